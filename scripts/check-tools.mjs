@@ -1,0 +1,42 @@
+// Set-up check: the system tools the tests need. On Debian as root, missing ones are
+// installed through apt; elsewhere the check stops and says what to install.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+/** tool → { commands that satisfy it, Debian package }. */
+const TOOLS = [
+  { name: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], env: 'CHROME_PATH', apt: 'chromium' },
+]
+
+function onPath(cmd) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, cmd)))
+}
+
+function present(tool) {
+  if (tool.env && process.env[tool.env] && existsSync(process.env[tool.env])) return true
+  return tool.commands.some(onPath)
+}
+
+const missing = TOOLS.filter((t) => !present(t))
+if (missing.length === 0) process.exit(0)
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+const isDebian = existsSync('/etc/debian_version') && onPath('apt-get')
+if (!isRoot || !isDebian) {
+  console.error(`Missing system tools for the tests: ${missing.map((t) => `${t.name} (Debian package ${t.apt})`).join(', ')}.`)
+  console.error('Install them, or set CHROME_PATH to a Chromium executable, then run the tests again.')
+  process.exit(1)
+}
+
+const packages = missing.map((t) => t.apt)
+console.log(`Installing ${packages.join(', ')} through apt…`)
+const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+const res = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env })
+if (res.status !== 0) process.exit(res.status ?? 1)
+const still = TOOLS.filter((t) => !present(t))
+if (still.length) {
+  console.error(`Still missing after install: ${still.map((t) => t.name).join(', ')}`)
+  process.exit(1)
+}

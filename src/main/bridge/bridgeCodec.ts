@@ -1,0 +1,21 @@
+import { Decoder, Encoder } from '@msgpack/msgpack'
+import type { HostFrame } from '../../shared/bridgeProtocol.js'
+
+// Undefined record fields are left out, so the page reads them back as undefined just
+// as the host wrote them; undefined inside arrays travels as nil and arrives as null.
+// A handler that answers nothing is sent as `result: null` (see bridgeServer), so a
+// reply always carries either `result` or `error`. The layer must decode with the
+// same library and defaults: bin → Uint8Array, maps → plain objects, `__proto__` keys refused.
+export const ENCODER_OPTIONS = { ignoreUndefined: true } as const
+
+const encoder = new Encoder(ENCODER_OPTIONS)
+const decoder = new Decoder()
+
+export function encodeFrame(frame: HostFrame): Uint8Array {
+  return encoder.encode(frame)
+}
+
+/** Binary values come back as views into `data`; keep `data` alive as long as they are used. */
+export function decodeFrame(data: Uint8Array): unknown {
+  return decoder.decode(data)
+}

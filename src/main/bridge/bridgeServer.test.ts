@@ -1,0 +1,343 @@
+import { decode, encode } from '@msgpack/msgpack'
+import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { inspect } from 'node:util'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { BRIDGE_PROTOCOL } from '../../shared/bridgeProtocol.js'
+import { BridgeServer, newLaunchToken } from './bridgeServer.js'
+import type { LogSink } from './logSink.js'
+import { HandlerRegistry, type CallContext, type PageConnection } from './registry.js'
+
+interface Recorder extends LogSink { lines: string[] }
+
+function recorder(): Recorder {
+  const lines: string[] = []
+  const put = (...args: unknown[]) => lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a))).join(' '))
+  return { lines, info: put, warn: put, error: put, debug: put }
+}
+
+interface Attempt { ws?: WebSocket; status?: number; error?: Error }
+
+function connect(url: string, opts: { protocols: string[]; origin?: string; host?: string }): Promise<Attempt> {
+  return new Promise((resolve) => {
+    const headers: Record<string, string> = {}
+    if (opts.host) headers.Host = opts.host
+    const ws = new WebSocket(url, opts.protocols, { origin: opts.origin, headers, perMessageDeflate: false })
+    ws.once('open', () => resolve({ ws }))
+    ws.once('unexpected-response', (_req, res) => {
+      resolve({ status: res.statusCode })
+      ws.terminate()
+    })
+    ws.once('error', (error) => resolve({ error }))
+  })
+}
+
+let nextId = 1
+function call(ws: WebSocket, channel: string, args: unknown[]): Promise<Record<string, unknown>> {
+  const id = nextId++
+  return new Promise((resolve) => {
+    const onMessage = (data: Buffer) => {
+      const frame = decode(data) as Record<string, unknown>
+      if (frame.id !== id) return
+      ws.off('message', onMessage)
+      resolve(frame)
+    }
+    ws.on('message', onMessage)
+    ws.send(encode({ id, channel, args }))
+  })
+}
+
+const token = newLaunchToken()
+const log = recorder()
+const registry = new HandlerRegistry()
+const calls: { channel: string; args: unknown[]; page: PageConnection }[] = []
+const spy = (channel: string, answer: (...args: unknown[]) => unknown) =>
+  (ctx: CallContext, ...args: unknown[]) => {
+    calls.push({ channel, args, page: ctx.page })
+    return answer(...args)
+  }
+
+registry.register('settings', {
+  'settings.get': spy('settings.get', (key, store) => ({
+    echo: { key, store },
+    bytes: new Uint8Array([0, 1, 254, 255]),
+    nested: { list: [1, 'two', { three: 3 }], none: null },
+  })),
+  'settings.set': spy('settings.set', () => undefined),
+  'settings.keys': spy('settings.keys', () => ({ notSendable: () => 1 })),
+})
+registry.register('fs', {
+  'fs.readFileSync': spy('fs.readFileSync', (path) => readFile(path as string)),
+})
+// Registered, but not a channel pages may use: the allow-list must keep it unreachable.
+registry.register('evil', { 'evil.run': spy('evil.run', () => 'ran') })
+
+let dir: string
+let server: BridgeServer
+const connected: PageConnection[] = []
+const open: WebSocket[] = []
+
+async function openPage(extra: string[] = []): Promise<WebSocket> {
+  const got = await connect(server.url, { protocols: [BRIDGE_PROTOCOL, `tk.${token}`, ...extra], origin: server.origin })
+  if (!got.ws) throw new Error(`bridge refused a good socket: ${got.status ?? got.error?.message}`)
+  open.push(got.ws)
+  return got.ws
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'bridge-test-'))
+  const root = join(dir, 'pages')
+  await mkdir(join(root, 'assets'), { recursive: true })
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>studio</title>')
+  await writeFile(join(root, 'assets', 'app.js'), 'export const x = 1')
+  await writeFile(join(root, 'assets', 'core.wasm'), new Uint8Array([0, 97, 115, 109]))
+  await writeFile(join(dir, 'secret.txt'), 'outside the pages')
+  await symlink(join(dir, 'secret.txt'), join(root, 'leak.txt'))
+  server = await BridgeServer.start({
+    registry, token, staticRoot: root, log,
+    extraOrigins: ['http://127.0.0.1:5173'],
+    onConnection: (page) => connected.push(page),
+  })
+})
+
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate()
+  calls.length = 0
+})
+
+afterAll(async () => {
+  await server.stop()
+  await rm(dir, { recursive: true, force: true })
+})
+
+describe('BridgeServer calls', () => {
+  it('answers on loopback, with the bridge protocol, carrying bytes and nested records both ways', async () => {
+    expect(server.url).toBe(`ws://127.0.0.1:${server.port}/bridge`)
+    const ws = await openPage(['win.7'])
+    expect(ws.protocol).toBe(BRIDGE_PROTOCOL)
+    const sent = { bytes: new Uint8Array([9, 8, 7]), deep: { a: [true, { b: 'ü' }] } }
+    const reply = await call(ws, 'settings.get', [sent, 'default'])
+    expect(reply.error).toBeUndefined()
+    const result = reply.result as Record<string, any>
+    expect(result.bytes).toBeInstanceOf(Uint8Array)
+    expect([...result.bytes]).toEqual([0, 1, 254, 255])
+    expect(result.nested).toEqual({ list: [1, 'two', { three: 3 }], none: null })
+    expect(result.echo.store).toBe('default')
+    // What the handler received: bytes as bytes, the record intact.
+    const got = calls[0].args[0] as Record<string, any>
+    expect(got.bytes).toBeInstanceOf(Uint8Array)
+    expect([...got.bytes]).toEqual([9, 8, 7])
+    expect(got.deep).toEqual({ a: [true, { b: 'ü' }] })
+    expect(calls[0].page.windowId).toBe(7)
+    expect(server.pagesInWindow(7).map((p) => p.id)).toContain(calls[0].page.id)
+  })
+
+  it('answers a handler that returns nothing with a null result', async () => {
+    const ws = await openPage()
+    const reply = await call(ws, 'settings.set', ['k', 1])
+    expect('result' in reply).toBe(true)
+    expect(reply.result).toBeNull()
+  })
+
+  it('answers with an error when the result cannot be encoded', async () => {
+    const ws = await openPage()
+    const reply = await call(ws, 'settings.keys', [])
+    expect(reply.error).toMatchObject({ message: 'The host answer could not be sent to the page' })
+  })
+
+  it.each([
+    ['a registered but unlisted channel', 'evil.run'],
+    ['an unknown name', 'rmEverything'],
+    ['an object key', '__proto__'],
+  ])('refuses %s without calling any handler', async (_label, channel) => {
+    const ws = await openPage()
+    const reply = await call(ws, channel, [])
+    expect(reply.error).toMatchObject({ message: `Unknown host operation: ${channel}` })
+    expect(calls).toHaveLength(0)
+  })
+
+  it('answers an allowed channel without a family with the missing-family error', async () => {
+    const ws = await openPage()
+    const reply = await call(ws, 'liblouis.braille', ['abc'])
+    const expected = HandlerRegistry.missingFamily('liblouis.braille')
+    expect(reply.error).toMatchObject({ message: expected.message, code: 'FAMILY_UNAVAILABLE' })
+    expect((reply.error as { message: string }).message).toContain('"liblouis"')
+  })
+
+  it('passes a handler failure through with its name, message and code, and logs it', async () => {
+    const ws = await openPage()
+    const missing = join(dir, 'no-such-file.bin')
+    const reply = await call(ws, 'fs.readFileSync', [missing])
+    expect(reply.error).toMatchObject({ name: 'Error', code: 'ENOENT' })
+    expect((reply.error as { message: string }).message).toContain(missing)
+    expect(log.lines.some((l) => l.startsWith('[Bridge] fs.readFileSync failed:') && l.includes('ENOENT'))).toBe(true)
+  })
+
+  it('answers a malformed request with an error instead of leaving it hanging', async () => {
+    const ws = await openPage()
+    const reply = await new Promise<Record<string, unknown>>((resolve) => {
+      ws.once('message', (data: Buffer) => resolve(decode(data) as Record<string, unknown>))
+      ws.send(encode({ id: 99, channel: 'settings.get' }))
+    })
+    expect(reply).toMatchObject({ id: 99, error: { message: 'Malformed host request' } })
+    expect(calls).toHaveLength(0)
+  })
+})
+
+describe('BridgeServer refusals', () => {
+  const good = () => ({ protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: server.origin })
+  const otherToken = newLaunchToken()
+
+  it.each<[string, () => { url?: string; protocols: string[]; origin?: string; host?: string }, number]>([
+    ['no token', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL] }), 401],
+    ['a wrong token', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL, `tk.${otherToken}`] }), 401],
+    ['a token of another length', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL, `tk.${token.slice(0, 10)}`] }), 401],
+    ['the token without the bridge protocol', () => ({ ...good(), protocols: [`tk.${token}`] }), 401],
+    ['a foreign Origin', () => ({ ...good(), origin: 'http://evil.example' }), 403],
+    ['a loopback Origin on another port', () => ({ ...good(), origin: `http://127.0.0.1:${server.port + 1}` }), 403],
+    ['no Origin', () => ({ ...good(), origin: undefined }), 403],
+    ['Host localhost', () => ({ ...good(), host: `localhost:${server.port}` }), 403],
+    ['Host of a rebinding domain', () => ({ ...good(), host: `evil.example:${server.port}` }), 403],
+    ['Host without the port', () => ({ ...good(), host: '127.0.0.1' }), 403],
+    ['another path', () => ({ ...good(), url: `ws://127.0.0.1:${server.port}/bridge2` }), 404],
+    ['the root path', () => ({ ...good(), url: `ws://127.0.0.1:${server.port}/` }), 404],
+  ])('refuses a socket with %s', async (_label, attempt, status) => {
+    const { url, ...opts } = attempt()
+    const before = connected.length
+    const got = await connect(url ?? server.url, opts)
+    if (got.ws) {
+      // Had it been let in, this call would reach the spy.
+      await call(got.ws, 'settings.get', ['x']).catch(() => undefined)
+      got.ws.terminate()
+    }
+    expect(got.ws).toBeUndefined()
+    expect(got.status).toBe(status)
+    expect(connected.length).toBe(before)
+    expect(calls).toHaveLength(0)
+    expect(log.lines.some((l) => l.startsWith('[Bridge] refused a socket'))).toBe(true)
+  })
+
+  it('lets in an extra origin', async () => {
+    const got = await connect(server.url, { ...good(), origin: 'http://127.0.0.1:5173' })
+    expect(got.ws).toBeDefined()
+    got.ws?.terminate()
+  })
+
+  it('never writes the token into the log', () => {
+    expect(log.lines.length).toBeGreaterThan(0)
+    expect(log.lines.join('\n')).not.toContain(token)
+  })
+})
+
+describe('BridgeServer events', () => {
+  async function pageFor(ws: WebSocket): Promise<PageConnection> {
+    await call(ws, 'settings.set', [])
+    return calls.at(-1)!.page
+  }
+
+  it('resolves sendWithAck when the page acknowledges', async () => {
+    const ws = await openPage()
+    const page = await pageFor(ws)
+    const seen: Record<string, unknown>[] = []
+    ws.on('message', (data: Buffer) => {
+      const frame = decode(data) as Record<string, unknown>
+      seen.push(frame)
+      if (typeof frame.ack === 'number') setTimeout(() => ws.send(encode({ ack: frame.ack })), 20)
+    })
+    const started = Date.now()
+    await page.sendWithAck('app.beforeQuit', [{ why: 'quit' }], 3000)
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(seen[0]).toMatchObject({ event: 'app.beforeQuit', args: [{ why: 'quit' }] })
+  })
+
+  it('resolves sendWithAck after the time-out when no ack comes, and at once when the page goes', async () => {
+    const ws = await openPage()
+    const page = await pageFor(ws)
+    let started = Date.now()
+    await page.sendWithAck('app.beforeQuit', [], 150)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+
+    started = Date.now()
+    const pending = page.sendWithAck('app.beforeQuit', [], 10_000)
+    ws.close()
+    await pending
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(page.closed).toBe(true)
+    expect(server.pages).not.toContain(page)
+  })
+
+  it('broadcasts an event to every live page', async () => {
+    const a = await openPage()
+    const b = await openPage()
+    await Promise.all([pageFor(a), pageFor(b)])
+    const got = [a, b].map((ws) => new Promise((resolve) => ws.once('message', (d: Buffer) => resolve(decode(d)))))
+    server.broadcast('menuEditAction', 'copy')
+    expect(await Promise.all(got)).toEqual([
+      { event: 'menuEditAction', args: ['copy'] },
+      { event: 'menuEditAction', args: ['copy'] },
+    ])
+  })
+})
+
+describe('BridgeServer static pages', () => {
+  function get(path: string, method = 'GET'): Promise<{ status: number; type?: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }))
+      })
+      req.once('error', reject)
+      req.end()
+    })
+  }
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>studio</title>'],
+    ['/index.html?v=2', 'text/html; charset=utf-8', '<!doctype html><title>studio</title>'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'export const x = 1'],
+    ['/assets/core.wasm', 'application/wasm', '\0asm'],
+  ])('serves %s', async (path, type, body) => {
+    const res = await get(path)
+    expect(res).toMatchObject({ status: 200, type, body })
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/leak.txt',
+    '/assets',
+    '/assets/',
+    '/missing.html',
+    '/%E0%A4%A',
+  ])('refuses %s', async (path) => {
+    const res = await get(path)
+    expect(res.status).toBe(404)
+    expect(res.body).not.toContain('outside the pages')
+  })
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' })
+    expect((await get('/', 'POST')).status).toBe(405)
+  })
+})
+
+describe('BridgeServer.stop', () => {
+  it('closes live sockets and the server', async () => {
+    const own = await BridgeServer.start({ registry, token, log })
+    const got = await connect(own.url, { protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: own.origin })
+    const closed = new Promise<number>((resolve) => got.ws!.once('close', (code) => resolve(code)))
+    await own.stop()
+    expect(await closed).toBe(1001)
+    expect(own.pages).toHaveLength(0)
+    const after = await connect(own.url, { protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: own.origin })
+    expect(after.error).toBeDefined()
+  })
+})

@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import {
+  BRIDGE_PATH, BRIDGE_PROTOCOL, isBridgeAck, isBridgeRequest,
+  type BridgeError, type BridgeRequest,
+} from '../../shared/bridgeProtocol.js'
+import { allowedChannels } from '../../shared/hostInterface.js'
+import { decodeFrame } from './bridgeCodec.js'
+import type { LogSink } from './logSink.js'
+import { BridgePage } from './pageConnection.js'
+import { HandlerRegistry, type PageConnection } from './registry.js'
+import { createStaticHandler } from './staticFiles.js'
+import { checkUpgrade } from './upgradeGuard.js'
+
+const LOOPBACK = '127.0.0.1'
+/** Images cross the bridge whole. */
+const MAX_FRAME_BYTES = 256 * 1024 * 1024
+/** How long a page gets to answer the close handshake when the host stops. */
+const CLOSE_GRACE_MS = 500
+const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
+
+/** A fresh per-launch token: 32 random bytes as hex. */
+export function newLaunchToken(): string {
+  return randomBytes(32).toString('hex')
+}
+
+export interface BridgeServerOptions {
+  registry: HandlerRegistry
+  token: string
+  /** 0 (the default) picks a free port. */
+  port?: number
+  /** Origins besides the server's own that may open the bridge (e.g. a development page server). */
+  extraOrigins?: string[]
+  /** Folder of the built pages, served at `/`; null serves nothing. */
+  staticRoot?: string | null
+  log?: LogSink
+  onConnection?(page: PageConnection): void
+  onDisconnect?(page: PageConnection): void
+}
+
+const silentLog: LogSink = { info() {}, warn() {}, error() {}, debug() {} }
+
+export function toBridgeError(err: unknown): BridgeError {
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code
+    return typeof code === 'string'
+      ? { name: err.name, message: err.message, code }
+      : { name: err.name, message: err.message }
+  }
+  return { name: 'Error', message: String(err) }
+}
+
+function refuse(socket: Duplex, status: 401 | 403 | 404): void {
+  socket.once('finish', () => socket.destroy())
+  socket.end(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+/** The host end of the bridge: one loopback HTTP server for the built pages and the bridge socket. */
+export class BridgeServer {
+  readonly origin: string
+  readonly url: string
+  private readonly live = new Set<BridgePage>()
+  private readonly allowed = allowedChannels()
+  private readonly origins: ReadonlySet<string>
+  private readonly token: Buffer
+  private readonly log: LogSink
+  private nextPageId = 1
+  private stopping: Promise<void> | null = null
+
+  private constructor(
+    private readonly http: Server,
+    private readonly wss: WebSocketServer,
+    readonly port: number,
+    private readonly opts: BridgeServerOptions,
+  ) {
+    this.origin = `http://${LOOPBACK}:${port}`
+    this.url = `ws://${LOOPBACK}:${port}${BRIDGE_PATH}`
+    this.origins = new Set([this.origin, ...(opts.extraOrigins ?? [])])
+    this.token = Buffer.from(opts.token, 'utf8')
+    this.log = opts.log ?? silentLog
+  }
+
+  static async start(opts: BridgeServerOptions): Promise<BridgeServer> {
+    if (typeof opts.token !== 'string' || opts.token.length === 0) {
+      throw new Error('The bridge needs a launch token')
+    }
+    const log = opts.log ?? silentLog
+    const http = createServer()
+    const serveStatic = createStaticHandler(opts.staticRoot ?? null)
+    http.on('request', (req, res) => {
+      serveStatic(req, res).catch((err: unknown) => {
+        log.error('[Bridge] static file failed:', err)
+        res.destroy()
+      })
+    })
+    const wss = new WebSocketServer({
+      noServer: true,
+      clientTracking: false,
+      maxPayload: MAX_FRAME_BYTES,
+      perMessageDeflate: false,
+      handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    })
+    const port = await new Promise<number>((resolve, reject) => {
+      http.once('error', reject)
+      http.listen(opts.port ?? 0, LOOPBACK, () => {
+        http.off('error', reject)
+        const addr = http.address()
+        resolve(typeof addr === 'object' && addr ? addr.port : 0)
+      })
+    })
+    const server = new BridgeServer(http, wss, port, opts)
+    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => server.onUpgrade(req, socket, head))
+    http.on('error', (err) => log.error('[Bridge] server error:', err))
+    log.info(`[Bridge] listening on ${server.origin}`)
+    return server
+  }
+
+  /** Live page connections. */
+  get pages(): PageConnection[] {
+    return [...this.live]
+  }
+
+  pagesInWindow(windowId: number): PageConnection[] {
+    return [...this.live].filter((p) => p.windowId === windowId)
+  }
+
+  broadcast(event: string, ...args: unknown[]): void {
+    for (const page of this.live) page.send(event, ...args)
+  }
+
+  stop(): Promise<void> {
+    this.stopping ??= this.shutDown()
+    return this.stopping
+  }
+
+  private async shutDown(): Promise<void> {
+    const pages = [...this.live]
+    await Promise.all(pages.map(async (page) => {
+      const timer = setTimeout(() => page.terminate(), CLOSE_GRACE_MS)
+      page.close(1001, 'host stopping')
+      await page.whenClosed
+      clearTimeout(timer)
+    }))
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()))
+    this.http.closeAllConnections()
+    await new Promise<void>((resolve) => this.http.close(() => resolve()))
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy())
+    const verdict = this.stopping
+      ? ({ ok: false, status: 403, reason: 'host stopping' } as const)
+      : checkUpgrade(req, { host: `${LOOPBACK}:${this.port}`, origins: this.origins, token: this.token })
+    if (!verdict.ok) {
+      this.log.warn(`[Bridge] refused a socket (${verdict.reason})`, {
+        remote: req.socket.remoteAddress,
+        host: req.headers.host,
+        origin: req.headers.origin,
+        path: (req.url ?? '').split('?')[0],
+      })
+      refuse(socket, verdict.status)
+      return
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, verdict.windowId))
+  }
+
+  private accept(ws: WebSocket, windowId: number): void {
+    const page = new BridgePage(this.nextPageId++, windowId, ws, this.log)
+    this.live.add(page)
+    ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(page, data, isBinary))
+    ws.on('error', (err) => this.log.warn(`[Bridge] page ${page.id} socket error:`, err.message))
+    ws.on('close', () => {
+      this.live.delete(page)
+      page.markClosed()
+      this.notify(this.opts.onDisconnect, page)
+    })
+    this.log.info(`[Bridge] page ${page.id} connected (window ${windowId})`)
+    this.notify(this.opts.onConnection, page)
+  }
+
+  private notify(hook: ((page: PageConnection) => void) | undefined, page: PageConnection): void {
+    try {
+      hook?.(page)
+    } catch (err) {
+      this.log.error('[Bridge] connection hook failed:', err)
+    }
+  }
+
+  private onFrame(page: BridgePage, data: RawData, isBinary: boolean): void {
+    if (!isBinary || !Buffer.isBuffer(data)) {
+      this.log.warn(`[Bridge] page ${page.id} sent a non-binary frame; ignored`)
+      return
+    }
+    let frame: unknown
+    try {
+      frame = decodeFrame(data)
+    } catch (err) {
+      this.log.warn(`[Bridge] page ${page.id} sent an undecodable frame:`, (err as Error).message)
+      return
+    }
+    if (isBridgeRequest(frame)) {
+      void this.serve(page, frame)
+    } else if (isBridgeAck(frame)) {
+      page.acknowledge(frame.ack)
+    } else if (typeof frame === 'object' && frame !== null && typeof (frame as { id?: unknown }).id === 'number') {
+      page.reply({ id: (frame as { id: number }).id, error: { name: 'Error', message: 'Malformed host request' } })
+    } else {
+      this.log.warn(`[Bridge] page ${page.id} sent an unknown frame; ignored`)
+    }
+  }
+
+  private async serve(page: BridgePage, { id, channel, args }: BridgeRequest): Promise<void> {
+    if (!this.allowed.has(channel)) {
+      this.log.warn(`[Bridge] page ${page.id} asked for an unknown operation:`, channel.slice(0, 200))
+      page.reply({ id, error: { name: 'Error', message: `Unknown host operation: ${channel}` } })
+      return
+    }
+    try {
+      const handler = this.opts.registry.get(channel)
+      if (!handler) throw HandlerRegistry.missingFamily(channel)
+      const result = await handler({ page }, ...args)
+      page.reply({ id, result: result === undefined ? null : result })
+    } catch (err) {
+      this.log.error(`[Bridge] ${channel} failed:`, err)
+      page.reply({ id, error: toBridgeError(err) })
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { WebSocket } from 'ws'
+import type { BridgeReply, HostFrame } from '../../shared/bridgeProtocol.js'
+import { encodeFrame } from './bridgeCodec.js'
+import type { LogSink } from './logSink.js'
+import type { PageConnection } from './registry.js'
+
+/** The host end of one page's bridge socket. */
+export class BridgePage implements PageConnection {
+  readonly state = new Map<string, unknown>()
+  private nextAck = 1
+  private readonly pendingAcks = new Map<number, () => void>()
+  private ended = false
+  private markEnded!: () => void
+  /** Resolves once the socket has closed. */
+  readonly whenClosed = new Promise<void>((resolve) => { this.markEnded = resolve })
+
+  constructor(
+    readonly id: number,
+    readonly windowId: number,
+    private readonly socket: WebSocket,
+    private readonly log: LogSink,
+  ) {}
+
+  get closed(): boolean {
+    return this.ended || this.socket.readyState !== WebSocket.OPEN
+  }
+
+  send(event: string, ...args: unknown[]): void {
+    this.sendFrame({ event, args })
+  }
+
+  sendWithAck(event: string, args: unknown[], timeoutMs: number): Promise<void> {
+    if (this.closed) return Promise.resolve()
+    const ack = this.nextAck++
+    return new Promise<void>((resolve) => {
+      const settle = (): void => {
+        clearTimeout(timer)
+        this.pendingAcks.delete(ack)
+        resolve()
+      }
+      const timer = setTimeout(settle, Math.max(0, timeoutMs))
+      this.pendingAcks.set(ack, settle)
+      if (!this.sendFrame({ event, args, ack })) settle()
+    })
+  }
+
+  /** The page acknowledged event `ack`. Unknown or late acks are ignored. */
+  acknowledge(ack: number): void {
+    this.pendingAcks.get(ack)?.()
+  }
+
+  reply(frame: BridgeReply): void {
+    if (this.sendFrame(frame) || this.closed) return
+    // An answer that cannot be encoded must still end the page's waiting call.
+    if ('result' in frame) {
+      this.sendFrame({
+        id: frame.id,
+        error: { name: 'Error', message: 'The host answer could not be sent to the page' },
+      })
+    }
+  }
+
+  /** The socket is gone: every event still waiting for its ack is released. */
+  markClosed(): void {
+    this.ended = true
+    for (const settle of [...this.pendingAcks.values()]) settle()
+    this.markEnded()
+  }
+
+  /** Closes the socket from the host side. */
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason)
+  }
+
+  terminate(): void {
+    this.socket.terminate()
+  }
+
+  private sendFrame(frame: HostFrame): boolean {
+    if (this.closed) return false
+    let bytes: Uint8Array
+    try {
+      bytes = encodeFrame(frame)
+    } catch (err) {
+      this.log.error('[Bridge] could not encode a frame for page', this.id, err)
+      return false
+    }
+    this.socket.send(bytes, { binary: true }, (err) => {
+      if (err) this.log.debug('[Bridge] send to page', this.id, 'failed:', err.message)
+    })
+    return true
+  }
+}

@@ -1,0 +1,84 @@
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, join, sep } from 'node:path'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+}
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/**
+ * The file a request path names inside the root folder, or null. Decoding happens once,
+ * then `..`, backslashes and NUL are refused outright; the real path (symlinks resolved)
+ * must still lie inside the root's real path.
+ */
+export async function resolveStaticFile(root: string, urlPath: string): Promise<string | null> {
+  const raw = urlPath.split('?')[0].split('#')[0]
+  if (!raw.startsWith('/')) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  const segments = decoded.slice(1).split('/')
+  if (segments.some((s) => s === '..')) return null
+  const rel = decoded === '/' ? 'index.html' : decoded.slice(1)
+  try {
+    const rootReal = await realpath(root)
+    const fileReal = await realpath(join(rootReal, rel))
+    const inside = rootReal.endsWith(sep) ? rootReal : rootReal + sep
+    if (!fileReal.startsWith(inside)) return null
+    return (await stat(fileReal)).isFile() ? fileReal : null
+  } catch {
+    return null
+  }
+}
+
+function finish(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Length': '0', ...headers })
+  res.end()
+}
+
+/** Serves the built pages from `root` (GET and HEAD only, no listings). */
+export function createStaticHandler(root: string | null) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return finish(res, 405, { Allow: 'GET, HEAD' })
+    const file = root ? await resolveStaticFile(root, req.url ?? '/') : null
+    if (!file) return finish(res, 404)
+    let size: number
+    try {
+      size = (await stat(file)).size
+    } catch {
+      return finish(res, 404)
+    }
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': String(size),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    })
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
+    const stream = createReadStream(file)
+    stream.once('error', () => res.destroy())
+    stream.pipe(res)
+  }
+}

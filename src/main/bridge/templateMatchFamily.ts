@@ -1,0 +1,12 @@
+import { HostCallError, type HandlerFamily } from './registry.js'
+import type { LogSink } from './logSink.js'
+
+/** Batch template matching needs the maker's native module, which this host never loads. */
+export function createTemplateMatchFamily(deps: { log: LogSink }): HandlerFamily {
+  return {
+    'templateMatch.batchImageProcessing': () => {
+      deps.log.error('❌ Native module 未加载！')
+      throw new HostCallError('Native module not loaded')
+    },
+  }
+}

@@ -1,0 +1,60 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import {
+  BRIDGE_PATH, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, BRIDGE_WINDOW_PREFIX,
+} from '../../shared/bridgeProtocol.js'
+
+export interface UpgradeExpectations {
+  /** Exactly what the Host header must say: `127.0.0.1:<port>`. */
+  host: string
+  origins: ReadonlySet<string>
+  /** The launch token's bytes (UTF-8 of its hex text). */
+  token: Buffer
+}
+
+export type UpgradeVerdict =
+  | { ok: true; windowId: number }
+  /** `reason` is safe to log: it never quotes the offered protocols, which carry the token. */
+  | { ok: false; status: 401 | 403 | 404; reason: string }
+
+export function offeredProtocols(req: IncomingMessage): string[] {
+  const raw = req.headers['sec-websocket-protocol']
+  if (typeof raw !== 'string') return []
+  return raw.split(',').map((p) => p.trim()).filter(Boolean)
+}
+
+function tokenMatches(offered: string, expected: Buffer): boolean {
+  const got = Buffer.from(offered, 'utf8')
+  return got.length === expected.length && timingSafeEqual(got, expected)
+}
+
+function windowIdOf(protocols: readonly string[]): number {
+  for (const p of protocols) {
+    if (!p.startsWith(BRIDGE_WINDOW_PREFIX)) continue
+    const digits = p.slice(BRIDGE_WINDOW_PREFIX.length)
+    if (/^\d{1,9}$/.test(digits)) return Number(digits)
+  }
+  return 0
+}
+
+/**
+ * Decides whether an upgrade request may become a bridge socket. Every check must hold:
+ * the bridge path, our own loopback Host (DNS rebinding), a known Origin, the bridge
+ * protocol and the launch token.
+ */
+export function checkUpgrade(req: IncomingMessage, expect: UpgradeExpectations): UpgradeVerdict {
+  const path = (req.url ?? '').split('?')[0]
+  if (path !== BRIDGE_PATH) return { ok: false, status: 404, reason: 'not the bridge path' }
+  if (req.headers.host !== expect.host) return { ok: false, status: 403, reason: 'foreign Host header' }
+  const origin = req.headers.origin
+  if (typeof origin !== 'string' || !expect.origins.has(origin)) {
+    return { ok: false, status: 403, reason: 'foreign or missing Origin' }
+  }
+  const protocols = offeredProtocols(req)
+  if (!protocols.includes(BRIDGE_PROTOCOL)) return { ok: false, status: 401, reason: 'bridge protocol not offered' }
+  const tokens = protocols.filter((p) => p.startsWith(BRIDGE_TOKEN_PREFIX))
+  if (tokens.length === 0) return { ok: false, status: 401, reason: 'no launch token' }
+  const matched = tokens.some((p) => tokenMatches(p.slice(BRIDGE_TOKEN_PREFIX.length), expect.token))
+  if (!matched) return { ok: false, status: 401, reason: 'wrong launch token' }
+  return { ok: true, windowId: windowIdOf(protocols) }
+}

@@ -1,0 +1,89 @@
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { HandlerFamily } from './registry.js'
+import { pathArg, textArg } from './familyArgs.js'
+import type { LogSink } from './logSink.js'
+
+/** The job cache keeps this many of the newest job files. */
+export const UVP_JOB_CACHE_KEEP = 3
+
+export interface CachedJobFile {
+  path: string
+  name: string
+}
+
+interface ListedJob extends CachedJobFile {
+  mtimeMs: number
+}
+
+function isJobFileName(name: string): boolean {
+  return name.toLowerCase().endsWith('.uvpjob')
+    && !name.includes('..') && !name.includes('/') && !name.includes('\\')
+}
+
+function isMissing(err: unknown): boolean {
+  return (err as { code?: unknown }).code === 'ENOENT'
+}
+
+/** The cached job files, newest first (equal times keep the folder's order). */
+export async function listJobFiles(dir: string): Promise<ListedJob[]> {
+  let names: string[]
+  try {
+    names = await readdir(dir)
+  } catch (err) {
+    if (isMissing(err)) return []
+    throw err
+  }
+  const jobs: ListedJob[] = []
+  for (const name of names) {
+    if (!isJobFileName(name)) continue
+    const path = join(dir, name)
+    try {
+      const st = await stat(path)
+      if (st.isFile()) jobs.push({ path, name, mtimeMs: st.mtimeMs })
+    } catch {
+      // An entry that cannot be inspected is not a cached job.
+    }
+  }
+  return jobs.sort((a, b) => b.mtimeMs - a.mtimeMs)
+}
+
+/** The UV print-job cache under `<userData>/uvpjob`. */
+export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSink }): HandlerFamily {
+  const dir = join(deps.userDataDir, 'uvpjob')
+  return {
+    'uvpJobCache.dir': async () => {
+      try {
+        await mkdir(dir, { recursive: true })
+        return dir
+      } catch (err) {
+        deps.log.error('[UvpJobCache] could not create the job cache folder:', err)
+        return null
+      }
+    },
+    'uvpJobCache.prune': async () => {
+      try {
+        await mkdir(dir, { recursive: true })
+        const stale = (await listJobFiles(dir)).slice(UVP_JOB_CACHE_KEEP)
+        for (const job of stale) {
+          await unlink(job.path).catch(() => undefined)
+        }
+      } catch (err) {
+        deps.log.error('[UvpJobCache] prune failed:', err)
+      }
+    },
+    'uvpJobCache.list': async (): Promise<CachedJobFile[]> => {
+      try {
+        await mkdir(dir, { recursive: true })
+        const newest = (await listJobFiles(dir)).slice(0, UVP_JOB_CACHE_KEEP)
+        return newest.map(({ path, name }) => ({ path, name }))
+      } catch (err) {
+        deps.log.error('[UvpJobCache] list failed:', err)
+        return []
+      }
+    },
+    'uvpJobCache.writeUtf8': async (_ctx, path, text) => {
+      await writeFile(pathArg(path), textArg(text, 'text'), 'utf8')
+    },
+  }
+}

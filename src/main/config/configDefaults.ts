@@ -1,0 +1,13 @@
+/**
+ * Values fixed by the build. A non-empty entry here beats the environment and the
+ * `.env` files, so what the build bakes in cannot be changed at run time; an empty
+ * entry leaves the choice to the deployment.
+ */
+export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
+  GCODE_ENGINE: 'cpp',
+  SAM3_FAL_KEY: '',
+  SAM3_FAL_URL: '',
+  SAM3_FETCH_TIMEOUT_MS: '',
+  API_BASE_URL: '',
+  OTA_API_BASE_URL: '',
+})

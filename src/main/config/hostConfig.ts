@@ -1,0 +1,71 @@
+import { log } from '../log/index.js'
+import { configDefaults } from './configDefaults.js'
+import { loadEnvFiles, type EnvFileMode, type EnvFileSkipped } from './loadEnvFiles.js'
+
+export interface HostConfigOptions {
+  /** Folder holding the `.env` files (the working folder). */
+  cwd: string
+  /** The process environment. */
+  env: NodeJS.ProcessEnv
+  /** The built-in table; `configDefaults` unless a test gives its own. */
+  defaults?: Readonly<Record<string, string>>
+  onSkippedFile?: EnvFileSkipped
+}
+
+export interface HostConfig {
+  /** Built-in value, else environment, else `.env` files, else `fallback`; empty counts as absent. */
+  getConfigValue(key: string, fallback?: string): string
+  readonly fileMode: EnvFileMode
+}
+
+/** `production` only when APP_ENV says so; an undeclared mode reads the development files. */
+export function envFileModeOf(env: NodeJS.ProcessEnv): EnvFileMode {
+  return env.APP_ENV === 'production' ? 'production' : 'development'
+}
+
+function present(table: Readonly<Record<string, string | undefined>>, key: string): string | undefined {
+  if (!Object.hasOwn(table, key)) return undefined
+  const value = table[key]
+  if (typeof value !== 'string') return undefined
+  const trimmed = value.trim()
+  return trimmed === '' ? undefined : trimmed
+}
+
+/** Builds the lookup; the `.env` files are read here, once, and never again. */
+export function createHostConfig(options: HostConfigOptions): HostConfig {
+  const defaults = options.defaults ?? configDefaults
+  const fileMode = envFileModeOf(options.env)
+  const fileValues = loadEnvFiles(options.cwd, fileMode, options.onSkippedFile)
+  const env = options.env
+  return {
+    fileMode,
+    getConfigValue(key: string, fallback = ''): string {
+      return present(defaults, key) ?? present(env, key) ?? present(fileValues, key) ?? fallback
+    },
+  }
+}
+
+let instance: HostConfig | null = null
+
+function warnSkipped(file: string, error: unknown): void {
+  log.warn(`[Config] 无法读取配置文件，已跳过: ${file}`, error)
+}
+
+/**
+ * Creates the process-wide configuration on the first call (the host does this at
+ * load); later calls answer the same instance.
+ */
+export function initHostConfig(options: Partial<HostConfigOptions> = {}): HostConfig {
+  instance ??= createHostConfig({
+    cwd: options.cwd ?? process.cwd(),
+    env: options.env ?? process.env,
+    defaults: options.defaults,
+    onSkippedFile: options.onSkippedFile ?? warnSkipped,
+  })
+  return instance
+}
+
+/** Looks a key up in the process-wide configuration (created from the process on first use). */
+export function getConfigValue(key: string, fallback = ''): string {
+  return initHostConfig().getConfigValue(key, fallback)
+}

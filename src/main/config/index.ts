@@ -1,0 +1,11 @@
+export { configDefaults } from './configDefaults.js'
+export { parseEnvText } from './parseEnvText.js'
+export { envFileNames, loadEnvFiles, type EnvFileMode, type EnvFileSkipped } from './loadEnvFiles.js'
+export {
+  createHostConfig,
+  envFileModeOf,
+  getConfigValue,
+  initHostConfig,
+  type HostConfig,
+  type HostConfigOptions,
+} from './hostConfig.js'

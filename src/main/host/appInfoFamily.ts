@@ -1,0 +1,48 @@
+import { arch, networkInterfaces, platform, release, type, version } from 'node:os'
+import type { HandlerFamily } from '../bridge/registry.js'
+
+export interface PlatformInfo {
+  platform: NodeJS.Platform
+  type: string
+  arch: string
+  isMac: boolean
+  isWindows: boolean
+  isLinux: boolean
+  isPackaged: boolean
+  networkInterfaces: Record<string, { address: string; netmask: string; family: string; mac: string; internal: boolean; cidr?: string }[]>
+}
+
+/** Built fresh on each call: interfaces come and go while the studio runs. */
+export function platformInfo(isPackaged: boolean): PlatformInfo {
+  const p = platform()
+  const nets: PlatformInfo['networkInterfaces'] = {}
+  for (const [name, list] of Object.entries(networkInterfaces())) {
+    nets[name] = (list ?? []).map((n) => ({
+      address: n.address,
+      netmask: n.netmask,
+      family: String(n.family),
+      mac: n.mac,
+      internal: n.internal,
+      ...(n.cidr ? { cidr: n.cidr } : {}),
+    }))
+  }
+  return { platform: p, type: type(), arch: arch(), isMac: p === 'darwin', isWindows: p === 'win32', isLinux: p === 'linux', isPackaged, networkInterfaces: nets }
+}
+
+/** The operating system's version text. */
+export function systemVersion(): string {
+  try {
+    return version() || release()
+  } catch {
+    return release()
+  }
+}
+
+export function createAppInfoFamily(opts: { version: string; isPackaged: boolean }): HandlerFamily {
+  return {
+    'app.getVersion': () => opts.version,
+    'app.getSystemVersion': () => systemVersion(),
+    'app.getPlatformInfo': () => platformInfo(opts.isPackaged),
+    getPlatformInfo: () => platformInfo(opts.isPackaged),
+  }
+}

@@ -1,0 +1,35 @@
+import { HostEvents } from '../../shared/hostInterface.js'
+import { log } from '../log/index.js'
+import type { HostContext } from './context.js'
+import { runCleanup, type CleanupStep } from './steps.js'
+
+/** How long the page may take to flush its stores after the quit notice. */
+export const QUIT_NOTICE_ACK_MS = 2500
+
+/**
+ * Services to stop when quitting, in this order, each guarded by itself. A service
+ * that the host does not run has no entry here.
+ */
+export const cleanupSteps: CleanupStep<HostContext>[] = []
+
+/** Sends the quit notice to the main window's page and resolves once the page has flushed. */
+export async function sendQuitNotice(ctx: HostContext): Promise<void> {
+  const win = ctx.mainWindow
+  if (!win || win.isDestroyed() || !ctx.bridge) return
+  try {
+    const bridge = await ctx.bridge
+    await Promise.all(bridge.pagesInWindow(win.id).map((page) => page.sendWithAck(HostEvents.appBeforeQuit, [], QUIT_NOTICE_ACK_MS)))
+  } catch {
+    // A page that cannot be told is a page that cannot flush; quitting goes on.
+  }
+}
+
+/** The before-quit clean-up: the quit notice, then the services in order, then a short settle. */
+export async function beforeQuitCleanup(ctx: HostContext, hold: (work: Promise<unknown>) => void): Promise<void> {
+  hold(sendQuitNotice(ctx))
+  log.info('[App] 开始清理资源...')
+  ctx.isQuitting = true
+  await runCleanup(cleanupSteps, ctx, (message, err) => log.error(message, err))
+  await new Promise((r) => setTimeout(r, 100))
+  log.info('[App] 资源清理完成')
+}

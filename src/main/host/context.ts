@@ -1,0 +1,40 @@
+import type { BridgeServer } from '../bridge/bridgeServer.js'
+import { HandlerRegistry } from '../bridge/registry.js'
+import type { DesktopApp } from '../platform/app.js'
+import type { HostWindow, WindowManager } from '../platform/windows.js'
+import type { SettingsStores } from '../settings/index.js'
+
+/** What the host process is made of: its lasting service objects and a little state. */
+export interface HostContext {
+  env: NodeJS.ProcessEnv
+  platform: NodeJS.Platform
+  argv: readonly string[]
+  cwd: string
+  /** Folder holding `out/` (the built host, layer and pages) and package.json. */
+  appDir: string
+  version: string
+  isPackaged: boolean
+  userDataDir: string
+  app: DesktopApp
+  windows: WindowManager
+  registry: HandlerRegistry
+  /** Log folder once the log is set up; null when it could not be. */
+  logDir: string | null
+  crashDumpDir: string
+  /** Chromium switches that send its crash dumps to our folder. */
+  browserSwitches: string[]
+  /** Environment additions for the Chromium process (its crash-dump location). */
+  browserEnv: Record<string, string>
+  settings: SettingsStores | null
+  bridge: Promise<BridgeServer> | null
+  /** Launch token of the bridge; only ever baked into the layer of our own pages. */
+  bridgeToken: string
+  /** Start-up arguments handed to each page (interface language and region). */
+  pageArgs: string[]
+  mainWindow: HostWindow | null
+  isQuitting: boolean
+  /** Ends the process; injectable so tests can watch it. */
+  exit(code: number): void
+  /** Where uncaught errors are heard; the process itself outside tests. */
+  processEvents: NodeJS.EventEmitter
+}

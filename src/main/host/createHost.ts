@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { HandlerRegistry } from '../bridge/registry.js'
+import { DesktopApp } from '../platform/app.js'
+import { findBrowserExecutable } from '../platform/findBrowser.js'
+import { allowsDebugPort } from '../platform/runMode.js'
+import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
+import { WindowManager } from '../platform/windows.js'
+import type { HostContext } from './context.js'
+import { moduleLoadSteps } from './moduleLoad.js'
+import { runSteps } from './steps.js'
+
+export interface HostOptions {
+  env: NodeJS.ProcessEnv
+  argv: readonly string[]
+  platform: NodeJS.Platform
+  cwd: string
+  appDir: string
+  exit(code: number): void
+  processEvents: NodeJS.EventEmitter
+}
+
+function readVersion(appDir: string): string {
+  try {
+    return String(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).version ?? '0.0.0')
+  } catch {
+    return '0.0.0'
+  }
+}
+
+function debugPort(env: NodeJS.ProcessEnv): number | null {
+  if (!allowsDebugPort(env)) return null
+  const port = Number.parseInt(env.BRIVON_CDP_PORT ?? '', 10)
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : null
+}
+
+/** Builds the host's service objects and runs the module-load steps; `app.start()` then begins the lifecycle. */
+export function createHost(opts: HostOptions): HostContext {
+  const dataDir = userDataDir({ env: opts.env, platform: opts.platform })
+  const executable = findBrowserExecutable(opts.env)
+  const browserSwitches: string[] = []
+  const browserEnv: Record<string, string> = {}
+  const windows = new WindowManager({
+    executable: executable ?? 'chromium',
+    profileDir: join(dataDir, 'BrowserProfile'),
+    headless: opts.env.BRIVON_HEADLESS === '1',
+    debugPort: debugPort(opts.env),
+    extraArgs: browserSwitches,
+    extraEnv: browserEnv,
+  })
+  const isPackaged = opts.env.BRIVON_PACKAGED === '1'
+  const ctx: HostContext = {
+    env: opts.env,
+    platform: opts.platform,
+    argv: opts.argv,
+    cwd: opts.cwd,
+    appDir: opts.appDir,
+    version: readVersion(opts.appDir),
+    isPackaged,
+    userDataDir: dataDir,
+    app: new DesktopApp({
+      name: PRODUCT_NAME,
+      version: readVersion(opts.appDir),
+      platform: opts.platform,
+      env: opts.env,
+      argv: opts.argv,
+      userDataDir: dataDir,
+      appPath: opts.appDir,
+      isPackaged,
+      quitLimitMs: 3000,
+      closeAllWindows: () => windows.closeAll(),
+    }),
+    windows,
+    registry: new HandlerRegistry(),
+    logDir: null,
+    crashDumpDir: join(dataDir, 'logs', 'crashDumps'),
+    browserSwitches,
+    browserEnv,
+    settings: null,
+    bridge: null,
+    bridgeToken: '',
+    pageArgs: [],
+    mainWindow: null,
+    isQuitting: false,
+    exit: opts.exit,
+    processEvents: opts.processEvents,
+  }
+  runSteps(moduleLoadSteps, ctx)
+  return ctx
+}

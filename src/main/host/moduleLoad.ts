@@ -1,0 +1,65 @@
+import { join } from 'node:path'
+import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
+import { initHostConfig } from '../config/index.js'
+import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
+import { openSettingsStores } from '../settings/index.js'
+import { isDevelopmentRun } from '../platform/runMode.js'
+import { runAppReady } from './appReady.js'
+import { checkCh340Driver } from './ch340.js'
+import type { HostContext } from './context.js'
+import type { Step } from './steps.js'
+import { release } from 'node:os'
+
+/** The Vite dev server the pages come from in a development run. */
+export function devServerUrl(env: NodeJS.ProcessEnv): string {
+  return env.BRIVON_DEV_SERVER_URL?.trim() || 'http://127.0.0.1:5173'
+}
+
+/** What the host does when its code is loaded, before the shell is ready. */
+export const moduleLoadSteps: Step<HostContext>[] = [
+  { name: 'configure the file log', run: () => configureMainLog() },
+  { name: 'read the .env files', run: (ctx) => void initHostConfig({ cwd: ctx.cwd, env: ctx.env }) },
+  {
+    name: 'configure the log again and start the crash reporter',
+    run: (ctx) => {
+      configureMainLog()
+      ctx.crashDumpDir = getCrashDumpDir(getLogDir({ userDataDir: ctx.userDataDir, cwd: ctx.cwd, env: ctx.env }))
+      ctx.browserSwitches.push(...setupCrashReporter({ dumpDir: ctx.crashDumpDir }))
+      Object.assign(ctx.browserEnv, crashReporterEnv(ctx.crashDumpDir))
+    },
+  },
+  { name: 'open the settings stores', run: (ctx) => void (ctx.settings = openSettingsStores(ctx.userDataDir)) },
+  {
+    // The transport of the host interface: it listens now so that pages find it when they load.
+    name: 'start the host-interface transport',
+    run: (ctx) => {
+      const token = newLaunchToken()
+      const extraOrigins = isDevelopmentRun(ctx.env) ? [new URL(devServerUrl(ctx.env)).origin] : []
+      const staticRoot = join(ctx.appDir, 'out', 'renderer')
+      ctx.bridge = BridgeServer.start({ registry: ctx.registry, token, extraOrigins, staticRoot, log })
+      ctx.bridgeToken = token
+      ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))
+    },
+  },
+  { name: 'install the lifecycle hooks', run: installLifecycleHooks },
+  {
+    name: 'register checkCh340Driver',
+    run: (ctx) =>
+      ctx.registry.register('serialDriver', {
+        checkCh340Driver: () => checkCh340Driver({ platform: ctx.platform, kernelRelease: release() }),
+      }),
+  },
+]
+
+function installLifecycleHooks(ctx: HostContext): void {
+  ctx.app.on('ready', () => runAppReady(ctx))
+  ctx.app.on('window-all-closed', () => {
+    if (ctx.platform !== 'darwin') void ctx.app.quit()
+  })
+  ctx.app.on('quit', (code: number) => {
+    log.info(`应用已退出，退出码: ${code}`)
+    ctx.exit(code)
+  })
+  ctx.processEvents.on('uncaughtException', (err: unknown) => log.error('未捕获的异常:', err))
+  ctx.processEvents.on('unhandledRejection', (reason: unknown) => log.error('未处理的Promise拒绝:', reason))
+}

@@ -1,0 +1,7 @@
+import type { HostContext } from './context.js'
+
+/** Marks the host as quitting and asks the shell to quit. */
+export function quitApp(ctx: HostContext): void {
+  ctx.isQuitting = true
+  void ctx.app.quit()
+}

@@ -1,0 +1,67 @@
+import { mkdirSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { getCrashDumpDir } from './crashReporter.js'
+import { listRecentCrashDumps } from './crashDumps.js'
+import { log as hostLog, type HostLogger } from './mainLog.js'
+
+type Getter<T> = T | (() => T)
+
+export interface LogFamilyOptions {
+  /** The folder `setupMainLog` answered (null when the log could not be set up). */
+  logDir: Getter<string | null>
+  /** The crash-dump folder; `crashDumps` in the log folder unless given. */
+  crashDumpDir?: Getter<string>
+  logger?: HostLogger
+}
+
+const CRASH_DUMPS_LISTED = 3
+
+function read<T>(value: Getter<T>): T {
+  return typeof value === 'function' ? (value as () => T)() : value
+}
+
+/** Page messages into the host log, and the log folder and file list for the support pages. */
+export function createLogFamily(options: LogFamilyOptions): HandlerFamily {
+  const logger = options.logger ?? hostLog
+  const page =
+    (level: keyof HostLogger) =>
+    (_ctx: unknown, ...args: unknown[]): void => {
+      logger[level](...args)
+    }
+
+  return {
+    'log.info': page('info'),
+    'log.warn': page('warn'),
+    'log.error': page('error'),
+    'log.debug': page('debug'),
+
+    'logFiles.getLogPath': (): string | null => {
+      const dir = read(options.logDir)
+      if (!dir) return null
+      try {
+        mkdirSync(dir, { recursive: true })
+        return dir
+      } catch (error) {
+        logger.error('[Log] 创建日志目录失败:', error)
+        return null
+      }
+    },
+
+    'logFiles.getLogFiles': (): string[] => {
+      const dir = read(options.logDir)
+      if (!dir) return []
+      try {
+        mkdirSync(dir, { recursive: true })
+        const logs = readdirSync(dir, { withFileTypes: true })
+          .filter((e) => !e.isDirectory() && e.name.startsWith('main') && e.name.endsWith('.log'))
+          .map((e) => join(dir, e.name))
+        const dumpDir = options.crashDumpDir === undefined ? getCrashDumpDir(dir) : read(options.crashDumpDir)
+        return [...logs, ...listRecentCrashDumps(dumpDir, CRASH_DUMPS_LISTED)]
+      } catch (error) {
+        logger.error('[Log] 读取日志文件列表失败:', error)
+        return []
+      }
+    },
+  }
+}

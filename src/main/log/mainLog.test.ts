@@ -1,0 +1,161 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MainLog, mainLog, configureMainLog } from './mainLog.js'
+import { rotateMainLog } from './rotate.js'
+import { setupMainLog } from './setupMainLog.js'
+import { recordingConsole } from './testConsole.js'
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brivon-log-'))
+})
+afterEach(() => {
+  mainLog.setFile(null)
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const fileLines = (file: string): string[] => readFileSync(file, 'utf8').split(/\r?\n/).filter(Boolean)
+const BACKUP = /^main\.old\.\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.log$/
+
+describe('console side', () => {
+  it.each([
+    ['error', 'error'],
+    ['warn', 'warn'],
+    ['info', 'log'],
+    ['debug', 'log'],
+  ] as const)('%s goes to console.%s with the [level] template', (level, stream) => {
+    const sink = recordingConsole()
+    const logger = new MainLog()
+    logger.configure({ console: sink })
+    logger.write(level, ['hello', 2])
+    expect(sink.calls).toEqual([{ stream, args: [`[${level}] hello 2`] }])
+  })
+
+  it('prints nested objects to full depth', () => {
+    const sink = recordingConsole()
+    const logger = new MainLog()
+    logger.configure({ console: sink })
+    logger.write('info', [{ a: { b: { c: { d: { e: 'deep' } } } } }])
+    expect(sink.lines[0]).toContain("e: 'deep'")
+    expect(sink.lines[0]).not.toContain('[Object]')
+  })
+})
+
+describe('file side', () => {
+  it('writes nothing to disk until it is pointed at a folder', () => {
+    const logger = new MainLog()
+    logger.configure({ console: recordingConsole() })
+    logger.write('info', ['early'])
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('keeps info, warn and error in main.log but not debug', () => {
+    const logger = new MainLog()
+    logger.configure({ logDir: join(dir, 'logs'), console: recordingConsole() })
+    logger.write('info', ['i'])
+    logger.write('debug', ['d'])
+    logger.write('warn', ['w'])
+    logger.write('error', ['e', new Error('x')])
+    const lines = fileLines(join(dir, 'logs', 'main.log'))
+    expect(lines.map((l) => l.replace(/^\[[^\]]+\] \[\d+\] /, ''))).toEqual([
+      '[info] i',
+      '[warn] w',
+      expect.stringMatching(/^\[error\] e Error: x Error: x at /),
+    ])
+    expect(lines[0]).toMatch(/^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\] \[\d{13}\] \[info\] i$/)
+  })
+
+  it('configuring again with the same folder does not duplicate lines', () => {
+    const logger = new MainLog()
+    logger.configure({ logDir: dir, console: recordingConsole() })
+    logger.configure({ logDir: dir })
+    logger.configure()
+    logger.write('info', ['once'])
+    expect(fileLines(join(dir, 'main.log'))).toHaveLength(1)
+  })
+
+  it('never throws when the file cannot be written, and warns once', () => {
+    const blocker = join(dir, 'not-a-folder')
+    writeFileSync(blocker, '')
+    const sink = recordingConsole()
+    const logger = new MainLog()
+    logger.configure({ console: sink })
+    logger.setFile(join(blocker, 'main.log'))
+    expect(() => {
+      logger.write('info', ['a'])
+      logger.write('error', ['b'])
+    }).not.toThrow()
+    expect(sink.lines.filter((l) => l.startsWith('Could not write log file'))).toHaveLength(1)
+    expect(sink.lines).toContain('[error] b')
+  })
+})
+
+describe('rotation', () => {
+  it('moves a full main.log aside and continues in a new one without losing lines', () => {
+    const logger = new MainLog()
+    const limit = 400
+    logger.configure({ logDir: dir, maxSize: limit, console: recordingConsole() })
+    const written = Array.from({ length: 12 }, (_, i) => `line-${i}-${'x'.repeat(40)}`)
+    for (const text of written) logger.write('info', [text])
+
+    const backups = readdirSync(dir).filter((n) => n !== 'main.log')
+    expect(backups.length).toBeGreaterThanOrEqual(2)
+    for (const name of backups) {
+      expect(name).toMatch(BACKUP)
+      expect(statSync(join(dir, name)).size).toBeLessThanOrEqual(limit)
+    }
+    // Oldest backup first (stamps sort by time), then the current file.
+    const files = [...backups.sort(), 'main.log'].map((n) => join(dir, n))
+    const all = files.flatMap(fileLines).map((l) => l.split('] ').pop())
+    expect(all).toEqual(written)
+    expect(fileLines(join(dir, 'main.log')).at(-1)).toContain('line-11-')
+  })
+
+  it('keeps both backups of two rotations in the same millisecond', () => {
+    const file = join(dir, 'main.log')
+    const now = new Date('2024-03-04T05:06:07.089Z')
+    writeFileSync(file, 'first\n')
+    const a = rotateMainLog(file, { now })
+    writeFileSync(file, 'second\n')
+    const b = rotateMainLog(file, { now })
+    expect(a).toBe(join(dir, 'main.old.2024-03-04T05-06-07-089Z.log'))
+    expect(b).toBe(join(dir, 'main.old.2024-03-04T05-06-07-090Z.log'))
+    expect(readFileSync(a!, 'utf8')).toBe('first\n')
+    expect(readFileSync(b!, 'utf8')).toBe('second\n')
+  })
+
+  it('warns "Could not rotate log" when the rename fails', () => {
+    const sink = recordingConsole()
+    expect(rotateMainLog(join(dir, 'missing.log'), { console: sink })).toBeNull()
+    expect(sink.calls).toEqual([{ stream: 'warn', args: ['Could not rotate log', expect.any(Error)] }])
+  })
+})
+
+describe('setupMainLog', () => {
+  it('creates the folder, points the process log at main.log and answers the folder', () => {
+    configureMainLog({ console: recordingConsole() })
+    const logDir = join(dir, 'user', 'logs')
+    expect(setupMainLog(logDir)).toBe(logDir)
+    mainLog.write('info', ['after setup'])
+    expect(fileLines(join(logDir, 'main.log')).at(-1)).toMatch(/\[info\] after setup$/)
+  })
+
+  it('answers null and says so on the console when the folder cannot be made', () => {
+    const sink = recordingConsole()
+    configureMainLog({ console: sink })
+    writeFileSync(join(dir, 'file'), '')
+    expect(setupMainLog(join(dir, 'file', 'logs'))).toBeNull()
+    expect(sink.calls.at(-1)).toEqual({ stream: 'error', args: [expect.stringMatching(/^\[error\] 初始化日志配置失败: Error: ENOTDIR/)] })
+    expect(existsSync(join(dir, 'file', 'logs'))).toBe(false)
+  })
+
+  it('prunes old backups at set-up', () => {
+    configureMainLog({ console: recordingConsole() })
+    mkdirSync(dir, { recursive: true })
+    for (let i = 0; i < 10; i++) writeFileSync(join(dir, `main.old.${i}.log`), '')
+    setupMainLog(dir)
+    expect(readdirSync(dir).filter((n) => n.startsWith('main.old'))).toHaveLength(9)
+  })
+})

@@ -1,0 +1,21 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { configureMainLog, MAIN_LOG_NAME, mainLog } from './mainLog.js'
+import { pruneMainLogBackups } from './pruneBackups.js'
+
+/** Backups kept at start. */
+export const MAIN_LOG_BACKUPS_KEPT = 9
+
+/** Points the log at `<logDir>/main.log` and prunes old backups; answers the folder, or null on failure. */
+export function setupMainLog(logDir: string): string | null {
+  try {
+    configureMainLog()
+    mkdirSync(logDir, { recursive: true })
+    mainLog.setFile(join(logDir, MAIN_LOG_NAME))
+    pruneMainLogBackups(logDir, MAIN_LOG_BACKUPS_KEPT)
+    return logDir
+  } catch (error) {
+    mainLog.printConsole('error', '初始化日志配置失败:', error)
+    return null
+  }
+}

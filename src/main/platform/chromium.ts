@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import type { Readable, Writable } from 'node:stream'
+import { CdpPipe, type CdpEvent } from './cdpPipe.js'
+
+export interface ChromiumOptions {
+  executable: string
+  /** Profile folder of the studio's own (never the user's browser profile). */
+  profileDir: string
+  headless: boolean
+  /** Loopback debugging port for end-to-end tests (development and test runs only). */
+  debugPort?: number | null
+  /** Extra switches, e.g. the crash-dump folder. */
+  extraArgs?: readonly string[]
+  /** Additions to the browser's environment. */
+  extraEnv?: Readonly<Record<string, string>>
+}
+
+/** Switches that keep Chromium from calling home on a closed network and from asking first-run questions. */
+const QUIET_SWITCHES = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--password-store=basic',
+  '--use-mock-keychain',
+]
+
+export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
+  const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, ...QUIET_SWITCHES]
+  if (opts.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio')
+  // Chromium's sandbox refuses to start as root; our users are not root.
+  if (isRoot) args.push('--no-sandbox')
+  if (opts.debugPort) args.push(`--remote-debugging-port=${opts.debugPort}`, '--remote-debugging-address=127.0.0.1')
+  args.push(...(opts.extraArgs ?? []))
+  // The first window is an app window (no tabs, no address bar).
+  args.push('--app=about:blank')
+  return args
+}
+
+/** One Chromium process driven by the host over the DevTools pipe. Emits 'exit' (code). */
+export class ChromiumProcess {
+  readonly cdp: CdpPipe
+  private constructor(readonly child: ChildProcess) {
+    const stdio = child.stdio as unknown as [null, Readable, Readable, Writable, Readable]
+    this.cdp = new CdpPipe(stdio[3], stdio[4])
+  }
+
+  static launch(opts: ChromiumOptions): ChromiumProcess {
+    mkdirSync(opts.profileDir, { recursive: true })
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+    const child = spawn(opts.executable, chromiumArgs(opts, isRoot), {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: { ...process.env, ...opts.extraEnv },
+      detached: false,
+    })
+    // Chromium talks a lot on stderr; keep the pipe drained so it never blocks.
+    child.stderr?.resume()
+    return new ChromiumProcess(child)
+  }
+
+  onEvent(fn: (e: CdpEvent) => void): () => void {
+    this.cdp.on('event', fn)
+    return () => this.cdp.off('event', fn)
+  }
+
+  get exited(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null
+  }
+
+  /** Asks the browser to close, then kills it if it is still there after `graceMs`. */
+  async close(graceMs = 2000): Promise<void> {
+    if (this.exited) return
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()))
+    this.cdp.send('Browser.close').catch(() => undefined)
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs)
+    await gone
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,30 @@
+import { homedir } from 'node:os'
+import { join } from 'node:path'
+
+export const PRODUCT_NAME = 'Brivon Studio'
+
+export interface UserDataInputs {
+  env: NodeJS.ProcessEnv
+  platform: NodeJS.Platform
+  home?: string
+}
+
+/** The system's per-user application-data folder (the parent of the product's folder). */
+export function appDataDir({ env, platform, home = homedir() }: UserDataInputs): string {
+  if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming')
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support')
+  return env.XDG_CONFIG_HOME || join(home, '.config')
+}
+
+/** The product's user-data folder; BRIVON_USER_DATA overrides it (tests, portable runs). */
+export function userDataDir(inputs: UserDataInputs): string {
+  const override = inputs.env.BRIVON_USER_DATA?.trim()
+  if (override) return override
+  return join(appDataDir(inputs), PRODUCT_NAME)
+}
+
+/** The user's downloads folder. */
+export function downloadsDir({ env, platform, home = homedir() }: UserDataInputs): string {
+  if (platform !== 'win32' && platform !== 'darwin' && env.XDG_DOWNLOAD_DIR) return env.XDG_DOWNLOAD_DIR
+  return join(home, 'Downloads')
+}

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findBrowserExecutable } from './findBrowser.js'
+import { WindowManager } from './windows.js'
+
+describe('WindowManager over the DevTools pipe', () => {
+  let server: Server
+  let base = ''
+  let profile = ''
+  let windows: WindowManager
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.setHeader('content-type', 'text/html')
+      res.end(`<!doctype html><title>t</title><script>window.seenByPage = typeof window.injected</script>`)
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const addr = server.address()
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+    profile = mkdtempSync(join(tmpdir(), 'brivon-profile-'))
+    const executable = findBrowserExecutable()
+    if (!executable) throw new Error('Chromium not found')
+    windows = new WindowManager({ executable, profileDir: profile, headless: true })
+  })
+
+  afterAll(async () => {
+    await windows.closeAll()
+    server.close()
+    rmSync(profile, { recursive: true, force: true })
+  })
+
+  it('injects the init script before the page scripts and reports load', async () => {
+    const win = await windows.createWindow({ width: 900, height: 700 })
+    await win.addInitScript('window.injected = 42')
+    await win.loadURL(`${base}/`)
+    expect(await win.evaluate('window.seenByPage')).toBe('number')
+    expect(await win.evaluate('window.injected')).toBe(42)
+  })
+
+  it('opens a second window as its own target and closes it', async () => {
+    const second = await windows.createWindow()
+    expect(windows.getAllWindows()).toHaveLength(2)
+    const closed = new Promise<void>((r) => second.once('closed', () => r()))
+    await second.close()
+    await closed
+    expect(second.isDestroyed()).toBe(true)
+    expect(windows.getAllWindows()).toHaveLength(1)
+  })
+
+  it('sets and reads window bounds', async () => {
+    const [win] = windows.getAllWindows()
+    await win.setBounds({ x: 10, y: 20, width: 800, height: 600 })
+    const b = await win.getBounds()
+    expect([b.width, b.height]).toEqual([800, 600])
+  })
+})

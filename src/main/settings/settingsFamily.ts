@@ -1,0 +1,99 @@
+import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
+import type { HostLogger } from '../log/mainLog.js'
+import { isSettingsStoreName, type SettingsStores } from './stores.js'
+import type { SettingsStore } from './settingsStore.js'
+
+type FamilyLog = Pick<HostLogger, 'warn' | 'error'>
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function keyOf(key: unknown): string {
+  if (typeof key !== 'string') throw new TypeError(`A settings key must be text, not ${typeof key}`)
+  return key
+}
+
+/**
+ * The pages' access to the settings stores. An unknown store name never fails a call;
+ * reads and `set` log failures and answer their neutral value, `delete` and `clear`
+ * fail the call.
+ */
+export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): HandlerFamily {
+  const find = (name: unknown = 'default'): SettingsStore | null => (isSettingsStoreName(name) ? stores[name] : null)
+
+  return {
+    'settings.get': (_ctx, key, name) => {
+      const store = find(name)
+      if (!store) return null
+      try {
+        return store.get(keyOf(key))
+      } catch (error) {
+        log.error(`[Settings] 读取设置失败 key=${String(key)}:`, error)
+        return null
+      }
+    },
+
+    'settings.set': (_ctx, key, value, name) => {
+      const store = find(name)
+      if (!store) return false
+      try {
+        // Written synchronously: the answer comes after the file holds the value, and
+        // no later request is handled before the write.
+        store.set(keyOf(key), value)
+        return true
+      } catch (error) {
+        log.error(`[Settings] 保存设置失败 key=${String(key)}`)
+        log.error('[Settings] 保存设置失败:', error)
+        return false
+      }
+    },
+
+    'settings.delete': (_ctx, key, name) => {
+      const store = find(name)
+      if (!store) return false
+      try {
+        store.delete(keyOf(key))
+        return true
+      } catch (error) {
+        log.error(`[Settings] 删除设置失败 key=${String(key)}:`, error)
+        throw new HostCallError(`Could not delete setting "${String(key)}": ${message(error)}`)
+      }
+    },
+
+    'settings.clear': (_ctx, name) => {
+      const store = find(name)
+      if (!store) return false
+      log.warn(`[Settings] 清空设置存储: ${String(name ?? 'default')}`)
+      try {
+        store.clear()
+        return true
+      } catch (error) {
+        log.error('[Settings] 清空设置存储失败:', error)
+        throw new HostCallError(`Could not clear the settings store: ${message(error)}`)
+      }
+    },
+
+    'settings.keys': (_ctx, name) => {
+      const store = find(name)
+      if (!store) return []
+      try {
+        return store.keys()
+      } catch (error) {
+        log.error('[Settings] 读取设置键失败:', error)
+        return []
+      }
+    },
+
+    'settings.store': (_ctx, name) => {
+      const store = find(name)
+      if (!store) return {}
+      try {
+        return store.store()
+      } catch (error) {
+        log.error('[Settings] 读取设置存储失败:', error)
+        return {}
+      }
+    },
+  }
+}

@@ -1,0 +1,177 @@
+// The layer as the host injects it, in real Chromium, talking to a real host bridge
+// (test/setup/bridgeGlobalSetup.ts).
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { LayerConfig } from '../shared/bridgeProtocol.js'
+import { HostEvents } from '../shared/hostInterface.js'
+import type { HostApi, HostEventContext } from './api.js'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    bridgeUrl: string
+    bridgeToken: string
+    layerBundle: string
+  }
+}
+
+const PLACEHOLDER = '__BRIVON_LAYER_CONFIG__'
+const g = globalThis as unknown as Record<string, unknown>
+
+/** Every socket the page opens, and every frame it sends. */
+const opened: { url: string; protocols: string[] }[] = []
+let framesSent = 0
+const NativeWebSocket = globalThis.WebSocket
+
+class WatchedWebSocket extends NativeWebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(url, protocols)
+    opened.push({ url: String(url), protocols: ([] as string[]).concat(protocols ?? []) })
+  }
+
+  override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+    framesSent++
+    super.send(data)
+  }
+}
+
+function config(overrides: Partial<LayerConfig> = {}): LayerConfig {
+  return {
+    url: inject('bridgeUrl'),
+    token: inject('bridgeToken'),
+    pageOrigins: [location.origin],
+    argv: ['--type=renderer', '--app-locale= zh_CN ', '--app-region=de'],
+    windowId: 7,
+    isDev: true,
+    nodeEnv: 'test',
+    ...overrides,
+  }
+}
+
+/** Runs the bundle as the host would inject it: placeholder replaced by the JSON config. */
+function runLayer(cfg: LayerConfig): void {
+  const bundle = inject('layerBundle')
+  expect(bundle.split(PLACEHOLDER)).toHaveLength(2)
+  const script = document.createElement('script')
+  script.textContent = bundle.replace(PLACEHOLDER, () => JSON.stringify(cfg))
+  document.head.append(script)
+  script.remove()
+}
+
+/** Names of the page's global string values that contain `text`. */
+function globalsHolding(text: string): string[] {
+  return Object.getOwnPropertyNames(globalThis).filter((name) => {
+    try {
+      const v = g[name]
+      return typeof v === 'string' && v.includes(text)
+    } catch {
+      return false
+    }
+  })
+}
+
+beforeAll(() => {
+  globalThis.WebSocket = WatchedWebSocket as typeof WebSocket
+})
+
+afterAll(() => {
+  globalThis.WebSocket = NativeWebSocket
+})
+
+describe('injection', () => {
+  it('stays inert in a frame whose origin is not one of the pages', () => {
+    runLayer(config({ pageOrigins: ['http://127.0.0.1:1'] }))
+    expect('api' in g).toBe(false)
+    expect('startupLocale' in g).toBe(false)
+    expect(opened).toHaveLength(0)
+  })
+
+  it('hands over api and the start-up values as fixed globals, with the token only in the sub-protocols', () => {
+    runLayer(config())
+    for (const name of ['api', 'startupLocale', 'startupRegion']) {
+      expect(Object.getOwnPropertyDescriptor(globalThis, name)).toMatchObject({ writable: false, configurable: false })
+    }
+    expect(g.startupLocale).toBe('zh_CN')
+    expect(g.startupRegion).toBe('DE')
+    const api = g.api as HostApi
+    expect(Object.keys(api)).toHaveLength(30)
+    expect(api.env).toEqual({ isDev: true, nodeEnv: 'test' })
+
+    expect(opened).toHaveLength(1)
+    const token = inject('bridgeToken')
+    expect(opened[0]!.url).toBe(inject('bridgeUrl'))
+    expect(opened[0]!.url).not.toContain(token)
+    expect(opened[0]!.protocols).toEqual(['brivon-bridge.v1', `tk.${token}`, 'win.7'])
+    expect(globalsHolding(token)).toEqual([])
+  })
+
+  it('does nothing when a layer already runs in this window', () => {
+    const api = g.api
+    runLayer(config())
+    expect(g.api).toBe(api)
+    expect(opened).toHaveLength(1)
+  })
+})
+
+describe('over the bridge', () => {
+  const api = (): HostApi => g.api as HostApi
+
+  it('carries bytes both ways as bytes', async () => {
+    const bytes = new Uint8Array([0, 1, 127, 128, 255])
+    const answer = (await api().log.info(bytes, 'text', 3)) as unknown[]
+    expect(answer[0]).toBeInstanceOf(Uint8Array)
+    expect(Array.from(answer[0] as Uint8Array)).toEqual([0, 1, 127, 128, 255])
+    expect(answer.slice(1)).toEqual(['text', 3])
+  })
+
+  it('hands host events to payload-style and channel-style listeners in their shapes', async () => {
+    const payload: unknown[][] = []
+    const channel: unknown[][] = []
+    const raw: unknown[][] = []
+    await api().websocket.onMessage((...args: unknown[]) => { payload.push(args) })
+    await api().serialPort.onData((...args: unknown[]) => { channel.push(args) })
+    await api().channel.on(HostEvents.menuEditAction, (...args: unknown[]) => { raw.push(args) })
+
+    const message = { data: 'ok', isBinary: false, timestamp: 1 }
+    await api().studioNotify.emit(HostEvents.wsMessage, message)
+    await api().studioNotify.emit(HostEvents.serialData, 'ok\r\n')
+    await api().studioNotify.emit(HostEvents.menuEditAction, 'copy')
+
+    // The host pushes each event before its answer, so they have arrived by now.
+    expect(payload).toEqual([[message]])
+    expect(channel).toEqual([[{ event: HostEvents.serialData } satisfies HostEventContext, 'ok\r\n']])
+    expect(raw).toEqual([[{ event: HostEvents.menuEditAction }, 'copy']])
+  })
+
+  it('acknowledges an event only once its listeners have settled', async () => {
+    let flushed = false
+    await api().app.onBeforeQuit(async () => {
+      await new Promise((r) => setTimeout(r, 300))
+      flushed = true
+    })
+    const waitedMs = (await api().studioNotify.setHook(HostEvents.appBeforeQuit)) as number
+    expect(flushed).toBe(true)
+    expect(waitedMs).toBeGreaterThanOrEqual(250)
+    expect(waitedMs).toBeLessThan(4000)
+  })
+
+  it('fails a call with the host error, code included', async () => {
+    await expect(api().app.getVersion()).rejects.toMatchObject({
+      name: 'HostCallError',
+      message: 'No version in this host',
+      code: 'E_NO_VERSION',
+    })
+  })
+
+  it('refuses a raw operation outside the list without sending anything', async () => {
+    const before = framesSent
+    await expect(api().channel.invoke('deleteEverything' as never)).rejects.toThrow(/not a host channel operation/)
+    expect(() => api().channel.on('app.close', () => {})).toThrow(/not a host channel event/)
+    expect(framesSent).toBe(before)
+  })
+
+  it('fails calls in flight when the connection drops, then serves later calls on a new one', async () => {
+    await expect(api().studioNotify.renewToken()).rejects.toThrow('Host connection lost')
+    // Waits for the reconnect, then goes out on the new socket.
+    await expect(api().log.info('again')).resolves.toEqual(['again'])
+    expect(opened.length).toBeGreaterThanOrEqual(2)
+  })
+})

@@ -1,0 +1,83 @@
+// Wire format of the bridge between the pages' host-interface layer and the host.
+// Frames are MessagePack; every frame is one of the records below.
+
+/** WebSocket path the host serves the bridge on. */
+export const BRIDGE_PATH = '/bridge'
+
+/** First sub-protocol offered by the layer; the second one carries the launch token. */
+export const BRIDGE_PROTOCOL = 'brivon-bridge.v1'
+
+/** Prefix of the sub-protocol that carries the launch token (hex). */
+export const BRIDGE_TOKEN_PREFIX = 'tk.'
+
+/** Prefix of the sub-protocol that names the host window the page runs in. */
+export const BRIDGE_WINDOW_PREFIX = 'win.'
+
+/** Page → host: one request. `channel` is `namespace.member` or a raw-channel operation. */
+export interface BridgeRequest {
+  id: number
+  channel: string
+  args: unknown[]
+}
+
+/** Host → page: the answer to one request. */
+export type BridgeReply =
+  | { id: number; result: unknown }
+  | { id: number; error: BridgeError }
+
+export interface BridgeError {
+  name: string
+  message: string
+  code?: string
+}
+
+/**
+ * Host → page: one host event. When `ack` is set the host waits for the page to
+ * acknowledge it once every listener has settled (the quit notice uses this so the
+ * pages can flush their stores before the process ends).
+ */
+export interface BridgeEvent {
+  event: string
+  args: unknown[]
+  ack?: number
+}
+
+/** Page → host: the acknowledgement of an event sent with `ack`. */
+export interface BridgeAck {
+  ack: number
+}
+
+export type PageFrame = BridgeRequest | BridgeAck
+export type HostFrame = BridgeReply | BridgeEvent
+
+export function isBridgeRequest(v: unknown): v is BridgeRequest {
+  if (typeof v !== 'object' || v === null) return false
+  const r = v as Record<string, unknown>
+  return typeof r.id === 'number' && typeof r.channel === 'string' && Array.isArray(r.args)
+}
+
+export function isBridgeAck(v: unknown): v is BridgeAck {
+  return typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).ack === 'number'
+    && !('channel' in v)
+}
+
+export function isBridgeEvent(v: unknown): v is BridgeEvent {
+  return typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).event === 'string'
+}
+
+/** What the host bakes into the layer it injects into each of its pages. */
+export interface LayerConfig {
+  /** ws://127.0.0.1:<port>/bridge */
+  url: string
+  /** Launch token, hex. Lives only inside the layer's closure. */
+  token: string
+  /** Origin the studio's own pages are served from; the layer stays inert anywhere else. */
+  pageOrigins: string[]
+  /** Start-up arguments of the page process (`--app-locale=…`, `--app-region=…`). */
+  argv: string[]
+  /** Host window the page was injected into (0 when the host does not know one). */
+  windowId: number
+  /** `env` member values. */
+  isDev: boolean
+  nodeEnv: string
+}

@@ -1,0 +1,60 @@
+import { readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ROOT, attachMainPage, startStudio, type RunningStudio } from '../support/studio.js'
+
+describe('the built studio, headless', () => {
+  let studio: RunningStudio | null = null
+
+  afterAll(() => {
+    if (studio && studio.child.exitCode === null) studio.child.kill('SIGKILL')
+    if (studio) {
+      rmSync(studio.userData, { recursive: true, force: true })
+      rmSync(studio.cwd, { recursive: true, force: true })
+    }
+  })
+
+  it('serves its page through the bridge, tells it it is quitting, and quits in order', async () => {
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    const version = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version
+
+    const seen = await page.evaluate(async () => {
+      const api = (globalThis as unknown as { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).api
+      return {
+        namespaces: Object.keys(api).length,
+        version: await api.app.getVersion(),
+        missing: await api.websocket.getState().then(() => 'answered', (e: Error) => e.message),
+        refused: await api.channel.invoke('rm -rf').then(() => 'answered', (e: Error) => e.message),
+      }
+    })
+    expect(seen.namespaces).toBe(30)
+    expect(seen.version).toBe(version)
+    expect(seen.missing).toMatch(/websocket/)
+    expect(seen.refused).not.toBe('answered')
+
+    // The quit notice is a host event; the page's listener writes a setting just before the process ends.
+    await page.evaluate(() => {
+      const api = (globalThis as unknown as { api: any }).api
+      api.app.onBeforeQuit(async () => {
+        ;(globalThis as unknown as { quitNoticeSeen: boolean }).quitNoticeSeen = true
+        await new Promise((r) => setTimeout(r, 150))
+        await api.settings.set('e2eQuitProbe', { wroteAt: Date.now() })
+      })
+      void api.channel.invoke('quitApp')
+    })
+    const code = await Promise.race([studio.exited, new Promise((r) => setTimeout(() => r('timeout'), 10_000))])
+    await browser.close().catch(() => undefined)
+    expect(code, studio.output()).toBe(0)
+
+    const store = JSON.parse(readFileSync(join(studio.userData, 'config.json'), 'utf8'))
+    expect(store.e2eQuitProbe?.wroteAt).toBeGreaterThan(0)
+
+    const lines = readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
+    const at = (text: string) => lines.findIndex((l) => l.includes(text))
+    const order = ['[App] 开始清理资源...', '[App] 资源清理完成', '应用已退出，退出码: 0'].map(at)
+    expect(order.every((i) => i >= 0), lines.join('\n')).toBe(true)
+    expect([...order].sort((a, b) => a - b)).toEqual(order)
+    expect(lines.every((l) => l === '' || /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[\d+\] \[(info|warn|error)\] /.test(l))).toBe(true)
+  })
+})

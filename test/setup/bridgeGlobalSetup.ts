@@ -1,0 +1,83 @@
+// Starts a real host bridge for the browser tier and builds the page layer the way
+// the host injects it, so layer tests run over the real socket.
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+import type { TestProject } from 'vitest/node'
+import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
+import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
+import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    bridgeUrl: string
+    bridgeToken: string
+    /** The bundled layer, still holding the config placeholder. */
+    layerBundle: string
+  }
+}
+
+const DEFAULT_BROWSER_PORT = 63315
+/** Vite moves to the next free port when the configured one is taken. */
+const PORT_SPAN = 20
+
+const LAYER_ENTRY = fileURLToPath(new URL('../../src/preload/index.ts', import.meta.url))
+
+function testPageOrigins(project: TestProject): string[] {
+  const api = project.config.browser.api as { port?: number } | undefined
+  const first = api?.port ?? DEFAULT_BROWSER_PORT
+  const out: string[] = []
+  for (let port = first; port < first + PORT_SPAN; port++) {
+    out.push(`http://localhost:${port}`, `http://127.0.0.1:${port}`)
+  }
+  return out
+}
+
+function testRegistry(): HandlerRegistry {
+  const registry = new HandlerRegistry()
+  registry.register('bridgeTest', {
+    // Echo: answers the arguments as they arrived.
+    'log.info': (_ctx, ...args) => args,
+    // Pushes the named host event back to the calling page, then answers.
+    'studioNotify.emit': (ctx, event, ...args) => {
+      ctx.page.send(String(event), ...args)
+      return true
+    },
+    // Sends an event that needs an ack; answers how long the page took to give it.
+    'studioNotify.setHook': async (ctx, event) => {
+      const t0 = Date.now()
+      await ctx.page.sendWithAck(String(event), [], 5000)
+      return Date.now() - t0
+    },
+    'app.getVersion': () => {
+      throw new HostCallError('No version in this host', 'E_NO_VERSION')
+    },
+    // Drops the calling page's socket without answering.
+    'studioNotify.renewToken': (ctx) => {
+      ;(ctx.page as BridgePage).close(4000, 'dropped by test')
+      return new Promise(() => {})
+    },
+  })
+  return registry
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const token = newLaunchToken()
+  const server = await BridgeServer.start({
+    registry: testRegistry(),
+    token,
+    extraOrigins: testPageOrigins(project),
+  })
+  const bundle = await build({
+    entryPoints: [LAYER_ENTRY],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  })
+  project.provide('bridgeUrl', server.url)
+  project.provide('bridgeToken', token)
+  project.provide('layerBundle', bundle.outputFiles[0]!.text)
+  return () => server.stop()
+}

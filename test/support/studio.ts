@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+export const ROOT = resolve(import.meta.dirname, '..', '..')
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => res(port))
+    })
+  })
+}
+
+export interface RunningStudio {
+  child: ChildProcess
+  userData: string
+  cwd: string
+  debugPort: number
+  output: () => string
+  exited: Promise<number | null>
+}
+
+/** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test. */
+export async function startStudio(extraEnv: Record<string, string> = {}): Promise<RunningStudio> {
+  const userData = mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
+  const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
+  const debugPort = await freePort()
+  let out = ''
+  const child = spawn(process.execPath, [join(ROOT, 'out', 'main', 'index.js')], {
+    cwd,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      BRIVON_HEADLESS: '1',
+      BRIVON_USER_DATA: userData,
+      BRIVON_CDP_PORT: String(debugPort),
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (c: Buffer) => (out += c.toString()))
+  child.stderr?.on('data', (c: Buffer) => (out += c.toString()))
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+  return { child, userData, cwd, debugPort, output: () => out, exited }
+}
+
+async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs
+  let last: unknown
+  while (Date.now() < end) {
+    try {
+      const v = await fn()
+      if (v) return v
+    } catch (err) {
+      last = err
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
+}
+
+/** Attaches to the studio's own browser and answers its main page once the page is connected to the host. */
+export async function attachMainPage(studio: RunningStudio): Promise<{ browser: Browser; page: Page }> {
+  const browser = await until('the studio browser', async () => {
+    const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)
+    return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`) : null
+  })
+  const page = await until('the main page', async () => {
+    for (const ctx of browser.contexts()) {
+      for (const p of ctx.pages()) {
+        if (!p.url().startsWith('http://127.0.0.1')) continue
+        const state = await p.locator('[data-host-state]').getAttribute('data-host-state', { timeout: 500 }).catch(() => null)
+        if (state === 'connected') return p
+      }
+    }
+    return null
+  })
+  return { browser, page }
+}
