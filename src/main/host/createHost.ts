@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { HandlerRegistry } from '../bridge/registry.js'
+import { log } from '../log/index.js'
 import { DesktopApp } from '../platform/app.js'
 import { findBrowserExecutable } from '../platform/findBrowser.js'
 import { allowsDebugPort } from '../platform/runMode.js'
@@ -48,7 +49,9 @@ export function createHost(opts: HostOptions): HostContext {
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
   })
-  const isPackaged = opts.env.BRIVON_PACKAGED === '1'
+  windows.on('browser-error', (err: Error) => log.error('[App] 无法启动浏览器:', err))
+  // A source checkout is an unpacked build; BRIVON_PACKAGED=1/0 says otherwise.
+  const isPackaged = opts.env.BRIVON_PACKAGED ? opts.env.BRIVON_PACKAGED === '1' : !existsSync(join(opts.appDir, 'src'))
   const ctx: HostContext = {
     env: opts.env,
     platform: opts.platform,

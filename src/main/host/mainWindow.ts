@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
-import { log } from '../log/index.js'
+import { log, watchRendererHealth } from '../log/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import type { HostWindow } from '../platform/windows.js'
 import type { HostContext } from './context.js'
@@ -26,12 +26,15 @@ export async function openMainWindow(ctx: HostContext): Promise<HostWindow | nul
     })
     const win = await openPageWindow(ctx.windows, { url: pageUrl, width: 1280, height: 800, layer: (id) => layerScript(source, config(id)) })
     ctx.mainWindow = win
+    watchRendererHealth(win)
     win.once('closed', () => {
       if (ctx.mainWindow === win) ctx.mainWindow = null
     })
     return win
   } catch (err) {
     log.error('[App] 创建主窗口失败:', err)
+    // Without any window the user has nothing to quit from: end instead of lingering.
+    if (ctx.windows.getAllWindows().length === 0 && !ctx.isQuitting) void ctx.app.quit(1)
     return null
   }
 }

@@ -44,9 +44,18 @@ export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
 /** One Chromium process driven by the host over the DevTools pipe. Emits 'exit' (code). */
 export class ChromiumProcess {
   readonly cdp: CdpPipe
+  private gone = false
+  private readonly whenGone: Promise<void>
+
   private constructor(readonly child: ChildProcess) {
     const stdio = child.stdio as unknown as [null, Readable, Readable, Writable, Readable]
     this.cdp = new CdpPipe(stdio[3], stdio[4])
+    this.whenGone = new Promise((resolve) =>
+      this.onceGone(() => {
+        this.gone = true
+        resolve()
+      }),
+    )
   }
 
   static launch(opts: ChromiumOptions): ChromiumProcess {
@@ -62,22 +71,33 @@ export class ChromiumProcess {
     return new ChromiumProcess(child)
   }
 
+  /** Calls `fn` once when the browser has ended or could not be started at all. */
+  onceGone(fn: (code: number | null, error?: Error) => void): void {
+    let done = false
+    const once = (code: number | null, error?: Error) => {
+      if (done) return
+      done = true
+      fn(code, error)
+    }
+    this.child.once('exit', (code) => once(code))
+    this.child.once('error', (err) => once(null, err))
+  }
+
   onEvent(fn: (e: CdpEvent) => void): () => void {
     this.cdp.on('event', fn)
     return () => this.cdp.off('event', fn)
   }
 
   get exited(): boolean {
-    return this.child.exitCode !== null || this.child.signalCode !== null
+    return this.gone || this.child.exitCode !== null || this.child.signalCode !== null
   }
 
   /** Asks the browser to close, then kills it if it is still there after `graceMs`. */
   async close(graceMs = 2000): Promise<void> {
     if (this.exited) return
-    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()))
     this.cdp.send('Browser.close').catch(() => undefined)
     const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs)
-    await gone
+    await this.whenGone
     clearTimeout(timer)
   }
 }

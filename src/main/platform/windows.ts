@@ -134,7 +134,7 @@ export class HostWindow extends EventEmitter {
 /**
  * The studio's windows: one Chromium process, started with the first window,
  * whose page targets are the windows. Emits 'window-created' (HostWindow),
- * 'window-all-closed' and 'browser-exit' (code).
+ * 'window-all-closed', 'browser-exit' (code) and 'browser-error' (a browser that could not start).
  */
 export class WindowManager extends EventEmitter {
   private chromium: ChromiumProcess | null = null
@@ -159,7 +159,8 @@ export class WindowManager extends EventEmitter {
     const chromium = ChromiumProcess.launch(this.options)
     this.chromium = chromium
     chromium.onEvent((e) => this.onCdpEvent(e))
-    chromium.child.once('exit', (code) => {
+    chromium.onceGone((code, error) => {
+      if (error) this.emit('browser-error', error)
       const hadWindows = this.windows.size > 0
       for (const w of this.windows.values()) w.markDestroyed()
       this.windows.clear()

@@ -1,0 +1,80 @@
+import { spawn } from 'node:child_process'
+import { EventEmitter } from 'node:events'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { appReadySteps } from './appReady.js'
+import type { HostContext } from './context.js'
+import { createHost } from './createHost.js'
+import { runSteps } from './steps.js'
+
+const ROOT = resolve(import.meta.dirname, '..', '..', '..')
+const hosts: HostContext[] = []
+
+/** A host whose app-ready sequence stops short of opening windows. */
+function hostOn(platform: NodeJS.Platform, userData: string, argv: string[] = ['studio']) {
+  const exits: number[] = []
+  const processEvents = new EventEmitter()
+  const ctx = createHost({
+    env: { BRIVON_USER_DATA: userData, BRIVON_HEADLESS: '1', PATH: process.env.PATH },
+    argv, platform, cwd: userData, appDir: ROOT, exit: (c) => exits.push(c), processEvents,
+  })
+  hosts.push(ctx)
+  const ready = () => runSteps(appReadySteps.filter((s) => !/window|activation/.test(s.name)), ctx)
+  return { ctx, exits, processEvents, ready }
+}
+
+afterEach(async () => {
+  for (const h of hosts.splice(0)) await h.bridge?.then((b) => b.stop()).catch(() => undefined)
+})
+
+function mainLog(userData: string): string {
+  return readFileSync(join(userData, 'logs', 'main.log'), 'utf8')
+}
+
+describe('host start-up', () => {
+  it('takes no single-instance lock outside Windows and registers its families in order', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
+    const { ctx, ready } = hostOn('linux', dir)
+    expect(ready()).toBe('done')
+    expect(existsSync(join(dir, '.instance.lock'))).toBe(false)
+    const families = ctx.registry.registeredFamilies()
+    expect(families.slice(0, 5)).toEqual(['serialDriver', 'taskDesign', 'imageHistory', 'uvpJobCache', 'settings'])
+    expect(families.indexOf('quit')).toBeLessThan(families.indexOf('log'))
+    expect(mainLog(dir)).toContain(`[Crash] dump 目录: ${join(dir, 'logs', 'crashDumps')}`)
+  })
+
+  it('logs uncaught errors and rejections and goes on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
+    const { ready, processEvents, exits } = hostOn('linux', dir)
+    ready()
+    processEvents.emit('uncaughtException', new Error('boom'))
+    processEvents.emit('unhandledRejection', 'nobody caught me')
+    const text = mainLog(dir)
+    expect(text).toMatch(/\[error\] 未捕获的异常: Error: boom/)
+    expect(text).toMatch(/\[error\] 未处理的Promise拒绝: nobody caught me/)
+    expect(exits).toEqual([])
+  })
+
+  it('on Windows, a second start hands its command line to the running instance and quits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
+    const holderScript = `
+      const { SingleInstanceLock } = await import(${JSON.stringify(join(ROOT, 'src/main/platform/singleInstance.ts'))})
+      const lock = SingleInstanceLock.acquire(${JSON.stringify(dir)}, 'win32')
+      lock.on('second-instance', (argv) => { console.log(JSON.stringify(argv)); lock.release(); process.exit(0) })
+      setInterval(() => undefined, 1000)
+      console.log('held')`
+    const holder = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', holderScript], { cwd: ROOT })
+    let out = ''
+    holder.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    await new Promise<void>((r) => holder.stdout.on('data', () => out.includes('held') && r()))
+
+    const { ctx, ready } = hostOn('win32', dir, ['studio', 'C:\\designs\\cup.bvs'])
+    expect(ready()).toBe('stopped')
+    expect(ctx.registry.registeredFamilies()).toEqual(['serialDriver'])
+    await new Promise<void>((r) => holder.once('close', () => r()))
+    expect(JSON.parse(out.split('\n')[1])).toEqual(['studio', 'C:\\designs\\cup.bvs'])
+    expect(ctx.app.isQuitting).toBe(true)
+  }, 20_000)
+})

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { DesktopApp, type BeforeQuitEvent } from './app.js'
+
+function makeApp(quitLimitMs = 3000, closeAllWindows?: () => Promise<void>): DesktopApp {
+  return new DesktopApp({
+    name: 'Brivon Studio', version: '1.0.0', platform: 'linux', env: {}, argv: [],
+    userDataDir: '/tmp/brivon-app-test', appPath: '/tmp', isPackaged: false, quitLimitMs, closeAllWindows,
+  })
+}
+
+describe('DesktopApp quitting', () => {
+  it('runs before-quit listeners in order, waits for their work, then closes windows and quits', async () => {
+    const seen: string[] = []
+    const app = makeApp(3000, async () => void seen.push('windows closed'))
+    app.on('before-quit', () => seen.push('first'))
+    app.on('before-quit', (e: BeforeQuitEvent) => {
+      seen.push('second')
+      e.waitFor(new Promise<void>((r) => setTimeout(() => (seen.push('flushed'), r()), 80)))
+    })
+    app.on('quit', (code: number) => seen.push(`quit ${code}`))
+    await app.quit(0)
+    expect(seen).toEqual(['first', 'second', 'flushed', 'windows closed', 'quit 0'])
+  })
+
+  it('bounds work that never ends by the quit limit', async () => {
+    const app = makeApp(300)
+    app.on('before-quit', (e: BeforeQuitEvent) => e.waitFor(new Promise(() => undefined)))
+    let code: number | null = null
+    app.on('quit', (c: number) => (code = c))
+    const t0 = Date.now()
+    await app.quit(3)
+    expect(code).toBe(3)
+    expect(Date.now() - t0).toBeLessThan(1000)
+  })
+
+  it('quits once however often it is asked, and survives a listener that throws', async () => {
+    const app = makeApp(500)
+    let quits = 0
+    app.on('before-quit', () => {
+      throw new Error('listener fault')
+    })
+    app.on('quit', () => quits++)
+    const a = app.quit()
+    const b = app.quit()
+    expect(a).toBe(b)
+    await a
+    expect(quits).toBe(1)
+    expect(app.isQuitting).toBe(true)
+  })
+})
