@@ -26,12 +26,15 @@ describe('the built studio, headless', () => {
         version: await api.app.getVersion(),
         missing: await api.websocket.getState().then(() => 'answered', (e: Error) => e.message),
         refused: await api.channel.invoke('rm -rf').then(() => 'answered', (e: Error) => e.message),
+        policy: await fetch('/index.html').then((r) => r.headers.get('content-security-policy')),
       }
     })
     expect(seen.namespaces).toBe(30)
     expect(seen.version).toBe(version)
     expect(seen.missing).toMatch(/websocket/)
     expect(seen.refused).not.toBe('answered')
+    expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
+    expect(seen.policy).toContain("frame-src 'none'")
 
     // The quit notice is a host event; the page's listener writes a setting just before the process ends.
     await page.evaluate(() => {

@@ -29,8 +29,8 @@ export interface RunningStudio {
 }
 
 /** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test. */
-export async function startStudio(extraEnv: Record<string, string> = {}): Promise<RunningStudio> {
-  const userData = mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
+export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string): Promise<RunningStudio> {
+  const userData = reuseUserData ?? mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
   const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
   const debugPort = await freePort()
   let out = ''

@@ -35,6 +35,8 @@ export interface BridgeServerOptions {
   extraOrigins?: string[]
   /** Folder of the built pages, served at `/`; null serves nothing. */
   staticRoot?: string | null
+  /** Policy sent with every page document served from `staticRoot`. */
+  contentSecurityPolicy?: string
   log?: LogSink
   onConnection?(page: PageConnection): void
   onDisconnect?(page: PageConnection): void
@@ -88,7 +90,7 @@ export class BridgeServer {
     }
     const log = opts.log ?? silentLog
     const http = createServer()
-    const serveStatic = createStaticHandler(opts.staticRoot ?? null)
+    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: opts.contentSecurityPolicy })
     http.on('request', (req, res) => {
       serveStatic(req, res).catch((err: unknown) => {
         log.error('[Bridge] static file failed:', err)

@@ -56,7 +56,7 @@ function finish(res: ServerResponse, status: number, headers: Record<string, str
 }
 
 /** Serves the built pages from `root` (GET and HEAD only, no listings). */
-export function createStaticHandler(root: string | null) {
+export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy?: string } = {}) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return finish(res, 405, { Allow: 'GET, HEAD' })
     const file = root ? await resolveStaticFile(root, req.url ?? '/') : null
@@ -67,11 +67,13 @@ export function createStaticHandler(root: string | null) {
     } catch {
       return finish(res, 404)
     }
+    const type = contentTypeOf(file)
     res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
+      'Content-Type': type,
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
+      ...(opts.contentSecurityPolicy && type.startsWith('text/html') ? { 'Content-Security-Policy': opts.contentSecurityPolicy } : {}),
     })
     if (req.method === 'HEAD') {
       res.end()

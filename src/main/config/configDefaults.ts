@@ -10,4 +10,6 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   SAM3_FETCH_TIMEOUT_MS: '',
   API_BASE_URL: '',
   OTA_API_BASE_URL: '',
+  // Comma-separated https origins of the maker's web pages (sign-in, account) that pages may frame.
+  MAKER_WEB_ORIGINS: '',
 })

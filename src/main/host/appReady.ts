@@ -1,15 +1,28 @@
-import { join } from 'node:path'
 import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
+import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
+import { createMainWindow } from '../windows/mainWindow.js'
+import { guardDevTools } from '../windows/windowGuards.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
 import type { HostContext } from './context.js'
-import { openMainWindow } from './mainWindow.js'
+import { isDevelopmentMode } from './devMode.js'
+import { createDeveloperModeFamily, createPageServicesFamily, createPathFamily } from './pageServicesFamily.js'
 import { quitApp } from './quit.js'
 import { runSteps, type Step } from './steps.js'
+
+function rebuildMenu(ctx: HostContext, locale?: string): void {
+  buildAppMenu({
+    platform: ctx.platform,
+    appName: ctx.app.getName(),
+    locale,
+    holder: { setApplicationMenu: (menu) => void (ctx.appMenu = menu) },
+    resolveMenuLocale: () => resolveMenuLocale(() => ctx.settings?.default.get('language'), ctx.systemLocale),
+  })
+}
 
 /** Host operation families, in the order they register. */
 function registerHostFamilies(ctx: HostContext): void {
@@ -20,14 +33,29 @@ function registerHostFamilies(ctx: HostContext): void {
     log,
   })
   const { taskDesign, imageHistory, uvpJobCache, ...layerFamilies } = families
-  ctx.registry.register('taskDesign', taskDesign)
-  ctx.registry.register('imageHistory', imageHistory)
-  ctx.registry.register('uvpJobCache', uvpJobCache)
-  if (ctx.settings) ctx.registry.register('settings', createSettingsFamily(ctx.settings, log))
-  ctx.registry.register('quit', { quitApp: () => quitApp(ctx) })
-  ctx.registry.register('appInfo', createAppInfoFamily({ version: ctx.version, isPackaged: ctx.isPackaged }))
-  ctx.registry.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))
-  for (const [family, handlers] of Object.entries(layerFamilies)) ctx.registry.register(family, handlers)
+  const r = ctx.registry
+  r.register('taskDesign', taskDesign)
+  r.register('imageHistory', imageHistory)
+  r.register('uvpJobCache', uvpJobCache)
+  if (ctx.settings) r.register('settings', createSettingsFamily(ctx.settings, log))
+  r.register('menu', createMenuLocaleFamily({
+    persistLanguage: (locale) => {
+      if (!ctx.settings?.default.set('language', locale)) throw new Error('language not stored')
+    },
+    rebuildMenu: (locale) => rebuildMenu(ctx, locale),
+  }))
+  r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
+  r.register('quit', { quitApp: () => quitApp(ctx) })
+  r.register('appInfo', createAppInfoFamily({ version: ctx.version, isPackaged: ctx.isPackaged }))
+  r.register('developerMode', createDeveloperModeFamily())
+  r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
+  r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))
+  for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
+}
+
+function openMainWindow(ctx: HostContext): void {
+  ctx.pageArgs = buildLocaleArgs(ctx.systemLocale)
+  void createMainWindow(ctx)
 }
 
 /** What the host does once the shell is ready, one step after another. */
@@ -42,6 +70,7 @@ export const appReadySteps: Step<HostContext>[] = [
       }
     },
   },
+  { name: 'build the application menu', run: (ctx) => rebuildMenu(ctx) },
   {
     name: 'set up the log',
     run: (ctx) => {
@@ -54,12 +83,19 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'add the before-quit clean-up',
     run: (ctx) => ctx.app.on('before-quit', (e) => e.waitFor(beforeQuitCleanup(ctx, (w) => e.waitFor(w)))),
   },
-  { name: 'create the main window', run: (ctx) => void openMainWindow(ctx) },
+  { name: 'show the splash', run: (ctx) => void ctx.splash?.show() },
+  {
+    name: 'create the main window',
+    run: (ctx) => {
+      guardDevTools(ctx.windows, () => isDevelopmentMode({ isPackaged: ctx.isPackaged, userDataDir: ctx.userDataDir }))
+      openMainWindow(ctx)
+    },
+  },
   {
     name: 'listen for activation',
     run: (ctx) =>
       ctx.app.on('activate', () => {
-        if (ctx.windows.getAllWindows().length === 0) void openMainWindow(ctx)
+        if (ctx.windows.getAllWindows().length === 0) openMainWindow(ctx)
       }),
   },
 ]
@@ -67,9 +103,3 @@ export const appReadySteps: Step<HostContext>[] = [
 export function runAppReady(ctx: HostContext): void {
   runSteps(appReadySteps, ctx)
 }
-
-export function pagesFolder(ctx: HostContext): string {
-  return join(ctx.appDir, 'out', 'renderer')
-}
-
-export { isDevelopmentRun }

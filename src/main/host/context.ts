@@ -2,7 +2,9 @@ import type { BridgeServer } from '../bridge/bridgeServer.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
+import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
+import type { Splash } from '../windows/splash.js'
 
 /** What the host process is made of: its lasting service objects and a little state. */
 export interface HostContext {
@@ -32,6 +34,13 @@ export interface HostContext {
   /** Start-up arguments handed to each page (interface language and region). */
   pageArgs: string[]
   mainWindow: HostWindow | null
+  /** The splash of this process (its own browser), or null once it can no longer show. */
+  splash: Splash | null
+  /** Origins of the maker's web pages (login, account) that may open sign-in pop-ups. */
+  makerOrigins: string[]
+  systemLocale: SystemLocaleInfo
+  /** The application menu as installed (macOS), or null where the system runs without one. */
+  appMenu: MenuModel[] | null
   isQuitting: boolean
   /** Ends the process; injectable so tests can watch it. */
   exit(code: number): void

@@ -7,6 +7,9 @@ import { findBrowserExecutable } from '../platform/findBrowser.js'
 import { allowsDebugPort } from '../platform/runMode.js'
 import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
 import { WindowManager } from '../platform/windows.js'
+import { readSystemLocale } from '../locale/index.js'
+import { Splash, splashAssetsDir } from '../windows/splash.js'
+import { isDevelopmentRun } from '../platform/runMode.js'
 import type { HostContext } from './context.js'
 import { moduleLoadSteps } from './moduleLoad.js'
 import { runSteps } from './steps.js'
@@ -41,11 +44,20 @@ export function createHost(opts: HostOptions): HostContext {
   const executable = findBrowserExecutable(opts.env)
   const browserSwitches: string[] = []
   const browserEnv: Record<string, string> = {}
+  const headless = opts.env.BRIVON_HEADLESS === '1'
   const windows = new WindowManager({
     executable: executable ?? 'chromium',
     profileDir: join(dataDir, 'BrowserProfile'),
-    headless: opts.env.BRIVON_HEADLESS === '1',
+    headless,
     debugPort: debugPort(opts.env),
+    extraArgs: browserSwitches,
+    extraEnv: browserEnv,
+  })
+  // The splash runs in a browser of its own, so it can show while the main one starts.
+  const splashWindows = new WindowManager({
+    executable: executable ?? 'chromium',
+    profileDir: join(dataDir, 'SplashProfile'),
+    headless,
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
   })
@@ -71,7 +83,7 @@ export function createHost(opts: HostOptions): HostContext {
       appPath: opts.appDir,
       isPackaged,
       quitLimitMs: 3000,
-      closeAllWindows: () => windows.closeAll(),
+      closeAllWindows: async () => void (await Promise.all([windows.closeAll(), splashWindows.closeAll()])),
     }),
     windows,
     registry: new HandlerRegistry(),
@@ -84,6 +96,13 @@ export function createHost(opts: HostOptions): HostContext {
     bridgeToken: '',
     pageArgs: [],
     mainWindow: null,
+    splash: new Splash(splashWindows, {
+      assetsDir: splashAssetsDir({ devRun: isDevelopmentRun(opts.env), cwd: opts.cwd, resourcesDir: opts.appDir, appDir: opts.appDir }),
+      version: readVersion(opts.appDir),
+    }),
+    makerOrigins: [],
+    systemLocale: readSystemLocale(opts.env, opts.platform),
+    appMenu: null,
     isQuitting: false,
     exit: opts.exit,
     processEvents: opts.processEvents,

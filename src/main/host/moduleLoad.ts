@@ -1,24 +1,29 @@
 import { join } from 'node:path'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
-import { initHostConfig } from '../config/index.js'
+import { getConfigValue, initHostConfig } from '../config/index.js'
+import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
 import { openSettingsStores } from '../settings/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
+import { devServerUrl } from '../windows/mainWindow.js'
 import { runAppReady } from './appReady.js'
+import { parseOriginList } from './origins.js'
 import { checkCh340Driver } from './ch340.js'
 import type { HostContext } from './context.js'
 import type { Step } from './steps.js'
 import { release } from 'node:os'
 
-/** The Vite dev server the pages come from in a development run. */
-export function devServerUrl(env: NodeJS.ProcessEnv): string {
-  return env.BRIVON_DEV_SERVER_URL?.trim() || 'http://127.0.0.1:5173'
-}
 
 /** What the host does when its code is loaded, before the shell is ready. */
 export const moduleLoadSteps: Step<HostContext>[] = [
   { name: 'configure the file log', run: () => configureMainLog() },
-  { name: 'read the .env files', run: (ctx) => void initHostConfig({ cwd: ctx.cwd, env: ctx.env }) },
+  {
+    name: 'read the .env files',
+    run: (ctx) => {
+      const config = initHostConfig({ cwd: ctx.cwd, env: ctx.env })
+      ctx.makerOrigins = parseOriginList(config.getConfigValue('MAKER_WEB_ORIGINS'))
+    },
+  },
   {
     name: 'configure the log again and start the crash reporter',
     run: (ctx) => {
@@ -36,7 +41,11 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       const token = newLaunchToken()
       const extraOrigins = isDevelopmentRun(ctx.env) ? [new URL(devServerUrl(ctx.env)).origin] : []
       const staticRoot = join(ctx.appDir, 'out', 'renderer')
-      ctx.bridge = BridgeServer.start({ registry: ctx.registry, token, extraOrigins, staticRoot, log })
+      const contentSecurityPolicy = pageContentPolicy({
+        makerOrigins: ctx.makerOrigins,
+        cloudUrls: [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
+      })
+      ctx.bridge = BridgeServer.start({ registry: ctx.registry, token, extraOrigins, staticRoot, contentSecurityPolicy, log })
       ctx.bridgeToken = token
       ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))
     },

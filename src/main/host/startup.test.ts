@@ -21,7 +21,7 @@ function hostOn(platform: NodeJS.Platform, userData: string, argv: string[] = ['
     argv, platform, cwd: userData, appDir: ROOT, exit: (c) => exits.push(c), processEvents,
   })
   hosts.push(ctx)
-  const ready = () => runSteps(appReadySteps.filter((s) => !/window|activation/.test(s.name)), ctx)
+  const ready = () => runSteps(appReadySteps.filter((s) => !/window|activation|splash/.test(s.name)), ctx)
   return { ctx, exits, processEvents, ready }
 }
 

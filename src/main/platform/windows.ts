@@ -44,6 +44,16 @@ export class HostWindow extends EventEmitter {
     return this.destroyed
   }
 
+  /** Browser-level CDP call (no page session). */
+  sendBrowser<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.chromium.cdp.send<T>(method, params)
+  }
+
+  /** CDP call on another session of this browser (e.g. a pop-up this page opened). */
+  sendSession<T = Record<string, unknown>>(sessionId: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.chromium.cdp.send<T>(method, params, sessionId)
+  }
+
   /** Page-session CDP call. */
   send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
     return this.chromium.cdp.send<T>(method, params, this.sessionId)
@@ -119,6 +129,7 @@ export class HostWindow extends EventEmitter {
 
   /** @internal called by the window manager */
   handleEvent(e: CdpEvent): void {
+    this.emit('cdp', e)
     if (e.method === 'Page.loadEventFired') this.emit('did-finish-load')
     else if (e.method === 'Inspector.targetCrashed') this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })
   }
@@ -206,9 +217,18 @@ export class WindowManager extends EventEmitter {
 
   private onCdpEvent(e: CdpEvent): void {
     if (e.sessionId) {
-      for (const w of this.windows.values()) if (w.sessionId === e.sessionId) w.handleEvent(e)
+      let routed = false
+      for (const w of this.windows.values()) {
+        if (w.sessionId === e.sessionId) {
+          w.handleEvent(e)
+          routed = true
+        }
+      }
+      if (!routed) this.emit('session-event', e)
       return
     }
+    if (e.method === 'Target.targetCreated') this.emit('target-created', e.params.targetInfo)
+    if (e.method === 'Target.targetInfoChanged') this.emit('target-info-changed', e.params.targetInfo)
     if (e.method === 'Target.targetDestroyed' || e.method === 'Target.detachedFromTarget') {
       const targetId = String(e.params.targetId ?? '')
       const win = this.windows.get(targetId)

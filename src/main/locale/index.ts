@@ -1,0 +1,6 @@
+export { toLocaleId, isLocaleId } from './toLocaleId.js'
+export { readSystemLocale, type SystemLocaleInfo } from './systemLocale.js'
+export { resolveOsLocale, resolveMenuLocale, resolveRegion, buildLocaleArgs } from './resolve.js'
+export { menuLabels, type MenuLabelKey } from './menuLabels.js'
+export { appMenuModel, buildAppMenu, EDIT_ACTIONS, type EditActionName, type MenuModel, type MenuHolder } from './appMenu.js'
+export { createMenuLocaleFamily } from './localeFamily.js'

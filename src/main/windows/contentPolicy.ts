@@ -1,0 +1,34 @@
+/** The origin of an address, or null when it is not an http(s) URL. */
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The pages' content security policy: scripts from the studio's own origin only,
+ * frames only from the maker's configured web pages, connections to loopback and
+ * the configured cloud.
+ */
+export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloudUrls: readonly string[] }): string {
+  const cloud = [...new Set(opts.cloudUrls.map(originOf).filter((o): o is string => o !== null))]
+  const frames = opts.makerOrigins.length ? opts.makerOrigins.join(' ') : "'none'"
+  return [
+    "default-src 'self'",
+    // WebAssembly (geometry, models) compiles in the page; nothing else is evaluated.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", 'blob:', 'ws://127.0.0.1:*', 'http://127.0.0.1:*', ...cloud].join(' '),
+    `frame-src ${frames}`,
+    "worker-src 'self' blob:",
+    "media-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}

@@ -1,0 +1,124 @@
+import { join } from 'node:path'
+import type { LayerConfig } from '../../shared/bridgeProtocol.js'
+import { HostEvents } from '../../shared/hostInterface.js'
+import { openableUrl } from '../bridge/shellFamily.js'
+import type { HostContext } from '../host/context.js'
+import { layerScript, readLayerSource } from '../host/pageWindow.js'
+import { log, watchRendererHealth } from '../log/index.js'
+import { openWithSystem } from '../platform/openExternal.js'
+import { isDevelopmentRun } from '../platform/runMode.js'
+import type { HostWindow } from '../platform/windows.js'
+import { WindowStateTracker } from '../platform/windowState.js'
+import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
+import { applyPopupPolicy, CLOSE_GUARD_SCRIPT, guardClose, lockNavigation } from './windowGuards.js'
+
+/** The Vite dev server the pages come from in a development run. */
+export function devServerUrl(env: NodeJS.ProcessEnv): string {
+  return env.BRIVON_DEV_SERVER_URL?.trim() || 'http://127.0.0.1:5173'
+}
+
+function sendToPages(ctx: HostContext, win: HostWindow, event: string): void {
+  void ctx.bridge?.then((bridge) => {
+    for (const page of bridge.pagesInWindow(win.id)) page.send(event)
+  })
+}
+
+/**
+ * Shows the window maximised or at its bounds. The browser applies window states on
+ * its own time, so the state is checked and asked for again until it holds.
+ */
+async function showWindow(win: HostWindow, target: 'maximized' | StoredBounds): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      if (target === 'maximized') await win.setWindowState('maximized')
+      else await win.setBounds(target)
+      await new Promise((r) => setTimeout(r, attempt === 0 ? 30 : 60))
+      const now = await win.getBounds()
+      if (target === 'maximized' ? now.windowState === 'maximized' : now.windowState === 'normal') return
+    } catch {
+      return
+    }
+  }
+}
+
+/** Creates the main window; failures are logged, and without any window the studio ends. */
+export async function createMainWindow(ctx: HostContext): Promise<HostWindow | null> {
+  try {
+    if (!ctx.bridge) throw new Error('the host interface is not running')
+    const bridge = await ctx.bridge
+    const store = ctx.settings?.default
+    const storedBounds = store?.get('windowBounds')
+    const storedMaximized = store?.get('windowMaximized') === true
+    const bounds = normaliseBounds(storedBounds)
+    const splashWasActive = ctx.splash?.isActive() ?? false
+
+    const dev = isDevelopmentRun(ctx.env)
+    const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${bridge.origin}/index.html`
+    const source = readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js'))
+    const win = await ctx.windows.createWindow(bounds)
+    if (splashWasActive) await win.setWindowState('minimized').catch(() => undefined)
+    const config: LayerConfig = {
+      url: bridge.url,
+      token: ctx.bridgeToken,
+      pageOrigins: [new URL(pageUrl).origin],
+      argv: ctx.pageArgs,
+      windowId: win.id,
+      isDev: dev,
+      nodeEnv: ctx.env.NODE_ENV ?? '',
+    }
+
+    const tracker = new WindowStateTracker(win, { minSize: minWindowSize })
+    const keeper = new BoundsKeeper(
+      { on: (e, fn) => win.on(e, fn), isDestroyed: () => win.isDestroyed(), isMinimized: () => tracker.isMinimized(), isFullScreen: () => tracker.isFullScreen(), normalBounds: () => tracker.normalBounds() },
+      { set: (k, v) => void store?.set(k, v) },
+      () => ctx.isQuitting,
+    )
+    guardClose(win, {
+      beforeDecision: () => keeper.onClose(),
+      mayClose: () => ctx.isQuitting,
+      onAttempt: () => sendToPages(ctx, win, HostEvents.appClose),
+    })
+    applyPopupPolicy(ctx.windows, win, {
+      makerOrigins: ctx.makerOrigins,
+      openOutside: (url) => {
+        try {
+          void openWithSystem(openableUrl(url), ctx.platform).catch((err) => log.warn('[App] 打开外部链接失败:', err))
+        } catch {
+          log.warn(`[App] 已拒绝打开外部地址: ${url}`)
+        }
+      },
+    })
+    await win.addInitScript(CLOSE_GUARD_SCRIPT)
+    await win.addInitScript(layerScript(source, config))
+    await lockNavigation(win, () => pageUrl)
+    watchRendererHealth(win)
+    win.on('did-finish-load', () => log.info('页面加载成功'))
+    ctx.mainWindow = win
+    win.once('closed', () => {
+      if (ctx.mainWindow === win) ctx.mainWindow = null
+    })
+
+    try {
+      await win.loadURL(pageUrl)
+    } catch (err) {
+      log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
+    }
+    await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
+
+    // Ready to show: after the splash has had its minimum time.
+    if (splashWasActive) await ctx.splash?.waitMinimum()
+    const maximize = ctx.platform === 'darwin' ? storedMaximized : storedMaximized || storedBounds === undefined
+    await showWindow(win, maximize ? 'maximized' : bounds)
+    await win.focus().catch(() => undefined)
+    tracker.start()
+    log.info('[App] 主窗口已显示')
+    if (splashWasActive) await ctx.splash?.close()
+    return win
+  } catch (err) {
+    log.error('[App] 创建主窗口失败:', err)
+    // Without any window the user has nothing to quit from: end instead of lingering.
+    if (ctx.windows.getAllWindows().length === 0 && !ctx.isQuitting) void ctx.app.quit(1)
+    return null
+  }
+}
+

@@ -1,0 +1,96 @@
+import { readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { attachMainPage, startStudio, type RunningStudio } from '../support/studio.js'
+
+type PageApi = { api: any; closeNotices?: number }
+
+function logLines(studio: RunningStudio): string[] {
+  return readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n').filter(Boolean)
+}
+
+async function shown(studio: RunningStudio): Promise<void> {
+  await expect.poll(() => logLines(studio).some((l) => l.includes('[App] 主窗口已显示')), { timeout: 10_000 }).toBe(true)
+}
+
+function stampOf(lines: string[], text: string): number {
+  const line = lines.find((l) => l.includes(text))
+  if (!line) throw new Error(`no log line "${text}":\n${lines.join('\n')}`)
+  return Number(/^\[[^\]]+\] \[(\d+)\]/.exec(line)?.[1])
+}
+
+async function windowBounds(page: Page): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
+  const cdp = await page.context().newCDPSession(page)
+  const { windowId } = await cdp.send('Browser.getWindowForTarget')
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })
+  await cdp.detach()
+  return bounds as never
+}
+
+async function quit(studio: RunningStudio, page: Page): Promise<number | null> {
+  await page.evaluate(() => void (globalThis as unknown as PageApi).api.channel.invoke('quitApp'))
+  return Promise.race([studio.exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))])
+}
+
+describe('the studio windows', () => {
+  const studios: RunningStudio[] = []
+  afterAll(() => {
+    for (const s of studios) {
+      if (s.child.exitCode === null) s.child.kill('SIGKILL')
+      for (const dir of [s.cwd, s.userData]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
+    }
+  })
+
+  it('shows the splash first, then the main window in the system language, which keeps itself open on a close attempt', async () => {
+    const studio = await startStudio({ LANG: 'de_DE.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+
+    expect(await page.evaluate(() => [(globalThis as any).startupLocale, (globalThis as any).startupRegion])).toEqual(['de_DE', 'DE'])
+    expect(await page.title()).toMatch(/^Brivon Studio \d+\.\d+\.\d+/)
+
+    await shown(studio)
+    const lines = logLines(studio)
+    const splashAt = stampOf(lines, '[Splash] 闪屏已显示')
+    const mainAt = stampOf(lines, '[App] 主窗口已显示')
+    expect(mainAt - splashAt).toBeGreaterThanOrEqual(1000)
+
+    // A close attempt by the user (the page has been used, so Chromium asks it first).
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => {
+      const g = globalThis as unknown as PageApi
+      g.closeNotices = 0
+      g.api.app.onAppClose(() => void (g.closeNotices = (g.closeNotices ?? 0) + 1))
+    })
+    await page.close({ runBeforeUnload: true })
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageApi).closeNotices), { timeout: 5000 }).toBe(1)
+    expect(page.isClosed()).toBe(false)
+
+    expect(await quit(studio, page)).toBe(0)
+    await browser.close().catch(() => undefined)
+  })
+
+  it('remembers where the main window was and opens there next time', async () => {
+    const first = await startStudio()
+    studios.push(first)
+    const a = await attachMainPage(first)
+    await shown(first)
+    const cdp = await a.page.context().newCDPSession(a.page)
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 30, top: 40, width: 1400, height: 800 } })
+    const stored = () => JSON.parse(readFileSync(join(first.userData, 'config.json'), 'utf8')).windowBounds
+    await expect.poll(stored, { timeout: 5000 }).toEqual({ x: 30, y: 40, width: 1400, height: 800 })
+    expect(await quit(first, a.page)).toBe(0)
+    await a.browser.close().catch(() => undefined)
+
+    const second = await startStudio({}, first.userData)
+    studios.push(second)
+    const b = await attachMainPage(second)
+    await shown(second)
+    expect(await windowBounds(b.page)).toMatchObject({ left: 30, top: 40, width: 1400, height: 800, windowState: 'normal' })
+    expect(await quit(second, b.page)).toBe(0)
+    await b.browser.close().catch(() => undefined)
+  })
+})
