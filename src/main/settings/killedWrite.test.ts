@@ -1,0 +1,36 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { SettingsStore } from './settingsStore.js'
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined }
+
+describe('a settings write killed part-way', () => {
+  it('leaves the store readable with a whole value on the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-killed-'))
+    const file = join(dir, 'config.json')
+    const store = SettingsStore.open(file, quiet)
+    store.set('big', { n: 0, text: 'x'.repeat(1 << 20) })
+
+    // A writer that rewrites the store as fast as it can until it is killed.
+    const writer = `
+      const { SettingsStore } = await import(${JSON.stringify(resolve(import.meta.dirname, 'settingsStore.ts'))})
+      const quiet = { info() {}, warn() {}, error() {}, debug() {} }
+      const store = SettingsStore.open(${JSON.stringify(file)}, quiet)
+      console.log('writing')
+      for (let n = 1; ; n++) store.set('big', { n, text: String(n % 10).repeat(1 << 20) })`
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer])
+    await new Promise<void>((r) => child.stdout.once('data', () => r()))
+    await new Promise((r) => setTimeout(r, 250))
+    child.kill('SIGKILL')
+    await new Promise<void>((r) => child.once('close', () => r()))
+
+    const reopened = SettingsStore.open(file, quiet)
+    const big = reopened.get('big') as { n: number; text: string }
+    expect(big.n).toBeGreaterThan(0)
+    expect(big.text === String(big.n % 10).repeat(1 << 20)).toBe(true)
+    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([])
+  }, 20_000)
+})
