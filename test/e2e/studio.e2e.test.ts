@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ROOT, attachMainPage, startStudio, type RunningStudio } from '../support/studio.js'
@@ -9,8 +9,7 @@ describe('the built studio, headless', () => {
   afterAll(() => {
     if (studio && studio.child.exitCode === null) studio.child.kill('SIGKILL')
     if (studio) {
-      rmSync(studio.userData, { recursive: true, force: true })
-      rmSync(studio.cwd, { recursive: true, force: true })
+      for (const dir of [studio.userData, studio.cwd]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
     }
   })
 
@@ -35,6 +34,26 @@ describe('the built studio, headless', () => {
     expect(seen.refused).not.toBe('answered')
     expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(seen.policy).toContain("frame-src 'none'")
+
+    // A file chosen in the page is known to the host by its local path.
+    const picked = join(studio.cwd, 'picked design.bvs')
+    writeFileSync(picked, '{}')
+    await page.evaluate(() => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.id = 'e2e-file'
+      document.body.append(input)
+    })
+    // Chosen as the system's file dialog would: the browser gets the local path.
+    const cdp = await page.context().newCDPSession(page)
+    const { result } = await cdp.send('Runtime.evaluate', { expression: "document.getElementById('e2e-file')" })
+    await cdp.send('DOM.setFileInputFiles', { files: [picked], objectId: result.objectId })
+    await cdp.detach()
+    const localPath = await page.evaluate(() => {
+      const input = document.getElementById('e2e-file') as HTMLInputElement
+      return (globalThis as unknown as { api: any }).api.file.getPathForFile(input.files?.[0])
+    })
+    expect(localPath).toBe(picked)
 
     // The quit notice is a host event; the page's listener writes a setting just before the process ends.
     await page.evaluate(() => {

@@ -20,6 +20,19 @@ export function createPageServicesFamily(deps: { windows: WindowManager }): Hand
       await win.send('Input.dispatchKeyEvent', { type: 'keyUp' })
       return true
     },
+    // The layer parks the File in a global; the browser knows its local path.
+    'file.getPathForFile': async (ctx) => {
+      const win = callingWindow(deps.windows, ctx)
+      if (!win) return null
+      const { result } = await win.send<{ result: { objectId?: string } }>('Runtime.evaluate', { expression: 'globalThis.__brivonFileSlot' })
+      if (!result.objectId) return null
+      try {
+        const { path } = await win.send<{ path: string }>('DOM.getFileInfo', { objectId: result.objectId })
+        return path || null
+      } finally {
+        void win.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined)
+      }
+    },
     'app.clearNetCache': async (ctx) => {
       const win = callingWindow(deps.windows, ctx)
       if (!win) throw new Error('The calling page has no window')
