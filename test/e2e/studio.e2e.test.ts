@@ -1,16 +1,13 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ROOT, attachMainPage, startStudio, type RunningStudio } from '../support/studio.js'
+import { ROOT, attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 describe('the built studio, headless', () => {
   let studio: RunningStudio | null = null
 
-  afterAll(() => {
-    if (studio && studio.child.exitCode === null) studio.child.kill('SIGKILL')
-    if (studio) {
-      for (const dir of [studio.userData, studio.cwd]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
-    }
+  afterAll(async () => {
+    if (studio) await stopStudio(studio)
   })
 
   it('serves its page through the bridge, tells it it is quitting, and quits in order', async () => {

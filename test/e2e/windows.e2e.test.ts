@@ -1,8 +1,8 @@
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { attachMainPage, startStudio, type RunningStudio } from '../support/studio.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 type PageApi = { api: any; closeNotices?: number }
 
@@ -35,11 +35,8 @@ async function quit(studio: RunningStudio, page: Page): Promise<number | null> {
 
 describe('the studio windows', () => {
   const studios: RunningStudio[] = []
-  afterAll(() => {
-    for (const s of studios) {
-      if (s.child.exitCode === null) s.child.kill('SIGKILL')
-      for (const dir of [s.cwd, s.userData]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
-    }
+  afterAll(async () => {
+    await Promise.all(studios.map(stopStudio))
   })
 
   it('shows the splash first, then the main window in the system language, which keeps itself open on a close attempt', async () => {
@@ -63,8 +60,12 @@ describe('the studio windows', () => {
       g.closeNotices = 0
       g.api.app.onAppClose(() => void (g.closeNotices = (g.closeNotices ?? 0) + 1))
     })
+    // Leave the leave-page question to the studio: Playwright would answer it itself otherwise.
+    page.on('dialog', () => undefined)
     await page.close({ runBeforeUnload: true })
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageApi).closeNotices), { timeout: 5000 }).toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as PageApi).closeNotices).catch(() => `page closed; host log:\n${logLines(studio).join('\n')}`), { timeout: 5000 })
+      .toBe(1)
     expect(page.isClosed()).toBe(false)
 
     expect(await quit(studio, page)).toBe(0)
@@ -92,5 +93,15 @@ describe('the studio windows', () => {
     expect(await windowBounds(b.page)).toMatchObject({ left: 30, top: 40, width: 1400, height: 800, windowState: 'normal' })
     expect(await quit(second, b.page)).toBe(0)
     await b.browser.close().catch(() => undefined)
+  })
+
+  it('logs a crashed page', async () => {
+    const studio = await startStudio()
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    const cdp = await page.context().newCDPSession(page)
+    void cdp.send('Page.crash').catch(() => undefined)
+    await expect.poll(() => logLines(studio).find((l) => l.includes('[Crash] renderer 退出')) ?? '', { timeout: 10_000 }).toMatch(/\[error\] \[Crash\] renderer 退出 reason=\S+/)
+    await browser.close().catch(() => undefined)
   })
 })

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -84,4 +84,21 @@ export async function attachMainPage(studio: RunningStudio): Promise<{ browser: 
     return null
   })
   return { browser, page }
+}
+
+/** Ends a studio the way the system would (SIGTERM, then SIGKILL after 8 s) and removes its folders. */
+export async function stopStudio(studio: RunningStudio): Promise<void> {
+  if (studio.child.exitCode === null && studio.child.signalCode === null) {
+    studio.child.kill('SIGTERM')
+    const timer = setTimeout(() => studio.child.kill('SIGKILL'), 8000)
+    await studio.exited
+    clearTimeout(timer)
+  }
+  for (const dir of [studio.userData, studio.cwd]) {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    } catch {
+      // A browser still flushing its profile; the temp folder goes with the machine.
+    }
+  }
 }

@@ -69,6 +69,8 @@ function installLifecycleHooks(ctx: HostContext): void {
     log.info(`应用已退出，退出码: ${code}`)
     ctx.exit(code)
   })
+  // The system asking the process to end (log-out, shut-down, a terminal's Ctrl+C) quits in order.
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) ctx.processEvents.on(signal, () => void ctx.app.quit())
   ctx.processEvents.on('uncaughtException', (err: unknown) => log.error('未捕获的异常:', err))
   ctx.processEvents.on('unhandledRejection', (reason: unknown) => log.error('未处理的Promise拒绝:', reason))
 }

@@ -157,6 +157,10 @@ export class WindowManager extends EventEmitter {
     super()
   }
 
+  get headless(): boolean {
+    return this.options.headless
+  }
+
   getAllWindows(): HostWindow[] {
     return [...this.windows.values()].filter((w) => !w.isDestroyed())
   }

@@ -56,7 +56,8 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${bridge.origin}/index.html`
     const source = readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js'))
     const win = await ctx.windows.createWindow(bounds)
-    if (splashWasActive) await win.setWindowState('minimized').catch(() => undefined)
+    // Kept out of sight while the splash shows; a headless window is never in sight.
+    if (splashWasActive && !ctx.windows.headless) await win.setWindowState('minimized').catch(() => undefined)
     const config: LayerConfig = {
       url: bridge.url,
       token: ctx.bridgeToken,

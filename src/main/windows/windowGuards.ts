@@ -15,6 +15,7 @@ export function guardClose(win: HostWindow, opts: { mayClose(): boolean; onAttem
     if (e.method !== 'Page.javascriptDialogOpening' || e.params.type !== 'beforeunload') return
     opts.beforeDecision?.()
     const accept = opts.mayClose()
+    log.info(`[App] 关闭窗口请求: ${accept ? '关闭' : '转交页面'}`)
     win.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined)
     if (!accept) opts.onAttempt()
   })

@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
+
+let daemon: PrinterDaemon
+
+beforeAll(async () => {
+  daemon = await startPrinterDaemon()
+})
+afterAll(() => daemon.close())
+
+const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex')
+
+interface FormPlan {
+  file?: Uint8Array
+  meta?: string
+  checksum?: string
+}
+
+function form(plan: FormPlan): FormData {
+  const f = new FormData()
+  if (plan.file) f.append('file', new Blob([plan.file], { type: 'application/json' }), 'blob')
+  if (plan.meta !== undefined) f.append('meta', plan.meta)
+  if (plan.checksum !== undefined) f.append('checksum', plan.checksum)
+  return f
+}
+
+const job = new TextEncoder().encode(JSON.stringify({ version: 1, layers: [{ name: 'colour', data: 'x'.repeat(5000) }] }))
+const metaOf = (size: number) => JSON.stringify({ script: 'upload.print_file', root: 'jobs', filename: 'project.uvpjob', size })
+
+describe('upload endpoint', () => {
+  it('accepts a print job whose checksum and size match, and answers its job id', async () => {
+    const before = daemon.uploads.length
+    const res = await fetch(daemon.httpUrl + UPLOAD_PATH, { method: 'POST', body: form({ file: job, meta: metaOf(job.length), checksum: sha256(job) }) })
+    expect(res.status).toBe(200)
+    const body = (await res.json()) as { item: { job_id: string } }
+    const kept = daemon.uploads[before]!
+    expect(body.item.job_id).toBe(kept.jobId)
+    expect(kept).toMatchObject({ fileName: 'project.uvpjob', mimeType: 'application/json', sha256: sha256(job), parts: ['file', 'meta', 'checksum'] })
+    expect(Buffer.compare(kept.bytes, Buffer.from(job))).toBe(0)
+  })
+
+  it('accepts a file without a checksum (the mask upload) and answers its path', async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47])
+    const res = await fetch(daemon.httpUrl + UPLOAD_PATH, { method: 'POST', body: form({ file: png, meta: JSON.stringify({ script: 'upload.vision_result', filename: 'mask.png' }) }) })
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { file_path: string }).file_path).toMatch(/mask\.png$/)
+  })
+
+  it.each<[string, FormPlan, string]>([
+    ['a checksum of other bytes', { file: job, meta: metaOf(job.length), checksum: sha256(new Uint8Array([1])) }, 'checksum_mismatch'],
+    ['an upper-case checksum', { file: job, meta: metaOf(job.length), checksum: sha256(job).toUpperCase() }, 'checksum_mismatch'],
+    ['a meta size that is not the file length', { file: job, meta: metaOf(job.length - 1), checksum: sha256(job) }, 'size_mismatch'],
+    ['a meta that is no JSON record', { file: job, meta: '[1]', checksum: sha256(job) }, 'bad_meta'],
+    ['no file part', { meta: metaOf(0), checksum: sha256(new Uint8Array()) }, 'missing_file'],
+  ])('refuses %s and keeps nothing', async (_c, plan, code) => {
+    const before = daemon.uploads.length
+    const res = await fetch(daemon.httpUrl + UPLOAD_PATH, { method: 'POST', body: form(plan) })
+    expect(res.status).toBe(400)
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code)
+    expect(daemon.uploads.length).toBe(before)
+  })
+
+  it('answers 404 off its paths, for HTTP and for upgrades', async () => {
+    expect((await fetch(daemon.httpUrl + '/server/files/elsewhere')).status).toBe(404)
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${daemon.port}/other`)
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', () => resolve(-1))
+    })
+    expect(status).toBe(404)
+  })
+})
+
+describe('JSON-RPC', () => {
+  async function exchange(frame: string): Promise<unknown> {
+    const ws = new WebSocket(daemon.url)
+    await new Promise((r) => ws.once('open', r))
+    const reply = new Promise<unknown>((r) => ws.once('message', (d) => r(JSON.parse(String(d)))))
+    ws.send(frame)
+    const out = await reply
+    ws.close()
+    return out
+  }
+
+  it.each([
+    ['an unknown method', JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'no.such' }), { id: 1, error: { code: -32601 } }],
+    ['a frame that is not JSON', '{', { id: null, error: { code: -32700 } }],
+    ['a request of another version', JSON.stringify({ jsonrpc: '1.0', id: 2, method: 'printer.info' }), { id: 2, error: { code: -32600 } }],
+    ['a subscription', JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'printer.objects.subscribe', params: { objects: { motion: ['position'], ink_level: null } } }),
+      { id: 3, result: { status: { motion: { position: [0, 0, 0] }, ink_level: { mask_dec: 0 } } } }],
+  ])('answers %s', async (_c, frame, expected) => {
+    expect(await exchange(frame)).toMatchObject({ jsonrpc: '2.0', ...expected })
+  })
+})

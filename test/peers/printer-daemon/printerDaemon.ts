@@ -1,0 +1,293 @@
+// A printer daemon for tests: JSON-RPC 2.0 over a WebSocket at /ws with per-message
+// deflate, scripted replies, errors and notifications, pings answered or not on demand,
+// and the multipart upload endpoint on the same port.
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { serveUpload, UPLOAD_PATH, type UploadRecord } from './uploadEndpoint.js'
+
+export const DAEMON_WS_PATH = '/ws'
+
+/** Thrown by a handler to answer with a JSON-RPC error. */
+export class DaemonRpcError extends Error {
+  constructor(readonly code: number, message: string, readonly data?: unknown) {
+    super(message)
+  }
+}
+
+/** Returned by a handler that wants the call to go unanswered. */
+export const NO_REPLY: unique symbol = Symbol('no reply')
+
+export interface DaemonRequest {
+  id?: unknown
+  method: string
+  params?: unknown
+  /** True for a notification (no id). */
+  isNotification: boolean
+  client: WebSocket
+  at: number
+}
+
+export type DaemonHandler = (params: unknown, request: DaemonRequest) => unknown
+
+export interface PrinterDaemonOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number
+  host?: string
+  answerPings?: boolean
+  perMessageDeflate?: boolean
+  /** Largest frame the daemon reads. */
+  maxPayload?: number
+}
+
+const DEFAULT_INFO = { model: 'Ostra', sn: 'PEER-0001', firmware_version: '1.2.9', hostname: 'printer-daemon-peer' }
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export class PrinterDaemon {
+  /** Calls and notifications received, in order. */
+  readonly requests: DaemonRequest[] = []
+  readonly uploads: UploadRecord[] = []
+  /** Printer objects that `printer.objects.subscribe` reports. */
+  readonly objects: Record<string, Record<string, unknown>> = {
+    device_status: { status: 0 },
+    print_stats: { job_id: '', print_duration: 0, remaining_time: 0, state: 'standby', print_progress: 0, info: {}, ink_usage: {} },
+    motion: { position: [0, 0, 0] },
+    ink_level: { mask_dec: 0 },
+    mcu_status: { accessory_type: 0 },
+  }
+  info: Record<string, unknown> = { ...DEFAULT_INFO }
+  /** Every upgrade request's offered extensions header, in order. */
+  readonly offeredExtensions: string[] = []
+  connectionCount = 0
+  /** When each socket opened (ms since the epoch). */
+  readonly connectedAt: number[] = []
+  /** Close codes of client sockets, as the daemon heard them. */
+  readonly closeCodes: number[] = []
+  /** WebSocket pings received from clients, answered or not. */
+  pingsReceived = 0
+
+  private readonly handlers = new Map<string, DaemonHandler>()
+  private readonly clientSet = new Set<WebSocket>()
+  private readonly waiters: { test: (r: DaemonRequest) => boolean; resolve: (r: DaemonRequest) => void }[] = []
+  private readonly connectionWaiters: (() => void)[] = []
+  private pings = true
+  private jobCounter = 0
+
+  private constructor(private readonly http: Server, private readonly wss: WebSocketServer, readonly port: number, readonly host: string) {
+    this.handle('printer.info', () => this.info)
+    this.handle('printer.objects.subscribe', (params) => ({ status: this.snapshot(params) }))
+  }
+
+  static async start(options: PrinterDaemonOptions = {}): Promise<PrinterDaemon> {
+    const host = options.host ?? '127.0.0.1'
+    const deflate = options.perMessageDeflate ?? true
+    const wss = new WebSocketServer({
+      noServer: true,
+      autoPong: false,
+      maxPayload: options.maxPayload ?? 64 * 1024 * 1024,
+      // Without context takeover the threshold holds, so small replies skip zlib.
+      perMessageDeflate: deflate ? { threshold: 1024, serverNoContextTakeover: true } : false,
+    })
+    const http = createServer()
+    const port = await new Promise<number>((resolve, reject) => {
+      http.once('error', reject)
+      http.listen(options.port ?? 0, host, () => {
+        http.off('error', reject)
+        resolve((http.address() as { port: number }).port)
+      })
+    })
+    const daemon = new PrinterDaemon(http, wss, port, host)
+    daemon.pings = options.answerPings ?? true
+    http.on('request', (req, res) => {
+      const path = (req.url ?? '').split('?')[0]
+      if (req.method === 'POST' && path === UPLOAD_PATH) {
+        void serveUpload(req, res, () => `job-${++daemon.jobCounter}`, (r) => daemon.uploads.push(r))
+        return
+      }
+      res.writeHead(404, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify({ error: { code: 'not_found', message: `${req.method} ${path}` } }))
+    })
+    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => daemon.upgrade(req, socket, head))
+    return daemon
+  }
+
+  get url(): string {
+    return `ws://${this.host}:${this.port}${DAEMON_WS_PATH}`
+  }
+
+  get httpUrl(): string {
+    return `http://${this.host}:${this.port}`
+  }
+
+  /** Open client sockets. */
+  get clients(): WebSocket[] {
+    return [...this.clientSet]
+  }
+
+  /** Scripts `method`: the handler's value is the result, a thrown `DaemonRpcError` the error. */
+  handle(method: string, handler: DaemonHandler): this {
+    this.handlers.set(method, handler)
+    return this
+  }
+
+  reply(method: string, result: unknown): this {
+    return this.handle(method, () => result)
+  }
+
+  fail(method: string, code: number, message: string, data?: unknown): this {
+    return this.handle(method, () => {
+      throw new DaemonRpcError(code, message, data)
+    })
+  }
+
+  /** Calls of `method` are never answered. */
+  silence(method: string): this {
+    return this.handle(method, () => NO_REPLY)
+  }
+
+  answerPings(on: boolean): void {
+    this.pings = on
+  }
+
+  /** Pushes a notification to every client; a `timestamp` is added to record params. */
+  notify(method: string, params?: unknown): void {
+    const body = isRecord(params) ? { ...params, timestamp: Date.now() } : params
+    this.sendJson(body === undefined ? { jsonrpc: '2.0', method } : { jsonrpc: '2.0', method, params: body })
+  }
+
+  /** Changes printer objects and pushes the change as `notify_status_update`. */
+  pushStatus(changes: Record<string, Record<string, unknown>>): void {
+    for (const [name, fields] of Object.entries(changes)) this.objects[name] = { ...(this.objects[name] ?? {}), ...fields }
+    this.notify('notify_status_update', changes)
+  }
+
+  sendJson(value: unknown): void {
+    this.sendText(JSON.stringify(value))
+  }
+
+  sendText(text: string): void {
+    for (const c of this.clientSet) c.send(text)
+  }
+
+  sendBinary(bytes: Uint8Array): void {
+    for (const c of this.clientSet) c.send(bytes, { binary: true })
+  }
+
+  /** Resolves with the next received request that passes `test` (or has that method), also one already received. */
+  waitFor(test: string | ((r: DaemonRequest) => boolean)): Promise<DaemonRequest> {
+    const match = typeof test === 'string' ? (r: DaemonRequest) => r.method === test : test
+    const seen = this.requests.find(match)
+    if (seen) return Promise.resolve(seen)
+    return new Promise((resolve) => this.waiters.push({ test: match, resolve }))
+  }
+
+  /** Resolves once `count` sockets have opened in all. */
+  async waitForConnections(count: number): Promise<void> {
+    while (this.connectionCount < count) await new Promise<void>((r) => this.connectionWaiters.push(r))
+  }
+
+  /** Closes every client socket with a close frame. */
+  closeClients(code = 1001, reason = 'daemon going away'): void {
+    for (const c of this.clientSet) c.close(code, reason)
+  }
+
+  /** Drops every client socket without a close frame. */
+  killClients(): void {
+    for (const c of this.clientSet) c.terminate()
+  }
+
+  async close(): Promise<void> {
+    this.killClients()
+    await new Promise<void>((r) => this.wss.close(() => r()))
+    this.http.closeAllConnections()
+    await new Promise<void>((r) => this.http.close(() => r()))
+  }
+
+  private snapshot(params: unknown): Record<string, unknown> {
+    const asked = isRecord(params) && isRecord(params.objects) ? params.objects : {}
+    const out: Record<string, unknown> = {}
+    for (const [name, fields] of Object.entries(asked)) {
+      const obj = this.objects[name]
+      if (!obj) continue
+      if (!Array.isArray(fields)) out[name] = { ...obj }
+      else out[name] = Object.fromEntries(fields.filter((f): f is string => typeof f === 'string' && f in obj).map((f) => [f, obj[f]]))
+    }
+    return out
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy())
+    if ((req.url ?? '').split('?')[0] !== DAEMON_WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    this.offeredExtensions.push(String(req.headers['sec-websocket-extensions'] ?? ''))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
+  }
+
+  private accept(ws: WebSocket): void {
+    this.clientSet.add(ws)
+    this.connectionCount += 1
+    this.connectedAt.push(Date.now())
+    this.connectionWaiters.splice(0).forEach((r) => r())
+    ws.on('close', (code: number) => {
+      this.clientSet.delete(ws)
+      this.closeCodes.push(code)
+    })
+    ws.on('error', () => ws.terminate())
+    ws.on('ping', (data: Buffer) => {
+      this.pingsReceived += 1
+      if (this.pings && ws.readyState === WebSocket.OPEN) ws.pong(data)
+    })
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!isBinary) void this.onText(ws, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'))
+    })
+  }
+
+  private async onText(ws: WebSocket, text: string): Promise<void> {
+    let msg: unknown
+    try {
+      msg = JSON.parse(text)
+    } catch {
+      return this.answer(ws, { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } })
+    }
+    if (!isRecord(msg) || msg.jsonrpc !== '2.0' || typeof msg.method !== 'string') {
+      const id = isRecord(msg) && 'id' in msg ? msg.id : null
+      return this.answer(ws, { jsonrpc: '2.0', id, error: { code: -32600, message: 'Invalid Request' } })
+    }
+    const isNotification = !('id' in msg)
+    const request: DaemonRequest = { method: msg.method, params: msg.params, isNotification, client: ws, at: Date.now() }
+    if (!isNotification) request.id = msg.id
+    this.requests.push(request)
+    for (const w of [...this.waiters]) {
+      if (w.test(request)) {
+        this.waiters.splice(this.waiters.indexOf(w), 1)
+        w.resolve(request)
+      }
+    }
+    if (isNotification) return
+    const handler = this.handlers.get(msg.method)
+    if (!handler) return this.answer(ws, { jsonrpc: '2.0', id: msg.id, error: { code: -32601, message: 'Method not found' } })
+    try {
+      const result = await handler(msg.params, request)
+      if (result === NO_REPLY) return
+      this.answer(ws, { jsonrpc: '2.0', id: msg.id, result: result ?? null })
+    } catch (err) {
+      const error = err instanceof DaemonRpcError
+        ? { code: err.code, message: err.message, ...(err.data !== undefined ? { data: err.data } : {}) }
+        : { code: -32603, message: err instanceof Error ? err.message : String(err) }
+      this.answer(ws, { jsonrpc: '2.0', id: msg.id, error })
+    }
+  }
+
+  private answer(ws: WebSocket, reply: unknown): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(reply))
+  }
+}
+
+export function startPrinterDaemon(options?: PrinterDaemonOptions): Promise<PrinterDaemon> {
+  return PrinterDaemon.start(options)
+}
