@@ -20,14 +20,16 @@ describe('the built studio, headless', () => {
       return {
         namespaces: Object.keys(api).length,
         version: await api.app.getVersion(),
-        missing: await api.websocket.getState().then(() => 'answered', (e: Error) => e.message),
+        missing: await api.otaWebsocket.getState().then(() => 'answered', (e: Error) => e.message),
+        daemon: await api.websocket.getState(),
         refused: await api.channel.invoke('rm -rf').then(() => 'answered', (e: Error) => e.message),
         policy: await fetch('/index.html').then((r) => r.headers.get('content-security-policy')),
       }
     })
     expect(seen.namespaces).toBe(30)
     expect(seen.version).toBe(version)
-    expect(seen.missing).toMatch(/websocket/)
+    expect(seen.missing).toMatch(/otaWebsocket/)
+    expect(seen.daemon).toEqual({ success: true, state: 'DISCONNECTED' })
     expect(seen.refused).not.toBe('answered')
     expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(seen.policy).toContain("frame-src 'none'")

@@ -1,4 +1,5 @@
 import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
+import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
@@ -53,6 +54,15 @@ function registerHostFamilies(ctx: HostContext): void {
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
 }
 
+/** Host events for the main window's pages; events before it exists have no one to reach. */
+function sendToMainPages(ctx: HostContext, event: string, ...args: unknown[]): void {
+  const win = ctx.mainWindow
+  if (!win || !ctx.bridge) return
+  void ctx.bridge.then((bridge) => {
+    for (const page of bridge.pagesInWindow(win.id)) page.send(event, ...args)
+  })
+}
+
 function openMainWindow(ctx: HostContext): void {
   ctx.pageArgs = buildLocaleArgs(ctx.systemLocale)
   void createMainWindow(ctx)
@@ -79,6 +89,13 @@ export const appReadySteps: Step<HostContext>[] = [
     },
   },
   { name: 'register the host operations', run: registerHostFamilies },
+  {
+    name: 'start the daemon-link operations and event forwarding',
+    run: (ctx) => {
+      if (!ctx.daemonSocket) return
+      ctx.registry.register('websocket', createDaemonLinkFamily({ socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload) }))
+    },
+  },
   {
     name: 'add the before-quit clean-up',
     run: (ctx) => ctx.app.on('before-quit', (e) => e.waitFor(beforeQuitCleanup(ctx, (w) => e.waitFor(w)))),

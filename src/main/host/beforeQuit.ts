@@ -10,7 +10,17 @@ export const QUIT_NOTICE_ACK_MS = 2500
  * Services to stop when quitting, in this order, each guarded by itself. A service
  * that the host does not run has no entry here.
  */
-export const cleanupSteps: CleanupStep<HostContext>[] = []
+export const cleanupSteps: CleanupStep<HostContext>[] = [
+  {
+    name: 'disconnect the daemon link',
+    failureMessage: '[App] 断开 DaemonWebSocket 时出错:',
+    run: (ctx) => {
+      if (!ctx.daemonSocket) return
+      ctx.daemonSocket.disconnect()
+      log.info('[App] DaemonWebSocket 已断开')
+    },
+  },
+]
 
 /** Sends the quit notice to the main window's page and resolves once the page has flushed. */
 export async function sendQuitNotice(ctx: HostContext): Promise<void> {

@@ -1,4 +1,5 @@
 import type { BridgeServer } from '../bridge/bridgeServer.js'
+import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
@@ -29,6 +30,8 @@ export interface HostContext {
   browserEnv: Record<string, string>
   settings: SettingsStores | null
   bridge: Promise<BridgeServer> | null
+  /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
+  daemonSocket: DaemonWebSocket | null
   /** Launch token of the bridge; only ever baked into the layer of our own pages. */
   bridgeToken: string
   /** Start-up arguments handed to each page (interface language and region). */

@@ -93,6 +93,7 @@ export function createHost(opts: HostOptions): HostContext {
     browserEnv,
     settings: null,
     bridge: null,
+    daemonSocket: null,
     bridgeToken: '',
     pageArgs: [],
     mainWindow: null,

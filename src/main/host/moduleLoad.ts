@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
+import { getDaemonSocket } from '../devices/daemonLink/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
@@ -24,6 +25,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       ctx.makerOrigins = parseOriginList(config.getConfigValue('MAKER_WEB_ORIGINS'))
     },
   },
+  { name: 'create the daemon-link socket', run: (ctx) => void (ctx.daemonSocket = getDaemonSocket()) },
   {
     name: 'configure the log again and start the crash reporter',
     run: (ctx) => {

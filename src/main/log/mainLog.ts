@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, statSync } from 'node:fs'
+import { closeSync, fstatSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs'
 import { EOL } from 'node:os'
 import { join } from 'node:path'
 import { formatWithOptions } from 'node:util'
@@ -35,6 +35,10 @@ export class MainLog {
   private maxSize = MAIN_LOG_MAX_SIZE
   private sink: LogConsole = console
   private failing = false
+  /** The open log file and its size as we have written it: one write per line, no re-opening. */
+  private fd: number | null = null
+  private fdFile: string | null = null
+  private size = 0
 
   /** Safe to call any number of times; only the options given change anything. */
   configure(options: MainLogOptions = {}): void {
@@ -51,8 +55,34 @@ export class MainLog {
   }
 
   setFile(file: string | null): void {
+    if (file !== this.file) this.closeFile()
     this.file = file
     this.failing = false
+  }
+
+  private closeFile(): void {
+    if (this.fd !== null) {
+      try {
+        closeSync(this.fd)
+      } catch {
+        // already gone
+      }
+    }
+    this.fd = null
+    this.fdFile = null
+  }
+
+  private openFile(file: string): number {
+    if (this.fd !== null && this.fdFile === file) {
+      // Someone may have moved or removed the file under us: start a new one then.
+      const onDisk = statSync(file, { throwIfNoEntry: false })
+      if (onDisk && onDisk.ino === fstatSync(this.fd).ino) return this.fd
+      this.closeFile()
+    }
+    this.fd = openSync(file, 'a')
+    this.fdFile = file
+    this.size = fstatSync(this.fd).size
+    return this.fd
   }
 
   get filePath(): string | null {
@@ -83,9 +113,15 @@ export class MainLog {
 
   private toFile(file: string, line: string): void {
     try {
-      const size = statSync(file, { throwIfNoEntry: false })?.size ?? 0
-      if (size > 0 && size + Buffer.byteLength(line) > this.maxSize) rotateMainLog(file, { console: this.sink })
-      appendFileSync(file, line)
+      let fd = this.openFile(file)
+      const bytes = Buffer.from(line)
+      if (this.size > 0 && this.size + bytes.length > this.maxSize) {
+        this.closeFile()
+        rotateMainLog(file, { console: this.sink })
+        fd = this.openFile(file)
+      }
+      writeSync(fd, bytes)
+      this.size += bytes.length
       this.failing = false
     } catch (error) {
       // Warn once per run of failures, not on every line.

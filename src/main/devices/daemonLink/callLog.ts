@@ -1,0 +1,37 @@
+import type { HostLogger } from '../../log/index.js'
+
+/** Record-store answers carry device records: they are logged as ok or fail only. */
+const QUIET_METHODS = new Set(['server.records.op'])
+
+/**
+ * What the log may say about a call's params: the keys of an object, the length of a
+ * list, the type of anything else. Values stay out (audit records carry user and device
+ * identity, config writes may carry secrets).
+ */
+export function paramsShape(params: unknown): string {
+  if (params === undefined || params === null) return 'none'
+  if (Array.isArray(params)) return `array(${params.length})`
+  if (typeof params === 'object') return `keys(${Object.keys(params).join(', ')})`
+  return typeof params
+}
+
+export function logRpcCall(log: HostLogger, tag: string, method: string, params: unknown): void {
+  log.info(`[${tag}] ${method}`, paramsShape(params))
+}
+
+export interface RpcFailureRecord {
+  message: string
+  code?: number
+  data?: unknown
+}
+
+export function logRpcResponse(
+  log: HostLogger,
+  tag: string,
+  method: string,
+  outcome: { ok: true; result: unknown } | { ok: false; error: RpcFailureRecord },
+): void {
+  const quiet = QUIET_METHODS.has(method)
+  if (outcome.ok) log.info(`[${tag}] ${method} 响应:`, quiet ? 'ok' : outcome.result)
+  else log.error(`[${tag}] ${method} 响应:`, quiet ? 'fail' : outcome.error)
+}

@@ -1,0 +1,186 @@
+import { EventEmitter } from 'node:events'
+import { WebSocket } from 'ws'
+import { log as hostLog, type HostLogger } from '../../log/index.js'
+import { logRpcCall, logRpcResponse } from './callLog.js'
+import { defaultCallTimeoutMs, MAX_TIMER_MS } from './constants.js'
+import type { ConnectionState, LinkEvents, RpcId } from './linkTypes.js'
+import { failureRecord, JsonRpcCallError } from './rpcError.js'
+
+export const CONNECTION_CLOSED = 'Connection closed'
+export const NOT_CONNECTED = 'WebSocket连接未建立'
+export const SEND_FAILED = '发送请求失败'
+export const timedOut = (method: string): string => `请求超时: ${method}`
+
+interface PendingCall {
+  method: string
+  timer: ReturnType<typeof setTimeout>
+  resolve(result: unknown): void
+  reject(err: Error): void
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function callTimeout(ms: unknown): number {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return defaultCallTimeoutMs
+  return Math.min(ms, MAX_TIMER_MS)
+}
+
+/**
+ * A JSON-RPC 2.0 client over one WebSocket: request ids, pending calls with their
+ * time-outs, and routing of responses and notifications. Subclasses own the socket's
+ * life (connect, close, heartbeat).
+ */
+export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
+  protected ws: WebSocket | null = null
+  protected url: string | null = null
+  protected connectionState: ConnectionState = 'DISCONNECTED'
+  protected readonly pendingRequests = new Map<RpcId, PendingCall>()
+  protected requestId = 0
+  protected heartbeatInterval: ReturnType<typeof setInterval> | null = null
+  protected isManualDisconnect = false
+  protected wasConnected = false
+
+  constructor(
+    protected readonly logTag: string,
+    protected readonly log: HostLogger = hostLog,
+  ) {
+    super()
+    // An error event nobody listens to must not throw out of a socket callback.
+    this.on('error', () => {})
+  }
+
+  /** Fails every waiting call with `message` and forgets them all. */
+  rejectAllPending(message: string = CONNECTION_CLOSED): void {
+    const calls = [...this.pendingRequests.values()]
+    this.pendingRequests.clear()
+    for (const call of calls) {
+      clearTimeout(call.timer)
+      call.reject(new JsonRpcCallError(message))
+    }
+  }
+
+  /** Settles the call the response answers; false when no call waits for its id. */
+  handleJsonRpcResponse(response: Record<string, unknown>): boolean {
+    const id = response.id as RpcId
+    const call = this.pendingRequests.get(id)
+    if (!call) return false
+    this.pendingRequests.delete(id)
+    clearTimeout(call.timer)
+    const error = response.error
+    if (error) {
+      const e = isRecord(error) ? error : {}
+      const message = typeof e.message === 'string' ? e.message : ''
+      call.reject(new JsonRpcCallError(message, typeof e.code === 'number' ? e.code : undefined, e.data))
+    } else {
+      call.resolve(response.result)
+    }
+    return true
+  }
+
+  /** Routes one parsed frame: a response settles its call, everything else reaches listeners. */
+  routeJsonMessage(object: unknown, emitNotification = false): void {
+    if (isRecord(object) && object.jsonrpc === '2.0') {
+      if ('id' in object) {
+        if (this.handleJsonRpcResponse(object)) return
+      } else if (typeof object.method === 'string') {
+        this.log.info(`[${this.logTag}] 推送: ${object.method}`, object.params)
+        if (emitNotification) this.emit('notification', object as unknown as LinkEvents['notification'][0])
+      }
+    }
+    this.emit('message', { data: object, isBinary: false, timestamp: Date.now() })
+  }
+
+  /** The frame's JSON, or undefined (reported as an error event) when it is not JSON. */
+  parseTextMsg(bytes: Buffer | string): unknown {
+    const text = typeof bytes === 'string' ? bytes : bytes.toString('utf8')
+    try {
+      return JSON.parse(text) as unknown
+    } catch (err) {
+      this.log.error(`[${this.logTag}] 解析消息失败:`, err)
+      this.emit('error', { message: 'Failed to parse message', originalError: String(err) })
+      return undefined
+    }
+  }
+
+  /** Sends one text frame; false when the socket is not open or the send throws. */
+  sendJson(payload: unknown): boolean {
+    const ws = this.ws
+    if (!ws || ws.readyState !== WebSocket.OPEN) {
+      this.log.warn(`[${this.logTag}] 连接未建立，无法发送消息`)
+      return false
+    }
+    try {
+      ws.send(typeof payload === 'string' ? payload : JSON.stringify(payload))
+      return true
+    } catch (err) {
+      this.log.error(`[${this.logTag}] 发送消息失败:`, err)
+      return false
+    }
+  }
+
+  /** Calls `method` and resolves with the daemon's result; fails with a `JsonRpcCallError`. */
+  call(method: string, params?: unknown, timeoutMs: number = defaultCallTimeoutMs, id?: RpcId | null): Promise<unknown> {
+    const outcome = this.startCall(method, params, timeoutMs, id)
+    outcome.then(
+      (result) => logRpcResponse(this.log, this.logTag, method, { ok: true, result }),
+      (err: unknown) => logRpcResponse(this.log, this.logTag, method, { ok: false, error: failureRecord(err) }),
+    )
+    return outcome
+  }
+
+  private startCall(method: string, params: unknown, timeoutMs: unknown, givenId: RpcId | null | undefined): Promise<unknown> {
+    const ws = this.ws
+    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new JsonRpcCallError(NOT_CONNECTED))
+    const hasId = typeof givenId === 'string' || (typeof givenId === 'number' && Number.isFinite(givenId))
+    const id: RpcId = hasId ? givenId : this.freeId()
+    // A second call under a waiting id would take the first one's answer.
+    if (this.pendingRequests.has(id)) {
+      return Promise.reject(new JsonRpcCallError(`${SEND_FAILED}: 请求ID ${String(id)} 已在等待响应`))
+    }
+    const request: Record<string, unknown> = { jsonrpc: '2.0', method, id }
+    if (params !== undefined && params !== null) request.params = params
+    logRpcCall(this.log, this.logTag, method, params)
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pendingRequests.get(id) !== entry) return
+        this.pendingRequests.delete(id)
+        reject(new JsonRpcCallError(timedOut(method)))
+      }, callTimeout(timeoutMs))
+      const entry: PendingCall = { method, timer, resolve, reject }
+      this.pendingRequests.set(id, entry)
+      if (!this.sendJson(request)) {
+        this.pendingRequests.delete(id)
+        clearTimeout(timer)
+        reject(new JsonRpcCallError(SEND_FAILED))
+      }
+    })
+  }
+
+  /** The next generated id that no caller-chosen id is waiting under. */
+  private freeId(): number {
+    let id = this.generateId()
+    while (this.pendingRequests.has(id)) id = this.generateId()
+    return id
+  }
+
+  stopHeartbeat(): void {
+    if (this.heartbeatInterval !== null) clearInterval(this.heartbeatInterval)
+    this.heartbeatInterval = null
+  }
+
+  generateId(): number {
+    this.requestId += 1
+    return this.requestId
+  }
+
+  getConnectionState(): ConnectionState {
+    return this.connectionState
+  }
+
+  /** How many calls wait for their response. */
+  get pendingCount(): number {
+    return this.pendingRequests.size
+  }
+}

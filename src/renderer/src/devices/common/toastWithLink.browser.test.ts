@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h } from 'vue'
+import { toastLink, toastWithLink } from './toastWithLink.js'
+
+const messages = () => Array.from(document.querySelectorAll<HTMLElement>('.el-message'))
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('toastWithLink', () => {
+  it('shows a closable warning with the text and a link that closes it, then calls back', async () => {
+    const onClick = vi.fn()
+    toastWithLink('Firmware is old.', 'Update', onClick)
+    await vi.waitFor(() => expect(messages()).toHaveLength(1))
+    const toast = messages()[0]
+    expect(toast.classList.contains('el-message--warning')).toBe(true)
+    expect(toast.querySelector('.el-message__closeBtn')).not.toBeNull()
+    expect(toast.textContent).toContain('Firmware is old.')
+    toast.querySelector<HTMLAnchorElement>('a.toast-link')!.click()
+    expect(onClick).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(messages()).toHaveLength(0))
+  })
+
+  it('stays for 5 s, then goes away by itself', async () => {
+    toastWithLink('Short on ink.', 'Details', () => undefined)
+    await vi.waitFor(() => expect(messages()).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 4500))
+    expect(messages()).toHaveLength(1)
+    await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 2000 })
+  }, 10_000)
+})
+
+describe('toastLink', () => {
+  it('calls back without passing the click on', () => {
+    const onClick = vi.fn()
+    const outer = vi.fn()
+    const host = document.createElement('div')
+    document.body.append(host)
+    createApp({ render: () => h('div', { onClick: outer }, [toastLink('open', onClick)]) }).mount(host)
+    host.querySelector('a')!.click()
+    expect(onClick).toHaveBeenCalledTimes(1)
+    expect(outer).not.toHaveBeenCalled()
+    expect(location.hash).toBe('')
+  })
+})

@@ -1,0 +1,28 @@
+// The pages' daemon client: one instance for the page, on the host's `websocket` namespace.
+import { createDaemonClient } from './daemonClient.js'
+import { daemonHost } from './daemonHost.js'
+
+const client = createDaemonClient({ host: daemonHost })
+
+export const {
+  daemonConnected,
+  daemonSessionActive,
+  daemonRpcCall,
+  connectDaemon,
+  disconnectDaemon,
+  isDaemonConnected,
+  onDaemonEvent,
+  offDaemonEvent,
+  onDaemonDisconnected,
+  offDaemonDisconnected,
+  onDaemonSessionEnd,
+  endDaemonSession,
+  subscribeDaemonObjects,
+  wsInitListeners,
+  setDevModeProbe,
+  setMessageCatalogue,
+  messageCatalogue,
+  setDaemonUiSync,
+  formatRpcError,
+  formatAlgoMatchError,
+} = client

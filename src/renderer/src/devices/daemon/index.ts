@@ -1,0 +1,11 @@
+// The printer-daemon client of the pages.
+export * from './daemonWebsocket.js'
+export { createDaemonClient, DEFAULT_CALL_TIMEOUT_MS } from './daemonClient.js'
+export type { DaemonClient, DaemonClientDeps, DaemonUiSync, DisconnectInfo, SessionEndOptions, RpcId } from './daemonClient.js'
+export { daemonHost, type DaemonHostLink } from './daemonHost.js'
+export { daemonSubscriptions, type DaemonObjectName } from './daemonSubscriptions.js'
+export { RpcError, normalizeRpcError, asRpcError, resolveRpcErrorKey, errorKeyOf, matchErrorTextKey } from './rpcError.js'
+export { RpcErrorCode, ErrorTextPatterns, UNKNOWN_ERROR_KEY, rpcErrorKeyOfCode, reasonKeyOf, type RpcErrorName } from './rpcErrorTables.js'
+export { stripNotifyTimestamp } from './notificationDispatch.js'
+export type { MessageCatalogue } from './formatRpcError.js'
+export type { DaemonEventHandler } from './eventRegistry.js'

@@ -1,0 +1,3 @@
+export * from './presetLabels.js'
+export * from './inkCircles.js'
+export * from './currentPreset.js'

@@ -1,0 +1,5 @@
+export { hasHostBridge, isWebBuild, hostInterface } from './hostBridge.js'
+export { hostSettings } from './hostSettings.js'
+export { webLog } from './webLog.js'
+export { appBridge } from './appBridge.js'
+export * from './errors.js'

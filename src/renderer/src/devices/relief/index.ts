@@ -1,0 +1,3 @@
+export * from './reliefLimits.js'
+export * from './reliefLayers.js'
+export * from './textureSource.js'

@@ -1,0 +1,3 @@
+export * from './uvSwitches.js'
+export * from './matFeature.js'
+export * from './runFlags.js'

@@ -1,0 +1,1 @@
+export { statusDotClass, statusTextClass } from './statusClass.js'

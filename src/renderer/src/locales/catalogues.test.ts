@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { catalogues, LANGUAGE_OPTIONS } from './catalogues.js'
+import { SupportedLocales } from './localeResolve.js'
+import { parseMessage } from './messageFormat.js'
+
+// Every page source file, as text (tests left out: they use keys of their own).
+const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+}) as Record<string, string>
+
+const CALL = /(?:^|[^\w$])(?:\$t|t|tAi|te|isI18nKey)\(\s*(['"`])([A-Za-z0-9_]+)\1/g
+const KEY_FIELD = /\b[a-z]\w*Key\s*:\s*(['"`])([A-Za-z0-9_]+)\1/g
+
+/** Catalogue keys that code names literally: translate calls and `...Key:` fields. */
+function keysUsedInCode(): Map<string, string[]> {
+  const used = new Map<string, string[]>()
+  for (const [file, text] of Object.entries(sources)) {
+    for (const re of [CALL, KEY_FIELD]) {
+      for (const m of text.matchAll(re)) {
+        const files = used.get(m[2]!) ?? []
+        files.push(file)
+        used.set(m[2]!, files)
+      }
+    }
+  }
+  return used
+}
+
+function placeholders(text: string): string[] {
+  return parseMessage(text)
+    .filter((s) => s.kind !== 'text')
+    .map((s) => (s.kind === 'named' ? s.name : `#${s.kind === 'list' ? s.index : ''}`))
+    .sort()
+}
+
+const english = catalogues.en_US
+
+describe('catalogues', () => {
+  it('there is one for each of the ten locales', () => {
+    expect(Object.keys(catalogues).sort()).toEqual([...SupportedLocales].sort())
+  })
+
+  it.each(SupportedLocales.filter((id) => id !== 'en_US'))('%s has exactly the key set of en_US', (id) => {
+    const keys = Object.keys(catalogues[id])
+    expect({ missing: Object.keys(english).filter((k) => !keys.includes(k)), extra: keys.filter((k) => !(k in english)) })
+      .toEqual({ missing: [], extra: [] })
+  })
+
+  it('holds every key that code names, in every language', () => {
+    const used = keysUsedInCode()
+    // The scan must see this subsystem's own keys, or it proves nothing.
+    for (const k of ['just_now', 'text_variable_unit_second', 'uv_std_size_m', 'extend_size_error', 'chinese', 'case_insert_ok']) {
+      expect(used.has(k), `scan found ${k}`).toBe(true)
+    }
+    const missing: string[] = []
+    for (const [key, files] of used) {
+      for (const id of SupportedLocales) {
+        if (!(key in catalogues[id])) missing.push(`${key} in ${id} (used by ${[...new Set(files)].join(', ')})`)
+      }
+    }
+    expect(missing).toEqual([])
+  })
+
+  it.each(SupportedLocales)('%s: flat texts under well-formed keys, placeholders as in English', (id) => {
+    const cat = catalogues[id] as Record<string, unknown>
+    const problems: string[] = []
+    const lower = new Map<string, string>()
+    for (const [key, text] of Object.entries(cat)) {
+      if (!/^[A-Za-z0-9_]{2,53}$/.test(key)) problems.push(`bad key ${key}`)
+      const clash = lower.get(key.toLowerCase())
+      if (clash) problems.push(`${key} differs from ${clash} only in case`)
+      lower.set(key.toLowerCase(), key)
+      if (typeof text !== 'string' || text === '') {
+        problems.push(`${key} is not a text`)
+        continue
+      }
+      const en = english[key]
+      if (en !== undefined && placeholders(text).join() !== placeholders(en).join()) {
+        problems.push(`${key}: ${placeholders(text).join()} vs en_US ${placeholders(en).join()}`)
+      }
+    }
+    expect(problems).toEqual([])
+  })
+
+  it('the language choice names each language in its own language, with zh_CN saying 简体中文', () => {
+    expect(LANGUAGE_OPTIONS.map((o) => o.id)).toEqual(['zh_CN', 'en_US', 'de_DE', 'es_ES', 'fr_FR', 'it_IT', 'pt_PT', 'ja_JP', 'ko_KR', 'ru_RU'])
+    for (const id of ['es_ES', 'fr_FR', 'pt_PT'] as const) {
+      expect(LANGUAGE_OPTIONS.map((o) => catalogues[id][o.labelKey])).toEqual([
+        '中文', 'English', 'Deutsch', 'Español', 'Français', 'Italiano', 'Português', '日本語', '한국어', 'Русский',
+      ])
+    }
+    expect(catalogues.zh_CN.chinese).toBe('简体中文')
+  })
+})

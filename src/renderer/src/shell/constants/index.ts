@@ -1,0 +1,6 @@
+export { StoreName, RECENT_PROJECTS_KEY, LAST_SAVED_PROJECT_KEY } from '../../../../shared/storeNames.js'
+export { PrintJobState, ACTIVE_PRINT_STATES, FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
+export * from './canvasKinds.js'
+export * from './laserLayers.js'
+export * from './platforms.js'
+export * from './stdSize.js'

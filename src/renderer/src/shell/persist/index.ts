@@ -1,0 +1,34 @@
+import { logger } from '../logger.js'
+import { hostBackend, type PersistLog } from './backend.js'
+import { installPageFlushHooks } from './flushHooks.js'
+import { createHostPersistence } from './hostStorePlugin.js'
+
+export { createHostPersistence, type HostPersistence, type HostPersistenceDeps } from './hostStorePlugin.js'
+export { hostBackend, type PersistBackend, type PersistLog, type ReadResult } from './backend.js'
+export { readPersistConfig, findPersistOption, PRIORITY_KEYS, type PersistOption, type PriorityKey, type StorePersistConfig } from './persistOptions.js'
+export { StoreSaver, SAVE_DEBOUNCE_MS, TASK_STORE_ID, type PersistedStore } from './storeSaver.js'
+export { TaskListSaver, type TaskListHooks } from './taskListSaver.js'
+export { mergeTaskLists, taskListSignature, MAX_MERGED_TASKS } from './taskList.js'
+export { toPersistable } from './toPersistable.js'
+export { WRITE_RETRY, retryDelay, type RetryPolicy } from './retry.js'
+
+function detail(d: unknown): unknown {
+  return d instanceof Error ? d.message : d
+}
+
+const pageLog: PersistLog = {
+  error: (message, d) => logger.error(message, '', detail(d)),
+  info: (message, d) => logger.info(message, '', detail(d)),
+}
+
+/** The one persistence of the desktop page. */
+export const hostPersistence = createHostPersistence({
+  backend: hostBackend,
+  log: pageLog,
+  installFlushHooks: installPageFlushHooks,
+})
+
+export const hostStorePlugin = hostPersistence.plugin
+export const loadQueuedStores = (): Promise<void> => hostPersistence.loadQueuedStores()
+export const whenStoreLoaded = (id: string, callback: () => void): void => hostPersistence.whenStoreLoaded(id, callback)
+export const flushAllStores = (): Promise<void> => hostPersistence.flushAllStores()

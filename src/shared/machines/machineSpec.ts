@@ -1,0 +1,72 @@
+// Shapes of the machine catalogue: one record per model the studio can drive.
+
+/** Axes of the lasers. */
+export type LaserAxisKey = 'flat' | 'paw' | 'roller' | 'extend' | 'conveyor' | 'conveyor_flat' | 'cross'
+/** Exchangeable platforms of the UV printers. */
+export type UvAxisKey = 'mini' | 'standard' | 'rotray' | 'roll_to_film' | 'conveyor'
+export type AxisKey = LaserAxisKey | UvAxisKey
+
+/** Stored wherever an axis key is stored, meaning no external axis. */
+export const NO_EXTERNAL_AXIS = 'DEFAULT'
+
+export type MachineType = 'UV Printer' | 'Laser GANTRY' | 'Laser GALVO'
+
+/** Catalogue keys of the external-axis labels. */
+export type AxisLabelKey = `platform_${AxisKey}`
+
+export interface ExternalAxisSize {
+  label: AxisLabelKey
+  /** mm; on the rotary platform the usable circumference. */
+  width: number
+  /** mm; on the rotary platform the printable length. */
+  height: number
+  /** Lasers: axis mode sent to the controller; 0 sends none. */
+  workmode?: number
+  /** UV printers: platform number in catalogue order. */
+  value?: number
+  /** Rotary platform only (mm). */
+  topDiameter?: number
+  bottomDiameter?: number
+  withHandle?: boolean
+  handleAreaWidth?: number
+}
+
+export interface MachineSpec {
+  name: string
+  type: MachineType
+  XSIZE?: number
+  YSIZE?: number
+  /** Each "<power>W <wavelength>nm", 450 nm modules first. */
+  laserType?: string[]
+  baudRate?: 115200 | 921600
+  /** mm; readers use 0.1 when absent. */
+  quality?: number
+  /** mm/min */
+  maxSpeed?: number
+  /** Percent as text; readers fall back to 20. */
+  defaultPatrolPower?: string
+  hasCamera?: boolean
+  hasContour?: boolean
+  hasSDCard?: boolean
+  hasZIP?: boolean
+  hasAirPump?: boolean
+  hasdoor?: boolean
+  hasPressStartBtn?: boolean
+  needPowerForFirmware?: boolean
+  hideFromMachineList?: boolean
+  betaOnly?: boolean
+  /** The picker entry stands for this key when connecting. */
+  listResolveKey?: string
+  /** RS485 accessory codes. */
+  lift?: string
+  paw?: string
+  conveyor?: string
+  cross?: string
+  externalAxis?: AxisKey[]
+  externalAxisSizes?: Partial<Record<AxisKey, ExternalAxisSize>>
+  /** Picture id; the pages turn it into an image address. */
+  image?: string
+}
+
+/** Machine key to spec, in picker order. */
+export type MachineCatalogue = Record<string, MachineSpec>
