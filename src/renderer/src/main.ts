@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
 import App from './App.vue'
+import { bootstrapRenderer } from './shell/bootstrap.js'
 
-createApp(App).mount('#app')
+void bootstrapRenderer({ root: App })

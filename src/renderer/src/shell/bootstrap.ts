@@ -1,0 +1,39 @@
+// Page start-up: one run per page load, in a fixed order.
+import 'element-plus/dist/index.css'
+import { createApp, type Component } from 'vue'
+import { i18n } from '../locales/i18n.js'
+import { getAppVersion } from '../devices/versions/index.js'
+import { hasHostBridge } from '../devices/platform/index.js'
+import { caretEnd, ellipTip } from './directives/index.js'
+import { installShell, startShellServices } from './installShell.js'
+import { useAppStore } from './appStore.js'
+
+export interface BootstrapOptions {
+  root: Component
+  mountOn?: string | Element
+}
+
+/** Starts the pages: persistence, application object, stores and catalogues, mount, then the services. */
+export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
+  const hostMode = hasHostBridge()
+  if (!hostMode) console.info('[Web Mode] 网页模式已启用，使用浏览器存储')
+
+  const app = createApp(opts.root)
+  app.directive('ellip-tip', ellipTip)
+  app.directive('caret-end', caretEnd)
+
+  // Web mode keeps its stores in memory until its own storage exists.
+  installShell(app, hostMode ? {} : { storePlugin: null })
+  app.mount(opts.mountOn ?? '#app')
+
+  void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
+  startShellServices(app)
+
+  const appStore = useAppStore()
+  if (hostMode) {
+    const daemon = await import('../devices/daemon/index.js')
+    daemon.setDevModeProbe(() => appStore.isDeveloperMode)
+    daemon.setMessageCatalogue({ t: (k: string) => String(i18n.global.t(k)), te: (k: string) => i18n.global.te(k) })
+    await daemon.wsInitListeners()
+  }
+}
