@@ -17,6 +17,18 @@ await Promise.all([
     sourcemap: true,
     logLevel: 'warning',
   }),
+  // The G-code worker thread, found beside the host bundle at run time.
+  build({
+    entryPoints: ['src/main/gcode/gcodeWorker.ts'],
+    outfile: 'out/main/gcodeWorker.js',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  }),
   build({
     entryPoints: ['src/preload/index.ts'],
     outfile: 'out/preload/layer.js',

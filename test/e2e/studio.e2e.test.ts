@@ -23,6 +23,12 @@ describe('the built studio, headless', () => {
         missing: await api.otaWebsocket.getState().then(() => 'answered', (e: Error) => e.message),
         daemon: await api.websocket.getState(),
         refused: await api.channel.invoke('rm -rf').then(() => 'answered', (e: Error) => e.message),
+        gcode: await (async () => {
+          const reply = (await api.channel.invoke('generateFullGcode', {})) as { success: boolean; filePath?: string }
+          if (!reply.success || !reply.filePath) return reply
+          const text = await api.fs.readFileSync(reply.filePath, 'utf8')
+          return { success: true, lines: String(text).split('\n').length, left: await api.fs.existsSync(reply.filePath) }
+        })(),
         policy: await fetch('/index.html').then((r) => r.headers.get('content-security-policy')),
       }
     })
@@ -31,6 +37,9 @@ describe('the built studio, headless', () => {
     expect(seen.missing).toMatch(/otaWebsocket/)
     expect(seen.daemon).toEqual({ success: true, state: 'DISCONNECTED' })
     expect(seen.refused).not.toBe('answered')
+    // Generated in the worker of the built host, read once, then gone.
+    expect(seen.gcode).toMatchObject({ success: true, left: false })
+    expect((seen.gcode as { lines: number }).lines).toBeGreaterThan(1)
     expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(seen.policy).toContain("frame-src 'none'")
 

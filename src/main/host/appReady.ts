@@ -1,5 +1,7 @@
 import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
+import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
+import { loadNativeAddon } from '../native/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
@@ -33,7 +35,7 @@ function registerHostFamilies(ctx: HostContext): void {
     openExternal: (url) => openWithSystem(url, ctx.platform),
     log,
   })
-  const { taskDesign, imageHistory, uvpJobCache, ...layerFamilies } = families
+  const { taskDesign, imageHistory, uvpJobCache, fs, ...layerFamilies } = families
   const r = ctx.registry
   r.register('taskDesign', taskDesign)
   r.register('imageHistory', imageHistory)
@@ -46,11 +48,20 @@ function registerHostFamilies(ctx: HostContext): void {
     rebuildMenu: (locale) => rebuildMenu(ctx, locale),
   }))
   r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
+  ctx.gcode = startGcodeService({
+    mode: ctx.gcodeEngineMode,
+    nativeEngineRegistered: Boolean(ctx.nativeAddon?.GcodeEngine),
+    engineModuleDir: engineModuleDir(isDevelopmentRun(ctx.env) ? ctx.cwd : ctx.appDir),
+    log,
+  })
+  r.register('gcode', createGcodeFamily({ service: ctx.gcode }))
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({ version: ctx.version, isPackaged: ctx.isPackaged }))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
   r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))
+  // A generated program file is deleted once the page has read it.
+  r.register('fs', ctx.gcode ? withProgramFileRelease(fs, ctx.gcode) : fs)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
 }
 
@@ -88,6 +99,7 @@ export const appReadySteps: Step<HostContext>[] = [
       log.info(`[Crash] dump 目录: ${ctx.crashDumpDir}`)
     },
   },
+  { name: 'load the native add-on', run: (ctx) => void (ctx.nativeAddon = loadNativeAddon(log)) },
   { name: 'register the host operations', run: registerHostFamilies },
   {
     name: 'start the daemon-link operations and event forwarding',

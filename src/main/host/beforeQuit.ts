@@ -20,6 +20,14 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
       log.info('[App] DaemonWebSocket 已断开')
     },
   },
+  {
+    // The generation worker and its private program folder go with the process.
+    name: 'stop the G-code worker',
+    failureMessage: '[App] 停止 G-code 服务时出错:',
+    run: async (ctx) => {
+      await ctx.gcode?.stop()
+    },
+  },
 ]
 
 /** Sends the quit notice to the main window's page and resolves once the page has flushed. */

@@ -1,5 +1,8 @@
 import type { BridgeServer } from '../bridge/bridgeServer.js'
 import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
+import type { GcodeService } from '../gcode/index.js'
+import type { GcodeEngineMode } from '../../shared/gcode.js'
+import type { NativeAddon } from '../native/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
@@ -32,6 +35,12 @@ export interface HostContext {
   bridge: Promise<BridgeServer> | null
   /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
   daemonSocket: DaemonWebSocket | null
+  /** Which G-code engine serves generation, read once at load. */
+  gcodeEngineMode: GcodeEngineMode
+  /** Our stand-in for the maker's native add-on, once loaded. */
+  nativeAddon: NativeAddon | null
+  /** The G-code worker and its private program folder. */
+  gcode: GcodeService | null
   /** Launch token of the bridge; only ever baked into the layer of our own pages. */
   bridgeToken: string
   /** Start-up arguments handed to each page (interface language and region). */

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { getDaemonSocket } from '../devices/daemonLink/index.js'
+import { initGcodeEngineMode } from '../gcode/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
@@ -26,6 +27,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
     },
   },
   { name: 'create the daemon-link socket', run: (ctx) => void (ctx.daemonSocket = getDaemonSocket()) },
+  { name: 'read the G-code engine choice', run: (ctx) => void (ctx.gcodeEngineMode = initGcodeEngineMode()) },
   {
     name: 'configure the log again and start the crash reporter',
     run: (ctx) => {

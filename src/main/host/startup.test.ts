@@ -26,7 +26,10 @@ function hostOn(platform: NodeJS.Platform, userData: string, argv: string[] = ['
 }
 
 afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.bridge?.then((b) => b.stop()).catch(() => undefined)
+  for (const h of hosts.splice(0)) {
+    await h.bridge?.then((b) => b.stop()).catch(() => undefined)
+    await h.gcode?.stop()
+  }
 })
 
 function mainLog(userData: string): string {

@@ -1,0 +1,16 @@
+import type { GcodeEngineResult } from '../../../shared/gcode.js'
+
+/** What every engine offers, whichever mode serves it. */
+export interface GcodeEngine {
+  getVersion(): string
+  getError(): string
+  /** Synchronous; never throws for a bad request (the result says what went wrong). */
+  generateGcode(request: unknown): GcodeEngineResult
+}
+
+/** Engines are created without arguments. */
+export type GcodeEngineClass = new () => GcodeEngine
+
+export function isEngineClass(value: unknown): value is GcodeEngineClass {
+  return typeof value === 'function' && typeof (value as { prototype?: { generateGcode?: unknown } }).prototype?.generateGcode === 'function'
+}

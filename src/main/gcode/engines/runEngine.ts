@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs'
+import type { GcodeEngineMode, GcodeEngineResult } from '../../../shared/gcode.js'
+import { asFields, asList } from '../request/readFields.js'
+import { ADDON_MISSING, MODULE_MISSING, type EngineSlots } from './engineSlots.js'
+import type { GcodeEngine } from './engineTypes.js'
+
+/** How one engine call ended. */
+export type EngineOutcome =
+  | { kind: 'result'; result: GcodeEngineResult; lines: number }
+  | { kind: 'missing'; error: string }
+  | { kind: 'thrown'; error: string }
+
+/** The request with every image's bytes as a plain list of numbers, as the engine module takes them. */
+export function withPlainImageBytes(request: unknown): Record<string, unknown> {
+  const fields = asFields(request)
+  const images = asList(fields.imageDataList).map((image) => {
+    const f = asFields(image)
+    return ArrayBuffer.isView(f.data) ? { ...f, data: Array.from(f.data as Uint8Array) } : f
+  })
+  return { ...fields, imageDataList: images }
+}
+
+function countLines(text: string): number {
+  let n = 0
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++
+  return n
+}
+
+function programLines(engine: GcodeEngine, result: GcodeEngineResult): number {
+  if (!result.success) return 0
+  const known = (engine as { lastProgram?: { path: string; lines: number } | null }).lastProgram
+  if (known && known.path === result.filePath) return known.lines
+  if (result.gcode) return countLines(result.gcode)
+  if (!result.filePath) return 0
+  try {
+    return countLines(readFileSync(result.filePath, 'utf8'))
+  } catch {
+    return 0
+  }
+}
+
+/**
+ * One request through the engine of `mode`. The page's `outputPath` never reaches an
+ * engine: file engines get the host's own path, the engine module none.
+ */
+export function runEngine(slots: EngineSlots, mode: GcodeEngineMode, request: unknown, outputPath: string): EngineOutcome {
+  try {
+    const engine = slots.obtain(mode)
+    if (!engine) return { kind: 'missing', error: mode === 'module' ? MODULE_MISSING : ADDON_MISSING }
+    const fields = asFields(request)
+    let input: Record<string, unknown>
+    if (mode === 'module') {
+      input = withPlainImageBytes(fields)
+      delete input.outputPath
+    } else {
+      input = { ...fields, outputPath }
+    }
+    const result = engine.generateGcode(input)
+    return { kind: 'result', result, lines: programLines(engine, result) }
+  } catch (err) {
+    return { kind: 'thrown', error: err instanceof Error ? err.message : String(err) }
+  }
+}

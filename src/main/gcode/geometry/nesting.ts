@@ -1,0 +1,87 @@
+import { boxOf, ringPoints, type Box, type Path, type Point } from './path.js'
+
+/**
+ * A point inside the path: halfway between the two leftmost crossings of the
+ * horizontal line through the middle of its box (edges taken over [lower y, upper y)).
+ */
+export function interiorSamplePoint(path: Path): Point | null {
+  const pts = ringPoints(path.points)
+  if (pts.length < 3) return null
+  const box = boxOf(pts)
+  const y = (box.minY + box.maxY) / 2
+  const xs: number[] = []
+  for (let i = 0; i < pts.length; i++) {
+    const a = pts[i]
+    const b = pts[(i + 1) % pts.length]
+    const lo = Math.min(a.y, b.y)
+    const hi = Math.max(a.y, b.y)
+    if (y < lo || y >= hi) continue
+    xs.push(a.x + ((y - a.y) / (b.y - a.y)) * (b.x - a.x))
+  }
+  if (xs.length < 2) return null
+  xs.sort((p, q) => p - q)
+  return { x: (xs[0] + xs[1]) / 2, y }
+}
+
+/** Even-odd ray test against the path taken as a ring. */
+export function pointInPolygon(p: Point, path: Path): boolean {
+  const pts = ringPoints(path.points)
+  let inside = false
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const a = pts[i]
+    const b = pts[j]
+    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside
+  }
+  return inside
+}
+
+function boxWithin(inner: Box, outer: Box): boolean {
+  return inner.minX >= outer.minX && inner.maxX <= outer.maxX && inner.minY >= outer.minY && inner.maxY <= outer.maxY
+}
+
+class DisjointSet {
+  private readonly parent: Int32Array
+  constructor(n: number) {
+    this.parent = Int32Array.from({ length: n }, (_, i) => i)
+  }
+  find(i: number): number {
+    const parent = this.parent
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]]
+      i = parent[i]
+    }
+    return i
+  }
+  union(a: number, b: number): void {
+    const ra = this.find(a)
+    const rb = this.find(b)
+    if (ra !== rb) this.parent[Math.max(ra, rb)] = Math.min(ra, rb)
+  }
+}
+
+/**
+ * Paths that lie inside one another form one group, filled together by even-odd.
+ * Groups come in the order of their lowest path index, indices ascending.
+ */
+export function groupNestedPaths(paths: readonly Path[]): number[][] {
+  const n = paths.length
+  const boxes = paths.map((p) => boxOf(p.points))
+  const samples = paths.map(interiorSamplePoint)
+  const sets = new DisjointSet(n)
+  for (let o = 0; o < n; o++) {
+    for (let c = 0; c < n; c++) {
+      const sample = samples[c]
+      if (c === o || !sample || !boxWithin(boxes[c], boxes[o])) continue
+      if (sets.find(c) === sets.find(o)) continue
+      if (pointInPolygon(sample, paths[o])) sets.union(c, o)
+    }
+  }
+  const byRoot = new Map<number, number[]>()
+  for (let i = 0; i < n; i++) {
+    const root = sets.find(i)
+    const group = byRoot.get(root)
+    if (group) group.push(i)
+    else byRoot.set(root, [i])
+  }
+  return [...byRoot.values()].sort((a, b) => a[0] - b[0])
+}

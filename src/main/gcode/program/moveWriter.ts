@@ -1,0 +1,99 @@
+import { toMicros } from '../../../shared/gcodeNumbers.js'
+import type { Box, Point } from '../geometry/path.js'
+import type { MotionPlanner } from './motionPlanner.js'
+import { moveLineMicros, type PowerState } from './moveCommand.js'
+import type { LineSink } from './programSink.js'
+
+/**
+ * Writes moves and keeps the head where the program leaves it, in written
+ * thousandths of a millimetre, so statistics and relative moves follow what the
+ * machine does. While a body is open every point it passes joins the body's box.
+ */
+export class MoveWriter {
+  private hx = 0
+  private hy = 0
+  private boxOpen = false
+  private touched = false
+  private minX = 0
+  private minY = 0
+  private maxX = 0
+  private maxY = 0
+
+  constructor(
+    private readonly out: LineSink,
+    private readonly planner: MotionPlanner,
+  ) {}
+
+  get position(): Point {
+    return { x: this.hx / 1000, y: this.hy / 1000 }
+  }
+
+  /** Where the head is before the first move. */
+  placeHead(p: Point): void {
+    this.hx = toMicros(p.x)
+    this.hy = toMicros(p.y)
+  }
+
+  line(text: string): void {
+    this.out.line(text)
+  }
+
+  /** Starts collecting a body's box. */
+  openBody(): void {
+    this.boxOpen = true
+    this.touched = false
+  }
+
+  /** The box of every point the body passed, or null when it passed none. */
+  closeBody(): Box | null {
+    this.boxOpen = false
+    if (!this.touched) return null
+    return { minX: this.minX / 1000, minY: this.minY / 1000, maxX: this.maxX / 1000, maxY: this.maxY / 1000 }
+  }
+
+  /** Counts a point the body passes without moving (the head already stands there). */
+  visit(p: Point): void {
+    if (this.boxOpen) this.grow(toMicros(p.x), toMicros(p.y))
+  }
+
+  moveAbs(to: Point, rapid: boolean, feed: number, power = -1, state: PowerState | null = null, bothAxes = false): void {
+    const tx = toMicros(to.x)
+    const ty = toMicros(to.y)
+    this.out.line(moveLineMicros(rapid, true, this.hx, this.hy, tx, ty, power, state, bothAxes))
+    this.arrive(tx, ty, feed, rapid)
+  }
+
+  /** A relative G1; nothing is written when the target is the head's written position. */
+  moveRel(to: Point, feed: number, power = -1, state: PowerState | null = null): void {
+    const tx = toMicros(to.x)
+    const ty = toMicros(to.y)
+    const text = moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false)
+    if (text !== '') this.out.line(text)
+    this.arrive(tx, ty, feed, false)
+  }
+
+  /** Every move counts at rest from here on (the controller syncs on spindle and tool codes). */
+  stopHere(): void {
+    this.planner.flush()
+  }
+
+  private arrive(tx: number, ty: number, feed: number, rapid: boolean): void {
+    if (tx !== this.hx || ty !== this.hy) this.planner.add((tx - this.hx) / 1000, (ty - this.hy) / 1000, feed, rapid)
+    this.hx = tx
+    this.hy = ty
+    if (this.boxOpen) this.grow(tx, ty)
+  }
+
+  private grow(x: number, y: number): void {
+    if (!this.touched) {
+      this.touched = true
+      this.minX = this.maxX = x
+      this.minY = this.maxY = y
+      return
+    }
+    if (x < this.minX) this.minX = x
+    else if (x > this.maxX) this.maxX = x
+    if (y < this.minY) this.minY = y
+    else if (y > this.maxY) this.maxY = y
+  }
+}

@@ -1,0 +1,55 @@
+/** Where program lines go, one at a time. */
+export interface LineSink {
+  line(text: string): void
+  /** A filter that holds lines back hands them on here. */
+  end?(): void
+}
+
+/** 256 KiB: large enough that writes are few, small enough to stay out of the way. */
+export const CHUNK_BYTES = 256 * 1024
+
+/**
+ * Collects lines into a fixed chunk of bytes and hands every full chunk on, so a
+ * program of any size never exists as one string or as a list of lines.
+ */
+export class ChunkedLineSink implements LineSink {
+  lines = 0
+  bytes = 0
+  private readonly chunk: Buffer
+  private used = 0
+
+  constructor(
+    private readonly emit: (bytes: Uint8Array) => void,
+    chunkBytes = CHUNK_BYTES,
+  ) {
+    this.chunk = Buffer.allocUnsafe(chunkBytes)
+  }
+
+  line(text: string): void {
+    // Program text is almost all ASCII; a layer name may not be, and UTF-8 takes at most 3 bytes a unit.
+    const room = this.chunk.length - this.used
+    if (text.length * 3 + 1 > room) {
+      this.flush()
+      if (text.length * 3 + 1 > this.chunk.length) {
+        const bytes = Buffer.from(text + '\n', 'utf8')
+        this.emit(bytes)
+        this.bytes += bytes.length
+        this.lines++
+        return
+      }
+    }
+    const n = this.chunk.write(text, this.used, 'utf8')
+    this.chunk[this.used + n] = 10
+    this.used += n + 1
+    this.bytes += n + 1
+    this.lines++
+  }
+
+  /** Hands on what has been collected so far. */
+  flush(): void {
+    if (this.used === 0) return
+    // The chunk is reused at once: the receiver must be done with the bytes on return.
+    this.emit(this.chunk.subarray(0, this.used))
+    this.used = 0
+  }
+}

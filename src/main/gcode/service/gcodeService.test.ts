@@ -1,0 +1,237 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createServer, connect, type AddressInfo, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { GcodeRequest, GcodeResult } from '../../../shared/gcode.js'
+import { createFsFamily } from '../../bridge/fsFamily.js'
+import type { CallContext } from '../../bridge/registry.js'
+import { ADDON_MISSING, MODULE_MISSING } from '../engines/engineSlots.js'
+import { createGcodeFamily } from './gcodeFamily.js'
+import { startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
+import { withProgramFileRelease } from './programRelease.js'
+
+const emptyProgram = readFileSync(new URL('../program/golden/empty-request.gc', import.meta.url), 'utf8')
+
+let parent = ''
+let services: GcodeService[] = []
+let logged: { level: string; text: string }[] = []
+const log = {
+  info: (...args: unknown[]) => void logged.push({ level: 'info', text: args.map(String).join(' ') }),
+  warn: (...args: unknown[]) => void logged.push({ level: 'warn', text: args.map(String).join(' ') }),
+  error: (...args: unknown[]) => void logged.push({ level: 'error', text: args.map(String).join(' ') }),
+}
+
+beforeEach(() => {
+  parent = mkdtempSync(join(tmpdir(), 'brivon-gcode-svc-'))
+  logged = []
+})
+afterEach(async () => {
+  for (const s of services.splice(0)) await s.stop()
+  rmSync(parent, { recursive: true, force: true })
+})
+
+function start(options: Partial<GcodeServiceOptions> = {}): GcodeService {
+  const service = startGcodeService({
+    mode: 'addon',
+    nativeEngineRegistered: true,
+    engineModuleDir: join(parent, 'Lib', 'Gravex', 'gcode-engine'),
+    log,
+    tempDir: parent,
+    ...options,
+  })
+  services.push(service)
+  return service
+}
+
+const square: GcodeRequest = {
+  layers: [{ id: 'L', name: 'L', type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 6000 }],
+  pathDataList: [{ layerId: 'L', paths: [[{ x: 0, y: 0 }, { x: 5, y: 0 }, { x: 5, y: 5 }, { x: 0, y: 0 }]] }],
+}
+
+const ctx = {} as CallContext
+
+describe('engine modes', () => {
+  it('answers the program text from the builtin engine and keeps no file', async () => {
+    const service = start({ mode: 'builtin' })
+    const reply = await service.generate({})
+    expect(reply).toEqual({ success: true, stats: expect.objectContaining({ engine: 'builtin', boundsMaxX: 0 }), gcode: emptyProgram })
+    expect(readdirSync(service.folder)).toEqual([])
+  })
+
+  it('answers a file in the private folder from the add-on engine, and no text', async () => {
+    const service = start({ mode: 'addon' })
+    const pagePath = join(parent, 'chosen-by-page.gc')
+    const reply = (await service.generate({ ...square, outputPath: pagePath })) as Extract<GcodeResult, { filePath: string }>
+    expect(reply.success).toBe(true)
+    expect('gcode' in reply).toBe(false)
+    expect(reply.stats).toMatchObject({ engine: 'addon', boundsMaxX: 5, g1Distance: 5 + 5 + Math.hypot(5, 5) })
+    expect(existsSync(pagePath)).toBe(false)
+    expect(reply.filePath.startsWith(service.folder)).toBe(true)
+    expect(reply.filePath).toMatch(/gcode-\d+-\d+\.gc$/)
+    expect(readFileSync(reply.filePath, 'utf8')).toContain('G1X5S500\n')
+    if (process.platform !== 'win32') {
+      expect(statSync(service.folder).mode & 0o777).toBe(0o700)
+      expect(statSync(reply.filePath).mode & 0o777).toBe(0o600)
+    }
+  })
+
+  it('fails every add-on request when the add-on did not register its engine, without trying another', async () => {
+    const service = start({ mode: 'addon', nativeEngineRegistered: false })
+    expect(await service.generate(square)).toEqual({ success: false, error: ADDON_MISSING })
+    expect(logged.some((l) => l.level === 'error' && l.text.includes(ADDON_MISSING))).toBe(true)
+    expect(readdirSync(service.folder)).toEqual([])
+  })
+
+  it('loads the engine module when it appears, handing it image bytes as a plain list', async () => {
+    const moduleDir = join(parent, 'Lib', 'Gravex', 'gcode-engine')
+    const service = start({ mode: 'module', engineModuleDir: moduleDir })
+    expect(await service.generate(square)).toEqual({ success: false, error: MODULE_MISSING })
+    expect(logged.some((l) => l.level === 'warn' && l.text.includes('engine module failed to load'))).toBe(true)
+
+    mkdirSync(moduleDir, { recursive: true })
+    writeFileSync(
+      join(moduleDir, 'index.js'),
+      `exports.GcodeEngine = class {
+        getVersion() { return 'test module 1' }
+        getError() { return '' }
+        generateGcode(req) {
+          const data = req.imageDataList[0].data
+          const seen = JSON.stringify({ isArray: Array.isArray(data), data, outputPath: req.outputPath ?? null })
+          return { success: true, error: '', gcode: seen + '\\n', g1Distance: 7 }
+        }
+      }`,
+    )
+    const reply = await service.generate({ outputPath: '/etc/passwd', imageDataList: [{ layerId: 'x', data: new Uint8Array([1, 2, 3]), width: 1, height: 1 }] })
+    expect(reply).toMatchObject({ success: true, stats: { engine: 'module', g1Distance: 7, g0Time: 0, hasUnclosed: false } })
+    expect(JSON.parse((reply as { gcode: string }).gcode)).toEqual({ isArray: true, data: [1, 2, 3], outputPath: null })
+    expect(logged.some((l) => l.text.includes('module engine version: test module 1'))).toBe(true)
+  })
+
+  it('passes the engine\'s own error on, and a fixed text when it gives none', async () => {
+    const service = start({ mode: 'builtin' })
+    const fill = await service.generate({ layers: [{ id: 'F', pathMode: 'Fill' }], pathDataList: [{ layerId: 'F', paths: [[{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 0 }]] }] })
+    expect(fill).toEqual({ success: false, error: 'Fill layers are not available in this engine' })
+
+    const moduleDir = join(parent, 'mod')
+    mkdirSync(moduleDir)
+    writeFileSync(join(moduleDir, 'index.js'), `exports.GcodeEngine = class { getVersion() { return 'x' } getError() { return '' } generateGcode() { return { success: false, error: '' } } }`)
+    const silent = start({ mode: 'module', engineModuleDir: moduleDir })
+    expect(await silent.generate({})).toEqual({ success: false, error: '生成失败' })
+  })
+
+  it('serves requests that arrive together, each with its own file', async () => {
+    const service = start({ mode: 'addon' })
+    const replies = await Promise.all([service.generate(square), service.generate({}), service.generate(square)])
+    const paths = replies.map((r) => (r as { filePath: string }).filePath)
+    expect(new Set(paths).size).toBe(3)
+    expect(readFileSync(paths[1], 'utf8')).toBe(emptyProgram)
+  })
+
+  it('serves the raw-channel operation', async () => {
+    const family = createGcodeFamily({ service: start({ mode: 'builtin' }) })
+    expect(await family.generateFullGcode(ctx, {})).toMatchObject({ success: true, gcode: emptyProgram })
+  })
+})
+
+describe('program files', () => {
+  it('deletes a program once the page has read it, and nothing else', async () => {
+    const service = start({ mode: 'addon' })
+    const fs = withProgramFileRelease(createFsFamily(), service)
+    const { filePath } = (await service.generate(square)) as { filePath: string }
+    expect(await fs['fs.readFileSync'](ctx, filePath, 'utf8')).toContain('; Layer CL')
+    expect(existsSync(filePath)).toBe(false)
+    await expect(fs['fs.readFileSync'](ctx, filePath, 'utf8')).rejects.toThrow()
+
+    const other = join(parent, 'design.txt')
+    writeFileSync(other, 'keep me')
+    expect(await fs['fs.readFileSync'](ctx, other, 'utf8')).toBe('keep me')
+    expect(existsSync(other)).toBe(true)
+  })
+
+  it('sweeps the folders of earlier runs whose process is gone, and only those', async () => {
+    const deadPid = Number(execFileSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']))
+    const stale = join(parent, `brivon-gcode-${deadPid}-AbC123`)
+    mkdirSync(stale)
+    writeFileSync(join(stale, 'gcode-1-1.gc'), 'G0X0Y0\n')
+    const living = join(parent, `brivon-gcode-${process.ppid}-XyZ789`)
+    mkdirSync(living)
+    const elsewhere = join(parent, 'elsewhere')
+    mkdirSync(elsewhere)
+    writeFileSync(join(elsewhere, 'precious'), 'x')
+    const link = join(parent, `brivon-gcode-${deadPid}-LiNk00`)
+    symlinkSync(elsewhere, link)
+    const unrelated = join(parent, 'brivon-gcode-notes')
+    mkdirSync(unrelated)
+
+    const service = start()
+    expect(existsSync(stale)).toBe(false)
+    expect(existsSync(living)).toBe(true)
+    expect(existsSync(join(elsewhere, 'precious'))).toBe(true)
+    expect(existsSync(link)).toBe(true)
+    expect(existsSync(unrelated)).toBe(true)
+    expect(existsSync(service.folder)).toBe(true)
+  })
+
+  it('removes its folder when it stops and refuses work afterwards', async () => {
+    const service = start()
+    await service.generate(square)
+    await service.stop()
+    expect(existsSync(service.folder)).toBe(false)
+    expect(await service.generate(square)).toEqual({ success: false, error: 'The G-code service has stopped' })
+  })
+})
+
+describe('the host stays responsive', () => {
+  let server: Server | null = null
+  afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())))
+
+  it('answers a loopback ping within 100 ms while a large program generates', async () => {
+    server = createServer((socket) => socket.on('data', (d) => socket.write(d)))
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve))
+    const port = (server.address() as AddressInfo).port
+    const client = connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => client.once('connect', resolve))
+
+    // A 1500 x 1500 grey gradient: one move for nearly every pixel, over two million lines.
+    const width = 1500
+    const height = 1500
+    const data = new Uint8Array(width * height * 4)
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4
+        data[i] = data[i + 1] = data[i + 2] = (x + y) % 255
+        data[i + 3] = 255
+      }
+    }
+    const service = start({ mode: 'addon' })
+    const rounds: number[] = []
+    let done = false
+    const pinging = (async () => {
+      while (!done) {
+        const sent = performance.now()
+        await new Promise<void>((resolve) => {
+          client.once('data', () => resolve())
+          client.write('ping')
+        })
+        rounds.push(performance.now() - sent)
+        await new Promise((r) => setTimeout(r, 10))
+      }
+    })()
+    const started = performance.now()
+    const reply = await service.generate({
+      layers: [{ id: 'P', type: 'Image', imageMode: 'Gray', laserPower: 60, laserSpeed: 12000, engraveQuality: 0.05 }],
+      imageDataList: [{ layerId: 'P', data, width, height }],
+    })
+    const took = performance.now() - started
+    done = true
+    await pinging
+    client.destroy()
+
+    expect(reply.success).toBe(true)
+    expect(took).toBeGreaterThan(500)
+    expect(rounds.length).toBeGreaterThan(took / 100)
+    expect(Math.max(...rounds)).toBeLessThan(100)
+  }, 60_000)
+})

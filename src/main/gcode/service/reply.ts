@@ -1,0 +1,67 @@
+import { readFile, rm } from 'node:fs/promises'
+import type { GcodeEngineMode, GcodeEngineResult, GcodeResult, GcodeStats } from '../../../shared/gcode.js'
+import type { EngineOutcome } from '../engines/runEngine.js'
+
+export interface ServiceLog {
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+/** The text of a generation that failed without saying why. */
+export const GENERATION_FAILED = '生成失败'
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+/** The statistics the pages get: what the engine left out is 0 or false; `engine` names the mode. */
+export function statsOf(result: Partial<GcodeEngineResult>, engine: GcodeEngineMode): GcodeStats {
+  return {
+    g0Distance: numberOr0(result.g0Distance),
+    g1Distance: numberOr0(result.g1Distance),
+    g0Time: numberOr0(result.g0Time),
+    g1Time: numberOr0(result.g1Time),
+    boundsMinX: numberOr0(result.boundsMinX),
+    boundsMinY: numberOr0(result.boundsMinY),
+    boundsMaxX: numberOr0(result.boundsMaxX),
+    boundsMaxY: numberOr0(result.boundsMaxY),
+    hasOutWorkspace: result.hasOutWorkspace === true,
+    hasUnclosed: result.hasUnclosed === true,
+    engine,
+  }
+}
+
+/** Reads a program file for a reply that carries the text, and deletes it. */
+export async function takeProgramText(path: string): Promise<string> {
+  try {
+    return await readFile(path, 'utf8')
+  } finally {
+    await rm(path, { force: true })
+  }
+}
+
+interface ReplyContext {
+  log: ServiceLog
+  elapsedMs(): number
+}
+
+/**
+ * The page's reply for an engine outcome: `filePath` from the add-on engine, the
+ * program text from the others. A missing engine or a thrown error is thrown on,
+ * for the caller to log and answer.
+ */
+export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, outputPath: string, ctx: ReplyContext): Promise<GcodeResult> {
+  if (outcome.kind !== 'result') throw new Error(outcome.error)
+  const result = outcome.result
+  ctx.log.info(`[GcodeEngine] ${mode} engine took ${Math.round(ctx.elapsedMs())} ms, ${outcome.lines} lines`)
+  if (!result?.success) {
+    ctx.log.warn(`[GcodeEngine] ${mode} engine failed:`, result?.error ?? '')
+    return { success: false, error: typeof result?.error === 'string' && result.error !== '' ? result.error : GENERATION_FAILED }
+  }
+  const stats = statsOf(result, mode)
+  if (mode === 'addon') return { success: true, stats, filePath: outputPath }
+  let gcode = typeof result.gcode === 'string' ? result.gcode : ''
+  if (gcode === '' && result.filePath === outputPath) gcode = await takeProgramText(outputPath)
+  return { success: true, stats, gcode }
+}
