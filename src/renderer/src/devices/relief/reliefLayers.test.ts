@@ -48,9 +48,21 @@ describe('clampReliefLayers', () => {
     ['interval 0 when nothing is left', layers(200, 1, 300), 'colorIntersectionLayerInterval', 432, layers(200, 0, 300)],
     ['a bad maximum counts as 432', layers(0, 9, 500), 'supportLayer', Number.NaN, layers(0, 9, 375)],
     ['another field changes nothing', layers(0, 9, 500), 'height', 432, layers(0, 9, 500)],
+    ['a white base of 200 on the six-white maximum', layers(200, 2, 16), 'whiteBaseLayer', 160, layers(135, 2, 16)],
+    ['interval 0 within the budget changes nothing', layers(135, 0, 16), 'colorIntersectionLayerInterval', 160, layers(135, 0, 16)],
+    ['the interval widens until the total fits', layers(10, 1, 80), 'colorIntersectionLayerInterval', 100, layers(10, 9, 80)],
   ])('%s', (_name, settings, field, max, out) => {
     clampReliefLayers(settings, field, max)
     expect(settings).toEqual(out)
+  })
+  it.each([
+    [layers(0, 9, 500), 'supportLayer', 432, 418],
+    [layers(200, 2, 16), 'whiteBaseLayer', 160, 160],
+    [layers(135, 0, 16), 'colorIntersectionLayerInterval', 160, 152],
+    [layers(10, 1, 80), 'colorIntersectionLayerInterval', 100, 100],
+  ])('%j after a %s change against %i totals %i', (settings, field, max, total) => {
+    clampReliefLayers(settings, field, max)
+    expect(reliefTotalLayers(settings)).toBe(total)
   })
 
   it('keeps the total within the maximum after a support or white-base change', () => {

@@ -1,0 +1,38 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
+import type { DpiBoard, DpiCanvasObject } from '../../../shared/uv/imageDpi.js'
+import { useLowDpiInfos } from './lowDpiInfos.js'
+
+beforeEach(() => setActivePinia(createPinia()))
+
+const image = (id: string, px: number): DpiCanvasObject & { mm: number } => ({
+  _attr: { id, type: 'image', sourcePixelSize: { width: px, height: px } },
+  mm: 254,
+})
+const board: DpiBoard = {
+  getObjectAbsoluteTransformInfo: (o) => ({ displayWidth: (o as { mm: number }).mm, displayHeight: (o as { mm: number }).mm }),
+}
+
+describe('low-DPI list', () => {
+  it('stores sorted entries, raises its version and keeps canvas objects out of reactivity', () => {
+    const list = useLowDpiInfos()
+    const a = image('a', 2000), b = image('b', 1000), sharp = image('c', 5000)
+    expect(list.refreshObjects([a, b, sharp], board).map((i) => i.dpi)).toEqual([100, 200])
+    expect(list.lowDpiRefreshVersion).toBe(1)
+    expect(list.lowDpiInfos.map((i) => i.object._attr?.id)).toEqual(['b', 'a'])
+    expect(isReactive(list.lowDpiInfos[0].object)).toBe(false)
+
+    // A reactive wrapper of an object already listed replaces its entry rather than adding one.
+    a._attr!.sourcePixelSize = { width: 500, height: 500 }
+    list.refreshObjects(reactive({ objects: [a] }).objects, board)
+    expect(list.lowDpiInfos.map((i) => [i.object._attr?.id, i.dpi])).toEqual([['a', 50], ['b', 100]])
+    expect(list.lowDpiRefreshVersion).toBe(2)
+  })
+
+  it('changes nothing without a board', () => {
+    const list = useLowDpiInfos()
+    expect(list.refreshObjects([image('a', 10)], null)).toEqual([])
+    expect([list.lowDpiInfos, list.lowDpiRefreshVersion]).toEqual([[], 0])
+  })
+})
