@@ -29,6 +29,17 @@ describe('the built studio, headless', () => {
           const text = await api.fs.readFileSync(reply.filePath, 'utf8')
           return { success: true, lines: String(text).split('\n').length, left: await api.fs.existsSync(reply.filePath) }
         })(),
+        u16: await (async () => {
+          const c = document.createElement('canvas')
+          c.width = 3
+          c.height = 2
+          const g = c.getContext('2d') as CanvasRenderingContext2D
+          g.fillStyle = '#808080'
+          g.fillRect(0, 0, 3, 2)
+          const payload = (await api.image.urlToU16(c.toDataURL('image/png'))) as { w: number; h: number; bytes: unknown }
+          const back = (await api.image.u16ToUrl(payload)) as string
+          return { w: payload.w, h: payload.h, binary: payload.bytes instanceof Uint8Array, length: (payload.bytes as Uint8Array).length, png: back.startsWith('data:image/png;base64,') }
+        })(),
         policy: await fetch('/index.html').then((r) => r.headers.get('content-security-policy')),
       }
     })
@@ -37,6 +48,8 @@ describe('the built studio, headless', () => {
     expect(seen.missing).toMatch(/otaWebsocket/)
     expect(seen.daemon).toEqual({ success: true, state: 'DISCONNECTED' })
     expect(seen.refused).not.toBe('answered')
+    // 16-bit samples cross the bridge as bytes.
+    expect(seen.u16).toEqual({ w: 3, h: 2, binary: true, length: 12, png: true })
     // Generated in the worker of the built host, read once, then gone.
     expect(seen.gcode).toMatchObject({ success: true, left: false })
     expect((seen.gcode as { lines: number }).lines).toBeGreaterThan(1)

@@ -2,6 +2,7 @@ import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFa
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { loadNativeAddon } from '../native/index.js'
+import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
@@ -48,6 +49,7 @@ function registerHostFamilies(ctx: HostContext): void {
     rebuildMenu: (locale) => rebuildMenu(ctx, locale),
   }))
   r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
+  if (ctx.images) r.register('imageDensity', splitDensityReads(createImageFamily(ctx.images)).densityReads)
   ctx.gcode = startGcodeService({
     mode: ctx.gcodeEngineMode,
     nativeEngineRegistered: Boolean(ctx.nativeAddon?.GcodeEngine),
@@ -106,6 +108,14 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) => {
       if (!ctx.daemonSocket) return
       ctx.registry.register('websocket', createDaemonLinkFamily({ socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload) }))
+    },
+  },
+  {
+    name: 'start the image operations',
+    run: (ctx) => {
+      if (!ctx.images) return
+      ctx.registry.register('image', splitDensityReads(createImageFamily(ctx.images)).operations)
+      ctx.registry.register('imageSession', createImageSessionFamily({ sessions: ctx.images.sessions }))
     },
   },
   {

@@ -3,6 +3,7 @@ import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { GcodeService } from '../gcode/index.js'
 import type { GcodeEngineMode } from '../../shared/gcode.js'
 import type { NativeAddon } from '../native/index.js'
+import type { ImageServices } from '../image/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
@@ -35,6 +36,8 @@ export interface HostContext {
   bridge: Promise<BridgeServer> | null
   /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
   daemonSocket: DaemonWebSocket | null
+  /** Image sessions and their previews, owned by the pages that made them. */
+  images: ImageServices | null
   /** Which G-code engine serves generation, read once at load. */
   gcodeEngineMode: GcodeEngineMode
   /** Our stand-in for the maker's native add-on, once loaded. */

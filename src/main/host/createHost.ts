@@ -94,6 +94,7 @@ export function createHost(opts: HostOptions): HostContext {
     settings: null,
     bridge: null,
     daemonSocket: null,
+    images: null,
     gcodeEngineMode: 'addon',
     nativeAddon: null,
     gcode: null,

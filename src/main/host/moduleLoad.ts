@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { getDaemonSocket } from '../devices/daemonLink/index.js'
 import { initGcodeEngineMode } from '../gcode/index.js'
+import { createImageServices } from '../image/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
@@ -26,6 +27,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       ctx.makerOrigins = parseOriginList(config.getConfigValue('MAKER_WEB_ORIGINS'))
     },
   },
+  { name: 'set up the image-session registry', run: (ctx) => void (ctx.images = createImageServices()) },
   { name: 'create the daemon-link socket', run: (ctx) => void (ctx.daemonSocket = getDaemonSocket()) },
   { name: 'read the G-code engine choice', run: (ctx) => void (ctx.gcodeEngineMode = initGcodeEngineMode()) },
   {
@@ -49,7 +51,16 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         makerOrigins: ctx.makerOrigins,
         cloudUrls: [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
       })
-      ctx.bridge = BridgeServer.start({ registry: ctx.registry, token, extraOrigins, staticRoot, contentSecurityPolicy, log })
+      ctx.bridge = BridgeServer.start({
+        registry: ctx.registry,
+        token,
+        extraOrigins,
+        staticRoot,
+        contentSecurityPolicy,
+        log,
+        // A page's image sessions end with the page.
+        onDisconnect: (page) => ctx.images?.sessions.releasePage(page.id),
+      })
       ctx.bridgeToken = token
       ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))
     },

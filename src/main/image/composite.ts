@@ -1,0 +1,71 @@
+import sharp, { type OverlayOptions } from 'sharp'
+import type { CompositeSpec, LayerSpec } from './compositeRequest.js'
+import { resizeTarget, visiblePart } from './compositeRequest.js'
+import { decodeDataUrl } from './dataUrl.js'
+import { forEachRowSlice } from './slices.js'
+
+/** One layer decoded and brought to size; cut to the canvas when it reaches past it. */
+async function overlayOf(layer: LayerSpec, W: number, H: number): Promise<OverlayOptions | null> {
+  const bytes = await decodeDataUrl(layer.dataURL)
+  const meta = await sharp(bytes).metadata()
+  const target = resizeTarget(layer, meta.width, meta.height)
+  const w = target?.width ?? meta.width
+  const h = target?.height ?? meta.height
+  const part = visiblePart(layer, w, h, W, H)
+  if (!part) return null
+  if (!target && part.width === w && part.height === h) return { input: bytes, left: layer.left, top: layer.top }
+  let image = sharp(bytes)
+  if (target) image = image.resize(target.width, target.height, { fit: 'fill', kernel: 'lanczos3' })
+  // libvips refuses an overlay larger than the canvas; the part outside would not show anyway.
+  if (part.width !== w || part.height !== h) image = image.extract({ left: 0, top: 0, width: part.width, height: part.height })
+  const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: layer.left, top: layer.top }
+}
+
+/** Layers composited in order over the background colour with the normal "over" blend. */
+export async function compositePlain(spec: CompositeSpec): Promise<Buffer> {
+  const { width: W, height: H } = spec
+  const overlays = await Promise.all(spec.layers.map((layer) => overlayOf(layer, W, H)))
+  return sharp({ create: { width: W, height: H, channels: 4, background: spec.background } })
+    .composite(overlays.filter((o): o is OverlayOptions => o !== null))
+    .png()
+    .toBuffer()
+}
+
+/**
+ * Knock-white composition: a layer pixel that is white or transparent leaves the
+ * canvas as it is; any other replaces it, without blending. The canvas starts
+ * transparent black; layers without an image are skipped.
+ */
+export async function compositeKnockWhite(spec: CompositeSpec): Promise<Buffer> {
+  const { width: W, height: H } = spec
+  const canvas = Buffer.alloc(W * H * 4)
+  for (const layer of spec.layers) {
+    if (!layer.dataURL) continue
+    const bytes = await decodeDataUrl(layer.dataURL)
+    let image = sharp(bytes)
+    const meta = await image.metadata()
+    const target = resizeTarget(layer, meta.width, meta.height)
+    if (target) image = image.resize(target.width, target.height, { fit: 'fill', kernel: 'lanczos3' })
+    // Grey layers come out with red = green = blue, which writes their grey into all three.
+    const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    if (info.channels !== 4) throw new Error(`Unexpected layer bands: ${info.channels}`)
+    const part = visiblePart(layer, info.width, info.height, W, H)
+    if (!part) continue
+    await forEachRowSlice(part.height, part.width, (startRow, endRow) => {
+      for (let y = startRow; y < endRow; y++) {
+        let from = y * info.width * 4
+        let to = ((layer.top + y) * W + layer.left) * 4
+        for (let x = 0; x < part.width; x++, from += 4, to += 4) {
+          const a = data[from + 3]
+          if (a === 0 || (data[from] === 255 && data[from + 1] === 255 && data[from + 2] === 255)) continue
+          canvas[to] = data[from]
+          canvas[to + 1] = data[from + 1]
+          canvas[to + 2] = data[from + 2]
+          canvas[to + 3] = a
+        }
+      }
+    })
+  }
+  return sharp(canvas, { raw: { width: W, height: H, channels: 4 } }).png().toBuffer()
+}

@@ -1,0 +1,112 @@
+import sharp, { type Metadata, type Sharp } from 'sharp'
+import { isColourArg, optionsRecord, rgbArg } from './args.js'
+import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
+import { encodeGrey16, inSourceSpace, u16View } from './grey16.js'
+
+const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
+
+export async function flipImage(bytes: Buffer, direction: 'horizontal' | 'vertical'): Promise<Buffer> {
+  const meta = await sharp(bytes).metadata()
+  const image = sharp(bytes)
+  return inSourceSpace(direction === 'vertical' ? image.flip() : image.flop(), meta).png().toBuffer()
+}
+
+export function checkDirection(direction: unknown): 'horizontal' | 'vertical' {
+  if (direction !== 'horizontal' && direction !== 'vertical') throw new Error('Invalid direction')
+  return direction
+}
+
+export interface RotateImageResult {
+  dataURL: string
+  width: number
+  height: number
+  density?: number
+  srcW: number
+  srcH: number
+}
+
+function densityOf(meta: Metadata): number | undefined {
+  return meta.density !== undefined && meta.density > 0 ? meta.density : undefined
+}
+
+/**
+ * A 16-bit image without alpha given its alpha band first: when the rotation has to
+ * add one itself, sharp fills it with 65280 rather than 65535, leaving the picture
+ * not quite opaque.
+ */
+async function withOpaqueAlpha16(bytes: Buffer, meta: Metadata): Promise<Sharp> {
+  if (meta.depth !== 'ushort' || meta.hasAlpha) return sharp(bytes)
+  const { data, info } = await inSourceSpace(sharp(bytes).ensureAlpha(), meta)
+    .raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
+  return sharp(u16View(data), { raw: { width: info.width, height: info.height, channels: info.channels } })
+}
+
+/**
+ * Rotates clockwise about the centre onto a canvas that holds the whole image (new
+ * area transparent black); with a background colour, then flattened onto it as grey.
+ * The source's density stays on the result.
+ */
+export async function rotateImage(dataURL: unknown, angle: unknown, background: unknown): Promise<RotateImageResult> {
+  if (typeof dataURL !== 'string' || !dataURL.includes(',')) throw new Error('Invalid dataURL')
+  const degrees = Number(angle)
+  if (!Number.isFinite(degrees)) throw new Error('Invalid angle')
+  const bytes = await decodeDataUrl(dataURL)
+  const meta = await sharp(bytes).metadata()
+  if (!meta.width || !meta.height) throw new Error('Invalid image size')
+  const density = densityOf(meta)
+  let rotated = (await withOpaqueAlpha16(bytes, meta)).rotate(degrees, { background: TRANSPARENT })
+  if (isColourArg(background)) {
+    // Flattening must see the rotated corners, so the rotation is finished first.
+    const { data, info } = await rotated.raw().toBuffer({ resolveWithObject: true })
+    rotated = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+      .flatten({ background: rgbArg(background) })
+      .toColourspace('b-w')
+  } else {
+    rotated = inSourceSpace(rotated, meta)
+  }
+  if (density !== undefined) rotated = rotated.withDensity(density)
+  const { data, info } = await rotated.png().toBuffer({ resolveWithObject: true })
+  return {
+    dataURL: await pngDataUrl(data),
+    width: info.width,
+    height: info.height,
+    density: density ?? densityOf(await sharp(data).metadata()),
+    srcW: meta.width,
+    srcH: meta.height,
+  }
+}
+
+export interface CropRect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+function whole(value: unknown): number {
+  const n = Math.floor(Number(value))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The rectangle clamped into a W × H image; a missing or zero size means the whole side. */
+export function clampCropRect(rect: unknown, W: number, H: number): CropRect {
+  const r = optionsRecord(rect)
+  const left = Math.max(0, Math.min(whole(r.left), W - 1))
+  const top = Math.max(0, Math.min(whole(r.top), H - 1))
+  const width = Math.max(1, Math.min(whole(r.width) || W, W - left))
+  const height = Math.max(1, Math.min(whole(r.height) || H, H - top))
+  return { left, top, width, height }
+}
+
+/**
+ * Cuts the rectangle out; colour and alpha stay. With `png16` the result is 16-bit grey
+ * (alpha kept), so a relief map's samples survive unchanged and the rectangle is
+ * clamped exactly as for the element's colour images.
+ */
+export async function cropImage(bytes: Buffer, rect: unknown, options: unknown): Promise<Buffer> {
+  const meta = await sharp(bytes).metadata()
+  if (!meta.width || !meta.height) throw new Error('Invalid image size')
+  const image = sharp(bytes).extract(clampCropRect(rect, meta.width, meta.height))
+  return optionsRecord(options).png16 === true ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer()
+}
+

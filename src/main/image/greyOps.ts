@@ -1,0 +1,70 @@
+import { endianness } from 'node:os'
+import sharp, { type Sharp } from 'sharp'
+import { optionsRecord, rgbArg, type Rgb } from './args.js'
+import { encodeGrey16, encodeRaster, toGrey16Png, u16View } from './grey16.js'
+import { forEachSlice } from './slices.js'
+
+const BLACK = { r: 0, g: 0, b: 0 }
+
+// Grey images are converted in sRGB so that a fill colour is taken as a colour, not
+// by its red part alone.
+function inSrgb(bytes: Buffer): Sharp {
+  return sharp(bytes).pipelineColourspace('srgb')
+}
+
+/** Grey conversion: 16-bit (alpha dropped), 8-bit with alpha kept, or 8-bit flattened onto black. */
+export async function convertToGrey(bytes: Buffer, options: unknown): Promise<Buffer> {
+  const o = optionsRecord(options)
+  const invert = o.invert === true
+  if (o.grey16 === true) {
+    const lifted = await toGrey16Png(bytes)
+    return invert ? encodeGrey16(sharp(lifted).negate()) : lifted
+  }
+  let image = o.preserveAlpha === true
+    ? sharp(bytes).ensureAlpha().greyscale()
+    : sharp(bytes).flatten({ background: BLACK }).greyscale()
+  if (invert) image = image.negate({ alpha: false })
+  return image.toColourspace('b-w').png().toBuffer()
+}
+
+/** The grey of a colour at 16 bits, as libvips converts it. */
+async function grey16Of(c: Rgb): Promise<number> {
+  const { data } = await sharp({ create: { width: 1, height: 1, channels: 3, background: c } })
+    .toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
+  return endianness() === 'LE' ? data.readUInt16LE(0) : data.readUInt16BE(0)
+}
+
+/**
+ * The 16-bit fill: an image with alpha is flattened onto the fill colour by its alpha
+ * (at 16 bits) before it becomes a height map, so colours hidden under transparent
+ * pixels never turn into relief. Images without alpha are only lifted; a 16-bit grey
+ * PNG without alpha comes back as it is.
+ */
+async function fillGrey16(bytes: Buffer, colour: Rgb): Promise<Buffer> {
+  const meta = await sharp(bytes).metadata()
+  if (!meta.hasAlpha) return toGrey16Png(bytes)
+  const fill = await grey16Of(colour)
+  const { data, info } = await sharp(bytes).toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
+  if (info.channels !== 2) throw new Error(`Unexpected image bands: ${info.channels}`)
+  const both = u16View(data)
+  const samples = new Uint16Array(info.width * info.height)
+  await forEachSlice(samples.length, (start, end) => {
+    for (let i = start; i < end; i++) {
+      const a = both[2 * i + 1]
+      samples[i] = Math.round((both[2 * i] * a + fill * (65535 - a)) / 65535)
+    }
+  })
+  const density = meta.density !== undefined && meta.density >= 1 ? meta.density : undefined
+  return encodeRaster({ width: info.width, height: info.height, samples }, density)
+}
+
+/** Flattened onto the colour and made grey (8-bit), or the 16-bit fill; the density stays. */
+export function fillBackground(bytes: Buffer, colour: unknown, options: unknown): Promise<Buffer> {
+  const c = rgbArg(colour)
+  if (optionsRecord(options).png16 === true) return fillGrey16(bytes, c)
+  return inSrgb(bytes).flatten({ background: c }).toColourspace('b-w').png().toBuffer()
+}
+
+export function greyNegative(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes).flatten({ background: BLACK }).greyscale().negate().toColourspace('b-w').png().toBuffer()
+}

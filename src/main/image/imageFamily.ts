@@ -1,0 +1,152 @@
+import { asBytes } from '../bridge/familyArgs.js'
+import type { CallContext, HandlerFamily } from '../bridge/registry.js'
+import { log as hostLog } from '../log/index.js'
+import { composite16 } from './composite16.js'
+import { compositeKnockWhite, compositePlain } from './composite.js'
+import { readCompositeRequest } from './compositeRequest.js'
+import { goldBinGrey, oilGlossGrey } from './craftMaps.js'
+import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
+import { maskDepthAlpha } from './depthMask.js'
+import { readDensityFromDataUrl, readDensityFromPath, writeDpi, type DensityLog } from './densityOps.js'
+import { checkDirection, cropImage, flipImage, rotateImage } from './geometryOps.js'
+import { toGrey16Png } from './grey16.js'
+import { convertToGrey, fillBackground, greyNegative } from './greyOps.js'
+import { greyHistogram } from './histogram.js'
+import { readAdjustments, readLevels8, readSessionLevelOptions } from './levelParams.js'
+import { greyLevels16 } from './levels16.js'
+import { greyLevels8 } from './levels8.js'
+import type { ImageSessionPreviewCache } from './previewCache.js'
+import { previewLevels } from './previewLevels.js'
+import type { ImageSessionManager } from './sessions.js'
+import { imageToU16, u16ToPng } from './u16Exchange.js'
+import { warpGrey16 } from './warp16.js'
+
+export interface ImageFamilyDeps {
+  sessions: ImageSessionManager
+  previews: ImageSessionPreviewCache
+  /** Host log for the density reads' warnings; the host's own log by default. */
+  log?: DensityLog
+  /** Where failed operations are written before the call fails; standard error by default. */
+  console?: Pick<Console, 'error'>
+}
+
+type Op = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>
+
+/**
+ * The `image` operations of the host interface (all but the TIFF imports). They fail
+ * the page's call by throwing, except the two density reads, which answer null.
+ */
+export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
+  const { sessions, previews } = deps
+  const densityLog = deps.log ?? hostLog
+  const out = deps.console ?? console
+
+  const dataUrlOf = async (bytes: Promise<Buffer>): Promise<string> => pngDataUrl(await bytes)
+
+  const handlers: Record<string, Op> = {
+    convertToGreyImageByDataURL: async (_ctx, url, options) => dataUrlOf(convertToGrey(await decodeDataUrl(url), options)),
+    fillBackgroundByDataURL: async (_ctx, url, colour, options) =>
+      dataUrlOf(fillBackground(await decodeDataUrl(url), colour, options)),
+    applyGreyImageNegativeByDataURL: async (_ctx, url) => dataUrlOf(greyNegative(await decodeDataUrl(url))),
+    flipImageByDataURL: async (_ctx, url, direction) => {
+      const d = checkDirection(direction)
+      return dataUrlOf(flipImage(await decodeDataUrl(url), d))
+    },
+    rotateImageByDataURL: (_ctx, url, angle, background) => rotateImage(url, angle, background),
+    compositeImagesByDataURL: async (_ctx, request) => {
+      const spec = readCompositeRequest(request)
+      if (spec.png16) return dataUrlOf(composite16(spec))
+      return dataUrlOf(spec.knockWhite ? compositeKnockWhite(spec) : compositePlain(spec))
+    },
+    cropImageByDataURL: async (_ctx, url, rect, options) => dataUrlOf(cropImage(await decodeDataUrl(url), rect, options)),
+    writeDpiToImageByDataURL: async (_ctx, url, dpi, keepColour, options) =>
+      dataUrlOf(writeDpi(await decodeDataUrl(url), dpi, keepColour, options)),
+    readImageDensityFromPath: async (_ctx, path) => readDensityFromPath(path, densityLog),
+    readImageDensityFromDataURL: async (_ctx, url) => readDensityFromDataUrl(url, densityLog),
+    goldBinByDataURL: (_ctx, url) => dataUrlOf(goldBinGrey(url)),
+    oilGlossGrey: (_ctx, url) => dataUrlOf(oilGlossGrey(url)),
+    liftGrey16ByDataURL: async (_ctx, url) => dataUrlOf(toGrey16Png(await decodeDataUrl(url))),
+    warpGrey16ByDataURL: (_ctx, url, params) => dataUrlOf(warpGrey16(url, params)),
+    maskDepthAlpha: (_ctx, mask, depth, threshold) => dataUrlOf(maskDepthAlpha(mask, depth, threshold)),
+
+    applyGreyImageLevelsBySession: async (ctx, id, low, high, options) => {
+      const o = readSessionLevelOptions(options)
+      if (o.maxWidth !== null || o.maxHeight !== null) {
+        readLevels8(low, high)
+        const preview = await previews.ensure(String(id), o, ctx.page.id)
+        return asBytes(await previewLevels(preview, low, high, o))
+      }
+      const bytes = sessions.getBuffer(id, ctx.page.id)
+      return asBytes(o.png16 ? await greyLevels16(bytes, low, high, o) : await greyLevels8(bytes, low, high, o))
+    },
+    getGreyImageHistogramBySession: async (ctx, id) => {
+      let bytes: Buffer
+      try {
+        bytes = sessions.getBuffer(id, ctx.page.id)
+      } catch (err) {
+        out.error('[image] getGreyImageHistogramBySession failed:', err)
+        throw err
+      }
+      return greyHistogram(bytes)
+    },
+    applyGrey16Url: async (_ctx, url, low, high, options) =>
+      dataUrlOf(greyLevels16(await decodeDataUrl(url), Number(low), Number(high), readAdjustments(options))),
+    urlToU16: async (_ctx, url) => {
+      if (typeof url !== 'string' || !url.startsWith('data:')) throw new Error('invalid dataURL')
+      return imageToU16(await decodeDataUrl(url))
+    },
+    sessionToU16: async (ctx, id) => {
+      if (typeof id !== 'string' || id.length === 0) throw new Error('invalid sessionId')
+      return imageToU16(sessions.getBuffer(id, ctx.page.id))
+    },
+    u16ToUrl: async (_ctx, payload) => dataUrlOf(u16ToPng(payload)),
+  }
+
+  const family: HandlerFamily = {}
+  for (const [member, op] of Object.entries(handlers)) {
+    const label = failureLabel(member)
+    family[`image.${member}`] = label === null ? op : logFailures(label, op, out)
+  }
+  return family
+}
+
+/**
+ * Under which label a failed operation is written to the console before the call
+ * fails; null for those that leave logging to the caller (the histogram logs an
+ * unknown session itself).
+ */
+function failureLabel(member: string): string | null {
+  if (member === 'compositeImagesByDataURL') return 'Error:'
+  if (UNLOGGED.has(member)) return null
+  return `[image] ${member} failed:`
+}
+
+const UNLOGGED = new Set([
+  'readImageDensityFromPath', 'readImageDensityFromDataURL', 'getGreyImageHistogramBySession',
+  'applyGrey16Url', 'urlToU16', 'sessionToU16', 'u16ToUrl',
+])
+
+function logFailures(label: string, op: Op, out: Pick<Console, 'error'>): Op {
+  return async (ctx, ...args) => {
+    try {
+      return await op(ctx, ...args)
+    } catch (err) {
+      out.error(label, err)
+      throw err
+    }
+  }
+}
+
+/** The two density reads, which the start-up registers earlier than the other image operations. */
+export const DENSITY_READ_CHANNELS = ['image.readImageDensityFromPath', 'image.readImageDensityFromDataURL'] as const
+
+/** Splits an image family into the density reads and the rest, for the two registration steps. */
+export function splitDensityReads(family: HandlerFamily): { densityReads: HandlerFamily; operations: HandlerFamily } {
+  const densityReads: HandlerFamily = {}
+  const operations: HandlerFamily = {}
+  for (const [channel, handler] of Object.entries(family)) {
+    if ((DENSITY_READ_CHANNELS as readonly string[]).includes(channel)) densityReads[channel] = handler
+    else operations[channel] = handler
+  }
+  return { densityReads, operations }
+}
