@@ -1,34 +1,29 @@
-// Builds the host process and the host-interface layer into out/.
+// Builds the host process, its worker entries and the host-interface layer into out/.
 import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
 
 rmSync('out/main', { recursive: true, force: true })
 rmSync('out/preload', { recursive: true, force: true })
 
+/** A host-side entry: ESM for Node 20, packages left to node_modules. */
+function nodeBundle(entry, outfile) {
+  return build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  })
+}
+
 await Promise.all([
-  build({
-    entryPoints: ['src/main/index.ts'],
-    outfile: 'out/main/index.js',
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  }),
+  nodeBundle('src/main/index.ts', 'out/main/index.js'),
   // The G-code worker thread, found beside the host bundle at run time.
-  build({
-    entryPoints: ['src/main/gcode/gcodeWorker.ts'],
-    outfile: 'out/main/gcodeWorker.js',
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  }),
+  nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
   build({
     entryPoints: ['src/preload/index.ts'],
     outfile: 'out/preload/layer.js',
