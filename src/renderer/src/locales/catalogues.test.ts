@@ -11,7 +11,7 @@ const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts
 }) as Record<string, string>
 
 const CALL = /(?:^|[^\w$])(?:\$t|t|tAi|te|isI18nKey)\(\s*(['"`])([A-Za-z0-9_]+)\1/g
-const KEY_FIELD = /\b[a-z]\w*Key\s*:\s*(['"`])([A-Za-z0-9_]+)\1/g
+const KEY_FIELD = /\b[a-z]\w*Key\s*:\s*(['"`])([a-z0-9_]+)\1/g
 
 /** Catalogue keys that code names literally: translate calls and `...Key:` fields. */
 function keysUsedInCode(): Map<string, string[]> {

@@ -1,0 +1,90 @@
+// The layer every new design element lands on: found by colour, type and mode, made when missing.
+import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
+import { useConstantsStore } from '../../devices/catalogue/index.js'
+import { currentDeviceStore, type BoardDeviceStore } from '../deviceSource.js'
+import { usePainterStore } from '../painterStore.js'
+import { generateUuid } from '../utils/identifiers.js'
+import { layerColorName, normalizeLayerColor } from './layerColor.js'
+import { layerCreationDefaults, type LaserLayer, type LaserLayerMode, type LaserLayerType } from './laserLayer.js'
+
+const DEFAULT_QUALITY = 0.1
+
+export interface LayerMachineDefaults {
+  engraveQuality: number
+  laserType: string
+}
+
+/** The machine's line interval and first laser module; 0.1 mm and none without a machine. */
+export function layerMachineDefaults(spec: MachineSpec | null | undefined): LayerMachineDefaults {
+  const quality = spec?.quality
+  const first = Array.isArray(spec?.laserType) ? spec.laserType[0] : undefined
+  return {
+    engraveQuality: typeof quality === 'number' && Number.isFinite(quality) ? quality : DEFAULT_QUALITY,
+    laserType: typeof first === 'string' ? first : '',
+  }
+}
+
+export function layerTypeFor(elementType: string): LaserLayerType {
+  return elementType === 'image' ? 'Image' : 'Line'
+}
+
+export interface LayerResolution {
+  id: string
+  /** The new layer, when none fitted; the caller appends it. */
+  created: LaserLayer | null
+}
+
+/** The rule on a given list, without touching any store. */
+export function resolveLaserLayer(
+  layers: readonly LaserLayer[],
+  elementType: string,
+  color: unknown = '#000000',
+  layerPatch: Partial<LaserLayer> | null = null,
+  machine: LayerMachineDefaults = layerMachineDefaults(null),
+): LayerResolution {
+  const type = layerTypeFor(elementType)
+  const wanted = normalizeLayerColor(color)
+  const patchMode: unknown = layerPatch?.mode
+  const askedMode = typeof patchMode === 'string' && patchMode !== '' ? (patchMode as LaserLayerMode) : null
+  const sameColorAndType = layers.filter((l) => l && normalizeLayerColor(l.color) === wanted && l.type === type)
+  if (type === 'Line' && askedMode === null && sameColorAndType.length === 1) return { id: sameColorAndType[0].id, created: null }
+  const mode: LaserLayerMode = type === 'Image' ? 'Fill' : (askedMode ?? 'Line')
+  const found = sameColorAndType.find((l) => l.mode === mode)
+  if (found) return { id: found.id, created: null }
+  const layer: LaserLayer = {
+    ...layerCreationDefaults(),
+    laserType: machine.laserType,
+    ...(layerPatch ?? {}),
+    id: generateUuid(),
+    name: layerColorName(wanted),
+    type,
+    mode,
+    color: wanted,
+    engraveQuality: machine.engraveQuality,
+  }
+  return { id: layer.id, created: layer }
+}
+
+export interface LayerStores {
+  painter?: { readonly layerList: readonly LaserLayer[]; setLayerList(list: unknown): void }
+  device?: BoardDeviceStore | null
+  catalogue?: MachineCatalogue
+}
+
+/** The id of the layer for an element of this type and colour; a patch's `mode` picks the mode. */
+export function findOrCreateLaserLayer(
+  elementType: string,
+  color: unknown = '#000000',
+  layerPatch: Partial<LaserLayer> | null = null,
+  stores: LayerStores = {},
+): string {
+  const painter = stores.painter ?? usePainterStore()
+  const device = stores.device !== undefined ? stores.device : currentDeviceStore()
+  const layers = Array.isArray(painter.layerList) ? painter.layerList : []
+  const catalogue = stores.catalogue ?? useConstantsStore().machine
+  const machine = layerMachineDefaults(machineSpecOf(catalogue, device?.deviceInfo.currentMachineKey))
+  const { id, created } = resolveLaserLayer(layers, elementType, color, layerPatch, machine)
+  if (created) painter.setLayerList([...layers, created])
+  return id
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { containsMaterialTest } from './materialTest.js'
+
+const leaf = (type: string) => ({ _attr: { type } })
+
+describe('containsMaterialTest', () => {
+  it.each([
+    ['a matrix', leaf('MaterialTestMatrix'), true],
+    ['a label', leaf('MaterialText'), true],
+    ['a text', leaf('text'), false],
+    ['nothing', null, false],
+    ['a matrix two groups deep', { _attr: { type: 'group' }, getObjects: () => [leaf('image'), { _objects: [leaf('MaterialText')] }] }, true],
+    ['a group without one', { _attr: { type: 'group' }, getObjects: () => [leaf('image'), leaf('svg')] }, false],
+  ])('%s: %s', (_name, object, expected) => {
+    expect(containsMaterialTest(object)).toBe(expected)
+  })
+
+  it('remembers the answer per object and survives a group that holds itself', () => {
+    const members: unknown[] = [leaf('text')]
+    const group = { _attr: { type: 'group' }, getObjects: () => members }
+    members.push(group)
+    expect(containsMaterialTest(group)).toBe(false)
+    let walked = 0
+    const counted = { getObjects: () => { walked += 1; return [leaf('MaterialText')] } }
+    expect(containsMaterialTest(counted)).toBe(true)
+    expect(containsMaterialTest(counted)).toBe(true)
+    expect(walked).toBe(1)
+  })
+})
