@@ -35,5 +35,10 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
     daemon.setDevModeProbe(() => appStore.isDeveloperMode)
     daemon.setMessageCatalogue({ t: (k: string) => String(i18n.global.t(k)), te: (k: string) => i18n.global.te(k) })
     await daemon.wsInitListeners()
+    // The one connection manager: from now on it follows daemon-link drops.
+    const { getConnectionManager } = await import('../devices/connection/index.js')
+    getConnectionManager()
+    const { useDeviceStore } = await import('../devices/store/index.js')
+    useDeviceStore().initDeviceListeners()
   }
 }

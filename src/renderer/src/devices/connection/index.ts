@@ -1,0 +1,8 @@
+// Public face of the connection manager.
+export {
+  ConnectionManager, getConnectionManager, LINK_SWITCH_PAUSE_MS, AUDIT_DRAIN_MS,
+  type SwitchOptions,
+} from './connectionManager.js'
+export { ConnectionType, isLaserLinkType, type DeviceConnectionType } from './connectionType.js'
+export { parseUrlHost } from './parseUrlHost.js'
+export { daemonUrlOf, DAEMON_PORT } from './daemonUrl.js'

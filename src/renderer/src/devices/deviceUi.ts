@@ -1,0 +1,74 @@
+// The boxes, toasts and notices that the device code shows. The page uses element-plus;
+// tests put a recorder in its place.
+import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { tAi } from '../locales/index.js'
+
+export interface WarningBox {
+  messageKey: string
+  titleKey: string
+}
+
+export interface Toast {
+  type: 'warning' | 'success'
+  messageKey: string
+}
+
+export interface Notice {
+  type: 'warning'
+  titleKey: string
+  messageKey: string
+  /** 0: until the user closes it. */
+  durationMs: number
+  /** The user (or the time-out) closed it. */
+  onClose?: () => void
+}
+
+export interface NoticeHandle {
+  close(): void
+}
+
+export interface DeviceUi {
+  /** A warning box with the buttons `continue` and `cancel`; true only for continue (closing is cancel). */
+  confirmWarning(box: WarningBox): Promise<boolean>
+  toast(toast: Toast): void
+  notify(notice: Notice): NoticeHandle
+}
+
+export const elementPlusDeviceUi: DeviceUi = {
+  async confirmWarning({ messageKey, titleKey }) {
+    try {
+      await ElMessageBox.confirm(tAi(messageKey), tAi(titleKey), {
+        type: 'warning',
+        confirmButtonText: tAi('continue'),
+        cancelButtonText: tAi('cancel'),
+      })
+      return true
+    } catch {
+      return false
+    }
+  },
+  toast({ type, messageKey }) {
+    ElMessage({ type, message: tAi(messageKey) })
+  },
+  notify({ type, titleKey, messageKey, durationMs, onClose }) {
+    return ElNotification({
+      type,
+      title: tAi(titleKey),
+      message: tAi(messageKey),
+      position: 'bottom-right',
+      duration: durationMs,
+      onClose,
+    })
+  },
+}
+
+let ui: DeviceUi = elementPlusDeviceUi
+
+export function deviceUi(): DeviceUi {
+  return ui
+}
+
+/** Replaces the page's UI (tests); null puts element-plus back. */
+export function setDeviceUi(replacement: DeviceUi | null): void {
+  ui = replacement ?? elementPlusDeviceUi
+}

@@ -1,0 +1,81 @@
+// Connecting a UV printer by its address and making it the current device.
+import { UvModel } from '../../../../shared/machines/uvStatus.js'
+import { getConnectionManager } from '../connection/connectionManager.js'
+import { neighbour, type InkPresetReading } from '../neighbours.js'
+import { webLog } from '../platform/index.js'
+import { areConnectPopupsMuted } from '../switches/index.js'
+import type { DeviceId, DeviceRecord } from './deviceRecord.js'
+import type { ConnectOptions, DeviceStoreCore } from './storeTypes.js'
+
+export interface ConnectResult {
+  deviceId: DeviceId
+  device: DeviceRecord
+}
+
+async function readInkPreset(headCnt: number): Promise<InkPresetReading | null> {
+  const ink = neighbour('inkConfig')
+  if (!ink) return null
+  try {
+    return await ink.readInkPreset(headCnt)
+  } catch (err) {
+    // The read is meant never to fail; an unknown preset must not undo the connection.
+    webLog.warn('[DeviceStore] 读取墨道配置失败:', err)
+    return null
+  }
+}
+
+function clearPendingOf(store: DeviceStoreCore, id: DeviceId): void {
+  if (store.inkCfgSetupPending?.deviceId === id) store.clearInkCfgSetupPending()
+}
+
+/** The ink check of a fresh connection, then the firmware check; after the connect flow has returned. */
+function scheduleConnectChecks(): void {
+  setTimeout(() => {
+    void (async () => {
+      try {
+        await neighbour('inkAlerts')?.runConnectInkCheck()
+      } catch (err) {
+        webLog.warn('[DeviceStore] 连接后墨量检查失败:', err)
+      }
+      try {
+        await neighbour('firmwareCheck')?.scheduleFirmwareCheck()
+      } catch (err) {
+        webLog.warn('[DeviceStore] 固件检查调度失败:', err)
+      }
+    })()
+  }, 0)
+}
+
+/** Null when the user refused or a newer attempt took over. */
+export async function connectByIp(store: DeviceStoreCore, ip: string, options: ConnectOptions = {}): Promise<ConnectResult | null> {
+  const id = await getConnectionManager().switchToDaemon(ip, options)
+  if (!id) return null
+  const found = store.getDeviceById(id)
+  if (found?.model) neighbour('machineSelection')?.setCurrentMachine(found.model)
+  await store.selectDevice(id)
+  neighbour('uvAlgo')?.ensureInit()
+  neighbour('deviceHttp')?.setDeviceHttpBase(ip)
+  store.saveConnectionConfig(id, { ip })
+
+  const record = store.getDeviceById(id)
+  const headCnt = record?.model === UvModel.OSTRA ? 2 : 1
+  const reading = await readInkPreset(headCnt)
+  const setupDone = reading?.setupDone ?? null
+  if (reading) {
+    if (typeof setupDone === 'boolean') {
+      if (record) record.setupCompleted = setupDone
+      if (store.deviceInfo.id === id) store.deviceInfo.setupCompleted = setupDone
+    }
+    store.setInkPresetCache(reading.presetId, id)
+  }
+
+  if (areConnectPopupsMuted()) clearPendingOf(store, id)
+  else if (setupDone === false) store.openInkCfgSetup(id, headCnt)
+  else {
+    clearPendingOf(store, id)
+    scheduleConnectChecks()
+  }
+  const device = record ?? found
+  if (!device) return null
+  return { deviceId: id, device }
+}
