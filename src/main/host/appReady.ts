@@ -1,5 +1,6 @@
 import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
+import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
@@ -108,6 +109,14 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) => {
       if (!ctx.daemonSocket) return
       ctx.registry.register('websocket', createDaemonLinkFamily({ socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload) }))
+    },
+  },
+  {
+    name: 'start mDNS discovery',
+    run: (ctx) => {
+      const mdns = createMdnsDiscoveryFamily({ sendToPages: (event, ...args) => sendToMainPages(ctx, event, ...args), platform: ctx.platform })
+      ctx.registry.register('mdnsDiscovery', mdns.family)
+      ctx.mdnsStop = mdns.stop
     },
   },
   {

@@ -21,6 +21,13 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
     },
   },
   {
+    name: 'stop mDNS discovery',
+    failureMessage: '[App] 清理 mDNS 资源时出错:',
+    run: async (ctx) => {
+      await ctx.mdnsStop?.()
+    },
+  },
+  {
     // The generation worker and its private program folder go with the process.
     name: 'stop the G-code worker',
     failureMessage: '[App] 停止 G-code 服务时出错:',

@@ -36,6 +36,8 @@ export interface HostContext {
   bridge: Promise<BridgeServer> | null
   /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
   daemonSocket: DaemonWebSocket | null
+  /** Ends mDNS discovery; kept from its set-up for the quit clean-up. */
+  mdnsStop: (() => Promise<void>) | null
   /** Image sessions and their previews, owned by the pages that made them. */
   images: ImageServices | null
   /** Which G-code engine serves generation, read once at load. */

@@ -95,6 +95,7 @@ export function createHost(opts: HostOptions): HostContext {
     bridge: null,
     daemonSocket: null,
     images: null,
+    mdnsStop: null,
     gcodeEngineMode: 'addon',
     nativeAddon: null,
     gcode: null,
