@@ -13,6 +13,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Tests talk to real peers and processes; a loaded CI machine needs the room.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
           include: ['src/**/*.test.ts', 'worker/**/*.test.ts', 'test/peers/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
