@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import type { MdnsDevice } from '../../../../shared/mdnsDiscovery.js'
+import enUS from '../../locales/en_US.json'
 import { machinePictureUrl } from '../catalogue/machinePictures.js'
 import DiscoveryDeviceCard from './DiscoveryDeviceCard.vue'
 import DiscoveryDeviceList from './DiscoveryDeviceList.vue'
@@ -89,7 +90,7 @@ describe('DiscoveryToolbar', () => {
     const { root, props, emitted } = mount(
       DiscoveryToolbar, { isDiscovering: false, deviceCount: 2 }, { extra: () => h('button', { class: 'not-in-list' }, 'x') },
     )
-    expect(text(root, '.discovery-toolbar__count')).toEqual(['discovered_devices: 2'])
+    expect(text(root, '.discovery-toolbar__count')).toEqual([`${enUS.discovered_devices}: 2`])
     expect(root.querySelector('.discovery-toolbar__right .not-in-list')).not.toBeNull()
     root.querySelector<HTMLElement>('.discovery-toolbar__start')!.click()
     props.isDiscovering = true
