@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs'
 
 rmSync('out/main', { recursive: true, force: true })
 rmSync('out/preload', { recursive: true, force: true })
+rmSync('out/worker', { recursive: true, force: true })
 
 /** A host-side entry: ESM for Node 20, packages left to node_modules. */
 function nodeBundle(entry, outfile) {
@@ -24,6 +25,8 @@ await Promise.all([
   nodeBundle('src/main/index.ts', 'out/main/index.js'),
   // The G-code worker thread, found beside the host bundle at run time.
   nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
+  // The serial port process, started by the host as a child process.
+  nodeBundle('worker/serialPortProcess.ts', 'out/worker/serialPortProcess.js'),
   build({
     entryPoints: ['src/preload/index.ts'],
     outfile: 'out/preload/layer.js',

@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path'
 /** tool → { commands that satisfy it, Debian package }. */
 const TOOLS = [
   { name: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], env: 'CHROME_PATH', apt: 'chromium' },
+  { name: 'socat', commands: ['socat'], apt: 'socat' },
 ]
 
 function onPath(cmd) {

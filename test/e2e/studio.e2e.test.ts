@@ -95,7 +95,14 @@ describe('the built studio, headless', () => {
 
     const lines = readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
     const at = (text: string) => lines.findIndex((l) => l.includes(text))
-    const order = ['[App] 开始清理资源...', '[App] 资源清理完成', '应用已退出，退出码: 0'].map(at)
+    expect(at('[串口] SerialPortWorkerManager 启动成功')).toBeGreaterThanOrEqual(0)
+    const order = [
+      '[App] 开始清理资源...',
+      '[App] DaemonWebSocket 已断开',
+      '[App] SerialPortWorkerManager 已停止',
+      '[App] 资源清理完成',
+      '应用已退出，退出码: 0',
+    ].map(at)
     expect(order.every((i) => i >= 0), lines.join('\n')).toBe(true)
     expect([...order].sort((a, b) => a - b)).toEqual(order)
     expect(lines.every((l) => l === '' || /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[\d+\] \[(info|warn|error)\] /.test(l))).toBe(true)

@@ -1,6 +1,7 @@
 import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
+import { createSerialPortFamily } from '../devices/serial/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
@@ -125,6 +126,14 @@ export const appReadySteps: Step<HostContext>[] = [
       if (!ctx.images) return
       ctx.registry.register('image', splitDensityReads(createImageFamily(ctx.images)).operations)
       ctx.registry.register('imageSession', createImageSessionFamily({ sessions: ctx.images.sessions }))
+    },
+  },
+  {
+    name: 'start the serial port process',
+    run: (ctx) => {
+      ctx.serialPort = createSerialPortFamily({ managerOptions: { isPackaged: ctx.isPackaged, env: ctx.env } })
+      void ctx.serialPort.start()
+      ctx.registry.register('serialPort', ctx.serialPort.family)
     },
   },
   {

@@ -28,6 +28,13 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
     },
   },
   {
+    name: 'stop the serial port process',
+    failureMessage: '[App] 停止 SerialPortWorkerManager 时出错:',
+    run: async (ctx) => {
+      await ctx.serialPort?.stop()
+    },
+  },
+  {
     // The generation worker and its private program folder go with the process.
     name: 'stop the G-code worker',
     failureMessage: '[App] 停止 G-code 服务时出错:',

@@ -4,6 +4,7 @@ import type { GcodeService } from '../gcode/index.js'
 import type { GcodeEngineMode } from '../../shared/gcode.js'
 import type { NativeAddon } from '../native/index.js'
 import type { ImageServices } from '../image/index.js'
+import type { SerialPortFamily } from '../devices/serial/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
@@ -36,6 +37,8 @@ export interface HostContext {
   bridge: Promise<BridgeServer> | null
   /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
   daemonSocket: DaemonWebSocket | null
+  /** The serial port process, its manager and the host's laser G-code files. */
+  serialPort: SerialPortFamily | null
   /** Ends mDNS discovery; kept from its set-up for the quit clean-up. */
   mdnsStop: (() => Promise<void>) | null
   /** Image sessions and their previews, owned by the pages that made them. */

@@ -96,6 +96,7 @@ export function createHost(opts: HostOptions): HostContext {
     daemonSocket: null,
     images: null,
     mdnsStop: null,
+    serialPort: null,
     gcodeEngineMode: 'addon',
     nativeAddon: null,
     gcode: null,

@@ -1,10 +1,83 @@
-/** Options of closing a laser link. */
+// The one face of a connected laser, whichever link carries it: jobs, panels and frame
+// walks drive the machine only through these operations. No operation returns what the
+// machine answers; each link parses the replies into the `serialPort` store.
+import type { SerialPortStore } from './laser/serialPortStore.js'
+import type { FrameBounds } from './laser/frameBounds.js'
+import type { LaserValue } from './laser/laserWire.js'
+
+export type { FrameBounds } from './laser/frameBounds.js'
+
 export interface LaserCloseOptions {
   /** The link noticed the loss by itself: the device store then raises its link-loss notice. */
   unexpectedDisconnect?: boolean
 }
 
-/** What the connection manager asks of a laser link; the serial and IP clients implement it. */
+/** A marker a caller attaches to learn whether the machine still answers status requests. */
+export interface DoorProbeTick {
+  got: boolean
+}
+
+/** What an operation hands back: nothing, or a task on the links that run one. */
+export type LaserTask = void | Promise<unknown>
+
 export interface LaserClient {
+  /** Serial link: the open port's path (empty once closed). The IP link has none. */
+  readonly path?: string | null
+  /** IP link: the machine's IPv4 address. */
+  readonly url?: string
+  readonly serialPortStore: SerialPortStore
+  isPaused: boolean
+  homeAfterStop: boolean
+  _doorProbeTick?: DoorProbeTick | null
+
+  /** Ends the link and releases its transport. */
   close(options?: LaserCloseOptions): Promise<void> | void
+  sendOrderToLaser(command: string): LaserTask
+  sendRealtimeCmd(text: string): LaserTask
+  getBaseData(): LaserTask
+  getSDInfo(): LaserTask
+  funStartLaserEngraveTask(name: string): LaserTask
+  /** Serial: the program's lines. IP: the program's text and a device file name. */
+  sender(program: readonly string[] | string, fileName?: string): LaserTask
+  continueLaseCmd(): LaserTask
+  pauseLaseCmd(): LaserTask
+  clear(): void
+  stopEngrave(): LaserTask
+  isGantryDev(): boolean
+  clearStopHome(): void
+  queueSoftHome(): void
+  jogToOrigin(): LaserTask
+  resetCmd(): LaserTask
+  unlockCmd(): LaserTask
+  setHardToZero(): LaserTask
+  setThirdAxis(mode: LaserValue): LaserTask
+  setOldVexa5Workpiece(value: LaserValue): LaserTask
+  setOldVexa5ThirdAxis(value: LaserValue): LaserTask
+  setOldVexa5XWorkpiece(value: LaserValue): LaserTask
+  send22Cmd(value: LaserValue): LaserTask
+  getYWorkpiece(): LaserTask
+  getXWorkpiece(): LaserTask
+  setXWorkSize(value: LaserValue): LaserTask
+  setYWorkSize(value: LaserValue): LaserTask
+  setYReverse(value: LaserValue): LaserTask
+  getHardwareReset(): LaserTask
+  deleteFile(name: string): LaserTask
+  setWorkpiece(value: LaserValue): LaserTask
+  setRollerStep(value: LaserValue): LaserTask
+  openFocusCmd(): LaserTask
+  closeFocusCmd(): LaserTask
+  closeBorderCmd(): LaserTask
+  onZMoveGcode(distanceMm: LaserValue): LaserTask
+  onZUpClick(): LaserTask
+  onZDownClick(): LaserTask
+  onZStopClick(): LaserTask
+  sendBorderCommand(on: boolean, power: number, bounds?: FrameBounds | null): LaserTask
+  handleSelectBorder(): Promise<FrameBounds | null>
+  getFileBounds(name: string): LaserTask
+  showPressStartTipIfNeeded(): Promise<void>
+}
+
+/** The link is the serial one: it has a port path. */
+export function isSerialLaserLink(client: Partial<Pick<LaserClient, 'path'>> | null | undefined): boolean {
+  return typeof client?.path === 'string' && client.path !== ''
 }

@@ -1,0 +1,150 @@
+// For tests and benches: the host's serial family behind the real bridge, with a page's
+// `api` on the far side, and a GRBL-style peer on the other end of a socat pty pair.
+// The whole road from page code to the laser, over loopback and a pseudo-terminal.
+import { SerialPort } from 'serialport'
+import { WebSocket } from 'ws'
+import { GrblController, type GrblControllerOptions } from '../../../../test/peers/grbl/index.js'
+import { createApi, type HostApi } from '../../../preload/api.js'
+import { openTransport, type HostTransport, type SocketConstructor } from '../../../preload/transport.js'
+import { BridgeServer, newLaunchToken } from '../../bridge/bridgeServer.js'
+import { HandlerRegistry } from '../../bridge/registry.js'
+import { recordingLog } from '../daemonLink/recordingLog.js'
+import { openPtyPair, type PtyPair } from './ptyPair.js'
+import { createSerialPortFamily, type SerialPortFamily } from './serialPortFamily.js'
+import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
+
+const quiet = { info() {}, warn() {}, error() {}, debug() {}, log() {} }
+
+/**
+ * One direction of a serial line: bytes come out in order, each 1/rate s after the one
+ * before it (or after its own arrival, when the line was idle). Rate 0 passes them at once.
+ */
+export class SerialLine {
+  private readonly queue: { bytes: Buffer; at: number }[] = []
+  private freeAt = 0
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly rate: number, private readonly sink: (bytes: Buffer) => void) {}
+
+  push(bytes: Buffer): void {
+    if (this.rate <= 0) {
+      this.sink(bytes)
+      return
+    }
+    const at = performance.now()
+    for (let i = 0; i < bytes.length; i++) this.queue.push({ bytes: bytes.subarray(i, i + 1), at })
+    if (!this.timer) this.drain()
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    this.queue.length = 0
+  }
+
+  private drain(): void {
+    this.timer = null
+    const now = performance.now()
+    const out: Buffer[] = []
+    while (this.queue.length > 0) {
+      const next = this.queue[0]!
+      const due = Math.max(this.freeAt, next.at) + 1000 / this.rate
+      if (due > now) break
+      this.queue.shift()
+      this.freeAt = due
+      out.push(next.bytes)
+    }
+    // The receiver reads what arrived in this tick; byte by byte would change nothing it can see.
+    if (out.length > 0) this.sink(Buffer.concat(out))
+    if (this.queue.length > 0) this.timer = setTimeout(() => this.drain(), 1)
+  }
+}
+
+export interface GrblOnPty {
+  controller: GrblController
+  port: SerialPort
+  /** Bytes the peer received, counted as they arrived. */
+  readonly bytesIn: number
+  close(): Promise<void>
+}
+
+export interface PeerLink {
+  /** Bytes per second the peer takes in and sends out; 0 for as fast as the pty goes. */
+  bytesPerSecond?: number
+}
+
+/**
+ * A GRBL-style controller holding one end of the pty. With a byte rate, bytes reach the
+ * controller (and its answers the wire) no faster than a serial line of that rate.
+ */
+export async function grblOnPty(path: string, options: GrblControllerOptions = {}, link: PeerLink = {}): Promise<GrblOnPty> {
+  const controller = new GrblController(options)
+  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false })
+  await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())))
+  let bytesIn = 0
+  const rate = link.bytesPerSecond ?? 0
+  const toController = new SerialLine(rate, (bytes) => {
+    bytesIn += bytes.length
+    controller.feed(bytes)
+  })
+  const toHost = new SerialLine(rate, (bytes) => void port.write(bytes))
+  port.on('data', (chunk: Buffer) => toController.push(chunk))
+  controller.onOutput((bytes) => toHost.push(Buffer.from(bytes)))
+  return {
+    controller,
+    port,
+    get bytesIn() {
+      return bytesIn
+    },
+    async close() {
+      toController.stop()
+      toHost.stop()
+      controller.dispose()
+      if (port.isOpen) await new Promise<void>((resolve) => port.close(() => resolve()))
+    },
+  }
+}
+
+export interface SerialStudio {
+  api: HostApi
+  serial: SerialPortFamily
+  hostLog: ReturnType<typeof recordingLog>
+  pty: PtyPair
+  close(): Promise<void>
+}
+
+export async function startSerialStudio(managerOptions: WorkerManagerOptions = {}): Promise<SerialStudio> {
+  const pty = await openPtyPair()
+  const hostLog = recordingLog()
+  const serial = createSerialPortFamily({ log: hostLog, managerOptions: { log: hostLog, ...managerOptions } })
+  const registry = new HandlerRegistry()
+  registry.register('serialPort', serial.family)
+  const token = newLaunchToken()
+  const bridge = await BridgeServer.start({ registry, token, staticRoot: null, log: quiet })
+  const origin = bridge.origin
+  class PageSocket extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { origin })
+    }
+  }
+  const transport: HostTransport = openTransport({
+    url: bridge.url,
+    token,
+    windowId: 1,
+    WebSocket: PageSocket as unknown as SocketConstructor,
+    console: quiet,
+  })
+  const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet })
+  return {
+    api,
+    serial,
+    hostLog,
+    pty,
+    async close() {
+      transport.close()
+      await bridge.stop()
+      serial.stop()
+      await pty.close()
+    },
+  }
+}

@@ -1,0 +1,295 @@
+import { existsSync, readFileSync, realpathSync, statSync, symlinkSync, unlinkSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { gunzipSync, gzipSync } from 'node:zlib'
+import { SerialPort } from 'serialport'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { CallContext, PageConnection } from '../../bridge/registry.js'
+import { recordingLog } from '../daemonLink/recordingLog.js'
+import { openPtyPair, type PtyPair } from './ptyPair.js'
+import { grblOnPty } from './serialLinkKit.js'
+import { createSerialPortFamily, MANAGER_MISSING, type SerialPortFamily } from './serialPortFamily.js'
+import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
+
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c()
+})
+
+function fakePage(id: number) {
+  const events: { event: string; args: unknown[] }[] = []
+  const page: PageConnection = {
+    id,
+    windowId: 1,
+    send: (event, ...args) => void events.push({ event, args }),
+    sendWithAck: async () => {},
+    state: new Map(),
+    closed: false,
+  }
+  const ctx: CallContext = { page }
+  const named = (event: string) => events.filter((e) => e.event === event)
+  return { ctx, events, named }
+}
+
+function family(managerOptions: WorkerManagerOptions = {}) {
+  const log = recordingLog()
+  const serial = createSerialPortFamily({ log, managerOptions: { log, ...managerOptions } })
+  cleanups.push(() => serial.stop())
+  const call = (member: string, ctx: CallContext, ...args: unknown[]) => serial.family[`serialPort.${member}`]!(ctx, ...args)
+  const requests = () => log.lines.filter((l) => /→ #\d+ /.test(l.text)).length
+  return { serial, log, call, requests }
+}
+
+async function pty(): Promise<PtyPair> {
+  const pair = await openPtyPair()
+  cleanups.push(() => pair.close())
+  return pair
+}
+
+/** The far end of the pty, as a laser would hold it. */
+async function farEnd(path: string) {
+  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false })
+  await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())))
+  let received = ''
+  port.on('data', (d: Buffer) => { received += d.toString('latin1') })
+  cleanups.push(() => new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve())))
+  return { port, received: () => received, write: (t: string) => port.write(t) }
+}
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+describe('the serialPort family over a pty', () => {
+  it('opens, writes lines and real-time bytes, and hands whole reply lines to the page that opened it', async () => {
+    const pair = await pty()
+    const laser = await farEnd(pair.b)
+    const { call } = family()
+    const first = fakePage(1)
+    const second = fakePage(2)
+    expect(await call('open', first.ctx, { path: pair.a, baudRate: 115200 })).toMatchObject({ success: true })
+    expect(await call('write', first.ctx, '$$\n')).toMatchObject({ success: true })
+    expect(await call('write', first.ctx, new Uint8Array([0x3f]))).toEqual({ success: true })
+    await until(() => laser.received() === '$$\n?')
+
+    laser.write('ok\r\n<Idle|MP')
+    await new Promise((r) => setTimeout(r, 60))
+    laser.write('os:1.000,2.000,0.000|FS:0,0>\r\n[VER:1.1h:]\r\n')
+    await until(() => first.named('serialPort.data').length === 3)
+    expect(first.named('serialPort.data').map((e) => e.args)).toEqual([['ok'], ['<Idle|MPos:1.000,2.000,0.000|FS:0,0>'], ['[VER:1.1h:]']])
+
+    // A second page that opens the port takes the events over.
+    expect(await call('open', second.ctx, { path: pair.a, baudRate: 115200 })).toMatchObject({ success: true })
+    laser.write('ok\r\n')
+    await until(() => second.named('serialPort.data').length === 1)
+    expect(first.named('serialPort.data')).toHaveLength(3)
+  }, 20_000)
+
+  it('refuses writes once the port is gone, without asking the process', async () => {
+    const pair = await pty()
+    await farEnd(pair.b)
+    const { call, requests, serial } = family()
+    const page = fakePage(1)
+    expect(await call('open', page.ctx, { path: pair.a, baudRate: 115200 })).toMatchObject({ success: true })
+    await pair.close()
+    await until(() => page.named('serialPort.closed').length === 1)
+    expect(serial.manager!.isConnected).toBe(false)
+    const before = requests()
+    expect(await call('write', page.ctx, '$H\n')).toEqual({ success: false, error: '串口未打开' })
+    expect(requests()).toBe(before)
+  }, 20_000)
+
+  it('reports the port closed when its device file vanishes, even while reads still succeed', async () => {
+    const pair = await pty()
+    await farEnd(pair.b)
+    const link = join(dirname(pair.a), 'usb0')
+    symlinkSync(realpathSync(pair.a), link)
+    const { call, serial } = family()
+    const page = fakePage(1)
+    expect(await call('open', page.ctx, { path: link, baudRate: 115200 })).toMatchObject({ success: true })
+    unlinkSync(link)
+    await until(() => page.named('serialPort.closed').length === 1, 5000)
+    expect(serial.manager!.isConnected).toBe(false)
+  }, 20_000)
+
+  it('tells the page the port closed when the process dies with the port open', async () => {
+    const pair = await pty()
+    await farEnd(pair.b)
+    const { call, serial } = family()
+    const page = fakePage(1)
+    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
+    const exited = new Promise<void>((resolve) => serial.manager!.on('exit', () => resolve()))
+    process.kill(serial.manager!.pid!, 'SIGKILL')
+    await exited
+    expect(page.named('serialPort.closed')).toHaveLength(1)
+    expect(await call('write', page.ctx, '$H\n')).toEqual({ success: false, error: '串口未打开' })
+  }, 20_000)
+
+  it('reports a silent laser as a device time-out, once, and lets the port go', async () => {
+    const pair = await pty()
+    const laser = await farEnd(pair.b)
+    const { call, serial } = family({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '50', BRIVON_SERIAL_SILENCE_MS: '400' } })
+    const page = fakePage(1)
+    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
+    expect(await call('startStatusCheck', page.ctx)).toEqual({ success: true })
+    await until(() => page.named('serialPort.deviceTimeout').length === 1, 5000)
+    expect(laser.received()).toMatch(/^\?{3,}$/)
+    expect(page.named('serialPort.deviceTimeout')[0]!.args[0]).toMatchObject({ portPath: pair.a, limitMs: 400 })
+    expect(serial.manager!.isConnected).toBe(false)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(page.named('serialPort.closed')).toHaveLength(0)
+    // The port is free again.
+    expect(await call('open', page.ctx, { path: pair.a, baudRate: 115200 })).toMatchObject({ success: true })
+  }, 20_000)
+
+  it('answers the sender requests, with 256 as the default buffer size', async () => {
+    const pair = await pty()
+    await farEnd(pair.b)
+    const { call } = family()
+    const page = fakePage(1)
+    expect(await call('startSender', page.ctx, ['G0X1'])).toMatchObject({ success: false, error: '串口未打开' })
+    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
+    expect(await call('startSender', page.ctx, ['G0X1', 'G0X2'])).toMatchObject({ success: true, total: 2, bufferSize: 256, inFlightLimit: 128 })
+    expect(await call('pauseSender', page.ctx)).toEqual({ success: true, active: true })
+    expect(await call('clearSender', page.ctx)).toEqual({ success: true, dropped: 0 })
+    expect(await call('unpauseSender', page.ctx)).toEqual({ success: true, active: false })
+  }, 20_000)
+
+  it('answers a failed open with the process error and keeps the port closed', async () => {
+    const { call, serial } = family()
+    const page = fakePage(1)
+    const result = await call('open', page.ctx, { path: '/nonexistent/tty', baudRate: 115200 })
+    expect(result).toMatchObject({ success: false })
+    expect(String((result as { error: string }).error)).toMatch(/nonexistent|No such file/)
+    expect(serial.manager!.isConnected).toBe(false)
+  }, 20_000)
+})
+
+describe('streaming to the GRBL-style peer', () => {
+  async function streamRig() {
+    const pair = await pty()
+    const peer = await grblOnPty(pair.b, { settings: { 22: 1, 20: 1, 130: 400, 131: 400 }, homed: true })
+    cleanups.push(() => peer.close())
+    const { call } = family()
+    const page = fakePage(1)
+    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
+    const progress = () => page.named('serialPort.senderProgress').map((e) => e.args[0] as { done: boolean; aborted: boolean; sent: number; total: number; errors: number })
+    return { peer, call, page, progress }
+  }
+
+  it('keeps no more than the receive buffer in flight and ends with every line answered', async () => {
+    const { peer, call, progress } = await streamRig()
+    const lines = Array.from({ length: 3000 }, (_, i) => `G1X${(i % 300) + 0.125}Y${(i % 250) + 0.5}F3000S${i % 1000}`)
+    await call('startSender', fakePage(1).ctx, lines, 409.6)
+    await until(() => progress().some((p) => p.done), 15_000)
+    expect(progress().at(-1)).toMatchObject({ done: true, sent: 3000, total: 3000, errors: 0 })
+    expect(peer.controller.overflowBytes).toBe(0)
+    expect(peer.controller.position).toMatchObject({ x: 299.125, y: 249.5 })
+  }, 20_000)
+
+  it('ends the stream as aborted when the controller raises an alarm, instead of waiting for ever', async () => {
+    const { peer, call, progress } = await streamRig()
+    const lines = [...Array.from({ length: 50 }, (_, i) => `G1X${i}Y1F1000`), 'G1X500Y1', ...Array.from({ length: 200 }, (_, i) => `G1X${i}Y2F1000`)]
+    await call('startSender', fakePage(1).ctx, lines)
+    await until(() => progress().some((p) => p.done || p.aborted), 5000)
+    expect(progress().at(-1)).toMatchObject({ aborted: true, done: false })
+    expect(peer.controller.alarm).toBe(2)
+    // The pipe counts nothing of the lost lines: after the reset a command goes straight out.
+    expect(await call('write', fakePage(1).ctx, new Uint8Array([0x18]))).toEqual({ success: true })
+    expect(await call('write', fakePage(1).ctx, '$X\n')).toMatchObject({ success: true })
+    await until(() => peer.controller.state === 'Idle')
+  }, 20_000)
+})
+
+describe('the serialPort family without a manager', () => {
+  it.each([
+    ['close', { success: true }],
+    ['stopStatusCheck', { success: true }],
+    ['updateStatusInfo', { success: true }],
+    ['write', { success: false, error: '串口未打开' }],
+    ['startStatusCheck', { success: false, error: MANAGER_MISSING }],
+    ['pauseSender', { success: false, error: MANAGER_MISSING }],
+    ['open', { success: false, error: MANAGER_MISSING }],
+  ])('%s answers %j', async (member, answer) => {
+    const serial: SerialPortFamily = createSerialPortFamily({ manager: null, log: recordingLog() })
+    cleanups.push(() => serial.stop())
+    expect(await serial.family[`serialPort.${member}`]!(fakePage(1).ctx)).toEqual(answer)
+  })
+
+  it('lists the ports with path and vendor id', async () => {
+    const serial = createSerialPortFamily({
+      manager: null,
+      log: recordingLog(),
+      listPorts: async () => [{ path: '/dev/ttyUSB0', vendorId: '1a86', productId: '7523', manufacturer: '', serialNumber: '' }],
+    })
+    cleanups.push(() => serial.stop())
+    expect(await serial.family['serialPort.list']!(fakePage(1).ctx)).toMatchObject({ success: true, ports: [{ path: '/dev/ttyUSB0', vendorId: '1a86' }] })
+    const failing = createSerialPortFamily({ manager: null, log: recordingLog(), listPorts: async () => { throw new Error('no udev') } })
+    cleanups.push(() => failing.stop())
+    expect(await failing.family['serialPort.list']!(fakePage(1).ctx)).toEqual({ success: false, error: 'no udev', ports: [] })
+  })
+})
+
+describe('saveLaserGcode', () => {
+  // Far apart repeats: a deflate window above 13 bits would reach back past 8 KiB.
+  const block = Array.from({ length: 900 }, (_, i) => `G1X${(i * 37) % 997}.${i % 10}Y${(i * 91) % 983}S${i % 1000}`).join('\n')
+  const program = `; Brivon Studio 测试\n${block}\n${'G0X0Y0\n'.repeat(10)}${block}\nM5\n`
+
+  function saver() {
+    const serial = createSerialPortFamily({ manager: null, log: recordingLog() })
+    cleanups.push(() => serial.stop())
+    return (...args: unknown[]) => serial.family['serialPort.saveLaserGcode']!(fakePage(1).ctx, ...args) as Promise<string>
+  }
+
+  it('writes .gc.gz as gzip that inflates with a 13-bit window to exactly the program', async () => {
+    expect(Buffer.byteLength(block)).toBeGreaterThan(8192)
+    // The fixture tells the windows apart: a default (15-bit) stream does not inflate in 13 bits.
+    expect(() => gunzipSync(gzipSync(program), { windowBits: 13 })).toThrow()
+    const save = saver()
+    const path = await save({ content: program, filename: 'my_job.GC.GZ' })
+    const bytes = readFileSync(path)
+    expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]))
+    expect(gunzipSync(bytes, { windowBits: 13 }).equals(Buffer.from(program, 'utf8'))).toBe(true)
+  })
+
+  it('writes .gc as plain text, replaces an older file, and takes both call forms', async () => {
+    const save = saver()
+    const first = await save('G0X1\n', 'job.gc')
+    const second = await save({ content: program, filename: 'job.gc' })
+    expect(second).toBe(first)
+    expect(readFileSync(second, 'utf8')).toBe(program)
+  })
+
+  it('keeps its files in one private folder of its own', async () => {
+    const save = saver()
+    const a = await save('G0\n', 'a.gc')
+    const b = await save('G0\n', 'b.nc')
+    expect(dirname(a)).toBe(dirname(b))
+    expect(statSync(dirname(a)).mode & 0o077).toBe(0)
+  })
+
+  it.each(['../evil.gc', 'a/b.gc', '/tmp/x.gc', 'job', 'job.txt', 'my job.gc', `${'x'.repeat(21)}.gc`, '', null, 42])(
+    'refuses the name %j',
+    async (name) => {
+      const save = saver()
+      await expect(save('G0\n', name)).rejects.toThrow(/Not a device file name/)
+    },
+  )
+
+  it('fails for content that is not text', async () => {
+    const save = saver()
+    await expect(save({ content: 12, filename: 'a.gc' })).rejects.toThrow('must be text')
+  })
+
+  it('removes its folder when stopped', async () => {
+    const serial = createSerialPortFamily({ manager: null, log: recordingLog() })
+    const path = (await serial.family['serialPort.saveLaserGcode']!(fakePage(1).ctx, 'G0\n', 'a.gc')) as string
+    expect(serial.gcodeFiles.owns(path)).toBe(true)
+    expect(serial.gcodeFiles.owns(join(dirname(path), '..', 'a.gc'))).toBe(false)
+    serial.stop()
+    expect(existsSync(dirname(path))).toBe(false)
+  })
+})

@@ -1,0 +1,146 @@
+// End to end: page code → bridge → host family → serial port process → socat pty → the
+// GRBL-style peer, and back. Nothing here is faked but the dialogs.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { gantryFixtures } from '../../../../main/gcode/fixtures/gantryRequests.js'
+import { generateProgram } from '../../../../main/gcode/fixtures/runGenerator.js'
+import { loadClipper } from '../../../../main/gcode/geometry/clipper.js'
+import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../main/devices/serial/serialLinkKit.js'
+import type { SenderProgress } from '../../../../main/devices/serial/index.js'
+import { GrblController, GrblStream, sendProgram } from '../../../../../test/peers/grbl/index.js'
+import { getConnectionManager } from '../connection/index.js'
+import { setDeviceUi, type DeviceUi, type Notice } from '../deviceUi.js'
+import { useSerialPortStore } from '../laser/serialPortStore.js'
+import { setLaserNotices } from '../laser/laserNotices.js'
+import { useDeviceStore } from '../store/index.js'
+import { SerialPortClient } from './serialPortClient.js'
+
+const PEER_SETTINGS = { 22: 1, 20: 1, 21: 3, 130: 400, 131: 400 }
+const RETURN = '; return to user-defined finish pos'
+
+let studio: SerialStudio
+let peer: GrblOnPty
+const received: string[] = []
+const notices: Notice[] = []
+
+const recordingUi: DeviceUi = {
+  confirmWarning: async () => true,
+  toast: () => {},
+  notify: (notice) => {
+    notices.push(notice)
+    return { close: () => {} }
+  },
+}
+
+async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+beforeAll(async () => {
+  await loadClipper()
+  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '100' } })
+  peer = await grblOnPty(studio.pty.b, { settings: PEER_SETTINGS, homed: true })
+  peer.port.on('data', (chunk: Buffer) => void received.push(chunk.toString('latin1')))
+  ;(globalThis as { api?: unknown }).api = studio.api
+  const pinia = createPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  setDeviceUi(recordingUi)
+  setLaserNotices({ alert: async () => {} })
+}, 30_000)
+
+afterAll(async () => {
+  setDeviceUi(null)
+  setLaserNotices(null)
+  await peer?.close()
+  await studio?.close()
+  delete (globalThis as { api?: unknown }).api
+})
+
+describe('a serial laser over a pty', { timeout: 30_000 }, () => {
+  let client: SerialPortClient
+
+  it('opens the port and asks for the settings', async () => {
+    const device = useDeviceStore()
+    const laser = device.addDevice({
+      serialNumber: 'AA:BB:CC:DD:EE:FF', model: 'Vexa5', connectionType: 'serial',
+      connectionConfig: { port: studio.pty.a, baudRate: 115200 },
+    })!
+    await device.selectDevice(laser.id)
+    device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+    client = new SerialPortClient()
+    expect(await client.open(studio.pty.a)).toBe(true)
+    getConnectionManager().setActiveSerialClient(client)
+    // What the connect dialog does once the laser is linked.
+    device.deviceInfo.status = 'standby'
+    await until(() => received.join('').includes('$$\n'))
+    const store = useSerialPortStore()
+    // Setting 21 of the peer is 3: bits 0 and 1.
+    await until(() => store.deviceInfo.isHardwareReset === true)
+    expect(store.isConnected).toBe(true)
+  })
+
+  it('fills the store from the status replies', async () => {
+    const store = useSerialPortStore()
+    client.sendOrderToLaser('G0X12.5Y34')
+    await until(() => store.machinePosition.x === 12.5 && store.machinePosition.y === 34)
+    expect(store.deviceState).toBe('Idle')
+    expect(store.deviceInfo.state).toBe('Idle')
+    expect(store.messageList.some((e) => e.includes('→ G0X12.5Y34'))).toBe(true)
+    await until(() => store.messageList.some((e) => e.includes('← ') && e.includes('<Idle|MPos:12.500,34.000')))
+  })
+
+  it('streams a whole generated program with no errors, ending where the program ends', async () => {
+    const fixture = gantryFixtures().find((f) => f.name === 'every kind in one program')!
+    const { result, text } = generateProgram(fixture.request)
+    expect(result.success).toBe(true)
+    const body = text.slice(0, text.indexOf(RETURN))
+    const lines = body.split('\n').filter((l) => l.trim() !== '')
+
+    // What the same program does to a controller fed directly.
+    const reference = new GrblStream(new GrblController({ settings: PEER_SETTINGS, homed: true }))
+    await sendProgram(reference, 'G0X12.5Y34\n' + body)
+
+    const progress: SenderProgress[] = []
+    const errors: string[] = []
+    const onProgress = (_ctx: unknown, p: SenderProgress): void => void progress.push(p)
+    const onData = (_ctx: unknown, piece: string): void => {
+      if (/^error/.test(piece)) errors.push(piece)
+    }
+    await studio.api.serialPort.onSenderProgress(onProgress)
+    await studio.api.serialPort.onData(onData)
+    client.sender(lines)
+    await until(() => progress.some((p) => p.done || p.aborted), 20_000)
+    await studio.api.serialPort.removeSenderProgressListener(onProgress)
+    await studio.api.serialPort.removeDataListener(onData)
+
+    expect(progress.at(-1)).toMatchObject({ done: true, aborted: false, total: lines.length, acknowledged: lines.length, errors: 0 })
+    expect(errors).toEqual([])
+    const grbl = peer.controller
+    expect(grbl.overflowBytes).toBe(0)
+    expect(grbl.alarm).toBeNull()
+    expect(grbl.position.x).toBeCloseTo(result.endPointX, 3)
+    expect(grbl.position.y).toBeCloseTo(result.endPointY, 3)
+    expect(grbl.burnedLength).toBeCloseTo(reference.controller.burnedLength, 6)
+    reference.destroy()
+  }, 30_000)
+
+  it('a pulled cable resets the connection manager once and shows the device notice', async () => {
+    const manager = getConnectionManager()
+    const reset = vi.spyOn(manager, 'reset')
+    const store = useSerialPortStore()
+    await studio.pty.close()
+    await until(() => store.isConnected === false)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(reset).toHaveBeenCalledTimes(1)
+    expect(manager.activeSerialClient).toBeNull()
+    expect(notices.map((n) => n.messageKey)).toEqual(['device_disconnected'])
+    expect(client.path).toBeNull()
+    expect(await studio.api.serialPort.write('$H\n')).toEqual({ success: false, error: '串口未打开' })
+  })
+})

@@ -1,0 +1,276 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { GrblController, type GrblControllerOptions, type GrblMove } from './grblController.js'
+import { sendProgram } from './lineSender.js'
+import { GrblStream } from './streamTransport.js'
+
+const made: GrblController[] = []
+afterEach(() => {
+  for (const c of made.splice(0)) c.dispose()
+})
+
+/** A controller with everything it says collected as lines. */
+function controller(options: GrblControllerOptions = {}) {
+  const grbl = new GrblController(options)
+  made.push(grbl)
+  const said: string[] = []
+  let partial = ''
+  grbl.onOutput((bytes) => {
+    partial += Buffer.from(bytes).toString('latin1')
+    const parts = partial.split('\r\n')
+    partial = parts.pop()!
+    said.push(...parts)
+  })
+  const moves: GrblMove[] = []
+  grbl.onMove((m) => moves.push(m))
+  /** Sends lines and answers what the controller said meanwhile. */
+  const send = (...lines: string[]) => {
+    const from = said.length
+    grbl.feed(lines.map((l) => l + '\n').join(''))
+    return said.slice(from)
+  }
+  return { grbl, said, moves, send }
+}
+
+describe('line responses', () => {
+  it.each([
+    ['G0X10Y20', 'ok'],
+    ['g1 x1 y1 f600', 'ok'],
+    ['G1X1', 'error:22'],
+    ['G0X', 'error:2'],
+    ['G0X1.2.3', 'error:1'],
+    ['G1X0.4S500:500', 'error:1'],
+    ['1X', 'error:1'],
+    ['G0G1X1', 'error:21'],
+    ['M3M5', 'error:21'],
+    ['G0X1X2', 'error:25'],
+    ['G2X1Y1', 'error:20'],
+    ['T1M6', 'error:20'],
+    ['G4D2', 'error:20'],
+    ['G4', 'error:28'],
+    ['G1.5X1', 'error:23'],
+    ['F-100', 'error:4'],
+    ['S-1', 'error:4'],
+    ['', 'ok'],
+    ['; only a comment', 'ok'],
+    ['G0 (to the corner) X5', 'ok'],
+    ['G1 S0', 'error:22'],
+    ['X'.repeat(79), 'error:2'],
+    ['X'.repeat(80), 'error:11'],
+  ])('%j answers %s', (line, reply) => {
+    const { send } = controller()
+    expect(send(line)).toEqual([reply])
+  })
+
+  it('leaves the state alone when a block fails', () => {
+    const { grbl, send } = controller()
+    send('G91')
+    expect(send('G90X5Y5G0G1')).toEqual(['error:21'])
+    send('X1')
+    expect(grbl.position).toEqual({ x: 1, y: 0, z: 0 })
+  })
+
+  it('answers a program\'s header, comments and footer as GRBL 1.1 does', () => {
+    const { send } = controller()
+    const replies = send('; Brivon Laser APP 2.0 - Gravex Engine', 'G00 G17 G40 G21 G54', 'M8', 'M3', 'F6000', 'G1X1S500', 'M9', 'G1 S0', 'M5', 'G90', 'G0X0Y0', 'M2')
+    expect(replies).toEqual(Array(12).fill('ok'))
+  })
+})
+
+describe('motion', () => {
+  it('moves in absolute and relative mode, in mm and inches', () => {
+    const { grbl, send } = controller()
+    send('G90', 'G0X10Y5', 'G91', 'G1X-2.5Y1F1200', 'G20', 'G1X1')
+    expect(grbl.position.x).toBeCloseTo(32.9, 9)
+    expect(grbl.position.y).toBeCloseTo(6, 9)
+  })
+
+  it.each([
+    ['laser mode: G1 at S > 0 with M3 burns, G0 never', { 32: 1 }, ['M3S500', 'G0X10', 'G1X20F600', 'G1X25S0', 'M5', 'G1X30S500', 'M4', 'G1X31'], 11],
+    ['without laser mode the spindle burns on rapids too', { 32: 0 }, ['M3S500', 'G0X10', 'G1X20F600'], 20],
+  ])('%s', (_name, settings, lines, burned) => {
+    const { grbl, send } = controller({ settings })
+    expect(send(...lines).every((r) => r === 'ok')).toBe(true)
+    expect(grbl.burnedLength).toBeCloseTo(burned, 9)
+  })
+
+  it('reports each move with the power it ran at, clamped by $30', () => {
+    const { moves, send } = controller({ settings: { 30: 255 } })
+    send('M3', 'G1X1S500F600', 'G1Y1S0')
+    expect(moves.map((m) => [m.power, m.burning])).toEqual([[255, true], [0, false]])
+  })
+
+  it('resets the modes at the program end but keeps the position', () => {
+    const { grbl, send } = controller()
+    send('G91', 'M3S300', 'G1X4F600', 'M2')
+    expect(send('$G')).toEqual(['[GC:G1 G54 G17 G21 G90 G94 M5 M9 T0 F600 S300]', 'ok'])
+    send('X1')
+    expect(grbl.position.x).toBe(1)
+  })
+})
+
+describe('status and real-time bytes', () => {
+  it('reports state, machine position and feed on "?", without an ok', () => {
+    const { grbl, said } = controller()
+    grbl.feed('G0X1.5Y-2\n?')
+    expect(said).toEqual(['ok', '<Idle|MPos:1.500,-2.000,0.000|FS:0,0>'])
+  })
+
+  it('adds the buffer state when $10 asks for it', () => {
+    const { grbl, said, send } = controller()
+    send('$10=3')
+    grbl.feed('?')
+    expect(said.at(-1)).toBe('<Idle|MPos:0.000,0.000,0.000|FS:0,0|Bf:15,128>')
+  })
+
+  it('holds on "!" and resumes on "~"; a line that waits for the planner is answered when it goes in', () => {
+    const { grbl, said, send } = controller()
+    grbl.feed('!')
+    expect(grbl.state).toBe('Hold:0')
+    const lines = Array.from({ length: 16 }, (_, i) => `G0X${i + 1}`)
+    expect(send(...lines)).toEqual(Array(15).fill('ok'))
+    expect(grbl.position.x).toBe(0)
+    grbl.feed('?')
+    expect(said.at(-1)).toBe('<Hold:0|MPos:0.000,0.000,0.000|FS:0,0>')
+    grbl.feed('~')
+    expect(said.at(-1)).toBe('ok')
+    expect(grbl.state).toBe('Idle')
+    expect(grbl.position.x).toBe(16)
+  })
+
+  it('holds at most 128 bytes unread and loses the rest', () => {
+    const { grbl, send } = controller()
+    grbl.feed('!')
+    send(...Array.from({ length: 16 }, (_, i) => `G0X${i + 1}`))
+    // The planner is full and one line waits: further bytes pile up in the receive buffer.
+    const line = 'G0X1.25\n'
+    grbl.feed(line.repeat(20))
+    expect(grbl.rxFree).toBe(0)
+    expect(grbl.overflowBytes).toBe(20 * line.length - 128)
+  })
+
+  it('greets again on ctrl-x, forgetting queued lines and modes', () => {
+    const { grbl, said, send } = controller()
+    send('G91', 'M3S100')
+    grbl.feed('G0X5') // no line end yet
+    grbl.feed('\x18')
+    expect(said.slice(-2)).toEqual(['', "Grbl 1.1h ['$' for help]"])
+    send('X2')
+    expect(grbl.position.x).toBe(2)
+    expect(send('$G')[0]).toBe('[GC:G0 G54 G17 G21 G90 G94 M5 M9 T0 F0 S0]')
+  })
+})
+
+describe('settings and alarms', () => {
+  it('lists the settings with $32=1 laser mode', () => {
+    const { send } = controller()
+    const out = send('$$')
+    expect(out).toContain('$32=1')
+    expect(out).toContain('$130=400.000')
+    expect(out.at(-1)).toBe('ok')
+  })
+
+  it.each([
+    ['$32=0', 'ok'],
+    ['$999=1', 'error:3'],
+    ['$30=-5', 'error:4'],
+    ['$30=abc', 'error:2'],
+    ['$20=1', 'error:10'],
+    ['$H', 'error:5'],
+    ['$Q', 'error:3'],
+  ])('%s answers %s', (line, reply) => {
+    expect(controller().send(line)).toEqual([reply])
+  })
+
+  it('raises ALARM:2 on a target beyond the soft limits, then hears only a reset, then stays locked until $X', () => {
+    const { grbl, send } = controller({ settings: { 22: 1 }, homed: true })
+    send('$20=1')
+    expect(send('G0X399Y399')).toEqual(['ok'])
+    expect(send('G0X401', 'G0X1')).toEqual(['ALARM:2', '[MSG:Reset to continue]'])
+    expect(grbl.state).toBe('Alarm')
+    expect(grbl.position.x).toBe(399)
+    grbl.feed('\x18')
+    expect(send('G0X1')).toEqual(['error:9'])
+    expect(send('$X')).toEqual(['[MSG:Caution: Unlocked]', 'ok'])
+    expect(send('G0X1')).toEqual(['ok'])
+    expect(grbl.alarm).toBeNull()
+  })
+
+  it('wakes up locked with homing on until homed', () => {
+    const { grbl, said, send } = controller({ settings: { 22: 1 } })
+    grbl.greet()
+    expect(said).toContain("[MSG:'$H'|'$X' to unlock]")
+    expect(send('G0X1')).toEqual(['error:9'])
+    expect(send('$H')).toEqual(['ok'])
+    expect(send('G0X1')).toEqual(['ok'])
+  })
+
+  it('checks a program without moving in check mode', () => {
+    const { grbl, send } = controller()
+    expect(send('$C', 'G0X5', 'G1X1')).toEqual(['[MSG:Enabled]', 'ok', 'ok', 'error:22'])
+    expect(grbl.position.x).toBe(0)
+    expect(send('$C')).toEqual(['[MSG:Disabled]', 'ok'])
+  })
+})
+
+describe('timed motion', () => {
+  it('runs a move for its time at the feed, reporting Run and the position on the way', async () => {
+    const { grbl, send } = controller({ timeScale: 1 })
+    // 10 mm at 3000 mm/min: 200 ms.
+    expect(send('G1X10F3000')).toEqual(['ok'])
+    await new Promise((r) => setTimeout(r, 80))
+    expect(grbl.state).toBe('Run')
+    expect(grbl.position.x).toBeGreaterThan(2)
+    expect(grbl.position.x).toBeLessThan(9)
+    await new Promise((r) => setTimeout(r, 220))
+    expect(grbl.state).toBe('Idle')
+    expect(grbl.position.x).toBe(10)
+  })
+
+  it('stops where it is on "!" and runs the rest after "~"', async () => {
+    const { grbl, send } = controller({ timeScale: 1 })
+    send('M3S100', 'G1X10F3000')
+    await new Promise((r) => setTimeout(r, 60))
+    grbl.feed('!')
+    const held = grbl.position.x
+    await new Promise((r) => setTimeout(r, 100))
+    expect(grbl.position.x).toBe(held)
+    expect(grbl.burnedLength).toBeCloseTo(held, 9)
+    grbl.feed('~')
+    await new Promise((r) => setTimeout(r, 250))
+    expect(grbl.position.x).toBe(10)
+    expect(grbl.burnedLength).toBeCloseTo(10, 9)
+  })
+})
+
+describe('the stream transport', () => {
+  it('streams a program with character counting and collects every answer', async () => {
+    const grbl = new GrblController()
+    made.push(grbl)
+    const link = new GrblStream(grbl)
+    const program = ['G90', 'M3', 'F1200', ...Array.from({ length: 300 }, (_, i) => `G1X${(i % 50) + 1}Y${Math.floor(i / 50)}S${i}`), 'G1X1 Y', 'M5', 'G0X0Y0', ''].join('\n')
+    const report = await sendProgram(link, program)
+    expect(report.sent).toBe(306)
+    expect(report.errors).toEqual([{ line: 304, text: 'G1X1 Y', reply: 'error:2' }])
+    expect(report.alarms).toEqual([])
+    expect(grbl.position).toEqual({ x: 0, y: 0, z: 0 })
+    expect(grbl.overflowBytes).toBe(0)
+    link.destroy()
+  })
+
+  it('never overflows the receive buffer while the controller holds', async () => {
+    const grbl = new GrblController({ timeScale: 0.001 })
+    made.push(grbl)
+    const link = new GrblStream(grbl)
+    grbl.feed('!')
+    const program = Array.from({ length: 200 }, (_, i) => `G0X${(i % 9) + 1}.125Y${(i % 7) + 1}.5`).join('\n') + '\n'
+    const sending = sendProgram(link, program)
+    await new Promise((r) => setTimeout(r, 50))
+    // Lines wait in the receive buffer, as many as the counting lets through.
+    expect(128 - grbl.rxFree).toBeGreaterThan(64)
+    grbl.feed('~')
+    const report = await sending
+    expect(report.errors).toEqual([])
+    expect(grbl.overflowBytes).toBe(0)
+    link.destroy()
+  })
+})

@@ -1,0 +1,446 @@
+// A GRBL-1.1-style laser controller for tests, independent of any transport: bytes go
+// in through `feed`, bytes come out to the output listeners. It keeps GRBL's receive
+// buffer, line buffer and planner queue, answers each line with `ok` or `error:N`,
+// handles the real-time bytes at once, and executes the moves so that tests can read
+// where the head ended and how far the laser burned.
+import { GcodeInterpreter, type MotionRequest, type Vec3 } from './gcodeInterpreter.js'
+import { GRBL_BANNER, GrblAlarm, GrblError, UNLOCK_HINT } from './grblCodes.js'
+import { DEFAULT_SETTINGS, formatSetting } from './grblSettings.js'
+
+export const RX_BUFFER_SIZE = 128
+/** Planner blocks GRBL can hold (one of its 16 slots stays free). */
+export const PLANNER_BLOCKS = 15
+export const LINE_BUFFER_SIZE = 80
+
+const RT_STATUS = 0x3f // '?'
+const RT_HOLD = 0x21 // '!'
+const RT_RESUME = 0x7e // '~'
+const RT_RESET = 0x18 // ctrl-x
+
+export type GrblState = 'Idle' | 'Run' | 'Hold:0' | 'Alarm' | 'Check'
+
+/** A stretch of motion as the machine ran it. */
+export interface GrblMove {
+  from: Vec3
+  to: Vec3
+  rapid: boolean
+  /** mm/min */
+  feed: number
+  /** S after the `$30` clamp. */
+  power: number
+  /** The laser fired along it. */
+  burning: boolean
+}
+
+export interface GrblControllerOptions {
+  /** Settings over the defaults (by number, as `$N=value` sets them). */
+  settings?: Readonly<Record<number, number>>
+  /**
+   * 0 (the default): a move ends the moment it is planned, unless a feed hold keeps
+   * it queued. Above 0: moves take their time at their feed, multiplied by this.
+   */
+  timeScale?: number
+  /** Start as if homed, so homing on does not lock the controller at power-up. */
+  homed?: boolean
+}
+
+interface Block extends MotionRequest {
+  /** ms to run; 0 in instant mode. */
+  duration: number
+  dwell: boolean
+}
+
+const LINE_COMMENT_PARENS = 1
+const LINE_COMMENT_SEMICOLON = 2
+const LINE_OVERFLOW = 4
+
+const f3 = (v: number) => (Math.abs(v) < 0.0005 ? 0 : v).toFixed(3)
+const lengthOf = (a: Vec3, b: Vec3) => Math.hypot(b.x - a.x, b.y - a.y, b.z - a.z)
+const lerp = (a: Vec3, b: Vec3, t: number): Vec3 => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t, z: a.z + (b.z - a.z) * t })
+
+export class GrblController {
+  /** Bytes that arrived while the receive buffer was full, and were lost. */
+  overflowBytes = 0
+  /** Length of every move the laser fired along (mm). */
+  burnedLength = 0
+  /** The last alarm raised, until an unlock or homing clears it. */
+  alarm: number | null = null
+
+  private readonly settings = new Map<number, number>()
+  private readonly interp = new GcodeInterpreter()
+  private readonly timeScale: number
+  private readonly outputListeners = new Set<(bytes: Uint8Array) => void>()
+  private readonly moveListeners = new Set<(move: GrblMove) => void>()
+  private rx: number[] = []
+  private lineChars: string[] = []
+  private lineFlags = 0
+  /** A parsed motion waiting for room in the planner; its `ok` is owed. */
+  private stalled: Block | null = null
+  private planner: Block[] = []
+  private machine: Vec3 = { x: 0, y: 0, z: 0 }
+  private holding = false
+  private locked = false
+  /** After a critical alarm only a reset is heard. */
+  private critical = false
+  private checkMode = false
+  private pumping = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+  /** When the head block started running (timed mode). */
+  private blockStarted = 0
+
+  constructor(options: GrblControllerOptions = {}) {
+    for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) this.settings.set(Number(k), v)
+    for (const [k, v] of Object.entries(options.settings ?? {})) this.settings.set(Number(k), v)
+    this.timeScale = options.timeScale ?? 0
+    // With homing on, GRBL wakes up locked until it is homed or unlocked.
+    this.locked = this.setting(22) === 1 && !options.homed
+  }
+
+  // ---- what tests and transports see ----
+
+  onOutput(listener: (bytes: Uint8Array) => void): () => void {
+    this.outputListeners.add(listener)
+    return () => this.outputListeners.delete(listener)
+  }
+
+  onMove(listener: (move: GrblMove) => void): () => void {
+    this.moveListeners.add(listener)
+    return () => this.moveListeners.delete(listener)
+  }
+
+  /** The greeting a controller sends when its port opens. */
+  greet(): void {
+    this.emit('')
+    this.emit(GRBL_BANNER)
+    if (this.locked) this.emit(UNLOCK_HINT)
+  }
+
+  get state(): GrblState {
+    if (this.locked) return 'Alarm'
+    if (this.holding) return 'Hold:0'
+    if (this.checkMode) return 'Check'
+    return this.planner.length > 0 && this.timeScale > 0 ? 'Run' : 'Idle'
+  }
+
+  /** Where the head is, machine mm. */
+  get position(): Vec3 {
+    const head = this.planner[0]
+    if (this.timer && head && head.duration > 0) {
+      const t = Math.min(1, (performance.now() - this.blockStarted) / head.duration)
+      return lerp(head.from, head.to, t)
+    }
+    return { ...this.machine }
+  }
+
+  setting(id: number): number {
+    return this.settings.get(id) ?? 0
+  }
+
+  get rxFree(): number {
+    return RX_BUFFER_SIZE - this.rx.length
+  }
+
+  get plannerFree(): number {
+    return PLANNER_BLOCKS - this.planner.length
+  }
+
+  /** Stops the clock of timed moves. */
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  /** Bytes from the host, as the serial line delivers them. */
+  feed(data: Uint8Array | string): void {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'latin1') : data
+    for (const b of bytes) {
+      if (b === RT_STATUS) this.emit(this.statusReport())
+      else if (b === RT_HOLD) this.feedHold()
+      else if (b === RT_RESUME) this.cycleStart()
+      else if (b === RT_RESET) this.softReset()
+      else if (b >= 0x80 || this.critical) continue
+      else if (this.rx.length >= RX_BUFFER_SIZE) this.overflowBytes++
+      else {
+        this.rx.push(b)
+        if (!this.stalled) this.pump()
+      }
+    }
+  }
+
+  statusReport(): string {
+    const p = this.position
+    const mask = this.setting(10)
+    const head = this.planner[0]
+    const running = this.timer !== null && head !== undefined
+    const feed = running ? (head.rapid ? this.setting(110) : head.feed) : 0
+    const spindleOn = this.interp.modal.spindle !== 5
+    let report = `<${this.state}|${mask & 1 ? 'MPos' : 'WPos'}:${f3(p.x)},${f3(p.y)},${f3(p.z)}|FS:${Math.round(feed)},${spindleOn ? Math.round(this.interp.modal.speed) : 0}`
+    if (mask & 2) report += `|Bf:${this.plannerFree},${this.rxFree}`
+    return report + '>'
+  }
+
+  // ---- the main loop ----
+
+  private emit(text: string): void {
+    const bytes = Buffer.from(text + '\r\n', 'latin1')
+    for (const listener of this.outputListeners) listener(bytes)
+  }
+
+  /** Moves received bytes into the line buffer and runs each line, until a motion waits for room. */
+  private pump(): void {
+    if (this.pumping) return
+    this.pumping = true
+    try {
+      for (;;) {
+        if (this.critical) return
+        if (this.stalled) {
+          if (this.planner.length >= PLANNER_BLOCKS) return
+          this.planner.push(this.stalled)
+          this.stalled = null
+          this.emit('ok')
+          this.runPlanner()
+        }
+        const line = this.nextLine()
+        if (line === null) return
+        this.runLine(line)
+      }
+    } finally {
+      this.pumping = false
+    }
+  }
+
+  /** GRBL's character filter: blanks and control characters, comments and block deletes are dropped; letters go upper case. */
+  private nextLine(): { text: string; overflow: boolean } | null {
+    while (this.rx.length > 0) {
+      const c = this.rx.shift()!
+      if (c === 10 || c === 13) {
+        const line = { text: this.lineChars.join(''), overflow: (this.lineFlags & LINE_OVERFLOW) !== 0 }
+        this.lineChars = []
+        this.lineFlags = 0
+        return line
+      }
+      const ch = String.fromCharCode(c)
+      if (this.lineFlags) {
+        if (ch === ')' && this.lineFlags & LINE_COMMENT_PARENS) this.lineFlags &= ~LINE_COMMENT_PARENS
+      } else if (c <= 32 || ch === '/') {
+        continue
+      } else if (ch === '(') {
+        this.lineFlags |= LINE_COMMENT_PARENS
+      } else if (ch === ';') {
+        this.lineFlags |= LINE_COMMENT_SEMICOLON
+      } else if (this.lineChars.length >= LINE_BUFFER_SIZE - 1) {
+        this.lineFlags |= LINE_OVERFLOW
+      } else {
+        this.lineChars.push(ch.toUpperCase())
+      }
+    }
+    return null
+  }
+
+  private runLine(line: { text: string; overflow: boolean }): void {
+    if (line.overflow) return this.emit(`error:${GrblError.LINE_OVERFLOW}`)
+    if (line.text === '') return this.emit('ok')
+    if (line.text.startsWith('$')) return this.runSystem(line.text)
+    if (this.locked) return this.emit(`error:${GrblError.SYSTEM_GC_LOCK}`)
+    const outcome = this.interp.execute(line.text)
+    if (!outcome.ok) return this.emit(`error:${outcome.error}`)
+    if (this.checkMode) return this.emit('ok')
+    if (outcome.dwell !== null && this.timeScale > 0) {
+      const here = this.interp.position
+      return this.plan({ from: here, to: here, rapid: false, feed: 0, spindle: outcome.modal.spindle, speed: 0, duration: outcome.dwell * 1000 * this.timeScale, dwell: true })
+    }
+    if (!outcome.motion) return this.emit('ok')
+    if (this.leavesTravel(outcome.motion.to)) return this.softLimit()
+    this.plan({ ...outcome.motion, duration: this.durationOf(outcome.motion), dwell: false })
+  }
+
+  private plan(block: Block): void {
+    if (this.planner.length >= PLANNER_BLOCKS) {
+      this.stalled = block
+      return
+    }
+    this.planner.push(block)
+    this.emit('ok')
+    this.runPlanner()
+  }
+
+  private durationOf(m: MotionRequest): number {
+    if (this.timeScale <= 0) return 0
+    const rate = m.rapid ? this.setting(110) : m.feed
+    return rate > 0 ? (lengthOf(m.from, m.to) / rate) * 60_000 * this.timeScale : 0
+  }
+
+  /** Soft limits keep every target within 0..$130, 0..$131 and 0..$132. */
+  private leavesTravel(to: Vec3): boolean {
+    if (this.setting(20) !== 1) return false
+    const e = 1e-6
+    return (
+      to.x < -e || to.y < -e || to.z < -e ||
+      to.x > this.setting(130) + e || to.y > this.setting(131) + e || to.z > this.setting(132) + e
+    )
+  }
+
+  // ---- motion ----
+
+  private runPlanner(): void {
+    if (this.holding || this.timer) return
+    if (this.timeScale <= 0) {
+      while (this.planner.length > 0) this.finish(this.planner.shift()!)
+      return
+    }
+    const head = this.planner[0]
+    if (!head) return
+    this.blockStarted = performance.now()
+    this.timer = setTimeout(() => {
+      this.timer = null
+      this.finish(this.planner.shift()!)
+      this.runPlanner()
+      this.pump()
+    }, head.duration)
+  }
+
+  private finish(block: Block): void {
+    if (block.dwell) return
+    this.ran(block, block.to)
+  }
+
+  /** Counts the stretch of `block` from its start to `to` as run. */
+  private ran(block: Block, to: Vec3): void {
+    const power = Math.min(block.speed, this.setting(30))
+    const spindleOn = block.spindle !== 5
+    const burning = spindleOn && power > 0 && (this.setting(32) === 1 ? !block.rapid : true)
+    const length = lengthOf(block.from, to)
+    if (burning) this.burnedLength += length
+    this.machine = { ...to }
+    if (length > 0) {
+      const move: GrblMove = { from: { ...block.from }, to: { ...to }, rapid: block.rapid, feed: block.feed, power, burning }
+      for (const listener of this.moveListeners) listener(move)
+    }
+  }
+
+  private feedHold(): void {
+    if (this.locked || this.holding) return
+    this.holding = true
+    const head = this.planner[0]
+    if (this.timer && head) {
+      // Stop where the head is now; the rest of the block waits for the resume.
+      clearTimeout(this.timer)
+      this.timer = null
+      const t = head.duration > 0 ? Math.min(1, (performance.now() - this.blockStarted) / head.duration) : 1
+      if (!head.dwell) {
+        const at = lerp(head.from, head.to, t)
+        this.ran(head, at)
+        head.from = at
+      }
+      head.duration *= 1 - t
+    }
+  }
+
+  private cycleStart(): void {
+    if (!this.holding) return
+    this.holding = false
+    this.runPlanner()
+    this.pump()
+  }
+
+  private softLimit(): void {
+    this.dispose()
+    this.planner = []
+    this.stalled = null
+    this.holding = false
+    this.alarm = GrblAlarm.SOFT_LIMIT
+    this.locked = true
+    this.critical = true
+    this.emit(`ALARM:${GrblAlarm.SOFT_LIMIT}`)
+    this.emit('[MSG:Reset to continue]')
+  }
+
+  private softReset(): void {
+    const wasMoving = this.timer !== null && !this.holding
+    if (wasMoving) this.machine = this.position
+    this.dispose()
+    const lockedBefore = this.locked
+    this.planner = []
+    this.stalled = null
+    this.rx = []
+    this.lineChars = []
+    this.lineFlags = 0
+    this.holding = false
+    this.critical = false
+    this.checkMode = false
+    this.interp.reset(this.machine)
+    if (wasMoving) {
+      // A reset in motion loses steps: the position can no longer be trusted.
+      this.alarm = GrblAlarm.ABORT_CYCLE
+      this.emit(`ALARM:${GrblAlarm.ABORT_CYCLE}`)
+    }
+    this.locked = lockedBefore || wasMoving
+    this.greet()
+  }
+
+  // ---- `$` commands ----
+
+  private runSystem(line: string): void {
+    const ok = () => this.emit('ok')
+    const error = (n: number) => this.emit(`error:${n}`)
+    if (line === '$') {
+      this.emit('[HLP:$$ $# $G $I $N $x=val $Nx=line $J=line $SLP $C $X $H ~ ! ? ctrl-x]')
+      return ok()
+    }
+    if (line === '$$') {
+      for (const id of [...this.settings.keys()].sort((a, b) => a - b)) this.emit(formatSetting(id, this.setting(id)))
+      return ok()
+    }
+    if (line === '$#') {
+      for (const name of ['G54', 'G55', 'G56', 'G57', 'G58', 'G59', 'G28', 'G30', 'G92']) this.emit(`[${name}:0.000,0.000,0.000]`)
+      this.emit('[TLO:0.000]')
+      this.emit('[PRB:0.000,0.000,0.000:0]')
+      return ok()
+    }
+    if (line === '$G') {
+      const m = this.interp.modal
+      this.emit(`[GC:G${m.motion} G${m.coord} G${m.plane} G${m.units} G${m.distance} G${m.feedMode} M${m.spindle} M${m.coolant} T${m.tool} F${m.feed} S${m.speed}]`)
+      return ok()
+    }
+    if (line === '$I') {
+      this.emit('[VER:1.1h.20190825:]')
+      this.emit(`[OPT:V,${PLANNER_BLOCKS},${RX_BUFFER_SIZE}]`)
+      return ok()
+    }
+    if (line === '$N') {
+      this.emit('$N0=')
+      this.emit('$N1=')
+      return ok()
+    }
+    if (line === '$X') {
+      if (this.locked) this.emit('[MSG:Caution: Unlocked]')
+      this.locked = false
+      this.alarm = null
+      return ok()
+    }
+    if (line === '$H') {
+      if (this.setting(22) !== 1) return error(GrblError.SETTING_DISABLED)
+      this.machine = { x: 0, y: 0, z: 0 }
+      this.interp.position = { ...this.machine }
+      this.locked = false
+      this.alarm = null
+      return ok()
+    }
+    if (line === '$C') {
+      this.checkMode = !this.checkMode
+      this.emit(this.checkMode ? '[MSG:Enabled]' : '[MSG:Disabled]')
+      if (!this.checkMode) this.interp.reset(this.machine)
+      return ok()
+    }
+    const set = /^\$(\d+)=(.*)$/.exec(line)
+    if (!set) return error(GrblError.INVALID_STATEMENT)
+    const id = Number(set[1])
+    if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(set[2])) return error(GrblError.BAD_NUMBER_FORMAT)
+    const value = Number(set[2])
+    if (!this.settings.has(id)) return error(GrblError.INVALID_STATEMENT)
+    if (value < 0) return error(GrblError.NEGATIVE_VALUE)
+    if (id === 20 && value === 1 && this.setting(22) !== 1) return error(GrblError.SOFT_LIMIT_REQUIRES_HOMING)
+    this.settings.set(id, value)
+    return ok()
+  }
+}

@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LinePipe } from './linePipe.js'
+import { ProgramSender, streamLines, type SenderOptions } from './programSender.js'
+import type { SenderProgress } from './serialProtocol.js'
+
+/** A controller with GRBL's 128-byte receive buffer that fails the test on overflow. */
+class Controller {
+  rx = 0
+  maxRx = 0
+  received: string[] = []
+  private partial = ''
+  constructor(readonly capacity = 128) {}
+
+  feed(bytes: Buffer): void {
+    this.rx += bytes.length
+    this.maxRx = Math.max(this.maxRx, this.rx)
+    if (this.rx > this.capacity) throw new Error(`receive buffer overflow: ${this.rx} bytes`)
+    this.partial += bytes.toString('utf8')
+    const parts = this.partial.split('\n')
+    this.partial = parts.pop()!
+    this.received.push(...parts)
+  }
+
+  /** Executes the oldest line and frees its bytes; answers the reply a GRBL would send. */
+  execute(): string | null {
+    const line = this.received.shift()
+    if (line === undefined) return null
+    this.rx -= Buffer.byteLength(line) + 1
+    return line.startsWith('BAD') ? 'error:20' : 'ok'
+  }
+}
+
+function rig(options: Partial<SenderOptions> = {}, lines: string[] = []) {
+  const controller = new Controller()
+  const written: string[] = []
+  const pipe = new LinePipe((bytes) => {
+    written.push(bytes.toString('utf8'))
+    controller.feed(bytes)
+  })
+  const progress: SenderProgress[] = []
+  let ended = 0
+  const sender = new ProgramSender(lines, { kind: 'grbl', budget: 1000, ...options }, {
+    progress: (p) => progress.push(p),
+    ended: (s) => {
+      ended++
+      if (pipe.currentFeeder === s) pipe.setFeeder(null)
+    },
+    wake: () => pipe.pump(),
+  })
+  const start = (): void => {
+    sender.begin()
+    if (!sender.isOver) pipe.setFeeder(sender)
+  }
+  /** Runs the controller until it has nothing left to execute. */
+  const drain = (limit = 1_000_000): string[] => {
+    const executed: string[] = []
+    for (let i = 0; i < limit; i++) {
+      const line = controller.received[0]
+      const reply = controller.execute()
+      if (reply === null) break
+      executed.push(line!)
+      pipe.onReply(reply)
+    }
+    return executed
+  }
+  return { controller, pipe, sender, progress, written, start, drain, ended: () => ended }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('character counting', () => {
+  it('keeps the receive buffer full but never overfull, and delivers every line in order', () => {
+    const lines = Array.from({ length: 2000 }, (_, i) => `G1X${(i * 7.31) % 400}Y${(i * 3.17) % 400}S${i % 1000}`.slice(0, 10 + (i % 40)))
+    const r = rig({ budget: 409.6 }, lines)
+    r.start()
+    expect(r.controller.rx).toBeGreaterThan(100)
+    const executed = r.drain()
+    expect(executed).toEqual(lines)
+    expect(r.controller.maxRx).toBeLessThanOrEqual(128)
+    expect(r.controller.maxRx).toBeGreaterThan(128 - 51)
+    const last = r.progress.at(-1)!
+    expect(last).toMatchObject({ done: true, aborted: false, total: 2000, sent: 2000, acknowledged: 2000, errors: 0, progress: 100 })
+    expect(r.progress.filter((p) => p.done)).toHaveLength(1)
+    expect(r.ended()).toBe(1)
+    // About one event per whole percent, not one per line.
+    expect(r.progress.length).toBeLessThan(110)
+  })
+
+  it('honours a budget below the receive buffer', () => {
+    const lines = Array.from({ length: 100 }, (_, i) => `G0X${i}Y${i}`)
+    const r = rig({ budget: 30 }, lines)
+    r.start()
+    let worst = r.pipe.bytesInFlight
+    while (r.controller.received.length > 0) {
+      r.pipe.onReply(r.controller.execute()!)
+      worst = Math.max(worst, r.pipe.bytesInFlight)
+    }
+    expect(worst).toBeLessThanOrEqual(30)
+    expect(r.progress.at(-1)).toMatchObject({ done: true, acknowledged: 100 })
+  })
+
+  it('counts error answers as answers, so the stream goes on', () => {
+    const r = rig({}, ['G0X1', 'BAD1', 'G0X2', 'BAD2', 'G0X3'])
+    r.start()
+    r.drain()
+    expect(r.progress.at(-1)).toMatchObject({ done: true, acknowledged: 5, errors: 2 })
+  })
+
+  it('sends a command line ahead of the program and counts it like one', () => {
+    const lines = Array.from({ length: 50 }, (_, i) => `G1X${i}.123456Y${i}.654321`)
+    const r = rig({}, lines)
+    r.start()
+    r.pipe.sendLine('$J=G91 X1 F100')
+    expect(r.pipe.queuedLines).toBe(1)
+    const executed = r.drain()
+    const at = executed.indexOf('$J=G91 X1 F100')
+    expect(at).toBeGreaterThan(0)
+    expect(at).toBeLessThan(10)
+    expect(executed.filter((l) => l !== '$J=G91 X1 F100')).toEqual(lines)
+    expect(r.controller.maxRx).toBeLessThanOrEqual(128)
+  })
+
+  it('sends a line longer than the budget alone instead of stalling', () => {
+    const long = `G1${'X1'.repeat(80)}`
+    const controller = new Controller(1000)
+    const pipe = new LinePipe((b) => controller.feed(b), 128)
+    const sender = new ProgramSender(['G0X0', long, 'G0X1'], { kind: 'grbl', budget: 64 }, { progress: () => {}, ended: () => {}, wake: () => {} })
+    pipe.setFeeder(sender)
+    expect(controller.received).toEqual(['G0X0'])
+    pipe.onReply(controller.execute()!)
+    expect(controller.received).toEqual([long])
+    pipe.onReply(controller.execute()!)
+    expect(controller.received).toEqual(['G0X1'])
+  })
+})
+
+describe('pause, resume, clear and reset', () => {
+  it('sends nothing new while paused and goes on after resume', () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `G1X${i}Y${i}F1000`)
+    const r = rig({}, lines)
+    r.start()
+    r.sender.pause()
+    const before = r.sender.snapshot().sent
+    r.drain()
+    expect(r.sender.snapshot().sent).toBe(before)
+    expect(r.pipe.bytesInFlight).toBe(0)
+    r.sender.resume()
+    r.drain()
+    expect(r.progress.at(-1)).toMatchObject({ done: true, acknowledged: 40 })
+  })
+
+  it('clear drops the unsent lines; late answers of lines in flight are still counted', () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `G1X${i}Y${i}F1000`)
+    const r = rig({}, lines)
+    r.start()
+    const inFlight = r.pipe.linesInFlight
+    expect(r.sender.clear()).toBe(40 - inFlight)
+    expect(r.ended()).toBe(1)
+    expect(r.drain()).toHaveLength(inFlight)
+    expect(r.pipe.bytesInFlight).toBe(0)
+    r.pipe.sendLine('$X')
+    expect(r.controller.received).toEqual(['$X'])
+  })
+
+  it('a controller reset ends the stream as aborted and forgets what was in flight', () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `G1X${i}Y${i}F1000`)
+    const r = rig({}, lines)
+    r.start()
+    r.pipe.sendLine('$H')
+    r.pipe.reset()
+    expect(r.pipe.bytesInFlight).toBe(0)
+    expect(r.pipe.queuedLines).toBe(0)
+    expect(r.progress.at(-1)).toMatchObject({ aborted: true, done: false })
+    expect(r.ended()).toBe(1)
+    // A stray answer after the reset frees nothing that is not there.
+    r.pipe.onReply('ok')
+    expect(r.pipe.bytesInFlight).toBe(0)
+  })
+})
+
+describe('the dot sender', () => {
+  it('has one line in flight and waits the interval after each answer', () => {
+    vi.useFakeTimers()
+    const r = rig({ kind: 'dot', oneAtATime: true, intervalMs: 50, budget: 128 }, ['M3S10', 'G1X1', 'G1X2'])
+    r.start()
+    expect(r.controller.received).toEqual(['M3S10'])
+    r.pipe.onReply(r.controller.execute()!)
+    expect(r.controller.received).toEqual([])
+    vi.advanceTimersByTime(49)
+    expect(r.controller.received).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(r.controller.received).toEqual(['G1X1'])
+    r.pipe.onReply(r.controller.execute()!)
+    vi.advanceTimersByTime(50)
+    r.pipe.onReply(r.controller.execute()!)
+    expect(r.progress.at(-1)).toMatchObject({ sender: 'dot', done: true, acknowledged: 3 })
+  })
+})
+
+describe('streamLines', () => {
+  it.each([
+    [['G0X0\r\n', '', '  ', 'G1X1\nG1X2', 5, null], ['G0X0', 'G1X1', 'G1X2']],
+    ['G0\nG1', ['G0', 'G1']],
+    [null, []],
+  ])('%j', (input, expected) => {
+    expect(streamLines(input)).toEqual(expected)
+  })
+})

@@ -1,0 +1,138 @@
+// GRBL character counting: every line written to the controller is counted against its
+// serial receive buffer until its "ok" or "error" comes back, so the buffer never
+// overflows and never runs dry while there is more to send.
+import { GRBL_RX_BUFFER_BYTES } from './serialProtocol.js'
+
+export type AckOutcome = 'ok' | 'error' | 'reset'
+
+/** A source of lines streamed through the pipe (a sender). */
+export interface LineFeeder {
+  /** Bytes this feeder may have in flight; the pipe never exceeds its own capacity either. */
+  readonly budget: number
+  /** The next line to send, or null when none is ready now. */
+  peek(): string | null
+  /** The line last peeked went out. */
+  advance(): void
+  /** The controller answered one of this feeder's lines (or lost it in a reset). */
+  onAck(outcome: AckOutcome, reply: string): void
+}
+
+interface InFlight {
+  bytes: number
+  owner: LineFeeder | null
+}
+
+const ACK = /^ok$/i
+const ERROR = /^error(?::|$)/i
+
+/** The reply is the answer to one line: "ok" or "error…". */
+export function ackOf(line: string): 'ok' | 'error' | null {
+  const text = line.trim()
+  if (ACK.test(text)) return 'ok'
+  if (ERROR.test(text)) return 'error'
+  return null
+}
+
+export class LinePipe {
+  private readonly inFlight: InFlight[] = []
+  private used = 0
+  private readonly manual: Buffer[] = []
+  private feeder: LineFeeder | null = null
+
+  constructor(
+    private readonly write: (bytes: Buffer) => void,
+    private readonly capacity = GRBL_RX_BUFFER_BYTES,
+  ) {}
+
+  get bytesInFlight(): number {
+    return this.used
+  }
+
+  get linesInFlight(): number {
+    return this.inFlight.length
+  }
+
+  get queuedLines(): number {
+    return this.manual.length
+  }
+
+  /** Queues one command line (without its line end); it goes out ahead of the feeder's next line. */
+  sendLine(line: string): void {
+    this.manual.push(Buffer.from(`${line}\n`, 'utf8'))
+    this.pump()
+  }
+
+  /** Streams from this feeder from now on (null: none). The old feeder's lines in flight still count. */
+  setFeeder(feeder: LineFeeder | null): void {
+    this.feeder = feeder
+    this.pump()
+  }
+
+  get currentFeeder(): LineFeeder | null {
+    return this.feeder
+  }
+
+  /** Sends whatever fits now, as one write. */
+  pump(): void {
+    const out: Buffer[] = []
+    for (;;) {
+      const limit = this.limit()
+      const manual = this.manual[0]
+      if (manual) {
+        if (!this.fits(manual.length, limit)) break
+        this.manual.shift()
+        this.take(manual, null, out)
+        continue
+      }
+      const feeder = this.feeder
+      const line = feeder?.peek()
+      if (!feeder || line === null || line === undefined) break
+      const bytes = Buffer.from(`${line}\n`, 'utf8')
+      if (!this.fits(bytes.length, limit)) break
+      feeder.advance()
+      this.take(bytes, feeder, out)
+    }
+    if (out.length > 0) this.write(out.length === 1 ? out[0]! : Buffer.concat(out))
+  }
+
+  /**
+   * One received line. An "ok" or "error" frees the oldest line's bytes and tells its
+   * owner; answers the pipe did not send (nothing in flight) are passed over.
+   */
+  onReply(line: string): boolean {
+    const outcome = ackOf(line)
+    if (!outcome) return false
+    const oldest = this.inFlight.shift()
+    if (!oldest) return true
+    this.used -= oldest.bytes
+    oldest.owner?.onAck(outcome, line.trim())
+    this.pump()
+    return true
+  }
+
+  /** The controller dropped its buffer (soft reset, alarm): nothing is in flight or queued any more; feeders hear 'reset'. */
+  reset(): void {
+    const lost = this.inFlight.splice(0)
+    this.used = 0
+    this.manual.length = 0
+    const owners = new Set(lost.map((l) => l.owner).filter((o): o is LineFeeder => o !== null))
+    if (this.feeder) owners.add(this.feeder)
+    for (const owner of owners) owner.onAck('reset', '')
+    this.pump()
+  }
+
+  private limit(): number {
+    return this.feeder ? Math.max(1, Math.min(this.capacity, Math.floor(this.feeder.budget))) : this.capacity
+  }
+
+  // A line longer than the whole budget still goes out, alone, or it would never go.
+  private fits(bytes: number, limit: number): boolean {
+    return this.inFlight.length === 0 || this.used + bytes <= limit
+  }
+
+  private take(bytes: Buffer, owner: LineFeeder | null, out: Buffer[]): void {
+    this.inFlight.push({ bytes: bytes.length, owner })
+    this.used += bytes.length
+    out.push(bytes)
+  }
+}
