@@ -1,18 +1,26 @@
 // G-code generation: each fixture through the host's G-code service (worker thread,
-// streamed program file), against a bare typed-array pass that writes the same moves
-// straight into a byte buffer. Every fixture runs in a child process of its own, so
-// its peak memory is its own.
-//   node --import tsx bench/gcode.ts
-// Targets: R1 within 3x of its bare pass; R2 completes with peak memory under 1 GB.
+// streamed program file). Every fixture runs in a child process of its own, so its
+// peak memory is its own. For each: time, output rate, lines and bytes, peak memory,
+// bytes per engraved pixel (burnt length / pixel size), and the rate the program must
+// be streamed at to keep up with the laser (lines and bytes a second over the
+// estimated run time) against a 115,200 baud serial link (about 11,520 bytes a second).
+//   node --import tsx bench/gcode.ts            all fixtures
+//   node --import tsx bench/gcode.ts R1         one fixture, as JSON
+// Targets: R0 within 3x of its bare pass; R1 and R4 (16 MP) complete with peak memory
+// under 1 GB.
 import { execFileSync } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { GcodeRequest } from '../src/shared/gcode.js'
+import type { GcodePoint, GcodeRequest } from '../src/shared/gcode.js'
 import { startGcodeService } from '../src/main/gcode/index.js'
 
-type FixtureName = 'R1' | 'R2' | 'V1'
+const FIXTURES = ['R0', 'R1', 'R2', 'R3', 'R4', 'R5', 'V1', 'V2', 'V3'] as const
+type FixtureName = (typeof FIXTURES)[number]
+
+/** 115,200 baud with 10 bits a byte. */
+const SERIAL_BYTES_PER_SECOND = 11_520
 
 interface Measured {
   fixture: FixtureName
@@ -21,8 +29,12 @@ interface Measured {
   bytes: number
   lines: number
   peakMB: number
-  bareMs: number
-  bareBytes: number
+  /** Length the laser fires along, read back from the program. */
+  burnedMm: number
+  pixelMm: number
+  /** Estimated run time on the machine (s). */
+  runSeconds: number
+  bareMs: number | null
 }
 
 const POWER = 60
@@ -37,7 +49,7 @@ interface Raster {
   quality: number
 }
 
-/** R1: 100 x 100 mm left-to-right grey gradient at 0.1 mm. */
+/** R0: 100 x 100 mm left-to-right grey gradient at 0.1 mm. */
 function gradient(): Raster {
   const width = 1000
   const height = 1000
@@ -53,7 +65,7 @@ function gradient(): Raster {
   return { data, width, height, quality: 0.1 }
 }
 
-/** R2: 200 x 200 mm at 0.05 mm (16 MP): smooth shapes with grain, like a photograph. */
+/** 200 x 200 mm at 0.05 mm (16 MP): smooth shapes with grain, like a photograph. */
 function photo(): Raster {
   const width = 4000
   const height = 4000
@@ -72,20 +84,31 @@ function photo(): Raster {
   return { data, width, height, quality: 0.05 }
 }
 
-function rasterRequest(r: Raster): GcodeRequest {
+interface RasterOptions {
+  imageMode: string
+  scanAngle?: number
+  clustered?: boolean
+}
+
+function rasterRequest(r: Raster, o: RasterOptions): GcodeRequest {
   return {
-    machine: 'ZiloPro',
-    layers: [{ id: 'R', name: 'R', type: 'Image', imageMode: 'Gray', laserPower: POWER, laserSpeed: SPEED, engraveQuality: r.quality }],
-    imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height }],
+    machine: o.clustered ? 'ZiloDuo' : 'ZiloPro',
+    enableGcodeClustering: o.clustered === true,
+    supportsClustering: o.clustered === true,
+    layers: [
+      { id: 'R', name: 'R', type: 'Image', imageMode: o.imageMode, scanAngle: o.scanAngle ?? 0, laserPower: POWER, laserSpeed: SPEED, engraveQuality: r.quality },
+    ],
+    // Placed so that a turned picture stays inside the 400 x 400 mm work area.
+    imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height, startX: 100, startY: 100 }],
   }
 }
 
 /** V1: 10,000 small closed line paths (16-sided rings of 2 mm) on a 100 x 100 grid. */
-function rings(): { x: number; y: number }[][] {
-  const paths: { x: number; y: number }[][] = []
+function rings(): GcodePoint[][] {
+  const paths: GcodePoint[][] = []
   for (let gy = 0; gy < 100; gy++) {
     for (let gx = 0; gx < 100; gx++) {
-      const ring: { x: number; y: number }[] = []
+      const ring: GcodePoint[] = []
       for (let k = 0; k <= 16; k++) {
         const a = ((k % 16) / 16) * 2 * Math.PI
         ring.push({ x: gx * 3 + 1 + Math.cos(a), y: gy * 3 + 1 + Math.sin(a) })
@@ -96,7 +119,96 @@ function rings(): { x: number; y: number }[][] {
   return paths
 }
 
-// ---- the bare pass: the same moves as bytes, with nothing around them ----
+function ellipse(cx: number, cy: number, rx: number, ry: number, sides: number): GcodePoint[] {
+  const pts: GcodePoint[] = []
+  for (let k = 0; k <= sides; k++) {
+    const a = ((k % sides) / sides) * 2 * Math.PI
+    pts.push({ x: cx + rx * Math.cos(a), y: cy + ry * Math.sin(a) })
+  }
+  return pts
+}
+
+const shifted = (pts: [number, number][], x: number, y: number): GcodePoint[] => {
+  const out = pts.map(([px, py]) => ({ x: x + px, y: y + py }))
+  out.push({ ...out[0] })
+  return out
+}
+
+/** V2: a 300 x 300 mm block of glyph-like outlines (letters with holes, bars, curves), 25 x 21 of them. */
+function textBlock(): GcodePoint[][] {
+  const paths: GcodePoint[][] = []
+  for (let row = 0; row < 21; row++) {
+    for (let col = 0; col < 25; col++) {
+      const x = 50 + col * 12
+      const y = 50 + row * 14
+      switch ((row * 25 + col) % 4) {
+        case 0: // O
+          paths.push(ellipse(x + 5, y + 6, 4.5, 6, 64), ellipse(x + 5, y + 6, 2.5, 4, 48))
+          break
+        case 1: // A
+          paths.push(shifted([[0, 0], [2.5, 0], [3.4, 3], [6.6, 3], [7.5, 0], [10, 0], [6.2, 12], [3.8, 12]], x, y), shifted([[4.2, 5], [5.8, 5], [5, 8.5]], x, y))
+          break
+        case 2: // H
+          paths.push(shifted([[0, 0], [2.4, 0], [2.4, 5], [7.6, 5], [7.6, 0], [10, 0], [10, 12], [7.6, 12], [7.6, 7], [2.4, 7], [2.4, 12], [0, 12]], x, y))
+          break
+        default: // S, as a bent bar
+          paths.push(
+            shifted([[0, 0], [10, 0], [10, 7], [2.4, 7], [2.4, 9.6], [10, 9.6], [10, 12], [0, 12], [0, 5], [7.6, 5], [7.6, 2.4], [0, 2.4]], x, y),
+          )
+      }
+    }
+  }
+  return paths
+}
+
+function vectorRequest(pathMode: string, paths: GcodePoint[][], quality: number): GcodeRequest {
+  return {
+    machine: 'ZiloPro',
+    layers: [{ id: 'V', name: 'V', type: 'Vector', pathMode, laserPower: POWER, laserSpeed: SPEED, engraveQuality: quality }],
+    pathDataList: [{ layerId: 'V', paths }],
+  }
+}
+
+interface Built {
+  what: string
+  request: GcodeRequest
+  pixelMm: number
+  raster: Raster | null
+}
+
+function build(name: FixtureName): Built {
+  switch (name) {
+    case 'R0': {
+      const r = gradient()
+      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, raster: r }
+    }
+    case 'R1':
+    case 'R2':
+    case 'R3':
+    case 'R4':
+    case 'R5': {
+      const r = photo()
+      const o: RasterOptions =
+        name === 'R1' ? { imageMode: 'Stucki' }
+        : name === 'R2' ? { imageMode: 'Jarvis' }
+        : name === 'R3' ? { imageMode: 'Stucki', scanAngle: 45 }
+        : name === 'R4' ? { imageMode: 'Gray' }
+        : { imageMode: 'Stucki', clustered: true }
+      const what = `16 MP at 0.05 mm, ${o.imageMode}${o.scanAngle ? ` at ${o.scanAngle} deg` : ''}${o.clustered ? ', clustered' : ''}`
+      return { what, request: rasterRequest(r, o), pixelMm: r.quality, raster: name === 'R4' ? r : null }
+    }
+    case 'V1':
+      return { what: '10000 closed line paths', request: vectorRequest('Line', rings(), 0.1), pixelMm: 0.1, raster: null }
+    case 'V2': {
+      const glyphs = textBlock()
+      return { what: `fill of 525 glyphs, 300 mm at 0.05 mm`, request: vectorRequest('Fill', glyphs, 0.05), pixelMm: 0.05, raster: null }
+    }
+    case 'V3':
+      return { what: 'offset fill of a 100 mm disc at 0.1 mm', request: vectorRequest('OffsetFill', [ellipse(200, 200, 50, 50, 720)], 0.1), pixelMm: 0.1, raster: null }
+  }
+}
+
+// ---- the bare pass: the same Gray moves as bytes, with nothing around them ----
 
 class ByteOut {
   private readonly buf = new Uint8Array(256 * 1024)
@@ -140,6 +252,7 @@ class ByteOut {
   }
 }
 
+/** A Gray scan with each pixel over its own cell, straight into bytes. */
 function bareRaster(r: Raster, file: string): number {
   const fd = openSync(file, 'w')
   const out = new ByteOut(fd)
@@ -147,7 +260,7 @@ function bareRaster(r: Raster, file: string): number {
   const step = Math.round(r.quality * 1000)
   const { data, width, height } = r
   const power = (i: number) => Math.round(((255 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2])) / 255) * s)
-  const burnt = (i: number) => data[i + 3] > 127 && data[i] < 255
+  const burnt = (i: number) => data[i + 3] > 127 && Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) < 255
   let hx = 0
   let hy = 0
   const move = (tx: number, ty: number, p: number) => {
@@ -175,66 +288,93 @@ function bareRaster(r: Raster, file: string): number {
     let right = width - 1
     while (!burnt(row + right * 4)) right--
     const forward = k % 2 === 0
-    const a = forward ? left : right
-    const b = forward ? right : left
+    const first = forward ? left : right
+    const last = forward ? right : left
     const dir = forward ? 1 : -1
+    const exit = (c: number) => (forward ? c + 1 : c) * step
     const y = k * step
-    move(a * step, y, 0)
-    let run = power(row + a * 4)
-    for (let c = a + dir; c !== b + dir; c += dir) {
+    move((forward ? left : right + 1) * step, y, 0)
+    let run = power(row + first * 4)
+    for (let c = first + dir; c !== last + dir; c += dir) {
       const p = power(row + c * 4)
       if (p !== run) {
-        move((c - dir) * step, y, run)
+        move(exit(c - dir), y, run)
         run = p
       }
     }
-    move(b * step, y, run)
+    move(exit(last), y, run)
   }
   out.flush()
   closeSync(fd)
   return out.bytes
 }
 
-function bareRings(paths: { x: number; y: number }[][], file: string): number {
-  const fd = openSync(file, 'w')
-  const out = new ByteOut(fd)
-  const m = (v: number) => Math.round(v * 1000)
-  for (const path of paths) {
-    out.ascii('G0X')
-    out.micros(m(path[0].x))
-    out.byte(89)
-    out.micros(m(path[0].y))
-    out.byte(10)
-    for (let i = 1; i < path.length; i++) {
-      out.ascii('G1X')
-      out.micros(m(path[i].x))
-      out.byte(89)
-      out.micros(m(path[i].y))
-      if (i === 1) out.ascii('S600')
-      out.byte(10)
-    }
-  }
-  out.flush()
-  closeSync(fd)
-  return out.bytes
+// ---- reading a program back ----
+
+interface Scanned {
+  lines: number
+  bytes: number
+  burnedMm: number
 }
 
-// ---- one fixture, in its own process ----
-
-function countLines(file: string): { lines: number; bytes: number } {
+/** Lines, bytes and the length burnt at a power above 0, read in chunks (cluster lines included). */
+function scanProgram(file: string): Scanned {
   const fd = openSync(file, 'r')
-  const buf = Buffer.allocUnsafe(1024 * 1024)
+  const buf = Buffer.allocUnsafe(4 * 1024 * 1024)
   let lines = 0
   let bytes = 0
+  let burned = 0
+  let relative = false
+  let power = 0
+  let x = 0
+  let y = 0
+  let carry = ''
+  const word = /([GXYS])(-?[\d.]+(?::\d+)*)/g
+  const take = (line: string) => {
+    lines++
+    const text = line.split(';')[0].replace(/\s+/g, '')
+    if (text === '') return
+    let g = ''
+    let tx: number | null = null
+    let ty: number | null = null
+    let powers: number[] | null = null
+    for (const m of text.matchAll(word)) {
+      if (m[1] === 'G') {
+        if (m[2] === '90') relative = false
+        else if (m[2] === '91') relative = true
+        else g = m[2]
+      } else if (m[1] === 'X') tx = Number(m[2])
+      else if (m[1] === 'Y') ty = Number(m[2])
+      else if (m[2].includes(':')) powers = m[2].split(':').map(Number)
+      else power = Number(m[2])
+    }
+    if ((g !== '0' && g !== '00' && g !== '1') || (tx === null && ty === null)) return
+    const nx = tx === null ? x : relative ? x + tx : tx
+    const ny = ty === null ? y : relative ? y + ty : ty
+    const d = Math.hypot(nx - x, ny - y)
+    if (g === '1') {
+      if (powers) {
+        burned += (d * powers.filter((p) => p > 0).length) / powers.length
+        power = powers[powers.length - 1]
+      } else if (power > 0) burned += d
+    }
+    x = nx
+    y = ny
+  }
   for (;;) {
     const n = readSync(fd, buf, 0, buf.length, null)
     if (n === 0) break
     bytes += n
-    for (let i = 0; i < n; i++) if (buf[i] === 10) lines++
+    const parts = (carry + buf.toString('latin1', 0, n)).split('\n')
+    carry = parts.pop()!
+    for (const part of parts) take(part)
   }
+  if (carry !== '') take(carry)
   closeSync(fd)
-  return { lines, bytes }
+  return { lines, bytes, burnedMm: burned }
 }
+
+// ---- one fixture, in its own process ----
 
 async function runFixture(name: FixtureName): Promise<Measured> {
   const scratch = mkdtempSync(join(tmpdir(), 'brivon-gcode-bench-'))
@@ -243,28 +383,30 @@ async function runFixture(name: FixtureName): Promise<Measured> {
   try {
     // Start the worker and its code before the clock runs.
     await service.generate({})
-    const raster = name === 'R1' ? gradient() : name === 'R2' ? photo() : null
-    const paths = name === 'V1' ? rings() : null
-    const request: GcodeRequest = raster
-      ? rasterRequest(raster)
-      : {
-          machine: 'ZiloPro',
-          layers: [{ id: 'V', name: 'V', type: 'Vector', pathMode: 'Line', laserPower: POWER, laserSpeed: SPEED }],
-          pathDataList: [{ layerId: 'V', paths: paths! }],
-        }
-
-    const bareFile = join(scratch, 'bare.gc')
-    const t0 = performance.now()
-    const bareBytes = raster ? bareRaster(raster, bareFile) : bareRings(paths!, bareFile)
-    const bareMs = performance.now() - t0
-
+    const built = build(name)
+    let bareMs: number | null = null
+    if (built.raster) {
+      const t0 = performance.now()
+      bareRaster(built.raster, join(scratch, 'bare.gc'))
+      bareMs = performance.now() - t0
+    }
     const t1 = performance.now()
-    const reply = await service.generate(request)
+    const reply = await service.generate(built.request)
     const engineMs = performance.now() - t1
     if (!reply.success || !('filePath' in reply)) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
-    const { lines, bytes } = countLines(reply.filePath)
-    const what = raster ? `${raster.width} x ${raster.height} px at ${raster.quality} mm, Gray` : `${paths!.length} closed paths`
-    return { fixture: name, what, engineMs, bytes, lines, peakMB: process.resourceUsage().maxRSS / 1024, bareMs, bareBytes }
+    const scanned = scanProgram(reply.filePath)
+    return {
+      fixture: name,
+      what: built.what,
+      engineMs,
+      bytes: scanned.bytes,
+      lines: scanned.lines,
+      peakMB: process.resourceUsage().maxRSS / 1024,
+      burnedMm: scanned.burnedMm,
+      pixelMm: built.pixelMm,
+      runSeconds: reply.stats.g0Time + reply.stats.g1Time,
+      bareMs,
+    }
   } finally {
     await service.stop()
     rmSync(scratch, { recursive: true, force: true })
@@ -275,34 +417,51 @@ async function runFixture(name: FixtureName): Promise<Measured> {
 
 const child = process.argv[2] as FixtureName | undefined
 if (child) {
+  if (!FIXTURES.includes(child)) throw new Error(`Unknown fixture ${child}; one of ${FIXTURES.join(', ')}`)
   const m = await runFixture(child)
   process.stdout.write(JSON.stringify(m))
 } else {
   const self = fileURLToPath(import.meta.url)
   const results: Measured[] = []
-  for (const name of ['R1', 'R2', 'V1'] as const) {
+  for (const name of FIXTURES) {
     const out = execFileSync(process.execPath, ['--import', 'tsx', self, name], { encoding: 'utf8', maxBuffer: 1 << 20 })
     results.push(JSON.parse(out))
   }
   const mb = (b: number) => b / (1024 * 1024)
-  console.log('fixture  size                               time ms   MB/s    lines        MB      peak MB  bare ms  ratio')
+  const pad = (v: string, n: number) => v.padStart(n)
+  console.log(
+    ['fixture', 'what'.padEnd(42), pad('ms', 7), pad('MB/s', 6), pad('lines', 10), pad('MB', 7), pad('peak', 6), pad('B/px', 5), pad('run s', 7), pad('lines/s', 8), pad('B/s', 7), pad('link', 6), pad('bare', 6)].join(' '),
+  )
   for (const r of results) {
+    const pixels = r.burnedMm / r.pixelMm
+    const bytesPerSecond = r.bytes / r.runSeconds
     console.log(
       [
-        r.fixture.padEnd(8),
-        r.what.padEnd(34),
-        r.engineMs.toFixed(0).padStart(8),
-        (mb(r.bytes) / (r.engineMs / 1000)).toFixed(1).padStart(6),
-        String(r.lines).padStart(10),
-        mb(r.bytes).toFixed(1).padStart(9),
-        r.peakMB.toFixed(0).padStart(10),
-        r.bareMs.toFixed(0).padStart(8),
-        (r.engineMs / r.bareMs).toFixed(2).padStart(6),
+        r.fixture.padEnd(7),
+        r.what.padEnd(42),
+        pad(r.engineMs.toFixed(0), 7),
+        pad((mb(r.bytes) / (r.engineMs / 1000)).toFixed(1), 6),
+        pad(String(r.lines), 10),
+        pad(mb(r.bytes).toFixed(1), 7),
+        pad(r.peakMB.toFixed(0), 6),
+        pad((r.bytes / pixels).toFixed(2), 5),
+        pad(r.runSeconds.toFixed(0), 7),
+        pad((r.lines / r.runSeconds).toFixed(0), 8),
+        pad(bytesPerSecond.toFixed(0), 7),
+        pad(`${((bytesPerSecond / SERIAL_BYTES_PER_SECOND) * 100).toFixed(0)}%`, 6),
+        pad(r.bareMs === null ? '-' : `${(r.engineMs / r.bareMs).toFixed(2)}x`, 6),
       ].join(' '),
     )
   }
+  console.log('B/px: program bytes per engraved pixel (burnt length / pixel size). run s: estimated time on the machine.')
+  console.log(`lines/s and B/s: what streaming must sustain to keep up; link: that share of a 115,200 baud link (${SERIAL_BYTES_PER_SECOND} B/s).`)
+  const r0 = results.find((r) => r.fixture === 'R0')!
+  console.log(`R0 within 3x of the bare pass: ${r0.engineMs / r0.bareMs! <= 3 ? 'yes' : 'NO'} (${(r0.engineMs / r0.bareMs!).toFixed(2)}x)`)
+  for (const name of ['R1', 'R4'] as const) {
+    const r = results.find((m) => m.fixture === name)!
+    console.log(`${name} peak memory under 1 GB: ${r.peakMB < 1024 ? 'yes' : 'NO'} (${r.peakMB.toFixed(0)} MB)`)
+  }
   const r1 = results.find((r) => r.fixture === 'R1')!
-  const r2 = results.find((r) => r.fixture === 'R2')!
-  console.log(`R1 within 3x of the bare pass: ${r1.engineMs / r1.bareMs <= 3 ? 'yes' : 'NO'} (${(r1.engineMs / r1.bareMs).toFixed(2)}x)`)
-  console.log(`R2 peak memory under 1 GB: ${r2.peakMB < 1024 ? 'yes' : 'NO'} (${r2.peakMB.toFixed(0)} MB)`)
+  const r5 = results.find((r) => r.fixture === 'R5')!
+  console.log(`R5 clustering: ${(r5.bytes / r1.bytes * 100).toFixed(0)}% of R1's bytes, ${(r5.lines / r1.lines * 100).toFixed(0)}% of its lines`)
 }

@@ -1,4 +1,5 @@
 import type { PathMode } from '../request/parseRequest.js'
+import { generateFillLikeGcode } from './fillLikeBody.js'
 import { generateImageGcode } from './imageBody.js'
 import type { ImageBodyProducer, VectorBodyProducer } from './layerBody.js'
 import { generateLineGcode } from './lineBody.js'
@@ -11,7 +12,7 @@ export interface BodyProducers {
 
 export const defaultBodyProducers: BodyProducers = {
   image: generateImageGcode,
-  vector: { Line: generateLineGcode },
+  vector: { Line: generateLineGcode, Fill: generateFillLikeGcode, OffsetFill: generateFillLikeGcode },
 }
 
 export function vectorProducer(producers: BodyProducers, mode: PathMode): VectorBodyProducer {

@@ -1,11 +1,13 @@
 import type { Point } from '../geometry/path.js'
-import { bodyResult, failedBody } from '../program/layerResult.js'
+import { bodyResult, failedBody, type BodyResult } from '../program/layerResult.js'
 import type { MoveWriter } from '../program/moveWriter.js'
+import { leadPoint, type Workspace } from '../program/workspace.js'
 import type { ImageEntry } from '../request/parseRequest.js'
+import { lumaAt } from './greyPlane.js'
 import { applyImageMode, leavesImageUnchanged } from './imageModes.js'
 import type { BodyContext, LayerBody } from './layerBody.js'
 
-/** Turns `p` about `c` by the angle whose cosine and sine are given. */
+/** Turns `p` about `c` by `angleDeg` degrees. */
 export function rotateAbout(p: Point, c: Point, angleDeg: number): Point {
   const r = (angleDeg * Math.PI) / 180
   return rotateBy(p, c, Math.cos(r), Math.sin(r))
@@ -18,7 +20,7 @@ function rotateBy(p: Point, c: Point, cos: number, sin: number): Point {
 }
 
 /**
- * Scans one image row by row from the bottom, with relative G1 moves whose S word
+ * Scans one image row by row from the bottom with relative G1 moves whose S word
  * carries the power of the pixels they cross; equal neighbours merge into one move.
  */
 export function generateImageGcode(entry: ImageEntry, ctx: BodyContext): LayerBody {
@@ -29,7 +31,13 @@ export function generateImageGcode(entry: ImageEntry, ctx: BodyContext): LayerBo
   }
 }
 
-function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter) {
+/**
+ * Pixel column c covers [x(c), x(c) + q] of its row. A run of equal pixels ends at the
+ * far edge of its last pixel in the direction of travel, so every pixel burns over
+ * its own cell whichever way the row runs: a span's first pixel burns, a lone dark
+ * pixel leaves a mark of one pixel, and forward and backward rows line up.
+ */
+function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): BodyResult {
   const source = entry.image
   if (!source || source.empty) return failedBody('Empty image data')
   const { layer, request } = ctx
@@ -37,6 +45,7 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter) {
   const fullS = ctx.fullPowerS
   const speed = layer.laserSpeed
   const overscan = layer.isOverScan ? Math.max(0, (layer.overScanPercent / 100) * request.workspaceWidth) : 0
+  const ws: Workspace = { width: request.workspaceWidth, height: request.workspaceHeight }
   const angle = layer.scanAngle + entry.angle
   const { width, height } = source
   const centre =
@@ -45,32 +54,37 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter) {
       : { x: entry.centerX, y: entry.centerY }
   const rotated = angle !== 0
   const r = (angle * Math.PI) / 180
-  const cos = Math.cos(r)
-  const sin = Math.sin(r)
+  const cos = rotated ? Math.cos(r) : 1
+  const sin = rotated ? Math.sin(r) : 0
   const place = (x: number, y: number): Point => (rotated ? rotateBy({ x, y }, centre, cos, sin) : { x, y })
 
-  const gray = layer.imageMode === 'Gray'
-  const image = leavesImageUnchanged(layer.imageMode) ? source : applyImageMode(source, layer.imageMode, layer.threshold)
+  const mode = layer.imageMode
+  const gray = mode === 'Gray'
+  const unchanged = leavesImageUnchanged(mode)
+  const image = unchanged ? source : applyImageMode(source, mode, layer.threshold)
   const px = image.pixels
   const ch = image.channels
 
-  const burnt = (i: number): boolean => px[i + 3] > 127 && (gray ? px[i] < 255 : px[i] === 0)
-  const powerAt = (i: number): number => {
-    if (gray) {
-      if (px[i + 3] <= 127) return 0
-      return Math.round(((255 - (0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2])) / 255) * fullS)
-    }
-    return burnt(i) ? fullS : 0
-  }
+  // Processed modes wrote one grey into R, G and B; the others are read as luminance.
+  const burnt = gray
+    ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) < 255
+    : unchanged
+      ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) === 0
+      : (i: number) => px[i + 3] > 127 && px[i] === 0
+  const powerAt = gray
+    ? (i: number) => (px[i + 3] <= 127 ? 0 : Math.round(((255 - (0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2])) / 255) * fullS))
+    : (i: number) => (burnt(i) ? fullS : 0)
 
   let start: Point | null = null
-  const visitFirst = (p: Point) => (start ??= p)
+  const through = (p: Point, power: number) => {
+    start ??= p
+    writer.moveRel(p, speed, power)
+  }
   writer.openBody()
   for (let k = 0; k < height; k++) {
     const forward = !layer.isBidirectional || k % 2 === 0
     const rowStart = (height - 1 - k) * width * ch
     let left = -1
-    let right = -1
     for (let c = 0; c < width; c++) {
       if (burnt(rowStart + c * ch)) {
         left = c
@@ -78,7 +92,8 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter) {
       }
     }
     if (left < 0) continue
-    for (let c = width - 1; c >= left; c--) {
+    let right = left
+    for (let c = width - 1; c > left; c--) {
       if (burnt(rowStart + c * ch)) {
         right = c
         break
@@ -86,30 +101,29 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter) {
     }
     const y = entry.startY + (k - entry.offsetY) * q
     const xOf = (c: number) => entry.startX + (c - entry.offsetX) * q
-    const a = forward ? left : right
-    const b = forward ? right : left
     const dir = forward ? 1 : -1
+    const first = forward ? left : right
+    const last = forward ? right : left
+    // The edge of pixel c that a run along the row leaves it by.
+    const exitX = (c: number) => xOf(forward ? c + 1 : c)
+    const ux = dir * cos
+    const uy = dir * sin
 
-    if (overscan > 0) {
-      const leadIn = place(xOf(a) - dir * overscan, y)
-      visitFirst(leadIn)
-      writer.moveRel(leadIn, speed, 0)
-    }
-    const rowA = place(xOf(a), y)
-    visitFirst(rowA)
-    writer.moveRel(rowA, speed, 0)
+    const a = place(xOf(forward ? left : right + 1), y)
+    if (overscan > 0) through(leadPoint(a, -ux, -uy, overscan, ws), 0)
+    through(a, 0)
 
-    let runPower = powerAt(rowStart + a * ch)
-    for (let c = a + dir; c !== b + dir; c += dir) {
+    let runPower = powerAt(rowStart + first * ch)
+    for (let c = first + dir; c !== last + dir; c += dir) {
       const p = powerAt(rowStart + c * ch)
       if (p !== runPower) {
-        writer.moveRel(place(xOf(c - dir), y), speed, runPower)
+        writer.moveRel(place(exitX(c - dir), y), speed, runPower)
         runPower = p
       }
     }
-    writer.moveRel(place(xOf(b), y), speed, runPower)
-
-    if (overscan > 0) writer.moveRel(place(xOf(b) + dir * overscan, y), speed, 0)
+    const b = place(exitX(last), y)
+    writer.moveRel(b, speed, runPower)
+    if (overscan > 0) writer.moveRel(leadPoint(b, ux, uy, overscan, ws), speed, 0)
   }
   const box = writer.closeBody()
   return bodyResult(box, box ? start : null, box ? writer.position : null)

@@ -40,6 +40,13 @@ export function scanLineKey(point: Point, angle: number, spacing: number): numbe
   return step < 1e-12 ? key : Math.round(key / step) * step
 }
 
+/** The multiple of the key step nearest to the point's key (its row number). */
+export function scanLineRow(point: Point, angle: number, spacing: number): number {
+  const f = frameOf(angle)
+  const step = keyStep(spacing, angle, f)
+  return step < 1e-12 ? 0 : Math.round(keyOf(point, f) / step)
+}
+
 export interface ScanEdge {
   a: Point
   b: Point
@@ -79,8 +86,20 @@ export function intersectScanLine(edge: ScanEdge, key: number, angle: number): P
   return { x: edge.a.x + t * ex, y: edge.a.y + t * ey }
 }
 
-/** Even-odd scan lines of one nesting group, from its lowest key upwards. */
-export function scanLineFillGroup(paths: readonly Path[], group: readonly number[], spacing: number, angle: number): Path[] {
+/**
+ * Even-odd scan lines of one nesting group, from its lowest key upwards. With `rows`
+ * given, each line's row number is pushed there: the row of the group's lowest key
+ * plus the line's step count, so successive keys always fall into successive rows
+ * (rounding each key on its own folds two of them together when the group sits half
+ * a step off the grid).
+ */
+export function scanLineFillGroup(
+  paths: readonly Path[],
+  group: readonly number[],
+  spacing: number,
+  angle: number,
+  rows?: number[],
+): Path[] {
   const f = frameOf(angle)
   const edges = collectScanEdges(paths, group, angle)
   if (edges.length === 0) return []
@@ -98,6 +117,7 @@ export function scanLineFillGroup(paths: readonly Path[], group: readonly number
   const onLine = (p: Point, key: number): Point =>
     f.vertical ? { x: key, y: p.y } : f.flat ? { x: p.x, y: key } : { x: p.x, y: key + p.x * f.tan }
   const lines: Path[] = []
+  const baseRow = Math.round(low / step)
   for (let i = 0; ; i++) {
     const key = low + i * step
     if (key > high + 1e-6) break
@@ -114,15 +134,21 @@ export function scanLineFillGroup(paths: readonly Path[], group: readonly number
       const d = onLine(crossings[j + 1], key)
       if (Math.hypot(d.x - u.x, d.y - u.y) < 1e-6) continue
       lines.push({ points: [u, d], isClosed: false })
+      rows?.push(baseRow + i)
     }
   }
   return lines
 }
 
-/** Scan lines over every nesting group in turn; none for no paths or a spacing not above 0. */
-export function scanLineFill(paths: readonly Path[], spacing: number, angle: number): Path[] {
+/**
+ * Scan lines over every nesting group in turn; none for no paths or a spacing not
+ * above 0. With `rows` given, each line's row number is pushed there.
+ */
+export function scanLineFill(paths: readonly Path[], spacing: number, angle: number, rows?: number[]): Path[] {
   if (paths.length === 0 || !(spacing > 0)) return []
   const lines: Path[] = []
-  for (const group of groupNestedPaths(paths)) lines.push(...scanLineFillGroup(paths, group, spacing, angle))
+  for (const group of groupNestedPaths(paths)) {
+    for (const line of scanLineFillGroup(paths, group, spacing, angle, rows)) lines.push(line)
+  }
   return lines
 }

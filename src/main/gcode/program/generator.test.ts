@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GcodeLayerConfig, GcodeRequest } from '../../../shared/gcode.js'
 import { loadClipper } from '../geometry/clipper.js'
+import { defaultBodyProducers } from '../bodies/bodyProducers.js'
 import { parseLayer, parseRequest } from '../request/parseRequest.js'
 import { GcodeGenerator } from './generator.js'
 import { layerSetupLines } from './layerSetup.js'
@@ -245,10 +246,12 @@ describe('program structure', () => {
     expect(readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([])
   })
 
-  it('fails rather than leaving out a layer kind this engine cannot write', () => {
-    const { result } = generate({ layers: [lineLayer('F', { pathMode: 'Fill' })], pathDataList: [{ layerId: 'F', paths: [squarePath(0, 0, 5)] }] })
-    expect(result).toMatchObject({ success: false, error: 'Fill layers are not available in this engine' })
-    expect(generator.lastError).toBe('Fill layers are not available in this engine')
+  it('fails rather than leaving out a layer kind it has no body for', () => {
+    const lineOnly = new GcodeGenerator({ producers: { ...defaultBodyProducers, vector: { Line: defaultBodyProducers.vector.Line } } })
+    const request = { layers: [lineLayer('F', { pathMode: 'Offset Fill' })], pathDataList: [{ layerId: 'F', paths: [squarePath(0, 0, 5)] }] }
+    const result = lineOnly.generate(request, new ProgramFile(join(dir, `p${++count}.gc`)))
+    expect(result).toMatchObject({ success: false, error: 'Offset Fill layers are not available in this engine' })
+    expect(lineOnly.lastError).toBe('Offset Fill layers are not available in this engine')
   })
 
   it('starts every request from fresh counters', () => {
@@ -315,18 +318,13 @@ describe('image layers', () => {
     expect(result.g0Time).toBeGreaterThan(0)
   })
 
-  it('writes the power of each pixel in Gray mode', () => {
+  it('writes the power of each pixel over its own cell in Gray mode', () => {
     const grey = [127, 127, 127, 255]
     const { lines } = generate({
       layers: [{ ...imageLayer, imageMode: 'Gray', laserPower: 100 }],
       imageDataList: [picture([[BLACK, grey, BLACK, WHITE]])],
     })
-    expect(layerBlock(lines).slice(7)).toEqual(['G1X0.1S502', 'G1X0.1S1000'])
-  })
-
-  it('fails for an image mode this engine does not have', () => {
-    const { result } = generate({ layers: [{ ...imageLayer, imageMode: 'Stucki' }], imageDataList: [picture([[BLACK]])] })
-    expect(result).toMatchObject({ success: false, error: 'Image mode Stucki is not available in this engine' })
+    expect(layerBlock(lines).slice(7)).toEqual(['G1X0.1S1000', 'G1X0.1S502', 'G1X0.1S1000'])
   })
 
   it('refuses picture data shorter than its size', () => {

@@ -2,21 +2,23 @@ import type { GcodeEngineResult } from '../../../shared/gcode.js'
 import { formatGcodeNumber, isVexa7Machine, scalePowerS } from '../../../shared/gcodeNumbers.js'
 import { defaultBodyProducers, vectorProducer, type BodyProducers } from '../bodies/bodyProducers.js'
 import type { BodyContext, LayerBody } from '../bodies/layerBody.js'
+import { clusterSink } from '../clustering/clusterFilter.js'
 import { parseRequest, type LayerConfig, type ParsedRequest } from '../request/parseRequest.js'
-import { emptyEngineResult, ProgramTotals } from './layerResult.js'
+import { emptyEngineResult, ProgramTotals, type BodyResult } from './layerResult.js'
 import { isLayerSkipped, layerSetupLines, usesAirAssist } from './layerSetup.js'
 import { FOOTER, HEADER_MODAL, HEADER_TITLE, machineProfile } from './machineProfiles.js'
 import { MotionPlanner } from './motionPlanner.js'
 import { MoveWriter } from './moveWriter.js'
 import type { ProgramFile, ProgramFileInfo } from './programFile.js'
 import type { LineSink } from './programSink.js'
+import { boxLeavesWorkspace } from './workspace.js'
 
 const PRETIGHTEN_RELATIVE = ['; conveyor pre-tightening start', 'G1Y0', 'G1Y0', '; conveyor pre-tightening end']
 const PRETIGHTEN_ABSOLUTE = ['; conveyor pre-tightening start', 'G91', 'G1Y0', 'G1Y0', 'G90', '; conveyor pre-tightening end']
 
 export interface GeneratorOptions {
   producers?: BodyProducers
-  /** Rewrites image moves into cluster lines, when a request asks for it. */
+  /** Rewrites image moves into cluster lines when a request asks for it; the cluster filter by default. */
   applyGcodeClustering?: (sink: LineSink) => LineSink
 }
 
@@ -38,9 +40,11 @@ export class GcodeGenerator {
   /** The file of the last successful run: its path, lines and bytes. */
   lastProgram: ProgramFileInfo | null = null
   private readonly producers: BodyProducers
+  private readonly cluster: (sink: LineSink) => LineSink
 
-  constructor(private readonly options: GeneratorOptions = {}) {
+  constructor(options: GeneratorOptions = {}) {
     this.producers = options.producers ?? defaultBodyProducers
+    this.cluster = options.applyGcodeClustering ?? clusterSink
   }
 
   parseRequest(request: unknown): ParsedRequest {
@@ -53,8 +57,7 @@ export class GcodeGenerator {
     try {
       const req = this.parseRequest(request)
       const planner = new MotionPlanner(req.g1Acceleration)
-      const cluster = req.enableGcodeClustering && req.supportsClustering ? this.options.applyGcodeClustering : undefined
-      const sink = cluster ? cluster(output.body) : output.body
+      const sink = req.enableGcodeClustering && req.supportsClustering ? this.cluster(output.body) : output.body
       const run: Run = {
         request: req,
         writer: new MoveWriter(sink, planner),
@@ -142,7 +145,7 @@ export class GcodeGenerator {
       writer.line('G91')
       this.pretighten(run, PRETIGHTEN_RELATIVE)
       // An empty picture fails its own body only: its lead-in lines stay, it adds no moves.
-      run.totals.mergeLayerResult(this.producers.image(entry, ctx).write(writer))
+      this.fold(run, this.producers.image(entry, ctx).write(writer))
     }
   }
 
@@ -163,7 +166,14 @@ export class GcodeGenerator {
     } else if (!body.isEmpty) {
       this.pretighten(run, PRETIGHTEN_ABSOLUTE)
     }
-    run.totals.mergeLayerResult(body.write(writer))
+    this.fold(run, body.write(writer))
+  }
+
+  /** A body whose moves leave the work area marks the program (overscan alone never does: it is clamped). */
+  private fold(run: Run, body: BodyResult): void {
+    const ws = { width: run.request.workspaceWidth, height: run.request.workspaceHeight }
+    if (boxLeavesWorkspace(body.box, ws)) body.hasOutWorkspace = true
+    run.totals.mergeLayerResult(body)
   }
 
   /** Conveyor pre-tightening goes once into a program, at the first body that offers it. */

@@ -111,8 +111,8 @@ describe('engine modes', () => {
 
   it('passes the engine\'s own error on, and a fixed text when it gives none', async () => {
     const service = start({ mode: 'builtin' })
-    const fill = await service.generate({ layers: [{ id: 'F', pathMode: 'Fill' }], pathDataList: [{ layerId: 'F', paths: [[{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 0 }]] }] })
-    expect(fill).toEqual({ success: false, error: 'Fill layers are not available in this engine' })
+    const bad = await service.generate({ layers: [{ id: 'F', pathMode: 'Fill' }], pathDataList: [{ layerId: 'F', paths: [[{ x: 0, y: 0 }, { x: 'a', y: 0 }]] }] })
+    expect(bad).toEqual({ success: false, error: 'Path point (a, 0) is not a pair of numbers' })
 
     const moduleDir = join(parent, 'mod')
     mkdirSync(moduleDir)
