@@ -65,10 +65,18 @@ export interface HistoryRuntimeManager {
   getAliveOtherElement(key: string): FabricObject | null
 }
 
+/** How one history step is recorded. */
+export interface HistorySaveOptions {
+  /** The step replaces the current entry instead of adding one (a slider being scrubbed). */
+  merge?: boolean
+  /** The name of the change that made the step (for menus and diagnosis). */
+  label?: string
+}
+
 export interface HistoryWorkflowManager {
   /** Creates the history and records the first snapshot. */
   initHistory(): void
-  saveHistory(): void
+  saveHistory(options?: HistorySaveOptions): void
   clearHistory(): void
   undo(): Promise<boolean>
   redo(): Promise<boolean>
@@ -95,4 +103,30 @@ export interface CanvasSetupSteps<Board> {
   initAlignGuidelines(board: Board): void
   /** Zoom-dependent widths: one screen pixel in canvas units. */
   changeLineWidth(board: Board, width: number): void
+}
+
+/**
+ * Members of the editor whose mechanics belong to the selection-in-groups, user-group, stacking,
+ * tool-mode and print-object code. Until those are installed the editor does the least: nothing,
+ * or the plain library operation named below.
+ */
+export interface EditorPartHooks<Board> {
+  /** Child mode on the direct group child holding the object (default: the object becomes the active object). */
+  selectGroupChild(board: Board, object: FabricObject): void
+  /** Lifts the selected child out of its group (default: nothing). */
+  enterChildAbsoluteMode(board: Board, child: FabricObject): void
+  /** Puts lifted and detached children back before a history snapshot (default: nothing). */
+  commitGroupChildStateForHistorySnapshot(board: Board): void
+  /** Removes an object and cleans up its group (default: out of its group, else off the canvas). */
+  removeObject(board: Board, object: FabricObject): void
+  /** Re-stacks the canvas into its bands (default: nothing). */
+  ensureCorrectLayerOrder(board: Board): void
+  /** Applies a tool mode to the canvas (default: nothing). */
+  handleMode(board: Board, mode: string): void
+  /** Zoom-dependent text stroke; true when a width changed (default: false). */
+  syncTextStroke(board: Board, object: FabricObject): boolean
+  /** Re-fits the parent group's bounds after a child changed (default: the library's layout of the group). */
+  syncParentGroupBoundsFromChild(board: Board, child: FabricObject): void
+  /** The element's crop context within the UV print area, or null (default: overlap of its bounds with the print area). */
+  getElementCropContext(board: Board, element: FabricObject, options: { syncedGroups?: Set<FabricObject> }): unknown
 }

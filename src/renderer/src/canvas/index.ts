@@ -3,7 +3,7 @@ export { PainterBoard, painterBoard, type PainterBoardDeps, type RulerSurface } 
 export { provideDeviceStore, currentDeviceStore, type BoardDeviceStore, type BoardDeviceInfo, type DeviceStoreProvider } from './deviceSource.js'
 export type {
   AlignGuidelines, AlignGuidelinesOptions, AlignObjTypeRule, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager,
-  CuttingLineResult, HistoryRuntimeManager, HistoryWorkflowManager, PainterBoardCompanions,
+  CuttingLineResult, EditorPartHooks, HistoryRuntimeManager, HistorySaveOptions, HistoryWorkflowManager, PainterBoardCompanions,
 } from './companions.js'
 export type { CanvasBatchToken } from './batchToken.js'
 export {
@@ -15,8 +15,38 @@ export {
 } from './elementIds.js'
 export {
   designElementTypes, nonDesignObjectTypes, MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE, attrTypeOf,
+  isDesignContentType, isDesignContentObject,
 } from './elementTypes.js'
-export { getElements } from './elementQueries.js'
+export {
+  getElements, getAllDescendantObjects, getAtomicDesignElements, groupContainsObject, getGroupElements,
+  findDesignObjectById, findContainingUserGroup, resolveDirectUserGroupChild,
+} from './elementQueries.js'
+export { attrOf, type ElementAttr, type AttrBearer } from './elements/elementAttr.js'
+export {
+  isLibraryGroup, isMultiSelection, isGroup, isAtomicSvgGroup, isSvgDataGrp, isUserGuideLine, isMaterialTestMatrixLike,
+  isElementPositionLocked, isCanvasTextElement, structuralParent, membersOf,
+} from './elements/elementPredicates.js'
+export { PROCESSING_FLAGS, resetProcessingFlags, resetProcessingFlagsInPlace, copyAttrWithoutProcessing } from './elements/processingFlags.js'
+export { cloneObject, carryAttrsAcross, CLONE_INVALID, CLONE_FAILED } from './elements/cloneObject.js'
+export { ElementVersions } from './elements/elementVersions.js'
+export { mutateElement, type ElementPatch } from './elements/mutateElement.js'
+export {
+  buildRotatedRectCoords, rectangularizeOutline, unionOutlineCoords, normalizeAngle0360, zeroOutline, degenerateOutline,
+  type OutlineCoords, type PartialOutline, type XYPoint,
+} from './geometry/outlineMath.js'
+export { type ObjectTransformInfo } from './geometry/objectTransform.js'
+export { type ElementBound } from './geometry/elementBounds.js'
+export {
+  canvasToOriginCoordinates, originToCanvasCoordinates, boundOrigin, anchorShift, isBoundOutsideLaserArea, type OriginFrame,
+} from './placement/machineCoords.js'
+export { type RelativePosition } from './placement/elementPlacement.js'
+export { type GroupChildSelectionContext } from './selection/groupChildQueries.js'
+export { type LayerPanelVirtualDetachedEntry, type SetActiveObjectsOptions } from './selection/selectionPrimitives.js'
+export { type RefreshControlOptions } from './selection/transformControls.js'
+export { type CanvasBatchOptions, activateCanvasHistoryToken, isCanvasBatchOpen } from './batch/mutationBatch.js'
+export { type CanvasRenderBatchToken } from './batch/renderBatch.js'
+export { type FinalizeOptions } from './batch/finalizeCanvasMutation.js'
+export { type HistoryCapture, type CanvasRunOptions } from './batch/canvasRun.js'
 export { moveObjectByCanvasDelta } from './moveByDelta.js'
 export type { Bounds, Size } from './printArea/printAreaGeometry.js'
 export { PLATFORM_OFFSET_MAX_MM } from './printArea/printAreaGeometry.js'

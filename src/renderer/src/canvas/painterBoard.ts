@@ -5,12 +5,37 @@ import { Point, util, type Canvas, type FabricImage, type FabricObject, type Gro
 import { machineSpecOf } from '../../../shared/machines/catalogue.js'
 import type { ExternalAxisSize, MachineCatalogue, MachineSpec } from '../../../shared/machines/machineSpec.js'
 import { useConstantsStore } from '../devices/catalogue/index.js'
-import { UvPlatform } from '../shell/index.js'
+import { logger, UvPlatform } from '../shell/index.js'
 import type { CanvasBatchToken } from './batchToken.js'
+import { runCanvasChange, runCanvasChangeAsync, type CanvasRunOptions } from './batch/canvasRun.js'
+import { finalizeCanvasMutation, saveHistory, type FinalizeOptions } from './batch/finalizeCanvasMutation.js'
+import * as batch from './batch/mutationBatch.js'
+import { beginCanvasRenderBatch, endCanvasRenderBatch, type CanvasRenderBatchToken } from './batch/renderBatch.js'
 import type {
-  AlignGuidelines, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager, CuttingLineResult,
-  HistoryRuntimeManager, HistoryWorkflowManager, PainterBoardCompanions,
+  AlignGuidelines, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager, CuttingLineResult, EditorPartHooks,
+  HistoryRuntimeManager, HistorySaveOptions, HistoryWorkflowManager, PainterBoardCompanions,
 } from './companions.js'
+import * as queries from './elementQueries.js'
+import * as predicates from './elements/elementPredicates.js'
+import { ensureAtomicSvgGroupInteraction } from './elements/atomicSvgInteraction.js'
+import { cloneObject } from './elements/cloneObject.js'
+import { ElementVersions } from './elements/elementVersions.js'
+import { mutateElement, type ElementPatch } from './elements/mutateElement.js'
+import { getBoundFromAabb, getElementBound, warnElementBoundIssueOnce, type ElementBound } from './geometry/elementBounds.js'
+import * as highlight from './geometry/highlightOutlines.js'
+import * as outlines from './geometry/objectOutlines.js'
+import * as transforms from './geometry/objectTransform.js'
+import { buildRotatedRectCoords, normalizeAngle0360, unionOutlineCoords, type OutlineCoords, type PartialOutline, type XYPoint } from './geometry/outlineMath.js'
+import { refreshLayer } from './layers/refreshLayer.js'
+import type { LaserLayer } from './layers/laserLayer.js'
+import * as placement from './placement/elementPlacement.js'
+import { canvasToOriginCoordinates, originToCanvasCoordinates, type XY } from './placement/machineCoords.js'
+import * as commands from './selection/editorCommands.js'
+import * as groupChildren from './selection/groupChildQueries.js'
+import { selectedObjectRulerBounds } from './selection/rulerHighlight.js'
+import * as selectionInfo from './selection/selectionInfo.js'
+import * as selection from './selection/selectionPrimitives.js'
+import * as controls from './selection/transformControls.js'
 import { createDesignCanvas } from './createDesignCanvas.js'
 import { currentDeviceStore, type BoardDeviceStore, type DeviceStoreProvider } from './deviceSource.js'
 import { nonDesignObjectTypes } from './elementTypes.js'
@@ -39,6 +64,9 @@ export interface PainterBoardDeps {
   loadPicture?: PictureLoader
   companions?: PainterBoardCompanions<PainterBoard>
   setup?: Partial<CanvasSetupSteps<PainterBoard>>
+  hooks?: Partial<EditorPartHooks<PainterBoard>>
+  /** Where the editor's warnings go (default: the page log). */
+  warn?: (message: string, detail?: unknown) => void
 }
 
 export type RulerSurface = HTMLCanvasElement
@@ -138,13 +166,18 @@ export class PainterBoard {
   _detachedMixedSelectionHistoryPending = false
   _isCommittingDetachedGroupChildHistory = false
 
+  /** Run-time versions of the canvas objects; never saved. */
+  readonly elementVersions = new ElementVersions()
+
   readonly loadPicture: PictureLoader
   private readonly deps: PainterBoardDeps
   private setupSteps: Partial<CanvasSetupSteps<PainterBoard>>
+  private hooks: Partial<EditorPartHooks<PainterBoard>>
 
   constructor(deps: PainterBoardDeps = {}) {
     this.deps = deps
     this.setupSteps = { ...deps.setup }
+    this.hooks = { ...deps.hooks }
     this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
     const companions = deps.companions ?? {}
     this.rollToFilm = companions.cuttingLineManager?.(this) ?? null
@@ -155,6 +188,11 @@ export class PainterBoard {
   /** Adds or replaces steps of canvas creation; only before `initCanvas` do they take part in it. */
   installSetupSteps(steps: Partial<CanvasSetupSteps<PainterBoard>>): void {
     this.setupSteps = { ...this.setupSteps, ...steps }
+  }
+
+  /** Adds or replaces the members that later parts of the editor provide. */
+  installHooks(hooks: Partial<EditorPartHooks<PainterBoard>>): void {
+    this.hooks = { ...this.hooks, ...hooks }
   }
 
   // ---- Construction and initialisation ----
@@ -182,6 +220,7 @@ export class PainterBoard {
     this.leftRuler = leftRuler
     const canvas = createDesignCanvas(canvasElement, container)
     this.canvas = canvas
+    this.elementVersions.watch(canvas)
     const steps = this.setupSteps
     steps.bindSelectionLifecycleHandlers?.(this)
     steps.bindMovingOpacityHandlers?.(this)
@@ -289,6 +328,237 @@ export class PainterBoard {
   get isCommittingDetachedGroupChildHistory(): boolean { return this._isCommittingDetachedGroupChildHistory }
   get isCanvasHistoryDeferred(): boolean { return this.canvasHistoryDeferDepth > 0 }
   get isCanvasHistorySaveDeferred(): boolean { return this.activeCanvasHistoryToken?.deferHistory === true }
+
+  // ---- Batched mutations ----
+
+  beginCanvasBatchMutation(options: batch.CanvasBatchOptions = {}): CanvasBatchToken { return batch.beginCanvasBatchMutation(this, options) }
+  endCanvasBatchMutation(token: CanvasBatchToken | null | undefined): void { batch.endCanvasBatchMutation(this, token) }
+  withCanvasBatchMutation<T>(work: ((token: CanvasBatchToken) => T | Promise<T>) | null | undefined, options: batch.CanvasBatchOptions = {}): Promise<T | undefined> {
+    return batch.withCanvasBatchMutation(this, work, options)
+  }
+  runCanvasBatchMutation<T>(token: CanvasBatchToken | null | undefined, work: () => T): T { return batch.runCanvasBatchMutation(this, token, work) }
+  markCanvasHistoryDirty(token: CanvasBatchToken | null = null): void { batch.markCanvasHistoryDirty(this, token) }
+  markCanvasHistoryDirtyOrSave(): void { this.saveHistory() }
+  beginCanvasRenderBatch(): CanvasRenderBatchToken { return beginCanvasRenderBatch(this) }
+  endCanvasRenderBatch(token: CanvasRenderBatchToken | null | undefined): void { endCanvasRenderBatch(this, token) }
+  finalizeCanvasMutation(options: FinalizeOptions = {}): void { finalizeCanvasMutation(this, options) }
+  saveHistory(options: HistorySaveOptions = {}): void { saveHistory(this, options) }
+
+  /** One named change: renders once, ends in `finalizeCanvasMutation`, recorded as the options say. */
+  run<T>(name: string, work: () => T, options: CanvasRunOptions = {}): T { return runCanvasChange(this, name, work, options) }
+  runAsync<T>(name: string, work: () => Promise<T>, options: CanvasRunOptions = {}): Promise<T> {
+    return runCanvasChangeAsync(this, name, work, options)
+  }
+
+  /** The one way to change an object's properties or record; true when anything changed. */
+  mutateElement(object: FabricObject | null | undefined, patch: ElementPatch): boolean {
+    return mutateElement(this.elementVersions, object, patch)
+  }
+  getElementVersion(object: FabricObject): number { return this.elementVersions.versionOf(object) }
+
+  // ---- Element predicates and queries ----
+
+  isGroup(object: FabricObject | null | undefined): boolean { return predicates.isGroup(object) }
+  isAtomicSvgGroup(object: FabricObject | null | undefined): boolean { return predicates.isAtomicSvgGroup(object) }
+  isSvgDataGrp(object: FabricObject | null | undefined): boolean { return predicates.isSvgDataGrp(object) }
+  isUserGuideLine(object: FabricObject | null | undefined): boolean { return predicates.isUserGuideLine(object) }
+  isMaterialTestMatrixLike(object: FabricObject | null | undefined): boolean { return predicates.isMaterialTestMatrixLike(object) }
+  isElementPositionLocked(object: FabricObject | null | undefined): boolean { return predicates.isElementPositionLocked(object) }
+  isCanvasTextElement(object: FabricObject | null | undefined): boolean { return predicates.isCanvasTextElement(object) }
+  getElements(): FabricObject[] { return queries.getElements(this) }
+  getAllDescendantObjects(object: FabricObject | null | undefined): FabricObject[] { return queries.getAllDescendantObjects(object) }
+  getAtomicDesignElements(): FabricObject[] { return queries.getAtomicDesignElements(this) }
+  groupContainsObject(group: FabricObject | null | undefined, object: FabricObject | null | undefined): boolean {
+    return queries.groupContainsObject(group, object)
+  }
+  getGroupElements(group: FabricObject | null | undefined): FabricObject[] { return queries.getGroupElements(group) }
+  findDesignObjectById(id: unknown, list?: readonly FabricObject[]): FabricObject | null {
+    return queries.findDesignObjectById(id, list ?? this.canvas?.getObjects() ?? [])
+  }
+  findContainingUserGroup(object: FabricObject | null | undefined): Group | null { return queries.findContainingUserGroup(object) }
+  resolveDirectUserGroupChild(group: FabricObject | null | undefined, target: FabricObject | null | undefined): FabricObject | null {
+    return queries.resolveDirectUserGroupChild(group, target)
+  }
+  ensureAtomicSvgGroupInteraction(group: FabricObject | null | undefined): void { ensureAtomicSvgGroupInteraction(group) }
+  cloneObject(object: FabricObject | null | undefined): Promise<FabricObject> { return cloneObject(object) }
+
+  // ---- Outlines ----
+
+  getObjectCanvasCoords(object: FabricObject | null | undefined): OutlineCoords { return outlines.getObjectCanvasCoords(object) }
+  getObjectMatrixCanvasCoords(object: FabricObject | null | undefined): OutlineCoords | null { return outlines.getObjectMatrixCanvasCoords(object) }
+  getObjectCanvasCenter(object: FabricObject | null | undefined): XYPoint { return transforms.getObjectCanvasCenter(object) }
+  buildRotatedRectCoords(centre: XYPoint, width: number, height: number, angle: number): OutlineCoords {
+    return buildRotatedRectCoords(centre, width, height, angle)
+  }
+  rectangularizeControlBoxOutline(coords: PartialOutline | null | undefined, object: FabricObject | null | undefined): OutlineCoords | null {
+    return outlines.rectangularizeControlBoxOutline(coords, object)
+  }
+  controlBoxOutlineFromACoords(object: FabricObject | null | undefined): OutlineCoords | null { return outlines.controlBoxOutlineFromACoords(object) }
+  getGroupChildCanvasOutlineCoords(child: FabricObject | null | undefined): OutlineCoords | null {
+    return outlines.getGroupChildCanvasOutlineCoords(child)
+  }
+  getObjectControlBoxOutlineCoords(object: FabricObject | null | undefined): OutlineCoords {
+    return outlines.getObjectControlBoxOutlineCoords(this, object)
+  }
+  unionOutlineCoords(list: readonly (PartialOutline | null | undefined)[] | null | undefined): OutlineCoords | null { return unionOutlineCoords(list) }
+  getMemberHighlightOutlineCoords(member: FabricObject | null | undefined): OutlineCoords | null {
+    return highlight.getMemberHighlightOutlineCoords(this, member)
+  }
+  getGroupLogicalMemberObjects(group: FabricObject | null | undefined): FabricObject[] { return highlight.getGroupLogicalMemberObjects(this, group) }
+  isGroupChildExternalMixedSelectionActive(group: FabricObject | null | undefined): boolean {
+    return highlight.isGroupChildExternalMixedSelectionActive(this, group)
+  }
+  groupNeedsFullHighlightOutline(group: FabricObject | null | undefined): boolean { return highlight.groupNeedsFullHighlightOutline(this, group) }
+  getGroupFullHighlightOutlineCoords(group: FabricObject | null | undefined): OutlineCoords {
+    return highlight.getGroupFullHighlightOutlineCoords(this, group)
+  }
+  getObjectHighlightOutlineCoords(object: FabricObject | null | undefined): OutlineCoords {
+    return highlight.getObjectHighlightOutlineCoords(this, object)
+  }
+  getObjectHighlightTransformInfo(object: FabricObject | null | undefined): OutlineCoords { return this.getObjectHighlightOutlineCoords(object) }
+  isGroupNestedForHighlight(object: FabricObject | null | undefined): boolean { return outlines.isGroupNestedForHighlight(object) }
+  syncElementCoordsForBounds(object: FabricObject | null | undefined, refreshed?: Set<FabricObject>): void {
+    transforms.syncElementCoordsForBounds(object, refreshed)
+  }
+  setObjectAngleByAbsolute(object: FabricObject | null | undefined, angle: number): void {
+    if (object) this.mutateElement(object, { props: { angle: transforms.angleForAbsolute(object, angle) } })
+  }
+
+  // ---- Machine coordinates and placement ----
+
+  getPainterAreaCenter(): XY { return { x: this.canvasCenterX, y: this.canvasCenterY } }
+  getPainterAreaOrigin(): XY { return { x: this.originX, y: this.originY } }
+  canvasToOriginCoordinates(x: number, y: number, width = 0, height = 0): XY {
+    return canvasToOriginCoordinates(placement.originFrame(this), x, y, width, height)
+  }
+  originToCanvasCoordinates(x: number, y: number, width = 0, height = 0): XY {
+    return originToCanvasCoordinates(placement.originFrame(this), x, y, width, height)
+  }
+  setElementPositionByTargetBound(element: FabricObject | null | undefined, x: number, y: number): XY | undefined {
+    return placement.setElementPositionByTargetBound(this, element, x, y)
+  }
+  setElementScaleKeepingOriginAnchor(element: FabricObject | null | undefined, scaleX: number, scaleY: number, x?: number, y?: number): void {
+    placement.setElementScaleKeepingOriginAnchor(this, element, scaleX, scaleY, x, y)
+  }
+  isOutWorkSpace(element: FabricObject | null | undefined): boolean { return placement.isOutWorkSpace(this, element) }
+  isElementIntersectPrintArea(element: FabricObject | null | undefined, options: { syncedGroups?: Set<FabricObject> } = {}): boolean {
+    return placement.isElementIntersectPrintArea(this, element, options)
+  }
+  getRelativePosition(element: FabricObject | null | undefined): placement.RelativePosition | null { return placement.getRelativePosition(this, element) }
+  setElementFromRelativePosition(element: FabricObject | null | undefined, position: placement.RelativePosition | null | undefined): void {
+    placement.setElementFromRelativePosition(this, element, position)
+  }
+
+  // ---- Selection info and bounds ----
+
+  updateSelectedInfo(target?: FabricObject | null): void { selectionInfo.updateSelectedInfo(this, target) }
+  getObjectAbsoluteTransformInfo(object: FabricObject | null | undefined): transforms.ObjectTransformInfo {
+    return transforms.getObjectAbsoluteTransformInfo(object)
+  }
+  getElementBound(object: FabricObject | null | undefined): ElementBound | null { return getElementBound(this, object) }
+  getBoundFromAabb(object: FabricObject | null | undefined): ElementBound | null { return getBoundFromAabb(object) }
+  getElementOrigin(object: FabricObject | null | undefined): XY | null { return placement.getElementOrigin(this, object) }
+  getObjectLogicalAbsoluteAngle(object: FabricObject | null | undefined): number { return transforms.getObjectLogicalAbsoluteAngle(object) }
+  normalizeAngle0360(angle: number): number { return normalizeAngle0360(angle) }
+  hasLockedAspectRatioInSelection(object: FabricObject | null | undefined): boolean { return controls.hasLockedAspectRatioInSelection(object) }
+  isSelectionAspectRatioUnlocked(object: FabricObject | null | undefined): boolean { return controls.isSelectionAspectRatioUnlocked(object) }
+  isScaleTransformAction(action: unknown): boolean { return controls.isScaleTransformAction(action) }
+  shouldRefreshControlBoxAfterScale(object: FabricObject | null | undefined, action: unknown): boolean {
+    return controls.shouldRefreshControlBoxAfterScale(object, action)
+  }
+  refreshTransformControlCoords(object: FabricObject | null | undefined, options: controls.RefreshControlOptions = {}): boolean {
+    return controls.refreshTransformControlCoords(this, object, options)
+  }
+  syncActiveSelectionMemberCoords(selection: FabricObject | null | undefined): void { controls.syncActiveSelectionMemberCoords(selection) }
+  isCurrentCanvasSelection(object: FabricObject | null | undefined): boolean { return selectionInfo.isCurrentCanvasSelection(this, object) }
+  ensureSelectModeWhenElementSelected(object: FabricObject | null | undefined): void {
+    selectionInfo.ensureSelectModeWhenElementSelected(this, object)
+  }
+  warnElementBoundIssueOnce(object: unknown, key: string, message: string, detail?: unknown): void {
+    warnElementBoundIssueOnce(this, object, key, message, detail)
+  }
+  /** The selection's ruler highlight (`selectedObjectBounds`). */
+  calculateSelectedObjectBounds(object: FabricObject | null | undefined): void {
+    this.selectedObjectBounds = selectedObjectRulerBounds(this, object)
+  }
+
+  // ---- Selection primitives and editor commands ----
+
+  setActiveObjects(objects: FabricObject | null | undefined | readonly (FabricObject | null | undefined)[], options: selection.SetActiveObjectsOptions = {}): number {
+    return selection.setActiveObjects(this, objects, options)
+  }
+  getRawSelectedObj(): FabricObject | null { return selection.getRawSelectedObj(this) }
+  rebuildActiveSelectionFromMembers(active: FabricObject | null | undefined): boolean { return selection.rebuildActiveSelectionFromMembers(this, active) }
+  getLayerPanelSelectedIdSet(active?: FabricObject | null): Set<string> { return selection.getLayerPanelSelectedIdSet(this, active) }
+  syncLayerPanelSelectionState(active?: FabricObject | null): void { selection.syncLayerPanelSelectionState(this, active) }
+  getLayerPanelVirtualDetachedEntries(): selection.LayerPanelVirtualDetachedEntry[] { return selection.getLayerPanelVirtualDetachedEntries(this) }
+  changeSelectionFullyContained(flag: boolean): void { selection.changeSelectionFullyContained(this, flag) }
+  canExecute(action = ''): boolean { return commands.canExecute(this, action) }
+  deleteElement(): void { commands.deleteElement(this) }
+  renameLayer(element: FabricObject | null | undefined, name: unknown): boolean { return commands.renameLayer(this, element, name) }
+  toggleLayerLock(element: FabricObject | null | undefined): void { commands.toggleLayerLock(this, element) }
+  getActiveObjectsForAlign(): FabricObject[] { return selection.getActiveObjectsForAlign(this) }
+
+  // ---- Group children standing outside their group ----
+
+  getGroupChildSelectionContext(child: FabricObject | null | undefined = this._selectedGroupChild): groupChildren.GroupChildSelectionContext | null {
+    return groupChildren.getGroupChildSelectionContext(this, child)
+  }
+  getDetachedGroupSelectionChildren(): FabricObject[] { return groupChildren.getDetachedGroupSelectionChildren(this) }
+  isSelectableGroupChild(child: FabricObject | null | undefined, group: FabricObject | null | undefined): boolean {
+    return groupChildren.isSelectableGroupChild(this, child, group)
+  }
+  getMixedSelectionExternalPeers(group: FabricObject | null | undefined, members: readonly FabricObject[]): FabricObject[] {
+    return groupChildren.getMixedSelectionExternalPeers(this, group, members)
+  }
+
+  // ---- Members provided by later parts (least behaviour until installed) ----
+
+  selectGroupChild(object: FabricObject | null | undefined): void {
+    if (!object) return
+    if (this.hooks.selectGroupChild) this.hooks.selectGroupChild(this, object)
+    else if (this.canvas) {
+      this.canvas.setActiveObject(object)
+      this.updateSelectedInfo()
+    }
+  }
+  _enterChildAbsoluteMode(child: FabricObject): void { this.hooks.enterChildAbsoluteMode?.(this, child) }
+  commitGroupChildStateForHistorySnapshot(): void { this.hooks.commitGroupChildStateForHistorySnapshot?.(this) }
+  removeObject(object: FabricObject | null | undefined): void {
+    if (!object || !this.canvas) return
+    if (this.hooks.removeObject) return this.hooks.removeObject(this, object)
+    const parent = predicates.structuralParent(object)
+    if (predicates.isLibraryGroup(parent)) parent.remove(object)
+    else this.canvas.remove(object)
+  }
+  ensureCorrectLayerOrder(): void { this.hooks.ensureCorrectLayerOrder?.(this) }
+  handleMode(mode: string): void { this.hooks.handleMode?.(this, mode) }
+  syncTextStroke(object: FabricObject | null | undefined): boolean { return object ? this.hooks.syncTextStroke?.(this, object) ?? false : false }
+  syncParentGroupBoundsFromChild(child: FabricObject | null | undefined): void {
+    if (!child) return
+    if (this.hooks.syncParentGroupBoundsFromChild) return this.hooks.syncParentGroupBoundsFromChild(this, child)
+    const parent = child.group
+    if (predicates.isLibraryGroup(parent)) {
+      parent.triggerLayout()
+      parent.setCoords()
+    }
+  }
+  getElementCropContext(element: FabricObject, options: { syncedGroups?: Set<FabricObject> } = {}): unknown {
+    if (this.hooks.getElementCropContext) return this.hooks.getElementCropContext(this, element, options)
+    const bound = this.getElementBound(element)
+    const area = this.getPrintAreaBounds()
+    if (!bound) return null
+    const overlaps = bound.left < area.right && bound.right > area.left && bound.top < area.bottom && bound.bottom > area.top
+    return overlaps ? { bound, area } : null
+  }
+  /** Keeps only the given laser layers that some element still uses. */
+  refreshLayer(layers: readonly LaserLayer[] | null | undefined): void { refreshLayer(this.canvas, this.painterStore, layers) }
+  /** Redraws the rulers (their drawing belongs to the view). */
+  drawRuler(): void { this.setupSteps.drawRuler?.(this) }
+  warn(message: string, detail?: unknown): void {
+    if (this.deps.warn) this.deps.warn(message, detail)
+    else logger.warn(message, '', detail)
+  }
 
   // ---- Snapping guides ----
 

@@ -3,8 +3,8 @@ import { catalogues, LANGUAGE_OPTIONS } from './catalogues.js'
 import { SupportedLocales } from './localeResolve.js'
 import { parseMessage } from './messageFormat.js'
 
-// Every page source file, as text (tests left out: they use keys of their own).
-const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts'], {
+// Every page source file, as text (tests and their fixtures left out: they use keys of their own).
+const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../**/test*.ts', '!../**/*TestRig.ts'], {
   query: '?raw',
   import: 'default',
   eager: true,
