@@ -1,0 +1,7 @@
+// The host's laser-over-IP operations.
+export { createLaserIpFamily, LASER_HTTP_PORTS, LASER_UPLOAD_PATHS, type LaserIpFamilyDeps } from './laserIpFamily.js'
+export {
+  startUpload, multipartFrame, readUploadAnswer, makeBoundary, LASER_UPLOAD_CANCELLED, UPLOAD_IDLE_TIMEOUT_MS,
+  type LaserUploadRequest, type MultipartMode, type RunningUpload,
+} from './laserUpload.js'
+export { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'

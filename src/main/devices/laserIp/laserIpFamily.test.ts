@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { GrblNetPeer } from '../../../../test/peers/grbl/index.js'
+import { LaserGcodeFiles } from '../serial/laserGcodeFiles.js'
+import { createLaserIpFamily, type LaserIpFamilyDeps } from './laserIpFamily.js'
+import { LASER_UPLOAD_CANCELLED, multipartFrame } from './laserUpload.js'
+import type { CallContext } from '../../bridge/registry.js'
+
+const ctx = {} as CallContext
+let peer: GrblNetPeer
+let files: LaserGcodeFiles
+let laser: string | null
+
+function family(extra: Partial<LaserIpFamilyDeps> = {}) {
+  return createLaserIpFamily({
+    connectedLaserAddress: () => laser,
+    ownsFile: (p) => files.owns(p),
+    httpPorts: [peer.httpPort],
+    ...extra,
+  })
+}
+const upload = (f: ReturnType<typeof family>, over: Record<string, unknown> = {}) =>
+  f.uploadLaserFile!(ctx, { host: '127.0.0.1', port: String(peer.httpPort), uploadPath: '/upload?path=/', multipartMode: 'withPath', ...over }) as Promise<string>
+
+beforeEach(async () => {
+  peer = await new GrblNetPeer().start()
+  files = new LaserGcodeFiles()
+  laser = '127.0.0.1'
+})
+afterEach(async () => {
+  await peer.stop()
+  files.dispose()
+})
+
+describe('uploadLaserFile against the peer', () => {
+  it('sends a withPath body that busboy reads as path, size and the file', async () => {
+    const path = await files.save('G0X1Y1\nM5\n', 'a.gc')
+    await expect(upload(family(), { filePath: path })).resolves.toBe('Ok')
+    const got = peer.uploads[0]!
+    expect(got.path).toBe('/upload?path=/')
+    expect(got.fields).toEqual({ path: '/', size: '10' })
+    expect(got.fileName).toBe('a.gc')
+    expect(got.file.toString()).toBe('G0X1Y1\nM5\n')
+    expect(Number(got.headers['content-length'])).toBe(got.bodyBytes)
+    expect(String(got.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=-{26}(0|[1-9]\d{0,8})$/)
+  })
+
+  it('sends only the file part in standard mode', async () => {
+    const path = await files.save('M5\n', 'b.nc')
+    await expect(upload(family(), { filePath: path, uploadPath: '/upload', multipartMode: 'standard' })).resolves.toBe('Ok')
+    expect(peer.uploads[0]!.fields).toEqual({})
+    expect(peer.uploads[0]!.fileName).toBe('b.nc')
+  })
+
+  it.each([
+    ['a write failure is the answer', 200, 'File write failed: disk full', 'File write failed: disk full'],
+    ['a JSON status other than Ok is the answer', 200, '{"status":"No space"}', 'No space'],
+    ['an "Ok" with an error status is not success', 500, '{"status":"Ok"}', 'HTTP 500: {"status":"Ok"}'],
+    ['a plain text reply is the answer', 200, 'busy', 'busy'],
+    ['JSON without status is not taken as Ok', 200, '{}', '{}'],
+  ])('%s', async (_n, status, body, answer) => {
+    peer.uploadReply = { status, body }
+    const path = await files.save('M5\n', 'c.gc')
+    await expect(upload(family(), { filePath: path })).resolves.toBe(answer)
+  })
+
+  it('cancel completes with the cancel text and ignores the late reply', async () => {
+    peer.uploadReply = 'hold'
+    const f = family()
+    const path = await files.save('M5\n'.repeat(1000), 'd.gc')
+    const running = upload(f, { filePath: path })
+    await expect.poll(() => peer.uploads.length).toBe(1)
+    expect(f.abortLaserFileUpload!(ctx)).toEqual({ ok: true })
+    await expect(running).resolves.toBe(LASER_UPLOAD_CANCELLED)
+  })
+
+  it('an idle upload times out', async () => {
+    peer.uploadReply = 'hold'
+    const path = await files.save('M5\n', 'e.gc')
+    await expect(upload(family({ uploadIdleTimeoutMs: 300 }), { filePath: path })).rejects.toThrow('upload timeout')
+  })
+
+  it.each([
+    ['another address', { host: '127.0.0.2' }, 'invalid host'],
+    ['a host name', { host: 'localhost' }, 'invalid host'],
+    ['a port outside the laser ports', { port: '22' }, 'invalid port'],
+    ['an upload path outside the table', { uploadPath: '/upload/../admin' }, 'invalid uploadPath'],
+    ['an unknown multipart mode', { multipartMode: 'raw' }, 'invalid multipartMode'],
+    ['a file the host did not write', { filePath: '/etc/passwd' }, 'invalid filePath'],
+  ])('refuses %s', async (_n, over, message) => {
+    const path = await files.save('M5\n', 'f.gc')
+    await expect(upload(family(), { filePath: path, ...over })).rejects.toThrow(message)
+    expect(peer.uploadStarts).toBe(0)
+  })
+
+  it('refuses everything while no laser is connected', async () => {
+    laser = null
+    const path = await files.save('M5\n', 'g.gc')
+    await expect(upload(family(), { filePath: path })).rejects.toThrow('invalid host')
+  })
+
+  it('a file name with a quote cannot break the part header', () => {
+    const { head } = multipartFrame('b', 'standard', 'x"\r\nEvil: 1', 3)
+    expect(head).not.toMatch(/\r\nEvil/)
+  })
+})
+
+describe('sendLaserHexCommands against the peer', () => {
+  const send = (f: ReturnType<typeof family>, hexList: unknown, over: Record<string, unknown> = {}) =>
+    f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList, ...over })
+
+  it('sends each byte in order as its own request and skips malformed entries', async () => {
+    await expect(send(family(), ['3f', 'g1', 'A', '18', 5, '21'])).resolves.toEqual({ ok: true })
+    expect(peer.commandQueries).toEqual(['%3F', '%18', '%21'])
+  })
+
+  it.each([
+    ['a missing host', { host: undefined }, ['3f'], 'invalid host'],
+    ['another address', { host: '10.0.0.9' }, ['3f'], 'invalid host'],
+    ['a hexList that is not a list', {}, '3f', 'invalid hexList'],
+    ['a port outside the laser ports', { port: 9 }, ['3f'], 'invalid port'],
+  ])('refuses %s', async (_n, over, hexList, message) => {
+    await expect(send(family(), hexList, over)).rejects.toThrow(message)
+    expect(peer.commandQueries).toEqual([])
+  })
+})
+
+describe('sendLaserHexCommands when the machine stalls', () => {
+  let silent: Server
+  let port: number
+  const seen: string[] = []
+  beforeAll(async () => {
+    silent = createServer((req) => { seen.push(req.url ?? '') }) // never answers
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r))
+    port = (silent.address() as AddressInfo).port
+  })
+  afterAll(async () => {
+    silent.closeAllConnections()
+    await new Promise<void>((r) => silent.close(() => r()))
+  })
+
+  it('fails with "timeout" at the stalled byte and sends no later byte', async () => {
+    const f = createLaserIpFamily({ connectedLaserAddress: () => '127.0.0.1', ownsFile: () => false, httpPorts: [port], realtimeTimeoutMs: 200 })
+    await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port, hexList: ['18', '21'] })).rejects.toThrow('timeout')
+    expect(seen).toEqual(['/command?commandText=%18'])
+  })
+})
+

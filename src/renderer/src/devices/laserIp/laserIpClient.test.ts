@@ -1,0 +1,223 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
+import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
+import { createLaserIpFamily } from '../../../../main/devices/laserIp/index.js'
+import { LaserGcodeFiles } from '../../../../main/devices/serial/laserGcodeFiles.js'
+import type { CallContext } from '../../../../main/bridge/registry.js'
+import { GrblNetPeer } from '../../../../../test/peers/grbl/index.js'
+import { createSerialPortParser } from '../laser/replyParser.js'
+import { useSerialPortStore } from '../laser/serialPortStore.js'
+import type { LaserLinkContext } from '../laser/laserLinkContext.js'
+import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from './laserIpClient.js'
+import { encodeCommandText, readSettings } from './ipWire.js'
+
+const TICK = 40
+const quiet = { info: () => {}, warn: () => {}, error: () => {} }
+let peers: GrblNetPeer[] = []
+let files: LaserGcodeFiles
+let clients: LaserIpClient[] = []
+
+async function peer(): Promise<GrblNetPeer> {
+  const p = await new GrblNetPeer().start()
+  peers.push(p)
+  return p
+}
+
+/** A client wired to the real host family, its ports mapped to the peers'. */
+function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClientDeps> = {}) {
+  const disconnected = vi.fn()
+  let active: unknown = null
+  const reset = vi.fn(() => { active = null })
+  const family = createLaserIpFamily({
+    connectedLaserAddress: () => '127.0.0.1',
+    ownsFile: (p) => files.owns(p),
+    httpPorts: [a.httpPort, b?.httpPort ?? -1],
+  })
+  const context = ((name: keyof LaserLinkContext) => {
+    if (name === 'deviceStore') return { currentMachineKey: () => '', currentExternalAxis: () => '', handleDeviceDisconnected: disconnected, revertExternalAxisToFlatAfterRs485Error: () => {} }
+    if (name === 'connection') return { activeLaserClient: () => active, reset }
+    return null
+  }) as LaserIpClientDeps['context']
+  const c = new LaserIpClient('127.0.0.1', b ? 'Vexa5' : '', {
+    store: useSerialPortStore(),
+    parser: createSerialPortParser({ catalogue: () => createMachineCatalogue() } as never),
+    catalogue: () => createMachineCatalogue(),
+    context,
+    openSocket: (url) => new WebSocket(url) as unknown as StatusSocket,
+    host: () => ({
+      invoke: async (op, ...args) => family[op]!({} as CallContext, ...args),
+      saveLaserGcode: (content, name) => files.save(content, name),
+    }),
+    // a = the 8849/8848 pair, b = the 81/80 pair of a dual-port model
+    ports: { ws8849: a.wsPort, http8848: a.httpPort, ws81: b?.wsPort ?? -1, http80: b?.httpPort ?? -1 },
+    secondMs: TICK,
+    log: quiet,
+    ...over,
+  })
+  clients.push(c)
+  return { c, disconnected, reset, makeActive: () => { active = c } }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  files = new LaserGcodeFiles()
+})
+afterEach(async () => {
+  for (const c of clients) await c.close()
+  for (const p of peers) await p.stop()
+  clients = []
+  peers = []
+  files.dispose()
+})
+
+describe('command texts on the wire', () => {
+  it.each([
+    ['?', '%3F'],
+    ['$110', '%24110'],
+    ['%18', '%18'],
+    ['$J=G91 X1', '%24J%3DG91%20X1'],
+    ['100%', '100%25'],
+    ['%2F..%2Fetc', '%252F..%252Fetc'],
+  ])('%s goes out as %s', async (command, wire) => {
+    expect(encodeCommandText(command)).toBe(wire)
+    const a = await peer()
+    const { c } = client(a, null)
+    await c.connect()
+    await c.sendOrderToLaser(command)
+    expect(a.commandQueries).toEqual([wire])
+  })
+
+  it('the poll asks "?" every tick', async () => {
+    const a = await peer()
+    const { c } = client(a, null)
+    await c.connect()
+    c.getStatus()
+    await new Promise((r) => setTimeout(r, TICK * 5.5))
+    expect(a.commandQueries.filter((q) => q === '%3F').length).toBeGreaterThanOrEqual(4)
+    expect(a.commandQueries.every((q) => q === '%3F')).toBe(true)
+  })
+})
+
+describe('silence', () => {
+  it('asks again four times after 8 s of silence, then closes with one notice', async () => {
+    const a = await peer()
+    const { c, disconnected, reset, makeActive } = client(a, null)
+    await c.connect()
+    makeActive()
+    c.serialPortStore.updateDeviceInfo({ Status: 'Connected' })
+    c.getStatus()
+    await new Promise((r) => setTimeout(r, TICK * 3))
+    a.silent = true
+    a.commandQueries.length = 0
+    await expect.poll(() => disconnected.mock.calls.length, { timeout: TICK * 30 }).toBe(1)
+    // 13 ticks of one "?" plus the four re-asks at ticks 9 to 12
+    expect(a.commandQueries.length).toBeGreaterThanOrEqual(15)
+    expect(a.commandQueries.length).toBeLessThanOrEqual(18)
+    expect(reset).toHaveBeenCalled()
+    const after = a.commandQueries.length
+    await new Promise((r) => setTimeout(r, TICK * 4))
+    expect(a.commandQueries.length).toBe(after)
+    expect(disconnected).toHaveBeenCalledTimes(1)
+    expect(disconnected).toHaveBeenCalledWith({ manualDisconnect: false })
+  })
+
+  it('a machine that keeps answering is never dropped', async () => {
+    const a = await peer()
+    const { c, disconnected } = client(a, null)
+    await c.connect()
+    c.serialPortStore.updateDeviceInfo({ Status: 'Connected' })
+    c.getStatus()
+    await new Promise((r) => setTimeout(r, TICK * 16))
+    expect(disconnected).not.toHaveBeenCalled()
+  })
+})
+
+describe('dual-port models', () => {
+  it('commands follow the open socket and move when it closes', async () => {
+    const a = await peer()
+    const b = await peer()
+    const { c, disconnected, makeActive } = client(a, b)
+    await c.connect()
+    makeActive()
+    await expect.poll(() => c.ws81?.readyState === 1 && c.ws8849?.readyState === 1).toBe(true)
+    await c.sendOrderToLaser('$I')
+    const [first, second] = a.commandQueries.length ? [a, b] : [b, a]
+    expect(first.commandQueries).toEqual(['%24I'])
+    expect(c.httpPort).toBe(first.httpPort)
+    c.getStatus()
+    first.dropSockets()
+    await expect.poll(() => c.httpPort).toBe(second.httpPort)
+    await expect.poll(() => second.commandQueries.filter((q) => q === '%3F').length).toBeGreaterThan(1)
+    expect(disconnected).not.toHaveBeenCalled()
+    second.dropSockets()
+    await expect.poll(() => disconnected.mock.calls.length).toBe(1)
+  })
+
+  it('fails once when both sockets fail', async () => {
+    const a = await peer()
+    const b = await peer()
+    const ports = { ws8849: a.wsPort, http8848: a.httpPort, ws81: b.wsPort, http80: b.httpPort }
+    await a.stop(); await b.stop()
+    peers = []
+    const { c } = client(a, b, { ports })
+    await expect(c.connect()).rejects.toThrow('连接失败，请检查 IP 地址和设备状态')
+  })
+})
+
+describe('uploads through the host', () => {
+  it('sender writes, uploads with path and size, and starts the file', async () => {
+    const a = await peer()
+    const { c } = client(a, null)
+    await c.connect()
+    c.serialPortStore.updateDeviceInfo({ Machine: 'Brivon Laser Vexa5' })
+    a.files = [{ name: 'a.gc', size: 10 }]
+    await c.sender('G0X1Y1\nM5\n', 'a.gc')
+    expect(a.uploads[0]!.fields).toEqual({ path: '/', size: '10' })
+    expect(a.uploads[0]!.file.toString()).toBe('G0X1Y1\nM5\n')
+    await expect.poll(() => a.commandQueries.at(-1)).toMatch(/a\.gc$/)
+    expect(c.serialPortStore.deviceInfo.isUploadingFile).toBe(false)
+  })
+
+  it('a write failure makes the sender fail', async () => {
+    const a = await peer()
+    a.uploadReply = { status: 200, body: 'File write failed: disk full' }
+    const { c } = client(a, null)
+    await c.connect()
+    await expect(c.sender('M5\n', 'b.gc')).rejects.toThrow('gcode 上传失败: File write failed: disk full')
+  })
+
+  it('a cancelled upload fails with the cancel text', async () => {
+    const a = await peer()
+    a.uploadReply = 'hold'
+    const { c } = client(a, null)
+    await c.connect()
+    const running = c.sender('M5\n'.repeat(500), 'c.gc')
+    await expect.poll(() => a.uploads.length).toBe(1)
+    await c.abortLaserUpload()
+    await expect(running).rejects.toThrow('Upload cancelled by user')
+    expect(c.serialPortStore.deviceInfo.uploadProgress).toBe(0)
+  })
+
+  it('refuses an upload without an open socket', async () => {
+    const a = await peer()
+    const { c } = client(a, null)
+    await expect(c.uploadFile('/tmp/x.gc')).rejects.toThrow('device_not_connected')
+  })
+})
+
+describe('settings replies', () => {
+  it.each([
+    ['$110=12000.6\r\n$111=3000', 12001, 3000],
+    ['$110=12000.6 $111=3000', 12001, 3000],
+  ])('%j', async (text, laser, g0) => {
+    const s = readSettings(text)
+    expect([Math.round(Number(s.get(110))), Number(s.get(111))]).toEqual([laser, g0])
+    const a = await peer()
+    const { c } = client(a, null)
+    await c.connect()
+    a.push(text)
+    await expect.poll(() => c.serialPortStore.deviceInfo.laserSpeedMax).toBe(laser)
+    expect(c.serialPortStore.deviceInfo.g0SpeedMax).toBe(g0)
+  })
+})

@@ -1,0 +1,586 @@
+// The laser client of a laser on the network. Commands go out as HTTP requests; every
+// reply and status report comes back as text on the status WebSocket and passes the
+// reply parser into the `serialPort` store. Uploads and real-time bytes run in the host.
+import { GalvoCommand, GantryCommand, LaserCommand, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
+import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
+import { logger } from '../../shell/index.js'
+import type { DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
+import { selectFrameBounds } from '../laser/frameBounds.js'
+import { laserLinkPart, type LaserLinkContext } from '../laser/laserLinkContext.js'
+import { laserTipAlert } from '../laser/laserNotices.js'
+import {
+  currentMachineEntry, fileBoundsPrefix, galvoFrameInstruction, machineTypeOf, runFileCommand,
+  thirdAxisCommand, workpieceCommands, type LaserValue,
+} from '../laser/laserWire.js'
+import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
+import { useSerialPortStore, type SerialPortStore } from '../laser/serialPortStore.js'
+import { isGantryMachine } from '../machineKeys/machineKeys.js'
+import { encodeCommandText, modelPaths, readSettings, toHexList, SD_EXTENSIONS } from './ipWire.js'
+
+export const CONNECT_TIMEOUT_MS = 10_000
+export const UPLOAD_CANCELLED = '__LASER_UPLOAD_CANCELLED__'
+const SILENCE_SECONDS = 8
+const MAX_REASKS = 3
+
+export interface LaserIpPorts { ws8849: number; ws81: number; http8848: number; http80: number }
+export const LASER_IP_PORTS: LaserIpPorts = { ws8849: 8849, ws81: 81, http8848: 8848, http80: 80 }
+
+/** What the client needs of a status socket (the page's WebSocket, or `ws` in tests). */
+export interface StatusSocket {
+  readyState: number
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  close(): void
+}
+
+export interface LaserIpHost {
+  invoke(operation: 'uploadLaserFile' | 'abortLaserFileUpload' | 'sendLaserHexCommands', ...args: unknown[]): Promise<unknown>
+  saveLaserGcode(content: string, fileName: string): Promise<unknown>
+}
+
+interface PageLog {
+  info(message: string, data?: unknown): void
+  warn(message: string, data?: unknown): void
+  error(message: string, data?: unknown): void
+}
+
+export interface LaserIpClientDeps {
+  host?: () => LaserIpHost | undefined
+  store?: SerialPortStore
+  parser?: SerialPortParserApi
+  catalogue?: () => MachineCatalogue
+  context?: <K extends keyof LaserLinkContext>(name: K) => LaserLinkContext[K] | null
+  openSocket?: (url: string) => StatusSocket
+  fetch?: typeof fetch
+  emit?: (event: 'laser-upload-start' | 'laser-upload-end') => void
+  alert?: (messageKey: string) => Promise<void>
+  ports?: LaserIpPorts
+  /** Length of one poll tick and of one counted second of silence. */
+  secondMs?: number
+  connectTimeoutMs?: number
+  log?: PageLog
+}
+
+const pageLog: PageLog = {
+  info: (m, d) => logger.info(m, 'LaserIpClient', d),
+  warn: (m, d) => logger.warn(m, 'LaserIpClient', d),
+  error: (m, d) => logger.error(m, 'LaserIpClient', d),
+}
+
+function defaultHost(): LaserIpHost | undefined {
+  const api = (globalThis as { api?: { channel?: { invoke: LaserIpHost['invoke'] }; serialPort?: { saveLaserGcode(c: string, n: string): Promise<unknown> } } }).api
+  if (!api?.channel || !api.serialPort) return undefined
+  return { invoke: (op, ...a) => api.channel!.invoke(op, ...a), saveLaserGcode: (c, n) => api.serialPort!.saveLaserGcode(c, n) }
+}
+
+const OPEN = 1
+
+const TRANSPORT_FAILURE = /failed to fetch|fetch failed|network|empty response|econnreset|econnrefused|reset|abort|unreachable|not resolved|load failed|socket hang up/i
+
+export class LaserIpClient implements LaserClient {
+  readonly url: string
+  readonly machineType: string
+  readonly isVexa5: boolean
+  isPaused = false
+  homeAfterStop = false
+  _doorProbeTick: DoorProbeTick | null = null
+  httpPort: number
+  ws: StatusSocket | null = null
+  ws81: StatusSocket | null = null
+  ws8849: StatusSocket | null = null
+  connectionEstablished = false
+  replyTime: number | null = null
+  resetTime = 0
+  hardwareReset: number | null = null
+  _isClosing = false
+  _disposed = false
+  _linkLossUiSynced = false
+  _linkLossClosePending = false
+  _suppressLinkLossUi = false
+  _sdInfoSeq = 0
+
+  readonly serialPortStore: SerialPortStore
+  private readonly deps: Required<Omit<LaserIpClientDeps, 'store' | 'parser'>>
+  private readonly parser: SerialPortParserApi
+  private timer: ReturnType<typeof setInterval> | null = null
+  private baseDataSdTimer: ReturnType<typeof setTimeout> | null = null
+  private homingTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(address: string, machineType = '', deps: LaserIpClientDeps = {}) {
+    this.url = address
+    this.machineType = machineType
+    this.isVexa5 = machineType === 'Vexa5' || machineType === 'Moro1'
+    this.serialPortStore = deps.store ?? useSerialPortStore()
+    this.parser = deps.parser ?? SerialPortParser
+    this.deps = {
+      host: deps.host ?? defaultHost,
+      catalogue: deps.catalogue ?? laserCatalogue,
+      context: deps.context ?? laserLinkPart,
+      openSocket: deps.openSocket ?? ((u) => new WebSocket(u) as unknown as StatusSocket),
+      fetch: deps.fetch ?? ((...a) => fetch(...a)),
+      emit: deps.emit ?? (() => undefined),
+      alert: deps.alert ?? laserTipAlert,
+      ports: deps.ports ?? LASER_IP_PORTS,
+      secondMs: deps.secondMs ?? 1000,
+      connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      log: deps.log ?? pageLog,
+    }
+    this.httpPort = this.isVexa5 ? this.deps.ports.http80 : this.deps.ports.http8848
+  }
+
+  private get info() { return this.serialPortStore.deviceInfo }
+  private get log() { return this.deps.log }
+
+  // ---- connecting ----
+
+  connect(): Promise<boolean> {
+    const { ports } = this.deps
+    const wanted = this.isVexa5 ? [ports.ws81, ports.ws8849] : [ports.ws8849]
+    return new Promise<boolean>((resolve, reject) => {
+      let settled = false
+      let failures = 0
+      const timeout = setTimeout(() => {
+        if (settled) return
+        settled = true
+        for (const s of pending) detach(s)
+        reject(new Error('连接超时，请检查设备是否已开机并连接到同一网络'))
+      }, this.deps.connectTimeoutMs)
+      const pending: StatusSocket[] = []
+      const detach = (s: StatusSocket) => { s.onopen = s.onclose = s.onerror = s.onmessage = null; try { s.close() } catch { /* already closed */ } }
+      for (const port of wanted) {
+        const socket = this.deps.openSocket(`ws://${this.url}:${port}`)
+        pending.push(socket)
+        if (port === ports.ws81) this.ws81 = socket
+        else this.ws8849 = socket
+        let opened = false
+        socket.onmessage = (ev) => this.onMessage(socket, ev.data)
+        socket.onopen = () => {
+          opened = true
+          if (this._disposed || (settled && !this.connectionEstablished)) { detach(socket); return }
+          if (!this.ws) this.takePrimary(socket, port)
+          if (!settled) {
+            settled = true
+            clearTimeout(timeout)
+            this.connectionEstablished = true
+            this.serialPortStore.setConnected(true, this.url)
+            this.serialPortStore.updateDeviceInfo({ connectType: 'ip' })
+            resolve(true)
+          }
+        }
+        socket.onerror = () => { /* the close that follows decides */ }
+        socket.onclose = () => {
+          if (!opened) {
+            failures++
+            if (!settled && failures === wanted.length) {
+              settled = true
+              clearTimeout(timeout)
+              this.serialPortStore.setConnected(false)
+              this.serialPortStore.resetState()
+              reject(new Error('连接失败，请检查 IP 地址和设备状态'))
+            }
+            return
+          }
+          this.onSocketClosed(socket)
+        }
+      }
+    })
+  }
+
+  private takePrimary(socket: StatusSocket, port: number): void {
+    this.ws = socket
+    this.httpPort = port === this.deps.ports.ws81 ? this.deps.ports.http80 : this.deps.ports.http8848
+  }
+
+  private onSocketClosed(socket: StatusSocket): void {
+    if (socket === this.ws81) this.ws81 = null
+    if (socket === this.ws8849) this.ws8849 = null
+    if (this._disposed || this._isClosing) return
+    if (socket === this.ws) {
+      this.ws = null
+      const other = this.ws81?.readyState === OPEN ? this.ws81 : this.ws8849?.readyState === OPEN ? this.ws8849 : null
+      if (other) {
+        this.takePrimary(other, other === this.ws81 ? this.deps.ports.ws81 : this.deps.ports.ws8849)
+        this.log.info(`[LaserIpClient] 主连接切换到 HTTP 端口 ${this.httpPort}`)
+        if (this.timer) this.getStatus()
+        return
+      }
+      this.connectionEstablished = false
+      this.raiseLinkLoss()
+    }
+  }
+
+  // ---- replies ----
+
+  private onMessage(socket: StatusSocket, data: unknown): void {
+    if (this._disposed || socket !== this.ws) return
+    this.replyTime = Date.now()
+    this.resetTime = 0
+    const text = typeof data === 'string' ? data : String(data)
+    try {
+      if (this._doorProbeTick && text.includes('<') && text.includes('>')) this._doorProbeTick.got = true
+      const record = { ...this.parser.parseCompleteData(text, this.info) } as Record<string, unknown>
+      const settings = readSettings(text)
+      const num = (n: number) => (settings.has(n) ? Number(settings.get(n)) : NaN)
+      if (!Number.isNaN(num(110))) record.laserSpeedMax = Math.round(num(110))
+      if (!Number.isNaN(num(111))) record.g0SpeedMax = Math.round(num(111))
+      if (!Number.isNaN(num(120))) record.g1Acceleration = Math.round(num(120))
+      if (!Number.isNaN(num(121))) record.g0Acceleration = Math.round(num(121))
+      if (!Number.isNaN(num(3))) { record.axisDirection = num(3); record.yAxisReverse = num(3) === 2 }
+      if (!Number.isNaN(num(21))) { this.hardwareReset = num(21); record.isHardwareReset = num(21) === 2 }
+      if (this.info.isUploadingFile !== true) record.isUploadingFile = false
+      this.serialPortStore.updateDeviceInfo(record)
+      if (typeof record.state === 'string' && record.state !== '') {
+        const word = normalizeLaserState(record.state).split(':')[0]
+        if (isLaserStateWord(word)) this.serialPortStore.updateDeviceState(word)
+      }
+    } catch (err) {
+      this.log.error('[LaserIpClient] 解析数据失败:', err)
+    }
+  }
+
+  // ---- the status poll ----
+
+  getStatus(): void {
+    if (this._disposed) return
+    this.stopPoll()
+    if (this.baseDataSdTimer) clearTimeout(this.baseDataSdTimer)
+    this.baseDataSdTimer = null
+    this.resetTime = 0
+    this.timer = setInterval(() => this.pollTick(), this.deps.secondMs)
+  }
+
+  private pollTick(): void {
+    if (this._disposed) return
+    if (this.info.isUploadingFile === true) {
+      this.replyTime = Date.now()
+      this.resetTime = 0
+      return
+    }
+    void this.sendOrderToLaser('?')
+    const silent = this.replyTime !== null ? Math.floor((Date.now() - this.replyTime) / this.deps.secondMs) : 0
+    if (this.replyTime !== null && silent > SILENCE_SECONDS && this.info.Status === 'Connected') {
+      if (this.resetTime >= MAX_REASKS + 1) {
+        this.log.warn('[LaserIpClient] 设备长时间无响应，主动断开')
+        this.stopPoll()
+        void this.close({ unexpectedDisconnect: true })
+      } else {
+        void this.sendOrderToLaser('?')
+        this.resetTime++
+      }
+    }
+  }
+
+  private stopPoll(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
+  }
+
+  // ---- link loss and closing ----
+
+  private raiseLinkLoss(): void {
+    if (this._linkLossUiSynced || this._suppressLinkLossUi) return
+    this._linkLossUiSynced = true
+    try {
+      this.resetManagerIfActive()
+      this.serialPortStore.setConnected(false)
+      this.deps.context('deviceStore')?.handleDeviceDisconnected({ manualDisconnect: false })
+    } catch (err) {
+      this.log.error('[LaserIpClient] 同步断连状态失败:', err)
+    }
+  }
+
+  private resetManagerIfActive(): void {
+    const c = this.deps.context('connection')
+    if (c && c.activeLaserClient() === this) c.reset()
+  }
+
+  async close(options: LaserCloseOptions = {}): Promise<void> {
+    if (this._disposed) return
+    this._disposed = true
+    if (!options.unexpectedDisconnect) this._suppressLinkLossUi = true
+    this._isClosing = true
+    try {
+      if (options.unexpectedDisconnect) this.raiseLinkLoss()
+      this.stopPoll()
+      if (this.baseDataSdTimer) clearTimeout(this.baseDataSdTimer)
+      this.clearStopHome()
+      for (const s of [this.ws, this.ws81, this.ws8849]) {
+        if (!s) continue
+        s.onopen = s.onclose = s.onerror = s.onmessage = null
+        try { s.close() } catch { /* already closed */ }
+      }
+      this.ws = this.ws81 = this.ws8849 = null
+      this.connectionEstablished = false
+      if (!options.unexpectedDisconnect) {
+        this.serialPortStore.setConnected(false)
+        this.serialPortStore.resetState()
+      }
+    } catch (err) {
+      this.log.error('[LaserIpClient] 关闭失败:', err)
+    } finally {
+      this._isClosing = false
+      this.resetManagerIfActive()
+    }
+  }
+
+  // ---- HTTP ----
+
+  private get base(): string {
+    return `http://${this.url}:${this.httpPort}`
+  }
+
+  private primaryOpen(): boolean {
+    return this.ws?.readyState === OPEN
+  }
+
+  async sendOrderToLaser(command: string): Promise<void> {
+    if (this._disposed || this._isClosing || this._linkLossUiSynced || !this.primaryOpen() || !command) return
+    if (command !== '?') this.log.info(`[LaserIpClient] http-request: ${command}`)
+    try {
+      const res = await this.deps.fetch(`${this.base}/command?commandText=${encodeCommandText(command)}`)
+      const body = await res.text()
+      if (body) this.log.info(`[LaserIpClient] http-response: ${body}`)
+    } catch (err) {
+      if (this._disposed) return
+      if (this.isTransportFailure(err)) this.onTransportFailure(err, command === '?')
+      else this.log.error('[LaserIpClient] HTTP 指令发送失败:', err)
+    }
+  }
+
+  private isTransportFailure(err: unknown): boolean {
+    const e = err as { message?: unknown; cause?: { code?: unknown; message?: unknown } }
+    return TRANSPORT_FAILURE.test(`${String(e?.message ?? err)} ${String(e?.cause?.code ?? '')} ${String(e?.cause?.message ?? '')}`)
+  }
+
+  private onTransportFailure(err: unknown, statusPoll: boolean): void {
+    if (this._disposed || this._isClosing) return
+    if (statusPoll) { this.log.warn('[LaserIpClient] 状态轮询 HTTP 失败，依赖 WebSocket 超时检测:', err); return }
+    const fresh = this.replyTime !== null && Math.floor((Date.now() - this.replyTime) / this.deps.secondMs) <= SILENCE_SECONDS
+    if (this.primaryOpen() && (this.info.isUploadingFile === true || fresh)) {
+      this.log.warn('[LaserIpClient] HTTP 请求失败但 WebSocket 仍活跃，忽略:', err)
+      return
+    }
+    if (this._linkLossClosePending) return
+    this._linkLossClosePending = true
+    this.log.error('[LaserIpClient] 网络异常，立即断开:', err)
+    void this.close({ unexpectedDisconnect: true })
+  }
+
+  sendRealtimeCmd(text: string): Promise<void> | void {
+    if (this._disposed || !this.primaryOpen() || !text) return
+    const hexList = toHexList(text)
+    this.log.info(`[LaserIpClient] rt-http: ${hexList.map((h) => `%${h.toUpperCase()}`).join('')}`)
+    const host = this.deps.host()
+    if (!host) return
+    return host.invoke('sendLaserHexCommands', { host: this.url, port: this.httpPort, hexList })
+      .then(() => undefined, (err) => this.log.warn('[LaserIpClient] 实时指令发送失败:', err))
+  }
+
+  private send(...commands: string[]): void {
+    for (const c of commands) void this.sendOrderToLaser(c)
+  }
+
+  private paths() {
+    const reported = typeof this.info.Machine === 'string' ? this.info.Machine : ''
+    return modelPaths(reported, machineTypeOf(this.deps.catalogue(), reported))
+  }
+
+  async getSDInfo(): Promise<unknown[]> {
+    if (!this.primaryOpen()) return []
+    const seq = ++this._sdInfoSeq
+    try {
+      const res = await this.deps.fetch(`${this.base}${this.paths().listing}`)
+      const answer = (await res.json()) as { status?: unknown; files?: unknown } | null
+      if (this._disposed || seq !== this._sdInfoSeq || !answer) return []
+      const kept = (Array.isArray(answer.files) ? answer.files : [])
+        .filter((f: { name?: unknown }) => typeof f?.name === 'string' && SD_EXTENSIONS.test(f.name))
+      if (answer.status !== 'Ok') return []
+      this.serialPortStore.updateDeviceInfo({ SDCard: true })
+      this.serialPortStore.updateFilesInfo({ ...(answer as Record<string, unknown>), files: kept } as never)
+      this.log.info(`[LaserIpClient] SD 文件数: ${kept.length}`)
+      return kept
+    } catch (err) {
+      if (this.isTransportFailure(err)) this.onTransportFailure(err, false)
+      else this.log.error('[LaserIpClient] 获取 SD 文件列表失败:', err)
+      return []
+    }
+  }
+
+  async refreshSDInfoAfterUpload(fileName?: string, tries = 3, gapMs = 500): Promise<unknown[]> {
+    if (!fileName) return this.getSDInfo()
+    for (let i = 0; i < tries; i++) {
+      const list = await this.getSDInfo()
+      if (list.some((f) => (f as { name?: unknown }).name === fileName)) return list
+      if (i < tries - 1) await new Promise((r) => setTimeout(r, gapMs))
+    }
+    this.log.warn(`[LaserIpClient] 上传后刷新 SD 文件列表未找到目标文件: ${fileName}`)
+    return (this.serialPortStore as unknown as { filesInfo?: { files?: unknown[] } }).filesInfo?.files ?? []
+  }
+
+  // ---- upload and start ----
+
+  async uploadFile(filePath: string): Promise<string> {
+    if (!this.primaryOpen()) throw new Error('device_not_connected')
+    const host = this.deps.host()
+    if (!host) throw new Error('device_not_connected')
+    const { upload, multipartMode } = this.paths()
+    this.serialPortStore.updateDeviceInfo({ isUploadingFile: true, uploadProgress: 0 })
+    this.deps.emit('laser-upload-start')
+    try {
+      const answer = String(await host.invoke('uploadLaserFile', { filePath, host: this.url, port: String(this.httpPort), uploadPath: upload, multipartMode }))
+      if (answer === UPLOAD_CANCELLED) throw new Error('Upload cancelled by user')
+      if (answer === 'Ok') this.serialPortStore.updateDeviceInfo({ uploadProgress: 100 })
+      return answer
+    } catch (err) {
+      this.serialPortStore.updateDeviceInfo({ uploadProgress: 0 })
+      throw err
+    } finally {
+      this.serialPortStore.updateDeviceInfo({ isUploadingFile: false })
+      this.deps.emit('laser-upload-end')
+    }
+  }
+
+  async abortLaserUpload(): Promise<void> {
+    this.serialPortStore.updateDeviceInfo({ isUploadingFile: false, uploadProgress: 0 })
+    try { await this.deps.host()?.invoke('abortLaserFileUpload') } catch (err) { this.log.warn('[LaserIpClient] 取消上传失败:', err) }
+  }
+
+  async sender(program: readonly string[] | string, fileName = 'brivon_studio.gc'): Promise<void> {
+    const text = typeof program === 'string' ? program : program.join('\n')
+    const host = this.deps.host()
+    if (!host) throw new Error('device_not_connected')
+    this.log.info(`[LaserIpClient] 写入 G-code 文件: ${fileName}`)
+    const path = String(await host.saveLaserGcode(text, fileName))
+    this.log.info(`[LaserIpClient] 上传文件: ${path}`)
+    const answer = await this.uploadFile(path)
+    if (answer !== 'Ok') throw new Error(`gcode 上传失败: ${answer}`)
+    await this.refreshSDInfoAfterUpload(fileName)
+    this.log.info(`[LaserIpClient] 启动任务: ${fileName}`)
+    this.funStartLaserEngraveTask(fileName)
+  }
+
+  // ---- machine commands ----
+
+  getBaseData(): void {
+    this.send(LaserCommand.commandGetDeviceInfo, LaserCommand.commandGetXWorkpiece, LaserCommand.commandGetYWorkpiece)
+    if (this.baseDataSdTimer) clearTimeout(this.baseDataSdTimer)
+    this.baseDataSdTimer = setTimeout(() => {
+      this.baseDataSdTimer = null
+      if (!this._disposed && !this._isClosing && !this._suppressLinkLossUi) void this.getSDInfo()
+    }, this.deps.secondMs)
+  }
+  getSpeedMax(): void { this.send(['$110', '$111', '$120', '$121'].join('\n')) }
+  getZiloData(): void { this.send(['$zilo/work/workpiece', '$zilo/focus', '$zilo/work/mode', '$zilo/rgb', '$zilo/buzzer'].join('\n')) }
+  hardToZeroCmd(): void { this.send('G90 X0 Y0 F0') }
+  setBuzzer(v: LaserValue): void { this.send(`$zilo/buzzer=${v}`) }
+  setLight(v: LaserValue): void { this.send(`$zilo/rgb=${v}`) }
+  setZiloWorkMode(v: LaserValue): void { this.send(`$zilo/work/mode=${v}`) }
+  checkHardwareReset(): boolean { return this.hardwareReset === 1 }
+  onZUPGcode(): void { this.send('G1Z2F600') }
+  onZDownGcode(): void { this.send('G1Z-2F600') }
+
+  funStartLaserEngraveTask(name: string): void {
+    if (!name) return
+    this.isPaused = false
+    const entry = currentMachineEntry(this.deps.catalogue(), this.currentMachineKey(), this.info.Machine)
+    this.send(runFileCommand(entry, name))
+    void this.showPressStartTipIfNeeded()
+  }
+  async showPressStartTipIfNeeded(): Promise<void> {
+    try {
+      const entry = currentMachineEntry(this.deps.catalogue(), this.currentMachineKey(), this.info.Machine)
+      if (entry?.hasPressStartBtn) await this.deps.alert('device_press_start_btn_tip')
+    } catch (err) {
+      this.log.warn('[LaserIpClient] 显示按开始键提示失败:', err)
+    }
+  }
+  continueLaseCmd(): void { this.isPaused = false; this.send(LaserCommand.commandRecover) }
+  pauseLaseCmd(): void { this.isPaused = true; this.send(LaserCommand.commandPause) }
+  clear(): void { this.isPaused = false }
+  stopEngrave(): void {
+    void this.abortLaserUpload()
+    this.clear()
+    this.clearStopHome()
+    const gantry = this.isGantryDev()
+    if (gantry) this.homeAfterStop = true
+    this.homingTimer = setTimeout(() => {
+      this.homingTimer = null
+      if (this._disposed) return
+      this.resetCmd()
+      if (gantry) this.queueSoftHome()
+    }, 200)
+  }
+  isGantryDev(): boolean { return isGantryMachine(this.deps.catalogue(), this.info.Machine, this.currentMachineKey()) }
+  clearStopHome(): void {
+    if (this.homingTimer) clearTimeout(this.homingTimer)
+    this.homingTimer = null
+    this.homeAfterStop = false
+  }
+  queueSoftHome(): void {
+    if (this.homingTimer) clearTimeout(this.homingTimer)
+    this.homingTimer = setTimeout(() => {
+      this.unlockCmd()
+      this.homingTimer = setTimeout(() => { this.homingTimer = null; this.setHardToZero(); this.homeAfterStop = false }, 400)
+    }, 800)
+  }
+  jogToOrigin(): void { this.send(LaserCommand.commandJogToZero) }
+  resetCmd(): void { this.send(GalvoCommand.commandReset) }
+  unlockCmd(): void { this.send(GalvoCommand.commandUnlock) }
+  setHardToZero(): void { this.send(LaserCommand.commandHardToZero) }
+  setThirdAxis(mode: LaserValue): void { this.send(thirdAxisCommand(machineTypeOf(this.deps.catalogue(), this.info.Machine), mode)) }
+  setOldVexa5Workpiece(v: LaserValue): void { this.send(`${GantryCommand.commandSetOldVexa5YWorkpiece}=${v}`) }
+  setOldVexa5ThirdAxis(v: LaserValue): void { this.send(`${GantryCommand.commandSetOldVexa5ThirdAxis}=${v}`) }
+  setOldVexa5XWorkpiece(v: LaserValue): void { this.send(`${GantryCommand.commandSet100}=${v}`) }
+  send22Cmd(v: LaserValue): void { this.send(`${LaserCommand.command22}=${v}`) }
+  getYWorkpiece(): void { this.send(LaserCommand.commandGetYWorkpiece) }
+  getXWorkpiece(): void { this.send(LaserCommand.commandGetXWorkpiece) }
+  setXWorkSize(v: LaserValue): void { this.send(`${LaserCommand.commandGetXWorkpiece}=${v}`) }
+  setYWorkSize(v: LaserValue): void { this.send(`${LaserCommand.commandGetYWorkpiece}=${v}`) }
+  setYReverse(v: LaserValue): void { this.send(`${GantryCommand.commandSetMiNiYReverse}=${v}`) }
+  getHardwareReset(): void { this.send('$$') }
+  deleteFile(name: string): void { this.send(`${LaserCommand.commandDeleteFile}${name}`) }
+  setWorkpiece(v: LaserValue): void {
+    const reported = this.info.Machine
+    this.send(...workpieceCommands(reported, machineTypeOf(this.deps.catalogue(), reported), v))
+  }
+  setRollerStep(v: LaserValue): void { this.send(`${GantryCommand.commandSetMoro1RollerStep},${v}`) }
+  openFocusCmd(): void { this.send(`${GalvoCommand.commandSetZiloFocus}=1`) }
+  closeFocusCmd(): void { this.send(`${GalvoCommand.commandSetZiloFocus}=0`) }
+  closeBorderCmd(): void { this.send(GalvoCommand.commandSetZiloStopBorder) }
+  onZMoveGcode(d: LaserValue): void { this.send(`G1Z${d}F600`) }
+  onZUpClick(): void { this.send(GalvoCommand.commandSetZiloZUp) }
+  onZDownClick(): void { this.send(GalvoCommand.commandSetZiloZDown) }
+  onZStopClick(): void { this.send(GalvoCommand.commandSetZiloZStop) }
+
+  async getFileBounds(name: string): Promise<void> {
+    if (!this.ws) return
+    const reported = this.info.Machine
+    const prefix = fileBoundsPrefix(reported, machineTypeOf(this.deps.catalogue(), reported))
+    try {
+      await this.deps.fetch(`${this.base}/command?plain=${prefix}/${encodeURIComponent(name)}`)
+    } catch (err) {
+      this.log.warn('[LaserIpClient] 获取文件边界失败:', err)
+    }
+  }
+
+  async handleSelectBorder(): Promise<FrameBounds | null> {
+    return selectFrameBounds({
+      canvas: this.deps.context('canvas')?.frameCanvas() ?? null,
+      machineKey: this.currentMachineKey(),
+      externalAxis: this.currentExternalAxis(),
+      catalogue: this.deps.catalogue(),
+      warn: (m) => this.log.warn(m),
+    })
+  }
+
+  async sendBorderCommand(on: boolean, power: number, bounds?: FrameBounds | null): Promise<void> {
+    if (!on || !bounds) return
+    const fixed = this.info.Machine === 'ZiloDuo' || this.info.Machine === 'ZiloRuby'
+    this.send(galvoFrameInstruction(bounds, fixed ? 1000 : Math.round(0.3 * power + 5)))
+  }
+
+  private currentMachineKey(): string { return this.deps.context('deviceStore')?.currentMachineKey() ?? '' }
+  private currentExternalAxis(): string { return this.deps.context('deviceStore')?.currentExternalAxis() ?? '' }
+}

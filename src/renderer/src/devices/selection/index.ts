@@ -1,0 +1,8 @@
+// Machine and external-axis choice: work areas and the controller's axis setup.
+export { clampPawDiameter, parsePawDiameter, extendSize, validExtend, laserAxisWorkArea, PAW_MIN_MM, PAW_MAX_MM, PAW_DEFAULT_MM, type WorkSize } from './axisSizes.js'
+export {
+  sendThirdAxisCmdForAxis, runLaserMachineInfoOnConnect, pickExternalAxis, readWorkpieceSize, AxisTimers,
+  OLD_VEXA5_MACHINE, CONNECT_AXIS_DELAY_MS, READ_BACK_MS, type AxisClient, type AxisSetupInput,
+} from './axisCommands.js'
+export { createMachineSelection, type MachineSelection, type MachineSelectionDeps, type SelectionStore } from './machineSelection.js'
+export { registerMachineSelection } from './registerMachineSelection.js'

@@ -1,0 +1,147 @@
+// The network face of the GRBL peer: HTTP commands and uploads on one loopback port, the
+// status WebSocket on another. Every controller output goes to the socket as text.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createRequire } from 'node:module'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { GrblController, type GrblControllerOptions } from './grblController.js'
+
+type BusboyFactory = (opts: { headers: IncomingMessage['headers'] }) => NodeJS.WritableStream & {
+  on(event: 'field', cb: (name: string, value: string) => void): unknown
+  on(event: 'file', cb: (name: string, stream: NodeJS.ReadableStream, info: { filename: string }) => void): unknown
+  on(event: 'close' | 'finish', cb: () => void): unknown
+  on(event: 'error', cb: (e: Error) => void): unknown
+}
+const busboy = createRequire(import.meta.url)('busboy') as BusboyFactory
+
+export interface ReceivedUpload {
+  path: string
+  headers: IncomingMessage['headers']
+  fields: Record<string, string>
+  fileName: string
+  file: Buffer
+  /** Bytes of the raw body, to compare with Content-Length. */
+  bodyBytes: number
+}
+
+/** What the peer answers an upload: a status code and a body, or `hold` to never answer. */
+export type UploadReply = { status: number; body: string } | 'hold'
+
+export interface GrblNetPeerOptions extends GrblControllerOptions {
+  uploadReply?: UploadReply
+}
+
+export class GrblNetPeer {
+  readonly controller: GrblController
+  /** Raw query values of `/command?commandText=`, as they arrived on the wire. */
+  readonly commandQueries: string[] = []
+  readonly uploads: ReceivedUpload[] = []
+  /** Requests whose upload started, including those never answered. */
+  uploadStarts = 0
+  uploadReply: UploadReply
+  files: Array<{ name: string; size: number }> = []
+  httpPort = 0
+  wsPort = 0
+  private http: Server
+  private wss: WebSocketServer | null = null
+  private sockets = new Set<WebSocket>()
+  private offOutput: () => void
+  private text = ''
+
+  constructor(options: GrblNetPeerOptions = {}) {
+    this.controller = new GrblController(options)
+    this.uploadReply = options.uploadReply ?? { status: 200, body: '{"status":"Ok"}' }
+    this.offOutput = this.controller.onOutput((bytes) => {
+      this.text += Buffer.from(bytes).toString('latin1')
+      let nl: number
+      while ((nl = this.text.indexOf('\n')) >= 0) {
+        const line = this.text.slice(0, nl).replace(/\r$/, '')
+        this.text = this.text.slice(nl + 1)
+        if (line) this.push(line)
+      }
+    })
+    this.http = createServer((req, res) => this.onRequest(req, res))
+  }
+
+  /** Starts both servers on free loopback ports. */
+  async start(): Promise<this> {
+    await new Promise<void>((r) => this.http.listen(0, '127.0.0.1', r))
+    this.httpPort = (this.http.address() as AddressInfo).port
+    this.wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise<void>((r) => this.wss!.once('listening', r))
+    this.wsPort = (this.wss.address() as AddressInfo).port
+    this.wss.on('connection', (ws) => {
+      this.sockets.add(ws)
+      ws.on('close', () => this.sockets.delete(ws))
+    })
+    return this
+  }
+
+  /** A silent machine keeps taking commands but pushes nothing on its sockets. */
+  silent = false
+
+  /** Pushes one text to every status socket. */
+  push(text: string): void {
+    if (this.silent) return
+    for (const ws of this.sockets) ws.send(text)
+  }
+
+  /** Drops every status socket at once, as a machine that goes off the network. */
+  dropSockets(): void {
+    for (const ws of this.sockets) ws.terminate()
+  }
+
+  async stop(): Promise<void> {
+    this.offOutput()
+    this.controller.dispose()
+    this.dropSockets()
+    this.http.closeAllConnections()
+    await new Promise<void>((r) => this.http.close(() => r()))
+    if (this.wss) await new Promise<void>((r) => this.wss!.close(() => r()))
+  }
+
+  private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    const url = req.url ?? ''
+    const q = url.indexOf('?')
+    const pathname = q < 0 ? url : url.slice(0, q)
+    if (req.method === 'GET' && pathname === '/command') {
+      const raw = /(?:^|&)commandText=([^&]*)/.exec(url.slice(q + 1))?.[1]
+      if (raw === undefined) { res.writeHead(400).end(); return }
+      this.commandQueries.push(raw)
+      const text = decodeURIComponent(raw)
+      // A lone real-time byte goes in as it is; a command text is one or more lines.
+      this.controller.feed(text.length === 1 && (text === '?' || text.charCodeAt(0) >= 0x18 && text.charCodeAt(0) < 0x20 || text.charCodeAt(0) >= 0x80) ? text : text + '\n')
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
+      return
+    }
+    if (req.method === 'GET' && pathname === '/files') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'Ok', files: this.files }))
+      return
+    }
+    if (req.method === 'POST' && pathname === '/upload') { this.onUpload(url, req, res); return }
+    res.writeHead(404).end()
+  }
+
+  private onUpload(path: string, req: IncomingMessage, res: ServerResponse): void {
+    this.uploadStarts++
+    const fields: Record<string, string> = {}
+    const chunks: Buffer[] = []
+    let fileName = ''
+    let bodyBytes = 0
+    req.on('data', (c: Buffer) => { bodyBytes += c.length })
+    const bb = busboy({ headers: req.headers })
+    bb.on('field', (name, value) => { fields[name] = value })
+    bb.on('file', (_name, stream, info) => {
+      fileName = info.filename
+      stream.on('data', (c: Buffer) => chunks.push(c))
+    })
+    bb.on('error', () => { if (!res.headersSent) res.writeHead(400).end() })
+    bb.on('close', () => {
+      this.uploads.push({ path, headers: req.headers, fields, fileName, file: Buffer.concat(chunks), bodyBytes })
+      const reply = this.uploadReply
+      if (reply === 'hold') return
+      res.writeHead(reply.status, { 'Content-Type': 'text/plain' }).end(reply.body)
+    })
+    req.pipe(bb)
+  }
+}
