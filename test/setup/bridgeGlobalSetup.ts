@@ -6,6 +6,7 @@ import type { TestProject } from 'vitest/node'
 import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
 import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
 import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
+import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -57,6 +58,8 @@ function testRegistry(): HandlerRegistry {
       return new Promise(() => {})
     },
   })
+  // The host's real image services, for page code that composes print images.
+  registry.register('image', createImageFamily({ ...createImageServices(), console: { error: () => {} } }))
   return registry
 }
 

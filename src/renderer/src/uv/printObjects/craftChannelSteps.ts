@@ -1,0 +1,31 @@
+// Mode-specific channel steps of the builder. Their mask work arrives with the craft masks;
+// until a step is provided, an object that needs it is skipped rather than printed wrong.
+import { isFluorescentMode, isFoilMaskMode, isLightPaintingMode } from '../../../../shared/uv/printModes.js'
+import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
+
+export type CraftStepName = 'foilW2' | 'fluorescentW1' | 'fluorescentW2' | 'lightPaintLineArt'
+
+/** Each step gives a picture drawn into the object's pixel box afterwards, or null on failure. */
+export interface CraftChannelSteps {
+  /** The foil mask, prepared when missing, lifted and binarised. */
+  foilW2?(settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
+  /** The red (W1) and yellow (W2) fluorescent masks, binarised. */
+  fluorescentW1?(settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
+  fluorescentW2?(settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
+  /** The line-art picture of the unlit state, the second colour image. */
+  lightPaintLineArt?(settings: ObjectPrintSettings): Promise<string | null>
+}
+
+/** The craft steps an object's mode needs. */
+export function craftStepsFor(settings: ObjectPrintSettings): CraftStepName[] {
+  const mode = settings.printMode
+  const steps: CraftStepName[] = []
+  if (isFluorescentMode(mode)) steps.push('fluorescentW1', 'fluorescentW2')
+  else if (isFoilMaskMode(mode, settings.inkMode)) steps.push('foilW2')
+  if (isLightPaintingMode(mode)) steps.push('lightPaintLineArt')
+  return steps
+}
+
+export function missingCraftSteps(settings: ObjectPrintSettings, provided: CraftChannelSteps): CraftStepName[] {
+  return craftStepsFor(settings).filter((name) => typeof provided[name] !== 'function')
+}

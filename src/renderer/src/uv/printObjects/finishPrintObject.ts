@@ -1,0 +1,44 @@
+// Turns a raw object into what the job file carries: resolution written, grey and relief flattened.
+import { isReliefFamilyMode } from '../../../../shared/uv/printModes.js'
+import { normalizeForPrint } from '../../../../shared/uv/normalizers.js'
+import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
+import { greyListFor } from './greyList.js'
+import { printImageOps, type PrintImageOps } from './printImageHost.js'
+import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
+
+const WHITE = { r: 255, g: 255, b: 255 }
+const BLACK = { r: 0, g: 0, b: 0 }
+
+export type SettingsBuilder = (settings: ObjectPrintSettings, presetId: RawPrintObject['presetId']) => unknown
+
+/** Normalised copy of the object's settings; the job file's own record shape is made by its writer. */
+export const buildBaseSettings: SettingsBuilder = (settings, presetId) => {
+  const copy = structuredClone(settings)
+  normalizeForPrint(copy as never, presetId ?? undefined)
+  return copy
+}
+
+export async function finishPrintObject(
+  raw: RawPrintObject,
+  options: { ops?: PrintImageOps; buildSettings?: SettingsBuilder } = {},
+): Promise<Omit<PrintObject, 'position' | 'zindex'>> {
+  const ops = options.ops ?? printImageOps()
+  const dpi = raw.outDpi
+  const [w1, w2] = raw.grey ?? [null, null]
+  const [color, relief, g1, g2] = await Promise.all([
+    Promise.all(raw.color.map((url) => ops.writeDpiToImageByDataURL(url, dpi, true))),
+    raw.relief ? ops.writeDpiToImageByDataURL(raw.relief[0], dpi, false, { png16: true }) : null,
+    w1 ? ops.writeDpiToImageByDataURL(w1, dpi, false) : null,
+    w2 ? ops.writeDpiToImageByDataURL(w2, dpi, false) : null,
+  ])
+  const [flatRelief, flat1, flat2] = await Promise.all([
+    relief ? ops.fillBackgroundByDataURL(relief, BLACK, { png16: true }) : null,
+    g1 ? ops.fillBackgroundByDataURL(g1, WHITE) : null,
+    g2 ? ops.fillBackgroundByDataURL(g2, WHITE) : null,
+  ])
+  const settings = (options.buildSettings ?? buildBaseSettings)(raw.printSettings, raw.presetId)
+  const out: Omit<PrintObject, 'position' | 'zindex'> = { id: raw.id, color, settings, grey: null }
+  if (isReliefFamilyMode(raw.printSettings.printMode)) out.relief = flatRelief ? [flatRelief] : []
+  out.grey = greyListFor(raw.printSettings.printMode, flat1, flat2, raw.includeW1, raw.includeW2)
+  return out
+}

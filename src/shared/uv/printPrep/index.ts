@@ -1,0 +1,6 @@
+export * from './printPrepError.js'
+export * from './printDpi.js'
+export * from './printBounds.js'
+export * from './mergePlan.js'
+export * from './batches.js'
+export * from './platformTransform.js'
