@@ -1,12 +1,11 @@
 // The daemon peer with the host's real link and bridge in front of it, and a page's `api`
 // on the far side: the whole road from page code to the printer daemon, over loopback.
-import { WebSocket } from 'ws'
-import { BridgeServer, newLaunchToken } from '../../../src/main/bridge/bridgeServer.js'
+import type { BridgeServer } from '../../../src/main/bridge/bridgeServer.js'
+import { startPageOverBridge } from '../../support/pageOverBridge.js'
 import { HandlerRegistry } from '../../../src/main/bridge/registry.js'
 import { createDaemonLinkFamily, DaemonWebSocket, type DaemonWebSocketOptions } from '../../../src/main/devices/daemonLink/index.js'
 import { recordingLog } from '../../../src/main/devices/daemonLink/recordingLog.js'
-import { createApi, type HostApi } from '../../../src/preload/api.js'
-import { openTransport, type HostTransport, type SocketConstructor } from '../../../src/preload/transport.js'
+import type { HostApi } from '../../../src/preload/api.js'
 import { startPrinterDaemon, type PrinterDaemon, type PrinterDaemonOptions } from './printerDaemon.js'
 
 export interface LinkedStudio {
@@ -19,7 +18,6 @@ export interface LinkedStudio {
   close(): Promise<void>
 }
 
-const quiet = { info() {}, warn() {}, error() {}, debug() {}, log() {} }
 
 export async function startLinkedStudio(
   options: { daemon?: PrinterDaemonOptions; link?: DaemonWebSocketOptions } = {},
@@ -34,23 +32,9 @@ export async function startLinkedStudio(
     sendToPages: (event, payload) => bridge?.broadcast(event, payload),
     log: hostLog,
   }))
-  const token = newLaunchToken()
-  bridge = await BridgeServer.start({ registry, token, staticRoot: null, log: quiet })
-  const origin = bridge.origin
-  class PageSocket extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin })
-    }
-  }
-  const transport: HostTransport = openTransport({
-    url: bridge.url,
-    token,
-    windowId: 1,
-    WebSocket: PageSocket as unknown as SocketConstructor,
-    console: quiet,
-  })
-  const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet })
-  const open = bridge
+  const page = await startPageOverBridge(registry)
+  bridge = page.bridge
+  const api = page.api
   return {
     daemon,
     socket,
@@ -58,8 +42,7 @@ export async function startLinkedStudio(
     api,
     async close() {
       socket.disconnect()
-      transport.close()
-      await open.stop()
+      await page.close()
       await daemon.close()
     },
   }

@@ -2,18 +2,15 @@
 // `api` on the far side, and a GRBL-style peer on the other end of a socat pty pair.
 // The whole road from page code to the laser, over loopback and a pseudo-terminal.
 import { SerialPort } from 'serialport'
-import { WebSocket } from 'ws'
 import { GrblController, type GrblControllerOptions } from '../../../../test/peers/grbl/index.js'
-import { createApi, type HostApi } from '../../../preload/api.js'
-import { openTransport, type HostTransport, type SocketConstructor } from '../../../preload/transport.js'
-import { BridgeServer, newLaunchToken } from '../../bridge/bridgeServer.js'
+import type { HostApi } from '../../../preload/api.js'
+import { startPageOverBridge } from '../../../../test/support/pageOverBridge.js'
 import { HandlerRegistry } from '../../bridge/registry.js'
 import { recordingLog } from '../daemonLink/recordingLog.js'
 import { openPtyPair, type PtyPair } from './ptyPair.js'
 import { createSerialPortFamily, type SerialPortFamily } from './serialPortFamily.js'
 import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
 
-const quiet = { info() {}, warn() {}, error() {}, debug() {}, log() {} }
 
 /**
  * One direction of a serial line: bytes come out in order, each 1/rate s after the one
@@ -119,30 +116,15 @@ export async function startSerialStudio(managerOptions: WorkerManagerOptions = {
   const serial = createSerialPortFamily({ log: hostLog, managerOptions: { log: hostLog, ...managerOptions } })
   const registry = new HandlerRegistry()
   registry.register('serialPort', serial.family)
-  const token = newLaunchToken()
-  const bridge = await BridgeServer.start({ registry, token, staticRoot: null, log: quiet })
-  const origin = bridge.origin
-  class PageSocket extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin })
-    }
-  }
-  const transport: HostTransport = openTransport({
-    url: bridge.url,
-    token,
-    windowId: 1,
-    WebSocket: PageSocket as unknown as SocketConstructor,
-    console: quiet,
-  })
-  const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet })
+  const page = await startPageOverBridge(registry)
+  const api = page.api
   return {
     api,
     serial,
     hostLog,
     pty,
     async close() {
-      transport.close()
-      await bridge.stop()
+      await page.close()
       serial.stop()
       await pty.close()
     },
