@@ -1,6 +1,7 @@
 // Builds the host process, its worker entries and the host-interface layer into out/.
 import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
+import { hostBuildOptions } from './hostBuildOptions.mjs'
 
 rmSync('out/main', { recursive: true, force: true })
 rmSync('out/preload', { recursive: true, force: true })
@@ -8,17 +9,7 @@ rmSync('out/worker', { recursive: true, force: true })
 
 /** A host-side entry: ESM for Node 20, packages left to node_modules. */
 function nodeBundle(entry, outfile) {
-  return build({
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  })
+  return build({ ...hostBuildOptions, entryPoints: [entry], outfile })
 }
 
 await Promise.all([

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { build, type BuildOptions } from 'esbuild'
 import { afterAll, describe, expect, it } from 'vitest'
+import { hostBuildOptions } from '../../../scripts/hostBuildOptions.mjs'
 
 const root = fileURLToPath(new URL('../../../', import.meta.url))
 const dirs: string[] = []
@@ -13,8 +14,8 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
 })
 
-// The options of the host build, for the host and the worker bundles.
-const hostBuild: BuildOptions = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'error' }
+// The host build's own options, quiet.
+const hostBuild: BuildOptions = { ...hostBuildOptions, sourcemap: false, logLevel: 'error' }
 
 describe('the worker under the built host', () => {
   it('is found beside the host bundle and generates there', async () => {

@@ -30,6 +30,14 @@ function rebuildMenu(ctx: HostContext, locale?: string): void {
   })
 }
 
+/** The image family, built once: its density reads and its operations register at two steps. */
+const imageFamilies = new WeakMap<object, ReturnType<typeof splitDensityReads>>()
+function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<typeof splitDensityReads> {
+  let parts = imageFamilies.get(images)
+  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(createImageFamily(images))))
+  return parts
+}
+
 /** Host operation families, in the order they register. */
 function registerHostFamilies(ctx: HostContext): void {
   const families = createLayerFamilies({
@@ -51,7 +59,7 @@ function registerHostFamilies(ctx: HostContext): void {
     rebuildMenu: (locale) => rebuildMenu(ctx, locale),
   }))
   r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
-  if (ctx.images) r.register('imageDensity', splitDensityReads(createImageFamily(ctx.images)).densityReads)
+  if (ctx.images) r.register('imageDensity', imageFamilyOf(ctx.images).densityReads)
   ctx.gcode = startGcodeService({
     mode: ctx.gcodeEngineMode,
     nativeEngineRegistered: Boolean(ctx.nativeAddon?.GcodeEngine),
@@ -124,7 +132,7 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'start the image operations',
     run: (ctx) => {
       if (!ctx.images) return
-      ctx.registry.register('image', splitDensityReads(createImageFamily(ctx.images)).operations)
+      ctx.registry.register('image', imageFamilyOf(ctx.images).operations)
       ctx.registry.register('imageSession', createImageSessionFamily({ sessions: ctx.images.sessions }))
     },
   },

@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { build, type BuildOptions } from 'esbuild'
 import { afterAll, describe, expect, it } from 'vitest'
+import { hostBuildOptions } from '../../../../scripts/hostBuildOptions.mjs'
 import { chooseSerialProcessScript, serialProcessCandidates } from './processScript.js'
 
 const root = fileURLToPath(new URL('../../../../', import.meta.url))
@@ -14,8 +15,8 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
 })
 
-// The options of the host build.
-const hostBuild: BuildOptions = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'error' }
+// The host build's own options, quiet.
+const hostBuild: BuildOptions = { ...hostBuildOptions, sourcemap: false, logLevel: 'error' }
 
 describe('finding the serial port process', () => {
   it('from source, takes the TypeScript script in worker/', () => {

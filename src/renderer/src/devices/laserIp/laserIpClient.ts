@@ -2,11 +2,10 @@
 // reply and status report comes back as text on the status WebSocket and passes the
 // reply parser into the `serialPort` store. Uploads and real-time bytes run in the host.
 import { GalvoCommand, GantryCommand, LaserCommand, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
-import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
-import { logger } from '../../shell/index.js'
 import type { DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
+import { laserClientLog, type LaserClientBaseDeps } from '../laser/clientDeps.js'
 import { selectFrameBounds } from '../laser/frameBounds.js'
-import { laserLinkPart, type LaserLinkContext } from '../laser/laserLinkContext.js'
+import { laserLinkPart } from '../laser/laserLinkContext.js'
 import { laserTipAlert } from '../laser/laserNotices.js'
 import {
   currentMachineEntry, fileBoundsPrefix, galvoFrameInstruction, machineTypeOf, runFileCommand,
@@ -40,34 +39,18 @@ export interface LaserIpHost {
   saveLaserGcode(content: string, fileName: string): Promise<unknown>
 }
 
-interface PageLog {
-  info(message: string, data?: unknown): void
-  warn(message: string, data?: unknown): void
-  error(message: string, data?: unknown): void
-}
-
-export interface LaserIpClientDeps {
+export interface LaserIpClientDeps extends LaserClientBaseDeps {
   host?: () => LaserIpHost | undefined
-  store?: SerialPortStore
-  parser?: SerialPortParserApi
-  catalogue?: () => MachineCatalogue
-  context?: <K extends keyof LaserLinkContext>(name: K) => LaserLinkContext[K] | null
   openSocket?: (url: string) => StatusSocket
   fetch?: typeof fetch
   emit?: (event: 'laser-upload-start' | 'laser-upload-end') => void
-  alert?: (messageKey: string) => Promise<void>
   ports?: LaserIpPorts
   /** Length of one poll tick and of one counted second of silence. */
   secondMs?: number
   connectTimeoutMs?: number
-  log?: PageLog
 }
 
-const pageLog: PageLog = {
-  info: (m, d) => logger.info(m, 'LaserIpClient', d),
-  warn: (m, d) => logger.warn(m, 'LaserIpClient', d),
-  error: (m, d) => logger.error(m, 'LaserIpClient', d),
-}
+const pageLog = laserClientLog('LaserIpClient')
 
 function defaultHost(): LaserIpHost | undefined {
   const api = (globalThis as { api?: { channel?: { invoke: LaserIpHost['invoke'] }; serialPort?: { saveLaserGcode(c: string, n: string): Promise<unknown> } } }).api

@@ -5,10 +5,11 @@
 import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
-import { ErrorSeverity, ErrorStrategy, ErrorType, eventBus, handleAppError, logger } from '../../shell/index.js'
+import { ErrorSeverity, ErrorStrategy, ErrorType, eventBus, handleAppError } from '../../shell/index.js'
 import type { DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
+import { laserClientLog, type LaserClientBaseDeps, type LaserClientLog } from '../laser/clientDeps.js'
 import { selectFrameBounds } from '../laser/frameBounds.js'
-import { defaultBorderMode, laserLinkPart, type LaserLinkContext } from '../laser/laserLinkContext.js'
+import { defaultBorderMode, laserLinkPart } from '../laser/laserLinkContext.js'
 import { laserTipAlert } from '../laser/laserNotices.js'
 import {
   currentMachineEntry, fileBoundsPrefix, galvoFrameInstruction, machineTypeOf, runFileCommand,
@@ -31,32 +32,16 @@ export const SENDER_BUFFER_SHARE = 0.8
 
 type ChannelListener = (context: unknown, ...args: unknown[]) => void
 
-interface PageLog {
-  info(message: string, data?: unknown): void
-  warn(message: string, data?: unknown): void
-  error(message: string, data?: unknown): void
-}
-
-export interface SerialClientDeps {
+export interface SerialClientDeps extends LaserClientBaseDeps {
   host?: () => SerialHost | undefined
-  store?: SerialPortStore
-  parser?: SerialPortParserApi
-  catalogue?: () => MachineCatalogue
-  context?: <K extends keyof LaserLinkContext>(name: K) => LaserLinkContext[K] | null
-  alert?: (messageKey: string) => Promise<void>
   onBus?: (name: 'device:rs485-switch-to-flat', listener: () => void) => () => void
   reportError?: (error: unknown) => unknown
   now?: () => Date
-  log?: PageLog
 }
 
-const pageLog: PageLog = {
-  info: (m, d) => logger.info(m, 'SerialPortClient', d),
-  warn: (m, d) => logger.warn(m, 'SerialPortClient', d),
-  error: (m, d) => logger.error(m, 'SerialPortClient', d),
-}
+const pageLog = laserClientLog('SerialPortClient')
 
-function quietly(task: unknown, log: PageLog, what: string): void {
+function quietly(task: unknown, log: LaserClientLog, what: string): void {
   if (task && typeof (task as Promise<unknown>).catch === 'function') {
     void (task as Promise<unknown>).catch((err) => log.warn(what, err))
   }
@@ -80,7 +65,7 @@ export class SerialPortClient implements LaserClient {
   private readonly onBus: NonNullable<SerialClientDeps['onBus']>
   private readonly reportError: (error: unknown) => unknown
   private readonly now: () => Date
-  private readonly log: PageLog
+  private readonly log: LaserClientLog
   private readonly joiner: ReceiveJoiner
   private homingTimer: ReturnType<typeof setTimeout> | null = null
   private watchTimer: ReturnType<typeof setInterval> | null = null

@@ -1,0 +1,2 @@
+import type { BuildOptions } from 'esbuild'
+export declare const hostBuildOptions: BuildOptions
