@@ -205,6 +205,8 @@ export const RAW_CHANNEL_OPERATIONS = {
   generateFullGcode: 'gcode',
   uploadLaserFile: 'laserUpload',
   abortLaserFileUpload: 'laserUpload',
+  laserIpLink: 'laserUpload',
+  laserIpUnlink: 'laserUpload',
   sendLaserHexCommands: 'laserRealtime',
   quitApp: 'app',
   checkCh340Driver: 'app',

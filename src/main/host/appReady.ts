@@ -2,6 +2,7 @@ import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFa
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
+import { createLaserIpFamily } from '../devices/laserIp/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
@@ -127,6 +128,11 @@ export const appReadySteps: Step<HostContext>[] = [
       ctx.registry.register('mdnsDiscovery', mdns.family)
       ctx.mdnsStop = mdns.stop
     },
+  },
+  {
+    name: 'register the laser upload and real-time operations',
+    // The serial step makes the G-code file writer later; uploads ask it only when they run.
+    run: (ctx) => ctx.registry.register('laserUpload', createLaserIpFamily({ ownsFile: (p) => ctx.serialPort?.gcodeFiles.owns(p) ?? false })),
   },
   {
     name: 'start the image operations',

@@ -27,8 +27,16 @@ export interface ReceivedUpload {
 /** What the peer answers an upload: a status code and a body, or `hold` to never answer. */
 export type UploadReply = { status: number; body: string } | 'hold'
 
+/** How the machine names itself when asked "$I": its information lines, then its network line. */
+export interface NetIdentity {
+  machine?: string
+  /** Left out: the network line never comes. */
+  mac?: string
+}
+
 export interface GrblNetPeerOptions extends GrblControllerOptions {
   uploadReply?: UploadReply
+  identity?: NetIdentity
 }
 
 export class GrblNetPeer {
@@ -40,6 +48,9 @@ export class GrblNetPeer {
   uploadStarts = 0
   uploadReply: UploadReply
   files: Array<{ name: string; size: number }> = []
+  /** Paths of the SD listings asked for. */
+  readonly listings: string[] = []
+  identity: NetIdentity | null
   httpPort = 0
   wsPort = 0
   private http: Server
@@ -51,6 +62,7 @@ export class GrblNetPeer {
   constructor(options: GrblNetPeerOptions = {}) {
     this.controller = new GrblController(options)
     this.uploadReply = options.uploadReply ?? { status: 200, body: '{"status":"Ok"}' }
+    this.identity = options.identity ?? null
     this.offOutput = this.controller.onOutput((bytes) => {
       this.text += Buffer.from(bytes).toString('latin1')
       let nl: number
@@ -112,14 +124,21 @@ export class GrblNetPeer {
       // A lone real-time byte goes in as it is; a command text is one or more lines.
       this.controller.feed(text.length === 1 && (text === '?' || text.charCodeAt(0) >= 0x18 && text.charCodeAt(0) < 0x20 || text.charCodeAt(0) >= 0x80) ? text : text + '\n')
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
+      if (this.identity && text.split('\n').includes('$I')) this.sayWhoIAm(this.identity)
       return
     }
-    if (req.method === 'GET' && pathname === '/files') {
+    if (req.method === 'GET' && (pathname === '/files' || pathname === '/upload')) {
+      this.listings.push(url)
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'Ok', files: this.files }))
       return
     }
     if (req.method === 'POST' && pathname === '/upload') { this.onUpload(url, req, res); return }
     res.writeHead(404).end()
+  }
+
+  private sayWhoIAm(id: NetIdentity): void {
+    if (id.machine) this.push(`[VER:1.1h.20190825:]\r\n[Machine:${id.machine}:]\r\n[Board:BV-1:]`)
+    if (id.mac) this.push(`[MSG:Mode=STA:SSDI=lab:IP=127.0.0.1:MAC=${id.mac}]`)
   }
 
   private onUpload(path: string, req: IncomingMessage, res: ServerResponse): void {

@@ -5,28 +5,39 @@ import { GrblNetPeer } from '../../../../test/peers/grbl/index.js'
 import { LaserGcodeFiles } from '../serial/laserGcodeFiles.js'
 import { createLaserIpFamily, type LaserIpFamilyDeps } from './laserIpFamily.js'
 import { LASER_UPLOAD_CANCELLED, multipartFrame } from './laserUpload.js'
-import type { CallContext } from '../../bridge/registry.js'
+import type { CallContext, PageConnection } from '../../bridge/registry.js'
 
-const ctx = {} as CallContext
 let peer: GrblNetPeer
 let files: LaserGcodeFiles
-let laser: string | null
+let ctx: CallContext
+
+/** One bridge connection as the handlers see it. */
+function page(id: number): PageConnection & { closed: boolean } {
+  return { id, windowId: 1, state: new Map(), closed: false, send() {}, sendWithAck: async () => {} }
+}
 
 function family(extra: Partial<LaserIpFamilyDeps> = {}) {
   return createLaserIpFamily({
-    connectedLaserAddress: () => laser,
     ownsFile: (p) => files.owns(p),
     httpPorts: [peer.httpPort],
+    statusPorts: [peer.wsPort],
     ...extra,
   })
 }
-const upload = (f: ReturnType<typeof family>, over: Record<string, unknown> = {}) =>
-  f.uploadLaserFile!(ctx, { host: '127.0.0.1', port: String(peer.httpPort), uploadPath: '/upload?path=/', multipartMode: 'withPath', ...over }) as Promise<string>
+const upload = (f: ReturnType<typeof family>, over: Record<string, unknown> = {}, on: CallContext = ctx) =>
+  f.uploadLaserFile!(on, { host: '127.0.0.1', port: String(peer.httpPort), uploadPath: '/upload?path=/', multipartMode: 'withPath', ...over }) as Promise<string>
+
+/** A family whose calling page has linked the peer. */
+async function linked(extra: Partial<LaserIpFamilyDeps> = {}) {
+  const f = family(extra)
+  await expect(f.laserIpLink!(ctx, { host: '127.0.0.1' })).resolves.toEqual({ ok: true })
+  return f
+}
 
 beforeEach(async () => {
   peer = await new GrblNetPeer().start()
   files = new LaserGcodeFiles()
-  laser = '127.0.0.1'
+  ctx = { page: page(1) }
 })
 afterEach(async () => {
   await peer.stop()
@@ -36,7 +47,7 @@ afterEach(async () => {
 describe('uploadLaserFile against the peer', () => {
   it('sends a withPath body that busboy reads as path, size and the file', async () => {
     const path = await files.save('G0X1Y1\nM5\n', 'a.gc')
-    await expect(upload(family(), { filePath: path })).resolves.toBe('Ok')
+    await expect(upload(await linked(), { filePath: path })).resolves.toBe('Ok')
     const got = peer.uploads[0]!
     expect(got.path).toBe('/upload?path=/')
     expect(got.fields).toEqual({ path: '/', size: '10' })
@@ -48,7 +59,7 @@ describe('uploadLaserFile against the peer', () => {
 
   it('sends only the file part in standard mode', async () => {
     const path = await files.save('M5\n', 'b.nc')
-    await expect(upload(family(), { filePath: path, uploadPath: '/upload', multipartMode: 'standard' })).resolves.toBe('Ok')
+    await expect(upload(await linked(), { filePath: path, uploadPath: '/upload', multipartMode: 'standard' })).resolves.toBe('Ok')
     expect(peer.uploads[0]!.fields).toEqual({})
     expect(peer.uploads[0]!.fileName).toBe('b.nc')
   })
@@ -62,12 +73,12 @@ describe('uploadLaserFile against the peer', () => {
   ])('%s', async (_n, status, body, answer) => {
     peer.uploadReply = { status, body }
     const path = await files.save('M5\n', 'c.gc')
-    await expect(upload(family(), { filePath: path })).resolves.toBe(answer)
+    await expect(upload(await linked(), { filePath: path })).resolves.toBe(answer)
   })
 
   it('cancel completes with the cancel text and ignores the late reply', async () => {
     peer.uploadReply = 'hold'
-    const f = family()
+    const f = await linked()
     const path = await files.save('M5\n'.repeat(1000), 'd.gc')
     const running = upload(f, { filePath: path })
     await expect.poll(() => peer.uploads.length).toBe(1)
@@ -78,7 +89,7 @@ describe('uploadLaserFile against the peer', () => {
   it('an idle upload times out', async () => {
     peer.uploadReply = 'hold'
     const path = await files.save('M5\n', 'e.gc')
-    await expect(upload(family({ uploadIdleTimeoutMs: 300 }), { filePath: path })).rejects.toThrow('upload timeout')
+    await expect(upload(await linked({ uploadIdleTimeoutMs: 300 }), { filePath: path })).rejects.toThrow('upload timeout')
   })
 
   it.each([
@@ -90,14 +101,14 @@ describe('uploadLaserFile against the peer', () => {
     ['a file the host did not write', { filePath: '/etc/passwd' }, 'invalid filePath'],
   ])('refuses %s', async (_n, over, message) => {
     const path = await files.save('M5\n', 'f.gc')
-    await expect(upload(family(), { filePath: path, ...over })).rejects.toThrow(message)
+    await expect(upload(await linked(), { filePath: path, ...over })).rejects.toThrow(message)
     expect(peer.uploadStarts).toBe(0)
   })
 
-  it('refuses everything while no laser is connected', async () => {
-    laser = null
+  it('refuses everything while no laser is linked', async () => {
     const path = await files.save('M5\n', 'g.gc')
     await expect(upload(family(), { filePath: path })).rejects.toThrow('invalid host')
+    expect(peer.uploadStarts).toBe(0)
   })
 
   it('a file name with a quote cannot break the part header', () => {
@@ -111,7 +122,7 @@ describe('sendLaserHexCommands against the peer', () => {
     f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList, ...over })
 
   it('sends each byte in order as its own request and skips malformed entries', async () => {
-    await expect(send(family(), ['3f', 'g1', 'A', '18', 5, '21'])).resolves.toEqual({ ok: true })
+    await expect(send(await linked(), ['3f', 'g1', 'A', '18', 5, '21'])).resolves.toEqual({ ok: true })
     expect(peer.commandQueries).toEqual(['%3F', '%18', '%21'])
   })
 
@@ -121,7 +132,7 @@ describe('sendLaserHexCommands against the peer', () => {
     ['a hexList that is not a list', {}, '3f', 'invalid hexList'],
     ['a port outside the laser ports', { port: 9 }, ['3f'], 'invalid port'],
   ])('refuses %s', async (_n, over, hexList, message) => {
-    await expect(send(family(), hexList, over)).rejects.toThrow(message)
+    await expect(send(await linked(), hexList, over)).rejects.toThrow(message)
     expect(peer.commandQueries).toEqual([])
   })
 })
@@ -141,9 +152,87 @@ describe('sendLaserHexCommands when the machine stalls', () => {
   })
 
   it('fails with "timeout" at the stalled byte and sends no later byte', async () => {
-    const f = createLaserIpFamily({ connectedLaserAddress: () => '127.0.0.1', ownsFile: () => false, httpPorts: [port], realtimeTimeoutMs: 200 })
+    const f = createLaserIpFamily({ ownsFile: () => false, httpPorts: [port], statusPorts: [peer.wsPort], realtimeTimeoutMs: 200 })
+    await f.laserIpLink!(ctx, { host: '127.0.0.1' })
     await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port, hexList: ['18', '21'] })).rejects.toThrow('timeout')
     expect(seen).toEqual(['/command?commandText=%18'])
   })
 })
 
+
+describe('the page link to a laser', () => {
+  /** A loopback port with nothing listening on it. */
+  async function deadPort(): Promise<number> {
+    const s = createServer()
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r))
+    const port = (s.address() as AddressInfo).port
+    await new Promise<void>((r) => s.close(() => r()))
+    return port
+  }
+
+  it.each([
+    ['a host name', 'localhost', 'invalid host'],
+    ['an IPv6 address', '::1', 'invalid host'],
+    ['an address with a port', '127.0.0.1:8849', 'invalid host'],
+  ])('refuses %s', async (_n, host, message) => {
+    await expect(family().laserIpLink!(ctx, { host })).rejects.toThrow(message)
+  })
+
+  it('refuses an address where no status socket answers, and its uploads with it', async () => {
+    const f = family({ statusPorts: [await deadPort()] })
+    await expect(f.laserIpLink!(ctx, { host: '127.0.0.1' })).rejects.toThrow('no laser status socket')
+    const path = await files.save('M5\n', 'h.gc')
+    await expect(upload(f, { filePath: path })).rejects.toThrow('invalid host')
+    expect(peer.uploadStarts).toBe(0)
+  })
+
+  it('refuses a plain HTTP server that is not a status socket', async () => {
+    // The peer's HTTP port answers HTTP but no WebSocket upgrade.
+    const f = family({ statusPorts: [peer.httpPort] })
+    await expect(f.laserIpLink!(ctx, { host: '127.0.0.1' })).rejects.toThrow('no laser status socket')
+  })
+
+  it('gives up on a port that accepts but never answers within the check time', async () => {
+    const mute = createServer()
+    const held: Array<{ destroy(): void }> = []
+    mute.on('upgrade', (_req, socket) => { held.push(socket) }) // never completes the handshake
+    await new Promise<void>((r) => mute.listen(0, '127.0.0.1', r))
+    try {
+      const f = family({ statusPorts: [(mute.address() as AddressInfo).port], linkCheckTimeoutMs: 200 })
+      const at = Date.now()
+      await expect(f.laserIpLink!(ctx, { host: '127.0.0.1' })).rejects.toThrow('no laser status socket')
+      expect(Date.now() - at).toBeLessThan(2000)
+    } finally {
+      for (const socket of held) socket.destroy()
+      await new Promise<void>((r) => mute.close(() => r()))
+    }
+  })
+
+  it('accepts when one of several status ports answers', async () => {
+    const f = family({ statusPorts: [await deadPort(), peer.wsPort] })
+    await expect(f.laserIpLink!(ctx, { host: '127.0.0.1' })).resolves.toEqual({ ok: true })
+  })
+
+  it('belongs to the calling page and ends with unlink or the page', async () => {
+    const f = await linked()
+    const other: CallContext = { page: page(2) }
+    const path = await files.save('M5\n', 'i.gc')
+    await expect(upload(f, { filePath: path }, other)).rejects.toThrow('invalid host')
+    await expect(upload(f, { filePath: path })).resolves.toBe('Ok')
+
+    f.laserIpUnlink!(ctx)
+    await expect(upload(f, { filePath: path })).rejects.toThrow('invalid host')
+
+    await f.laserIpLink!(ctx, { host: '127.0.0.1' })
+    ;(ctx.page as { closed: boolean }).closed = true
+    await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList: ['3f'] })).rejects.toThrow('invalid host')
+    expect(peer.uploadStarts).toBe(1)
+    expect(peer.commandQueries).toEqual([])
+  })
+
+  it('a failed new link drops the old one', async () => {
+    const f = await linked()
+    await expect(f.laserIpLink!(ctx, { host: 'evil.example' })).rejects.toThrow('invalid host')
+    await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList: ['3f'] })).rejects.toThrow('invalid host')
+  })
+})

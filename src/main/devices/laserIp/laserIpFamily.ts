@@ -1,30 +1,30 @@
-// The host's side of the laser-over-IP link: the multipart upload and the real-time bytes.
-// Both reach only the connected laser, on its HTTP ports, and upload only files the host wrote.
-import type { HandlerFamily } from '../../bridge/registry.js'
+// The host's side of the laser-over-IP link: the page's link record, the multipart upload
+// and the real-time bytes. Uploads and bytes reach only the laser the calling page linked,
+// on its HTTP ports, and uploads send only files the host wrote.
+import type { CallContext, HandlerFamily, PageConnection } from '../../bridge/registry.js'
 import { HostCallError } from '../../bridge/registry.js'
+import { log } from '../../log/index.js'
 import { startUpload, type LaserUploadRequest, type RunningUpload, UPLOAD_IDLE_TIMEOUT_MS } from './laserUpload.js'
 import { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'
+import { IPV4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, linkedLaserOf, setLinkedLaser } from './laserLinks.js'
 
 export const LASER_HTTP_PORTS: readonly number[] = [80, 8848]
 export const LASER_UPLOAD_PATHS: readonly string[] = ['/upload', '/upload?path=/']
 
 export interface LaserIpFamilyDeps {
-  /** IPv4 address of the laser the pages are connected to over the network, or null. */
-  connectedLaserAddress(): string | null
-  /** True for a G-code file the host itself wrote (`gcodeFiles.owns`). */
+  /** True for a G-code file the host itself wrote (the serial family's `gcodeFiles.owns`). */
   ownsFile(path: unknown): boolean
   /** HTTP ports a laser answers on (tests put the peer's here). */
   httpPorts?: readonly number[]
+  /** Status socket ports the link check tries (tests put the peer's here). */
+  statusPorts?: readonly number[]
+  linkCheckTimeoutMs?: number
   uploadIdleTimeoutMs?: number
   realtimeTimeoutMs?: number
 }
 
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/
-
-function checkTarget(deps: LaserIpFamilyDeps, host: unknown, port: unknown): { host: string; port: number } {
-  if (typeof host !== 'string' || !host) throw new HostCallError('invalid host')
-  const laser = deps.connectedLaserAddress()
-  if (!IPV4.test(host) || host !== laser) throw new HostCallError('invalid host')
+function checkTarget(deps: LaserIpFamilyDeps, ctx: CallContext, host: unknown, port: unknown): { host: string; port: number } {
+  if (typeof host !== 'string' || !host || !IPV4.test(host) || host !== linkedLaserOf(ctx?.page)) throw new HostCallError('invalid host')
   const p = Number(port)
   if (!(typeof port === 'string' || typeof port === 'number') || !(deps.httpPorts ?? LASER_HTTP_PORTS).includes(p)) throw new HostCallError('invalid port')
   return { host, port: p }
@@ -32,10 +32,38 @@ function checkTarget(deps: LaserIpFamilyDeps, host: unknown, port: unknown): { h
 
 export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
   let running: RunningUpload | null = null
+  // A later link request of the same page wins over one still being checked.
+  const linkRound = new WeakMap<PageConnection, number>()
   return {
-    async uploadLaserFile(_ctx, raw) {
+    async laserIpLink(ctx, raw) {
+      const host = (raw as { host?: unknown } | null)?.host
+      const page = ctx?.page
+      if (!page || page.closed) throw new HostCallError('invalid page')
+      const round = (linkRound.get(page) ?? 0) + 1
+      linkRound.set(page, round)
+      setLinkedLaser(page, null)
+      if (typeof host !== 'string' || !IPV4.test(host)) throw new HostCallError('invalid host')
+      const answers = await laserAnswersAt(host, deps.statusPorts ?? LASER_STATUS_PORTS, deps.linkCheckTimeoutMs ?? LINK_CHECK_TIMEOUT_MS)
+      if (linkRound.get(page) !== round || page.closed) return { ok: false, reason: 'superseded' }
+      if (!answers) {
+        log.warn('[LaserIpLink] 地址上没有激光状态端口应答，拒绝关联:', host)
+        throw new HostCallError('no laser status socket at this address')
+      }
+      setLinkedLaser(page, host)
+      log.info('[LaserIpLink] 页面已关联激光:', host)
+      return { ok: true }
+    },
+    laserIpUnlink(ctx) {
+      const page = ctx?.page
+      if (page) {
+        linkRound.set(page, (linkRound.get(page) ?? 0) + 1)
+        setLinkedLaser(page, null)
+      }
+      return { ok: true }
+    },
+    async uploadLaserFile(ctx, raw) {
       const req = (raw ?? {}) as Partial<LaserUploadRequest>
-      const { host, port } = checkTarget(deps, req.host, req.port)
+      const { host, port } = checkTarget(deps, ctx, req.host, req.port)
       if (typeof req.uploadPath !== 'string' || !LASER_UPLOAD_PATHS.includes(req.uploadPath)) throw new HostCallError('invalid uploadPath')
       if (req.multipartMode !== 'standard' && req.multipartMode !== 'withPath') throw new HostCallError('invalid multipartMode')
       if (typeof req.filePath !== 'string' || !deps.ownsFile(req.filePath)) throw new HostCallError('invalid filePath')
@@ -54,9 +82,9 @@ export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
       running = null
       return { ok: true }
     },
-    async sendLaserHexCommands(_ctx, raw) {
+    async sendLaserHexCommands(ctx, raw) {
       const req = (raw ?? {}) as { host?: unknown; port?: unknown; hexList?: unknown }
-      const { host, port } = checkTarget(deps, req.host, req.port)
+      const { host, port } = checkTarget(deps, ctx, req.host, req.port)
       if (!Array.isArray(req.hexList)) throw new HostCallError('invalid hexList')
       await sendHexBytes(host, port, req.hexList, deps.realtimeTimeoutMs ?? REALTIME_BYTE_TIMEOUT_MS)
       return { ok: true }

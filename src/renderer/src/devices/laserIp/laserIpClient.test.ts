@@ -30,10 +30,11 @@ function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClie
   let active: unknown = null
   const reset = vi.fn(() => { active = null })
   const family = createLaserIpFamily({
-    connectedLaserAddress: () => '127.0.0.1',
     ownsFile: (p) => files.owns(p),
     httpPorts: [a.httpPort, b?.httpPort ?? -1],
+    statusPorts: [a.wsPort, ...(b ? [b.wsPort] : [])],
   })
+  const page = { id: 1, windowId: 1, state: new Map(), closed: false, send() {}, sendWithAck: async () => {} }
   const context = ((name: keyof LaserLinkContext) => {
     if (name === 'deviceStore') return { currentMachineKey: () => '', currentExternalAxis: () => '', handleDeviceDisconnected: disconnected, revertExternalAxisToFlatAfterRs485Error: () => {} }
     if (name === 'connection') return { activeLaserClient: () => active, reset }
@@ -46,7 +47,7 @@ function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClie
     context,
     openSocket: (url) => new WebSocket(url) as unknown as StatusSocket,
     host: () => ({
-      invoke: async (op, ...args) => family[op]!({} as CallContext, ...args),
+      invoke: async (op, ...args) => family[op]!({ page } as CallContext, ...args),
       saveLaserGcode: (content, name) => files.save(content, name),
     }),
     // a = the 8849/8848 pair, b = the 81/80 pair of a dual-port model

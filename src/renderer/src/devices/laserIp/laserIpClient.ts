@@ -14,12 +14,18 @@ import {
 import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
 import { useSerialPortStore, type SerialPortStore } from '../laser/serialPortStore.js'
 import { isGantryMachine } from '../machineKeys/machineKeys.js'
-import { encodeCommandText, modelPaths, readSettings, toHexList, SD_EXTENSIONS } from './ipWire.js'
+import { eventBus } from '../../shell/index.js'
+import { defaultBorderMode } from '../laser/laserLinkContext.js'
+import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { encodeCommandText, modelPaths, toHexList, SD_EXTENSIONS } from './ipWire.js'
+import { readIpReply } from './ipReplies.js'
 
 export const CONNECT_TIMEOUT_MS = 10_000
 export const UPLOAD_CANCELLED = '__LASER_UPLOAD_CANCELLED__'
 const SILENCE_SECONDS = 8
 const MAX_REASKS = 3
+const DEFAULT_FRAME_POWER = 35
+const DEFAULT_FRAME_SPEED = 6000
 
 export interface LaserIpPorts { ws8849: number; ws81: number; http8848: number; http80: number }
 export const LASER_IP_PORTS: LaserIpPorts = { ws8849: 8849, ws81: 81, http8848: 8848, http80: 80 }
@@ -31,11 +37,21 @@ export interface StatusSocket {
   onclose: ((ev: unknown) => void) | null
   onerror: ((ev: unknown) => void) | null
   onmessage: ((ev: { data: unknown }) => void) | null
+  binaryType?: string
   close(): void
 }
 
+/** Bus events the client raises. */
+export type LaserIpBusEmit = {
+  (event: 'laser-upload-start' | 'laser-upload-end'): void
+  (event: 'laser-upload-progress', percent: number): void
+  (event: 'device:rs485-error', text: string): void
+}
+
+export type LaserIpHostOperation = 'uploadLaserFile' | 'abortLaserFileUpload' | 'sendLaserHexCommands' | 'laserIpLink' | 'laserIpUnlink'
+
 export interface LaserIpHost {
-  invoke(operation: 'uploadLaserFile' | 'abortLaserFileUpload' | 'sendLaserHexCommands', ...args: unknown[]): Promise<unknown>
+  invoke(operation: LaserIpHostOperation, ...args: unknown[]): Promise<unknown>
   saveLaserGcode(content: string, fileName: string): Promise<unknown>
 }
 
@@ -43,7 +59,7 @@ export interface LaserIpClientDeps extends LaserClientBaseDeps {
   host?: () => LaserIpHost | undefined
   openSocket?: (url: string) => StatusSocket
   fetch?: typeof fetch
-  emit?: (event: 'laser-upload-start' | 'laser-upload-end') => void
+  emit?: LaserIpBusEmit
   ports?: LaserIpPorts
   /** Length of one poll tick and of one counted second of silence. */
   secondMs?: number
@@ -83,6 +99,10 @@ export class LaserIpClient implements LaserClient {
   _linkLossClosePending = false
   _suppressLinkLossUi = false
   _sdInfoSeq = 0
+  connectionFailed = false
+  thirdAxisDialogOpen = false
+  /** The host's check of this address; uploads and real-time bytes wait for it. */
+  private hostLink: Promise<void> | null = null
 
   readonly serialPortStore: SerialPortStore
   private readonly deps: Required<Omit<LaserIpClientDeps, 'store' | 'parser'>>
@@ -103,7 +123,7 @@ export class LaserIpClient implements LaserClient {
       context: deps.context ?? laserLinkPart,
       openSocket: deps.openSocket ?? ((u) => new WebSocket(u) as unknown as StatusSocket),
       fetch: deps.fetch ?? ((...a) => fetch(...a)),
-      emit: deps.emit ?? (() => undefined),
+      emit: deps.emit ?? (((event: string, ...args: unknown[]) => (eventBus.emit as (e: string, ...a: unknown[]) => void)(event, ...args)) as LaserIpBusEmit),
       alert: deps.alert ?? laserTipAlert,
       ports: deps.ports ?? LASER_IP_PORTS,
       secondMs: deps.secondMs ?? 1000,
@@ -121,19 +141,27 @@ export class LaserIpClient implements LaserClient {
   connect(): Promise<boolean> {
     const { ports } = this.deps
     const wanted = this.isVexa5 ? [ports.ws81, ports.ws8849] : [ports.ws8849]
+    this._linkLossUiSynced = this._linkLossClosePending = this._suppressLinkLossUi = this._disposed = false
+    this.connectionFailed = this.connectionEstablished = false
     return new Promise<boolean>((resolve, reject) => {
       let settled = false
-      let failures = 0
+      let lostBeforeOpen = 0
+      const pending: StatusSocket[] = []
+      const detach = (s: StatusSocket) => { s.onopen = s.onclose = s.onerror = s.onmessage = null; try { s.close() } catch { /* already closed */ } }
+      const dropPending = () => {
+        for (const s of pending) detach(s)
+        this.ws = this.ws81 = this.ws8849 = null
+      }
       const timeout = setTimeout(() => {
         if (settled) return
         settled = true
-        for (const s of pending) detach(s)
+        this.log.warn('[LaserIpClient] WebSocket 连接超时，中止未完成握手')
+        dropPending()
         reject(new Error('连接超时，请检查设备是否已开机并连接到同一网络'))
       }, this.deps.connectTimeoutMs)
-      const pending: StatusSocket[] = []
-      const detach = (s: StatusSocket) => { s.onopen = s.onclose = s.onerror = s.onmessage = null; try { s.close() } catch { /* already closed */ } }
       for (const port of wanted) {
         const socket = this.deps.openSocket(`ws://${this.url}:${port}`)
+        try { socket.binaryType = 'arraybuffer' } catch { /* a socket without the choice hands text or buffers */ }
         pending.push(socket)
         if (port === ports.ws81) this.ws81 = socket
         else this.ws8849 = socket
@@ -141,26 +169,41 @@ export class LaserIpClient implements LaserClient {
         socket.onmessage = (ev) => this.onMessage(socket, ev.data)
         socket.onopen = () => {
           opened = true
-          if (this._disposed || (settled && !this.connectionEstablished)) { detach(socket); return }
+          if (this._disposed || (settled && !this.connectionEstablished)) {
+            this.log.warn('[LaserIpClient] 连接已结束，丢弃迟到的 WebSocket onopen')
+            detach(socket)
+            return
+          }
           if (!this.ws) this.takePrimary(socket, port)
           if (!settled) {
             settled = true
             clearTimeout(timeout)
             this.connectionEstablished = true
-            this.serialPortStore.setConnected(true, this.url)
+            this.serialPortStore.setConnected(true, `ws://${this.url}`)
+            this.serialPortStore.clearMessageList()
             this.serialPortStore.updateDeviceInfo({ connectType: 'ip' })
+            this.linkHost()
             resolve(true)
           }
         }
-        socket.onerror = () => { /* the close that follows decides */ }
+        socket.onerror = (ev) => {
+          if (opened) return
+          this.log.warn('[LaserIpClient] WebSocket 连接错误:', String((ev as { message?: unknown })?.message ?? ev))
+          this.connectionFailed = true
+        }
         socket.onclose = () => {
           if (!opened) {
-            failures++
-            if (!settled && failures === wanted.length) {
+            if (port === ports.ws81) this.ws81 = null
+            else this.ws8849 = null
+            lostBeforeOpen++
+            // Of a dual pair, the link fails only once both are gone.
+            if (settled || lostBeforeOpen < wanted.length) return
+            dropPending()
+            this.serialPortStore.setConnected(false)
+            this.serialPortStore.resetState()
+            if (this.connectionFailed) {
               settled = true
               clearTimeout(timeout)
-              this.serialPortStore.setConnected(false)
-              this.serialPortStore.resetState()
               reject(new Error('连接失败，请检查 IP 地址和设备状态'))
             }
             return
@@ -169,6 +212,16 @@ export class LaserIpClient implements LaserClient {
         }
       }
     })
+  }
+
+  /** Tells the host which machine this page is linked to; refused unless it answers there. */
+  private linkHost(): void {
+    const host = this.deps.host()
+    if (!host) return
+    this.hostLink = host.invoke('laserIpLink', { host: this.url }).then(
+      () => undefined,
+      (err) => this.log.warn('[LaserIpClient] 主机拒绝关联该激光地址:', err),
+    )
   }
 
   private takePrimary(socket: StatusSocket, port: number): void {
@@ -180,47 +233,78 @@ export class LaserIpClient implements LaserClient {
     if (socket === this.ws81) this.ws81 = null
     if (socket === this.ws8849) this.ws8849 = null
     if (this._disposed || this._isClosing) return
-    if (socket === this.ws) {
-      this.ws = null
-      const other = this.ws81?.readyState === OPEN ? this.ws81 : this.ws8849?.readyState === OPEN ? this.ws8849 : null
-      if (other) {
-        this.takePrimary(other, other === this.ws81 ? this.deps.ports.ws81 : this.deps.ports.ws8849)
-        this.log.info(`[LaserIpClient] 主连接切换到 HTTP 端口 ${this.httpPort}`)
-        if (this.timer) this.getStatus()
-        return
-      }
-      this.connectionEstablished = false
-      this.raiseLinkLoss()
+    if (socket !== this.ws) return
+    this.ws = null
+    const other = this.ws81?.readyState === OPEN ? this.ws81 : this.ws8849?.readyState === OPEN ? this.ws8849 : null
+    if (other) {
+      this.takePrimary(other, other === this.ws81 ? this.deps.ports.ws81 : this.deps.ports.ws8849)
+      this.log.info(`[LaserIpClient] 主连接切换到 HTTP 端口 ${this.httpPort}`)
+      this.getStatus()
+      return
     }
+    for (const s of [this.ws81, this.ws8849]) {
+      if (!s) continue
+      s.onopen = s.onclose = s.onerror = s.onmessage = null
+      try { s.close() } catch { /* already closed */ }
+    }
+    this.ws81 = this.ws8849 = null
+    this.stopPoll()
+    this.clearBaseDataSd()
+    this.connectionEstablished = false
+    this.raiseLinkLoss()
   }
 
   // ---- replies ----
 
   private onMessage(socket: StatusSocket, data: unknown): void {
-    if (this._disposed || socket !== this.ws) return
+    if (this._disposed) return
+    // Before a primary exists either socket is read; after, only the primary.
+    if (this.ws && socket !== this.ws) return
     this.replyTime = Date.now()
     this.resetTime = 0
-    const text = typeof data === 'string' ? data : String(data)
     try {
+      const text = typeof data === 'string' ? data : new TextDecoder().decode(data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array))
       if (this._doorProbeTick && text.includes('<') && text.includes('>')) this._doorProbeTick.got = true
-      const record = { ...this.parser.parseCompleteData(text, this.info) } as Record<string, unknown>
-      const settings = readSettings(text)
-      const num = (n: number) => (settings.has(n) ? Number(settings.get(n)) : NaN)
-      if (!Number.isNaN(num(110))) record.laserSpeedMax = Math.round(num(110))
-      if (!Number.isNaN(num(111))) record.g0SpeedMax = Math.round(num(111))
-      if (!Number.isNaN(num(120))) record.g1Acceleration = Math.round(num(120))
-      if (!Number.isNaN(num(121))) record.g0Acceleration = Math.round(num(121))
-      if (!Number.isNaN(num(3))) { record.axisDirection = num(3); record.yAxisReverse = num(3) === 2 }
-      if (!Number.isNaN(num(21))) { this.hardwareReset = num(21); record.isHardwareReset = num(21) === 2 }
-      if (this.info.isUploadingFile !== true) record.isUploadingFile = false
-      this.serialPortStore.updateDeviceInfo(record)
-      if (typeof record.state === 'string' && record.state !== '') {
-        const word = normalizeLaserState(record.state).split(':')[0]
-        if (isLaserStateWord(word)) this.serialPortStore.updateDeviceState(word)
-      }
+      const uploading = this.info.isUploadingFile === true
+      const r = readIpReply(text, this.info, this.deps.catalogue(), uploading)
+      if (r.hardwareReset !== null) this.hardwareReset = r.hardwareReset
+      if (r.uploadProgress !== null) this.deps.emit('laser-upload-progress', r.uploadProgress)
+      if (r.files) this.serialPortStore.setFiles(r.files)
+      if (r.sdFreeSpace !== null) this.serialPortStore.updateFilesInfo({ sdFreeSpace: r.sdFreeSpace })
+      if (r.report?.machinePosition) this.serialPortStore.updateMachinePosition(r.report.machinePosition)
+      if (r.report?.workOffset) this.serialPortStore.updateWorkOffset(r.report.workOffset)
+      if (r.report?.workPosition) this.serialPortStore.updateWorkPosition(r.report.workPosition)
+      if (r.report?.override) this.serialPortStore.updateOverride(r.report.override)
+      this.serialPortStore.setDeviceInfo(r.info)
+      if (r.machineState) this.serialPortStore.updateDeviceState(r.machineState)
+      for (const c of r.commands) void this.sendOrderToLaser(c)
+      if (r.rs485Error !== null) this.onAccessoryFailed(r.rs485Error)
+      else if (r.accessoryMismatch) this.showAccessoryDialog('device_third_axis_not_match', () => void this.sendOrderToLaser('$zilo/work/mode'))
+      else if (text.includes('[RS485] OK')) this.log.info('[LaserIpClient] RS485 配件连接成功')
     } catch (err) {
-      this.log.error('[LaserIpClient] 解析数据失败:', err)
+      this.log.error('[LaserIpClient] 解析数据异常:', err)
     }
+  }
+
+  private onAccessoryFailed(text: string): void {
+    this.log.warn('[LaserIpClient] RS485 配件打开失败:', text)
+    this.deps.emit('device:rs485-error', text)
+    this.showAccessoryDialog('device_third_axis_open_failed', () => {
+      this.deps.context('deviceStore')?.revertExternalAxisToFlatAfterRs485Error()
+    })
+  }
+
+  private showAccessoryDialog(messageKey: string, onClosed: () => void): void {
+    if (this.thirdAxisDialogOpen) return
+    this.thirdAxisDialogOpen = true
+    let shown: Promise<void>
+    try { shown = this.deps.alert(messageKey) } catch (err) { shown = Promise.reject(err) }
+    void shown
+      .catch((err) => this.log.warn('[LaserIpClient] 显示配件提示失败:', err))
+      .finally(() => {
+        this.thirdAxisDialogOpen = false
+        if (!this._disposed) onClosed()
+      })
   }
 
   // ---- the status poll ----
@@ -228,8 +312,7 @@ export class LaserIpClient implements LaserClient {
   getStatus(): void {
     if (this._disposed) return
     this.stopPoll()
-    if (this.baseDataSdTimer) clearTimeout(this.baseDataSdTimer)
-    this.baseDataSdTimer = null
+    this.clearBaseDataSd()
     this.resetTime = 0
     this.timer = setInterval(() => this.pollTick(), this.deps.secondMs)
   }
@@ -260,6 +343,11 @@ export class LaserIpClient implements LaserClient {
     this.timer = null
   }
 
+  private clearBaseDataSd(): void {
+    if (this.baseDataSdTimer) clearTimeout(this.baseDataSdTimer)
+    this.baseDataSdTimer = null
+  }
+
   // ---- link loss and closing ----
 
   private raiseLinkLoss(): void {
@@ -287,7 +375,7 @@ export class LaserIpClient implements LaserClient {
     try {
       if (options.unexpectedDisconnect) this.raiseLinkLoss()
       this.stopPoll()
-      if (this.baseDataSdTimer) clearTimeout(this.baseDataSdTimer)
+      this.clearBaseDataSd()
       this.clearStopHome()
       for (const s of [this.ws, this.ws81, this.ws8849]) {
         if (!s) continue
@@ -296,6 +384,7 @@ export class LaserIpClient implements LaserClient {
       }
       this.ws = this.ws81 = this.ws8849 = null
       this.connectionEstablished = false
+      this.unlinkHost()
       if (!options.unexpectedDisconnect) {
         this.serialPortStore.setConnected(false)
         this.serialPortStore.resetState()
@@ -306,6 +395,14 @@ export class LaserIpClient implements LaserClient {
       this._isClosing = false
       this.resetManagerIfActive()
     }
+  }
+
+  private unlinkHost(): void {
+    const host = this.deps.host()
+    const linked = this.hostLink
+    this.hostLink = null
+    if (!host || !linked) return
+    void linked.then(() => host.invoke('laserIpUnlink')).catch((err) => this.log.warn('[LaserIpClient] 解除主机关联失败:', err))
   }
 
   // ---- HTTP ----
@@ -357,7 +454,8 @@ export class LaserIpClient implements LaserClient {
     this.log.info(`[LaserIpClient] rt-http: ${hexList.map((h) => `%${h.toUpperCase()}`).join('')}`)
     const host = this.deps.host()
     if (!host) return
-    return host.invoke('sendLaserHexCommands', { host: this.url, port: this.httpPort, hexList })
+    return (this.hostLink ?? Promise.resolve())
+      .then(() => host.invoke('sendLaserHexCommands', { host: this.url, port: this.httpPort, hexList }))
       .then(() => undefined, (err) => this.log.warn('[LaserIpClient] 实时指令发送失败:', err))
   }
 
@@ -412,6 +510,7 @@ export class LaserIpClient implements LaserClient {
     this.serialPortStore.updateDeviceInfo({ isUploadingFile: true, uploadProgress: 0 })
     this.deps.emit('laser-upload-start')
     try {
+      await this.hostLink
       const answer = String(await host.invoke('uploadLaserFile', { filePath, host: this.url, port: String(this.httpPort), uploadPath: upload, multipartMode }))
       if (answer === UPLOAD_CANCELLED) throw new Error('Upload cancelled by user')
       if (answer === 'Ok') this.serialPortStore.updateDeviceInfo({ uploadProgress: 100 })
@@ -483,17 +582,23 @@ export class LaserIpClient implements LaserClient {
   pauseLaseCmd(): void { this.isPaused = true; this.send(LaserCommand.commandPause) }
   clear(): void { this.isPaused = false }
   stopEngrave(): void {
-    void this.abortLaserUpload()
+    this.log.info(`[LaserIpClient] 停止雕刻, engraveMode: ${this.serialPortStore.engraveMode}`)
+    if (this.info.isUploadingFile === true) void this.abortLaserUpload()
     this.clear()
     this.clearStopHome()
     const gantry = this.isGantryDev()
     if (gantry) this.homeAfterStop = true
+    if (!this.linkOpen()) return
     this.homingTimer = setTimeout(() => {
       this.homingTimer = null
-      if (this._disposed) return
+      if (!this.linkOpen()) return
       this.resetCmd()
       if (gantry) this.queueSoftHome()
     }, 200)
+  }
+
+  private linkOpen(): boolean {
+    return !this._disposed && !this._linkLossUiSynced && this.primaryOpen()
   }
   isGantryDev(): boolean { return isGantryMachine(this.deps.catalogue(), this.info.Machine, this.currentMachineKey()) }
   clearStopHome(): void {
@@ -522,7 +627,7 @@ export class LaserIpClient implements LaserClient {
   setXWorkSize(v: LaserValue): void { this.send(`${LaserCommand.commandGetXWorkpiece}=${v}`) }
   setYWorkSize(v: LaserValue): void { this.send(`${LaserCommand.commandGetYWorkpiece}=${v}`) }
   setYReverse(v: LaserValue): void { this.send(`${GantryCommand.commandSetMiNiYReverse}=${v}`) }
-  getHardwareReset(): void { this.send('$$') }
+  getHardwareReset(): void { this.send('$21') }
   deleteFile(name: string): void { this.send(`${LaserCommand.commandDeleteFile}${name}`) }
   setWorkpiece(v: LaserValue): void {
     const reported = this.info.Machine
@@ -560,6 +665,26 @@ export class LaserIpClient implements LaserClient {
 
   async sendBorderCommand(on: boolean, power: number, bounds?: FrameBounds | null): Promise<void> {
     if (!on || !bounds) return
+    const key = this.currentMachineKey()
+    const axis = this.currentExternalAxis()
+    const entry = machineSpecOf(this.deps.catalogue(), key)
+    const type = entry?.type
+    const gcode = this.deps.context('borderGcode')
+    const mode = gcode ? gcode.getBorderMode(type, axis) : defaultBorderMode(type, axis)
+    if (mode === 'gcode') {
+      if (!gcode) {
+        this.log.warn('[LaserIpClient] 巡边 G-code 生成器不可用')
+        return
+      }
+      const speed = Number(this.info.laserFeedSpeed)
+      const options = {
+        sPower: gcode.toPatrolPowerS(power > 0 ? power : DEFAULT_FRAME_POWER, key, entry),
+        patrolSpeed: speed > 0 ? speed : DEFAULT_FRAME_SPEED,
+        machineKey: key,
+      }
+      this.send(type === 'Laser GANTRY' ? gcode.buildGantryBorderGcode(bounds, options) : gcode.buildGalvoBorderGcode(bounds, options))
+      return
+    }
     const fixed = this.info.Machine === 'ZiloDuo' || this.info.Machine === 'ZiloRuby'
     this.send(galvoFrameInstruction(bounds, fixed ? 1000 : Math.round(0.3 * power + 5)))
   }

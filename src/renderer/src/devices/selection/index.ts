@@ -4,5 +4,12 @@ export {
   sendThirdAxisCmdForAxis, runLaserMachineInfoOnConnect, pickExternalAxis, readWorkpieceSize, AxisTimers,
   OLD_VEXA5_MACHINE, CONNECT_AXIS_DELAY_MS, READ_BACK_MS, type AxisClient, type AxisSetupInput,
 } from './axisCommands.js'
-export { createMachineSelection, type MachineSelection, type MachineSelectionDeps, type SelectionStore } from './machineSelection.js'
-export { registerMachineSelection } from './registerMachineSelection.js'
+export {
+  createMachineSelection, DEFAULT_AXIS_CONFIG,
+  type MachineSelection, type MachineSelectionDeps, type SelectionStore, type SetMachineOptions, type AxisConfigEntry, type SelectionLog,
+} from './machineSelection.js'
+export {
+  normalizeAccessoryValue, platformOfAccessory, accessoryToPlatform, platformLabelKey, platformLabel, isSamePlatform,
+  withCurrentSuffix, platformMismatchText, platformSupportKey, isVisionPlatform, visionUnsupportedKey, type Translate,
+} from './platforms.js'
+export { registerMachineSelection, resetMachineSelectionRegistration, type RegisterSelectionOptions } from './registerMachineSelection.js'

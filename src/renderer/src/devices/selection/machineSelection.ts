@@ -2,17 +2,49 @@
 // is in use, the work area that follows, and the axis setup a connected laser is told.
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { isLaserMachine, machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import type { ExternalAxisSize } from '../../../../shared/machines/machineSpec.js'
+import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
+import { applyStdSize, normalizeStdSize, type StdSizeKey } from '../../shell/constants/index.js'
 import { platformOfAccessory } from '../store/accessory.js'
 import { AxisTimers, runLaserMachineInfoOnConnect, sendThirdAxisCmdForAxis, type AxisClient } from './axisCommands.js'
 import { laserAxisWorkArea, parsePawDiameter, validExtend, type WorkSize } from './axisSizes.js'
 
 /** The store fields the choice reads and writes. */
 export interface SelectionStore {
-  deviceInfo: { currentMachineKey?: string; currentExternalAxis?: string; name?: string }
+  deviceInfo: {
+    currentMachineKey?: string
+    currentExternalAxis?: string
+    name?: string
+    model?: string
+    status?: string
+    firmwareVersion?: string
+  }
   lastMachineKey: string
   lastExternalAxis: string
+  lastUvStdSize?: StdSizeKey | string
+  lastDeviceId?: string
   persistedPawWorkpieceMm: number
   extendSizeMap: Record<string, WorkSize>
+  laserProcessingMaterialRecord?: unknown
+  laserMaterialQualityList?: unknown[]
+}
+
+export interface SetMachineOptions {
+  /** Show the model as a disconnected workspace (a saved project or case switched it). */
+  disconnectedWorkspaceDisplay?: { name?: string; model?: string }
+  deferCanvasApply?: boolean
+}
+
+/** One entry of the axis list panels show. */
+export type AxisConfigEntry = Omit<ExternalAxisSize, 'label'> & { label?: string; value?: number }
+
+export const DEFAULT_AXIS_CONFIG: Readonly<Record<string, AxisConfigEntry>> = {
+  DEFAULT: { value: 9, label: 'default', width: 200, height: 200 },
+}
+
+export interface SelectionLog {
+  info(message: string, data?: unknown): void
+  warn(message: string, data?: unknown): void
 }
 
 export interface MachineSelectionDeps {
@@ -25,6 +57,15 @@ export interface MachineSelectionDeps {
   reportedMachine(): string
   publishThirdAxis?(axis: string): void
   zeroingReminder?(): void
+  /** The printer's firmware offers size classes of the standard platform. */
+  supportsStdSize?(firmwareVersion: unknown): boolean
+  /** Puts `deviceInfo` back to its defaults. */
+  resetDeviceInfo?(): void
+  /** The settings value `OfficialDetailMaterial` (the official material library). */
+  readMaterialLibrary?(): Promise<unknown>
+  /** One library entry as process parameters, with the model's quality as default. */
+  toMaterialProcessParams?(entry: unknown, defaultQuality: number): unknown
+  log?: SelectionLog
 }
 
 export function createMachineSelection(deps: MachineSelectionDeps) {
@@ -44,8 +85,13 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
     if (!keys.length) return 'DEFAULT'
     return [store.deviceInfo.currentExternalAxis, store.lastExternalAxis].find((a) => a && a !== 'DEFAULT' && keys.includes(a)) ?? keys[0]!
   }
-  const workArea = (entry: MachineSpec | null, axis: string) =>
-    laserAxisWorkArea(entry, axis, store.persistedPawWorkpieceMm, store.extendSizeMap[machineKey()])
+  const uvStdSizeKey = (): StdSizeKey =>
+    deps.supportsStdSize?.(store.deviceInfo.firmwareVersion) ? normalizeStdSize(store.lastUvStdSize) : 'l'
+  const workArea = (entry: MachineSpec | null, axis: string): WorkSize | null => {
+    if (entry && !isLaserMachine(entry) && axis === 'standard') return applyStdSize(entry.externalAxisSizes?.standard, uvStdSizeKey())
+    return laserAxisWorkArea(entry, axis, store.persistedPawWorkpieceMm, store.extendSizeMap[machineKey()])
+  }
+  const laserDevice = () => isLaserMachine(spec(store.deviceInfo.currentMachineKey))
 
   function applyCanvasSize(entry: MachineSpec, axis: string): void {
     const live = isLaserMachine(entry) ? deps.laserBounds() : null
@@ -62,11 +108,21 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
 
   return {
     timers,
-    setCurrentMachine(key: string, options: { deferCanvasApply?: boolean } = {}): void {
+    axisWorkArea: workArea,
+    uvStdSizeKey,
+    setCurrentMachine(key: string, options: SetMachineOptions = {}): void {
       const entry = spec(key)
       if (!entry) return
+      const shown = options.disconnectedWorkspaceDisplay
+      if (shown) {
+        store.lastDeviceId = ''
+        deps.resetDeviceInfo?.()
+        store.deviceInfo.name = shown.name || entry.name
+        store.deviceInfo.model = shown.model || entry.name
+        store.deviceInfo.status = DeviceStatusKey.DISCONNECTED
+      }
       store.deviceInfo.currentMachineKey = key
-      const axis = pick(entry)
+      const axis = shown ? (axisKeys(entry)[0] ?? 'DEFAULT') : pick(entry)
       store.deviceInfo.currentExternalAxis = axis
       store.lastMachineKey = key
       store.lastExternalAxis = axis
@@ -101,7 +157,7 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
       if (d === null) return false
       store.persistedPawWorkpieceMm = d
       const entry = spec(machineKey())
-      if (entry && isLaserMachine(entry) && store.deviceInfo.currentExternalAxis === 'paw') {
+      if (entry && isLaserMachine(entry) && laserDevice() && store.deviceInfo.currentExternalAxis === 'paw') {
         const area = workArea(entry, 'paw')
         if (area) deps.emitCanvasSize(area.width, area.height)
         const client = laserClientOnLaser()
@@ -116,7 +172,7 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
       if (!validExtend(w) || !validExtend(h) || !key) return false
       store.extendSizeMap = { ...store.extendSizeMap, [key]: { width: w, height: h } }
       const entry = spec(key)
-      if (entry && isLaserMachine(entry) && store.deviceInfo.currentExternalAxis === 'extend') {
+      if (entry && isLaserMachine(entry) && laserDevice() && store.deviceInfo.currentExternalAxis === 'extend') {
         deps.emitCanvasSize(w, h)
         const client = laserClientOnLaser()
         if (client) sendThirdAxisCmdForAxis(client, entry, 'extend', axisInput(), timers)
@@ -126,6 +182,71 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
     applyWorkspaceCanvas(): void {
       const entry = spec(machineKey())
       if (entry) applyCanvasSize(entry, store.deviceInfo.currentExternalAxis || store.lastExternalAxis)
+    },
+    setUvStdSizeKey(key: unknown): void {
+      if (!deps.supportsStdSize?.(store.deviceInfo.firmwareVersion)) return
+      store.lastUvStdSize = normalizeStdSize(key)
+    },
+    /** The axes of the current machine, the extension carrying its stored size. */
+    currentExternalAxisConfig(): Record<string, AxisConfigEntry> {
+      const entry = spec(store.deviceInfo.currentMachineKey)
+      if (!entry) return { ...DEFAULT_AXIS_CONFIG }
+      const sizes = { ...(entry.externalAxisSizes ?? {}) } as Record<string, AxisConfigEntry>
+      const stored = store.extendSizeMap[machineKey()]
+      if (sizes.extend && stored && Number.isFinite(stored.width) && Number.isFinite(stored.height)) {
+        sizes.extend = { ...sizes.extend, width: stored.width, height: stored.height }
+      }
+      return sizes
+    },
+    /** The live size the laser reports, else the chosen axis's work area, else the catalogue size. */
+    getLaserWorkBounds(): { xMax: number; yMax: number } {
+      const live = deps.laserBounds()
+      if (live && live.xMax > 0 && live.yMax > 0) return live
+      const entry = spec(store.deviceInfo.currentMachineKey)
+      if (!entry) return { xMax: 0, yMax: 0 }
+      const area = workArea(entry, store.deviceInfo.currentExternalAxis ?? '')
+      return area ? { xMax: area.width, yMax: area.height } : { xMax: Number(entry.XSIZE ?? 0), yMax: Number(entry.YSIZE ?? 0) }
+    },
+    setLaserProcessingMaterialSelection(record: unknown): void {
+      const id = (record as { materialId?: unknown } | null)?.materialId
+      const blank = id === null || id === undefined || (typeof id === 'string' && id.trim() === '')
+      store.laserProcessingMaterialRecord = blank ? null : structuredClone(record)
+    },
+    async applyLaserMaterialQualityForCurrentMachine(): Promise<void> {
+      const entry = spec(store.deviceInfo.currentMachineKey)
+      const list: unknown[] = []
+      try {
+        if (entry && isLaserMachine(entry) && entry.name && deps.readMaterialLibrary && deps.toMaterialProcessParams) {
+          const library = await deps.readMaterialLibrary()
+          const all = (library as { all?: unknown } | null)?.all
+          if (Array.isArray(all)) {
+            const seen = new Set<string>()
+            for (const item of all) {
+              if (String((item as { deviceType?: unknown })?.deviceType ?? '').trim() !== entry.name) continue
+              const params = deps.toMaterialProcessParams(item, entry.quality ?? 0.1) as { materialId?: unknown } | null
+              const id = params?.materialId
+              if (typeof id !== 'string' && typeof id !== 'number') continue
+              if (String(id) === '' || seen.has(String(id))) continue
+              seen.add(String(id))
+              list.push(params)
+            }
+            deps.log?.info('当前机型的物料细项：', list)
+          }
+        }
+      } catch (err) {
+        deps.log?.warn('[DeviceStore] applyLaserMaterialQualityForCurrentMachine failed:', err)
+        list.length = 0
+      }
+      store.laserMaterialQualityList = list
+    },
+    /** Chooses a UV platform (and its size class); false when the model does not list it. */
+    selectPlatformAxis(platform: unknown, stdSizeKey?: unknown): boolean {
+      if (typeof platform !== 'string' || !platform) return false
+      const keys = axisKeys(spec(store.deviceInfo.currentMachineKey))
+      if (keys.length && !keys.includes(platform)) return false
+      if (stdSizeKey !== undefined && stdSizeKey !== null && stdSizeKey !== '') this.setUvStdSizeKey(stdSizeKey)
+      if (platform !== store.deviceInfo.currentExternalAxis) this.setExternalAxis(platform)
+      return true
     },
     followLoadedPlatform(accessory: number): void {
       const platform = platformOfAccessory(accessory)

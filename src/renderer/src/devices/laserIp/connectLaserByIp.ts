@@ -1,0 +1,66 @@
+// Opening a laser on the network from the connect dialog: the link, the connection manager,
+// the machine naming itself, then the speed limits and the SD card.
+import { getConnectionManager } from '../connection/index.js'
+import type { LaserClient } from '../laserClient.js'
+import { LaserIpClient, type LaserIpClientDeps } from './laserIpClient.js'
+
+export const IDENTIFY_TIMEOUT_MS = 15_000
+export const IDENTIFY_POLL_MS = 100
+export const AFTER_IDENTIFY_MS = 1000
+
+/** The catalogue key of a failed connect: time-outs, links that never opened, machines that never named themselves. */
+export function connectErrorKey(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err)
+  if (message === 'device_info_timeout') return 'device_info_timeout'
+  if (message.includes('超时')) return 'connection_timeout'
+  return 'connection_failed_check_device'
+}
+
+export interface ConnectLaserOptions {
+  deps?: LaserIpClientDeps
+  /** Where the client is made the one active laser link. */
+  register?: (client: LaserClient) => void
+  identifyTimeoutMs?: number
+  pollMs?: number
+  afterIdentifyMs?: number
+  /** Builds the client (tests hand their own ports and host). */
+  create?: (address: string, model: string) => LaserIpClient
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/**
+ * Connects, registers and identifies the laser at `address` of the catalogue model named
+ * `model`. Fails with the client's connect text, or with "device_info_timeout" when the
+ * machine did not name itself in time (the client is then closed).
+ */
+export async function connectLaserByIp(address: string, model: string, options: ConnectLaserOptions = {}): Promise<LaserIpClient> {
+  const client = options.create ? options.create(address, model) : new LaserIpClient(address, model, options.deps)
+  await client.connect()
+  const register = options.register ?? ((c: LaserClient) => getConnectionManager().setActiveLaserIpClient(c))
+  register(client)
+  client.getBaseData()
+  client.getStatus()
+  const info = () => client.serialPortStore.deviceInfo
+  const limit = options.identifyTimeoutMs ?? IDENTIFY_TIMEOUT_MS
+  const step = options.pollMs ?? IDENTIFY_POLL_MS
+  const started = Date.now()
+  const identified = () => Boolean(info().Machine) && Boolean(info().MAC) && info().Status === 'Connected'
+  while (!identified() && Date.now() - started < limit) {
+    if (client._disposed || client._linkLossUiSynced) {
+      await client.close()
+      throw new Error('连接失败，请检查 IP 地址和设备状态')
+    }
+    await sleep(step)
+  }
+  if (!identified() && !info().Machine) {
+    await client.close()
+    throw new Error('device_info_timeout')
+  }
+  setTimeout(() => {
+    if (client._disposed) return
+    client.getSpeedMax()
+    void client.getSDInfo()
+  }, options.afterIdentifyMs ?? AFTER_IDENTIFY_MS)
+  return client
+}
