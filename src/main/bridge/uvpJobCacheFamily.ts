@@ -1,7 +1,7 @@
 import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { HandlerFamily } from './registry.js'
-import { pathArg, textArg } from './familyArgs.js'
+import { basename, join, resolve, sep } from 'node:path'
+import { HostCallError, type HandlerFamily } from './registry.js'
+import { bytesOrTextArg, pathArg } from './familyArgs.js'
 import type { LogSink } from './logSink.js'
 
 /** The job cache keeps this many of the newest job files. */
@@ -25,7 +25,14 @@ function isMissing(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'ENOENT'
 }
 
-/** The cached job files, newest first (equal times keep the folder's order). */
+// Names carry the creation time in milliseconds; they order files whose times are equal
+// (jobs written within the file system's time resolution).
+function newestFirst(a: ListedJob, b: ListedJob): number {
+  if (b.mtimeMs !== a.mtimeMs) return b.mtimeMs - a.mtimeMs
+  return a.name < b.name ? 1 : a.name > b.name ? -1 : 0
+}
+
+/** The cached job files, newest first. */
 export async function listJobFiles(dir: string): Promise<ListedJob[]> {
   let names: string[]
   try {
@@ -45,7 +52,17 @@ export async function listJobFiles(dir: string): Promise<ListedJob[]> {
       // An entry that cannot be inspected is not a cached job.
     }
   }
-  return jobs.sort((a, b) => b.mtimeMs - a.mtimeMs)
+  return jobs.sort(newestFirst)
+}
+
+/** The path when it names a job file inside the cache folder; refuses any other target. */
+export function guardJobPath(dir: string, path: unknown): string {
+  const target = resolve(pathArg(path))
+  const root = resolve(dir)
+  if (!target.startsWith(root + sep) || !isJobFileName(basename(target))) {
+    throw new HostCallError('uvpjob path denied')
+  }
+  return target
 }
 
 /** The UV print-job cache under `<userData>/uvpjob`. */
@@ -82,8 +99,9 @@ export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSin
         return []
       }
     },
-    'uvpJobCache.writeUtf8': async (_ctx, path, text) => {
-      await writeFile(pathArg(path), textArg(text, 'text'), 'utf8')
+    // Bytes are written as they come: the page sends the uploaded file's own UTF-8 bytes.
+    'uvpJobCache.writeUtf8': async (_ctx, path, data) => {
+      await writeFile(guardJobPath(dir, path), bytesOrTextArg(data, 'text'))
     },
   }
 }

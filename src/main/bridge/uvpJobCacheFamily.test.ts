@@ -1,0 +1,81 @@
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { LogSink } from './logSink.js'
+import type { HandlerFamily, PageConnection } from './registry.js'
+import { createUvpJobCacheFamily } from './uvpJobCacheFamily.js'
+
+const page = { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} } as PageConnection
+const quiet: LogSink = { info() {}, warn() {}, debug() {}, error() {} }
+
+let userData: string
+let cache: string
+let family: HandlerFamily
+const run = (channel: string, ...args: unknown[]) => Promise.resolve().then(() => family[channel]({ page }, ...args))
+
+beforeEach(async () => {
+  userData = await mkdtemp(join(tmpdir(), 'uvpjob-cache-'))
+  family = createUvpJobCacheFamily({ userDataDir: userData, log: quiet })
+  cache = (await run('uvpJobCache.dir')) as string
+})
+
+afterEach(async () => {
+  await rm(userData, { recursive: true, force: true })
+})
+
+describe('uvpJobCache.writeUtf8', () => {
+  it('writes bytes exactly as sent, and text as UTF-8', async () => {
+    const bytes = new Uint8Array([0x7b, 0x22, 0xc3, 0xbc, 0x22, 0x7d, 0x00, 0xff])
+    await run('uvpJobCache.writeUtf8', join(cache, 'uvpjob_1.uvpjob'), bytes)
+    expect(new Uint8Array(await readFile(join(cache, 'uvpjob_1.uvpjob')))).toEqual(bytes)
+    await run('uvpJobCache.writeUtf8', join(cache, 'uvpjob_2.uvpjob'), '{"ü":1}')
+    expect([...await readFile(join(cache, 'uvpjob_2.uvpjob'))]).toEqual([...Buffer.from('{"ü":1}', 'utf8')])
+  })
+
+  it.each([
+    ['a file beside the cache folder', () => join(userData, 'uvpjob_1.uvpjob')],
+    ['a climb out of the folder', () => `${cache}/../uvpjob_1.uvpjob`],
+    ['a name that is no job file', () => join(cache, 'notes.txt')],
+    ['the folder itself', () => cache],
+    ['a sibling folder sharing the prefix', () => `${cache}-other/uvpjob_1.uvpjob`],
+  ])('refuses %s', async (_name, target) => {
+    await expect(run('uvpJobCache.writeUtf8', target(), 'x')).rejects.toThrow('uvpjob path denied')
+    expect(await readdir(userData)).toEqual(['uvpjob'])
+    expect(await readdir(cache)).toEqual([])
+  })
+
+  it('refuses a path or data of the wrong type', async () => {
+    await expect(run('uvpJobCache.writeUtf8', 3, 'x')).rejects.toMatchObject({ code: 'ERR_INVALID_ARG_TYPE' })
+    await expect(run('uvpJobCache.writeUtf8', join(cache, 'uvpjob_1.uvpjob'), { a: 1 })).rejects.toMatchObject({ code: 'ERR_INVALID_ARG_TYPE' })
+  })
+})
+
+describe('uvpJobCache.prune', () => {
+  async function job(name: string, time: Date): Promise<void> {
+    await writeFile(join(cache, name), name)
+    await utimes(join(cache, name), time, time)
+  }
+
+  it('among files of one modification time keeps the 3 newest by name', async () => {
+    const same = new Date(Date.now() - 60_000)
+    for (const ms of [1700000000004, 1700000000001, 1700000000005, 1700000000002, 1700000000003]) {
+      await job(`uvpjob_${ms}.uvpjob`, same)
+    }
+    await run('uvpJobCache.prune')
+    expect((await readdir(cache)).sort()).toEqual([
+      'uvpjob_1700000000003.uvpjob', 'uvpjob_1700000000004.uvpjob', 'uvpjob_1700000000005.uvpjob',
+    ])
+  })
+
+  it('leaves names with ".." and other files out of the count', async () => {
+    const t = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000)
+    await job('uvpjob_1..uvpjob', t(90))
+    await job('uvpjob_1.uvpjob.bak', t(80))
+    for (const [i, age] of [[1, 40], [2, 30], [3, 20], [4, 10]]) await job(`uvpjob_${i}_grey.uvpjob`, t(age))
+    await run('uvpJobCache.prune')
+    expect((await readdir(cache)).sort()).toEqual([
+      'uvpjob_1..uvpjob', 'uvpjob_1.uvpjob.bak', 'uvpjob_2_grey.uvpjob', 'uvpjob_3_grey.uvpjob', 'uvpjob_4_grey.uvpjob',
+    ])
+  })
+})
