@@ -1,12 +1,11 @@
 import sharp, { type OverlayOptions } from 'sharp'
-import type { CompositeSpec, LayerSpec } from './compositeRequest.js'
+import type { CompositeSpec, ImageReader, LayerSpec } from './compositeRequest.js'
 import { resizeTarget, visiblePart } from './compositeRequest.js'
-import { decodeDataUrl } from './dataUrl.js'
 import { forEachRowSlice } from './slices.js'
 
 /** One layer decoded and brought to size; cut to the canvas when it reaches past it. */
-async function overlayOf(layer: LayerSpec, W: number, H: number): Promise<OverlayOptions | null> {
-  const bytes = await decodeDataUrl(layer.dataURL)
+async function overlayOf(layer: LayerSpec, W: number, H: number, read: ImageReader): Promise<OverlayOptions | null> {
+  const bytes = await read(layer.dataURL)
   const meta = await sharp(bytes).metadata()
   const target = resizeTarget(layer, meta.width, meta.height)
   const w = target?.width ?? meta.width
@@ -23,9 +22,9 @@ async function overlayOf(layer: LayerSpec, W: number, H: number): Promise<Overla
 }
 
 /** Layers composited in order over the background colour with the normal "over" blend. */
-export async function compositePlain(spec: CompositeSpec): Promise<Buffer> {
+export async function compositePlain(spec: CompositeSpec, read: ImageReader): Promise<Buffer> {
   const { width: W, height: H } = spec
-  const overlays = await Promise.all(spec.layers.map((layer) => overlayOf(layer, W, H)))
+  const overlays = await Promise.all(spec.layers.map((layer) => overlayOf(layer, W, H, read)))
   return sharp({ create: { width: W, height: H, channels: 4, background: spec.background } })
     .composite(overlays.filter((o): o is OverlayOptions => o !== null))
     .png()
@@ -37,12 +36,12 @@ export async function compositePlain(spec: CompositeSpec): Promise<Buffer> {
  * canvas as it is; any other replaces it, without blending. The canvas starts
  * transparent black; layers without an image are skipped.
  */
-export async function compositeKnockWhite(spec: CompositeSpec): Promise<Buffer> {
+export async function compositeKnockWhite(spec: CompositeSpec, read: ImageReader): Promise<Buffer> {
   const { width: W, height: H } = spec
   const canvas = Buffer.alloc(W * H * 4)
   for (const layer of spec.layers) {
     if (!layer.dataURL) continue
-    const bytes = await decodeDataUrl(layer.dataURL)
+    const bytes = await read(layer.dataURL)
     let image = sharp(bytes)
     const meta = await image.metadata()
     const target = resizeTarget(layer, meta.width, meta.height)

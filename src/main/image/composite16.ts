@@ -1,6 +1,5 @@
-import type { CompositeSpec } from './compositeRequest.js'
+import type { CompositeSpec, ImageReader } from './compositeRequest.js'
 import { resizeTarget, visiblePart } from './compositeRequest.js'
-import { decodeDataUrl } from './dataUrl.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'
 import { resizeAlpha, resizeGrey, splitGrey16 } from './grey16Alpha.js'
 import { forEachRowSlice } from './slices.js'
@@ -10,13 +9,13 @@ import { forEachRowSlice } from './slices.js'
  * order without blending. A layer pixel whose alpha or grey is 0 leaves the canvas as
  * it is. The canvas starts black and transparent; background and knock-white are not used.
  */
-export async function composite16(spec: CompositeSpec): Promise<Buffer> {
+export async function composite16(spec: CompositeSpec, read: ImageReader): Promise<Buffer> {
   const { width: W, height: H } = spec
   const grey = new Uint16Array(W * H)
   const alpha = new Uint8Array(W * H)
   for (const layer of spec.layers) {
     if (!layer.dataURL) continue
-    const split = await splitGrey16(await decodeDataUrl(layer.dataURL))
+    const split = await splitGrey16(await read(layer.dataURL))
     const own = { width: split.grey.width, height: split.grey.height }
     const target = resizeTarget(layer, own.width, own.height)
     const g = target ? await resizeGrey(split.grey, target) : split.grey

@@ -3,7 +3,11 @@ import { looseFlag, optionsRecord, rgbaArg, type Rgba } from './args.js'
 // A composition request as pages send it: a canvas size, a background and layers
 // bottom first, each at a position and optionally brought to a size.
 
+/** Turns a layer's image (a data URL or bytes) into its encoded bytes. */
+export type ImageReader = (value: unknown) => Promise<Buffer>
+
 export interface LayerSpec {
+  /** The layer's image: a data URL or the encoded bytes. */
   dataURL: unknown
   left: number
   top: number

@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import { decodeDataUrl } from './dataUrl.js'
+import { imageBytesOf, type ImageExchange } from './imageExchange.js'
 import { PNG_COMPRESSION } from './grey16.js'
 import { forEachSlice } from './slices.js'
 
@@ -23,11 +23,21 @@ const oilGloss: PixelRule = (r, g, b, a, out, at) => {
   out[at + 1] = 255
 }
 
-async function channelMap(label: string, dataURL: unknown, rule: PixelRule): Promise<Buffer> {
-  if (typeof dataURL !== 'string' || dataURL.length === 0) throw new Error(`${label} input missing`)
-  const comma = dataURL.indexOf(',')
-  if (comma >= 0 && comma === dataURL.length - 1) throw new Error(`${label} invalid dataURL`)
-  const bytes = await decodeDataUrl(dataURL)
+/** The source's bytes, after the checks that give the map's own messages. */
+function readSource(label: string, source: unknown, io: ImageExchange): Promise<Buffer> {
+  const given = imageBytesOf(source)
+  if (given !== null) {
+    if (given.length === 0) throw new Error(`${label} input missing`)
+  } else {
+    if (typeof source !== 'string' || source.length === 0) throw new Error(`${label} input missing`)
+    const comma = source.indexOf(',')
+    if (comma >= 0 && comma === source.length - 1) throw new Error(`${label} invalid dataURL`)
+  }
+  return io.read(source)
+}
+
+async function channelMap(label: string, source: unknown, rule: PixelRule, io: ImageExchange): Promise<Buffer> {
+  const bytes = await readSource(label, source, io)
   const meta = await sharp(bytes).metadata()
   const bands = meta.channels + (meta.hasAlpha ? 0 : 1)
   if (!meta.width || !meta.height || bands < 4) throw new Error(`${label} invalid size`)
@@ -43,10 +53,10 @@ async function channelMap(label: string, dataURL: unknown, rule: PixelRule): Pro
     .toBuffer()
 }
 
-export function goldBinGrey(dataURL: unknown): Promise<Buffer> {
-  return channelMap('gold bin grey', dataURL, gold)
+export function goldBinGrey(source: unknown, io: ImageExchange): Promise<Buffer> {
+  return channelMap('gold bin grey', source, gold, io)
 }
 
-export function oilGlossGrey(dataURL: unknown): Promise<Buffer> {
-  return channelMap('oil gloss grey', dataURL, oilGloss)
+export function oilGlossGrey(source: unknown, io: ImageExchange): Promise<Buffer> {
+  return channelMap('oil gloss grey', source, oilGloss, io)
 }

@@ -3,6 +3,7 @@ import { looseFlag, optionsRecord } from './args.js'
 import { decodeDataUrl } from './dataUrl.js'
 import { alphaPlane, encodeRaster, inSourceSpace, liftedRaster } from './grey16.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'
+import { imageBytesOf } from './imageExchange.js'
 
 export interface DensityLog {
   warn(...args: unknown[]): void
@@ -49,17 +50,23 @@ export async function readDensityFromPath(path: unknown, log: DensityLog): Promi
   }
 }
 
-/** The density of a Base64 data URL's image, or null; never fails. */
-export async function readDensityFromDataUrl(text: unknown, log: DensityLog): Promise<number | null> {
-  if (typeof text !== 'string' || !text.startsWith('data:')) return null
-  const comma = text.indexOf(',')
-  if (comma < 0 || !text.slice(0, comma).toLowerCase().includes(';base64')) return null
+/** The density of the image of a Base64 data URL or of image bytes, or null; never fails. */
+export async function readDensityFromDataUrl(source: unknown, log: DensityLog): Promise<number | null> {
+  const given = imageBytesOf(source)
+  if (given === null && !isBase64DataUrl(source)) return null
   try {
-    const bytes = await decodeDataUrl(text)
+    const bytes = given ?? (await decodeDataUrl(source))
     if (bytes.length < 8) return null
     return densityFrom(await sharp(bytes).metadata())
   } catch (err) {
-    log.warn('[Image] could not read the density of a data URL:', err instanceof Error ? err.message : String(err))
+    const what = given === null ? 'a data URL' : 'image bytes'
+    log.warn(`[Image] could not read the density of ${what}:`, err instanceof Error ? err.message : String(err))
     return null
   }
+}
+
+function isBase64DataUrl(text: unknown): text is string {
+  if (typeof text !== 'string' || !text.startsWith('data:')) return false
+  const comma = text.indexOf(',')
+  return comma >= 0 && text.slice(0, comma).toLowerCase().includes(';base64')
 }

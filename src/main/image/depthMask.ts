@@ -1,5 +1,4 @@
 import { numberOr } from './args.js'
-import { decodeDataUrl } from './dataUrl.js'
 import { alphaPlane, liftedRaster } from './grey16.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'
 import { forEachSlice } from './slices.js'
@@ -11,10 +10,10 @@ export const DEFAULT_ALPHA_THRESHOLD = 8
  * opaque) where the mask's alpha, stretched to the depth map's size, reaches the
  * threshold; elsewhere it becomes 0 and transparent.
  */
-export async function maskDepthAlpha(maskURL: unknown, depthURL: unknown, threshold: unknown): Promise<Buffer> {
+export async function maskDepthAlpha(maskBytes: Buffer, depthBytes: Buffer, threshold: unknown): Promise<Buffer> {
   const t = numberOr(threshold, DEFAULT_ALPHA_THRESHOLD)
-  const depth = await liftedRaster(await decodeDataUrl(depthURL))
-  const mask = await alphaPlane(await decodeDataUrl(maskURL), depth.width, depth.height)
+  const depth = await liftedRaster(depthBytes)
+  const mask = await alphaPlane(maskBytes, depth.width, depth.height)
   const { samples } = depth
   const alpha = new Uint8Array(samples.length)
   await forEachSlice(samples.length, (start, end) => {

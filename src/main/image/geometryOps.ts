@@ -1,7 +1,8 @@
 import sharp, { type Metadata, type Sharp } from 'sharp'
-import { isColourArg, optionsRecord, rgbArg } from './args.js'
-import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
-import { encodeGrey16, inSourceSpace, u16View } from './grey16.js'
+import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
+import { flattenGrey16, grey16Of } from './flatten16.js'
+import { encodeGrey16, inSourceSpace, rasterImage, u16View } from './grey16.js'
+import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
 
@@ -17,7 +18,8 @@ export function checkDirection(direction: unknown): 'horizontal' | 'vertical' {
 }
 
 export interface RotateImageResult {
-  dataURL: string
+  /** The rotated PNG, in the form the source came in. */
+  dataURL: ImageAnswer
   width: number
   height: number
   density?: number
@@ -41,33 +43,48 @@ async function withOpaqueAlpha16(bytes: Buffer, meta: Metadata): Promise<Sharp> 
   return sharp(u16View(data), { raw: { width: info.width, height: info.height, channels: info.channels } })
 }
 
+/** The rotated 8-bit image flattened onto the colour as 8-bit grey. */
+async function flattened8(rotated: Sharp, background: Rgb): Promise<Sharp> {
+  // Flattening must see the rotated corners, so the rotation is finished first.
+  const { data, info } = await rotated.raw().toBuffer({ resolveWithObject: true })
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .flatten({ background })
+    .toColourspace('b-w')
+}
+
+/** The rotated 16-bit image flattened onto the colour's 16-bit grey, still 16-bit grey. */
+async function flattened16(rotated: Sharp, background: Rgb): Promise<Sharp> {
+  const { data, info } = await rotated.toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
+  if (info.channels !== 2) throw new Error(`Unexpected image bands: ${info.channels}`)
+  const flat = await flattenGrey16(u16View(data), info.width, info.height, await grey16Of(background))
+  return rasterImage(flat).toColourspace('grey16')
+}
+
 /**
  * Rotates clockwise about the centre onto a canvas that holds the whole image (new
- * area transparent black); with a background colour, then flattened onto it as grey.
- * The source's density stays on the result.
+ * area transparent black); with a background colour, then flattened onto it as grey,
+ * 16-bit for a 16-bit source. The source's density stays on the result, which comes
+ * back in the form the source was given.
  */
-export async function rotateImage(dataURL: unknown, angle: unknown, background: unknown): Promise<RotateImageResult> {
-  if (typeof dataURL !== 'string' || !dataURL.includes(',')) throw new Error('Invalid dataURL')
+export async function rotateImage(source: unknown, angle: unknown, background: unknown, io: ImageExchange): Promise<RotateImageResult> {
+  if (imageBytesOf(source) === null && (typeof source !== 'string' || !source.includes(','))) throw new Error('Invalid dataURL')
   const degrees = Number(angle)
   if (!Number.isFinite(degrees)) throw new Error('Invalid angle')
-  const bytes = await decodeDataUrl(dataURL)
+  const bytes = await io.read(source)
   const meta = await sharp(bytes).metadata()
   if (!meta.width || !meta.height) throw new Error('Invalid image size')
   const density = densityOf(meta)
   let rotated = (await withOpaqueAlpha16(bytes, meta)).rotate(degrees, { background: TRANSPARENT })
   if (isColourArg(background)) {
-    // Flattening must see the rotated corners, so the rotation is finished first.
-    const { data, info } = await rotated.raw().toBuffer({ resolveWithObject: true })
-    rotated = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
-      .flatten({ background: rgbArg(background) })
-      .toColourspace('b-w')
+    const c = rgbArg(background)
+    rotated = meta.depth === 'ushort' ? await flattened16(rotated, c) : await flattened8(rotated, c)
   } else {
     rotated = inSourceSpace(rotated, meta)
   }
   if (density !== undefined) rotated = rotated.withDensity(density)
   const { data, info } = await rotated.png().toBuffer({ resolveWithObject: true })
   return {
-    dataURL: await pngDataUrl(data),
+    dataURL: await io.answer(data),
     width: info.width,
     height: info.height,
     density: density ?? densityOf(await sharp(data).metadata()),

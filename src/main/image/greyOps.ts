@@ -1,8 +1,7 @@
-import { endianness } from 'node:os'
 import sharp, { type Sharp } from 'sharp'
 import { optionsRecord, rgbArg, type Rgb } from './args.js'
+import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, encodeRaster, toGrey16Png, u16View } from './grey16.js'
-import { forEachSlice } from './slices.js'
 
 const BLACK = { r: 0, g: 0, b: 0 }
 
@@ -27,13 +26,6 @@ export async function convertToGrey(bytes: Buffer, options: unknown): Promise<Bu
   return image.toColourspace('b-w').png().toBuffer()
 }
 
-/** The grey of a colour at 16 bits, as libvips converts it. */
-async function grey16Of(c: Rgb): Promise<number> {
-  const { data } = await sharp({ create: { width: 1, height: 1, channels: 3, background: c } })
-    .toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
-  return endianness() === 'LE' ? data.readUInt16LE(0) : data.readUInt16BE(0)
-}
-
 /**
  * The 16-bit fill: an image with alpha is flattened onto the fill colour by its alpha
  * (at 16 bits) before it becomes a height map, so colours hidden under transparent
@@ -46,16 +38,9 @@ async function fillGrey16(bytes: Buffer, colour: Rgb): Promise<Buffer> {
   const fill = await grey16Of(colour)
   const { data, info } = await sharp(bytes).toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
   if (info.channels !== 2) throw new Error(`Unexpected image bands: ${info.channels}`)
-  const both = u16View(data)
-  const samples = new Uint16Array(info.width * info.height)
-  await forEachSlice(samples.length, (start, end) => {
-    for (let i = start; i < end; i++) {
-      const a = both[2 * i + 1]
-      samples[i] = Math.round((both[2 * i] * a + fill * (65535 - a)) / 65535)
-    }
-  })
+  const flat = await flattenGrey16(u16View(data), info.width, info.height, fill)
   const density = meta.density !== undefined && meta.density >= 1 ? meta.density : undefined
-  return encodeRaster({ width: info.width, height: info.height, samples }, density)
+  return encodeRaster(flat, density)
 }
 
 /** Flattened onto the colour and made grey (8-bit), or the 16-bit fill; the density stays. */

@@ -12,6 +12,7 @@ import { checkDirection, cropImage, flipImage, rotateImage } from './geometryOps
 import { toGrey16Png } from './grey16.js'
 import { convertToGrey, fillBackground, greyNegative } from './greyOps.js'
 import { greyHistogram } from './histogram.js'
+import { createImageExchange, imageBytesOf, type ImageExchange } from './imageExchange.js'
 import { readAdjustments, readLevels8, readSessionLevelOptions } from './levelParams.js'
 import { greyLevels16 } from './levels16.js'
 import { greyLevels8 } from './levels8.js'
@@ -41,33 +42,43 @@ export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
   const densityLog = deps.log ?? hostLog
   const out = deps.console ?? console
 
-  const dataUrlOf = async (bytes: Promise<Buffer>): Promise<string> => pngDataUrl(await bytes)
+  /** An operation whose PNG answer takes the form its images came in. */
+  const answered = (work: (io: ImageExchange, ...args: unknown[]) => Promise<Buffer>): Op =>
+    async (_ctx, ...args) => {
+      const io = createImageExchange()
+      return io.answer(await work(io, ...args))
+    }
+  /** The same for the common case: the image is the first argument. */
+  const onImage = (work: (bytes: Buffer, ...rest: unknown[]) => Promise<Buffer>): Op =>
+    answered(async (io, source, ...rest) => work(await io.read(source), ...rest))
 
   const handlers: Record<string, Op> = {
-    convertToGreyImageByDataURL: async (_ctx, url, options) => dataUrlOf(convertToGrey(await decodeDataUrl(url), options)),
-    fillBackgroundByDataURL: async (_ctx, url, colour, options) =>
-      dataUrlOf(fillBackground(await decodeDataUrl(url), colour, options)),
-    applyGreyImageNegativeByDataURL: async (_ctx, url) => dataUrlOf(greyNegative(await decodeDataUrl(url))),
-    flipImageByDataURL: async (_ctx, url, direction) => {
+    convertToGreyImageByDataURL: onImage((bytes, options) => convertToGrey(bytes, options)),
+    fillBackgroundByDataURL: onImage((bytes, colour, options) => fillBackground(bytes, colour, options)),
+    applyGreyImageNegativeByDataURL: onImage((bytes) => greyNegative(bytes)),
+    flipImageByDataURL: async (ctx, source, direction) => {
       const d = checkDirection(direction)
-      return dataUrlOf(flipImage(await decodeDataUrl(url), d))
+      return onImage((bytes) => flipImage(bytes, d))(ctx, source)
     },
-    rotateImageByDataURL: (_ctx, url, angle, background) => rotateImage(url, angle, background),
-    compositeImagesByDataURL: async (_ctx, request) => {
+    rotateImageByDataURL: (_ctx, source, angle, background) => rotateImage(source, angle, background, createImageExchange()),
+    compositeImagesByDataURL: answered((io, request) => {
       const spec = readCompositeRequest(request)
-      if (spec.png16) return dataUrlOf(composite16(spec))
-      return dataUrlOf(spec.knockWhite ? compositeKnockWhite(spec) : compositePlain(spec))
-    },
-    cropImageByDataURL: async (_ctx, url, rect, options) => dataUrlOf(cropImage(await decodeDataUrl(url), rect, options)),
-    writeDpiToImageByDataURL: async (_ctx, url, dpi, keepColour, options) =>
-      dataUrlOf(writeDpi(await decodeDataUrl(url), dpi, keepColour, options)),
+      const compose = spec.png16 ? composite16 : spec.knockWhite ? compositeKnockWhite : compositePlain
+      return compose(spec, io.read)
+    }),
+    cropImageByDataURL: onImage((bytes, rect, options) => cropImage(bytes, rect, options)),
+    writeDpiToImageByDataURL: onImage((bytes, dpi, keepColour, options) => writeDpi(bytes, dpi, keepColour, options)),
     readImageDensityFromPath: async (_ctx, path) => readDensityFromPath(path, densityLog),
-    readImageDensityFromDataURL: async (_ctx, url) => readDensityFromDataUrl(url, densityLog),
-    goldBinByDataURL: (_ctx, url) => dataUrlOf(goldBinGrey(url)),
-    oilGlossGrey: (_ctx, url) => dataUrlOf(oilGlossGrey(url)),
-    liftGrey16ByDataURL: async (_ctx, url) => dataUrlOf(toGrey16Png(await decodeDataUrl(url))),
-    warpGrey16ByDataURL: (_ctx, url, params) => dataUrlOf(warpGrey16(url, params)),
-    maskDepthAlpha: (_ctx, mask, depth, threshold) => dataUrlOf(maskDepthAlpha(mask, depth, threshold)),
+    readImageDensityFromDataURL: async (_ctx, source) => readDensityFromDataUrl(source, densityLog),
+    goldBinByDataURL: answered((io, source) => goldBinGrey(source, io)),
+    oilGlossGrey: answered((io, source) => oilGlossGrey(source, io)),
+    liftGrey16ByDataURL: onImage((bytes) => toGrey16Png(bytes)),
+    warpGrey16ByDataURL: onImage((bytes, params) => warpGrey16(bytes, params)),
+    maskDepthAlpha: answered(async (io, mask, depth, threshold) => {
+      // The depth map is read first: its size is the result's.
+      const depthBytes = await io.read(depth)
+      return maskDepthAlpha(await io.read(mask), depthBytes, threshold)
+    }),
 
     applyGreyImageLevelsBySession: async (ctx, id, low, high, options) => {
       const o = readSessionLevelOptions(options)
@@ -89,17 +100,19 @@ export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
       }
       return greyHistogram(bytes)
     },
-    applyGrey16Url: async (_ctx, url, low, high, options) =>
-      dataUrlOf(greyLevels16(await decodeDataUrl(url), Number(low), Number(high), readAdjustments(options))),
-    urlToU16: async (_ctx, url) => {
-      if (typeof url !== 'string' || !url.startsWith('data:')) throw new Error('invalid dataURL')
-      return imageToU16(await decodeDataUrl(url))
+    applyGrey16Url: onImage((bytes, low, high, options) =>
+      greyLevels16(bytes, Number(low), Number(high), readAdjustments(options))),
+    urlToU16: async (_ctx, source) => {
+      const given = imageBytesOf(source)
+      if (given !== null) return imageToU16(given)
+      if (typeof source !== 'string' || !source.startsWith('data:')) throw new Error('invalid dataURL')
+      return imageToU16(await decodeDataUrl(source))
     },
     sessionToU16: async (ctx, id) => {
       if (typeof id !== 'string' || id.length === 0) throw new Error('invalid sessionId')
       return imageToU16(sessions.getBuffer(id, ctx.page.id))
     },
-    u16ToUrl: async (_ctx, payload) => dataUrlOf(u16ToPng(payload)),
+    u16ToUrl: async (_ctx, payload) => pngDataUrl(await u16ToPng(payload)),
   }
 
   const family: HandlerFamily = {}

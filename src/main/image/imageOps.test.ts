@@ -183,6 +183,49 @@ describe('operations that keep colour as it is', () => {
     expect([d.depth, d.colorType, d.grey[centre], d.alpha[centre], d.alpha[0]]).toEqual([16, 4, 50000, 65535, 0])
   })
 
+  it.each([
+    ['by 90 onto white', 90, { r: 255, g: 255, b: 255 }],
+    ['by 45 onto white', 45, { r: 255, g: 255, b: 255 }],
+    ['by 45 onto black', 45, { r: 0, g: 0, b: 0 }],
+  ])('rotation %s keeps a 16-bit relief 16-bit grey, the background at 16 bits', async (_name, angle, background) => {
+    const { run } = setup()
+    const src = await png16(fill(400, (i) => 20000 + (i % 20) * 7), 20, 20)
+    const dense = await sharp(src).toColourspace('grey16').withDensity(720).png().toBuffer()
+    const r = (await run('rotateImageByDataURL', urlOf(dense), angle, background)) as Record<string, unknown>
+    const out = bytesOf(r.dataURL as string)
+    const d = decodePng(out)
+    expect([d.depth, d.colorType, d.width === d.height, d.width > 20, r.density]).toEqual([16, 0, true, angle === 45, 720])
+    expect(physOf(out)).toEqual([28346, 28346, 1])
+    const centre = (d.height >> 1) * d.width + (d.width >> 1)
+    // A sample only a 16-bit result can hold, and the corner in the background's grey.
+    expect(d.grey[centre] % 257).not.toBe(0)
+    expect(d.grey[centre]).toBeGreaterThanOrEqual(20000)
+    expect(d.grey[centre]).toBeLessThanOrEqual(20000 + 19 * 7)
+    if (angle === 45) expect(d.grey[0]).toBe(background.r === 255 ? 65535 : 0)
+  })
+
+  it('rotation by 90 onto a background keeps every 16-bit sample exactly', async () => {
+    const { run } = setup()
+    const r = (await run('rotateImageByDataURL', urlOf(await png16([1, 2, 3, 60001], 2, 2)), 90, { r: 255, g: 255, b: 255 })) as Record<string, unknown>
+    expect(decodePng(bytesOf(r.dataURL as string)).grey).toEqual([3, 1, 60001, 2])
+  })
+
+  it('rotation of a 16-bit colour image onto a background gives 16-bit grey', async () => {
+    const { run } = setup()
+    const rgb16 = await sharp(new Uint16Array([65535, 0, 0, 0, 0, 65535]), { raw: { width: 2, height: 1, channels: 3 } }).toColourspace('rgb16').png().toBuffer()
+    const r = (await run('rotateImageByDataURL', urlOf(rgb16), 180, { r: 0, g: 0, b: 0 })) as Record<string, unknown>
+    const d = decodePng(bytesOf(r.dataURL as string))
+    expect([d.depth, d.colorType]).toEqual([16, 0])
+    expect(d.grey[0]).toBeLessThan(d.grey[1]) // blue is darker than red
+  })
+
+  it('rotation of an 8-bit image onto a background stays 8-bit grey', async () => {
+    const { run } = setup()
+    const r = (await run('rotateImageByDataURL', urlOf(await png8([10, 20, 30, 40], 2, 2, 1)), 90, { r: 255, g: 255, b: 255 })) as Record<string, unknown>
+    const d = decodePng(bytesOf(r.dataURL as string))
+    expect([d.depth, d.colorType, d.grey]).toEqual([8, 0, [30, 10, 40, 20]])
+  })
+
   it('an 8-bit grey image stays grey', async () => {
     const { png } = setup()
     const d = decodePng(await png('flipImageByDataURL', urlOf(await png8([1, 2], 2, 1, 1)), 'vertical'))

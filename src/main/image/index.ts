@@ -1,5 +1,5 @@
 // The host's image services: image sessions, grey levels, the 16-bit grey PNG writer,
-// image operations on data URLs, 16-bit warp, depth mask and composition.
+// image operations on data URLs or image bytes, 16-bit warp, depth mask and composition.
 import { ImageSessionPreviewCache } from './previewCache.js'
 import { ImageSessionManager, type ImageSessionOptions } from './sessions.js'
 
@@ -17,6 +17,7 @@ export {
 export { fitPadGrey16 } from './fitPad16.js'
 export type { U16Payload } from './u16Exchange.js'
 export type { RotateImageResult } from './geometryOps.js'
+export type { ImageAnswer } from './imageExchange.js'
 
 export interface ImageServices {
   sessions: ImageSessionManager

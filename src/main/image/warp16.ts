@@ -1,22 +1,12 @@
 import sharp, { type Sharp } from 'sharp'
 import { optionsRecord, roundHalfUp } from './args.js'
-import { decodeDataUrl } from './dataUrl.js'
 import { alphaPlane, liftedRaster, planeImage, planeOf, rasterImage, rasterOf, type Grey16Raster } from './grey16.js'
 import { encodeGrey16WithAlpha, resizeAlpha, resizeGrey } from './grey16Alpha.js'
 import { fitPadImage } from './fitPad16.js'
+import type { WarpParams } from '../../shared/warpParams.js'
 
-/** How an element's canvas transform is read from `WarpParams`. */
-export interface WarpSpec {
-  destW: number
-  destH: number
-  elemW: number
-  elemH: number
-  finalSX: number
-  finalSY: number
-  angle: number
-  flipX: boolean
-  flipY: boolean
-}
+/** How an element's canvas transform is read from the page's warp parameters. */
+export type WarpSpec = WarpParams
 
 /** A missing, zero or non-numeric value counts as 1. */
 function oneIfMissing(value: unknown): number {
@@ -59,9 +49,8 @@ function rotated(image: Sharp, angle: number): Sharp {
  * grown canvas whose new area is 0, then the centre cut or padding to destW × destH.
  * The result is a `Grey16Png` with alpha and without density.
  */
-export async function warpGrey16(dataURL: unknown, params: unknown): Promise<Buffer> {
+export async function warpGrey16(bytes: Buffer, params: unknown): Promise<Buffer> {
   const p = readWarpParams(params)
-  const bytes = await decodeDataUrl(dataURL)
   const meta = await sharp(bytes).metadata()
   const lifted = await liftedRaster(bytes)
   const { width: w, height: h } = lifted

@@ -52,6 +52,7 @@ import {
   createRotrayImage, getRotrayImageElement, replaceRotrayImageSource, type PictureLoader,
 } from './rotary/rotaryPictures.js'
 import { initialFitZoom, updateRulerOriginByViewport } from './viewport/initialFit.js'
+import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
 export interface PainterBoardDeps {
@@ -608,4 +609,4 @@ export class PainterBoard {
 }
 
 /** The page's one editor, created with the module before any canvas exists. */
-export const painterBoard = new PainterBoard()
+export const painterBoard = new PainterBoard({ hooks: { getElementCropContext } })

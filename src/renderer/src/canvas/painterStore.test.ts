@@ -4,6 +4,7 @@ import { isReactive, toRaw } from 'vue'
 import { getKeyLock } from '../devices/machineKeys/index.js'
 import type { LaserLayer } from './layers/laserLayer.js'
 import { usePainterStore } from './painterStore.js'
+import { getPlatformTransform } from '../../../shared/uv/printPrep/index.js'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -18,6 +19,20 @@ describe('painter store', () => {
       textEditSubView: 'main', backgroundVisible: true, modalHotkeyLock: 0,
       selectedInfo: { left: 0, top: 0, width: 0, height: 0, displayWidth: 0, displayHeight: 0, angle: 0, scaleX: 1, scaleY: 1 },
     })
+  })
+
+  it.each([
+    [1, -Math.PI / 180],
+    [-2.5, (2.5 * Math.PI) / 180],
+    [Number.NaN, 0],
+  ])('a zero point at %s° turns the platform by %s rad', (degrees, theta) => {
+    const s = usePainterStore()
+    s.platOffEnabled = true
+    s.setPlatformZeroPoint(4, 6, degrees)
+    expect(s.platOffAngRad).toBeCloseTo(-theta, 12)
+    const t = getPlatformTransform(s)
+    expect([t.tx, t.ty]).toEqual([4, 6])
+    expect(t.thetaRad).toBeCloseTo(theta, 12)
   })
 
   describe('setLayerList', () => {

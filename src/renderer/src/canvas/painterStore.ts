@@ -6,6 +6,7 @@ import { is1064nmLaser, unlockAllKeyLocks } from '../devices/machineKeys/index.j
 import { DrawMode, LAYER_COLORS, ShapeType, type LayerColor, type LeftPanel } from '../shell/index.js'
 import type { LaserLayer } from './layers/laserLayer.js'
 import { normalizeLayerColor } from './layers/layerColor.js'
+import { degreesToRadians } from '../../../shared/uv/printPrep/platformTransform.js'
 
 /** Position and size of the selection for the property bar. */
 export interface SelectedInfo {
@@ -61,7 +62,8 @@ export interface PainterState {
   platOffEnabled: boolean
   platOffX: number
   platOffY: number
-  platOffAng: number
+  /** The plate's measured turn in radians; calibration reports degrees and converts on entry. */
+  platOffAngRad: number
   currentFilePath: string | null
   hasUnsavedChanges: boolean
   hasCanvasContent: boolean
@@ -111,7 +113,7 @@ export function initialPainterState(): PainterState {
     platOffEnabled: false,
     platOffX: 0,
     platOffY: 0,
-    platOffAng: 0,
+    platOffAngRad: 0,
     currentFilePath: null,
     hasUnsavedChanges: false,
     hasCanvasContent: false,
@@ -195,6 +197,12 @@ export const usePainterStore = defineStore('painter', {
       this.layerList = (Array.isArray(list) ? list.map(layerOnEntry) : list) as LaserLayer[]
     },
     bumpCanvasPreviewRevision() { this.canvasPreviewRevision += 1 },
+    /** The zero point as calibration reports it: millimetres and the plate angle in degrees. */
+    setPlatformZeroPoint(x: number, y: number, angleDegrees: number) {
+      this.platOffX = Number.isFinite(x) ? x : 0
+      this.platOffY = Number.isFinite(y) ? y : 0
+      this.platOffAngRad = Number.isFinite(angleDegrees) ? degreesToRadians(angleDegrees) : 0
+    },
     setSelectedObjFill(fill: unknown) { this.selectedObjFill = fill ? markRaw({ rawObj: fill }) : null },
     setApplicationSubView(view: string, titleKey: string | null = null) {
       this.applicationSubView = view

@@ -4,19 +4,19 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { writeGrey16Png } from '../../../../main/image/index.js'
 import { degreesToRadians } from '../../../../shared/uv/printPrep/index.js'
 import { PLATFORM_POSITION_OUTSIDE, applyPlatformTransform } from './applyPlatformTransform.js'
-import { hostImageOps as hostOps, pngUrl } from './hostImageOps.testing.js'
+import { hostImageOps as hostOps, png } from './hostImageOps.testing.js'
 import type { PrintObject } from './printObjectTypes.js'
 
-const url = pngUrl
-const decode = (dataUrl: string) => PNG.sync.read(Buffer.from(dataUrl.split(',')[1]!, 'base64')) as PNG & { depth: number; colorType: number }
+const url = png
+const decode = (image: Uint8Array) => PNG.sync.read(Buffer.from(image)) as PNG & { depth: number; colorType: number }
 
 // 4 x 2 mm at 300 dpi.
 const W = 47
 const H = 24
-let colour: string
-let colourNoDensity: string
-let grey: string
-let relief: string
+let colour: Uint8Array
+let colourNoDensity: Uint8Array
+let grey: Uint8Array
+let relief: Uint8Array
 
 beforeAll(async () => {
   const rgba = { width: W, height: H, channels: 4 as const, background: { r: 200, g: 30, b: 30, alpha: 1 } }

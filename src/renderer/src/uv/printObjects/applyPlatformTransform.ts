@@ -11,6 +11,8 @@ const BLACK = { r: 0, g: 0, b: 0 }
 
 /** Raised when the turned print would start left of or below the work origin. */
 export const PLATFORM_POSITION_OUTSIDE = 'PLATFORM_POSITION_OUTSIDE'
+/** The message callers show for it. */
+export const PLATFORM_POSITION_OUTSIDE_KEY = 'uv_print_platform_position_outside'
 
 export interface PlatformTransformOptions {
   transform?: PlatformTransform
@@ -22,14 +24,14 @@ export interface PlatformTransformOptions {
 
 async function rotateObject(object: PrintObject, t: PlatformTransform, ops: PrintImageOps, oneMmPx: number): Promise<PrintObject> {
   const degrees = radiansToDegrees(t.thetaRad)
-  const colour = await Promise.all(object.color.map((url) => ops.rotateImageByDataURL(url, degrees)))
+  const colour = await Promise.all(object.color.map((image) => ops.rotateImageByDataURL(image, degrees)))
   const grey = object.grey
-    ? await Promise.all(object.grey.map((url) => (url ? ops.rotateImageByDataURL(url, degrees, WHITE) : null)))
+    ? await Promise.all(object.grey.map((image) => (image ? ops.rotateImageByDataURL(image, degrees, WHITE) : null)))
     : null
   // Turned without a background so the height map keeps its 16 bits, then laid on black at 16 bits.
   const relief = object.relief
-    ? await Promise.all(object.relief.map(async (url) => {
-      const turned = await ops.rotateImageByDataURL(url, degrees)
+    ? await Promise.all(object.relief.map(async (image) => {
+      const turned = await ops.rotateImageByDataURL(image, degrees)
       return ops.fillBackgroundByDataURL(turned.dataURL, BLACK, { png16: true })
     }))
     : undefined

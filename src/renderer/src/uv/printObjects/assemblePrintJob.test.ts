@@ -15,7 +15,7 @@ function recordingBuilder() {
   const builder: AssemblyBuilder<El, MetricsProbe> = {
     async processElement(e) {
       calls.push(`single:${e.id}`)
-      return { id: e.id, color: [`dpi:${e.dpi}`], settings: {}, grey: null, position: [1, 2], zindex: 0 }
+      return { id: e.id, color: [new Uint8Array([e.dpi & 255, e.dpi >> 8])], settings: {}, grey: null, position: [1, 2], zindex: 0 }
     },
     async prepareElementMetrics(e) {
       calls.push(`probe:${e.id}`)
@@ -51,7 +51,7 @@ describe('assemblePrintJob', () => {
   it('prints a single object on its own at its own resolution', async () => {
     const { builder, calls } = recordingBuilder()
     const out = await assemblePrintJob([el('a', 150)], builder)
-    expect(out![0]!.color).toEqual(['dpi:150'])
+    expect(out![0]!.color).toEqual([new Uint8Array([150, 0])])
     expect(calls).toEqual(['single:a', 'platform'])
   })
 

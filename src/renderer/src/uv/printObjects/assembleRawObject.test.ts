@@ -6,11 +6,10 @@ import { getBoundsIntersection, getCropRect } from '../../../../shared/uv/printP
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { assembleRawObject, type RenderedChannels } from './assembleRawObject.js'
 import { finishPrintObject } from './finishPrintObject.js'
-import { hostImageOps, pngUrl } from './hostImageOps.testing.js'
+import { hostImageOps, png } from './hostImageOps.testing.js'
 
 type Png = PNG & { depth: number; colorType: number }
-const bytesOf = (url: string): Buffer => Buffer.from(url.split(',')[1]!, 'base64')
-const decode = (url: string): Png => PNG.sync.read(bytesOf(url)) as Png
+const decode = (image: Uint8Array): Png => PNG.sync.read(Buffer.from(image)) as Png
 
 // A 4 x 2 mm object at 300 dpi (47 x 24 px), its left half outside the print area.
 const W = 47
@@ -20,19 +19,22 @@ const bound = { left: -2, top: 10, right: 2, bottom: 12 }
 let channels: RenderedChannels
 
 beforeAll(async () => {
-  const colour = pngUrl(await sharp({ create: { width: W, height: H, channels: 4, background: { r: 10, g: 200, b: 10, alpha: 1 } } }).png().toBuffer())
-  const relief = pngUrl(await writeGrey16Png(W, H, new Uint16Array(W * H).fill(50000)))
+  const colour = png(await sharp({ create: { width: W, height: H, channels: 4, background: { r: 10, g: 200, b: 10, alpha: 1 } } }).png().toBuffer())
+  const relief = png(await writeGrey16Png(W, H, new Uint16Array(W * H).fill(50000)))
   // W1: grey ink from x = 35 on, transparent elsewhere.
   const grey = Buffer.alloc(W * H * 2)
   for (let i = 0; i < W * H; i++) if (i % W >= 35) { grey[i * 2] = 90; grey[i * 2 + 1] = 255 }
-  const w1 = pngUrl(await sharp(grey, { raw: { width: W, height: H, channels: 2 } }).png().toBuffer())
+  const w1 = png(await sharp(grey, { raw: { width: W, height: H, channels: 2 } }).png().toBuffer())
   channels = { color: [colour], relief, w1, w2: null, includeW1: true, includeW2: false }
 })
 
 const context = () => {
   const intersection = getBoundsIntersection(bound, area)!
   return {
-    id: 'obj', printSettings: { ...createDefaultPrintSettings(), printMode: 'RELIEF' as const }, chosenDpi: 300,
+    id: 'obj', printSettings: {
+      ...createDefaultPrintSettings(), printMode: 'RELIEF' as const,
+      reliefSettings: { whiteBaseLayer: 2, colorIntersectionLayerInterval: 1, supportLayer: 13 } as never,
+    }, chosenDpi: 300,
     renderedSize: { width: W, height: H }, cropRect: getCropRect(bound, intersection, { width: W, height: H }),
     intersection, origin: { originX: 100, originY: 100 },
   }
@@ -67,7 +69,7 @@ describe('one object from its channels', () => {
     expect(done.grey).toHaveLength(2)
     expect(done.grey![1]).toBeNull()
     // The resolution stands in every channel that keeps it; colour always does.
-    expect((await sharp(bytesOf(done.color[0]!)).metadata()).density).toBe(300)
+    expect((await sharp(done.color[0]!).metadata()).density).toBe(300)
   })
 
   it.each([
@@ -79,7 +81,7 @@ describe('one object from its channels', () => {
   })
 
   it('skips the object when a crop fails', async () => {
-    const broken = { ...channels, color: ['data:image/png;base64,AAAA'] }
+    const broken = { ...channels, color: [new Uint8Array([0, 0, 0, 0])] }
     expect(await assembleRawObject(broken, context(), { ops: hostImageOps(), log: { warn: () => {} } })).toBeNull()
   })
 })

@@ -2,15 +2,15 @@
 import { getPositionFromBounds, isEmptyCropRect, type Bounds, type CropRect } from '../../../../shared/uv/printPrep/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { greyListFor } from './greyList.js'
-import { printImageOps, type PrintImageOps } from './printImageHost.js'
+import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { RawPrintObject } from './printObjectTypes.js'
 
 /** One object's channels, each already drawn into the object's rendered pixel box. */
 export interface RenderedChannels {
-  color: string[]
-  relief: string | null
-  w1: string | null
-  w2: string | null
+  color: PngImage[]
+  relief: PngImage | null
+  w1: PngImage | null
+  w2: PngImage | null
   includeW1: boolean
   includeW2: boolean
 }
@@ -54,11 +54,11 @@ export async function assembleRawObject(
   if (rect) {
     const ops = options.ops ?? printImageOps()
     const box = { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
-    const crop = (url: string | null, png16 = false): Promise<string | null> =>
-      url ? ops.cropImageByDataURL(url, box, png16 ? { png16: true } : undefined) : Promise.resolve(null)
+    const crop = (image: PngImage | null, png16 = false): Promise<PngImage | null> =>
+      image ? ops.cropImageByDataURL(image, box, png16 ? { png16: true } : undefined) : Promise.resolve(null)
     try {
       const [c, r, g1, g2] = await Promise.all([
-        Promise.all(color.map((url) => ops.cropImageByDataURL(url, box))),
+        Promise.all(color.map((image) => ops.cropImageByDataURL(image, box))),
         crop(relief, true),
         crop(w1),
         crop(w2),

@@ -1,6 +1,6 @@
 // Turns a raw object into what the job file carries: resolution written, grey and relief flattened.
 import { isReliefFamilyMode } from '../../../../shared/uv/printModes.js'
-import { normalizeForPrint } from '../../../../shared/uv/normalizers.js'
+import { buildPrintObjectSettings } from '../../../../shared/uv/uvpjob/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { greyListFor } from './greyList.js'
 import { printImageOps, type PrintImageOps } from './printImageHost.js'
@@ -11,12 +11,8 @@ const BLACK = { r: 0, g: 0, b: 0 }
 
 export type SettingsBuilder = (settings: ObjectPrintSettings, presetId: RawPrintObject['presetId']) => unknown
 
-/** Normalised copy of the object's settings; the job file's own record shape is made by its writer. */
-export const buildBaseSettings: SettingsBuilder = (settings, presetId) => {
-  const copy = structuredClone(settings)
-  normalizeForPrint(copy as never, presetId ?? undefined)
-  return copy
-}
+/** The job file's settings record of the object, from a normalised copy of its settings. */
+export const buildBaseSettings: SettingsBuilder = (settings, presetId) => buildPrintObjectSettings(settings, presetId)
 
 export async function finishPrintObject(
   raw: RawPrintObject,
@@ -26,7 +22,7 @@ export async function finishPrintObject(
   const dpi = raw.outDpi
   const [w1, w2] = raw.grey ?? [null, null]
   const [color, relief, g1, g2] = await Promise.all([
-    Promise.all(raw.color.map((url) => ops.writeDpiToImageByDataURL(url, dpi, true))),
+    Promise.all(raw.color.map((image) => ops.writeDpiToImageByDataURL(image, dpi, true))),
     raw.relief ? ops.writeDpiToImageByDataURL(raw.relief[0], dpi, false, { png16: true }) : null,
     w1 ? ops.writeDpiToImageByDataURL(w1, dpi, false) : null,
     w2 ? ops.writeDpiToImageByDataURL(w2, dpi, false) : null,

@@ -1,5 +1,6 @@
 // Which grey channels a print object carries.
 import { findPrintMode } from '../../../../shared/uv/printModes.js'
+import type { PngImage } from './printImageHost.js'
 
 /**
  * Modes that keep grey channels off their object settings carry only the channels
@@ -7,13 +8,13 @@ import { findPrintMode } from '../../../../shared/uv/printModes.js'
  */
 export function greyListFor(
   printMode: unknown,
-  w1: string | null,
-  w2: string | null,
+  w1: PngImage | null,
+  w2: PngImage | null,
   includeW1: boolean,
   includeW2: boolean,
-): [string | null, string | null] | null {
+): [PngImage | null, PngImage | null] | null {
   const greyByMode = findPrintMode(printMode)?.disallowed.objectSetting.greyImage === true
-  let list: [string | null, string | null]
+  let list: [PngImage | null, PngImage | null]
   if (greyByMode) {
     if (!includeW1 && !includeW2) return null
     list = [includeW1 ? w1 : null, includeW2 ? w2 : null]

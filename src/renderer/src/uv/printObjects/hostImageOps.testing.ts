@@ -1,19 +1,22 @@
-// The host's real image operations for node tests, called as the bridge would call them.
+// The host's real image operations for node tests, called as the bridge would call them, with
+// PNG bytes in and out as the page uses them.
 import type { CallContext } from '../../../../main/bridge/registry.js'
 import { createImageFamily, createImageServices } from '../../../../main/image/index.js'
-import type { PrintImageOps } from './printImageHost.js'
+import type { PngImage, PrintImageOps } from './printImageHost.js'
 
 export function hostImageOps(): PrintImageOps {
   const family = createImageFamily({ ...createImageServices(), console: { error: () => {} } })
   const ctx = { page: { id: 'test' } } as unknown as CallContext
-  const call = (member: string) => (...args: unknown[]) => Promise.resolve(family[`image.${member}`]!(ctx, ...args))
+  const call = (member: string) => (...args: unknown[]): Promise<never> => Promise.resolve(family[`image.${member}`]!(ctx, ...args)) as Promise<never>
   return {
     rotateImageByDataURL: call('rotateImageByDataURL'),
     fillBackgroundByDataURL: call('fillBackgroundByDataURL'),
     compositeImagesByDataURL: call('compositeImagesByDataURL'),
     writeDpiToImageByDataURL: call('writeDpiToImageByDataURL'),
     cropImageByDataURL: call('cropImageByDataURL'),
-  } as PrintImageOps
+    warpGrey16ByDataURL: call('warpGrey16ByDataURL'),
+  }
 }
 
-export const pngUrl = (bytes: Buffer): string => `data:image/png;base64,${bytes.toString('base64')}`
+/** A test picture's bytes as the page holds them. */
+export const png = (bytes: Buffer): PngImage => new Uint8Array(bytes)

@@ -2,31 +2,31 @@ import { PNG } from 'pngjs'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { hostImageOps, pngUrl } from './hostImageOps.testing.js'
+import { hostImageOps, png } from './hostImageOps.testing.js'
 import { mergeRawPrintObjects } from './mergeRawPrintObjects.js'
 import type { RawPrintObject } from './printObjectTypes.js'
 
-const decode = (dataUrl: string): PNG => PNG.sync.read(Buffer.from(dataUrl.split(',')[1]!, 'base64'))
+const decode = (image: Uint8Array): PNG => PNG.sync.read(Buffer.from(image))
 const px = (png: PNG, x: number, y: number): number[] => Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4))
 
 // 4 x 4 mm at 300 dpi.
 const S = 47
-const solid = async (r: number, g: number, b: number): Promise<string> =>
-  pngUrl(await sharp({ create: { width: S, height: S, channels: 4, background: { r, g, b, alpha: 1 } } }).png().toBuffer())
+const solid = async (r: number, g: number, b: number): Promise<Uint8Array> =>
+  png(await sharp({ create: { width: S, height: S, channels: 4, background: { r, g, b, alpha: 1 } } }).png().toBuffer())
 /** Grey with alpha: left half `left`, right half `right`. */
-async function halves(left: number, right: number): Promise<string> {
+async function halves(left: number, right: number): Promise<Uint8Array> {
   const data = Buffer.alloc(S * S * 2)
   for (let y = 0; y < S; y++) for (let x = 0; x < S; x++) {
     data[(y * S + x) * 2] = x < S / 2 ? left : right
     data[(y * S + x) * 2 + 1] = 255
   }
-  return pngUrl(await sharp(data, { raw: { width: S, height: S, channels: 2 } }).png().toBuffer())
+  return png(await sharp(data, { raw: { width: S, height: S, channels: 2 } }).png().toBuffer())
 }
 
 let lower: RawPrintObject
 let upper: RawPrintObject
 
-const raw = (id: string, left: number, colour: string, w1: string, zindex: number): RawPrintObject => ({
+const raw = (id: string, left: number, colour: Uint8Array, w1: Uint8Array, zindex: number): RawPrintObject => ({
   id, printSettings: createDefaultPrintSettings(), presetId: null, outDpi: 300, renderDpi: [300, 300],
   includeW1: true, includeW2: false, color: [colour], relief: null, grey: [w1, null],
   placementBounds: { left, top: 0, right: left + 4, bottom: 4 }, channelPixelSize: { width: S, height: S }, zindex,
@@ -57,12 +57,12 @@ describe('mergeRawPrintObjects', () => {
     expect(out.position).toEqual([94, 96])
     expect(out.zindex).toBe(2)
     expect(out.id).toBe('upper')
-    expect((await sharp(Buffer.from(out.color[0]!.split(',')[1]!, 'base64')).metadata()).density).toBe(300)
+    expect((await sharp(out.color[0]!).metadata()).density).toBe(300)
   })
 
   it('rescales a 150 dpi layer to the common resolution', async () => {
     const small = { ...lower, renderDpi: [150, 150] as [number, number], channelPixelSize: { width: 24, height: 24 },
-      color: [pngUrl(await sharp({ create: { width: 24, height: 24, channels: 4, background: { r: 0, g: 255, b: 0, alpha: 1 } } }).png().toBuffer())],
+      color: [png(await sharp({ create: { width: 24, height: 24, channels: 4, background: { r: 0, g: 255, b: 0, alpha: 1 } } }).png().toBuffer())],
       grey: null, includeW1: false }
     const out = await mergeRawPrintObjects([small, { ...upper, grey: null, includeW1: false }], { origin: { originX: 10, originY: 10 }, ops: hostImageOps() })
     const colour = decode(out.color[0]!)

@@ -3,7 +3,7 @@ import {
   PrintPrepError, getPositionFromBounds, mergedJobDpi, planMergeCanvas, throwPrintPrepError, type MergeCanvasPlan,
 } from '../../../../shared/uv/printPrep/index.js'
 import { finishPrintObject, type SettingsBuilder } from './finishPrintObject.js'
-import { printImageOps, type CompositeLayer, type CompositeRequest, type PrintImageOps } from './printImageHost.js'
+import { printImageOps, type CompositeLayer, type CompositeRequest, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 
 export interface MergeOptions {
@@ -14,22 +14,22 @@ export interface MergeOptions {
   buildSettings?: SettingsBuilder
 }
 
-function layerOf(url: string, plan: MergeCanvasPlan, index: number): CompositeLayer {
+function layerOf(image: PngImage, plan: MergeCanvasPlan, index: number): CompositeLayer {
   const p = plan.placements[index]!
   return p.unscaled
-    ? { dataURL: url, left: p.left, top: p.top, skipResize: true }
-    : { dataURL: url, left: p.left, top: p.top, width: p.width, height: p.height }
+    ? { dataURL: image, left: p.left, top: p.top, skipResize: true }
+    : { dataURL: image, left: p.left, top: p.top, width: p.width, height: p.height }
 }
 
 async function compose(
   ops: PrintImageOps,
   plan: MergeCanvasPlan,
-  pick: (index: number) => string | null | undefined,
+  pick: (index: number) => PngImage | null | undefined,
   mode: Pick<CompositeRequest, 'png16' | 'knockWhite'>,
-): Promise<string | null> {
+): Promise<PngImage | null> {
   const layers = plan.order.flatMap((i) => {
-    const url = pick(i)
-    return url ? [layerOf(url, plan, i)] : []
+    const image = pick(i)
+    return image ? [layerOf(image, plan, i)] : []
   })
   if (layers.length === 0) return null
   return ops.compositeImagesByDataURL({
@@ -67,7 +67,7 @@ export async function mergeRawPrintObjects(raws: readonly RawPrintObject[], opti
     renderDpi: [dpi, dpi],
     includeW1,
     includeW2,
-    color: colour as string[],
+    color: colour as PngImage[],
     relief: relief ? [relief] : null,
     grey: includeW1 || includeW2 ? [w1, w2] : null,
     placementBounds: plan.unionBounds,

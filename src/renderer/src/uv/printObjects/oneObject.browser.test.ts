@@ -1,38 +1,24 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { LayerConfig } from '../../../../shared/bridgeProtocol.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getCropRect } from '../../../../shared/uv/printPrep/index.js'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../canvas/testEditor.js'
 import { assembleRawObject } from './assembleRawObject.js'
+import { bridgeImageOps, decodePng, installBridgeLayer } from './bridgeImageOps.testing.js'
+import { setPrintImageOps } from './printImageHost.js'
 import { getElementCropContext } from './elementCropContext.js'
 import { calculateElementMetrics } from './elementMetrics.js'
 import { finishPrintObject } from './finishPrintObject.js'
 import { renderElementToCanvas } from './renderElement.js'
 
-// The page layer over the real bridge, so image work runs in the host's own services.
 beforeAll(() => {
-  const cfg: LayerConfig = {
-    url: inject('bridgeUrl'), token: inject('bridgeToken'), pageOrigins: [location.origin],
-    argv: ['--type=renderer'], windowId: 3, isDev: true, nodeEnv: 'test',
-  }
-  const script = document.createElement('script')
-  script.textContent = inject('layerBundle').replace('__BRIVON_LAYER_CONFIG__', () => JSON.stringify(cfg))
-  document.head.append(script)
-  script.remove()
+  installBridgeLayer()
+  setPrintImageOps(bridgeImageOps())
 })
+afterAll(() => setPrintImageOps(null))
 
 let editor: TestEditor | null = null
 afterAll(() => editor?.dispose())
-
-/** Decoded by the browser's own image decoder. */
-async function decode(url: string): Promise<{ width: number; height: number; rgba: (x: number, y: number) => number[] }> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob())
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height)
-  const g = c.getContext('2d')!
-  g.drawImage(bitmap, 0, 0)
-  const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data
-  return { width: bitmap.width, height: bitmap.height, rgba: (x, y) => Array.from(data.subarray((y * bitmap.width + x) * 4, (y * bitmap.width + x) * 4 + 4)) }
-}
+const decode = decodePng
 
 describe('one rectangle through the host', () => {
   it('renders at 300 dpi, crops to the print area and keeps one pixel size', async () => {

@@ -1,8 +1,15 @@
 // The one way print-object code reaches the host's image services, so tests can hand in their own.
+// Images cross as PNG bytes both ways: a full bed as base64 text would cost a third more memory
+// on each side and a copy per step.
+import type { WarpParams } from '../../../../shared/warpParams.js'
 import { hostApi } from '../../shell/hostApi.js'
 
+/** The bytes of one PNG file. */
+export type PngImage = Uint8Array
+
+/** The host keeps its record shapes; the image field holds bytes when it was given bytes. */
 export interface RotateResult {
-  dataURL: string
+  dataURL: PngImage
   width: number
   height: number
   density?: number
@@ -11,7 +18,7 @@ export interface RotateResult {
 }
 
 export interface CompositeLayer {
-  dataURL: string
+  dataURL: PngImage
   left: number
   top: number
   width?: number
@@ -28,12 +35,16 @@ export interface CompositeRequest {
   knockWhite?: boolean
 }
 
+export type { WarpParams }
+
 export interface PrintImageOps {
-  rotateImageByDataURL(url: string, degrees: number, background?: { r: number; g: number; b: number }): Promise<RotateResult>
-  fillBackgroundByDataURL(url: string, colour: { r: number; g: number; b: number }, options?: { png16?: boolean }): Promise<string>
-  compositeImagesByDataURL(request: CompositeRequest): Promise<string>
-  writeDpiToImageByDataURL(url: string, dpi: number, keepColour?: boolean, options?: { png16?: boolean }): Promise<string>
-  cropImageByDataURL(url: string, rect: { left: number; top: number; width: number; height: number }, options?: { png16?: boolean }): Promise<string>
+  rotateImageByDataURL(image: PngImage, degrees: number, background?: { r: number; g: number; b: number }): Promise<RotateResult>
+  fillBackgroundByDataURL(image: PngImage, colour: { r: number; g: number; b: number }, options?: { png16?: boolean }): Promise<PngImage>
+  compositeImagesByDataURL(request: CompositeRequest): Promise<PngImage>
+  writeDpiToImageByDataURL(image: PngImage, dpi: number, keepColour?: boolean, options?: { png16?: boolean }): Promise<PngImage>
+  cropImageByDataURL(image: PngImage, rect: { left: number; top: number; width: number; height: number }, options?: { png16?: boolean }): Promise<PngImage>
+  /** Absent on hosts without the 16-bit warp; the map is then drawn like any other picture. */
+  warpGrey16ByDataURL?(image: PngImage, params: WarpParams): Promise<PngImage>
 }
 
 let override: PrintImageOps | null = null

@@ -1,6 +1,8 @@
-// Records of the print road: one object's channels before and after finishing.
+// Records of the print road: one object's channels before and after finishing. Every image is
+// the bytes of a PNG file; the job file writer encodes them as it writes.
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import type { Bounds } from '../../../../shared/uv/printPrep/index.js'
+import type { PngImage } from './printImageHost.js'
 
 export interface RawPrintObject {
   id: string
@@ -11,9 +13,9 @@ export interface RawPrintObject {
   includeW1: boolean
   includeW2: boolean
   /** The main image first, then extra colour images. */
-  color: string[]
-  relief: [string] | null
-  grey: [string | null, string | null] | null
+  color: PngImage[]
+  relief: [PngImage] | null
+  grey: [PngImage | null, PngImage | null] | null
   placementBounds: Bounds
   channelPixelSize: { width: number; height: number }
   zindex: number
@@ -21,10 +23,10 @@ export interface RawPrintObject {
 
 export interface PrintObject {
   id: string
-  color: string[]
+  color: PngImage[]
   settings: unknown
-  relief?: string[]
-  grey: (string | null)[] | null
+  relief?: PngImage[]
+  grey: (PngImage | null)[] | null
   position: [number, number]
   zindex: number
 }

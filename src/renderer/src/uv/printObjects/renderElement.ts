@@ -1,27 +1,41 @@
 // Draws one canvas object alone into an off-screen canvas of its print pixel size.
 import { StaticCanvas, type FabricObject } from 'fabric'
+import { canvasToPngBytes } from './pngBytes.js'
+import type { PngImage } from './printImageHost.js'
 
-/** PNG data URL of the object centred in width × height at the given scales, angle and flips kept; null on failure. */
-export async function renderElementToCanvas(
-  object: FabricObject,
-  width: number,
-  height: number,
-  scaleX: number,
-  scaleY: number,
-): Promise<string | null> {
+/** PNG of a prepared object centred in width × height, without background; the canvas is released. */
+export async function renderObjectToPng(object: FabricObject, width: number, height: number): Promise<PngImage | null> {
   let canvas: StaticCanvas | null = null
   try {
-    const copy = await object.clone()
     canvas = new StaticCanvas(undefined, { width, height, enableRetinaScaling: false, renderOnAddRemove: false })
-    copy.set({ scaleX, scaleY, originX: 'center', originY: 'center', left: width / 2, top: height / 2 })
-    copy.setCoords()
-    canvas.add(copy)
+    object.set({ originX: 'center', originY: 'center', left: width / 2, top: height / 2 })
+    object.setCoords()
+    canvas.add(object)
     canvas.renderAll()
-    return canvas.toDataURL({ format: 'png', quality: 1, multiplier: 1 })
+    return await canvasToPngBytes(canvas.getElement())
   } catch (err) {
     console.warn('[UV] render failed', err)
     return null
   } finally {
     canvas?.dispose()
   }
+}
+
+/** The object at the given scales, angle and flips kept; null on failure. The object itself is not touched. */
+export async function renderElementToCanvas(
+  object: FabricObject,
+  width: number,
+  height: number,
+  scaleX: number,
+  scaleY: number,
+): Promise<PngImage | null> {
+  let copy: FabricObject
+  try {
+    copy = await object.clone()
+  } catch (err) {
+    console.warn('[UV] render failed', err)
+    return null
+  }
+  copy.set({ scaleX, scaleY })
+  return renderObjectToPng(copy, width, height)
 }

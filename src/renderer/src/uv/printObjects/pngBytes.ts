@@ -1,0 +1,20 @@
+// PNG bytes out of the page's canvases and picture sources, without passing through base64 text.
+import type { PngImage } from './printImageHost.js'
+
+/** The canvas encoded as PNG; null when the browser cannot encode it. */
+export async function canvasToPngBytes(canvas: HTMLCanvasElement): Promise<PngImage | null> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null
+}
+
+/** The bytes of a picture source (a data URL, a blob or file address). */
+export async function imageSourceToBytes(source: string): Promise<PngImage> {
+  const response = await fetch(source)
+  if (!response.ok) throw new Error(`HTTP ${response.status}`)
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+/** An address the canvas library can load the bytes from; revoke it when done. */
+export function bytesToObjectUrl(bytes: PngImage): string {
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }))
+}
