@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
+import { PRINT_JOB_NOT_FOUND, startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
 
 let daemon: PrinterDaemon
 
@@ -54,6 +54,8 @@ describe('upload endpoint', () => {
     ['a meta size that is not the file length', { file: job, meta: metaOf(job.length - 1), checksum: sha256(job) }, 'size_mismatch'],
     ['a meta that is no JSON record', { file: job, meta: '[1]', checksum: sha256(job) }, 'bad_meta'],
     ['no file part', { meta: metaOf(0), checksum: sha256(new Uint8Array()) }, 'missing_file'],
+    ['a print job without its checksum', { file: job, meta: metaOf(job.length) }, 'missing_checksum'],
+    ['a print job without its size', { file: job, meta: JSON.stringify({ script: 'upload.print_file', filename: 'project.uvpjob' }), checksum: sha256(job) }, 'missing_size'],
   ])('refuses %s and keeps nothing', async (_c, plan, code) => {
     const before = daemon.uploads.length
     const res = await fetch(daemon.httpUrl + UPLOAD_PATH, { method: 'POST', body: form(plan) })
@@ -90,7 +92,19 @@ describe('JSON-RPC', () => {
     ['a request of another version', JSON.stringify({ jsonrpc: '1.0', id: 2, method: 'printer.info' }), { id: 2, error: { code: -32600 } }],
     ['a subscription', JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'printer.objects.subscribe', params: { objects: { motion: ['position'], ink_level: null } } }),
       { id: 3, result: { status: { motion: { position: [0, 0, 0] }, ink_level: { mask_dec: 0 } } } }],
+    ['the printer info, serial number included', JSON.stringify({ jsonrpc: '2.0', id: 4, method: 'printer.info' }),
+      { id: 4, result: { model: 'Ostra', serial_number: 'PEER-0001' } }],
   ])('answers %s', async (_c, frame, expected) => {
     expect(await exchange(frame)).toMatchObject({ jsonrpc: '2.0', ...expected })
+  })
+
+  it('starts only a job id it issued on upload', async () => {
+    const res = await fetch(daemon.httpUrl + UPLOAD_PATH, { method: 'POST', body: form({ file: job, meta: metaOf(job.length), checksum: sha256(job) }) })
+    const issued = ((await res.json()) as { item: { job_id: string } }).item.job_id
+    const start = (id: unknown, n: number) => exchange(JSON.stringify({ jsonrpc: '2.0', id: n, method: 'printer.print.start', params: { job_id: id } }))
+    expect(await start(`${issued}-other`, 10)).toMatchObject({ id: 10, error: { code: PRINT_JOB_NOT_FOUND } })
+    expect(await start(7, 11)).toMatchObject({ id: 11, error: { code: PRINT_JOB_NOT_FOUND } })
+    expect(await start(issued, 12)).toMatchObject({ id: 12, result: { job_id: issued } })
+    expect(daemon.startedJobs).toEqual([issued])
   })
 })

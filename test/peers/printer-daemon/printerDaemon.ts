@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
-import { serveUpload, UPLOAD_PATH, type UploadRecord } from './uploadEndpoint.js'
+import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
 
 export const DAEMON_WS_PATH = '/ws'
 
@@ -40,7 +40,19 @@ export interface PrinterDaemonOptions {
   maxPayload?: number
 }
 
-const DEFAULT_INFO = { model: 'Ostra', sn: 'PEER-0001', firmware_version: '1.2.9', hostname: 'printer-daemon-peer' }
+// `printer.info` as the printer answers it: the studio reads `serial_number`, `model`, `software_version`, `alias`.
+const DEFAULT_INFO = { model: 'Ostra', serial_number: 'PEER-0001', software_version: '1.2.9', alias: '' }
+
+/** The daemon's code for a job id it does not hold. */
+export const PRINT_JOB_NOT_FOUND = -32041
+
+/** One HTTP request as the peer saw it. */
+export interface HttpRequestSeen {
+  method: string
+  /** Path and query, as sent. */
+  url: string
+  contentType: string
+}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -50,6 +62,10 @@ export class PrinterDaemon {
   /** Calls and notifications received, in order. */
   readonly requests: DaemonRequest[] = []
   readonly uploads: UploadRecord[] = []
+  /** Every HTTP request, in order (upgrades not included). */
+  readonly httpRequests: HttpRequestSeen[] = []
+  /** Job ids `printer.print.start` accepted, in order. */
+  readonly startedJobs: string[] = []
   /** Printer objects that `printer.objects.subscribe` reports. */
   readonly objects: Record<string, Record<string, unknown>> = {
     device_status: { status: 0 },
@@ -75,10 +91,12 @@ export class PrinterDaemon {
   private readonly connectionWaiters: (() => void)[] = []
   private pings = true
   private jobCounter = 0
+  private scriptedUpload: ScriptedUpload | null = null
 
   private constructor(private readonly http: Server, private readonly wss: WebSocketServer, readonly port: number, readonly host: string) {
     this.handle('printer.info', () => this.info)
     this.handle('printer.objects.subscribe', (params) => ({ status: this.snapshot(params) }))
+    this.handle('printer.print.start', (params) => this.startJob(params))
   }
 
   static async start(options: PrinterDaemonOptions = {}): Promise<PrinterDaemon> {
@@ -103,8 +121,11 @@ export class PrinterDaemon {
     daemon.pings = options.answerPings ?? true
     http.on('request', (req, res) => {
       const path = (req.url ?? '').split('?')[0]
+      daemon.httpRequests.push({ method: req.method ?? '', url: req.url ?? '', contentType: String(req.headers['content-type'] ?? '') })
       if (req.method === 'POST' && path === UPLOAD_PATH) {
-        void serveUpload(req, res, () => `job-${++daemon.jobCounter}`, (r) => daemon.uploads.push(r))
+        const scripted = daemon.scriptedUpload
+        if (scripted) void serveScripted(req, res, scripted)
+        else void serveUpload(req, res, () => `job-${++daemon.jobCounter}`, (r) => daemon.uploads.push(r))
         return
       }
       res.writeHead(404, { 'Content-Type': 'application/json' })
@@ -146,6 +167,12 @@ export class PrinterDaemon {
   /** Calls of `method` are never answered. */
   silence(method: string): this {
     return this.handle(method, () => NO_REPLY)
+  }
+
+  /** Answers uploads with `script` instead of judging them (null: judge them again); nothing is kept. */
+  scriptUploads(script: ScriptedUpload | null): this {
+    this.scriptedUpload = script
+    return this
   }
 
   answerPings(on: boolean): void {
@@ -204,6 +231,17 @@ export class PrinterDaemon {
     await new Promise<void>((r) => this.wss.close(() => r()))
     this.http.closeAllConnections()
     await new Promise<void>((r) => this.http.close(() => r()))
+  }
+
+  /** Only a job this daemon issued on upload can start. */
+  private startJob(params: unknown): { job_id: string } {
+    const jobId = isRecord(params) ? params.job_id : undefined
+    if (typeof jobId !== 'string' || !this.uploads.some((u) => u.jobId === jobId)) {
+      throw new DaemonRpcError(PRINT_JOB_NOT_FOUND, `print job not found: ${String(jobId)}`)
+    }
+    this.startedJobs.push(jobId)
+    this.objects.print_stats = { ...this.objects.print_stats, job_id: jobId, state: 'preparing' }
+    return { job_id: jobId }
   }
 
   private snapshot(params: unknown): Record<string, unknown> {

@@ -3,6 +3,18 @@ import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 export const UPLOAD_PATH = '/server/files/upload'
+/** The `meta.script` of a print job; such an upload must carry its size and checksum. */
+export const PRINT_FILE_SCRIPT = 'upload.print_file'
+
+/** An answer a test scripts for uploads: status, extra headers, and a body (records go as JSON). */
+export interface ScriptedAnswer {
+  status: number
+  headers?: Record<string, string>
+  body?: string | Record<string, unknown>
+}
+
+/** Gets the raw request body; a promise that never settles leaves the upload unanswered. */
+export type ScriptedUpload = (body: Buffer) => ScriptedAnswer | Promise<ScriptedAnswer>
 
 /** One accepted upload, as the peer keeps it for tests to read. */
 export interface UploadRecord {
@@ -34,7 +46,8 @@ const refuse = (status: number, code: string, message: string): UploadOutcome =>
 /**
  * Reads a multipart upload (`file`, then `meta` and `checksum`) and judges it: the file
  * part must be there, `meta` must be a JSON record whose `size`, when given, is the file's
- * length, and `checksum`, when given, must be the file's lower-case hex SHA-256.
+ * length, and `checksum`, when given, must be the file's lower-case hex SHA-256. A print
+ * job (`meta.script` "upload.print_file") must give both.
  */
 export function readUpload(req: IncomingMessage, nextJobId: () => string): Promise<UploadOutcome> {
   return new Promise((resolve) => {
@@ -84,11 +97,17 @@ export function readUpload(req: IncomingMessage, nextJobId: () => string): Promi
         } catch {
           return resolve(refuse(400, 'bad_meta', 'meta is not a JSON record'))
         }
+        if (meta.script === PRINT_FILE_SCRIPT && meta.size === undefined) {
+          return resolve(refuse(400, 'missing_size', 'a print job must give its size'))
+        }
         if (meta.size !== undefined && meta.size !== bytes.length) {
           return resolve(refuse(400, 'size_mismatch', `meta size ${String(meta.size)} but file has ${bytes.length} bytes`))
         }
       }
       const checksum = fields.get('checksum')
+      if (meta?.script === PRINT_FILE_SCRIPT && checksum === undefined) {
+        return resolve(refuse(400, 'missing_checksum', 'a print job must give its checksum'))
+      }
       if (checksum !== undefined && checksum !== sha256) {
         return resolve(refuse(400, 'checksum_mismatch', `checksum ${checksum} but file hashes to ${sha256}`))
       }
@@ -109,4 +128,19 @@ export async function serveUpload(req: IncomingMessage, res: ServerResponse, nex
   const outcome = await readUpload(req, nextJobId)
   if (outcome.record) keep(outcome.record)
   reply(res, outcome)
+}
+
+export async function serveScripted(req: IncomingMessage, res: ServerResponse, script: ScriptedUpload): Promise<void> {
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  let answer: ScriptedAnswer
+  try {
+    answer = await script(Buffer.concat(chunks))
+  } catch (err) {
+    answer = { status: 500, body: { error: { code: 'script_failed', message: String(err) } } }
+  }
+  const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
+  if (res.destroyed) return
+  res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...answer.headers })
+  res.end(text)
 }

@@ -5,6 +5,7 @@ import { i18n } from '../locales/i18n.js'
 import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
+import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { caretEnd, ellipTip } from './directives/index.js'
 import { installShell, startShellServices } from './installShell.js'
 import { useAppStore } from './appStore.js'
@@ -30,6 +31,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
   startShellServices(app)
   registerMachineSelection()
+  installUvPrintRoad()
 
   const appStore = useAppStore()
   if (hostMode) {

@@ -1,0 +1,8 @@
+// The printer daemon's HTTP side.
+export { createDeviceHttp, deviceHttp, setDeviceHttpBase } from './deviceHttp.js'
+export type {
+  DeviceHttp, DeviceHttpDeps, DeviceRequestBody, DeviceRequestOptions, DeviceResponseType, ResponseBody, UploadProgress,
+} from './deviceHttp.js'
+export { DeviceHttpError, isDeviceHttpError, type DeviceHttpFailure } from './deviceHttpError.js'
+export { DEVICE_HTTP_PORT, baseUrlOf, buildRequestUrl, type QueryValue, type QueryValues } from './requestUrl.js'
+export { registerDeviceHttp } from './registerDeviceHttp.js'

@@ -1,0 +1,52 @@
+// Every fact the print checks judge, gathered before any is judged.
+import type { FabricObject } from 'fabric'
+import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
+import { allPrintSettingsMatch } from '../../../../shared/uv/signature.js'
+import { getElementCropContext } from '../printObjects/elementCropContext.js'
+import type { CheckedElement } from './checkedElement.js'
+import { checkCraftReadiness } from './craftReadiness.js'
+import type { MaterialCheckHost, PrintCheckHost } from './printCheckHost.js'
+import { createPrintCheckFacts, type PrintCheckFacts } from './printCheckTable.js'
+
+export function elementsInPrintArea(host: PrintCheckHost, elements: readonly CheckedElement[]): CheckedElement[] {
+  const board = host.cropBoard()
+  if (!board) return []
+  // Groups synced once serve every element of the pass.
+  const syncedGroups = new Set<FabricObject>()
+  return elements.filter((element) => getElementCropContext(board, element as unknown as FabricObject, { syncedGroups }) !== null)
+}
+
+/** A failed scan never blocks a print. */
+export async function scanMatOutList(material: MaterialCheckHost | null, elements: readonly CheckedElement[]): Promise<CheckedElement[]> {
+  if (!material) return []
+  try {
+    if (!material.isFeatureOn() || !material.isCheckOn()) return []
+    return [...((await material.listOutside(elements)) ?? [])]
+  } catch {
+    return []
+  }
+}
+
+export interface GatherResult {
+  facts: PrintCheckFacts
+  /** The material scan ran. */
+  scanned: boolean
+}
+
+export async function gatherPrintCheckFacts(
+  host: PrintCheckHost,
+  elements: readonly CheckedElement[],
+  skipMatOut: boolean,
+): Promise<GatherResult> {
+  const facts = createPrintCheckFacts()
+  if (elements.length === 0) return { facts, scanned: false }
+  const kept = elementsInPrintArea(host, elements)
+  facts.isPrintAreaEmpty = kept.length === 0
+  if (kept.length > 1) {
+    facts.hasMismatchedPrintSettings = !allPrintSettingsMatch(kept.map((e) => e._attr?.printSettings as ObjectPrintSettings | undefined))
+  }
+  Object.assign(facts, await checkCraftReadiness(kept, host.isMaskNonEmpty))
+  const scanned = !skipMatOut && !facts.isPrintAreaEmpty
+  if (scanned) facts.matOutList = await scanMatOutList(host.material, kept)
+  return { facts, scanned }
+}

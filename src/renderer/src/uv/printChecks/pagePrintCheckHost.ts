@@ -1,0 +1,98 @@
+// The print checks' host in the running page: the one editor, the stores, element-plus boxes.
+import { ElMessage, ElMessageBox } from 'element-plus'
+import {
+  buildHeightMeasureConfig, isHeightMeasureEnabled, isHeightMeasureFresh, normalizeStdSize, type StdPlatformState,
+} from '../../../../shared/uv/heightMeasure.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { daemonRpcCall } from '../../devices/daemon/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { supportsStdSize } from '../../devices/versions/index.js'
+import { tAi } from '../../locales/index.js'
+import { isMatFeatureOn } from '../../devices/switches/index.js'
+import { eventBus } from '../../shell/eventBus.js'
+import { logError } from '../../shell/logger.js'
+import { useAppStore } from '../../shell/appStore.js'
+import { useGlobalPrintStore } from '../globalPrintStore.js'
+import { isMaskNonEmpty } from './maskAlpha.js'
+import type { BoxAnswer, HeightMeasureAnswer, MaterialCheckHost, MaterialTools, PrintCheckHost, Translate } from './printCheckHost.js'
+
+function stdPlatformState(): StdPlatformState {
+  const device = useDeviceStore()
+  const painter = usePainterStore()
+  const supported = supportsStdSize(device.deviceInfo.firmwareVersion)
+  return {
+    platform: device.deviceInfo.currentExternalAxis,
+    stdSizeSupported: supported,
+    // The chosen size counts only while the firmware offers sizes.
+    sizeKey: supported ? normalizeStdSize(device.lastUvStdSize) : 'l',
+    platformOffset: { enabled: painter.platOffEnabled, y: painter.platOffY },
+  }
+}
+
+/** Clicking beside the box does not close it; closing it is told apart from ignoring. */
+async function askMatOutList(count: number, t: Translate): Promise<BoxAnswer> {
+  try {
+    await ElMessageBox.confirm(t('batch_fill_uv_mat_out', { n: count }), t('tip_notice'), {
+      type: 'warning',
+      confirmButtonText: t('mat_out_go_check'),
+      cancelButtonText: t('mat_out_ignore'),
+      distinguishCancelAndClose: true,
+      closeOnClickModal: false,
+    })
+    return 'confirm'
+  } catch (reason) {
+    return reason === 'cancel' ? 'cancel' : 'close'
+  }
+}
+
+let materialTools: MaterialTools | null = null
+
+/** Handed in by the material outline tools once the page has them; null withdraws them. */
+export function provideMaterialTools(tools: MaterialTools | null): void {
+  materialTools = tools
+}
+
+function pageMaterial(tools: MaterialTools): MaterialCheckHost {
+  return {
+    ...tools,
+    isFeatureOn: isMatFeatureOn,
+    isCheckOn: () => useAppStore().matOutCheckOn === true,
+    ask: askMatOutList,
+    openList: (list) => eventBus.emit('open-mat-out-list', list),
+  }
+}
+
+/** Confirm skips the measurement, cancel measures; the close control is told apart. */
+async function askSkipHeightMeasure(): Promise<HeightMeasureAnswer> {
+  try {
+    await ElMessageBox.confirm(tAi('std_skip_height_msg'), tAi('tip_notice'), {
+      type: 'warning',
+      confirmButtonText: tAi('std_skip_height_skip'),
+      cancelButtonText: tAi('std_skip_height_proceed'),
+      distinguishCancelAndClose: true,
+      closeOnClickModal: false,
+    })
+    return 'skip'
+  } catch (reason) {
+    return reason === 'cancel' ? 'proceed' : 'close'
+  }
+}
+
+export const pagePrintCheckHost: PrintCheckHost = {
+  cropBoard: () => (painterBoard.canvas ? painterBoard : null),
+  globalPrint: () => useGlobalPrintStore(),
+  isMaskNonEmpty,
+  translate: (key, values) => tAi(key, values),
+  warn: (message) => void ElMessage({ type: 'warning', message }),
+  logError: (message, tag, error) => logError(message, tag, error instanceof Error ? error.message : error),
+  // Without the material outline tools nothing is scanned.
+  get material() {
+    return materialTools ? pageMaterial(materialTools) : null
+  },
+  heightMeasure: {
+    isFresh: () => isHeightMeasureFresh({ ...stdPlatformState(), position: useDeviceStore().deviceInfo.position }),
+    isEnabled: () => isHeightMeasureEnabled((params) => daemonRpcCall('printer.config.get', params)),
+    buildConfig: (enable) => buildHeightMeasureConfig(stdPlatformState(), enable),
+  },
+  askSkipHeightMeasure,
+}

@@ -1,0 +1,11 @@
+// Uploading a UV job to the printer and starting it.
+export { uploadPrintFile, defaultPrintLinkDeps, PRINT_UPLOAD_PATH, type UploadOptions } from './uploadPrintFile.js'
+export { startPrintJob, PRINT_START_TIMEOUT_MS } from './startPrintJob.js'
+export { sendUvPrintJob, type UvPrintOutcome, type UvPrintRun, type UvPrintStage, type UvPrintSteps } from './sendUvPrintJob.js'
+export { printLinkSteps } from './printLinkSteps.js'
+export { verifyDaemonSerial, verifyHttpTarget } from './deviceIdentity.js'
+export { jobIdOfAnswer } from './uploadAnswer.js'
+export { prepMessageKey } from './prepMessageKey.js'
+export { PrintUploadError, UPLOAD_MESSAGE_KEYS, type PrintUploadFailure } from './printUploadError.js'
+export type { DaemonCall, PackedPrintFile, PrintLinkDeps, UploadDevice } from './uploadTypes.js'
+export { pageUvPrintSteps, type PageUvPrintInput } from './pageUvPrintSteps.js'
