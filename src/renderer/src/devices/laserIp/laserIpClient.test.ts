@@ -25,7 +25,7 @@ async function peer(): Promise<GrblNetPeer> {
 }
 
 /** A client wired to the real host family, its ports mapped to the peers'. */
-function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClientDeps> = {}) {
+function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClientDeps> = {}, hostOver: { uploadIdleTimeoutMs?: number } = {}) {
   const disconnected = vi.fn()
   let active: unknown = null
   const reset = vi.fn(() => { active = null })
@@ -33,6 +33,7 @@ function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClie
     ownsFile: (p) => files.owns(p),
     httpPorts: [a.httpPort, b?.httpPort ?? -1],
     statusPorts: [a.wsPort, ...(b ? [b.wsPort] : [])],
+    ...hostOver,
   })
   const page = { id: 1, windowId: 1, state: new Map(), closed: false, send() {}, sendWithAck: async () => {} }
   const context = ((name: keyof LaserLinkContext) => {
@@ -198,6 +199,22 @@ describe('uploads through the host', () => {
     await c.abortLaserUpload()
     await expect(running).rejects.toThrow('Upload cancelled by user')
     expect(c.serialPortStore.deviceInfo.uploadProgress).toBe(0)
+  })
+
+  it('an upload the machine stops taking fails, and the silent link is then let go once', async () => {
+    const a = await peer()
+    a.uploadReply = 'hold'
+    const { c, disconnected, makeActive } = client(a, null, {}, { uploadIdleTimeoutMs: TICK * 5 })
+    await c.connect()
+    makeActive()
+    c.serialPortStore.updateDeviceInfo({ Status: 'Connected' })
+    c.getStatus()
+    a.silent = true
+    await expect(c.sender('M5\n'.repeat(500), 'd.gc')).rejects.toThrow('upload timeout')
+    expect(c.serialPortStore.deviceInfo).toMatchObject({ isUploadingFile: false, uploadProgress: 0 })
+    await expect.poll(() => disconnected.mock.calls.length, { timeout: TICK * 30 }).toBe(1)
+    await new Promise((r) => setTimeout(r, TICK * 4))
+    expect(disconnected).toHaveBeenCalledTimes(1)
   })
 
   it('refuses an upload without an open socket', async () => {
