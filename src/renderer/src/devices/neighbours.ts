@@ -4,6 +4,7 @@
 // onboarding). Each of those registers its side here at start-up; a step whose
 // neighbour is not registered is skipped.
 import type { SingleInkPresetId, DualInkPresetId } from '../../../shared/machines/inkPresets.js'
+import type { MachineSelection } from './selection/machineSelection.js'
 
 /** The firmware-update link (the `ota` store); its flags are read live. */
 export interface OtaLink {
@@ -54,13 +55,12 @@ export interface InkConfigLink {
 }
 
 /** Machine, external-axis and platform choice. */
-export interface MachineSelectionLink {
-  setCurrentMachine(key: string): unknown
-  /** The printer's first accessory report since the device was selected or its link ended. */
-  followLoadedPlatform(accessory: number): unknown
-  /** The saved machine key arrived while no machine is current. */
-  restoreMachineSelection(): unknown
-}
+/**
+ * The machine, external-axis and platform choice. The store's start-up and status handlers
+ * need the first three; the store's selection actions pass the rest through when present.
+ */
+export type MachineSelectionLink = Pick<MachineSelection, 'setCurrentMachine' | 'followLoadedPlatform' | 'restoreMachineSelection'>
+  & Partial<Omit<MachineSelection, 'timers'>>
 
 export interface InkAlertsLink {
   /** The 14 ink bits of a mask, or nothing when the mask equals the last one. */

@@ -7,6 +7,9 @@ import { UvModel } from '../../../../shared/machines/uvStatus.js'
 import { useConstantsStore } from '../catalogue/index.js'
 import { daemonConnected } from '../daemon/index.js'
 import { armMatFeatureWatch } from '../switches/index.js'
+import { neighbour } from '../neighbours.js'
+import { DEFAULT_AXIS_CONFIG } from '../selection/machineSelection.js'
+import type { AxisClient, SetMachineOptions } from '../selection/index.js'
 import { platformOfAccessory } from './accessory.js'
 import { connectByIp, type ConnectResult } from './connectByIp.js'
 import { deviceLinkKind, makeDeviceId } from './deviceId.js'
@@ -57,6 +60,8 @@ const BLANK_RECORD: Omit<DeviceRecord, 'id'> = {
   connectionConfig: { ip: '', port: '' },
 }
 
+const selection = () => neighbour('machineSelection')
+
 /** Listeners are registered once per store, by the first component that uses it. */
 const listening = new WeakSet<object>()
 
@@ -74,6 +79,8 @@ const defineDeviceStore = defineStore(DEVICE_STORE_ID, {
       return !this.isLaserDevice && daemonConnected.value
     },
     loadedAccAxis: (state) => platformOfAccessory(state.deviceInfo.loadedAcc),
+    currentExternalAxisConfig: () => selection()?.currentExternalAxisConfig?.() ?? DEFAULT_AXIS_CONFIG,
+    uvStdSizeKey: () => selection()?.uvStdSizeKey?.() ?? 'l',
   },
   actions: {
     // Device list.
@@ -190,6 +197,41 @@ const defineDeviceStore = defineStore(DEVICE_STORE_ID, {
     markInkSetupDone(presetId: string, headCnt: number, id?: DeviceId, correlationId?: string): Promise<void> {
       return markInkSetupDone(this, presetId, headCnt, id, correlationId)
     },
+    // Machine, external axis and platform: the selection service registered beside the store.
+    setCurrentMachine(key: string, options?: SetMachineOptions): void {
+      selection()?.setCurrentMachine(key, options)
+    },
+    setExternalAxis(axis: string): void {
+      selection()?.setExternalAxis?.(axis)
+    },
+    revertExternalAxisToFlatAfterRs485Error(): void {
+      selection()?.revertExternalAxisToFlatAfterRs485Error?.()
+    },
+    runLaserMachineInfoOnConnect(client: AxisClient | null, key: string): void {
+      selection()?.runLaserMachineInfoOnConnect?.(client, key)
+    },
+    setPersistedPawWorkpieceMm(value: unknown): boolean {
+      return selection()?.setPersistedPawWorkpieceMm?.(value) ?? false
+    },
+    setExtendSize(width: unknown, height: unknown): boolean {
+      return selection()?.setExtendSize?.(width, height) ?? false
+    },
+    setUvStdSizeKey(key: unknown): void {
+      selection()?.setUvStdSizeKey?.(key)
+    },
+    applyWorkspaceCanvas(): void {
+      selection()?.applyWorkspaceCanvas?.()
+    },
+    getLaserWorkBounds(): { xMax: number; yMax: number } {
+      return selection()?.getLaserWorkBounds?.() ?? { xMax: 0, yMax: 0 }
+    },
+    setLaserProcessingMaterialSelection(record: unknown): void {
+      selection()?.setLaserProcessingMaterialSelection?.(record)
+    },
+    async applyLaserMaterialQualityForCurrentMachine(): Promise<void> {
+      await selection()?.applyLaserMaterialQualityForCurrentMachine?.()
+    },
+
     markSetupLocal(id: DeviceId): void {
       const record = this.getDeviceById(id)
       if (record) record.setupCompleted = true

@@ -1,0 +1,55 @@
+// The device store's selection actions reach the registered selection over the live stores.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { eventBus } from '../../shell/index.js'
+import { provideDeviceNeighbours } from '../neighbours.js'
+import { useDeviceStore } from '../store/index.js'
+import { registerMachineSelection, resetMachineSelectionRegistration } from './registerMachineSelection.js'
+
+const sizes: Array<[number, number]> = []
+const onSize = (w: number, h: number) => void sizes.push([w, h])
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetMachineSelectionRegistration()
+  sizes.length = 0
+  eventBus.on('canvas-size-apply', onSize)
+})
+afterEach(() => {
+  eventBus.off('canvas-size-apply', onSize)
+  provideDeviceNeighbours({ machineSelection: undefined as never })
+})
+
+describe('selection actions of the device store', () => {
+  it('do nothing harmful before a selection is registered', () => {
+    const store = useDeviceStore()
+    provideDeviceNeighbours({ machineSelection: undefined as never })
+    store.setCurrentMachine('Brivon Laser Vexa5')
+    expect(store.deviceInfo.currentMachineKey).toBeFalsy()
+    expect(store.setExtendSize(500, 300)).toBe(false)
+    expect(store.getLaserWorkBounds()).toEqual({ xMax: 0, yMax: 0 })
+    expect(store.currentExternalAxisConfig).toEqual({ DEFAULT: { value: 9, label: 'default', width: 200, height: 200 } })
+  })
+
+  it('choose the machine and axis, resize the canvas and keep the extension size', () => {
+    const store = useDeviceStore()
+    registerMachineSelection()
+    store.setCurrentMachine('Brivon Laser Vexa5')
+    expect(store.deviceInfo.currentMachineKey).toBe('Brivon Laser Vexa5')
+    expect(store.lastMachineKey).toBe('Brivon Laser Vexa5')
+    expect(sizes.at(-1)).toEqual([395, 385])
+
+    store.setExternalAxis('paw')
+    expect([store.deviceInfo.currentExternalAxis, store.lastExternalAxis]).toEqual(['paw', 'paw'])
+    expect(store.setPersistedPawWorkpieceMm(200)).toBe(true)
+    store.applyWorkspaceCanvas()
+    // claw diameter clamped to 150 mm, the circumference rounded to 0.01
+    expect(sizes.at(-1)![1]).toBeCloseTo(471.24, 2)
+    expect(store.getLaserWorkBounds().yMax).toBeCloseTo(471.24, 2)
+
+    expect(store.setExtendSize(0, 300)).toBe(false)
+    expect(store.setExtendSize(500.4, 300)).toBe(true)
+    expect(store.extendSizeMap['Brivon Laser Vexa5']).toMatchObject({ width: 500, height: 300 })
+    expect(store.uvStdSizeKey).toBe('l')
+  })
+})
