@@ -1,10 +1,11 @@
 // Standard-size modes of the UV printer's standard platform.
+import { normalizeStdSize, STD_SIZE_HEIGHT_MM, type StdSizeKey } from '../../../../shared/uv/heightMeasure.js'
 import { UvPlatform } from './platforms.js'
+
+export { normalizeStdSize, type StdSizeKey }
 
 /** The lowest printer firmware that supports the standard sizes. */
 export const STD_SIZE_MIN_FW_VERSION = '1.2.9'
-
-export type StdSizeKey = 's' | 'm' | 'l'
 
 export interface StdSizeSpec {
   /** Usable height in millimetres. */
@@ -15,9 +16,9 @@ export interface StdSizeSpec {
 }
 
 export const StdSize: Readonly<Record<StdSizeKey, StdSizeSpec>> = {
-  s: { heightMm: 100, labelKey: 'uv_std_size_s', fwMode: 1 },
-  m: { heightMm: 210, labelKey: 'uv_std_size_m', fwMode: 2 },
-  l: { heightMm: 420, labelKey: 'uv_std_size_l', fwMode: 0 },
+  s: { heightMm: STD_SIZE_HEIGHT_MM.s, labelKey: 'uv_std_size_s', fwMode: 1 },
+  m: { heightMm: STD_SIZE_HEIGHT_MM.m, labelKey: 'uv_std_size_m', fwMode: 2 },
+  l: { heightMm: STD_SIZE_HEIGHT_MM.l, labelKey: 'uv_std_size_l', fwMode: 0 },
 }
 
 const KEYS_BY_MODE_ORDER: readonly StdSizeKey[] = ['s', 'm', 'l']
@@ -30,10 +31,6 @@ export const STD_SIZE_GHOST_BORDER_ID = 'std-size-ghost-border'
 export interface PlatformSize {
   width: number
   height: number
-}
-
-export function normalizeStdSize(key: unknown): StdSizeKey {
-  return key === 's' || key === 'm' || key === 'l' ? key : 'l'
 }
 
 export function isFullSizePlatform(platform: unknown, sizeKey: unknown): boolean {
