@@ -5,6 +5,7 @@
 import sharp from 'sharp'
 import { createImageFamily, createImageServices } from '../src/main/image/index.js'
 import type { CallContext } from '../src/main/bridge/registry.js'
+import { reliefPng } from './fixtures/benchPictures.js'
 
 const SIZE = Number(process.env.BENCH_IMAGE_SIZE ?? 6000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -53,18 +54,6 @@ async function compare(name: string, ours: () => Promise<unknown>, bare: () => P
     `${name}: ours ${median(o).toFixed(0)} ms, bare sharp ${median(b).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (≤ 1.5); ` +
     `longest event-loop stall ${stall.toFixed(0)} ms (≤ 50)${over ? '  <-- over target' : ''}`,
   )
-}
-
-/** A relief-like 16-bit height map: smooth hills with fine grain. */
-async function reliefPng(n: number): Promise<Buffer> {
-  const samples = new Uint16Array(n * n)
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      const hills = Math.sin(x / 97) * Math.cos(y / 131) * 0.35 + Math.sin((x + y) / 613) * 0.15 + 0.5
-      samples[y * n + x] = Math.min(65535, Math.max(0, Math.round(hills * 60000 + ((x * 7 + y * 13) % 29) * 8)))
-    }
-  }
-  return sharp(samples, { raw: { width: n, height: n, channels: 1 } }).toColourspace('grey16').png({ compressionLevel: 6 }).toBuffer()
 }
 
 /** A photo-like RGBA picture: gradients, a little texture and a soft-edged alpha. */

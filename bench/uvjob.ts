@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import type { CallContext } from '../src/main/bridge/registry.js'
 import { createImageFamily, createImageServices } from '../src/main/image/index.js'
+import { reliefPng } from './fixtures/benchPictures.js'
 
 const FORMS = ['bytes', 'dataURL'] as const
 type Form = (typeof FORMS)[number]
@@ -54,18 +55,6 @@ async function picturePng(w: number, h: number): Promise<Buffer> {
     }
   }
   return sharp(px, { raw: { width: w, height: h, channels: 4 } }).png().toBuffer()
-}
-
-/** A relief-like 16-bit height map of the bed: smooth hills with fine grain. */
-async function reliefPng(w: number, h: number): Promise<Buffer> {
-  const samples = new Uint16Array(w * h)
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const hills = Math.sin(x / 97) * Math.cos(y / 131) * 0.35 + Math.sin((x + y) / 613) * 0.15 + 0.5
-      samples[y * w + x] = Math.min(65535, Math.max(0, Math.round(hills * 60000 + ((x * 7 + y * 13) % 29) * 8)))
-    }
-  }
-  return sharp(samples, { raw: { width: w, height: h, channels: 1 } }).toColourspace('grey16').png({ compressionLevel: 6 }).toBuffer()
 }
 
 /** A data URL as the bridge hands it over: one flat string, not a concatenation. */

@@ -3,7 +3,7 @@ import { decode, encode } from '@msgpack/msgpack'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { HostFrame } from '../shared/bridgeProtocol.js'
-import { HostError, openTransport, type HostTransport, type SocketConstructor } from './transport.js'
+import { HostError, REQUEST_TOO_LARGE, openTransport, type HostTransport, type SocketConstructor } from './transport.js'
 
 interface Peer {
   frames: unknown[]
@@ -62,7 +62,7 @@ afterEach(async () => {
   transport = null
 })
 
-async function connect(opts: { token?: string } = {}) {
+async function connect(opts: { token?: string; maxFrameBytes?: number } = {}) {
   host = await startHost()
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   transport = openTransport({
@@ -72,6 +72,7 @@ async function connect(opts: { token?: string } = {}) {
     WebSocket: WebSocket as unknown as SocketConstructor,
     backoff: { firstMs: 20, maxMs: 80 },
     console: log,
+    maxFrameBytes: opts.maxFrameBytes,
   })
   return { host, transport, log }
 }
@@ -93,6 +94,17 @@ describe('requests', () => {
     host.send(peer, { id: r1!.id, result: { bytes: new Uint8Array([9]) } })
     await expect(second).resolves.toBe('second')
     await expect(first).resolves.toEqual({ bytes: new Uint8Array([9]) })
+  })
+
+  it('refuses a request larger than the bridge takes without sending it; later calls still go', async () => {
+    const { host, transport } = await connect({ maxFrameBytes: 256 })
+    await expect(transport.request('fs.writeFileSync', ['/tmp/x', new Uint8Array(1024)])).rejects.toThrow(REQUEST_TOO_LARGE)
+    const next = transport.request('log.info', ['small'])
+    await host.until(() => host.peers[0] !== undefined && requests(host.peers[0]).length === 1)
+    const peer = host.peers[0]!
+    expect(requests(peer).map((r) => r.channel)).toEqual(['log.info'])
+    host.send(peer, { id: requests(peer)[0]!.id, result: 'ok' })
+    await expect(next).resolves.toBe('ok')
   })
 
   it('offers the token and window only as sub-protocols', async () => {

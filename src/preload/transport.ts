@@ -3,11 +3,15 @@ import {
   BRIDGE_PROTOCOL,
   BRIDGE_TOKEN_PREFIX,
   BRIDGE_WINDOW_PREFIX,
+  MAX_FRAME_BYTES,
   isBridgeEvent,
   type BridgeError,
   type BridgeEvent,
 } from '../shared/bridgeProtocol.js'
 import type { LayerConsole } from './layerConsole.js'
+
+/** The failure of a call whose request is larger than the bridge takes. */
+export const REQUEST_TOO_LARGE = 'Request too large for the host bridge'
 
 /** A listener of one host event; what it returns is awaited before an `ack` goes back. */
 export type HostEventListener = (...args: unknown[]) => unknown
@@ -46,6 +50,8 @@ export interface TransportOptions {
   /** Reconnect delays: the first retry after `firstMs`, doubling up to `maxMs`. */
   backoff?: { firstMs: number; maxMs: number }
   console?: LayerConsole
+  /** The largest request sent; tests lower it. */
+  maxFrameBytes?: number
 }
 
 /** A host handler's failure, as the page receives it. */
@@ -96,6 +102,7 @@ export function openTransport(options: TransportOptions): HostTransport {
     BRIDGE_WINDOW_PREFIX + String(options.windowId),
   ]
   const url = options.url
+  const maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES
 
   const pending = new Map<number, Pending>()
   const outbox: Uint8Array[] = []
@@ -222,6 +229,11 @@ export function openTransport(options: TransportOptions): HostTransport {
           frame = encode({ id, channel, args })
         } catch (err) {
           reject(err instanceof Error ? err : new Error(String(err)))
+          return
+        }
+        // The host would drop the whole connection on an oversized frame.
+        if (frame.byteLength > maxFrameBytes) {
+          reject(new Error(`${REQUEST_TOO_LARGE}: ${channel} (${frame.byteLength} bytes)`))
           return
         }
         pending.set(id, { resolve, reject })

@@ -4,6 +4,9 @@
 /** WebSocket path the host serves the bridge on. */
 export const BRIDGE_PATH = '/bridge'
 
+/** The largest frame either end sends or takes; a larger one is refused as a failed call. */
+export const MAX_FRAME_BYTES = 256 * 1024 * 1024
+
 /** First sub-protocol offered by the layer; the second one carries the launch token. */
 export const BRIDGE_PROTOCOL = 'brivon-bridge.v1'
 

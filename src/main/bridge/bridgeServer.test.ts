@@ -148,6 +148,21 @@ describe('BridgeServer calls', () => {
     expect(reply.error).toMatchObject({ message: 'The host answer could not be sent to the page' })
   })
 
+  it('refuses an answer larger than the bridge takes as a failed call, and the socket lives on', async () => {
+    const small = await BridgeServer.start({ registry, token, staticRoot: null, log, maxFrameBytes: 4096 })
+    try {
+      const big = join(dir, 'big.bin')
+      await writeFile(big, new Uint8Array(10_000))
+      const got = await connect(small.url, { protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: small.origin })
+      open.push(got.ws!)
+      const reply = await call(got.ws!, 'fs.readFileSync', [big])
+      expect(reply.error).toMatchObject({ code: 'ANSWER_NOT_SENT' })
+      expect(await call(got.ws!, 'settings.set', ['k', 1])).toMatchObject({ result: null })
+    } finally {
+      await small.stop()
+    }
+  })
+
   it.each([
     ['a registered but unlisted channel', 'evil.run'],
     ['an unknown name', 'rmEverything'],

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import {
+  MAX_FRAME_BYTES,
   BRIDGE_PATH, BRIDGE_PROTOCOL, isBridgeAck, isBridgeRequest,
   type BridgeError, type BridgeRequest,
 } from '../../shared/bridgeProtocol.js'
@@ -15,8 +16,6 @@ import { createStaticHandler } from './staticFiles.js'
 import { checkUpgrade } from './upgradeGuard.js'
 
 const LOOPBACK = '127.0.0.1'
-/** Images cross the bridge whole. */
-const MAX_FRAME_BYTES = 256 * 1024 * 1024
 /** How long a page gets to answer the close handshake when the host stops. */
 const CLOSE_GRACE_MS = 500
 const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
@@ -38,6 +37,8 @@ export interface BridgeServerOptions {
   /** Policy sent with every page document served from `staticRoot`. */
   contentSecurityPolicy?: string
   log?: LogSink
+  /** The largest frame taken from or sent to a page; tests lower it. */
+  maxFrameBytes?: number
   onConnection?(page: PageConnection): void
   onDisconnect?(page: PageConnection): void
 }
@@ -100,7 +101,7 @@ export class BridgeServer {
     const wss = new WebSocketServer({
       noServer: true,
       clientTracking: false,
-      maxPayload: MAX_FRAME_BYTES,
+      maxPayload: opts.maxFrameBytes ?? MAX_FRAME_BYTES,
       perMessageDeflate: false,
       handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
     })
@@ -169,7 +170,7 @@ export class BridgeServer {
   }
 
   private accept(ws: WebSocket, windowId: number): void {
-    const page = new BridgePage(this.nextPageId++, windowId, ws, this.log)
+    const page = new BridgePage(this.nextPageId++, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
     this.live.add(page)
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(page, data, isBinary))
     ws.on('error', (err) => this.log.warn(`[Bridge] page ${page.id} socket error:`, err.message))

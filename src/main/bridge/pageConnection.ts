@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws'
-import type { BridgeReply, HostFrame } from '../../shared/bridgeProtocol.js'
+import { MAX_FRAME_BYTES, type BridgeReply, type HostFrame } from '../../shared/bridgeProtocol.js'
 import { encodeFrame } from './bridgeCodec.js'
 import type { LogSink } from './logSink.js'
 import type { PageConnection } from './registry.js'
@@ -19,6 +19,7 @@ export class BridgePage implements PageConnection {
     readonly windowId: number,
     private readonly socket: WebSocket,
     private readonly log: LogSink,
+    private readonly maxFrameBytes = MAX_FRAME_BYTES,
   ) {}
 
   get closed(): boolean {
@@ -55,7 +56,7 @@ export class BridgePage implements PageConnection {
     if ('result' in frame) {
       this.sendFrame({
         id: frame.id,
-        error: { name: 'Error', message: 'The host answer could not be sent to the page' },
+        error: { name: 'Error', message: 'The host answer could not be sent to the page', code: 'ANSWER_NOT_SENT' },
       })
     }
   }
@@ -83,6 +84,11 @@ export class BridgePage implements PageConnection {
       bytes = encodeFrame(frame)
     } catch (err) {
       this.log.error('[Bridge] could not encode a frame for page', this.id, err)
+      return false
+    }
+    // The page would drop its whole connection on an oversized frame.
+    if (bytes.byteLength > this.maxFrameBytes) {
+      this.log.error('[Bridge] frame for page', this.id, 'too large:', bytes.byteLength, 'bytes')
       return false
     }
     this.socket.send(bytes, { binary: true }, (err) => {

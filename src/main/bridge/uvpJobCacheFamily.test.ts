@@ -45,6 +45,29 @@ describe('uvpJobCache.writeUtf8', () => {
     expect(await readdir(cache)).toEqual([])
   })
 
+  it('writes a job in pieces that appears only when its last piece is in', async () => {
+    const target = join(cache, 'uvpjob_7.uvpjob')
+    await run('uvpJobCache.writeUtf8', target, '{"a":', { offset: 0 })
+    await run('uvpJobCache.writeUtf8', target, new Uint8Array([0x31]), { offset: 5 })
+    expect(await readdir(cache)).toEqual(['uvpjob_7.uvpjob.part'])
+    expect((await run('uvpJobCache.list')) as unknown[]).toEqual([])
+    await run('uvpJobCache.writeUtf8', target, '}', { offset: 6, final: true })
+    expect(await readdir(cache)).toEqual(['uvpjob_7.uvpjob'])
+    expect(await readFile(target, 'utf8')).toBe('{"a":1}')
+  })
+
+  it.each([
+    ['a gap', { offset: 9 }],
+    ['an overlap', { offset: 1 }],
+    ['a negative offset', { offset: -1 }],
+    ['an offset that is no whole number', { offset: 1.5 }],
+  ])('refuses a piece with %s and leaves no job file', async (_name, options) => {
+    const target = join(cache, 'uvpjob_8.uvpjob')
+    await run('uvpJobCache.writeUtf8', target, 'abc', { offset: 0 })
+    await expect(run('uvpJobCache.writeUtf8', target, 'def', { ...options, final: true })).rejects.toThrow(/uvpjob (piece out of order|write options)/)
+    expect(await readdir(cache)).toEqual(['uvpjob_8.uvpjob.part'])
+  })
+
   it('refuses a path or data of the wrong type', async () => {
     await expect(run('uvpJobCache.writeUtf8', 3, 'x')).rejects.toMatchObject({ code: 'ERR_INVALID_ARG_TYPE' })
     await expect(run('uvpJobCache.writeUtf8', join(cache, 'uvpjob_1.uvpjob'), { a: 1 })).rejects.toMatchObject({ code: 'ERR_INVALID_ARG_TYPE' })
@@ -66,6 +89,13 @@ describe('uvpJobCache.prune', () => {
     expect((await readdir(cache)).sort()).toEqual([
       'uvpjob_1700000000003.uvpjob', 'uvpjob_1700000000004.uvpjob', 'uvpjob_1700000000005.uvpjob',
     ])
+  })
+
+  it('removes piece files a page left long ago, and keeps one being written', async () => {
+    await job('uvpjob_1.uvpjob.part', new Date(Date.now() - 2 * 3600_000))
+    await job('uvpjob_2.uvpjob.part', new Date())
+    await run('uvpJobCache.prune')
+    expect(await readdir(cache)).toEqual(['uvpjob_2.uvpjob.part'])
   })
 
   it('leaves names with ".." and other files out of the count', async () => {

@@ -1,4 +1,4 @@
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { appendFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { basename, join, resolve, sep } from 'node:path'
 import { HostCallError, type HandlerFamily } from './registry.js'
 import { bytesOrTextArg, pathArg } from './familyArgs.js'
@@ -6,6 +6,20 @@ import type { LogSink } from './logSink.js'
 
 /** The job cache keeps this many of the newest job files. */
 export const UVP_JOB_CACHE_KEEP = 3
+/** A job file is written under this suffix and renamed when its last piece is in. */
+export const PART_SUFFIX = '.part'
+/** A piece file left this long by a page that went away is removed at the next prune. */
+export const STALE_PART_MS = 60 * 60 * 1000
+
+/**
+ * A large job is written in pieces (a whole job can exceed one bridge frame): `offset` is
+ * where the piece starts and must be the length written so far; `final` ends the file.
+ * Without options the data is the whole file.
+ */
+export interface JobWriteOptions {
+  offset?: number
+  final?: boolean
+}
 
 export interface CachedJobFile {
   path: string
@@ -65,6 +79,35 @@ export function guardJobPath(dir: string, path: unknown): string {
   return target
 }
 
+function writeOptions(value: unknown): Required<JobWriteOptions> {
+  if (value === undefined || value === null) return { offset: 0, final: true }
+  const o = value as JobWriteOptions
+  const offset = o.offset ?? 0
+  if (typeof value !== 'object' || !Number.isSafeInteger(offset) || offset < 0 || (o.final !== undefined && typeof o.final !== 'boolean')) {
+    throw new HostCallError('invalid uvpjob write options')
+  }
+  return { offset, final: o.final === true }
+}
+
+async function sizeOrZero(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size
+  } catch (err) {
+    if (isMissing(err)) return 0
+    throw err
+  }
+}
+
+/** Piece files no page has written to for a long time. */
+async function removeStaleParts(dir: string, now: number): Promise<void> {
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    if (!name.endsWith(PART_SUFFIX) || !isJobFileName(name.slice(0, -PART_SUFFIX.length))) continue
+    const path = join(dir, name)
+    const st = await stat(path).catch(() => null)
+    if (st?.isFile() && now - st.mtimeMs > STALE_PART_MS) await unlink(path).catch(() => undefined)
+  }
+}
+
 /** The UV print-job cache under `<userData>/uvpjob`. */
 export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSink }): HandlerFamily {
   const dir = join(deps.userDataDir, 'uvpjob')
@@ -85,6 +128,7 @@ export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSin
         for (const job of stale) {
           await unlink(job.path).catch(() => undefined)
         }
+        await removeStaleParts(dir, Date.now())
       } catch (err) {
         deps.log.error('[UvpJobCache] prune failed:', err)
       }
@@ -100,8 +144,16 @@ export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSin
       }
     },
     // Bytes are written as they come: the page sends the uploaded file's own UTF-8 bytes.
-    'uvpJobCache.writeUtf8': async (_ctx, path, data) => {
-      await writeFile(guardJobPath(dir, path), bytesOrTextArg(data, 'text'))
+    // The job file appears whole or not at all: pieces go to its part file first.
+    'uvpJobCache.writeUtf8': async (_ctx, path, data, options) => {
+      const target = guardJobPath(dir, path)
+      const piece = bytesOrTextArg(data, 'text')
+      const { offset, final } = writeOptions(options)
+      const part = target + PART_SUFFIX
+      if (offset === 0) await writeFile(part, piece)
+      else if (offset !== await sizeOrZero(part)) throw new HostCallError('uvpjob piece out of order')
+      else await appendFile(part, piece)
+      if (final) await rename(part, target)
     },
   }
 }

@@ -122,6 +122,8 @@ export class PrinterDaemon {
     http.on('request', (req, res) => {
       const path = (req.url ?? '').split('?')[0]
       daemon.httpRequests.push({ method: req.method ?? '', url: req.url ?? '', contentType: String(req.headers['content-type'] ?? '') })
+      // The studio's pages post from their own origin and read the answer, as with the real daemon.
+      res.setHeader('Access-Control-Allow-Origin', '*')
       if (req.method === 'POST' && path === UPLOAD_PATH) {
         const scripted = daemon.scriptedUpload
         if (scripted) void serveScripted(req, res, scripted)

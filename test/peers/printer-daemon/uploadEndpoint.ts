@@ -53,7 +53,7 @@ export function readUpload(req: IncomingMessage, nextJobId: () => string): Promi
   return new Promise((resolve) => {
     let form: busboy.Busboy
     try {
-      form = busboy({ headers: req.headers, limits: { files: 1, fields: 8, fileSize: 256 * 1024 * 1024 } })
+      form = busboy({ headers: req.headers, limits: { files: 1, fields: 8, fileSize: 1024 * 1024 * 1024 } })
     } catch (err) {
       resolve(refuse(400, 'bad_request', String(err)))
       return

@@ -4,8 +4,8 @@ import { hasHostBridge, peekHostInterface } from '../../devices/platform/hostBri
 export interface UvpJobCacheHost {
   /** The cache folder, created when missing; null when it cannot be made. */
   dir(): Promise<unknown>
-  /** Writes text as UTF-8, or bytes as they are. */
-  writeUtf8(path: string, data: string | Uint8Array): Promise<unknown>
+  /** Writes text as UTF-8, or bytes as they are; a piece at `offset`, the file complete with `final`. */
+  writeUtf8(path: string, data: string | Uint8Array, options?: { offset: number; final: boolean }): Promise<unknown>
   prune(): Promise<unknown>
 }
 

@@ -58,6 +58,17 @@ describe('writeUvpjobCache', () => {
     expect(logged).toEqual([])
   })
 
+  it('sends a job larger than one piece in order, and the cached copy is whole', async () => {
+    const host = realHost()
+    const text = `{"job":"${'ü'.repeat(40)}${'x'.repeat(61)}"}`
+    await writeUvpjobCache(new Blob([text]), { host, now: () => 9, log, pieceBytes: 16 })
+    const bytes = new TextEncoder().encode(text)
+    expect(host.calls.filter((c) => c === 'writeUtf8')).toHaveLength(Math.ceil(bytes.byteLength / 16))
+    expect(await readdir(cacheDir())).toEqual(['uvpjob_9.uvpjob'])
+    expect(new Uint8Array(await readFile(join(cacheDir(), 'uvpjob_9.uvpjob')))).toEqual(bytes)
+    expect(logged).toEqual([])
+  })
+
   it('names the two passes of a flowing-sand job', async () => {
     const host = realHost()
     await writeUvpjobCache('{"pass":"grey"}', { host, flowSandPhase: 'grey', now: () => 5, log })

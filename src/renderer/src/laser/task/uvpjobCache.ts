@@ -11,6 +11,8 @@ export interface UvpjobCacheOptions {
   host?: UvpJobCacheHost | null
   now?: () => number
   log?: (...args: unknown[]) => void
+  /** Bytes per host call (tests lower it). */
+  pieceBytes?: number
 }
 
 export function uvpjobCacheFileName(timeMs: number, phase?: FlowSandPhase | null): string {
@@ -26,18 +28,26 @@ export function joinCachePath(dir: string, name: string): string {
 
 type JobData = Blob | Uint8Array | string
 
+/** One bridge call carries at most this much of a job file. */
+export const CACHE_PIECE_BYTES = 32 * 1024 * 1024
+
 const sizeOf = (data: JobData): number => (typeof data === 'string' ? data.length : data instanceof Blob ? data.size : data.byteLength)
 
-// The host writes bytes as they come, so the copy is the uploaded file byte for byte.
-async function bytesOf(data: JobData): Promise<string | Uint8Array> {
-  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data
+// The host writes bytes as they come, so the copy is the uploaded file byte for byte. A
+// full-bed job is larger than one bridge frame, so it goes in pieces read from the Blob.
+async function writePieces(host: UvpJobCacheHost, path: string, data: JobData, pieceBytes: number): Promise<void> {
+  const file = data instanceof Blob ? data : new Blob([data as BlobPart])
+  for (let offset = 0; offset < file.size; offset += pieceBytes) {
+    const piece = new Uint8Array(await file.slice(offset, offset + pieceBytes).arrayBuffer())
+    await host.writeUtf8(path, piece, { offset, final: offset + pieceBytes >= file.size })
+  }
 }
 
 async function store(host: UvpJobCacheHost, data: JobData, options: UvpjobCacheOptions): Promise<void> {
   const dir = await host.dir()
   if (typeof dir !== 'string' || dir === '') return
   const name = uvpjobCacheFileName((options.now ?? Date.now)(), options.flowSandPhase)
-  await host.writeUtf8(joinCachePath(dir, name), await bytesOf(data))
+  await writePieces(host, joinCachePath(dir, name), data, options.pieceBytes ?? CACHE_PIECE_BYTES)
   const log = options.log ?? webLog.warn
   host.prune().catch((err: unknown) => log('[uvpJobCache] prune failed', err))
 }

@@ -1,0 +1,62 @@
+// The host side of the page bench, in the vitest process: a real bridge with the host's
+// image services, the daemon link and the job cache, the page layer bundled the way the
+// host injects it, and the printer-daemon peer on loopback.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+import type { TestProject } from 'vitest/node'
+import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
+import { HandlerRegistry } from '../../src/main/bridge/registry.js'
+import { createUvpJobCacheFamily } from '../../src/main/bridge/uvpJobCacheFamily.js'
+import { createDaemonLinkFamily, DaemonWebSocket } from '../../src/main/devices/daemonLink/index.js'
+import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
+import { startPrinterDaemon } from '../../test/peers/printer-daemon/index.js'
+import { benchBed } from './bed.js'
+import type {} from './providedContext.js'
+
+const LAYER_ENTRY = fileURLToPath(new URL('../../src/preload/index.ts', import.meta.url))
+const SERIAL = 'SN-BENCH-1'
+const DEFAULT_BROWSER_PORT = 63315
+/** Vite moves to the next free port when the configured one is taken. */
+const PORT_SPAN = 20
+const quiet = { info() {}, warn() {}, error() {}, debug() {} }
+
+function pageOrigins(project: TestProject): string[] {
+  const api = project.config.browser.api as { port?: number } | undefined
+  const first = api?.port ?? DEFAULT_BROWSER_PORT
+  const out: string[] = []
+  for (let port = first; port < first + PORT_SPAN; port++) out.push(`http://localhost:${port}`, `http://127.0.0.1:${port}`)
+  return out
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const daemon = await startPrinterDaemon()
+  daemon.info = { ...daemon.info, serial_number: SERIAL }
+  const userData = await mkdtemp(join(tmpdir(), 'bench-uvjob-page-'))
+  const socket = new DaemonWebSocket({ allowedPort: daemon.port, log: quiet })
+  const registry = new HandlerRegistry()
+  let bridge: BridgeServer | null = null
+  registry.register('image', createImageFamily({ ...createImageServices({ maxTotalBytes: 4 * 1024 ** 3 }), console: { error: () => {} } }))
+  registry.register('websocket', createDaemonLinkFamily({ socket, sendToPages: (event, payload) => bridge?.broadcast(event, payload), log: quiet }))
+  registry.register('uvpJobCache', createUvpJobCacheFamily({ userDataDir: userData, log: quiet }))
+  const token = newLaunchToken()
+  bridge = await BridgeServer.start({ registry, token, extraOrigins: pageOrigins(project), log: quiet })
+  const bundle = await build({
+    entryPoints: [LAYER_ENTRY], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
+  })
+  project.provide('bridgeUrl', bridge.url)
+  project.provide('bridgeToken', token)
+  project.provide('layerBundle', bundle.outputFiles[0]!.text)
+  project.provide('daemonUrl', daemon.url)
+  project.provide('daemonPort', daemon.port)
+  project.provide('daemonSerial', SERIAL)
+  project.provide('benchBed', benchBed(process.env))
+  return async () => {
+    socket.disconnect()
+    await bridge?.stop()
+    await daemon.close()
+    await rm(userData, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,17 @@
+// What the host side of the page bench hands the page through `inject`.
+import type { BenchBed } from './bed.js'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    bridgeUrl: string
+    bridgeToken: string
+    /** The bundled layer, still holding the config placeholder. */
+    layerBundle: string
+    daemonUrl: string
+    daemonPort: number
+    daemonSerial: string
+    benchBed: BenchBed
+  }
+}
+
+export {}
