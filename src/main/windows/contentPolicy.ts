@@ -1,3 +1,15 @@
+import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
+
+/**
+ * Machines on the local network, reached by the pages themselves: any host, but only on a
+ * machine's own ports (the user types or discovers the address).
+ */
+const MACHINE_SOURCES = [
+  `http://*:${DAEMON_HTTP_PORT}`,
+  ...LASER_HTTP_PORTS.map((port) => `http://*:${port}`),
+  ...LASER_STATUS_PORTS.map((port) => `ws://*:${port}`),
+]
+
 /** The origin of an address, or null when it is not an http(s) URL. */
 function originOf(url: string): string | null {
   try {
@@ -10,8 +22,8 @@ function originOf(url: string): string | null {
 
 /**
  * The pages' content security policy: scripts from the studio's own origin only,
- * frames only from the maker's configured web pages, connections to loopback and
- * the configured cloud.
+ * frames only from the maker's configured web pages, connections to loopback, to
+ * machines on their own ports and to the configured cloud.
  */
 export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloudUrls: readonly string[] }): string {
   const cloud = [...new Set(opts.cloudUrls.map(originOf).filter((o): o is string => o !== null))]
@@ -23,7 +35,7 @@ export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloud
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    ['connect-src', "'self'", 'blob:', 'ws://127.0.0.1:*', 'http://127.0.0.1:*', ...cloud].join(' '),
+    ['connect-src', "'self'", 'blob:', 'ws://127.0.0.1:*', 'http://127.0.0.1:*', ...MACHINE_SOURCES, ...cloud].join(' '),
     `frame-src ${frames}`,
     "worker-src 'self' blob:",
     "media-src 'self' data: blob:",

@@ -1,6 +1,7 @@
 // The host's side of the laser-over-IP link: the page's link record, the multipart upload
 // and the real-time bytes. Uploads and bytes reach only the laser the calling page linked,
 // on its HTTP ports, and uploads send only files the host wrote.
+import { LASER_HTTP_PORTS } from '../../../shared/machines/networkPorts.js'
 import type { CallContext, HandlerFamily, PageConnection } from '../../bridge/registry.js'
 import { HostCallError } from '../../bridge/registry.js'
 import { log } from '../../log/index.js'
@@ -8,7 +9,7 @@ import { startUpload, type LaserUploadRequest, type RunningUpload, UPLOAD_IDLE_T
 import { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'
 import { IPV4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, linkedLaserOf, setLinkedLaser } from './laserLinks.js'
 
-export const LASER_HTTP_PORTS: readonly number[] = [80, 8848]
+export { LASER_HTTP_PORTS }
 export const LASER_UPLOAD_PATHS: readonly string[] = ['/upload', '/upload?path=/']
 
 export interface LaserIpFamilyDeps {

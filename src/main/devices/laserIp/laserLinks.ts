@@ -1,10 +1,11 @@
 // Which laser each page is linked to over the network. A page names the address once its
 // status socket is up; the host believes it only after the machine itself answers a status
 // socket there, and forgets it when the page unlinks or its bridge connection ends.
+import { LASER_STATUS_PORTS } from '../../../shared/machines/networkPorts.js'
 import { WebSocket } from 'ws'
 import type { PageConnection } from '../../bridge/registry.js'
 
-export const LASER_STATUS_PORTS: readonly number[] = [8849, 81]
+export { LASER_STATUS_PORTS }
 export const LINK_CHECK_TIMEOUT_MS = 3000
 
 const LINK_KEY = 'laserIp.link'

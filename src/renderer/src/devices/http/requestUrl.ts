@@ -1,8 +1,9 @@
 // Addresses of the printer's HTTP side. Paths are fixed texts of ours; anything that comes
 // from the printer or the user travels in the query, encoded by URLSearchParams.
+import { DAEMON_HTTP_PORT } from '../../../../shared/machines/networkPorts.js'
 import { DeviceHttpError } from './deviceHttpError.js'
 
-export const DEVICE_HTTP_PORT = 8080
+export const DEVICE_HTTP_PORT = DAEMON_HTTP_PORT
 
 export type QueryValue = string | number | boolean
 export type QueryValues = Record<string, QueryValue | null | undefined>
