@@ -113,6 +113,8 @@ export class GrblNetPeer {
   }
 
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    // The studio's pages send the commands and read the SD listing from their own origin.
+    res.setHeader('Access-Control-Allow-Origin', '*')
     const url = req.url ?? ''
     const q = url.indexOf('?')
     const pathname = q < 0 ? url : url.slice(0, q)
