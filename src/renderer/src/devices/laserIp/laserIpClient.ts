@@ -1,6 +1,7 @@
 // The laser client of a laser on the network. Commands go out as HTTP requests; every
 // reply and status report comes back as text on the status WebSocket and passes the
 // reply parser into the `serialPort` store. Uploads and real-time bytes run in the host.
+import { StopHoming } from '../laser/stopHoming.js'
 import { GalvoCommand, GantryCommand, LaserCommand, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
 import type { DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
 import { laserClientLog, type LaserClientBaseDeps } from '../laser/clientDeps.js'
@@ -109,7 +110,12 @@ export class LaserIpClient implements LaserClient {
   private readonly parser: SerialPortParserApi
   private timer: ReturnType<typeof setInterval> | null = null
   private baseDataSdTimer: ReturnType<typeof setTimeout> | null = null
-  private homingTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly homing = new StopHoming({
+    linkOpen: () => this.linkOpen(),
+    reset: () => this.resetCmd(),
+    unlock: () => this.unlockCmd(),
+    home: () => { this.setHardToZero(); this.homeAfterStop = false },
+  })
 
   constructor(address: string, machineType = '', deps: LaserIpClientDeps = {}) {
     this.url = address
@@ -588,13 +594,7 @@ export class LaserIpClient implements LaserClient {
     this.clearStopHome()
     const gantry = this.isGantryDev()
     if (gantry) this.homeAfterStop = true
-    if (!this.linkOpen()) return
-    this.homingTimer = setTimeout(() => {
-      this.homingTimer = null
-      if (!this.linkOpen()) return
-      this.resetCmd()
-      if (gantry) this.queueSoftHome()
-    }, 200)
+    this.homing.afterStop(gantry)
   }
 
   private linkOpen(): boolean {
@@ -602,17 +602,10 @@ export class LaserIpClient implements LaserClient {
   }
   isGantryDev(): boolean { return isGantryMachine(this.deps.catalogue(), this.info.Machine, this.currentMachineKey()) }
   clearStopHome(): void {
-    if (this.homingTimer) clearTimeout(this.homingTimer)
-    this.homingTimer = null
+    this.homing.cancel()
     this.homeAfterStop = false
   }
-  queueSoftHome(): void {
-    if (this.homingTimer) clearTimeout(this.homingTimer)
-    this.homingTimer = setTimeout(() => {
-      this.unlockCmd()
-      this.homingTimer = setTimeout(() => { this.homingTimer = null; this.setHardToZero(); this.homeAfterStop = false }, 400)
-    }, 800)
-  }
+  queueSoftHome(): void { this.homing.softHome() }
   jogToOrigin(): void { this.send(LaserCommand.commandJogToZero) }
   resetCmd(): void { this.send(GalvoCommand.commandReset) }
   unlockCmd(): void { this.send(GalvoCommand.commandUnlock) }

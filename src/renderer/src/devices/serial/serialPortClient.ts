@@ -2,6 +2,7 @@
 // host's serial port process as lines or single real-time bytes; every received piece
 // goes through the reply parser into the `serialPort` store; jobs are streamed by the
 // process's line sender.
+import { StopHoming } from '../laser/stopHoming.js'
 import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
@@ -21,9 +22,7 @@ import { isGantryMachine } from '../machineKeys/machineKeys.js'
 import { ReceiveJoiner, logEntry, type LogDirection } from './messageLog.js'
 import { serialHost, type SerialHost } from './serialHost.js'
 
-export const STOP_RESET_DELAY_MS = 200
-export const SOFT_HOME_UNLOCK_MS = 800
-export const SOFT_HOME_HOME_MS = 400
+export { STOP_RESET_DELAY_MS, SOFT_HOME_UNLOCK_MS, SOFT_HOME_HOME_MS } from '../laser/stopHoming.js'
 export const STORE_WATCH_MS = 1000
 export const DEFAULT_FRAME_POWER = 35
 export const DEFAULT_FRAME_SPEED = 6000
@@ -67,7 +66,12 @@ export class SerialPortClient implements LaserClient {
   private readonly now: () => Date
   private readonly log: LaserClientLog
   private readonly joiner: ReceiveJoiner
-  private homingTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly homing = new StopHoming({
+    linkOpen: () => Boolean(this.path),
+    reset: () => this.resetCmd(),
+    unlock: () => this.unlockCmd(),
+    home: () => { this.setHardToZero(); this.homeAfterStop = false },
+  })
   private watchTimer: ReturnType<typeof setInterval> | null = null
   private watched: { isUploadingFile: unknown; Status: unknown } | null = null
   private listeners: { data: ChannelListener; closed: ChannelListener; timeout: ChannelListener; offBus: () => void } | null = null
@@ -375,14 +379,7 @@ export class SerialPortClient implements LaserClient {
     this.clearStopHome()
     const gantry = this.isGantryDev()
     if (gantry) this.homeAfterStop = true
-    if (!this.path) return
-    // The pending step lives in the homing timer, so a close or a second stop cancels it.
-    this.homingTimer = setTimeout(() => {
-      this.homingTimer = null
-      if (!this.path) return
-      this.resetCmd()
-      if (gantry) this.queueSoftHome()
-    }, STOP_RESET_DELAY_MS)
+    this.homing.afterStop(gantry)
   }
 
   isGantryDev(): boolean {
@@ -390,21 +387,12 @@ export class SerialPortClient implements LaserClient {
   }
 
   clearStopHome(): void {
-    if (this.homingTimer) clearTimeout(this.homingTimer)
-    this.homingTimer = null
+    this.homing.cancel()
     this.homeAfterStop = false
   }
 
   queueSoftHome(): void {
-    if (this.homingTimer) clearTimeout(this.homingTimer)
-    this.homingTimer = setTimeout(() => {
-      this.unlockCmd()
-      this.homingTimer = setTimeout(() => {
-        this.homingTimer = null
-        this.setHardToZero()
-        this.homeAfterStop = false
-      }, SOFT_HOME_HOME_MS)
-    }, SOFT_HOME_UNLOCK_MS)
+    this.homing.softHome()
   }
 
   funStartLaserEngraveTask(name: string): void {
