@@ -83,7 +83,7 @@ describe('packPrintFile', () => {
     const page = { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} } as PageConnection
     const host = {
       dir: async () => family['uvpJobCache.dir']({ page }),
-      writeUtf8: async (path: string, data: unknown) => family['uvpJobCache.writeUtf8']({ page }, path, data),
+      writeUtf8: async (...args: unknown[]) => family['uvpJobCache.writeUtf8']({ page }, ...args),
       prune: async () => family['uvpJobCache.prune']({ page }),
     }
     let caching: Promise<void> = Promise.resolve()
