@@ -84,7 +84,11 @@ export async function grblOnPty(path: string, options: GrblControllerOptions = {
     bytesIn += bytes.length
     controller.feed(bytes)
   })
-  const toHost = new SerialLine(rate, (bytes) => void port.write(bytes))
+  const toHost = new SerialLine(rate, (bytes) => {
+    if (port.isOpen) port.write(bytes)
+  })
+  // A pulled cable fails the peer's pending writes (EIO); the controller just goes quiet.
+  port.on('error', () => toHost.stop())
   port.on('data', (chunk: Buffer) => toController.push(chunk))
   controller.onOutput((bytes) => toHost.push(Buffer.from(bytes)))
   return {

@@ -51,6 +51,8 @@ async function farEnd(path: string) {
   await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())))
   let received = ''
   port.on('data', (d: Buffer) => { received += d.toString('latin1') })
+  // When a test pulls the cable, this end's reads and writes fail (EIO), as a laser's would.
+  port.on('error', () => {})
   cleanups.push(() => new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve())))
   return { port, received: () => received, write: (t: string) => port.write(t) }
 }
