@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { daemonUrlOf } from './daemonUrl.js'
-import { canonicalIpv4 } from './ipv4.js'
+import { canonicalIpv4 } from '../ipv4.js'
 
 describe('canonicalIpv4', () => {
   it.each([

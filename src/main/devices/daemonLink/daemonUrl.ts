@@ -1,5 +1,5 @@
 import { DAEMON_PATH, DAEMON_PORT } from './constants.js'
-import { canonicalIpv4 } from './ipv4.js'
+import { canonicalIpv4 } from '../ipv4.js'
 
 const urlShape = /^ws:\/\/([^/:]+):(\d{1,5})(\/[^?#]*)$/
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import * as limits from './constants.js'
-import { canonicalIpv4 } from './ipv4.js'
+import { canonicalIpv4 } from '../ipv4.js'
 
 const TAG = '[uvHostProbe]'
 /** A reply this long without the upgrade status is no daemon; keeps a chatty server from holding an attempt open. */

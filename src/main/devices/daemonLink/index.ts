@@ -7,7 +7,7 @@ export { createDaemonLinkFamily, type DaemonLinkFamilyDeps } from './daemonLinkF
 export { forwardDaemonEvents, type SendToPages } from './eventForwarding.js'
 export { setDeviceLostFlusher, flushDeviceLost, type DeviceLostFlusher, type DeviceLostReason } from './deviceLostHook.js'
 export { JsonRpcCallError } from './rpcError.js'
-export { canonicalIpv4, ipv4Pattern } from './ipv4.js'
+export { canonicalIpv4, ipv4Pattern } from '../ipv4.js'
 export { daemonUrlOf } from './daemonUrl.js'
 export * as daemonLinkLimits from './constants.js'
 export type {

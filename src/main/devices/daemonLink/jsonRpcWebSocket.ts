@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/isRecord.js'
 import { EventEmitter } from 'node:events'
 import { WebSocket } from 'ws'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
@@ -16,10 +17,6 @@ interface PendingCall {
   timer: ReturnType<typeof setTimeout>
   resolve(result: unknown): void
   reject(err: Error): void
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function callTimeout(ms: unknown): number {

@@ -7,7 +7,7 @@ import { HostCallError } from '../../bridge/registry.js'
 import { log } from '../../log/index.js'
 import { startUpload, type LaserUploadRequest, type RunningUpload, UPLOAD_IDLE_TIMEOUT_MS } from './laserUpload.js'
 import { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'
-import { IPV4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, linkedLaserOf, setLinkedLaser } from './laserLinks.js'
+import { isPlainIpv4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, linkedLaserOf, setLinkedLaser } from './laserLinks.js'
 
 export { LASER_HTTP_PORTS }
 export const LASER_UPLOAD_PATHS: readonly string[] = ['/upload', '/upload?path=/']
@@ -25,7 +25,7 @@ export interface LaserIpFamilyDeps {
 }
 
 function checkTarget(deps: LaserIpFamilyDeps, ctx: CallContext, host: unknown, port: unknown): { host: string; port: number } {
-  if (typeof host !== 'string' || !host || !IPV4.test(host) || host !== linkedLaserOf(ctx?.page)) throw new HostCallError('invalid host')
+  if (!isPlainIpv4(host) || host !== linkedLaserOf(ctx?.page)) throw new HostCallError('invalid host')
   const p = Number(port)
   if (!(typeof port === 'string' || typeof port === 'number') || !(deps.httpPorts ?? LASER_HTTP_PORTS).includes(p)) throw new HostCallError('invalid port')
   return { host, port: p }
@@ -43,7 +43,7 @@ export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
       const round = (linkRound.get(page) ?? 0) + 1
       linkRound.set(page, round)
       setLinkedLaser(page, null)
-      if (typeof host !== 'string' || !IPV4.test(host)) throw new HostCallError('invalid host')
+      if (!isPlainIpv4(host)) throw new HostCallError('invalid host')
       const answers = await laserAnswersAt(host, deps.statusPorts ?? LASER_STATUS_PORTS, deps.linkCheckTimeoutMs ?? LINK_CHECK_TIMEOUT_MS)
       if (linkRound.get(page) !== round || page.closed) return { ok: false, reason: 'superseded' }
       if (!answers) {

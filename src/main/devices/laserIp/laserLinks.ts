@@ -3,6 +3,7 @@
 // socket there, and forgets it when the page unlinks or its bridge connection ends.
 import { LASER_STATUS_PORTS } from '../../../shared/machines/networkPorts.js'
 import { WebSocket } from 'ws'
+import { canonicalIpv4 } from '../ipv4.js'
 import type { PageConnection } from '../../bridge/registry.js'
 
 export { LASER_STATUS_PORTS }
@@ -10,7 +11,10 @@ export const LINK_CHECK_TIMEOUT_MS = 3000
 
 const LINK_KEY = 'laserIp.link'
 
-export const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/
+/** An IPv4 address in its plain form only: the link is compared as text. */
+export function isPlainIpv4(host: unknown): host is string {
+  return typeof host === 'string' && canonicalIpv4(host) === host
+}
 
 /** True when a status WebSocket at `host:port` opens within `timeoutMs`. */
 export function statusSocketAnswers(host: string, port: number, timeoutMs: number): Promise<boolean> {

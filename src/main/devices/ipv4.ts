@@ -1,4 +1,4 @@
-// Dotted-decimal IPv4 addresses as the user types them.
+// Dotted-decimal IPv4 addresses as users type them and machines are linked by.
 
 /** Four dot-separated decimal parts, each 0 to 255 in one to three digits (leading zeros allowed). */
 export const ipv4Pattern = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|0?\d?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|0?\d?\d)$/
