@@ -1,13 +1,10 @@
+import { isRecord } from '../../shared/isRecord.js'
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { backupStamp } from '../log/rotate.js'
 import type { HostLogger } from '../log/mainLog.js'
 
 type StoreLog = Pick<HostLogger, 'warn' | 'error'>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 let tempCounter = 0
 

@@ -1,6 +1,7 @@
 // A printer daemon for tests: JSON-RPC 2.0 over a WebSocket at /ws with per-message
 // deflate, scripted replies, errors and notifications, pings answered or not on demand,
 // and the multipart upload endpoint on the same port.
+import { isRecord } from '../../../src/shared/isRecord.js'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
@@ -52,10 +53,6 @@ export interface HttpRequestSeen {
   /** Path and query, as sent. */
   url: string
   contentType: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 export class PrinterDaemon {

@@ -1,6 +1,7 @@
 // The host's side of the serial port process: starts it, numbers the requests, matches
 // the replies, limits each request to 10 s, restarts the process when a request finds
 // it gone, and hands the process's events to registered handlers.
+import { isRecord } from '../../../shared/isRecord.js'
 import { fork, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
@@ -46,10 +47,6 @@ interface Readiness {
   resolve(): void
   reject(err: Error): void
   timer: ReturnType<typeof setTimeout>
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function asError(err: unknown): Error {

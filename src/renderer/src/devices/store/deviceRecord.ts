@@ -1,4 +1,6 @@
 // The records of known devices and of the current one.
+import { isRecord } from '../../../../shared/isRecord.js'
+export { isRecord }
 import { NO_EXTERNAL_AXIS } from '../../../../shared/machines/machineSpec.js'
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import type { DeviceConnectionType } from '../connection/connectionType.js'
@@ -102,6 +104,3 @@ export function isNonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}

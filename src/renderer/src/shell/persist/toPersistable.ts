@@ -1,3 +1,6 @@
+import { isRecord } from '../../../../shared/isRecord.js'
+export { isRecord }
+
 /**
  * A deep copy through JSON text without members whose names begin with `_` (at any
  * depth) and without function values; undefined when the value cannot become JSON.
@@ -12,6 +15,3 @@ export function toPersistable<T = unknown>(value: unknown): T | undefined {
   }
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}

@@ -1,6 +1,7 @@
 // The print object builder: one printable canvas object becomes its colour, grey and relief
 // channels at one resolution, cropped to the print area and placed from the UV origin. The
 // job's objects are assembled by assemblePrintJob; pixel work happens in the host.
+import { isRecord } from '../../../../shared/isRecord.js'
 import type { FabricObject } from 'fabric'
 import { painterBoard } from '../../canvas/painterBoard.js'
 import { textureGreySource } from '../../devices/relief/textureSource.js'
@@ -105,7 +106,6 @@ const defaultGreyImage = (channel: GreyChannelSettings | undefined): string | nu
 
 const NO_FLIP_TYPES: ReadonlySet<string> = new Set(['text', 'svg'])
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function dropEmptyFluorMasks(settings: ObjectPrintSettings): void {
   const fluor = settings.fluorSettings

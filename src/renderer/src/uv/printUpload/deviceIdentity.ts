@@ -1,14 +1,11 @@
 // The printer we are about to send to must be the one the user selected: the daemon's own
 // serial number against the record's, and the HTTP address against the record's address.
+import { isRecord } from '../../../../shared/isRecord.js'
 import type { DeviceHttp } from '../../devices/http/index.js'
 import { PrintUploadError } from './printUploadError.js'
 import type { DaemonCall, UploadDevice } from './uploadTypes.js'
 
 const INFO_TIMEOUT_MS = 10_000
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Resolves when the daemon reports the record's serial number; otherwise a `PrintUploadError`. */
 export async function verifyDaemonSerial(device: UploadDevice, rpc: DaemonCall): Promise<void> {

@@ -1,8 +1,5 @@
 // The daemon's answer to an upload: a record whose `item.job_id` names the stored job.
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '../../../../shared/isRecord.js'
 
 /** The job id of a success answer; null for anything else, an error record included. */
 export function jobIdOfAnswer(answer: unknown): string | null {
