@@ -1,15 +1,12 @@
 // Writes a job document as JSON into a Blob built from pieces: the JSON text between the
 // images, and each image base64-encoded in chunks, so no single string holds the whole file.
+import { base64Chunks, bytesToBase64 } from '../../base64.js'
 import type { UvpjobImage } from './types.js'
 
 export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,'
 
-/** Bytes per base64 chunk; a multiple of 3, so no chunk but the last one is padded. */
-const CHUNK_BYTES = 3 * 64 * 1024
 /** Text images at least this long leave the JSON skeleton as pieces of their own. */
 const LONG_TEXT_IMAGE = 4096
-// String.fromCharCode takes its arguments on the stack; keep each call well inside it.
-const CHAR_CODE_BATCH = 0x2000
 
 export interface UvpjobFile {
   file: Blob
@@ -24,23 +21,11 @@ export interface WriteOptions {
   indent?: 0 | 2
 }
 
-function binaryString(bytes: Uint8Array): string {
-  let out = ''
-  for (let at = 0; at < bytes.length; at += CHAR_CODE_BATCH) {
-    out += String.fromCharCode.apply(null, bytes.subarray(at, at + CHAR_CODE_BATCH) as unknown as number[])
-  }
-  return out
-}
-
-/** Base64 of the bytes in pieces whose concatenation is the base64 of the whole. */
-export function* base64Chunks(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generator<string> {
-  const step = Math.max(3, chunkBytes - (chunkBytes % 3))
-  for (let at = 0; at < bytes.length; at += step) yield btoa(binaryString(bytes.subarray(at, at + step)))
-}
+export { base64Chunks }
 
 /** The data URL of PNG bytes as one text; for small images and tests. */
 export function pngDataUrl(bytes: Uint8Array): string {
-  return PNG_DATA_URL_PREFIX + [...base64Chunks(bytes)].join('')
+  return PNG_DATA_URL_PREFIX + bytesToBase64(bytes)
 }
 
 function randomToken(): string {

@@ -1,4 +1,5 @@
 // Fetches a picture and hands it back as a data URL.
+import { bytesToBase64 } from '../../../../shared/base64.js'
 import { logger } from '../../shell/index.js'
 
 const BY_EXTENSION: ReadonlyArray<[string, string]> = [
@@ -16,11 +17,7 @@ function typeFromAddress(url: string): string {
 }
 
 async function toDataUrl(body: Blob, type: string): Promise<string> {
-  const bytes = new Uint8Array(await body.arrayBuffer())
-  let binary = ''
-  // In slices: one call with every byte as an argument overflows the stack on large pictures.
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return `data:${type};base64,${btoa(binary)}`
+  return `data:${type};base64,${bytesToBase64(new Uint8Array(await body.arrayBuffer()))}`
 }
 
 export async function imageUrlToDataUrl(url: string): Promise<string> {
