@@ -1,7 +1,7 @@
 // The print checks' host in the running page: the one editor, the stores, element-plus boxes.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import {
-  buildHeightMeasureConfig, isHeightMeasureEnabled, isHeightMeasureFresh, normalizeStdSize, type StdPlatformState,
+  buildHeightMeasureConfig, isHeightMeasureEnabled, isHeightMeasureFresh, type StdPlatformState,
 } from '../../../../shared/uv/heightMeasure.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { daemonRpcCall } from '../../devices/daemon/index.js'
@@ -23,8 +23,7 @@ function stdPlatformState(): StdPlatformState {
   return {
     platform: device.deviceInfo.currentExternalAxis,
     stdSizeSupported: supported,
-    // The chosen size counts only while the firmware offers sizes.
-    sizeKey: supported ? normalizeStdSize(device.lastUvStdSize) : 'l',
+    sizeKey: device.uvStdSizeKey,
     platformOffset: { enabled: painter.platOffEnabled, y: painter.platOffY },
   }
 }
