@@ -28,13 +28,13 @@ function stdPlatformState(): StdPlatformState {
   }
 }
 
-/** Clicking beside the box does not close it; closing it is told apart from ignoring. */
-async function askMatOutList(count: number, t: Translate): Promise<BoxAnswer> {
+/** A warning question whose close control is told apart from its cancel button; clicking beside it does nothing. */
+async function askWarning(message: string, title: string, confirm: string, cancel: string): Promise<BoxAnswer> {
   try {
-    await ElMessageBox.confirm(t('batch_fill_uv_mat_out', { n: count }), t('tip_notice'), {
+    await ElMessageBox.confirm(message, title, {
       type: 'warning',
-      confirmButtonText: t('mat_out_go_check'),
-      cancelButtonText: t('mat_out_ignore'),
+      confirmButtonText: confirm,
+      cancelButtonText: cancel,
       distinguishCancelAndClose: true,
       closeOnClickModal: false,
     })
@@ -42,6 +42,10 @@ async function askMatOutList(count: number, t: Translate): Promise<BoxAnswer> {
   } catch (reason) {
     return reason === 'cancel' ? 'cancel' : 'close'
   }
+}
+
+function askMatOutList(count: number, t: Translate): Promise<BoxAnswer> {
+  return askWarning(t('batch_fill_uv_mat_out', { n: count }), t('tip_notice'), t('mat_out_go_check'), t('mat_out_ignore'))
 }
 
 let materialTools: MaterialTools | null = null
@@ -61,20 +65,10 @@ function pageMaterial(tools: MaterialTools): MaterialCheckHost {
   }
 }
 
-/** Confirm skips the measurement, cancel measures; the close control is told apart. */
+/** Confirm skips the measurement, cancel measures, closing cancels the print. */
 async function askSkipHeightMeasure(): Promise<HeightMeasureAnswer> {
-  try {
-    await ElMessageBox.confirm(tAi('std_skip_height_msg'), tAi('tip_notice'), {
-      type: 'warning',
-      confirmButtonText: tAi('std_skip_height_skip'),
-      cancelButtonText: tAi('std_skip_height_proceed'),
-      distinguishCancelAndClose: true,
-      closeOnClickModal: false,
-    })
-    return 'skip'
-  } catch (reason) {
-    return reason === 'cancel' ? 'proceed' : 'close'
-  }
+  const answer = await askWarning(tAi('std_skip_height_msg'), tAi('tip_notice'), tAi('std_skip_height_skip'), tAi('std_skip_height_proceed'))
+  return answer === 'confirm' ? 'skip' : answer === 'cancel' ? 'proceed' : 'close'
 }
 
 export const pagePrintCheckHost: PrintCheckHost = {
