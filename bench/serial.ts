@@ -9,7 +9,7 @@
 import { gantryFixtures } from '../src/main/gcode/fixtures/gantryRequests.js'
 import { generateProgram } from '../src/main/gcode/fixtures/runGenerator.js'
 import { loadClipper } from '../src/main/gcode/geometry/clipper.js'
-import { grblOnPty, startSerialStudio } from '../src/main/devices/serial/serialLinkKit.js'
+import { grblOnPty, startSerialStudio } from '../test/support/serialLinkKit.js'
 import type { SenderProgress } from '../src/main/devices/serial/index.js'
 
 const BAUD = 115_200

@@ -4,7 +4,7 @@
 import { Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { createDesignCanvas } from '../../src/renderer/src/canvas/createDesignCanvas.js'
-import { countRenders, designRect, frames, mountTestEditor } from '../../src/renderer/src/canvas/testEditor.js'
+import { countRenders, designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 
 const COUNT = 5000
 const RUNS = 6

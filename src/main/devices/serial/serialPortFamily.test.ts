@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { CallContext, PageConnection } from '../../bridge/registry.js'
 import { recordingLog } from '../daemonLink/recordingLog.js'
 import { openPtyPair, type PtyPair } from './ptyPair.js'
-import { grblOnPty } from './serialLinkKit.js'
+import { grblOnPty } from '../../../../test/support/serialLinkKit.js'
 import { createSerialPortFamily, MANAGER_MISSING, type SerialPortFamily } from './serialPortFamily.js'
 import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
 

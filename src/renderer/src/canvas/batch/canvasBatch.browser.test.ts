@@ -1,7 +1,7 @@
 import { Group } from 'fabric'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { eventBus } from '../../shell/index.js'
-import { countRenders, designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../testEditor.js'
+import { countRenders, designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import type { PainterBoard } from '../painterBoard.js'
 
 let editor: TestEditor

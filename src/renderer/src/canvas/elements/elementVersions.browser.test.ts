@@ -1,6 +1,6 @@
 import { Group } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
-import { designRect, mountTestEditor, withAttr, type TestEditor } from '../testEditor.js'
+import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 
 let editor: TestEditor
 afterEach(() => editor?.dispose())

@@ -1,6 +1,6 @@
 import { ActiveSelection, Group, Line, Rect } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
-import { designRect, mountTestEditor, withAttr, type TestEditor } from '../testEditor.js'
+import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import type { OutlineCoords } from './outlineMath.js'
 
 let editor: TestEditor

@@ -1,6 +1,6 @@
 import { Group } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
-import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../testEditor.js'
+import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 
 let editor: TestEditor
 afterEach(() => editor?.dispose())

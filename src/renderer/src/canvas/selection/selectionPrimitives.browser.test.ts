@@ -1,7 +1,7 @@
 import { ActiveSelection, Group, Line, StaticCanvas } from 'fabric'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { eventBus } from '../../shell/index.js'
-import { designRect, mountTestEditor, withAttr, type TestEditor } from '../testEditor.js'
+import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 
 let editor: TestEditor
 let reported: string[][]

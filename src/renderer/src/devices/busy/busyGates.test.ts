@@ -1,7 +1,7 @@
 // The busy gates over the device store and the job store.
 import { afterEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { startDeviceRig, type DeviceRig } from '../deviceTestRig.js'
+import { startDeviceRig, type DeviceRig } from '../../../../../test/support/deviceTestRig.js'
 
 let rig: DeviceRig | null = null
 afterEach(async () => {

@@ -3,7 +3,7 @@
 // cannot come back.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HostProbeOptions } from '../../../../main/devices/daemonLink/hostProbe.js'
-import { PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../deviceTestRig.js'
+import { PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../../../../../test/support/deviceTestRig.js'
 
 // Attempts every 50 ms for one second: a printer that stays away is given up quickly.
 const PROBE: HostProbeOptions = { firstDelayMs: 50, stepMs: 50, lastDelayMs: 1000, socketTimeoutMs: 200 }

@@ -2,7 +2,7 @@
 // id migration, selection and the printer's objects, the end of a link.
 import { afterEach, describe, expect, it } from 'vitest'
 import { UvRunStateBit } from '../../../../shared/machines/uvStatus.js'
-import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../deviceTestRig.js'
+import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../../../../../test/support/deviceTestRig.js'
 import type { InkConfigLink, InkSetupWrite } from '../neighbours.js'
 import { DEVICE_PERSISTED_FIELDS } from './deviceStore.js'
 

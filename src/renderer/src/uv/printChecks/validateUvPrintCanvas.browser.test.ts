@@ -1,10 +1,10 @@
 import { FabricImage, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../canvas/testEditor.js'
+import { mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { isMaskNonEmpty } from './maskAlpha.js'
 import { getPrintableCanvasElements } from './printableElements.js'
-import { recordingHost } from './printCheckTestRig.js'
+import { recordingHost } from '../../../../../test/support/printCheckTestRig.js'
 import { validateUvPrintCanvas } from './validateUvPrintCanvas.js'
 
 let editor: TestEditor | null = null

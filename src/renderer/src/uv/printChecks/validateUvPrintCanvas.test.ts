@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckedElement } from './checkedElement.js'
 import { createPrintCheckFacts, firstFailedPrintCheck, printCheckTable, type PrintCheckFacts } from './printCheckTable.js'
-import { cornerMask, pngMaskProbe, transparentMask } from './maskPngTestRig.js'
-import { imageEl, materialRig, OUTSIDE, recordingHost, type BoardElement } from './printCheckTestRig.js'
+import { cornerMask, pngMaskProbe, transparentMask } from '../../../../../test/support/maskPngTestRig.js'
+import { imageEl, materialRig, OUTSIDE, recordingHost, type BoardElement } from '../../../../../test/support/printCheckTestRig.js'
 import { validateUvPrintCanvas } from './validateUvPrintCanvas.js'
 
 const TEX = 'data:image/png;base64,AAAA'

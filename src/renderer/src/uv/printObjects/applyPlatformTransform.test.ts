@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { writeGrey16Png } from '../../../../main/image/index.js'
 import { degreesToRadians } from '../../../../shared/uv/printPrep/index.js'
 import { PLATFORM_POSITION_OUTSIDE, applyPlatformTransform } from './applyPlatformTransform.js'
-import { hostImageOps as hostOps, png } from './hostImageOps.testing.js'
+import { hostImageOps as hostOps, png } from '../../../../../test/support/hostImageOps.js'
 import type { PrintObject } from './printObjectTypes.js'
 
 const url = png

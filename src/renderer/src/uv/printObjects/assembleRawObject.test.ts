@@ -6,7 +6,7 @@ import { getBoundsIntersection, getCropRect } from '../../../../shared/uv/printP
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { assembleRawObject, type RenderedChannels } from './assembleRawObject.js'
 import { finishPrintObject } from './finishPrintObject.js'
-import { hostImageOps, png } from './hostImageOps.testing.js'
+import { hostImageOps, png } from '../../../../../test/support/hostImageOps.js'
 
 type Png = PNG & { depth: number; colorType: number }
 const decode = (image: Uint8Array): Png => PNG.sync.read(Buffer.from(image)) as Png

@@ -1,6 +1,6 @@
 import { FabricImage, IText, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
-import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../canvas/testEditor.js'
+import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { getElementCropContext, isValidPrintableElement } from './elementCropContext.js'
 import { calculateElementMetrics } from './elementMetrics.js'
 

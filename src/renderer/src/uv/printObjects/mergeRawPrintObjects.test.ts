@@ -2,7 +2,7 @@ import { PNG } from 'pngjs'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { hostImageOps, png } from './hostImageOps.testing.js'
+import { hostImageOps, png } from '../../../../../test/support/hostImageOps.js'
 import { mergeRawPrintObjects } from './mergeRawPrintObjects.js'
 import type { RawPrintObject } from './printObjectTypes.js'
 

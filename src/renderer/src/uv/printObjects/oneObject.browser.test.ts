@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getCropRect } from '../../../../shared/uv/printPrep/index.js'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../canvas/testEditor.js'
+import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { assembleRawObject } from './assembleRawObject.js'
 import { bridgeImageOps, decodePng, installBridgeLayer } from './bridgeImageOps.testing.js'
 import { setPrintImageOps } from './printImageHost.js'

@@ -1,7 +1,7 @@
 import { FabricImage, Group, Rect, type FabricObject } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../canvas/testEditor.js'
+import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { cloneWithAbsoluteTransform, getBakedPrintTemplate, runWithBakedCloneCache } from './bakedClone.js'
 import { bridgeImageOps, decodePng, installBridgeLayer, pngDpi, pngHeader } from './bridgeImageOps.testing.js'
 import type { PrintImageOps } from './printImageHost.js'

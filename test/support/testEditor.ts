@@ -2,11 +2,11 @@
 // on request, the workspace's reactions to added, modified and removed objects.
 import { Rect, type FabricObject, type TOptions, type RectProps } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMachineCatalogue } from '../../../shared/machines/catalogue.js'
-import type { EditorPartHooks, HistorySaveOptions, HistoryWorkflowManager } from './companions.js'
-import type { BoardDeviceStore } from './deviceSource.js'
-import { isDesignContentObject } from './elementTypes.js'
-import { PainterBoard } from './painterBoard.js'
+import { createMachineCatalogue } from '../../src/shared/machines/catalogue.js'
+import type { EditorPartHooks, HistorySaveOptions, HistoryWorkflowManager } from '../../src/renderer/src/canvas/companions.js'
+import type { BoardDeviceStore } from '../../src/renderer/src/canvas/deviceSource.js'
+import { isDesignContentObject } from '../../src/renderer/src/canvas/elementTypes.js'
+import { PainterBoard } from '../../src/renderer/src/canvas/painterBoard.js'
 
 export interface TestDevice extends BoardDeviceStore {
   deviceInfo: { currentMachineKey: string; currentExternalAxis: string }

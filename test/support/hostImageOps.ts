@@ -1,8 +1,8 @@
 // The host's real image operations for node tests, called as the bridge would call them, with
 // PNG bytes in and out as the page uses them.
-import type { CallContext } from '../../../../main/bridge/registry.js'
-import { createImageFamily, createImageServices } from '../../../../main/image/index.js'
-import type { PngImage, PrintImageOps } from './printImageHost.js'
+import type { CallContext } from '../../src/main/bridge/registry.js'
+import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
+import type { PngImage, PrintImageOps } from '../../src/renderer/src/uv/printObjects/printImageHost.js'
 
 export function hostImageOps(): PrintImageOps {
   const family = createImageFamily({ ...createImageServices(), console: { error: () => {} } })

@@ -2,14 +2,14 @@
 // `api` on the far side, and a GRBL-style peer on the other end of a socat pty pair.
 // The whole road from page code to the laser, over loopback and a pseudo-terminal.
 import { SerialPort } from 'serialport'
-import { GrblController, type GrblControllerOptions } from '../../../../test/peers/grbl/index.js'
-import type { HostApi } from '../../../preload/api.js'
-import { startPageOverBridge } from '../../../../test/support/pageOverBridge.js'
-import { HandlerRegistry } from '../../bridge/registry.js'
-import { recordingLog } from '../daemonLink/recordingLog.js'
-import { openPtyPair, type PtyPair } from './ptyPair.js'
-import { createSerialPortFamily, type SerialPortFamily } from './serialPortFamily.js'
-import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
+import { GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
+import type { HostApi } from '../../src/preload/api.js'
+import { startPageOverBridge } from './pageOverBridge.js'
+import { HandlerRegistry } from '../../src/main/bridge/registry.js'
+import { recordingLog } from '../../src/main/devices/daemonLink/recordingLog.js'
+import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { createSerialPortFamily, type SerialPortFamily } from '../../src/main/devices/serial/serialPortFamily.js'
+import type { WorkerManagerOptions } from '../../src/main/devices/serial/serialPortWorkerManager.js'
 
 
 /**

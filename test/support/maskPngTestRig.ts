@@ -1,6 +1,6 @@
 // Real PNG masks for the node tests, and node's reading of their alpha.
 import { PNG } from 'pngjs'
-import type { MaskProbe } from './fluorMaskUsable.js'
+import type { MaskProbe } from '../../src/renderer/src/uv/printChecks/fluorMaskUsable.js'
 
 export function pngDataUrl(width: number, height: number, alpha: (x: number, y: number) => number): string {
   const png = new PNG({ width, height })

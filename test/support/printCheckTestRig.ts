@@ -1,10 +1,10 @@
 // Plain element records on a plain board, and a host that records what the checks show.
-import type { Bounds } from '../../../../shared/uv/printPrep/index.js'
-import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { buildHeightMeasureConfig } from '../../../../shared/uv/heightMeasure.js'
-import type { CropBoard } from '../printObjects/elementCropContext.js'
-import type { CheckedElement } from './checkedElement.js'
-import type { BoxAnswer, MaterialCheckHost, PrintCheckHost } from './printCheckHost.js'
+import type { Bounds } from '../../src/shared/uv/printPrep/index.js'
+import { createDefaultPrintSettings } from '../../src/shared/uv/printSettings.js'
+import { buildHeightMeasureConfig } from '../../src/shared/uv/heightMeasure.js'
+import type { CropBoard } from '../../src/renderer/src/uv/printObjects/elementCropContext.js'
+import type { CheckedElement } from '../../src/renderer/src/uv/printChecks/checkedElement.js'
+import type { BoxAnswer, MaterialCheckHost, PrintCheckHost } from '../../src/renderer/src/uv/printChecks/printCheckHost.js'
 
 export const PRINT_AREA: Bounds = { left: 0, top: 0, right: 300, bottom: 400 }
 

@@ -6,12 +6,12 @@
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
 import { createApp } from 'vue'
-import { HostProbe, type HostProbeOptions } from '../../../main/devices/daemonLink/hostProbe.js'
-import { recordingLog } from '../../../main/devices/daemonLink/recordingLog.js'
-import { startPrinterDaemon, type PrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
-import { startLinkedStudio, type LinkedStudio } from '../../../../test/peers/printer-daemon/linkedStudio.js'
-import type { PrintStatsRecord, TaskRecord } from '../laser/taskSeam.js'
-import type { DeviceUi, Notice, NoticeHandle, Toast, WarningBox } from './deviceUi.js'
+import { HostProbe, type HostProbeOptions } from '../../src/main/devices/daemonLink/hostProbe.js'
+import { recordingLog } from '../../src/main/devices/daemonLink/recordingLog.js'
+import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { startLinkedStudio, type LinkedStudio } from '../peers/printer-daemon/linkedStudio.js'
+import type { PrintStatsRecord, TaskRecord } from '../../src/renderer/src/laser/taskSeam.js'
+import type { DeviceUi, Notice, NoticeHandle, Toast, WarningBox } from '../../src/renderer/src/devices/deviceUi.js'
 
 export const PRINTER_IP = '127.0.0.1'
 export const PRINTER_INFO = { serial_number: 'SN-OSTRA-1', model: 'Ostra', software_version: '1.3.0' }
@@ -95,16 +95,16 @@ export interface RigOptions {
 async function loadPage() {
   vi.resetModules()
   return {
-    store: await import('./store/index.js'),
-    connection: await import('./connection/index.js'),
-    reconnect: await import('./reconnect/index.js'),
-    busy: await import('./busy/index.js'),
-    daemon: await import('./daemon/index.js'),
-    neighbours: await import('./neighbours.js'),
-    switches: await import('./switches/index.js'),
-    ui: await import('./deviceUi.js'),
-    laser: await import('../laser/index.js'),
-    shell: await import('../shell/index.js'),
+    store: await import('../../src/renderer/src/devices/store/index.js'),
+    connection: await import('../../src/renderer/src/devices/connection/index.js'),
+    reconnect: await import('../../src/renderer/src/devices/reconnect/index.js'),
+    busy: await import('../../src/renderer/src/devices/busy/index.js'),
+    daemon: await import('../../src/renderer/src/devices/daemon/index.js'),
+    neighbours: await import('../../src/renderer/src/devices/neighbours.js'),
+    switches: await import('../../src/renderer/src/devices/switches/index.js'),
+    ui: await import('../../src/renderer/src/devices/deviceUi.js'),
+    laser: await import('../../src/renderer/src/laser/index.js'),
+    shell: await import('../../src/renderer/src/shell/index.js'),
   }
 }
 
