@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { createImageFamily, createImageServices } from '../src/main/image/index.js'
 import type { CallContext } from '../src/main/bridge/registry.js'
 import { reliefPng } from './fixtures/benchPictures.js'
+import { timed } from './fixtures/eventLoopStall.js'
 
 const SIZE = Number(process.env.BENCH_IMAGE_SIZE ?? 6000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -15,23 +16,6 @@ const ctx: CallContext = {
 }
 const services = createImageServices({ maxTotalBytes: 4 * 1024 ** 3 })
 const image = createImageFamily({ ...services, console: { error() {} } })
-
-/** The longest gap between ticks of a 1 ms timer while `work` runs. */
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; stall: number; result: T }> {
-  let last = performance.now()
-  let stall = 0
-  const tick = setInterval(() => {
-    const now = performance.now()
-    stall = Math.max(stall, now - last)
-    last = now
-  }, 1)
-  const t0 = performance.now()
-  const result = await work()
-  const ms = performance.now() - t0
-  clearInterval(tick)
-  stall = Math.max(stall, performance.now() - last)
-  return { ms, stall, result }
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)

@@ -54,8 +54,9 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('uvpJobCache', uvpJobCache)
   if (ctx.settings) r.register('settings', createSettingsFamily(ctx.settings, log))
   r.register('menu', createMenuLocaleFamily({
-    persistLanguage: (locale) => {
-      if (!ctx.settings?.default.set('language', locale)) throw new Error('language not stored')
+    persistLanguage: async (locale) => {
+      if (!ctx.settings) throw new Error('no settings store')
+      await ctx.settings.default.set('language', locale)
     },
     rebuildMenu: (locale) => rebuildMenu(ctx, locale),
   }))

@@ -42,6 +42,14 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
       await ctx.gcode?.stop()
     },
   },
+  {
+    // Settings writes run in the background; the last ones must reach the disk.
+    name: 'finish the settings writes',
+    failureMessage: '[App] 保存设置时出错:',
+    run: async (ctx) => {
+      if (ctx.settings) await Promise.all([ctx.settings.default.whenIdle(), ctx.settings.imageHistory.whenIdle()])
+    },
+  },
 ]
 
 /** Sends the quit notice to the main window's page and resolves once the page has flushed. */

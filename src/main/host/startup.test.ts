@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -46,6 +46,23 @@ describe('host start-up', () => {
     expect(families.slice(0, 5)).toEqual(['serialDriver', 'taskDesign', 'imageHistory', 'uvpJobCache', 'settings'])
     expect(families.indexOf('quit')).toBeLessThan(families.indexOf('log'))
     expect(mainLog(dir)).toContain(`[Crash] dump 目录: ${join(dir, 'logs', 'crashDumps')}`)
+  })
+
+  it('the language chosen in the page is stored without a warning, and a store that cannot write warns', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
+    const { ctx, ready } = hostOn('linux', dir)
+    ready()
+    const setMenuLocale = ctx.registry.get('setMenuLocale')!
+    const page = {} as never
+    expect(await setMenuLocale({ page }, 'de_DE')).toBe(true)
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8')).language).toBe('de_DE')
+    expect(mainLog(dir)).not.toMatch(/persist language failed/)
+    // A folder where the store file belongs: the write fails, the page's choice still applies.
+    rmSync(join(dir, 'config.json'))
+    mkdirSync(join(dir, 'config.json'))
+    expect(await setMenuLocale({ page }, 'fr_FR')).toBe(true)
+    expect(mainLog(dir)).toMatch(/\[warn\] application-menu-set-locale: persist language failed/)
+    expect(ctx.settings!.default.get('language')).toBe('de_DE')
   })
 
   it('logs uncaught errors and rejections and goes on', () => {

@@ -82,13 +82,13 @@ describe('application menu', () => {
     expect(installed === null ? null : (installed as unknown as MenuModel[])[1].title).toBe(editTitle)
   })
 
-  it('setMenuLocale stores an id and rebuilds, and refuses anything else', () => {
+  it('setMenuLocale stores an id and rebuilds, and refuses anything else', async () => {
     const stored: string[] = []
     const rebuilt: string[] = []
-    const fam = createMenuLocaleFamily({ persistLanguage: (l) => stored.push(l), rebuildMenu: (l) => rebuilt.push(l) })
+    const fam = createMenuLocaleFamily({ persistLanguage: async (l) => void stored.push(l), rebuildMenu: (l) => rebuilt.push(l) })
     const ctx = {} as never
-    expect(fam.setMenuLocale(ctx, 'de')).toBe(false)
-    expect(fam.setMenuLocale(ctx, 'de_DE')).toBe(true)
+    expect(await fam.setMenuLocale(ctx, 'de')).toBe(false)
+    expect(await fam.setMenuLocale(ctx, 'de_DE')).toBe(true)
     expect([stored, rebuilt]).toEqual([['de_DE'], ['de_DE']])
   })
 })

@@ -4,14 +4,15 @@ import { isLocaleId } from './toLocaleId.js'
 
 /** The page's language choice reaching the host: stored and the menu rebuilt. */
 export function createMenuLocaleFamily(deps: {
-  persistLanguage(locale: string): void
+  /** Settles once the choice is stored; only a rejection means it was not. */
+  persistLanguage(locale: string): Promise<void>
   rebuildMenu(locale: string): void
 }): HandlerFamily {
   return {
-    setMenuLocale: (_ctx, locale) => {
+    setMenuLocale: async (_ctx, locale) => {
       if (!isLocaleId(locale)) return false
       try {
-        deps.persistLanguage(locale)
+        await deps.persistLanguage(locale)
       } catch (err) {
         log.warn('application-menu-set-locale: persist language failed', err)
       }

@@ -1,4 +1,4 @@
-export { SettingsStore, writeFileAtomic } from './settingsStore.js'
+export { SettingsStore } from './settingsStore.js'
 export {
   isSettingsStoreName,
   openSettingsStores,

@@ -12,7 +12,7 @@ describe('a settings write killed part-way', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-killed-'))
     const file = join(dir, 'config.json')
     const store = SettingsStore.open(file, quiet)
-    store.set('big', { n: 0, text: 'x'.repeat(1 << 20) })
+    await store.set('big', { n: 0, text: 'x'.repeat(1 << 20) })
 
     // A writer that rewrites the store as fast as it can until it is killed.
     const writer = `
@@ -20,7 +20,7 @@ describe('a settings write killed part-way', () => {
       const quiet = { info() {}, warn() {}, error() {}, debug() {} }
       const store = SettingsStore.open(${JSON.stringify(file)}, quiet)
       console.log('writing')
-      for (let n = 1; ; n++) store.set('big', { n, text: String(n % 10).repeat(1 << 20) })`
+      for (let n = 1; ; n++) await store.set('big', { n, text: String(n % 10).repeat(1 << 20) })`
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer])
     await new Promise<void>((r) => child.stdout.once('data', () => r()))
     await new Promise((r) => setTimeout(r, 250))
@@ -31,6 +31,6 @@ describe('a settings write killed part-way', () => {
     const big = reopened.get('big') as { n: number; text: string }
     expect(big.n).toBeGreaterThan(0)
     expect(big.text === String(big.n % 10).repeat(1 << 20)).toBe(true)
-    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([])
+    expect(readdirSync(dir)).toEqual(['config.json'])
   }, 20_000)
 })

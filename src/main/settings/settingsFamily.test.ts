@@ -17,7 +17,7 @@ const log = {
 function open(): HandlerFamily {
   return createSettingsFamily(openSettingsStores(userData, log), log)
 }
-function call(family: HandlerFamily, channel: string, ...args: unknown[]): unknown {
+async function call(family: HandlerFamily, channel: string, ...args: unknown[]): Promise<unknown> {
   return family[`settings.${channel}`]!(ctx, ...args)
 }
 const onDisk = (file: string): unknown => JSON.parse(readFileSync(join(userData, file), 'utf8'))
@@ -46,93 +46,120 @@ describe('settings family on fresh stores', () => {
     ['keys', ['constructor'], []],
     ['get', [42], null],
     ['set', [{}, 1], false],
-  ])('%s %j answers %j', (channel, args, expected) => {
-    expect(call(open(), channel, ...args)).toEqual(expected)
+  ])('%s %j answers %j', async (channel, args, expected) => {
+    expect(await call(open(), channel, ...args)).toEqual(expected)
   })
 
-  it('writes nothing for an unknown store name', () => {
-    call(open(), 'set', 'k', 1, 'elsewhere')
+  it('writes nothing for an unknown store name', async () => {
+    await call(open(), 'set', 'k', 1, 'elsewhere')
     expect(readdirSync(userData)).toEqual([])
   })
 })
 
 describe('writing settings', () => {
-  it('set answers once the file holds the value, and a re-open sees it', () => {
+  it('set answers once the file holds the value, and a re-open sees it', async () => {
     const family = open()
-    expect(call(family, 'set', 'language', 'zh_CN')).toBe(true)
+    expect(await call(family, 'set', 'language', 'zh_CN')).toBe(true)
     expect(onDisk('config.json')).toEqual({ language: 'zh_CN' })
-    expect(call(family, 'set', 'rec-1', { w: 2 }, 'imageHistory')).toBe(true)
+    expect(await call(family, 'set', 'rec-1', { w: 2 }, 'imageHistory')).toBe(true)
     expect(onDisk('imageHistoryStore.json')).toEqual({ 'rec-1': { w: 2 } })
 
     const again = open()
-    expect(call(again, 'get', 'language')).toBe('zh_CN')
-    expect(call(again, 'get', 'rec-1', 'imageHistory')).toEqual({ w: 2 })
-    expect(call(again, 'keys')).toEqual(['language'])
+    expect(await call(again, 'get', 'language')).toBe('zh_CN')
+    expect(await call(again, 'get', 'rec-1', 'imageHistory')).toEqual({ w: 2 })
+    expect(await call(again, 'keys')).toEqual(['language'])
   })
 
-  it('a set followed at once by a get sees the new value', () => {
+  it('changes asked for at once are written one after another, none lost, the last one winning', async () => {
     const family = open()
-    call(family, 'set', 'n', 1)
-    call(family, 'set', 'n', 2)
-    expect(call(family, 'get', 'n')).toBe(2)
+    const answers = Promise.all([
+      call(family, 'set', 'n', 1),
+      call(family, 'set', 'other', 'x'),
+      call(family, 'set', 'n', 2),
+      call(family, 'delete', 'gone'),
+      call(family, 'set', 'deep', { a: [1, { b: 'two' }], c: {} }),
+    ])
+    // Memory follows the file: nothing shows before the first write has landed.
+    expect(await call(family, 'get', 'n')).toBeUndefined()
+    expect(await answers).toEqual([true, true, true, true, true])
+    const expected = { n: 2, other: 'x', deep: { a: [1, { b: 'two' }], c: {} } }
+    expect(await call(family, 'store')).toEqual(expected)
+    // Laid out as the whole document would be by JSON.stringify with two-space indents.
+    expect(readFileSync(join(userData, 'config.json'), 'utf8')).toBe(JSON.stringify(expected, null, 2) + '\n')
   })
 
-  it('keeps in memory exactly what the file holds', () => {
+  it('reads a store file that starts with a byte-order mark', async () => {
+    writeFileSync(join(userData, 'config.json'), '\uFEFF{"language": "ja_JP"}')
     const family = open()
-    call(family, 'set', 'when', new Date('2024-01-02T03:04:05.000Z'))
-    call(family, 'set', 'rec', { a: 1, gone: undefined })
-    expect(call(family, 'get', 'when')).toBe('2024-01-02T03:04:05.000Z')
-    expect(call(family, 'get', 'rec')).toEqual({ a: 1 })
-    expect(call(family, 'store')).toEqual(onDisk('config.json'))
+    expect(await call(family, 'get', 'language')).toBe('ja_JP')
+    expect(readdirSync(userData).filter((n) => n.includes('corrupt'))).toEqual([])
   })
 
-  it('a value that is no JSON answers false and stores nothing', () => {
+  it('removes temp files a killed write left, and keeps the store file', async () => {
+    writeFileSync(join(userData, 'config.json'), '{"kept": 1}')
+    writeFileSync(join(userData, '.config.json.4242.7.tmp'), '{"half')
+    writeFileSync(join(userData, '.imageHistoryStore.json.4242.8.tmp'), '')
     const family = open()
-    expect(call(family, 'set', 'k', undefined)).toBe(false)
-    expect(call(family, 'keys')).toEqual([])
+    expect(readdirSync(userData)).toEqual(['config.json'])
+    expect(await call(family, 'get', 'kept')).toBe(1)
+  })
+
+  it('keeps in memory exactly what the file holds', async () => {
+    const family = open()
+    await call(family, 'set', 'when', new Date('2024-01-02T03:04:05.000Z'))
+    await call(family, 'set', 'rec', { a: 1, gone: undefined })
+    expect(await call(family, 'get', 'when')).toBe('2024-01-02T03:04:05.000Z')
+    expect(await call(family, 'get', 'rec')).toEqual({ a: 1 })
+    expect(await call(family, 'store')).toEqual(onDisk('config.json'))
+  })
+
+  it('a value that is no JSON answers false and stores nothing', async () => {
+    const family = open()
+    expect(await call(family, 'set', 'k', undefined)).toBe(false)
+    expect(await call(family, 'keys')).toEqual([])
     expect(lines.some((l) => l.level === 'error' && l.text.includes('key=k'))).toBe(true)
   })
 
-  it('callers cannot change the store through an answer', () => {
+  it('callers cannot change the store through an answer', async () => {
     const family = open()
-    call(family, 'set', 'bounds', { x: 1 })
-    ;(call(family, 'get', 'bounds') as { x: number }).x = 99
-    ;(call(family, 'store') as Record<string, { x: number }>).bounds!.x = 98
-    expect(call(family, 'get', 'bounds')).toEqual({ x: 1 })
+    await call(family, 'set', 'bounds', { x: 1 })
+    ;((await call(family, 'get', 'bounds')) as { x: number }).x = 99
+    ;((await call(family, 'store')) as Record<string, { x: number }>).bounds!.x = 98
+    expect(await call(family, 'get', 'bounds')).toEqual({ x: 1 })
   })
 
-  it('stores __proto__ as an ordinary key', () => {
+  it('stores __proto__ as an ordinary key', async () => {
     const family = open()
-    expect(call(family, 'set', '__proto__', { polluted: true })).toBe(true)
+    expect(await call(family, 'set', '__proto__', { polluted: true })).toBe(true)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-    expect(call(open(), 'get', '__proto__')).toEqual({ polluted: true })
-    expect(call(open(), 'keys')).toEqual(['__proto__'])
+    expect(await call(open(), 'get', '__proto__')).toEqual({ polluted: true })
+    expect(await call(open(), 'keys')).toEqual(['__proto__'])
   })
 
-  it('delete removes the key from the file', () => {
+  it('delete removes the key from the file', async () => {
     const family = open()
-    call(family, 'set', 'a', 1)
-    call(family, 'set', 'b', 2)
-    expect(call(family, 'delete', 'a')).toBe(true)
+    await call(family, 'set', 'a', 1)
+    await call(family, 'set', 'b', 2)
+    expect(await call(family, 'delete', 'a')).toBe(true)
     expect(onDisk('config.json')).toEqual({ b: 2 })
-    expect(call(family, 'get', 'a')).toBeUndefined()
+    expect(await call(family, 'get', 'a')).toBeUndefined()
   })
 
-  it('clear of imageHistory empties only that store, after a warning', () => {
+  it('clear of imageHistory empties only that store, after a warning', async () => {
     const family = open()
-    call(family, 'set', 'language', 'en_US')
-    call(family, 'set', 'r1', { p: 'x.png' }, 'imageHistory')
-    call(family, 'set', 'r2', { p: 'y.png' }, 'imageHistory')
-    expect(call(family, 'clear', 'imageHistory')).toBe(true)
-    expect(call(family, 'keys', 'imageHistory')).toEqual([])
+    await call(family, 'set', 'language', 'en_US')
+    await call(family, 'set', 'r1', { p: 'x.png' }, 'imageHistory')
+    await call(family, 'set', 'r2', { p: 'y.png' }, 'imageHistory')
+    expect(await call(family, 'clear', 'imageHistory')).toBe(true)
+    expect(await call(family, 'keys', 'imageHistory')).toEqual([])
     expect(onDisk('imageHistoryStore.json')).toEqual({})
     expect(onDisk('config.json')).toEqual({ language: 'en_US' })
     expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual(['[Settings] 清空设置存储: imageHistory'])
   })
 
-  it('leaves no temporary files behind', () => {
+  it('leaves no temporary files behind', async () => {
     const family = open()
-    for (let i = 0; i < 5; i++) call(family, 'set', `k${i}`, i)
+    for (let i = 0; i < 5; i++) await call(family, 'set', `k${i}`, i)
     expect(readdirSync(userData)).toEqual(['config.json'])
   })
 })
@@ -144,25 +171,25 @@ describe('failures', () => {
     mkdirSync(join(userData, 'config.json'))
   }
 
-  it('set answers false with error lines naming the key, and the store stays as it was', () => {
+  it('set answers false with error lines naming the key, and the store stays as it was', async () => {
     const family = open()
-    call(family, 'set', 'kept', 1)
+    await call(family, 'set', 'kept', 1)
     blockStoreFile()
-    expect(call(family, 'set', 'windowBounds', { x: 1 })).toBe(false)
-    expect(call(family, 'get', 'windowBounds')).toBeUndefined()
-    expect(call(family, 'keys')).toEqual(['kept'])
+    expect(await call(family, 'set', 'windowBounds', { x: 1 })).toBe(false)
+    expect(await call(family, 'get', 'windowBounds')).toBeUndefined()
+    expect(await call(family, 'keys')).toEqual(['kept'])
     expect(lines.some((l) => l.level === 'error' && l.text.includes('key=windowBounds'))).toBe(true)
   })
 
   it.each([
     ['delete', ['kept']],
     ['clear', []],
-  ])('%s fails the call and changes nothing', (channel, args) => {
+  ])('%s fails the call and changes nothing', async (channel, args) => {
     const family = open()
-    call(family, 'set', 'kept', 1)
+    await call(family, 'set', 'kept', 1)
     blockStoreFile()
-    expect(() => call(family, channel, ...args)).toThrow(HostCallError)
-    expect(call(family, 'get', 'kept')).toBe(1)
+    await expect(call(family, channel, ...args)).rejects.toThrow(HostCallError)
+    expect(await call(family, 'get', 'kept')).toBe(1)
   })
 
   it.each([
@@ -170,10 +197,10 @@ describe('failures', () => {
     ['a truncated document', '{"language": "zh'],
     ['a top-level list', '[1, 2]'],
     ['a top-level text', '"x"'],
-  ])('a store file holding %s is kept aside and the store starts empty', (_name, text) => {
+  ])('a store file holding %s is kept aside and the store starts empty', async (_name, text) => {
     writeFileSync(join(userData, 'config.json'), text)
     const family = open()
-    expect(call(family, 'keys')).toEqual([])
+    expect(await call(family, 'keys')).toEqual([])
     const copies = readdirSync(userData).filter((n) => n.startsWith('config.json.corrupt-'))
     expect(copies).toHaveLength(1)
     expect(copies[0]).toMatch(/^config\.json\.corrupt-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/)
@@ -181,14 +208,14 @@ describe('failures', () => {
     expect(lines.some((l) => l.level === 'warn' && l.text.includes(copies[0]!))).toBe(true)
 
     // The next write replaces the damaged file; the copy stays.
-    expect(call(family, 'set', 'language', 'de_DE')).toBe(true)
+    expect(await call(family, 'set', 'language', 'de_DE')).toBe(true)
     expect(onDisk('config.json')).toEqual({ language: 'de_DE' })
     expect(existsSync(join(userData, copies[0]!))).toBe(true)
   })
 
-  it('an empty store file is simply an empty store', () => {
+  it('an empty store file is simply an empty store', async () => {
     writeFileSync(join(userData, 'config.json'), '')
-    expect(call(open(), 'store')).toEqual({})
+    expect(await call(open(), 'store')).toEqual({})
     expect(readdirSync(userData)).toEqual(['config.json'])
     expect(lines).toEqual([])
   })

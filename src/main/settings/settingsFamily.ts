@@ -34,13 +34,12 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       }
     },
 
-    'settings.set': (_ctx, key, value, name) => {
+    'settings.set': async (_ctx, key, value, name) => {
       const store = find(name)
       if (!store) return false
       try {
-        // Written synchronously: the answer comes after the file holds the value, and
-        // no later request is handled before the write.
-        store.set(keyOf(key), value)
+        // The answer comes once the file holds the value; the store keeps changes in order.
+        await store.set(keyOf(key), value)
         return true
       } catch (error) {
         log.error(`[Settings] 保存设置失败 key=${String(key)}`)
@@ -49,11 +48,11 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       }
     },
 
-    'settings.delete': (_ctx, key, name) => {
+    'settings.delete': async (_ctx, key, name) => {
       const store = find(name)
       if (!store) return false
       try {
-        store.delete(keyOf(key))
+        await store.delete(keyOf(key))
         return true
       } catch (error) {
         log.error(`[Settings] 删除设置失败 key=${String(key)}:`, error)
@@ -61,12 +60,12 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       }
     },
 
-    'settings.clear': (_ctx, name) => {
+    'settings.clear': async (_ctx, name) => {
       const store = find(name)
       if (!store) return false
       log.warn(`[Settings] 清空设置存储: ${String(name ?? 'default')}`)
       try {
-        store.clear()
+        await store.clear()
         return true
       } catch (error) {
         log.error('[Settings] 清空设置存储失败:', error)

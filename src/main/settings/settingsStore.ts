@@ -1,36 +1,57 @@
 import { isRecord } from '../../shared/isRecord.js'
-import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs'
-import { basename, dirname, join } from 'node:path'
+import { copyFileSync, readFileSync } from 'node:fs'
+import { basename, dirname } from 'node:path'
+import { removeStaleTempFilesSync, writeFileAtomic } from '../files/atomicFile.js'
 import { backupStamp } from '../log/rotate.js'
 import type { HostLogger } from '../log/mainLog.js'
 
 type StoreLog = Pick<HostLogger, 'warn' | 'error'>
 
-let tempCounter = 0
+/** One key with its value and its lines of the file, so a change rewrites only what changed. */
+interface Entry {
+  value: unknown
+  lines: Buffer
+}
+
+const OPEN = Buffer.from('{\n')
+const BETWEEN = Buffer.from(',\n')
+const CLOSE = Buffer.from('\n}\n')
+const EMPTY = Buffer.from('{}\n')
+
+/** The key's member of the whole document as `JSON.stringify(doc, null, 2)` lays it out. */
+function entryOf(key: string, json: string): Entry {
+  const value: unknown = JSON.parse(json)
+  const nested = JSON.stringify(value, null, 2).replace(/\n/g, '\n  ')
+  return { value, lines: Buffer.from(`  ${JSON.stringify(key)}: ${nested}`) }
+}
 
 /**
  * One JSON document in one file; its top-level members are the settings keys. Read
- * once at open; every change is written at once (temp file, then rename), and memory
- * changes only after the file holds the new document.
+ * once at open. Every change is written off the event loop (temp file, flush, rename),
+ * one change after another; memory changes only once the file holds the new document,
+ * and a failed write rejects the change's promise with the store unchanged.
  */
 export class SettingsStore {
-  private entries: Map<string, unknown>
+  private entries: Map<string, Entry>
+  private queue: Promise<void> = Promise.resolve()
 
   private constructor(
     readonly filePath: string,
-    entries: Map<string, unknown>,
+    entries: Map<string, Entry>,
   ) {
     this.entries = entries
   }
 
   /** A missing file starts empty; an unreadable or corrupt one too, the corrupt one kept aside. */
   static open(filePath: string, log: StoreLog): SettingsStore {
+    // Temp files of a write that never finished: the store file still holds the last whole one.
+    removeStaleTempFilesSync(dirname(filePath))
     return new SettingsStore(filePath, loadEntries(filePath, log))
   }
 
   get(key: string): unknown {
     // Values are JSON, so a clone is cheap and keeps callers from editing the store unseen.
-    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined
+    return this.entries.has(key) ? structuredClone(this.entries.get(key)!.value) : undefined
   }
 
   has(key: string): boolean {
@@ -43,37 +64,69 @@ export class SettingsStore {
 
   /** The whole store as one record. */
   store(): Record<string, unknown> {
-    return structuredClone(Object.fromEntries(this.entries))
+    return Object.fromEntries([...this.entries].map(([key, entry]) => [key, structuredClone(entry.value)]))
   }
 
-  /** Throws when the value is not JSON or the file cannot be written; the store is then unchanged. */
-  set(key: string, value: unknown): void {
-    const json = JSON.stringify(value)
-    if (json === undefined) throw new TypeError(`The value of "${key}" cannot be stored as JSON`)
-    const next = new Map(this.entries)
-    // Keep in memory exactly what the file will hold (dates as text, no undefined members).
-    next.set(key, JSON.parse(json))
-    this.commit(next)
+  /** Rejects when the value is not JSON or the file cannot be written; the store is then unchanged. */
+  set(key: string, value: unknown): Promise<void> {
+    let entry: Entry
+    try {
+      const json = JSON.stringify(value)
+      if (json === undefined) throw new TypeError(`The value of "${key}" cannot be stored as JSON`)
+      // Taken now, so later edits of the caller's object do not reach the store.
+      entry = entryOf(key, json)
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    return this.change({ key, entry })
   }
 
-  delete(key: string): void {
-    if (!this.entries.has(key)) return
-    const next = new Map(this.entries)
-    next.delete(key)
-    this.commit(next)
+  delete(key: string): Promise<void> {
+    return this.change({ key, entry: null })
   }
 
-  clear(): void {
-    this.commit(new Map())
+  clear(): Promise<void> {
+    return this.change(null)
   }
 
-  private commit(next: Map<string, unknown>): void {
-    writeFileAtomic(this.filePath, JSON.stringify(Object.fromEntries(next), null, 2) + '\n')
-    this.entries = next
+  /** Resolves once every change asked for so far is on disk (or has failed). */
+  whenIdle(): Promise<void> {
+    return this.queue
+  }
+
+  /** One key set (or deleted, entry null), or the whole store cleared (null). */
+  private change(edit: { key: string; entry: Entry | null } | null): Promise<void> {
+    const run = this.queue.then(async () => {
+      if (edit && !edit.entry && !this.entries.has(edit.key)) return
+      // The document is laid out from the current entries with the edit in place; the
+      // entries themselves change only once it is on disk.
+      await writeFileAtomic(this.filePath, edit ? documentWith(this.entries, edit.key, edit.entry) : [EMPTY])
+      if (!edit) this.entries.clear()
+      else if (edit.entry) this.entries.set(edit.key, edit.entry)
+      else this.entries.delete(edit.key)
+    })
+    this.queue = run.catch(() => undefined)
+    return run
   }
 }
 
-function loadEntries(filePath: string, log: StoreLog): Map<string, unknown> {
+function documentWith(entries: Map<string, Entry>, key: string, entry: Entry | null): Buffer[] {
+  const pieces: Buffer[] = [OPEN]
+  const add = (lines: Buffer): void => {
+    if (pieces.length > 1) pieces.push(BETWEEN)
+    pieces.push(lines)
+  }
+  for (const [k, e] of entries) {
+    if (k !== key) add(e.lines)
+    else if (entry) add(entry.lines)
+  }
+  if (entry && !entries.has(key)) add(entry.lines)
+  if (pieces.length === 1) return [EMPTY]
+  pieces.push(CLOSE)
+  return pieces
+}
+
+function loadEntries(filePath: string, log: StoreLog): Map<string, Entry> {
   let text: string
   try {
     text = readFileSync(filePath, 'utf8')
@@ -81,6 +134,8 @@ function loadEntries(filePath: string, log: StoreLog): Map<string, unknown> {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error(`[Settings] 读取设置文件失败: ${filePath}`, error)
     return new Map()
   }
+  // Editors on Windows like to start a UTF-8 file with a byte-order mark.
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
   if (text.trim() === '') return new Map()
   let doc: unknown
   try {
@@ -88,7 +143,7 @@ function loadEntries(filePath: string, log: StoreLog): Map<string, unknown> {
   } catch {
     doc = undefined
   }
-  if (isRecord(doc)) return new Map(Object.entries(doc))
+  if (isRecord(doc)) return new Map(Object.entries(doc).map(([key, value]) => [key, entryOf(key, JSON.stringify(value))]))
   keepCorruptCopy(filePath, log)
   return new Map()
 }
@@ -101,25 +156,5 @@ function keepCorruptCopy(filePath: string, log: StoreLog): void {
     log.warn(`[Settings] 设置文件已损坏，从空白开始；原文件已保存为: ${basename(copy)}`)
   } catch (error) {
     log.error(`[Settings] 设置文件已损坏，且无法保存副本: ${filePath}`, error)
-  }
-}
-
-/** Writes to a temp file beside the target, flushes it, then renames it over the target. */
-export function writeFileAtomic(filePath: string, text: string): void {
-  const dir = dirname(filePath)
-  mkdirSync(dir, { recursive: true })
-  const temp = join(dir, `.${basename(filePath)}.${process.pid}.${++tempCounter}.tmp`)
-  try {
-    const fd = openSync(temp, 'w')
-    try {
-      writeSync(fd, text)
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
-    }
-    renameSync(temp, filePath)
-  } catch (error) {
-    rmSync(temp, { force: true })
-    throw error
   }
 }

@@ -71,7 +71,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     const tracker = new WindowStateTracker(win, { minSize: minWindowSize })
     const keeper = new BoundsKeeper(
       { on: (e, fn) => win.on(e, fn), isDestroyed: () => win.isDestroyed(), isMinimized: () => tracker.isMinimized(), isFullScreen: () => tracker.isFullScreen(), normalBounds: () => tracker.normalBounds() },
-      { set: (k, v) => void store?.set(k, v) },
+      { set: (k, v) => void store?.set(k, v).catch((err: unknown) => log.warn(`[Window] could not store ${k}:`, err)) },
       () => ctx.isQuitting,
     )
     guardClose(win, {

@@ -1,0 +1,90 @@
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
+import { readdirSync, rmSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+
+let tempCounter = 0
+
+/** `.<name>.<pid>.<n>.tmp`: hidden, beside its target, and recognisable after a crash. */
+const TEMP_NAME = /^\..+\.\d+\.\d+\.tmp$/
+
+export function isTempFileName(name: string): boolean {
+  return TEMP_NAME.test(name)
+}
+
+function tempPathFor(filePath: string): string {
+  return join(dirname(filePath), `.${basename(filePath)}.${process.pid}.${++tempCounter}.tmp`)
+}
+
+export type FileContent = string | Uint8Array | readonly Uint8Array[]
+
+/**
+ * Writes a temp file beside the target, flushes it to disk, then renames it over the
+ * target: a reader (or the next start after a kill) sees the old file or the new one,
+ * never a part. The work runs off the event loop; only the pieces' hand-over is ours.
+ */
+export async function writeFileAtomic(filePath: string, content: FileContent): Promise<void> {
+  await mkdir(dirname(filePath), { recursive: true })
+  const temp = tempPathFor(filePath)
+  try {
+    const handle = await open(temp, 'w')
+    try {
+      if (typeof content === 'string') await handle.writeFile(content, 'utf8')
+      else if (content instanceof Uint8Array) await handle.writeFile(content)
+      else await writeAll(handle, content)
+      await handle.sync()
+    } finally {
+      await handle.close()
+    }
+    await rename(temp, filePath)
+  } catch (error) {
+    await rm(temp, { force: true })
+    throw error
+  }
+}
+
+type Handle = Awaited<ReturnType<typeof open>>
+
+// writev may take only part of what it is given; go on from where it stopped.
+async function writeAll(handle: Handle, pieces: readonly Uint8Array[]): Promise<void> {
+  const BATCH = 1024
+  for (let i = 0; i < pieces.length; i += BATCH) {
+    let batch = pieces.slice(i, i + BATCH)
+    let total = batch.reduce((n, p) => n + p.byteLength, 0)
+    while (total > 0) {
+      const { bytesWritten } = await handle.writev(batch as Uint8Array[])
+      total -= bytesWritten
+      if (total > 0) batch = dropBytes(batch, bytesWritten)
+    }
+  }
+}
+
+function dropBytes(pieces: readonly Uint8Array[], count: number): Uint8Array[] {
+  const out: Uint8Array[] = []
+  let skip = count
+  for (const p of pieces) {
+    if (skip >= p.byteLength) {
+      skip -= p.byteLength
+      continue
+    }
+    out.push(skip > 0 ? p.subarray(skip) : p)
+    skip = 0
+  }
+  return out
+}
+
+/** Temp files a killed writer left in `dir`; called at start, before anything writes there. */
+export function removeStaleTempFilesSync(dir: string): void {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) if (isTempFileName(name)) rmSync(join(dir, name), { force: true })
+}
+
+/** The same, off the event loop, for folders the host tidies once at start. */
+export async function removeStaleTempFiles(dir: string, isStale: (name: string) => boolean = isTempFileName): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[])
+  await Promise.all(names.filter(isStale).map((name) => rm(join(dir, name), { force: true }).catch(() => undefined)))
+}
