@@ -1,5 +1,6 @@
 import { Decoder, Encoder } from '@msgpack/msgpack'
 import type { HostFrame } from '../../shared/bridgeProtocol.js'
+import { checkFrameShape, type FrameLimits } from './frameShape.js'
 
 // Undefined record fields are left out, so the page reads them back as undefined just
 // as the host wrote them; undefined inside arrays travels as nil and arrives as null.
@@ -9,13 +10,23 @@ import type { HostFrame } from '../../shared/bridgeProtocol.js'
 export const ENCODER_OPTIONS = { ignoreUndefined: true } as const
 
 const encoder = new Encoder(ENCODER_OPTIONS)
-const decoder = new Decoder()
 
 export function encodeFrame(frame: HostFrame): Uint8Array {
   return encoder.encode(frame)
 }
 
-/** Binary values come back as views into `data`; keep `data` alive as long as they are used. */
-export function decodeFrame(data: Uint8Array): unknown {
-  return decoder.decode(data)
+/** Reads the page's frames within `limits`; anything beyond them is refused unread. */
+export function frameDecoder(limits: FrameLimits): (data: Uint8Array) => unknown {
+  const decoder = new Decoder({
+    maxStrLength: limits.maxStrLength,
+    maxBinLength: limits.maxBinLength,
+    maxArrayLength: limits.maxArrayLength,
+    maxMapLength: limits.maxMapLength,
+    maxExtLength: limits.maxExtLength,
+  })
+  /** Binary values come back as views into `data`; keep `data` alive as long as they are used. */
+  return (data) => {
+    checkFrameShape(data, limits)
+    return decoder.decode(data)
+  }
 }

@@ -36,18 +36,23 @@ function connect(url: string, opts: { protocols: string[]; origin?: string; host
 }
 
 let nextId = 1
-function call(ws: WebSocket, channel: string, args: unknown[]): Promise<Record<string, unknown>> {
-  const id = nextId++
+/** Sends one frame and resolves with the reply to request `id`. */
+function send(ws: WebSocket, frame: Uint8Array, id: number): Promise<Record<string, unknown>> {
   return new Promise((resolve) => {
     const onMessage = (data: Buffer) => {
-      const frame = decode(data) as Record<string, unknown>
-      if (frame.id !== id) return
+      const reply = decode(data) as Record<string, unknown>
+      if (reply.id !== id) return
       ws.off('message', onMessage)
-      resolve(frame)
+      resolve(reply)
     }
     ws.on('message', onMessage)
-    ws.send(encode({ id, channel, args }))
+    ws.send(frame)
   })
+}
+
+function call(ws: WebSocket, channel: string, args: unknown[]): Promise<Record<string, unknown>> {
+  const id = nextId++
+  return send(ws, encode({ id, channel, args }), id)
 }
 
 const token = newLaunchToken()
@@ -200,6 +205,46 @@ describe('BridgeServer calls', () => {
     expect(reply).toMatchObject({ id: 99, error: { message: 'Malformed host request' } })
     expect(calls).toHaveLength(0)
   })
+})
+
+describe('BridgeServer under frames built to exhaust it', () => {
+  /** A request for `settings.get` whose one argument is `body`, written by hand. */
+  function requestAround(id: number, size: number, fill: number, head: number[]): Buffer {
+    const start = Buffer.from(encode({ id, channel: 'settings.get' })).subarray(1)
+    const prefix = Buffer.concat([Buffer.from([0x83]), start, Buffer.from(encode('args')), Buffer.from([0x91, ...head])])
+    const frame = Buffer.alloc(size, fill)
+    prefix.copy(frame)
+    return frame
+  }
+
+  it('refuses a 255 MiB frame of empty arrays and a 128 MiB frame of nesting as failed calls, and every page goes on', async () => {
+    const attacker = await openPage()
+    const page = await openPage()
+    const heapBefore = process.memoryUsage().heapUsed
+    const size = 255 * 1024 * 1024
+    // [ <array32 of ~255 million empty arrays> ]
+    const empties = requestAround(9001, size, 0x90, [0xdd, ...[24, 16, 8, 0].map((s) => ((size - 40) >>> s) & 255)])
+    const nested = requestAround(9002, 128 * 1024 * 1024, 0x91, [])
+    nested[nested.length - 1] = 0x90
+    for (const [frame, id] of [[empties, 9001], [nested, 9002]] as const) {
+      const reply = await send(attacker, frame, id)
+      expect(reply.error).toMatchObject({ code: 'FRAME_REFUSED' })
+    }
+    expect(calls).toHaveLength(0)
+    // Nothing of the frames was built; both sockets serve real calls.
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(200 * 1024 * 1024)
+    expect(await call(attacker, 'settings.get', ['after'])).toMatchObject({ result: { echo: { key: 'after' } } })
+    expect(await call(page, 'settings.get', ['page'])).toMatchObject({ result: { echo: { key: 'page' } } })
+    expect(log.lines.some((l) => l.includes('sent a refused frame of 267386880 bytes'))).toBe(true)
+  }, 60_000)
+
+  it('serves a real call of 128 MiB of text', async () => {
+    const ws = await openPage()
+    const text = 'a'.repeat(128 * 1024 * 1024)
+    const reply = await call(ws, 'settings.set', ['big', text])
+    expect(reply).toMatchObject({ result: null })
+    expect((calls[0]!.args[1] as string).length).toBe(text.length)
+  }, 60_000)
 })
 
 describe('BridgeServer refusals', () => {

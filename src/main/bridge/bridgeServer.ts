@@ -8,7 +8,8 @@ import {
   type BridgeError, type BridgeRequest,
 } from '../../shared/bridgeProtocol.js'
 import { allowedChannels } from '../../shared/hostInterface.js'
-import { decodeFrame } from './bridgeCodec.js'
+import { frameDecoder } from './bridgeCodec.js'
+import { bridgeFrameLimits, FrameRefused, peekRequestId } from './frameShape.js'
 import type { LogSink } from './logSink.js'
 import { BridgePage } from './pageConnection.js'
 import { HandlerRegistry, type PageConnection } from './registry.js'
@@ -69,6 +70,7 @@ export class BridgeServer {
   private readonly origins: ReadonlySet<string>
   private readonly token: Buffer
   private readonly log: LogSink
+  private readonly decodeFrame: (data: Uint8Array) => unknown
   private nextPageId = 1
   private stopping: Promise<void> | null = null
 
@@ -83,6 +85,7 @@ export class BridgeServer {
     this.origins = new Set([this.origin, ...(opts.extraOrigins ?? [])])
     this.token = Buffer.from(opts.token, 'utf8')
     this.log = opts.log ?? silentLog
+    this.decodeFrame = frameDecoder(bridgeFrameLimits(opts.maxFrameBytes ?? MAX_FRAME_BYTES))
   }
 
   static async start(opts: BridgeServerOptions): Promise<BridgeServer> {
@@ -198,9 +201,15 @@ export class BridgeServer {
     }
     let frame: unknown
     try {
-      frame = decodeFrame(data)
+      frame = this.decodeFrame(data)
     } catch (err) {
-      this.log.warn(`[Bridge] page ${page.id} sent an undecodable frame:`, (err as Error).message)
+      const refused = err instanceof FrameRefused
+      this.log.warn(`[Bridge] page ${page.id} sent ${refused ? 'a refused' : 'an undecodable'} frame of ${data.byteLength} bytes:`, (err as Error).message)
+      // Only the call it carried fails; the page's other calls and its socket go on.
+      const id = peekRequestId(data)
+      if (id !== null) {
+        page.reply({ id, error: { name: 'Error', message: `Host request refused: ${(err as Error).message}`, code: refused ? 'FRAME_REFUSED' : 'FRAME_UNDECODABLE' } })
+      }
       return
     }
     if (isBridgeRequest(frame)) {
