@@ -57,6 +57,8 @@ export interface CuttingLineManager {
   deleteSelectedCuttingLine(line: Group | null | undefined): boolean
   resetAllCuttingLines(): number
   updateCuttingLinesOnExternalAxisChange(): void
+  /** Re-creates the lines' icons after the stacking order was restored. */
+  forceRestoreCuttingLineIcons?(): void
 }
 
 /** Keeps the editor's own objects consistent around history reloads. */
@@ -120,11 +122,13 @@ export interface EditorPartHooks<Board> {
   /** Removes an object and cleans up its group (default: out of its group, else off the canvas). */
   removeObject(board: Board, object: FabricObject): void
   /** Re-stacks the canvas into its bands (default: nothing). */
-  ensureCorrectLayerOrder(board: Board): void
+  ensureCorrectLayerOrder(board: Board, options?: { render?: boolean }): void
   /** Applies a tool mode to the canvas (default: nothing). */
   handleMode(board: Board, mode: string): void
   /** Zoom-dependent text stroke; true when a width changed (default: false). */
   syncTextStroke(board: Board, object: FabricObject): boolean
+  /** Moves the UV standard-size guides to the current view (default: nothing). */
+  syncStdSizeGuides(board: Board): void
   /** Re-fits the parent group's bounds after a child changed (default: the library's layout of the group). */
   syncParentGroupBoundsFromChild(board: Board, child: FabricObject): void
   /** The element's crop context within the UV print area, or null (default: overlap of its bounds with the print area). */

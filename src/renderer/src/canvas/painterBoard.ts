@@ -52,6 +52,13 @@ import {
   createRotrayImage, getRotrayImageElement, replaceRotrayImageSource, type PictureLoader,
 } from './rotary/rotaryPictures.js'
 import { initialFitZoom, updateRulerOriginByViewport } from './viewport/initialFit.js'
+import { drawCanvasGrid } from './viewport/canvasGrid.js'
+import * as guides from './viewport/guideLines.js'
+import { changeElementLineWidth, changeLineWidth } from './viewport/lineWidths.js'
+import { drawRuler } from './viewport/rulers.js'
+import * as view from './viewport/viewportFit.js'
+import { ensureCorrectLayerOrder, type LayerOrderOptions } from './layers/stackingOrder.js'
+import * as printAreaObject from './printArea/printAreaObject.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -177,8 +184,8 @@ export class PainterBoard {
 
   constructor(deps: PainterBoardDeps = {}) {
     this.deps = deps
-    this.setupSteps = { ...deps.setup }
-    this.hooks = { ...deps.hooks }
+    this.setupSteps = { ...defaultSetupSteps, ...deps.setup }
+    this.hooks = { ensureCorrectLayerOrder, ...deps.hooks }
     this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
     const companions = deps.companions ?? {}
     this.rollToFilm = companions.cuttingLineManager?.(this) ?? null
@@ -532,7 +539,8 @@ export class PainterBoard {
     if (predicates.isLibraryGroup(parent)) parent.remove(object)
     else this.canvas.remove(object)
   }
-  ensureCorrectLayerOrder(): void { this.hooks.ensureCorrectLayerOrder?.(this) }
+  ensureCorrectLayerOrder(options: LayerOrderOptions = {}): void { this.hooks.ensureCorrectLayerOrder?.(this, options) }
+  syncStdSizeGuides(): void { this.hooks.syncStdSizeGuides?.(this) }
   handleMode(mode: string): void { this.hooks.handleMode?.(this, mode) }
   syncTextStroke(object: FabricObject | null | undefined): boolean { return object ? this.hooks.syncTextStroke?.(this, object) ?? false : false }
   syncParentGroupBoundsFromChild(child: FabricObject | null | undefined): void {
@@ -602,10 +610,46 @@ export class PainterBoard {
   resetAllCuttingLines(): number { return this.rollToFilm?.resetAllCuttingLines() ?? 0 }
   updateCuttingLinesOnExternalAxisChange(): void { this.rollToFilm?.updateCuttingLinesOnExternalAxisChange() }
 
-  // ---- View ----
+  // ---- View: fit, zoom, print area, widths, rulers, grid (work in viewport/ and printArea/) ----
+
+  resetCanvas(container?: HTMLElement | null): void { view.resetCanvas(this, container) }
+  resizeViewport(container?: HTMLElement | null): boolean { return view.resizeViewport(this, container) }
+  setZoomCenteredOnPrintBed(zoom: number): void { view.setZoomCenteredOnPrintBed(this, zoom) }
+  zoomToSelected(): void { view.zoomToSelected(this) }
+  resetViewToInitial(): void { view.resetViewToInitial(this) }
+  setPrintAreaSize(width: number, height: number, options: view.PrintAreaSizeOptions = {}): void {
+    view.setPrintAreaSize(this, width, height, options)
+  }
+  getCanvasFitTarget(): view.CanvasFitTarget { return view.getCanvasFitTarget(this) }
+  getCanvasFitMarginPx(): view.FitMargin { return view.getCanvasFitMarginPx(this) }
+  applyRulerAndOriginMode(): void { view.applyRulerAndOriginMode(this) }
+  refreshViewportDecorations(options: view.DecorationOptions = {}): void { view.refreshViewportDecorations(this, options) }
+  createDefaultPrintArea(): FabricObject | null { return printAreaObject.createDefaultPrintArea(this) }
+  drawPrintArea(): void { this.setupSteps.drawPrintArea?.(this) }
+  syncPrintAreaObject(): void { printAreaObject.syncPrintAreaObject(this) }
+  /** Outlines and marks one screen pixel wide; called with 1 / zoom after every zoom change. */
+  changeLineWidth(width: number): void { this.setupSteps.changeLineWidth?.(this, width) }
+  changeElementLineWidth(object: FabricObject | null | undefined, width: number): void { changeElementLineWidth(this, object, width) }
+  drawCanvasGrid(): void { drawCanvasGrid(this) }
+  setGuideLineCanvasPosition(line: FabricObject | null | undefined, position: number): void { guides.setGuideLineCanvasPosition(this, line, position) }
+  getGuideLineDisplayPosition(line: FabricObject | null | undefined): number | null { return guides.getGuideLineDisplayPosition(this, line) }
+  setGuideLineDisplayPosition(line: FabricObject | null | undefined, distance: number): void {
+    guides.setGuideLineDisplayPosition(this, line, distance)
+  }
+  refreshGuideLineObject(line: FabricObject): void { guides.refreshGuideLineObject(this, line) }
+  captureGuideLineDisplayState(): guides.GuideLineDisplayState[] { return guides.captureGuideLineDisplayState(this) }
+  restoreGuideLineDisplayState(list: readonly guides.GuideLineDisplayState[]): void { guides.restoreGuideLineDisplayState(this, list) }
+  preserveGuideLineDisplayState<T>(change: () => T): T { return guides.preserveGuideLineDisplayState(this, change) }
 
   /** Asks for a redraw when the canvas exists. */
   render(): void { this.canvas?.requestRenderAll() }
+}
+
+/** The view's own steps of canvas creation; tests and later parts may replace them. */
+const defaultSetupSteps: Partial<CanvasSetupSteps<PainterBoard>> = {
+  drawPrintArea: printAreaObject.drawPrintArea,
+  drawRuler,
+  changeLineWidth,
 }
 
 /** The page's one editor, created with the module before any canvas exists. */
