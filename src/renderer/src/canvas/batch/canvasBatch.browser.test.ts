@@ -211,6 +211,7 @@ describe('finalizeCanvasMutation and saveHistory', () => {
     const order: string[] = []
     editor = mountTestEditor({ hooks: { ensureCorrectLayerOrder: () => { order.push('stack') } } })
     const board = editor.board
+    order.length = 0
     const rect = designRect('el1', 320, 540, 20, 10)
     board.canvas!.add(rect)
     board.canvas!.setActiveObject(rect)

@@ -21,7 +21,7 @@ export function finalizeCanvasMutation(board: PainterBoard, options: FinalizeOpt
   const { refreshLayers = true, saveHistory = true, ensureLayerOrder = true, knownHasCanvasContent = null } = options
   const store = board.painterStore
   if (store) store.hasCanvasContent = typeof knownHasCanvasContent === 'boolean' ? knownHasCanvasContent : getElements(board).length > 0
-  if (ensureLayerOrder) board.ensureCorrectLayerOrder()
+  if (ensureLayerOrder) board.ensureCorrectLayerOrder({ render: false })
   if (refreshLayers && board.getIsLaserDevice() && store) board.refreshLayer(store.layerList)
   board.updateSelectedInfo()
   board.render()

@@ -126,7 +126,7 @@ describe('editing commands', () => {
     editor.saves.length = 0
     board.setActiveObjects(objects)
     board.deleteElement()
-    expect(board.canvas!.getObjects()).toEqual([])
+    expect(board.getElements()).toEqual([])
     expect(board.canvas!.getActiveObject()).toBeUndefined()
     expect(editor.saves).toEqual([{ label: 'delete', merge: false }])
     expect(board.painterStore!.hasCanvasContent).toBe(false)
@@ -140,7 +140,7 @@ describe('editing commands', () => {
     board.setActiveObjects(rect)
     board.painterStore!.drawMode = 'pen'
     board.deleteElement()
-    expect(board.canvas!.getObjects()).toEqual([rect])
+    expect(board.getElements()).toEqual([rect])
   })
 
   it.each([['blank', '  ', false], ['the same name', 'Logo', false], ['a new name, trimmed', '  Badge ', true]])('renameLayer to %s', (_name, name, changed) => {
