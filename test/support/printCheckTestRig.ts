@@ -2,6 +2,7 @@
 import type { Bounds } from '../../src/shared/uv/printPrep/index.js'
 import { createDefaultPrintSettings } from '../../src/shared/uv/printSettings.js'
 import { buildHeightMeasureConfig } from '../../src/shared/uv/heightMeasure.js'
+import { stdPlatformStateOf } from '../../src/renderer/src/uv/printChecks/stdPlatformState.js'
 import type { CropBoard } from '../../src/renderer/src/uv/printObjects/elementCropContext.js'
 import type { CheckedElement } from '../../src/renderer/src/uv/printChecks/checkedElement.js'
 import type { BoxAnswer, MaterialCheckHost, PrintCheckHost } from '../../src/renderer/src/uv/printChecks/printCheckHost.js'
@@ -85,7 +86,8 @@ export function recordingHost(fields: Partial<PrintCheckHost> = {}): RecordingHo
   const warnings: string[] = []
   const errors: RecordingHost['errors'] = []
   const aligning = { isAligning: false }
-  const state = { platform: 'standard', stdSizeSupported: true, sizeKey: 's' }
+  // The firmware's support is the page's own reading of the live printer session.
+  const state = () => stdPlatformStateOf({ platform: 'standard', firmwareVersion: '1.3.0', sizeKey: 's' })
   return {
     warnings, errors, aligning,
     cropBoard: () => plainBoard(),
@@ -95,7 +97,7 @@ export function recordingHost(fields: Partial<PrintCheckHost> = {}): RecordingHo
     warn: (message) => { warnings.push(message) },
     logError: (message, tag) => { errors.push({ message, tag }) },
     material: null,
-    heightMeasure: { isFresh: () => false, isEnabled: async () => true, buildConfig: (enable) => buildHeightMeasureConfig(state, enable) },
+    heightMeasure: { isFresh: () => false, isEnabled: async () => true, buildConfig: (enable) => buildHeightMeasureConfig(state(), enable) },
     askSkipHeightMeasure: async () => 'close',
     ...fields,
   }

@@ -1,8 +1,11 @@
 // The pages' daemon client: one instance for the page, on the host's `websocket` namespace.
 import { createDaemonClient } from './daemonClient.js'
 import { daemonHost } from './daemonHost.js'
+import { setDaemonSessionProbe } from '../versions/index.js'
 
 const client = createDaemonClient({ host: daemonHost })
+// The standard-size features follow the page's live printer session.
+setDaemonSessionProbe(() => client.daemonSessionActive.value)
 
 export const {
   daemonConnected,

@@ -6,7 +6,6 @@ import {
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { daemonRpcCall } from '../../devices/daemon/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { supportsStdSize } from '../../devices/versions/index.js'
 import { tAi } from '../../locales/index.js'
 import { isMatFeatureOn } from '../../devices/switches/index.js'
 import { eventBus } from '../../shell/eventBus.js'
@@ -14,18 +13,18 @@ import { logError } from '../../shell/logger.js'
 import { useAppStore } from '../../shell/appStore.js'
 import { useGlobalPrintStore } from '../globalPrintStore.js'
 import { isMaskNonEmpty } from './maskAlpha.js'
+import { stdPlatformStateOf } from './stdPlatformState.js'
 import type { BoxAnswer, HeightMeasureAnswer, MaterialCheckHost, MaterialTools, PrintCheckHost, Translate } from './printCheckHost.js'
 
 function stdPlatformState(): StdPlatformState {
   const device = useDeviceStore()
   const painter = usePainterStore()
-  const supported = supportsStdSize(device.deviceInfo.firmwareVersion)
-  return {
+  return stdPlatformStateOf({
     platform: device.deviceInfo.currentExternalAxis,
-    stdSizeSupported: supported,
+    firmwareVersion: device.deviceInfo.firmwareVersion,
     sizeKey: device.uvStdSizeKey,
     platformOffset: { enabled: painter.platOffEnabled, y: painter.platOffY },
-  }
+  })
 }
 
 /** A warning question whose close control is told apart from its cancel button; clicking beside it does nothing. */
