@@ -3,3 +3,4 @@ export {
   provideTaskStore, taskStore, isActiveTask, TASK_STORE_ID,
   type TaskRecord, type TaskStoreSeam, type PrintStatsRecord,
 } from './taskSeam.js'
+export { toMaterialProcessParams, type MaterialProcessParams, type MaterialQualityRecord } from './materials/index.js'

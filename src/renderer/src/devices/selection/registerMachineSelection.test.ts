@@ -53,3 +53,29 @@ describe('selection actions of the device store', () => {
     expect(store.uvStdSizeKey).toBe('l')
   })
 })
+
+describe('the registered selection over the page stores', () => {
+  it('fills the material list of the current laser from the official library, one per material id', async () => {
+    const { startDeviceRig } = await import('../../../../../test/support/deviceTestRig.js')
+    const library = {
+      all: [
+        { deviceType: 'Vexa5', materialId: 'wood', materialName: 'Wood', power: '35', mode: 'Line' },
+        { deviceType: ' Vexa5 ', materialId: 'wood', materialName: 'Wood again', power: 99 },
+        { deviceType: 'Vexa5', materialId: 'acrylic', materialThickness: '3mm', laserType: '20W 450nm' },
+        { deviceType: 'Vexa7', materialId: 'glass' },
+      ],
+    }
+    const rig = await startDeviceRig({ settings: { OfficialDetailMaterial: library } })
+    try {
+      const selection = await import('./index.js')
+      selection.resetMachineSelectionRegistration()
+      selection.registerMachineSelection()
+      rig.device.setCurrentMachine('Brivon Laser Vexa5')
+      await rig.until(() => (rig.device.laserMaterialQualityList as unknown[]).length > 0)
+      expect((rig.device.laserMaterialQualityList as Record<string, unknown>[]).map((m) => [m.materialId, m.power, m.mode, m.materialThickness, m.laserPower, m.engraveQuality]))
+        .toEqual([['wood', 35, 'Line', 1, '', 0.2], ['acrylic', 10, 'Fill,Line', 3, '20W 450nm', 0.2]])
+    } finally {
+      await rig.close()
+    }
+  })
+})

@@ -2,6 +2,7 @@
 // once per page: canvas sizes go on the bus, a live laser's size follows, and the material
 // list follows the machine.
 import { watch } from 'vue'
+import { toMaterialProcessParams } from '../../laser/index.js'
 import { eventBus, logger } from '../../shell/index.js'
 import { settingsStore } from '../../shell/settingsStore.js'
 import { getConnectionManager } from '../connection/index.js'
@@ -17,7 +18,7 @@ import { supportsStdSize } from '../versions/index.js'
 import { createMachineSelection, type MachineSelection, type MachineSelectionDeps, type SelectionStore } from './machineSelection.js'
 
 export interface RegisterSelectionOptions {
-  /** Converts one official material entry (the laser-job pages' `toMaterialProcessParams`). */
+  /** Converts one official material entry; the laser pages' own converter by default. */
   toMaterialProcessParams?: MachineSelectionDeps['toMaterialProcessParams']
 }
 
@@ -46,7 +47,7 @@ export function registerMachineSelection(options: RegisterSelectionOptions = {})
     supportsStdSize,
     resetDeviceInfo: () => resetDeviceInfo(store.deviceInfo),
     readMaterialLibrary: () => settingsStore.get('OfficialDetailMaterial'),
-    toMaterialProcessParams: options.toMaterialProcessParams,
+    toMaterialProcessParams: options.toMaterialProcessParams ?? toMaterialProcessParams,
     log: {
       info: (m, d) => logger.info(m, 'DeviceStore', d),
       warn: (m, d) => logger.warn(m, 'DeviceStore', d),
