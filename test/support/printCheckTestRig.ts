@@ -3,6 +3,7 @@ import type { Bounds } from '../../src/shared/uv/printPrep/index.js'
 import { createDefaultPrintSettings } from '../../src/shared/uv/printSettings.js'
 import { buildHeightMeasureConfig } from '../../src/shared/uv/heightMeasure.js'
 import { stdPlatformStateOf } from '../../src/renderer/src/uv/printChecks/stdPlatformState.js'
+import type { PrintRoadSteps } from '../../src/renderer/src/uv/printObjects/printRoadSteps.js'
 import type { CropBoard } from '../../src/renderer/src/uv/printObjects/elementCropContext.js'
 import type { CheckedElement } from '../../src/renderer/src/uv/printChecks/checkedElement.js'
 import type { BoxAnswer, MaterialCheckHost, PrintCheckHost } from '../../src/renderer/src/uv/printChecks/printCheckHost.js'
@@ -76,6 +77,12 @@ export function materialRig(outside: readonly CheckedElement[] | null | Error, a
   }
 }
 
+const noPicture = async (): Promise<string | null> => null
+export const FULL_ROAD: PrintRoadSteps = {
+  craft: { foilW2: noPicture, fluorescentW1: noPicture, fluorescentW2: noPicture, lightPaintLineArt: noPicture },
+  flowCutout: noPicture,
+}
+
 export interface RecordingHost extends PrintCheckHost {
   warnings: string[]
   errors: { message: string; tag: string }[]
@@ -99,6 +106,8 @@ export function recordingHost(fields: Partial<PrintCheckHost> = {}): RecordingHo
     material: null,
     heightMeasure: { isFresh: () => false, isEnabled: async () => true, buildConfig: (enable) => buildHeightMeasureConfig(state(), enable) },
     askSkipHeightMeasure: async () => 'close',
+    // A road with every step, so each check can be reached; tests of the page's own road hand in its steps.
+    printSteps: () => FULL_ROAD,
     ...fields,
   }
 }

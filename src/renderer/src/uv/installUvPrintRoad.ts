@@ -1,13 +1,15 @@
-// Page start-up of the UV print road: the job store's job actions over the print object
-// builder, and the printer-daemon HTTP client behind the device store.
+// Page start-up of the UV print road: the builder's mode steps, the job store's job actions over
+// the print object builder, and the printer-daemon HTTP client behind the device store.
 import type { FabricObject } from 'fabric'
 import { registerDeviceHttp } from '../devices/http/index.js'
 import { installUvJobActions, uvJobDepsFromStores } from '../laser/task/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
-import { processElements, runWithBakedCloneCache } from './printObjects/index.js'
+import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
 
 export function installUvPrintRoad(): void {
   registerDeviceHttp()
+  // No craft step (foil, fluorescent, light-painting masks) is built yet; the print checks refuse those modes.
+  installPrintRoadSteps({ craft: {}, flowCutout: flowCutoutStep })
   installUvJobActions(uvJobDepsFromStores({
     // One baked-template cache per job, dropped when the job's objects are built.
     processElements: (elements, options) =>

@@ -2,7 +2,9 @@
 import type { FabricObject } from 'fabric'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { allPrintSettingsMatch } from '../../../../shared/uv/signature.js'
+import { isRecord } from '../../../../shared/isRecord.js'
 import { getElementCropContext } from '../printObjects/elementCropContext.js'
+import { missingPrintSteps, type PrintRoadSteps } from '../printObjects/printRoadSteps.js'
 import type { CheckedElement } from './checkedElement.js'
 import { checkCraftReadiness } from './craftReadiness.js'
 import type { MaterialCheckHost, PrintCheckHost } from './printCheckHost.js'
@@ -27,6 +29,13 @@ export async function scanMatOutList(material: MaterialCheckHost | null, element
   }
 }
 
+function lacksPrintStep(elements: readonly CheckedElement[], steps: PrintRoadSteps): boolean {
+  return elements.some((element) => {
+    const settings = element._attr?.printSettings
+    return isRecord(settings) && missingPrintSteps(settings as unknown as ObjectPrintSettings, steps).length > 0
+  })
+}
+
 export interface GatherResult {
   facts: PrintCheckFacts
   /** The material scan ran. */
@@ -45,6 +54,7 @@ export async function gatherPrintCheckFacts(
   if (kept.length > 1) {
     facts.hasMismatchedPrintSettings = !allPrintSettingsMatch(kept.map((e) => e._attr?.printSettings as ObjectPrintSettings | undefined))
   }
+  facts.lacksPrintStep = lacksPrintStep(kept, host.printSteps())
   Object.assign(facts, await checkCraftReadiness(kept, host.isMaskNonEmpty))
   const scanned = !skipMatOut && !facts.isPrintAreaEmpty
   if (scanned) facts.matOutList = await scanMatOutList(host.material, kept)

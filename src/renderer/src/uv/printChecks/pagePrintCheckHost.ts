@@ -12,6 +12,7 @@ import { eventBus } from '../../shell/eventBus.js'
 import { logError } from '../../shell/logger.js'
 import { useAppStore } from '../../shell/appStore.js'
 import { useGlobalPrintStore } from '../globalPrintStore.js'
+import { printRoadSteps } from '../printObjects/printRoadSteps.js'
 import { isMaskNonEmpty } from './maskAlpha.js'
 import { stdPlatformStateOf } from './stdPlatformState.js'
 import type { BoxAnswer, HeightMeasureAnswer, MaterialCheckHost, MaterialTools, PrintCheckHost, Translate } from './printCheckHost.js'
@@ -87,4 +88,5 @@ export const pagePrintCheckHost: PrintCheckHost = {
     buildConfig: (enable) => buildHeightMeasureConfig(stdPlatformState(), enable),
   },
   askSkipHeightMeasure,
+  printSteps: printRoadSteps,
 }

@@ -2,6 +2,7 @@
 // messages and the material outline tools. Tests install their own.
 import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
 import type { CropBoard } from '../printObjects/elementCropContext.js'
+import type { PrintRoadSteps } from '../printObjects/printRoadSteps.js'
 import type { CheckedElement } from './checkedElement.js'
 import type { MaskProbe } from './fluorMaskUsable.js'
 import type { PrintCheckState } from './printCheckTable.js'
@@ -64,6 +65,8 @@ export interface PrintCheckHost {
   heightMeasure: HeightMeasureSource
   /** The page's question whether to skip the measurement. */
   askSkipHeightMeasure: HeightMeasureAsk
+  /** The mode steps the print road has. */
+  printSteps(): PrintRoadSteps
 }
 
 let installed: PrintCheckHost | null = null

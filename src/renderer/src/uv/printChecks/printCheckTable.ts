@@ -6,12 +6,14 @@ import { createCraftFacts, type CraftFacts } from './craftReadiness.js'
 export interface PrintCheckFacts extends CraftFacts {
   isPrintAreaEmpty: boolean
   hasMismatchedPrintSettings: boolean
+  /** An object's mode needs a step the print road does not have. */
+  lacksPrintStep: boolean
   /** Elements that reach outside the detected material. */
   matOutList: CheckedElement[]
 }
 
 export function createPrintCheckFacts(): PrintCheckFacts {
-  return { isPrintAreaEmpty: true, hasMismatchedPrintSettings: false, ...createCraftFacts(), matOutList: [] }
+  return { isPrintAreaEmpty: true, hasMismatchedPrintSettings: false, lacksPrintStep: false, ...createCraftFacts(), matOutList: [] }
 }
 
 export interface PrintCheckState {
@@ -28,6 +30,7 @@ export interface PrintCheck {
 export const printCheckTable: readonly PrintCheck[] = Object.freeze([
   { messageKey: 'no_valid_elements_in_print_area', fails: (f) => f.isPrintAreaEmpty },
   { messageKey: 'uv_print_same_params_only_tooltip', fails: (f) => f.hasMismatchedPrintSettings },
+  { messageKey: 'uv_print_mode_not_available', fails: (f) => f.lacksPrintStep },
   { messageKey: 'relief_texture_lack_tooltip', fails: (f) => f.isReliefLackTex },
   ...aiCraftTextures.map(({ printMode, i18nLackTip }): PrintCheck => ({
     messageKey: i18nLackTip,

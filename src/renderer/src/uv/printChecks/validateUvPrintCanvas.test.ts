@@ -4,6 +4,8 @@ import { createPrintCheckFacts, firstFailedPrintCheck, printCheckTable, type Pri
 import { cornerMask, pngMaskProbe, transparentMask } from '../../../../../test/support/maskPngTestRig.js'
 import { imageEl, materialRig, OUTSIDE, recordingHost, type BoardElement } from '../../../../../test/support/printCheckTestRig.js'
 import { validateUvPrintCanvas } from './validateUvPrintCanvas.js'
+import { installUvPrintRoad } from '../installUvPrintRoad.js'
+import { printRoadSteps } from '../printObjects/printRoadSteps.js'
 
 const TEX = 'data:image/png;base64,AAAA'
 const relief = (texture: string | null = TEX) => ({ printMode: 'RELIEF', reliefSettings: { isPreset: true, customTexture: texture } })
@@ -110,10 +112,42 @@ describe('validateUvPrintCanvas: fluorescent masks', () => {
   })
 })
 
+describe('validateUvPrintCanvas: steps the print road does not have', () => {
+  const foil = { printMode: 'GOLD_FOIL_STAMPING', inkMode: 'WHITE_CMYK' }
+  const fluorWithMask = () => fluor({ masks: { FLUORESCENT_RED: cornerMask() } })
+
+  async function onPageRoad(elements: CheckedElement[]) {
+    installUvPrintRoad()
+    const host = recordingHost({ isMaskNonEmpty: pngMaskProbe, printSteps: printRoadSteps })
+    const result = await validateUvPrintCanvas(elements, {}, host)
+    return { result, warnings: host.warnings }
+  }
+
+  it.each<[string, () => BoardElement[], string | null]>([
+    ['a gold-foil element', () => [imageEl(foil)], 'uv_print_mode_not_available'],
+    ['a fluorescent element with its mask', () => [imageEl(fluorWithMask())], 'uv_print_mode_not_available'],
+    ['a light-painting element', () => [imageEl({ printMode: 'LIGHT_PAINTING' })], 'uv_print_mode_not_available'],
+    ['a flowing-sand element with a mask: the cut-out is installed', () => [imageEl(flow(TEX))], null],
+    ['a plain element', () => [imageEl()], null],
+    ['a foil element outside the print area does not count', () => [imageEl(), imageEl(foil, { bounds: OUTSIDE })], null],
+  ])('the page road, %s → %s', async (_name, make, expected) => {
+    const { result, warnings } = await onPageRoad(make())
+    expect(result).toEqual({ pass: expected === null })
+    expect(warnings).toEqual(expected === null ? [] : [expected])
+  })
+
+  it('refuses flowing sand on a road without the cut-out step', async () => {
+    const host = recordingHost({ printSteps: () => ({ craft: {} }) })
+    expect(await validateUvPrintCanvas([imageEl(flow(TEX))], {}, host)).toEqual({ pass: false })
+    expect(host.warnings).toEqual(['uv_print_mode_not_available'])
+  })
+})
+
 describe('the check order', () => {
   const failing: ((f: PrintCheckFacts) => void)[] = [
     (f) => { f.isPrintAreaEmpty = true },
     (f) => { f.hasMismatchedPrintSettings = true },
+    (f) => { f.lacksPrintStep = true },
     (f) => { f.isReliefLackTex = true },
     (f) => { f.aiTexLack.WOODEN_TEXTURE = true },
     (f) => { f.aiTexLack.STONE_TEXTURE = true },
@@ -125,13 +159,13 @@ describe('the check order', () => {
     (f) => { f.hasTooManyLentSub = true },
   ]
   const keys = [
-    'no_valid_elements_in_print_area', 'uv_print_same_params_only_tooltip', 'relief_texture_lack_tooltip',
+    'no_valid_elements_in_print_area', 'uv_print_same_params_only_tooltip', 'uv_print_mode_not_available', 'relief_texture_lack_tooltip',
     'wooden_texture_lack_tooltip', 'stone_texture_lack_tooltip', 'fluor_no_mask', 'flow_sand_no_mask',
     'night_glow_print_need_line_art', 'lenticular_require_sub_image_tooltip', 'lenticular_element_mismatch_tooltip',
     'lenticular_cannot_add_sub_image', 'batch_align_ing',
   ]
 
-  it('has the twelve checks in their order', () => {
+  it('has the thirteen checks in their order', () => {
     expect(printCheckTable.map((c) => c.messageKey)).toEqual(keys)
   })
 

@@ -55,3 +55,12 @@ export function pngDpi(bytes: PngImage): number | null {
   }
   return null
 }
+
+/** A PNG data URL painted by the callback. */
+export function picture(w: number, h: number, paint: (g: CanvasRenderingContext2D) => void): string {
+  const c = document.createElement('canvas')
+  c.width = w
+  c.height = h
+  paint(c.getContext('2d')!)
+  return c.toDataURL('image/png')
+}

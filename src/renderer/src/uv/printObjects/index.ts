@@ -17,6 +17,8 @@ export { drawHelpImage, type ElementInfo, type HelpTarget } from './helpImage.js
 export { warpReliefMap } from './reliefWarp.js'
 export { canvasToPngBytes, imageSourceToBytes, bytesToObjectUrl } from './pngBytes.js'
 export { greyListFor } from './greyList.js'
+export { installPrintRoadSteps, printRoadSteps, missingPrintSteps, type PrintRoadSteps, type PrintStepName } from './printRoadSteps.js'
+export { composeFlowCutout, getFlowCutout, flowCutoutStep } from './flowCutout.js'
 export { craftStepsFor, missingCraftSteps, type CraftChannelSteps, type CraftStepName } from './craftChannelSteps.js'
 export { assembleRawObject, type RenderedChannels, type RawObjectContext, type RawObjectResult } from './assembleRawObject.js'
 export { finishPrintObject, buildBaseSettings, type SettingsBuilder } from './finishPrintObject.js'

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { cloneWithAbsoluteTransform, getBakedPrintTemplate, runWithBakedCloneCache } from './bakedClone.js'
-import { bridgeImageOps, decodePng, installBridgeLayer, pngDpi, pngHeader } from './bridgeImageOps.testing.js'
+import { bridgeImageOps, decodePng, installBridgeLayer, picture, pngDpi, pngHeader } from './bridgeImageOps.testing.js'
+import { flowCutoutStep } from './flowCutout.js'
 import type { PrintImageOps } from './printImageHost.js'
 import { PrintObjectBuilder, collectPrintableElements } from './printObjectBuilder.js'
 
@@ -43,14 +44,6 @@ function setup() {
   return { board, builder, calls, warnings, area, centre, add }
 }
 
-/** A PNG data URL painted by the callback. */
-function picture(w: number, h: number, paint: (g: CanvasRenderingContext2D) => void): string {
-  const c = document.createElement('canvas')
-  c.width = w
-  c.height = h
-  paint(c.getContext('2d')!)
-  return c.toDataURL('image/png')
-}
 const solid = (w: number, h: number, colour: string) => picture(w, h, (g) => { g.fillStyle = colour; g.fillRect(0, 0, w, h) })
 /** Left half red, right half blue. */
 const halves = (w: number, h: number) => picture(w, h, (g) => {
@@ -188,6 +181,19 @@ describe('the builder on a real editor', () => {
       const { builder, add, centre } = setup()
       const img = add(await imageObject('s', halves(40, 20), 4, centre, sand('SINGLE', null)))
       await expect(builder.processElements([img], { flowSandPhase: 'color' })).rejects.toThrow('FLOW_SAND_NO_MASK')
+    })
+
+    it('prints the cut-out in the grey pass with the page\'s cut-out step', async () => {
+      const { board, add, centre } = setup()
+      const { ops } = countedOps()
+      const builder = new PrintObjectBuilder({ board: () => board, ops: () => ops, flowCutout: flowCutoutStep })
+      const leftOnly = picture(4, 4, (g) => { g.fillStyle = '#000'; g.fillRect(0, 0, 2, 4) })
+      const img = add(await imageObject('s', halves(40, 20), 4, centre, sand('SINGLE', leftOnly)))
+      const [one] = await builder.processElements([img], { flowSandPhase: 'grey' })
+      const png = await decodePng(one!.color[0]!)
+      const y = Math.floor(png.height / 2)
+      expect(png.rgba(2, y)).toEqual([255, 0, 0, 255])
+      expect(png.rgba(png.width - 3, y)[3]).toBe(0)
     })
 
     it('mirrors a single-transfer colour pass and prints it with the pass ink', async () => {

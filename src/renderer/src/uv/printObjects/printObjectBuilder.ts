@@ -33,6 +33,7 @@ import { calculateElementMetrics, type ElementMetrics } from './elementMetrics.j
 import { buildBaseSettings, finishPrintObject, type SettingsBuilder } from './finishPrintObject.js'
 import { drawHelpImage, type ElementInfo, type HelpTarget } from './helpImage.js'
 import { mergeRawPrintObjects } from './mergeRawPrintObjects.js'
+import { onPrintRoadStepsChange, printRoadSteps } from './printRoadSteps.js'
 import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 import { warpReliefMap } from './reliefWarp.js'
@@ -516,10 +517,14 @@ export function filterElementsInPrintArea(
 }
 
 let theBuilder: PrintObjectBuilder | null = null
+onPrintRoadStepsChange(() => { theBuilder = null })
 
-/** The one builder of the page, made on first use. */
+/** The one builder of the page, made on first use with the road's installed steps. */
 export function getPrintObjectBuilder(): PrintObjectBuilder {
-  theBuilder ??= new PrintObjectBuilder()
+  if (!theBuilder) {
+    const steps = printRoadSteps()
+    theBuilder = new PrintObjectBuilder({ craft: steps.craft, flowCutout: steps.flowCutout })
+  }
   return theBuilder
 }
 
