@@ -107,13 +107,27 @@ describe('requests', () => {
     await expect(next).resolves.toBe('ok')
   })
 
-  it('offers the token and window only as sub-protocols', async () => {
+  it('offers the token, window and page only as sub-protocols, the same page key on every reconnect', async () => {
     const { host, transport } = await connect({ token: 'f00d' })
     const call = transport.request('log.info', [])
     call.catch(() => {})
     await host.until(() => host.peers.length === 1)
-    expect(host.peers[0]!.protocols).toEqual(['brivon-bridge.v1', 'tk.f00d', 'win.3'])
+    const [bridge, tk, win, pg] = host.peers[0]!.protocols
+    expect([bridge, tk, win]).toEqual(['brivon-bridge.v1', 'tk.f00d', 'win.3'])
+    expect(pg).toMatch(/^pg\.[0-9a-f]{32}$/)
     expect(host.peers[0]!.url).toBe('/bridge')
+    host.peers[0]!.socket.terminate()
+    await host.until(() => host.peers.length === 2)
+    expect(host.peers[1]!.protocols).toEqual(host.peers[0]!.protocols)
+    // Another page load draws its own key.
+    const reloaded = openTransport({ url: host.url, token: 'f00d', windowId: 3, WebSocket: WebSocket as unknown as SocketConstructor })
+    try {
+      await host.until(() => host.peers.length === 3)
+      expect(host.peers[2]!.protocols[3]).toMatch(/^pg\.[0-9a-f]{32}$/)
+      expect(host.peers[2]!.protocols[3]).not.toBe(pg)
+    } finally {
+      reloaded.close()
+    }
   })
 
   it('fails a call with the host error’s name, message and code', async () => {

@@ -1,5 +1,6 @@
 import { decode, encode } from '@msgpack/msgpack'
 import {
+  BRIDGE_PAGE_PREFIX,
   BRIDGE_PROTOCOL,
   BRIDGE_TOKEN_PREFIX,
   BRIDGE_WINDOW_PREFIX,
@@ -86,6 +87,12 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
     && typeof (v as { then?: unknown }).then === 'function'
 }
 
+function newPageKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /**
  * Opens the bridge socket at once and keeps it open: requests made while it is
  * (re)connecting wait in order, a lost connection fails what is in flight and is
@@ -100,6 +107,8 @@ export function openTransport(options: TransportOptions): HostTransport {
     BRIDGE_PROTOCOL,
     BRIDGE_TOKEN_PREFIX + options.token,
     BRIDGE_WINDOW_PREFIX + String(options.windowId),
+    // One key per page load: every reconnect names the same page, a reload a new one.
+    BRIDGE_PAGE_PREFIX + newPageKey(),
   ]
   const url = options.url
   const maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES

@@ -16,6 +16,12 @@ export const BRIDGE_TOKEN_PREFIX = 'tk.'
 /** Prefix of the sub-protocol that names the host window the page runs in. */
 export const BRIDGE_WINDOW_PREFIX = 'win.'
 
+/**
+ * Prefix of the sub-protocol that names the page: a random key the layer draws once per
+ * page load, so the host knows a reconnect of the same page from a reload.
+ */
+export const BRIDGE_PAGE_PREFIX = 'pg.'
+
 /** Page → host: one request. `channel` is `namespace.member` or a raw-channel operation. */
 export interface BridgeRequest {
   id: number

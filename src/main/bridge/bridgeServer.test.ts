@@ -247,6 +247,74 @@ describe('BridgeServer under frames built to exhaust it', () => {
   }, 60_000)
 })
 
+describe('BridgeServer pages across their sockets', () => {
+  const pageRegistry = new HandlerRegistry()
+  pageRegistry.register('settings', {
+    'settings.set': ({ page }, key, value) => void page.state.set(key as string, value),
+    'settings.get': ({ page }, key) => ({ id: page.id, value: page.state.get(key as string) ?? null }),
+  })
+  let pages: BridgeServer
+  const released: number[] = []
+  beforeAll(async () => {
+    pages = await BridgeServer.start({ registry: pageRegistry, token, staticRoot: null, log, pageReconnectGraceMs: 300, onRelease: (p) => released.push(p.id) })
+  })
+  afterEach(() => void (released.length = 0))
+  afterAll(() => pages.stop())
+
+  async function pageSocket(key: string | null, win = 4): Promise<WebSocket> {
+    const protocols = [BRIDGE_PROTOCOL, `tk.${token}`, `win.${win}`, ...(key ? [`pg.${key}`] : [])]
+    const got = await connect(pages.url, { protocols, origin: pages.origin })
+    open.push(got.ws!)
+    return got.ws!
+  }
+  async function drop(ws: WebSocket): Promise<void> {
+    const closed = new Promise((r) => ws.once('close', r))
+    ws.terminate()
+    await closed
+  }
+  const get = async (ws: WebSocket, key: string) => (await call(ws, 'settings.get', [key])).result as { id: number; value: unknown }
+
+  it('a reconnect of the same page keeps its state; a reload in its window releases it at once', async () => {
+    const key = 'a1'.repeat(16)
+    const first = await pageSocket(key)
+    await call(first, 'settings.set', ['root', '/history'])
+    const { id } = await get(first, 'root')
+    await drop(first)
+    const again = await pageSocket(key)
+    expect(await get(again, 'root')).toEqual({ id, value: '/history' })
+    expect(released).not.toContain(id)
+    // The reloaded page names itself anew: the old one ends, the new one starts empty.
+    const reloaded = await pageSocket('b2'.repeat(16))
+    expect(released).toContain(id)
+    const fresh = await get(reloaded, 'root')
+    expect(fresh.value).toBeNull()
+    expect(fresh.id).not.toBe(id)
+  })
+
+  it('a closed page is released once it has not come back in time; a socket that names no page at its close', async () => {
+    const named = await pageSocket('c3'.repeat(16), 5)
+    const { id } = await get(named, 'x')
+    await drop(named)
+    expect(released).not.toContain(id)
+    await expect.poll(() => released, { timeout: 3000 }).toContain(id)
+    const unnamed = await pageSocket(null, 6)
+    const other = await get(unnamed, 'x')
+    await drop(unnamed)
+    await expect.poll(() => released).toContain(other.id)
+  })
+
+  it('a key offered from another window is a page of its own', async () => {
+    const key = 'd4'.repeat(16)
+    const a = await pageSocket(key, 7)
+    await call(a, 'settings.set', ['k', 1])
+    const { id } = await get(a, 'k')
+    await drop(a)
+    const b = await pageSocket(key, 8)
+    expect((await get(b, 'k')).value).toBeNull()
+    expect(released).toContain(id)
+  })
+})
+
 describe('BridgeServer refusals', () => {
   const good = () => ({ protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: server.origin })
   const otherToken = newLaunchToken()

@@ -11,7 +11,7 @@ import { allowedChannels } from '../../shared/hostInterface.js'
 import { frameDecoder } from './bridgeCodec.js'
 import { bridgeFrameLimits, FrameRefused, peekRequestId } from './frameShape.js'
 import type { LogSink } from './logSink.js'
-import { BridgePage } from './pageConnection.js'
+import { BridgePage, type PageSession } from './pageConnection.js'
 import { HandlerRegistry, type PageConnection } from './registry.js'
 import { createStaticHandler } from './staticFiles.js'
 import { checkUpgrade } from './upgradeGuard.js'
@@ -19,6 +19,8 @@ import { checkUpgrade } from './upgradeGuard.js'
 const LOOPBACK = '127.0.0.1'
 /** How long a page gets to answer the close handshake when the host stops. */
 const CLOSE_GRACE_MS = 500
+/** How long a page whose socket dropped keeps its host-side state, waiting for it to reconnect. */
+const PAGE_RECONNECT_GRACE_MS = 60_000
 const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
 
 /** A fresh per-launch token: 32 random bytes as hex. */
@@ -40,8 +42,19 @@ export interface BridgeServerOptions {
   log?: LogSink
   /** The largest frame taken from or sent to a page; tests lower it. */
   maxFrameBytes?: number
+  /** How long a dropped page's state waits for the page to reconnect; tests shorten it. */
+  pageReconnectGraceMs?: number
   onConnection?(page: PageConnection): void
-  onDisconnect?(page: PageConnection): void
+  /** The page is gone (closed, reloaded, or not back in time): its host-side state ends. */
+  onRelease?(page: PageConnection): void
+}
+
+/** A page as the server tracks it across its sockets. */
+interface TrackedPage extends PageSession {
+  readonly key: string | null
+  readonly windowId: number
+  socket: BridgePage | null
+  releaseTimer: ReturnType<typeof setTimeout> | null
 }
 
 const silentLog: LogSink = { info() {}, warn() {}, error() {}, debug() {} }
@@ -66,6 +79,8 @@ export class BridgeServer {
   readonly origin: string
   readonly url: string
   private readonly live = new Set<BridgePage>()
+  /** Pages that named themselves, by key; unnamed ones end with their socket. */
+  private readonly byKey = new Map<string, TrackedPage>()
   private readonly allowed = allowedChannels()
   private readonly origins: ReadonlySet<string>
   private readonly token: Buffer
@@ -169,20 +184,57 @@ export class BridgeServer {
       refuse(socket, verdict.status)
       return
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, verdict.windowId))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, verdict.windowId, verdict.pageKey))
   }
 
-  private accept(ws: WebSocket, windowId: number): void {
-    const page = new BridgePage(this.nextPageId++, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
+  /** The page a socket belongs to: the same page when it reconnects, a new one otherwise. */
+  private pageFor(key: string | null, windowId: number): { tracked: TrackedPage; reconnected: boolean } {
+    const known = key === null ? undefined : this.byKey.get(key)
+    if (known && known.windowId === windowId) {
+      if (known.releaseTimer) clearTimeout(known.releaseTimer)
+      known.releaseTimer = null
+      return { tracked: known, reconnected: true }
+    }
+    // Another page in the same window: the one before it was reloaded or navigated away.
+    if (windowId !== 0) {
+      for (const other of [...this.byKey.values()]) if (other.windowId === windowId) this.release(other)
+    }
+    if (known) this.release(known)
+    const page: TrackedPage = { id: this.nextPageId++, key, windowId, state: new Map(), socket: null, releaseTimer: null }
+    if (key !== null) this.byKey.set(key, page)
+    return { tracked: page, reconnected: false }
+  }
+
+  private release(page: TrackedPage): void {
+    if (page.releaseTimer) clearTimeout(page.releaseTimer)
+    page.releaseTimer = null
+    if (page.key !== null && this.byKey.get(page.key) === page) this.byKey.delete(page.key)
+    const last = page.socket
+    page.socket = null
+    this.log.info(`[Bridge] page ${page.id} released`)
+    if (last) this.notify(this.opts.onRelease, last)
+    page.state.clear()
+  }
+
+  private accept(ws: WebSocket, windowId: number, key: string | null): void {
+    const { tracked, reconnected } = this.pageFor(key, windowId)
+    const page = new BridgePage(tracked, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
+    tracked.socket = page
     this.live.add(page)
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(page, data, isBinary))
     ws.on('error', (err) => this.log.warn(`[Bridge] page ${page.id} socket error:`, err.message))
     ws.on('close', () => {
       this.live.delete(page)
       page.markClosed()
-      this.notify(this.opts.onDisconnect, page)
+      if (tracked.socket !== page) return
+      if (tracked.key === null || this.stopping) {
+        this.release(tracked)
+        return
+      }
+      tracked.releaseTimer = setTimeout(() => this.release(tracked), this.opts.pageReconnectGraceMs ?? PAGE_RECONNECT_GRACE_MS)
+      tracked.releaseTimer.unref?.()
     })
-    this.log.info(`[Bridge] page ${page.id} connected (window ${windowId})`)
+    this.log.info(`[Bridge] page ${page.id} ${reconnected ? 'reconnected' : 'connected'} (window ${windowId})`)
     this.notify(this.opts.onConnection, page)
   }
 

@@ -4,9 +4,14 @@ import { encodeFrame } from './bridgeCodec.js'
 import type { LogSink } from './logSink.js'
 import type { PageConnection } from './registry.js'
 
+/** What lasts of a page across its sockets. */
+export interface PageSession {
+  readonly id: number
+  readonly state: Map<string, unknown>
+}
+
 /** The host end of one page's bridge socket. */
 export class BridgePage implements PageConnection {
-  readonly state = new Map<string, unknown>()
   private nextAck = 1
   private readonly pendingAcks = new Map<number, () => void>()
   private ended = false
@@ -15,12 +20,20 @@ export class BridgePage implements PageConnection {
   readonly whenClosed = new Promise<void>((resolve) => { this.markEnded = resolve })
 
   constructor(
-    readonly id: number,
+    private readonly session: PageSession,
     readonly windowId: number,
     private readonly socket: WebSocket,
     private readonly log: LogSink,
     private readonly maxFrameBytes = MAX_FRAME_BYTES,
   ) {}
+
+  get id(): number {
+    return this.session.id
+  }
+
+  get state(): Map<string, unknown> {
+    return this.session.state
+  }
 
   get closed(): boolean {
     return this.ended || this.socket.readyState !== WebSocket.OPEN

@@ -2,7 +2,7 @@ import { channelFamily } from '../../shared/hostInterface.js'
 
 /** One connected page, as host handlers see it. */
 export interface PageConnection {
-  /** Stable per socket; a reload makes a new connection. */
+  /** Stable per page: a reconnect of the same page keeps it, a reload makes a new one. */
   readonly id: number
   /** Host window the page runs in, as its layer reported it (0 when unknown). */
   readonly windowId: number
@@ -10,7 +10,7 @@ export interface PageConnection {
   send(event: string, ...args: unknown[]): void
   /** Pushes a host event and resolves once the page's listeners have settled (or after `timeoutMs`). */
   sendWithAck(event: string, args: unknown[], timeoutMs: number): Promise<void>
-  /** Per-page state of the host families (e.g. the image-history root). Ends with the page. */
+  /** Per-page state of the host families (e.g. the image-history root). Ends with the page, not with one socket. */
   readonly state: Map<string, unknown>
   readonly closed: boolean
 }

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import {
-  BRIDGE_PATH, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, BRIDGE_WINDOW_PREFIX,
+  BRIDGE_PAGE_PREFIX, BRIDGE_PATH, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, BRIDGE_WINDOW_PREFIX,
 } from '../../shared/bridgeProtocol.js'
 
 export interface UpgradeExpectations {
@@ -13,7 +13,8 @@ export interface UpgradeExpectations {
 }
 
 export type UpgradeVerdict =
-  | { ok: true; windowId: number }
+  /** `pageKey` is null when the socket did not name its page. */
+  | { ok: true; windowId: number; pageKey: string | null }
   /** `reason` is safe to log: it never quotes the offered protocols, which carry the token. */
   | { ok: false; status: 401 | 403 | 404; reason: string }
 
@@ -37,6 +38,15 @@ function windowIdOf(protocols: readonly string[]): number {
   return 0
 }
 
+function pageKeyOf(protocols: readonly string[]): string | null {
+  for (const p of protocols) {
+    if (!p.startsWith(BRIDGE_PAGE_PREFIX)) continue
+    const key = p.slice(BRIDGE_PAGE_PREFIX.length)
+    if (/^[0-9a-f]{16,64}$/.test(key)) return key
+  }
+  return null
+}
+
 /**
  * Decides whether an upgrade request may become a bridge socket. Every check must hold:
  * the bridge path, our own loopback Host (DNS rebinding), a known Origin, the bridge
@@ -56,5 +66,5 @@ export function checkUpgrade(req: IncomingMessage, expect: UpgradeExpectations):
   if (tokens.length === 0) return { ok: false, status: 401, reason: 'no launch token' }
   const matched = tokens.some((p) => tokenMatches(p.slice(BRIDGE_TOKEN_PREFIX.length), expect.token))
   if (!matched) return { ok: false, status: 401, reason: 'wrong launch token' }
-  return { ok: true, windowId: windowIdOf(protocols) }
+  return { ok: true, windowId: windowIdOf(protocols), pageKey: pageKeyOf(protocols) }
 }

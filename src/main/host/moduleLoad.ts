@@ -59,7 +59,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         contentSecurityPolicy,
         log,
         // A page's image sessions end with the page.
-        onDisconnect: (page) => ctx.images?.sessions.releasePage(page.id),
+        onRelease: (page) => ctx.images?.sessions.releasePage(page.id),
       })
       ctx.bridgeToken = token
       ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))

@@ -155,7 +155,7 @@ describe('image sessions over the bridge', () => {
     registry.register('imageSession', createImageSessionFamily(services))
     registry.register('image', createImageFamily({ ...services, console: recordingConsole() }))
     server = await BridgeServer.start({
-      registry, token, staticRoot: null, onDisconnect: (page) => services.sessions.releasePage(page.id),
+      registry, token, staticRoot: null, onRelease: (page) => services.sessions.releasePage(page.id),
     })
   })
   afterAll(() => server.stop())
