@@ -3,13 +3,13 @@ import { LinePipe } from './linePipe.js'
 import { ProgramSender, streamLines, type SenderOptions } from './programSender.js'
 import type { SenderProgress } from './serialProtocol.js'
 
-/** A controller with GRBL's 128-byte receive buffer that fails the test on overflow. */
+/** A controller with GRBL's receive ring (128 bytes, 127 usable) that fails the test on overflow. */
 class Controller {
   rx = 0
   maxRx = 0
   received: string[] = []
   private partial = ''
-  constructor(readonly capacity = 128) {}
+  constructor(readonly capacity = 127) {}
 
   feed(bytes: Buffer): void {
     this.rx += bytes.length
@@ -78,8 +78,8 @@ describe('character counting', () => {
     expect(r.controller.rx).toBeGreaterThan(100)
     const executed = r.drain()
     expect(executed).toEqual(lines)
-    expect(r.controller.maxRx).toBeLessThanOrEqual(128)
-    expect(r.controller.maxRx).toBeGreaterThan(128 - 51)
+    expect(r.controller.maxRx).toBeLessThanOrEqual(127)
+    expect(r.controller.maxRx).toBeGreaterThan(127 - 51)
     const last = r.progress.at(-1)!
     expect(last).toMatchObject({ done: true, aborted: false, total: 2000, sent: 2000, acknowledged: 2000, errors: 0, progress: 100 })
     expect(r.progress.filter((p) => p.done)).toHaveLength(1)
@@ -101,11 +101,31 @@ describe('character counting', () => {
     expect(r.progress.at(-1)).toMatchObject({ done: true, acknowledged: 100 })
   })
 
-  it('counts error answers as answers, so the stream goes on', () => {
+  it('counts error answers as answers, so the stream goes on, and keeps the last one', () => {
     const r = rig({}, ['G0X1', 'BAD1', 'G0X2', 'BAD2', 'G0X3'])
     r.start()
     r.drain()
-    expect(r.progress.at(-1)).toMatchObject({ done: true, acknowledged: 5, errors: 2 })
+    expect(r.progress.at(-1)).toMatchObject({ done: true, acknowledged: 5, errors: 2, lastError: 'error:20' })
+  })
+
+  it('a stray or doubled ok never counts a line twice or the count below zero', () => {
+    const lines = Array.from({ length: 30 }, (_, i) => `G1X${i}Y${i}F1000`)
+    const r = rig({}, lines)
+    r.start()
+    // Answers nobody asked for, before and after the real ones.
+    const sender = r.sender as unknown as { onAck(o: 'ok', reply: string): void }
+    for (let i = 0; i < 50; i++) sender.onAck('ok', 'ok')
+    expect(r.progress.some((p) => p.done)).toBe(false)
+    expect(r.sender.snapshot().acknowledged).toBeLessThanOrEqual(r.sender.snapshot().sent)
+    r.drain()
+    for (let i = 0; i < 5; i++) expect(r.pipe.onReply('ok')).toBe(true)
+    expect(r.pipe.bytesInFlight).toBe(0)
+    expect(r.pipe.linesInFlight).toBe(0)
+    expect(r.progress.filter((p) => p.done)).toHaveLength(1)
+    expect(r.progress.every((p) => p.acknowledged <= p.sent)).toBe(true)
+    // The next command is counted from zero, not from a negative count.
+    r.pipe.sendLine('$X')
+    expect(r.pipe.bytesInFlight).toBe(3)
   })
 
   it('sends a command line ahead of the program and counts it like one', () => {
@@ -119,7 +139,7 @@ describe('character counting', () => {
     expect(at).toBeGreaterThan(0)
     expect(at).toBeLessThan(10)
     expect(executed.filter((l) => l !== '$J=G91 X1 F100')).toEqual(lines)
-    expect(r.controller.maxRx).toBeLessThanOrEqual(128)
+    expect(r.controller.maxRx).toBeLessThanOrEqual(127)
   })
 
   it('sends a line longer than the budget alone instead of stalling', () => {
@@ -162,6 +182,22 @@ describe('pause, resume, clear and reset', () => {
     expect(r.pipe.bytesInFlight).toBe(0)
     r.pipe.sendLine('$X')
     expect(r.controller.received).toEqual(['$X'])
+  })
+
+  it.each([
+    ['a stop', (r: ReturnType<typeof rig>) => r.sender.clear(), 'stopped'],
+    ['a soft reset', (r: ReturnType<typeof rig>) => r.pipe.reset(), 'reset'],
+    ['an alarm', (r: ReturnType<typeof rig>) => r.pipe.reset('alarm'), 'alarm'],
+    ['a closed port', (r: ReturnType<typeof rig>) => r.sender.clear('closed'), 'closed'],
+  ] as const)('%s ends the stream with one last event that says why', (_name, end, reason) => {
+    const r = rig({}, Array.from({ length: 40 }, (_, i) => `G1X${i}Y${i}F1000`))
+    r.start()
+    r.drain(3)
+    const before = r.progress.length
+    end(r)
+    end(r)
+    expect(r.progress.slice(before)).toEqual([expect.objectContaining({ aborted: true, done: false, reason, acknowledged: 3 })])
+    expect(r.ended()).toBe(1)
   })
 
   it('a controller reset ends the stream as aborted and forgets what was in flight', () => {

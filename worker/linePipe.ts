@@ -13,7 +13,7 @@ export interface LineFeeder {
   peek(): string | null
   /** The line last peeked went out. */
   advance(): void
-  /** The controller answered one of this feeder's lines (or lost it in a reset). */
+  /** The controller answered one of this feeder's lines (or lost it in a reset: the reply is then the reset's cause). */
   onAck(outcome: AckOutcome, reply: string): void
 }
 
@@ -111,13 +111,23 @@ export class LinePipe {
   }
 
   /** The controller dropped its buffer (soft reset, alarm): nothing is in flight or queued any more; feeders hear 'reset'. */
-  reset(): void {
+  reset(cause: 'reset' | 'alarm' = 'reset'): void {
     const lost = this.inFlight.splice(0)
     this.used = 0
     this.manual.length = 0
     const owners = new Set(lost.map((l) => l.owner).filter((o): o is LineFeeder => o !== null))
     if (this.feeder) owners.add(this.feeder)
-    for (const owner of owners) owner.onAck('reset', '')
+    for (const owner of owners) owner.onAck('reset', cause)
+    this.pump()
+  }
+
+  /**
+   * Gives up on the lines in flight: the controller sits idle and will never answer them,
+   * so their bytes no longer hold the budget. Nobody is told; queued commands go out.
+   */
+  forgetInFlight(): void {
+    this.inFlight.length = 0
+    this.used = 0
     this.pump()
   }
 

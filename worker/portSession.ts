@@ -2,15 +2,18 @@
 // status poll. One session per process; a new open closes the old port first.
 import { stat } from 'node:fs/promises'
 import { SerialPort } from 'serialport'
+import { AckWatch } from './ackWatch.js'
 import { LinePipe } from './linePipe.js'
 import { ProgramSender, streamLines } from './programSender.js'
 import { ReplyLines } from './replyLines.js'
 import {
   GRBL_RX_BUFFER_BYTES,
   PORT_NOT_OPEN,
+  REALTIME_BYTES,
   SerialEvent,
   SerialRequest,
   type DeviceTimeoutInfo,
+  type SenderEndReason,
   type SenderProgress,
   type SerialResult,
   type StatusInfo,
@@ -23,6 +26,8 @@ export interface SessionDeps {
   reportError(text: string): void
   pollMs: number
   silenceMs: number
+  /** How long a job's line may go unanswered while the controller sits idle or says nothing. */
+  ackLimitMs?: number
   /** The line sender's budget when a request names none. */
   defaultBufferSize?: number
 }
@@ -33,6 +38,7 @@ export const PORT_WATCH_MS = 1000
 const STATUS_BYTE = 0x3f
 // After a reset or alarm the controller has dropped its receive buffer.
 const CONTROLLER_RESET = /^(ALARM:|Grbl )/i
+export const DEFAULT_ACK_LIMIT_MS = 10_000
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
@@ -44,6 +50,11 @@ function asBytes(data: unknown): Buffer | null {
   if (data instanceof ArrayBuffer) return Buffer.from(data)
   if (Array.isArray(data) && data.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Buffer.from(data as number[])
   return null
+}
+
+/** Only GRBL's real-time commands may skip the line count (extended ones, 0x80 and up, only as bytes). */
+function isRealtime(bytes: Buffer, text: boolean): boolean {
+  return bytes.length > 0 && bytes.every((b) => REALTIME_BYTES.has(b) || (!text && b >= 0x80))
 }
 
 function record(data: unknown): Record<string, unknown> {
@@ -60,6 +71,7 @@ export class PortSession {
   private info: StatusInfo = { isUploadingFile: false, deviceStatus: 'Disconnected' }
   private readonly status: StatusCheck
   private watch: ReturnType<typeof setInterval> | null = null
+  private readonly answers: AckWatch
 
   constructor(private readonly deps: SessionDeps) {
     this.status = new StatusCheck({
@@ -67,6 +79,14 @@ export class PortSession {
       silent: (silentMs, lastDataAt) => this.onSilence(silentMs, lastDataAt),
       pollMs: deps.pollMs,
       silenceMs: deps.silenceMs,
+    })
+    const ackLimitMs = deps.ackLimitMs ?? DEFAULT_ACK_LIMIT_MS
+    this.answers = new AckWatch({
+      waiting: () => (this.grbl !== null || this.dot !== null) && (this.pipe?.linesInFlight ?? 0) > 0,
+      probe: () => this.writeRaw(Buffer.of(STATUS_BYTE)),
+      giveUp: () => this.giveUpOnLines(),
+      limitMs: ackLimitMs,
+      tickMs: Math.min(1000, Math.max(10, ackLimitMs / 4)),
     })
   }
 
@@ -145,16 +165,18 @@ export class PortSession {
   private async write(data: unknown): Promise<SerialResult> {
     const pipe = this.pipe
     if (!this.port || !pipe) return { success: false, error: PORT_NOT_OPEN }
-    if (typeof data === 'string' && data.includes('\n')) {
-      // Lines are counted against the controller's buffer like the program's lines.
-      for (const line of data.split('\n')) {
-        const text = line.replace(/\r$/, '')
-        if (text.trim() !== '') pipe.sendLine(text)
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : asBytes(data)
+    if (!bytes) return { success: false, error: 'Nothing to write: expected text or bytes' }
+    if (!isRealtime(bytes, typeof data === 'string')) {
+      // Everything but a real-time command is counted against the controller's buffer like
+      // the program's lines, also text without its line end: uncounted, its "ok" would
+      // free a line still in the buffer.
+      if (typeof data !== 'string') return { success: false, error: 'Only real-time command bytes go out as bytes; send commands as text' }
+      for (const line of data.split(/\r?\n|\r/)) {
+        if (line.trim() !== '') pipe.sendLine(line)
       }
       return { success: true, queued: pipe.queuedLines }
     }
-    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : asBytes(data)
-    if (!bytes) return { success: false, error: 'Nothing to write: expected text or bytes' }
     const port = this.port
     try {
       await new Promise<void>((resolve, reject) => port.write(bytes, (err) => (err ? reject(err) : resolve())))
@@ -163,7 +185,7 @@ export class PortSession {
     }
     if (bytes.includes(RESET_BYTE)) {
       this.lines.clear()
-      pipe.reset()
+      pipe.reset('reset')
     }
     return { success: true }
   }
@@ -203,7 +225,10 @@ export class PortSession {
     if (options.kind === 'dot') this.dot = sender
     else this.grbl = sender
     sender.begin()
-    if (!sender.isOver) pipe.setFeeder(sender)
+    if (!sender.isOver) {
+      this.answers.start()
+      pipe.setFeeder(sender)
+    }
     return sender
   }
 
@@ -217,16 +242,25 @@ export class PortSession {
     this.status.noteData()
     for (const line of this.lines.push(chunk)) {
       this.deps.emit(SerialEvent.SERIAL_PORT_DATA, line)
-      if (CONTROLLER_RESET.test(line.trim())) this.pipe?.reset()
-      else this.pipe?.onReply(line)
+      this.answers.noteLine(line)
+      const text = line.trim()
+      if (CONTROLLER_RESET.test(text)) this.pipe?.reset(/^ALARM:/i.test(text) ? 'alarm' : 'reset')
+      else if (this.pipe?.onReply(line)) this.answers.noteAnswer()
     }
+  }
+
+  // The controller sits idle (or says nothing) and will not answer the lines in flight.
+  private giveUpOnLines(): void {
+    const sender = this.grbl ?? this.dot
+    sender?.clear('unacknowledged')
+    this.pipe?.forgetInFlight()
   }
 
   /** The port went away by itself (cable, device, far end of a pty). */
   private lost(port: SerialPort): void {
     // A port closed on purpose was already forgotten.
     if (this.port !== port) return
-    this.forget()
+    this.forget('closed')
     if (port.isOpen) port.close(() => {})
     this.deps.emit(SerialEvent.SERIAL_PORT_CLOSED)
   }
@@ -246,7 +280,7 @@ export class PortSession {
       portPath: this.portPath, silentMs, limitMs: this.deps.silenceMs, lastDataAt, deviceStatus: this.info.deviceStatus,
     }
     // The page ends the link on this event; the port goes quietly so it hears of the loss once.
-    void this.closePort().catch((err) => this.deps.reportError(`Closing a silent port failed: ${errorText(err)}`))
+    void this.closePort('silent').catch((err) => this.deps.reportError(`Closing a silent port failed: ${errorText(err)}`))
     this.deps.emit(SerialEvent.DEVICE_TIMEOUT_DISCONNECT, info)
   }
 
@@ -258,23 +292,24 @@ export class PortSession {
     })
   }
 
-  /** Stops everything that runs on the port and forgets it. */
-  private forget(): SerialPort | null {
+  /** Stops everything that runs on the port and forgets it; a running stream ends with `reason`. */
+  private forget(reason: SenderEndReason = 'closed'): SerialPort | null {
     const port = this.port
     this.port = null
     this.portPath = ''
     if (this.watch) clearInterval(this.watch)
     this.watch = null
     this.status.stop()
-    this.grbl?.clear()
-    this.dot?.clear()
+    this.answers.stop()
+    this.grbl?.clear(reason)
+    this.dot?.clear(reason)
     this.pipe = null
     this.lines.clear()
     return port
   }
 
-  private async closePort(): Promise<void> {
-    const port = this.forget()
+  private async closePort(reason: SenderEndReason = 'closed'): Promise<void> {
+    const port = this.forget(reason)
     if (!port || !port.isOpen) return
     await new Promise<void>((resolve, reject) => port.close((err) => (err ? reject(err) : resolve())))
   }

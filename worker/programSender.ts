@@ -2,12 +2,12 @@
 // keeps as many lines in flight as the budget allows; the dot sender sends one line,
 // waits for its answer (and an optional pause), then sends the next.
 import type { AckOutcome, LineFeeder } from './linePipe.js'
-import type { SenderProgress } from './serialProtocol.js'
+import type { SenderEndReason, SenderProgress } from './serialProtocol.js'
 
 export interface SenderHooks {
   /** Sent when the whole-percent progress changes, and once at the end. */
   progress(p: SenderProgress): void
-  /** The stream is over (done, cleared or aborted). */
+  /** The stream is over (done, cleared or aborted); its last progress event went out before. */
   ended(sender: ProgramSender): void
   /** Asks the pipe to look for the next line again (after a pause between dots). */
   wake(): void
@@ -47,6 +47,7 @@ export class ProgramSender implements LineFeeder {
   private awaiting = 0
   private resting: ReturnType<typeof setTimeout> | null = null
   private lastPercent = -1
+  private lastError: string | undefined
 
   constructor(
     private readonly lines: readonly string[],
@@ -83,15 +84,20 @@ export class ProgramSender implements LineFeeder {
     this.report()
   }
 
-  onAck(outcome: AckOutcome): void {
+  onAck(outcome: AckOutcome, reply = ''): void {
     if (outcome === 'reset') {
-      this.end(true)
+      this.end(reply === 'alarm' ? 'alarm' : 'reset')
       return
     }
-    this.awaiting = Math.max(0, this.awaiting - 1)
+    // The pipe answers each sent line once; anything more is not ours to count.
+    if (this.awaiting === 0) return
+    this.awaiting--
     if (this.over) return
     this.acknowledged++
-    if (outcome === 'error') this.errors++
+    if (outcome === 'error') {
+      this.errors++
+      this.lastError = reply
+    }
     this.finishIfDone()
     const rest = this.options.intervalMs ?? 0
     if (!this.over && this.options.oneAtATime && rest > 0) {
@@ -112,14 +118,14 @@ export class ProgramSender implements LineFeeder {
   }
 
   /** Drops the lines not yet sent and ends the stream; answers how many were dropped. */
-  clear(): number {
+  clear(reason: SenderEndReason = 'stopped'): number {
     const dropped = Math.max(0, this.lines.length - this.next)
     this.next = this.lines.length
-    this.end(false)
+    this.end(reason)
     return dropped
   }
 
-  snapshot(done = false, aborted = false): SenderProgress {
+  snapshot(done = false, reason?: SenderEndReason): SenderProgress {
     const total = this.lines.length
     return {
       sender: this.kind,
@@ -129,7 +135,9 @@ export class ProgramSender implements LineFeeder {
       acknowledged: this.acknowledged,
       errors: this.errors,
       done,
-      aborted,
+      aborted: reason !== undefined,
+      ...(reason !== undefined ? { reason } : {}),
+      ...(this.lastError !== undefined ? { lastError: this.lastError } : {}),
     }
   }
 
@@ -137,15 +145,16 @@ export class ProgramSender implements LineFeeder {
     if (this.over || this.next < this.lines.length || this.acknowledged < this.lines.length) return
     this.stopResting()
     this.over = true
-    this.hooks.progress(this.snapshot(true, false))
+    this.hooks.progress(this.snapshot(true))
     this.hooks.ended(this)
   }
 
-  private end(aborted: boolean): void {
+  // Every stream ends with one event, whatever ends it.
+  private end(reason: SenderEndReason): void {
     if (this.over) return
     this.stopResting()
     this.over = true
-    if (aborted) this.hooks.progress(this.snapshot(false, true))
+    this.hooks.progress(this.snapshot(false, reason))
     this.hooks.ended(this)
   }
 

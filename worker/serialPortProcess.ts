@@ -1,6 +1,6 @@
 // The serial port process: a child of the host that owns the open port. It answers the
 // host's numbered requests and sends events, all over the process's message channel.
-import { PortSession } from './portSession.js'
+import { DEFAULT_ACK_LIMIT_MS, PortSession } from './portSession.js'
 import { SerialEvent, type SerialProcessMessage, type SerialWorkerMessage } from './serialProtocol.js'
 
 function envMs(name: string, fallback: number): number {
@@ -28,6 +28,7 @@ const session = new PortSession({
   reportError: (error) => send({ type: 'ERROR', data: { error } }),
   pollMs: envMs('BRIVON_SERIAL_POLL_MS', 1000),
   silenceMs: envMs('BRIVON_SERIAL_SILENCE_MS', 10_000),
+  ackLimitMs: envMs('BRIVON_SERIAL_ACK_MS', DEFAULT_ACK_LIMIT_MS),
 })
 
 process.on('message', (message: unknown) => {

@@ -73,20 +73,10 @@ export interface StatusInfo {
   deviceStatus: string
 }
 
-/** Progress of a stream, sent with PROGRESS_UPDATE. */
-export interface SenderProgress {
-  sender: 'grbl' | 'dot'
-  /** Percent of the stream's lines sent (0..100, whole numbers). */
-  progress: number
-  total: number
-  sent: number
-  acknowledged: number
-  errors: number
-  /** Every line was sent and answered. */
-  done: boolean
-  /** The controller reset or raised an alarm mid-stream; the rest was dropped. */
-  aborted: boolean
-}
+export type { SenderEndReason, SenderProgress } from '../src/shared/laser/senderProgress.js'
+
+/** The GRBL real-time commands that go out as single bytes, outside the counted lines. */
+export const REALTIME_BYTES: ReadonlySet<number> = new Set([0x18, 0x21, 0x3f, 0x7e])
 
 /** The information sent with DEVICE_TIMEOUT_DISCONNECT. */
 export interface DeviceTimeoutInfo {
@@ -100,5 +90,5 @@ export interface DeviceTimeoutInfo {
 /** Text every port operation answers when no port is open. */
 export const PORT_NOT_OPEN = '串口未打开'
 
-/** GRBL's serial receive buffer: what may be sent and not yet answered. */
-export const GRBL_RX_BUFFER_BYTES = 128
+/** What may be sent and not yet answered: GRBL's 128-byte receive ring holds 127. */
+export const GRBL_RX_BUFFER_BYTES = 127

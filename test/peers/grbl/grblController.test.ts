@@ -72,7 +72,26 @@ describe('line responses', () => {
   it('answers a program\'s header, comments and footer as GRBL 1.1 does', () => {
     const { send } = controller()
     const replies = send('; Brivon Laser APP 2.0 - Gravex Engine', 'G00 G17 G40 G21 G54', 'M8', 'M3', 'F6000', 'G1X1S500', 'M9', 'G1 S0', 'M5', 'G90', 'G0X0Y0', 'M2')
-    expect(replies).toEqual(Array(12).fill('ok'))
+    expect(replies).toEqual([...Array(11).fill('ok'), '[MSG:Pgm End]', 'ok'])
+  })
+
+  it('ends a program only once the moves before M2 have run', async () => {
+    const { grbl, said, send } = controller({ timeScale: 0.01 })
+    expect(send('G1X10F6000', 'G1X20', 'M30')).toEqual(['ok', 'ok'])
+    expect(grbl.state).toBe('Run')
+    // Lines after the end wait for it.
+    expect(send('G0X0')).toEqual([])
+    await new Promise((r) => setTimeout(r, 200))
+    expect(said.filter((l) => l === '[MSG:Pgm End]')).toHaveLength(1)
+    expect(said.indexOf('[MSG:Pgm End]')).toBe(2)
+    expect(said.slice(3)).toEqual(['ok', 'ok'])
+  })
+
+  it('loses or doubles the ok of the lines its faults name', () => {
+    const { grbl, send } = controller()
+    grbl.faults = { dropOk: (l) => l === 'G0X2', duplicateOk: (l) => l === 'G0X3' }
+    expect(['G0X1', 'G0X2', 'G0X3', 'G0X4'].map((l) => send(l))).toEqual([['ok'], [], ['ok', 'ok'], ['ok']])
+    expect(grbl.position.x).toBe(4)
   })
 })
 
@@ -137,7 +156,7 @@ describe('status and real-time bytes', () => {
     expect(grbl.position.x).toBe(16)
   })
 
-  it('holds at most 128 bytes unread and loses the rest', () => {
+  it('holds at most 127 bytes unread (its ring keeps one slot free) and loses the rest', () => {
     const { grbl, send } = controller()
     grbl.feed('!')
     send(...Array.from({ length: 16 }, (_, i) => `G0X${i + 1}`))
@@ -145,7 +164,7 @@ describe('status and real-time bytes', () => {
     const line = 'G0X1.25\n'
     grbl.feed(line.repeat(20))
     expect(grbl.rxFree).toBe(0)
-    expect(grbl.overflowBytes).toBe(20 * line.length - 128)
+    expect(grbl.overflowBytes).toBe(20 * line.length - 127)
   })
 
   it('greets again on ctrl-x, forgetting queued lines and modes', () => {
@@ -266,7 +285,7 @@ describe('the stream transport', () => {
     const sending = sendProgram(link, program)
     await new Promise((r) => setTimeout(r, 50))
     // Lines wait in the receive buffer, as many as the counting lets through.
-    expect(128 - grbl.rxFree).toBeGreaterThan(64)
+    expect(127 - grbl.rxFree).toBeGreaterThan(64)
     grbl.feed('~')
     const report = await sending
     expect(report.errors).toEqual([])

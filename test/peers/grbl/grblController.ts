@@ -8,6 +8,8 @@ import { GRBL_BANNER, GrblAlarm, GrblError, UNLOCK_HINT } from './grblCodes.js'
 import { DEFAULT_SETTINGS, formatSetting } from './grblSettings.js'
 
 export const RX_BUFFER_SIZE = 128
+/** A ring buffer keeps one slot free: 127 bytes may wait in it. */
+export const RX_BUFFER_USABLE = RX_BUFFER_SIZE - 1
 /** Planner blocks GRBL can hold (one of its 16 slots stays free). */
 export const PLANNER_BLOCKS = 15
 export const LINE_BUFFER_SIZE = 80
@@ -44,10 +46,21 @@ export interface GrblControllerOptions {
   homed?: boolean
 }
 
+/**
+ * Faults a line can meet on its way back, for tests of the host's counting: the `ok`
+ * of a matching line is lost on the wire or arrives twice.
+ */
+export interface GrblFaults {
+  dropOk?: (line: string) => boolean
+  duplicateOk?: (line: string) => boolean
+}
+
 interface Block extends MotionRequest {
   /** ms to run; 0 in instant mode. */
   duration: number
   dwell: boolean
+  /** The line that asked for it, whose `ok` waits while the block waits for room. */
+  line: string
 }
 
 const LINE_COMMENT_PARENS = 1
@@ -65,6 +78,8 @@ export class GrblController {
   burnedLength = 0
   /** The last alarm raised, until an unlock or homing clears it. */
   alarm: number | null = null
+  /** Faults tests switch on and off at any time. */
+  faults: GrblFaults = {}
 
   private readonly settings = new Map<number, number>()
   private readonly interp = new GcodeInterpreter()
@@ -76,6 +91,8 @@ export class GrblController {
   private lineFlags = 0
   /** A parsed motion waiting for room in the planner; its `ok` is owed. */
   private stalled: Block | null = null
+  /** An M2/M30 line waiting for the planner to run empty before its end message and `ok`. */
+  private ending: string | null = null
   private planner: Block[] = []
   private machine: Vec3 = { x: 0, y: 0, z: 0 }
   private holding = false
@@ -137,7 +154,7 @@ export class GrblController {
   }
 
   get rxFree(): number {
-    return RX_BUFFER_SIZE - this.rx.length
+    return RX_BUFFER_USABLE - this.rx.length
   }
 
   get plannerFree(): number {
@@ -159,10 +176,10 @@ export class GrblController {
       else if (b === RT_RESUME) this.cycleStart()
       else if (b === RT_RESET) this.softReset()
       else if (b >= 0x80 || this.critical) continue
-      else if (this.rx.length >= RX_BUFFER_SIZE) this.overflowBytes++
+      else if (this.rx.length >= RX_BUFFER_USABLE) this.overflowBytes++
       else {
         this.rx.push(b)
-        if (!this.stalled) this.pump()
+        if (!this.stalled && this.ending === null) this.pump()
       }
     }
   }
@@ -175,7 +192,8 @@ export class GrblController {
     const feed = running ? (head.rapid ? this.setting(110) : head.feed) : 0
     const spindleOn = this.interp.modal.spindle !== 5
     let report = `<${this.state}|${mask & 1 ? 'MPos' : 'WPos'}:${f3(p.x)},${f3(p.y)},${f3(p.z)}|FS:${Math.round(feed)},${spindleOn ? Math.round(this.interp.modal.speed) : 0}`
-    if (mask & 2) report += `|Bf:${this.plannerFree},${this.rxFree}`
+    // Real GRBL reports an empty ring as 128 free, though it takes 127.
+    if (mask & 2) report += `|Bf:${this.plannerFree},${RX_BUFFER_SIZE - this.rx.length}`
     return report + '>'
   }
 
@@ -184,6 +202,13 @@ export class GrblController {
   private emit(text: string): void {
     const bytes = Buffer.from(text + '\r\n', 'latin1')
     for (const listener of this.outputListeners) listener(bytes)
+  }
+
+  /** The `ok` of one line, as the faults let it through. */
+  private ok(line: string): void {
+    if (this.faults.dropOk?.(line)) return
+    this.emit('ok')
+    if (this.faults.duplicateOk?.(line)) this.emit('ok')
   }
 
   /** Moves received bytes into the line buffer and runs each line, until a motion waits for room. */
@@ -195,10 +220,18 @@ export class GrblController {
         if (this.critical) return
         if (this.stalled) {
           if (this.planner.length >= PLANNER_BLOCKS) return
-          this.planner.push(this.stalled)
+          const block = this.stalled
+          this.planner.push(block)
           this.stalled = null
-          this.emit('ok')
+          this.ok(block.line)
           this.runPlanner()
+        }
+        if (this.ending !== null) {
+          if (this.planner.length > 0) return
+          const line = this.ending
+          this.ending = null
+          this.emit('[MSG:Pgm End]')
+          this.ok(line)
         }
         const line = this.nextLine()
         if (line === null) return
@@ -239,19 +272,24 @@ export class GrblController {
 
   private runLine(line: { text: string; overflow: boolean }): void {
     if (line.overflow) return this.emit(`error:${GrblError.LINE_OVERFLOW}`)
-    if (line.text === '') return this.emit('ok')
+    if (line.text === '') return this.ok(line.text)
     if (line.text.startsWith('$')) return this.runSystem(line.text)
     if (this.locked) return this.emit(`error:${GrblError.SYSTEM_GC_LOCK}`)
     const outcome = this.interp.execute(line.text)
     if (!outcome.ok) return this.emit(`error:${outcome.error}`)
-    if (this.checkMode) return this.emit('ok')
+    if (this.checkMode) return this.ok(line.text)
     if (outcome.dwell !== null && this.timeScale > 0) {
       const here = this.interp.position
-      return this.plan({ from: here, to: here, rapid: false, feed: 0, spindle: outcome.modal.spindle, speed: 0, duration: outcome.dwell * 1000 * this.timeScale, dwell: true })
+      return this.plan({ from: here, to: here, rapid: false, feed: 0, spindle: outcome.modal.spindle, speed: 0, duration: outcome.dwell * 1000 * this.timeScale, dwell: true, line: line.text })
     }
-    if (!outcome.motion) return this.emit('ok')
+    if (outcome.programEnd && !outcome.motion) {
+      // The program ends once everything before it has run.
+      this.ending = line.text
+      return
+    }
+    if (!outcome.motion) return this.ok(line.text)
     if (this.leavesTravel(outcome.motion.to)) return this.softLimit()
-    this.plan({ ...outcome.motion, duration: this.durationOf(outcome.motion), dwell: false })
+    this.plan({ ...outcome.motion, duration: this.durationOf(outcome.motion), dwell: false, line: line.text })
   }
 
   private plan(block: Block): void {
@@ -260,7 +298,7 @@ export class GrblController {
       return
     }
     this.planner.push(block)
-    this.emit('ok')
+    this.ok(block.line)
     this.runPlanner()
   }
 
@@ -347,6 +385,7 @@ export class GrblController {
     this.dispose()
     this.planner = []
     this.stalled = null
+    this.ending = null
     this.holding = false
     this.alarm = GrblAlarm.SOFT_LIMIT
     this.locked = true
@@ -362,6 +401,7 @@ export class GrblController {
     const lockedBefore = this.locked
     this.planner = []
     this.stalled = null
+    this.ending = null
     this.rx = []
     this.lineChars = []
     this.lineFlags = 0
@@ -381,7 +421,7 @@ export class GrblController {
   // ---- `$` commands ----
 
   private runSystem(line: string): void {
-    const ok = () => this.emit('ok')
+    const ok = () => this.ok(line)
     const error = (n: number) => this.emit(`error:${n}`)
     if (line === '$') {
       this.emit('[HLP:$$ $# $G $I $N $x=val $Nx=line $J=line $SLP $C $X $H ~ ! ? ctrl-x]')

@@ -1,5 +1,5 @@
-export { GrblController, LINE_BUFFER_SIZE, PLANNER_BLOCKS, RX_BUFFER_SIZE } from './grblController.js'
-export type { GrblControllerOptions, GrblMove, GrblState } from './grblController.js'
+export { GrblController, LINE_BUFFER_SIZE, PLANNER_BLOCKS, RX_BUFFER_SIZE, RX_BUFFER_USABLE } from './grblController.js'
+export type { GrblControllerOptions, GrblFaults, GrblMove, GrblState } from './grblController.js'
 export { GcodeInterpreter, type ModalState, type Vec3 } from './gcodeInterpreter.js'
 export { GRBL_BANNER, GrblAlarm, GrblError, UNLOCK_HINT } from './grblCodes.js'
 export { DEFAULT_SETTINGS } from './grblSettings.js'

@@ -1,5 +1,5 @@
 import type { Duplex } from 'node:stream'
-import { RX_BUFFER_SIZE } from './grblController.js'
+import { RX_BUFFER_USABLE } from './grblController.js'
 
 /** A line of the program and the controller's answer to it. */
 export interface LineReply {
@@ -31,7 +31,7 @@ export interface SendOptions {
  * `error:N` answers the oldest one.
  */
 export function sendProgram(link: Duplex, program: string, options: SendOptions = {}): Promise<StreamReport> {
-  const size = options.bufferSize ?? RX_BUFFER_SIZE
+  const size = options.bufferSize ?? RX_BUFFER_USABLE
   const lines = program.split('\n')
   if (lines.at(-1) === '') lines.pop()
   const report: StreamReport = { sent: 0, errors: [], alarms: [], messages: [] }

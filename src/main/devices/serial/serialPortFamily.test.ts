@@ -9,6 +9,7 @@ import { openPtyPair, type PtyPair } from './ptyPair.js'
 import { grblOnPty } from '../../../../test/support/serialLinkKit.js'
 import { createSerialPortFamily, MANAGER_MISSING, type SerialPortFamily } from './serialPortFamily.js'
 import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
+import type { SenderProgress } from './index.js'
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -154,10 +155,29 @@ describe('the serialPort family over a pty', () => {
     const page = fakePage(1)
     expect(await call('startSender', page.ctx, ['G0X1'])).toMatchObject({ success: false, error: '串口未打开' })
     await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
-    expect(await call('startSender', page.ctx, ['G0X1', 'G0X2'])).toMatchObject({ success: true, total: 2, bufferSize: 256, inFlightLimit: 128 })
+    expect(await call('startSender', page.ctx, ['G0X1', 'G0X2'])).toMatchObject({ success: true, total: 2, bufferSize: 256, inFlightLimit: 127 })
     expect(await call('pauseSender', page.ctx)).toEqual({ success: true, active: true })
     expect(await call('clearSender', page.ctx)).toEqual({ success: true, dropped: 0 })
     expect(await call('unpauseSender', page.ctx)).toEqual({ success: true, active: false })
+  }, 20_000)
+
+  it('counts text without a line end as a line, and refuses command bytes that would go uncounted', async () => {
+    const pair = await pty()
+    const laser = await farEnd(pair.b)
+    const { call } = family()
+    const page = fakePage(1)
+    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
+    expect(await call('write', page.ctx, 'G0X5')).toMatchObject({ success: true, queued: 0 })
+    await until(() => laser.received() === 'G0X5\n')
+    // The count holds it: nothing more goes out until the controller answers.
+    await call('write', page.ctx, 'x'.repeat(125))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(laser.received()).toBe('G0X5\n')
+    laser.write('ok\r\n')
+    await until(() => laser.received().endsWith('x\n'))
+    expect(await call('write', page.ctx, new Uint8Array(Buffer.from('$H\n')))).toMatchObject({ success: false })
+    expect(await call('write', page.ctx, new Uint8Array([0x21, 0x7e, 0x85]))).toEqual({ success: true })
+    await until(() => laser.received().endsWith('!~\x85'))
   }, 20_000)
 
   it('answers a failed open with the process error and keeps the port closed', async () => {
@@ -171,16 +191,80 @@ describe('the serialPort family over a pty', () => {
 })
 
 describe('streaming to the GRBL-style peer', () => {
-  async function streamRig() {
+  async function streamRig(options: { env?: Record<string, string>; bytesPerSecond?: number; timeScale?: number } = {}) {
     const pair = await pty()
-    const peer = await grblOnPty(pair.b, { settings: { 22: 1, 20: 1, 130: 400, 131: 400 }, homed: true })
+    const peer = await grblOnPty(pair.b, { settings: { 22: 1, 20: 1, 130: 400, 131: 400 }, homed: true, timeScale: options.timeScale ?? 0 }, { bytesPerSecond: options.bytesPerSecond ?? 0 })
     cleanups.push(() => peer.close())
-    const { call } = family()
+    const { call, serial } = family({ env: { ...process.env, ...options.env } })
     const page = fakePage(1)
     await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
-    const progress = () => page.named('serialPort.senderProgress').map((e) => e.args[0] as { done: boolean; aborted: boolean; sent: number; total: number; errors: number })
-    return { peer, call, page, progress }
+    const progress = () => page.named('serialPort.senderProgress').map((e) => e.args[0] as SenderProgress)
+    const ended = () => progress().filter((p) => p.done || p.aborted)
+    return { pair, peer, call, page, progress, ended, serial }
   }
+
+  const job = (n: number, y = 1) => Array.from({ length: n }, (_, i) => `G1X${(i % 300) + 0.25}Y${y}F3000S${i % 1000}`)
+
+  it('finishes a job with a refused line as done with the error counted and named', async () => {
+    const { call, ended } = await streamRig()
+    await call('startSender', fakePage(1).ctx, [...job(40), 'T1M6', ...job(40, 2)])
+    await until(() => ended().length > 0)
+    expect(ended()).toEqual([expect.objectContaining({ done: true, errors: 1, lastError: 'error:20', acknowledged: 81 })])
+  })
+
+  it('ends a job whose line is never answered, once the controller sits idle, and keeps the port', async () => {
+    const { peer, call, page, ended, serial } = await streamRig({ env: { BRIVON_SERIAL_ACK_MS: '600' } })
+    peer.controller.faults = { dropOk: (line) => line === 'G1X30.25Y1F3000S30' }
+    await call('startSender', page.ctx, job(120))
+    await until(() => ended().length > 0, 8000)
+    expect(ended()).toEqual([expect.objectContaining({ aborted: true, done: false, reason: 'unacknowledged' })])
+    expect(ended()[0]!.acknowledged).toBeLessThan(120)
+    expect(serial.manager!.isConnected).toBe(true)
+    // The lost line's bytes hold nothing back: a command goes straight out and is answered.
+    peer.controller.faults = {}
+    const answered = page.named('serialPort.data').length
+    expect(await call('write', page.ctx, '$I\n')).toMatchObject({ success: true })
+    await until(() => page.named('serialPort.data').slice(answered).some((e) => String(e.args[0]).startsWith('[VER:')))
+  }, 20_000)
+
+  it('finishes a job whose ok arrives twice, answering each line once', async () => {
+    const { peer, call, ended } = await streamRig()
+    peer.controller.faults = { duplicateOk: (line) => line.startsWith('G1X10.25') || line.startsWith('G1X199.25') }
+    await call('startSender', fakePage(1).ctx, job(200))
+    await until(() => ended().length > 0)
+    expect(ended()).toEqual([expect.objectContaining({ done: true, acknowledged: 200, sent: 200 })])
+  })
+
+  it.each([
+    ['the port closes', 'closed', async (r: Awaited<ReturnType<typeof streamRig>>) => { await r.pair.close() }],
+    ['the controller is reset', 'reset', async (r: Awaited<ReturnType<typeof streamRig>>) => { await r.call('write', r.page.ctx, new Uint8Array([0x18])) }],
+    ['the stream is stopped', 'stopped', async (r: Awaited<ReturnType<typeof streamRig>>) => { await r.call('clearSender', r.page.ctx) }],
+  ] as const)('ends the job with a last event when %s mid-job', async (_name, reason, act) => {
+    const r = await streamRig({ bytesPerSecond: 4000 })
+    await r.call('startSender', r.page.ctx, job(400))
+    await until(() => r.progress().some((p) => p.acknowledged > 20))
+    await act(r)
+    await until(() => r.ended().length > 0, 5000)
+    await new Promise((res) => setTimeout(res, 100))
+    expect(r.ended()).toEqual([expect.objectContaining({ aborted: true, done: false, reason })])
+  }, 20_000)
+
+  it('ends the job with a last event when the controller falls silent mid-job', async () => {
+    const pair = await pty()
+    const laser = await farEnd(pair.b)
+    const { call } = family({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '50', BRIVON_SERIAL_SILENCE_MS: '400' } })
+    const page = fakePage(1)
+    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
+    await call('startStatusCheck', page.ctx)
+    await call('startSender', page.ctx, job(50))
+    laser.write('ok\r\nok\r\n')
+    await until(() => page.named('serialPort.deviceTimeout').length === 1, 5000)
+    const progress = page.named('serialPort.senderProgress').map((e) => e.args[0] as SenderProgress)
+    expect(progress.filter((p) => p.aborted || p.done)).toEqual([expect.objectContaining({ aborted: true, reason: 'silent', acknowledged: 2 })])
+    // The job's end comes before the time-out, so the page knows the job's fate first.
+    const order = page.events.map((e) => e.event).filter((e) => e === 'serialPort.deviceTimeout' || e === 'serialPort.senderProgress')
+    expect(order.at(-1)).toBe('serialPort.deviceTimeout')
+  }, 20_000)
 
   it('keeps no more than the receive buffer in flight and ends with every line answered', async () => {
     const { peer, call, progress } = await streamRig()
@@ -197,7 +281,7 @@ describe('streaming to the GRBL-style peer', () => {
     const lines = [...Array.from({ length: 50 }, (_, i) => `G1X${i}Y1F1000`), 'G1X500Y1', ...Array.from({ length: 200 }, (_, i) => `G1X${i}Y2F1000`)]
     await call('startSender', fakePage(1).ctx, lines)
     await until(() => progress().some((p) => p.done || p.aborted), 5000)
-    expect(progress().at(-1)).toMatchObject({ aborted: true, done: false })
+    expect(progress().at(-1)).toMatchObject({ aborted: true, done: false, reason: 'alarm' })
     expect(peer.controller.alarm).toBe(2)
     // The pipe counts nothing of the lost lines: after the reset a command goes straight out.
     expect(await call('write', fakePage(1).ctx, new Uint8Array([0x18]))).toEqual({ success: true })
