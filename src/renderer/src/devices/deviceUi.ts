@@ -11,6 +11,8 @@ export interface WarningBox {
 export interface Toast {
   type: 'warning' | 'success'
   messageKey: string
+  /** Values the message names, such as an error code. */
+  params?: Record<string, string | number>
 }
 
 export interface Notice {
@@ -47,8 +49,8 @@ export const elementPlusDeviceUi: DeviceUi = {
       return false
     }
   },
-  toast({ type, messageKey }) {
-    ElMessage({ type, message: tAi(messageKey) })
+  toast({ type, messageKey, params }) {
+    ElMessage({ type, message: tAi(messageKey, params) })
   },
   notify({ type, titleKey, messageKey, durationMs, onClose }) {
     return ElNotification({

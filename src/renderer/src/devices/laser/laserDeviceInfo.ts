@@ -18,6 +18,8 @@ export interface LaserDeviceInfo extends LaserStatusReport {
   deviceType: string
   Status: 'Connected' | 'Disconnected' | string
   isHardwareReset: boolean
+  /** GRBL's `$32` from the settings listing; unknown until the listing came. */
+  laserMode?: boolean
   laserProgress: number
   progress: number
   progressValueShow: number

@@ -186,6 +186,8 @@ export function createSerialPortParser(deps: ReplyParserDeps = defaultDeps): Ser
       // Setting 21 arrives as one line of the "$$" listing.
       const s21 = /(?:^|\n)\s*\$21=(-?\d+)/.exec(piece)
       if (s21) info.isHardwareReset = checkHardwareReset(Number(s21[1]))
+      const s32 = /(?:^|\n)\s*\$32=(\d+)/.exec(piece)
+      if (s32) info.laserMode = Number(s32[1]) === 1
 
       if (INFO_LINE_MARKS.some((mark) => piece.includes(mark))) {
         const parts = piece.replace(/[\r\n]/g, '').replace(/[[\]]/g, '').split(':')
@@ -226,7 +228,7 @@ export function createSerialPortParser(deps: ReplyParserDeps = defaultDeps): Ser
         }
         if (piece.includes('MSG:Upload failed')) info.isUploadingFile = false
         if (piece.includes('MSG:focus')) info.laserZiloFocus = (piece.trim().split(/\s+/)[1] ?? '').includes('on')
-        if (piece.includes('MSG:Program End')) {
+        if (piece.includes('MSG:Program End') || piece.includes('MSG:Pgm End')) {
           deps.log.info('Program End detected')
           info.laserProgress = 100
           info.progress = 100

@@ -10,7 +10,7 @@ import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from 
 import type { SenderProgress } from '../../../../main/devices/serial/index.js'
 import { GrblController, GrblStream, sendProgram } from '../../../../../test/peers/grbl/index.js'
 import { getConnectionManager } from '../connection/index.js'
-import { setDeviceUi, type DeviceUi, type Notice } from '../deviceUi.js'
+import { setDeviceUi, type DeviceUi, type Notice, type Toast } from '../deviceUi.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { setLaserNotices } from '../laser/laserNotices.js'
 import { useDeviceStore } from '../store/index.js'
@@ -23,10 +23,15 @@ let studio: SerialStudio
 let peer: GrblOnPty
 const received: string[] = []
 const notices: Notice[] = []
+const toasts: Toast[] = []
+const warnings: string[] = []
 
 const recordingUi: DeviceUi = {
-  confirmWarning: async () => true,
-  toast: () => {},
+  confirmWarning: async (box) => {
+    warnings.push(box.messageKey)
+    return true
+  },
+  toast: (t) => void toasts.push(t),
   notify: (notice) => {
     notices.push(notice)
     return { close: () => {} }
@@ -114,8 +119,8 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
     }
     await studio.api.serialPort.onSenderProgress(onProgress)
     await studio.api.serialPort.onData(onData)
-    client.sender(lines)
-    await until(() => progress.some((p) => p.done || p.aborted), 20_000)
+    expect(await client.sender(lines)).toEqual({ success: true })
+    expect(progress.some((p) => p.done || p.aborted)).toBe(true)
     await studio.api.serialPort.removeSenderProgressListener(onProgress)
     await studio.api.serialPort.removeDataListener(onData)
 
@@ -129,6 +134,32 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
     expect(grbl.burnedLength).toBeCloseTo(reference.controller.burnedLength, 6)
     reference.destroy()
   }, 30_000)
+
+  it('a refused line mid-job reaches the user and the job does not end as a success', async () => {
+    const store = useSerialPortStore()
+    toasts.length = 0
+    const outcome = await client.sender(['G0X1Y1', 'T1M6', 'G0X2Y2', 'M2'])
+    expect(outcome).toEqual({ success: false, reason: 'lineErrors', errorCode: '20' })
+    expect(store.errorCode).toBe('20')
+    expect(toasts).toEqual([{ type: 'warning', messageKey: 'laser_job_line_error', params: { code: '20' } }])
+    // The rest of the job ran, and GRBL 1.1's end message was understood.
+    expect(peer.controller.position).toMatchObject({ x: 2, y: 2 })
+    await until(() => store.deviceInfo.progress === 100)
+  })
+
+  it('refuses a job while laser mode is off, and turns it on when the user agrees', async () => {
+    const store = useSerialPortStore()
+    client.sendOrderToLaser('$32=0')
+    client.getHardwareReset()
+    await until(() => store.deviceInfo.laserMode === false)
+    const before = peer.controller.position
+    expect(await client.sender(['G0X50Y50', 'G1X60F1000S500'])).toEqual({ success: false, reason: 'laserModeOff' })
+    expect(warnings).toEqual(['laser_mode_off_confirm'])
+    await until(() => store.deviceInfo.laserMode === true)
+    expect(peer.controller.setting(32)).toBe(1)
+    expect(peer.controller.position).toEqual(before)
+    expect(await client.sender(['G0X50Y50'])).toEqual({ success: true })
+  })
 
   it('a pulled cable resets the connection manager once and shows the device notice', async () => {
     const manager = getConnectionManager()

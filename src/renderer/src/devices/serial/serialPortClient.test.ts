@@ -232,7 +232,8 @@ describe('commands on the wire', () => {
   it('hands a job to the line sender with 0.8 of the buffer size', async () => {
     const r = rig()
     await r.open()
-    r.client.sender(['G0X0', 'G1X1'])
+    void r.client.sender(['G0X0', 'G1X1'])
+    await new Promise((res) => setTimeout(res, 0))
     expect(r.fake.named('startSender')[0]!.args).toEqual([['G0X0', 'G1X1'], 409.6])
   })
 

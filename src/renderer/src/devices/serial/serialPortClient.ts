@@ -19,8 +19,11 @@ import {
 import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
 import { useSerialPortStore, type SerialPortStore } from '../laser/serialPortStore.js'
 import { isGantryMachine } from '../machineKeys/machineKeys.js'
+import { deviceUi } from '../deviceUi.js'
 import { ReceiveJoiner, logEntry, type LogDirection } from './messageLog.js'
+import { SerialJobFollow, endMessage, lineErrorMessage, type JobMessage, type SerialJobOutcome } from './serialJob.js'
 import { serialHost, type SerialHost } from './serialHost.js'
+import type { SenderProgress } from '../../../../shared/laser/index.js'
 
 export { STOP_RESET_DELAY_MS, SOFT_HOME_UNLOCK_MS, SOFT_HOME_HOME_MS } from '../laser/stopHoming.js'
 export const STORE_WATCH_MS = 1000
@@ -36,6 +39,10 @@ export interface SerialClientDeps extends LaserClientBaseDeps {
   onBus?: (name: 'device:rs485-switch-to-flat', listener: () => void) => () => void
   reportError?: (error: unknown) => unknown
   now?: () => Date
+  /** Shows a job message (a warning toast by default). */
+  notice?: (message: JobMessage) => void
+  /** Asks whether to turn laser mode on; true for yes (a warning box by default). */
+  confirmLaserMode?: () => Promise<boolean>
 }
 
 const pageLog = laserClientLog('SerialPortClient')
@@ -76,6 +83,9 @@ export class SerialPortClient implements LaserClient {
   private watched: { isUploadingFile: unknown; Status: unknown } | null = null
   private listeners: { data: ChannelListener; closed: ChannelListener; timeout: ChannelListener; offBus: () => void } | null = null
   private ended = false
+  private job: { follow: SerialJobFollow; listener: ChannelListener } | null = null
+  private readonly notice: (message: JobMessage) => void
+  private readonly confirmLaserMode: () => Promise<boolean>
 
   constructor(deps: SerialClientDeps = {}) {
     this.host = deps.host ?? serialHost
@@ -90,6 +100,8 @@ export class SerialPortClient implements LaserClient {
     this.now = deps.now ?? (() => new Date())
     this.log = deps.log ?? pageLog
     this.joiner = new ReceiveJoiner((text) => this.addMessage(text, 'receive'))
+    this.notice = deps.notice ?? ((m) => deviceUi().toast({ type: 'warning', messageKey: m.messageKey, ...(m.params ? { params: m.params } : {}) }))
+    this.confirmLaserMode = deps.confirmLaserMode ?? (() => deviceUi().confirmWarning({ messageKey: 'laser_mode_off_confirm', titleKey: 'tip_notice' }))
   }
 
   private get store(): SerialPortStore {
@@ -142,6 +154,7 @@ export class SerialPortClient implements LaserClient {
         this.part('deviceStore')?.handleDeviceDisconnected({ manualDisconnect: false })
       }
       this.log.info('关闭串口连接')
+      this.job?.follow.abandon('closed')
       const host = this.host()
       quietly(host?.stopStatusCheck(), this.log, '停止状态检查失败:')
       this.removeListeners()
@@ -331,11 +344,66 @@ export class SerialPortClient implements LaserClient {
     return SENDER_BUFFER_SHARE * this.store.bufferSize
   }
 
-  sender(program: readonly string[] | string): void {
-    if (!this.path) return
+  /**
+   * Streams a job and completes with how it ended. A controller with laser mode off
+   * would keep the beam lit on every travel move: the job is refused, and the user may
+   * turn laser mode on.
+   */
+  async sender(program: readonly string[] | string): Promise<SerialJobOutcome> {
+    const host = this.host()
+    if (!this.path || !host) return { success: false, reason: 'notConnected' }
+    if (this.info.laserMode === false) {
+      this.log.warn('[SerialPortClient] 激光模式未开启 ($32=0)，拒绝发送')
+      if (await this.confirmLaserMode()) this.send('$32=1', '$$')
+      return { success: false, reason: 'laserModeOff' }
+    }
     const lines = typeof program === 'string' ? program.split('\n') : [...program]
     this.log.info(`[SerialPortClient] 开始发送 ${lines.length} 条 gcode`)
-    quietly(this.host()?.startSender(lines, this.getBufferSize()), this.log, '开始发送失败:')
+    this.store.setErrorCode(null)
+    const { outcome, listening } = this.followJob(host)
+    try {
+      await listening
+      const started = (await host.startSender(lines, this.getBufferSize())) as { success?: boolean; error?: unknown } | null
+      if (!started?.success) {
+        this.log.error('开始发送失败:', started?.error)
+        this.job?.follow.abandon('notStarted')
+      }
+    } catch (err) {
+      this.log.error('开始发送失败:', err)
+      this.job?.follow.abandon('notStarted')
+    }
+    return outcome
+  }
+
+  // One job followed at a time; a new one ends the wait for the old.
+  private followJob(host: SerialHost): { outcome: Promise<SerialJobOutcome>; listening: Promise<void> } {
+    this.job?.follow.abandon('stopped')
+    let listening: Promise<void> = Promise.resolve()
+    const outcome = new Promise<SerialJobOutcome>((resolve) => {
+      const follow = new SerialJobFollow({
+        lineError: (code) => {
+          this.store.setErrorCode(code)
+          this.notice(lineErrorMessage(code))
+        },
+        ended: (outcome) => {
+          if (this.job?.follow === follow) {
+            quietly(host.removeSenderProgressListener(listener), this.log, 'removeSenderProgressListener')
+            this.job = null
+          }
+          if (!outcome.success) {
+            const message = outcome.reason === 'lineErrors' || outcome.reason === 'laserModeOff' ? null
+              : outcome.reason === 'notStarted' || outcome.reason === 'notConnected' ? { messageKey: 'laser_job_link_lost' }
+                : endMessage(outcome.reason)
+            if (message) this.notice(message)
+          }
+          resolve(outcome)
+        },
+      })
+      const listener: ChannelListener = (_ctx, p) => follow.onProgress(p as SenderProgress)
+      this.job = { follow, listener }
+      listening = Promise.resolve(host.onSenderProgress(listener))
+    })
+    return { outcome, listening }
   }
 
   continueLaseCmd(): void {
