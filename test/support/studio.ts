@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { PAGE_ORIGIN } from '../../src/main/windows/pageOrigin.js'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 
@@ -76,7 +77,7 @@ export async function attachMainPage(studio: RunningStudio): Promise<{ browser: 
   const page = await until('the main page', async () => {
     for (const ctx of browser.contexts()) {
       for (const p of ctx.pages()) {
-        if (!p.url().startsWith('http://127.0.0.1')) continue
+        if (!p.url().startsWith(`${PAGE_ORIGIN}/`)) continue
         const state = await p.locator('[data-host-state]').getAttribute('data-host-state', { timeout: 500 }).catch(() => null)
         if (state === 'connected') return p
       }

@@ -37,6 +37,12 @@ export interface BridgeServerOptions {
   extraOrigins?: string[]
   /** Folder of the built pages, served at `/`; null serves nothing. */
   staticRoot?: string | null
+  /**
+   * The host name the pages are served under (the browser maps it to this server);
+   * the server then answers page requests for that Host only and the pages' origin is
+   * `http://<pageHost>`. Without it, pages are served under the loopback address and port.
+   */
+  pageHost?: string
   /** Policy sent with every page document served from `staticRoot`. */
   contentSecurityPolicy?: string
   log?: LogSink
@@ -95,7 +101,7 @@ export class BridgeServer {
     readonly port: number,
     private readonly opts: BridgeServerOptions,
   ) {
-    this.origin = `http://${LOOPBACK}:${port}`
+    this.origin = opts.pageHost ? `http://${opts.pageHost}` : `http://${LOOPBACK}:${port}`
     this.url = `ws://${LOOPBACK}:${port}${BRIDGE_PATH}`
     this.origins = new Set([this.origin, ...(opts.extraOrigins ?? [])])
     this.token = Buffer.from(opts.token, 'utf8')
@@ -109,7 +115,8 @@ export class BridgeServer {
     }
     const log = opts.log ?? silentLog
     const http = createServer()
-    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: opts.contentSecurityPolicy })
+    let ownHost = opts.pageHost ?? ''
+    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: opts.contentSecurityPolicy, host: () => ownHost })
     http.on('request', (req, res) => {
       serveStatic(req, res).catch((err: unknown) => {
         log.error('[Bridge] static file failed:', err)
@@ -131,10 +138,11 @@ export class BridgeServer {
         resolve(typeof addr === 'object' && addr ? addr.port : 0)
       })
     })
+    ownHost ||= `${LOOPBACK}:${port}`
     const server = new BridgeServer(http, wss, port, opts)
     http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => server.onUpgrade(req, socket, head))
     http.on('error', (err) => log.error('[Bridge] server error:', err))
-    log.info(`[Bridge] listening on ${server.origin}`)
+    log.info(`[Bridge] listening on ${LOOPBACK}:${port}, pages at ${server.origin}`)
     return server
   }
 

@@ -55,9 +55,14 @@ function finish(res: ServerResponse, status: number, headers: Record<string, str
   res.end()
 }
 
-/** Serves the built pages from `root` (GET and HEAD only, no listings). */
-export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy?: string } = {}) {
+/**
+ * Serves the built pages from `root` (GET and HEAD only, no listings), only to requests
+ * for its own Host: a page elsewhere that got a name of its own resolved to loopback
+ * reads nothing here.
+ */
+export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy?: string; host: () => string }) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if ((req.headers.host ?? '').toLowerCase() !== opts.host().toLowerCase()) return finish(res, 421)
     if (req.method !== 'GET' && req.method !== 'HEAD') return finish(res, 405, { Allow: 'GET, HEAD' })
     const file = root ? await resolveStaticFile(root, req.url ?? '/') : null
     if (!file) return finish(res, 404)

@@ -8,6 +8,7 @@ import { loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
+import { displayProblem } from '../platform/findBrowser.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
@@ -95,16 +96,6 @@ function openMainWindow(ctx: HostContext): void {
 
 /** What the host does once the shell is ready, one step after another. */
 export const appReadySteps: Step<HostContext>[] = [
-  {
-    name: 'take the single-instance lock',
-    run: (ctx) => {
-      if (ctx.platform !== 'win32') return
-      if (!ctx.app.requestSingleInstanceLock()) {
-        void ctx.app.quit()
-        return 'stop'
-      }
-    },
-  },
   { name: 'build the application menu', run: (ctx) => rebuildMenu(ctx) },
   {
     name: 'set up the log',
@@ -112,6 +103,26 @@ export const appReadySteps: Step<HostContext>[] = [
       ctx.logDir = setupMainLog(getLogDir({ userDataDir: ctx.userDataDir, cwd: ctx.cwd, env: ctx.env }))
       log.info(`[Crash] dump 目录: ${ctx.crashDumpDir}`)
     },
+  },
+  {
+    // Said plainly before any window is tried: a missing browser or display is the user's to fix.
+    name: 'check the browser and the display',
+    run: (ctx) => {
+      const problem = ctx.browser.ok ? displayProblem(ctx.env, ctx.platform, ctx.windows.headless) : ctx.browser.message
+      if (!problem) return
+      log.error(`[App] ${problem}`)
+      console.error(`Brivon Studio cannot start: ${problem}`)
+      void ctx.app.quit(1)
+      return 'stop'
+    },
+  },
+  {
+    name: 'listen for second starts',
+    run: (ctx) =>
+      ctx.app.on('second-instance', () => {
+        log.info('[App] 再次启动: 显示主窗口')
+        void ctx.mainWindow?.show().catch((err) => log.warn('[App] 显示主窗口失败:', err))
+      }),
   },
   { name: 'load the native add-on', run: (ctx) => void (ctx.nativeAddon = loadNativeAddon(log)) },
   { name: 'register the host operations', run: registerHostFamilies },

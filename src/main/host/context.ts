@@ -7,6 +7,7 @@ import type { ImageServices } from '../image/index.js'
 import type { SerialPortFamily } from '../devices/serial/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { DesktopApp } from '../platform/app.js'
+import type { BrowserChoice } from '../platform/findBrowser.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
 import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
@@ -23,6 +24,8 @@ export interface HostContext {
   version: string
   isPackaged: boolean
   userDataDir: string
+  /** The browser the windows run in, or why there is none. */
+  browser: BrowserChoice
   app: DesktopApp
   windows: WindowManager
   registry: HandlerRegistry

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { log } from '../log/index.js'
 import { DesktopApp } from '../platform/app.js'
-import { findBrowserExecutable } from '../platform/findBrowser.js'
+import { chooseBrowser } from '../platform/findBrowser.js'
 import { allowsDebugPort } from '../platform/runMode.js'
 import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
 import { WindowManager } from '../platform/windows.js'
@@ -38,24 +38,40 @@ function debugPort(env: NodeJS.ProcessEnv): number | null {
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : null
 }
 
+/** How many lines of the browser's error output one run writes to the log. */
+const BROWSER_OUTPUT_LOGGED = 500
+
+/** Chromium's own error output, line by line into the log, up to a bound per run. */
+function browserOutputToLog(): (line: string) => void {
+  let lines = 0
+  return (line) => {
+    lines++
+    if (lines <= BROWSER_OUTPUT_LOGGED) log.warn(`[Chromium] ${line}`)
+    else if (lines === BROWSER_OUTPUT_LOGGED + 1) log.warn('[Chromium] 后续输出不再记录')
+  }
+}
+
 /** Builds the host's service objects and runs the module-load steps; `app.start()` then begins the lifecycle. */
 export function createHost(opts: HostOptions): HostContext {
   const dataDir = userDataDir({ env: opts.env, platform: opts.platform })
-  const executable = findBrowserExecutable(opts.env)
+  const browser = chooseBrowser(opts.env)
+  // Without a usable browser the start-up stops before any window; the name is a placeholder.
+  const executable = browser.ok ? browser.executable : 'chromium'
   const browserSwitches: string[] = []
   const browserEnv: Record<string, string> = {}
   const headless = opts.env.BRIVON_HEADLESS === '1'
   const windows = new WindowManager({
-    executable: executable ?? 'chromium',
+    executable,
     profileDir: join(dataDir, 'BrowserProfile'),
     headless,
     debugPort: debugPort(opts.env),
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
+    onErrorOutput: browserOutputToLog(),
   })
   // The splash runs in a browser of its own, so it can show while the main one starts.
   const splashWindows = new WindowManager({
-    executable: executable ?? 'chromium',
+    executable,
     profileDir: join(dataDir, 'SplashProfile'),
     headless,
     extraArgs: browserSwitches,
@@ -73,6 +89,7 @@ export function createHost(opts: HostOptions): HostContext {
     version: readVersion(opts.appDir),
     isPackaged,
     userDataDir: dataDir,
+    browser,
     app: new DesktopApp({
       name: PRODUCT_NAME,
       version: readVersion(opts.appDir),

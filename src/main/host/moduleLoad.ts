@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { getDaemonSocket } from '../devices/daemonLink/index.js'
 import { initGcodeEngineMode } from '../gcode/index.js'
@@ -9,6 +8,7 @@ import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, se
 import { openSettingsStores } from '../settings/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { devServerUrl } from '../windows/mainWindow.js'
+import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
 import { runAppReady } from './appReady.js'
 import { parseOriginList } from './origins.js'
 import { checkCh340Driver } from './ch340.js'
@@ -19,6 +19,8 @@ import { release } from 'node:os'
 
 /** What the host does when its code is loaded, before the shell is ready. */
 export const moduleLoadSteps: Step<HostContext>[] = [
+  // Before anything touches the user-data folder: two hosts never share one.
+  { name: 'take the single-instance lock', run: takeInstanceLock },
   { name: 'configure the file log', run: () => configureMainLog() },
   {
     name: 'read the .env files',
@@ -46,7 +48,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
     run: (ctx) => {
       const token = newLaunchToken()
       const extraOrigins = isDevelopmentRun(ctx.env) ? [new URL(devServerUrl(ctx.env)).origin] : []
-      const staticRoot = join(ctx.appDir, 'out', 'renderer')
+      const staticRoot = builtPagesDir(ctx.appDir)
       const contentSecurityPolicy = pageContentPolicy({
         makerOrigins: ctx.makerOrigins,
         cloudUrls: [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
@@ -56,6 +58,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         token,
         extraOrigins,
         staticRoot,
+        pageHost: PAGE_HOST,
         contentSecurityPolicy,
         log,
         // A page's image sessions end with the page.
@@ -75,11 +78,35 @@ export const moduleLoadSteps: Step<HostContext>[] = [
   },
 ]
 
+/**
+ * A second start hands its command line to the running studio, says so in one line and
+ * ends: it opens nothing and writes nothing in the user-data folder.
+ */
+function takeInstanceLock(ctx: HostContext): void | 'stop' {
+  if (ctx.app.requestSingleInstanceLock()) return
+  ctx.isQuitting = true
+  void ctx.app.whenHandedOver().then((heard) => {
+    console.log(heard ? 'Brivon Studio is already running; its window was brought to the front.' : 'Brivon Studio is already running for this user-data folder.')
+    ctx.exit(0)
+  })
+  return 'stop'
+}
+
 function installLifecycleHooks(ctx: HostContext): void {
   ctx.app.on('ready', () => runAppReady(ctx))
+  // The studio's browser tells the shell when its last window has gone.
+  ctx.windows.on('window-all-closed', () => ctx.app.emit('window-all-closed'))
   ctx.app.on('window-all-closed', () => {
     if (ctx.platform !== 'darwin') void ctx.app.quit()
   })
+  // A browser that ends by itself (a crash, a kill) leaves nothing to show the studio in.
+  ctx.windows.on('browser-exit', (code: number | null, signal: string | null, unexpected: boolean) => {
+    if (!unexpected) return
+    log.error(`[App] 浏览器已退出，退出码: ${code ?? '-'}${signal ? `，信号: ${signal}` : ''}`)
+    void ctx.app.quit(1)
+  })
+  ctx.windows.on('stray-window-closed', (url: string) => log.info(`[App] 已关闭多余的浏览器窗口: ${url || 'about:blank'}`))
+  ctx.windows.on('popup-refused', (url: string) => log.warn(`[App] 已拒绝弹出窗口: ${url || 'about:blank'}`))
   ctx.app.on('quit', (code: number) => {
     log.info(`应用已退出，退出码: ${code}`)
     ctx.exit(code)

@@ -37,11 +37,11 @@ function mainLog(userData: string): string {
 }
 
 describe('host start-up', () => {
-  it('takes no single-instance lock outside Windows and registers its families in order', () => {
+  it('holds the single-instance lock and registers its families in order', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
     const { ctx, ready } = hostOn('linux', dir)
     expect(ready()).toBe('done')
-    expect(existsSync(join(dir, '.instance.lock'))).toBe(false)
+    expect(readFileSync(join(dir, '.instance.lock'), 'utf8')).toBe(String(process.pid))
     const families = ctx.registry.registeredFamilies()
     expect(families.slice(0, 5)).toEqual(['serialDriver', 'taskDesign', 'imageHistory', 'uvpJobCache', 'settings'])
     expect(families.indexOf('quit')).toBeLessThan(families.indexOf('log'))
@@ -77,11 +77,11 @@ describe('host start-up', () => {
     expect(exits).toEqual([])
   })
 
-  it('on Windows, a second start hands its command line to the running instance and quits', async () => {
+  it('a second start on the same user-data folder hands its command line to the running instance and ends before touching the folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
     const holderScript = `
       const { SingleInstanceLock } = await import(${JSON.stringify(join(ROOT, 'src/main/platform/singleInstance.ts'))})
-      const lock = SingleInstanceLock.acquire(${JSON.stringify(dir)}, 'win32')
+      const lock = SingleInstanceLock.acquire(${JSON.stringify(dir)}, 'linux')
       lock.on('second-instance', (argv) => { console.log(JSON.stringify(argv)); lock.release(); process.exit(0) })
       setInterval(() => undefined, 1000)
       console.log('held')`
@@ -90,11 +90,12 @@ describe('host start-up', () => {
     holder.stdout.on('data', (c: Buffer) => (out += c.toString()))
     await new Promise<void>((r) => holder.stdout.on('data', () => out.includes('held') && r()))
 
-    const { ctx, ready } = hostOn('win32', dir, ['studio', 'C:\\designs\\cup.bvs'])
-    expect(ready()).toBe('stopped')
-    expect(ctx.registry.registeredFamilies()).toEqual(['serialDriver'])
+    const { ctx, exits } = hostOn('linux', dir, ['studio', '/home/u/designs/cup.bvs'])
     await new Promise<void>((r) => holder.once('close', () => r()))
-    expect(JSON.parse(out.split('\n')[1])).toEqual(['studio', 'C:\\designs\\cup.bvs'])
-    expect(ctx.app.isQuitting).toBe(true)
+    expect(JSON.parse(out.split('\n')[1])).toEqual(['studio', '/home/u/designs/cup.bvs'])
+    await expect.poll(() => exits).toEqual([0])
+    expect(ctx.registry.registeredFamilies()).toEqual([])
+    expect(ctx.bridge).toBeNull()
+    expect(existsSync(join(dir, 'logs'))).toBe(false)
   }, 20_000)
 })

@@ -43,6 +43,7 @@ export class DesktopApp extends EventEmitter {
   private resolveReady!: () => void
   private quitting: Promise<void> | null = null
   private lock: SingleInstanceLock | null = null
+  private handover: Promise<boolean> = Promise.resolve(false)
 
   constructor(private readonly opts: DesktopAppOptions) {
     super()
@@ -101,18 +102,24 @@ export class DesktopApp extends EventEmitter {
 
   /**
    * Takes the single-instance lock. False when another instance holds it: that
-   * instance is handed this process's command line and working folder.
+   * instance is handed this process's command line and working folder
+   * (`whenHandedOver` tells whether it heard).
    */
   requestSingleInstanceLock(): boolean {
     if (this.lock) return true
     const lock = SingleInstanceLock.acquire(this.opts.userDataDir, this.opts.platform)
     if (!lock) {
-      void SingleInstanceLock.notifyHolder(this.opts.userDataDir, this.opts.platform, [...this.argv], process.cwd())
+      this.handover = SingleInstanceLock.notifyHolder(this.opts.userDataDir, this.opts.platform, [...this.argv], process.cwd())
       return false
     }
     this.lock = lock
     lock.on('second-instance', (argv: string[], cwd: string) => this.emit('second-instance', argv, cwd))
     return true
+  }
+
+  /** True once the instance holding the lock has heard of this start. */
+  whenHandedOver(): Promise<boolean> {
+    return this.handover
   }
 
   get isQuitting(): boolean {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
+import { createInterface } from 'node:readline'
 import type { Readable, Writable } from 'node:stream'
 import { CdpPipe, type CdpEvent } from './cdpPipe.js'
 
@@ -14,7 +15,17 @@ export interface ChromiumOptions {
   extraArgs?: readonly string[]
   /** Additions to the browser's environment. */
   extraEnv?: Readonly<Record<string, string>>
+  /** Host names the browser resolves to a loopback port of ours: name → `127.0.0.1:<port>`. */
+  hostMap?: Readonly<Record<string, string>>
+  /** Hears each line Chromium writes to its error output. */
+  onErrorOutput?: (line: string) => void
 }
+
+/**
+ * The first window's address. Chromium ignores `--app=about:blank` and opens a tabbed
+ * window instead, so the app window starts on an empty data document.
+ */
+export const BLANK_APP_PAGE = 'data:text/html,'
 
 /** Switches that keep Chromium from calling home on a closed network and from asking first-run questions. */
 const QUIET_SWITCHES = [
@@ -32,16 +43,23 @@ const QUIET_SWITCHES = [
 export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
   const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, ...QUIET_SWITCHES]
   if (opts.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio')
-  // Chromium's sandbox refuses to start as root; our users are not root.
-  if (isRoot) args.push('--no-sandbox')
+  // Chromium's sandbox cannot start as root; only there it goes, and without the
+  // "unsupported command-line flag" bar over the window.
+  if (isRoot) args.push('--no-sandbox', '--test-type')
   if (opts.debugPort) args.push(`--remote-debugging-port=${opts.debugPort}`, '--remote-debugging-address=127.0.0.1')
+  const mapped = Object.entries(opts.hostMap ?? {})
+  if (mapped.length) args.push(`--host-resolver-rules=${mapped.map(([name, to]) => `MAP ${name} ${to}`).join(', ')}`)
   args.push(...(opts.extraArgs ?? []))
-  // The first window is an app window (no tabs, no address bar).
-  args.push('--app=about:blank')
+  // The first window is an app window (no tabs, no address bar, no browser menu).
+  args.push(`--app=${BLANK_APP_PAGE}`)
   return args
 }
 
-/** One Chromium process driven by the host over the DevTools pipe. Emits 'exit' (code). */
+function runsAsRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0
+}
+
+/** One Chromium process driven by the host over the DevTools pipe. */
 export class ChromiumProcess {
   readonly cdp: CdpPipe
   private gone = false
@@ -60,26 +78,30 @@ export class ChromiumProcess {
 
   static launch(opts: ChromiumOptions): ChromiumProcess {
     mkdirSync(opts.profileDir, { recursive: true })
-    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-    const child = spawn(opts.executable, chromiumArgs(opts, isRoot), {
+    const child = spawn(opts.executable, chromiumArgs(opts, runsAsRoot()), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: { ...process.env, ...opts.extraEnv },
       detached: false,
     })
-    // Chromium talks a lot on stderr; keep the pipe drained so it never blocks.
-    child.stderr?.resume()
+    // Read line by line so the pipe never fills and blocks the browser.
+    if (child.stderr) {
+      const lines = createInterface({ input: child.stderr, crlfDelay: Infinity })
+      lines.on('line', (line) => {
+        if (line.trim()) opts.onErrorOutput?.(line)
+      })
+    }
     return new ChromiumProcess(child)
   }
 
   /** Calls `fn` once when the browser has ended or could not be started at all. */
-  onceGone(fn: (code: number | null, error?: Error) => void): void {
+  onceGone(fn: (code: number | null, error?: Error, signal?: NodeJS.Signals | null) => void): void {
     let done = false
-    const once = (code: number | null, error?: Error) => {
+    const once = (code: number | null, error?: Error, signal?: NodeJS.Signals | null) => {
       if (done) return
       done = true
-      fn(code, error)
+      fn(code, error, signal)
     }
-    this.child.once('exit', (code) => once(code))
+    this.child.once('exit', (code, signal) => once(code, undefined, signal))
     this.child.once('error', (err) => once(null, err))
   }
 

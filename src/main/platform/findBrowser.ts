@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, isAbsolute, join } from 'node:path'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']
@@ -10,6 +10,14 @@ function isExecutable(file: string): boolean {
   } catch {
     return false
   }
+}
+
+function onPath(env: NodeJS.ProcessEnv, name: string): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const file = join(dir, name)
+    if (isExecutable(file)) return file
+  }
+  return null
 }
 
 /**
@@ -24,12 +32,35 @@ export function findBrowserExecutable(
     const v = env[key]?.trim()
     if (v && isAbsolute(v) && isExecutable(v)) return v
   }
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean)
   for (const name of CANDIDATES) {
-    for (const dir of dirs) {
-      const file = join(dir, name)
-      if (isExecutable(file)) return file
-    }
+    const file = onPath(env, name)
+    if (file) return file
   }
   return null
+}
+
+export type BrowserChoice = { ok: true; executable: string } | { ok: false; message: string }
+
+/**
+ * The browser the studio starts, or why there is none. A BRIVON_BROWSER that names
+ * nothing usable is an error of its own: quietly taking another browser would hide it.
+ */
+export function chooseBrowser(env: NodeJS.ProcessEnv): BrowserChoice {
+  const named = env.BRIVON_BROWSER?.trim()
+  if (named) {
+    const file = isAbsolute(named) ? named : onPath(env, named)
+    if (!file || !existsSync(file)) return { ok: false, message: `BRIVON_BROWSER names ${named}, which does not exist` }
+    if (!isExecutable(file)) return { ok: false, message: `BRIVON_BROWSER names ${named}, which is not executable` }
+    return { ok: true, executable: file }
+  }
+  const found = findBrowserExecutable(env, ['CHROME_PATH'])
+  if (found) return { ok: true, executable: found }
+  return { ok: false, message: 'No Chromium found: install Chromium (Debian package chromium) or set BRIVON_BROWSER' }
+}
+
+/** Why windows cannot show on this system, or null. */
+export function displayProblem(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, headless: boolean): string | null {
+  if (headless || platform !== 'linux') return null
+  if (env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim()) return null
+  return 'No display found: run with BRIVON_HEADLESS=1 or under xvfb-run'
 }

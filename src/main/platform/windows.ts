@@ -17,19 +17,37 @@ export interface WindowOptions {
   title?: string
 }
 
-interface TargetInfo {
+export interface TargetInfo {
   targetId: string
   type: string
   url: string
+  openerId?: string
+}
+
+/** A pop-up held before its first request: it runs nothing until its handler releases or closes it. */
+export interface HeldPopup {
+  targetId: string
+  sessionId: string
+  openerId: string
+  url: string
+}
+
+/** Why a load ended on an error page instead of the page. */
+export interface LoadFailure {
+  code: string
+  description: string
 }
 
 /**
  * One studio window: a Chromium page target the host attached to.
- * Events: 'did-finish-load', 'closed', 'render-process-gone' ({ reason, exitCode }).
+ * Events: 'cdp' (CdpEvent), 'did-finish-load', 'did-fail-load' (LoadFailure), 'closed',
+ * 'render-process-gone' ({ reason, exitCode }).
  */
 export class HostWindow extends EventEmitter {
   private destroyed = false
   private chromeWindowId: number | null = null
+  private unreachable: string | null = null
+  private navigateError: string | null = null
 
   constructor(
     readonly id: number,
@@ -64,12 +82,24 @@ export class HostWindow extends EventEmitter {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source })
   }
 
-  /** Navigates and resolves once the page has loaded. */
+  /** Navigates and resolves once the page has loaded; fails when the browser shows an error page instead. */
   async loadURL(url: string): Promise<void> {
-    const loaded = new Promise<void>((resolve) => this.once('did-finish-load', () => resolve()))
-    const res = await this.send<{ errorText?: string }>('Page.navigate', { url })
-    if (res.errorText) throw new Error(`Could not load ${url}: ${res.errorText}`)
-    await loaded
+    let onLoaded!: () => void
+    let onFailed!: (f: LoadFailure) => void
+    const settled = new Promise<void>((resolve, reject) => {
+      onLoaded = () => resolve()
+      onFailed = (f) => reject(new Error(`Could not load ${url}: ${f.code}`))
+      this.once('did-finish-load', onLoaded)
+      this.once('did-fail-load', onFailed)
+    })
+    try {
+      const res = await this.send<{ errorText?: string }>('Page.navigate', { url })
+      if (res.errorText) this.navigateError = res.errorText
+      await settled
+    } finally {
+      this.off('did-finish-load', onLoaded)
+      this.off('did-fail-load', onFailed)
+    }
   }
 
   /** Evaluates an expression in the page and answers its value. */
@@ -121,6 +151,13 @@ export class HostWindow extends EventEmitter {
     await this.send('Page.bringToFront')
   }
 
+  /** Brings the window back in front of the user: out of the task bar if minimised, then focused. */
+  async show(): Promise<void> {
+    const { windowState } = await this.getBounds()
+    if (windowState === 'minimized') await this.setWindowState('normal')
+    await this.focus()
+  }
+
   /** Closes the window without asking the page. */
   async close(): Promise<void> {
     if (this.destroyed) return
@@ -130,8 +167,20 @@ export class HostWindow extends EventEmitter {
   /** @internal called by the window manager */
   handleEvent(e: CdpEvent): void {
     this.emit('cdp', e)
-    if (e.method === 'Page.loadEventFired') this.emit('did-finish-load')
-    else if (e.method === 'Inspector.targetCrashed') this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })
+    if (e.method === 'Page.frameNavigated') {
+      const frame = e.params.frame as { id?: string; parentId?: string; unreachableUrl?: string }
+      if (frame.id === this.targetId && !frame.parentId) this.unreachable = frame.unreachableUrl ?? null
+    } else if (e.method === 'Page.loadEventFired') {
+      if (this.unreachable !== null) {
+        const failure = { code: this.navigateError ?? 'net::ERR_FAILED', description: this.unreachable }
+        this.navigateError = null
+        this.emit('did-fail-load', failure)
+      } else {
+        this.emit('did-finish-load')
+      }
+    } else if (e.method === 'Inspector.targetCrashed') {
+      this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })
+    }
   }
 
   /** @internal */
@@ -142,16 +191,37 @@ export class HostWindow extends EventEmitter {
   }
 }
 
+/** How many lines of the browser's error output are kept for a failure report. */
+const ERROR_OUTPUT_KEPT = 20
+/** How long a window the host asked for may take to show up among the held targets. */
+const CLAIM_WAIT_MS = 2000
+
 /**
- * The studio's windows: one Chromium process, started with the first window,
- * whose page targets are the windows. Emits 'window-created' (HostWindow),
- * 'window-all-closed', 'browser-exit' (code) and 'browser-error' (a browser that could not start).
+ * The studio's windows: one Chromium process, started with the first window, whose
+ * page targets are the windows. Every new target is held before it runs: the host's
+ * own windows are released once set up, pop-ups go to the handler of their opener
+ * (closed when it has none), and any other page (a new tab or window the browser's
+ * own keys opened) is closed.
+ * Emits 'window-created' (HostWindow), 'window-all-closed', 'browser-exit' (code, signal, unexpected),
+ * 'browser-error' (a browser that could not start), 'stray-window-closed' (url),
+ * 'popup-refused' (url), 'target-created', 'target-info-changed' (TargetInfo), 'target-destroyed' (id) and
+ * 'session-event' (CdpEvent of a session that is no window).
  */
 export class WindowManager extends EventEmitter {
   private chromium: ChromiumProcess | null = null
   private readonly windows = new Map<string, HostWindow>()
   private initialTarget: Promise<string | null> | null = null
   private nextId = 1
+  private creating = 0
+  /** Opener-less pages held while the host is creating a window: targetId → session. */
+  private readonly unclaimed = new Map<string, string>()
+  private readonly claimWaiters = new Map<string, (sessionId: string) => void>()
+  private readonly popupHandlers = new Map<string, (popup: HeldPopup) => void>()
+  private readonly errorOutput: string[] = []
+  private readonly hostMap: Record<string, string> = {}
+  private closing = false
+  /** The last window closed by itself; a browser ending after that ends as it should. */
+  private lastWindowGone = false
 
   constructor(private readonly options: ChromiumOptions) {
     super()
@@ -159,6 +229,16 @@ export class WindowManager extends EventEmitter {
 
   get headless(): boolean {
     return this.options.headless
+  }
+
+  /** The last lines the browser wrote to its error output. */
+  recentErrorOutput(): string[] {
+    return [...this.errorOutput]
+  }
+
+  /** Has the browser, from its next start on, resolve `name` to the loopback port `port`. */
+  mapHost(name: string, port: number): void {
+    this.hostMap[name] = `127.0.0.1:${port}`
   }
 
   getAllWindows(): HostWindow[] {
@@ -169,31 +249,71 @@ export class WindowManager extends EventEmitter {
     return this.getAllWindows().find((w) => w.id === id)
   }
 
+  /** Pop-ups opened by `openerTargetId` are handed to `handler`, held; it must release or close each. */
+  handlePopupsOf(openerTargetId: string, handler: (popup: HeldPopup) => void): () => void {
+    this.popupHandlers.set(openerTargetId, handler)
+    return () => {
+      if (this.popupHandlers.get(openerTargetId) === handler) this.popupHandlers.delete(openerTargetId)
+    }
+  }
+
+  /** Lets a held target run. */
+  async release(sessionId: string): Promise<void> {
+    await this.chromium?.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId)
+  }
+
+  async closeTarget(targetId: string): Promise<void> {
+    await this.chromium?.cdp.send('Target.closeTarget', { targetId }).catch(() => undefined)
+  }
+
+  sendSession<T = Record<string, unknown>>(sessionId: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
+    if (!this.chromium) return Promise.reject(new Error('The browser is not running'))
+    return this.chromium.cdp.send<T>(method, params, sessionId)
+  }
+
   private ensureBrowser(): ChromiumProcess {
     if (this.chromium && !this.chromium.exited && !this.chromium.cdp.isClosed) return this.chromium
-    const chromium = ChromiumProcess.launch(this.options)
+    const chromium = ChromiumProcess.launch({
+      ...this.options,
+      hostMap: { ...this.options.hostMap, ...this.hostMap },
+      onErrorOutput: (line) => {
+        this.errorOutput.push(line)
+        if (this.errorOutput.length > ERROR_OUTPUT_KEPT) this.errorOutput.shift()
+        this.options.onErrorOutput?.(line)
+      },
+    })
     this.chromium = chromium
     chromium.onEvent((e) => this.onCdpEvent(e))
-    chromium.onceGone((code, error) => {
+    chromium.onceGone((code, error, signal) => {
       if (error) this.emit('browser-error', error)
       const hadWindows = this.windows.size > 0
       for (const w of this.windows.values()) w.markDestroyed()
       this.windows.clear()
       if (this.chromium === chromium) this.chromium = null
-      this.emit('browser-exit', code)
+      // Unexpected unless the host asked the browser to close.
+      this.emit('browser-exit', code, signal ?? null, !this.closing && !this.lastWindowGone)
+      this.closing = false
+      this.lastWindowGone = false
       if (hadWindows) this.emit('window-all-closed')
     })
-    this.initialTarget = this.findInitialTarget(chromium)
+    this.initialTarget = this.adoptInitialTarget(chromium)
     return chromium
   }
 
-  /** The app window Chromium opens at launch, adopted as the first studio window. */
-  private async findInitialTarget(chromium: ChromiumProcess): Promise<string | null> {
+  /**
+   * The app window Chromium opens at launch becomes the first studio window; from
+   * then on every new target waits for the host before it runs.
+   */
+  private async adoptInitialTarget(chromium: ChromiumProcess): Promise<string | null> {
     await chromium.cdp.send('Target.setDiscoverTargets', { discover: true })
+    await chromium.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
     for (let i = 0; i < 50; i++) {
       const { targetInfos } = await chromium.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets')
-      const page = targetInfos.find((t) => t.type === 'page')
-      if (page) return page.targetId
+      const pages = targetInfos.filter((t) => t.type === 'page')
+      if (pages.length) {
+        for (const extra of pages.slice(1)) this.closeStray(extra)
+        return pages[0].targetId
+      }
       await new Promise((r) => setTimeout(r, 20))
     }
     return null
@@ -203,20 +323,95 @@ export class WindowManager extends EventEmitter {
     const chromium = this.ensureBrowser()
     let targetId = await this.initialTarget
     this.initialTarget = Promise.resolve(null)
-    if (!targetId) {
-      const created = await chromium.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true })
-      targetId = created.targetId
+    let sessionId: string
+    let held = false
+    if (targetId) {
+      ;({ sessionId } = await chromium.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }))
+    } else {
+      this.creating++
+      try {
+        ;({ targetId } = await chromium.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true }))
+        sessionId = await this.claim(chromium, targetId)
+        held = true
+      } finally {
+        this.creating--
+        if (this.creating === 0) for (const [id] of this.unclaimed) this.closeStray({ targetId: id, type: 'page', url: '' })
+      }
     }
-    const { sessionId } = await chromium.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
     const win = new HostWindow(this.nextId++, chromium, targetId, sessionId)
     this.windows.set(targetId, win)
+    this.lastWindowGone = false
     await win.send('Page.enable')
     await win.send('Inspector.enable').catch(() => undefined)
+    if (held) await this.release(sessionId)
     if (opts.width || opts.height || opts.x !== undefined || opts.y !== undefined) {
       await win.setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height }).catch(() => undefined)
     }
     this.emit('window-created', win)
     return win
+  }
+
+  /** The held session of a target the host created; attached anew if it never showed up held. */
+  private async claim(chromium: ChromiumProcess, targetId: string): Promise<string> {
+    const ready = this.unclaimed.get(targetId)
+    if (ready) {
+      this.unclaimed.delete(targetId)
+      return ready
+    }
+    const arrived = await new Promise<string | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.claimWaiters.delete(targetId)
+        resolve(null)
+      }, CLAIM_WAIT_MS)
+      this.claimWaiters.set(targetId, (s) => {
+        clearTimeout(timer)
+        resolve(s)
+      })
+    })
+    if (arrived) return arrived
+    const { sessionId } = await chromium.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    return sessionId
+  }
+
+  private closeStray(info: TargetInfo): void {
+    this.unclaimed.delete(info.targetId)
+    void this.closeTarget(info.targetId)
+    this.emit('stray-window-closed', info.url)
+  }
+
+  private onAttached(params: Record<string, unknown>): void {
+    if (params.waitingForDebugger !== true) return
+    const info = params.targetInfo as TargetInfo
+    const sessionId = String(params.sessionId)
+    if (info.type !== 'page') {
+      // Workers and the browser's own views run as they came.
+      void this.release(sessionId)
+        .then(() => this.chromium?.cdp.send('Target.detachFromTarget', { sessionId }))
+        .catch(() => undefined)
+      return
+    }
+    if (info.openerId) {
+      const handler = this.popupHandlers.get(info.openerId)
+      if (handler) handler({ targetId: info.targetId, sessionId, openerId: info.openerId, url: info.url })
+      else {
+        void this.closeTarget(info.targetId)
+        this.emit('popup-refused', info.url)
+      }
+      return
+    }
+    if (info.url.startsWith('devtools://')) {
+      void this.release(sessionId).catch(() => undefined)
+      return
+    }
+    const waiter = this.claimWaiters.get(info.targetId)
+    if (waiter) {
+      this.claimWaiters.delete(info.targetId)
+      waiter(sessionId)
+    } else if (this.creating > 0) {
+      this.unclaimed.set(info.targetId, sessionId)
+    } else {
+      this.closeStray(info)
+    }
   }
 
   private onCdpEvent(e: CdpEvent): void {
@@ -231,15 +426,21 @@ export class WindowManager extends EventEmitter {
       if (!routed) this.emit('session-event', e)
       return
     }
-    if (e.method === 'Target.targetCreated') this.emit('target-created', e.params.targetInfo)
-    if (e.method === 'Target.targetInfoChanged') this.emit('target-info-changed', e.params.targetInfo)
-    if (e.method === 'Target.targetDestroyed' || e.method === 'Target.detachedFromTarget') {
+    if (e.method === 'Target.attachedToTarget') this.onAttached(e.params)
+    else if (e.method === 'Target.targetCreated') this.emit('target-created', e.params.targetInfo)
+    else if (e.method === 'Target.targetInfoChanged') this.emit('target-info-changed', e.params.targetInfo)
+    else if (e.method === 'Target.targetDestroyed' || e.method === 'Target.detachedFromTarget') {
       const targetId = String(e.params.targetId ?? '')
+      if (e.method === 'Target.targetDestroyed') this.emit('target-destroyed', targetId)
       const win = this.windows.get(targetId)
-      if (!win) return
+      // Another session of the window going away is not the window going away.
+      if (!win || (e.method === 'Target.detachedFromTarget' && e.params.sessionId !== win.sessionId)) return
       this.windows.delete(targetId)
       win.markDestroyed()
-      if (this.windows.size === 0) this.emit('window-all-closed')
+      if (this.windows.size === 0) {
+        this.lastWindowGone = true
+        this.emit('window-all-closed')
+      }
     } else if (e.method === 'Target.targetCrashed') {
       const win = this.windows.get(String(e.params.targetId ?? ''))
       win?.emit('render-process-gone', { reason: String(e.params.status ?? 'crashed'), exitCode: Number(e.params.errorCode ?? -1) })
@@ -250,6 +451,7 @@ export class WindowManager extends EventEmitter {
   async closeAll(): Promise<void> {
     const chromium = this.chromium
     if (!chromium) return
+    this.closing = true
     await chromium.close()
   }
 }

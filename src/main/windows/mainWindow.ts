@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
 import { HostEvents } from '../../shared/hostInterface.js'
@@ -7,9 +8,11 @@ import { layerScript, readLayerSource } from '../host/pageWindow.js'
 import { log, watchRendererHealth } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
-import type { HostWindow } from '../platform/windows.js'
+import type { HostWindow, LoadFailure } from '../platform/windows.js'
 import { WindowStateTracker } from '../platform/windowState.js'
 import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
+import { forwardPageConsole } from './pageConsole.js'
+import { builtPagesDir, PAGE_HOST, PAGE_ORIGIN } from './pageOrigin.js'
 import { applyPopupPolicy, CLOSE_GUARD_SCRIPT, guardClose, lockNavigation } from './windowGuards.js'
 
 /** The Vite dev server the pages come from in a development run. */
@@ -53,8 +56,10 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     const splashWasActive = ctx.splash?.isActive() ?? false
 
     const dev = isDevelopmentRun(ctx.env)
-    const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${bridge.origin}/index.html`
+    const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${PAGE_ORIGIN}/index.html`
+    const indexFile = join(builtPagesDir(ctx.appDir), 'index.html')
     const source = readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js'))
+    ctx.windows.mapHost(PAGE_HOST, bridge.port)
     const win = await ctx.windows.createWindow(bounds)
     // Kept out of sight while the splash shows; a headless window is never in sight.
     if (splashWasActive && !ctx.windows.headless) await win.setWindowState('minimized').catch(() => undefined)
@@ -75,6 +80,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       () => ctx.isQuitting,
     )
     guardClose(win, {
+      pageUrl: () => pageUrl,
       beforeDecision: () => keeper.onClose(),
       mayClose: () => ctx.isQuitting,
       onAttempt: () => sendToPages(ctx, win, HostEvents.appClose),
@@ -92,17 +98,23 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     await win.addInitScript(CLOSE_GUARD_SCRIPT)
     await win.addInitScript(layerScript(source, config))
     await lockNavigation(win, () => pageUrl)
+    await forwardPageConsole(win)
     watchRendererHealth(win)
     win.on('did-finish-load', () => log.info('页面加载成功'))
+    win.on('did-fail-load', (f: LoadFailure) => log.error(`页面加载失败 - 错误码: ${f.code}, 描述: ${f.description}`))
     ctx.mainWindow = win
     win.once('closed', () => {
       if (ctx.mainWindow === win) ctx.mainWindow = null
     })
 
-    try {
-      await win.loadURL(pageUrl)
-    } catch (err) {
-      log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
+    if (!dev && !existsSync(indexFile)) {
+      log.error(`index 文件不存在: ${indexFile}`)
+    } else {
+      try {
+        await win.loadURL(pageUrl)
+      } catch (err) {
+        log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
+      }
     }
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
 

@@ -1,29 +1,71 @@
 import type { CdpEvent } from '../platform/cdpPipe.js'
-import type { HostWindow, WindowManager } from '../platform/windows.js'
+import type { HeldPopup, HostWindow, TargetInfo, WindowManager } from '../platform/windows.js'
 import { log } from '../log/index.js'
 import { isPopupAllowed, popupSize } from './popupPolicy.js'
 
 /** Makes a close of the window ask first: the host answers the question itself (see `guardClose`). */
 export const CLOSE_GUARD_SCRIPT = `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = '' })`
 
+const DOCUMENT_REQUESTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }
+
+function withoutHash(url: string): string {
+  const i = url.indexOf('#')
+  return i === -1 ? url : url.slice(0, i)
+}
+
+/** A navigation of the main frame that is under way, as the browser announced it. */
+interface PendingNavigation {
+  url: string
+  reload: boolean
+}
+
 /**
- * A close attempt reaches the host as the page's leave-page question. While `mayClose`
- * is false the window stays and `onAttempt` runs; otherwise the window closes.
+ * A close attempt reaches the host as the page's leave-page question. The same question
+ * comes before a reload or a navigation of the page; those are told apart by the
+ * navigation the browser announced first. A reload of the page itself goes ahead, any
+ * other navigation is refused; neither is a close attempt. On a close attempt, while
+ * `mayClose` is false the window stays and `onAttempt` runs; otherwise the window closes.
  */
-export function guardClose(win: HostWindow, opts: { mayClose(): boolean; onAttempt(): void; beforeDecision?(): void }): void {
+export function guardClose(
+  win: HostWindow,
+  opts: { pageUrl(): string; mayClose(): boolean; onAttempt(): void; beforeDecision?(): void },
+): void {
+  let pending: PendingNavigation | null = null
+  const mainFrame = (e: CdpEvent) => e.params.frameId === win.targetId
   win.on('cdp', (e: CdpEvent) => {
-    if (e.method !== 'Page.javascriptDialogOpening' || e.params.type !== 'beforeunload') return
+    switch (e.method) {
+      case 'Page.frameRequestedNavigation':
+        // Only navigations of this window; a link opening elsewhere is a pop-up.
+        if (mainFrame(e) && e.params.disposition === 'currentTab') pending = { url: String(e.params.url ?? ''), reload: e.params.reason === 'reload' }
+        return
+      case 'Page.frameStartedNavigating':
+        if (mainFrame(e) && e.params.navigationType !== 'sameDocument') pending = { url: String(e.params.url ?? ''), reload: e.params.navigationType === 'reload' }
+        return
+      case 'Page.frameClearedScheduledNavigation':
+      case 'Page.frameNavigated':
+      case 'Page.frameStoppedLoading':
+        if (e.method !== 'Page.frameNavigated' ? mainFrame(e) : (e.params.frame as { id?: string }).id === win.targetId) pending = null
+        return
+      case 'Page.javascriptDialogOpening':
+        if (e.params.type !== 'beforeunload') return
+        break
+      default:
+        return
+    }
+    const navigation = pending
+    pending = null
+    if (navigation) {
+      const ownPage = navigation.reload || withoutHash(navigation.url) === withoutHash(opts.pageUrl())
+      if (!ownPage) log.warn(`[App] 已阻止主窗口导航: ${navigation.url}`)
+      win.send('Page.handleJavaScriptDialog', { accept: ownPage }).catch(() => undefined)
+      return
+    }
     opts.beforeDecision?.()
     const accept = opts.mayClose()
     log.info(`[App] 关闭窗口请求: ${accept ? '关闭' : '转交页面'}`)
     win.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined)
     if (!accept) opts.onAttempt()
   })
-}
-
-function withoutHash(url: string): string {
-  const i = url.indexOf('#')
-  return i === -1 ? url : url.slice(0, i)
 }
 
 /** The main page may reload itself but never navigate elsewhere. */
@@ -35,73 +77,96 @@ export async function lockNavigation(win: HostWindow, pageUrl: () => string): Pr
     const mainFrame = e.params.frameId === win.targetId
     if (mainFrame && withoutHash(url) !== withoutHash(pageUrl())) {
       log.warn(`[App] 已阻止主窗口导航: ${url}`)
-      win.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined)
+      win.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined)
     } else {
       win.send('Fetch.continueRequest', { requestId }).catch(() => undefined)
     }
   })
-  await win.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+  await win.send('Fetch.enable', DOCUMENT_REQUESTS)
 }
 
-interface TargetInfo {
-  targetId: string
-  type: string
-  url: string
-  openerId?: string
-}
+type PopupVerdict = 'undecided' | 'allowed'
 
 /**
- * Pop-ups of `win` open as app windows only for the allowed sign-in pages; every
- * other one is closed and its address handed to the system browser.
+ * Pop-ups of `win` are held before their first request leaves, with script turned off.
+ * Only a first document on an allowed sign-in page releases one; it then stays confined:
+ * every later navigation of its page is checked against the same list. Every other pop-up
+ * (about:blank ones too) is closed, and a web address it was going to is handed to the
+ * system browser.
  */
 export function applyPopupPolicy(
   windows: WindowManager,
   win: HostWindow,
   opts: { makerOrigins: readonly string[]; openOutside(url: string): void },
 ): void {
-  const decided = new Set<string>()
-  const sessions = new Map<string, string>()
+  const popups = new Map<string, { popup: HeldPopup; verdict: PopupVerdict; stopHandling?: () => void }>()
+  const allowed = (url: string) => isPopupAllowed(url, opts.makerOrigins)
 
-  const decide = (targetId: string, url: string, requestId?: string) => {
-    if (decided.has(targetId) || !url || url === 'about:blank') {
-      const sessionId = sessions.get(targetId)
-      if (requestId && sessionId) void win.sendSession(sessionId, 'Fetch.continueRequest', { requestId }).catch(() => undefined)
-      return
-    }
-    decided.add(targetId)
-    const sessionId = sessions.get(targetId)
-    if (isPopupAllowed(url, opts.makerOrigins)) {
-      if (requestId && sessionId) void win.sendSession(sessionId, 'Fetch.continueRequest', { requestId }).catch(() => undefined)
-      if (sessionId) void win.sendSession(sessionId, 'Fetch.disable').catch(() => undefined)
-      void centrePopup(win, targetId)
-      return
-    }
-    if (requestId && sessionId) void win.sendSession(sessionId, 'Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined)
-    void win.sendBrowser('Target.closeTarget', { targetId }).catch(() => undefined)
-    opts.openOutside(url)
+  const refuse = (targetId: string, url: string) => {
+    const entry = popups.get(targetId)
+    if (!entry) return
+    popups.delete(targetId)
+    entry.stopHandling?.()
+    void windows.closeTarget(targetId)
+    log.warn(`[App] 已拒绝弹出窗口: ${url || 'about:blank'}`)
+    if (/^https?:/i.test(url)) opts.openOutside(url)
   }
 
-  windows.on('target-created', (info: TargetInfo) => {
-    if (info.type !== 'page' || info.openerId !== win.targetId) return
-    void (async () => {
-      try {
-        const { sessionId } = await win.sendBrowser<{ sessionId: string }>('Target.attachToTarget', { targetId: info.targetId, flatten: true })
-        sessions.set(info.targetId, sessionId)
-        await win.sendSession(sessionId, 'Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
-      } catch {
-        // The pop-up closed before we could look at it.
-      }
-      if (info.url) decide(info.targetId, info.url)
-    })()
-  })
+  const hold = async (popup: HeldPopup) => {
+    popups.set(popup.targetId, { popup, verdict: 'undecided' })
+    try {
+      await windows.sendSession(popup.sessionId, 'Emulation.setScriptExecutionDisabled', { value: true })
+      await windows.sendSession(popup.sessionId, 'Fetch.enable', DOCUMENT_REQUESTS)
+      await windows.release(popup.sessionId)
+    } catch {
+      // It closed while we looked at it, or cannot be watched: it must not run.
+      refuse(popup.targetId, '')
+    }
+  }
+
+  const onRequest = async (entry: { popup: HeldPopup; verdict: PopupVerdict; stopHandling?: () => void }, e: CdpEvent) => {
+    const { popup } = entry
+    const requestId = String(e.params.requestId)
+    const url = String((e.params.request as { url?: string } | undefined)?.url ?? '')
+    const send = (method: string, params: Record<string, unknown> = {}) => windows.sendSession(popup.sessionId, method, params).catch(() => undefined)
+    if (e.params.frameId !== popup.targetId) {
+      // Frames inside an allowed sign-in page are its own business.
+      if (entry.verdict === 'allowed') void send('Fetch.continueRequest', { requestId })
+      else void send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      return
+    }
+    if (!allowed(url)) {
+      void send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      if (entry.verdict === 'undecided') refuse(popup.targetId, url)
+      else log.warn(`[App] 已阻止登录窗口导航: ${url}`)
+      return
+    }
+    if (entry.verdict === 'undecided') {
+      entry.verdict = 'allowed'
+      log.info(`[App] 打开登录窗口: ${new URL(url).origin}`)
+      await send('Emulation.setScriptExecutionDisabled', { value: false })
+      // Its own pop-ups are held and judged the same way.
+      entry.stopHandling = windows.handlePopupsOf(popup.targetId, (p) => void hold(p))
+      void centrePopup(win, popup.targetId)
+    }
+    void send('Fetch.continueRequest', { requestId })
+  }
+
+  windows.handlePopupsOf(win.targetId, (p) => void hold(p))
   windows.on('session-event', (e: CdpEvent) => {
     if (e.method !== 'Fetch.requestPaused') return
-    const targetId = [...sessions.entries()].find(([, s]) => s === e.sessionId)?.[0]
-    if (!targetId) return
-    decide(targetId, String((e.params.request as { url?: string } | undefined)?.url ?? ''), String(e.params.requestId))
+    const entry = [...popups.values()].find((p) => p.popup.sessionId === e.sessionId)
+    if (entry) void onRequest(entry, e)
   })
+  // A pop-up that shows a document without asking the network first (about:blank,
+  // blob: and the like) was never judged: it goes.
   windows.on('target-info-changed', (info: TargetInfo) => {
-    if (info.openerId === win.targetId && info.type === 'page') decide(info.targetId, info.url)
+    const entry = popups.get(info.targetId)
+    if (entry?.verdict === 'undecided' && info.url) refuse(info.targetId, '')
+  })
+  windows.on('target-destroyed', (targetId: string) => {
+    popups.get(targetId)?.stopHandling?.()
+    popups.delete(targetId)
   })
 }
 
@@ -129,7 +194,6 @@ async function centrePopup(win: HostWindow, targetId: string): Promise<void> {
 export function guardDevTools(windows: WindowManager, allowed: () => boolean): void {
   windows.on('target-created', (info: TargetInfo) => {
     if (!info.url.startsWith('devtools://') || allowed()) return
-    const first = windows.getAllWindows()[0]
-    void first?.sendBrowser('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined)
+    void windows.closeTarget(info.targetId)
   })
 }

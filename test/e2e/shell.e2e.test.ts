@@ -1,0 +1,192 @@
+import { execFileSync } from 'node:child_process'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { attachMainPage, freePort, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+type PageApi = { api: any }
+
+function logText(studio: RunningStudio, dir = studio.userData): string {
+  const file = join(dir, 'logs', 'main.log')
+  return existsSync(file) ? readFileSync(file, 'utf8') : ''
+}
+
+/** The exit code, or 'still running' when the studio has not ended within `ms`. */
+function exitWithin(studio: RunningStudio, ms: number): Promise<number | null | 'still running'> {
+  return Promise.race([studio.exited, new Promise<'still running'>((r) => setTimeout(() => r('still running'), ms))])
+}
+
+async function shown(studio: RunningStudio): Promise<void> {
+  await expect.poll(() => logText(studio).includes('[App] 主窗口已显示'), { timeout: 15_000 }).toBe(true)
+}
+
+const CLEAN_UP = ['[App] 开始清理资源...', '[App] SerialPortWorkerManager 已停止', '[App] 资源清理完成']
+
+function expectCleanedUp(text: string, code: number): void {
+  const at = CLEAN_UP.map((line) => text.indexOf(line))
+  expect(at.every((i) => i >= 0), text).toBe(true)
+  expect([...at].sort((a, b) => a - b)).toEqual(at)
+  expect(text).toContain(`应用已退出，退出码: ${code}`)
+}
+
+/** Page targets of the studio's browser, as its debugging port lists them. */
+async function pageTargets(studio: RunningStudio): Promise<{ id: string; url: string }[]> {
+  const list = (await (await fetch(`http://127.0.0.1:${studio.debugPort}/json/list`)).json()) as { id: string; type: string; url: string }[]
+  return list.filter((t) => t.type === 'page')
+}
+
+describe('the studio as a desktop application', () => {
+  const studios: RunningStudio[] = []
+  const start = async (env: Record<string, string> = {}, userData?: string) => {
+    const s = await startStudio(env, userData)
+    studios.push(s)
+    return s
+  }
+  afterAll(async () => {
+    await Promise.all(studios.map(stopStudio))
+  })
+
+  it('opens one window and nothing else; a new tab or window the browser would open is closed at once', async () => {
+    const studio = await start()
+    const { browser, page } = await attachMainPage(studio)
+    await shown(studio)
+    expect((await pageTargets(studio)).map((t) => t.url)).toEqual([page.url()])
+
+    // What Ctrl+T and Ctrl+N ask of the browser: a page of its own, opened by nobody.
+    const cdp = await browser.newBrowserCDPSession()
+    await cdp.send('Target.createTarget', { url: 'chrome://newtab/' }).catch(() => undefined)
+    await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true }).catch(() => undefined)
+    await expect.poll(async () => (await pageTargets(studio)).map((t) => t.url), { timeout: 5000 }).toEqual([page.url()])
+    expect(logText(studio)).toContain('[App] 已关闭多余的浏览器窗口')
+    await browser.close().catch(() => undefined)
+  })
+
+  it('quits in order when the main window is closed before any click in it', async () => {
+    const studio = await start()
+    const { browser, page } = await attachMainPage(studio)
+    await shown(studio)
+    // No click yet: the browser closes the window without asking the page.
+    await page.close({ runBeforeUnload: true })
+    expect(await exitWithin(studio, 3000 + 2000)).toBe(0)
+    expectCleanedUp(logText(studio), 0)
+    await browser.close().catch(() => undefined)
+  })
+
+  it('quits in order when its browser is killed', async () => {
+    const studio = await start()
+    const { browser } = await attachMainPage(studio)
+    await shown(studio)
+    // The studio's browser: the host's child that opened the debugging port.
+    const browserPid = Number(execFileSync('pgrep', ['-P', String(studio.child.pid), '-f', '--', `--remote-debugging-port=${studio.debugPort}`]).toString().trim().split('\n')[0])
+    expect(browserPid).toBeGreaterThan(0)
+    process.kill(browserPid, 'SIGKILL')
+    expect(await exitWithin(studio, 3000 + 2000)).toBe(1)
+    const text = logText(studio)
+    expect(text).toMatch(/\[App\] 浏览器已退出，退出码: -，信号: SIGKILL/)
+    expectCleanedUp(text, 1)
+    await browser.close().catch(() => undefined)
+  })
+
+  it('keeps what the pages stored in the browser across a restart: a language switched to German stays German', async () => {
+    const first = await start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const a = await attachMainPage(first)
+    // What the language switch keeps in the page's storage.
+    await a.page.evaluate(() => localStorage.setItem('language', 'de_DE'))
+    await a.page.evaluate(() => void (globalThis as unknown as PageApi).api.channel.invoke('quitApp'))
+    expect(await exitWithin(first, 10_000)).toBe(0)
+    await a.browser.close().catch(() => undefined)
+
+    const second = await start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, first.userData)
+    const b = await attachMainPage(second)
+    expect(new URL(b.page.url()).origin).toBe(new URL(a.page.url()).origin)
+    // The page's first console lines reach the host log, its locale choice among them.
+    await expect.poll(() => logText(second), { timeout: 10_000 }).toContain('[Page] [Locale] source=stored locale=de_DE')
+    // The page tells the host menu its language at start.
+    await expect.poll(() => JSON.parse(readFileSync(join(second.userData, 'config.json'), 'utf8')).language, { timeout: 10_000 }).toBe('de_DE')
+    await b.browser.close().catch(() => undefined)
+  })
+
+  it('a second start brings the running studio to the front, says so in one line and ends', async () => {
+    const first = await start()
+    const a = await attachMainPage(first)
+    await shown(first)
+    const cdp = await a.page.context().newCDPSession(a.page)
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+
+    const second = await start({}, first.userData)
+    expect(await exitWithin(second, 10_000)).toBe(0)
+    expect(second.output().trim().split('\n')).toEqual(['Brivon Studio is already running; its window was brought to the front.'])
+    await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 5000 }).toBe('normal')
+    expect((await pageTargets(first)).map((t) => t.url)).toEqual([a.page.url()])
+    expect(logText(first)).toContain('[App] 再次启动: 显示主窗口')
+    await a.browser.close().catch(() => undefined)
+  })
+
+  it('answers page requests only for its own page host', async () => {
+    const studio = await start()
+    const { browser } = await attachMainPage(studio)
+    const port = Number(/\[Bridge\] listening on 127\.0\.0\.1:(\d+)/.exec(studio.output())?.[1])
+    expect(port).toBeGreaterThan(0)
+    // A foreign page whose own name was resolved to loopback (DNS rebinding) asks with its own Host.
+    const asked = await fetch(`http://127.0.0.1:${port}/index.html`, { headers: { Host: `rebound.example:${port}` } })
+    expect(asked.status).toBe(421)
+    expect(await asked.text()).toBe('')
+    const direct = await fetch(`http://127.0.0.1:${port}/index.html`)
+    expect(direct.status).toBe(421)
+    await browser.close().catch(() => undefined)
+  })
+})
+
+describe('start-up failures the user can act on', () => {
+  const studios: RunningStudio[] = []
+  afterAll(async () => {
+    await Promise.all(studios.map(stopStudio))
+  })
+
+  const scratch = mkdtempSync(join(tmpdir(), 'brivon-e2e-browsers-'))
+  const notExecutable = join(scratch, 'chromium-copy')
+  writeFileSync(notExecutable, '#!/bin/sh\n')
+  chmodSync(notExecutable, 0o644)
+  const failing = join(scratch, 'failing-browser')
+  writeFileSync(failing, '#!/bin/sh\necho "fake browser: cannot open the profile" >&2\nexit 3\n')
+  chmodSync(failing, 0o755)
+
+  it.each([
+    ['a BRIVON_BROWSER that does not exist', { BRIVON_BROWSER: join(scratch, 'nothing-here') }, `BRIVON_BROWSER names ${join(scratch, 'nothing-here')}, which does not exist`],
+    ['a BRIVON_BROWSER that is not executable', { BRIVON_BROWSER: notExecutable }, `BRIVON_BROWSER names ${notExecutable}, which is not executable`],
+    ['no Chromium at all', { BRIVON_BROWSER: '', CHROME_PATH: '', PATH: scratch }, 'install Chromium (Debian package chromium) or set BRIVON_BROWSER'],
+    ['no display', { BRIVON_HEADLESS: '', DISPLAY: '', WAYLAND_DISPLAY: '' }, 'run with BRIVON_HEADLESS=1 or under xvfb-run'],
+  ])('%s stops the start with a message that says what to do', async (_case, env, message) => {
+    const studio = await startStudio(env)
+    studios.push(studio)
+    expect(await exitWithin(studio, 10_000)).toBe(1)
+    expect(studio.output()).toContain(message)
+    expect(logText(studio)).toContain(message)
+  })
+
+  it("a browser that ends at start leaves its own error output and its exit in the log, and the studio ends", async () => {
+    const studio = await startStudio({ BRIVON_BROWSER: failing })
+    studios.push(studio)
+    expect(await exitWithin(studio, 10_000)).toBe(1)
+    const text = logText(studio)
+    expect(text).toContain('[Chromium] fake browser: cannot open the profile')
+    expect(text).toContain('[App] 浏览器已退出，退出码: 3')
+    expect(text).not.toContain('页面加载成功')
+  })
+
+  it('a page that fails to load is logged as failed, never as loaded', async () => {
+    const closedPort = await freePort()
+    const studio = await startStudio({ NODE_ENV: 'development', BRIVON_DEV_SERVER_URL: `http://127.0.0.1:${closedPort}` })
+    studios.push(studio)
+    await expect.poll(() => logText(studio, studio.cwd), { timeout: 15_000 }).toContain('页面加载失败 - 错误码: net::ERR_CONNECTION_REFUSED')
+    await expect.poll(() => logText(studio, studio.cwd), { timeout: 5000 }).toContain('加载开发服务器失败')
+    expect(logText(studio, studio.cwd)).not.toContain('页面加载成功')
+    // It stays open, as an empty window the user can close.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`)
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1)
+    await browser.close()
+  })
+})
