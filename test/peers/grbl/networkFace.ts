@@ -91,6 +91,8 @@ export class GrblNetPeer {
 
   /** A silent machine keeps taking commands but pushes nothing on its sockets. */
   silent = false
+  /** Runs once an upload has arrived, before it is answered (a machine that drops its sockets mid-upload). */
+  beforeUploadReply: (() => Promise<void> | void) | null = null
 
   /** Pushes one text to every status socket. */
   push(text: string): void {
@@ -161,7 +163,9 @@ export class GrblNetPeer {
       this.uploads.push({ path, headers: req.headers, fields, fileName, file: Buffer.concat(chunks), bodyBytes })
       const reply = this.uploadReply
       if (reply === 'hold') return
-      res.writeHead(reply.status, { 'Content-Type': 'text/plain' }).end(reply.body)
+      void Promise.resolve(this.beforeUploadReply?.()).then(() => {
+        res.writeHead(reply.status, { 'Content-Type': 'text/plain' }).end(reply.body)
+      })
     })
     req.pipe(bb)
   }

@@ -114,6 +114,7 @@ describe('connecting a laser by its address', () => {
     [new Error('device_info_timeout'), 'device_info_timeout'],
     [new Error('连接超时，请检查设备是否已开机并连接到同一网络'), 'connection_timeout'],
     [new Error('连接失败，请检查 IP 地址和设备状态'), 'connection_failed_check_device'],
+    [new Error('laser_link_refused'), 'laser_link_refused'],
   ])('maps %s to %s', (err, key) => {
     expect(connectErrorKey(err)).toBe(key)
   })
@@ -144,12 +145,14 @@ describe('uploads on the bus', () => {
     }
   })
 
-  it('an upload fails when the host refused the link to this address', async () => {
+  it('fails the connect with a message when the host refuses to link the address', async () => {
     await start({ identity: { machine: VEXA5, mac: MAC } })
     // The host's check looks for the status socket on a port where nothing listens.
-    const client = await connect({ statusPorts: [peer.httpPort] }).running
-    const path = await files.save('M5\n', 'nolink.gc')
-    await expect(client.uploadFile(path)).rejects.toThrow('invalid host')
-    expect(peer.uploadStarts).toBe(0)
+    const { running, registered } = connect({ statusPorts: [peer.httpPort] })
+    const err = await running.catch((e: unknown) => e)
+    expect(connectErrorKey(err)).toBe('laser_link_refused')
+    expect(registered).toEqual([])
+    expect(made[0]!.serialPortStore.isConnected).toBe(false)
+    expect(made[0]!.ws).toBeNull()
   })
 })

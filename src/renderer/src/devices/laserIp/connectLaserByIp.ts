@@ -2,16 +2,16 @@
 // the machine naming itself, then the speed limits and the SD card.
 import { getConnectionManager } from '../connection/index.js'
 import type { LaserClient } from '../laserClient.js'
-import { LaserIpClient, type LaserIpClientDeps } from './laserIpClient.js'
+import { LINK_REFUSED, LaserIpClient, type LaserIpClientDeps } from './laserIpClient.js'
 
 export const IDENTIFY_TIMEOUT_MS = 15_000
 export const IDENTIFY_POLL_MS = 100
 export const AFTER_IDENTIFY_MS = 1000
 
-/** The catalogue key of a failed connect: time-outs, links that never opened, machines that never named themselves. */
+/** The catalogue key of a failed connect: time-outs, links that never opened or the host refused, machines that never named themselves. */
 export function connectErrorKey(err: unknown): string {
   const message = err instanceof Error ? err.message : String(err)
-  if (message === 'device_info_timeout') return 'device_info_timeout'
+  if (message === 'device_info_timeout' || message === LINK_REFUSED) return message
   if (message.includes('超时')) return 'connection_timeout'
   return 'connection_failed_check_device'
 }

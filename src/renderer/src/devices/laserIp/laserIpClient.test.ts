@@ -27,6 +27,7 @@ async function peer(): Promise<GrblNetPeer> {
 /** A client wired to the real host family, its ports mapped to the peers'. */
 function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClientDeps> = {}, hostOver: { uploadIdleTimeoutMs?: number } = {}) {
   const disconnected = vi.fn()
+  const notices: string[] = []
   let active: unknown = null
   const reset = vi.fn(() => { active = null })
   const family = createLaserIpFamily({
@@ -55,10 +56,11 @@ function client(a: GrblNetPeer, b: GrblNetPeer | null, over: Partial<LaserIpClie
     ports: { ws8849: a.wsPort, http8848: a.httpPort, ws81: b?.wsPort ?? -1, http80: b?.httpPort ?? -1 },
     secondMs: TICK,
     log: quiet,
+    notice: (key) => void notices.push(key),
     ...over,
   })
   clients.push(c)
-  return { c, disconnected, reset, makeActive: () => { active = c } }
+  return { c, disconnected, reset, notices, makeActive: () => { active = c } }
 }
 
 beforeEach(() => {
@@ -181,13 +183,33 @@ describe('uploads through the host', () => {
     expect(c.serialPortStore.deviceInfo.isUploadingFile).toBe(false)
   })
 
-  it('a write failure makes the sender fail', async () => {
+  it.each([
+    ['the machine cannot write the file', { status: 200, body: 'File write failed: disk full' }, 'File write failed: disk full'],
+    ['the machine answers an HTTP error', { status: 500, body: '{"status":"Ok"}' }, 'HTTP 500: {"status":"Ok"}'],
+  ])('fails the sender with a catalogue message when %s', async (_name, reply, detail) => {
     const a = await peer()
-    a.uploadReply = { status: 200, body: 'File write failed: disk full' }
-    const { c } = client(a, null)
+    a.uploadReply = reply
+    const { c, notices } = client(a, null)
     await c.connect()
-    await expect(c.sender('M5\n', 'b.gc')).rejects.toThrow('gcode 上传失败: File write failed: disk full')
+    await expect(c.sender('M5\n', 'b.gc')).rejects.toMatchObject({ name: 'LaserJobError', message: 'laser_upload_failed', detail })
+    expect(notices).toEqual(['laser_upload_failed'])
+    expect(a.commandQueries.some((q) => q.includes('b.gc'))).toBe(false)
   })
+
+  it('fails the sender, and starts nothing, when the status socket closes during the upload', async () => {
+    const a = await peer()
+    const { c, notices } = client(a, null)
+    await c.connect()
+    a.beforeUploadReply = async () => {
+      a.dropSockets()
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    await expect(c.sender('G0X1\nM5\n', 'e.gc')).rejects.toMatchObject({ message: 'laser_start_failed' })
+    expect(a.uploads).toHaveLength(1)
+    expect(a.commandQueries.some((q) => q.includes('e.gc'))).toBe(false)
+    expect(notices).toEqual(['laser_start_failed'])
+  })
+
 
   it('a cancelled upload fails with the cancel text', async () => {
     const a = await peer()
@@ -197,7 +219,7 @@ describe('uploads through the host', () => {
     const running = c.sender('M5\n'.repeat(500), 'c.gc')
     await expect.poll(() => a.uploads.length).toBe(1)
     await c.abortLaserUpload()
-    await expect(running).rejects.toThrow('Upload cancelled by user')
+    await expect(running).rejects.toMatchObject({ message: 'file_upload_cancelled', detail: 'Upload cancelled by user' })
     expect(c.serialPortStore.deviceInfo.uploadProgress).toBe(0)
   })
 
@@ -210,7 +232,7 @@ describe('uploads through the host', () => {
     c.serialPortStore.updateDeviceInfo({ Status: 'Connected' })
     c.getStatus()
     a.silent = true
-    await expect(c.sender('M5\n'.repeat(500), 'd.gc')).rejects.toThrow('upload timeout')
+    await expect(c.sender('M5\n'.repeat(500), 'd.gc')).rejects.toMatchObject({ message: 'laser_upload_failed', detail: 'upload timeout' })
     expect(c.serialPortStore.deviceInfo).toMatchObject({ isUploadingFile: false, uploadProgress: 0 })
     await expect.poll(() => disconnected.mock.calls.length, { timeout: TICK * 30 }).toBe(1)
     await new Promise((r) => setTimeout(r, TICK * 4))

@@ -18,6 +18,7 @@ import { isGantryMachine } from '../machineKeys/machineKeys.js'
 import { eventBus } from '../../shell/index.js'
 import { defaultBorderMode } from '../laser/laserLinkContext.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { deviceUi } from '../deviceUi.js'
 import { encodeCommandText, modelPaths, toHexList, SD_EXTENSIONS } from './ipWire.js'
 import { readIpReply } from './ipReplies.js'
 
@@ -65,7 +66,20 @@ export interface LaserIpClientDeps extends LaserClientBaseDeps {
   /** Length of one poll tick and of one counted second of silence. */
   secondMs?: number
   connectTimeoutMs?: number
+  /** Shows a catalogue message (a warning toast by default). */
+  notice?: (messageKey: string) => void
 }
+
+/** A job that could not be sent or started; the message is a catalogue key, the detail is for the log. */
+export class LaserJobError extends Error {
+  constructor(readonly messageKey: string, readonly detail: string) {
+    super(messageKey)
+    this.name = 'LaserJobError'
+  }
+}
+
+/** The connect of a laser the host would not link: every upload would be refused. */
+export const LINK_REFUSED = 'laser_link_refused'
 
 const pageLog = laserClientLog('LaserIpClient')
 
@@ -135,6 +149,7 @@ export class LaserIpClient implements LaserClient {
       secondMs: deps.secondMs ?? 1000,
       connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       log: deps.log ?? pageLog,
+      notice: deps.notice ?? ((messageKey) => deviceUi().toast({ type: 'warning', messageKey })),
     }
     this.httpPort = this.isVexa5 ? this.deps.ports.http80 : this.deps.ports.http8848
   }
@@ -151,6 +166,8 @@ export class LaserIpClient implements LaserClient {
     this.connectionFailed = this.connectionEstablished = false
     return new Promise<boolean>((resolve, reject) => {
       let settled = false
+      // Opened, and waiting for the host to link the address: a second socket still counts.
+      let linking = false
       let lostBeforeOpen = 0
       const pending: StatusSocket[] = []
       const detach = (s: StatusSocket) => { s.onopen = s.onclose = s.onerror = s.onmessage = null; try { s.close() } catch { /* already closed */ } }
@@ -175,7 +192,7 @@ export class LaserIpClient implements LaserClient {
         socket.onmessage = (ev) => this.onMessage(socket, ev.data)
         socket.onopen = () => {
           opened = true
-          if (this._disposed || (settled && !this.connectionEstablished)) {
+          if (this._disposed || (settled && !linking && !this.connectionEstablished)) {
             this.log.warn('[LaserIpClient] 连接已结束，丢弃迟到的 WebSocket onopen')
             detach(socket)
             return
@@ -184,12 +201,25 @@ export class LaserIpClient implements LaserClient {
           if (!settled) {
             settled = true
             clearTimeout(timeout)
-            this.connectionEstablished = true
-            this.serialPortStore.setConnected(true, `ws://${this.url}`)
-            this.serialPortStore.clearMessageList()
-            this.serialPortStore.updateDeviceInfo({ connectType: 'ip' })
-            this.linkHost()
-            resolve(true)
+            // Connected only once the host agrees to carry uploads and bytes to this address.
+            linking = true
+            this.linkHost().then(() => {
+              linking = false
+              if (this._disposed) return resolve(false)
+              this.connectionEstablished = true
+              this.serialPortStore.setConnected(true, `ws://${this.url}`)
+              this.serialPortStore.clearMessageList()
+              this.serialPortStore.updateDeviceInfo({ connectType: 'ip' })
+              resolve(true)
+            }, (err) => {
+              linking = false
+              this.log.warn('[LaserIpClient] 主机拒绝关联该激光地址:', err)
+              this.hostLink = null
+              dropPending()
+              this.serialPortStore.setConnected(false)
+              this.serialPortStore.resetState()
+              reject(new Error(LINK_REFUSED))
+            })
           }
         }
         socket.onerror = (ev) => {
@@ -221,13 +251,15 @@ export class LaserIpClient implements LaserClient {
   }
 
   /** Tells the host which machine this page is linked to; refused unless it answers there. */
-  private linkHost(): void {
+  private linkHost(): Promise<void> {
     const host = this.deps.host()
-    if (!host) return
-    this.hostLink = host.invoke('laserIpLink', { host: this.url }).then(
-      () => undefined,
-      (err) => this.log.warn('[LaserIpClient] 主机拒绝关联该激光地址:', err),
-    )
+    if (!host) return Promise.resolve()
+    const linked = host.invoke('laserIpLink', { host: this.url }).then((answer) => {
+      const ok = (answer as { ok?: unknown } | null)?.ok
+      if (ok !== true) throw new Error(`link not made: ${String((answer as { reason?: unknown } | null)?.reason ?? 'refused')}`)
+    })
+    this.hostLink = linked.catch(() => undefined)
+    return linked
   }
 
   private takePrimary(socket: StatusSocket, port: number): void {
@@ -535,18 +567,55 @@ export class LaserIpClient implements LaserClient {
     try { await this.deps.host()?.invoke('abortLaserFileUpload') } catch (err) { this.log.warn('[LaserIpClient] 取消上传失败:', err) }
   }
 
+  /**
+   * Writes, uploads and starts a job. Completes only once the start command went out;
+   * any failure is shown as a catalogue message and fails with a `LaserJobError`.
+   */
   async sender(program: readonly string[] | string, fileName = 'brivon_studio.gc'): Promise<void> {
-    const text = typeof program === 'string' ? program : program.join('\n')
+    try {
+      await this.sendJob(typeof program === 'string' ? program : program.join('\n'), fileName)
+    } catch (err) {
+      const failure = err instanceof LaserJobError ? err : new LaserJobError('laser_upload_failed', String((err as Error)?.message ?? err))
+      this.log.error(`[LaserIpClient] 任务发送失败 (${failure.messageKey}):`, failure.detail)
+      if (failure.messageKey !== 'file_upload_cancelled') this.deps.notice(failure.messageKey)
+      throw failure
+    }
+  }
+
+  private async sendJob(text: string, fileName: string): Promise<void> {
     const host = this.deps.host()
-    if (!host) throw new Error('device_not_connected')
+    if (!host) throw new LaserJobError('device_not_connected', 'no host interface')
     this.log.info(`[LaserIpClient] 写入 G-code 文件: ${fileName}`)
     const path = String(await host.saveLaserGcode(text, fileName))
     this.log.info(`[LaserIpClient] 上传文件: ${path}`)
-    const answer = await this.uploadFile(path)
-    if (answer !== 'Ok') throw new Error(`gcode 上传失败: ${answer}`)
+    let answer: string
+    try {
+      answer = await this.uploadFile(path)
+    } catch (err) {
+      const detail = String((err as Error)?.message ?? err)
+      throw new LaserJobError(detail === 'Upload cancelled by user' ? 'file_upload_cancelled' : 'laser_upload_failed', detail)
+    }
+    if (answer !== 'Ok') throw new LaserJobError('laser_upload_failed', answer)
     await this.refreshSDInfoAfterUpload(fileName)
     this.log.info(`[LaserIpClient] 启动任务: ${fileName}`)
-    this.funStartLaserEngraveTask(fileName)
+    await this.startUploaded(fileName)
+  }
+
+  // The start command must really go out: a link that closed during the upload fails the job.
+  private async startUploaded(name: string): Promise<void> {
+    if (!this.linkOpen()) throw new LaserJobError('laser_start_failed', 'the status socket closed during the upload')
+    this.isPaused = false
+    const entry = currentMachineEntry(this.deps.catalogue(), this.currentMachineKey(), this.info.Machine)
+    const command = runFileCommand(entry, name)
+    this.log.info(`[LaserIpClient] http-request: ${command}`)
+    try {
+      const res = await this.deps.fetch(`${this.base}/command?commandText=${encodeCommandText(command)}`)
+      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      await res.text()
+    } catch (err) {
+      throw new LaserJobError('laser_start_failed', String((err as Error)?.message ?? err))
+    }
+    void this.showPressStartTipIfNeeded()
   }
 
   // ---- machine commands ----
