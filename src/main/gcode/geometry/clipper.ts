@@ -1,46 +1,13 @@
-// The package's "types" entry points at a file it does not ship; its declarations live here.
-import type { Clipper2ZFactoryFunction, MainModule, Path64, Paths64 } from 'clipper2-wasm/dist/clipper2z.js'
-
-const PACKAGE = 'clipper2-wasm'
+import type { MainModule, Path64, Paths64 } from 'clipper2-wasm/dist/clipper2z.js'
+import { clipperScale } from '../../../shared/clipper2/units.js'
 import { coincide, ringPoints, type Path, type Point } from './path.js'
 
+export { loadClipper, clipper, withDisposal } from '../../../shared/clipper2/loader.js'
+
 /** Clipper2 works in integer units of 0.001 mm. */
-export const CLIPPER_SCALE = 1000
+export const CLIPPER_SCALE = clipperScale
 export const MITER_LIMIT = 2
 export const ARC_TOLERANCE = 0.25
-
-let loaded: MainModule | null = null
-let loading: Promise<MainModule> | null = null
-
-/** Loads the WebAssembly module once; the synchronous geometry needs it loaded first. */
-export function loadClipper(): Promise<MainModule> {
-  if (loaded) return Promise.resolve(loaded)
-  loading ??= (import(PACKAGE) as Promise<unknown>)
-    .then((m) => (m as unknown as { default: Clipper2ZFactoryFunction }).default())
-    .then((module) => {
-      loaded = module
-      return module
-    })
-  return loading
-}
-
-export function clipper(): MainModule {
-  if (!loaded) throw new Error('Clipper2 is not loaded')
-  return loaded
-}
-
-/** Clipper objects live in WebAssembly memory: each one made must be deleted. */
-export function withDisposal<T>(run: (keep: <O extends { delete(): void }>(o: O) => O) => T): T {
-  const made: { delete(): void }[] = []
-  try {
-    return run((o) => {
-      made.push(o)
-      return o
-    })
-  } finally {
-    for (const o of made) o.delete()
-  }
-}
 
 /** A closed path as Clipper2 integers, without its repeated closing point. */
 export function ringToPath64(c: MainModule, points: readonly Point[]): Path64 {

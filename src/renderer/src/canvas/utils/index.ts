@@ -3,7 +3,7 @@ export { mmToDisplayUnit, displayUnitToMm } from './displayUnits.js'
 export {
   clipperScale, clipperExactLimit, toClipperUnits, fromClipperUnits, flattenPointsForClipper,
   clipperPathsToPolylines, clipperPathsDToPolylines, type XY, type ClipperPoint, type FlattenMode,
-} from './clipperUnits.js'
+} from '../../../../shared/clipper2/units.js'
 export { rotatePointAround } from './rotatePoint.js'
 export {
   isThinLineObject, getThinLineAxis, isThinLineAxis, thinLineControlVisibility, keepThinLineCrossScale,

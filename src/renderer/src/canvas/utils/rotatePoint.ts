@@ -1,4 +1,4 @@
-import type { XY } from './clipperUnits.js'
+import type { XY } from '../../../../shared/clipper2/units.js'
 
 /** The point turned about the centre; on the canvas (y down) a positive angle turns clockwise. */
 export function rotatePointAround(point: XY, center: XY, degrees: number): XY {

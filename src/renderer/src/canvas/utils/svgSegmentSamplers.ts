@@ -1,6 +1,6 @@
 // Points along one SVG path command, for flattening paths into polylines.
 import { util } from 'fabric'
-import type { XY } from './clipperUnits.js'
+import type { XY } from '../../../../shared/clipper2/units.js'
 
 /** One absolute command with its numbers, as the library parses it: ["C", x1, y1, x2, y2, x, y]. */
 export type SvgSegment = readonly [string, ...number[]]

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Clipper2ZFactoryFunction, MainModule } from 'clipper2-wasm/dist/clipper2z.js'
+import { loadClipper, type Clipper2 } from './loader.js'
 import {
   clipperExactLimit, clipperPathsDToPolylines, clipperPathsToPolylines, clipperScale, flattenPointsForClipper,
   fromClipperUnits, toClipperUnits,
-} from './clipperUnits.js'
+} from './units.js'
 
 // Orientation tests multiply coordinate differences in doubles; exact when the double product equals the integer one.
 function crossIsExact(ux: number, uy: number, vx: number, vy: number): boolean {
@@ -70,12 +70,9 @@ describe('clipping units', () => {
   })
 
   describe('through Clipper2', () => {
-    let c: MainModule
+    let c: Clipper2
     beforeAll(async () => {
-      // The package ships no declarations at its entry; its types live in dist/.
-      const name = 'clipper2-wasm'
-      const factory = (await import(/* @vite-ignore */ name)) as { default: Clipper2ZFactoryFunction }
-      c = await factory.default()
+      c = await loadClipper()
     })
 
     function union(rings: { x: number; y: number }[][]): { x: number; y: number }[][] {

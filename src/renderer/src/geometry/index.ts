@@ -1,0 +1,9 @@
+// Vector geometry for the canvas: flattening objects to polylines, Boolean operations and
+// offsets through Clipper2, SVG text of the results, tight text layout and its cursor.
+export { loadClipper as loadGeometryKernel, isClipperLoaded as isGeometryKernelLoaded } from '../../../shared/clipper2/loader.js'
+export { isClosedPolyline, isUsablePolyline, type Polyline, type XY } from './polylines.js'
+export { formatSvgNumber, polylinesToSvg, polylinesToSvgString, type PolylineSvgResult } from './polylineSvg.js'
+export { paths64ToPolylines, pathsDToPolylines } from './clipperPaths.js'
+export { PathBoolean, unionPolylinesToSvg, type ElementPolylines, type UnionSvgResult } from './pathBoolean.js'
+export { pathInflate, type InflateJoin } from './pathInflate.js'
+export { samplePathCommands, pathObjectToPolylines, objectToPolylines } from './pathSampling.js'
