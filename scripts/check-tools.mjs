@@ -8,13 +8,21 @@ import { delimiter, join } from 'node:path'
 const TOOLS = [
   { name: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], env: 'CHROME_PATH', apt: 'chromium' },
   { name: 'socat', commands: ['socat'], apt: 'socat' },
+  // Text layout tests measure Chinese glyphs, which need a font that has them.
+  { name: 'a CJK font', check: hasCjkFont, apt: 'fonts-wqy-zenhei' },
 ]
+
+function hasCjkFont() {
+  const res = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return res.status === 0 && res.stdout.trim().length > 0
+}
 
 function onPath(cmd) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, cmd)))
 }
 
 function present(tool) {
+  if (tool.check) return tool.check()
   if (tool.env && process.env[tool.env] && existsSync(process.env[tool.env])) return true
   return tool.commands.some(onPath)
 }
