@@ -1,3 +1,4 @@
+/// <reference path="./clipper2-wasm.d.ts" />
 // The one Clipper2 WebAssembly module of a process, for the host's G-code engine and the pages'
 // path tools alike. Node resolves the package's CommonJS build and reads the .wasm beside it;
 // the page bundler takes its ES build and ships the .wasm as an asset.
