@@ -3,7 +3,7 @@
 import { Rect, type FabricObject, type TOptions, type RectProps } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMachineCatalogue } from '../../src/shared/machines/catalogue.js'
-import type { EditorPartHooks, HistorySaveOptions, HistoryWorkflowManager } from '../../src/renderer/src/canvas/companions.js'
+import type { CuttingLineManager, EditorPartHooks, HistorySaveOptions, HistoryWorkflowManager } from '../../src/renderer/src/canvas/companions.js'
 import type { BoardDeviceStore } from '../../src/renderer/src/canvas/deviceSource.js'
 import { isDesignContentObject } from '../../src/renderer/src/canvas/elementTypes.js'
 import { PainterBoard } from '../../src/renderer/src/canvas/painterBoard.js'
@@ -30,6 +30,9 @@ export interface TestEditorOptions {
   reactions?: boolean
   /** Leave the canvas uncreated. */
   noCanvas?: boolean
+  /** The editor's own history instead of the recorder (`saves` then stays empty). */
+  realHistory?: boolean
+  cuttingLines?: (board: PainterBoard) => CuttingLineManager
 }
 
 export interface TestEditor {
@@ -56,7 +59,10 @@ export function mountTestEditor(options: TestEditorOptions = {}): TestEditor {
   const board = new PainterBoard({
     deviceStore: () => device,
     catalogue: () => catalogue,
-    companions: { historyWorkflowManager: () => workflow },
+    companions: {
+      ...(options.realHistory ? {} : { historyWorkflowManager: () => workflow }),
+      ...(options.cuttingLines ? { cuttingLineManager: options.cuttingLines } : {}),
+    },
     hooks: options.hooks,
     warn: (message, detail) => { warnings.push({ message, detail }) },
   })

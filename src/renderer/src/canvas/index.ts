@@ -3,7 +3,7 @@ export { PainterBoard, painterBoard, type PainterBoardDeps, type RulerSurface } 
 export { provideDeviceStore, currentDeviceStore, type BoardDeviceStore, type BoardDeviceInfo, type DeviceStoreProvider } from './deviceSource.js'
 export type {
   AlignGuidelines, AlignGuidelinesOptions, AlignObjTypeRule, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager,
-  CuttingLineResult, EditorPartHooks, HistoryRuntimeManager, HistorySaveOptions, HistoryWorkflowManager, PainterBoardCompanions,
+  CuttingLineResult, EditorPartHooks, HistorySaveOptions, PainterBoardCompanions,
 } from './companions.js'
 export type { CanvasBatchToken } from './batchToken.js'
 export {
@@ -67,3 +67,13 @@ export {
 } from './layers/findOrCreateLaserLayer.js'
 export { LAYER_COLORS, type LayerColor } from '../shell/index.js'
 export * from './utils/index.js'
+export { CanvasHistory, type HistoryEntry, type HistoryState, type CanvasHistoryHooks } from './history/canvasHistory.js'
+export { HistoryBlobStore, historyBlobPrefix, isBlobString } from './history/blobStore.js'
+export { HistoryWorkflowManager, HISTORY_MAX_LENGTH } from './history/historyWorkflowManager.js'
+export { HistoryRuntimeManager } from './history/historyRuntimeManager.js'
+export { serializeDesignState, serializeDesignObject, type DesignState } from './history/designState.js'
+export {
+  historyRuntimeStateVersion, normalizeHistoryRuntimeState, type HistoryRuntimeState, type GuideLineState, type CuttingLineState,
+} from './history/runtimeState.js'
+export { guideLineFarEnd, guideLineLockedOptions, guideLineDisplayPosition, guideLineCanvasPosition, createGuideLine } from './history/guideLines.js'
+export { reviveRecords, type RevivedRecord } from './elements/reviveRecords.js'

@@ -13,7 +13,8 @@ import * as batch from './batch/mutationBatch.js'
 import { beginCanvasRenderBatch, endCanvasRenderBatch, type CanvasRenderBatchToken } from './batch/renderBatch.js'
 import type {
   AlignGuidelines, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager, CuttingLineResult, EditorPartHooks,
-  HistoryRuntimeManager, HistorySaveOptions, HistoryWorkflowManager, PainterBoardCompanions,
+  HistoryRuntimeManager as RuntimeManagerFace, HistorySaveOptions, HistoryWorkflowManager as WorkflowManagerFace,
+  PainterBoardCompanions,
 } from './companions.js'
 import * as queries from './elementQueries.js'
 import * as predicates from './elements/elementPredicates.js'
@@ -51,6 +52,9 @@ import { getRotrayAssetUrl, resolveRotrayCupShape, type RotaryCupShape } from '.
 import {
   createRotrayImage, getRotrayImageElement, replaceRotrayImageSource, type PictureLoader,
 } from './rotary/rotaryPictures.js'
+import { CanvasHistory } from './history/canvasHistory.js'
+import { HistoryRuntimeManager } from './history/historyRuntimeManager.js'
+import { HistoryWorkflowManager } from './history/historyWorkflowManager.js'
 import { initialFitZoom, updateRulerOriginByViewport } from './viewport/initialFit.js'
 import { drawCanvasGrid } from './viewport/canvasGrid.js'
 import * as guides from './viewport/guideLines.js'
@@ -81,7 +85,7 @@ export type RulerSurface = HTMLCanvasElement
 
 export class PainterBoard {
   // Canvas and stores.
-  history: unknown = null
+  history: CanvasHistory | null = null
   canvas: Canvas | null = null
   painterStore: PainterStore | null = null
   deviceStore: BoardDeviceStore | null = null
@@ -111,8 +115,8 @@ export class PainterBoard {
   // Companion objects and cutting lines.
   alignGuidelines: AlignGuidelines | null = null
   rollToFilm: CuttingLineManager | null
-  historyRuntimeManager: HistoryRuntimeManager | null
-  historyWorkflowManager: HistoryWorkflowManager | null
+  historyRuntimeManager: RuntimeManagerFace | null
+  historyWorkflowManager: WorkflowManagerFace | null
   cuttingLines: Group[] = []
   minCuttingLineDistance = 40
 
@@ -189,8 +193,9 @@ export class PainterBoard {
     this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
     const companions = deps.companions ?? {}
     this.rollToFilm = companions.cuttingLineManager?.(this) ?? null
-    this.historyRuntimeManager = companions.historyRuntimeManager?.(this, nonDesignObjectTypes) ?? null
-    this.historyWorkflowManager = companions.historyWorkflowManager?.(this) ?? null
+    this.historyRuntimeManager = companions.historyRuntimeManager?.(this, nonDesignObjectTypes)
+      ?? new HistoryRuntimeManager(this, nonDesignObjectTypes)
+    this.historyWorkflowManager = companions.historyWorkflowManager?.(this) ?? new HistoryWorkflowManager(this)
   }
 
   /** Adds or replaces steps of canvas creation; only before `initCanvas` do they take part in it. */
@@ -564,6 +569,10 @@ export class PainterBoard {
   refreshLayer(layers: readonly LaserLayer[] | null | undefined): void { refreshLayer(this.canvas, this.painterStore, layers) }
   /** Redraws the rulers (their drawing belongs to the view). */
   drawRuler(): void { this.setupSteps.drawRuler?.(this) }
+  /** Redraws the print area and grid. */
+  drawPrintArea(): void { this.setupSteps.drawPrintArea?.(this) }
+  /** Zoom-dependent widths of the non-printing marks: one screen pixel is `width` canvas units. */
+  changeLineWidth(width: number): void { this.setupSteps.changeLineWidth?.(this, width) }
   warn(message: string, detail?: unknown): void {
     if (this.deps.warn) this.deps.warn(message, detail)
     else logger.warn(message, '', detail)

@@ -79,3 +79,22 @@ export function resetProcessingFlags(object: unknown): void {
   }
   visit(object)
 }
+
+/** Some flag is true on the object's record or on a record of a member at any depth. */
+export function hasProcessingFlagSet(object: unknown): boolean {
+  const seen = new Set<object>()
+  const flagged = (v: unknown): boolean => {
+    if (v === null || typeof v !== 'object' || seen.has(v)) return false
+    seen.add(v)
+    if (Array.isArray(v)) return v.some(flagged)
+    const record = v as Record<string, unknown>
+    if (PROCESSING_FLAGS.some((flag) => record[flag] === true)) return true
+    return Object.keys(record).some((key) => flagged(record[key]))
+  }
+  const visit = (o: unknown): boolean => {
+    if (o === null || typeof o !== 'object') return false
+    const bearer = o as WithMembers
+    return flagged(bearer._attr) || membersOf(bearer).some(visit)
+  }
+  return visit(object)
+}

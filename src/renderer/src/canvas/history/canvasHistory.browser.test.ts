@@ -1,0 +1,308 @@
+import { FabricImage, Group, Rect, type FabricObject } from 'fabric'
+import type { CuttingLineManager } from '../companions.js'
+import type { PainterBoard } from '../painterBoard.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { designRect, mountTestEditor, uvDevice, type TestEditorOptions } from '../../../../../test/support/testEditor.js'
+import type { HistoryWorkflowManager } from './historyWorkflowManager.js'
+import { historyBlobPrefix } from './blobStore.js'
+
+type HistoryEditor = ReturnType<typeof mountTestEditor> & { workflow: HistoryWorkflowManager }
+
+let editor: HistoryEditor | null = null
+afterEach(() => {
+  editor?.dispose()
+  editor = null
+})
+
+function mount(options: TestEditorOptions = {}): HistoryEditor {
+  const mounted = mountTestEditor({ ...options, realHistory: true })
+  editor = Object.assign(mounted, { workflow: mounted.board.historyWorkflowManager as HistoryWorkflowManager })
+  return editor
+}
+
+const designIds = (e: HistoryEditor) => e.board.getElements().map((o) => (o as FabricObject & { _attr: { id: string } })._attr.id)
+
+/** Adds a rectangle and records the step, as every change does. */
+function addStep(e: HistoryEditor, id: string, left = 10) {
+  e.board.canvas!.add(designRect(id, left, 20, 30, 40))
+  e.board.saveHistory()
+}
+
+/** A data URL of exactly `length` characters that a browser can decode. */
+function dataUrlOfLength(length: number): string {
+  const head = 'data:image/svg+xml;base64,'
+  const svg = btoa('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>')
+  // Padding inside the base64 text would break it; a trailing comment in an SVG comment does not fit
+  // base64 either, so the URL is padded with a fragment, which decoders ignore.
+  const base = head + svg
+  return base + '#' + 'x'.repeat(length - base.length - 1)
+}
+
+describe('recording steps', () => {
+  it('adds one entry for two saves of one state, marks the design unsaved both times, and keeps at most 20', () => {
+    const e = mount()
+    const store = e.board.painterStore!
+    expect(store.historyLength).toBe(1)
+    expect(store.hasUnsavedChanges).toBe(false)
+    addStep(e, 'el1')
+    store.hasUnsavedChanges = false
+    e.board.saveHistory()
+    expect(store.historyLength).toBe(2)
+    expect(store.hasUnsavedChanges).toBe(true)
+    for (let i = 2; i <= 20; i++) addStep(e, `el${i}`, i)
+    // 20 changes after the first entry: the first entry (the empty canvas) is gone.
+    expect([store.historyLength, store.historyIndex]).toEqual([20, 19])
+    const first = JSON.parse(e.board.history!.stack[0]!.canvasDataStr)
+    expect(first.objects.map((o: { _attr: { id: string } }) => o._attr.id)).toEqual(['el1'])
+    expect(store.hasCanvasContent).toBe(true)
+  })
+
+  it('keeps the redo entries through a save that changes nothing, and drops them on a real change', async () => {
+    const e = mount()
+    for (const id of ['el1', 'el2', 'el3']) addStep(e, id)
+    expect(await e.board.undo()).toBe(true)
+    expect(await e.board.undo()).toBe(true)
+    expect(designIds(e)).toEqual(['el1'])
+    e.board.saveHistory()
+    expect(e.board.history!.stack).toHaveLength(4)
+    expect(await e.board.redo()).toBe(true)
+    expect(designIds(e)).toEqual(['el1', 'el2'])
+    addStep(e, 'el9')
+    expect(e.board.history!.stack).toHaveLength(4)
+    expect(await e.board.redo()).toBe(false)
+    expect(designIds(e)).toEqual(['el1', 'el2', 'el9'])
+  })
+
+  it('leaves overlays of the editor and the tools out of every snapshot', () => {
+    const e = mount()
+    const canvas = e.board.canvas!
+    for (const type of ['highlight-rect', 'user-guide-line', 'measure', 'controls-line', 'array-preview', 'some-new-tool-mark']) {
+      canvas.add(Object.assign(new Rect({ width: 5, height: 5 }), { _attr: { type, id: `x-${type}` } }))
+    }
+    canvas.add(new Rect({ width: 5, height: 5 }))
+    e.board.saveHistory()
+    expect(e.board.history!.stack).toHaveLength(1)
+    addStep(e, 'el1')
+    const objects = JSON.parse(e.board.history!.stack[1]!.canvasDataStr).objects
+    expect(objects.map((o: { _attr: { type: string } }) => o._attr.type)).toEqual(['rectangle'])
+  })
+
+  it('gives every object its own attribute record back, also when two share an id', async () => {
+    const e = mount()
+    const canvas = e.board.canvas!
+    canvas.add(designRect('el1', 0, 0, 10, 10), designRect('el1', 50, 0, 10, 10))
+    const [a, b] = e.board.getElements() as (FabricObject & { _attr: Record<string, unknown> })[]
+    a!._attr.name = 'first'
+    b!._attr.name = 'second'
+    e.board.saveHistory()
+    addStep(e, 'el3')
+    await e.board.undo()
+    const restored = e.board.getElements() as (FabricObject & { _attr: Record<string, unknown> })[]
+    expect(restored.map((o) => [o.left, o._attr.name])).toEqual([[0, 'first'], [50, 'second']])
+  })
+})
+
+describe('image strings', () => {
+  it('holds a large data URL once across 20 entries, keeps a shorter one inline and prunes what no entry uses', async () => {
+    const e = mount()
+    const big = dataUrlOfLength(3000)
+    const small = dataUrlOfLength(2047)
+    const canvas = e.board.canvas!
+    const image = await FabricImage.fromURL(big)
+    canvas.add(Object.assign(image, { _attr: { type: 'image', id: 'el1', originImage: big } }))
+    const inline = await FabricImage.fromURL(small)
+    canvas.add(Object.assign(inline, { _attr: { type: 'image', id: 'el2' } }))
+    e.board.saveHistory()
+    for (let i = 3; i <= 22; i++) addStep(e, `el${i}`)
+    const history = e.board.history!
+    expect(history.stack).toHaveLength(20)
+    expect([...history.blobStore.registry.values()]).toEqual([big])
+    for (const entry of history.stack) {
+      expect(entry.canvasDataStr).not.toContain(big)
+      expect(entry.canvasDataStr).toContain(small)
+      expect(entry.canvasDataStr).toContain(`"${historyBlobPrefix}1"`)
+    }
+    // Once the picture is gone from every entry, its string goes too.
+    canvas.remove(image)
+    for (let i = 0; i < 20; i++) addStep(e, `em${i}`)
+    expect(history.blobStore.registry.size).toBe(0)
+    // The reference number is never given out again.
+    canvas.add(await FabricImage.fromURL(dataUrlOfLength(2500)).then((o) => Object.assign(o, { _attr: { type: 'image', id: 'el99' } })))
+    e.board.saveHistory()
+    expect([...history.blobStore.registry.keys()]).toEqual(['2'])
+  })
+
+  it('gives the picture back whole on undo', async () => {
+    const e = mount()
+    const big = dataUrlOfLength(5000)
+    const image = await FabricImage.fromURL(big)
+    e.board.canvas!.add(Object.assign(image, { _attr: { type: 'image', id: 'el1' } }))
+    e.board.saveHistory()
+    image.set({ left: 77 })
+    e.board.saveHistory()
+    await e.board.undo()
+    const [restored] = e.board.getElements() as FabricImage[]
+    expect(restored).not.toBe(image)
+    expect(restored!.getSrc()).toBe(big)
+    await e.board.redo()
+    expect((e.board.getElements()[0] as FabricImage).left).toBe(77)
+  })
+})
+
+describe('undo and redo presses', () => {
+  it('merges five quick undos into one flush that loads at most two entries, with the canvas locked meanwhile', async () => {
+    const e = mount()
+    for (let i = 1; i <= 7; i++) addStep(e, `el${i}`)
+    const history = e.board.history!
+    const canvas = e.board.canvas!
+    const loaded: number[] = []
+    const seen: { skipTargetFind: boolean; selection: boolean; applying: boolean }[] = []
+    const load = history.loadDesignState.bind(history)
+    history.loadDesignState = async (entry) => {
+      loaded.push(history.stack.indexOf(entry))
+      seen.push({ skipTargetFind: canvas.skipTargetFind, selection: canvas.selection, applying: e.board.painterStore!.isHistoryApplying })
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      return load(entry)
+    }
+    const presses = [e.board.undo()]
+    for (let i = 0; i < 4; i++) presses.push(e.board.undo())
+    const results = await Promise.all(presses)
+    expect(results).toEqual([true, true, true, true, true])
+    expect(history.historyIndex).toBe(2)
+    expect(designIds(e)).toEqual(['el1', 'el2'])
+    expect(loaded.length).toBeLessThanOrEqual(2)
+    expect(loaded.at(-1)).toBe(2)
+    expect(seen.every((s) => s.skipTargetFind && !s.selection && s.applying)).toBe(true)
+    expect([canvas.skipTargetFind, canvas.selection, e.board.isApplyingHistoryState]).toEqual([false, true, false])
+    expect(e.board.painterStore!.historyIndex).toBe(2)
+  })
+
+  it('answers false at either end and records nothing while an entry is applied', async () => {
+    const e = mount()
+    expect(await e.board.undo()).toBe(false)
+    addStep(e, 'el1')
+    expect(await e.board.redo()).toBe(false)
+    const history = e.board.history!
+    const load = history.loadDesignState.bind(history)
+    history.loadDesignState = async (entry) => {
+      e.board.canvas!.add(designRect('el50', 0, 0, 1, 1))
+      e.board.saveHistory()
+      return load(entry)
+    }
+    await e.board.undo()
+    expect(history.stack).toHaveLength(2)
+    expect(designIds(e)).toEqual([])
+  })
+
+  it('ends a failing flush cleanly and hands the error to the caller', async () => {
+    const e = mount()
+    addStep(e, 'el1')
+    const history = e.board.history!
+    history.loadDesignState = async () => { throw new Error('broken entry') }
+    await expect(e.board.undo()).rejects.toThrow('broken entry')
+    const canvas = e.board.canvas!
+    expect([canvas.skipTargetFind, canvas.selection, e.board.isApplyingHistoryState, e.board.explicitRenderSuspendDepth]).toEqual([false, true, false, 0])
+    expect(e.workflow.requestedHistoryIndex).toBeNull()
+  })
+})
+
+describe('what comes back besides the design', () => {
+  it('puts guide lines back at their ruler readings after a zoom change, and drops guides made since', async () => {
+    const e = mount({ device: uvDevice() })
+    const runtime = e.board.historyRuntimeManager as import('./historyRuntimeManager.js').HistoryRuntimeManager
+    const canvas = e.board.canvas!
+    const guide = runtime.createHistoryGuideLine({ id: 'g1', direction: 'vertical', displayPosition: 50 }, 0)!
+    canvas.add(guide)
+    addStep(e, 'el1')
+    const later = runtime.createHistoryGuideLine({ id: 'g2', direction: 'horizontal', displayPosition: 12 }, 1)!
+    canvas.add(later)
+    addStep(e, 'el2')
+    canvas.setZoom(canvas.getZoom() * 3)
+    await e.board.undo()
+    expect(runtime.captureGuideLineHistoryState()).toEqual([{ id: 'g1', direction: 'vertical', displayPosition: 50 }])
+    const [line] = canvas.getObjects().filter((o) => e.board.isUserGuideLine(o))
+    // UV rulers count x to the left of the origin.
+    expect(line!.left).toBeCloseTo(e.board.originX - 50)
+    expect(line!.strokeWidth).toBeCloseTo(1 / canvas.getZoom())
+  })
+
+  it('revives a snapshot taken while an AI job ran with every processing flag false', async () => {
+    const e = mount()
+    const busy = designRect('el1', 0, 0, 10, 10)
+    Object.assign(busy, { _attr: { type: 'image', id: 'el1', isRemoveBgProcessing: true, printSettings: { reliefSettings: { isAiTextureLoading: true } } } })
+    e.board.canvas!.add(busy)
+    e.board.saveHistory()
+    addStep(e, 'el2')
+    await e.board.undo()
+    const [restored] = e.board.getElements() as (FabricObject & { _attr: Record<string, any> })[]
+    expect(restored).not.toBe(busy)
+    expect(restored!._attr.isRemoveBgProcessing).toBe(false)
+    expect(restored!._attr.printSettings.reliefSettings.isAiTextureLoading).toBe(false)
+    // The live job's own record is untouched.
+    expect((busy as unknown as { _attr: Record<string, unknown> })._attr.isRemoveBgProcessing).toBe(true)
+  })
+
+  it('brings back the laser layer list of the entry', async () => {
+    const e = mount()
+    const store = e.board.painterStore!
+    store.setLayerList([{ id: 'L1', color: '#FF0000' }])
+    addStep(e, 'el1')
+    store.setLayerList([{ id: 'L1', color: '#ff0000' }, { id: 'L2', color: '#0000ff' }])
+    addStep(e, 'el2')
+    await e.board.undo()
+    expect(store.layerList.map((l) => [l.id, l.color])).toEqual([['L1', '#ff0000']])
+  })
+})
+
+/** The cutting lines as the roll-to-film code keeps them: groups on the canvas, typed "cutting-line". */
+function cuttingLineStandIn(board: PainterBoard): CuttingLineManager {
+  const lines = () => board.canvas!.getObjects().filter((o) => (o as { _attr?: { type?: string } })._attr?.type === 'cutting-line')
+  const create = (top: number, isTopLine = false, isBottomLine = false, id: string | null = null) => {
+    const line = new Group([new Rect({ width: 400, height: 1 })], { top, left: 0 })
+    Object.assign(line, { _attr: { type: 'cutting-line', id, isTopLine, isBottomLine } })
+    board.canvas!.add(line)
+    return line
+  }
+  return {
+    isCuttingLine: (o) => lines().includes(o as FabricObject),
+    getCuttingLines: lines,
+    createOrUpdateCuttingLineBackground: () => null,
+    createCuttingLine: create,
+    drawRollToFilmCuttingLines: () => undefined,
+    addSingleCuttingLine: async () => ({ success: true }),
+    addBatchCuttingLines: async () => ({ success: true }),
+    enableCuttingLineDrag: () => undefined,
+    validateCuttingLineDistance: () => ({ valid: true }),
+    handleCuttingLineMoving: () => undefined,
+    handleCuttingLineModified: () => false,
+    destroyRollToFilmCuttingLines: () => { board.canvas!.remove(...lines()) },
+    deleteSelectedCuttingLine: (line) => { board.canvas!.remove(line!); return true },
+    resetAllCuttingLines: () => 0,
+    updateCuttingLinesOnExternalAxisChange: () => undefined,
+  }
+}
+
+describe('roll-to-film cutting lines', () => {
+  it('undo and redo move, add and remove the cutting lines, so no step is spent on nothing visible', async () => {
+    const e = mount({ device: uvDevice('roll_to_film'), cuttingLines: cuttingLineStandIn })
+    const board = e.board
+    const centre = board.canvasCenterY
+    board.createCuttingLine(centre - 100, true, false, 'top')
+    board.createCuttingLine(centre + 100, false, true, 'bottom')
+    const middle = board.createCuttingLine(centre + 10, false, false, 'c1')!
+    board.clearHistory()
+    middle.set({ top: centre + 30 })
+    board.saveHistory()
+    board.createCuttingLine(centre + 60, false, false, 'c2')
+    board.saveHistory()
+    expect(board.history!.stack).toHaveLength(3)
+    const tops = () => board.getCuttingLines().map((l) => [(l as unknown as { _attr: { id: string } })._attr.id, l.top - centre]).sort()
+    await board.undo()
+    expect(tops()).toEqual([['bottom', 100], ['c1', 30], ['top', -100]])
+    await board.undo()
+    expect(tops()).toEqual([['bottom', 100], ['c1', 10], ['top', -100]])
+    await board.redo()
+    await board.redo()
+    expect(tops()).toEqual([['bottom', 100], ['c1', 30], ['c2', 60], ['top', -100]])
+  })
+})

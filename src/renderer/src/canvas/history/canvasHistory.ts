@@ -1,0 +1,195 @@
+// The undo stack: at most `maxlength` snapshots of the design, the laser layer list and the
+// runtime state, with the index of the current one. Large image strings live in the blob store.
+import type { Canvas, FabricObject } from 'fabric'
+import { hasProcessingFlagSet } from '../elements/processingFlags.js'
+import { HistoryBlobStore } from './blobStore.js'
+import { placeDesignRecords, serializeDesignObject, serializeDesignState, type DesignState } from './designState.js'
+import type { HistoryRuntimeState } from './runtimeState.js'
+
+export interface HistoryEntry {
+  canvasDataStr: string
+  layerListStr: string | null
+  runtimeStateStr: string | null
+  hasCanvasContent: boolean
+}
+
+export interface CanvasHistoryHooks {
+  getLayerListSnapshot?: () => unknown
+  applyLayerListSnapshot?: (list: unknown[]) => void
+  getRuntimeStateSnapshot?: () => HistoryRuntimeState
+  /** Re-runs the text layout once an entry's objects are on the canvas. */
+  refreshTextLayouts?: () => void | Promise<void>
+  warn?: (message: string, detail?: unknown) => void
+}
+
+export interface HistoryState {
+  historyLength: number
+  historyIndex: number
+  historyRevision: number
+  hasCanvasContent: boolean
+}
+
+export interface HistorySaveStepOptions {
+  /** The new snapshot replaces the current entry instead of being added after it. */
+  merge?: boolean
+}
+
+const parse = (text: string): unknown => {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export class CanvasHistory {
+  readonly canvas: Canvas
+  stack: HistoryEntry[] = []
+  historyIndex = 0
+  historyRevision = 0
+  readonly maxlength: number
+  readonly blobStore = new HistoryBlobStore()
+  private readonly hooks: CanvasHistoryHooks
+
+  constructor(canvas: Canvas, maxlength = 20, hooks: CanvasHistoryHooks = {}) {
+    this.canvas = canvas
+    this.maxlength = maxlength
+    this.hooks = hooks
+    this.init()
+  }
+
+  captureLayerListStr(): string | null {
+    if (!this.hooks.getLayerListSnapshot) return null
+    try {
+      const list = this.hooks.getLayerListSnapshot()
+      return JSON.stringify(Array.isArray(list) ? list : [])
+    } catch {
+      return null
+    }
+  }
+
+  captureRuntimeStateStr(): string | null {
+    if (!this.hooks.getRuntimeStateSnapshot) return null
+    try {
+      return JSON.stringify(this.hooks.getRuntimeStateSnapshot()) ?? null
+    } catch {
+      return null
+    }
+  }
+
+  restoreLayerListFromStr(text: string | null | undefined): void {
+    if (!text || !this.hooks.applyLayerListSnapshot) return
+    const list = parse(text)
+    if (Array.isArray(list)) this.hooks.applyLayerListSnapshot(list)
+  }
+
+  serializeDesignState(): DesignState {
+    return serializeDesignState(this.canvas)
+  }
+
+  private designText(): { text: string; hasContent: boolean } {
+    const state = this.blobStore.externalizeDesignStateRoot(this.serializeDesignState())
+    return { text: JSON.stringify(state), hasContent: state.objects.length > 0 }
+  }
+
+  getState(): HistoryState {
+    return {
+      historyLength: this.stack.length,
+      historyIndex: this.historyIndex,
+      historyRevision: this.historyRevision,
+      hasCanvasContent: this.stack[this.historyIndex]?.hasCanvasContent ?? false,
+    }
+  }
+
+  init(): void {
+    const design = this.designText()
+    this.stack = [{
+      canvasDataStr: design.text,
+      layerListStr: this.captureLayerListStr(),
+      runtimeStateStr: this.captureRuntimeStateStr(),
+      hasCanvasContent: design.hasContent,
+    }]
+    this.historyIndex = 0
+    this.historyRevision += 1
+    this.blobStore.prune(this.stack)
+  }
+
+  clear(): void {
+    this.init()
+  }
+
+  /**
+   * Records a snapshot unless it equals the current entry. The redo entries go only with a real
+   * change: a save that changes nothing (a reaction to a selection, a repeated save) must not
+   * take away what the user can still redo.
+   */
+  save(options: HistorySaveStepOptions = {}): boolean {
+    const design = this.designText()
+    const entry: HistoryEntry = {
+      canvasDataStr: design.text,
+      layerListStr: this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
+      runtimeStateStr: this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr()) ?? null,
+      hasCanvasContent: design.hasContent,
+    }
+    const current = this.stack[this.historyIndex]
+    if (current && current.canvasDataStr === entry.canvasDataStr
+      && (current.layerListStr ?? null) === entry.layerListStr
+      && (current.runtimeStateStr ?? null) === entry.runtimeStateStr) return false
+    this.stack.length = Math.min(this.stack.length, this.historyIndex + 1)
+    if (options.merge && this.historyIndex > 0) {
+      this.stack[this.historyIndex] = entry
+    } else {
+      if (this.stack.length >= this.maxlength) {
+        this.stack.shift()
+        this.historyIndex -= 1
+      }
+      this.stack.push(entry)
+      this.historyIndex += 1
+    }
+    this.historyRevision += 1
+    this.blobStore.prune(this.stack)
+    return true
+  }
+
+  async goToIndex(index: number): Promise<boolean> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.stack.length || index === this.historyIndex) return false
+    await this.loadDesignState(this.stack[index]!)
+    this.historyIndex = index
+    this.historyRevision += 1
+    return true
+  }
+
+  undo(): Promise<boolean> { return this.goToIndex(this.historyIndex - 1) }
+  redo(): Promise<boolean> { return this.goToIndex(this.historyIndex + 1) }
+
+  /** Puts an entry's design (and its layer list, when it has one) on the canvas. */
+  async loadDesignState(entry: HistoryEntry): Promise<void> {
+    if (!entry?.canvasDataStr) return
+    const state = parse(entry.canvasDataStr) as Partial<DesignState> | undefined
+    const records = Array.isArray(state?.objects) ? state.objects : []
+    const storedText = new Map<object, string>(records.map((record) => [record, JSON.stringify(record)]))
+    this.blobStore.internalizeDesignStateRoot(state)
+    await placeDesignRecords(this.canvas, records, {
+      // Compared in the stored form: blob strings as references, so no megabytes are compared.
+      liveRecordText: (object) => this.liveRecordText(object),
+      storedRecordText: (record) => storedText.get(record) ?? JSON.stringify(record),
+      warn: this.hooks.warn,
+    })
+    await this.hooks.refreshTextLayouts?.()
+    this.canvas.requestRenderAll()
+    if (Object.hasOwn(entry, 'layerListStr') && entry.layerListStr !== null) {
+      const layers = parse(entry.layerListStr)
+      this.restoreLayerListFromStr(layers === undefined ? entry.layerListStr : JSON.stringify(this.blobStore.internalize(layers)))
+    }
+  }
+
+  private liveRecordText(object: FabricObject): string | null {
+    // An object a running job works on is revived from its record, which has the job's flags off.
+    if (hasProcessingFlagSet(object)) return null
+    try {
+      return JSON.stringify(this.blobStore.externalizeKnown(serializeDesignObject(object)))
+    } catch {
+      return null
+    }
+  }
+}
