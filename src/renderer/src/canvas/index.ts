@@ -75,5 +75,5 @@ export { serializeDesignState, serializeDesignObject, type DesignState } from '.
 export {
   historyRuntimeStateVersion, normalizeHistoryRuntimeState, type HistoryRuntimeState, type GuideLineState, type CuttingLineState,
 } from './history/runtimeState.js'
-export { guideLineFarEnd, guideLineLockedOptions, guideLineDisplayPosition, guideLineCanvasPosition, createGuideLine } from './history/guideLines.js'
+export { guideLineFarEnd, guideLineLockedOptions, createGuideLine } from './history/guideLines.js'
 export { reviveRecords, type RevivedRecord } from './elements/reviveRecords.js'

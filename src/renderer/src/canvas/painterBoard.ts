@@ -569,10 +569,6 @@ export class PainterBoard {
   refreshLayer(layers: readonly LaserLayer[] | null | undefined): void { refreshLayer(this.canvas, this.painterStore, layers) }
   /** Redraws the rulers (their drawing belongs to the view). */
   drawRuler(): void { this.setupSteps.drawRuler?.(this) }
-  /** Redraws the print area and grid. */
-  drawPrintArea(): void { this.setupSteps.drawPrintArea?.(this) }
-  /** Zoom-dependent widths of the non-printing marks: one screen pixel is `width` canvas units. */
-  changeLineWidth(width: number): void { this.setupSteps.changeLineWidth?.(this, width) }
   warn(message: string, detail?: unknown): void {
     if (this.deps.warn) this.deps.warn(message, detail)
     else logger.warn(message, '', detail)

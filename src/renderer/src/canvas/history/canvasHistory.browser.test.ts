@@ -63,6 +63,9 @@ describe('recording steps', () => {
     expect(await e.board.undo()).toBe(true)
     expect(await e.board.undo()).toBe(true)
     expect(designIds(e)).toEqual(['el1'])
+    // A zoom changes only the one-pixel outline widths: still no change of the design.
+    e.board.canvas!.setZoom(e.board.canvas!.getZoom() * 2)
+    e.board.changeLineWidth(1 / e.board.canvas!.getZoom())
     e.board.saveHistory()
     expect(e.board.history!.stack).toHaveLength(4)
     expect(await e.board.redo()).toBe(true)

@@ -3,7 +3,7 @@
 import type { Canvas, FabricObject } from 'fabric'
 import { hasProcessingFlagSet } from '../elements/processingFlags.js'
 import { HistoryBlobStore } from './blobStore.js'
-import { placeDesignRecords, serializeDesignObject, serializeDesignState, type DesignState } from './designState.js'
+import { placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignState } from './designState.js'
 import type { HistoryRuntimeState } from './runtimeState.js'
 
 export interface HistoryEntry {
@@ -87,9 +87,22 @@ export class CanvasHistory {
     return serializeDesignState(this.canvas)
   }
 
-  private designText(): { text: string; hasContent: boolean } {
+  private designText(): { text: string; neutral: string; hasContent: boolean } {
     const state = this.blobStore.externalizeDesignStateRoot(this.serializeDesignState())
-    return { text: JSON.stringify(state), hasContent: state.objects.length > 0 }
+    return { text: JSON.stringify(state), neutral: viewNeutralText(state), hasContent: state.objects.length > 0 }
+  }
+
+  // What a save compares: the design without its zoom-dependent widths, per entry.
+  private readonly neutralTexts = new WeakMap<HistoryEntry, string>()
+
+  private sameDesign(entry: HistoryEntry, neutral: string): boolean {
+    let known = this.neutralTexts.get(entry)
+    if (known === undefined) {
+      const state = parse(entry.canvasDataStr)
+      known = state === undefined ? entry.canvasDataStr : viewNeutralText(state)
+      this.neutralTexts.set(entry, known)
+    }
+    return known === neutral
   }
 
   getState(): HistoryState {
@@ -103,12 +116,14 @@ export class CanvasHistory {
 
   init(): void {
     const design = this.designText()
-    this.stack = [{
+    const entry: HistoryEntry = {
       canvasDataStr: design.text,
       layerListStr: this.captureLayerListStr(),
       runtimeStateStr: this.captureRuntimeStateStr(),
       hasCanvasContent: design.hasContent,
-    }]
+    }
+    this.neutralTexts.set(entry, design.neutral)
+    this.stack = [entry]
     this.historyIndex = 0
     this.historyRevision += 1
     this.blobStore.prune(this.stack)
@@ -131,8 +146,9 @@ export class CanvasHistory {
       runtimeStateStr: this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr()) ?? null,
       hasCanvasContent: design.hasContent,
     }
+    this.neutralTexts.set(entry, design.neutral)
     const current = this.stack[this.historyIndex]
-    if (current && current.canvasDataStr === entry.canvasDataStr
+    if (current && this.sameDesign(current, design.neutral)
       && (current.layerListStr ?? null) === entry.layerListStr
       && (current.runtimeStateStr ?? null) === entry.runtimeStateStr) return false
     this.stack.length = Math.min(this.stack.length, this.historyIndex + 1)
@@ -167,12 +183,13 @@ export class CanvasHistory {
     if (!entry?.canvasDataStr) return
     const state = parse(entry.canvasDataStr) as Partial<DesignState> | undefined
     const records = Array.isArray(state?.objects) ? state.objects : []
-    const storedText = new Map<object, string>(records.map((record) => [record, JSON.stringify(record)]))
+    const storedText = new Map<object, string>(records.map((record) => [record, viewNeutralText(record)]))
     this.blobStore.internalizeDesignStateRoot(state)
     await placeDesignRecords(this.canvas, records, {
-      // Compared in the stored form: blob strings as references, so no megabytes are compared.
+      // Compared in the stored form (blob strings as references, so no megabytes are compared),
+      // without the widths the view sets again after the load.
       liveRecordText: (object) => this.liveRecordText(object),
-      storedRecordText: (record) => storedText.get(record) ?? JSON.stringify(record),
+      storedRecordText: (record) => storedText.get(record) ?? viewNeutralText(record),
       warn: this.hooks.warn,
     })
     await this.hooks.refreshTextLayouts?.()
@@ -187,7 +204,7 @@ export class CanvasHistory {
     // An object a running job works on is revived from its record, which has the job's flags off.
     if (hasProcessingFlagSet(object)) return null
     try {
-      return JSON.stringify(this.blobStore.externalizeKnown(serializeDesignObject(object)))
+      return viewNeutralText(this.blobStore.externalizeKnown(serializeDesignObject(object)))
     } catch {
       return null
     }

@@ -53,6 +53,20 @@ export function serializeDesignState(canvas: Canvas): DesignState {
   return { version: libraryVersion, objects: designObjectsOf(canvas).map(serializeDesignObject) }
 }
 
+/**
+ * The record as text without the values the view sets after every zoom: outline widths (one
+ * screen pixel) and the group sizes that follow from them. Two snapshots that differ only there
+ * look the same once reloaded, since the widths are set again for the current zoom.
+ */
+export function viewNeutralText(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, item: unknown) {
+    if (typeof item !== 'number' || typeof this.type !== 'string' || !('version' in this)) return item
+    if (key === 'strokeWidth') return undefined
+    if ((key === 'width' || key === 'height') && Array.isArray(this.objects)) return undefined
+    return item
+  })
+}
+
 export interface PlaceDesignOptions {
   /** The text of a live object's record in the entry's form, or null when it cannot be compared. */
   liveRecordText?: (object: FabricObject) => string | null

@@ -1,9 +1,11 @@
-// User guide lines: long dashed lines across the canvas, placed by their ruler reading so that
-// they keep it when the view or the print area changes.
+// User guide lines as history brings them back: long dashed lines across the canvas, placed by
+// their ruler reading (the view keeps them there when zoom or print area change).
 import { Line } from 'fabric'
+import type { PainterBoard } from '../painterBoard.js'
+import { GUIDE_LINE_FAR_END } from '../viewport/guideLines.js'
 import type { GuideDirection } from './runtimeState.js'
 
-export const guideLineFarEnd = 20000
+export const guideLineFarEnd = GUIDE_LINE_FAR_END
 export const GUIDE_LINE_COLOR = '#4dabf7'
 
 /** Guide lines can be picked (to delete them) but never moved, scaled, turned or exported. */
@@ -20,49 +22,17 @@ export const guideLineLockedOptions = Object.freeze({
   excludeFromExport: true,
 })
 
-export interface GuideFrame {
-  originX: number
-  originY: number
-  /** Laser rulers count x to the right of the origin, UV rulers to the left. */
-  isLaser: boolean
-}
-
-interface GuideLike {
-  left: number
-  top: number
-  _attr?: { direction?: unknown } | null
-}
-
-/** The ruler reading of a guide line in millimetres; NaN when it has no direction. */
-export function guideLineDisplayPosition(frame: GuideFrame, line: GuideLike): number {
-  const direction = line._attr?.direction
-  if (direction === 'horizontal') return frame.originY - line.top
-  if (direction === 'vertical') return frame.isLaser ? line.left - frame.originX : frame.originX - line.left
-  return Number.NaN
-}
-
-/** The canvas coordinate (y for horizontal, x for vertical) of a ruler reading. */
-export function guideLineCanvasPosition(frame: GuideFrame, direction: GuideDirection, displayPosition: number): number {
-  if (direction === 'horizontal') return frame.originY - displayPosition
-  return frame.isLaser ? frame.originX + displayPosition : frame.originX - displayPosition
-}
-
 const HANDLES = ['tl', 'tr', 'bl', 'br', 'ml', 'mt', 'mr', 'mb', 'mtr'] as const
 
-/** A guide line at the canvas coordinate, drawn one screen pixel wide at the given zoom. */
-export function createGuideLine(id: string, direction: GuideDirection, position: number, zoom: number): Line {
-  const points: [number, number, number, number] = direction === 'horizontal'
-    ? [-guideLineFarEnd, position, guideLineFarEnd, position]
-    : [position, -guideLineFarEnd, position, guideLineFarEnd]
-  const line = new Line(points, {
+/** A guide line at the ruler reading, one screen pixel wide at the current zoom. */
+export function createGuideLine(board: PainterBoard, id: string, direction: GuideDirection, displayPosition: number): Line {
+  const line = new Line([0, 0, 0, 0], {
     stroke: GUIDE_LINE_COLOR,
-    strokeWidth: 1 / zoom,
-    strokeDashArray: [5 / zoom, 5 / zoom],
     hoverCursor: direction === 'horizontal' ? 'ns-resize' : 'ew-resize',
     ...guideLineLockedOptions,
   })
   Object.assign(line, { _attr: { type: 'user-guide-line', id, direction, aspectRatioLocked: false } })
   line.setControlsVisibility(Object.fromEntries(HANDLES.map((handle) => [handle, false])))
-  line.setCoords()
+  board.setGuideLineDisplayPosition(line, displayPosition)
   return line
 }

@@ -8,7 +8,7 @@ import type { PainterBoard } from '../painterBoard.js'
 import { ROTARY_CUPS_KEY, ROTARY_DIVIDERS_KEY, ROTARY_HANDLE_AREA_KEY } from '../rotary/rotaryDecorations.js'
 import { attrTypeOf } from '../elementTypes.js'
 import { partsOf } from './boardParts.js'
-import { createGuideLine, guideLineCanvasPosition, guideLineDisplayPosition, type GuideFrame } from './guideLines.js'
+import { createGuideLine } from './guideLines.js'
 import {
   historyRuntimeStateVersion, normalizeHistoryRuntimeState, parseHistoryRuntimeState,
   type CuttingLineState, type GuideLineState, type HistoryRuntimeState,
@@ -53,11 +53,6 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
     return null
   }
 
-  private guideFrame(): GuideFrame {
-    const board = this.painterBoard
-    return { originX: board.originX, originY: board.originY, isLaser: board.getIsLaserDevice() }
-  }
-
   private ofType(type: string): Attributed[] {
     return (this.canvas?.getObjects() ?? []).filter((object) => attrTypeOf(object) === type) as Attributed[]
   }
@@ -75,12 +70,11 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
   }
 
   captureGuideLineHistoryState(): GuideLineState[] {
-    const frame = this.guideFrame()
     const out: GuideLineState[] = []
     for (const line of this.ofType('user-guide-line')) {
       const direction = line._attr?.direction
-      const displayPosition = guideLineDisplayPosition(frame, line)
-      if ((direction !== 'horizontal' && direction !== 'vertical') || !Number.isFinite(displayPosition)) continue
+      const displayPosition = this.painterBoard.getGuideLineDisplayPosition(line)
+      if ((direction !== 'horizontal' && direction !== 'vertical') || displayPosition === null || !Number.isFinite(displayPosition)) continue
       out.push({ id: typeof line._attr?.id === 'string' ? line._attr.id : null, direction, displayPosition })
     }
     return out
@@ -119,8 +113,7 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
     const canvas = this.canvas
     if (!canvas || !Number.isFinite(entry.displayPosition)) return null
     const id = entry.id ?? `guide-history-${Date.now()}-${index}`
-    const position = guideLineCanvasPosition(this.guideFrame(), entry.direction, entry.displayPosition)
-    return createGuideLine(id, entry.direction, position, canvas.getZoom() || 1)
+    return createGuideLine(this.painterBoard, id, entry.direction, entry.displayPosition)
   }
 
   restoreGuideLinesFromHistoryState(list: readonly GuideLineState[]): void {
