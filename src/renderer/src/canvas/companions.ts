@@ -65,6 +65,8 @@ export interface CuttingLineManager {
 export interface HistoryRuntimeManager {
   /** The object stored under the key while it is still on the canvas; else the key is dropped. */
   getAliveOtherElement(key: string): FabricObject | null
+  /** Forgets stored rotary decorations that are incomplete or off the canvas. */
+  normalizeRotrayRuntimeReferences?(): void
 }
 
 /** How one history step is recorded. */

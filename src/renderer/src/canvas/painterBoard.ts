@@ -63,6 +63,7 @@ import { drawRuler } from './viewport/rulers.js'
 import * as view from './viewport/viewportFit.js'
 import { ensureCorrectLayerOrder, type LayerOrderOptions } from './layers/stackingOrder.js'
 import * as printAreaObject from './printArea/printAreaObject.js'
+import * as rotaryBed from './rotary/rotaryBedDraw.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -322,6 +323,9 @@ export class PainterBoard {
   destroyRotrayExternalAxisDevider(): void { destroyRotrayExternalAxisDevider(this) }
   destroyRotrayExternalAxisHandleArea(): void { destroyRotrayExternalAxisHandleArea(this) }
   destroyRotrayExternalAxisCups(): void { destroyRotrayExternalAxisCups(this) }
+  drawRotrayExternalAxisDevider(): void { rotaryBed.drawRotrayExternalAxisDevider(this) }
+  drawRotrayExternalAxisHandleArea(): Promise<FabricImage | null> { return rotaryBed.drawRotrayExternalAxisHandleArea(this) }
+  drawRotrayExternalAxisCups(): Promise<rotaryBed.CupSlots | null> { return rotaryBed.drawRotrayExternalAxisCups(this) }
 
   /** Removes the cutting lines, then the rotary dividers, handle area and cups. */
   clearPlatformArtifacts(): void {
@@ -655,6 +659,7 @@ const defaultSetupSteps: Partial<CanvasSetupSteps<PainterBoard>> = {
   drawPrintArea: printAreaObject.drawPrintArea,
   drawRuler,
   changeLineWidth,
+  drawRotaryBed: (board) => { void rotaryBed.drawRotaryBed(board) },
 }
 
 /** The page's one editor, created with the module before any canvas exists. */
