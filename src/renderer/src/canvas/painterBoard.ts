@@ -5,7 +5,7 @@ import { Point, util, type Canvas, type FabricImage, type FabricObject, type Gro
 import { machineSpecOf } from '../../../shared/machines/catalogue.js'
 import type { ExternalAxisSize, MachineCatalogue, MachineSpec } from '../../../shared/machines/machineSpec.js'
 import { useConstantsStore } from '../devices/catalogue/index.js'
-import { logger, UvPlatform } from '../shell/index.js'
+import { AppError, ErrorSeverity, handleAppError, logger, UvPlatform } from '../shell/index.js'
 import type { CanvasBatchToken } from './batchToken.js'
 import { runCanvasChange, runCanvasChangeAsync, type CanvasRunOptions } from './batch/canvasRun.js'
 import { finalizeCanvasMutation, saveHistory, type FinalizeOptions } from './batch/finalizeCanvasMutation.js'
@@ -64,6 +64,7 @@ import * as view from './viewport/viewportFit.js'
 import { ensureCorrectLayerOrder, type LayerOrderOptions } from './layers/stackingOrder.js'
 import * as printAreaObject from './printArea/printAreaObject.js'
 import * as rotaryBed from './rotary/rotaryBedDraw.js'
+import * as background from './printArea/backgroundImage.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -80,6 +81,8 @@ export interface PainterBoardDeps {
   hooks?: Partial<EditorPartHooks<PainterBoard>>
   /** Where the editor's warnings go (default: the page log). */
   warn?: (message: string, detail?: unknown) => void
+  /** Shows the user a failure by its catalogue key (default: the page's error handler). */
+  reportError?: (key: string, detail?: unknown) => void
 }
 
 export type RulerSurface = HTMLCanvasElement
@@ -573,6 +576,11 @@ export class PainterBoard {
   refreshLayer(layers: readonly LaserLayer[] | null | undefined): void { refreshLayer(this.canvas, this.painterStore, layers) }
   /** Redraws the rulers (their drawing belongs to the view). */
   drawRuler(): void { this.setupSteps.drawRuler?.(this) }
+  reportError(key: string, detail?: unknown): void {
+    this.warn(key, detail)
+    if (this.deps.reportError) this.deps.reportError(key, detail)
+    else void handleAppError(new AppError(key, { severity: ErrorSeverity.MEDIUM, context: 'canvas' }))
+  }
   warn(message: string, detail?: unknown): void {
     if (this.deps.warn) this.deps.warn(message, detail)
     else logger.warn(message, '', detail)
@@ -649,6 +657,23 @@ export class PainterBoard {
   captureGuideLineDisplayState(): guides.GuideLineDisplayState[] { return guides.captureGuideLineDisplayState(this) }
   restoreGuideLineDisplayState(list: readonly guides.GuideLineDisplayState[]): void { guides.restoreGuideLineDisplayState(this, list) }
   preserveGuideLineDisplayState<T>(change: () => T): T { return guides.preserveGuideLineDisplayState(this, change) }
+
+  // ---- Background photo and stacking (work in printArea/backgroundImage.ts, layers/stackingOrder.ts) ----
+
+  updateBackgroundImage(photo: string | null | undefined, options: background.BackgroundOptions = {}): boolean {
+    return background.updateBackgroundImage(this, photo, options)
+  }
+  drawBackgroundImage(photo: string, options: { uvAlignment?: boolean } = {}): boolean | undefined {
+    return background.drawBackgroundImage(this, photo, options)
+  }
+  applyBackgroundImageLayout(image: FabricImage): void { background.applyBackgroundImageLayout(this, image) }
+  applyUVAlignmentBackgroundLayout(image: FabricImage): void { background.applyUVAlignmentBackgroundLayout(this, image) }
+  getUvAlignLayout(width: number): ReturnType<typeof background.getUvAlignLayout> { return background.getUvAlignLayout(this, width) }
+  refreshBackgroundImageLayout(): boolean { return background.refreshBackgroundImageLayout(this) }
+  setBgImageVis(visible: boolean): FabricImage | null { return background.setBgImageVis(this, visible) }
+  toggleBackgroundImage(visible?: boolean): void { background.toggleBackgroundImage(this, visible) }
+  removeBackgroundImage(): void { background.removeBackgroundImage(this) }
+  dropBgImages(): void { background.dropBgImages(this) }
 
   /** Asks for a redraw when the canvas exists. */
   render(): void { this.canvas?.requestRenderAll() }
