@@ -1,4 +1,6 @@
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, unlink } from 'node:fs/promises'
+import { realPathOf } from '../files/pathAccess.js'
+import { writeFileAtomic } from '../files/atomicFile.js'
 import { join, normalize, sep } from 'node:path'
 import { HostCallError, type HandlerFamily, type PageConnection } from './registry.js'
 import { textArg } from './familyArgs.js'
@@ -8,6 +10,8 @@ import type { LogSink } from './logSink.js'
 /** Key of the page's image-history root in `PageConnection.state`. */
 export const IMAGE_HISTORY_ROOT_KEY = 'imageHistoryRoot'
 
+export const IMAGE_HISTORY_FOLDER = 'imageHistory'
+
 const NAME_RULE = /^[A-Za-z0-9-]+\.[A-Za-z0-9]+$/
 
 export function imageHistoryRoot(page: PageConnection): string {
@@ -15,15 +19,22 @@ export function imageHistoryRoot(page: PageConnection): string {
   return typeof root === 'string' ? root : ''
 }
 
-/** The normalised path when it lies in the page's image-history root; refuses otherwise. */
-export function guardHistoryPath(page: PageConnection, path: unknown): string {
-  const root = imageHistoryRoot(page)
-  if (!root || typeof path !== 'string' || path === '') throw new HostCallError('hist path denied')
-  const norm = normalize(path)
+function isUnder(path: string, root: string): boolean {
   const prefix = root.endsWith(sep) ? root : root + sep
   // Exact comparison, letter case included, on every platform.
-  if (norm !== root && !norm.startsWith(prefix)) throw new HostCallError('hist path denied')
-  return norm
+  return path === root || path.startsWith(prefix)
+}
+
+/** The real path when it lies in the page's image-history root, links resolved; refuses otherwise. */
+export async function guardHistoryPath(page: PageConnection, path: unknown): Promise<string> {
+  const root = imageHistoryRoot(page)
+  if (!root || typeof path !== 'string' || path === '' || path.includes('\0')) throw new HostCallError('hist path denied')
+  const norm = normalize(path)
+  if (!isUnder(norm, root)) throw new HostCallError('hist path denied')
+  // A link inside the folder must not lead out of it.
+  const real = await realPathOf(norm)
+  if (!isUnder(real, await realPathOf(root))) throw new HostCallError('hist path denied')
+  return real
 }
 
 export function joinHistoryName(folder: unknown, name: unknown): string {
@@ -37,7 +48,7 @@ export function joinHistoryName(folder: unknown, name: unknown): string {
 export function createImageHistoryFamily(deps: { userDataDir: string; log: LogSink }): HandlerFamily {
   return {
     'imageHistory.dir': async ({ page }) => {
-      const dir = join(deps.userDataDir, 'imageHistory')
+      const dir = join(deps.userDataDir, IMAGE_HISTORY_FOLDER)
       try {
         await mkdir(dir, { recursive: true })
       } catch (err) {
@@ -49,16 +60,16 @@ export function createImageHistoryFamily(deps: { userDataDir: string; log: LogSi
     },
     'imageHistory.join': (_ctx, folder, name) => joinHistoryName(folder, name),
     'imageHistory.writeBin': async ({ page }, path, base64) => {
-      const p = guardHistoryPath(page, path)
-      await writeFile(p, Buffer.from(textArg(base64, 'base64'), 'base64'))
+      const p = await guardHistoryPath(page, path)
+      await writeFileAtomic(p, Buffer.from(textArg(base64, 'base64'), 'base64'))
     },
     'imageHistory.readBin': async ({ page }, path) => {
-      return (await readFile(guardHistoryPath(page, path))).toString('base64')
+      return (await readFile(await guardHistoryPath(page, path))).toString('base64')
     },
-    'imageHistory.exists': ({ page }, path) => pathExists(guardHistoryPath(page, path)),
+    'imageHistory.exists': async ({ page }, path) => pathExists(await guardHistoryPath(page, path)),
     'imageHistory.unlink': async ({ page }, path) => {
       try {
-        await unlink(guardHistoryPath(page, path))
+        await unlink(await guardHistoryPath(page, path))
       } catch {
         // Refused or failed deletes are ignored: the history only tidies up after itself.
       }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, sep } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createLayerFamilies, IMAGE_HISTORY_ROOT_KEY, resolveProcessCaseFolder } from './layerFamilies.js'
+import { createLayerFamilies, IMAGE_HISTORY_ROOT_KEY, removeUnfinishedWrites, resolveProcessCaseFolder } from './layerFamilies.js'
 import type { LogSink } from './logSink.js'
 import type { HandlerFamily, PageConnection } from './registry.js'
 
@@ -102,6 +102,21 @@ describe('imageHistory', () => {
     const outcome = run('imageHistory.exists', pathOf(base))
     if (allowed) await expect(outcome).resolves.toBeTypeOf('boolean')
     else await expect(outcome).rejects.toThrow('hist path denied')
+  })
+
+  it('refuses a link inside the root that leads out of it, for every member', async () => {
+    const root = (await run('imageHistory.dir')) as string
+    const outside = join(dir, 'outside.png')
+    await writeFile(outside, 'kept')
+    await symlink(outside, join(root, 'escape.png'))
+    await symlink(dir, join(root, 'up'))
+    for (const path of [join(root, 'escape.png'), join(root, 'up', 'outside.png')]) {
+      await expect(run('imageHistory.readBin', path)).rejects.toThrow('hist path denied')
+      await expect(run('imageHistory.writeBin', path, 'AQID')).rejects.toThrow('hist path denied')
+      await expect(run('imageHistory.exists', path)).rejects.toThrow('hist path denied')
+      await run('imageHistory.unlink', path)
+    }
+    expect(await readFile(outside, 'utf8')).toBe('kept')
   })
 
   it('leaves a file outside the root alone on unlink, raising nothing', async () => {
@@ -391,5 +406,23 @@ describe('resolveProcessCaseFolder', () => {
     await mkdir(join(base, 'bundle', 'renderer', 'processCases'), { recursive: true })
     expect(resolveProcessCaseFolder({ ...layout(base), isUnpacked: false, layerDir: join(base, 'bundle', 'preload') }))
       .toBe(join(base, 'bundle', 'renderer', 'processCases'))
+  })
+})
+
+describe('writes a killed studio left unfinished', () => {
+  it('removes temp and piece files at start and keeps every whole file', async () => {
+    const files = {
+      'taskDesigns/d1.gz': 'whole', 'taskDesigns/.d1.gz.4242.3.tmp': 'half',
+      'taskThumbs/.t1.png.4242.4.tmp': '', 'imageHistory/a.png': 'whole', 'imageHistory/.a.png.4242.5.tmp': 'half',
+      'uvpjob/uvpjob_1.uvpjob': 'whole', 'uvpjob/uvpjob_2.uvpjob.part': '{"half', 'uvpjob/notes.part': 'not ours',
+    }
+    for (const [rel, text] of Object.entries(files)) {
+      await mkdir(join(userData, rel, '..'), { recursive: true })
+      await writeFile(join(userData, rel), text)
+    }
+    await removeUnfinishedWrites(userData)
+    expect((await readdir(userData, { recursive: true })).filter((n) => n.includes('.')).sort()).toEqual(
+      ['imageHistory/a.png', 'taskDesigns/d1.gz', 'uvpjob/notes.part', 'uvpjob/uvpjob_1.uvpjob'].map((n) => n.split('/').join(sep)),
+    )
   })
 })

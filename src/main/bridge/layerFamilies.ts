@@ -1,12 +1,14 @@
+import { join } from 'node:path'
+import { removeStaleTempFiles } from '../files/atomicFile.js'
 import { createFsFamily } from './fsFamily.js'
-import { createImageHistoryFamily } from './imageHistoryFamily.js'
+import { createImageHistoryFamily, IMAGE_HISTORY_FOLDER } from './imageHistoryFamily.js'
 import type { LogSink } from './logSink.js'
 import { createProcessCasesFamily } from './processCasesFamily.js'
 import type { HandlerFamily } from './registry.js'
 import { createShellFamily } from './shellFamily.js'
-import { createTaskDesignFamily } from './taskDesignFamily.js'
+import { createTaskDesignFamily, TASK_DESIGN_FOLDERS } from './taskDesignFamily.js'
 import { createTemplateMatchFamily } from './templateMatchFamily.js'
-import { createUvpJobCacheFamily } from './uvpJobCacheFamily.js'
+import { createUvpJobCacheFamily, isJobPartName, UVP_JOB_CACHE_FOLDER } from './uvpJobCacheFamily.js'
 
 export interface LayerFamilyDeps {
   userDataDir: string
@@ -30,6 +32,17 @@ export function createLayerFamilies(deps: LayerFamilyDeps): Record<string, Handl
     shell: createShellFamily(deps),
     templateMatch: createTemplateMatchFamily(deps),
   }
+}
+
+/**
+ * Temp and piece files of writes a killed studio never finished; run at start, before
+ * any page can write. The files they were meant to replace are whole.
+ */
+export async function removeUnfinishedWrites(userDataDir: string): Promise<void> {
+  await Promise.all([
+    ...[...TASK_DESIGN_FOLDERS, IMAGE_HISTORY_FOLDER].map((name) => removeStaleTempFiles(join(userDataDir, name))),
+    removeStaleTempFiles(join(userDataDir, UVP_JOB_CACHE_FOLDER), isJobPartName),
+  ])
 }
 
 export { resolveProcessCaseFolder, processCaseFolderCandidates, type ProcessCaseFolderInputs } from './processCaseFolder.js'

@@ -39,8 +39,15 @@ export class HostCallError extends Error {
 export class HandlerRegistry {
   private readonly handlers = new Map<string, Handler>()
   private readonly families = new Map<string, string[]>()
+  private guard: (family: HandlerFamily) => HandlerFamily = (family) => family
 
-  register(family: string, handlers: HandlerFamily): void {
+  /** Every family registered from now on passes through `guard` (the page path checks). */
+  guardFamilies(guard: (family: HandlerFamily) => HandlerFamily): void {
+    this.guard = guard
+  }
+
+  register(family: string, given: HandlerFamily): void {
+    const handlers = this.guard(given)
     for (const channel of Object.keys(handlers)) {
       if (this.handlers.has(channel)) throw new Error(`Host operation ${channel} is registered twice`)
     }

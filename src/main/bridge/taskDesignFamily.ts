@@ -1,7 +1,8 @@
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { gunzip, gzip } from 'node:zlib'
+import { writeFileAtomic } from '../files/atomicFile.js'
 import type { HandlerFamily } from './registry.js'
 import { pathArg, textArg } from './familyArgs.js'
 import { pathExists } from './fsFamily.js'
@@ -9,6 +10,8 @@ import type { LogSink } from './logSink.js'
 
 const gzipAsync = promisify(gzip)
 const gunzipAsync = promisify(gunzip)
+
+export const TASK_DESIGN_FOLDERS = ['taskDesigns', 'taskThumbs'] as const
 
 export interface TaskDesignPaths {
   designsDir: string
@@ -19,8 +22,7 @@ export interface TaskDesignPaths {
 export function createTaskDesignFamily(deps: { userDataDir: string; log: LogSink }): HandlerFamily {
   return {
     'taskDesign.paths': async (): Promise<TaskDesignPaths | null> => {
-      const designsDir = join(deps.userDataDir, 'taskDesigns')
-      const thumbsDir = join(deps.userDataDir, 'taskThumbs')
+      const [designsDir, thumbsDir] = TASK_DESIGN_FOLDERS.map((name) => join(deps.userDataDir, name)) as [string, string]
       try {
         await mkdir(designsDir, { recursive: true })
         await mkdir(thumbsDir, { recursive: true })
@@ -32,14 +34,14 @@ export function createTaskDesignFamily(deps: { userDataDir: string; log: LogSink
     },
     'taskDesign.writeGz': async (_ctx, path, text) => {
       const p = pathArg(path)
-      await writeFile(p, await gzipAsync(Buffer.from(textArg(text, 'text'), 'utf8')))
+      await writeFileAtomic(p, await gzipAsync(Buffer.from(textArg(text, 'text'), 'utf8')))
     },
     'taskDesign.readGz': async (_ctx, path) => {
       return (await gunzipAsync(await readFile(pathArg(path)))).toString('utf8')
     },
     'taskDesign.writeBin': async (_ctx, path, base64) => {
       const p = pathArg(path)
-      await writeFile(p, Buffer.from(textArg(base64, 'base64'), 'base64'))
+      await writeFileAtomic(p, Buffer.from(textArg(base64, 'base64'), 'base64'))
     },
     'taskDesign.readBin': async (_ctx, path) => (await readFile(pathArg(path))).toString('base64'),
     'taskDesign.exists': (_ctx, path) => pathExists(path),

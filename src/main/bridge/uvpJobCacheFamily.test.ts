@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -43,6 +43,15 @@ describe('uvpJobCache.writeUtf8', () => {
     await expect(run('uvpJobCache.writeUtf8', target(), 'x')).rejects.toThrow('uvpjob path denied')
     expect(await readdir(userData)).toEqual(['uvpjob'])
     expect(await readdir(cache)).toEqual([])
+  })
+
+  it('refuses a link in the cache folder that leads out of it', async () => {
+    await writeFile(join(userData, 'victim.uvpjob'), 'kept')
+    await symlink(userData, join(cache, 'up'))
+    await symlink(join(userData, 'victim.uvpjob'), join(cache, 'uvpjob_9.uvpjob'))
+    await expect(run('uvpJobCache.writeUtf8', join(cache, 'up', 'victim.uvpjob'), 'x')).rejects.toThrow('uvpjob path denied')
+    await expect(run('uvpJobCache.writeUtf8', join(cache, 'uvpjob_9.uvpjob'), 'x')).rejects.toThrow('uvpjob path denied')
+    expect(await readFile(join(userData, 'victim.uvpjob'), 'utf8')).toBe('kept')
   })
 
   it('writes a job in pieces that appears only when its last piece is in', async () => {

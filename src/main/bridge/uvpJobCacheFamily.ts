@@ -1,11 +1,14 @@
 import { appendFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
-import { basename, join, resolve, sep } from 'node:path'
+import { basename, join, sep } from 'node:path'
+import { realPathOf } from '../files/pathAccess.js'
 import { HostCallError, type HandlerFamily } from './registry.js'
 import { bytesOrTextArg, pathArg } from './familyArgs.js'
 import type { LogSink } from './logSink.js'
 
 /** The job cache keeps this many of the newest job files. */
 export const UVP_JOB_CACHE_KEEP = 3
+export const UVP_JOB_CACHE_FOLDER = 'uvpjob'
+
 /** A job file is written under this suffix and renamed when its last piece is in. */
 export const PART_SUFFIX = '.part'
 /** A piece file left this long by a page that went away is removed at the next prune. */
@@ -69,10 +72,10 @@ export async function listJobFiles(dir: string): Promise<ListedJob[]> {
   return jobs.sort(newestFirst)
 }
 
-/** The path when it names a job file inside the cache folder; refuses any other target. */
-export function guardJobPath(dir: string, path: unknown): string {
-  const target = resolve(pathArg(path))
-  const root = resolve(dir)
+/** The real path when it names a job file inside the cache folder, links resolved; refuses any other target. */
+export async function guardJobPath(dir: string, path: unknown): Promise<string> {
+  const target = await realPathOf(pathArg(path))
+  const root = await realPathOf(dir)
   if (!target.startsWith(root + sep) || !isJobFileName(basename(target))) {
     throw new HostCallError('uvpjob path denied')
   }
@@ -98,10 +101,15 @@ async function sizeOrZero(path: string): Promise<number> {
   }
 }
 
+/** Piece files of jobs no page will finish: at start every one of them. */
+export function isJobPartName(name: string): boolean {
+  return name.endsWith(PART_SUFFIX) && isJobFileName(name.slice(0, -PART_SUFFIX.length))
+}
+
 /** Piece files no page has written to for a long time. */
 async function removeStaleParts(dir: string, now: number): Promise<void> {
   for (const name of await readdir(dir).catch(() => [] as string[])) {
-    if (!name.endsWith(PART_SUFFIX) || !isJobFileName(name.slice(0, -PART_SUFFIX.length))) continue
+    if (!isJobPartName(name)) continue
     const path = join(dir, name)
     const st = await stat(path).catch(() => null)
     if (st?.isFile() && now - st.mtimeMs > STALE_PART_MS) await unlink(path).catch(() => undefined)
@@ -110,7 +118,7 @@ async function removeStaleParts(dir: string, now: number): Promise<void> {
 
 /** The UV print-job cache under `<userData>/uvpjob`. */
 export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSink }): HandlerFamily {
-  const dir = join(deps.userDataDir, 'uvpjob')
+  const dir = join(deps.userDataDir, UVP_JOB_CACHE_FOLDER)
   return {
     'uvpJobCache.dir': async () => {
       try {
@@ -146,7 +154,7 @@ export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSin
     // Bytes are written as they come: the page sends the uploaded file's own UTF-8 bytes.
     // The job file appears whole or not at all: pieces go to its part file first.
     'uvpJobCache.writeUtf8': async (_ctx, path, data, options) => {
-      const target = guardJobPath(dir, path)
+      const target = await guardJobPath(dir, path)
       const piece = bytesOrTextArg(data, 'text')
       const { offset, final } = writeOptions(options)
       const part = target + PART_SUFFIX

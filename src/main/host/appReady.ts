@@ -1,4 +1,8 @@
-import { createLayerFamilies, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
+import { isAbsolute } from 'node:path'
+import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
+import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
+import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
+import { PathAccess } from '../files/pathAccess.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
@@ -40,8 +44,26 @@ function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<t
   return parts
 }
 
+/** What page members that take a path may touch. */
+function pagePathAccess(ctx: HostContext): PathAccess {
+  const access = new PathAccess({
+    roots: [
+      { dir: ctx.userDataDir, write: true },
+      { dir: isDevelopmentRun(ctx.env) ? ctx.cwd : ctx.appDir, write: false },
+    ],
+    owns: (path) => ctx.gcode?.ownsProgramFile(path) ?? false,
+  })
+  // Files the studio was started with.
+  for (const arg of ctx.argv.slice(1)) {
+    if (!arg.startsWith('-') && isAbsolute(arg)) void access.allowStartPath(arg).catch(() => undefined)
+  }
+  return access
+}
+
 /** Host operation families, in the order they register. */
 function registerHostFamilies(ctx: HostContext): void {
+  const access = pagePathAccess(ctx)
+  ctx.registry.guardFamilies((family) => confinePagePaths(grantAnsweredPick(family, LAYER_CHANNELS.pathForFile, access), access))
   const families = createLayerFamilies({
     userDataDir: ctx.userDataDir,
     processCaseFolder: resolveProcessCaseFolder({ appDir: ctx.appDir, cwd: ctx.cwd, isUnpacked: !ctx.isPackaged }),
@@ -49,6 +71,7 @@ function registerHostFamilies(ctx: HostContext): void {
     log,
   })
   const { taskDesign, imageHistory, uvpJobCache, fs, ...layerFamilies } = families
+  void removeUnfinishedWrites(ctx.userDataDir).catch((err: unknown) => log.warn('[App] could not remove unfinished writes:', err))
   const r = ctx.registry
   r.register('taskDesign', taskDesign)
   r.register('imageHistory', imageHistory)

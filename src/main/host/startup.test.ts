@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -98,4 +98,56 @@ describe('host start-up', () => {
     expect(ctx.bridge).toBeNull()
     expect(existsSync(join(dir, 'logs'))).toBe(false)
   }, 20_000)
+})
+
+describe('page file access through the host', () => {
+  async function started() {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
+    const outside = mkdtempSync(join(tmpdir(), 'brivon-outside-'))
+    writeFileSync(join(outside, 'secret.txt'), 'not for pages')
+    const { ctx, ready } = hostOn('linux', dir)
+    ready()
+    const page = { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} }
+    const run = (channel: string, ...args: unknown[]) => Promise.resolve().then(() => ctx.registry.get(channel)!({ page }, ...args))
+    return { dir, outside, run, page }
+  }
+
+  it.each<[string, (d: { dir: string; outside: string }) => unknown[]]>([
+    ['a system file', () => ['/etc/passwd']],
+    ['a file beside the studio folders', ({ outside }) => [join(outside, 'secret.txt')]],
+    ['a climb out of the user-data folder', ({ dir, outside }) => [join(dir, '..', outside.split('/').pop()!, 'secret.txt')]],
+    ['a link inside the user-data folder that leads out', ({ dir }) => [join(dir, 'taskDesigns', 'escape.txt')]],
+    ['a relative path', () => ['etc/passwd']],
+  ])('refuses to read %s with every reading member', async (_name, args) => {
+    const h = await started()
+    mkdirSync(join(h.dir, 'taskDesigns'), { recursive: true })
+    symlinkSync(join(h.outside, 'secret.txt'), join(h.dir, 'taskDesigns', 'escape.txt'))
+    for (const channel of ['fs.readFileSync', 'fs.statSync', 'fs.existsSync', 'fs.readdirSync', 'taskDesign.readBin', 'taskDesign.readGz', 'taskDesign.exists']) {
+      await expect(h.run(channel, ...args(h)), channel).rejects.toThrow('path denied')
+    }
+  })
+
+  it('refuses writes outside, keeps the target, and never writes into the shipped resources', async () => {
+    const h = await started()
+    const secret = join(h.outside, 'secret.txt')
+    await expect(h.run('fs.writeFileSync', secret, 'x')).rejects.toThrow('path denied')
+    await expect(h.run('taskDesign.writeBin', join(h.outside, 'new.bin'), 'AAAA')).rejects.toThrow('path denied')
+    await expect(h.run('fs.copyFileSync', join(h.dir, 'config.json'), secret)).rejects.toThrow('path denied')
+    await expect(h.run('fs.writeFileSync', join(ROOT, 'package.json'), '{}')).rejects.toThrow('path denied')
+    // A delete that fails stays quiet, as every unlink failure does.
+    expect(await h.run('taskDesign.unlink', secret)).toBeUndefined()
+    expect(readFileSync(secret, 'utf8')).toBe('not for pages')
+    expect(existsSync(join(h.outside, 'new.bin'))).toBe(false)
+  })
+
+  it('works inside the studio folders and reads the shipped resources', async () => {
+    const h = await started()
+    const paths = (await h.run('taskDesign.paths')) as { designsDir: string }
+    const snap = join(paths.designsDir, 'd1.gz')
+    await h.run('taskDesign.writeGz', snap, '{"a":1}')
+    expect(await h.run('taskDesign.readGz', snap)).toBe('{"a":1}')
+    await h.run('fs.writeFileSync', join(h.dir, 'note.txt'), 'hi')
+    expect(await h.run('fs.readFileSync', join(h.dir, 'note.txt'), 'utf8')).toBe('hi')
+    expect(String(await h.run('fs.readFileSync', join(ROOT, 'package.json'), 'utf8'))).toContain('"name"')
+  })
 })

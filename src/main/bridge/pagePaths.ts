@@ -1,0 +1,69 @@
+import type { AccessMode, PathAccess } from '../files/pathAccess.js'
+import type { HandlerFamily } from './registry.js'
+
+/** The path arguments of every page member that takes one: argument index → how it is used. */
+export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number, AccessMode>>>> = {
+  'fs.readFileSync': { 0: 'read' },
+  'fs.writeFileSync': { 0: 'write' },
+  'fs.statSync': { 0: 'read' },
+  'fs.readdirSync': { 0: 'read' },
+  'fs.existsSync': { 0: 'read' },
+  'fs.copyFileSync': { 0: 'read', 1: 'write' },
+  'taskDesign.writeGz': { 0: 'write' },
+  'taskDesign.readGz': { 0: 'read' },
+  'taskDesign.writeBin': { 0: 'write' },
+  'taskDesign.readBin': { 0: 'read' },
+  'taskDesign.exists': { 0: 'read' },
+  'taskDesign.unlink': { 0: 'write' },
+  'image.readImageDensityFromPath': { 0: 'read' },
+  'image.convertTiffToPngFromPathToDataURL': { 0: 'read' },
+  'image.tiffToGrey16FromPath': { 0: 'read' },
+}
+
+/** Members whose failures the page never sees; a refused path is one more of them. */
+const QUIET_MEMBERS: Readonly<Record<string, unknown>> = {
+  'taskDesign.unlink': undefined,
+  'image.readImageDensityFromPath': null,
+}
+
+/**
+ * The family with every path argument checked and replaced by its real path before
+ * the member runs; channels without path arguments pass unchanged.
+ */
+export function confinePagePaths(family: HandlerFamily, access: PathAccess): HandlerFamily {
+  const out: HandlerFamily = {}
+  for (const [channel, handler] of Object.entries(family)) {
+    const paths = PAGE_PATH_ARGUMENTS[channel]
+    if (!paths) {
+      out[channel] = handler
+      continue
+    }
+    out[channel] = async (ctx, ...args) => {
+      try {
+        for (const [index, mode] of Object.entries(paths)) {
+          const i = Number(index)
+          args[i] = await access.resolve(ctx.page, args[i], mode)
+        }
+      } catch (err) {
+        if (channel in QUIET_MEMBERS) return QUIET_MEMBERS[channel]
+        throw err
+      }
+      return handler(ctx, ...args)
+    }
+  }
+  return out
+}
+
+/** The page's dropped or chosen file becomes a path it may use. */
+export function grantAnsweredPick(family: HandlerFamily, channel: string, access: PathAccess): HandlerFamily {
+  const handler = family[channel]
+  if (!handler) return family
+  return {
+    ...family,
+    [channel]: async (ctx, ...args) => {
+      const path = await handler(ctx, ...args)
+      if (typeof path === 'string' && path !== '') await access.grantPick(ctx.page, path)
+      return path
+    },
+  }
+}

@@ -1,0 +1,97 @@
+import { realpath } from 'node:fs/promises'
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path'
+import { HostCallError, type PageConnection } from '../bridge/registry.js'
+
+export type AccessMode = 'read' | 'write'
+
+export interface AccessRoot {
+  dir: string
+  /** Resources shipped with the studio are read, never written. */
+  write: boolean
+}
+
+export interface PathAccessOptions {
+  roots: AccessRoot[]
+  /** Files the host made for the page elsewhere (a generated program), by their path. */
+  owns?: (path: string) => boolean
+}
+
+/** Key of the page's picked paths in `PageConnection.state`. */
+const PICKS_KEY = 'pathPicks'
+
+export const PATH_DENIED = 'path denied'
+
+function denied(): HostCallError {
+  return new HostCallError(PATH_DENIED, 'PATH_DENIED')
+}
+
+function isInside(path: string, dir: string): boolean {
+  return path === dir || path.startsWith(dir.endsWith(sep) ? dir : dir + sep)
+}
+
+/**
+ * The real path of `path`, links resolved, for a path that may not exist yet: the
+ * nearest existing folder is resolved and the rest appended.
+ */
+export async function realPathOf(path: string): Promise<string> {
+  const whole = resolve(path)
+  const rest: string[] = []
+  let at = whole
+  for (;;) {
+    try {
+      return join(await realpath(at), ...rest.reverse())
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' && (err as NodeJS.ErrnoException).code !== 'ENOTDIR') throw err
+      const up = dirname(at)
+      if (up === at) return whole
+      rest.push(basename(at))
+      at = up
+    }
+  }
+}
+
+/**
+ * Which files a page may touch: the studio's own folders, what the user picked for
+ * that page, and what the system handed over at start. Every test runs on real paths,
+ * so a link inside a folder cannot lead out of it.
+ */
+export class PathAccess {
+  private readonly startPaths = new Set<string>()
+  private realRoots: Promise<AccessRoot[]> | null = null
+
+  constructor(private readonly opts: PathAccessOptions) {}
+
+  /** A file the system handed to the studio at start (opened with it). */
+  async allowStartPath(path: string): Promise<void> {
+    this.startPaths.add(await realPathOf(path))
+  }
+
+  /** A file or folder the user picked for this page; inside a folder, everything is granted. */
+  async grantPick(page: PageConnection, path: string): Promise<void> {
+    let picks = page.state.get(PICKS_KEY) as Set<string> | undefined
+    if (!picks) page.state.set(PICKS_KEY, (picks = new Set()))
+    picks.add(await realPathOf(path))
+  }
+
+  /** The real path to use in place of `path`; refuses with "path denied". */
+  async resolve(page: PageConnection, path: unknown, mode: AccessMode): Promise<string> {
+    if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) throw denied()
+    const real = await realPathOf(path)
+    // Kept as the owner knows it, so the owner can tell its file when it comes back.
+    if (this.opts.owns?.(path)) return resolve(path)
+    if (this.opts.owns?.(real)) return real
+    for (const root of await this.roots()) {
+      if (isInside(real, root.dir) && (mode === 'read' || root.write)) return real
+    }
+    const picks = page.state.get(PICKS_KEY) as Set<string> | undefined
+    for (const pick of picks ?? []) if (isInside(real, pick)) return real
+    if (this.startPaths.has(real)) return real
+    throw denied()
+  }
+
+  private roots(): Promise<AccessRoot[]> {
+    // Resolved once: the folders themselves may sit behind links (a home on another disk).
+    this.realRoots ??= Promise.all(this.opts.roots.map(async (r) => ({ ...r, dir: await realPathOf(r.dir) })))
+    return this.realRoots
+  }
+}
