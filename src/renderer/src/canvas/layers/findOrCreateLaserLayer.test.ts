@@ -116,12 +116,22 @@ describe('findOrCreateLaserLayer', () => {
 describe('layer colours', () => {
   it.each([
     ['#FF0000', '#ff0000'], ['#f00', '#ff0000'], ['  #00E000 ', '#00e000'], ['rgb(0, 0, 255)', '#0000ff'],
-    ['red', '#ff0000'], ['#ff000080', '#ff000080'], ['', '#000000'], [undefined, '#000000'], [12, '#000000'],
+    ['red', '#ff0000'], ['White', '#ffffff'], ['#ff000080', '#ff0000'], ['#FFFFFFFF', '#ffffff'], ['hsl(120, 100%, 50%)', '#00ff00'],
+    ['hsl(240 100% 50% / 0.5)', '#0000ff'], ['rgb(300, -5, 10)', '#ff000a'], ['rgba(0, 0, 255, 0.5)', '#0000ff'],
+    ['not a colour', 'not a colour'], ['', '#000000'], [undefined, '#000000'], [12, '#000000'],
   ])('%j is kept as %j', (color, expected) => {
     expect(normalizeLayerColor(color)).toBe(expected)
   })
 
-  it.each([['#A08000', '11'], ['#ff6070', '20'], ['#123456', '00']])('%s is palette colour %s', (color, name) => {
+  it('puts "white" and "#ffffff" on one layer', () => {
+    const { painter, find } = setup()
+    const a = find('svg', 'white')
+    expect(find('svg', '#FFFFFF')).toBe(a)
+    expect(find('svg', 'hsl(0, 0%, 100%)')).toBe(a)
+    expect(painter.layerList.map((l) => l.color)).toEqual(['#ffffff'])
+  })
+
+  it.each([['#A08000', '11'], ['#ff6070', '20'], ['#123456', '00'], ['blue', '01']])('%s is palette colour %s', (color, name) => {
     expect(layerColorName(color)).toBe(name)
   })
 })
