@@ -7,6 +7,7 @@ import {
   isSingleAxisG1,
   parseClusterMove,
   pixelsOf,
+  powerWordOf,
   type ClusterMove,
 } from './clusterMoves.js'
 
@@ -30,9 +31,9 @@ function kindOf(t: string): Kind {
   return 'other'
 }
 
-/** A move that may stand in a run: a whole number of pixels, at most four. */
+/** A move that may stand in a run: no other word, a whole number of pixels, at most four. */
 function canJoin(move: ClusterMove): boolean {
-  return move.valid && Math.abs(move.distance) <= LONGEST && pixelsOf(move.distance, CLUSTER_PIXEL_MM) > 0
+  return move.valid && move.plain && Math.abs(move.distance) <= LONGEST && pixelsOf(move.distance, CLUSTER_PIXEL_MM) > 0
 }
 
 /**
@@ -49,6 +50,10 @@ export class ClusterFilter implements LineSink {
   private texts: string[] = []
   private moves: ClusterMove[] = []
   private total = 0
+  /** The S in force on the controller, as the written lines leave it. */
+  private modal = 0
+  /** A cluster line was written and no S since: what a controller keeps after one is not the last single S. */
+  private afterCluster = false
 
   constructor(private readonly out: LineSink) {}
 
@@ -68,6 +73,19 @@ export class ClusterFilter implements LineSink {
     this.closeRun()
     if (kind === 'relative') this.relative = true
     else if (kind === 'absolute') this.relative = false
+    this.emit(text, t, kind === 'move')
+  }
+
+  /** Writes a line as it is, giving a move without S the power in force when a cluster line came before it. */
+  private emit(text: string, trimmed: string, move: boolean): void {
+    const power = trimmed.charCodeAt(0) === 59 ? null : powerWordOf(trimmed)
+    if (power !== null) {
+      this.modal = power
+      this.afterCluster = false
+    } else if (move && this.afterCluster) {
+      text = `${text.trimEnd()}S${this.modal}`
+      this.afterCluster = false
+    }
     this.out.line(text)
   }
 
@@ -78,9 +96,11 @@ export class ClusterFilter implements LineSink {
 
   private take(text: string, move: ClusterMove): void {
     if (this.moves.length > 0 && !this.lengthens(move)) this.closeRun()
-    if (!canJoin(move)) return this.out.line(text)
+    if (!canJoin(move)) return this.emit(text, text, true)
     this.texts.push(text)
-    this.moves.push(move)
+    // A move without S runs at the power in force.
+    const power = move.hasPower ? move.power : this.runPower()
+    this.moves.push(move.hasPower ? move : { ...move, power, hasPower: true })
     this.total += Math.abs(move.distance)
     if (this.moves.length === CLUSTER_MAX_MOVES) this.closeRun()
   }
@@ -95,11 +115,23 @@ export class ClusterFilter implements LineSink {
     )
   }
 
+  /** The power in force at the end of the run being built. */
+  private runPower(): number {
+    return this.moves.length > 0 ? this.moves[this.moves.length - 1].power : this.modal
+  }
+
   /** Writes the run: one cluster line for two moves or more, the line itself for one. */
   private closeRun(): void {
     const n = this.moves.length
     if (n === 0) return
-    this.out.line(n >= 2 ? clusterLineOf(this.moves, 0, n) : this.texts[0])
+    if (n >= 2) {
+      this.out.line(clusterLineOf(this.moves, 0, n))
+      this.modal = this.runPower()
+      this.afterCluster = true
+    } else {
+      this.emit(this.texts[0], this.texts[0], true)
+      this.modal = this.moves[0].power
+    }
     this.texts = []
     this.moves = []
     this.total = 0

@@ -13,6 +13,10 @@ export interface ClusterMove {
   distance: number
   power: number
   valid: boolean
+  /** The line wrote an S word; without one the controller keeps its modal power. */
+  hasPower: boolean
+  /** The line holds no word but its axis and S (an F word, say, must not be merged away). */
+  plain: boolean
 }
 
 export interface ClusterMerge {
@@ -26,7 +30,7 @@ export function isSingleAxisG1(line: string): boolean {
   return line.startsWith('G1') && line.includes('X') !== line.includes('Y')
 }
 
-const INVALID: ClusterMove = { axis: 'X', distance: 0, power: 0, valid: false }
+const INVALID: ClusterMove = { axis: 'X', distance: 0, power: 0, valid: false, hasPower: false, plain: false }
 
 /**
  * The number in the characters digits, "-" and "." from `from` on; NaN when they
@@ -72,11 +76,13 @@ export function parseClusterMove(line: string): ClusterMove {
   let x = -1
   let y = -1
   let s = -1
+  let plain = true
   for (let i = 2; i < line.length; i++) {
     const c = line.charCodeAt(i)
     if (c === 88) x = x < 0 ? i : x
     else if (c === 89) y = y < 0 ? i : y
     else if (c === 83) s = s < 0 ? i : s
+    else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 59 || c === 40) plain = false
   }
   if ((x < 0) === (y < 0)) return INVALID
   const axis = x >= 0 ? 'X' : 'Y'
@@ -90,7 +96,35 @@ export function parseClusterMove(line: string): ClusterMove {
       power = power * 10 + (c - 48)
     }
   }
-  return { axis, distance, power, valid: true }
+  return { axis, distance, power, valid: true, hasPower: s >= 0, plain }
+}
+
+/** The S value a line writes (up to a comment), or null when it writes none. */
+export function powerWordOf(line: string): number | null {
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i)
+    if (c === 59 || c === 40) return null
+    if (c !== 83) continue
+    let value = 0
+    let digits = 0
+    for (let j = i + 1; j < line.length; j++) {
+      const d = line.charCodeAt(j)
+      if (d < 48 || d > 57) break
+      value = value * 10 + (d - 48)
+      digits++
+    }
+    return digits > 0 ? value : null
+  }
+  return null
+}
+
+/** The controller's power after `lines[0..end)`: the last S written, 0 before any. */
+export function modalPowerBefore(lines: readonly string[], end: number): number {
+  for (let i = end - 1; i >= 0; i--) {
+    const power = powerWordOf(lines[i].trim())
+    if (power !== null) return power
+  }
+  return 0
 }
 
 /** Whole pixels in a move, or 0 when it is no move or not a whole number of them. */
@@ -124,14 +158,14 @@ export function measureMoves(
 ): RunExtent {
   const first = moves[start]
   const longest = 4 * pixel + 1e-9
-  if (!first.valid || Math.abs(first.distance) > longest || pixelsOf(first.distance, pixel) === 0) return { taken: 0, open: false }
+  if (!first.valid || !first.plain || Math.abs(first.distance) > longest || pixelsOf(first.distance, pixel) === 0) return { taken: 0, open: false }
   const positive = first.distance > 0
   let total = 0
   let taken = 0
   for (let i = start; i < end; i++) {
     if (taken >= maxMoves) return { taken, open: false }
     const move = moves[i]
-    if (!move.valid || move.axis !== first.axis || move.distance > 0 !== positive) return { taken, open: false }
+    if (!move.valid || !move.plain || move.axis !== first.axis || move.distance > 0 !== positive) return { taken, open: false }
     const size = Math.abs(move.distance)
     if (size > longest || pixelsOf(move.distance, pixel) === 0) return { taken, open: false }
     if (total + size > limit + 1e-9) return { taken, open: false }
@@ -154,21 +188,26 @@ export function measureRun(
   return measureMoves(moves, 0, moves.length, pixel, limit, maxMoves)
 }
 
-/** The cluster line of `moves[start..start + count)`: total distance, one power per pixel. */
-export function clusterLineOf(moves: readonly ClusterMove[], start: number, count: number, pixel = CLUSTER_PIXEL_MM): string {
+/**
+ * The cluster line of `moves[start..start + count)`: total distance, one power per pixel.
+ * A move without S runs at the power in force, `modal` before the run (GRBL keeps S modal).
+ */
+export function clusterLineOf(moves: readonly ClusterMove[], start: number, count: number, pixel = CLUSTER_PIXEL_MM, modal = 0): string {
   let total = 0
   let powers = ''
+  let power = modal
   for (let i = start; i < start + count; i++) {
     const move = moves[i]
+    if (move.hasPower) power = move.power
     total += move.distance
-    for (let n = pixelsOf(move.distance, pixel); n > 0; n--) powers += (powers === '' ? '' : ':') + move.power
+    for (let n = pixelsOf(move.distance, pixel); n > 0; n--) powers += (powers === '' ? '' : ':') + power
   }
   return `G1${moves[start].axis}${formatGcodeNumber(total)}S${powers}`
 }
 
-/** The cluster line of `lines[start..start + count)`. */
+/** The cluster line of `lines[start..start + count)`, at the power the lines before it left in force. */
 export function clusterLine(lines: readonly string[], start: number, count: number, pixel = CLUSTER_PIXEL_MM): string {
-  return clusterLineOf(lines.slice(start, start + count).map(parseClusterMove), 0, count, pixel)
+  return clusterLineOf(lines.slice(start, start + count).map(parseClusterMove), 0, count, pixel, modalPowerBefore(lines, start))
 }
 
 /** One run from `start` merged into a cluster line, when it holds at least two moves. */
@@ -191,16 +230,23 @@ export function clusterImageSection(block: string): string {
     .map((l) => l.trim())
     .filter((l) => l !== '')
   const out: string[] = []
+  let afterCluster = false
   for (let i = 0; i < lines.length; ) {
     if (isSingleAxisG1(lines[i])) {
       const merged = mergeClusterRun(lines, i)
       if (merged.success) {
         out.push(merged.command)
         i = merged.nextIndex
+        afterCluster = true
         continue
       }
     }
-    out.push(lines[i])
+    // After a cluster line a move without S says its power itself.
+    const line = lines[i]
+    const silent = powerWordOf(line) === null
+    out.push(afterCluster && silent && line.startsWith('G1') ? `${line}S${modalPowerBefore(lines, i)}` : line)
+    if (!silent) afterCluster = false
+    else if (line.startsWith('G1')) afterCluster = false
     i++
   }
   return out.join('\n')

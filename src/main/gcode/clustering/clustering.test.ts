@@ -25,6 +25,11 @@ describe('cluster lines', () => {
     ['a 0.02 mm move joins no run', ['G1X0.05S1', 'G1X0.02S2', 'G1X0.05S3', 'G1X0.05S4'], ['G1X0.05S1', 'G1X0.02S2', 'G1X0.1S3:4']],
     // The conveyor's pre-tightening moves of nothing stay as written: no "G1Y0S".
     ['moves of no length never merge', ['G1Y0', 'G1Y0', 'G1X0.05S1', 'G1X0.05S1'], ['G1Y0', 'G1Y0', 'G1X0.1S1:1']],
+    // GRBL keeps S modal: a move written without S burns at the power before it, never at 0.
+    ['moves without S keep the power in force', ['G1X0.05S500', 'G1X0.05', 'G1X0.05S0', 'G1X0.05'], ['G1X0.2S500:500:0:0']],
+    ['a run that opens without S takes the power of the line before it', ['G1X0.25S300', 'G1X0.05', 'G1X0.05'], ['G1X0.25S300', 'G1X0.1S300:300']],
+    ['a move without S after a cluster line writes the power in force', ['G1X0.05S7', 'G1X0.05S8', 'G1X0.25'], ['G1X0.1S7:8', 'G1X0.25S8']],
+    ['a move with an F word is never merged', ['G1X0.05S1', 'G1X0.05F3000S1', 'G1X0.05S1', 'G1X0.05S1'], ['G1X0.05S1', 'G1X0.05F3000S1', 'G1X0.1S1:1']],
   ])('%s', (_name, moves, expected) => {
     const out = applyGcodeClustering(section(...moves))
     expect(movesOf(out)).toEqual(expected)
@@ -97,7 +102,8 @@ describe('the line rules', () => {
       const axis = next(6) === 0 ? 'Y' : 'X'
       const sign = next(5) === 0 ? '-' : ''
       const size = ['0.05', '0.1', '0.15', '0.2', '0.25', '0.02', '0', '0.4'][next(8)]
-      return `G1${axis}${sign}${size}S${[0, 500, 250][next(3)]}`
+      const power = next(4) === 0 ? '' : `S${[0, 500, 250][next(3)]}`
+      return `G1${axis}${sign}${size}${next(12) === 0 ? 'F3000' : ''}${power}`
     }
     for (let round = 0; round < 200; round++) {
       const block = Array.from({ length: 1 + next(40) }, pick)
@@ -106,7 +112,8 @@ describe('the line rules', () => {
   })
 
   it('clusterImageSection trims lines and drops empty ones', () => {
-    expect(clusterImageSection('  G1X0.05S1 \n\n G1X0.05S2\nG1Y1')).toBe('G1X0.1S1:2\nG1Y1')
+    // The move after the cluster line says its power: the controller's S after a cluster line is not the last single S.
+    expect(clusterImageSection('  G1X0.05S1 \n\n G1X0.05S2\nG1Y1')).toBe('G1X0.1S1:2\nG1Y1S2')
   })
 })
 
