@@ -73,6 +73,21 @@ describe('gantry programs through the controller', () => {
     expect(grbl.state).toBe('Idle')
   })
 
+  it('takes a layer name holding a command line as a comment: the controller never moves to it', async () => {
+    const { text, result } = generateProgram({
+      machine: 'ZiloPro',
+      layers: [{ id: 'L', name: 'x\nG0X999\nG0Y-50', type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 6000 }],
+      pathDataList: [{ layerId: 'L', paths: [[{ x: 10, y: 10 }, { x: 20, y: 10 }]] }],
+    })
+    expect(result.success).toBe(true)
+    const link = laser()
+    const at = text.indexOf(RETURN)
+    const report = await sendProgram(link, text.slice(0, at))
+    expect([report.errors, report.alarms]).toEqual([[], []])
+    expect(link.controller.position).toMatchObject({ x: 20, y: 10 })
+    expect(link.controller.burnedLength).toBeCloseTo(10, 6)
+  })
+
   it('sounds ALARM:2 for a design past the work area', async () => {
     const { text, result } = generateProgram({
       machine: 'ZiloPro',

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { GcodeEngineMode, GcodeEngineResult } from '../../../shared/gcode.js'
+import { commentText } from '../program/commentText.js'
 import { asFields, asList } from '../request/readFields.js'
 import { ADDON_MISSING, MODULE_MISSING, type EngineSlots } from './engineSlots.js'
 import type { GcodeEngine } from './engineTypes.js'
@@ -9,6 +10,16 @@ export type EngineOutcome =
   | { kind: 'result'; result: GcodeEngineResult; lines: number }
   | { kind: 'missing'; error: string }
   | { kind: 'thrown'; error: string }
+
+/** Layer names go into program comments in every engine: none may carry a line break there. */
+function withCommentSafeNames(fields: Record<string, unknown>): Record<string, unknown> {
+  if (!Array.isArray(fields.layers)) return fields
+  const layers = fields.layers.map((layer: unknown) => {
+    const f = asFields(layer)
+    return typeof f.name === 'string' ? { ...f, name: commentText(f.name) } : layer
+  })
+  return { ...fields, layers }
+}
 
 /** The request with every image's bytes as a plain list of numbers, as the engine module takes them. */
 export function withPlainImageBytes(request: unknown): Record<string, unknown> {
@@ -47,7 +58,7 @@ export function runEngine(slots: EngineSlots, mode: GcodeEngineMode, request: un
   try {
     const engine = slots.obtain(mode)
     if (!engine) return { kind: 'missing', error: mode === 'module' ? MODULE_MISSING : ADDON_MISSING }
-    const fields = asFields(request)
+    const fields = withCommentSafeNames(asFields(request))
     let input: Record<string, unknown>
     if (mode === 'module') {
       input = withPlainImageBytes(fields)

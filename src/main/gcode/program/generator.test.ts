@@ -353,3 +353,53 @@ describe('program bounds', () => {
     expect(result).toMatchObject({ startPointX: -20, startPointY: -20, endPointX: -20, endPointY: -20 })
   })
 })
+
+describe('what a request may ask for', () => {
+  const line = (layer: Partial<GcodeLayerConfig> = {}, request: Partial<GcodeRequest> = {}): GcodeRequest => ({
+    machine: 'ZiloPro',
+    g0SpeedMax: 24000,
+    layers: [{ id: 'L', name: 'L', type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 6000, ...layer }],
+    pathDataList: [{ layerId: 'L', paths: [squarePath(10, 10, 20)] }],
+    ...request,
+  })
+
+  it('writes a layer name with line breaks and control characters as one comment line', () => {
+    const { result, lines } = generate(line({ name: 'x\nG0X999\r\u0085M3S1000\u2028G1X5\u0000' }))
+    expect(result.success).toBe(true)
+    expect(lines).toContain('; Layer Cx G0X999 M3S1000 G1X5 ')
+    expect(lines.filter((l) => /^G0X999|^M3S1000|^G1X5$/.test(l))).toEqual([])
+  })
+
+  it.each<[string, GcodeRequest, RegExp]>([
+    ['a speed of 0', line({ laserSpeed: 0 }), /Layer "L": speed 0 mm\/min must be above 0/],
+    ['a negative speed', line({ laserSpeed: -20 }), /speed -20 mm\/min must be above 0/],
+    ['a machine speed of 0', line({}, { g0SpeedMax: 0 }), /Machine speed 0/],
+    ['an acceleration of 0', line({}, { g1Acceleration: -1 }), /Acceleration -1/],
+    ['a path point far outside any machine', line({}, { pathDataList: [{ layerId: 'L', paths: [[{ x: 0, y: 0 }, { x: 1e9, y: 0 }]] }] }), /Path point x 1000000000 mm/],
+    ['an infinite path point', line({}, { pathDataList: [{ layerId: 'L', paths: [[{ x: 0, y: 0 }, { x: Infinity, y: 0 }]] }] }), /not a pair of numbers/],
+    ['an image placed at NaN', line({}, { imageDataList: [{ layerId: 'L', data: new Uint8Array(4), width: 1, height: 1, startX: Number.NaN }] }), /Image startX NaN/],
+    ['a start point far away', line({}, { lastPoint: { x: 0, y: -20000 } }), /Start point y -20000/],
+    ['a fill interval of 0', line({ pathMode: 'Fill', engraveQuality: 0 }), /line interval 0 mm is below 0.01 mm/],
+    ['an offset-fill interval of 0.001 mm', line({ pathMode: 'OffsetFill', engraveQuality: 0.001 }), /line interval 0.001 mm/],
+  ])('refuses %s with a clear error', (_name, request, error) => {
+    const { result } = generate(request)
+    expect(result.success).toBe(false)
+    expect(result.error).toMatch(error)
+  })
+
+  it('takes a line layer whose interval is 0 and a fill at the finest interval', () => {
+    expect(generate(line({ engraveQuality: 0 })).result.success).toBe(true)
+    expect(generate(line({ pathMode: 'Fill', engraveQuality: 0.01 }, { pathDataList: [{ layerId: 'L', paths: [squarePath(10, 10, 0.5)] }] })).result.success).toBe(true)
+  })
+
+  it('clamps a speed above the machine maximum, in the program and in the time estimate', () => {
+    const fast = generate(line({ laserSpeed: 90000 }))
+    const atMax = generate(line({ laserSpeed: 24000 }))
+    expect(fast.result.success).toBe(true)
+    expect(fast.lines).toContain('F24000')
+    expect(fast.lines).toContain('; Line @ 24000 mm/min, 50% power')
+    expect(fast.lines.some((l) => l.includes('90000'))).toBe(false)
+    expect(fast.result.g1Time).toBeCloseTo(atMax.result.g1Time, 9)
+    expect(fast.result.g1Time).toBeGreaterThan(generate(line({ laserSpeed: 90000 }, { g0SpeedMax: 120000 })).result.g1Time)
+  })
+})

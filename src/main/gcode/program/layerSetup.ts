@@ -1,5 +1,6 @@
 import { formatGcodeNumber } from '../../../shared/gcodeNumbers.js'
 import type { LayerConfig, ParsedRequest } from '../request/parseRequest.js'
+import { commentText } from './commentText.js'
 import { machineProfile } from './machineProfiles.js'
 
 const INFRARED = '1064nm'
@@ -39,7 +40,7 @@ function toolLines(request: ParsedRequest, layer: LayerConfig): string[] {
 /** The lines that open one pass of a layer, up to and including the F word. */
 export function layerSetupLines(request: ParsedRequest, layer: LayerConfig, pass: number, passes: number): string[] {
   const lines = [
-    passes === 1 ? `; Layer C${layer.name}` : `; Layer C${layer.name} Pass ${pass} of ${passes}`,
+    passes === 1 ? `; Layer C${commentText(layer.name)}` : `; Layer C${commentText(layer.name)} Pass ${pass} of ${passes}`,
     `; ${layerLabel(layer)} @ ${String(layer.laserSpeed)} mm/min, ${String(layer.laserPower)}% power`,
   ]
   if (layer.type === 'Vector' && (layer.pathMode === 'Line' || layer.pathMode === 'OffsetFill')) lines.push('G90')

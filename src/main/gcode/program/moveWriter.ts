@@ -35,6 +35,8 @@ export class MoveWriter {
   }
 
   line(text: string): void {
+    // One line is one command: a break inside would slip a second one past every check.
+    if (/[\r\n]/.test(text)) throw new Error('A program line may not hold a line break')
     this.out.line(text)
   }
 

@@ -1,5 +1,6 @@
 import { coincide, type Path, type Point } from '../geometry/path.js'
 import { RgbaBitmap } from '../bodies/rgbaBitmap.js'
+import { checkRequest } from './checkRequest.js'
 import { asFields, asList, int, num, onlyTrue, text, unlessFalse, type Fields } from './readFields.js'
 
 export type ImageMode =
@@ -111,6 +112,12 @@ export function parseLayer(value: unknown): LayerConfig {
   }
 }
 
+/** A coordinate: 0 when missing; a value that is no number stays NaN and is refused by the limits. */
+function coord(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0
+  return typeof value === 'number' ? value : Number(value)
+}
+
 function bytesOf(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return value
   if (value instanceof ArrayBuffer) return new Uint8Array(value)
@@ -136,13 +143,13 @@ export function parseImage(value: unknown): ImageEntry {
   return {
     layerId: text(f.layerId, ''),
     image,
-    startX: num(f.startX, 0),
-    startY: num(f.startY, 0),
-    centerX: num(f.centerX, 0),
-    centerY: num(f.centerY, 0),
+    startX: coord(f.startX),
+    startY: coord(f.startY),
+    centerX: coord(f.centerX),
+    centerY: coord(f.centerY),
     angle: num(f.angle, 0),
-    offsetX: num(f.offsetX, 0),
-    offsetY: num(f.offsetY, 0),
+    offsetX: coord(f.offsetX),
+    offsetY: coord(f.offsetY),
   }
 }
 
@@ -178,7 +185,7 @@ function parsePathEntry(value: unknown): PathEntry {
 
 function parseLastPoint(value: unknown): Point {
   const f = asFields(value)
-  return { x: num(f.x, 0), y: num(f.y, 0) }
+  return { x: coord(f.x), y: coord(f.y) }
 }
 
 function blankToDefault(value: unknown, fallback: string): string {
@@ -188,7 +195,7 @@ function blankToDefault(value: unknown, fallback: string): string {
 
 export function parseRequest(value: unknown): ParsedRequest {
   const f: Fields = asFields(value)
-  return {
+  return checkRequest({
     machine: text(f.machine, 'Zilo'),
     deviceType: text(f.deviceType, 'zilo'),
     thirdAxis: blankToDefault(f.thirdAxis, 'close'),
@@ -207,5 +214,5 @@ export function parseRequest(value: unknown): ParsedRequest {
     layers: asList(f.layers).map(parseLayer),
     images: asList(f.imageDataList).map(parseImage),
     paths: asList(f.pathDataList).map(parsePathEntry),
-  }
+  })
 }

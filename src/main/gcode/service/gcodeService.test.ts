@@ -121,6 +121,16 @@ describe('engine modes', () => {
     expect(await silent.generate({})).toEqual({ success: false, error: '生成失败' })
   })
 
+  it('hands every engine layer names that cannot break a comment line', async () => {
+    const moduleDir = join(parent, 'echo')
+    mkdirSync(moduleDir)
+    writeFileSync(join(moduleDir, 'index.js'), `exports.GcodeEngine = class { getVersion() { return 'x' } getError() { return '' }
+      generateGcode(req) { return { success: true, error: '', gcode: '; Layer C' + req.layers[0].name + '\\n' } } }`)
+    const service = start({ mode: 'module', engineModuleDir: moduleDir })
+    const reply = await service.generate({ layers: [{ id: 'L', name: 'x\nG0X999\r\nM3S1000' }] })
+    expect((reply as { gcode: string }).gcode).toBe('; Layer Cx G0X999 M3S1000\n')
+  })
+
   it('serves requests that arrive together, each with its own file', async () => {
     const service = start({ mode: 'addon' })
     const replies = await Promise.all([service.generate(square), service.generate({}), service.generate(square)])
