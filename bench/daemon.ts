@@ -1,12 +1,14 @@
 // The printer-daemon link against a bare `ws` client, in one run, against the daemon peer
 // over loopback: 10,000 sequential calls and 1,000 concurrent calls each.
-// Prints p50/p99 latency and calls per second; the target is the link within 1.5x of the bare client.
+// Prints p50/p99 latency and calls per second; the target is the link as the studio ships it
+// (writing its call lines to main.log) within 1.5x of the bare client. A silenced link is
+// shown beside it, to tell what the logging costs.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { DaemonWebSocket, daemonLinkLimits } from '../src/main/devices/daemonLink/index.js'
-import { MainLog, type HostLogger } from '../src/main/log/index.js'
+import { configureMainLog, type HostLogger } from '../src/main/log/index.js'
 import { startPrinterDaemon } from '../test/peers/printer-daemon/index.js'
 
 const SEQUENTIAL = 10_000
@@ -91,25 +93,19 @@ const quiet: HostLogger = { info() {}, warn() {}, error() {}, debug() {} }
 async function main(): Promise<void> {
   const daemon = await startPrinterDaemon()
   const logDir = mkdtempSync(join(tmpdir(), 'bench-daemon-'))
-  const mainLog = new MainLog()
-  mainLog.configure({ logDir, console: { log() {}, warn() {}, error() {} } })
-  const fileLog: HostLogger = {
-    info: (...a) => mainLog.write('info', a),
-    warn: (...a) => mainLog.write('warn', a),
-    error: (...a) => mainLog.write('error', a),
-    debug: (...a) => mainLog.write('debug', a),
-  }
+  // The host's own log, to a file of its own; only the console copy is left out.
+  configureMainLog({ logDir, console: { log() {}, warn() {}, error() {} } })
 
   const bare = await bareClient(daemon.url)
   const quietLink = new DaemonWebSocket({ allowedPort: daemon.port, log: quiet })
   await quietLink.connect(daemon.url)
-  const loggedLink = new DaemonWebSocket({ allowedPort: daemon.port, log: fileLog })
-  await loggedLink.connect(daemon.url)
+  const shippedLink = new DaemonWebSocket({ allowedPort: daemon.port })
+  await shippedLink.connect(daemon.url)
 
   const clients: [string, Call][] = [
     ['bare ws client', bare.call],
-    ['daemon link', () => quietLink.call(METHOD, PARAMS)],
-    ['daemon link, logging to main.log', () => loggedLink.call(METHOD, PARAMS)],
+    ['daemon link as shipped (main.log)', () => shippedLink.call(METHOD, PARAMS)],
+    ['daemon link, log silenced', () => quietLink.call(METHOD, PARAMS)],
   ]
   for (const [, call] of clients) await sequential(call, WARM_UP)
 
@@ -135,13 +131,13 @@ async function main(): Promise<void> {
     const con = summarise(r.con)
     console.log(row(name, 'sequential', seq, baseSeq))
     console.log(row(name, 'concurrent', con, baseCon))
-    if (name === 'daemon link') verdict = baseSeq.perSecond / seq.perSecond <= TARGET && baseCon.perSecond / con.perSecond <= TARGET
+    if (name === 'daemon link as shipped (main.log)') verdict = baseSeq.perSecond / seq.perSecond <= TARGET && baseCon.perSecond / con.perSecond <= TARGET
   }
-  console.log(`target: daemon link within ${TARGET}x of the bare client: ${verdict ? 'met' : 'NOT met'}`)
+  console.log(`target: daemon link as shipped within ${TARGET}x of the bare client: ${verdict ? 'met' : 'NOT met'}`)
 
   bare.close()
   quietLink.disconnect()
-  loggedLink.disconnect()
+  shippedLink.disconnect()
   await daemon.close()
   rmSync(logDir, { recursive: true, force: true })
 }

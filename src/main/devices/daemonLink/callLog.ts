@@ -4,15 +4,20 @@ import type { HostLogger } from '../../log/index.js'
 const QUIET_METHODS = new Set(['server.records.op'])
 
 /**
- * What the log may say about a call's params: the keys of an object, the length of a
- * list, the type of anything else. Values stay out (audit records carry user and device
- * identity, config writes may carry secrets).
+ * What the log may say about a call's params, a result or a notification's payload: the
+ * keys of an object, the length of a list, the type of anything else. Values stay out
+ * (audit records carry user and device identity, config writes and answers may carry
+ * secrets, and a whole status object per line would swamp the log).
  */
 export function paramsShape(params: unknown): string {
   if (params === undefined || params === null) return 'none'
   if (Array.isArray(params)) return `array(${params.length})`
   if (typeof params === 'object') return `keys(${Object.keys(params).join(', ')})`
   return typeof params
+}
+
+export function logRpcNotification(log: HostLogger, tag: string, method: string, params: unknown): void {
+  log.info(`[${tag}] 推送: ${method}`, paramsShape(params))
 }
 
 export function logRpcCall(log: HostLogger, tag: string, method: string, params: unknown): void {
@@ -32,6 +37,9 @@ export function logRpcResponse(
   outcome: { ok: true; result: unknown } | { ok: false; error: RpcFailureRecord },
 ): void {
   const quiet = QUIET_METHODS.has(method)
-  if (outcome.ok) log.info(`[${tag}] ${method} 响应:`, quiet ? 'ok' : outcome.result)
-  else log.error(`[${tag}] ${method} 响应:`, quiet ? 'fail' : outcome.error)
+  if (outcome.ok) log.info(`[${tag}] ${method} 响应:`, quiet ? 'ok' : paramsShape(outcome.result))
+  else {
+    const { message, code, data } = outcome.error
+    log.error(`[${tag}] ${method} 响应:`, quiet ? 'fail' : { message, ...(code !== undefined ? { code } : {}), ...(data !== undefined ? { data: paramsShape(data) } : {}) })
+  }
 }

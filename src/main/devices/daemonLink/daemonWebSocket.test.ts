@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
 import { maxPayloadBytes } from './constants.js'
 import { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './daemonWebSocket.js'
-import { CONNECTION_CLOSED, NOT_CONNECTED } from './jsonRpcWebSocket.js'
+import { CONNECTION_CLOSED, INVALID_RESPONSE, NOT_CONNECTED } from './jsonRpcWebSocket.js'
 import { linkFor, silentServer, until, type LinkUnderTest } from './linkTestKit.js'
 import { JsonRpcCallError } from './rpcError.js'
 
@@ -56,6 +56,27 @@ describe('calls', () => {
     expect({ message: err.message, code: err.code, data: err.data }).toEqual({ message: 'busy', code: -32004, data: { job: 'j1' } })
   })
 
+  it.each([
+    ['neither result nor error', {}],
+    ['error null', { error: null }],
+    ['error 0', { error: 0 }],
+    ['error null beside a result', { error: null, result: { ok: true } }],
+    ['error as a text', { error: 'boom' }],
+  ])('fails a reply with %s as a protocol error, not a success', async (_c, body) => {
+    daemon.silence('printer.odd')
+    const call = t.link.call('printer.odd')
+    const req = await daemon.waitFor('printer.odd')
+    daemon.sendJson({ jsonrpc: '2.0', id: req.id, ...body })
+    const err = await failureOf(call)
+    expect(err.message).toBe(INVALID_RESPONSE)
+    expect(t.link.pendingCount).toBe(0)
+  })
+
+  it('takes a result of null as a result', async () => {
+    daemon.reply('printer.nothing', null)
+    await expect(t.link.call('printer.nothing')).resolves.toBeNull()
+  })
+
   it('times out with the method in the message, keeps no entry, and forwards the late reply', async () => {
     daemon.silence('printer.slow')
     const started = Date.now()
@@ -91,15 +112,24 @@ describe('calls', () => {
     await expect(held).rejects.toThrow(CONNECTION_CLOSED)
   })
 
-  it('logs params by their keys, never their values, and record-store answers as ok only', async () => {
+  it('logs params, results, failures and notifications by their keys, never their values', async () => {
     daemon.reply('printer.config.set', { applied: true })
     daemon.reply('server.records.op', { value: { user: 'alice@example.com' } })
+    daemon.reply('printer.wifi.get', { ssid: 'home', psk: 'hunter3' })
+    daemon.fail('printer.wifi.join', -32010, 'refused', { psk: 'hunter4' })
     await t.link.call('printer.config.set', { wifi_password: 'hunter2', ssid: 'home' })
     await t.link.call('server.records.op', { op: 'get', path: 'audit.ink', user: 'alice@example.com' })
+    await t.link.call('printer.wifi.get')
+    await failureOf(t.link.call('printer.wifi.join'))
+    daemon.notify('notify_wifi_changed', { ssid: 'home', psk: 'hunter5' })
+    await until(() => t.messages.length === 1)
     const text = t.log.text()
     expect(text).toContain('[DaemonWebSocket] printer.config.set keys(wifi_password, ssid)')
     expect(text).toContain('[DaemonWebSocket] server.records.op 响应: ok')
-    expect(text).not.toMatch(/hunter2|home'|alice@example\.com/)
+    expect(text).toContain('[DaemonWebSocket] printer.wifi.get 响应: keys(ssid, psk)')
+    expect(text).toContain('[DaemonWebSocket] 推送: notify_wifi_changed keys(ssid, psk')
+    expect(text).toContain('refused')
+    expect(text).not.toMatch(/hunter\d|home'|"home"|alice@example\.com/)
   })
 
   it('fails a waiting call with "Connection closed" when the daemon closes, and reports the loss', async () => {
@@ -202,7 +232,8 @@ describe('incoming frames', () => {
       await until(() => t.changes.some((c) => c.state === 'DISCONNECTED') && daemon.closeCodes.length === 1, 10_000)
       // The link closes with 1009 (message too big); it stops reading, so it never sees the daemon's echo.
       expect(daemon.closeCodes).toEqual([1009])
-      expect(t.changes.at(-1)).toMatchObject({ state: 'DISCONNECTED', manualDisconnect: false })
+      // The page hears why, not an empty 1006.
+      expect(t.changes.at(-1)).toEqual({ state: 'DISCONNECTED', code: 1009, reason: 'message too big', messageKey: 'printer_message_too_large', manualDisconnect: false })
       expect(t.messages).toEqual([])
       expect(t.log.text()).toContain('Max payload size exceeded')
     }

@@ -11,6 +11,16 @@ export const CONNECT_TIMED_OUT = '连接超时'
 export const CONNECT_CANCELLED = '连接已取消'
 export const invalidDaemonUrl = (url: unknown): string => `非法的设备地址: ${String(url)}`
 
+/** Why the link ended when it was the link's own doing; the socket itself only says 1006. */
+interface CloseCause {
+  code: number
+  reason: string
+  messageKey: string
+}
+
+/** A message over the size limit (also one that inflates past it) ends the link with this. */
+export const MESSAGE_TOO_BIG: CloseCause = { code: 1009, reason: 'message too big', messageKey: 'printer_message_too_large' }
+
 export interface DaemonWebSocketOptions {
   log?: HostLogger
   /** Port a daemon URL must name: the daemon's own unless a test runs one elsewhere. */
@@ -141,6 +151,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
 
     return new Promise<void>((resolve, reject) => {
       let settled = false
+      let cause: CloseCause | null = null
       const settle = (err?: Error): void => {
         if (settled) return
         settled = true
@@ -171,6 +182,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
       ws.on('error', (err: Error & { code?: string }) => {
         // After the connect has settled the close that follows reports the loss.
         if (settled) {
+          if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') cause = MESSAGE_TOO_BIG
           if (current()) this.log.warn(`${TAG} 连接错误:`, err.message)
           return
         }
@@ -183,7 +195,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
       })
       ws.on('close', (code: number, reason: Buffer) => {
         settle(new Error(CONNECT_CANCELLED))
-        if (current()) this.onSocketClosed(code, reason.toString('utf8'))
+        if (current()) this.onSocketClosed(code, reason.toString('utf8'), cause)
       })
       ws.on('message', (data: RawData, isBinary: boolean) => {
         if (current()) this.handleMessage(data, isBinary)
@@ -199,7 +211,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     })
   }
 
-  private onSocketClosed(code: number, reason: string): void {
+  private onSocketClosed(code: number, reason: string, cause: CloseCause | null): void {
     const opened = this.wasConnected
     this.ws = null
     this.wasConnected = false
@@ -208,7 +220,9 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     this.log.warn(`${TAG} 连接已关闭: ${code} - ${reason}`)
     this.rejectAllPending()
     if (!this.isManualDisconnect && opened) {
-      this.emit('connectionChanged', { state: 'DISCONNECTED', code, reason, manualDisconnect: false })
+      this.emit('connectionChanged', cause
+        ? { state: 'DISCONNECTED', ...cause, manualDisconnect: false }
+        : { state: 'DISCONNECTED', code, reason, manualDisconnect: false })
     }
   }
 

@@ -2,7 +2,7 @@ import { isRecord } from '../../../shared/isRecord.js'
 import { EventEmitter } from 'node:events'
 import { WebSocket } from 'ws'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
-import { logRpcCall, logRpcResponse } from './callLog.js'
+import { logRpcCall, logRpcNotification, logRpcResponse } from './callLog.js'
 import { defaultCallTimeoutMs, MAX_TIMER_MS } from './constants.js'
 import type { ConnectionState, LinkEvents, RpcId } from './linkTypes.js'
 import { failureRecord, JsonRpcCallError } from './rpcError.js'
@@ -11,6 +11,8 @@ export const CONNECTION_CLOSED = 'Connection closed'
 export const NOT_CONNECTED = 'WebSocket连接未建立'
 export const SEND_FAILED = '发送请求失败'
 export const timedOut = (method: string): string => `请求超时: ${method}`
+/** A response that is neither a result nor a proper error object. */
+export const INVALID_RESPONSE = 'Invalid JSON-RPC response'
 
 interface PendingCall {
   method: string
@@ -65,13 +67,17 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     if (!call) return false
     this.pendingRequests.delete(id)
     clearTimeout(call.timer)
+    // JSON-RPC 2.0: an error is an object; a reply without one must carry a result. An
+    // error of null or 0, or a reply with neither, is no answer at all.
     const error = response.error
-    if (error) {
-      const e = isRecord(error) ? error : {}
-      const message = typeof e.message === 'string' ? e.message : ''
-      call.reject(new JsonRpcCallError(message, typeof e.code === 'number' ? e.code : undefined, e.data))
-    } else {
+    if (isRecord(error)) {
+      const message = typeof error.message === 'string' ? error.message : ''
+      call.reject(new JsonRpcCallError(message, typeof error.code === 'number' ? error.code : undefined, error.data))
+    } else if (!('error' in response) && 'result' in response) {
       call.resolve(response.result)
+    } else {
+      this.log.warn(`[${this.logTag}] ${call.method} 响应不符合 JSON-RPC 2.0:`, `keys(${Object.keys(response).join(', ')})`)
+      call.reject(new JsonRpcCallError(INVALID_RESPONSE))
     }
     return true
   }
@@ -82,7 +88,7 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
       if ('id' in object) {
         if (this.handleJsonRpcResponse(object)) return
       } else if (typeof object.method === 'string') {
-        this.log.info(`[${this.logTag}] 推送: ${object.method}`, object.params)
+        logRpcNotification(this.log, this.logTag, object.method, object.params)
         if (emitNotification) this.emit('notification', object as unknown as LinkEvents['notification'][0])
       }
     }

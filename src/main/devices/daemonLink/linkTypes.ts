@@ -15,8 +15,8 @@ export type LinkErrorEvent =
 
 export type ConnectionChangedEvent =
   | { state: 'CONNECTED'; url: string }
-  /** The daemon or the network closed an opened socket. */
-  | { state: 'DISCONNECTED'; code: number; reason: string; manualDisconnect: false }
+  /** The daemon or the network closed an opened socket; `messageKey` names a cause the page can show. */
+  | { state: 'DISCONNECTED'; code: number; reason: string; manualDisconnect: false; messageKey?: string }
   /** The heartbeat dropped the link. */
   | { state: 'DISCONNECTED'; manualDisconnect: false }
   | { state: 'DISCONNECTED'; code: 1000; reason: 'User disconnected'; manualDisconnect: true }

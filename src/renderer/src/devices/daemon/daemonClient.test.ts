@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createI18n } from 'vue-i18n'
 import { startLinkedStudio, type LinkedStudio } from '../../../../../test/peers/printer-daemon/linkedStudio.js'
 import { setDeviceLostFlusher, type DeviceLostReason } from '../../../../main/devices/daemonLink/deviceLostHook.js'
+import { maxPayloadBytes } from '../../../../main/devices/daemonLink/constants.js'
 import { createDaemonClient, type DaemonClient, type DisconnectInfo } from './daemonClient.js'
 import type { DaemonHostLink } from './daemonHost.js'
 import { RpcError } from './rpcError.js'
@@ -13,6 +14,7 @@ let studio: LinkedStudio
 let client: DaemonClient
 let lines: ConsoleLine[]
 let hostConnects: number
+let notices: string[]
 
 const until = async (test: () => boolean, timeoutMs = 3000): Promise<void> => {
   const end = Date.now() + timeoutMs
@@ -28,6 +30,7 @@ const failureOf = (p: Promise<unknown>): Promise<RpcError> =>
 beforeEach(async () => {
   studio = await startLinkedStudio()
   lines = []
+  notices = []
   hostConnects = 0
   const put = (stream: string) => (...args: unknown[]) => void lines.push({ stream, args })
   const ws = studio.api.websocket
@@ -39,7 +42,7 @@ beforeEach(async () => {
       return ws.connect(url)
     },
   }
-  client = createDaemonClient({ host: () => host, console: { log: put('log'), warn: put('warn'), error: put('error') } })
+  client = createDaemonClient({ host: () => host, console: { log: put('log'), warn: put('warn'), error: put('error') }, notice: (key) => void notices.push(key) })
   await client.wsInitListeners()
 })
 
@@ -192,6 +195,8 @@ describe('link and session', () => {
   it.each<[string, (s: LinkedStudio, c: DaemonClient) => Promise<unknown> | void, DisconnectInfo]>([
     ['the daemon drops the link', (s) => s.daemon.closeClients(1001, 'reboot'), { manualDisconnect: false }],
     ['the user disconnects', (_s, c) => c.disconnectDaemon(), { manualDisconnect: true }],
+    ['the daemon sends a message over the size limit', (s) => s.daemon.sendText(JSON.stringify({ jsonrpc: '2.0', method: 'notify_big', params: 'x'.repeat(maxPayloadBytes) })),
+      { manualDisconnect: false, messageKey: 'printer_message_too_large' }],
   ])('when %s: not connected, session still active, disconnect callbacks told', async (_c, drop, info) => {
     const heard: DisconnectInfo[] = []
     const cb = (i: DisconnectInfo): void => void heard.push(i)
@@ -204,6 +209,7 @@ describe('link and session', () => {
     await drop(studio, client)
     await until(() => heard.length > 0 && after.length > 0)
     expect(heard).toEqual([info])
+    expect(notices).toEqual(info.messageKey ? [info.messageKey] : [])
     expect([client.daemonConnected.value, client.daemonSessionActive.value]).toEqual([false, true])
     expect(consoleText()).toContain('[daemonWebsocket] disconnected 回调错误:')
   })

@@ -16,6 +16,8 @@ export interface SessionEndOptions {
 }
 export interface DisconnectInfo {
   manualDisconnect: boolean
+  /** The catalogue key of the cause, when the host knows one (a message over the size limit). */
+  messageKey?: string
 }
 export type RpcId = string | number
 
@@ -32,6 +34,8 @@ export interface DaemonClientDeps {
   /** The host's `websocket` namespace, or null without a host. */
   host: () => DaemonHostLink | null
   console?: DaemonClientConsole
+  /** Shows the catalogue message of a link the host ended for a cause of its own. */
+  notice?: (messageKey: string) => void
 }
 
 type CallAnswer = { ok: true; result: unknown } | { ok: false; error?: { message?: unknown; code?: unknown; data?: unknown } }
@@ -120,7 +124,9 @@ export function createDaemonClient(deps: DaemonClientDeps) {
         .catch((err: unknown) => out.error('[daemonWebsocket] syncDaemonUi 失败:', err))
     } else if (change.state === 'DISCONNECTED') {
       connected.value = false
-      const info: DisconnectInfo = { manualDisconnect: change.manualDisconnect === true }
+      const messageKey = typeof change.messageKey === 'string' ? change.messageKey : undefined
+      const info: DisconnectInfo = { manualDisconnect: change.manualDisconnect === true, ...(messageKey ? { messageKey } : {}) }
+      if (messageKey) deps.notice?.(messageKey)
       disconnectCallbacks.callAll(info, (err) => out.error('[daemonWebsocket] disconnected 回调错误:', err))
     }
   }

@@ -2,8 +2,9 @@
 import { createDaemonClient } from './daemonClient.js'
 import { daemonHost } from './daemonHost.js'
 import { setDaemonSessionProbe } from '../versions/index.js'
+import { deviceUi } from '../deviceUi.js'
 
-const client = createDaemonClient({ host: daemonHost })
+const client = createDaemonClient({ host: daemonHost, notice: (messageKey) => deviceUi().toast({ type: 'warning', messageKey }) })
 // The standard-size features follow the page's live printer session.
 setDaemonSessionProbe(() => client.daemonSessionActive.value)
 
