@@ -23,7 +23,7 @@ beforeEach(async () => {
   await mkdir(join(picked, 'job'), { recursive: true })
   await writeFile(join(picked, 'job', 'cup.svg'), '<svg/>')
   await writeFile(join(picked, 'other.svg'), '<svg id="other"/>')
-  access = new PathAccess({ roots: [{ dir: studio, write: true }] })
+  access = new PathAccess({ roots: () => [{ dir: studio, write: true }] })
   let nextPick = ''
   const withPick: HandlerFamily = { ...createFsFamily(), 'file.getPathForFile': async () => nextPick }
   family = confinePagePaths(grantAnsweredPick(withPick, 'file.getPathForFile', access), access)
@@ -63,7 +63,7 @@ describe('paths the user picked', () => {
   it('a studio folder reached through a link is still the studio folder, and a file the system handed over is readable', async () => {
     const linked = join(dir, 'linked-studio')
     await symlink(studio, linked)
-    const through = new PathAccess({ roots: [{ dir: linked, write: true }] })
+    const through = new PathAccess({ roots: () => [{ dir: linked, write: true }] })
     await writeFile(join(studio, 'a.txt'), 'a')
     expect(await through.resolve(pageNo(1), join(linked, 'a.txt'), 'read')).toBe(join(await realpath(studio), 'a.txt'))
     await expect(through.resolve(pageNo(1), join(dir, 'Documents', 'other.svg'), 'read')).rejects.toThrow('path denied')

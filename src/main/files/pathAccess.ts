@@ -11,7 +11,8 @@ export interface AccessRoot {
 }
 
 export interface PathAccessOptions {
-  roots: AccessRoot[]
+  /** Asked once, at the first check: some folders exist only once their service has started. */
+  roots: () => AccessRoot[]
   /** Files the host made for the page elsewhere (a generated program), by their path. */
   owns?: (path: string) => boolean
 }
@@ -91,7 +92,7 @@ export class PathAccess {
 
   private roots(): Promise<AccessRoot[]> {
     // Resolved once: the folders themselves may sit behind links (a home on another disk).
-    this.realRoots ??= Promise.all(this.opts.roots.map(async (r) => ({ ...r, dir: await realPathOf(r.dir) })))
+    this.realRoots ??= Promise.all(this.opts.roots().map(async (r) => ({ ...r, dir: await realPathOf(r.dir) })))
     return this.realRoots
   }
 }

@@ -47,9 +47,11 @@ function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<t
 /** What page members that take a path may touch. */
 function pagePathAccess(ctx: HostContext): PathAccess {
   const access = new PathAccess({
-    roots: [
+    roots: () => [
       { dir: ctx.userDataDir, write: true },
       { dir: isDevelopmentRun(ctx.env) ? ctx.cwd : ctx.appDir, write: false },
+      // Generated programs are read there, and looked for once they are gone.
+      ...(ctx.gcode ? [{ dir: ctx.gcode.folder, write: false }] : []),
     ],
     owns: (path) => ctx.gcode?.ownsProgramFile(path) ?? false,
   })
