@@ -7,7 +7,8 @@ import { createLogFamily } from './logFamily.js'
 import { MainLog, type HostLogger } from './mainLog.js'
 import { recordingConsole } from './testConsole.js'
 
-const ctx = {} as CallContext
+const pageNo = (id: number): CallContext => ({ page: { id, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} } })
+const ctx = pageNo(1)
 let dir: string
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-logfamily-'))
@@ -110,5 +111,37 @@ describe('log.*', () => {
     expect(text).toMatch(/\[error\] broken badly/)
     expect(text).not.toContain('noise')
     expect(sink.lines).toContain('[debug] noise')
+  })
+})
+
+describe('a page that logs without end', () => {
+  it('is cut to its allowance, says so once, and writes again when time has passed; other pages go on', () => {
+    const logDir = join(dir, 'logs')
+    const { logger } = loggerOn(logDir)
+    let clock = 0
+    const rates = { burstMessages: 50, messagesPerSecond: 10, burstChars: 100_000, charsPerSecond: 10_000 }
+    const family = createLogFamily({ logDir, logger, rates, now: () => clock })
+    const loud = pageNo(7)
+    for (let i = 0; i < 100_000; i++) family['log.info']!(loud, `spam-${i}`, 'z'.repeat(1000))
+    const size = statSync(join(logDir, 'main.log')).size
+    expect(size).toBeLessThan(150_000)
+    family['log.info']!(pageNo(8), 'quiet page')
+    clock += 2000
+    family['log.error']!(loud, 'after a pause')
+    const lines = readFileSync(join(logDir, 'main.log'), 'utf8').split('\n')
+    expect(lines.filter((l) => l.includes('writes faster than the log takes'))).toHaveLength(1)
+    expect(lines.some((l) => l.endsWith('[info] quiet page'))).toBe(true)
+    const resumed = lines.findIndex((l) => l.includes('[error] after a pause'))
+    expect(lines[resumed - 1]).toMatch(/\[warn\] \[Log\] page 7: \d+ messages dropped$/)
+  })
+
+  it('writes a huge message cut to one line of bounded length', () => {
+    const logDir = join(dir, 'logs')
+    const { logger } = loggerOn(logDir)
+    const family = createLogFamily({ logDir, logger })
+    family['log.warn']!(ctx, 'big', 'q'.repeat(10 * 1024 * 1024), { list: [1, 2] })
+    const text = readFileSync(join(logDir, 'main.log'), 'utf8')
+    expect(text.length).toBeLessThan(20 * 1024)
+    expect(text).toMatch(/\[warn\] big q+… \(\d+ more characters\)\n$/)
   })
 })

@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { HandlerFamily } from '../bridge/registry.js'
+import type { CallContext, HandlerFamily, PageConnection } from '../bridge/registry.js'
+import { PageLogBudget, pageMessageText, type PageLogRates } from './pageLogLimit.js'
 import { getCrashDumpDir } from './crashReporter.js'
 import { listRecentCrashDumps } from './crashDumps.js'
 import { log as hostLog, type HostLogger } from './mainLog.js'
@@ -13,6 +14,9 @@ export interface LogFamilyOptions {
   /** The crash-dump folder; `crashDumps` in the log folder unless given. */
   crashDumpDir?: Getter<string>
   logger?: HostLogger
+  /** The pages' message allowance; tests tighten it and bring their own clock. */
+  rates?: PageLogRates
+  now?: () => number
 }
 
 const CRASH_DUMPS_LISTED = 3
@@ -24,10 +28,26 @@ function read<T>(value: Getter<T>): T {
 /** Page messages into the host log, and the log folder and file list for the support pages. */
 export function createLogFamily(options: LogFamilyOptions): HandlerFamily {
   const logger = options.logger ?? hostLog
+  const budgets = new WeakMap<Map<string, unknown>, PageLogBudget>()
+  const budgetOf = (page: PageConnection): PageLogBudget => {
+    let budget = budgets.get(page.state)
+    if (!budget) budgets.set(page.state, (budget = new PageLogBudget(options.rates, options.now)))
+    return budget
+  }
+  // A page's messages are cut to a line and rate-limited: a page in a loop must not fill the disk.
   const page =
     (level: keyof HostLogger) =>
-    (_ctx: unknown, ...args: unknown[]): void => {
-      logger[level](...args)
+    (ctx: CallContext, ...args: unknown[]): void => {
+      const text = pageMessageText(args)
+      const budget = budgetOf(ctx.page)
+      const dropped = budget.dropped
+      if (!budget.take(text.length)) {
+        if (dropped === 0) logger.warn(`[Log] page ${ctx.page.id} writes faster than the log takes; its messages are dropped for now`)
+        return
+      }
+      if (dropped > 0) logger.warn(`[Log] page ${ctx.page.id}: ${dropped} messages dropped`)
+      budget.dropped = 0
+      logger[level](text)
     }
 
   return {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MainLog, mainLog, configureMainLog } from './mainLog.js'
+import { MAIN_LOG_MAX_SIZE, MainLog, mainLog, configureMainLog } from './mainLog.js'
 import { rotateMainLog } from './rotate.js'
 import { setupMainLog } from './setupMainLog.js'
 import { recordingConsole } from './testConsole.js'
@@ -149,6 +149,22 @@ describe('setupMainLog', () => {
     expect(setupMainLog(join(dir, 'file', 'logs'))).toBeNull()
     expect(sink.calls.at(-1)).toEqual({ stream: 'error', args: [expect.stringMatching(/^\[error\] 初始化日志配置失败: Error: ENOTDIR/)] })
     expect(existsSync(join(dir, 'file', 'logs'))).toBe(false)
+  })
+
+  it('stays bounded in a long run: each rotation prunes the backups to the same number', () => {
+    configureMainLog({ console: recordingConsole() })
+    setupMainLog(dir)
+    configureMainLog({ maxSize: 300 })
+    try {
+      for (let i = 0; i < 400; i++) mainLog.write('info', [`line-${i}-${'y'.repeat(60)}`])
+    } finally {
+      configureMainLog({ maxSize: MAIN_LOG_MAX_SIZE })
+    }
+    const names = readdirSync(dir)
+    expect(names.filter((n) => n.startsWith('main.old'))).toHaveLength(9)
+    const total = names.reduce((n, name) => n + statSync(join(dir, name)).size, 0)
+    expect(total).toBeLessThanOrEqual(10 * 300)
+    expect(fileLines(join(dir, 'main.log')).join('\n')).toContain('line-399-')
   })
 
   it('prunes old backups at set-up', () => {

@@ -1,6 +1,6 @@
 import { closeSync, fstatSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs'
 import { EOL } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { formatWithOptions } from 'node:util'
 import { formatLogLine, type LogLevel } from './format.js'
 import { rotateMainLog, type LogConsole } from './rotate.js'
@@ -16,6 +16,8 @@ export interface MainLogOptions {
   maxSize?: number
   /** Console lines go here instead of the process console. */
   console?: LogConsole
+  /** Runs after each rotation while running, once the line that caused it is written (old backups pruned). */
+  afterRotation?: (logDir: string) => void
 }
 
 /** The host's log as other modules see it. */
@@ -34,6 +36,7 @@ export class MainLog {
   private file: string | null = null
   private maxSize = MAIN_LOG_MAX_SIZE
   private sink: LogConsole = console
+  private afterRotation: ((logDir: string) => void) | null = null
   private failing = false
   /** The open log file and its size as we have written it: one write per line, no re-opening. */
   private fd: number | null = null
@@ -44,6 +47,7 @@ export class MainLog {
   configure(options: MainLogOptions = {}): void {
     if (options.maxSize !== undefined) this.maxSize = options.maxSize
     if (options.console) this.sink = options.console
+    if (options.afterRotation) this.afterRotation = options.afterRotation
     if (options.logDir !== undefined) {
       try {
         mkdirSync(options.logDir, { recursive: true })
@@ -115,14 +119,16 @@ export class MainLog {
     try {
       let fd = this.openFile(file)
       const bytes = Buffer.from(line)
+      let rotated = false
       if (this.size > 0 && this.size + bytes.length > this.maxSize) {
         this.closeFile()
-        rotateMainLog(file, { console: this.sink })
+        rotated = rotateMainLog(file, { console: this.sink }) !== null
         fd = this.openFile(file)
       }
       writeSync(fd, bytes)
       this.size += bytes.length
       this.failing = false
+      if (rotated) this.afterRotation?.(dirname(file))
     } catch (error) {
       // Warn once per run of failures, not on every line.
       if (!this.failing) {

@@ -2,7 +2,7 @@ import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { log } from './mainLog.js'
 
-/** Deletes all but the `keep` newest `main.old*.log` backups (by modification time). Runs at start only. */
+/** Deletes all but the `keep` newest `main.old*.log` backups (by modification time). Runs at start and after each rotation. */
 export function pruneMainLogBackups(dir: string, keep = 9): void {
   let names: string[]
   try {
@@ -20,7 +20,8 @@ export function pruneMainLogBackups(dir: string, keep = 9): void {
       // gone since the listing
     }
   }
-  backups.sort((a, b) => b.mtimeMs - a.mtimeMs)
+  // Backups of one second share a time; their stamped names still sort by age.
+  backups.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0))
   for (const { name } of backups.slice(Math.max(0, keep))) {
     try {
       unlinkSync(join(dir, name))

@@ -3,13 +3,14 @@ import { join } from 'node:path'
 import { configureMainLog, MAIN_LOG_NAME, mainLog } from './mainLog.js'
 import { pruneMainLogBackups } from './pruneBackups.js'
 
-/** Backups kept at start. */
+/** Backups kept, at start and at every rotation. */
 export const MAIN_LOG_BACKUPS_KEPT = 9
 
 /** Points the log at `<logDir>/main.log` and prunes old backups; answers the folder, or null on failure. */
 export function setupMainLog(logDir: string): string | null {
   try {
-    configureMainLog()
+    // A long run rotates too: the folder keeps the same number of backups then.
+    configureMainLog({ afterRotation: (dir) => pruneMainLogBackups(dir, MAIN_LOG_BACKUPS_KEPT) })
     mkdirSync(logDir, { recursive: true })
     mainLog.setFile(join(logDir, MAIN_LOG_NAME))
     pruneMainLogBackups(logDir, MAIN_LOG_BACKUPS_KEPT)
