@@ -77,3 +77,10 @@ export {
 } from './history/runtimeState.js'
 export { guideLineFarEnd, guideLineLockedOptions, createGuideLine } from './history/guideLines.js'
 export { reviveRecords, type RevivedRecord } from './elements/reviveRecords.js'
+export {
+  serializeElementForProject, getFallbackObjectData, elementDisplayName, ProjectElementSaveError, PROJECT_ELEMENT_SAVE_FAILED,
+  type ProjectElement,
+} from './project/projectElement.js'
+export { normalizeObjectDataForRestore } from './project/normalizeObjectData.js'
+export { restoreElementsFromRelativePositions, RESTORE_ELEMENT_FAILED, type RestoreOptions } from './project/restoreElements.js'
+export { stripGreyPreviewData, cleanProjectObjectData, GREY_PREVIEW_KEYS } from './project/cleanObjectData.js'

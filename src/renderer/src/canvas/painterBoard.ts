@@ -53,6 +53,9 @@ import {
   createRotrayImage, getRotrayImageElement, replaceRotrayImageSource, type PictureLoader,
 } from './rotary/rotaryPictures.js'
 import { CanvasHistory } from './history/canvasHistory.js'
+import * as project from './project/projectElement.js'
+import { normalizeObjectDataForRestore } from './project/normalizeObjectData.js'
+import { restoreElementsFromRelativePositions, type RestoreOptions } from './project/restoreElements.js'
 import { HistoryRuntimeManager } from './history/historyRuntimeManager.js'
 import { HistoryWorkflowManager } from './history/historyWorkflowManager.js'
 import { initialFitZoom, updateRulerOriginByViewport } from './viewport/initialFit.js'
@@ -465,6 +468,18 @@ export class PainterBoard {
     return placement.isElementIntersectPrintArea(this, element, options)
   }
   getRelativePosition(element: FabricObject | null | undefined): placement.RelativePosition | null { return placement.getRelativePosition(this, element) }
+
+  // ---- Project elements ----
+
+  /** The element as a saved project holds it; throws a `ProjectElementSaveError` when it cannot be written whole. */
+  serializeElementForProject(element: FabricObject | null | undefined): project.ProjectElement | null {
+    return project.serializeElementForProject(this, element)
+  }
+  getFallbackObjectData(element: FabricObject): Record<string, unknown> { return project.getFallbackObjectData(element) }
+  normalizeObjectDataForRestore(value: unknown): unknown { return normalizeObjectDataForRestore(value) }
+  restoreElementsFromRelativePositions(list: readonly Partial<project.ProjectElement>[] | null | undefined, options: RestoreOptions = {}): Promise<FabricObject[]> {
+    return restoreElementsFromRelativePositions(this, list, options)
+  }
   setElementFromRelativePosition(element: FabricObject | null | undefined, position: placement.RelativePosition | null | undefined): void {
     placement.setElementFromRelativePosition(this, element, position)
   }
