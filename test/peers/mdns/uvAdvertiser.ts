@@ -37,6 +37,8 @@ export interface UvAdvertiser {
   announce(service: AdvertisedService): Promise<void>
   /** Removes a service; with `goodbye` (the default) its records go out once more with TTL 0. */
   withdraw(name: string, options?: { goodbye?: boolean }): Promise<void>
+  /** Sends records of its own making to every socket that has asked: a misbehaving host on the network. */
+  sendRaw(answers: Answer[]): Promise<void>
   /** Options for a browser's mDNS socket that talks to this advertiser over loopback. */
   browserSocketOptions(): makeMulticastDns.Options
   close(): Promise<void>
@@ -142,6 +144,9 @@ export async function startUvAdvertiser(options: UvAdvertiserOptions = {}): Prom
       const service = services.get(name)
       services.delete(name)
       if (service && goodbye) await Promise.all([...peers.values()].map((p) => answerFrom(service, p, 0)))
+    },
+    async sendRaw(answers) {
+      await Promise.all([...peers.values()].map((p) => send(front, answers, [], p)))
     },
     browserSocketOptions() {
       const socket = createSocket('udp4')

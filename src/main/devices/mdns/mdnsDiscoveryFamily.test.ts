@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from 'node:dgram'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startUvAdvertiser, type AdvertisedService, type UvAdvertiser } from '../../../../test/peers/mdns/index.js'
+import { startUvAdvertiser, UV_TYPE, type AdvertisedService, type UvAdvertiser } from '../../../../test/peers/mdns/index.js'
 import { HostEvents } from '../../../shared/hostInterface.js'
 import type { MdnsDevice } from '../../../shared/mdnsDiscovery.js'
 import type { CallContext } from '../../bridge/registry.js'
@@ -123,6 +123,18 @@ describe('the mdnsDiscovery family against an advertising printer', () => {
     expect(downs(r, id)[0]!.payload).toEqual({ serviceName: 'other-usb0' })
     const answer = await r.call('queryServices', id)
     expect((answer.services as MdnsDevice[]).map((d) => d.serviceName)).toEqual(['BV0012345601-usb0'])
+  })
+
+  it('asks back for a flood of bare pointers at a bounded rate, and still finds the real printer', async () => {
+    const r = await rig([OSTRA])
+    const id = await started(r)
+    await vi.waitFor(() => expect(ups(r, id)).toHaveLength(1))
+    const before = r.advertiser.queries
+    for (let i = 0; i < 200; i++) await r.advertiser.sendRaw([{ name: UV_TYPE, type: 'PTR', ttl: 4500, data: `Phantom.${UV_TYPE}` }])
+    await new Promise((res) => setTimeout(res, 300))
+    // One question back, not one per packet.
+    expect(r.advertiser.queries - before).toBeLessThanOrEqual(2)
+    expect((await r.call('queryServices', id)).services).toHaveLength(1)
   })
 
   it('sees a service announced after the start', async () => {

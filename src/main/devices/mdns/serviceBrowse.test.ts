@@ -1,7 +1,7 @@
 import type { Answer, Question } from 'dns-packet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseTxt } from './dnsNames.js'
-import { ServiceBrowse } from './serviceBrowse.js'
+import { ASK_GAP_MS, INCOMPLETE_LIFETIME_MS, MAX_ASKED_PER_QUERY, MAX_INSTANCES, ServiceBrowse } from './serviceBrowse.js'
 import { mdnsDeviceFromService, type BrowsedService } from './serviceRecord.js'
 
 const TYPE = '_brivon-uv._tcp.local'
@@ -93,6 +93,48 @@ describe('a service browse', () => {
     expect(downs).toEqual([])
     vi.advanceTimersByTime(1000)
     expect(downs.map((s) => s.name)).toEqual(['P1'])
+  })
+
+  it.each([
+    ['still held before the limit', INCOMPLETE_LIFETIME_MS - 1000, true],
+    ['forgotten after the limit, whatever TTL it claimed', INCOMPLETE_LIFETIME_MS + 1000, false],
+  ])('an instance whose records never get a pointer is %s', (_name, wait, held) => {
+    vi.useFakeTimers()
+    const { b, asked, ups } = browse()
+    b.take([srv('Ghost', 80, 4500), txt('Ghost', 'model=Ostra')], FROM)
+    vi.advanceTimersByTime(wait)
+    expect(b.instanceCount).toBe(held ? 1 : 0)
+    const before = asked.length
+    b.take([ptr('Ghost')], FROM)
+    // A kept SRV completes it at once; a forgotten one has to be asked for.
+    expect(ups.map((s) => s.name)).toEqual(held ? ['Ghost'] : [])
+    expect(asked.length - before).toBe(held ? 0 : 1)
+  })
+
+  it('keeps a bounded number of instances, making room from those never announced', () => {
+    vi.useFakeTimers()
+    const { b, ups } = browse()
+    for (let i = 0; i < MAX_INSTANCES + 200; i++) b.take([srv(`junk-${i}`, 80, 4500)], FROM)
+    expect(b.instanceCount).toBe(MAX_INSTANCES)
+    b.take([ptr('Real'), srv('Real', 7125)], FROM)
+    expect(ups.map((s) => s.name)).toEqual(['Real'])
+    for (let i = 0; i < MAX_INSTANCES + 10; i++) b.take([ptr(`p-${i}`), srv(`p-${i}`, 80)], FROM)
+    expect(b.instanceCount).toBe(MAX_INSTANCES)
+    // Announced instances are never pushed out by newcomers.
+    expect(b.services().some((s) => s.name === 'Real')).toBe(true)
+    expect(ups).toHaveLength(MAX_INSTANCES)
+  })
+
+  it('asks back for incomplete pointers at a bounded rate', () => {
+    vi.useFakeTimers()
+    const { b, asked } = browse()
+    for (let i = 0; i < 50; i++) b.take([ptr('P1')], FROM)
+    expect(asked).toHaveLength(1)
+    vi.advanceTimersByTime(ASK_GAP_MS)
+    b.take([ptr('P1')], FROM)
+    expect(asked).toHaveLength(2)
+    b.take(Array.from({ length: 100 }, (_, i) => ptr(`many-${i}`)), FROM)
+    expect(asked.at(-1)).toHaveLength(MAX_ASKED_PER_QUERY * 2)
   })
 
   it('matches names without regard to case and keeps escaped dots of an instance', () => {

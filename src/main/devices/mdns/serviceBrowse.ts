@@ -22,6 +22,16 @@ export const FIRST_REPEAT_MS = 1000
 export const MAX_REPEAT_MS = 60_000
 // setTimeout holds at most 2^31 - 1 ms.
 const MAX_TIMER_MS = 2_147_483_647
+/** Instances a browse keeps at most: any host on the network can make up names. */
+export const MAX_INSTANCES = 256
+/** An instance not yet announced lives this long at most, whatever TTL its records claim. */
+export const INCOMPLETE_LIFETIME_MS = 120_000
+/** The records of one instance are asked for at most this often. */
+export const ASK_GAP_MS = 1000
+/** Instances asked about in one query at most. */
+export const MAX_ASKED_PER_QUERY = 16
+
+type RecordKind = 'PTR' | 'SRV' | 'TXT'
 
 interface Entry {
   name: string
@@ -32,6 +42,10 @@ interface Entry {
   sourceAddress: string
   announced: boolean
   expiry: NodeJS.Timeout | null
+  /** When each of its records runs out (ms since the epoch). */
+  until: Partial<Record<RecordKind, number>>
+  /** When its records were last asked for. */
+  askedAt: number
 }
 
 function sameTxt(a: Record<string, string>, b: Record<string, string>): boolean {
@@ -66,6 +80,11 @@ export class ServiceBrowse {
     this.entries.clear()
   }
 
+  /** Instances held, announced or not. */
+  get instanceCount(): number {
+    return this.entries.size
+  }
+
   /** The announced instances. */
   services(): BrowsedService[] {
     return [...this.entries.values()].filter((e) => e.announced).map((e) => this.serviceOf(e))
@@ -80,6 +99,7 @@ export class ServiceBrowse {
     const incomplete: Entry[] = []
     for (const [entry, was] of before) {
       if (this.entries.get(canonicalName(entry.fqdn)) !== entry) continue
+      this.schedule(entry)
       if (!entry.hasPointer || entry.port === null) {
         if (entry.hasPointer) incomplete.push(entry)
         continue
@@ -87,12 +107,21 @@ export class ServiceBrowse {
       const now = this.serviceOf(entry)
       if (!entry.announced || now.port !== was.port || now.sourceAddress !== was.sourceAddress || !sameTxt(now.txt, was.txt)) {
         entry.announced = true
+        this.schedule(entry)
         this.handlers.up(now)
       }
     }
-    if (incomplete.length > 0) {
-      this.socket.query(incomplete.flatMap((e): Question[] => [{ name: e.fqdn, type: 'SRV' }, { name: e.fqdn, type: 'TXT' }]))
-    }
+    this.askFor(incomplete)
+  }
+
+  // Asking back for every incomplete pointer of every packet would let a host make us
+  // send as much as it sends: each instance is asked for once a second at most.
+  private askFor(incomplete: Entry[]): void {
+    const now = Date.now()
+    const due = incomplete.filter((e) => now - e.askedAt >= ASK_GAP_MS).slice(0, MAX_ASKED_PER_QUERY)
+    if (due.length === 0) return
+    for (const e of due) e.askedAt = now
+    this.socket.query(due.flatMap((e): Question[] => [{ name: e.fqdn, type: 'SRV' }, { name: e.fqdn, type: 'TXT' }]))
   }
 
   private ask(nextMs: number): void {
@@ -110,7 +139,7 @@ export class ServiceBrowse {
       const entry = this.touch(fqdn, address, before)
       if (!entry) return
       entry.hasPointer = true
-      this.setExpiry(entry, record.ttl ?? 120)
+      this.lives(entry, 'PTR', record.ttl)
       return
     }
     if (record.type !== 'SRV' && record.type !== 'TXT') return
@@ -118,6 +147,7 @@ export class ServiceBrowse {
     if (record.type === 'SRV' && record.ttl === 0) return this.gone(name)
     const entry = this.touch(record.name, address, before)
     if (!entry) return
+    this.lives(entry, record.type, record.ttl)
     if (record.type === 'SRV') entry.port = record.data.port
     else entry.txt = parseTxt(record.data)
   }
@@ -137,9 +167,21 @@ export class ServiceBrowse {
     if (existing) return existing
     const name = instanceNameOf(fqdn, this.typeName)
     if (name === null) return null
-    const entry: Entry = { name, fqdn, hasPointer: false, port: null, txt: {}, sourceAddress: '', announced: false, expiry: null }
+    if (this.entries.size >= MAX_INSTANCES && !this.evictIncomplete()) return null
+    const entry: Entry = { name, fqdn, hasPointer: false, port: null, txt: {}, sourceAddress: '', announced: false, expiry: null, until: {}, askedAt: 0 }
     this.entries.set(key, entry)
     return entry
+  }
+
+  /** Makes room by forgetting the oldest instance never announced; false when every one was. */
+  private evictIncomplete(): boolean {
+    for (const [key, entry] of this.entries) {
+      if (entry.announced) continue
+      this.entries.delete(key)
+      this.clearExpiry(entry)
+      return true
+    }
+    return false
   }
 
   private gone(key: string): void {
@@ -150,9 +192,21 @@ export class ServiceBrowse {
     if (entry.announced) this.handlers.down(this.serviceOf(entry))
   }
 
-  private setExpiry(entry: Entry, ttlSeconds: number): void {
+  private lives(entry: Entry, kind: RecordKind, ttlSeconds: number | undefined): void {
+    entry.until[kind] = Date.now() + (ttlSeconds ?? 120) * 1000
+  }
+
+  /**
+   * The instance goes when its pointer runs out; one that never had a pointer when its
+   * other records do, and one not yet announced sooner still.
+   */
+  private schedule(entry: Entry): void {
+    const now = Date.now()
+    const { PTR, SRV = now, TXT = now } = entry.until
+    let until = entry.hasPointer && PTR !== undefined ? PTR : Math.max(SRV, TXT)
+    if (!entry.announced) until = Math.min(until, now + INCOMPLETE_LIFETIME_MS)
     this.clearExpiry(entry)
-    entry.expiry = setTimeout(() => this.gone(canonicalName(entry.fqdn)), Math.min(ttlSeconds * 1000, MAX_TIMER_MS))
+    entry.expiry = setTimeout(() => this.gone(canonicalName(entry.fqdn)), Math.min(Math.max(0, until - now), MAX_TIMER_MS))
     entry.expiry.unref()
   }
 
