@@ -7,8 +7,13 @@ import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { caretEnd, ellipTip } from './directives/index.js'
+import { provideDeviceStore } from '../canvas/index.js'
+import { injectIconSprite } from '../content/index.js'
+import { useDeviceStore } from '../devices/store/index.js'
+import SvgIcon from './components/SvgIcon.vue'
 import { installShell, startShellServices } from './installShell.js'
 import { useAppStore } from './appStore.js'
+import { router } from './router/index.js'
 
 export interface BootstrapOptions {
   root: Component
@@ -23,9 +28,15 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   const app = createApp(opts.root)
   app.directive('ellip-tip', ellipTip)
   app.directive('caret-end', caretEnd)
+  app.component('SvgIcon', SvgIcon)
+  void injectIconSprite()
 
   // Web mode keeps its stores in memory until its own storage exists.
   installShell(app, hostMode ? {} : { storePlugin: null })
+  app.use(router)
+  provideDeviceStore(() => useDeviceStore())
+  // The studio opens on its editor; the home page is reached from there.
+  useAppStore().setIsEditor(true)
   app.mount(opts.mountOn ?? '#app')
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
@@ -42,7 +53,6 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
     // The one connection manager: from now on it follows daemon-link drops.
     const { getConnectionManager } = await import('../devices/connection/index.js')
     getConnectionManager()
-    const { useDeviceStore } = await import('../devices/store/index.js')
     useDeviceStore().initDeviceListeners()
   }
 }

@@ -146,7 +146,7 @@ export interface BusEventArgs {
   'canvas-size-apply': [widthMm: number, heightMm: number]
   'processing-platform-apply': [options: { preserveViewport?: boolean; resetViewport?: boolean }]
   'change-draw-mode': [mode: string]
-  'toggle-left-panel': [panel: string, action?: 'close']
+  'toggle-left-panel': [panel: string, action?: 'open' | 'close']
   'left-panel-custom-header': [header?: unknown]
   'tab-task-list-open': [options?: { tab?: 'processing' | 'history' }]
   'app-settings:open': [options: { tab?: string; deviceType?: string; fbDraft?: unknown }]

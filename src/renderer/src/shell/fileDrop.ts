@@ -22,3 +22,11 @@ export async function handleFileDrop(data: DataTransfer | null, deps: FileDropDe
   if (paths.length === 0) deps.noPath()
   else deps.opened({ canceled: false, filePaths: paths })
 }
+
+/** A drag of files, and not the text, HTML and link bundle of a picture dragged out of a web page. */
+export function isFileDrag(data: DataTransfer | null | undefined): boolean {
+  const types = data ? Array.from(data.types) : []
+  if (!types.includes('Files')) return false
+  const webPicture = ['text/plain', 'text/html', 'text/uri-list'].every((t) => types.includes(t))
+  return !webPicture
+}

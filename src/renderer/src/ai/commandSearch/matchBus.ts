@@ -1,0 +1,68 @@
+// The command search's own publish/subscribe bus: a chosen command is published under its event.
+import { logger } from '../../shell/logger.js'
+
+export interface MatchPayload {
+  id: string
+  event: string
+  [field: string]: unknown
+}
+export type MatchHandler = (payload: MatchPayload) => unknown
+
+const CASE_PREFIX = 'procCase_'
+export const PROC_CASE_EVENT = 'procCaseInsert'
+
+/** The print mode of a process-case command id; empty text without the full prefix. */
+export function procCaseModeFromId(id: unknown): string {
+  return typeof id === 'string' && id.startsWith(CASE_PREFIX) ? id.slice(CASE_PREFIX.length) : ''
+}
+
+/** The event of a command id; the command catalogue refines this once it exists. */
+export type MatchEventResolver = (id: string) => string
+const defaultResolver: MatchEventResolver = (id) => (procCaseModeFromId(id) ? PROC_CASE_EVENT : id)
+
+export class MatchBus {
+  private readonly handlers = new Map<string, Set<MatchHandler>>()
+  private resolveEvent: MatchEventResolver = defaultResolver
+
+  setEventResolver(resolver: MatchEventResolver): void {
+    this.resolveEvent = resolver
+  }
+
+  on(event: string, handler: MatchHandler): void {
+    if (!event || typeof handler !== 'function') return
+    const set = this.handlers.get(event) ?? new Set<MatchHandler>()
+    set.add(handler)
+    this.handlers.set(event, set)
+  }
+
+  off(event: string, handler: MatchHandler): void {
+    const set = this.handlers.get(event)
+    if (!set) return
+    set.delete(handler)
+    if (set.size === 0) this.handlers.delete(event)
+  }
+
+  /** Handlers run in the order they were added; a failing one is logged and the rest still run. */
+  emit(event: string, payload: MatchPayload): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        handler(payload)
+      } catch (err) {
+        logger.error(`[MatchBus] handler error event=${event}`, '', err)
+      }
+    }
+  }
+
+  publish(id: string, extra: Record<string, unknown> = {}): void {
+    if (!id) return
+    const payload: MatchPayload = { id, event: this.resolveEvent(id), ...extra }
+    this.emit(payload.event, payload)
+    this.emit('*', payload)
+  }
+
+  clear(): void {
+    this.handlers.clear()
+  }
+}
+
+export const matchBus = new MatchBus()
