@@ -1,5 +1,6 @@
 // The built-in process cases: one folder per print mode, read through the host or from the
 // page's own copies, each document read once.
+import type { InjectionKey } from 'vue'
 import { hostApi } from '../../shell/hostApi.js'
 import { logger } from '../../shell/logger.js'
 
@@ -120,3 +121,6 @@ export const caseCatalogue: CaseCatalogue = createCaseCatalogue({
     return res.text()
   },
 })
+
+/** Where a page part may be handed another catalogue (a page without the host's folder, a test). */
+export const CASE_CATALOGUE: InjectionKey<CaseCatalogue> = Symbol('caseCatalogue')

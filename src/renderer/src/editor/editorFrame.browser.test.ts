@@ -1,0 +1,377 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/dist/index.css'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { createApp, nextTick, watch, type App } from 'vue'
+import { centreOf, click, drag } from '../../../../test/support/realInput.js'
+import { matchBus } from '../ai/index.js'
+import { painterBoard, usePainterStore } from '../canvas/index.js'
+import { injectIconSprite } from '../content/index.js'
+import { useDeviceStore } from '../devices/store/index.js'
+import { i18n } from '../locales/i18n.js'
+import { ellipTip } from '../shell/directives/index.js'
+import { eventBus, useAppStore } from '../shell/index.js'
+import EditorMain from './EditorMain.vue'
+import { CASE_CATALOGUE, createCaseCatalogue, type CaseCatalogue } from './processCases/caseCatalogue.js'
+
+let pinia: Pinia
+let apps: App[] = []
+const removers: (() => void)[] = []
+
+beforeAll(async () => {
+  await page.viewport(1300, 930)
+  await injectIconSprite()
+})
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+afterEach(async () => {
+  for (const app of apps.splice(0)) app.unmount()
+  for (const remove of removers.splice(0)) remove()
+  ElMessageBox.close()
+  ElMessage.closeAll()
+  // Each test builds the editor's canvas afresh.
+  painterBoard.canvas?.dispose()
+  painterBoard.canvas = null
+  i18n.global.locale.value = 'en_US'
+  document.body.innerHTML = ''
+  await new Promise((r) => setTimeout(r, 50))
+})
+
+const CASES: Record<string, Record<string, unknown>> = {
+  'FLAT/flat_case001.json': { documentKind: 'case', marker: 'flat-1' },
+  'MATTE/matte_case001.json': { documentKind: 'case', marker: 'matte-1' },
+  'MATTE/matte_case002.json': { documentKind: 'case', marker: 'matte-2' },
+  'MATTE/not_a_case.json': { documentKind: 'project', marker: 'project' },
+}
+const fixtureCatalogue = (): CaseCatalogue => createCaseCatalogue({
+  listRels: async () => Object.keys(CASES),
+  readHost: async (rel) => (CASES[rel] ? JSON.stringify(CASES[rel]) : null),
+  fetchOwn: async () => { throw new Error('no page copies here') },
+})
+
+function mountEditor(catalogue: CaseCatalogue = fixtureCatalogue()) {
+  const root = document.createElement('div')
+  root.style.cssText = 'position: fixed; left: 0; top: 60px; width: 1300px; height: 870px'
+  document.body.append(root)
+  const app = createApp(EditorMain)
+  app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
+  app.provide(CASE_CATALOGUE, catalogue)
+  app.mount(root)
+  apps.push(app)
+  return root
+}
+
+function useDevice(kind: 'uv' | 'laser', axis = 'mini') {
+  const device = useDeviceStore()
+  device.deviceInfo.currentMachineKey = kind === 'uv' ? 'Ostra' : 'Brivon Laser Vexa5'
+  device.deviceInfo.currentExternalAxis = kind === 'uv' ? axis : 'flat'
+  return device
+}
+
+/** Lets the asynchronous panel switching and the render after it run. */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+const toolbarButton = (panel: string) => q(`.left-toolbar [data-panel="${panel}"]`)!
+const shellTitle = () => q('.left-panel-shell__title')?.textContent?.trim() ?? null
+const toasts = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim())
+
+async function until<T>(fn: () => T | null | undefined | false, ms = 3000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = fn()
+    if (v) return v
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/** The kit's confirmation box once it has faded in, and a real click on one of its buttons. */
+async function answerBox(confirm: boolean): Promise<string> {
+  const box = await until(() => q('.el-message-box'))
+  await new Promise((r) => setTimeout(r, 350))
+  const text = box.querySelector('.el-message-box__message')?.textContent?.trim() ?? ''
+  const buttons = box.querySelectorAll<HTMLElement>('.el-message-box__btns button')
+  await click(buttons[confirm ? 1 : 0])
+  await until(() => !q('.el-message-box') || getComputedStyle(q('.el-message-box__wrapper') ?? q('.el-message-box')!).display === 'none' || true)
+  await new Promise((r) => setTimeout(r, 50))
+  return text
+}
+
+describe('the editor frame', () => {
+  it('lays out the tools column, the canvas and the right panel; an open panel lies over the canvas', async () => {
+    useDevice('uv')
+    const root = mountEditor()
+    await nextTick()
+    const toolbar = q('.left-toolbar')!.getBoundingClientRect()
+    const canvasColumn = q('[data-tour="canvas-area"]')!.getBoundingClientRect()
+    const right = q('.editor-right-panel')!.getBoundingClientRect()
+    expect(toolbar.width).toBe(64)
+    expect(right.width).toBe(280)
+    expect(canvasColumn.left).toBe(64)
+    expect(canvasColumn.width).toBe(1300 - 64 - 280)
+    expect(painterBoard.canvas?.getWidth()).toBe(canvasColumn.width)
+    expect(q('#editor-ai-workspace')?.contains(q('.editor-right-panel'))).toBe(true)
+    await click(toolbarButton('layers'))
+    await nextTick()
+    const panel = q('.editor-left-panel')!.getBoundingClientRect()
+    expect([panel.left, panel.width]).toEqual([64, 280])
+    // The workspace is not pushed aside; rulers and lists below read the offset.
+    expect(q('[data-tour="canvas-area"]')!.getBoundingClientRect().left).toBe(64)
+    expect(root.querySelector<HTMLElement>('.editor-main')!.style.getPropertyValue('--left-panel-offset')).toBe('280px')
+    await click(toolbarButton('aiMake'))
+    await nextTick()
+    expect(q('.editor-left-panel')!.getBoundingClientRect().width).toBe(318)
+  })
+
+  it('toggling the open panel closes it; another panel switches without closing in between', async () => {
+    useDevice('uv')
+    mountEditor()
+    const painter = usePainterStore()
+    const seen: (string | null)[] = []
+    watch(() => painter.currentLeftPanel as string | null, (p) => { seen.push(p) }, { flush: 'sync' })
+    await click(toolbarButton('layers'))
+    await nextTick()
+    expect(shellTitle()).toBe('Layers')
+    expect(toolbarButton('layers').getAttribute('aria-pressed')).toBe('true')
+    await click(toolbarButton('image'))
+    await nextTick()
+    expect(shellTitle()).toBe('Upload Image')
+    await click(toolbarButton('image'))
+    await nextTick()
+    expect(q('.left-panel-shell')).toBeNull()
+    expect(seen).toEqual(['layers', 'image', null])
+    // The shell's close button asks the main view the same way.
+    await click(toolbarButton('elements'))
+    await nextTick()
+    await click(q('.left-panel-shell__close')!)
+    await nextTick()
+    expect(painter.currentLeftPanel).toBeNull()
+  })
+
+  it('with batch processing on, leaving the applications panel asks first; refusing keeps panel and mode', async () => {
+    useDevice('laser')
+    mountEditor()
+    const painter = usePainterStore()
+    await click(toolbarButton('applications'))
+    await nextTick()
+    painter.setBatchProcessingActive(true)
+
+    await click(toolbarButton('layers'))
+    expect(await answerBox(false)).toBe('Closing the panel ends the batch processing mode. Continue?')
+    expect(painter.currentLeftPanel).toBe('applications')
+    expect(painter.isBatchProcessingActive).toBe(true)
+
+    await click(q('.left-panel-shell__close')!)
+    await answerBox(false)
+    expect(shellTitle()).toBe('Applications')
+
+    await click(toolbarButton('layers'))
+    await answerBox(true)
+    await until(() => painter.currentLeftPanel === 'layers')
+    expect(shellTitle()).toBe('Layers')
+  })
+
+  it('the command search and the batch-fill request switch without asking', async () => {
+    useDevice('laser')
+    mountEditor()
+    const painter = usePainterStore()
+    const shown: string[] = []
+    removers.push(eventBus.on('application-show-batch-fill', () => { shown.push('batch-fill') }))
+    eventBus.emit('toggle-left-panel', 'applications', 'open')
+    await settle()
+    painter.setBatchProcessingActive(true)
+    matchBus.publish('elemLib')
+    await nextTick()
+    expect(painter.currentLeftPanel).toBe('elements')
+    eventBus.emit('open-batch-fill')
+    await nextTick()
+    await nextTick()
+    expect(painter.currentLeftPanel).toBe('applications')
+    expect(shown).toEqual(['batch-fill'])
+    expect(q('.el-message-box')).toBeNull()
+  })
+
+  it('switching UV to laser closes an open process-case panel; any other panel stays', async () => {
+    const device = useDevice('uv')
+    mountEditor()
+    const painter = usePainterStore()
+    await click(toolbarButton('cases'))
+    await nextTick()
+    expect(shellTitle()).toBe('Process Cases')
+    device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+    await until(() => painter.currentLeftPanel === null)
+    expect(q('.left-panel-shell')).toBeNull()
+    expect(q('.left-toolbar [data-panel="cases"]')).toBeNull()
+
+    device.deviceInfo.currentMachineKey = 'Ostra'
+    await nextTick()
+    await click(toolbarButton('layers'))
+    await nextTick()
+    device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+    await nextTick()
+    await nextTick()
+    expect(painter.currentLeftPanel).toBe('layers')
+  })
+
+  it('titles follow the interface language and the panels\' sub-titles; the close button turns into back', async () => {
+    useDevice('uv')
+    mountEditor()
+    const painter = usePainterStore()
+    const back: string[] = []
+    removers.push(eventBus.on('application-back-to-list', () => { back.push('list') }))
+    await click(toolbarButton('applications'))
+    await nextTick()
+    painter.setApplicationSubView('batchFill', 'batch_fill_batch_processing')
+    await nextTick()
+    expect(shellTitle()).toBe('Batch processing')
+    expect(q('.left-panel-shell__body--full')).not.toBeNull()
+    const close = q('.left-panel-shell__close')!
+    expect(close.getAttribute('aria-label')).toBe('Back')
+    await click(close)
+    expect(back).toEqual(['list'])
+    expect(painter.currentLeftPanel).toBe('applications')
+    painter.setApplicationSubView('list', null)
+    i18n.global.locale.value = 'ja_JP'
+    await nextTick()
+    expect(shellTitle()).toBe('アプリ')
+    expect(q('.left-panel-shell__close')!.getAttribute('aria-label')).toBe('閉じる')
+    expect(toolbarButton('layers').getAttribute('aria-label')).toBe('レイヤー')
+  })
+
+  it('leaving the text panel while it shows a sub-view resets it', async () => {
+    useDevice('uv')
+    mountEditor()
+    const painter = usePainterStore()
+    eventBus.emit('toggle-left-panel', 'text_edit', 'open')
+    await settle()
+    painter.setTextEditSubView('fontLibrary', 'elements_library')
+    await nextTick()
+    expect(shellTitle()).toBe('Elements Library')
+    await click(toolbarButton('layers'))
+    await nextTick()
+    expect([painter.textEditSubView, painter.textEditSubTitleKey]).toEqual(['main', null])
+  })
+})
+
+describe('process cases from the command search', () => {
+  function answerInsert(answer: unknown) {
+    const sent: Record<string, unknown>[] = []
+    // Stands for the canvas board, which answers the request once it is in the editor.
+    removers.push(eventBus.on('insert-case-data', (doc) => { sent.push(doc); return answer }))
+    return sent
+  }
+
+  it('procCase_MATTE on a flat UV platform inserts the first MATTE case and says so', async () => {
+    useDevice('uv', 'mini')
+    mountEditor()
+    const app = useAppStore()
+    app.setIsEditor(false)
+    const sent = answerInsert(true)
+    matchBus.publish('procCase_MATTE')
+    await until(() => sent.length > 0)
+    expect(sent).toEqual([{ documentKind: 'case', marker: 'matte-1' }])
+    expect(await until(() => toasts().includes('Case inserted') && toasts())).toContain('Case inserted')
+    expect(app.isEditor).toBe(true)
+    expect(usePainterStore().currentLeftPanel).toBe('cases')
+    // The cached document is not what the board received: it may change it freely.
+    sent[0].marker = 'changed'
+    matchBus.publish('procCase_MATTE')
+    await until(() => sent.length > 1)
+    expect(sent[1].marker).toBe('matte-1')
+  })
+
+  it.each([
+    ['a laser', 'laser', 'mini', 'procCase_MATTE', 'Current device is not a UV printer', null],
+    ['a rotary platform', 'uv', 'rotray', 'procCase_MATTE', 'Current platform does not support this process', 'cases'],
+    ['a mode set by its own tool', 'uv', 'mini', 'procCase_LENTICULAR_CARD', 'Current platform does not support this process', 'cases'],
+    ['a mode without a case', 'uv', 'mini', 'procCase_RELIEF', 'Failed to read case', 'cases'],
+  ] as const)('on %s nothing is inserted and a toast tells why', async (_n, kind, axis, id, message, panel) => {
+    useDevice(kind, axis)
+    mountEditor()
+    const sent = answerInsert(true)
+    matchBus.publish(id)
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual([message])
+    expect(sent).toEqual([])
+    expect(usePainterStore().currentLeftPanel).toBe(panel)
+  })
+
+  it('while a preview page loads, no command changes anything', async () => {
+    useDevice('uv', 'mini')
+    mountEditor()
+    const app = useAppStore()
+    app.setIsEditor(false)
+    app.setPreviewLoading(true)
+    const sent = answerInsert(true)
+    for (const id of ['procCase_MATTE', 'appCenter', 'phoneScan', 'procCase']) matchBus.publish(id)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(sent).toEqual([])
+    expect(toasts()).toEqual([])
+    expect([app.isEditor, usePainterStore().currentLeftPanel]).toEqual([false, null])
+  })
+
+  it('a refusal of the board shows no success', async () => {
+    useDevice('uv', 'mini')
+    mountEditor()
+    const sent = answerInsert(false)
+    matchBus.publish('procCase_FLAT')
+    await until(() => sent.length > 0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(toasts()).toEqual([])
+  })
+})
+
+describe('the drop overlay', () => {
+  /** Records every time the overlay appears or goes while the drag runs. */
+  function overlayLog() {
+    const log: boolean[] = []
+    let last = false
+    const observer = new MutationObserver(() => {
+      const now = q('[data-drop-overlay]') !== null
+      if (now !== last) log.push((last = now))
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    removers.push(() => observer.disconnect())
+    return log
+  }
+
+  it('a real file drag shows it over the whole view and moving between children does not flicker', async () => {
+    useDevice('uv')
+    mountEditor()
+    await click(toolbarButton('layers'))
+    await nextTick()
+    const log = overlayLog()
+    const files = { files: ['/tmp/brivon-drop-test.png'] }
+    const tools = centreOf(toolbarButton('image'))
+    const panel = centreOf(q('.left-panel-shell__header')!)
+    const canvas = centreOf(q('[data-tour="canvas-area"]')!)
+    const right = centreOf(q('.editor-right-panel')!)
+    await drag('dragEnter', tools.x, tools.y, files)
+    await drag('dragOver', tools.x, tools.y, files)
+    await until(() => q('[data-drop-overlay]'))
+    for (const p of [panel, canvas, right, panel, tools]) {
+      await drag('dragOver', p.x, p.y, files)
+      await nextTick()
+    }
+    expect(q('[data-drop-overlay]')?.textContent?.trim()).toBe('Drop files here to import')
+    expect(log).toEqual([true])
+    await drag('dragCancel', canvas.x, canvas.y, files)
+  })
+
+  it('a text drag shows none', async () => {
+    useDevice('uv')
+    mountEditor()
+    const log = overlayLog()
+    const text = { items: [{ mimeType: 'text/plain', data: 'just words' }] }
+    const canvas = centreOf(q('[data-tour="canvas-area"]')!)
+    await drag('dragEnter', canvas.x, canvas.y, text)
+    await drag('dragOver', canvas.x, canvas.y, text)
+    await drag('dragOver', canvas.x + 40, canvas.y + 40, text)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(log).toEqual([])
+    await drag('dragCancel', canvas.x, canvas.y, text)
+  })
+})
