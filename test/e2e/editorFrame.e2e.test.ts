@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+describe('the built studio opens on its editor', () => {
+  let studio: RunningStudio | null = null
+
+  afterEach(async () => {
+    if (studio) await stopStudio(studio)
+    studio = null
+  })
+
+  it('shows the tools column, a panel that opens from it, the canvas and the right panel, in the system language', async () => {
+    studio = await startStudio({ LC_ALL: 'de_DE.UTF-8', LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE' })
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 690 })
+      const editor = page.locator('.editor-area:not(.editor-area--away) .editor-main')
+      await editor.waitFor({ state: 'visible', timeout: 15_000 })
+      expect(await page.locator('.start-page').count()).toBe(0)
+
+      const tools = page.locator('[data-tour="tools-area"] .left-toolbar')
+      await expect.poll(() => tools.getByRole('button').count()).toBeGreaterThanOrEqual(5)
+      const canvas = page.locator('[data-tour="canvas-area"] canvas.lower-canvas')
+      await canvas.waitFor({ state: 'visible' })
+      const box = (sel: string) => page.locator(sel).first().boundingBox()
+      const [toolBox, canvasBox, rightBox] = await Promise.all([box('.left-toolbar'), box('[data-tour="canvas-area"]'), box('.editor-right-panel')])
+      expect(toolBox).toMatchObject({ x: 0, width: 64 })
+      expect(rightBox).toMatchObject({ x: 1300 - 280, width: 280 })
+      expect(canvasBox).toMatchObject({ x: 64, width: 1300 - 64 - 280 })
+      expect(canvasBox!.height).toBeGreaterThan(500)
+
+      // The layers button, labelled in German, opens the left panel over the canvas; a second press closes it.
+      const layers = tools.getByRole('button', { name: 'Ebenen' })
+      await layers.click()
+      const shell = page.locator('.left-panel-shell')
+      await shell.waitFor({ state: 'visible' })
+      expect(await shell.locator('.left-panel-shell__title').textContent()).toBe('Ebenen')
+      expect(await shell.getByRole('button', { name: 'Schließen' }).count()).toBe(1)
+      expect((await box('.left-panel-shell'))!.x).toBe(64)
+      await layers.click()
+      await shell.waitFor({ state: 'detached' })
+
+      // The sprite is in the page and the toolbar's icons point into it.
+      const icons = await page.evaluate(() => Array.from(document.querySelectorAll('.left-toolbar use'))
+        .map((u) => Boolean(document.getElementById((u.getAttribute('xlink:href') ?? '').slice(1)))))
+      expect(icons.length).toBeGreaterThanOrEqual(5)
+      expect(icons.every(Boolean)).toBe(true)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
