@@ -1,41 +1,70 @@
 // A page's `api` reaching a host registry over a real loopback bridge, as the studio's pages do.
 import { WebSocket } from 'ws'
-import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
+import { BridgeServer, newLaunchToken, type BridgeServerOptions } from '../../src/main/bridge/bridgeServer.js'
 import type { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { createApi, type HostApi } from '../../src/preload/api.js'
 import { openTransport, type SocketConstructor } from '../../src/preload/transport.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {}, log() {} }
 
+export interface BridgedPage {
+  api: HostApi
+  /** Ends this page's socket only. */
+  leave(): void
+}
+
 export interface PageOverBridge {
   bridge: BridgeServer
   api: HostApi
+  /** Another page on the same bridge, in a window of its own. */
+  openPage(): BridgedPage
   /** Ends the page's socket and the bridge. */
   close(): Promise<void>
 }
 
-export async function startPageOverBridge(registry: HandlerRegistry): Promise<PageOverBridge> {
+/** Hooks and timings of the bridge a test may set. */
+export type PageBridgeOptions = Pick<BridgeServerOptions, 'onConnection' | 'onRelease' | 'pageReconnectGraceMs'>
+
+export async function startPageOverBridge(registry: HandlerRegistry, options: PageBridgeOptions = {}): Promise<PageOverBridge> {
   const token = newLaunchToken()
-  const bridge = await BridgeServer.start({ registry, token, staticRoot: null, log: quiet })
+  const bridge = await BridgeServer.start({ registry, token, staticRoot: null, log: quiet, ...options })
   const origin = bridge.origin
   class PageSocket extends WebSocket {
     constructor(url: string, protocols: string[]) {
       super(url, protocols, { origin })
     }
   }
-  const transport = openTransport({
-    url: bridge.url,
-    token,
-    windowId: 1,
-    WebSocket: PageSocket as unknown as SocketConstructor,
-    console: quiet,
-  })
-  const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet })
+  let nextWindow = 1
+  const open = (): BridgedPage & { transport: ReturnType<typeof openTransport> } => {
+    const transport = openTransport({
+      url: bridge.url,
+      token,
+      windowId: nextWindow++,
+      WebSocket: PageSocket as unknown as SocketConstructor,
+      console: quiet,
+    })
+    const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet })
+    let left = false
+    const leave = () => {
+      if (left) return
+      left = true
+      transport.close()
+    }
+    return { api, transport, leave }
+  }
+  const first = open()
+  const others: BridgedPage[] = []
   return {
     bridge,
-    api,
+    api: first.api,
+    openPage() {
+      const page = open()
+      others.push(page)
+      return page
+    },
     async close() {
-      transport.close()
+      first.leave()
+      for (const page of others) page.leave()
       await bridge.stop()
     },
   }

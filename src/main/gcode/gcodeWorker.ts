@@ -34,7 +34,8 @@ try {
 
 port.on('message', (message: GenerateMessage) => {
   if (message?.type !== 'generate') return
-  const outcome = runEngine(slots, message.mode, message.request, message.outputPath)
+  const flag = new Int32Array(message.cancel)
+  const outcome = runEngine(slots, message.mode, message.request, message.outputPath, () => Atomics.load(flag, 0) === 1)
   post({ type: 'done', id: message.id, outcome })
 })
 post({ type: 'ready' })

@@ -14,6 +14,8 @@ export interface GenerateMessage {
   mode: GcodeEngineMode
   request: unknown
   outputPath: string
+  /** One Int32 the host sets to 1 to stop this generation. */
+  cancel: SharedArrayBuffer
 }
 
 export type WorkerMessage =

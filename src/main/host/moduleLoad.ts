@@ -61,8 +61,11 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         pageHost: PAGE_HOST,
         contentSecurityPolicy,
         log,
-        // A page's image sessions end with the page.
-        onRelease: (page) => ctx.images?.sessions.releasePage(page.id),
+        // A page's image sessions, G-code generations and unread programs end with the page.
+        onRelease: (page) => {
+          ctx.images?.sessions.releasePage(page.id)
+          void ctx.gcode?.releasePage(page.id)
+        },
       })
       ctx.bridgeToken = token
       ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))

@@ -6,6 +6,8 @@ export interface GcodeEngine {
   getError(): string
   /** Synchronous; never throws for a bad request (the result says what went wrong). */
   generateGcode(request: unknown): GcodeEngineResult
+  /** Engines that can stop mid-run ask this during each run. */
+  setCancelCheck?(check: (() => boolean) | null): void
 }
 
 /** Engines are created without arguments. */

@@ -10,6 +10,12 @@ import { asFields } from '../request/readFields.js'
  */
 export class ProgramFileEngine {
   protected readonly generator = new GcodeGenerator()
+  private cancelCheck: (() => boolean) | null = null
+
+  /** Asked during each run; a true answer stops it. */
+  setCancelCheck(check: (() => boolean) | null): void {
+    this.cancelCheck = check
+  }
 
   getError(): string {
     return this.generator.lastError
@@ -23,6 +29,7 @@ export class ProgramFileEngine {
   generateGcode(request: unknown): GcodeEngineResult {
     const outputPath = asFields(request).outputPath
     if (typeof outputPath !== 'string' || outputPath === '') return emptyEngineResult('No output file was given')
-    return this.generator.generate(request, new ProgramFile(outputPath))
+    const check = this.cancelCheck
+    return this.generator.generate(request, new ProgramFile(outputPath), check ? () => check() : undefined)
   }
 }

@@ -10,6 +10,7 @@ export type EngineOutcome =
   | { kind: 'result'; result: GcodeEngineResult; lines: number }
   | { kind: 'missing'; error: string }
   | { kind: 'thrown'; error: string }
+  | { kind: 'cancelled' }
 
 /** Layer names go into program comments in every engine: none may carry a line break there. */
 function withCommentSafeNames(fields: Record<string, unknown>): Record<string, unknown> {
@@ -54,7 +55,14 @@ function programLines(engine: GcodeEngine, result: GcodeEngineResult): number {
  * One request through the engine of `mode`. The page's `outputPath` never reaches an
  * engine: file engines get the host's own path, the engine module none.
  */
-export function runEngine(slots: EngineSlots, mode: GcodeEngineMode, request: unknown, outputPath: string): EngineOutcome {
+export function runEngine(
+  slots: EngineSlots,
+  mode: GcodeEngineMode,
+  request: unknown,
+  outputPath: string,
+  isCancelled: () => boolean = () => false,
+): EngineOutcome {
+  if (isCancelled()) return { kind: 'cancelled' }
   try {
     const engine = slots.obtain(mode)
     if (!engine) return { kind: 'missing', error: mode === 'module' ? MODULE_MISSING : ADDON_MISSING }
@@ -66,7 +74,14 @@ export function runEngine(slots: EngineSlots, mode: GcodeEngineMode, request: un
     } else {
       input = { ...fields, outputPath }
     }
-    const result = engine.generateGcode(input)
+    engine.setCancelCheck?.(isCancelled)
+    let result: GcodeEngineResult
+    try {
+      result = engine.generateGcode(input)
+    } finally {
+      engine.setCancelCheck?.(null)
+    }
+    if (!result.success && isCancelled()) return { kind: 'cancelled' }
     return { kind: 'result', result, lines: programLines(engine, result) }
   } catch (err) {
     return { kind: 'thrown', error: err instanceof Error ? err.message : String(err) }

@@ -6,7 +6,7 @@ import type { GcodeLayerConfig, GcodeRequest } from '../../../shared/gcode.js'
 import { loadClipper } from '../geometry/clipper.js'
 import { defaultBodyProducers } from '../bodies/bodyProducers.js'
 import { parseLayer, parseRequest } from '../request/parseRequest.js'
-import { GcodeGenerator } from './generator.js'
+import { GENERATION_CANCELLED, GcodeGenerator } from './generator.js'
 import { layerSetupLines } from './layerSetup.js'
 import { ProgramFile } from './programFile.js'
 
@@ -401,5 +401,37 @@ describe('what a request may ask for', () => {
     expect(fast.lines.some((l) => l.includes('90000'))).toBe(false)
     expect(fast.result.g1Time).toBeCloseTo(atMax.result.g1Time, 9)
     expect(fast.result.g1Time).toBeGreaterThan(generate(line({ laserSpeed: 90000 }, { g0SpeedMax: 120000 })).result.g1Time)
+  })
+})
+
+describe('a generation asked to stop', () => {
+  const picture = (size: number): GcodeRequest => {
+    const data = new Uint8Array(size * size * 4)
+    for (let i = 0; i < size * size; i++) {
+      data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = (i * 7) % 251
+      data[i * 4 + 3] = 255
+    }
+    return {
+      layers: [{ id: 'P', type: 'Image', imageMode: 'Gray', laserPower: 60, laserSpeed: 12000, engraveQuality: 0.05 }],
+      imageDataList: [{ layerId: 'P', data, width: size, height: size }],
+    }
+  }
+
+  it('stops mid-run, says so and leaves no file', () => {
+    const path = join(dir, `stop${++count}.gc`)
+    let asked = 0
+    const result = new GcodeGenerator().generate(picture(200), new ProgramFile(path), () => ++asked > 3)
+    expect(result).toMatchObject({ success: false, error: GENERATION_CANCELLED })
+    expect(asked).toBe(4)
+    expect(readdirSync(dir).filter((f) => f.startsWith(`stop${count}`))).toEqual([])
+  })
+
+  it('runs to the end while nothing asks it to stop', () => {
+    const path = join(dir, `go${++count}.gc`)
+    let asked = 0
+    expect(new GcodeGenerator().generate(picture(200), new ProgramFile(path), () => { asked++; return false }).success).toBe(true)
+    // Asked every few thousand lines of a picture of 40 000 pixels, not once per line.
+    expect(asked).toBeGreaterThan(3)
+    expect(asked).toBeLessThan(40)
   })
 })

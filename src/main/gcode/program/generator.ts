@@ -16,6 +16,30 @@ import { boxLeavesWorkspace } from './workspace.js'
 const PRETIGHTEN_RELATIVE = ['; conveyor pre-tightening start', 'G1Y0', 'G1Y0', '; conveyor pre-tightening end']
 const PRETIGHTEN_ABSOLUTE = ['; conveyor pre-tightening start', 'G91', 'G1Y0', 'G1Y0', 'G90', '; conveyor pre-tightening end']
 
+/** The error text of a generation stopped on request. */
+export const GENERATION_CANCELLED = 'G-code generation cancelled'
+
+/** How often (in written lines) a running generation asks whether it should stop. */
+const CANCEL_CHECK_LINES = 4096
+
+class GenerationCancelled extends Error {
+  constructor() {
+    super(GENERATION_CANCELLED)
+  }
+}
+
+/** Passes lines on and stops the run once `isCancelled` says so. */
+function cancellableSink(out: LineSink, isCancelled: () => boolean): LineSink {
+  let count = 0
+  return {
+    line(text) {
+      if (++count % CANCEL_CHECK_LINES === 0 && isCancelled()) throw new GenerationCancelled()
+      out.line(text)
+    },
+    end: () => out.end?.(),
+  }
+}
+
 export interface GeneratorOptions {
   producers?: BodyProducers
   /** Rewrites image moves into cluster lines when a request asks for it; the cluster filter by default. */
@@ -51,13 +75,18 @@ export class GcodeGenerator {
     return parseRequest(request)
   }
 
-  /** Never throws: a failure is a result with `success` false and the message in `error`. */
-  generate(request: unknown, output: ProgramFile): GcodeEngineResult {
+  /**
+   * Never throws: a failure is a result with `success` false and the message in `error`.
+   * `isCancelled` is asked now and then; once it says true the run stops and its file is dropped.
+   */
+  generate(request: unknown, output: ProgramFile, isCancelled: () => boolean = () => false): GcodeEngineResult {
     this.lastProgram = null
     try {
+      if (isCancelled()) throw new GenerationCancelled()
       const req = this.parseRequest(request)
       const planner = new MotionPlanner(req.g1Acceleration)
-      const sink = req.enableGcodeClustering && req.supportsClustering ? this.cluster(output.body) : output.body
+      const body = cancellableSink(output.body, isCancelled)
+      const sink = req.enableGcodeClustering && req.supportsClustering ? this.cluster(body) : body
       const run: Run = {
         request: req,
         writer: new MoveWriter(sink, planner),
@@ -67,6 +96,7 @@ export class GcodeGenerator {
       }
       run.writer.placeHead(req.lastPoint)
       for (const layer of req.layers) {
+        if (isCancelled()) throw new GenerationCancelled()
         if (!isLayerSkipped(req, layer)) this.writeLayer(run, layer)
       }
       const profile = machineProfile(req.machine)
@@ -74,6 +104,7 @@ export class GcodeGenerator {
       if (profile.footerCode) run.writer.line(profile.footerCode)
       sink.end?.()
       planner.flush()
+      if (isCancelled()) throw new GenerationCancelled()
 
       const box = run.totals.bounds()
       const f2 = (v: number) => formatGcodeNumber(v, 2)

@@ -5,9 +5,12 @@ export interface GcodeFamilyDeps {
   service: GcodeService
 }
 
-/** The raw-channel operation that turns a page's request into a program. */
+/** The raw-channel operations that turn a page's request into a program, and stop the page's generations. */
 export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
   return {
-    generateFullGcode: (_ctx, request) => deps.service.generate(request),
+    generateFullGcode: (ctx, request) => deps.service.generate(request, { owner: ctx.page }),
+    cancelFullGcode: (ctx) => {
+      if (ctx.page) deps.service.cancel(ctx.page)
+    },
   }
 }

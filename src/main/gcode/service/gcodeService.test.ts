@@ -6,7 +6,9 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { GcodeRequest, GcodeResult } from '../../../shared/gcode.js'
 import { createFsFamily } from '../../bridge/fsFamily.js'
-import type { CallContext } from '../../bridge/registry.js'
+import { HandlerRegistry, type CallContext } from '../../bridge/registry.js'
+import { startPageOverBridge } from '../../../../test/support/pageOverBridge.js'
+import { GENERATION_CANCELLED } from '../program/generator.js'
 import { ADDON_MISSING, MODULE_MISSING } from '../engines/engineSlots.js'
 import { createGcodeFamily } from './gcodeFamily.js'
 import { startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
@@ -244,4 +246,100 @@ describe('the host stays responsive', () => {
     expect(rounds.length).toBeGreaterThan(took / 100)
     expect(Math.max(...rounds)).toBeLessThan(100)
   }, 60_000)
+})
+
+describe('stopping a generation, and programs nobody reads', () => {
+  /** A grey gradient: one move for nearly every pixel, long enough to stop halfway. */
+  function largeImage(size = 1200): GcodeRequest {
+    const data = new Uint8Array(size * size * 4)
+    for (let i = 0; i < size * size; i++) {
+      data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = i % 251
+      data[i * 4 + 3] = 255
+    }
+    return {
+      layers: [{ id: 'P', type: 'Image', imageMode: 'Gray', laserPower: 60, laserSpeed: 12000, engraveQuality: 0.05 }],
+      imageDataList: [{ layerId: 'P', data, width: size, height: size }],
+    }
+  }
+
+  async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+    const end = Date.now() + timeoutMs
+    while (!test()) {
+      if (Date.now() > end) throw new Error('condition not met in time')
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+
+  it('stops a running generation on abort, leaves no file and serves the next request', async () => {
+    const service = start({ mode: 'addon' })
+    await service.releaseProgramFile(((await service.generate({})) as { filePath: string }).filePath)
+    const controller = new AbortController()
+    // The picture takes far longer than 150 ms to write: the abort lands mid-run.
+    const running = service.generate(largeImage(), { signal: controller.signal })
+    setTimeout(() => controller.abort(), 150)
+    expect(await running).toEqual({ success: false, error: GENERATION_CANCELLED })
+    expect(readdirSync(service.folder)).toEqual([])
+    expect(logged.some((l) => l.text.includes('generation cancelled'))).toBe(true)
+    expect(await service.generate(square)).toMatchObject({ success: true })
+  })
+
+  it('answers a request aborted before it ran without running it', async () => {
+    const service = start({ mode: 'builtin' })
+    const controller = new AbortController()
+    controller.abort()
+    expect(await service.generate(square, { signal: controller.signal })).toEqual({ success: false, error: GENERATION_CANCELLED })
+  })
+
+  it('stops a page\'s running and waiting generations when it asks, and no other page\'s', async () => {
+    const service = start({ mode: 'builtin' })
+    const family = createGcodeFamily({ service })
+    const page = (id: number) => ({ page: { id, closed: false } }) as unknown as CallContext
+    const a = page(1)
+    const b = page(2)
+    const first = family.generateFullGcode(a, largeImage()) as Promise<GcodeResult>
+    const queued = family.generateFullGcode(a, square) as Promise<GcodeResult>
+    const other = family.generateFullGcode(b, square) as Promise<GcodeResult>
+    await new Promise((r) => setTimeout(r, 100))
+    family.cancelFullGcode(a)
+    expect(await first).toEqual({ success: false, error: GENERATION_CANCELLED })
+    expect(await queued).toEqual({ success: false, error: GENERATION_CANCELLED })
+    expect(await other).toMatchObject({ success: true })
+  })
+
+  it('removes a program its page never read once the page has gone, while the host runs on', async () => {
+    const service = start({ mode: 'addon' })
+    const registry = new HandlerRegistry()
+    registry.register('gcode', createGcodeFamily({ service }))
+    registry.register('fs', withProgramFileRelease(createFsFamily(), service))
+    const released: number[] = []
+    const bridge = await startPageOverBridge(registry, {
+      pageReconnectGraceMs: 50,
+      onRelease: (page) => {
+        released.push(page.id)
+        void service.releasePage(page.id)
+      },
+    })
+    try {
+      const leaver = bridge.openPage()
+      const read = (await bridge.api.channel.invoke('generateFullGcode', square)) as { filePath: string }
+      const unread = (await leaver.api.channel.invoke('generateFullGcode', square)) as { filePath: string }
+      // A program still being made when its page goes is removed as soon as it is written.
+      const late = leaver.api.channel.invoke('generateFullGcode', largeImage(600)).catch(() => null)
+      expect([existsSync(read.filePath), existsSync(unread.filePath)]).toEqual([true, true])
+      leaver.leave()
+      await until(() => released.length === 1 && !existsSync(unread.filePath))
+      expect(service.ownsProgramFile(unread.filePath)).toBe(false)
+      await late
+      // Requests are served in turn: once this one is answered the late one has ended.
+      const after = (await bridge.api.channel.invoke('generateFullGcode', {})) as { filePath: string }
+      await until(() => readdirSync(service.folder).length === 2)
+      // The other page's programs stay until that page reads them.
+      expect(readdirSync(service.folder).map((f) => join(service.folder, f)).sort()).toEqual([read.filePath, after.filePath].sort())
+      expect(await bridge.api.fs.readFileSync(read.filePath, 'utf8')).toContain('; Layer CL')
+      await bridge.api.fs.readFileSync(after.filePath, 'utf8')
+      expect(readdirSync(service.folder)).toEqual([])
+    } finally {
+      await bridge.close()
+    }
+  })
 })

@@ -20,11 +20,26 @@ export interface GcodeServiceOptions {
   tempDir?: string
 }
 
+/** Who asked for a program: a page, whose programs and generations end with it. */
+export interface GenerationOwner {
+  readonly id: number
+}
+
+export interface GenerateOptions {
+  owner?: GenerationOwner
+  /** Aborting stops the generation; it then answers `success` false. */
+  signal?: AbortSignal
+}
+
 export interface GcodeService {
   readonly mode: GcodeEngineMode
   /** The private folder the programs are written to. */
   readonly folder: string
-  generate(request: unknown): Promise<GcodeResult>
+  generate(request: unknown, options?: GenerateOptions): Promise<GcodeResult>
+  /** Stops every generation the owner has running or waiting. */
+  cancel(owner: GenerationOwner): void
+  /** The page is gone: its generations stop and the programs it never read are removed. */
+  releasePage(pageId: number): Promise<void>
   /** True for a program file this service wrote and that has not been released yet. */
   ownsProgramFile(path: unknown): boolean
   /** Deletes a program file once it has been read. */
@@ -35,6 +50,9 @@ export interface GcodeService {
 interface Pending {
   resolve(outcome: EngineOutcome): void
   reject(err: Error): void
+  /** Set to 1 to stop the generation in the worker. */
+  flag: Int32Array
+  owner: number | null
 }
 
 /** The request as it travels to the worker: each picture's bytes copied once and moved, not cloned. */
@@ -61,8 +79,11 @@ function forWorker(request: unknown): { request: unknown; transfer: ArrayBuffer[
 export function startGcodeService(options: GcodeServiceOptions): GcodeService {
   const { mode, log } = options
   const folder: ProgramFolder = createProgramFolder(options.tempDir, log)
-  const owned = new Set<string>()
+  /** Unread programs, each with the page it belongs to (null for callers without one). */
+  const owned = new Map<string, number | null>()
   const pending = new Map<number, Pending>()
+  /** Pages gone while a generation of theirs still ran: what it writes is removed at once. */
+  const gone = new Set<number>()
   let worker: Worker | null = null
   let nextId = 1
   let stopped = false
@@ -99,15 +120,19 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
     return w
   }
 
-  function dispatch(request: unknown, outputPath: string): Promise<EngineOutcome> {
+  function dispatch(request: unknown, outputPath: string, owner: number | null, signal?: AbortSignal): Promise<EngineOutcome> {
     if (stopped) return Promise.reject(new Error('The G-code service has stopped'))
     worker ??= spawn()
     const w = worker
     const id = nextId++
     const moved = forWorker(request)
-    const message: GenerateMessage = { type: 'generate', id, mode, request: moved.request, outputPath }
+    const cancel = new SharedArrayBuffer(4)
+    const flag = new Int32Array(cancel)
+    if (signal?.aborted) Atomics.store(flag, 0, 1)
+    else signal?.addEventListener('abort', () => Atomics.store(flag, 0, 1), { once: true })
+    const message: GenerateMessage = { type: 'generate', id, mode, request: moved.request, outputPath, cancel }
     return new Promise<EngineOutcome>((resolve, reject) => {
-      pending.set(id, { resolve, reject })
+      pending.set(id, { resolve, reject, flag, owner })
       w.ref()
       try {
         w.postMessage(message, moved.transfer)
@@ -119,19 +144,27 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
     })
   }
 
+  function cancelOwner(owner: number): void {
+    for (const p of pending.values()) if (p.owner === owner) Atomics.store(p.flag, 0, 1)
+  }
+
   worker = spawn()
 
   return {
     mode,
     folder: folder.path,
 
-    async generate(request: unknown): Promise<GcodeResult> {
+    async generate(request: unknown, options: GenerateOptions = {}): Promise<GcodeResult> {
       const started = performance.now()
       const outputPath = folder.nextProgramPath()
+      const owner = options.owner?.id ?? null
       try {
-        const outcome = await dispatch(request, outputPath)
+        const outcome = await dispatch(request, outputPath, owner, options.signal)
         const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started })
-        if ('filePath' in reply && reply.success) owned.add(resolve(outputPath))
+        // A page that went away while its program was made will never read it.
+        const pageGone = owner !== null && gone.has(owner)
+        if (pageGone && ![...pending.values()].some((p) => p.owner === owner)) gone.delete(owner)
+        if ('filePath' in reply && reply.success && !pageGone) owned.set(resolve(outputPath), owner)
         else await rm(outputPath, { force: true })
         return reply
       } catch (err) {
@@ -140,6 +173,18 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
         await rm(outputPath, { force: true }).catch(() => undefined)
         return { success: false, error: message }
       }
+    },
+
+    cancel(owner: GenerationOwner): void {
+      cancelOwner(owner.id)
+    },
+
+    async releasePage(pageId: number): Promise<void> {
+      if ([...pending.values()].some((p) => p.owner === pageId)) gone.add(pageId)
+      cancelOwner(pageId)
+      const unread = [...owned].filter(([, page]) => page === pageId).map(([path]) => path)
+      for (const path of unread) owned.delete(path)
+      await Promise.all(unread.map((path) => rm(path, { force: true }).catch(() => undefined)))
     },
 
     ownsProgramFile(path: unknown): boolean {

@@ -1,6 +1,7 @@
 import { readFile, rm } from 'node:fs/promises'
 import type { GcodeEngineMode, GcodeEngineResult, GcodeResult, GcodeStats } from '../../../shared/gcode.js'
 import type { EngineOutcome } from '../engines/runEngine.js'
+import { GENERATION_CANCELLED } from '../program/generator.js'
 
 export interface ServiceLog {
   info(...args: unknown[]): void
@@ -52,6 +53,10 @@ interface ReplyContext {
  * for the caller to log and answer.
  */
 export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, outputPath: string, ctx: ReplyContext): Promise<GcodeResult> {
+  if (outcome.kind === 'cancelled') {
+    ctx.log.info(`[GcodeEngine] ${mode} generation cancelled after ${Math.round(ctx.elapsedMs())} ms`)
+    return { success: false, error: GENERATION_CANCELLED }
+  }
   if (outcome.kind !== 'result') throw new Error(outcome.error)
   const result = outcome.result
   ctx.log.info(`[GcodeEngine] ${mode} engine took ${Math.round(ctx.elapsedMs())} ms, ${outcome.lines} lines`)
