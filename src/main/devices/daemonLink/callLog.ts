@@ -30,6 +30,15 @@ export interface RpcFailureRecord {
   data?: unknown
 }
 
+/** A reason code such as "no_photo" says what went wrong and holds nothing private. */
+const REASON_CODE = /^[A-Za-z0-9_.-]{1,64}$/
+
+/** A failure as the log may show it: message and code, and its data as a reason code or by its shape. */
+export function failureForLog({ message, code, data }: RpcFailureRecord): Record<string, unknown> {
+  const shownData = typeof data === 'string' && REASON_CODE.test(data) ? data : paramsShape(data)
+  return { message, ...(code !== undefined ? { code } : {}), ...(data !== undefined ? { data: shownData } : {}) }
+}
+
 export function logRpcResponse(
   log: HostLogger,
   tag: string,
@@ -38,8 +47,5 @@ export function logRpcResponse(
 ): void {
   const quiet = QUIET_METHODS.has(method)
   if (outcome.ok) log.info(`[${tag}] ${method} 响应:`, quiet ? 'ok' : paramsShape(outcome.result))
-  else {
-    const { message, code, data } = outcome.error
-    log.error(`[${tag}] ${method} 响应:`, quiet ? 'fail' : { message, ...(code !== undefined ? { code } : {}), ...(data !== undefined ? { data: paramsShape(data) } : {}) })
-  }
+  else log.error(`[${tag}] ${method} 响应:`, quiet ? 'fail' : failureForLog(outcome.error))
 }

@@ -73,6 +73,16 @@ describe('the websocket family', () => {
       expect(log.text()).toContain('[IPC] WebSocket JSON-RPC调用失败: printer.slow')
     })
 
+    it('logs the data of a failure by its keys, and a reason code as it is', async () => {
+      daemon.fail('printer.wifi.join', -32010, 'refused', { psk: 'hunter4' })
+      daemon.fail('printer.print.start', -32000, 'algo', 'no_photo')
+      await invoke('call', 'printer.wifi.join', null, 30000, null)
+      await invoke('call', 'printer.print.start', null, 30000, null)
+      expect(log.text()).toContain("data: 'keys(psk)'")
+      expect(log.text()).toContain("data: 'no_photo'")
+      expect(log.text()).not.toContain('hunter4')
+    })
+
     it.each([
       ['a negative time-out', -5],
       ['a time-out that is no number', 'soon'],

@@ -8,6 +8,7 @@ import { forwardDaemonEvents, type SendToPages } from './eventForwarding.js'
 import { abortHostProbe, probeDaemonHost } from './hostProbe.js'
 import type { DaemonCallResult, RpcId } from './linkTypes.js'
 import { failureRecord } from './rpcError.js'
+import { failureForLog } from './callLog.js'
 
 export interface DaemonLinkFamilyDeps {
   /** Pushes a host event (`HostEvents.ws*`) with its payload to the main window's pages. */
@@ -70,7 +71,7 @@ export function createDaemonLinkFamily(deps: DaemonLinkFamilyDeps): HandlerFamil
         return { ok: true, result }
       } catch (err) {
         const error = failureRecord(err)
-        log.error(`[IPC] WebSocket JSON-RPC调用失败: ${method}`, error)
+        log.error(`[IPC] WebSocket JSON-RPC调用失败: ${method}`, failureForLog(error))
         return { ok: false, error }
       }
     },

@@ -48,7 +48,7 @@ async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
 
 beforeAll(async () => {
   await loadClipper()
-  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '100' } })
+  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '100', BRIVON_SERIAL_ACK_MS: '800' } })
   peer = await grblOnPty(studio.pty.b, { settings: PEER_SETTINGS, homed: true })
   peer.port.on('data', (chunk: Buffer) => void received.push(chunk.toString('latin1')))
   ;(globalThis as { api?: unknown }).api = studio.api
@@ -159,6 +159,21 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
     expect(peer.controller.setting(32)).toBe(1)
     expect(peer.controller.position).toEqual(before)
     expect(await client.sender(['G0X50Y50'])).toEqual({ success: true })
+  })
+
+  it('a job line whose ok is lost ends the job with a message, and the laser stays connected', async () => {
+    const store = useSerialPortStore()
+    toasts.length = 0
+    peer.controller.faults = { dropOk: (line) => line === 'G0X3Y3' }
+    const outcome = await client.sender(['G0X1Y1', 'G0X2Y2', 'G0X3Y3', 'G0X4Y4'])
+    peer.controller.faults = {}
+    expect(outcome).toEqual({ success: false, reason: 'unacknowledged' })
+    expect(toasts).toEqual([{ type: 'warning', messageKey: 'laser_job_unanswered' }])
+    expect(store.isConnected).toBe(true)
+    expect(client.path).toBe(studio.pty.a)
+    // The link still carries commands.
+    client.sendOrderToLaser('G0X7Y7')
+    await until(() => store.machinePosition.x === 7)
   })
 
   it('a pulled cable resets the connection manager once and shows the device notice', async () => {
