@@ -455,6 +455,29 @@ describe('BridgeServer static pages', () => {
     expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' })
     expect((await get('/', 'POST')).status).toBe(405)
   })
+
+  it('answers only its own Host: a page under a name rebound to loopback reads nothing', async () => {
+    const named = await BridgeServer.start({ registry, token, staticRoot: join(dir, 'pages'), pageHost: 'studio.localhost', log })
+    try {
+      const ask = (host: string) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port: named.port, path: '/index.html', headers: { host } }, (res) => {
+            let body = ''
+            res.on('data', (c: Buffer) => (body += c.toString()))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+          })
+          req.once('error', reject)
+          req.end()
+        })
+      expect(named.origin).toBe('http://studio.localhost')
+      expect(await ask('studio.localhost')).toMatchObject({ status: 200, body: '<!doctype html><title>studio</title>' })
+      for (const host of [`127.0.0.1:${named.port}`, `evil.example:${named.port}`, 'studio.localhost.evil.example', `localhost:${named.port}`]) {
+        expect(await ask(host), host).toEqual({ status: 421, body: '' })
+      }
+    } finally {
+      await named.stop()
+    }
+  })
 })
 
 describe('BridgeServer.stop', () => {

@@ -115,7 +115,8 @@ export function applyPopupPolicy(
   const hold = async (popup: HeldPopup) => {
     popups.set(popup.targetId, { popup, verdict: 'undecided' })
     try {
-      await windows.sendSession(popup.sessionId, 'Emulation.setScriptExecutionDisabled', { value: true })
+      // Answered only once the pop-up's page runs, so not awaited: it is queued ahead of anything the page does.
+      void windows.sendSession(popup.sessionId, 'Emulation.setScriptExecutionDisabled', { value: true }).catch(() => undefined)
       await windows.sendSession(popup.sessionId, 'Fetch.enable', DOCUMENT_REQUESTS)
       await windows.release(popup.sessionId)
     } catch {
@@ -144,7 +145,7 @@ export function applyPopupPolicy(
     if (entry.verdict === 'undecided') {
       entry.verdict = 'allowed'
       log.info(`[App] 打开登录窗口: ${new URL(url).origin}`)
-      await send('Emulation.setScriptExecutionDisabled', { value: false })
+      void send('Emulation.setScriptExecutionDisabled', { value: false })
       // Its own pop-ups are held and judged the same way.
       entry.stopHandling = windows.handlePopupsOf(popup.targetId, (p) => void hold(p))
       void centrePopup(win, popup.targetId)

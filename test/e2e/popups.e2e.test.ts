@@ -1,0 +1,145 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+/** A web server on loopback standing for every foreign origin: it counts what reaches it. */
+function countingServer(): Promise<{ server: Server; origin: string; hits: string[] }> {
+  const hits: string[] = []
+  const server = createServer((req, res) => {
+    hits.push(req.url ?? '')
+    res.setHeader('content-type', 'text/html')
+    res.end(`<script>fetch('/script-ran')</script>`)
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      resolve({ server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, hits })
+    }),
+  )
+}
+
+function logText(studio: RunningStudio): string {
+  const file = join(studio.userData, 'logs', 'main.log')
+  return existsSync(file) ? readFileSync(file, 'utf8') : ''
+}
+
+async function pageUrls(studio: RunningStudio): Promise<string[]> {
+  const list = (await (await fetch(`http://127.0.0.1:${studio.debugPort}/json/list`)).json()) as { type: string; url: string }[]
+  return list.filter((t) => t.type === 'page').map((t) => t.url)
+}
+
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('pop-ups and navigations of the main window', () => {
+  let foreign: Awaited<ReturnType<typeof countingServer>>
+  let studio: RunningStudio
+  let browser: Browser
+  let page: Page
+  let handedOut = ''
+
+  beforeAll(async () => {
+    foreign = await countingServer()
+    // The system browser, as the studio reaches it: a stand-in that notes what it was handed.
+    const bin = mkdtempSync(join(tmpdir(), 'brivon-e2e-opener-'))
+    handedOut = join(bin, 'handed.txt')
+    writeFileSync(handedOut, '')
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${handedOut}'\n`)
+    chmodSync(join(bin, 'xdg-open'), 0o755)
+    studio = await startStudio({ PATH: `${bin}:${process.env.PATH ?? ''}` })
+    ;({ browser, page } = await attachMainPage(studio))
+    for (let i = 0; i < 150 && !logText(studio).includes('[App] 主窗口已显示'); i++) await settle(100)
+  })
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined)
+    if (studio) await stopStudio(studio)
+    foreign?.server.close()
+  })
+
+  it('loads nothing and runs nothing of a pop-up to a foreign origin, whichever way it is opened', async () => {
+    const f = foreign.origin
+    await page.evaluate((origin) => {
+      const a = document.createElement('a')
+      a.id = 'e2e-link'
+      a.href = `${origin}/link-noopener`
+      a.target = '_blank'
+      a.rel = 'noopener'
+      a.textContent = 'foreign link'
+      a.style.cssText = 'position:fixed;left:200px;top:200px;z-index:99999'
+      document.body.append(a)
+    }, f)
+    await page.click('#e2e-link')
+    // One pop-up per user gesture, as the browser allows them.
+    const opens = [
+      `window.open('${f}/open-noopener', '_blank', 'noopener')`,
+      `window.open('${f}/open-opener')`,
+      `window.open('about:blank')`,
+      `window.open(URL.createObjectURL(new Blob(["<script>fetch('${f}/blob-script-ran')</script>"], { type: 'text/html' })))`,
+    ]
+    for (const open of opens) {
+      await page.mouse.click(5, 5)
+      await page.evaluate(`void ${open}`)
+    }
+    await expect.poll(() => pageUrls(studio), { timeout: 8000 }).toEqual([page.url()])
+    await settle(500)
+    expect(foreign.hits).toEqual([])
+    // Web addresses go to the system browser instead; about:blank and blob: ones go nowhere.
+    const handed = readFileSync(handedOut, 'utf8').trim().split('\n').sort()
+    expect(handed).toEqual([`${f}/link-noopener`, `${f}/open-noopener`, `${f}/open-opener`])
+    // The about:blank and blob: pop-ups were opened, and closed unjudged.
+    expect(logText(studio).match(/\[App\] 已拒绝弹出窗口: about:blank/g)).toHaveLength(2)
+  })
+
+  it('keeps an allowed sign-in pop-up to the sign-in pages: any later navigation elsewhere is refused', async () => {
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => void window.open('https://accounts.google.com/o/oauth2/auth?client_id=x', '_blank', 'popup'))
+    await expect.poll(async () => (await pageUrls(studio)).length, { timeout: 8000 }).toBe(2)
+    const other = () => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page && !p.isClosed())
+    await expect.poll(() => Boolean(other()), { timeout: 5000 }).toBe(true)
+    const popup = other()!
+    const cdp = await popup.context().newCDPSession(popup)
+    const { errorText } = (await cdp.send('Page.navigate', { url: `${foreign.origin}/from-sign-in` })) as { errorText?: string }
+    expect(errorText).toBe('net::ERR_BLOCKED_BY_CLIENT')
+    await settle(300)
+    expect(foreign.hits).toEqual([])
+    expect(logText(studio)).toContain(`[App] 已阻止登录窗口导航: ${foreign.origin}/from-sign-in`)
+    await cdp.detach().catch(() => undefined)
+    await popup.close().catch(() => undefined)
+  })
+
+  it('reloads on a reload and refuses a foreign navigation, without ever taking either for a close', async () => {
+    const marked = () => page.evaluate(() => (globalThis as { e2eMark?: boolean }).e2eMark === true)
+    const connected = () => page.locator('[data-host-state]').getAttribute('data-host-state', { timeout: 1000 }).catch(() => null)
+    // The page has been used, so Chromium asks it before it leaves.
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => void ((globalThis as { e2eMark?: boolean }).e2eMark = true))
+    await page.evaluate(() => location.reload())
+    await expect.poll(() => marked().catch(() => true), { timeout: 10_000 }).toBe(false)
+    await expect.poll(connected, { timeout: 10_000 }).toBe('connected')
+
+    // A reload the browser itself starts (its reload key).
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => void ((globalThis as { e2eMark?: boolean }).e2eMark = true))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.reload')
+    await expect.poll(() => marked().catch(() => true), { timeout: 10_000 }).toBe(false)
+    await expect.poll(connected, { timeout: 10_000 }).toBe('connected')
+
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => void ((globalThis as { e2eMark?: boolean }).e2eMark = true))
+    await page.evaluate((url) => void (location.href = url), `${foreign.origin}/main-frame`)
+    await settle(1000)
+    expect(await marked()).toBe(true)
+    expect(foreign.hits).toEqual([])
+    await cdp.detach().catch(() => undefined)
+
+    expect(studio.child.exitCode).toBeNull()
+    const text = logText(studio)
+    expect(text).not.toContain('[App] 关闭窗口请求')
+    expect(text).toContain(`[App] 已阻止主窗口导航: ${foreign.origin}/main-frame`)
+  })
+})
