@@ -99,7 +99,11 @@ describe('injection', () => {
     const token = inject('bridgeToken')
     expect(opened[0]!.url).toBe(inject('bridgeUrl'))
     expect(opened[0]!.url).not.toContain(token)
-    expect(opened[0]!.protocols).toEqual(['brivon-bridge.v1', `tk.${token}`, 'win.7'])
+    const [protocol, tokenProtocol, windowProtocol, pageProtocol] = opened[0]!.protocols
+    expect([protocol, tokenProtocol, windowProtocol]).toEqual(['brivon-bridge.v1', `tk.${token}`, 'win.7'])
+    // The page's own key rides beside them, and is not the token.
+    expect(pageProtocol).toMatch(/^pg\.[0-9a-f]{32}$/)
+    expect(pageProtocol).not.toContain(token)
     expect(globalsHolding(token)).toEqual([])
   })
 
