@@ -1,5 +1,6 @@
 // The one fabric canvas of the design board, with the behaviour the editor relies on.
 import { Canvas } from 'fabric'
+import { installTightTextCursorPatch } from '../geometry/tightText/tightTextCursor.js'
 
 export const CANVAS_BACKGROUND = 'rgb(240, 240, 240)'
 export const SELECTION_COLOR = 'rgba(64,0169,255,0.3)'
@@ -8,6 +9,8 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
   // The thumbnail and hit-test code reads pixels back often; the context must be asked for
   // that way before the library takes the element over.
   canvasElement.getContext?.('2d', { willReadFrequently: true })
+  // Texts are laid out by their ink; while one is edited its cursor follows that layout.
+  installTightTextCursorPatch()
   return new Canvas(canvasElement, {
     isDrawingMode: false,
     width: container.clientWidth,

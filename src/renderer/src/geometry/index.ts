@@ -7,3 +7,18 @@ export { paths64ToPolylines, pathsDToPolylines } from './clipperPaths.js'
 export { PathBoolean, unionPolylinesToSvg, type ElementPolylines, type UnionSvgResult } from './pathBoolean.js'
 export { pathInflate, type InflateJoin } from './pathInflate.js'
 export { samplePathCommands, pathObjectToPolylines, objectToPolylines } from './pathSampling.js'
+export {
+  applyTightTextLayout, applyTightTextMetricsDeep, clearTightTextLayout, hasTightTextMetrics, resetTextLineCaches,
+  resetTightTextCaches, moveObjectInParentSpace, refreshParentGroupBounds, type TightLayoutOptions,
+} from './tightText/tightTextLayout.js'
+export {
+  getTextMeasureContext, measureTextInkBounds, measureTightTextRun, scaleGlyphBounds, minInkExtent, minInkWidth,
+} from './tightText/inkMeasure.js'
+export { textObjectTypes, isTextObject, type TextInkBounds, type TightLineMetrics } from './tightText/textInternals.js'
+export { isPlainTextLine, isItalicText, isBoldText, isTinyFontSize } from './tightText/textTraits.js'
+export { refreshTightTextLayouts, type RefreshOptions } from './tightText/refreshLayouts.js'
+export {
+  loadTextFonts, remapUnavailableTextFonts, pickAvailableFont, setTextFontServices, measureFontAvailable,
+  LATIN_FALLBACK_FONTS, CJK_FALLBACK_FONTS, type TextFontServices,
+} from './tightText/textFonts.js'
+export { installTightTextCursorPatch, getTightCharOffset } from './tightText/tightTextCursor.js'

@@ -123,6 +123,25 @@ describe('path Boolean operations', () => {
     expect(booleans.pathIntersectAll([[square(0, 0, 10)], [square(20, 20, 5)]])).toBeNull()
   })
 
+  it('unites outlines turned either way like the one-by-one union, the overlaps filled', () => {
+    const shapes = [circle(0, 0, 10), circle(8, 0, 10).reverse(), ...ring(-4, -4), circle(30, 30, 5).reverse()]
+    // One by one straight through Clipper2: each new outline united even-odd with the result so far.
+    const folded = withDisposal((keep) => {
+      const one = (line: XY[]) => {
+        const p = keep(new c.Paths64())
+        p.push_back(keep(c.MakePath64(flattenPointsForClipper(line, 'up'))))
+        return p
+      }
+      let result = one(shapes[0])
+      for (const line of shapes.slice(1)) result = keep(c.Union64(result, one(line), c.FillRule.EvenOdd))
+      return Math.abs(c.AreaPaths64(result)) / clipperScale ** 2
+    })
+    const united = unionPolylinesToSvg(shapes)!
+    expect(Math.abs(area(united.paths) - folded) / folded).toBeLessThan(1e-4)
+    const welded = booleans.pathWeld(shapes.map((line) => [line]))!
+    expect(Math.abs(area(reimport(welded)) - folded) / folded).toBeLessThan(1e-4)
+  })
+
   it('unites many outlines; a single one comes back as it was, closed once more', () => {
     const one = unionPolylinesToSvg([square(0, 0, 10)])!
     expect(one.paths).toEqual([[...square(0, 0, 10), { x: 0, y: 0 }]])

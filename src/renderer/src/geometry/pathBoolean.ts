@@ -29,19 +29,24 @@ export class PathBoolean {
     return polylinesToSvg(paths64ToPolylines(paths), this.lineColor)
   }
 
-  /** Every element united with itself (even-odd, so its holes stay), then all of them together. */
+  /**
+   * Every element united with itself (even-odd, so its holes stay), then all of them together.
+   * Clipper's outlines come out consistently turned, so one non-zero union of all element results
+   * is their union taken one by one, without re-clipping the growing result for every element.
+   */
   pathWeld(elements: readonly ElementPolylines[]): PolylineSvgResult | null {
     if (elements.length === 0) return null
     const c = clipper()
     return withDisposal((keep) => {
-      let result: Paths64 | null = null
+      const all = keep(new c.Paths64())
+      let any = false
       for (const element of elements) {
         if (usablePolylines(element).length === 0) continue
         const own = keep(c.UnionSelf64(toPaths64(c, element, keep), c.FillRule.EvenOdd))
-        if (own.size() === 0) continue
-        result = result ? keep(c.Union64(result, own, c.FillRule.NonZero)) : own
+        any ||= own.size() > 0
+        appendPaths(all, own)
       }
-      return result ? this.written(simplified(c, result, keep)) : null
+      return any ? this.written(simplified(c, keep(c.UnionSelf64(all, c.FillRule.NonZero)), keep)) : null
     })
   }
 
@@ -89,19 +94,28 @@ export class PathBoolean {
   }
 }
 
-/** The outlines united one after the other (even-odd), e.g. for the frame walk's contour. */
+/**
+ * The union of the outlines, each read even-odd on its own (e.g. for the frame walk's contour).
+ * Cleaned one by one they are consistently turned, so one non-zero union takes them all at once.
+ */
 export function unionPolylinesToSvg(polylines: ElementPolylines): UnionSvgResult | null {
   const usable = usablePolylines(polylines)
   if (usable.length === 0) return null
   const c = clipper()
   const paths = withDisposal((keep) => {
-    let result = toPaths64(c, [usable[0]], keep)
-    for (const line of usable.slice(1)) {
-      const next = keep(c.Union64(result, toPaths64(c, [line], keep), c.FillRule.EvenOdd))
-      result = simplified(c, next, keep)
-    }
-    return paths64ToPolylines(result)
+    if (usable.length === 1) return paths64ToPolylines(toPaths64(c, usable, keep))
+    const all = keep(new c.Paths64())
+    for (const line of usable) appendPaths(all, keep(c.UnionSelf64(toPaths64(c, [line], keep), c.FillRule.EvenOdd)))
+    return paths64ToPolylines(simplified(c, keep(c.UnionSelf64(all, c.FillRule.NonZero)), keep))
   })
   const written = polylinesToSvg(paths)
   return written ? { ...written, paths } : null
+}
+
+function appendPaths(into: Paths64, from: Paths64): void {
+  for (let i = 0, n = from.size(); i < n; i++) {
+    const path = from.get(i)
+    into.push_back(path)
+    path.delete()
+  }
 }

@@ -6,6 +6,7 @@ import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
+import { loadGeometryKernel } from '../geometry/index.js'
 import { caretEnd, ellipTip } from './directives/index.js'
 import { provideDeviceStore } from '../canvas/index.js'
 import { injectIconSprite } from '../content/index.js'
@@ -40,6 +41,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   app.mount(opts.mountOn ?? '#app')
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
+  // The path tools' Boolean operations run synchronously on this module.
+  void loadGeometryKernel().catch((err: unknown) => console.warn('[Geometry] Clipper2 failed to load', err))
   startShellServices(app)
   registerMachineSelection()
   installUvPrintRoad()

@@ -4,6 +4,7 @@
 import { isRecord } from '../../../../shared/isRecord.js'
 import type { FabricObject } from 'fabric'
 import { painterBoard } from '../../canvas/painterBoard.js'
+import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { textureGreySource } from '../../devices/relief/textureSource.js'
 import { hasMaskImage } from '../../../../shared/uv/craftMasks.js'
 import { isDoubleFlowSand } from '../../../../shared/uv/flowTransMode.js'
@@ -523,7 +524,11 @@ onPrintRoadStepsChange(() => { theBuilder = null })
 export function getPrintObjectBuilder(): PrintObjectBuilder {
   if (!theBuilder) {
     const steps = printRoadSteps()
-    theBuilder = new PrintObjectBuilder({ craft: steps.craft, flowCutout: steps.flowCutout })
+    theBuilder = new PrintObjectBuilder({
+      craft: steps.craft,
+      flowCutout: steps.flowCutout,
+      tightenText: (clone) => applyTightTextMetricsDeep(clone, { preservePosition: true }),
+    })
   }
   return theBuilder
 }
