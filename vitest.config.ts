@@ -16,7 +16,7 @@ export default defineConfig({
           // Tests talk to real peers and processes; a loaded CI machine needs the room.
           testTimeout: 20_000,
           hookTimeout: 20_000,
-          include: ['src/**/*.test.ts', 'worker/**/*.test.ts', 'test/peers/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'worker/**/*.test.ts', 'test/peers/**/*.test.ts', 'test/repo/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },

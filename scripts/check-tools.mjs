@@ -1,16 +1,21 @@
-// Set-up check: the system tools the tests need. On Debian as root, missing ones are
-// installed through apt; elsewhere the check stops and says what to install.
+// Set-up check: the system tools the tests need (with `--start`, only those the studio
+// itself needs to run). On Debian as root, missing ones are installed through apt;
+// elsewhere the check stops and says what to install.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 /** tool → { commands that satisfy it, Debian package }. */
-const TOOLS = [
-  { name: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], env: 'CHROME_PATH', apt: 'chromium' },
+const ALL_TOOLS = [
+  { name: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], env: 'CHROME_PATH', apt: 'chromium', start: true },
   { name: 'socat', commands: ['socat'], apt: 'socat' },
   // Text layout tests measure Chinese glyphs, which need a font that has them.
   { name: 'a CJK font', check: hasCjkFont, apt: 'fonts-wqy-zenhei' },
 ]
+
+const forStart = process.argv.includes('--start')
+const TOOLS = forStart ? ALL_TOOLS.filter((t) => t.start) : ALL_TOOLS
+const purpose = forStart ? 'the studio' : 'the tests'
 
 function hasCjkFont() {
   const res = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
@@ -23,7 +28,9 @@ function onPath(cmd) {
 
 function present(tool) {
   if (tool.check) return tool.check()
-  if (tool.env && process.env[tool.env] && existsSync(process.env[tool.env])) return true
+  // The studio takes its browser from BRIVON_BROWSER, the tests from CHROME_PATH.
+  const named = tool.env ? (forStart ? ['BRIVON_BROWSER', tool.env] : [tool.env]) : []
+  if (named.some((key) => process.env[key] && existsSync(process.env[key]))) return true
   return tool.commands.some(onPath)
 }
 
@@ -33,8 +40,8 @@ if (missing.length === 0) process.exit(0)
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
 const isDebian = existsSync('/etc/debian_version') && onPath('apt-get')
 if (!isRoot || !isDebian) {
-  console.error(`Missing system tools for the tests: ${missing.map((t) => `${t.name} (Debian package ${t.apt})`).join(', ')}.`)
-  console.error('Install them, or set CHROME_PATH to a Chromium executable, then run the tests again.')
+  console.error(`Missing system tools for ${purpose}: ${missing.map((t) => `${t.name} (Debian package ${t.apt})`).join(', ')}.`)
+  console.error(`Install them, or set ${forStart ? 'BRIVON_BROWSER' : 'CHROME_PATH'} to a Chromium executable, then try again.`)
   process.exit(1)
 }
 
