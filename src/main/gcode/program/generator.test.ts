@@ -381,6 +381,8 @@ describe('what a request may ask for', () => {
     ['a start point far away', line({}, { lastPoint: { x: 0, y: -20000 } }), /Start point y -20000/],
     ['a fill interval of 0', line({ pathMode: 'Fill', engraveQuality: 0 }), /line interval 0 mm is below 0.01 mm/],
     ['an offset-fill interval of 0.001 mm', line({ pathMode: 'OffsetFill', engraveQuality: 0.001 }), /line interval 0.001 mm/],
+    ['an image pixel size of 0', line({ type: 'Image', engraveQuality: 0 }), /line interval 0 mm/],
+    ['a negative image pixel size', line({ type: 'Image', engraveQuality: -1 }), /line interval -1 mm/],
   ])('refuses %s with a clear error', (_name, request, error) => {
     const { result } = generate(request)
     expect(result.success).toBe(false)

@@ -1,12 +1,13 @@
 // Limits a request must keep before anything is written: a speed of 0 or less would move
 // for ever (and divide the time estimate by zero), coordinates far outside any machine and
-// a fill interval near 0 would make programs of billions of lines.
+// a fill interval near 0 would make programs of billions of lines; an image
+// pixel size of 0 or less writes nothing, or the picture mirrored.
 import { commentText } from '../program/commentText.js'
 import type { LayerConfig, ParsedRequest } from './parseRequest.js'
 
 /** No machine this studio drives is larger: 10 m either way from the origin. */
 export const MAX_COORDINATE_MM = 10_000
-/** The finest hatch and offset interval (mm). */
+/** The finest hatch, offset and image line interval (mm); an image's pixel size is its interval. */
 export const MIN_FILL_SPACING_MM = 0.01
 
 export class RequestLimitError extends Error {
@@ -27,8 +28,9 @@ function checkLayer(layer: LayerConfig, maxSpeed: number): LayerConfig {
   if (!(layer.laserSpeed > 0)) {
     throw new RequestLimitError(`Layer ${layerName(layer)}: speed ${String(layer.laserSpeed)} mm/min must be above 0`)
   }
-  const fills = layer.type === 'Vector' && layer.pathMode !== 'Line'
-  if (fills && !(layer.engraveQuality >= MIN_FILL_SPACING_MM)) {
+  // A line layer does not use the interval; an image at 0 or less would be written as nothing, or mirrored.
+  const spaced = layer.type === 'Image' || layer.pathMode !== 'Line'
+  if (spaced && !(layer.engraveQuality >= MIN_FILL_SPACING_MM)) {
     throw new RequestLimitError(`Layer ${layerName(layer)}: line interval ${String(layer.engraveQuality)} mm is below ${MIN_FILL_SPACING_MM} mm`)
   }
   // The machine cannot go faster than its maximum; the program and the estimate say what it will do.
