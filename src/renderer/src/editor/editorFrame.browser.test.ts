@@ -3,6 +3,7 @@ import 'element-plus/dist/index.css'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
+import { Rect } from 'fabric'
 import { createApp, nextTick, watch, type App } from 'vue'
 import { centreOf, click, drag } from '../../../../test/support/realInput.js'
 import { matchBus } from '../ai/index.js'
@@ -253,6 +254,61 @@ describe('the editor frame', () => {
     await click(toolbarButton('layers'))
     await nextTick()
     expect([painter.textEditSubView, painter.textEditSubTitleKey]).toEqual(['main', null])
+  })
+})
+
+describe('requests that open panels', () => {
+  it('AI make mounts the workbench host once; closing the panel keeps it', async () => {
+    useDevice('uv')
+    mountEditor()
+    expect(q('.editor-ai-workbench-host')).toBeNull()
+    await click(toolbarButton('aiMake'))
+    await nextTick()
+    const host = q('.editor-ai-workbench-host')
+    expect(host).not.toBeNull()
+    await click(toolbarButton('aiMake'))
+    await nextTick()
+    expect(q('.left-panel-shell')).toBeNull()
+    await click(toolbarButton('aiMake'))
+    await nextTick()
+    expect(q('.editor-ai-workbench-host')).toBe(host)
+  })
+
+  it('any click in the tools column, the open panel included, tells the onboarding tour', async () => {
+    useDevice('uv')
+    mountEditor()
+    let clicks = 0
+    removers.push(eventBus.on('onboard:tools-area-clicked', () => { clicks += 1 }))
+    await click(toolbarButton('layers'))
+    await nextTick()
+    await click(q('.left-panel-shell__body')!)
+    await click(q('[data-tour="canvas-area"]')!)
+    expect(clicks).toBe(2)
+  })
+
+  it('an image fix selects the picture, opens the image editor and starts the fix there; others are ignored', async () => {
+    useDevice('uv')
+    mountEditor()
+    await until(() => painterBoard.canvas)
+    const painter = usePainterStore()
+    const fixes: string[] = []
+    removers.push(eventBus.on('image-edit:auto-ai-fix', ({ elementId }) => { fixes.push(elementId) }))
+    const picture = Object.assign(new Rect({ width: 100, height: 100 }), { _attr: { type: 'image', id: 'el7' } })
+    const svg = Object.assign(new Rect({ width: 100, height: 100 }), { _attr: { type: 'image', id: 'el8', imageType: 'svg' } })
+    const elsewhere = Object.assign(new Rect({ width: 100, height: 100 }), { _attr: { type: 'image', id: 'el9' } })
+    painterBoard.canvas!.add(picture, svg)
+
+    eventBus.emit('image-fix:request', svg)
+    eventBus.emit('image-fix:request', elsewhere)
+    await settle()
+    expect([painter.currentLeftPanel, fixes]).toEqual([null, []])
+
+    eventBus.emit('image-fix:request', picture)
+    await until(() => fixes.length > 0)
+    expect(fixes).toEqual(['el7'])
+    expect(painter.currentLeftPanel).toBe('image_edit')
+    expect(shellTitle()).toBe('Image Editor')
+    expect(painterBoard.canvas!.getActiveObject()).toBe(picture)
   })
 })
 

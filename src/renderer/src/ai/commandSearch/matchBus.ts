@@ -55,8 +55,10 @@ export class MatchBus {
 
   publish(id: string, extra: Record<string, unknown> = {}): void {
     if (!id) return
-    const payload: MatchPayload = { id, event: this.resolveEvent(id), ...extra }
-    this.emit(payload.event, payload)
+    // The command goes out under its own event; the extra fields may still say otherwise inside.
+    const event = this.resolveEvent(id)
+    const payload: MatchPayload = { id, event, ...extra }
+    this.emit(event, payload)
     this.emit('*', payload)
   }
 
