@@ -13,6 +13,7 @@ import { useDeviceStore } from '../devices/store/index.js'
 import { i18n } from '../locales/i18n.js'
 import { ellipTip } from '../shell/directives/index.js'
 import { eventBus, useAppStore } from '../shell/index.js'
+import { isOverlayOpen } from '../shell/kitOverlay.js'
 import EditorMain from './EditorMain.vue'
 import { CASE_CATALOGUE, createCaseCatalogue, type CaseCatalogue } from './processCases/caseCatalogue.js'
 
@@ -79,7 +80,7 @@ const toolbarButton = (panel: string) => q(`.left-toolbar [data-panel="${panel}"
 const shellTitle = () => q('.left-panel-shell__title')?.textContent?.trim() ?? null
 const toasts = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim())
 
-async function until<T>(fn: () => T | null | undefined | false, ms = 3000): Promise<T> {
+async function until<T>(fn: () => T | null | undefined | false, ms = 8000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const v = fn()
@@ -96,8 +97,8 @@ async function answerBox(confirm: boolean): Promise<string> {
   const text = box.querySelector('.el-message-box__message')?.textContent?.trim() ?? ''
   const buttons = box.querySelectorAll<HTMLElement>('.el-message-box__btns button')
   await click(buttons[confirm ? 1 : 0])
-  await until(() => !q('.el-message-box') || getComputedStyle(q('.el-message-box__wrapper') ?? q('.el-message-box')!).display === 'none' || true)
-  await new Promise((r) => setTimeout(r, 50))
+  // The box fades out over the page; the next real click must land on the page again.
+  await until(() => !isOverlayOpen())
   return text
 }
 

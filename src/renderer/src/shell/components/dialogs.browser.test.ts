@@ -7,6 +7,7 @@ import { click, clickAt, mouse, mouseDragTo, press } from '../../../../../test/s
 import { usePainterStore } from '../../canvas/painterStore.js'
 import { i18n } from '../../locales/i18n.js'
 import { injectIconSprite } from '../../content/index.js'
+import { isOverlayOpen } from '../kitOverlay.js'
 import AiModal from './AiModal.vue'
 import Modal from './Modal.vue'
 
@@ -38,6 +39,14 @@ function host(component: typeof Modal | typeof AiModal, props: Record<string, un
   app.mount(root)
   apps.push(app)
   return state
+}
+
+async function until(fn: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  while (!fn()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
 }
 
 const dialogs = () => Array.from(document.querySelectorAll<HTMLElement>('.studio-modal__dialog'))
@@ -95,11 +104,11 @@ describe('Modal', () => {
     const state = host(Modal)
     await nextTick()
     void ElMessageBox.confirm('Sure?', 'Question').catch(() => undefined)
-    await new Promise((r) => setTimeout(r, 350))
+    await until(() => isOverlayOpen())
     await press('Escape')
     expect(state.closes).toBe(0)
     ElMessageBox.close()
-    await new Promise((r) => setTimeout(r, 500))
+    await until(() => !isOverlayOpen())
     await press('Escape')
     expect(state.closes).toBe(1)
   })
