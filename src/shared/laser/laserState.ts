@@ -57,3 +57,8 @@ export function laserStateToStatusKey(word: unknown): DeviceStatusKey | '' {
   if (upper === '') return ''
   return Object.hasOwn(STATUS_KEYS, upper) ? STATUS_KEYS[upper]! : DeviceStatusKey.UNKNOWN
 }
+
+/** The controller's end-of-program message: the firmware's own form and GRBL 1.1's `[MSG:Pgm End]`. */
+export function isProgramEndMessage(text: string): boolean {
+  return text.includes('MSG:Program End') || text.includes('MSG:Pgm End')
+}

@@ -43,6 +43,7 @@ describe('parseCompleteData', () => {
     ['$131=942.47', { YSIZE: 942 }],
     ['$130=400.6', { XSIZE: 401 }],
     ['[MSG:Program End]', { laserProgress: 100, progress: 100, progressValueShow: 100, laserBaseInfo: '[MSG:Program End]' }],
+    ['[MSG:Pgm End]', { laserProgress: 100, progress: 100, progressValueShow: 100, laserBaseInfo: '[MSG:Pgm End]' }],
     ['MSG:Upload failed', { isUploadingFile: false }],
     ['MSG:focus on', { laserZiloFocus: true }],
     ['MSG:focus off', { laserZiloFocus: false }],

@@ -1,6 +1,6 @@
 // Turns each received piece of a laser's text into updates of its information record.
 // The parser keeps no state of its own but the one accessory-dialog flag.
-import { Rs485AccessoryCode, parseDeviceStatus, type Rs485Accessory } from '../../../../shared/laser/index.js'
+import { Rs485AccessoryCode, isProgramEndMessage, parseDeviceStatus, type Rs485Accessory } from '../../../../shared/laser/index.js'
 import { createMachineCatalogue, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { getActivePinia } from 'pinia'
@@ -228,7 +228,7 @@ export function createSerialPortParser(deps: ReplyParserDeps = defaultDeps): Ser
         }
         if (piece.includes('MSG:Upload failed')) info.isUploadingFile = false
         if (piece.includes('MSG:focus')) info.laserZiloFocus = (piece.trim().split(/\s+/)[1] ?? '').includes('on')
-        if (piece.includes('MSG:Program End') || piece.includes('MSG:Pgm End')) {
+        if (isProgramEndMessage(piece)) {
           deps.log.info('Program End detected')
           info.laserProgress = 100
           info.progress = 100

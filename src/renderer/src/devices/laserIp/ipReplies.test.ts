@@ -130,6 +130,7 @@ describe('files, uploads and reports', () => {
 
   it('"Program End" completes the progress', () => {
     expect(read('[MSG:Program End]').info).toMatchObject({ laserProgress: 100, progress: 100, progressValueShow: 100, laserBaseInfo: '[MSG:Program End]' })
+    expect(read('[MSG:Pgm End]').info).toMatchObject({ laserProgress: 100, progress: 100, progressValueShow: 100 })
   })
 })
 

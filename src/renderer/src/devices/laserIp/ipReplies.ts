@@ -3,7 +3,7 @@
 // back as fields of the reading, and the client carries it out.
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
-import { normalizeLaserState, parseDeviceStatus, isLaserStateWord, type LaserStatusReport } from '../../../../shared/laser/index.js'
+import { isProgramEndMessage, normalizeLaserState, parseDeviceStatus, isLaserStateWord, type LaserStatusReport } from '../../../../shared/laser/index.js'
 import type { LaserDeviceInfo, SdFileEntry } from '../laser/laserDeviceInfo.js'
 import { readSettings, SD_EXTENSIONS } from './ipWire.js'
 
@@ -110,7 +110,7 @@ function applyInfoLines(text: string, info: LaserDeviceInfo): void {
     if (board.includes('MKS') || producer.includes('MKS')) info.Machine = 'Brivon Laser OldVexa5'
   }
   if (text.includes('MSG:Upload failed')) info.isUploadingFile = false
-  if (text.includes('Program End')) {
+  if (text.includes('Program End') || isProgramEndMessage(text)) {
     info.laserProgress = 100
     info.progress = 100
     info.progressValueShow = 100
