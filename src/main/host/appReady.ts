@@ -8,7 +8,7 @@ import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
 import { createLaserIpFamily } from '../devices/laserIp/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
-import { loadNativeAddon } from '../native/index.js'
+import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
@@ -103,6 +103,10 @@ function registerHostFamilies(ctx: HostContext): void {
   // A generated program file is deleted once the page has read it.
   r.register('fs', ctx.gcode ? withProgramFileRelease(fs, ctx.gcode) : fs)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
+  const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
+  r.register('camera', createCameraFamily(addon))
+  r.register('native', createNativeFamily(addon))
+  r.register('potrace', createPotraceFamily(addon))
 }
 
 /** Host events for the main window's pages; events before it exists have no one to reach. */

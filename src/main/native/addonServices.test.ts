@@ -1,0 +1,109 @@
+import { mkdtempSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { CallContext } from '../bridge/registry.js'
+import { createCameraFamily, createNativeFamily, createPotraceFamily } from './addonServices.js'
+
+const lines: string[] = []
+const log = { info: (...a: unknown[]) => lines.push(a.join(' ')), warn: () => undefined, error: (...a: unknown[]) => lines.push(a.join(' ')), debug: () => undefined }
+const dir = mkdtempSync(join(tmpdir(), 'brivon-addon-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const deps = { userDataDir: dir, cwd: dir, devRun: false, platform: 'linux' as const, resourcesDir: join(dir, 'res'), log }
+const ctx = {} as CallContext
+
+async function png(width: number, height: number, dark: { left: number; top: number; width: number; height: number } | null, invert = false): Promise<string> {
+  const bg = invert ? 0 : 255
+  const data = Buffer.alloc(width * height, bg)
+  if (dark) for (let y = dark.top; y < dark.top + dark.height; y++) for (let x = dark.left; x < dark.left + dark.width; x++) data[y * width + x] = 255 - bg
+  const bytes = await sharp(data, { raw: { width, height, channels: 1 } }).png().toBuffer()
+  return `data:image/png;base64,${bytes.toString('base64')}`
+}
+
+/** The traced outline's corners in bitmap pixels, through the group transform potrace writes. */
+function tracedBox(svg: string): { left: number; top: number; right: number; bottom: number } {
+  const [, tx, ty, sx, sy] = svg.match(/translate\(([-\d.]+),([-\d.]+)\) scale\(([-\d.]+),([-\d.]+)\)/)!.map(Number)
+  const d = svg.match(/<path d="([^"]*)"/)![1]
+  // Relative commands: walk them to absolute points.
+  const tokens = d.match(/[a-zA-Z]|-?\d+(?:\.\d+)?/g)!
+  let x = 0
+  let y = 0
+  let command = ''
+  const xs: number[] = []
+  const ys: number[] = []
+  for (let i = 0; i < tokens.length;) {
+    if (/[a-zA-Z]/.test(tokens[i])) command = tokens[i++]
+    if (command.toLowerCase() === 'z') continue
+    const take = command.toLowerCase() === 'c' ? 6 : 2
+    const nums = tokens.slice(i, i + take).map(Number)
+    i += take
+    const [ex, ey] = nums.slice(-2)
+    if (command === command.toUpperCase()) { x = ex; y = ey } else { x += ex; y += ey }
+    xs.push(tx + x * sx)
+    ys.push(ty + y * sy)
+  }
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) }
+}
+
+describe('bitmap tracing', () => {
+  const trace = createPotraceFamily({ log })['potrace.trace']
+  const options = { threshold: 128, turdSize: 2, alphaMax: 1, optTolerance: 0.2, optCurve: true, blackOnWhite: true }
+
+  it('turns a black square into one SVG path around it, with the picture\'s size', async () => {
+    const result = (await trace(ctx, await png(60, 40, { left: 10, top: 5, width: 30, height: 20 }), options)) as { svg: string; width: number; height: number }
+    expect(result).toMatchObject({ width: 60, height: 40 })
+    expect(result.svg.match(/<path /g)).toHaveLength(1)
+    const box = tracedBox(result.svg)
+    expect(box.left).toBeCloseTo(10, 0)
+    expect(box.right).toBeCloseTo(40, 0)
+    expect(box.top).toBeCloseTo(5, 0)
+    expect(box.bottom).toBeCloseTo(25, 0)
+  })
+
+  it('traces white on black when asked, and nothing on a blank picture', async () => {
+    const light = (await trace(ctx, await png(30, 30, { left: 5, top: 5, width: 10, height: 10 }, true), { ...options, blackOnWhite: false })) as { svg: string }
+    expect(tracedBox(light.svg).right).toBeCloseTo(15, 0)
+    const blank = (await trace(ctx, await png(30, 30, null), options)) as { svg: string }
+    expect(blank.svg).not.toContain('<path')
+  })
+
+  it.each([
+    ['', '图像临摹处理失败: 无效的图像数据：dataURL 为空或格式错误'],
+    ['data:image/png,AAAA', '图像临摹处理失败: 无效的 dataURL 格式'],
+    ['data:image/png;base64,', '图像临摹处理失败: base64 数据为空'],
+    ['data:image/png;base64,bm90IGFuIGltYWdl', '图像临摹处理失败: '],
+  ])('refuses %j', async (url, message) => {
+    await expect(trace(ctx, url, options)).rejects.toThrow(message)
+  })
+
+  it('refuses a 60 MB picture, saying its size', async () => {
+    const url = `data:image/png;base64,${Buffer.alloc(60 * 1024 * 1024).toString('base64')}`
+    await expect(trace(ctx, url, options)).rejects.toThrow('图像临摹处理失败: 图像数据转换失败: 图像文件过大（60.00MB），请使用小于 50MB 的图像')
+  })
+})
+
+describe('native add-on services without the add-on', () => {
+  it('answers the camera alignment operations with "CoorAlign module not loaded", creating the config folder on request', async () => {
+    const camera = createCameraFamily(deps)
+    await expect(Promise.resolve().then(() => camera['camera.loadCoorAlignMatrix'](ctx))).rejects.toThrow('CoorAlign module not loaded')
+    await expect(Promise.resolve().then(() => camera['camera.cropAndAlignImgToVertical'](ctx, new Uint8Array(4), []))).rejects.toThrow('CoorAlign module not loaded')
+    const folder = join(dir, 'CameraConfig')
+    expect(existsSync(folder)).toBe(false)
+    expect(await camera['camera.getAppSupportPath'](ctx)).toBe(folder)
+    expect(existsSync(folder)).toBe(true)
+    expect(camera['camera.checkCameraPermission'](ctx)).toBe('unknown')
+    expect(lines).toContain('[相机] 裁剪/矫正 IPC 处理器已设置完成')
+  })
+
+  it('answers batch positioning and focus with their own failures, model paths without the add-on', () => {
+    const native = createNativeFamily(deps)
+    expect(native.getSamModelPaths(ctx)).toEqual({
+      fastsam: join(dir, 'res', 'model', 'FastSAM_1024.onnx'),
+      encoder: join(dir, 'res', 'model', 'mobile_sam_encoder.onnx'),
+      decoder: join(dir, 'res', 'model', 'mobile_sam_decoder.onnx'),
+    })
+    for (const op of ['initSam', 'setSamEnable', 'setInnerContourEnable', 'findAllObjs']) expect(() => native[op](ctx)).toThrow('BatchPos module not loaded')
+    expect(() => native.checkFocusMoveDir(ctx)).toThrow('Native module not loaded')
+  })
+})

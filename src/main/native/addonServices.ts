@@ -1,0 +1,85 @@
+// The host operations over the maker's native add-on, and the host's bitmap tracer. The add-on's
+// camera alignment, batch positioning and auto focus are not part of this host: their operations
+// answer their "not loaded" failures and the host runs on.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { LogSink } from '../bridge/logSink.js'
+import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
+import { traceImage, type PotraceOptions } from '../image/potrace.js'
+
+export interface AddonServiceDeps {
+  userDataDir: string
+  cwd: string
+  devRun: boolean
+  platform: NodeJS.Platform
+  /** The unpacked resources folder (the model folder lives there). */
+  resourcesDir: string
+  log: LogSink
+}
+
+const COOR_ALIGN_MISSING = 'CoorAlign module not loaded'
+const BATCH_POS_MISSING = 'BatchPos module not loaded'
+const AUTO_FOCUS_MISSING = 'Native module not loaded'
+
+const missing = (message: string) => (): never => {
+  throw new HostCallError(message)
+}
+
+/** Where callers keep one alignment file per machine. */
+export function cameraConfigDir(deps: Pick<AddonServiceDeps, 'userDataDir' | 'cwd' | 'devRun'>): string {
+  return deps.devRun ? join(deps.cwd, 'data') : join(deps.userDataDir, 'CameraConfig')
+}
+
+export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
+  const family: HandlerFamily = {
+    'camera.getAppSupportPath': async () => {
+      const dir = cameraConfigDir(deps)
+      await mkdir(dir, { recursive: true })
+      return dir
+    },
+    // Only macOS asks the user for camera access, and asking needs the add-on's system bridge.
+    'camera.checkCameraPermission': () => {
+      if (deps.platform !== 'darwin') return 'unknown'
+      deps.log.error('[相机] 检查相机权限失败:', new Error('no system camera query on this host'))
+      return 'error'
+    },
+  }
+  for (const member of [
+    'setCoorAlignConfigPath', 'loadCoorAlignMatrix', 'getVecPointsOfImgCropRect', 'setLaserFullSize',
+    'calcParamsFromPointsAndSaveToFileFourPoints', 'alignLaserPointsToImagePoints', 'setVecPointsOfImgCropRect',
+    'saveCoorAlignMatrix', 'cropAndAlignImgToVertical',
+  ]) family[`camera.${member}`] = missing(COOR_ALIGN_MISSING)
+  deps.log.info('[相机] 裁剪/矫正 IPC 处理器已设置完成')
+  return family
+}
+
+/** Batch positioning and auto focus, reached through the raw channel. */
+export function createNativeFamily(deps: AddonServiceDeps): HandlerFamily {
+  const models = deps.devRun ? join(deps.cwd, 'Lib', 'FastSAM', 'model') : join(deps.resourcesDir, 'model')
+  const family: HandlerFamily = {
+    getSamModelPaths: () => ({
+      fastsam: join(models, 'FastSAM_1024.onnx'),
+      encoder: join(models, 'mobile_sam_encoder.onnx'),
+      decoder: join(models, 'mobile_sam_decoder.onnx'),
+    }),
+    initSam: missing(BATCH_POS_MISSING),
+    setSamEnable: missing(BATCH_POS_MISSING),
+    setInnerContourEnable: missing(BATCH_POS_MISSING),
+    findAllObjs: missing(BATCH_POS_MISSING),
+    checkFocusMoveDir: missing(AUTO_FOCUS_MISSING),
+  }
+  deps.log.info('[对焦] 自动对焦IPC处理器已设置完成')
+  return family
+}
+
+export function createPotraceFamily(deps: Pick<AddonServiceDeps, 'log'>): HandlerFamily {
+  return {
+    'potrace.trace': async (_ctx, dataUrl, options) => {
+      try {
+        return await traceImage(dataUrl, (options ?? {}) as PotraceOptions, deps.log)
+      } catch (err) {
+        throw new HostCallError(err instanceof Error ? err.message : String(err))
+      }
+    },
+  }
+}
