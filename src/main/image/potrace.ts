@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { outlinesInPixels } from '../../shared/trace/potraceSvg.js'
 import { decodeDataUrl } from './dataUrl.js'
 
 export interface PotraceOptions {
@@ -109,6 +110,8 @@ export async function traceImage(dataUrl: unknown, options: PotraceOptions = {},
     let svg: unknown
     try {
       const image = await blackAndWhite(bytes, options.threshold ?? 128, options.blackOnWhite ?? true)
+      width ??= image.width
+      height ??= image.height
       const potrace = await loadPotrace()
       svg = await potrace.potrace(image, {
         extractcolors: false,
@@ -121,8 +124,9 @@ export async function traceImage(dataUrl: unknown, options: PotraceOptions = {},
       throw new TraceError(err instanceof Error ? err.message : String(err))
     }
     if (typeof svg !== 'string' || svg === '') throw new TraceError('图像临摹失败：生成的 SVG 数据无效')
-    log?.info(`[potrace] SVG 长度: ${svg.length}`)
-    return { svg, width, height }
+    svg = outlinesInPixels(svg, width ?? 0, height ?? 0)
+    log?.info(`[potrace] SVG 长度: ${(svg as string).length}`)
+    return { svg: svg as string, width, height }
   } catch (err) {
     log?.error('[potrace] 图像临摹失败:', err)
     throw err

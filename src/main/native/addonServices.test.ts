@@ -23,7 +23,9 @@ async function png(width: number, height: number, dark: { left: number; top: num
 
 /** The traced outline's corners in bitmap pixels, through the group transform potrace writes. */
 function tracedBox(svg: string): { left: number; top: number; right: number; bottom: number } {
-  const [, tx, ty, sx, sy] = svg.match(/translate\(([-\d.]+),([-\d.]+)\) scale\(([-\d.]+),([-\d.]+)\)/)!.map(Number)
+  // Path data in bitmap pixels, y downwards.
+  const [tx, ty, sx, sy] = [0, 0, 1, 1]
+  expect(svg).not.toContain('transform')
   const d = svg.match(/<path d="([^"]*)"/)![1]
   // Relative commands: walk them to absolute points.
   const tokens = d.match(/[a-zA-Z]|-?\d+(?:\.\d+)?/g)!

@@ -28,7 +28,7 @@ function sampleSubPath(commands: readonly SvgSegment[], step: number): XY[] {
 }
 
 /** The larger of the two axis scales of a matrix. */
-function matrixScale(m: TMat2D): number {
+export function matrixScale(m: TMat2D): number {
   return Math.max(Math.hypot(m[0], m[2]), Math.hypot(m[1], m[3]))
 }
 
@@ -37,14 +37,14 @@ function stepFor(m: TMat2D, tolerance: number): number {
 }
 
 /** The full transform, preceded by the shift by minus the path offset where the object has one. */
-function pointMatrix(object: FabricObject): TMat2D {
+export function pointMatrix(object: FabricObject): TMat2D {
   const m = object.calcTransformMatrix()
   const offset = (object as { pathOffset?: XY }).pathOffset
   if (!offset) return m
   return util.multiplyTransformMatrices(m, [1, 0, 0, 1, -offset.x, -offset.y])
 }
 
-function mapped(points: readonly XY[], m: TMat2D): XY[] {
+export function mapped(points: readonly XY[], m: TMat2D): XY[] {
   return points.map((p) => {
     const q = util.transformPoint(new Point(p.x, p.y), m)
     return { x: q.x, y: q.y }
@@ -55,7 +55,7 @@ const isPathObject = (object: unknown): object is Path =>
   !!object && (object as FabricObject).type === 'path' && Array.isArray((object as Path).path)
 
 /** Sub-paths: each starts at an M and ends with a Z, before the next M, or at the end. */
-function splitSubPaths(commands: readonly SvgSegment[]): SvgSegment[][] {
+export function splitSubPaths(commands: readonly SvgSegment[]): SvgSegment[][] {
   const out: SvgSegment[][] = []
   let current: SvgSegment[] = []
   let start: XY | null = null
@@ -90,7 +90,7 @@ export async function pathObjectToPolylines(object: FabricObject, tolerance: num
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 
-function roundedRect(w: number, h: number, r: number): XY[] {
+export function roundedRect(w: number, h: number, r: number): XY[] {
   if (!(r > 0)) return [{ x: -w / 2, y: -h / 2 }, { x: w / 2, y: -h / 2 }, { x: w / 2, y: h / 2 }, { x: -w / 2, y: h / 2 }]
   const corners: [number, number, number][] = [
     [w / 2 - r, -h / 2 + r, -Math.PI / 2], [w / 2 - r, h / 2 - r, 0], [-w / 2 + r, h / 2 - r, Math.PI / 2], [-w / 2 + r, -h / 2 + r, Math.PI],
@@ -105,12 +105,13 @@ function roundedRect(w: number, h: number, r: number): XY[] {
   return points
 }
 
-function ellipseOutline(object: FabricObject, m: TMat2D, tolerance: number): XY[] {
+/** The ellipse outline from (−rx, 0) round and back, in the object's own units. */
+export function ellipseOutline(object: FabricObject, step: number): XY[] {
   const o = object as FabricObject & { radius?: number; rx?: number; ry?: number }
   const rx = num(o.radius) ?? num(o.rx) ?? object.width / 2
   const ry = num(o.radius) ?? num(o.ry) ?? object.height / 2
   const arcs: SvgSegment = ['A', rx, ry, 0, 1, 0, rx, 0, rx, ry, 0, 1, 0, -rx, 0]
-  return sampleSvgSegment(arcs, { x: -rx, y: 0 }, stepFor(m, tolerance))
+  return sampleSvgSegment(arcs, { x: -rx, y: 0 }, step)
 }
 
 const closed = (points: XY[]): XY[] => (points.length > 0 ? [...points, { ...points[0] }] : points)
@@ -131,7 +132,7 @@ export async function objectToPolylines(object: FabricObject | null | undefined,
     }
     case 'circle':
     case 'ellipse': {
-      const points = mapped(ellipseOutline(object, m, tolerance), m)
+      const points = mapped(ellipseOutline(object, stepFor(m, tolerance)), m)
       return points.length > 0 ? [closed(points)] : []
     }
     case 'triangle':

@@ -1,0 +1,228 @@
+// Texts as outlines: the text rendered to a bitmap, traced by the host's potrace, and the traced
+// outlines carried back onto the canvas, as machine polylines or as one path object.
+import { Path, Point, util, type FabricObject, type FabricText, type TSimplePathData } from 'fabric'
+import { hostApi } from '../shell/hostApi.js'
+import type { SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
+import { toMachinePoint, round3, type MachineFrame } from './machinePolylines.js'
+import { samplePathCommands, splitSubPaths } from './pathSampling.js'
+import type { XY } from './polylines.js'
+import { applyTightTextLayout } from './tightText/tightTextLayout.js'
+
+export interface TraceOptions {
+  threshold: number
+  turdSize: number
+  alphaMax: number
+  optTolerance: number
+  optCurve: boolean
+  blackOnWhite: boolean
+}
+
+export const TEXT_TRACE_OPTIONS: TraceOptions = { threshold: 128, turdSize: 2, alphaMax: 1, optTolerance: 0.2, optCurve: true, blackOnWhite: true }
+
+export type Tracer = (dataUrl: string, options: TraceOptions) => Promise<unknown>
+
+export interface OutlineDeps {
+  /** The host's potrace; none in web mode. */
+  trace?: Tracer | null
+  log?: Pick<Console, 'error'>
+}
+
+function hostTracer(): Tracer | null {
+  const potrace = (hostApi() as { potrace?: { trace?: Tracer } } | null)?.potrace
+  return typeof potrace?.trace === 'function' ? (url, options) => potrace.trace!(url, options) : null
+}
+
+export interface Box {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** The traced SVG text: the result's svg field, or the result itself when it is text. */
+export function getSvgString(result: unknown): string {
+  if (typeof result === 'string') return result
+  const svg = (result as { svg?: unknown } | null)?.svg
+  return typeof svg === 'string' ? svg : ''
+}
+
+function pathDataOf(svg: string): string[] | null {
+  if (typeof DOMParser === 'undefined') return null
+  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml')
+  if (doc.getElementsByTagName('parsererror').length > 0) return null
+  return [...doc.getElementsByTagName('path')].map((p) => p.getAttribute('d') ?? '').filter((d) => d.trim() !== '')
+}
+
+function parsedCommands(d: string): SvgSegment[] | null {
+  try {
+    return util.makePathSimpler(util.parsePath(d)) as unknown as SvgSegment[]
+  } catch {
+    return null
+  }
+}
+
+const finite = (p: XY | null | undefined): p is XY => !!p && Number.isFinite(p.x) && Number.isFinite(p.y)
+
+/** Traced outlines (bitmap pixels) laid back over the traced box, optionally re-centred, in machine mm. */
+export async function tracedSvgToMachinePolylines(svg: string, box: Box | null | undefined, width: number, height: number, frame: MachineFrame, centre?: XY | null): Promise<XY[][]> {
+  if (!svg || !box || !(width >= 1) || !(height >= 1)) return []
+  const ds = pathDataOf(svg)
+  if (!ds) return []
+  const sx = box.width / width
+  const sy = box.height / height
+  const step = Math.max(0.35, (0.2 * frame.oneMmPx) / Math.max(Math.abs(sx), Math.abs(sy), 1e-6))
+  const lines: XY[][] = []
+  let minX = Infinity
+  let minY = Infinity
+  let maxX = -Infinity
+  let maxY = -Infinity
+  for (const d of ds) {
+    const commands = parsedCommands(d)
+    if (!commands) continue
+    const firstM = commands.findIndex((c) => c[0] === 'M')
+    if (firstM < 0) continue
+    for (const sub of splitSubPaths(commands.slice(firstM))) {
+      const points = await samplePathCommands(sub, step)
+      if (points.length < 2) continue
+      const line = points.map((p) => ({ x: box.left + p.x * sx, y: box.top + p.y * sy }))
+      for (const p of line) {
+        minX = Math.min(minX, p.x)
+        minY = Math.min(minY, p.y)
+        maxX = Math.max(maxX, p.x)
+        maxY = Math.max(maxY, p.y)
+      }
+      lines.push(line)
+    }
+  }
+  if (lines.length === 0) return []
+  let dx = 0
+  let dy = 0
+  if (finite(centre) && [minX, minY, maxX, maxY].every(Number.isFinite)) {
+    dx = centre.x - (minX + maxX) / 2
+    dy = centre.y - (minY + maxY) / 2
+  }
+  return lines
+    .map((line) => line.map((p) => {
+      const m = toMachinePoint({ x: p.x + dx, y: p.y + dy }, frame)
+      return { x: round3(m.x), y: round3(m.y) }
+    }))
+    .filter((line) => line.length >= 2)
+}
+
+/** round(1 / quality) within 10 … 12, quality within 0.05 … 2 (0.1 when unset). */
+export function textRenderMultiplier(engraveQuality: unknown): number {
+  const q = Math.min(2, Math.max(0.05, Number(engraveQuality) || 0.1))
+  return Math.min(12, Math.max(10, Math.round(1 / q)))
+}
+
+/** The bitmap on white as PNG; its own JPEG when that cannot be made. */
+export function toWhiteBackedDataUrl(bitmap: HTMLCanvasElement): string {
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2D context')
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(bitmap, 0, 0)
+    return canvas.toDataURL('image/png')
+  } catch {
+    return bitmap.toDataURL('image/jpeg', 0.99)
+  }
+}
+
+const canvasCentre = (object: FabricObject): XY => {
+  const m = object.calcTransformMatrix()
+  return { x: m[4], y: m[5] }
+}
+
+/** A black, unstroked copy of the text at its place on the canvas, laid out tightly. */
+async function blackClone(text: FabricText): Promise<FabricText> {
+  const clone = (await text.clone()) as FabricText
+  // Out of any group: the copy carries the text's whole transform.
+  util.applyTransformToObject(clone, text.calcTransformMatrix())
+  clone.set({ fill: '#000000', stroke: null, strokeWidth: 0, shadow: null })
+  applyTightTextLayout(clone, { preservePosition: true })
+  clone.setCoords()
+  return clone
+}
+
+interface Traced {
+  svg: string
+  box: Box
+  width: number
+  height: number
+}
+
+async function traceText(text: FabricText, multiplier: number, trace: Tracer): Promise<Traced> {
+  const clone = await blackClone(text)
+  const box = clone.getBoundingRect()
+  const bitmap = clone.toCanvasElement({ multiplier })
+  const result = await trace(toWhiteBackedDataUrl(bitmap), TEXT_TRACE_OPTIONS)
+  return { svg: getSvgString(result), box, width: bitmap.width, height: bitmap.height }
+}
+
+const isBlank = (text: FabricText | null | undefined): boolean => !text || String(text.text ?? '').trim() === ''
+
+/** A text as machine polylines for G-code; empty on any failure. */
+export async function textToMachinePolylines(text: FabricText | null | undefined, layer: { engraveQuality?: number } | null | undefined, frame: MachineFrame, deps: OutlineDeps = {}): Promise<XY[][]> {
+  const trace = deps.trace === undefined ? hostTracer() : deps.trace
+  if (!trace || !text || !layer || isBlank(text)) return []
+  try {
+    const traced = await traceText(text, textRenderMultiplier(layer.engraveQuality), trace)
+    return await tracedSvgToMachinePolylines(traced.svg, traced.box, traced.width, traced.height, frame, canvasCentre(text))
+  } catch (err) {
+    ;(deps.log ?? console).error('[G-code] 文字路径 potrace 失败:', err)
+    return []
+  }
+}
+
+/** A text as one even-odd path object in the colour, centred on the text; none on any failure. */
+export async function textToVectorPath(text: FabricText | null | undefined, color: string, deps: OutlineDeps = {}): Promise<Path | null> {
+  const trace = deps.trace === undefined ? hostTracer() : deps.trace
+  if (!trace || !text || isBlank(text)) return null
+  try {
+    const traced = await traceText(text, 10, trace)
+    const ds = traced.svg ? pathDataOf(traced.svg) : null
+    if (!ds || ds.length === 0) return null
+    const m = [traced.box.width / traced.width, 0, 0, traced.box.height / traced.height, traced.box.left, traced.box.top] as const
+    const commands: TSimplePathData = []
+    for (const d of ds) {
+      const parsed = parsedCommands(d)
+      if (!parsed || parsed.length === 0) continue
+      commands.push(...(util.transformPath(parsed as unknown as TSimplePathData, [...m], new Point(0, 0)) as TSimplePathData))
+    }
+    if (commands.length === 0) return null
+    const path = new Path(commands, { stroke: color, strokeWidth: 1, fill: '', fillRule: 'evenodd', strokeUniform: false, selectable: true, visible: true })
+    const want = canvasCentre(text)
+    const have = path.getCenterPoint()
+    if ([want.x, want.y, have.x, have.y].every(Number.isFinite)) path.setPositionByOrigin(new Point(want.x, want.y), 'center', 'center')
+    path.setCoords()
+    return path
+  } catch (err) {
+    ;(deps.log ?? console).error('[布尔] 文字转矢量路径失败:', err)
+    return null
+  }
+}
+
+/** An image URL as a PNG data URL for the tracer; a PNG data URL passes unchanged. */
+export async function loadImageAsPngDataUrl(url: string): Promise<{ dataUrl: string; width: number; height: number }> {
+  const image = await new Promise<HTMLImageElement>((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image_load_failed_tip'))
+    img.src = url
+  })
+  const width = image.naturalWidth
+  const height = image.naturalHeight
+  if (typeof url === 'string' && url.startsWith('data:image/png')) return { dataUrl: url, width, height }
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('image_processing_failed')
+  ctx.drawImage(image, 0, 0)
+  return { dataUrl: canvas.toDataURL('image/png'), width, height }
+}
