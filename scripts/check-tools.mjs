@@ -9,6 +9,8 @@ import { delimiter, join } from 'node:path'
 const ALL_TOOLS = [
   { name: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], env: 'CHROME_PATH', apt: 'chromium', start: true },
   { name: 'socat', commands: ['socat'], apt: 'socat' },
+  // The window tests look at the studio's real windows on a virtual display.
+  { name: 'Xvfb', commands: ['Xvfb'], apt: 'xvfb' },
   // Text layout tests measure Chinese glyphs, which need a font that has them.
   { name: 'a CJK font', check: hasCjkFont, apt: 'fonts-wqy-zenhei' },
 ]

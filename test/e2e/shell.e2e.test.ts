@@ -29,6 +29,9 @@ function expectCleanedUp(text: string, code: number): void {
   expect(at.every((i) => i >= 0), text).toBe(true)
   expect([...at].sort((a, b) => a - b)).toEqual(at)
   expect(text).toContain(`应用已退出，退出码: ${code}`)
+  // The whole clean-up keeps to the quit bound.
+  const stamp = (line: string) => Number(/^\[[^\]]+\] \[(\d+)\]/.exec(text.split('\n').find((l) => l.includes(line)) ?? '')?.[1])
+  expect(stamp(`应用已退出，退出码: ${code}`) - stamp(CLEAN_UP[0])).toBeLessThanOrEqual(3000)
 }
 
 /** Page targets of the studio's browser, as its debugging port lists them. */

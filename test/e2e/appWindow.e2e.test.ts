@@ -1,0 +1,72 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+/** A virtual display of its own: Xvfb picks a free display number and tells it. */
+async function startDisplay(): Promise<{ xvfb: ChildProcess; display: string }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = ''
+    ;(xvfb.stdio[3] as Readable).on('data', (c: Buffer) => {
+      text += c.toString()
+      if (text.includes('\n')) resolve(text.trim())
+    })
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)))
+  })
+  return { xvfb, display: `:${number}` }
+}
+
+function logText(studio: RunningStudio): string {
+  const file = join(studio.userData, 'logs', 'main.log')
+  return existsSync(file) ? readFileSync(file, 'utf8') : ''
+}
+
+describe('the studio on a real display', () => {
+  let xvfb: ChildProcess | null = null
+  let studio: RunningStudio
+
+  beforeAll(async () => {
+    const screen = await startDisplay()
+    xvfb = screen.xvfb
+    studio = await startStudio({ BRIVON_HEADLESS: '', DISPLAY: screen.display, WAYLAND_DISPLAY: '' })
+  })
+
+  afterAll(async () => {
+    if (studio) await stopStudio(studio)
+    xvfb?.kill()
+  })
+
+  it('shows its page in an app window: no tab strip, address bar or warning bar, and Ctrl+T or Ctrl+N opens nothing', async () => {
+    const { browser, page } = await attachMainPage(studio)
+    await expect.poll(() => logText(studio).includes('[App] 主窗口已显示'), { timeout: 15_000 }).toBe(true)
+    const list = async () =>
+      ((await (await fetch(`http://127.0.0.1:${studio.debugPort}/json/list`)).json()) as { type: string; url: string }[])
+        .filter((t) => t.type === 'page')
+        .map((t) => t.url)
+    expect(await list()).toEqual([page.url()])
+
+    const look = await page.evaluate(() => ({
+      standalone: matchMedia('(display-mode: standalone)').matches,
+      // Browser rows (tabs, toolbar, info bars) sit between the window's edge and the page.
+      chrome: window.outerHeight - window.innerHeight,
+    }))
+    expect(look.standalone).toBe(true)
+    expect(look.chrome).toBeLessThan(20)
+
+    // The keys as the window receives them; the browser acts on the ones its pages leave alone.
+    const cdp = await page.context().newCDPSession(page)
+    const closed = () => logText(studio).match(/\[App\] 已关闭多余的浏览器窗口: chrome:\/\/newtab\//g)?.length ?? 0
+    for (const [i, [key, code, vk]] of ([['t', 'KeyT', 84], ['n', 'KeyN', 78]] as const).entries()) {
+      await page.bringToFront()
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk, modifiers: 2 })
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk, modifiers: 2 })
+      await expect.poll(closed, { timeout: 5000 }).toBe(i + 1)
+      await expect.poll(list, { timeout: 5000 }).toEqual([page.url()])
+    }
+    await cdp.detach().catch(() => undefined)
+    await browser.close().catch(() => undefined)
+  })
+})
