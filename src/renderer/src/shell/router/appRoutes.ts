@@ -40,8 +40,3 @@ export function appRoutes(
   })) as RouteRecordRaw[]
 }
 
-/** The first `elementId` of a route query (the preview reads only one). */
-export function firstQueryValue(value: unknown): string | null {
-  const first = Array.isArray(value) ? value[0] : value
-  return typeof first === 'string' && first !== '' ? first : null
-}
