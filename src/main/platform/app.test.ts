@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { DesktopApp, type BeforeQuitEvent } from './app.js'
 
 function makeApp(quitLimitMs = 3000, closeAllWindows?: () => Promise<void>): DesktopApp {
@@ -46,5 +50,29 @@ describe('DesktopApp quitting', () => {
     await a
     expect(quits).toBe(1)
     expect(app.isQuitting).toBe(true)
+  })
+})
+
+describe('DesktopApp single-instance lock', () => {
+  const running: ChildProcess[] = []
+  afterAll(() => running.forEach((c) => c.kill()))
+
+  function startProgram(cmd: string, args: string[]): string {
+    const child = spawn(cmd, args, { stdio: 'ignore' })
+    running.push(child)
+    return String(child.pid)
+  }
+
+  it.each([
+    ['a process that is gone', () => spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout, true],
+    ['a number another program now has', () => startProgram('sleep', ['30']), true],
+    ['a running host', () => startProgram(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']), false],
+  ])('a lock left by %s is taken over: %s', async (_case, holderOf, taken) => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-lock-'))
+    writeFileSync(join(dir, '.instance.lock'), holderOf())
+    const app = new DesktopApp({ name: 'Brivon Studio', version: '1.0.0', platform: 'linux', env: {}, argv: [], userDataDir: dir, appPath: '/tmp', isPackaged: false, quitLimitMs: 300 })
+    expect(app.requestSingleInstanceLock()).toBe(taken)
+    expect(readFileSync(join(dir, '.instance.lock'), 'utf8') === String(process.pid)).toBe(taken)
+    await app.quit()
   })
 })
