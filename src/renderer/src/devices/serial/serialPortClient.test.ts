@@ -71,6 +71,7 @@ function rig(options: { machineKey?: string; axis?: string; reported?: string; b
   const store = useSerialPortStore()
   const catalogue = createMachineCatalogue()
   const alerts: string[] = []
+  const notices: string[] = []
   const disconnected: unknown[] = []
   let active: unknown = null
   const resets: number[] = []
@@ -104,6 +105,7 @@ function rig(options: { machineKey?: string; axis?: string; reported?: string; b
       return () => busListeners.delete(listener)
     },
     reportError: () => {},
+    notice: (m) => void notices.push(m.messageKey),
     now: () => new Date(2026, 0, 1, 9, 5, 3, 7),
     log: quietLog,
   })
@@ -114,7 +116,7 @@ function rig(options: { machineKey?: string; axis?: string; reported?: string; b
     active = client
     fake.writes.length = 0
   }
-  return { fake, store, client, open, alerts, disconnected, resets, flatReverts, busListeners, activate: () => { active = client } }
+  return { fake, store, client, open, alerts, notices, disconnected, resets, flatReverts, busListeners, activate: () => { active = client } }
 }
 
 beforeEach(() => {
@@ -227,6 +229,19 @@ describe('commands on the wire', () => {
     await r.open()
     r.client.getFileBounds('my job.gc')
     expect(r.fake.writes).toEqual([`${command}\n`])
+  })
+
+  it.each([
+    ['the user disconnects', (r: ReturnType<typeof rig>) => r.client.close(), 'stopped', []],
+    ['the port is lost', (r: ReturnType<typeof rig>) => r.fake.portClosed(), 'closed', ['laser_job_link_lost']],
+  ] as const)('a job waiting for its end when %s ends as %s', async (_name, end, reason, notices) => {
+    const r = rig()
+    await r.open()
+    const job = r.client.sender(['G0X0', 'G1X1'])
+    await new Promise((res) => setTimeout(res, 0))
+    await end(r)
+    expect(await job).toEqual({ success: false, reason })
+    expect(r.notices).toEqual(notices)
   })
 
   it('hands a job to the line sender with 0.8 of the buffer size', async () => {

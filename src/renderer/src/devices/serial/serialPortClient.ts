@@ -154,7 +154,8 @@ export class SerialPortClient implements LaserClient {
         this.part('deviceStore')?.handleDeviceDisconnected({ manualDisconnect: false })
       }
       this.log.info('关闭串口连接')
-      this.job?.follow.abandon('closed')
+      // A user who disconnects mid-job ended it; only a lost link is news to them.
+      this.job?.follow.abandon(options.unexpectedDisconnect ? 'closed' : 'stopped')
       const host = this.host()
       quietly(host?.stopStatusCheck(), this.log, '停止状态检查失败:')
       this.removeListeners()
