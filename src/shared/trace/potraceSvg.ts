@@ -1,6 +1,6 @@
 // The traced SVG as callers read it: path data in bitmap pixels, y downwards.
 
-const round3 = (v: number): number => Math.round(v * 1000) / 1000 + 0
+import { round3 } from '../coordinates.js'
 
 /**
  * potrace writes its outlines at 10 units a pixel, upside down, under one group transform.

@@ -22,3 +22,10 @@ export {
   LATIN_FALLBACK_FONTS, CJK_FALLBACK_FONTS, type TextFontServices,
 } from './tightText/textFonts.js'
 export { installTightTextCursorPatch, getTightCharOffset } from './tightText/tightTextCursor.js'
+export { objectToMachinePoints, toMachinePoint, type MachineFrame } from './machinePolylines.js'
+export {
+  tracedSvgToMachinePolylines, textToMachinePolylines, textToVectorPath, textRenderMultiplier, toWhiteBackedDataUrl,
+  loadImageAsPngDataUrl, getSvgString, TEXT_TRACE_OPTIONS, type TraceOptions, type Tracer, type OutlineDeps,
+} from './textOutlines.js'
+export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImportOptions, type SvgImporterDeps } from './svgImport/svgImporter.js'
+export { sanitizeSvg } from './svgImport/sanitizeSvg.js'

@@ -3,6 +3,7 @@ import type { FabricObject, Line, Path } from 'fabric'
 import type { SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
 import { ellipseOutline, mapped, matrixScale, pointMatrix, roundedRect, samplePathCommands, splitSubPaths } from './pathSampling.js'
 import type { XY } from './polylines.js'
+import { round3, sameAt3Decimals } from '../../../shared/coordinates.js'
 
 export interface MachineFrame {
   originX: number
@@ -10,7 +11,6 @@ export interface MachineFrame {
   oneMmPx: number
 }
 
-export const round3 = (v: number): number => Math.round(v * 1000) / 1000 + 0
 
 export function toMachinePoint(p: XY, { originX, originY, oneMmPx }: MachineFrame): XY {
   return { x: (p.x - originX) / oneMmPx, y: (originY - p.y) / oneMmPx }
@@ -19,7 +19,6 @@ export function toMachinePoint(p: XY, { originX, originY, oneMmPx }: MachineFram
 const toMachine = (points: readonly XY[], frame: MachineFrame): XY[] => points.map((p) => toMachinePoint(p, frame))
 const withFirst = (points: XY[]): XY[] => (points.length > 0 ? [...points, { ...points[0] }] : points)
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
-const same3 = (a: XY, b: XY): boolean => round3(a.x) === round3(b.x) && round3(a.y) === round3(b.y)
 
 const corners = (w: number, h: number): XY[] => [{ x: -w / 2, y: -h / 2 }, { x: w / 2, y: -h / 2 }, { x: w / 2, y: h / 2 }, { x: -w / 2, y: h / 2 }]
 
@@ -57,7 +56,7 @@ export async function objectToMachinePoints(object: FabricObject | null | undefi
     case 'polyline': {
       let points = mapped((object as { points?: XY[] }).points ?? [], m)
       if (object.type === 'polygon' && points.length > 0) {
-        if (points.length > 1 && same3(points[0], points[points.length - 1])) points = points.slice(0, -1)
+        if (points.length > 1 && sameAt3Decimals(points[0], points[points.length - 1])) points = points.slice(0, -1)
         points = withFirst(points)
       }
       return toMachine(points, frame)

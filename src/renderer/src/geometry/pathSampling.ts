@@ -1,12 +1,11 @@
 // Canvas objects flattened into polylines in canvas coordinates.
 import { Point, util, type FabricObject, type Path, type TMat2D } from 'fabric'
 import { sampleSvgSegment, type SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
+import { sameAt3Decimals } from '../../../shared/coordinates.js'
 import type { XY } from './polylines.js'
 
 const MIN_STEP = 0.1
 
-const sameAt3Decimals = (a: XY, b: XY): boolean =>
-  Math.round(a.x * 1000) === Math.round(b.x * 1000) && Math.round(a.y * 1000) === Math.round(b.y * 1000)
 
 /** Points along one sub-path's commands; curves every `step` of arc length in the path's own units. */
 export async function samplePathCommands(commands: readonly SvgSegment[], step: number): Promise<XY[]> {

@@ -1,4 +1,5 @@
 // Polylines written as SVG text, the form in which path results reach the importer.
+import { round3 } from '../../../shared/coordinates.js'
 import type { XY } from './polylines.js'
 
 export interface PolylineSvgResult {
@@ -19,9 +20,7 @@ export function formatSvgNumber(value: number): string {
   return String(value === 0 ? 0 : value)
 }
 
-/** Path coordinates are kept to 3 decimals; moving them to the box corner must not add float noise. */
-const round3 = (value: number): number => Math.round(value * 1000) / 1000
-
+// Coordinates are kept to 3 decimals: moving them to the box corner must not add float noise.
 function pathData(points: readonly XY[], dx: number, dy: number): string {
   let d = ''
   points.forEach((p, i) => {
