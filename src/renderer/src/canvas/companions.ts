@@ -117,6 +117,8 @@ export interface CanvasSetupSteps<Board> {
 export interface EditorPartHooks<Board> {
   /** Child mode on the direct group child holding the object (default: the object becomes the active object). */
   selectGroupChild(board: Board, object: FabricObject): void
+  /** Ends the selection of a single group member and puts it back (default: nothing). */
+  restoreGroupChildSelection(board: Board): void
   /** Lifts the selected child out of its group (default: nothing). */
   enterChildAbsoluteMode(board: Board, child: FabricObject): void
   /** Puts lifted and detached children back before a history snapshot (default: nothing). */

@@ -68,6 +68,14 @@ import { ensureCorrectLayerOrder, type LayerOrderOptions } from './layers/stacki
 import * as printAreaObject from './printArea/printAreaObject.js'
 import * as rotaryBed from './rotary/rotaryBedDraw.js'
 import * as background from './printArea/backgroundImage.js'
+import { getAllElementsNoGroup, getMaterialTestMatrixElements } from './layers/designLeaves.js'
+import * as previews from './layers/layerPreviews.js'
+import * as visibility from './layers/layerVisibility.js'
+import { migrateLaserLayerMode } from './layers/migrateLayerMode.js'
+import * as textStyles from './layers/textWorkspaceStyles.js'
+import * as toolModes from './viewport/toolModes.js'
+import { getTextStrokeWidth } from './viewport/lineWidths.js'
+import type { LaserLayerMode } from './layers/laserLayer.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -196,7 +204,7 @@ export class PainterBoard {
   constructor(deps: PainterBoardDeps = {}) {
     this.deps = deps
     this.setupSteps = { ...defaultSetupSteps, ...deps.setup }
-    this.hooks = { ensureCorrectLayerOrder, ...deps.hooks }
+    this.hooks = { ensureCorrectLayerOrder, handleMode: toolModes.handleMode, syncTextStroke: previews.syncTextStroke, ...deps.hooks }
     this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
     const companions = deps.companions ?? {}
     this.rollToFilm = companions.cuttingLineManager?.(this) ?? null
@@ -268,10 +276,13 @@ export class PainterBoard {
 
   // ---- Machine and workspace ----
 
+  machineCatalogue(): MachineCatalogue {
+    return (this.deps.catalogue ?? (() => useConstantsStore().machine))()
+  }
+
   currentMachineSpec(): MachineSpec | null {
     if (!this.deviceStore) return null
-    const catalogue = (this.deps.catalogue ?? (() => useConstantsStore().machine))()
-    return machineSpecOf(catalogue, this.deviceStore.deviceInfo.currentMachineKey)
+    return machineSpecOf(this.machineCatalogue(), this.deviceStore.deviceInfo.currentMachineKey)
   }
 
   /** The rotary size of the current machine while the rotary platform is current; else null. */
@@ -557,6 +568,7 @@ export class PainterBoard {
       this.updateSelectedInfo()
     }
   }
+  restoreGroupChildSelection(): void { this.hooks.restoreGroupChildSelection?.(this) }
   _enterChildAbsoluteMode(child: FabricObject): void { this.hooks.enterChildAbsoluteMode?.(this, child) }
   commitGroupChildStateForHistorySnapshot(): void { this.hooks.commitGroupChildStateForHistorySnapshot?.(this) }
   removeObject(object: FabricObject | null | undefined): void {
@@ -570,6 +582,7 @@ export class PainterBoard {
   syncStdSizeGuides(): void { this.hooks.syncStdSizeGuides?.(this) }
   handleMode(mode: string): void { this.hooks.handleMode?.(this, mode) }
   syncTextStroke(object: FabricObject | null | undefined): boolean { return object ? this.hooks.syncTextStroke?.(this, object) ?? false : false }
+  changeAllSelection(selectable: boolean): void { toolModes.changeAllSelection(this, selectable) }
   syncParentGroupBoundsFromChild(child: FabricObject | null | undefined): void {
     if (!child) return
     if (this.hooks.syncParentGroupBoundsFromChild) return this.hooks.syncParentGroupBoundsFromChild(this, child)
@@ -689,6 +702,43 @@ export class PainterBoard {
   toggleBackgroundImage(visible?: boolean): void { background.toggleBackgroundImage(this, visible) }
   removeBackgroundImage(): void { background.removeBackgroundImage(this) }
   dropBgImages(): void { background.dropBgImages(this) }
+
+  // ---- Laser layers on the canvas: previews, flags, mode changes, text looks (work in layers/) ----
+
+  getAllElementsNoGroup(): FabricObject[] { return getAllElementsNoGroup(this.canvas) }
+  getMaterialTestMatrixElements(object: FabricObject | null | undefined): FabricObject[] { return getMaterialTestMatrixElements(object) }
+  getTextStrokeWidth(object: FabricObject | null | undefined, width: number): number { return getTextStrokeWidth(object, width) }
+  applyLaserLayerModePreviewToCanvas(layer: LaserLayer | null | undefined, options: { render?: boolean } = {}): void {
+    previews.applyLaserLayerModePreviewToCanvas(this, layer, options)
+  }
+  applyLaserPreviewStyleToElement(element: FabricObject, colour: string, fill: boolean): void {
+    previews.applyLaserPreviewStyleToElement(this, element, colour, fill)
+  }
+  syncLaserLayerModePreviewsFromLayerList(layers: readonly LaserLayer[] | null | undefined): void {
+    previews.syncLaserLayerModePreviewsFromLayerList(this, layers)
+  }
+  migrateLaserLayerMode(layerId: string, mode: LaserLayerMode, options: { layerPatch?: Partial<LaserLayer> } = {}): Promise<string | null> {
+    return migrateLaserLayerMode(this, layerId, mode, options)
+  }
+  syncUserGroupLayerMetaForColor(object: FabricObject | null | undefined, colour: string, layers: readonly LaserLayer[]): boolean {
+    return visibility.syncUserGroupLayerMetaForColor(this, object, colour, layers)
+  }
+  syncAncestorGroupLayerMeta(element: FabricObject | null | undefined, layers: readonly LaserLayer[]): boolean {
+    return visibility.syncAncestorGroupLayerMeta(this, element, layers)
+  }
+  applyLaserLayerVisibilityToCanvas(layer: LaserLayer | null | undefined): void { visibility.applyLaserLayerVisibilityToCanvas(this, layer) }
+  isLogicalMemberCanvasInteractable(member: FabricObject | null | undefined): boolean {
+    return visibility.isLogicalMemberCanvasInteractable(this, member)
+  }
+  syncUserGroupCanvasInteraction(group: FabricObject | null | undefined): void { visibility.syncUserGroupCanvasInteraction(this, group) }
+  toggleLayerVisible(object: FabricObject | null | undefined): void { visibility.toggleLayerVisible(this, object) }
+  syncLaserLayerIsOutputEnabledFromCanvas(layerId: string | null | undefined): void {
+    visibility.syncLaserLayerIsOutputEnabledFromCanvas(this, layerId)
+  }
+  prepareTextForLaserWorkspace(): boolean { return textStyles.prepareTextForLaserWorkspace(this) }
+  restoreTextUVStylesForWorkspace(options: { fallbackColor?: string; roots?: readonly FabricObject[] | null } = {}): boolean {
+    return textStyles.restoreTextUVStylesForWorkspace(this, options)
+  }
 
   /** Asks for a redraw when the canvas exists. */
   render(): void { this.canvas?.requestRenderAll() }
