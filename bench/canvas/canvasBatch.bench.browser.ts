@@ -3,7 +3,7 @@
 // Renders are counted: one per batch. Run with: npx vitest run -c bench/canvas/vitest.config.ts
 import { Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
-import { createDesignCanvas } from '../../src/renderer/src/canvas/createDesignCanvas.js'
+import { mountBareCanvas } from './bareCanvas.js'
 import { countRenders, designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 
 const COUNT = 5000
@@ -52,12 +52,7 @@ async function throughEditor(): Promise<{ times: RunTimes; view: Canvas['viewpor
 }
 
 async function bare(view: Canvas['viewportTransform']): Promise<RunTimes> {
-  const host = document.createElement('div')
-  host.style.cssText = 'width:1000px;height:800px'
-  const element = document.createElement('canvas')
-  host.append(element)
-  document.body.append(host)
-  const canvas = createDesignCanvas(element, host)
+  const { canvas, dispose } = mountBareCanvas()
   canvas.setViewportTransform(view)
   await frames()
   let renders = 0
@@ -73,8 +68,7 @@ async function bare(view: Canvas['viewportTransform']): Promise<RunTimes> {
   })
   await frames()
   expect(renders).toBe(2)
-  await canvas.dispose()
-  host.remove()
+  await dispose()
   return { add, move }
 }
 

@@ -60,6 +60,7 @@ import { HistoryRuntimeManager } from './history/historyRuntimeManager.js'
 import { HistoryWorkflowManager } from './history/historyWorkflowManager.js'
 import { initialFitZoom, updateRulerOriginByViewport } from './viewport/initialFit.js'
 import { drawCanvasGrid } from './viewport/canvasGrid.js'
+import { drawSimpleShapesDirectly } from './viewport/renderCost.js'
 import * as guides from './viewport/guideLines.js'
 import { changeElementLineWidth, changeLineWidth } from './viewport/lineWidths.js'
 import { drawRuler } from './viewport/rulers.js'
@@ -249,6 +250,7 @@ export class PainterBoard {
     const canvas = createDesignCanvas(canvasElement, container)
     this.canvas = canvas
     this.elementVersions.watch(canvas)
+    drawSimpleShapesDirectly(canvas)
     const steps = this.setupSteps
     steps.bindSelectionLifecycleHandlers?.(this)
     steps.bindMovingOpacityHandlers?.(this)

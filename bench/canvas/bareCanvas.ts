@@ -1,0 +1,13 @@
+// A bare fabric canvas set up as the editor's is, on a 1000 × 800 element: the benchmarks' baseline.
+import type { Canvas } from 'fabric'
+import { createDesignCanvas } from '../../src/renderer/src/canvas/createDesignCanvas.js'
+
+export function mountBareCanvas(): { canvas: Canvas; dispose(): Promise<void> } {
+  const host = document.createElement('div')
+  host.style.cssText = 'width:1000px;height:800px'
+  const element = document.createElement('canvas')
+  host.append(element)
+  document.body.append(host)
+  const canvas = createDesignCanvas(element, host)
+  return { canvas, dispose: async () => { await canvas.dispose(); host.remove() } }
+}

@@ -1,0 +1,116 @@
+import { Point, util } from 'fabric'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
+import { DrawMode, eventBus } from '../../shell/index.js'
+import type { PainterBoard } from '../painterBoard.js'
+import { toolModeSettings } from './toolModes.js'
+import { ViewGestures, WHEEL_REST_MS } from './viewGestures.js'
+
+// The canvas is 1000 × 800: the page must show all of it for the pointer to reach it.
+beforeAll(() => page.viewport(1100, 900))
+
+let editor: TestEditor | undefined
+let gestures: ViewGestures | undefined
+afterEach(() => {
+  gestures?.dispose()
+  editor?.dispose()
+  gestures = editor = undefined
+})
+
+const worldAt = (board: PainterBoard, x: number, y: number) =>
+  util.transformPoint(new Point(x, y), util.invertTransform(board.canvas!.viewportTransform))
+const rest = () => new Promise((resolve) => setTimeout(resolve, WHEEL_REST_MS + 60))
+
+function mount(): PainterBoard {
+  editor = mountTestEditor({ print: [400, 300] })
+  gestures = new ViewGestures(editor.board)
+  return editor.board
+}
+
+describe('wheel zoom', () => {
+  it('a real wheel turn zooms in about the pointer; once it rests widths, rulers and events follow', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    const rect = designRect('el1', 500, 400, 20, 20, { strokeWidth: 1 })
+    canvas.add(rect)
+    board.changeLineWidth(1 / canvas.getZoom())
+    const before = canvas.getZoom()
+    // The wheel lands at the middle of the canvas element.
+    const under = worldAt(board, 500, 400)
+    const zooms: number[] = []
+    const off = eventBus.on('zoom-changed', (z) => { zooms.push(z) })
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -100 } })
+    const zoom = canvas.getZoom()
+    expect(zoom).toBeCloseTo(before * 0.999 ** -100, 9)
+    const still = worldAt(board, 500, 400)
+    expect([still.x, still.y]).toEqual([expect.closeTo(under.x, 6), expect.closeTo(under.y, 6)])
+    expect(gestures!.inGesture).toBe(true)
+    await rest()
+    off()
+    expect(gestures!.inGesture).toBe(false)
+    expect(rect.strokeWidth).toBeCloseTo(1 / zoom, 12)
+    expect(zooms).toEqual([zoom])
+    const origin = util.transformPoint(new Point(board.originX, board.originY), canvas.viewportTransform)
+    expect([board.horizontalX, board.verticalY]).toEqual([origin.x, origin.y])
+  })
+
+  it('while the gesture runs the frame is the still picture moved with the view, then the full drawing returns', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    canvas.add(designRect('el1', 500, 400, 40, 40, { fill: '#ff0000' }))
+    canvas.renderAll()
+    const ctx = canvas.getContext()
+    const red = (x: number, y: number) => { const [r, g] = ctx.getImageData(x, y, 1, 1).data; return r! > 200 && g! < 60 }
+    // Half the square is 46 px wide at zoom 2.3, 62 px at 1.35 times that.
+    expect([red(500, 400), red(554, 400)]).toEqual([true, false])
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -300 } })
+    await frames()
+    expect(gestures!.inGesture).toBe(true)
+    expect([red(554, 400), red(570, 400)]).toEqual([true, false])
+    await rest()
+    await frames()
+    expect(gestures!.inGesture).toBe(false)
+    expect([red(554, 400), red(570, 400)]).toEqual([true, false])
+  })
+})
+
+describe('drag tool', () => {
+  it('clears the selection, makes elements unselectable, and a real drag across an element pans the view without moving it', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    const rect = designRect('el1', 500, 400, 40, 40)
+    const locked = withAttr(designRect('el2', 300, 300, 10, 10), { type: 'rectangle', id: 'el2', positionLocked: true })
+    canvas.add(rect, locked)
+    canvas.setActiveObject(rect)
+    board.painterStore!.setDrawMode(DrawMode.DRAG)
+    board.handleMode(DrawMode.DRAG)
+    expect(canvas.getActiveObject()).toBeUndefined()
+    expect([rect.selectable, locked.selectable, canvas.selection, canvas.defaultCursor]).toEqual([false, false, false, 'grab'])
+    const [, , , , e0, f0] = canvas.viewportTransform
+    await userEvent.dragAndDrop(canvas.upperCanvasEl, canvas.upperCanvasEl, {
+      sourcePosition: { x: 500, y: 400 }, targetPosition: { x: 560, y: 430 },
+    } as never)
+    const [, , , , e1, f1] = canvas.viewportTransform
+    expect([e1 - e0, f1 - f0]).toEqual([60, 30])
+    expect([rect.left, rect.top]).toEqual([500, 400])
+    expect(canvas.getActiveObject()).toBeUndefined()
+    board.painterStore!.setDrawMode(DrawMode.SELECT)
+    board.handleMode(DrawMode.SELECT)
+    expect([rect.selectable, locked.selectable, canvas.selection]).toEqual([true, false, true])
+  })
+
+  it.each([
+    ['select', true, false, 'default', 'pointer'],
+    ['pen', false, true, 'crosshair', 'crosshair'],
+    ['image', false, false, 'default', 'default'],
+    ['node_editor', true, false, 'crosshair', 'crosshair'],
+    ['something else', false, false, 'default', 'pointer'],
+  ])('mode %s: box selection %s, free drawing %s, cursors %s / %s', (mode, selection, drawing, defaultCursor, hoverCursor) => {
+    expect(toolModeSettings(mode)).toEqual({ selection, drawing, defaultCursor, hoverCursor })
+    const board = mount()
+    board.painterStore!.setCurrentColor?.({ name: 'red', color: '#ff0000' })
+    board.handleMode(mode)
+    expect([board.canvas!.selection, board.canvas!.isDrawingMode, board.canvas!.upperCanvasEl.style.cursor]).toEqual([selection, drawing, defaultCursor])
+  })
+})
