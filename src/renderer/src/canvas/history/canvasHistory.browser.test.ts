@@ -309,3 +309,25 @@ describe('roll-to-film cutting lines', () => {
     expect(tops()).toEqual([['bottom', 100], ['c1', 30], ['c2', 60], ['top', -100]])
   })
 })
+
+describe('runtime objects the editor keeps in the store', () => {
+  it('answers a stored object only while it is on the canvas, and drops rotary references that no longer hold', () => {
+    const e = mount({ device: uvDevice('rotray') })
+    const runtime = e.board.historyRuntimeManager!
+    const store = e.board.painterStore!
+    const canvas = e.board.canvas!
+    const onCanvas = () => { const r = new Rect({ width: 1, height: 1 }); canvas.add(r); return r }
+    const kept = onCanvas()
+    store.setOtherElement('painter-area', kept)
+    store.setOtherElement('gone', new Rect())
+    expect(runtime.getAliveOtherElement('painter-area')).toBe(kept)
+    expect(runtime.getAliveOtherElement('gone')).toBeNull()
+    expect(Object.keys(store.otherElements)).not.toContain('gone')
+    const history = runtime as import('./historyRuntimeManager.js').HistoryRuntimeManager
+    store.setOtherElement('rotray-print-bed-deviders', [onCanvas(), onCanvas(), new Rect()])
+    store.setOtherElement('rotray-print-bed-cups', [null, onCanvas(), onCanvas()])
+    store.setOtherElement('rotray-print-bed-handle-area', new Rect())
+    history.normalizeRotrayRuntimeReferences()
+    expect(Object.keys(store.otherElements).sort()).toEqual(['painter-area', 'rotray-print-bed-cups'])
+  })
+})
