@@ -76,6 +76,19 @@ describe('recording steps', () => {
     expect(designIds(e)).toEqual(['el1', 'el2', 'el9'])
   })
 
+  it('folds the steps of a scrubbed slider into the step they continue', async () => {
+    const e = mount()
+    addStep(e, 'el1')
+    const [rect] = e.board.getElements()
+    e.board.run('opacity', () => { rect!.set({ opacity: 0.8 }) })
+    for (const opacity of [0.6, 0.4]) e.board.run('opacity', () => { rect!.set({ opacity }) }, { history: 'merge' })
+    expect(e.board.history!.stack).toHaveLength(3)
+    await e.board.undo()
+    expect(e.board.getElements()[0]!.opacity).toBe(1)
+    await e.board.redo()
+    expect(e.board.getElements()[0]!.opacity).toBe(0.4)
+  })
+
   it('leaves overlays of the editor and the tools out of every snapshot', () => {
     const e = mount()
     const canvas = e.board.canvas!
