@@ -47,6 +47,7 @@ export const HostEvents = {
   fileOpened: 'FileOpenedEvent',
   openImport: 'OpenImportPayload',
   menuEditAction: 'menuEditAction',
+  machineSocketEvent: 'machineSocketEvent',
 } as const
 
 export type HostEventName = (typeof HostEvents)[keyof typeof HostEvents]
@@ -226,12 +227,17 @@ export const RAW_CHANNEL_OPERATIONS = {
   findAllObjs: 'native',
   setSamEnable: 'native',
   setInnerContourEnable: 'native',
+  machineHttpRequest: 'machineNet',
+  machineHttpPiece: 'machineNet',
+  machineHttpAbort: 'machineNet',
+  machineSocketOpen: 'machineNet',
+  machineSocketClose: 'machineNet',
 } as const
 
 export type RawChannelOperation = keyof typeof RAW_CHANNEL_OPERATIONS
 
 /** Host events the raw channel lets a page listen to. */
-export const RAW_CHANNEL_EVENTS: readonly string[] = [E.fileOpened, E.openImport, E.menuEditAction]
+export const RAW_CHANNEL_EVENTS: readonly string[] = [E.fileOpened, E.openImport, E.menuEditAction, E.machineSocketEvent]
 
 export function isRawChannelOperation(op: unknown): op is RawChannelOperation {
   return typeof op === 'string' && Object.prototype.hasOwnProperty.call(RAW_CHANNEL_OPERATIONS, op)

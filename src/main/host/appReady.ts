@@ -7,6 +7,8 @@ import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
 import { createLaserIpFamily } from '../devices/laserIp/index.js'
+import { createMachineNetFamily } from '../devices/machineNet/index.js'
+import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
@@ -60,6 +62,17 @@ function pagePathAccess(ctx: HostContext): PathAccess {
     if (!arg.startsWith('-') && isAbsolute(arg)) void access.allowStartPath(arg).catch(() => undefined)
   }
   return access
+}
+
+/** The printer the daemon link is (or was last) linked to, wherever its address lies. */
+function linkedMachineAddresses(ctx: HostContext): string[] {
+  const url = ctx.daemonSocket?.currentUrl ?? null
+  if (!url) return []
+  try {
+    return [new URL(url).hostname]
+  } catch {
+    return []
+  }
 }
 
 /** Host operation families, in the order they register. */
@@ -169,6 +182,14 @@ export const appReadySteps: Step<HostContext>[] = [
       ctx.registry.register('mdnsDiscovery', mdns.family)
       ctx.mdnsStop = mdns.stop
     },
+  },
+  {
+    name: 'register the machine network relay',
+    run: (ctx) =>
+      ctx.registry.register('machineNet', createMachineNetFamily({
+        ports: { http: [DAEMON_HTTP_PORT, ...LASER_HTTP_PORTS], ws: LASER_STATUS_PORTS },
+        connected: () => linkedMachineAddresses(ctx),
+      })),
   },
   {
     name: 'register the laser upload and real-time operations',

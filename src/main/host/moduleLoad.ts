@@ -4,6 +4,7 @@ import { initGcodeEngineMode } from '../gcode/index.js'
 import { createImageServices } from '../image/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
+import { releaseMachineNet } from '../devices/machineNet/index.js'
 import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
 import { openSettingsStores } from '../settings/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
@@ -61,10 +62,11 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         pageHost: PAGE_HOST,
         contentSecurityPolicy,
         log,
-        // A page's image sessions, G-code generations and unread programs end with the page.
+        // A page's image sessions, G-code generations, unread programs and machine connections end with the page.
         onRelease: (page) => {
           ctx.images?.sessions.releasePage(page.id)
           void ctx.gcode?.releasePage(page.id)
+          releaseMachineNet(page)
         },
       })
       ctx.bridgeToken = token
