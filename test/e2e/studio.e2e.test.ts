@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ROOT, attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ROOT, attachMainPage, chooseFileInPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 describe('the built studio, headless', () => {
   let studio: RunningStudio | null = null
@@ -59,17 +59,7 @@ describe('the built studio, headless', () => {
     // A file chosen in the page is known to the host by its local path.
     const picked = join(studio.cwd, 'picked design.bvs')
     writeFileSync(picked, '{}')
-    await page.evaluate(() => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.id = 'e2e-file'
-      document.body.append(input)
-    })
-    // Chosen as the system's file dialog would: the browser gets the local path.
-    const cdp = await page.context().newCDPSession(page)
-    const { result } = await cdp.send('Runtime.evaluate', { expression: "document.getElementById('e2e-file')" })
-    await cdp.send('DOM.setFileInputFiles', { files: [picked], objectId: result.objectId })
-    await cdp.detach()
+    await chooseFileInPage(page, 'e2e-file', picked)
     const localPath = await page.evaluate(() => {
       const input = document.getElementById('e2e-file') as HTMLInputElement
       return (globalThis as unknown as { api: any }).api.file.getPathForFile(input.files?.[0])

@@ -103,3 +103,17 @@ export async function stopStudio(studio: RunningStudio): Promise<void> {
     }
   }
 }
+
+/** A file input in the page holding `file`, chosen as the system's file dialog would: the browser knows its local path. */
+export async function chooseFileInPage(page: Page, inputId: string, file: string): Promise<void> {
+  await page.evaluate((id) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.id = id
+    document.body.append(input)
+  }, inputId)
+  const cdp = await page.context().newCDPSession(page)
+  const { result } = await cdp.send('Runtime.evaluate', { expression: `document.getElementById(${JSON.stringify(inputId)})` })
+  await cdp.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId })
+  await cdp.detach()
+}

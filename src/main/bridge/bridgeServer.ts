@@ -44,7 +44,7 @@ export interface BridgeServerOptions {
    */
   pageHost?: string
   /** Policy sent with every page document served from `staticRoot`. */
-  contentSecurityPolicy?: string
+  contentSecurityPolicy?: string | ((bridgeUrl: string) => string)
   log?: LogSink
   /** The largest frame taken from or sent to a page; tests lower it. */
   maxFrameBytes?: number
@@ -116,7 +116,9 @@ export class BridgeServer {
     const log = opts.log ?? silentLog
     const http = createServer()
     let ownHost = opts.pageHost ?? ''
-    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: opts.contentSecurityPolicy, host: () => ownHost })
+    // A policy that names the bridge is written once the port is known.
+    let policy = typeof opts.contentSecurityPolicy === 'string' ? opts.contentSecurityPolicy : undefined
+    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: () => policy, host: () => ownHost })
     http.on('request', (req, res) => {
       serveStatic(req, res).catch((err: unknown) => {
         log.error('[Bridge] static file failed:', err)
@@ -139,6 +141,7 @@ export class BridgeServer {
       })
     })
     ownHost ||= `${LOOPBACK}:${port}`
+    if (typeof opts.contentSecurityPolicy === 'function') policy = opts.contentSecurityPolicy(`ws://${LOOPBACK}:${port}${BRIDGE_PATH}`)
     const server = new BridgeServer(http, wss, port, opts)
     http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => server.onUpgrade(req, socket, head))
     http.on('error', (err) => log.error('[Bridge] server error:', err))

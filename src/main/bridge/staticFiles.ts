@@ -60,7 +60,7 @@ function finish(res: ServerResponse, status: number, headers: Record<string, str
  * for its own Host: a page elsewhere that got a name of its own resolved to loopback
  * reads nothing here.
  */
-export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy?: string; host: () => string }) {
+export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy: () => string | undefined; host: () => string }) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if ((req.headers.host ?? '').toLowerCase() !== opts.host().toLowerCase()) return finish(res, 421)
     if (req.method !== 'GET' && req.method !== 'HEAD') return finish(res, 405, { Allow: 'GET, HEAD' })
@@ -73,12 +73,13 @@ export function createStaticHandler(root: string | null, opts: { contentSecurity
       return finish(res, 404)
     }
     const type = contentTypeOf(file)
+    const policy = opts.contentSecurityPolicy()
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
-      ...(opts.contentSecurityPolicy && type.startsWith('text/html') ? { 'Content-Security-Policy': opts.contentSecurityPolicy } : {}),
+      ...(policy && type.startsWith('text/html') ? { 'Content-Security-Policy': policy } : {}),
     })
     if (req.method === 'HEAD') {
       res.end()

@@ -50,9 +50,10 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       const token = newLaunchToken()
       const extraOrigins = isDevelopmentRun(ctx.env) ? [new URL(devServerUrl(ctx.env)).origin] : []
       const staticRoot = builtPagesDir(ctx.appDir)
-      const contentSecurityPolicy = pageContentPolicy({
+      const contentSecurityPolicy = (bridgeUrl: string): string => pageContentPolicy({
         makerOrigins: ctx.makerOrigins,
         cloudUrls: [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
+        bridgeUrl,
       })
       ctx.bridge = BridgeServer.start({
         registry: ctx.registry,

@@ -17,9 +17,10 @@ describe('pageContentPolicy', () => {
     const p = pageContentPolicy({
       makerOrigins: ['https://account.brivon.example'],
       cloudUrls: ['https://api.brivon.example/v1/', 'not a url', '', 'ftp://files.example', 'https://api.brivon.example/other'],
+      bridgeUrl: 'ws://127.0.0.1:41234/bridge',
     })
     expect(directive(p, 'frame-src')).toBe('frame-src https://account.brivon.example')
-    expect(directive(p, 'connect-src')).toBe("connect-src 'self' blob: ws://127.0.0.1:* http://127.0.0.1:* " +
-      'http://*:8080 http://*:80 http://*:8848 ws://*:8849 ws://*:81 https://api.brivon.example')
+    // Neither loopback services nor machines: the host relays machine traffic itself.
+    expect(directive(p, 'connect-src')).toBe("connect-src 'self' blob: ws://127.0.0.1:41234 https://api.brivon.example")
   })
 })

@@ -1,15 +1,3 @@
-import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
-
-/**
- * Machines on the local network, reached by the pages themselves: any host, but only on a
- * machine's own ports (the user types or discovers the address).
- */
-const MACHINE_SOURCES = [
-  `http://*:${DAEMON_HTTP_PORT}`,
-  ...LASER_HTTP_PORTS.map((port) => `http://*:${port}`),
-  ...LASER_STATUS_PORTS.map((port) => `ws://*:${port}`),
-]
-
 /** The origin of an address, or null when it is not an http(s) URL. */
 function originOf(url: string): string | null {
   try {
@@ -22,10 +10,11 @@ function originOf(url: string): string | null {
 
 /**
  * The pages' content security policy: scripts from the studio's own origin only,
- * frames only from the maker's configured web pages, connections to loopback, to
- * machines on their own ports and to the configured cloud.
+ * frames only from the maker's configured web pages, connections only to the studio's
+ * own origin (its pages and its bridge socket) and to the configured cloud. Machines
+ * on the local network are reached through the host, which checks their addresses.
  */
-export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloudUrls: readonly string[] }): string {
+export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloudUrls: readonly string[]; bridgeUrl?: string }): string {
   const cloud = [...new Set(opts.cloudUrls.map(originOf).filter((o): o is string => o !== null))]
   const frames = opts.makerOrigins.length ? opts.makerOrigins.join(' ') : "'none'"
   return [
@@ -35,7 +24,7 @@ export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloud
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    ['connect-src', "'self'", 'blob:', 'ws://127.0.0.1:*', 'http://127.0.0.1:*', ...MACHINE_SOURCES, ...cloud].join(' '),
+    ['connect-src', "'self'", 'blob:', ...(opts.bridgeUrl ? [new URL(opts.bridgeUrl).origin] : []), ...cloud].join(' '),
     `frame-src ${frames}`,
     "worker-src 'self' blob:",
     "media-src 'self' data: blob:",

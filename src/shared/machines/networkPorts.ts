@@ -1,4 +1,4 @@
-// The ports machines on the local network answer on; the pages reach them directly.
+// The ports machines on the local network answer on; the host relays the pages' traffic to them.
 /** A laser's status WebSocket (single-port models use 8849, dual-port models also 81). */
 export const LASER_STATUS_PORTS: readonly number[] = [8849, 81]
 /** A laser's HTTP command and upload interface. */

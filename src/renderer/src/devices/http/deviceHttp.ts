@@ -3,6 +3,7 @@
 import { handleNetworkError } from '../platform/index.js'
 import { DeviceHttpError } from './deviceHttpError.js'
 import { baseUrlOf, buildRequestUrl, DEVICE_HTTP_PORT, type QueryValues } from './requestUrl.js'
+import { machineFetch } from './machineFetch.js'
 
 export type DeviceResponseType = 'json' | 'text' | 'bytes'
 
@@ -102,7 +103,7 @@ export function createDeviceHttp(deps: DeviceHttpDeps = {}): DeviceHttp {
   const port = deps.port ?? DEVICE_HTTP_PORT
   const report = deps.report ?? handleNetworkError
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args))
-  const doFetch = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init))
+  const doFetch = deps.fetch ?? machineFetch
   let baseUrl = ''
 
   async function request<R extends DeviceResponseType>(

@@ -21,6 +21,8 @@ import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { deviceUi } from '../deviceUi.js'
 import { encodeCommandText, modelPaths, toHexList, SD_EXTENSIONS } from './ipWire.js'
 import { readIpReply } from './ipReplies.js'
+import { machineFetch } from '../http/machineFetch.js'
+import { openMachineSocket } from '../http/machineSocket.js'
 
 export const CONNECT_TIMEOUT_MS = 10_000
 export const UPLOAD_CANCELLED = '__LASER_UPLOAD_CANCELLED__'
@@ -141,8 +143,9 @@ export class LaserIpClient implements LaserClient {
       host: deps.host ?? defaultHost,
       catalogue: deps.catalogue ?? laserCatalogue,
       context: deps.context ?? laserLinkPart,
-      openSocket: deps.openSocket ?? ((u) => new WebSocket(u) as unknown as StatusSocket),
-      fetch: deps.fetch ?? ((...a) => fetch(...a)),
+      // Machines are reached through the host; the pages' own policy lets them reach nothing else.
+      openSocket: deps.openSocket ?? ((u) => openMachineSocket(u) as unknown as StatusSocket),
+      fetch: deps.fetch ?? machineFetch,
       emit: deps.emit ?? (((event: string, ...args: unknown[]) => (eventBus.emit as (e: string, ...a: unknown[]) => void)(event, ...args)) as LaserIpBusEmit),
       alert: deps.alert ?? laserTipAlert,
       ports: deps.ports ?? LASER_IP_PORTS,

@@ -1,0 +1,116 @@
+// The pages' machine traffic through the real host relay: the layer's transport, the
+// bridge and the host's machine family, against the printer-daemon peer on loopback.
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket, WebSocketServer } from 'ws'
+import { startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from '../../../../../test/peers/printer-daemon/index.js'
+import { BridgeServer, newLaunchToken } from '../../../../main/bridge/bridgeServer.js'
+import { HandlerRegistry } from '../../../../main/bridge/registry.js'
+import { createMachineNetFamily } from '../../../../main/devices/machineNet/index.js'
+import { openTransport, type HostTransport, type SocketConstructor } from '../../../../preload/transport.js'
+import { createDeviceHttp, type DeviceHttp } from './deviceHttp.js'
+import { DeviceHttpError } from './deviceHttpError.js'
+import { relayedFetch, type Invoke } from './machineFetch.js'
+import { machineSocketRelay } from './machineSocket.js'
+
+let daemon: PrinterDaemon
+let status: WebSocketServer
+let server: BridgeServer
+let transport: HostTransport
+let invoke: Invoke
+let linked: string[]
+let http: DeviceHttp
+
+beforeAll(async () => {
+  daemon = await startPrinterDaemon()
+  status = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+  await new Promise<void>((r) => status.once('listening', () => r()))
+  status.on('connection', (ws) => ws.send(JSON.stringify({ state: 'idle' })))
+  const registry = new HandlerRegistry()
+  registry.register('machineNet', createMachineNetFamily({
+    ports: { http: [daemon.port], ws: [(status.address() as { port: number }).port] },
+    connected: () => linked,
+  }))
+  const token = newLaunchToken()
+  server = await BridgeServer.start({ registry, token, staticRoot: null })
+  // The socket the layer opens, sent with the studio's own origin.
+  class PageSocket extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { origin: server.origin })
+    }
+  }
+  transport = openTransport({ url: server.url, token, windowId: 1, WebSocket: PageSocket as unknown as SocketConstructor })
+  invoke = (op, ...args) => transport.request(op, args)
+})
+afterAll(async () => {
+  transport.close()
+  await server.stop()
+  await daemon.close()
+  await new Promise((r) => status.close(r))
+})
+
+beforeEach(() => {
+  linked = ['127.0.0.1']
+  daemon.scriptUploads(null)
+  daemon.httpRequests.length = 0
+  http = createDeviceHttp({ port: daemon.port, fetch: relayedFetch(invoke), report: () => {}, warn: () => {} })
+  http.setDeviceHttpBase('127.0.0.1')
+})
+
+describe('printer HTTP through the host', () => {
+  it('uploads a form, and a job larger than one bridge frame piece, whole', async () => {
+    const job = new Uint8Array(20 * 1024 * 1024).map((_, i) => i % 251)
+    for (const bytes of [new TextEncoder().encode('{"small":true}'), job]) {
+      daemon.httpRequests.length = 0
+      const form = new FormData()
+      form.append('file', new Blob([bytes]), 'project.uvpjob')
+      const answer = (await http.post(UPLOAD_PATH, form)) as { item: { size: number; sha256: string } }
+      expect(daemon.httpRequests[0]!.contentType).toMatch(/^multipart\/form-data; boundary=\S+$/)
+      expect(answer.item.size).toBe(bytes.length)
+      expect(answer.item.sha256).toBe(createHash('sha256').update(bytes).digest('hex'))
+    }
+  }, 30_000)
+
+  it('answers a redirect without following it, and reads bodies as sent', async () => {
+    daemon.scriptUploads(() => ({ status: 307, headers: { Location: '/elsewhere' }, body: '{}' }))
+    const err = await http.post(UPLOAD_PATH, { a: 1 }).catch((e: unknown) => e)
+    expect((err as DeviceHttpError).failure).toBe('redirect')
+    expect(daemon.httpRequests.map((r) => r.url)).toEqual([UPLOAD_PATH])
+    daemon.scriptUploads(() => ({ status: 200, body: 'AB' }))
+    expect(await http.post(UPLOAD_PATH, null, { responseType: 'bytes' })).toEqual(Uint8Array.from([0x41, 0x42]))
+  })
+
+  it('cancels through the signal, and is refused for a machine the studio is not linked to', async () => {
+    daemon.scriptUploads(() => new Promise(() => {}))
+    const cancel = new AbortController()
+    const pending = http.post(UPLOAD_PATH, { a: 1 }, { signal: cancel.signal })
+    await expect.poll(() => daemon.httpRequests.length).toBe(1)
+    cancel.abort()
+    expect(await pending).toBeUndefined()
+    linked = []
+    daemon.httpRequests.length = 0
+    const err = await http.get('/server/info').catch((e: unknown) => e)
+    expect(String((err as Error).message)).toMatch(/machine address refused/)
+    expect(daemon.httpRequests).toEqual([])
+  })
+})
+
+describe('a status socket through the host', () => {
+  it('opens, delivers what the machine sends, and closes', async () => {
+    const relay = machineSocketRelay(invoke, async (event, cb) => transport.addListener(event, (...args) => cb({ event }, ...args)))
+    const socket = relay(`ws://127.0.0.1:${(status.address() as { port: number }).port}/`)
+    const seen: unknown[] = []
+    socket.onopen = () => seen.push('open')
+    socket.onmessage = (ev) => seen.push(ev.data)
+    socket.onclose = () => seen.push('close')
+    await expect.poll(() => seen).toEqual(['open', '{"state":"idle"}'])
+    expect(socket.readyState).toBe(1)
+    socket.close()
+    await expect.poll(() => seen).toEqual(['open', '{"state":"idle"}', 'close'])
+    const refused = relay('ws://127.0.0.1:1/')
+    const failed: unknown[] = []
+    refused.onerror = () => failed.push('error')
+    refused.onclose = () => failed.push('close')
+    await expect.poll(() => failed).toEqual(['error', 'close'])
+  })
+})

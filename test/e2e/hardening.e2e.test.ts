@@ -1,0 +1,96 @@
+// What the studio's own page can reach: its bridge and nothing else on this machine,
+// machines only through the host, files only where the studio keeps them or the user chose.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { WebSocketServer } from 'ws'
+import { attachMainPage, chooseFileInPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+describe('the built studio keeps its page confined', () => {
+  let studio: RunningStudio | null = null
+  let counting: Server | null = null
+  let sockets: WebSocketServer | null = null
+
+  afterAll(async () => {
+    if (studio) await stopStudio(studio)
+    counting?.close()
+    sockets?.close()
+  })
+
+  it('reaches no loopback service nor internet host, directly or through the host, and reads no file outside', async () => {
+    // Counts every request and socket that reaches it.
+    let hits = 0
+    counting = createServer((_req, res) => {
+      hits++
+      res.writeHead(200, { 'access-control-allow-origin': '*' })
+      res.end('reached')
+    })
+    await new Promise<void>((r) => counting!.listen(0, '127.0.0.1', () => r()))
+    sockets = new WebSocketServer({ server: counting })
+    sockets.on('connection', () => hits++)
+    const port = (counting.address() as AddressInfo).port
+
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    const outcome = await page.evaluate(async (port) => {
+      const api = (globalThis as unknown as { api: any }).api
+      const violations: string[] = []
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.blockedURI))
+      const attempt = (work: () => Promise<unknown>) => work().then(() => 'reached', (e: Error) => e.message || String(e))
+      const ws = (url: string) => new Promise((resolve, reject) => {
+        try {
+          const s = new WebSocket(url)
+          s.onopen = () => resolve('open')
+          s.onerror = () => reject(new Error('socket refused'))
+        } catch (e) {
+          reject(e)
+        }
+      })
+      const results = {
+        fetchLoopback: await attempt(() => fetch(`http://127.0.0.1:${port}/`)),
+        fetchLocalhost: await attempt(() => fetch(`http://localhost:${port}/`)),
+        fetchInternet80: await attempt(() => fetch('http://93.184.216.34/')),
+        socketLoopback: await attempt(() => ws(`ws://127.0.0.1:${port}/`)),
+        relayLoopback: await attempt(() => api.channel.invoke('machineHttpRequest', { url: `http://127.0.0.1:${port}/` })),
+        relayInternet80: await attempt(() => api.channel.invoke('machineHttpRequest', { url: 'http://93.184.216.34/' })),
+        relaySocket: await attempt(() => api.channel.invoke('machineSocketOpen', `ws://127.0.0.1:${port}/`)),
+        readSystemFile: await attempt(() => api.fs.readFileSync('/etc/passwd', 'utf8')),
+        readThroughTaskDesign: await attempt(() => api.taskDesign.readBin('/etc/passwd')),
+      }
+      await new Promise((r) => setTimeout(r, 200))
+      return { results, violations }
+    }, port)
+    await browser.close().catch(() => undefined)
+
+    for (const key of ['fetchLoopback', 'fetchLocalhost', 'fetchInternet80', 'socketLoopback'] as const) {
+      expect(outcome.results[key], key).not.toBe('reached')
+    }
+    for (const key of ['relayLoopback', 'relayInternet80', 'relaySocket'] as const) {
+      expect(outcome.results[key], key).toMatch(/machine address refused/)
+    }
+    expect(outcome.results.readSystemFile).toMatch(/path denied/)
+    expect(outcome.results.readThroughTaskDesign).toMatch(/path denied/)
+    // The page's own policy stopped the direct attempts before they left.
+    expect(outcome.violations.some((u) => u.includes(`127.0.0.1:${port}`))).toBe(true)
+    expect(hits).toBe(0)
+  })
+
+  it('a file the user chose in the page is readable through the host', async () => {
+    studio ??= await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    const picked = join(studio.cwd, 'chosen.svg')
+    writeFileSync(picked, '<svg id="chosen"/>')
+    await chooseFileInPage(page, 'e2e-pick', picked)
+    const read = await page.evaluate(async (picked) => {
+      const api = (globalThis as unknown as { api: any }).api
+      const before = await api.fs.readFileSync(picked, 'utf8').then(() => 'read', (e: Error) => e.message)
+      const input = document.getElementById('e2e-pick') as HTMLInputElement
+      const path = await api.file.getPathForFile(input.files?.[0])
+      return { before, path, after: await api.fs.readFileSync(path, 'utf8') }
+    }, picked)
+    await browser.close().catch(() => undefined)
+    expect(read).toEqual({ before: expect.stringMatching(/path denied/), path: picked, after: '<svg id="chosen"/>' })
+  })
+})
