@@ -52,6 +52,19 @@ describe('background photo', () => {
     expect(types.indexOf('background-image')).toBe(types.indexOf('painter-area') + 1)
   })
 
+  it('"cover" fills the print area as its bounds say, the UV platform offset included', async () => {
+    editor = mountTestEditor({ device: uvDevice('mini'), print: [310, 75] })
+    const board = editor.board
+    Object.assign(board.painterStore!, { platOffEnabled: true, platOffX: 10, platOffY: 5 })
+    const done = applied()
+    board.updateBackgroundImage(photo(600, 140))
+    await done
+    const box = pictures(board)[0]!.getBoundingRect()
+    const area = board.getPrintAreaBounds()
+    expect([box.left, box.top, box.left + box.width, box.top + box.height]).toEqual(
+      [area.left, area.top, area.right, area.bottom].map((v) => expect.closeTo(v, 6)))
+  })
+
   it('"uv-alignment": a 1550 px photo on a 310 mm print width gets scale 0.2, its bottom-right corner on the UV origin', async () => {
     editor = mountTestEditor({ device: uvDevice('mini'), print: [310, 75] })
     const board = editor.board

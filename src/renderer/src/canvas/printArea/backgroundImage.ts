@@ -52,13 +52,17 @@ const naturalSize = (image: FabricImage): { width: number; height: number } => {
   return { width: element?.naturalWidth || image.width, height: element?.naturalHeight || image.height }
 }
 
+/** Covers the print area as its bounds say (the platform offset included). */
 export function applyBackgroundImageLayout(board: PainterBoard, image: FabricImage): void {
   const { width: w, height: h } = naturalSize(image)
-  if (!(w > 0 && h > 0) || !(board.printWidthPx > 0 && board.printHeightPx > 0)) return
-  const layout = coverLayout(w, h, board.printWidthPx, board.printHeightPx)
+  const area = board.getPrintAreaBounds()
+  const W = area.right - area.left
+  const H = area.bottom - area.top
+  if (!(w > 0 && h > 0) || !(W > 0 && H > 0)) return
+  const layout = coverLayout(w, h, W, H)
   image.set({
     cropX: layout.cropX, cropY: layout.cropY, width: layout.width, height: layout.height, scaleX: layout.scale, scaleY: layout.scale,
-    originX: 'center', originY: 'center', left: board.canvasCenterX, top: board.canvasCenterY, visible: shown(board),
+    originX: 'center', originY: 'center', left: (area.left + area.right) / 2, top: (area.top + area.bottom) / 2, visible: shown(board),
   })
   board.backgroundScaleX = board.backgroundScaleY = layout.scale
   board.backgroundCropX = layout.cropX

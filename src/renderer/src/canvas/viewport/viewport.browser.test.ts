@@ -51,6 +51,22 @@ describe('fitting the view to the bed', () => {
     expect(board.verticalY).toBeCloseTo(origin.y, 9)
   })
 
+  it('with a UV platform offset, fitting and centring use the print area as its bounds say', () => {
+    editor = mountTestEditor({ device: uvDevice('mini'), print: [310, 75] })
+    const board = editor.board
+    Object.assign(board.painterStore!, { platOffEnabled: true, platOffX: 12, platOffY: 6 })
+    const b = board.getPrintAreaBounds()
+    expect(board.getCanvasFitTarget()).toEqual({
+      width: 298, height: 69, centerX: (b.left + b.right) / 2, centerY: (b.top + b.bottom) / 2,
+    })
+    board.resetCanvas(container(board))
+    expect(board.canvas!.getZoom()).toBeCloseTo(920 / 298, 9)
+    const middle = screenOf(board, (b.left + b.right) / 2, (b.top + b.bottom) / 2)
+    expect([middle.x, middle.y]).toEqual([expect.closeTo(500, 9), expect.closeTo(400, 9)])
+    board.setZoomCenteredOnPrintBed(3)
+    expect(screenOf(board, (b.left + b.right) / 2, (b.top + b.bottom) / 2).x).toBeCloseTo(500, 9)
+  })
+
   it('on the rotary platform the fit target is the circumference and 20.5 taller', () => {
     editor = mountTestEditor({ device: uvDevice('rotray'), print: [125.66, 80] })
     const board = editor.board

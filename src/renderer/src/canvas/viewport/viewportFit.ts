@@ -6,6 +6,7 @@ import type { PainterBoard } from '../painterBoard.js'
 import { getElementBound, type ElementBound } from '../geometry/elementBounds.js'
 import { INITIAL_FIT_MARGIN_PX } from './initialFit.js'
 import { preserveGuideLineDisplayState } from './guideLines.js'
+import type { Bounds } from '../printArea/printAreaGeometry.js'
 
 export interface CanvasFitTarget {
   width: number
@@ -47,13 +48,14 @@ export function getCanvasFitMarginPx(board: PainterBoard): FitMargin {
   return { width: INITIAL_FIT_MARGIN_PX + extra, height: INITIAL_FIT_MARGIN_PX }
 }
 
+const targetOf = (b: Bounds): CanvasFitTarget =>
+  ({ width: b.right - b.left, height: b.bottom - b.top, centerX: (b.left + b.right) / 2, centerY: (b.top + b.bottom) / 2 })
+
+/** The print area as its bounds say, so that the UV platform offset is never left out. */
 export function getCanvasFitTarget(board: PainterBoard): CanvasFitTarget {
-  const area = { width: board.printWidthPx, height: board.printHeightPx, centerX: board.canvasCenterX, centerY: board.canvasCenterY }
-  if (!onStandardUvPlatform(board)) return area
-  const large = board.getUvStdLargePx()
-  if (!large) return area
-  const b = board.getUvPrintBoundsForSize(large.width, large.height, { applyOffsetY: true })
-  return { width: b.right - b.left, height: b.bottom - b.top, centerX: (b.left + b.right) / 2, centerY: (b.top + b.bottom) / 2 }
+  const large = onStandardUvPlatform(board) ? board.getUvStdLargePx() : null
+  if (!large) return targetOf(board.getPrintAreaBounds())
+  return targetOf(board.getUvPrintBoundsForSize(large.width, large.height, { applyOffsetY: true }))
 }
 
 /** The fit target with room for the rotary cups, or the roll-to-film platform's own size. */
@@ -143,8 +145,8 @@ export function setZoomCenteredOnPrintBed(board: PainterBoard, zoom: number): vo
   const box = viewportContainer(board)
   if (!board.canvas || !box || !(Number.isFinite(zoom) && zoom > 0)) return
   const rotary = board.deviceStore?.deviceInfo.currentExternalAxis === UvPlatform.ROTRAY && board.currentRotarySize()
-  const y = board.canvasCenterY + (rotary ? ROTARY_CUP_STRIP / 2 : 0)
-  zoomWithCentreAt(board, zoom, board.canvasCenterX, y, box.clientWidth, box.clientHeight)
+  const centre = board.getPrintAreaCenter()
+  zoomWithCentreAt(board, zoom, centre.x, centre.y + (rotary ? ROTARY_CUP_STRIP / 2 : 0), box.clientWidth, box.clientHeight)
   afterZoom(board, zoom)
   board.refreshViewportDecorations()
   emitZoom(zoom)
