@@ -90,6 +90,8 @@ export interface PainterBoardCompanions<Board> {
   cuttingLineManager?: (board: Board) => CuttingLineManager
   historyRuntimeManager?: (board: Board, systemTypes: readonly string[]) => HistoryRuntimeManager
   historyWorkflowManager?: (board: Board) => HistoryWorkflowManager
+  /** The snapping guides of the geometry code. */
+  alignGuidelines?: (options: AlignGuidelinesOptions) => AlignGuidelines
 }
 
 /**

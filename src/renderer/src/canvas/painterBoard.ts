@@ -12,7 +12,7 @@ import { finalizeCanvasMutation, saveHistory, type FinalizeOptions } from './bat
 import * as batch from './batch/mutationBatch.js'
 import { beginCanvasRenderBatch, endCanvasRenderBatch, type CanvasRenderBatchToken } from './batch/renderBatch.js'
 import type {
-  AlignGuidelines, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager, CuttingLineResult, EditorPartHooks,
+  AlignGuidelines, AlignGuidelinesOptions, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager, CuttingLineResult, EditorPartHooks,
   HistoryRuntimeManager as RuntimeManagerFace, HistorySaveOptions, HistoryWorkflowManager as WorkflowManagerFace,
   PainterBoardCompanions,
 } from './companions.js'
@@ -61,6 +61,7 @@ import { HistoryWorkflowManager } from './history/historyWorkflowManager.js'
 import { initialFitZoom, updateRulerOriginByViewport } from './viewport/initialFit.js'
 import { drawCanvasGrid } from './viewport/canvasGrid.js'
 import { drawSimpleShapesDirectly } from './viewport/renderCost.js'
+import { initAlignGuidelines } from './viewport/snapGuides.js'
 import * as guides from './viewport/guideLines.js'
 import { changeElementLineWidth, changeLineWidth } from './viewport/lineWidths.js'
 import { drawRuler } from './viewport/rulers.js'
@@ -130,6 +131,7 @@ export class PainterBoard {
 
   // Companion objects and cutting lines.
   alignGuidelines: AlignGuidelines | null = null
+  readonly alignGuidelinesFactory: ((options: AlignGuidelinesOptions) => AlignGuidelines) | null
   rollToFilm: CuttingLineManager | null
   historyRuntimeManager: RuntimeManagerFace | null
   historyWorkflowManager: WorkflowManagerFace | null
@@ -212,6 +214,7 @@ export class PainterBoard {
     this.historyRuntimeManager = companions.historyRuntimeManager?.(this, nonDesignObjectTypes)
       ?? new HistoryRuntimeManager(this, nonDesignObjectTypes)
     this.historyWorkflowManager = companions.historyWorkflowManager?.(this) ?? new HistoryWorkflowManager(this)
+    this.alignGuidelinesFactory = companions.alignGuidelines ?? null
   }
 
   /** Adds or replaces steps of canvas creation; only before `initCanvas` do they take part in it. */
@@ -618,6 +621,7 @@ export class PainterBoard {
 
   // ---- Snapping guides ----
 
+  initAlignGuidelines(): void { initAlignGuidelines(this) }
   enableAlignGuidelines(): void { this.alignGuidelines?.init() }
   disableAlignGuidelines(): void { this.alignGuidelines?.destroy() }
   clearAlignGuidelines(): void { this.alignGuidelines?.clearGuideline() }
@@ -752,6 +756,7 @@ const defaultSetupSteps: Partial<CanvasSetupSteps<PainterBoard>> = {
   drawRuler,
   changeLineWidth,
   drawRotaryBed: (board) => { void rotaryBed.drawRotaryBed(board) },
+  initAlignGuidelines,
 }
 
 /** The page's one editor, created with the module before any canvas exists. */
