@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { playwright } from '@vitest/browser-playwright'
 import { findBrowserExecutable } from './src/main/platform/findBrowser.js'
+import { grblLineByLine } from './test/support/grblCommand.js'
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
@@ -31,6 +32,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { grblLineByLine },
             provider: playwright({ launchOptions: { executablePath: chromium } }),
             instances: [{ browser: 'chromium' }],
           },

@@ -7,6 +7,7 @@ import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer
 import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
 import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
 import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
+import { createGcodeFamily, startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,7 +34,7 @@ function testPageOrigins(project: TestProject): string[] {
   return out
 }
 
-function testRegistry(): HandlerRegistry {
+function testRegistry(gcode: GcodeService): HandlerRegistry {
   const registry = new HandlerRegistry()
   registry.register('bridgeTest', {
     // Echo: answers the arguments as they arrived.
@@ -60,13 +61,16 @@ function testRegistry(): HandlerRegistry {
   })
   // The host's real image services, for page code that composes print images.
   registry.register('image', createImageFamily({ ...createImageServices(), console: { error: () => {} } }))
+  // The host's own G-code engine, for the laser job road.
+  registry.register('gcode', createGcodeFamily({ service: gcode }))
   return registry
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const token = newLaunchToken()
+  const gcode = startGcodeService({ mode: 'builtin', nativeEngineRegistered: false, engineModuleDir: '', log: { info() {}, warn() {}, error() {} } })
   const server = await BridgeServer.start({
-    registry: testRegistry(),
+    registry: testRegistry(gcode),
     token,
     extraOrigins: testPageOrigins(project),
   })
@@ -82,5 +86,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('bridgeUrl', server.url)
   project.provide('bridgeToken', token)
   project.provide('layerBundle', bundle.outputFiles[0]!.text)
-  return () => server.stop()
+  return async () => {
+    await server.stop()
+    await gcode.stop()
+  }
 }

@@ -6,6 +6,7 @@ import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
+import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { loadGeometryKernel } from '../geometry/index.js'
 import { caretEnd, ellipTip } from './directives/index.js'
 import { provideDeviceStore } from '../canvas/index.js'
@@ -46,6 +47,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   startShellServices(app)
   registerMachineSelection()
   installUvPrintRoad()
+  installLaserRoad()
 
   const appStore = useAppStore()
   if (hostMode) {
