@@ -185,7 +185,7 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
       parts.refreshUvBackground?.()
       return
     }
-    parts.drawBackgroundImage?.(stored)
+    if (typeof stored === 'string') board.drawBackgroundImage(stored)
   }
 
   restoreCuttingLinesRuntimeState(): void {
@@ -194,7 +194,7 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
 
   restoreInteractionState(): void {
     const board = this.painterBoard
-    partsOf(board).changeAllSelection?.(board.painterStore?.drawMode === 'select')
+    board.changeAllSelection(board.painterStore?.drawMode === 'select')
     board.render()
   }
 
@@ -227,14 +227,13 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
 
   restorePlatformDecorations(): void {
     const board = this.painterBoard
-    const parts = partsOf(board)
     this.normalizeRotrayRuntimeReferences()
     const rotary = board.currentRotarySize()
     if (rotary) {
       this.clearPlatformRuntimeDecorations({ keepRotray: true })
-      parts.drawRotrayExternalAxisDevider?.()
-      parts.drawRotrayExternalAxisCups?.()
-      if (rotary.withHandle) parts.drawRotrayExternalAxisHandleArea?.()
+      board.drawRotrayExternalAxisDevider()
+      void board.drawRotrayExternalAxisCups()
+      if (rotary.withHandle) void board.drawRotrayExternalAxisHandleArea()
       else board.destroyRotrayExternalAxisHandleArea()
     } else {
       // The roll-to-film lines stay on their own platform: they are part of what undo restores.

@@ -6,7 +6,7 @@ import { eventBus } from '../../shell/index.js'
 import type { HistorySaveOptions, HistoryWorkflowManager as HistoryWorkflowManagerFace } from '../companions.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { attrTypeOf } from '../elementTypes.js'
-import { partsOf } from './boardParts.js'
+import { refreshTightTextLayouts } from '../../geometry/index.js'
 import { CanvasHistory } from './canvasHistory.js'
 import { HistoryRuntimeManager } from './historyRuntimeManager.js'
 
@@ -50,7 +50,7 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
       },
       applyLayerListSnapshot: (list) => board.painterStore?.setLayerList(jsonCopy(list)),
       getRuntimeStateSnapshot: this.runtime ? () => this.runtime!.captureHistoryRuntimeState() : undefined,
-      refreshTextLayouts: () => partsOf(board).refreshTightTextLayouts?.({ keepPosition: true }),
+      refreshTextLayouts: () => refreshTightTextLayouts(board.canvas, { preservePosition: true }),
       warn: (message, detail) => board.warn(message, detail),
     })
     this.syncHistoryStoreState({ hasUnsavedChanges: false })
@@ -142,7 +142,7 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
     const history = this.history
     if (!board.canvas || !history) return false
     const entry = history.stack[index]
-    partsOf(board).restoreGroupChildSelection?.()
+    board.restoreGroupChildSelection()
     board.canvas.discardActiveObject()
     if (!(await history.goToIndex(index))) return false
     this.loadCanvas()

@@ -1,6 +1,7 @@
 // A saved list of project elements back onto the canvas, placed from the canvas centre, in the
 // order of the list, inside one muted batch that renders once.
 import { Group, type FabricObject } from 'fabric'
+import { applyTightTextMetricsDeep } from '../../geometry/index.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { activateCanvasHistoryToken } from '../batch/mutationBatch.js'
 import { isGroup } from '../elements/elementPredicates.js'
@@ -49,7 +50,7 @@ export async function restoreElementsFromRelativePositions(
       const element = result.object
       board.setElementFromRelativePosition(element, entry.relativePosition)
       canvas.add(element)
-      if (!options.skipTightText) parts.applyTightTextMetricsDeep?.(element, { keepPosition: true })
+      if (!options.skipTightText) applyTightTextMetricsDeep(element, { preservePosition: true })
       if (isGroup(element)) parts.normalizeClonedUserGroup?.(element)
       if (element instanceof Group) element.triggerLayout()
       element.setCoords()
