@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { CallContext } from '../bridge/registry.js'
+import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
+import { HandlerRegistry, type CallContext } from '../bridge/registry.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily } from './addonServices.js'
 
 const lines: string[] = []
@@ -107,5 +108,25 @@ describe('native add-on services without the add-on', () => {
     })
     for (const op of ['initSam', 'setSamEnable', 'setInnerContourEnable', 'findAllObjs']) expect(() => native[op](ctx)).toThrow('BatchPos module not loaded')
     expect(() => native.checkFocusMoveDir(ctx)).toThrow('Native module not loaded')
+  })
+})
+
+describe('the add-on services as a page reaches them', () => {
+  it('answers the page\'s api over the bridge: a trace, the alignment failure and a raw-channel failure', async () => {
+    const registry = new HandlerRegistry()
+    registry.register('camera', createCameraFamily(deps))
+    registry.register('native', createNativeFamily(deps))
+    registry.register('potrace', createPotraceFamily({ log }))
+    const page = await startPageOverBridge(registry)
+    try {
+      const traced = (await page.api.potrace.trace(await png(20, 20, { left: 5, top: 5, width: 10, height: 10 }), {})) as { svg: string; width: number }
+      expect(traced.width).toBe(20)
+      expect(traced.svg).toContain('<path d="M')
+      await expect(page.api.camera.loadCoorAlignMatrix()).rejects.toThrow('CoorAlign module not loaded')
+      await expect(page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, false, false)).rejects.toThrow('BatchPos module not loaded')
+      expect(await page.api.channel.invoke('getSamModelPaths')).toMatchObject({ fastsam: expect.stringContaining('FastSAM_1024.onnx') })
+    } finally {
+      await page.close()
+    }
   })
 })
