@@ -242,6 +242,19 @@ describe('what comes back besides the design', () => {
     expect(line!.strokeWidth).toBeCloseTo(1 / canvas.getZoom())
   })
 
+  it('draws the print area and grid once again after an undo, never twice and never not at all', async () => {
+    const e = mount()
+    const count = (type: string) => e.board.canvas!.getObjects().filter((o) => (o as { _attr?: { type?: string } })._attr?.type === type).length
+    const before = [count('painter-area'), count('painter-grid')]
+    expect(before[0]).toBe(1)
+    addStep(e, 'el1')
+    addStep(e, 'el2')
+    await e.board.undo()
+    await e.board.undo()
+    await e.board.redo()
+    expect([count('painter-area'), count('painter-grid')]).toEqual(before)
+  })
+
   it('revives a snapshot taken while an AI job ran with every processing flag false', async () => {
     const e = mount()
     const busy = designRect('el1', 0, 0, 10, 10)
