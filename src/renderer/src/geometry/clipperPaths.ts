@@ -1,6 +1,6 @@
 // Polylines into Clipper2's paths and back. Integer paths are in clipping units, floating-point
 // paths in canvas units.
-import type { Clipper2 } from '../../../shared/clipper2/loader.js'
+import { clipper, isClipperLoaded, type Clipper2 } from '../../../shared/clipper2/loader.js'
 import { clipperPathsDToPolylines, clipperPathsToPolylines, flattenPointsForClipper } from '../../../shared/clipper2/units.js'
 import type { Paths64, PathsD } from 'clipper2-wasm/dist/clipper2z.js'
 import { usablePolylines, type XY } from './polylines.js'
@@ -46,4 +46,14 @@ export function paths64ToPolylines(paths: Paths64): XY[][] {
 /** Floating-point paths to closed polylines; empty paths dropped. */
 export function pathsDToPolylines(paths: PathsD): XY[][] {
   return clipperPathsDToPolylines(readPaths<number>(paths))
+}
+
+/**
+ * The loaded Clipper2 module, or null (logged) while the page is still loading it: geometry
+ * operations answer null then, as for input they cannot use.
+ */
+export function loadedKernel(): Clipper2 | null {
+  if (isClipperLoaded()) return clipper()
+  console.warn('[Geometry] Clipper2 is not loaded yet')
+  return null
 }

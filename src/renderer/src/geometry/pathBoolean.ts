@@ -1,9 +1,9 @@
 // Boolean operations on outlines: Clipper2's exact integer arithmetic on polylines in canvas
 // units, results written as SVG text for the importer.
-import { clipper, withDisposal, type Clipper2 } from '../../../shared/clipper2/loader.js'
+import { withDisposal, type Clipper2 } from '../../../shared/clipper2/loader.js'
 import { clipperScale } from '../../../shared/clipper2/units.js'
 import type { ClipType, Paths64 } from 'clipper2-wasm/dist/clipper2z.js'
-import { paths64ToPolylines, toPaths64, type Keep } from './clipperPaths.js'
+import { loadedKernel, paths64ToPolylines, toPaths64, type Keep } from './clipperPaths.js'
 import { usablePolylines, type XY } from './polylines.js'
 import { polylinesToSvg, type PolylineSvgResult } from './polylineSvg.js'
 
@@ -36,7 +36,8 @@ export class PathBoolean {
    */
   pathWeld(elements: readonly ElementPolylines[]): PolylineSvgResult | null {
     if (elements.length === 0) return null
-    const c = clipper()
+    const c = loadedKernel()
+    if (!c) return null
     return withDisposal((keep) => {
       const all = keep(new c.Paths64())
       let any = false
@@ -51,7 +52,8 @@ export class PathBoolean {
   }
 
   private binary(type: (c: Clipper2) => ClipType, subject: ElementPolylines, clip: ElementPolylines): PolylineSvgResult | null {
-    const c = clipper()
+    const c = loadedKernel()
+    if (!c) return null
     return withDisposal((keep) => {
       const out = keep(c.BooleanOp64(type(c), c.FillRule.EvenOdd, toPaths64(c, subject, keep), toPaths64(c, clip, keep)))
       return this.written(simplified(c, out, keep))
@@ -73,7 +75,8 @@ export class PathBoolean {
   /** The first element acted on by each following one; elements without usable outlines are skipped. */
   private folded(type: (c: Clipper2) => ClipType, elements: readonly ElementPolylines[]): PolylineSvgResult | null {
     if (elements.length === 0 || usablePolylines(elements[0]).length === 0) return null
-    const c = clipper()
+    const c = loadedKernel()
+    if (!c) return null
     return withDisposal((keep) => {
       let result = toPaths64(c, elements[0], keep)
       for (const element of elements.slice(1)) {
@@ -101,7 +104,8 @@ export class PathBoolean {
 export function unionPolylinesToSvg(polylines: ElementPolylines): UnionSvgResult | null {
   const usable = usablePolylines(polylines)
   if (usable.length === 0) return null
-  const c = clipper()
+  const c = loadedKernel()
+  if (!c) return null
   const paths = withDisposal((keep) => {
     if (usable.length === 1) return paths64ToPolylines(toPaths64(c, usable, keep))
     const all = keep(new c.Paths64())

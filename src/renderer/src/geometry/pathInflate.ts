@@ -1,7 +1,7 @@
 // Outlines grown or shrunk by a distance, on Clipper2's floating-point paths in canvas units.
-import { clipper, withDisposal, type Clipper2 } from '../../../shared/clipper2/loader.js'
+import { withDisposal, type Clipper2 } from '../../../shared/clipper2/loader.js'
 import type { EndType, JoinType, PathsD } from 'clipper2-wasm/dist/clipper2z.js'
-import { pathsDToPolylines, toPathsD, type Keep } from './clipperPaths.js'
+import { loadedKernel, pathsDToPolylines, toPathsD, type Keep } from './clipperPaths.js'
 import { isClosedPolyline, usablePolylines, type XY } from './polylines.js'
 import { polylinesToSvg, type PolylineSvgResult } from './polylineSvg.js'
 
@@ -39,7 +39,8 @@ export function pathInflate(
   polylines: readonly (readonly XY[])[], delta: number, joinType: InflateJoin = 'Round', closedOnly = false,
 ): PolylineSvgResult | null {
   if (polylines.length === 0 || !Number.isFinite(delta)) return null
-  const c = clipper()
+  const c = loadedKernel()
+  if (!c) return null
   const join = c.JoinType[joinType] ?? c.JoinType.Round
   const miterLimit = joinType === 'Miter' ? 20 : 2
   const usable = usablePolylines(polylines)
