@@ -1,5 +1,6 @@
 // Public face of the design canvas core: the editor, its store, layers, ids and utilities.
 export { PainterBoard, painterBoard, type PainterBoardDeps, type RulerSurface } from './painterBoard.js'
+export { ViewGestures } from './viewport/viewGestures.js'
 export { provideDeviceStore, currentDeviceStore, type BoardDeviceStore, type BoardDeviceInfo, type DeviceStoreProvider } from './deviceSource.js'
 export type {
   AlignGuidelines, AlignGuidelinesOptions, AlignObjTypeRule, CanvasSetupSteps, CuttingLineDistanceCheck, CuttingLineManager,

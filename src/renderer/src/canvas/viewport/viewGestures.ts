@@ -78,7 +78,8 @@ export class ViewGestures {
   private resizeFrame = 0
   private panFrom: { x: number; y: number } | null = null
 
-  constructor(board: PainterBoard) {
+  /** `followResize`: also keep the canvas at its container's size (off when the page does that itself). */
+  constructor(board: PainterBoard, options: { followResize?: boolean } = {}) {
     if (!board.canvas) throw new Error('ViewGestures needs the canvas')
     this.board = board
     this.canvas = board.canvas
@@ -88,7 +89,7 @@ export class ViewGestures {
     this.listen('mouse:move', (info) => this.onMove(info as TPointerEventInfo))
     this.listen('mouse:up', () => this.onUp())
     const container = viewportContainer(board)
-    if (container && typeof ResizeObserver !== 'undefined') {
+    if (options.followResize !== false && container && typeof ResizeObserver !== 'undefined') {
       const observer = new ResizeObserver(() => {
         if (this.resizeFrame) return
         this.resizeFrame = requestAnimationFrame(() => {

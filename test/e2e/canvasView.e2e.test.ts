@@ -1,0 +1,60 @@
+import { PNG } from 'pngjs'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+/** Left and right edge of the white print area along the canvas's middle row, in page pixels. */
+async function whiteSpan(page: Page): Promise<{ left: number; right: number }> {
+  const area = (await page.locator('[data-tour="canvas-area"]').boundingBox())!
+  const png = PNG.sync.read(await page.screenshot({ clip: area }))
+  const y = Math.floor(png.height / 2)
+  const white = (x: number) => { const i = (y * png.width + x) * 4; return png.data[i]! > 250 && png.data[i + 1]! > 250 && png.data[i + 2]! > 250 }
+  let left = -1
+  let right = -1
+  for (let x = 0; x < png.width; x++) if (white(x)) { if (left < 0) left = x; right = x }
+  return { left: area.x + left, right: area.x + right }
+}
+
+describe('the canvas view in the running studio', () => {
+  let studio: RunningStudio | null = null
+  afterEach(async () => {
+    if (studio) await stopStudio(studio)
+    studio = null
+  })
+
+  it('the wheel zooms the bed about the pointer, the middle button pans it', async () => {
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 690 })
+      const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')
+      await upper.waitFor({ state: 'visible', timeout: 20_000 })
+      await page.waitForTimeout(500)
+      const box = (await upper.boundingBox())!
+      const cx = box.x + box.width / 2
+      const cy = box.y + box.height / 2
+      const before = await whiteSpan(page)
+      expect(before.right - before.left).toBeGreaterThan(100)
+      await page.mouse.move(cx, cy)
+      await page.mouse.wheel(0, 300)
+      await page.waitForTimeout(500)
+      const zoomed = await whiteSpan(page)
+      const ratio = (zoomed.right - zoomed.left) / (before.right - before.left)
+      expect(ratio).toBeGreaterThan(0.999 ** 300 * 0.97)
+      expect(ratio).toBeLessThan(0.999 ** 300 * 1.03)
+      // About the pointer: the point under it stays, so both edges move towards it in proportion.
+      expect((cx - zoomed.left) / (cx - before.left)).toBeCloseTo(ratio, 1)
+
+      await page.mouse.move(cx, cy)
+      await page.mouse.down({ button: 'middle' })
+      await page.mouse.move(cx + 80, cy, { steps: 4 })
+      await page.mouse.up({ button: 'middle' })
+      await page.waitForTimeout(300)
+      const panned = await whiteSpan(page)
+      expect(panned.left - zoomed.left).toBeGreaterThan(76)
+      expect(panned.left - zoomed.left).toBeLessThan(84)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
