@@ -52,6 +52,12 @@ export async function clickAt(x: number, y: number): Promise<void> {
   await mouse('mouseReleased', x, y)
 }
 
+/** One wheel step at (x, y); a positive `deltaY` turns the wheel toward the user. */
+export async function wheel(x: number, y: number, deltaY: number): Promise<void> {
+  const at = toTop(x, y)
+  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: at.x, y: at.y, deltaX: 0, deltaY })
+}
+
 const KEY_CODES: Record<string, number> = { Escape: 27, Enter: 13 }
 
 export async function press(key: string): Promise<void> {
