@@ -38,6 +38,9 @@ export interface TextInternals extends FabricText {
   __tightTextLineMetrics?: TightLineMetrics[]
   /** The library's line geometry before the tight overrides, to put back on clearing. */
   __tightTextLibraryLineGeometry?: { mult: number; fraction: number }
+  /** A text box's own wrapping width, and the narrower width the tight layout gave it. */
+  __tightTextWrapWidth?: number
+  __tightTextSetWidth?: number
 }
 
 export interface TextInkBounds {

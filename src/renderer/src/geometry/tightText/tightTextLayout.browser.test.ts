@@ -158,6 +158,20 @@ describe('tight text layout', () => {
     expect(internals(object)._fontSizeMult).toBe(1.13)
   })
 
+  it('keeps a text box wrapping at its own width however often it is laid out, and at a width the user gives it', () => {
+    const box = new Textbox('Hello wide world', { fontFamily: 'Liberation Sans', fontSize: 16, width: 300 })
+    const lines = () => internals(box as unknown as IText).textLines
+    for (let i = 0; i < 3; i++) applyTightTextLayout(box)
+    expect(lines()).toEqual(['Hello wide world'])
+    expect(box.width).toBeLessThan(150)
+    box.width = 90
+    applyTightTextLayout(box)
+    applyTightTextLayout(box)
+    expect(lines()).toEqual(['Hello wide', 'world'])
+    clearTightTextLayout(box)
+    expect(box.width).toBe(90)
+  })
+
   it('keeps the centre where it was with preservePosition, also for a text hung by its corner', () => {
     const { object } = drawn('Corner', { originX: 'left', originY: 'top', left: 100, top: 50 })
     const before = object.getCenterPoint()

@@ -31,9 +31,23 @@ function dropLineGeometry(text: TextInternals): void {
   delete text.__tightTextLibraryLineGeometry
 }
 
+/**
+ * A text box wraps at the width the user gave it; the tight layout narrows the box to the ink.
+ * That ink width must never become the wrapping width, or every new layout would wrap anew.
+ * A width that differs from the one the layout set is the user's new wrapping width.
+ */
+function restoreWrapWidth(text: TextInternals): void {
+  if (text.type !== 'textbox') return
+  const set = text.__tightTextSetWidth
+  if (set !== undefined && text.width === set && text.__tightTextWrapWidth !== undefined) text.width = text.__tightTextWrapWidth
+  else text.__tightTextWrapWidth = text.width
+  delete text.__tightTextSetWidth
+}
+
 /** Back to the library's own layout. */
 export function clearTightTextLayout(text: unknown): boolean {
   if (!isTextObject(text)) return false
+  restoreWrapWidth(text)
   if (text.__tightTextOriginalGetLineLeftOffset) {
     const original = text.__tightTextOriginalGetLineLeftOffset
     // The library's operation lives on the prototype unless someone had set one of its own.
@@ -100,6 +114,7 @@ function largestCharSize(text: TextInternals, line: number, size: number): numbe
 }
 
 function layOut(text: TextInternals): boolean {
+  restoreWrapWidth(text)
   if (text.isEditing) {
     dropLineGeometry(text)
     resetTextLineCaches(text)
@@ -136,6 +151,7 @@ function layOut(text: TextInternals): boolean {
   const n = lines.length
   // Plain assignment: setting a layout property through the library would lay the text out again.
   text.width = width
+  if (text.type === 'textbox') text.__tightTextSetWidth = width
   text.__lineHeights = []
   text.height = Math.max(1, text.calcTextHeight())
   text.__lineHeights = []
