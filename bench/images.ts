@@ -3,7 +3,7 @@
 // Prints ratios ours/bare (target 1.5 or less) and the longest stretch our operation kept
 // the event loop busy (target 50 ms or less). Run: node --import tsx bench/images.ts
 import sharp from 'sharp'
-import { createImageFamily, createImageServices } from '../src/main/image/index.js'
+import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread } from '../src/main/image/index.js'
 import type { CallContext } from '../src/main/bridge/registry.js'
 import { reliefPng } from './fixtures/benchPictures.js'
 import { timed } from './fixtures/eventLoopStall.js'
@@ -15,7 +15,9 @@ const ctx: CallContext = {
   page: { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, async sendWithAck() {} },
 }
 const services = createImageServices({ maxTotalBytes: 4 * 1024 ** 3 })
-const image = createImageFamily({ ...services, console: { error() {} } })
+// As the host registers it: the pixel work on the image worker thread.
+const worker = new ImageWorker()
+const image = imageOperationsOffThread(createImageFamily({ ...services, console: { error() {} } }), worker)
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -101,3 +103,4 @@ for (const [name, work] of [
 }
 
 services.sessions.destroy(session)
+await worker.stop()

@@ -16,6 +16,8 @@ await Promise.all([
   nodeBundle('src/main/index.ts', 'out/main/index.js'),
   // The G-code worker thread, found beside the host bundle at run time.
   nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
+  // The image worker thread, beside it.
+  nodeBundle('src/main/image/imageWorker.ts', 'out/main/imageWorker.js'),
   // The serial port process, started by the host as a child process.
   nodeBundle('worker/serialPortProcess.ts', 'out/worker/serialPortProcess.js'),
   build({

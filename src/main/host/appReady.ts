@@ -11,7 +11,7 @@ import { createMachineNetFamily } from '../devices/machineNet/index.js'
 import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
-import { createImageFamily, createImageSessionFamily, splitDensityReads } from '../image/index.js'
+import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { displayProblem } from '../platform/findBrowser.js'
@@ -42,7 +42,8 @@ function rebuildMenu(ctx: HostContext, locale?: string): void {
 const imageFamilies = new WeakMap<object, ReturnType<typeof splitDensityReads>>()
 function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<typeof splitDensityReads> {
   let parts = imageFamilies.get(images)
-  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(createImageFamily(images))))
+  // The pixel work runs on a worker thread; the session reads stay here, beside the sessions.
+  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(imageOperationsOffThread(createImageFamily(images), new ImageWorker()))))
   return parts
 }
 

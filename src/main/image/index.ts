@@ -8,6 +8,7 @@ export { createImageSessionFamily, type ImageSessionFamilyDeps } from './session
 export { ImageSessionManager, DEFAULT_SESSION_BYTES, type ImageSessionOptions } from './sessions.js'
 export { ImageSessionPreviewCache, PREVIEWS_PER_SESSION, previewKey, type GreyPreview, type PreviewBounds } from './previewCache.js'
 export { toImageBuffer } from './imageBuffer.js'
+export { ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './offThread.js'
 export { decodeDataUrl, pngDataUrl } from './dataUrl.js'
 export { writeGrey16Png, writeGrey16AlphaPng, isPngBytes, PNG_SIGNATURE } from './grey16Png.js'
 export {

@@ -1,0 +1,37 @@
+// The image worker thread: runs the image operations that need no image session,
+// so their pixel work, decoding and encoding never hold up the host's event loop.
+import { parentPort } from 'node:worker_threads'
+import type { CallContext } from '../bridge/registry.js'
+import { createImageFamily } from './imageFamily.js'
+import { createImageServices } from './index.js'
+import { failureOf, forTransfer, PieceCollector, postInPieces } from './workerTransfer.js'
+
+interface Job {
+  id: number
+  channel: string
+  args: unknown[]
+}
+
+const port = parentPort!
+const family = createImageFamily(createImageServices())
+// The operations run here read no page state.
+const ctx = { page: { id: 0, windowId: 0, closed: false, state: new Map(), send() {}, async sendWithAck() {} } } as CallContext
+const pieces = new PieceCollector()
+
+port.on('message', (msg: unknown) => {
+  if (pieces.take(msg)) return
+  const job = msg as Job
+  const handler = family[job.channel]
+  void Promise.resolve()
+    .then(() => {
+      if (!handler) throw new Error(`No image operation ${job.channel}`)
+      return handler(ctx, ...(pieces.resolve(job.id, job.args) as unknown[]))
+    })
+    .then(
+      (result) => {
+        const out = forTransfer(result)
+        return postInPieces(port, job.id, out, { id: job.id, result: out.value })
+      },
+      (err: unknown) => port.postMessage({ id: job.id, error: failureOf(err) }),
+    )
+})

@@ -1,0 +1,66 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { CallContext } from '../bridge/registry.js'
+import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
+import { fill, png16, png8, urlOf } from './testImages.js'
+import { TEXT_PIECE } from './workerTransfer.js'
+
+const quiet = { console: { error() {} } }
+const services = createImageServices()
+const here = createImageFamily({ ...services, ...quiet })
+const worker = new ImageWorker()
+const inner = createImageFamily({ ...services, ...quiet })
+const offThread = imageOperationsOffThread(inner, worker)
+const ctx = { page: { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, async sendWithAck() {} } } as CallContext
+
+afterAll(() => worker.stop())
+
+const both = async (channel: string, ...args: unknown[]) =>
+  Promise.all([here[channel]!(ctx, ...args), offThread[channel]!(ctx, ...args)])
+
+describe('image operations on the worker thread', () => {
+  it('answer exactly what the same operations answer on the host thread, in the form the image came in', async () => {
+    const rgba = await png8(fill(16 * 12 * 4, (i) => (i * 37) % 256), 16, 12, 4)
+    const relief = await png16(fill(8 * 8, (i) => i * 1000), 8, 8, fill(64, (i) => (i % 3 === 0 ? 0 : 255)))
+    const cases: [string, unknown[]][] = [
+      ['image.rotateImageByDataURL', [urlOf(rgba), 30]],
+      ['image.rotateImageByDataURL', [rgba, 90, '#ffffff']],
+      ['image.compositeImagesByDataURL', [{ width: 20, height: 20, layers: [{ dataURL: urlOf(rgba) }, { dataURL: rgba, left: 5, top: 4 }] }]],
+      ['image.compositeImagesByDataURL', [{ width: 10, height: 10, png16: true, layers: [{ dataURL: urlOf(relief), left: 2 }] }]],
+      ['image.warpGrey16ByDataURL', [urlOf(relief), { destW: 12, destH: 10, elemW: 8, elemH: 8, angle: 15 }]],
+      ['image.convertToGreyImageByDataURL', [new Uint8Array(rgba), { png16: true }]],
+      ['image.urlToU16', [urlOf(relief)]],
+    ]
+    for (const [channel, args] of cases) {
+      const [mine, theirs] = await both(channel, ...args)
+      // The caller's bytes are still there after the worker took its copy.
+      expect(rgba.length).toBeGreaterThan(0)
+      expect(theirs, channel).toEqual(mine)
+      if (mine instanceof Uint8Array) expect(theirs, channel).toBeInstanceOf(Uint8Array)
+    }
+  })
+
+  it('carry a data URL longer than one piece both ways, whole', async () => {
+    let seed = 7
+    const noise = fill(1100 * 1000 * 4, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24)
+    const big = urlOf(await png8(noise, 1100, 1000, 4))
+    expect(big.length).toBeGreaterThan(2 * TEXT_PIECE)
+    const [mine, theirs] = await both('image.flipImageByDataURL', big, 'horizontal')
+    expect((theirs as string).length).toBeGreaterThan(2 * TEXT_PIECE)
+    expect(theirs === mine).toBe(true)
+  })
+
+  it('fail with the same error, and a stopped worker starts again', async () => {
+    const failures = await Promise.all([here, offThread].map((f) => Promise.resolve(f['image.flipImageByDataURL']!(ctx, 'not a data url', 'x')).catch((e: Error) => ({ name: e.name, message: e.message }))))
+    expect(failures[1]).toEqual(failures[0])
+    expect(failures[0]).toHaveProperty('message')
+    await worker.stop()
+    const png = await png8([0, 0, 0, 255], 1, 1, 4)
+    expect(await offThread['image.flipImageByDataURL']!(ctx, png, 'horizontal')).toEqual(await here['image.flipImageByDataURL']!(ctx, png, 'horizontal'))
+  })
+
+  it('leave the reads of image sessions on the host thread, where the sessions are', async () => {
+    const id = services.sessions.create(ctx.page.id, await png16([1, 2, 3, 4], 2, 2))
+    for (const channel of Object.keys(inner)) expect(offThread[channel] === inner[channel], channel).toBe(ON_THREAD_IMAGE_CHANNELS.has(channel))
+    expect(await offThread['image.sessionToU16']!(ctx, id)).toEqual(await here['image.sessionToU16']!(ctx, id))
+  })
+})

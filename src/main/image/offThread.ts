@@ -1,0 +1,81 @@
+import type { Worker } from 'node:worker_threads'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { startWorker } from '../workers/startWorker.js'
+import { errorOf, forTransfer, PieceCollector, postInPieces, type WorkerFailure } from './workerTransfer.js'
+
+/** Operations that stay on the host's thread: they read image sessions, or read a header only. */
+export const ON_THREAD_IMAGE_CHANNELS: ReadonlySet<string> = new Set([
+  'image.applyGreyImageLevelsBySession',
+  'image.getGreyImageHistogramBySession',
+  'image.sessionToU16',
+  'image.readImageDensityFromPath',
+  'image.readImageDensityFromDataURL',
+])
+
+interface Pending {
+  resolve(value: unknown): void
+  reject(err: Error): void
+}
+
+/** One worker thread for the image operations, started at the first call and started again if it dies. */
+export class ImageWorker {
+  private worker: Worker | null = null
+  private readonly pending = new Map<number, Pending>()
+  private readonly pieces = new PieceCollector()
+  private nextId = 1
+
+  call(channel: string, args: unknown[]): Promise<unknown> {
+    const worker = this.running()
+    const id = this.nextId++
+    // The page's arguments stay whole for whoever else holds them.
+    const moved = forTransfer(args, true)
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      // Running work keeps the host alive; an idle worker does not.
+      worker.ref()
+      postInPieces(worker, id, moved, { id, channel, args: moved.value }).catch((err: Error) => {
+        this.pending.delete(id)
+        reject(err)
+      })
+    })
+  }
+
+  async stop(): Promise<void> {
+    const w = this.worker
+    this.worker = null
+    if (w) await w.terminate()
+  }
+
+  private running(): Worker {
+    if (this.worker) return this.worker
+    const w = startWorker(import.meta.url, 'imageWorker', 'image worker')
+    w.unref()
+    w.on('message', (msg: { id: number; result?: unknown; error?: WorkerFailure }) => {
+      if (this.pieces.take(msg)) return
+      const p = this.pending.get(msg.id)
+      if (!p) return this.pieces.drop(msg.id)
+      this.pending.delete(msg.id)
+      if (this.pending.size === 0) w.unref()
+      if (msg.error) p.reject(errorOf(msg.error))
+      else p.resolve(this.pieces.resolve(msg.id, msg.result))
+    })
+    const fail = (err: Error): void => {
+      if (this.worker === w) this.worker = null
+      for (const p of this.pending.values()) p.reject(err)
+      this.pending.clear()
+    }
+    w.on('error', fail)
+    w.on('exit', (code) => fail(new Error(`The image worker stopped (exit code ${code})`)))
+    this.worker = w
+    return w
+  }
+}
+
+/** The family with every operation but the session and header reads run by `worker`. */
+export function imageOperationsOffThread(family: HandlerFamily, worker: ImageWorker): HandlerFamily {
+  const out: HandlerFamily = {}
+  for (const [channel, handler] of Object.entries(family)) {
+    out[channel] = ON_THREAD_IMAGE_CHANNELS.has(channel) ? handler : (_ctx, ...args) => worker.call(channel, args)
+  }
+  return out
+}

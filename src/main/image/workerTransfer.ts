@@ -1,0 +1,148 @@
+// Values crossing to and from the image worker. Byte arrays move (transferred) rather
+// than being copied twice, and a view into a larger buffer (a bridge frame, Node's
+// buffer pool) takes only its own bytes along. Long texts (bed-sized data URLs) go in
+// pieces, each its own message, so no single copy holds up either thread for long.
+
+/** Text longer than this crosses in pieces of this length. */
+export const TEXT_PIECE = 2 << 20
+
+/** Stands in a value for a long text sent ahead in pieces. */
+export interface TextRef {
+  __textPieces: number
+}
+
+export function isTextRef(v: unknown): v is TextRef {
+  return typeof v === 'object' && v !== null && typeof (v as TextRef).__textPieces === 'number'
+}
+
+export interface Outgoing {
+  value: unknown
+  transfer: ArrayBuffer[]
+  /** Long texts, by the number their `TextRef` carries. */
+  texts: string[]
+}
+
+/** `value` rebuilt through arrays and plain records, `leaf` answering for everything else (or undefined to keep it). */
+function rebuild(value: unknown, leaf: (v: unknown) => unknown): unknown {
+  const walk = (v: unknown): unknown => {
+    const replaced = leaf(v)
+    if (replaced !== undefined) return replaced
+    if (Array.isArray(v)) return v.map(walk)
+    if (typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype) {
+      const out: Record<string, unknown> = {}
+      for (const [k, x] of Object.entries(v)) out[k] = walk(x)
+      return out
+    }
+    return v
+  }
+  return walk(value)
+}
+
+/**
+ * A copy of `value` whose byte arrays own their buffers, and those buffers; long
+ * texts replaced by references. With `keepOriginals` every byte array is copied, so
+ * the caller's arrays stay usable.
+ */
+export function forTransfer(value: unknown, keepOriginals = false): Outgoing {
+  const transfer: ArrayBuffer[] = []
+  const texts: string[] = []
+  const moved = rebuild(value, (v) => {
+    if (typeof v === 'string') {
+      if (v.length <= TEXT_PIECE) return v
+      texts.push(v)
+      return { __textPieces: texts.length - 1 } satisfies TextRef
+    }
+    if (!ArrayBuffer.isView(v)) return undefined
+    const own = !keepOriginals && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength && v.buffer instanceof ArrayBuffer && !transfer.includes(v.buffer)
+    const bytes = own ? new Uint8Array(v.buffer as ArrayBuffer) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice()
+    transfer.push(bytes.buffer)
+    return bytes
+  })
+  return { value: moved, transfer, texts }
+}
+
+/** The pieces of a long text, in order. */
+export function textPieces(text: string): string[] {
+  const out: string[] = []
+  for (let at = 0; at < text.length; at += TEXT_PIECE) out.push(text.slice(at, at + TEXT_PIECE))
+  return out
+}
+
+/** `value` with its text references replaced by the texts gathered for them. */
+export function withTexts(value: unknown, texts: readonly string[][]): unknown {
+  // Joined with + rather than join(): the pieces stay where they are, no copy of the whole.
+  return rebuild(value, (v) => (isTextRef(v) ? texts[v.__textPieces]!.reduce((whole, piece) => whole + piece, '') : undefined))
+}
+
+/** Lets the thread's other work run between two pieces. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
+
+/** A piece of text of job `id`; `text` numbers the long texts of that message. */
+export interface PieceMessage {
+  id: number
+  text: number
+  piece: string
+}
+
+/** Posts the long texts piece by piece, one message each, then the message itself. */
+export async function postInPieces(
+  port: { postMessage(message: unknown, transfer?: ArrayBuffer[]): void },
+  id: number,
+  out: Outgoing,
+  message: Record<string, unknown>,
+): Promise<void> {
+  for (let text = 0; text < out.texts.length; text++) {
+    for (const piece of textPieces(out.texts[text]!)) {
+      port.postMessage({ id, text, piece } satisfies PieceMessage)
+      await nextTurn()
+    }
+  }
+  port.postMessage(message, out.transfer)
+}
+
+/** Gathers the pieces that arrive ahead of each job's message. */
+export class PieceCollector {
+  private readonly byId = new Map<number, string[][]>()
+
+  /** True when `msg` was a piece (and was kept). */
+  take(msg: unknown): boolean {
+    const m = msg as Partial<PieceMessage>
+    if (typeof m.piece !== 'string' || typeof m.id !== 'number' || typeof m.text !== 'number') return false
+    let texts = this.byId.get(m.id)
+    if (!texts) this.byId.set(m.id, (texts = []))
+    ;(texts[m.text] ??= []).push(m.piece)
+    return true
+  }
+
+  /** The message's value with its texts put back; the pieces are then forgotten. */
+  resolve(id: number, value: unknown): unknown {
+    const texts = this.byId.get(id) ?? []
+    this.byId.delete(id)
+    return texts.length === 0 ? value : withTexts(value, texts)
+  }
+
+  drop(id: number): void {
+    this.byId.delete(id)
+  }
+}
+
+export interface WorkerFailure {
+  name: string
+  message: string
+  code?: string
+}
+
+export function failureOf(err: unknown): WorkerFailure {
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code
+    return { name: err.name, message: err.message, ...(typeof code === 'string' ? { code } : {}) }
+  }
+  return { name: 'Error', message: String(err) }
+}
+
+export function errorOf(failure: WorkerFailure): Error {
+  const err = new Error(failure.message)
+  err.name = failure.name
+  if (failure.code !== undefined) (err as Error & { code: string }).code = failure.code
+  return err
+}
