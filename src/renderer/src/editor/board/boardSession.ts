@@ -1,0 +1,249 @@
+// The canvas board's life: creating the design canvas once, applying the machine's platform,
+// answering the bus, following the workspace kind, the hover mark and the project document.
+import type { FabricObject } from 'fabric'
+import { watch, type WatchStopHandle } from 'vue'
+import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
+import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
+import { applyCanvasDefaults } from './canvasDefaults.js'
+import { HoverHighlighter } from './hoverHighlight.js'
+import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
+import { defaultPlatformWidth, PlatformApplier, type PlatformSource } from './platformApply.js'
+import {
+  buildProjectDocument, GET_CANVAS_JSON_ERROR, loadProjectDocument, newDocument, type BuildOptions, type DocumentContext, type DocumentDevice,
+} from './projectDocument.js'
+
+export const INIT_FAILED = 'Error initializing painter:'
+export const RESIZE_FAILED = 'Error handling resize:'
+
+export type BoardDevice = PlatformSource & DocumentDevice & { readonly uvStdSizeKey?: string }
+
+export interface BoardSessionDeps {
+  board: PainterBoard
+  device: () => BoardDevice
+  app: () => { showCanvasGrid: boolean; canvasGridSpacing: number }
+  machineEntry: DocumentContext['machineEntry']
+  printSettings: () => unknown
+  showError: (key: string) => void
+  showWarning: (key: string) => void
+  drawMode?: () => string
+}
+
+export interface BoardSurfaces {
+  container: HTMLElement
+  canvas: HTMLCanvasElement
+  leftRuler: HTMLCanvasElement
+  rightRuler: HTMLCanvasElement
+  bottomRuler: HTMLCanvasElement
+}
+
+const nextTick = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+export class BoardSession {
+  readonly hover: HoverHighlighter
+  readonly platform: PlatformApplier
+  readonly documents: DocumentContext
+  loading = false
+  private container: HTMLElement | null = null
+  private observer: ResizeObserver | null = null
+  private resizeFrame = 0
+  private readonly removers: (() => void)[] = []
+  private readonly stops: WatchStopHandle[] = []
+  private lastSizeAxis: string | null = null
+  private gestures: ViewGestures | null = null
+
+  constructor(private readonly deps: BoardSessionDeps) {
+    const { board } = deps
+    this.hover = new HoverHighlighter({
+      board,
+      emit: (event, id) => eventBus.emit(event, id),
+      drawMode: () => deps.drawMode?.() ?? board.painterStore?.drawMode ?? 'select',
+      isFixedCuttingLine: (o) => {
+        const attr = (o as FabricObject & { _attr?: { type?: string; isTopLine?: boolean; isBottomLine?: boolean } })._attr
+        return attr?.type === 'cutting-line' && Boolean(attr.isTopLine || attr.isBottomLine)
+      },
+    })
+    this.platform = new PlatformApplier({
+      board,
+      device: () => deps.device(),
+      container: () => this.container,
+      storedBackground: () => {
+        const bg = board.painterStore?.background
+        return typeof bg === 'string' && bg !== '' ? bg : null
+      },
+    })
+    this.documents = {
+      board,
+      device: () => deps.device(),
+      machineEntry: deps.machineEntry,
+      printSettings: deps.printSettings,
+      container: () => this.container,
+      applyPlatform: (options) => this.platform.apply(options),
+      setLoading: (loading) => { this.loading = loading },
+      forgetHighlight: () => this.hover.forgetFrame(),
+      showError: deps.showError,
+      emit: (event) => eventBus.emit(event),
+      resetTool: () => board.painterStore?.setDrawMode('select'),
+      log: (message, detail) => logger.error(message, '', detail),
+    }
+  }
+
+  get board(): PainterBoard { return this.deps.board }
+
+  /** Creates (or adopts) the design canvas and wires the board up; false when it could not. */
+  mount(surfaces: BoardSurfaces): boolean {
+    const { board } = this.deps
+    this.container = surfaces.container
+    try {
+      applyCanvasDefaults()
+      if (!board.canvas) {
+        const w = defaultPlatformWidth(this.deps.device()) * board.oneMmPx
+        board.initCanvas(surfaces.container, surfaces.canvas, surfaces.rightRuler, surfaces.bottomRuler, w, w, surfaces.leftRuler)
+        if (board.historyWorkflowManager && 'afterApplyHook' in board.historyWorkflowManager) {
+          (board.historyWorkflowManager as { afterApplyHook: (() => void) | null }).afterApplyHook = () => this.afterUndo()
+        }
+      } else {
+        board.rightRuler = surfaces.rightRuler
+        board.bottomRule = surfaces.bottomRuler
+        board.leftRuler = surfaces.leftRuler
+      }
+      board.applyRulerAndOriginMode()
+      // Wheel zoom and drag-tool panning; the board follows the container's size itself.
+      this.gestures = new ViewGestures(board, { followResize: false })
+      this.bindCanvasEvents()
+      this.bindBus()
+      this.observeSize(surfaces.container)
+      this.bindWatches()
+      void this.platform.apply()
+      return true
+    } catch (error) {
+      logger.error(INIT_FAILED, '', error)
+      return false
+    }
+  }
+
+  unmount(): void {
+    for (const remove of this.removers.splice(0)) remove()
+    for (const stop of this.stops.splice(0)) stop()
+    this.observer?.disconnect()
+    this.observer = null
+    this.gestures?.dispose()
+    this.gestures = null
+    if (this.resizeFrame) cancelAnimationFrame(this.resizeFrame)
+    this.resizeFrame = 0
+    this.board.canvas?.discardActiveObject()
+    this.hover.dispose()
+  }
+
+  // ---- Workspace kind and laser layers ----
+
+  assignLaserLayersToObject(object: FabricObject | null | undefined): void { assignLaserLayersToObject(this.board, object) }
+
+  /** The design follows a change between laser and UV printer. */
+  async switchWorkspace(): Promise<void> {
+    const { board } = this
+    if (!board.canvas) return
+    board.applyRulerAndOriginMode()
+    const toLaser = this.deps.device().isLaserDevice
+    await nextTick()
+    if (!board.canvas || this.deps.device().isLaserDevice !== toLaser) return
+    if (toLaser) {
+      if (this.loading) return
+      assignLayersToDesign(board)
+    }
+    board.render()
+    eventBus.emit('low-dpi:refresh-all')
+    board.painterStore?.bumpCanvasPreviewRevision()
+  }
+
+  private afterUndo(): void {
+    if (this.deps.device().isLaserDevice) assignLayersToDesign(this.board)
+  }
+
+  // ---- Wiring ----
+
+  private bindCanvasEvents(): void {
+    const canvas = this.board.canvas
+    if (!canvas) return
+    const over = (e: { target?: FabricObject }) => this.hover.hoverHighlight(e.target)
+    const out = (e: { target?: FabricObject }) => this.hover.unhoverHighlight(e.target)
+    const selected = (e: { selected?: FabricObject[] }) => { for (const o of e.selected ?? []) this.hover.unhoverHighlight(o) }
+    canvas.on('mouse:over', over)
+    canvas.on('mouse:out', out)
+    canvas.on('selection:created', selected)
+    canvas.on('selection:updated', selected)
+    this.removers.push(() => {
+      canvas.off('mouse:over', over)
+      canvas.off('mouse:out', out)
+      canvas.off('selection:created', selected)
+      canvas.off('selection:updated', selected)
+    })
+  }
+
+  private on<N extends BusEventName>(name: N, listener: BusListener<N>): void {
+    this.removers.push(eventBus.on(name, listener))
+  }
+
+  private bindBus(): void {
+    const { board } = this
+    this.on('processing-platform-apply', (options) => void this.platform.apply(options ?? {}))
+    this.on('canvas-size-apply', (width, height) => this.applyCanvasSize(width, height))
+    this.on('enter-process-step0', () => void nextTick().then(() => board.resetCanvas(this.container)))
+    this.on('highlight-rect:show', (object: unknown) => this.hover.hoverHighlight(object as FabricObject))
+    this.on('highlight-rect:hide', (object: unknown) => this.hover.unhoverHighlight(object as FabricObject))
+    this.on('update-zoom-value', (zoom) => this.hover.followZoom(zoom))
+    this.on('cutting-line-distance-warning', () => this.deps.showWarning('cutting_line_distance_warning'))
+    this.on('getCanvasData', () => board.canvas ?? null)
+    this.on('canvasSaved', () => { if (board.painterStore) board.painterStore.hasUnsavedChanges = false })
+    this.on('getCanvasJson', async (thumbnail, options) => {
+      try {
+        return await buildProjectDocument(this.documents, thumbnail ?? null, (options ?? {}) as BuildOptions)
+      } catch (error) {
+        logger.error(GET_CANVAS_JSON_ERROR, '', error)
+        return null
+      }
+    })
+    this.on('loadCanvasFromData', (doc, options) => loadProjectDocument(this.documents, doc, options ?? {}))
+    this.on('newFile', () => newDocument(this.documents))
+  }
+
+  /** A size from the processing side: the print area changes only when it differs. */
+  applyCanvasSize(widthMm: number, heightMm: number): void {
+    const { board } = this
+    const axis = this.deps.device().deviceInfo.currentExternalAxis
+    const sameAxis = this.lastSizeAxis === axis
+    this.lastSizeAxis = axis
+    const w = widthMm * board.oneMmPx
+    const h = heightMm * board.oneMmPx
+    if (board.printWidthPx !== w || board.printHeightPx !== h) board.setPrintAreaSize(w, h)
+    if (sameAxis && board.backgroundLayoutMode === 'uv-alignment') board.refreshBackgroundImageLayout()
+  }
+
+  private observeSize(container: HTMLElement): void {
+    this.observer = new ResizeObserver(() => {
+      if (this.resizeFrame) return
+      this.resizeFrame = requestAnimationFrame(() => {
+        this.resizeFrame = 0
+        try {
+          if (this.board.canvas) this.board.resizeViewport(container)
+        } catch (error) {
+          logger.error(RESIZE_FAILED, '', error)
+        }
+      })
+    })
+    this.observer.observe(container)
+  }
+
+  private bindWatches(): void {
+    const device = this.deps.device
+    this.stops.push(
+      watch(() => device().isLaserDevice, () => void this.switchWorkspace()),
+      watch(() => device().deviceInfo.currentExternalAxis, (axis, old) => { if (axis && axis !== old) void this.platform.apply() }),
+      watch(() => device().uvStdSizeKey, () => void this.platform.apply({ preserveViewport: true, resetViewport: false })),
+      watch(() => device().deviceInfo.currentMachineKey, (key, old) => {
+        if (!key || key === old) return
+        void nextTick().then(() => { if (!this.loading) normalizeLayersForMachine(this.board) })
+      }),
+      watch(() => [this.deps.app().showCanvasGrid, this.deps.app().canvasGridSpacing], () => this.board.drawCanvasGrid()),
+    )
+  }
+}

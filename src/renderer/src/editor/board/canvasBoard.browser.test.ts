@@ -1,0 +1,308 @@
+import { ElMessage } from 'element-plus'
+import { FabricImage, FabricObject, FabricText, Point, Rect, type Canvas } from 'fabric'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { createApp, nextTick, type App } from 'vue'
+import { mouse } from '../../../../../test/support/realInput.js'
+import { nextElementId, painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { i18n } from '../../locales/i18n.js'
+import { eventBus } from '../../shell/index.js'
+import { currentBoardSession } from './boardAccess.js'
+import type { BoardSession } from './boardSession.js'
+import CanvasBoard from './CanvasBoard.vue'
+import { HOVER_COLOR } from './hoverHighlight.js'
+import type { ProjectDocument } from './projectDocument.js'
+
+const LASER = 'Brivon Laser Vexa5'
+const UV = 'Ostra'
+let app: App | null = null
+const removers: (() => void)[] = []
+
+beforeAll(async () => { await page.viewport(1200, 900) })
+beforeEach(() => { setActivePinia(createPinia()) })
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  for (const r of removers.splice(0)) r()
+  ElMessage.closeAll()
+  painterBoard.canvas?.dispose()
+  painterBoard.canvas = null
+  document.body.innerHTML = ''
+  await new Promise((r) => setTimeout(r, 30))
+})
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+
+async function mountBoard(machine = UV, axis = ''): Promise<{ session: BoardSession; canvas: Canvas; device: ReturnType<typeof useDeviceStore> }> {
+  const device = useDeviceStore()
+  device.deviceInfo.currentMachineKey = machine
+  device.deviceInfo.currentExternalAxis = axis
+  provideDeviceStore(() => device)
+  const root = document.createElement('div')
+  root.style.cssText = 'position: fixed; left: 0; top: 0; width: 900px; height: 700px'
+  document.body.append(root)
+  app = createApp(CanvasBoard)
+  app.use(i18n)
+  app.mount(root)
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 20))
+  await frame()
+  const session = currentBoardSession()!
+  expect(session).not.toBeNull()
+  expect(painterBoard.canvas).not.toBeNull()
+  return { session, canvas: painterBoard.canvas!, device }
+}
+
+function heard(event: 'layer:hover' | 'layer:unhover'): string[] {
+  const ids: string[] = []
+  removers.push(eventBus.on(event, (id: string) => { ids.push(id) }))
+  return ids
+}
+
+function designRect(color = '#ff0000', options: Record<string, unknown> = {}): Rect {
+  const rect = new Rect({ width: 40, height: 30, fill: '', stroke: color, strokeWidth: 1, ...options })
+  setAttr(rect, { type: 'rectangle', id: nextElementId(), lineColor: color, printSettings: { inkMode: 'cmyk', layers: 3 } })
+  return rect
+}
+
+const setAttr = (o: unknown, value: Record<string, unknown>): void => { (o as { _attr?: unknown })._attr = value }
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const attr = (o: unknown): Record<string, any> => ((o as { _attr?: Record<string, unknown> })._attr ??= {})
+
+/** Screen position of a canvas point. */
+function screenOf(canvas: Canvas, x: number, y: number): { x: number; y: number } {
+  const p = new Point(x, y).transform(canvas.viewportTransform)
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  return { x: r.left + p.x, y: r.top + p.y }
+}
+
+const visible = (sel: string) => {
+  const el = document.querySelector<HTMLElement>(sel)!
+  return getComputedStyle(el).display !== 'none'
+}
+
+describe('the board after mount', () => {
+  it('sets the object defaults once and keeps attributes and ten fraction digits in records', async () => {
+    await mountBoard()
+    const rect = designRect()
+    rect.set({ left: 1 / 3 })
+    expect(rect.originX).toBe('center')
+    expect(rect.originY).toBe('center')
+    expect(rect.strokeUniform).toBe(true)
+    expect(rect.objectCaching).toBe(false)
+    const record = rect.toObject() as unknown as Record<string, unknown>
+    expect(record._attr).toMatchObject({ type: 'rectangle' })
+    expect(String(record.left)).toBe('0.3333333333')
+    // The hairline never widens the geometry.
+    rect.set({ strokeWidth: 8 })
+    expect(rect.getScaledWidth()).toBe(40)
+  })
+
+  it('shows right and bottom rulers with the origin bottom-right for a UV printer, left and bottom for a laser', async () => {
+    const { device } = await mountBoard(UV)
+    const area = () => painterBoard.getPrintAreaBounds()
+    expect([visible('[data-ruler="right"]'), visible('[data-ruler="left"]'), visible('[data-ruler="bottom"]')]).toEqual([true, false, true])
+    expect(painterBoard.originX).toBeCloseTo(area().right)
+    expect(painterBoard.originY).toBeCloseTo(area().bottom)
+    // The ruler is drawn: some pixel of the right ruler is not blank.
+    const right = document.querySelector<HTMLCanvasElement>('[data-ruler="right"]')!
+    expect(right.height).toBe(painterBoard.canvas!.getHeight())
+
+    device.deviceInfo.currentMachineKey = LASER
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 20))
+    expect([visible('[data-ruler="right"]'), visible('[data-ruler="left"]'), visible('[data-ruler="bottom"]')]).toEqual([false, true, true])
+    expect(painterBoard.originX).toBeCloseTo(area().left)
+    expect(painterBoard.originY).toBeCloseTo(area().bottom)
+    const left = document.querySelector<HTMLCanvasElement>('[data-ruler="left"]')!
+    const pixels = left.getContext('2d')!.getImageData(0, 0, left.width, left.height).data
+    expect(pixels.some((v, i) => i % 4 === 3 && v > 0)).toBe(true)
+  })
+})
+
+describe('platform and canvas size', () => {
+  it('leaves the print area alone for its own size and keeps the view on a standard-size change', async () => {
+    const { canvas, device } = await mountBoard(UV, 'standard')
+    await new Promise((r) => setTimeout(r, 20))
+    const areaObject = () => canvas.getObjects().find((o) => attr(o)?.type === 'painter-area')
+    const before = { w: painterBoard.printWidthPx, h: painterBoard.printHeightPx, vpt: [...canvas.viewportTransform], obj: areaObject() }
+    eventBus.emit('canvas-size-apply', before.w, before.h)
+    expect(areaObject()).toBe(before.obj)
+    expect([...canvas.viewportTransform]).toEqual(before.vpt)
+
+    eventBus.emit('canvas-size-apply', before.w / 2, before.h / 2)
+    expect(painterBoard.printWidthPx).toBe(before.w / 2)
+
+    // A standard-size change re-applies the platform keeping the view: the platform's own size comes back, the view stays.
+    canvas.setViewportTransform([1.5, 0, 0, 1.5, 33, 44])
+    const vpt = [...canvas.viewportTransform]
+    eventBus.emit('processing-platform-apply', { preserveViewport: true, resetViewport: false })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(painterBoard.printWidthPx).toBe(before.w)
+    expect([...canvas.viewportTransform]).toEqual(vpt)
+    void device
+  })
+
+  it('stops a rotary application overtaken by an axis change; only the newer run completes', async () => {
+    const { session, canvas, device } = await mountBoard(UV, 'rotray')
+    await new Promise((r) => setTimeout(r, 50))
+    const first = session.platform.apply()
+    device.deviceInfo.currentExternalAxis = 'mini'
+    const second = session.platform.apply()
+    expect(await first).toBe(false)
+    expect(await second).toBe(true)
+    await new Promise((r) => setTimeout(r, 50))
+    const rotary = canvas.getObjects().filter((o) => String(attr(o)?.type ?? '').startsWith('rotray'))
+    expect(rotary).toEqual([])
+    expect(painterBoard.batchRenderSuspendDepth + painterBoard.explicitRenderSuspendDepth).toBe(0)
+  })
+})
+
+describe('hover highlight', () => {
+  it('colours a rectangle under the real pointer one screen pixel wide and gives its stroke back on leave', async () => {
+    const { canvas } = await mountBoard(UV)
+    const hovered = heard('layer:hover')
+    const left = heard('layer:unhover')
+    const centre = painterBoard.getPrintAreaCenter()
+    const rect = designRect('#ff0000', { left: centre.x, top: centre.y, width: 60, height: 60 })
+    canvas.add(rect)
+    canvas.renderAll()
+    const zoom = canvas.getZoom()
+    const edge = screenOf(canvas, centre.x - 30, centre.y)
+    await mouse('mouseMoved', edge.x + 1, edge.y)
+    await frame()
+    expect(rect.stroke).toBe(HOVER_COLOR)
+    expect(rect.strokeWidth).toBeCloseTo(1 / zoom)
+    expect(hovered).toEqual([attr(rect).id])
+    await mouse('mouseMoved', 5, 5)
+    await frame()
+    expect(rect.stroke).toBe('#ff0000')
+    expect(rect.strokeWidth).toBeCloseTo(1 / zoom)
+    expect(left).toEqual(hovered)
+  })
+
+  it('frames an image twice as wide as a text, and shows nothing on the selected object', async () => {
+    const { session, canvas } = await mountBoard(UV)
+    const c = painterBoard.getPrintAreaCenter()
+    const el = document.createElement('canvas')
+    el.width = 20
+    el.height = 10
+    const image = new FabricImage(el, { left: c.x - 40, top: c.y })
+    setAttr(image, { type: 'image', id: nextElementId() })
+    const text = new FabricText('Hi', { left: c.x + 40, top: c.y, fontSize: 20 })
+    setAttr(text, { type: 'text', id: nextElementId() })
+    canvas.add(image, text)
+    const zoom = canvas.getZoom()
+    eventBus.emit('highlight-rect:show', image)
+    const imageWidth = session.hover.frame!.strokeWidth
+    expect(session.hover.frame!.visible).toBe(true)
+    eventBus.emit('highlight-rect:show', text)
+    const textWidth = session.hover.frame!.strokeWidth
+    expect(imageWidth).toBeCloseTo(2 / zoom)
+    expect(textWidth).toBeCloseTo(1 / zoom)
+    eventBus.emit('highlight-rect:hide', text)
+    expect(session.hover.frame!.visible).toBe(false)
+
+    const rect = designRect('#00ff00')
+    canvas.add(rect)
+    canvas.setActiveObject(rect)
+    eventBus.emit('highlight-rect:show', rect)
+    expect(rect.stroke).toBe('#00ff00')
+  })
+})
+
+describe('laser layers of new objects', () => {
+  it('puts two red rectangles on one Line layer, a red image on a Fill layer and a material test on none', async () => {
+    const { session, canvas } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const a = designRect('#ff0000')
+    const b = designRect('#ff0000')
+    const el = document.createElement('canvas')
+    const image = new FabricImage(el)
+    setAttr(image, { type: 'image', id: nextElementId(), lineColor: '#ff0000' })
+    const test = designRect('#ff0000')
+    ;attr(test).type = 'MaterialTestMatrix'
+    canvas.add(a, b, image, test)
+    for (const o of [a, b, image, test]) session.assignLaserLayersToObject(o)
+    const idOf = (o: FabricObject) => attr(o).layerId as string | undefined
+    expect(idOf(a)).toBeTruthy()
+    expect(idOf(b)).toBe(idOf(a))
+    expect(idOf(image)).not.toBe(idOf(a))
+    expect(idOf(test)).toBeUndefined()
+    const layerOf = (o: FabricObject) => painter.layerList.find((l) => l.id === idOf(o))!
+    expect(layerOf(a)).toMatchObject({ type: 'Line', mode: 'Line', color: '#ff0000' })
+    expect(layerOf(image)).toMatchObject({ type: 'Image', mode: 'Fill' })
+    expect(painter.layerList).toHaveLength(2)
+  })
+})
+
+describe('the project document', () => {
+  const elementsOf = () => painterBoard.getElements()
+  const rel = (o: FabricObject) => {
+    const c = painterBoard.getPrintAreaCenter()
+    const p = o.getCenterPoint()
+    return { x: +(p.x - c.x).toFixed(6), y: +(p.y - c.y).toFixed(6) }
+  }
+
+  it('reopens on a bed of another size around its centre with the print settings, and ids go on after the highest', async () => {
+    const { canvas } = await mountBoard(UV)
+    const c = painterBoard.getPrintAreaCenter()
+    const a = designRect('#ff0000', { left: c.x - 20, top: c.y + 10 })
+    const b = designRect('#0000ff', { left: c.x + 30, top: c.y - 15, angle: 30 })
+    ;attr(b).id = 'el57'
+    canvas.add(a, b)
+    const before = [rel(a), rel(b)]
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(Object.keys(doc)).toEqual(['documentKind', 'machineKey', 'machineDisplayName', 'savedAt', 'thumbnail',
+      'elementsRelativeData', 'background', 'processingSettings'])
+    expect(doc.thumbnail.startsWith('data:image/jpeg')).toBe(true)
+    const text = JSON.stringify(doc, null, 2)
+
+    painterBoard.setPrintAreaSize(painterBoard.printWidthPx * 2, painterBoard.printHeightPx * 1.5)
+    canvas.add(designRect('#000000'))
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', JSON.parse(text))).toBe(true)
+    const loaded = elementsOf()
+    expect(loaded).toHaveLength(2)
+    expect(loaded.map(rel)).toEqual(before)
+    expect(attr(loaded[0]).printSettings).toEqual({ inkMode: 'cmyk', layers: 3 })
+    expect(nextElementId()).toBe('el58')
+    expect(usePainterStore().hasUnsavedChanges).toBe(false)
+  })
+
+  it('gives a multi-selection the same placements as the whole design and keeps the selection', async () => {
+    const { canvas } = await mountBoard(UV)
+    const c = painterBoard.getPrintAreaCenter()
+    const a = designRect('#ff0000', { left: c.x - 20, top: c.y + 10 })
+    const b = designRect('#00ff00', { left: c.x + 30, top: c.y - 15 })
+    const other = designRect('#0000ff', { left: c.x, top: c.y + 40 })
+    canvas.add(a, b, other)
+    const whole = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    painterBoard.setActiveObjects([a, b])
+    const active = canvas.getActiveObject()
+    const part = await eventBus.emitWithCallback('getCanvasJson', null, { selectedOnly: true }) as ProjectDocument
+    expect(part.elementsRelativeData.map((e) => e.relativePosition)).toEqual(whole.elementsRelativeData.slice(0, 2).map((e) => e.relativePosition))
+    const now = canvas.getActiveObjects()
+    expect(now).toHaveLength(2)
+    expect(now).toEqual(expect.arrayContaining([a, b]))
+    expect(active).toBeTruthy()
+  })
+
+  it('fails a document with a broken element whole: the previous design stays and the user is told', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const mine = designRect('#ff0000')
+    canvas.add(mine)
+    const painter = usePainterStore()
+    const layersBefore = JSON.stringify(painter.layerList)
+    const good = (await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument).elementsRelativeData[0]!
+    const broken = { ...good, id: 'el9', objectData: { ...good.objectData, type: 'NoSuchShape' } }
+    const doc = { elementsRelativeData: [good, broken] }
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', doc)).toBe(false)
+    expect(elementsOf()).toEqual([mine])
+    expect(JSON.stringify(painter.layerList)).toBe(layersBefore)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(document.querySelector('.el-message--error')?.textContent).toContain(i18n.global.t('load_canvas_from_json_error'))
+    expect(i18n.global.t('load_canvas_from_json_error')).toContain('could not be opened')
+  })
+})

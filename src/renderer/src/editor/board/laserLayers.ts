@@ -1,0 +1,122 @@
+// Laser layers of the design: every design object of a laser workspace names the layer that
+// decides how it is engraved. Its colour picks the layer; objects of one colour share one.
+import type { FabricObject } from 'fabric'
+import {
+  attrOf, designElementTypes, findOrCreateLaserLayer, isLibraryGroup, type LaserLayer, type PainterBoard, type PainterStore,
+} from '../../canvas/index.js'
+import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
+import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
+
+const hasMaterialTest = (o: FabricObject): boolean => containsMaterialTest(o as Parameters<typeof containsMaterialTest>[0])
+
+const isMaterialTest = (o: FabricObject): boolean => {
+  const type = attrOf(o)?.type
+  return type === MATERIAL_TEST_MATRIX_TYPE || type === MATERIAL_TEXT_TYPE
+}
+
+function colourOf(o: FabricObject, painter: PainterStore): string {
+  const line = attrOf(o)?.lineColor
+  return typeof line === 'string' && line !== '' ? line : painter.currentColor.color
+}
+
+const layerById = (painter: PainterStore, id: unknown): LaserLayer | undefined =>
+  typeof id === 'string' && id !== '' ? painter.layerList.find((l) => l?.id === id) : undefined
+
+const storesOf = (board: PainterBoard, painter: PainterStore) => ({ painter, device: board.deviceStore })
+
+/** Shows or hides the layer's objects by its output flag and locks them with the layer. */
+export function applyLaserLayerVisibilityToCanvas(board: PainterBoard, layer: LaserLayer): void {
+  const canvas = board.canvas
+  if (!canvas) return
+  const visit = (list: FabricObject[]) => {
+    for (const o of list) {
+      if (attrOf(o)?.layerId === layer.id) {
+        o.set({ visible: layer.isOutputEnabled !== false })
+        const selectable = !layer.locked && !board.isElementPositionLocked(o)
+        o.set({ selectable, evented: selectable })
+      }
+      if (isLibraryGroup(o)) visit(o.getObjects())
+    }
+  }
+  visit(canvas.getObjects())
+  canvas.requestRenderAll()
+}
+
+/** Gives the object (and each member of a group) its laser layer; material tests never get one. */
+export function assignLaserLayersToObject(board: PainterBoard, object: FabricObject | null | undefined): void {
+  const painter = board.painterStore
+  if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return
+  const assign = (o: FabricObject): void => {
+    if (isMaterialTest(o) || hasMaterialTest(o)) return
+    const attr = attrOf(o)
+    if (isLibraryGroup(o)) {
+      for (const member of o.getObjects()) assign(member)
+      if (!attr || layerById(painter, attr.layerId)) return
+      const colour = colourOf(o, painter)
+      attr.layerId = findOrCreateLaserLayer('group', colour, null, storesOf(board, painter))
+      attr.type = 'group'
+      if (!attr.lineColor) attr.lineColor = colour
+      return
+    }
+    if (!attr || typeof attr.type !== 'string' || !designElementTypes.has(attr.type)) return
+    if (layerById(painter, attr.layerId)) return
+    const colour = colourOf(o, painter)
+    attr.layerId = findOrCreateLaserLayer(attr.type, colour, null, storesOf(board, painter))
+    if (!attr.lineColor) attr.lineColor = colour
+  }
+  assign(object)
+  const hidden = new Map<string, LaserLayer>()
+  const collect = (o: FabricObject): void => {
+    const layer = layerById(painter, attrOf(o)?.layerId)
+    if (layer && (layer.isOutputEnabled === false || layer.locked)) hidden.set(layer.id, layer)
+    if (isLibraryGroup(o)) o.getObjects().forEach(collect)
+  }
+  collect(object)
+  for (const layer of hidden.values()) applyLaserLayerVisibilityToCanvas(board, layer)
+}
+
+const SPEED_CAP_FALLBACK = 300000
+const IS_1064 = /1064\s*nm/i
+
+/** The layer list fitted to another laser: known laser modules, speeds within the machine's top speed. */
+export function layersForMachine(layers: readonly LaserLayer[], machine: MachineSpec | null | undefined): LaserLayer[] | null {
+  const types = Array.isArray(machine?.laserType) ? machine.laserType.filter((t): t is string => typeof t === 'string') : []
+  if (types.length === 0 || layers.length === 0) return null
+  const cap = typeof machine?.maxSpeed === 'number' && machine.maxSpeed > 0 ? machine.maxSpeed : SPEED_CAP_FALLBACK
+  let changed = false
+  const next = layers.map((layer) => {
+    let out = layer
+    const type = typeof layer.laserType === 'string' ? layer.laserType.trim() : ''
+    if (type === '' || !types.includes(type)) {
+      out = { ...out, laserType: types[0]! }
+      if (IS_1064.test(types[0]!)) out.isM4 = false
+    }
+    if (typeof layer.laserSpeed === 'number' && layer.laserSpeed > cap) out = { ...out, laserSpeed: cap }
+    if (out !== layer) changed = true
+    return out
+  })
+  return changed ? next : null
+}
+
+/** Another laser was chosen: the layer list follows its modules and speed. */
+export function normalizeLayersForMachine(board: PainterBoard): boolean {
+  const painter = board.painterStore
+  if (!painter || !board.getIsLaserDevice()) return false
+  const next = layersForMachine(painter.layerList, board.currentMachineSpec())
+  if (!next) return false
+  painter.setLayerList(next)
+  if (board.canvas) {
+    board.refreshLayer(painter.layerList)
+    board.saveHistory()
+  }
+  return true
+}
+
+/** Every element of the design gets its layer; layers nobody uses any more go. */
+export function assignLayersToDesign(board: PainterBoard): void {
+  const painter = board.painterStore
+  if (!painter || !board.getIsLaserDevice()) return
+  for (const element of board.getElements()) assignLaserLayersToObject(board, element)
+  board.refreshLayer(painter.layerList)
+}
