@@ -110,6 +110,17 @@ async function loadPage() {
 
 export type PageModules = Awaited<ReturnType<typeof loadPage>>
 
+/** Time a file may take to load the page modules the first time. */
+export const WARM_UP_TIMEOUT_MS = 120_000
+
+/**
+ * Loads the page modules once, before the file's tests: the first load transforms the
+ * whole device page, which on a loaded machine takes longer than one test may.
+ */
+export async function warmDeviceRig(): Promise<void> {
+  await loadPage()
+}
+
 export interface DeviceRig {
   studio: LinkedStudio
   /** The peer now serving (a new one after `restartDaemon`). */

@@ -118,8 +118,10 @@ describe('host probe', () => {
     await new Promise((r) => setTimeout(r, 60))
     probe.abortHostProbe()
     await expect(running).resolves.toBe(false)
+    // An attempt already on its way may still be accepted; after that, none may come.
+    await new Promise((r) => setTimeout(r, 100))
     const seen = server.connections
-    await new Promise((r) => setTimeout(r, 200))
+    await new Promise((r) => setTimeout(r, 300))
     expect(server.connections).toBe(seen)
   })
 })

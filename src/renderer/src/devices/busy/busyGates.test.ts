@@ -1,7 +1,9 @@
 // The busy gates over the device store and the job store.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { startDeviceRig, type DeviceRig } from '../../../../../test/support/deviceTestRig.js'
+import { startDeviceRig, type DeviceRig, WARM_UP_TIMEOUT_MS, warmDeviceRig } from '../../../../../test/support/deviceTestRig.js'
+
+beforeAll(warmDeviceRig, WARM_UP_TIMEOUT_MS)
 
 let rig: DeviceRig | null = null
 afterEach(async () => {

@@ -1,10 +1,12 @@
 // The connection manager against the printer-daemon peer: confirmations, the link switch
 // order with its 300 ms pause, the connect generation, failures and the host's own links.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../../../../../test/support/deviceTestRig.js'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions, WARM_UP_TIMEOUT_MS, warmDeviceRig } from '../../../../../test/support/deviceTestRig.js'
 import type { LaserClient } from '../laserClient.js'
 import type { DeviceAuditLink, OtaLink } from '../neighbours.js'
 import { parseUrlHost } from './parseUrlHost.js'
+
+beforeAll(warmDeviceRig, WARM_UP_TIMEOUT_MS)
 
 let rig: DeviceRig | null = null
 afterEach(async () => {

@@ -1,9 +1,11 @@
 // The silent UV reconnect against the printer-daemon peer, which is killed and brought
 // back: the probe, the re-link, the strict re-select, and the end of the session when it
 // cannot come back.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HostProbeOptions } from '../../../../main/devices/daemonLink/hostProbe.js'
-import { PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../../../../../test/support/deviceTestRig.js'
+import { PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions, WARM_UP_TIMEOUT_MS, warmDeviceRig } from '../../../../../test/support/deviceTestRig.js'
+
+beforeAll(warmDeviceRig, WARM_UP_TIMEOUT_MS)
 
 // Attempts every 50 ms for one second: a printer that stays away is given up quickly.
 const PROBE: HostProbeOptions = { firstDelayMs: 50, stepMs: 50, lastDelayMs: 1000, socketTimeoutMs: 200 }

@@ -1,10 +1,12 @@
 // The device store against the printer-daemon peer: registration, names, saved fields,
 // id migration, selection and the printer's objects, the end of a link.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { UvRunStateBit } from '../../../../shared/machines/uvStatus.js'
-import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions } from '../../../../../test/support/deviceTestRig.js'
+import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, type RigOptions, WARM_UP_TIMEOUT_MS, warmDeviceRig } from '../../../../../test/support/deviceTestRig.js'
 import type { InkConfigLink, InkSetupWrite } from '../neighbours.js'
 import { DEVICE_PERSISTED_FIELDS } from './deviceStore.js'
+
+beforeAll(warmDeviceRig, WARM_UP_TIMEOUT_MS)
 
 let rig: DeviceRig | null = null
 afterEach(async () => {

@@ -1,8 +1,10 @@
 // The standard-size reading against the printer-daemon peer: it follows the live session of
 // the page's own daemon client, so the height measurement is asked for only while a printer
 // with new enough firmware is linked.
-import { afterEach, describe, expect, it } from 'vitest'
-import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig } from '../../../../../test/support/deviceTestRig.js'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { PRINTER_INFO, PRINTER_IP, startDeviceRig, type DeviceRig, WARM_UP_TIMEOUT_MS, warmDeviceRig } from '../../../../../test/support/deviceTestRig.js'
+
+beforeAll(warmDeviceRig, WARM_UP_TIMEOUT_MS)
 
 let rig: DeviceRig | null = null
 afterEach(async () => {
