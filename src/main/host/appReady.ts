@@ -6,7 +6,7 @@ import { PathAccess } from '../files/pathAccess.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
-import { createLaserIpFamily } from '../devices/laserIp/index.js'
+import { createLaserIpFamily, linkedLaserOf } from '../devices/laserIp/index.js'
 import { createMachineNetFamily } from '../devices/machineNet/index.js'
 import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
@@ -189,7 +189,10 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) =>
       ctx.registry.register('machineNet', createMachineNetFamily({
         ports: { http: [DAEMON_HTTP_PORT, ...LASER_HTTP_PORTS], ws: LASER_STATUS_PORTS },
-        connected: () => linkedMachineAddresses(ctx),
+        connected: (page) => {
+          const laser = linkedLaserOf(page)
+          return laser ? [...linkedMachineAddresses(ctx), laser] : linkedMachineAddresses(ctx)
+        },
       })),
   },
   {

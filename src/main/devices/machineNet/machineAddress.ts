@@ -1,4 +1,4 @@
-import { HostCallError } from '../../bridge/registry.js'
+import { HostCallError, type PageConnection } from '../../bridge/registry.js'
 import { canonicalIpv4 } from '../ipv4.js'
 
 export const MACHINE_ADDRESS_REFUSED = 'MACHINE_ADDRESS_REFUSED'
@@ -12,8 +12,8 @@ export function isPrivateIpv4(ip: string): boolean {
 export interface MachineAddressRules {
   /** The machines' own ports, by scheme. */
   ports: { http: readonly number[]; ws: readonly number[] }
-  /** Addresses of machines the studio is linked to (which may sit outside the private ranges). */
-  connected: () => readonly string[]
+  /** Addresses of machines the studio (or the asking page) is linked to, which may sit outside the private ranges. */
+  connected: (page?: PageConnection) => readonly string[]
 }
 
 function refused(why: string): HostCallError {
@@ -24,7 +24,7 @@ function refused(why: string): HostCallError {
  * The address when it names a machine on the local network on one of the machines'
  * ports; refuses loopback services, internet hosts, names and every other port.
  */
-export function checkMachineUrl(url: unknown, rules: MachineAddressRules, scheme: 'http' | 'ws'): URL {
+export function checkMachineUrl(url: unknown, rules: MachineAddressRules, scheme: 'http' | 'ws', page?: PageConnection): URL {
   let u: URL
   try {
     u = new URL(String(url))
@@ -35,7 +35,7 @@ export function checkMachineUrl(url: unknown, rules: MachineAddressRules, scheme
   if (u.username || u.password) throw refused('credentials in the address')
   const ip = canonicalIpv4(u.hostname)
   if (ip === null) throw refused('not an IPv4 address')
-  if (!isPrivateIpv4(ip) && !rules.connected().includes(ip)) throw refused('not on the local network')
+  if (!isPrivateIpv4(ip) && !rules.connected(page).includes(ip)) throw refused('not on the local network')
   const port = u.port === '' ? 80 : Number(u.port)
   if (!rules.ports[scheme].includes(port)) throw refused(`port ${port} is no machine port`)
   u.hostname = ip

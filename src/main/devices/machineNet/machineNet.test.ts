@@ -102,6 +102,15 @@ describe('the machine relay', () => {
     expect(elsewhere.hits).toEqual([])
   })
 
+  it('lets a page reach the laser it is linked to, and no other page', async () => {
+    linked = []
+    const other: PageConnection = { ...page, id: 2, state: new Map() }
+    const f = createMachineNetFamily({ ports: { http: [daemon.port()], ws: [] }, connected: (p) => (p === page ? ['127.0.0.1'] : []) })
+    const url = `http://127.0.0.1:${daemon.port()}/status`
+    expect(await f.machineHttpRequest!({ page }, { url })).toMatchObject({ status: 200 })
+    await expect(Promise.resolve().then(() => f.machineHttpRequest!({ page: other }, { url }))).rejects.toMatchObject({ code: 'MACHINE_ADDRESS_REFUSED' })
+  })
+
   it('takes a body larger than one frame in pieces, in order', async () => {
     linked = ['127.0.0.1']
     const f = family()

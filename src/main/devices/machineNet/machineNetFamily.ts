@@ -76,7 +76,7 @@ export function createMachineNetFamily(rules: MachineAddressRules): HandlerFamil
   return {
     machineHttpRequest: ({ page }, raw) => {
       const req = requestOf(raw)
-      const url = checkMachineUrl(req.url, rules, 'http')
+      const url = checkMachineUrl(req.url, rules, 'http', page)
       if (!METHODS.has(req.method!)) throw new HostCallError(`method ${req.method} not allowed`)
       const relay = relayOf(page)
       return new Promise<MachineHttpResponse>((resolve, reject) => {
@@ -130,7 +130,7 @@ export function createMachineNetFamily(rules: MachineAddressRules): HandlerFamil
       if (typeof id === 'number') relayOf(page).requests.get(id)?.()
     },
     machineSocketOpen: ({ page }, rawUrl) => {
-      const url = checkMachineUrl(rawUrl, rules, 'ws')
+      const url = checkMachineUrl(rawUrl, rules, 'ws', page)
       const id = nextSocket++
       const relay = relayOf(page)
       const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 16 * 1024 * 1024, followRedirects: false })
