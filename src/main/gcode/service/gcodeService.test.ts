@@ -186,6 +186,14 @@ describe('program files', () => {
     expect(existsSync(service.folder)).toBe(true)
   })
 
+  it('leaves the folder of another service of the same process alone', async () => {
+    const first = start()
+    const second = start()
+    expect(existsSync(first.folder)).toBe(true)
+    expect(await first.generate(square)).toMatchObject({ success: true })
+    expect(await second.generate(square)).toMatchObject({ success: true })
+  })
+
   it('removes its folder when it stops and refuses work afterwards', async () => {
     const service = start()
     await service.generate(square)

@@ -5,6 +5,9 @@ import { join } from 'node:path'
 export const PROGRAM_FOLDER_PREFIX = 'brivon-gcode-'
 const FOLDER_NAME = /^brivon-gcode-(\d+)-[A-Za-z0-9]{6}$/
 
+/** Folders of services still running in this process: a second service must not sweep them. */
+const liveFolders = new Set<string>()
+
 export interface FolderLog {
   warn(...args: unknown[]): void
 }
@@ -40,7 +43,7 @@ export function sweepStaleProgramFolders(parent: string, log: FolderLog): string
     try {
       const st = lstatSync(path)
       if (!st.isDirectory() || (uid !== null && st.uid !== uid)) continue
-      if (pid !== process.pid && processAlive(pid)) continue
+      if (liveFolders.has(path) || (pid !== process.pid && processAlive(pid))) continue
       rmSync(path, { recursive: true, force: true })
       swept.push(path)
     } catch (err) {
@@ -62,6 +65,7 @@ export function createProgramFolder(parent: string = tmpdir(), log: FolderLog): 
   sweepStaleProgramFolders(parent, log)
   const path = mkdtempSync(join(parent, `${PROGRAM_FOLDER_PREFIX}${process.pid}-`))
   chmodSync(path, 0o700)
+  liveFolders.add(path)
   const handedOut = new Set<string>()
   return {
     path,
@@ -73,6 +77,7 @@ export function createProgramFolder(parent: string = tmpdir(), log: FolderLog): 
       return file
     },
     remove(): void {
+      liveFolders.delete(path)
       rmSync(path, { recursive: true, force: true })
     },
   }
