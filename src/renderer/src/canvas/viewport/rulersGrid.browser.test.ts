@@ -107,6 +107,22 @@ describe('grid', () => {
     expect(lines.every((l) => l.strokeWidth === 1 / 25)).toBe(true)
   })
 
+  it('a larger view at a high zoom gets fine lines over its new width', () => {
+    editor = mountTestEditor({ print: [945, 945], size: [600, 500] })
+    const board = editor.board
+    useAppStore().showCanvasGrid = true
+    board.setZoomCenteredOnPrintBed(25)
+    const span = () => {
+      const xs = gridOf(board).filter((l) => l.stroke === 'rgba(242, 242, 242, 1)' && l.y1 === l.y2).map((l) => l.x2 - l.x1)
+      return Math.max(...xs)
+    }
+    expect(span()).toBeCloseTo(600 / 25, 6)
+    const box = board.canvas!.wrapperEl.parentElement!
+    box.style.width = '1000px'
+    expect(board.resizeViewport(box)).toBe(true)
+    expect(span()).toBeCloseTo(1000 / 25, 6)
+  })
+
   it('no grid while a UV-alignment photo is shown; the grid lies between the print area and the design', () => {
     editor = mountTestEditor({ print: [100, 100] })
     const board = editor.board

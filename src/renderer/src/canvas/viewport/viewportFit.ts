@@ -6,6 +6,7 @@ import type { PainterBoard } from '../painterBoard.js'
 import { getElementBound, type ElementBound } from '../geometry/elementBounds.js'
 import { INITIAL_FIT_MARGIN_PX } from './initialFit.js'
 import { preserveGuideLineDisplayState } from './guideLines.js'
+import { MINOR_FROM_ZOOM } from './canvasGrid.js'
 import type { Bounds } from '../printArea/printAreaGeometry.js'
 
 export interface CanvasFitTarget {
@@ -137,7 +138,8 @@ export function resizeViewport(board: PainterBoard, container?: HTMLElement | nu
   canvas.calcOffset()
   zoomWithCentreAt(board, zoom, centre.x, centre.y, width, height)
   board.updateRulerOriginByViewport()
-  board.refreshViewportDecorations({ redrawGrid: false, renderSync: true })
+  // Fine grid lines cover only the part in view: a larger view needs them drawn again.
+  board.refreshViewportDecorations({ redrawGrid: zoom > MINOR_FROM_ZOOM, renderSync: true })
   return true
 }
 
