@@ -77,10 +77,10 @@ function printable(leaf: FabricObject, layerId: string): boolean {
   return a?.layerId === layerId && leaf.visible !== false && a.isOutWorkSpace !== true
 }
 
+/** The cell's own value read as a number, else (missing, 0 or not a number) the layer's, else the default. */
 function cellNumber(value: unknown, fallback: number | undefined, last: number): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (Number.isFinite(n) && n !== 0 && value !== null && value !== '') return n
-  return positive(fallback, last)
+  const n = typeof value === 'number' ? value : Number(value ?? NaN)
+  return Number.isFinite(n) && n !== 0 ? n : positive(fallback, last)
 }
 
 interface Parts {
