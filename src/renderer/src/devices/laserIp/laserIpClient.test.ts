@@ -119,6 +119,8 @@ describe('silence', () => {
     expect(a.commandQueries.length).toBeGreaterThanOrEqual(15)
     expect(a.commandQueries.length).toBeLessThanOrEqual(18)
     expect(reset).toHaveBeenCalled()
+    // A request already on its way may still land; after that the poll has stopped.
+    await new Promise((r) => setTimeout(r, TICK * 2))
     const after = a.commandQueries.length
     await new Promise((r) => setTimeout(r, TICK * 4))
     expect(a.commandQueries.length).toBe(after)
