@@ -1,6 +1,6 @@
 // A turned, mirrored picture engraves where the canvas shows it: the burn replayed from the
 // engine's program covers the same cells as the canvas's own rendering of the picture.
-import { FabricImage, StaticCanvas } from 'fabric'
+import { FabricImage, Group, StaticCanvas, type FabricObject } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import '../../../../../test/support/grblCommandTypes.js'
@@ -42,7 +42,7 @@ function mark(): HTMLCanvasElement {
 }
 
 /** Cells whose centre the canvas paints dark, in machine cells (row 0 at the top of the work area). */
-async function canvasMask(image: FabricImage, originX: number, originY: number): Promise<Uint8Array> {
+async function canvasMask(image: FabricObject, originX: number, originY: number): Promise<Uint8Array> {
   const cols = W / CELL
   const rows = H / CELL
   const el = document.createElement('canvas')
@@ -107,21 +107,26 @@ function iou(a: Uint8Array, b: Uint8Array): number {
 
 describe('burn mask', () => {
   it.each([
-    ['turned 30° and mirrored left to right', { angle: 30, flipX: true }, 0],
-    ['turned 115° and mirrored top to bottom, scanned at 45°', { angle: 115, flipY: true }, 45],
-  ])('%s: the program burns where the canvas shows the picture', async (_name, transform, scanAngle) => {
+    ['turned 30° and mirrored left to right', { angle: 30, flipX: true }, 0, 0],
+    ['turned 115° and mirrored top to bottom, scanned at 45°', { angle: 115, flipY: true }, 45, 0],
+    ['mirrored inside a group turned 20°, scanned at 90°', { angle: 10, flipX: true }, 90, 20],
+  ])('%s: the program burns where the canvas shows the picture', async (_name, transform, scanAngle, groupAngle) => {
     editor = mountTestEditor({ print: [W, H] })
     const board = editor.board
+    const at = { left: board.originX + 90, top: board.originY - 70 }
     const image = withAttr(new FabricImage(mark(), {
-      originX: 'center', originY: 'center', left: board.originX + 90, top: board.originY - 70, scaleX: 0.5, scaleY: 0.5, ...transform,
+      originX: 'center', originY: 'center', ...(groupAngle ? { left: 0, top: 0 } : at), scaleX: 0.5, scaleY: 0.5, ...transform,
     }), { type: 'image', id: 'p', layerId: 'img' })
-    board.canvas!.add(image)
+    const shown: FabricObject = groupAngle
+      ? withAttr(new Group([image], { originX: 'center', originY: 'center', ...at, angle: groupAngle }), { type: 'group', id: 'g' })
+      : image
+    board.canvas!.add(shown)
     const layer = { id: 'img', type: 'Image' as const, isOutputEnabled: true, imageMode: 'Threshold' as const, engraveQuality: CELL, laserPower: 50, laserSpeed: 6000, scanAngle }
     const result = await generateLaserJobGcode([layer], board.getElements(), board, { Machine: 'Brivon Laser Vexa5', XSIZE: W, YSIZE: H }, {
       host: bridgeJobHost(), geometry: machineGeometry({ trace: null }), settings: { enableGcodeClustering: false, curveTolerance: 0.05 },
     })
     if (!result.success) throw new Error(result.error)
-    const expected = await canvasMask(image, board.originX, board.originY)
+    const expected = await canvasMask(shown, board.originX, board.originY)
     const burnt = programMask(result.gcode)
     expect(expected.reduce((n, v) => n + v, 0)).toBeGreaterThan(4000)
     expect(iou(burnt, expected)).toBeGreaterThanOrEqual(0.95)
