@@ -243,6 +243,8 @@ export class BoardSession {
         if (!key || key === old) return
         void nextTick().then(() => { if (!this.loading) normalizeLayersForMachine(this.board) })
       }),
+      // Any tool but selection takes every hover mark away.
+      watch(() => this.board.painterStore?.drawMode, (mode) => { if (mode && mode !== 'select') this.hover.clearHoverHighlights() }),
       watch(() => [this.deps.app().showCanvasGrid, this.deps.app().canvasGridSpacing], () => this.board.drawCanvasGrid()),
     )
   }

@@ -306,3 +306,119 @@ describe('the project document', () => {
     expect(i18n.global.t('load_canvas_from_json_error')).toContain('could not be opened')
   })
 })
+
+describe('following the zoom and the tool', () => {
+  it('re-sizes strokes and frame after a zoom, and a pen takes every mark away with an unhover for each', async () => {
+    const { session, canvas } = await mountBoard(UV)
+    const left = heard('layer:unhover')
+    const a = designRect('#ff0000')
+    const b = designRect('#00ff00')
+    const text = new FabricText('Hi', { fontSize: 20 })
+    setAttr(text, { type: 'text', id: nextElementId() })
+    canvas.add(a, b, text)
+    session.hover.hoverHighlight(a)
+    session.hover.hoverHighlight(b)
+    session.hover.hoverHighlight(text)
+    eventBus.emit('update-zoom-value', 4)
+    expect([a.strokeWidth, b.strokeWidth, session.hover.frame!.strokeWidth]).toEqual([0.25, 0.25, 0.25])
+    canvas.remove(text)
+    eventBus.emit('update-zoom-value', 2)
+    expect(session.hover.frame!.visible).toBe(false)
+    expect(session.hover.frameTarget).toBeNull()
+
+    usePainterStore().setDrawMode('pen')
+    await nextTick()
+    expect([a.stroke, b.stroke]).toEqual(['#ff0000', '#00ff00'])
+    expect(left.sort()).toEqual([attr(a).id, attr(b).id].sort())
+  })
+})
+
+describe('workspace switch', () => {
+  it('gives every element a layer when a laser is chosen and reports the switch; a switch back before the next tick converts nothing', async () => {
+    const { canvas, device } = await mountBoard(UV)
+    const refreshes: number[] = []
+    removers.push(eventBus.on('low-dpi:refresh-all', () => { refreshes.push(1) }))
+    const a = designRect('#ff0000')
+    const b = designRect('#0000ff')
+    canvas.add(a, b)
+    device.deviceInfo.currentMachineKey = LASER
+    await nextTick()
+    device.deviceInfo.currentMachineKey = UV
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(attr(a).layerId).toBeUndefined()
+
+    device.deviceInfo.currentMachineKey = LASER
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 20))
+    const painter = usePainterStore()
+    expect(painter.layerList.map((l) => l.color).sort()).toEqual(['#0000ff', '#ff0000'])
+    expect(attr(a).layerId).toBe(painter.layerList.find((l) => l.color === '#ff0000')!.id)
+    expect(refreshes.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('an undo on a laser gives the restored elements their layers again', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const a = designRect('#ff0000')
+    canvas.add(a)
+    painterBoard.saveHistory()
+    const b = designRect('#00ff00')
+    canvas.add(b)
+    painterBoard.saveHistory()
+    painter.setLayerList([])
+    attr(a).layerId = undefined
+    expect(await painterBoard.undo()).toBe(true)
+    const restored = painterBoard.getElements()
+    expect(restored).toHaveLength(1)
+    const layer = painter.layerList.find((l) => l.id === attr(restored[0]).layerId)
+    expect(layer).toMatchObject({ color: '#ff0000', type: 'Line' })
+  })
+
+  it('lets go of every bus listener when the board goes', async () => {
+    await mountBoard(UV)
+    const names = ['getCanvasJson', 'loadCanvasFromData', 'newFile', 'highlight-rect:show', 'canvas-size-apply'] as const
+    expect(names.map((n) => eventBus.listenerCount(n))).toEqual([1, 1, 1, 1, 1])
+    app!.unmount()
+    app = null
+    expect(names.map((n) => eventBus.listenerCount(n))).toEqual([0, 0, 0, 0, 0])
+  })
+})
+
+describe('documents across workspaces', () => {
+  it('writes no layer list on a UV printer; on a laser the same document gets layers from its colours', async () => {
+    const { canvas, device } = await mountBoard(UV)
+    canvas.add(designRect('#ff0000'), designRect('#ff0000'))
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect('layerList' in doc).toBe(false)
+    device.deviceInfo.currentMachineKey = LASER
+    await nextTick()
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', doc)).toBe(true)
+    const painter = usePainterStore()
+    expect(painter.layerList).toHaveLength(1)
+    expect(painterBoard.getElements().map((e) => attr(e).layerId)).toEqual([painter.layerList[0]!.id, painter.layerList[0]!.id])
+    const laserDoc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(laserDoc.layerList).toHaveLength(1)
+  })
+
+  it('loads with kept history as one undo step, skips background pictures, and a new file empties the board', async () => {
+    const { canvas } = await mountBoard(UV)
+    const mine = designRect('#ff0000')
+    canvas.add(mine)
+    painterBoard.clearHistory()
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    const picture = { ...doc.elementsRelativeData[0]!, id: 'bg', type: 'background-image' }
+    const two = { ...doc, elementsRelativeData: [doc.elementsRelativeData[0]!, doc.elementsRelativeData[0]!, picture] }
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', two, { keepHistory: true })).toBe(true)
+    expect(painterBoard.getElements()).toHaveLength(2)
+    expect(await painterBoard.undo()).toBe(true)
+    expect(painterBoard.getElements()).toHaveLength(1)
+
+    await eventBus.emitWithCallback('newFile')
+    expect(painterBoard.getElements()).toEqual([])
+    expect(nextElementId()).toBe('el1')
+    const empty = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(empty.elementsRelativeData).toEqual([])
+    expect(empty.thumbnail.startsWith('data:image/jpeg')).toBe(true)
+  })
+})

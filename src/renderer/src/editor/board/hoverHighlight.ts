@@ -112,7 +112,7 @@ export class HoverHighlighter {
     }
     if (this.frame?.visible) {
       const target = this.frameTarget
-      if (target && this.isOnCanvas(target)) this.placeFrame(target)
+      if (target && this.isOnCanvas(target)) this.placeFrame(target, zoom)
       else {
         this.frame.set({ visible: false, strokeWidth: this.frameFactor / zoom })
         this.frameTarget = null
@@ -133,7 +133,7 @@ export class HoverHighlighter {
     this.forgetFrame()
   }
 
-  private placeFrame(object: FabricObject): boolean {
+  private placeFrame(object: FabricObject, zoom = this.zoom()): boolean {
     const canvas = this.ctx.board.canvas
     if (!canvas) return false
     const c = this.ctx.board.getObjectHighlightOutlineCoords(object) as Partial<Record<'tl' | 'tr' | 'br' | 'bl', { x: number; y: number }>> | null
@@ -149,7 +149,7 @@ export class HoverHighlighter {
     frame.setDimensions()
     frame.set({
       left: minX, top: minY, originX: 'left', originY: 'top', scaleX: 1, scaleY: 1, angle: 0, skewX: 0, skewY: 0,
-      strokeWidth: this.frameFactor / this.zoom(), visible: true,
+      strokeWidth: this.frameFactor / zoom, visible: true,
     })
     frame.setCoords()
     canvas.bringObjectToFront(frame)
@@ -192,10 +192,10 @@ export class HoverHighlighter {
   }
 
   private isOnCanvas(object: FabricObject): boolean {
-    for (let o: FabricObject | undefined = object; o; o = o.group ?? o.parent) {
-      if (o.canvas) return this.ctx.board.canvas?.getObjects().includes(o) ?? false
-      if (!o.group && !o.parent) break
-    }
-    return false
+    const canvas = this.ctx.board.canvas
+    let top: FabricObject = object
+    // `parent` is the real group also while the object sits in a multi-selection.
+    while (top.parent) top = top.parent
+    return !!canvas && canvas.getObjects().includes(top)
   }
 }
