@@ -37,7 +37,8 @@ describe('the canvas view in the running studio', () => {
       expect(before.right - before.left).toBeGreaterThan(100)
       await page.mouse.move(cx, cy)
       await page.mouse.wheel(0, 300)
-      await page.waitForTimeout(500)
+      const width = before.right - before.left
+      await expect.poll(async () => { const s = await whiteSpan(page); return s.right - s.left }, { timeout: 10_000 }).toBeLessThan(width * 0.9)
       const zoomed = await whiteSpan(page)
       const ratio = (zoomed.right - zoomed.left) / (before.right - before.left)
       expect(ratio).toBeGreaterThan(0.999 ** 300 * 0.97)
@@ -49,7 +50,7 @@ describe('the canvas view in the running studio', () => {
       await page.mouse.down({ button: 'middle' })
       await page.mouse.move(cx + 80, cy, { steps: 4 })
       await page.mouse.up({ button: 'middle' })
-      await page.waitForTimeout(300)
+      await expect.poll(async () => (await whiteSpan(page)).left, { timeout: 10_000 }).toBeGreaterThan(zoomed.left + 40)
       const panned = await whiteSpan(page)
       expect(panned.left - zoomed.left).toBeGreaterThan(76)
       expect(panned.left - zoomed.left).toBeLessThan(84)

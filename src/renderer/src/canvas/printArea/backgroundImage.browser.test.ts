@@ -21,16 +21,23 @@ function photo(width: number, height: number, colour = '#c33'): string {
 /** The real loader, with the load of each listed photo held until released. */
 function controlledLoader(board: PainterBoard) {
   const calls: string[] = []
+  const loads: Promise<unknown>[] = []
   const gates = new Map<string, () => void>()
   const held = new Set<string>()
   Object.defineProperty(board, 'loadPicture', {
-    value: async (url: string) => {
+    value: (url: string) => {
       calls.push(url)
-      if (held.has(url)) await new Promise<void>((resolve) => gates.set(url, resolve))
-      return util.loadImage(url)
+      const load = (async () => {
+        if (held.has(url)) await new Promise<void>((resolve) => gates.set(url, resolve))
+        return util.loadImage(url)
+      })()
+      loads.push(load)
+      return load
     },
   })
-  return { calls, hold: (url: string) => held.add(url), release: (url: string) => gates.get(url)?.() }
+  /** Settles once every load so far has finished and the editor has handled it. */
+  const settled = async () => { await Promise.allSettled(loads); await new Promise((resolve) => setTimeout(resolve, 0)) }
+  return { calls, settled, hold: (url: string) => held.add(url), release: (url: string) => gates.get(url)?.() }
 }
 
 const pictures = (board: PainterBoard) => board.canvas!.getObjects().filter((o) => attrTypeOf(o) === 'background-image') as FabricImage[]
@@ -92,7 +99,7 @@ describe('background photo', () => {
     board.drawBackgroundImage(second)
     await done
     loader.release(first)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await loader.settled()
     const shown = pictures(board)
     expect(shown).toHaveLength(1)
     expect((shown[0]!.getElement() as HTMLImageElement).src).toBe(second)
@@ -140,8 +147,9 @@ describe('background photo', () => {
   it('a photo that cannot be loaded leaves no picture and tells the user', async () => {
     editor = mountTestEditor()
     const board = editor.board
+    const loader = controlledLoader(board)
     board.drawBackgroundImage('data:image/png;base64,bm90IGEgcGljdHVyZQ==')
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await loader.settled()
     expect(pictures(board)).toEqual([])
     expect(editor.warnings.map((w) => w.message)).toContain('canvas_background_image_failed')
   })

@@ -20,11 +20,12 @@ afterEach(() => {
 
 const worldAt = (board: PainterBoard, x: number, y: number) =>
   util.transformPoint(new Point(x, y), util.invertTransform(board.canvas!.viewportTransform))
-const rest = () => new Promise((resolve) => setTimeout(resolve, WHEEL_REST_MS + 60))
+const rest = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-function mount(): PainterBoard {
+/** A long rest time keeps the gesture running however slowly the input arrives on a loaded machine. */
+function mount(restMs = 60_000): PainterBoard {
   editor = mountTestEditor({ print: [400, 300] })
-  gestures = new ViewGestures(editor.board)
+  gestures = new ViewGestures(editor.board, { restMs })
   return editor.board
 }
 
@@ -46,7 +47,8 @@ describe('wheel zoom', () => {
     const still = worldAt(board, 500, 400)
     expect([still.x, still.y]).toEqual([expect.closeTo(under.x, 6), expect.closeTo(under.y, 6)])
     expect(gestures!.inGesture).toBe(true)
-    await rest()
+    expect(rect.strokeWidth).toBeCloseTo(1 / before, 12)
+    gestures!.rest(true)
     off()
     expect(gestures!.inGesture).toBe(false)
     expect(rect.strokeWidth).toBeCloseTo(1 / zoom, 12)
@@ -68,10 +70,17 @@ describe('wheel zoom', () => {
     await frames()
     expect(gestures!.inGesture).toBe(true)
     expect([red(554, 400), red(570, 400)]).toEqual([true, false])
-    await rest()
+    gestures!.rest(true)
     await frames()
     expect(gestures!.inGesture).toBe(false)
     expect([red(554, 400), red(570, 400)]).toEqual([true, false])
+  })
+
+  it('the gesture ends by itself once the wheel rests', async () => {
+    const board = mount(WHEEL_REST_MS)
+    await userEvent.wheel(board.canvas!.upperCanvasEl, { delta: { y: -100 } })
+    await expect.poll(() => gestures!.inGesture, { timeout: 5000 }).toBe(false)
+    expect(board.canvas!.getZoom()).toBeCloseTo(2.3 * 0.999 ** -100, 9)
   })
 })
 

@@ -78,12 +78,18 @@ export class ViewGestures {
   private resizeFrame = 0
   private panFrom: { x: number; y: number } | null = null
 
-  /** `followResize`: also keep the canvas at its container's size (off when the page does that itself). */
-  constructor(board: PainterBoard, options: { followResize?: boolean } = {}) {
+  private readonly restMs: number
+
+  /**
+   * `followResize`: also keep the canvas at its container's size (off when the page does that itself).
+   * `restMs`: how long without a wheel event ends a wheel gesture.
+   */
+  constructor(board: PainterBoard, options: { followResize?: boolean; restMs?: number } = {}) {
     if (!board.canvas) throw new Error('ViewGestures needs the canvas')
     this.board = board
     this.canvas = board.canvas
     this.frame = new GestureFrame(this.canvas)
+    this.restMs = options.restMs ?? WHEEL_REST_MS
     this.listen('mouse:wheel', (info) => this.onWheel(info as TPointerEventInfo<WheelEvent>))
     this.listen('mouse:down', (info) => this.onDown(info as TPointerEventInfo))
     this.listen('mouse:move', (info) => this.onMove(info as TPointerEventInfo))
@@ -121,7 +127,7 @@ export class ViewGestures {
     this.moved()
     eventBus.emit('update-zoom-value', zoom)
     if (this.restTimer) clearTimeout(this.restTimer)
-    this.restTimer = setTimeout(() => this.rest(true), WHEEL_REST_MS)
+    this.restTimer = setTimeout(() => this.rest(true), this.restMs)
   }
 
   private pans(e: TPointerEventInfo['e']): boolean {
