@@ -9,8 +9,10 @@ export interface WarningBox {
 }
 
 export interface Toast {
-  type: 'warning' | 'success'
+  type: 'warning' | 'success' | 'error'
   messageKey: string
+  /** Shown as plain text in place of the catalogue message (a remote side's own words). */
+  text?: string
   /** Values the message names, such as an error code. */
   params?: Record<string, string | number>
 }
@@ -49,8 +51,8 @@ export const elementPlusDeviceUi: DeviceUi = {
       return false
     }
   },
-  toast({ type, messageKey, params }) {
-    ElMessage({ type, message: tAi(messageKey, params) })
+  toast({ type, messageKey, params, text }) {
+    ElMessage({ type, message: text || tAi(messageKey, params) })
   },
   notify({ type, titleKey, messageKey, durationMs, onClose }) {
     return ElNotification({

@@ -10,7 +10,10 @@ export interface DeferredStep {
  * In this order: the queued stores first, so that the later steps (reconnecting to the
  * last device, reopening the last project) see the user's saved preferences.
  */
-export const deferredStartupSteps: DeferredStep[] = [{ name: 'load the queued stores', run: () => loadQueuedStores() }]
+export const deferredStartupSteps: DeferredStep[] = [
+  { name: 'load the queued stores', run: () => loadQueuedStores() },
+  { name: 'reconnect the last device', run: () => import('../devices/reconnect/autoConnectLast.js').then((m) => m.autoConnectLastDevice()) },
+]
 
 /** Runs the steps one after another; a failure ends the sequence there with one warning. */
 export async function runDeferredStartup(

@@ -183,7 +183,8 @@ export class LaserIpClient implements LaserClient {
         settled = true
         this.log.warn('[LaserIpClient] WebSocket 连接超时，中止未完成握手')
         dropPending()
-        reject(new Error('连接超时，请检查设备是否已开机并连接到同一网络'))
+        // The code, not the text, tells callers it was a time-out.
+        reject(Object.assign(new Error('连接超时，请检查设备是否已开机并连接到同一网络'), { code: 'connect_timeout' }))
       }, this.deps.connectTimeoutMs)
       for (const port of wanted) {
         const socket = this.deps.openSocket(`ws://${this.url}:${port}`)

@@ -1,0 +1,184 @@
+// The two ways the connect dialog links a laser: a USB serial port, or the machine's address.
+import type { AxisClient } from '../selection/index.js'
+import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
+import { isValidIPv4 } from '../discovery/inputChecks.js'
+import type { LaserClient } from '../laserClient.js'
+import type { DeviceRecord } from '../store/deviceRecord.js'
+import { mapConnectError, plainShownText } from './connectErrors.js'
+import { checkDoorBeforeConnect } from './doorCheck.js'
+import { completeLaserLink, currentMark, machineKeyOf, upsertLaserRecord, type LaserLinkKind } from './laserRecords.js'
+import type { FlowDeps, FlowHost } from './linkContext.js'
+import { hasMachine, hasMachineAndMac, InfoTimeout, isWifiIdentified, waitForDeviceInfo, WaitAbandoned } from './waitForDeviceInfo.js'
+
+const TAG = '[DeviceConnectModal]'
+
+/** Ends a flow without a message: the user cancelled, or it already said why. */
+class FlowEnded extends Error {
+  constructor() {
+    super('flow ended')
+  }
+}
+
+async function closeQuietly(client: LaserClient | null): Promise<void> {
+  try {
+    await client?.close()
+  } catch {
+    // A client that cannot close has nothing left to release.
+  }
+}
+
+function register(deps: FlowDeps, kind: LaserLinkKind) {
+  return (client: LaserClient) => (kind === 'serial' ? deps.manager.setActiveSerialClient(client) : deps.manager.setActiveLaserIpClient(client))
+}
+
+async function doorOrEnd(deps: FlowDeps, host: FlowHost, client: LaserClient, entry: MachineSpec | null): Promise<void> {
+  const check = await checkDoorBeforeConnect(client, entry?.hasdoor === true, deps.timings.doorProbeMs)
+  if (!host.connecting) throw new FlowEnded()
+  if (!check.ok) {
+    deps.ui().toast({ type: 'warning', messageKey: check.messageKey })
+    await closeQuietly(client)
+    throw new FlowEnded()
+  }
+}
+
+function finishWithoutSerialNumber(deps: FlowDeps, host: FlowHost, client: LaserClient, machine: string, kind: LaserLinkKind): void {
+  const key = machineKeyOf(machine, deps.catalogue())
+  if (key) deps.store.setCurrentMachine(key)
+  register(deps, kind)(client)
+  if (key) deps.store.runLaserMachineInfoOnConnect(client as unknown as AxisClient, key)
+  host.setConnecting(false)
+  host.emitConnected(kind === 'serial' ? { type: 'serial', deviceId: '', client } : { type: 'laser-ip', deviceId: '', client })
+}
+
+async function linkRecord(deps: FlowDeps, host: FlowHost, client: LaserClient, kind: LaserLinkKind, config: DeviceRecord['connectionConfig'], clicked?: DeviceRecord | null): Promise<DeviceRecord> {
+  const info = client.serialPortStore.deviceInfo
+  const record = upsertLaserRecord(deps.store, info, kind, config, deps.catalogue(), clicked)
+  if (!record) throw new Error('device record not made')
+  const before = currentMark(deps.store)
+  const key = await completeLaserLink(deps.store, record, client, config, deps.catalogue(), register(deps, kind))
+  host.resetOnDeviceChange(before, { id: record.id, machineKey: key })
+  return record
+}
+
+export async function connectLaserSerial(deps: FlowDeps, host: FlowHost, entry: MachineSpec | null, portPath: string, baudRate: number): Promise<void> {
+  if (!(await host.prepareNewLink())) return
+  const t = deps.timings
+  host.setConnecting(true)
+  const client = deps.createSerialClient()
+  host.setPendingClient(client)
+  let timedOut = false
+  const started = Date.now()
+  const watchdog = setInterval(() => {
+    if (!host.connecting) return void clearInterval(watchdog)
+    if (Date.now() - started <= t.openLimitMs) return
+    clearInterval(watchdog)
+    timedOut = true
+    host.setConnecting(false)
+    deps.ui().toast({ type: 'error', messageKey: 'serial_connect_timeout' })
+    void closeQuietly(client)
+  }, t.watchdogTickMs)
+  try {
+    const opened = await client.open(portPath, baudRate)
+    clearInterval(watchdog)
+    // A late answer of an open the user or the watchdog gave up on is dropped.
+    if (timedOut || !host.connecting) {
+      if (opened && !timedOut) await closeQuietly(client)
+      return
+    }
+    if (!opened) {
+      deps.ui().toast({ type: 'error', messageKey: 'serial_open_failed' })
+      return
+    }
+    deps.manager.setActiveSerialClient(client)
+    await doorOrEnd(deps, host, client, entry)
+    client.getBaseData()
+    const info = await waitForDeviceInfo({
+      read: () => client.serialPortStore.deviceInfo, done: hasMachineAndMac, fallback: hasMachine,
+      timeoutMs: t.serialInfoMs, pollMs: t.infoPollMs, stillWanted: () => host.connecting,
+    }).catch(async (err: unknown) => {
+      if (err instanceof InfoTimeout && host.connecting) await closeQuietly(client)
+      throw err
+    })
+    if (!info.MAC) {
+      finishWithoutSerialNumber(deps, host, client, info.Machine, 'serial')
+      setTimeout(() => void client.getSDInfo(), t.serialFollowUpMs)
+      return
+    }
+    const record = await linkRecord(deps, host, client, 'serial', { port: portPath, baudRate })
+    setTimeout(() => void client.getSDInfo(), t.serialFollowUpMs)
+    host.setConnecting(false)
+    host.markLastConnected(record.id)
+    host.emitConnected({ type: 'serial', deviceId: record.id, port: portPath, baudRate, client })
+  } catch (err) {
+    clearInterval(watchdog)
+    if (err instanceof FlowEnded || err instanceof WaitAbandoned || !host.connecting) return
+    deps.log.error(`${TAG} 串口连接失败:`, err)
+    if (err instanceof InfoTimeout) deps.ui().toast({ type: 'error', messageKey: 'device_info_timeout' })
+    else {
+      const message = err instanceof Error ? err.message : ''
+      deps.ui().toast({ type: 'error', messageKey: 'serial_connect_failed', ...(message ? { text: plainShownText(message) } : {}) })
+    }
+  } finally {
+    host.setPendingClient(null)
+    host.setConnecting(false)
+  }
+}
+
+export async function connectLaserIp(deps: FlowDeps, host: FlowHost, address: string, entry: MachineSpec | null, clicked?: DeviceRecord | null): Promise<void> {
+  const ip = address.trim()
+  if (!isValidIPv4(ip)) {
+    deps.ui().toast({ type: 'error', messageKey: 'ota_invalid_ip' })
+    return
+  }
+  if (!(await host.prepareNewLink())) return
+  const t = deps.timings
+  host.setConnecting(true)
+  const machineType = entry?.name ?? ''
+  let client: LaserClient | null = null
+  try {
+    const ipClient = deps.createIpClient(ip, machineType)
+    client = ipClient
+    host.setPendingClient(ipClient)
+    await ipClient.connect()
+    if (!host.connecting) throw new FlowEnded()
+    deps.manager.setActiveLaserIpClient(ipClient)
+    await doorOrEnd(deps, host, ipClient, entry)
+    ipClient.getBaseData()
+    ipClient.getStatus()
+    const info = await waitForDeviceInfo({
+      read: () => ipClient.serialPortStore.deviceInfo, done: isWifiIdentified, fallback: hasMachine,
+      timeoutMs: t.ipInfoMs, pollMs: t.infoPollMs, stillWanted: () => host.connecting,
+    })
+    if (!host.connecting) {
+      await closeQuietly(ipClient)
+      return
+    }
+    const followUp = () => setTimeout(() => {
+      ipClient.getSpeedMax()
+      void ipClient.getSDInfo()
+    }, t.ipFollowUpMs)
+    if (!info.MAC) {
+      finishWithoutSerialNumber(deps, host, ipClient, info.Machine, 'laser-ip')
+      followUp()
+      return
+    }
+    const record = await linkRecord(deps, host, ipClient, 'laser-ip', { ip, machineType }, clicked)
+    followUp()
+    host.setConnecting(false)
+    host.markLastConnected(record.id)
+    host.emitConnected({ type: 'laser-ip', deviceId: record.id, ip, client: ipClient })
+  } catch (err) {
+    if (err instanceof FlowEnded || err instanceof WaitAbandoned || !host.connecting) return
+    deps.log.error(`${TAG} IP 连接失败:`, err)
+    const shown = mapConnectError(err)
+    deps.ui().toast({ type: 'error', messageKey: shown.key ?? 'connection_failed_check_device', ...(shown.key ? {} : { text: shown.text }) })
+    try {
+      await client?.close()
+    } catch (closeErr) {
+      deps.log.warn(`${TAG} 关闭客户端失败:`, closeErr)
+    }
+  } finally {
+    host.setPendingClient(null)
+    host.setConnecting(false)
+  }
+}
