@@ -19,7 +19,7 @@ const RT_HOLD = 0x21 // '!'
 const RT_RESUME = 0x7e // '~'
 const RT_RESET = 0x18 // ctrl-x
 
-export type GrblState = 'Idle' | 'Run' | 'Hold:0' | 'Alarm' | 'Check'
+export type GrblState = 'Idle' | 'Run' | 'Hold:0' | 'Alarm' | 'Check' | 'Door:1'
 
 /** A stretch of motion as the machine ran it. */
 export interface GrblMove {
@@ -44,6 +44,8 @@ export interface GrblControllerOptions {
   timeScale?: number
   /** Start as if homed, so homing on does not lock the controller at power-up. */
   homed?: boolean
+  /** How the machine names itself after "$I": its model line and its network line with the hardware address. */
+  identity?: { machine?: string; mac?: string }
 }
 
 /**
@@ -111,7 +113,14 @@ export class GrblController {
     this.timeScale = options.timeScale ?? 0
     // With homing on, GRBL wakes up locked until it is homed or unlocked.
     this.locked = this.setting(22) === 1 && !options.homed
+    this.identity = options.identity ?? null
   }
+
+  readonly identity: { machine?: string; mac?: string } | null
+  /** An open safety door: status reports say Door:1. */
+  doorOpen = false
+  /** A controller that takes "?" and never answers it. */
+  statusSilent = false
 
   // ---- what tests and transports see ----
 
@@ -133,6 +142,7 @@ export class GrblController {
   }
 
   get state(): GrblState {
+    if (this.doorOpen) return 'Door:1'
     if (this.locked) return 'Alarm'
     if (this.holding) return 'Hold:0'
     if (this.checkMode) return 'Check'
@@ -171,7 +181,7 @@ export class GrblController {
   feed(data: Uint8Array | string): void {
     const bytes = typeof data === 'string' ? Buffer.from(data, 'latin1') : data
     for (const b of bytes) {
-      if (b === RT_STATUS) this.emit(this.statusReport())
+      if (b === RT_STATUS) { if (!this.statusSilent) this.emit(this.statusReport()) }
       else if (b === RT_HOLD) this.feedHold()
       else if (b === RT_RESUME) this.cycleStart()
       else if (b === RT_RESET) this.softReset()
@@ -444,7 +454,9 @@ export class GrblController {
     }
     if (line === '$I') {
       this.emit('[VER:1.1h.20190825:]')
+      if (this.identity?.machine) this.emit(`[Machine:${this.identity.machine}:]`)
       this.emit(`[OPT:V,${PLANNER_BLOCKS},${RX_BUFFER_SIZE}]`)
+      if (this.identity?.mac) this.emit(`[MSG:Mode=USB:MAC=${this.identity.mac}]`)
       return ok()
     }
     if (line === '$N') {

@@ -60,7 +60,8 @@ export class GrblNetPeer {
   private text = ''
 
   constructor(options: GrblNetPeerOptions = {}) {
-    this.controller = new GrblController(options)
+    // The network face names the machine itself, in its own lines.
+    this.controller = new GrblController({ ...options, identity: undefined })
     this.uploadReply = options.uploadReply ?? { status: 200, body: '{"status":"Ok"}' }
     this.identity = options.identity ?? null
     this.offOutput = this.controller.onOutput((bytes) => {

@@ -63,6 +63,12 @@ export function mapConnectError(err: unknown): ShownError {
   return { key: CONNECT_FAILED_KEY, text: '' }
 }
 
+/** The error toast of a failed connection. */
+export function connectErrorToast(err: unknown): { type: 'error'; messageKey: string; text?: string } {
+  const shown = mapConnectError(err)
+  return shown.key ? { type: 'error', messageKey: shown.key } : { type: 'error', messageKey: CONNECT_FAILED_KEY, text: shown.text }
+}
+
 /** An error that carries a code for `mapConnectError`. */
 export function codedError(code: string, message: string): Error & { code: string } {
   return Object.assign(new Error(message), { code })

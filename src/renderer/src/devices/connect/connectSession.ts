@@ -10,7 +10,7 @@ import { isValidIPv4 } from '../discovery/inputChecks.js'
 import type { LaserClient } from '../laserClient.js'
 import { findMachineKeyByModel, isLaserModel, resolveListKey } from '../machineKeys/machineKeys.js'
 import type { DeviceRecord } from '../store/deviceRecord.js'
-import { mapConnectError } from './connectErrors.js'
+import { connectErrorToast } from './connectErrors.js'
 import { connectLaserIp, connectLaserSerial } from './laserFlows.js'
 import { currentMark, type DeviceMark } from './laserRecords.js'
 import { sleep, type ConnectedPayload, type FlowDeps, type FlowHost } from './linkContext.js'
@@ -54,10 +54,7 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
   const isBusy = () => state.connecting || state.discoveryConnecting || state.disconnecting || pendingDisconnect !== null
   const ui = () => deps.ui()
 
-  function showError(err: unknown): void {
-    const shown = mapConnectError(err)
-    ui().toast({ type: 'error', messageKey: shown.key ?? 'connection_failed_check_device', ...(shown.key ? {} : { text: shown.text }) })
-  }
+  const showError = (err: unknown) => ui().toast(connectErrorToast(err))
 
   function resetOnDeviceChange(before: DeviceMark, after: DeviceMark): void {
     const changed = (after.id && after.id !== before.id) || (after.machineKey && after.machineKey !== before.machineKey)

@@ -2,13 +2,14 @@
 import type { AxisClient } from '../selection/index.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { isValidIPv4 } from '../discovery/inputChecks.js'
+import { ConnectAbandoned, connectLaserByIp } from '../laserIp/connectLaserByIp.js'
 import type { LaserClient } from '../laserClient.js'
 import type { DeviceRecord } from '../store/deviceRecord.js'
-import { mapConnectError, plainShownText } from './connectErrors.js'
+import { connectErrorToast, plainShownText } from './connectErrors.js'
 import { checkDoorBeforeConnect } from './doorCheck.js'
 import { completeLaserLink, currentMark, machineKeyOf, upsertLaserRecord, type LaserLinkKind } from './laserRecords.js'
 import type { FlowDeps, FlowHost } from './linkContext.js'
-import { hasMachine, hasMachineAndMac, InfoTimeout, isWifiIdentified, waitForDeviceInfo, WaitAbandoned } from './waitForDeviceInfo.js'
+import { hasMachine, hasMachineAndMac, InfoTimeout, waitForDeviceInfo, WaitAbandoned } from './waitForDeviceInfo.js'
 
 const TAG = '[DeviceConnectModal]'
 
@@ -134,44 +135,39 @@ export async function connectLaserIp(deps: FlowDeps, host: FlowHost, address: st
   const t = deps.timings
   host.setConnecting(true)
   const machineType = entry?.name ?? ''
-  let client: LaserClient | null = null
+  // Set from the creation callback.
+  let client = null as LaserClient | null
   try {
-    const ipClient = deps.createIpClient(ip, machineType)
-    client = ipClient
-    host.setPendingClient(ipClient)
-    await ipClient.connect()
-    if (!host.connecting) throw new FlowEnded()
-    deps.manager.setActiveLaserIpClient(ipClient)
-    await doorOrEnd(deps, host, ipClient, entry)
-    ipClient.getBaseData()
-    ipClient.getStatus()
-    const info = await waitForDeviceInfo({
-      read: () => ipClient.serialPortStore.deviceInfo, done: isWifiIdentified, fallback: hasMachine,
-      timeoutMs: t.ipInfoMs, pollMs: t.infoPollMs, stillWanted: () => host.connecting,
+    const ipClient = await connectLaserByIp(ip, machineType, {
+      create: deps.createIpClient,
+      onCreate: (c) => {
+        client = c
+        host.setPendingClient(c)
+      },
+      register: (c) => deps.manager.setActiveLaserIpClient(c),
+      afterRegister: (c) => doorOrEnd(deps, host, c, entry),
+      stillWanted: () => host.connecting,
+      identifyTimeoutMs: t.ipInfoMs,
+      pollMs: t.infoPollMs,
+      afterIdentifyMs: t.ipFollowUpMs,
     })
-    if (!host.connecting) {
-      await closeQuietly(ipClient)
-      return
-    }
-    const followUp = () => setTimeout(() => {
-      ipClient.getSpeedMax()
-      void ipClient.getSDInfo()
-    }, t.ipFollowUpMs)
+    const info = ipClient.serialPortStore.deviceInfo
     if (!info.MAC) {
       finishWithoutSerialNumber(deps, host, ipClient, info.Machine, 'laser-ip')
-      followUp()
       return
     }
     const record = await linkRecord(deps, host, ipClient, 'laser-ip', { ip, machineType }, clicked)
-    followUp()
     host.setConnecting(false)
     host.markLastConnected(record.id)
     host.emitConnected({ type: 'laser-ip', deviceId: record.id, ip, client: ipClient })
   } catch (err) {
-    if (err instanceof FlowEnded || err instanceof WaitAbandoned || !host.connecting) return
+    if (err instanceof FlowEnded || err instanceof ConnectAbandoned || !host.connecting) {
+      // A cancel after the information wait leaves this flow to close the client.
+      if (err instanceof ConnectAbandoned) await closeQuietly(client)
+      return
+    }
     deps.log.error(`${TAG} IP 连接失败:`, err)
-    const shown = mapConnectError(err)
-    deps.ui().toast({ type: 'error', messageKey: shown.key ?? 'connection_failed_check_device', ...(shown.key ? {} : { text: shown.text }) })
+    deps.ui().toast(connectErrorToast(err))
     try {
       await client?.close()
     } catch (closeErr) {

@@ -46,4 +46,3 @@ export async function waitForDeviceInfo(wait: InfoWait): Promise<LaserDeviceInfo
 
 export const hasMachineAndMac = (i: LaserDeviceInfo) => Boolean(i.Machine) && Boolean(i.MAC)
 export const hasMachine = (i: LaserDeviceInfo) => Boolean(i.Machine)
-export const isWifiIdentified = (i: LaserDeviceInfo) => hasMachineAndMac(i) && i.Status === 'Connected'

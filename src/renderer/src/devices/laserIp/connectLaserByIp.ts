@@ -25,6 +25,18 @@ export interface ConnectLaserOptions {
   afterIdentifyMs?: number
   /** Builds the client (tests hand their own ports and host). */
   create?: (address: string, model: string) => LaserIpClient
+  /** Told of the client as soon as it exists, so that a cancel can close it. */
+  onCreate?: (client: LaserIpClient) => void
+  /** Runs once the client is the active link, before it is asked who it is (the door check); a throw ends the connect. */
+  afterRegister?: (client: LaserIpClient) => Promise<void>
+  /** Read between waits: false ends the connect with `ConnectAbandoned`, leaving the client to whoever gave it up. */
+  stillWanted?: () => boolean
+}
+
+export class ConnectAbandoned extends Error {
+  constructor() {
+    super('connect abandoned')
+  }
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
@@ -36,9 +48,13 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
  */
 export async function connectLaserByIp(address: string, model: string, options: ConnectLaserOptions = {}): Promise<LaserIpClient> {
   const client = options.create ? options.create(address, model) : new LaserIpClient(address, model, options.deps)
+  options.onCreate?.(client)
+  const wanted = options.stillWanted ?? (() => true)
   await client.connect()
+  if (!wanted()) throw new ConnectAbandoned()
   const register = options.register ?? ((c: LaserClient) => getConnectionManager().setActiveLaserIpClient(c))
   register(client)
+  await options.afterRegister?.(client)
   client.getBaseData()
   client.getStatus()
   const info = () => client.serialPortStore.deviceInfo
@@ -47,15 +63,17 @@ export async function connectLaserByIp(address: string, model: string, options: 
   const started = Date.now()
   const identified = () => Boolean(info().Machine) && Boolean(info().MAC) && info().Status === 'Connected'
   while (!identified() && Date.now() - started < limit) {
+    if (!wanted()) throw new ConnectAbandoned()
     if (client._disposed || client._linkLossUiSynced) {
       await client.close()
       throw new Error('连接失败，请检查 IP 地址和设备状态')
     }
     await sleep(step)
   }
+  if (!wanted()) throw new ConnectAbandoned()
   if (!identified() && !info().Machine) {
     await client.close()
-    throw new Error('device_info_timeout')
+    throw Object.assign(new Error('device_info_timeout'), { code: 'device_info_timeout' })
   }
   setTimeout(() => {
     if (client._disposed) return

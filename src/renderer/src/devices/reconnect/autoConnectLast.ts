@@ -3,12 +3,12 @@
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { useAppStore } from '../../shell/appStore.js'
-import { goToEditor } from '../../shell/router/router.js'
 import { useConstantsStore } from '../catalogue/constantsStore.js'
 import { getConnectionManager } from '../connection/index.js'
 import type { ConnectionManager } from '../connection/connectionManager.js'
 import { applyLaserInfoToDevice } from '../connect/laserRecords.js'
-import { hasMachine, hasMachineAndMac, isWifiIdentified, waitForDeviceInfo } from '../connect/waitForDeviceInfo.js'
+import { hasMachineAndMac, waitForDeviceInfo } from '../connect/waitForDeviceInfo.js'
+import { connectLaserByIp } from '../laserIp/connectLaserByIp.js'
 import { isValidIPv4 } from '../discovery/inputChecks.js'
 import type { LaserClient } from '../laserClient.js'
 import { LaserIpClient } from '../laserIp/laserIpClient.js'
@@ -59,7 +59,8 @@ function defaultDeps(): ReconnectDeps {
     autoConnLast: () => useAppStore().autoConnLast,
     tourDone: () => true,
     firmwareSessionOpen: () => Boolean(neighbour('ota')?.isWsConnected),
-    enterEditor: () => goToEditor(),
+    // The router is the page's own; loaded here only when it is needed.
+    enterEditor: () => void import('../../shell/router/router.js').then((m) => m.goToEditor()),
     warn: (...args) => console.warn(...args),
   }
 }
@@ -85,23 +86,23 @@ async function closeQuietly(client: LaserClient): Promise<void> {
 }
 
 async function reconnectLaserIp(d: ReconnectDeps, record: DeviceRecord, ip: string, entry: MachineSpec | null): Promise<void> {
-  const client = d.createIpClient(ip, entry?.name ?? '')
+  let made = null as LaserIpClient | null
   try {
-    await client.connect()
-    d.manager.setActiveLaserIpClient(client)
-    client.getBaseData()
-    client.getStatus()
-    const info = await waitForDeviceInfo({ read: () => client.serialPortStore.deviceInfo, done: isWifiIdentified, fallback: hasMachine, timeoutMs: d.ipInfoMs, pollMs: d.pollMs })
+    const client = await connectLaserByIp(ip, entry?.name ?? '', {
+      create: d.createIpClient,
+      onCreate: (c) => void (made = c),
+      register: (c) => d.manager.setActiveLaserIpClient(c),
+      identifyTimeoutMs: d.ipInfoMs,
+      pollMs: d.pollMs,
+      afterIdentifyMs: d.followUpIpMs,
+    })
     const catalogue = useConstantsStore().machine
+    const info = client.serialPortStore.deviceInfo
     const key = await applyLaserInfoToDevice(d.store, record, info, 'laser-ip', { ip, machineType: entry?.name ?? '' }, catalogue)
     d.manager.setActiveLaserIpClient(client)
     if (key) d.store.runLaserMachineInfoOnConnect(client as unknown as AxisClient, key)
-    setTimeout(() => {
-      client.getSpeedMax()
-      void client.getSDInfo()
-    }, d.followUpIpMs)
   } catch (err) {
-    await closeQuietly(client)
+    if (made) await closeQuietly(made)
     throw err
   }
 }
