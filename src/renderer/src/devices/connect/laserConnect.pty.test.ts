@@ -83,6 +83,8 @@ function ipClient(address: string, model: string): LaserIpClient {
     parser: createSerialPortParser({ catalogue: () => catalogue } as never),
     catalogue: () => catalogue,
     openSocket: (url) => new WebSocket(url) as unknown as StatusSocket,
+    // Straight to the peer: this test's host serves only the serial family.
+    fetch: globalThis.fetch,
     host: () => ({
       invoke: async (op, ...args) => family[op]!({ page } as unknown as CallContext, ...args),
       saveLaserGcode: (content, name) => files.save(content, name),
