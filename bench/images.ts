@@ -1,7 +1,9 @@
 // The host's image services on print-size images, each beside bare sharp doing the same
 // work in the same run (data URL text included where the operation takes and gives it).
 // Prints ratios ours/bare (target 1.5 or less) and the longest stretch our operation kept
-// the event loop busy (target 50 ms or less). Run: node --import tsx bench/images.ts
+// the event loop busy (target 50 ms or less), and the same stall measured while idle. The
+// operations run as the host registers them: the pixel work on the image worker thread.
+// Run: node --import tsx bench/images.ts
 import sharp from 'sharp'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread } from '../src/main/image/index.js'
 import type { CallContext } from '../src/main/bridge/registry.js'
@@ -101,6 +103,10 @@ for (const [name, work] of [
   const r = await timed(work as () => Promise<unknown>)
   console.log(`${name}: ${r.ms.toFixed(0)} ms; longest event-loop stall ${r.stall.toFixed(0)} ms`)
 }
+
+// The same timer with nothing to do: what the machine's own scheduling adds to every stall above.
+const idle = await timed(() => new Promise((r) => setTimeout(r, 3000)))
+console.log(`idle for 3 s: longest event-loop stall ${idle.stall.toFixed(0)} ms (the machine's own share of the stalls above)`)
 
 services.sessions.destroy(session)
 await worker.stop()

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
 import { fill, png16, png8, urlOf } from './testImages.js'
-import { TEXT_PIECE } from './workerTransfer.js'
+import { COPY_STEP, TEXT_PIECE } from './workerTransfer.js'
 
 const quiet = { console: { error() {} } }
 const services = createImageServices()
@@ -39,14 +39,23 @@ describe('image operations on the worker thread', () => {
     }
   })
 
-  it('carry a data URL longer than one piece both ways, whole', async () => {
+  it('carry a data URL longer than one piece, and bytes copied in steps, both ways whole', async () => {
     let seed = 7
     const noise = fill(1100 * 1000 * 4, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24)
-    const big = urlOf(await png8(noise, 1100, 1000, 4))
+    const bytes = await png8(noise, 1100, 1000, 4)
+    const big = urlOf(bytes)
     expect(big.length).toBeGreaterThan(2 * TEXT_PIECE)
     const [mine, theirs] = await both('image.flipImageByDataURL', big, 'horizontal')
     expect((theirs as string).length).toBeGreaterThan(2 * TEXT_PIECE)
     expect(theirs === mine).toBe(true)
+    // A view into a larger buffer, as bytes arrive inside a bridge frame.
+    const frame = new Uint8Array(bytes.length + 100)
+    frame.set(bytes, 60)
+    const view = frame.subarray(60, 60 + bytes.length)
+    expect(view.length).toBeGreaterThan(COPY_STEP)
+    const [mineB, theirsB] = await both('image.flipImageByDataURL', view, 'horizontal')
+    expect(Buffer.from(theirsB as Uint8Array).equals(Buffer.from(mineB as Uint8Array))).toBe(true)
+    expect(frame.length).toBe(bytes.length + 100)
   })
 
   it('fail with the same error, and a stopped worker starts again', async () => {

@@ -20,7 +20,12 @@ export interface Outgoing {
   transfer: ArrayBuffer[]
   /** Long texts, by the number their `TextRef` carries. */
   texts: string[]
+  /** Byte arrays still to be copied into the arrays that stand in for them (see `copyInSteps`). */
+  copies: [from: Uint8Array, to: Uint8Array][]
 }
+
+/** Bytes copied per step of a large copy: a few ms of memory traffic. */
+export const COPY_STEP = 4 << 20
 
 /** `value` rebuilt through arrays and plain records, `leaf` answering for everything else (or undefined to keep it). */
 function rebuild(value: unknown, leaf: (v: unknown) => unknown): unknown {
@@ -46,6 +51,7 @@ function rebuild(value: unknown, leaf: (v: unknown) => unknown): unknown {
 export function forTransfer(value: unknown, keepOriginals = false): Outgoing {
   const transfer: ArrayBuffer[] = []
   const texts: string[] = []
+  const copies: [Uint8Array, Uint8Array][] = []
   const moved = rebuild(value, (v) => {
     if (typeof v === 'string') {
       if (v.length <= TEXT_PIECE) return v
@@ -54,11 +60,15 @@ export function forTransfer(value: unknown, keepOriginals = false): Outgoing {
     }
     if (!ArrayBuffer.isView(v)) return undefined
     const own = !keepOriginals && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength && v.buffer instanceof ArrayBuffer && !transfer.includes(v.buffer)
-    const bytes = own ? new Uint8Array(v.buffer as ArrayBuffer) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice()
-    transfer.push(bytes.buffer)
+    const view = new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+    let bytes: Uint8Array
+    if (own) bytes = view
+    else if (view.byteLength <= COPY_STEP) bytes = view.slice()
+    else copies.push([view, (bytes = new Uint8Array(view.byteLength))])
+    transfer.push(bytes.buffer as ArrayBuffer)
     return bytes
   })
-  return { value: moved, transfer, texts }
+  return { value: moved, transfer, texts, copies }
 }
 
 /** The pieces of a long text, in order. */
@@ -84,6 +94,17 @@ export interface PieceMessage {
   piece: string
 }
 
+/** Does the copies `forTransfer` left, a step at a time, letting the thread's other work run between steps. */
+export async function copyInSteps(out: Outgoing): Promise<void> {
+  for (const [from, to] of out.copies) {
+    for (let at = 0; at < from.byteLength; at += COPY_STEP) {
+      to.set(from.subarray(at, at + COPY_STEP), at)
+      await nextTurn()
+    }
+  }
+  out.copies = []
+}
+
 /** Posts the long texts piece by piece, one message each, then the message itself. */
 export async function postInPieces(
   port: { postMessage(message: unknown, transfer?: ArrayBuffer[]): void },
@@ -91,6 +112,7 @@ export async function postInPieces(
   out: Outgoing,
   message: Record<string, unknown>,
 ): Promise<void> {
+  await copyInSteps(out)
   for (let text = 0; text < out.texts.length; text++) {
     for (const piece of textPieces(out.texts[text]!)) {
       port.postMessage({ id, text, piece } satisfies PieceMessage)
