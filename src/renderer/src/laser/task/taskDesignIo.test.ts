@@ -3,10 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTaskDesignFamily } from '../../../../main/bridge/taskDesignFamily.js'
-import type { CallContext } from '../../../../main/bridge/registry.js'
+import { taskDesignHostOver } from '../../../../../test/support/taskDesignHost.js'
 import { createTaskDesignIo, joinDesignPath, type TaskDesignIo } from './taskDesignIo.js'
-import type { TaskDesignHost } from './taskDesignHost.js'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])
 const THUMB = `data:image/jpeg;base64,${JPEG.toString('base64')}`
@@ -17,19 +15,7 @@ let io: TaskDesignIo
 let errors: unknown[][]
 let calls: string[]
 
-/** The page's view of the real host family, over the same call shapes. */
-function hostOver(userDataDir: string): TaskDesignHost {
-  const family = createTaskDesignFamily({ userDataDir, log: { info() {}, warn() {}, error() {} } as never })
-  const ctx = {} as CallContext
-  const call = (name: string) => async (...args: unknown[]) => {
-    calls.push(name)
-    return family[`taskDesign.${name}`]!(ctx, ...args)
-  }
-  return {
-    paths: call('paths'), writeGz: call('writeGz'), readGz: call('readGz'), writeBin: call('writeBin'),
-    readBin: call('readBin'), exists: call('exists'), unlink: call('unlink'),
-  }
-}
+const hostOver = (d: string) => taskDesignHostOver(d, calls)
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'task-design-'))

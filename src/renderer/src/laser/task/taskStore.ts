@@ -40,6 +40,7 @@ export interface IdleErrorBanner {
   snap: Record<string, string>
 }
 
+const KNOWN_STATES = new Set<unknown>([...ACTIVE_PRINT_STATES, ...FINISHED_PRINT_STATES])
 const isActive = (s: unknown) => (ACTIVE_PRINT_STATES as readonly unknown[]).includes(s)
 const isFinished = (s: unknown) => (FINISHED_PRINT_STATES as readonly unknown[]).includes(s)
 
@@ -80,7 +81,8 @@ export function printStatsPatch(r: PrintStatsRecord): Partial<TaskRecord> {
   if (r.ink_usage && typeof r.ink_usage === 'object') patch.inkUsage = r.ink_usage as Record<string, unknown>
   if (num(r.print_duration) !== undefined) patch.timeConsumed = num(r.print_duration)
   if (num(r.remaining_time) !== undefined) patch.remainingTime = num(r.remaining_time)
-  if (typeof r.state === 'string' && r.state !== '') patch.status = r.state as PrintJobState
+  // A word outside the job states (a printer's "standby") leaves the state as it is.
+  if (KNOWN_STATES.has(r.state)) patch.status = r.state as PrintJobState
   return patch
 }
 
@@ -329,7 +331,7 @@ export const useTaskStore = defineStore('task', {
       try {
         const reply = (await taskDeps().rpc('printer.objects.subscribe', { objects: daemonSubscriptions })) as { status?: { print_stats?: PrintStatsRecord } } | null
         const stats = reply?.status?.print_stats
-        if (stats) this.updateTask(stats)
+        if (stats && typeof stats.job_id === 'string' && stats.job_id !== '') this.updateTask(stats)
       } catch (err) {
         taskDeps().log.warn('[task] 重新读取 print_stats 失败:', err)
       }
@@ -420,8 +422,9 @@ export const useTaskStore = defineStore('task', {
       const removed = this.tasks.filter((t) => wanted.has(t.id) && isFinished(t.status))
       if (removed.length === 0) return
       this.tasks = this.tasks.filter((t) => !removed.includes(t)) as TaskRecord[]
+      // Only a removed job stops being current; a running one named in the list keeps running.
       const currentId = useDeviceStore().deviceInfo.currentTaskId
-      if (currentId && wanted.has(currentId)) this.setCurrentTaskId('')
+      if (currentId && removed.some((t) => t.id === currentId)) this.setCurrentTaskId('')
       for (const t of removed) this.dropDesign(t.id, t.hasDesign)
     },
 
