@@ -141,6 +141,13 @@ function countIdle(task: TaskRecord, m: MachineReading, idle: { count: number })
   else idle.count = 0
 }
 
+/** An alarm once the job began (a reset, a limit) has stopped the machine: the job will not go on. */
+function stoppedByAlarm(store: LaserRunStore, task: TaskRecord, m: MachineReading): boolean {
+  if (m.state !== 'Alarm' || task._pressStartCtx?.engravingStartTime == null) return false
+  interrupt(store, task)
+  return true
+}
+
 /** A job that started and ended between two polls: Idle, and it looks finished. */
 function rescueShortJob(task: TaskRecord, m: MachineReading, now: number): boolean {
   const ctx = task._pressStartCtx!
@@ -158,6 +165,7 @@ function pollSerialJob(store: LaserRunStore, task: TaskRecord, idle: { count: nu
   refreshRemaining(task, m)
   updateStall(task, m)
   countIdle(task, m, idle)
+  if (stoppedByAlarm(store, task, m)) return
   // A streamed job that ran and ended between two polls is never seen running.
   if (!rescueShortJob(task, m, taskDeps().now())) return
   applyVerdict(store, task, m, idle.count)
@@ -169,6 +177,7 @@ function pollIpJob(store: LaserRunStore, task: TaskRecord, idle: { count: number
   if (m.laserProgress !== null) task.progress = Math.min(99, Math.max(task.progress, m.laserProgress))
   refreshRemaining(task, m)
   countIdle(task, m, idle)
+  if (stoppedByAlarm(store, task, m)) return
   if (!rescueShortJob(task, m, taskDeps().now())) return
   updateStall(task, m)
   applyVerdict(store, task, m, idle.count)
