@@ -6,6 +6,7 @@ import { PathAccess } from '../files/pathAccess.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
+import { portLister } from '../devices/serial/portList.js'
 import { createLaserIpFamily, linkedLaserOf } from '../devices/laserIp/index.js'
 import { createMachineNetFamily } from '../devices/machineNet/index.js'
 import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
@@ -211,7 +212,7 @@ export const appReadySteps: Step<HostContext>[] = [
   {
     name: 'start the serial port process',
     run: (ctx) => {
-      ctx.serialPort = createSerialPortFamily({ managerOptions: { isPackaged: ctx.isPackaged, env: ctx.env } })
+      ctx.serialPort = createSerialPortFamily({ listPorts: portLister(ctx.env, ctx.isPackaged), managerOptions: { isPackaged: ctx.isPackaged, env: ctx.env } })
       void ctx.serialPort.start()
       ctx.registry.register('serialPort', ctx.serialPort.family)
     },

@@ -1,3 +1,4 @@
+import { isAbsolute } from 'node:path'
 import { SerialPort } from 'serialport'
 
 /** One serial port as the pages list it. */
@@ -19,4 +20,35 @@ export async function listSerialPorts(): Promise<SerialPortEntry[]> {
     manufacturer: p.manufacturer ?? '',
     serialNumber: p.serialNumber ?? '',
   }))
+}
+
+/** Names the variable that lists extra ports (virtual adapters) in unpackaged builds. */
+export const EXTRA_PORTS_ENV = 'BRIVON_SERIAL_EXTRA_PORTS'
+
+/**
+ * Ports the system cannot list, such as a pseudo-terminal bridged to a controller: a JSON
+ * list of {path, vendorId}. Only absolute paths and COM names are taken; anything else is dropped.
+ */
+export function extraSerialPorts(text: string | undefined): SerialPortEntry[] {
+  if (!text) return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  const out: SerialPortEntry[] = []
+  for (const item of parsed) {
+    const path = (item as { path?: unknown })?.path
+    const vendorId = (item as { vendorId?: unknown })?.vendorId
+    if (typeof path !== 'string' || !(isAbsolute(path) || /^COM\d+$/.test(path))) continue
+    out.push({ path, vendorId: typeof vendorId === 'string' ? vendorId : '', productId: '', manufacturer: '', serialNumber: '' })
+  }
+  return out
+}
+
+export function portLister(env: NodeJS.ProcessEnv, isPackaged: boolean): () => Promise<SerialPortEntry[]> {
+  const extra = isPackaged ? [] : extraSerialPorts(env[EXTRA_PORTS_ENV])
+  return async () => [...(await listSerialPorts()), ...extra]
 }

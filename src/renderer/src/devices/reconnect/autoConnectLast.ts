@@ -112,6 +112,8 @@ async function reconnectLaserSerial(d: ReconnectDeps, record: DeviceRecord, port
   if (!(await client.open(port, baudRate))) throw new Error('serial open failed')
   try {
     d.manager.setActiveSerialClient(client)
+    // A GRBL-style controller names itself only when asked.
+    client.getBaseData()
     const info = await waitForDeviceInfo({ read: () => client.serialPortStore.deviceInfo, done: hasMachineAndMac, timeoutMs: d.serialInfoMs, pollMs: d.pollMs })
     const catalogue = useConstantsStore().machine
     const key = await applyLaserInfoToDevice(d.store, record, info, 'serial', { port, baudRate }, catalogue)
