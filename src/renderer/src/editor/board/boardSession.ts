@@ -4,6 +4,7 @@ import type { FabricObject } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
 import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
+import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
 import { HoverHighlighter } from './hoverHighlight.js'
 import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
@@ -204,6 +205,7 @@ export class BoardSession {
     })
     this.on('loadCanvasFromData', (doc, options) => loadProjectDocument(this.documents, doc, options ?? {}))
     this.on('newFile', () => newDocument(this.documents))
+    this.on('batch-fill:translate', (fresh) => void placeBatchFillCopies(board, fresh === true))
   }
 
   /** A size from the processing side: the print area changes only when it differs. */

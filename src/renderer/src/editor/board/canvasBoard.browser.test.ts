@@ -422,3 +422,36 @@ describe('documents across workspaces', () => {
     expect(empty.thumbnail.startsWith('data:image/jpeg')).toBe(true)
   })
 })
+
+describe('batch-fill copies', () => {
+  it('places one copy per position from the print area edges with new ids and layers; a refill replaces them in one step', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const source = designRect('#ff0000')
+    canvas.add(source)
+    painterBoard.clearHistory()
+    painter.selectedObjFill = { rawObj: source }
+    painter.setTransformationMatrices([{ center: { cx: 10, cy: 20 }, rotation: 0 }, { center: { cx: 60, cy: 20 }, rotation: 90 }])
+    eventBus.emit('batch-fill:translate', true)
+    await new Promise((r) => setTimeout(r, 50))
+    const area = painterBoard.getPrintAreaBounds()
+    const copies = painterBoard.getElements()
+    expect(copies).toHaveLength(2)
+    expect(copies).not.toContain(source)
+    expect(copies.map((c) => { const p = c.getCenterPoint(); return [+(p.x - area.left).toFixed(6), +(p.y - area.top).toFixed(6), c.angle] }))
+      .toEqual([[10, 20, 0], [60, 20, 90]])
+    const ids = copies.map((c) => attr(c).id)
+    expect(new Set([...ids, attr(source).id]).size).toBe(3)
+    expect(copies.every((c) => attr(c).layerId === painter.layerList[0]!.id)).toBe(true)
+
+    painter.setTransformationMatrices([{ center: { cx: 30, cy: 30 }, rotation: 0 }])
+    canvas.add(source)
+    eventBus.emit('batch-fill:translate', false)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(painterBoard.getElements()).toHaveLength(2)
+    expect(painterBoard.getElements()).toContain(source)
+    // One undo brings back the first fill as it was.
+    expect(await painterBoard.undo()).toBe(true)
+    expect(painterBoard.getElements().map((c) => attr(c).id)).toEqual(ids)
+  })
+})
