@@ -83,3 +83,57 @@ export async function drag(type: DragKind, x: number, y: number, data: DragData)
     data: { items: data.items ?? [], files: data.files ?? [], dragOperationsMask: 1 },
   })
 }
+
+/** Modifier bits of the DevTools input events. */
+export const MOD = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const
+
+/** A press, move or release of the given button (with modifiers held); `buttons` follows the press. */
+export async function mouseWith(type: MouseKind, x: number, y: number, button: 'left' | 'right' | 'none', modifiers = 0): Promise<void> {
+  const at = toTop(x, y)
+  const held = type === 'mouseReleased' ? 0 : button === 'left' ? 1 : button === 'right' ? 2 : 0
+  await cdp().send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button, buttons: held, clickCount: 1, modifiers })
+}
+
+/** A left-button drag from one point to another in steps, with modifiers held throughout. */
+export async function dragLine(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6, modifiers = 0): Promise<void> {
+  await mouseWith('mouseMoved', from.x, from.y, 'none', modifiers)
+  await mouseWith('mousePressed', from.x, from.y, 'left', modifiers)
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await mouseWith('mouseMoved', x, y, 'left', modifiers)
+  }
+  await mouseWith('mouseReleased', to.x, to.y, 'left', modifiers)
+}
+
+const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
+  Escape: { code: 'Escape', keyCode: 27 }, Enter: { code: 'Enter', keyCode: 13 }, Delete: { code: 'Delete', keyCode: 46 },
+  Backspace: { code: 'Backspace', keyCode: 8 }, End: { code: 'End', keyCode: 35 }, Home: { code: 'Home', keyCode: 36 }, Tab: { code: 'Tab', keyCode: 9 }, Shift: { code: 'ShiftLeft', keyCode: 16 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 }, ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 }, ArrowRight: { code: 'ArrowRight', keyCode: 39 }, ' ': { code: 'Space', keyCode: 32 },
+}
+
+function keyInfo(key: string): { code: string; keyCode: number } {
+  const named = NAMED_KEYS[key]
+  if (named) return named
+  const upper = key.toUpperCase()
+  if (/^[A-Z]$/.test(upper)) return { code: `Key${upper}`, keyCode: upper.charCodeAt(0) }
+  if (/^[0-9]$/.test(key)) return { code: `Digit${key}`, keyCode: key.charCodeAt(0) }
+  return { code: key, keyCode: 0 }
+}
+
+/** One key going down or up, as a keyboard sends it; printable keys without Ctrl/Alt/Meta also type. */
+export async function keyEvent(type: 'down' | 'up', key: string, modifiers = 0): Promise<void> {
+  const { code, keyCode } = keyInfo(key)
+  const types = modifiers & (MOD.ctrl | MOD.alt | MOD.meta) ? false : key.length === 1
+  await cdp().send('Input.dispatchKeyEvent', {
+    type: type === 'up' ? 'keyUp' : types ? 'keyDown' : 'rawKeyDown',
+    key, code, windowsVirtualKeyCode: keyCode, modifiers, ...(type === 'down' && types ? { text: key } : {}),
+  })
+}
+
+/** A key pressed and released with modifiers held. */
+export async function pressKey(key: string, modifiers = 0): Promise<void> {
+  await keyEvent('down', key, modifiers)
+  await keyEvent('up', key, modifiers)
+}

@@ -1,0 +1,334 @@
+import { ElMessage } from 'element-plus'
+import 'element-plus/dist/index.css'
+import { Ellipse, FabricObject, Line, Path, Point, Rect, type Canvas } from 'fabric'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { createApp, nextTick, type App } from 'vue'
+import { click, clickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey } from '../../../../../test/support/realInput.js'
+import { painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
+import { injectIconSprite } from '../../content/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { i18n } from '../../locales/i18n.js'
+import { ellipTip } from '../../shell/directives/index.js'
+import { useAppStore } from '../../shell/index.js'
+import EditorMain from '../EditorMain.vue'
+import { currentDrawingBoard } from './drawingBoard.js'
+
+let pinia: Pinia
+let app: App | null = null
+
+beforeAll(async () => {
+  await page.viewport(1300, 930)
+  await injectIconSprite()
+})
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  ElMessage.closeAll()
+  painterBoard.canvas?.dispose()
+  painterBoard.canvas = null
+  document.body.innerHTML = ''
+  await new Promise((r) => setTimeout(r, 50))
+})
+
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+
+async function until<T>(fn: () => T | null | undefined | false, ms = 8000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = fn()
+    if (v) return v
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await settle(20)
+  }
+}
+
+async function openEditor(kind: 'laser' | 'uv' = 'laser'): Promise<{ canvas: Canvas; painter: ReturnType<typeof usePainterStore> }> {
+  const device = useDeviceStore()
+  device.deviceInfo.currentMachineKey = kind === 'uv' ? 'Ostra' : 'Brivon Laser Vexa5'
+  device.deviceInfo.currentExternalAxis = kind === 'uv' ? 'mini' : 'flat'
+  provideDeviceStore(() => device)
+  useAppStore().setIsEditor(true)
+  const root = document.createElement('div')
+  root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
+  document.body.append(root)
+  app = createApp(EditorMain)
+  app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
+  app.mount(root)
+  await nextTick()
+  const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas)
+  await settle(100)
+  // Keys go to the focused frame: a click on the canvas puts the page in focus, as a user's would.
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  await clickAt(r.left + 30, r.top + 30)
+  return { canvas, painter: usePainterStore() }
+}
+
+/** Screen position of a canvas point. */
+function screenOf(canvas: Canvas, x: number, y: number): { x: number; y: number } {
+  const p = new Point(x, y).transform(canvas.viewportTransform)
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  return { x: r.left + p.x, y: r.top + p.y }
+}
+
+/** A point on screen well inside the canvas, offset by screen pixels from its middle. */
+function spot(canvas: Canvas, dx = 0, dy = 0): { x: number; y: number } {
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  return { x: Math.round(r.left + r.width / 2 + dx), y: Math.round(r.top + r.height / 2 + dy) }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+const design = (_canvas: Canvas): FabricObject[] => painterBoard.getElements()
+const attrOf = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
+
+describe('drawing shapes with the mouse', () => {
+  it('the tool bar rectangle and the menu ellipse draw one element each, one undo step each, back to select', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    expect(q('[data-panel="cases"]')).toBeNull()
+    const group = q('[data-tool-group]')!
+    await click(group)
+    expect(painter.drawMode).toBe('shape')
+    expect(painter.currentShape).toBe('rect')
+    const zoom = canvas.getZoom()
+    const history = painter.historyIndex
+    await dragLine(spot(canvas, -200, -100), spot(canvas, -80, -20))
+    await settle()
+    const [rect] = design(canvas)
+    expect(rect).toBeInstanceOf(Rect)
+    expect(attrOf(rect!)).toMatchObject({ type: 'rectangle', cornerRadius: 0, aspectRatioLocked: false })
+    expect(attrOf(rect!).layerId).toMatch(/./) // the laser layer it was given
+    expect(rect!.width).toBeCloseTo(120 / zoom, 1)
+    expect(rect!.height).toBeCloseTo(80 / zoom, 1)
+    expect(rect!.strokeWidth).toBeCloseTo(1 / zoom, 5)
+    expect(canvas.getActiveObject()).toBe(rect)
+    expect(painter.drawMode).toBe('select')
+    expect(painter.historyIndex).toBe(history + 1)
+
+    // The menu opens on hover; the ellipse drawn with Shift held comes out round.
+    await mouse('mouseMoved', group.getBoundingClientRect().left + 20, group.getBoundingClientRect().top + 20)
+    const circleEntry = await until(() => {
+      const el = q('[data-tool="tool.circle"]')
+      return el && el.offsetParent !== null ? el : null
+    })
+    expect(circleEntry.textContent).toContain('Circle')
+    expect(circleEntry.textContent).toContain('O')
+    await click(circleEntry)
+    expect(painter.currentShape).toBe('circle')
+    await keyEvent('down', 'Shift', MOD.shift)
+    await dragLine(spot(canvas, 40, -100), spot(canvas, 100, 60), 6, MOD.shift)
+    await keyEvent('up', 'Shift')
+    await settle()
+    const ellipse = design(canvas).find((o) => o instanceof Ellipse) as Ellipse
+    expect(attrOf(ellipse).type).toBe('circle')
+    expect(ellipse.rx).toBeCloseTo(ellipse.ry, 6)
+    expect(ellipse.rx * 2).toBeCloseTo(160 / zoom, 1)
+    expect(painter.historyIndex).toBe(history + 2)
+    // The tool-group button now shows the last tool.
+    expect(group.getAttribute('aria-label')).toBe('Circle')
+
+    // One undo takes the ellipse away whole.
+    await pressKey('z', MOD.ctrl)
+    await until(() => design(canvas).length === 1)
+    expect(design(canvas)[0]).toBeInstanceOf(Rect)
+  })
+
+  it('a click without a drag leaves nothing; Shift makes a level line; a right press cancels a shape half drawn', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    await pressKey('r')
+    expect(painter.drawMode).toBe('shape')
+    const history = painter.historyIndex
+    const p = spot(canvas)
+    await mouse('mouseMoved', p.x, p.y)
+    await mouse('mousePressed', p.x, p.y)
+    await mouse('mouseReleased', p.x, p.y)
+    await settle()
+    expect(design(canvas)).toHaveLength(0)
+    expect(painter.drawMode).toBe('select')
+    expect(painter.historyIndex).toBe(history)
+
+    await pressKey('l')
+    await dragLine(spot(canvas, 0, 0), spot(canvas, 90, 15), 5, MOD.shift)
+    await settle()
+    const [line] = design(canvas) as Line[]
+    expect(line).toBeInstanceOf(Line)
+    expect(line!.y1).toBeCloseTo(line!.y2, 6)
+    expect(Math.abs(line!.x2 - line!.x1)).toBeGreaterThan(0)
+
+    await pressKey('o')
+    const from = spot(canvas, -150, -150)
+    await mouseWith('mouseMoved', from.x, from.y, 'none')
+    await mouseWith('mousePressed', from.x, from.y, 'left')
+    await mouseWith('mouseMoved', from.x + 40, from.y + 40, 'left')
+    expect(canvas.getObjects().some((o) => o instanceof Ellipse)).toBe(true)
+    await mouseWith('mousePressed', from.x + 40, from.y + 40, 'right')
+    await mouseWith('mouseReleased', from.x + 40, from.y + 40, 'right')
+    await mouseWith('mouseReleased', from.x + 40, from.y + 40, 'left')
+    await settle()
+    expect(canvas.getObjects().some((o) => o instanceof Ellipse)).toBe(false)
+    expect(painter.drawMode).toBe('select')
+  })
+})
+
+describe('the curve tool', () => {
+  it('closes on a click near the first anchor with Z and three anchors; a repeated press adds none', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    await pressKey('n')
+    expect(painter.drawMode).toBe('curve')
+    const points = [spot(canvas, -100, -60), spot(canvas, 60, -60), spot(canvas, 0, 80)]
+    for (const p of points) {
+      await mouse('mouseMoved', p.x, p.y)
+      await mouse('mousePressed', p.x, p.y)
+      await mouse('mouseReleased', p.x, p.y)
+    }
+    // The same point again adds nothing.
+    const last = points[2]!
+    await mouse('mousePressed', last.x, last.y)
+    await mouse('mouseReleased', last.x, last.y)
+    expect(canvas.getObjects().filter((o) => attrOf(o)?.type === 'curve-draw-point')).toHaveLength(3)
+    const near = { x: points[0]!.x + 2, y: points[0]!.y + 2 }
+    await mouse('mouseMoved', near.x, near.y)
+    await mouse('mousePressed', near.x, near.y)
+    await mouse('mouseReleased', near.x, near.y)
+    await settle()
+    const [path] = design(canvas) as Path[]
+    expect(path).toBeInstanceOf(Path)
+    expect(attrOf(path!)).toMatchObject({ type: 'svg', isCurve: true })
+    const commands = path!.path.map((c) => c[0])
+    expect(commands).toEqual(['M', 'L', 'L', 'Z'])
+    expect(canvas.getObjects().filter((o) => attrOf(o)?.type === 'curve-draw-point')).toHaveLength(0)
+    // Chosen by its key, the curve ends after one closed path.
+    expect(painter.drawMode).toBe('select')
+  })
+
+  it('a dragged anchor bends the next segment; a right press after one anchor leaves nothing', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    await click(q('[data-tool-group]')!)
+    await mouse('mouseMoved', q('[data-tool-group]')!.getBoundingClientRect().left + 20, q('[data-tool-group]')!.getBoundingClientRect().top + 20)
+    await click(await until(() => {
+      const el = q('[data-tool="tool.curve"]')
+      return el && el.offsetParent !== null ? el : null
+    }))
+    expect(painter.drawMode).toBe('curve')
+    const a = spot(canvas, -100, 0)
+    await mouse('mouseMoved', a.x, a.y)
+    await mouse('mousePressed', a.x, a.y)
+    await mouse('mouseReleased', a.x, a.y)
+    await mouseWith('mouseMoved', a.x, a.y, 'none')
+    await mouseWith('mousePressed', a.x, a.y, 'right')
+    await mouseWith('mouseReleased', a.x, a.y, 'right')
+    await settle()
+    expect(design(canvas)).toHaveLength(0)
+    expect(canvas.getObjects().some((o) => o instanceof Path)).toBe(false)
+    expect(painter.drawMode).toBe('select')
+
+    // Chosen in the menu the tool stays on; an open curve is kept when the tool changes.
+    await click(q('[data-tool-group]')!)
+    expect(painter.drawMode).toBe('curve')
+    const b = spot(canvas, 0, -50)
+    const c = spot(canvas, 100, 0)
+    await mouse('mouseMoved', a.x, a.y)
+    await mouse('mousePressed', a.x, a.y)
+    await mouse('mouseReleased', a.x, a.y)
+    await dragLine(b, { x: b.x + 60, y: b.y }, 4)
+    await mouse('mouseMoved', c.x, c.y)
+    await mouse('mousePressed', c.x, c.y)
+    await mouse('mouseReleased', c.x, c.y)
+    await pressKey('Escape')
+    await settle()
+    const [path] = design(canvas) as Path[]
+    expect(path!.path.map((s) => s[0])).toEqual(['M', 'C', 'C'])
+    expect(painter.drawMode).toBe('select')
+  })
+})
+
+describe('canvas keys', () => {
+  it('on a UV printer there are no drawing tools and L chooses none', async () => {
+    const { painter } = await openEditor('uv')
+    expect(q('[data-tool-group]')).toBeNull()
+    expect(q('[data-panel="cases"]')).not.toBeNull()
+    await pressKey('l')
+    expect(painter.drawMode).toBe('select')
+    // The same key on a laser does choose the line.
+    const device = useDeviceStore()
+    device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+    device.deviceInfo.currentExternalAxis = 'flat'
+    await until(() => q('[data-tool-group]'))
+    await pressKey('l')
+    expect(painter.drawMode).toBe('shape')
+    expect(painter.currentShape).toBe('line')
+    // Back to the UV printer, the tool returns to select.
+    device.deviceInfo.currentMachineKey = 'Ostra'
+    await until(() => painter.drawMode === 'select')
+  })
+
+  it('four arrow presses of 0.5 mm move 2 mm in four steps; nothing selected, nothing moves', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    useAppStore().arrowKeyMoveDistance = 0.5
+    await pressKey('r')
+    await dragLine(spot(canvas, -50, -50), spot(canvas, 50, 50))
+    await settle()
+    const [rect] = design(canvas)
+    const left = rect!.left
+    const history = painter.historyIndex
+    for (let i = 0; i < 4; i++) await pressKey('ArrowRight')
+    expect(rect!.left).toBeCloseTo(left + 2, 6)
+    expect(painter.historyIndex).toBe(history + 4)
+    canvas.discardActiveObject()
+    await pressKey('ArrowRight')
+    expect(rect!.left).toBeCloseTo(left + 2, 6)
+    expect(painter.historyIndex).toBe(history + 4)
+    // Delete removes the selection.
+    canvas.setActiveObject(rect!)
+    await pressKey('Delete')
+    expect(design(canvas)).toHaveLength(0)
+  })
+
+  it('Backspace in an edited canvas text or in a text field never deletes the object', async () => {
+    const { canvas } = await openEditor('laser')
+    await click(q('[data-add-text]')!)
+    const text = await until(() => design(canvas).find((o) => attrOf(o).type === 'text'))
+    expect((text as unknown as { fontSize: number }).fontSize).toBe(18)
+    expect((text as unknown as { text: string }).text).toBe('Headline')
+    expect(canvas.getActiveObject()).toBe(text)
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.focus()
+    await pressKey('Backspace')
+    await pressKey('Delete')
+    expect(design(canvas)).toContain(text)
+    field.remove()
+    ;(text as unknown as { enterEditing: () => void }).enterEditing()
+    await pressKey('End')
+    await pressKey('Backspace')
+    await pressKey('Backspace')
+    expect(design(canvas)).toContain(text)
+    expect((text as unknown as { text: string }).text.length).toBeLessThan('Headline'.length)
+  })
+})
+
+describe('the selection box', () => {
+  it('dragged right takes only what it holds whole, dragged left also what it touches', async () => {
+    const { canvas } = await openEditor('laser')
+    await pressKey('r')
+    await dragLine(spot(canvas, -200, -40), spot(canvas, -120, 40))
+    await pressKey('r')
+    await dragLine(spot(canvas, 100, -40), spot(canvas, 180, 40))
+    canvas.discardActiveObject()
+    const [a, b] = design(canvas)
+    // From left of a to the middle of b: a inside, b only touched.
+    await dragLine(spot(canvas, -230, -80), spot(canvas, 140, 80), 8)
+    await settle()
+    const picked = () => (canvas.getActiveObjects?.() ?? [])
+    expect(picked()).toEqual([a])
+    canvas.discardActiveObject()
+    await dragLine(spot(canvas, 140, 80), spot(canvas, -230, -80), 8)
+    await settle()
+    expect(new Set(picked())).toEqual(new Set([a, b]))
+  })
+})

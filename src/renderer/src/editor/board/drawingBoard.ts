@@ -1,0 +1,61 @@
+// The board's drawing and keyboard side, started with the canvas and stopped with it.
+import type { PainterBoard } from '../../canvas/index.js'
+import { DrawMode } from '../../shell/index.js'
+import { canUseBoardHotkeys, PainterShortcuts, type CommandContext } from '../commands/index.js'
+import { DrawingInput } from './drawingInput.js'
+
+export interface DrawingBoardDeps {
+  board: PainterBoard
+  isLaser: () => boolean
+  isEditor: () => boolean
+  arrowStep: () => number
+  clearHover: () => void
+  warn: (key: string) => void
+}
+
+export interface DrawingBoard {
+  readonly input: DrawingInput
+  readonly commands: CommandContext
+  dispose(): void
+}
+
+let current: DrawingBoard | null = null
+
+/** The running drawing side, for the tool bar and tests. */
+export const currentDrawingBoard = (): DrawingBoard | null => current
+
+export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
+  current?.dispose()
+  const keyState = { board: deps.board, isEditor: deps.isEditor }
+  const input = new DrawingInput({
+    board: deps.board,
+    isLaser: deps.isLaser,
+    keysAllowed: () => canUseBoardHotkeys(keyState),
+    clearHover: deps.clearHover,
+  })
+  const ctx: CommandContext = {
+    board: deps.board,
+    drawing: input,
+    isLaser: deps.isLaser,
+    arrowStep: deps.arrowStep,
+    keysAllowed: (options) => canUseBoardHotkeys(keyState, options),
+    warn: deps.warn,
+  }
+  const shortcuts = new PainterShortcuts(ctx, deps.isEditor, () => {
+    input.releaseSpace()
+    if (input.mode !== DrawMode.SELECT) input.changeDrawMode(DrawMode.SELECT)
+  })
+  input.mount()
+  shortcuts.start()
+  const started: DrawingBoard = {
+    input,
+    commands: ctx,
+    dispose() {
+      shortcuts.dispose()
+      input.dispose()
+      if (current === started) current = null
+    },
+  }
+  current = started
+  return started
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { isValidCombo } from '../../shell/hotkeys/hotkeyCombo.js'
+import type { Command } from './commandTypes.js'
+import { commands, shortcutClaims } from './registry.js'
+import { toolCommands } from './tools.js'
+
+describe('the command declarations', () => {
+  it('no two commands claim one shortcut, and every shortcut is one the registry accepts', () => {
+    const shared = [...shortcutClaims()].filter(([, ids]) => ids.length > 1)
+    expect(shared).toEqual([])
+    for (const c of commands) for (const s of c.shortcuts ?? []) expect(isValidCombo(s), `${c.id}: ${s}`).toBe(true)
+    expect(new Set(commands.map((c) => c.id)).size).toBe(commands.length)
+  })
+
+  it('the check finds a shortcut claimed twice, whatever its case', () => {
+    const a = { id: 'a', label: 'a', shortcuts: ['ctrl+K'], isEnabled: () => true, run: () => {} } satisfies Command
+    const b = { ...a, id: 'b', shortcuts: ['ctrl+k'] }
+    expect(shortcutClaims([a, b]).get('ctrl+k')).toEqual(['a', 'b'])
+  })
+
+  it('the drawing tools carry the letters the tool bar shows, in its order', () => {
+    expect(toolCommands.map((c) => [c.label, c.shortcutLabel])).toEqual([
+      ['tool_line', 'L'], ['tool_triangle', 'G'], ['tool_rect', 'R'], ['tool_circle', 'O'],
+      ['tool_polygon', 'P'], ['tool_pen', 'U'], ['tool_curve', 'N'],
+    ])
+  })
+})

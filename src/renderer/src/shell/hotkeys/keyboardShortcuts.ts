@@ -1,0 +1,43 @@
+// The studio's documented shortcuts, as the settings list shows them.
+export interface ShortcutEntry { readonly shortcut: string; readonly description: string }
+
+export const KeyboardShortcuts = {
+  NEW_FILE: { shortcut: 'ctrl+n', description: 'new file' },
+  OPEN_FILE: { shortcut: 'ctrl+o', description: 'open file' },
+  IMPORT_FILE: { shortcut: 'ctrl+i', description: 'import file' },
+  SAVE_FILE: { shortcut: 'ctrl+s', description: 'save file' },
+  SAVE_AS: { shortcut: 'ctrl+shift+s', description: 'save as' },
+  QUIT_APP: { shortcut: 'ctrl+q', description: 'quit the application' },
+  EXPORT_IMAGE: { shortcut: 'alt+x', description: 'export image' },
+  UNDO: { shortcut: 'ctrl+z', description: 'undo' },
+  REDO: { shortcut: 'ctrl+y', description: 'redo' },
+  COPY: { shortcut: 'ctrl+c', description: 'copy' },
+  PASTE: { shortcut: 'ctrl+v', description: 'paste' },
+  CUT: { shortcut: 'ctrl+x', description: 'cut' },
+  SELECT_ALL: { shortcut: 'ctrl+a', description: 'select all' },
+  DELETE_ELEMENT: { shortcut: 'delete', description: 'delete element' },
+  DELETE_ELEMENT_ALT: { shortcut: 'backspace', description: 'delete element' },
+  DUPLICATE: { shortcut: 'ctrl+d', description: 'duplicate in place' },
+  REPEAT: { shortcut: 'ctrl+d', description: 'duplicate in place' },
+  REVERSE_SELECT: { shortcut: 'ctrl+b', description: 'invert selection' },
+  ESCAPE_SELECT: { shortcut: 'escape', description: 'switch to the select tool' },
+  MOVE_UP: { shortcut: 'arrowup', description: 'move up' },
+  MOVE_DOWN: { shortcut: 'arrowdown', description: 'move down' },
+  MOVE_LEFT: { shortcut: 'arrowleft', description: 'move left' },
+  MOVE_RIGHT: { shortcut: 'arrowright', description: 'move right' },
+  ZOOM_IN: { shortcut: 'ctrl+=', description: 'zoom in' },
+  ZOOM_OUT: { shortcut: 'ctrl+-', description: 'zoom out' },
+  ZOOM_RESET: { shortcut: 'ctrl+0', description: 'reset zoom' },
+  SELECT_TOOL: { shortcut: 'ctrl+1', description: 'select tool' },
+  BRUSH_TOOL: { shortcut: 'ctrl+2', description: 'brush tool' },
+  ERASER_TOOL: { shortcut: 'ctrl+3', description: 'eraser tool' },
+  BRING_TO_FRONT: { shortcut: 'ctrl+shift+up', description: 'bring to front' },
+  SEND_TO_BACK: { shortcut: 'ctrl+shift+down', description: 'send to back' },
+  BRING_FORWARD: { shortcut: 'ctrl+up', description: 'bring forward' },
+  SEND_BACKWARD: { shortcut: 'ctrl+down', description: 'send backward' },
+  GROUP: { shortcut: 'ctrl+g', description: 'group' },
+  UNGROUP: { shortcut: 'ctrl+shift+g', description: 'ungroup' },
+  DELETE: { shortcut: 'delete', description: 'delete element' },
+} as const satisfies Record<string, ShortcutEntry>
+
+export type ShortcutAction = keyof typeof KeyboardShortcuts
