@@ -57,11 +57,14 @@ describe('the icon sprite', () => {
 
   it('resolves every icon the pages ask for', () => {
     const sources = import.meta.glob('/src/renderer/src/**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+    // Commands carry the icons the tool bar and menus show.
+    const commands = import.meta.glob('/src/renderer/src/editor/commands/*.ts', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
     const asked = new Set<string>()
     for (const text of Object.values(sources)) {
       for (const m of text.matchAll(/icon(?:-class|Class)="(icon-[\w-]+)"/g)) asked.add(m[1])
-      for (const m of text.matchAll(/icon: '(icon-[\w-]+)'/g)) asked.add(m[1])
+      for (const m of text.matchAll(/'(icon-[\w-]+)'/g)) asked.add(m[1])
     }
+    for (const text of Object.values(commands)) for (const m of text.matchAll(/'(icon-[\w-]+)'/g)) asked.add(m[1])
     expect(asked.size).toBeGreaterThan(5)
     const doc = parsed()
     const missing = [...asked].filter((name) => !doc.getElementById(`icon-${name}`))

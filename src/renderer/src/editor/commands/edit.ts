@@ -37,7 +37,7 @@ function move(id: EditCommandId, key: string, dx: number, dy: number): Command<E
 
 export const editCommands: readonly Command<EditCommandId>[] = [
   {
-    id: 'edit.delete', label: 'delete', icon: 'icon-delete', shortcuts: ['delete', 'backspace'],
+    id: 'edit.delete', label: 'delete', shortcuts: ['delete', 'backspace'],
     isEnabled: (ctx) => ctx.keysAllowed(),
     run: deleteSelection,
   },

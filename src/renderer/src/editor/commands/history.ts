@@ -5,12 +5,12 @@ export type HistoryCommandId = 'history.undo' | 'history.redo'
 
 export const historyCommands: readonly Command<HistoryCommandId>[] = [
   {
-    id: 'history.undo', label: 'undo', icon: 'icon-undo', shortcuts: ['ctrl+z'],
+    id: 'history.undo', label: 'undo', shortcuts: ['ctrl+z'],
     isEnabled: (ctx) => ctx.keysAllowed({ allowHistoryApplying: true }),
     run: (ctx) => void ctx.board.undo(),
   },
   {
-    id: 'history.redo', label: 'redo', icon: 'icon-redo', shortcuts: ['ctrl+y'],
+    id: 'history.redo', label: 'redo', shortcuts: ['ctrl+y'],
     isEnabled: (ctx) => ctx.keysAllowed({ allowHistoryApplying: true }),
     run: (ctx) => void ctx.board.redo(),
   },
