@@ -110,6 +110,13 @@ export async function serializeElementsInSlices(board: PainterBoard, elements: r
   return out
 }
 
+/** One display frame, or a short pause where frames are held back (a hidden window): a load never hangs on it. */
+const renderTick = (): Promise<void> => new Promise((resolve) => {
+  const done = () => resolve()
+  requestAnimationFrame(done)
+  setTimeout(done, 50)
+})
+
 let placeholder: string | null = null
 function placeholderThumbnail(): string {
   if (placeholder) return placeholder
@@ -274,7 +281,7 @@ export async function loadProjectDocument(ctx: DocumentContext, doc: unknown, op
   } finally {
     ctx.setLoading(false)
     if (laser() && painter.layerList.length > 0) board.refreshLayer(painter.layerList)
-    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await renderTick()
     try { await ctx.refreshTexts?.() } catch (error) { ctx.log('text layout after load failed', error) }
     board.render()
     board.endCanvasRenderBatch(renderToken)
