@@ -455,3 +455,22 @@ describe('batch-fill copies', () => {
     expect(painterBoard.getElements().map((c) => attr(c).id)).toEqual(ids)
   })
 })
+
+describe('another laser chosen', () => {
+  it('fits the layers to its modules and top speed on the next tick, and records that once', async () => {
+    const { canvas, device } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const rect = designRect('#ff0000')
+    canvas.add(rect)
+    currentBoardSession()!.assignLaserLayersToObject(rect)
+    painter.setLayerList(painter.layerList.map((l) => ({ ...l, laserType: '40W 450nm', laserSpeed: 24000 })))
+    painterBoard.saveHistory()
+    const saves = painterBoard.history!.stack.length
+    device.deviceInfo.currentMachineKey = 'VEXA5mini'
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 20))
+    const spec = painterBoard.currentMachineSpec()!
+    expect(painter.layerList[0]).toMatchObject({ laserType: spec.laserType![0], laserSpeed: 12000 })
+    expect(painterBoard.history!.stack.length).toBe(saves + 1)
+  })
+})
