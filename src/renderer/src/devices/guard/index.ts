@@ -1,0 +1,12 @@
+export { LaserState, getLaserState, waitLaserIdle, type LaserStateName } from './laserState.js'
+export {
+  laserChecks, checkEngravableElements, requireClientMethods, isLaserOverIp, STATE_REPORT_WAIT_MS,
+  type LaserCheck, type LaserCheckName, type LaserCheckResult, type GuardContext, type LaserInfo,
+} from './laserChecks.js'
+export {
+  laserConfirms, confirmLaserAction, confirmOverscan, confirmUnclosedFill, confirmOutOfWorkspace, confirmFocus,
+  confirmStopEngrave, type LaserConfirm, type LaserConfirmName,
+} from './laserConfirms.js'
+export { listEngravableElements, engravableFailure, type EngravableSource, type EngravableBoard } from './engravable.js'
+export { laserCommandGuard, type GuardOptions, type GuardResult, type GuardBlockReason } from './laserCommandGuard.js'
+export { GUARD_CALLS } from './guardCalls.js'
