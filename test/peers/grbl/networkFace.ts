@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { createRequire } from 'node:module'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { GrblController, type GrblControllerOptions } from './grblController.js'
+import { SdCard, type SdCardOptions } from './sdCard.js'
 
 type BusboyFactory = (opts: { headers: IncomingMessage['headers'] }) => NodeJS.WritableStream & {
   on(event: 'field', cb: (name: string, value: string) => void): unknown
@@ -34,13 +35,15 @@ export interface NetIdentity {
   mac?: string
 }
 
-export interface GrblNetPeerOptions extends GrblControllerOptions {
+export interface GrblNetPeerOptions extends GrblControllerOptions, SdCardOptions {
   uploadReply?: UploadReply
   identity?: NetIdentity
 }
 
 export class GrblNetPeer {
   readonly controller: GrblController
+  /** Uploaded files and the runs of them. */
+  readonly sd: SdCard
   /** Raw query values of `/command?commandText=`, as they arrived on the wire. */
   readonly commandQueries: string[] = []
   readonly uploads: ReceivedUpload[] = []
@@ -62,6 +65,7 @@ export class GrblNetPeer {
   constructor(options: GrblNetPeerOptions = {}) {
     // The network face names the machine itself, in its own lines.
     this.controller = new GrblController({ ...options, identity: undefined })
+    this.sd = new SdCard(this.controller, options)
     this.uploadReply = options.uploadReply ?? { status: 200, body: '{"status":"Ok"}' }
     this.identity = options.identity ?? null
     this.offOutput = this.controller.onOutput((bytes) => {
@@ -108,6 +112,7 @@ export class GrblNetPeer {
 
   async stop(): Promise<void> {
     this.offOutput()
+    this.sd.dispose()
     this.controller.dispose()
     this.dropSockets()
     this.http.closeAllConnections()
@@ -126,6 +131,16 @@ export class GrblNetPeer {
       if (raw === undefined) { res.writeHead(400).end(); return }
       this.commandQueries.push(raw)
       const text = decodeURIComponent(raw)
+      if (text === '?' && this.sd.state !== 'none') {
+        res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
+        this.push(this.sd.report(this.controller.statusReport()))
+        return
+      }
+      if (text === '\x18') this.sd.reset()
+      if (this.sd.command(text)) {
+        res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
+        return
+      }
       // A lone real-time byte goes in as it is; a command text is one or more lines.
       this.controller.feed(text.length === 1 && (text === '?' || text.charCodeAt(0) >= 0x18 && text.charCodeAt(0) < 0x20 || text.charCodeAt(0) >= 0x80) ? text : text + '\n')
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
@@ -161,7 +176,9 @@ export class GrblNetPeer {
     })
     bb.on('error', () => { if (!res.headersSent) res.writeHead(400).end() })
     bb.on('close', () => {
-      this.uploads.push({ path, headers: req.headers, fields, fileName, file: Buffer.concat(chunks), bodyBytes })
+      const file = Buffer.concat(chunks)
+      this.uploads.push({ path, headers: req.headers, fields, fileName, file, bodyBytes })
+      if (fileName) this.sd.files.set(fileName, file)
       const reply = this.uploadReply
       if (reply === 'hold') return
       void Promise.resolve(this.beforeUploadReply?.()).then(() => {

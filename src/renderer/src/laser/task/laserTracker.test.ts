@@ -83,7 +83,7 @@ describe('names and estimates', () => {
     ['my sign #2.gcode', true, 'my_sign_2.gc.gz'],
     ['a very long design name indeed', false, 'a_very_long_design_n.gc'],
     ['###', false, 'brivon_studio_176600.gc'],
-    [null, true, 'brivon_studio_1766000000000.gc.gz'],
+    [null, true, 'brivon_studio_176600.gc.gz'],
   ])('%j (zip %s) → %s', (name, zip, out) => expect(deviceFileNameFor(name, zip, 1_766_000_000_000)).toBe(out))
 
   it.each([

@@ -50,13 +50,11 @@ export function jobEstimateSeconds(job: { g0Time?: unknown; g1Time?: unknown; en
   return e > 0 ? e : 0
 }
 
-/** The SD file name of an uploaded job. */
+/** The SD file name of an uploaded job: at most 20 characters before the extension, as machines take them. */
 export function deviceFileNameFor(name: string | null | undefined, hasZip: boolean, nowMs: number): string {
   const ext = hasZip ? '.gc.gz' : '.gc'
-  const fallback = `brivon_studio_${nowMs}`
-  if (!name) return fallback + ext
-  const safe = toDeviceFileName(name)
-  return (safe !== '' ? safe : fallback.slice(0, 20)) + ext
+  const safe = name ? toDeviceFileName(name) : ''
+  return (safe !== '' ? safe : `brivon_studio_${nowMs}`.slice(0, 20)) + ext
 }
 
 /** Percent below which the extrapolation weighs little, by the estimate's length. */
