@@ -13,6 +13,9 @@ const ALL_TOOLS = [
   { name: 'Xvfb', commands: ['Xvfb'], apt: 'xvfb' },
   // Text layout tests measure Chinese glyphs, which need a font that has them.
   { name: 'a CJK font', check: hasCjkFont, apt: 'fonts-wqy-zenhei' },
+  // Font upload tests read these real files: single fonts and a collection.
+  { name: 'DejaVu fonts', check: () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'), apt: 'fonts-dejavu-core' },
+  { name: 'a font collection', check: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'), apt: 'fonts-wqy-zenhei' },
 ]
 
 const forStart = process.argv.includes('--start')
@@ -47,7 +50,7 @@ if (!isRoot || !isDebian) {
   process.exit(1)
 }
 
-const packages = missing.map((t) => t.apt)
+const packages = [...new Set(missing.map((t) => t.apt))]
 console.log(`Installing ${packages.join(', ')} through apt…`)
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
 execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })

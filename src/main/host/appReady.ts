@@ -10,6 +10,7 @@ import { portLister } from '../devices/serial/portList.js'
 import { createLaserIpFamily, linkedLaserOf } from '../devices/laserIp/index.js'
 import { createMachineNetFamily } from '../devices/machineNet/index.js'
 import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
+import { createFontServices } from '../fonts/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
@@ -122,6 +123,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('camera', createCameraFamily(addon))
   r.register('native', createNativeFamily(addon))
   r.register('potrace', createPotraceFamily(addon))
+  if (ctx.settings) r.register('font', createFontServices({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
 }
 
 /** Host events for the main window's pages; events before it exists have no one to reach. */
