@@ -332,3 +332,76 @@ describe('the selection box', () => {
     expect(new Set(picked())).toEqual(new Set([a, b]))
   })
 })
+
+describe('pen, rotation, Space and the default text', () => {
+  it('a pen stroke stays as one element, a click without movement leaves none; by its key the pen ends after one stroke', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    await pressKey('u')
+    expect(painter.drawMode).toBe('pen')
+    expect(canvas.isDrawingMode).toBe(true)
+    const p = spot(canvas, -40, 0)
+    await mouse('mouseMoved', p.x, p.y)
+    await mouse('mousePressed', p.x, p.y)
+    await mouse('mouseReleased', p.x, p.y)
+    await settle()
+    expect(design(canvas)).toHaveLength(0)
+    expect(painter.drawMode).toBe('pen')
+    const history = painter.historyIndex
+    await dragLine(spot(canvas, -40, 0), spot(canvas, 60, 50), 10)
+    await settle()
+    const [stroke] = design(canvas)
+    expect(stroke).toBeInstanceOf(Path)
+    expect(attrOf(stroke!)).toMatchObject({ type: 'svg', aspectRatioLocked: false })
+    expect(painter.historyIndex).toBe(history + 1)
+    expect(painter.drawMode).toBe('select')
+  })
+
+  it('Shift while rotating gives multiples of 45 degrees', async () => {
+    const { canvas } = await openEditor('laser')
+    await pressKey('r')
+    await dragLine(spot(canvas, -60, -60), spot(canvas, 60, 60))
+    await settle()
+    const [rect] = design(canvas)
+    expect(canvas.getActiveObject()).toBe(rect)
+    const mtr = rect!.oCoords.mtr!
+    const box = canvas.upperCanvasEl.getBoundingClientRect()
+    const from = { x: box.left + mtr.x, y: box.top + mtr.y }
+    const centre = screenOf(canvas, rect!.getCenterPoint().x, rect!.getCenterPoint().y)
+    // About 30° clockwise from straight up.
+    const r = Math.hypot(from.x - centre.x, from.y - centre.y)
+    const to = { x: centre.x + r * Math.sin(Math.PI / 6), y: centre.y - r * Math.cos(Math.PI / 6) }
+    await keyEvent('down', 'Shift', MOD.shift)
+    await dragLine(from, to, 6, MOD.shift)
+    await keyEvent('up', 'Shift')
+    expect(rect!.angle).toBe(45)
+  })
+
+  it('Space held pans with the drag tool and gives the shape tool back on release', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    await pressKey('r')
+    await keyEvent('down', ' ')
+    expect(painter.drawMode).toBe('drag')
+    expect(painter.isSpacePressed).toBe(true)
+    const before = canvas.viewportTransform[4]
+    await dragLine(spot(canvas, 0, 0), spot(canvas, 80, 0), 4)
+    expect(canvas.viewportTransform[4]).toBeCloseTo(before + 80, 0)
+    expect(design(canvas)).toHaveLength(0)
+    await keyEvent('up', ' ')
+    expect(painter.drawMode).toBe('shape')
+    expect(painter.isSpacePressed).toBe(false)
+  })
+
+  it('the text button adds "Headline" at 18 in a Chinese interface font when the interface is zh_CN', async () => {
+    i18n.global.locale.value = 'zh_CN'
+    try {
+      const { canvas } = await openEditor('laser')
+      await click(q('[data-add-text]')!)
+      const text = await until(() => design(canvas).find((o) => attrOf(o).type === 'text')) as unknown as { fontFamily: string; fontSize: number }
+      expect(text.fontSize).toBe(18)
+      // The test machine has none of the listed families: the fallback family is used.
+      expect(text.fontFamily).toBe('Microsoft YaHei')
+    } finally {
+      i18n.global.locale.value = 'en_US'
+    }
+  })
+})
