@@ -6,7 +6,13 @@ import { DrawMode, eventBus } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { viewportContainer } from './viewportFit.js'
 
-export const WHEEL_ZOOM = { min: 0.1, max: 100, base: 0.999 } as const
+export const WHEEL_ZOOM = { min: 0.25, max: 100, base: 0.999 } as const
+/** Zoom levels at which the print area's grid changes its finer lines. */
+export const PRINT_AREA_ZOOM_STEPS = [20, 60] as const
+
+/** Whether going from one zoom to another passes one of the grid's steps. */
+export const crossesPrintAreaStep = (from: number, to: number): boolean =>
+  PRINT_AREA_ZOOM_STEPS.some((step) => (from < step) !== (to < step))
 /** A wheel gesture counts as ended after this long without a wheel event. */
 export const WHEEL_REST_MS = 160
 
@@ -77,6 +83,8 @@ export class ViewGestures {
   private rulerFrame = 0
   private resizeFrame = 0
   private panFrom: { x: number; y: number } | null = null
+  /** The zoom when the current wheel gesture began. */
+  private wheelFrom: number | null = null
 
   private readonly restMs: number
 
@@ -122,6 +130,7 @@ export class ViewGestures {
     const current = canvas.getZoom()
     const zoom = Math.min(WHEEL_ZOOM.max, Math.max(WHEEL_ZOOM.min, current * WHEEL_ZOOM.base ** e.deltaY))
     if (zoom === current) return
+    this.wheelFrom ??= current
     this.frame.begin()
     canvas.zoomToPoint(new Point(canvas.getViewportPoint(e)), zoom)
     this.moved()
@@ -180,6 +189,10 @@ export class ViewGestures {
     const board = this.board
     const zoom = this.canvas.getZoom()
     if (zoomed) board.changeLineWidth(1 / zoom)
+    const from = this.wheelFrom
+    this.wheelFrom = null
+    // The print area (with its grid) is drawn again only where the grid's fineness changes.
+    if (zoomed && from !== null && crossesPrintAreaStep(from, zoom)) board.drawPrintArea()
     board.updateRulerOriginByViewport()
     board.refreshViewportDecorations()
     if (zoomed) eventBus.emit('zoom-changed', zoom)

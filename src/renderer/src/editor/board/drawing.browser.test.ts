@@ -5,7 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, nextTick, type App } from 'vue'
-import { click, clickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey } from '../../../../../test/support/realInput.js'
+import { click, clickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../test/support/realInput.js'
 import { painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
 import { injectIconSprite } from '../../content/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
@@ -402,6 +402,44 @@ describe('pen, rotation, Space and the default text', () => {
       expect(text.fontFamily).toBe('Microsoft YaHei')
     } finally {
       i18n.global.locale.value = 'en_US'
+    }
+  })
+})
+
+describe('wheel zoom', () => {
+  it('one step of 100 at zoom 1 gives 0.905; the zoom stops at 0.25 and 100; the print area is redrawn only across 20', async () => {
+    const { canvas } = await openEditor('laser')
+    const at = spot(canvas)
+    const zoomTo = async (z: number) => {
+      canvas.setZoom(z)
+      await settle(200)
+    }
+    await zoomTo(1)
+    await wheel(at.x, at.y, 100)
+    await until(() => Math.abs(canvas.getZoom() - 0.999 ** 100) < 1e-9)
+    await wheel(at.x, at.y, 5000)
+    await until(() => canvas.getZoom() === 0.25)
+    await zoomTo(90)
+    await wheel(at.x, at.y, -5000)
+    await until(() => canvas.getZoom() === 100)
+
+    let drawn = 0
+    const original = painterBoard.drawPrintArea.bind(painterBoard)
+    painterBoard.drawPrintArea = () => { drawn += 1; original() }
+    try {
+      await zoomTo(19)
+      drawn = 0
+      await wheel(at.x, at.y, Math.log(21 / 19) / Math.log(0.999))
+      await until(() => drawn === 1, 3000)
+      expect(canvas.getZoom()).toBeCloseTo(21, 2)
+      await settle(300)
+      drawn = 0
+      await wheel(at.x, at.y, Math.log(50 / 21) / Math.log(0.999))
+      await until(() => Math.abs(canvas.getZoom() - 50) < 0.01)
+      await settle(400)
+      expect(drawn).toBe(0)
+    } finally {
+      painterBoard.drawPrintArea = original
     }
   })
 })
