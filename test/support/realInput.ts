@@ -137,3 +137,8 @@ export async function pressKey(key: string, modifiers = 0): Promise<void> {
   await keyEvent('down', key, modifiers)
   await keyEvent('up', key, modifiers)
 }
+
+/** Text typed key by key into the focused field. */
+export async function typeText(text: string): Promise<void> {
+  for (const key of text) await pressKey(key)
+}
