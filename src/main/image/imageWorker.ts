@@ -4,7 +4,7 @@ import { parentPort } from 'node:worker_threads'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily } from './imageFamily.js'
 import { createImageServices } from './index.js'
-import { failureOf, forTransfer, PieceCollector, postInPieces } from './workerTransfer.js'
+import { failureOf, forTransfer, PieceCollector, PieceReceipts, postInPieces } from './workerTransfer.js'
 
 interface Job {
   id: number
@@ -17,9 +17,10 @@ const family = createImageFamily(createImageServices())
 // The operations run here read no page state.
 const ctx = { page: { id: 0, windowId: 0, closed: false, state: new Map(), send() {}, async sendWithAck() {} } } as CallContext
 const pieces = new PieceCollector()
+const receipts = new PieceReceipts()
 
 port.on('message', (msg: unknown) => {
-  if (pieces.take(msg)) return
+  if (receipts.take(msg) || pieces.take(msg)) return
   const job = msg as Job
   const handler = family[job.channel]
   void Promise.resolve()
@@ -30,7 +31,7 @@ port.on('message', (msg: unknown) => {
     .then(
       (result) => {
         const out = forTransfer(result)
-        return postInPieces(port, job.id, out, { id: job.id, result: out.value })
+        return postInPieces(port, job.id, out, { id: job.id, result: out.value }, receipts.wait)
       },
       (err: unknown) => port.postMessage({ id: job.id, error: failureOf(err) }),
     )

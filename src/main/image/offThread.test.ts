@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
 import { fill, png16, png8, urlOf } from './testImages.js'
-import { COPY_STEP, TEXT_PIECE } from './workerTransfer.js'
+import { COPY_STEP, forTransfer, PieceCollector, PieceReceipts, postInPieces, TEXT_PIECE } from './workerTransfer.js'
 
 const quiet = { console: { error() {} } }
 const services = createImageServices()
@@ -56,6 +56,31 @@ describe('image operations on the worker thread', () => {
     const [mineB, theirsB] = await both('image.flipImageByDataURL', view, 'horizontal')
     expect(Buffer.from(theirsB as Uint8Array).equals(Buffer.from(mineB as Uint8Array))).toBe(true)
     expect(frame.length).toBe(bytes.length + 100)
+  })
+
+  it('send a long answer a piece at a time, each only once the reader took the one before', async () => {
+    // A port hands over everything queued in one go: pieces sent ahead would be read as one long stall.
+    const receipts = new PieceReceipts()
+    const reader = new PieceCollector()
+    const posted: unknown[] = []
+    const port = { postMessage: (m: unknown) => void posted.push(m) }
+    const text = 'a'.repeat(TEXT_PIECE) + 'b'.repeat(TEXT_PIECE) + 'c'
+    const out = forTransfer({ dataURL: text })
+    const sending = postInPieces(port, 9, out, { id: 9, result: out.value }, receipts.wait)
+    const turns = () => new Promise((r) => setTimeout(r, 10))
+    for (let piece = 1; piece <= 3; piece++) {
+      await turns()
+      expect(posted).toHaveLength(piece)
+      expect(reader.take(posted[piece - 1])).toBe(true)
+      expect(receipts.take({ pieceTaken: 8 })).toBe(true) // another job's note moves nothing
+      await turns()
+      expect(posted).toHaveLength(piece)
+      receipts.take({ pieceTaken: 9 })
+    }
+    await sending
+    expect(posted).toHaveLength(4)
+    const last = posted[3] as { id: number; result: unknown }
+    expect((reader.resolve(9, last.result) as { dataURL: string }).dataURL === text).toBe(true)
   })
 
   it('fail with the same error, and a stopped worker starts again', async () => {

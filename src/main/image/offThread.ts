@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { startWorker } from '../workers/startWorker.js'
-import { errorOf, forTransfer, PieceCollector, postInPieces, type WorkerFailure } from './workerTransfer.js'
+import { errorOf, forTransfer, PieceCollector, postInPieces, type PieceTaken, type WorkerFailure } from './workerTransfer.js'
 
 /** Operations that stay on the host's thread: they read image sessions, or read a header only. */
 export const ON_THREAD_IMAGE_CHANNELS: ReadonlySet<string> = new Set([
@@ -51,7 +51,12 @@ export class ImageWorker {
     const w = startWorker(import.meta.url, 'imageWorker', 'image worker')
     w.unref()
     w.on('message', (msg: { id: number; result?: unknown; error?: WorkerFailure }) => {
-      if (this.pieces.take(msg)) return
+      if (this.pieces.take(msg)) {
+        // The worker sends its next piece once this one is taken, so the pieces of a
+        // long answer reach this thread one turn at a time.
+        w.postMessage({ pieceTaken: msg.id } satisfies PieceTaken)
+        return
+      }
       const p = this.pending.get(msg.id)
       if (!p) return this.pieces.drop(msg.id)
       this.pending.delete(msg.id)

@@ -105,21 +105,53 @@ export async function copyInSteps(out: Outgoing): Promise<void> {
   out.copies = []
 }
 
-/** Posts the long texts piece by piece, one message each, then the message itself. */
+/**
+ * Posts the long texts piece by piece, one message each, then the message itself.
+ * With `received`, each piece waits until the other side has taken the one before:
+ * a port hands every queued message over in one go, so pieces posted faster than
+ * they are read would arrive as one long stall after all.
+ */
 export async function postInPieces(
   port: { postMessage(message: unknown, transfer?: ArrayBuffer[]): void },
   id: number,
   out: Outgoing,
   message: Record<string, unknown>,
+  received?: (id: number) => Promise<void>,
 ): Promise<void> {
   await copyInSteps(out)
   for (let text = 0; text < out.texts.length; text++) {
     for (const piece of textPieces(out.texts[text]!)) {
+      const taken = received?.(id)
       port.postMessage({ id, text, piece } satisfies PieceMessage)
-      await nextTurn()
+      await (taken ?? nextTurn())
     }
   }
   port.postMessage(message, out.transfer)
+}
+
+/** The note a reader sends back for each piece it took, so the writer may send the next. */
+export interface PieceTaken {
+  pieceTaken: number
+}
+
+export function isPieceTaken(msg: unknown): msg is PieceTaken {
+  return typeof msg === 'object' && msg !== null && typeof (msg as PieceTaken).pieceTaken === 'number'
+}
+
+/** Waits, per job, for the reader's note that a piece was taken. */
+export class PieceReceipts {
+  private readonly waiting = new Map<number, () => void>()
+
+  wait = (id: number): Promise<void> => new Promise((resolve) => this.waiting.set(id, resolve))
+
+  /** True when `msg` was such a note. */
+  take(msg: unknown): boolean {
+    if (!isPieceTaken(msg)) return false
+    const resolve = this.waiting.get(msg.pieceTaken)
+    this.waiting.delete(msg.pieceTaken)
+    resolve?.()
+    return true
+  }
 }
 
 /** Gathers the pieces that arrive ahead of each job's message. */
