@@ -293,3 +293,48 @@ describe('the stream transport', () => {
     link.destroy()
   })
 })
+
+describe('jogging and real-time overrides', () => {
+  const bed = { settings: { 22: 1, 20: 1, 130: 300, 131: 200 }, homed: true }
+
+  it.each([
+    ['$J=G91 G21 F1500 X20.00', 'ok', { x: 20, y: 0 }],
+    ['$J=G90 G21 F1500 X100.00 Y50.00', 'ok', { x: 100, y: 50 }],
+    ['$J=G91 G20 F10 Y1', 'ok', { x: 0, y: 25.4 }],
+    ['$J=G91 G21 X20', 'error:22', { x: 0, y: 0 }],
+    ['$J=G91 G21 F1500 X-1', 'error:15', { x: 0, y: 0 }],
+    ['$J=G90 F1500 X300.01', 'error:15', { x: 0, y: 0 }],
+    ['$J=G91 F1500 X1 M3', 'error:16', { x: 0, y: 0 }],
+    ['$J=G91 F1500', 'error:16', { x: 0, y: 0 }],
+  ])('%s answers %s', (line, reply, at) => {
+    const { grbl, send } = controller(bed)
+    expect(send(line)).toEqual([reply])
+    expect(grbl.position).toMatchObject(at)
+    // A refused jog raises no alarm: the controller takes the next line.
+    expect(grbl.alarm).toBeNull()
+  })
+
+  it('a jog leaves the parser modes alone and shows as Jog while it runs', () => {
+    const { grbl, send } = controller({ ...bed, timeScale: 1 })
+    expect(send('$J=G91 G21 F600 X10')).toEqual(['ok'])
+    expect(grbl.state).toBe('Jog')
+    expect(send('$G')[0]).toContain(' G90 ')
+    grbl.feed(Buffer.from([0x85]))
+    expect(grbl.state).toBe('Idle')
+    expect(grbl.position.x).toBeLessThan(10)
+  })
+
+  it('moves the overrides in tens and ones, within 10..200, and reports the change once', () => {
+    const { grbl, send } = controller(bed)
+    grbl.feed(Buffer.from([0x91, 0x91, 0x91, ...Array(7).fill(0x93)]))
+    expect(send('')).toEqual(['ok'])
+    expect(grbl.statusReport()).toContain('|Ov:137,100,100>')
+    expect(grbl.statusReport()).not.toContain('Ov:')
+    grbl.feed(Buffer.from([0x9b, 0x9b, ...Array(7).fill(0x9d)]))
+    expect(grbl.statusReport()).toContain('|Ov:137,100,73>')
+    grbl.feed(Buffer.from(Array(30).fill(0x92)))
+    expect(grbl.override.feed).toBe(10)
+    grbl.feed(Buffer.from([0x90, 0x99]))
+    expect(grbl.override).toEqual({ feed: 100, rapid: 100, spindle: 100 })
+  })
+})

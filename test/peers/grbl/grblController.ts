@@ -18,8 +18,16 @@ const RT_STATUS = 0x3f // '?'
 const RT_HOLD = 0x21 // '!'
 const RT_RESUME = 0x7e // '~'
 const RT_RESET = 0x18 // ctrl-x
+const RT_JOG_CANCEL = 0x85
+/** Feed override bytes 0x90..0x94 and spindle bytes 0x99..0x9d: reset, +10, -10, +1, -1. */
+const OVERRIDE_STEPS = [0, 10, -10, 1, -1]
+const RT_FEED_OV = 0x90
+const RT_RAPID_OV = 0x95
+const RT_SPINDLE_OV = 0x99
+/** GRBL sends the override field every so many reports, and on the first after a change. */
+const OV_REPORT_EVERY = 10
 
-export type GrblState = 'Idle' | 'Run' | 'Hold:0' | 'Alarm' | 'Check' | 'Door:1'
+export type GrblState = 'Idle' | 'Run' | 'Jog' | 'Hold:0' | 'Alarm' | 'Check' | 'Door:1'
 
 /** A stretch of motion as the machine ran it. */
 export interface GrblMove {
@@ -63,6 +71,8 @@ interface Block extends MotionRequest {
   dwell: boolean
   /** The line that asked for it, whose `ok` waits while the block waits for room. */
   line: string
+  /** A `$J=` motion: it shows as Jog and a jog cancel drops it. */
+  jog?: boolean
 }
 
 const LINE_COMMENT_PARENS = 1
@@ -82,6 +92,10 @@ export class GrblController {
   alarm: number | null = null
   /** Faults tests switch on and off at any time. */
   faults: GrblFaults = {}
+  /** Real-time overrides in percent, as the Ov: field reports them. */
+  readonly override = { feed: 100, rapid: 100, spindle: 100 }
+  /** Every line the controller ran, in order, with its answer. */
+  readonly log: { line: string; reply: string }[] = []
 
   private readonly settings = new Map<number, number>()
   private readonly interp = new GcodeInterpreter()
@@ -116,6 +130,9 @@ export class GrblController {
     this.identity = options.identity ?? null
   }
 
+  private ovChanged = false
+  private reportsSinceOv = 0
+
   readonly identity: { machine?: string; mac?: string } | null
   /** An open safety door: status reports say Door:1. */
   doorOpen = false
@@ -146,7 +163,8 @@ export class GrblController {
     if (this.locked) return 'Alarm'
     if (this.holding) return 'Hold:0'
     if (this.checkMode) return 'Check'
-    return this.planner.length > 0 && this.timeScale > 0 ? 'Run' : 'Idle'
+    if (this.planner.length === 0 || this.timeScale <= 0) return 'Idle'
+    return this.planner.every((b) => b.jog) ? 'Jog' : 'Run'
   }
 
   /** Where the head is, machine mm. */
@@ -185,7 +203,9 @@ export class GrblController {
       else if (b === RT_HOLD) this.feedHold()
       else if (b === RT_RESUME) this.cycleStart()
       else if (b === RT_RESET) this.softReset()
-      else if (b >= 0x80 || this.critical) continue
+      else if (b === RT_JOG_CANCEL) this.jogCancel()
+      else if (b >= 0x80) this.realtimeOverride(b)
+      else if (this.critical) continue
       else if (this.rx.length >= RX_BUFFER_USABLE) this.overflowBytes++
       else {
         this.rx.push(b)
@@ -204,12 +224,20 @@ export class GrblController {
     let report = `<${this.state}|${mask & 1 ? 'MPos' : 'WPos'}:${f3(p.x)},${f3(p.y)},${f3(p.z)}|FS:${Math.round(feed)},${spindleOn ? Math.round(this.interp.modal.speed) : 0}`
     // Real GRBL reports an empty ring as 128 free, though it takes 127.
     if (mask & 2) report += `|Bf:${this.plannerFree},${RX_BUFFER_SIZE - this.rx.length}`
+    this.reportsSinceOv += 1
+    if (this.ovChanged || this.reportsSinceOv >= OV_REPORT_EVERY) {
+      const o = this.override
+      report += `|Ov:${o.feed},${o.rapid},${o.spindle}`
+      this.ovChanged = false
+      this.reportsSinceOv = 0
+    }
     return report + '>'
   }
 
   // ---- the main loop ----
 
   private emit(text: string): void {
+    if (/^(ok|error:\d+)$/.test(text)) this.logReply(text)
     const bytes = Buffer.from(text + '\r\n', 'latin1')
     for (const listener of this.outputListeners) listener(bytes)
   }
@@ -280,7 +308,16 @@ export class GrblController {
     return null
   }
 
+  private pendingLine: string | null = null
+
+  private logReply(reply: string): void {
+    if (this.pendingLine === null) return
+    this.log.push({ line: this.pendingLine, reply })
+    this.pendingLine = null
+  }
+
   private runLine(line: { text: string; overflow: boolean }): void {
+    this.pendingLine = line.text
     if (line.overflow) return this.emit(`error:${GrblError.LINE_OVERFLOW}`)
     if (line.text === '') return this.ok(line.text)
     if (line.text.startsWith('$')) return this.runSystem(line.text)
@@ -391,6 +428,76 @@ export class GrblController {
     this.pump()
   }
 
+  private realtimeOverride(b: number): void {
+    const clamp = (v: number) => Math.min(200, Math.max(10, v))
+    const o = this.override
+    const before = `${o.feed},${o.rapid},${o.spindle}`
+    if (b >= RT_FEED_OV && b < RT_FEED_OV + 5) {
+      const step = OVERRIDE_STEPS[b - RT_FEED_OV]!
+      o.feed = step === 0 ? 100 : clamp(o.feed + step)
+    } else if (b >= RT_RAPID_OV && b < RT_RAPID_OV + 3) {
+      o.rapid = [100, 50, 25][b - RT_RAPID_OV]!
+    } else if (b >= RT_SPINDLE_OV && b < RT_SPINDLE_OV + 5) {
+      const step = OVERRIDE_STEPS[b - RT_SPINDLE_OV]!
+      o.spindle = step === 0 ? 100 : clamp(o.spindle + step)
+    } else {
+      return
+    }
+    if (`${o.feed},${o.rapid},${o.spindle}` !== before) this.ovChanged = true
+  }
+
+  /** Drops the queued jog motions; the head stops where it is. */
+  private jogCancel(): void {
+    if (this.planner.length === 0 || !this.planner.every((b) => b.jog)) return
+    this.machine = this.position
+    this.dispose()
+    this.planner = []
+    this.interp.position = { ...this.machine }
+  }
+
+  /** `$J=`: one motion in its own distance and unit modes, refused rather than alarmed beyond the travel. */
+  private jog(line: string, words: string): void {
+    const state = this.state
+    if (state !== 'Idle' && state !== 'Jog') return this.emit(`error:${GrblError.IDLE_ERROR}`)
+    const parts = words.match(/[A-Z][^A-Z]*/g) ?? []
+    if (parts.join('') !== words || parts.length === 0) return this.emit(`error:${GrblError.INVALID_JOG_COMMAND}`)
+    let relative = this.interp.modal.distance === 91
+    let inches = this.interp.modal.units === 20
+    let feed: number | null = null
+    const axes: Partial<Record<'x' | 'y' | 'z', number>> = {}
+    for (const part of parts) {
+      const letter = part[0]!
+      const text = part.slice(1)
+      if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text)) return this.emit(`error:${GrblError.BAD_NUMBER_FORMAT}`)
+      const value = Number(text)
+      if (letter === 'G') {
+        if (value === 90 || value === 91) relative = value === 91
+        else if (value === 20 || value === 21) inches = value === 20
+        else if (value !== 53) return this.emit(`error:${GrblError.INVALID_JOG_COMMAND}`)
+      } else if (letter === 'F') {
+        feed = value
+      } else if (letter === 'X' || letter === 'Y' || letter === 'Z') {
+        const key = letter.toLowerCase() as 'x' | 'y' | 'z'
+        if (axes[key] !== undefined) return this.emit(`error:${GrblError.REPEATED_WORD}`)
+        axes[key] = value
+      } else {
+        return this.emit(`error:${GrblError.INVALID_JOG_COMMAND}`)
+      }
+    }
+    if (feed === null || feed <= 0) return this.emit(`error:${GrblError.UNDEFINED_FEED_RATE}`)
+    if (Object.keys(axes).length === 0) return this.emit(`error:${GrblError.INVALID_JOG_COMMAND}`)
+    const scale = inches ? 25.4 : 1
+    const from = { ...this.interp.position }
+    const to = { ...from }
+    for (const [key, value] of Object.entries(axes) as ['x' | 'y' | 'z', number][]) {
+      to[key] = relative ? from[key] + value * scale : value * scale
+    }
+    if (this.leavesTravel(to)) return this.emit(`error:${GrblError.TRAVEL_EXCEEDED}`)
+    const request: MotionRequest = { from, to, rapid: false, feed: feed * scale, spindle: 5, speed: 0 }
+    this.interp.position = { ...to }
+    this.plan({ ...request, duration: this.durationOf(request), dwell: false, line, jog: true })
+  }
+
   private softLimit(): void {
     this.dispose()
     this.planner = []
@@ -418,6 +525,9 @@ export class GrblController {
     this.holding = false
     this.critical = false
     this.checkMode = false
+    const o = this.override
+    if (o.feed !== 100 || o.rapid !== 100 || o.spindle !== 100) this.ovChanged = true
+    Object.assign(o, { feed: 100, rapid: 100, spindle: 100 })
     this.interp.reset(this.machine)
     if (wasMoving) {
       // A reset in motion loses steps: the position can no longer be trusted.
@@ -437,6 +547,7 @@ export class GrblController {
       this.emit('[HLP:$$ $# $G $I $N $x=val $Nx=line $J=line $SLP $C $X $H ~ ! ? ctrl-x]')
       return ok()
     }
+    if (line.startsWith('$J=')) return this.jog(line, line.slice(3))
     if (line === '$$') {
       for (const id of [...this.settings.keys()].sort((a, b) => a - b)) this.emit(formatSetting(id, this.setting(id)))
       return ok()

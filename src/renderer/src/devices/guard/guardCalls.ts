@@ -17,6 +17,6 @@ export const GUARD_CALLS = {
   alignFrame: ['connected', 'noDoor', 'idle'],
   /** Engrave the alignment's calibration mark. */
   alignMark: ['connected'],
-  /** Real-time overrides. */
-  override: ['connected', 'noDoor'],
+  /** Real-time overrides: checked by hand, each failure an error toast. */
+  override: ['laserDevice', 'connected'],
 } as const satisfies Record<string, readonly LaserCheckName[]>

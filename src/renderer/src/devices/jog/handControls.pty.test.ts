@@ -1,0 +1,209 @@
+// Hand moves, the guard's status request and the real-time overrides against the GRBL-style
+// peer over a pty, through the real bridge, host family and serial port process.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
+import { getConnectionManager } from '../connection/index.js'
+import { setDeviceUi, type DeviceUi, type Toast } from '../deviceUi.js'
+import { laserCommandGuard } from '../guard/index.js'
+import { setLaserNotices } from '../laser/laserNotices.js'
+import { useSerialPortStore } from '../laser/serialPortStore.js'
+import { setFeedOverride, setSpindleOverride, resetFeedOverride } from '../overrides/laserOverrides.js'
+import { registerMachineSelection } from '../selection/registerMachineSelection.js'
+import { SerialPortClient } from '../serial/serialPortClient.js'
+import { useDeviceStore } from '../store/index.js'
+import { createJogControl, type JogControl, type MoveSettings } from './jogControl.js'
+
+// A 300 x 200 mm bed with soft limits: the peer refuses jogs beyond it with error:15.
+const PEER_SETTINGS = { 22: 1, 20: 1, 130: 300, 131: 200 }
+
+let studio: SerialStudio
+let peer: GrblOnPty
+let client: SerialPortClient
+let jog: JogControl
+let received = ''
+const toasts: Toast[] = []
+
+const ui: DeviceUi = {
+  confirmWarning: async () => true,
+  toast: (t) => void toasts.push(t),
+  notify: () => ({ close: () => {} }),
+}
+
+async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+const settings = (over: Partial<MoveSettings> = {}): MoveSettings => ({ speed: 1500, distance: 20, posX: 0, posY: 0, ...over })
+const repliesSince = (n: number) => peer.controller.log.slice(n)
+
+/** Moves the head and waits until the page has the report of where it is. */
+async function placeAt(x: number, y: number): Promise<void> {
+  await client.sendOrderToLaser(`G90 G0 X${x} Y${y}`)
+  const store = useSerialPortStore()
+  await until(() => peer.controller.position.x === x && peer.controller.position.y === y)
+  client.sendRealtimeCmd('?')
+  await until(() => store.machinePosition.x === x && store.machinePosition.y === y && store.deviceState === 'Idle')
+}
+
+beforeAll(async () => {
+  // No status polling: every report the page gets was asked for by the test or the guard.
+  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '600000', BRIVON_SERIAL_ACK_MS: '800' } })
+  peer = await grblOnPty(studio.pty.b, { settings: PEER_SETTINGS, homed: true })
+  peer.port.on('data', (chunk: Buffer) => void (received += chunk.toString('latin1')))
+  ;(globalThis as { api?: unknown }).api = studio.api
+  const pinia = createPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  setDeviceUi(ui)
+  setLaserNotices({ alert: async () => {} })
+  registerMachineSelection()
+  const device = useDeviceStore()
+  const laser = device.addDevice({
+    serialNumber: 'AA:BB:CC:DD:EE:01', model: 'Vexa5', connectionType: 'serial',
+    connectionConfig: { port: studio.pty.a, baudRate: 115200 },
+  })!
+  await device.selectDevice(laser.id)
+  device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+  client = new SerialPortClient()
+  expect(await client.open(studio.pty.a)).toBe(true)
+  getConnectionManager().setActiveSerialClient(client)
+  device.deviceInfo.status = 'standby'
+  const store = useSerialPortStore()
+  await until(() => store.deviceInfo.XSIZE === 300 && store.deviceInfo.YSIZE === 200)
+  expect(device.getLaserWorkBounds()).toEqual({ xMax: 300, yMax: 200 })
+  jog = createJogControl()
+}, 30_000)
+
+afterAll(async () => {
+  jog?.dispose()
+  await client?.close()
+  setDeviceUi(null)
+  setLaserNotices(null)
+  await peer?.close()
+  await studio?.close()
+  delete (globalThis as { api?: unknown }).api
+})
+
+beforeEach(() => {
+  toasts.length = 0
+})
+
+describe('hand moves on a 300 mm bed', { timeout: 30_000 }, () => {
+  it('jogs right from x=280 to the edge, and refuses it from x=290 without sending', async () => {
+    await placeAt(280, 10)
+    let from = peer.controller.log.length
+    expect(await jog.jog('right', settings())).toBe('sent')
+    await until(() => repliesSince(from).length === 1)
+    expect(repliesSince(from)).toEqual([{ line: '$J=G91G21F1500X20.00', reply: 'ok' }])
+    expect(received).toContain('$J=G91 G21 F1500 X20.00\n')
+    expect(peer.controller.position.x).toBe(300)
+
+    await placeAt(290, 10)
+    from = peer.controller.log.length
+    const before = received.length
+    expect(await jog.jog('right', settings())).toBe('out-of-bounds')
+    expect(toasts.map((t) => t.messageKey)).toEqual(['device_jog_out_bound'])
+    await new Promise((r) => setTimeout(r, 200))
+    expect(received.slice(before)).not.toContain('$J=')
+    expect(repliesSince(from)).toEqual([])
+  })
+
+  it('writes the step with two decimals and the direction as its sign', async () => {
+    await placeAt(100, 100)
+    const from = peer.controller.log.length
+    expect(await jog.jog('left', settings({ distance: 5 }))).toBe('sent')
+    expect(await jog.jog('down', settings({ distance: 5 }))).toBe('sent')
+    await until(() => repliesSince(from).length === 2)
+    expect(repliesSince(from).map((e) => e.reply)).toEqual(['ok', 'ok'])
+    expect(received).toContain('$J=G91 G21 F1500 X-5.00\n')
+    expect(received).toContain('$J=G91 G21 F1500 Y-5.00\n')
+    expect(peer.controller.position).toMatchObject({ x: 95, y: 95 })
+  })
+
+  it('quick presses start from the last target, so they cannot pile up beyond the bed', async () => {
+    await placeAt(260, 10)
+    const from = peer.controller.log.length
+    // No report comes between the presses: the page still sees x=260.
+    expect(await jog.jog('right', settings())).toBe('sent')
+    expect(await jog.jog('right', settings())).toBe('sent')
+    expect(await jog.jog('right', settings())).toBe('out-of-bounds')
+    await until(() => repliesSince(from).length === 2)
+    expect(repliesSince(from).map((e) => e.reply)).toEqual(['ok', 'ok'])
+    expect(peer.controller.position.x).toBe(300)
+  })
+
+  it('goes to a typed position: the bed test adds the work offset, the line does not', async () => {
+    await placeAt(0, 0)
+    const store = useSerialPortStore()
+    store.updateWorkOffset({ x: 10, y: 5 })
+    const from = peer.controller.log.length
+    // 295 + 10 lies beyond the 300 mm bed.
+    expect(await jog.goTo(settings({ posX: 295, posY: 50 }))).toBe('out-of-bounds')
+    expect(await jog.goTo(settings({ posX: 100, posY: 50 }))).toBe('sent')
+    await until(() => repliesSince(from).length === 1)
+    expect(repliesSince(from)).toEqual([{ line: '$J=G90G21F1500X100.00Y50.00', reply: 'ok' }])
+    expect(received).toContain('$J=G90 G21 F1500 X100.00 Y50.00\n')
+    store.updateWorkOffset({ x: 0, y: 0 })
+  })
+
+  it('refuses to move with the lid open, and homes with $H', async () => {
+    await placeAt(50, 50)
+    peer.controller.doorOpen = true
+    client.sendRealtimeCmd('?')
+    await until(() => useSerialPortStore().deviceState.startsWith('Door'))
+    expect(await jog.home()).toBe('blocked')
+    expect(toasts.map((t) => t.messageKey)).toEqual(['device_door_open'])
+    peer.controller.doorOpen = false
+    await placeAt(50, 50)
+    const from = peer.controller.log.length
+    expect(await jog.home()).toBe('sent')
+    await until(() => repliesSince(from).some((e) => e.line === '$H'))
+    expect(peer.controller.position).toMatchObject({ x: 0, y: 0 })
+  })
+})
+
+describe('the guard with no reported state', { timeout: 30_000 }, () => {
+  it('asks the controller with "?" and goes on only once a report says idle', async () => {
+    const store = useSerialPortStore()
+    await placeAt(10, 10)
+    store.updateDeviceState('')
+    const before = received.length
+    const result = await laserCommandGuard({ checks: ['connected', 'idle'] })
+    expect(result.ok).toBe(true)
+    expect(received.slice(before)).toContain('?')
+    expect(store.deviceState).toBe('Idle')
+
+    // A controller that stays silent is not taken for idle.
+    peer.controller.statusSilent = true
+    store.updateDeviceState('')
+    const silent = await laserCommandGuard({ checks: ['connected', 'idle'] })
+    peer.controller.statusSilent = false
+    expect(silent.ok).toBe(false)
+    expect(toasts.map((t) => t.messageKey)).toEqual(['device_laser_state_error'])
+  })
+})
+
+describe('real-time overrides', { timeout: 30_000 }, () => {
+  it('moves the feed from 100 to 137 in three tens and seven ones; the report brings Ov:137 back', async () => {
+    const store = useSerialPortStore()
+    const before = received.length
+    expect(await setFeedOverride(137, 100)).toBe(true)
+    await until(() => peer.controller.override.feed === 137)
+    expect([...received.slice(before)].map((c) => c.charCodeAt(0))).toEqual([0x91, 0x91, 0x91, ...Array(7).fill(0x93)])
+    store.updateOverride({ feed: 0 })
+    client.sendRealtimeCmd('?')
+    await until(() => store.override.feed === 137)
+
+    expect(await setSpindleOverride(73, 100)).toBe(true)
+    await until(() => peer.controller.override.spindle === 73)
+    expect(await resetFeedOverride()).toBe(true)
+    await until(() => peer.controller.override.feed === 100)
+    expect(store.override).toMatchObject({ feed: 100, spindle: 73 })
+  })
+})
