@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, nextTick, type App } from 'vue'
-import { mouse } from '../../../../../test/support/realInput.js'
+import { mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
 import { nextElementId, painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
@@ -472,5 +472,46 @@ describe('another laser chosen', () => {
     const spec = painterBoard.currentMachineSpec()!
     expect(painter.layerList[0]).toMatchObject({ laserType: spec.laserType![0], laserSpeed: 12000 })
     expect(painterBoard.history!.stack.length).toBe(saves + 1)
+  })
+})
+
+describe('handles of a selected object', () => {
+  it('drags the object by its centre dot and turns it by the picture beyond its top edge', async () => {
+    const { canvas } = await mountBoard(UV)
+    const c = painterBoard.getPrintAreaCenter()
+    const rect = designRect('#ff0000', { left: c.x, top: c.y, width: 60, height: 40, fill: '#ffeeee' })
+    canvas.add(rect)
+    canvas.setActiveObject(rect)
+    canvas.renderAll()
+    rect.setCoords()
+    const toScreen = (p: { x: number; y: number }) => {
+      const r = canvas.upperCanvasEl.getBoundingClientRect()
+      return { x: r.left + p.x, y: r.top + p.y }
+    }
+    // The rotate picture sits 24 screen pixels beyond the top edge's middle.
+    const top = toScreen(rect.oCoords.mt!)
+    const turn = toScreen(rect.oCoords.mtr!)
+    expect(turn.x).toBeCloseTo(top.x, 0)
+    expect(top.y - turn.y).toBeCloseTo(24, 0)
+
+    const zoom = canvas.getZoom()
+    const centre = toScreen(rect.oCoords.mc!)
+    await mouse('mouseMoved', centre.x, centre.y)
+    await mouse('mousePressed', centre.x, centre.y)
+    await mouseDragTo(centre.x + 30, centre.y + 10)
+    await mouseDragTo(centre.x + 50, centre.y + 20)
+    await mouse('mouseReleased', centre.x + 50, centre.y + 20)
+    expect(rect.left).toBeCloseTo(c.x + 50 / zoom, 1)
+    expect(rect.top).toBeCloseTo(c.y + 20 / zoom, 1)
+
+    rect.setCoords()
+    const handle = toScreen(rect.oCoords.mtr!)
+    const middle = toScreen(rect.oCoords.mc!)
+    await mouse('mouseMoved', handle.x, handle.y)
+    await mouse('mousePressed', handle.x, handle.y)
+    await mouseDragTo(middle.x + 60, middle.y - 30)
+    await mouseDragTo(middle.x + 80, middle.y)
+    await mouse('mouseReleased', middle.x + 80, middle.y)
+    expect(rect.angle).toBeCloseTo(90, 0)
   })
 })

@@ -1,6 +1,7 @@
 // Defaults every object of the design canvas is made with; set once per page, before the
 // canvas exists, so that objects revived from files get them too.
 import { config, FabricObject, Point } from 'fabric'
+import { installObjectControls } from './objectControls.js'
 
 export const HANDLE_COLOR = '#4285f4'
 export const SAVED_FRACTION_DIGITS = 10
@@ -37,4 +38,5 @@ export function applyCanvasDefaults(): void {
   proto._getTransformedDimensions = function (this: FabricObject, options: Record<string, unknown> = {}) {
     return transformed.call(this, { ...options, strokeWidth: 0 })
   }
+  installObjectControls()
 }
