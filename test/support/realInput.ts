@@ -39,6 +39,36 @@ export async function mouseDragTo(x: number, y: number): Promise<void> {
   await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y, button: 'left', buttons: 1 })
 }
 
+export interface PressKeys { ctrl?: boolean; shift?: boolean }
+
+const modifierBits = (keys: PressKeys = {}): number => (keys.ctrl ? 2 : 0) | (keys.shift ? 8 : 0)
+
+/** One left click at (x, y) as the n-th of a series (2 makes the browser fire a double-click), with held keys. */
+export async function clickWith(x: number, y: number, keys: PressKeys = {}, clickCount = 1): Promise<void> {
+  const at = toTop(x, y)
+  const modifiers = modifierBits(keys)
+  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y, button: 'none', buttons: 0, modifiers })
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp().send('Input.dispatchMouseEvent', {
+      type, x: at.x, y: at.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount, modifiers,
+    })
+  }
+}
+
+/** A double-click at (x, y): two clicks, the second counted as such. */
+export async function doubleClickAt(x: number, y: number): Promise<void> {
+  await clickWith(x, y, {}, 1)
+  await clickWith(x, y, {}, 2)
+}
+
+/** A left-button drag from one point to another in a few moves. */
+export async function dragFromTo(from: { x: number; y: number }, to: { x: number; y: number }, steps = 5): Promise<void> {
+  await mouse('mouseMoved', from.x, from.y)
+  await mouse('mousePressed', from.x, from.y)
+  for (let i = 1; i <= steps; i++) await mouseDragTo(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
+  await mouse('mouseReleased', to.x, to.y)
+}
+
 export async function click(el: Element): Promise<void> {
   const { x, y } = centreOf(el)
   await mouse('mouseMoved', x, y)

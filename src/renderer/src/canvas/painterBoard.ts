@@ -33,6 +33,8 @@ import * as placement from './placement/elementPlacement.js'
 import { canvasToOriginCoordinates, originToCanvasCoordinates, type XY } from './placement/machineCoords.js'
 import * as commands from './selection/editorCommands.js'
 import * as groupChildren from './selection/groupChildQueries.js'
+import * as userGroups from './groups/userGroups.js'
+import { groupHooks, groupSetupSteps } from './groups/install.js'
 import { selectedObjectRulerBounds } from './selection/rulerHighlight.js'
 import * as selectionInfo from './selection/selectionInfo.js'
 import * as selection from './selection/selectionPrimitives.js'
@@ -207,7 +209,9 @@ export class PainterBoard {
   constructor(deps: PainterBoardDeps = {}) {
     this.deps = deps
     this.setupSteps = { ...defaultSetupSteps, ...deps.setup }
-    this.hooks = { ensureCorrectLayerOrder, handleMode: toolModes.handleMode, syncTextStroke: previews.syncTextStroke, ...deps.hooks }
+    this.hooks = {
+      ensureCorrectLayerOrder, handleMode: toolModes.handleMode, syncTextStroke: previews.syncTextStroke, ...groupHooks, ...deps.hooks,
+    }
     this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
     const companions = deps.companions ?? {}
     this.rollToFilm = companions.cuttingLineManager?.(this) ?? null
@@ -563,6 +567,19 @@ export class PainterBoard {
     return groupChildren.getMixedSelectionExternalPeers(this, group, members)
   }
 
+  // ---- User groups (work in groups/) ----
+
+  getCombineOrUngroupMode(selected?: FabricObject | null): 'group' | 'ungroup' | null { return userGroups.getCombineOrUngroupMode(this, selected) }
+  groupElements(): Group | null { return userGroups.groupElements(this) }
+  ungroupElements(): FabricObject[] { return userGroups.ungroupElements(this) }
+  canUngroupObj(object: FabricObject | null | undefined): boolean { return userGroups.canUngroupObj(this, object) }
+  dissolveGroup(object: FabricObject | null | undefined): FabricObject[] { return userGroups.dissolveGroup(this, object) }
+  cleanupGroupAfterMemberChange(group: FabricObject | null | undefined): void { userGroups.cleanupGroupAfterMemberChange(this, group) }
+  moveObjectIntoGroup(group: FabricObject | null | undefined, object: FabricObject | null | undefined, touched?: Set<Group>): boolean {
+    return userGroups.moveObjectIntoGroup(this, group, object, touched)
+  }
+  normalizeClonedUserGroup(group: FabricObject | null | undefined): void { userGroups.normalizeClonedUserGroup(group) }
+
   // ---- Members provided by later parts (least behaviour until installed) ----
 
   selectGroupChild(object: FabricObject | null | undefined): void {
@@ -752,6 +769,7 @@ export class PainterBoard {
 
 /** The view's own steps of canvas creation; tests and later parts may replace them. */
 const defaultSetupSteps: Partial<CanvasSetupSteps<PainterBoard>> = {
+  ...groupSetupSteps,
   drawPrintArea: printAreaObject.drawPrintArea,
   drawRuler,
   changeLineWidth,

@@ -73,7 +73,8 @@ describe('layer panel report', () => {
   })
 
   it('a lifted child that stopped being a selectable child of its group gives no virtual entry', () => {
-    editor = mountTestEditor()
+    // The lock's history step would put the hand-made detached child back into its group first.
+    editor = mountTestEditor({ hooks: { commitGroupChildStateForHistorySnapshot: () => undefined } })
     const board = editor.board
     const child = designRect('el1', 0, 0, 5, 5)
     const group = withAttr(new Group([designRect('el2', 10, 0, 5, 5)]), { type: 'group', id: 'el3' })

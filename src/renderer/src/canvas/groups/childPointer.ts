@@ -1,0 +1,132 @@
+// The pointer rules while a group child is selected: presses on selected children drag them,
+// a press on another member picks it, Ctrl-presses add or remove members.
+import type { Canvas, FabricObject, Group, TPointerEvent } from 'fabric'
+import type { PainterBoard } from '../painterBoard.js'
+import { isGroup, isMultiSelection } from '../elements/elementPredicates.js'
+import { getMixedSelectionExternalPeers } from '../selection/groupChildQueries.js'
+import {
+  beginGroupChildSelectionSuppression, releaseGroupChildSelectionSuppression, resolveGroupChildParentGroup, restoreGroupChildSelection,
+  selectGroupChild,
+} from './childMode.js'
+import { findGroupChildAtPointer, getSameGroupChildSelection, isGroupChildContentHitAtPointer, pointerOf } from './childHits.js'
+import { isDetachedGroupChildMixedSelectionActive, reselectObjectsPreservingMixedSelection, selectGroupChildren } from './detachedSelection.js'
+import type { LiftMarks } from './membership.js'
+
+interface PressEvent { e: TPointerEvent; target?: FabricObject; subTargets?: FabricObject[] }
+type TargetCache = { _targetInfo?: { target?: FabricObject; subTargets?: FabricObject[] } }
+
+const ctrlOf = (e: TPointerEvent): boolean => (e as MouseEvent).ctrlKey === true
+
+/** Makes the object the target of the press in progress, so the canvas drags it. */
+function takePress(board: PainterBoard, canvas: Canvas, object: FabricObject | undefined, e: TPointerEvent): void {
+  const cache = canvas as unknown as TargetCache
+  cache._targetInfo = { ...(cache._targetInfo ?? {}), target: object, subTargets: [] }
+  board._groupChildPointerHandled = true
+  e.stopPropagation?.()
+}
+
+/** The drag target for a selected child: the multi-object selection holding it, else the child itself. */
+function dragTargetOf(canvas: Canvas, child: FabricObject): FabricObject {
+  const active = canvas.getActiveObject()
+  return isMultiSelection(active) && active.getObjects().includes(child) ? active : child
+}
+
+/** A lifted child that joins a selection with outside objects stands detached instead. */
+function liftedToDetached(board: PainterBoard, child: FabricObject): void {
+  const marks = child as LiftMarks
+  const group = marks._savedGroupRef
+  if (!group) return
+  board.groupChildSelectionContext.set(child, { parentGroup: group, detachedOriginalIndex: marks._detachedOriginalIndex ?? -1, detachedForMixedSelection: true })
+  board._detachedGroupSelectionChildren.add(child)
+  delete marks._savedGroupRef
+  delete marks._detachedOriginalIndex
+  board._childInAbsoluteMode = false
+  board._detachedMixedSelectionHistoryPending = true
+}
+
+/** Ctrl-press on a member: adds it to or removes it from the selected children of its group. */
+export function toggleGroupChildMultiSelection(board: PainterBoard, group: Group | null, child: FabricObject | null, e: TPointerEvent): boolean {
+  const canvas = board.canvas
+  if (!canvas || !group || !child) return false
+  const current = getSameGroupChildSelection(board, group)
+  const next = current.includes(child) ? current.filter((c) => c !== child) : [...current, child]
+  const active = canvas.getActiveObject()
+  const peers = isMultiSelection(active) ? getMixedSelectionExternalPeers(board, group, active.getObjects()) : []
+  beginGroupChildSelectionSuppression(board)
+  if (next.length === 0) {
+    restoreGroupChildSelection(board)
+    if (peers.length > 0) board.setActiveObjects(peers)
+    else {
+      canvas.discardActiveObject()
+      board.updateSelectedInfo()
+      board.render()
+    }
+    canvas.once('mouse:up', () => releaseGroupChildSelectionSuppression(board))
+  } else if (peers.length > 0) {
+    reselectObjectsPreservingMixedSelection(board, [...next, ...peers])
+    if (board._selectedGroupChild) bindGroupChildPointerHandlers(board, board._selectedGroupChild)
+    if (isDetachedGroupChildMixedSelectionActive(board)) board._detachedMixedSelectionHistoryPending = true
+  } else if (next.length === 1) {
+    selectGroupChild(board, next[0]!)
+  } else {
+    selectGroupChildren(board, next, { render: true, updateSelectedInfo: true })
+  }
+  // The press now belongs to the new selection (or to nothing).
+  takePress(board, canvas, canvas.getActiveObject(), e)
+  return true
+}
+
+function onPressBefore(board: PainterBoard, { e, subTargets }: PressEvent): void {
+  const canvas = board.canvas
+  const selected = board._selectedGroupChild
+  if (!canvas || !selected || (selected as { isEditing?: boolean }).isEditing) return
+  const parent = resolveGroupChildParentGroup(board, selected)
+  const pointer = pointerOf(canvas, e)
+  const chosen = getSameGroupChildSelection(board, parent)
+  const hitSelected = [...chosen].reverse().find((c) => isGroupChildContentHitAtPointer(board, c, parent, pointer)) ?? null
+  const onControl = chosen.find((c) => c === canvas.getActiveObject() && c.findControl(canvas.getViewportPoint(e)))
+  if (onControl) return takePress(board, canvas, onControl, e)
+  if (ctrlOf(e) && isGroup(parent)) {
+    const candidate = findGroupChildAtPointer(board, parent, pointer, { subTargets }) ?? hitSelected
+    if (candidate && toggleGroupChildMultiSelection(board, parent, candidate, e)) return
+    // Ctrl on an outside object: the canvas's own Ctrl-click builds the mixed selection.
+    if ((selected as LiftMarks)._savedGroupRef) liftedToDetached(board, selected)
+    return
+  }
+  if (hitSelected) return takePress(board, canvas, dragTargetOf(canvas, hitSelected), e)
+  const other = isGroup(parent) ? findGroupChildAtPointer(board, parent, pointer, { exclude: selected, subTargets }) : null
+  if (other) {
+    if (!chosen.includes(other)) selectGroupChild(board, other)
+    return takePress(board, canvas, dragTargetOf(canvas, other), e)
+  }
+}
+
+function onPressAfter(board: PainterBoard): void {
+  board._groupChildPointerHandled = false
+}
+
+function onRelease(board: PainterBoard): void {
+  board._groupChildPointerHandled = false
+  releaseGroupChildSelectionSuppression(board)
+  const selected = board._selectedGroupChild
+  if (selected && board._childInAbsoluteMode && !(selected as { isEditing?: boolean }).isEditing) {
+    const group = (selected as LiftMarks)._savedGroupRef
+    if (group) group.setCoords()
+    board.render()
+  }
+}
+
+/** Binds the three pointer handlers of child mode, replacing earlier ones. */
+export function bindGroupChildPointerHandlers(board: PainterBoard, _child: FabricObject): void {
+  const canvas = board.canvas
+  if (!canvas) return
+  if (board._gcMouseDown) canvas.off('mouse:down:before', board._gcMouseDown as never)
+  if (board._gcMouseDownAfter) canvas.off('mouse:down', board._gcMouseDownAfter as never)
+  if (board._gcMouseUp) canvas.off('mouse:up', board._gcMouseUp as never)
+  board._gcMouseDown = (event) => onPressBefore(board, event as PressEvent)
+  board._gcMouseDownAfter = () => onPressAfter(board)
+  board._gcMouseUp = () => onRelease(board)
+  canvas.on('mouse:down:before', board._gcMouseDown as never)
+  canvas.on('mouse:down', board._gcMouseDownAfter as never)
+  canvas.on('mouse:up', board._gcMouseUp as never)
+}
