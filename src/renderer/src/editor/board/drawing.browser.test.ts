@@ -283,6 +283,18 @@ describe('canvas keys', () => {
     await pressKey('ArrowRight')
     expect(rect!.left).toBeCloseTo(left + 2, 6)
     expect(painter.historyIndex).toBe(history + 4)
+    // Ctrl+A takes every element, Ctrl+B the others.
+    await pressKey('o')
+    await dragLine(spot(canvas, 100, 100), spot(canvas, 160, 160))
+    await settle()
+    const ellipse = design(canvas).find((o) => o instanceof Ellipse)!
+    expect(canvas.getActiveObjects()).toEqual([ellipse])
+    await pressKey('b', MOD.ctrl)
+    expect(canvas.getActiveObjects()).toEqual([rect])
+    await pressKey('a', MOD.ctrl)
+    expect(new Set(canvas.getActiveObjects())).toEqual(new Set([rect, ellipse]))
+    canvas.discardActiveObject()
+    canvas.remove(ellipse)
     // Delete removes the selection.
     canvas.setActiveObject(rect!)
     await pressKey('Delete')

@@ -2,11 +2,12 @@
 import type { Command } from './commandTypes.js'
 import { editCommands, type EditCommandId } from './edit.js'
 import { historyCommands, type HistoryCommandId } from './history.js'
+import { selectionCommands, type SelectionCommandId } from './selection.js'
 import { toolCommands, type ToolCommandId } from './tools.js'
 
-export type CommandId = ToolCommandId | HistoryCommandId | EditCommandId
+export type CommandId = ToolCommandId | HistoryCommandId | EditCommandId | SelectionCommandId
 
-export const commands: readonly Command<CommandId>[] = [...toolCommands, ...historyCommands, ...editCommands]
+export const commands: readonly Command<CommandId>[] = [...toolCommands, ...historyCommands, ...editCommands, ...selectionCommands]
 
 const byId = new Map<string, Command<CommandId>>(commands.map((c) => [c.id, c]))
 
