@@ -1,5 +1,8 @@
 // An uploaded laser job on the laser peer's network face: the host saves the program,
 // uploads it to the SD card and the machine runs it; the job store follows it.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,6 +12,7 @@ import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js
 import { createLaserIpFamily } from '../../../../main/devices/laserIp/index.js'
 import { LaserGcodeFiles } from '../../../../main/devices/serial/laserGcodeFiles.js'
 import type { CallContext } from '../../../../main/bridge/registry.js'
+import { taskDesignHostOver } from '../../../../../test/support/taskDesignHost.js'
 import { GrblNetPeer, type GrblNetPeerOptions } from '../../../../../test/peers/grbl/index.js'
 import { createSerialPortParser } from '../../devices/laser/replyParser.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
@@ -59,6 +63,7 @@ async function start(machineKey: string, options: GrblNetPeerOptions = {}): Prom
   })
   await client.connect()
   client.getStatus()
+  peer.sd.files.set('my_sign_2.gc', Buffer.from(PROGRAM))
   setTaskDeps({
     design: createTaskDesignIo({ host: () => null, now: Date.now, log: quiet }),
     canvasThumbnail: async () => null,
@@ -148,6 +153,36 @@ describe('an uploaded laser job', { timeout: 30_000 }, () => {
     expect(job.errorCode).toBe('laser_task_device_stopped')
     expect(job.progress).toBeLessThan(95)
     expect(warned).toEqual(['laser_task_device_stopped'])
+  })
+
+  it('keeps the design of a started job as a snapshot, and follows a job started from the SD card', async () => {
+    await start('Brivon Laser Vexa5')
+    const dir = mkdtempSync(join(tmpdir(), 'laser-design-'))
+    const host = taskDesignHostOver(dir)
+    setTaskDeps({
+      design: createTaskDesignIo({ host: () => host, now: Date.now, log: quiet }),
+      canvasThumbnail: async () => 'data:image/jpeg;base64,/9j/2Q==',
+      canvasDesign: async (thumbnail) => ({ elements: [{ id: 'e1' }], thumbnail }),
+      laserClient: () => client, warn: (key) => void warned.push(key), log: quiet, sleep: async () => {},
+    })
+    const store = useTaskStore()
+    await store.performTask({ gcode: PROGRAM, g1Time: 5 })
+    const job = store.currentTask!
+    expect(job).toMatchObject({ hasDesign: true, thumbnail: 'data:image/jpeg;base64,/9j/2Q==' })
+    const snap = JSON.parse(gunzipSync(readFileSync(join(dir, 'taskDesigns', `${job.id}.json.gz`))).toString('utf8'))
+    expect(snap).toMatchObject({ taskId: job.id, canvasData: { elements: [{ id: 'e1' }] }, version: '2.0' })
+    expect(snap.canvasData).not.toHaveProperty('thumbnail')
+    await expect.poll(() => job.status, { timeout: 15_000, interval: 50 }).toBe('completed')
+    rmSync(dir, { recursive: true, force: true })
+
+    // The file is on the card already; the panel starts it, then the store follows it.
+    client.funStartLaserEngraveTask('my_sign_2.gc')
+    await store.performSdFileTask('my_sign_2.gc')
+    const sdJob = store.currentTask!
+    expect(sdJob.id).toMatch(/^laser_sd_\d+$/)
+    expect(sdJob).toMatchObject({ projectTitle: 'my_sign_2.gc', hasDesign: false, thumbnail: null })
+    await expect.poll(() => sdJob.status, { timeout: 15_000, interval: 50 }).toBe('completed')
+    expect(finished).toBe(2)
   })
 
   it('a failed upload ends the job as an error and passes the failure on', async () => {

@@ -101,6 +101,39 @@ describe('the job list', () => {
   })
 })
 
+describe('designs and banners', () => {
+  it('a UV job holds its design until the printer confirms it; thumbnails come back from the files', async () => {
+    const store = useTaskStore()
+    setTaskDeps({
+      design: createTaskDesignIo({ host: () => taskDesignHostOver(dir), now: Date.now, log: quiet }),
+      canvasThumbnail: async () => 'data:image/jpeg;base64,/9j/2Q==',
+      canvasDesign: async () => ({ elements: [{ id: 'u1' }] }),
+      rpc: async () => 'ok', log: quiet, silentError: (e, c) => void silent.push([e, c]),
+    })
+    store.registerPendingUvTask({ id: 'job-5', projectTitle: 'Tile' })
+    await store.performTask(null, { taskData: { id: 'job-5' }, onPrintStarted: () => store.commitUvPrintTask({ id: 'job-5', projectTitle: 'Tile' }) })
+    expect(existsSync(join(dir, 'taskDesigns', 'job-5.json.gz'))).toBe(false)
+    expect(await store.flushDesign('job-5')).toBe(true)
+    expect(store.getTaskById('job-5')!.hasDesign).toBe(true)
+    expect(await store.flushDesign('job-5')).toBe(false)
+
+    store.getTaskById('job-5')!.thumbnail = null
+    await store.hydrateTaskThumbs()
+    expect(store.getTaskById('job-5')!.thumbnail).toBe('data:image/jpeg;base64,/9j/2Q==')
+  })
+
+  it('a pushed error message of a printer becomes a banner until closed; other levels do not', () => {
+    const store = useTaskStore()
+    store.injectDevMsg({ level: 'warning', errorCode: 1 })
+    store.injectDevMsg({ level: 'ERROR', errorCode: 4021 })
+    expect(store.idleErrList).toHaveLength(1)
+    const banner = store.idleErrList[0]!
+    expect(banner).toMatchObject({ bannerKey: 'device_err_title', snap: { errorCode: '4021', name: '--' } })
+    store.closeIdleErr(banner.id)
+    expect(store.idleErrList).toEqual([])
+  })
+})
+
 describe('following a UV job from print_stats', () => {
   it.each([
     [{ job_id: 'j1', state: 'printing', print_progress: 0.4567 }, { progress: 45.67, status: 'printing' }],

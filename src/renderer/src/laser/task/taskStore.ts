@@ -4,7 +4,7 @@
 // list so that a restart never shows a job as running.
 import { defineStore } from 'pinia'
 import { ACTIVE_PRINT_STATES, FINISHED_PRINT_STATES, type PrintJobState } from '../../../../shared/printJobState.js'
-import { daemonSubscriptions } from '../../devices/daemon/index.js'
+import { daemonSubscriptions, onDaemonEvent } from '../../devices/daemon/index.js'
 import { useDeviceStore } from '../../devices/store/deviceStore.js'
 import { TaskError, TaskErrorCode } from '../../shell/appError.js'
 import { eventBus } from '../../shell/eventBus.js'
@@ -476,9 +476,23 @@ export const useTaskStore = defineStore('task', {
 
 export type TaskStore = ReturnType<typeof useTaskStore>
 
-/** Registers the store with the device pages' seam. */
+let daemonFollow: (() => void)[] | null = null
+
+/** Registers the store with the device pages' seam and follows the printer's job reports, once. */
 export function installTaskStore(): void {
   provideTaskStore(() => useTaskStore() as never)
+  if (daemonFollow) return
+  daemonFollow = [
+    onDaemonEvent('print_stats', (report: unknown) => useTaskStore().updateTask(report as PrintStatsRecord)),
+    onDaemonEvent('notify_device_message', (params: unknown) => useTaskStore().injectDevMsg(Array.isArray(params) ? params[0] : params)),
+  ]
+}
+
+/** Stops following the printer (tests). */
+export function uninstallTaskStore(): void {
+  for (const off of daemonFollow ?? []) off()
+  daemonFollow = null
+  provideTaskStore(null)
 }
 
 /** For tests: forget the module's non-reactive maps. */
