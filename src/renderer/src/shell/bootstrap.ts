@@ -8,6 +8,7 @@ import { registerMachineSelection } from '../devices/selection/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { loadGeometryKernel } from '../geometry/index.js'
+import { installFontServices } from '../editor/fonts/index.js'
 import { caretEnd, ellipTip } from './directives/index.js'
 import { provideDeviceStore } from '../canvas/index.js'
 import { injectIconSprite } from '../content/index.js'
@@ -44,6 +45,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
   // The path tools' Boolean operations run synchronously on this module.
   void loadGeometryKernel().catch((err: unknown) => console.warn('[Geometry] Clipper2 failed to load', err))
+  installFontServices()
   startShellServices(app)
   registerMachineSelection()
   installUvPrintRoad()

@@ -1,4 +1,5 @@
 // What a text's look says about how its ink must be measured.
+import { cssFamilyString } from '../../../../shared/fonts/cssFamily.js'
 import type { TextInternals, TextStyleRecord } from './textInternals.js'
 
 function anyCharStyle(text: TextInternals, test: (style: TextStyleRecord) => boolean): boolean {
@@ -55,7 +56,7 @@ export const isRightToLeft = (text: TextInternals): boolean => text.direction ==
 function familyText(family: string): string {
   if (!family) return 'serif'
   if (/["',]/.test(family)) return family
-  return /\s/.test(family) ? `"${family}"` : family
+  return /[\s\\]/.test(family) ? cssFamilyString(family) : family
 }
 
 /** Style, weight, size in px and family, as the measuring context and the font loader take them. */
