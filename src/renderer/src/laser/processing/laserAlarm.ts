@@ -1,0 +1,46 @@
+// What the studio does when the controller raises ALARM: show the alarm, end the job and the
+// frame walk. Reset and unlock stay with the operator; the studio never sends them itself.
+import { i18n } from '../../locales/i18n.js'
+
+/** The text of `laser_alarm_<code>` when the catalogue has it, else `laser_alarm_unknown`; empty without a code. */
+export function laserAlarmText(code: unknown, t: (key: string, values?: Record<string, unknown>) => string): string {
+  const c = code === null || code === undefined ? '' : String(code).trim()
+  if (c === '') return ''
+  const key = `laser_alarm_${c}`
+  return i18n.global.te(key) || i18n.global.te(key, 'en_US') ? t(key) : t('laser_alarm_unknown', { code: c })
+}
+
+export interface AlarmInputs {
+  isLaser: boolean
+  connected: boolean
+  state: string
+}
+
+export interface AlarmActions {
+  hasClient(): boolean
+  /** The job now running, if any. */
+  currentJobId(): string | null
+  cancelJob(id: string): unknown
+  stopFrameWalk(): void
+  alarmCode(): unknown
+  showError(text: string): void
+}
+
+/** Acts once per entry into ALARM; a repeated ALARM report does nothing. */
+export class LaserAlarmRule {
+  private wasAlarm = false
+
+  constructor(private readonly actions: AlarmActions, private readonly t: (key: string, values?: Record<string, unknown>) => string) {}
+
+  evaluate(inputs: AlarmInputs): void {
+    const alarm = inputs.isLaser && inputs.connected && inputs.state === 'ALARM'
+    const entering = alarm && !this.wasAlarm
+    this.wasAlarm = alarm
+    if (!entering || !this.actions.hasClient()) return
+    const job = this.actions.currentJobId()
+    if (job) void Promise.resolve(this.actions.cancelJob(job)).catch((err: unknown) => console.warn('[rightPanel] cancelling after an alarm failed', err))
+    this.actions.stopFrameWalk()
+    const text = laserAlarmText(this.actions.alarmCode(), this.t)
+    if (text) this.actions.showError(text)
+  }
+}
