@@ -11,8 +11,8 @@ import { getConnectionManager } from '../../devices/connection/index.js'
 import { formatRpcError } from '../../devices/daemon/formatRpcError.js'
 import { i18n } from '../../locales/i18n.js'
 import {
-  confirmWarning, getLaserState, isLaserOverIp, laserCommandGuard, LaserState, type GuardContext, type Translate,
-} from '../../devices/laser/laserCommandGuard.js'
+  checkEngravableElements, confirmLaserAction, getLaserState, isLaserOverIp, laserCommandGuard, LaserState, type GuardContext,
+} from '../../devices/guard/index.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
 import { isValidPrintableElement } from '../../uv/printObjects/elementCropContext.js'
 import { generateLaserJobGcode, laserJobServices, type JobLayer, type LaserJobDeviceInfo } from '../job/index.js'
@@ -34,12 +34,7 @@ export function hasPrintableContent(): boolean {
   return painterBoard.getElements().some((o) => containsMaterialTest(o as never) && o.visible !== false && (o.opacity ?? 1) > 0)
 }
 
-/** ok when some design element lies inside the work area. */
-export function checkEngravableElements(): { ok: true } | { ok: false; msg: string } {
-  const elements = painterBoard.getElements()
-  if (elements.length === 0) return { ok: false, msg: 'device_canvas_empty' }
-  return elements.some((o) => !painterBoard.isOutWorkSpace(o)) ? { ok: true } : { ok: false, msg: 'device_canvas_elements_out_of_range' }
-}
+export type Translate = (key: string, params?: Record<string, unknown>) => string
 
 /** ZiloDuo and ZiloRuby skip Line layers on the claw and conveyor platforms. */
 export function asksLineModeTip(machine: RoadMachine, layers: readonly LaserLayer[]): boolean {
@@ -90,10 +85,10 @@ export async function runLaserRoad(ctx: RoadContext): Promise<LaserJobInfo | nul
   if (!hasPrintableContent()) return warn('device_canvas_empty'), null
   if (!ctx.layers.some((l) => l.isOutputEnabled)) return warn('device_layer_no_output'), null
   const engravable = checkEngravableElements()
-  if (!engravable.ok) return warn(engravable.msg), null
-  if (asksLineModeTip(ctx.machine, ctx.layers) && !(await confirmWarning(t, t('device_line_mode_tip'), { title: t('device_remind') }))) return null
+  if (!engravable.ok) return void ElMessage.warning(engravable.msg), null
+  if (asksLineModeTip(ctx.machine, ctx.layers) && !(await confirmLaserAction('device_line_mode_tip'))) return null
   const info = await prepareLaserJob(ctx.layers, ctx.machine)
-  const outside = await laserCommandGuard({ confirms: ['outOfWorkspace'], context: { t, job: info, engravable: checkEngravableElements } })
+  const outside = await laserCommandGuard({ confirms: ['outOfWorkspace'], context: { laserInfo: info } })
   return outside.ok ? info : null
 }
 
@@ -132,26 +127,24 @@ export async function promptDeviceFileName(ctx: RoadContext): Promise<{ filename
   const filename = name + (spec?.hasZIP ? '.gc.gz' : '.gc')
   try { await client.getSDInfo() } catch { /* the stored list serves */ }
   if (!clashesWith(fileNamesOnMachine(), filename, name)) return { filename, taskTitle: name }
-  const ok = await confirmWarning(t, `${t('file_file_exist')} ${name} ${t('file_confirm_overwrite')}`, { title: t('tip_notice') })
-  return ok ? { filename, taskTitle: name } : null
+  try {
+    await ElMessageBox.confirm(`${t('file_file_exist')} ${name} ${t('file_confirm_overwrite')}`, t('tip_notice'), {
+      type: 'warning', confirmButtonText: t('tip_confirm'), cancelButtonText: t('tip_cancel'),
+    })
+    return { filename, taskTitle: name }
+  } catch {
+    return null
+  }
 }
 
 /** The start button of the confirm view; true once the job was handed to the job store. */
 export async function startLaserJob(ctx: RoadContext, info: LaserJobInfo, onStarted: () => void): Promise<boolean> {
   const { t } = ctx
   const runner = laserJobRunner()
-  const spec = machineSpecOf(ctx.machine.catalogue, ctx.machine.machineKey)
-  const guardCtx: GuardContext = {
-    t, job: info,
-    hasTask: () => {
-      const status = runner?.currentTask?.status
-      return status === 'printing' || status === 'paused' || status === 'preparing'
-    },
-    hasSdCard: () => spec?.hasSDCard === true,
-  }
+  const guardCtx: GuardContext = { laserInfo: info }
   if (!(await laserCommandGuard({ checks: ['connected', 'noTask', 'idle'], context: guardCtx })).ok) return false
   if (!(await laserCommandGuard({ checks: ['sdCard'], context: guardCtx })).ok) return false
-  if (getLaserState() === LaserState.DOOR) return ElMessage.warning(t('device_door_open')), false
+  if (getLaserState() === LaserState.DOOR) return void ElMessage.warning(t('device_door_open')), false
   if (!(await laserCommandGuard({ confirms: ['overscan', 'unclosed', 'focus'], context: guardCtx })).ok) return false
   let options: { taskTitle?: string | null; filename?: string | null } = { taskTitle: ctx.projectFileName || null }
   if (isLaserOverIp()) {
@@ -174,11 +167,10 @@ export async function startLaserJob(ctx: RoadContext, info: LaserJobInfo, onStar
 export async function batchEngrave(ctx: RoadContext, failed: () => void): Promise<void> {
   if (isLaserOverIp()) return failed()
   const runner = laserJobRunner()
-  const hasTask = () => ['printing', 'paused', 'preparing'].includes(String(runner?.currentTask?.status))
-  if (!(await laserCommandGuard({ checks: ['connected', 'noTask', 'idle'], context: { t: ctx.t, hasTask } })).ok) return failed()
+  if (!(await laserCommandGuard({ checks: ['connected', 'noTask', 'idle'] })).ok) return failed()
   const engravable = checkEngravableElements()
   if (!engravable.ok) {
-    ElMessage.warning(ctx.t(engravable.msg))
+    ElMessage.warning(engravable.msg)
     return failed()
   }
   let info: LaserJobInfo

@@ -1,0 +1,170 @@
+// The laser road in the built studio: draw, link a laser over USB, preview, frame and start,
+// with the GRBL-style peer on a socat pty. Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const VEXA5 = 'Brivon Laser Vexa5'
+const SHOTS = process.env.BRIVON_SHOT_DIR
+
+let pty: PtyPair
+let peer: GrblOnPty
+let studio: RunningStudio | null = null
+const fedLines: { text: string; answer: string | null }[] = []
+const alarms: string[] = []
+let burning = 0
+
+beforeAll(async () => {
+  pty = await openPtyPair()
+  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-43' } })
+  // GRBL answers every line with one ok or error, in order: pair them.
+  let partial = ''
+  const feed = peer.controller.feed.bind(peer.controller)
+  peer.controller.feed = (data) => {
+    partial += typeof data === 'string' ? data : Buffer.from(data).toString('latin1')
+    const lines = partial.split('\n')
+    partial = lines.pop()!
+    // Realtime bytes take no answer and may sit in front of a line.
+    for (const l of lines) {
+      const text = l.replace(/[?!~\x18\x80-\xff]/g, '').trim()
+      if (text !== '') fedLines.push({ text, answer: null })
+    }
+    feed(data)
+  }
+  let answer = ''
+  let answered = 0
+  peer.controller.onOutput((bytes) => {
+    answer += Buffer.from(bytes).toString('latin1')
+    const lines = answer.split('\n')
+    answer = lines.pop()!
+    for (const l of lines.map((x) => x.trim())) {
+      if (l === 'ok' || l.startsWith('error')) fedLines[answered++]!.answer = l
+      if (l.startsWith('ALARM')) alarms.push(l)
+    }
+  })
+  peer.controller.onMove((m) => { if (m.burning) burning++ })
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await peer?.close()
+  await pty?.close()
+})
+
+async function connectLaser(page: Page): Promise<void> {
+  const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
+  await panel.waitFor({ state: 'visible', timeout: 20_000 })
+  await panel.getByRole('button', { name: 'Connect Device' }).click()
+  await page.locator(`.connect-select [data-model-key="${VEXA5}"]`).click()
+  const machine = page.locator('.machine-view')
+  await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(pty.a)
+  await machine.getByRole('button', { name: 'Connect Device' }).click()
+  await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
+}
+
+async function drawDesign(page: Page): Promise<void> {
+  const canvas = page.locator('#painter-container canvas.upper-canvas')
+  const box = (await canvas.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  await page.mouse.click(cx, cy)
+  await page.keyboard.press('r')
+  await page.mouse.move(cx - 120, cy - 80)
+  await page.mouse.down()
+  await page.mouse.move(cx - 20, cy - 10, { steps: 8 })
+  await page.mouse.move(cx + 60, cy + 40, { steps: 8 })
+  await page.mouse.up()
+  await page.locator('[data-add-text]').click()
+}
+
+/** Follows the newest job record of the page's job store, state by state. */
+async function watchJobStates(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Store = { tasks: { id: string; status: string }[] }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+    const store = app.config.globalProperties.$pinia._s.get('task')!
+    const known = new Set(store.tasks.map((t) => t.id))
+    const seen: string[] = []
+    ;(window as unknown as { __jobStates: string[] }).__jobStates = seen
+    const tick = () => {
+      const job = store.tasks.find((t) => !known.has(t.id))
+      if (job && seen[seen.length - 1] !== job.status) seen.push(job.status)
+      if (seen[seen.length - 1] !== 'completed') setTimeout(tick, 20)
+    }
+    tick()
+  })
+}
+
+const jobStates = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __jobStates: string[] }).__jobStates])
+
+describe('the laser road in the built studio', () => {
+  it('previews, frames and runs a drawn design on a laser linked over USB', { timeout: 240_000 }, async () => {
+    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+    const { browser, page } = await attachMainPage(studio)
+    const pageErrors: string[] = []
+    page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text()) })
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    try {
+      await page.setViewportSize({ width: 1300, height: 800 })
+      await connectLaser(page)
+      await drawDesign(page)
+      const panel = page.locator('[data-test="processing-panel"]')
+      await panel.waitFor({ state: 'visible' })
+      // The rectangle and the text each took a layer; the list shows them with their settings.
+      await expect.poll(() => panel.locator('.layer-settings__row').count()).toBeGreaterThanOrEqual(1)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-panel.png` })
+
+      // Preview: the confirm view shows the program's figures.
+      await panel.locator('[data-test="process"]').click()
+      const view = page.locator('[data-test="processing-confirm-view"]')
+      await view.waitFor({ state: 'visible', timeout: 60_000 })
+      const distance = parseFloat((await view.locator('[data-test="confirm-distance"]').textContent())!)
+      expect(distance).toBeGreaterThan(100)
+      expect(await view.locator('[data-test="confirm-time"]').textContent()).toMatch(/^\d\d:\d\d$/)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-confirm.png` })
+      await view.locator('[data-test="confirm-back"]').click()
+      await view.waitFor({ state: 'detached' })
+
+      // Frame: the frame program reaches the controller, and the walk ends when it is idle again.
+      const before = fedLines.length
+      await panel.locator('[data-test="frame-walk"]').click()
+      if (SHOTS) await page.waitForTimeout(300).then(() => page.screenshot({ path: `${SHOTS}/process-frame.png` }))
+      await expect.poll(() => fedLines.slice(before).some((l) => l.text.startsWith('M3')), { timeout: 15_000 }).toBe(true)
+      await expect.poll(() => panel.locator('.processing-panel__walk-button--on').count(), { timeout: 15_000 }).toBe(0)
+
+      // Start: the job runs to its end, every line acknowledged.
+      await panel.locator('[data-test="process"]').click()
+      await view.waitFor({ state: 'visible', timeout: 60_000 })
+      const jobStart = fedLines.length
+      await watchJobStates(page)
+      await view.locator('[data-test="confirm-start"]').click()
+      // The focus reminder.
+      await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).or(page.locator('.el-message-box .el-button--primary')).first().click()
+      await view.waitFor({ state: 'detached', timeout: 15_000 })
+      await expect.poll(() => burning, { timeout: 60_000 }).toBeGreaterThan(4)
+      await expect.poll(() => peer.controller.state, { timeout: 90_000 }).toBe('Idle')
+      // Every line of the program was taken with ok; the controller raised no alarm.
+      await expect.poll(() => fedLines.slice(jobStart).every((l) => l.answer !== null), { timeout: 30_000 }).toBe(true)
+      // The job run sets the work mode first with the maker's own "$work/mode" line, which a
+      // plain GRBL controller does not know; the program's lines themselves must all pass.
+      const setup = fedLines.slice(jobStart).filter((l) => l.text.startsWith('$'))
+      expect(setup.map((l) => l.text).every((t) => t.startsWith('$work/mode='))).toBe(true)
+      const job = fedLines.slice(jobStart).filter((l) => !l.text.startsWith('$'))
+      expect(job.filter((l) => l.answer !== 'ok')).toEqual([])
+      expect(job.filter((l) => /^G1/.test(l.text)).length).toBeGreaterThan(4)
+      expect(alarms).toEqual([])
+      await expect.poll(() => jobStates(page), { timeout: 15_000 }).toContain('completed')
+      const states = await jobStates(page)
+      expect(states.indexOf('printing')).toBeGreaterThanOrEqual(0)
+      expect(states.indexOf('printing')).toBeLessThan(states.indexOf('completed'))
+      expect(states.slice(states.indexOf('completed'))).toEqual(['completed'])
+      // No error in the studio's log, host and page side.
+      expect(studio!.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
+      expect(pageErrors.filter((e) => !/favicon|DevTools/i.test(e))).toEqual([])
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
