@@ -341,3 +341,36 @@ describe('a laser over IP', { timeout: 30_000 }, () => {
     expect(spy).not.toHaveBeenCalled()
   })
 })
+
+describe('reconnecting the last laser at start', { timeout: 30_000 }, () => {
+  async function reconnect(record: { serialNumber: string; connectionType: 'serial' | 'laser-ip'; connectionConfig: Record<string, unknown> }) {
+    const mod = await import('../reconnect/autoConnectLast.js')
+    mod.resetAutoConnectOnce()
+    const device = useDeviceStore()
+    const saved = device.addDevice({ model: VEXA5, name: 'Vexa5', ...record })!
+    device.lastDeviceId = saved.id
+    const entered: string[] = []
+    const warned: unknown[][] = []
+    await mod.autoConnectLastDevice({
+      store: device, manager: getConnectionManager(), insideHost: () => true, autoConnLast: () => true, tourDone: () => true,
+      firmwareSessionOpen: () => false, enterEditor: () => void entered.push('home'), warn: (...a: unknown[]) => void warned.push(a),
+      createSerialClient: () => new SerialPortClient(), createIpClient: ipClient, serialInfoMs: 1500, ipInfoMs: 1500, pollMs: 50,
+    })
+    return { saved, entered, warned }
+  }
+
+  it('over IP: the record is updated in place and the editor opens', async () => {
+    netPeer = await new GrblNetPeer({ identity: { machine: VEXA5, mac: 'RE-IP-01' } }).start()
+    const { saved, entered, warned } = await reconnect({ serialNumber: 'RE-IP-01', connectionType: 'laser-ip', connectionConfig: { ip: '127.0.0.1' } })
+    expect([entered, warned, getConnectionManager().currentConnectionType, useDeviceStore().deviceInfo.id]).toEqual([['home'], [], 'laser-ip', saved.id])
+    expect(saved.connectionConfig).toMatchObject({ ip: '127.0.0.1', machineType: 'Vexa5' })
+  })
+
+  it('over USB a machine that does not give its MAC in time is not reconnected, only logged', async () => {
+    await startPeer({ identity: { machine: VEXA5 } })
+    const { entered, warned } = await reconnect({ serialNumber: 'RE-USB-01', connectionType: 'serial', connectionConfig: { port: studio.pty.a, baudRate: 115200 } })
+    expect([entered, warned.length, warned[0]?.[0], getConnectionManager().currentConnectionType, useSerialPortStore().isConnected])
+      .toEqual([[], 1, '[connectLast] 自动连接失败:', 'none', false])
+    expect(toasts).toEqual([])
+  })
+})
