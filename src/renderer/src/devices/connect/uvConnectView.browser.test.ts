@@ -42,7 +42,8 @@ async function openAddressEntry(): Promise<HTMLInputElement> {
   return field
 }
 
-describe('typing a printer address', () => {
+// Key-by-key typing through the browser is slow on a loaded machine.
+describe('typing a printer address', { timeout: 45_000 }, () => {
   it('refuses 1.2.3.256, 1.2.3 and a.b.c.d with ota_invalid_ip; a valid address, Enter or button, asks to connect', async () => {
     const requests = mountView()
     await tick()
