@@ -14,6 +14,8 @@ import { registerMachineSelection } from '../selection/registerMachineSelection.
 import { SerialPortClient } from '../serial/serialPortClient.js'
 import { useDeviceStore } from '../store/index.js'
 import { createJogControl, type JogControl, type MoveSettings } from './jogControl.js'
+import { sendConsoleCommand } from '../console/consoleCommands.js'
+import { LaserIpClient } from '../laserIp/laserIpClient.js'
 
 // A 300 x 200 mm bed with soft limits: the peer refuses jogs beyond it with error:15.
 const PEER_SETTINGS = { 22: 1, 20: 1, 130: 300, 131: 200 }
@@ -205,5 +207,37 @@ describe('real-time overrides', { timeout: 30_000 }, () => {
     expect(await resetFeedOverride()).toBe(true)
     await until(() => peer.controller.override.feed === 100)
     expect(store.override).toMatchObject({ feed: 100, spindle: 73 })
+  })
+})
+
+describe('the serial console', { timeout: 30_000 }, () => {
+  it('sends a $21 setting and reads it back; the peer takes the first and refuses the read as GRBL does', async () => {
+    const from = peer.controller.log.length
+    expect(await sendConsoleCommand('  $21=1  ')).toBe(true)
+    await until(() => repliesSince(from).length === 2)
+    expect(repliesSince(from)).toEqual([{ line: '$21=1', reply: 'ok' }, { line: '$21', reply: 'error:3' }])
+    expect(useSerialPortStore().messageList.some((l) => l.includes('→ $21=1'))).toBe(true)
+
+    const again = peer.controller.log.length
+    expect(await sendConsoleCommand('$21')).toBe(true)
+    expect(await sendConsoleCommand('   ')).toBe(false)
+    await until(() => repliesSince(again).length === 1)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(repliesSince(again).map((e) => e.line)).toEqual(['$21'])
+    expect(toasts).toEqual([])
+  })
+
+  it('refuses to send over IP', async () => {
+    const manager = getConnectionManager()
+    manager.setActiveLaserIpClient(new LaserIpClient('192.168.1.50'))
+    const before = received.length
+    try {
+      expect(await sendConsoleCommand('$I')).toBe(false)
+      expect(toasts.map((t) => t.messageKey)).toEqual(['menu_usb_not_open'])
+    } finally {
+      manager.setActiveSerialClient(client)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+    expect(received.slice(before)).toBe('')
   })
 })

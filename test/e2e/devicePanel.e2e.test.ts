@@ -1,0 +1,95 @@
+// The device panel in the built studio with a gantry laser linked over USB: the GRBL-style
+// peer sits on a socat pty; real clicks and keys in Chromium move its head.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const VEXA5 = 'Brivon Laser Vexa5'
+const SHOTS = process.env.BRIVON_SHOT_DIR
+
+let pty: PtyPair
+let peer: GrblOnPty
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  pty = await openPtyPair()
+  // A 300 x 200 mm bed with soft limits: the peer refuses jogs beyond it.
+  peer = await grblOnPty(pty.b, { homed: true, settings: { 22: 1, 20: 1, 130: 300, 131: 200 }, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-42' } })
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await peer?.close()
+  await pty?.close()
+})
+
+describe('the device panel in the built studio', () => {
+  it('shows the hand moves of a linked gantry laser and drives the peer with them', { timeout: 120_000 }, async () => {
+    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+    const { browser, page } = await attachMainPage(studio)
+    await page.setViewportSize({ width: 1300, height: 930 })
+    const right = page.locator('.editor-area:not(.editor-area--away) .editor-right-panel')
+    const panel = right.locator('.device-panel')
+    await panel.waitFor({ state: 'visible', timeout: 20_000 })
+    // Nothing known yet: no sections.
+    expect(await right.locator('.device-sections').count()).toBe(0)
+
+    await panel.getByRole('button', { name: 'Connect Device' }).click()
+    await page.locator(`[data-model-key="${VEXA5}"]`).click()
+    const machine = page.locator('.machine-view')
+    await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(pty.a)
+    await machine.getByRole('button', { name: 'Connect Device' }).click()
+    await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
+
+    const sections = right.locator('.device-sections')
+    await sections.waitFor({ state: 'visible' })
+    expect((await sections.getAttribute('data-sections'))!.split(' ')).toEqual(['laserControl', 'processingSettings', 'deviceFiles'])
+    const control = sections.locator('.device-sections__laser-control')
+    const jog = control.locator('.laser-jog')
+    // The section starts closed and opens from its header.
+    expect(await jog.isVisible()).toBe(false)
+    await control.getByRole('button', { name: 'Device control' }).click()
+    await jog.waitFor({ state: 'visible' })
+
+    await jog.getByRole('button', { name: 'Right' }).click()
+    await expect.poll(() => peer.controller.position.x, { timeout: 10_000 }).toBe(20)
+    expect(peer.controller.log.at(-1)).toEqual({ line: '$J=G91G21F1500X20.00', reply: 'ok' })
+
+    // Typed coordinates, then go there.
+    const typeInto = async (selector: string, value: string) => {
+      const box = jog.locator(`${selector} input`)
+      await box.click()
+      await box.press('Control+a')
+      await box.pressSequentially(value)
+      await box.press('Tab')
+    }
+    await typeInto('.laser-jog__pos-x', '280')
+    await typeInto('.laser-jog__pos-y', '10')
+    await jog.getByRole('button', { name: 'Go to this position' }).click()
+    await expect.poll(() => peer.controller.position, { timeout: 10_000 }).toMatchObject({ x: 280, y: 10 })
+    expect(peer.controller.log.at(-1)).toEqual({ line: '$J=G90G21F1500X280.00Y10.00', reply: 'ok' })
+    // The panel shows where the head is once the controller reports it.
+    await expect.poll(() => jog.locator('[data-axis="x"]').textContent(), { timeout: 10_000 }).toBe('280.00')
+
+    await jog.getByRole('button', { name: 'Right' }).click()
+    await expect.poll(() => peer.controller.position.x, { timeout: 10_000 }).toBe(300)
+    await expect.poll(() => jog.locator('[data-axis="x"]').textContent(), { timeout: 10_000 }).toBe('300.00')
+    const lines = peer.controller.log.length
+    await jog.getByRole('button', { name: 'Right' }).click()
+    await page.getByText("After this move the head would leave the machine's working area").waitFor({ state: 'visible' })
+    expect(peer.controller.log.length).toBe(lines)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-jog.png` })
+
+    // The console of the USB link sends what is typed; the peer's answers come back into its log.
+    const consoleSection = sections.locator('.device-sections__console')
+    await consoleSection.getByRole('button', { name: 'USB console' }).click()
+    const box = consoleSection.locator('.serial-console__command textarea')
+    await box.fill('$21=1')
+    await consoleSection.getByRole('button', { name: 'Send' }).click()
+    await expect.poll(() => peer.controller.log.slice(lines).map((e) => e.line), { timeout: 10_000 }).toEqual(['$21=1', '$21'])
+    await expect.poll(() => consoleSection.locator('.serial-console__log').textContent(), { timeout: 10_000 }).toContain('error:3')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-console.png` })
+    await browser.close().catch(() => undefined)
+  })
+})
