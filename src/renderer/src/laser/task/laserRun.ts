@@ -307,14 +307,14 @@ export async function performLaserTask(store: LaserRunStore, jobInfo: LaserJobIn
   task._pressStartCtx = waitButton ? { sawWait: false, sawRun: false, engravingStartTime: null }
     : { sawWait: false, sawRun: !serial, engravingStartTime: taskDeps().now() }
   startClock(task, serial)
-  await sendWorkMode(client)
-  if (serial) {
-    followSerialStream(store, task, client, String(jobInfo.gcode ?? ''))
-    return
-  }
-  const fileName = deviceFileNameFor(options.filename, !!entry?.hasZIP, now)
+  // Whatever fails before the machine has the program ends the job: it never runs.
   try {
-    await client.sender(String(jobInfo.gcode ?? ''), fileName)
+    await sendWorkMode(client)
+    if (serial) {
+      followSerialStream(store, task, client, String(jobInfo.gcode ?? ''))
+      return
+    }
+    await client.sender(String(jobInfo.gcode ?? ''), deviceFileNameFor(options.filename, !!entry?.hasZIP, now))
   } catch (err) {
     finishLaserTask(store, task, 'error')
     throw err
