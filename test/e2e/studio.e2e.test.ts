@@ -53,7 +53,7 @@ describe('the built studio, headless', () => {
     // Generated in the worker of the built host, read once, then gone.
     expect(seen.gcode).toMatchObject({ success: true, left: false })
     expect((seen.gcode as { lines: number }).lines).toBeGreaterThan(1)
-    expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
+    expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval';")
     expect(seen.policy).toContain("frame-src 'none'")
 
     // A file chosen in the page is known to the host by its local path.
@@ -86,6 +86,9 @@ describe('the built studio, headless', () => {
     const lines = readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
     const at = (text: string) => lines.findIndex((l) => l.includes(text))
     expect(at('[串口] SerialPortWorkerManager 启动成功')).toBeGreaterThanOrEqual(0)
+    // The geometry kernel loads under the pages' content policy.
+    expect(at('[Geometry] Clipper2 loaded')).toBeGreaterThanOrEqual(0)
+    expect(at('[Geometry] Clipper2 failed to load')).toBe(-1)
     const order = [
       '[App] 开始清理资源...',
       '[App] DaemonWebSocket 已断开',

@@ -8,7 +8,7 @@ function directive(policy: string, name: string): string {
 describe('pageContentPolicy', () => {
   it('allows scripts from the own origin only and frames from nowhere when no maker pages are configured', () => {
     const p = pageContentPolicy({ makerOrigins: [], cloudUrls: [] })
-    expect(directive(p, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
+    expect(directive(p, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'")
     expect(directive(p, 'frame-src')).toBe("frame-src 'none'")
     expect(directive(p, 'object-src')).toBe("object-src 'none'")
   })

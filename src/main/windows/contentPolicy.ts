@@ -19,8 +19,10 @@ export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloud
   const frames = opts.makerOrigins.length ? opts.makerOrigins.join(' ') : "'none'"
   return [
     "default-src 'self'",
-    // WebAssembly (geometry, models) compiles in the page; nothing else is evaluated.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // WebAssembly (geometry, models) compiles in the page, and Clipper2's bindings build
+    // their call wrappers from text when they load, so the geometry kernel needs eval too.
+    // Scripts still come from the studio's own origin only: no inline or outside script runs.
+    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",

@@ -77,7 +77,9 @@ export async function lockNavigation(win: HostWindow, pageUrl: () => string): Pr
     const mainFrame = e.params.frameId === win.targetId
     if (mainFrame && withoutHash(url) !== withoutHash(pageUrl())) {
       log.warn(`[App] 已阻止主窗口导航: ${url}`)
-      win.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined)
+      // Aborted, not blocked: an aborted navigation leaves the page as it is, where a
+      // blocked one would replace the studio with the browser's error page.
+      win.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined)
     } else {
       win.send('Fetch.continueRequest', { requestId }).catch(() => undefined)
     }

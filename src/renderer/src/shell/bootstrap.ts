@@ -44,7 +44,10 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
   // The path tools' Boolean operations run synchronously on this module.
-  void loadGeometryKernel().catch((err: unknown) => console.warn('[Geometry] Clipper2 failed to load', err))
+  void loadGeometryKernel().then(
+    () => console.info('[Geometry] Clipper2 loaded'),
+    (err: unknown) => console.warn('[Geometry] Clipper2 failed to load', err),
+  )
   installFontServices()
   startShellServices(app)
   registerMachineSelection()
