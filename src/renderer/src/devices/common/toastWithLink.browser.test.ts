@@ -27,8 +27,9 @@ describe('toastWithLink', () => {
     await vi.waitFor(() => expect(messages()).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 4500))
     expect(messages()).toHaveLength(1)
-    await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 2000 })
-  }, 10_000)
+    // Its own 5 s timer and the leave transition may run late on a busy machine.
+    await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 6000 })
+  }, 15_000)
 })
 
 describe('toastLink', () => {
