@@ -34,6 +34,7 @@ import { canvasToOriginCoordinates, originToCanvasCoordinates, type XY } from '.
 import * as commands from './selection/editorCommands.js'
 import * as groupChildren from './selection/groupChildQueries.js'
 import * as userGroups from './groups/userGroups.js'
+import * as layerTree from './groups/layerTree.js'
 import { groupHooks, groupSetupSteps } from './groups/install.js'
 import { selectedObjectRulerBounds } from './selection/rulerHighlight.js'
 import * as selectionInfo from './selection/selectionInfo.js'
@@ -579,6 +580,15 @@ export class PainterBoard {
     return userGroups.moveObjectIntoGroup(this, group, object, touched)
   }
   normalizeClonedUserGroup(group: FabricObject | null | undefined): void { userGroups.normalizeClonedUserGroup(group) }
+
+  // ---- Layer-panel tree and stacking order (work in groups/layerTree.ts) ----
+
+  getLayerPanelRootObjects(): FabricObject[] { return layerTree.getLayerPanelRootObjects(this) }
+  getLayerPanelGroupChildren(group: Group): FabricObject[] { return layerTree.getLayerPanelGroupChildren(this, group) }
+  applyLayerPanelTreeOrder(tree: unknown, request: layerTree.LayerTreeRequest = {}): boolean {
+    return layerTree.applyLayerPanelTreeOrder(this, tree, request)
+  }
+  reorderLayer(object: FabricObject | null | undefined, direction: string): boolean { return layerTree.reorderLayer(this, object, direction) }
 
   // ---- Members provided by later parts (least behaviour until installed) ----
 
