@@ -130,7 +130,9 @@ beforeAll(async () => {
   setDeviceUi(recordingUi)
   setLaserNotices({ alert: async () => {} })
   registerMachineSelection()
-}, 30_000)
+  // Loaded once here: the reconnection tests import it themselves.
+  await import('../reconnect/autoConnectLast.js')
+}, 60_000)
 
 beforeEach(() => {
   toasts.length = 0

@@ -1,10 +1,16 @@
 // UV printers from the connect dialog and the reconnection at start, against the
 // printer-daemon peer over the real host link.
-import { afterEach, describe, expect, it } from 'vitest'
-import { PRINTER_IP, PRINTER_INFO, startDeviceRig, type DeviceRig } from '../../../../../test/support/deviceTestRig.js'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { PRINTER_IP, PRINTER_INFO, startDeviceRig, warmDeviceRig, WARM_UP_TIMEOUT_MS, type DeviceRig } from '../../../../../test/support/deviceTestRig.js'
 import type { ConnectedPayload } from './linkContext.js'
 
 let rig: DeviceRig | null = null
+// The first load of the page modules (and of the dialog's) takes longer than a test may on a loaded machine.
+beforeAll(async () => {
+  await warmDeviceRig()
+  await import('./connectSession.js')
+  await import('../reconnect/autoConnectLast.js')
+}, WARM_UP_TIMEOUT_MS)
 afterEach(async () => {
   await rig?.close()
   rig = null
