@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice } from '../../../../../test/support/testEditor.js'
 import type { PainterBoard } from '../painterBoard.js'
 import type { LayerTreeNode } from './layerTree.js'
+import { selectGroupChildren } from './detachedSelection.js'
 
 let editor: ReturnType<typeof mountTestEditor> | null = null
 afterEach(() => {
@@ -56,6 +57,24 @@ describe('the layer panel tree', () => {
       expect(panelTree(board)).toEqual(shown)
     }
     expect(steps(board)).toBe(before)
+  })
+
+  it('shows lifted and detached members inside their group at their places, not among the roots', () => {
+    const { board, group } = scene()
+    const [a, b, c] = group.getObjects()
+    const shown = panelTree(board)
+    board.selectGroupChild(b)
+    expect(b!.group).toBeUndefined()
+    expect(panelTree(board)).toEqual(shown)
+    board.restoreGroupChildSelection()
+    expect(selectGroupChildren(board, [a, c])).toBe(true)
+    expect(group.getObjects()).toEqual([b])
+    expect(panelTree(board)).toEqual(shown)
+    // A selection of detached members is no group of roots: neither command applies.
+    expect(board.getCombineOrUngroupMode()).toBeNull()
+    board.restoreGroupChildSelection()
+    expect(group.getObjects()).toEqual([a, b, c])
+    expect(panelTree(board)).toEqual(shown)
   })
 
   it('records no step for the tree as shown, and one step (undoable) for a real change', async () => {
