@@ -23,7 +23,8 @@ beforeAll(async () => {
   let partial = ''
   const feed = peer.controller.feed.bind(peer.controller)
   peer.controller.feed = (data) => {
-    partial += typeof data === 'string' ? data : Buffer.from(data).toString('latin1')
+    const text = typeof data === 'string' ? data : Buffer.from(data).toString('latin1')
+    partial += text
     const lines = partial.split('\n')
     partial = lines.pop()!
     // Realtime bytes take no answer and may sit in front of a line.
@@ -91,7 +92,7 @@ async function watchJobStates(page: Page): Promise<void> {
     const tick = () => {
       const job = store.tasks.find((t) => !known.has(t.id))
       if (job && seen[seen.length - 1] !== job.status) seen.push(job.status)
-      if (seen[seen.length - 1] !== 'completed') setTimeout(tick, 20)
+      if (!['completed', 'cancelled', 'error'].includes(seen[seen.length - 1] ?? '')) setTimeout(tick, 20)
     }
     tick()
   })
@@ -162,6 +163,27 @@ describe('the laser road in the built studio', () => {
       expect(states.slice(states.indexOf('completed'))).toEqual(['completed'])
       // No error in the studio's log, host and page side.
       expect(studio!.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
+
+      // A soft limit: the controller's travel shrinks to 20 mm, so the next run leaves it.
+      peer.controller.feed('$22=1\n$20=1\n$130=20\n')
+      await expect.poll(() => peer.controller.setting(130)).toBe(20)
+      expect(peer.controller.setting(20)).toBe(1)
+      await panel.locator('[data-test="process"]').click()
+      await view.waitFor({ state: 'visible', timeout: 60_000 })
+      const second = fedLines.length
+      await watchJobStates(page)
+      await view.locator('[data-test="confirm-start"]').click()
+      await page.locator('.el-message-box .el-button--primary').first().click()
+      await expect.poll(() => alarms.length, { timeout: 30_000 }).toBeGreaterThan(0)
+      expect(alarms[0]).toBe('ALARM:2')
+      // The studio shows the alarm and ends the job; reset and unlock stay with the operator.
+      const message = page.locator('.el-message--error').filter({ hasText: 'soft limit' })
+      await message.first().waitFor({ state: 'visible', timeout: 10_000 })
+      await expect.poll(async () => (await jobStates(page)).at(-1), { timeout: 15_000 }).toMatch(/^(cancelled|error)$/)
+      await new Promise((r) => setTimeout(r, 1500))
+      // Neither an unlock nor a homing cycle follows the alarm.
+      expect(fedLines.slice(second).filter((l) => /^\$(X|H)$/i.test(l.text))).toEqual([])
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-alarm.png` })
       expect(pageErrors.filter((e) => !/favicon|DevTools/i.test(e))).toEqual([])
     } finally {
       await browser.close().catch(() => undefined)

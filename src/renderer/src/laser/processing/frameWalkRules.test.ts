@@ -27,6 +27,7 @@ describe('the alarm rule', () => {
       hasClient: () => true,
       currentJobId: () => job,
       cancelJob: (id) => void calls.push(`cancel ${id}`),
+      dropStopSteps: () => void calls.push('drop stop steps'),
       stopFrameWalk: () => void calls.push('stop walk'),
       alarmCode: () => '2',
       showError: (text) => void calls.push(`error ${text}`),
@@ -38,10 +39,10 @@ describe('the alarm rule', () => {
     const { calls, rule } = rig('job-1')
     rule.evaluate({ isLaser: true, connected: true, state: 'ALARM' })
     rule.evaluate({ isLaser: true, connected: true, state: 'ALARM' })
-    expect(calls).toEqual(['cancel job-1', 'stop walk', 'error laser_alarm_2'])
+    expect(calls).toEqual(['cancel job-1', 'drop stop steps', 'stop walk', 'error laser_alarm_2'])
     rule.evaluate({ isLaser: true, connected: true, state: 'IDLE' })
     rule.evaluate({ isLaser: true, connected: true, state: 'ALARM' })
-    expect(calls).toHaveLength(6)
+    expect(calls.filter((c) => c.startsWith('cancel'))).toHaveLength(2)
   })
 
   it('does nothing off a laser or without a link', () => {

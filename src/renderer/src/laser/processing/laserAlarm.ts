@@ -21,6 +21,8 @@ export interface AlarmActions {
   /** The job now running, if any. */
   currentJobId(): string | null
   cancelJob(id: string): unknown
+  /** Drops the reset, unlock and home a stop queues on the link. */
+  dropStopSteps(): void
   stopFrameWalk(): void
   alarmCode(): unknown
   showError(text: string): void
@@ -38,7 +40,12 @@ export class LaserAlarmRule {
     this.wasAlarm = alarm
     if (!entering || !this.actions.hasClient()) return
     const job = this.actions.currentJobId()
-    if (job) void Promise.resolve(this.actions.cancelJob(job)).catch((err: unknown) => console.warn('[rightPanel] cancelling after an alarm failed', err))
+    if (job) {
+      // A stop queues a reset, an unlock and a home; after an alarm those are the operator's.
+      const done = Promise.resolve(this.actions.cancelJob(job))
+      this.actions.dropStopSteps()
+      void done.then(() => this.actions.dropStopSteps(), (err: unknown) => console.warn('[rightPanel] cancelling after an alarm failed', err))
+    }
     this.actions.stopFrameWalk()
     const text = laserAlarmText(this.actions.alarmCode(), this.t)
     if (text) this.actions.showError(text)

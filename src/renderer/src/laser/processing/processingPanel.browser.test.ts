@@ -1,0 +1,176 @@
+import { ElMessage } from 'element-plus'
+import 'element-plus/dist/index.css'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { createApp, nextTick, type App } from 'vue'
+import { click, clickAt, dragLine, pressKey } from '../../../../../test/support/realInput.js'
+import { painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
+import { injectIconSprite } from '../../content/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { i18n } from '../../locales/i18n.js'
+import { ellipTip } from '../../shell/directives/index.js'
+import { useAppStore } from '../../shell/index.js'
+import EditorMain from '../../editor/EditorMain.vue'
+import { currentDrawingBoard } from '../../editor/board/drawingBoard.js'
+import ProcessingConfirmView from './ProcessingConfirmView.vue'
+import { emptyJobInfo } from './laserJobInfo.js'
+
+let pinia: Pinia
+let app: App | null = null
+const en = (key: string) => i18n.global.t(key)
+
+beforeAll(async () => {
+  await page.viewport(1300, 930)
+  await injectIconSprite()
+})
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  ElMessage.closeAll()
+  painterBoard.canvas?.dispose()
+  painterBoard.canvas = null
+  document.body.innerHTML = ''
+  await new Promise((r) => setTimeout(r, 50))
+})
+
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+
+async function until<T>(fn: () => T | null | undefined | false, ms = 15000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = fn()
+    if (v) return v
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await settle(20)
+  }
+}
+
+async function openEditor(machineKey: string, platform: string): Promise<void> {
+  const device = useDeviceStore()
+  device.deviceInfo.currentMachineKey = machineKey
+  device.deviceInfo.currentExternalAxis = platform
+  provideDeviceStore(() => device)
+  useAppStore().setIsEditor(true)
+  const root = document.createElement('div')
+  root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
+  document.body.append(root)
+  app = createApp(EditorMain)
+  app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
+  app.mount(root)
+  await nextTick()
+  const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas)
+  await settle(100)
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  await clickAt(r.left + 30, r.top + 30)
+}
+
+async function drawRect(): Promise<void> {
+  const r = painterBoard.canvas!.upperCanvasEl.getBoundingClientRect()
+  const cx = r.left + r.width / 2
+  const cy = r.top + r.height / 2
+  await pressKey('r')
+  await dragLine({ x: cx - 60, y: cy - 40 }, { x: cx + 60, y: cy + 40 })
+  await until(() => painterBoard.getElements().length === 1 && usePainterStore().layerList.length > 0)
+}
+
+const toast = () => q('.el-message__content')?.textContent ?? ''
+
+describe('the process button in the editor', () => {
+  it('refuses an empty canvas, then a design whose only layer is switched off', async () => {
+    await openEditor('Brivon Laser Vexa5', 'flat')
+    await click(await until(() => q('[data-test="process"]')))
+    expect(await until(toast)).toBe(en('device_canvas_empty'))
+    ElMessage.closeAll()
+    await settle(400)
+
+    await drawRect()
+    const output = await until(() => q('[data-test="layer-output"]'))
+    await click(output)
+    await until(() => usePainterStore().layerList.every((l) => !l.isOutputEnabled))
+    await click(q('[data-test="process"]')!)
+    expect(await until(toast)).toBe(en('device_layer_no_output'))
+    expect(q('[data-test="processing-confirm-view"]')).toBeNull()
+  })
+
+  it('asks about Line layers on the claw platform, and not on the flat one', { timeout: 60_000 }, async () => {
+    await openEditor('ZiloRuby', 'paw')
+    await drawRect()
+    await click(q('[data-test="process"]')!)
+    const box = await until(() => q('.el-message-box'))
+    expect(box.textContent).toContain(en('device_line_mode_tip'))
+    await click(box.querySelector('.el-message-box__btns .el-button:not(.el-button--primary)')!)
+    await settle(300)
+    expect(q('[data-test="processing-confirm-view"]')).toBeNull()
+
+    // On the flat platform nothing is asked: the road goes on to the program.
+    useDeviceStore().deviceInfo.currentExternalAxis = 'flat'
+    await settle(100)
+    await click(q('[data-test="process"]')!)
+    await settle(300)
+    expect(q('.el-message-box')?.textContent ?? '').not.toContain(en('device_line_mode_tip'))
+  })
+})
+
+describe('the confirm view replay', () => {
+  function mountView(gcode: string, engraveTime = 2) {
+    const root = document.createElement('div')
+    document.body.append(root)
+    const info = { ...emptyJobInfo({ hasElements: true, hasOutputLayer: true, isOverScan: false }), gcode, engraveTime, engraveDistance: 20, emptyDistance: 5 }
+    app = createApp(ProcessingConfirmView, { laserInfo: info })
+    app.use(pinia).use(i18n)
+    app.mount(root)
+  }
+
+  /** Grey pixels of the replay canvas (travel is red, the cursor blue) and their summed darkness. */
+  function ink(): { dark: number; amount: number } {
+    const c = q<HTMLCanvasElement>('[data-test="confirm-canvas"]')!
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let dark = 0
+    let amount = 0
+    for (let i = 0; i < d.length; i += 4) {
+      const [r, g, b] = [d[i]!, d[i + 1]!, d[i + 2]!]
+      if (r === g && g === b && r < 250) {
+        dark++
+        amount += 255 - r
+      }
+    }
+    return { dark, amount }
+  }
+
+  const program = '; Line @ 600 mm/min, 30% power\nG90\nG0 X0 Y0\nG91\nG1 X40 S100:200:300\nG90\nG1 X40 Y30 S300\n'
+
+  it('draws the whole program at first, and shades by power when asked', async () => {
+    mountView(program)
+    const black = await until(() => { const i = ink(); return i.dark > 50 && i.amount })
+    await click(q('[data-test="confirm-shade"]')!)
+    // Shares 1/3, 2/3 and 1 of the cluster, and 1 for the last move: lighter on the whole.
+    await until(() => ink().amount < 0.85 * black, 3000)
+  })
+
+  it('plays from the start when at the end, pauses, and seeks with the slider', { timeout: 40_000 }, async () => {
+    mountView(program, 4)
+    const full = await until(() => { const n = ink().dark; return n > 50 && n })
+    const play = q('[data-test="confirm-play"]')!
+    await click(play)
+    expect(play.textContent!.trim()).toBe(en('pause'))
+    await settle(150)
+    await click(play)
+    expect(play.textContent!.trim()).toBe(en('play'))
+    const partial = ink().dark
+    expect(partial).toBeLessThan(full)
+    // A click near the slider's left end seeks back to the start: almost nothing drawn.
+    const bar = q('[data-test="confirm-slider"] .el-slider__runway')!.getBoundingClientRect()
+    await clickAt(bar.left + 1, bar.top + bar.height / 2)
+    await until(() => ink().dark < 0.1 * full, 3000)
+    // The speed menu names its entries 1/10x … 40x.
+    await click(q('[data-test="confirm-speed"]')!.querySelector('.el-select__wrapper, .el-input__wrapper, .el-select__selection')!)
+    const items = await until(() => { const l = [...document.querySelectorAll('.el-select-dropdown__item')]; return l.length >= 9 && l }, 5000)
+    expect(items.map((i) => i.textContent!.trim())).toEqual(['1/10x', '1/5x', '1/2x', '1x', '2x', '5x', '10x', '20x', '40x'])
+  })
+})
