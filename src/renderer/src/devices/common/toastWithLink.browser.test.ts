@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h } from 'vue'
 import { toastLink, toastWithLink } from './toastWithLink.js'
+import { mouse } from '../../../../../test/support/realInput.js'
 
 const messages = () => Array.from(document.querySelectorAll<HTMLElement>('.el-message'))
 
@@ -23,6 +24,8 @@ describe('toastWithLink', () => {
   })
 
   it('stays for 5 s, then goes away by itself', async () => {
+    // A pointer resting over the toast holds it open, as it should: earlier tests may leave the real pointer there.
+    await mouse('mouseMoved', 1, window.innerHeight - 1)
     toastWithLink('Short on ink.', 'Details', () => undefined)
     await vi.waitFor(() => expect(messages()).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 4500))
