@@ -81,6 +81,24 @@ describe('the device panel in the built studio', () => {
     expect(peer.controller.log.length).toBe(lines)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-jog.png` })
 
+    // Keep the typed position under a name, then pick it again after typing another.
+    await jog.getByRole('button', { name: 'Save position' }).click()
+    const dialog = page.locator('.laser-jog__dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await dialog.locator('.laser-jog__save-confirm').click()
+    await dialog.getByText('Enter please').waitFor({ state: 'visible' })
+    await dialog.locator('.laser-jog__save-name input').pressSequentially('  Corner ')
+    await dialog.locator('.laser-jog__save-confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await typeInto('.laser-jog__pos-x', '5')
+    await jog.locator('.laser-jog__selected').click()
+    await jog.locator('.laser-jog__entry', { hasText: 'Corner' }).click()
+    expect(await jog.locator('.laser-jog__selected').textContent()).toContain('Corner')
+    expect(await jog.locator('.laser-jog__pos-x input').inputValue()).toBe('280.00')
+    const stored = await page.evaluate(() =>
+      (globalThis as unknown as { api: { settings: { get(k: string, s: string): Promise<unknown> } } }).api.settings.get('savePositions', 'default'))
+    expect(stored).toEqual([expect.objectContaining({ saveName: 'Corner', saveX: 280, saveY: 10, id: expect.stringMatching(/^pos-\d+-/) })])
+
     // The console of the USB link sends what is typed; the peer's answers come back into its log.
     const consoleSection = sections.locator('.device-sections__console')
     await consoleSection.getByRole('button', { name: 'USB console' }).click()
