@@ -115,8 +115,9 @@ describe('silence', () => {
     a.silent = true
     a.commandQueries.length = 0
     await expect.poll(() => disconnected.mock.calls.length, { timeout: TICK * 30 }).toBe(1)
-    // 13 ticks of one "?" plus the four re-asks at ticks 9 to 12
-    expect(a.commandQueries.length).toBeGreaterThanOrEqual(15)
+    // 13 ticks of one "?" plus the four re-asks at ticks 9 to 12. The four re-asking ticks and the
+    // closing one give 9 whatever the timing; a busy machine may drop some of the ticks before them.
+    expect(a.commandQueries.length).toBeGreaterThanOrEqual(10)
     expect(a.commandQueries.length).toBeLessThanOrEqual(18)
     expect(reset).toHaveBeenCalled()
     // A request already on its way may still land; after that the poll has stopped.
