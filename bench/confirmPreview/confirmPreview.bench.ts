@@ -1,3 +1,4 @@
+/// <reference path="../../src/renderer/src/env.d.ts" />
 // First paint of the confirm preview for a program of 2 million segments (raster clusters
 // of 8 powers and plain moves), beside a bare canvas stroke of the same segments.
 import 'element-plus/dist/index.css'
