@@ -380,13 +380,14 @@ describe('received text', () => {
     expect(r.client._doorProbeTick.got).toBe(true)
   })
 
-  it('answers a reset request of a gantry with the reset byte, once', async () => {
+  it("leaves a gantry's reset request after an alarm to the operator: nothing is sent, the request is kept", async () => {
     const r = rig({ reported: 'Brivon Laser Vexa5' })
     await r.open()
+    r.fake.receive('ALARM:2')
     r.fake.receive('[MSG:Reset to continue]')
     r.fake.receive('ok')
-    expect(r.fake.writes).toEqual([[0x18]])
-    expect(r.store.deviceInfo.needsReset).toBe(false)
+    expect(r.fake.writes).toEqual([])
+    expect(r.store.deviceInfo.needsReset).toBe(true)
   })
 
   it('switches back to flat when the accessory dialog asks for it', async () => {

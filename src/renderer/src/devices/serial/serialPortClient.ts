@@ -296,10 +296,8 @@ export class SerialPortClient implements LaserClient {
           ...(record.sdTotalStr !== undefined ? { total: record.sdTotalStr } : {}),
         })
       }
-      if (record.needsReset && machineTypeOf(this.catalogue(), record.Machine) === 'Laser GANTRY') {
-        this.sendOrderToLaser(GalvoCommand.commandResetUsb)
-        this.store.updateDeviceInfo({ needsReset: false })
-      }
+      // A controller asking for a reset after an alarm is answered by the operator, never by the
+      // studio: the request stays in the device info for the panels to show.
     } catch (err) {
       this.log.error('解析数据时出错:', err)
     }
