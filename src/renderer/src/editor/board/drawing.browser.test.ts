@@ -1,72 +1,16 @@
-import { ElMessage } from 'element-plus'
-import 'element-plus/dist/index.css'
 import { Ellipse, FabricObject, Line, Path, Point, Rect, type Canvas } from 'fabric'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
-import { createApp, nextTick, type App } from 'vue'
-import { click, clickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../test/support/realInput.js'
-import { painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
-import { injectIconSprite } from '../../content/index.js'
+import { describe, expect, it } from 'vitest'
+import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../test/support/realInput.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
-import { ellipTip } from '../../shell/directives/index.js'
 import { useAppStore } from '../../shell/index.js'
-import EditorMain from '../EditorMain.vue'
-import { currentDrawingBoard } from './drawingBoard.js'
 
-let pinia: Pinia
-let app: App | null = null
-
-beforeAll(async () => {
-  await page.viewport(1300, 930)
-  await injectIconSprite()
-})
-beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-})
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  ElMessage.closeAll()
-  painterBoard.canvas?.dispose()
-  painterBoard.canvas = null
-  document.body.innerHTML = ''
-  await new Promise((r) => setTimeout(r, 50))
-})
-
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
-const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
-
-async function until<T>(fn: () => T | null | undefined | false, ms = 8000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await settle(20)
-  }
-}
+const editor = useEditorPage()
 
 async function openEditor(kind: 'laser' | 'uv' = 'laser'): Promise<{ canvas: Canvas; painter: ReturnType<typeof usePainterStore> }> {
-  const device = useDeviceStore()
-  device.deviceInfo.currentMachineKey = kind === 'uv' ? 'Ostra' : 'Brivon Laser Vexa5'
-  device.deviceInfo.currentExternalAxis = kind === 'uv' ? 'mini' : 'flat'
-  provideDeviceStore(() => device)
-  useAppStore().setIsEditor(true)
-  const root = document.createElement('div')
-  root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
-  document.body.append(root)
-  app = createApp(EditorMain)
-  app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
-  app.mount(root)
-  await nextTick()
-  const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas)
-  await settle(100)
-  // Keys go to the focused frame: a click on the canvas puts the page in focus, as a user's would.
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  await clickAt(r.left + 30, r.top + 30)
+  const canvas = await editor.openEditor(kind === 'uv' ? 'Ostra' : 'Brivon Laser Vexa5', kind === 'uv' ? 'mini' : 'flat')
   return { canvas, painter: usePainterStore() }
 }
 

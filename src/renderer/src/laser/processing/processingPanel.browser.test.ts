@@ -1,73 +1,20 @@
 import { ElMessage } from 'element-plus'
-import 'element-plus/dist/index.css'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
-import { createApp, nextTick, type App } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { q, settle, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, clickAt, dragLine, pressKey } from '../../../../../test/support/realInput.js'
-import { painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
-import { injectIconSprite } from '../../content/index.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
-import { ellipTip } from '../../shell/directives/index.js'
-import { useAppStore } from '../../shell/index.js'
-import EditorMain from '../../editor/EditorMain.vue'
-import { currentDrawingBoard } from '../../editor/board/drawingBoard.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
 import { emptyJobInfo } from './laserJobInfo.js'
 
-let pinia: Pinia
-let app: App | null = null
+const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)
-
-beforeAll(async () => {
-  await page.viewport(1300, 930)
-  await injectIconSprite()
-})
-beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-})
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  ElMessage.closeAll()
-  painterBoard.canvas?.dispose()
-  painterBoard.canvas = null
-  document.body.innerHTML = ''
-  await new Promise((r) => setTimeout(r, 50))
-})
-
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
-const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
-
-async function until<T>(fn: () => T | null | undefined | false, ms = 15000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await settle(20)
-  }
-}
+// The panel's runs go through the real engine: give them more room than the page's default.
+const until = <T,>(fn: () => T | null | undefined | false, ms = 15000) => waitUntil(fn, ms)
 
 async function openEditor(machineKey: string, platform: string): Promise<void> {
-  const device = useDeviceStore()
-  device.deviceInfo.currentMachineKey = machineKey
-  device.deviceInfo.currentExternalAxis = platform
-  provideDeviceStore(() => device)
-  useAppStore().setIsEditor(true)
-  const root = document.createElement('div')
-  root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
-  document.body.append(root)
-  app = createApp(EditorMain)
-  app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
-  app.mount(root)
-  await nextTick()
-  const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas)
-  await settle(100)
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  await clickAt(r.left + 30, r.top + 30)
+  await editor.openEditor(machineKey, platform, 15000)
 }
 
 async function drawRect(): Promise<void> {
@@ -119,12 +66,8 @@ describe('the process button in the editor', () => {
 
 describe('the confirm view replay', () => {
   function mountView(gcode: string, engraveTime = 2) {
-    const root = document.createElement('div')
-    document.body.append(root)
     const info = { ...emptyJobInfo({ hasElements: true, hasOutputLayer: true, isOverScan: false }), gcode, engraveTime, engraveDistance: 20, emptyDistance: 5 }
-    app = createApp(ProcessingConfirmView, { laserInfo: info })
-    app.use(pinia).use(i18n)
-    app.mount(root)
+    editor.mount(ProcessingConfirmView, { laserInfo: info }, false)
   }
 
   /** Grey pixels of the replay canvas (travel is red, the cursor blue) and their summed darkness. */

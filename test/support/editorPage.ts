@@ -1,0 +1,90 @@
+// The mounted editor for browser-tier tests: one page set-up and clean-up, and the editor opened
+// for a machine the way the studio opens it, with the canvas focused as a user's click would.
+import { ElMessage } from 'element-plus'
+import 'element-plus/dist/index.css'
+import type { Canvas } from 'fabric'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
+import { page } from 'vitest/browser'
+import { createApp, nextTick, type App, type Component } from 'vue'
+import { painterBoard, provideDeviceStore } from '../../src/renderer/src/canvas/index.js'
+import { injectIconSprite } from '../../src/renderer/src/content/index.js'
+import { useDeviceStore } from '../../src/renderer/src/devices/store/index.js'
+import EditorMain from '../../src/renderer/src/editor/EditorMain.vue'
+import { currentDrawingBoard } from '../../src/renderer/src/editor/board/drawingBoard.js'
+import { i18n } from '../../src/renderer/src/locales/i18n.js'
+import { ellipTip } from '../../src/renderer/src/shell/directives/index.js'
+import { useAppStore } from '../../src/renderer/src/shell/index.js'
+import { clickAt } from './realInput.js'
+
+export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+export const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+
+export async function until<T>(fn: () => T | null | undefined | false, ms = 8000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = fn()
+    if (v) return v
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await settle(20)
+  }
+}
+
+export interface EditorPage {
+  /** Mounts `component` on the test's stores (full-window unless told not to); it is unmounted after the test. */
+  mount(component: Component, props?: Record<string, unknown>, fullWindow?: boolean): App
+  /** The editor for `machineKey` on `platform`, its canvas ready and focused. */
+  openEditor(machineKey: string, platform: string, waitMs?: number): Promise<Canvas>
+}
+
+/** Registers the page's hooks; call once at the top of a test file. */
+export function useEditorPage(): EditorPage {
+  let pinia: Pinia
+  let app: App | null = null
+  beforeAll(async () => {
+    await page.viewport(1300, 930)
+    await injectIconSprite()
+  })
+  beforeEach(() => {
+    pinia = createPinia()
+    setActivePinia(pinia)
+  })
+  afterEach(async () => {
+    app?.unmount()
+    app = null
+    ElMessage.closeAll()
+    painterBoard.canvas?.dispose()
+    painterBoard.canvas = null
+    document.body.innerHTML = ''
+    await settle(50)
+  })
+
+  const mount = (component: Component, props?: Record<string, unknown>, fullWindow = true): App => {
+    const root = document.createElement('div')
+    if (fullWindow) root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
+    document.body.append(root)
+    app = createApp(component, props)
+    app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
+    app.mount(root)
+    return app
+  }
+
+  return {
+    mount,
+    async openEditor(machineKey, platform, waitMs) {
+      const device = useDeviceStore()
+      device.deviceInfo.currentMachineKey = machineKey
+      device.deviceInfo.currentExternalAxis = platform
+      provideDeviceStore(() => device)
+      useAppStore().setIsEditor(true)
+      mount(EditorMain)
+      await nextTick()
+      const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas, waitMs)
+      await settle(100)
+      // Keys go to the focused frame: a click on the canvas puts the page in focus, as a user's would.
+      const r = canvas.upperCanvasEl.getBoundingClientRect()
+      await clickAt(r.left + 30, r.top + 30)
+      return canvas
+    },
+  }
+}
