@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
+import { linkSerialVexa5 } from '../../../../../test/support/serialLaserLink.js'
 import { getConnectionManager } from '../connection/index.js'
 import { setDeviceUi, type DeviceUi, type Toast } from '../deviceUi.js'
 import { laserCommandGuard } from '../guard/index.js'
@@ -65,17 +66,8 @@ beforeAll(async () => {
   setDeviceUi(ui)
   setLaserNotices({ alert: async () => {} })
   registerMachineSelection()
+  client = await linkSerialVexa5(studio.pty.a, 'AA:BB:CC:DD:EE:01')
   const device = useDeviceStore()
-  const laser = device.addDevice({
-    serialNumber: 'AA:BB:CC:DD:EE:01', model: 'Vexa5', connectionType: 'serial',
-    connectionConfig: { port: studio.pty.a, baudRate: 115200 },
-  })!
-  await device.selectDevice(laser.id)
-  device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
-  client = new SerialPortClient()
-  expect(await client.open(studio.pty.a)).toBe(true)
-  getConnectionManager().setActiveSerialClient(client)
-  device.deviceInfo.status = 'standby'
   const store = useSerialPortStore()
   await until(() => store.deviceInfo.XSIZE === 300 && store.deviceInfo.YSIZE === 200)
   expect(device.getLaserWorkBounds()).toEqual({ xMax: 300, yMax: 200 })

@@ -7,13 +7,13 @@ import { gantryFixtures } from '../../../../main/gcode/fixtures/gantryRequests.j
 import { generateProgram } from '../../../../main/gcode/fixtures/runGenerator.js'
 import { loadClipper } from '../../../../main/gcode/geometry/clipper.js'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
+import { linkSerialVexa5 } from '../../../../../test/support/serialLaserLink.js'
 import type { SenderProgress } from '../../../../main/devices/serial/index.js'
 import { GrblController, GrblStream, sendProgram } from '../../../../../test/peers/grbl/index.js'
 import { getConnectionManager } from '../connection/index.js'
 import { setDeviceUi, type DeviceUi, type Notice, type Toast } from '../deviceUi.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { setLaserNotices } from '../laser/laserNotices.js'
-import { useDeviceStore } from '../store/index.js'
 import { SerialPortClient } from './serialPortClient.js'
 
 const PEER_SETTINGS = { 22: 1, 20: 1, 21: 3, 130: 400, 131: 400 }
@@ -71,18 +71,7 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
   let client: SerialPortClient
 
   it('opens the port and asks for the settings', async () => {
-    const device = useDeviceStore()
-    const laser = device.addDevice({
-      serialNumber: 'AA:BB:CC:DD:EE:FF', model: 'Vexa5', connectionType: 'serial',
-      connectionConfig: { port: studio.pty.a, baudRate: 115200 },
-    })!
-    await device.selectDevice(laser.id)
-    device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
-    client = new SerialPortClient()
-    expect(await client.open(studio.pty.a)).toBe(true)
-    getConnectionManager().setActiveSerialClient(client)
-    // What the connect dialog does once the laser is linked.
-    device.deviceInfo.status = 'standby'
+    client = await linkSerialVexa5(studio.pty.a)
     await until(() => received.join('').includes('$$\n'))
     const store = useSerialPortStore()
     // Setting 21 of the peer is 3: bits 0 and 1.

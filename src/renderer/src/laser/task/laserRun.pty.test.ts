@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
-import { getConnectionManager } from '../../devices/connection/index.js'
+import { linkSerialVexa5 } from '../../../../../test/support/serialLaserLink.js'
 import { setDeviceUi, type DeviceUi } from '../../devices/deviceUi.js'
 import { setLaserNotices } from '../../devices/laser/laserNotices.js'
 import { SerialPortClient } from '../../devices/serial/serialPortClient.js'
@@ -63,17 +63,7 @@ beforeAll(async () => {
   offs.push(eventBus.on('laser-task-finished', () => void finished.push(Date.now())))
   offs.push(eventBus.on('laser-task-cancelled', () => void cancelled.push(Date.now())))
 
-  const device = useDeviceStore()
-  const laser = device.addDevice({
-    serialNumber: 'AA:BB:CC:DD:EE:FF', model: 'Vexa5', connectionType: 'serial',
-    connectionConfig: { port: studio.pty.a, baudRate: 115200 },
-  })!
-  await device.selectDevice(laser.id)
-  device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
-  client = new SerialPortClient()
-  expect(await client.open(studio.pty.a)).toBe(true)
-  getConnectionManager().setActiveSerialClient(client)
-  device.deviceInfo.status = 'standby'
+  client = await linkSerialVexa5(studio.pty.a)
   await until(() => wire.includes('$$\n'))
 }, 30_000)
 
