@@ -52,7 +52,8 @@ describe('the process button in the editor', () => {
     const box = await until(() => q('.el-message-box'))
     expect(box.textContent).toContain(en('device_line_mode_tip'))
     await click(box.querySelector('.el-message-box__btns .el-button:not(.el-button--primary)')!)
-    await settle(300)
+    // The box leaves the page after its closing transition, which a loaded machine can stretch.
+    await until(() => !q('.el-message-box'))
     expect(q('[data-test="processing-confirm-view"]')).toBeNull()
 
     // On the flat platform nothing is asked: the road goes on to the program.
