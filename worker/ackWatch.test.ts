@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { AckWatch } from './ackWatch.js'
 
 /** A watch on a hand-driven clock: 1000 ms limit, ticks every 250 ms. */
-function watch() {
+function watch(graceMs = 0) {
   let now = 0
   let waiting = true
   let probes = 0
   const gaveUp: number[] = []
   const w = new AckWatch({
     waiting: () => waiting,
+    graceMs: () => graceMs,
     probe: () => void probes++,
     giveUp: (ms) => void gaveUp.push(ms),
     limitMs: 1000,
@@ -55,5 +56,14 @@ describe('AckWatch', () => {
     setWaiting(false)
     run(5000)
     expect(gaveUp).toEqual([])
+  })
+
+  it('waits out a dwell in flight, which GRBL spends reporting Idle, before it gives up', () => {
+    const { run, gaveUp } = watch(3000)
+    const idle = '<Idle|MPos:0.000,0.000,0.000|FS:0,0>'
+    run(3750, idle)
+    expect(gaveUp).toEqual([])
+    run(1000, idle)
+    expect(gaveUp).toEqual([4000])
   })
 })

@@ -6,6 +6,8 @@
 export interface AckWatchDeps {
   /** A stream is running and lines of it wait for their answer. */
   waiting(): boolean
+  /** Extra quiet time the lines in flight ask for (a dwell reports Idle while it waits). */
+  graceMs?(): number
   /** Asks the controller for a status report. */
   probe(): void
   /** The lines in flight are given up on after `quietMs` without an answer. */
@@ -60,7 +62,8 @@ export class AckWatch {
       return
     }
     const quiet = now - this.answeredAt
-    if (quiet >= this.deps.limitMs && (this.state === 'Idle' || now - this.heardAt >= this.deps.limitMs)) {
+    const limit = this.deps.limitMs + (this.deps.graceMs?.() ?? 0)
+    if (quiet >= limit && (this.state === 'Idle' || now - this.heardAt >= limit)) {
       this.noteAnswer()
       this.deps.giveUp(quiet)
       return

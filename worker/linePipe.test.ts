@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LinePipe } from './linePipe.js'
+import { dwellMsOf, LinePipe } from './linePipe.js'
 import { ProgramSender, streamLines, type SenderOptions } from './programSender.js'
 import type { SenderProgress } from './serialProtocol.js'
 
@@ -242,5 +242,36 @@ describe('streamLines', () => {
     [null, []],
   ])('%j', (input, expected) => {
     expect(streamLines(input)).toEqual(expected)
+  })
+})
+
+describe('dwellMsOf', () => {
+  it.each([
+    ['G4 P15', 15000],
+    ['G4P0.5', 500],
+    ['g04 p1', 1000],
+    ['G4D2', 2000],
+    ['G4D.25', 250],
+    ['G4', 0],
+    ['G40', 0],
+    ['G54', 0],
+    ['G1X4P2', 0],
+    ['G1X1 (G4 P9)', 0],
+    ['G1X1 ; G4 P9', 0],
+  ])('%s waits %d ms', (line, ms) => {
+    expect(dwellMsOf(line)).toBe(ms)
+  })
+
+  it('counts the dwells of the lines in flight until they are answered', () => {
+    const pipe = new LinePipe(() => {})
+    pipe.sendLine('G1X10F3000')
+    pipe.sendLine('G4P2')
+    pipe.sendLine('G4 P0.5')
+    expect(pipe.dwellMsInFlight).toBe(2500)
+    pipe.onReply('ok')
+    pipe.onReply('ok')
+    expect(pipe.dwellMsInFlight).toBe(500)
+    pipe.forgetInFlight()
+    expect(pipe.dwellMsInFlight).toBe(0)
   })
 })

@@ -20,6 +20,7 @@ export interface LineFeeder {
 interface InFlight {
   bytes: number
   owner: LineFeeder | null
+  dwellMs: number
 }
 
 const ACK = /^ok$/i
@@ -31,6 +32,19 @@ export function ackOf(line: string): 'ok' | 'error' | null {
   if (ACK.test(text)) return 'ok'
   if (ERROR.test(text)) return 'error'
   return null
+}
+
+const COMMENT = /\([^)]*\)|;.*$/g
+const DWELL = /G0*4(?![0-9.])/
+// GRBL takes P; this family's own firmware takes D. Both count in seconds.
+const DWELL_SECONDS = /[PD]([0-9]*\.?[0-9]+)/
+
+/** How long a line makes the controller wait on purpose (a G4 dwell), in ms. */
+export function dwellMsOf(line: string): number {
+  const text = line.replace(COMMENT, '').replace(/\s+/g, '').toUpperCase()
+  if (!DWELL.test(text)) return 0
+  const seconds = Number(DWELL_SECONDS.exec(text)?.[1] ?? 0)
+  return Number.isFinite(seconds) ? seconds * 1000 : 0
 }
 
 export class LinePipe {
@@ -50,6 +64,13 @@ export class LinePipe {
 
   get linesInFlight(): number {
     return this.inFlight.length
+  }
+
+  /** The dwells the lines in flight ask for: a controller may rightly stay silent that long. */
+  get dwellMsInFlight(): number {
+    let ms = 0
+    for (const line of this.inFlight) ms += line.dwellMs
+    return ms
   }
 
   get queuedLines(): number {
@@ -141,7 +162,7 @@ export class LinePipe {
   }
 
   private take(bytes: Buffer, owner: LineFeeder | null, out: Buffer[]): void {
-    this.inFlight.push({ bytes: bytes.length, owner })
+    this.inFlight.push({ bytes: bytes.length, owner, dwellMs: dwellMsOf(bytes.toString('utf8')) })
     this.used += bytes.length
     out.push(bytes)
   }

@@ -83,6 +83,7 @@ export class PortSession {
     const ackLimitMs = deps.ackLimitMs ?? DEFAULT_ACK_LIMIT_MS
     this.answers = new AckWatch({
       waiting: () => (this.grbl !== null || this.dot !== null) && (this.pipe?.linesInFlight ?? 0) > 0,
+      graceMs: () => this.pipe?.dwellMsInFlight ?? 0,
       probe: () => this.writeRaw(Buffer.of(STATUS_BYTE)),
       giveUp: () => this.giveUpOnLines(),
       limitMs: ackLimitMs,

@@ -245,6 +245,20 @@ describe('timed motion', () => {
     expect(grbl.position.x).toBe(10)
   })
 
+  it('dwells as GRBL does: after the moves before it, reporting Idle, answering and reading on only when done', async () => {
+    const { grbl, said, send } = controller({ timeScale: 1 })
+    const oks = () => said.filter((l) => l === 'ok').length
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setTimeout(r, 10))
+    }
+    // 10 mm at 3000 mm/min: 200 ms, then a second of dwell.
+    expect(send('G1X10F3000', 'G4P1', 'G1X0')).toEqual(['ok'])
+    await until(() => grbl.position.x === 10)
+    expect(grbl.state).toBe('Idle')
+    expect(oks()).toBe(1)
+    await until(() => oks() === 3)
+  })
+
   it('stops where it is on "!" and runs the rest after "~"', async () => {
     const { grbl, send } = controller({ timeScale: 1 })
     send('M3S100', 'G1X10F3000')

@@ -68,7 +68,6 @@ export interface GrblFaults {
 interface Block extends MotionRequest {
   /** ms to run; 0 in instant mode. */
   duration: number
-  dwell: boolean
   /** The line that asked for it, whose `ok` waits while the block waits for room. */
   line: string
   /** A `$J=` motion: it shows as Jog and a jog cancel drops it. */
@@ -109,6 +108,12 @@ export class GrblController {
   private stalled: Block | null = null
   /** An M2/M30 line waiting for the planner to run empty before its end message and `ok`. */
   private ending: string | null = null
+  /**
+   * A G4 line: like GRBL, it waits for the planner to run empty, then dwells with nothing
+   * in motion (the report says Idle), and only then answers and reads on.
+   */
+  private dwelling: { line: string; ms: number } | null = null
+  private dwellTimer: ReturnType<typeof setTimeout> | null = null
   private planner: Block[] = []
   private machine: Vec3 = { x: 0, y: 0, z: 0 }
   private holding = false
@@ -193,6 +198,8 @@ export class GrblController {
   dispose(): void {
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
+    if (this.dwellTimer) clearTimeout(this.dwellTimer)
+    this.dwellTimer = null
   }
 
   /** Bytes from the host, as the serial line delivers them. */
@@ -209,7 +216,7 @@ export class GrblController {
       else if (this.rx.length >= RX_BUFFER_USABLE) this.overflowBytes++
       else {
         this.rx.push(b)
-        if (!this.stalled && this.ending === null) this.pump()
+        if (!this.stalled && this.ending === null && !this.dwelling) this.pump()
       }
     }
   }
@@ -263,6 +270,17 @@ export class GrblController {
           this.stalled = null
           this.ok(block.line)
           this.runPlanner()
+        }
+        if (this.dwelling) {
+          if (this.planner.length > 0 || this.dwellTimer) return
+          const { line, ms } = this.dwelling
+          this.dwellTimer = setTimeout(() => {
+            this.dwellTimer = null
+            this.dwelling = null
+            this.ok(line)
+            this.pump()
+          }, ms)
+          return
         }
         if (this.ending !== null) {
           if (this.planner.length > 0) return
@@ -326,8 +344,8 @@ export class GrblController {
     if (!outcome.ok) return this.emit(`error:${outcome.error}`)
     if (this.checkMode) return this.ok(line.text)
     if (outcome.dwell !== null && this.timeScale > 0) {
-      const here = this.interp.position
-      return this.plan({ from: here, to: here, rapid: false, feed: 0, spindle: outcome.modal.spindle, speed: 0, duration: outcome.dwell * 1000 * this.timeScale, dwell: true, line: line.text })
+      this.dwelling = { line: line.text, ms: outcome.dwell * 1000 * this.timeScale }
+      return
     }
     if (outcome.programEnd && !outcome.motion) {
       // The program ends once everything before it has run.
@@ -336,7 +354,7 @@ export class GrblController {
     }
     if (!outcome.motion) return this.ok(line.text)
     if (this.leavesTravel(outcome.motion.to)) return this.softLimit()
-    this.plan({ ...outcome.motion, duration: this.durationOf(outcome.motion), dwell: false, line: line.text })
+    this.plan({ ...outcome.motion, duration: this.durationOf(outcome.motion), line: line.text })
   }
 
   private plan(block: Block): void {
@@ -385,7 +403,6 @@ export class GrblController {
   }
 
   private finish(block: Block): void {
-    if (block.dwell) return
     this.ran(block, block.to)
   }
 
@@ -412,11 +429,9 @@ export class GrblController {
       clearTimeout(this.timer)
       this.timer = null
       const t = head.duration > 0 ? Math.min(1, (performance.now() - this.blockStarted) / head.duration) : 1
-      if (!head.dwell) {
-        const at = lerp(head.from, head.to, t)
-        this.ran(head, at)
-        head.from = at
-      }
+      const at = lerp(head.from, head.to, t)
+      this.ran(head, at)
+      head.from = at
       head.duration *= 1 - t
     }
   }
@@ -495,7 +510,7 @@ export class GrblController {
     if (this.leavesTravel(to)) return this.emit(`error:${GrblError.TRAVEL_EXCEEDED}`)
     const request: MotionRequest = { from, to, rapid: false, feed: feed * scale, spindle: 5, speed: 0 }
     this.interp.position = { ...to }
-    this.plan({ ...request, duration: this.durationOf(request), dwell: false, line, jog: true })
+    this.plan({ ...request, duration: this.durationOf(request), line, jog: true })
   }
 
   private softLimit(): void {
@@ -503,6 +518,7 @@ export class GrblController {
     this.planner = []
     this.stalled = null
     this.ending = null
+    this.dwelling = null
     this.holding = false
     this.alarm = GrblAlarm.SOFT_LIMIT
     this.locked = true
@@ -519,6 +535,7 @@ export class GrblController {
     this.planner = []
     this.stalled = null
     this.ending = null
+    this.dwelling = null
     this.rx = []
     this.lineChars = []
     this.lineFlags = 0

@@ -227,6 +227,13 @@ describe('streaming to the GRBL-style peer', () => {
     await until(() => page.named('serialPort.data').slice(answered).some((e) => String(e.args[0]).startsWith('[VER:')))
   }, 20_000)
 
+  it('waits out a dwell longer than its answer limit, though the controller reports Idle meanwhile', async () => {
+    const { call, page, ended } = await streamRig({ env: { BRIVON_SERIAL_ACK_MS: '600' }, timeScale: 1 })
+    await call('startSender', page.ctx, ['G1X1F3000', 'G4P2', 'G1X2F3000'])
+    await until(() => ended().length > 0, 8000)
+    expect(ended()).toEqual([expect.objectContaining({ done: true, acknowledged: 3 })])
+  }, 20_000)
+
   it('finishes a job whose ok arrives twice, answering each line once', async () => {
     const { peer, call, ended } = await streamRig()
     peer.controller.faults = { duplicateOk: (line) => line.startsWith('G1X10.25') || line.startsWith('G1X199.25') }
