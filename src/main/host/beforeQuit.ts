@@ -1,5 +1,5 @@
 import { HostEvents } from '../../shared/hostInterface.js'
-import { log } from '../log/index.js'
+import { log, mainLog } from '../log/index.js'
 import type { HostContext } from './context.js'
 import { runCleanup, type CleanupStep } from './steps.js'
 
@@ -72,4 +72,6 @@ export async function beforeQuitCleanup(ctx: HostContext, hold: (work: Promise<u
   await runCleanup(cleanupSteps, ctx, (message, err) => log.error(message, err))
   await new Promise((r) => setTimeout(r, 100))
   log.info('[App] 资源清理完成')
+  // The host ends next: the clean-up's own lines are on disk before it does.
+  mainLog.flush()
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { mainLog as hostLog } from '../log/index.js'
 import { appReadySteps } from './appReady.js'
 import type { HostContext } from './context.js'
 import { createHost } from './createHost.js'
@@ -33,6 +34,7 @@ afterEach(async () => {
 })
 
 function mainLog(userData: string): string {
+  hostLog.flush()
   return readFileSync(join(userData, 'logs', 'main.log'), 'utf8')
 }
 

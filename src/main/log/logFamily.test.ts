@@ -24,12 +24,13 @@ function touch(rel: string, ageSeconds = 0): string {
   return path
 }
 
-function loggerOn(logDir: string): { logger: HostLogger; sink: ReturnType<typeof recordingConsole> } {
+function loggerOn(logDir: string): { logger: HostLogger; sink: ReturnType<typeof recordingConsole>; flush(): void } {
   const sink = recordingConsole()
   const main = new MainLog()
   main.configure({ logDir, console: sink })
   return {
     sink,
+    flush: () => main.flush(),
     logger: {
       info: (...a) => main.write('info', a),
       warn: (...a) => main.write('warn', a),
@@ -99,12 +100,13 @@ describe('logFiles.getLogPath', () => {
 describe('log.*', () => {
   it('writes page messages at their level; debug only reaches the console', () => {
     const logDir = join(dir, 'logs')
-    const { logger, sink } = loggerOn(logDir)
+    const { logger, sink, flush } = loggerOn(logDir)
     const family = createLogFamily({ logDir, logger })
     expect(family['log.info']!(ctx, '[Page] hello', { a: 1 })).toBeUndefined()
     family['log.warn']!(ctx, 'careful')
     family['log.error']!(ctx, 'broken\nbadly')
     family['log.debug']!(ctx, 'noise')
+    flush()
     const text = readFileSync(join(logDir, 'main.log'), 'utf8')
     expect(text).toMatch(/\[info\] \[Page\] hello \{"a":1\}/)
     expect(text).toMatch(/\[warn\] careful/)
@@ -117,17 +119,19 @@ describe('log.*', () => {
 describe('a page that logs without end', () => {
   it('is cut to its allowance, says so once, and writes again when time has passed; other pages go on', () => {
     const logDir = join(dir, 'logs')
-    const { logger } = loggerOn(logDir)
+    const { logger, flush } = loggerOn(logDir)
     let clock = 0
     const rates = { burstMessages: 50, messagesPerSecond: 10, burstChars: 100_000, charsPerSecond: 10_000 }
     const family = createLogFamily({ logDir, logger, rates, now: () => clock })
     const loud = pageNo(7)
     for (let i = 0; i < 100_000; i++) family['log.info']!(loud, `spam-${i}`, 'z'.repeat(1000))
+    flush()
     const size = statSync(join(logDir, 'main.log')).size
     expect(size).toBeLessThan(150_000)
     family['log.info']!(pageNo(8), 'quiet page')
     clock += 2000
     family['log.error']!(loud, 'after a pause')
+    flush()
     const lines = readFileSync(join(logDir, 'main.log'), 'utf8').split('\n')
     expect(lines.filter((l) => l.includes('writes faster than the log takes'))).toHaveLength(1)
     expect(lines.some((l) => l.endsWith('[info] quiet page'))).toBe(true)
@@ -137,9 +141,10 @@ describe('a page that logs without end', () => {
 
   it('writes a huge message cut to one line of bounded length', () => {
     const logDir = join(dir, 'logs')
-    const { logger } = loggerOn(logDir)
+    const { logger, flush } = loggerOn(logDir)
     const family = createLogFamily({ logDir, logger })
     family['log.warn']!(ctx, 'big', 'q'.repeat(10 * 1024 * 1024), { list: [1, 2] })
+    flush()
     const text = readFileSync(join(logDir, 'main.log'), 'utf8')
     expect(text.length).toBeLessThan(20 * 1024)
     expect(text).toMatch(/\[warn\] big q+… \(\d+ more characters\)\n$/)

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -58,6 +59,7 @@ describe('file side', () => {
     logger.write('debug', ['d'])
     logger.write('warn', ['w'])
     logger.write('error', ['e', new Error('x')])
+    // An error line goes out at once, taking the lines queued before it along.
     const lines = fileLines(join(dir, 'logs', 'main.log'))
     expect(lines.map((l) => l.replace(/^\[[^\]]+\] \[\d+\] /, ''))).toEqual([
       '[info] i',
@@ -73,7 +75,31 @@ describe('file side', () => {
     logger.configure({ logDir: dir })
     logger.configure()
     logger.write('info', ['once'])
+    logger.flush()
     expect(fileLines(join(dir, 'main.log'))).toHaveLength(1)
+  })
+
+  it('writes a burst of lines together a moment later, and whatever is queued when the process exits', async () => {
+    const logger = new MainLog()
+    logger.configure({ logDir: dir, console: recordingConsole() })
+    const file = join(dir, 'main.log')
+    logger.write('info', ['a'])
+    logger.write('warn', ['b'])
+    expect(existsSync(file) ? fileLines(file) : []).toEqual([])
+    // The flush timer was set first, so it has run by the time a longer one does.
+    await new Promise((r) => setTimeout(r, 60))
+    expect(fileLines(file).map((l) => l.split('] ').pop())).toEqual(['a', 'b'])
+
+    const script = [
+      `import { MainLog } from ${JSON.stringify(join(import.meta.dirname, 'mainLog.ts'))}`,
+      'const logger = new MainLog()',
+      `logger.configure({ logDir: ${JSON.stringify(join(dir, 'child'))}, console: { log() {}, warn() {}, error() {} } })`,
+      "logger.write('info', ['said just before exit'])",
+      'process.exit(3)',
+    ].join('\n')
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })
+    expect(child.status, child.stderr).toBe(3)
+    expect(fileLines(join(dir, 'child', 'main.log')).at(-1)).toMatch(/\[info\] said just before exit$/)
   })
 
   it('never throws when the file cannot be written, and warns once', () => {
@@ -99,6 +125,7 @@ describe('rotation', () => {
     logger.configure({ logDir: dir, maxSize: limit, console: recordingConsole() })
     const written = Array.from({ length: 12 }, (_, i) => `line-${i}-${'x'.repeat(40)}`)
     for (const text of written) logger.write('info', [text])
+    logger.flush()
 
     const backups = readdirSync(dir).filter((n) => n !== 'main.log')
     expect(backups.length).toBeGreaterThanOrEqual(2)
@@ -139,6 +166,7 @@ describe('setupMainLog', () => {
     const logDir = join(dir, 'user', 'logs')
     expect(setupMainLog(logDir)).toBe(logDir)
     mainLog.write('info', ['after setup'])
+    mainLog.flush()
     expect(fileLines(join(logDir, 'main.log')).at(-1)).toMatch(/\[info\] after setup$/)
   })
 
@@ -156,7 +184,11 @@ describe('setupMainLog', () => {
     setupMainLog(dir)
     configureMainLog({ maxSize: 300 })
     try {
-      for (let i = 0; i < 400; i++) mainLog.write('info', [`line-${i}-${'y'.repeat(60)}`])
+      for (let i = 0; i < 400; i++) {
+        mainLog.write('info', [`line-${i}-${'y'.repeat(60)}`])
+        if (i % 7 === 0) mainLog.flush()
+      }
+      mainLog.flush()
     } finally {
       configureMainLog({ maxSize: MAIN_LOG_MAX_SIZE })
     }
@@ -164,7 +196,8 @@ describe('setupMainLog', () => {
     expect(names.filter((n) => n.startsWith('main.old'))).toHaveLength(9)
     const total = names.reduce((n, name) => n + statSync(join(dir, name)).size, 0)
     expect(total).toBeLessThanOrEqual(10 * 300)
-    expect(fileLines(join(dir, 'main.log')).join('\n')).toContain('line-399-')
+    // The last line survives, in main.log or the backup the prune's own lines pushed it into.
+    expect(names.flatMap((name) => fileLines(join(dir, name))).join('\n')).toContain('line-399-')
   })
 
   it('prunes old backups at set-up', () => {

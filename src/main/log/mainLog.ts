@@ -28,9 +28,17 @@ export interface HostLogger {
   debug(...args: unknown[]): void
 }
 
+/** Queued file text beyond this is written at once rather than on the next flush. */
+const FLUSH_BYTES = 256 * 1024
+/** How long a line may wait for the lines after it before it is written. */
+const FLUSH_DELAY_MS = 20
+
 /**
- * The host's one log: every line to the console, info and up also to `main.log`,
- * written synchronously so a line is on disk before the process can end. Never throws.
+ * The host's one log: every line to the console, info and up also to `main.log`. File
+ * lines wait up to 20 ms for the lines after them and go out in one synchronous write;
+ * an error line goes at once, and whatever is queued when the process exits, so a busy
+ * link pays one write per burst rather than per line and nothing is lost on the way out.
+ * Never throws.
  */
 export class MainLog {
   private file: string | null = null
@@ -42,6 +50,11 @@ export class MainLog {
   private fd: number | null = null
   private fdFile: string | null = null
   private size = 0
+  /** File lines not yet written, all for `this.file`. */
+  private pending: string[] = []
+  private pendingBytes = 0
+  private flushQueued = false
+  private exitHooked = false
 
   /** Safe to call any number of times; only the options given change anything. */
   configure(options: MainLogOptions = {}): void {
@@ -59,7 +72,10 @@ export class MainLog {
   }
 
   setFile(file: string | null): void {
-    if (file !== this.file) this.closeFile()
+    if (file !== this.file) {
+      this.flush()
+      this.closeFile()
+    }
     this.file = file
     this.failing = false
   }
@@ -96,7 +112,33 @@ export class MainLog {
   write(level: LogLevel, args: readonly unknown[]): void {
     this.toConsole(level, args)
     if (level === 'debug' || this.file === null) return
-    this.toFile(this.file, formatLogLine(new Date(), level, args) + EOL)
+    const line = formatLogLine(new Date(), level, args) + EOL
+    this.pending.push(line)
+    this.pendingBytes += line.length
+    if (level === 'error' || this.pendingBytes >= FLUSH_BYTES) this.flush()
+    else this.queueFlush()
+  }
+
+  /** Writes the queued lines now. */
+  flush(): void {
+    if (this.pending.length === 0 || this.file === null) return
+    const lines = this.pending
+    this.pending = []
+    this.pendingBytes = 0
+    this.toFile(this.file, lines)
+  }
+
+  private queueFlush(): void {
+    if (!this.exitHooked) {
+      this.exitHooked = true
+      process.once('exit', () => this.flush())
+    }
+    if (this.flushQueued) return
+    this.flushQueued = true
+    setTimeout(() => {
+      this.flushQueued = false
+      this.flush()
+    }, FLUSH_DELAY_MS).unref()
   }
 
   /** A line for the console alone (for trouble with the log file itself). */
@@ -115,18 +157,33 @@ export class MainLog {
     }
   }
 
-  private toFile(file: string, line: string): void {
+  /** Writes the lines in as few writes as rotation allows: a file never grows past the limit by a later line. */
+  private toFile(file: string, lines: readonly string[]): void {
     try {
       let fd = this.openFile(file)
-      const bytes = Buffer.from(line)
-      let rotated = false
-      if (this.size > 0 && this.size + bytes.length > this.maxSize) {
-        this.closeFile()
-        rotated = rotateMainLog(file, { console: this.sink }) !== null
-        fd = this.openFile(file)
+      let chunk: Buffer[] = []
+      let chunkBytes = 0
+      const writeChunk = () => {
+        if (chunkBytes === 0) return
+        writeSync(fd, chunk.length === 1 ? chunk[0]! : Buffer.concat(chunk, chunkBytes))
+        this.size += chunkBytes
+        chunk = []
+        chunkBytes = 0
       }
-      writeSync(fd, bytes)
-      this.size += bytes.length
+      let rotated = false
+      for (const line of lines) {
+        const bytes = Buffer.from(line)
+        const size = this.size + chunkBytes
+        if (size > 0 && size + bytes.length > this.maxSize) {
+          writeChunk()
+          this.closeFile()
+          rotated = rotateMainLog(file, { console: this.sink }) !== null || rotated
+          fd = this.openFile(file)
+        }
+        chunk.push(bytes)
+        chunkBytes += bytes.length
+      }
+      writeChunk()
       this.failing = false
       if (rotated) this.afterRotation?.(dirname(file))
     } catch (error) {
