@@ -6,7 +6,7 @@ import { GrblController, type GrblControllerOptions } from '../peers/grbl/index.
 import type { HostApi } from '../../src/preload/api.js'
 import { startPageOverBridge } from './pageOverBridge.js'
 import { HandlerRegistry } from '../../src/main/bridge/registry.js'
-import { recordingLog } from '../../src/main/devices/daemonLink/recordingLog.js'
+import { recordingLog } from './recordingLog.js'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { createSerialPortFamily, type SerialPortFamily } from '../../src/main/devices/serial/serialPortFamily.js'
 import type { WorkerManagerOptions } from '../../src/main/devices/serial/serialPortWorkerManager.js'

@@ -3,7 +3,7 @@
 import type { BridgeServer } from '../../../src/main/bridge/bridgeServer.js'
 import { startPageOverBridge } from '../../support/pageOverBridge.js'
 import { HandlerRegistry } from '../../../src/main/bridge/registry.js'
-import { recordingLog } from '../../../src/main/devices/daemonLink/recordingLog.js'
+import { recordingLog } from '../../support/recordingLog.js'
 import { createMdnsDiscoveryFamily, type MdnsDiscoveryFamily } from '../../../src/main/devices/mdns/index.js'
 import type { HostApi } from '../../../src/preload/api.js'
 import { startUvAdvertiser, type UvAdvertiser, type UvAdvertiserOptions } from './uvAdvertiser.js'

@@ -4,7 +4,7 @@ import type { BridgeServer } from '../../../src/main/bridge/bridgeServer.js'
 import { startPageOverBridge } from '../../support/pageOverBridge.js'
 import { HandlerRegistry } from '../../../src/main/bridge/registry.js'
 import { createDaemonLinkFamily, DaemonWebSocket, type DaemonWebSocketOptions } from '../../../src/main/devices/daemonLink/index.js'
-import { recordingLog } from '../../../src/main/devices/daemonLink/recordingLog.js'
+import { recordingLog } from '../../support/recordingLog.js'
 import type { HostApi } from '../../../src/preload/api.js'
 import { startPrinterDaemon, type PrinterDaemon, type PrinterDaemonOptions } from './printerDaemon.js'
 

@@ -5,8 +5,8 @@ import { PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printe
 import { createDaemonLinkFamily } from './daemonLinkFamily.js'
 import { DaemonWebSocket } from './daemonWebSocket.js'
 import { setDeviceLostFlusher, type DeviceLostReason } from './deviceLostHook.js'
-import { until } from './linkTestKit.js'
-import { recordingLog } from './recordingLog.js'
+import { until } from '../../../../test/support/daemonLinkKit.js'
+import { recordingLog } from '../../../../test/support/recordingLog.js'
 
 let daemon: PrinterDaemon
 let socket: DaemonWebSocket

@@ -4,7 +4,7 @@ import { PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printe
 import { maxPayloadBytes } from './constants.js'
 import { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './daemonWebSocket.js'
 import { CONNECTION_CLOSED, INVALID_RESPONSE, NOT_CONNECTED } from './jsonRpcWebSocket.js'
-import { linkFor, silentServer, until, type LinkUnderTest } from './linkTestKit.js'
+import { linkFor, silentServer, until, type LinkUnderTest } from '../../../../test/support/daemonLinkKit.js'
 import { JsonRpcCallError } from './rpcError.js'
 
 let daemon: PrinterDaemon

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
 import { CONNECTION_CLOSED } from './jsonRpcWebSocket.js'
-import { linkFor, until, type LinkUnderTest } from './linkTestKit.js'
+import { linkFor, until, type LinkUnderTest } from '../../../../test/support/daemonLinkKit.js'
 
 // The studio's 5 s / 3 misses / 45 s rules, scaled down: a tick every 100 ms.
 const TICK = 100

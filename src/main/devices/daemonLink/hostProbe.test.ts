@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
 import { HostProbe, type HostProbeOptions } from './hostProbe.js'
-import { recordingLog } from './recordingLog.js'
+import { recordingLog } from '../../../../test/support/recordingLog.js'
 
 /** How a scripted server answers one attempt. */
 type Answer = '101' | 'lower 101' | 'HTTP/1.0 101' | '200' | 'close' | 'silent' | 'chatter'

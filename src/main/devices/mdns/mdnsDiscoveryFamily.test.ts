@@ -4,7 +4,7 @@ import { startUvAdvertiser, UV_TYPE, type AdvertisedService, type UvAdvertiser }
 import { HostEvents } from '../../../shared/hostInterface.js'
 import type { MdnsDevice } from '../../../shared/mdnsDiscovery.js'
 import type { CallContext } from '../../bridge/registry.js'
-import { recordingLog } from '../daemonLink/recordingLog.js'
+import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { LOCAL_NETWORK_SETTINGS_URL } from './localNetSettings.js'
 import { createMdnsDiscoveryFamily, type MdnsDiscoveryFamily, type MdnsDiscoveryFamilyDeps } from './mdnsDiscoveryFamily.js'
 

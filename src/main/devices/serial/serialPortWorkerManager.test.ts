@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { recordingLog } from '../daemonLink/recordingLog.js'
+import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { MESSAGE_TIMEOUT, SerialPortWorkerManager, type WorkerManagerOptions } from './serialPortWorkerManager.js'
 
 const running: SerialPortWorkerManager[] = []

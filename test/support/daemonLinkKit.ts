@@ -1,7 +1,7 @@
-// Shared by this folder's tests: a link wired to a recording log, and the events it emitted.
+// Shared by the printer-daemon link's tests: a link wired to a recording log, and the events it emitted.
 import { createServer, type Server, type Socket } from 'node:net'
-import { DaemonWebSocket, type DaemonWebSocketOptions } from './daemonWebSocket.js'
-import type { ConnectionChangedEvent, LinkErrorEvent, LinkMessageEvent } from './linkTypes.js'
+import { DaemonWebSocket, type DaemonWebSocketOptions } from '../../src/main/devices/daemonLink/daemonWebSocket.js'
+import type { ConnectionChangedEvent, LinkErrorEvent, LinkMessageEvent } from '../../src/main/devices/daemonLink/linkTypes.js'
 import { recordingLog } from './recordingLog.js'
 
 export interface LinkUnderTest {

@@ -1,5 +1,5 @@
 import { inspect } from 'node:util'
-import type { HostLogger } from '../../log/index.js'
+import type { HostLogger } from '../../src/main/log/index.js'
 
 export type LogLevelName = 'info' | 'warn' | 'error' | 'debug'
 
