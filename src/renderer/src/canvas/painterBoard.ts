@@ -82,6 +82,7 @@ import * as toolModes from './viewport/toolModes.js'
 import { getTextStrokeWidth } from './viewport/lineWidths.js'
 import type { LaserLayerMode } from './layers/laserLayer.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
+import { getCanvasThumbnail, type ThumbnailOptions } from './thumbnail/canvasThumbnail.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
 export interface PainterBoardDeps {
@@ -503,6 +504,11 @@ export class PainterBoard {
   }
   setElementFromRelativePosition(element: FabricObject | null | undefined, position: placement.RelativePosition | null | undefined): void {
     placement.setElementFromRelativePosition(this, element, position)
+  }
+
+  /** A JPEG data URL of the printable design (or of the given elements); the placeholder when there is none. */
+  getCanvasThumbnail(elements?: readonly FabricObject[] | null, options: ThumbnailOptions = {}): Promise<string> {
+    return getCanvasThumbnail(this, elements, options)
   }
 
   // ---- Selection info and bounds ----

@@ -4,6 +4,7 @@ import type { FabricObject } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
 import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
+import { provideCanvasThumbnail } from '../../laser/task/taskDeps.js'
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
 import { HoverHighlighter } from './hoverHighlight.js'
@@ -203,6 +204,9 @@ export class BoardSession {
         return null
       }
     })
+    // Job records keep a small picture of the design.
+    provideCanvasThumbnail(() => board.getCanvasThumbnail(null, { maxEdge: 256, quality: 0.6 }))
+    this.removers.push(() => provideCanvasThumbnail(null))
     this.on('loadCanvasFromData', (doc, options) => loadProjectDocument(this.documents, doc, options ?? {}))
     this.on('newFile', () => newDocument(this.documents))
     this.on('batch-fill:translate', (fresh) => void placeBatchFillCopies(board, fresh === true))

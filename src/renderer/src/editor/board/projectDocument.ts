@@ -7,6 +7,7 @@ import {
 } from '../../canvas/index.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
 import type { ProjectElement } from '../../canvas/project/projectElement.js'
+import { isValidPrintableElement } from '../../uv/printObjects/elementCropContext.js'
 import { assignLaserLayersToObject } from './laserLayers.js'
 import type { PlatformApplyOptions } from './platformApply.js'
 
@@ -117,41 +118,10 @@ const renderTick = (): Promise<void> => new Promise((resolve) => {
   setTimeout(done, 50)
 })
 
-let placeholder: string | null = null
-function placeholderThumbnail(): string {
-  if (placeholder) return placeholder
-  const c = document.createElement('canvas')
-  c.width = 1
-  c.height = 1
-  const g = c.getContext('2d')
-  if (g) { g.fillStyle = '#ffffff'; g.fillRect(0, 0, 1, 1) }
-  placeholder = c.toDataURL('image/jpeg', 0.8)
-  return placeholder
-}
-
-/** A JPEG of the design's extent, longest side at most 256 pixels. */
-export function designThumbnail(board: PainterBoard, elements: readonly FabricObject[]): string {
-  const canvas = board.canvas
-  if (!canvas || elements.length === 0) return placeholderThumbnail()
-  const rects = elements.map((e) => e.getBoundingRect())
-  const left = Math.min(...rects.map((r) => r.left))
-  const top = Math.min(...rects.map((r) => r.top))
-  const width = Math.max(...rects.map((r) => r.left + r.width)) - left
-  const height = Math.max(...rects.map((r) => r.top + r.height)) - top
-  if (!(width > 0 && height > 0)) return placeholderThumbnail()
-  const vpt = canvas.viewportTransform
-  const zoom = canvas.getZoom() || 1
-  const multiplier = Math.min(1, 256 / Math.max(width * zoom, height * zoom)) || 1
-  const hidden = canvas.getObjects().filter((o) => !elements.includes(o) && o.visible)
-  hidden.forEach((o) => { o.visible = false })
-  try {
-    return canvas.toDataURL({
-      format: 'jpeg', quality: 0.8, multiplier,
-      left: left * zoom + vpt[4], top: top * zoom + vpt[5], width: width * zoom, height: height * zoom,
-    })
-  } finally {
-    hidden.forEach((o) => { o.visible = true })
-  }
+/** The printable leaves of a saved selection: what its thumbnail shows. */
+function printableLeaves(board: PainterBoard, roots: readonly FabricObject[]): FabricObject[] {
+  const chosen = new Set(roots.flatMap((r) => [r, ...board.getAllDescendantObjects(r)]))
+  return board.getAtomicDesignElements().filter((e) => chosen.has(e) && isValidPrintableElement(e))
 }
 
 export interface BuildOptions {
@@ -187,7 +157,7 @@ export async function buildProjectDocument(ctx: DocumentContext, thumbnail: stri
       machineKey,
       machineDisplayName: entry?.name ?? '',
       savedAt: new Date().toISOString(),
-      thumbnail: thumbnail ?? designThumbnail(board, list),
+      thumbnail: thumbnail ?? await board.getCanvasThumbnail(selectedOnly ? printableLeaves(board, list) : null),
       elementsRelativeData: elements,
       background: typeof canvas.backgroundColor === 'string' ? canvas.backgroundColor : null,
       ...(device?.isLaserDevice ? { layerList: deepCopy(board.painterStore?.layerList ?? []) } : {}),
