@@ -93,6 +93,7 @@ export const HOST_INTERFACE = {
     dlAppUpdate: call(), runAppInstall: call(), hasAppUpdFile: call(), dropAppUpdFile: call(),
     onDlProgress: onPayload(E.appDlProgress, 'remover'),
     editAction: call(),
+    getCloudApiOrigin: call(),
   },
   font: {
     getFonts: call([{}], 1), getCloudManifest: call(), loadCloudFont: call(),

@@ -38,8 +38,21 @@ export function systemVersion(): string {
   }
 }
 
-export function createAppInfoFamily(opts: { version: string; isPackaged: boolean }): HandlerFamily {
+/** The cloud API base the pages join their paths to: http(s) only, no trailing "/", '' when unset or malformed. */
+export function cloudApiBase(configured: string): string {
+  try {
+    const url = new URL(configured.trim())
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return ''
+    if (url.username || url.password) return ''
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+  } catch {
+    return ''
+  }
+}
+
+export function createAppInfoFamily(opts: { version: string; isPackaged: boolean; cloudApiBase?: () => string }): HandlerFamily {
   return {
+    'app.getCloudApiOrigin': () => cloudApiBase(opts.cloudApiBase?.() ?? ''),
     'app.getVersion': () => opts.version,
     'app.getSystemVersion': () => systemVersion(),
     'app.getPlatformInfo': () => platformInfo(opts.isPackaged),

@@ -22,6 +22,7 @@ import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import { createMainWindow } from '../windows/mainWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
+import { getConfigValue } from '../config/index.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
 import type { HostContext } from './context.js'
@@ -112,7 +113,7 @@ function registerHostFamilies(ctx: HostContext): void {
   })
   r.register('gcode', createGcodeFamily({ service: ctx.gcode }))
   r.register('quit', { quitApp: () => quitApp(ctx) })
-  r.register('appInfo', createAppInfoFamily({ version: ctx.version, isPackaged: ctx.isPackaged }))
+  r.register('appInfo', createAppInfoFamily({ version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL') }))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
   r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))

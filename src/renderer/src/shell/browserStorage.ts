@@ -27,3 +27,11 @@ export function writeStorage(key: string, value: string): boolean {
     return false
   }
 }
+
+export function removeStorage(key: string): void {
+  try {
+    storage()?.removeItem(key)
+  } catch {
+    // A refusing storage holds nothing to remove.
+  }
+}

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FakeCloud } from '../../../../../test/peers/cloud/fakeCloud.js'
+import { CloudRequestError, createCloudClient, isNoNetworkError, REFRESH_PATH, type CloudClient } from './cloudClient.js'
+import { redactForLog } from './logRedaction.js'
+
+interface Rig {
+  client: CloudClient
+  storage: Map<string, string>
+  toasts: { type: 'error' | 'warning'; text: string; duration?: number; close: () => void }[]
+  logins: number
+  logs: { level: 'warn' | 'error'; title: string; data: unknown }[]
+  online: boolean
+}
+
+function rig(base: () => string): Rig {
+  const r: Rig = { client: null as unknown as CloudClient, storage: new Map(), toasts: [], logins: 0, logs: [], online: true }
+  r.client = createCloudClient({
+    baseUrl: base,
+    fetch: (input, init) => fetch(input, init),
+    storage: { read: (k) => r.storage.get(k) ?? null, write: (k, v) => void r.storage.set(k, v), remove: (k) => void r.storage.delete(k) },
+    isOnline: () => r.online,
+    locale: () => 'de_DE',
+    t: (key) => `<${key}>`,
+    errorToast: (text, duration, onClose) => {
+      const toast = { type: 'error' as const, text, duration, close: () => {
+        r.toasts.splice(r.toasts.indexOf(toast), 1)
+        onClose()
+      } }
+      r.toasts.push(toast)
+      return toast
+    },
+    warningToast: (text) => void r.toasts.push({ type: 'warning', text, close: () => {} }),
+    openLoginModal: () => void (r.logins += 1),
+    log: { warn: (title, data) => void r.logs.push({ level: 'warn', title, data }), error: (title, data) => void r.logs.push({ level: 'error', title, data }) },
+    reportNetworkError: () => {},
+    now: () => Date.now(),
+  })
+  return r
+}
+
+const GETINFO = '/api/v1/user/getinfo'
+
+describe('cloud client against the fake cloud', () => {
+  let cloud: FakeCloud
+  let r: Rig
+
+  beforeEach(async () => {
+    cloud = new FakeCloud()
+    await cloud.start()
+    r = rig(() => cloud.url)
+    const login = cloud.signIn('ada')
+    r.client.storeTokens(login.token, login.refreshToken)
+    r.storage.set('language', 'de_DE')
+  })
+  afterEach(() => cloud.stop())
+
+  it('sends the language and the bearer token, and hands back a body without code whole', async () => {
+    cloud.forced.set('/api/v1/plain', { code: 0, msg: 'hello', data: { a: 1 } })
+    await expect(r.client.cloudHttp({ url: '/api/v1/plain' })).resolves.toEqual({ code: 0, msg: 'hello', data: { a: 1 } })
+    const [sent] = cloud.requestsTo('/api/v1/plain')
+    expect(sent.language).toBe('de_DE')
+    expect(sent.authorization).toBe(`Bearer ${r.storage.get('token')}`)
+  })
+
+  it.each([
+    ['body code 401', false],
+    ['HTTP 401', true],
+  ])('three requests refused with %s share one refresh and are each sent again with the new token', async (_name, http) => {
+    cloud.httpUnauthorized = http
+    const old = r.storage.get('token')
+    cloud.expireTokens()
+    const answers = await Promise.all([1, 2, 3].map(() => r.client.cloudHttp({ url: GETINFO })))
+    expect(answers.map((a) => a?.data)).toEqual([1, 2, 3].map(() => expect.objectContaining({ userId: 'ada' })))
+    expect(cloud.requestsTo(REFRESH_PATH)).toHaveLength(1)
+    expect(cloud.requestsTo(REFRESH_PATH)[0].body).toEqual({ refresh_token: `Bearer ${r.storage.get('refreshToken')}` })
+    const fresh = r.storage.get('token')
+    expect(fresh).not.toBe(old)
+    const sent = cloud.requestsTo(GETINFO).map((q) => q.authorization)
+    expect(sent.filter((a) => a === `Bearer ${old}`)).toHaveLength(3)
+    expect(sent.filter((a) => a === `Bearer ${fresh}`)).toHaveLength(3)
+    // The answer carried no refresh token: the old one stays.
+    expect(r.storage.get('refreshToken')).toMatch(/^ref-ada-/)
+    expect(r.toasts).toEqual([])
+  })
+
+  it('gives the login up when the resend is refused again: null, login cleared, one sign-in request', async () => {
+    cloud.forced.set('/api/v1/always401', { code: 401 })
+    await expect(r.client.cloudHttp({ url: '/api/v1/always401' })).resolves.toBeNull()
+    expect(cloud.requestsTo(REFRESH_PATH)).toHaveLength(1)
+    expect(cloud.requestsTo('/api/v1/always401')).toHaveLength(2)
+    expect([...r.storage.keys()]).toEqual(['language'])
+    expect(r.toasts.map((t) => t.text)).toEqual(['<loginFirst>'])
+    expect(r.logins).toBe(1)
+    expect(r.logs.map((l) => l.title)).toContain('[NetworkAPI] GET /api/v1/always401 失败')
+  })
+
+  it('rejects with the refresh error when the refresh is refused, and clears the login', async () => {
+    cloud.expireTokens()
+    cloud.refreshAllowed = false
+    await expect(r.client.cloudHttp({ url: GETINFO })).rejects.toThrow('refresh token invalid')
+    expect(r.storage.has('token')).toBe(false)
+    expect(r.logins).toBe(1)
+    expect(r.client.isSignedIn()).toBe(false)
+  })
+
+  it('rejects a sensitive-word answer with an error already shown, and logs no words', async () => {
+    cloud.forced.set('/api/v1/feedback', { code: 406, msg: 'bad words: foo', data: 'foo' })
+    const err = await r.client.cloudHttp({ url: '/api/v1/feedback', method: 'POST', data: { text: 'foo' } }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(CloudRequestError)
+    expect(err).toMatchObject({ shown: true, bizCode: 406 })
+    expect(r.toasts).toMatchObject([{ type: 'error', text: '<ai_sensitive_word>----------foo', duration: 4000 }])
+    expect(JSON.stringify(r.logs)).not.toContain('bad words')
+    expect(r.logs[0].data).toMatchObject({ bizCode: 406, bizMsg: '[406 REDACTED]' })
+  })
+
+  it('shows one failure toast per screen for server failures, and none with skipFailTip', async () => {
+    cloud.forced.set('/api/v1/down', { code: 503, msg: 'maintenance' })
+    const first = await r.client.cloudHttp({ url: '/api/v1/down' }).catch((e: unknown) => e)
+    expect(first).toMatchObject({ shown: true, bizCode: 503 })
+    await expect(r.client.cloudHttp({ url: '/api/v1/down' })).rejects.toBeInstanceOf(CloudRequestError)
+    expect(r.toasts.filter((t) => t.text === '<request_operation_failed>')).toHaveLength(1)
+    r.client.resetRequestFailTips()
+    expect(r.toasts).toEqual([])
+    await expect(r.client.cloudHttp({ url: '/api/v1/down', skipFailTip: true })).resolves.toMatchObject({ code: 503 })
+    expect(r.toasts).toEqual([])
+  })
+
+  it('shows no toast for a request of the previous screen', async () => {
+    cloud.forced.set('/api/v1/slow', { code: 502, delayMs: 300 })
+    const pending = r.client.cloudHttp({ url: '/api/v1/slow' }).catch((e: unknown) => e)
+    await until(() => cloud.requestsTo('/api/v1/slow').length === 1)
+    r.client.resetRequestFailTips()
+    expect(await pending).toBeInstanceOf(CloudRequestError)
+    expect(r.toasts).toEqual([])
+  })
+
+  it('rejects an HTTP error with a toast, and logs it with secrets removed', async () => {
+    cloud.forced.set('/api/v1/user/login', { code: 500, httpStatus: 500 })
+    const long = 'x'.repeat(250)
+    const err = await r.client.cloudHttp({ url: '/api/v1/user/login', method: 'POST', data: { password: 'hunter2', note: long } }).catch((e: unknown) => e)
+    expect(err).toMatchObject({ status: 500, shown: true })
+    expect(r.toasts.map((t) => t.text)).toEqual(['<request_operation_failed>'])
+    const line = r.logs.find((l) => l.title === '[NetworkAPI] POST /api/v1/user/login 失败')!
+    expect(line.level).toBe('error')
+    const request = (line.data as { request: { headers: Record<string, string>; data: Record<string, string> } }).request
+    expect(request.headers.Authorization).toBe('[REDACTED]')
+    expect(request.data.password).toBe('[REDACTED]')
+    expect(request.data.note).toBe(`${'x'.repeat(200)}…(len=250)`)
+    expect(JSON.stringify(r.logs)).not.toContain('hunter2')
+    expect(JSON.stringify(r.logs)).not.toContain(r.storage.get('token'))
+  })
+
+  it('diagnoses a client time-out without a toast', async () => {
+    cloud.forced.set('/api/v1/hang', { code: 200, delayMs: 2000 })
+    await expect(r.client.cloudHttp({ url: '/api/v1/hang', timeout: 100 })).rejects.toMatchObject({ code: 'ECONNABORTED' })
+    const line = r.logs.find((l) => l.title.startsWith('[NetworkAPI][Timeout]'))!
+    expect(line.title).toBe('[NetworkAPI][Timeout][客户端] GET /api/v1/hang')
+    expect(line.data).toMatchObject({ timeoutMs: 100, timeoutSide: 'client' })
+    expect(r.toasts).toEqual([])
+  })
+
+  it('sends nothing while offline and rejects with the offline flag', async () => {
+    r.online = false
+    const err = await r.client.cloudHttp({ url: GETINFO }).catch((e: unknown) => e)
+    expect(isNoNetworkError(err)).toBe(true)
+    expect(cloud.requests).toEqual([])
+    expect(r.logs).toMatchObject([{ level: 'warn', title: '[NetworkAPI] GET /api/v1/user/getinfo 失败' }])
+  })
+})
+
+describe('redactForLog', () => {
+  it.each([
+    ['password', null, null],
+    ['Authorization', 'Bearer abc', '[REDACTED]'],
+    ['refresh_token', { a: 1 }, '[REDACTED]'],
+    ['long text', 'y'.repeat(250), `${'y'.repeat(200)}…(len=250)`],
+    ['n', 3, 3],
+    ['list', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5]],
+    ['', { a: { b: { c: { d: 1 } } } }, { a: { b: { c: { d: '[MaxDepth]' } } } }],
+  ])('%s is logged as expected', (key, value, expected) => {
+    expect(redactForLog(key, value)).toEqual(expected)
+  })
+})
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}

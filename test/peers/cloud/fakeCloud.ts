@@ -1,0 +1,232 @@
+// A loopback stand-in for the maker's cloud API: bearer logins with a refresh token, the material
+// library (official records paged, categories, each user's own materials, picture upload), and knobs
+// that make a path answer a chosen business code. Speaks CORS so pages can call it directly.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import busboy from 'busboy'
+
+export interface FakeCloudRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  authorization: string | null
+  language: string | null
+  body: unknown
+}
+
+export interface FakeCloudOptions {
+  /** Official parameter records served by material-quality. */
+  records?: unknown[]
+  /** 'exact' sends the total, 'none' leaves it out, 'ignorePage' also answers every page with page 1. */
+  countMode?: 'exact' | 'none' | 'ignorePage'
+  categories?: unknown[]
+  /** Answer an expired login with HTTP 401 instead of body code 401. */
+  httpUnauthorized?: boolean
+}
+
+interface Login {
+  token: string
+  refreshToken: string
+  userId: string
+}
+
+const PREFIX = '/dareruvuravo/api/v1'
+
+export class FakeCloud {
+  readonly requests: FakeCloudRequest[] = []
+  /** path → business code every answer on it carries (with `data`). */
+  readonly forced = new Map<string, { code: number; data?: unknown; msg?: string; times?: number; delayMs?: number; httpStatus?: number }>()
+  readonly userMaterials = new Map<string, Record<string, unknown>[]>()
+  records: unknown[]
+  categories: unknown[]
+  countMode: FakeCloudOptions['countMode']
+  httpUnauthorized: boolean
+  /** When false the refresh endpoint refuses every refresh token. */
+  refreshAllowed = true
+  private readonly logins = new Map<string, Login>()
+  private readonly refreshes = new Map<string, Login>()
+  private server: Server | null = null
+  private serial = 0
+  private nextServerId = 7_000_000_001
+
+  constructor(opts: FakeCloudOptions = {}) {
+    this.records = opts.records ?? []
+    this.categories = opts.categories ?? []
+    this.countMode = opts.countMode ?? 'exact'
+    this.httpUnauthorized = opts.httpUnauthorized ?? false
+  }
+
+  get url(): string {
+    const addr = this.server?.address() as AddressInfo | null
+    if (!addr) throw new Error('fake cloud not started')
+    return `http://127.0.0.1:${addr.port}`
+  }
+
+  /** A signed-in user; its token stays valid until `expire`. */
+  signIn(userId = 'u1'): Login {
+    this.serial += 1
+    const login = { token: `tok-${userId}-${this.serial}`, refreshToken: `ref-${userId}-${this.serial}`, userId }
+    this.logins.set(login.token, login)
+    this.refreshes.set(login.refreshToken, login)
+    return login
+  }
+
+  /** Every access token now in use stops working; refresh tokens keep working. */
+  expireTokens(): void {
+    this.logins.clear()
+  }
+
+  requestsTo(path: string): FakeCloudRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => void this.handle(req, res))
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))
+    return this.url
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server
+    this.server = null
+    if (!server) return
+    server.closeAllConnections()
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+
+  private loginOf(authorization: string | null): Login | null {
+    const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1]
+    return (token && this.logins.get(token)) || null
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Language')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const body = await readBody(req)
+    const record: FakeCloudRequest = {
+      method: req.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams),
+      authorization: req.headers.authorization ?? null, language: (req.headers['content-language'] as string | undefined) ?? null, body,
+    }
+    this.requests.push(record)
+    const send = (payload: unknown, status = 200) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(payload))
+    }
+    const forced = this.forced.get(url.pathname)
+    if (forced) {
+      if (forced.times !== undefined && --forced.times <= 0) this.forced.delete(url.pathname)
+      if (forced.delayMs) await new Promise((resolve) => setTimeout(resolve, forced.delayMs))
+      if (!res.destroyed) send({ code: forced.code, msg: forced.msg ?? 'forced', data: forced.data ?? null }, forced.httpStatus ?? 200)
+      return
+    }
+    if (url.pathname === '/api/v1/user/refresh_token') {
+      const given = String((body as { refresh_token?: unknown })?.refresh_token ?? '').replace(/^Bearer /, '')
+      const login = this.refreshAllowed ? this.refreshes.get(given) : undefined
+      if (!login) {
+        send({ code: 10001, msg: 'refresh token invalid' })
+        return
+      }
+      // A new access token only: the refresh token stays the one the client holds.
+      this.serial += 1
+      const token = `tok-${login.userId}-${this.serial}`
+      this.logins.set(token, login)
+      send({ code: 200, msg: 'ok', data: { access_token: token } })
+      return
+    }
+    const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list`
+    const login = this.loginOf(record.authorization)
+    if (!open && !login) {
+      if (this.httpUnauthorized) send({ code: 401, msg: 'unauthorized' }, 401)
+      else send({ code: 401, msg: 'unauthorized', data: null })
+      return
+    }
+    this.route(url, record, login, send)
+  }
+
+  private route(url: URL, req: FakeCloudRequest, login: Login | null, send: (payload: unknown, status?: number) => void): void {
+    const ok = (data: unknown) => send({ code: 200, msg: 'ok', data })
+    const mine = () => {
+      const key = `${login!.userId}`
+      if (!this.userMaterials.has(key)) this.userMaterials.set(key, [])
+      return this.userMaterials.get(key)!
+    }
+    switch (`${req.method} ${url.pathname}`) {
+      case 'GET /api/v1/user/getinfo':
+        return ok({ userId: login!.userId, userName: login!.userId, nickName: 'Tester', avatar: null })
+      case `GET ${PREFIX}/material-quality`: {
+        const size = Number(req.query.pageSize) || 200
+        const page = this.countMode === 'ignorePage' ? 1 : Math.max(1, Number(req.query.pageIndex) || 1)
+        const list = this.records.slice((page - 1) * size, page * size)
+        return ok(this.countMode === 'exact' ? { list, count: this.records.length } : { list })
+      }
+      case `GET ${PREFIX}/material-categories/list`:
+        return ok(this.categories)
+      case `GET ${PREFIX}/material-custom-list/list`: {
+        const key = req.query.machineKey
+        return ok(mine().filter((m) => key === undefined || m.machineKey === key))
+      }
+      case `POST ${PREFIX}/material-custom-list/insert`: {
+        const entry: Record<string, unknown> = { ...(req.body as Record<string, unknown>), id: this.nextServerId++ }
+        entry.materialId = entry.id
+        mine().push(entry)
+        return ok({ id: entry.id })
+      }
+      case `POST ${PREFIX}/material-custom-list/update`: {
+        const b = req.body as Record<string, unknown>
+        const list = mine()
+        const i = list.findIndex((m) => m.materialId === b.materialId)
+        if (i < 0) return send({ code: 404, msg: 'not found' })
+        list[i] = { ...list[i], ...b }
+        return ok(null)
+      }
+      case `DELETE ${PREFIX}/material-custom-list/delete`: {
+        const id = (req.body as { materialId?: unknown })?.materialId
+        const list = mine()
+        const i = list.findIndex((m) => m.materialId === id)
+        if (i < 0) return send({ code: 404, msg: 'not found' })
+        list.splice(i, 1)
+        return ok(null)
+      }
+      case `POST ${PREFIX}/material-custom-list/upload`: {
+        const file = (req.body as { file?: { name: string; size: number } } | null)?.file
+        if (!file || file.size === 0) return send({ code: 400, msg: 'no file' })
+        return ok({ url: `${this.url}/files/${encodeURIComponent(file.name)}` })
+      }
+      default:
+        return send({ code: 404, msg: `no route ${req.method} ${url.pathname}` }, 404)
+    }
+  }
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const type = req.headers['content-type'] ?? ''
+  if (type.startsWith('multipart/form-data')) {
+    return new Promise((resolve, reject) => {
+      const out: Record<string, unknown> = {}
+      const bb = busboy({ headers: req.headers, limits: { fileSize: 5 * 1024 * 1024 } })
+      bb.on('file', (name, stream, info) => {
+        let size = 0
+        stream.on('data', (chunk: Buffer) => (size += chunk.length))
+        stream.on('end', () => (out[name] = { name: info.filename, type: info.mimeType, size }))
+      })
+      bb.on('field', (name, value) => (out[name] = value))
+      bb.on('close', () => resolve(out))
+      bb.on('error', reject)
+      req.pipe(bb)
+    })
+  }
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  const text = Buffer.concat(chunks).toString('utf8')
+  if (!text) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
