@@ -303,6 +303,24 @@ describe('BridgeServer pages across their sockets', () => {
     await expect.poll(() => released).toContain(other.id)
   })
 
+  it('a closed window releases its pages at once, whether or not their sockets have gone yet', async () => {
+    const gone = await pageSocket('e5'.repeat(16), 9)
+    const { id: goneId } = await get(gone, 'x')
+    await drop(gone)
+    const live = await pageSocket(null, 10)
+    const named = await pageSocket('f6'.repeat(16), 10)
+    const { id: namedId } = await get(named, 'x')
+    pages.releaseWindow(9)
+    pages.releaseWindow(10)
+    expect(released).toEqual(expect.arrayContaining([goneId, namedId]))
+    // The socket that closes later is not released a second time.
+    const before = released.filter((n) => n === namedId).length
+    await drop(named)
+    await drop(live)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(released.filter((n) => n === namedId).length).toBe(before)
+  })
+
   it('a key offered from another window is a page of its own', async () => {
     const key = 'd4'.repeat(16)
     const a = await pageSocket(key, 7)

@@ -158,6 +158,11 @@ export class BridgeServer {
     return [...this.live].filter((p) => p.windowId === windowId)
   }
 
+  /** The window is gone: its pages will not come back, so their host-side state goes now. */
+  releaseWindow(windowId: number): void {
+    for (const page of [...this.byKey.values()]) if (page.windowId === windowId) this.release(page)
+  }
+
   broadcast(event: string, ...args: unknown[]): void {
     for (const page of this.live) page.send(event, ...args)
   }

@@ -105,6 +105,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     ctx.mainWindow = win
     win.once('closed', () => {
       if (ctx.mainWindow === win) ctx.mainWindow = null
+      void ctx.bridge?.then((bridge) => bridge.releaseWindow(win.id))
     })
 
     if (!dev && !existsSync(indexFile)) {
