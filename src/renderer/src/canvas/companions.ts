@@ -25,6 +25,8 @@ export interface AlignGuidelines {
   /** Unbinds them and clears the guides. */
   destroy(): void
   clearGuideline(): void
+  /** The object is the one being dragged and a guide line holds it. */
+  isSnappingTarget?(object: FabricObject | null | undefined): boolean
   /** Edges or centres snap when their rounded positions differ by at most margin / zoom. */
   aligningLineMargin: number
 }

@@ -76,7 +76,7 @@ export { serializeDesignState, serializeDesignObject, type DesignState } from '.
 export {
   historyRuntimeStateVersion, normalizeHistoryRuntimeState, type HistoryRuntimeState, type GuideLineState, type CuttingLineState,
 } from './history/runtimeState.js'
-export { guideLineFarEnd, guideLineLockedOptions, createGuideLine } from './history/guideLines.js'
+export { guideLineFarEnd, guideLineLockedOptions, createGuideLine, makeGuideLine, styleGuideLine, GUIDE_LINE_COLOR } from './history/guideLines.js'
 export { reviveRecords, type RevivedRecord } from './elements/reviveRecords.js'
 export {
   serializeElementForProject, getFallbackObjectData, elementDisplayName, ProjectElementSaveError, PROJECT_ELEMENT_SAVE_FAILED,

@@ -83,6 +83,7 @@ import { getTextStrokeWidth } from './viewport/lineWidths.js'
 import type { LaserLayerMode } from './layers/laserLayer.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 import { getCanvasThumbnail, type ThumbnailOptions } from './thumbnail/canvasThumbnail.js'
+import { AlignGuidelines as SnappingGuides } from '../geometry/snapping/alignGuidelines.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
 export interface PainterBoardDeps {
@@ -794,4 +795,7 @@ const defaultSetupSteps: Partial<CanvasSetupSteps<PainterBoard>> = {
 }
 
 /** The page's one editor, created with the module before any canvas exists. */
-export const painterBoard = new PainterBoard({ hooks: { getElementCropContext } })
+export const painterBoard = new PainterBoard({
+  hooks: { getElementCropContext },
+  companions: { alignGuidelines: (options) => new SnappingGuides(options) },
+})

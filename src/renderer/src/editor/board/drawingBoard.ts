@@ -11,6 +11,8 @@ export interface DrawingBoardDeps {
   arrowStep: () => number
   clearHover: () => void
   warn: (key: string) => void
+  /** Snaps a shape point to the ruler guides. */
+  snapPoint?: (p: { x: number; y: number }) => { x: number; y: number }
 }
 
 export interface DrawingBoard {
@@ -32,6 +34,7 @@ export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
     isLaser: deps.isLaser,
     keysAllowed: () => canUseBoardHotkeys(keyState),
     clearHover: deps.clearHover,
+    snapPoint: deps.snapPoint,
   })
   const ctx: CommandContext = {
     board: deps.board,

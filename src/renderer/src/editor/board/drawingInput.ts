@@ -15,6 +15,8 @@ export interface DrawingDeps {
   /** Board keys may act now (editor shown, no dialog, no text edited). */
   keysAllowed: () => boolean
   clearHover: () => void
+  /** Snaps a shape point to the ruler guides. */
+  snapPoint?: (p: XY) => XY
 }
 
 const LASER_ONLY_MODES = new Set<string>([DrawMode.SHAPE, DrawMode.PEN, DrawMode.CURVE])
@@ -58,7 +60,10 @@ export class DrawingInput {
       get canvas() { return board.canvas! },
       zoom: () => board.canvas?.getZoom() || 1,
       color: () => this.currentColor(),
-      placePoint: (p) => ({ x: round3(p.x), y: round3(p.y) }),
+      placePoint: (p) => {
+        const s = this.deps.snapPoint?.(p) ?? p
+        return { x: round3(s.x), y: round3(s.y) }
+      },
       baseAttr: (type) => ({
         id: nextElementId(), layerId: this.deps.isLaser() ? '' : 'default', type, lineColor: this.currentColor(),
         aspectRatioLocked: false, printSettings: createDefaultPrintSettings(),
