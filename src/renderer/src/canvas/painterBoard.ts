@@ -84,6 +84,8 @@ import type { LaserLayerMode } from './layers/laserLayer.js'
 import { getElementCropContext } from '../uv/printObjects/elementCropContext.js'
 import { getCanvasThumbnail, type ThumbnailOptions } from './thumbnail/canvasThumbnail.js'
 import { AlignGuidelines as SnappingGuides } from '../geometry/snapping/alignGuidelines.js'
+import * as clipboard from './clipboard/clipboard.js'
+import { noteElemCopy } from './clipboard/copyStamp.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
 export interface PainterBoardDeps {
@@ -561,6 +563,16 @@ export class PainterBoard {
   renameLayer(element: FabricObject | null | undefined, name: unknown): boolean { return commands.renameLayer(this, element, name) }
   toggleLayerLock(element: FabricObject | null | undefined): void { commands.toggleLayerLock(this, element) }
   getActiveObjectsForAlign(): FabricObject[] { return selection.getActiveObjectsForAlign(this) }
+
+  // ---- Clipboard and duplication (work in clipboard/) ----
+
+  noteElemCopy(): void { noteElemCopy(this) }
+  cutElement(): Promise<boolean> { return clipboard.cutElement(this) }
+  copyElement(): Promise<boolean> { return clipboard.copyElement(this) }
+  pasteElement(x?: number, y?: number): Promise<FabricObject[]> { return clipboard.pasteElement(this, x, y) }
+  repeatElement(object: FabricObject | null | undefined): Promise<FabricObject[]> { return clipboard.repeatElement(this, object) }
+  assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObject[]): void { clipboard.assignNewIdsAndNormalizeCopyObjects(objects) }
+  clearCanvasElements(options: { saveHistory?: boolean } = {}): number { return clipboard.clearCanvasElements(this, options) }
 
   // ---- Group children standing outside their group ----
 

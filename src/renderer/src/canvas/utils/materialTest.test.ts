@@ -15,15 +15,16 @@ describe('containsMaterialTest', () => {
     expect(containsMaterialTest(object)).toBe(expected)
   })
 
-  it('remembers the answer per object and survives a group that holds itself', () => {
+  it('asks a group afresh when its members change, and survives a group that holds itself', () => {
     const members: unknown[] = [leaf('text')]
     const group = { _attr: { type: 'group' }, getObjects: () => members }
     members.push(group)
     expect(containsMaterialTest(group)).toBe(false)
-    let walked = 0
-    const counted = { getObjects: () => { walked += 1; return [leaf('MaterialText')] } }
-    expect(containsMaterialTest(counted)).toBe(true)
-    expect(containsMaterialTest(counted)).toBe(true)
-    expect(walked).toBe(1)
+    // The canvas reuses one multi-selection object: its next members decide the next answer.
+    const selection = { getObjects: () => current }
+    let current: unknown[] = [leaf('image')]
+    expect(containsMaterialTest(selection)).toBe(false)
+    current = [leaf('image'), leaf('MaterialTestMatrix')]
+    expect(containsMaterialTest(selection)).toBe(true)
   })
 })

@@ -8,7 +8,9 @@ interface MaybeMaterialTest {
 
 const MATERIAL_TEST_TYPES = new Set(['MaterialTestMatrix', 'MaterialText'])
 
-// Asked on every selection change: the answer is kept for the object's lifetime.
+// Asked on every selection change: the answer is kept for the lifetime of an object without
+// members. Groups and multi-selections are asked afresh: the canvas reuses one multi-selection
+// object for every selection, and members move into and out of groups.
 const answers = new WeakMap<object, boolean>()
 
 function membersOf(object: MaybeMaterialTest): unknown[] {
@@ -28,6 +30,6 @@ export function containsMaterialTest(object: MaybeMaterialTest | null | undefine
     return membersOf(o).some((m) => m !== null && typeof m === 'object' && visit(m as MaybeMaterialTest))
   }
   const answer = visit(object)
-  answers.set(object, answer)
+  if (membersOf(object).length === 0) answers.set(object, answer)
   return answer
 }

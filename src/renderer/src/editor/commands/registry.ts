@@ -1,13 +1,17 @@
 // Every command of the editor, in one list the keyboard, the tool bar and the menus read.
+import { arrangeCommands, type ArrangeCommandId } from './arrange.js'
+import { clipboardCommands, type ClipboardCommandId } from './clipboard.js'
 import type { Command } from './commandTypes.js'
 import { editCommands, type EditCommandId } from './edit.js'
 import { historyCommands, type HistoryCommandId } from './history.js'
 import { selectionCommands, type SelectionCommandId } from './selection.js'
 import { toolCommands, type ToolCommandId } from './tools.js'
 
-export type CommandId = ToolCommandId | HistoryCommandId | EditCommandId | SelectionCommandId
+export type CommandId = ToolCommandId | HistoryCommandId | EditCommandId | SelectionCommandId | ClipboardCommandId | ArrangeCommandId
 
-export const commands: readonly Command<CommandId>[] = [...toolCommands, ...historyCommands, ...editCommands, ...selectionCommands]
+export const commands: readonly Command<CommandId>[] = [
+  ...toolCommands, ...historyCommands, ...editCommands, ...selectionCommands, ...clipboardCommands, ...arrangeCommands,
+]
 
 const byId = new Map<string, Command<CommandId>>(commands.map((c) => [c.id, c]))
 

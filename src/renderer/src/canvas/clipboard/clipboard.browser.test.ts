@@ -1,0 +1,220 @@
+import { Group, IText, type Canvas, type FabricObject } from 'fabric'
+import { describe, expect, it } from 'vitest'
+import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { MOD, pressKey } from '../../../../../test/support/realInput.js'
+import { designRect, withAttr } from '../../../../../test/support/testEditor.js'
+import { currentDrawingBoard } from '../../editor/board/drawingBoard.js'
+import { taskDeps } from '../../laser/task/taskDeps.js'
+import { attrOf } from '../elements/elementAttr.js'
+import { isDesignContentObject } from '../elementTypes.js'
+import { painterBoard as board } from '../painterBoard.js'
+import { usePainterStore } from '../painterStore.js'
+
+const editor = useEditorPage()
+
+async function open(): Promise<{ canvas: Canvas; painter: ReturnType<typeof usePainterStore> }> {
+  const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
+  return { canvas, painter: usePainterStore() }
+}
+
+/** Design objects put on the canvas as one step, as a drawing would. */
+function put(...objects: FabricObject[]): void {
+  board.run('add', () => { for (const o of objects) board.canvas!.add(o) })
+}
+
+const ids = (list: readonly FabricObject[]): string[] => list.map((o) => String(attrOf(o)?.id))
+
+/** Every element id on the canvas at any depth. */
+function allIds(canvas: Canvas): string[] {
+  const out: string[] = []
+  const walk = (o: FabricObject) => {
+    const id = attrOf(o)?.id
+    if (typeof id === 'string' && id.startsWith('el')) out.push(id)
+    if (o instanceof Group) o.getObjects().forEach(walk)
+  }
+  canvas.getObjects().forEach(walk)
+  return out
+}
+
+const added = (canvas: Canvas, before: readonly FabricObject[]) => canvas.getObjects().filter((o) => !before.includes(o) && isDesignContentObject(o))
+
+describe('clipboard and duplication', () => {
+  it('copy, then paste twice: both 1 mm right and down with new ids, one step each', async () => {
+    const { canvas, painter } = await open()
+    const a = designRect('el901', 100, 80, 20, 10, { fill: '#ff0000' })
+    put(a)
+    board.setActiveObjects(a)
+    await pressKey('c', MOD.ctrl)
+    await until(() => board.clipBoard)
+    const step = painter.historyIndex
+    const before = canvas.getObjects()
+    const first = await board.pasteElement()
+    const second = await board.pasteElement()
+    expect(painter.historyIndex).toBe(step + 2)
+    for (const copy of [...first, ...second]) {
+      expect(copy.left).toBeCloseTo(101, 6)
+      expect(copy.top).toBeCloseTo(81, 6)
+    }
+    const fresh = ids(added(canvas, before))
+    expect(fresh).toHaveLength(2)
+    expect(new Set([...fresh, 'el901']).size).toBe(3)
+    expect(canvas.getActiveObject()).toBe(second[0])
+    // The clipboard is never on the canvas.
+    expect(canvas.getObjects()).not.toContain(board.clipBoard)
+  })
+
+  it('Ctrl+X of three elements is one step; Ctrl+V brings them back at the pointer as one more; undo takes the paste away', async () => {
+    const { canvas, painter } = await open()
+    const three: FabricObject[] = [designRect('el911', 60, 60, 10, 10), designRect('el912', 90, 60, 10, 10), designRect('el913', 120, 60, 10, 10)]
+    put(...three)
+    board.setActiveObjects(three)
+    const step = painter.historyIndex
+    await pressKey('x', MOD.ctrl)
+    await until(() => canvas.getObjects().every((o) => !three.includes(o)))
+    expect(painter.historyIndex).toBe(step + 1)
+    expect(canvas.getActiveObject()).toBeUndefined()
+
+    await pressKey('v', MOD.ctrl)
+    const pasted = await until(() => (added(canvas, []).length === 3 ? added(canvas, []) : null))
+    expect(painter.historyIndex).toBe(step + 2)
+    expect(new Set(ids(pasted)).size).toBe(3)
+    expect(ids(pasted).some((id) => ['el911', 'el912', 'el913'].includes(id))).toBe(false)
+    // Spacing kept, the selection box's position point at the pointer.
+    const lefts = pasted.map((o) => o.getCenterPoint().x).sort((p, q) => p - q)
+    expect(lefts[1]! - lefts[0]!).toBeCloseTo(30, 6)
+    expect(lefts[2]! - lefts[1]!).toBeCloseTo(30, 6)
+    // The selection of the three, its position point at the last pointer position.
+    const { x, y } = currentDrawingBoard()!.input.lastPointer
+    const box = canvas.getActiveObject()!
+    expect(board.getActiveObjectsForAlign()).toHaveLength(3)
+    expect([box.left, box.top]).toEqual([x, y])
+
+    await pressKey('z', MOD.ctrl)
+    await until(() => added(canvas, []).length === 0)
+  })
+
+  it.each([
+    ['a hidden element', () => [designRect('el921', 50, 50, 10, 10, { visible: false })]],
+    ['a selection holding a locked element', () => [
+      designRect('el922', 50, 50, 10, 10),
+      withAttr(designRect('el923', 80, 50, 10, 10, { selectable: false, evented: false }), { type: 'rectangle', id: 'el923', positionLocked: true }),
+    ]],
+  ])('a paste of %s is added but left unselected', async (_name, make) => {
+    const { canvas } = await open()
+    const objects = make()
+    put(...objects)
+    // Copy what the panels see: the element or the selection of both.
+    const selection = objects.length === 1 ? objects[0]! : (board.setActiveObjects(objects), canvas.getActiveObject()!)
+    board.painterStore!.setSelectedObj(selection)
+    expect(await board.copyElement()).toBe(true)
+    const before = canvas.getObjects()
+    const pasted = await board.pasteElement(25, 40)
+    expect(pasted).toHaveLength(objects.length)
+    expect(added(canvas, before)).toHaveLength(objects.length)
+    expect(canvas.getActiveObject()).toBeUndefined()
+  })
+
+  it('a pasted group renews the ids at every depth; a point with x = 0 pastes beside the source', async () => {
+    const { canvas } = await open()
+    const inner = withAttr(new Group([designRect('el931', 0, 0, 5, 5), designRect('el932', 10, 0, 5, 5)]), { type: 'group', id: 'el933' })
+    const outer = withAttr(new Group([inner, designRect('el934', 30, 0, 5, 5)], { left: 70, top: 70 }), { type: 'group', id: 'el935' })
+    put(outer)
+    board.setActiveObjects(outer)
+    expect(await board.copyElement()).toBe(true)
+    const [copy] = await board.pasteElement(0, 40)
+    expect(copy!.left).toBeCloseTo(outer.left + 1, 6)
+    expect(copy!.top).toBeCloseTo(outer.top + 1, 6)
+    const everyId = allIds(canvas)
+    expect(everyId).toHaveLength(10)
+    expect(new Set(everyId).size).toBe(10)
+    const [at] = await board.pasteElement(25, 40)
+    expect([at!.left, at!.top]).toEqual([25, 40])
+  })
+
+  it('a variable text SN- counting by 1 pastes SN-2, SN-3, SN-4, each keeping its own value', async () => {
+    const { canvas } = await open()
+    const text = withAttr(new IText('SN-1', { left: 80, top: 80, fontSize: 10 }), {
+      type: 'text', id: 'el941', isVariableText: true,
+      variableText: { type: 'number', stepValue: 1, stepUnit: '', direction: 'increment', position: 'after', StaticText: 'SN-', DynamicText: 1 },
+    })
+    put(text)
+    board.setActiveObjects(text)
+    expect(await board.copyElement()).toBe(true)
+    const pasted: FabricObject[] = []
+    for (let i = 0; i < 3; i++) pasted.push(...(await board.pasteElement()))
+    expect(pasted.map((o) => (o as IText).text)).toEqual(['SN-2', 'SN-3', 'SN-4'])
+    expect(pasted.map((o) => attrOf(o)?.variableText?.DynamicText)).toEqual(['2', '3', '4'])
+    expect(pasted.some((o) => 'pasteCount' in (attrOf(o) ?? {}))).toBe(false)
+    expect(attrOf(board.clipBoard)?.pasteCount).toBe(3)
+    expect(attrOf(text)?.variableText?.DynamicText).toBe(1)
+    expect(canvas.getObjects()).toContain(text)
+  })
+
+  it('Ctrl+D duplicates exactly over the source as one step; a material test is neither cut nor duplicated', async () => {
+    const { canvas, painter } = await open()
+    const a = designRect('el951', 120, 90, 16, 8)
+    const matrix = withAttr(designRect('mt', 160, 90, 20, 20), { type: 'MaterialTestMatrix', id: 'mt' })
+    put(a, matrix)
+    board.setActiveObjects(a)
+    const step = painter.historyIndex
+    const before = canvas.getObjects()
+    await pressKey('d', MOD.ctrl)
+    const [dup] = await until(() => (added(canvas, before).length === 1 ? added(canvas, before) : null))
+    expect(painter.historyIndex).toBe(step + 1)
+    expect([dup!.left, dup!.top, dup!.width, dup!.height]).toEqual([a.left, a.top, a.width, a.height])
+    expect(attrOf(dup)?.id).not.toBe('el951')
+    expect(canvas.getActiveObject()).toBe(dup)
+
+    board.setActiveObjects(matrix)
+    expect(await board.cutElement()).toBe(false)
+    expect(await board.repeatElement(matrix)).toEqual([])
+    expect(canvas.getObjects()).toContain(matrix)
+  })
+
+  it('clearing an empty design records nothing; clearing removes material tests too, as one step', async () => {
+    const { canvas, painter } = await open()
+    const step = painter.historyIndex
+    expect(board.clearCanvasElements()).toBe(0)
+    expect(painter.historyIndex).toBe(step)
+    put(designRect('el961', 50, 50, 10, 10), withAttr(designRect('mt2', 90, 50, 10, 10), { type: 'MaterialTestMatrix', id: 'mt2' }))
+    const after = painter.historyIndex
+    const printArea = canvas.getObjects().length - 2
+    expect(board.clearCanvasElements()).toBe(2)
+    expect(painter.historyIndex).toBe(after + 1)
+    expect(canvas.getObjects()).toHaveLength(printArea)
+  })
+
+  it('Ctrl+G groups the selection, Ctrl+Shift+G ungroups it, Ctrl+Shift+Up brings to front, one step each', async () => {
+    const { canvas, painter } = await open()
+    const a = designRect('el971', 60, 120, 10, 10)
+    const b = designRect('el972', 90, 120, 10, 10)
+    const c = designRect('el973', 120, 120, 10, 10)
+    put(a, b, c)
+    board.setActiveObjects([a, b])
+    const step = painter.historyIndex
+    await pressKey('g', MOD.ctrl)
+    const group = await until(() => canvas.getObjects().find((o) => o instanceof Group && attrOf(o)?.type === 'group'))
+    expect((group as Group).getObjects()).toEqual([a, b])
+    expect(painter.historyIndex).toBe(step + 1)
+
+    board.setActiveObjects(group)
+    const order = () => canvas.getObjects().filter((o) => attrOf(o)?.id?.toString().startsWith('el'))
+    expect(order().at(-1)).toBe(c)
+    await pressKey('ArrowUp', MOD.ctrl | MOD.shift)
+    await until(() => order().at(-1) === group)
+    expect(painter.historyIndex).toBe(step + 2)
+
+    board.setActiveObjects(group)
+    await pressKey('g', MOD.ctrl | MOD.shift)
+    await until(() => canvas.getObjects().includes(a) && canvas.getObjects().includes(b))
+    expect(canvas.getObjects()).not.toContain(group)
+    expect(painter.historyIndex).toBe(step + 3)
+  })
+
+  it('the job store gets the canvas thumbnail from the mounted board', async () => {
+    await open()
+    put(designRect('el981', 100, 100, 40, 20, { fill: '#000000' }))
+    const picture = await taskDeps().canvasThumbnail()
+    expect(picture?.startsWith('data:image/jpeg;base64,')).toBe(true)
+  })
+})
