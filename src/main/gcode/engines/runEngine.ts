@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { GcodeEngineMode, GcodeEngineResult } from '../../../shared/gcode.js'
-import { commentText } from '../program/commentText.js'
+import { commentText } from '../../../shared/gcodeComment.js'
 import { asFields, asList } from '../request/readFields.js'
 import { ADDON_MISSING, MODULE_MISSING, type EngineSlots } from './engineSlots.js'
 import type { GcodeEngine } from './engineTypes.js'

@@ -1,6 +1,6 @@
 import { formatGcodeNumber } from '../../../shared/gcodeNumbers.js'
 import type { LayerConfig, ParsedRequest } from '../request/parseRequest.js'
-import { commentText } from './commentText.js'
+import { commentText } from '../../../shared/gcodeComment.js'
 import { machineProfile } from './machineProfiles.js'
 
 const INFRARED = '1064nm'

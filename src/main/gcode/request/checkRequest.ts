@@ -2,7 +2,7 @@
 // for ever (and divide the time estimate by zero), coordinates far outside any machine and
 // a fill interval near 0 would make programs of billions of lines; an image
 // pixel size of 0 or less writes nothing, or the picture mirrored.
-import { commentText } from '../program/commentText.js'
+import { commentText } from '../../../shared/gcodeComment.js'
 import type { LayerConfig, ParsedRequest } from './parseRequest.js'
 
 /** No machine this studio drives is larger: 10 m either way from the origin. */

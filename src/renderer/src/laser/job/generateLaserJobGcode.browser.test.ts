@@ -11,7 +11,7 @@ import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing
 import { generateLaserJobGcode, type LaserJobServices } from './generateLaserJobGcode.js'
 import { bridgeJobHost } from './jobHost.js'
 import { machineGeometry } from './jobServices.js'
-import type { JobHost, JobLayer, LaserJobDeviceInfo, SliceServices } from './jobTypes.js'
+import type { JobHost, JobLayer, LaserJobDeviceInfo, SliceServices, SliceZDrop } from './jobTypes.js'
 
 beforeAll(() => installBridgeLayer())
 
@@ -205,11 +205,11 @@ describe('the program', () => {
     }
   }
 
-  const slice = (drops: unknown[]): SliceServices & { seen: string[][] } => {
+  const slice = (drops: SliceZDrop[]): SliceServices & { seen: string[][] } => {
     const seen: string[][] = []
     return {
       seen,
-      expandSliceLayer: async (layer, elements) => {
+      expandSliceLayer: async ({ layer, elements }) => {
         seen.push(elements.map((e) => String((e as never as { _attr: { id: string } })._attr.id)))
         return {
           configs: [{ id: `${layer.id}#0`, name: 'Relief slice 0', type: 'Vector', pathMode: 'Line', laserPower: 10, laserSpeed: 3000 }],
@@ -223,7 +223,7 @@ describe('the program', () => {
   }
 
   it('reads the host\'s file, and keeps no file name once Z drops are written in', async () => {
-    for (const [drops, named] of [[[], true], [[{ z: -0.5 }], false]] as const) {
+    for (const [drops, named] of [[[], true], [[{ head: '; Layer CRelief slice 0', dist: 0.5 }], false]] as const) {
       const s = scene()
       fixture(s)
       const board = s.editor.board
@@ -245,7 +245,7 @@ describe('the program', () => {
     const s = scene()
     s.add(withAttr(new FabricImage(halfBlack(10, 10), { ...centred, ...s.at(450, 200) }), { type: 'image', id: 'i9', layerId: 'slice' }))
     const host = recordingHost()
-    const cuts = slice([{ z: 1 }])
+    const cuts = slice([{ head: '; Layer CRelief slice 0', dist: 1 }])
     const board = s.editor.board
     const result = await generateLaserJobGcode(layers.filter((l) => l.id === 'slice'), board.getElements(), board, gantry(), services(host, { slice: cuts }))
     expect(cuts.seen).toEqual([])

@@ -5,6 +5,7 @@ import type { GcodeImageData, GcodeLayerConfig, GcodePathData, GcodePoint, Gcode
 import { attrOf } from '../../canvas/elements/elementAttr.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
+import { hasSliceZAxis } from '../slice/sliceSettings.js'
 import { ElementType } from '../../shell/constants/canvasKinds.js'
 import { bakedOrSelf, extractElementPaths } from './extractElementPaths.js'
 import { jobLeaves, materialTestParts } from './jobElements.js'
@@ -141,7 +142,7 @@ export async function buildLaserJobRequest(
   const { geometry, slice } = services
   const request = machineFields(deviceInfo, services.settings)
   const mt = layers.find((l) => l.id === MATERIAL_TEST_LAYER_ID && l.isOutputEnabled) ?? null
-  const hasZAxis = request.machine === 'ZiloDuo'
+  const hasZAxis = hasSliceZAxis(request.machine)
   const leaves = jobLeaves(board)
   const anyOutside = markWorkArea(elements, board)
   const expansions = new Map<string, SliceExpansion>()
@@ -153,7 +154,7 @@ export async function buildLaserJobRequest(
     const own = leaves.filter((leaf) => printable(leaf, layer.id) && isImageObject(leaf))
     if (layer.imageMode === '3DSlice' && slice) {
       if (own.length === 0) continue
-      const expansion = await slice.expandSliceLayer(layer, own, rasterizeImageElement, hasZAxis)
+      const expansion = await slice.expandSliceLayer({ layer, elements: own, board, extractImg: rasterizeImageElement, zAxisOk: hasZAxis })
       expansions.set(layer.id, expansion)
       images.push(...expansion.images)
       paths.push(...expansion.paths)

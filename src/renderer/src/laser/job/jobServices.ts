@@ -4,6 +4,7 @@ import type { FabricText } from 'fabric'
 import { objectToMachinePoints } from '../../geometry/machinePolylines.js'
 import { textToMachinePolylines, type OutlineDeps } from '../../geometry/textOutlines.js'
 import { useAppStore } from '../../shell/appStore.js'
+import { sliceServices } from '../slice/index.js'
 import type { LaserJobServices } from './generateLaserJobGcode.js'
 import { bridgeJobHost } from './jobHost.js'
 import type { MachineGeometry } from './jobTypes.js'
@@ -22,6 +23,7 @@ export function laserJobServices(signal?: AbortSignal): LaserJobServices {
     host: bridgeJobHost(),
     geometry: machineGeometry(),
     settings: { enableGcodeClustering: app.enableGcodeClustering, curveTolerance: app.curveTolerance },
+    slice: sliceServices,
     signal,
   }
 }

@@ -47,18 +47,35 @@ export interface MachineRaster {
 
 export type Rasterizer = (element: FabricObject, layer: JobLayer, board: LaserJobBoard) => Promise<MachineRaster | null>
 
+/** A lowering of the Z axis written into the program before a 3D slice. */
+export interface SliceZDrop {
+  /** The layer comment (without its pass marker) before which the drop goes. */
+  head: string
+  /** mm */
+  dist: number
+  /** The layer comments of the drop's element: the head is raised when a layer outside them starts. */
+  members?: readonly string[]
+}
+
 /** Sub-layers, pictures, paths and Z drops of one expanded 3D-slice layer. */
 export interface SliceExpansion {
   configs: GcodeLayerConfig[]
   images: GcodeImageData[]
   paths: GcodePathData[]
-  zDrops: unknown[]
+  zDrops: SliceZDrop[]
 }
 
 /** The 3D-slice services; without them a slice layer is engraved as one picture in the slice mode. */
 export interface SliceServices {
-  expandSliceLayer(layer: JobLayer, elements: FabricObject[], rasterize: Rasterizer, hasZAxis: boolean): Promise<SliceExpansion>
-  insertSliceZDrops(gcode: string, drops: unknown[]): string
+  expandSliceLayer(request: {
+    layer: JobLayer
+    elements: readonly FabricObject[]
+    board: LaserJobBoard
+    extractImg: Rasterizer
+    /** The machine can lower its Z axis between slices. */
+    zAxisOk: boolean
+  }): Promise<SliceExpansion>
+  insertSliceZDrops(gcode: string, drops: readonly SliceZDrop[]): string
 }
 
 /** The host's side of a generation. */

@@ -8,14 +8,14 @@ import type { JobLayer } from './jobTypes.js'
 const IMAGE_MODES = new Set(['Stucki', 'Jarvis', 'Atkinson', 'Threshold', 'Halftone', 'Ordered', 'Sketch', 'Gray', '3DSlice'])
 
 /** The value unless it is missing, 0, false or empty. */
-function or<T>(value: T | null | undefined, fallback: T): T {
+export function or<T>(value: T | null | undefined, fallback: T): T {
   return value === undefined || value === null || (value as unknown) === 0 || (value as unknown) === false || (value as unknown) === ''
     ? fallback
     : value
 }
 
 /** The settings every kind of configuration reads from its source layer the same way. */
-function sharedFields(layer: JobLayer) {
+export function sharedFields(layer: JobLayer) {
   const laserType = or(layer.laserType, '450nm')
   return {
     isOutputEnabled: true,
