@@ -86,6 +86,9 @@ import { getCanvasThumbnail, type ThumbnailOptions } from './thumbnail/canvasThu
 import { AlignGuidelines as SnappingGuides } from '../geometry/snapping/alignGuidelines.js'
 import * as clipboard from './clipboard/clipboard.js'
 import { noteElemCopy } from './clipboard/copyStamp.js'
+import * as alignment from './arrange/alignment.js'
+import * as merging from './arrange/merge.js'
+import * as moving from './arrange/moving.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
 export interface PainterBoardDeps {
@@ -573,6 +576,27 @@ export class PainterBoard {
   repeatElement(object: FabricObject | null | undefined): Promise<FabricObject[]> { return clipboard.repeatElement(this, object) }
   assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObject[]): void { clipboard.assignNewIdsAndNormalizeCopyObjects(objects) }
   clearCanvasElements(options: { saveHistory?: boolean } = {}): number { return clipboard.clearCanvasElements(this, options) }
+
+  // ---- Moving, alignment, distribution and merge (work in arrange/) ----
+
+  /** Moves by a world delta in canvas units; guide lines, lone group children and members of turned groups included. */
+  moveObjectByCanvasDelta(object: FabricObject | null | undefined, dx = 0, dy = 0): void { moving.moveObjectByCanvasDelta(this, object, dx, dy) }
+  /** One arrow press of `distanceMm`; one history step. */
+  moveElement(object: FabricObject | null | undefined, key: string, distanceMm = 1): void { moving.moveElement(this, object, key, distanceMm) }
+  alignElements(command: alignment.AlignCommand | string): void { alignment.alignElements(this, command) }
+  verticalDistribution(entries: readonly alignment.AlignEntry[], top: number, bottom: number): void { alignment.verticalDistribution(this, entries, top, bottom) }
+  horizontallyDistribution(entries: readonly alignment.AlignEntry[], left: number, right: number): void {
+    alignment.horizontallyDistribution(this, entries, left, right)
+  }
+  verticalDistributionCenter(entries: readonly alignment.AlignEntry[], top: number, bottom: number): void {
+    alignment.verticalDistributionCenter(this, entries, top, bottom)
+  }
+  horizontallyDistributionCenter(entries: readonly alignment.AlignEntry[], left: number, right: number): void {
+    alignment.horizontallyDistributionCenter(this, entries, left, right)
+  }
+  mergeElements(kind: merging.MergeKind, deps: Partial<merging.MergeDeps> = {}): Promise<FabricObject | null> {
+    return merging.mergeElements(this, kind, { warn: (key) => this.reportError(key), ...deps })
+  }
 
   // ---- Group children standing outside their group ----
 

@@ -1,6 +1,5 @@
 // Editing the selection from the keyboard: delete, move by arrow, back to the select tool.
 import type { FabricObject, Group } from 'fabric'
-import { moveObjectByCanvasDelta } from '../../canvas/moveByDelta.js'
 import { DrawMode } from '../../shell/index.js'
 import type { Command, CommandContext } from './commandTypes.js'
 
@@ -21,16 +20,15 @@ function deleteSelection(ctx: CommandContext): void {
   if (target) board.deleteElement()
 }
 
-function move(id: EditCommandId, key: string, dx: number, dy: number): Command<EditCommandId> {
+function move(id: EditCommandId, key: string, shortcut: string): Command<EditCommandId> {
   return {
-    id, label: id, shortcuts: [key],
+    id, label: id, shortcuts: [shortcut],
     isEnabled: (ctx) => ctx.keysAllowed() && active(ctx) !== null,
     run(ctx) {
       const target = active(ctx)
       if (!target) return
-      const d = ctx.arrowStep() * ctx.board.oneMmPx
       // One history step per press.
-      ctx.board.run('move-by-arrow', () => moveObjectByCanvasDelta(target, dx * d, dy * d))
+      ctx.board.moveElement(target, key, ctx.arrowStep())
     },
   }
 }
@@ -48,8 +46,8 @@ export const editCommands: readonly Command<EditCommandId>[] = [
   },
   // Tab only stays away from moving the focus off the canvas.
   { id: 'edit.tab', label: 'tab', shortcuts: ['tab'], isEnabled: () => true, run: () => {} },
-  move('edit.moveUp', 'arrowup', 0, -1),
-  move('edit.moveDown', 'arrowdown', 0, 1),
-  move('edit.moveLeft', 'arrowleft', -1, 0),
-  move('edit.moveRight', 'arrowright', 1, 0),
+  move('edit.moveUp', 'ArrowUp', 'arrowup'),
+  move('edit.moveDown', 'ArrowDown', 'arrowdown'),
+  move('edit.moveLeft', 'ArrowLeft', 'arrowleft'),
+  move('edit.moveRight', 'ArrowRight', 'arrowright'),
 ]
