@@ -89,6 +89,8 @@ import { noteElemCopy } from './clipboard/copyStamp.js'
 import * as alignment from './arrange/alignment.js'
 import * as merging from './arrange/merge.js'
 import * as moving from './arrange/moving.js'
+import * as bulk from './groups/bulkSelection.js'
+import * as selectAll from './selection/selectAll.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
 export interface PainterBoardDeps {
@@ -597,6 +599,17 @@ export class PainterBoard {
   mergeElements(kind: merging.MergeKind, deps: Partial<merging.MergeDeps> = {}): Promise<FabricObject | null> {
     return merging.mergeElements(this, kind, { warn: (key) => this.reportError(key), ...deps })
   }
+
+  // ---- Select all, invert, and ending selections inside groups first ----
+
+  selectAllElement(): boolean { return selectAll.selectAllElement(this) }
+  reverseSelectElement(): boolean { return selectAll.reverseSelectElement(this) }
+  getRootSelectableDesignElements(): FabricObject[] { return selectAll.getRootSelectableDesignElements(this) }
+  selectionContainsGroupChild(selection?: FabricObject | null): boolean { return bulk.selectionContainsGroupChild(this, selection) }
+  hasDetachedGroupChildSelectionState(): boolean { return bulk.hasDetachedGroupChildSelectionState(this) }
+  prepareSelectionForBulkOperation(): boolean { return bulk.prepareSelectionForBulkOperation(this) }
+  prepareSelectionForGuideLine(): boolean { return bulk.prepareSelectionForGuideLine(this) }
+  getRootSelectionIdsForInvert(selected?: FabricObject | null): Set<string> { return bulk.getRootSelectionIdsForInvert(this, selected) }
 
   // ---- Group children standing outside their group ----
 
