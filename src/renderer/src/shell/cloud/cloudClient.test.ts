@@ -1,48 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../../../../../test/peers/cloud/fakeCloud.js'
-import { CloudRequestError, createCloudClient, isNoNetworkError, REFRESH_PATH, type CloudClient } from './cloudClient.js'
+import { cloudTestClient as rig, type CloudRig } from '../../../../../test/support/cloudRig.js'
+import { CloudRequestError, isNoNetworkError, REFRESH_PATH } from './cloudClient.js'
 import { redactForLog } from './logRedaction.js'
-
-interface Rig {
-  client: CloudClient
-  storage: Map<string, string>
-  toasts: { type: 'error' | 'warning'; text: string; duration?: number; close: () => void }[]
-  logins: number
-  logs: { level: 'warn' | 'error'; title: string; data: unknown }[]
-  online: boolean
-}
-
-function rig(base: () => string): Rig {
-  const r: Rig = { client: null as unknown as CloudClient, storage: new Map(), toasts: [], logins: 0, logs: [], online: true }
-  r.client = createCloudClient({
-    baseUrl: base,
-    fetch: (input, init) => fetch(input, init),
-    storage: { read: (k) => r.storage.get(k) ?? null, write: (k, v) => void r.storage.set(k, v), remove: (k) => void r.storage.delete(k) },
-    isOnline: () => r.online,
-    locale: () => 'de_DE',
-    t: (key) => `<${key}>`,
-    errorToast: (text, duration, onClose) => {
-      const toast = { type: 'error' as const, text, duration, close: () => {
-        r.toasts.splice(r.toasts.indexOf(toast), 1)
-        onClose()
-      } }
-      r.toasts.push(toast)
-      return toast
-    },
-    warningToast: (text) => void r.toasts.push({ type: 'warning', text, close: () => {} }),
-    openLoginModal: () => void (r.logins += 1),
-    log: { warn: (title, data) => void r.logs.push({ level: 'warn', title, data }), error: (title, data) => void r.logs.push({ level: 'error', title, data }) },
-    reportNetworkError: () => {},
-    now: () => Date.now(),
-  })
-  return r
-}
 
 const GETINFO = '/api/v1/user/getinfo'
 
 describe('cloud client against the fake cloud', () => {
   let cloud: FakeCloud
-  let r: Rig
+  let r: CloudRig
 
   beforeEach(async () => {
     cloud = new FakeCloud()
