@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright'
 import { findBrowserExecutable } from './src/main/platform/findBrowser.js'
 import { grblLineByLine } from './test/support/grblCommand.js'
 import { readSystemFont } from './test/support/fontFileCommand.js'
+import { fakeCloud } from './test/support/fakeCloudCommand.js'
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
@@ -33,7 +34,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont },
+            commands: { grblLineByLine, readSystemFont, fakeCloud },
             provider: playwright({ launchOptions: { executablePath: chromium } }),
             instances: [{ browser: 'chromium' }],
           },

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -54,29 +55,10 @@ afterAll(async () => {
   await pty?.close()
 })
 
-async function connectLaser(page: Page): Promise<void> {
-  const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
-  await panel.waitFor({ state: 'visible', timeout: 20_000 })
-  await panel.getByRole('button', { name: 'Connect Device' }).click()
-  await page.locator(`.connect-select [data-model-key="${VEXA5}"]`).click()
-  const machine = page.locator('.machine-view')
-  await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(pty.a)
-  await machine.getByRole('button', { name: 'Connect Device' }).click()
-  await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
-}
+const connectLaser = (page: Page) => connectLaserByDialog(page, VEXA5, pty.a)
 
 async function drawDesign(page: Page): Promise<void> {
-  const canvas = page.locator('#painter-container canvas.upper-canvas')
-  const box = (await canvas.boundingBox())!
-  const cx = box.x + box.width / 2
-  const cy = box.y + box.height / 2
-  await page.mouse.click(cx, cy)
-  await page.keyboard.press('r')
-  await page.mouse.move(cx - 120, cy - 80)
-  await page.mouse.down()
-  await page.mouse.move(cx - 20, cy - 10, { steps: 8 })
-  await page.mouse.move(cx + 60, cy + 40, { steps: 8 })
-  await page.mouse.up()
+  await drawRectangle(page)
   await page.locator('[data-add-text]').click()
 }
 
