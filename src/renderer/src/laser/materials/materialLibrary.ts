@@ -8,7 +8,7 @@ import { isSameInteger } from '../../canvas/utils/identifiers.js'
 import { painterBoard } from '../../canvas/index.js'
 import { useConstantsStore } from '../../devices/catalogue/constantsStore.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { cloudHttp, isSignedIn } from '../../shell/cloud/index.js'
+import { cloudConfigured, cloudHttp, isSignedIn } from '../../shell/cloud/index.js'
 import { settingsStore } from '../../shell/settingsStore.js'
 import { applyMaterialToLayers, type MaterialContext } from './layerPatch.js'
 import { fetchAllMaterialQuality, listMaterialCategories, listUserMaterials, uniqueOfficialRecords, type OfficialMaterialCard } from './materialCloud.js'
@@ -97,9 +97,12 @@ export function installMaterialLibrary(): void {
   void settingsStore.get(OFFICIAL_LIBRARY_KEY).then((cards) => {
     if (Array.isArray(cards) && !materialState.officialCards.length) materialState.officialCards = cards as OfficialMaterialCard[]
   })
-  void syncCategories()
-  void syncOfficialRecords()
-  void syncUserMaterials()
+  void cloudConfigured().then((configured) => {
+    if (!configured) return
+    void syncCategories()
+    void syncOfficialRecords()
+    void syncUserMaterials()
+  })
   watch(() => device.deviceInfo.currentMachineKey, () => {
     void useDeviceStore().applyLaserMaterialQualityForCurrentMachine()
     void syncUserMaterials()

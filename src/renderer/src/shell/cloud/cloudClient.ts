@@ -164,7 +164,8 @@ export function createCloudClient(deps: CloudClientDeps) {
       ? `[NetworkAPI][Timeout][${side === 'client' ? '客户端' : '服务端'}] ${method} ${path}`
       : `[NetworkAPI] ${method} ${path} 失败`
     const redacted = redactForLog('', record)
-    if (error.offline) deps.log.warn(title, redacted)
+    // Offline, or no cloud in this deployment: nothing went wrong with the request itself.
+    if (error.offline || error.code === 'NO_CLOUD_ORIGIN') deps.log.warn(title, redacted)
     else deps.log.error(title, redacted)
   }
 

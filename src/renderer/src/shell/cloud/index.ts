@@ -50,6 +50,11 @@ export const {
 } = client
 export type { CloudUserStore as HttpUserStore }
 
+/** False when this deployment names no cloud (every call would fail). */
+export async function cloudConfigured(): Promise<boolean> {
+  return (await cloudApiBase()) !== ''
+}
+
 /** Points the client at another cloud base (web mode and tests). */
 export function setCloudApiBase(base: string): void {
   basePromise = Promise.resolve(base)
