@@ -155,10 +155,12 @@ function keyInfo(key: string): { code: string; keyCode: number } {
 /** One key going down or up, as a keyboard sends it; printable keys without Ctrl/Alt/Meta also type. */
 export async function keyEvent(type: 'down' | 'up', key: string, modifiers = 0): Promise<void> {
   const { code, keyCode } = keyInfo(key)
-  const types = modifiers & (MOD.ctrl | MOD.alt | MOD.meta) ? false : key.length === 1
+  // Enter types a carriage return, as a keyboard's does: fields commit on it.
+  const text = key === 'Enter' ? '\r' : key.length === 1 ? key : null
+  const types = modifiers & (MOD.ctrl | MOD.alt | MOD.meta) ? false : text !== null
   await cdp().send('Input.dispatchKeyEvent', {
     type: type === 'up' ? 'keyUp' : types ? 'keyDown' : 'rawKeyDown',
-    key, code, windowsVirtualKeyCode: keyCode, modifiers, ...(type === 'down' && types ? { text: key } : {}),
+    key, code, windowsVirtualKeyCode: keyCode, modifiers, ...(type === 'down' && types ? { text } : {}),
   })
 }
 
