@@ -160,7 +160,7 @@ export async function keyEvent(type: 'down' | 'up', key: string, modifiers = 0):
   const types = modifiers & (MOD.ctrl | MOD.alt | MOD.meta) ? false : text !== null
   await cdp().send('Input.dispatchKeyEvent', {
     type: type === 'up' ? 'keyUp' : types ? 'keyDown' : 'rawKeyDown',
-    key, code, windowsVirtualKeyCode: keyCode, modifiers, ...(type === 'down' && types ? { text } : {}),
+    key, code, windowsVirtualKeyCode: keyCode, modifiers, ...(type === 'down' && types && text !== null ? { text } : {}),
   })
 }
 
