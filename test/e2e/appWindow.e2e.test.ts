@@ -1,23 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
-
-/** A virtual display of its own: Xvfb picks a free display number and tells it. */
-async function startDisplay(): Promise<{ xvfb: ChildProcess; display: string }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = ''
-    ;(xvfb.stdio[3] as Readable).on('data', (c: Buffer) => {
-      text += c.toString()
-      if (text.includes('\n')) resolve(text.trim())
-    })
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)))
-  })
-  return { xvfb, display: `:${number}` }
-}
+import { startDisplay } from '../support/virtualDisplay.js'
 
 function logText(studio: RunningStudio): string {
   const file = join(studio.userData, 'logs', 'main.log')

@@ -18,6 +18,8 @@ import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocal
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { displayProblem } from '../platform/findBrowser.js'
 import { openWithSystem } from '../platform/openExternal.js'
+import { systemClipboard } from '../platform/systemClipboard.js'
+import { ClipboardState, createClipboardFamily } from '../files/clipboardState.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import { createMainWindow } from '../windows/mainWindow.js'
@@ -104,6 +106,8 @@ function registerHostFamilies(ctx: HostContext): void {
     rebuildMenu: (locale) => rebuildMenu(ctx, locale),
   }))
   r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
+  const clipboard = new ClipboardState({ clipboard: systemClipboard(ctx.platform, ctx.env), platform: ctx.platform, warn: (m, d) => log.warn(m, d) })
+  r.register('file', createClipboardFamily(clipboard, (page, path) => access.grantPick(page as Parameters<typeof access.grantPick>[0], path)))
   if (ctx.images) r.register('imageDensity', imageFamilyOf(ctx.images).densityReads)
   ctx.gcode = startGcodeService({
     mode: ctx.gcodeEngineMode,

@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { PNG } from 'pngjs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDisplay } from '../../../test/support/virtualDisplay.js'
+import { xclipClipboard } from '../platform/systemClipboard.js'
+import { CLIP_IMAGE_LIMIT, ClipboardState, pathsFromUriList } from './clipboardState.js'
+
+function png(width: number, height: number, shade: number): Buffer {
+  const image = new PNG({ width, height })
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([shade, 255 - shade, (i / 4) % 256, 255], i)
+  return PNG.sync.write(image)
+}
+
+async function until<T>(fn: () => Promise<T | null | undefined | false>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+describe('the system clipboard on a virtual X display', () => {
+  let xvfb: ChildProcess | null = null
+  let env: NodeJS.ProcessEnv
+  const owners: ChildProcess[] = []
+  const dir = mkdtempSync(join(tmpdir(), 'brivon-clip-'))
+  const a = join(dir, 'a photo.png')
+  const b = join(dir, 'b.svg')
+  const folder = join(dir, 'folder')
+
+  /** Puts bytes on the clipboard under one target, as a file manager or an image editor does. */
+  function offer(target: string, bytes: Buffer | string): void {
+    const owner = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'ignore'] })
+    owner.stdin!.end(bytes)
+    owners.push(owner)
+  }
+
+  beforeAll(async () => {
+    const display = await startDisplay()
+    xvfb = display.xvfb
+    env = { ...process.env, DISPLAY: display.display }
+    writeFileSync(a, png(2, 2, 10))
+    writeFileSync(b, '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    mkdirSync(folder)
+  }, 30_000)
+
+  afterAll(() => {
+    for (const o of owners) if (o.exitCode === null) o.kill()
+    xvfb?.kill()
+  })
+
+  it('copied files come back without folders and repeats, with one stamp until the list changes', async () => {
+    let clock = 1_000
+    const state = new ClipboardState({ clipboard: xclipClipboard(env), now: () => clock, platform: 'linux' })
+    const url = (p: string) => pathToFileURL(p).href
+    offer('x-special/gnome-copied-files', ['copy', url(a), url(folder), url(a), url(b), 'relative/file.png'].join('\n'))
+    const snap = await until(async () => { const s = await state.readClipPaths(); return s.paths.length > 0 && s })
+    expect(snap).toEqual({ paths: [a, b], at: 1_000, hasImage: false, imageAt: 0 })
+    clock = 2_000
+    expect((await state.readClipPaths()).at).toBe(1_000)
+    // A copy in the same millisecond as the clipboard's stamp comes after it.
+    clock = 1_000
+    expect(await state.stampElem()).toEqual({ at: 1_001 })
+    clock = 3_000
+    expect(await state.stampElem()).toEqual({ at: 3_000 })
+  })
+
+  it('a copied PNG comes back as a PNG data URL; another picture of the same size gets a new stamp', async () => {
+    let clock = 5_000
+    const state = new ClipboardState({ clipboard: xclipClipboard(env), now: () => clock, platform: 'linux' })
+    const first = png(3, 2, 40)
+    offer('image/png', first)
+    const snap = await until(async () => { const s = await state.readClipPaths(); return s.hasImage && s })
+    expect(snap).toEqual({ paths: [], at: 0, hasImage: true, imageAt: 5_000 })
+    const { dataUrl } = await state.readClipImage()
+    expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
+    const decoded = PNG.sync.read(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
+    expect([decoded.width, decoded.height]).toEqual([3, 2])
+    expect(decoded.data).toEqual(PNG.sync.read(first).data)
+
+    clock = 6_000
+    expect((await state.readClipPaths()).imageAt).toBe(5_000)
+    offer('image/png', png(3, 2, 200))
+    await until(async () => (await state.readClipPaths()).imageAt === 6_000)
+  })
+
+  it('a picture whose PNG is over 150 MiB answers over, and an empty clipboard nothing', async () => {
+    const big = Buffer.alloc(CLIP_IMAGE_LIMIT + 1)
+    png(1, 1, 0).copy(big)
+    const state = new ClipboardState({ clipboard: { changeNumber: async () => 0, fileListText: async () => '', imagePng: async () => big } })
+    expect(await state.readClipImage()).toEqual({ dataUrl: '', over: true })
+    const none = new ClipboardState({ clipboard: { changeNumber: async () => 0, fileListText: async () => '', imagePng: async () => null } })
+    expect(await none.readClipImage()).toEqual({ dataUrl: '' })
+    expect(await none.readClipPaths()).toEqual({ paths: [], at: 0, hasImage: false, imageAt: 0 })
+  })
+})
+
+describe('file-list texts', () => {
+  it.each([
+    ['gnome list with its verb', 'copy\nfile:///tmp/a.png\nfile:///tmp/b%20c.svg\n', ['/tmp/a.png', '/tmp/b c.svg']],
+    ['uri list with a comment and a web address', '# from a browser\r\nhttps://example.org/x.png\r\nfile:///tmp/x.png\r\n', ['/tmp/x.png']],
+    ['cut and blank lines', 'cut\n\n  \nfile:///tmp/y.png', ['/tmp/y.png']],
+  ])('%s', (_name, text, expected) => {
+    expect(pathsFromUriList(text)).toEqual(expected)
+  })
+})

@@ -1,0 +1,58 @@
+// The system clipboard as the host reads it. On X11 desktops through `xclip` (started with an
+// argument array, never a shell); other systems have no reader here yet and read as empty.
+import { execFile } from 'node:child_process'
+
+export interface SystemClipboard {
+  /** A number that moves on every clipboard change; 0 when the system has none. */
+  changeNumber(): Promise<number>
+  /** The clipboard's file list as text: "x-special/gnome-copied-files", else "text/uri-list"; '' for none. */
+  fileListText(): Promise<string>
+  /** The clipboard picture as PNG bytes; null for none. */
+  imagePng(): Promise<Buffer | null>
+}
+
+const READ_TIMEOUT_MS = 2000
+/** Room for the largest picture a paste may bring (a little above the 150 MiB limit). */
+const MAX_READ_BYTES = 200 * 1024 * 1024
+
+function run(cmd: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    execFile(cmd, [...args], { encoding: 'buffer', timeout: READ_TIMEOUT_MS, maxBuffer: MAX_READ_BYTES, env, windowsHide: true }, (err, stdout) => {
+      resolve(err ? null : stdout)
+    })
+  })
+}
+
+/** X11 through xclip; every read names its target, so nothing is ever converted by guess. */
+export function xclipClipboard(env: NodeJS.ProcessEnv = process.env, command = 'xclip'): SystemClipboard {
+  const read = (target: string) => run(command, ['-selection', 'clipboard', '-o', '-t', target], env)
+  const targets = async (): Promise<Set<string>> => {
+    const out = await read('TARGETS')
+    return new Set((out?.toString('utf8') ?? '').split('\n').map((t) => t.trim()).filter(Boolean))
+  }
+  return {
+    changeNumber: async () => 0,
+    async fileListText() {
+      const offered = await targets()
+      for (const target of ['x-special/gnome-copied-files', 'text/uri-list']) {
+        if (!offered.has(target)) continue
+        const text = (await read(target))?.toString('utf8') ?? ''
+        if (text.trim() !== '') return text
+      }
+      return ''
+    },
+    async imagePng() {
+      if (!(await targets()).has('image/png')) return null
+      const bytes = await read('image/png')
+      return bytes && bytes.length > 0 ? bytes : null
+    },
+  }
+}
+
+const empty: SystemClipboard = { changeNumber: async () => 0, fileListText: async () => '', imagePng: async () => null }
+
+/** The reader for this system: xclip where an X display is set, else one that reads as empty. */
+export function systemClipboard(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): SystemClipboard {
+  if (platform !== 'win32' && platform !== 'darwin' && env.DISPLAY) return xclipClipboard(env)
+  return empty
+}
