@@ -393,7 +393,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     const t1 = performance.now()
     const reply = await service.generate(built.request)
     const engineMs = performance.now() - t1
-    if (!reply.success || !('filePath' in reply)) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
+    if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
     const scanned = scanProgram(reply.filePath)
     return {
       fixture: name,

@@ -138,8 +138,11 @@ export interface GcodeStats {
   engine: GcodeEngineMode
 }
 
-/** The host's reply to a generation request. */
+/**
+ * The host's reply to a generation request. `filePath` names the program file the host
+ * keeps for the page: senders take the program from there, not from the page.
+ */
 export type GcodeResult =
-  | { success: true; stats: GcodeStats; gcode: string }
+  | { success: true; stats: GcodeStats; gcode: string; filePath?: string }
   | { success: true; stats: GcodeStats; filePath: string }
   | { success: false; error: string }

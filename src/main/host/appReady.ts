@@ -219,7 +219,9 @@ export const appReadySteps: Step<HostContext>[] = [
   {
     name: 'start the serial port process',
     run: (ctx) => {
-      ctx.serialPort = createSerialPortFamily({ listPorts: portLister(ctx.env, ctx.isPackaged), managerOptions: { isPackaged: ctx.isPackaged, env: ctx.env } })
+      ctx.serialPort = createSerialPortFamily({
+        listPorts: portLister(ctx.env, ctx.isPackaged), managerOptions: { isPackaged: ctx.isPackaged, env: ctx.env }, programs: () => ctx.gcode ?? null,
+      })
       void ctx.serialPort.start()
       ctx.registry.register('serialPort', ctx.serialPort.family)
     },

@@ -7,7 +7,9 @@ import type { CallContext, PageConnection } from '../../bridge/registry.js'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { openPtyPair, type PtyPair } from './ptyPair.js'
 import { grblOnPty } from '../../../../test/support/serialLinkKit.js'
-import { createSerialPortFamily, MANAGER_MISSING, type SerialPortFamily } from './serialPortFamily.js'
+import { createSerialPortFamily, MANAGER_MISSING, PROGRAM_NOT_KEPT, type ProgramSource, type SerialPortFamily } from './serialPortFamily.js'
+import { startGcodeService, type GcodeService } from '../../gcode/index.js'
+import { programLines } from '../../../shared/laser/index.js'
 import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
 import type { SenderProgress } from './index.js'
 
@@ -31,13 +33,24 @@ function fakePage(id: number) {
   return { ctx, events, named }
 }
 
-function family(managerOptions: WorkerManagerOptions = {}) {
+function family(managerOptions: WorkerManagerOptions = {}, programs?: ProgramSource) {
   const log = recordingLog()
-  const serial = createSerialPortFamily({ log, managerOptions: { log, ...managerOptions } })
+  const serial = createSerialPortFamily({ log, managerOptions: { log, ...managerOptions }, programs: () => programs ?? null })
   cleanups.push(() => serial.stop())
   const call = (member: string, ctx: CallContext, ...args: unknown[]) => serial.family[`serialPort.${member}`]!(ctx, ...args)
   const requests = () => log.lines.filter((l) => /→ #\d+ /.test(l.text)).length
   return { serial, log, call, requests }
+}
+
+const squareJob = {
+  layers: [{ id: 'L', name: 'L', type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 6000 }],
+  pathDataList: [{ layerId: 'L', paths: [[{ x: 0, y: 0 }, { x: 5, y: 0 }, { x: 5, y: 5 }, { x: 0, y: 0 }]] }],
+}
+
+function builtinService(): GcodeService {
+  const service = startGcodeService({ mode: 'builtin', nativeEngineRegistered: false, engineModuleDir: '/nonexistent', log: recordingLog() })
+  cleanups.push(() => service.stop())
+  return service
 }
 
 async function pty(): Promise<PtyPair> {
@@ -191,11 +204,11 @@ describe('the serialPort family over a pty', () => {
 })
 
 describe('streaming to the GRBL-style peer', () => {
-  async function streamRig(options: { env?: Record<string, string>; bytesPerSecond?: number; timeScale?: number } = {}) {
+  async function streamRig(options: { env?: Record<string, string>; bytesPerSecond?: number; timeScale?: number; programs?: ProgramSource } = {}) {
     const pair = await pty()
     const peer = await grblOnPty(pair.b, { settings: { 22: 1, 20: 1, 130: 400, 131: 400 }, homed: true, timeScale: options.timeScale ?? 0 }, { bytesPerSecond: options.bytesPerSecond ?? 0 })
     cleanups.push(() => peer.close())
-    const { call, serial } = family({ env: { ...process.env, ...options.env } })
+    const { call, serial } = family({ env: { ...process.env, ...options.env } }, options.programs)
     const page = fakePage(1)
     await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
     const progress = () => page.named('serialPort.senderProgress').map((e) => e.args[0] as SenderProgress)
@@ -204,6 +217,28 @@ describe('streaming to the GRBL-style peer', () => {
   }
 
   const job = (n: number, y = 1) => Array.from({ length: n }, (_, i) => `G1X${(i % 300) + 0.25}Y${y}F3000S${i % 1000}`)
+
+  it('streams a generated program from the file the host kept for the page, line for line as the text', async () => {
+    const gcode = builtinService()
+    const made = (await gcode.generate(squareJob, { owner: { id: 1 } })) as { gcode: string; filePath: string }
+    const { peer, call, ended, page } = await streamRig({ programs: gcode })
+    expect(await call('startSender', page.ctx, { programPath: made.filePath })).toMatchObject({ success: true })
+    await until(() => ended().length > 0)
+    expect(ended()).toEqual([expect.objectContaining({ done: true, errors: 0 })])
+    // The peer got exactly what the page's lines of the same program give it.
+    const fromFile = peer.controller.log.map((e) => `${e.line} -> ${e.reply}`)
+    expect(fromFile.filter((l) => l.startsWith('G1X5S500'))).toHaveLength(1)
+    peer.controller.log.length = 0
+    await call('startSender', page.ctx, programLines(made.gcode))
+    await until(() => ended().length > 1)
+    expect(peer.controller.log.map((e) => `${e.line} -> ${e.reply}`)).toEqual(fromFile)
+    // Another page's program, a file the host did not write, or none at all: nothing is sent.
+    const count = peer.controller.log.length
+    for (const [ctx, path] of [[fakePage(2).ctx, made.filePath], [page.ctx, '/etc/hostname'], [page.ctx, join(gcode.folder, 'gcode-1-1.gc')]] as const) {
+      expect(await call('startSender', ctx, { programPath: path })).toMatchObject({ success: false, error: expect.stringContaining(PROGRAM_NOT_KEPT) })
+    }
+    expect(peer.controller.log.length).toBe(count)
+  })
 
   it('finishes a job with a refused line as done with the error counted and named', async () => {
     const { call, ended } = await streamRig()
@@ -375,6 +410,18 @@ describe('saveLaserGcode', () => {
   it('fails for content that is not text', async () => {
     const save = saver()
     await expect(save({ content: 12, filename: 'a.gc' })).rejects.toThrow('must be text')
+  })
+
+  it('writes the device file from a program the host kept for the page, and from nothing else', async () => {
+    const gcode = builtinService()
+    const made = (await gcode.generate(squareJob, { owner: { id: 1 } })) as { gcode: string; filePath: string }
+    const serial = createSerialPortFamily({ manager: null, log: recordingLog(), programs: () => gcode })
+    cleanups.push(() => serial.stop())
+    const save = (id: number, ...args: unknown[]) => serial.family['serialPort.saveLaserGcode']!(fakePage(id).ctx, ...args) as Promise<string>
+    const path = await save(1, { programPath: made.filePath }, 'job.gc.gz')
+    expect(gunzipSync(readFileSync(path), { windowBits: 13 }).toString('utf8')).toBe(made.gcode)
+    await expect(save(2, { programPath: made.filePath }, 'job.gc')).rejects.toThrow(PROGRAM_NOT_KEPT)
+    await expect(save(1, { programPath: '/etc/hostname' }, 'job.gc')).rejects.toThrow(PROGRAM_NOT_KEPT)
   })
 
   it('removes its folder when stopped', async () => {

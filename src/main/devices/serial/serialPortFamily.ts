@@ -5,6 +5,7 @@ import { HostEvents, memberChannel } from '../../../shared/hostInterface.js'
 import { HostCallError, type CallContext, type HandlerFamily, type PageConnection } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { PORT_NOT_OPEN, SerialEvent } from '../../../../worker/serialProtocol.js'
+import { isProgramRef, programLines } from '../../../shared/laser/index.js'
 import { LaserGcodeFiles } from './laserGcodeFiles.js'
 import { listSerialPorts, type SerialPortEntry } from './portList.js'
 import { SerialPortWorkerManager, type ManagerEvent, type WorkerManagerOptions } from './serialPortWorkerManager.js'
@@ -18,8 +19,16 @@ export interface SerialPortFamilyDeps {
   managerOptions?: WorkerManagerOptions
   listPorts?: () => Promise<SerialPortEntry[]>
   gcodeFiles?: LaserGcodeFiles
+  /** The generated programs the host keeps for pages; senders take a program only from there. */
+  programs?: () => ProgramSource | null
   log?: HostLogger
 }
+
+export interface ProgramSource {
+  programText(path: unknown, pageId: number | null): Promise<string | null>
+}
+
+export const PROGRAM_NOT_KEPT = 'The program is not one the host generated for this page'
 
 export interface SerialPortFamily {
   family: HandlerFamily
@@ -51,6 +60,13 @@ export function createSerialPortFamily(deps: SerialPortFamilyDeps = {}): SerialP
   const manager = deps.manager === undefined ? new SerialPortWorkerManager({ log, ...deps.managerOptions }) : deps.manager
   const listPorts = deps.listPorts ?? listSerialPorts
   const gcodeFiles = deps.gcodeFiles ?? new LaserGcodeFiles()
+
+  /** The text of a program the host generated for the calling page; throws for any other path. */
+  async function keptProgram(ctx: CallContext, path: string): Promise<string> {
+    const text = await deps.programs?.()?.programText(path, ctx.page?.id ?? null)
+    if (typeof text !== 'string') throw new Error(`${PROGRAM_NOT_KEPT}: ${path}`)
+    return text
+  }
 
   /** Runs one manager request; failures are logged and answered as a record. */
   async function guarded(failureLog: string, work: (m: SerialPortWorkerManager) => Promise<unknown>, whenMissing?: unknown): Promise<unknown> {
@@ -139,17 +155,22 @@ export function createSerialPortFamily(deps: SerialPortFamilyDeps = {}): SerialP
     [ch('unpauseSender')]: simple('[串口] 恢复GRBL发送器', '[串口] 恢复发送器失败:', (m) => m.unpauseSender()),
     [ch('pauseDotSender')]: simple('[串口] 暂停打点发送器', '[串口] 暂停打点发送器失败:', (m) => m.pauseDotSender()),
     [ch('unpauseDotSender')]: simple('[串口] 恢复打点发送器', '[串口] 恢复打点发送器失败:', (m) => m.unpauseDotSender()),
-    [ch('startSender')]: (_ctx, lines = [], bufferSize = DEFAULT_SENDER_BUFFER) => {
+    // A program named by its kept file, or (for short command runs) lines from the page.
+    [ch('startSender')]: (ctx, program = [], bufferSize = DEFAULT_SENDER_BUFFER) => {
       log.info('[串口] 开始发送雕刻指令')
-      return guarded('[串口] 开始发送失败:', (m) => m.startSender(lines, bufferSize))
+      return guarded('[串口] 开始发送失败:', async (m) => {
+        const lines = isProgramRef(program) ? programLines(await keptProgram(ctx, program.programPath)) : program
+        return m.startSender(lines, bufferSize)
+      })
     },
     [ch('clearSender')]: simple('[串口] 清空 GRBL 发送器', '[串口] 清空发送器失败:', (m) => m.clearSender()),
-    [ch('saveLaserGcode')]: async (_ctx, first, second) => {
-      // Both call forms: ({ content, filename }) and (content, filename).
+    [ch('saveLaserGcode')]: async (ctx, first, second) => {
+      // The call forms: ({ content, filename }), (content, filename) and ({ programPath }, filename).
       const asRecord = first !== null && typeof first === 'object' && second === undefined
       const content = asRecord ? record(first).content : first
       const filename = asRecord ? record(first).filename : second
       try {
+        if (isProgramRef(first)) return await gcodeFiles.save(await keptProgram(ctx, first.programPath), second)
         return await gcodeFiles.save(content, filename)
       } catch (err) {
         log.error('[激光] 写入 gcode 临时文件失败:', err)

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { GcodeRequest, GcodeResult } from '../../../shared/gcode.js'
 import { createFsFamily } from '../../bridge/fsFamily.js'
@@ -11,7 +11,7 @@ import { startPageOverBridge } from '../../../../test/support/pageOverBridge.js'
 import { GENERATION_CANCELLED } from '../program/generator.js'
 import { ADDON_MISSING, MODULE_MISSING } from '../engines/engineSlots.js'
 import { createGcodeFamily } from './gcodeFamily.js'
-import { startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
+import { KEPT_PROGRAMS_PER_PAGE, startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
 import { withProgramFileRelease } from './programRelease.js'
 
 const emptyProgram = readFileSync(new URL('../program/golden/empty-request.gc', import.meta.url), 'utf8')
@@ -55,24 +55,25 @@ const square: GcodeRequest = {
 const ctx = {} as CallContext
 
 describe('engine modes', () => {
-  it('answers the program text from the builtin engine and keeps no file', async () => {
+  it('answers the program text from the builtin engine and keeps its file for the page', async () => {
     const service = start({ mode: 'builtin' })
-    const reply = await service.generate({})
-    expect(reply).toEqual({ success: true, stats: expect.objectContaining({ engine: 'builtin', boundsMaxX: 0 }), gcode: emptyProgram })
-    expect(readdirSync(service.folder)).toEqual([])
+    const reply = (await service.generate({})) as Extract<GcodeResult, { gcode: string }>
+    expect(reply).toEqual({ success: true, stats: expect.objectContaining({ engine: 'builtin', boundsMaxX: 0 }), gcode: emptyProgram, filePath: expect.any(String) })
+    expect(readdirSync(service.folder).map((f) => join(service.folder, f))).toEqual([reply.filePath])
+    expect(readFileSync(reply.filePath!, 'utf8')).toBe(emptyProgram)
   })
 
-  it('answers a file in the private folder from the add-on engine, and no text', async () => {
+  it('answers a file in the private folder from the add-on engine, with its text', async () => {
     const service = start({ mode: 'addon' })
     const pagePath = join(parent, 'chosen-by-page.gc')
     const reply = (await service.generate({ ...square, outputPath: pagePath })) as Extract<GcodeResult, { filePath: string }>
     expect(reply.success).toBe(true)
-    expect('gcode' in reply).toBe(false)
     expect(reply.stats).toMatchObject({ engine: 'addon', boundsMaxX: 5, g1Distance: 5 + 5 + Math.hypot(5, 5) })
     expect(existsSync(pagePath)).toBe(false)
     expect(reply.filePath.startsWith(service.folder)).toBe(true)
     expect(reply.filePath).toMatch(/gcode-\d+-\d+\.gc$/)
     expect(readFileSync(reply.filePath, 'utf8')).toContain('G1X5S500\n')
+    expect((reply as { gcode?: string }).gcode).toBe(readFileSync(reply.filePath, 'utf8'))
     if (process.platform !== 'win32') {
       expect(statSync(service.folder).mode & 0o777).toBe(0o700)
       expect(statSync(reply.filePath).mode & 0o777).toBe(0o600)
@@ -143,7 +144,7 @@ describe('engine modes', () => {
 
   it('serves the raw-channel operation', async () => {
     const family = createGcodeFamily({ service: start({ mode: 'builtin' }) })
-    expect(await family.generateFullGcode(ctx, {})).toMatchObject({ success: true, gcode: emptyProgram })
+    expect(await family.generateFullGcode(ctx, {})).toMatchObject({ success: true, gcode: emptyProgram, filePath: expect.any(String) })
   })
 })
 
@@ -160,6 +161,31 @@ describe('program files', () => {
     writeFileSync(other, 'keep me')
     expect(await fs['fs.readFileSync'](ctx, other, 'utf8')).toBe('keep me')
     expect(existsSync(other)).toBe(true)
+  })
+
+  it('keeps a page\'s newest programs for its senders, and reads them out only to that page', async () => {
+    const service = start({ mode: 'module', engineModuleDir: join(parent, 'echo-mod') })
+    mkdirSync(join(parent, 'echo-mod'))
+    writeFileSync(join(parent, 'echo-mod', 'index.js'), `let n = 0
+      exports.GcodeEngine = class { getVersion() { return 'x' } getError() { return '' } generateGcode() { return { success: true, error: '', gcode: 'G0X' + (++n) + '\\n' } } }`)
+    const page = (id: number) => ({ owner: { id } })
+    const replies = [] as { gcode: string; filePath: string }[]
+    for (let i = 0; i < KEPT_PROGRAMS_PER_PAGE + 2; i++) replies.push((await service.generate({}, page(1))) as { gcode: string; filePath: string })
+    const other = (await service.generate({}, page(2))) as { gcode: string; filePath: string }
+    // The engine module answers text only: the host wrote it to the file itself.
+    expect(readFileSync(other.filePath, 'utf8')).toBe(other.gcode)
+    // The two oldest of page 1 made room; page 2's program is untouched by page 1's.
+    expect(replies.map((r) => existsSync(r.filePath))).toEqual([false, false, ...Array(KEPT_PROGRAMS_PER_PAGE).fill(true)])
+    expect(await service.programText(replies[0].filePath, 1)).toBeNull()
+    expect(await service.programText(replies[5].filePath, 1)).toBe('G0X6\n')
+    expect(await service.programText(replies[5].filePath, 2)).toBeNull()
+    expect(await service.programText(other.filePath, null)).toBe(other.gcode)
+    // A file it did not write, even in its own folder, or through a detour.
+    const planted = join(service.folder, 'gcode-1-1.gc')
+    writeFileSync(planted, 'M3S1000\n')
+    expect(await service.programText(planted, 1)).toBeNull()
+    expect(await service.programText(join(service.folder, '..', 'x', '..', basename(service.folder), basename(replies[5].filePath)), 1)).toBe('G0X6\n')
+    expect(await service.programText(42, 1)).toBeNull()
   })
 
   it('sweeps the folders of earlier runs whose process is gone, and only those', async () => {

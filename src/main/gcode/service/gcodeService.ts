@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises'
+import { readFile, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Worker } from 'node:worker_threads'
 import type { GcodeEngineMode, GcodeResult } from '../../../shared/gcode.js'
@@ -19,6 +19,9 @@ export interface GcodeServiceOptions {
   /** Parent of the private program folder; the system's temporary folder by default. */
   tempDir?: string
 }
+
+/** Unread programs a page keeps: older ones are removed as new ones come. */
+export const KEPT_PROGRAMS_PER_PAGE = 4
 
 /** Who asked for a program: a page, whose programs and generations end with it. */
 export interface GenerationOwner {
@@ -44,6 +47,11 @@ export interface GcodeService {
   ownsProgramFile(path: unknown): boolean
   /** Deletes a program file once it has been read. */
   releaseProgramFile(path: string): Promise<void>
+  /**
+   * The text of a program this service wrote for that page (any page's for a caller
+   * without one), for a sender; null for every other path.
+   */
+  programText(path: unknown, pageId: number | null): Promise<string | null>
   stop(): Promise<void>
 }
 
@@ -148,6 +156,14 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
     for (const p of pending.values()) if (p.owner === owner) Atomics.store(p.flag, 0, 1)
   }
 
+  async function keep(path: string, owner: number | null): Promise<void> {
+    owned.set(path, owner)
+    const mine = [...owned].filter(([, page]) => page === owner).map(([p]) => p)
+    const dropped = mine.slice(0, Math.max(0, mine.length - KEPT_PROGRAMS_PER_PAGE))
+    for (const p of dropped) owned.delete(p)
+    await Promise.all(dropped.map((p) => rm(p, { force: true }).catch(() => undefined)))
+  }
+
   worker = spawn()
 
   return {
@@ -164,7 +180,7 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
         // A page that went away while its program was made will never read it.
         const pageGone = owner !== null && gone.has(owner)
         if (pageGone && ![...pending.values()].some((p) => p.owner === owner)) gone.delete(owner)
-        if ('filePath' in reply && reply.success && !pageGone) owned.set(resolve(outputPath), owner)
+        if ('filePath' in reply && reply.success && !pageGone) await keep(resolve(outputPath), owner)
         else await rm(outputPath, { force: true })
         return reply
       } catch (err) {
@@ -189,6 +205,19 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
 
     ownsProgramFile(path: unknown): boolean {
       return typeof path === 'string' && owned.has(resolve(path))
+    },
+
+    async programText(path: unknown, pageId: number | null): Promise<string | null> {
+      if (typeof path !== 'string') return null
+      const full = resolve(path)
+      if (!owned.has(full)) return null
+      const owner = owned.get(full) ?? null
+      if (pageId !== null && owner !== null && owner !== pageId) return null
+      try {
+        return await readFile(full, 'utf8')
+      } catch {
+        return null
+      }
     },
 
     async releaseProgramFile(path: string): Promise<void> {

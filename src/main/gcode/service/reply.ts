@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import type { GcodeEngineMode, GcodeEngineResult, GcodeResult, GcodeStats } from '../../../shared/gcode.js'
 import type { EngineOutcome } from '../engines/runEngine.js'
 import { GENERATION_CANCELLED } from '../program/generator.js'
@@ -33,24 +33,16 @@ export function statsOf(result: Partial<GcodeEngineResult>, engine: GcodeEngineM
   }
 }
 
-/** Reads a program file for a reply that carries the text, and deletes it. */
-export async function takeProgramText(path: string): Promise<string> {
-  try {
-    return await readFile(path, 'utf8')
-  } finally {
-    await rm(path, { force: true })
-  }
-}
-
 interface ReplyContext {
   log: ServiceLog
   elapsedMs(): number
 }
 
 /**
- * The page's reply for an engine outcome: `filePath` from the add-on engine, the
- * program text from the others. A missing engine or a thrown error is thrown on,
- * for the caller to log and answer.
+ * The page's reply for an engine outcome: the program text and the file it lies in, which
+ * the host keeps so that a sender can take the program from it instead of from the page.
+ * The engine module answers text only: it is written to the file here. A missing engine or
+ * a thrown error is thrown on, for the caller to log and answer.
  */
 export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, outputPath: string, ctx: ReplyContext): Promise<GcodeResult> {
   if (outcome.kind === 'cancelled') {
@@ -65,8 +57,10 @@ export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, out
     return { success: false, error: typeof result?.error === 'string' && result.error !== '' ? result.error : GENERATION_FAILED }
   }
   const stats = statsOf(result, mode)
-  if (mode === 'addon') return { success: true, stats, filePath: outputPath }
-  let gcode = typeof result.gcode === 'string' ? result.gcode : ''
-  if (gcode === '' && result.filePath === outputPath) gcode = await takeProgramText(outputPath)
-  return { success: true, stats, gcode }
+  const text = typeof result.gcode === 'string' ? result.gcode : ''
+  if (text === '' && (mode === 'addon' || result.filePath === outputPath)) {
+    return { success: true, stats, gcode: await readFile(outputPath, 'utf8'), filePath: outputPath }
+  }
+  await writeFile(outputPath, text, { encoding: 'utf8', mode: 0o600 })
+  return { success: true, stats, gcode: text, filePath: outputPath }
 }

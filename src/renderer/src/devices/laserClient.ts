@@ -4,6 +4,7 @@
 import type { SerialPortStore } from './laser/serialPortStore.js'
 import type { FrameBounds } from './laser/frameBounds.js'
 import type { LaserValue } from './laser/laserWire.js'
+import type { ProgramRef } from '../../../shared/laser/index.js'
 
 export type { FrameBounds } from './laser/frameBounds.js'
 
@@ -37,8 +38,11 @@ export interface LaserClient {
   getBaseData(): LaserTask
   getSDInfo(): LaserTask
   funStartLaserEngraveTask(name: string): LaserTask
-  /** Serial: the program's lines. IP: the program's text and a device file name. */
-  sender(program: readonly string[] | string, fileName?: string): LaserTask
+  /**
+   * Serial: the program's lines. IP: the program's text and a device file name. A generated
+   * program is named by the file the host keeps for it, and taken from there.
+   */
+  sender(program: readonly string[] | string | ProgramRef, fileName?: string): LaserTask
   continueLaseCmd(): LaserTask
   pauseLaseCmd(): LaserTask
   clear(): void

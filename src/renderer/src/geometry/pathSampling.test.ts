@@ -1,7 +1,7 @@
 import { Circle, Ellipse, Group, Line, Path, Polygon, Polyline, Rect, Triangle, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import type { SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
-import { objectToPolylines, pathObjectToPolylines, samplePathCommands } from './pathSampling.js'
+import { ellipseOutline, objectToPolylines, pathObjectToPolylines, samplePathCommands } from './pathSampling.js'
 import { isClosedPolyline } from './polylines.js'
 
 const cmd = (...parts: (string | number)[]) => parts as unknown as SvgSegment
@@ -95,5 +95,43 @@ describe('flattening canvas objects', () => {
     expect(lines[1][0].x - lines[0][0].x).toBeCloseTo(20, 9)
     expect(lines[0]).toHaveLength(4)
     expect(await pathObjectToPolylines(new Rect({ width: 5, height: 5 }), 1)).toEqual([])
+  })
+})
+
+describe('the ellipse outline in closed form', () => {
+  const arc = (rx: number, ry: number) => {
+    let length = 0
+    const n = 200000
+    for (let i = 0; i < n; i++) {
+      const a = (2 * Math.PI * i) / n
+      const b = (2 * Math.PI * (i + 1)) / n
+      length += Math.hypot(rx * (Math.cos(b) - Math.cos(a)), ry * (Math.sin(b) - Math.sin(a)))
+    }
+    return length
+  }
+
+  it.each<[string, FabricObject, number, number, number]>([
+    ['circle r 10', new Circle({ radius: 10 }), 10, 10, 0.2],
+    ['ellipse 10 x 4', new Ellipse({ rx: 10, ry: 4 }), 10, 4, 0.2],
+    ['narrow ellipse 10 x 2', new Ellipse({ rx: 10, ry: 2 }), 10, 2, 0.1],
+    ['large circle, coarse step', new Circle({ radius: 200 }), 200, 200, 2],
+  ])('%s: on the outline, a point every step of arc, closed on its start', (_, object, rx, ry, step) => {
+    const points = ellipseOutline(object, step)
+    expect(points[0]).toEqual({ x: -rx, y: 0 })
+    expect(points[points.length - 1]).toEqual(points[0])
+    // Through the bottom (y down) first, as the canvas draws it.
+    expect(points[1].y).toBeGreaterThan(0)
+    for (const p of points) expect(Math.abs((p.x / rx) ** 2 + (p.y / ry) ** 2 - 1)).toBeLessThan(1e-9)
+    const gaps = points.slice(1).map((p, i) => Math.hypot(p.x - points[i].x, p.y - points[i].y))
+    // Chords of the walked arc: none longer than the step, all but the closing one close to it.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(step * 1.001)
+    expect(Math.min(...gaps.slice(0, -1))).toBeGreaterThan(step * 0.97)
+    expect(points.length - 1).toBe(Math.ceil(arc(rx, ry) / step))
+  })
+
+  it('walks a flat ellipse along its axis and nothing for no radius', () => {
+    const line = ellipseOutline(new Ellipse({ rx: 5, ry: 0 }), 0.2)
+    expect(line.map((p) => [Math.round(p.x) + 0, Math.round(p.y) + 0])).toEqual([[-5, 0], [0, 0], [5, 0], [0, 0], [-5, 0]])
+    expect(ellipseOutline(new Circle({ radius: 0 }), 0.2)).toEqual([])
   })
 })

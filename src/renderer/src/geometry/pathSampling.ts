@@ -104,13 +104,32 @@ export function roundedRect(w: number, h: number, r: number): XY[] {
   return points
 }
 
-/** The ellipse outline from (−rx, 0) round and back, in the object's own units. */
+/**
+ * The ellipse outline from (−rx, 0) round and back, in the object's own units: a point every
+ * `step` of arc length, then the start again. The arc is walked in closed form (one midpoint
+ * step of the parameter per point), not looked up by iteration along a generic curve.
+ */
 export function ellipseOutline(object: FabricObject, step: number): XY[] {
   const o = object as FabricObject & { radius?: number; rx?: number; ry?: number }
-  const rx = num(o.radius) ?? num(o.rx) ?? object.width / 2
-  const ry = num(o.radius) ?? num(o.ry) ?? object.height / 2
-  const arcs: SvgSegment = ['A', rx, ry, 0, 1, 0, rx, 0, rx, ry, 0, 1, 0, -rx, 0]
-  return sampleSvgSegment(arcs, { x: -rx, y: 0 }, step)
+  const rx = Math.abs(num(o.radius) ?? num(o.rx) ?? object.width / 2)
+  const ry = Math.abs(num(o.radius) ?? num(o.ry) ?? object.height / 2)
+  // (−rx cos t, ry sin t): through (0, ry) first.
+  const at = (t: number): XY => ({ x: -rx * Math.cos(t), y: ry * Math.sin(t) })
+  if (!(rx > 0 || ry > 0)) return []
+  // A flat ellipse is its axis, there and back.
+  if (!(rx > 0 && ry > 0)) return [0, 0.5, 1, 1.5, 2].map((k) => at(k * Math.PI))
+  const speed = (t: number): number => Math.hypot(rx * Math.sin(t), ry * Math.cos(t))
+  const stride = step > 0 && Number.isFinite(step) ? step : Number.POSITIVE_INFINITY
+  const end = 2 * Math.PI
+  const points: XY[] = []
+  let t = 0
+  while (t < end) {
+    points.push(at(t))
+    const half = stride / (2 * speed(t))
+    t += stride / speed(t + half)
+  }
+  points.push({ x: -rx, y: 0 })
+  return points
 }
 
 const closed = (points: XY[]): XY[] => (points.length > 0 ? [...points, { ...points[0] }] : points)

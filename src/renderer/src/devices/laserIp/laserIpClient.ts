@@ -2,7 +2,7 @@
 // reply and status report comes back as text on the status WebSocket and passes the
 // reply parser into the `serialPort` store. Uploads and real-time bytes run in the host.
 import { StopHoming } from '../laser/stopHoming.js'
-import { GalvoCommand, GantryCommand, LaserCommand, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
+import { GalvoCommand, GantryCommand, LaserCommand, isLaserStateWord, normalizeLaserState, isProgramRef, type ProgramRef } from '../../../../shared/laser/index.js'
 import type { DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
 import { laserClientLog, type LaserClientBaseDeps } from '../laser/clientDeps.js'
 import { selectFrameBounds } from '../laser/frameBounds.js'
@@ -56,7 +56,8 @@ export type LaserIpHostOperation = 'uploadLaserFile' | 'abortLaserFileUpload' | 
 
 export interface LaserIpHost {
   invoke(operation: LaserIpHostOperation, ...args: unknown[]): Promise<unknown>
-  saveLaserGcode(content: string, fileName: string): Promise<unknown>
+  /** Writes the device file from the text, or from the program the host keeps for the page. */
+  saveLaserGcode(content: string | ProgramRef, fileName: string): Promise<unknown>
 }
 
 export interface LaserIpClientDeps extends LaserClientBaseDeps {
@@ -86,7 +87,7 @@ export const LINK_REFUSED = 'laser_link_refused'
 const pageLog = laserClientLog('LaserIpClient')
 
 function defaultHost(): LaserIpHost | undefined {
-  const api = (globalThis as { api?: { channel?: { invoke: LaserIpHost['invoke'] }; serialPort?: { saveLaserGcode(c: string, n: string): Promise<unknown> } } }).api
+  const api = (globalThis as { api?: { channel?: { invoke: LaserIpHost['invoke'] }; serialPort?: { saveLaserGcode(c: string | ProgramRef, n: string): Promise<unknown> } } }).api
   if (!api?.channel || !api.serialPort) return undefined
   return { invoke: (op, ...a) => api.channel!.invoke(op, ...a), saveLaserGcode: (c, n) => api.serialPort!.saveLaserGcode(c, n) }
 }
@@ -575,9 +576,9 @@ export class LaserIpClient implements LaserClient {
    * Writes, uploads and starts a job. Completes only once the start command went out;
    * any failure is shown as a catalogue message and fails with a `LaserJobError`.
    */
-  async sender(program: readonly string[] | string, fileName = 'brivon_studio.gc'): Promise<void> {
+  async sender(program: readonly string[] | string | ProgramRef, fileName = 'brivon_studio.gc'): Promise<void> {
     try {
-      await this.sendJob(typeof program === 'string' ? program : program.join('\n'), fileName)
+      await this.sendJob(isProgramRef(program) ? { programPath: program.programPath } : typeof program === 'string' ? program : program.join('\n'), fileName)
     } catch (err) {
       const failure = err instanceof LaserJobError ? err : new LaserJobError('laser_upload_failed', String((err as Error)?.message ?? err))
       this.log.error(`[LaserIpClient] 任务发送失败 (${failure.messageKey}):`, failure.detail)
@@ -586,7 +587,7 @@ export class LaserIpClient implements LaserClient {
     }
   }
 
-  private async sendJob(text: string, fileName: string): Promise<void> {
+  private async sendJob(text: string | ProgramRef, fileName: string): Promise<void> {
     const host = this.deps.host()
     if (!host) throw new LaserJobError('device_not_connected', 'no host interface')
     this.log.info(`[LaserIpClient] 写入 G-code 文件: ${fileName}`)

@@ -3,7 +3,7 @@
 // goes through the reply parser into the `serialPort` store; jobs are streamed by the
 // process's line sender.
 import { StopHoming } from '../laser/stopHoming.js'
-import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isLaserStateWord, normalizeLaserState } from '../../../../shared/laser/index.js'
+import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isLaserStateWord, normalizeLaserState, isProgramRef, type ProgramRef } from '../../../../shared/laser/index.js'
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { ErrorSeverity, ErrorStrategy, ErrorType, eventBus, handleAppError } from '../../shell/index.js'
@@ -348,7 +348,7 @@ export class SerialPortClient implements LaserClient {
    * would keep the beam lit on every travel move: the job is refused, and the user may
    * turn laser mode on.
    */
-  async sender(program: readonly string[] | string): Promise<SerialJobOutcome> {
+  async sender(program: readonly string[] | string | ProgramRef): Promise<SerialJobOutcome> {
     const host = this.host()
     if (!this.path || !host) return { success: false, reason: 'notConnected' }
     if (this.info.laserMode === false) {
@@ -356,13 +356,14 @@ export class SerialPortClient implements LaserClient {
       if (await this.confirmLaserMode()) this.send('$32=1', '$$')
       return { success: false, reason: 'laserModeOff' }
     }
-    const lines = typeof program === 'string' ? program.split('\n') : [...program]
-    this.log.info(`[SerialPortClient] 开始发送 ${lines.length} 条 gcode`)
+    // A generated program goes by the file the host keeps: the host reads it, the page sends no copy.
+    const sent = isProgramRef(program) ? { programPath: program.programPath } : typeof program === 'string' ? program.split('\n') : [...program]
+    this.log.info(Array.isArray(sent) ? `[SerialPortClient] 开始发送 ${sent.length} 条 gcode` : `[SerialPortClient] 开始发送程序文件 ${sent.programPath}`)
     this.store.setErrorCode(null)
     const { outcome, listening } = this.followJob(host)
     try {
       await listening
-      const started = (await host.startSender(lines, this.getBufferSize())) as { success?: boolean; error?: unknown } | null
+      const started = (await host.startSender(sent, this.getBufferSize())) as { success?: boolean; error?: unknown } | null
       if (!started?.success) {
         this.log.error('开始发送失败:', started?.error)
         this.job?.follow.abandon('notStarted')

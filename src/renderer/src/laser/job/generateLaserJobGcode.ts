@@ -219,16 +219,18 @@ export async function generateLaserJobGcode(
     const { request, expansions, anyOutside } = await buildLaserJobRequest(layers, elements, board, deviceInfo, services)
     const reply = await generateOnHost(services.host, request, services.signal)
     if (!reply.success) return { success: false, error: reply.error }
-    const filePath = 'filePath' in reply ? reply.filePath : null
+    const filePath = 'filePath' in reply ? reply.filePath ?? null : null
     let gcode = 'gcode' in reply ? reply.gcode : ''
-    if (gcode === '' && filePath) gcode = await services.host.readText(filePath)
+    // A program read back from its file is released by that read.
+    const readBack = gcode === '' && filePath !== null
+    if (readBack) gcode = await services.host.readText(filePath)
     const drops = [...expansions.values()].flatMap((e) => e.zDrops)
     if (drops.length > 0 && services.slice) gcode = services.slice.insertSliceZDrops(gcode, drops)
     return {
       success: true,
       gcode,
       // The file no longer matches the program once drops are written in.
-      filePath: drops.length > 0 ? null : filePath,
+      filePath: drops.length > 0 || readBack ? null : filePath,
       stats: { ...reply.stats, hasOutWorkspace: anyOutside || reply.stats.hasOutWorkspace },
     }
   } catch (err) {

@@ -4,6 +4,8 @@ import { estimateProgramTime, round2 } from './estimateProgramTime.js'
 
 export interface LaserJobInfo {
   gcode: string
+  /** The file the host keeps the program in; the senders take it from there. Null: send the text. */
+  programPath?: string | null
   engraveDistance: number
   emptyDistance: number
   engraveTime: number

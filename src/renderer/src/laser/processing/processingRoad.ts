@@ -68,7 +68,7 @@ export async function prepareLaserJob(layers: readonly LaserLayer[], machine: Ro
   const elements: FabricObject[] = painterBoard.getElements()
   const result = await generateLaserJobGcode(layers as JobLayer[], elements, painterBoard, jobDeviceInfo(machine), laserJobServices())
   if (!result.success || result.gcode === '') throw new Error('laser_gcode_generate_failed')
-  return jobInfoFromProgram(result.gcode, result.stats, flags)
+  return { ...jobInfoFromProgram(result.gcode, result.stats, flags), programPath: result.filePath }
 }
 
 export interface RoadContext {

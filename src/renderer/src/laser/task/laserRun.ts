@@ -1,7 +1,7 @@
 // The laser half of the job store: starts a streamed or uploaded job, or follows one the
 // machine runs from its SD card, and decides once a second whether it still runs, has
 // finished or has stopped.
-import { GalvoCommand, GantryCommand } from '../../../../shared/laser/index.js'
+import { GalvoCommand, GantryCommand, programLines, type ProgramRef } from '../../../../shared/laser/index.js'
 import { MachineKey } from '../../../../shared/machines/catalogue.js'
 import { FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
 import { isSerialLaserLink, type LaserClient } from '../../devices/laserClient.js'
@@ -22,6 +22,8 @@ import type { TaskRecord } from './taskRecord.js'
 /** A prepared laser job: the program and its statistics in seconds. */
 export interface LaserJobInfo {
   gcode: string
+  /** The file the host keeps the program in; sent from there when set. */
+  programPath?: string | null
   g0Time?: number
   g1Time?: number
   engraveTime?: number
@@ -257,7 +259,13 @@ async function takeSnapshot(id: string): Promise<{ thumbnail: string | null; has
   }
 }
 
-function followSerialStream(store: LaserRunStore, task: TaskRecord, client: LaserClient, program: string): void {
+/** What a link sends: the host's kept program file where there is one, else the text. */
+function programToSend(jobInfo: LaserJobInfo): ProgramRef | string {
+  const path = jobInfo.programPath
+  return typeof path === 'string' && path !== '' ? { programPath: path } : String(jobInfo.gcode ?? '')
+}
+
+function followSerialStream(store: LaserRunStore, task: TaskRecord, client: LaserClient, program: ProgramRef | string): void {
   const host = serialHost()
   const listener = (_ctx: unknown, p: { progress?: unknown; sender?: unknown }) => {
     if (isOver(task) || (p?.sender !== undefined && p.sender !== 'grbl')) return
@@ -273,11 +281,10 @@ function followSerialStream(store: LaserRunStore, task: TaskRecord, client: Lase
   }
   task._progressListener = listener as never
   void Promise.resolve(host?.onSenderProgress(listener as never)).catch(() => {})
-  const lines = program.split('\n').map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l))
   const idle = { count: 0 }
   task._serialCompletionTimer = every(task, () => pollSerialJob(store, task, idle, 99))
   // The stream's own end: a link that closed or a controller that reset ends the job as an error.
-  void Promise.resolve(client.sender(lines)).then((outcome) => {
+  void Promise.resolve(client.sender(typeof program === 'string' ? programLines(program) : program)).then((outcome) => {
     const o = outcome as SerialJobOutcome | undefined
     if (!o || o.success || isOver(task)) return
     if (o.reason === 'stopped') return
@@ -311,10 +318,10 @@ export async function performLaserTask(store: LaserRunStore, jobInfo: LaserJobIn
   try {
     await sendWorkMode(client)
     if (serial) {
-      followSerialStream(store, task, client, String(jobInfo.gcode ?? ''))
+      followSerialStream(store, task, client, programToSend(jobInfo))
       return
     }
-    await client.sender(String(jobInfo.gcode ?? ''), deviceFileNameFor(options.filename, !!entry?.hasZIP, now))
+    await client.sender(programToSend(jobInfo), deviceFileNameFor(options.filename, !!entry?.hasZIP, now))
   } catch (err) {
     finishLaserTask(store, task, 'error')
     throw err
