@@ -87,8 +87,9 @@ describe('the laser road in the built studio', () => {
     studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
-    page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text()) })
+    page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text() + ' @ ' + m.location().url) })
     page.on('pageerror', (e) => pageErrors.push(String(e)))
+    page.on('response', (r) => { if (r.status() === 404) console.log('NOTFOUND', r.url()) })
     try {
       await page.setViewportSize({ width: 1300, height: 800 })
       await connectLaser(page)
@@ -127,6 +128,8 @@ describe('the laser road in the built studio', () => {
       await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).or(page.locator('.el-message-box .el-button--primary')).first().click()
       await view.waitFor({ state: 'detached', timeout: 15_000 })
       await expect.poll(() => burning, { timeout: 60_000 }).toBeGreaterThan(4)
+      // The controller idles between lines too: the job's own end says the stream is over.
+      await expect.poll(() => jobStates(page), { timeout: 90_000 }).toContain('completed')
       await expect.poll(() => peer.controller.state, { timeout: 90_000 }).toBe('Idle')
       // Every line of the program was taken with ok; the controller raised no alarm.
       await expect.poll(() => fedLines.slice(jobStart).every((l) => l.answer !== null), { timeout: 30_000 }).toBe(true)
@@ -136,7 +139,8 @@ describe('the laser road in the built studio', () => {
       expect(setup.map((l) => l.text).every((t) => t.startsWith('$work/mode='))).toBe(true)
       const job = fedLines.slice(jobStart).filter((l) => !l.text.startsWith('$'))
       expect(job.filter((l) => l.answer !== 'ok')).toEqual([])
-      expect(job.filter((l) => /^G1/.test(l.text)).length).toBeGreaterThan(4)
+      // The rectangle's four sides and the text's traced outlines, many short moves.
+      expect(job.filter((l) => /^G1/.test(l.text)).length, JSON.stringify(job.map((l) => l.text))).toBeGreaterThan(40)
       expect(alarms).toEqual([])
       await expect.poll(() => jobStates(page), { timeout: 15_000 }).toContain('completed')
       const states = await jobStates(page)

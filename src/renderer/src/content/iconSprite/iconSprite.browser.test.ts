@@ -61,7 +61,8 @@ describe('the icon sprite', () => {
     const commands = import.meta.glob('/src/renderer/src/editor/commands/*.ts', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
     const asked = new Set<string>()
     for (const text of Object.values(sources)) {
-      for (const m of text.matchAll(/icon(?:-class|Class)="(icon-[\w-]+)"/g)) asked.add(m[1])
+      // Every fixed name, also one written without the prefix: that one would draw nothing.
+      for (const m of text.matchAll(/icon(?:-class|Class)="([\w-]+)"/g)) asked.add(m[1])
       for (const m of text.matchAll(/'(icon-[\w-]+)'/g)) asked.add(m[1])
     }
     for (const text of Object.values(commands)) for (const m of text.matchAll(/'(icon-[\w-]+)'/g)) asked.add(m[1])

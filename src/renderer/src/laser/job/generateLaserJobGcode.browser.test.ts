@@ -222,20 +222,30 @@ describe('the program', () => {
     }
   }
 
-  it('reads the host\'s file, and keeps no file name once Z drops are written in', async () => {
-    for (const [drops, named] of [[[], true], [[{ head: '; Layer CRelief slice 0', dist: 0.5 }], false]] as const) {
+  it('keeps the file the host names beside its text, reads a file-only answer back, and names no file once Z drops are written in', async () => {
+    const cases: [string, () => JobHost & { files?: Map<string, string> }, SliceZDrop[], 'kept' | null][] = [
+      ['text and file', () => bridgeJobHost()!, [], 'kept'],
+      ['text and file, with drops', () => bridgeJobHost()!, [{ head: '; Layer CRelief slice 0', dist: 0.5 }], null],
+      // A file-only answer is read back, and that read releases the file on the host.
+      ['file only', fileHost, [], null],
+      ['file only, with drops', fileHost, [{ head: '; Layer CRelief slice 0', dist: 0.5 }], null],
+    ]
+    for (const [name, makeHost, drops, file] of cases) {
       const s = scene()
       fixture(s)
       const board = s.editor.board
-      const host = fileHost()
+      const host = makeHost()
+      let answered: string | null = null
+      const watching: JobHost = { ...host, generate: async (r) => { const reply = await host.generate(r); answered = 'filePath' in reply ? reply.filePath ?? null : null; return reply } }
       const cuts = slice([...drops])
-      const result = await generateLaserJobGcode(layers, board.getElements(), board, { ...gantry(), Machine: 'ZiloDuo' }, services(host, { slice: cuts }))
+      const result = await generateLaserJobGcode(layers, board.getElements(), board, { ...gantry(), Machine: 'ZiloDuo' }, services(watching, { slice: cuts }))
       if (!result.success) throw new Error(result.error)
-      const [[path, text]] = [...host.files]
-      expect(cuts.seen).toEqual([['i2']])
-      expect(result.filePath).toBe(named ? path : null)
-      expect(result.gcode).toBe(named ? text : `${text}; 1 drops\n`)
-      expect(text).toContain('; Layer CRelief slice 0')
+      expect(cuts.seen, name).toEqual([['i2']])
+      expect(answered, name).toMatch(/\.gc$/)
+      expect(result.filePath, name).toBe(file === 'kept' ? answered : null)
+      expect(result.gcode, name).toContain('; Layer CRelief slice 0')
+      expect(result.gcode.endsWith('; 1 drops\n'), name).toBe(drops.length > 0)
+      if (host.files) expect(result.gcode.replace(/; 1 drops\n$/, ''), name).toBe(host.files.get(answered!))
       editor!.dispose()
       editor = null
     }
