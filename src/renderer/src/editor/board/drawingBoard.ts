@@ -3,6 +3,7 @@ import type { PainterBoard } from '../../canvas/index.js'
 import { DrawMode } from '../../shell/index.js'
 import { canUseBoardHotkeys, PainterShortcuts, type CommandContext } from '../commands/index.js'
 import { DrawingInput } from './drawingInput.js'
+import { NodeEditInput } from './nodeEditInput.js'
 
 export interface DrawingBoardDeps {
   board: PainterBoard
@@ -17,6 +18,7 @@ export interface DrawingBoardDeps {
 
 export interface DrawingBoard {
   readonly input: DrawingInput
+  readonly nodeEdit: NodeEditInput
   readonly commands: CommandContext
   dispose(): void
 }
@@ -29,7 +31,9 @@ export const currentDrawingBoard = (): DrawingBoard | null => current
 export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
   current?.dispose()
   const keyState = { board: deps.board, isEditor: deps.isEditor }
+  const nodeEdit = new NodeEditInput(deps.board)
   const input = new DrawingInput({
+    nodeEditing: nodeEdit,
     board: deps.board,
     isLaser: deps.isLaser,
     keysAllowed: () => canUseBoardHotkeys(keyState),
@@ -49,12 +53,15 @@ export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
     if (input.mode !== DrawMode.SELECT) input.changeDrawMode(DrawMode.SELECT)
   })
   input.mount()
+  nodeEdit.mount()
   shortcuts.start()
   const started: DrawingBoard = {
     input,
+    nodeEdit,
     commands: ctx,
     dispose() {
       shortcuts.dispose()
+      nodeEdit.dispose()
       input.dispose()
       if (current === started) current = null
     },

@@ -17,6 +17,8 @@ export interface DrawingDeps {
   clearHover: () => void
   /** Snaps a shape point to the ruler guides. */
   snapPoint?: (p: XY) => XY
+  /** Node editing of curves: started by its mode, ended by any other mode and by Escape. */
+  nodeEditing?: { controller: { startNodeEdit(): void }; exitIfEditing(): boolean }
 }
 
 const LASER_ONLY_MODES = new Set<string>([DrawMode.SHAPE, DrawMode.PEN, DrawMode.CURVE])
@@ -123,7 +125,11 @@ export class DrawingInput {
   /** The only way the tool changes. */
   changeDrawMode(mode: string): void {
     const from = this.mode
-    if (mode === DrawMode.NODE_EDITOR) return
+    if (mode === DrawMode.NODE_EDITOR) {
+      this.deps.nodeEditing?.controller.startNodeEdit()
+      return
+    }
+    this.deps.nodeEditing?.exitIfEditing()
     if (from === DrawMode.PEN && mode !== DrawMode.PEN) {
       this.oneShot.pen = false
       this.pen.cancel()
@@ -207,7 +213,9 @@ export class DrawingInput {
     if (e.key === 'Shift') this.shiftHeld = true
     if (!this.deps.keysAllowed()) return
     const painter = this.painter
-    if (e.key === 'Escape' && ESCAPE_MODES.has(this.mode)) {
+    if (e.key === 'Escape' && this.deps.nodeEditing?.exitIfEditing()) {
+      e.preventDefault()
+    } else if (e.key === 'Escape' && ESCAPE_MODES.has(this.mode)) {
       e.preventDefault()
       this.changeDrawMode(DrawMode.SELECT)
     } else if (e.key === ' ' && painter && !painter.isBmDlgOpen && this.mode !== DrawMode.DRAG && !this.pointerDown

@@ -8,6 +8,7 @@ import {
 } from './objectPoints.js'
 import { collectDistanceLabels, dedupeLabels, type DistanceLabel, type HorizontalSpan, type VerticalSpan } from './distanceLabels.js'
 
+import { nodeOverlayTypes } from '../nodeEditor/nodeOverlays.js'
 import type { AlignGuidelinesOptions, AlignObjTypeRule } from '../../canvas/companions.js'
 
 /** Batch-fill shape snapping of the UV workspace, when that workspace provides it. */
@@ -207,6 +208,8 @@ export class AlignGuidelines {
         this.warn('[AlignGuidelines] No active object in moving event')
         return
       }
+      // Nodes and handles of an edited curve are placed freely.
+      if (nodeOverlayTypes.has(String(typeOf(target)))) return
       target.setCoords()
       this.activeObj = target
       const candidates = this.collectCanvasObjectsForAlignment(target)
