@@ -456,6 +456,41 @@ describe('batch-fill copies', () => {
   })
 })
 
+describe('batch-fill copies of a variable text', () => {
+  it('numbers six positions fresh from 1 row by row from the bottom, then a refill goes on with 7 to 12', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const source = Object.assign(new FabricText('1', { left: 50, top: 50, fontSize: 5 }), {
+      _attr: {
+        type: 'text', id: nextElementId(), isVariableText: true,
+        variableText: { type: 'number', stepValue: 1, stepUnit: '', direction: 'increment', position: 'after', StaticText: '', DynamicText: 1 },
+      },
+    })
+    canvas.add(source)
+    painter.selectedObjFill = { rawObj: source }
+    // Given top row first and out of order; the bottom row (larger cy) is numbered first.
+    const positions = [[30, 10], [10, 10], [20, 10], [20, 40], [10, 40], [30, 40]]
+    painter.setTransformationMatrices(positions.map(([cx, cy]) => ({ center: { cx: cx!, cy: cy! }, rotation: 0 })))
+    const texts = () => {
+      const area = painterBoard.getPrintAreaBounds()
+      return painterBoard.getElements().filter((o) => o !== source)
+        .map((o) => { const p = o.getCenterPoint(); return [Math.round(p.x - area.left), Math.round(p.y - area.top), (o as FabricText).text] })
+        .sort((a, b) => (b[1] as number) - (a[1] as number) || (a[0] as number) - (b[0] as number))
+    }
+    eventBus.emit('batch-fill:translate', true)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(texts()).toEqual([[10, 40, '1'], [20, 40, '2'], [30, 40, '3'], [10, 10, '4'], [20, 10, '5'], [30, 10, '6']])
+    expect(painterBoard.getElements()).not.toContain(source)
+
+    canvas.add(source)
+    eventBus.emit('batch-fill:translate', false)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(texts().map((t) => t[2])).toEqual(['7', '8', '9', '10', '11', '12'])
+    const ids = painterBoard.getElements().map((o) => attr(o).id)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+})
+
 describe('another laser chosen', () => {
   it('fits the layers to its modules and top speed on the next tick, and records that once', async () => {
     const { canvas, device } = await mountBoard(LASER)
