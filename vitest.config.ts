@@ -5,6 +5,7 @@ import { findBrowserExecutable } from './src/main/platform/findBrowser.js'
 import { grblLineByLine } from './test/support/grblCommand.js'
 import { readSystemFont } from './test/support/fontFileCommand.js'
 import { fakeCloud } from './test/support/fakeCloudCommand.js'
+import { readCodes } from './test/support/codeReaderCommand.js'
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
@@ -34,7 +35,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, fakeCloud },
+            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes },
             provider: playwright({ launchOptions: { executablePath: chromium } }),
             instances: [{ browser: 'chromium' }],
           },

@@ -18,6 +18,8 @@ const ALL_TOOLS = [
   // Font upload tests read these real files: single fonts and a collection.
   { name: 'DejaVu fonts', check: () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'), apt: 'fonts-dejavu-core' },
   { name: 'a font collection', check: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'), apt: 'fonts-wqy-zenhei' },
+  // QR codes and barcodes made by the studio are decoded by an independent reader.
+  { name: 'zbarimg', commands: ['zbarimg'], apt: 'zbar-tools' },
 ]
 
 const forStart = process.argv.includes('--start')
