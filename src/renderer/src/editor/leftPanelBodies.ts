@@ -1,4 +1,12 @@
 // The component shown in the left panel shell for each panel id; each panel's own issue adds its entry.
 import type { Component } from 'vue'
+import { LeftPanel } from '../shell/index.js'
+import ApplicationsPanel from './applications/ApplicationsPanel.vue'
+import CodeGeneratorPanel from './codes/CodeGeneratorPanel.vue'
+import TextPanel from './text/TextPanel.vue'
 
-export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {}
+export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
+  [LeftPanel.APPLICATIONS]: ApplicationsPanel,
+  [LeftPanel.TEXT_EDIT]: TextPanel,
+  [LeftPanel.CODE_EDIT]: CodeGeneratorPanel,
+}

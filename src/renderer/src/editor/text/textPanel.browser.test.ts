@@ -1,0 +1,154 @@
+import type { IText } from 'fabric'
+import { describe, expect, it } from 'vitest'
+import { cdp, page } from 'vitest/browser'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { centreOf, click, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+
+const editor = useEditorPage()
+
+async function openWithText(kind: 'laser' | 'uv' = 'laser') {
+  await editor.openEditor(kind === 'uv' ? 'Ostra' : 'Brivon Laser Vexa5', kind === 'uv' ? 'mini' : 'flat')
+  const painter = usePainterStore()
+  await click(q('[data-add-text]')!)
+  await until(() => q('[data-text-panel]'))
+  const text = await until(() => painterBoard.getElements().find((o) => o.type === 'i-text') as IText | undefined)
+  return { painter, text }
+}
+
+/** Enter as a keyboard sends it into a text field: it types a line break. */
+async function pressEnterTyping(): Promise<void> {
+  await cdp().send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' })
+  await cdp().send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 })
+}
+
+const steps = () => usePainterStore().historyIndex
+
+async function selectAll(field: HTMLElement): Promise<void> {
+  await click(field)
+  await pressKey('a', MOD.ctrl)
+}
+
+describe('the text panel in the editor', () => {
+  it('opens for a new text and shows the laser controls; typing adds no step, leaving the box adds one', async () => {
+    const { text } = await openWithText('laser')
+    expect(q('[data-text-content]')).not.toBeNull()
+    expect(q('[data-text-swatch]')).toBeNull()
+    expect(q('[data-text-style="underline"]')).toBeNull()
+    expect(q('[data-text-style-placeholder="underline"]')).not.toBeNull()
+    const textarea = q<HTMLTextAreaElement>('textarea[data-text-content]')!
+    const before = steps()
+    await selectAll(textarea)
+    await typeText('Laser')
+    await until(() => text.text === 'Laser')
+    expect(steps()).toBe(before)
+    await click(q('[data-text-font]')!) // leaving the box commits
+    await until(() => steps() === before + 1)
+    await page.screenshot({ path: '../../../../../test-results/text-panel-laser.png' })
+  })
+
+  it('shows colour, underline, strikethrough and opacity on a UV printer, not the content box', async () => {
+    await openWithText('uv')
+    expect(q('[data-text-content]')).toBeNull()
+    expect(q('[data-text-swatch]')).not.toBeNull()
+    expect(q('[data-text-style="underline"]')).not.toBeNull()
+    expect(q('[data-numeric] .el-slider')).not.toBeNull()
+    await click(q('[data-text-swatch]')!)
+    await until(() => q('[data-text-color-popup]'))
+    await page.screenshot({ path: '../../../../../test-results/text-panel-uv-colour.png' })
+    // A press outside the popup and the swatch closes it.
+    const canvasBox = painterBoard.canvas!.upperCanvasEl.getBoundingClientRect()
+    await mouse('mousePressed', canvasBox.right - 20, canvasBox.bottom - 20)
+    await mouse('mouseReleased', canvasBox.right - 20, canvasBox.bottom - 20)
+    await until(() => !q('[data-text-color-popup]'))
+  })
+
+  it('bold and alignment buttons write the object with one step each', async () => {
+    const { text } = await openWithText('laser')
+    const before = steps()
+    await click(q('[data-text-style="bold"]')!)
+    await until(() => text.fontWeight === 'bold')
+    expect(q('[data-text-style="bold"]')!.getAttribute('aria-pressed')).toBe('true')
+    await click(q('[data-text-align="right"]')!)
+    await until(() => text.textAlign === 'right')
+    expect(steps()).toBe(before + 2)
+  })
+
+  it('dragging the spacing slider adds no step; releasing adds one', async () => {
+    const { text } = await openWithText('laser')
+    const slider = q('[data-numeric] ~ [data-numeric] .el-slider__button-wrapper')
+      ?? [...document.querySelectorAll('[data-numeric]')].find((el) => el.getAttribute('data-numeric') === 'Letter spacing')!.querySelector('.el-slider__button-wrapper')!
+    const spacing = [...document.querySelectorAll<HTMLElement>('[data-numeric]')].find((el) => el.dataset.numeric === 'Letter spacing')!
+    const handle = spacing.querySelector('.el-slider__button-wrapper')!
+    expect(slider).not.toBeNull()
+    const start = centreOf(handle)
+    const runway = spacing.querySelector('.el-slider__runway')!.getBoundingClientRect()
+    const before = steps()
+    await mouse('mouseMoved', start.x, start.y)
+    await mouse('mousePressed', start.x, start.y)
+    for (let i = 1; i <= 5; i++) await mouse('mouseMoved', start.x + (runway.width / 2) * (i / 5), start.y)
+    await until(() => (text.charSpacing ?? 0) > 20)
+    expect(steps()).toBe(before)
+    await mouse('mouseReleased', start.x + runway.width / 2, start.y)
+    await until(() => steps() === before + 1)
+  })
+
+  it('size 20 scaled x2 shows 40; choosing 40 keeps the look and a mirrored text stays mirrored', async () => {
+    const { text } = await openWithText('laser')
+    text.set({ fontSize: 20, scaleX: -3, scaleY: 2 })
+    text.setCoords()
+    painterBoard.canvas!.setActiveObject(text)
+    painterBoard.updateSelectedInfo(text)
+    painterBoard.canvas!.fire('object:modified', { target: text, action: 'scaleY' } as never)
+    const box = await until(() => q<HTMLInputElement>('[data-numeric="Font size"] input'))
+    await until(() => box.value === '40')
+    const widthBefore = text.getScaledWidth()
+    await selectAll(box)
+    await typeText('40')
+    await pressKey('Enter')
+    await until(() => text.fontSize === 40)
+    expect(text.scaleY).toBe(1)
+    // The library keeps a negative scale as a flip: the mirror stays as it was.
+    expect(text.scaleX).toBeCloseTo(1.5, 9)
+    expect(text.flipX).toBe(true)
+    // Laid out tightly again at the new size: the ink width follows within hinting.
+    expect(Math.abs(text.getScaledWidth() / widthBefore - 1)).toBeLessThan(0.015)
+  })
+
+  it('a line break typed into a curved text straightens it with one undo step', async () => {
+    const { text } = await openWithText('laser')
+    const textarea = q<HTMLTextAreaElement>('textarea[data-text-content]')!
+    await selectAll(textarea)
+    await typeText('Curve')
+    await until(() => text.text === 'Curve')
+    // A curve comes with the text (from a project or a case); the panel has no control for it.
+    text._attr = { ...(text as unknown as { _attr: object })._attr, curve: 90 } as never
+    painterBoard.canvas!.discardActiveObject()
+    painterBoard.updateSelectedInfo()
+    await until(() => !q('[data-text-panel]'))
+    painterBoard.canvas!.setActiveObject(text)
+    painterBoard.updateSelectedInfo()
+    await until(() => q('[data-text-panel]'))
+    await click(q('textarea[data-text-content]')!)
+    await pressKey('End', MOD.ctrl)
+    await typeText('x')
+    await until(() => text.path)
+    const before = steps()
+    await pressKey('ArrowLeft')
+    await pressKey('ArrowLeft')
+    await pressEnterTyping()
+    await until(() => !text.path)
+    expect(text.text).toBe('Curv\nex')
+    expect((text as unknown as { _attr: { curve: number } })._attr.curve).toBe(0)
+    expect(steps()).toBe(before + 1)
+  })
+
+  it('a text that stops being selected closes the panel', async () => {
+    await openWithText('laser')
+    painterBoard.canvas!.discardActiveObject()
+    painterBoard.updateSelectedInfo()
+    await until(() => !q('[data-text-panel]'))
+    expect(usePainterStore().currentLeftPanel).toBeNull()
+  })
+})
+
