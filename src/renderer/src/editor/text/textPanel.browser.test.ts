@@ -122,7 +122,8 @@ describe('the text panel in the editor', () => {
     await typeText('Curve')
     await until(() => text.text === 'Curve')
     // A curve comes with the text (from a project or a case); the panel has no control for it.
-    text._attr = { ...(text as unknown as { _attr: object })._attr, curve: 90 } as never
+    const t = text as unknown as { _attr: object }
+    t._attr = { ...t._attr, curve: 90 }
     painterBoard.canvas!.discardActiveObject()
     painterBoard.updateSelectedInfo()
     await until(() => !q('[data-text-panel]'))
