@@ -20,6 +20,10 @@ const ALL_TOOLS = [
   { name: 'a font collection', check: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'), apt: 'fonts-wqy-zenhei' },
   // QR codes and barcodes made by the studio are decoded by an independent reader.
   { name: 'zbarimg', commands: ['zbarimg'], apt: 'zbar-tools' },
+  // Exported drawings and pictures are read back by readers that are not ours.
+  { name: 'librsvg (rsvg-convert)', commands: ['rsvg-convert'], apt: 'librsvg2-bin' },
+  { name: 'ExifTool', commands: ['exiftool'], apt: 'libimage-exiftool-perl' },
+  { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },
 ]
 
 const forStart = process.argv.includes('--start')

@@ -1,4 +1,5 @@
 import { access, copyFile, lstat, readFile, readdir, stat, writeFile } from 'node:fs/promises'
+import { writeFileAtomic } from '../files/atomicFile.js'
 import type { HandlerFamily } from './registry.js'
 import { asBytes, bytesOrTextArg, pathArg } from './familyArgs.js'
 
@@ -70,7 +71,12 @@ export function createFsFamily(): HandlerFamily {
       return enc ? readFile(p, { encoding: enc }) : asBytes(await readFile(p))
     },
     'fs.writeFileSync': async (_ctx, path, data, options) => {
-      await writeFile(pathArg(path), bytesOrTextArg(data), writeOptionsOf(options))
+      const opts = writeOptionsOf(options)
+      const content = bytesOrTextArg(data)
+      // A whole-file write replaces the file in one step: a crash mid-write leaves the old one.
+      if (opts.flag === undefined && opts.mode === undefined) {
+        await writeFileAtomic(pathArg(path), typeof content === 'string' ? Buffer.from(content, opts.encoding ?? 'utf8') : content)
+      } else await writeFile(pathArg(path), content, opts)
     },
     'fs.statSync': (_ctx, path) => statRecord(pathArg(path)),
     'fs.readdirSync': (_ctx, path) => readdir(pathArg(path)),

@@ -18,6 +18,10 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'image.readImageDensityFromPath': { 0: 'read' },
   'image.convertTiffToPngFromPathToDataURL': { 0: 'read' },
   'image.tiffToGrey16FromPath': { 0: 'read' },
+  'file.saveBinaryFile': { 0: 'write' },
+  'file.saveSvgFile': { 0: 'write' },
+  'file.saveImageFile': { 0: 'write' },
+  'file.deleteFile': { 0: 'write' },
 }
 
 /** Members whose failures the page never sees; a refused path is one more of them. */

@@ -3,6 +3,8 @@ import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
 import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
 import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
+import { FileDialogs } from '../files/fileDialogs.js'
+import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../bridge/fileFamily.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
@@ -129,6 +131,11 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('native', createNativeFamily(addon))
   r.register('potrace', createPotraceFamily(addon))
   if (ctx.settings) r.register('font', createFontServices({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
+  const grant = (page: Parameters<PathAccess['grantPick']>[0], path: string): Promise<void> => access.grantPick(page, path)
+  const dialogs = (ctx.fileDialogs = new FileDialogs({ grant }))
+  r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
+  r.register('fileDialog', createFileDialogFamily(dialogs))
+  r.register('download', createDownloadFamily({ dialogs, log, grant }))
 }
 
 /** Host events for the main window's pages; events before it exists have no one to reach. */

@@ -6,6 +6,7 @@ import type { NativeAddon } from '../native/index.js'
 import type { ImageServices } from '../image/index.js'
 import type { SerialPortFamily } from '../devices/serial/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
+import type { FileDialogs } from '../files/fileDialogs.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { BrowserChoice } from '../platform/findBrowser.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
@@ -57,6 +58,8 @@ export interface HostContext {
   /** Start-up arguments handed to each page (interface language and region). */
   pageArgs: string[]
   mainWindow: HostWindow | null
+  /** The open and save dialogs the pages draw, once the file services are registered. */
+  fileDialogs?: FileDialogs
   /** The splash of this process (its own browser), or null once it can no longer show. */
   splash: Splash | null
   /** Origins of the maker's web pages (login, account) that may open sign-in pop-ups. */

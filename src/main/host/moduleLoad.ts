@@ -68,6 +68,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
           ctx.images?.sessions.releasePage(page.id)
           void ctx.gcode?.releasePage(page.id)
           releaseMachineNet(page)
+          ctx.fileDialogs?.release(page)
         },
       })
       ctx.bridgeToken = token

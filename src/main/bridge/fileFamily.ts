@@ -1,0 +1,157 @@
+import { rm, stat } from 'node:fs/promises'
+import { homedir, tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import { downloadName, downloadToFile, MISSING_URL, tempDownloadPath, type DownloadOptions } from '../files/download.js'
+import { writeFileAtomic } from '../files/atomicFile.js'
+import type { FileDialogs } from '../files/fileDialogs.js'
+import { saveImageFile } from '../files/imageSave.js'
+import { errorMessage, pathArg, textArg } from './familyArgs.js'
+import type { LogSink } from './logSink.js'
+import type { HandlerFamily, PageConnection } from './registry.js'
+
+export interface FileFamilyDeps {
+  dialogs: FileDialogs
+  log: LogSink
+  /** Hands a web link or a folder to the system. */
+  openWithSystem(target: string): Promise<void>
+}
+
+function oneFilter(extensions: unknown, filterName: unknown): { name: string; extensions: unknown }[] {
+  return [{ name: typeof filterName === 'string' ? filterName : '', extensions: Array.isArray(extensions) ? extensions : [] }]
+}
+
+/** The system's dialogs, exported files, deletes and checked opening of links and folders. */
+export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
+  const { dialogs, log } = deps
+  return {
+    'file.openFileDialog': (ctx, extensions, filterName, options) =>
+      dialogs.open(ctx.page, oneFilter(extensions, filterName), (options as { multiSelections?: unknown } | null)?.multiSelections === true),
+    'file.saveFileDialog': (ctx, extensions, filterName, defaultPath) => dialogs.save(ctx.page, oneFilter(extensions, filterName), defaultPath),
+    saveCanvasDialog: (ctx, filters) => dialogs.save(ctx.page, filters, ''),
+    'file.saveBinaryFile': async (_ctx, path, bytes) => {
+      const p = pathArg(path)
+      if (!(bytes instanceof Uint8Array)) throw new TypeError('The "data" argument must be a Uint8Array')
+      await writeFileAtomic(p, bytes)
+      log.info(`文件保存成功: ${p}`)
+    },
+    'file.saveSvgFile': async (_ctx, path, text) => {
+      try {
+        await writeFileAtomic(pathArg(path), textArg(text))
+        log.info(`SVG文件保存成功: ${String(path)}`)
+        return { success: true }
+      } catch (err) {
+        log.error(`SVG文件保存失败: ${String(path)}`, err)
+        return { success: false, error: errorMessage(err) }
+      }
+    },
+    'file.saveImageFile': async (_ctx, path, base64, options) => {
+      try {
+        await saveImageFile(pathArg(path), textArg(base64), options)
+        log.info(`图片文件保存成功: ${String(path)}`)
+        return { success: true }
+      } catch (err) {
+        log.error(`图片文件保存失败: ${String(path)}`, err)
+        return { success: false, error: errorMessage(err) }
+      }
+    },
+    'file.deleteFile': async (_ctx, path) => {
+      try {
+        await rm(pathArg(path), { force: true })
+        log.info(`文件已删除: ${String(path)}`)
+        return { success: true }
+      } catch (err) {
+        log.error(`删除文件失败: ${String(path)}`, err)
+        return { success: false, error: errorMessage(err) }
+      }
+    },
+    openExternalChecked: async (_ctx, given) => {
+      const text = (given === undefined || given === null ? '' : String(given)).trim()
+      if (!text) {
+        log.error('[File] openExternalChecked: 参数为空')
+        return false
+      }
+      try {
+        if (/^(https?|file):\/\//i.test(text)) {
+          await deps.openWithSystem(text)
+          log.info(`[File] 已打开链接: ${text}`)
+          return true
+        }
+        const st = await stat(text).catch(() => null)
+        if (!st) {
+          log.warn(`路径不存在: ${text}`)
+          return false
+        }
+        if (!st.isDirectory()) {
+          log.warn(`路径不是目录: ${text}`)
+          return false
+        }
+        await deps.openWithSystem(text)
+        log.info(`[File] 已打开目录: ${text}`)
+        return true
+      } catch (err) {
+        log.error('[File] openExternalChecked 失败:', err)
+        return false
+      }
+    },
+  }
+}
+
+export interface DownloadFamilyDeps {
+  dialogs: FileDialogs
+  log: LogSink
+  /** The downloaded temp file becomes a path the page may read. */
+  grant(page: PageConnection, path: string): Promise<void>
+  tempDir?: string
+  downloadsDir?: string
+  options?: DownloadOptions
+}
+
+function urlOf(request: unknown): string | null {
+  const url = (request as { url?: unknown } | null | undefined)?.url
+  return typeof url === 'string' && url !== '' ? url : null
+}
+
+/** Downloads of a URL the page names: to a file the user picks, or into the temp folder. */
+export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
+  const { log } = deps
+  return {
+    downloadFileFromUrl: async (ctx, request) => {
+      const url = urlOf(request)
+      if (!url) return { success: false, canceled: false, error: MISSING_URL }
+      const name = downloadName(url, (request as { suggestedFileName?: unknown }).suggestedFileName)
+      const ext = extname(name).slice(1)
+      const filters = ext ? [{ name: 'File', extensions: [ext] }] : []
+      const picked = await deps.dialogs.save(ctx.page, filters, join(deps.downloadsDir ?? join(homedir(), 'Downloads'), name))
+      if (picked.canceled || !picked.filePath) return { success: false, canceled: true }
+      try {
+        await downloadToFile(url, picked.filePath, deps.options)
+        return { success: true }
+      } catch (err) {
+        log.error('[Download] 下载失败:', url, errorMessage(err))
+        return { success: false, canceled: false, error: errorMessage(err) }
+      }
+    },
+    downloadFileToTemp: async (ctx, request) => {
+      const url = urlOf(request)
+      if (!url) return { success: false, filePath: null, error: MISSING_URL }
+      const target = tempDownloadPath(deps.tempDir ?? tmpdir(), downloadName(url, (request as { suggestedFileName?: unknown }).suggestedFileName))
+      try {
+        await downloadToFile(url, target, deps.options)
+        await deps.grant(ctx.page, target)
+        return { success: true, filePath: target }
+      } catch (err) {
+        log.error('[Download] 下载到临时目录失败:', url, errorMessage(err))
+        return { success: false, filePath: null, error: errorMessage(err) }
+      }
+    },
+  }
+}
+
+/** The dialog's own channels: folder listings and the answer of an open ticket. */
+export function createFileDialogFamily(dialogs: FileDialogs): HandlerFamily {
+  return {
+    fileDialogList: (ctx, ticket, folder) => dialogs.list(ctx.page, ticket, folder),
+    fileDialogAnswer: (ctx, ticket, picked) => dialogs.answer(ctx.page, ticket, picked),
+  }
+}
+

@@ -1,0 +1,36 @@
+import { readdir, stat } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+
+export interface FolderEntry {
+  name: string
+  path: string
+  isDirectory: boolean
+  size: number
+  mtimeMs: number
+}
+
+export interface FolderListing {
+  folder: string
+  /** The folder above, or null at the top. */
+  parent: string | null
+  entries: FolderEntry[]
+}
+
+/** Folders first, then files, each by name; entries that cannot be inspected are left out. */
+export async function listFolder(folder: string): Promise<FolderListing> {
+  const names = await readdir(folder)
+  const entries: FolderEntry[] = []
+  await Promise.all(names.map(async (name) => {
+    const path = join(folder, name)
+    try {
+      const st = await stat(path)
+      if (!st.isDirectory() && !st.isFile()) return
+      entries.push({ name, path, isDirectory: st.isDirectory(), size: st.size, mtimeMs: st.mtimeMs })
+    } catch {
+      // a broken link or a file that went away meanwhile
+    }
+  }))
+  entries.sort((a, b) => Number(b.isDirectory) - Number(a.isDirectory) || a.name.localeCompare(b.name))
+  const up = dirname(folder)
+  return { folder, parent: up === folder ? null : up, entries }
+}
