@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FILE_DIALOG_REQUEST, FileDialogs, type FileDialogRequest } from '../files/fileDialogs.js'
 import { PathAccess } from '../files/pathAccess.js'
+import { PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from './fileFamily.js'
 import { createFsFamily } from './fsFamily.js'
 import { confinePagePaths } from './pagePaths.js'
@@ -228,5 +229,27 @@ describe('downloads', () => {
     expect([req2.fileName, req2.filters]).toEqual(['download', []])
     await run(page, 'fileDialogAnswer', req2.ticket, null)
     expect(await noName).toEqual({ success: false, canceled: true })
+  })
+})
+
+describe('picks across restarts', () => {
+  it('a project file picked in a dialog stays granted in the next run; other picks and the host folder do not', async () => {
+    const hostDir = join(studio, 'host')
+    const project = join(dir, 'Documents', 'cup.bvs')
+    const picture = join(dir, 'Documents', 'cup.png')
+    await writeFile(project, '{}')
+    await writeFile(picture, 'png')
+    const run1 = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => [hostDir], remembered: new PickMemory(join(hostDir, 'picks.json')) })
+    const page = pageNo(1)
+    await run1.grantUserPick(page, project)
+    await run1.grantUserPick(page, picture)
+    expect(await run1.resolve(page, picture, 'read')).toBe(picture)
+    // The next start: a new page of a new host.
+    const run2 = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => [hostDir], remembered: new PickMemory(join(hostDir, 'picks.json')) })
+    const next = pageNo(7)
+    expect(await run2.resolve(next, project, 'write')).toBe(project)
+    await expect(run2.resolve(next, picture, 'read')).rejects.toThrow('path denied')
+    await expect(run2.resolve(next, join(hostDir, 'picks.json'), 'write')).rejects.toThrow('path denied')
+    await expect(run2.resolve(next, join(studio, 'settings.json'), 'write')).resolves.toBe(join(studio, 'settings.json'))
   })
 })

@@ -31,12 +31,12 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
     'file.saveBinaryFile': async (_ctx, path, bytes) => {
       const p = pathArg(path)
       if (!(bytes instanceof Uint8Array)) throw new TypeError('The "data" argument must be a Uint8Array')
-      await writeFileAtomic(p, bytes)
+      await writeFileAtomic(p, bytes, { createFolder: false })
       log.info(`文件保存成功: ${p}`)
     },
     'file.saveSvgFile': async (_ctx, path, text) => {
       try {
-        await writeFileAtomic(pathArg(path), textArg(text))
+        await writeFileAtomic(pathArg(path), textArg(text), { createFolder: false })
         log.info(`SVG文件保存成功: ${String(path)}`)
         return { success: true }
       } catch (err) {

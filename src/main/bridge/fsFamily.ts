@@ -75,7 +75,7 @@ export function createFsFamily(): HandlerFamily {
       const content = bytesOrTextArg(data)
       // A whole-file write replaces the file in one step: a crash mid-write leaves the old one.
       if (opts.flag === undefined && opts.mode === undefined) {
-        await writeFileAtomic(pathArg(path), typeof content === 'string' ? Buffer.from(content, opts.encoding ?? 'utf8') : content)
+        await writeFileAtomic(pathArg(path), typeof content === 'string' ? Buffer.from(content, opts.encoding ?? 'utf8') : content, { createFolder: false })
       } else await writeFile(pathArg(path), content, opts)
     },
     'fs.statSync': (_ctx, path) => statRecord(pathArg(path)),

@@ -66,7 +66,7 @@ export function grantAnsweredPick(family: HandlerFamily, channel: string, access
     ...family,
     [channel]: async (ctx, ...args) => {
       const path = await handler(ctx, ...args)
-      if (typeof path === 'string' && path !== '') await access.grantPick(ctx.page, path)
+      if (typeof path === 'string' && path !== '') await access.grantUserPick(ctx.page, path)
       return path
     },
   }

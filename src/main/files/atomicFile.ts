@@ -22,8 +22,8 @@ export type FileContent = string | Uint8Array | readonly Uint8Array[]
  * target: a reader (or the next start after a kill) sees the old file or the new one,
  * never a part. The work runs off the event loop; only the pieces' hand-over is ours.
  */
-export async function writeFileAtomic(filePath: string, content: FileContent): Promise<void> {
-  await mkdir(dirname(filePath), { recursive: true })
+export async function writeFileAtomic(filePath: string, content: FileContent, options: { createFolder?: boolean } = {}): Promise<void> {
+  if (options.createFolder ?? true) await mkdir(dirname(filePath), { recursive: true })
   const temp = tempPathFor(filePath)
   try {
     const handle = await open(temp, 'w')

@@ -2,28 +2,13 @@ import { stat } from 'node:fs/promises'
 import { homedir, tmpdir } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { HostCallError, type PageConnection } from '../bridge/registry.js'
-import { listFolder, type FolderListing } from './folderListing.js'
+import { HostEvents } from '../../shared/hostInterface.js'
+import type { DialogFilter, FileDialogRequest, FolderListing } from '../../shared/fileDialog.js'
+import { listFolder } from './folderListing.js'
 
 /** Host event that asks a page to show the studio's file dialog. */
-export const FILE_DIALOG_REQUEST = 'fileDialog.request'
-
-export interface DialogFilter {
-  name: string
-  extensions: string[]
-}
-
-export interface FileDialogRequest {
-  ticket: number
-  mode: 'open' | 'save'
-  filters: DialogFilter[]
-  multiSelections: boolean
-  /** Folder the dialog starts in. */
-  folder: string
-  /** File name proposed in a save dialog. */
-  fileName: string
-  /** Folders offered as starting points. */
-  places: { name: string; path: string }[]
-}
+export const FILE_DIALOG_REQUEST = HostEvents.fileDialogRequest
+export type { FileDialogRequest }
 
 export type OpenDialogResult = { canceled: boolean; filePaths: string[] }
 export type SaveDialogResult = { canceled: boolean; filePath?: string }

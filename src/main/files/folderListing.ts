@@ -1,20 +1,6 @@
 import { readdir, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-
-export interface FolderEntry {
-  name: string
-  path: string
-  isDirectory: boolean
-  size: number
-  mtimeMs: number
-}
-
-export interface FolderListing {
-  folder: string
-  /** The folder above, or null at the top. */
-  parent: string | null
-  entries: FolderEntry[]
-}
+import type { FolderEntry, FolderListing } from '../../shared/fileDialog.js'
 
 /** Folders first, then files, each by name; entries that cannot be inspected are left out. */
 export async function listFolder(folder: string): Promise<FolderListing> {

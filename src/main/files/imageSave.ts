@@ -30,5 +30,5 @@ export async function imageFileBytes(path: string, base64: string, options?: unk
 }
 
 export async function saveImageFile(path: string, base64: string, options?: unknown): Promise<void> {
-  await writeFileAtomic(path, await imageFileBytes(path, base64, options))
+  await writeFileAtomic(path, await imageFileBytes(path, base64, options), { createFolder: false })
 }

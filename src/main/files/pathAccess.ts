@@ -15,6 +15,10 @@ export interface PathAccessOptions {
   roots: () => AccessRoot[]
   /** Files the host made for the page elsewhere (a generated program), by their path. */
   owns?: (path: string) => boolean
+  /** Folders inside the roots that belong to the host alone. */
+  hostOnly?: () => string[]
+  /** Picks of earlier runs that stay granted (real paths). */
+  remembered?: { has(realPath: string): Promise<boolean>; remember(realPath: string): Promise<void> }
 }
 
 /** Key of the page's picked paths in `PageConnection.state`. */
@@ -59,6 +63,7 @@ export async function realPathOf(path: string): Promise<string> {
 export class PathAccess {
   private readonly startPaths = new Set<string>()
   private realRoots: Promise<AccessRoot[]> | null = null
+  private realHostOnly: Promise<string[]> | null = null
 
   constructor(private readonly opts: PathAccessOptions) {}
 
@@ -74,6 +79,12 @@ export class PathAccess {
     picks.add(await realPathOf(path))
   }
 
+  /** A file the user chose (a dialog, a drop): granted now, and in later runs when it is one to remember. */
+  async grantUserPick(page: PageConnection, path: string): Promise<void> {
+    await this.grantPick(page, path)
+    await this.opts.remembered?.remember(await realPathOf(path))
+  }
+
   /** The real path to use in place of `path`; refuses with "path denied". */
   async resolve(page: PageConnection, path: unknown, mode: AccessMode): Promise<string> {
     if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) throw denied()
@@ -81,12 +92,15 @@ export class PathAccess {
     // Kept as the owner knows it, so the owner can tell its file when it comes back.
     if (this.opts.owns?.(path)) return resolve(path)
     if (this.opts.owns?.(real)) return real
+    const hostOnly = await (this.realHostOnly ??= Promise.all((this.opts.hostOnly?.() ?? []).map((d) => realPathOf(d))))
+    if (hostOnly.some((dir) => isInside(real, dir))) throw denied()
     for (const root of await this.roots()) {
       if (isInside(real, root.dir) && (mode === 'read' || root.write)) return real
     }
     const picks = page.state.get(PICKS_KEY) as Set<string> | undefined
     for (const pick of picks ?? []) if (isInside(real, pick)) return real
     if (this.startPaths.has(real)) return real
+    if (await this.opts.remembered?.has(real)) return real
     throw denied()
   }
 

@@ -1,9 +1,10 @@
-import { isAbsolute } from 'node:path'
+import { isAbsolute, join } from 'node:path'
 import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
 import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
 import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
 import { FileDialogs } from '../files/fileDialogs.js'
+import { PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../bridge/fileFamily.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
@@ -54,6 +55,9 @@ function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<t
   return parts
 }
 
+/** The host's own corner of the user-data folder, out of the pages' reach. */
+const hostOnlyDir = (ctx: HostContext): string => join(ctx.userDataDir, 'host')
+
 /** What page members that take a path may touch. */
 function pagePathAccess(ctx: HostContext): PathAccess {
   const access = new PathAccess({
@@ -64,6 +68,8 @@ function pagePathAccess(ctx: HostContext): PathAccess {
       ...(ctx.gcode ? [{ dir: ctx.gcode.folder, write: false }] : []),
     ],
     owns: (path) => ctx.gcode?.ownsProgramFile(path) ?? false,
+    hostOnly: () => [hostOnlyDir(ctx)],
+    remembered: new PickMemory(join(hostOnlyDir(ctx), 'picked-projects.json')),
   })
   // Files the studio was started with.
   for (const arg of ctx.argv.slice(1)) {
@@ -132,7 +138,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('potrace', createPotraceFamily(addon))
   if (ctx.settings) r.register('font', createFontServices({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
   const grant = (page: Parameters<PathAccess['grantPick']>[0], path: string): Promise<void> => access.grantPick(page, path)
-  const dialogs = (ctx.fileDialogs = new FileDialogs({ grant }))
+  const dialogs = (ctx.fileDialogs = new FileDialogs({ grant: (page, path) => access.grantUserPick(page, path) }))
   r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
   r.register('fileDialog', createFileDialogFamily(dialogs))
   r.register('download', createDownloadFamily({ dialogs, log, grant }))

@@ -13,6 +13,7 @@ export interface DeferredStep {
 export const deferredStartupSteps: DeferredStep[] = [
   { name: 'load the queued stores', run: () => loadQueuedStores() },
   { name: 'reconnect the last device', run: () => import('../devices/reconnect/autoConnectLast.js').then((m) => m.autoConnectLastDevice()) },
+  { name: 'reopen the last project', run: () => import('../editor/file/reopenLast.js').then((m) => m.reopenLastProject()) },
 ]
 
 /** Runs the steps one after another; a failure ends the sequence there with one warning. */

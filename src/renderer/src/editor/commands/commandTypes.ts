@@ -25,6 +25,8 @@ export interface Command<Id extends string = string> {
   readonly shortcuts?: readonly string[]
   /** The letter shown next to the command in menus, when it differs from the shortcut text. */
   readonly shortcutLabel?: string
+  /** `global`: the shortcuts act on every page, not only while the canvas has the keys. */
+  readonly scope?: 'global'
   isEnabled(ctx: CommandContext): boolean
   isChecked?(ctx: CommandContext): boolean
   run(ctx: CommandContext, source: CommandSource): void

@@ -13,6 +13,7 @@ export class PainterShortcuts {
   constructor(private readonly ctx: CommandContext, private readonly isEditor: () => boolean, private readonly leaveEditor: () => void) {
     this.context = hotkeyManager.createContext(PAINTER_CONTEXT, 1)
     for (const command of commands) {
+      if (command.scope === 'global') continue
       for (const combo of command.shortcuts ?? []) {
         this.context.register(combo, () => { if (command.isEnabled(this.ctx)) command.run(this.ctx, 'keyboard') }, { description: command.label })
       }

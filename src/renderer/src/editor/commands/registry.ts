@@ -3,14 +3,15 @@ import { arrangeCommands, type ArrangeCommandId } from './arrange.js'
 import { clipboardCommands, type ClipboardCommandId } from './clipboard.js'
 import type { Command } from './commandTypes.js'
 import { editCommands, type EditCommandId } from './edit.js'
+import { fileCommands, type FileCommandId } from './file.js'
 import { historyCommands, type HistoryCommandId } from './history.js'
 import { selectionCommands, type SelectionCommandId } from './selection.js'
 import { toolCommands, type ToolCommandId } from './tools.js'
 
-export type CommandId = ToolCommandId | HistoryCommandId | EditCommandId | SelectionCommandId | ClipboardCommandId | ArrangeCommandId
+export type CommandId = ToolCommandId | HistoryCommandId | EditCommandId | SelectionCommandId | ClipboardCommandId | ArrangeCommandId | FileCommandId
 
 export const commands: readonly Command<CommandId>[] = [
-  ...toolCommands, ...historyCommands, ...editCommands, ...selectionCommands, ...clipboardCommands, ...arrangeCommands,
+  ...toolCommands, ...historyCommands, ...editCommands, ...selectionCommands, ...clipboardCommands, ...arrangeCommands, ...fileCommands,
 ]
 
 const byId = new Map<string, Command<CommandId>>(commands.map((c) => [c.id, c]))

@@ -1,0 +1,25 @@
+// The file commands: their shortcuts act on every page (the top bar's context), not only
+// over the canvas, and each is also an entry of the application menu.
+import { useAppStore } from '../../shell/index.js'
+import { KeyboardShortcuts } from '../../shell/hotkeys/index.js'
+import type { Command } from './commandTypes.js'
+
+export type FileCommandId = 'file.new' | 'file.open' | 'file.import' | 'file.save' | 'file.saveAs' | 'file.export' | 'file.exit'
+
+const inEditor = (): boolean => {
+  const app = useAppStore()
+  return app.isEditor && !app.isPreviewLoading
+}
+// Loaded when first run: the file services bring the kit's dialogs with them.
+const files = () => import('../file/fileService.js')
+const notBusy = (): boolean => !useAppStore().isPreviewLoading
+
+export const fileCommands: readonly Command<FileCommandId>[] = [
+  { id: 'file.new', label: 'new', scope: 'global', shortcuts: [KeyboardShortcuts.NEW_FILE.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().startNewProject()) },
+  { id: 'file.open', label: 'open_project', scope: 'global', shortcuts: [KeyboardShortcuts.OPEN_FILE.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().openProjectDialog()) },
+  { id: 'file.import', label: 'menu_import', scope: 'global', shortcuts: [KeyboardShortcuts.IMPORT_FILE.shortcut], isEnabled: inEditor, run: (ctx) => void files().then((f) => f.importFromMenu(ctx.isLaser())) },
+  { id: 'file.save', label: 'save', scope: 'global', shortcuts: [KeyboardShortcuts.SAVE_FILE.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().saveProjectFile()) },
+  { id: 'file.saveAs', label: 'save_as', scope: 'global', shortcuts: [KeyboardShortcuts.SAVE_AS.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().saveProjectFileAs()) },
+  { id: 'file.export', label: 'export', scope: 'global', shortcuts: [KeyboardShortcuts.EXPORT_IMAGE.shortcut], isEnabled: inEditor, run: (ctx) => void files().then((f) => f.exportDesign(ctx.board)) },
+  { id: 'file.exit', label: 'exit', scope: 'global', shortcuts: [KeyboardShortcuts.QUIT_APP.shortcut], isEnabled: notBusy, run: () => void files().then((f) => f.exitFlow().exitApplication()) },
+]

@@ -1,0 +1,193 @@
+// The studio's file commands, built once over the real host, stores, board and kit.
+import { ElLoading, ElMessage, ElMessageBox } from 'element-plus'
+import { usePainterStore } from '../../canvas/index.js'
+import { useI18nHelper } from '../../locales/useI18nHelper.js'
+import { eventBus, logger, useAppStore } from '../../shell/index.js'
+import { hostApi } from '../../shell/hostApi.js'
+import { flushAllStores } from '../../shell/persist/index.js'
+import { cancelAutoOpenLast, saveLastSavedProjectPath, useRecentProjects } from '../../shell/projects/index.js'
+import { goToEditor } from '../../shell/router/index.js'
+import { currentBoardSession } from '../board/boardAccess.js'
+import { buildProjectDocument, loadProjectDocument, newDocument } from '../board/projectDocument.js'
+import { ExitFlow } from './exitFlow.js'
+import { exportDesign as runExport, type DesignExportBoard } from './exportDesign.js'
+import { fileMenu } from './fileMenuState.js'
+import { importDialogExtensions, runImport } from './importHandoff.js'
+import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
+import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
+import type { ProjectFileHost } from '../board/projectFile.js'
+
+function board(): ProjectBoard | null {
+  const session = currentBoardSession()
+  if (!session) return null
+  const ctx = session.documents
+  return {
+    build: () => buildProjectDocument(ctx),
+    load: (doc) => loadProjectDocument(ctx, doc),
+    newFile: () => newDocument(ctx),
+  }
+}
+
+type FileHost = ProjectFileHost & DialogHost
+
+function host(): FileHost {
+  const api = hostApi()
+  if (!api) throw new Error('no host')
+  return {
+    readFileSync: (p, e) => api.fs.readFileSync(p, e),
+    writeFileSync: (p, d, o) => api.fs.writeFileSync(p, d, o),
+    openFileDialog: (exts, name, options) => api.file.openFileDialog(exts, name, options),
+    saveFileDialog: (exts, name, path) => api.file.saveFileDialog(exts, name, path),
+  }
+}
+
+let overlay: { close(): void } | null = null
+
+function createProjectFiles(): ProjectFiles {
+  const painter = usePainterStore()
+  const { t } = useI18nHelper()
+  const recent = useRecentProjects()
+  return new ProjectFiles({
+    host: {
+      readFileSync: (p, e) => host().readFileSync(p, e),
+      writeFileSync: (p, d, o) => host().writeFileSync(p, d, o),
+      openFileDialog: (x, n, o) => host().openFileDialog(x, n, o),
+      saveFileDialog: (x, n, p) => host().saveFileDialog(x, n, p),
+    },
+    painter,
+    board,
+    recent,
+    saveLastPath: (p) => saveLastSavedProjectPath(p),
+    confirmUnsaved: () => ElMessageBox.confirm(t('unsaved_changes_warning'), t('tip'), {
+      type: 'warning', confirmButtonText: t('continue'), cancelButtonText: t('cancel'),
+    }).then(() => true, () => false),
+    overlay: (key) => {
+      overlay?.close()
+      overlay = key ? ElLoading.service({ fullscreen: true, lock: true, text: t(key) }) : null
+    },
+    success: (key) => void ElMessage.success(t(key)),
+    error: (key) => void ElMessage.error(t(key)),
+    t,
+    saved: (text) => eventBus.emit('canvasSaved', text),
+    log: (message, detail) => logger.error(message, '', detail),
+  })
+}
+
+let files: ProjectFiles | null = null
+export const projectFiles = (): ProjectFiles => (files ??= createProjectFiles())
+
+function createExitFlow(): ExitFlow {
+  const app = useAppStore()
+  const painter = usePainterStore()
+  const { t } = useI18nHelper()
+  return new ExitFlow({
+    isBusy: () => app.isPreviewLoading,
+    flushStores: () => flushAllStores(),
+    hasUnsavedChanges: () => painter.hasUnsavedChanges,
+    showEditor: () => {
+      goToEditor()
+      fileMenu.open = false
+    },
+    ask: () => ElMessageBox.confirm(t('save_and_exit'), t('tip'), {
+      type: 'warning', confirmButtonText: t('save_and_exit_confirm'), cancelButtonText: t('exit'), distinguishCancelAndClose: true,
+    }).then(() => 'save' as const, (reason: unknown) => (reason === 'cancel' ? 'discard' as const : 'stay' as const)),
+    save: () => projectFiles().saveProjectFile(),
+    quit: async () => { await hostApi()?.channel.invoke('quitApp') },
+    log: (message, detail) => logger.warn(message, '', detail),
+  })
+}
+
+let exit: ExitFlow | null = null
+export const exitFlow = (): ExitFlow => (exit ??= createExitFlow())
+
+/** Opens the import dialog and hands the chosen files to the import pipeline. */
+export async function importFromMenu(laser: boolean): Promise<void> {
+  const { t } = useI18nHelper()
+  let answer: unknown
+  try {
+    answer = await host().openFileDialog(importDialogExtensions(laser), 'Files', { multiSelections: true })
+  } catch (err) {
+    logger.error('[File] import dialog failed', '', err)
+    ElMessage.error(t('open_file_error'))
+    return
+  }
+  const paths = (answer as { canceled?: boolean; filePaths?: unknown })?.canceled ? [] : (answer as { filePaths?: unknown })?.filePaths
+  if (!Array.isArray(paths) || paths.length === 0) return
+  await handOver(paths.filter((p): p is string => typeof p === 'string'), 'menu-import')
+}
+
+/** Files opened by the system, dropped, or reopened at start. */
+export async function handleFilesOpened(event: { canceled?: boolean; filePaths?: unknown }): Promise<void> {
+  if (event?.canceled || !Array.isArray(event?.filePaths) || event.filePaths.length === 0) return
+  cancelAutoOpenLast()
+  await handOver(event.filePaths.filter((p): p is string => typeof p === 'string'), 'external-import')
+}
+
+function handOver(paths: string[], batchIdPrefix: string): Promise<void> {
+  const { t } = useI18nHelper()
+  return runImport({ paths, batchIdPrefix }, {
+    openProject: (path) => projectFiles().loadProjectFile(path),
+    refuse: (names) => void ElMessage.warning(`${t('menu_import_unsupported')}: ${names.join(', ')}`),
+  })
+}
+
+/** File > Export over the real host and kit. */
+export function exportDesign(board: DesignExportBoard): Promise<void> {
+  const app = useAppStore()
+  const { t } = useI18nHelper()
+  const api = hostApi()
+  return runExport(board, {
+    isBusy: () => app.isPreviewLoading,
+    saveDialog: (filters) => api ? api.channel.invoke('saveCanvasDialog', filters) : Promise.resolve({ canceled: true }),
+    saveText: (path, text) => api ? api.file.saveSvgFile(path, text) : Promise.resolve(null),
+    saveImage: (path, base64, options) => api ? api.file.saveImageFile(path, base64, options) : Promise.resolve(null),
+    confirm: (key) => ElMessageBox.confirm(t(key), t('tip'), { type: 'warning', confirmButtonText: t('confirm'), cancelButtonText: t('cancel') }).then(() => true, () => false),
+    warn: (key) => void ElMessage.warning(t(key)),
+    success: (key) => void ElMessage.success(t(key)),
+    error: (key) => void ElMessage.error(t(key)),
+    log: (message, detail) => logger.error(message, '', detail),
+  })
+}
+
+function urlImportDeps(): UrlImportDeps {
+  const { t } = useI18nHelper()
+  const api = hostApi()
+  return {
+    exists: async (path) => (await api?.fs.existsSync(path)) === true,
+    download: async (url, name) => (api ? (await api.channel.invoke('downloadFileToTemp', { url, suggestedFileName: name })) as { success?: boolean; filePath?: string | null } : null),
+    overlay: (on) => {
+      overlay?.close()
+      overlay = on ? ElLoading.service({ fullscreen: true, lock: true, text: t('request_download_loading') }) : null
+    },
+    error: (key) => void ElMessage.error(t(key)),
+    warn: (key, values) => void ElMessage.warning(t(key, values)),
+    importFiles: (paths) => handOver(paths, 'case-import'),
+    log: (message, detail) => logger.warn(message, '', detail),
+  }
+}
+
+export async function importFromUrls(items: unknown): Promise<void> {
+  try {
+    await runUrlImport(items, urlImportDeps())
+  } catch (err) {
+    logger.error('[Import] import by link failed', '', err)
+    ElMessage.error(useI18nHelper().t('import_case_download_failed'))
+  }
+}
+
+const CANVAS_WAIT_MS = 8000
+
+/** An import request from the host (deep link, phone import): the editor shows, then the items import. */
+export async function handleProtocolImport(payload: unknown): Promise<void> {
+  const items = importItems((payload as { items?: unknown } | null)?.items ?? payload)
+  if (items.length === 0) return
+  cancelAutoOpenLast()
+  logger.info(`[Import] ${items.length} file(s) received`)
+  goToEditor()
+  const end = Date.now() + CANVAS_WAIT_MS
+  while (!currentBoardSession()?.board.canvas) {
+    if (Date.now() > end) return void ElMessage.warning(useI18nHelper().t('import_canvas_not_ready'))
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  }
+  await importFromUrls(items)
+}

@@ -1,0 +1,35 @@
+// Where files picked or handed over for import go: the import pipeline registers its runner
+// here. Until one is registered, project files open and other files are refused with a message.
+
+export interface ImportRequest {
+  paths: string[]
+  /** Batch id prefix: `menu-import`, `external-import`, `case-import`. */
+  batchIdPrefix: string
+}
+
+export type ImportRunner = (request: ImportRequest) => Promise<void>
+
+let runner: ImportRunner | null = null
+
+export function setImportRunner(next: ImportRunner | null): void {
+  runner = next
+}
+
+export interface FallbackDeps {
+  openProject(path: string): Promise<unknown>
+  refuse(names: string[]): void
+}
+
+export async function runImport(request: ImportRequest, fallback: FallbackDeps): Promise<void> {
+  if (runner) return runner(request)
+  const projects = request.paths.filter((p) => /\.bvs$/i.test(p))
+  const others = request.paths.filter((p) => !/\.bvs$/i.test(p))
+  if (others.length) fallback.refuse(others.map((p) => p.split(/[\\/]/).pop() ?? p))
+  if (projects.length === 1) await fallback.openProject(projects[0]!)
+}
+
+/** Extensions the import dialog offers: pictures, drawings, PDF and projects, G-code on a laser. */
+export function importDialogExtensions(laser: boolean): string[] {
+  const exts = ['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif', 'svg', 'dxf', 'pdf', 'bvs']
+  return laser ? [...exts, 'gc', 'gcode', 'nc'] : exts
+}

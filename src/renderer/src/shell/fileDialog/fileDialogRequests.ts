@@ -1,0 +1,57 @@
+// The host's requests for a file dialog, one shown at a time: the page lists folders on the
+// request's ticket and answers it; the host checks and grants what was picked.
+import { shallowRef } from 'vue'
+import type { FileDialogRequest, FolderEntry, FolderListing } from '../../../../shared/fileDialog.js'
+import { HostEvents } from '../../../../shared/hostInterface.js'
+
+export interface DialogChannel {
+  invoke(operation: string, ...args: unknown[]): Promise<unknown>
+  on(event: string, callback: (...args: unknown[]) => void): unknown
+  removeListener(event: string, callback: (...args: unknown[]) => void): unknown
+}
+
+export class FileDialogRequests {
+  readonly current = shallowRef<FileDialogRequest | null>(null)
+  private readonly queue: FileDialogRequest[] = []
+  private readonly listener = (_meta: unknown, request: unknown) => this.arrived(request as FileDialogRequest)
+
+  constructor(private readonly channel: DialogChannel) {}
+
+  start(): () => void {
+    this.channel.on(HostEvents.fileDialogRequest, this.listener)
+    return () => void this.channel.removeListener(HostEvents.fileDialogRequest, this.listener)
+  }
+
+  list(folder: string): Promise<FolderListing> {
+    const req = this.current.value
+    if (!req) return Promise.reject(new Error('no dialog is open'))
+    return this.channel.invoke('fileDialogList', req.ticket, folder) as Promise<FolderListing>
+  }
+
+  /** The user's choice (null: cancelled); the next waiting dialog shows once the host took it. */
+  async answer(picked: string[] | string | null): Promise<void> {
+    const req = this.current.value
+    if (!req) return
+    await this.channel.invoke('fileDialogAnswer', req.ticket, picked)
+    this.current.value = this.queue.shift() ?? null
+  }
+
+  private arrived(request: FileDialogRequest): void {
+    if (this.current.value) this.queue.push(request)
+    else this.current.value = request
+  }
+}
+
+/** Whether an entry is offered under the filter (folders always are). */
+export function entryMatches(entry: FolderEntry, extensions: readonly string[]): boolean {
+  if (entry.isDirectory || extensions.length === 0 || extensions.includes('*')) return true
+  const dot = entry.name.lastIndexOf('.')
+  return dot > 0 && extensions.includes(entry.name.slice(dot + 1).toLowerCase())
+}
+
+/** A name typed in the dialog, inside the folder shown (an absolute path stands as it is). */
+export function pathInFolder(folder: string, name: string): string {
+  if (name.startsWith('/') || /^[a-zA-Z]:[\\/]/.test(name)) return name
+  const sep = folder.includes('\\') && !folder.includes('/') ? '\\' : '/'
+  return folder.endsWith(sep) ? `${folder}${name}` : `${folder}${sep}${name}`
+}

@@ -1,0 +1,152 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const until = async (what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> => {
+  const end = Date.now() + timeoutMs
+  while (!(await fn())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 1300, height: 690 })
+  await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+}
+
+/** A text from the tool bar: the design's one element. */
+async function addText(page: Page): Promise<void> {
+  await page.locator('[data-add-text]').click()
+  await until('the text on the canvas', () => page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { hasUnsavedChanges: boolean }> } } } } }).__vue_app__
+    return app.config.globalProperties.$pinia._s.get('painter')!.hasUnsavedChanges
+  }))
+}
+
+/** Logo → File → the entry, with the real pointer. */
+async function menu(page: Page, entry: string): Promise<void> {
+  await page.locator('[data-logo]').click()
+  if (entry !== 'file.exit') {
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-file-menu]').waitFor()
+  }
+  await page.locator(`[data-menu="${entry}"]`).click()
+}
+
+const dialog = (page: Page) => page.locator('.file-dialog')
+/** What the design is made of: each element's kind, place and look. */
+const SHOWN = ['type', 'text', 'fill', 'stroke', 'fontFamily', 'fontSize', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY', 'opacity']
+const elementsOf = (path: string): unknown => (JSON.parse(readFileSync(path, 'utf8')) as { elementsRelativeData: { id: string; type: string; relativePosition: unknown; objectData: Record<string, unknown> }[] })
+  .elementsRelativeData.map((e) => ({ id: e.id, type: e.type, at: e.relativePosition, look: Object.fromEntries(SHOWN.map((k) => [k, e.objectData[k]])) }))
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 20_000 })
+}
+
+describe('the file menu in the running studio', () => {
+  const studios: RunningStudio[] = []
+  const browsers: Browser[] = []
+  let home = ''
+  afterEach(async () => {
+    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
+    for (const s of studios.splice(0)) await stopStudio(s)
+    if (home) rmSync(home, { recursive: true, force: true })
+  })
+
+  async function open(userData?: string): Promise<{ studio: RunningStudio; page: Page }> {
+    const studio = await startStudio({ HOME: home }, userData)
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    browsers.push(browser)
+    await ready(page)
+    return { studio, page }
+  }
+
+  it('a design saved to a real file, the studio quit and started again, reopens the same design by itself and from the menu', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const first = await open()
+    let page = first.page
+    await addText(page)
+    // Save on a new design is Save As; the name typed without extension gets .bvs.
+    await page.keyboard.press('Control+s')
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('input[data-dialog-file-name]').click()
+    await page.keyboard.type('mug')
+    await page.keyboard.press('Enter')
+    await toast(page, 'File saved as successfully')
+    const saved = join(home, 'mug.bvs')
+    expect(existsSync(saved)).toBe(true)
+    const design = elementsOf(saved) as unknown[]
+    expect(design).toHaveLength(1)
+    // The next start reopens the last project by itself.
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setAutoOpenLast(on: boolean): void }> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('app')!.setAutoOpenLast(true)
+    })
+    // Exit with nothing unsaved quits at once, after the stores are written.
+    await page.keyboard.press('Control+q')
+    expect(await first.studio.exited).toBe(0)
+    studios.splice(studios.indexOf(first.studio), 1)
+    browsers.splice(0)
+
+    const second = await open(first.studio.userData)
+    studios.push(first.studio) // its folders go with the second run's clean-up
+    page = second.page
+    await toast(page, 'File opened successfully')
+    await page.keyboard.press('Control+Shift+s')
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('input[data-dialog-file-name]').click()
+    await page.keyboard.type('again.BVS')
+    await page.locator('[data-dialog-confirm]').click()
+    await toast(page, 'File saved successfully')
+    expect(elementsOf(join(home, 'again.BVS'))).toEqual(design)
+
+    // New, then Open Project through the dialog with the pointer.
+    await menu(page, 'file.new')
+    await toast(page, 'New file created')
+    await menu(page, 'file.open')
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('[data-dialog-entry="mug.bvs"]').click()
+    await page.locator('[data-dialog-confirm]').click()
+    await dialog(page).waitFor({ state: 'hidden' })
+    await page.locator('.el-loading-mask').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: join(tmpdir(), 'brivon-file-reopened.png') })
+    await page.keyboard.press('Control+Shift+s')
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('input[data-dialog-file-name]').fill('third')
+    await page.keyboard.press('Enter')
+    await until('the third file', () => existsSync(join(home, 'third.bvs')))
+    expect(elementsOf(join(home, 'third.bvs'))).toEqual(design)
+  }, 180_000)
+
+  it('Exit with unsaved changes: closing the box stays, a cancelled save stays, Exit quits without saving', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const { studio, page } = await open()
+    await addText(page)
+    await menu(page, 'file.exit')
+    const box = page.locator('.el-message-box', { hasText: 'save and exit?' })
+    await box.waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await box.waitFor({ state: 'hidden' })
+    await page.keyboard.press('Control+q')
+    await box.waitFor({ state: 'visible' })
+    await box.getByRole('button', { name: 'Save and Exit' }).click()
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('[data-dialog-cancel]').click()
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(studio.child.exitCode).toBeNull()
+    await page.keyboard.press('Control+q')
+    await box.waitFor({ state: 'visible' })
+    await box.getByRole('button', { name: 'Exit', exact: true }).click()
+    expect(await studio.exited).toBe(0)
+    expect(readdirNames(home)).toEqual([])
+  }, 120_000)
+})
+
+function readdirNames(dir: string): string[] {
+  return readdirSync(dir).filter((n) => !n.startsWith('.'))
+}
