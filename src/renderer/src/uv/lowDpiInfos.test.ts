@@ -35,4 +35,19 @@ describe('low-DPI list', () => {
     expect(list.refreshObjects([image('a', 10)], null)).toEqual([])
     expect([list.lowDpiInfos, list.lowDpiRefreshVersion]).toEqual([[], 0])
   })
+
+  it('removes listed objects, clears, and measures the whole design afresh, each raising the version once', () => {
+    const list = useLowDpiInfos()
+    const a = image('a', 2000), b = image('b', 1000)
+    list.refreshObjects([a, b], board)
+    list.removeObjects([a], board)
+    expect(list.lowDpiInfos.map((i) => i.object._attr?.id)).toEqual(['b'])
+    expect(list.lowDpiRefreshVersion).toBe(2)
+    list.removeObjects([a], board) // not listed: nothing changes
+    expect(list.lowDpiRefreshVersion).toBe(2)
+    list.refreshAll([a], board)
+    expect(list.lowDpiInfos.map((i) => i.object._attr?.id)).toEqual(['a'])
+    list.clearLowDpiInfos()
+    expect(list.lowDpiInfos).toEqual([])
+  })
 })

@@ -2,7 +2,8 @@
 import { defineStore } from 'pinia'
 import { markRaw, toRaw } from 'vue'
 import {
-  refreshLowDpiList, type DpiBoard, type LowDpiInfo, type LowDpiTargetInput,
+  collectLowDpiTargets, lowDpiObjectId, refreshLowDpiList,
+  type DpiBoard, type DpiCanvasObject, type LowDpiInfo, type LowDpiTargetInput,
 } from '../../../shared/uv/imageDpi.js'
 
 export const useLowDpiInfos = defineStore('lowDpiInfos', {
@@ -22,6 +23,23 @@ export const useLowDpiInfos = defineStore('lowDpiInfos', {
         this.lowDpiRefreshVersion += 1
       }
       return entries
+    },
+    /** Measures every element of the design afresh. */
+    refreshAll(objects: readonly DpiCanvasObject[], board: DpiBoard | null | undefined): void {
+      this.clearLowDpiInfos()
+      if (objects.length > 0) this.refreshObjects([...objects], board)
+    },
+    removeObjects(objects: LowDpiTargetInput, board: DpiBoard | null | undefined): void {
+      const ids = new Set(collectLowDpiTargets(objects, board, toRaw).map(lowDpiObjectId))
+      const kept = toRaw(this.lowDpiInfos).filter((info) => !ids.has(lowDpiObjectId(info.object)))
+      if (kept.length === this.lowDpiInfos.length) return
+      this.lowDpiInfos = kept
+      this.lowDpiRefreshVersion += 1
+    },
+    clearLowDpiInfos(): void {
+      if (this.lowDpiInfos.length === 0) return
+      this.lowDpiInfos = []
+      this.lowDpiRefreshVersion += 1
     },
   },
 })

@@ -1,5 +1,6 @@
 // The canvas board's life: creating the design canvas once, applying the machine's platform,
 // answering the bus, following the workspace kind, the hover mark and the project document.
+import { followCanvasSelection } from './selectionFollow.js'
 import type { FabricObject } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
@@ -176,6 +177,7 @@ export class BoardSession {
     canvas.on('selection:created', selected)
     canvas.on('selection:updated', selected)
     this.removers.push(bindTextCanvasEvents(canvas))
+    this.removers.push(followCanvasSelection(this.board))
     this.removers.push(() => {
       canvas.off('mouse:over', over)
       canvas.off('mouse:out', out)

@@ -1,0 +1,27 @@
+// The entries of the low-resolution card: what each shows and whether AI upscale is offered.
+import type { FabricObject } from 'fabric'
+import type { LowDpiInfo } from '../../../../shared/uv/imageDpi.js'
+
+/** Images above this many source pixels are too large for the AI upscale. */
+export const AI_FIX_MAX_PIXELS = 2_096_704
+
+export interface LowDpiEntry {
+  id: string
+  object: FabricObject
+  dpi: number
+  canAiFix: boolean
+  key: string
+}
+
+export function canAiFixImage(info: LowDpiInfo): boolean {
+  const attr = info.object._attr as { hasFixedImage?: unknown } | undefined
+  const { width, height } = info.sourcePixelSize
+  return attr?.hasFixedImage !== true && width * height <= AI_FIX_MAX_PIXELS
+}
+
+export function lowDpiEntries(list: readonly LowDpiInfo[], version: number): LowDpiEntry[] {
+  return list.map((info) => {
+    const id = String(info.object._attr?.id ?? '')
+    return { id, object: info.object as unknown as FabricObject, dpi: info.dpi, canAiFix: canAiFixImage(info), key: `${id}:${version}` }
+  })
+}

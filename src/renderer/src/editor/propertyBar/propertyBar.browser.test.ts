@@ -1,0 +1,224 @@
+import { ElMessage } from 'element-plus'
+import { Point, Polyline, Rect, type Canvas, type FabricObject } from 'fabric'
+import { describe, expect, it, vi } from 'vitest'
+import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { centreOf, click, clickAt, dragFromTo, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
+import { PREVIEW_MARK } from '../offset/offsetPreview.js'
+
+const editor = useEditorPage()
+const attrOf = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
+
+async function openLaser(): Promise<{ canvas: Canvas; painter: ReturnType<typeof usePainterStore> }> {
+  const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
+  return { canvas, painter: usePainterStore() }
+}
+
+/** A red design rectangle centred in the print area, on its laser layer, recorded as one step. */
+function addRect(id: string, width: number, height: number, dx = 0, attr: Record<string, unknown> = {}): Rect {
+  const c = painterBoard.getPrintAreaCenter()
+  const rect = new Rect({ left: c.x + dx, top: c.y, width, height, strokeWidth: 0, stroke: '#ff0000', fill: 'rgba(255, 0, 0, 0.3)' })
+  Object.assign(rect, { _attr: { id, type: 'rectangle', lineColor: '#ff0000', layerId: findOrCreateLaserLayer('rectangle', '#ff0000'), ...attr } })
+  painterBoard.canvas!.add(rect)
+  painterBoard.saveHistory()
+  return rect
+}
+
+function screenOf(canvas: Canvas, object: FabricObject): { x: number; y: number } {
+  const p = new Point(object.getCenterPoint()).transform(canvas.viewportTransform)
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  return { x: r.left + p.x, y: r.top + p.y }
+}
+
+async function selectByClick(canvas: Canvas, object: FabricObject): Promise<void> {
+  const at = screenOf(canvas, object)
+  await clickAt(at.x, at.y)
+  await until(() => canvas.getActiveObject() === object)
+  await until(() => q('[data-test="property-bar"]'))
+}
+
+const field = (name: string) => q<HTMLInputElement>(`[data-test="field-${name}"]`)!
+
+/** Types into a bar field the way a user does: click, select all, type, Enter. */
+async function typeInto(name: string, text: string): Promise<void> {
+  await click(field(name))
+  await pressKey('a', MOD.ctrl)
+  await typeText(text)
+  await pressKey('Enter')
+  await settle()
+}
+
+describe('object property bar', () => {
+  it('clamps and formats positions, keeps the aspect lock, caps the corner radius and normalises the angle, one step each', async () => {
+    const { canvas, painter } = await openLaser()
+    const rect = addRect('r1', 40, 20, 0, { aspectRatioLocked: true })
+    await selectByClick(canvas, rect)
+    expect(field('w').value).toBe('40.00')
+    expect(field('h').value).toBe('20.00')
+
+    const steps = painter.historyIndex
+    await typeInto('x', '-0.001')
+    expect(field('x').value).toBe('0.00')
+    await typeInto('x', '10000')
+    expect(field('x').value).toBe('9999.00')
+    expect(painter.selectedInfo.left).toBeCloseTo(9999, 2)
+    expect(painter.historyIndex).toBeGreaterThan(steps)
+
+    await typeInto('x', '20')
+    const before = painter.historyIndex
+    await typeInto('w', '60')
+    expect(field('h').value).toBe('30.00')
+    expect(rect.getScaledWidth()).toBeCloseTo(60, 5)
+    expect(rect.getScaledHeight()).toBeCloseTo(30, 5)
+    expect(painter.historyIndex).toBe(before + 1)
+    expect(painter.selectedInfo.left).toBeCloseTo(20, 2) // the origin-side corner stays where X says
+
+    // A refused size leaves the object as it was and refills the field.
+    await typeInto('w', '-3')
+    expect(field('w').value).toBe('60.00')
+    expect(rect.getScaledWidth()).toBeCloseTo(60, 5)
+
+    await typeInto('angle', '-90.5')
+    expect(field('angle').value).toBe('269.50')
+    expect(rect.angle).toBeCloseTo(269.5, 5)
+    // An arrow key steps by one and records at once.
+    const stepped = painter.historyIndex
+    await click(field('angle'))
+    await pressKey('ArrowUp')
+    await settle()
+    expect(rect.angle).toBeCloseTo(270.5, 5)
+    expect(painter.historyIndex).toBe(stepped + 1)
+
+    // One undo takes back only the last edit.
+    await pressKey('Enter')
+    await painterBoard.undo()
+    await settle()
+    const restored = painterBoard.getElements()[0]
+    expect(restored.angle).toBeCloseTo(269.5, 5)
+  })
+
+  it('a 20 x 10 rectangle takes corner radius 8 as 5', async () => {
+    const { canvas } = await openLaser()
+    const rect = addRect('r2', 20, 10)
+    await selectByClick(canvas, rect)
+    await typeInto('radius', '8')
+    expect(field('radius').value).toBe('5')
+    expect(rect.rx).toBe(5)
+    expect(rect.ry).toBe(5)
+    expect(attrOf(rect).cornerRadius).toBe(5)
+  })
+
+  it('merging a rectangle with an open polyline warns and changes nothing', async () => {
+    const { canvas } = await openLaser()
+    const rect = addRect('r3', 20, 20, -30)
+    const c = painterBoard.getPrintAreaCenter()
+    const line = new Polyline([{ x: c.x + 20, y: c.y }, { x: c.x + 40, y: c.y + 10 }, { x: c.x + 50, y: c.y - 5 }], { stroke: '#ff0000', fill: '', strokeWidth: 1 })
+    Object.assign(line, { _attr: { id: 'p1', type: 'svg', lineColor: '#ff0000' } })
+    canvas.add(line)
+    painterBoard.saveHistory()
+    painterBoard.setActiveObjects([rect, line])
+    await until(() => q('[data-test="menu-merge"]'))
+    const warn = vi.spyOn(ElMessage, 'warning')
+    const menu = q('[data-test="menu-merge"]')!
+    const r = menu.getBoundingClientRect()
+    await mouse('mouseMoved', r.left + r.width / 2, r.top + r.height / 2)
+    const union = await until(() => {
+      const el = q('[data-test="merge-union"]')
+      return el && el.offsetParent !== null ? el : null
+    })
+    await click(union)
+    await until(() => warn.mock.calls.length > 0)
+    expect(String((warn.mock.calls[0][0] as unknown))).toContain('Unclosed paths')
+    expect(painterBoard.getElements()).toEqual([rect, line])
+    warn.mockRestore()
+  })
+})
+
+describe('outline offset', () => {
+  const marked = () => painterBoard.getElements().filter((o) => (o as unknown as Record<string, unknown>)[PREVIEW_MARK])
+
+  it('shows an outline 2 mm outside a closed rectangle; confirm keeps it as one step, cancel leaves everything as it was', async () => {
+    const { canvas, painter } = await openLaser()
+    const rect = addRect('r4', 30, 20)
+    await selectByClick(canvas, rect)
+    const layersBefore = JSON.stringify(painter.layerList)
+    const history = painter.historyIndex
+
+    await click(q('[data-test="offset"]')!)
+    await until(() => q('[data-test="offset-panel"]'))
+    const preview = await until(() => marked()[0])
+    const box = preview.getBoundingRect()
+    const src = rect.getBoundingRect()
+    expect(box.width).toBeCloseTo(src.width + 4, 1)
+    expect(box.height).toBeCloseTo(src.height + 4, 1)
+    expect(attrOf(preview).layerId).toBe(attrOf(rect).layerId)
+
+    // Cancel: canvas, layers and history exactly as before.
+    await click(q('[data-test="offset-cancel"]')!)
+    await until(() => !q('[data-test="offset-panel"]'))
+    expect(painterBoard.getElements()).toEqual([rect])
+    expect(JSON.stringify(painter.layerList)).toBe(layersBefore)
+    expect(painter.historyIndex).toBe(history)
+
+    // A click on the mask closes it the same way.
+    await click(q('[data-test="offset"]')!)
+    await until(() => marked()[0])
+    await clickAt(5, 900)
+    await until(() => !q('[data-test="offset-panel"]'))
+    expect(painterBoard.getElements()).toEqual([rect])
+
+    // Confirm keeps it as an ordinary element, one undo step away.
+    await click(q('[data-test="offset"]')!)
+    const kept = await until(() => marked()[0])
+    await click(q('[data-test="offset-confirm"]')!)
+    await until(() => !q('[data-test="offset-panel"]'))
+    expect(painterBoard.getElements()).toEqual([rect, kept])
+    expect((kept as unknown as Record<string, unknown>)[PREVIEW_MARK]).toBeUndefined()
+    expect(painter.historyIndex).toBe(history + 1)
+    await painterBoard.undo()
+    await settle()
+    expect(painterBoard.getElements()).toHaveLength(1)
+  })
+
+  it('a quick burst of slider steps makes one preview, for the last value', async () => {
+    const { canvas } = await openLaser()
+    const rect = addRect('r5', 30, 20)
+    await selectByClick(canvas, rect)
+    await click(q('[data-test="offset"]')!)
+    await until(() => marked()[0])
+    let added = 0
+    const count = ({ target }: { target: FabricObject }) => { if ((target as unknown as Record<string, unknown>)[PREVIEW_MARK]) added += 1 }
+    canvas.on('object:added', count)
+    added = 0
+    // One quick drag of the slider handle: many changes, one computation after the pause.
+    const handle = centreOf(q('[data-test="offset-slider"] .el-slider__button-wrapper')!)
+    await dragFromTo(handle, { x: handle.x + 70, y: handle.y }, 8)
+    const distance = Number(q<HTMLInputElement>('[data-test="offset-distance"] input')!.value)
+    expect(distance).toBeGreaterThan(2)
+    const wide = rect.getBoundingRect().width + 2 * distance
+    const preview = await until(() => marked().find((o) => Math.abs(o.getBoundingRect().width - wide) < 0.2))
+    canvas.off('object:added', count)
+    expect(added).toBe(1)
+    expect(marked()).toEqual([preview])
+  })
+
+  it('inward on an open line gives no preview', async () => {
+    const { canvas } = await openLaser()
+    const c = painterBoard.getPrintAreaCenter()
+    const line = new Polyline([{ x: c.x - 20, y: c.y }, { x: c.x, y: c.y + 15 }, { x: c.x + 20, y: c.y }], { stroke: '#ff0000', fill: '', strokeWidth: 1 })
+    Object.assign(line, { _attr: { id: 'l1', type: 'svg', lineColor: '#ff0000' } })
+    canvas.add(line)
+    canvas.setActiveObject(line)
+    painterBoard.updateSelectedInfo(line)
+    await until(() => q('[data-test="offset"]'))
+    await click(q('[data-test="offset"]')!)
+    // Outward, an open line gets a band around it.
+    await until(() => marked()[0])
+    await click(q('[data-test="offset-in"]')!)
+    await until(() => marked().length === 0)
+    await settle(500)
+    expect(marked()).toHaveLength(0)
+    expect(q('[data-test="offset-busy"]')).toBeNull()
+  })
+})
