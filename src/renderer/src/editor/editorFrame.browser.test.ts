@@ -3,7 +3,7 @@ import 'element-plus/dist/index.css'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { Rect } from 'fabric'
+import { FabricImage, Rect } from 'fabric'
 import { createApp, nextTick, watch, type App } from 'vue'
 import { centreOf, click, drag } from '../../../../test/support/realInput.js'
 import { matchBus } from '../ai/index.js'
@@ -294,7 +294,8 @@ describe('requests that open panels', () => {
     const painter = usePainterStore()
     const fixes: string[] = []
     removers.push(eventBus.on('image-edit:auto-ai-fix', ({ elementId }) => { fixes.push(elementId) }))
-    const picture = Object.assign(new Rect({ width: 100, height: 100 }), { _attr: { type: 'image', id: 'el7' } })
+    // A real picture: the property bar closes the image editor for anything else that gets selected.
+    const picture = Object.assign(new FabricImage(document.createElement('canvas'), { width: 100, height: 100 }), { _attr: { type: 'image', id: 'el7' } })
     const svg = Object.assign(new Rect({ width: 100, height: 100 }), { _attr: { type: 'image', id: 'el8', imageType: 'svg' } })
     const elsewhere = Object.assign(new Rect({ width: 100, height: 100 }), { _attr: { type: 'image', id: 'el9' } })
     painterBoard.canvas!.add(picture, svg)
