@@ -135,6 +135,42 @@ describe('object property bar', () => {
   })
 })
 
+async function pickFromMenu(menuTest: string, itemTest: string): Promise<void> {
+  const menu = await until(() => q(`[data-test="${menuTest}"]`))
+  const r = menu.getBoundingClientRect()
+  await mouse('mouseMoved', r.left + r.width / 2, r.top + r.height / 2)
+  const item = await until(() => {
+    const el = q(`[data-test="${itemTest}"]`)
+    return el && el.offsetParent !== null ? el : null
+  })
+  await click(item)
+}
+
+describe('property bar menus', () => {
+  it('two overlapping rectangles unite into one element; three selected align to their common left edge in one step', async () => {
+    const { painter } = await openLaser()
+    const a = addRect('m1', 20, 20, -8)
+    const b = addRect('m2', 20, 20, 8)
+    painterBoard.setActiveObjects([a, b])
+    await pickFromMenu('menu-merge', 'merge-union')
+    const merged = await until(() => painterBoard.getElements().length === 1 && painterBoard.getElements()[0])
+    expect(attrOf(merged).type).toBe('svg')
+    expect(merged.getBoundingRect().width).toBeCloseTo(36, 0)
+
+    const c1 = addRect('a1', 10, 10, -40)
+    const c2 = addRect('a2', 10, 10, 0)
+    const c3 = addRect('a3', 10, 10, 30)
+    painterBoard.setActiveObjects([c1, c2, c3])
+    await until(() => q('[data-test="menu-distribute"]'))
+    const steps = painter.historyIndex
+    await pickFromMenu('menu-align', 'align-align-left')
+    await until(() => painter.historyIndex === steps + 1)
+    const lefts = painterBoard.getElements().slice(1).map((o) => o.getBoundingRect().left)
+    expect(lefts[1]).toBeCloseTo(lefts[0], 3)
+    expect(lefts[2]).toBeCloseTo(lefts[0], 3)
+  })
+})
+
 describe('outline offset', () => {
   const marked = () => painterBoard.getElements().filter((o) => (o as unknown as Record<string, unknown>)[PREVIEW_MARK])
 
