@@ -29,3 +29,5 @@ export {
 } from './textOutlines.js'
 export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImportOptions, type SvgImporterDeps } from './svgImport/svgImporter.js'
 export { sanitizeSvg } from './svgImport/sanitizeSvg.js'
+export { normalizeHexColor } from './hexColor.js'
+export { quadMatchesRect, projectionsOverlap, geomEpsilon, type Quad, type AxisRect } from './quadOverlap.js'

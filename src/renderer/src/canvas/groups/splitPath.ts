@@ -19,9 +19,10 @@ export function isCompoundPath(object: FabricObject | null | undefined): object 
   return object instanceof Path && Array.isArray(object.path) && moveCount(object) > 1
 }
 
-/** One path per sub-path, each with a deep copy of the record and a new id; the source is left as it is. */
+/** One path per sub-path, each with a deep copy of the record and a new id; the source is left as it is (and alone when it has one sub-path). */
 export function splitCanvasPath(source: Path, newId: () => string = nextElementId): Path[] {
   const subs = splitSubPaths(source.path as unknown as SvgSegment[])
+  if (subs.length <= 1) return [source]
   const matrix = source.calcTransformMatrix()
   const style = Object.fromEntries(STYLE_KEYS.map((k) => [k, source[k]]))
   return subs.map((commands) => {
@@ -31,7 +32,8 @@ export function splitCanvasPath(source: Path, newId: () => string = nextElementI
     part.setPositionByOrigin(util.transformPoint(offset, matrix), 'center', 'center')
     part.setCoords()
     const attr = attrOf(source)
-    return Object.assign(part, { _attr: { ...(attr ? structuredClone(attr) : {}), id: newId() } })
+    const record: Record<string, unknown> = attr ? structuredClone(attr) : {}
+    return Object.assign(part, { _attr: { ...record, id: newId(), type: record.type ?? 'svg' } })
   })
 }
 

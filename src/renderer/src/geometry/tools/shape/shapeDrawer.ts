@@ -15,12 +15,23 @@ const ELEMENT_TYPE: Record<string, string> = {
 
 export const elementTypeOfShape = (shape: string): string | null => ELEMENT_TYPE[shape] ?? null
 
-/** A hexagon with flat top and bottom fitted to a w × h box, about its centre. */
-function hexagon(w: number, h: number): XY[] {
-  return Array.from({ length: 6 }, (_, i) => {
-    const a = (Math.PI / 3) * i
-    return { x: (Math.cos(a) * w) / 2, y: (Math.sin(a) * h) / 2 }
-  })
+const round7 = (n: number): number => Math.round(n * 1e7) / 1e7
+
+/** A hexagon with its first vertex at the top, stretched to fill a w × h box exactly, about its centre. */
+export function hexagon(w: number, h: number, sides = 6): XY[] {
+  const angles = Array.from({ length: sides }, (_, k) => (2 * Math.PI * k) / sides - Math.PI / 2)
+  const mx = Math.max(...angles.map((a) => Math.abs(Math.cos(a))))
+  const my = Math.max(...angles.map((a) => Math.abs(Math.sin(a))))
+  return angles.map((a) => ({
+    x: mx === 0 ? 0 : round7(((w / 2) * Math.cos(a)) / mx) || 0,
+    y: my === 0 ? 0 : round7(((h / 2) * Math.sin(a)) / my) || 0,
+  }))
+}
+
+/** The corner radius a rectangle can take: the whole part of the asked one, at most half its shorter side. */
+export function fittedCornerRadius(asked: unknown, w: number, h: number): number {
+  const whole = typeof asked === 'number' && Number.isFinite(asked) ? Math.trunc(asked) : 0
+  return Math.min(whole, Math.min(w, h) / 2)
 }
 
 export function createShapeObject(shape: string, start: XY, style: ShapeStyle): FabricObject | null {
@@ -44,7 +55,7 @@ export function constrainPoint(shape: string, start: XY, p: XY): XY {
   return { x: start.x + (dx < 0 ? -side : side), y: start.y + (dy < 0 ? -side : side) }
 }
 
-export function resizeShapeObject(object: FabricObject, shape: string, start: XY, p: XY): void {
+export function resizeShapeObject(object: FabricObject, shape: string, start: XY, p: XY, cornerRadius = 0): void {
   const w = Math.abs(p.x - start.x)
   const h = Math.abs(p.y - start.y)
   const centre = { left: (start.x + p.x) / 2, top: (start.y + p.y) / 2 }
@@ -54,6 +65,11 @@ export function resizeShapeObject(object: FabricObject, shape: string, start: XY
     object.set({ points: hexagon(w, h) })
     object.setDimensions()
     object.set(centre)
+  } else if (object instanceof Rect) {
+    const a = fittedCornerRadius(cornerRadius, w, h)
+    object.set({ width: w, height: h, rx: a, ry: a, ...centre })
+    const attr = (object as FabricObject & { _attr?: Record<string, unknown> })._attr
+    if (attr) attr.cornerRadius = a
   } else object.set({ width: w, height: h, ...centre })
   object.setCoords()
 }
