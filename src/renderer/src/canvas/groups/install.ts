@@ -3,6 +3,7 @@ import type { CanvasSetupSteps, EditorPartHooks } from '../companions.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { commitGroupChildStateForHistorySnapshot, enterChildAbsoluteMode, restoreGroupChildSelection, selectGroupChild } from './childMode.js'
 import { bindSelectionLifecycleHandlers } from './selectionHooks.js'
+import { bindMovingOpacityHandlers } from './movingOpacity.js'
 import { refitGroup } from './membership.js'
 import { removeObject } from './userGroups.js'
 import { isLibraryGroup, structuralParent } from '../elements/elementPredicates.js'
@@ -29,4 +30,5 @@ export const groupHooks: Partial<EditorPartHooks<PainterBoard>> = {
 
 export const groupSetupSteps: Partial<CanvasSetupSteps<PainterBoard>> = {
   bindSelectionLifecycleHandlers,
+  bindMovingOpacityHandlers,
 }

@@ -7,6 +7,8 @@ import { handleSelectionTransition, selectGroupChild } from './childMode.js'
 import { resolveDirectUserGroupChildFromEvent } from './childHits.js'
 import { commitDetachedGroupChildSelectionHistory } from './detachedSelection.js'
 import type { LiftMarks } from './membership.js'
+import { deselectTopLevelObjectOnCtrlClick } from './ctrlDeselect.js'
+import { restoreMovingElementOpacity } from './movingOpacity.js'
 
 interface PointerEvent { e: TPointerEvent; target?: FabricObject; subTargets?: FabricObject[] }
 
@@ -30,9 +32,13 @@ export function onObjectModified(board: PainterBoard, target: FabricObject | und
   if (selected && target === selected && selected._savedGroupRef) board.saveHistory()
 }
 
+/** Canvases whose hooks are bound: once per canvas, also when the editor gets a new one. */
+const boundCanvases = new WeakSet<object>()
+
 export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
   const canvas = board.canvas
-  if (!canvas || board._selectionLifecycleHandlersBound) return
+  if (!canvas || boundCanvases.has(canvas)) return
+  boundCanvases.add(canvas)
   board._selectionLifecycleHandlersBound = true
   const onChange = () => {
     const active = canvas.getActiveObject()
@@ -42,6 +48,7 @@ export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
   board._onSelectionCreated = onChange
   board._onSelectionUpdated = onChange
   board._onSelectionCleared = () => {
+    restoreMovingElementOpacity(board, { render: false })
     if (board._isRestoringGroupChildSelection || board._isSelectingGroupChild) return
     const members = board._lastActiveSelectionMembers
     // Runs after the canvas's own handler, before the next event.
@@ -54,6 +61,7 @@ export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
   canvas.on('selection:created', board._onSelectionCreated as never)
   canvas.on('selection:updated', board._onSelectionUpdated as never)
   canvas.on('selection:cleared', board._onSelectionCleared as never)
+  canvas.on('mouse:down:before', (event) => { deselectTopLevelObjectOnCtrlClick(board, event as PointerEvent) })
   canvas.on('mouse:dblclick', (event) => { onGroupDoubleClick(board, event as PointerEvent) })
   canvas.on('object:modified', ({ target }) => onObjectModified(board, target))
 }

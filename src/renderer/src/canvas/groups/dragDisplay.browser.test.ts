@@ -1,0 +1,73 @@
+import { Point, type FabricObject } from 'fabric'
+import { describe, expect, it } from 'vitest'
+import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { clickWith, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
+import { designRect } from '../../../../../test/support/testEditor.js'
+import { useAppStore } from '../../shell/index.js'
+import { painterBoard as board } from '../painterBoard.js'
+
+const editor = useEditorPage()
+
+async function redSquare(): Promise<FabricObject> {
+  // On a UV printer shapes are drawn filled, as they print.
+  await editor.openEditor('Ostra', 'mini')
+  const area = board.getPrintAreaBounds()
+  const square = designRect('el1', area.left + 60, area.top + 60, 30, 30, { fill: '#ff0000' })
+  board.run('add', () => board.canvas!.add(square))
+  return square
+}
+
+/** Where a canvas point shows on the page. */
+function onScreen(x: number, y: number): { x: number; y: number } {
+  const canvas = board.canvas!
+  const p = new Point(x, y).transform(canvas.viewportTransform)
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  return { x: r.left + p.x, y: r.top + p.y }
+}
+
+/** The drawn colour inside the square, off its centre where the board draws its move handle. */
+const inside = (o: FabricObject) => onScreen(o.getCenterPoint().x + 9, o.getCenterPoint().y + 9)
+
+/** The drawn colour at a page point, read back from the canvas's own pixels. */
+async function pixelAt(at: { x: number; y: number }): Promise<number[]> {
+  const canvas = board.canvas!
+  canvas.renderAll()
+  const el = canvas.lowerCanvasEl
+  const r = el.getBoundingClientRect()
+  const scale = el.width / r.width
+  return [...el.getContext('2d')!.getImageData(Math.round((at.x - r.left) * scale), Math.round((at.y - r.top) * scale), 1, 1).data]
+}
+
+describe('dragging and Ctrl-clicking top-level objects', () => {
+  it.each([
+    ['semi', true],
+    ['original', false],
+  ])('with the move display %s, a dragged object is drawn half-transparent: %s; it is drawn whole after the release', async (mode, seeThrough) => {
+    const square = await redSquare()
+    useAppStore().setElementMoveDisplay(mode)
+    const c = square.getCenterPoint()
+    const start = onScreen(c.x, c.y)
+    await mouse('mousePressed', start.x, start.y)
+    await mouseDragTo(start.x + 10, start.y)
+    await mouseDragTo(start.x + 20, start.y)
+    await until(() => board.canvas!.getActiveObject() === square && square.getCenterPoint().x > c.x + 5)
+    const during = await pixelAt(inside(square))
+    // Full red has no green; half-transparent red over the light bed lets green through.
+    expect(during[1]! > 60).toBe(seeThrough)
+    await mouse('mouseReleased', start.x + 20, start.y)
+    await until(() => board._movingOpacityTarget === null)
+    const after = await pixelAt(inside(square))
+    expect(after[1]!).toBeLessThan(30)
+  })
+
+  it('a Ctrl-click on the one selected object deselects it; a plain click selects it again', async () => {
+    const square = await redSquare()
+    const at = inside(square)
+    await clickWith(at.x, at.y)
+    await until(() => board.canvas!.getActiveObject() === square)
+    await clickWith(at.x, at.y, { ctrl: true })
+    await until(() => !board.canvas!.getActiveObject())
+    await clickWith(at.x, at.y)
+    await until(() => board.canvas!.getActiveObject() === square)
+  })
+})
