@@ -55,6 +55,8 @@ export class AlignGuidelines {
   private readonly warn: (message: string, detail?: unknown) => void
   private removers: (() => void)[] = []
   private marksDrawn = false
+  /** The candidates of the drag in progress and their points: they stand still while one object moves. */
+  private dragCache: { target: FabricObject; candidates: FabricObject[]; points: Map<FabricObject, ObjectPoints | null> } | null = null
 
   constructor(config: AlignGuidelinesConfig) {
     this.canvas = config.canvas
@@ -75,13 +77,20 @@ export class AlignGuidelines {
   // Only a layer holding guide marks is cleared: the pen's stroke preview lives there too.
   private readonly onBeforeRender = (): void => { if (this.marksDrawn) this.clearGuideline() }
   private readonly onAfterRender = (): void => this.drawAll()
-  private readonly onMouseDown = (): void => this.clearLinesMeta()
+  private readonly onMouseDown = (): void => {
+    this.clearLinesMeta()
+    this.endDrag()
+  }
   private readonly onMouseUp = (): void => {
     this.clearLinesMeta()
+    this.endDrag()
     this.batchFill?.clearMarker()
     this.canvas.requestRenderAll()
   }
-  private readonly onMouseWheel = (): void => this.clearLinesMeta()
+  private readonly onMouseWheel = (): void => {
+    this.clearLinesMeta()
+    this.endDrag()
+  }
 
   init(): void {
     if (this.isInitialized) return
@@ -100,6 +109,7 @@ export class AlignGuidelines {
   destroy(): void {
     for (const remove of this.removers.splice(0)) remove()
     this.isInitialized = false
+    this.endDrag()
     this.clearLinesMeta()
     this.activeObj = null
     this.clearGuideline()
@@ -109,6 +119,9 @@ export class AlignGuidelines {
     if (this.canvas.contextTop) this.canvas.clearContext(this.canvas.contextTop)
     this.marksDrawn = false
   }
+
+  /** Forgets the drag's candidates (a new press, a release, a zoom). */
+  private endDrag(): void { this.dragCache = null }
 
   clearLinesMeta(): void {
     this.verticalLines = []
@@ -212,7 +225,10 @@ export class AlignGuidelines {
       if (nodeOverlayTypes.has(String(typeOf(target)))) return
       target.setCoords()
       this.activeObj = target
-      const candidates = this.collectCanvasObjectsForAlignment(target)
+      if (this.dragCache?.target !== target) {
+        this.dragCache = { target, candidates: this.collectCanvasObjectsForAlignment(target), points: new Map() }
+      }
+      const candidates = this.dragCache.candidates
       if (!this.canvas._currentTransform) return
       this.traversAllObjects(target, candidates)
       const bf = this.batchFill
@@ -232,9 +248,11 @@ export class AlignGuidelines {
     if (!start) return
     const xTargets: number[] = []
     const yTargets: number[] = []
+    // Where the moving object stands now; it changes only when a candidate snaps it.
+    let now = moving.aCoords ? start : null
     for (let i = candidates.length - 1; i >= 0; i--) {
       const candidate = candidates[i]!
-      const q = this.getObjectCanvasCoords(candidate)
+      const q = this.candidatePoints(candidate)
       if (!hasCorners(q)) {
         this.warn('[AlignGuidelines] Skipping object with incomplete coordinates', candidate)
         continue
@@ -243,7 +261,6 @@ export class AlignGuidelines {
       const direction = (candidate as Attributed)._attr?.direction
       const size = getObjMaxWidthHeightByCoords(q, this.warn)
       const turned = (candidate.angle ?? 0) !== 0
-      const now = moving.aCoords ? this.getObjectCanvasCoords(moving) : null
       // A user guide spans the canvas: only its own position aligns.
       const ys = type === 'user-guide-line' && direction === 'vertical'
         ? [] : this.axisPass('y', start, q, turned, size.width, now, yTargets)
@@ -253,7 +270,7 @@ export class AlignGuidelines {
       const newVertical: VerticalSpan[] = xs.map(([x, y1, y2]) => ({ x, y1, y2 }))
       this.horizontalLines.push(...newHorizontal)
       this.verticalLines.push(...newVertical)
-      this.snap(moving, start.c, xTargets, yTargets)
+      if (this.snap(moving, start.c, xTargets, yTargets) && now) now = this.getObjectCanvasCoords(moving)
       if ((newHorizontal.length > 0 || newVertical.length > 0) && !STD_SIZE_TYPES.has(String(type))) {
         this.collectDistanceLabel(moving, q, newVertical, newHorizontal)
       }
@@ -285,8 +302,8 @@ export class AlignGuidelines {
   }
 
   /** The centre goes to the recorded target nearest the start on each axis; the first wins a tie. */
-  snap(moving: FabricObject, start: XY, xTargets: readonly number[], yTargets: readonly number[]): void {
-    if (xTargets.length === 0 && yTargets.length === 0) return
+  snap(moving: FabricObject, start: XY, xTargets: readonly number[], yTargets: readonly number[]): boolean {
+    if (xTargets.length === 0 && yTargets.length === 0) return false
     const nearest = (list: readonly number[], from: number): number => {
       let best = from
       let d = Infinity
@@ -299,8 +316,20 @@ export class AlignGuidelines {
       }
       return best
     }
-    moving.setXY(new Point(nearest(xTargets, start.x), nearest(yTargets, start.y)), 'center', 'center')
+    const x = nearest(xTargets, start.x)
+    const y = nearest(yTargets, start.y)
+    const c = moving.getCenterPoint()
+    if (c.x === x && c.y === y) return false
+    moving.setXY(new Point(x, y), 'center', 'center')
     moving.setCoords()
+    return true
+  }
+
+  private candidatePoints(candidate: FabricObject): ObjectPoints | null {
+    const cache = this.dragCache?.points
+    if (!cache) return this.getObjectCanvasCoords(candidate)
+    if (!cache.has(candidate)) cache.set(candidate, this.getObjectCanvasCoords(candidate))
+    return cache.get(candidate) ?? null
   }
 
   collectDistanceLabel(moving: FabricObject, candidate: ObjectPoints, vertical: readonly VerticalSpan[], horizontal: readonly HorizontalSpan[]): void {
