@@ -3,10 +3,12 @@ import type { Component } from 'vue'
 import { LeftPanel } from '../shell/index.js'
 import ApplicationsPanel from './applications/ApplicationsPanel.vue'
 import CodeGeneratorPanel from './codes/CodeGeneratorPanel.vue'
+import LayersPanel from './layers/LayersPanel.vue'
 import TextPanel from './text/TextPanel.vue'
 
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.APPLICATIONS]: ApplicationsPanel,
   [LeftPanel.TEXT_EDIT]: TextPanel,
   [LeftPanel.CODE_EDIT]: CodeGeneratorPanel,
+  [LeftPanel.LAYERS]: LayersPanel,
 }
