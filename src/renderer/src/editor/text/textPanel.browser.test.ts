@@ -153,3 +153,70 @@ describe('the text panel in the editor', () => {
   })
 })
 
+
+describe('variable text in the text panel', () => {
+  const attr = (text: IText) => (text as unknown as { _attr: { isVariableText?: boolean; variableText?: Record<string, unknown> } })._attr
+
+  async function chooseOption(select: Element, label: string): Promise<void> {
+    await click(select)
+    const item = await until(() => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
+      .find((el) => el.textContent?.trim() === label && el.getBoundingClientRect().height > 0))
+    await click(item)
+  }
+
+  it('number 7 before ABC shows 7ABC, ABC while edited on the canvas; off and on again keeps the dynamic part', async () => {
+    const { text } = await openWithText('laser')
+    const content = q<HTMLTextAreaElement>('textarea[data-text-content]')!
+    await selectAll(content)
+    await typeText('ABC')
+    await click(q('[data-text-variable]')!)
+    await until(() => text.text === 'ABC1')
+    await click(await until(() => q('[data-text-add-variable]')))
+    const dynamic = await until(() => q<HTMLInputElement>('[data-variable-dialog] input[data-variable-dynamic], [data-variable-dialog] [data-variable-dynamic] input'))
+    await selectAll(dynamic)
+    await typeText('7')
+    await click(q('[data-variable-position="before"]')!)
+    expect(text.text).toBe('ABC1') // nothing reaches the object before confirm
+    const before = steps()
+    await click(q('[data-variable-confirm]')!)
+    await until(() => text.text === '7ABC')
+    expect(steps()).toBe(before + 1)
+    expect(attr(text).variableText).toMatchObject({ type: 'number', DynamicText: 7, position: 'before', StaticText: 'ABC' })
+
+    // Edited on the canvas only the fixed part shows; leaving the edit shows the whole text again.
+    ;(text as unknown as { enterEditing(): void }).enterEditing()
+    await until(() => text.isEditing && text.text === 'ABC')
+    ;(text as unknown as { exitEditing(): void }).exitEditing()
+    await until(() => !text.isEditing && text.text === '7ABC')
+
+    await click(q('[data-text-variable]')!)
+    await until(() => text.text === 'ABC')
+    expect(attr(text).isVariableText).toBe(false)
+    await click(q('[data-text-variable]')!)
+    await until(() => text.text === '7ABC')
+  })
+
+  it('a type change lowers the step to the new limit; cancel restores the values from when the dialog opened', async () => {
+    const { text } = await openWithText('laser')
+    await click(q('[data-text-variable]')!)
+    await until(() => attr(text).isVariableText)
+    await click(await until(() => q('[data-text-add-variable]')))
+    const step = await until(() => q<HTMLInputElement>('[data-variable-dialog] [data-variable-step] input, [data-variable-dialog] input[data-variable-step]'))
+    await selectAll(step)
+    await typeText('500')
+    await pressKey('Tab')
+    await chooseOption(q('[data-variable-dialog] [data-variable-type]')!, 'Date')
+    await until(() => q<HTMLInputElement>('[data-variable-dialog] [data-variable-step] input, [data-variable-dialog] input[data-variable-step]')!.value === '100')
+    await page.screenshot({ path: '../../../../../test-results/text-variable-dialog.png' })
+    const onObject = { ...attr(text).variableText }
+    await click(q('[data-variable-cancel]')!)
+    await until(() => !q('[data-variable-dialog]'))
+    // The object never saw the dialog's values, and opening again shows the values from before.
+    expect(attr(text).variableText).toEqual(onObject)
+    await click(q('[data-text-add-variable]')!)
+    const again = await until(() => q<HTMLInputElement>('[data-variable-dialog] [data-variable-step] input, [data-variable-dialog] input[data-variable-step]'))
+    expect(again.value).toBe('1')
+    expect(q('[data-variable-dialog] [data-variable-unit]')).toBeNull()
+  })
+})
+

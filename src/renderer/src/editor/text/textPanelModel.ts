@@ -2,6 +2,10 @@
 // written onto the object, laid out tightly and recorded as at most one undo step.
 import { Gradient, Path, type FabricObject, type IText } from 'fabric'
 import { reactive } from 'vue'
+import {
+  composeVariableText, formatDateByTemplate, maxStepValue, newVariableTextConfig, VARIABLE_TEXT_TEMPLATES,
+  type VariableTextConfig, type VariableTextType,
+} from '../../canvas/variableText/index.js'
 import { applyTightTextLayout, isTextObject } from '../../geometry/index.js'
 import { curvePathData, curveTextPlacement, isMultiLine } from './textCurve.js'
 import { BLACK, cssToCanvasGradient, splitFillColors } from './textGradient.js'
@@ -24,6 +28,8 @@ export interface TextPanelState {
   opacity: number
   pureColor: string
   gradientColor: string
+  isVariableText: boolean
+  variableText: VariableTextConfig
 }
 
 export type TextObject = IText & { _attr?: Record<string, unknown>; hiddenTextarea?: HTMLTextAreaElement | null }
@@ -44,7 +50,7 @@ export interface ChangeOptions { saveHistory?: boolean; syncInfo?: boolean; touc
 export const newTextPanelState = (): TextPanelState => ({
   content: '', fontFamily: '', fontSize: 30, fontWeight: 'normal', fontStyle: 'normal', charSpacing: 0, lineHeight: 1.16,
   textAlign: 'left', curve: 0, fill: BLACK, underline: false, linethrough: false, opacity: 100,
-  pureColor: BLACK, gradientColor: PICKER_START_GRADIENT,
+  pureColor: BLACK, gradientColor: PICKER_START_GRADIENT, isVariableText: false, variableText: newVariableTextConfig(),
 })
 
 /** The text's vertical scale on the canvas, its groups' included; 1 when that is no usable number. */
@@ -87,7 +93,10 @@ export class TextPanelModel {
     if (!object || !isTextObject(object)) return
     const t = object as unknown as TextObject
     const attr = t._attr ?? {}
-    s.content = t.text ?? ''
+    const config = attr.variableText as VariableTextConfig | undefined
+    s.isVariableText = Boolean(attr.isVariableText)
+    s.variableText = config && typeof config === 'object' ? { ...config } : newVariableTextConfig()
+    s.content = s.isVariableText && !t.isEditing ? String(s.variableText.StaticText ?? '') : t.text ?? ''
     s.fontFamily = typeof t.fontFamily === 'string' ? t.fontFamily : ''
     s.fontWeight = t.fontWeight === 'bold' ? 'bold' : String(t.fontWeight ?? 'normal')
     s.fontStyle = String(t.fontStyle ?? 'normal')
@@ -151,7 +160,14 @@ export class TextPanelModel {
     const t = this.text()
     if (!t) return
     this.state.content = text
-    this.writeText(t, text)
+    let shown = text
+    if (this.state.isVariableText) {
+      this.state.variableText.StaticText = text
+      t._attr = { ...(t._attr ?? {}), isVariableText: true, variableText: { ...this.state.variableText } }
+      // While edited on the canvas only the typed fixed part shows.
+      if (!t.isEditing) shown = composeVariableText(this.state.variableText)
+    }
+    this.writeText(t, shown)
     t.setCoords()
     if (isMultiLine(text) && this.isCurved(t)) {
       this.state.curve = 0
@@ -194,11 +210,88 @@ export class TextPanelModel {
   followCanvasText(): void {
     const t = this.text()
     if (!t) return
-    this.state.content = t.text ?? ''
+    const config = t._attr?.variableText as VariableTextConfig | undefined
+    if (t._attr?.isVariableText && config) {
+      const s = this.state
+      s.isVariableText = true
+      s.variableText = { ...config }
+      if (t.isEditing) s.variableText.StaticText = t.text ?? ''
+      s.content = t.isEditing ? t.text ?? '' : String(s.variableText.StaticText ?? '')
+    } else {
+      this.state.content = t.text ?? ''
+    }
     if (isMultiLine(this.state.content) && this.isCurved(t)) {
       this.state.curve = 0
       this.applyTextCurve(0, false)
     }
+  }
+
+  // ---- Variable text (lasers) ----
+
+  /** A type's start value and unit: a counter from 1, dates and times from now. */
+  seedDynamicText(type: VariableTextType, now: Date = new Date()): void {
+    const v = this.state.variableText
+    v.StaticText = this.state.content
+    v.type = type
+    if (type === 'number') {
+      v.DynamicText = 1
+      v.stepUnit = ''
+    } else {
+      v.DynamicText = formatDateByTemplate(now, VARIABLE_TEXT_TEMPLATES[type]) ?? ''
+      v.stepUnit = type === 'time' ? 'hour' : 'day'
+    }
+  }
+
+  /** The dialog's type choice: seeded afresh, the step lowered to the type's limit. */
+  changeVariableType(type: VariableTextType): void {
+    this.seedDynamicText(type)
+    const max = maxStepValue(type)
+    if (this.state.variableText.stepValue > max) this.state.variableText.stepValue = max
+  }
+
+  applyVariableTextConfig(t: TextObject | null = this.text(), saveHistory = true): void {
+    if (!t) return
+    const s = this.state
+    t._attr = { ...(t._attr ?? {}), isVariableText: s.isVariableText, variableText: { ...s.variableText } }
+    if (s.isVariableText) this.writeText(t, t.isEditing ? String(s.variableText.StaticText ?? '') : composeVariableText(s.variableText))
+    this.applyTextObjectChange(t, { saveHistory })
+  }
+
+  toggleVariableText(on: boolean): void {
+    const t = this.text()
+    const s = this.state
+    if (!t) {
+      s.isVariableText = false
+      return
+    }
+    const kept = t._attr?.variableText as VariableTextConfig | undefined
+    if (on) {
+      s.isVariableText = true
+      if (kept && kept.DynamicText !== '' && kept.DynamicText !== undefined && kept.DynamicText !== null) s.variableText = { ...kept }
+      else this.seedDynamicText(s.variableText.type as VariableTextType)
+      s.variableText.StaticText = s.content
+      this.applyVariableTextConfig(t, true)
+      return
+    }
+    s.isVariableText = false
+    const plain = s.content || String(kept?.StaticText ?? '') || t.text || ''
+    s.content = plain
+    // The configuration stays on the object, so switching on again brings the dynamic part back.
+    t._attr = { ...(t._attr ?? {}), isVariableText: false, variableText: { ...s.variableText, StaticText: plain } }
+    this.writeText(t, plain)
+    this.applyTextObjectChange(t, { saveHistory: true })
+  }
+
+  /** Picker values (dates) written by the type's template, then applied with one step. */
+  confirmVariableText(): void {
+    const v = this.state.variableText
+    const picked: unknown = v.DynamicText
+    if (picked instanceof Date) {
+      const template = VARIABLE_TEXT_TEMPLATES[v.type as 'date' | 'time' | 'datetime']
+      v.DynamicText = (template && formatDateByTemplate(picked, template)) ?? ''
+    }
+    v.StaticText = this.state.content
+    this.applyVariableTextConfig(this.text(), true)
   }
 
   // ---- Colour (UV printers) ----
