@@ -21,6 +21,7 @@ import { previewLevels } from './previewLevels.js'
 import type { ImageSessionManager } from './sessions.js'
 import { imageToU16, u16ToPng } from './u16Exchange.js'
 import { warpGrey16 } from './warp16.js'
+import { convertTiffToPng } from './tiff/tiffToPng.js'
 
 export interface ImageFamilyDeps {
   sessions: ImageSessionManager
@@ -34,7 +35,7 @@ export interface ImageFamilyDeps {
 type Op = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>
 
 /**
- * The `image` operations of the host interface (all but the TIFF imports). They fail
+ * The `image` operations of the host interface (all but the 16-bit TIFF import). They fail
  * the page's call by throwing, except the two density reads, which answer null.
  */
 export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
@@ -68,6 +69,10 @@ export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
     }),
     cropImageByDataURL: onImage((bytes, rect, options) => cropImage(bytes, rect, options)),
     writeDpiToImageByDataURL: onImage((bytes, dpi, keepColour, options) => writeDpi(bytes, dpi, keepColour, options)),
+    convertTiffToPngFromPathToDataURL: async (_ctx, path) => {
+      if (typeof path !== 'string' || path.length === 0) throw new Error('invalid path')
+      return pngDataUrl(await convertTiffToPng(path, hostLog))
+    },
     readImageDensityFromPath: async (_ctx, path) => readDensityFromPath(path, densityLog),
     readImageDensityFromDataURL: async (_ctx, source) => readDensityFromDataUrl(source, densityLog),
     goldBinByDataURL: answered((io, source) => goldBinGrey(source, io)),

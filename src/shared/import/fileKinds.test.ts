@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { dataUrlByteSize, getFileExtension, isDataUrlOversized, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES } from './fileKinds.js'
+
+describe('file kinds', () => {
+  it.each([
+    ['Photo.JPEG', 'jpeg'], ['archive.tar.gz', 'gz'], ['README', 'readme'], ['', ''], ['/a.b/c', 'b/c'],
+  ])('extension of %s is %s', (name, ext) => expect(getFileExtension(name)).toBe(ext))
+
+  it('limits pictures and SVG, not DXF or PDF', () => {
+    expect(['a.png', 'a.TIF', 'a.svg'].map(isSizeLimitedFile)).toEqual([true, true, true])
+    expect(['a.dxf', 'a.pdf', 'a.bvs'].map(isSizeLimitedFile)).toEqual([false, false, false])
+  })
+
+  it.each([
+    ['base64 of 8 chars ending ==', 'data:image/png;base64,QUJDRA==', 4],
+    ['base64 ending =', 'data:image/png;BASE64,QUJDREU=', 5],
+    ['base64 with whitespace', 'data:image/png;base64,QUJD\nREVG', 6],
+    ['empty base64', 'data:image/png;base64,', 0],
+    ['URL-encoded text', 'data:image/svg+xml,%3Csvg%3E%E4%B8%AD', 8],
+    ['broken URL encoding counts raw', 'data:text/plain,%E4%', 4],
+    ['plain text in UTF-8', '<svg>中</svg>', 14],
+  ])('%s measures %i bytes', (_l, value, size) => expect(dataUrlByteSize(value)).toBe(size))
+
+  it('measures nothing for non-text and compares against 150 MiB exactly', () => {
+    expect(dataUrlByteSize(42)).toBeUndefined()
+    const b64Of = (bytes: number) => 'data:image/png;base64,' + 'A'.repeat((bytes / 3) * 4)
+    expect(isDataUrlOversized(b64Of(IMAGE_SIZE_LIMIT_BYTES))).toBe(false)
+    expect(isDataUrlOversized(b64Of(IMAGE_SIZE_LIMIT_BYTES + 3))).toBe(true)
+  })
+})

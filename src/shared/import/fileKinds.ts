@@ -1,0 +1,54 @@
+// The kinds of files the studio takes, by extension, and the size limit for pictures.
+
+export const RASTER_IMAGE_EXTS = ['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif'] as const
+export const VECTOR_EXTS = ['svg', 'dxf'] as const
+export const IMAGE_AND_VECTOR_EXTS = [...RASTER_IMAGE_EXTS, ...VECTOR_EXTS] as const
+export const IMPORTABLE_EXTS = [...IMAGE_AND_VECTOR_EXTS, 'pdf'] as const
+export const GCODE_EXTS = ['gc', 'gcode', 'nc'] as const
+export const PROJECT_EXT = 'bvs'
+export const OPENABLE_EXTS = [...IMPORTABLE_EXTS, PROJECT_EXT, ...GCODE_EXTS] as const
+
+/** 150 MiB: pictures and SVG text above it are not read or handed over. */
+export const IMAGE_SIZE_LIMIT_BYTES = 157_286_400
+/** The limit as users read it. */
+export const IMAGE_SIZE_LIMIT_MB = 150
+
+/** The text after the last dot, lower case; a name without a dot is its own extension. */
+export function getFileExtension(pathOrName: string): string {
+  if (!pathOrName) return ''
+  const dot = pathOrName.lastIndexOf('.')
+  return (dot < 0 ? pathOrName : pathOrName.slice(dot + 1)).toLowerCase()
+}
+
+export const hasExtIn = (set: readonly string[], path: string): boolean => set.includes(getFileExtension(path))
+
+/** Whether the size limit applies to files of this path: raster pictures and SVG, not DXF or PDF. */
+export const isSizeLimitedFile = (path: string): boolean =>
+  hasExtIn(RASTER_IMAGE_EXTS, path) || getFileExtension(path) === 'svg'
+
+/** A dialog filter's extension list for a set. */
+export const dialogExtensions = (set: readonly string[]): string[] => [...set]
+
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length
+
+/** Decoded byte size of a data URL (or the UTF-8 size of any other text); undefined for non-text. */
+export function dataUrlByteSize(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined
+  const comma = value.indexOf(',')
+  if (!value.startsWith('data:') || comma < 0) return utf8Length(value)
+  const head = value.slice(0, comma)
+  const body = value.slice(comma + 1)
+  if (/;base64/i.test(head)) {
+    const b64 = body.replace(/\s+/g, '')
+    if (!b64) return 0
+    const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0
+    return Math.max(0, Math.floor((b64.length * 3) / 4) - pad)
+  }
+  try {
+    return utf8Length(decodeURIComponent(body))
+  } catch {
+    return utf8Length(body)
+  }
+}
+
+export const isDataUrlOversized = (value: unknown): boolean => (dataUrlByteSize(value) ?? 0) > IMAGE_SIZE_LIMIT_BYTES
