@@ -1,0 +1,58 @@
+// Natural pixel sizes of picture URLs, decoded once per URL, and their size in millimetres.
+
+const SHARED_LIMIT = 300
+const shared = new Map<string, { width: number; height: number }>()
+const probes = new Map<string, Promise<{ width: number; height: number } | null>>()
+
+export type SizeCache = Map<string, { width: number; height: number }>
+
+export const pxToMm = (px: number, dpi: number): number => (px / dpi) * 25.4
+
+function remember(url: string, size: { width: number; height: number }): void {
+  if (shared.has(url)) shared.delete(url)
+  shared.set(url, size)
+  while (shared.size > SHARED_LIMIT) shared.delete(shared.keys().next().value as string)
+}
+
+function probe(url: string): Promise<{ width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
+    img.onerror = () => resolve(null)
+    img.src = url
+  })
+}
+
+/** Decodes the picture at most once for concurrent callers; failures give null. */
+export async function getImageNaturalSize(url: unknown, local?: SizeCache): Promise<{ width: number; height: number } | null> {
+  if (typeof url !== 'string' || !url) return null
+  const known = local?.get(url) ?? shared.get(url)
+  if (known) return known
+  let pending = probes.get(url)
+  if (!pending) {
+    pending = probe(url).finally(() => probes.delete(url))
+    probes.set(url, pending)
+  }
+  const size = await pending
+  if (size) {
+    local?.set(url, size)
+    remember(url, size)
+  }
+  return size
+}
+
+export const effectiveDpi = (dpi: unknown): number => (typeof dpi === 'number' && Number.isFinite(dpi) && dpi > 0 ? dpi : 72)
+
+export async function getImageSizeMm(url: string, cache?: SizeCache, dpi?: number | null): Promise<{ width: number; height: number } | null> {
+  const size = await getImageNaturalSize(url, cache)
+  if (!size) return null
+  const d = effectiveDpi(dpi)
+  return { width: pxToMm(size.width, d), height: pxToMm(size.height, d) }
+}
+
+export async function isImageOutOfPlatform(url: string, width: number, height: number, cache?: SizeCache, dpi?: number | null): Promise<boolean> {
+  const mm = await getImageSizeMm(url, cache, dpi)
+  return mm !== null && (mm.width > width || mm.height > height)
+}
+
+export const sharedSizeCacheSize = (): number => shared.size

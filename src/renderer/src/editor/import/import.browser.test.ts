@@ -1,0 +1,314 @@
+import type { FabricObject } from 'fabric'
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { painterBoard } from '../../canvas/index.js'
+import { eventBus, useAppStore } from '../../shell/index.js'
+import { setImportHost, type ImportHost } from './importRead.js'
+
+// Files are made here by independent producers (the browser's PNG encoder, pdf-lib) and read
+// through an in-memory stand-in for the host's file services; the host's own reads are tested
+// in the studio test.
+const editor = useEditorPage()
+
+interface FakeFile { bytes: Uint8Array; density?: number; size?: number }
+const files = new Map<string, FakeFile>()
+const reads: string[] = []
+const host: ImportHost = {
+  fileSize: async (p) => files.get(p)?.size ?? files.get(p)?.bytes.length ?? null,
+  readBase64: async (p) => {
+    reads.push(p)
+    const f = files.get(p)
+    if (!f) throw new Error('ENOENT')
+    let s = ''
+    for (let i = 0; i < f.bytes.length; i += 0x8000) s += String.fromCharCode(...f.bytes.subarray(i, i + 0x8000))
+    return btoa(s)
+  },
+  readText: async (p, enc) => {
+    reads.push(p)
+    const f = files.get(p)
+    if (!f) throw new Error('ENOENT')
+    return new TextDecoder(enc === 'utf8' ? 'utf-8' : 'utf-16le').decode(f.bytes)
+  },
+  readBytes: async (p) => {
+    reads.push(p)
+    const f = files.get(p)
+    if (!f) throw new Error('ENOENT')
+    return f.bytes.slice()
+  },
+  density: async (p) => files.get(p)?.density ?? null,
+  tiffToPngDataUrl: async () => { throw new Error('no TIFF here') },
+}
+setImportHost(host)
+afterEach(() => {
+  files.clear()
+  reads.length = 0
+})
+
+async function pngBytes(width: number, height: number, colour = '#3070c0'): Promise<Uint8Array> {
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  const g = c.getContext('2d')!
+  g.fillStyle = colour
+  g.fillRect(0, 0, width, height)
+  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
+  return new Uint8Array(await blob.arrayBuffer())
+}
+const text = (s: string) => new TextEncoder().encode(s)
+function utf16(s: string): Uint8Array {
+  const out = new Uint8Array(2 + s.length * 2)
+  out.set([0xff, 0xfe])
+  for (let i = 0; i < s.length; i++) new DataView(out.buffer).setUint16(2 + i * 2, s.charCodeAt(i), true)
+  return out
+}
+
+const elements = (): FabricObject[] => painterBoard.getElements()
+const attr = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
+const sizeOf = (o: FabricObject) => ({ w: o.getScaledWidth(), h: o.getScaledHeight() })
+const messages = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim() ?? '')
+const open = (paths: string[]) => eventBus.emit('external-file-opened', { canceled: false, filePaths: paths })
+
+/** No machine chosen: a UV workspace of 200 × 200 mm. */
+const openEditor = () => editor.openEditor('', '')
+
+async function answerScaleBox(button: 'Scale Down' | 'Keep Size' | 'close', remember = false): Promise<void> {
+  const box = await until(() => q('.import-scale-box'))
+  if (remember) await click(box.querySelector('.el-checkbox')!)
+  if (button === 'close') {
+    await click(box.querySelector('.el-message-box__headerbtn')!)
+    return void (await until(() => !q('.import-scale-box')))
+  }
+  const target = Array.from(box.querySelectorAll('button')).find((b) => b.textContent?.trim() === button)!
+  await click(target)
+  await until(() => !q('.import-scale-box'))
+}
+
+describe('placing imported pictures at their true size', () => {
+  it('scales a 3000 × 2000 picture at 72 dpi to the 200 mm area, keeps 1058.3 mm, and fits one of 300 dpi', async () => {
+    await openEditor()
+    files.set('/d/big.png', { bytes: await pngBytes(3000, 2000) })
+    files.set('/d/dense.png', { bytes: await pngBytes(3000, 2000, '#c03070'), density: 300 })
+
+    void open(['/d/big.png'])
+    await answerScaleBox('Scale Down')
+    const scaled = await until(() => elements()[0])
+    expect(sizeOf(scaled).w).toBeCloseTo(200, 1)
+    expect(sizeOf(scaled).h).toBeCloseTo(133.33, 1)
+    expect(attr(scaled)).toMatchObject({ type: 'image', imageType: 'png', sourcePixelSize: { width: 3000, height: 2000 } })
+    expect(painterBoard.canvas!.getActiveObject()).toBe(scaled)
+
+    void open(['/d/big.png'])
+    await answerScaleBox('Keep Size')
+    const kept = await until(() => elements()[1])
+    expect(sizeOf(kept).w).toBeCloseTo(1058.33, 1)
+
+    void open(['/d/dense.png'])
+    await answerScaleBox('Scale Down')
+    const dense = await until(() => elements()[2])
+    expect(sizeOf(dense).w).toBeCloseTo(200, 1)
+    // 254 mm wide at 300 dpi: fitted by the width.
+    expect(sizeOf(dense).h).toBeCloseTo(133.33, 1)
+  })
+
+  it('with Remember and Keep Size never asks again; closing the box places nothing', async () => {
+    await openEditor()
+    files.set('/d/big.png', { bytes: await pngBytes(3000, 2000) })
+    files.set('/d/small.png', { bytes: await pngBytes(100, 50) })
+    void open(['/d/big.png'])
+    await answerScaleBox('close')
+    await until(() => !q('.import-scale-box'))
+    expect(elements()).toHaveLength(0)
+    expect(messages()).toEqual([])
+
+    void open(['/d/big.png'])
+    await answerScaleBox('Keep Size', true)
+    await until(() => elements()[0])
+    expect(useAppStore().imageImportScaleMode).toBe('no_scale')
+    await open(['/d/big.png'])
+    const second = await until(() => elements()[1])
+    expect(q('.import-scale-box')).toBeNull()
+    expect(sizeOf(second).w).toBeCloseTo(1058.33, 1)
+    // A picture that fits is never asked about and never enlarged: 100 px at 72 dpi.
+    await open(['/d/small.png'])
+    expect(sizeOf(await until(() => elements()[2])).w).toBeCloseTo(35.28, 1)
+  })
+})
+
+describe('placing imported drawings', () => {
+  const padding = (n: number) => `<!--${'x'.repeat(n)}-->`
+  const svg = (rootAttrs: string, before = '') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" ${rootAttrs}>${before}<rect x="0" y="0" width="100" height="50" fill="#000"/></svg>`
+
+  it.each([
+    ['the export tag within 1000 characters', svg('width="100" height="50" viewBox="0 0 100 50" data-canvas-width-mm="80" data-canvas-height-mm="40"'), 80, 40],
+    ['a root of 50 × 20 mm', svg('width="50mm" height="20mm" viewBox="0 0 100 50"'), 50, 20],
+    ['a root in inches', svg('width="2in" height="1in" viewBox="0 0 100 50"'), 50.8, 25.4],
+    ['a root in px: one unit per pixel at 72 dpi', svg('width="100px" height="50px" viewBox="0 0 100 50"'), 35.28, 17.64],
+  ])('%s', async (_l, body, w, h) => {
+    await openEditor()
+    files.set('/d/a.svg', { bytes: text(body) })
+    await open(['/d/a.svg'])
+    const o = await until(() => elements()[0])
+    expect(sizeOf(o).w).toBeCloseTo(w, 1)
+    expect(sizeOf(o).h).toBeCloseTo(h, 1)
+    expect(attr(o)).toMatchObject({ svgData: body, svgDeviceVariant: 'uv' })
+  })
+
+  it('ignores the export tag after character 1000, and reads a UTF-16 file', async () => {
+    await openEditor()
+    const late = `<svg xmlns="http://www.w3.org/2000/svg" width="100px" height="50px" viewBox="0 0 100 50">${padding(1000)}<g data-canvas-width-mm="80" data-canvas-height-mm="40"><rect width="100" height="50"/></g></svg>`
+    files.set('/d/late.svg', { bytes: text(late) })
+    files.set('/d/wide.svg', { bytes: utf16(svg('width="50mm" height="20mm" viewBox="0 0 100 50"')) })
+    await open(['/d/late.svg'])
+    expect(sizeOf(await until(() => elements()[0])).w).toBeCloseTo(35.28, 1)
+    await open(['/d/wide.svg'])
+    expect(sizeOf(await until(() => elements()[1])).w).toBeCloseTo(50, 1)
+  })
+
+  it('places a DXF drawing in its own units', async () => {
+    await openEditor()
+    const dxf = ['0', 'SECTION', '2', 'HEADER', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC',
+      '0', 'SECTION', '2', 'ENTITIES',
+      '0', 'LINE', '8', '0', '10', '0', '20', '0', '30', '0', '11', '60', '21', '0', '31', '0',
+      '0', 'CIRCLE', '8', '0', '10', '30', '20', '10', '30', '0', '40', '10',
+      '0', 'ENDSEC', '0', 'EOF', ''].join('\n')
+    files.set('/d/part.dxf', { bytes: text(dxf) })
+    await open(['/d/part.dxf'])
+    const o = await until(() => elements()[0])
+    expect(sizeOf(o).w).toBeCloseTo(60, 0)
+    expect(sizeOf(o).h).toBeCloseTo(20, 0)
+  })
+
+  it('never runs script or fetches from an imported SVG', async () => {
+    await openEditor()
+    const w = window as unknown as { hit?: number }
+    w.hit = 0
+    const hostile = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="10mm" height="10mm" viewBox="0 0 10 10" onload="window.hit++">` +
+      `<script>window.hit++</script><foreignObject><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="window.hit++"/></foreignObject>` +
+      `<image href="http://127.0.0.1:9/x.png" width="5" height="5"/><rect width="10" height="10" onclick="window.hit++"/></svg>`
+    files.set('/d/hostile.svg', { bytes: text(hostile) })
+    await open(['/d/hostile.svg'])
+    const o = await until(() => elements()[0])
+    expect(sizeOf(o).w).toBeCloseTo(10, 1)
+    expect(w.hit).toBe(0)
+  })
+})
+
+async function twoPagePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create()
+  const vector = doc.addPage([200, 100])
+  vector.drawRectangle({ x: 20, y: 20, width: 100, height: 50, borderColor: rgb(1, 0, 0), borderWidth: 2 })
+  const words = doc.addPage([200, 100])
+  words.drawText('Brivon', { x: 20, y: 60, size: 30, font: await doc.embedFont(StandardFonts.Helvetica) })
+  return doc.save()
+}
+
+/** The page field of the dialog once it is on screen (the dialog stays in the page when closed). */
+const shownPageInput = () => {
+  const input = q<HTMLInputElement>('.pdf-page-dialog [data-pdf-page-input] input')
+  const overlay = input?.closest<HTMLElement>('.el-overlay')
+  const still = overlay && getComputedStyle(overlay).display !== 'none' && overlay.getAnimations({ subtree: true }).length === 0
+  return input && still ? input : null
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+
+async function enterPage(input: HTMLInputElement, page: string): Promise<void> {
+  // The dialog may still be opening: a click lands once the field is where it shows.
+  for (let tries = 0; document.activeElement !== input; tries++) {
+    if (tries > 50) throw new Error('the page field never took focus')
+    await click(input)
+    await nextFrame()
+  }
+  await pressKey('a', MOD.ctrl)
+  await typeText(page)
+  await pressKey('Tab')
+  // The field commits its number when it loses focus; the next frame shows it.
+  await until(() => input.value === page && document.activeElement !== input)
+  await nextFrame()
+}
+
+describe('PDF import', () => {
+  it('asks for the page; a vector page arrives as SVG, a page with text as a PNG at scale 2', async () => {
+    await openEditor()
+    files.set('/d/two.pdf', { bytes: await twoPagePdf() })
+    await open(['/d/two.pdf'])
+    const input = await until(() => shownPageInput())
+    const dialog = input.closest('.pdf-page-dialog')!
+    const confirm = dialog.querySelector<HTMLButtonElement>('[data-pdf-page-confirm]')!
+    await enterPage(input, '3')
+    await until(() => confirm.disabled)
+    await enterPage(input, '1')
+    await until(() => !confirm.disabled)
+    await click(confirm)
+    const vector = await until(() => elements()[0])
+    expect(attr(vector).type).not.toBe('image')
+    expect(String(attr(vector).svgData)).toContain('<path')
+    expect(String(attr(vector).svgData)).not.toContain('<text')
+
+    await open(['/d/two.pdf'])
+    const again = await until(() => shownPageInput())
+    await enterPage(again, '2')
+    const ok = await until(() => { const b = q<HTMLButtonElement>('.pdf-page-dialog [data-pdf-page-confirm]'); return b && !b.disabled && b })
+    await click(ok)
+    const picture = await until(() => elements()[1])
+    expect(attr(picture)).toMatchObject({ type: 'image', sourcePixelSize: { width: 400, height: 200 } })
+  })
+})
+
+describe('batches', () => {
+  it('places the three readable files of five, selects them, saves one step and warns once with count 2', async () => {
+    await openEditor()
+    files.set('/d/1.png', { bytes: await pngBytes(40, 40) })
+    files.set('/d/2.svg', { bytes: text('<svg xmlns="http://www.w3.org/2000/svg" width="20mm" height="10mm"><rect width="20" height="10"/></svg>') })
+    files.set('/d/3.png', { bytes: text('not a png') })
+    files.set('/d/4.svg', { bytes: text('no drawing here') })
+    files.set('/d/5.png', { bytes: await pngBytes(30, 60) })
+    const steps = painterBoard.history!.stack.length
+    await open(['/d/1.png', '/d/2.svg', '/d/3.png', '/d/4.svg', '/d/5.png'])
+    await until(() => elements().length === 3 && !q('.el-loading-mask'))
+    const selected = painterBoard.canvas!.getActiveObjects()
+    expect(selected).toHaveLength(3)
+    expect(painterBoard.history!.stack.length).toBe(steps + 1)
+    await until(() => messages().length > 0)
+    expect(messages()).toEqual(['2 file(s) could not be read and were skipped'])
+    expect(q('.el-message--warning')).not.toBeNull()
+  })
+
+  it('ends a batch where every file fails: the overlay closes and the summary is an error', async () => {
+    await openEditor()
+    files.set('/d/a.png', { bytes: text('junk') })
+    files.set('/d/b.svg', { bytes: text('junk') })
+    await open(['/d/a.png', '/d/b.svg'])
+    await until(() => messages().length > 0)
+    expect(messages()).toEqual(['2 file(s) could not be read and were skipped'])
+    expect(q('.el-message--error')).not.toBeNull()
+    await until(() => !q('.el-loading-mask'))
+    expect(elements()).toHaveLength(0)
+  })
+
+  it('refuses files over 150 MiB before reading them, and skips unsupported and G-code files with a warning each', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    files.set('/d/huge.svg', { bytes: text('<svg/>'), size: 160 * 1024 * 1024 })
+    files.set('/d/ok.png', { bytes: await pngBytes(20, 20) })
+    await open(['/d/huge.svg', '/d/ok.png', '/d/notes.txt', '/d/job.nc'])
+    await until(() => elements().length === 1)
+    expect(reads).not.toContain('/d/huge.svg')
+    await until(() => messages().length >= 3)
+    expect(messages().sort()).toEqual([
+      '1 G-code file(s) were skipped', '1 file(s) of an unsupported type were skipped', 'Image size cannot exceed 150 MB. Import skipped.',
+    ])
+  })
+
+  it.each([
+    [['/d/a.bvs', '/d/b.png'], 'A project file cannot be imported together with other files'],
+    [['/d/a.nc'], 'G-code files can only be opened on a laser workspace'],
+  ])('refuses %j with its message', async (paths, message) => {
+    await openEditor()
+    await open(paths)
+    await until(() => messages().length > 0)
+    expect(messages()).toEqual([message])
+  })
+})

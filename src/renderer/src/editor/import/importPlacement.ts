@@ -1,0 +1,300 @@
+// Content handed over by the import turned into objects on the canvas: true size in mm, the
+// fit decision, placed at the print area's centre and selected. A batch is one history step,
+// one selection, one loading overlay and one summary.
+import type { FabricObject } from 'fabric'
+import type { PainterBoard } from '../../canvas/index.js'
+import type { CanvasBatchToken } from '../../canvas/batchToken.js'
+import { beginCanvasBatchMutation, endCanvasBatchMutation, runCanvasBatchMutation } from '../../canvas/batch/mutationBatch.js'
+import { nextElementId } from '../../canvas/elementIds.js'
+import { isDataUrlOversized } from '../../../../shared/import/fileKinds.js'
+import { SvgImporter } from '../../geometry/svgImport/svgImporter.js'
+import { DrawMode } from '../../shell/index.js'
+import { imageSizeLimitTip, reportImportReadFailures, type ImportMessages } from './importFeedback.js'
+import { ImageElementFactory } from './imageElementFactory.js'
+import { isImageOutOfPlatform, type SizeCache } from './imageSize.js'
+import { decideOutOfPlatformScale, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
+import { decodeSvgDataUrl, readCanvasMmTag, rootAbsoluteSizeMm } from './svgData.js'
+
+type Ctx = Record<string, unknown> | null
+
+export interface PlacementDeps {
+  board: PainterBoard
+  drawMode(): string
+  setDrawMode(mode: string): void
+  isLaser(): boolean
+  lineColor(): string
+  workspace(): { width: number; height: number }
+  prefs: ScalePrefs
+  ask(): Promise<ScaleAnswer>
+  assignLayers(object: FabricObject): void
+  messages: ImportMessages
+  loading: { open(): { close(): void } }
+  inkPresetId?: () => unknown
+}
+
+interface BatchState {
+  token: CanvasBatchToken
+  loading: { close(): void } | null
+  imported: FabricObject[]
+  completed: number
+  failed: number
+  adapterFailed: number
+  pdfReadFailed: number
+  sizeLimitSkipped: number
+  total: number
+}
+
+const ACCEPTING = new Set<string>([DrawMode.SELECT, DrawMode.IMAGE, DrawMode.MATERIAL])
+
+function batchMeta(ctx: Ctx): { isBatch: boolean; isLast: boolean; batchId: string } {
+  const id = typeof ctx?.batchId === 'string' ? ctx.batchId : ''
+  const index = ctx?.batchIndex
+  const total = ctx?.batchTotal
+  const isBatch = !!id && typeof index === 'number' && typeof total === 'number' && total >= 1 && (total > 1 || ctx?.deferReadFailureReport === true)
+  return { isBatch, isLast: isBatch && (index as number) >= (total as number) - 1, batchId: id }
+}
+
+const sizeScaleOf = (ctx: Ctx): number => {
+  const s = ctx?.sizeScale
+  return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : 1
+}
+
+export class ImportPlacement {
+  private readonly batches = new Map<string, BatchState>()
+  private readonly decisions = new Map<string, Promise<ScaleAnswer>>()
+  private readonly sizeCaches = new Map<string, SizeCache>()
+  private single: { close(): void } | null = null
+
+  constructor(private readonly deps: PlacementDeps) {}
+
+  // ---- batches ----
+
+  handleBatchImportBegin(data: { batchId?: unknown; batchTotal?: unknown; pdfReadFailedCount?: unknown; deferReadFailureReport?: unknown }): void {
+    const total = Number(data.batchTotal)
+    if (!this.deps.board.canvas || typeof data.batchId !== 'string' || !data.batchId || !Number.isFinite(total) || total < 1) return
+    if (total === 1 && data.deferReadFailureReport !== true) return
+    const state = this.stateFor(data.batchId, total)
+    const pdf = Number(data.pdfReadFailedCount)
+    if (pdf > 0) state.pdfReadFailed = pdf
+  }
+
+  handleBatchImportItemSettled(data: { importContext?: Ctx }): void {
+    const ctx = data?.importContext ?? null
+    if (!batchMeta(ctx).isBatch) return
+    this.stateOf(ctx)!.adapterFailed++
+    this.endItem(ctx, null)
+  }
+
+  private stateFor(batchId: string, total: number): BatchState {
+    let state = this.batches.get(batchId)
+    if (!state) {
+      state = {
+        token: beginCanvasBatchMutation(this.deps.board, { muteObjectEvents: false, deferHistory: true, suspendRenderOnAddRemove: true }),
+        loading: this.deps.loading.open(), imported: [], completed: 0, failed: 0, adapterFailed: 0, pdfReadFailed: 0, sizeLimitSkipped: 0, total,
+      }
+      this.batches.set(batchId, state)
+    }
+    return state
+  }
+
+  private stateOf(ctx: Ctx): BatchState | null {
+    const meta = batchMeta(ctx)
+    return meta.isBatch ? this.stateFor(meta.batchId, Number(ctx!.batchTotal)) : null
+  }
+
+  /** Every item ends once, with an object or without; the last one ends the batch. */
+  private endItem(ctx: Ctx, object: FabricObject | null): void {
+    const { board } = this.deps
+    const meta = batchMeta(ctx)
+    if (!meta.isBatch) {
+      this.closeSingle()
+      if (object && board.canvas) {
+        this.deps.setDrawMode(DrawMode.SELECT)
+        board.canvas.setActiveObject(object)
+        board.finalizeCanvasMutation({ knownHasCanvasContent: true })
+      } else {
+        this.deps.setDrawMode(DrawMode.SELECT)
+      }
+      return
+    }
+    const state = this.batches.get(meta.batchId)
+    if (!state) return
+    if (object) state.imported.push(object)
+    state.completed++
+    if (state.completed < state.total) return
+    this.batches.delete(meta.batchId)
+    this.decisions.delete(meta.batchId)
+    this.sizeCaches.delete(meta.batchId)
+    endCanvasBatchMutation(board, state.token)
+    this.deps.setDrawMode(DrawMode.SELECT)
+    if (state.imported.length) board.setActiveObjects(state.imported)
+    board.finalizeCanvasMutation({ saveHistory: state.imported.length > 0 || state.token.hasHistoryDirty })
+    state.loading?.close()
+    const m = this.deps.messages
+    if (state.sizeLimitSkipped > 0) m.warning(imageSizeLimitTip(m.t, state.sizeLimitSkipped))
+    reportImportReadFailures(m, {
+      failedCount: state.pdfReadFailed + state.adapterFailed + state.failed, hadSuccess: state.imported.length > 0,
+    })
+  }
+
+  private failItem(ctx: Ctx): void {
+    const state = this.stateOf(ctx)
+    if (state) state.failed++
+    else reportImportReadFailures(this.deps.messages, { failedCount: 1, hadSuccess: false })
+    this.endItem(ctx, null)
+  }
+
+  private refuseOversized(payload: string, ctx: Ctx): boolean {
+    if (!isDataUrlOversized(payload)) return false
+    const state = this.stateOf(ctx)
+    if (state) state.sizeLimitSkipped++
+    else this.deps.messages.warning(imageSizeLimitTip(this.deps.messages.t, 1))
+    this.endItem(ctx, null)
+    return true
+  }
+
+  private async decide(out: boolean, ctx: Ctx): Promise<ScaleAnswer> {
+    const state = this.stateOf(ctx)
+    // A prompt may need the page: the batch's overlay steps aside and comes back after.
+    state?.loading?.close()
+    if (state) state.loading = null
+    const answer = await decideOutOfPlatformScale({
+      isOutOfPlatform: out, importContext: ctx as never, appStore: this.deps.prefs, decisionCache: this.decisions, ask: this.deps.ask,
+    })
+    if (state && answer !== 'abort' && !state.loading) state.loading = this.deps.loading.open()
+    return answer
+  }
+
+  private add(object: FabricObject, ctx: Ctx): void {
+    const { board } = this.deps
+    const state = this.stateOf(ctx)
+    runCanvasBatchMutation(board, state?.token ?? null, () => board.canvas?.add(object))
+    if (this.deps.isLaser()) this.deps.assignLayers(object)
+    this.endItem(ctx, object)
+  }
+
+  private closeSingle(): void {
+    this.single?.close()
+    this.single = null
+  }
+
+  private openSingle(ctx: Ctx): void {
+    if (!batchMeta(ctx).isBatch && !this.single) this.single = this.deps.loading.open()
+  }
+
+  // ---- pictures ----
+
+  /** The `selectedFileData` handler: SVG data goes to the drawing handler. */
+  async onFileData(payload: unknown): Promise<void> {
+    const p = payload as { imageUrl?: unknown; importContext?: Ctx; embeddedDpi?: unknown } | null
+    const ctx = p?.importContext ?? null
+    if (!ACCEPTING.has(this.deps.drawMode()) || !p || typeof p.imageUrl !== 'string') {
+      if (batchMeta(ctx).isBatch) this.failItem(ctx)
+      return
+    }
+    const svg = decodeSvgDataUrl(p.imageUrl)
+    if (svg !== null) return this.onSvg({ svgStr: svg, importContext: ctx })
+    const dpi = typeof p.embeddedDpi === 'number' && Number.isFinite(p.embeddedDpi) && p.embeddedDpi > 0 ? p.embeddedDpi : null
+    const decorate = typeof ctx?.source === 'string' ? (o: FabricObject) => { (o as unknown as { _attr: Record<string, unknown> })._attr.source = ctx.source } : null
+    await this.importImageToCanvas({ imageUrl: p.imageUrl, importContext: ctx, embeddedDpi: dpi, decorateImage: decorate })
+  }
+
+  async importImageToCanvas(input: { imageUrl: string; importContext?: Ctx; embeddedDpi?: number | null; decorateImage?: ((o: FabricObject) => void | Promise<void>) | null }): Promise<void> {
+    const ctx = input.importContext ?? null
+    const meta = batchMeta(ctx)
+    this.stateOf(ctx)
+    if (this.refuseOversized(input.imageUrl, ctx)) return
+    try {
+      const area = this.deps.workspace()
+      const cache = meta.isBatch ? this.sizeCacheOf(meta.batchId) : undefined
+      const out = await isImageOutOfPlatform(input.imageUrl, area.width, area.height, cache, input.embeddedDpi)
+      const answer = await this.decide(out, ctx)
+      if (answer === 'abort') return this.endItem(ctx, null)
+      this.openSingle(ctx)
+      const factory = new ImageElementFactory(nextElementId(), input.imageUrl)
+      const object = await factory.draw(this.env(), {
+        externalAxisWidth: area.width, externalAxisHeight: area.height, autoFitToPlatform: answer, embeddedDpi: input.embeddedDpi,
+      })
+      if (!object) return this.failItem(ctx)
+      await input.decorateImage?.(object)
+      this.add(object, ctx)
+    } catch (err) {
+      console.error('[import] the picture could not be placed', err)
+      this.failItem(ctx)
+    }
+  }
+
+  private sizeCacheOf(batchId: string): SizeCache {
+    let cache = this.sizeCaches.get(batchId)
+    if (!cache) this.sizeCaches.set(batchId, (cache = new Map()))
+    return cache
+  }
+
+  private env() {
+    const board = this.deps.board
+    return { centre: () => board.getPrintAreaCenter(), inkPresetId: this.deps.inkPresetId?.() }
+  }
+
+  // ---- drawings ----
+
+  async onSvg(payload: unknown): Promise<void> {
+    const p = payload as { svgStr?: unknown; importContext?: Ctx } | null
+    const ctx = p?.importContext ?? null
+    const text = typeof p?.svgStr === 'string' ? p.svgStr : ''
+    if (!ACCEPTING.has(this.deps.drawMode()) || !text.trim()) {
+      if (batchMeta(ctx).isBatch) this.failItem(ctx)
+      return
+    }
+    this.stateOf(ctx)
+    const tag = readCanvasMmTag(text)
+    if (this.refuseOversized(text, ctx)) return
+    try {
+      this.openSingle(ctx)
+      const laser = this.deps.isLaser()
+      const importer = new SvgImporter(nextElementId(), text, this.deps.lineColor(), laser ? {} : { preserveColors: true }, {
+        centre: () => this.deps.board.getPrintAreaCenter(),
+      })
+      const object = await importer.drawStr(false)
+      if (!object) return this.failItem(ctx)
+      const attr = ((object as unknown as { _attr?: Record<string, unknown> })._attr ??= {})
+      attr.svgData = text
+      attr.svgDeviceVariant = laser ? 'laser' : 'uv'
+      this.sizeDrawing(object, text, tag)
+      const sizeScale = sizeScaleOf(ctx)
+      const [w, h] = [object.getScaledWidth() * sizeScale, object.getScaledHeight() * sizeScale]
+      if (!(w > 0) || !(h > 0)) return this.failItem(ctx)
+      const area = this.deps.workspace()
+      this.closeSingle()
+      const answer = await this.decide(w > area.width || h > area.height, ctx)
+      if (answer === 'abort') return this.endItem(ctx, null)
+      this.openSingle(ctx)
+      let factor = sizeScale
+      if (answer === true) {
+        const fit = Math.min(area.width / w, area.height / h)
+        if (Number.isFinite(fit) && fit > 0 && fit < 1) factor *= fit
+      }
+      if (factor !== 1) object.set({ scaleX: object.scaleX * factor, scaleY: object.scaleY * factor })
+      const c = this.deps.board.getPrintAreaCenter()
+      object.setPositionByOrigin(c as never, 'center', 'center')
+      object.setCoords()
+      this.add(object, ctx)
+    } catch (err) {
+      console.error('[import] the drawing could not be placed', err)
+      this.failItem(ctx)
+    }
+  }
+
+  /** Export tag, else the root's absolute size, else one unit per pixel at 72 dpi. */
+  private sizeDrawing(object: FabricObject, text: string, tag: { width: number; height: number } | null): void {
+    const w = object.getScaledWidth()
+    const h = object.getScaledHeight() || w
+    const target = tag ?? rootAbsoluteSizeMm(text)
+    if (target && w > 0 && h > 0) {
+      object.set({ scaleX: object.scaleX * (target.width / w), scaleY: object.scaleY * (target.height / h) })
+    } else {
+      const k = 25.4 / 72
+      object.set({ scaleX: object.scaleX * k, scaleY: object.scaleY * k })
+    }
+    object.setCoords()
+  }
+}

@@ -1,0 +1,125 @@
+// Reading one file for import, by its extension, through the host's file services.
+import { getFileExtension, hasExtIn, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
+import { hostApi } from '../../shell/hostApi.js'
+import { dxfToSvg } from './dxfToSvg.js'
+import { getImageNaturalSize } from './imageSize.js'
+import { openPdf, type PdfDocument } from './pdfPages.js'
+import { hasSvgElement } from './svgData.js'
+
+export type ImportResult =
+  | { type: 'image'; data: string | null; density: number | null }
+  | { type: 'svg' | 'dxf'; data: string | null }
+  | { type: 'pdf'; data: { pdf: PdfDocument; totalPages: number } | null }
+  | { type: 'gcode'; data: { filePath: string } }
+  | { type: 'image-size-limit' | 'unknown'; data: null }
+
+/** The host's file services the import needs; the studio's own by default. */
+export interface ImportHost {
+  fileSize(path: string): Promise<number | null>
+  readBase64(path: string): Promise<string>
+  readText(path: string, encoding: 'utf8' | 'utf16le'): Promise<string>
+  readBytes(path: string): Promise<Uint8Array>
+  density(path: string): Promise<number | null>
+  tiffToPngDataUrl(path: string): Promise<string>
+}
+
+export function studioImportHost(): ImportHost {
+  const api = () => {
+    const a = hostApi()
+    if (!a) throw new Error('no host')
+    return a
+  }
+  return {
+    fileSize: async (path) => {
+      try {
+        const st = (await api().fs.statSync(path)) as { size?: unknown }
+        return typeof st?.size === 'number' ? st.size : null
+      } catch {
+        return null
+      }
+    },
+    readBase64: async (path) => String(await api().fs.readFileSync(path, 'base64')),
+    readText: async (path, encoding) => String(await api().fs.readFileSync(path, encoding)),
+    readBytes: async (path) => new Uint8Array((await api().fs.readFileSync(path)) as ArrayBufferLike),
+    density: async (path) => {
+      const d = await api().image.readImageDensityFromPath(path).catch(() => null)
+      return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null
+    },
+    tiffToPngDataUrl: async (path) => String(await api().image.convertTiffToPngFromPathToDataURL(path)),
+  }
+}
+
+let host: ImportHost | null = null
+/** Tests and web mode give their own file services. */
+export function setImportHost(next: ImportHost | null): void { host = next }
+export const importHost = (): ImportHost => (host ??= studioImportHost())
+
+/** Over the limit by the size the host reports; a size that cannot be read counts as within. */
+export async function isImageFileOversized(path: string, h: ImportHost = importHost()): Promise<boolean> {
+  if (!isSizeLimitedFile(path)) return false
+  const size = await h.fileSize(path)
+  return size !== null && size > IMAGE_SIZE_LIMIT_BYTES
+}
+
+export async function splitOversizedImagePaths(paths: readonly string[] = [], h: ImportHost = importHost()) {
+  const flags = await Promise.all(paths.map((p) => isImageFileOversized(p, h)))
+  const allowedFilePaths = paths.filter((_p, i) => !flags[i])
+  const oversizedFilePaths = paths.filter((_p, i) => flags[i])
+  return { allowedFilePaths, oversizedFilePaths, oversizedCount: oversizedFilePaths.length }
+}
+
+const MIME: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', bmp: 'image/bmp', webp: 'image/webp', svg: 'image/svg+xml',
+}
+
+/** A picture file as a data URL that really decodes to a picture, or null. */
+export async function readImageAsDataUrl(path: string, h: ImportHost = importHost()): Promise<string | null> {
+  if (await isImageFileOversized(path, h)) return null
+  const ext = getFileExtension(path)
+  let url: string
+  try {
+    url = ext === 'tif' || ext === 'tiff'
+      ? await h.tiffToPngDataUrl(path)
+      : `data:${MIME[ext] ?? 'image/png'};base64,${await h.readBase64(path)}`
+  } catch (err) {
+    console.error('[import] could not read the picture', path, err)
+    return null
+  }
+  const size = await getImageNaturalSize(url)
+  return size ? url : null
+}
+
+async function readSvgText(path: string, h: ImportHost): Promise<string | null> {
+  const utf8 = await h.readText(path, 'utf8')
+  if (hasSvgElement(utf8)) return utf8.replace(/^\uFEFF/, '')
+  const utf16 = (await h.readText(path, 'utf16le')).replace(/^\uFEFF/, '')
+  return hasSvgElement(utf16) ? utf16 : null
+}
+
+export async function readImportFile(path: string, h: ImportHost = importHost()): Promise<ImportResult> {
+  const ext = getFileExtension(path)
+  if (!ext || !path.includes('.')) return { type: 'unknown', data: null }
+  if (await isImageFileOversized(path, h)) return { type: 'image-size-limit', data: null }
+  try {
+    if (hasExtIn(RASTER_IMAGE_EXTS, path)) {
+      const [data, density] = await Promise.all([readImageAsDataUrl(path, h), h.density(path).catch(() => null)])
+      return { type: 'image', data, density }
+    }
+    if (ext === 'svg') return { type: 'svg', data: await readSvgText(path, h) }
+    if (ext === 'dxf') return { type: 'dxf', data: dxfToSvg(await h.readText(path, 'utf8')) }
+    if (ext === 'pdf') {
+      try {
+        const pdf = await openPdf(await h.readBytes(path))
+        return { type: 'pdf', data: { pdf, totalPages: pdf.numPages } }
+      } catch (err) {
+        console.error('[import] could not open the PDF', path, err)
+        return { type: 'pdf', data: null }
+      }
+    }
+    if (hasExtIn(GCODE_EXTS, path)) return { type: 'gcode', data: { filePath: path } }
+  } catch (err) {
+    console.error('[import] could not read', path, err)
+    return ext === 'svg' || ext === 'dxf' ? { type: ext, data: null } : { type: 'unknown', data: null }
+  }
+  return { type: 'unknown', data: null }
+}
