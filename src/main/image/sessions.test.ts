@@ -130,11 +130,11 @@ describe('imageSession family', () => {
 })
 
 describe('the families', () => {
-  it('serve every image member of the host interface but the TIFF imports, and the two session members', () => {
+  it('serve every image member of the host interface but the 16-bit TIFF import, and the two session members', () => {
     const services = createImageServices()
     const image = createImageFamily(services)
     const expected = Object.keys(HOST_INTERFACE.image)
-      .filter((m) => m !== 'convertTiffToPngFromPathToDataURL' && m !== 'tiffToGrey16FromPath')
+      .filter((m) => m !== 'tiffToGrey16FromPath')
       .map((m) => `image.${m}`)
     expect(Object.keys(image).sort()).toEqual(expected.sort())
     expect(Object.keys(createImageSessionFamily(services)).sort()).toEqual(['imageSession.create', 'imageSession.destroy'])
