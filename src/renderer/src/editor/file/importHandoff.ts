@@ -1,5 +1,6 @@
 // Where files picked or handed over for import go: the import pipeline registers its runner
 // here. Until one is registered, project files open and other files are refused with a message.
+import { GCODE_EXTS, hasExtIn, OPENABLE_EXTS } from '../../../../shared/import/fileKinds.js'
 
 export interface ImportRequest {
   paths: string[]
@@ -30,6 +31,5 @@ export async function runImport(request: ImportRequest, fallback: FallbackDeps):
 
 /** Extensions the import dialog offers: pictures, drawings, PDF and projects, G-code on a laser. */
 export function importDialogExtensions(laser: boolean): string[] {
-  const exts = ['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif', 'svg', 'dxf', 'pdf', 'bvs']
-  return laser ? [...exts, 'gc', 'gcode', 'nc'] : exts
+  return laser ? [...OPENABLE_EXTS] : OPENABLE_EXTS.filter((e) => !hasExtIn(GCODE_EXTS, `.${e}`))
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard } from '../../canvas/index.js'
-import { eventBus, useAppStore } from '../../shell/index.js'
+import { useAppStore } from '../../shell/index.js'
+import { runImport } from '../file/importHandoff.js'
 import { setImportHost, type ImportHost } from './importRead.js'
 
 // Files are made here by independent producers (the browser's PNG encoder, pdf-lib) and read
@@ -68,7 +69,11 @@ const elements = (): FabricObject[] => painterBoard.getElements()
 const attr = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
 const sizeOf = (o: FabricObject) => ({ w: o.getScaledWidth(), h: o.getScaledHeight() })
 const messages = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim() ?? '')
-const open = (paths: string[]) => eventBus.emit('external-file-opened', { canceled: false, filePaths: paths })
+/** The road of the file menu, drops and files the system hands over. */
+const open = (paths: string[]) => runImport({ paths, batchIdPrefix: 'menu-import' }, {
+  openProject: () => { throw new Error('the import pipeline is not registered') },
+  refuse: () => { throw new Error('the import pipeline is not registered') },
+})
 
 /** No machine chosen: a UV workspace of 200 × 200 mm. */
 const openEditor = () => editor.openEditor('', '')
