@@ -11,3 +11,12 @@ export function mountBareCanvas(): { canvas: Canvas; dispose(): Promise<void> } 
   const canvas = createDesignCanvas(element, host)
   return { canvas, dispose: async () => { await canvas.dispose(); host.remove() } }
 }
+
+/** Time from the start of the work to the end of the render it leads to. */
+export async function toRendered(canvas: Canvas, work: () => void): Promise<number> {
+  const done = new Promise<number>((resolve) => canvas.once('after:render', () => resolve(performance.now())))
+  const t0 = performance.now()
+  work()
+  canvas.requestRenderAll()
+  return (await done) - t0
+}

@@ -5,7 +5,7 @@
 import { Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
-import { mountBareCanvas } from './bareCanvas.js'
+import { mountBareCanvas, toRendered } from './bareCanvas.js'
 import { AlignGuidelines } from '../../src/renderer/src/geometry/snapping/alignGuidelines.js'
 
 const RUNS = 5
@@ -13,14 +13,6 @@ const MOVES = 60
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
 
 const layout = (i: number) => ({ x: 310 + (i % 45) * 8.4, y: 260 + Math.floor(i / 45) * 6.3 })
-
-async function toRendered(canvas: Canvas, work: () => void): Promise<number> {
-  const done = new Promise<number>((resolve) => canvas.once('after:render', () => resolve(performance.now())))
-  const t0 = performance.now()
-  work()
-  canvas.requestRenderAll()
-  return (await done) - t0
-}
 
 it('one pointer move of a dragged object with 2,000 objects, beside a bare fabric render', async () => {
   const perMove: number[] = []

@@ -5,21 +5,12 @@
 import { Point, Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../../test/support/testEditor.js'
-import { mountBareCanvas } from './bareCanvas.js'
+import { mountBareCanvas, toRendered } from './bareCanvas.js'
 import { ViewGestures } from '../../src/renderer/src/canvas/viewport/viewGestures.js'
 
 const RUNS = 5
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
-
-/** Time from the start of the work to the end of the render it leads to. */
-async function toRendered(canvas: Canvas, work: () => void): Promise<number> {
-  const done = new Promise<number>((resolve) => canvas.once('after:render', () => resolve(performance.now())))
-  const t0 = performance.now()
-  work()
-  canvas.requestRenderAll()
-  return (await done) - t0
-}
 
 const layout = (count: number, i: number) => {
   const side = Math.ceil(Math.sqrt(count))
