@@ -20,7 +20,8 @@ let studio: RunningStudio | null = null
 
 beforeAll(async () => {
   pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-44' } })
+  // Moves take their real time, so a job runs long enough to be paused, steered and cancelled.
+  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-44' } })
   cloud = new FakeCloud({
     categories: [{ id: 31, key: 'basswood', name: 'Basswood', cnName: '椴木', cover: null }, { id: 32, key: 'acrylic', name: 'Acrylic', cnName: '亚克力' }],
     records: [
@@ -141,6 +142,58 @@ describe('laser materials in the built studio', () => {
       await page.locator('.el-message-box .el-button--primary').click()
       await expect.poll(() => cloud.userMaterials.get('ada')?.length).toBe(0)
       await expect.poll(() => storeValue<unknown>(page, 'device', 'laserProcessingMaterialRecord')).toBeNull()
+      await page.keyboard.press('Escape')
+      await grid.waitFor({ state: 'detached' })
+
+      // Back to a slow Line layer, then a job: the job panel opens on the running job.
+      await details.locator('[data-test="layer-details-mode"] label', { hasText: 'Line' }).first().click()
+      await expect.poll(async () => (await firstLayer(page)).mode).toBe('Line')
+      const speedBox = details.locator(field('layer-details-speed'))
+      await speedBox.fill('600')
+      await speedBox.press('Enter')
+      await expect.poll(async () => (await firstLayer(page)).laserSpeed).toBe(600)
+      await details.locator('[data-test="layer-details-back"]').click()
+      await panel.locator('[data-test="process"]').click()
+      const view = page.locator('[data-test="processing-confirm-view"]')
+      await view.waitFor({ state: 'visible', timeout: 60_000 })
+      await view.locator('[data-test="confirm-start"]').click()
+      await page.locator('.el-message-box .el-button--primary').first().click()
+      const tasks = page.locator('[data-test="task-panel"]')
+      await tasks.waitFor({ state: 'visible', timeout: 20_000 })
+      await expect.poll(() => tasks.locator('[data-test="task-current"]').getAttribute('data-status'), { timeout: 30_000 }).toBe('printing')
+
+      // Steering the running job: a speed release sends the override bytes, the controller follows.
+      await expect.poll(() => page.locator('.el-message-box:visible').count(), { timeout: 10_000 }).toBe(0)
+      const overrides = tasks.locator('[data-test="override-panel"]')
+      await overrides.waitFor({ state: 'visible' })
+      const slider = (await overrides.locator('[data-test="override-speed"] .el-slider__runway').boundingBox())!
+      await page.mouse.click(slider.x + slider.width * 0.75, slider.y + slider.height / 2)
+      await expect.poll(() => peer.controller.override.feed, { timeout: 10_000 }).toBeGreaterThan(140)
+      // 1064 nm layer: the power row stays at 100 % and cannot be moved.
+      expect(await overrides.locator('[data-test="override-power-reset"]').isDisabled()).toBe(true)
+      expect(peer.controller.override.spindle).toBe(100)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/task-processing.png` })
+
+      await tasks.locator('[data-test="task-pause"]').click()
+      await expect.poll(() => peer.controller.state, { timeout: 10_000 }).toMatch(/^Hold/)
+      await tasks.locator('[data-test="task-continue"]').click()
+      await expect.poll(() => peer.controller.state, { timeout: 10_000 }).toBe('Run')
+      await tasks.locator('[data-test="task-cancel"]').click()
+      await page.locator('.el-message-box .el-button--primary').click()
+      await expect.poll(() => tasks.locator('[data-test="task-empty"]').count(), { timeout: 30_000 }).toBe(1)
+
+      // The history holds the cancelled job with its design: run again reloads it onto the canvas.
+      await tasks.locator('[data-test="task-tab-history"]').click()
+      const card = tasks.locator('[data-test="task-card"]').first()
+      await card.waitFor({ state: 'visible' })
+      expect(await card.textContent()).toContain('Cancelled')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/task-history.png` })
+      await card.locator('[data-test="task-more"]').click()
+      await page.locator('[data-test="task-again"]:visible').click()
+      const box = page.locator('.el-message-box')
+      if (await box.isVisible().catch(() => false)) await box.locator('.el-button--primary').click()
+      await expect.poll(() => page.locator('.el-message--success').textContent(), { timeout: 15_000 }).toContain('loaded')
+      await expect.poll(() => storeValue<boolean>(page, 'painter', 'hasUnsavedChanges')).toBe(true)
       expect(pageErrors).toEqual([])
     } finally {
       await browser.close()
