@@ -1,5 +1,7 @@
 // The studio's file commands, built once over the real host, stores, board and kit.
 import { ElLoading, ElMessage, ElMessageBox } from 'element-plus'
+import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
+import type { ProcessingSettings } from '../../laser/procSet/procSetRules.js'
 import { usePainterStore } from '../../canvas/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { eventBus, logger, useAppStore } from '../../shell/index.js'
@@ -70,6 +72,7 @@ function createProjectFiles(): ProjectFiles {
     t,
     saved: (text) => eventBus.emit('canvasSaved', text),
     log: (message, detail) => logger.error(message, '', detail),
+    applyProcSet: (settings) => applyProcSet(settings as ProcessingSettings),
   })
 }
 
