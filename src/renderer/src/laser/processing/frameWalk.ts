@@ -2,6 +2,7 @@
 // The walk lives as long as the panel; it is stopped by a poll that sees the machine idle again.
 import { framePowerS, buildGalvoBorderGcode, buildGantryBorderGcode } from '../frame/frameGcode.js'
 import type { FrameBounds, LaserClient } from '../../devices/laserClient.js'
+import { stopContourWalk } from './contourWalk.js'
 
 export type FrameWalkMode = 'border' | 'contour'
 
@@ -46,6 +47,8 @@ export interface FrameWalkDeps {
 
 export class FrameWalk {
   walking = false
+  /** The mode of the walk that runs (or ran last). */
+  mode: FrameWalkMode = 'border'
   private poll: ReturnType<typeof setInterval> | null = null
   private pollStart: ReturnType<typeof setTimeout> | null = null
 
@@ -66,6 +69,7 @@ export class FrameWalk {
   /** Starts a border walk with bounds already taken from the client. */
   async startBorder(client: LaserClient, bounds: FrameBounds): Promise<void> {
     this.walking = true
+    this.mode = 'border'
     this.deps.setBordering(true)
     await this.sendFrame(client, bounds)
     if (!this.galvoOnFlat()) this.pollStart = setTimeout(() => this.startPoll(), POLL_START_MS)
@@ -81,7 +85,20 @@ export class FrameWalk {
     }, POLL_MS)
   }
 
-  stop(): void {
+  /** Starts an outline walk; `send` traces it and says whether there was anything to trace. */
+  async startContour(send: () => Promise<boolean>): Promise<boolean> {
+    this.walking = true
+    this.mode = 'contour'
+    this.deps.setBordering(true)
+    const ok = await send()
+    if (!ok) {
+      this.walking = false
+      this.deps.setBordering(false)
+    }
+    return ok
+  }
+
+  stop(mode: FrameWalkMode = this.mode): void {
     if (this.pollStart) clearTimeout(this.pollStart)
     if (this.poll) clearInterval(this.poll)
     this.pollStart = null
@@ -90,7 +107,8 @@ export class FrameWalk {
     this.walking = false
     this.deps.setBordering(false)
     const client = this.deps.client()
-    if (was && client && this.galvoOnFlat()) void Promise.resolve(client.closeBorderCmd()).catch(() => undefined)
+    if (was && mode === 'contour') stopContourWalk(client, this.deps.machineKey())
+    else if (was && client && this.galvoOnFlat()) void Promise.resolve(client.closeBorderCmd()).catch(() => undefined)
     this.deps.removePreview()
   }
 }

@@ -4,6 +4,7 @@ import { q, settle, until as waitUntil, useEditorPage } from '../../../../../tes
 import { click, clickAt, dragLine, pressKey } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
+import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
 import { i18n } from '../../locales/i18n.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
 import { emptyJobInfo } from './laserJobInfo.js'
@@ -116,5 +117,33 @@ describe('the confirm view replay', () => {
     await click(q('[data-test="confirm-speed"]')!.querySelector('.el-select__wrapper, .el-input__wrapper, .el-select__selection')!)
     const items = await until(() => { const l = [...document.querySelectorAll('.el-select-dropdown__item')]; return l.length >= 9 && l }, 5000)
     expect(items.map((i) => i.textContent!.trim())).toEqual(['1/10x', '1/5x', '1/2x', '1x', '2x', '5x', '10x', '20x', '40x'])
+  })
+})
+
+describe('the frame walk settings', () => {
+  it('offers the contour walk on a contour machine on the flat bed, not over the network, and hides the power on ZiloDuo', { timeout: 40_000 }, async () => {
+    await openEditor('ZiloDuo', 'flat')
+    await click(await until(() => q('[data-test="frame-walk-settings"]')))
+    const popover = await until(() => { const p = q('[data-test="frame-walk-popover"]'); return p && (p as HTMLElement).offsetParent !== null && p })
+    const contour = () => q('[data-test="frame-mode-contour"]')!
+    expect(contour().classList.contains('is-disabled')).toBe(false)
+    expect(q('[data-test="contour-help"]')).toBeNull()
+    // The ZiloDuo on the flat bed walks without a power setting.
+    expect(popover.querySelector('[data-test="frame-power"]')).toBeNull()
+    await click(contour())
+    await until(() => contour().classList.contains('is-checked'))
+
+    // Over the network the choice goes, and the walk falls back to the border.
+    useSerialPortStore().updateDeviceInfo({ connectType: 'ip' })
+    await until(() => contour().classList.contains('is-disabled'))
+    expect(q('[data-test="frame-mode-border"]')!.classList.contains('is-checked')).toBe(true)
+    expect(q('[data-test="contour-help"]')).not.toBeNull()
+    useSerialPortStore().updateDeviceInfo({ connectType: 'serial' })
+
+    // Off the flat bed there is no contour either.
+    useDeviceStore().deviceInfo.currentExternalAxis = 'paw'
+    await until(() => contour().classList.contains('is-disabled'))
+    useDeviceStore().deviceInfo.currentExternalAxis = 'flat'
+    await until(() => !contour().classList.contains('is-disabled'))
   })
 })
