@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadFramePower, throttle } from './frameWalk.js'
+import type { FrameBounds, LaserClient } from '../../devices/laserClient.js'
+import { FrameWalk, loadFramePower, throttle } from './frameWalk.js'
 import { LaserAlarmRule, type AlarmActions } from './laserAlarm.js'
 
 describe('frame walk settings', () => {
@@ -50,5 +51,59 @@ describe('the alarm rule', () => {
     rule.evaluate({ isLaser: false, connected: true, state: 'ALARM' })
     rule.evaluate({ isLaser: true, connected: false, state: 'ALARM' })
     expect(calls).toEqual([])
+  })
+})
+
+describe('the frame walk by machine', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function rig(isGalvo: boolean, platform: string, state = { value: 'RUN' }) {
+    const calls: unknown[][] = []
+    const client = {
+      sendBorderCommand: (...a: unknown[]) => void calls.push(['border', ...a]),
+      closeBorderCmd: () => void calls.push(['closeBorder']),
+      sendOrderToLaser: (text: string) => void calls.push(['order', text]),
+    } as unknown as LaserClient
+    const seen: string[] = []
+    const walk = new FrameWalk({
+      client: () => client, machineKey: () => (isGalvo ? 'ZiloPro' : 'Brivon Laser Vexa5'), isGalvo: () => isGalvo, platform: () => platform,
+      framePower: () => 1, feed: () => 6000, laserState: () => state.value,
+      setBordering: (on) => void seen.push(on ? 'bordering' : 'still'), showPreview: () => void seen.push('preview'), removePreview: () => void seen.push('no preview'),
+    })
+    return { calls, walk, seen, client }
+  }
+  const bounds = { minX: 0, minY: 0, maxX: 10, maxY: 10, startX: '1.00', startY: '2.00', endX: '11.00', endY: '12.00' } as unknown as FrameBounds
+
+  it('leaves the walk to a galvo\'s firmware on the flat bed, polls nothing, and ends it with the close instruction', async () => {
+    vi.useFakeTimers()
+    const { calls, walk, client } = rig(true, 'flat', { value: 'IDLE' })
+    await walk.startBorder(client, bounds)
+    expect(calls).toEqual([['border', true, 1, bounds]])
+    // An idle report does not end a firmware walk: no poll runs.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(walk.walking).toBe(true)
+    walk.stop()
+    expect(calls.at(-1)).toEqual(['closeBorder'])
+  })
+
+  it.each<[string, boolean, string, RegExp]>([
+    ['a galvo off the flat bed gets a galvo program', true, 'paw', /^G90/],
+    ['a gantry gets a gantry program', false, 'flat', /M3/],
+  ])('%s, and the poll ends the walk once the machine is idle', async (_, isGalvo, platform, program) => {
+    vi.useFakeTimers()
+    const state = { value: 'RUN' }
+    const { calls, walk, seen, client } = rig(isGalvo, platform, state)
+    await walk.startBorder(client, bounds)
+    expect(calls).toHaveLength(1)
+    expect(calls[0]![0]).toBe('order')
+    expect(String(calls[0]![1])).toMatch(program)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(walk.walking).toBe(true)
+    state.value = 'IDLE'
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(walk.walking).toBe(false)
+    expect(seen.at(-1)).toBe('no preview')
+    // The program ended by itself: nothing is sent to stop it.
+    expect(calls).toHaveLength(1)
   })
 })
