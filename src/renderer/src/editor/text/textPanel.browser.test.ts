@@ -157,11 +157,20 @@ describe('the text panel in the editor', () => {
 describe('variable text in the text panel', () => {
   const attr = (text: IText) => (text as unknown as { _attr: { isVariableText?: boolean; variableText?: Record<string, unknown> } })._attr
 
-  async function chooseOption(select: Element, label: string): Promise<void> {
-    await click(select)
-    const item = await until(() => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
-      .find((el) => el.textContent?.trim() === label && el.getBoundingClientRect().height > 0))
-    await click(item)
+  /** A choice picked with the mouse; the dropdown may still be moving into place, so look again until it took. */
+  async function chooseOption(select: HTMLElement, label: string): Promise<void> {
+    const chosen = () => select.textContent?.includes(label)
+    for (let attempt = 0; attempt < 5 && !chosen(); attempt++) {
+      await click(select)
+      const item = await until(() => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
+        .find((el) => el.textContent?.trim() === label && el.getBoundingClientRect().height > 0))
+      const at = item.getBoundingClientRect()
+      await until(() => { const now = item.getBoundingClientRect(); return now.top === at.top && now.left === at.left })
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      await click(item)
+      await until(chosen, 1500).catch(() => undefined)
+    }
+    expect(chosen()).toBe(true)
   }
 
   it('number 7 before ABC shows 7ABC, ABC while edited on the canvas; off and on again keeps the dynamic part', async () => {
@@ -205,7 +214,7 @@ describe('variable text in the text panel', () => {
     await selectAll(step)
     await typeText('500')
     await pressKey('Tab')
-    await chooseOption(q('[data-variable-dialog] [data-variable-type]')!, 'Date')
+    await chooseOption(q<HTMLElement>('[data-variable-dialog] [data-variable-type]')!, 'Date')
     await until(() => q<HTMLInputElement>('[data-variable-dialog] [data-variable-step] input, [data-variable-dialog] input[data-variable-step]')!.value === '100')
     await page.screenshot({ path: '../../../../../test-results/text-variable-dialog.png' })
     const onObject = { ...attr(text).variableText }
