@@ -1,7 +1,7 @@
 // The canvas editor: the one lasting owner of the design canvas. Every page part that reads or
 // changes the design goes through it. Work without state of its own lives in sibling files as
 // plain functions taking the editor; the editor's methods are the verbs others call.
-import { Point, util, type Canvas, type FabricImage, type FabricObject, type Group, type ImageProps, type TOptions } from 'fabric'
+import { Point, util, type Canvas, type FabricImage, type FabricObject, type Group, type ImageProps, type TOptions, type TPointerEvent } from 'fabric'
 import { machineSpecOf } from '../../../shared/machines/catalogue.js'
 import type { ExternalAxisSize, MachineCatalogue, MachineSpec } from '../../../shared/machines/machineSpec.js'
 import { useConstantsStore } from '../devices/catalogue/index.js'
@@ -90,6 +90,7 @@ import * as alignment from './arrange/alignment.js'
 import * as merging from './arrange/merge.js'
 import * as moving from './arrange/moving.js'
 import * as bulk from './groups/bulkSelection.js'
+import { resolveGroupChildHoverTarget } from './groups/childHits.js'
 import * as selectAll from './selection/selectAll.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -610,6 +611,10 @@ export class PainterBoard {
   prepareSelectionForBulkOperation(): boolean { return bulk.prepareSelectionForBulkOperation(this) }
   prepareSelectionForGuideLine(): boolean { return bulk.prepareSelectionForGuideLine(this) }
   getRootSelectionIdsForInvert(selected?: FabricObject | null): Set<string> { return bulk.getRootSelectionIdsForInvert(this, selected) }
+  /** The member of the selected child's group under the pointer, for the hover mark. */
+  resolveGroupChildHoverTarget(event: { e: TPointerEvent; subTargets?: readonly FabricObject[] }, exclude: FabricObject | null = null): FabricObject | null {
+    return resolveGroupChildHoverTarget(this, event, exclude)
+  }
 
   // ---- Group children standing outside their group ----
 

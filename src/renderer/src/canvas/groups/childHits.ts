@@ -6,6 +6,7 @@ import { isGroup, isMultiSelection } from '../elements/elementPredicates.js'
 import { resolveDirectUserGroupChild } from '../elementQueries.js'
 import { getGroupChildSelectionContext, isSelectableGroupChild } from '../selection/groupChildQueries.js'
 import type { LiftMarks } from './membership.js'
+import { resolveGroupChildParentGroup } from './childMode.js'
 
 type Search = { searchPossibleTargets(objects: FabricObject[], pointer: Point): { target?: FabricObject } }
 
@@ -77,4 +78,24 @@ export function getSameGroupChildSelection(board: PainterBoard, group: Group | n
   }
   const selected = board._selectedGroupChild
   return selected && group && isSelectableGroupChild(board, selected, group) ? [selected] : []
+}
+
+/**
+ * The member of the selected child's group under the pointer, for the hover mark; null while a
+ * transform runs or no child is selected.
+ */
+export function resolveGroupChildHoverTarget(
+  board: PainterBoard, event: { e: TPointerEvent; subTargets?: readonly FabricObject[] }, exclude: FabricObject | null = null,
+): FabricObject | null {
+  const canvas = board.canvas
+  const child = board._selectedGroupChild
+  if (!canvas || !child || (canvas as unknown as { _currentTransform?: unknown })._currentTransform) return null
+  const group = resolveGroupChildParentGroup(board, child)
+  if (!group) return null
+  const ok = (o: FabricObject) => o !== exclude && isSelectableGroupChild(board, o, group)
+  const subs = event.subTargets ?? []
+  for (let i = subs.length - 1; i >= 0; i--) if (ok(subs[i]!)) return subs[i]!
+  const detached = [...board._detachedGroupSelectionChildren].filter((d) => getGroupChildSelectionContext(board, d)?.parentGroup === group)
+  const list = (detached.length > 0 ? detached : group.getObjects()).filter(ok)
+  return searchGroupChildrenAtPointer(canvas, list, pointerOf(canvas, event.e))
 }

@@ -5,6 +5,7 @@ import { attrOf } from '../elements/elementAttr.js'
 import { isLibraryGroup, isMultiSelection, isUserGuideLine } from '../elements/elementPredicates.js'
 import { designElementTypes, MATERIAL_TEST_MATRIX_TYPE } from '../elementTypes.js'
 import type { PainterBoard } from '../painterBoard.js'
+import { firstBindingOf } from './bindOnce.js'
 import type { LiftMarks } from './membership.js'
 
 const DRAG_ALPHA = 0.5
@@ -62,13 +63,10 @@ export function applyMovingElementOpacity(board: PainterBoard, object: FabricObj
   board._movingOpacityRestoreRender = own as (...args: unknown[]) => unknown
 }
 
-const boundCanvases = new WeakSet<object>()
-
 /** Bound once per canvas, also when the editor gets a new one. */
 export function bindMovingOpacityHandlers(board: PainterBoard): void {
   const canvas = board.canvas
-  if (!canvas || boundCanvases.has(canvas)) return
-  boundCanvases.add(canvas)
+  if (!canvas || !firstBindingOf(canvas, 'moving-opacity')) return
   board._movingOpacityHandlersBound = true
   board._onObjectMovingOpacity = (event) => applyMovingElementOpacity(board, (event as { target?: FabricObject }).target)
   board._onRestoreMovingOpacity = () => restoreMovingElementOpacity(board)

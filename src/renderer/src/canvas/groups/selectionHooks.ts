@@ -2,6 +2,7 @@
 // group enters it, and the end of a pointer edit records the step for lifted or detached children.
 import type { FabricObject, TPointerEvent } from 'fabric'
 import type { PainterBoard } from '../painterBoard.js'
+import { firstBindingOf } from './bindOnce.js'
 import { isGroup, isMultiSelection } from '../elements/elementPredicates.js'
 import { handleSelectionTransition, selectGroupChild } from './childMode.js'
 import { resolveDirectUserGroupChildFromEvent } from './childHits.js'
@@ -32,13 +33,9 @@ export function onObjectModified(board: PainterBoard, target: FabricObject | und
   if (selected && target === selected && selected._savedGroupRef) board.saveHistory()
 }
 
-/** Canvases whose hooks are bound: once per canvas, also when the editor gets a new one. */
-const boundCanvases = new WeakSet<object>()
-
 export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
   const canvas = board.canvas
-  if (!canvas || boundCanvases.has(canvas)) return
-  boundCanvases.add(canvas)
+  if (!canvas || !firstBindingOf(canvas, 'selection')) return
   board._selectionLifecycleHandlersBound = true
   const onChange = () => {
     const active = canvas.getActiveObject()

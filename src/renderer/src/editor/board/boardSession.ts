@@ -1,7 +1,7 @@
 // The canvas board's life: creating the design canvas once, applying the machine's platform,
 // answering the bus, following the workspace kind, the hover mark and the project document.
 import { followCanvasSelection } from './selectionFollow.js'
-import type { FabricObject } from 'fabric'
+import type { FabricObject, TPointerEvent } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
 import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
@@ -170,6 +170,17 @@ export class BoardSession {
     const canvas = this.board.canvas
     if (!canvas) return
     const over = (e: { target?: FabricObject }) => this.hover.hoverHighlight(e.target)
+    // While one member of a group is selected, the member under the pointer is marked, not the group.
+    let member: FabricObject | null = null
+    const move = (e: { e: TPointerEvent; subTargets?: FabricObject[] }) => {
+      const next = this.board.resolveGroupChildHoverTarget(e, this.board._selectedGroupChild)
+      if (next === member) return
+      if (member) this.hover.unhoverHighlight(member)
+      member = next
+      if (member) this.hover.hoverHighlight(member)
+    }
+    canvas.on('mouse:move', move)
+    this.removers.push(() => canvas.off('mouse:move', move))
     const out = (e: { target?: FabricObject }) => this.hover.unhoverHighlight(e.target)
     const selected = (e: { selected?: FabricObject[] }) => { for (const o of e.selected ?? []) this.hover.unhoverHighlight(o) }
     canvas.on('mouse:over', over)

@@ -1,8 +1,9 @@
-import { Point, type FabricObject } from 'fabric'
+import { Group, Point, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { clickWith, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
-import { designRect } from '../../../../../test/support/testEditor.js'
+import { clickWith, doubleClickAt, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
+import { designRect, withAttr } from '../../../../../test/support/testEditor.js'
+import { currentBoardSession } from '../../editor/board/boardAccess.js'
 import { useAppStore } from '../../shell/index.js'
 import { painterBoard as board } from '../painterBoard.js'
 
@@ -69,5 +70,23 @@ describe('dragging and Ctrl-clicking top-level objects', () => {
     await until(() => !board.canvas!.getActiveObject())
     await clickWith(at.x, at.y)
     await until(() => board.canvas!.getActiveObject() === square)
+  })
+
+  it('with one member of a group selected, the member under the pointer gets the hover mark, not the group', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const area = board.getPrintAreaBounds()
+    const m1 = designRect('el11', 0, 0, 20, 20, { fill: '#ff0000' })
+    const m2 = designRect('el12', 40, 0, 20, 20, { fill: '#0000ff' })
+    const group = withAttr(new Group([m1, m2], { left: area.left + 80, top: area.top + 80, subTargetCheck: true }), { type: 'group', id: 'el13' })
+    board.run('add', () => board.canvas!.add(group))
+    const first = inside(m1)
+    await doubleClickAt(first.x, first.y)
+    await until(() => board._selectedGroupChild === m1)
+    const over = inside(m2)
+    await mouse('mouseMoved', over.x, over.y)
+    const hover = currentBoardSession()!.hover
+    await until(() => hover.frameTarget === m2 && hover.frame?.visible)
+    await mouse('mouseMoved', first.x, first.y)
+    await until(() => !(hover.frameTarget === m2 && hover.frame?.visible))
   })
 })
