@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
+import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -13,40 +13,12 @@ const SHOTS = process.env.BRIVON_SHOT_DIR
 let pty: PtyPair
 let peer: GrblOnPty
 let studio: RunningStudio | null = null
-const fedLines: { text: string; answer: string | null }[] = []
-const alarms: string[] = []
-let burning = 0
+let fed: FedLines
 
 beforeAll(async () => {
   pty = await openPtyPair()
   peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-43' } })
-  // GRBL answers every line with one ok or error, in order: pair them.
-  let partial = ''
-  const feed = peer.controller.feed.bind(peer.controller)
-  peer.controller.feed = (data) => {
-    const text = typeof data === 'string' ? data : Buffer.from(data).toString('latin1')
-    partial += text
-    const lines = partial.split('\n')
-    partial = lines.pop()!
-    // Realtime bytes take no answer and may sit in front of a line.
-    for (const l of lines) {
-      const text = l.replace(/[?!~\x18\x80-\xff]/g, '').trim()
-      if (text !== '') fedLines.push({ text, answer: null })
-    }
-    feed(data)
-  }
-  let answer = ''
-  let answered = 0
-  peer.controller.onOutput((bytes) => {
-    answer += Buffer.from(bytes).toString('latin1')
-    const lines = answer.split('\n')
-    answer = lines.pop()!
-    for (const l of lines.map((x) => x.trim())) {
-      if (l === 'ok' || l.startsWith('error')) fedLines[answered++]!.answer = l
-      if (l.startsWith('ALARM')) alarms.push(l)
-    }
-  })
-  peer.controller.onMove((m) => { if (m.burning) burning++ })
+  fed = recordFedLines(peer)
 })
 
 afterAll(async () => {
@@ -61,26 +33,6 @@ async function drawDesign(page: Page): Promise<void> {
   await drawRectangle(page)
   await page.locator('[data-add-text]').click()
 }
-
-/** Follows the newest job record of the page's job store, state by state. */
-async function watchJobStates(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Store = { tasks: { id: string; status: string }[] }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
-    const store = app.config.globalProperties.$pinia._s.get('task')!
-    const known = new Set(store.tasks.map((t) => t.id))
-    const seen: string[] = []
-    ;(window as unknown as { __jobStates: string[] }).__jobStates = seen
-    const tick = () => {
-      const job = store.tasks.find((t) => !known.has(t.id))
-      if (job && seen[seen.length - 1] !== job.status) seen.push(job.status)
-      if (!['completed', 'cancelled', 'error'].includes(seen[seen.length - 1] ?? '')) setTimeout(tick, 20)
-    }
-    tick()
-  })
-}
-
-const jobStates = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __jobStates: string[] }).__jobStates])
 
 describe('the laser road in the built studio', () => {
   it('previews, frames and runs a drawn design on a laser linked over USB', { timeout: 240_000 }, async () => {
@@ -112,36 +64,36 @@ describe('the laser road in the built studio', () => {
       await view.waitFor({ state: 'detached' })
 
       // Frame: the frame program reaches the controller, and the walk ends when it is idle again.
-      const before = fedLines.length
+      const before = fed.lines.length
       await panel.locator('[data-test="frame-walk"]').click()
       if (SHOTS) await page.waitForTimeout(300).then(() => page.screenshot({ path: `${SHOTS}/process-frame.png` }))
-      await expect.poll(() => fedLines.slice(before).some((l) => l.text.startsWith('M3')), { timeout: 15_000 }).toBe(true)
+      await expect.poll(() => fed.lines.slice(before).some((l) => l.text.startsWith('M3')), { timeout: 15_000 }).toBe(true)
       await expect.poll(() => panel.locator('.processing-panel__walk-button--on').count(), { timeout: 15_000 }).toBe(0)
 
       // Start: the job runs to its end, every line acknowledged.
       await panel.locator('[data-test="process"]').click()
       await view.waitFor({ state: 'visible', timeout: 60_000 })
-      const jobStart = fedLines.length
+      const jobStart = fed.lines.length
       await watchJobStates(page)
       await view.locator('[data-test="confirm-start"]').click()
       // The focus reminder.
       await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).or(page.locator('.el-message-box .el-button--primary')).first().click()
       await view.waitFor({ state: 'detached', timeout: 15_000 })
-      await expect.poll(() => burning, { timeout: 60_000 }).toBeGreaterThan(4)
+      await expect.poll(() => fed.burning(), { timeout: 60_000 }).toBeGreaterThan(4)
       // The controller idles between lines too: the job's own end says the stream is over.
       await expect.poll(() => jobStates(page), { timeout: 90_000 }).toContain('completed')
       await expect.poll(() => peer.controller.state, { timeout: 90_000 }).toBe('Idle')
       // Every line of the program was taken with ok; the controller raised no alarm.
-      await expect.poll(() => fedLines.slice(jobStart).every((l) => l.answer !== null), { timeout: 30_000 }).toBe(true)
+      await expect.poll(() => fed.lines.slice(jobStart).every((l) => l.answer !== null), { timeout: 30_000 }).toBe(true)
       // The job run sets the work mode first with the maker's own "$work/mode" line, which a
       // plain GRBL controller does not know; the program's lines themselves must all pass.
-      const setup = fedLines.slice(jobStart).filter((l) => l.text.startsWith('$'))
+      const setup = fed.lines.slice(jobStart).filter((l) => l.text.startsWith('$'))
       expect(setup.map((l) => l.text).every((t) => t.startsWith('$work/mode='))).toBe(true)
-      const job = fedLines.slice(jobStart).filter((l) => !l.text.startsWith('$'))
+      const job = fed.lines.slice(jobStart).filter((l) => !l.text.startsWith('$'))
       expect(job.filter((l) => l.answer !== 'ok')).toEqual([])
       // The rectangle's four sides and the text's traced outlines, many short moves.
       expect(job.filter((l) => /^G1/.test(l.text)).length, JSON.stringify(job.map((l) => l.text))).toBeGreaterThan(40)
-      expect(alarms).toEqual([])
+      expect(fed.alarms).toEqual([])
       await expect.poll(() => jobStates(page), { timeout: 15_000 }).toContain('completed')
       const states = await jobStates(page)
       expect(states.indexOf('printing')).toBeGreaterThanOrEqual(0)
@@ -156,19 +108,19 @@ describe('the laser road in the built studio', () => {
       expect(peer.controller.setting(20)).toBe(1)
       await panel.locator('[data-test="process"]').click()
       await view.waitFor({ state: 'visible', timeout: 60_000 })
-      const second = fedLines.length
+      const second = fed.lines.length
       await watchJobStates(page)
       await view.locator('[data-test="confirm-start"]').click()
       await page.locator('.el-message-box .el-button--primary').first().click()
-      await expect.poll(() => alarms.length, { timeout: 30_000 }).toBeGreaterThan(0)
-      expect(alarms[0]).toBe('ALARM:2')
+      await expect.poll(() => fed.alarms.length, { timeout: 30_000 }).toBeGreaterThan(0)
+      expect(fed.alarms[0]).toBe('ALARM:2')
       // The studio shows the alarm and ends the job; reset and unlock stay with the operator.
       const message = page.locator('.el-message--error').filter({ hasText: 'soft limit' })
       await message.first().waitFor({ state: 'visible', timeout: 10_000 })
       await expect.poll(async () => (await jobStates(page)).at(-1), { timeout: 15_000 }).toMatch(/^(cancelled|error)$/)
       await new Promise((r) => setTimeout(r, 1500))
       // Neither an unlock nor a homing cycle follows the alarm.
-      expect(fedLines.slice(second).filter((l) => /^\$(X|H)$/i.test(l.text))).toEqual([])
+      expect(fed.lines.slice(second).filter((l) => /^\$(X|H)$/i.test(l.text))).toEqual([])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-alarm.png` })
       expect(pageErrors.filter((e) => !/favicon|DevTools/i.test(e))).toEqual([])
     } finally {

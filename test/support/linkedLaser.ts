@@ -1,6 +1,7 @@
 // Links a laser in the built studio the way a user does: the device card, the model, the port.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { GrblOnPty } from './serialLinkKit.js'
 
 export async function connectLaserByDialog(page: Page, modelKey: string, portPath: string): Promise<void> {
   const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
@@ -27,3 +28,61 @@ export async function drawRectangle(page: Page): Promise<void> {
   await page.mouse.move(cx + 60, cy + 40, { steps: 8 })
   await page.mouse.up()
 }
+
+/** What a linked controller was fed, line by line with its answer, and what it did. */
+export interface FedLines {
+  lines: { text: string; answer: string | null }[]
+  alarms: string[]
+  /** Moves with the laser on. */
+  burning(): number
+}
+
+export function recordFedLines(peer: GrblOnPty): FedLines {
+  const out = { lines: [] as FedLines['lines'], alarms: [] as string[], burns: 0 }
+  let partial = ''
+  const feed = peer.controller.feed.bind(peer.controller)
+  peer.controller.feed = (data) => {
+    partial += typeof data === 'string' ? data : Buffer.from(data).toString('latin1')
+    const lines = partial.split('\n')
+    partial = lines.pop()!
+    for (const l of lines) {
+      // Real-time bytes are not lines of the program.
+      const text = l.replace(/[?!~\x18\x80-\xff]/g, '').trim()
+      if (text !== '') out.lines.push({ text, answer: null })
+    }
+    feed(data)
+  }
+  let answer = ''
+  let answered = 0
+  peer.controller.onOutput((bytes) => {
+    answer += Buffer.from(bytes).toString('latin1')
+    const lines = answer.split('\n')
+    answer = lines.pop()!
+    for (const l of lines.map((x) => x.trim())) {
+      if (l === 'ok' || l.startsWith('error')) out.lines[answered++]!.answer = l
+      if (l.startsWith('ALARM')) out.alarms.push(l)
+    }
+  })
+  peer.controller.onMove((m) => { if (m.burning) out.burns++ })
+  return { lines: out.lines, alarms: out.alarms, burning: () => out.burns }
+}
+
+/** Follows the newest job record of the page's job store, state by state. */
+export async function watchJobStates(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Store = { tasks: { id: string; status: string }[] }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+    const store = app.config.globalProperties.$pinia._s.get('task')!
+    const known = new Set(store.tasks.map((t) => t.id))
+    const seen: string[] = []
+    ;(window as unknown as { __jobStates: string[] }).__jobStates = seen
+    const tick = () => {
+      const job = store.tasks.find((t) => !known.has(t.id))
+      if (job && seen[seen.length - 1] !== job.status) seen.push(job.status)
+      if (!['completed', 'cancelled', 'error'].includes(seen[seen.length - 1] ?? '')) setTimeout(tick, 20)
+    }
+    tick()
+  })
+}
+
+export const jobStates = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __jobStates: string[] }).__jobStates])
