@@ -6,6 +6,7 @@ import { grblLineByLine } from './test/support/grblCommand.js'
 import { readSystemFont } from './test/support/fontFileCommand.js'
 import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
+import { readExport } from './test/support/exportReaderCommand.js'
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
@@ -35,7 +36,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes },
+            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport },
             provider: playwright({ launchOptions: { executablePath: chromium } }),
             instances: [{ browser: 'chromium' }],
           },

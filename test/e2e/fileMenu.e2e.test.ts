@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,6 +39,15 @@ async function menu(page: Page, entry: string): Promise<void> {
 }
 
 const dialog = (page: Page) => page.locator('.file-dialog')
+
+/** The shortcut opens the save dialog; the name is typed and Enter pressed, as a user would. */
+async function typeIntoSaveDialog(page: Page, shortcut: string, name: string): Promise<void> {
+  await page.keyboard.press(shortcut)
+  await dialog(page).waitFor({ state: 'visible' })
+  await page.locator('input[data-dialog-file-name]').click()
+  await page.keyboard.type(name)
+  await page.keyboard.press('Enter')
+}
 /** What the design is made of: each element's kind, place and look. */
 const SHOWN = ['type', 'text', 'fill', 'stroke', 'fontFamily', 'fontSize', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY', 'opacity']
 const elementsOf = (path: string): unknown => (JSON.parse(readFileSync(path, 'utf8')) as { elementsRelativeData: { id: string; type: string; relativePosition: unknown; objectData: Record<string, unknown> }[] })
@@ -72,11 +82,7 @@ describe('the file menu in the running studio', () => {
     let page = first.page
     await addText(page)
     // Save on a new design is Save As; the name typed without extension gets .bvs.
-    await page.keyboard.press('Control+s')
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('input[data-dialog-file-name]').click()
-    await page.keyboard.type('mug')
-    await page.keyboard.press('Enter')
+    await typeIntoSaveDialog(page, 'Control+s', 'mug')
     await toast(page, 'File saved as successfully')
     const saved = join(home, 'mug.bvs')
     expect(existsSync(saved)).toBe(true)
@@ -122,6 +128,21 @@ describe('the file menu in the running studio', () => {
     await until('the third file', () => existsSync(join(home, 'third.bvs')))
     expect(elementsOf(join(home, 'third.bvs'))).toEqual(design)
   }, 180_000)
+
+  it('File > Export writes an SVG of the design that librsvg draws at the size it names', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const { page } = await open()
+    await addText(page)
+    await typeIntoSaveDialog(page, 'Alt+x', 'design.svg')
+    await toast(page, 'Canvas images exported successfully')
+    const file = join(home, 'design.svg')
+    const svg = readFileSync(file, 'utf8')
+    const width = Number(/ width="([\d.]+)"/.exec(svg)![1])
+    const height = Number(/ height="([\d.]+)"/.exec(svg)![1])
+    expect(svg).toContain(`data-canvas-width-mm="${width}"`)
+    const png = execFileSync('rsvg-convert', ['--format=png', file])
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.ceil(width), Math.ceil(height)])
+  }, 120_000)
 
   it('Exit with unsaved changes: closing the box stays, a cancelled save stays, Exit quits without saving', async () => {
     home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))

@@ -17,26 +17,25 @@ function prepare(object: FabricObject): void {
   object.setCoords()
 }
 
-export async function cloneTopLevel(board: ExportBoard): Promise<FabricObject[]> {
+/** Copies of the top-level elements; for a drawing, with outlines made one unit wide and shown. */
+export async function cloneTopLevel(board: ExportBoard, asDrawing: boolean): Promise<FabricObject[]> {
   const clones: FabricObject[] = []
   for (const element of getElements(board)) {
     const copy = await board.cloneObject(element)
-    prepare(copy)
+    if (asDrawing) prepare(copy)
     clones.push(copy)
   }
   return clones
 }
 
-/** The common bounds of the objects, outlines included. */
+/** The common bounds of the objects, outlines included (fabric counts them in). */
 export function commonBounds(objects: readonly FabricObject[]): Bounds {
   const scratch = new StaticCanvas(undefined, { renderOnAddRemove: false, enableRetinaScaling: false })
   try {
     const selection = new ActiveSelection([...objects], { canvas: scratch as never })
     selection.setCoords()
     const box = selection.getBoundingRect()
-    // The group's own bounds leave half of each outline outside.
-    const pad = Math.max(0, ...objects.map((o) => ((o.stroke && o.strokeWidth) || 0) / 2))
-    const bounds = { left: box.left - pad, top: box.top - pad, width: box.width + 2 * pad, height: box.height + 2 * pad }
+    const bounds = { left: box.left, top: box.top, width: box.width, height: box.height }
     selection.removeAll()
     return bounds
   } finally {

@@ -11,7 +11,7 @@ export interface RasterExport { dataUrl: string; dpi: number }
 
 /** `ext` with its dot: ".png", ".jpg", ".jpeg" (PNG data, the host makes the JPEG) or ".bmp". */
 export async function renderCanvasRaster(board: ExportBoard, ext: string): Promise<RasterExport> {
-  const clones = await cloneTopLevel(board)
+  const clones = await cloneTopLevel(board, false)
   if (clones.length === 0) return { dataUrl: '', dpi: EXPORT_DPI }
   const bounds = commonBounds(clones)
   const width = Math.max(1, Math.round(bounds.width * PX_PER_MM))

@@ -14,7 +14,7 @@ export function svgDocument(width: number, height: number, drawing: string): str
 
 /** The SVG text of the whole design; "" when the design is empty. */
 export async function exportCanvasSvg(board: ExportBoard): Promise<string> {
-  const clones = await cloneTopLevel(board)
+  const clones = await cloneTopLevel(board, true)
   if (clones.length === 0) return ''
   const bounds = commonBounds(clones)
   moveBy(clones, -bounds.left, -bounds.top)
