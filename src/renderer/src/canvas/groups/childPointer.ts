@@ -1,7 +1,8 @@
 // The pointer rules while a group child is selected: presses on selected children drag them,
 // a press on another member picks it, Ctrl-presses add or remove members.
-import type { Canvas, FabricObject, Group, TPointerEvent } from 'fabric'
+import type { Canvas, FabricObject, Group, Point, TPointerEvent } from 'fabric'
 import type { PainterBoard } from '../painterBoard.js'
+import { attrOf } from '../elements/elementAttr.js'
 import { isGroup, isMultiSelection } from '../elements/elementPredicates.js'
 import { getMixedSelectionExternalPeers } from '../selection/groupChildQueries.js'
 import {
@@ -76,12 +77,65 @@ export function toggleGroupChildMultiSelection(board: PainterBoard, group: Group
   return true
 }
 
-function onPressBefore(board: PainterBoard, { e, subTargets }: PressEvent): void {
+type Editable = FabricObject & { isEditing?: boolean; exitEditing?: () => void }
+
+/**
+ * A Ctrl-press beside an edited text member, on its group or on another member, ends the text
+ * editing so that the press can pick; true when the editing ended.
+ */
+export function exitGroupChildTextEditingForGroupLayerClick(
+  board: PainterBoard, child: FabricObject, group: Group | null, options: { pointer?: Point; target?: FabricObject } = {},
+): boolean {
+  const text = child as Editable
+  if (!text.isEditing || attrOf(child)?.type !== 'text' || !group) return false
+  const { pointer, target } = options
+  if (pointer && isGroupChildContentHitAtPointer(board, child, group, pointer)) return false
+  const other = pointer ? findGroupChildAtPointer(board, group, pointer, { exclude: child }) : null
+  if (target !== group && !other) return false
+  text.exitEditing?.()
+  return !text.isEditing
+}
+
+/** Inside the box of a selected child but on none of their drawn content. */
+function isSelectedGroupChildTransparentHit(board: PainterBoard, chosen: readonly FabricObject[], group: Group | null, pointer: Point): boolean {
+  if (chosen.some((c) => isGroupChildContentHitAtPointer(board, c, group, pointer))) return false
+  return chosen.some((c) => {
+    c.setCoords()
+    return c.containsPoint(pointer)
+  })
+}
+
+/** Ends child mode and leaves nothing selected; the press goes on with no target. */
+function deselectGroupChildFromTransparentArea(board: PainterBoard, canvas: Canvas, e: TPointerEvent): void {
+  restoreGroupChildSelection(board)
+  canvas.discardActiveObject()
+  takePress(board, canvas, undefined, e)
+  board.updateSelectedInfo()
+  board.render()
+}
+
+/** Ends child mode and selects the whole group, as the target of the press. */
+function restoreGroupChildSelectionToParent(board: PainterBoard, canvas: Canvas, group: Group, e: TPointerEvent): void {
+  restoreGroupChildSelection(board)
+  board._isSelectingGroupChild = true
+  try {
+    canvas.setActiveObject(group)
+  } finally {
+    board._isSelectingGroupChild = false
+  }
+  takePress(board, canvas, group, e)
+  board.updateSelectedInfo()
+}
+
+function onPressBefore(board: PainterBoard, { e, subTargets, target }: PressEvent): void {
   const canvas = board.canvas
   const selected = board._selectedGroupChild
-  if (!canvas || !selected || (selected as { isEditing?: boolean }).isEditing) return
+  if (!canvas || !selected) return
   const parent = resolveGroupChildParentGroup(board, selected)
   const pointer = pointerOf(canvas, e)
+  if ((selected as Editable).isEditing) {
+    if (!ctrlOf(e) || !exitGroupChildTextEditingForGroupLayerClick(board, selected, parent, { pointer, target })) return
+  }
   const chosen = getSameGroupChildSelection(board, parent)
   const hitSelected = [...chosen].reverse().find((c) => isGroupChildContentHitAtPointer(board, c, parent, pointer)) ?? null
   const onControl = chosen.find((c) => c === canvas.getActiveObject() && c.findControl(canvas.getViewportPoint(e)))
@@ -99,6 +153,8 @@ function onPressBefore(board: PainterBoard, { e, subTargets }: PressEvent): void
     if (!chosen.includes(other)) selectGroupChild(board, other)
     return takePress(board, canvas, dragTargetOf(canvas, other), e)
   }
+  if (isSelectedGroupChildTransparentHit(board, chosen, parent, pointer)) return deselectGroupChildFromTransparentArea(board, canvas, e)
+  if (isGroup(parent) && (target ?? null) === parent) restoreGroupChildSelectionToParent(board, canvas, parent, e)
 }
 
 function onPressAfter(board: PainterBoard): void {

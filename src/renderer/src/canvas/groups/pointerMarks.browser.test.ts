@@ -1,4 +1,4 @@
-import { Group, Point, type FabricObject } from 'fabric'
+import { Group, IText, Point, Rect, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { clickWith, doubleClickAt, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
@@ -88,5 +88,37 @@ describe('dragging and Ctrl-clicking top-level objects', () => {
     await until(() => hover.frameTarget === m2 && hover.frame?.visible)
     await mouse('mouseMoved', first.x, first.y)
     await until(() => !(hover.frameTarget === m2 && hover.frame?.visible))
+  })
+
+  it('a press inside a selected member\'s box but off its drawing ends child mode and leaves nothing selected', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const area = board.getPrintAreaBounds()
+    // A ring-like member: only its outline is drawn, its middle is empty.
+    const frame = withAttr(new Rect({ left: 0, top: 0, width: 30, height: 30, fill: '', stroke: '#000000', strokeWidth: 1 }), { type: 'rectangle', id: 'el21' })
+    const solid = designRect('el22', 50, 0, 20, 20, { fill: '#ff0000' })
+    const group = withAttr(new Group([frame, solid], { left: area.left + 80, top: area.top + 80, subTargetCheck: true }), { type: 'group', id: 'el23' })
+    board.run('add', () => board.canvas!.add(group))
+    board.selectGroupChild(frame)
+    expect(board._selectedGroupChild).toBe(frame)
+    const middle = onScreen(frame.getCenterPoint().x + 6, frame.getCenterPoint().y + 6)
+    await clickWith(middle.x, middle.y)
+    await until(() => board._selectedGroupChild === null && !board.canvas!.getActiveObject())
+    expect(frame.group).toBe(group)
+  })
+
+  it('a Ctrl-click on another member while a member text is edited ends the editing and selects both', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const area = board.getPrintAreaBounds()
+    const text = withAttr(new IText('Lot', { left: 0, top: 0, fontSize: 12, fill: '#000000' }), { type: 'text', id: 'el31' })
+    const solid = designRect('el32', 40, 0, 20, 20, { fill: '#ff0000' })
+    const group = withAttr(new Group([text, solid], { left: area.left + 80, top: area.top + 80, subTargetCheck: true }), { type: 'group', id: 'el33' })
+    board.run('add', () => board.canvas!.add(group))
+    board.selectGroupChild(text)
+    text.enterEditing()
+    expect(text.isEditing).toBe(true)
+    const other = inside(solid)
+    await clickWith(other.x, other.y, { ctrl: true })
+    await until(() => !text.isEditing && board.getActiveObjectsForAlign().length === 2)
+    expect(new Set(board.getActiveObjectsForAlign())).toEqual(new Set([text, solid]))
   })
 })
