@@ -6,6 +6,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
 import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
 import { provideCanvasThumbnail } from '../../laser/task/taskDeps.js'
+import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../geometry/svgVariants/svgVariants.js'
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
 import { CodeElements } from '../codes/codeElements.js'
@@ -151,6 +152,8 @@ export class BoardSession {
     const toLaser = this.deps.device().isLaserDevice
     await nextTick()
     if (!board.canvas || this.deps.device().isLaserDevice !== toLaser) return
+    if (!this.loading) await this.swapSvgVariants(toLaser)
+    if (!board.canvas || this.deps.device().isLaserDevice !== toLaser) return
     if (toLaser) {
       if (this.loading) return
       assignLayersToDesign(board)
@@ -161,7 +164,18 @@ export class BoardSession {
   }
 
   private afterUndo(): void {
-    if (this.deps.device().isLaserDevice) assignLayersToDesign(this.board)
+    const toLaser = this.deps.device().isLaserDevice
+    if (toLaser) assignLayersToDesign(this.board)
+    // A step recorded on the other workspace brings SVG elements back in its variant.
+    if (hasSvgVariantTargets(this.board.getElements(), toLaser)) void this.swapSvgVariants(toLaser)
+  }
+
+  /** SVG elements drawn in the other workspace's variant are rebuilt in this one's. */
+  private swapSvgVariants(toLaser: boolean): Promise<number> {
+    const board = this.board
+    return swapSvgVariantsForWorkspace({
+      toLaser, canvas: board.canvas, roots: board.getElements(), lineColor: board.painterStore?.currentColor?.color || '#000000',
+    })
   }
 
   // ---- Wiring ----
