@@ -1,0 +1,74 @@
+// A thumbnail and a paste of 500 elements through the editor, beside the library's bare
+// `toDataURL` and `clone` of the same objects in the same run.
+// Run with: npx vitest run -c bench/canvas/vitest.config.ts clipboardThumbnail
+import { ActiveSelection, Circle, StaticCanvas, type FabricObject } from 'fabric'
+import { it } from 'vitest'
+import { designRect, mountTestEditor, withAttr } from '../../test/support/testEditor.js'
+
+const COUNT = 500
+const RUNS = 5
+
+function design(left: number, top: number): FabricObject[] {
+  return Array.from({ length: COUNT }, (_, i) => {
+    const x = left + 20 + (i % 25) * 14
+    const y = top + 20 + Math.floor(i / 25) * 13
+    return i % 2 === 0
+      ? designRect(`el${i + 1}`, x, y, 8, 8, { fill: '#000000' })
+      : withAttr(new Circle({ left: x, top: y, radius: 4, fill: '', stroke: '#ff0000', strokeWidth: 1 }), { type: 'circle', id: `el${i + 1}` })
+  })
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now()
+  await work()
+  return performance.now() - t0
+}
+
+/** The thumbnail must be of the design, not the empty-design placeholder. */
+function assertPicture(dataUrl: string): void {
+  if (dataUrl.length < 2000) throw new Error('the thumbnail came out as the placeholder')
+}
+
+it('thumbnail and paste of 500 elements against bare toDataURL and clone', async () => {
+  const editor = mountTestEditor({ print: [400, 300] })
+  const board = editor.board
+  const area = board.getPrintAreaBounds()
+  const objects = design(area.left, area.top)
+  board.canvas!.add(...objects)
+  const thumb: number[] = []
+  const bareThumb: number[] = []
+  const paste: number[] = []
+  const bareClone: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    thumb.push(await time(async () => assertPicture(await board.getCanvasThumbnail(null, { maxEdge: 256, quality: 0.6 }))))
+    // Bare: the same objects drawn on a static canvas of the design's size and exported once.
+    bareThumb.push(await time(async () => {
+      const copies = await Promise.all(objects.map((o) => o.clone()))
+      const canvas = new StaticCanvas(undefined, { width: 400, height: 300, backgroundColor: '#ffffff', renderOnAddRemove: false })
+      for (const c of copies) c.set({ left: c.left - area.left, top: c.top - area.top })
+      canvas.add(...copies)
+      canvas.toDataURL({ format: 'jpeg', quality: 0.6, multiplier: 256 / 400 })
+      await canvas.dispose()
+    }))
+    board.setActiveObjects(objects)
+    board.painterStore!.setSelectedObj(board.canvas!.getActiveObject()!)
+    await board.copyElement()
+    paste.push(await time(async () => {
+      const pasted = await board.pasteElement(200, 150)
+      board.run('drop', () => { board.canvas!.discardActiveObject(); board.canvas!.remove(...pasted) })
+    }))
+    bareClone.push(await time(async () => {
+      const selection = new ActiveSelection(objects)
+      await selection.clone()
+      selection.removeAll()
+    }))
+    board.canvas!.discardActiveObject()
+  }
+  const line = (name: string, ours: number[], bare: number[]) =>
+    `${name}: ${median(ours).toFixed(1)} ms, bare ${median(bare).toFixed(1)} ms, ratio ${(median(ours) / median(bare)).toFixed(2)}`
+  console.log(line('thumbnail of 500', thumb, bareThumb))
+  console.log(line('paste of 500', paste, bareClone))
+  editor.dispose()
+})
