@@ -91,6 +91,7 @@ import * as merging from './arrange/merge.js'
 import * as moving from './arrange/moving.js'
 import * as bulk from './groups/bulkSelection.js'
 import { resolveGroupChildHoverTarget } from './groups/childHits.js'
+import { mergeDetachedMixedSelectionIntoSourceGroup } from './groups/detachedSelection.js'
 import * as selectAll from './selection/selectAll.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -611,6 +612,10 @@ export class PainterBoard {
   prepareSelectionForBulkOperation(): boolean { return bulk.prepareSelectionForBulkOperation(this) }
   prepareSelectionForGuideLine(): boolean { return bulk.prepareSelectionForGuideLine(this) }
   getRootSelectionIdsForInvert(selected?: FabricObject | null): Set<string> { return bulk.getRootSelectionIdsForInvert(this, selected) }
+  /** The other objects of a mixed selection join the selected child's group; true when the list was such a selection. */
+  mergeDetachedMixedSelectionIntoSourceGroup(list: readonly (FabricObject | null | undefined)[]): boolean {
+    return mergeDetachedMixedSelectionIntoSourceGroup(this, list)
+  }
   /** The member of the selected child's group under the pointer, for the hover mark. */
   resolveGroupChildHoverTarget(event: { e: TPointerEvent; subTargets?: readonly FabricObject[] }, exclude: FabricObject | null = null): FabricObject | null {
     return resolveGroupChildHoverTarget(this, event, exclude)

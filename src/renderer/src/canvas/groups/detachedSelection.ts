@@ -11,6 +11,9 @@ import {
 } from './childMode.js'
 import { bindGroupChildPointerHandlers } from './childPointer.js'
 import { mutedStep } from './membership.js'
+import { moveObjectIntoGroup } from './userGroups.js'
+import { getGroupElements } from '../elementQueries.js'
+import { containsMaterialTest } from '../utils/materialTest.js'
 
 type Maybe = FabricObject | null | undefined
 interface SelectOptions { render?: boolean; updateSelectedInfo?: boolean }
@@ -153,4 +156,41 @@ function restoreFromSnapshot(board: PainterBoard, entries: SnapshotEntry[], fram
   selection.setCoords()
   selectingChild(board, () => canvas.setActiveObject(selection))
   if (board._selectedGroupChild) bindGroupChildPointerHandlers(board, board._selectedGroupChild)
+}
+
+/**
+ * The other objects of a mixed selection join the selected child's group (a user group gives its
+ * leaves and goes when it is left empty); the group is selected. One step when anything moved.
+ * True when the list was such a selection.
+ */
+export function mergeDetachedMixedSelectionIntoSourceGroup(board: PainterBoard, list: readonly Maybe[]): boolean {
+  const canvas = board.canvas
+  const child = board._selectedGroupChild
+  const objects = list.filter((o): o is FabricObject => !!o)
+  if (!canvas || !child || !objects.includes(child)) return false
+  const context = getGroupChildSelectionContext(board, child)
+  const parent = context?.parentGroup ?? null
+  if (!context?.detachedForMixedSelection || !isGroup(parent)) return false
+  const others = objects.filter((o) => o !== child && o !== parent)
+  if (others.length === 0) return false
+  if (others.some((o) => containsMaterialTest(o as Parameters<typeof containsMaterialTest>[0]))) return true
+  const touched = new Set<Group>()
+  let moved = false
+  const token = board.beginCanvasBatchMutation()
+  try {
+    canvas.discardActiveObject()
+    restoreGroupChildSelection(board)
+    board._detachedMixedSelectionHistoryPending = false
+    for (const other of others) {
+      const leaves = isGroup(other) ? getGroupElements(other) : [other]
+      for (const leaf of leaves) moved = moveObjectIntoGroup(board, parent, leaf, touched) || moved
+      if (isGroup(other) && other.getObjects().length === 0 && canvas.getObjects().includes(other)) canvas.remove(other)
+    }
+    for (const g of [...touched, parent]) g.set('dirty', true)
+    canvas.setActiveObject(parent)
+  } finally {
+    board.endCanvasBatchMutation(token)
+  }
+  board.finalizeCanvasMutation({ saveHistory: moved })
+  return true
 }

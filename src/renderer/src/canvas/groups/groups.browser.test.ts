@@ -184,6 +184,34 @@ describe('several members selected together', () => {
   })
 })
 
+describe('a mixed selection merged into its group', () => {
+  it('the outside object joins the selected member\'s group as one step, and the group is selected', async () => {
+    const board = mount()
+    const { group, a, b, c } = groupOfThree(board)
+    const outside = designRect('d', 500, 470, 30, 30, { fill: '#999' })
+    board.canvas!.add(outside)
+    board.saveHistory()
+    const atA = screenOf(board, a)
+    const atD = screenOf(board, outside)
+    await doubleClickAt(atA.x, atA.y)
+    await clickWith(atD.x, atD.y, { ctrl: true })
+    await frames()
+    const active = board.canvas!.getActiveObject() as ActiveSelection
+    expect(new Set(active.getObjects())).toEqual(new Set([a, outside]))
+    const before = steps(board)
+    const where = outside.getCenterPoint()
+    expect(board.mergeDetachedMixedSelectionIntoSourceGroup(active.getObjects())).toBe(true)
+    expect(steps(board)).toBe(before + 1)
+    expect(new Set(group.getObjects())).toEqual(new Set([a, b, c, outside]))
+    expect(board.canvas!.getObjects()).not.toContain(outside)
+    expect(round(outside.getCenterPoint())).toEqual(round(where))
+    expect(board.canvas!.getActiveObject()).toBe(group)
+    expect(board._selectedGroupChild).toBeNull()
+    // Not a mixed selection: nothing to merge.
+    expect(board.mergeDetachedMixedSelectionIntoSourceGroup([group])).toBe(false)
+  })
+})
+
 describe('grouping and ungrouping', () => {
   it('puts the group at the place of the topmost member once the members have left; undo restores the records', () => {
     const board = mount()
