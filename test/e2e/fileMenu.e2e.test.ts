@@ -144,6 +144,28 @@ describe('the file menu in the running studio', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.ceil(width), Math.ceil(height)])
   }, 120_000)
 
+  it('the start screen shows the 10 newest of 12 recent projects; a deleted one alerts and leaves the list', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const { page } = await open()
+    const entries = Array.from({ length: 12 }, (_, i) => ({ filePath: join(home, `p${i + 1}.bvs`), fileName: `p${i + 1}`, openedAt: 1_000_000 + i }))
+    await page.evaluate(async (list) => {
+      await (window as unknown as { api: { settings: { set(k: string, v: unknown, s: string): Promise<unknown> } } }).api.settings.set('recentProjects', list, 'default')
+    }, entries)
+    await page.locator('[data-nav="home"]').click()
+    const cards = page.locator('[data-recent]')
+    await until('ten cards', async () => (await cards.count()) === 10)
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-recent')))).toEqual(['p12', 'p11', 'p10', 'p9', 'p8', 'p7', 'p6', 'p5', 'p4', 'p3'])
+    await page.locator('[data-recent="p12"]').click()
+    const alert = page.locator('.el-message-box', { hasText: 'File not found' })
+    await alert.waitFor({ state: 'visible' })
+    await alert.getByRole('button', { name: 'Confirm' }).click()
+    await until('the entry to leave', async () => (await page.locator('[data-recent="p12"]').count()) === 0)
+    expect(await cards.count()).toBe(10)
+    const stored = await page.evaluate(() => (window as unknown as { api: { settings: { get(k: string, s: string): Promise<{ filePath: string }[]> } } }).api.settings.get('recentProjects', 'default'))
+    expect(stored.map((e) => e.filePath)).not.toContain(join(home, 'p12.bvs'))
+    expect(stored).toHaveLength(11)
+  }, 120_000)
+
   it('Exit with unsaved changes: closing the box stays, a cancelled save stays, Exit quits without saving', async () => {
     home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
     const { studio, page } = await open()
