@@ -4,7 +4,7 @@ import { useAppStore } from '../../shell/index.js'
 import { KeyboardShortcuts } from '../../shell/hotkeys/index.js'
 import type { Command } from './commandTypes.js'
 
-export type FileCommandId = 'file.new' | 'file.open' | 'file.import' | 'file.save' | 'file.saveAs' | 'file.export' | 'file.exit'
+export type FileCommandId = 'file.new' | 'file.open' | 'file.import' | 'file.save' | 'file.saveAs' | 'file.export' | 'file.saveGcode' | 'file.exit'
 
 const inEditor = (): boolean => {
   const app = useAppStore()
@@ -21,5 +21,6 @@ export const fileCommands: readonly Command<FileCommandId>[] = [
   { id: 'file.save', label: 'save', scope: 'global', shortcuts: [KeyboardShortcuts.SAVE_FILE.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().saveProjectFile()) },
   { id: 'file.saveAs', label: 'save_as', scope: 'global', shortcuts: [KeyboardShortcuts.SAVE_AS.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().saveProjectFileAs()) },
   { id: 'file.export', label: 'export', scope: 'global', shortcuts: [KeyboardShortcuts.EXPORT_IMAGE.shortcut], isEnabled: inEditor, run: (ctx) => void files().then((f) => f.exportDesign(ctx.board)) },
+  { id: 'file.saveGcode', label: 'save_gcode_file', scope: 'global', isEnabled: (ctx) => inEditor() && ctx.isLaser(), run: () => void files().then((f) => f.saveGcodeFileFromMenu()) },
   { id: 'file.exit', label: 'exit', scope: 'global', shortcuts: [KeyboardShortcuts.QUIT_APP.shortcut], isEnabled: notBusy, run: () => void files().then((f) => f.exitFlow().exitApplication()) },
 ]

@@ -2,7 +2,8 @@
 import { ElLoading, ElMessage, ElMessageBox } from 'element-plus'
 import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
 import type { ProcessingSettings } from '../../laser/procSet/procSetRules.js'
-import { usePainterStore } from '../../canvas/index.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { eventBus, logger, useAppStore } from '../../shell/index.js'
 import { hostApi } from '../../shell/hostApi.js'
@@ -12,6 +13,7 @@ import { goToEditor } from '../../shell/router/index.js'
 import { currentBoardSession } from '../board/boardAccess.js'
 import { buildProjectDocument, loadProjectDocument, newDocument } from '../board/projectDocument.js'
 import { ExitFlow } from './exitFlow.js'
+import { saveGcodeFile } from './saveGcode.js'
 import { exportDesign as runExport, type DesignExportBoard } from './exportDesign.js'
 import { fileMenu } from './fileMenuState.js'
 import { importDialogExtensions, runImport } from './importHandoff.js'
@@ -193,4 +195,37 @@ export async function handleProtocolImport(payload: unknown): Promise<void> {
     await new Promise((r) => requestAnimationFrame(() => r(undefined)))
   }
   await importFromUrls(items)
+}
+
+/** File > Save Gcode File on a laser workspace. */
+export async function saveGcodeFileFromMenu(): Promise<void> {
+  const { t } = useI18nHelper()
+  const painter = usePainterStore()
+  const device = useDeviceStore()
+  const api = hostApi()
+  const [{ generateLaserJobGcode }, { jobDeviceInfo }, { laserJobServices }, { useConstantsStore }] = await Promise.all([
+    import('../../laser/job/generateLaserJobGcode.js'),
+    import('../../laser/processing/processingRoad.js'),
+    import('../../laser/job/jobServices.js'),
+    import('../../devices/catalogue/constantsStore.js'),
+  ])
+  const machine = { machineKey: device.deviceInfo.currentMachineKey || 'ZiloPro', platform: device.deviceInfo.currentExternalAxis || 'close', catalogue: useConstantsStore().machine }
+  let mask: { close(): void } | null = null
+  await saveGcodeFile({
+    hasElements: () => painterBoard.getElements().length > 0,
+    saveDialog: () => api ? api.file.saveFileDialog(['gcode', 'nc'], 'Gcode Files', '') : Promise.resolve({ canceled: true }),
+    overlay: (on) => {
+      mask?.close()
+      mask = on ? ElLoading.service({ fullscreen: true, lock: true, text: t('save_gcode_file'), background: 'rgba(0, 0, 0, 0.5)' }) : null
+    },
+    generate: async () => {
+      const r = await generateLaserJobGcode((painter.layerList ?? []) as never, painterBoard.getElements(), painterBoard, jobDeviceInfo(machine), laserJobServices())
+      return { success: r.success, gcode: r.success ? r.gcode : undefined, error: r.success ? undefined : r.error }
+    },
+    write: async (path, text) => { await api?.fs.writeFileSync(path, text, 'utf8') },
+    warn: (key) => void ElMessage.warning(t(key)),
+    success: (key) => void ElMessage.success(t(key)),
+    error: (keyOrText) => void ElMessage.error(t(keyOrText)),
+    log: (message, detail) => logger.error(message, '', detail),
+  })
 }
