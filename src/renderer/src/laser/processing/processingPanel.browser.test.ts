@@ -6,6 +6,7 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
 import { i18n } from '../../locales/i18n.js'
+import { eventBus } from '../../shell/eventBus.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
 import { emptyJobInfo } from './laserJobInfo.js'
 
@@ -145,5 +146,29 @@ describe('the frame walk settings', () => {
     await until(() => contour().classList.contains('is-disabled'))
     useDeviceStore().deviceInfo.currentExternalAxis = 'flat'
     await until(() => !contour().classList.contains('is-disabled'))
+  })
+})
+
+describe('the transfer dialog of a network upload', () => {
+  it('asks before it cancels a running upload, goes on when told to, and cancels with a warning when told to', { timeout: 40_000 }, async () => {
+    await openEditor('ZiloPro', 'flat')
+    await until(() => q('[data-test="processing-panel"]'))
+    useSerialPortStore().updateDeviceInfo({ connectType: 'ip' })
+    eventBus.emit('laser-upload-start')
+    eventBus.emit('laser-upload-progress', 40 as never)
+    const closeButton = () => q('[data-test="transfer-dialog"] .el-dialog__headerbtn, .el-dialog:has([data-test="transfer-bar"]) .el-dialog__headerbtn')
+    await click(await until(closeButton))
+    const box = await until(() => q('.el-message-box'))
+    expect(box.textContent).toContain(en('confirm_cancel_file_transmission'))
+    // Going on leaves the upload and its dialog as they were.
+    await click([...box.querySelectorAll('button')].find((b) => b.textContent!.includes(en('continue_transmission')))!)
+    await until(() => !q('.el-message-box'))
+    expect(q('[data-test="transfer-bar"]')).not.toBeNull()
+    eventBus.emit('laser-upload-progress', 60 as never)
+    await click(await until(closeButton))
+    const again = await until(() => q('.el-message-box'))
+    await click([...again.querySelectorAll('button')].find((b) => b.textContent!.includes(en('cancel_transmission')))!)
+    expect(await until(toast)).toBe(en('file_upload_cancelled'))
+    await until(() => !q('[data-test="transfer-bar"]'))
   })
 })
