@@ -5,6 +5,7 @@ import { q, settle, until, useEditorPage } from '../../../../../test/support/edi
 import { centreOf, click, clickAt, dragFromTo, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
+import { i18n } from '../../locales/i18n.js'
 import { PREVIEW_MARK } from '../offset/offsetPreview.js'
 
 const editor = useEditorPage()
@@ -129,7 +130,7 @@ describe('object property bar', () => {
     })
     await click(union)
     await until(() => warn.mock.calls.length > 0)
-    expect(String((warn.mock.calls[0][0] as unknown))).toContain('Unclosed paths')
+    expect(warn.mock.calls[0][0]).toBe(i18n.global.t('top_tool_merge_tip'))
     expect(painterBoard.getElements()).toEqual([rect, line])
     warn.mockRestore()
   })
