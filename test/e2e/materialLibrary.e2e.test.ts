@@ -194,6 +194,14 @@ describe('laser materials in the built studio', () => {
       if (await box.isVisible().catch(() => false)) await box.locator('.el-button--primary').click()
       await expect.poll(() => page.locator('.el-message--success').textContent(), { timeout: 15_000 }).toContain('loaded')
       await expect.poll(() => storeValue<boolean>(page, 'painter', 'hasUnsavedChanges')).toBe(true)
+
+      // Signed out, adding a material asks for a sign-in and opens no form.
+      await page.evaluate(() => ['token', 'refreshToken', 'isLogin'].forEach((k) => localStorage.removeItem(k)))
+      await page.locator('[data-test="material-open"]').click()
+      await page.locator('[data-test="material-add"]').click()
+      await expect.poll(() => page.locator('.el-message--warning').last().textContent()).toContain('Please sign in first')
+      expect(await page.locator('[data-test="material-form"]').count()).toBe(0)
+      expect(await page.locator('[data-test="material-grid"] .material-lib__card').count()).toBe(3)
       expect(pageErrors).toEqual([])
     } finally {
       await browser.close()
