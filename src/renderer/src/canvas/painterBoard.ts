@@ -90,6 +90,7 @@ import * as alignment from './arrange/alignment.js'
 import * as merging from './arrange/merge.js'
 import * as moving from './arrange/moving.js'
 import * as bulk from './groups/bulkSelection.js'
+import * as cuttingLineLooks from './cuttingLines/restyle.js'
 import { resolveGroupChildHoverTarget } from './groups/childHits.js'
 import { mergeDetachedMixedSelectionIntoSourceGroup } from './groups/detachedSelection.js'
 import * as selectAll from './selection/selectAll.js'
@@ -747,6 +748,10 @@ export class PainterBoard {
   validateCuttingLineDistance(line: Group, top: number): CuttingLineDistanceCheck {
     return this.rollToFilm?.validateCuttingLineDistance(line, top) ?? { valid: true }
   }
+  /** Cutting lines back in their interactive form (after a history reload). */
+  restoreCuttingLines(): void { cuttingLineLooks.restoreCuttingLines(this) }
+  /** Their icon pictures loaded again in place (after every re-stacking). */
+  forceRestoreCuttingLineIcons(): void { cuttingLineLooks.forceRestoreCuttingLineIcons(this) }
   handleCuttingLineMoving(line: Group, event: unknown): void { this.rollToFilm?.handleCuttingLineMoving(line, event) }
   handleCuttingLineModified(line: Group): boolean { return this.rollToFilm?.handleCuttingLineModified(line) ?? false }
   destroyRollToFilmCuttingLines(): void { this.rollToFilm?.destroyRollToFilmCuttingLines() }

@@ -68,7 +68,7 @@ export function ensureCorrectLayerOrder(board: PainterBoard, options: LayerOrder
         if (again) canvas.setActiveObject(again)
       }
     }
-    board.rollToFilm?.forceRestoreCuttingLineIcons?.()
+    board.forceRestoreCuttingLineIcons()
   } finally {
     board.isReorderingLayerOrder = false
   }
