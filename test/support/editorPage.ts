@@ -32,7 +32,7 @@ export async function until<T>(fn: () => T | null | undefined | false, ms = 8000
 
 export interface EditorPage {
   /** Mounts `component` on the test's stores (full-window unless told not to); it is unmounted after the test. */
-  mount(component: Component, props?: Record<string, unknown>, fullWindow?: boolean): App
+  mount(component: Component, props?: Record<string, unknown>, fullWindow?: boolean, install?: (app: App) => void): App
   /** The editor for `machineKey` on `platform`, its canvas ready and focused. */
   openEditor(machineKey: string, platform: string, waitMs?: number): Promise<Canvas>
 }
@@ -59,12 +59,13 @@ export function useEditorPage(): EditorPage {
     await settle(50)
   })
 
-  const mount = (component: Component, props?: Record<string, unknown>, fullWindow = true): App => {
+  const mount = (component: Component, props?: Record<string, unknown>, fullWindow = true, install?: (app: App) => void): App => {
     const root = document.createElement('div')
     if (fullWindow) root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
     document.body.append(root)
     app = createApp(component, props)
     app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
+    install?.(app)
     app.mount(root)
     return app
   }

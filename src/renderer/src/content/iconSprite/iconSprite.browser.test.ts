@@ -62,7 +62,7 @@ describe('the icon sprite', () => {
     const asked = new Set<string>()
     for (const text of Object.values(sources)) {
       // Every fixed name, also one written without the prefix: that one would draw nothing.
-      for (const m of text.matchAll(/icon(?:-class|Class)="([\w-]+)"/g)) asked.add(m[1])
+      for (const m of text.matchAll(/(?<![:\w-])icon(?:-class|Class)="([\w-]+)"/g)) asked.add(m[1])
       for (const m of text.matchAll(/'(icon-[\w-]+)'/g)) asked.add(m[1])
     }
     for (const text of Object.values(commands)) for (const m of text.matchAll(/'(icon-[\w-]+)'/g)) asked.add(m[1])

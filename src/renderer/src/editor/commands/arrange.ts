@@ -27,12 +27,12 @@ export const arrangeCommands: readonly Command<ArrangeCommandId>[] = [
   stack('arrange.forward', 'forward', 'ctrl+up', 'menu_forward'),
   stack('arrange.backward', 'backward', 'ctrl+down', 'menu_backward'),
   {
-    id: 'group.group', label: 'menu_group', icon: 'icon-group', shortcuts: ['ctrl+g'],
+    id: 'group.group', label: 'menu_group', shortcuts: ['ctrl+g'],
     isEnabled: (ctx) => ctx.keysAllowed() && ctx.board.getCombineOrUngroupMode(selected(ctx)) === 'group',
     run: (ctx) => void ctx.board.groupElements(),
   },
   {
-    id: 'group.ungroup', label: 'menu_ungroup', icon: 'icon-ungroup', shortcuts: ['ctrl+shift+g'],
+    id: 'group.ungroup', label: 'menu_ungroup', shortcuts: ['ctrl+shift+g'],
     isEnabled: (ctx) => ctx.keysAllowed() && ctx.board.getCombineOrUngroupMode(selected(ctx)) === 'ungroup',
     run: (ctx) => void ctx.board.ungroupElements(),
   },

@@ -15,29 +15,29 @@ function copyable(ctx: CommandContext): FabricObject | null {
 
 export const clipboardCommands: readonly Command<ClipboardCommandId>[] = [
   {
-    id: 'edit.copy', label: 'menu_copy', icon: 'icon-copy', shortcuts: ['ctrl+c'],
+    id: 'edit.copy', label: 'menu_copy', shortcuts: ['ctrl+c'],
     isEnabled: (ctx) => ctx.keysAllowed() && copyable(ctx) !== null,
     run: (ctx) => void ctx.board.copyElement(),
   },
   {
-    id: 'edit.cut', label: 'menu_cut', icon: 'icon-cut', shortcuts: ['ctrl+x'],
+    id: 'edit.cut', label: 'menu_cut', shortcuts: ['ctrl+x'],
     isEnabled: (ctx) => ctx.keysAllowed() && copyable(ctx) !== null,
     run: (ctx) => void ctx.board.cutElement(),
   },
   {
-    id: 'edit.paste', label: 'menu_paste', icon: 'icon-paste', shortcuts: ['ctrl+v'],
+    id: 'edit.paste', label: 'menu_paste', shortcuts: ['ctrl+v'],
     // The flow asks the system clipboard itself, so it may run with an empty editor clipboard.
     isEnabled: (ctx) => ctx.keysAllowed(),
     run: (ctx) => void pasteFlow(ctx),
   },
   {
     // The context menu's paste: the editor's own copy at the pointer.
-    id: 'edit.pasteInternal', label: 'menu_paste', icon: 'icon-paste',
+    id: 'edit.pasteInternal', label: 'menu_paste',
     isEnabled: (ctx) => ctx.keysAllowed() && ctx.board.painterStore?.clipBoard != null,
     run: (ctx) => void ctx.board.pasteElement(ctx.drawing.lastPointer.x, ctx.drawing.lastPointer.y),
   },
   {
-    id: 'edit.duplicate', label: 'menu_duplicate', icon: 'icon-duplicate', shortcuts: ['ctrl+d'],
+    id: 'edit.duplicate', label: 'menu_duplicate', shortcuts: ['ctrl+d'],
     isEnabled: (ctx) => ctx.keysAllowed() && copyable(ctx) !== null,
     run: (ctx) => void ctx.board.repeatElement(copyable(ctx)),
   },
