@@ -4,6 +4,8 @@ import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { MOD, pressKey } from '../../../../../test/support/realInput.js'
 import { designRect, withAttr } from '../../../../../test/support/testEditor.js'
 import { currentDrawingBoard } from '../../editor/board/drawingBoard.js'
+import { pasteFlow, type ClipHost, type SystemPaste } from '../../editor/commands/pasteFlow.js'
+import { useAppStore } from '../../shell/index.js'
 import { taskDeps } from '../../laser/task/taskDeps.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { isDesignContentObject } from '../elementTypes.js'
@@ -216,5 +218,33 @@ describe('clipboard and duplication', () => {
     put(designRect('el981', 100, 100, 40, 20, { fill: '#000000' }))
     const picture = await taskDeps().canvasThumbnail()
     expect(picture?.startsWith('data:image/jpeg;base64,')).toBe(true)
+  })
+
+  it('paste takes what was copied last: newer system files or picture, else the editor\'s own copy', async () => {
+    await open()
+    const a = designRect('el991', 100, 100, 10, 10)
+    put(a)
+    board.setActiveObjects(a)
+    expect(await board.copyElement()).toBe(true)
+    await board.clipStamp
+    const copiedAt = board.clipAt
+    const taken: string[] = []
+    const target: SystemPaste = { files: (p) => { taken.push(`files:${p.join(',')}`) }, image: (u) => { taken.push(`image:${u}`) } }
+    const host = (snap: object, image: object = { dataUrl: '' }): ClipHost => ({ readClipPaths: async () => snap, readClipImage: async () => image })
+    const ctx = currentDrawingBoard()!.commands
+    const none = { paths: [], at: 0, hasImage: false, imageAt: 0 }
+    const cases: [string, ClipHost, string | null][] = [
+      ['files copied after', host({ ...none, paths: ['/tmp/a.svg'], at: copiedAt + 5 }), 'files'],
+      ['files copied before', host({ ...none, paths: ['/tmp/a.svg'], at: copiedAt - 5 }), 'editor'],
+      ['a picture copied after', host({ ...none, hasImage: true, imageAt: copiedAt + 1 }, { dataUrl: 'data:image/png;base64,AA==' }), 'image'],
+      ['a picture too large', host({ ...none, hasImage: true, imageAt: copiedAt + 1 }, { dataUrl: '', over: true }), null],
+      ['an empty system clipboard', host(none), 'editor'],
+    ]
+    for (const [name, h, expected] of cases) expect(await pasteFlow(ctx, h, target), name).toBe(expected)
+    expect(taken).toEqual(['files:/tmp/a.svg', 'image:data:image/png;base64,AA=='])
+    // Switched off, the system clipboard is not asked.
+    useAppStore().setClipPaste(false)
+    expect(await pasteFlow(ctx, host({ ...none, paths: ['/tmp/b.svg'], at: copiedAt + 5 }), target)).toBe('editor')
+    useAppStore().setClipPaste(true)
   })
 })

@@ -2,7 +2,8 @@
 // than the editor's own copy are imported; otherwise the editor's clipboard is pasted.
 import type { FabricObject } from 'fabric'
 import { hostApi } from '../../shell/hostApi.js'
-import { useAppStore } from '../../shell/index.js'
+import { eventBus, useAppStore } from '../../shell/index.js'
+import { runImport } from '../file/importHandoff.js'
 import type { CommandContext } from './commandTypes.js'
 
 export interface ClipboardSnapshot {
@@ -18,14 +19,23 @@ export interface SystemPaste {
   image(dataUrl: string): Promise<unknown> | unknown
 }
 
-let systemPaste: SystemPaste | null = null
-
-/** The import side registers how pasted files and pictures are placed; null forgets it. */
-export function provideSystemPaste(paste: SystemPaste | null): void {
-  systemPaste = paste
+/** Pasted files go through the import hand-off, a pasted picture is placed as a picked one. */
+const importPaste: SystemPaste = {
+  files: (paths) => runImport({ paths: [...paths], batchIdPrefix: 'paste-import' }, {
+    openProject: async () => false,
+    refuse: () => undefined,
+  }),
+  image: (imageUrl) => eventBus.emit('selectedFileData', { imageUrl }),
 }
 
-interface ClipHost {
+let systemPaste: SystemPaste = importPaste
+
+/** Replaces how pasted files and pictures are placed; null goes back to the import hand-off. */
+export function provideSystemPaste(paste: SystemPaste | null): void {
+  systemPaste = paste ?? importPaste
+}
+
+export interface ClipHost {
   readClipPaths(): Promise<unknown>
   readClipImage(): Promise<unknown>
 }
@@ -55,7 +65,7 @@ const hasClip = (ctx: CommandContext): boolean => ctx.board.painterStore?.clipBo
 /** Which source the paste took. */
 export type PasteSource = 'files' | 'image' | 'editor' | null
 
-export async function pasteFlow(ctx: CommandContext, host: ClipHost | null = clipHost(), target: SystemPaste | null = systemPaste): Promise<PasteSource> {
+export async function pasteFlow(ctx: CommandContext, host: ClipHost | null = clipHost(), target: SystemPaste = systemPaste): Promise<PasteSource> {
   if (!ctx.keysAllowed()) return null
   let systemOn = true
   try {
@@ -63,7 +73,7 @@ export async function pasteFlow(ctx: CommandContext, host: ClipHost | null = cli
   } catch {
     // No store outside a running page: the system clipboard counts as on.
   }
-  if (systemOn && host && target) {
+  if (systemOn && host) {
     await ctx.board.clipStamp?.catch(() => undefined)
     const t = hasClip(ctx) ? ctx.board.clipAt : 0
     const snap = snapshotOf(await host.readClipPaths().catch(() => null))
