@@ -26,19 +26,31 @@ function kindOf(o: FabricObject): LayerNodeKind {
   return containsMaterialTest(o as never) ? 'material' : 'element'
 }
 
-function nodeOf(board: PainterBoard, o: FabricObject, nested: boolean): LayerNode | null {
+type Previous = ReadonlyMap<string, LayerNode>
+
+function nodeOf(board: PainterBoard, o: FabricObject, nested: boolean, previous: Previous): LayerNode | null {
   const id = idOf(o)
   if (!id) return null
   const kind = kindOf(o)
   const children = kind === 'group' && !nested
-    ? board.getLayerPanelGroupChildren(o as Group).map((c) => nodeOf(board, c, true)).filter((n): n is LayerNode => n !== null).reverse()
+    ? board.getLayerPanelGroupChildren(o as Group).map((c) => nodeOf(board, c, true, previous)).filter((n): n is LayerNode => n !== null).reverse()
     : []
+  // An unchanged row keeps its node, so the list patches only what changed.
+  const before = previous.get(id)
+  if (before && before.rawObj === o && before.kind === kind && before.children.length === children.length
+    && before.children.every((c, i) => c === children[i])) return before
   // The canvas object rides along as it is: the panel never walks it reactively.
   return { id, kind, rawObj: markRaw(o), children }
 }
 
-export function buildLayerTree(board: PainterBoard): LayerNode[] {
-  return board.getLayerPanelRootObjects().map((o) => nodeOf(board, o, false)).filter((n): n is LayerNode => n !== null).reverse()
+/** The tree from the canvas; nodes of `previous` that did not change are reused. */
+export function buildLayerTree(board: PainterBoard, previous: readonly LayerNode[] = []): LayerNode[] {
+  const known = new Map<string, LayerNode>()
+  for (const n of previous) {
+    known.set(n.id, n)
+    for (const c of n.children) known.set(c.id, c)
+  }
+  return board.getLayerPanelRootObjects().map((o) => nodeOf(board, o, false, known)).filter((n): n is LayerNode => n !== null).reverse()
 }
 
 /** Where a drop puts the moving rows: a group's members or the top level, before a row or at the end. */
