@@ -229,3 +229,77 @@ describe('variable text in the text panel', () => {
   })
 })
 
+
+// Cloud rows paint after their font load, which fails here (no network) only after the request is refused.
+describe('the font library in the text panel', { timeout: 60_000 }, () => {
+  it('resting on a family previews it without a step; leaving restores; a click commits with one step and closes', async () => {
+    const { text, painter } = await openWithText('laser')
+    const before = text.fontFamily
+    await click(q('[data-text-font]')!)
+    await until(() => q('[data-font-library]'))
+    expect(painter.textEditSubView).toBe('fontLibrary')
+    const rows = await until(() => {
+      const all = [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')]
+      return all.length >= 2 ? all : null
+    })
+    const [first, second] = rows.filter((r) => r.title !== before)
+    const steps0 = steps()
+    const p = centreOf(first!)
+    await mouse('mouseMoved', p.x, p.y)
+    await until(() => text.fontFamily === first!.title, 20_000)
+    // A snapshot now records the committed family.
+    expect((text.toObject() as { fontFamily: string }).fontFamily).toBe(before)
+    const off = centreOf(q('[data-font-search]')!)
+    await mouse('mouseMoved', off.x, off.y - 30)
+    await until(() => text.fontFamily === before)
+    expect(steps()).toBe(steps0)
+    await click(second!)
+    await until(() => !q('[data-font-library]') && text.fontFamily === second!.title, 20_000)
+    expect(steps()).toBe(steps0 + 1)
+    expect((text.toObject() as { fontFamily: string }).fontFamily).toBe(second!.title)
+    expect(painter.textEditSubView).toBe('main')
+    // Picking the current family only closes the library.
+    await click(q('[data-text-font]')!)
+    const current = await until(() => [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')].find((r) => r.title === second!.title))
+    await click(current)
+    await until(() => !q('[data-font-library]'))
+    expect(steps()).toBe(steps0 + 1)
+  })
+
+  it('the back button of the shell closes the library and restores a running preview', async () => {
+    const { text } = await openWithText('laser')
+    const before = text.fontFamily
+    await click(q('[data-text-font]')!)
+    const row = await until(() => [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')].find((r) => r.title !== before))
+    const p = centreOf(row)
+    await mouse('mouseMoved', p.x, p.y)
+    await until(() => text.fontFamily === row.title, 20_000)
+    const back = q('.left-panel-shell__close--back')!
+    await click(back)
+    await until(() => q('[data-text-panel]') && text.fontFamily === before)
+  })
+})
+
+describe('text colour on a UV printer', () => {
+  it('a gradient chosen in the popup becomes a canvas gradient for the text\'s box, one step; reset gives black', async () => {
+    const { text } = await openWithText('uv')
+    await click(q('[data-text-swatch]')!)
+    await until(() => q('[data-text-color-popup]'))
+    await click(q('[data-color-mode="gradient"]')!)
+    const angle = await until(() => q<HTMLInputElement>('[data-color-angle]'))
+    const before = steps()
+    await click(angle)
+    await pressKey('a', MOD.ctrl)
+    await typeText('180')
+    await pressKey('Tab')
+    const fill = await until(() => (typeof text.fill === 'object' && text.fill ? text.fill as unknown as { type: string; coords: Record<string, number> } : null))
+    expect(fill.type).toBe('linear')
+    // 180deg runs top to bottom over the text's own box.
+    expect(fill.coords).toMatchObject({ x1: expect.closeTo(text.width / 2, 6), y1: expect.closeTo(0, 6), x2: expect.closeTo(text.width / 2, 6), y2: expect.closeTo(text.height, 6) })
+    expect(steps()).toBe(before + 1)
+    await page.screenshot({ path: '../../../../../test-results/text-uv-gradient.png' })
+    await click(q('[data-color-reset]')!)
+    await until(() => text.fill === '#000000')
+    expect(q<HTMLElement>('[data-text-swatch]')!.style.background).toMatch(/rgb\(0, 0, 0\)|#000000/)
+  })
+})
