@@ -1,13 +1,18 @@
 // The settings dialog in the built studio, opened from the logo menu; a language chosen there
 // relabels the studio at once. Real pointer input.
 import { afterAll, describe, expect, it } from 'vitest'
+import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 let studio: RunningStudio | null = null
 
+let cloud: FakeCloud | null = null
+const FEEDBACK = '/dareruvuravo/api/v1/user-feedback/v2'
+
 afterAll(async () => {
   if (studio) await stopStudio(studio)
+  await cloud?.stop()
 })
 
 describe('the settings dialog in the built studio', () => {
@@ -20,7 +25,7 @@ describe('the settings dialog in the built studio', () => {
       await page.locator('[data-menu="settings"]').click()
       const dialog = page.locator('[data-settings]')
       await dialog.waitFor({ state: 'visible' })
-      expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'About'])
+      expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'About', 'Feedback'])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-general.png` })
 
       await dialog.locator('[data-setting="language"]').click()
@@ -31,6 +36,54 @@ describe('the settings dialog in the built studio', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-hotkeys-de.png` })
       await page.locator('.studio-modal__close, [data-modal-close]').first().click()
       await dialog.waitFor({ state: 'detached' })
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('sends feedback to the cloud, keeps the form when the cloud refuses it and clears it on success', { timeout: 120_000 }, async () => {
+    if (studio) await stopStudio(studio)
+    cloud = new FakeCloud()
+    await cloud.start()
+    const login = cloud.signIn('ada')
+    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: cloud.url })
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.evaluate(([token, refresh]) => {
+        localStorage.setItem('token', token)
+        localStorage.setItem('refreshToken', refresh)
+        localStorage.setItem('isLogin', 'true')
+      }, [login.token, login.refreshToken])
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="userFeedback"]').click()
+      const form = page.locator('[data-settings-page="userFeedback"]')
+      // The kit puts the test name on the field itself or on its frame.
+      const text = form.locator(':is([data-setting="feedback-text"] textarea, textarea[data-setting="feedback-text"])')
+      const email = form.locator(':is([data-setting="feedback-email"] input, input[data-setting="feedback-email"])')
+      await text.fill('The frame walk stops halfway.')
+      await email.fill('ada@example')
+      await form.locator('[data-setting="feedback-submit"]').click()
+      await page.locator('.el-message', { hasText: 'valid Email' }).waitFor({ state: 'visible' })
+      expect(cloud.requestsTo(FEEDBACK)).toHaveLength(0)
+
+      await email.fill('ada@example.org')
+      cloud.forced.set(FEEDBACK, { code: 500, msg: 'busy', times: 1 })
+      await form.locator('[data-setting="feedback-submit"]').click()
+      await expect.poll(() => cloud!.requestsTo(FEEDBACK).length, { timeout: 15_000 }).toBe(1)
+      await page.locator('.el-message', { hasText: 'Failed to submit feedback' }).waitFor({ state: 'visible' })
+      expect(await text.inputValue()).toBe('The frame walk stops halfway.')
+
+      await form.locator('[data-setting="feedback-submit"]').click()
+      await expect.poll(() => cloud!.requestsTo(FEEDBACK).length, { timeout: 15_000 }).toBe(2)
+      await expect.poll(() => text.inputValue(), { timeout: 15_000 }).toBe('')
+      expect(await email.inputValue()).toBe('')
+      const body = cloud.requestsTo(FEEDBACK)[1]!.body as Record<string, unknown>
+      expect(body).toMatchObject({ feedbackText: 'The frame walk stops halfway.', userEmail: 'ada@example.org', feedbackImage: [], deviceType: '', firmwareVersion: '' })
+      expect(String(body.softwareVersion)).toMatch(/^\d+\.\d+\.\d+/)
+      expect(String(body.systemVersion)).toMatch(/ _UV$/)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-feedback.png` })
     } finally {
       await browser.close()
     }

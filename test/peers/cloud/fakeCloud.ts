@@ -192,6 +192,8 @@ export class FakeCloud {
         list.splice(i, 1)
         return ok(null)
       }
+      case `POST ${PREFIX}/user-feedback/v2`:
+        return ok(null)
       case `POST ${PREFIX}/material-custom-list/upload`: {
         const file = (req.body as { file?: { name: string; size: number } } | null)?.file
         if (!file || file.size === 0) return send({ code: 400, msg: 'no file' })

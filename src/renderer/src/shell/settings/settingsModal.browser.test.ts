@@ -40,7 +40,7 @@ describe('the settings dialog', () => {
     openDialog(machine, initial)
     await until(() => q('[data-settings]'))
     expect(current()).toBe(shown)
-    expect(tabKeys()).toEqual(['general', 'machine', 'hotkey', 'about_software'])
+    expect(tabKeys()).toEqual(['general', 'machine', 'hotkey', 'about_software', 'userFeedback'])
   })
 
   it('hides the threshold with smart align off, and keeps the store\'s limits for what is typed', async () => {
