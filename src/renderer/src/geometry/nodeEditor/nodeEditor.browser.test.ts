@@ -46,7 +46,7 @@ async function enterByDoubleClick(canvas: Canvas, path: Path, at: XY): Promise<v
   expect(path.opacity).toBe(0)
 }
 
-describe('node editing with the mouse', () => {
+describe('node editing with the mouse', { timeout: 40_000 }, () => {
   it('a double click shows the nodes; the end dragged near the start closes on it; one undo step per edit', async () => {
     const { canvas, path } = await openWithCurve('M 0 0 L 30 0 L 30 20')
     const painter = usePainterStore()

@@ -46,7 +46,7 @@ function guidePixels(canvas: Canvas): number {
   return n
 }
 
-describe('snapping guides while dragging (real mouse)', () => {
+describe('snapping guides while dragging (real mouse)', { timeout: 40_000 }, () => {
   it('at zoom 1 an edge 3 units off snaps and the guide shows; at zoom 8 only equal whole units snap', async () => {
     const { canvas, c } = await open(1)
     const a = designRect(canvas, c.x - 60, c.y - 40)

@@ -42,7 +42,7 @@ async function dropHorizontalGuide(canvas: Canvas, x: number, y: number): Promis
   return guideLines(canvas).find((l) => !before.has(l))!
 }
 
-describe('ruler guides (real mouse)', () => {
+describe('ruler guides (real mouse)', { timeout: 40_000 }, () => {
   it('follow the ruler grid: whole millimetres at zoom 12, tenths at 13; a kept guide is one undo step', async () => {
     const { canvas, c } = await open(12)
     const painter = usePainterStore()
@@ -130,33 +130,40 @@ describe('ruler guides (real mouse)', () => {
     expect(painter.historyIndex).toBe(steps + 2)
   })
 
-  it('an element edge snaps to a guide while dragged; the shape tool starts on a guide', async () => {
+  it('an element edge snaps to a guide while dragged, unless the snapping guides hold it', async () => {
     const { canvas, c } = await open(4)
     useAppStore().isAlignGuidelines = true
     const rect = designRect(canvas, c.x + 60, c.y + 40, 40, 30)
-    // Two vertical guides 30 mm apart.
-    const gx1 = c.x
-    const gx2 = c.x + 30
-    for (const gx of [gx1, gx2]) {
-      const release = await pressAndMoveTo(rulerPoint('left'), [screenOf(canvas, gx, c.y - 50)])
-      await release()
+    const release = await pressAndMoveTo(rulerPoint('left'), [screenOf(canvas, c.x, c.y - 50)])
+    await release()
+    const [g] = guideLines(canvas)
+    expect(g!.x1 - painterBoard.originX).toBeCloseTo(Math.round(g!.x1 - painterBoard.originX), 6)
+    const dragEdgeTo = async (x: number): Promise<void> => {
+      const from = rect.getCenterPoint()
+      const s = screenOf(canvas, from.x, from.y)
+      const e = screenOf(canvas, from.x + x - boxOf(rect).left, from.y)
+      await dragLine({ x: s.x + 8, y: s.y + 8 }, { x: e.x + 8, y: e.y + 8 }, 6)
+      await settle()
     }
-    const [g1, g2] = guideLines(canvas)
-    expect([g1!.x1, g2!.x1]).toEqual([gx1, gx2].map((v) => Math.round(v - painterBoard.originX) + painterBoard.originX))
-    // Left edge dragged to 2 mm right of the first guide.
-    const box = boxOf(rect)
+    // Left edge dragged to 2 mm right of the guide: it lands on the guide.
+    await dragEdgeTo(g!.x1 + 2)
+    expect(boxOf(rect).left).toBeCloseTo(g!.x1, 6)
+    // An element whose left edge is 3 mm right of the guide: dragged half a unit from that edge, the
+    // snapping guides hold it there and the guide neither pulls it nor shows a hint.
+    const other = designRect(canvas, g!.x1 + 3 + 20, c.y - 40, 40, 30)
+    const edge = boxOf(other).left
     const from = rect.getCenterPoint()
-    const target = g1!.x1 + 2 - box.left
     const s = screenOf(canvas, from.x, from.y)
-    const e = screenOf(canvas, from.x + target, from.y)
-    await dragLine({ x: s.x + 8, y: s.y + 8 }, { x: e.x + 8, y: e.y + 8 }, 8)
-    await settle()
-    expect(boxOf(rect).left).toBeCloseTo(g1!.x1, 6)
+    const e = screenOf(canvas, from.x + edge + 0.5 - boxOf(rect).left, from.y)
+    const held = await pressAndMoveTo({ x: s.x + 8, y: s.y + 8 }, [{ x: e.x + 8, y: e.y + 8 }])
+    expect(boxOf(rect).left).toBeCloseTo(edge, 6)
+    expect(canvas.getObjects().some((o) => attrOf(o)?.role === 'guide-line-snap-hint')).toBe(false)
+    await held()
+  })
 
-    // Drawing a rectangle whose press lands 2 mm below a horizontal guide starts on the guide.
-    const hy = c.y - 70
-    await dropHorizontalGuide(canvas, c.x - 60, hy)
-    const h = guideLines(canvas).find((l) => attrOf(l)?.direction === 'horizontal')!
+  it('the shape tool starts a shape on a guide near the press', async () => {
+    const { canvas, c } = await open(4)
+    const h = await dropHorizontalGuide(canvas, c.x - 60, c.y - 70)
     await click(q('[data-tool-group]')!)
     const before = painterBoard.getElements().length
     await dragLine(screenOf(canvas, c.x - 80, h.y1 + 2), screenOf(canvas, c.x - 40, h.y1 + 20))

@@ -83,6 +83,12 @@ export class RulerGuides {
     listen(document, 'click', () => this.deps.closeMenu?.())
     this.removers.push(
       canvas.on('mouse:down', () => this.deps.closeMenu?.()),
+      // A drag's locks end with it; hints of a dragged guide are the drop's to clear.
+      canvas.on('mouse:up', () => {
+        this.elementTarget = null
+        this.clearElementLocks()
+        if (!this.drag) this.hints.clear()
+      }),
       canvas.on('selection:created', () => this.removeGuidesFromMultiSelection()),
       canvas.on('selection:updated', () => this.removeGuidesFromMultiSelection()),
       eventBus.on('zoom-changed', () => this.rescale()),
