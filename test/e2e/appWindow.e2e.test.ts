@@ -45,13 +45,20 @@ describe('the studio on a real display', () => {
     // The keys as the window receives them; the browser acts on the ones its pages leave alone.
     const cdp = await page.context().newCDPSession(page)
     const closed = () => logText(studio).match(/\[App\] 已关闭多余的浏览器窗口: chrome:\/\/newtab\//g)?.length ?? 0
-    for (const [i, [key, code, vk]] of ([['t', 'KeyT', 84], ['n', 'KeyN', 78]] as const).entries()) {
+    const press = async (key: string, code: string, vk: number): Promise<void> => {
       await page.bringToFront()
       await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk, modifiers: 2 })
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk, modifiers: 2 })
-      await expect.poll(closed, { timeout: 5000 }).toBe(i + 1)
-      await expect.poll(list, { timeout: 5000 }).toEqual([page.url()])
     }
+    // Ctrl+T is left to the browser: the tab it opens is closed at once.
+    await press('t', 'KeyT', 84)
+    await expect.poll(closed, { timeout: 5000 }).toBe(1)
+    await expect.poll(list, { timeout: 5000 }).toEqual([page.url()])
+    // Ctrl+N is the editor's New: the page takes it, the browser opens no window.
+    await press('n', 'KeyN', 78)
+    await page.locator('.el-message', { hasText: 'New file created' }).waitFor({ state: 'visible', timeout: 10_000 })
+    expect(await list()).toEqual([page.url()])
+    expect(closed()).toBe(1)
     await cdp.detach().catch(() => undefined)
     await browser.close().catch(() => undefined)
   })
