@@ -1,0 +1,154 @@
+import { ActiveSelection, FabricImage, Point, Rect, type Canvas, type FabricObject } from 'fabric'
+import { describe, expect, it } from 'vitest'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click, mouseWith } from '../../../../../test/support/realInput.js'
+import { nextElementId, painterBoard } from '../../canvas/index.js'
+import { MATERIAL_TEST_MATRIX_TYPE } from '../../canvas/elementTypes.js'
+import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
+import { setImportHost } from '../import/importRead.js'
+import { menuPosition } from './menuState.js'
+import { pickReplacementImage, replaceSelectedImage, resetReplacedImageSettings } from './replaceImage.js'
+
+const editor = useEditorPage()
+const attr = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
+const setAttr = (o: FabricObject, a: Record<string, unknown>) => { (o as unknown as { _attr: Record<string, unknown> })._attr = a }
+
+function screenOf(canvas: Canvas, o: FabricObject): { x: number; y: number } {
+  const p = o.getCenterPoint().transform(canvas.viewportTransform)
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  return { x: r.left + p.x, y: r.top + p.y }
+}
+
+async function rightClick(at: { x: number; y: number }): Promise<HTMLElement> {
+  await mouseWith('mouseMoved', at.x, at.y, 'none')
+  await mouseWith('mousePressed', at.x, at.y, 'right')
+  await mouseWith('mouseReleased', at.x, at.y, 'right')
+  return until(() => q<HTMLElement>('[data-canvas-context-menu]'))
+}
+
+const entry = (menu: HTMLElement, command: string) => menu.querySelector<HTMLElement>(`[data-menu-command="${command}"]`)
+
+async function pngUrl(w: number, h: number): Promise<string> {
+  const c = document.createElement('canvas')
+  c.width = w
+  c.height = h
+  c.getContext('2d')!.fillRect(0, 0, w, h)
+  return c.toDataURL('image/png')
+}
+
+describe('the canvas context menu', () => {
+  it('for a material test: cut, copy and duplicate are off, delete stays and works; stacking and colours are not shown', async () => {
+    const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const matrix = new Rect({ width: 40, height: 30, fill: '#888' })
+    setAttr(matrix, { id: nextElementId(), type: MATERIAL_TEST_MATRIX_TYPE })
+    matrix.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
+    canvas.add(matrix)
+    canvas.setActiveObject(matrix)
+    canvas.requestRenderAll()
+    const menu = await rightClick(screenOf(canvas, matrix))
+    const off = (c: string) => entry(menu, c)?.getAttribute('aria-disabled')
+    expect([off('edit.cut'), off('edit.copy'), off('edit.duplicate'), off('edit.delete')]).toEqual(['true', 'true', 'true', 'false'])
+    expect(entry(menu, 'arrange.bringToFront')).toBeNull()
+    expect(menu.querySelector('[data-layer-colour]')).toBeNull()
+    expect(menu.querySelector('[data-menu-replace-image]')).toBeNull()
+    await click(entry(menu, 'edit.copy')!)
+    expect(q('[data-canvas-context-menu]')).not.toBeNull()
+    await click(entry(menu, 'edit.delete')!)
+    await until(() => !canvas.getObjects().includes(matrix))
+    expect(q('[data-canvas-context-menu]')).toBeNull()
+  })
+
+  it('recolours a mixed selection to layer 02 in one step: both move to the layer, only the rectangle is stroked', async () => {
+    const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const centre = painterBoard.getPrintAreaCenter()
+    const rect = new Rect({ width: 30, height: 20, fill: '', stroke: '#000000', strokeWidth: 0.5, left: centre.x - 40, top: centre.y })
+    setAttr(rect, { id: nextElementId(), type: 'rectangle', lineColor: '#000000', printSettings: createDefaultPrintSettings() })
+    const image = await FabricImage.fromURL(await pngUrl(20, 20), {}, { left: centre.x + 10, top: centre.y })
+    setAttr(image, { id: nextElementId(), type: 'image', lineColor: '#000000', printSettings: createDefaultPrintSettings() })
+    canvas.add(rect, image)
+    const both = new ActiveSelection([rect, image], { canvas })
+    canvas.setActiveObject(both)
+    canvas.requestRenderAll()
+    const steps = painterBoard.history!.stack.length
+    const menu = await rightClick(screenOf(canvas, both))
+    await click(menu.querySelector('[data-layer-colour="02"]')!)
+    const layers = painterBoard.painterStore!.layerList
+    const red = layers.find((l) => l.color === '#ff0000')
+    expect(red).toBeTruthy()
+    expect([attr(rect).layerId, attr(image).layerId].every((id) => layers.find((l) => l.id === id)?.color === '#ff0000')).toBe(true)
+    expect([rect.stroke, image.stroke ?? null]).toEqual(['#ff0000', null])
+    expect(painterBoard.history!.stack.length).toBe(steps + 1)
+    // The same colour again changes nothing and records nothing.
+    const again = await rightClick(screenOf(canvas, canvas.getActiveObject()!))
+    expect(again.querySelector('[data-layer-colour="02"]')!.classList.contains('is-active')).toBe(true)
+    await click(again.querySelector('[data-layer-colour="02"]')!)
+    expect(painterBoard.history!.stack.length).toBe(steps + 1)
+  })
+
+  it('offers Replace Image for a single picture; the replaced picture keeps its width and loses the old masks', async () => {
+    const canvas = await editor.openEditor('', '')
+    const image = await FabricImage.fromURL(await pngUrl(40, 20))
+    image.set({ scaleX: 2, scaleY: 2 })
+    image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
+    const ps = createDefaultPrintSettings() as unknown as Record<string, unknown>
+    Object.assign(ps, {
+      reliefSettings: { customGrey: 'g', customTexture: 't', aiGrey: 'a', aiTexture: 'b', isAiTextureLoading: true, isLocalDepth: true, depthByMode: { RELIEF: { aiGrey: 'x', aiTexture: 'y' } } },
+      goldFoilSettings: { maskDataURL: 'm', previewThumbURL: 'p', sourceKey: 'k' },
+      flowSandSettings: { maskDataURL: 'm', sourceKey: 'k', transMode: 1 },
+      lenticularCardSettings: { subImages: [{ id: 'main', src: 'a' }, { id: 's1', src: 'b' }] },
+    })
+    setAttr(image, { id: nextElementId(), type: 'image', hasFixedImage: true, hasRemovedBackground: true, cropMask: {}, printSettings: ps })
+    canvas.add(image)
+    canvas.setActiveObject(image)
+    const menu = await rightClick(screenOf(canvas, image))
+    expect(menu.querySelector('[data-menu-replace-image]')).not.toBeNull()
+
+    const bytes = Uint8Array.from(atob((await pngUrl(30, 60)).split(',')[1]), (c) => c.charCodeAt(0))
+    setImportHost({
+      fileSize: async () => bytes.length, readBase64: async () => btoa(String.fromCharCode(...bytes)), readText: async () => '',
+      readBytes: async () => bytes, density: async () => null, tiffToPngDataUrl: async () => '',
+    })
+    const picked = await pickReplacementImage(async (exts) => {
+      expect(exts).toEqual(['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif'])
+      return { canceled: false, filePaths: ['/d/new.png'] }
+    })
+    expect(picked).toMatchObject({ ok: true, width: 30, height: 60, imageType: 'png' })
+    expect(await pickReplacementImage(async () => ({ canceled: true, filePaths: [] }))).toEqual({ ok: false, reason: 'cancel' })
+    expect(await pickReplacementImage(null)).toEqual({ ok: false, reason: 'nofile' })
+    setImportHost(null)
+
+    const width = image.getScaledWidth()
+    expect(await replaceSelectedImage(painterBoard, picked as Extract<typeof picked, { ok: true }>)).toBe(true)
+    expect(image.getScaledWidth()).toBeCloseTo(width, 5)
+    expect(image.getScaledHeight()).toBeCloseTo(width * 2, 5)
+    const a = attr(image)
+    expect(a).toMatchObject({ hasFixedImage: false, hasRemovedBackground: false, sourcePixelSize: { width: 30, height: 60 } })
+    expect(a.cropMask).toBeUndefined()
+    const after = a.printSettings as Record<string, Record<string, unknown>>
+    expect(after.reliefSettings).toMatchObject({ customGrey: null, customTexture: null, aiGrey: null, aiTexture: null, isAiTextureLoading: false, isLocalDepth: false })
+    expect(after.reliefSettings.depthByMode).toEqual({
+      RELIEF: { aiGrey: null, aiTexture: null }, WOODEN_TEXTURE: { aiGrey: null, aiTexture: null }, STONE_TEXTURE: { aiGrey: null, aiTexture: null },
+    })
+    expect(after.goldFoilSettings).toEqual({ maskDataURL: null, previewThumbURL: null, sourceKey: null })
+    expect(after.flowSandSettings).toEqual({ maskDataURL: null, sourceKey: null, transMode: 1 })
+    expect(after.lenticularCardSettings.subImages).toEqual([{ id: 'main', src: 'a' }])
+  })
+
+  it('a lenticular card without a main picture keeps a bare main entry; an element without print settings only loses its flags', () => {
+    const card = { _attr: { printSettings: { lenticularCardSettings: { subImages: [{ id: 's1' }] } } } as Record<string, unknown> }
+    resetReplacedImageSettings(card)
+    expect((card._attr.printSettings as { lenticularCardSettings: unknown }).lenticularCardSettings).toEqual({ subImages: [{ id: 'main' }] })
+    const bare = { _attr: { hasFixedImage: true, cropMask: 1 } as Record<string, unknown> }
+    resetReplacedImageSettings(bare)
+    expect(bare._attr).toEqual({ hasFixedImage: false, hasRemovedBackground: false })
+  })
+
+  it.each([
+    [{ x: 10, y: 10 }, { x: 10, y: 10, maxHeight: 550 }],
+    [{ x: 950, y: 10 }, { x: 750, y: 10, maxHeight: 550 }],
+    [{ x: 100, y: 500 }, { x: 100, y: 200, maxHeight: 550 }],
+    [{ x: 150, y: 590 }, { x: 150, y: 290, maxHeight: 550 }],
+  ])('is placed at %j as %j on a 1000 × 600 canvas', (at, expected) => {
+    expect(menuPosition(at, { width: 200, height: 300 }, { width: 1000, height: 600 })).toEqual(expected)
+  })
+})

@@ -1,0 +1,101 @@
+// Replacing the picture of an image element: the new picture picked and read like an import,
+// and what belonged to the old picture (masks, AI relief data, sub-images) cleared.
+import { FabricImage, Point } from 'fabric'
+import { getFileExtension, RASTER_IMAGE_EXTS } from '../../../../shared/import/fileKinds.js'
+import { createFluorSettings } from '../../../../shared/uv/fluorMasks.js'
+import { createGreyImageSettings } from '../../../../shared/uv/greyChannelSettings.js'
+import type { PainterBoard } from '../../canvas/index.js'
+import { getImageNaturalSize } from '../import/imageSize.js'
+import { readImportFile, type ImportHost } from '../import/importRead.js'
+
+export type PickResult =
+  | { ok: true; src: string; width: number; height: number; imageType: 'jpeg' | 'svg' | 'png' }
+  | { ok: false; reason: 'nofile' | 'load' | 'cancel' | 'size' }
+
+export type OpenDialog = (exts: string[], name: string, options: { multiSelections: boolean }) => Promise<unknown>
+
+export async function pickReplacementImage(open: OpenDialog | null, host?: ImportHost): Promise<PickResult> {
+  if (!open) return { ok: false, reason: 'nofile' }
+  let answer: unknown
+  try {
+    answer = await open([...RASTER_IMAGE_EXTS], 'Images', { multiSelections: false })
+  } catch {
+    return { ok: false, reason: 'load' }
+  }
+  const a = answer as { canceled?: boolean; filePaths?: unknown } | null
+  const path = !a?.canceled && Array.isArray(a?.filePaths) ? a.filePaths[0] : undefined
+  if (typeof path !== 'string' || !path) return { ok: false, reason: 'cancel' }
+  const r = await readImportFile(path, host).catch(() => null)
+  if (r?.type === 'image-size-limit') return { ok: false, reason: 'size' }
+  if (r?.type !== 'image' || !r.data) return { ok: false, reason: 'load' }
+  const size = await getImageNaturalSize(r.data)
+  if (!size) return { ok: false, reason: 'load' }
+  const ext = getFileExtension(path)
+  const imageType = ext === 'jpg' || ext === 'jpeg' ? 'jpeg' : ext === 'svg' ? 'svg' : 'png'
+  return { ok: true, src: r.data, width: size.width, height: size.height, imageType }
+}
+
+type Rec = Record<string, unknown>
+const recOf = (v: unknown): Rec | null => (v && typeof v === 'object' ? (v as Rec) : null)
+
+/** Clears, in place, what the old picture carried. */
+export function resetReplacedImageSettings(element: { _attr?: Rec } | null | undefined): void {
+  const attr = element?._attr
+  if (!attr) return
+  attr.hasRemovedBackground = false
+  attr.hasFixedImage = false
+  delete attr.cropMask
+  const ps = recOf(attr.printSettings)
+  if (!ps) return
+  ps.greyImageSettings = createGreyImageSettings()
+  const relief = recOf(ps.reliefSettings)
+  if (relief) {
+    relief.customGrey = null
+    relief.customTexture = null
+    relief.isLocalDepth = false
+    const byMode = recOf(relief.depthByMode) ?? {}
+    for (const mode of ['RELIEF', 'WOODEN_TEXTURE', 'STONE_TEXTURE']) byMode[mode] = { aiGrey: null, aiTexture: null }
+    relief.depthByMode = byMode
+    relief.aiTexture = null
+    relief.aiGrey = null
+    relief.isAiTextureLoading = false
+  }
+  for (const key of ['goldFoilSettings', 'goldCrystalSettings', 'metalCrystalSettings']) {
+    const masks = recOf(ps[key])
+    if (masks) Object.assign(masks, { maskDataURL: null, previewThumbURL: null, sourceKey: null })
+  }
+  const fluor = recOf(ps.fluorSettings)
+  if (fluor) {
+    for (const k of Object.keys(fluor)) delete fluor[k]
+    Object.assign(fluor, createFluorSettings())
+  }
+  const sand = recOf(ps.flowSandSettings)
+  if (sand) Object.assign(sand, { maskDataURL: null, sourceKey: null })
+  const lenticular = recOf(ps.lenticularCardSettings)
+  if (lenticular && Array.isArray(lenticular.subImages)) {
+    const main = (lenticular.subImages as Rec[]).find((s) => s?.id === 'main')
+    lenticular.subImages = [main ?? { id: 'main' }]
+  }
+  const light = recOf(ps.lightPaintSettings)
+  if (light) Object.assign(light, { previewSrc: null, baseSrc: null, filterSrc: null, sourceKey: null, shadowBaked: false })
+}
+
+/** The selected picture takes the new source at the same width and centre; one history step. */
+export async function replaceSelectedImage(board: PainterBoard, picked: Extract<PickResult, { ok: true }>): Promise<boolean> {
+  const image = board.canvas?.getActiveObject()
+  if (!(image instanceof FabricImage)) return false
+  const centre = image.getCenterPoint()
+  const width = image.getScaledWidth()
+  await image.setSrc(picked.src)
+  const scale = width / (image.width || 1)
+  image.set({ scaleX: scale, scaleY: scale })
+  image.setPositionByOrigin(new Point(centre.x, centre.y), 'center', 'center')
+  image.setCoords()
+  const attr = ((image as unknown as { _attr?: Rec })._attr ??= {})
+  attr.imageType = picked.imageType
+  attr.sourcePixelSize = { width: picked.width, height: picked.height }
+  resetReplacedImageSettings(image as unknown as { _attr: Rec })
+  board.elementVersions.bump(image)
+  board.finalizeCanvasMutation({ knownHasCanvasContent: true })
+  return true
+}
