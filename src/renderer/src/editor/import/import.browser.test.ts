@@ -75,11 +75,14 @@ const open = (paths: string[]) => runImport({ paths, batchIdPrefix: 'menu-import
   refuse: () => { throw new Error('the import pipeline is not registered') },
 })
 
+/** Decoding a 6-megapixel picture takes a while on a loaded machine. */
+const LARGE_MS = 30_000
+
 /** No machine chosen: a UV workspace of 200 × 200 mm. */
 const openEditor = () => editor.openEditor('', '')
 
 async function answerScaleBox(button: 'Scale Down' | 'Keep Size' | 'close', remember = false): Promise<void> {
-  const box = await until(() => q('.import-scale-box'))
+  const box = await until(() => q('.import-scale-box'), LARGE_MS)
   if (remember) await click(box.querySelector('.el-checkbox')!)
   if (button === 'close') {
     await click(box.querySelector('.el-message-box__headerbtn')!)
@@ -87,10 +90,10 @@ async function answerScaleBox(button: 'Scale Down' | 'Keep Size' | 'close', reme
   }
   const target = Array.from(box.querySelectorAll('button')).find((b) => b.textContent?.trim() === button)!
   await click(target)
-  await until(() => !q('.import-scale-box'))
+  await until(() => !q('.import-scale-box'), LARGE_MS)
 }
 
-describe('placing imported pictures at their true size', () => {
+describe('placing imported pictures at their true size', { timeout: 90_000 }, () => {
   it('scales a 3000 × 2000 picture at 72 dpi to the 200 mm area, keeps 1058.3 mm, and fits one of 300 dpi', async () => {
     await openEditor()
     files.set('/d/big.png', { bytes: await pngBytes(3000, 2000) })
@@ -98,7 +101,7 @@ describe('placing imported pictures at their true size', () => {
 
     void open(['/d/big.png'])
     await answerScaleBox('Scale Down')
-    const scaled = await until(() => elements()[0])
+    const scaled = await until(() => elements()[0], LARGE_MS)
     expect(sizeOf(scaled).w).toBeCloseTo(200, 1)
     expect(sizeOf(scaled).h).toBeCloseTo(133.33, 1)
     expect(attr(scaled)).toMatchObject({ type: 'image', imageType: 'png', sourcePixelSize: { width: 3000, height: 2000 } })
@@ -106,12 +109,12 @@ describe('placing imported pictures at their true size', () => {
 
     void open(['/d/big.png'])
     await answerScaleBox('Keep Size')
-    const kept = await until(() => elements()[1])
+    const kept = await until(() => elements()[1], LARGE_MS)
     expect(sizeOf(kept).w).toBeCloseTo(1058.33, 1)
 
     void open(['/d/dense.png'])
     await answerScaleBox('Scale Down')
-    const dense = await until(() => elements()[2])
+    const dense = await until(() => elements()[2], LARGE_MS)
     expect(sizeOf(dense).w).toBeCloseTo(200, 1)
     // 254 mm wide at 300 dpi: fitted by the width.
     expect(sizeOf(dense).h).toBeCloseTo(133.33, 1)
@@ -123,21 +126,21 @@ describe('placing imported pictures at their true size', () => {
     files.set('/d/small.png', { bytes: await pngBytes(100, 50) })
     void open(['/d/big.png'])
     await answerScaleBox('close')
-    await until(() => !q('.import-scale-box'))
+    await until(() => !q('.import-scale-box'), LARGE_MS)
     expect(elements()).toHaveLength(0)
     expect(messages()).toEqual([])
 
     void open(['/d/big.png'])
     await answerScaleBox('Keep Size', true)
-    await until(() => elements()[0])
+    await until(() => elements()[0], LARGE_MS)
     expect(useAppStore().imageImportScaleMode).toBe('no_scale')
     await open(['/d/big.png'])
-    const second = await until(() => elements()[1])
+    const second = await until(() => elements()[1], LARGE_MS)
     expect(q('.import-scale-box')).toBeNull()
     expect(sizeOf(second).w).toBeCloseTo(1058.33, 1)
     // A picture that fits is never asked about and never enlarged: 100 px at 72 dpi.
     await open(['/d/small.png'])
-    expect(sizeOf(await until(() => elements()[2])).w).toBeCloseTo(35.28, 1)
+    expect(sizeOf(await until(() => elements()[2], LARGE_MS)).w).toBeCloseTo(35.28, 1)
   })
 })
 
@@ -235,7 +238,7 @@ async function enterPage(input: HTMLInputElement, page: string): Promise<void> {
   await nextFrame()
 }
 
-describe('PDF import', () => {
+describe('PDF import', { timeout: 60_000 }, () => {
   it('asks for the page; a vector page arrives as SVG, a page with text as a PNG at scale 2', async () => {
     await openEditor()
     files.set('/d/two.pdf', { bytes: await twoPagePdf() })
