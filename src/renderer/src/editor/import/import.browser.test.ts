@@ -82,11 +82,16 @@ const LARGE_MS = 30_000
 const openEditor = () => editor.openEditor('', '')
 
 async function answerScaleBox(button: 'Scale Down' | 'Keep Size' | 'close', remember = false): Promise<void> {
-  const box = await until(() => q('.import-scale-box'), LARGE_MS)
+  // Clicks land once the box has finished coming in.
+  const box = await until(() => {
+    const b = q('.import-scale-box')
+    const layer = b?.closest<HTMLElement>('.el-overlay') ?? b
+    return b && layer && layer.getAnimations({ subtree: true }).length === 0 ? b : null
+  }, LARGE_MS)
   if (remember) await click(box.querySelector('.el-checkbox')!)
   if (button === 'close') {
     await click(box.querySelector('.el-message-box__headerbtn')!)
-    return void (await until(() => !q('.import-scale-box')))
+    return void (await until(() => !q('.import-scale-box'), LARGE_MS))
   }
   const target = Array.from(box.querySelectorAll('button')).find((b) => b.textContent?.trim() === button)!
   await click(target)
