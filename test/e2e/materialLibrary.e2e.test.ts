@@ -92,7 +92,7 @@ describe('laser materials in the built studio', () => {
 
       // The layer details: Line → Fill brings the machine's line spacing; a typed spacing is snapped.
       await panel.locator('[data-test="layer-open-details"]').first().click()
-      const details = page.locator('[data-test="layer-details"]')
+      const details = panel.locator('[data-test="layer-details"]')
       await details.waitFor({ state: 'visible' })
       expect(await details.getAttribute('data-controls')).toContain('processMethod')
       expect(await details.locator('[data-test="layer-save-params"]').count()).toBe(0)
@@ -113,7 +113,7 @@ describe('laser materials in the built studio', () => {
 
       // A 1064 nm module locks the power at 100 and turns the power slider off.
       await details.locator('[data-test="layer-details-laser-type"]').click()
-      await page.locator('.el-select-dropdown__item', { hasText: '2W 1064nm' }).click()
+      await page.locator('.el-select-dropdown__item:visible', { hasText: '2W 1064nm' }).click()
       await expect.poll(async () => (await firstLayer(page)).laserPower).toBe(100)
       expect(await details.locator('[data-test="layer-details-power"] input:disabled').count()).toBe(1)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/layer-details.png` })
