@@ -1,0 +1,126 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PDFDocument, rgb } from 'pdf-lib'
+import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterEach, describe, expect, it } from 'vitest'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+// Real files on disk, made by independent producers (libvips, pdf-lib), dropped on the running
+// studio with the browser's own drag and drop and picked in its import dialog.
+const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
+
+async function until(what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!(await fn())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function fixtures(home: string): Promise<{ big: string; mark: string; art: string; pdf: string }> {
+  const big = join(home, 'photo.png')
+  await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3070c0' } }).png().toFile(big)
+  const art = join(home, 'art.tif')
+  await sharp({ create: { width: 600, height: 300, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 0.5 } } }).withDensity(300).tiff().toFile(art)
+  const mark = join(home, 'mark.svg')
+  writeFileSync(mark, '<svg xmlns="http://www.w3.org/2000/svg" width="50mm" height="20mm" viewBox="0 0 100 40"><rect x="2" y="2" width="96" height="36" fill="none" stroke="#000" stroke-width="2"/></svg>')
+  const doc = await PDFDocument.create()
+  doc.addPage([200, 100]).drawRectangle({ x: 20, y: 20, width: 100, height: 50, borderColor: rgb(1, 0, 0), borderWidth: 2 })
+  const pdf = join(home, 'plate.pdf')
+  writeFileSync(pdf, await doc.save())
+  return { big, mark, art, pdf }
+}
+
+/** The design saved with Save As into the home folder, read back: each element's type and size in mm. */
+async function savedDesign(page: Page, home: string, name: string): Promise<{ type: string; w: number; h: number }[]> {
+  await page.keyboard.press('Control+Shift+s')
+  await page.locator('.file-dialog').waitFor({ state: 'visible' })
+  await page.locator('input[data-dialog-file-name]').click()
+  await page.keyboard.type(name)
+  await page.locator('[data-dialog-confirm]').click()
+  await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible' })
+  const doc = JSON.parse(readFileSync(join(home, `${name}.bvs`), 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
+  return doc.elementsRelativeData.map((e) => ({
+    type: e.type, w: e.objectData.width * e.objectData.scaleX, h: e.objectData.height * e.objectData.scaleY,
+  }))
+}
+
+describe('importing files into the running studio', () => {
+  const studios: RunningStudio[] = []
+  const browsers: Browser[] = []
+  let home = ''
+  afterEach(async () => {
+    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
+    for (const s of studios.splice(0)) await stopStudio(s)
+    if (home) rmSync(home, { recursive: true, force: true })
+  })
+
+  it('a drop of a large PNG, an SVG in mm and a 300 dpi TIFF asks once, places all three at their sizes; the menu imports a PDF page; right-click shows the menu', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-import-'))
+    const files = await fixtures(home)
+    const studio = await startStudio({ HOME: home })
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    browsers.push(browser)
+    await page.setViewportSize({ width: 1300, height: 690 })
+    const canvas = page.locator('#painter-container canvas.upper-canvas')
+    await canvas.waitFor({ state: 'visible', timeout: 30_000 })
+    const box = (await canvas.boundingBox())!
+    const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+
+    const cdp = await page.context().newCDPSession(page)
+    const data = { items: [], files: [files.big, files.mark, files.art], dragOperationsMask: 1 }
+    await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data })
+    await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data })
+    await page.locator('[data-drop-overlay]').waitFor({ state: 'visible' })
+    await page.screenshot({ path: join(SHOTS, 'import-drop-overlay.png') })
+    await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data })
+
+    // The batch's one question, for the picture larger than the 200 mm work area.
+    const ask = page.locator('.import-scale-box')
+    await ask.waitFor({ state: 'visible', timeout: 30_000 })
+    await page.waitForTimeout(400) // the box's fade-in, so the screenshot shows it whole
+    await page.screenshot({ path: join(SHOTS, 'import-scale-question.png') })
+    await ask.getByRole('button', { name: 'Scale Down' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    await until('the batch placed', async () => (await page.locator('.el-loading-mask').count()) === 0)
+
+    const design = await savedDesign(page, home, 'dropped')
+    expect(design).toHaveLength(3)
+    const byType = (t: string) => design.filter((d) => d.type === t)
+    const pictures = byType('image').sort((a, b) => b.w - a.w)
+    expect(pictures).toHaveLength(2)
+    expect(pictures[0]!.w).toBeCloseTo(200, 1)
+    expect(pictures[0]!.h).toBeCloseTo(133.33, 1)
+    // 600 px at the TIFF's 300 dpi.
+    expect(pictures[1]!.w).toBeCloseTo(50.8, 1)
+    const drawing = design.find((d) => d.type !== 'image')!
+    expect(drawing.w).toBeCloseTo(50, 0)
+    expect(drawing.h).toBeCloseTo(20, 0)
+
+    // Right-click on the selection: the canvas menu with the registry's commands.
+    await page.mouse.click(at.x, at.y, { button: 'right' })
+    const menu = page.locator('[data-canvas-context-menu]')
+    await menu.waitFor({ state: 'visible' })
+    await page.screenshot({ path: join(SHOTS, 'import-context-menu.png') })
+    expect(await menu.locator('[data-menu-command="edit.copy"]').getAttribute('aria-disabled')).toBe('false')
+    await page.mouse.click(box.x + 30, box.y + 30)
+    await menu.waitFor({ state: 'hidden' })
+
+    // File > Import: the PDF's only page, a vector page, arrives as a drawing.
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-menu="file.import"]').click()
+    await page.locator('.file-dialog').waitFor({ state: 'visible' })
+    await page.locator('[data-dialog-entry="plate.pdf"]').click()
+    await page.locator('[data-dialog-confirm]').click()
+    await page.locator('.file-dialog').waitFor({ state: 'hidden' })
+    await until('the PDF page placed', async () => (await page.locator('.el-loading-mask').count()) === 0)
+    const after = await savedDesign(page, home, 'with-pdf')
+    expect(after).toHaveLength(4)
+    const plate = after.filter((d) => d.type !== 'image' && Math.abs(d.w - 50) > 1)
+    expect(plate).toHaveLength(1)
+  })
+})
