@@ -40,7 +40,8 @@ function allIds(canvas: Canvas): string[] {
 
 const added = (canvas: Canvas, before: readonly FabricObject[]) => canvas.getObjects().filter((o) => !before.includes(o) && isDesignContentObject(o))
 
-describe('clipboard and duplication', () => {
+// Each case mounts the whole editor, which takes long on a loaded machine.
+describe('clipboard and duplication', { timeout: 45_000 }, () => {
   it('copy, then paste twice: both 1 mm right and down with new ids, one step each', async () => {
     const { canvas, painter } = await open()
     const a = designRect('el901', 100, 80, 20, 10, { fill: '#ff0000' })

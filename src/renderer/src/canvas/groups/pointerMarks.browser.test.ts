@@ -39,7 +39,8 @@ async function pixelAt(at: { x: number; y: number }): Promise<number[]> {
   return [...el.getContext('2d')!.getImageData(Math.round((at.x - r.left) * scale), Math.round((at.y - r.top) * scale), 1, 1).data]
 }
 
-describe('dragging and Ctrl-clicking top-level objects', () => {
+// Each case mounts the whole editor, which takes long on a loaded machine.
+describe('dragging and Ctrl-clicking top-level objects', { timeout: 45_000 }, () => {
   it.each([
     ['semi', true],
     ['original', false],

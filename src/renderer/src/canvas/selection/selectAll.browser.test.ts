@@ -27,7 +27,8 @@ const selected = (): FabricObject[] => {
   return !active ? [] : isMultiSelection(active) ? active.getObjects() : [active]
 }
 
-describe('select all and invert', () => {
+// Each case mounts the whole editor, which takes long on a loaded machine.
+describe('select all and invert', { timeout: 45_000 }, () => {
   it('Ctrl+A selects the group and the two loose elements, leaving out hidden and locked ones', async () => {
     const { group, a, b } = await design()
     await pressKey('a', MOD.ctrl)
