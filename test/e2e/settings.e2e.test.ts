@@ -1,5 +1,10 @@
 // The settings dialog in the built studio, opened from the logo menu; a language chosen there
 // relabels the studio at once. Real pointer input.
+import { generateKeyPairSync } from 'node:crypto'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
@@ -84,6 +89,39 @@ describe('the settings dialog in the built studio', () => {
       expect(String(body.softwareVersion)).toMatch(/^\d+\.\d+\.\d+/)
       expect(String(body.systemVersion)).toMatch(/ _UV$/)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-feedback.png` })
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('packs the support logs into the chosen file, which the support key opens', { timeout: 120_000 }, async () => {
+    if (studio) await stopStudio(studio)
+    const home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const pub = join(home, 'support.pub.pem')
+    const priv = join(home, 'support.key.pem')
+    writeFileSync(pub, pair.publicKey.export({ type: 'spki', format: 'pem' }))
+    writeFileSync(priv, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="about_software"]').click()
+      await page.locator('[data-setting="download-logs"]').click()
+      await page.locator('.file-dialog').waitFor({ state: 'visible' })
+      const name = page.locator('input[data-dialog-file-name]')
+      await name.fill('support.zip')
+      await page.locator('[data-dialog-confirm]').click()
+      await page.locator('.el-message', { hasText: 'Logs saved' }).waitFor({ state: 'visible', timeout: 20_000 })
+      const pack = join(home, 'support.zip')
+      expect(existsSync(pack)).toBe(true)
+      const reader = spawnSync('/usr/bin/python3', [resolve(import.meta.dirname, '../support/openSupportPack.py'), pack, priv], { encoding: 'utf8' })
+      expect(reader.status, reader.stderr).toBe(0)
+      const names = (JSON.parse(reader.stdout) as { entries: { name: string }[] }).entries.map((e) => e.name)
+      expect(names).toContain('software/main.log')
+      expect(names.every((n) => n.startsWith('software/'))).toBe(true)
     } finally {
       await browser.close()
     }

@@ -12,4 +12,6 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   OTA_API_BASE_URL: '',
   // Comma-separated https origins of the maker's web pages (sign-in, account) that pages may frame.
   MAKER_WEB_ORIGINS: '',
+  // A PEM file with the support team's public key for support-log packs; empty: the studio's own.
+  SUPPORT_LOG_PUBLIC_KEY: '',
 })

@@ -19,6 +19,8 @@ import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNative
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
+import { createSupportFamily, SUPPORT_KEY_FILE } from '../log/supportFamily.js'
+import { splashAssetsDir } from '../windows/splash.js'
 import { displayProblem } from '../platform/findBrowser.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { systemClipboard } from '../platform/systemClipboard.js'
@@ -129,6 +131,13 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
   r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))
+  r.register('supportLogs', createSupportFamily({
+    access,
+    // A deployment names its support team's key; the studio's own is the default.
+    publicKeyPath: () => getConfigValue('SUPPORT_LOG_PUBLIC_KEY') ||
+      join(splashAssetsDir({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir, appDir: ctx.appDir }), SUPPORT_KEY_FILE),
+    machines: { ports: { http: [DAEMON_HTTP_PORT], ws: [] }, connected: () => linkedMachineAddresses(ctx) },
+  }))
   // A generated program file is deleted once the page has read it.
   r.register('fs', ctx.gcode ? withProgramFileRelease(fs, ctx.gcode) : fs)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
