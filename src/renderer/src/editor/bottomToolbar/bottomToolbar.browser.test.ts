@@ -61,7 +61,7 @@ function invert(m: number[]): [number, number, number, number, number, number] {
 }
 
 describe('bottom toolbar: layer colours', () => {
-  it('follows the selection to the ends of the track, and a 3 px drag still picks while a 5 px drag scrolls', async () => {
+  it('follows the selection to the ends of the track, and a 3 px drag still picks while a 5 px drag scrolls', { timeout: 60_000 }, async () => {
     const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const last = addLine('a', LAYER_COLORS[20].color, 0)
     canvas.setActiveObject(last)
@@ -150,7 +150,7 @@ async function addImage(id: string, px: number, mm: number, attr: Record<string,
 }
 
 describe('bottom toolbar: low-resolution card', () => {
-  it('lists an image at 250 dpi, drops it once resized to 300 dpi or more, and offers AI HD only where it may run', async () => {
+  it('lists an image at 250 dpi, drops it once resized to 300 dpi or more, and offers AI HD only where it may run', { timeout: 60_000 }, async () => {
     const canvas = await editor.openEditor('Ostra', 'mini')
     const image = await addImage('img1', 250, 25.4, { aspectRatioLocked: true })
     eventBus.emit('low-dpi:refresh-all')

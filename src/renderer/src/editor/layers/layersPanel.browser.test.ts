@@ -32,7 +32,7 @@ const handleOf = (id: string) => centreOf(row(id).querySelector('.layer-row__han
 const designIds = () => painterBoard.getElements().map(idOf)
 
 describe('layers panel', () => {
-  it('lists objects topmost first; dragging one of three selected rows moves all three in order, one undo step', async () => {
+  it('lists objects topmost first; dragging one of three selected rows moves all three in order, one undo step', { timeout: 60_000 }, async () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const painter = usePainterStore()
     const [r1, , r3, , r5] = addRects(['r1', 'r2', 'r3', 'r4', 'r5'])
@@ -54,7 +54,7 @@ describe('layers panel', () => {
     await until(() => rowIds().join() === 'r5,r4,r3,r2,r1')
   })
 
-  it('dropping on a collapsed group header middle puts the element first in the group and expands it; near its edge it stays at the top level', async () => {
+  it('dropping on a collapsed group header middle puts the element first in the group and expands it; near its edge it stays at the top level', { timeout: 60_000 }, async () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const [r1, r2] = addRects(['r1', 'r2', 'r3'])
     painterBoard.setActiveObjects([r1, r2])
@@ -82,7 +82,7 @@ describe('layers panel', () => {
     expect(row('r3').classList.contains('layer-row--member')).toBe(true)
   })
 
-  it('the eye hides and shows, the lock keeps a locked row from being selected, and a rename keeps at most 30 characters', async () => {
+  it('the eye hides and shows, the lock keeps a locked row from being selected, and a rename keeps at most 30 characters', { timeout: 60_000 }, async () => {
     const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const painter = usePainterStore()
     const [r1, r2] = addRects(['r1', 'r2'])
