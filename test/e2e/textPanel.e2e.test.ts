@@ -1,8 +1,23 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const COLLECTION = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'
 const SERIF = '/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf'
+
+/** A file chosen in the upload dialog's picker, as the system's file chooser hands it over. */
+async function chooseFont(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `document.querySelector('[data-font-upload-input]')` })
+    await cdp.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId })
+  } finally {
+    await cdp.detach()
+  }
+}
 
 describe('the text panel and the font library in the built studio', () => {
   let studio: RunningStudio | null = null
@@ -12,7 +27,8 @@ describe('the text panel and the font library in the built studio', () => {
     studio = null
   })
 
-  it('adds a text, uploads a font collection through the dialog and writes with one of its families', async () => {
+  // The collection is a 10 MB file sent through the bridge; a loaded machine needs the room.
+  it('adds a text, uploads a font collection through the dialog and writes with one of its families', { timeout: 240_000 }, async () => {
     studio = await startStudio({ LC_ALL: 'en_US.UTF-8', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' })
     const { browser, page } = await attachMainPage(studio)
     try {
@@ -29,7 +45,7 @@ describe('the text panel and the font library in the built studio', () => {
         w.statusObserver.observe(document.body, { subtree: true, childList: true, characterData: true })
       })
       const statusSaid = async () => {
-        await page.waitForFunction(() => (window as unknown as { statusLines: string[] }).statusLines.length > 0, null, { timeout: 20_000 })
+        await page.waitForFunction(() => (window as unknown as { statusLines: string[] }).statusLines.length > 0, null, { timeout: 90_000 })
         return page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines[0])
       }
       await page.locator('.editor-area:not(.editor-area--away) .editor-main').waitFor({ state: 'visible', timeout: 15_000 })
@@ -51,20 +67,22 @@ describe('the text panel and the font library in the built studio', () => {
       const dialog = page.locator('[data-font-upload-zone]')
       await dialog.waitFor({ state: 'visible' })
       await recordStatus()
-      await page.locator('[data-font-upload-input]').setInputFiles(COLLECTION)
+      await chooseFont(page, COLLECTION)
       // The success line shows for the 800 ms before the dialog closes itself.
       expect(await statusSaid()).toBe('Imported 3, skipped 0 already present.')
-      await dialog.waitFor({ state: 'detached', timeout: 5_000 })
+      await dialog.waitFor({ state: 'detached', timeout: 20_000 })
       const uploads = library.locator('[data-font-section="upload"] [data-font-row]')
       await expect.poll(() => uploads.count()).toBe(3)
       const families = await uploads.evaluateAll((rows) => rows.map((r) => r.getAttribute('title')))
       expect(families).toContain('WenQuanYi Zen Hei')
 
       await page.locator('[data-font-upload]').click()
-      await page.locator('[data-font-upload-input]').setInputFiles(COLLECTION)
-      await page.locator('[data-font-upload-status]').getByText('All fonts already exist (3); nothing was imported.').waitFor({ timeout: 20_000 })
+      await chooseFont(page, COLLECTION)
+      await page.locator('[data-font-upload-status]').getByText('All fonts already exist (3); nothing was imported.').waitFor({ timeout: 60_000 })
       // A file whose kind the studio does not take is refused before the host sees it.
-      await page.locator('[data-font-upload-input]').setInputFiles({ name: 'notes', mimeType: 'text/plain', buffer: Buffer.from('x') })
+      const notes = join(mkdtempSync(join(tmpdir(), 'brivon-font-')), 'notes')
+      writeFileSync(notes, 'x')
+      await chooseFont(page, notes)
       await page.locator('[data-font-upload-status]').getByText('Only WOFF, WOFF2, TTF, OTF and TTC files are supported.').waitFor()
       await page.locator('.studio-modal__close').click()
       await dialog.waitFor({ state: 'detached' })
@@ -72,11 +90,11 @@ describe('the text panel and the font library in the built studio', () => {
       // A single font whose family exists asks first; keep changes nothing.
       await page.locator('[data-font-upload]').click()
       await recordStatus()
-      await page.locator('[data-font-upload-input]').setInputFiles(SERIF)
+      await chooseFont(page, SERIF)
       expect(await statusSaid()).toBe('Imported 1, skipped 0 already present.')
-      await dialog.waitFor({ state: 'detached', timeout: 5_000 })
+      await dialog.waitFor({ state: 'detached', timeout: 20_000 })
       await page.locator('[data-font-upload]').click()
-      await page.locator('[data-font-upload-input]').setInputFiles(SERIF)
+      await chooseFont(page, SERIF)
       const question = page.locator('.el-message-box')
       await question.waitFor({ state: 'visible', timeout: 20_000 })
       expect(await question.textContent()).toContain('DejaVu Serif')

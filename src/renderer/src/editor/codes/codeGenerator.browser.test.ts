@@ -43,7 +43,8 @@ async function typeInto(field: HTMLElement, text: string): Promise<void> {
   await typeText(text)
 }
 
-describe('the code generator in the editor', () => {
+// Each case opens the whole editor and waits for real code pictures and zbarimg.
+describe('the code generator in the editor', { timeout: 45_000 }, () => {
   it('makes a QR code of a text with Chinese characters that zbarimg reads back, sized at 72 dpi', async () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     await openGenerator()

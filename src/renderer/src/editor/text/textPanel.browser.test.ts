@@ -29,7 +29,8 @@ async function selectAll(field: HTMLElement): Promise<void> {
   await pressKey('a', MOD.ctrl)
 }
 
-describe('the text panel in the editor', () => {
+// Each case opens the whole editor; the first also waits for its fonts under a loaded machine.
+describe('the text panel in the editor', { timeout: 45_000 }, () => {
   it('opens for a new text and shows the laser controls; typing adds no step, leaving the box adds one', async () => {
     const { text } = await openWithText('laser')
     expect(q('[data-text-content]')).not.toBeNull()
@@ -154,7 +155,7 @@ describe('the text panel in the editor', () => {
 })
 
 
-describe('variable text in the text panel', () => {
+describe('variable text in the text panel', { timeout: 45_000 }, () => {
   const attr = (text: IText) => (text as unknown as { _attr: { isVariableText?: boolean; variableText?: Record<string, unknown> } })._attr
 
   /** A choice picked with the mouse; the dropdown may still be moving into place, so look again until it took. */
@@ -280,7 +281,7 @@ describe('the font library in the text panel', { timeout: 60_000 }, () => {
   })
 })
 
-describe('text colour on a UV printer', () => {
+describe('text colour on a UV printer', { timeout: 45_000 }, () => {
   it('a gradient chosen in the popup becomes a canvas gradient for the text\'s box, one step; reset gives black', async () => {
     const { text } = await openWithText('uv')
     await click(q('[data-text-swatch]')!)
