@@ -41,7 +41,6 @@ describe('the laser road in the built studio', () => {
     const pageErrors: string[] = []
     page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text() + ' @ ' + m.location().url) })
     page.on('pageerror', (e) => pageErrors.push(String(e)))
-    page.on('response', (r) => { if (r.status() === 404) console.log('NOTFOUND', r.url()) })
     try {
       await page.setViewportSize({ width: 1300, height: 800 })
       await connectLaser(page)
@@ -123,6 +122,60 @@ describe('the laser road in the built studio', () => {
       expect(fed.lines.slice(second).filter((l) => /^\$(X|H)$/i.test(l.text))).toEqual([])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-alarm.png` })
       expect(pageErrors.filter((e) => !/favicon|DevTools/i.test(e))).toEqual([])
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+
+  it('asks about overscan before the focus reminder, and sends nothing when either is declined', { timeout: 180_000 }, async () => {
+    // The operator resets the controller, clears the alarm and gives it its travel back.
+    peer.controller.feed('\x18')
+    await new Promise((r) => setTimeout(r, 300))
+    peer.controller.feed('$X\n$130=400\n')
+    await expect.poll(() => peer.controller.setting(130)).toBe(400)
+    const { browser, page } = await attachMainPage(studio!)
+    try {
+      await page.setViewportSize({ width: 1300, height: 800 })
+      await page.locator('.el-message--error .el-message__closeBtn').first().click().catch(() => undefined)
+      const panel = page.locator('[data-test="processing-panel"]')
+      // The layer filled, with overscan, by the panel's own controls.
+      await panel.locator('[data-test="layer-mode"]').first().click()
+      await page.locator('.el-select-dropdown__item:visible', { hasText: /^Fill$/ }).click()
+      await panel.locator('[data-test="layer-open-details"]').first().click()
+      await page.locator('[data-test="layer-details-overscan"]').click()
+      await page.locator('[data-test="layer-details-back"]').click()
+
+      const view = page.locator('[data-test="processing-confirm-view"]')
+      const lines = fed.lines.length
+      // Each question by its text: a box answered may still be leaving while the next one comes.
+      const asked = async (text: RegExp) => {
+        const box = page.locator('.el-message-box').filter({ hasText: text })
+        await box.waitFor({ state: 'visible' })
+        expect(await page.locator('.el-message-box:visible').count()).toBeLessThanOrEqual(2)
+        return box
+      }
+      const answer = async (box: ReturnType<typeof page.locator>, primary: boolean) => {
+        await box.locator(primary ? '.el-button--primary' : '.el-button:not(.el-button--primary)').first().click()
+        await box.waitFor({ state: 'detached' })
+      }
+      const start = () => view.locator('[data-test="confirm-start"]').click()
+      const overscan = /overscan/i
+      await panel.locator('[data-test="process"]').click()
+      await view.waitFor({ state: 'visible', timeout: 60_000 })
+      // Declined overscan: no other question, nothing sent.
+      await start()
+      await answer(await asked(overscan), false)
+      await new Promise((r) => setTimeout(r, 300))
+      expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+      // Overscan accepted: the focus reminder comes next; closing it starts nothing either.
+      await start()
+      await answer(await asked(overscan), true)
+      const focus = await asked(/focus/i)
+      await focus.locator('.el-message-box__headerbtn').click()
+      await focus.waitFor({ state: 'detached' })
+      expect(await view.isVisible()).toBe(true)
+      await new Promise((r) => setTimeout(r, 500))
+      expect(fed.lines.slice(lines).filter((l) => /^G[01]/.test(l.text))).toEqual([])
     } finally {
       await browser.close().catch(() => undefined)
     }
