@@ -315,6 +315,22 @@ describe('batches', () => {
     ])
   })
 
+  it('refuses two multi-page PDFs alone; with a picture the picture is placed and the PDFs are skipped with a warning', async () => {
+    await openEditor()
+    files.set('/d/a.pdf', { bytes: await twoPagePdf() })
+    files.set('/d/b.pdf', { bytes: await twoPagePdf() })
+    files.set('/d/c.png', { bytes: await pngBytes(40, 20) })
+    await open(['/d/a.pdf', '/d/b.pdf'])
+    await until(() => messages().length > 0)
+    expect(messages()).toEqual(['Only one multi-page PDF can be imported at a time'])
+    expect(elements()).toHaveLength(0)
+    await open(['/d/a.pdf', '/d/c.png', '/d/b.pdf'])
+    await until(() => elements().length === 1 && messages().length > 1)
+    expect(attr(elements()[0]).type).toBe('image')
+    expect(messages()).toContain('2 multi-page PDF(s) were skipped; import them one at a time')
+    expect(q('.pdf-page-dialog')).toBeNull()
+  })
+
   it.each([
     [['/d/a.bvs', '/d/b.png'], 'A project file cannot be imported together with other files'],
     [['/d/a.nc'], 'G-code files can only be opened on a laser workspace'],
