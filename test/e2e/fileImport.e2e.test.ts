@@ -41,6 +41,8 @@ async function savedDesign(page: Page, home: string, name: string): Promise<{ ty
   await page.keyboard.type(name)
   await page.locator('[data-dialog-confirm]').click()
   await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible' })
+  // The dialog covers the canvas until its closing transition is over.
+  await page.locator('.file-dialog').waitFor({ state: 'hidden' })
   const doc = JSON.parse(readFileSync(join(home, `${name}.bvs`), 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
   return doc.elementsRelativeData.map((e) => ({
     type: e.type, w: e.objectData.width * e.objectData.scaleX, h: e.objectData.height * e.objectData.scaleY,
