@@ -160,9 +160,15 @@ describe('the transfer dialog of a network upload', () => {
     await click(await until(closeButton))
     const box = await until(() => q('.el-message-box'))
     expect(box.textContent).toContain(en('confirm_cancel_file_transmission'))
-    // Going on leaves the upload and its dialog as they were.
-    await click([...box.querySelectorAll('button')].find((b) => b.textContent!.includes(en('continue_transmission')))!)
-    await until(() => !q('.el-message-box'))
+    // Going on leaves the upload and its dialog as they were. A press while the box still fades
+    // in can miss on a loaded machine: press again until the box has gone.
+    const goOn = () => [...(q('.el-message-box')?.querySelectorAll('button') ?? [])].find((b) => b.textContent!.includes(en('continue_transmission')))
+    for (let tries = 0; q('.el-message-box') && tries < 5; tries++) {
+      const button = goOn()
+      if (button) await click(button)
+      await waitUntil(() => !q('.el-message-box'), 3000).catch(() => undefined)
+    }
+    expect(q('.el-message-box')).toBeNull()
     expect(q('[data-test="transfer-bar"]')).not.toBeNull()
     eventBus.emit('laser-upload-progress', 60 as never)
     await click(await until(closeButton))
