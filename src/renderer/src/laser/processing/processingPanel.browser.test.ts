@@ -29,6 +29,12 @@ async function drawRect(): Promise<void> {
 }
 
 const toast = () => q('.el-message__content')?.textContent ?? ''
+/**
+ * The message box on screen. An answered box stays in the page until its closing transition
+ * ends, which a page in the background of a busy browser may not run for a long time.
+ */
+const openBox = (): HTMLElement | null =>
+  [...document.querySelectorAll<HTMLElement>('.el-message-box')].find((b) => !b.closest('[class*="-leave-"]')) ?? null
 
 describe('the process button in the editor', () => {
   it('refuses an empty canvas, then a design whose only layer is switched off', async () => {
@@ -47,23 +53,25 @@ describe('the process button in the editor', () => {
     expect(q('[data-test="processing-confirm-view"]')).toBeNull()
   })
 
-  it('asks about Line layers on the claw platform, and not on the flat one', { timeout: 60_000 }, async () => {
+  // One question a page: an answered box covers the page until its closing transition ends.
+  it('asks about Line layers on the claw platform, and Cancel goes no further', { timeout: 60_000 }, async () => {
     await openEditor('ZiloRuby', 'paw')
     await drawRect()
     await click(q('[data-test="process"]')!)
-    const box = await until(() => q('.el-message-box'))
+    const box = await until(openBox)
     expect(box.textContent).toContain(en('device_line_mode_tip'))
     await click(box.querySelector('.el-message-box__btns .el-button:not(.el-button--primary)')!)
-    // The box leaves the page after its closing transition, which a loaded machine can stretch.
-    await until(() => !q('.el-message-box'))
+    await until(() => !openBox())
     expect(q('[data-test="processing-confirm-view"]')).toBeNull()
+  })
 
-    // On the flat platform nothing is asked: the road goes on to the program.
-    useDeviceStore().deviceInfo.currentExternalAxis = 'flat'
-    await settle(100)
+  it('asks nothing about Line layers on the flat platform: the road goes past that question', { timeout: 60_000 }, async () => {
+    await openEditor('ZiloRuby', 'flat')
+    await drawRect()
     await click(q('[data-test="process"]')!)
-    await settle(300)
-    expect(q('.el-message-box')?.textContent ?? '').not.toContain(en('device_line_mode_tip'))
+    // Whatever the road meets next (the program, another question, or a notice), it is not the Line question.
+    await until(() => q('[data-test="processing-confirm-view"]') || openBox() || toast(), 40_000)
+    expect(openBox()?.textContent ?? '').not.toContain(en('device_line_mode_tip'))
   })
 })
 
@@ -150,7 +158,7 @@ describe('the frame walk settings', () => {
 })
 
 describe('the transfer dialog of a network upload', () => {
-  it('asks before it cancels a running upload, goes on when told to, and cancels with a warning when told to', { timeout: 40_000 }, async () => {
+  async function askToCancel(): Promise<HTMLElement> {
     await openEditor('ZiloPro', 'flat')
     await until(() => q('[data-test="processing-panel"]'))
     useSerialPortStore().updateDeviceInfo({ connectType: 'ip' })
@@ -158,22 +166,23 @@ describe('the transfer dialog of a network upload', () => {
     eventBus.emit('laser-upload-progress', 40 as never)
     const closeButton = () => q('[data-test="transfer-dialog"] .el-dialog__headerbtn, .el-dialog:has([data-test="transfer-bar"]) .el-dialog__headerbtn')
     await click(await until(closeButton))
-    const box = await until(() => q('.el-message-box'))
+    const box = await until(openBox)
     expect(box.textContent).toContain(en('confirm_cancel_file_transmission'))
-    // Going on leaves the upload and its dialog as they were. A press while the box still fades
-    // in can miss on a loaded machine: press again until the box has gone.
-    const goOn = () => [...(q('.el-message-box')?.querySelectorAll('button') ?? [])].find((b) => b.textContent!.includes(en('continue_transmission')))
-    for (let tries = 0; q('.el-message-box') && tries < 5; tries++) {
-      const button = goOn()
-      if (button) await click(button)
-      await waitUntil(() => !q('.el-message-box'), 3000).catch(() => undefined)
-    }
-    expect(q('.el-message-box')).toBeNull()
+    return box
+  }
+  const answer = (box: HTMLElement, key: string) => [...box.querySelectorAll('button')].find((b) => b.textContent!.includes(en(key)))!
+
+  it('asks before it cancels a running upload, and going on leaves the upload as it was', { timeout: 40_000 }, async () => {
+    const box = await askToCancel()
+    await click(answer(box, 'continue_transmission'))
+    await until(() => !openBox())
     expect(q('[data-test="transfer-bar"]')).not.toBeNull()
-    eventBus.emit('laser-upload-progress', 60 as never)
-    await click(await until(closeButton))
-    const again = await until(() => q('.el-message-box'))
-    await click([...again.querySelectorAll('button')].find((b) => b.textContent!.includes(en('cancel_transmission')))!)
+    expect(toast()).toBe('')
+  })
+
+  it('cancels a running upload with a warning when told to', { timeout: 40_000 }, async () => {
+    const box = await askToCancel()
+    await click(answer(box, 'cancel_transmission'))
     expect(await until(toast)).toBe(en('file_upload_cancelled'))
     await until(() => !q('[data-test="transfer-bar"]'))
   })
