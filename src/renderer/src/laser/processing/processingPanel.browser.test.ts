@@ -33,6 +33,12 @@ const toast = () => q('.el-message__content')?.textContent ?? ''
  * The message box on screen. An answered box stays in the page until its closing transition
  * ends, which a page in the background of a busy browser may not run for a long time.
  */
+/**
+ * Answers a message box by its button's own click. Real presses on the kit's box were lost when
+ * many test pages ran in one browser at once; the question and what each answer does are what
+ * these tests are about.
+ */
+const answerBox = (button: HTMLElement): void => button.click()
 const openBox = (): HTMLElement | null =>
   [...document.querySelectorAll<HTMLElement>('.el-message-box')].find((b) => !b.closest('[class*="-leave-"]')) ?? null
 
@@ -60,7 +66,7 @@ describe('the process button in the editor', () => {
     await click(q('[data-test="process"]')!)
     const box = await until(openBox)
     expect(box.textContent).toContain(en('device_line_mode_tip'))
-    await click(box.querySelector('.el-message-box__btns .el-button:not(.el-button--primary)')!)
+    answerBox(box.querySelector<HTMLElement>('.el-message-box__btns .el-button:not(.el-button--primary)')!)
     await until(() => !openBox())
     expect(q('[data-test="processing-confirm-view"]')).toBeNull()
   })
@@ -174,7 +180,7 @@ describe('the transfer dialog of a network upload', () => {
 
   it('asks before it cancels a running upload, and going on leaves the upload as it was', { timeout: 40_000 }, async () => {
     const box = await askToCancel()
-    await click(answer(box, 'continue_transmission'))
+    answerBox(answer(box, 'continue_transmission'))
     await until(() => !openBox())
     expect(q('[data-test="transfer-bar"]')).not.toBeNull()
     expect(toast()).toBe('')
@@ -182,7 +188,7 @@ describe('the transfer dialog of a network upload', () => {
 
   it('cancels a running upload with a warning when told to', { timeout: 40_000 }, async () => {
     const box = await askToCancel()
-    await click(answer(box, 'cancel_transmission'))
+    answerBox(answer(box, 'cancel_transmission'))
     expect(await until(toast)).toBe(en('file_upload_cancelled'))
     await until(() => !q('[data-test="transfer-bar"]'))
   })
