@@ -2,22 +2,27 @@
 
 export interface PlatformChoice { key: string; label: string; icon: string }
 
+/** The picture of each platform key, in the dialog and in the device panel's row alike. */
+const ICONS: Readonly<Record<string, string>> = {
+  DEFAULT: 'icon-platform-flat', standard: 'icon-platform-flat', flat: 'icon-platform-flat', mini: 'icon-platform-mini',
+  rotray: 'icon-platform-rotray', roller: 'icon-platform-rotray', roll_to_film: 'icon-platform-roll-to-film',
+  conveyor: 'icon-platform-conveyor', conveyor_flat: 'icon-platform-conveyor', paw: 'icon-platform-paw',
+  cross: 'icon-platform-cross', extend: 'icon-platform-extend',
+}
+
+export const platformIcon = (key: string): string => ICONS[key] ?? 'icon-platform-flat'
+
+const choice = (key: string, label: string): PlatformChoice => ({ key, label, icon: platformIcon(key) })
+
 const UV: readonly PlatformChoice[] = [
-  { key: 'mini', label: 'platform_mini', icon: 'icon-platform-mini' },
-  { key: 'standard', label: 'platform_standard', icon: 'icon-platform-flat' },
-  { key: 'rotray', label: 'platform_rotray', icon: 'icon-platform-rotray' },
-  { key: 'roll_to_film', label: 'platform_roll_to_film', icon: 'icon-platform-roll-to-film' },
-  { key: 'conveyor', label: 'platform_conveyor', icon: 'icon-platform-conveyor' },
+  choice('mini', 'platform_mini'), choice('standard', 'platform_standard'), choice('rotray', 'platform_rotray'),
+  choice('roll_to_film', 'platform_roll_to_film'), choice('conveyor', 'platform_conveyor'),
 ]
 const LASER: readonly PlatformChoice[] = [
-  { key: 'flat', label: 'platform_flat', icon: 'icon-platform-flat' },
-  { key: 'paw', label: 'platform_paw', icon: 'icon-platform-paw' },
-  { key: 'cross', label: 'platform_cross', icon: 'icon-platform-cross' },
-  { key: 'conveyor', label: 'platform_conveyor', icon: 'icon-platform-conveyor' },
+  choice('flat', 'platform_flat'), choice('paw', 'platform_paw'), choice('cross', 'platform_cross'),
   // The same picture as the conveyor, under its own label.
-  { key: 'conveyor_flat', label: 'platform_conveyor_flat', icon: 'icon-platform-conveyor' },
-  { key: 'extend', label: 'platform_extend', icon: 'icon-platform-extend' },
-  { key: 'roller', label: 'platform_roller', icon: 'icon-platform-rotray' },
+  choice('conveyor', 'platform_conveyor'), choice('conveyor_flat', 'platform_conveyor_flat'),
+  choice('extend', 'platform_extend'), choice('roller', 'platform_roller'),
 ]
 
 /** The machine's axes in its own order, each from the table of the device's kind; unknown keys are left out. */
