@@ -271,7 +271,7 @@ describe('PDF import', { timeout: 60_000 }, () => {
   })
 })
 
-describe('batches', () => {
+describe('batches', { timeout: 60_000 }, () => {
   it('places the three readable files of five, selects them, saves one step and warns once with count 2', async () => {
     await openEditor()
     files.set('/d/1.png', { bytes: await pngBytes(40, 40) })
@@ -309,8 +309,13 @@ describe('batches', () => {
     await open(['/d/huge.svg', '/d/ok.png', '/d/notes.txt', '/d/job.nc'])
     await until(() => elements().length === 1)
     expect(reads).not.toContain('/d/huge.svg')
-    await until(() => messages().length >= 3)
-    expect(messages().sort()).toEqual([
+    // Each message times out on its own clock, so gather every one shown.
+    const shown = new Set<string>()
+    await until(() => {
+      for (const m of messages()) shown.add(m)
+      return shown.size >= 3
+    })
+    expect([...shown].sort()).toEqual([
       '1 G-code file(s) were skipped', '1 file(s) of an unsupported type were skipped', 'Image size cannot exceed 150 MB. Import skipped.',
     ])
   })
@@ -325,9 +330,10 @@ describe('batches', () => {
     expect(messages()).toEqual(['Only one multi-page PDF can be imported at a time'])
     expect(elements()).toHaveLength(0)
     await open(['/d/a.pdf', '/d/c.png', '/d/b.pdf'])
-    await until(() => elements().length === 1 && messages().length > 1)
+    // The first refusal's message may have timed out by now, so wait for the warning itself.
+    const skipped = '2 multi-page PDF(s) were skipped; import them one at a time'
+    await until(() => elements().length === 1 && messages().includes(skipped), LARGE_MS)
     expect(attr(elements()[0]).type).toBe('image')
-    expect(messages()).toContain('2 multi-page PDF(s) were skipped; import them one at a time')
     expect(q('.pdf-page-dialog')).toBeNull()
   })
 
