@@ -65,6 +65,13 @@ export interface GrblFaults {
   duplicateOk?: (line: string) => boolean
 }
 
+/**
+ * A machine's own `$` command beyond GRBL's: it gets the line as typed (case and blanks
+ * kept) and answers the lines to send before `ok`, an error number, or null when the
+ * line is not its own.
+ */
+export type SystemCommand = (line: string) => { lines: string[]; error?: number } | null
+
 interface Block extends MotionRequest {
   /** ms to run; 0 in instant mode. */
   duration: number
@@ -103,6 +110,11 @@ export class GrblController {
   private readonly moveListeners = new Set<(move: GrblMove) => void>()
   private rx: number[] = []
   private lineChars: string[] = []
+  /** The line as it arrived, for the machine's own `$` commands. */
+  private rawChars: string[] = []
+  private readonly systemCommands: SystemCommand[] = []
+  /** A file run from the card keeps the machine busy until then (performance.now()). */
+  private cardBusyUntil = 0
   private lineFlags = 0
   /** A parsed motion waiting for room in the planner; its `ok` is owed. */
   private stalled: Block | null = null
@@ -168,6 +180,7 @@ export class GrblController {
     if (this.locked) return 'Alarm'
     if (this.holding) return 'Hold:0'
     if (this.checkMode) return 'Check'
+    if (performance.now() < this.cardBusyUntil) return 'Run'
     if (this.planner.length === 0 || this.timeScale <= 0) return 'Idle'
     return this.planner.every((b) => b.jog) ? 'Jog' : 'Run'
   }
@@ -241,6 +254,24 @@ export class GrblController {
     return report + '>'
   }
 
+  /** Adds a machine command; the first that takes a line answers it. */
+  addSystemCommand(command: SystemCommand): () => void {
+    this.systemCommands.push(command)
+    return () => void this.systemCommands.splice(this.systemCommands.indexOf(command), 1)
+  }
+
+  /**
+   * Runs a program from the card: its moves count as run at once (no `ok` goes out for
+   * them), and the machine reports Run for `busyMs`.
+   */
+  runFromCard(program: string, busyMs: number): void {
+    for (const text of program.split('\n')) {
+      const outcome = this.interp.execute(text.replace(/\(.*?\)|;.*$/g, '').replace(/\s+/g, '').toUpperCase())
+      if (outcome.ok && outcome.motion) this.ran({ ...outcome.motion, duration: 0, line: text }, outcome.motion.to)
+    }
+    this.cardBusyUntil = performance.now() + busyMs
+  }
+
   // ---- the main loop ----
 
   private emit(text: string): void {
@@ -299,16 +330,18 @@ export class GrblController {
   }
 
   /** GRBL's character filter: blanks and control characters, comments and block deletes are dropped; letters go upper case. */
-  private nextLine(): { text: string; overflow: boolean } | null {
+  private nextLine(): { text: string; raw: string; overflow: boolean } | null {
     while (this.rx.length > 0) {
       const c = this.rx.shift()!
       if (c === 10 || c === 13) {
-        const line = { text: this.lineChars.join(''), overflow: (this.lineFlags & LINE_OVERFLOW) !== 0 }
+        const line = { text: this.lineChars.join(''), raw: this.rawChars.join('').trim(), overflow: (this.lineFlags & LINE_OVERFLOW) !== 0 }
         this.lineChars = []
+        this.rawChars = []
         this.lineFlags = 0
         return line
       }
       const ch = String.fromCharCode(c)
+      if (this.rawChars.length < LINE_BUFFER_SIZE) this.rawChars.push(ch)
       if (this.lineFlags) {
         if (ch === ')' && this.lineFlags & LINE_COMMENT_PARENS) this.lineFlags &= ~LINE_COMMENT_PARENS
       } else if (c <= 32 || ch === '/') {
@@ -334,10 +367,11 @@ export class GrblController {
     this.pendingLine = null
   }
 
-  private runLine(line: { text: string; overflow: boolean }): void {
+  private runLine(line: { text: string; raw: string; overflow: boolean }): void {
     this.pendingLine = line.text
     if (line.overflow) return this.emit(`error:${GrblError.LINE_OVERFLOW}`)
     if (line.text === '') return this.ok(line.text)
+    if (line.text.startsWith('$') && this.runMachineCommand(line.raw)) return
     if (line.text.startsWith('$')) return this.runSystem(line.text)
     if (this.locked) return this.emit(`error:${GrblError.SYSTEM_GC_LOCK}`)
     const outcome = this.interp.execute(line.text)
@@ -538,6 +572,8 @@ export class GrblController {
     this.dwelling = null
     this.rx = []
     this.lineChars = []
+    this.rawChars = []
+    this.cardBusyUntil = 0
     this.lineFlags = 0
     this.holding = false
     this.critical = false
@@ -556,6 +592,18 @@ export class GrblController {
   }
 
   // ---- `$` commands ----
+
+  private runMachineCommand(raw: string): boolean {
+    for (const command of this.systemCommands) {
+      const answer = command(raw)
+      if (!answer) continue
+      for (const l of answer.lines) this.emit(l)
+      if (answer.error !== undefined) this.emit(`error:${answer.error}`)
+      else this.ok(raw)
+      return true
+    }
+    return false
+  }
 
   private runSystem(line: string): void {
     const ok = () => this.ok(line)
