@@ -2,7 +2,7 @@
 // on the far side: the whole road from page code to the printer daemon, over loopback.
 import type { BridgeServer } from '../../../src/main/bridge/bridgeServer.js'
 import { startPageOverBridge } from '../../support/pageOverBridge.js'
-import { HandlerRegistry } from '../../../src/main/bridge/registry.js'
+import { HandlerRegistry, type HandlerFamily } from '../../../src/main/bridge/registry.js'
 import { createDaemonLinkFamily, DaemonWebSocket, type DaemonWebSocketOptions } from '../../../src/main/devices/daemonLink/index.js'
 import { recordingLog } from '../../support/recordingLog.js'
 import type { HostApi } from '../../../src/preload/api.js'
@@ -20,7 +20,12 @@ export interface LinkedStudio {
 
 
 export async function startLinkedStudio(
-  options: { daemon?: PrinterDaemonOptions; link?: DaemonWebSocketOptions } = {},
+  options: {
+    daemon?: PrinterDaemonOptions
+    link?: DaemonWebSocketOptions
+    /** More host families for the page, made once the daemon listens. */
+    families?: (daemon: PrinterDaemon) => Record<string, HandlerFamily>
+  } = {},
 ): Promise<LinkedStudio> {
   const daemon = await startPrinterDaemon(options.daemon)
   const hostLog = recordingLog()
@@ -32,6 +37,7 @@ export async function startLinkedStudio(
     sendToPages: (event, payload) => bridge?.broadcast(event, payload),
     log: hostLog,
   }))
+  for (const [name, family] of Object.entries(options.families?.(daemon) ?? {})) registry.register(name, family)
   const page = await startPageOverBridge(registry)
   bridge = page.bridge
   const api = page.api

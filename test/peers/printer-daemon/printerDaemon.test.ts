@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { PRINT_JOB_NOT_FOUND, startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
+import { LOG_ARCHIVE_PATH, LOG_ARCHIVE_SCRIPT, PRINT_JOB_NOT_FOUND, RECORDS_METHOD, startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
 
 let daemon: PrinterDaemon
 
@@ -106,5 +106,47 @@ describe('JSON-RPC', () => {
     expect(await start(7, 11)).toMatchObject({ id: 11, error: { code: PRINT_JOB_NOT_FOUND } })
     expect(await start(issued, 12)).toMatchObject({ id: 12, result: { job_id: issued } })
     expect(daemon.startedJobs).toEqual([issued])
+  })
+})
+
+describe('record store', () => {
+  it('keeps lists under dotted paths and dumps the whole tree', async () => {
+    const ws = new WebSocket(daemon.url)
+    await new Promise((r) => ws.once('open', r))
+    let id = 100
+    const op = (params: Record<string, unknown>) => new Promise<Record<string, unknown>>((resolve) => {
+      const mine = ++id
+      const onMessage = (d: unknown) => {
+        const reply = JSON.parse(String(d)) as Record<string, unknown>
+        if (reply.id !== mine) return
+        ws.off('message', onMessage)
+        resolve(reply)
+      }
+      ws.on('message', onMessage)
+      ws.send(JSON.stringify({ jsonrpc: '2.0', id: mine, method: RECORDS_METHOD, params }))
+    })
+    try {
+      expect(await op({ op: 'exists', path: 'audit.ink_cfg' })).toMatchObject({ result: { exists: false } })
+      expect(await op({ op: 'append', path: 'audit.ink_cfg', value: { a: 1 } })).toMatchObject({ error: { data: { reason: 'PATH_NOT_FOUND' } } })
+      expect(await op({ op: 'set', path: 'audit.ink_cfg', value: [] })).toMatchObject({ error: { data: { reason: 'PATH_NOT_FOUND' } } })
+      expect(await op({ op: 'set', path: 'audit.ink_cfg', value: [], create_parents: true })).toMatchObject({ result: null })
+      await op({ op: 'append', path: 'audit.ink_cfg', value: { a: 1 } })
+      expect(await op({ op: 'exists', path: 'audit.ink_cfg' })).toMatchObject({ result: { exists: true, type: 'array' } })
+      expect(await op({ op: 'get', path: 'audit.ink_cfg' })).toMatchObject({ result: { value: [{ a: 1 }] } })
+      expect(await op({ op: 'dump' })).toMatchObject({ result: { value: { audit: { ink_cfg: [{ a: 1 }] } } } })
+    } finally {
+      ws.close()
+    }
+  })
+
+  it('hands out its log archive, or the status it was given', async () => {
+    const url = `${daemon.httpUrl}${LOG_ARCHIVE_PATH}?script=${LOG_ARCHIVE_SCRIPT}`
+    daemon.logArchive = Uint8Array.from([0x50, 0x4b, 5, 6])
+    const res = await fetch(url)
+    expect(res.status).toBe(200)
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0x50, 0x4b, 5, 6])
+    daemon.logArchive = { status: 500 }
+    expect((await fetch(url)).status).toBe(500)
+    expect((await fetch(`${daemon.httpUrl}${LOG_ARCHIVE_PATH}?script=other`)).status).toBe(404)
   })
 })

@@ -1,13 +1,18 @@
 // A printer daemon for tests: JSON-RPC 2.0 over a WebSocket at /ws with per-message
 // deflate, scripted replies, errors and notifications, pings answered or not on demand,
-// and the multipart upload endpoint on the same port.
+// the multipart upload endpoint and the log archive download on the same port, and the
+// printer's record store.
 import { isRecord } from '../../../src/shared/isRecord.js'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
 import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
 
 export const DAEMON_WS_PATH = '/ws'
+/** Where the printer hands out its log archive. */
+export const LOG_ARCHIVE_PATH = '/server/files/download'
+export const LOG_ARCHIVE_SCRIPT = 'download.log_file'
 
 /** Thrown by a handler to answer with a JSON-RPC error. */
 export class DaemonRpcError extends Error {
@@ -72,6 +77,10 @@ export class PrinterDaemon {
     mcu_status: { accessory_type: 0 },
   }
   info: Record<string, unknown> = { ...DEFAULT_INFO }
+  /** The printer's user records, served by `server.records.op`. */
+  readonly records = new PeerRecordStore()
+  /** The log archive the printer hands out, or the HTTP status it answers instead. */
+  logArchive: Uint8Array | { status: number } = { status: 404 }
   /** Every upgrade request's offered extensions header, in order. */
   readonly offeredExtensions: string[] = []
   connectionCount = 0
@@ -94,6 +103,14 @@ export class PrinterDaemon {
     this.handle('printer.info', () => this.info)
     this.handle('printer.objects.subscribe', (params) => ({ status: this.snapshot(params) }))
     this.handle('printer.print.start', (params) => this.startJob(params))
+    this.handle(RECORDS_METHOD, (params) => {
+      try {
+        return this.records.op(params)
+      } catch (err) {
+        const f = err as RecordStoreFailure
+        throw new DaemonRpcError(f.code, f.message, f.data)
+      }
+    })
   }
 
   static async start(options: PrinterDaemonOptions = {}): Promise<PrinterDaemon> {
@@ -125,6 +142,17 @@ export class PrinterDaemon {
         const scripted = daemon.scriptedUpload
         if (scripted) void serveScripted(req, res, scripted)
         else void serveUpload(req, res, () => `job-${++daemon.jobCounter}`, (r) => daemon.uploads.push(r))
+        return
+      }
+      if (req.method === 'GET' && path === LOG_ARCHIVE_PATH && new URL(req.url ?? '', 'http://peer').searchParams.get('script') === LOG_ARCHIVE_SCRIPT) {
+        const archive = daemon.logArchive
+        if (archive instanceof Uint8Array) {
+          res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': archive.byteLength })
+          res.end(archive)
+        } else {
+          res.writeHead(archive.status)
+          res.end()
+        }
         return
       }
       res.writeHead(404, { 'Content-Type': 'application/json' })

@@ -1,5 +1,6 @@
 // The pages' daemon client: one instance for the page, on the host's `websocket` namespace.
 import { createDaemonClient } from './daemonClient.js'
+import { createRecordStore } from './recordStore.js'
 import { daemonHost } from './daemonHost.js'
 import { setDaemonSessionProbe } from '../versions/index.js'
 import { deviceUi } from '../deviceUi.js'
@@ -30,3 +31,5 @@ export const {
   formatRpcError,
   formatAlgoMatchError,
 } = client
+
+export const { recordsOp, recordsDump } = createRecordStore(client.daemonRpcCall)

@@ -1,6 +1,7 @@
 // The printer-daemon client of the pages.
 export * from './daemonWebsocket.js'
 export { createDaemonClient, DEFAULT_CALL_TIMEOUT_MS } from './daemonClient.js'
+export { createRecordStore, RECORDS_METHOD } from './recordStore.js'
 export type { DaemonClient, DaemonClientDeps, DaemonUiSync, DisconnectInfo, SessionEndOptions, RpcId } from './daemonClient.js'
 export { daemonHost, type DaemonHostLink } from './daemonHost.js'
 export { daemonSubscriptions, type DaemonObjectName } from './daemonSubscriptions.js'
