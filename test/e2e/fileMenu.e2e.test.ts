@@ -133,7 +133,8 @@ describe('the file menu in the running studio', () => {
     home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
     const { page } = await open()
     await addText(page)
-    await typeIntoSaveDialog(page, 'Alt+x', 'design.svg')
+    // A name without extension gets the chosen filter's, as a system dialog gives it.
+    await typeIntoSaveDialog(page, 'Alt+x', 'design')
     await toast(page, 'Canvas images exported successfully')
     const file = join(home, 'design.svg')
     const svg = readFileSync(file, 'utf8')
@@ -142,6 +143,21 @@ describe('the file menu in the running studio', () => {
     expect(svg).toContain(`data-canvas-width-mm="${width}"`)
     const png = execFileSync('rsvg-convert', ['--format=png', file])
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.ceil(width), Math.ceil(height)])
+
+    // The same name again: the dialog asks before replacing; No keeps the file and the dialog.
+    await page.mouse.click(5, 300)
+    await addText(page)
+    await typeIntoSaveDialog(page, 'Alt+x', 'design')
+    const ask = page.locator('.file-dialog-replace', { hasText: 'The file design.svg exists already. Overwrite it?' })
+    await ask.waitFor({ state: 'visible' })
+    await ask.getByRole('button', { name: 'Cancel' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await dialog(page).isVisible()).toBe(true)
+    expect(readFileSync(file, 'utf8')).toBe(svg)
+    await page.locator('[data-dialog-confirm]').click()
+    await ask.waitFor({ state: 'visible' })
+    await ask.getByRole('button', { name: 'OK' }).click()
+    await until('the replaced file', () => readFileSync(file, 'utf8') !== svg)
   }, 120_000)
 
   it('the start screen shows the 10 newest of 12 recent projects; a deleted one alerts and leaves the list', async () => {

@@ -55,3 +55,18 @@ export function pathInFolder(folder: string, name: string): string {
   const sep = folder.includes('\\') && !folder.includes('/') ? '\\' : '/'
   return folder.endsWith(sep) ? `${folder}${name}` : `${folder}${sep}${name}`
 }
+
+/** The name a save writes: one without an extension of the chosen filter gets its first, as system dialogs do. */
+export function savedName(name: string, extensions: readonly string[]): string {
+  if (extensions.length === 0 || extensions.includes('*')) return name
+  const dot = name.lastIndexOf('.')
+  if (dot > 0 && extensions.includes(name.slice(dot + 1).toLowerCase())) return name
+  return `${name}.${extensions[0]}`
+}
+
+/** The folder and last component of a path (either slash). */
+export function splitPath(path: string): { folder: string; name: string } {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'))
+  const root = cut <= 0 || path[cut - 1] === ':'
+  return { folder: root ? path.slice(0, cut + 1) : path.slice(0, cut), name: path.slice(cut + 1) }
+}
