@@ -21,11 +21,18 @@ async function ready(page: Page): Promise<void> {
 
 /** A text from the tool bar: the design's one element. */
 async function addText(page: Page): Promise<void> {
+  const painter = () => page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { hasUnsavedChanges: boolean; historyRevision: number }> } } } } }).__vue_app__
+    const store = app.config.globalProperties.$pinia._s.get('painter')!
+    return { unsaved: store.hasUnsavedChanges, revision: store.historyRevision }
+  })
+  const before = (await painter()).revision
   await page.locator('[data-add-text]').click()
-  await until('the text on the canvas', () => page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { hasUnsavedChanges: boolean }> } } } } }).__vue_app__
-    return app.config.globalProperties.$pinia._s.get('painter')!.hasUnsavedChanges
-  }))
+  // The text's own history step marks it as on the canvas, also when changes were unsaved before.
+  await until('the text on the canvas', async () => {
+    const now = await painter()
+    return now.unsaved && now.revision !== before
+  })
 }
 
 /** Logo → File → the entry, with the real pointer. */
@@ -145,7 +152,6 @@ describe('the file menu in the running studio', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.ceil(width), Math.ceil(height)])
 
     // The same name again: the dialog asks before replacing; No keeps the file and the dialog.
-    await page.mouse.click(5, 300)
     await addText(page)
     await typeIntoSaveDialog(page, 'Alt+x', 'design')
     const ask = page.locator('.file-dialog-replace', { hasText: 'The file design.svg exists already. Overwrite it?' })
@@ -158,6 +164,55 @@ describe('the file menu in the running studio', () => {
     await ask.waitFor({ state: 'visible' })
     await ask.getByRole('button', { name: 'OK' }).click()
     await until('the replaced file', () => readFileSync(file, 'utf8') !== svg)
+  }, 120_000)
+
+  it('a developer saves the UV design and the selection as case files from the File menu', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const { page } = await open()
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-file-menu]').waitFor()
+    expect(await page.locator('[data-menu="file.saveAsCase"]').count()).toBe(0)
+    await page.locator('[data-logo]').click()
+    await page.evaluate(async () => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeveloperMode(on: boolean): Promise<void> }> } } } } }).__vue_app__
+      await app.config.globalProperties.$pinia._s.get('app')!.setDeveloperMode(true)
+    })
+    // An empty design does not pass the print checks: nothing to save.
+    await menu(page, 'file.saveAsCase')
+    await toast(page, 'No valid elements in the print area')
+    await addText(page)
+    const board = (await page.locator('#painter-container canvas.upper-canvas').boundingBox())!
+    // An empty spot of the print area drops the selection.
+    await page.mouse.click(board.x + board.width * 0.75, board.y + board.height * 0.25)
+    await menu(page, 'file.exportSelectionCase')
+    await toast(page, 'Select elements to export first')
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-menu="file.saveAsCase"]').waitFor()
+    await page.screenshot({ path: join(tmpdir(), 'brivon-file-menu-cases.png') })
+    await page.locator('[data-menu="file.saveAsCase"]').click()
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('input[data-dialog-file-name]').click()
+    await page.keyboard.type('relief')
+    await page.keyboard.press('Enter')
+    await toast(page, 'Case saved')
+    const whole = readFileSync(join(home, 'relief.json'), 'utf8')
+    expect(whole).not.toContain('\n')
+    const doc = JSON.parse(whole) as { documentKind: string; elementsRelativeData: { type: string }[]; layerList?: unknown }
+    expect(doc.documentKind).toBe('case')
+    expect(doc.elementsRelativeData.map((e) => e.type)).toEqual(['text'])
+    expect(doc.layerList).toBeUndefined()
+
+    await addText(page)
+    await menu(page, 'file.exportSelectionCase')
+    await dialog(page).waitFor({ state: 'visible' })
+    await page.locator('input[data-dialog-file-name]').fill('one')
+    await page.keyboard.press('Enter')
+    await until('the selection case', () => existsSync(join(home, 'one.json')))
+    const part = JSON.parse(readFileSync(join(home, 'one.json'), 'utf8')) as typeof doc
+    expect(part.documentKind).toBe('case')
+    expect(part.elementsRelativeData).toHaveLength(1)
   }, 120_000)
 
   it('the start screen shows the 10 newest of 12 recent projects; a deleted one alerts and leaves the list', async () => {

@@ -4,7 +4,8 @@ import { useAppStore } from '../../shell/index.js'
 import { KeyboardShortcuts } from '../../shell/hotkeys/index.js'
 import type { Command } from './commandTypes.js'
 
-export type FileCommandId = 'file.new' | 'file.open' | 'file.import' | 'file.save' | 'file.saveAs' | 'file.export' | 'file.saveGcode' | 'file.exit'
+export type FileCommandId = 'file.new' | 'file.open' | 'file.import' | 'file.save' | 'file.saveAs' | 'file.saveAsCase'
+  | 'file.exportSelectionCase' | 'file.export' | 'file.saveGcode' | 'file.exit'
 
 const inEditor = (): boolean => {
   const app = useAppStore()
@@ -12,6 +13,8 @@ const inEditor = (): boolean => {
 }
 // Loaded when first run: the file services bring the kit's dialogs with them.
 const files = () => import('../file/fileService.js')
+/** Case files are made by developers, on a UV workspace only. */
+const makesCases = (laser: boolean): boolean => inEditor() && useAppStore().isDeveloperMode && !laser
 const notBusy = (): boolean => !useAppStore().isPreviewLoading
 
 export const fileCommands: readonly Command<FileCommandId>[] = [
@@ -20,6 +23,8 @@ export const fileCommands: readonly Command<FileCommandId>[] = [
   { id: 'file.import', label: 'menu_import', scope: 'global', shortcuts: [KeyboardShortcuts.IMPORT_FILE.shortcut], isEnabled: inEditor, run: (ctx) => void files().then((f) => f.importFromMenu(ctx.isLaser())) },
   { id: 'file.save', label: 'save', scope: 'global', shortcuts: [KeyboardShortcuts.SAVE_FILE.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().saveProjectFile()) },
   { id: 'file.saveAs', label: 'save_as', scope: 'global', shortcuts: [KeyboardShortcuts.SAVE_AS.shortcut], isEnabled: inEditor, run: () => void files().then((f) => f.projectFiles().saveProjectFileAs()) },
+  { id: 'file.saveAsCase', label: 'menu_save_as_case', scope: 'global', isEnabled: (ctx) => makesCases(ctx.isLaser()), run: () => void files().then((f) => f.caseExports().saveDesignAsCase()) },
+  { id: 'file.exportSelectionCase', label: 'menu_export_sel_case', scope: 'global', isEnabled: (ctx) => makesCases(ctx.isLaser()), run: () => void files().then((f) => f.caseExports().exportSelectionAsCase()) },
   { id: 'file.export', label: 'export', scope: 'global', shortcuts: [KeyboardShortcuts.EXPORT_IMAGE.shortcut], isEnabled: inEditor, run: (ctx) => void files().then((f) => f.exportDesign(ctx.board)) },
   { id: 'file.saveGcode', label: 'save_gcode_file', scope: 'global', isEnabled: (ctx) => inEditor() && ctx.isLaser(), run: () => void files().then((f) => f.saveGcodeFileFromMenu()) },
   { id: 'file.exit', label: 'exit', scope: 'global', shortcuts: [KeyboardShortcuts.QUIT_APP.shortcut], isEnabled: notBusy, run: () => void files().then((f) => f.exitFlow().exitApplication()) },

@@ -1,5 +1,8 @@
 // The studio's file commands, built once over the real host, stores, board and kit.
 import { ElLoading, ElMessage, ElMessageBox } from 'element-plus'
+import type { FabricObject } from 'fabric'
+import { validateUvPrintCanvas } from '../../uv/printChecks/index.js'
+import { getPrintObjectBuilder, listPrintableLeaves } from '../../uv/printObjects/index.js'
 import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
 import type { ProcessingSettings } from '../../laser/procSet/procSetRules.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
@@ -11,7 +14,8 @@ import { flushAllStores } from '../../shell/persist/index.js'
 import { cancelAutoOpenLast, saveLastSavedProjectPath, useRecentProjects } from '../../shell/projects/index.js'
 import { goToEditor } from '../../shell/router/index.js'
 import { currentBoardSession } from '../board/boardAccess.js'
-import { buildProjectDocument, loadProjectDocument, newDocument } from '../board/projectDocument.js'
+import { buildProjectDocument, DocumentKind, getDesignRoots, loadProjectDocument, newDocument } from '../board/projectDocument.js'
+import { CaseExports } from './caseExports.js'
 import { ExitFlow } from './exitFlow.js'
 import { saveGcodeFile } from './saveGcode.js'
 import { exportDesign as runExport, type DesignExportBoard } from './exportDesign.js'
@@ -104,6 +108,46 @@ function createExitFlow(): ExitFlow {
 
 let exit: ExitFlow | null = null
 export const exitFlow = (): ExitFlow => (exit ??= createExitFlow())
+
+function createCaseExports(): CaseExports<FabricObject> {
+  const device = useDeviceStore()
+  const { t } = useI18nHelper()
+  const api = hostApi()
+  return new CaseExports<FabricObject>({
+    board: () => {
+      const session = currentBoardSession()
+      const canvas = painterBoard.canvas
+      if (!session || !canvas) return null
+      return {
+        isLaser: () => device.isLaserDevice,
+        dropSelection: () => {
+          canvas.discardActiveObject()
+          canvas.renderAll()
+        },
+        selected: () => canvas.getActiveObjects(),
+        designRoots: (selected) => getDesignRoots(painterBoard, selected),
+        refreshCoords: (roots) => { for (const r of roots) r.setCoords() },
+        select: (roots) => painterBoard.setActiveObjects([...roots]),
+        printableLeaves: (roots) => printable(roots),
+        caseDocument: (selectedOnly) => buildProjectDocument(session.documents, null, { selectedOnly, documentKind: DocumentKind.CASE }),
+      }
+    },
+    closeMenu: () => { fileMenu.open = false },
+    check: (elements) => validateUvPrintCanvas(elements, { skipMatOut: true }),
+    saveDialog: api ? (extensions, name) => api.file.saveFileDialog(extensions, name, '') as never : null,
+    write: api ? (path, text) => api.fs.writeFileSync(path, text, 'utf8') : null,
+    success: (key) => void ElMessage.success(t(key)),
+    warn: (key) => void ElMessage.warning(t(key)),
+    error: (key) => void ElMessage.error(t(key)),
+    log: (message, detail) => logger.error(message, '', detail),
+  })
+  function printable(roots?: readonly FabricObject[]): FabricObject[] {
+    return listPrintableLeaves(painterBoard, getPrintObjectBuilder(), roots)
+  }
+}
+
+let cases: CaseExports<FabricObject> | null = null
+export const caseExports = (): CaseExports<FabricObject> => (cases ??= createCaseExports())
 
 /** Opens the import dialog and hands the chosen files to the import pipeline. */
 export async function importFromMenu(laser: boolean): Promise<void> {
