@@ -91,6 +91,7 @@ import * as merging from './arrange/merge.js'
 import * as moving from './arrange/moving.js'
 import * as bulk from './groups/bulkSelection.js'
 import * as cuttingLineLooks from './cuttingLines/restyle.js'
+import { CuttingLineManager as RollToFilmLines } from './cuttingLines/cuttingLineManager.js'
 import { resolveGroupChildHoverTarget } from './groups/childHits.js'
 import { mergeDetachedMixedSelectionIntoSourceGroup } from './groups/detachedSelection.js'
 import * as selectAll from './selection/selectAll.js'
@@ -227,7 +228,7 @@ export class PainterBoard {
     }
     this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
     const companions = deps.companions ?? {}
-    this.rollToFilm = companions.cuttingLineManager?.(this) ?? null
+    this.rollToFilm = companions.cuttingLineManager?.(this) ?? new RollToFilmLines(this)
     this.historyRuntimeManager = companions.historyRuntimeManager?.(this, nonDesignObjectTypes)
       ?? new HistoryRuntimeManager(this, nonDesignObjectTypes)
     this.historyWorkflowManager = companions.historyWorkflowManager?.(this) ?? new HistoryWorkflowManager(this)

@@ -6,7 +6,7 @@ import { isLibraryGroup } from '../elements/elementPredicates.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { cuttingLineIcon } from '../utils/cuttingLineIcon.js'
 
-const ICON_SIZE = 10
+export const ICON_SIZE = 10
 
 type LineGroup = Group & { _cuttingLineMoving?: (event: unknown) => void }
 
@@ -16,7 +16,7 @@ function cuttingLineGroups(board: PainterBoard): LineGroup[] {
   return (board.canvas?.getObjects() ?? []).filter((o): o is LineGroup => isLibraryGroup(o) && typeOf(o) === 'cutting-line' && o.getObjects().length > 0)
 }
 
-const iconOf = (group: Group): FabricObject | undefined => group.getObjects().find((m) => typeOf(m) === 'cutting-line-icon')
+export const iconOf = (group: Group): FabricObject | undefined => group.getObjects().find((m) => typeOf(m) === 'cutting-line-icon')
 
 /** Size and attributes of the icon picture. */
 function styleIcon(icon: FabricObject, width: number, height: number): void {
@@ -25,16 +25,16 @@ function styleIcon(icon: FabricObject, width: number, height: number): void {
 }
 
 /** Where the icon's centre goes in the group's own plane: the right end of the line. */
-const iconSpot = (board: PainterBoard): Point => new Point(board.printWidthPx / 2 - ICON_SIZE / 2, 0)
+export const iconSpot = (board: PainterBoard): Point => new Point(board.printWidthPx / 2 - ICON_SIZE / 2, 0)
 
 /** A new icon placed on the canvas where it belongs, so that joining the group keeps it there. */
-function placeNewIcon(board: PainterBoard, group: Group, icon: FabricObject): void {
+export function placeNewIcon(board: PainterBoard, group: Group, icon: FabricObject): void {
   styleIcon(icon, icon.width, icon.height)
   icon.setPositionByOrigin(iconSpot(board).transform(group.calcTransformMatrix()), 'center', 'center')
   icon.setCoords()
 }
 
-async function loadIcon(board: PainterBoard): Promise<FabricImage | null> {
+export async function loadIcon(board: PainterBoard): Promise<FabricImage | null> {
   try {
     return new FabricImage(await board.loadPicture(cuttingLineIcon))
   } catch (error) {
@@ -44,7 +44,7 @@ async function loadIcon(board: PainterBoard): Promise<FabricImage | null> {
 }
 
 /** Adds or replaces the icon while the group says so, so the workspace records no step for it. */
-function withIconUpdate(group: Group, work: () => void): void {
+export function withIconUpdate(group: Group, work: () => void): void {
   const attr = attrOf(group)
   if (attr) attr.isUpdatingIcon = true
   try {
@@ -91,6 +91,7 @@ function restyleGroup(board: PainterBoard, group: LineGroup): void {
     const attr = attrOf(group)
     if (attr && attr.initialTop === undefined) attr.initialTop = group.top
     board.handleCuttingLineMoving(group, event)
+    board.createOrUpdateCuttingLineBackground(group, group.top)
   }
   group.on('moving', group._cuttingLineMoving as never)
   const attr = attrOf(group)

@@ -55,6 +55,9 @@ export interface ElementAttr {
   isBottomLine?: boolean
   isDraggable?: boolean
   isUpdatingIcon?: boolean
+  initialTop?: number
+  hasInvalidDistance?: boolean
+  wasReverted?: boolean
   [field: string]: unknown
 }
 

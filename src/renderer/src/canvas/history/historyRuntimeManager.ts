@@ -151,7 +151,12 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
       }
     }
     for (const line of live) if (!wanted.has(line)) board.deleteSelectedCuttingLine(line as unknown as Group)
-    for (const entry of missing) board.createCuttingLine(centreY + entry.relativeTop, false, false, entry.id)
+    for (const entry of missing) {
+      const line = board.createCuttingLine(centreY + entry.relativeTop, false, false, entry.id)
+      if (!line) continue
+      this.canvas.add(line)
+      board.cuttingLines.push(line)
+    }
   }
 
   ensureRuntimeLayerOrder(): void {

@@ -10,6 +10,7 @@ import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../geometr
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
 import { CodeElements } from '../codes/codeElements.js'
+import { bindCuttingLineInput } from './cuttingLineInput.js'
 import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
 import { HoverHighlighter } from './hoverHighlight.js'
 import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
@@ -202,6 +203,7 @@ export class BoardSession {
     canvas.on('selection:created', selected)
     canvas.on('selection:updated', selected)
     this.removers.push(bindTextCanvasEvents(canvas))
+    this.removers.push(bindCuttingLineInput(this.board))
     this.removers.push(followCanvasSelection(this.board))
     this.removers.push(() => {
       canvas.off('mouse:over', over)

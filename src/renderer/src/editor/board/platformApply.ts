@@ -103,6 +103,9 @@ export class PlatformApplier {
         if (rotaryGeometry(board)?.withHandle) drawings.push(board.drawRotrayExternalAxisHandleArea())
         await Promise.allSettled(drawings)
       }
+      // The film's cutting lines belong to its platform alone.
+      if (axis === UvPlatform.ROLL_TO_FILM && !device()?.isLaserDevice) board.drawRollToFilmCuttingLines()
+      else board.destroyRollToFilmCuttingLines()
       if (stale()) return false
       board.ensureCorrectLayerOrder()
       if (stale()) return false
