@@ -1,6 +1,4 @@
-import { FabricImage, Group, Rect, type FabricObject } from 'fabric'
-import type { CuttingLineManager } from '../companions.js'
-import type { PainterBoard } from '../painterBoard.js'
+import { FabricImage, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice, type TestEditorOptions } from '../../../../../test/support/testEditor.js'
 import type { HistoryWorkflowManager } from './historyWorkflowManager.js'
@@ -283,46 +281,24 @@ describe('what comes back besides the design', () => {
   })
 })
 
-/** The cutting lines as the roll-to-film code keeps them: groups on the canvas, typed "cutting-line". */
-function cuttingLineStandIn(board: PainterBoard): CuttingLineManager {
-  const lines = () => board.canvas!.getObjects().filter((o) => (o as { _attr?: { type?: string } })._attr?.type === 'cutting-line')
-  const create = (top: number, isTopLine = false, isBottomLine = false, id: string | null = null) => {
-    const line = new Group([new Rect({ width: 400, height: 1 })], { top, left: 0 })
-    Object.assign(line, { _attr: { type: 'cutting-line', id, isTopLine, isBottomLine } })
-    board.canvas!.add(line)
-    return line
-  }
-  return {
-    isCuttingLine: (o) => lines().includes(o as FabricObject),
-    getCuttingLines: lines,
-    createOrUpdateCuttingLineBackground: () => null,
-    createCuttingLine: create,
-    drawRollToFilmCuttingLines: () => undefined,
-    addSingleCuttingLine: async () => ({ success: true }),
-    addBatchCuttingLines: async () => ({ success: true }),
-    enableCuttingLineDrag: () => undefined,
-    validateCuttingLineDistance: () => ({ valid: true }),
-    handleCuttingLineMoving: () => undefined,
-    handleCuttingLineModified: () => false,
-    destroyRollToFilmCuttingLines: () => { board.canvas!.remove(...lines()) },
-    deleteSelectedCuttingLine: (line) => { board.canvas!.remove(line!); return true },
-    resetAllCuttingLines: () => 0,
-    updateCuttingLinesOnExternalAxisChange: () => undefined,
-  }
-}
-
 describe('roll-to-film cutting lines', () => {
   it('undo and redo move, add and remove the cutting lines, so no step is spent on nothing visible', async () => {
-    const e = mount({ device: uvDevice('roll_to_film'), cuttingLines: cuttingLineStandIn })
+    const e = mount({ device: uvDevice('roll_to_film') })
     const board = e.board
     const centre = board.canvasCenterY
-    board.createCuttingLine(centre - 100, true, false, 'top')
-    board.createCuttingLine(centre + 100, false, true, 'bottom')
-    const middle = board.createCuttingLine(centre + 10, false, false, 'c1')!
+    const put = (top: number, isTop: boolean, isBottom: boolean, id: string) => {
+      const line = board.createCuttingLine(top, isTop, isBottom, id)!
+      board.canvas!.add(line)
+      board.cuttingLines.push(line)
+      return line
+    }
+    put(centre - 100, true, false, 'top')
+    put(centre + 100, false, true, 'bottom')
+    const middle = put(centre + 10, false, false, 'c1')
     board.clearHistory()
     middle.set({ top: centre + 30 })
     board.saveHistory()
-    board.createCuttingLine(centre + 60, false, false, 'c2')
+    put(centre + 60, false, false, 'c2')
     board.saveHistory()
     expect(board.history!.stack).toHaveLength(3)
     const tops = () => board.getCuttingLines().map((l) => [(l as unknown as { _attr: { id: string } })._attr.id, l.top - centre]).sort()
@@ -333,6 +309,7 @@ describe('roll-to-film cutting lines', () => {
     await board.redo()
     await board.redo()
     expect(tops()).toEqual([['bottom', 100], ['c1', 30], ['c2', 60], ['top', -100]])
+    expect(new Set(board.cuttingLines)).toEqual(new Set(board.getCuttingLines()))
   })
 })
 
