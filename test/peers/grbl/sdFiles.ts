@@ -23,6 +23,8 @@ export class SdFiles {
   readonly commands: string[] = []
   readonly runs: string[] = []
   runMs: number
+  /** A machine that answers bounds its own way: the reply line for a file, in place of the computed one. */
+  boundsReply: ((name: string) => string) | null = null
   private readonly totalMb: number
   private readonly off: () => void
 
@@ -47,7 +49,9 @@ export class SdFiles {
     const bounds = BOUNDS.exec(line)
     if (bounds) {
       const program = this.files.get(decodeURIComponent(bounds[1]!))
-      return program === undefined ? { lines: [], error: SD_FILE_NOT_FOUND } : { lines: [boundsLine(program)] }
+      const name = decodeURIComponent(bounds[1]!)
+      if (program === undefined) return { lines: [], error: SD_FILE_NOT_FOUND }
+      return { lines: [this.boundsReply?.(name) ?? boundsLine(program)] }
     }
     const run = RUN.exec(line)
     if (run) {

@@ -15,7 +15,7 @@ export {
   type FrameElement, type BorderGcodeLink, type BorderBox, type FrameOptions,
 } from './laserLinkContext.js'
 export {
-  OLD_VEXA5, machineTypeOf, currentMachineEntry, thirdAxisCommand, workpieceCommands, fileBoundsPrefix, runFileCommand,
+  OLD_VEXA5, machineTypeOf, currentMachineEntry, thirdAxisCommand, workpieceCommands, fileBoundsPrefix, runFileCommand, deleteFileCommand, fileBoundsCommand, isCardFileName,
   galvoFrameInstruction, usesFixedFramePower, type LaserValue,
 } from './laserWire.js'
 export { capPromptInputLength } from './promptInput.js'

@@ -1,5 +1,6 @@
 // Command texts that depend on the machine, the same on both laser links.
 import { GalvoCommand, GantryCommand, LaserCommand } from '../../../../shared/laser/index.js'
+import { isValidGcodeFileName } from '../../../../shared/laser/deviceFileName.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import type { BorderBox } from './laserLinkContext.js'
@@ -31,14 +32,33 @@ export function workpieceCommands(reported: unknown, machineType: string | undef
   return [`${base}=${value}`, thirdAxisCommand(machineType, 3)]
 }
 
+/**
+ * Card file names come from the machine's own listing: only a name of the card-file rule,
+ * with nothing around it, may go into a command, so no name can end the line and add another.
+ */
+export function isCardFileName(name: unknown): name is string {
+  return typeof name === 'string' && name === name.trim() && isValidGcodeFileName(name)
+}
+
 /** "$SD/Bounds=" except on the galvo models that read zipped files. */
 export function fileBoundsPrefix(reported: unknown, machineType: string | undefined): string {
   return SD_BOUNDS_MODELS.has(String(reported)) || machineType !== 'Laser GALVO' ? LaserCommand.commandGetBounds : GalvoCommand.commandZiloGetBounds
 }
 
-/** Starts a file on the SD card: zipped files by their own command where the machine runs them. */
-export function runFileCommand(entry: MachineSpec | null, name: string): string {
+/** Starts a file on the SD card: zipped files by their own command where the machine runs them. Null for a name off the rule. */
+export function runFileCommand(entry: MachineSpec | null, name: string): string | null {
+  if (!isCardFileName(name)) return null
   return entry?.hasZIP && /\.gz$/i.test(name) ? `$sd/runzip=/${name}` : `$SD/Run=/${name}`
+}
+
+/** Null for a name off the rule. */
+export function deleteFileCommand(name: string): string | null {
+  return isCardFileName(name) ? `${LaserCommand.commandDeleteFile}${name}` : null
+}
+
+/** The bounds request of the serial link; null for a name off the rule. */
+export function fileBoundsCommand(reported: unknown, machineType: string | undefined, name: string): string | null {
+  return isCardFileName(name) ? `${fileBoundsPrefix(reported, machineType)}${encodeURIComponent(name)}` : null
 }
 
 /** The galvo's own frame preview: the box and a last power value. */

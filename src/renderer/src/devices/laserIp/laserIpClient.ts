@@ -9,7 +9,7 @@ import { selectFrameBounds } from '../laser/frameBounds.js'
 import { laserLinkPart } from '../laser/laserLinkContext.js'
 import { laserTipAlert } from '../laser/laserNotices.js'
 import {
-  currentMachineEntry, fileBoundsPrefix, galvoFrameInstruction, machineTypeOf, runFileCommand,
+  currentMachineEntry, deleteFileCommand, fileBoundsPrefix, galvoFrameInstruction, isCardFileName, machineTypeOf, runFileCommand,
   thirdAxisCommand, workpieceCommands, type LaserValue,
 } from '../laser/laserWire.js'
 import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
@@ -612,6 +612,7 @@ export class LaserIpClient implements LaserClient {
     this.isPaused = false
     const entry = currentMachineEntry(this.deps.catalogue(), this.currentMachineKey(), this.info.Machine)
     const command = runFileCommand(entry, name)
+    if (!command) throw new LaserJobError('laser_start_failed', 'the file name is off the card-file rule')
     this.log.info(`[LaserIpClient] http-request: ${command}`)
     try {
       const res = await this.deps.fetch(`${this.base}/command?commandText=${encodeCommandText(command)}`)
@@ -645,9 +646,11 @@ export class LaserIpClient implements LaserClient {
 
   funStartLaserEngraveTask(name: string): void {
     if (!name) return
-    this.isPaused = false
     const entry = currentMachineEntry(this.deps.catalogue(), this.currentMachineKey(), this.info.Machine)
-    this.send(runFileCommand(entry, name))
+    const command = runFileCommand(entry, name)
+    if (!command) return this.refuseFileName(name)
+    this.isPaused = false
+    this.send(command)
     void this.showPressStartTipIfNeeded()
   }
   async showPressStartTipIfNeeded(): Promise<void> {
@@ -695,7 +698,14 @@ export class LaserIpClient implements LaserClient {
   setYWorkSize(v: LaserValue): void { this.send(`${LaserCommand.commandGetYWorkpiece}=${v}`) }
   setYReverse(v: LaserValue): void { this.send(`${GantryCommand.commandSetMiNiYReverse}=${v}`) }
   getHardwareReset(): void { this.send('$21') }
-  deleteFile(name: string): void { this.send(`${LaserCommand.commandDeleteFile}${name}`) }
+  deleteFile(name: string): void {
+    const command = deleteFileCommand(name)
+    if (command) this.send(command)
+    else this.refuseFileName(name)
+  }
+  private refuseFileName(name: unknown): void {
+    this.log.warn('[LaserIpClient] 文件名不合规, 不发送:', JSON.stringify(name))
+  }
   setWorkpiece(v: LaserValue): void {
     const reported = this.info.Machine
     this.send(...workpieceCommands(reported, machineTypeOf(this.deps.catalogue(), reported), v))
@@ -711,6 +721,7 @@ export class LaserIpClient implements LaserClient {
 
   async getFileBounds(name: string): Promise<void> {
     if (!this.ws) return
+    if (!isCardFileName(name)) return this.refuseFileName(name)
     const reported = this.info.Machine
     const prefix = fileBoundsPrefix(reported, machineTypeOf(this.deps.catalogue(), reported))
     try {

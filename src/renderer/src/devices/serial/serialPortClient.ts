@@ -13,7 +13,7 @@ import { selectFrameBounds } from '../laser/frameBounds.js'
 import { defaultBorderMode, laserLinkPart } from '../laser/laserLinkContext.js'
 import { laserTipAlert } from '../laser/laserNotices.js'
 import {
-  currentMachineEntry, fileBoundsPrefix, galvoFrameInstruction, machineTypeOf, runFileCommand,
+  currentMachineEntry, deleteFileCommand, fileBoundsCommand, galvoFrameInstruction, machineTypeOf, runFileCommand,
   thirdAxisCommand, usesFixedFramePower, workpieceCommands, type LaserValue,
 } from '../laser/laserWire.js'
 import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
@@ -465,9 +465,11 @@ export class SerialPortClient implements LaserClient {
 
   funStartLaserEngraveTask(name: string): void {
     if (!name || !this.path) return
-    this.isPaused = false
     const entry = currentMachineEntry(this.catalogue(), this.currentMachineKey(), this.info.Machine)
-    this.sendOrderToLaser(runFileCommand(entry, name))
+    const command = runFileCommand(entry, name)
+    if (!command) return this.refuseFileName(name)
+    this.isPaused = false
+    this.sendOrderToLaser(command)
     void this.showPressStartTipIfNeeded()
   }
 
@@ -559,7 +561,13 @@ export class SerialPortClient implements LaserClient {
   }
 
   deleteFile(name: string): void {
-    this.send(`${LaserCommand.commandDeleteFile}${name}`)
+    const command = deleteFileCommand(name)
+    if (command) this.send(command)
+    else this.refuseFileName(name)
+  }
+
+  private refuseFileName(name: unknown): void {
+    this.log.warn('[SerialPortClient] 文件名不合规, 不发送:', JSON.stringify(name))
   }
 
   setWorkpiece(value: LaserValue): void {
@@ -601,7 +609,9 @@ export class SerialPortClient implements LaserClient {
 
   getFileBounds(name: string): void {
     const reported = this.info.Machine
-    this.send(`${fileBoundsPrefix(reported, machineTypeOf(this.catalogue(), reported))}${encodeURIComponent(name)}`)
+    const command = fileBoundsCommand(reported, machineTypeOf(this.catalogue(), reported), name)
+    if (command) this.send(command)
+    else this.refuseFileName(name)
   }
 
   moveToWorkZero(): void {

@@ -1,0 +1,105 @@
+// The files on a linked laser's card in the built studio: the GRBL-style peer with its card
+// sits on a socat pty; real clicks list, frame, start and delete its files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { SdFiles } from '../peers/grbl/index.js'
+import { connectLaserByDialog } from '../support/linkedLaser.js'
+import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const VEXA5 = 'Brivon Laser Vexa5'
+const SHOTS = process.env.BRIVON_SHOT_DIR
+
+let pty: PtyPair
+let peer: GrblOnPty
+let card: SdFiles
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  pty = await openPtyPair()
+  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-46' } })
+  card = new SdFiles(peer.controller, { runMs: 2500 })
+  card.files.set('coaster.gc', 'G90\nG0 X10 Y12\nM3 S300\nG1 X60 F1200\nG1 Y52\nG1 X10\nG1 Y12\nM5\n')
+  card.files.set('name_with_twenty_one1.gc', 'G0X1\n')
+  card.files.set('old_test.nc', 'G0X2\n')
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  card?.dispose()
+  await peer?.close()
+  await pty?.close()
+})
+
+describe('the card files of a linked laser', () => {
+  it('lists, frames, starts and deletes files on the machine', { timeout: 150_000 }, async () => {
+    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+    const { page } = await attachMainPage(studio)
+    await page.setViewportSize({ width: 1300, height: 930 })
+    await connectLaserByDialog(page, VEXA5, pty.a)
+    const right = page.locator('.editor-area:not(.editor-area--away) .editor-right-panel')
+    const section = right.locator('.device-sections__files')
+    await section.waitFor({ state: 'visible', timeout: 20_000 })
+    const list = section.locator('[data-test="sd-files"]')
+    if (!(await list.isVisible())) await section.getByRole('button', { name: 'Device files' }).click()
+    await list.waitFor({ state: 'visible' })
+
+    // The link asks for the list after connecting; a click on refresh asks again.
+    const cards = list.locator('[data-test="sd-file"]')
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(3)
+    const asked = card.commands.filter((c) => c === '$sd/list').length
+    await list.locator('[data-test="sd-refresh"]').click()
+    await list.locator('[data-test="sd-refresh"]').click({ force: true })
+    await expect.poll(() => card.commands.filter((c) => c === '$sd/list').length, { timeout: 10_000 }).toBe(asked + 1)
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['coaster.gc', 'name_with_twenty_one1.gc', 'old_test.nc'])
+    expect(await list.locator('[data-test="sd-used"]').textContent()).toBe('1 MB')
+    expect(await list.locator('[data-test="sd-total"]').textContent()).toBe('7580 MB')
+
+    // A name off the rule cannot be opened; its tooltip says why.
+    const tooLong = cards.nth(1)
+    expect(await tooLong.getAttribute('aria-disabled')).toBe('true')
+    await tooLong.hover()
+    await page.getByText('The file name may have at most 20 characters.').waitFor({ state: 'visible' })
+    await tooLong.click()
+    expect(await page.locator('.sd-engrave-dialog').count()).toBe(0)
+    expect(await tooLong.locator('[data-test="sd-delete"]').isDisabled()).toBe(true)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-file-list.png` })
+
+    // Open a file, walk its frame, start it from the card.
+    await cards.nth(0).click()
+    const dialog = page.locator('.sd-engrave-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.locator('[data-test="sd-engrave-file"]').textContent()).toBe('coaster.gc')
+    const burned: number[][] = []
+    const off = peer.controller.onMove((m) => { if (m.burning) burned.push([m.to.x, m.to.y]) })
+    await dialog.locator('[data-test="sd-border"]').click()
+    await expect.poll(() => burned.length, { timeout: 15_000 }).toBe(4)
+    off()
+    expect(card.commands.filter((c) => /bounds/i.test(c))).toEqual(['$SD/Bounds=coaster.gc'])
+    expect(burned).toEqual([[10, 52], [60, 52], [60, 12], [10, 12]])
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-engrave-dialog.png` })
+    await dialog.getByRole('button', { name: 'Start Engraving' }).click()
+    await expect.poll(() => card.runs, { timeout: 15_000 }).toEqual(['coaster.gc'])
+    await dialog.waitFor({ state: 'hidden' })
+    // The job list follows the card's job.
+    await page.locator('.task-panel').getByText('coaster.gc').first().waitFor({ state: 'visible', timeout: 15_000 })
+    await expect.poll(() => peer.controller.state, { timeout: 15_000 }).toBe('Idle')
+
+    // Delete: the confirmation first, then the list is asked again.
+    const oldTest = list.locator('[data-name="old_test.nc"]')
+    await oldTest.locator('[data-test="sd-delete"]').click()
+    const box = page.locator('.el-message-box')
+    await box.getByText('The file will be deleted for good. Continue?').waitFor({ state: 'visible' })
+    await box.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => card.files.has('old_test.nc'), { timeout: 10_000 }).toBe(false)
+    await oldTest.waitFor({ state: 'detached', timeout: 10_000 })
+    expect(card.commands.filter((c) => /delete/i.test(c))).toEqual(['$SD/Delete=old_test.nc'])
+    await page.getByText('File deleted').first().waitFor({ state: 'visible' })
+
+    // The material row of the same panel.
+    const material = right.locator('[data-test="material-row"]')
+    await material.scrollIntoViewIfNeeded()
+    expect((await material.locator('[data-test="material-open"]').textContent())?.trim()).toBe('Unknown Material')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-material-row.png` })
+  })
+})
