@@ -221,12 +221,14 @@ describe('commands on the wire', () => {
   })
 
   it.each([
-    ['ZiloPro', '$sd/BoundsZIP=my%20job.gc'],
-    ['ZiloDuo', '$SD/Bounds=my%20job.gc'],
-    ['Brivon Laser Vexa5', '$SD/Bounds=my%20job.gc'],
+    ['ZiloPro', '$sd/BoundsZIP=my_job.gc'],
+    ['ZiloDuo', '$SD/Bounds=my_job.gc'],
+    ['Brivon Laser Vexa5', '$SD/Bounds=my_job.gc'],
   ])('getFileBounds on %s sends %s', async (reported, command) => {
     const r = rig({ reported })
     await r.open()
+    r.client.getFileBounds('my_job.gc')
+    // A name off the card-file rule (here a blank in it) is never sent.
     r.client.getFileBounds('my job.gc')
     expect(r.fake.writes).toEqual([`${command}\n`])
   })
