@@ -84,6 +84,8 @@ describe('the card files of a linked laser', () => {
     // The job list follows the card's job.
     await page.locator('.task-panel').getByText('coaster.gc').first().waitFor({ state: 'visible', timeout: 15_000 })
     await expect.poll(() => peer.controller.state, { timeout: 15_000 }).toBe('Idle')
+    // The card's buttons wait for the page to see the machine idle too.
+    await expect.poll(() => right.locator('.device-info-card__status').textContent(), { timeout: 15_000 }).toContain('Idle')
 
     // Delete: the confirmation first, then the list is asked again.
     const oldTest = list.locator('[data-name="old_test.nc"]')
