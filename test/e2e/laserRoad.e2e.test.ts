@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, watchJobStates, type FedLines } from '../support/linkedLaser.js'
+import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -47,8 +47,9 @@ describe('the laser road in the built studio', () => {
       await drawDesign(page)
       const panel = page.locator('[data-test="processing-panel"]')
       await panel.waitFor({ state: 'visible' })
-      // The rectangle and the text each took a layer; the list shows them with their settings.
-      await expect.poll(() => panel.locator('.layer-settings__row').count()).toBeGreaterThanOrEqual(1)
+      // The rectangle and the text each took a layer; the right panel's layer cards show them.
+      await showLayerCards(page)
+      await expect.poll(() => page.locator('[data-test="layer-area"] [data-laser-layer]').count()).toBeGreaterThanOrEqual(1)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-panel.png` })
 
       // Preview: the confirm view shows the program's figures.
@@ -138,10 +139,11 @@ describe('the laser road in the built studio', () => {
       await page.setViewportSize({ width: 1300, height: 800 })
       await page.locator('.el-message--error .el-message__closeBtn').first().click().catch(() => undefined)
       const panel = page.locator('[data-test="processing-panel"]')
-      // The layer filled, with overscan, by the panel's own controls.
-      await panel.locator('[data-test="layer-mode"]').first().click()
-      await page.locator('.el-select-dropdown__item:visible', { hasText: /^Fill$/ }).click()
-      await panel.locator('[data-test="layer-open-details"]').first().click()
+      // The layer filled, with overscan, by its card's details.
+      await showLayerCards(page)
+      await page.locator('[data-test="layer-area"] [data-laser-layer]').first().click()
+      const details = page.locator('[data-test="layer-details"]')
+      await details.locator('[data-test="layer-details-mode"] label', { hasText: /^Fill$/ }).click()
       await page.locator('[data-test="layer-details-overscan"]').click()
       await page.locator('[data-test="layer-details-back"]').click()
 

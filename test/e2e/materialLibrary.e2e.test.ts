@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
+import { connectLaserByDialog, drawRectangle, showLayerCards } from '../support/linkedLaser.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -91,8 +91,9 @@ describe('laser materials in the built studio', () => {
       expect(await panel.locator('[data-test="material-open"]').textContent()).toBe('Basswood')
 
       // The layer details: Line → Fill brings the machine's line spacing; a typed spacing is snapped.
-      await panel.locator('[data-test="layer-open-details"]').first().click()
-      const details = panel.locator('[data-test="layer-details"]')
+      await showLayerCards(page)
+      await page.locator('[data-test="layer-area"] [data-laser-layer]').first().click()
+      const details = page.locator('[data-test="layer-details"]')
       await details.waitFor({ state: 'visible' })
       expect(await details.getAttribute('data-controls')).toContain('processMethod')
       expect(await details.locator('[data-test="layer-save-params"]').count()).toBe(0)

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { connectLaserByDialog, jobStates, recordFedLines, watchJobStates, type FedLines } from '../support/linkedLaser.js'
+import { connectLaserByDialog, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -48,7 +48,8 @@ describe('the material test matrix in the built studio', () => {
       await dialog.waitFor({ state: 'detached' })
 
       const panel = page.locator('[data-test="processing-panel"]')
-      await expect.poll(() => panel.locator('.layer-settings__row[data-layer="MATERIAL_TEST_MATRIX"]').count(), { timeout: 15_000 }).toBe(1)
+      await showLayerCards(page)
+      await expect.poll(() => page.locator('[data-test="layer-area"] [data-laser-layer][data-layer="MATERIAL_TEST_MATRIX"]').count(), { timeout: 15_000 }).toBe(1)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/material-test-matrix.png` })
 
       await panel.locator('[data-test="process"]').click()

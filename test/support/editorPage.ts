@@ -15,7 +15,8 @@ import { currentDrawingBoard } from '../../src/renderer/src/editor/board/drawing
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import { ellipTip } from '../../src/renderer/src/shell/directives/index.js'
 import { useAppStore } from '../../src/renderer/src/shell/index.js'
-import { clickAt } from './realInput.js'
+import { usePainterStore } from '../../src/renderer/src/canvas/index.js'
+import { clickAt, dragLine, pressKey } from './realInput.js'
 
 export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 export const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
@@ -28,6 +29,24 @@ export async function until<T>(fn: () => T | null | undefined | false, ms = 8000
     if (Date.now() > end) throw new Error('condition not met in time')
     await settle(20)
   }
+}
+
+/** Draws a 120 × 80 px rectangle in the canvas middle with the R tool, as a user does; waits for its layer. */
+export async function drawRect(waitMs = 15000): Promise<void> {
+  const r = painterBoard.canvas!.upperCanvasEl.getBoundingClientRect()
+  const cx = r.left + r.width / 2
+  const cy = r.top + r.height / 2
+  const before = painterBoard.getElements().length
+  await pressKey('r')
+  await dragLine({ x: cx - 60, y: cy - 40 }, { x: cx + 60, y: cy + 40 })
+  await until(() => painterBoard.getElements().length === before + 1 && usePainterStore().layerList.length > 0, waitMs)
+}
+
+/** A click on an empty spot of the canvas: the selection goes, the right panel shows the layer list. */
+export async function clickEmptyCanvas(waitMs = 8000): Promise<void> {
+  const r = painterBoard.canvas!.upperCanvasEl.getBoundingClientRect()
+  await clickAt(r.left + 30, r.top + 30)
+  await until(() => !usePainterStore().selectedObj, waitMs)
 }
 
 export interface EditorPage {

@@ -29,6 +29,14 @@ export async function drawRectangle(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
+/** Clicks empty canvas below and right of `drawRectangle`'s rectangle: nothing is selected, the right panel shows its layer cards. */
+export async function showLayerCards(page: Page): Promise<void> {
+  const canvas = page.locator('#painter-container canvas.upper-canvas')
+  const box = (await canvas.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2 + 200, box.y + box.height / 2 + 150)
+  await page.locator('[data-test="layer-area"] [data-laser-layer]').first().waitFor({ state: 'visible' })
+}
+
 /** What a linked controller was fed, line by line with its answer, and what it did. */
 export interface FedLines {
   lines: { text: string; answer: string | null }[]

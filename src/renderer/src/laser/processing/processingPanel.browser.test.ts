@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { describe, expect, it } from 'vitest'
-import { q, settle, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { click, clickAt, dragLine, pressKey } from '../../../../../test/support/realInput.js'
+import { clickEmptyCanvas, drawRect, q, settle, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click, clickAt, pressKey } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
@@ -19,14 +19,6 @@ async function openEditor(machineKey: string, platform: string): Promise<void> {
   await editor.openEditor(machineKey, platform, 15000)
 }
 
-async function drawRect(): Promise<void> {
-  const r = painterBoard.canvas!.upperCanvasEl.getBoundingClientRect()
-  const cx = r.left + r.width / 2
-  const cy = r.top + r.height / 2
-  await pressKey('r')
-  await dragLine({ x: cx - 60, y: cy - 40 }, { x: cx + 60, y: cy + 40 })
-  await until(() => painterBoard.getElements().length === 1 && usePainterStore().layerList.length > 0)
-}
 
 const toast = () => q('.el-message__content')?.textContent ?? ''
 /**
@@ -43,7 +35,7 @@ const openBox = (): HTMLElement | null =>
   [...document.querySelectorAll<HTMLElement>('.el-message-box')].find((b) => !b.closest('[class*="-leave-"]')) ?? null
 
 describe('the process button in the editor', () => {
-  it('refuses an empty canvas, then a design whose only layer is switched off', async () => {
+  it('refuses an empty canvas, a design hidden by its layer card, and a design whose only layer is off', { timeout: 60_000 }, async () => {
     await openEditor('Brivon Laser Vexa5', 'flat')
     await click(await until(() => q('[data-test="process"]')))
     expect(await until(toast)).toBe(en('device_canvas_empty'))
@@ -51,9 +43,20 @@ describe('the process button in the editor', () => {
     await settle(400)
 
     await drawRect()
-    const output = await until(() => q('[data-test="layer-output"]'))
-    await click(output)
-    await until(() => usePainterStore().layerList.every((l) => !l.isOutputEnabled))
+    await clickEmptyCanvas()
+    // The card's eye switches the layer's output off and hides its elements: nothing is left to engrave.
+    const eye = await until(() => q('[data-test="layer-area"] [data-test="laser-layer-eye"]'))
+    await click(eye)
+    await until(() => usePainterStore().layerList.every((l) => !l.isOutputEnabled) && painterBoard.getElements().every((o) => o.visible === false))
+    await click(q('[data-test="process"]')!)
+    expect(await until(toast)).toBe(en('device_canvas_empty'))
+    ElMessage.closeAll()
+    await settle(400)
+
+    // A layer stored switched off while its elements show (as a project may hold it).
+    await click(q('[data-test="layer-area"] [data-test="laser-layer-eye"]')!)
+    await until(() => painterBoard.getElements().every((o) => o.visible !== false))
+    for (const layer of usePainterStore().layerList) layer.isOutputEnabled = false
     await click(q('[data-test="process"]')!)
     expect(await until(toast)).toBe(en('device_layer_no_output'))
     expect(q('[data-test="processing-confirm-view"]')).toBeNull()

@@ -1,24 +1,29 @@
 // The slice settings in a picture layer's details, in the editor: each change writes the whole group.
 import { describe, expect, it } from 'vitest'
-import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { clickEmptyCanvas, drawRect, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { usePainterStore } from '../../canvas/index.js'
 import { layerCreationDefaults, type LaserLayer } from '../../canvas/layers/laserLayer.js'
 
 const editor = useEditorPage()
 
-function sliceLayer(): LaserLayer {
-  return { ...layerCreationDefaults(), id: 'relief', name: 'Relief', color: '#000000', type: 'Image', mode: 'Fill', engraveQuality: 0.1, laserType: '450nm', imageMode: '3DSlice' }
+function sliceLayer(id: string): LaserLayer {
+  return { ...layerCreationDefaults(), id, name: 'Relief', color: '#000000', type: 'Image', mode: 'Fill', engraveQuality: 0.1, laserType: '450nm', imageMode: '3DSlice' }
 }
 
 async function openDetails(machine: string): Promise<void> {
   await editor.openEditor(machine, 'flat', 15000)
-  usePainterStore().setLayerList([sliceLayer()])
-  await click(await until(() => q('[data-layer="relief"] [data-test="layer-open-details"]')))
+  // A drawn rectangle, its layer made a picture layer sliced in 3D; its card opens the details.
+  await drawRect()
+  await clickEmptyCanvas()
+  sliceId = usePainterStore().layerList[0]!.id
+  usePainterStore().setLayerList([sliceLayer(sliceId)])
+  await click(await until(() => q(`[data-test="layer-area"] [data-laser-layer][data-layer="${sliceId}"]`)))
   await until(() => q('[data-test="slice-setting"]'))
 }
 
-const stored = () => (usePainterStore().layerList as LaserLayer[]).find((l) => l.id === 'relief')!
+let sliceId = ''
+const stored = () => (usePainterStore().layerList as LaserLayer[]).find((l) => l.id === sliceId)!
 
 describe('the slice settings of a layer', () => {
   it('write whole groups on the Zilo Duo, whose Z drop can be switched on', { timeout: 60_000 }, async () => {
