@@ -2,10 +2,11 @@
 // relabels the studio at once. Real pointer input.
 import { generateKeyPairSync } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
@@ -30,7 +31,7 @@ describe('the settings dialog in the built studio', () => {
       await page.locator('[data-menu="settings"]').click()
       const dialog = page.locator('[data-settings]')
       await dialog.waitFor({ state: 'visible' })
-      expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'About', 'Feedback'])
+      expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'Open API', 'About', 'Feedback'])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-general.png` })
 
       await dialog.locator('[data-setting="language"]').click()
@@ -122,6 +123,70 @@ describe('the settings dialog in the built studio', () => {
       const names = (JSON.parse(reader.stdout) as { entries: { name: string }[] }).entries.map((e) => e.name)
       expect(names).toContain('software/main.log')
       expect(names.every((n) => n.startsWith('software/'))).toBe(true)
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('switches the open API on, shows the token masked, renews it and lists a LAN machine', { timeout: 120_000 }, async () => {
+    if (studio) await stopStudio(studio)
+    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const { browser, page } = await attachMainPage(studio)
+    const metaFile = join(studio.userData, 'studio-rpc.json')
+    const readMeta = () => JSON.parse(readFileSync(metaFile, 'utf8')) as { port: number; token: string; path: string; host: string }
+    /** Opens a client as an outside program does; resolves with the HTTP status of a refusal, or 101. */
+    const connect = (url: string) => new Promise<{ status: number; ws?: WebSocket }>((done) => {
+      const ws = new WebSocket(url)
+      ws.once('open', () => done({ status: 101, ws }))
+      ws.once('unexpected-response', (_r, res) => done({ status: res.statusCode ?? 0 }))
+      ws.once('error', () => done({ status: -1 }))
+    })
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="openApi"]').click()
+      const tab = page.locator('[data-settings-page="openApi"]')
+      await tab.locator('[data-open-api="switch"]').click()
+      await tab.locator('[data-open-api="address"]').waitFor({ state: 'visible', timeout: 20_000 })
+      expect(existsSync(metaFile)).toBe(true)
+      const first = readMeta()
+      expect(first).toMatchObject({ path: '/studio', host: '127.0.0.1' })
+      expect(await tab.locator('[data-open-api="address"]').textContent()).toBe(`127.0.0.1:${first.port}`)
+      // The page shows only the token's end.
+      const shown = (await tab.locator('[data-open-api="token"]').textContent()) ?? ''
+      expect(shown.endsWith(first.token.slice(-4))).toBe(true)
+      expect(await tab.textContent()).not.toContain(first.token)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-open-api.png` })
+
+      const client = await connect(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
+      expect(client.status).toBe(101)
+      expect((await connect(`ws://127.0.0.1:${first.port}/studio?token=${'0'.repeat(32)}`)).status).toBe(401)
+      const dropped = new Promise<void>((r) => client.ws!.once('close', () => r()))
+      await tab.locator('[data-open-api="renew"]').click()
+      await page.locator('.el-message', { hasText: 'Token updated' }).waitFor({ state: 'visible' })
+      await dropped
+      const second = readMeta()
+      expect(second.port).toBe(first.port)
+      expect(second.token).not.toBe(first.token)
+      expect((await connect(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)).status).toBe(401)
+      const again = await connect(`ws://127.0.0.1:${second.port}/studio?token=${second.token}`)
+      expect(again.status).toBe(101)
+      again.ws!.close()
+
+      const input = tab.locator(':is([data-open-api="allow-input"] input, input[data-open-api="allow-input"])')
+      await input.fill('127.0.0.9')
+      await tab.locator('[data-open-api="add"]').click()
+      await page.locator('.el-message', { hasText: 'Invalid IP address' }).waitFor({ state: 'visible' })
+      await input.fill('192.168.7.21')
+      await input.press('Enter')
+      await tab.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
+      await tab.locator('[data-open-api-ip="192.168.7.21"] button').click()
+      await tab.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'detached' })
+
+      await tab.locator('[data-open-api="switch"]').click()
+      await tab.locator('[data-open-api="address"]').waitFor({ state: 'detached' })
+      expect(existsSync(metaFile)).toBe(false)
     } finally {
       await browser.close()
     }

@@ -37,6 +37,8 @@ import { isDevelopmentMode } from './devMode.js'
 import { createDeveloperModeFamily, createPageServicesFamily, createPathFamily } from './pageServicesFamily.js'
 import { quitApp } from './quit.js'
 import { runSteps, type Step } from './steps.js'
+import { StudioServer } from '../openapi/studioServer.js'
+import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
   buildAppMenu({
@@ -204,6 +206,16 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) => {
       if (!ctx.daemonSocket) return
       ctx.registry.register('websocket', createDaemonLinkFamily({ socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload) }))
+    },
+  },
+  {
+    // Started in the background: the studio does not wait for the open API.
+    name: 'start the open API',
+    run: (ctx) => {
+      if (!ctx.settings) return
+      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
+      ctx.registry.register('studioNotify', createStudioNotifyFamily(server, log))
+      void server.startIfEnabled()
     },
   },
   {

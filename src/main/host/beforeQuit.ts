@@ -21,6 +21,13 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
     },
   },
   {
+    name: 'stop the open API server',
+    failureMessage: '[StudioNotify] 停止失败:',
+    run: async (ctx) => {
+      await ctx.studioServer?.stop()
+    },
+  },
+  {
     name: 'stop mDNS discovery',
     failureMessage: '[App] 清理 mDNS 资源时出错:',
     run: async (ctx) => {

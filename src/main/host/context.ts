@@ -13,6 +13,7 @@ import type { HostWindow, WindowManager } from '../platform/windows.js'
 import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
 import type { Splash } from '../windows/splash.js'
+import type { StudioServer } from '../openapi/studioServer.js'
 
 /** What the host process is made of: its lasting service objects and a little state. */
 export interface HostContext {
@@ -53,6 +54,8 @@ export interface HostContext {
   nativeAddon: NativeAddon | null
   /** The G-code worker and its private program folder. */
   gcode: GcodeService | null
+  /** The open API server, once the settings are open. */
+  studioServer: StudioServer | null
   /** Launch token of the bridge; only ever baked into the layer of our own pages. */
   bridgeToken: string
   /** Start-up arguments handed to each page (interface language and region). */

@@ -117,6 +117,7 @@ export function createHost(opts: HostOptions): HostContext {
     gcodeEngineMode: 'addon',
     nativeAddon: null,
     gcode: null,
+    studioServer: null,
     bridgeToken: '',
     pageArgs: [],
     mainWindow: null,

@@ -32,15 +32,26 @@ async function typeInto(el: Element, text: string): Promise<void> {
 }
 
 describe('the settings dialog', () => {
+  const LASER_TABS = ['general', 'machine', 'hotkey', 'about_software', 'userFeedback']
+  const PRINTER_TABS = ['general', 'machine', 'hotkey', 'openApi', 'about_software', 'userFeedback']
   it.each([
-    ['a laser', 'Brivon Laser Vexa5', 'machine', 'machine'],
-    ['a UV printer, asked for the Device page', 'Ostra', 'machine', 'general'],
-    ['a laser, asked for the Open API page', 'Brivon Laser Vexa5', 'openApi', 'general'],
-  ])('on %s starts on the right tab', async (_name, machine, initial, shown) => {
+    ['a laser', 'Brivon Laser Vexa5', 'machine', 'machine', LASER_TABS],
+    ['a UV printer, asked for the Device page', 'Ostra', 'machine', 'general', PRINTER_TABS],
+    ['a laser, asked for the Open API page', 'Brivon Laser Vexa5', 'openApi', 'general', LASER_TABS],
+    ['a UV printer, asked for the Open API page', 'Ostra', 'openApi', 'openApi', PRINTER_TABS],
+  ])('on %s starts on the right tab', async (_name, machine, initial, shown, tabs) => {
     openDialog(machine, initial)
     await until(() => q('[data-settings]'))
     expect(current()).toBe(shown)
-    expect(tabKeys()).toEqual(['general', 'machine', 'hotkey', 'about_software', 'userFeedback'])
+    expect(tabKeys()).toEqual(tabs)
+  })
+
+  it('leaves the Open API page for General when a laser becomes current', async () => {
+    openDialog('Ostra', 'openApi')
+    await until(() => q('[data-settings-page="openApi"]'))
+    useDeviceStore().deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+    await until(() => current() === 'general')
+    expect(tabKeys()).toEqual(LASER_TABS)
   })
 
   it('hides the threshold with smart align off, and keeps the store\'s limits for what is typed', async () => {

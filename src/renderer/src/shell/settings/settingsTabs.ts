@@ -14,11 +14,11 @@ const ALL: readonly TabEntry[] = [
   { key: 'advanced', label: 'advanced_settings' },
 ]
 
-export interface TabContext { isLaser: boolean; developerMode: boolean; hasOpenApiPage: boolean }
+export interface TabContext { isLaser: boolean; developerMode: boolean }
 
 export function offeredTabs(ctx: TabContext): TabEntry[] {
   return ALL.filter((tab) => {
-    if (tab.key === 'openApi') return !ctx.isLaser && ctx.hasOpenApiPage
+    if (tab.key === 'openApi') return !ctx.isLaser
     if (tab.key === 'advanced') return ctx.developerMode
     return true
   })

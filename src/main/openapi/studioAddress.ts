@@ -1,0 +1,55 @@
+// Which programs may reach the open API: this computer always, other machines of the network
+// only when the user listed them.
+import { networkInterfaces } from 'node:os'
+
+export const ALLOW_LIST_MAX = 50
+const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/
+
+export function normalizeAddress(address: unknown): string {
+  if (typeof address !== 'string') return ''
+  let a = address.trim()
+  if (a.toLowerCase().startsWith('::ffff:')) a = a.slice(7)
+  return a === '::1' ? '127.0.0.1' : a
+}
+
+export function isValidIpv4(address: string): boolean {
+  const m = DOTTED_QUAD.exec(address)
+  return m !== null && m.slice(1).every((part) => Number(part) <= 255)
+}
+
+export const isLoopback = (address: string): boolean => address.startsWith('127.')
+
+/** This machine's own IPv4 addresses, in the system's order. */
+export function ownAddresses(interfaces = networkInterfaces()): string[] {
+  const out: string[] = []
+  for (const list of Object.values(interfaces)) {
+    for (const entry of list ?? []) {
+      if (entry.internal || entry.family !== 'IPv4') continue
+      const a = normalizeAddress(entry.address)
+      if (isValidIpv4(a) && !out.includes(a)) out.push(a)
+    }
+  }
+  return out
+}
+
+export const primaryLanAddress = (own: readonly string[]): string => own[0] ?? '127.0.0.1'
+
+/** The list as stored: valid remote addresses, none twice, at most fifty. */
+export function normalizeAllowList(list: unknown, own: readonly string[]): string[] {
+  if (!Array.isArray(list)) return []
+  const out: string[] = []
+  for (const raw of list) {
+    if (out.length >= ALLOW_LIST_MAX) break
+    const a = normalizeAddress(raw)
+    if (!isValidIpv4(a) || isLoopback(a) || own.includes(a) || out.includes(a)) continue
+    out.push(a)
+  }
+  return out
+}
+
+export function isAllowedPeer(address: unknown, allow: readonly string[], own: readonly string[]): boolean {
+  const a = normalizeAddress(address)
+  if (a === '') return false
+  if (isLoopback(a) || own.includes(a)) return true
+  return allow.includes(a)
+}

@@ -1,0 +1,186 @@
+// The open API server as outside programs meet it: the connection file, the token, the
+// admission checks and the request framing; and the settings that switch it.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { SettingsStore } from '../settings/settingsStore.js'
+import { isAllowedPeer, normalizeAllowList } from './studioAddress.js'
+import { createStudioNotifyFamily } from './studioNotifyFamily.js'
+import { StudioServer, type StudioNotifyState } from './studioServer.js'
+
+const OWN = ['192.168.1.50']
+const silent = { info: () => {}, warn: () => {}, error: () => {} }
+let dir: string
+let store: SettingsStore
+let server: StudioServer
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brivon-openapi-'))
+  store = SettingsStore.open(join(dir, 'config.json'), silent)
+  server = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => OWN })
+})
+afterEach(async () => {
+  await server.stop()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** Opens a client; resolves with the open socket or the refusing status. */
+function open(path: string): Promise<{ ws?: WebSocket; status?: number }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.state().port}${path}`)
+    ws.once('open', () => resolve({ ws }))
+    ws.once('unexpected-response', (_req, res) => resolve({ status: res.statusCode }))
+    ws.once('error', () => resolve({ status: -1 }))
+  })
+}
+
+function exchange(ws: WebSocket, frame: string | Buffer): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    ws.once('message', (d) => resolve(JSON.parse(String(d)) as Record<string, unknown>))
+    ws.send(frame)
+  })
+}
+
+const closed = (ws: WebSocket): Promise<void> => new Promise((r) => (ws.readyState === WebSocket.CLOSED ? r() : ws.once('close', () => r())))
+const meta = (): Record<string, unknown> => JSON.parse(readFileSync(join(dir, 'studio-rpc.json'), 'utf8')) as Record<string, unknown>
+
+describe('switching the open API', () => {
+  it('writes the connection file only while running, readable by this user alone, and keeps the port', async () => {
+    const on = await server.setOn(true)
+    expect(on).toMatchObject({ enabled: true, running: true, path: '/studio', lanHost: '127.0.0.1' })
+    expect(on.token).toMatch(/^[0-9a-f]{32}$/)
+    expect(meta()).toEqual({ port: on.port, token: on.token, path: '/studio', host: '127.0.0.1' })
+    expect(statSync(join(dir, 'studio-rpc.json')).mode & 0o077).toBe(0)
+    expect(store.get('studioNotifyPort')).toBe(on.port)
+
+    const off = await server.setOn(false)
+    expect(off).toMatchObject({ enabled: false, running: false, port: 0, token: '' })
+    expect(existsSync(join(dir, 'studio-rpc.json'))).toBe(false)
+
+    const again = await server.setOn(true)
+    expect(again.port).toBe(on.port)
+    // The token lives in memory only: nothing of it is in the settings.
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).not.toContain(again.token)
+  })
+
+  it('moves to a free port when another program holds the stored one', async () => {
+    const holder = createServer()
+    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', () => r()))
+    const taken = (holder.address() as { port: number }).port
+    await store.set('studioNotifyPort', taken)
+    try {
+      const state = await server.setOn(true)
+      expect(state.running).toBe(true)
+      expect(state.port).not.toBe(taken)
+      expect(store.get('studioNotifyPort')).toBe(state.port)
+      expect(meta().port).toBe(state.port)
+    } finally {
+      holder.close()
+    }
+  })
+
+  it('starts at launch only when switched on', async () => {
+    await server.startIfEnabled()
+    expect(server.state().running).toBe(false)
+    await store.set('studioNotifyOn', true)
+    await server.startIfEnabled()
+    expect(server.state().running).toBe(true)
+  })
+
+  it('listens beyond this computer only while other machines are listed', async () => {
+    await server.setOn(true)
+    expect(server.listenAddress).toBe('127.0.0.1')
+    const listed = await server.setAllow(['192.168.1.77'])
+    expect(server.listenAddress).toBe('0.0.0.0')
+    expect(listed.lanHost).toBe('192.168.1.50')
+    await server.setAllow([])
+    expect(server.listenAddress).toBe('127.0.0.1')
+  })
+})
+
+describe('admission', () => {
+  beforeEach(async () => {
+    await server.setOn(true)
+  })
+
+  it.each([
+    ['a wrong token', (t: string) => `/studio?token=${t.replace(/.$/, (c) => (c === '0' ? '1' : '0'))}`],
+    ['no token', () => '/studio'],
+    ['a trailing slash', (t: string) => `/studio/?token=${t}`],
+    ['another letter case', (t: string) => `/Studio?token=${t}`],
+  ])('refuses %s with 401', async (_case, path) => {
+    expect((await open(path(server.state().token))).status).toBe(401)
+  })
+
+  it('admits the right token, and drops every client when the token is renewed', async () => {
+    const first = server.state().token
+    const { ws } = await open(`/studio?token=${first}`)
+    expect(ws).toBeDefined()
+    const renewed = await server.renewToken()
+    await closed(ws!)
+    expect(renewed.token).not.toBe(first)
+    expect(meta().token).toBe(renewed.token)
+    expect((await open(`/studio?token=${first}`)).status).toBe(401)
+    const again = await open(`/studio?token=${renewed.token}`)
+    expect(again.ws).toBeDefined()
+    again.ws!.close()
+  })
+
+  it.each<[string, string[], string, boolean]>([
+    ['this computer', [], '127.0.0.1', true],
+    ['this computer over IPv6 loopback', [], '::1', true],
+    ['this computer by its LAN address', [], '192.168.1.50', true],
+    ['a listed machine, IPv4-mapped', ['192.168.1.77'], '::ffff:192.168.1.77', true],
+    ['an unlisted machine', ['192.168.1.77'], '192.168.1.78', false],
+    ['an IPv6 machine', [], 'fe80::1', false],
+    ['no address', [], '', false],
+  ])('peer check: %s', (_case, allow, peer, admitted) => {
+    expect(isAllowedPeer(peer, allow, OWN)).toBe(admitted)
+  })
+})
+
+describe('requests', () => {
+  let ws: WebSocket
+  beforeEach(async () => {
+    await server.setOn(true)
+    ws = (await open(`/studio?token=${server.state().token}`)).ws!
+  })
+  afterEach(() => ws.close())
+
+  it.each<[string, string | Buffer, Record<string, unknown>]>([
+    ['no id', JSON.stringify({ jsonrpc: '2.0', method: 'studio.subscribe' }), { id: null, error: { code: -32600, message: 'invalid request' } }],
+    ['a null id', JSON.stringify({ jsonrpc: '2.0', id: null, method: 'studio.subscribe' }), { id: null, error: { code: -32600, message: 'invalid request' } }],
+    ['a batch', JSON.stringify([{ jsonrpc: '2.0', id: 1, method: 'studio.subscribe' }]), { id: null, error: { code: -32600, message: 'invalid request' } }],
+    ['text that is not JSON', '{', { id: null, error: { code: -32600, message: 'invalid request' } }],
+    ['a binary frame', Buffer.from([1, 2]), { id: null, error: { code: -32600, message: 'unexpected binary' } }],
+    ['an unknown method', JSON.stringify({ jsonrpc: '2.0', id: 'x', method: 'studio.nope' }), { id: 'x', error: { code: -32601, message: 'method not found' } }],
+    ['topics of id 0', JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'studio.subscribe', params: { topics: ['ink', 'foo', 'ink'] } }), { id: 0, result: { topics: ['ink', 'ink'] } }],
+    ['topics that are no list', JSON.stringify({ jsonrpc: '2.0', id: '', method: 'studio.subscribe', params: { topics: 'ink' } }), { id: '', error: { code: -32602, message: 'invalid topics' } }],
+  ])('answers %s', async (_case, frame, expected) => {
+    expect(await exchange(ws, frame)).toEqual({ jsonrpc: '2.0', ...expected })
+  })
+})
+
+describe('the allow-list', () => {
+  it('keeps valid remote addresses once each, fifty at most', () => {
+    const many = Array.from({ length: 60 }, (_, i) => `10.0.0.${i + 1}`)
+    expect(normalizeAllowList([' 192.168.1.9 ', '127.0.0.5', '192.168.1.50', 'printer', '300.1.1.1', '::ffff:192.168.1.9', '10.1.1.1'], OWN)).toEqual(['192.168.1.9', '10.1.1.1'])
+    expect(normalizeAllowList(many, OWN)).toHaveLength(50)
+    expect(normalizeAllowList('10.0.0.1', OWN)).toEqual([])
+  })
+})
+
+describe('the page operations', () => {
+  const family = () => createStudioNotifyFamily(server, silent)
+  const call = (name: string, ...args: unknown[]) => family()[`studioNotify.${name}`]!({} as never, ...args) as Promise<{ ok?: boolean; error?: string } & StudioNotifyState>
+
+  it('refuse arguments of the wrong kind and store nothing', async () => {
+    expect(await call('setOn', 'yes')).toMatchObject({ ok: false, error: 'INVALID_PARAMS', running: false })
+    expect(await call('setAllow', '10.0.0.1')).toMatchObject({ ok: false, error: 'INVALID_PARAMS', allowIps: [] })
+    expect(store.get('studioNotifyOn')).toBeUndefined()
+  })
+
+})

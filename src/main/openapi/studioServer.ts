@@ -1,0 +1,270 @@
+// The open API: a JSON-RPC 2.0 WebSocket server that other programs reach with the token from
+// the connection file. It listens on loopback unless the user listed other machines, and
+// every upgrade is checked for its peer, its path and its token before it is accepted.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { rm, writeFile } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import type { StudioNotifyState } from '../../shared/studioNotify.js'
+import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
+
+export const STUDIO_PATH = '/studio'
+export const STUDIO_META_FILE = 'studio-rpc.json'
+export const MAX_PUSH_BYTES = 209_715_200
+export const STUDIO_TOPICS = ['device', 'task', 'error', 'ink', 'ota'] as const
+const STOP_WAIT_MS = 500
+const LOOPBACK = '127.0.0.1'
+const ALL_INTERFACES = '0.0.0.0'
+
+export type { StudioNotifyState }
+
+export const StudioKeys = { on: 'studioNotifyOn', allow: 'studioNotifyAllow', port: 'studioNotifyPort' } as const
+
+export interface StudioStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): Promise<void>
+}
+
+export interface StudioLog {
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export interface StudioServerOptions {
+  userDataDir: string
+  store: StudioStore
+  log: StudioLog
+  /** This machine's own addresses; the system's by default. */
+  ownAddresses?: () => string[]
+}
+
+interface Client { topics: Set<string>; address: string }
+
+type RpcReply = { jsonrpc: '2.0'; id: unknown; result: unknown } | { jsonrpc: '2.0'; id: unknown; error: { code: number; message: string } }
+
+const newToken = (): string => randomBytes(16).toString('hex')
+
+function validPort(value: unknown): number {
+  const n = typeof value === 'number' ? Math.trunc(value) : NaN
+  return n >= 1 && n <= 65535 ? n : 0
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\n\r\n`)
+}
+
+export class StudioServer {
+  private http: Server | null = null
+  private wss: WebSocketServer | null = null
+  private port = 0
+  private listenHost = LOOPBACK
+  /** The token of this run: kept in memory only, shown to the user and written to the connection file. */
+  private token = ''
+  private readonly clients = new Map<WebSocket, Client>()
+  private allow: string[]
+  private readonly own: () => string[]
+
+  constructor(private readonly options: StudioServerOptions) {
+    this.own = options.ownAddresses ?? (() => ownAddresses())
+    this.allow = normalizeAllowList(options.store.get(StudioKeys.allow), this.own())
+  }
+
+  get metaPath(): string {
+    return join(this.options.userDataDir, STUDIO_META_FILE)
+  }
+
+  /** The interface the server listens on. */
+  get listenAddress(): string {
+    return this.listenHost
+  }
+
+  get running(): boolean {
+    return this.wss !== null && this.port !== 0
+  }
+
+  /** The address other programs use: loopback while only this computer may connect. */
+  private clientHost(): string {
+    return this.listenHost === LOOPBACK ? LOOPBACK : primaryLanAddress(this.own())
+  }
+
+  state(): StudioNotifyState {
+    return {
+      enabled: this.options.store.get(StudioKeys.on) === true,
+      running: this.running,
+      port: this.port,
+      path: STUDIO_PATH,
+      token: this.running ? this.token : '',
+      metaPath: this.metaPath,
+      lanHost: this.running ? this.clientHost() : primaryLanAddress(this.own()),
+      allowIps: [...this.allow],
+    }
+  }
+
+  async startIfEnabled(): Promise<void> {
+    if (this.options.store.get(StudioKeys.on) !== true) return
+    try {
+      await this.ensure()
+    } catch (err) {
+      this.options.log.error('[StudioNotify] 启动失败:', err instanceof Error ? err.message : err)
+    }
+  }
+
+  async setOn(on: boolean): Promise<StudioNotifyState> {
+    if (on) await this.ensure()
+    else await this.stop()
+    await this.options.store.set(StudioKeys.on, on)
+    return this.state()
+  }
+
+  async renewToken(): Promise<StudioNotifyState> {
+    this.token = newToken()
+    if (this.running) {
+      await this.writeMeta()
+      this.closeClients(() => true)
+    }
+    return this.state()
+  }
+
+  async setAllow(list: unknown): Promise<StudioNotifyState> {
+    const wasOpen = this.allow.length > 0
+    this.allow = normalizeAllowList(list, this.own())
+    await this.options.store.set(StudioKeys.allow, this.allow)
+    const own = this.own()
+    this.closeClients((c) => !isAllowedPeer(c.address, this.allow, own))
+    // Listed machines need the network side; an empty list keeps the server on this computer.
+    if (this.running && wasOpen !== this.allow.length > 0) await this.start(this.port)
+    return this.state()
+  }
+
+  /** Starts on the stored port, or on a free one when another program holds it. */
+  private async ensure(): Promise<void> {
+    const stored = validPort(this.options.store.get(StudioKeys.port))
+    try {
+      await this.start(stored)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || stored === 0) throw err
+      this.options.log.warn('[StudioNotify] 端口占用，改用空闲端口:', stored)
+      await this.start(0)
+    }
+    await this.options.store.set(StudioKeys.port, this.port)
+  }
+
+  private async start(port: number): Promise<void> {
+    await this.stop()
+    if (!this.token) this.token = newToken()
+    const http = createServer((_req, res) => {
+      res.writeHead(404)
+      res.end()
+    })
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_BYTES })
+    http.on('upgrade', (req, socket, head) => this.admit(wss, req, socket, head))
+    const host = this.allow.length > 0 ? ALL_INTERFACES : LOOPBACK
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject)
+      http.listen(port, host, () => {
+        http.off('error', reject)
+        resolve()
+      })
+    }).catch((err: unknown) => {
+      this.options.log.error('[StudioNotify] 监听失败:', err instanceof Error ? err.message : err)
+      throw err
+    })
+    this.http = http
+    this.wss = wss
+    this.listenHost = host
+    this.port = (http.address() as AddressInfo).port
+    await this.writeMeta().catch((err: unknown) => this.options.log.error('[StudioNotify] 写入连接文件失败:', err instanceof Error ? err.message : err))
+    this.options.log.info(`[StudioNotify] 已监听 ${host}:${this.port}`)
+  }
+
+  async stop(): Promise<void> {
+    this.closeClients(() => true)
+    const http = this.http
+    const wss = this.wss
+    this.http = null
+    this.wss = null
+    this.port = 0
+    await rm(this.metaPath, { force: true }).catch(() => undefined)
+    wss?.close()
+    if (!http) return
+    http.closeAllConnections()
+    await Promise.race([new Promise<void>((r) => http.close(() => r())), new Promise<void>((r) => setTimeout(r, STOP_WAIT_MS))])
+  }
+
+  private async writeMeta(): Promise<void> {
+    const meta = { port: this.port, token: this.token, path: STUDIO_PATH, host: this.clientHost() }
+    // The file is the credential: only this user may read it.
+    await writeFile(this.metaPath, JSON.stringify(meta), { mode: 0o600 })
+  }
+
+  private closeClients(which: (c: Client) => boolean): void {
+    for (const [ws, client] of this.clients) {
+      if (!which(client)) continue
+      this.clients.delete(ws)
+      ws.close()
+    }
+  }
+
+  private admit(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy())
+    const address = req.socket.remoteAddress ?? ''
+    if (!isAllowedPeer(address, this.allow, this.own())) {
+      this.options.log.warn('[StudioNotify] 拒绝 IP:', address)
+      return refuse(socket, '403 Forbidden')
+    }
+    const url = new URL(req.url ?? '', 'ws://studio')
+    const token = url.searchParams.get('token') ?? ''
+    if (url.pathname !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      this.clients.set(ws, { topics: new Set(), address })
+      ws.on('close', () => this.clients.delete(ws))
+      ws.on('error', () => ws.terminate())
+      ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(ws, data, isBinary))
+    })
+  }
+
+  private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
+    const reply = isBinary
+      ? { jsonrpc: '2.0' as const, id: null, error: { code: -32600, message: 'unexpected binary' } }
+      : this.dispatch(ws, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'))
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(reply))
+  }
+
+  private dispatch(ws: WebSocket, text: string): RpcReply {
+    let msg: unknown
+    try {
+      msg = JSON.parse(text)
+    } catch {
+      msg = null
+    }
+    const req = msg as { jsonrpc?: unknown; id?: unknown; method?: unknown; params?: unknown } | null
+    if (!req || typeof req !== 'object' || Array.isArray(req) || req.jsonrpc !== '2.0' || req.id === undefined || req.id === null || typeof req.method !== 'string') {
+      return { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'invalid request' } }
+    }
+    if (req.method === 'studio.subscribe') {
+      const topics = this.subscribe(ws, req.params)
+      return topics ? { jsonrpc: '2.0', id: req.id, result: { topics } } : { jsonrpc: '2.0', id: req.id, error: { code: -32602, message: 'invalid topics' } }
+    }
+    return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
+  }
+
+  /** The topics a client hears; none named means every topic. */
+  private subscribe(ws: WebSocket, params: unknown): string[] | null {
+    const asked = params && typeof params === 'object' ? (params as { topics?: unknown }).topics : undefined
+    if (!Array.isArray(asked)) return null
+    const topics = asked.filter((t): t is string => (STUDIO_TOPICS as readonly unknown[]).includes(t))
+    const client = this.clients.get(ws)
+    if (client) client.topics = new Set(topics)
+    return topics
+  }
+}
