@@ -93,7 +93,7 @@ import * as bulk from './groups/bulkSelection.js'
 import * as cuttingLineLooks from './cuttingLines/restyle.js'
 import { CuttingLineManager as RollToFilmLines } from './cuttingLines/cuttingLineManager.js'
 import { resolveGroupChildHoverTarget } from './groups/childHits.js'
-import { mergeDetachedMixedSelectionIntoSourceGroup } from './groups/detachedSelection.js'
+import { mergeDetachedMixedSelectionIntoSourceGroup, syncDetachedGroupChildrenForActiveSelection } from './groups/detachedSelection.js'
 import * as selectAll from './selection/selectAll.js'
 
 /** What the editor takes from outside; each has a default for the running page. */
@@ -617,6 +617,10 @@ export class PainterBoard {
   /** The other objects of a mixed selection join the selected child's group; true when the list was such a selection. */
   mergeDetachedMixedSelectionIntoSourceGroup(list: readonly (FabricObject | null | undefined)[]): boolean {
     return mergeDetachedMixedSelectionIntoSourceGroup(this, list)
+  }
+  /** A canvas-made selection holding the selected child's group: the group leaves it, the child stands detached. */
+  syncDetachedGroupChildrenForActiveSelection(active?: FabricObject | null): boolean {
+    return syncDetachedGroupChildrenForActiveSelection(this, active ?? this.canvas?.getActiveObject())
   }
   /** The member of the selected child's group under the pointer, for the hover mark. */
   resolveGroupChildHoverTarget(event: { e: TPointerEvent; subTargets?: readonly FabricObject[] }, exclude: FabricObject | null = null): FabricObject | null {

@@ -129,6 +129,19 @@ export function sortGroupChildrenForDetach(list: readonly FabricObject[]): Fabri
   return out
 }
 
+/** A lifted child that joins a selection with outside objects stands detached instead. */
+export function liftedToDetached(board: PainterBoard, child: FabricObject): void {
+  const marks = child as LiftMarks
+  const group = marks._savedGroupRef
+  if (!group) return
+  board.groupChildSelectionContext.set(child, { parentGroup: group, detachedOriginalIndex: marks._detachedOriginalIndex ?? -1, detachedForMixedSelection: true })
+  board._detachedGroupSelectionChildren.add(child)
+  delete marks._savedGroupRef
+  delete marks._detachedOriginalIndex
+  board._childInAbsoluteMode = false
+  board._detachedMixedSelectionHistoryPending = true
+}
+
 /** Takes a child out of its group to stand in a multi-object selection. */
 export function detachGroupChildForActiveSelection(board: PainterBoard, child: Maybe): boolean {
   if (!board.canvas || !child) return false

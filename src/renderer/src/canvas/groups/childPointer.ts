@@ -6,8 +6,8 @@ import { attrOf } from '../elements/elementAttr.js'
 import { isGroup, isMultiSelection } from '../elements/elementPredicates.js'
 import { getMixedSelectionExternalPeers } from '../selection/groupChildQueries.js'
 import {
-  beginGroupChildSelectionSuppression, releaseGroupChildSelectionSuppression, resolveGroupChildParentGroup, restoreGroupChildSelection,
-  selectGroupChild,
+  beginGroupChildSelectionSuppression, liftedToDetached, releaseGroupChildSelectionSuppression, resolveGroupChildParentGroup,
+  restoreGroupChildSelection, selectGroupChild,
 } from './childMode.js'
 import { findGroupChildAtPointer, getSameGroupChildSelection, isGroupChildContentHitAtPointer, pointerOf } from './childHits.js'
 import { isDetachedGroupChildMixedSelectionActive, reselectObjectsPreservingMixedSelection, selectGroupChildren } from './detachedSelection.js'
@@ -30,19 +30,6 @@ function takePress(board: PainterBoard, canvas: Canvas, object: FabricObject | u
 function dragTargetOf(canvas: Canvas, child: FabricObject): FabricObject {
   const active = canvas.getActiveObject()
   return isMultiSelection(active) && active.getObjects().includes(child) ? active : child
-}
-
-/** A lifted child that joins a selection with outside objects stands detached instead. */
-function liftedToDetached(board: PainterBoard, child: FabricObject): void {
-  const marks = child as LiftMarks
-  const group = marks._savedGroupRef
-  if (!group) return
-  board.groupChildSelectionContext.set(child, { parentGroup: group, detachedOriginalIndex: marks._detachedOriginalIndex ?? -1, detachedForMixedSelection: true })
-  board._detachedGroupSelectionChildren.add(child)
-  delete marks._savedGroupRef
-  delete marks._detachedOriginalIndex
-  board._childInAbsoluteMode = false
-  board._detachedMixedSelectionHistoryPending = true
 }
 
 /** Ctrl-press on a member: adds it to or removes it from the selected children of its group. */

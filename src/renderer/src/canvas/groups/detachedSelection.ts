@@ -3,14 +3,15 @@
 import { ActiveSelection, util, type FabricObject, type Group } from 'fabric'
 import type { PainterBoard } from '../painterBoard.js'
 import { attrOf } from '../elements/elementAttr.js'
-import { isGroup, isLibraryGroup, isMultiSelection, structuralParent } from '../elements/elementPredicates.js'
+import { isGroup, isLibraryGroup, isMultiSelection, isUserGuideLine, structuralParent } from '../elements/elementPredicates.js'
 import { getGroupChildSelectionContext, getMixedSelectionExternalPeers, isSelectableGroupChild } from '../selection/groupChildQueries.js'
 import { normalizeAngle0360 } from '../geometry/outlineMath.js'
 import {
-  detachGroupChildForActiveSelection, resolveGroupChildParentGroup, restoreGroupChildSelection, selectingChild, sortGroupChildrenForDetach,
+  detachGroupChildForActiveSelection, liftedToDetached, resolveGroupChildParentGroup, restoreGroupChildSelection, selectingChild,
+  sortGroupChildrenForDetach,
 } from './childMode.js'
 import { bindGroupChildPointerHandlers } from './childPointer.js'
-import { mutedStep } from './membership.js'
+import { mutedStep, type LiftMarks } from './membership.js'
 import { moveObjectIntoGroup } from './userGroups.js'
 import { getGroupElements } from '../elementQueries.js'
 import { containsMaterialTest } from '../utils/materialTest.js'
@@ -91,6 +92,39 @@ export function isDetachedGroupChildMixedSelectionActive(board: PainterBoard, ac
   const context = getGroupChildSelectionContext(board, selected)
   if (!context?.detachedForMixedSelection) return false
   return getMixedSelectionExternalPeers(board, context.parentGroup, active.getObjects()).length > 0
+}
+
+/**
+ * A selection the canvas made (a Ctrl-click, a box) that takes in the selected child's group
+ * beside outside objects: the group leaves it and the child stands detached in it, so no object
+ * is selected twice. True when the selection was rebuilt.
+ */
+export function syncDetachedGroupChildrenForActiveSelection(board: PainterBoard, active: Maybe = board.canvas?.getActiveObject()): boolean {
+  const canvas = board.canvas
+  if (!canvas || board._isSelectingGroupChild || board._isRestoringGroupChildSelection || !isMultiSelection(active)) return false
+  const members = active.getObjects()
+  const children = members.filter((m) => !isUserGuideLine(m) && isLibraryGroup(m.parent) && isSelectableGroupChild(board, m, m.parent))
+  const selected = board._selectedGroupChild
+  const parent = resolveGroupChildParentGroup(board, selected)
+  if (selected && parent && members.includes(parent) && !children.includes(selected)) children.push(selected)
+  if (children.length === 0) return false
+  const peers = parent ? getMixedSelectionExternalPeers(board, parent, members).filter((m) => !children.includes(m)) : []
+  if (peers.length === 0) return false
+  const selectedNow = selectingChild(board, () => {
+    for (const c of sortGroupChildrenForDetach(children)) {
+      if ((c as LiftMarks)._savedGroupRef) liftedToDetached(board, c)
+      else detachGroupChildForActiveSelection(board, c)
+    }
+    const onCanvas = new Set(canvas.getObjects())
+    const next = distinct([...peers, ...children.filter((c) => onCanvas.has(c))])
+    if (next.length === 0) return 0
+    board._selectedGroupChild = children[0]!
+    return board.setActiveObjects(next, { render: false, updateSelectedInfo: false })
+  })
+  if (selectedNow === 0) return false
+  if (isDetachedGroupChildMixedSelectionActive(board)) board._detachedMixedSelectionHistoryPending = true
+  board.render()
+  return true
 }
 
 interface SnapshotEntry { id: string | null; obj: FabricObject; parentGroup: Group | null; wasDetachedChild: boolean }

@@ -184,6 +184,43 @@ describe('several members selected together', () => {
   })
 })
 
+describe('a selection the canvas builds around a selected member', () => {
+  it('a Ctrl-click on the bare group beside a mixed selection leaves the group out; ending it puts the member back', async () => {
+    const board = mount()
+    const { group, a, b, c } = groupOfThree(board)
+    // A locked member is drawn content of the group that no member press takes.
+    ;(c as FabricObject & { _attr: Record<string, unknown> })._attr.positionLocked = true
+    const outside = designRect('d', 500, 470, 30, 30, { fill: '#999' })
+    board.canvas!.add(outside)
+    board.saveHistory()
+    const grouped = records(board)
+    const before = steps(board)
+    const atA = screenOf(board, a)
+    const atD = screenOf(board, outside)
+    const atC = screenOf(board, c)
+    await doubleClickAt(atA.x, atA.y)
+    await clickWith(atD.x, atD.y, { ctrl: true })
+    await frames()
+    await clickWith(atC.x, atC.y, { ctrl: true })
+    await frames()
+    const active = board.canvas!.getActiveObject() as ActiveSelection
+    expect(active).toBeInstanceOf(ActiveSelection)
+    expect(new Set(active.getObjects())).toEqual(new Set([a, outside]))
+    expect(board._selectedGroupChild).toBe(a)
+    expect(board.getDetachedGroupSelectionChildren()).toEqual([a])
+    expect(group.getObjects()).toEqual([b, c])
+
+    const empty = screen(board, 420, 260)
+    await clickWith(empty.x, empty.y)
+    await frames()
+    expect(group.getObjects()).toEqual([a, b, c])
+    expect(board._selectedGroupChild).toBeNull()
+    // Selecting moved nothing, so the history holds no new step and the design is as before.
+    expect(steps(board)).toBe(before)
+    expect(records(board)).toBe(grouped)
+  })
+})
+
 describe('a mixed selection merged into its group', () => {
   it('the outside object joins the selected member\'s group as one step, and the group is selected', async () => {
     const board = mount()

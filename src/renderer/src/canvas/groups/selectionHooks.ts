@@ -6,7 +6,7 @@ import { firstBindingOf } from './bindOnce.js'
 import { isGroup, isMultiSelection } from '../elements/elementPredicates.js'
 import { handleSelectionTransition, selectGroupChild } from './childMode.js'
 import { resolveDirectUserGroupChildFromEvent } from './childHits.js'
-import { commitDetachedGroupChildSelectionHistory } from './detachedSelection.js'
+import { commitDetachedGroupChildSelectionHistory, syncDetachedGroupChildrenForActiveSelection } from './detachedSelection.js'
 import type { LiftMarks } from './membership.js'
 import { deselectTopLevelObjectOnCtrlClick } from './ctrlDeselect.js'
 import { restoreMovingElementOpacity } from './movingOpacity.js'
@@ -40,7 +40,8 @@ export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
   const onChange = () => {
     const active = canvas.getActiveObject()
     board._lastActiveSelectionMembers = isMultiSelection(active) ? active.getObjects() : null
-    handleSelectionTransition(board, active)
+    syncDetachedGroupChildrenForActiveSelection(board, active)
+    handleSelectionTransition(board, canvas.getActiveObject())
   }
   board._onSelectionCreated = onChange
   board._onSelectionUpdated = onChange

@@ -1,8 +1,8 @@
-import { Line, type Canvas } from 'fabric'
+import { Line, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { boxOf, designRect, screenOf, viewAt } from '../../../../../../test/support/canvasScene.js'
 import { q, settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
-import { centreOf, click, dragLine, MOD, mouseWith, pressKey } from '../../../../../../test/support/realInput.js'
+import { centreOf, click, clickWith, doubleClickAt, dragLine, MOD, mouseWith, pressKey } from '../../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../../canvas/index.js'
 import { useAppStore } from '../../../shell/index.js'
 
@@ -205,5 +205,39 @@ describe('ruler guides (real mouse)', { timeout: 40_000 }, () => {
     await click(await until(() => q('[data-test="guide-line-delete-all"]')))
     expect(guideLines(canvas)).toHaveLength(0)
     expect(painter.historyIndex).toBe(steps + 2)
+  })
+
+  it('a press on a ruler or a guide while members are selected inside a group puts them back first', async () => {
+    const { canvas, c } = await open(10)
+    const board = painterBoard
+    const members = [-20, 0, 20].map((dx) => designRect(canvas, c.x + dx, c.y, 10, 10))
+    board.setActiveObjects(members)
+    const group = board.groupElements()!
+    const [a, b, m] = members as unknown as [FabricObject, FabricObject, FabricObject]
+    const pick = async () => {
+      const atA = screenOf(canvas, a.getCenterPoint().x + 2, a.getCenterPoint().y + 2)
+      const atM = screenOf(canvas, m.getCenterPoint().x + 2, m.getCenterPoint().y + 2)
+      await doubleClickAt(atA.x, atA.y)
+      await until(() => board._selectedGroupChild === a)
+      await clickWith(atM.x, atM.y, { ctrl: true })
+      await until(() => group.getObjects().length === 1)
+      expect(group.getObjects()).toEqual([b])
+    }
+    await pick()
+
+    const line = await dropHorizontalGuide(canvas, c.x - 60, c.y - 30)
+    expect(group.getObjects()).toEqual([a, b, m])
+    expect(board.getDetachedGroupSelectionChildren()).toEqual([])
+    expect(board._selectedGroupChild).toBeNull()
+    expect(canvas.getActiveObject()).toBe(line)
+
+    // A press on the guide while both members stand detached: they go back, the guide is selected alone.
+    await pick()
+    const p = screenOf(canvas, c.x - 60, line.y1)
+    await dragLine(p, p, 1)
+    await until(() => group.getObjects().length === 3)
+    expect(group.getObjects()).toEqual([a, b, m])
+    expect(board._selectedGroupChild).toBeNull()
+    expect(canvas.getActiveObject()).toBe(line)
   })
 })

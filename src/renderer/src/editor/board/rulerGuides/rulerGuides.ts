@@ -82,6 +82,8 @@ export class RulerGuides {
     listen(canvas.upperCanvasEl, 'contextmenu', (e) => this.onContextMenu(e))
     listen(document, 'click', () => this.deps.closeMenu?.())
     this.removers.push(
+      // Members selected inside groups go back first, so the press takes the guide alone.
+      canvas.on('mouse:down:before', ({ target }) => { if (isUserGuideLine(target)) board.prepareSelectionForGuideLine() }),
       canvas.on('mouse:down', () => this.deps.closeMenu?.()),
       // A drag's locks end with it; hints of a dragged guide are the drop's to clear.
       canvas.on('mouse:up', () => {
@@ -156,7 +158,7 @@ export class RulerGuides {
     canvas.add(line)
     this.draggedLock = null
     this.drag = { line, type: direction, isNew: true }
-    this.board.restoreGroupChildSelection()
+    this.board.prepareSelectionForGuideLine()
     canvas.setActiveObject(line)
     this.board.updateSelectedInfo(line)
     canvas.requestRenderAll()
