@@ -817,7 +817,7 @@ export class PainterBoard {
   getAllElementsNoGroup(): FabricObject[] { return getAllElementsNoGroup(this.canvas) }
   getMaterialTestMatrixElements(object: FabricObject | null | undefined): FabricObject[] { return getMaterialTestMatrixElements(object) }
   getTextStrokeWidth(object: FabricObject | null | undefined, width: number): number { return getTextStrokeWidth(object, width) }
-  applyLaserLayerModePreviewToCanvas(layer: LaserLayer | null | undefined, options: { render?: boolean } = {}): void {
+  applyLaserLayerModePreviewToCanvas(layer: LaserLayer | null | undefined, options: previews.LayerPreviewOptions = {}): void {
     previews.applyLaserLayerModePreviewToCanvas(this, layer, options)
   }
   applyLaserPreviewStyleToElement(element: FabricObject, colour: string, fill: boolean): void {

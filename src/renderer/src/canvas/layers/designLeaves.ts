@@ -10,8 +10,8 @@ import { isAtomicSvgGroup, isLibraryGroup, isMaterialTestMatrixLike, membersOf }
  * groups. An SVG graphic kept whole counts as one leaf: its parts have no layer of their own.
  * A second object with an id already listed is dropped.
  */
-export function getAllElementsNoGroup(canvas: Canvas | null): FabricObject[] {
-  if (!canvas) return []
+export function getAllElementsNoGroup(canvas: Canvas | null, roots: readonly FabricObject[] | null = null): FabricObject[] {
+  if (!canvas && !roots) return []
   const out: FabricObject[] = []
   const ids = new Set<string>()
   const take = (o: FabricObject): void => {
@@ -22,7 +22,7 @@ export function getAllElementsNoGroup(canvas: Canvas | null): FabricObject[] {
     }
     out.push(o)
   }
-  for (const object of canvas.getObjects()) {
+  for (const object of roots ?? canvas!.getObjects()) {
     if (isMaterialTestMatrixLike(object) || isAtomicSvgGroup(object)) take(object)
     else if (isLibraryGroup(object)) getGroupElements(object).forEach(take)
     else if (designElementTypes.has(attrTypeOf(object) ?? '')) take(object)

@@ -53,13 +53,19 @@ function styleMaterialTest(group: FabricObject, colour: string, fill: boolean, w
   group.set('dirty', true)
 }
 
-export function applyLaserLayerModePreviewToCanvas(board: PainterBoard, layer: LaserLayer | null | undefined, options: { render?: boolean } = {}): void {
+export interface LayerPreviewOptions {
+  render?: boolean
+  /** Only the leaves of these objects (an object not yet on the canvas); the whole canvas when absent. */
+  roots?: readonly FabricObject[] | null
+}
+
+export function applyLaserLayerModePreviewToCanvas(board: PainterBoard, layer: LaserLayer | null | undefined, options: LayerPreviewOptions = {}): void {
   const canvas = board.canvas
   if (!canvas || !layer?.id || !board.getIsLaserDevice() || layer.type === 'Image') return
   const colour = layer.color || '#000000'
   const fill = layer.mode === 'Fill'
   const w = 1 / (canvas.getZoom() || 1)
-  for (const leaf of getAllElementsNoGroup(canvas)) {
+  for (const leaf of getAllElementsNoGroup(canvas, options.roots ?? null)) {
     if (attrOf(leaf)?.layerId !== layer.id) continue
     if (isMaterialTestMatrixLike(leaf)) {
       if (isLibraryGroup(leaf)) styleMaterialTest(leaf, colour, fill, w)

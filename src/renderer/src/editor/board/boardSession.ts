@@ -86,6 +86,7 @@ export class BoardSession {
       container: () => this.container,
       applyPlatform: (options) => this.platform.apply(options),
       setLoading: (loading) => { this.loading = loading },
+      swapSvgVariants: (toLaser) => this.swapSvgVariants(toLaser),
       forgetHighlight: () => this.hover.forgetFrame(),
       showError: deps.showError,
       emit: (event) => eventBus.emit(event),
@@ -152,30 +153,39 @@ export class BoardSession {
     board.applyRulerAndOriginMode()
     const toLaser = this.deps.device().isLaserDevice
     await nextTick()
-    if (!board.canvas || this.deps.device().isLaserDevice !== toLaser) return
+    const stillSo = () => !!board.canvas && this.deps.device().isLaserDevice === toLaser
+    if (!stillSo()) return
+    // A load in progress converts and assigns the design itself.
+    if (toLaser && this.loading) return
+    if (toLaser) board.prepareTextForLaserWorkspace()
+    else board.restoreTextUVStylesForWorkspace({ fallbackColor: this.currentColour() })
     if (!this.loading) await this.swapSvgVariants(toLaser)
-    if (!board.canvas || this.deps.device().isLaserDevice !== toLaser) return
-    if (toLaser) {
-      if (this.loading) return
-      assignLayersToDesign(board)
-    }
+    if (!stillSo()) return
+    if (toLaser) assignLayersToDesign(board)
     board.render()
     eventBus.emit('low-dpi:refresh-all')
     board.painterStore?.bumpCanvasPreviewRevision()
   }
 
+  private currentColour(): string { return this.board.painterStore?.currentColor?.color || '#000000' }
+
   private afterUndo(): void {
+    const board = this.board
     const toLaser = this.deps.device().isLaserDevice
-    if (toLaser) assignLayersToDesign(this.board)
+    const upkeep = () => {
+      if (toLaser) assignLayersToDesign(board)
+      else board.restoreTextUVStylesForWorkspace({ fallbackColor: this.currentColour() })
+    }
     // A step recorded on the other workspace brings SVG elements back in its variant.
-    if (hasSvgVariantTargets(this.board.getElements(), toLaser)) void this.swapSvgVariants(toLaser)
+    if (hasSvgVariantTargets(board.getElements(), toLaser)) void this.swapSvgVariants(toLaser).then(upkeep)
+    else upkeep()
   }
 
   /** SVG elements drawn in the other workspace's variant are rebuilt in this one's. */
   private swapSvgVariants(toLaser: boolean): Promise<number> {
     const board = this.board
     return swapSvgVariantsForWorkspace({
-      toLaser, canvas: board.canvas, roots: board.getElements(), lineColor: board.painterStore?.currentColor?.color || '#000000',
+      toLaser, canvas: board.canvas, roots: board.getElements(), lineColor: this.currentColour(),
     })
   }
 

@@ -35,6 +35,14 @@ afterEach(async () => {
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
 
+async function until(fn: () => unknown, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  while (!fn()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
 async function mountBoard(machine = UV, axis = ''): Promise<{ session: BoardSession; canvas: Canvas; device: ReturnType<typeof useDeviceStore> }> {
   const device = useDeviceStore()
   device.deviceInfo.currentMachineKey = machine
@@ -391,6 +399,57 @@ describe('workspace switch', () => {
     expect(restored).toHaveLength(1)
     const layer = painter.layerList.find((l) => l.id === attr(restored[0]).layerId)
     expect(layer).toMatchObject({ color: '#ff0000', type: 'Line' })
+  })
+
+  it('shows texts and shapes as their layers engrave them on a laser, and gives texts their printed look back on a UV printer, also after an undo', async () => {
+    const { canvas, device } = await mountBoard(UV)
+    const painter = usePainterStore()
+    const text = new FabricText('Lot', { left: 100, top: 100, fontSize: 20, fill: '#00aa00', underline: true })
+    setAttr(text, { type: 'text', id: nextElementId(), lineColor: '#00aa00' })
+    const rect = designRect('#ff0000', { fill: '#ff0000' })
+    canvas.add(text, rect)
+    const uvLook = (t: FabricText) => ({ fill: t.fill, underline: t.underline, snapshot: attr(t).uvTextStyleSnapshot })
+    const laserOn = async (on: boolean) => {
+      device.deviceInfo.currentMachineKey = on ? LASER : UV
+      await nextTick()
+      await until(() => (on ? attr(text).layerId !== undefined && text.fill === 'transparent' : text.fill !== 'transparent'))
+    }
+
+    await laserOn(true)
+    // Both are on Line layers: drawn as outlines in the layer colour, the text without its underline.
+    expect(painter.layerList.map((l) => [l.color, l.mode]).sort()).toEqual([['#00aa00', 'Line'], ['#ff0000', 'Line']])
+    expect([rect.fill, rect.stroke]).toEqual(['transparent', '#ff0000'])
+    expect([text.fill, text.stroke, text.underline]).toEqual(['transparent', '#00aa00', false])
+    painterBoard.saveHistory()
+    canvas.add(designRect('#0000ff'))
+    painterBoard.saveHistory()
+
+    await laserOn(false)
+    expect(uvLook(text)).toEqual({ fill: '#00aa00', underline: true, snapshot: undefined })
+    // The step before holds the text in its laser form; on a UV printer it comes back printed.
+    expect(await painterBoard.undo()).toBe(true)
+    const restored = painterBoard.getElements().find((e) => attr(e).type === 'text') as FabricText
+    expect(uvLook(restored)).toEqual({ fill: '#00aa00', underline: true, snapshot: undefined })
+  })
+
+  it('draws an object whose layer fills as filled in the layer colour, when added and after a load on a laser', async () => {
+    const { canvas, session } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const fill = { ...painter.layerList[0], id: 'fill-1', color: '#3366ff', type: 'Line', mode: 'Fill' }
+    painter.setLayerList([fill as (typeof painter.layerList)[number]])
+    const rect = designRect('#3366ff')
+    attr(rect).layerId = 'fill-1'
+    // Assigned before it is added, as the text tool does.
+    session.assignLaserLayersToObject(rect)
+    expect(rect.fill).toBe('#3366ff')
+    canvas.add(rect)
+    // A document whose element was saved unfilled: the load draws it as its layer engraves.
+    rect.set({ fill: 'transparent' })
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', doc)).toBe(true)
+    const loaded = painterBoard.getElements()[0]!
+    expect(attr(loaded).layerId).toBe('fill-1')
+    expect([loaded.fill, loaded.stroke]).toEqual(['#3366ff', '#3366ff'])
   })
 
   it('lets go of every bus listener when the board goes', async () => {

@@ -43,29 +43,49 @@ export function applyLaserLayerVisibilityToCanvas(board: PainterBoard, layer: La
   canvas.requestRenderAll()
 }
 
-/** Gives the object (and each member of a group) its laser layer; material tests never get one. */
-export function assignLaserLayersToObject(board: PainterBoard, object: FabricObject | null | undefined): void {
+/**
+ * Gives the object (and each member of a group) its laser layer, drawn the way that layer
+ * engraves it; material tests never get one. With `previews` false the caller draws the layers'
+ * looks itself, once for the whole design.
+ */
+export function assignLaserLayersToObject(board: PainterBoard, object: FabricObject | null | undefined, options: { previews?: boolean } = {}): void {
   const painter = board.painterStore
   if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return
+  const used = new Set<LaserLayer>()
+  const use = (id: unknown): void => {
+    const layer = layerById(painter, id)
+    if (layer) used.add(layer)
+  }
   const assign = (o: FabricObject): void => {
     if (isMaterialTest(o) || hasMaterialTest(o)) return
     const attr = attrOf(o)
     if (isLibraryGroup(o)) {
       for (const member of o.getObjects()) assign(member)
-      if (!attr || layerById(painter, attr.layerId)) return
-      const colour = colourOf(o, painter)
-      attr.layerId = findOrCreateLaserLayer('group', colour, null, storesOf(board, painter))
-      attr.type = 'group'
-      if (!attr.lineColor) attr.lineColor = colour
+      if (!attr) return
+      if (!layerById(painter, attr.layerId)) {
+        const colour = colourOf(o, painter)
+        attr.layerId = findOrCreateLaserLayer('group', colour, null, storesOf(board, painter))
+        attr.type = 'group'
+        if (!attr.lineColor) attr.lineColor = colour
+      }
+      use(attr.layerId)
       return
     }
     if (!attr || typeof attr.type !== 'string' || !designElementTypes.has(attr.type)) return
-    if (layerById(painter, attr.layerId)) return
-    const colour = colourOf(o, painter)
-    attr.layerId = findOrCreateLaserLayer(attr.type, colour, null, storesOf(board, painter))
-    if (!attr.lineColor) attr.lineColor = colour
+    if (!layerById(painter, attr.layerId)) {
+      const colour = colourOf(o, painter)
+      attr.layerId = findOrCreateLaserLayer(attr.type, colour, null, storesOf(board, painter))
+      if (!attr.lineColor) attr.lineColor = colour
+    }
+    use(attr.layerId)
   }
   assign(object)
+  if (options.previews !== false && used.size > 0) {
+    // An object not yet added is styled on its own; on the canvas its layer's look is applied throughout.
+    const roots = board.canvas?.getObjects().includes(object) ? null : [object]
+    for (const layer of used) board.applyLaserLayerModePreviewToCanvas(layer, { render: false, roots })
+    board.canvas?.requestRenderAll()
+  }
   const hidden = new Map<string, LaserLayer>()
   const collect = (o: FabricObject): void => {
     const layer = layerById(painter, attrOf(o)?.layerId)
@@ -108,15 +128,19 @@ export function normalizeLayersForMachine(board: PainterBoard): boolean {
   painter.setLayerList(next)
   if (board.canvas) {
     board.refreshLayer(painter.layerList)
+    board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
     board.saveHistory()
   }
   return true
 }
 
-/** Every element of the design gets its layer; layers nobody uses any more go. */
+/** Every element of the design gets its layer and its layer's look; layers nobody uses any more go. */
 export function assignLayersToDesign(board: PainterBoard): void {
   const painter = board.painterStore
   if (!painter || !board.getIsLaserDevice()) return
-  for (const element of board.getElements()) assignLaserLayersToObject(board, element)
+  const elements = board.getElements()
+  for (const element of elements) assignLaserLayersToObject(board, element, { previews: false })
   board.refreshLayer(painter.layerList)
+  if (elements.length > 0) board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
+  else board.render()
 }

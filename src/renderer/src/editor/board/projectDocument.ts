@@ -55,6 +55,8 @@ export interface DocumentContext {
   container: () => HTMLElement | null
   applyPlatform: (options: PlatformApplyOptions) => Promise<unknown>
   setLoading: (loading: boolean) => void
+  /** SVG elements are rebuilt in the workspace's variant. */
+  swapSvgVariants?: (toLaser: boolean) => Promise<unknown>
   /** The hover frame went with the old content. */
   forgetHighlight?: () => void
   /** Guide lines of the rulers and their drag state are emptied. */
@@ -236,13 +238,17 @@ export async function loadProjectDocument(ctx: DocumentContext, doc: unknown, op
     if (Array.isArray(doc.layerList) && doc.layerList.length > 0) painter.setLayerList(deepCopy(doc.layerList))
     restored = await board.restoreElementsFromRelativePositions(entries as Partial<ProjectElement>[], { skipTightText: true })
     if (restored.length !== entries.length) throw new Error(`${entries.length - restored.length} element(s) could not be restored`)
-    if (laser()) for (const element of restored) assignLaserLayersToObject(board, element)
+    // Texts saved on a laser get their printed look back on a UV printer.
+    if (!laser()) board.restoreTextUVStylesForWorkspace({ fallbackColor: painter.currentColor?.color })
+    await ctx.swapSvgVariants?.(laser())
+    if (laser()) for (const element of getElements(board)) assignLaserLayersToObject(board, element, { previews: false })
     ctx.emit('low-dpi:refresh-all')
     board.resizeViewport(ctx.container())
     await ctx.applyPlatform({ preserveViewport: true, resetViewport: false })
     syncElementIdCounter(getElements(board))
     painter.hasCanvasContent = restored.length > 0
     if (!options.keepHistory) board.clearHistory()
+    if (laser()) board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
     ok = true
   } catch (error) {
     ctx.log(LOAD_CANVAS_ERROR, error)
