@@ -297,22 +297,34 @@ describe('the project document', () => {
     expect(active).toBeTruthy()
   })
 
-  it('reopens a filled text with its own stroke width; an outline text stays one screen pixel wide', async () => {
+  it('reopens a filled text with its own stroke width', async () => {
     const { canvas } = await mountBoard(UV)
     const filled = new FabricText('Mug', { fontSize: 16, fill: '#000000', stroke: null, strokeWidth: 1 })
     setAttr(filled, { type: 'text', id: nextElementId() })
-    const outline = new FabricText('Cup', { fontSize: 16, fill: 'transparent', stroke: '#ff0000', strokeWidth: 1 / canvas.getZoom(), top: 40 })
-    setAttr(outline, { type: 'text', id: nextElementId() })
-    canvas.add(filled, outline)
+    canvas.add(filled)
     const text = JSON.stringify(await eventBus.emitWithCallback('getCanvasJson', null), null, 2)
     eventBus.emit('update-zoom-value', 4)
     expect(await eventBus.emitWithCallback('loadCanvasFromData', JSON.parse(text))).toBe(true)
-    const [back, line] = elementsOf()
+    const [back] = elementsOf()
     expect(canvas.getZoom()).not.toBe(1)
     expect(back!.strokeWidth).toBe(1)
-    expect(line!.strokeWidth).toBeCloseTo(1 / canvas.getZoom(), 9)
     const again = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
     expect(again.elementsRelativeData.map((e) => e.objectData.strokeWidth)[0]).toBe(1)
+  })
+
+  // Outline texts belong to a laser: a UV printer's load gives texts their printed, filled look.
+  it('reopens an outline text on a laser one screen pixel wide', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const outline = new FabricText('Cup', { fontSize: 16, fill: 'transparent', stroke: '#ff0000', strokeWidth: 1 / canvas.getZoom(), top: 40 })
+    setAttr(outline, { type: 'text', id: nextElementId(), lineColor: '#ff0000' })
+    canvas.add(outline)
+    const text = JSON.stringify(await eventBus.emitWithCallback('getCanvasJson', null), null, 2)
+    eventBus.emit('update-zoom-value', 4)
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', JSON.parse(text))).toBe(true)
+    const [line] = elementsOf()
+    expect(canvas.getZoom()).not.toBe(1)
+    expect(line!.fill).toBe('transparent')
+    expect(line!.strokeWidth).toBeCloseTo(1 / canvas.getZoom(), 9)
   })
 
   it('fails a document with a broken element whole: the previous design stays and the user is told', async () => {
