@@ -13,7 +13,7 @@ import {
 import { bindGroupChildPointerHandlers } from './childPointer.js'
 import { mutedStep, type LiftMarks } from './membership.js'
 import { moveObjectIntoGroup } from './userGroups.js'
-import { getGroupElements } from '../elementQueries.js'
+import { findDesignObjectById, getGroupElements } from '../elementQueries.js'
 import { containsMaterialTest } from '../utils/materialTest.js'
 
 type Maybe = FabricObject | null | undefined
@@ -164,9 +164,40 @@ export function commitDetachedGroupChildSelectionHistory(board: PainterBoard, op
   }
 }
 
-function restoreFromSnapshot(board: PainterBoard, entries: SnapshotEntry[], frame: { angle: number; centre: { x: number; y: number } } | null): void {
+interface ResolvedEntry extends SnapshotEntry { isChildObject: boolean }
+
+/** On the canvas, directly or inside a group that is. */
+function isOnCanvas(canvas: NonNullable<PainterBoard['canvas']>, object: FabricObject): boolean {
+  const top = canvas.getObjects()
+  for (let o: FabricObject | null = object; o; o = structuralParent(o)) if (top.includes(o)) return true
+  return false
+}
+
+/**
+ * The snapshot's objects as they are now: an object the save replaced is found again by its id
+ * (from the top of the stacking order, into groups); each object once.
+ */
+function resolveSnapshotEntries(board: PainterBoard, entries: readonly SnapshotEntry[]): ResolvedEntry[] {
   const canvas = board.canvas!
-  const children = entries.filter((e) => e.wasDetachedChild && isLibraryGroup(structuralParent(e.obj))).map((e) => e.obj)
+  const topLevel = new Set(canvas.getObjects())
+  const taken = new Set<FabricObject>()
+  const out: ResolvedEntry[] = []
+  for (const entry of entries) {
+    const same = attrOf(entry.obj)?.id === entry.id && isOnCanvas(canvas, entry.obj)
+    const obj = same ? entry.obj : findDesignObjectById(entry.id, canvas.getObjects())
+    if (!obj || taken.has(obj)) continue
+    taken.add(obj)
+    const parentGroup = isLibraryGroup(entry.parentGroup) ? entry.parentGroup : resolveGroupChildParentGroup(board, obj)
+    const isChildObject = entry.wasDetachedChild || (!!parentGroup && isSelectableGroupChild(board, obj, parentGroup) && !topLevel.has(obj))
+    out.push({ ...entry, obj, parentGroup, isChildObject })
+  }
+  return out
+}
+
+function restoreFromSnapshot(board: PainterBoard, snapshot: SnapshotEntry[], frame: { angle: number; centre: { x: number; y: number } } | null): void {
+  const canvas = board.canvas!
+  const entries = resolveSnapshotEntries(board, snapshot)
+  const children = entries.filter((e) => e.isChildObject && isLibraryGroup(structuralParent(e.obj))).map((e) => e.obj)
   const chosen = selectingChild(board, () => {
     for (const c of sortGroupChildrenForDetach(children)) detachGroupChildForActiveSelection(board, c)
     return entries.map((e) => e.obj).filter((o) => canvas.getObjects().includes(o))

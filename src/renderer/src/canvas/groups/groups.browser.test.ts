@@ -170,6 +170,37 @@ describe('several members selected together', () => {
     expect(records(board)).toBe(grouped)
   })
 
+  it('after the step, a member the save rebuilt is selected again as the new object with its id', async () => {
+    const board = mount()
+    const { group, a, c } = groupOfThree(board)
+    const atA = screenOf(board, a)
+    const atC = screenOf(board, c)
+    await doubleClickAt(atA.x, atA.y)
+    await clickWith(atC.x, atC.y, { ctrl: true })
+    await frames()
+    // The save replaces c inside its group by a new object with the same id, as a rebuilt drawing is.
+    let rebuilt: FabricObject | null = null
+    const save = board.saveHistory.bind(board)
+    board.saveHistory = (...args: Parameters<PainterBoard['saveHistory']>) => {
+      if (!rebuilt && group.getObjects().includes(c)) {
+        const at = c.getCenterPoint()
+        rebuilt = designRect('c', at.x, at.y, 30, 30, { fill: '#33c' })
+        const index = group.getObjects().indexOf(c)
+        group.remove(c)
+        group.insertAt(index, rebuilt)
+      }
+      return save(...args)
+    }
+    const from = screenOf(board, a)
+    await dragFromTo(from, { x: from.x + 20, y: from.y + 30 })
+    await frames()
+    expect(rebuilt).not.toBeNull()
+    const again = board.canvas!.getActiveObject() as ActiveSelection
+    expect(again).toBeInstanceOf(ActiveSelection)
+    expect(new Set(again.getObjects())).toEqual(new Set([a, rebuilt]))
+    expect(board.getDetachedGroupSelectionChildren()).toContain(rebuilt)
+  })
+
   it('Ctrl-clicking the only selected member again leaves nothing selected and the group whole', async () => {
     const board = mount()
     const { group, a, b, c } = groupOfThree(board)
