@@ -59,13 +59,13 @@ describe('material library on the fake cloud', () => {
     cloud.countMode = 'ignorePage'
     const all = await fetchAllMaterialQuality(call)
     expect(cloud.requestsTo(QUALITY)).toHaveLength(MATERIAL_PAGE_LIMIT)
-    expect(uniqueOfficialRecords(all)).toHaveLength(200)
+    expect(uniqueOfficialRecords(all!)).toHaveLength(200)
   })
 
-  it('reads nothing when the first page is not a success', async () => {
+  it('reads nothing when a page request fails', async () => {
     cloud.records = records(10)
     cloud.forced.set(QUALITY, { code: 500 })
-    expect(await fetchAllMaterialQuality(call)).toEqual([])
+    expect(await fetchAllMaterialQuality(call)).toBeNull()
   })
 
   it('turns categories into cards, dropping those without id or hidden', async () => {

@@ -34,12 +34,16 @@ async function call(cloud: CloudCall, options: CloudRequest): Promise<CloudRespo
   }
 }
 
-/** Every official record, page by page; [] when the first page failed. */
-export async function fetchAllMaterialQuality(cloud: CloudCall): Promise<MaterialQualityRecord[]> {
+/**
+ * Every official record, page by page, until a page comes back empty or short or the count is
+ * reached. Null when a request failed: a partial list must not replace the stored one.
+ */
+export async function fetchAllMaterialQuality(cloud: CloudCall): Promise<MaterialQualityRecord[] | null> {
   const all: MaterialQualityRecord[] = []
   for (let page = 1; page <= MATERIAL_PAGE_LIMIT; page++) {
     const body = await call(cloud, { url: `${BASE}/material-quality`, method: 'GET', params: { pageIndex: page, pageSize: MATERIAL_PAGE_SIZE } })
-    const data = body?.data as { list?: unknown; count?: unknown } | undefined
+    if (body === null) return null
+    const data = body.data as { list?: unknown; count?: unknown } | undefined
     if (!okStrict(body) || !Array.isArray(data?.list) || data.list.length === 0) break
     all.push(...(data.list as MaterialQualityRecord[]))
     const count = data.count

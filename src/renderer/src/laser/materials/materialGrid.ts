@@ -2,6 +2,7 @@
 import type { OfficialMaterialCard } from './materialCloud.js'
 import type { UserLaserMaterial } from './userMaterials.js'
 import { UNKNOWN_MATERIAL_ID } from './layerPatch.js'
+import { pickLocalizedText } from '../../devices/common/pickLocalizedText.js'
 
 export interface MaterialEntry {
   materialId: unknown
@@ -38,9 +39,7 @@ const isOfficial = (e: MaterialEntry) => e.isCustom === '1' && e.materialNameEn 
 
 export function shownName(entry: MaterialEntry, locale: string): string {
   if (!isOfficial(entry)) return String(entry.materialName ?? '')
-  const en = String(entry.materialNameEn ?? '')
-  const cn = String(entry.materialNameCn ?? '')
-  return locale === 'zh_CN' ? cn || en : en || cn
+  return pickLocalizedText(String(entry.materialNameEn ?? ''), String(entry.materialNameCn ?? ''), locale)
 }
 
 export function matchesSearch(entry: MaterialEntry, search: string, locale: string): boolean {

@@ -4,16 +4,17 @@ import { reactive, watch } from 'vue'
 import { usePainterStore } from '../../canvas/index.js'
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { getCurrentMachineName } from '../../canvas/utils/machineNames.js'
-import { isSameInteger } from '../../canvas/utils/identifiers.js'
 import { painterBoard } from '../../canvas/index.js'
 import { useConstantsStore } from '../../devices/catalogue/constantsStore.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { cloudConfigured, cloudHttp, isSignedIn } from '../../shell/cloud/index.js'
+import { webLog } from '../../devices/platform/index.js'
+import { cloudConfigured, cloudHttp, isSignedIn, onSignInChange } from '../../shell/cloud/index.js'
 import { settingsStore } from '../../shell/settingsStore.js'
 import { applyMaterialToLayers, type MaterialContext } from './layerPatch.js'
-import { fetchAllMaterialQuality, listMaterialCategories, listUserMaterials, uniqueOfficialRecords, type OfficialMaterialCard } from './materialCloud.js'
+import type { OfficialMaterialCard } from './materialCloud.js'
+import { followUserCards, refreshMaterialLists, signedOut, syncOfficialDetailMaterial, type MaterialListDeps } from './materialLists.js'
 import type { MaterialProcessParams } from './materialProcessParams.js'
-import { matchesMachine, OFFICIAL_DETAIL_KEY, OFFICIAL_LIBRARY_KEY, UserMaterialLibrary, type MaterialMachine, type UserLaserMaterial } from './userMaterials.js'
+import { matchesMachine, UserMaterialLibrary, type MaterialMachine, type UserLaserMaterial } from './userMaterials.js'
 
 export const materialState = reactive({
   officialCards: [] as OfficialMaterialCard[],
@@ -46,44 +47,27 @@ export function materialContext(): MaterialContext {
   }
 }
 
-export async function syncCategories(): Promise<void> {
-  const cards = await listMaterialCategories(cloudHttp)
-  if (cards && cards.length) {
-    materialState.officialCards = cards
-    await settingsStore.set(OFFICIAL_LIBRARY_KEY, cards)
-  }
-}
-
-export async function syncOfficialRecords(): Promise<void> {
-  const records = uniqueOfficialRecords(await fetchAllMaterialQuality(cloudHttp))
-  if (records.length) await settingsStore.set(OFFICIAL_DETAIL_KEY, { all: records })
-  await useDeviceStore().applyLaserMaterialQualityForCurrentMachine()
-}
-
-/** The selection follows the user list: updated when its entry changed, cleared when it is gone. */
-function followUserSelection(list: UserLaserMaterial[]): void {
+function listDeps(): MaterialListDeps {
   const device = useDeviceStore()
-  const selected = device.laserProcessingMaterialRecord as Record<string, unknown> | null
-  if (!selected || String(selected.isCustom) !== '0') return
-  const entry = list.find((m) => isSameInteger(m.materialId, selected.materialId))
-  device.setLaserProcessingMaterialSelection(entry ?? null)
+  return {
+    cloud: cloudHttp,
+    settings: { get: (key) => settingsStore.get(key), set: (key, value) => settingsStore.set(key, value) },
+    library: userLibrary,
+    machine: currentMaterialMachine,
+    signedIn: isSignedIn,
+    selection: () => device.laserProcessingMaterialRecord as Record<string, unknown> | null,
+    select: (record) => device.setLaserProcessingMaterialSelection(record as never),
+    applyQualityForMachine: () => device.applyLaserMaterialQualityForCurrentMachine(),
+    warn: (message, err) => webLog.warn(message, err),
+  }
 }
 
-export async function syncUserMaterials(): Promise<void> {
+/** Both lists from the cloud (when one is configured), else as stored. */
+export async function refreshLists(): Promise<void> {
   materialState.signedIn = isSignedIn()
-  const machine = currentMaterialMachine()
-  if (!materialState.signedIn) {
-    materialState.userCards = []
-    return
-  }
-  const list = await listUserMaterials(cloudHttp, machine.name)
-  if (list === null) {
-    materialState.userCards = await userLibrary.read(machine)
-    return
-  }
-  const own = list.map((m) => ({ ...m, machineKey: String(m.machineKey ?? '').trim() ? m.machineKey : machine.key }))
-  if (await userLibrary.persist(own, machine)) materialState.userCards = own
-  followUserSelection(own)
+  const deps = listDeps()
+  if (!(await cloudConfigured())) deps.cloud = async () => null
+  await refreshMaterialLists(deps, materialState)
 }
 
 let installed = false
@@ -94,19 +78,20 @@ export function installMaterialLibrary(): void {
   installed = true
   const device = useDeviceStore()
   const painter = usePainterStore()
-  void settingsStore.get(OFFICIAL_LIBRARY_KEY).then((cards) => {
-    if (Array.isArray(cards) && !materialState.officialCards.length) materialState.officialCards = cards as OfficialMaterialCard[]
-  })
-  void cloudConfigured().then((configured) => {
-    if (!configured) return
-    void syncCategories()
-    void syncOfficialRecords()
-    void syncUserMaterials()
+  void (async () => {
+    await refreshLists()
+    if (await cloudConfigured()) await syncOfficialDetailMaterial(listDeps())
+  })()
+  onSignInChange((signedIn) => {
+    materialState.signedIn = signedIn
+    if (signedIn) void refreshLists()
+    else signedOut(listDeps(), materialState)
   })
   watch(() => device.deviceInfo.currentMachineKey, () => {
-    void useDeviceStore().applyLaserMaterialQualityForCurrentMachine()
-    void syncUserMaterials()
+    void device.applyLaserMaterialQualityForCurrentMachine()
+    if (isSignedIn()) void refreshLists()
   })
+  watch(() => materialState.userCards, (cards) => followUserCards(listDeps(), cards), { deep: true })
   const layerTriples = () => (painter.layerList as LaserLayer[]).map((l) => `${l.id}|${l.laserType}|${l.processMethod}`).join(',')
   watch(
     [() => device.laserProcessingMaterialRecord, () => device.laserMaterialQualityList, () => device.deviceInfo.currentMachineKey, layerTriples],

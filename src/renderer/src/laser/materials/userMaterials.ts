@@ -131,7 +131,8 @@ export function validateUserMaterialForm(form: Record<string, unknown>, machine:
 export function fromServerMaterial(entry: unknown): UserLaserMaterial | null {
   if (!entry || typeof entry !== 'object') return null
   const e = entry as Record<string, unknown>
-  const id = toIntegerOrNull(e.materialId ?? e.id)
+  const own = e.materialId
+  const id = toIntegerOrNull(own !== undefined && own !== null && String(own).trim() !== '' ? own : e.id)
   if (id === null) return null
   return {
     ...e,

@@ -50,6 +50,8 @@ describe('cloud client against the fake cloud', () => {
   })
 
   it('gives the login up when the resend is refused again: null, login cleared, one sign-in request', async () => {
+    const changes: boolean[] = []
+    r.client.onSignInChange((signedIn) => void changes.push(signedIn))
     cloud.forced.set('/api/v1/always401', { code: 401 })
     await expect(r.client.cloudHttp({ url: '/api/v1/always401' })).resolves.toBeNull()
     expect(cloud.requestsTo(REFRESH_PATH)).toHaveLength(1)
@@ -58,6 +60,11 @@ describe('cloud client against the fake cloud', () => {
     expect(r.toasts.map((t) => t.text)).toEqual(['<loginFirst>'])
     expect(r.logins).toBe(1)
     expect(r.logs.map((l) => l.title)).toContain('[NetworkAPI] GET /api/v1/always401 失败')
+    // Listeners hear each change of the login once.
+    const again = cloud.signIn('u2')
+    r.client.storeTokens(again.token, again.refreshToken)
+    r.client.storeTokens(again.token, again.refreshToken)
+    expect(changes).toEqual([false, true])
   })
 
   it('rejects with the refresh error when the refresh is refused, and clears the login', async () => {

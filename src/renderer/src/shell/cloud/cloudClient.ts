@@ -180,7 +180,16 @@ export function createCloudClient(deps: CloudClientDeps) {
 
   // ---- tokens and login state ----
 
+  const signInListeners = new Set<(signedIn: boolean) => void>()
+
+  /** Tells the listeners when a change of the login keys signed the user in or out. */
+  function noticeSignIn(before: boolean): void {
+    const now = isSignedIn()
+    if (now !== before) for (const listener of [...signInListeners]) listener(now)
+  }
+
   function storeTokens(token: unknown, refreshToken: unknown): void {
+    const before = isSignedIn()
     if (typeof token === 'string' && token !== '') {
       deps.storage.write('token', token)
       deps.storage.write('isLogin', 'true')
@@ -191,12 +200,15 @@ export function createCloudClient(deps: CloudClientDeps) {
       deps.storage.write('refreshToken', refreshToken)
       userStore?.setRefreshToken?.(refreshToken)
     }
+    noticeSignIn(before)
   }
 
   function clearLoginState(): void {
+    const before = isSignedIn()
     for (const key of LOGIN_KEYS) deps.storage.remove(key)
     if (userStore?.clearLoginStatus) userStore.clearLoginStatus()
     else userStore?.clearUserData?.()
+    noticeSignIn(before)
   }
 
   /** Signed in: the user store says so, else browser storage holds a login with a token. */
@@ -377,6 +389,10 @@ export function createCloudClient(deps: CloudClientDeps) {
     storeTokens,
     clearLoginState,
     isSignedIn,
+    onSignInChange(listener: (signedIn: boolean) => void): () => void {
+      signInListeners.add(listener)
+      return () => void signInListeners.delete(listener)
+    },
     logRequestFailure,
     setHttpUserStore(store: CloudUserStore | null): void {
       userStore = store
