@@ -201,6 +201,30 @@ describe('several members selected together', () => {
     expect(board.getDetachedGroupSelectionChildren()).toContain(rebuilt)
   })
 
+  it('Ctrl-clicking the last selected member out of a mixed selection leaves the outside objects selected', async () => {
+    const board = mount()
+    const { group, a, b, c } = groupOfThree(board)
+    const d = designRect('d', 460, 470, 30, 30, { fill: '#999' })
+    const e = designRect('e', 540, 470, 30, 30, { fill: '#999' })
+    board.canvas!.add(d, e)
+    board.saveHistory()
+    const atB = screenOf(board, b)
+    await doubleClickAt(atB.x, atB.y)
+    for (const o of [d, e]) {
+      const at = screenOf(board, o)
+      await clickWith(at.x, at.y, { ctrl: true })
+    }
+    await frames()
+    expect(new Set(board.canvas!.getActiveObjects())).toEqual(new Set([b, d, e]))
+    await clickWith(atB.x, atB.y, { ctrl: true })
+    await frames()
+    expect(new Set(board.canvas!.getActiveObjects())).toEqual(new Set([d, e]))
+    expect(group.getObjects()).toEqual([a, b, c])
+    expect(board._selectedGroupChild).toBeNull()
+    // The canvas's own multi-selection is back on after the release.
+    expect(board.canvas!.selection).toBe(true)
+  })
+
   it('Ctrl-clicking the only selected member again leaves nothing selected and the group whole', async () => {
     const board = mount()
     const { group, a, b, c } = groupOfThree(board)
