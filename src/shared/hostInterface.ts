@@ -53,6 +53,11 @@ export const HostEvents = {
 
 export type HostEventName = (typeof HostEvents)[keyof typeof HostEvents]
 
+/** The edit actions the application menu hands to a page, and a page asks the host to perform on itself. */
+export const EDIT_ACTIONS = ['cut', 'copy', 'paste', 'selectAll', 'undo', 'redo'] as const
+export type EditActionName = (typeof EDIT_ACTIONS)[number]
+export const isEditActionName = (value: unknown): value is EditActionName => (EDIT_ACTIONS as readonly unknown[]).includes(value)
+
 const E = HostEvents
 const WS_EVENTS = [E.wsMessage, E.wsConnectionChanged, E.wsError] as const
 const OTA_EVENTS = [E.otaMessage, E.otaNotification, E.otaConnectionChanged, E.otaError] as const

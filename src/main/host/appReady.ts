@@ -17,7 +17,7 @@ import { createFontServices } from '../fonts/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
-import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale } from '../locale/index.js'
+import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale, sendMenuEditAction, type MenuItem, type MenuTargets } from '../locale/index.js'
 import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { createSupportFamily, SUPPORT_KEY_FILE } from '../log/supportFamily.js'
 import { splashAssetsDir } from '../windows/splash.js'
@@ -48,6 +48,23 @@ function rebuildMenu(ctx: HostContext, locale?: string): void {
     holder: { setApplicationMenu: (menu) => void (ctx.appMenu = menu) },
     resolveMenuLocale: () => resolveMenuLocale(() => ctx.settings?.default.get('language'), ctx.systemLocale),
   })
+}
+
+/** The host's windows and their pages, as the menu's edit items reach them. */
+export function appMenuTargets(ctx: HostContext): MenuTargets {
+  return {
+    windows: () => ctx.windows.getAllWindows().map((win) => ({
+      id: win.id,
+      isDestroyed: () => win.isDestroyed(),
+      isFocused: () => win.evaluate<boolean>('document.hasFocus()'),
+    })),
+    pagesIn: async (windowId) => (ctx.bridge ? (await ctx.bridge).pagesInWindow(windowId) : []),
+  }
+}
+
+/** What choosing a menu item does: an edit item goes to the page; the system's roles are the shell's. */
+export async function activateAppMenuItem(ctx: HostContext, item: MenuItem): Promise<boolean> {
+  return 'action' in item ? sendMenuEditAction(appMenuTargets(ctx), item.action) : false
 }
 
 /** The image family, built once: its density reads and its operations register at two steps. */

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { CallContext, HandlerFamily } from '../bridge/registry.js'
-import { EDIT_ACTIONS, type EditActionName } from '../locale/index.js'
+import { isEditActionName } from '../../shared/hostInterface.js'
 import { log } from '../log/index.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
 
@@ -12,7 +12,7 @@ function callingWindow(windows: WindowManager, ctx: CallContext): HostWindow | u
 export function createPageServicesFamily(deps: { windows: WindowManager }): HandlerFamily {
   return {
     'app.editAction': async (ctx, name) => {
-      if (typeof name !== 'string' || !EDIT_ACTIONS.includes(name as EditActionName)) return false
+      if (!isEditActionName(name)) return false
       const win = callingWindow(deps.windows, ctx)
       if (!win || win.isDestroyed()) return false
       // The page's own editing command, as its edit menu would run it.

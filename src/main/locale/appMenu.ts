@@ -1,10 +1,9 @@
-import type { LocaleId } from '../../shared/hostInterface.js'
+import type { EditActionName, LocaleId } from '../../shared/hostInterface.js'
 import { log } from '../log/index.js'
 import { menuLabels } from './menuLabels.js'
 import { isLocaleId } from './toLocaleId.js'
 
-export type EditActionName = 'cut' | 'copy' | 'paste' | 'selectAll' | 'undo' | 'redo'
-export const EDIT_ACTIONS: readonly EditActionName[] = ['cut', 'copy', 'paste', 'selectAll', 'undo', 'redo']
+export { EDIT_ACTIONS, type EditActionName } from '../../shared/hostInterface.js'
 
 export type MenuItem =
   | { type: 'separator' }

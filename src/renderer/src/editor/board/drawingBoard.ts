@@ -2,6 +2,7 @@
 import type { PainterBoard } from '../../canvas/index.js'
 import { DrawMode } from '../../shell/index.js'
 import { canUseBoardHotkeys, PainterShortcuts, type CommandContext } from '../commands/index.js'
+import { listenForMenuEditActions } from '../commands/menuEditAction.js'
 import { DrawingInput } from './drawingInput.js'
 import { NodeEditInput } from './nodeEditInput.js'
 
@@ -55,11 +56,13 @@ export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
   input.mount()
   nodeEdit.mount()
   shortcuts.start()
+  const stopMenu = listenForMenuEditActions(ctx)
   const started: DrawingBoard = {
     input,
     nodeEdit,
     commands: ctx,
     dispose() {
+      stopMenu()
       shortcuts.dispose()
       nodeEdit.dispose()
       input.dispose()
