@@ -1,5 +1,6 @@
 // The files on a linked laser's card in the built studio: the GRBL-style peer with its card
 // sits on a socat pty; real clicks list, frame, start and delete its files.
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { SdFiles } from '../peers/grbl/index.js'
@@ -9,6 +10,13 @@ import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
+
+/** The status of the job record the page's job store keeps for a card file. */
+const cardJobStatus = (page: Page, title: string) => page.evaluate((t) => {
+  type Store = { tasks: { projectTitle?: string; status: string }[] }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+  return app.config.globalProperties.$pinia._s.get('task')?.tasks.find((job) => job.projectTitle === t)?.status ?? null
+}, title)
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -84,6 +92,8 @@ describe('the card files of a linked laser', () => {
     // The job list follows the card's job.
     await page.locator('.task-panel').getByText('coaster.gc').first().waitFor({ state: 'visible', timeout: 15_000 })
     await expect.poll(() => peer.controller.state, { timeout: 15_000 }).toBe('Idle')
+    // The machine's SD progress reaches 100 and the job ends as done.
+    await expect.poll(() => cardJobStatus(page, 'coaster.gc'), { timeout: 20_000 }).toBe('completed')
     // The card's buttons wait for the page to see the machine idle too.
     await expect.poll(() => right.locator('.device-info-card__status').textContent(), { timeout: 15_000 }).toContain('Idle')
 

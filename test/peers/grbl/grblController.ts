@@ -115,6 +115,8 @@ export class GrblController {
   private readonly systemCommands: SystemCommand[] = []
   /** A file run from the card keeps the machine busy until then (performance.now()). */
   private cardBusyUntil = 0
+  /** The card run that reports, with `SD:` progress, until a report has said 100 once. */
+  private cardRun: { name: string; start: number; ms: number } | null = null
   private lineFlags = 0
   /** A parsed motion waiting for room in the planner; its `ok` is owed. */
   private stalled: Block | null = null
@@ -251,6 +253,12 @@ export class GrblController {
       this.ovChanged = false
       this.reportsSinceOv = 0
     }
+    if (this.cardRun) {
+      const { name, start, ms } = this.cardRun
+      const done = Math.min(100, ms > 0 ? ((performance.now() - start) / ms) * 100 : 100)
+      report += `|SD:${done.toFixed(1)},/${name}`
+      if (done >= 100) this.cardRun = null
+    }
     return report + '>'
   }
 
@@ -264,12 +272,13 @@ export class GrblController {
    * Runs a program from the card: its moves count as run at once (no `ok` goes out for
    * them), and the machine reports Run for `busyMs`.
    */
-  runFromCard(program: string, busyMs: number): void {
+  runFromCard(program: string, busyMs: number, name = ''): void {
     for (const text of program.split('\n')) {
       const outcome = this.interp.execute(text.replace(/\(.*?\)|;.*$/g, '').replace(/\s+/g, '').toUpperCase())
       if (outcome.ok && outcome.motion) this.ran({ ...outcome.motion, duration: 0, line: text }, outcome.motion.to)
     }
     this.cardBusyUntil = performance.now() + busyMs
+    this.cardRun = { name, start: performance.now(), ms: busyMs }
   }
 
   // ---- the main loop ----
@@ -574,6 +583,7 @@ export class GrblController {
     this.lineChars = []
     this.rawChars = []
     this.cardBusyUntil = 0
+    this.cardRun = null
     this.lineFlags = 0
     this.holding = false
     this.critical = false

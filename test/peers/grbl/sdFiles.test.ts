@@ -50,6 +50,7 @@ describe('the machine card commands', () => {
     expect(grbl.state).toBe('Idle')
     expect(send('$SD/Run=/frame.gc')).toEqual(['ok'])
     expect(grbl.state).toBe('Run')
+    expect(grbl.statusReport()).toMatch(/^<Run\|.*\|SD:\d+\.\d,\/frame\.gc>$/)
     expect(grbl.position).toEqual({ x: 30.25, y: 40, z: 0 })
     expect(sd.runs).toEqual(['frame.gc'])
     grbl.feed('\x18')

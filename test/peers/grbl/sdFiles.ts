@@ -58,7 +58,7 @@ export class SdFiles {
       const program = this.files.get(run[1]!)
       if (program === undefined) return { lines: [], error: SD_FILE_NOT_FOUND }
       this.runs.push(run[1]!)
-      controller.runFromCard(program, this.runMs)
+      controller.runFromCard(program, this.runMs, run[1]!)
       return { lines: [] }
     }
     return null
