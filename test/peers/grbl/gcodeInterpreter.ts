@@ -32,6 +32,8 @@ export interface MotionRequest {
   feed: number
   spindle: 3 | 4 | 5
   speed: number
+  /** The conveyor's A axis, when the block moves it (mm). */
+  conveyor?: { from: number; to: number }
 }
 
 export type BlockOutcome =
@@ -61,7 +63,7 @@ const M_GROUPS: ReadonlyMap<number, MGroup> = new Map<number, MGroup>([
   [7, 'coolant'], [8, 'coolant'], [9, 'coolant'],
 ])
 
-const VALUE_LETTERS = new Set(['F', 'N', 'P', 'S', 'T', 'X', 'Y', 'Z'])
+const VALUE_LETTERS = new Set(['A', 'F', 'N', 'P', 'S', 'T', 'X', 'Y', 'Z'])
 const AXES = ['X', 'Y', 'Z'] as const
 
 const fail = (error: number): BlockOutcome => ({ ok: false, error })
@@ -69,18 +71,21 @@ const fail = (error: number): BlockOutcome => ({ ok: false, error })
 /**
  * Reads blocks the way GRBL 1.1 does for the words a laser program uses (G0, G1, G4,
  * G17-G19, G20/G21, G40, G54-G59 without offsets, G90/G91, G94, M2, M3-M5, M7-M9,
- * M30, F, N, P, S, T, X, Y, Z): every check passes before anything changes, so a
- * block that fails leaves the state as it was.
+ * M30, F, N, P, S, T, X, Y, Z, and A for a conveyor's fourth axis): every check passes
+ * before anything changes, so a block that fails leaves the state as it was.
  */
 export class GcodeInterpreter {
   modal: ModalState = initialModal()
   /** Where the parsed program stands (machine mm). */
   position: Vec3 = { x: 0, y: 0, z: 0 }
+  /** Where the parsed program has the conveyor's A axis (mm). */
+  conveyor = 0
 
   /** Back to power-up modes; the position stays where the machine is. */
-  reset(position: Vec3): void {
+  reset(position: Vec3, conveyor = this.conveyor): void {
     this.modal = initialModal()
     this.position = { ...position }
+    this.conveyor = conveyor
   }
 
   execute(line: string): BlockOutcome {
@@ -119,7 +124,7 @@ export class GcodeInterpreter {
     if (g.has('distance')) next.distance = g.get('distance') as 90 | 91
     if (g.has('motion')) next.motion = g.get('motion') as 0 | 1
 
-    const hasAxes = AXES.some((a) => values.has(a))
+    const hasAxes = AXES.some((a) => values.has(a)) || values.has('A')
     let motion: MotionRequest | null = null
     if (g.has('motion') || hasAxes) {
       // An explicit G1 needs a feed rate even without axis words.
@@ -134,6 +139,10 @@ export class GcodeInterpreter {
         }
         const rapid = next.motion === 0
         motion = { from: { ...this.position }, to, rapid, feed: rapid ? 0 : next.feed, spindle: next.spindle, speed: next.speed }
+        if (values.has('A')) {
+          const a = values.get('A')! * inch
+          motion.conveyor = { from: this.conveyor, to: next.distance === 91 ? this.conveyor + a : a }
+        }
       }
     }
 
@@ -144,6 +153,7 @@ export class GcodeInterpreter {
     }
     this.modal = next
     if (motion) this.position = { ...motion.to }
+    if (motion?.conveyor) this.conveyor = motion.conveyor.to
     return { ok: true, motion, dwell, programEnd, modal: { ...next } }
   }
 

@@ -68,9 +68,10 @@ export interface GrblFaults {
 /**
  * A machine's own `$` command beyond GRBL's: it gets the line as typed (case and blanks
  * kept) and answers the lines to send before `ok`, an error number, or null when the
- * line is not its own.
+ * line is not its own. `jogCancel` drops the queued jog motions first; `jog` runs its
+ * words as the body of a `$J=` line, which then answers the line itself.
  */
-export type SystemCommand = (line: string) => { lines: string[]; error?: number } | null
+export type SystemCommand = (line: string) => { lines: string[]; error?: number; jogCancel?: boolean; jog?: string } | null
 
 interface Block extends MotionRequest {
   /** ms to run; 0 in instant mode. */
@@ -107,6 +108,8 @@ export class GrblController {
   private readonly interp = new GcodeInterpreter()
   private readonly timeScale: number
   private readonly outputListeners = new Set<(bytes: Uint8Array) => void>()
+  /** Where the conveyor's A axis is, as run (mm). */
+  private conveyorAt = 0
   private readonly moveListeners = new Set<(move: GrblMove) => void>()
   private rx: number[] = []
   private lineChars: string[] = []
@@ -163,6 +166,16 @@ export class GrblController {
   onOutput(listener: (bytes: Uint8Array) => void): () => void {
     this.outputListeners.add(listener)
     return () => this.outputListeners.delete(listener)
+  }
+
+  /** Where the conveyor's A axis is (mm). */
+  get conveyorPosition(): number {
+    return this.conveyorAt
+  }
+
+  /** The parser's distance mode: 90 absolute, 91 relative. */
+  get distanceMode(): 90 | 91 {
+    return this.interp.modal.distance
   }
 
   onMove(listener: (move: GrblMove) => void): () => void {
@@ -353,7 +366,8 @@ export class GrblController {
       if (this.rawChars.length < LINE_BUFFER_SIZE) this.rawChars.push(ch)
       if (this.lineFlags) {
         if (ch === ')' && this.lineFlags & LINE_COMMENT_PARENS) this.lineFlags &= ~LINE_COMMENT_PARENS
-      } else if (c <= 32 || ch === '/') {
+      } else if (c <= 32 || (ch === '/' && this.lineChars[0] !== '$')) {
+        // A machine's own `$` commands take their slashes; G-code drops them as block deletes.
         continue
       } else if (ch === '(') {
         this.lineFlags |= LINE_COMMENT_PARENS
@@ -413,7 +427,8 @@ export class GrblController {
   private durationOf(m: MotionRequest): number {
     if (this.timeScale <= 0) return 0
     const rate = m.rapid ? this.setting(110) : m.feed
-    return rate > 0 ? (lengthOf(m.from, m.to) / rate) * 60_000 * this.timeScale : 0
+    const length = Math.max(lengthOf(m.from, m.to), m.conveyor ? Math.abs(m.conveyor.to - m.conveyor.from) : 0)
+    return rate > 0 ? (length / rate) * 60_000 * this.timeScale : 0
   }
 
   /** Soft limits keep every target within 0..$130, 0..$131 and 0..$132. */
@@ -446,6 +461,7 @@ export class GrblController {
   }
 
   private finish(block: Block): void {
+    if (block.conveyor) this.conveyorAt = block.conveyor.to
     this.ran(block, block.to)
   }
 
@@ -591,7 +607,7 @@ export class GrblController {
     const o = this.override
     if (o.feed !== 100 || o.rapid !== 100 || o.spindle !== 100) this.ovChanged = true
     Object.assign(o, { feed: 100, rapid: 100, spindle: 100 })
-    this.interp.reset(this.machine)
+    this.interp.reset(this.machine, this.conveyorAt)
     if (wasMoving) {
       // A reset in motion loses steps: the position can no longer be trusted.
       this.alarm = GrblAlarm.ABORT_CYCLE
@@ -608,7 +624,9 @@ export class GrblController {
       const answer = command(raw)
       if (!answer) continue
       for (const l of answer.lines) this.emit(l)
+      if (answer.jogCancel) this.jogCancel()
       if (answer.error !== undefined) this.emit(`error:${answer.error}`)
+      else if (answer.jog !== undefined) this.jog(raw, answer.jog)
       else this.ok(raw)
       return true
     }
@@ -667,7 +685,7 @@ export class GrblController {
     if (line === '$C') {
       this.checkMode = !this.checkMode
       this.emit(this.checkMode ? '[MSG:Enabled]' : '[MSG:Disabled]')
-      if (!this.checkMode) this.interp.reset(this.machine)
+      if (!this.checkMode) this.interp.reset(this.machine, this.conveyorAt)
       return ok()
     }
     const set = /^\$(\d+)=(.*)$/.exec(line)

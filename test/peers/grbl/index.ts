@@ -8,3 +8,4 @@ export { sendProgram, type LineReply, type SendOptions, type StreamReport } from
 export { SdCard, type SdCardOptions, type SdRun } from './sdCard.js'
 export { GrblNetPeer, type GrblNetPeerOptions, type NetIdentity, type ReceivedUpload, type UploadReply } from './networkFace.js'
 export { SdFiles, SD_FILE_NOT_FOUND, type SdFilesOptions } from './sdFiles.js'
+export { ZiloFace, ZILO_Z_FEED } from './ziloFace.js'

@@ -1,0 +1,55 @@
+// The galvo machine's own `$zilo/...` commands for the focus light, the Z axis and the
+// work mode. Z lift and drop run as jogs toward the end of the Z travel until the stop
+// command cancels them, so a held button moves Z for as long as it is held.
+import type { GrblController, SystemCommand } from './grblController.js'
+import { GrblError } from './grblCodes.js'
+
+/** Z speed of the lift and drop moves, mm/min. */
+export const ZILO_Z_FEED = 600
+
+type Answer = ReturnType<SystemCommand>
+
+export class ZiloFace {
+  /** The red focus light. */
+  focusLight = false
+  /** The last work mode set with `$zilo/work/mode=N`. */
+  workMode: number | null = null
+  /** The workpiece size set with `$zilo/work/workpiece=N`. */
+  workpiece: number | null = null
+  /** Every lift, drop and stop in order. */
+  readonly zCommands: ('lift' | 'drop' | 'stop')[] = []
+
+  constructor(private readonly controller: GrblController) {
+    controller.addSystemCommand((line) => this.run(line))
+  }
+
+  private run(text: string): Answer {
+    const line = text.replace(/\s+/g, '').toUpperCase()
+    if (!line.startsWith('$ZILO/')) return null
+    const command = line.slice('$ZILO/'.length)
+    if (command === 'FOCUS') return { lines: [`[MSG:focus ${this.focusLight ? 'on' : 'off'}]`] }
+    const focus = /^FOCUS=([01])$/.exec(command)
+    if (focus) {
+      this.focusLight = focus[1] === '1'
+      return { lines: [] }
+    }
+    const z = /^Z=(LIFT|DROP|STOP)$/.exec(command)
+    if (z) {
+      const what = z[1]!.toLowerCase() as 'lift' | 'drop' | 'stop'
+      this.zCommands.push(what)
+      if (what === 'stop') return { lines: [], jogCancel: true }
+      // As far as the travel allows (to its ends with soft limits on); the stop command ends it.
+      const travel = this.controller.setting(132)
+      const limited = this.controller.setting(20) === 1
+      const target = limited ? `G90Z${what === 'lift' ? travel : 0}` : `G91Z${what === 'lift' ? travel : -travel}`
+      return { lines: [], jog: `${target}F${ZILO_Z_FEED}` }
+    }
+    const set = /^WORK\/(MODE|WORKPIECE)=(\d+(?:\.\d+)?)$/.exec(command)
+    if (set) {
+      if (set[1] === 'MODE') this.workMode = Number(set[2])
+      else this.workpiece = Number(set[2])
+      return { lines: [] }
+    }
+    return { lines: [], error: GrblError.INVALID_STATEMENT }
+  }
+}
