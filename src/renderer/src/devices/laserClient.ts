@@ -71,7 +71,10 @@ export interface LaserClient {
   openFocusCmd(): LaserTask
   closeFocusCmd(): LaserTask
   closeBorderCmd(): LaserTask
+  /** Moves Z by the distance (mm, signed), leaving the machine in absolute mode. */
   onZMoveGcode(distanceMm: LaserValue): LaserTask
+  /** Moves the conveyor's A axis by the distance (mm, signed), leaving the machine in absolute mode. */
+  onConveyorMove(distanceMm: LaserValue): LaserTask
   onZUpClick(): LaserTask
   onZDownClick(): LaserTask
   onZStopClick(): LaserTask

@@ -17,6 +17,12 @@ export const GUARD_CALLS = {
   alignFrame: ['connected', 'noDoor', 'idle'],
   /** Engrave the alignment's calibration mark. */
   alignMark: ['connected'],
+  /** Z lift or drop while a galvo's height button is held. */
+  zMove: ['connected', 'noDoor', 'idle', 'notAutoFocusing'],
+  /** A conveyor step. */
+  conveyor: ['connected', 'noDoor', 'idle', 'notAutoFocusing'],
+  /** The camera-based automatic focus, which moves Z by itself. */
+  autoFocus: ['connected', 'noDoor', 'idle', 'notBordering', 'notAutoFocusing'],
   /** Real-time overrides: checked by hand, each failure an error toast. */
   override: ['laserDevice', 'connected'],
 } as const satisfies Record<string, readonly LaserCheckName[]>

@@ -1,18 +1,12 @@
 // Hand moves, the guard's status request and the real-time overrides against the GRBL-style
 // peer over a pty, through the real bridge, host family and serial port process.
-import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
-import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
-import { linkSerialVexa5 } from '../../../../../test/support/serialLaserLink.js'
+import { startLinkedSerialLaser, until, type LinkedSerialLaser } from '../../../../../test/support/linkedSerialLaser.js'
 import { getConnectionManager } from '../connection/index.js'
-import { setDeviceUi, type DeviceUi, type Toast } from '../deviceUi.js'
 import { laserCommandGuard } from '../guard/index.js'
-import { setLaserNotices } from '../laser/laserNotices.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { setFeedOverride, setSpindleOverride, resetFeedOverride } from '../overrides/laserOverrides.js'
-import { registerMachineSelection } from '../selection/registerMachineSelection.js'
-import { SerialPortClient } from '../serial/serialPortClient.js'
+import type { SerialPortClient } from '../serial/serialPortClient.js'
 import { useDeviceStore } from '../store/index.js'
 import { createJogControl, type JogControl, type MoveSettings } from './jogControl.js'
 import { sendConsoleCommand } from '../console/consoleCommands.js'
@@ -21,26 +15,12 @@ import { LaserIpClient } from '../laserIp/laserIpClient.js'
 // A 300 x 200 mm bed with soft limits: the peer refuses jogs beyond it with error:15.
 const PEER_SETTINGS = { 22: 1, 20: 1, 130: 300, 131: 200 }
 
-let studio: SerialStudio
-let peer: GrblOnPty
+let laser: LinkedSerialLaser
+let peer: LinkedSerialLaser['peer']
 let client: SerialPortClient
 let jog: JogControl
-let received = ''
-const toasts: Toast[] = []
-
-const ui: DeviceUi = {
-  confirmWarning: async () => true,
-  toast: (t) => void toasts.push(t),
-  notify: () => ({ close: () => {} }),
-}
-
-async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+let toasts: LinkedSerialLaser['toasts']
+const received = () => laser.wire()
 
 const settings = (over: Partial<MoveSettings> = {}): MoveSettings => ({ speed: 1500, distance: 20, posX: 0, posY: 0, ...over })
 const repliesSince = (n: number) => peer.controller.log.slice(n)
@@ -55,18 +35,8 @@ async function placeAt(x: number, y: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  // No status polling: every report the page gets was asked for by the test or the guard.
-  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '600000', BRIVON_SERIAL_ACK_MS: '800' } })
-  peer = await grblOnPty(studio.pty.b, { settings: PEER_SETTINGS, homed: true })
-  peer.port.on('data', (chunk: Buffer) => void (received += chunk.toString('latin1')))
-  ;(globalThis as { api?: unknown }).api = studio.api
-  const pinia = createPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  setDeviceUi(ui)
-  setLaserNotices({ alert: async () => {} })
-  registerMachineSelection()
-  client = await linkSerialVexa5(studio.pty.a, 'AA:BB:CC:DD:EE:01')
+  laser = await startLinkedSerialLaser({ peer: { settings: PEER_SETTINGS, homed: true }, machine: { model: 'Vexa5', machineKey: 'Brivon Laser Vexa5' }, serialNumber: 'AA:BB:CC:DD:EE:01' })
+  ;({ peer, client, toasts } = laser)
   const device = useDeviceStore()
   const store = useSerialPortStore()
   await until(() => store.deviceInfo.XSIZE === 300 && store.deviceInfo.YSIZE === 200)
@@ -76,12 +46,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   jog?.dispose()
-  await client?.close()
-  setDeviceUi(null)
-  setLaserNotices(null)
-  await peer?.close()
-  await studio?.close()
-  delete (globalThis as { api?: unknown }).api
+  await laser?.close()
 })
 
 beforeEach(() => {
@@ -95,16 +60,16 @@ describe('hand moves on a 300 mm bed', { timeout: 30_000 }, () => {
     expect(await jog.jog('right', settings())).toBe('sent')
     await until(() => repliesSince(from).length === 1)
     expect(repliesSince(from)).toEqual([{ line: '$J=G91G21F1500X20.00', reply: 'ok' }])
-    expect(received).toContain('$J=G91 G21 F1500 X20.00\n')
+    expect(received()).toContain('$J=G91 G21 F1500 X20.00\n')
     expect(peer.controller.position.x).toBe(300)
 
     await placeAt(290, 10)
     from = peer.controller.log.length
-    const before = received.length
+    const before = received().length
     expect(await jog.jog('right', settings())).toBe('out-of-bounds')
     expect(toasts.map((t) => t.messageKey)).toEqual(['device_jog_out_bound'])
     await new Promise((r) => setTimeout(r, 200))
-    expect(received.slice(before)).not.toContain('$J=')
+    expect(received().slice(before)).not.toContain('$J=')
     expect(repliesSince(from)).toEqual([])
   })
 
@@ -115,8 +80,8 @@ describe('hand moves on a 300 mm bed', { timeout: 30_000 }, () => {
     expect(await jog.jog('down', settings({ distance: 5 }))).toBe('sent')
     await until(() => repliesSince(from).length === 2)
     expect(repliesSince(from).map((e) => e.reply)).toEqual(['ok', 'ok'])
-    expect(received).toContain('$J=G91 G21 F1500 X-5.00\n')
-    expect(received).toContain('$J=G91 G21 F1500 Y-5.00\n')
+    expect(received()).toContain('$J=G91 G21 F1500 X-5.00\n')
+    expect(received()).toContain('$J=G91 G21 F1500 Y-5.00\n')
     expect(peer.controller.position).toMatchObject({ x: 95, y: 95 })
   })
 
@@ -142,7 +107,7 @@ describe('hand moves on a 300 mm bed', { timeout: 30_000 }, () => {
     expect(await jog.goTo(settings({ posX: 100, posY: 50 }))).toBe('sent')
     await until(() => repliesSince(from).length === 1)
     expect(repliesSince(from)).toEqual([{ line: '$J=G90G21F1500X100.00Y50.00', reply: 'ok' }])
-    expect(received).toContain('$J=G90 G21 F1500 X100.00 Y50.00\n')
+    expect(received()).toContain('$J=G90 G21 F1500 X100.00 Y50.00\n')
     store.updateWorkOffset({ x: 0, y: 0 })
   })
 
@@ -167,10 +132,10 @@ describe('the guard with no reported state', { timeout: 30_000 }, () => {
     const store = useSerialPortStore()
     await placeAt(10, 10)
     store.updateDeviceState('')
-    const before = received.length
+    const before = received().length
     const result = await laserCommandGuard({ checks: ['connected', 'idle'] })
     expect(result.ok).toBe(true)
-    expect(received.slice(before)).toContain('?')
+    expect(received().slice(before)).toContain('?')
     expect(store.deviceState).toBe('Idle')
 
     // A controller that stays silent is not taken for idle.
@@ -186,10 +151,10 @@ describe('the guard with no reported state', { timeout: 30_000 }, () => {
 describe('real-time overrides', { timeout: 30_000 }, () => {
   it('moves the feed from 100 to 137 in three tens and seven ones; the report brings Ov:137 back', async () => {
     const store = useSerialPortStore()
-    const before = received.length
+    const before = received().length
     expect(await setFeedOverride(137, 100)).toBe(true)
     await until(() => peer.controller.override.feed === 137)
-    expect([...received.slice(before)].map((c) => c.charCodeAt(0))).toEqual([0x91, 0x91, 0x91, ...Array(7).fill(0x93)])
+    expect([...received().slice(before)].map((c) => c.charCodeAt(0))).toEqual([0x91, 0x91, 0x91, ...Array(7).fill(0x93)])
     store.updateOverride({ feed: 0 })
     client.sendRealtimeCmd('?')
     await until(() => store.override.feed === 137)
@@ -222,7 +187,7 @@ describe('the serial console', { timeout: 30_000 }, () => {
   it('refuses to send over IP', async () => {
     const manager = getConnectionManager()
     manager.setActiveLaserIpClient(new LaserIpClient('192.168.1.50'))
-    const before = received.length
+    const before = received().length
     try {
       expect(await sendConsoleCommand('$I')).toBe(false)
       expect(toasts.map((t) => t.messageKey)).toEqual(['menu_usb_not_open'])
@@ -230,6 +195,6 @@ describe('the serial console', { timeout: 30_000 }, () => {
       manager.setActiveSerialClient(client)
     }
     await new Promise((r) => setTimeout(r, 100))
-    expect(received.slice(before)).toBe('')
+    expect(received().slice(before)).toBe('')
   })
 })

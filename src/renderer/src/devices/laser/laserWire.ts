@@ -69,3 +69,17 @@ export function galvoFrameInstruction(bounds: BorderBox, last: LaserValue): stri
 export function usesFixedFramePower(reported: unknown): boolean {
   return SD_BOUNDS_MODELS.has(String(reported))
 }
+
+/** Feed of the Z and conveyor moves, mm/min. */
+export const AXIS_MOVE_FEED = 600
+
+/**
+ * A relative move of one axis at 600 mm/min, wrapped so that the machine is back in
+ * absolute mode afterwards: later program lines must never run relative. Null for a
+ * distance that is not a plain signed number, which could otherwise carry a second command.
+ */
+export function relativeAxisMove(axis: 'Z' | 'A', distanceMm: LaserValue): string[] | null {
+  const text = typeof distanceMm === 'number' ? (Number.isFinite(distanceMm) ? String(distanceMm) : '') : distanceMm.trim()
+  if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(text)) return null
+  return ['G91', `G1${axis}${text}F${AXIS_MOVE_FEED}`, 'G90']
+}

@@ -92,6 +92,29 @@ describe('command texts on the wire', () => {
     expect(a.commandQueries).toEqual([wire])
   })
 
+  it('sends a Z or conveyor move and the modes around it one request at a time, in order', async () => {
+    const a = await peer()
+    let open = 0
+    let most = 0
+    const counted: typeof fetch = async (...args) => {
+      most = Math.max(most, ++open)
+      try {
+        return await fetch(...args)
+      } finally {
+        open--
+      }
+    }
+    const { c } = client(a, null, { fetch: counted })
+    await c.connect()
+    a.commandQueries.length = 0
+    most = 0
+    await c.onZMoveGcode('-12.3')
+    await c.onConveyorMove(20)
+    expect(a.commandQueries.filter((q) => q !== '%3F').map(decodeURIComponent)).toEqual(['G91', 'G1Z-12.3F600', 'G90', 'G91', 'G1A20F600', 'G90'])
+    expect(most).toBe(1)
+    expect(a.controller.distanceMode).toBe(90)
+  })
+
   it('the poll asks "?" every tick', async () => {
     const a = await peer()
     const { c } = client(a, null)

@@ -9,7 +9,7 @@ import { selectFrameBounds } from '../laser/frameBounds.js'
 import { laserLinkPart } from '../laser/laserLinkContext.js'
 import { laserTipAlert } from '../laser/laserNotices.js'
 import {
-  currentMachineEntry, deleteFileCommand, fileBoundsPrefix, galvoFrameInstruction, isCardFileName, machineTypeOf, runFileCommand,
+  currentMachineEntry, deleteFileCommand, fileBoundsPrefix, galvoFrameInstruction, isCardFileName, machineTypeOf, relativeAxisMove, runFileCommand,
   thirdAxisCommand, workpieceCommands, type LaserValue,
 } from '../laser/laserWire.js'
 import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
@@ -506,6 +506,14 @@ export class LaserIpClient implements LaserClient {
     for (const c of commands) void this.sendOrderToLaser(c)
   }
 
+  /**
+   * Each command is a request of its own: lines that belong together (a mode, a move, the
+   * mode back) go one after the other, so that none overtakes another on the way.
+   */
+  private sendInOrder(commands: readonly string[]): Promise<void> {
+    return commands.reduce<Promise<void>>((chain, c) => chain.then(() => this.sendOrderToLaser(c)), Promise.resolve())
+  }
+
   private paths() {
     const reported = typeof this.info.Machine === 'string' ? this.info.Machine : ''
     return modelPaths(reported, machineTypeOf(this.deps.catalogue(), reported))
@@ -714,7 +722,13 @@ export class LaserIpClient implements LaserClient {
   openFocusCmd(): void { this.send(`${GalvoCommand.commandSetZiloFocus}=1`) }
   closeFocusCmd(): void { this.send(`${GalvoCommand.commandSetZiloFocus}=0`) }
   closeBorderCmd(): void { this.send(GalvoCommand.commandSetZiloStopBorder) }
-  onZMoveGcode(d: LaserValue): void { this.send(`G1Z${d}F600`) }
+  onZMoveGcode(d: LaserValue): Promise<void> | void { return this.sendAxisMove('Z', d) }
+  onConveyorMove(d: LaserValue): Promise<void> | void { return this.sendAxisMove('A', d) }
+  private sendAxisMove(axis: 'Z' | 'A', d: LaserValue): Promise<void> | void {
+    const lines = relativeAxisMove(axis, d)
+    if (lines) return this.sendInOrder(lines)
+    this.log.warn(`[LaserIpClient] refused ${axis} move:`, d)
+  }
   onZUpClick(): void { this.send(GalvoCommand.commandSetZiloZUp) }
   onZDownClick(): void { this.send(GalvoCommand.commandSetZiloZDown) }
   onZStopClick(): void { this.send(GalvoCommand.commandSetZiloZStop) }

@@ -13,7 +13,7 @@ import { selectFrameBounds } from '../laser/frameBounds.js'
 import { defaultBorderMode, laserLinkPart } from '../laser/laserLinkContext.js'
 import { laserTipAlert } from '../laser/laserNotices.js'
 import {
-  currentMachineEntry, deleteFileCommand, fileBoundsCommand, galvoFrameInstruction, machineTypeOf, runFileCommand,
+  currentMachineEntry, deleteFileCommand, fileBoundsCommand, galvoFrameInstruction, machineTypeOf, relativeAxisMove, runFileCommand,
   thirdAxisCommand, usesFixedFramePower, workpieceCommands, type LaserValue,
 } from '../laser/laserWire.js'
 import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from '../laser/replyParser.js'
@@ -592,7 +592,17 @@ export class SerialPortClient implements LaserClient {
   }
 
   onZMoveGcode(distanceMm: LaserValue): void {
-    this.send(`G1Z${distanceMm}F600`)
+    this.sendAxisMove('Z', distanceMm)
+  }
+
+  onConveyorMove(distanceMm: LaserValue): void {
+    this.sendAxisMove('A', distanceMm)
+  }
+
+  private sendAxisMove(axis: 'Z' | 'A', distanceMm: LaserValue): void {
+    const lines = relativeAxisMove(axis, distanceMm)
+    if (lines) this.send(...lines)
+    else this.log.warn(`refused ${axis} move:`, distanceMm)
   }
 
   onZUpClick(): void {

@@ -1,0 +1,34 @@
+// The page's own parts for the focus section: the active laser link, the camera, the host's
+// focus-direction check of the native auto-focus component.
+import { hostApi } from '../../shell/hostApi.js'
+import { getConnectionManager } from '../connection/index.js'
+import { deviceUi } from '../deviceUi.js'
+import { useSerialPortStore } from '../laser/serialPortStore.js'
+import { webLog } from '../platform/index.js'
+import type { FocusCheckResult, FramePair } from './autoFocus.js'
+import { openFocusCamera } from './focusCamera.js'
+import type { FocusWorkDeps } from './focusWork.js'
+
+export async function hostFocusCheck(before: FramePair, after: FramePair, distanceMm: number): Promise<FocusCheckResult> {
+  const api = hostApi()
+  if (!api) throw new Error('no host for the focus-direction check')
+  const answer = (await api.channel.invoke('checkFocusMoveDir', before[0], before[1], after[0], after[1], distanceMm, false, false)) as Partial<FocusCheckResult> | null
+  return {
+    success: answer?.success === true,
+    ...(typeof answer?.error === 'string' ? { error: answer.error } : {}),
+    ...(answer?.focusNeedMoveDownDis !== undefined ? { focusNeedMoveDownDis: Number(answer.focusNeedMoveDownDis) } : {}),
+    ...(typeof answer?.focusDirCorrect === 'boolean' ? { focusDirCorrect: answer.focusDirCorrect } : {}),
+  }
+}
+
+export function pageFocusDeps(): FocusWorkDeps {
+  return {
+    client: () => getConnectionManager().activeSerialClient,
+    store: useSerialPortStore(),
+    openCamera: () => openFocusCamera(),
+    checkFocusMoveDir: hostFocusCheck,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    toast: (type, messageKey) => deviceUi().toast({ type, messageKey }),
+    log: webLog,
+  }
+}

@@ -1,0 +1,71 @@
+// For node tests of page code: a laser linked over a real serial road (bridge, host family,
+// serial process, socat pty) to the GRBL-style peer, with the page's stores and a device UI
+// that records its toasts.
+import { createPinia, setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import type { GrblControllerOptions } from '../peers/grbl/index.js'
+import { setDeviceUi, type DeviceUi, type Toast } from '../../src/renderer/src/devices/deviceUi.js'
+import { setLaserNotices } from '../../src/renderer/src/devices/laser/laserNotices.js'
+import { registerMachineSelection } from '../../src/renderer/src/devices/selection/registerMachineSelection.js'
+import type { SerialPortClient } from '../../src/renderer/src/devices/serial/serialPortClient.js'
+import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from './serialLinkKit.js'
+import { linkSerialLaser, type SerialLaserModel } from './serialLaserLink.js'
+
+export async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+export interface LinkedSerialLaser {
+  studio: SerialStudio
+  peer: GrblOnPty
+  client: SerialPortClient
+  /** Toasts the device code showed; tests empty it as they like. */
+  toasts: Toast[]
+  /** Everything the peer received, as text. */
+  wire(): string
+  close(): Promise<void>
+}
+
+export interface LinkedSerialLaserOptions {
+  peer?: GrblControllerOptions
+  machine: SerialLaserModel
+  serialNumber: string
+}
+
+export async function startLinkedSerialLaser(options: LinkedSerialLaserOptions): Promise<LinkedSerialLaser> {
+  // No status polling: every report the page gets was asked for by the test or the guard.
+  const studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '600000', BRIVON_SERIAL_ACK_MS: '800' } })
+  const peer = await grblOnPty(studio.pty.b, options.peer)
+  let received = ''
+  peer.port.on('data', (chunk: Buffer) => void (received += chunk.toString('latin1')))
+  ;(globalThis as { api?: unknown }).api = studio.api
+  const pinia = createPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  const toasts: Toast[] = []
+  const ui: DeviceUi = {
+    confirmWarning: async () => true,
+    toast: (t) => void toasts.push(t),
+    notify: () => ({ close: () => {} }),
+  }
+  setDeviceUi(ui)
+  setLaserNotices({ alert: async () => {} })
+  registerMachineSelection()
+  const client = await linkSerialLaser(studio.pty.a, options.machine, options.serialNumber)
+  return {
+    studio, peer, client, toasts,
+    wire: () => received,
+    async close() {
+      await client.close()
+      setDeviceUi(null)
+      setLaserNotices(null)
+      await peer.close()
+      await studio.close()
+      delete (globalThis as { api?: unknown }).api
+    },
+  }
+}
