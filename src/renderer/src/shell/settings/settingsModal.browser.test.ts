@@ -9,6 +9,7 @@ import { isInkGateOff, setInkGateOff } from '../../devices/switches/uvSwitches.j
 import { useAppStore } from '../appStore.js'
 import { createAppRouter } from '../router/index.js'
 import HotkeyTab from './HotkeyTab.vue'
+import { getLegalText } from '../legal/legalTexts.js'
 import SettingsModal from './SettingsModal.vue'
 
 const editor = useEditorPage()
@@ -104,6 +105,28 @@ describe('the settings dialog', () => {
     // Developer mode off while its page is shown: back to General.
     await app.setDeveloperMode(false)
     await until(() => current() === 'general' && !tabKeys().includes('advanced'))
+  })
+})
+
+describe('the About page', () => {
+  it('shows the legal texts of the current language; Escape and a press outside close them', async () => {
+    openDialog('Ostra', 'about_software')
+    await click(await until(() => setting('privacy')))
+    const body = await until(() => q('[data-legal-text]'))
+    expect(body.textContent).toBe(getLegalText('privacy', 'en_US'))
+    expect([...document.querySelectorAll('.studio-modal__title')].map((e) => e.textContent)).toContain('Privacy Policy')
+    await pressKey('Escape')
+    await until(() => !q('[data-legal-text]'))
+    // The settings dialog itself stays: Escape does not close it.
+    expect(q('[data-settings]')).not.toBeNull()
+
+    await click(setting('agreement')!)
+    expect((await until(() => q('[data-legal-text]'))).textContent).toBe(getLegalText('agreement', 'en_US'))
+    // A press beside the dialog, in the window's corner.
+    await mouse('mouseMoved', 4, 4)
+    await mouse('mousePressed', 4, 4)
+    await mouse('mouseReleased', 4, 4)
+    await until(() => !q('[data-legal-text]'))
   })
 })
 
