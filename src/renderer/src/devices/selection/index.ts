@@ -10,6 +10,6 @@ export {
 } from './machineSelection.js'
 export {
   normalizeAccessoryValue, platformOfAccessory, accessoryToPlatform, platformLabelKey, platformLabel, isSamePlatform,
-  withCurrentSuffix, platformMismatchText, platformSupportKey, isVisionPlatform, visionUnsupportedKey, type Translate,
+  withCurrentSuffix, platformMismatchText, translatedPlatformLabel, platformSupportKey, isVisionPlatform, visionUnsupportedKey, type Translate,
 } from './platforms.js'
 export { registerMachineSelection, resetMachineSelectionRegistration, type RegisterSelectionOptions } from './registerMachineSelection.js'

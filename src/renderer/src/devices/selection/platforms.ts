@@ -45,7 +45,8 @@ export function withCurrentSuffix(label: string, isCurrent: boolean, translate: 
   return isCurrent ? `${label} (${translate('current')})` : label
 }
 
-const translatedLabel = (platform: unknown, translate: Translate) => {
+/** A platform's name in the page's language; the platform text itself when it has no label. */
+export const translatedPlatformLabel = (platform: unknown, translate: Translate): string => {
   const key = platformLabelKey(platform)
   return key ? translate(key) : String(platform)
 }
@@ -54,7 +55,7 @@ const translatedLabel = (platform: unknown, translate: Translate) => {
 export function platformMismatchText(selected: unknown, loaded: unknown, translate: Translate): string {
   if (loaded === undefined || loaded === null || loaded === '') return translate('uv_platform_not_loaded')
   if (selected === loaded) return ''
-  return translate('uv_platform_mismatch', { loaded: translatedLabel(loaded, translate), selected: translatedLabel(selected, translate) })
+  return translate('uv_platform_mismatch', { loaded: translatedPlatformLabel(loaded, translate), selected: translatedPlatformLabel(selected, translate) })
 }
 
 /** The message key when a feature cannot run on the mounted platform, or null. */

@@ -1,0 +1,145 @@
+// The UV road of the process button in the built studio: a UV printer linked over the network
+// (the printer-daemon peer on a loopback address at the daemon's own port), a text from the
+// tool bar, the process button pressed; the job is uploaded, started, confirmed at the machine
+// and followed to its end; a job cancelled or timed out at the confirmation is withdrawn.
+// Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+// The studio reaches printers only at the daemon's port; a loopback address of its own keeps
+// runs on one machine apart.
+const HOST = `127.0.0.${2 + Math.floor(Math.random() * 250)}`
+const SERIAL = 'BV00123456121234'
+
+let daemon: PrinterDaemon
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  daemon = await startPrinterDaemon({ host: HOST, port: 8080 })
+  daemon.info = { model: 'Ostra', serial_number: SERIAL, software_version: '1.3.0', alias: '' }
+  daemon.objects.mcu_status = { accessory_type: 2 }
+  daemon.reply('printer.print.cancel', {})
+  daemon.reply('printer.config.get', {
+    machine_identity: { setup_completed: true },
+    product_type: {},
+    height_measure: { enable: false },
+  })
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+async function connectPrinter(page: Page): Promise<void> {
+  const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
+  await panel.waitFor({ state: 'visible', timeout: 20_000 })
+  await panel.getByRole('button', { name: 'Connect Device' }).click()
+  await page.locator('.connect-select [data-model-key="Ostra"]').click()
+  await page.locator('.uv-connect__not-listed').click()
+  const field = page.locator('.ip-connect__field input')
+  await field.click()
+  await field.fill(HOST)
+  await page.locator('.ip-connect__submit').click()
+  await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
+}
+
+/** The page's job records. */
+function tasks(page: Page): Promise<{ id: string; status: string }[]> {
+  return page.evaluate(() => {
+    type Store = { tasks: { id: string; status: string }[] }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+    return app.config.globalProperties.$pinia._s.get('task')!.tasks.map((t) => ({ id: t.id, status: t.status }))
+  })
+}
+
+describe('the UV road in the built studio', () => {
+  it('uploads the design, starts it, waits for the printer\'s button and follows the job to its end', { timeout: 240_000 }, async () => {
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    const consoleLines: string[] = []
+    page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`))
+    try {
+      await page.setViewportSize({ width: 1300, height: 800 })
+      await connectPrinter(page)
+      // A text from the tool bar: the design to print.
+      await page.locator('[data-add-text]').click()
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-test="processing-panel"]').length)).toBe(1)
+      const panel = page.locator('[data-test="processing-panel"]')
+      await panel.locator('[data-test="process"]').click()
+
+      // The printer gets the job's file and the start of that job.
+      await expect.poll(() => daemon.uploads.length, { timeout: 60_000 }).toBe(1)
+      const upload = daemon.uploads[0]!
+      const jobId = upload.jobId
+      // The job file holds the one text, with its picture.
+      const job = JSON.parse(upload.bytes.toString('utf8')) as { format: string; objects: unknown[]; thumbnail: { data: string } }
+      expect([job.format, job.objects.length]).toEqual(['uvpjob', 1])
+      expect(job.thumbnail.data).toMatch(/^data:image\/(png|jpeg);base64,/)
+      await expect.poll(() => daemon.startedJobs, { timeout: 30_000 }).toEqual([jobId])
+
+      // The printer waits for its top button: the confirm view says so.
+      daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
+      const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
+      await view.waitFor({ state: 'visible', timeout: 20_000 })
+      expect(await view.locator('[data-test="confirm-press-tip"]').textContent()).toContain('button')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm.png` })
+      daemon.notify('notify_print_confirm', { status: 'confirmed' })
+      await view.waitFor({ state: 'detached', timeout: 20_000 })
+
+      // The job runs and ends as the printer reports it.
+      daemon.pushStatus({ print_stats: { job_id: jobId, state: 'printing', print_progress: 0.5 } })
+      await expect.poll(async () => (await tasks(page)).find((t) => t.id === jobId)?.status, { timeout: 20_000 }).toBe('printing')
+      daemon.pushStatus({ print_stats: { job_id: jobId, state: 'completed', print_progress: 1 } })
+      await expect.poll(async () => (await tasks(page)).find((t) => t.id === jobId)?.status, { timeout: 20_000 }).toBe('completed')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-road-done.png` })
+      expect(pageErrors).toEqual([])
+    } catch (err) {
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-road-failed.png` }).catch(() => undefined)
+      console.log(consoleLines.slice(-40).join('\n'), daemon.requests.map((r) => r.method).join(' '))
+      throw err
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+
+  it('withdraws a job cancelled at the confirmation, and one the printer timed out', { timeout: 180_000 }, async () => {
+    const { browser, page } = await attachMainPage(studio!)
+    try {
+      const panel = page.locator('[data-test="processing-panel"]')
+      const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
+      const jobGone = (id: string) => expect.poll(async () => (await tasks(page)).some((t) => t.id === id), { timeout: 20_000 }).toBe(false)
+      const startJob = async (n: number): Promise<string> => {
+        await panel.locator('[data-test="process"]').click()
+        await expect.poll(() => daemon.startedJobs.length, { timeout: 60_000 }).toBe(n)
+        const id = daemon.startedJobs[n - 1]!
+        daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
+        await view.waitFor({ state: 'visible', timeout: 20_000 })
+        return id
+      }
+      const cancels = () => daemon.requests.filter((r) => r.method === 'printer.print.cancel').length
+
+      // Cancel at the confirmation: the printer is told, the job is forgotten.
+      const cancelled = await startJob(2)
+      await view.locator('[data-test="confirm-cancel"]').click()
+      await view.waitFor({ state: 'detached', timeout: 20_000 })
+      await expect.poll(cancels, { timeout: 20_000 }).toBe(1)
+      await jobGone(cancelled)
+
+      // The printer gives up waiting: the view closes with its message, nothing is cancelled.
+      const timedOut = await startJob(3)
+      daemon.notify('notify_print_confirm', { status: 'timeout' })
+      await view.waitFor({ state: 'detached', timeout: 20_000 })
+      await page.locator('.el-message--error', { hasText: 'not confirmed on the printer in time' }).waitFor({ state: 'visible', timeout: 10_000 })
+      await jobGone(timedOut)
+      expect(cancels()).toBe(1)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
