@@ -115,6 +115,22 @@ describe('command texts on the wire', () => {
     expect(a.controller.distanceMode).toBe(90)
   })
 
+  it('sends card file commands only for names of the file rule', async () => {
+    const a = await peer()
+    const urls: string[] = []
+    const { c } = client(a, null, { fetch: (input, init) => { urls.push(String(input)); return fetch(input, init) } })
+    await c.connect()
+    for (const name of ['x\n$H.gc', 'job.gc\n$H', 'a/../b.gc', ' job.gc']) {
+      c.deleteFile(name)
+      c.funStartLaserEngraveTask(name)
+      await c.getFileBounds(name)
+    }
+    c.deleteFile('job_1.gc')
+    await c.getFileBounds('job_1.gc')
+    await expect.poll(() => a.commandQueries).toEqual([encodeCommandText('$SD/Delete=job_1.gc')])
+    expect(urls.filter((u) => u.includes('plain='))).toEqual([`http://127.0.0.1:${a.httpPort}/command?plain=$SD/Bounds=/job_1.gc`])
+  })
+
   it('the poll asks "?" every tick', async () => {
     const a = await peer()
     const { c } = client(a, null)
