@@ -54,7 +54,9 @@ describe('the device panel in the built studio', () => {
 
     await jog.getByRole('button', { name: 'Right' }).click()
     await expect.poll(() => peer.controller.position.x, { timeout: 10_000 }).toBe(20)
-    expect(peer.controller.log.at(-1)).toEqual({ line: '$J=G91G21F1500X20.00', reply: 'ok' })
+    // The link's own requests (the card listing after connecting) may come between: only the jogs count.
+    const lastJog = () => peer.controller.log.filter((l) => l.line.startsWith('$J=')).at(-1)
+    expect(lastJog()).toEqual({ line: '$J=G91G21F1500X20.00', reply: 'ok' })
 
     // Typed coordinates, then go there.
     const typeInto = async (selector: string, value: string) => {
@@ -68,7 +70,7 @@ describe('the device panel in the built studio', () => {
     await typeInto('.laser-jog__pos-y', '10')
     await jog.getByRole('button', { name: 'Go to this position' }).click()
     await expect.poll(() => peer.controller.position, { timeout: 10_000 }).toMatchObject({ x: 280, y: 10 })
-    expect(peer.controller.log.at(-1)).toEqual({ line: '$J=G90G21F1500X280.00Y10.00', reply: 'ok' })
+    expect(lastJog()).toEqual({ line: '$J=G90G21F1500X280.00Y10.00', reply: 'ok' })
     // The panel shows where the head is once the controller reports it.
     await expect.poll(() => jog.locator('[data-axis="x"]').textContent(), { timeout: 10_000 }).toBe('280.00')
 
