@@ -37,7 +37,8 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport },
-            provider: playwright({ launchOptions: { executablePath: chromium } }),
+            // A made-up camera that needs no permission, for the pages that take pictures.
+            provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],
           },
         },

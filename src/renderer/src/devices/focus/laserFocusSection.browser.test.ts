@@ -1,0 +1,91 @@
+// The focus camera on Chromium's made-up camera, and the laser focus section's automatic
+// focus by real clicks. The browser tier has no serial line: the section drives a client
+// that writes down what it was asked to send (the real wire is the pty and e2e tests').
+import { describe, expect, it } from 'vitest'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click } from '../../../../../test/support/realInput.js'
+import { i18n } from '../../locales/i18n.js'
+import { eventBus } from '../../shell/eventBus.js'
+import { getConnectionManager } from '../connection/index.js'
+import type { LaserClient } from '../laserClient.js'
+import { useSerialPortStore } from '../laser/serialPortStore.js'
+import { useDeviceStore } from '../store/index.js'
+import { openFocusCamera } from './focusCamera.js'
+import LaserFocusSection from './LaserFocusSection.vue'
+
+const editor = useEditorPage()
+const en = (key: string) => i18n.global.t(key)
+
+function sizeOf(jpeg: Uint8Array): Promise<{ width: number; height: number }> {
+  return createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' })).then((b) => ({ width: b.width, height: b.height }))
+}
+
+/** A linked Zilo Duo on USB, idle on its flat bed, whose client notes each command. */
+function linkedGalvo(): string[] {
+  const sent: string[] = []
+  const note = (name: string) => (...args: unknown[]) => void sent.push(args.length ? `${name}(${args.join(',')})` : name)
+  const client = {
+    path: '/dev/ttyUSB0',
+    openFocusCmd: note('openFocusCmd'),
+    closeFocusCmd: note('closeFocusCmd'),
+    onZMoveGcode: note('onZMoveGcode'),
+    onZUpClick: note('onZUpClick'),
+    onZDownClick: note('onZDownClick'),
+    onZStopClick: note('onZStopClick'),
+    sendRealtimeCmd: note('sendRealtimeCmd'),
+  }
+  getConnectionManager().setActiveSerialClient(client as unknown as LaserClient)
+  const laser = useSerialPortStore()
+  laser.setConnected(true, '/dev/ttyUSB0')
+  laser.updateDeviceState('Idle')
+  laser.updateDeviceInfo({ Machine: 'ZiloDuo' })
+  useDeviceStore().deviceInfo.currentExternalAxis = 'flat'
+  return sent
+}
+
+describe('the focus camera', () => {
+  it('takes full-quality JPEG frames of the camera picture and lets the camera go on stop', async () => {
+    const camera = await openFocusCamera()
+    const video = document.querySelector('video')!
+    const stream = video.srcObject as MediaStream
+    expect(video.videoWidth).toBeGreaterThan(0)
+    const frame = await camera.capture()
+    expect([...frame.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect(await sizeOf(frame)).toEqual({ width: video.videoWidth, height: video.videoHeight })
+    camera.stop()
+    expect(document.querySelector('video')).toBeNull()
+    expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true)
+  })
+})
+
+describe('the laser focus section', () => {
+  it('runs the automatic focus with the camera, and a user disconnect ends it silently with the light off', async () => {
+    const sent = linkedGalvo()
+    editor.mount(LaserFocusSection, {}, false)
+    await click(await until(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === en('Auto_focus'))))
+    await until(() => q('.laser-focus__busy')?.textContent === en('device_laser_focus_auto_in_progress'))
+    expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(true)
+    // The camera picture runs during the warm-up.
+    await until(() => { const v = document.querySelector('video'); return v && !v.paused && v.currentTime > 0 })
+    await eventBus.emitWithCallback('device:before-manual-disconnect')
+    expect(document.querySelector('video')).toBeNull()
+    expect(sent).toEqual(['closeFocusCmd'])
+    expect(q('[data-focus-mode]')!.getAttribute('data-focus-mode')).toBe('idle')
+    expect(useSerialPortStore().deviceInfo).toMatchObject({ isAutoFocusing: false, laserZiloFocus: false })
+    // The run ends at its next check and says nothing.
+    await new Promise((r) => setTimeout(r, 2300))
+    expect(sent).toEqual(['closeFocusCmd'])
+    expect(q('.el-message')).toBeNull()
+  })
+
+  it('fails with its message when the host has no focus-direction check, after the first move, with the camera released', async () => {
+    const sent = linkedGalvo()
+    editor.mount(LaserFocusSection, {}, false)
+    await click(await until(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === en('Auto_focus'))))
+    expect(await until(() => q('.el-message__content')?.textContent, 15_000)).toBe(en('Auto_focus_failed'))
+    expect(sent).toEqual(['openFocusCmd', 'closeFocusCmd', 'onZMoveGcode(10)', 'openFocusCmd', 'closeFocusCmd'])
+    expect(document.querySelector('video')).toBeNull()
+    await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle')
+    expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(false)
+  }, 20_000)
+})
