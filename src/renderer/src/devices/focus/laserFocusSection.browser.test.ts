@@ -58,7 +58,30 @@ describe('the focus camera', () => {
   })
 })
 
+const autoButton = () => [...document.querySelectorAll<HTMLButtonElement>('.laser-focus__auto')][0] ?? null
+
 describe('the laser focus section', () => {
+  it.each([
+    ['a Zilo Duo on USB on its flat bed', {}, 'enabled'],
+    ['a Zilo Duo over IP', { connectType: 'ip' }, 'absent'],
+    ['another galvo model', { Machine: 'ZiloRuby' }, 'absent'],
+    ['a Zilo Duo on the conveyor', { axis: 'conveyor' }, 'disabled'],
+    ['a Zilo Duo walking a border', { isBordering: true }, 'disabled'],
+    ['a Zilo Duo that is busy', { state: 'Run' }, 'disabled'],
+  ] as const)('offers the automatic focus to %s: %s', async (_name, over: { connectType?: string; Machine?: string; axis?: string; isBordering?: boolean; state?: string }, offer) => {
+    linkedGalvo()
+    const laser = useSerialPortStore()
+    laser.updateDeviceInfo({ connectType: over.connectType ?? '', Machine: over.Machine ?? 'ZiloDuo', isBordering: over.isBordering ?? false })
+    if (over.state) laser.updateDeviceState(over.state)
+    if (over.axis) useDeviceStore().deviceInfo.currentExternalAxis = over.axis
+    editor.mount(LaserFocusSection, {}, false)
+    const manual = await until(() => q<HTMLButtonElement>('.laser-focus__manual'))
+    expect(manual.disabled).toBe(over.state !== undefined)
+    if (offer === 'absent') expect(autoButton()).toBeNull()
+    else expect(autoButton()!.disabled).toBe(offer === 'disabled')
+  })
+
+
   it('runs the automatic focus with the camera, and a user disconnect ends it silently with the light off', async () => {
     const sent = linkedGalvo()
     editor.mount(LaserFocusSection, {}, false)
