@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { SdFiles } from '../peers/grbl/index.js'
 import { connectLaserByDialog } from '../support/linkedLaser.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
@@ -22,6 +23,8 @@ let pty: PtyPair
 let peer: GrblOnPty
 let card: SdFiles
 let studio: RunningStudio | null = null
+let cloud: FakeCloud
+const QUALITY = '/dareruvuravo/api/v1/material-quality'
 
 beforeAll(async () => {
   pty = await openPtyPair()
@@ -30,18 +33,25 @@ beforeAll(async () => {
   card.files.set('coaster.gc', 'G90\nG0 X10 Y12\nM3 S300\nG1 X60 F1200\nG1 Y52\nG1 X10\nG1 Y12\nM5\n')
   card.files.set('name_with_twenty_one1.gc', 'G0X1\n')
   card.files.set('old_test.nc', 'G0X2\n')
+  cloud = new FakeCloud({
+    categories: [{ id: 41, key: 'cork', name: 'Cork', cnName: '软木' }, { id: 42, key: 'slate', name: 'Slate', cnName: '石板', isVisiable: false }],
+    records: Array.from({ length: 450 }, (_, i) => ({ deviceType: i % 2 ? 'Vexa5' : 'ZiloPro', materialId: `m${i}`, laserType: '20W 450nm', processingMethod: 'Engrave', mode: 'Line', power: 40, speed: 3000 })),
+  })
+  cloud.countMode = 'exact'
+  await cloud.start()
 })
 
 afterAll(async () => {
   if (studio) await stopStudio(studio)
   card?.dispose()
+  await cloud?.stop()
   await peer?.close()
   await pty?.close()
 })
 
 describe('the card files of a linked laser', () => {
   it('lists, frames, starts and deletes files on the machine', { timeout: 150_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+    studio = await startStudio({ API_BASE_URL: cloud.url, BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
     const { page } = await attachMainPage(studio)
     await page.setViewportSize({ width: 1300, height: 930 })
     await connectLaserByDialog(page, VEXA5, pty.a)
@@ -108,10 +118,22 @@ describe('the card files of a linked laser', () => {
     expect(card.commands.filter((c) => /delete/i.test(c))).toEqual(['$SD/Delete=old_test.nc'])
     await page.getByText('File deleted').first().waitFor({ state: 'visible' })
 
-    // The material row of the same panel.
+    // The material row of the same panel: the official parameters came in three pages, the cards from the cloud.
+    expect(cloud.requestsTo(QUALITY).map((q) => q.query.pageIndex)).toEqual(['1', '2', '3'])
     const material = right.locator('[data-test="material-row"]')
     await material.scrollIntoViewIfNeeded()
-    expect((await material.locator('[data-test="material-open"]').textContent())?.trim()).toBe('Unknown Material')
+    const open = material.locator('[data-test="material-open"]')
+    expect((await open.textContent())?.trim()).toBe('Unknown Material')
+    await open.click()
+    const grid = page.locator('[data-test="material-grid"]')
+    await grid.waitFor({ state: 'visible' })
+    await expect.poll(() => grid.locator('.material-lib__card').evaluateAll((els) => els.map((e) => e.textContent?.trim()))).toEqual(['Unknown Material', 'Cork'])
+    // The dialog has finished fading in before the picture is taken.
+    await expect.poll(() => page.locator('.material-lib').evaluate((el) => getComputedStyle(el.closest('.el-overlay') ?? el).opacity)).toBe('1')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-material-library.png` })
+    await grid.locator('[data-entry="1-41"]').click()
+    await grid.waitFor({ state: 'detached' })
+    await expect.poll(() => open.textContent()).toBe('Cork')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-material-row.png` })
   })
 })
