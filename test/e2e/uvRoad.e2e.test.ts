@@ -142,4 +142,22 @@ describe('the UV road in the built studio', () => {
       await browser.close().catch(() => undefined)
     }
   })
+
+  it('keeps the transfer dialog open with the failure when the printer refuses the file, and closing it only hides it', { timeout: 120_000 }, async () => {
+    const { browser, page } = await attachMainPage(studio!)
+    daemon.scriptUploads(() => ({ status: 507, body: { error: { code: 'no_space', message: 'storage full' } } }))
+    try {
+      const started = daemon.startedJobs.length
+      await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
+      const dialog = page.locator('[data-test="transfer-dialog"]')
+      await expect.poll(() => dialog.locator('[data-test="transfer-error"]').textContent(), { timeout: 60_000 }).toBe('Failed to transfer the file.')
+      await dialog.locator('.el-dialog__headerbtn').click()
+      await dialog.waitFor({ state: 'hidden', timeout: 10_000 })
+      expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+      expect(daemon.startedJobs.length).toBe(started)
+    } finally {
+      daemon.scriptUploads(null)
+      await browser.close().catch(() => undefined)
+    }
+  })
 })
