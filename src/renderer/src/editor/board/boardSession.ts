@@ -9,7 +9,6 @@ import { provideCanvasThumbnail } from '../../laser/task/taskDeps.js'
 import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../geometry/svgVariants/svgVariants.js'
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
-import { CodeElements } from '../codes/codeElements.js'
 import { bindCuttingLineInput } from './cuttingLineInput.js'
 import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
 import { HoverHighlighter } from './hoverHighlight.js'
@@ -236,16 +235,6 @@ export class BoardSession {
     this.on('highlight-rect:hide', (object: unknown) => this.hover.unhoverHighlight(object as FabricObject))
     this.on('update-zoom-value', (zoom) => this.hover.followZoom(zoom))
     this.on('cutting-line-distance-warning', () => this.deps.showWarning('cutting_line_distance_warning'))
-    const codes = new CodeElements({
-      board,
-      drawMode: () => this.deps.drawMode?.() ?? board.painterStore?.drawMode ?? 'select',
-      setDrawMode: (mode) => eventBus.emit('change-draw-mode', mode),
-      isLaser: () => this.deps.device().isLaserDevice,
-      assignLayers: (object) => assignLaserLayersToObject(board, object),
-      showError: (key) => this.deps.showError(key),
-    })
-    this.on('addQrCodeElement', (data) => void codes.add(data))
-    this.on('updateCodeElement', (data) => void codes.update(data))
     this.on('getCanvasData', () => board.canvas ?? null)
     this.on('canvasSaved', () => { if (board.painterStore) board.painterStore.hasUnsavedChanges = false })
     this.on('getCanvasJson', async (thumbnail, options) => {

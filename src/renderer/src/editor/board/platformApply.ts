@@ -25,14 +25,23 @@ const finite = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
-/** The print-area size of the current platform, in millimetres. */
-export function platformCanvasSize(board: PainterBoard, device: PlatformSource | null): PlatformSize {
+/** The size configured for the current platform, before standard sizes, rotary or workpiece rules. */
+export function configuredPlatformSize(board: PainterBoard, device: PlatformSource | null): PlatformSize {
   const axis = device?.deviceInfo.currentExternalAxis ?? ''
   const sizes = device?.currentExternalAxisConfig ?? {}
   const entry = sizes[axis] ?? (axis === '' ? sizes.DEFAULT : undefined)
   const spec = board.currentMachineSpec() as { XSIZE?: unknown; YSIZE?: unknown } | null
-  let width = finite(entry?.width) ?? finite(spec?.XSIZE) ?? finite(sizes.DEFAULT?.width) ?? DEFAULT_MM
-  let height = finite(entry?.height) ?? finite(spec?.YSIZE) ?? finite(sizes.DEFAULT?.height) ?? DEFAULT_MM
+  const width = finite(entry?.width) ?? finite(spec?.XSIZE) ?? finite(sizes.DEFAULT?.width) ?? DEFAULT_MM
+  const height = finite(entry?.height) ?? finite(spec?.YSIZE) ?? finite(sizes.DEFAULT?.height) ?? DEFAULT_MM
+  return { axis, width, height }
+}
+
+/** The print-area size of the current platform, in millimetres. */
+export function platformCanvasSize(board: PainterBoard, device: PlatformSource | null): PlatformSize {
+  const configured = configuredPlatformSize(board, device)
+  const { axis } = configured
+  let { width, height } = configured
+  const entry = (device?.currentExternalAxisConfig ?? {})[axis]
   if (device?.isLaserDevice && axis === LaserPlatform.PAW && finite(entry?.width) !== null) {
     const d = device.persistedPawWorkpieceMm
     if (typeof d === 'number' && Number.isFinite(d) && d > 0) height = Math.round(Math.PI * d * 100) / 100

@@ -8,7 +8,8 @@ import { click, MOD, pressKey, typeText } from '../../../../../test/support/real
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/index.js'
-import { CODE_MM_PER_PX } from './codeElements.js'
+/** Code pictures are placed at 72 pixels per inch. */
+const CODE_MM_PER_PX = 25.4 / 72
 
 const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)
@@ -95,6 +96,8 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
     await typeInto(q('textarea[data-code-dialog-text]')!, 'first')
     await click(q('[data-code-confirm]')!)
     const [first] = await until(() => (codes().length === 1 ? codes() : null))
+    // The placing overlay covers the page until it has faded out.
+    await until(() => !q('.el-loading-mask'))
     first!.set({ left: first!.left + 20, angle: 30 })
     first!.setCoords()
     const updates: unknown[] = []

@@ -19,6 +19,9 @@ import { CaseExports } from './caseExports.js'
 import { ExitFlow } from './exitFlow.js'
 import { saveGcodeFile } from './saveGcode.js'
 import { exportDesign as runExport, type DesignExportBoard } from './exportDesign.js'
+import { downloadSelectedElement, fetchedBase64 } from './exports/elementExport.js'
+import type { FabricObject } from 'fabric'
+import { importHost } from '../import/importRead.js'
 import { fileMenu } from './fileMenuState.js'
 import { importDialogExtensions, runImport } from './importHandoff.js'
 import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
@@ -192,6 +195,23 @@ export function exportDesign(board: DesignExportBoard): Promise<void> {
     saveImage: (path, base64, options) => api ? api.file.saveImageFile(path, base64, options) : Promise.resolve(null),
     confirm: (key) => ElMessageBox.confirm(t(key), t('tip'), { type: 'warning', confirmButtonText: t('confirm'), cancelButtonText: t('cancel') }).then(() => true, () => false),
     warn: (key) => void ElMessage.warning(t(key)),
+    success: (key) => void ElMessage.success(t(key)),
+    error: (key) => void ElMessage.error(t(key)),
+    log: (message, detail) => logger.error(message, '', detail),
+  })
+}
+
+/** The canvas menu's Export of the selected element, over the same host calls as File > Export. */
+export function exportSelectedElement(element: FabricObject | null | undefined): Promise<void> {
+  const { t } = useI18nHelper()
+  const device = useDeviceStore()
+  const api = hostApi()
+  return downloadSelectedElement(element, {
+    isUv: () => !device.isLaserDevice,
+    saveDialog: (exts, name, path) => api ? api.file.saveFileDialog(exts, name, path) : Promise.resolve({ canceled: true }),
+    saveText: (path, text) => api ? api.file.saveSvgFile(path, text) : Promise.resolve(null),
+    saveImage: (path, base64) => api ? api.file.saveImageFile(path, base64) : Promise.resolve(null),
+    readSource: (src) => (/^(https?|blob):/i.test(src) ? fetchedBase64(src) : importHost().readBase64(src.replace(/^file:\/\//i, ''))),
     success: (key) => void ElMessage.success(t(key)),
     error: (key) => void ElMessage.error(t(key)),
     log: (message, detail) => logger.error(message, '', detail),

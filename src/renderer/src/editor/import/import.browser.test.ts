@@ -1,10 +1,14 @@
 import type { FabricObject } from 'fabric'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
-import { painterBoard } from '../../canvas/index.js'
-import { useAppStore } from '../../shell/index.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { eventBus, useAppStore } from '../../shell/index.js'
+import { useLowDpiInfos } from '../../uv/index.js'
+import { preservedCodeProps } from '../codes/codeElements.js'
+import { makeBarcodeImage, makeQrCodeImage } from '../codes/codeImages.js'
 import { runImport } from '../file/importHandoff.js'
 import { setImportHost, type ImportHost } from './importRead.js'
 
@@ -345,5 +349,135 @@ describe('batches', { timeout: 60_000 }, () => {
     await open(paths)
     await until(() => messages().length > 0)
     expect(messages()).toEqual([message])
+  })
+})
+
+const warnings = () => Array.from(document.querySelectorAll('.low-dpi-import-warning')) as HTMLElement[]
+
+describe('the low-resolution warning after placing pictures', { timeout: 60_000 }, () => {
+  it('on a UV printer warns about a 72 dpi picture with the AI HD link, which asks for the fix of that picture', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    files.set('/d/small.png', { bytes: await pngBytes(200, 100) })
+    const asked: unknown[] = []
+    const off = eventBus.on('image-fix:request', (o: unknown) => { asked.push(o) })
+    try {
+      await open(['/d/small.png'])
+      const placed = await until(() => elements()[0])
+      const [toast] = await until(() => (warnings().length ? warnings() : null))
+      expect(toast!.textContent?.trim()).toBe('This image has low DPI (72), which may affect processing quality; reduce the element size on the canvas or use AI HD.')
+      expect(toast!.classList.contains('el-message--warning')).toBe(true)
+      expect(toast!.querySelector('.el-message__closeBtn')).not.toBeNull()
+      // The shared list shows the new picture too.
+      expect(useLowDpiInfos().lowDpiInfos.map((i) => i.object)).toContain(placed)
+      await page.screenshot({ path: '../../../../../test-results/import-low-dpi-warning.png' })
+      await click(toast!.querySelector<HTMLElement>('.toast-link')!)
+      expect(asked).toEqual([placed])
+      await until(() => warnings().length === 0)
+    } finally {
+      off()
+    }
+  })
+
+  it('names the count and the lowest dpi for a batch; a picture too large for the AI fix gets no link', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    useAppStore().setImageImportScaleMode('no_scale')
+    files.set('/d/a.png', { bytes: await pngBytes(200, 100) })
+    // 1500 × 1500 px at 200 dpi: 190.5 mm wide, kept; more pixels than the AI fix takes.
+    files.set('/d/large.png', { bytes: await pngBytes(1500, 1500), density: 200 })
+    files.set('/d/fine.png', { bytes: await pngBytes(200, 100), density: 600 })
+    await open(['/d/large.png', '/d/a.png', '/d/fine.png'])
+    await until(() => elements().length === 3)
+    const [batch] = await until(() => (warnings().length ? warnings() : null))
+    expect(batch!.textContent?.trim()).toBe('2 imported images have DPI below 300. The lowest DPI is 72, which may affect processing quality; reduce the element size on the canvas or use AI HD.')
+    batch!.querySelector<HTMLElement>('.el-message__closeBtn')!.click()
+    await until(() => warnings().length === 0)
+
+    await open(['/d/large.png'])
+    await until(() => elements().length === 4)
+    const [single] = await until(() => (warnings().length ? warnings() : null))
+    expect(single!.textContent?.trim()).toBe('This image has low DPI (200), which may affect processing quality; reduce the element size on the canvas.')
+    expect(single!.querySelector('.toast-link')).toBeNull()
+  })
+
+  it('says nothing on a laser, even for a picture of 200 dpi', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    files.set('/d/small.png', { bytes: await pngBytes(200, 100), density: 200 })
+    await open(['/d/small.png'])
+    await until(() => elements()[0])
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    expect(warnings()).toEqual([])
+  })
+})
+
+describe('pictures placed by other panels', { timeout: 60_000 }, () => {
+  it('a picture with a relief texture prints as relief with that texture; in another drawing mode the event is ignored', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const picture = `data:image/png;base64,${btoa(String.fromCharCode(...await pngBytes(60, 30)))}`
+    const texture = `data:image/png;base64,${btoa(String.fromCharCode(...await pngBytes(60, 30, '#808080')))}`
+    eventBus.emit('change-draw-mode', 'code')
+    await until(() => usePainterStore().drawMode === 'code')
+    eventBus.emit('selectedFileDataWithReliefTexture', { imageUrl: picture, reliefTexture: texture })
+    eventBus.emit('change-draw-mode', 'select')
+    await until(() => usePainterStore().drawMode === 'select')
+    expect(elements()).toHaveLength(0)
+
+    eventBus.emit('selectedFileDataWithReliefTexture', { imageUrl: picture, reliefTexture: texture, embeddedDpi: 144 })
+    const o = await until(() => elements()[0])
+    const ps = attr(o).printSettings as { printMode: string; reliefSettings: Record<string, unknown> }
+    expect(ps.printMode).toBe('RELIEF')
+    expect(ps.reliefSettings).toMatchObject({ customTexture: texture, isAITexture: false, isPreset: true, thickness: 2.5, smoothness: 7 })
+    // 60 px at 144 dpi.
+    expect(sizeOf(o).w).toBeCloseTo(10.58, 1)
+    expect(painterBoard.canvas!.getActiveObject()).toBe(o)
+    await until(() => warnings()[0]?.textContent?.includes('(144)'))
+  })
+
+  it('a new code is sized at 72 dpi and fitted into the configured platform, not the area left by the platform offset', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    Object.assign(painter, { platOffEnabled: true, platOffX: 15, platOffY: 15 })
+    const url = await makeQrCodeImage('Brivon', { correctionLevel: 'H' })
+    eventBus.emit('change-draw-mode', 'code')
+    await until(() => painter.drawMode === 'code')
+    const steps = painterBoard.history!.stack.length
+    eventBus.emit('addQrCodeElement', { url, option: { codeType: 'qrcode', text: 'Brivon', correctionLevel: 'H' } })
+    const code = await until(() => elements()[0])
+    // 500 px at 72 dpi is 176.4 mm: fitted to the mini platform's 75 mm height (60 mm with the offset).
+    expect(sizeOf(code).h).toBeCloseTo(75, 1)
+    expect(attr(code)).toMatchObject({
+      type: 'image', codeType: 'qrcode', text: 'Brivon', sourcePixelSize: { width: 500, height: 500 }, hasFixedImage: false,
+      printSettings: { reliefSettings: { isAITexture: true, thickness: 2.5 } },
+    })
+    expect(painter.drawMode).toBe('select')
+    expect(painterBoard.canvas!.getActiveObject()).toBe(code)
+    expect(painterBoard.history!.stack.length).toBe(steps + 1)
+    // Codes are never measured for resolution.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    expect(warnings()).toEqual([])
+
+    // The edited code replaces the selected one in one step, keeping its place, size and turn.
+    code.set({ angle: 30, left: code.left + 12 })
+    code.setCoords()
+    const bar = makeBarcodeImage('AB12', true)
+    eventBus.emit('updateCodeElement', { url: bar, option: { codeType: 'barcode', text: 'AB12', showBarText: true }, preservedProps: preservedCodeProps(code) })
+    const replaced = await until(() => (elements()[0] !== code ? elements()[0] : null))
+    expect(elements()).toHaveLength(1)
+    expect([replaced.left, replaced.top, replaced.angle, replaced.scaleX]).toEqual([code.left, code.top, 30, code.scaleX])
+    expect(attr(replaced)).toMatchObject({ codeType: 'barcode', text: 'AB12', showBarText: true, id: attr(code).id })
+    expect(painterBoard.history!.stack.length).toBe(steps + 2)
+  })
+
+  it('a code picture that cannot be read is reported and nothing is placed', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const painter = usePainterStore()
+    eventBus.emit('change-draw-mode', 'code')
+    await until(() => painter.drawMode === 'code')
+    eventBus.emit('addQrCodeElement', { url: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', option: { codeType: 'qrcode', text: 'x' } })
+    await until(() => messages().length > 0)
+    expect(messages()).toEqual(['1 file(s) could not be read and were skipped'])
+    expect(q('.el-message--error')).not.toBeNull()
+    expect(elements()).toHaveLength(0)
+    expect(painter.drawMode).toBe('select')
+    await until(() => !q('.el-loading-mask'))
   })
 })

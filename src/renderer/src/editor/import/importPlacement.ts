@@ -1,7 +1,7 @@
 // Content handed over by the import turned into objects on the canvas: true size in mm, the
 // fit decision, placed at the print area's centre and selected. A batch is one history step,
 // one selection, one loading overlay and one summary.
-import type { FabricObject } from 'fabric'
+import { FabricImage, type FabricObject } from 'fabric'
 import type { PainterBoard } from '../../canvas/index.js'
 import type { CanvasBatchToken } from '../../canvas/batchToken.js'
 import { beginCanvasBatchMutation, endCanvasBatchMutation, runCanvasBatchMutation } from '../../canvas/batch/mutationBatch.js'
@@ -30,6 +30,9 @@ export interface PlacementDeps {
   messages: ImportMessages
   loading: { open(): { close(): void } }
   inkPresetId?: () => unknown
+  /** The configured platform of the current external axis, before standard sizes or offsets. */
+  platform(): { width: number; height: number }
+  warnLowDpi(objects: readonly FabricObject[], options: { isBatch: boolean }): void
 }
 
 interface BatchState {
@@ -53,6 +56,11 @@ function batchMeta(ctx: Ctx): { isBatch: boolean; isLast: boolean; batchId: stri
   const isBatch = !!id && typeof index === 'number' && typeof total === 'number' && total >= 1 && (total > 1 || ctx?.deferReadFailureReport === true)
   return { isBatch, isLast: isBatch && (index as number) >= (total as number) - 1, batchId: id }
 }
+
+const dpiOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null)
+const recordOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+const numberOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
+type Attributed = FabricObject & { _attr?: Record<string, unknown> }
 
 const sizeScaleOf = (ctx: Ctx): number => {
   const s = ctx?.sizeScale
@@ -112,6 +120,8 @@ export class ImportPlacement {
         this.deps.setDrawMode(DrawMode.SELECT)
         board.canvas.setActiveObject(object)
         board.finalizeCanvasMutation({ knownHasCanvasContent: true })
+        board.updateSelectedInfo(object)
+        this.deps.warnLowDpi([object], { isBatch: false })
       } else {
         this.deps.setDrawMode(DrawMode.SELECT)
       }
@@ -135,6 +145,7 @@ export class ImportPlacement {
     reportImportReadFailures(m, {
       failedCount: state.pdfReadFailed + state.adapterFailed + state.failed, hadSuccess: state.imported.length > 0,
     })
+    if (state.imported.length) this.deps.warnLowDpi(state.imported, { isBatch: true })
   }
 
   private failItem(ctx: Ctx): void {
@@ -165,10 +176,14 @@ export class ImportPlacement {
     return answer
   }
 
-  private add(object: FabricObject, ctx: Ctx): void {
+  /** Adds the object (in place of `replaced`, when given) and ends its item. */
+  private add(object: FabricObject, ctx: Ctx, replaced?: FabricObject): void {
     const { board } = this.deps
     const state = this.stateOf(ctx)
-    runCanvasBatchMutation(board, state?.token ?? null, () => board.canvas?.add(object))
+    runCanvasBatchMutation(board, state?.token ?? null, () => {
+      if (replaced) board.canvas?.remove(replaced)
+      board.canvas?.add(object)
+    })
     if (this.deps.isLaser()) this.deps.assignLayers(object)
     this.endItem(ctx, object)
   }
@@ -194,9 +209,74 @@ export class ImportPlacement {
     }
     const svg = decodeSvgDataUrl(p.imageUrl)
     if (svg !== null) return this.onSvg({ svgStr: svg, importContext: ctx })
-    const dpi = typeof p.embeddedDpi === 'number' && Number.isFinite(p.embeddedDpi) && p.embeddedDpi > 0 ? p.embeddedDpi : null
-    const decorate = typeof ctx?.source === 'string' ? (o: FabricObject) => { (o as unknown as { _attr: Record<string, unknown> })._attr.source = ctx.source } : null
-    await this.importImageToCanvas({ imageUrl: p.imageUrl, importContext: ctx, embeddedDpi: dpi, decorateImage: decorate })
+    const decorate = typeof ctx?.source === 'string' ? (o: FabricObject) => { (o as Attributed)._attr!.source = ctx.source } : null
+    await this.importImageToCanvas({ imageUrl: p.imageUrl, importContext: ctx, embeddedDpi: dpiOf(p.embeddedDpi), decorateImage: decorate })
+  }
+
+  /** The `selectedFileDataWithReliefTexture` handler: a picture that prints as relief with its own texture. */
+  async onFileDataWithReliefTexture(payload: unknown): Promise<void> {
+    const p = payload as { imageUrl?: unknown; reliefTexture?: unknown; importContext?: Ctx; embeddedDpi?: unknown } | null
+    if (!ACCEPTING.has(this.deps.drawMode()) || !p || typeof p.imageUrl !== 'string') return
+    const ctx = p.importContext ?? null
+    const texture = typeof p.reliefTexture === 'string' && p.reliefTexture ? p.reliefTexture : null
+    if (texture && this.refuseOversized(texture, ctx)) return
+    const decorate = texture ? (o: FabricObject) => {
+      const ps = (o as Attributed)._attr!.printSettings as Record<string, unknown>
+      ps.printMode = 'RELIEF'
+      Object.assign((ps.reliefSettings ??= {}) as Record<string, unknown>, { customTexture: texture, isAITexture: false, isPreset: true })
+    } : null
+    await this.importImageToCanvas({ imageUrl: p.imageUrl, importContext: ctx, embeddedDpi: dpiOf(p.embeddedDpi), decorateImage: decorate })
+  }
+
+  // ---- QR codes and barcodes ----
+
+  /** `addQrCodeElement`: the code panel's picture at 72 dpi, fitted into the configured platform. */
+  async addCodeElement(data: unknown): Promise<void> {
+    const d = data as { url?: unknown; option?: unknown } | null
+    if (this.deps.drawMode() !== DrawMode.CODE || typeof d?.url !== 'string' || !d.url) return
+    const loading = this.deps.loading.open()
+    try {
+      const area = this.deps.platform()
+      const factory = new ImageElementFactory(nextElementId(), d.url, recordOf(d.option))
+      const object = await factory.draw(this.env(), {
+        externalAxisWidth: area.width, externalAxisHeight: area.height, autoFitToPlatform: true, embeddedDpi: 72,
+      })
+      if (!object) return this.failItem(null)
+      this.add(object, null)
+    } catch (err) {
+      console.error('[import] the code could not be placed', err)
+      this.failItem(null)
+    } finally {
+      loading.close()
+    }
+  }
+
+  /** `updateCodeElement`: the edited code's new picture takes the selected code's place, size and turn. */
+  async updateCodeElement(data: unknown): Promise<void> {
+    const d = data as { url?: unknown; option?: unknown; preservedProps?: unknown } | null
+    if (typeof d?.url !== 'string' || !d.url) return
+    let image: FabricImage
+    try {
+      image = await FabricImage.fromURL(d.url)
+      if (!(image.width > 0) || !(image.height > 0)) throw new Error('the code picture has no size')
+    } catch (err) {
+      console.error('[import] the code picture could not be loaded', err)
+      return reportImportReadFailures(this.deps.messages, { failedCount: 1, hadSuccess: false })
+    }
+    const canvas = this.deps.board.canvas
+    if (!canvas) return
+    const p = recordOf(d.preservedProps)
+    const old = canvas.getActiveObject()
+    // The preserved position is the old element's, measured from its origin.
+    image.set({
+      originX: old?.originX ?? 'center', originY: old?.originY ?? 'center',
+      left: numberOr(p.left, 0), top: numberOr(p.top, 0), scaleX: numberOr(p.scaleX, 1), scaleY: numberOr(p.scaleY, 1),
+      angle: numberOr(p.angle, 0), flipX: p.flipX === true, flipY: p.flipY === true,
+      stroke: typeof p.stroke === 'string' ? p.stroke : null, strokeWidth: numberOr(p.strokeWidth, 0),
+    })
+    image.setCoords()
+    ;(image as Attributed)._attr = { ...recordOf(p._attr), ...recordOf(d.option) }
+    this.add(image, null, old)
   }
 
   async importImageToCanvas(input: { imageUrl: string; importContext?: Ctx; embeddedDpi?: number | null; decorateImage?: ((o: FabricObject) => void | Promise<void>) | null }): Promise<void> {
