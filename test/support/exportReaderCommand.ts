@@ -22,7 +22,7 @@ out["current"] = doc.header.get("$CLAYER")
 print(json.dumps(out))
 `
 
-export const readExport: BrowserCommand<[kind: 'svg' | 'dxf' | 'image', content: string, name?: string]> = async (_ctx, kind, content, name) => {
+export const readExport: BrowserCommand<[kind: 'svg' | 'dxf' | 'image' | 'file', content: string, name?: string]> = async (_ctx, kind, content, name) => {
   const dir = mkdtempSync(join(tmpdir(), 'brivon-export-'))
   try {
     if (kind === 'svg') {
@@ -44,7 +44,7 @@ export const readExport: BrowserCommand<[kind: 'svg' | 'dxf' | 'image', content:
     }
     const file = join(dir, name ?? 'design.png')
     const base64 = content.slice(content.indexOf(',') + 1)
-    await saveImageFile(file, base64, /\.bmp$/i.test(file) ? undefined : { dpi: 300 })
+    await saveImageFile(file, base64, kind === 'file' || /\.bmp$/i.test(file) ? undefined : { dpi: 300 })
     const bytes = readFileSync(file)
     const exif = (JSON.parse(execFileSync('exiftool', ['-json', '-n', file], { encoding: 'utf8' })) as Record<string, unknown>[])[0]!
     const head = bytes.subarray(0, 2).toString('latin1')

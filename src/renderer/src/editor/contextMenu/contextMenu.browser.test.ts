@@ -1,10 +1,13 @@
 import { ActiveSelection, FabricImage, Point, Rect, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
+import { commands, page } from 'vitest/browser'
+import '../../../../../test/support/exportReaderCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, mouseWith } from '../../../../../test/support/realInput.js'
 import { nextElementId, painterBoard } from '../../canvas/index.js'
 import { MATERIAL_TEST_MATRIX_TYPE } from '../../canvas/elementTypes.js'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
+import { eventBus } from '../../shell/index.js'
 import { setImportHost } from '../import/importRead.js'
 import { menuPosition } from './menuState.js'
 import { pickReplacementImage, replaceSelectedImage, resetReplacedImageSettings } from './replaceImage.js'
@@ -151,4 +154,165 @@ describe('the canvas context menu', () => {
   ])('is placed at %j as %j on a 1000 × 600 canvas', (at, expected) => {
     expect(menuPosition(at, { width: 200, height: 300 }, { width: 1000, height: 600 })).toEqual(expected)
   })
+})
+
+interface Saved { dialog: unknown[]; path: string; body: string }
+
+/** The host's dialog and writers as the Export reaches them: the dialog answers `answer`, writes are recorded. */
+function recordingHost(answer: string | null, writes: 'ok' | 'fail' = 'ok') {
+  const calls: Saved[] = []
+  let dialog: unknown[] = []
+  const write = async (path: string, body: string) => {
+    calls.push({ dialog, path, body })
+    return { success: writes === 'ok' }
+  }
+  const g = globalThis as { api?: unknown }
+  g.api = {
+    file: {
+      saveFileDialog: async (...args: unknown[]) => {
+        dialog = args
+        return answer === null ? { canceled: true } : { canceled: false, filePath: answer }
+      },
+      saveImageFile: write,
+      saveSvgFile: write,
+    },
+  }
+  return { calls, lastDialog: () => dialog, remove: () => { delete g.api } }
+}
+
+async function exportFromMenu(canvas: Canvas, o: FabricObject): Promise<void> {
+  const menu = await rightClick(screenOf(canvas, o))
+  await click(menu.querySelector<HTMLElement>('[data-menu-export]')!)
+  await until(() => !q('[data-canvas-context-menu]'))
+}
+
+const toasts = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim() ?? '')
+const STAMPED = (ext: string) => new RegExp(`^image_\\d{8}_\\d{6}\\.${ext}$`)
+
+describe('Export from the canvas menu', { timeout: 45_000 }, () => {
+  it('writes a JPEG picture as its own jpg file; turned by 90 degrees it writes a PNG of the turned picture', async () => {
+    const canvas = await editor.openEditor('', '')
+    const c = document.createElement('canvas')
+    c.width = 60
+    c.height = 30
+    const g = c.getContext('2d')!
+    g.fillStyle = '#d03030'
+    g.fillRect(0, 0, 60, 30)
+    const jpeg = c.toDataURL('image/jpeg', 0.9)
+    const image = await FabricImage.fromURL(jpeg)
+    image.set({ scaleX: 0.5, scaleY: 0.5 })
+    image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
+    setAttr(image, { id: nextElementId(), type: 'image', printSettings: createDefaultPrintSettings() })
+    canvas.add(image)
+    canvas.setActiveObject(image)
+    canvas.requestRenderAll()
+
+    const host = recordingHost('/out/picture')
+    try {
+      await exportFromMenu(canvas, image)
+      await until(() => host.calls.length === 1)
+      const [exts, name, stamped] = host.lastDialog() as [string[], string, string]
+      expect([exts, name]).toEqual([['jpg', 'jpeg'], 'JPEG Files'])
+      expect(stamped).toMatch(STAMPED('jpg'))
+      // The chosen name had no extension: it gets the filter's.
+      expect(host.calls[0]!.path).toBe('/out/picture.jpg')
+      expect(host.calls[0]!.body).toBe(jpeg.slice(jpeg.indexOf(',') + 1))
+      expect(await commands.readExport('file', host.calls[0]!.body, 'a.jpg')).toMatchObject({ format: 'jpeg', width: 60, height: 30 })
+      await until(() => toasts().includes('Download successfully'))
+
+      image.rotate(90)
+      image.setCoords()
+      canvas.requestRenderAll()
+      await exportFromMenu(canvas, image)
+      await until(() => host.calls.length === 2)
+      expect((host.lastDialog() as unknown[]).slice(0, 2)).toEqual([['png'], 'PNG Files'])
+      expect(host.calls[1]!.path).toBe('/out/picture.png')
+      const turned = await commands.readExport('file', host.calls[1]!.body, 'b.png')
+      // At the source's pixel density, standing upright now: 30 wide, 60 high.
+      expect(turned.format).toBe('png')
+      expect(Math.abs((turned.width as number) - 30)).toBeLessThanOrEqual(1)
+      expect(Math.abs((turned.height as number) - 60)).toBeLessThanOrEqual(1)
+    } finally {
+      host.remove()
+    }
+  })
+
+  it('a cancelled dialog writes nothing and says nothing; a refused write says "Download failed"', async () => {
+    const canvas = await editor.openEditor('', '')
+    const image = await FabricImage.fromURL(await pngUrl(20, 20))
+    image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
+    setAttr(image, { id: nextElementId(), type: 'image' })
+    canvas.add(image)
+    canvas.setActiveObject(image)
+    canvas.requestRenderAll()
+    const cancelled = recordingHost(null)
+    try {
+      await exportFromMenu(canvas, image)
+      await until(() => cancelled.lastDialog().length > 0)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(cancelled.calls).toEqual([])
+      expect(toasts()).toEqual([])
+    } finally {
+      cancelled.remove()
+    }
+    const refused = recordingHost('/out/x.png', 'fail')
+    try {
+      await exportFromMenu(canvas, image)
+      await until(() => toasts().includes('Download failed'))
+      expect(refused.calls.map((c) => c.path)).toEqual(['/out/x.png'])
+      expect(q('.el-message--error')).not.toBeNull()
+    } finally {
+      refused.remove()
+    }
+  })
+
+  it.each([
+    ['on a laser, the drawing as it is now', 'Brivon Laser Vexa5', 'flat', false],
+    ['on a UV printer, the stored source', '', '', true],
+  ])('an SVG element exports %s', async (_l, machine, platform, asStored) => {
+    const canvas = await editor.openEditor(machine, platform)
+    const source = '<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect x="1" y="1" width="38" height="18" fill="none" stroke="#000" stroke-width="1"/></svg>'
+    eventBus.emit('selectedSvgStr', { svgStr: source })
+    const drawing = await until(() => painterBoard.getElements()[0])
+    await until(() => !q('.el-loading-mask'))
+    // Stretched after placing: only the laser's export shows it.
+    drawing.set({ scaleX: drawing.scaleX * 2 })
+    drawing.setCoords()
+    canvas.requestRenderAll()
+    const host = recordingHost('/out/drawing.svg')
+    try {
+      await exportFromMenu(canvas, drawing)
+      await until(() => host.calls.length === 1)
+      const [exts, name, stamped] = host.lastDialog() as [string[], string, string]
+      expect([exts, name]).toEqual([['svg'], 'SVG Files'])
+      expect(stamped).toMatch(STAMPED('svg'))
+      const written = host.calls[0]!.body
+      if (asStored) return void expect(written).toBe(source)
+      expect(written).not.toBe(source)
+      const box = drawing.getBoundingRect()
+      const root = new DOMParser().parseFromString(written, 'image/svg+xml').documentElement
+      expect(Number(root.getAttribute('width'))).toBeCloseTo(box.width, 3)
+      expect(root.getAttribute('viewBox')!.split(' ').map(Number)[0]).toBeCloseTo(box.left, 3)
+      // librsvg draws it at the stretched size: about 80 × 20 units.
+      const drawn = await commands.readExport('svg', written)
+      expect(Math.abs((drawn.width as number) - Math.ceil(box.width))).toBeLessThanOrEqual(1)
+      expect(drawn.inked as number).toBeGreaterThan(100)
+    } finally {
+      host.remove()
+    }
+  })
+})
+
+it('shows the menu with Replace Image and Export for a picture', async () => {
+  const canvas = await editor.openEditor('', '')
+  const image = await FabricImage.fromURL(await pngUrl(40, 20))
+  image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
+  setAttr(image, { id: nextElementId(), type: 'image' })
+  canvas.add(image)
+  canvas.setActiveObject(image)
+  canvas.requestRenderAll()
+  const menu = await rightClick(screenOf(canvas, image))
+  expect(menu.querySelector('[data-menu-replace-image]')).not.toBeNull()
+  expect(menu.querySelector('[data-menu-export]')?.textContent?.trim()).toBe('Export')
+  await page.screenshot({ path: '../../../../../test-results/context-menu-export.png' })
 })
