@@ -140,7 +140,7 @@ export interface BusEventArgs {
   'external-file-opened': [event: FileOpenedEvent]
   selectedFileData: [data: { imageUrl: string; importContext?: ImportContext; embeddedDpi?: number }]
   selectedSvgStr: [data: { svgStr: string; importContext?: ImportContext }]
-  selectedFileDataWithReliefTexture: [data: { imageUrl: string; reliefTexture: unknown; importContext?: ImportContext }]
+  selectedFileDataWithReliefTexture: [data: { imageUrl: string; reliefTexture: unknown; importContext?: ImportContext; embeddedDpi?: number | null }]
   addQrCodeElement: [data: { url: string; option: { codeType: string; text: string } & Record<string, unknown> }]
   updateCodeElement: [data: { url: string; option: Record<string, unknown>; preservedProps: Record<string, unknown> }]
   'canvas-size-apply': [widthMm: number, heightMm: number]

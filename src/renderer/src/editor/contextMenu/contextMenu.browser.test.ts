@@ -31,12 +31,27 @@ async function rightClick(at: { x: number; y: number }): Promise<HTMLElement> {
 
 const entry = (menu: HTMLElement, command: string) => menu.querySelector<HTMLElement>(`[data-menu-command="${command}"]`)
 
-async function pngUrl(w: number, h: number): Promise<string> {
+/** A filled picture made by the browser's own encoder. */
+async function pngUrl(w: number, h: number, type = 'image/png'): Promise<string> {
   const c = document.createElement('canvas')
   c.width = w
   c.height = h
-  c.getContext('2d')!.fillRect(0, 0, w, h)
-  return c.toDataURL('image/png')
+  const g = c.getContext('2d')!
+  g.fillStyle = '#d03030'
+  g.fillRect(0, 0, w, h)
+  return c.toDataURL(type, 0.9)
+}
+
+/** A picture element at the print area's centre, selected. */
+async function placePicture(canvas: Canvas, url: string, scale = 1): Promise<FabricImage> {
+  const image = await FabricImage.fromURL(url)
+  image.set({ scaleX: scale, scaleY: scale })
+  image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
+  setAttr(image, { id: nextElementId(), type: 'image', printSettings: createDefaultPrintSettings() })
+  canvas.add(image)
+  canvas.setActiveObject(image)
+  canvas.requestRenderAll()
+  return image
 }
 
 describe('the canvas context menu', () => {
@@ -192,20 +207,8 @@ const STAMPED = (ext: string) => new RegExp(`^image_\\d{8}_\\d{6}\\.${ext}$`)
 describe('Export from the canvas menu', { timeout: 45_000 }, () => {
   it('writes a JPEG picture as its own jpg file; turned by 90 degrees it writes a PNG of the turned picture', async () => {
     const canvas = await editor.openEditor('', '')
-    const c = document.createElement('canvas')
-    c.width = 60
-    c.height = 30
-    const g = c.getContext('2d')!
-    g.fillStyle = '#d03030'
-    g.fillRect(0, 0, 60, 30)
-    const jpeg = c.toDataURL('image/jpeg', 0.9)
-    const image = await FabricImage.fromURL(jpeg)
-    image.set({ scaleX: 0.5, scaleY: 0.5 })
-    image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
-    setAttr(image, { id: nextElementId(), type: 'image', printSettings: createDefaultPrintSettings() })
-    canvas.add(image)
-    canvas.setActiveObject(image)
-    canvas.requestRenderAll()
+    const jpeg = await pngUrl(60, 30, 'image/jpeg')
+    const image = await placePicture(canvas, jpeg, 0.5)
 
     const host = recordingHost('/out/picture')
     try {
@@ -239,12 +242,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
 
   it('a cancelled dialog writes nothing and says nothing; a refused write says "Download failed"', async () => {
     const canvas = await editor.openEditor('', '')
-    const image = await FabricImage.fromURL(await pngUrl(20, 20))
-    image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
-    setAttr(image, { id: nextElementId(), type: 'image' })
-    canvas.add(image)
-    canvas.setActiveObject(image)
-    canvas.requestRenderAll()
+    const image = await placePicture(canvas, await pngUrl(20, 20))
     const cancelled = recordingHost(null)
     try {
       await exportFromMenu(canvas, image)
@@ -305,12 +303,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
 
 it('shows the menu with Replace Image and Export for a picture', async () => {
   const canvas = await editor.openEditor('', '')
-  const image = await FabricImage.fromURL(await pngUrl(40, 20))
-  image.setPositionByOrigin(painterBoard.getPrintAreaCenter() as Point, 'center', 'center')
-  setAttr(image, { id: nextElementId(), type: 'image' })
-  canvas.add(image)
-  canvas.setActiveObject(image)
-  canvas.requestRenderAll()
+  const image = await placePicture(canvas, await pngUrl(40, 20))
   const menu = await rightClick(screenOf(canvas, image))
   expect(menu.querySelector('[data-menu-replace-image]')).not.toBeNull()
   expect(menu.querySelector('[data-menu-export]')?.textContent?.trim()).toBe('Export')
