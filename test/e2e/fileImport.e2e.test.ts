@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,7 +60,7 @@ describe('importing files into the running studio', () => {
     if (home) rmSync(home, { recursive: true, force: true })
   })
 
-  it('a drop of a large PNG, an SVG in mm and a 300 dpi TIFF asks once, places all three at their sizes; the menu imports a PDF page; right-click shows the menu', async () => {
+  it('a drop of a large PNG, an SVG in mm and a 300 dpi TIFF asks once, places all three at their sizes; the menu imports a PDF page; right-click shows the menu and exports the page', async () => {
     home = mkdtempSync(join(tmpdir(), 'brivon-e2e-import-'))
     const files = await fixtures(home)
     const studio = await startStudio({ HOME: home })
@@ -124,5 +125,23 @@ describe('importing files into the running studio', () => {
     expect(after).toHaveLength(4)
     const plate = after.filter((d) => d.type !== 'image' && Math.abs(d.w - 50) > 1)
     expect(plate).toHaveLength(1)
+
+    // The placed page stays selected: its menu exports it through the studio's save dialog.
+    await page.mouse.click(at.x, at.y, { button: 'right' })
+    await menu.waitFor({ state: 'visible' })
+    await menu.locator('[data-menu-export]').click()
+    await page.locator('.file-dialog').waitFor({ state: 'visible' })
+    const name = page.locator('input[data-dialog-file-name]')
+    expect(await name.inputValue()).toMatch(/^image_\d{8}_\d{6}\.svg$/)
+    await name.click()
+    await page.keyboard.press('Control+a')
+    await page.keyboard.type('plate-out')
+    await page.locator('[data-dialog-confirm]').click()
+    await page.locator('.el-message', { hasText: 'Download successfully' }).first().waitFor({ state: 'visible' })
+    // On a UV workspace the stored source is written as it came; librsvg draws it.
+    const written = readFileSync(join(home, 'plate-out.svg'), 'utf8')
+    expect(written).toContain('<path')
+    const png = execFileSync('rsvg-convert', ['--format=png', join(home, 'plate-out.svg')])
+    expect((await sharp(png).metadata()).width).toBeGreaterThan(0)
   })
 })

@@ -198,7 +198,7 @@ describe('placing imported drawings', () => {
     expect(sizeOf(o).h).toBeCloseTo(20, 0)
   })
 
-  it('never runs script or fetches from an imported SVG', async () => {
+  it('never runs script or fetches from an imported SVG or DXF', async () => {
     await openEditor()
     const w = window as unknown as { hit?: number }
     w.hit = 0
@@ -209,6 +209,18 @@ describe('placing imported drawings', () => {
     await open(['/d/hostile.svg'])
     const o = await until(() => elements()[0])
     expect(sizeOf(o).w).toBeCloseTo(10, 1)
+    expect(w.hit).toBe(0)
+
+    // A DXF's texts and names never reach the drawing: it is written from coordinates only.
+    const markup = '<svg onload="window.hit++"><script>window.hit++</script></svg>'
+    const dxf = ['0', 'SECTION', '2', 'ENTITIES',
+      '0', 'LINE', '8', markup, '10', '0', '20', '0', '30', '0', '11', '10', '21', '5', '31', '0',
+      '0', 'TEXT', '8', '0', '10', '1', '20', '1', '30', '0', '40', '2', '1', markup,
+      '0', 'ENDSEC', '0', 'EOF', ''].join('\n')
+    files.set('/d/hostile.dxf', { bytes: text(dxf) })
+    await open(['/d/hostile.dxf'])
+    const drawing = await until(() => elements()[1])
+    expect(String(attr(drawing).svgData)).not.toMatch(/script|onload/i)
     expect(w.hit).toBe(0)
   })
 })
