@@ -100,6 +100,7 @@ export const HOST_INTERFACE = {
     onDlProgress: onPayload(E.appDlProgress, 'remover'),
     editAction: call(),
     getCloudApiOrigin: call(),
+    getAccountWebOrigin: call(),
   },
   font: {
     getFonts: call([{}], 1), getCloudManifest: call(), loadCloudFont: call(),

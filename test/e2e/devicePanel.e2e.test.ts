@@ -1,5 +1,6 @@
 // The device panel in the built studio with a gantry laser linked over USB: the GRBL-style
 // peer sits on a socat pty; real clicks and keys in Chromium move its head.
+import { tmpdir } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
@@ -101,15 +102,19 @@ describe('the device panel in the built studio', () => {
       (globalThis as unknown as { api: { settings: { get(k: string, s: string): Promise<unknown> } } }).api.settings.get('savePositions', 'default'))
     expect(stored).toEqual([expect.objectContaining({ saveName: 'Corner', saveX: 280, saveY: 10, id: expect.stringMatching(/^pos-\d+-/) })])
 
-    // The console of the USB link sends what is typed; the peer's answers come back into its log.
-    const consoleSection = sections.locator('.device-sections__console')
-    await consoleSection.getByRole('button', { name: 'USB console' }).click()
+    // The console of the USB link, from the logo's menu, sends what is typed; the peer's answers come back into its log.
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="usb-log"]').click()
+    const consoleSection = page.locator('.serial-log-modal')
+    await consoleSection.waitFor({ state: 'visible' })
     const box = consoleSection.locator('.serial-console__command textarea')
     await box.fill('$21=1')
     await consoleSection.getByRole('button', { name: 'Send' }).click()
     await expect.poll(() => peer.controller.log.slice(lines).map((e) => e.line), { timeout: 10_000 }).toEqual(['$21=1', '$21'])
     await expect.poll(() => consoleSection.locator('.serial-console__log').textContent(), { timeout: 10_000 }).toContain('error:3')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-console.png` })
+    await page.screenshot({ path: `${SHOTS ?? tmpdir()}/panel-console.png` })
+    await consoleSection.getByRole('button', { name: 'Close' }).click()
+    await consoleSection.waitFor({ state: 'hidden' })
 
     // The alias: the card's name opens the editor; a bad name is refused as typed, a good one saved trimmed.
     await panel.locator('[data-test="device-rename"]').click()

@@ -173,6 +173,8 @@ describe('the file menu in the running studio', () => {
     await page.locator('[data-menu="file"]').hover()
     await page.locator('[data-file-menu]').waitFor()
     expect(await page.locator('[data-menu="file.saveAsCase"]').count()).toBe(0)
+    // The USB console belongs to a laser's menu.
+    expect(await page.locator('[data-menu="usb-log"]').count()).toBe(0)
     await page.locator('[data-logo]').click()
     await page.evaluate(async () => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeveloperMode(on: boolean): Promise<void> }> } } } } }).__vue_app__

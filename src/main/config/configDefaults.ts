@@ -12,6 +12,8 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   OTA_API_BASE_URL: '',
   // Comma-separated https origins of the maker's web pages (sign-in, account) that pages may frame.
   MAKER_WEB_ORIGINS: '',
+  // The origin of the maker's login page the login dialog frames (it may be framed as the origins above).
+  ACCOUNT_WEB_ORIGIN: '',
   // A PEM file with the support team's public key for support-log packs; empty: the studio's own.
   SUPPORT_LOG_PUBLIC_KEY: '',
 })

@@ -50,9 +50,10 @@ export function cloudApiBase(configured: string): string {
   }
 }
 
-export function createAppInfoFamily(opts: { version: string; isPackaged: boolean; cloudApiBase?: () => string }): HandlerFamily {
+export function createAppInfoFamily(opts: { version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string }): HandlerFamily {
   return {
     'app.getCloudApiOrigin': () => cloudApiBase(opts.cloudApiBase?.() ?? ''),
+    'app.getAccountWebOrigin': () => opts.accountWebOrigin?.() ?? '',
     'app.getVersion': () => opts.version,
     'app.getSystemVersion': () => systemVersion(),
     'app.getPlatformInfo': () => platformInfo(opts.isPackaged),

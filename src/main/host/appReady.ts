@@ -30,6 +30,7 @@ import { createSettingsFamily } from '../settings/index.js'
 import { createMainWindow } from '../windows/mainWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
+import { accountWebOrigin } from './origins.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
 import type { HostContext } from './context.js'
@@ -146,7 +147,9 @@ function registerHostFamilies(ctx: HostContext): void {
   })
   r.register('gcode', createGcodeFamily({ service: ctx.gcode }))
   r.register('quit', { quitApp: () => quitApp(ctx) })
-  r.register('appInfo', createAppInfoFamily({ version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL') }))
+  r.register('appInfo', createAppInfoFamily({
+    version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
+  }))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
   r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))

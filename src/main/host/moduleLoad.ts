@@ -11,7 +11,7 @@ import { isDevelopmentRun } from '../platform/runMode.js'
 import { devServerUrl } from '../windows/mainWindow.js'
 import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
 import { runAppReady } from './appReady.js'
-import { parseOriginList } from './origins.js'
+import { frameableOrigins } from './origins.js'
 import { checkCh340Driver } from './ch340.js'
 import type { HostContext } from './context.js'
 import type { Step } from './steps.js'
@@ -27,7 +27,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
     name: 'read the .env files',
     run: (ctx) => {
       const config = initHostConfig({ cwd: ctx.cwd, env: ctx.env })
-      ctx.makerOrigins = parseOriginList(config.getConfigValue('MAKER_WEB_ORIGINS'))
+      ctx.makerOrigins = frameableOrigins((key) => config.getConfigValue(key))
     },
   },
   { name: 'set up the image-session registry', run: (ctx) => void (ctx.images = createImageServices()) },

@@ -1,13 +1,32 @@
-/** Comma-separated https origins as a list; anything that is not exactly an https origin is dropped. */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Exactly an origin, https, or http on this machine's loopback (a local stand-in of the maker's pages). */
+function isFrameableOrigin(s: string): boolean {
+  try {
+    const url = new URL(s)
+    if (url.origin !== s) return false
+    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))
+  } catch {
+    return false
+  }
+}
+
+/** Comma-separated origins as a list; anything that is not exactly such an origin is dropped. */
 export function parseOriginList(text: string): string[] {
   return text
     .split(',')
     .map((s) => s.trim())
-    .filter((s) => {
-      try {
-        return new URL(s).origin === s && s.startsWith('https://')
-      } catch {
-        return false
-      }
-    })
+    .filter(isFrameableOrigin)
+}
+
+/** The configured login page's origin, '' when unset or not a frameable origin. */
+export function accountWebOrigin(config: (key: string) => string): string {
+  return parseOriginList(config('ACCOUNT_WEB_ORIGIN'))[0] ?? ''
+}
+
+/** The origins pages may frame: the maker's pages and the login page. */
+export function frameableOrigins(config: (key: string) => string): string[] {
+  const account = accountWebOrigin(config)
+  const list = parseOriginList(config('MAKER_WEB_ORIGINS'))
+  return account && !list.includes(account) ? [...list, account] : list
 }

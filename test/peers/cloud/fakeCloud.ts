@@ -32,6 +32,22 @@ interface Login {
 
 const PREFIX = '/dareruvuravo/api/v1'
 
+/** What the account site's login page does: sign in by name, then tell the framing page. */
+const ACCOUNT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title>
+<style>body{font:14px sans-serif;margin:0;padding:48px 32px;background:#f7f8fa}h1{font-size:20px}input,button{display:block;width:100%;box-sizing:border-box;margin:12px 0;padding:10px;font-size:14px}button{background:#1677ff;color:#fff;border:0;border-radius:6px}</style>
+</head><body><h1>Sign in to your account</h1><p id="lang"></p>
+<form id="f"><input id="name" placeholder="Account name" autocomplete="off"><button type="submit">Sign in</button></form>
+<script>
+document.getElementById('lang').textContent = new URLSearchParams(location.search).get('language') || ''
+document.getElementById('f').addEventListener('submit', async (e) => {
+  e.preventDefault()
+  const res = await fetch('/account/sign-in', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: document.getElementById('name').value }) })
+  const answer = await res.json()
+  if (answer.code === 200) parent.postMessage({ type: 'login', data: answer.data }, '*')
+  else parent.postMessage({ type: 'error', data: answer.msg }, '*')
+})
+</script></body></html>`
+
 export class FakeCloud {
   readonly requests: FakeCloudRequest[] = []
   /** path → business code every answer on it carries (with `data`). */
@@ -122,6 +138,20 @@ export class FakeCloud {
       if (forced.times !== undefined && --forced.times <= 0) this.forced.delete(url.pathname)
       if (forced.delayMs) await new Promise((resolve) => setTimeout(resolve, forced.delayMs))
       if (!res.destroyed) send({ code: forced.code, msg: forced.msg ?? 'forced', data: forced.data ?? null }, forced.httpStatus ?? 200)
+      return
+    }
+    // The maker's account web page: a sign-in form that hands the tokens to the page framing it.
+    if (req.method === 'GET' && url.pathname === '/login') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ACCOUNT_PAGE)
+      return
+    }
+    if (req.method === 'POST' && url.pathname === '/account/sign-in') {
+      const name = String((body as { name?: unknown })?.name ?? '').trim()
+      if (!name) {
+        send({ code: 10002, msg: 'name required' })
+        return
+      }
+      send({ code: 200, msg: 'ok', data: this.signIn(name) })
       return
     }
     if (url.pathname === '/api/v1/user/refresh_token') {
