@@ -39,6 +39,8 @@ describe('the device panel\'s bus events', () => {
     const input = await until(() => q<HTMLInputElement>('[data-test="alias-input"]'))
     expect(input.value).toBe('Bench printer')
     expect(q<HTMLButtonElement>('[data-test="alias-save"]')!.disabled).toBe(true)
+    // A press during the dialog's fade-in can miss: the box is answered once it stands.
+    await until(() => !document.querySelector('.dialog-fade-enter-active'))
     await click(q('[data-test="alias-cancel"]')!)
     await until(() => !q('[data-test="alias-input"]') || (q('[data-test="alias-input"]') as HTMLElement).offsetParent === null)
   })
