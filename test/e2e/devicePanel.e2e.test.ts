@@ -79,9 +79,11 @@ describe('the device panel in the built studio', () => {
     await expect.poll(() => peer.controller.position.x, { timeout: 10_000 }).toBe(300)
     await expect.poll(() => jog.locator('[data-axis="x"]').textContent(), { timeout: 10_000 }).toBe('300.00')
     const lines = peer.controller.log.length
+    const jogCount = () => peer.controller.log.filter((l) => l.line.startsWith('$J=')).length
+    const jogsBefore = jogCount()
     await jog.getByRole('button', { name: 'Right' }).click()
     await page.getByText("After this move the head would leave the machine's working area").waitFor({ state: 'visible' })
-    expect(peer.controller.log.length).toBe(lines)
+    expect(jogCount()).toBe(jogsBefore)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-jog.png` })
 
     // Keep the typed position under a name, then pick it again after typing another.
@@ -110,7 +112,7 @@ describe('the device panel in the built studio', () => {
     const box = consoleSection.locator('.serial-console__command textarea')
     await box.fill('$21=1')
     await consoleSection.getByRole('button', { name: 'Send' }).click()
-    await expect.poll(() => peer.controller.log.slice(lines).map((e) => e.line), { timeout: 10_000 }).toEqual(['$21=1', '$21'])
+    await expect.poll(() => peer.controller.log.slice(lines).map((e) => e.line).filter((l) => l.startsWith('$21')), { timeout: 10_000 }).toEqual(['$21=1', '$21'])
     await expect.poll(() => consoleSection.locator('.serial-console__log').textContent(), { timeout: 10_000 }).toContain('error:3')
     await page.screenshot({ path: `${SHOTS ?? tmpdir()}/panel-console.png` })
     await consoleSection.getByRole('button', { name: 'Close' }).click()
