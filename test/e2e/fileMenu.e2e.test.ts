@@ -55,8 +55,8 @@ async function typeIntoSaveDialog(page: Page, shortcut: string, name: string): P
   await page.keyboard.type(name)
   await page.keyboard.press('Enter')
 }
-/** What the design is made of: each element's kind, place and look. */
-const SHOWN = ['type', 'text', 'fill', 'stroke', 'strokeWidth', 'fontFamily', 'fontSize', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY', 'opacity']
+/** What the design is made of: each element's kind, place and look (stroke widths follow the zoom, so they are left out). */
+const SHOWN = ['type', 'text', 'fill', 'stroke', 'fontFamily', 'fontSize', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY', 'opacity']
 const elementsOf = (path: string): unknown => (JSON.parse(readFileSync(path, 'utf8')) as { elementsRelativeData: { id: string; type: string; relativePosition: unknown; objectData: Record<string, unknown> }[] })
   .elementsRelativeData.map((e) => ({ id: e.id, type: e.type, at: e.relativePosition, look: Object.fromEntries(SHOWN.map((k) => [k, e.objectData[k]])) }))
 

@@ -24,11 +24,6 @@ export function getTextStrokeWidth(object: FabricObject | null | undefined, widt
   return width / Math.max(sx, sy, 0.0001)
 }
 
-/** Only drawn outlines follow the zoom: a filled text's width is its own and is saved as such. */
-function keepsOwnWidth(object: FabricObject): boolean {
-  return isCanvasTextElement(object) && !object.stroke
-}
-
 const setIfChanged = (object: FabricObject, props: Record<string, unknown>): void => {
   const target = object as unknown as Record<string, unknown>
   for (const key of Object.keys(props)) {
@@ -80,9 +75,7 @@ export function changeElementLineWidth(board: PainterBoard, object: FabricObject
     return
   }
   if (isLibraryGroup(object)) {
-    for (const leaf of getGroupElements(object)) {
-      if (!keepsOwnWidth(leaf)) setIfChanged(leaf, { strokeWidth: getTextStrokeWidth(leaf, width) })
-    }
+    for (const leaf of getGroupElements(object)) setIfChanged(leaf, { strokeWidth: getTextStrokeWidth(leaf, width) })
     if (isMaterialTestMatrixLike(object)) {
       for (const member of materialTestObjects(object)) setIfChanged(member, { strokeWidth: width, strokeUniform: true })
     }
@@ -91,7 +84,7 @@ export function changeElementLineWidth(board: PainterBoard, object: FabricObject
     return
   }
   if (!designElementTypes.has(type) && !isMaterialTestMatrixLike(object)) return
-  if (!keepsOwnWidth(object)) setIfChanged(object, { strokeWidth: getTextStrokeWidth(object, width) })
+  setIfChanged(object, { strokeWidth: getTextStrokeWidth(object, width) })
   object.setCoords()
 }
 

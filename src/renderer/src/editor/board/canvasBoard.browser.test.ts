@@ -297,21 +297,6 @@ describe('the project document', () => {
     expect(active).toBeTruthy()
   })
 
-  it('reopens a filled text with its own stroke width', async () => {
-    const { canvas } = await mountBoard(UV)
-    const filled = new FabricText('Mug', { fontSize: 16, fill: '#000000', stroke: null, strokeWidth: 1 })
-    setAttr(filled, { type: 'text', id: nextElementId() })
-    canvas.add(filled)
-    const text = JSON.stringify(await eventBus.emitWithCallback('getCanvasJson', null), null, 2)
-    eventBus.emit('update-zoom-value', 4)
-    expect(await eventBus.emitWithCallback('loadCanvasFromData', JSON.parse(text))).toBe(true)
-    const [back] = elementsOf()
-    expect(canvas.getZoom()).not.toBe(1)
-    expect(back!.strokeWidth).toBe(1)
-    const again = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
-    expect(again.elementsRelativeData.map((e) => e.objectData.strokeWidth)[0]).toBe(1)
-  })
-
   // Outline texts belong to a laser: a UV printer's load gives texts their printed, filled look.
   it('reopens an outline text on a laser one screen pixel wide', async () => {
     const { canvas } = await mountBoard(LASER)
