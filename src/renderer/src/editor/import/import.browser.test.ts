@@ -173,6 +173,19 @@ describe('placing imported drawings', () => {
     expect(attr(o)).toMatchObject({ svgData: body, svgDeviceVariant: 'uv' })
   })
 
+  it('an elements-library drawing (size scale 4) ends four times its size, fitted first when that would leave the area', async () => {
+    await openEditor()
+    useAppStore().setImageImportScaleMode('scale')
+    const ctx = { source: 'elements-lib', sizeScale: 4 }
+    eventBus.emit('selectedSvgStr', { svgStr: svg('width="10mm" height="5mm" viewBox="0 0 100 50"'), importContext: ctx })
+    const small = await until(() => elements()[0])
+    expect([sizeOf(small).w, sizeOf(small).h].map((v) => Math.round(v * 10) / 10)).toEqual([40, 20])
+    // 60 × 30 mm times 4 is 240 mm: fitted into the 200 mm area.
+    eventBus.emit('selectedSvgStr', { svgStr: svg('width="60mm" height="30mm" viewBox="0 0 100 50"'), importContext: ctx })
+    const large = await until(() => elements()[1])
+    expect([sizeOf(large).w, sizeOf(large).h].map((v) => Math.round(v * 10) / 10)).toEqual([200, 100])
+  })
+
   it('ignores the export tag after character 1000, and reads a UTF-16 file', async () => {
     await openEditor()
     const late = `<svg xmlns="http://www.w3.org/2000/svg" width="100px" height="50px" viewBox="0 0 100 50">${padding(1000)}<g data-canvas-width-mm="80" data-canvas-height-mm="40"><rect width="100" height="50"/></g></svg>`
