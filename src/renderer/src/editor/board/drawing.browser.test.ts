@@ -1,11 +1,17 @@
 import { Ellipse, FabricObject, Line, Path, Point, Rect, type Canvas } from 'fabric'
 import { describe, expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import '../../../../../test/support/fontFileCommandTypes.js'
 import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { useAppStore } from '../../shell/index.js'
+import { forgetChineseUiFont } from '../text/chineseUiFont.js'
+
+/** A font file of the machine's (Debian's fonts-dejavu-core), served to the page. */
+const DEJAVU_SANS = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'
 
 const editor = useEditorPage()
 
@@ -348,6 +354,7 @@ describe('pen, rotation, Space and the default text', () => {
   })
 
   it('the text button adds "Headline" at 18 in a Chinese interface font when the interface is zh_CN', async () => {
+    forgetChineseUiFont()
     i18n.global.locale.value = 'zh_CN'
     try {
       const { canvas } = await openEditor('laser')
@@ -360,10 +367,29 @@ describe('pen, rotation, Space and the default text', () => {
       i18n.global.locale.value = 'en_US'
     }
   })
+
+  it('with one of the listed Chinese families installed, the default text takes it', async () => {
+    // A real font file under one of the listed names stands for the installed family.
+    const bytes = Uint8Array.from(atob(await commands.readSystemFont(DEJAVU_SANS)), (c) => c.charCodeAt(0))
+    const face = new FontFace('SimHei', bytes)
+    document.fonts.add(await face.load())
+    forgetChineseUiFont()
+    i18n.global.locale.value = 'zh_CN'
+    try {
+      const { canvas } = await openEditor('laser')
+      await click(q('[data-add-text]')!)
+      const text = await until(() => design(canvas).find((o) => attrOf(o).type === 'text')) as unknown as { fontFamily: string }
+      expect(text.fontFamily).toBe('SimHei')
+    } finally {
+      i18n.global.locale.value = 'en_US'
+      document.fonts.delete(face)
+      forgetChineseUiFont()
+    }
+  })
 })
 
 describe('wheel zoom', () => {
-  it('one step of 100 at zoom 1 gives 0.905; the zoom stops at 0.25 and 100; the print area is redrawn only across 20', async () => {
+  it('one step of 100 at zoom 1 gives 0.905; the zoom stops at 0.25 and 100; crossing 20 redraws the print area, 21 to 50 only the grid', async () => {
     const { canvas } = await openEditor('laser')
     const at = spot(canvas)
     const zoomTo = async (z: number) => {
@@ -380,21 +406,26 @@ describe('wheel zoom', () => {
     await until(() => canvas.getZoom() === 100)
 
     let drawn = 0
+    let grids = 0
     const original = painterBoard.drawPrintArea.bind(painterBoard)
+    const originalGrid = painterBoard.drawCanvasGrid.bind(painterBoard)
     painterBoard.drawPrintArea = () => { drawn += 1; original() }
+    painterBoard.drawCanvasGrid = () => { grids += 1; originalGrid() }
     try {
       await zoomTo(19)
-      drawn = 0
-      await wheel(at.x, at.y, Math.log(21 / 19) / Math.log(0.999))
-      await until(() => drawn === 1, 3000)
-      expect(canvas.getZoom()).toBeCloseTo(21, 2)
-      await settle(300)
-      drawn = 0
-      await wheel(at.x, at.y, Math.log(50 / 21) / Math.log(0.999))
-      await until(() => Math.abs(canvas.getZoom() - 50) < 0.01)
-      await settle(400)
+      // Each gesture ends by drawing the grid: by then the print area is drawn or it is not.
+      const gesture = async (to: number) => {
+        drawn = 0
+        grids = 0
+        await wheel(at.x, at.y, Math.log(to / canvas.getZoom()) / Math.log(0.999))
+        await until(() => Math.abs(canvas.getZoom() - to) < 0.01 && grids > 0, 3000)
+      }
+      await gesture(21)
+      expect(drawn).toBe(1)
+      await gesture(50)
       expect(drawn).toBe(0)
     } finally {
+      painterBoard.drawCanvasGrid = originalGrid
       painterBoard.drawPrintArea = original
     }
   })
