@@ -88,7 +88,7 @@ describe('drawing shapes with the mouse', () => {
     expect(design(canvas)[0]).toBeInstanceOf(Rect)
   })
 
-  it('a click without a drag leaves nothing; Shift makes a level line; a right press cancels a shape half drawn', async () => {
+  it('a click without a drag leaves nothing; Shift makes a level line and a square; a right press cancels a shape half drawn', async () => {
     const { canvas, painter } = await openEditor('laser')
     await pressKey('r')
     expect(painter.drawMode).toBe('shape')
@@ -109,6 +109,13 @@ describe('drawing shapes with the mouse', () => {
     expect(line).toBeInstanceOf(Line)
     expect(line!.y1).toBeCloseTo(line!.y2, 6)
     expect(Math.abs(line!.x2 - line!.x1)).toBeGreaterThan(0)
+
+    // Shift makes the rectangle a square of the longer side.
+    await pressKey('r')
+    await dragLine(spot(canvas, -300, 80), spot(canvas, -180, 120), 5, MOD.shift)
+    const square = await until(() => design(canvas).find((o) => o instanceof Rect))
+    expect(square.width).toBeCloseTo(square.height, 6)
+    expect(square.width).toBeCloseTo(120 / canvas.getZoom(), 1)
 
     await pressKey('o')
     const from = spot(canvas, -150, -150)

@@ -24,4 +24,23 @@ describe('the command declarations', () => {
       ['tool_polygon', 'P'], ['tool_pen', 'U'], ['tool_curve', 'N'],
     ])
   })
+
+  it('the canvas keys and the file keys are exactly the two contexts\' tables', () => {
+    const table = (global: boolean) => Object.fromEntries(commands
+      .filter((c) => (c.scope === 'global') === global)
+      .flatMap((c) => (c.shortcuts ?? []).map((s) => [s, c.id])))
+    expect(table(false)).toEqual({
+      'ctrl+z': 'history.undo', 'ctrl+y': 'history.redo', delete: 'edit.delete', backspace: 'edit.delete',
+      'ctrl+a': 'selection.all', 'ctrl+b': 'selection.invert', 'ctrl+c': 'edit.copy', 'ctrl+d': 'edit.duplicate',
+      'ctrl+v': 'edit.paste', 'ctrl+x': 'edit.cut', escape: 'edit.escape',
+      arrowup: 'edit.moveUp', arrowdown: 'edit.moveDown', arrowleft: 'edit.moveLeft', arrowright: 'edit.moveRight', tab: 'edit.tab',
+      'ctrl+shift+up': 'arrange.bringToFront', 'ctrl+shift+down': 'arrange.sendToBack', 'ctrl+up': 'arrange.forward', 'ctrl+down': 'arrange.backward',
+      'ctrl+g': 'group.group', 'ctrl+shift+g': 'group.ungroup',
+      l: 'tool.line', g: 'tool.triangle', r: 'tool.rect', o: 'tool.circle', p: 'tool.polygon', u: 'tool.pen', n: 'tool.curve',
+    })
+    expect(table(true)).toEqual({
+      'ctrl+n': 'file.new', 'ctrl+o': 'file.open', 'ctrl+i': 'file.import', 'ctrl+s': 'file.save', 'ctrl+shift+s': 'file.saveAs',
+      'alt+x': 'file.export', 'ctrl+q': 'file.exit',
+    })
+  })
 })
