@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument, rgb } from 'pdf-lib'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 // Real files on disk, made by independent producers (libvips, pdf-lib), dropped on the running
 // studio with the browser's own drag and drop and picked in its import dialog.
@@ -32,22 +32,6 @@ async function fixtures(home: string): Promise<{ big: string; mark: string; art:
   const pdf = join(home, 'plate.pdf')
   writeFileSync(pdf, await doc.save())
   return { big, mark, art, pdf }
-}
-
-/** The design saved with Save As into the home folder, read back: each element's type and size in mm. */
-async function savedDesign(page: Page, home: string, name: string): Promise<{ type: string; w: number; h: number }[]> {
-  await page.keyboard.press('Control+Shift+s')
-  await page.locator('.file-dialog').waitFor({ state: 'visible' })
-  await page.locator('input[data-dialog-file-name]').click()
-  await page.keyboard.type(name)
-  await page.locator('[data-dialog-confirm]').click()
-  await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible' })
-  // The dialog covers the canvas until its closing transition is over.
-  await page.locator('.file-dialog').waitFor({ state: 'hidden' })
-  const doc = JSON.parse(readFileSync(join(home, `${name}.bvs`), 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
-  return doc.elementsRelativeData.map((e) => ({
-    type: e.type, w: e.objectData.width * e.objectData.scaleX, h: e.objectData.height * e.objectData.scaleY,
-  }))
 }
 
 describe('importing files into the running studio', () => {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -116,4 +116,20 @@ export async function chooseFileInPage(page: Page, inputId: string, file: string
   const { result } = await cdp.send('Runtime.evaluate', { expression: `document.getElementById(${JSON.stringify(inputId)})` })
   await cdp.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId })
   await cdp.detach()
+}
+
+/** The design saved with Save As into the home folder, read back: each element's type and size in mm. */
+export async function savedDesign(page: Page, home: string, name: string): Promise<{ type: string; w: number; h: number }[]> {
+  await page.keyboard.press('Control+Shift+s')
+  await page.locator('.file-dialog').waitFor({ state: 'visible' })
+  await page.locator('input[data-dialog-file-name]').click()
+  await page.keyboard.type(name)
+  await page.locator('[data-dialog-confirm]').click()
+  await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible' })
+  // The dialog covers the canvas until its closing transition is over.
+  await page.locator('.file-dialog').waitFor({ state: 'hidden' })
+  const doc = JSON.parse(readFileSync(join(home, `${name}.bvs`), 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
+  return doc.elementsRelativeData.map((e) => ({
+    type: e.type, w: e.objectData.width * e.objectData.scaleX, h: e.objectData.height * e.objectData.scaleY,
+  }))
 }

@@ -1,0 +1,103 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterEach, describe, expect, it } from 'vitest'
+import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { startDisplay } from '../support/virtualDisplay.js'
+
+// The studio's host reads the X clipboard of a display of the test's own, where another program
+// (xclip) offers a picture, as a picture copied in any other application would be.
+describe('Ctrl+V in the running studio', () => {
+  const stops: (() => Promise<void> | void)[] = []
+  afterEach(async () => {
+    for (const stop of stops.splice(0).reverse()) await stop()
+  })
+
+  /** Another program owns the clipboard with a PNG until it is ended. */
+  function offerPicture(display: string, file: string): ChildProcess {
+    const xclip = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', 'image/png', '-i', file], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+    stops.push(() => { xclip.kill() })
+    return xclip
+  }
+
+  it('pastes whichever was copied last: a picture copied elsewhere after the studio\'s copy, then the studio\'s copy again', async () => {
+    const { xvfb, display } = await startDisplay()
+    stops.push(() => { xvfb.kill() })
+    const home = mkdtempSync(join(tmpdir(), 'brivon-e2e-paste-'))
+    stops.push(() => rmSync(home, { recursive: true, force: true }))
+    const picture = join(home, 'copied.png')
+    await sharp({ create: { width: 90, height: 60, channels: 3, background: '#c03030' } }).png().toFile(picture)
+
+    const studio: RunningStudio = await startStudio({ HOME: home, DISPLAY: display })
+    stops.push(() => stopStudio(studio))
+    const { browser, page }: { browser: Browser; page: Page } = await attachMainPage(studio)
+    stops.push(() => browser.close().catch(() => undefined))
+    await page.setViewportSize({ width: 1300, height: 690 })
+    const canvas = page.locator('#painter-container canvas.upper-canvas')
+    await canvas.waitFor({ state: 'visible', timeout: 30_000 })
+    const box = (await canvas.boundingBox())!
+    const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+
+    // The studio's own element, dragged off the centre where pasted pictures land, copied with Ctrl+C.
+    await page.locator('[data-add-text]').click()
+    const aside = { x: centre.x - 250, y: centre.y }
+    await page.mouse.move(centre.x, centre.y)
+    await page.mouse.down()
+    await page.mouse.move(aside.x, aside.y, { steps: 8 })
+    await page.mouse.up()
+    await page.keyboard.press('Control+c')
+    // A user's pause before copying elsewhere: the host stamps the studio's copy meanwhile, and a
+    // picture copied before that stamp would count as the older one.
+    await page.waitForTimeout(2_000)
+    // Then a picture is copied in another program.
+    offerPicture(display, picture)
+    await offered(display)
+    await page.mouse.click(box.x + 40, box.y + 40)
+    await page.keyboard.press('Control+v')
+    await page.locator('.el-loading-mask').first().waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined)
+    const afterPicture = await until(page, home, 'picture', (d) => d.some((e) => e.type === 'image'))
+    expect(afterPicture.map((e) => e.type).sort()).toEqual(['image', 'text'])
+
+    // Copying the studio's element again makes it the newer one.
+    await page.mouse.click(aside.x, aside.y)
+    await page.keyboard.press('Control+c')
+    await page.mouse.click(box.x + 60, box.y + box.height - 60)
+    await page.keyboard.press('Control+v')
+    const afterText = await until(page, home, 'text', (d) => d.filter((e) => e.type === 'text').length === 2)
+    expect(afterText.map((e) => e.type).sort()).toEqual(['image', 'text', 'text'])
+  }, 120_000)
+})
+
+/** Waits until the display's clipboard offers the PNG. */
+async function offered(display: string): Promise<void> {
+  const end = Date.now() + 10_000
+  while (Date.now() < end) {
+    const targets = await new Promise<string>((resolve) => {
+      let out = ''
+      const probe = spawn('xclip', ['-selection', 'clipboard', '-o', '-t', 'TARGETS'], { env: { ...process.env, DISPLAY: display } })
+      probe.stdout.on('data', (c: Buffer) => (out += c.toString()))
+      probe.on('close', () => resolve(out))
+      probe.on('error', () => resolve(''))
+    })
+    if (targets.split('\n').includes('image/png')) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the clipboard never offered the picture')
+}
+
+let saves = 0
+/** Saves the design until it shows what the paste should have made. */
+async function until(page: Page, home: string, what: string, ok: (d: { type: string }[]) => boolean): Promise<{ type: string }[]> {
+  const end = Date.now() + 30_000
+  for (;;) {
+    const design = await savedDesign(page, home, `paste-${saves++}`)
+    if (ok(design) || Date.now() > end) {
+      if (!ok(design)) throw new Error(`the paste did not give the ${what}: ${JSON.stringify(design)}`)
+      return design
+    }
+    await page.waitForTimeout(500)
+  }
+}
