@@ -1,20 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
-import { createLaserIpFamily } from '../../../../main/devices/laserIp/index.js'
 import { LaserGcodeFiles } from '../../../../main/devices/serial/laserGcodeFiles.js'
-import type { CallContext } from '../../../../main/bridge/registry.js'
 import { GrblNetPeer, type GrblNetPeerOptions } from '../../../../../test/peers/grbl/index.js'
 import { eventBus } from '../../shell/index.js'
-import { createSerialPortParser } from '../laser/replyParser.js'
-import { useSerialPortStore } from '../laser/serialPortStore.js'
 import type { LaserClient } from '../laserClient.js'
 import { connectErrorKey, connectLaserByIp } from './connectLaserByIp.js'
-import { LaserIpClient, type StatusSocket } from './laserIpClient.js'
+import type { LaserIpClient } from './laserIpClient.js'
+import { ipLaserClient } from '../../../../../test/support/ipLaserLink.js'
 
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
-const catalogue = createMachineCatalogue()
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'A1-B2-C3-D4-E5-F6'
 let peer: GrblNetPeer
@@ -27,22 +20,7 @@ async function start(options: GrblNetPeerOptions = {}) {
 
 /** A client on the peer's ports, reaching the real host family through one page. */
 function create(address: string, model: string, statusPorts = [peer.wsPort]) {
-  const family = createLaserIpFamily({ ownsFile: (p) => files.owns(p), httpPorts: [peer.httpPort], statusPorts })
-  const page = { id: 1, windowId: 1, state: new Map(), closed: false, send() {}, sendWithAck: async () => {} }
-  const c = new LaserIpClient(address, model, {
-    store: useSerialPortStore(),
-    parser: createSerialPortParser({ catalogue: () => catalogue } as never),
-    catalogue: () => catalogue,
-    context: () => null,
-    openSocket: (url) => new WebSocket(url) as unknown as StatusSocket,
-    host: () => ({
-      invoke: async (op, ...args) => family[op]!({ page } as unknown as CallContext, ...args),
-      saveLaserGcode: (content, name) => files.save(content, name),
-    }),
-    ports: { ws8849: peer.wsPort, http8848: peer.httpPort, ws81: -1, http80: -1 },
-    secondMs: 50,
-    log: quiet,
-  })
+  const c = ipLaserClient(peer, { address, model, files, statusPorts, secondMs: 50 })
   made.push(c)
   return c
 }

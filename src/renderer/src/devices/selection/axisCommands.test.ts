@@ -1,17 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { createMachineCatalogue, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { GrblNetPeer } from '../../../../../test/peers/grbl/index.js'
-import { createSerialPortParser } from '../laser/replyParser.js'
-import { useSerialPortStore } from '../laser/serialPortStore.js'
-import { LaserIpClient, type StatusSocket } from '../laserIp/laserIpClient.js'
+import type { LaserIpClient } from '../laserIp/laserIpClient.js'
+import { ipLaserClient } from '../../../../../test/support/ipLaserLink.js'
 import { AxisTimers, runLaserMachineInfoOnConnect, sendThirdAxisCmdForAxis } from './axisCommands.js'
 import { clampPawDiameter, extendSize, laserAxisWorkArea, parsePawDiameter } from './axisSizes.js'
 
 const catalogue = createMachineCatalogue()
 const spec = (key: string) => machineSpecOf(catalogue, key)
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 let peer: GrblNetPeer
 let client: LaserIpClient
 let timers: AxisTimers
@@ -22,15 +19,7 @@ const seen = () => peer.commandQueries.map(decodeURIComponent).filter((q) => q !
 beforeEach(async () => {
   setActivePinia(createPinia())
   peer = await new GrblNetPeer().start()
-  client = new LaserIpClient('127.0.0.1', '', {
-    store: useSerialPortStore(),
-    parser: createSerialPortParser({ catalogue: () => catalogue } as never),
-    catalogue: () => catalogue,
-    context: () => null,
-    openSocket: (url) => new WebSocket(url) as unknown as StatusSocket,
-    ports: { ws8849: peer.wsPort, http8848: peer.httpPort, ws81: -1, http80: -1 },
-    log: quiet,
-  })
+  client = ipLaserClient(peer)
   await client.connect()
   timers = new AxisTimers()
 })
