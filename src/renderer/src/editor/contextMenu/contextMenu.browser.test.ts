@@ -240,6 +240,22 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
     }
   })
 
+  it('a WebP picture is written as a PNG, so the file is what its name says', async () => {
+    const canvas = await editor.openEditor('', '')
+    const webp = await pngUrl(24, 12, 'image/webp')
+    expect(webp.startsWith('data:image/webp')).toBe(true)
+    const image = await placePicture(canvas, webp, 0.5)
+    const host = recordingHost('/out/w.png')
+    try {
+      await exportFromMenu(canvas, image)
+      await until(() => host.calls.length === 1)
+      expect((host.lastDialog() as unknown[]).slice(0, 2)).toEqual([['png'], 'PNG Files'])
+      expect(await commands.readExport('file', host.calls[0]!.body, 'w.png')).toMatchObject({ format: 'png', width: 24, height: 12 })
+    } finally {
+      host.remove()
+    }
+  })
+
   it('a cancelled dialog writes nothing and says nothing; a refused write says "Download failed"', async () => {
     const canvas = await editor.openEditor('', '')
     const image = await placePicture(canvas, await pngUrl(20, 20))
