@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { FabricImage, FabricObject, FabricText, Point, Rect, type Canvas } from 'fabric'
+import { FabricImage, FabricObject, FabricText, Line, Point, Rect, type Canvas } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
@@ -106,6 +106,30 @@ describe('the board after mount', () => {
     // The hairline never widens the geometry.
     rect.set({ strokeWidth: 8 })
     expect(rect.getScaledWidth()).toBe(40)
+  })
+
+  it('lets a real click pick a level line, which has no height of its own, and not a point well beside it', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const area = painterBoard.getPrintAreaBounds()
+    const y = (area.top + area.bottom) / 2
+    const x = (area.left + area.right) / 2
+    const line = new Line([x - 30, y, x + 30, y], { stroke: '#ff0000', strokeWidth: 1 / canvas.getZoom() })
+    setAttr(line, { type: 'line', id: nextElementId(), lineColor: '#ff0000' })
+    canvas.add(line)
+    line.setCoords()
+    canvas.renderAll()
+    expect(line.height).toBe(0)
+    const click = async (at: { x: number; y: number }) => {
+      await mouse('mouseMoved', at.x, at.y)
+      await mouse('mousePressed', at.x, at.y)
+      await mouse('mouseReleased', at.x, at.y)
+      await frame()
+    }
+    const on = screenOf(canvas, x + 10, y)
+    await click({ x: on.x, y: on.y + 1 })
+    expect(canvas.getActiveObject()).toBe(line)
+    await click({ x: on.x, y: on.y + 12 })
+    expect(canvas.getActiveObject()).toBeUndefined()
   })
 
   it('shows right and bottom rulers with the origin bottom-right for a UV printer, left and bottom for a laser', async () => {

@@ -1,6 +1,6 @@
 // Defaults every object of the design canvas is made with; set once per page, before the
 // canvas exists, so that objects revived from files get them too.
-import { config, FabricObject, Point } from 'fabric'
+import { Canvas, config, FabricObject, Point } from 'fabric'
 import { installObjectControls } from './objectControls.js'
 
 export const HANDLE_COLOR = '#4285f4'
@@ -38,5 +38,30 @@ export function applyCanvasDefaults(): void {
   proto._getTransformedDimensions = function (this: FabricObject, options: Record<string, unknown> = {}) {
     return transformed.call(this, { ...options, strokeWidth: 0 })
   }
+  widenHitQuadsByTolerance()
   installObjectControls()
+}
+
+type HitArea = (this: Canvas, object: FabricObject, point: Point) => boolean
+
+/**
+ * With pixel-accurate hits, an object's quad is first widened by the hit tolerance along its own
+ * axes: the quad leaves the stroke out, so a level line (a quad of no height) or the outer half
+ * of an outline could never be hit. The pixel test then decides.
+ */
+function widenHitQuadsByTolerance(): void {
+  const proto = Canvas.prototype as unknown as { _pointIsInObjectSelectionArea: HitArea }
+  const inQuad = proto._pointIsInObjectSelectionArea
+  proto._pointIsInObjectSelectionArea = function (this: Canvas, object: FabricObject, point: Point) {
+    const tolerance = this.targetFindTolerance
+    if (!(this.perPixelTargetFind || object.perPixelTargetFind) || !(tolerance > 0)) return inQuad.call(this, object, point)
+    // The library widens the quad by the padding (screen pixels) along the object's axes.
+    const padding = object.padding
+    object.padding = padding + tolerance
+    try {
+      return inQuad.call(this, object, point)
+    } finally {
+      object.padding = padding
+    }
+  }
 }
