@@ -107,6 +107,13 @@ describe('the card files of a linked laser', () => {
     // The card's buttons wait for the page to see the machine idle too.
     await expect.poll(() => right.locator('.device-info-card__status').textContent(), { timeout: 15_000 }).toContain('Idle')
 
+    // A card opens from the keyboard too; the dialog's close button closes it.
+    await cards.nth(0).focus()
+    await page.keyboard.press(' ')
+    await dialog.waitFor({ state: 'visible' })
+    await dialog.getByRole('button', { name: 'Close' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+
     // Delete: the confirmation first, then the list is asked again.
     const oldTest = list.locator('[data-name="old_test.nc"]')
     await oldTest.locator('[data-test="sd-delete"]').click()
