@@ -160,4 +160,25 @@ describe('the UV road in the built studio', () => {
       await browser.close().catch(() => undefined)
     }
   })
+
+  // Last: the link goes down.
+  it('forgets a job that waited for the printer\'s button when the link to the printer drops, without cancelling it', { timeout: 120_000 }, async () => {
+    const { browser, page } = await attachMainPage(studio!)
+    try {
+      const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
+      const n = daemon.startedJobs.length + 1
+      const cancels = daemon.requests.filter((r) => r.method === 'printer.print.cancel').length
+      await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
+      await expect.poll(() => daemon.startedJobs.length, { timeout: 60_000 }).toBe(n)
+      const id = daemon.startedJobs[n - 1]!
+      daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
+      await view.waitFor({ state: 'visible', timeout: 20_000 })
+      daemon.killClients()
+      await view.waitFor({ state: 'detached', timeout: 30_000 })
+      await expect.poll(async () => (await tasks(page)).some((t) => t.id === id), { timeout: 20_000 }).toBe(false)
+      expect(daemon.requests.filter((r) => r.method === 'printer.print.cancel').length).toBe(cancels)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
 })
