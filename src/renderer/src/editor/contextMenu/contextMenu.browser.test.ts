@@ -307,6 +307,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
       const root = new DOMParser().parseFromString(written, 'image/svg+xml').documentElement
       expect(Number(root.getAttribute('width'))).toBeCloseTo(box.width, 3)
       expect(root.getAttribute('viewBox')!.split(' ').map(Number)[0]).toBeCloseTo(box.left, 3)
+      expect(Number(root.getAttribute('data-canvas-width-mm'))).toBeCloseTo(box.width, 3)
       // librsvg draws it at the stretched size: about 80 × 20 units.
       const drawn = await commands.readExport('svg', written)
       expect(Math.abs((drawn.width as number) - Math.ceil(box.width))).toBeLessThanOrEqual(1)

@@ -34,7 +34,7 @@ const storedSvg = (o: FabricObject): string => {
 
 export const isSvgElement = (o: FabricObject): boolean => (o as Attributed)._attr?.type === 'svg' || storedSvg(o) !== ''
 
-/** On a UV printer the stored source as it came; otherwise the element as it is drawn now. */
+/** On a UV printer the stored source as it came; otherwise the element as it is drawn now, marked with its size in mm so it imports back at that size. */
 export function elementSvgText(element: FabricObject | null | undefined, isUv: boolean): string {
   if (!element) return ''
   const source = storedSvg(element)

@@ -5,10 +5,10 @@ import { cloneTopLevel, commonBounds, moveBy, type ExportBoard } from './exportC
 const num = (n: number): string => String(Number(n.toFixed(4)))
 
 /** An SVG file around the drawing; the export marks carry the size in millimetres for our importer. */
-export function svgDocument(box: { left: number; top: number; width: number; height: number }, drawing: string, { mmMarks = false } = {}): string {
+export function svgDocument(box: { left: number; top: number; width: number; height: number }, drawing: string): string {
   const w = num(box.width)
   const h = num(box.height)
-  const marks = mmMarks ? ` data-canvas-width-mm="${w}" data-canvas-height-mm="${h}"` : ''
+  const marks = ` data-canvas-width-mm="${w}" data-canvas-height-mm="${h}"`
   return '<?xml version="1.0" encoding="UTF-8"?>\n'
     + `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="${num(box.left)} ${num(box.top)} ${w} ${h}"${marks}>\n`
     + `${drawing}\n</svg>\n`
@@ -25,7 +25,7 @@ export async function exportCanvasSvg(board: ExportBoard): Promise<string> {
     const selection = new ActiveSelection(clones, { canvas: scratch as never })
     const drawing = selection.toSVG()
     selection.removeAll()
-    return svgDocument({ left: 0, top: 0, width: bounds.width, height: bounds.height }, drawing, { mmMarks: true })
+    return svgDocument({ left: 0, top: 0, width: bounds.width, height: bounds.height }, drawing)
   } finally {
     void scratch.dispose()
   }
