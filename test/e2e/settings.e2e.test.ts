@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import type { Page } from 'playwright-core'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
@@ -15,6 +16,14 @@ let studio: RunningStudio | null = null
 
 let cloud: FakeCloud | null = null
 const FEEDBACK = '/dareruvuravo/api/v1/user-feedback/v2'
+
+/** The settings dialog from the logo menu, on one of its tabs. */
+async function openSettingsTab(page: Page, tab: string): Promise<void> {
+  await page.setViewportSize({ width: 1300, height: 860 })
+  await page.locator('[data-logo]').click()
+  await page.locator('[data-menu="settings"]').click()
+  await page.locator(`[data-settings-tab="${tab}"]`).click()
+}
 
 afterAll(async () => {
   if (studio) await stopStudio(studio)
@@ -60,10 +69,7 @@ describe('the settings dialog in the built studio', () => {
         localStorage.setItem('refreshToken', refresh)
         localStorage.setItem('isLogin', 'true')
       }, [login.token, login.refreshToken])
-      await page.setViewportSize({ width: 1300, height: 860 })
-      await page.locator('[data-logo]').click()
-      await page.locator('[data-menu="settings"]').click()
-      await page.locator('[data-settings-tab="userFeedback"]').click()
+      await openSettingsTab(page, 'userFeedback')
       const form = page.locator('[data-settings-page="userFeedback"]')
       // The kit puts the test name on the field itself or on its frame.
       const text = form.locator(':is([data-setting="feedback-text"] textarea, textarea[data-setting="feedback-text"])')
@@ -106,10 +112,7 @@ describe('the settings dialog in the built studio', () => {
     studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
     const { browser, page } = await attachMainPage(studio)
     try {
-      await page.setViewportSize({ width: 1300, height: 860 })
-      await page.locator('[data-logo]').click()
-      await page.locator('[data-menu="settings"]').click()
-      await page.locator('[data-settings-tab="about_software"]').click()
+      await openSettingsTab(page, 'about_software')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-about.png` })
       await page.locator('[data-setting="privacy"]').click()
       await page.locator('[data-legal-text]').waitFor({ state: 'visible' })
@@ -149,10 +152,7 @@ describe('the settings dialog in the built studio', () => {
       ws.once('error', () => done({ status: -1 }))
     })
     try {
-      await page.setViewportSize({ width: 1300, height: 860 })
-      await page.locator('[data-logo]').click()
-      await page.locator('[data-menu="settings"]').click()
-      await page.locator('[data-settings-tab="openApi"]').click()
+      await openSettingsTab(page, 'openApi')
       const tab = page.locator('[data-settings-page="openApi"]')
       await tab.locator('[data-open-api="switch"]').click()
       await tab.locator('[data-open-api="address"]').waitFor({ state: 'visible', timeout: 20_000 })
@@ -194,6 +194,52 @@ describe('the settings dialog in the built studio', () => {
       await tab.locator('[data-open-api="switch"]').click()
       await tab.locator('[data-open-api="address"]').waitFor({ state: 'detached' })
       expect(existsSync(metaFile)).toBe(false)
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('checks for updates at the configured cloud only: latest, a failure, and an offered release declined', { timeout: 120_000 }, async () => {
+    if (studio) await stopStudio(studio)
+    await cloud?.stop()
+    cloud = new FakeCloud()
+    await cloud.start()
+    const RELEASE = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
+    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: cloud.url })
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await openSettingsTab(page, 'about_software')
+      const button = page.locator('[data-setting="update"]')
+      const version = ((await page.locator('[data-setting="version"]').textContent()) ?? '').replace(/^.* v/, '')
+
+      cloud.forced.set(RELEASE, { code: 200, data: { version, resource_url: [], description: '', update: false }, times: 1 })
+      await button.click()
+      await page.locator('.el-message', { hasText: `v${version} is already the latest` }).waitFor({ state: 'visible' })
+
+      cloud.forced.set(RELEASE, { code: 500, msg: 'release service down', times: 1 })
+      await button.click()
+      await page.locator('.el-message', { hasText: 'release service down' }).waitFor({ state: 'visible' })
+
+      const notes = 'Faster previews.\n<b>not markup</b>'
+      cloud.forced.set(RELEASE, { code: 200, times: 1, data: {
+        version: '99.0.0', description: notes, update: false,
+        resource_url: [{ type: 'windows', url: `${cloud.url}/downloads/setup.exe`, sha256: 'ab'.repeat(32) }, { type: 'mac', url: `${cloud.url}/downloads/studio.zip` }],
+      } })
+      await button.click()
+      const box = page.locator('.el-message-box')
+      await box.waitFor({ state: 'visible' })
+      expect(await box.textContent()).toContain('Latest version: 99.0.0')
+      expect(await box.locator('.app-update__notes').textContent()).toContain('<b>not markup</b>')
+      if (SHOTS) {
+        await page.locator('[class*="-enter-active"]').first().waitFor({ state: 'detached' })
+        await page.screenshot({ path: `${SHOTS}/settings-update-offer.png` })
+      }
+      await box.locator('button', { hasText: 'Cancel' }).click()
+      await box.waitFor({ state: 'hidden' })
+      await expect.poll(() => button.textContent()).toContain('Check for Updates')
+      const asked = cloud.requestsTo(RELEASE)
+      expect(asked).toHaveLength(3)
+      expect(cloud.requestsTo('/downloads/setup.exe')).toHaveLength(0)
     } finally {
       await browser.close()
     }

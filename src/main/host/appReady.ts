@@ -40,6 +40,8 @@ import { quitApp } from './quit.js'
 import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
 import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
+import { AppUpdater } from '../update/appUpdate.js'
+import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
   buildAppMenu({
@@ -150,6 +152,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
   }))
+  r.register('appUpdate', createAppUpdateFamily(new AppUpdater({ userDataDir: ctx.userDataDir, platform: ctx.platform, log }), () => quitApp(ctx)))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
   r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))

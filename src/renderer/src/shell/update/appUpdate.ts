@@ -1,0 +1,234 @@
+// The studio's own updates: asks the configured cloud for the latest release, offers it, has
+// the host fetch the installer (kept only with the digest the release names) and starts it.
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { computed, h, ref, type VNode } from 'vue'
+import { compareVersions } from '../../../../shared/versions.js'
+import { cloudHttp } from '../cloud/index.js'
+import { hostApi } from '../hostApi.js'
+import { logger } from '../logger.js'
+import { regionGroup } from '../region/index.js'
+import { settingsStore } from '../settingsStore.js'
+
+export const APP_VERSION_PATH = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
+export const PENDING_KEY = 'appUpdReady'
+
+export type UpdatePhase = 'idle' | 'check' | 'dl' | 'ready'
+export type CheckResult = 'force' | 'optional' | 'latest' | 'error' | 'cancelled'
+type Translate = (key: string, values?: readonly unknown[]) => string
+
+export interface Installer { type?: unknown; url?: unknown; sha256?: unknown }
+export interface Release { version?: unknown; resource_url?: unknown; description?: unknown; update?: unknown }
+/** The installer waiting to be started; `sha` is the digest it was checked against. */
+export interface Pending { file: string; url: string; plat: string; force: boolean; ver: string; sha: string }
+
+/** This machine's installer tag. */
+export function platformTag(info: { isMac?: boolean; isWindows?: boolean; arch?: string } | null): string {
+  if (info?.isMac) return info.arch === 'arm64' ? 'macarm' : 'mac'
+  return 'windows'
+}
+
+export function installerFor(release: Release, tag: string): { url: string; sha256: string } | null {
+  const list = Array.isArray(release.resource_url) ? (release.resource_url as Installer[]) : []
+  const hit = list.find((e) => e && e.type === tag && typeof e.url === 'string' && e.url !== '')
+  return hit ? { url: hit.url as string, sha256: typeof hit.sha256 === 'string' ? hit.sha256 : '' } : null
+}
+
+const phase = ref<UpdatePhase>('idle')
+const percent = ref(-1)
+let pending: Pending | null = null
+let running: Promise<CheckResult> | null = null
+let restored = false
+let t: Translate = (key) => key
+
+async function restorePendingUpdate(): Promise<void> {
+  if (restored || pending) return
+  restored = true
+  const record = await settingsStore.get<Partial<Pending>>(PENDING_KEY)
+  const api = hostApi()
+  if (record && typeof record.file === 'string' && typeof record.url === 'string' && api && (await api.app.hasAppUpdFile(record.file)) === true) {
+    pending = { file: record.file, url: record.url, plat: String(record.plat ?? ''), force: record.force === true, ver: String(record.ver ?? ''), sha: String(record.sha ?? '') }
+    phase.value = 'ready'
+  } else if (record) await settingsStore.delete(PENDING_KEY).catch(() => undefined)
+}
+
+async function clearPending(dropFile: boolean): Promise<void> {
+  const file = pending?.file
+  pending = null
+  await settingsStore.delete(PENDING_KEY).catch(() => undefined)
+  if (dropFile && file) await hostApi()?.app.dropAppUpdFile(file)
+}
+
+function notesBlock(notes: string): VNode | null {
+  if (!notes) return null
+  // Text nodes: the release notes are never read as markup.
+  return h('div', { class: 'app-update__notes', style: 'max-height:180px;overflow:auto;border:1px solid #e5e6eb;padding:6px;margin-top:8px;white-space:pre-wrap' }, [
+    h('strong', `${t('update_description')}:`), h('div', notes),
+  ])
+}
+
+async function ask(forced: boolean, version: string, notes: string): Promise<void> {
+  const message = h('div', [h('p', `${t(forced ? 'tip_force_update' : 'tip_software_version_update')}${version}`), notesBlock(notes)])
+  await ElMessageBox.confirm(message, t('tip_notice'), {
+    confirmButtonText: t('upd_install_btn'),
+    cancelButtonText: t('tip_cancel'),
+    showCancelButton: !forced,
+    showClose: !forced,
+    closeOnClickModal: false,
+    closeOnPressEscape: !forced,
+  })
+}
+
+async function openInBrowser(url: string): Promise<void> {
+  await hostApi()?.shell.openExternal(url)
+}
+
+/** Fetches the installer through the host; false when it could not be kept. */
+async function downloadAppUpdate(url: string, sha256: string, plat: string, force: boolean, ver: string): Promise<string | true> {
+  const api = hostApi()
+  if (!api) return 'download'
+  phase.value = 'dl'
+  percent.value = -1
+  const stop = await api.app.onDlProgress((p: { percent?: unknown }) => {
+    if (typeof p?.percent === 'number' && p.percent >= 0) percent.value = p.percent
+  })
+  try {
+    const result = (await api.app.dlAppUpdate(url, sha256)) as { ok?: boolean; filePath?: string; error?: string }
+    if (!result?.ok || !result.filePath) {
+      logger.error(`应用更新下载失败: ${result?.error ?? 'download'}`, 'APP')
+      phase.value = 'idle'
+      return result?.error ?? 'download'
+    }
+    const previous = pending?.file
+    pending = { file: result.filePath, url, plat, force, ver, sha: sha256 }
+    phase.value = 'ready'
+    await settingsStore.set(PENDING_KEY, { ...pending })
+    if (previous && previous !== result.filePath) await api.app.dropAppUpdFile(previous)
+    return true
+  } finally {
+    if (typeof stop === 'function') stop()
+  }
+}
+
+async function offerDownload(installer: { url: string; sha256: string }, plat: string, force: boolean, ver: string, desktop: boolean): Promise<void> {
+  if (desktop) {
+    const outcome = await downloadAppUpdate(installer.url, installer.sha256, plat, force, ver)
+    if (outcome === true) return
+    if (outcome === 'no-space') {
+      ElMessage.error(t('upd_no_space'))
+      return
+    }
+    ElMessage.warning(t('upd_fail_browser'))
+  }
+  await openInBrowser(installer.url)
+}
+
+async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
+  await restorePendingUpdate()
+  if (phase.value !== 'ready') phase.value = 'check'
+  try {
+    const answer = await cloudHttp({ url: APP_VERSION_PATH, params: { region: regionGroup() }, skipFailTip: true })
+    const release = (answer?.data ?? null) as Release | null
+    if (!answer || !release || answer.code !== 200) {
+      logger.error(`获取更新信息失败: ${answer?.msg ?? answer?.code ?? 'bad-res'}`, 'APP')
+      if (!silent()) ElMessage.error(typeof answer?.msg === 'string' && answer.msg ? answer.msg : t('menu_check_update_failed'))
+      return 'error'
+    }
+    const api = hostApi()
+    const running = String((await api?.app.getVersion()) ?? '')
+    const info = ((await api?.app.getPlatformInfo()) ?? null) as { isMac?: boolean; isWindows?: boolean; arch?: string; platform?: string } | null
+    const latest = typeof release.version === 'string' ? release.version : ''
+    const tag = platformTag(info)
+    const installer = installerFor(release, tag)
+    const newer = running !== '' && latest !== '' && compareVersions(running, latest) < 0
+    const forced = release.update === true
+    const downloaded = pending !== null && pending.ver !== '' && compareVersions(pending.ver, latest) >= 0
+    if (newer && downloaded) {
+      phase.value = 'ready'
+      return forced ? 'force' : 'optional'
+    }
+    if (newer && !installer) {
+      logger.error(`无匹配安装包: ${tag}`, 'APP')
+      if (!silent() || forced) ElMessage.error(t('upd_no_plat_pkg'))
+      return 'error'
+    }
+    if (newer && installer) {
+      await ask(forced, latest, typeof release.description === 'string' ? release.description : '')
+      await offerDownload(installer, String(info?.platform ?? ''), forced, latest, info?.isMac === true || info?.isWindows === true)
+      return forced ? 'force' : 'optional'
+    }
+    if (pending) await clearPending(true)
+    if (phase.value === 'ready') phase.value = 'idle'
+    if (!silent()) ElMessage.success(t('menu_current_version_latest', [running]))
+    return 'latest'
+  } catch (err) {
+    if (err === 'cancel' || err === 'close') return 'cancelled'
+    logger.error(`检查更新失败: ${err instanceof Error ? err.message : String(err)}`, 'APP')
+    if (!silent()) ElMessage.error(t('menu_check_update_failed'))
+    return 'error'
+  } finally {
+    if (phase.value !== 'ready') phase.value = 'idle'
+  }
+}
+
+async function installAppUpdate(): Promise<void> {
+  const api = hostApi()
+  if (!api || !pending) return
+  const target = pending
+  if ((await api.app.hasAppUpdFile(target.file)) !== true) {
+    await clearPending(true)
+    const outcome = await downloadAppUpdate(target.url, target.sha, target.plat, target.force, target.ver)
+    if (outcome !== true) {
+      ElMessage.warning(t('upd_fail_browser'))
+      await openInBrowser(target.url)
+    }
+    return
+  }
+  logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
+  const result = (await api.app.runAppInstall(target.file)) as { ok?: boolean; error?: string }
+  if (result?.ok) {
+    ElMessage.info({ message: t('upd_installing'), duration: 2500 })
+    pending = null
+    await settingsStore.delete(PENDING_KEY).catch(() => undefined)
+    phase.value = 'idle'
+    return
+  }
+  const error = String(result?.error ?? 'install')
+  if (error.includes('uac-cancel')) logger.warn('应用更新UAC取消', 'APP')
+  else if (error.includes('no-space')) ElMessage.error(t('upd_no_space'))
+  else if (error.includes('mac-no-write')) ElMessage.warning(t('upd_mac_drag'))
+  else {
+    logger.error(`应用内更新失败: ${error}`, 'APP')
+    ElMessage.warning(t('upd_fail_browser'))
+    await openInBrowser(target.url)
+    await clearPending(true)
+    phase.value = 'idle'
+  }
+}
+
+let silentCheck = true
+
+export function useAppUpdate(translate: Translate) {
+  t = translate
+  void restorePendingUpdate()
+  const updBtnText = computed(() => {
+    if (phase.value === 'ready') return t('upd_start_install')
+    if (phase.value === 'dl') return percent.value >= 0 ? t('upd_downloading', [percent.value]) : t('upd_dl_wait')
+    return t('check_update')
+  })
+  function checkUpdate(silent = false): Promise<CheckResult> {
+    t = translate
+    if (running) {
+      if (!silent) silentCheck = false
+      return running
+    }
+    silentCheck = silent
+    running = runUpdateCheck(() => silentCheck).then((result) => {
+      logger.info(`应用更新检查: ${result}`, 'APP')
+      running = null
+      silentCheck = true
+      return result
+    })
+    return running
+  }
+  return { updPhase: phase, updBtnText, checkUpdate, confirmInst: () => void installAppUpdate() }
+}
