@@ -164,6 +164,12 @@ describe('the settings dialog in the built studio', () => {
       const shown = (await tab.locator('[data-open-api="token"]').textContent()) ?? ''
       expect(shown.endsWith(first.token.slice(-4))).toBe(true)
       expect(await tab.textContent()).not.toContain(first.token)
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+      await tab.locator('[data-open-api="copy-token"]').click()
+      await page.locator('.el-message', { hasText: 'Copied' }).waitFor({ state: 'visible' })
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.token)
+      await tab.locator('[data-open-api="address"]').click()
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-open-api.png` })
 
       const client = await connect(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
