@@ -9,7 +9,7 @@ import { provideCanvasThumbnail } from '../../laser/task/taskDeps.js'
 import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../geometry/svgVariants/svgVariants.js'
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
-import { bindCuttingLineInput } from './cuttingLineInput.js'
+import { bindCuttingLineInput, type FixedLineTip } from './cuttingLineInput.js'
 import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
 import { HoverHighlighter } from './hoverHighlight.js'
 import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
@@ -32,6 +32,8 @@ export interface BoardSessionDeps {
   showError: (key: string) => void
   showWarning: (key: string) => void
   drawMode?: () => string
+  /** Shows or hides the fixed cutting line's tooltip. */
+  fixedLineTip?: FixedLineTip
 }
 
 export interface BoardSurfaces {
@@ -212,7 +214,7 @@ export class BoardSession {
     canvas.on('selection:created', selected)
     canvas.on('selection:updated', selected)
     this.removers.push(bindTextCanvasEvents(canvas))
-    this.removers.push(bindCuttingLineInput(this.board))
+    this.removers.push(bindCuttingLineInput(this.board, this.deps.fixedLineTip))
     this.removers.push(followCanvasSelection(this.board))
     this.removers.push(() => {
       canvas.off('mouse:over', over)

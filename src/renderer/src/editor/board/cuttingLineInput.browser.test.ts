@@ -1,8 +1,8 @@
 import { Point, type Canvas, type Group } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { designRect } from '../../../../../test/support/testEditor.js'
-import { doubleClickAt, dragLine, MOD, pressKey } from '../../../../../test/support/realInput.js'
+import { doubleClickAt, dragLine, MOD, mouse, pressKey } from '../../../../../test/support/realInput.js'
 import { painterBoard as board, usePainterStore } from '../../canvas/index.js'
 import { attrOf } from '../../canvas/elements/elementAttr.js'
 import { useDeviceStore } from '../../devices/store/index.js'
@@ -73,10 +73,21 @@ describe('cutting lines on the film platform', { timeout: 45_000 }, () => {
     expect(board.cuttingLines).toContain(back)
   })
 
-  it('Delete on the bottom line warns and changes nothing', async () => {
+  it('a fixed line says so beside the pointer; Delete on the bottom line warns and changes nothing', async () => {
     const canvas = await editor.openEditor('Ostra', 'roll_to_film')
     const painter = usePainterStore()
     const bottom = await until(() => lines().length === 2 && fixed('isBottomLine'))
+    const on = screenOf(canvas, board.canvasCenterX - 40, bottom.top)
+    await mouse('mouseMoved', on.x - 20, on.y - 60)
+    await mouse('mouseMoved', on.x, on.y)
+    const tip = await until(() => q('[data-cutting-line-tip]'))
+    expect(tip.textContent?.trim()).toBe('Fixed cutting line')
+    const box = tip.getBoundingClientRect()
+    expect([Math.round(box.left - on.x), Math.round(box.top - on.y)]).toEqual([12, -36])
+    await mouse('mouseMoved', on.x + 30, on.y)
+    await until(() => Math.round(q('[data-cutting-line-tip]')!.getBoundingClientRect().left - on.x) === 42)
+    await mouse('mouseMoved', on.x, on.y - 80)
+    await until(() => q('[data-cutting-line-tip]') === null)
     canvas.setActiveObject(bottom)
     const steps = painter.historyIndex
     await pressKey('Delete')
