@@ -13,6 +13,7 @@ import { bindCuttingLineInput, type FixedLineTip } from './cuttingLineInput.js'
 import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
 import { HoverHighlighter } from './hoverHighlight.js'
 import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
+import { installTextEditingLook } from './textEditingLook.js'
 import { defaultPlatformWidth, PlatformApplier, type PlatformSource } from './platformApply.js'
 import {
   buildProjectDocument, GET_CANVAS_JSON_ERROR, loadProjectDocument, newDocument, type BuildOptions, type DocumentContext, type DocumentDevice,
@@ -115,6 +116,7 @@ export class BoardSession {
         board.bottomRule = surfaces.bottomRuler
         board.leftRuler = surfaces.leftRuler
       }
+      installTextEditingLook()
       board.applyRulerAndOriginMode()
       // Wheel zoom and drag-tool panning; the board follows the container's size itself.
       this.gestures = new ViewGestures(board, { followResize: false })

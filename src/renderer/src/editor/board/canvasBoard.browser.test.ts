@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { FabricImage, FabricObject, FabricText, Line, Point, Rect, type Canvas } from 'fabric'
+import { FabricImage, FabricObject, FabricText, IText, Line, Point, Rect, type Canvas } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
@@ -9,6 +9,7 @@ import { nextElementId, painterBoard, provideDeviceStore, usePainterStore } from
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/index.js'
+import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { currentBoardSession } from './boardAccess.js'
 import type { BoardSession } from './boardSession.js'
 import CanvasBoard from './CanvasBoard.vue'
@@ -151,6 +152,80 @@ describe('the board after mount', () => {
     const left = document.querySelector<HTMLCanvasElement>('[data-ruler="left"]')!
     const pixels = left.getContext('2d')!.getImageData(0, 0, left.width, left.height).data
     expect(pixels.some((v, i) => i % 4 === 3 && v > 0)).toBe(true)
+  })
+})
+
+describe('an edited text', () => {
+  /** Pixels of the upper canvas, where the cursor is drawn; `at` maps a text-local point there. */
+  const upper = (canvas: Canvas) => {
+    const el = canvas.upperCanvasEl
+    const ctx = el.getContext('2d')!
+    const ratio = el.width / el.getBoundingClientRect().width
+    return {
+      ctx, el,
+      at: (text: FabricObject, x: number, y: number) => {
+        const p = new Point(x, y).transform(text.calcTransformMatrix()).transform(canvas.viewportTransform)
+        return { x: Math.round(p.x * ratio), y: Math.round(p.y * ratio) }
+      },
+      alpha: (p: { x: number; y: number }) => ctx.getImageData(p.x, p.y, 1, 1).data[3]!,
+      ratio,
+    }
+  }
+
+  it('draws its cursor 1.5 units lower unless it says otherwise', async () => {
+    const { canvas } = await mountBoard(UV)
+    const area = painterBoard.getPrintAreaBounds()
+    const text = new IText('Hg', { left: (area.left + area.right) / 2, top: (area.top + area.bottom) / 2, fontSize: 20, fill: '#000000', cursorColor: '#ff0000', cursorWidth: 3 })
+    setAttr(text, { type: 'text', id: nextElementId() })
+    canvas.add(text)
+    canvas.setActiveObject(text)
+    text.enterEditing()
+    const { ctx, el, ratio } = upper(canvas)
+    const cursorTop = (offset: number | undefined): number => {
+      Object.assign(text, { cursorOffsetY: offset, _currentCursorOpacity: 1, selectionStart: 1, selectionEnd: 1 })
+      text.renderCursorOrSelection()
+      const { data } = ctx.getImageData(0, 0, el.width, el.height)
+      for (let y = 0; y < el.height; y++) {
+        for (let x = 0; x < el.width; x++) {
+          const i = (y * el.width + x) * 4
+          if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60 && data[i + 3]! > 200) return y
+        }
+      }
+      return -1
+    }
+    const level = cursorTop(0)
+    expect(level).toBeGreaterThan(0)
+    const unit = canvas.getZoom() * ratio
+    expect(cursorTop(undefined) - level).toBeCloseTo(1.5 * unit, -0.3)
+    expect(cursorTop(10) - level).toBeCloseTo(10 * unit, -0.3)
+    text.exitEditing()
+  })
+
+  it('clears the ink margins around a tight text, beyond its box', async () => {
+    const { canvas } = await mountBoard(UV)
+    const area = painterBoard.getPrintAreaBounds()
+    const text = new IText('Lot', { left: (area.left + area.right) / 2, top: (area.top + area.bottom) / 2, fontSize: 20, fill: '#000000' })
+    setAttr(text, { type: 'text', id: nextElementId() })
+    canvas.add(text)
+    applyTightTextMetricsDeep(text)
+    canvas.setActiveObject(text)
+    text.enterEditing()
+    const { ctx, el, at, alpha } = upper(canvas)
+    const paintAll = () => {
+      ctx.save()
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      ctx.fillStyle = '#ff0000'
+      ctx.fillRect(0, 0, el.width, el.height)
+      ctx.restore()
+    }
+    paintAll()
+    text.clearContextTop()
+    const edge = -text.width / 2 - 2
+    // Font size 20: 6 units beside, 9 above; the library alone clears only 2 beyond the box.
+    expect(alpha(at(text, edge - 4, 0))).toBe(0)
+    expect(alpha(at(text, 0, -text.height / 2 - 2 - 7))).toBe(0)
+    expect(alpha(at(text, edge - 15, 0))).toBe(255)
+    text.exitEditing()
   })
 })
 
