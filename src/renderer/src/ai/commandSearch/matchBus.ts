@@ -1,5 +1,6 @@
 // The command search's own publish/subscribe bus: a chosen command is published under its event.
 import { logger } from '../../shell/logger.js'
+import { resolveMatchEvent } from './matchCommands.js'
 
 export interface MatchPayload {
   id: string
@@ -16,9 +17,9 @@ export function procCaseModeFromId(id: unknown): string {
   return typeof id === 'string' && id.startsWith(CASE_PREFIX) ? id.slice(CASE_PREFIX.length) : ''
 }
 
-/** The event of a command id; the command catalogue refines this once it exists. */
+/** The event of a command id: the catalogue's, else the id itself. */
 export type MatchEventResolver = (id: string) => string
-const defaultResolver: MatchEventResolver = (id) => (procCaseModeFromId(id) ? PROC_CASE_EVENT : id)
+const defaultResolver: MatchEventResolver = resolveMatchEvent
 
 export class MatchBus {
   private readonly handlers = new Map<string, Set<MatchHandler>>()
