@@ -290,6 +290,8 @@ describe('a mixed selection merged into its group', () => {
     await frames()
     const active = board.canvas!.getActiveObject() as ActiveSelection
     expect(new Set(active.getObjects())).toEqual(new Set([a, outside]))
+    // A selection holding a detached member offers neither group nor ungroup.
+    expect(board.getCombineOrUngroupMode()).toBeNull()
     const before = steps(board)
     const where = outside.getCenterPoint()
     expect(board.mergeDetachedMixedSelectionIntoSourceGroup(active.getObjects())).toBe(true)
