@@ -1,10 +1,11 @@
 import { Rect, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { centreOf, click, dragFromTo } from '../../../../../test/support/realInput.js'
+import { centreOf, click, clickAt, dragFromTo, pressKey } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
-import { LAYER_COLORS } from '../../shell/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { eventBus, LAYER_COLORS } from '../../shell/index.js'
 
 const editor = useEditorPage()
 const layerIdOf = (o: FabricObject) => String((o as unknown as { _attr: { layerId: string } })._attr.layerId)
@@ -89,5 +90,82 @@ describe('UV object cards', () => {
     expect(canvas.getActiveObject()).toBeUndefined()
     await click(cards[2])
     await until(() => (canvas.getActiveObject() as unknown as { _attr?: { id?: string } })?._attr?.id === 'u1')
+  })
+})
+
+describe('layer area in the right panel', () => {
+  const box = (sel: string) => q(sel)!.getBoundingClientRect()
+
+  it('folding the layer list gives its height to the device sections, unfolding takes it back', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    addRect('a', LAYER_COLORS[1].color, -20)
+    addRect('b', LAYER_COLORS[2].color, 20)
+    painterBoard.saveHistory()
+    await until(() => cardOrder().length === 2)
+    const open = { area: box('[data-test="layer-area"]').height, sections: box('.device-sections').height }
+    const header = box('[data-test="layer-list-header"]')
+    // Unfolded, the list reaches down to what lies below it.
+    expect(open.area).toBeGreaterThan(header.height + 2 * 48)
+
+    await click(q('[data-test="layer-list-header"]')!)
+    await until(() => cardOrder().length === 0)
+    await until(() => box('.device-sections').height > open.sections + 48)
+    const folded = box('[data-test="layer-area"]')
+    expect(folded.height).toBeLessThan(header.height + 24)
+    // The sections end where the folded layer area begins.
+    expect(Math.abs(box('.device-sections').bottom - folded.top)).toBeLessThan(1)
+
+    await click(q('[data-test="layer-list-header"]')!)
+    await until(() => cardOrder().length === 2)
+    await until(() => Math.abs(box('[data-test="layer-area"]').height - open.area) < 1)
+    expect(box('.device-sections').height).toBeCloseTo(open.sections, 0)
+  })
+
+  it('on a UV printer the printer controls are told to close once the list goes away', async () => {
+    const canvas = await editor.openEditor('Ostra', 'mini')
+    const seen: string[] = []
+    const off = eventBus.on('uv-ctrl:close', () => void seen.push('close'))
+    try {
+      const rect = addRect('u', '#000000', 0)
+      painterBoard.saveHistory()
+      await until(() => q('[data-test="uv-card"]'))
+      expect(seen).toEqual([])
+      const at = rect.getCenterPoint()
+      const r = canvas.upperCanvasEl.getBoundingClientRect()
+      const zoom = canvas.getZoom()
+      const vpt = canvas.viewportTransform
+      await clickAt(r.left + at.x * zoom + vpt[4], r.top + at.y * zoom + vpt[5])
+      await until(() => canvas.getActiveObject() === rect)
+      await pressKey('Delete')
+      await until(() => !q('[data-test="layer-area"]'))
+      await until(() => seen.length === 1)
+    } finally {
+      off()
+    }
+  })
+})
+
+describe('material on the laser layers', () => {
+  it('the chosen material is laid over every layer as one undo step, and over a layer added later', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const painter = usePainterStore()
+    const device = useDeviceStore()
+    const a = addRect('a', LAYER_COLORS[1].color, -20)
+    painterBoard.saveHistory()
+    await until(() => cardOrder().length === 1)
+    const before = painter.historyIndex
+    // A material saved for this machine, speed above what it can do.
+    device.laserProcessingMaterialRecord = { isCustom: '0', materialId: 77, machineKey: device.deviceInfo.currentMachineKey, power: 55, speed: 1_000_000, materialThickness: 3 } as never
+    await until(() => painter.layerList[0]?.laserPower === 55)
+    const max = painter.layerList[0].laserSpeed
+    expect(painter.layerList[0]).toMatchObject({ id: layerIdOf(a), materialId: '77', thickness: 3 })
+    expect(max).toBeLessThan(1_000_000)
+    expect(painter.historyIndex).toBe(before + 1)
+    await until(() => card(layerIdOf(a)).textContent!.includes('55%'))
+
+    const b = addRect('b', LAYER_COLORS[2].color, 20)
+    painterBoard.saveHistory()
+    await until(() => painter.layerList.find((l) => l.id === layerIdOf(b))?.laserPower === 55)
+    expect(painter.layerList.map((l) => l.materialId)).toEqual(['77', '77'])
   })
 })

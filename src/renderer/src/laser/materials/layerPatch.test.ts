@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyMaterialToLayers, layerToMaterialDraft, materialPatchForLayer, type MaterialContext, type MaterialLayer } from './layerPatch.js'
+import { layerToMaterialDraft, materialPatchForLayer, syncLayersToMaterialQuality, type MaterialContext, type MaterialLayer } from './layerPatch.js'
 import { toMaterialProcessParams } from './materialProcessParams.js'
 
 const rec = (materialId: string, fields: Record<string, unknown>) =>
@@ -57,13 +57,24 @@ describe('materialPatchForLayer', () => {
     expect(materialPatchForLayer({ ...applied, laserPower: '30' }, ctx(BASSWOOD))).toEqual({ laserPower: 30, laserSpeed: 9000, materialId: 'fill-engrave', thickness: 1 })
   })
 
-  it('applyMaterialToLayers copies only the layers it changes', () => {
+  const VEXA5 = { key: 'Vexa5', name: 'Vexa 5', laserTypes: ['20W 450nm', '2W 1064nm'] }
+
+  it('syncLayersToMaterialQuality copies only the layers it changes', () => {
     const list = [layer({ id: 'a', mode: 'Fill' }), layer({ id: 'MATERIAL_TEST_MATRIX' })]
-    const { nextList, changed } = applyMaterialToLayers(list, ctx(BASSWOOD))
+    const { nextList, changed } = syncLayersToMaterialQuality(list, BASSWOOD, RECORDS, 20000, VEXA5)
     expect(changed).toBe(true)
     expect(nextList[0]).toMatchObject({ id: 'a', laserPower: 30 })
     expect(nextList[1]).toBe(list[1])
-    expect(applyMaterialToLayers(nextList, ctx(BASSWOOD)).changed).toBe(false)
+    expect(syncLayersToMaterialQuality(nextList, BASSWOOD, RECORDS, 20000, VEXA5).changed).toBe(false)
+  })
+
+  it('syncLayersToMaterialQuality takes a saved material only on the machine it was saved for', () => {
+    const mine = { isCustom: '0', materialId: 77, machineKey: 'Vexa5', power: 55, speed: 25000, materialThickness: 3 }
+    const list = [layer({ id: 'a', laserPower: 0 })]
+    expect(syncLayersToMaterialQuality(list, mine, RECORDS, 20000, VEXA5).nextList[0]).toMatchObject({ laserPower: 55, laserSpeed: 20000, materialId: '77', thickness: 3 })
+    // Another machine's material only fills what is missing.
+    const other = syncLayersToMaterialQuality(list, { ...mine, machineKey: 'Ostra' }, RECORDS, 20000, VEXA5).nextList[0]
+    expect(other).toMatchObject({ laserPower: 10, laserSpeed: 6000, materialId: '' })
   })
 })
 

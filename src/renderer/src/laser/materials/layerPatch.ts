@@ -4,6 +4,7 @@ import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
 import { is1064nmLaser } from '../../devices/machineKeys/laserTypes.js'
 import type { MaterialProcessParams } from './materialProcessParams.js'
+import { matchesMachine, type MaterialMachine } from './userMaterials.js'
 
 /** Fields a material writes into a layer. */
 export type LayerParamPatch = Partial<Pick<LaserLayer, 'laserPower' | 'laserSpeed' | 'materialId' | 'thickness' | 'engraveCount' | 'laserType'>>
@@ -141,9 +142,17 @@ export function materialPatchForLayer(layer: MaterialLayer | null | undefined, c
   return patch
 }
 
-export function applyMaterialToLayers<L extends MaterialLayer>(layers: readonly L[], ctx: MaterialContext): { nextList: L[]; changed: boolean } {
+/** The layers laid over the chosen material; a layer is copied only when one of its values changes. */
+export function syncLayersToMaterialQuality<L extends MaterialLayer>(
+  layerList: readonly L[], materialRecord: MaterialSelection, qualityList: readonly MaterialProcessParams[],
+  maxSpeed: number, machine: MaterialMachine,
+): { nextList: L[]; changed: boolean } {
+  const ctx: MaterialContext = {
+    selected: materialRecord, records: qualityList, maxSpeed, laserTypes: machine.laserTypes,
+    matchesMachine: (entry) => matchesMachine(entry, machine),
+  }
   let changed = false
-  const nextList = layers.map((layer) => {
+  const nextList = layerList.map((layer) => {
     const patch = materialPatchForLayer(layer, ctx)
     if (!patch) return layer
     changed = true
