@@ -72,6 +72,16 @@ describe('the panels around the canvas in the built studio', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/panels-layers.png` })
       expect(await page.locator('[data-laser-layer]').count()).toBeGreaterThanOrEqual(1)
 
+      // Folded, the layer list gives its height to the device sections; unfolded it takes it back.
+      const sectionsHeight = async () => (await page.locator('.device-sections').boundingBox())!.height
+      const unfolded = await sectionsHeight()
+      await page.locator('[data-test="layer-list-header"]').click()
+      await expect.poll(() => page.locator('[data-laser-layer]').count()).toBe(0)
+      await expect.poll(sectionsHeight).toBeGreaterThan(unfolded + 48)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/layers-folded.png` })
+      await page.locator('[data-test="layer-list-header"]').click()
+      await expect.poll(() => page.locator('[data-laser-layer]').count()).toBeGreaterThanOrEqual(1)
+
       // The colour track picks 05 for the selected rectangle.
       await rows.nth(1).locator('.layer-row__label').click()
       await bar.waitFor({ state: 'visible' })
