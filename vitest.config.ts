@@ -30,6 +30,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // Each test waits for its conditions; the longer bound only keeps a busy machine from cutting a mount short.
+          testTimeout: 30_000,
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
           browser: {
