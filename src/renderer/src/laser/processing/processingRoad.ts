@@ -137,6 +137,9 @@ export async function promptDeviceFileName(ctx: RoadContext): Promise<{ filename
   }
 }
 
+/** The questions before a job starts, in the order they are put. */
+export const LASER_START_QUESTIONS = ['overscan', 'unclosed', 'focus'] as const
+
 /** The start button of the confirm view; true once the job was handed to the job store. */
 export async function startLaserJob(ctx: RoadContext, info: LaserJobInfo, onStarted: () => void): Promise<boolean> {
   const { t } = ctx
@@ -145,7 +148,7 @@ export async function startLaserJob(ctx: RoadContext, info: LaserJobInfo, onStar
   if (!(await laserCommandGuard({ checks: ['connected', 'noTask', 'idle'], context: guardCtx })).ok) return false
   if (!(await laserCommandGuard({ checks: ['sdCard'], context: guardCtx })).ok) return false
   if (getLaserState() === LaserState.DOOR) return void ElMessage.warning(t('device_door_open')), false
-  if (!(await laserCommandGuard({ confirms: ['overscan', 'unclosed', 'focus'], context: guardCtx })).ok) return false
+  if (!(await laserCommandGuard({ confirms: LASER_START_QUESTIONS, context: guardCtx })).ok) return false
   let options: { taskTitle?: string | null; filename?: string | null } = { taskTitle: ctx.projectFileName || null }
   if (isLaserOverIp()) {
     const named = await promptDeviceFileName(ctx)
