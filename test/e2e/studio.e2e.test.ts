@@ -50,8 +50,8 @@ describe('the built studio, headless', () => {
     expect(seen.refused).not.toBe('answered')
     // 16-bit samples cross the bridge as bytes.
     expect(seen.u16).toEqual({ w: 3, h: 2, binary: true, length: 12, png: true })
-    // Generated in the worker of the built host, read once, then gone.
-    expect(seen.gcode).toMatchObject({ success: true, left: false })
+    // Generated in the worker of the built host; the page's read leaves it for the page's senders.
+    expect(seen.gcode).toMatchObject({ success: true, left: true })
     expect((seen.gcode as { lines: number }).lines).toBeGreaterThan(1)
     expect(seen.policy).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval';")
     expect(seen.policy).toContain("frame-src 'none'")

@@ -1,8 +1,7 @@
 // The host's G-code engine: the generation request's handler, the engine choice,
 // and the worker thread that runs the engines.
-export { createGcodeFamily, type GcodeFamilyDeps } from './service/gcodeFamily.js'
+export { BAD_SLICE_Z_DROPS, createGcodeFamily, type GcodeFamilyDeps } from './service/gcodeFamily.js'
 export { startGcodeService, type GcodeService, type GcodeServiceOptions } from './service/gcodeService.js'
-export { withProgramFileRelease } from './service/programRelease.js'
 export { sweepStaleProgramFolders, PROGRAM_FOLDER_PREFIX } from './service/programFolder.js'
 export { statsOf, GENERATION_FAILED } from './service/reply.js'
 export { gcodeEngineModeOf, engineModeReader, initGcodeEngineMode } from './engineMode.js'

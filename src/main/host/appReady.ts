@@ -14,7 +14,7 @@ import { createLaserIpFamily, linkedLaserOf } from '../devices/laserIp/index.js'
 import { createMachineNetFamily } from '../devices/machineNet/index.js'
 import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
 import { createFontServices } from '../fonts/index.js'
-import { createGcodeFamily, engineModuleDir, startGcodeService, withProgramFileRelease } from '../gcode/index.js'
+import { createGcodeFamily, engineModuleDir, startGcodeService } from '../gcode/index.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale, sendMenuEditAction, type MenuItem, type MenuTargets } from '../locale/index.js'
@@ -163,8 +163,7 @@ function registerHostFamilies(ctx: HostContext): void {
       join(splashAssetsDir({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir, appDir: ctx.appDir }), SUPPORT_KEY_FILE),
     machines: { ports: { http: [DAEMON_HTTP_PORT], ws: [] }, connected: () => linkedMachineAddresses(ctx) },
   }))
-  // A generated program file is deleted once the page has read it.
-  r.register('fs', ctx.gcode ? withProgramFileRelease(fs, ctx.gcode) : fs)
+  r.register('fs', fs)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
   r.register('camera', createCameraFamily(addon))

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, realpathSync, statSync, symlinkSync, unlinkSync } from 'node:fs'
+import { existsSync, readFileSync, realpathSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { SerialPort } from 'serialport'
@@ -7,8 +7,9 @@ import type { CallContext, PageConnection } from '../../bridge/registry.js'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { openPtyPair, type PtyPair } from './ptyPair.js'
 import { grblOnPty } from '../../../../test/support/serialLinkKit.js'
+import { recordFedLines } from '../../../../test/support/fedLines.js'
 import { createSerialPortFamily, MANAGER_MISSING, PROGRAM_NOT_KEPT, type ProgramSource, type SerialPortFamily } from './serialPortFamily.js'
-import { startGcodeService, type GcodeService } from '../../gcode/index.js'
+import { createGcodeFamily, startGcodeService, type GcodeService } from '../../gcode/index.js'
 import { programLines } from '../../../shared/laser/index.js'
 import type { WorkerManagerOptions } from './serialPortWorkerManager.js'
 import type { SenderProgress } from './index.js'
@@ -238,6 +239,57 @@ describe('streaming to the GRBL-style peer', () => {
       expect(await call('startSender', ctx, { programPath: path })).toMatchObject({ success: false, error: expect.stringContaining(PROGRAM_NOT_KEPT) })
     }
     expect(peer.controller.log.length).toBe(count)
+  })
+
+  it('streams a 3D-slice program with its Z drops from the file the host wrote, and no file it did not', async () => {
+    const gcode = builtinService()
+    // Three slices of one element, as the page expands them; drops before slices 2 and 3.
+    const names = ['Relief-3D0-1', 'Relief-3D0-2', 'Relief-3D0-3']
+    const sliced = {
+      layers: [
+        ...names.map((name, i) => ({ id: `s${i}`, name, type: 'Vector', pathMode: 'Line', laserPower: 40, laserSpeed: 3000 })),
+        { id: 'cut', name: 'Cut', type: 'Vector', pathMode: 'Line', laserPower: 80, laserSpeed: 600 },
+      ],
+      pathDataList: [...names.map((_, i) => `s${i}`), 'cut'].map((layerId, i) => ({ layerId, paths: [[{ x: 10, y: 10 + i }, { x: 30, y: 10 + i }]] })),
+    }
+    const members = names.map((n) => `; Layer C${n}`)
+    const sliceZDrops = [{ head: members[1], dist: 0.4, members }, { head: members[2], dist: 0.4, members }]
+    const { peer, call, ended, page } = await streamRig({ programs: gcode })
+    const made = (await createGcodeFamily({ service: gcode }).generateFullGcode(page.ctx, sliced, { sliceZDrops })) as { gcode: string; filePath: string }
+    // The head stands at its focus height above the bed, as a user leaves it.
+    await call('startSender', page.ctx, ['G90', 'G0Z10'])
+    await until(() => ended().length > 0)
+    page.events.length = 0
+    const fed = recordFedLines(peer)
+    const depths: number[] = []
+    peer.controller.onMove((m) => { if (m.burning) depths.push(Math.round(m.to.z * 1000) / 1000) })
+    const startZ = peer.controller.position.z
+    expect(await call('startSender', page.ctx, { programPath: made.filePath })).toMatchObject({ success: true })
+    await until(() => ended().length > 0)
+    expect(ended()).toEqual([expect.objectContaining({ done: true, errors: 0 })])
+    // The peer got the file's lines, one for one, every one answered ok.
+    const expected = readFileSync(made.filePath, 'utf8').split('\n').map((l) => l.trim()).filter((l) => l !== '')
+    expect(fed.lines.map((l) => l.text)).toEqual(expected)
+    expect(fed.lines.every((l) => l.answer === 'ok')).toBe(true)
+    expect(fed.alarms).toEqual([])
+    const at = (line: string) => expected.indexOf(line)
+    expect(expected.slice(at(members[1]!) - 3, at(members[1]!))).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.4F600'])
+    expect(expected.slice(at(members[2]!) - 3, at(members[2]!))).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.4F600'])
+    expect(expected.slice(at('; Layer CCut') - 4, at('; Layer CCut'))).toEqual(['; 3D slice Z raise', 'G91', 'G1Z0.8F600', 'G90'])
+    // Slices burn ever deeper; the cut after them burns at the height the job started at.
+    const heights = depths.map((z) => Math.round((z - startZ) * 1000) / 1000).filter((z, i, all) => i === 0 || z !== all[i - 1])
+    expect(heights).toEqual([0, -0.4, -0.8, 0])
+    expect(peer.controller.position.z).toBeCloseTo(startZ, 6)
+
+    // The same program planted beside the host's files, or a copy elsewhere: nothing is sent.
+    const planted = join(gcode.folder, 'gcode-9-9.gc')
+    writeFileSync(planted, made.gcode)
+    const count = fed.lines.length
+    for (const path of [planted, join(dirname(gcode.folder), `copy-${Date.now()}.gc`)]) {
+      expect(await call('startSender', page.ctx, { programPath: path })).toMatchObject({ success: false, error: expect.stringContaining(PROGRAM_NOT_KEPT) })
+    }
+    expect(fed.lines.length).toBe(count)
+    expect(ended()).toHaveLength(1)
   })
 
   it('finishes a job with a refused line as done with the error counted and named', async () => {

@@ -10,9 +10,8 @@ import { HandlerRegistry, type CallContext } from '../../bridge/registry.js'
 import { startPageOverBridge } from '../../../../test/support/pageOverBridge.js'
 import { GENERATION_CANCELLED } from '../program/generator.js'
 import { ADDON_MISSING, MODULE_MISSING } from '../engines/engineSlots.js'
-import { createGcodeFamily } from './gcodeFamily.js'
+import { BAD_SLICE_Z_DROPS, createGcodeFamily } from './gcodeFamily.js'
 import { KEPT_PROGRAMS_PER_PAGE, startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
-import { withProgramFileRelease } from './programRelease.js'
 
 const emptyProgram = readFileSync(new URL('../program/golden/empty-request.gc', import.meta.url), 'utf8')
 
@@ -149,18 +148,38 @@ describe('engine modes', () => {
 })
 
 describe('program files', () => {
-  it('deletes a program once the page has read it, and nothing else', async () => {
-    const service = start({ mode: 'addon' })
-    const fs = withProgramFileRelease(createFsFamily(), service)
-    const { filePath } = (await service.generate(square)) as { filePath: string }
-    expect(await fs['fs.readFileSync'](ctx, filePath, 'utf8')).toContain('; Layer CL')
-    expect(existsSync(filePath)).toBe(false)
-    await expect(fs['fs.readFileSync'](ctx, filePath, 'utf8')).rejects.toThrow()
+  it('writes the 3D-slice Z drops into the kept file, which a page\'s read leaves for its sender', async () => {
+    const slices: GcodeRequest = {
+      layers: ['1', '2'].map((n) => ({ id: `s${n}`, name: `R-3D0-${n}`, type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 6000 })),
+      pathDataList: ['1', '2'].map((n) => ({ layerId: `s${n}`, paths: [[{ x: 0, y: 0 }, { x: 5, y: 0 }]] })),
+    }
+    const drops = [{ head: '; Layer CR-3D0-2', dist: 0.3, members: ['; Layer CR-3D0-1', '; Layer CR-3D0-2'] }]
+    for (const mode of ['addon', 'builtin'] as const) {
+      const service = start({ mode })
+      const family = createGcodeFamily({ service })
+      const plain = (await family.generateFullGcode(ctx, slices)) as { gcode: string; filePath: string }
+      const dropped = (await family.generateFullGcode(ctx, slices, { sliceZDrops: drops })) as { gcode: string; filePath: string }
+      const lines = dropped.gcode.split('\n')
+      const at = lines.indexOf('; Layer CR-3D0-2')
+      expect(lines.slice(at - 3, at), mode).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.3F600'])
+      const end = lines.indexOf('M2')
+      expect(lines.slice(end - 4, end), mode).toEqual(['; 3D slice Z raise', 'G91', 'G1Z0.3F600', 'G90'])
+      // Nothing else of the engine's program changes.
+      expect(lines.filter((_, i) => !(i >= at - 3 && i < at) && !(i >= end - 4 && i < end)), mode).toEqual(plain.gcode.split('\n'))
+      const fs = createFsFamily()
+      expect(await fs['fs.readFileSync'](ctx, dropped.filePath, 'utf8'), mode).toBe(dropped.gcode)
+      expect(await service.programText(dropped.filePath, null), mode).toBe(dropped.gcode)
+    }
+  })
 
-    const other = join(parent, 'design.txt')
-    writeFileSync(other, 'keep me')
-    expect(await fs['fs.readFileSync'](ctx, other, 'utf8')).toBe('keep me')
-    expect(existsSync(other)).toBe(true)
+  it('refuses drops that are not drops without generating', async () => {
+    const service = start({ mode: 'builtin' })
+    const family = createGcodeFamily({ service })
+    for (const bad of ['G1Z-50', [{ head: '; Layer CL', dist: -2 }], [{ head: '; Layer CL', dist: Number.POSITIVE_INFINITY }]]) {
+      expect(await family.generateFullGcode(ctx, square, { sliceZDrops: bad })).toEqual({ success: false, error: BAD_SLICE_Z_DROPS })
+    }
+    expect(readdirSync(service.folder)).toEqual([])
+    expect(await family.generateFullGcode(ctx, square, { sliceZDrops: [] })).toMatchObject({ success: true, gcode: expect.not.stringContaining('Z drop') })
   })
 
   it('keeps a page\'s newest programs for its senders, and reads them out only to that page', async () => {
@@ -306,7 +325,8 @@ describe('stopping a generation, and programs nobody reads', () => {
 
   it('stops a running generation on abort, leaves no file and serves the next request', async () => {
     const service = start({ mode: 'addon' })
-    await service.releaseProgramFile(((await service.generate({})) as { filePath: string }).filePath)
+    await service.generate({}, { owner: { id: 1 } })
+    await service.releasePage(1)
     const controller = new AbortController()
     // The picture takes far longer than 150 ms to write: the abort lands mid-run.
     const running = service.generate(largeImage(), { signal: controller.signal })
@@ -340,11 +360,11 @@ describe('stopping a generation, and programs nobody reads', () => {
     expect(await other).toMatchObject({ success: true })
   })
 
-  it('removes a program its page never read once the page has gone, while the host runs on', async () => {
+  it('removes a page\'s programs once the page has gone, while the host runs on', async () => {
     const service = start({ mode: 'addon' })
     const registry = new HandlerRegistry()
     registry.register('gcode', createGcodeFamily({ service }))
-    registry.register('fs', withProgramFileRelease(createFsFamily(), service))
+    registry.register('fs', createFsFamily())
     const released: number[] = []
     const bridge = await startPageOverBridge(registry, {
       pageReconnectGraceMs: 50,
@@ -367,11 +387,10 @@ describe('stopping a generation, and programs nobody reads', () => {
       // Requests are served in turn: once this one is answered the late one has ended.
       const after = (await bridge.api.channel.invoke('generateFullGcode', {})) as { filePath: string }
       await until(() => readdirSync(service.folder).length === 2)
-      // The other page's programs stay until that page reads them.
+      // The other page's programs stay for its senders, and its reads leave them there.
       expect(readdirSync(service.folder).map((f) => join(service.folder, f)).sort()).toEqual([read.filePath, after.filePath].sort())
       expect(await bridge.api.fs.readFileSync(read.filePath, 'utf8')).toContain('; Layer CL')
-      await bridge.api.fs.readFileSync(after.filePath, 'utf8')
-      expect(readdirSync(service.folder)).toEqual([])
+      expect(service.ownsProgramFile(read.filePath)).toBe(true)
     } finally {
       await bridge.close()
     }

@@ -2,6 +2,7 @@ import { readFile, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Worker } from 'node:worker_threads'
 import type { GcodeEngineMode, GcodeResult } from '../../../shared/gcode.js'
+import { insertSliceZDrops, type SliceZDrop } from '../../../shared/laser/sliceZDrops.js'
 import type { EngineOutcome } from '../engines/runEngine.js'
 import { startGcodeWorker } from '../workerFile.js'
 import type { GcodeWorkerData, GenerateMessage, WorkerMessage } from '../workerProtocol.js'
@@ -20,7 +21,7 @@ export interface GcodeServiceOptions {
   tempDir?: string
 }
 
-/** Unread programs a page keeps: older ones are removed as new ones come. */
+/** Programs a page keeps for its senders: older ones are removed as new ones come. */
 export const KEPT_PROGRAMS_PER_PAGE = 4
 
 /** Who asked for a program: a page, whose programs and generations end with it. */
@@ -32,6 +33,8 @@ export interface GenerateOptions {
   owner?: GenerationOwner
   /** Aborting stops the generation; it then answers `success` false. */
   signal?: AbortSignal
+  /** 3D-slice Z drops written into the program before it is kept, so the kept file is what a sender streams. */
+  sliceZDrops?: readonly SliceZDrop[]
 }
 
 export interface GcodeService {
@@ -41,12 +44,10 @@ export interface GcodeService {
   generate(request: unknown, options?: GenerateOptions): Promise<GcodeResult>
   /** Stops every generation the owner has running or waiting. */
   cancel(owner: GenerationOwner): void
-  /** The page is gone: its generations stop and the programs it never read are removed. */
+  /** The page is gone: its generations stop and its programs are removed. */
   releasePage(pageId: number): Promise<void>
   /** True for a program file this service wrote and that has not been released yet. */
   ownsProgramFile(path: unknown): boolean
-  /** Deletes a program file once it has been read. */
-  releaseProgramFile(path: string): Promise<void>
   /**
    * The text of a program this service wrote for that page (any page's for a caller
    * without one), for a sender; null for every other path.
@@ -87,7 +88,7 @@ function forWorker(request: unknown): { request: unknown; transfer: ArrayBuffer[
 export function startGcodeService(options: GcodeServiceOptions): GcodeService {
   const { mode, log } = options
   const folder: ProgramFolder = createProgramFolder(options.tempDir, log)
-  /** Unread programs, each with the page it belongs to (null for callers without one). */
+  /** Kept programs, each with the page it belongs to (null for callers without one). */
   const owned = new Map<string, number | null>()
   const pending = new Map<number, Pending>()
   /** Pages gone while a generation of theirs still ran: what it writes is removed at once. */
@@ -176,8 +177,10 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
       const owner = options.owner?.id ?? null
       try {
         const outcome = await dispatch(request, outputPath, owner, options.signal)
-        const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started })
-        // A page that went away while its program was made will never read it.
+        const drops = options.sliceZDrops ?? []
+        const finish = drops.length > 0 ? (program: string) => insertSliceZDrops(program, drops) : undefined
+        const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started, finish })
+        // A page that went away while its program was made will never send it.
         const pageGone = owner !== null && gone.has(owner)
         if (pageGone && ![...pending.values()].some((p) => p.owner === owner)) gone.delete(owner)
         if ('filePath' in reply && reply.success && !pageGone) await keep(resolve(outputPath), owner)
@@ -198,9 +201,9 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
     async releasePage(pageId: number): Promise<void> {
       if ([...pending.values()].some((p) => p.owner === pageId)) gone.add(pageId)
       cancelOwner(pageId)
-      const unread = [...owned].filter(([, page]) => page === pageId).map(([path]) => path)
-      for (const path of unread) owned.delete(path)
-      await Promise.all(unread.map((path) => rm(path, { force: true }).catch(() => undefined)))
+      const kept = [...owned].filter(([, page]) => page === pageId).map(([path]) => path)
+      for (const path of kept) owned.delete(path)
+      await Promise.all(kept.map((path) => rm(path, { force: true }).catch(() => undefined)))
     },
 
     ownsProgramFile(path: unknown): boolean {
@@ -218,12 +221,6 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
       } catch {
         return null
       }
-    },
-
-    async releaseProgramFile(path: string): Promise<void> {
-      const full = resolve(path)
-      if (!owned.delete(full)) return
-      await rm(full, { force: true })
     },
 
     async stop(): Promise<void> {

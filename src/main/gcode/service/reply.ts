@@ -36,12 +36,15 @@ export function statsOf(result: Partial<GcodeEngineResult>, engine: GcodeEngineM
 interface ReplyContext {
   log: ServiceLog
   elapsedMs(): number
+  /** Finishes the engine's program (the 3D-slice Z drops) before it is kept and answered. */
+  finish?: (program: string) => string
 }
 
 /**
  * The page's reply for an engine outcome: the program text and the file it lies in, which
  * the host keeps so that a sender can take the program from it instead of from the page.
- * The engine module answers text only: it is written to the file here. A missing engine or
+ * The engine module answers text only: it is written to the file here, as is a program the
+ * host finished after the engine. A missing engine or
  * a thrown error is thrown on, for the caller to log and answer.
  */
 export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, outputPath: string, ctx: ReplyContext): Promise<GcodeResult> {
@@ -58,9 +61,9 @@ export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, out
   }
   const stats = statsOf(result, mode)
   const text = typeof result.gcode === 'string' ? result.gcode : ''
-  if (text === '' && (mode === 'addon' || result.filePath === outputPath)) {
-    return { success: true, stats, gcode: await readFile(outputPath, 'utf8'), filePath: outputPath }
-  }
-  await writeFile(outputPath, text, { encoding: 'utf8', mode: 0o600 })
-  return { success: true, stats, gcode: text, filePath: outputPath }
+  const inFile = text === '' && (mode === 'addon' || result.filePath === outputPath)
+  const engineText = inFile ? await readFile(outputPath, 'utf8') : text
+  const program = ctx.finish ? ctx.finish(engineText) : engineText
+  if (!inFile || program !== engineText) await writeFile(outputPath, program, { encoding: 'utf8', mode: 0o600 })
+  return { success: true, stats, gcode: program, filePath: outputPath }
 }

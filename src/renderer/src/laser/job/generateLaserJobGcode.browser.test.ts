@@ -90,15 +90,17 @@ function fixture(s: Scene): void {
 }
 
 /** The bridge host, keeping every request and reply. */
-function recordingHost(): JobHost & { requests: GcodeRequest[]; replies: GcodeResult[] } {
+function recordingHost(): JobHost & { requests: GcodeRequest[]; drops: SliceZDrop[][]; replies: GcodeResult[] } {
   const host = bridgeJobHost()!
   const requests: GcodeRequest[] = []
+  const drops: SliceZDrop[][] = []
   const replies: GcodeResult[] = []
   return {
-    requests, replies,
-    generate: async (request) => {
+    requests, drops, replies,
+    generate: async (request, zDrops) => {
       requests.push(request)
-      const reply = await host.generate(request)
+      drops.push([...(zDrops ?? [])])
+      const reply = await host.generate(request, zDrops)
       replies.push(reply)
       return reply
     },
@@ -193,8 +195,8 @@ describe('the program', () => {
     const files = new Map<string, string>()
     return {
       files,
-      generate: async (request) => {
-        const reply = await host.generate(request)
+      generate: async (request, zDrops) => {
+        const reply = await host.generate(request, zDrops)
         if (!reply.success || !('gcode' in reply)) return reply
         const filePath = `/programs/${files.size + 1}.gc`
         files.set(filePath, reply.gcode)
@@ -218,34 +220,36 @@ describe('the program', () => {
           zDrops: drops,
         }
       },
-      insertSliceZDrops: (gcode, list) => `${gcode}; ${list.length} drops\n`,
     }
   }
 
-  it('keeps the file the host names beside its text, reads a file-only answer back, and names no file once Z drops are written in', async () => {
-    const cases: [string, () => JobHost & { files?: Map<string, string> }, SliceZDrop[], 'kept' | null][] = [
-      ['text and file', () => bridgeJobHost()!, [], 'kept'],
-      ['text and file, with drops', () => bridgeJobHost()!, [{ head: '; Layer CRelief slice 0', dist: 0.5 }], null],
-      // A file-only answer is read back, and that read releases the file on the host.
-      ['file only', fileHost, [], null],
-      ['file only, with drops', fileHost, [{ head: '; Layer CRelief slice 0', dist: 0.5 }], null],
+  it('keeps the file the host names beside its text, reads a file-only answer back, and has the host write the Z drops in', async () => {
+    const drop: SliceZDrop[] = [{ head: '; Layer CRelief slice 0', dist: 0.5 }]
+    const cases: [string, () => JobHost & { files?: Map<string, string> }, SliceZDrop[]][] = [
+      ['text and file', () => bridgeJobHost()!, []],
+      ['text and file, with drops', () => bridgeJobHost()!, drop],
+      ['file only', fileHost, []],
+      ['file only, with drops', fileHost, drop],
     ]
-    for (const [name, makeHost, drops, file] of cases) {
+    for (const [name, makeHost, drops] of cases) {
       const s = scene()
       fixture(s)
       const board = s.editor.board
       const host = makeHost()
-      let answered: string | null = null
-      const watching: JobHost = { ...host, generate: async (r) => { const reply = await host.generate(r); answered = 'filePath' in reply ? reply.filePath ?? null : null; return reply } }
+      let answered: GcodeResult | null = null
+      const watching: JobHost = { ...host, generate: async (r, d) => (answered = await host.generate(r, d)) }
       const cuts = slice([...drops])
       const result = await generateLaserJobGcode(layers, board.getElements(), board, { ...gantry(), Machine: 'ZiloDuo' }, services(watching, { slice: cuts }))
       if (!result.success) throw new Error(result.error)
       expect(cuts.seen, name).toEqual([['i2']])
-      expect(answered, name).toMatch(/\.gc$/)
-      expect(result.filePath, name).toBe(file === 'kept' ? answered : null)
-      expect(result.gcode, name).toContain('; Layer CRelief slice 0')
-      expect(result.gcode.endsWith('; 1 drops\n'), name).toBe(drops.length > 0)
-      if (host.files) expect(result.gcode.replace(/; 1 drops\n$/, ''), name).toBe(host.files.get(answered!))
+      const reply = answered as GcodeResult | null
+      const filePath = reply && 'filePath' in reply ? reply.filePath : undefined
+      expect(filePath, name).toMatch(/\.gc$/)
+      // The file the host names is the program a job sends, drops and all.
+      expect(result.filePath, name).toBe(filePath)
+      expect(result.gcode, name).toBe(host.files ? host.files.get(filePath!) : (reply as { gcode: string }).gcode)
+      expect(result.gcode.includes('; 3D slice Z drop\nG91\nG1Z-0.5F600\n; Layer CRelief slice 0'), name).toBe(drops.length > 0)
+      expect(result.gcode.includes('; 3D slice Z raise\nG91\nG1Z0.5F600\nG90\n'), name).toBe(drops.length > 0)
       editor!.dispose()
       editor = null
     }
@@ -261,9 +265,10 @@ describe('the program', () => {
     expect(cuts.seen).toEqual([])
     expect(host.requests[0]!.layers).toEqual([expect.objectContaining({ id: 'slice', type: 'Image', imageMode: '3DSlice' })])
     expect(host.requests[0]!.imageDataList).toEqual([])
-    // Nothing was expanded, so no drops are written in.
+    // Nothing was expanded, so the host is asked for no drops.
     if (!result.success) throw new Error(result.error)
-    expect(result.gcode).not.toContain('drops')
+    expect(host.drops).toEqual([[]])
+    expect(result.gcode).not.toContain('Z drop')
   })
 
   it('answers the host\'s failure and a stopped generation as failures', async () => {

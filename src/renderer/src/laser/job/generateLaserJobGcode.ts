@@ -1,5 +1,5 @@
 // The pages' half of G-code generation: the canvas and its laser layers become one
-// generation request, the host makes the program, and the 3D-slice Z drops go into it.
+// generation request, and the host makes the program with the 3D-slice Z drops in it.
 import type { FabricObject } from 'fabric'
 import type { GcodeImageData, GcodeLayerConfig, GcodePathData, GcodePoint, GcodeRequest, GcodeResult } from '../../../../shared/gcode.js'
 import { attrOf } from '../../canvas/elements/elementAttr.js'
@@ -11,7 +11,7 @@ import { bakedOrSelf, extractElementPaths } from './extractElementPaths.js'
 import { jobLeaves, materialTestParts } from './jobElements.js'
 import { jobLog } from './jobLog.js'
 import type {
-  JobHost, JobLayer, JobSettings, LaserJobBoard, LaserJobDeviceInfo, LaserJobResult, MachineGeometry, SliceExpansion, SliceServices,
+  JobHost, JobLayer, JobSettings, LaserJobBoard, LaserJobDeviceInfo, LaserJobResult, MachineGeometry, SliceExpansion, SliceServices, SliceZDrop,
 } from './jobTypes.js'
 import { cellConfig, materialTestPathMode, ordinaryConfig, textConfig } from './layerConfigs.js'
 import { isImageObject, rasterizeImageElement } from './rasterizeImageElement.js'
@@ -198,12 +198,12 @@ export async function buildLaserJobRequest(
   return { request: { ...request, layers: configs, imageDataList: images, pathDataList: paths }, expansions, anyOutside }
 }
 
-async function generateOnHost(host: JobHost, request: GcodeRequest, signal?: AbortSignal): Promise<GcodeResult> {
+async function generateOnHost(host: JobHost, request: GcodeRequest, drops: readonly SliceZDrop[], signal?: AbortSignal): Promise<GcodeResult> {
   if (signal?.aborted) return { success: false, error: 'cancelled' }
   const stop = () => { void host.cancel().catch((err: unknown) => jobLog.warn('[G-code] stopping the generation failed', err)) }
   signal?.addEventListener('abort', stop, { once: true })
   try {
-    return await host.generate(request)
+    return await (drops.length > 0 ? host.generate(request, drops) : host.generate(request))
   } finally {
     signal?.removeEventListener('abort', stop)
   }
@@ -217,20 +217,17 @@ export async function generateLaserJobGcode(
   try {
     if (!services.host) return { success: false, error: 'No host to generate the program' }
     const { request, expansions, anyOutside } = await buildLaserJobRequest(layers, elements, board, deviceInfo, services)
-    const reply = await generateOnHost(services.host, request, services.signal)
+    // The host writes the drops into the file it keeps: that file is the program a job sends.
+    const drops = [...expansions.values()].flatMap((e) => e.zDrops)
+    const reply = await generateOnHost(services.host, request, drops, services.signal)
     if (!reply.success) return { success: false, error: reply.error }
     const filePath = 'filePath' in reply ? reply.filePath ?? null : null
     let gcode = 'gcode' in reply ? reply.gcode : ''
-    // A program read back from its file is released by that read.
-    const readBack = gcode === '' && filePath !== null
-    if (readBack) gcode = await services.host.readText(filePath)
-    const drops = [...expansions.values()].flatMap((e) => e.zDrops)
-    if (drops.length > 0 && services.slice) gcode = services.slice.insertSliceZDrops(gcode, drops)
+    if (gcode === '' && filePath !== null) gcode = await services.host.readText(filePath)
     return {
       success: true,
       gcode,
-      // The file no longer matches the program once drops are written in.
-      filePath: drops.length > 0 || readBack ? null : filePath,
+      filePath,
       stats: { ...reply.stats, hasOutWorkspace: anyOutside || reply.stats.hasOutWorkspace },
     }
   } catch (err) {

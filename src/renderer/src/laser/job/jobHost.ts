@@ -1,6 +1,6 @@
 // The host's generator as the page reaches it through the host interface.
 import type { GcodeRequest, GcodeResult } from '../../../../shared/gcode.js'
-import type { JobHost } from './jobTypes.js'
+import type { JobHost, SliceZDrop } from './jobTypes.js'
 
 interface HostApi {
   channel: { invoke(operation: string, ...args: unknown[]): Promise<unknown> }
@@ -13,7 +13,8 @@ export function bridgeJobHost(): JobHost | null {
   if (!api?.channel || !api.fs) return null
   const { channel, fs } = api as HostApi
   return {
-    generate: async (request: GcodeRequest) => (await channel.invoke('generateFullGcode', request)) as GcodeResult,
+    generate: async (request: GcodeRequest, zDrops: readonly SliceZDrop[] = []) =>
+      (await (zDrops.length > 0 ? channel.invoke('generateFullGcode', request, { sliceZDrops: zDrops }) : channel.invoke('generateFullGcode', request))) as GcodeResult,
     cancel: async () => { await channel.invoke('cancelFullGcode') },
     readText: async (path: string) => {
       const text = await fs.readFileSync(path, 'utf8')

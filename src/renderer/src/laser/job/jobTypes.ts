@@ -3,6 +3,9 @@ import type { FabricObject } from 'fabric'
 import type { GcodeImageData, GcodeLayerConfig, GcodePathData, GcodePoint, GcodeRequest, GcodeResult, GcodeStats } from '../../../../shared/gcode.js'
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
+import type { SliceZDrop } from '../../../../shared/laser/sliceZDrops.js'
+
+export type { SliceZDrop }
 
 export interface LaserJobDeviceInfo {
   /** Catalogue key of the current machine, e.g. `ZiloDuo`. */
@@ -47,16 +50,6 @@ export interface MachineRaster {
 
 export type Rasterizer = (element: FabricObject, layer: JobLayer, board: LaserJobBoard) => Promise<MachineRaster | null>
 
-/** A lowering of the Z axis written into the program before a 3D slice. */
-export interface SliceZDrop {
-  /** The layer comment (without its pass marker) before which the drop goes. */
-  head: string
-  /** mm */
-  dist: number
-  /** The layer comments of the drop's element: the head is raised when a layer outside them starts. */
-  members?: readonly string[]
-}
-
 /** Sub-layers, pictures, paths and Z drops of one expanded 3D-slice layer. */
 export interface SliceExpansion {
   configs: GcodeLayerConfig[]
@@ -75,12 +68,12 @@ export interface SliceServices {
     /** The machine can lower its Z axis between slices. */
     zAxisOk: boolean
   }): Promise<SliceExpansion>
-  insertSliceZDrops(gcode: string, drops: readonly SliceZDrop[]): string
 }
 
 /** The host's side of a generation. */
 export interface JobHost {
-  generate(request: GcodeRequest): Promise<GcodeResult>
+  /** The host writes the Z drops into the program it keeps, so the file it names is the program sent. */
+  generate(request: GcodeRequest, zDrops?: readonly SliceZDrop[]): Promise<GcodeResult>
   /** Stops this page's running generations. */
   cancel(): Promise<void>
   /** A program file the host wrote, as UTF-8 text. */

@@ -1,13 +1,10 @@
 import type { SliceServices } from '../job/jobTypes.js'
 import { expandSliceLayer } from './sliceExpansion.js'
-import { insertSliceZDrops } from './sliceZDrops.js'
 
 export { buildCleaningScanLines, expandSliceLayer, layerHead, makeCleaningLayerConfig, makeSliceLayerConfig, MAX_SLICES } from './sliceExpansion.js'
-export { insertSliceZDrops, type SliceZDrop } from './sliceZDrops.js'
 export * from './sliceSettings.js'
 
 /** The 3D-slice services the job builder uses. */
 export const sliceServices: SliceServices = {
   expandSliceLayer,
-  insertSliceZDrops,
 }

@@ -145,4 +145,19 @@ describe('a 3D slice job', () => {
     expect(report.state).toBe('Idle')
     expect(report.burnedLength).toBeGreaterThan(0)
   })
+
+  it('on the Zilo Duo comes back from the host with its Z drops written into the file the host names', async () => {
+    const { board } = pictures(60)
+    const layer = relief({ sliceConfig: { layerCount: 3 }, zAxisConfig: { enabled: true, layerInterval: 1, dropDistance: 0.2 } })
+    const result = await generateLaserJobGcode([layer], board.getElements(), board,
+      { Machine: 'ZiloDuo', deviceType: 'Laser GANTRY', thirdAxis: 'flat', ziloWorkMode: 1, XSIZE: 400, YSIZE: 300 },
+      { host: bridgeJobHost(), geometry: machineGeometry(), settings: { enableGcodeClustering: false, curveTolerance: 0.05 }, slice: sliceServices })
+    if (!result.success) throw new Error(result.error)
+    expect(result.filePath).toMatch(/\.gc$/)
+    const lines = result.gcode.split('\n')
+    const before = (head: string) => lines.slice(lines.indexOf(head) - 3, lines.indexOf(head))
+    expect(before('; Layer CRelief-3D0-2')).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.2F600'])
+    expect(before('; Layer CRelief-3D0-3')).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.2F600'])
+    expect(result.gcode).toContain('; 3D slice Z raise\nG91\nG1Z0.4F600\nG90\n')
+  })
 })

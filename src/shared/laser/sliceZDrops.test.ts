@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildCleaningScanLines } from './sliceExpansion.js'
-import { insertSliceZDrops, type SliceZDrop } from './sliceZDrops.js'
+import { insertSliceZDrops, sliceZDropsOf, type SliceZDrop } from './sliceZDrops.js'
 
 const layer = (name: string, passes = 1) =>
   passes === 1 ? [`; Layer C${name}`, 'G90', 'G0X1Y1', ''] : Array.from({ length: passes }, (_, i) => [`; Layer C${name} Pass ${i + 1} of ${passes}`, 'G90', 'G0X1Y1']).flat()
@@ -67,23 +66,14 @@ describe('insertSliceZDrops', () => {
   })
 })
 
-describe('buildCleaningScanLines', () => {
-  const board = { originX: 0, originY: 100, oneMmPx: 1 }
-  const clean = { enabled: true, layerInterval: 1, power: 100, speed: 6000, processCount: 1, lineSpacing: 0.1, scanAngle: 0 }
-
-  it('covers a 1 mm high box with 10 lines from its bottom edge, back and forth', () => {
-    const lines = buildCleaningScanLines({ left: 10, right: 30, top: 49, bottom: 50 }, board, clean)
-    expect(lines).toHaveLength(10)
-    expect(lines.map((l) => Math.round(l[0]!.y * 1000) / 1000)).toEqual([50, 50.1, 50.2, 50.3, 50.4, 50.5, 50.6, 50.7, 50.8, 50.9])
-    expect(lines[0]).toEqual([{ x: 10, y: 50 }, { x: 30, y: 50 }])
-    expect(lines[1]!.map((p) => p.x)).toEqual([30, 10])
-  })
-
-  it('raises a spacing of 0.001 to 0.01, turns the lines about the centre, and gives nothing for an empty box', () => {
-    expect(buildCleaningScanLines({ left: 0, right: 1, top: 99, bottom: 100 }, board, { ...clean, lineSpacing: 0.001 })).toHaveLength(100)
-    const [turned] = buildCleaningScanLines({ left: 0, right: 2, top: 98, bottom: 100 }, board, { ...clean, lineSpacing: 4, scanAngle: 90 })
-    expect(turned!.map((p) => [Math.round(p.x * 1e6) / 1e6 + 0, Math.round(p.y * 1e6) / 1e6 + 0])).toEqual([[2, 0], [2, 2]])
-    expect(buildCleaningScanLines({ left: 0, right: 0, top: 0, bottom: 10 }, board, clean)).toEqual([])
-    expect(buildCleaningScanLines(null, board, clean)).toEqual([])
+describe('sliceZDropsOf', () => {
+  it('takes drops with a head, a distance above 0 and text members, and refuses a list holding anything else', () => {
+    const drops = [{ head: '; Layer CR-2', dist: 0.2, members: ['; Layer CR-1', '; Layer CR-2'] }, { head: '; Layer CS-2', dist: 1 }]
+    expect(sliceZDropsOf(drops)).toEqual(drops)
+    expect(sliceZDropsOf([])).toEqual([])
+    for (const bad of [
+      null, 'G1Z-5', { head: '; Layer CR-2', dist: 1 }, [null], [{ head: 3, dist: 1 }], [{ head: '; Layer CR-2', dist: Number.NaN }],
+      [{ head: '; Layer CR-2', dist: -1 }], [{ head: '; Layer CR-2', dist: '1' }], [{ head: '; Layer CR-2', dist: 1, members: [1] }],
+    ]) expect(sliceZDropsOf(bad)).toBeNull()
   })
 })

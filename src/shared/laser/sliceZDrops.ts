@@ -1,10 +1,34 @@
 // Writes the Z drops of 3D-slice layers into a finished program. Each drop goes before the
 // first pass of its slice; once the element's last slice is done the head goes back up by
 // everything it came down, so later elements and later jobs start at their own height.
-import { formatGcodeNumber } from '../../../../shared/gcodeNumbers.js'
-import type { SliceZDrop } from '../job/jobTypes.js'
+// The host writes them into the program file it keeps, so the file is the program sent.
+import { formatGcodeNumber } from '../gcodeNumbers.js'
 
-export type { SliceZDrop }
+/** A lowering of the Z axis written into the program before a 3D slice. */
+export interface SliceZDrop {
+  /** The layer comment (without its pass marker) before which the drop goes. */
+  head: string
+  /** mm */
+  dist: number
+  /** The layer comments of the drop's element: the head is raised when a layer outside them starts. */
+  members?: readonly string[]
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+/** The drops a page sent, or null when any of them is not a drop: a head, a distance above 0 and text members. */
+export function sliceZDropsOf(value: unknown): SliceZDrop[] | null {
+  if (!Array.isArray(value)) return null
+  const drops: SliceZDrop[] = []
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null
+    const { head, dist, members } = item as Record<string, unknown>
+    if (!isText(head) || typeof dist !== 'number' || !Number.isFinite(dist) || dist <= 0) return null
+    if (members !== undefined && !(Array.isArray(members) && members.every(isText))) return null
+    drops.push(members === undefined ? { head, dist } : { head, dist, members: [...(members as string[])] })
+  }
+  return drops
+}
 
 const LAYER_COMMENT = '; Layer C'
 const PASS = / Pass (\d+) of \d+$/
