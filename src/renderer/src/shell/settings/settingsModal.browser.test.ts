@@ -6,6 +6,7 @@ import { q, until, useEditorPage } from '../../../../../test/support/editorPage.
 import { click, MOD, mouse, pressKey, typeText, centreOf } from '../../../../../test/support/realInput.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { isInkGateOff, setInkGateOff } from '../../devices/switches/uvSwitches.js'
+import { inMatchModelReady, resetInMatch } from '../../ai/commandSearch/inMatchModel.js'
 import { useAppStore } from '../appStore.js'
 import { createAppRouter } from '../router/index.js'
 import HotkeyTab from './HotkeyTab.vue'
@@ -53,6 +54,24 @@ describe('the settings dialog', () => {
     useDeviceStore().deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
     await until(() => current() === 'general')
     expect(tabKeys()).toEqual(LASER_TABS)
+  })
+
+  it('offers the feature search switch while search is off, and while it is on only once its text model is ready', async () => {
+    openDialog('Ostra')
+    const app = useAppStore()
+    resetInMatch()
+    app.setAiSearchOn(true)
+    await until(() => setting('smart-align'))
+    expect(setting('ai-search')).toBeNull()
+    inMatchModelReady.value = true
+    const toggle = await until(() => setting('ai-search'))
+    toggle.scrollIntoView({ block: 'center' })
+    await click(toggle)
+    await until(() => !app.aiSearchOn)
+    resetInMatch()
+    // Off, the switch stays so that search can be turned on again.
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(setting('ai-search')).not.toBeNull()
   })
 
   it('hides the threshold with smart align off, and keeps the store\'s limits for what is typed', async () => {
