@@ -22,8 +22,13 @@ export interface PanelLayout {
   sections: PanelSection[]
 }
 
+/** A device is chosen once it has an id or a machine. */
+export function isDeviceKnown(deviceId: string, currentMachineKey: string): boolean {
+  return deviceId !== '' || currentMachineKey !== ''
+}
+
 export function panelLayout(i: PanelInputs): PanelLayout {
-  const deviceKnown = i.deviceId !== '' || i.currentMachineKey !== ''
+  const deviceKnown = isDeviceKnown(i.deviceId, i.currentMachineKey)
   const laserConnected = i.isLaserDevice && i.status !== 'disconnected'
   const connected = i.deviceId !== '' && (i.isLaserDevice ? i.status !== 'disconnected' : i.isUvOnline)
   const sections: PanelSection[] = []

@@ -1,5 +1,6 @@
 import { Rect, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, clickAt, dragFromTo, pressKey } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
@@ -119,6 +120,17 @@ describe('layer area in the right panel', () => {
     await until(() => cardOrder().length === 2)
     await until(() => Math.abs(box('[data-test="layer-area"]').height - open.area) < 1)
     expect(box('.device-sections').height).toBeCloseTo(open.sections, 0)
+  })
+
+  it('the layer area waits for a device to be chosen', async () => {
+    await editor.openEditor('', 'flat')
+    addRect('a', '#000000', 0)
+    painterBoard.saveHistory()
+    await until(() => painterBoard.getElements().length === 1)
+    await nextTick()
+    expect(q('[data-test="layer-area"]')).toBeNull()
+    useDeviceStore().deviceInfo.currentMachineKey = 'Ostra'
+    await until(() => q('[data-test="uv-card"]'))
   })
 
   it('on a UV printer the printer controls are told to close once the list goes away', async () => {
