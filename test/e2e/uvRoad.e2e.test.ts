@@ -70,6 +70,15 @@ describe('the UV road in the built studio', () => {
       // A text from the tool bar: the design to print.
       await page.locator('[data-add-text]').click()
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-test="processing-panel"]').length)).toBe(1)
+      // The text's size as the property bar shows it, and job-wide settings other than the defaults.
+      const bar = page.locator('[data-test="property-bar"]')
+      await bar.waitFor({ state: 'visible', timeout: 10_000 })
+      const shownSize = await Promise.all(['w', 'h'].map((f) => bar.locator(`input[data-test="field-${f}"]`).inputValue()))
+      await page.evaluate(() => {
+        type Store = { printSettings: Record<string, unknown> }
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+        Object.assign(app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings, { uvMaterial: 'wood', wave: 1, printQuality: 2 })
+      })
       const panel = page.locator('[data-test="processing-panel"]')
       await panel.locator('[data-test="process"]').click()
 
@@ -78,8 +87,11 @@ describe('the UV road in the built studio', () => {
       const upload = daemon.uploads[0]!
       const jobId = upload.jobId
       // The job file holds the one text, with its picture.
-      const job = JSON.parse(upload.bytes.toString('utf8')) as { format: string; objects: unknown[]; thumbnail: { data: string } }
+      const job = JSON.parse(upload.bytes.toString('utf8')) as {
+        format: string; objects: unknown[]; thumbnail: { data: string }; global_settings: { quality: number; wave: number }
+      }
       expect([job.format, job.objects.length]).toEqual(['uvpjob', 1])
+      expect(job.global_settings).toMatchObject({ quality: 2, wave: 1 })
       expect(job.thumbnail.data).toMatch(/^data:image\/(png|jpeg);base64,/)
       await expect.poll(() => daemon.startedJobs, { timeout: 30_000 }).toEqual([jobId])
 
@@ -88,6 +100,11 @@ describe('the UV road in the built studio', () => {
       const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
       await view.waitFor({ state: 'visible', timeout: 20_000 })
       expect(await view.locator('[data-test="confirm-press-tip"]').textContent()).toContain('button')
+      // The summary names the settings the job was sent with, and the text's size.
+      const shown = async (field: string) => (await view.locator(`[data-test="confirm-${field}"]`).textContent())?.trim()
+      expect(await Promise.all(['platform', 'material', 'drop', 'quality', 'print-mode'].map(shown)))
+        .toEqual(['Standard platform', 'Wood', 'Medium Drop', 'High', 'Flat Print'])
+      expect(await shown('print-size')).toBe(`${Number(shownSize[0]).toFixed(2)} × ${Number(shownSize[1]).toFixed(2)} mm`)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm.png` })
       daemon.notify('notify_print_confirm', { status: 'confirmed' })
       await view.waitFor({ state: 'detached', timeout: 20_000 })

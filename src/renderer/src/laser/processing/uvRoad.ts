@@ -9,6 +9,7 @@ import type { PrintGateResult } from '../../uv/printChecks/index.js'
 import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../../uv/printUpload/index.js'
 import type { HeightMeasureDecision } from '../../uv/printChecks/index.js'
 import type { UvTaskData } from '../task/taskStore.js'
+import type { UvConfirmSummary } from './uvConfirmSummary.js'
 
 export const UV_FLUSH_DELAY_MS = 400
 export const CONFIRM_TIMEOUT_EXTRA_MS = 5000
@@ -17,6 +18,7 @@ export const CONFIRM_TIMEOUT_EXTRA_MS = 5000
 export interface UvConfirmInfo {
   thumbnail: string | null
   platform: string
+  summary: UvConfirmSummary
 }
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string
@@ -62,6 +64,8 @@ export interface UvRoadDeps {
   }
   platformMismatchText(selected: unknown, loaded: unknown): string
   platformLabel(platform: unknown): string
+  /** The job's settings as the confirm view sums them up. */
+  confirmSummary(): UvConfirmSummary
   projectTitle: () => string
   /** The printable elements and their stacking indices. */
   elements: () => { validElements: unknown[]; zindexMap: Record<string, number> }
@@ -278,7 +282,11 @@ export class UvRoad {
       this.flags.awaiting = true
       const source = task ?? tasks.getPendingUvTask(jobId)
       const d = deps.device()
-      deps.ui.showConfirm({ thumbnail: source?.thumbnail ?? null, platform: deps.platformLabel(d.selectedPlatform) })
+      deps.ui.showConfirm({
+        thumbnail: source?.thumbnail ?? null,
+        platform: deps.platformLabel(d.selectedPlatform),
+        summary: deps.confirmSummary(),
+      })
       this.clearConfirmTimer()
       const ms = Number(notice.timeout_ms)
       if (Number.isFinite(ms) && ms > 0) {

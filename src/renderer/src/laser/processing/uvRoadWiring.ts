@@ -12,6 +12,7 @@ import { collectPrintableElements, getPrintObjectBuilder } from '../../uv/printO
 import { printLinkSteps } from '../../uv/printUpload/index.js'
 import { packPrintFile, useTaskStore } from '../task/index.js'
 import { errorText, type Translate } from './processingRoad.js'
+import { buildUvConfirmSummary } from './uvConfirmSummary.js'
 import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
 
 export interface UvRoadWiring {
@@ -43,6 +44,19 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
     }),
     platformMismatchText: (selected, loaded) => platformMismatchText(selected, loaded, t),
     platformLabel: (platform) => translatedPlatformLabel(platform, t),
+    confirmSummary: () => {
+      const builder = getPrintObjectBuilder()
+      const { validElements } = collectPrintableElements(painterBoard, builder)
+      const syncedGroups = new Set<FabricObject>()
+      const leaves = painterBoard.getAtomicDesignElements() as (FabricObject & { _attr?: { printSettings?: { printMode?: unknown } } })[]
+      return buildUvConfirmSummary({
+        settings: useGlobalPrintStore().printSettings,
+        platform: device.deviceInfo.currentExternalAxis,
+        leafModes: leaves.map((leaf) => leaf._attr?.printSettings?.printMode),
+        cropBoxes: validElements.flatMap((el) => builder.getElementCropContext(el, { syncedGroups })?.intersection ?? []),
+        oneMmPx: painterBoard.oneMmPx,
+      }, t)
+    },
     projectTitle: () => painter.fileName,
     elements: () => {
       const { validElements, zindexMap } = collectPrintableElements(painterBoard, getPrintObjectBuilder())

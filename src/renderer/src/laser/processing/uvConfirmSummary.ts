@@ -1,0 +1,60 @@
+// What the UV confirm view says about the job: material, drop, quality, print size and print mode,
+// worked out from the job-wide settings, the platform and the design when the view opens.
+import { PrintQuality, WaveLevel, normalizeWave, type JobEnum } from '../../../../shared/uv/globalPrintSettings.js'
+import { findPrintMode, UvPrintMode } from '../../../../shared/uv/printModes.js'
+import { unionBounds, type Bounds } from '../../../../shared/uv/printPrep/index.js'
+import { getMaterialPlatformGroup, listUvMaterialOptions } from '../../../../shared/uv/uvMaterials.js'
+
+export interface UvConfirmSummary {
+  material: string
+  drop: string
+  quality: string
+  /** "<w> × <h> mm"; null when nothing lies in the print area. */
+  printSize: string | null
+  printMode: string
+}
+
+export interface UvSummaryFacts {
+  settings: { uvMaterial: unknown; wave: unknown; printQuality: unknown }
+  platform: unknown
+  /** `printSettings.printMode` of every design leaf. */
+  leafModes: readonly unknown[]
+  /** Each printable element's part inside the print area, in canvas units. */
+  cropBoxes: readonly Bounds[]
+  oneMmPx: number | null | undefined
+}
+
+type Translate = (key: string) => string
+
+function enumLabel(enumeration: JobEnum, value: unknown): string | null {
+  return Object.values(enumeration).find((entry) => entry.value === value)?.label ?? null
+}
+
+function printModeText(leafModes: readonly unknown[], t: Translate): string {
+  const modes = [...new Set(leafModes.filter((m) => m !== undefined && m !== null && m !== ''))]
+  if (modes.length === 0) return t(UvPrintMode.FLAT.label)
+  if (modes.length > 1) return t('print_mode_mixed')
+  const label = findPrintMode(modes[0])?.label
+  return label ? t(label) : String(modes[0])
+}
+
+function printSizeText(boxes: readonly Bounds[], oneMmPx: number | null | undefined): string | null {
+  if (!oneMmPx || !Number.isFinite(oneMmPx) || oneMmPx <= 0) return null
+  const box = unionBounds(boxes)
+  if (!box) return null
+  const mm = (px: number) => (px / oneMmPx).toFixed(2)
+  return `${mm(box.right - box.left)} × ${mm(box.bottom - box.top)} mm`
+}
+
+export function buildUvConfirmSummary(facts: UvSummaryFacts, t: Translate): UvConfirmSummary {
+  const offered = listUvMaterialOptions(getMaterialPlatformGroup(facts.platform))
+  const material = offered.find((o) => o.value === facts.settings.uvMaterial)?.labelKey ?? 'unknown_material'
+  const quality = enumLabel(PrintQuality, facts.settings.printQuality)
+  return {
+    material: t(material),
+    drop: t(enumLabel(WaveLevel, normalizeWave(facts.settings.wave))!),
+    quality: quality ? t(quality) : String(facts.settings.printQuality ?? ''),
+    printSize: printSizeText(facts.cropBoxes, facts.oneMmPx),
+    printMode: printModeText(facts.leafModes, t),
+  }
+}
