@@ -6,12 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 // The studio reaches printers only at the daemon's port; a loopback address of its own keeps
 // runs on one machine apart.
-const HOST = `127.0.0.${2 + Math.floor(Math.random() * 250)}`
+const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456121234'
 
 let daemon: PrinterDaemon
@@ -34,19 +35,6 @@ afterAll(async () => {
   await daemon?.close()
 })
 
-async function connectPrinter(page: Page): Promise<void> {
-  const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
-  await panel.waitFor({ state: 'visible', timeout: 20_000 })
-  await panel.getByRole('button', { name: 'Connect Device' }).click()
-  await page.locator('.connect-select [data-model-key="Ostra"]').click()
-  await page.locator('.uv-connect__not-listed').click()
-  const field = page.locator('.ip-connect__field input')
-  await field.click()
-  await field.fill(HOST)
-  await page.locator('.ip-connect__submit').click()
-  await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
-}
-
 /** The page's job records. */
 function tasks(page: Page): Promise<{ id: string; status: string }[]> {
   return page.evaluate(() => {
@@ -66,7 +54,7 @@ describe('the UV road in the built studio', () => {
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`))
     try {
       await page.setViewportSize({ width: 1300, height: 800 })
-      await connectPrinter(page)
+      await connectPrinter(page, HOST)
       // A text from the tool bar: the design to print.
       await page.locator('[data-add-text]').click()
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-test="processing-panel"]').length)).toBe(1)

@@ -77,6 +77,8 @@ export class PrinterDaemon {
     mcu_status: { accessory_type: 0 },
   }
   info: Record<string, unknown> = { ...DEFAULT_INFO }
+  /** The printer's configuration sections, once `serveConfig` is on. */
+  config: Record<string, Record<string, unknown>> = {}
   /** The printer's user records, served by `server.records.op`. */
   readonly records = new PeerRecordStore()
   /** The log archive the printer hands out, or the HTTP status it answers instead. */
@@ -173,6 +175,29 @@ export class PrinterDaemon {
   /** Open client sockets. */
   get clients(): WebSocket[] {
     return [...this.clientSet]
+  }
+
+  /**
+   * Keeps the printer's configuration sections and serves them: `printer.config.get` {sections}
+   * answers the sections it holds, `printer.config.set` {configs} merges each section and answers
+   * status "ok". Off until called, so printers that never answer these calls stay as they are.
+   */
+  serveConfig(initial: Record<string, Record<string, unknown>>): this {
+    this.config = structuredClone(initial)
+    this.handle('printer.config.get', (params) => {
+      const asked = isRecord(params) && Array.isArray(params.sections) ? params.sections : []
+      return Object.fromEntries(asked.filter((n): n is string => typeof n === 'string' && n in this.config).map((n) => [n, structuredClone(this.config[n])]))
+    })
+    this.handle('printer.config.set', (params) => {
+      const configs = isRecord(params) ? params.configs : undefined
+      if (!isRecord(configs)) throw new DaemonRpcError(-32602, 'configs must be an object')
+      for (const [name, section] of Object.entries(configs)) {
+        if (!isRecord(section)) throw new DaemonRpcError(-32602, `section ${name} must be an object`)
+      }
+      for (const [name, section] of Object.entries(configs)) this.config[name] = { ...(this.config[name] ?? {}), ...structuredClone(section as Record<string, unknown>) }
+      return { status: 'ok' }
+    })
+    return this
   }
 
   /** Scripts `method`: the handler's value is the result, a thrown `DaemonRpcError` the error. */

@@ -1,9 +1,8 @@
 // Page start-up of the UV print road: the builder's mode steps, the job store's job actions over
 // the print object builder, and the printer-daemon HTTP client behind the device store.
 import type { FabricObject } from 'fabric'
-import { daemonRpcCall } from '../devices/daemon/index.js'
 import { registerDeviceHttp } from '../devices/http/index.js'
-import { inkConfigReads } from '../devices/inkConfig/inkConfigReads.js'
+import { pageInkConfigLink } from '../devices/inkConfig/inkCfgPage.js'
 import { provideDeviceNeighbours } from '../devices/neighbours.js'
 import { installUvJobActions, uvJobDepsFromStores } from '../laser/task/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
@@ -11,8 +10,8 @@ import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedClo
 
 export function installUvPrintRoad(): void {
   registerDeviceHttp()
-  // A print first asks whether the printer's ink setup is done.
-  provideDeviceNeighbours({ inkConfig: inkConfigReads((params) => daemonRpcCall('printer.config.get', params)) })
+  // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
+  provideDeviceNeighbours({ inkConfig: pageInkConfigLink() })
   // No craft step (foil, fluorescent, light-painting masks) is built yet; the print checks refuse those modes.
   installPrintRoadSteps({ craft: {}, flowCutout: flowCutoutStep })
   installUvJobActions(uvJobDepsFromStores({

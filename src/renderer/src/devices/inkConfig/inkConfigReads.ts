@@ -31,11 +31,10 @@ export async function readInkPreset(get: ConfigGet, headCount: number): Promise<
   }
 }
 
-/** The reads on a daemon call; writing presets belongs to the ink setup dialog, which is not part of this studio yet. */
-export function inkConfigReads(get: ConfigGet): InkConfigLink {
+/** The reads on a daemon call. */
+export function inkConfigReads(get: ConfigGet): Omit<InkConfigLink, 'saveInkPreset'> {
   return {
     readSetupDone: () => readSetupDone(get),
     readInkPreset: (headCount) => readInkPreset(get, headCount),
-    saveInkPreset: () => Promise.reject(new Error('writing the ink configuration is not available')),
   }
 }

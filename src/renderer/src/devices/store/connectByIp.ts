@@ -29,7 +29,7 @@ function clearPendingOf(store: DeviceStoreCore, id: DeviceId): void {
 }
 
 /** The ink check of a fresh connection, then the firmware check; after the connect flow has returned. */
-function scheduleConnectChecks(): void {
+export function scheduleConnectChecks(): void {
   setTimeout(() => {
     void (async () => {
       try {

@@ -1,0 +1,117 @@
+// The first-run ink setup in the built studio: a UV printer whose setup is not done opens the
+// setup dialog on connecting; "close for now" lets a print ask again; picking the loaded inks and
+// confirming with the typed phrase writes the preset and the setup mark into the printer, after
+// which the process button prints. Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isRecord } from '../../src/shared/isRecord.js'
+import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { loopbackPrinterHost, openPrinterLink } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+// The studio reaches printers only at the daemon's port; a loopback address of its own keeps runs apart.
+const HOST = loopbackPrinterHost()
+const SERIAL = 'BV00999888121234'
+
+let daemon: PrinterDaemon
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  daemon = await startPrinterDaemon({ host: HOST, port: 8080 })
+  daemon.info = { model: 'Ostra', serial_number: SERIAL, software_version: '1.3.0', alias: '' }
+  daemon.objects.mcu_status = { accessory_type: 2 }
+  daemon.serveConfig({
+    machine_identity: { setup_completed: false },
+    product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'hard_white'] },
+    height_measure: { enable: false },
+  })
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+const configWrites = () => daemon.requests.filter((r) => r.method === 'printer.config.set')
+
+describe('the first-run ink setup in the built studio', () => {
+  it('asks on connecting and before a print, and saves the picked preset with the setup mark after the typed phrase', { timeout: 240_000 }, async () => {
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    try {
+      await page.setViewportSize({ width: 1300, height: 800 })
+      await openPrinterLink(page, HOST)
+
+      // The printer is not set up: the dialog opens with every two-head preset, the printer's own selected.
+      const dialog = page.locator('.ink-setup-modal')
+      await dialog.waitFor({ state: 'visible', timeout: 30_000 })
+      const cards = dialog.getByRole('radio')
+      await expect.poll(() => cards.count()).toBe(4)
+      await expect.poll(() => dialog.locator('[aria-checked="true"]').getAttribute('data-preset')).toBe('kcmywv_soft__kcmywv_hard')
+      expect(await dialog.getByText('Ink Channel Setup').count()).toBeGreaterThan(0)
+      // No close button, and Escape leaves it open.
+      expect(await dialog.locator('.el-dialog__headerbtn').count()).toBe(0)
+      await page.keyboard.press('Escape')
+      expect(await dialog.isVisible()).toBe(true)
+
+      // Close for now, asked first; then a print stops and the dialog comes back.
+      await dialog.getByRole('button', { name: 'Close for Now' }).click()
+      const ask = page.locator('.el-message-box').filter({ hasText: 'next print or connection' })
+      await ask.getByRole('button', { name: 'Confirm' }).click()
+      await dialog.waitFor({ state: 'detached', timeout: 10_000 })
+      await page.locator('[data-add-text]').click()
+      const processing = page.locator('[data-test="processing-panel"]')
+      await processing.locator('[data-test="process"]').click()
+      await dialog.waitFor({ state: 'visible', timeout: 20_000 })
+      expect(daemon.uploads.length).toBe(0)
+
+      // The six-white preset, picked by pointer; the save asks for the phrase first.
+      await dialog.locator('[data-preset="kcmyvv__wwwwww"]').click()
+      await expect.poll(() => dialog.locator('[aria-checked="true"]').getAttribute('data-preset')).toBe('kcmyvv__wwwwww')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-dialog.png` })
+      await dialog.getByRole('button', { name: 'Save Configuration' }).click()
+      const prompt = page.locator('.ink-cfg-confirm')
+      await prompt.waitFor({ state: 'visible', timeout: 10_000 })
+      // Three items for two heads, the warranty in the danger style.
+      expect(await prompt.locator('li').count()).toBe(3)
+      expect(await prompt.locator('li.ink-cfg-confirm-danger').textContent()).toContain('warranty')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-confirm.png` })
+      const input = prompt.locator('input')
+      await input.click()
+      await page.keyboard.type('I confirm ')
+      await prompt.getByRole('button', { name: 'OK' }).click()
+      await page.locator('.el-message--warning', { hasText: 'to continue' }).waitFor({ state: 'visible', timeout: 10_000 })
+      expect(configWrites()).toEqual([])
+      await input.click()
+      await page.keyboard.press('End')
+      await page.keyboard.press('Backspace')
+      await prompt.getByRole('button', { name: 'OK' }).click()
+
+      // One write holds the preset and the setup mark; the dialog closes.
+      await dialog.waitFor({ state: 'detached', timeout: 30_000 })
+      expect(configWrites()).toHaveLength(1)
+      expect(daemon.config.product_type).toEqual({ layout: 'kcmyvvwwwwww', ink_type: ['hard_white', 'hard_white'] })
+      expect(daemon.config.machine_identity).toMatchObject({ setup_completed: true })
+      // The change's audit trail is on the printer, from the confirmation to the write.
+      await expect.poll(() => {
+        const audit = daemon.records.tree.audit
+        return isRecord(audit) && Array.isArray(audit.ink_cfg) ? audit.ink_cfg.map((e) => (e as { action: string }).action) : []
+      }, { timeout: 10_000 }).toEqual(expect.arrayContaining(['setup_dismiss', 'save_confirm_show', 'save_confirm_phrase_fail', 'save_confirm_ok', 'fw_save_start', 'fw_save_ok']))
+
+      // Now the process button prints.
+      await processing.locator('[data-test="process"]').click()
+      await expect.poll(() => daemon.uploads.length, { timeout: 60_000 }).toBe(1)
+      await expect.poll(() => daemon.startedJobs.length, { timeout: 30_000 }).toBe(1)
+      expect(await page.locator('.ink-setup-modal').count()).toBe(0)
+      expect(pageErrors).toEqual([])
+    } catch (err) {
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-failed.png` }).catch(() => undefined)
+      console.log(daemon.requests.map((r) => r.method).join(' '))
+      throw err
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})

@@ -1,0 +1,28 @@
+// A UV printer linked in the built studio: the printer-daemon peer on a loopback address of its
+// own at the daemon's port (the only port the studio reaches printers at), connected through the
+// device panel's dialog with real pointer and key events.
+import type { Page } from 'playwright-core'
+
+/** A loopback address for one run, so runs on one machine keep apart. */
+export function loopbackPrinterHost(): string {
+  return `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`
+}
+
+/** Device panel → Connect Device → the model's card → "not listed" → the IP. */
+export async function openPrinterLink(page: Page, host: string, model = 'Ostra'): Promise<void> {
+  const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
+  await panel.waitFor({ state: 'visible', timeout: 20_000 })
+  await panel.getByRole('button', { name: 'Connect Device' }).click()
+  await page.locator(`.connect-select [data-model-key="${model}"]`).click()
+  await page.locator('.uv-connect__not-listed').click()
+  const field = page.locator('.ip-connect__field input')
+  await field.click()
+  await field.fill(host)
+  await page.locator('.ip-connect__submit').click()
+}
+
+/** As `openPrinterLink`, then waits until the panel shows the printer linked. */
+export async function connectPrinter(page: Page, host: string, model = 'Ostra'): Promise<void> {
+  await openPrinterLink(page, host, model)
+  await page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
+}
