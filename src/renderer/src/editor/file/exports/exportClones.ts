@@ -7,22 +7,34 @@ export type ExportBoard = Pick<PainterBoard, 'canvas' | 'cloneObject'>
 
 export interface Bounds { left: number; top: number; width: number; height: number }
 
-/** Outlines one unit wide and everything visible, also what a switched-off layer hides. */
-function prepare(object: FabricObject): void {
-  object.set({ visible: true, strokeWidth: 1 })
+/** Whether the object draws an outline at all; one that does not has no width to measure. */
+function drawsStroke(object: FabricObject): boolean {
+  const stroke = object.stroke
+  if (typeof stroke === 'string') return stroke !== '' && stroke !== 'transparent'
+  return stroke != null
+}
+
+/**
+ * The board gives every element a one-screen-pixel width that follows the zoom; an export must
+ * not measure it. For a drawing, outlines are one unit wide and everything shows, also what a
+ * switched-off layer hides; for a picture, what draws no outline has none.
+ */
+function prepare(object: FabricObject, asDrawing: boolean): void {
+  if (asDrawing) object.set({ visible: true, strokeWidth: drawsStroke(object) ? 1 : 0 })
+  else if (!drawsStroke(object)) object.set({ strokeWidth: 0 })
   if (isLibraryGroup(object)) {
-    for (const member of (object as unknown as { getObjects(): FabricObject[] }).getObjects()) prepare(member)
+    for (const member of (object as unknown as { getObjects(): FabricObject[] }).getObjects()) prepare(member, asDrawing)
     ;(object as unknown as { triggerLayout?: () => void }).triggerLayout?.()
   }
   object.setCoords()
 }
 
-/** Copies of the top-level elements; for a drawing, with outlines made one unit wide and shown. */
+/** Copies of the top-level elements, measured by what they draw. */
 export async function cloneTopLevel(board: ExportBoard, asDrawing: boolean): Promise<FabricObject[]> {
   const clones: FabricObject[] = []
   for (const element of getElements(board)) {
     const copy = await board.cloneObject(element)
-    if (asDrawing) prepare(copy)
+    prepare(copy, asDrawing)
     clones.push(copy)
   }
   return clones

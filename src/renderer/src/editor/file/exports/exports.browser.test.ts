@@ -79,6 +79,8 @@ describe('exports read back by independent readers', () => {
   it('pictures: 25.4 mm gives 300 px at 300 dpi in PNG and JPEG (flattened on white), the BMP starts with BM', async () => {
     const b = await board()
     b.canvas!.add(picture(b, 25.4))
+    // The board's zoom-dependent line width is not part of the picture.
+    b.setZoomCenteredOnPrintBed(3)
     const png = await commands.readExport('image', (await renderCanvasRaster(b, '.png')).dataUrl, 'a.png') as Record<string, unknown>
     expect(png).toMatchObject({ format: 'png', width: 300, height: 150, density: 300, channels: 4, corner: [0, 0, 0, 0] })
     expect(png.exif).toMatchObject({ PixelsPerUnitX: 11811, PixelUnits: 1 })
