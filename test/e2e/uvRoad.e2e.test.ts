@@ -25,7 +25,8 @@ beforeAll(async () => {
   daemon.reply('printer.print.cancel', {})
   daemon.reply('printer.config.get', {
     machine_identity: { setup_completed: true },
-    product_type: {},
+    // Head 1 colour with soft white, head 2 water-based film inks.
+    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
     height_measure: { enable: false },
   })
 })
@@ -65,7 +66,7 @@ describe('the UV road in the built studio', () => {
       await page.evaluate(() => {
         type Store = { printSettings: Record<string, unknown> }
         const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
-        Object.assign(app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings, { uvMaterial: 'wood', wave: 1, printQuality: 2 })
+        Object.assign(app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings, { uvMaterial: 'wood', wave: 1, printQuality: 2, headSelect: 2 })
       })
       const panel = page.locator('[data-test="processing-panel"]')
       await panel.locator('[data-test="process"]').click()
@@ -76,10 +77,10 @@ describe('the UV road in the built studio', () => {
       const jobId = upload.jobId
       // The job file holds the one text, with its picture.
       const job = JSON.parse(upload.bytes.toString('utf8')) as {
-        format: string; objects: unknown[]; thumbnail: { data: string }; global_settings: { quality: number; wave: number }
+        format: string; objects: unknown[]; thumbnail: { data: string }; global_settings: { quality: number; wave: number; head_select: number }
       }
       expect([job.format, job.objects.length]).toEqual(['uvpjob', 1])
-      expect(job.global_settings).toMatchObject({ quality: 2, wave: 1 })
+      expect(job.global_settings).toMatchObject({ quality: 2, wave: 1, head_select: 2 })
       expect(job.thumbnail.data).toMatch(/^data:image\/(png|jpeg);base64,/)
       await expect.poll(() => daemon.startedJobs, { timeout: 30_000 }).toEqual([jobId])
 
@@ -92,6 +93,13 @@ describe('the UV road in the built studio', () => {
       const shown = async (field: string) => (await view.locator(`[data-test="confirm-${field}"]`).textContent())?.trim()
       expect(await Promise.all(['platform', 'material', 'drop', 'quality', 'print-mode'].map(shown)))
         .toEqual(['Standard platform', 'Wood', 'Medium Drop', 'High', 'Flat Print'])
+      // The head it prints with, read-only: head 2 with its film inks.
+      const heads = view.locator('[data-test="print-head"]')
+      expect(await heads.evaluateAll((els) => els.map((el) => [
+        el.getAttribute('data-head'), el.querySelector('[data-test="print-head-tag"]')?.textContent?.trim(),
+        el.querySelector('[data-test="print-head-inks"]')?.textContent?.replace(/\s+/g, ''),
+        el.querySelector('[data-test="print-head-notes"]')?.getAttribute('data-notes'),
+      ]))).toEqual([['2', 'DTF', 'KCMYWW', 'Water-based DTF ink']])
       expect(await shown('print-size')).toBe(`${Number(shownSize[0]).toFixed(2)} × ${Number(shownSize[1]).toFixed(2)} mm`)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm.png` })
       daemon.notify('notify_print_confirm', { status: 'confirmed' })

@@ -1,3 +1,4 @@
 export * from './presetLabels.js'
 export * from './inkCircles.js'
 export * from './currentPreset.js'
+export * from './headSelect.js'

@@ -27,6 +27,7 @@ function roadWith(over: { status?: string; task?: { id: string; status: string }
     platformMismatchText: (selected: unknown, loaded: unknown) => (selected === loaded ? '' : `mismatch ${String(loaded)}`),
     platformLabel: (p: unknown) => `label ${String(p)}`,
     confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p' }),
+    headOption: () => null,
     error: (text: string) => shown.push(text),
     track: (event: string) => calls.push(`track ${event}`),
     log: () => undefined,

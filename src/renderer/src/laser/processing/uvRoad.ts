@@ -10,6 +10,7 @@ import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../../u
 import type { HeightMeasureDecision } from '../../uv/printChecks/index.js'
 import type { UvTaskData } from '../task/taskStore.js'
 import type { UvConfirmSummary } from './uvConfirmSummary.js'
+import type { HeadOption } from '../../devices/inkPresets/index.js'
 
 export const UV_FLUSH_DELAY_MS = 400
 export const CONFIRM_TIMEOUT_EXTRA_MS = 5000
@@ -19,6 +20,8 @@ export interface UvConfirmInfo {
   thumbnail: string | null
   platform: string
   summary: UvConfirmSummary
+  /** The print head in effect, while the printer offers a choice. */
+  head: HeadOption | null
 }
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string
@@ -66,6 +69,8 @@ export interface UvRoadDeps {
   platformLabel(platform: unknown): string
   /** The job's settings as the confirm view sums them up. */
   confirmSummary(): UvConfirmSummary
+  /** The head choice in effect, or null when the printer offers none. */
+  headOption(): HeadOption | null
   projectTitle: () => string
   /** The printable elements and their stacking indices. */
   elements: () => { validElements: unknown[]; zindexMap: Record<string, number> }
@@ -286,6 +291,7 @@ export class UvRoad {
         thumbnail: source?.thumbnail ?? null,
         platform: deps.platformLabel(d.selectedPlatform),
         summary: deps.confirmSummary(),
+        head: deps.headOption(),
       })
       this.clearConfirmTimer()
       const ms = Number(notice.timeout_ms)

@@ -6,6 +6,7 @@ import { daemonRpcCall, offDaemonDisconnected, onDaemonDisconnected, onDaemonEve
 import { webLog } from '../../devices/platform/index.js'
 import { platformMismatchText, translatedPlatformLabel } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
+import { resolveHeadPick } from '../../devices/inkPresets/index.js'
 import { useGlobalPrintStore } from '../../uv/globalPrintStore.js'
 import { decideHeightMeasure, validateUvPrintCanvas } from '../../uv/printChecks/index.js'
 import { collectPrintableElements, getPrintObjectBuilder } from '../../uv/printObjects/index.js'
@@ -56,6 +57,16 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
         cropBoxes: validElements.flatMap((el) => builder.getElementCropContext(el, { syncedGroups })?.intersection ?? []),
         oneMmPx: painterBoard.oneMmPx,
       }, t)
+    },
+    headOption: () => {
+      const pick = resolveHeadPick({
+        deviceId: device.deviceInfo.id,
+        online: device.isUvOnline,
+        isDualHead: device.isUVDualHeadDevice,
+        cachedPresetId: device.getCachedPresetId(),
+        choice: useGlobalPrintStore().printSettings.headSelect,
+      })
+      return pick.showPick ? pick.selectedOption : null
     },
     projectTitle: () => painter.fileName,
     elements: () => {
