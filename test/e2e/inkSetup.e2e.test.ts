@@ -67,7 +67,9 @@ describe('the first-run ink setup in the built studio', () => {
       await dialog.waitFor({ state: 'visible', timeout: 20_000 })
       expect(daemon.uploads.length).toBe(0)
 
-      // The six-white preset, picked by pointer; the save asks for the phrase first.
+      // The six-white preset, picked by pointer; the save asks for the phrase first. The printer
+      // refuses the first write.
+      daemon.reply('printer.config.set', { status: 'busy' })
       await dialog.locator('[data-preset="kcmyvv__wwwwww"]').click()
       await expect.poll(() => dialog.locator('[aria-checked="true"]').getAttribute('data-preset')).toBe('kcmyvv__wwwwww')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-dialog.png` })
@@ -89,16 +91,31 @@ describe('the first-run ink setup in the built studio', () => {
       await page.keyboard.press('Backspace')
       await prompt.getByRole('button', { name: 'OK' }).click()
 
+      // The refused write: the failure shows, the dialog stays with the user's choice.
+      await page.locator('.el-message--error', { hasText: 'Save settings failed' }).waitFor({ state: 'visible', timeout: 30_000 })
+      expect(configWrites()).toHaveLength(1)
+      expect(await dialog.locator('[aria-checked="true"]').getAttribute('data-preset')).toBe('kcmyvv__wwwwww')
+      expect(daemon.config.machine_identity).toEqual({ setup_completed: false })
+
+      // Saved again, the printer takes it.
+      daemon.serveConfig(daemon.config)
+      await expect.poll(() => dialog.locator('.ink-setup-modal__confirm').isEnabled()).toBe(true)
+      await dialog.getByRole('button', { name: 'Save Configuration' }).click()
+      await prompt.waitFor({ state: 'visible', timeout: 10_000 })
+      await prompt.locator('input').click()
+      await page.keyboard.type('I confirm')
+      await page.keyboard.press('Enter')
+
       // One write holds the preset and the setup mark; the dialog closes.
       await dialog.waitFor({ state: 'detached', timeout: 30_000 })
-      expect(configWrites()).toHaveLength(1)
+      expect(configWrites()).toHaveLength(2)
       expect(daemon.config.product_type).toEqual({ layout: 'kcmyvvwwwwww', ink_type: ['hard_white', 'hard_white'] })
       expect(daemon.config.machine_identity).toMatchObject({ setup_completed: true })
       // The change's audit trail is on the printer, from the confirmation to the write.
       await expect.poll(() => {
         const audit = daemon.records.tree.audit
         return isRecord(audit) && Array.isArray(audit.ink_cfg) ? audit.ink_cfg.map((e) => (e as { action: string }).action) : []
-      }, { timeout: 10_000 }).toEqual(expect.arrayContaining(['setup_dismiss', 'save_confirm_show', 'save_confirm_phrase_fail', 'save_confirm_ok', 'fw_save_start', 'fw_save_ok']))
+      }, { timeout: 10_000 }).toEqual(expect.arrayContaining(['setup_dismiss', 'save_confirm_show', 'save_confirm_phrase_fail', 'save_confirm_ok', 'fw_save_start', 'fw_save_fail', 'setup_save_fail', 'fw_save_ok']))
 
       // Now the process button prints.
       await processing.locator('[data-test="process"]').click()

@@ -2,7 +2,7 @@
 // the print object builder, and the printer-daemon HTTP client behind the device store.
 import type { FabricObject } from 'fabric'
 import { registerDeviceHttp } from '../devices/http/index.js'
-import { pageInkConfigLink } from '../devices/inkConfig/inkCfgPage.js'
+import { pageDeviceAudit, pageInkConfigLink } from '../devices/inkConfig/inkCfgPage.js'
 import { provideDeviceNeighbours } from '../devices/neighbours.js'
 import { installUvJobActions, uvJobDepsFromStores } from '../laser/task/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
@@ -11,7 +11,7 @@ import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedClo
 export function installUvPrintRoad(): void {
   registerDeviceHttp()
   // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
-  provideDeviceNeighbours({ inkConfig: pageInkConfigLink() })
+  provideDeviceNeighbours({ inkConfig: pageInkConfigLink(), audit: pageDeviceAudit })
   // No craft step (foil, fluorescent, light-painting masks) is built yet; the print checks refuse those modes.
   installPrintRoadSteps({ craft: {}, flowCutout: flowCutoutStep })
   installUvJobActions(uvJobDepsFromStores({

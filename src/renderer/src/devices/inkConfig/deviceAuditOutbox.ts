@@ -9,8 +9,6 @@ interface Pending { category: string; entry: { id: string; payload?: Record<stri
 
 export interface AuditOutboxDeps {
   call(method: string, params: unknown, timeoutMs: number): Promise<unknown>
-  /** The key of the device the daemon link reaches now, or null while it reaches none. */
-  linkedDeviceKey(): string | null
   warn(message: string, data?: unknown): void
 }
 
@@ -19,6 +17,8 @@ const isMissingPath = (err: unknown): boolean => isRecord(err) && isRecord(err.d
 export function createDeviceAuditOutbox(deps: AuditOutboxDeps) {
   const queues = new Map<string, Pending[]>()
   let running: Promise<void> | null = null
+  // The device the daemon link reaches, set by the connection manager.
+  let linked: string | null = null
 
   async function append(category: string, entry: unknown): Promise<void> {
     const path = `audit.${category}`
@@ -33,8 +33,7 @@ export function createDeviceAuditOutbox(deps: AuditOutboxDeps) {
 
   /** Writes the linked device's entries in order; an entry that fails stays for a later try. */
   async function drain(): Promise<void> {
-    const key = deps.linkedDeviceKey()
-    const queue = key === null ? undefined : queues.get(key)
+    const queue = linked === null ? undefined : queues.get(linked)
     while (queue && queue.length > 0) {
       try {
         await append(queue[0]!.category, queue[0]!.entry)
@@ -61,8 +60,31 @@ export function createDeviceAuditOutbox(deps: AuditOutboxDeps) {
     void kick()
   }
 
-  const pendingFor = (correlationId: string | undefined): boolean =>
-    [...queues.values()].some((q) => q.some((p) => correlationId === undefined || p.entry.payload?.correlationId === correlationId))
+  /** Moves the entries queued under `from` behind those under `to`. */
+  function merge(from: string, to: string): void {
+    if (!from || !to || from === to) return
+    const moved = queues.get(from)
+    if (!moved) return
+    queues.delete(from)
+    const queue = [...(queues.get(to) ?? []), ...moved]
+    queues.set(to, queue.slice(-AUDIT_OUTBOX_LIMIT))
+  }
+
+  /** The link reaches the device `mainKey` (also known as `aliases`): its entries go out now. */
+  function startDeviceAudit(mainKey: string, aliases: readonly string[] = []): void {
+    for (const alias of aliases) merge(alias, mainKey)
+    linked = mainKey || null
+    void kick()
+  }
+
+  function stopDeviceAudit(): void {
+    linked = null
+  }
+
+  // With a correlation id any device's entries of that change count; without, the linked device's.
+  const pendingFor = (correlationId: string | undefined): boolean => correlationId === undefined
+    ? linked !== null && (queues.get(linked)?.length ?? 0) > 0
+    : [...queues.values()].some((q) => q.some((p) => p.entry.payload?.correlationId === correlationId))
 
   /** True once the entries of the correlation (or all) are written, false when the time ran out first. */
   async function flush(options: { correlationId?: string; timeoutMs?: number } = {}): Promise<boolean> {
@@ -79,7 +101,15 @@ export function createDeviceAuditOutbox(deps: AuditOutboxDeps) {
     return true
   }
 
-  return { enqueue, flush, kick, pending: (key: string) => queues.get(key)?.length ?? 0 }
+  return {
+    enqueue,
+    flush,
+    startDeviceAudit,
+    stopDeviceAudit,
+    mergeDeviceAuditQueue: merge,
+    drainDeviceAudit: (timeoutMs: number) => flush({ timeoutMs }),
+    pending: (key: string) => queues.get(key)?.length ?? 0,
+  }
 }
 
 export type DeviceAuditOutbox = ReturnType<typeof createDeviceAuditOutbox>

@@ -3,8 +3,8 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { i18n } from '../../locales/index.js'
 import { LogCategory, logger } from '../../shell/logger.js'
-import { daemonRpcCall, isDaemonConnected } from '../daemon/index.js'
-import type { InkConfigLink } from '../neighbours.js'
+import { daemonRpcCall } from '../daemon/index.js'
+import type { DeviceAuditLink, InkConfigLink } from '../neighbours.js'
 import { useDeviceStore } from '../store/deviceStore.js'
 import { getCachedAppVersion } from '../versions/index.js'
 import { createDeviceAuditOutbox } from './deviceAuditOutbox.js'
@@ -21,15 +21,7 @@ function deviceFor(id: string | undefined) {
   return (id ? store.getDeviceById(id) : null) ?? current
 }
 
-const outbox = createDeviceAuditOutbox({
-  call,
-  linkedDeviceKey: () => {
-    if (!isDaemonConnected()) return null
-    const info = useDeviceStore().deviceInfo
-    return info.serialNumber?.trim() || info.id || null
-  },
-  warn: (message, data) => logger.warn(message, LogCategory.DEVICE, data),
-})
+const outbox = createDeviceAuditOutbox({ call, warn: (message, data) => logger.warn(message, LogCategory.DEVICE, data) })
 
 export const { recordInkCfgAudit } = createInkCfgAudit({
   device: deviceFor,
@@ -72,6 +64,14 @@ export function confirmInkCfgSave(options: ConfirmOptions): Promise<string | fal
     prompt: elementPrompt,
     warn: (text) => void ElMessage.warning(text),
   }, options)
+}
+
+/** The audit outbox as the connection manager drives it. */
+export const pageDeviceAudit: DeviceAuditLink = {
+  startDeviceAudit: outbox.startDeviceAudit,
+  stopDeviceAudit: outbox.stopDeviceAudit,
+  drainDeviceAudit: outbox.drainDeviceAudit,
+  mergeDeviceAuditQueue: outbox.mergeDeviceAuditQueue,
 }
 
 /** Reads and the preset write on the daemon link, for the device store. */

@@ -32,7 +32,8 @@ const SERIAL = 'BV-INK-0001'
 const logLines: { level: string; line: string }[] = []
 
 function services(serial: string | null = SERIAL) {
-  const outbox = createDeviceAuditOutbox({ call, linkedDeviceKey: () => serial ?? 'dev-1', warn: () => undefined })
+  const outbox = createDeviceAuditOutbox({ call, warn: () => undefined })
+  outbox.startDeviceAudit(serial ?? 'dev-1', ['dev-1'])
   const { recordInkCfgAudit } = createInkCfgAudit({
     device: () => ({ id: 'dev-1', serialNumber: serial, firmwareVersion: ' 1.3.0 ' }),
     appVersion: () => '2.0.0',
@@ -177,6 +178,37 @@ describe('the typed-phrase confirmation', () => {
     expect(await result).toBe(false)
     expect(await outbox.flush({ timeoutMs: 5000 })).toBe(true)
     expect(auditOnPrinter().map((e) => e.action)).toEqual(['save_confirm_show', 'save_confirm_phrase_fail', 'save_confirm_cancel'])
+  })
+})
+
+describe('the device audit outbox', () => {
+  const entry = (n: number) => ({ id: `e${n}`, payload: { n } })
+
+  it('keeps entries while no printer is linked, and writes them in order once the link reaches that printer under its serial', async () => {
+    const outbox = createDeviceAuditOutbox({ call, warn: () => undefined })
+    outbox.enqueue('ink_cfg', entry(1), { serialNumber: null, deviceId: 'dev-9' })
+    outbox.enqueue('ink_cfg', entry(2), { serialNumber: null, deviceId: 'dev-9' })
+    expect(await outbox.flush({ correlationId: undefined, timeoutMs: 200 })).toBe(true)
+    expect(auditOnPrinter()).toEqual([])
+    outbox.startDeviceAudit('SER-9', ['dev-9', 'SER-9'])
+    expect(await outbox.flush({ timeoutMs: 5000 })).toBe(true)
+    expect(auditOnPrinter().map((e) => e.id)).toEqual(['e1', 'e2'])
+    expect(outbox.pending('dev-9')).toBe(0)
+  })
+
+  it('keeps the newest 500 entries of a device and drops one without serial and id', () => {
+    const warnings: string[] = []
+    const outbox = createDeviceAuditOutbox({ call, warn: (m) => warnings.push(m) })
+    for (let n = 0; n < 502; n++) outbox.enqueue('ink_cfg', entry(n), { serialNumber: 'SER-X', deviceId: null })
+    expect(outbox.pending('SER-X')).toBe(500)
+    outbox.enqueue('ink_cfg', entry(9), { serialNumber: null, deviceId: null })
+    expect(warnings).toEqual(['[DeviceAudit] entry without device dropped'])
+  })
+
+  it('reports a flush that ran out of time while the change\'s entries wait for an unlinked printer', async () => {
+    const outbox = createDeviceAuditOutbox({ call, warn: () => undefined })
+    outbox.enqueue('ink_cfg', { id: 'c2-abcdef:fw_save_ok', payload: { correlationId: 'c2-abcdef' } }, { serialNumber: 'SER-Y', deviceId: null })
+    expect(await outbox.flush({ correlationId: 'c2-abcdef', timeoutMs: 300 })).toBe(false)
   })
 })
 
