@@ -79,10 +79,10 @@ describe('the first-run ink setup in the built studio', () => {
       // Three items for two heads, the warranty in the danger style.
       expect(await prompt.locator('li').count()).toBe(3)
       expect(await prompt.locator('li.ink-cfg-confirm-danger').textContent()).toContain('warranty')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-confirm.png` })
       const input = prompt.locator('input')
       await input.click()
       await page.keyboard.type('I confirm ')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-confirm.png` })
       await prompt.getByRole('button', { name: 'OK' }).click()
       await page.locator('.el-message--warning', { hasText: 'to continue' }).waitFor({ state: 'visible', timeout: 10_000 })
       expect(configWrites()).toEqual([])
