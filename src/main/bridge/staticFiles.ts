@@ -50,6 +50,12 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   }
 }
 
+/** A folder of other files served under a path of the page origin, by its own rules. */
+export interface StaticRoute {
+  prefix: string
+  serve(rest: string, req: IncomingMessage, res: ServerResponse): Promise<void>
+}
+
 function finish(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Length': '0', ...headers })
   res.end()
@@ -60,10 +66,13 @@ function finish(res: ServerResponse, status: number, headers: Record<string, str
  * for its own Host: a page elsewhere that got a name of its own resolved to loopback
  * reads nothing here.
  */
-export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy: () => string | undefined; host: () => string }) {
+export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy: () => string | undefined; host: () => string; routes?: readonly StaticRoute[] }) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if ((req.headers.host ?? '').toLowerCase() !== opts.host().toLowerCase()) return finish(res, 421)
     if (req.method !== 'GET' && req.method !== 'HEAD') return finish(res, 405, { Allow: 'GET, HEAD' })
+    const url = req.url ?? '/'
+    const route = opts.routes?.find((r) => url.startsWith(r.prefix))
+    if (route) return route.serve(url.slice(route.prefix.length), req, res)
     const file = root ? await resolveStaticFile(root, req.url ?? '/') : null
     if (!file) return finish(res, 404)
     let size: number

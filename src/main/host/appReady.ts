@@ -27,6 +27,7 @@ import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../files/clipboardState.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
+import { createInMatchModelFamily, MODEL_FILES_PATH, ModelStore, servedModelFolder } from '../models/index.js'
 import { createMainWindow } from '../windows/mainWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
@@ -113,6 +114,18 @@ function linkedMachineAddresses(ctx: HostContext): string[] {
   }
 }
 
+/** The command search's model, fetched into the user-data folder and read by the pages from the page server. */
+function inMatchModelFamily(ctx: HostContext): ReturnType<typeof createInMatchModelFamily> {
+  const devRun = isDevelopmentRun(ctx.env)
+  const modelBase = async (): Promise<string> => {
+    if (!ctx.bridge) throw new Error('no page server')
+    return `${(await ctx.bridge).origin}${MODEL_FILES_PATH}`
+  }
+  log.info(`[inMatch] model files at ${MODEL_FILES_PATH} root=${servedModelFolder({ devRun, cwd: ctx.cwd, userDataDir: ctx.userDataDir })}`)
+  const store = new ModelStore({ root: join(ctx.userDataDir, 'models'), modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
+  return createInMatchModelFamily({ store, devRun, modelBase })
+}
+
 /** Host operation families, in the order they register. */
 function registerHostFamilies(ctx: HostContext): void {
   const access = pagePathAccess(ctx)
@@ -164,6 +177,7 @@ function registerHostFamilies(ctx: HostContext): void {
     machines: { ports: { http: [DAEMON_HTTP_PORT], ws: [] }, connected: () => linkedMachineAddresses(ctx) },
   }))
   r.register('fs', fs)
+  r.register('inMatchModel', inMatchModelFamily(ctx))
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
   r.register('camera', createCameraFamily(addon))

@@ -7,6 +7,7 @@ import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { releaseMachineNet } from '../devices/machineNet/index.js'
 import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
 import { openSettingsStores } from '../settings/index.js'
+import { modelFilesRoute } from '../models/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { devServerUrl } from '../windows/mainWindow.js'
 import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
@@ -60,6 +61,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         token,
         extraOrigins,
         staticRoot,
+        routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir })],
         pageHost: PAGE_HOST,
         contentSecurityPolicy,
         log,

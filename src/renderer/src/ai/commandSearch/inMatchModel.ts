@@ -13,10 +13,17 @@ export interface CommandMatcher {
 export const inMatchModelReady = ref(false)
 let basePromise: Promise<string> | null = null
 
-/** The model folder's base address the host serves, ending in "/". */
+/** The model folder's base address the host serves, ending in "/"; has the model fetched first when there is none. */
 export function getInMatchModelBase(): Promise<string> {
   basePromise ??= (async () => {
-    const base = await hostApi()?.inMatchModel.getBase()
+    const api = hostApi()
+    let base = await api?.inMatchModel.getBase()
+    // Not fetched yet: the host fetches it once, however many pages ask.
+    if (base === null && api) {
+      const prep = (await api.inMatchModel.prep()) as { ok?: boolean; modelBase?: unknown; error?: unknown } | null
+      if (!prep?.ok) throw new Error(typeof prep?.error === 'string' ? prep.error : 'the text model could not be prepared')
+      base = prep.modelBase
+    }
     if (typeof base !== 'string' || base === '') throw new Error('no text model on this host')
     return base.endsWith('/') ? base : `${base}/`
   })().catch((err: unknown) => {

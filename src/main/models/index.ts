@@ -1,0 +1,12 @@
+import type { StaticRoute } from '../bridge/staticFiles.js'
+import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFiles.js'
+
+export { createInMatchModelFamily } from './inMatchModelFamily.js'
+export { ModelStore } from './modelStore.js'
+export { MODEL_FILES_PATH, servedModelFolder } from './modelFiles.js'
+
+/** The model files as a route of the page server. */
+export function modelFilesRoute(where: { devRun: boolean; cwd: string; userDataDir: string }): StaticRoute {
+  const folder = servedModelFolder(where)
+  return { prefix: MODEL_FILES_PATH, serve: (rest, req, res) => serveModelFile(folder, rest, req, res) }
+}

@@ -1,0 +1,119 @@
+import { createWriteStream } from 'node:fs'
+import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { unpackTarGz } from './archiveUnpack.js'
+import { fetchFollowingRedirects, lookupModelArchiveUrl } from './modelFetch.js'
+
+/** Model id → its archive's file name; an entry without one uses `<id>.tar.gz`. */
+export const modelCatalog: Record<string, { archive?: string }> = {
+  inMatch: { archive: 'inMatch.tar.gz' },
+}
+
+/** Model archives are a few hundred megabytes; a larger answer is not a model. */
+export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024
+
+export type PrepResult = { ok: true; modelBase: string; cached: boolean } | { ok: false; error: string }
+
+export interface ModelStoreOptions {
+  /** The download root: `models` in the user-data folder. */
+  root: string
+  /** The address pages read the served folder under. */
+  modelBase: () => Promise<string>
+  apiBase: () => string
+  log: { info(...a: unknown[]): void; warn(...a: unknown[]): void; error(...a: unknown[]): void }
+  maxArchiveBytes?: number
+  lookup?: (id: string, apiBase: string) => Promise<string>
+  fetch?: (address: string) => Promise<IncomingMessage>
+}
+
+const exists = (path: string): Promise<boolean> => access(path).then(() => true, () => false)
+
+function sizeCap(limit: number): Transform {
+  let size = 0
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      done(size > limit ? new Error(`archive larger than ${limit} bytes`) : null, chunk)
+    },
+  })
+}
+
+/** Downloads, unpacks and marks the page models in the user-data folder; one job per model at a time. */
+export class ModelStore {
+  private readonly jobs = new Map<string, Promise<PrepResult>>()
+
+  constructor(private readonly opts: ModelStoreOptions) {}
+
+  modelFolder(id: string): string {
+    return join(this.opts.root, id)
+  }
+
+  private marker(id: string): string {
+    return join(this.modelFolder(id), '.ok')
+  }
+
+  isReady(id: string): Promise<boolean> {
+    return exists(this.marker(id))
+  }
+
+  /** Never rejects: every failure is answered `{ ok: false, error }`, with nothing partial left. */
+  async prepareModel(id: string): Promise<PrepResult> {
+    const entry = Object.hasOwn(modelCatalog, id) ? modelCatalog[id] : undefined
+    if (!entry) return this.failed(id, new Error(`unknown model: ${id}`))
+    try {
+      if (await this.isReady(id)) return { ok: true, modelBase: await this.opts.modelBase(), cached: true }
+    } catch (err) {
+      return this.failed(id, err)
+    }
+    let job = this.jobs.get(id)
+    if (!job) {
+      job = this.run(id, entry.archive ?? `${id}.tar.gz`).finally(() => this.jobs.delete(id))
+      this.jobs.set(id, job)
+    }
+    return job
+  }
+
+  private async run(id: string, archiveName: string): Promise<PrepResult> {
+    const folder = this.modelFolder(id)
+    const tmp = join(this.opts.root, `${id}.tmp`)
+    const archive = join(this.opts.root, archiveName)
+    const lift = `${folder}_lift`
+    const clean = (): Promise<unknown> => Promise.all([tmp, archive, folder, lift].map((p) => rm(p, { recursive: true, force: true }).catch(() => undefined)))
+    try {
+      await mkdir(this.opts.root, { recursive: true })
+      await clean()
+      const apiBase = this.opts.apiBase()
+      const address = await (this.opts.lookup ?? lookupModelArchiveUrl)(id, apiBase)
+      const res = await (this.opts.fetch ?? fetchFollowingRedirects)(address)
+      await pipeline(res, sizeCap(this.opts.maxArchiveBytes ?? MAX_ARCHIVE_BYTES), createWriteStream(tmp))
+      await rename(tmp, archive)
+      await mkdir(folder, { recursive: true })
+      await unpackTarGz(archive, folder)
+      // An archive with its own top folder named like the model is lifted one level.
+      const top = join(folder, id)
+      if ((await stat(top).catch(() => null))?.isDirectory()) {
+        await rename(top, lift)
+        await rm(folder, { recursive: true, force: true })
+        await rename(lift, folder)
+      }
+      await writeFile(this.marker(id), 'ok\n')
+      await rm(archive, { force: true })
+      this.opts.log.info(`[downloadModel] prep ${id} ready in ${folder}`)
+      return { ok: true, modelBase: await this.opts.modelBase(), cached: false }
+    } catch (err) {
+      await clean()
+      return this.failed(id, err)
+    }
+  }
+
+  private failed(id: string, err: unknown): PrepResult {
+    const error = err instanceof Error ? err.message : String(err)
+    // A studio without a cloud cannot fetch models; that is its setup, not a fault.
+    if (error === 'API_BASE_URL is empty') this.opts.log.warn(`[downloadModel] prep ${id} failed:`, error)
+    else this.opts.log.error(`[downloadModel] prep ${id} failed:`, err)
+    return { ok: false, error }
+  }
+}
