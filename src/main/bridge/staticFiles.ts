@@ -56,6 +56,17 @@ export interface StaticRoute {
   serve(rest: string, req: IncomingMessage, res: ServerResponse): Promise<void>
 }
 
+/** The file as the answer's body, streamed; none for HEAD. */
+export function sendBody(req: IncomingMessage, res: ServerResponse, file: string): void {
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  const stream = createReadStream(file)
+  stream.once('error', () => res.destroy())
+  stream.pipe(res)
+}
+
 function finish(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Length': '0', ...headers })
   res.end()
@@ -90,12 +101,6 @@ export function createStaticHandler(root: string | null, opts: { contentSecurity
       'Cache-Control': 'no-cache',
       ...(policy && type.startsWith('text/html') ? { 'Content-Security-Policy': policy } : {}),
     })
-    if (req.method === 'HEAD') {
-      res.end()
-      return
-    }
-    const stream = createReadStream(file)
-    stream.once('error', () => res.destroy())
-    stream.pipe(res)
+    sendBody(req, res, file)
   }
 }

@@ -1,8 +1,7 @@
-import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join } from 'node:path'
-import { resolveStaticFile } from '../bridge/staticFiles.js'
+import { resolveStaticFile, sendBody } from '../bridge/staticFiles.js'
 
 /** Where the pages read model files, under the page server's own origin. */
 export const MODEL_FILES_PATH = '/bsmodel/bundle/'
@@ -39,11 +38,5 @@ export async function serveModelFile(folder: string, rest: string, req: Incoming
   const info = await stat(file).catch(() => null)
   if (!info) return answer(res, 404, 'not found')
   res.writeHead(200, { ...CORS, 'Content-Type': modelContentType(file), 'Content-Length': String(info.size), 'Cache-Control': 'no-store' })
-  if (req.method === 'HEAD') {
-    res.end()
-    return
-  }
-  const stream = createReadStream(file)
-  stream.once('error', () => res.destroy())
-  stream.pipe(res)
+  sendBody(req, res, file)
 }
