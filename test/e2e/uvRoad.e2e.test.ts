@@ -174,6 +174,49 @@ describe('the UV road in the built studio', () => {
     }
   })
 
+  it('refuses a print while a slot of the head it prints with is short of ink, and lets the other head print', { timeout: 120_000 }, async () => {
+    const { browser, page } = await attachMainPage(studio!)
+    const headSelect = (value: number) => page.evaluate((v) => {
+      type Store = { printSettings: Record<string, unknown> }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.headSelect = v
+    }, value)
+    const inkBit = (i: number) => page.evaluate((n) => {
+      type Store = { deviceInfo: { inkLevel: number[] } }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+      return app.config.globalProperties.$pinia._s.get('device')!.deviceInfo.inkLevel[n]
+    }, i)
+    const process = page.locator('[data-test="processing-panel"] [data-test="process"]')
+    try {
+      // Slot 8 (head 2's white) runs short.
+      daemon.pushStatus({ ink_level: { mask_dec: 1 << 7 } })
+      await expect.poll(() => inkBit(7), { timeout: 10_000 }).toBe(1)
+      const uploads = daemon.uploads.length
+      await headSelect(2)
+      await process.click()
+      await page.locator('.el-message--warning', { hasText: 'short of ink' }).waitFor({ state: 'visible', timeout: 30_000 })
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-ink-gate.png` })
+      expect(daemon.uploads.length).toBe(uploads)
+
+      // Head 1 is full: the same design goes to the printer.
+      await headSelect(1)
+      await process.click()
+      await expect.poll(() => daemon.uploads.length, { timeout: 60_000 }).toBe(uploads + 1)
+      const job = JSON.parse(daemon.uploads[uploads]!.bytes.toString('utf8')) as { global_settings: { head_select: number } }
+      expect(job.global_settings.head_select).toBe(1)
+      await expect.poll(() => daemon.startedJobs.length, { timeout: 30_000 }).toBe(uploads + 1)
+      const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
+      daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
+      await view.waitFor({ state: 'visible', timeout: 20_000 })
+      expect(await view.locator('[data-test="print-head"]').getAttribute('data-head')).toBe('1')
+      await view.locator('[data-test="confirm-cancel"]').click()
+      await view.waitFor({ state: 'detached', timeout: 20_000 })
+    } finally {
+      daemon.pushStatus({ ink_level: { mask_dec: 0 } })
+      await browser.close().catch(() => undefined)
+    }
+  })
+
   // Last: the link goes down.
   it('forgets a job that waited for the printer\'s button when the link to the printer drops, without cancelling it', { timeout: 120_000 }, async () => {
     const { browser, page } = await attachMainPage(studio!)

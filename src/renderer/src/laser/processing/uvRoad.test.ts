@@ -28,6 +28,7 @@ function roadWith(over: { status?: string; task?: { id: string; status: string }
     platformLabel: (p: unknown) => `label ${String(p)}`,
     confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p' }),
     headOption: () => null,
+    inkGate: () => true,
     error: (text: string) => shown.push(text),
     track: (event: string) => calls.push(`track ${event}`),
     log: () => undefined,

@@ -75,6 +75,8 @@ export interface UvRoadDeps {
   /** The printable elements and their stacking indices. */
   elements: () => { validElements: unknown[]; zindexMap: Record<string, number> }
   validate(elements: unknown[]): Promise<PrintGateResult>
+  /** The ink and waste check for the heads the job prints with; false after it told the user why. */
+  inkGate(): boolean
   decideHeightMeasure(): Promise<HeightMeasureDecision>
   thumbnail(elements: unknown[]): Promise<string>
   pack(thumbnail: string, elements: unknown[], options: { zindexMap: Record<string, number>; heightMeasure: HeightMeasureRecord | null }): Promise<PackedPrintFile>
@@ -165,7 +167,10 @@ export class UvRoad {
     this.uploadController = new AbortController()
     try {
       const outcome = await sendUvPrintJob({
-        validate: () => deps.validate(validElements),
+        validate: async () => {
+          const checked = await deps.validate(validElements)
+          return checked.pass && !deps.inkGate() ? { pass: false } : checked
+        },
         decideHeightMeasure: () => deps.decideHeightMeasure(),
         pack: async (heightMeasure) => {
           thumbnail = await deps.thumbnail(validElements)

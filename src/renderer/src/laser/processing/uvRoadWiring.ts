@@ -6,7 +6,9 @@ import { daemonRpcCall, offDaemonDisconnected, onDaemonDisconnected, onDaemonEve
 import { webLog } from '../../devices/platform/index.js'
 import { platformMismatchText, translatedPlatformLabel } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { resolveHeadPick } from '../../devices/inkPresets/index.js'
+import { headsForInkGate, resolveHeadPick, type HeadOption } from '../../devices/inkPresets/index.js'
+import { inkGateRefusal } from '../../devices/inkGate/index.js'
+import { isInkGateOff } from '../../devices/switches/index.js'
 import { useGlobalPrintStore } from '../../uv/globalPrintStore.js'
 import { decideHeightMeasure, validateUvPrintCanvas } from '../../uv/printChecks/index.js'
 import { collectPrintableElements, getPrintObjectBuilder } from '../../uv/printObjects/index.js'
@@ -27,6 +29,16 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
   const device = useDeviceStore()
   const painter = usePainterStore()
   const tasks = useTaskStore()
+  const headOption = (): HeadOption | null => {
+    const pick = resolveHeadPick({
+      deviceId: device.deviceInfo.id,
+      online: device.isUvOnline,
+      isDualHead: device.isUVDualHeadDevice,
+      cachedPresetId: device.getCachedPresetId(),
+      choice: useGlobalPrintStore().printSettings.headSelect,
+    })
+    return pick.showPick ? pick.selectedOption : null
+  }
   const road = new UvRoad({
     t,
     tasks: () => tasks as unknown as UvTaskRunner,
@@ -58,15 +70,14 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
         oneMmPx: painterBoard.oneMmPx,
       }, t)
     },
-    headOption: () => {
-      const pick = resolveHeadPick({
-        deviceId: device.deviceInfo.id,
-        online: device.isUvOnline,
-        isDualHead: device.isUVDualHeadDevice,
-        cachedPresetId: device.getCachedPresetId(),
-        choice: useGlobalPrintStore().printSettings.headSelect,
-      })
-      return pick.showPick ? pick.selectedOption : null
+    headOption,
+    inkGate: () => {
+      const heads = headsForInkGate(headOption())
+      const refusal = inkGateRefusal({
+        gateOff: isInkGateOff(), isLaser: device.isLaserDevice, inkLevel: device.deviceInfo.inkLevel, dual: device.isUVDualHeadDevice,
+      }, { checkWaste: true, heads: heads ?? undefined })
+      if (refusal) ElMessage({ type: 'warning', message: t(refusal), duration: 5000, showClose: true })
+      return refusal === null
     },
     projectTitle: () => painter.fileName,
     elements: () => {

@@ -1,0 +1,1 @@
+export { collectInkShortages, inkGateHeads, inkGateRefusal, type InkGateFacts, type InkGateOptions, type InkShortages } from './inkGate.js'
