@@ -4,6 +4,8 @@ import { get as httpsGet } from 'node:https'
 /** A redirect chain longer than this is a loop, not a mirror. */
 const MAX_REDIRECTS = 10
 const MAX_JSON_BYTES = 1_048_576
+/** A connection silent this long is dead; without it a stalled download would hold every caller. */
+const IDLE_MS = 60_000
 
 /** The open answer of a successful GET, following redirects; http(s) only. */
 export async function fetchFollowingRedirects(address: string): Promise<IncomingMessage> {
@@ -14,6 +16,7 @@ export async function fetchFollowingRedirects(address: string): Promise<Incoming
     const res = await new Promise<IncomingMessage>((resolve, reject) => {
       const req = (url.protocol === 'https:' ? httpsGet : httpGet)(url, resolve)
       req.once('error', reject)
+      req.setTimeout(IDLE_MS, () => req.destroy(new Error('network timeout')))
     })
     const status = res.statusCode ?? 0
     const location = res.headers.location
