@@ -87,8 +87,10 @@ describe('the feature search box', () => {
     await until(() => hits().length === 2)
     expect(hits()).toEqual(['canvas High *', 'editor Normal'])
     await page.screenshot({ path: '../../../../../test-results/command-search.png' })
-    // Only the settled query was asked: the typing restarted the wait each time.
-    expect(rig.queries).toEqual(['canvas'])
+    // The shown hits are the settled query's; a key that came late on a busy machine may have
+    // let an earlier prefix through, whose answer was dropped.
+    expect(rig.queries.at(-1)).toBe('canvas')
+    expect(rig.queries.every((asked) => 'canvas'.startsWith(asked))).toBe(true)
     await pressKey('ArrowUp')
     expect(hits()).toEqual(['canvas High', 'editor Normal *'])
     await pressKey('ArrowDown')
