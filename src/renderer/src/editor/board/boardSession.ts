@@ -1,6 +1,7 @@
 // The canvas board's life: creating the design canvas once, applying the machine's platform,
 // answering the bus, following the workspace kind, the hover mark and the project document.
 import { followCanvasSelection } from './selectionFollow.js'
+import { bindObjectAdded } from './objectAdded.js'
 import type { FabricObject, TPointerEvent } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
@@ -218,6 +219,7 @@ export class BoardSession {
     this.removers.push(bindTextCanvasEvents(canvas))
     this.removers.push(bindCuttingLineInput(this.board, this.deps.fixedLineTip))
     this.removers.push(followCanvasSelection(this.board))
+    this.removers.push(bindObjectAdded(this.board))
     this.removers.push(() => {
       canvas.off('mouse:over', over)
       canvas.off('mouse:out', out)

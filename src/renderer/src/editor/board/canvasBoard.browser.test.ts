@@ -453,6 +453,25 @@ describe('following the zoom and the tool', () => {
     expect([a.stroke, b.stroke]).toEqual(['#ff0000', '#00ff00'])
     expect(left.sort()).toEqual([attr(a).id, attr(b).id].sort())
   })
+
+  it('gives a design element added at any zoom that zoom\'s one-pixel width, and marks the design as having content', async () => {
+    const { canvas } = await mountBoard(UV)
+    eventBus.emit('update-zoom-value', 4)
+    const zoom = canvas.getZoom()
+    const painter = usePainterStore()
+    painter.hasCanvasContent = false
+    const rect = designRect('#ff0000')
+    const text = new FabricText('Hi', { fontSize: 20, scaleX: 2, scaleY: 2 })
+    setAttr(text, { type: 'text', id: nextElementId() })
+    canvas.add(rect, text)
+    expect(rect.strokeWidth).toBeCloseTo(1 / zoom, 9)
+    expect(text.strokeWidth).toBeCloseTo(1 / zoom / 2, 9)
+    expect(painter.hasCanvasContent).toBe(true)
+    // Not a design element: left as it is.
+    const mark = new Rect({ width: 5, height: 5, strokeWidth: 1 })
+    canvas.add(mark)
+    expect(mark.strokeWidth).toBe(1)
+  })
 })
 
 describe('workspace switch', () => {
