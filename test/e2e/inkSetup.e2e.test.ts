@@ -4,8 +4,8 @@
 // which the process button prints. Real pointer and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isRecord } from '../../src/shared/isRecord.js'
-import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { loopbackPrinterHost, openPrinterLink } from '../support/linkedPrinter.js'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { loopbackPrinterHost, openPrinterLink, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -17,9 +17,7 @@ let daemon: PrinterDaemon
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startPrinterDaemon({ host: HOST, port: 8080 })
-  daemon.info = { model: 'Ostra', serial_number: SERIAL, software_version: '1.3.0', alias: '' }
-  daemon.objects.mcu_status = { accessory_type: 2 }
+  daemon = await startOstraDaemon(HOST, SERIAL)
   daemon.serveConfig({
     machine_identity: { setup_completed: false },
     product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'hard_white'] },

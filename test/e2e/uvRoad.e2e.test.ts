@@ -5,8 +5,8 @@
 // Real pointer and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost } from '../support/linkedPrinter.js'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -19,9 +19,7 @@ let daemon: PrinterDaemon
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startPrinterDaemon({ host: HOST, port: 8080 })
-  daemon.info = { model: 'Ostra', serial_number: SERIAL, software_version: '1.3.0', alias: '' }
-  daemon.objects.mcu_status = { accessory_type: 2 }
+  daemon = await startOstraDaemon(HOST, SERIAL)
   daemon.reply('printer.print.cancel', {})
   daemon.reply('printer.config.get', {
     machine_identity: { setup_completed: true },

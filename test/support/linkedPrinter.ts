@@ -2,10 +2,19 @@
 // own at the daemon's port (the only port the studio reaches printers at), connected through the
 // device panel's dialog with real pointer and key events.
 import type { Page } from 'playwright-core'
+import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
 
 /** A loopback address for one run, so runs on one machine keep apart. */
 export function loopbackPrinterHost(): string {
   return `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`
+}
+
+/** The printer-daemon peer of an Ostra with the given serial number, at the daemon's port on `host`. */
+export async function startOstraDaemon(host: string, serial: string): Promise<PrinterDaemon> {
+  const daemon = await startPrinterDaemon({ host, port: 8080 })
+  daemon.info = { model: 'Ostra', serial_number: serial, software_version: '1.3.0', alias: '' }
+  daemon.objects.mcu_status = { accessory_type: 2 }
+  return daemon
 }
 
 /** Device panel → Connect Device → the model's card → "not listed" → the IP. */

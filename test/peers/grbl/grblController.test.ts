@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { GrblController, type GrblControllerOptions, type GrblMove } from './grblController.js'
+import { collectSaid } from './saidLines.js'
 import { sendProgram } from './lineSender.js'
 import { GrblStream } from './streamTransport.js'
 
@@ -12,14 +13,7 @@ afterEach(() => {
 function controller(options: GrblControllerOptions = {}) {
   const grbl = new GrblController(options)
   made.push(grbl)
-  const said: string[] = []
-  let partial = ''
-  grbl.onOutput((bytes) => {
-    partial += Buffer.from(bytes).toString('latin1')
-    const parts = partial.split('\r\n')
-    partial = parts.pop()!
-    said.push(...parts)
-  })
+  const said = collectSaid(grbl)
   const moves: GrblMove[] = []
   grbl.onMove((m) => moves.push(m))
   /** Sends lines and answers what the controller said meanwhile. */

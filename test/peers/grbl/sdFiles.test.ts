@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { GrblController } from './grblController.js'
+import { collectSaid } from './saidLines.js'
 import { SdFiles } from './sdFiles.js'
 
 const made: GrblController[] = []
@@ -11,14 +12,7 @@ function card() {
   const grbl = new GrblController()
   made.push(grbl)
   const sd = new SdFiles(grbl, { runMs: 60_000, totalMb: 100 })
-  const said: string[] = []
-  let partial = ''
-  grbl.onOutput((bytes) => {
-    partial += Buffer.from(bytes).toString('latin1')
-    const parts = partial.split('\r\n')
-    partial = parts.pop()!
-    said.push(...parts)
-  })
+  const said = collectSaid(grbl)
   const send = (line: string) => {
     const from = said.length
     grbl.feed(line + '\n')

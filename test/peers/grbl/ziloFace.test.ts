@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { GrblController, type GrblControllerOptions } from './grblController.js'
+import { collectSaid } from './saidLines.js'
 import { ZiloFace } from './ziloFace.js'
 
 const made: GrblController[] = []
@@ -11,14 +12,7 @@ function galvo(options: GrblControllerOptions = {}) {
   const grbl = new GrblController(options)
   made.push(grbl)
   const face = new ZiloFace(grbl)
-  const said: string[] = []
-  let partial = ''
-  grbl.onOutput((bytes) => {
-    partial += Buffer.from(bytes).toString('latin1')
-    const parts = partial.split('\r\n')
-    partial = parts.pop()!
-    said.push(...parts)
-  })
+  const said = collectSaid(grbl)
   const send = (...lines: string[]) => {
     const from = said.length
     grbl.feed(lines.map((l) => l + '\n').join(''))
