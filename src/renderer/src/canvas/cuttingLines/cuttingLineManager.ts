@@ -7,7 +7,7 @@ import { nextElementId } from '../elementIds.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { isLibraryGroup } from '../elements/elementPredicates.js'
 import type { PainterBoard } from '../painterBoard.js'
-import { ICON_SIZE, iconOf, loadIcon, placeNewIcon, withIconUpdate } from './restyle.js'
+import { bindCuttingLineMoving, ICON_SIZE, iconOf, loadIcon, placeNewIcon, withIconUpdate } from './restyle.js'
 
 /** Half the height of the light band around a line, in millimetres. */
 const BAND_HALF_MM = 2.5
@@ -127,14 +127,8 @@ export class CuttingLineManager implements CuttingLineManagerFace {
   }
 
   private listen(group: LineGroup): void {
-    if (group._cuttingLineMoving) group.off('moving', group._cuttingLineMoving as never)
+    bindCuttingLineMoving(group, this)
     if (group._cuttingLineModified) group.off('modified', group._cuttingLineModified as never)
-    group._cuttingLineMoving = (event) => {
-      const attr = attrOf(group)
-      if (attr && attr.initialTop === undefined) attr.initialTop = group.top
-      this.handleCuttingLineMoving(group, event)
-      this.createOrUpdateCuttingLineBackground(group, group.top)
-    }
     group._cuttingLineModified = () => {
       this.handleCuttingLineModified(group)
       this.createOrUpdateCuttingLineBackground(group, group.top)
@@ -144,7 +138,6 @@ export class CuttingLineManager implements CuttingLineManagerFace {
       const attr = attrOf(group)
       if (attr?.isDraggable === true) attr.initialTop = group.top
     })
-    group.on('moving', group._cuttingLineMoving as never)
     group.on('modified', group._cuttingLineModified as never)
   }
 

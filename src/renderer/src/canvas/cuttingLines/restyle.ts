@@ -12,6 +12,20 @@ type LineGroup = Group & { _cuttingLineMoving?: (event: unknown) => void }
 
 const typeOf = (o: FabricObject): unknown => attrOf(o)?.type
 
+type MovingLines = Pick<PainterBoard, 'handleCuttingLineMoving' | 'createOrUpdateCuttingLineBackground'>
+
+/** A line's one drag handler: it keeps the line in its bounds and its band under it. */
+export function bindCuttingLineMoving(group: LineGroup, lines: MovingLines): void {
+  if (group._cuttingLineMoving) group.off('moving', group._cuttingLineMoving as never)
+  group._cuttingLineMoving = (event) => {
+    const attr = attrOf(group)
+    if (attr && attr.initialTop === undefined) attr.initialTop = group.top
+    lines.handleCuttingLineMoving(group, event)
+    lines.createOrUpdateCuttingLineBackground(group, group.top)
+  }
+  group.on('moving', group._cuttingLineMoving as never)
+}
+
 function cuttingLineGroups(board: PainterBoard): LineGroup[] {
   return (board.canvas?.getObjects() ?? []).filter((o): o is LineGroup => isLibraryGroup(o) && typeOf(o) === 'cutting-line' && o.getObjects().length > 0)
 }
@@ -86,14 +100,7 @@ function restyleGroup(board: PainterBoard, group: LineGroup): void {
     icon.set({ left: spot.x, top: spot.y, scaleX: ICON_SIZE / w, scaleY: ICON_SIZE / w })
     icon.setCoords()
   }
-  if (group._cuttingLineMoving) group.off('moving', group._cuttingLineMoving as never)
-  group._cuttingLineMoving = (event) => {
-    const attr = attrOf(group)
-    if (attr && attr.initialTop === undefined) attr.initialTop = group.top
-    board.handleCuttingLineMoving(group, event)
-    board.createOrUpdateCuttingLineBackground(group, group.top)
-  }
-  group.on('moving', group._cuttingLineMoving as never)
+  bindCuttingLineMoving(group, board)
   const attr = attrOf(group)
   if (attr && (attr.isTopLine || attr.isBottomLine)) attr.isDraggable = false
   group.set({ hasBorders: attr?.isDraggable === true })
