@@ -4,6 +4,7 @@ import type { PainterBoard } from '../../canvas/index.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import { selectionContainsGroupChild } from '../../canvas/groups/bulkSelection.js'
 import type { CommandId } from '../commands/index.js'
+import { isSvgElement } from '../file/exports/elementExport.js'
 
 export interface MenuState {
   selected: boolean
@@ -33,7 +34,7 @@ export function menuStateOf(board: PainterBoard, aiBusy: (id: string) => boolean
     groupMode: selected && !testLocked ? board.getCombineOrUngroupMode(active) : null,
     wholeSelection: !selected || !selectionContainsGroupChild(board, active),
     replaceable: movable && !multiple && type === 'image' && !aiBusy(String(active._attr?.id ?? '')),
-    exportable: movable && (type === 'image' || type === 'svg' || (typeof active?._attr?.svgData === 'string' && active._attr.svgData !== '')),
+    exportable: movable && (type === 'image' || (!!active && isSvgElement(active))),
   }
 }
 

@@ -203,7 +203,7 @@ async function generateOnHost(host: JobHost, request: GcodeRequest, drops: reado
   const stop = () => { void host.cancel().catch((err: unknown) => jobLog.warn('[G-code] stopping the generation failed', err)) }
   signal?.addEventListener('abort', stop, { once: true })
   try {
-    return await (drops.length > 0 ? host.generate(request, drops) : host.generate(request))
+    return await host.generate(request, drops)
   } finally {
     signal?.removeEventListener('abort', stop)
   }

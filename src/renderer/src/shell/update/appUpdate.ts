@@ -187,8 +187,7 @@ async function installAppUpdate(): Promise<void> {
   const result = (await api.app.runAppInstall(target.file)) as { ok?: boolean; error?: string }
   if (result?.ok) {
     ElMessage.info({ message: t('upd_installing'), duration: 2500 })
-    pending = null
-    await settingsStore.delete(PENDING_KEY).catch(() => undefined)
+    await clearPending(false)
     phase.value = 'idle'
     return
   }
