@@ -27,7 +27,7 @@ import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../files/clipboardState.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
-import { createInMatchModelFamily, MODEL_FILES_PATH, ModelStore, servedModelFolder } from '../models/index.js'
+import { createInMatchModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
 import { createMainWindow } from '../windows/mainWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
@@ -122,7 +122,7 @@ function inMatchModelFamily(ctx: HostContext): ReturnType<typeof createInMatchMo
     return `${(await ctx.bridge).origin}${MODEL_FILES_PATH}`
   }
   log.info(`[inMatch] model files at ${MODEL_FILES_PATH} root=${servedModelFolder({ devRun, cwd: ctx.cwd, userDataDir: ctx.userDataDir })}`)
-  const store = new ModelStore({ root: join(ctx.userDataDir, 'models'), modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
+  const store = new ModelStore({ root: modelDownloadRoot(ctx.userDataDir), modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
   return createInMatchModelFamily({ store, devRun, modelBase })
 }
 

@@ -3,7 +3,7 @@
 // a fresh AES-256-GCM key, and that key is wrapped with the team's RSA public key. It is written
 // as a stream, so gigabytes of logs cost no more memory than one chunk.
 import { constants, createCipheriv, publicEncrypt, randomBytes } from 'node:crypto'
-import { createWriteStream, existsSync, promises as fsp, readFileSync, type WriteStream } from 'node:fs'
+import { createWriteStream, existsSync, promises as fsp, type WriteStream } from 'node:fs'
 import { isAbsolute, normalize, posix } from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -104,8 +104,9 @@ export async function writeSupportPack(files: unknown, outputPath: unknown, opti
   }
   if (kept.length === 0) throw new Error('no log files')
 
-  if (!existsSync(options.publicKeyPath)) throw new Error(`缺少日志公钥: ${options.publicKeyPath}`)
-  const publicKey = readFileSync(options.publicKeyPath, 'utf8')
+  const publicKey = await fsp.readFile(options.publicKeyPath, 'utf8').catch((err: NodeJS.ErrnoException) => {
+    throw err.code === 'ENOENT' ? new Error(`缺少日志公钥: ${options.publicKeyPath}`) : err
+  })
   const key = randomBytes(32)
   const iv = randomBytes(12)
   const wrappedKey = publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, key)

@@ -3,7 +3,7 @@ import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFile
 
 export { createInMatchModelFamily } from './inMatchModelFamily.js'
 export { ModelStore } from './modelStore.js'
-export { MODEL_FILES_PATH, servedModelFolder } from './modelFiles.js'
+export { MODEL_FILES_PATH, modelDownloadRoot, servedModelFolder } from './modelFiles.js'
 
 /** The model files as a route of the page server. */
 export function modelFilesRoute(where: { devRun: boolean; cwd: string; userDataDir: string }): StaticRoute {

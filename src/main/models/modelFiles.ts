@@ -6,9 +6,12 @@ import { resolveStaticFile, sendBody } from '../bridge/staticFiles.js'
 /** Where the pages read model files, under the page server's own origin. */
 export const MODEL_FILES_PATH = '/bsmodel/bundle/'
 
+/** Where downloaded models are kept, in the user-data folder. */
+export const modelDownloadRoot = (userDataDir: string): string => join(userDataDir, 'models')
+
 /** The folder the model files are served from: the download root, or the working tree's in development. */
 export function servedModelFolder(opts: { devRun: boolean; cwd: string; userDataDir: string }): string {
-  return opts.devRun ? join(opts.cwd, 'src', 'renderer', 'public', 'models') : join(opts.userDataDir, 'models')
+  return opts.devRun ? join(opts.cwd, 'src', 'renderer', 'public', 'models') : modelDownloadRoot(opts.userDataDir)
 }
 
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': '*' }

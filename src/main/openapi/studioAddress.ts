@@ -1,9 +1,9 @@
 // Which programs may reach the open API: this computer always, other machines of the network
 // only when the user listed them.
 import { networkInterfaces } from 'node:os'
+import { ipv4Pattern } from '../devices/ipv4.js'
 
 export const ALLOW_LIST_MAX = 50
-const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/
 
 export function normalizeAddress(address: unknown): string {
   if (typeof address !== 'string') return ''
@@ -12,10 +12,7 @@ export function normalizeAddress(address: unknown): string {
   return a === '::1' ? '127.0.0.1' : a
 }
 
-export function isValidIpv4(address: string): boolean {
-  const m = DOTTED_QUAD.exec(address)
-  return m !== null && m.slice(1).every((part) => Number(part) <= 255)
-}
+export const isValidIpv4 = (address: string): boolean => ipv4Pattern.test(address)
 
 export const isLoopback = (address: string): boolean => address.startsWith('127.')
 

@@ -48,8 +48,8 @@ export class SdFiles {
     if (del) return this.files.delete(del[1]!) ? { lines: [] } : { lines: [], error: SD_FILE_NOT_FOUND }
     const bounds = BOUNDS.exec(line)
     if (bounds) {
-      const program = this.files.get(decodeURIComponent(bounds[1]!))
       const name = decodeURIComponent(bounds[1]!)
+      const program = this.files.get(name)
       if (program === undefined) return { lines: [], error: SD_FILE_NOT_FOUND }
       return { lines: [this.boundsReply?.(name) ?? boundsLine(program)] }
     }
