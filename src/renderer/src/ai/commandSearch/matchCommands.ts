@@ -13,6 +13,7 @@ export interface MatchCommand {
 export type Translate = (key: string, values?: Record<string, unknown>) => string
 
 export const PROC_CASE_PREFIX = 'procCase_'
+export const PROC_CASE_EVENT = 'procCaseInsert'
 
 /** The case commands' modes, in catalogue order, with their badge. */
 const CASE_MODES: readonly [UvPrintModeKey, boolean | undefined][] = [
@@ -64,7 +65,7 @@ export function getMatchCommands(t: Translate): MatchCommand[] {
   const cases = CASE_MODES.map(([mode, isHot]): MatchCommand => ({
     id: `${PROC_CASE_PREFIX}${mode}`,
     labelKey: t('inmatch_proc_case', { name: t(UvPrintMode[mode].label) }),
-    event: 'procCaseInsert',
+    event: PROC_CASE_EVENT,
     ...(isHot === undefined ? {} : { isHot }),
   }))
   return [...HEAD.map((r) => command(r, t)), ...cases, ...TAIL.map((r) => command(r, t))]
@@ -76,6 +77,6 @@ export const getMatchCandidateLabels = (t: Translate): string[] => getMatchComma
 
 /** The event of a catalogue id; an id not in it is its own event. */
 export function resolveMatchEvent(id: string): string {
-  if (id.startsWith(PROC_CASE_PREFIX)) return 'procCaseInsert'
+  if (id.startsWith(PROC_CASE_PREFIX)) return PROC_CASE_EVENT
   return [...HEAD, ...TAIL].find((r) => r[0] === id)?.[2] ?? id
 }
