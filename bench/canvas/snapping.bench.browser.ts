@@ -6,7 +6,7 @@ import { Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas, toRendered } from './bareCanvas.js'
-import { AlignGuidelines } from '../../src/renderer/src/geometry/snapping/alignGuidelines.js'
+import { AlignGuidelines } from '../../src/renderer/src/canvas/snapping/alignGuidelines.js'
 
 const RUNS = 5
 const MOVES = 60

@@ -7,9 +7,9 @@ import { it } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, nextTick } from 'vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
-import ProcessingConfirmView from '../../src/renderer/src/laser/processing/ProcessingConfirmView.vue'
-import { parseReplay } from '../../src/renderer/src/laser/processing/confirmReplay.js'
-import { emptyJobInfo } from '../../src/renderer/src/laser/processing/laserJobInfo.js'
+import ProcessingConfirmView from '../../src/renderer/src/panels/processing/ProcessingConfirmView.vue'
+import { parseReplay } from '../../src/renderer/src/panels/processing/confirmReplay.js'
+import { emptyJobInfo } from '../../src/renderer/src/panels/processing/laserJobInfo.js'
 
 declare const __BENCH_SEGMENTS__: number
 const SEGMENTS = __BENCH_SEGMENTS__

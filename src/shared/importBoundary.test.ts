@@ -1,5 +1,6 @@
 // Pages run in the browser and reach the host only over the bridge, so no page module may
-// import host code; and no product module may pull in a test rig or a peer.
+// import host code; no product module may pull in a test rig or a peer; and the page folders
+// stand on floors that import only downwards.
 import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,7 +29,7 @@ interface Rule {
   /** Folders whose product modules the rule covers. */
   from: string[]
   /** Why an import is refused, or null when it may stay. */
-  refuse(target: string): string | null
+  refuse(target: string, file: string): string | null
 }
 
 const inside = (target: string, folder: string): boolean => {
@@ -36,10 +37,65 @@ const inside = (target: string, folder: string): boolean => {
   return r !== '' && !r.startsWith('..') && !r.startsWith(sep)
 }
 
+const PAGES = 'src/renderer/src'
+
+/**
+ * The page folders, bottom to top. A folder imports only from folders on lower floors (type
+ * imports too); folders on one floor don't import each other. A lower floor that must reach up
+ * offers a registration point that a higher one fills at start-up.
+ */
+export const PAGE_FLOORS: { floor: string; folders: string[] }[] = [
+  { floor: 'host access and browser storage', folders: ['hostAccess'] },
+  { floor: 'catalogues and content', folders: ['locales', 'content'] },
+  { floor: 'shell: bus, stores, persistence, host access, errors, shared components', folders: ['shell'] },
+  { floor: 'machine data, device links and local services', folders: ['devices', 'ai', 'openapi'] },
+  { floor: 'pure geometry: nothing that knows the canvas', folders: ['geometry'] },
+  { floor: 'the canvas editor object and its helpers', folders: ['canvas'] },
+  { floor: 'what the job roads share: the job store and the print settings', folders: ['jobs'] },
+  { floor: 'job roads', folders: ['laser', 'uv'] },
+  { floor: 'panels and dialogs: device panels, processing, settings', folders: ['panels', 'settings'] },
+  { floor: 'the editor screen', folders: ['editor'] },
+  { floor: 'the app root: bootstrap, router, App.vue, main.ts', folders: ['app'] },
+]
+
+/** The top-level page folder a path lies in, or null outside the pages. */
+function pageFolder(path: string): string | null {
+  const r = relative(join(ROOT, PAGES), path)
+  if (r === '' || r.startsWith('..')) return null
+  return r.includes(sep) ? r.split(sep)[0]! : ''
+}
+
+function floorOf(folder: string, floors = PAGE_FLOORS): number {
+  return floors.findIndex((f) => f.folders.includes(folder))
+}
+
+/** Why a page module in `from` may not import `target`, or null when it may. */
+export function floorFault(from: string, target: string, floors = PAGE_FLOORS): string | null {
+  const a = pageFolder(from)
+  const b = pageFolder(target)
+  if (a === null || b === null || a === b) return null
+  const fa = floorOf(a, floors)
+  const fb = floorOf(b, floors)
+  if (fa < 0) return `a page folder missing from the floor table (${a || 'the pages root'})`
+  if (fb < 0) return `a page folder missing from the floor table (${b || 'the pages root'})`
+  if (fb === fa) return `a folder on its own floor (${b})`
+  if (fb > fa) return `a higher floor (${b})`
+  // A device link's own folder is reached through its index only.
+  const inDevices = relative(join(ROOT, PAGES, 'devices'), target).split(sep)
+  if (b === 'devices' && inDevices.length >= 2 && !/^index\.(ts|js)$/.test(inDevices[inDevices.length - 1]!)) {
+    return `a device folder past its index (${inDevices.slice(0, -1).join('/')})`
+  }
+  return null
+}
+
 const RULES: Rule[] = [
   {
     from: ['src/renderer', 'src/preload', 'src/shared'],
     refuse: (t) => (inside(t, 'src/main') || inside(t, 'worker') ? 'host code' : null),
+  },
+  {
+    from: [PAGES],
+    refuse: (t, file) => floorFault(file, t),
   },
   {
     from: ['src/renderer', 'src/preload', 'src/shared', 'src/main', 'worker'],
@@ -63,7 +119,7 @@ export function boundaryFaults(files: { file: string; text: string }[], rules: R
     for (const { file, text } of files) {
       if (!rule.from.some((f) => inside(file, f))) continue
       for (const target of importedPaths(file, text)) {
-        const why = rule.refuse(target)
+        const why = rule.refuse(target, file)
         if (why) faults.push(`${relative(ROOT, file)} imports ${why}: ${relative(ROOT, target)}`)
       }
     }
@@ -89,6 +145,25 @@ describe('import boundaries', () => {
       'src/renderer/src/editor/X.vue imports host code: worker/serialPort.js',
       'src/renderer/src/devices/x.ts imports a test rig or peer: test/support/deviceTestRig.js',
       'src/renderer/src/devices/x.ts imports a test file: src/renderer/src/devices/fixture.testing.js',
+    ])
+  })
+
+  it('refuse page imports that go up a floor, sideways, or past a device folder\'s index', () => {
+    const at = (path: string) => join(ROOT, PAGES, path)
+    const faults = boundaryFaults([
+      { file: at('geometry/a.ts'), text: "import type { PainterBoard } from '../canvas/painterBoard.js'" },
+      { file: at('laser/b.ts'), text: "import { x } from '../uv/index.js'" },
+      { file: at('shell/c.ts'), text: "export const d = () => import('../editor/EditorMain.vue')" },
+      { file: at('canvas/e.ts'), text: "import { f } from '../devices/store/deviceStore.js'\nimport { g } from '../devices/store/index.js'\nimport { h } from '../devices/neighbours.js'" },
+      { file: at('editor/i.ts'), text: "import { j } from '../geometry/paths.js'\nimport { k } from '../canvas/painterStore.js'\nimport { l } from './m.js'" },
+      { file: at('canvas/n.ts'), text: "import { o } from '../elsewhere/p.js'" },
+    ])
+    expect(faults).toEqual([
+      'src/renderer/src/geometry/a.ts imports a higher floor (canvas): src/renderer/src/canvas/painterBoard.js',
+      'src/renderer/src/laser/b.ts imports a folder on its own floor (uv): src/renderer/src/uv/index.js',
+      'src/renderer/src/shell/c.ts imports a higher floor (editor): src/renderer/src/editor/EditorMain.vue',
+      'src/renderer/src/canvas/e.ts imports a device folder past its index (store): src/renderer/src/devices/store/deviceStore.js',
+      'src/renderer/src/canvas/n.ts imports a page folder missing from the floor table (elsewhere): src/renderer/src/elsewhere/p.js',
     ])
   })
 

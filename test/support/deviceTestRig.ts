@@ -10,7 +10,7 @@ import { HostProbe, type HostProbeOptions } from '../../src/main/devices/daemonL
 import { recordingLog } from './recordingLog.js'
 import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { startLinkedStudio, type LinkedStudio } from '../peers/printer-daemon/linkedStudio.js'
-import type { PrintStatsRecord, TaskRecord } from '../../src/renderer/src/laser/taskSeam.js'
+import type { PrintStatsRecord, TaskRecord } from '../../src/renderer/src/devices/taskSeam.js'
 import type { DeviceUi, Notice, NoticeHandle, Toast, WarningBox } from '../../src/renderer/src/devices/deviceUi.js'
 
 export const PRINTER_IP = '127.0.0.1'

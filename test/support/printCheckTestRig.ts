@@ -4,7 +4,7 @@ import { createDefaultPrintSettings } from '../../src/shared/uv/printSettings.js
 import { buildHeightMeasureConfig } from '../../src/shared/uv/heightMeasure.js'
 import { stdPlatformStateOf } from '../../src/renderer/src/uv/printChecks/stdPlatformState.js'
 import type { PrintRoadSteps } from '../../src/renderer/src/uv/printObjects/printRoadSteps.js'
-import type { CropBoard } from '../../src/renderer/src/uv/printObjects/elementCropContext.js'
+import type { CropBoard } from '../../src/renderer/src/canvas/elements/elementCropContext.js'
 import type { CheckedElement } from '../../src/renderer/src/uv/printChecks/checkedElement.js'
 import type { BoxAnswer, MaterialCheckHost, PrintCheckHost } from '../../src/renderer/src/uv/printChecks/printCheckHost.js'
 

@@ -2,7 +2,7 @@
 // the names of the members called, in order.
 import { createTaskDesignFamily } from '../../src/main/bridge/taskDesignFamily.js'
 import type { CallContext } from '../../src/main/bridge/registry.js'
-import type { TaskDesignHost } from '../../src/renderer/src/laser/task/taskDesignHost.js'
+import type { TaskDesignHost } from '../../src/renderer/src/jobs/taskDesignHost.js'
 
 export function taskDesignHostOver(userDataDir: string, calls: string[] = []): TaskDesignHost {
   const family = createTaskDesignFamily({ userDataDir, log: { info() {}, warn() {}, error() {} } as never })

@@ -16,7 +16,7 @@ describe('painter store', () => {
     expect(s.$state).toMatchObject({
       drawMode: 'select', currentShape: 'line', brushColor: '#000000', historyIndex: -1, layerList: [],
       currentColor: { name: '00', color: '#000000' }, unit: 'mm', rulerGridSpacing: 10, applicationSubView: 'list',
-      textEditSubView: 'main', backgroundVisible: true, modalHotkeyLock: 0,
+      textEditSubView: 'main', backgroundVisible: true,
       selectedInfo: { left: 0, top: 0, width: 0, height: 0, displayWidth: 0, displayHeight: 0, angle: 0, scaleX: 1, scaleY: 1 },
     })
   })
@@ -66,18 +66,6 @@ describe('painter store', () => {
       s.setLayerList(null)
       expect(s.layerList).toBeNull()
     })
-  })
-
-  it('decModalLock never goes below 0', () => {
-    const s = usePainterStore()
-    s.decModalLock()
-    s.incModalLock()
-    s.incModalLock()
-    s.decModalLock()
-    expect(s.modalHotkeyLock).toBe(1)
-    s.decModalLock()
-    s.decModalLock()
-    expect(s.modalHotkeyLock).toBe(0)
   })
 
   it('toggleLeftPanel twice leaves no panel open', () => {

@@ -52,7 +52,6 @@ export interface PainterState {
   clipBoard: object | null
   isSpacePressed: boolean
   isBmDlgOpen: boolean
-  modalHotkeyLock: number
   spaceDragInterruptedBySelection: boolean
   background: unknown
   backgroundVisible: boolean
@@ -103,7 +102,6 @@ export function initialPainterState(): PainterState {
     clipBoard: null,
     isSpacePressed: false,
     isBmDlgOpen: false,
-    modalHotkeyLock: 0,
     spaceDragInterruptedBySelection: false,
     background: null,
     backgroundVisible: true,
@@ -189,9 +187,6 @@ export const usePainterStore = defineStore('painter', {
       this.hasCanvasContent = false
       this.fileName = ''
     },
-
-    incModalLock() { this.modalHotkeyLock += 1 },
-    decModalLock() { this.modalHotkeyLock = Math.max(0, this.modalHotkeyLock - 1) },
 
     setLayerList(list: unknown) {
       this.layerList = (Array.isArray(list) ? list.map(layerOnEntry) : list) as LaserLayer[]

@@ -27,7 +27,5 @@ export {
   tracedSvgToMachinePolylines, textToMachinePolylines, textToVectorPath, textRenderMultiplier, toWhiteBackedDataUrl,
   loadImageAsPngDataUrl, getSvgString, TEXT_TRACE_OPTIONS, type TraceOptions, type Tracer, type OutlineDeps,
 } from './textOutlines.js'
-export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImportOptions, type SvgImporterDeps } from './svgImport/svgImporter.js'
-export { sanitizeSvg } from './svgImport/sanitizeSvg.js'
 export { normalizeHexColor } from './hexColor.js'
 export { quadMatchesRect, projectionsOverlap, geomEpsilon, type Quad, type AxisRect } from './quadOverlap.js'

@@ -1,6 +1,6 @@
 // Canvas objects as polylines in machine millimetres: x from the origin to the right, y upwards.
 import type { FabricObject, Line, Path } from 'fabric'
-import type { SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
+import type { SvgSegment } from './svgSegmentSamplers.js'
 import { ellipseOutline, mapped, matrixScale, pointMatrix, roundedRect, samplePathCommands, splitSubPaths } from './pathSampling.js'
 import type { XY } from './polylines.js'
 import { round3, sameAt3Decimals } from '../../../shared/coordinates.js'

@@ -1,6 +1,6 @@
 import { Circle, Ellipse, Group, Line, Path, Polygon, Polyline, Rect, Triangle, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import type { SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
+import type { SvgSegment } from './svgSegmentSamplers.js'
 import { ellipseOutline, objectToPolylines, pathObjectToPolylines, samplePathCommands } from './pathSampling.js'
 import { isClosedPolyline } from './polylines.js'
 

@@ -1,6 +1,6 @@
 // Canvas objects flattened into polylines in canvas coordinates.
 import { Point, util, type FabricObject, type Path, type TMat2D } from 'fabric'
-import { sampleSvgSegment, type SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
+import { sampleSvgSegment, type SvgSegment } from './svgSegmentSamplers.js'
 import { sameAt3Decimals } from '../../../shared/coordinates.js'
 import type { XY } from './polylines.js'
 

@@ -1,8 +1,8 @@
 // Texts as outlines: the text rendered to a bitmap, traced by the host's potrace, and the traced
 // outlines carried back onto the canvas, as machine polylines or as one path object.
 import { Path, Point, util, type FabricObject, type FabricText, type TSimplePathData } from 'fabric'
-import { hostApi } from '../shell/hostApi.js'
-import type { SvgSegment } from '../canvas/utils/svgSegmentSamplers.js'
+import { hostApi } from '../hostAccess/hostApi.js'
+import type { SvgSegment } from './svgSegmentSamplers.js'
 import { round3 } from '../../../shared/coordinates.js'
 import { toMachinePoint, type MachineFrame } from './machinePolylines.js'
 import { samplePathCommands, splitSubPaths } from './pathSampling.js'

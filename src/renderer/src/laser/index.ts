@@ -2,7 +2,7 @@
 export {
   provideTaskStore, taskStore, isActiveTask, TASK_STORE_ID,
   type TaskRecord, type TaskStoreSeam, type PrintStatsRecord,
-} from './taskSeam.js'
+} from '../devices/taskSeam.js'
 export { toMaterialProcessParams, type MaterialProcessParams, type MaterialQualityRecord } from './materials/index.js'
 export {
   buildGalvoBorderGcode, buildGantryBorderGcode, framePowerS, getBorderMode, matchesVexa7, percentToPowerS, rawToPowerS,

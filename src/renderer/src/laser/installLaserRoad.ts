@@ -2,7 +2,7 @@
 import { provideLaserLinkContext } from '../devices/laser/index.js'
 import { frameCanvasLink } from './frame/frameCanvas.js'
 import { borderGcode } from './frame/frameGcode.js'
-import { installTaskStore } from './task/taskStore.js'
+import { installTaskStore } from '../jobs/taskStore.js'
 
 export function installLaserRoad(): void {
   provideLaserLinkContext({ borderGcode, canvas: frameCanvasLink })

@@ -1,7 +1,7 @@
 // Switching the interface language: every text follows at once, the choice is kept,
 // and the host's application menu follows too.
-import { writeStorage } from '../shell/browserStorage.js'
-import { hostApi } from '../shell/hostApi.js'
+import { writeStorage } from '../hostAccess/browserStorage.js'
+import { hostApi } from '../hostAccess/hostApi.js'
 import { i18n } from './i18n.js'
 import { FALLBACK_LOCALE, isSupportedLocale, LANGUAGE_STORAGE_KEY, type LocaleId } from './localeResolve.js'
 

@@ -1,6 +1,6 @@
 // The page's own answers to "which language": storage, the host's start-up value, the browser.
-import { readStorage, writeStorage } from '../shell/browserStorage.js'
-import { hostStartupValues } from '../shell/hostApi.js'
+import { readStorage, writeStorage } from '../hostAccess/browserStorage.js'
+import { hostStartupValues } from '../hostAccess/hostApi.js'
 import { LANGUAGE_STORAGE_KEY, type LocaleSources } from './localeResolve.js'
 
 function nav(): { languages?: readonly string[]; language?: string } {

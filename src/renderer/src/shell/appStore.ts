@@ -5,7 +5,7 @@ import {
   arrowKeyDistance, curveTolerance, elementMoveDisplay, gridSpacing, imageImportScaleMode,
   RELIEF_BASE_6W, RELIEF_BASE_SINGLE, reliefLimit, type ElementMoveDisplay, type ImageImportScaleMode,
 } from './appPrefs.js'
-import { hostApi } from './hostApi.js'
+import { hostApi } from '../hostAccess/hostApi.js'
 import { logger } from './logger.js'
 import { normalizeRegion, startRegion } from './region/index.js'
 

@@ -1,6 +1,6 @@
 // How far the page has reached the host: the root marks it, the home page shows the version.
 import { onMounted, ref, type Ref } from 'vue'
-import { hostApi } from './hostApi'
+import { hostApi } from '../hostAccess/hostApi'
 
 export type HostState =
   | { kind: 'connecting' }

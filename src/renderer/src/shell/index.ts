@@ -1,6 +1,6 @@
 // Public face of the pages' shell.
 export { installShell, startShellServices, type ShellInstallOptions } from './installShell.js'
-export { hostApi, hostStartupValues } from './hostApi.js'
+export { hostApi, hostStartupValues } from '../hostAccess/hostApi.js'
 export { settingsStore, type SettingsStoreAccess } from './settingsStore.js'
 export {
   hostStorePlugin, loadQueuedStores, whenStoreLoaded, flushAllStores, toPersistable, mergeTaskLists,

@@ -1,5 +1,5 @@
 // The page logger: every line goes to the host log through the host interface.
-import { hostApi } from './hostApi.js'
+import { hostApi } from '../hostAccess/hostApi.js'
 
 export const LogCategory = {
   APP: 'APP',

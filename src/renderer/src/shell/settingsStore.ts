@@ -1,7 +1,7 @@
 // The pages' access to the host settings stores. Reads never reject; without the host
 // every read yields nothing and every write does nothing.
 import { StoreName } from '../../../shared/storeNames.js'
-import { hostApi } from './hostApi.js'
+import { hostApi } from '../hostAccess/hostApi.js'
 import { logger } from './logger.js'
 
 type Settings = {

@@ -1,5 +1,5 @@
 // UV print state of the pages.
-export { useGlobalPrintStore, type GlobalPrintState } from './globalPrintStore.js'
+export { useGlobalPrintStore, type GlobalPrintState } from '../jobs/globalPrintStore.js'
 export { getDeviceInkKinds, type DeviceInkSource } from './deviceInkKinds.js'
 export { keepUvMaterialValid } from './keepUvMaterialValid.js'
 export { useLowDpiInfos } from './lowDpiInfos.js'

@@ -2,9 +2,9 @@
 // the print object builder, and the printer-daemon HTTP client behind the device store.
 import type { FabricObject } from 'fabric'
 import { registerDeviceHttp } from '../devices/http/index.js'
-import { pageDeviceAudit, pageInkConfigLink } from '../devices/inkConfig/inkCfgPage.js'
+import { pageDeviceAudit, pageInkConfigLink } from '../devices/inkConfig/index.js'
 import { provideDeviceNeighbours } from '../devices/neighbours.js'
-import { installUvJobActions, uvJobDepsFromStores } from '../laser/task/index.js'
+import { installUvJobActions, uvJobDepsFromStores } from '../jobs/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
 import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { UvInkKind } from '../../../shared/uv/uvMaterials.js'
-import { useGlobalPrintStore } from './globalPrintStore.js'
+import { useGlobalPrintStore } from '../jobs/globalPrintStore.js'
 import { keepUvMaterialValid } from './keepUvMaterialValid.js'
 
 beforeEach(() => setActivePinia(createPinia()))

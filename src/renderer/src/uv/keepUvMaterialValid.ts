@@ -1,7 +1,7 @@
 // Keeps the job's material one that the platform and the loaded inks can print.
 import { toValue, watch, type MaybeRefOrGetter, type WatchStopHandle } from 'vue'
 import { resolveUvMaterial, type UvInkKind } from '../../../shared/uv/uvMaterials.js'
-import { useGlobalPrintStore } from './globalPrintStore.js'
+import { useGlobalPrintStore } from '../jobs/globalPrintStore.js'
 
 /** Runs at once and whenever one of the three changes; returns the stop handle. */
 export function keepUvMaterialValid(

@@ -1,7 +1,7 @@
 // The local text model of the feature search, as the studio sees it: prepared while the search
 // is switched on, released when it is switched off. The box shows only once the model is ready.
 import { ref, type InjectionKey } from 'vue'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/logger.js'
 
 /** What the box asks of the matcher: embed the candidate labels once, rank them for a query. */

@@ -5,7 +5,7 @@ import { PathBoolean, type ElementPolylines } from '../../geometry/pathBoolean.j
 import { objectToPolylines } from '../../geometry/pathSampling.js'
 import type { XY } from '../../geometry/polylines.js'
 import type { PolylineSvgResult } from '../../geometry/polylineSvg.js'
-import { SvgImporter } from '../../geometry/svgImport/svgImporter.js'
+import { SvgImporter } from '../svgImport/svgImporter.js'
 import { textToVectorPath } from '../../geometry/textOutlines.js'
 import { nextElementId } from '../elementIds.js'
 import { attrOf } from '../elements/elementAttr.js'

@@ -1,6 +1,6 @@
 // Each copy in the editor is time-stamped by the host, later than whatever the system clipboard
 // holds, so that a paste can take whichever of the two was copied last.
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 export interface StampBoard {
   clipAt: number

@@ -5,7 +5,7 @@ import { splitSubPaths } from '../../geometry/pathSampling.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { nextElementId } from '../elementIds.js'
-import type { SvgSegment } from '../utils/svgSegmentSamplers.js'
+import type { SvgSegment } from '../../geometry/svgSegmentSamplers.js'
 import { applyPositionLock, normalizeObjectFlipScale } from './membership.js'
 
 const STYLE_KEYS = [

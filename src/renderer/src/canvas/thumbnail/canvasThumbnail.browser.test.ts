@@ -2,7 +2,7 @@ import { IText } from 'fabric'
 import jpeg from 'jpeg-js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
-import { snapshotTransform } from '../../uv/printObjects/bakedClone.js'
+import { snapshotTransform } from '../elements/bakedClone.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {

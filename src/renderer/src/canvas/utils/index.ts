@@ -16,7 +16,7 @@ export { generateUuid, timeRandomId, toIntegerOrNull, isSameInteger, isSameIdLoo
 export { getCurrentMachineName, getMachineType } from './machineNames.js'
 export { containsMaterialTest } from './materialTest.js'
 export { imageUrlToDataUrl } from './imageUrlToDataUrl.js'
-export { svgSegmentSamplers, sampleSvgSegment, type SvgSegment, type SvgSegmentSampler } from './svgSegmentSamplers.js'
+export { svgSegmentSamplers, sampleSvgSegment, type SvgSegment, type SvgSegmentSampler } from '../../geometry/svgSegmentSamplers.js'
 export { colorUtil, colorToRGB, isEqual, colorDistance, findClosestColor, type RGB } from './colorUtil.js'
 export {
   nodeEditorObjectTypes, nodeSegmentStyle, nodePointStyle, nodeControlPointStyle, nodeControlLineStyle,

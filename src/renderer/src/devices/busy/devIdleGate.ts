@@ -1,6 +1,6 @@
 // A UV printer action may start only while the printer stands by and no job runs.
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
-import { isActiveTask, taskStore } from '../../laser/index.js'
+import { isActiveTask, taskStore } from '../taskSeam.js'
 import { deviceUi } from '../deviceUi.js'
 import { useDeviceStore } from '../store/deviceStore.js'
 

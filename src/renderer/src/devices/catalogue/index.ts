@@ -1,3 +1,4 @@
-export { useConstantsStore } from './constantsStore.js'
 export { machinePickerEntries, connectKeyFor, connectSpecFor, type MachinePickerEntry } from './machinePicker.js'
+export { toMaterialProcessParams, type MaterialProcessParams, type MaterialQualityRecord, type MaterialMode } from './materialProcessParams.js'
+export { useConstantsStore } from './constantsStore.js'
 export { machinePictureUrl } from './machinePictures.js'

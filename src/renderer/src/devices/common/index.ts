@@ -1,2 +1,2 @@
-export { pickLocalizedText } from './pickLocalizedText.js'
 export { toastWithLink, toastLink } from './toastWithLink.js'
+export { pickLocalizedText } from './pickLocalizedText.js'

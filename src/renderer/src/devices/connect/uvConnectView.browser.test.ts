@@ -7,7 +7,7 @@ import { page } from 'vitest/browser'
 import { createApp, h, type App } from 'vue'
 import { click, press, typeText } from '../../../../../test/support/realInput.js'
 import { i18n } from '../../locales/i18n.js'
-import UvConnectModal from './UvConnectModal.vue'
+import UvConnectModal from '../../panels/connect/UvConnectModal.vue'
 
 let app: App | null = null
 beforeAll(async () => {

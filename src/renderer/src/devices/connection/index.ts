@@ -4,5 +4,5 @@ export {
   type SwitchOptions,
 } from './connectionManager.js'
 export { ConnectionType, isLaserLinkType, type DeviceConnectionType } from './connectionType.js'
-export { parseUrlHost } from './parseUrlHost.js'
 export { daemonUrlOf, DAEMON_PORT } from './daemonUrl.js'
+export { parseUrlHost } from './parseUrlHost.js'

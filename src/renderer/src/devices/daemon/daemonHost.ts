@@ -1,4 +1,4 @@
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 type Listener = (payload: unknown) => unknown
 

@@ -4,9 +4,9 @@ import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import type { MdnsDevice } from '../../../../shared/mdnsDiscovery.js'
 import enUS from '../../locales/en_US.json'
 import { machinePictureUrl } from '../catalogue/machinePictures.js'
-import DiscoveryDeviceCard from './DiscoveryDeviceCard.vue'
-import DiscoveryDeviceList from './DiscoveryDeviceList.vue'
-import DiscoveryToolbar from './DiscoveryToolbar.vue'
+import DiscoveryDeviceCard from '../../panels/discovery/DiscoveryDeviceCard.vue'
+import DiscoveryDeviceList from '../../panels/discovery/DiscoveryDeviceList.vue'
+import DiscoveryToolbar from '../../panels/discovery/DiscoveryToolbar.vue'
 
 const device = (serviceName: string, fields: Partial<MdnsDevice> = {}): MdnsDevice => ({
   serviceName, deviceName: '', model: 'Ostra', serialNumber: '', firmwareVersion: '', vendor: 'vevavided',

@@ -1,5 +1,5 @@
 import type { ListenerHandle } from '../../../../preload/hostApi.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 type Listener = (browserId: unknown, payload: unknown) => unknown
 

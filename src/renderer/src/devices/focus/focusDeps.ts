@@ -1,6 +1,6 @@
 // The page's own parts for the focus section: the active laser link, the camera, the host's
 // focus-direction check of the native auto-focus component.
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { getConnectionManager } from '../connection/index.js'
 import { deviceUi } from '../deviceUi.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'

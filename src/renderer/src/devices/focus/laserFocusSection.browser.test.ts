@@ -11,7 +11,7 @@ import type { LaserClient } from '../laserClient.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { useDeviceStore } from '../store/index.js'
 import { openFocusCamera } from './focusCamera.js'
-import LaserFocusSection from './LaserFocusSection.vue'
+import LaserFocusSection from '../../panels/focus/LaserFocusSection.vue'
 
 const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)

@@ -7,6 +7,6 @@ export {
   laserConfirms, confirmLaserAction, confirmOverscan, confirmUnclosedFill, confirmOutOfWorkspace, confirmFocus,
   confirmStopEngrave, type LaserConfirm, type LaserConfirmName,
 } from './laserConfirms.js'
-export { listEngravableElements, engravableFailure, type EngravableSource, type EngravableBoard } from './engravable.js'
+export { provideGuardDesign, type GuardDesign } from './guardDesign.js'
 export { laserCommandGuard, type GuardOptions, type GuardResult, type GuardBlockReason } from './laserCommandGuard.js'
 export { GUARD_CALLS } from './guardCalls.js'

@@ -1,15 +1,14 @@
 // The named preconditions a laser command passes before it runs. Each answers with the
 // translated failure text, or ok.
 import { tAi, isI18nKey } from '../../locales/index.js'
-import { taskStore } from '../../laser/taskSeam.js'
+import { taskStore } from '../taskSeam.js'
 import { getConnectionManager } from '../connection/index.js'
 import { ConnectionType } from '../connection/connectionType.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import type { LaserClient } from '../laserClient.js'
 import { isSerialLaserLink } from '../laserClient.js'
 import { useDeviceStore } from '../store/deviceStore.js'
-import { painterBoard } from '../../canvas/index.js'
-import { engravableFailure } from './engravable.js'
+import { guardDesign } from './guardDesign.js'
 import { getLaserState, LaserState, waitLaserStateKnown } from './laserState.js'
 
 /** What the job screens know of a prepared job; the confirmations read it. */
@@ -82,7 +81,7 @@ export const laserChecks = {
   idle: (context: GuardContext) => idleCheck(context.allowJog === true),
   idleOrJog: () => idleCheck(true),
   noTask: () => (taskStore()?.currentTask ? fail('device_already_has_task') : pass),
-  hasElements: () => (painterBoard.getElements().length > 0 ? pass : fail('device_no_element_cant_border')),
+  hasElements: () => (guardDesign().elementCount() > 0 ? pass : fail('device_no_element_cant_border')),
   hasEngravableElements: () => checkEngravableElements(),
   notUploading: () => (deviceFlag('isUploadingFile') ? fail('device_laser_state_error') : pass),
   notBordering: () => (deviceFlag('isBordering') ? fail('device_laser_state_error') : pass),
@@ -96,7 +95,7 @@ export const laserChecks = {
 export type LaserCheckName = keyof typeof laserChecks
 
 export function checkEngravableElements(): LaserCheckResult {
-  const key = engravableFailure()
+  const key = guardDesign().engravableFailure()
   return key === null ? pass : fail(key)
 }
 

@@ -1,7 +1,7 @@
 // The pages reach machines on the local network through the host: their own policy lets
 // them connect nowhere else. Without a host (web mode) the browser's fetch is used.
 import type { RawChannelOperation } from '../../../../shared/hostInterface.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 /** Bodies up to this size go in one call; larger ones in pieces of it. */
 export const MACHINE_BODY_PIECE_BYTES = 8 * 1024 * 1024

@@ -1,7 +1,7 @@
 // A machine's status socket, opened by the host and relayed to the page. It only
 // receives: the machines' status sockets take nothing from the studio.
 import { HostEvents } from '../../../../shared/hostInterface.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import type { Invoke } from './machineFetch.js'
 
 const CONNECTING = 0

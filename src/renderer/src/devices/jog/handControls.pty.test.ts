@@ -5,7 +5,7 @@ import { startLinkedSerialLaser, until, type LinkedSerialLaser } from '../../../
 import { getConnectionManager } from '../connection/index.js'
 import { laserCommandGuard } from '../guard/index.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
-import { setFeedOverride, setSpindleOverride, resetFeedOverride } from '../overrides/laserOverrides.js'
+import { setFeedOverride, setSpindleOverride, resetFeedOverride } from '../../panels/overrides/laserOverrides.js'
 import type { SerialPortClient } from '../serial/serialPortClient.js'
 import { useDeviceStore } from '../store/index.js'
 import { createJogControl, type JogControl, type MoveSettings } from './jogControl.js'

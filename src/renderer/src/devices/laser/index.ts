@@ -18,7 +18,6 @@ export {
   OLD_VEXA5, machineTypeOf, currentMachineEntry, thirdAxisCommand, workpieceCommands, fileBoundsPrefix, runFileCommand, deleteFileCommand, fileBoundsCommand, isCardFileName,
   galvoFrameInstruction, usesFixedFramePower, type LaserValue,
 } from './laserWire.js'
-export { capPromptInputLength } from './promptInput.js'
 export {
   LaserCommand, GantryCommand, GalvoCommand, ContourCommand, StatusReportField, Rs485AccessoryCode, SERIAL_REALTIME_BYTES,
   deviceFileNamePattern, DEVICE_FILE_NAME_MAX_LENGTH, DEVICE_FILE_EXTENSIONS, stripGcodeExt, toDeviceFileName,
@@ -26,3 +25,4 @@ export {
   normalizeLaserState, laserStateToStatusKey, isLaserStateWord, LASER_STATE_WORDS, parseDeviceStatus, laserAlarmMessage,
   type LaserStatusReport, type AxisTriple, type LaserStateWord, type Rs485Accessory,
 } from '../../../../shared/laser/index.js'
+export { capPromptInputLength } from './promptInput.js'

@@ -6,7 +6,7 @@ import { useDeviceStore } from '../store/index.js'
 import { addTag, FIXED_TAG, normalizeTags, removeTag, tagLabel } from '../console/consoleCommands.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { aliasProblem, saveDeviceAlias } from './deviceAlias.js'
-import { panelLayout, type PanelInputs } from './panelLayout.js'
+import { panelLayout, type PanelInputs } from '../../panels/devicePanel/panelLayout.js'
 
 const base: PanelInputs = {
   deviceId: '', currentMachineKey: '', status: 'disconnected', isLaserDevice: false, isUvOnline: false, machineType: '', externalAxis: '',

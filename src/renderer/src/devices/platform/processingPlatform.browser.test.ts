@@ -5,7 +5,7 @@ import { q, until, useEditorPage } from '../../../../../test/support/editorPage.
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { registerMachineSelection, resetMachineSelectionRegistration } from '../selection/registerMachineSelection.js'
 import { useDeviceStore } from '../store/index.js'
-import ProcessingPlatformModal from './ProcessingPlatformModal.vue'
+import ProcessingPlatformModal from '../../panels/platform/ProcessingPlatformModal.vue'
 
 const editor = useEditorPage()
 

@@ -1,5 +1,5 @@
 // The host's probe of a printer address, as the pages ask for it.
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 export interface HostProbeLink {
   /** True after three successful WebSocket upgrades in a row (about 5.4 s at most). */

@@ -3,3 +3,4 @@ export {
   setUvAutoReconnect, isUvAutoReconnect, isUvReconnecting, startUvReconnect, abortUvReconnect,
   isCurrentReconnect, silentUvReconnect, UV_AUTO_RECONNECT_KEY, UV_AUTO_RECONNECT_TIP_KEY,
 } from './uvReconnect.js'
+export { autoConnectLastDevice } from './autoConnectLast.js'

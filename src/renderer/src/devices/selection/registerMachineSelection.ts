@@ -2,7 +2,7 @@
 // once per page: canvas sizes go on the bus, a live laser's size follows, and the material
 // list follows the machine.
 import { watch } from 'vue'
-import { toMaterialProcessParams } from '../../laser/index.js'
+import { toMaterialProcessParams } from '../catalogue/index.js'
 import { eventBus, logger } from '../../shell/index.js'
 import { settingsStore } from '../../shell/settingsStore.js'
 import { getConnectionManager } from '../connection/index.js'

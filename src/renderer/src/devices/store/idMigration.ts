@@ -1,7 +1,7 @@
 // Giving the records of older versions (`dvc-…` ids) their serial-number ids, with
 // everything that names them: the last selection, the ink cache, a pending setup, the
 // jobs and the audit queues.
-import { taskStore } from '../../laser/index.js'
+import { taskStore } from '../taskSeam.js'
 import { neighbour } from '../neighbours.js'
 import { migrateDeviceIds } from './deviceId.js'
 import type { DeviceId } from './deviceRecord.js'

@@ -1,6 +1,6 @@
 // The end of a device link: the running job, the live state and the notice.
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
-import { isActiveTask, taskStore } from '../../laser/index.js'
+import { isActiveTask, taskStore } from '../taskSeam.js'
 import { isLaserLinkType } from '../connection/connectionType.js'
 import { neighbour } from '../neighbours.js'
 import { clearLiveState } from './deviceRecord.js'

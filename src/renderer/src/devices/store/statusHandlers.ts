@@ -3,7 +3,7 @@
 import { INK_LEVEL_BITS, runStateToStatusKey, unpackBits } from '../../../../shared/machines/uvStatus.js'
 import { isDaemonConnected, onDaemonEvent } from '../daemon/index.js'
 import { neighbour } from '../neighbours.js'
-import { taskStore, type PrintStatsRecord } from '../../laser/index.js'
+import { taskStore, type PrintStatsRecord } from '../taskSeam.js'
 import { normalizeAccessoryValue } from './accessory.js'
 import { isRecord } from './deviceRecord.js'
 import type { DeviceStoreCore } from './storeTypes.js'

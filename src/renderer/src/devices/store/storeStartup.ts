@@ -2,7 +2,7 @@
 // notice's life, and the steps that wait for the saved state.
 import { watch } from 'vue'
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
-import { TASK_STORE_ID } from '../../laser/index.js'
+import { TASK_STORE_ID } from '../taskSeam.js'
 import { whenStoreLoaded } from '../../shell/index.js'
 import { onDaemonSessionEnd } from '../daemon/index.js'
 import { neighbour } from '../neighbours.js'

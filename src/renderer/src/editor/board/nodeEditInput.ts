@@ -2,7 +2,7 @@
 // the marker that follows the pointer, drags of nodes and handles, and every way editing ends.
 import { Group, type FabricObject, type TPointerEventInfo } from 'fabric'
 import type { PainterBoard } from '../../canvas/index.js'
-import { createNodeEditController, type NodeEditController } from '../../geometry/nodeEditor/index.js'
+import { createNodeEditController, type NodeEditController } from '../../canvas/nodeEditor/index.js'
 import { eventBus } from '../../shell/index.js'
 
 type Attributed = FabricObject & { _attr?: { type?: unknown } }

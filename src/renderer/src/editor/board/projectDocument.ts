@@ -7,7 +7,7 @@ import {
 } from '../../canvas/index.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
 import type { ProjectElement } from '../../canvas/project/projectElement.js'
-import { isValidPrintableElement } from '../../uv/printObjects/elementCropContext.js'
+import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
 import { assignLaserLayersToObject } from './laserLayers.js'
 import type { PlatformApplyOptions } from './platformApply.js'
 

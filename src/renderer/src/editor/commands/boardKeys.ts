@@ -1,6 +1,7 @@
 // Whether the canvas's keys and edit actions may act now.
 import type { FabricObject, IText } from 'fabric'
 import type { PainterBoard } from '../../canvas/index.js'
+import { useModalLockStore } from '../../shell/hotkeys/index.js'
 import { isOverlayOpen } from '../../shell/kitOverlay.js'
 
 const isEditingText = (o: FabricObject | null | undefined): boolean => (o as IText | null | undefined)?.isEditing === true
@@ -22,7 +23,7 @@ export function canUseBoardHotkeys(state: BoardKeyState, { allowHistoryApplying 
   const { board } = state
   const painter = board.painterStore
   if (!state.isEditor() || !painter || !board.canvas) return false
-  if (painter.modalHotkeyLock > 0 || painter.isBmDlgOpen) return false
+  if (useModalLockStore().locked || painter.isBmDlgOpen) return false
   if (isOverlayOpen()) return false
   if (!allowHistoryApplying && (painter.isHistoryApplying || board.isApplyingHistoryState)) return false
   const canvas = board.canvas

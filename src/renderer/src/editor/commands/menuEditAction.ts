@@ -2,7 +2,7 @@
 // native edit command where the action belongs to a text being edited or selected.
 import type { FabricObject, IText } from 'fabric'
 import { HostEvents, isEditActionName, type EditActionName } from '../../../../shared/hostInterface.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import type { CommandContext } from './commandTypes.js'
 import { commandById, type CommandId } from './registry.js'
 

@@ -1,7 +1,7 @@
 // Paste takes whichever was copied last: files or a picture on the system clipboard that are newer
 // than the editor's own copy are imported; otherwise the editor's clipboard is pasted.
 import type { FabricObject } from 'fabric'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { eventBus, useAppStore } from '../../shell/index.js'
 import { runImport } from '../file/importHandoff.js'
 import type { CommandContext } from './commandTypes.js'

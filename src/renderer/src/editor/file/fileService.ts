@@ -9,7 +9,7 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { eventBus, logger, useAppStore } from '../../shell/index.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { flushAllStores } from '../../shell/persist/index.js'
 import { cancelAutoOpenLast, saveLastSavedProjectPath, useRecentProjects } from '../../shell/projects/index.js'
 import { goToEditor } from '../../shell/router/index.js'
@@ -268,9 +268,9 @@ export async function saveGcodeFileFromMenu(): Promise<void> {
   const api = hostApi()
   const [{ generateLaserJobGcode }, { jobDeviceInfo }, { laserJobServices }, { useConstantsStore }] = await Promise.all([
     import('../../laser/job/generateLaserJobGcode.js'),
-    import('../../laser/processing/processingRoad.js'),
+    import('../../panels/processing/processingRoad.js'),
     import('../../laser/job/jobServices.js'),
-    import('../../devices/catalogue/constantsStore.js'),
+    import('../../devices/catalogue/index.js'),
   ])
   const machine = { machineKey: device.deviceInfo.currentMachineKey || 'ZiloPro', platform: device.deviceInfo.currentExternalAxis || 'close', catalogue: useConstantsStore().machine }
   let mask: { close(): void } | null = null

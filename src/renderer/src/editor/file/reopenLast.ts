@@ -2,7 +2,7 @@
 import { usePainterStore } from '../../canvas/index.js'
 import { hasHostBridge } from '../../devices/platform/index.js'
 import { eventBus, useAppStore } from '../../shell/index.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { autoOpenLastProject, clearLastSavedProjectPath, readLastSavedProjectPath, useRecentProjects } from '../../shell/projects/index.js'
 
 export function reopenLastProject(): Promise<void> {

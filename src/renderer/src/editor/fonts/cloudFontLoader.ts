@@ -1,7 +1,7 @@
 // Loading cloud font variants into the page: each variant's bytes are fetched once per
 // run, and a load already in flight is shared.
 import { cssFamilyOf } from '../../../../shared/fonts/cssFamily.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import type { CloudFontRecord, CloudFontVariant, CloudManifestSource } from './cloudManifest.js'
 
 export function weightNumber(weight: unknown): number {

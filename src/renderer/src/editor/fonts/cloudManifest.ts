@@ -2,7 +2,7 @@
 // built-in fallback; replaced at most once per run by a fresh network list.
 import { isRecord } from '../../../../shared/isRecord.js'
 import { CLOUD_FONT_MANIFEST_URL, cloudFontFileUrl } from '../../../../shared/fonts/cloudFontAddress.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 export interface CloudFontVariant {
   style?: string

@@ -1,6 +1,6 @@
 // The computer's own font families as the host lists them, and whether a family draws.
 import { measureFontAvailable } from '../../geometry/index.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { normaliseFamily } from './cloudManifest.js'
 
 const WELL_KNOWN = ['Microsoft YaHei', 'PingFang SC', 'SimHei', 'SimSun', 'KaiTi', 'FangSong', 'Heiti SC', 'Hiragino Sans GB', 'Helvetica Neue', 'Arial Black']

@@ -2,7 +2,7 @@
 // family's texts moved to a fallback font in one undo step.
 import type { FabricObject } from 'fabric'
 import { pickAvailableFont } from '../../geometry/index.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 export interface UploadedFontRecord {
   family: string

@@ -2,7 +2,7 @@
 // none), fitted into the work area only when asked.
 import { FabricImage, Point } from 'fabric'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { applyReliefDefaults } from '../../devices/relief/reliefLayers.js'
+import { applyReliefDefaults } from '../../devices/relief/index.js'
 import { effectiveDpi, pxToMm } from './imageSize.js'
 import { decodeSvgDataUrl, svgTextToDataUrl } from './svgData.js'
 

@@ -6,7 +6,7 @@ import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { syncLayersToMaterialQuality } from '../../laser/materials/layerPatch.js'
 import { currentMaterialMachine, currentMaxSpeed } from '../../laser/materials/materialLibrary.js'
-import type { MaterialProcessParams } from '../../laser/materials/materialProcessParams.js'
+import type { MaterialProcessParams } from '../../devices/catalogue/index.js'
 
 export function followMaterialSync(): WatchStopHandle {
   const device = useDeviceStore()

@@ -1,6 +1,6 @@
 // What a UV object's card says about its print settings: the mode and up to two figures.
-import { reliefTotalLayers } from '../../devices/relief/reliefLayers.js'
-import { textureGreySource } from '../../devices/relief/textureSource.js'
+import { reliefTotalLayers } from '../../devices/relief/index.js'
+import { textureGreySource } from '../../devices/relief/index.js'
 import { findInkMode } from '../../../../shared/uv/inkModes.js'
 import { getOilPaintingTotalLayers } from '../../../../shared/uv/passTimes.js'
 import { findPrintMode } from '../../../../shared/uv/printModes.js'

@@ -5,7 +5,8 @@ import { nextElementId } from '../../canvas/elementIds.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
 import { membersOf } from '../../canvas/elements/elementPredicates.js'
-import { SvgImporter, isClosedPolyline, loadGeometryKernel, objectToPolylines, pathInflate, textToVectorPath, type XY } from '../../geometry/index.js'
+import { SvgImporter } from '../../canvas/index.js'
+import { isClosedPolyline, loadGeometryKernel, objectToPolylines, pathInflate, textToVectorPath, type XY } from '../../geometry/index.js'
 
 export type OffsetDirection = 'out' | 'in'
 

@@ -1,7 +1,7 @@
 // The built-in process cases: one folder per print mode, read through the host or from the
 // page's own copies, each document read once.
 import type { InjectionKey } from 'vue'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/logger.js'
 
 export interface ProcessCaseEntry {

@@ -1,7 +1,7 @@
 // The editor's design as the laser links' frame walk measures it.
 import type { FabricObject } from 'fabric'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import type { FrameCanvas, FrameCanvasLink, FrameElement } from '../../devices/laser/laserLinkContext.js'
+import type { FrameCanvas, FrameCanvasLink, FrameElement } from '../../devices/laser/index.js'
 
 type Board = Pick<typeof painterBoard, 'canvas' | 'originX' | 'originY' | 'oneMmPx' | 'getElements' | 'isGroup' | 'getGroupElements' | 'isOutWorkSpace' | 'getElementBound'>
 

@@ -3,7 +3,7 @@
 // rounding the host's generator uses.
 import { isVexa7Machine, scalePowerS } from '../../../../shared/gcodeNumbers.js'
 import type { MachineSpec, MachineType } from '../../../../shared/machines/machineSpec.js'
-import { defaultBorderMode, type BorderBox, type BorderGcodeLink, type FrameOptions } from '../../devices/laser/laserLinkContext.js'
+import { defaultBorderMode, type BorderBox, type BorderGcodeLink, type FrameOptions } from '../../devices/laser/index.js'
 
 /** Raw patrol power (0..1000 scale) of a machine whose catalogue names none. */
 export const DEFAULT_PATROL_POWER = 20

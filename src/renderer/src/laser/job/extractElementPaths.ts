@@ -2,7 +2,7 @@
 // everything else flattened by the machine polylines.
 import { Group, type FabricObject } from 'fabric'
 import type { GcodePoint } from '../../../../shared/gcode.js'
-import { cloneWithAbsoluteTransform } from '../../uv/printObjects/bakedClone.js'
+import { cloneWithAbsoluteTransform } from '../../canvas/elements/bakedClone.js'
 import { jobLog } from './jobLog.js'
 import type { JobLayer, LaserJobBoard, MachineGeometry } from './jobTypes.js'
 

@@ -1,7 +1,7 @@
 // Layer configurations of a request: an ordinary laser layer, a material test cell bucket
 // and the material test labels.
 import type { GcodeLayerConfig } from '../../../../shared/gcode.js'
-import { is1064nmLaser } from '../../devices/machineKeys/laserTypes.js'
+import { is1064nmLaser } from '../../devices/machineKeys/index.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
 import type { JobLayer } from './jobTypes.js'
 

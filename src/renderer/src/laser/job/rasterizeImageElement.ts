@@ -1,7 +1,7 @@
 // A picture element as the engine scans it: a bitmap of what the canvas shows at the
 // layer's pixel size, turned further by the scan angle, placed in machine mm.
 import { util, type FabricObject } from 'fabric'
-import { cloneWithAbsoluteTransform } from '../../uv/printObjects/bakedClone.js'
+import { cloneWithAbsoluteTransform } from '../../canvas/elements/bakedClone.js'
 import { jobLog } from './jobLog.js'
 import type { JobLayer, LaserJobBoard, MachineRaster } from './jobTypes.js'
 

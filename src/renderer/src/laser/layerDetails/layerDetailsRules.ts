@@ -1,7 +1,7 @@
 // Which controls a laser layer's details show, the number fields' ranges, and the laser-type change.
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
-import { is1064nmLaser } from '../../devices/machineKeys/laserTypes.js'
+import { is1064nmLaser } from '../../devices/machineKeys/index.js'
 
 export interface FieldRange {
   min: number

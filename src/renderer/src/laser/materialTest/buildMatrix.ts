@@ -6,7 +6,7 @@ import { nextElementId } from '../../canvas/elementIds.js'
 import { layerCreationDefaults, MATERIAL_TEST_LAYER_ID, type LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { painterBoard, type PainterBoard } from '../../canvas/painterBoard.js'
 import { generateUuid } from '../../canvas/utils/identifiers.js'
-import { SvgImporter } from '../../geometry/svgImport/svgImporter.js'
+import { SvgImporter } from '../../canvas/index.js'
 import { clampMaterialTestParams, columnPower, MATERIAL_TEST_COLOR, rowSpeed, type MaterialTestParams } from './matrixParams.js'
 
 /** Two closed outlines, 26.152 × 24.306: at 10 mm wide the cell is 10 × 9.294 mm. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { layerToMaterialDraft, materialPatchForLayer, syncLayersToMaterialQuality, type MaterialContext, type MaterialLayer } from './layerPatch.js'
-import { toMaterialProcessParams } from './materialProcessParams.js'
+import { toMaterialProcessParams } from '../../devices/catalogue/materialProcessParams.js'
 
 const rec = (materialId: string, fields: Record<string, unknown>) =>
   toMaterialProcessParams({ deviceType: 'Vexa5', materialId, materialName: 'Basswood', laserType: '20W 450nm', ...fields }, 0.1)

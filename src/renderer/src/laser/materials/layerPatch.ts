@@ -2,8 +2,8 @@
 // turned back into a new-material draft.
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
-import { is1064nmLaser } from '../../devices/machineKeys/laserTypes.js'
-import type { MaterialProcessParams } from './materialProcessParams.js'
+import { is1064nmLaser } from '../../devices/machineKeys/index.js'
+import type { MaterialProcessParams } from '../../devices/catalogue/index.js'
 import { matchesMachine, type MaterialMachine } from './userMaterials.js'
 
 /** Fields a material writes into a layer. */

@@ -1,7 +1,7 @@
 // The material library's cloud calls: official records page by page, categories, and the user's own
 // materials. Every call resolves to the answer body, or null when it failed.
 import type { CloudRequest, CloudResponse } from '../../shell/cloud/cloudClient.js'
-import type { MaterialQualityRecord } from './materialProcessParams.js'
+import type { MaterialQualityRecord } from '../../devices/catalogue/index.js'
 import { fromServerMaterial, type UserLaserMaterial, type UserMaterialPayload } from './userMaterials.js'
 
 export type CloudCall = (options: CloudRequest) => Promise<CloudResponse | null>

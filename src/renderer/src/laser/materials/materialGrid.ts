@@ -2,7 +2,7 @@
 import type { OfficialMaterialCard } from './materialCloud.js'
 import type { UserLaserMaterial } from './userMaterials.js'
 import { UNKNOWN_MATERIAL_ID } from './layerPatch.js'
-import { pickLocalizedText } from '../../devices/common/pickLocalizedText.js'
+import { pickLocalizedText } from '../../devices/common/index.js'
 
 export interface MaterialEntry {
   materialId: unknown

@@ -2,7 +2,7 @@
 // materials, their syncs with the cloud, and the selection the layer area lays over the layers.
 import { reactive, watch } from 'vue'
 import { getCurrentMachineName } from '../../canvas/utils/machineNames.js'
-import { useConstantsStore } from '../../devices/catalogue/constantsStore.js'
+import { useConstantsStore } from '../../devices/catalogue/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { webLog } from '../../devices/platform/index.js'
 import { cloudConfigured, cloudHttp, isSignedIn, onSignInChange } from '../../shell/cloud/index.js'

@@ -1,15 +1,15 @@
 // Brings the studio into the machine setup a saved design was made for, before the design is loaded.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
-import { useConstantsStore } from '../../devices/catalogue/constantsStore.js'
+import { useConstantsStore } from '../../devices/catalogue/index.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
-import { ConnectionType } from '../../devices/connection/connectionType.js'
+import { ConnectionType } from '../../devices/connection/index.js'
 import { currentInkPresetId } from '../../devices/inkPresets/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { tAi } from '../../locales/index.js'
 import { logger } from '../../shell/logger.js'
-import { useTaskStore } from '../task/taskStore.js'
-import { useGlobalPrintStore } from '../../uv/globalPrintStore.js'
+import { useTaskStore } from '../../jobs/taskStore.js'
+import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import { mergePresetPrintSettings, planProcSet, type ProcessingSettings } from './procSetRules.js'
 
 const ACTIVE = new Set(['preparing', 'printing', 'paused', 'waiting_confirmation'])

@@ -1,10 +1,10 @@
 // The page's cloud client, wired to its toasts, bus, log and browser storage.
 import { ElMessage } from 'element-plus'
 import { currentLocale, tAi } from '../../locales/index.js'
-import { readStorage, removeStorage, writeStorage } from '../browserStorage.js'
+import { readStorage, removeStorage, writeStorage } from '../../hostAccess/browserStorage.js'
 import { handleNetworkError } from '../errorSink.js'
 import { eventBus } from '../eventBus.js'
-import { hostApi } from '../hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 import { LogCategory, logger } from '../logger.js'
 import { createCloudClient, type CloudRequest, type CloudResponse, type CloudUserStore } from './cloudClient.js'
 

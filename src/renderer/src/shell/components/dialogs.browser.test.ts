@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, reactive, type App } from 'vue'
 import { click, clickAt, mouse, mouseDragTo, press } from '../../../../../test/support/realInput.js'
-import { usePainterStore } from '../../canvas/painterStore.js'
+import { useModalLockStore } from '../hotkeys/modalLock.js'
 import { i18n } from '../../locales/i18n.js'
 import { injectIconSprite } from '../../content/index.js'
 import { isOverlayOpen } from '../kitOverlay.js'
@@ -53,21 +53,21 @@ const dialogs = () => Array.from(document.querySelectorAll<HTMLElement>('.studio
 
 describe('Modal', () => {
   it('two open dialogs keep the canvas shortcuts locked until both are gone', async () => {
-    const painter = usePainterStore()
+    const lock = useModalLockStore()
     const first = host(Modal, { title: 'One' })
     const second = host(Modal, { title: 'Two' })
     await nextTick()
-    expect(painter.modalHotkeyLock).toBe(2)
+    expect(lock.count).toBe(2)
     first.open = false
     await nextTick()
-    expect(painter.modalHotkeyLock).toBe(1)
+    expect(lock.count).toBe(1)
     second.open = false
     await nextTick()
-    expect(painter.modalHotkeyLock).toBe(0)
+    expect(lock.count).toBe(0)
     // A dialog that does not lock leaves the counter alone.
     host(Modal, { lockHotkeys: false })
     await nextTick()
-    expect(painter.modalHotkeyLock).toBe(0)
+    expect(lock.count).toBe(0)
   })
 
   it('dragged by its title bar past the window edge, it stops with its edges on the window', async () => {

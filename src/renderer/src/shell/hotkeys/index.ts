@@ -3,4 +3,5 @@ export { hotkeyManager, HotkeyManager, HotkeyContext, formatHotkeyLabel, whenAll
 export { comboOf, formatHotkey, isMacPlatform, isValidCombo, matchesCombo, parseCombo, type KeyLike } from './hotkeyCombo.js'
 export { isTextEntryEvent } from './textEntry.js'
 export { useHotkeyContext, createHotkeyContext, registerHotkeyMap, type HotkeyContextHandle } from './useHotkeyContext.js'
+export { useModalLockStore } from './modalLock.js'
 export { KeyboardShortcuts, type ShortcutAction } from './keyboardShortcuts.js'

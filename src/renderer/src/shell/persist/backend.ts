@@ -1,6 +1,6 @@
 // Where persisted store records live: the host settings store `default`.
 import { StoreName } from '../../../../shared/storeNames.js'
-import { hostApi } from '../hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 export type ReadResult = { ok: true; value: unknown } | { ok: false; error: unknown }
 

@@ -1,5 +1,5 @@
 // When pending store writes must reach the host at once.
-import { hostApi } from '../hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 /**
  * On the host's quit notice (the returned promise holds the quit until the writes are

@@ -1,7 +1,7 @@
 // The project last opened or saved, and reopening it once at start when the user asked for it.
 import { LAST_SAVED_PROJECT_KEY, StoreName } from '../../../../shared/storeNames.js'
 import type { FileOpenedEvent } from '../busEvents.js'
-import { hostApi } from '../hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 interface LastProjectStore {
   get(key: string, store: string): Promise<unknown>

@@ -2,7 +2,7 @@
 // newest first. Changes run one after another, each on the list as stored.
 import { ref, type Ref } from 'vue'
 import { RECENT_PROJECTS_KEY, StoreName } from '../../../../shared/storeNames.js'
-import { hostApi } from '../hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 export const MAX_RECENT_PROJECTS = 30
 

@@ -1,6 +1,6 @@
 // The page's region, resolved once when this module loads.
-import { readStorage, writeStorage } from '../browserStorage.js'
-import { hostStartupValues } from '../hostApi.js'
+import { readStorage, writeStorage } from '../../hostAccess/browserStorage.js'
+import { hostStartupValues } from '../../hostAccess/hostApi.js'
 import { currentRegionOf, regionGroupOf, REGION_STORAGE_KEY, resolveStartRegion, validRegion, type RegionSources } from './region.js'
 
 export { listRegions, validRegion, regionOfTag, resolveStartRegion, REGION_STORAGE_KEY, DEFAULT_REGION, type RegionSources } from './region.js'

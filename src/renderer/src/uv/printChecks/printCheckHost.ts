@@ -1,7 +1,7 @@
 // What the print checks need of the page: the canvas, the alignment state, mask pictures,
 // messages and the material outline tools. Tests install their own.
 import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
-import type { CropBoard } from '../printObjects/elementCropContext.js'
+import type { CropBoard } from '../../canvas/elements/elementCropContext.js'
 import type { PrintRoadSteps } from '../printObjects/printRoadSteps.js'
 import type { CheckedElement } from './checkedElement.js'
 import type { MaskProbe } from './fluorMaskUsable.js'

@@ -1,7 +1,7 @@
 import { FabricImage, IText, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
-import { getElementCropContext, isValidPrintableElement } from './elementCropContext.js'
+import { getElementCropContext, isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
 import { calculateElementMetrics } from './elementMetrics.js'
 
 let editor: TestEditor | null = null

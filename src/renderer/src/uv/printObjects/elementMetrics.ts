@@ -1,7 +1,7 @@
 // The render plan of a canvas object: its size in source units against its printed size.
 import type { FabricObject } from 'fabric'
 import { planElementDpi, type DpiPlan } from '../../../../shared/uv/printPrep/index.js'
-import type { CropBoard } from './elementCropContext.js'
+import type { CropBoard } from '../../canvas/elements/elementCropContext.js'
 
 export type ElementMetrics = DpiPlan
 

@@ -12,7 +12,7 @@ export {
 export {
   cloneWithAbsoluteTransform, runWithBakedCloneCache, getBakedPrintTemplate, cloneWorkingFromTemplate, snapshotTransform,
   restoreTransform, type CloneBoard, type TransformSnapshot,
-} from './bakedClone.js'
+} from '../../canvas/elements/bakedClone.js'
 export { drawHelpImage, type ElementInfo, type HelpTarget } from './helpImage.js'
 export { warpReliefMap } from './reliefWarp.js'
 export { canvasToPngBytes, imageSourceToBytes, bytesToObjectUrl } from './pngBytes.js'
@@ -23,7 +23,7 @@ export { craftStepsFor, missingCraftSteps, type CraftChannelSteps, type CraftSte
 export { assembleRawObject, type RenderedChannels, type RawObjectContext, type RawObjectResult } from './assembleRawObject.js'
 export { finishPrintObject, buildBaseSettings, type SettingsBuilder } from './finishPrintObject.js'
 export { mergeRawPrintObjects, type MergeOptions } from './mergeRawPrintObjects.js'
-export { getElementCropContext, isValidPrintableElement, isVisibleForPrint, isOutOfPrintArea, printableElementTypes, type CropBoard, type ElementCropContext } from './elementCropContext.js'
+export { getElementCropContext, isValidPrintableElement, isVisibleForPrint, isOutOfPrintArea, printableElementTypes, type CropBoard, type ElementCropContext } from '../../canvas/elements/elementCropContext.js'
 export { calculateElementMetrics, type ElementMetrics } from './elementMetrics.js'
 export { renderElementToCanvas, renderObjectToPng } from './renderElement.js'
 export { applyPlatformTransform, PLATFORM_POSITION_OUTSIDE, PLATFORM_POSITION_OUTSIDE_KEY, type PlatformTransformOptions } from './applyPlatformTransform.js'

@@ -5,7 +5,7 @@ import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../..
 import { assembleRawObject } from './assembleRawObject.js'
 import { bridgeImageOps, decodePng, installBridgeLayer } from './bridgeImageOps.testing.js'
 import { setPrintImageOps } from './printImageHost.js'
-import { getElementCropContext } from './elementCropContext.js'
+import { getElementCropContext } from '../../canvas/elements/elementCropContext.js'
 import { calculateElementMetrics } from './elementMetrics.js'
 import { finishPrintObject } from './finishPrintObject.js'
 import { renderElementToCanvas } from './renderElement.js'

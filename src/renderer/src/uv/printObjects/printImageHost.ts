@@ -2,7 +2,7 @@
 // Images cross as PNG bytes both ways: a full bed as base64 text would cost a third more memory
 // on each side and a copy per step.
 import type { WarpParams } from '../../../../shared/warpParams.js'
-import { hostApi } from '../../shell/hostApi.js'
+import { hostApi } from '../../hostAccess/hostApi.js'
 
 /** The bytes of one PNG file. */
 export type PngImage = Uint8Array

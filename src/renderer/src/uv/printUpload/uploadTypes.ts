@@ -1,6 +1,7 @@
 // What the upload road takes in and what it reaches the printer through.
+import type { DaemonCall } from '../../devices/daemon/index.js'
 import type { DeviceHttp } from '../../devices/http/index.js'
-import type { PackedPrintFile } from '../../laser/task/index.js'
+import type { PackedPrintFile } from '../../jobs/index.js'
 
 /** The packed job as the job store hands it over (form parts: file, meta, checksum). */
 export type { PackedPrintFile }
@@ -11,7 +12,8 @@ export interface UploadDevice {
   connectionConfig: { ip?: string }
 }
 
-export type DaemonCall = (method: string, params?: unknown, timeoutMs?: number) => Promise<unknown>
+/** A call over the daemon link (`daemonRpcCall`). */
+export type { DaemonCall }
 
 export interface PrintLinkDeps {
   http: DeviceHttp

@@ -1,0 +1,68 @@
+// Page start-up: one run per page load, in a fixed order.
+import 'element-plus/dist/index.css'
+import { createApp, type Component } from 'vue'
+import { i18n } from '../locales/i18n.js'
+import { getAppVersion } from '../devices/versions/index.js'
+import { hasHostBridge } from '../devices/platform/index.js'
+import { registerMachineSelection } from '../devices/selection/index.js'
+import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
+import { installLaserRoad } from '../laser/installLaserRoad.js'
+import { loadGeometryKernel } from '../geometry/index.js'
+import { installFontServices } from '../editor/fonts/index.js'
+import { caretEnd, ellipTip } from '../shell/directives/index.js'
+import { provideDeviceStore } from '../canvas/index.js'
+import { injectIconSprite } from '../content/index.js'
+import { useDeviceStore } from '../devices/store/index.js'
+import SvgIcon from '../shell/components/SvgIcon.vue'
+import { installShell, startShellServices } from '../shell/installShell.js'
+import { useAppStore } from '../shell/appStore.js'
+import { router } from '../shell/router/index.js'
+
+export interface BootstrapOptions {
+  root: Component
+  mountOn?: string | Element
+}
+
+/** Starts the pages: persistence, application object, stores and catalogues, mount, then the services. */
+export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
+  const hostMode = hasHostBridge()
+  if (!hostMode) console.info('[Web Mode] 网页模式已启用，使用浏览器存储')
+
+  const app = createApp(opts.root)
+  app.directive('ellip-tip', ellipTip)
+  app.directive('caret-end', caretEnd)
+  app.component('SvgIcon', SvgIcon)
+  void injectIconSprite()
+
+  // Web mode keeps its stores in memory until its own storage exists.
+  installShell(app, hostMode ? {} : { storePlugin: null })
+  app.use(router)
+  provideDeviceStore(() => useDeviceStore())
+  // The studio opens on its editor; the home page is reached from there.
+  useAppStore().setIsEditor(true)
+  app.mount(opts.mountOn ?? '#app')
+
+  void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
+  // The path tools' Boolean operations run synchronously on this module.
+  void loadGeometryKernel().then(
+    () => console.info('[Geometry] Clipper2 loaded'),
+    (err: unknown) => console.warn('[Geometry] Clipper2 failed to load', err),
+  )
+  installFontServices()
+  startShellServices(app)
+  registerMachineSelection()
+  installUvPrintRoad()
+  installLaserRoad()
+
+  const appStore = useAppStore()
+  if (hostMode) {
+    const daemon = await import('../devices/daemon/index.js')
+    daemon.setDevModeProbe(() => appStore.isDeveloperMode)
+    daemon.setMessageCatalogue({ t: (k: string) => String(i18n.global.t(k)), te: (k: string) => i18n.global.te(k) })
+    await daemon.wsInitListeners()
+    // The one connection manager: from now on it follows daemon-link drops.
+    const { getConnectionManager } = await import('../devices/connection/index.js')
+    getConnectionManager()
+    useDeviceStore().initDeviceListeners()
+  }
+}

@@ -1,0 +1,2 @@
+// Public face of the serial console.
+export { addTag, FIXED_TAG, loadTags, MAX_MACRO_TAGS, removeTag, saveTags, sendConsoleCommand, tagLabel } from './consoleCommands.js'

@@ -1,0 +1,173 @@
+// A streamed laser job end to end: job store → serial client → bridge → serial port
+// process → socat pty → the GRBL-style peer, whose moves take their real time.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../test/support/serialLinkKit.js'
+import { linkSerialVexa5 } from '../../../../test/support/serialLaserLink.js'
+import { setDeviceUi, type DeviceUi } from '../devices/deviceUi.js'
+import { setLaserNotices } from '../devices/laser/laserNotices.js'
+import { SerialPortClient } from '../devices/serial/serialPortClient.js'
+import { useDeviceStore } from '../devices/store/index.js'
+import { eventBus } from '../shell/eventBus.js'
+import { provideTaskStore } from '../devices/taskSeam.js'
+import { createTaskDesignIo } from './taskDesignIo.js'
+import { setTaskDeps } from './taskDeps.js'
+import { installTaskStore, useTaskStore } from './taskStore.js'
+
+let studio: SerialStudio
+let peer: GrblOnPty
+let client: SerialPortClient
+let wire = ''
+const warned: string[] = []
+const finished: number[] = []
+const cancelled: number[] = []
+const offs: (() => void)[] = []
+
+const ui: DeviceUi = { confirmWarning: async () => true, toast: () => {}, notify: () => ({ close: () => {} }) }
+
+async function until(test: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Straight burns of `mm` each at 600 mm/min: 0.1 s per millimetre. */
+function program(moves: number, mm: number): string {
+  const lines = ['G90', 'G21', 'M4 S300']
+  for (let i = 1; i <= moves; i++) lines.push(`G1X${(i % 2) * mm}Y${i}F600`)
+  return lines.concat('M5', '').join('\r\n')
+}
+
+beforeAll(async () => {
+  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '200' } })
+  peer = await grblOnPty(studio.pty.b, { settings: { 32: 1 }, homed: true, timeScale: 1 })
+  peer.port.on('data', (chunk: Buffer) => void (wire += chunk.toString('latin1')))
+  ;(globalThis as { api?: unknown }).api = studio.api
+  const pinia = createPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  setDeviceUi(ui)
+  setLaserNotices({ alert: async () => {} })
+  setTaskDeps({
+    design: createTaskDesignIo({ host: () => null, now: Date.now, log: { warn() {}, error() {} } }),
+    canvasThumbnail: async () => null,
+    canvasDesign: async () => null,
+    warn: (key) => void warned.push(key),
+    log: { info() {}, warn() {}, error() {} },
+  })
+  installTaskStore()
+  offs.push(eventBus.on('laser-task-finished', () => void finished.push(Date.now())))
+  offs.push(eventBus.on('laser-task-cancelled', () => void cancelled.push(Date.now())))
+
+  client = await linkSerialVexa5(studio.pty.a)
+  await until(() => wire.includes('$$\n'))
+}, 30_000)
+
+afterAll(async () => {
+  for (const off of offs) off()
+  setTaskDeps(null)
+  provideTaskStore(null)
+  setDeviceUi(null)
+  setLaserNotices(null)
+  await peer?.close()
+  await studio?.close()
+  delete (globalThis as { api?: unknown }).api
+})
+
+describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
+  it('runs as printing, holds at 99 %, and completes one second after the machine is idle, announcing it once', async () => {
+    const store = useTaskStore()
+    wire = ''
+    await store.performTask({ gcode: program(6, 5), g0Time: 0, g1Time: 3 }, { taskTitle: 'Coaster' })
+    const job = store.currentTask!
+    expect(job).toMatchObject({ status: 'printing', projectTitle: 'Coaster', estimatedTime: 3, deviceSn: '', hasDesign: false })
+    expect(job.id).toMatch(/^laser_\d+$/)
+    await until(() => peer.controller.state === 'Run')
+    // The work-mode line of a gantry goes out before the program.
+    expect(wire.indexOf('$work/mode=1\n')).toBeGreaterThanOrEqual(0)
+    expect(wire.indexOf('$work/mode=1\n')).toBeLessThan(wire.indexOf('G1X5Y1F600'))
+
+    let sawHeld = false
+    let idleAt = 0
+    await until(() => {
+      if (job.progress === 99 && job.status === 'printing') sawHeld = true
+      if (!idleAt && peer.controller.state === 'Idle') idleAt = Date.now()
+      return job.progress === 100
+    })
+    expect(sawHeld).toBe(true)
+    expect(job.status).toBe('printing')
+    await until(() => job.status === 'completed')
+    expect(finished).toHaveLength(1)
+    expect(finished[0]! - idleAt).toBeGreaterThanOrEqual(900)
+    expect(useDeviceStore().deviceInfo.currentTaskId).toBe('')
+    expect(job.remainingTime).toBe(0)
+    expect(job.timeConsumed).toBeGreaterThanOrEqual(2)
+    await sleep(2200)
+    expect(finished).toHaveLength(1)
+    expect(job.status).toBe('completed')
+  })
+
+  it('"!" holds the machine and the elapsed clock, "~" resumes both, and a cancel sends 0x18 and reads cancelled', async () => {
+    const store = useTaskStore()
+    await store.performTask({ gcode: program(10, 20), g1Time: 20 })
+    const job = store.currentTask!
+    await until(() => peer.controller.state === 'Run' && job.timeConsumed >= 1)
+    wire = ''
+    await store.pauseTask(job.id)
+    expect(job.status).toBe('paused')
+    await until(() => wire.includes('!') && peer.controller.state.startsWith('Hold'))
+    await sleep(1200)
+    const held = job.timeConsumed
+    await sleep(2100)
+    expect(job.timeConsumed).toBe(held)
+
+    await store.resumeTask(job.id)
+    expect(job.status).toBe('printing')
+    await until(() => wire.includes('~') && peer.controller.state === 'Run')
+    await until(() => job.timeConsumed >= held + 2)
+    // The paused span is not counted: well under the wall time since the start.
+    expect(job.timeConsumed).toBeLessThan(held + 4)
+
+    store.cancelTask(job.id)
+    expect(job.status).toBe('cancelled')
+    expect(cancelled).toHaveLength(1)
+    expect(useDeviceStore().deviceInfo.currentTaskId).toBe('')
+    await until(() => wire.includes('\x18'))
+    await until(() => peer.controller.state === 'Idle')
+    await sleep(1500)
+    expect(job.status).toBe('cancelled')
+    expect(finished).toHaveLength(1)
+  })
+
+  it('a controller that resets mid-job (and raises its alarm) ends it as an error with laser_task_device_stopped, not as a cancel', async () => {
+    const store = useTaskStore()
+    warned.length = 0
+    await store.performTask({ gcode: program(10, 20), g1Time: 20 })
+    const job = store.currentTask!
+    await until(() => peer.controller.state === 'Run')
+    peer.controller.feed('\x18')
+    await until(() => job.status !== 'printing')
+    expect(job).toMatchObject({ status: 'error', errorCode: 'laser_task_device_stopped' })
+    expect(warned).toEqual(['laser_task_device_stopped'])
+    expect(cancelled).toHaveLength(1)
+  })
+
+  it('a link lost mid-job leaves the job in error, never completed', async () => {
+    const store = useTaskStore()
+    client.sendOrderToLaser('$X')
+    await until(() => peer.controller.state === 'Idle')
+    await store.performTask({ gcode: program(10, 20), g1Time: 20 })
+    const job = store.currentTask!
+    await until(() => peer.controller.state === 'Run' && job.progress > 0)
+    await studio.pty.close()
+    await until(() => job.status !== 'printing')
+    expect(job.status).toBe('error')
+    await sleep(2500)
+    expect(job.status).toBe('error')
+    expect(finished).toHaveLength(1)
+  })
+})

@@ -1,0 +1,400 @@
+// The UV road of the process button: the printer's readiness, the print checks, the upload with
+// its progress, the start through the job store, and the printer's request that the user confirm
+// the job at the machine. The upload steps are the print road's own (`sendUvPrintJob`).
+import { FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
+import { statusColor, DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
+import type { DeviceRecord } from '../../devices/store/index.js'
+import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
+import type { PrintGateResult } from '../../uv/printChecks/index.js'
+import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../../uv/printUpload/index.js'
+import type { HeightMeasureDecision } from '../../uv/printChecks/index.js'
+import type { UvTaskData } from '../../jobs/taskStore.js'
+import type { UvConfirmSummary } from './uvConfirmSummary.js'
+import type { HeadOption } from '../../devices/inkPresets/index.js'
+
+export const UV_FLUSH_DELAY_MS = 400
+export const CONFIRM_TIMEOUT_EXTRA_MS = 5000
+
+/** What the confirmation view shows while the printer waits for its button. */
+export interface UvConfirmInfo {
+  thumbnail: string | null
+  platform: string
+  summary: UvConfirmSummary
+  /** The print head in effect, while the printer offers a choice. */
+  head: HeadOption | null
+}
+
+export type Translate = (key: string, params?: Record<string, unknown>) => string
+
+interface TaskView {
+  id: string
+  status: string
+  thumbnail?: string | null
+  hasDesign?: boolean
+}
+
+/** The job store as this road uses it. */
+export interface UvTaskRunner {
+  readonly currentTask: TaskView | null
+  getTaskById(id: string): TaskView | undefined
+  registerPendingUvTask(data: UvTaskData): void
+  clearPendingUvTask(id: string): void
+  getPendingUvTask(id: string): { thumbnail: string | null } | undefined
+  discardSnap(id: string): void
+  commitUvPrintTask(data: UvTaskData): unknown
+  performTask(jobInfo: null, options: { taskData: UvTaskData; onPrintStarted: () => unknown }): Promise<unknown>
+  flushDesign(id: string): Promise<boolean>
+  cancelTask(id: string): Promise<void>
+  deleteTask(id: string): void
+}
+
+/** The printer and the design as the road reads them. */
+export interface UvRoadDeps {
+  t: Translate
+  tasks: () => UvTaskRunner
+  device: () => {
+    status: string
+    isLaser: boolean
+    record: DeviceRecord | undefined
+    selectedPlatform: string
+    loadedPlatform: string | null
+    currentTaskId: string
+    setCurrentTaskId(id: string): void
+    inkSetupPending: boolean
+    isDualHead: boolean
+    ensureSetupDone(record: DeviceRecord): Promise<boolean | null>
+    openInkSetup(id: string, headCnt: number): void
+  }
+  platformMismatchText(selected: unknown, loaded: unknown): string
+  platformLabel(platform: unknown): string
+  /** The job's settings as the confirm view sums them up. */
+  confirmSummary(): UvConfirmSummary
+  /** The head choice in effect, or null when the printer offers none. */
+  headOption(): HeadOption | null
+  projectTitle: () => string
+  /** The printable elements and their stacking indices. */
+  elements: () => { validElements: unknown[]; zindexMap: Record<string, number> }
+  validate(elements: unknown[]): Promise<PrintGateResult>
+  /** The ink and waste check for the heads the job prints with; false after it told the user why. */
+  inkGate(): boolean
+  decideHeightMeasure(): Promise<HeightMeasureDecision>
+  thumbnail(elements: unknown[]): Promise<string>
+  pack(thumbnail: string, elements: unknown[], options: { zindexMap: Record<string, number>; heightMeasure: HeightMeasureRecord | null }): Promise<PackedPrintFile>
+  upload(record: DeviceRecord, packed: PackedPrintFile, onProgress: (p: number) => void, signal: AbortSignal): Promise<string | undefined>
+  rpc(method: string, params?: unknown): Promise<unknown>
+  warn(text: string): void
+  error(text: string): void
+  errorText(err: unknown, fallback: string): string
+  track(event: string): void
+  log: (...args: unknown[]) => void
+  /** The panel's view of the road. */
+  ui: {
+    setBusy(on: boolean): void
+    transfer(state: { shown: boolean; step?: 'preparing' | 'sending'; progress?: number; errorMessage?: string }): void
+    showConfirm(info: UvConfirmInfo): void
+    hideConfirm(): void
+    openTaskList(): void
+  }
+  later?: (fn: () => void, ms: number) => unknown
+  cancelLater?: (handle: unknown) => void
+}
+
+export interface PrintConfirmNotice {
+  status?: unknown
+  timeout_ms?: unknown
+}
+
+const isFinished = (status: unknown) => (FINISHED_PRINT_STATES as readonly unknown[]).includes(status)
+
+export class UvRoad {
+  /** Abort handle of a running upload. */
+  uploadController: AbortController | null = null
+  private pendingId = ''
+  private flags = { aborted: false, required: false, awaiting: false, timedOut: false, timeoutShown: false, tracked: false }
+  private confirmTimer: unknown = null
+  private flushTimer: unknown = null
+  private readonly later: (fn: () => void, ms: number) => unknown
+  private readonly cancelLater: (handle: unknown) => void
+
+  constructor(private readonly deps: UvRoadDeps) {
+    this.later = deps.later ?? ((fn, ms) => setTimeout(fn, ms))
+    this.cancelLater = deps.cancelLater ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
+  }
+
+  /** Why the printer cannot take a job now, as the user reads it; '' when it can. */
+  blockReason(): string {
+    const { t } = this.deps
+    const d = this.deps.device()
+    const colour = statusColor(d.status)
+    if (colour === 'gray') {
+      if (d.status === DeviceStatusKey.DISCONNECTED || d.status === DeviceStatusKey.RECONNECTING) return t('device_not_connected')
+      if (d.status === DeviceStatusKey.UNKNOWN) return t('device_not_ready')
+      return t('switch_to_device', { status: t('online') })
+    }
+    if (colour === 'red') return t('switch_to_device', { status: t('normal') })
+    if (colour === 'yellow') return t('device_busy_retry_later')
+    if (this.deps.tasks().currentTask) return t('device_already_has_task')
+    if (!d.isLaser) return this.deps.platformMismatchText(d.selectedPlatform, d.loadedPlatform)
+    return ''
+  }
+
+  /** The process button on a UV printer. */
+  async run(): Promise<void> {
+    const reason = this.blockReason()
+    if (reason) return this.deps.warn(reason)
+    const d = this.deps.device()
+    if (d.inkSetupPending) return
+    const record = d.record
+    if (!record) return this.deps.warn(this.deps.t('device_not_connected'))
+    this.deps.ui.setBusy(true)
+    try {
+      const done = await d.ensureSetupDone(record)
+      if (done === null) return this.deps.warn(this.deps.t('device_fetch_settings_failed'))
+      if (done === false) return d.openInkSetup(record.id, d.isDualHead ? 2 : 1)
+      await this.startUpload(record)
+    } finally {
+      this.deps.ui.setBusy(false)
+    }
+  }
+
+  private async startUpload(record: DeviceRecord): Promise<void> {
+    const { deps } = this
+    const reason = this.blockReason()
+    if (reason) return deps.warn(reason)
+    deps.ui.transfer({ shown: false, step: 'preparing', progress: 0, errorMessage: '' })
+    const { validElements, zindexMap } = deps.elements()
+    let thumbnail = ''
+    this.uploadController = new AbortController()
+    try {
+      const outcome = await sendUvPrintJob({
+        validate: async () => {
+          const checked = await deps.validate(validElements)
+          return checked.pass && !deps.inkGate() ? { pass: false } : checked
+        },
+        decideHeightMeasure: () => deps.decideHeightMeasure(),
+        pack: async (heightMeasure) => {
+          thumbnail = await deps.thumbnail(validElements)
+          return deps.pack(thumbnail, validElements, { zindexMap, heightMeasure })
+        },
+        upload: async (packed, onProgress, signal) => {
+          deps.ui.transfer({ shown: true, step: 'sending', progress: 0, errorMessage: '' })
+          const jobId = await deps.upload(record, packed, onProgress, signal ?? new AbortController().signal)
+          deps.ui.transfer({ shown: false })
+          return jobId
+        },
+        // The job store starts the print; its failures are this road's to show.
+        start: async (jobId) => {
+          void this.startTask({
+            id: jobId, projectTitle: deps.projectTitle() || null, deviceId: record.id, deviceSn: record.serialNumber ?? '', thumbnail,
+          })
+        },
+      }, {
+        signal: this.uploadController.signal,
+        onProgress: (p) => deps.ui.transfer({ shown: true, step: 'sending', progress: p }),
+        showFailure: (key, _error, stage: UvPrintStage) => {
+          if (stage === 'upload') deps.ui.transfer({ shown: true, step: 'sending', errorMessage: deps.t(key) })
+          else deps.warn(deps.t(key))
+        },
+      })
+      if (outcome.status === 'cancelled' && outcome.stage === 'upload') deps.ui.transfer({ shown: false })
+    } finally {
+      this.uploadController = null
+    }
+  }
+
+  /** The current job: the given one, the store's, the printer's, the one between upload and start. */
+  currentJobId(given?: string): string {
+    return given || this.deps.tasks().currentTask?.id || this.deps.device().currentTaskId || this.pendingId
+  }
+
+  private flowLive(): boolean {
+    const task = this.deps.tasks().currentTask
+    return !this.flags.aborted && task !== null && !isFinished(task.status)
+  }
+
+  async startTask(data: UvTaskData & { id: string }): Promise<void> {
+    const { deps } = this
+    const tasks = deps.tasks()
+    const reason = this.blockReason()
+    if (reason) return deps.warn(reason)
+    this.flags = { aborted: false, required: false, awaiting: false, timedOut: false, timeoutShown: false, tracked: false }
+    this.clearFlush()
+    this.pendingId = data.id
+    tasks.registerPendingUvTask(data)
+    try {
+      await tasks.performTask(null, {
+        taskData: data,
+        onPrintStarted: () => {
+          this.pendingId = ''
+          deps.device().setCurrentTaskId(data.id)
+          tasks.commitUvPrintTask(data)
+        },
+      })
+      if (!this.flowLive()) return
+      deps.ui.openTaskList()
+      this.flushTimer = this.later(() => {
+        this.flushTimer = null
+        if (this.flags.aborted || this.flags.required || this.flags.awaiting || !this.flowLive()) return
+        const id = tasks.currentTask?.id
+        if (id) void tasks.flushDesign(id)
+        this.trackStart()
+      }, UV_FLUSH_DELAY_MS)
+    } catch (err) {
+      tasks.clearPendingUvTask(data.id)
+      tasks.discardSnap(data.id)
+      if (this.pendingId === data.id) this.pendingId = ''
+      const record = tasks.getTaskById(data.id)
+      if (record && record.hasDesign === false) tasks.deleteTask(data.id)
+      if (this.flags.timedOut) {
+        this.closeConfirm(true)
+        void this.deleteJob({ skipCancel: true })
+        return
+      }
+      if (!this.flags.timeoutShown) {
+        const cause = (err as { cause?: unknown })?.cause
+        deps.error(deps.errorText(cause ?? err, 'start_task_failed'))
+      }
+    }
+  }
+
+  private trackStart(): void {
+    if (this.flags.tracked) return
+    this.flags.tracked = true
+    this.deps.track('processing_started')
+  }
+
+  private clearFlush(): void {
+    if (this.flushTimer !== null) this.cancelLater(this.flushTimer)
+    this.flushTimer = null
+  }
+
+  private clearConfirmTimer(): void {
+    if (this.confirmTimer !== null) this.cancelLater(this.confirmTimer)
+    this.confirmTimer = null
+  }
+
+  /** The printer's `notify_print_confirm`. */
+  onPrintConfirmNotice(notice: PrintConfirmNotice): void {
+    const { deps } = this
+    if (deps.device().isLaser || !notice || typeof notice.status !== 'string') return
+    const status = notice.status
+    const tasks = deps.tasks()
+    const task = tasks.currentTask
+    if (this.flags.aborted || (task && isFinished(task.status))) return
+    const jobId = this.currentJobId()
+    const waitingTask = task !== null && (task.status === 'preparing' || task.status === 'waiting_confirmation')
+    const forThisJob = jobId !== '' && (!task || task.id === jobId)
+      && (status === 'required' || ((status === 'confirmed' || status === 'timeout') && this.flags.awaiting))
+    if (!waitingTask && !forThisJob) return
+    if (status === 'required') {
+      this.flags.required = true
+      this.clearFlush()
+      this.flags.awaiting = true
+      const source = task ?? tasks.getPendingUvTask(jobId)
+      const d = deps.device()
+      deps.ui.showConfirm({
+        thumbnail: source?.thumbnail ?? null,
+        platform: deps.platformLabel(d.selectedPlatform),
+        summary: deps.confirmSummary(),
+        head: deps.headOption(),
+      })
+      this.clearConfirmTimer()
+      const ms = Number(notice.timeout_ms)
+      if (Number.isFinite(ms) && ms > 0) {
+        this.confirmTimer = this.later(() => {
+          this.confirmTimer = null
+          if (!this.flags.awaiting) return
+          this.flags.aborted = true
+          this.flags.awaiting = false
+          this.closeConfirm(true)
+          void this.deleteJob({ skipCancel: true })
+        }, ms + CONFIRM_TIMEOUT_EXTRA_MS)
+      }
+    } else if (status === 'confirmed') {
+      if (!this.flags.awaiting) return
+      this.flags.awaiting = false
+      this.clearConfirmTimer()
+      this.closeConfirm(false)
+      const id = tasks.currentTask?.id || jobId
+      if (id) void tasks.flushDesign(id)
+      this.trackStart()
+    } else if (status === 'timeout') {
+      this.flags.timedOut = true
+      this.flags.aborted = true
+      this.flags.awaiting = false
+      this.closeConfirm(true)
+      void this.deleteJob({ skipCancel: true })
+    }
+  }
+
+  /** Hides the confirmation; with the timeout it says so, once per job. */
+  closeConfirm(timedOut: boolean): void {
+    this.clearConfirmTimer()
+    this.deps.ui.hideConfirm()
+    if (timedOut && !this.flags.timeoutShown) {
+      this.flags.timeoutShown = true
+      this.deps.error(this.deps.t('processing_confirmation_timeout'))
+    }
+  }
+
+  /** Cancels (unless told not to) and forgets the current job. */
+  async deleteJob(options: { skipCancel?: boolean; id?: string } = {}): Promise<void> {
+    const tasks = this.deps.tasks()
+    const id = options.id ?? this.currentJobId()
+    if (!id) return
+    if (!options.skipCancel) {
+      try {
+        await tasks.cancelTask(id)
+      } catch (err) {
+        if (!tasks.getTaskById(id)) {
+          try {
+            await this.deps.rpc('printer.print.cancel')
+          } catch (e) {
+            this.deps.log('[uv] cancelling the job on the printer failed:', e)
+          }
+        } else {
+          this.deps.log('[uv] cancelling the job failed:', err)
+        }
+      }
+    }
+    tasks.deleteTask(id)
+    tasks.clearPendingUvTask(id)
+    if (this.pendingId === id) this.pendingId = ''
+  }
+
+  /** Stops following the job: nothing more is flushed or confirmed. */
+  abortFlow(): void {
+    this.flags.aborted = true
+    this.flags.awaiting = false
+    this.clearFlush()
+    this.closeConfirm(false)
+    if (this.pendingId) this.deps.tasks().clearPendingUvTask(this.pendingId)
+  }
+
+  /** The confirmation view's cancel button. */
+  async cancelConfirmed(): Promise<void> {
+    const id = this.currentJobId()
+    this.abortFlow()
+    await this.deleteJob({ id })
+  }
+
+  /** The daemon link went away while the printer waited for its button. */
+  onDaemonDisconnected(confirmShown: boolean): void {
+    if (this.deps.device().isLaser || !(confirmShown || this.flags.awaiting)) return
+    const id = this.currentJobId()
+    this.abortFlow()
+    void this.deleteJob({ id, skipCancel: true })
+  }
+
+  /** Aborts a running upload (the transfer dialog's cancel). */
+  abortUpload(): boolean {
+    if (!this.uploadController) return false
+    this.uploadController.abort()
+    return true
+  }
+
+  dispose(): void {
+    this.clearFlush()
+    this.clearConfirmTimer()
+  }
+}

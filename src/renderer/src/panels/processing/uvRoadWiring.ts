@@ -1,0 +1,114 @@
+// The UV road on the page's own stores, print road and daemon link, for the processing panel.
+import type { FabricObject } from 'fabric'
+import { ElMessage } from 'element-plus'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { daemonRpcCall, offDaemonDisconnected, onDaemonDisconnected, onDaemonEvent } from '../../devices/daemon/index.js'
+import { webLog } from '../../devices/platform/index.js'
+import { platformMismatchText, translatedPlatformLabel } from '../../devices/selection/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { headsForInkGate, resolveHeadPick, type HeadOption } from '../../devices/inkPresets/index.js'
+import { inkGateRefusal } from '../../devices/inkGate/index.js'
+import { isInkGateOff } from '../../devices/switches/index.js'
+import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
+import { decideHeightMeasure, validateUvPrintCanvas } from '../../uv/printChecks/index.js'
+import { collectPrintableElements, getPrintObjectBuilder } from '../../uv/printObjects/index.js'
+import { printLinkSteps } from '../../uv/printUpload/index.js'
+import { packPrintFile, useTaskStore } from '../../jobs/index.js'
+import { errorText, type Translate } from './processingRoad.js'
+import { buildUvConfirmSummary } from './uvConfirmSummary.js'
+import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
+
+export interface UvRoadWiring {
+  road: UvRoad
+  /** Listens to the printer's confirmation notices and to the link's end; gives the remover. */
+  register(): () => void
+  cancelLoading(): boolean
+}
+
+export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () => boolean): UvRoadWiring {
+  const device = useDeviceStore()
+  const painter = usePainterStore()
+  const tasks = useTaskStore()
+  const headOption = (): HeadOption | null => {
+    const pick = resolveHeadPick({
+      deviceId: device.deviceInfo.id,
+      online: device.isUvOnline,
+      isDualHead: device.isUVDualHeadDevice,
+      cachedPresetId: device.getCachedPresetId(),
+      choice: useGlobalPrintStore().printSettings.headSelect,
+    })
+    return pick.showPick ? pick.selectedOption : null
+  }
+  const road = new UvRoad({
+    t,
+    tasks: () => tasks as unknown as UvTaskRunner,
+    device: () => ({
+      status: device.deviceInfo.status,
+      isLaser: device.isLaserDevice,
+      record: device.getDeviceById(device.deviceInfo.id),
+      selectedPlatform: device.deviceInfo.currentExternalAxis,
+      loadedPlatform: device.loadedAccAxis,
+      currentTaskId: device.deviceInfo.currentTaskId,
+      setCurrentTaskId: (id) => { device.deviceInfo.currentTaskId = id },
+      inkSetupPending: device.inkCfgSetupPending !== null,
+      isDualHead: device.isUVDualHeadDevice,
+      ensureSetupDone: (record) => device.ensureSetupDone(record),
+      openInkSetup: (id, headCnt) => device.openInkCfgSetup(id, headCnt),
+    }),
+    platformMismatchText: (selected, loaded) => platformMismatchText(selected, loaded, t),
+    platformLabel: (platform) => translatedPlatformLabel(platform, t),
+    confirmSummary: () => {
+      const builder = getPrintObjectBuilder()
+      const { validElements } = collectPrintableElements(painterBoard, builder)
+      const syncedGroups = new Set<FabricObject>()
+      const leaves = painterBoard.getAtomicDesignElements() as (FabricObject & { _attr?: { printSettings?: { printMode?: unknown } } })[]
+      return buildUvConfirmSummary({
+        settings: useGlobalPrintStore().printSettings,
+        platform: device.deviceInfo.currentExternalAxis,
+        leafModes: leaves.map((leaf) => leaf._attr?.printSettings?.printMode),
+        cropBoxes: validElements.flatMap((el) => builder.getElementCropContext(el, { syncedGroups })?.intersection ?? []),
+        oneMmPx: painterBoard.oneMmPx,
+      }, t)
+    },
+    headOption,
+    inkGate: () => {
+      const heads = headsForInkGate(headOption())
+      const refusal = inkGateRefusal({
+        gateOff: isInkGateOff(), isLaser: device.isLaserDevice, inkLevel: device.deviceInfo.inkLevel, dual: device.isUVDualHeadDevice,
+      }, { checkWaste: true, heads: heads ?? undefined })
+      if (refusal) ElMessage({ type: 'warning', message: t(refusal), duration: 5000, showClose: true })
+      return refusal === null
+    },
+    projectTitle: () => painter.fileName,
+    elements: () => {
+      const { validElements, zindexMap } = collectPrintableElements(painterBoard, getPrintObjectBuilder())
+      return { validElements, zindexMap: Object.fromEntries(zindexMap) }
+    },
+    validate: (elements) => validateUvPrintCanvas(elements as never, { globalPrintStore: useGlobalPrintStore(), t }),
+    decideHeightMeasure: () => decideHeightMeasure(),
+    thumbnail: (elements) => painterBoard.getCanvasThumbnail(elements as FabricObject[]),
+    pack: (thumbnail, elements, options) => packPrintFile(thumbnail, elements, options),
+    upload: (record, packed, onProgress, signal) => printLinkSteps(record).upload(packed, onProgress, signal),
+    rpc: (method, params) => daemonRpcCall(method, params),
+    warn: (text) => void ElMessage.warning(text),
+    error: (text) => void ElMessage.error(text),
+    errorText,
+    track: (event) => webLog.info(`[track] ${event}`, { device_type: device.currentMachineConfig?.name ?? device.deviceInfo.currentMachineKey }),
+    log: (...args) => webLog.warn(...args),
+    ui,
+  })
+  const onNotice = (payload: unknown) => road.onPrintConfirmNotice((payload ?? {}) as PrintConfirmNotice)
+  const onGone = () => road.onDaemonDisconnected(confirmShown())
+  return {
+    road,
+    register() {
+      const offNotice = onDaemonEvent('notify_print_confirm', onNotice)
+      onDaemonDisconnected(onGone)
+      return () => {
+        offNotice()
+        offDaemonDisconnected(onGone)
+      }
+    },
+    cancelLoading: () => tasks.isTaskCancelling,
+  }
+}

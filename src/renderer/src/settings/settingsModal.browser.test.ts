@@ -1,0 +1,163 @@
+// The settings dialog by real clicks and keys: its tabs, the General and Advanced pages,
+// the shortcut list, and developer mode by a long press on the version.
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { q, until, useEditorPage } from '../../../../test/support/editorPage.js'
+import { click, MOD, mouse, pressKey, typeText, centreOf } from '../../../../test/support/realInput.js'
+import { useDeviceStore } from '../devices/store/index.js'
+import { isInkGateOff, setInkGateOff } from '../devices/switches/uvSwitches.js'
+import { inMatchModelReady, resetInMatch } from '../ai/commandSearch/inMatchModel.js'
+import { useAppStore } from '../shell/appStore.js'
+import { createAppRouter } from '../shell/router/index.js'
+import HotkeyTab from './HotkeyTab.vue'
+import { getLegalText } from '../shell/legal/legalTexts.js'
+import SettingsModal from './SettingsModal.vue'
+
+const editor = useEditorPage()
+
+function openDialog(machine: string, initialTab = 'general') {
+  useDeviceStore().deviceInfo.currentMachineKey = machine
+  const router = createAppRouter({ history: createMemoryHistory() })
+  editor.mount(SettingsModal, { initialTab }, true, (app) => app.use(router))
+  return router
+}
+
+const tabKeys = () => [...document.querySelectorAll('[data-settings-tab]')].map((b) => b.getAttribute('data-settings-tab'))
+const current = () => q('[data-settings-tab].is-active')?.getAttribute('data-settings-tab')
+const setting = (name: string) => q(`[data-setting="${name}"]`)
+
+async function typeInto(el: Element, text: string): Promise<void> {
+  await click(el)
+  await pressKey('a', MOD.ctrl)
+  await typeText(text)
+  await pressKey('Enter')
+}
+
+describe('the settings dialog', () => {
+  const LASER_TABS = ['general', 'machine', 'hotkey', 'about_software', 'userFeedback']
+  const PRINTER_TABS = ['general', 'machine', 'hotkey', 'openApi', 'about_software', 'userFeedback']
+  it.each([
+    ['a laser', 'Brivon Laser Vexa5', 'machine', 'machine', LASER_TABS],
+    ['a UV printer, asked for the Device page', 'Ostra', 'machine', 'general', PRINTER_TABS],
+    ['a laser, asked for the Open API page', 'Brivon Laser Vexa5', 'openApi', 'general', LASER_TABS],
+    ['a UV printer, asked for the Open API page', 'Ostra', 'openApi', 'openApi', PRINTER_TABS],
+  ])('on %s starts on the right tab', async (_name, machine, initial, shown, tabs) => {
+    openDialog(machine, initial)
+    await until(() => q('[data-settings]'))
+    expect(current()).toBe(shown)
+    expect(tabKeys()).toEqual(tabs)
+  })
+
+  it('leaves the Open API page for General when a laser becomes current', async () => {
+    openDialog('Ostra', 'openApi')
+    await until(() => q('[data-settings-page="openApi"]'))
+    useDeviceStore().deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+    await until(() => current() === 'general')
+    expect(tabKeys()).toEqual(LASER_TABS)
+  })
+
+  it('offers the feature search switch while search is off, and while it is on only once its text model is ready', async () => {
+    openDialog('Ostra')
+    const app = useAppStore()
+    resetInMatch()
+    app.setAiSearchOn(true)
+    await until(() => setting('smart-align'))
+    expect(setting('ai-search')).toBeNull()
+    inMatchModelReady.value = true
+    const toggle = await until(() => setting('ai-search'))
+    toggle.scrollIntoView({ block: 'center' })
+    await click(toggle)
+    await until(() => !app.aiSearchOn)
+    resetInMatch()
+    // Off, the switch stays so that search can be turned on again.
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(setting('ai-search')).not.toBeNull()
+  })
+
+  it('hides the threshold with smart align off, and keeps the store\'s limits for what is typed', async () => {
+    openDialog('Brivon Laser Vexa5')
+    const app = useAppStore()
+    await until(() => setting('smart-align'))
+    await click(setting('smart-align')!)
+    await until(() => !setting('align-threshold'))
+    expect(app.isAlignGuidelines).toBe(false)
+    await click(setting('smart-align')!)
+    await typeInto(await until(() => setting('align-threshold')), '25')
+    await until(() => app.alignThreshold === 10)
+
+    await click(setting('grid')!)
+    await typeInto(await until(() => setting('grid-spacing')), '70')
+    await until(() => app.canvasGridSpacing === 50)
+    expect((setting('grid-spacing') as HTMLInputElement).value).toBe('50')
+    await typeInto(setting('curve-tolerance')!, '0.12345')
+    await until(() => app.curveTolerance === 0.123)
+  })
+
+  it('offers the Advanced page last once developer mode is on by a 7 s press, and not after 6.5 s', { timeout: 60_000 }, async () => {
+    openDialog('Ostra')
+    const app = useAppStore()
+    await click(await until(() => q('[data-settings-tab="about_software"]')))
+    const version = await until(() => setting('version'))
+    const at = centreOf(version)
+    await mouse('mouseMoved', at.x, at.y)
+    await mouse('mousePressed', at.x, at.y)
+    await new Promise((r) => setTimeout(r, 6500))
+    await mouse('mouseReleased', at.x, at.y)
+    await new Promise((r) => setTimeout(r, 800))
+    expect(app.isDeveloperMode).toBe(false)
+    await mouse('mousePressed', at.x, at.y)
+    await until(() => app.isDeveloperMode, 9000)
+    await mouse('mouseReleased', at.x, at.y)
+    await until(() => tabKeys().at(-1) === 'advanced')
+
+    await click(q('[data-settings-tab="advanced"]')!)
+    setInkGateOff(false)
+    await click(await until(() => setting('ink_gate_bypass')))
+    await until(() => isInkGateOff())
+    await typeInto(setting('relief-6w')!, '100')
+    await until(() => app.relfMax6w === 160)
+    await typeInto(setting('relief-single')!, '433.7')
+    await until(() => app.relfMaxSingle === 433)
+    await typeInto(setting('relief-single')!, '2500')
+    await until(() => app.relfMaxSingle === 2000)
+
+    // Developer mode off while its page is shown: back to General.
+    await app.setDeveloperMode(false)
+    await until(() => current() === 'general' && !tabKeys().includes('advanced'))
+  })
+})
+
+describe('the About page', () => {
+  it('shows the legal texts of the current language; Escape and a press outside close them', async () => {
+    openDialog('Ostra', 'about_software')
+    await click(await until(() => setting('privacy')))
+    const body = await until(() => q('[data-legal-text]'))
+    expect(body.textContent).toBe(getLegalText('privacy', 'en_US'))
+    expect([...document.querySelectorAll('.studio-modal__title')].map((e) => e.textContent)).toContain('Privacy Policy')
+    await pressKey('Escape')
+    await until(() => !q('[data-legal-text]'))
+    // The settings dialog itself stays: Escape does not close it.
+    expect(q('[data-settings]')).not.toBeNull()
+
+    await click(setting('agreement')!)
+    expect((await until(() => q('[data-legal-text]'))).textContent).toBe(getLegalText('agreement', 'en_US'))
+    // A press beside the dialog, in the window's corner.
+    await mouse('mouseMoved', 4, 4)
+    await mouse('mousePressed', 4, 4)
+    await mouse('mouseReleased', 4, 4)
+    await until(() => !q('[data-legal-text]'))
+  })
+})
+
+describe('the shortcut list', () => {
+  it.each([
+    [false, 'save_as_file', 'Ctrl+Shift+S'],
+    [true, 'save_as_file', 'Cmd+Shift+S'],
+    [true, 'export', 'Option+X'],
+    [false, 'delete_selected_elements', 'Backspace/Delete'],
+  ])('with mac %s shows %s as %s', async (mac, row, cap) => {
+    editor.mount(HotkeyTab, { mac }, false)
+    const shown = await until(() => q(`[data-hotkey="${row}"] kbd`))
+    expect(shown.textContent).toBe(cap)
+  })
+})
