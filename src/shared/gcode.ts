@@ -142,6 +142,12 @@ export interface GcodeStats {
  * The host's reply to a generation request. `filePath` names the program file the host
  * keeps for the page: senders take the program from there, not from the page.
  */
+/** A program path that names no program the host generated for the asking page. */
+export const PROGRAM_NOT_KEPT = 'The program is not one the host generated for this page'
+
+/** The answer to reading a kept program's text. */
+export type GcodeTextResult = { success: true; gcode: string } | { success: false; error: string }
+
 export type GcodeResult =
   | { success: true; stats: GcodeStats; gcode: string; filePath?: string }
   | { success: true; stats: GcodeStats; filePath: string }

@@ -213,6 +213,7 @@ export function memberChannel(ns: string, member: string): string {
 export const RAW_CHANNEL_OPERATIONS = {
   generateFullGcode: 'gcode',
   cancelFullGcode: 'gcode',
+  readFullGcode: 'gcode',
   uploadLaserFile: 'laserUpload',
   abortLaserFileUpload: 'laserUpload',
   laserIpLink: 'laserUpload',

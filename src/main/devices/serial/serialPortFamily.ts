@@ -6,6 +6,7 @@ import { HostCallError, type CallContext, type HandlerFamily, type PageConnectio
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { PORT_NOT_OPEN, SerialEvent } from '../../../../worker/serialProtocol.js'
 import { isProgramRef, programLines } from '../../../shared/laser/index.js'
+import { PROGRAM_NOT_KEPT } from '../../../shared/gcode.js'
 import { LaserGcodeFiles } from './laserGcodeFiles.js'
 import { listSerialPorts, type SerialPortEntry } from './portList.js'
 import { SerialPortWorkerManager, type ManagerEvent, type WorkerManagerOptions } from './serialPortWorkerManager.js'
@@ -28,7 +29,7 @@ export interface ProgramSource {
   programText(path: unknown, pageId: number | null): Promise<string | null>
 }
 
-export const PROGRAM_NOT_KEPT = 'The program is not one the host generated for this page'
+export { PROGRAM_NOT_KEPT }
 
 export interface SerialPortFamily {
   family: HandlerFamily

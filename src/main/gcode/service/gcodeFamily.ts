@@ -1,4 +1,5 @@
 import type { HandlerFamily } from '../../bridge/registry.js'
+import { PROGRAM_NOT_KEPT, type GcodeTextResult } from '../../../shared/gcode.js'
 import { sliceZDropsOf } from '../../../shared/laser/sliceZDrops.js'
 import type { GcodeService } from './gcodeService.js'
 
@@ -9,17 +10,28 @@ export interface GcodeFamilyDeps {
   service: GcodeService
 }
 
+interface GenerateFinish {
+  sliceZDrops?: unknown
+  /** False: the reply carries the program's file and figures only; the text is read with `readFullGcode`. */
+  text?: unknown
+}
+
 /**
- * The raw-channel operations that turn a page's request into a program, and stop the page's
- * generations. A second argument `{ sliceZDrops }` has the host write the drops into the program.
+ * The raw-channel operations that turn a page's request into a program, read a kept program's
+ * text, and stop the page's generations. A second argument `{ sliceZDrops, text }` has the host
+ * write the drops into the program, and with `text: false` leave the text out of the reply.
  */
 export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
   return {
     generateFullGcode: async (ctx, request, finish) => {
-      const given = (finish as { sliceZDrops?: unknown } | null | undefined)?.sliceZDrops
-      const sliceZDrops = given === undefined ? [] : sliceZDropsOf(given)
+      const options = (finish ?? {}) as GenerateFinish
+      const sliceZDrops = options.sliceZDrops === undefined ? [] : sliceZDropsOf(options.sliceZDrops)
       if (sliceZDrops === null) return { success: false, error: BAD_SLICE_Z_DROPS }
-      return deps.service.generate(request, { owner: ctx.page, sliceZDrops })
+      return deps.service.generate(request, { owner: ctx.page, sliceZDrops, withText: options.text !== false })
+    },
+    readFullGcode: async (ctx, path): Promise<GcodeTextResult> => {
+      const gcode = await deps.service.programText(path, ctx.page?.id ?? null)
+      return gcode === null ? { success: false, error: PROGRAM_NOT_KEPT } : { success: true, gcode }
     },
     cancelFullGcode: (ctx) => {
       if (ctx.page) deps.service.cancel(ctx.page)

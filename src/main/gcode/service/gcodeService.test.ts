@@ -4,7 +4,7 @@ import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { GcodeRequest, GcodeResult } from '../../../shared/gcode.js'
+import { PROGRAM_NOT_KEPT, type GcodeRequest, type GcodeResult } from '../../../shared/gcode.js'
 import { createFsFamily } from '../../bridge/fsFamily.js'
 import { HandlerRegistry, type CallContext } from '../../bridge/registry.js'
 import { startPageOverBridge } from '../../../../test/support/pageOverBridge.js'
@@ -169,6 +169,25 @@ describe('program files', () => {
       const fs = createFsFamily()
       expect(await fs['fs.readFileSync'](ctx, dropped.filePath, 'utf8'), mode).toBe(dropped.gcode)
       expect(await service.programText(dropped.filePath, null), mode).toBe(dropped.gcode)
+    }
+  })
+
+  it('answers by path only when asked, and reads the kept text back to its own page', async () => {
+    const pageCtx = (id: number) => ({ page: { id } }) as unknown as CallContext
+    const drops = [{ head: '; Layer CL', dist: 0.3, members: ['; Layer CL'] }]
+    // The engine's own file (addon), the host's written text (module), and text the host finished.
+    mkdirSync(join(parent, 'text-mod'))
+    writeFileSync(join(parent, 'text-mod', 'index.js'), `exports.GcodeEngine = class { getVersion() { return 'x' } getError() { return '' } generateGcode() { return { success: true, error: '', gcode: '; Layer CL\\nG0X1\\n' } } }`)
+    for (const [mode, finish] of [['addon', {}], ['module', {}], ['addon', { sliceZDrops: drops }]] as const) {
+      const service = start({ mode, engineModuleDir: join(parent, 'text-mod') })
+      const family = createGcodeFamily({ service })
+      const full = (await family.generateFullGcode(pageCtx(1), square, finish)) as { gcode: string; filePath: string; stats: unknown }
+      const bare = (await family.generateFullGcode(pageCtx(1), square, { ...finish, text: false })) as Record<string, unknown>
+      expect(Object.keys(bare).sort(), mode).toEqual(['filePath', 'stats', 'success'])
+      expect(bare.stats, mode).toEqual(full.stats)
+      expect(await family.readFullGcode(pageCtx(1), bare.filePath), mode).toEqual({ success: true, gcode: full.gcode })
+      expect(await family.readFullGcode(pageCtx(2), bare.filePath), mode).toEqual({ success: false, error: PROGRAM_NOT_KEPT })
+      expect(await family.readFullGcode(pageCtx(1), '/etc/hostname'), mode).toEqual({ success: false, error: PROGRAM_NOT_KEPT })
     }
   })
 

@@ -35,6 +35,8 @@ export interface GenerateOptions {
   signal?: AbortSignal
   /** 3D-slice Z drops written into the program before it is kept, so the kept file is what a sender streams. */
   sliceZDrops?: readonly SliceZDrop[]
+  /** False: the reply carries the program's file and figures, not its text. True by default. */
+  withText?: boolean
 }
 
 export interface GcodeService {
@@ -179,7 +181,7 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
         const outcome = await dispatch(request, outputPath, owner, options.signal)
         const drops = options.sliceZDrops ?? []
         const finish = drops.length > 0 ? (program: string) => insertSliceZDrops(program, drops) : undefined
-        const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started, finish })
+        const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started, finish, withText: options.withText })
         // A page that went away while its program was made will never send it.
         const pageGone = owner !== null && gone.has(owner)
         if (pageGone && ![...pending.values()].some((p) => p.owner === owner)) gone.delete(owner)

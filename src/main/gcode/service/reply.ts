@@ -38,11 +38,14 @@ interface ReplyContext {
   elapsedMs(): number
   /** Finishes the engine's program (the 3D-slice Z drops) before it is kept and answered. */
   finish?: (program: string) => string
+  /** False: the reply names the file only and the program is not read back (a page reads it when it shows it). */
+  withText?: boolean
 }
 
 /**
- * The page's reply for an engine outcome: the program text and the file it lies in, which
- * the host keeps so that a sender can take the program from it instead of from the page.
+ * The page's reply for an engine outcome: the file the program lies in, which the host keeps
+ * so that a sender can take the program from it instead of from the page, and unless told
+ * otherwise the program's text.
  * The engine module answers text only: it is written to the file here, as is a program the
  * host finished after the engine. A missing engine or
  * a thrown error is thrown on, for the caller to log and answer.
@@ -62,8 +65,11 @@ export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, out
   const stats = statsOf(result, mode)
   const text = typeof result.gcode === 'string' ? result.gcode : ''
   const inFile = text === '' && (mode === 'addon' || result.filePath === outputPath)
+  const withText = ctx.withText !== false
+  // A program already in its file, wanted by path only, is never held in memory here.
+  if (inFile && !ctx.finish && !withText) return { success: true, stats, filePath: outputPath }
   const engineText = inFile ? await readFile(outputPath, 'utf8') : text
   const program = ctx.finish ? ctx.finish(engineText) : engineText
   if (!inFile || program !== engineText) await writeFile(outputPath, program, { encoding: 'utf8', mode: 0o600 })
-  return { success: true, stats, gcode: program, filePath: outputPath }
+  return withText ? { success: true, stats, gcode: program, filePath: outputPath } : { success: true, stats, filePath: outputPath }
 }
