@@ -1,8 +1,9 @@
 // The host's image services on print-size images, each beside bare sharp doing the same
 // work in the same run (data URL text included where the operation takes and gives it).
 // Prints ratios ours/bare (target 1.5 or less) and the longest stretch our operation kept
-// the event loop busy (target 50 ms or less), and the same stall measured while idle. The
-// operations run as the host registers them: the pixel work on the image worker thread.
+// the event loop busy (target 50 ms or less, for every operation shown), and the same stall
+// measured while idle. The operations run as the host registers them: the pixel work on the
+// image worker thread. Exits non-zero when any operation misses a target.
 // Run: node --import tsx bench/images.ts
 import sharp from 'sharp'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread } from '../src/main/image/index.js'
@@ -19,7 +20,10 @@ const ctx: CallContext = {
 const services = createImageServices({ maxTotalBytes: 4 * 1024 ** 3 })
 // As the host registers it: the pixel work on the image worker thread.
 const worker = new ImageWorker()
-const image = imageOperationsOffThread(createImageFamily({ ...services, console: { error() {} } }), worker)
+const image = imageOperationsOffThread(createImageFamily({ ...services, console: { error() {} } }), worker, services.sessions)
+const RATIO_GOAL = 1.5
+const STALL_GOAL_MS = 50
+const misses: string[] = []
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -37,7 +41,8 @@ async function compare(name: string, ours: () => Promise<unknown>, bare: () => P
     b.push((await timed(bare)).ms)
   }
   const ratio = median(o) / median(b)
-  const over = ratio > 1.5 || stall > 50
+  const over = ratio > RATIO_GOAL || stall > STALL_GOAL_MS
+  if (over) misses.push(name)
   console.log(
     `${name}: ours ${median(o).toFixed(0)} ms, bare sharp ${median(b).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (≤ 1.5); ` +
     `longest event-loop stall ${stall.toFixed(0)} ms (≤ 50)${over ? '  <-- over target' : ''}`,
@@ -100,8 +105,17 @@ for (const [name, work] of [
   ['16-bit composition of two layers', () => image['image.compositeImagesByDataURL'](ctx,
     { width: SIZE, height: SIZE, png16: true, layers: [{ dataURL: reliefUrl }, { dataURL: reliefUrl, left: SIZE / 2 }] })],
 ] as const) {
-  const r = await timed(work as () => Promise<unknown>)
-  console.log(`${name}: ${r.ms.toFixed(0)} ms; longest event-loop stall ${r.stall.toFixed(0)} ms`)
+  let stall = 0
+  const times: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    const r = await timed(work as () => Promise<unknown>)
+    stall = Math.max(stall, r.stall)
+    times.push(r.ms)
+  }
+  const ms = median(times)
+  const over = stall > STALL_GOAL_MS
+  if (over) misses.push(name)
+  console.log(`${name}: ${ms.toFixed(0)} ms; longest event-loop stall ${stall.toFixed(0)} ms (≤ ${STALL_GOAL_MS})${over ? '  <-- over target' : ''}`)
 }
 
 // The same timer with nothing to do: what the machine's own scheduling adds to every stall above.
@@ -110,3 +124,7 @@ console.log(`idle for 3 s: longest event-loop stall ${idle.stall.toFixed(0)} ms 
 
 services.sessions.destroy(session)
 await worker.stop()
+if (misses.length > 0) {
+  console.log(`missed: ${misses.join('; ')}`)
+  process.exitCode = 1
+} else console.log('every operation within its targets')

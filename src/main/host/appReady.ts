@@ -75,8 +75,8 @@ export async function activateAppMenuItem(ctx: HostContext, item: MenuItem): Pro
 const imageFamilies = new WeakMap<object, ReturnType<typeof splitDensityReads>>()
 function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<typeof splitDensityReads> {
   let parts = imageFamilies.get(images)
-  // The pixel work runs on a worker thread; the session reads stay here, beside the sessions.
-  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(imageOperationsOffThread(createImageFamily(images), new ImageWorker()))))
+  // The pixel work runs on a worker thread, levels on a session too; the other session reads stay here.
+  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(imageOperationsOffThread(createImageFamily(images), new ImageWorker(), images.sessions))))
   return parts
 }
 

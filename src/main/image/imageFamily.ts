@@ -87,13 +87,12 @@ export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
 
     applyGreyImageLevelsBySession: async (ctx, id, low, high, options) => {
       const o = readSessionLevelOptions(options)
-      if (o.maxWidth !== null || o.maxHeight !== null) {
+      if (wantsLevelPreview(options)) {
         readLevels8(low, high)
         const preview = await previews.ensure(String(id), o, ctx.page.id)
         return asBytes(await previewLevels(preview, low, high, o))
       }
-      const bytes = sessions.getBuffer(id, ctx.page.id)
-      return asBytes(o.png16 ? await greyLevels16(bytes, low, high, o) : await greyLevels8(bytes, low, high, o))
+      return levelsOfSessionBytes(sessions.getBuffer(id, ctx.page.id), low, high, o)
     },
     getGreyImageHistogramBySession: async (ctx, id) => {
       let bytes: Buffer
@@ -126,6 +125,18 @@ export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
     family[`image.${member}`] = label === null ? op : logFailures(label, op, out)
   }
   return family
+}
+
+/** Levels on a session's whole image (no preview bounds): 16-bit or 8-bit grey as the options say. */
+export async function levelsOfSessionBytes(bytes: Buffer, low: unknown, high: unknown, options: unknown): Promise<Uint8Array> {
+  const o = readSessionLevelOptions(options)
+  return asBytes(o.png16 ? await greyLevels16(bytes, low, high, o) : await greyLevels8(bytes, low, high, o))
+}
+
+/** Whether a levels-by-session request asks for a dragging preview rather than the whole image. */
+export function wantsLevelPreview(options: unknown): boolean {
+  const o = readSessionLevelOptions(options)
+  return o.maxWidth !== null || o.maxHeight !== null
 }
 
 /**

@@ -2,8 +2,10 @@
 // so their pixel work, decoding and encoding never hold up the host's event loop.
 import { parentPort } from 'node:worker_threads'
 import type { CallContext } from '../bridge/registry.js'
-import { createImageFamily } from './imageFamily.js'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { createImageFamily, levelsOfSessionBytes } from './imageFamily.js'
 import { createImageServices } from './index.js'
+import { SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
 import { failureOf, forTransfer, PieceCollector, PieceReceipts, postInPieces } from './workerTransfer.js'
 
 interface Job {
@@ -13,7 +15,19 @@ interface Job {
 }
 
 const port = parentPort!
-const family = createImageFamily(createImageServices())
+const family: HandlerFamily = {
+  ...createImageFamily(createImageServices()),
+  [SESSION_BYTES_LEVELS_CHANNEL]: async (_ctx, bytes, low, high, options) => {
+    try {
+      // The bytes arrive as a moved array of the host's copy: a view, not another copy.
+      const u8 = bytes as Uint8Array
+      return await levelsOfSessionBytes(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength), low, high, options)
+    } catch (err) {
+      console.error('[image] applyGreyImageLevelsBySession failed:', err)
+      throw err
+    }
+  },
+}
 // The operations run here read no page state.
 const ctx = { page: { id: 0, windowId: 0, closed: false, state: new Map(), send() {}, async sendWithAck() {} } } as CallContext
 const pieces = new PieceCollector()

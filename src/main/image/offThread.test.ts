@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
+import { SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
 import { fill, png16, png8, urlOf } from './testImages.js'
 import { COPY_STEP, forTransfer, PieceCollector, PieceReceipts, postInPieces, TEXT_PIECE } from './workerTransfer.js'
 
@@ -96,5 +97,49 @@ describe('image operations on the worker thread', () => {
     const id = services.sessions.create(ctx.page.id, await png16([1, 2, 3, 4], 2, 2))
     for (const channel of Object.keys(inner)) expect(offThread[channel] === inner[channel], channel).toBe(ON_THREAD_IMAGE_CHANNELS.has(channel))
     expect(await offThread['image.sessionToU16']!(ctx, id)).toEqual(await here['image.sessionToU16']!(ctx, id))
+  })
+
+  it('run levels on a whole session image on the worker, answering what the host thread answers', async () => {
+    class Recording extends ImageWorker {
+      readonly channels: string[] = []
+      override call(channel: string, args: unknown[]): Promise<unknown> {
+        this.channels.push(channel)
+        return super.call(channel, args)
+      }
+    }
+    const recording = new Recording()
+    try {
+      const withSessions = imageOperationsOffThread(inner, recording, services.sessions)
+      const relief = await png16(fill(8 * 6, (i) => i * 1300), 8, 6, fill(48, (i) => (i % 4 === 0 ? 0 : 255)))
+      const id = services.sessions.create(ctx.page.id, relief)
+      const levels = (f: typeof here, ...args: unknown[]) =>
+        Promise.resolve(f['image.applyGreyImageLevelsBySession']!(ctx, id, ...args)).catch((e: Error) => e.message)
+      const cases: [unknown[], boolean][] = [
+        [[20, 230, { png16: true }], true],
+        [[0, 255, { png16: true }], true],
+        [[10, 200, { png16: true, gamma: 30, smooth: 20, invert: true }], true],
+        [[20, 230, {}], true],
+        [[20, 20, {}], true],
+        [[10, 240, { maxWidth: 4 }], false],
+      ]
+      for (const [args, onWorker] of cases) {
+        const before = recording.channels.length
+        const theirs = await levels(withSessions, ...args)
+        expect(theirs, JSON.stringify(args)).toEqual(await levels(here, ...args))
+        expect(recording.channels.slice(before), JSON.stringify(args)).toEqual(onWorker ? [SESSION_BYTES_LEVELS_CHANNEL] : [])
+      }
+      // The session's own bytes stay whole for its next use.
+      expect(Buffer.from(services.sessions.getBuffer(id)).equals(Buffer.from(relief))).toBe(true)
+      // Another page's or an unknown session fails as on the host thread, without the worker.
+      const other = { ...ctx, page: { ...ctx.page, id: 2 } } as CallContext
+      const failures = await Promise.all([here, withSessions].map((f) =>
+        Promise.resolve(f['image.applyGreyImageLevelsBySession']!(other, id, 20, 230, { png16: true })).catch((e: Error) => e.message)))
+      expect(failures[1]).toEqual(failures[0])
+      expect(failures[0]).toContain('Invalid image session')
+      expect(recording.channels).toHaveLength(5)
+      services.sessions.destroy(id)
+    } finally {
+      await recording.stop()
+    }
   })
 })

@@ -1,9 +1,14 @@
 import type { Worker } from 'node:worker_threads'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { startWorker } from '../workers/startWorker.js'
+import { wantsLevelPreview } from './imageFamily.js'
+import type { ImageSessionManager } from './sessions.js'
 import { errorOf, forTransfer, PieceCollector, postInPieces, type PieceTaken, type WorkerFailure } from './workerTransfer.js'
 
-/** Operations that stay on the host's thread: they read image sessions, or read a header only. */
+/**
+ * Operations that stay on the host's thread: they read image sessions, or read a header only.
+ * Levels by session is one of them only without the sessions at hand (see `imageOperationsOffThread`).
+ */
 export const ON_THREAD_IMAGE_CHANNELS: ReadonlySet<string> = new Set([
   'image.applyGreyImageLevelsBySession',
   'image.getGreyImageHistogramBySession',
@@ -76,11 +81,28 @@ export class ImageWorker {
   }
 }
 
-/** The family with every operation but the session and header reads run by `worker`. */
-export function imageOperationsOffThread(family: HandlerFamily, worker: ImageWorker): HandlerFamily {
+/** The worker's own operation: levels on a session's bytes, which the host hands over. */
+export const SESSION_BYTES_LEVELS_CHANNEL = 'imageWorker.levelsOfSessionBytes'
+
+const SESSION_LEVELS = 'image.applyGreyImageLevelsBySession'
+
+/**
+ * The family with every operation but the session and header reads run by `worker`. Given the
+ * sessions, levels on a whole session image run there too, on a copy of the session's bytes;
+ * the dragging preview stays here beside its cache, its pixel work done in slices.
+ */
+export function imageOperationsOffThread(family: HandlerFamily, worker: ImageWorker, sessions?: ImageSessionManager): HandlerFamily {
   const out: HandlerFamily = {}
   for (const [channel, handler] of Object.entries(family)) {
     out[channel] = ON_THREAD_IMAGE_CHANNELS.has(channel) ? handler : (_ctx, ...args) => worker.call(channel, args)
+  }
+  const levels = family[SESSION_LEVELS]
+  if (sessions && levels) {
+    out[SESSION_LEVELS] = (ctx, id, low, high, options) => {
+      // An unknown session or a preview is answered (and its failure logged) as on this thread.
+      if (wantsLevelPreview(options) || !sessions.has(id, ctx.page.id)) return levels(ctx, id, low, high, options)
+      return worker.call(SESSION_BYTES_LEVELS_CHANNEL, [sessions.getBuffer(id, ctx.page.id), low, high, options])
+    }
   }
   return out
 }
