@@ -6,8 +6,11 @@
 // estimated run time) against a 115,200 baud serial link (about 11,520 bytes a second).
 //   node --import tsx bench/gcode.ts            all fixtures
 //   node --import tsx bench/gcode.ts R1         one fixture, as JSON
-// Targets: R0 within 3x of its bare pass; R1 and R4 (16 MP) complete with peak memory
-// under 1 GB.
+// Every fixture runs REPEAT times (BENCH_REPEAT, 3 by default); medians are judged.
+// Targets: every raster fixture within 2x of its bare pass (a typed-array pass reading every
+// pixel and writing the same kind of moves as bytes; for the dithered modes, after the same
+// dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
+// under 1 GB. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,8 +18,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { GcodePoint, GcodeRequest } from '../src/shared/gcode.js'
 import { startGcodeService } from '../src/main/gcode/index.js'
+import { applyImageMode } from '../src/main/gcode/bodies/imageModes.js'
+import { RgbaBitmap } from '../src/main/gcode/bodies/rgbaBitmap.js'
+import type { ImageMode } from '../src/main/gcode/request/parseRequest.js'
 
-const FIXTURES = ['R0', 'R1', 'R2', 'R3', 'R4', 'R5', 'V1', 'V2', 'V3'] as const
+const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'V1', 'V2', 'V3'] as const
 type FixtureName = (typeof FIXTURES)[number]
 
 /** 115,200 baud with 10 bits a byte. */
@@ -35,7 +41,15 @@ interface Measured {
   /** Estimated run time on the machine (s). */
   runSeconds: number
   bareMs: number | null
+  bareBytes: number | null
 }
+
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
+const RATIO_GOAL = 2
+/** A turned scan writes both axes on every move. */
+const TURNED_RATIO_GOAL = 3
+const PEAK_GOAL_MB = 1024
+const THRESHOLD = 128
 
 const POWER = 60
 const SPEED = 12000
@@ -65,10 +79,10 @@ function gradient(): Raster {
   return { data, width, height, quality: 0.1 }
 }
 
-/** 200 x 200 mm at 0.05 mm (16 MP): smooth shapes with grain, like a photograph. */
-function photo(): Raster {
-  const width = 4000
-  const height = 4000
+/** 200 x 200 mm at 0.05 mm (16 MP; 1000 px: 50 mm): smooth shapes with grain, like a photograph. */
+function photo(size = 4000): Raster {
+  const width = size
+  const height = size
   const data = new Uint8Array(width * height * 4)
   let seed = 12345
   for (let y = 0; y < height; y++) {
@@ -173,14 +187,38 @@ interface Built {
   what: string
   request: GcodeRequest
   pixelMm: number
-  raster: Raster | null
+  /** The pixels the bare pass writes, and how it reads them; null for no bare pass. */
+  bare: BarePass | null
+}
+
+interface BarePass {
+  raster: Raster
+  /** The engine's own preprocessing of the pixels (dithering), done inside the bare pass's time. */
+  prepare?: (r: Raster) => Raster
+  read: 'grey' | 'threshold' | 'black'
+  ratioGoal: number
+}
+
+function dithered(mode: ImageMode): (r: Raster) => Raster {
+  return (r) => {
+    const out = applyImageMode(new RgbaBitmap(r.width, r.height, 4, r.data), mode, THRESHOLD)
+    return { ...r, data: out.pixels }
+  }
 }
 
 function build(name: FixtureName): Built {
   switch (name) {
     case 'R0': {
       const r = gradient()
-      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, raster: r }
+      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, bare: { raster: r, read: 'grey', ratioGoal: RATIO_GOAL } }
+    }
+    case 'T0': {
+      const r = { ...photo(1000), quality: 0.1 }
+      return { what: '1000 x 1000 px photo at 0.1 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold', ratioGoal: RATIO_GOAL } }
+    }
+    case 'T4': {
+      const r = photo()
+      return { what: '16 MP at 0.05 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold', ratioGoal: RATIO_GOAL } }
     }
     case 'R1':
     case 'R2':
@@ -195,16 +233,19 @@ function build(name: FixtureName): Built {
         : name === 'R4' ? { imageMode: 'Gray' }
         : { imageMode: 'Stucki', clustered: true }
       const what = `16 MP at 0.05 mm, ${o.imageMode}${o.scanAngle ? ` at ${o.scanAngle} deg` : ''}${o.clustered ? ', clustered' : ''}`
-      return { what, request: rasterRequest(r, o), pixelMm: r.quality, raster: name === 'R4' ? r : null }
+      const bare: BarePass = name === 'R4'
+        ? { raster: r, read: 'grey', ratioGoal: RATIO_GOAL }
+        : { raster: r, read: 'black', prepare: dithered(o.imageMode as ImageMode), ratioGoal: name === 'R3' ? TURNED_RATIO_GOAL : RATIO_GOAL }
+      return { what, request: rasterRequest(r, o), pixelMm: r.quality, bare }
     }
     case 'V1':
-      return { what: '10000 closed line paths', request: vectorRequest('Line', rings(), 0.1), pixelMm: 0.1, raster: null }
+      return { what: '10000 closed line paths', request: vectorRequest('Line', rings(), 0.1), pixelMm: 0.1, bare: null }
     case 'V2': {
       const glyphs = textBlock()
-      return { what: `fill of 525 glyphs, 300 mm at 0.05 mm`, request: vectorRequest('Fill', glyphs, 0.05), pixelMm: 0.05, raster: null }
+      return { what: `fill of 525 glyphs, 300 mm at 0.05 mm`, request: vectorRequest('Fill', glyphs, 0.05), pixelMm: 0.05, bare: null }
     }
     case 'V3':
-      return { what: 'offset fill of a 100 mm disc at 0.1 mm', request: vectorRequest('OffsetFill', [ellipse(200, 200, 50, 50, 720)], 0.1), pixelMm: 0.1, raster: null }
+      return { what: 'offset fill of a 100 mm disc at 0.1 mm', request: vectorRequest('OffsetFill', [ellipse(200, 200, 50, 50, 720)], 0.1), pixelMm: 0.1, bare: null }
   }
 }
 
@@ -252,15 +293,28 @@ class ByteOut {
   }
 }
 
-/** A Gray scan with each pixel over its own cell, straight into bytes. */
-function bareRaster(r: Raster, file: string): number {
+/**
+ * A scan with each pixel over its own cell, straight into bytes: every pixel read, runs of
+ * equal power merged, one relative G1 a run, rows both ways. `grey` reads power from the
+ * luminance, `threshold` burns full power at or under the threshold, `black` burns black.
+ */
+function bareRaster(pass: BarePass, file: string): number {
+  const r = pass.prepare ? pass.prepare(pass.raster) : pass.raster
   const fd = openSync(file, 'w')
   const out = new ByteOut(fd)
   const s = Math.round(POWER * 10)
   const step = Math.round(r.quality * 1000)
   const { data, width, height } = r
-  const power = (i: number) => Math.round(((255 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2])) / 255) * s)
-  const burnt = (i: number) => data[i + 3] > 127 && Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) < 255
+  const luma = (i: number) => Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2])
+  const grey = pass.read === 'grey'
+  const burnt = grey
+    ? (i: number) => data[i + 3] > 127 && luma(i) < 255
+    : pass.read === 'threshold'
+      ? (i: number) => data[i + 3] > 127 && luma(i) <= THRESHOLD
+      : (i: number) => data[i + 3] > 127 && data[i] === 0
+  const power = grey
+    ? (i: number) => (data[i + 3] <= 127 ? 0 : Math.round(((255 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2])) / 255) * s))
+    : (i: number) => (burnt(i) ? s : 0)
   let hx = 0
   let hy = 0
   const move = (tx: number, ty: number, p: number) => {
@@ -376,6 +430,8 @@ function scanProgram(file: string): Scanned {
 
 // ---- one fixture, in its own process ----
 
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
 async function runFixture(name: FixtureName): Promise<Measured> {
   const scratch = mkdtempSync(join(tmpdir(), 'brivon-gcode-bench-'))
   const log = { info() {}, warn: console.warn, error: console.error }
@@ -384,33 +440,59 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     // Start the worker and its code before the clock runs.
     await service.generate({})
     const built = build(name)
-    let bareMs: number | null = null
-    if (built.raster) {
-      const t0 = performance.now()
-      bareRaster(built.raster, join(scratch, 'bare.gc'))
-      bareMs = performance.now() - t0
+    const bare: number[] = []
+    const engine: number[] = []
+    let bareBytes: number | null = null
+    let measured: Omit<Measured, 'engineMs' | 'bareMs' | 'bareBytes' | 'peakMB'> | null = null
+    for (let round = 0; round < REPEAT; round++) {
+      if (built.bare) {
+        const t0 = performance.now()
+        bareBytes = bareRaster(built.bare, join(scratch, 'bare.gc'))
+        bare.push(performance.now() - t0)
+      }
+      const t1 = performance.now()
+      const reply = await service.generate(built.request, { withText: false })
+      engine.push(performance.now() - t1)
+      if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
+      if (!measured) {
+        const scanned = scanProgram(reply.filePath)
+        measured = {
+          fixture: name,
+          what: built.what,
+          bytes: scanned.bytes,
+          lines: scanned.lines,
+          burnedMm: scanned.burnedMm,
+          pixelMm: built.pixelMm,
+          runSeconds: reply.stats.g0Time + reply.stats.g1Time,
+        }
+      }
+      rmSync(reply.filePath, { force: true })
     }
-    const t1 = performance.now()
-    const reply = await service.generate(built.request)
-    const engineMs = performance.now() - t1
-    if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
-    const scanned = scanProgram(reply.filePath)
     return {
-      fixture: name,
-      what: built.what,
-      engineMs,
-      bytes: scanned.bytes,
-      lines: scanned.lines,
+      ...measured!,
+      engineMs: median(engine),
       peakMB: process.resourceUsage().maxRSS / 1024,
-      burnedMm: scanned.burnedMm,
-      pixelMm: built.pixelMm,
-      runSeconds: reply.stats.g0Time + reply.stats.g1Time,
-      bareMs,
+      bareMs: bare.length > 0 ? median(bare) : null,
+      bareBytes,
     }
   } finally {
     await service.stop()
     rmSync(scratch, { recursive: true, force: true })
   }
+}
+
+/** The goal of a fixture and whether it met it. */
+function judge(r: Measured): { text: string; met: boolean } {
+  const goals: string[] = []
+  let met = r.peakMB < PEAK_GOAL_MB
+  goals.push(`peak ${r.peakMB.toFixed(0)} MB < ${PEAK_GOAL_MB}`)
+  if (r.bareMs !== null) {
+    const goal = r.fixture === 'R3' ? TURNED_RATIO_GOAL : RATIO_GOAL
+    const ratio = r.engineMs / r.bareMs
+    met &&= ratio <= goal
+    goals.push(`${ratio.toFixed(2)}x the bare pass <= ${goal}x`)
+  }
+  return { text: goals.join(', '), met }
 }
 
 // ---- the run ----
@@ -454,14 +536,20 @@ if (child) {
     )
   }
   console.log('B/px: program bytes per engraved pixel (burnt length / pixel size). run s: estimated time on the machine.')
+  console.log(`ms: median of ${REPEAT} runs; bare: that over the bare pass's median (bare bytes beside ours in the goals below).`)
   console.log(`lines/s and B/s: what streaming must sustain to keep up; link: that share of a 115,200 baud link (${SERIAL_BYTES_PER_SECOND} B/s).`)
-  const r0 = results.find((r) => r.fixture === 'R0')!
-  console.log(`R0 within 3x of the bare pass: ${r0.engineMs / r0.bareMs! <= 3 ? 'yes' : 'NO'} (${(r0.engineMs / r0.bareMs!).toFixed(2)}x)`)
-  for (const name of ['R1', 'R4'] as const) {
-    const r = results.find((m) => m.fixture === name)!
-    console.log(`${name} peak memory under 1 GB: ${r.peakMB < 1024 ? 'yes' : 'NO'} (${r.peakMB.toFixed(0)} MB)`)
+  const misses: string[] = []
+  for (const r of results) {
+    const { text, met } = judge(r)
+    const bytes = r.bareBytes === null ? '' : ` (program ${mb(r.bytes).toFixed(1)} MB, bare ${mb(r.bareBytes).toFixed(1)} MB)`
+    console.log(`${r.fixture}: ${text}${bytes}: ${met ? 'yes' : 'NO'}`)
+    if (!met) misses.push(r.fixture)
   }
   const r1 = results.find((r) => r.fixture === 'R1')!
   const r5 = results.find((r) => r.fixture === 'R5')!
   console.log(`R5 clustering: ${(r5.bytes / r1.bytes * 100).toFixed(0)}% of R1's bytes, ${(r5.lines / r1.lines * 100).toFixed(0)}% of its lines`)
+  if (misses.length > 0) {
+    console.log(`missed: ${misses.join(', ')}`)
+    process.exitCode = 1
+  }
 }

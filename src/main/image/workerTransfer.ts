@@ -64,7 +64,8 @@ export function forTransfer(value: unknown, keepOriginals = false): Outgoing {
     let bytes: Uint8Array
     if (own) bytes = view
     else if (view.byteLength <= COPY_STEP) bytes = view.slice()
-    else copies.push([view, (bytes = new Uint8Array(view.byteLength))])
+    // Not zero-filled first: filling tens of MB at once is itself a stall, and the copy overwrites it all.
+    else copies.push([view, (bytes = Buffer.allocUnsafeSlow(view.byteLength))])
     transfer.push(bytes.buffer as ArrayBuffer)
     return bytes
   })

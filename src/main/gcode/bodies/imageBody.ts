@@ -1,3 +1,4 @@
+import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Point } from '../geometry/path.js'
 import { bodyResult, failedBody, type BodyResult } from '../program/layerResult.js'
 import type { MoveWriter } from '../program/moveWriter.js'
@@ -60,17 +61,23 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
 
   const mode = layer.imageMode
   const gray = mode === 'Gray'
-  const unchanged = leavesImageUnchanged(mode)
+  // A threshold is read straight from the picture: the processed copy would hold black
+  // exactly where the luminance is at most the threshold.
+  const threshold = mode === 'Threshold'
+  const unchanged = leavesImageUnchanged(mode) || threshold
   const image = unchanged ? source : applyImageMode(source, mode, layer.threshold)
   const px = image.pixels
   const ch = image.channels
+  const level = layer.threshold
 
   // Processed modes wrote one grey into R, G and B; the others are read as luminance.
   const burnt = gray
     ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) < 255
-    : unchanged
-      ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) === 0
-      : (i: number) => px[i + 3] > 127 && px[i] === 0
+    : threshold
+      ? (i: number) => px[i + 3] > 127 && !(lumaAt(px, i) > level)
+      : unchanged
+        ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) === 0
+        : (i: number) => px[i + 3] > 127 && px[i] === 0
   const powerAt = gray
     ? (i: number) => (px[i + 3] <= 127 ? 0 : Math.round(((255 - (0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2])) / 255) * fullS))
     : (i: number) => (burnt(i) ? fullS : 0)
@@ -80,6 +87,11 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
     start ??= p
     writer.moveRel(p, speed, power)
   }
+  // Straight rows without overscan pass the same column edges row after row: their
+  // written positions are worked out once.
+  const straight = !rotated && overscan === 0
+  const edgeMicros = straight ? new Float64Array(width + 1) : null
+  if (edgeMicros) for (let c = 0; c <= width; c++) edgeMicros[c] = toMicros(entry.startX + (c - entry.offsetX) * q)
   writer.openBody()
   for (let k = 0; k < height; k++) {
     const forward = !layer.isBidirectional || k % 2 === 0
@@ -109,6 +121,23 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
     const ux = dir * cos
     const uy = dir * sin
 
+    if (edgeMicros) {
+      const entryEdge = forward ? left : right + 1
+      start ??= { x: xOf(entryEdge), y }
+      const ym = toMicros(y)
+      writer.moveRelMicros(edgeMicros[entryEdge], ym, speed, 0)
+      let runPower = powerAt(rowStart + first * ch)
+      const out = forward ? 1 : 0
+      for (let c = first + dir; c !== last + dir; c += dir) {
+        const p = powerAt(rowStart + c * ch)
+        if (p !== runPower) {
+          writer.moveRelMicros(edgeMicros[c - dir + out], ym, speed, runPower)
+          runPower = p
+        }
+      }
+      writer.moveRelMicros(edgeMicros[last + out], ym, speed, runPower)
+      continue
+    }
     const a = place(xOf(forward ? left : right + 1), y)
     if (overscan > 0) through(leadPoint(a, -ux, -uy, overscan, ws), 0)
     through(a, 0)

@@ -91,7 +91,8 @@ export class MotionPlanner implements MoveTotals {
     this.prevSpeed = v
 
     const cap = this.cap
-    const slot = (this.head + this.count) % cap
+    let slot = this.head + this.count
+    if (slot >= cap) slot -= cap
     this.length[slot] = length
     this.speed[slot] = v
     this.maxEntry2[slot] = maxEntry2
@@ -102,8 +103,9 @@ export class MotionPlanner implements MoveTotals {
     // The newest block ends at rest; walking back, a block's entry can only rise, and
     // once one is unchanged every earlier one is too.
     for (let k = this.count - 2; k >= 1; k--) {
-      const i = (this.head + k) % cap
-      const next = (i + 1) % cap
+      let i = this.head + k
+      if (i >= cap) i -= cap
+      const next = i + 1 === cap ? 0 : i + 1
       const raised = Math.min(this.maxEntry2[i], this.reverse2[next] + 2 * this.accel * this.length[i])
       if (raised === this.reverse2[i]) break
       this.reverse2[i] = raised
@@ -123,14 +125,14 @@ export class MotionPlanner implements MoveTotals {
     const length = this.length[i]
     let exit2 = 0
     if (this.count > 1) {
-      const next = (i + 1) % this.cap
+      const next = i + 1 === this.cap ? 0 : i + 1
       exit2 = Math.min(this.reverse2[next], entry2 + 2 * this.accel * length)
     }
     const t = blockTime(length, entry2, exit2, this.speed[i], this.accel)
     if (this.rapid[i]) this.g0Time += t
     else this.g1Time += t
     this.firstEntry2 = exit2
-    this.head = (i + 1) % this.cap
+    this.head = i + 1 === this.cap ? 0 : i + 1
     this.count--
   }
 }

@@ -50,12 +50,32 @@ export function moveLineMicros(
     const dx = tx - fx
     const dy = ty - fy
     if (dx === 0 && dy === 0) return ''
-    if (dx !== 0) line += 'X' + formatMicros(dx)
-    if (dy !== 0) line += 'Y' + formatMicros(dy)
+    if (dx !== 0) line += xWord(dx)
+    if (dy !== 0) line += yWord(dy)
   }
   if (power >= 0) {
-    if (!powerState || powerState.value !== power) line += 'S' + power
+    if (!powerState || powerState.value !== power) line += sWord(power)
     if (powerState) powerState.value = power
   }
   return line
+}
+
+// Relative steps and powers repeat endlessly in a raster: their words are made once.
+const CACHED_STEP = 1 << 16
+const xWords: string[] = []
+const yWords: string[] = []
+const sWords: string[] = []
+
+/** The word for a step of `n` thousandths, from `words` (index n + CACHED_STEP) when it is short. */
+function stepWord(words: string[], letter: string, n: number): string {
+  if (n <= -CACHED_STEP || n >= CACHED_STEP) return letter + formatMicros(n)
+  return (words[n + CACHED_STEP] ??= letter + formatMicros(n))
+}
+
+const xWord = (n: number): string => stepWord(xWords, 'X', n)
+const yWord = (n: number): string => stepWord(yWords, 'Y', n)
+
+function sWord(power: number): string {
+  if (!Number.isInteger(power) || power > 65535) return 'S' + power
+  return (sWords[power] ??= 'S' + power)
 }

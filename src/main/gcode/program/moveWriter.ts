@@ -67,8 +67,11 @@ export class MoveWriter {
 
   /** A relative G1; nothing is written when the target is the head's written position. */
   moveRel(to: Point, feed: number, power = -1, state: PowerState | null = null): void {
-    const tx = toMicros(to.x)
-    const ty = toMicros(to.y)
+    this.moveRelMicros(toMicros(to.x), toMicros(to.y), feed, power, state)
+  }
+
+  /** `moveRel` to a target already in written thousandths. */
+  moveRelMicros(tx: number, ty: number, feed: number, power = -1, state: PowerState | null = null): void {
     const text = moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false)
     if (text !== '') this.out.line(text)
     this.arrive(tx, ty, feed, false)

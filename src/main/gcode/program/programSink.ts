@@ -8,6 +8,9 @@ export interface LineSink {
 /** 256 KiB: large enough that writes are few, small enough to stay out of the way. */
 export const CHUNK_BYTES = 256 * 1024
 
+/** Lines up to this long (moves, nearly all of a program) are copied in without the encoder. */
+const SHORT_LINE = 48
+
 /**
  * Collects lines into a fixed chunk of bytes and hands every full chunk on, so a
  * program of any size never exists as one string or as a list of lines.
@@ -38,11 +41,23 @@ export class ChunkedLineSink implements LineSink {
         return
       }
     }
-    const n = this.chunk.write(text, this.used, 'utf8')
+    const n = text.length <= SHORT_LINE ? this.writeShort(text) : this.chunk.write(text, this.used, 'utf8')
     this.chunk[this.used + n] = 10
     this.used += n + 1
     this.bytes += n + 1
     this.lines++
+  }
+
+  /** A short line byte by byte, cheaper than a call into the encoder; UTF-8 as `write` makes it. */
+  private writeShort(text: string): number {
+    const chunk = this.chunk
+    const at = this.used
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      if (c > 127) return chunk.write(text, at, 'utf8')
+      chunk[at + i] = c
+    }
+    return text.length
   }
 
   /** Hands on what has been collected so far. */
