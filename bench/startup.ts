@@ -1,20 +1,89 @@
-// Time from starting the built host to its main page connected on the bridge, median of 5 runs.
-import { rmSync } from 'node:fs'
-import { attachMainPage, startStudio } from '../test/support/studio.js'
+// Cold start: from starting the built host to its editor interactive (the main page connected
+// on the bridge, the design canvas in place, and the page answering), beside bare Chromium with
+// the same switches opening an empty page and answering, in the same run, alternating, median
+// of RUNS. Goal: the editor interactive within 2.5x bare Chromium. Exits non-zero on a miss.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumArgs } from '../src/main/platform/chromium.js'
+import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
+import { attachMainPage, freePort, startStudio } from '../test/support/studio.js'
 
-const RUNS = 5
-const times: number[] = []
-for (let i = 0; i < RUNS; i++) {
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
+const GOAL = 2.5
+
+const executable = findBrowserExecutable(process.env)
+if (!executable) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
+
+async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const v = await fn().catch(() => null)
+    if (v) return v
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+async function studioRun(): Promise<number> {
   const t0 = performance.now()
   const studio = await startStudio()
-  const { browser, page } = await attachMainPage(studio)
-  times.push(performance.now() - t0)
-  await page.evaluate(() => void (globalThis as unknown as { api: any }).api.channel.invoke('quitApp'))
-  await Promise.race([studio.exited, new Promise((r) => setTimeout(r, 5000))])
-  await browser.close().catch(() => undefined)
-  if (studio.child.exitCode === null) studio.child.kill('SIGKILL')
-  rmSync(studio.userData, { recursive: true, force: true })
-  rmSync(studio.cwd, { recursive: true, force: true })
+  try {
+    const { browser, page } = await attachMainPage(studio)
+    await page.locator('canvas.upper-canvas').first().waitFor({ state: 'attached', timeout: 30_000 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+    const ms = performance.now() - t0
+    await page.evaluate(() => void (globalThis as unknown as { api: any }).api.channel.invoke('quitApp')).catch(() => undefined)
+    await Promise.race([studio.exited, new Promise((r) => setTimeout(r, 5000))])
+    await browser.close().catch(() => undefined)
+    return ms
+  } finally {
+    if (studio.child.exitCode === null) studio.child.kill('SIGKILL')
+    rmSync(studio.userData, { recursive: true, force: true })
+    rmSync(studio.cwd, { recursive: true, force: true })
+  }
 }
-const sorted = [...times].sort((a, b) => a - b)
-console.log(`start to page connected: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${sorted[2].toFixed(0)} ms (target < 1500 ms)`)
+
+/** Chromium with the studio's switches (headless as the studio runs here), an empty page, attached the same way. */
+async function bareRun(): Promise<number> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'brivon-bench-bare-'))
+  const debugPort = await freePort()
+  const args = chromiumArgs({ executable: executable!, profileDir, headless: true, debugPort }, process.getuid?.() === 0)
+    .filter((a) => a !== '--remote-debugging-pipe')
+  const t0 = performance.now()
+  const child = spawn(executable!, args, { stdio: 'ignore' })
+  const exited = new Promise((r) => child.once('exit', r))
+  try {
+    const browser = await until('bare Chromium', async () => {
+      const res = await fetch(`http://127.0.0.1:${debugPort}/json/version`)
+      return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`) : null
+    })
+    const page = await until('its page', async () => browser.contexts().flatMap((c) => c.pages())[0])
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+    const ms = performance.now() - t0
+    await browser.close().catch(() => undefined)
+    return ms
+  } finally {
+    child.kill('SIGTERM')
+    await exited
+    leftovers.push(profileDir)
+  }
+}
+
+/** Bare profiles, removed at the end: Chromium's helpers may still write into them right after it exits. */
+const leftovers: string[] = []
+const ours: number[] = []
+const bare: number[] = []
+for (let i = 0; i < RUNS; i++) {
+  bare.push(await bareRun())
+  ours.push(await studioRun())
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const ratio = median(ours) / median(bare)
+console.log(`editor interactive: ${ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(ours).toFixed(0)} ms`)
+console.log(`bare Chromium, empty page: ${bare.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(bare).toFixed(0)} ms`)
+console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? 'yes' : 'NO'}`)
+for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+if (ratio > GOAL) process.exitCode = 1

@@ -1,6 +1,8 @@
 // A bare fabric canvas set up as the editor's is, on a 1000 × 800 element: the benchmarks' baseline.
+// Simple shapes draw without a cache canvas there, as the editor's board sets them.
 import type { Canvas } from 'fabric'
 import { createDesignCanvas } from '../../src/renderer/src/canvas/createDesignCanvas.js'
+import { drawSimpleShapesDirectly } from '../../src/renderer/src/canvas/viewport/renderCost.js'
 
 export function mountBareCanvas(): { canvas: Canvas; dispose(): Promise<void> } {
   const host = document.createElement('div')
@@ -9,6 +11,7 @@ export function mountBareCanvas(): { canvas: Canvas; dispose(): Promise<void> } 
   host.append(element)
   document.body.append(host)
   const canvas = createDesignCanvas(element, host)
+  drawSimpleShapesDirectly(canvas)
   return { canvas, dispose: async () => { await canvas.dispose(); host.remove() } }
 }
 
