@@ -15,6 +15,9 @@ import type { SettingsStores } from '../settings/index.js'
 import type { Splash } from '../windows/splash.js'
 import type { StudioServer } from '../openapi/studioServer.js'
 
+/** Whole time a quit may take, from the request to the quit event. */
+export const QUIT_LIMIT_MS = 3000
+
 /** What the host process is made of: its lasting service objects and a little state. */
 export interface HostContext {
   env: NodeJS.ProcessEnv

@@ -10,7 +10,7 @@ import { WindowManager } from '../platform/windows.js'
 import { readSystemLocale } from '../locale/index.js'
 import { Splash, splashAssetsDir } from '../windows/splash.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
-import type { HostContext } from './context.js'
+import { QUIT_LIMIT_MS, type HostContext } from './context.js'
 import { moduleLoadSteps } from './moduleLoad.js'
 import { runSteps } from './steps.js'
 
@@ -99,7 +99,7 @@ export function createHost(opts: HostOptions): HostContext {
       userDataDir: dataDir,
       appPath: opts.appDir,
       isPackaged,
-      quitLimitMs: 3000,
+      quitLimitMs: QUIT_LIMIT_MS,
       closeAllWindows: async () => void (await Promise.all([windows.closeAll(), splashWindows.closeAll()])),
     }),
     windows,

@@ -5,7 +5,7 @@ import { createImageServices } from '../image/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { releaseMachineNet } from '../devices/machineNet/index.js'
-import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter } from '../log/index.js'
+import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter, uncaughtReporter } from '../log/index.js'
 import { openSettingsStores } from '../settings/index.js'
 import { modelFilesRoute } from '../models/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
@@ -14,10 +14,13 @@ import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
 import { runAppReady } from './appReady.js'
 import { frameableOrigins } from './origins.js'
 import { checkCh340Driver } from './ch340.js'
-import type { HostContext } from './context.js'
+import { QUIT_LIMIT_MS, type HostContext } from './context.js'
 import type { Step } from './steps.js'
 import { release } from 'node:os'
 
+
+/** Beyond the app's own quit limit, what a signalled quit may take before the process just ends. */
+const SIGNAL_GRACE_MS = 2000
 
 /** What the host does when its code is loaded, before the shell is ready. */
 export const moduleLoadSteps: Step<HostContext>[] = [
@@ -120,8 +123,20 @@ function installLifecycleHooks(ctx: HostContext): void {
     log.info(`应用已退出，退出码: ${code}`)
     ctx.exit(code)
   })
-  // The system asking the process to end (log-out, shut-down, a terminal's Ctrl+C) quits in order.
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) ctx.processEvents.on(signal, () => void ctx.app.quit())
-  ctx.processEvents.on('uncaughtException', (err: unknown) => log.error('未捕获的异常:', err))
-  ctx.processEvents.on('unhandledRejection', (reason: unknown) => log.error('未处理的Promise拒绝:', reason))
+  // The system asking the process to end (log-out, shut-down, a terminal's Ctrl+C) quits in order;
+  // a quit that hangs, or a second signal, ends the process all the same.
+  let signalled = false
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    ctx.processEvents.on(signal, () => {
+      if (signalled) return ctx.exit(1)
+      signalled = true
+      void ctx.app.quit()
+      setTimeout(() => {
+        log.error(`[App] 退出超时，强制结束 (${signal})`)
+        ctx.exit(1)
+      }, QUIT_LIMIT_MS + SIGNAL_GRACE_MS).unref()
+    })
+  }
+  ctx.processEvents.on('uncaughtException', uncaughtReporter(log, '未捕获的异常:'))
+  ctx.processEvents.on('unhandledRejection', uncaughtReporter(log, '未处理的Promise拒绝:'))
 }

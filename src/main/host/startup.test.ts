@@ -79,6 +79,15 @@ describe('host start-up', () => {
     expect(exits).toEqual([])
   })
 
+  it('a second SIGTERM while the first quit is still under way ends the host at once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
+    const { processEvents, exits } = hostOn('linux', dir)
+    processEvents.emit('SIGTERM')
+    expect(exits).toEqual([])
+    processEvents.emit('SIGTERM')
+    expect(exits).toEqual([1])
+  })
+
   it('a second start on the same user-data folder hands its command line to the running instance and ends before touching the folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
     const holderScript = `

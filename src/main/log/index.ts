@@ -5,6 +5,8 @@ export { flattenLogArgs, formatLogPrefix, formatLogLine, collapseLineBreaks, typ
 export { rotateMainLog, backupFileName, backupStamp, type LogConsole, type RotateOptions } from './rotate.js'
 export { pruneMainLogBackups } from './pruneBackups.js'
 export { setupMainLog, MAIN_LOG_BACKUPS_KEPT } from './setupMainLog.js'
+export { guardStdStreams, type StdStreamName, type StdStreams } from './lostOutput.js'
+export { uncaughtReporter, type UncaughtReporterOptions } from './uncaught.js'
 export { getLogDir, type LogDirInputs } from './logDir.js'
 export {
   crashReporterEnv,

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAIN_LOG_MAX_SIZE, MainLog, mainLog, configureMainLog } from './mainLog.js'
 import { rotateMainLog } from './rotate.js'
-import { setupMainLog } from './setupMainLog.js'
+import { MAIN_LOG_BACKUPS_KEPT, setupMainLog } from './setupMainLog.js'
 import { recordingConsole } from './testConsole.js'
 
 let dir: string
@@ -118,6 +118,24 @@ describe('file side', () => {
   })
 })
 
+describe('a console stream that went away', () => {
+  it('gets no more lines, and the file says so once', () => {
+    const sink = recordingConsole()
+    const logger = new MainLog()
+    logger.configure({ logDir: dir, console: sink })
+    logger.dropConsoleStream('stderr', new Error('write EPIPE'))
+    logger.dropConsoleStream('stderr', new Error('write EPIPE'))
+    logger.write('error', ['lost'])
+    logger.write('warn', ['lost too'])
+    logger.write('info', ['still shown'])
+    logger.flush()
+    expect(sink.lines).toEqual(['[info] still shown'])
+    const lines = fileLines(join(dir, 'main.log'))
+    expect(lines.filter((l) => l.includes('standard error is gone'))).toHaveLength(1)
+    expect(lines.some((l) => l.endsWith('[error] lost'))).toBe(true)
+  })
+})
+
 describe('rotation', () => {
   it('moves a full main.log aside and continues in a new one without losing lines', () => {
     const logger = new MainLog()
@@ -193,9 +211,9 @@ describe('setupMainLog', () => {
       configureMainLog({ maxSize: MAIN_LOG_MAX_SIZE })
     }
     const names = readdirSync(dir)
-    expect(names.filter((n) => n.startsWith('main.old'))).toHaveLength(9)
+    expect(names.filter((n) => n.startsWith('main.old'))).toHaveLength(MAIN_LOG_BACKUPS_KEPT)
     const total = names.reduce((n, name) => n + statSync(join(dir, name)).size, 0)
-    expect(total).toBeLessThanOrEqual(10 * 300)
+    expect(total).toBeLessThanOrEqual((MAIN_LOG_BACKUPS_KEPT + 1) * 300)
     // The last line survives, in main.log or the backup the prune's own lines pushed it into.
     expect(names.flatMap((name) => fileLines(join(dir, name))).join('\n')).toContain('line-399-')
   })
@@ -205,6 +223,6 @@ describe('setupMainLog', () => {
     mkdirSync(dir, { recursive: true })
     for (let i = 0; i < 10; i++) writeFileSync(join(dir, `main.old.${i}.log`), '')
     setupMainLog(dir)
-    expect(readdirSync(dir).filter((n) => n.startsWith('main.old'))).toHaveLength(9)
+    expect(readdirSync(dir).filter((n) => n.startsWith('main.old'))).toHaveLength(MAIN_LOG_BACKUPS_KEPT)
   })
 })

@@ -4,10 +4,11 @@ import { dirname, join } from 'node:path'
 import { formatWithOptions } from 'node:util'
 import { formatLogLine, type LogLevel } from './format.js'
 import { rotateMainLog, type LogConsole } from './rotate.js'
+import type { StdStreamName } from './lostOutput.js'
 
 export const MAIN_LOG_NAME = 'main.log'
-/** 500 MiB per file before it is moved aside. */
-export const MAIN_LOG_MAX_SIZE = 524_288_000
+/** 20 MiB per file before it is moved aside: with the backups kept, the folder stays under 100 MiB. */
+export const MAIN_LOG_MAX_SIZE = 20_971_520
 
 export interface MainLogOptions {
   /** Points the file at `<logDir>/main.log` (the folder is created; a failure is ignored). */
@@ -55,6 +56,14 @@ export class MainLog {
   private pendingBytes = 0
   private flushQueued = false
   private exitHooked = false
+  /** Standard streams that went away: their console lines are dropped. */
+  private lostStreams = new Set<StdStreamName>()
+  /** The sink without the streams that went away (warn and error go to standard error). */
+  private readonly live: LogConsole = {
+    log: (...args) => void (this.lostStreams.has('stdout') || this.sink.log(...args)),
+    warn: (...args) => void (this.lostStreams.has('stderr') || this.sink.warn(...args)),
+    error: (...args) => void (this.lostStreams.has('stderr') || this.sink.error(...args)),
+  }
 
   /** Safe to call any number of times; only the options given change anything. */
   configure(options: MainLogOptions = {}): void {
@@ -111,7 +120,11 @@ export class MainLog {
 
   write(level: LogLevel, args: readonly unknown[]): void {
     this.toConsole(level, args)
-    if (level === 'debug' || this.file === null) return
+    if (level !== 'debug') this.toFileQueue(level, args)
+  }
+
+  private toFileQueue(level: LogLevel, args: readonly unknown[]): void {
+    if (this.file === null) return
     const line = formatLogLine(new Date(), level, args) + EOL
     this.pending.push(line)
     this.pendingBytes += line.length
@@ -146,12 +159,20 @@ export class MainLog {
     this.toConsole(level, args)
   }
 
+  /** The console stream went away: its lines are dropped from now on, and the file says so once. */
+  dropConsoleStream(name: StdStreamName, err: unknown): void {
+    if (this.lostStreams.has(name)) return
+    this.lostStreams.add(name)
+    this.toFileQueue('warn', [`[Log] standard ${name === 'stdout' ? 'output' : 'error'} is gone; its lines are dropped:`, err])
+  }
+
   private toConsole(level: LogLevel, args: readonly unknown[]): void {
+    if (this.lostStreams.has(level === 'error' || level === 'warn' ? 'stderr' : 'stdout')) return
     try {
       const text = `[${level}] ${formatWithOptions({ depth: null, colors: false }, ...args)}`
-      if (level === 'error') this.sink.error(text)
-      else if (level === 'warn') this.sink.warn(text)
-      else this.sink.log(text)
+      if (level === 'error') this.live.error(text)
+      else if (level === 'warn') this.live.warn(text)
+      else this.live.log(text)
     } catch {
       // a closed console stream must not reach the caller
     }
@@ -177,7 +198,7 @@ export class MainLog {
         if (size > 0 && size + bytes.length > this.maxSize) {
           writeChunk()
           this.closeFile()
-          rotated = rotateMainLog(file, { console: this.sink }) !== null || rotated
+          rotated = rotateMainLog(file, { console: this.live }) !== null || rotated
           fd = this.openFile(file)
         }
         chunk.push(bytes)
@@ -191,7 +212,7 @@ export class MainLog {
       if (!this.failing) {
         this.failing = true
         try {
-          this.sink.warn('Could not write log file', file, error)
+          this.live.warn('Could not write log file', file, error)
         } catch {
           // nothing left to tell
         }

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { configureMainLog, MAIN_LOG_NAME, mainLog } from './mainLog.js'
 import { pruneMainLogBackups } from './pruneBackups.js'
 
-/** Backups kept, at start and at every rotation. */
-export const MAIN_LOG_BACKUPS_KEPT = 9
+/** Backups kept, at start and at every rotation: with the current file a few times the rotation size in all. */
+export const MAIN_LOG_BACKUPS_KEPT = 3
 
 /** Points the log at `<logDir>/main.log` and prunes old backups; answers the folder, or null on failure. */
 export function setupMainLog(logDir: string): string | null {
