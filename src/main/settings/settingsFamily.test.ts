@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HostCallError, type CallContext, type HandlerFamily } from '../bridge/registry.js'
 import { createSettingsFamily } from './settingsFamily.js'
 import { openSettingsStores } from './stores.js'
+import { MAX_STORE_BYTES } from './storeLimits.js'
 
 const ctx = {} as CallContext
 let userData: string
@@ -197,6 +198,8 @@ describe('failures', () => {
     ['a truncated document', '{"language": "zh'],
     ['a top-level list', '[1, 2]'],
     ['a top-level text', '"x"'],
+    ['a member nested 200,000 deep', `{"a":${'['.repeat(200_000)}${']'.repeat(200_000)}}`],
+    ['a top-level list nested 200,000 deep', `${'['.repeat(200_000)}${']'.repeat(200_000)}`],
   ])('a store file holding %s is kept aside and the store starts empty', async (_name, text) => {
     writeFileSync(join(userData, 'config.json'), text)
     const family = open()
@@ -211,6 +214,17 @@ describe('failures', () => {
     expect(await call(family, 'set', 'language', 'de_DE')).toBe(true)
     expect(onDisk('config.json')).toEqual({ language: 'de_DE' })
     expect(existsSync(join(userData, copies[0]!))).toBe(true)
+  })
+
+  it('a store file larger than any store writes is kept aside unread, and the store starts empty', async () => {
+    // Well-formed JSON, only too large.
+    const head = '{"language": "zh_CN", "pad": "'
+    writeFileSync(join(userData, 'config.json'), `${head}${'x'.repeat(MAX_STORE_BYTES - head.length - 1)}"}`)
+    const family = open()
+    expect(await call(family, 'keys')).toEqual([])
+    expect(readdirSync(userData).filter((n) => n.startsWith('config.json.corrupt-'))).toHaveLength(1)
+    expect(await call(family, 'set', 'language', 'de_DE')).toBe(true)
+    expect(onDisk('config.json')).toEqual({ language: 'de_DE' })
   })
 
   it('an empty store file is simply an empty store', async () => {

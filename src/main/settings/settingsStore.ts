@@ -1,9 +1,10 @@
 import { isRecord } from '../../shared/isRecord.js'
-import { copyFileSync, readFileSync } from 'node:fs'
+import { copyFileSync, readFileSync, statSync } from 'node:fs'
 import { basename, dirname } from 'node:path'
 import { removeStaleTempFilesSync, writeFileAtomic } from '../files/atomicFile.js'
 import { backupStamp } from '../log/rotate.js'
 import type { HostLogger } from '../log/mainLog.js'
+import { MAX_STORE_BYTES, MAX_STORE_DEPTH, nestsDeeperThan } from './storeLimits.js'
 
 type StoreLog = Pick<HostLogger, 'warn' | 'error'>
 
@@ -73,6 +74,8 @@ export class SettingsStore {
     try {
       const json = JSON.stringify(value)
       if (json === undefined) throw new TypeError(`The value of "${key}" cannot be stored as JSON`)
+      // The document nests the value one level deeper; the next start must be able to read it.
+      if (nestsDeeperThan(json, MAX_STORE_DEPTH - 1)) throw new RangeError(`The value of "${key}" is nested too deeply to be stored`)
       // Taken now, so later edits of the caller's object do not reach the store.
       entry = entryOf(key, json)
     } catch (error) {
@@ -100,7 +103,9 @@ export class SettingsStore {
       if (edit && !edit.entry && !this.entries.has(edit.key)) return
       // The document is laid out from the current entries with the edit in place; the
       // entries themselves change only once it is on disk.
-      await writeFileAtomic(this.filePath, edit ? documentWith(this.entries, edit.key, edit.entry) : [EMPTY])
+      const doc = edit ? documentWith(this.entries, edit.key, edit.entry) : [EMPTY]
+      if (doc.reduce((n, piece) => n + piece.byteLength, 0) > MAX_STORE_BYTES) throw new RangeError(`The settings file would grow past ${MAX_STORE_BYTES} bytes`)
+      await writeFileAtomic(this.filePath, doc)
       if (!edit) this.entries.clear()
       else if (edit.entry) this.entries.set(edit.key, edit.entry)
       else this.entries.delete(edit.key)
@@ -129,6 +134,11 @@ function documentWith(entries: Map<string, Entry>, key: string, entry: Entry | n
 function loadEntries(filePath: string, log: StoreLog): Map<string, Entry> {
   let text: string
   try {
+    const size = statSync(filePath).size
+    if (size > MAX_STORE_BYTES) {
+      keepCorruptCopy(filePath, log, `${size} bytes`)
+      return new Map()
+    }
     text = readFileSync(filePath, 'utf8')
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error(`[Settings] 读取设置文件失败: ${filePath}`, error)
@@ -137,23 +147,26 @@ function loadEntries(filePath: string, log: StoreLog): Map<string, Entry> {
   // Editors on Windows like to start a UTF-8 file with a byte-order mark.
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
   if (text.trim() === '') return new Map()
-  let doc: unknown
-  try {
-    doc = JSON.parse(text)
-  } catch {
-    doc = undefined
+  if (nestsDeeperThan(text, MAX_STORE_DEPTH)) {
+    keepCorruptCopy(filePath, log, 'nested too deeply')
+    return new Map()
   }
-  if (isRecord(doc)) return new Map(Object.entries(doc).map(([key, value]) => [key, entryOf(key, JSON.stringify(value))]))
-  keepCorruptCopy(filePath, log)
+  try {
+    const doc: unknown = JSON.parse(text)
+    if (isRecord(doc)) return new Map(Object.entries(doc).map(([key, value]) => [key, entryOf(key, JSON.stringify(value))]))
+  } catch {
+    // damaged: kept aside below
+  }
+  keepCorruptCopy(filePath, log, 'not a JSON object')
   return new Map()
 }
 
 /** The next write would replace the damaged file; keep it so its content is not lost. */
-function keepCorruptCopy(filePath: string, log: StoreLog): void {
+function keepCorruptCopy(filePath: string, log: StoreLog, why: string): void {
   const copy = `${filePath}.corrupt-${backupStamp(new Date())}`
   try {
     copyFileSync(filePath, copy)
-    log.warn(`[Settings] 设置文件已损坏，从空白开始；原文件已保存为: ${basename(copy)}`)
+    log.warn(`[Settings] 设置文件已损坏 (${why})，从空白开始；原文件已保存为: ${basename(copy)}`)
   } catch (error) {
     log.error(`[Settings] 设置文件已损坏，且无法保存副本: ${filePath}`, error)
   }
