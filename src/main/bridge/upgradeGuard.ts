@@ -47,6 +47,29 @@ function pageKeyOf(protocols: readonly string[]): string | null {
   return null
 }
 
+export interface SourceExpectations {
+  /** What the Host header may say, exactly: the addresses the server is reached at, with the port. */
+  hosts: ReadonlySet<string>
+  /** Origins admitted; a request without one (a program, not a browser) only when `originRequired` is false. */
+  origins: ReadonlySet<string>
+  originRequired: boolean
+}
+
+/**
+ * Where an upgrade request comes from: our own address in its Host header (a page that
+ * rebound its name to ours still sends its own) and a known Origin, or none at all.
+ */
+export function checkSource(req: IncomingMessage, expect: SourceExpectations): { ok: true } | { ok: false; status: 403; reason: string } {
+  const host = req.headers.host
+  if (typeof host !== 'string' || !expect.hosts.has(host.toLowerCase())) return { ok: false, status: 403, reason: 'foreign Host header' }
+  const origin = req.headers.origin
+  if (origin === undefined && !expect.originRequired) return { ok: true }
+  if (typeof origin !== 'string' || !expect.origins.has(origin)) {
+    return { ok: false, status: 403, reason: 'foreign or missing Origin' }
+  }
+  return { ok: true }
+}
+
 /**
  * Decides whether an upgrade request may become a bridge socket. Every check must hold:
  * the bridge path, our own loopback Host (DNS rebinding), a known Origin, the bridge
@@ -55,11 +78,8 @@ function pageKeyOf(protocols: readonly string[]): string | null {
 export function checkUpgrade(req: IncomingMessage, expect: UpgradeExpectations): UpgradeVerdict {
   const path = (req.url ?? '').split('?')[0]
   if (path !== BRIDGE_PATH) return { ok: false, status: 404, reason: 'not the bridge path' }
-  if (req.headers.host !== expect.host) return { ok: false, status: 403, reason: 'foreign Host header' }
-  const origin = req.headers.origin
-  if (typeof origin !== 'string' || !expect.origins.has(origin)) {
-    return { ok: false, status: 403, reason: 'foreign or missing Origin' }
-  }
+  const source = checkSource(req, { hosts: new Set([expect.host]), origins: expect.origins, originRequired: true })
+  if (!source.ok) return source
   const protocols = offeredProtocols(req)
   if (!protocols.includes(BRIDGE_PROTOCOL)) return { ok: false, status: 401, reason: 'bridge protocol not offered' }
   const tokens = protocols.filter((p) => p.startsWith(BRIDGE_TOKEN_PREFIX))

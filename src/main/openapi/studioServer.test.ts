@@ -9,7 +9,7 @@ import { WebSocket } from 'ws'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { isAllowedPeer, normalizeAllowList } from './studioAddress.js'
 import { createStudioNotifyFamily } from './studioNotifyFamily.js'
-import { StudioServer, type StudioNotifyState } from './studioServer.js'
+import { STUDIO_TOPICS, StudioServer, type StudioNotifyState } from './studioServer.js'
 
 const OWN = ['192.168.1.50']
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
@@ -28,9 +28,9 @@ afterEach(async () => {
 })
 
 /** Opens a client; resolves with the open socket or the refusing status. */
-function open(path: string): Promise<{ ws?: WebSocket; status?: number }> {
+function open(path: string, headers: Record<string, string> = {}): Promise<{ ws?: WebSocket; status?: number }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.state().port}${path}`)
+    const ws = new WebSocket(`ws://127.0.0.1:${server.state().port}${path}`, { headers })
     ws.once('open', () => resolve({ ws }))
     ws.once('unexpected-response', (_req, res) => resolve({ status: res.statusCode }))
     ws.once('error', () => resolve({ status: -1 }))
@@ -115,6 +115,18 @@ describe('admission', () => {
     expect((await open(path(server.state().token))).status).toBe(401)
   })
 
+  it.each<[string, (port: number) => Record<string, string>, number | 'open']>([
+    ['a web page holding the token', () => ({ Origin: 'http://evil.example' }), 403],
+    ['a page whose name was rebound to this computer', (port) => ({ Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` }), 403],
+    ['a rebound name without an Origin', (port) => ({ Host: `evil.example:${port}` }), 403],
+    ['a page served by this computer', (port) => ({ Origin: `http://127.0.0.1:${port}` }), 403],
+    ['a program that says localhost', (port) => ({ Host: `localhost:${port}` }), 'open'],
+  ])('with the right token, %s: %s', async (_case, headers, expected) => {
+    const { ws, status } = await open(`/studio?token=${server.state().token}`, headers(server.state().port))
+    ws?.close()
+    expect(ws ? 'open' : status).toBe(expected)
+  })
+
   it('admits the right token, and drops every client when the token is renewed', async () => {
     const first = server.state().token
     const { ws } = await open(`/studio?token=${first}`)
@@ -161,6 +173,16 @@ describe('requests', () => {
     ['topics that are no list', JSON.stringify({ jsonrpc: '2.0', id: '', method: 'studio.subscribe', params: { topics: 'ink' } }), { id: '', error: { code: -32602, message: 'invalid topics' } }],
   ])('answers %s', async (_case, frame, expected) => {
     expect(await exchange(ws, frame)).toEqual({ jsonrpc: '2.0', ...expected })
+  })
+
+  it('a token holder sending an 8 MiB frame is cut off, and other clients are still answered', async () => {
+    const code = new Promise<number>((r) => ws.once('close', (c) => r(c)))
+    ws.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.subscribe', params: { topics: ['x'.repeat(8 << 20)] } }))
+    expect(await code).toBe(1009)
+    const other = (await open(`/studio?token=${server.state().token}`)).ws!
+    const subscribe = { jsonrpc: '2.0', id: 2, method: 'studio.subscribe', params: { topics: [...STUDIO_TOPICS] } }
+    expect(await exchange(other, JSON.stringify(subscribe))).toEqual({ jsonrpc: '2.0', id: 2, result: { topics: [...STUDIO_TOPICS] } })
+    other.close()
   })
 })
 

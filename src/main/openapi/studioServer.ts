@@ -9,15 +9,18 @@ import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { StudioNotifyState } from '../../shared/studioNotify.js'
+import { checkSource } from '../bridge/upgradeGuard.js'
 import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
 
 export const STUDIO_PATH = '/studio'
 export const STUDIO_META_FILE = 'studio-rpc.json'
-export const MAX_PUSH_BYTES = 209_715_200
+/** Largest request frame: a subscribe call naming every topic takes about a hundred bytes. */
+export const MAX_REQUEST_BYTES = 4096
 export const STUDIO_TOPICS = ['device', 'task', 'error', 'ink', 'ota'] as const
 const STOP_WAIT_MS = 500
 const LOOPBACK = '127.0.0.1'
 const ALL_INTERFACES = '0.0.0.0'
+const NO_ORIGINS: ReadonlySet<string> = new Set()
 
 export type { StudioNotifyState }
 
@@ -166,7 +169,7 @@ export class StudioServer {
       res.writeHead(404)
       res.end()
     })
-    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_BYTES })
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES })
     http.on('upgrade', (req, socket, head) => this.admit(wss, req, socket, head))
     const host = this.allow.length > 0 ? ALL_INTERFACES : LOOPBACK
     await new Promise<void>((resolve, reject) => {
@@ -222,6 +225,12 @@ export class StudioServer {
       this.options.log.warn('[StudioNotify] 拒绝 IP:', address)
       return refuse(socket, '403 Forbidden')
     }
+    // Programs send no Origin; a web page always does, and one that rebound its name to ours names itself in Host.
+    const source = checkSource(req, { hosts: this.ownHosts(), origins: NO_ORIGINS, originRequired: false })
+    if (!source.ok) {
+      this.options.log.warn(`[StudioNotify] 拒绝连接 (${source.reason}):`, address)
+      return refuse(socket, '403 Forbidden')
+    }
     const url = new URL(req.url ?? '', 'ws://studio')
     const token = url.searchParams.get('token') ?? ''
     if (url.pathname !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
@@ -231,6 +240,12 @@ export class StudioServer {
       ws.on('error', () => ws.terminate())
       ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(ws, data, isBinary))
     })
+  }
+
+  /** The Host headers a client may send: the addresses this server is reached at. */
+  private ownHosts(): Set<string> {
+    const names = [LOOPBACK, 'localhost', ...(this.listenHost === LOOPBACK ? [] : this.own())]
+    return new Set(names.map((name) => `${name}:${this.port}`))
   }
 
   private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
