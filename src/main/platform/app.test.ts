@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DesktopApp, type BeforeQuitEvent } from './app.js'
+import { lockSocketPath } from './singleInstance.js'
 
 function makeApp(quitLimitMs = 3000, closeAllWindows?: () => Promise<void>): DesktopApp {
   return new DesktopApp({
@@ -63,13 +64,23 @@ describe('DesktopApp single-instance lock', () => {
     return String(child.pid)
   }
 
-  it.each([
-    ['a process that is gone', () => spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout, true],
-    ['a number another program now has', () => startProgram('sleep', ['30']), true],
-    ['a running host', () => startProgram(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']), false],
-  ])('a lock left by %s is taken over: %s', async (_case, holderOf, taken) => {
+  /** A running instance: it listens on the lock's socket. */
+  async function startInstance(dir: string): Promise<string> {
+    const script = `require('node:net').createServer().listen(process.argv[1], () => console.log('listening'))`
+    const child = spawn(process.execPath, ['-e', script, lockSocketPath(dir, 'linux')], { stdio: ['ignore', 'pipe', 'ignore'] })
+    running.push(child)
+    await new Promise<void>((r) => child.stdout!.once('data', () => r()))
+    return String(child.pid)
+  }
+
+  it.each<[string, boolean, (dir: string) => string | Promise<string>]>([
+    ['a process that is gone', true, () => spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout],
+    ['a number another program now has', true, () => startProgram('sleep', ['30'])],
+    ['a number another Node program now has', true, () => startProgram(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'])],
+    ['a running instance', false, startInstance],
+  ])('a lock left by %s is taken over: %s', async (_case, taken, holderOf) => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-lock-'))
-    writeFileSync(join(dir, '.instance.lock'), holderOf())
+    writeFileSync(join(dir, '.instance.lock'), await holderOf(dir))
     const app = new DesktopApp({ name: 'Brivon Studio', version: '1.0.0', platform: 'linux', env: {}, argv: [], userDataDir: dir, appPath: '/tmp', isPackaged: false, quitLimitMs: 300 })
     expect(app.requestSingleInstanceLock()).toBe(taken)
     expect(readFileSync(join(dir, '.instance.lock'), 'utf8') === String(process.pid)).toBe(taken)

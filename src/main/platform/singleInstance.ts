@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { closeSync, mkdirSync, openSync, readFileSync, readlinkSync, rmSync, writeSync } from 'node:fs'
@@ -27,6 +28,21 @@ function pidAlive(pid: number): boolean {
   }
 }
 
+/** Connects to the socket named by its argument; the exit code tells whether anything listens there. */
+const PROBE = `const s = require('node:net').connect(process.argv[1]);
+s.on('connect', () => { s.destroy(); process.exit(0) });
+s.on('error', () => process.exit(1))`
+
+/**
+ * True when an instance listens on the lock's socket. The lock is taken synchronously
+ * and Node has no synchronous connect, so a short child process asks.
+ */
+function holderAnswers(socketPath: string): boolean {
+  const probe = spawnSync(process.execPath, ['-e', PROBE, socketPath], { stdio: 'ignore', timeout: 5000 })
+  // A probe that could not run proves nothing: the lock stands.
+  return probe.error !== undefined || probe.status !== 1
+}
+
 /**
  * The single-instance lock: a lock file naming the holder's process, taken
  * synchronously, and a local socket on which the holder hears second starts.
@@ -53,7 +69,9 @@ export class SingleInstanceLock extends EventEmitter {
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
         const holder = Number.parseInt(readFileSync(lockFile, 'utf8'), 10)
-        if (Number.isInteger(holder) && holder !== process.pid && pidAlive(holder)) return null
+        // The number alone may have gone to another program since a crash: the holder must answer too.
+        const socketPath = lockSocketPath(userDataDir, platform)
+        if (Number.isInteger(holder) && holder !== process.pid && pidAlive(holder) && holderAnswers(socketPath)) return null
         // A stale lock from a process that is gone.
         rmSync(lockFile, { force: true })
       }
