@@ -66,6 +66,22 @@ describe('uvpJobCache.writeUtf8', () => {
   })
 
   it.each([
+    ['the first piece', 0],
+    ['a later piece', 3],
+  ])('a planted symlink at the part name does not take %s outside', async (_case, offset) => {
+    const victim = join(userData, 'victim.txt')
+    await writeFile(victim, 'abc')
+    const target = join(cache, 'uvpjob_5.uvpjob')
+    if (offset > 0) await run('uvpJobCache.writeUtf8', target, 'abc', { offset: 0 })
+    await rm(`${target}.part`, { force: true })
+    await symlink(victim, `${target}.part`)
+    await run('uvpJobCache.writeUtf8', target, 'def', { offset, final: true }).catch(() => undefined)
+    expect(await readFile(victim, 'utf8')).toBe('abc')
+    // A first piece starts a file of its own; a later one cannot go on in a link.
+    if (offset === 0) expect(await readFile(target, 'utf8')).toBe('def')
+  })
+
+  it.each([
     ['a gap', { offset: 9 }],
     ['an overlap', { offset: 1 }],
     ['a negative offset', { offset: -1 }],

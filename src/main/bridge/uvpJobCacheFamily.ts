@@ -1,4 +1,5 @@
-import { appendFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { basename, join, sep } from 'node:path'
 import { realPathOf } from '../files/pathAccess.js'
 import { HostCallError, type HandlerFamily } from './registry.js'
@@ -92,12 +93,28 @@ function writeOptions(value: unknown): Required<JobWriteOptions> {
   return { offset, final: o.final === true }
 }
 
-async function sizeOrZero(path: string): Promise<number> {
+/**
+ * Writes one piece to the part file without following what is at its name: the first
+ * piece replaces whatever lies there with a file it creates, a later one goes on only in
+ * a plain file that holds exactly the bytes before it.
+ */
+async function writePiece(part: string, piece: Uint8Array | string, offset: number): Promise<void> {
+  if (offset === 0) await unlink(part).catch((err: unknown) => { if (!isMissing(err)) throw err })
+  const flags = offset === 0 ? 'wx' : constants.O_WRONLY | constants.O_APPEND | (constants.O_NOFOLLOW ?? 0)
+  let handle
   try {
-    return (await stat(path)).size
+    handle = await open(part, flags)
   } catch (err) {
-    if (isMissing(err)) return 0
+    const code = (err as NodeJS.ErrnoException).code
+    if (offset > 0 && (code === 'ENOENT' || code === 'ELOOP')) throw new HostCallError('uvpjob piece out of order')
     throw err
+  }
+  try {
+    const st = await handle.stat()
+    if (!st.isFile() || st.size !== offset) throw new HostCallError('uvpjob piece out of order')
+    await handle.writeFile(piece)
+  } finally {
+    await handle.close()
   }
 }
 
@@ -158,9 +175,7 @@ export function createUvpJobCacheFamily(deps: { userDataDir: string; log: LogSin
       const piece = bytesOrTextArg(data, 'text')
       const { offset, final } = writeOptions(options)
       const part = target + PART_SUFFIX
-      if (offset === 0) await writeFile(part, piece)
-      else if (offset !== await sizeOrZero(part)) throw new HostCallError('uvpjob piece out of order')
-      else await appendFile(part, piece)
+      await writePiece(part, piece, offset)
       if (final) await rename(part, target)
     },
   }

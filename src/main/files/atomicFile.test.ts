@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -40,5 +40,36 @@ describe('a file written atomically, the writer killed part-way', () => {
     mkdirSync(join(dir, 'folder'))
     await expect(writeFileAtomic(join(dir, 'folder'), 'new')).rejects.toThrow()
     expect(readdirSync(dir).sort()).toEqual(['folder', 'kept'])
+  })
+})
+
+describe('what lies beside the target', () => {
+  it('a planted symlink at the temp name does not take the write outside', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-atomic-'))
+    const outside = mkdtempSync(join(tmpdir(), 'brivon-outside-'))
+    writeFileSync(join(outside, 'victim'), 'kept')
+    // Every temp name this process could pick next leads outside.
+    for (let n = 1; n <= 200; n++) symlinkSync(join(outside, 'victim'), join(dir, `.project.bvs.${process.pid}.${n}.tmp`))
+    await writeFileAtomic(join(dir, 'project.bvs'), 'saved')
+    expect(readFileSync(join(outside, 'victim'), 'utf8')).toBe('kept')
+    expect(lstatSync(join(dir, 'project.bvs')).isFile()).toBe(true)
+    expect(readFileSync(join(dir, 'project.bvs'), 'utf8')).toBe('saved')
+  })
+
+  it('temp files a crashed save left beside a project go at its next save; those of a live writer or of another file stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-atomic-'))
+    const gone = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout)
+    const live = spawn('sleep', ['30'])
+    try {
+      writeFileSync(join(dir, 'kill.bvs'), 'old')
+      const crashed = [`.kill.bvs.${gone}.3.tmp`, `.kill.bvs.${process.pid}.999999.tmp`]
+      const kept = [`.kill.bvs.${live.pid}.1.tmp`, `.other.bvs.${gone}.1.tmp`, 'notes.tmp']
+      for (const name of [...crashed, ...kept]) writeFileSync(join(dir, name), 'part of a save')
+      await writeFileAtomic(join(dir, 'kill.bvs'), 'new')
+      expect(readdirSync(dir).sort()).toEqual(['kill.bvs', ...kept].sort())
+      expect(readFileSync(join(dir, 'kill.bvs'), 'utf8')).toBe('new')
+    } finally {
+      live.kill()
+    }
   })
 })

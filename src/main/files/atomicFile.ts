@@ -15,6 +15,74 @@ function tempPathFor(filePath: string): string {
   return join(dirname(filePath), `.${basename(filePath)}.${process.pid}.${++tempCounter}.tmp`)
 }
 
+/** Temp files this process is writing now. */
+const inFlight = new Set<string>()
+/** Targets whose folder was cleared of their crashed writers' temp files in this run. */
+const tidied = new Set<string>()
+
+/** Tries before a write gives up on temp names that already exist. */
+const TEMP_NAME_TRIES = 8
+
+type Handle = Awaited<ReturnType<typeof open>>
+
+/** Our own temp name holds nothing of ours: what lies there is removed (a link itself, not its target), never opened. */
+async function openNew(temp: string): Promise<Handle> {
+  try {
+    return await open(temp, 'wx')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    await rm(temp, { force: true })
+    return await open(temp, 'wx')
+  }
+}
+
+/**
+ * Creates the temp file: never opens what is already there, so a link or file planted
+ * at the name cannot take the write elsewhere.
+ */
+async function createTemp(filePath: string): Promise<{ temp: string; handle: Handle }> {
+  for (let tries = 1; ; tries++) {
+    const temp = tempPathFor(filePath)
+    // Marked before it exists, so a tidy-up running meanwhile leaves it alone.
+    inFlight.add(temp)
+    try {
+      return { temp, handle: await openNew(temp) }
+    } catch (error) {
+      inFlight.delete(temp)
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= TEMP_NAME_TRIES) throw error
+    }
+  }
+}
+
+function processGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return false
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH'
+  }
+}
+
+/** `.<name>.<pid>.<n>.tmp` of this target left by a writer that died before its rename. */
+function isCrashedTemp(dir: string, name: string, target: string): boolean {
+  const prefix = `.${target}.`
+  if (!name.startsWith(prefix)) return false
+  const match = /^(\d+)\.\d+\.tmp$/.exec(name.slice(prefix.length))
+  if (!match) return false
+  const pid = Number(match[1])
+  return pid === process.pid ? !inFlight.has(join(dir, name)) : processGone(pid)
+}
+
+/** Once a run, the first write of a target removes the temp files crashed writes of it left beside it. */
+async function removeCrashedTemps(filePath: string): Promise<void> {
+  if (tidied.has(filePath)) return
+  tidied.add(filePath)
+  const dir = dirname(filePath)
+  const target = basename(filePath)
+  const names = await readdir(dir).catch(() => [] as string[])
+  await Promise.all(names.filter((name) => isCrashedTemp(dir, name, target)).map((name) => rm(join(dir, name), { force: true }).catch(() => undefined)))
+}
+
 export type FileContent = string | Uint8Array | readonly Uint8Array[]
 
 /**
@@ -24,9 +92,8 @@ export type FileContent = string | Uint8Array | readonly Uint8Array[]
  */
 export async function writeFileAtomic(filePath: string, content: FileContent, options: { createFolder?: boolean } = {}): Promise<void> {
   if (options.createFolder ?? true) await mkdir(dirname(filePath), { recursive: true })
-  const temp = tempPathFor(filePath)
+  const { temp, handle } = await createTemp(filePath)
   try {
-    const handle = await open(temp, 'w')
     try {
       if (typeof content === 'string') await handle.writeFile(content, 'utf8')
       else if (content instanceof Uint8Array) await handle.writeFile(content)
@@ -39,10 +106,11 @@ export async function writeFileAtomic(filePath: string, content: FileContent, op
   } catch (error) {
     await rm(temp, { force: true })
     throw error
+  } finally {
+    inFlight.delete(temp)
   }
+  await removeCrashedTemps(filePath)
 }
-
-type Handle = Awaited<ReturnType<typeof open>>
 
 // writev may take only part of what it is given; go on from where it stopped.
 async function writeAll(handle: Handle, pieces: readonly Uint8Array[]): Promise<void> {
