@@ -21,6 +21,8 @@ export default defineConfig({
           // Tests talk to real peers and processes; a loaded CI machine needs the room.
           testTimeout: 20_000,
           hookTimeout: 20_000,
+          // The laser and printer peers run on this loopback address; only test runs may link it.
+          env: { BRIVON_TEST_MACHINES: '127.0.0.1' },
           include: ['src/**/*.test.ts', 'worker/**/*.test.ts', 'test/peers/**/*.test.ts', 'test/repo/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isRecord } from '../../src/shared/isRecord.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { loopbackPrinterHost, openPrinterLink, startOstraDaemon } from '../support/linkedPrinter.js'
+import { loopbackPrinterHost, printerPeerEnv, openPrinterLink, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -34,7 +34,7 @@ const configWrites = () => daemon.requests.filter((r) => r.method === 'printer.c
 
 describe('the first-run ink setup in the built studio', () => {
   it('asks on connecting and before a print, and saves the picked preset with the setup mark after the typed phrase', { timeout: 240_000 }, async () => {
-    studio = await startStudio()
+    studio = await startStudio(printerPeerEnv(HOST))
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -45,7 +45,7 @@ function tasks(page: Page): Promise<{ id: string; status: string }[]> {
 
 describe('the UV road in the built studio', () => {
   it('uploads the design, starts it, waits for the printer\'s button and follows the job to its end', { timeout: 240_000 }, async () => {
-    studio = await startStudio()
+    studio = await startStudio(printerPeerEnv(HOST))
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))

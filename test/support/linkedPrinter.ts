@@ -9,6 +9,11 @@ export function loopbackPrinterHost(): string {
   return `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`
 }
 
+/** What a test run's studio needs to link the peer at `host`: test runs alone may link a loopback address they name. */
+export function printerPeerEnv(host: string): Record<string, string> {
+  return { BRIVON_TEST_MACHINES: host }
+}
+
 /** The printer-daemon peer of an Ostra with the given serial number, at the daemon's port on `host`. */
 export async function startOstraDaemon(host: string, serial: string): Promise<PrinterDaemon> {
   const daemon = await startPrinterDaemon({ host, port: 8080 })

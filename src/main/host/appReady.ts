@@ -10,9 +10,8 @@ import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
 import { portLister } from '../devices/serial/portList.js'
-import { createLaserIpFamily, linkedLaserOf } from '../devices/laserIp/index.js'
-import { createMachineNetFamily } from '../devices/machineNet/index.js'
-import { DAEMON_HTTP_PORT, LASER_HTTP_PORTS, LASER_STATUS_PORTS } from '../../shared/machines/networkPorts.js'
+import { createLaserIp } from '../devices/laserIp/index.js'
+import { createMachineNetFamily, linkablePolicy, machineRelayRules, printerLinks, type LinkableAddress } from '../devices/machineNet/index.js'
 import { createFontServices } from '../fonts/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService } from '../gcode/index.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
@@ -103,15 +102,16 @@ function pagePathAccess(ctx: HostContext): PathAccess {
   return access
 }
 
-/** The printer the daemon link is (or was last) linked to, wherever its address lies. */
-function linkedMachineAddresses(ctx: HostContext): string[] {
-  const url = ctx.daemonSocket?.currentUrl ?? null
-  if (!url) return []
-  try {
-    return [new URL(url).hostname]
-  } catch {
-    return []
-  }
+/** Which addresses machines may be linked at in this run. */
+const linkableOf = (ctx: HostContext): LinkableAddress => linkablePolicy(ctx.env, ctx.isPackaged)
+
+/** The laser family and what the relay may reach of its links, built once. */
+const laserParts = new WeakMap<HostContext, ReturnType<typeof createLaserIp>>()
+function laserIpOf(ctx: HostContext): ReturnType<typeof createLaserIp> {
+  let parts = laserParts.get(ctx)
+  // The serial step makes the G-code file writer later; uploads ask it only when they run.
+  if (!parts) laserParts.set(ctx, (parts = createLaserIp({ ownsFile: (p) => ctx.serialPort?.gcodeFiles.owns(p) ?? false, linkable: linkableOf(ctx) })))
+  return parts
 }
 
 /** The command search's model, fetched into the user-data folder and read by the pages from the page server. */
@@ -174,7 +174,7 @@ function registerHostFamilies(ctx: HostContext): void {
     // A deployment names its support team's key; the studio's own is the default.
     publicKeyPath: () => getConfigValue('SUPPORT_LOG_PUBLIC_KEY') ||
       join(splashAssetsDir({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir, appDir: ctx.appDir }), SUPPORT_KEY_FILE),
-    machines: { ports: { http: [DAEMON_HTTP_PORT], ws: [] }, connected: () => linkedMachineAddresses(ctx) },
+    machines: { linked: () => printerLinks(ctx.daemonSocket) },
   }))
   r.register('fs', fs)
   r.register('inMatchModel', inMatchModelFamily(ctx))
@@ -241,7 +241,9 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'start the daemon-link operations and event forwarding',
     run: (ctx) => {
       if (!ctx.daemonSocket) return
-      ctx.registry.register('websocket', createDaemonLinkFamily({ socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload) }))
+      ctx.registry.register('websocket', createDaemonLinkFamily({
+        socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload), linkable: linkableOf(ctx),
+      }))
     },
   },
   {
@@ -265,18 +267,11 @@ export const appReadySteps: Step<HostContext>[] = [
   {
     name: 'register the machine network relay',
     run: (ctx) =>
-      ctx.registry.register('machineNet', createMachineNetFamily({
-        ports: { http: [DAEMON_HTTP_PORT, ...LASER_HTTP_PORTS], ws: LASER_STATUS_PORTS },
-        connected: (page) => {
-          const laser = linkedLaserOf(page)
-          return laser ? [...linkedMachineAddresses(ctx), laser] : linkedMachineAddresses(ctx)
-        },
-      })),
+      ctx.registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => ctx.daemonSocket, () => laserIpOf(ctx).relay))),
   },
   {
     name: 'register the laser upload and real-time operations',
-    // The serial step makes the G-code file writer later; uploads ask it only when they run.
-    run: (ctx) => ctx.registry.register('laserUpload', createLaserIpFamily({ ownsFile: (p) => ctx.serialPort?.gcodeFiles.owns(p) ?? false })),
+    run: (ctx) => ctx.registry.register('laserUpload', laserIpOf(ctx).family),
   },
   {
     name: 'start the image operations',

@@ -31,7 +31,7 @@ function rig() {
   const access = new PathAccess({ roots: () => [{ dir, write: true }] })
   const family = createSupportFamily({
     access, publicKeyPath: () => pub,
-    machines: { ports: { http: [8080], ws: [] }, connected: () => [] },
+    machines: { linked: () => [] },
     pull: { dir, timeoutMs: 2000 },
   })
   return { ctx, access, pack: family['logFiles.packSupportLogs']!, pull: family['logFiles.pullDevLog']! }

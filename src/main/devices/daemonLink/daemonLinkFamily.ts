@@ -2,7 +2,9 @@ import { memberChannel } from '../../../shared/hostInterface.js'
 import type { HandlerFamily } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { getDaemonSocket } from './daemonSocket.js'
-import type { DaemonWebSocket } from './daemonWebSocket.js'
+import { invalidDaemonUrl, type DaemonWebSocket } from './daemonWebSocket.js'
+import { linkablePolicy, type LinkableAddress } from '../machineNet/machineAddress.js'
+import { canonicalIpv4 } from '../ipv4.js'
 import { flushDeviceLost } from './deviceLostHook.js'
 import { forwardDaemonEvents, type SendToPages } from './eventForwarding.js'
 import { abortHostProbe, probeDaemonHost } from './hostProbe.js'
@@ -19,6 +21,17 @@ export interface DaemonLinkFamilyDeps {
   /** The open-API notifier's hook by default. */
   flushDeviceLost?: (reason: unknown) => void
   log?: HostLogger
+  /** Addresses a printer may be linked at; the machine ranges (and a test run's named peers) by default. */
+  linkable?: LinkableAddress
+}
+
+/** The IPv4 host a daemon URL names, or null. */
+function hostOf(url: unknown): string | null {
+  try {
+    return canonicalIpv4(new URL(String(url)).hostname)
+  } catch {
+    return null
+  }
 }
 
 const ch = (member: string): string => memberChannel('websocket', member)
@@ -40,10 +53,17 @@ export function createDaemonLinkFamily(deps: DaemonLinkFamilyDeps): HandlerFamil
   const probe = deps.probe ?? { probeDaemonHost, abortHostProbe }
   const flush = deps.flushDeviceLost ?? flushDeviceLost
   const log = deps.log ?? hostLog
+  const linkable = deps.linkable ?? linkablePolicy(process.env, false)
   forwardDaemonEvents(socket, deps.sendToPages, log)
 
   const family: HandlerFamily = {
     [ch('connect')]: async (_ctx, url) => {
+      // Printers live on the local network: never the studio's own loopback services, link-local or internet hosts.
+      const ip = hostOf(url)
+      if (ip !== null && !linkable(ip)) {
+        log.warn('[IPC] 拒绝连接非局域网地址:', String(url))
+        throw new Error(invalidDaemonUrl(url))
+      }
       await socket.connect(url)
       log.info(`[IPC] WebSocket连接成功: ${String(url)}`)
     },

@@ -5,6 +5,7 @@ import type { HostLogger } from '../../log/index.js'
 import * as limits from './constants.js'
 import { daemonUrlOf } from './daemonUrl.js'
 import { JsonRpcWebSocket } from './jsonRpcWebSocket.js'
+import type { RpcId } from './linkTypes.js'
 
 const TAG = '[DaemonWebSocketManager]'
 export const CONNECT_TIMED_OUT = '连接超时'
@@ -65,6 +66,8 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
   private readonly tcpKeepAliveMs: number
   /** Moves on with every connect and disconnect, so a connect waiting out its pause can tell it was overtaken. */
   private connectGeneration = 0
+  /** The socket on which the daemon has answered a call in JSON-RPC: only then is it a printer. */
+  private answeredOn: WebSocket | null = null
 
   constructor(options: DaemonWebSocketOptions = {}) {
     super('DaemonWebSocket', options.log)
@@ -263,6 +266,24 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     }
     // The forgotten socket's close is ignored, so nothing else would end these calls before their time-outs.
     this.rejectAllPending()
+  }
+
+  /** Settles the call and notes that the daemon speaks JSON-RPC on this socket. */
+  override handleJsonRpcResponse(response: Record<string, unknown>): boolean {
+    const waited = this.pendingRequests.has(response.id as RpcId)
+    const answered = super.handleJsonRpcResponse(response)
+    const wellFormed = (typeof response.error === 'object' && response.error !== null) || (!('error' in response) && 'result' in response)
+    if (waited && answered && wellFormed && this.connectionState === 'CONNECTED') this.answeredOn = this.ws
+    return answered
+  }
+
+  /**
+   * The printer's address while the link is open and the daemon has answered on it in its
+   * own protocol; null otherwise (also after a failed connect or once the link has ended).
+   */
+  get linkedAddress(): string | null {
+    if (!this.ws || this.answeredOn !== this.ws || this.connectionState !== 'CONNECTED' || !this.url) return null
+    return new URL(this.url).hostname
   }
 
   handleMessage(bytes: RawData, isBinary: boolean): void {

@@ -7,7 +7,11 @@ import { HostCallError } from '../../bridge/registry.js'
 import { log } from '../../log/index.js'
 import { startUpload, type LaserUploadRequest, type RunningUpload, UPLOAD_IDLE_TIMEOUT_MS } from './laserUpload.js'
 import { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'
-import { isPlainIpv4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, linkedLaserOf, setLinkedLaser } from './laserLinks.js'
+import { linkablePolicy, type LinkableAddress } from '../machineNet/machineAddress.js'
+import type { PageMachineLinks } from '../machineNet/machineLinks.js'
+import {
+  isPlainIpv4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, laserReportsAt, linkedLaserOf, setLinkedLaser, setVerifiedLaser, verifiedLaserOf,
+} from './laserLinks.js'
 
 export { LASER_HTTP_PORTS }
 export const LASER_UPLOAD_PATHS: readonly string[] = ['/upload', '/upload?path=/']
@@ -19,6 +23,8 @@ export interface LaserIpFamilyDeps {
   httpPorts?: readonly number[]
   /** Status socket ports the link check tries (tests put the peer's here). */
   statusPorts?: readonly number[]
+  /** Addresses a laser may be linked at; the machine ranges (and a test run's named peers) by default. */
+  linkable?: LinkableAddress
   linkCheckTimeoutMs?: number
   uploadIdleTimeoutMs?: number
   realtimeTimeoutMs?: number
@@ -31,11 +37,58 @@ function checkTarget(deps: LaserIpFamilyDeps, ctx: CallContext, host: unknown, p
   return { host, port: p }
 }
 
+/**
+ * What the machine relay may reach of the pages' lasers: a page's status socket opens once
+ * the laser gave the host its status report there; HTTP follows once the page linked it.
+ */
+export type LaserRelayAccess = PageMachineLinks
+
 export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
+  return createLaserIp(deps).family
+}
+
+/** The laser family and the relay's view of the links it makes. */
+export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily; relay: LaserRelayAccess } {
   let running: RunningUpload | null = null
   // A later link request of the same page wins over one still being checked.
   const linkRound = new WeakMap<PageConnection, number>()
-  return {
+  const checks = new WeakMap<PageConnection, { ip: string; answer: Promise<boolean> }>()
+  const linkable = deps.linkable ?? linkablePolicy(process.env, false)
+  const statusPorts = deps.statusPorts ?? LASER_STATUS_PORTS
+  const httpPorts = deps.httpPorts ?? LASER_HTTP_PORTS
+  const timeoutMs = deps.linkCheckTimeoutMs ?? LINK_CHECK_TIMEOUT_MS
+  const unlink = (page: PageConnection): void => {
+    linkRound.set(page, (linkRound.get(page) ?? 0) + 1)
+    setLinkedLaser(page, null)
+    setVerifiedLaser(page, null)
+  }
+  const relay: LaserRelayAccess = {
+    links(page) {
+      const ip = verifiedLaserOf(page)
+      if (!ip) return []
+      return [{ ip, ws: statusPorts, http: linkedLaserOf(page) === ip ? httpPorts.filter((p) => p > 0) : [] }]
+    },
+    admitSocket(page, ip, port) {
+      if (page.closed || !linkable(ip) || !statusPorts.includes(port)) return Promise.resolve(false)
+      if (verifiedLaserOf(page) === ip) return Promise.resolve(true)
+      const pending = checks.get(page)
+      if (pending?.ip === ip) return pending.answer
+      const answer = laserReportsAt(ip, statusPorts, httpPorts, timeoutMs).then((ok) => {
+        if (checks.get(page)?.answer === answer) checks.delete(page)
+        if (!ok || page.closed) return false
+        setVerifiedLaser(page, ip)
+        return true
+      })
+      checks.set(page, { ip, answer })
+      return answer
+    },
+    socketsEnded(page, ip) {
+      if (verifiedLaserOf(page) !== ip) return
+      unlink(page)
+      log.info('[LaserIpLink] 页面到激光的状态连接已全部关闭，解除关联:', ip)
+    },
+  }
+  const family: HandlerFamily = {
     async laserIpLink(ctx, raw) {
       const host = (raw as { host?: unknown } | null)?.host
       const page = ctx?.page
@@ -43,8 +96,9 @@ export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
       const round = (linkRound.get(page) ?? 0) + 1
       linkRound.set(page, round)
       setLinkedLaser(page, null)
-      if (!isPlainIpv4(host)) throw new HostCallError('invalid host')
-      const answers = await laserAnswersAt(host, deps.statusPorts ?? LASER_STATUS_PORTS, deps.linkCheckTimeoutMs ?? LINK_CHECK_TIMEOUT_MS)
+      if (!isPlainIpv4(host) || !linkable(host)) throw new HostCallError('invalid host')
+      // A laser that already gave the host its status report needs no second check.
+      const answers = verifiedLaserOf(page) === host || await laserAnswersAt(host, statusPorts, timeoutMs)
       if (linkRound.get(page) !== round || page.closed) return { ok: false, reason: 'superseded' }
       if (!answers) {
         log.warn('[LaserIpLink] 地址上没有激光状态端口应答，拒绝关联:', host)
@@ -55,11 +109,7 @@ export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
       return { ok: true }
     },
     laserIpUnlink(ctx) {
-      const page = ctx?.page
-      if (page) {
-        linkRound.set(page, (linkRound.get(page) ?? 0) + 1)
-        setLinkedLaser(page, null)
-      }
+      if (ctx?.page) unlink(ctx.page)
       return { ok: true }
     },
     async uploadLaserFile(ctx, raw) {
@@ -91,4 +141,5 @@ export function createLaserIpFamily(deps: LaserIpFamilyDeps): HandlerFamily {
       return { ok: true }
     },
   }
+  return { family, relay }
 }

@@ -1,43 +1,80 @@
 import { HostCallError, type PageConnection } from '../../bridge/registry.js'
 import { canonicalIpv4 } from '../ipv4.js'
+import { getRunMode } from '../../platform/runMode.js'
 
 export const MACHINE_ADDRESS_REFUSED = 'MACHINE_ADDRESS_REFUSED'
 
-/** The ranges machines on a home or office network have: 10/8, 172.16/12, 192.168/16, link-local 169.254/16. */
-export function isPrivateIpv4(ip: string): boolean {
+/**
+ * The ranges a machine on a home or office network may have: 10/8, 172.16/12, 192.168/16,
+ * and the carrier and VPN block 100.64/10. Loopback (the studio's own services), link-local
+ * (cloud metadata lives at 169.254.169.254) and internet hosts are never machines.
+ */
+export function isMachineIpv4(ip: string): boolean {
   const [a, b] = ip.split('.').map(Number) as [number, number]
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127)
+}
+
+/** Names loopback addresses test runs keep their machine peers on (comma-separated). */
+export const TEST_MACHINES_ENV = 'BRIVON_TEST_MACHINES'
+
+/** Which addresses may be linked as machines. */
+export type LinkableAddress = (ip: string) => boolean
+
+/**
+ * The machine ranges, and in an unpackaged test run also the loopback addresses the test
+ * names in the environment (its peers run there). Pages cannot set the host's environment.
+ */
+export function linkablePolicy(env: NodeJS.ProcessEnv, isPackaged: boolean): LinkableAddress {
+  const testPeers = new Set<string>()
+  if (!isPackaged && getRunMode(env) === 'test') {
+    for (const text of (env[TEST_MACHINES_ENV] ?? '').split(',')) {
+      const ip = canonicalIpv4(text.trim())
+      if (ip?.startsWith('127.')) testPeers.add(ip)
+    }
+  }
+  return (ip) => isMachineIpv4(ip) || testPeers.has(ip)
+}
+
+/** One machine the studio (or a page) is linked to, and the ports it may be reached on. */
+export interface MachineLink {
+  ip: string
+  http: readonly number[]
+  ws: readonly number[]
 }
 
 export interface MachineAddressRules {
-  /** The machines' own ports, by scheme. */
-  ports: { http: readonly number[]; ws: readonly number[] }
-  /** Addresses of machines the studio (or the asking page) is linked to, which may sit outside the private ranges. */
-  connected: (page?: PageConnection) => readonly string[]
+  /** The machines the asking page may reach now: linked, and only while the link lasts. */
+  linked: (page?: PageConnection) => readonly MachineLink[]
 }
 
-function refused(why: string): HostCallError {
+export function addressRefused(why: string): HostCallError {
   return new HostCallError(`machine address refused: ${why}`, MACHINE_ADDRESS_REFUSED)
 }
 
-/**
- * The address when it names a machine on the local network on one of the machines'
- * ports; refuses loopback services, internet hosts, names and every other port.
- */
-export function checkMachineUrl(url: unknown, rules: MachineAddressRules, scheme: 'http' | 'ws', page?: PageConnection): URL {
+/** The URL parsed, its host in plain IPv4 form; refuses what is no plain machine address. */
+export function machineUrlOf(url: unknown, scheme: 'http' | 'ws'): { url: URL; ip: string; port: number } {
   let u: URL
   try {
     u = new URL(String(url))
   } catch {
-    throw refused('not an address')
+    throw addressRefused('not an address')
   }
-  if (u.protocol !== `${scheme}:`) throw refused(`not ${scheme}`)
-  if (u.username || u.password) throw refused('credentials in the address')
+  if (u.protocol !== `${scheme}:`) throw addressRefused(`not ${scheme}`)
+  if (u.username || u.password) throw addressRefused('credentials in the address')
   const ip = canonicalIpv4(u.hostname)
-  if (ip === null) throw refused('not an IPv4 address')
-  if (!isPrivateIpv4(ip) && !rules.connected(page).includes(ip)) throw refused('not on the local network')
-  const port = u.port === '' ? 80 : Number(u.port)
-  if (!rules.ports[scheme].includes(port)) throw refused(`port ${port} is no machine port`)
+  if (ip === null) throw addressRefused('not an IPv4 address')
   u.hostname = ip
-  return u
+  return { url: u, ip, port: u.port === '' ? 80 : Number(u.port) }
+}
+
+/**
+ * The address when it names a machine the page may reach, on one of that machine's ports;
+ * refuses unlinked hosts, names and every other port.
+ */
+export function checkMachineUrl(url: unknown, rules: MachineAddressRules, scheme: 'http' | 'ws', page?: PageConnection): URL {
+  const target = machineUrlOf(url, scheme)
+  const links = rules.linked(page).filter((l) => l.ip === target.ip)
+  if (links.length === 0) throw addressRefused('no linked machine')
+  if (!links.some((l) => l[scheme].includes(target.port))) throw addressRefused(`port ${target.port} is no machine port`)
+  return target.url
 }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
 import type { PageConnection } from '../../bridge/registry.js'
-import { checkMachineUrl, createMachineNetFamily, MACHINE_SOCKET_EVENT, releaseMachineNet } from './index.js'
+import { checkMachineUrl, createMachineNetFamily, linkablePolicy, MACHINE_RELAY_BUSY, MACHINE_SOCKET_EVENT, releaseMachineNet, type MachineLink } from './index.js'
+import { AnswerGate } from './answerGate.js'
 
 /** A loopback server that counts what reaches it. */
 function countingServer(answer: (path: string, body: string) => { status: number; headers?: Record<string, string>; body?: string } | null) {
@@ -35,10 +36,8 @@ let wss: WebSocketServer
 const sent: unknown[][] = []
 const page: PageConnection = { id: 1, windowId: 0, closed: false, state: new Map(), send: (...a: unknown[]) => void sent.push(a), sendWithAck: async () => {} }
 let linked: string[] = []
-const family = () => createMachineNetFamily({
-  ports: { http: [daemon.port(), 8080], ws: [(wss.address() as AddressInfo).port] },
-  connected: () => linked,
-})
+const loopbackMachine = (ip: string): MachineLink => ({ ip, http: [daemon.port(), 8080], ws: [(wss.address() as AddressInfo).port] })
+const family = () => createMachineNetFamily({ linked: () => linked.map(loopbackMachine) })
 const run = (channel: string, ...args: unknown[]) => Promise.resolve().then(() => family()[channel]!({ page }, ...args))
 
 beforeAll(async () => {
@@ -56,26 +55,52 @@ afterAll(async () => {
 })
 
 describe('machine addresses', () => {
-  const rules = { ports: { http: [8080, 80], ws: [8849] }, connected: () => ['100.64.1.2'] }
+  const rules = {
+    linked: () => [
+      { ip: '192.168.1.20', http: [8080], ws: [] },
+      { ip: '10.1.2.3', http: [80, 8848], ws: [8849, 81] },
+      { ip: '100.64.1.2', http: [8080], ws: [] },
+    ],
+  }
   it.each<[string, string, 'http' | 'ws', string | null]>([
-    ['a printer on a home network', 'http://192.168.1.20:8080/upload', 'http', '192.168.1.20'],
-    ['an office network', 'http://10.1.2.3/command', 'http', '10.1.2.3'],
-    ['the upper private block', 'http://172.31.255.1:8080/', 'http', '172.31.255.1'],
-    ['a link-local laser', 'ws://169.254.10.10:8849/', 'ws', '169.254.10.10'],
-    ['the linked printer outside the ranges', 'http://100.64.1.2:8080/', 'http', '100.64.1.2'],
+    ['the linked printer on its file port', 'http://192.168.1.20:8080/upload', 'http', '192.168.1.20'],
+    ['the linked laser on port 80', 'http://10.1.2.3/command', 'http', '10.1.2.3'],
+    ['the linked laser status socket', 'ws://10.1.2.3:8849/', 'ws', '10.1.2.3'],
+    ['a linked printer in the carrier block', 'http://100.64.1.2:8080/', 'http', '100.64.1.2'],
+    ['the linked printer written in octal, read as the browser reads it', 'http://0300.0250.1.024:8080/', 'http', '192.168.1.20'],
+    ['an unlinked printer on the same network', 'http://192.168.1.21:8080/', 'http', null],
+    ['the cloud metadata service', 'http://169.254.169.254/latest/meta-data/', 'http', null],
     ['a loopback service', 'http://127.0.0.1:8080/', 'http', null],
+    ['loopback written in octal', 'http://0177.0.0.1:8080/', 'http', null],
     ['an internet host on port 80', 'http://93.184.216.34/', 'http', null],
-    ['just past the private block', 'http://172.32.0.1:8080/', 'http', null],
     ['a host name', 'http://printer.local:8080/', 'http', null],
-    ['another port', 'http://192.168.1.20:22/', 'http', null],
+    ['another port of the linked printer', 'http://192.168.1.20:22/', 'http', null],
+    ['the laser port of the linked printer', 'http://192.168.1.20:8848/', 'http', null],
     ['credentials', 'http://a:b@192.168.1.20:8080/', 'http', null],
     ['https', 'https://192.168.1.20:8080/', 'http', null],
-    ['a socket on an HTTP port', 'ws://192.168.1.20:8080/', 'ws', null],
-    ['loopback written in octal', 'http://0177.0.0.1:8080/', 'http', null],
-    ['a private address written in octal, read as the browser reads it', 'http://0300.0250.1.1:8080/', 'http', '192.168.1.1'],
+    ['a socket on an HTTP port', 'ws://10.1.2.3:80/', 'ws', null],
   ])('%s', (_name, url, scheme, host) => {
     if (host === null) expect(() => checkMachineUrl(url, rules, scheme)).toThrow(/machine address refused/)
     else expect(checkMachineUrl(url, rules, scheme).hostname).toBe(host)
+  })
+
+  it.each<[string, string, NodeJS.ProcessEnv, boolean, boolean]>([
+    ['a home network printer', '192.168.0.7', {}, true, true],
+    ['an office network laser', '10.20.30.40', {}, true, true],
+    ['the upper private block', '172.31.255.1', {}, true, true],
+    ['just past the private block', '172.32.0.1', {}, true, false],
+    ['a VPN or carrier address', '100.100.1.1', {}, true, true],
+    ['the cloud metadata service', '169.254.169.254', {}, true, false],
+    ['a link-local host', '169.254.10.10', {}, true, false],
+    ['the studio loopback', '127.0.0.1', {}, true, false],
+    ['an internet host', '93.184.216.34', {}, true, false],
+    ['the test peer a test run names', '127.0.5.6', { NODE_ENV: 'test', BRIVON_TEST_MACHINES: '127.0.5.6' }, false, true],
+    ['another loopback address in that run', '127.0.0.1', { NODE_ENV: 'test', BRIVON_TEST_MACHINES: '127.0.5.6' }, false, false],
+    ['an internet host a test run names', '93.184.216.34', { NODE_ENV: 'test', BRIVON_TEST_MACHINES: '93.184.216.34' }, false, false],
+    ['a named peer in a production run', '127.0.5.6', { NODE_ENV: 'production', BRIVON_TEST_MACHINES: '127.0.5.6' }, false, false],
+    ['a named peer in a packaged studio', '127.0.5.6', { NODE_ENV: 'test', BRIVON_TEST_MACHINES: '127.0.5.6' }, true, false],
+  ])('may link %s: %s', (_name, ip, env, packaged, linkable) => {
+    expect(linkablePolicy(env, packaged)(ip)).toBe(linkable)
   })
 })
 
@@ -105,7 +130,7 @@ describe('the machine relay', () => {
   it('lets a page reach the laser it is linked to, and no other page', async () => {
     linked = []
     const other: PageConnection = { ...page, id: 2, state: new Map() }
-    const f = createMachineNetFamily({ ports: { http: [daemon.port()], ws: [] }, connected: (p) => (p === page ? ['127.0.0.1'] : []) })
+    const f = createMachineNetFamily({ linked: (p) => (p === page ? [{ ip: '127.0.0.1', http: [daemon.port()], ws: [] }] : []) })
     const url = `http://127.0.0.1:${daemon.port()}/status`
     expect(await f.machineHttpRequest!({ page }, { url })).toMatchObject({ status: 200 })
     await expect(Promise.resolve().then(() => f.machineHttpRequest!({ page: other }, { url }))).rejects.toMatchObject({ code: 'MACHINE_ADDRESS_REFUSED' })
@@ -135,5 +160,57 @@ describe('the machine relay', () => {
     expect(sent[1]).toEqual([MACHINE_SOCKET_EVENT, id, 'message', '{"status":"idle"}'])
     releaseMachineNet(page)
     await expect.poll(() => sent.map((a) => a[2])).toContain('close')
+  })
+})
+
+describe('a page that floods the relay', () => {
+  it('gets at most two answers read at a time, four in all, and the rest in their turn', () => {
+    const gate = new AnswerGate<string>(2, 4)
+    const started: string[] = []
+    const leave: Record<string, () => void> = {}
+    for (const name of ['a1', 'a2', 'a3', 'b1', 'b2', 'c1', 'c2']) leave[name] = gate.enter(name[0]!, () => started.push(name))
+    expect(started).toEqual(['a1', 'a2', 'b1', 'b2'])
+    leave.a3!() // given up before its turn: never starts
+    leave.a1!()
+    expect(started).toEqual(['a1', 'a2', 'b1', 'b2', 'c1'])
+    leave.b1!()
+    leave.b1!() // leaving twice frees one place only
+    expect(started).toEqual(['a1', 'a2', 'b1', 'b2', 'c1', 'c2'])
+    expect(gate.active).toBe(4)
+  })
+
+  it('answers every one of many requests at once, whatever their order', async () => {
+    linked = ['127.0.0.1']
+    const f = family()
+    const got = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+      Promise.resolve(f.machineHttpRequest!({ page }, { url: `http://127.0.0.1:${daemon.port()}/n${i}` })) as Promise<{ body: Uint8Array }>))
+    expect(got.map((g) => JSON.parse(new TextDecoder().decode(g.body)).path)).toEqual(Array.from({ length: 10 }, (_, i) => `/n${i}`))
+  })
+
+  it('refuses more than sixteen open requests of one page', async () => {
+    linked = ['127.0.0.1']
+    const f = family()
+    const held = Array.from({ length: 16 }, (_, i) => Promise.resolve(f.machineHttpRequest!({ page }, { id: 1000 + i, url: `http://127.0.0.1:${daemon.port()}/slow` })))
+    for (const h of held) h.catch(() => undefined)
+    await expect(Promise.resolve().then(() => f.machineHttpRequest!({ page }, { url: `http://127.0.0.1:${daemon.port()}/status` }))).rejects.toMatchObject({ code: MACHINE_RELAY_BUSY })
+    for (let i = 0; i < 16; i++) f.machineHttpAbort!({ page }, 1000 + i)
+    await Promise.allSettled(held)
+    expect(await f.machineHttpRequest!({ page }, { url: `http://127.0.0.1:${daemon.port()}/status` })).toMatchObject({ status: 200 })
+  })
+
+  it('refuses an answer that declares more than the cap before reading it', async () => {
+    const huge = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': String(100 * 1024 * 1024) })
+      res.write(Buffer.alloc(64 * 1024))
+    })
+    await listen(huge)
+    try {
+      const port = (huge.address() as AddressInfo).port
+      const f = createMachineNetFamily({ linked: () => [{ ip: '127.0.0.1', http: [port], ws: [] }] })
+      await expect(Promise.resolve(f.machineHttpRequest!({ page }, { url: `http://127.0.0.1:${port}/log` }))).rejects.toThrow(/too large/)
+    } finally {
+      huge.closeAllConnections()
+      await new Promise((r) => huge.close(r))
+    }
   })
 })

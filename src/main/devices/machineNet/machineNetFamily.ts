@@ -2,13 +2,21 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import { WebSocket, type RawData } from 'ws'
 import { HostEvents } from '../../../shared/hostInterface.js'
 import { HostCallError, type HandlerFamily, type PageConnection } from '../../bridge/registry.js'
-import { checkMachineUrl, type MachineAddressRules } from './machineAddress.js'
+import { AnswerGate } from './answerGate.js'
+import { addressRefused, checkMachineUrl, machineUrlOf, type MachineAddressRules } from './machineAddress.js'
 
 /** The page's event for its relayed machine sockets: (socket id, 'open' | 'message' | 'close' | 'error', data). */
 export const MACHINE_SOCKET_EVENT = HostEvents.machineSocketEvent
 
 /** A machine's answer larger than this is cut off as a failure. */
-export const MACHINE_RESPONSE_MAX_BYTES = 128 * 1024 * 1024
+export const MACHINE_RESPONSE_MAX_BYTES = 64 * 1024 * 1024
+/** Answers read at once per page, and in all; later ones wait with their bytes in the socket. */
+export const ANSWERS_PER_PAGE = 2
+export const ANSWERS_IN_ALL = 4
+/** Requests and sockets one page may hold open. */
+export const REQUESTS_PER_PAGE = 16
+export const SOCKETS_PER_PAGE = 8
+export const MACHINE_RELAY_BUSY = 'MACHINE_RELAY_BUSY'
 const IDLE_TIMEOUT_MS = 120_000
 
 export interface MachineHttpRequest {
@@ -55,33 +63,57 @@ interface PageRelay {
   requests: Map<number, () => void>
   /** Requests whose body is still coming in pieces. */
   writers: Map<number, ClientRequest>
-  sockets: Map<number, WebSocket>
+  sockets: Map<number, { ws: WebSocket; ip: string }>
+  open: number
 }
 
 const RELAY_KEY = 'machineNet'
 
 function relayOf(page: PageConnection): PageRelay {
   let relay = page.state.get(RELAY_KEY) as PageRelay | undefined
-  if (!relay) page.state.set(RELAY_KEY, (relay = { requests: new Map(), writers: new Map(), sockets: new Map() }))
+  if (!relay) page.state.set(RELAY_KEY, (relay = { requests: new Map(), writers: new Map(), sockets: new Map(), open: 0 }))
   return relay
+}
+
+export interface MachineNetRules extends MachineAddressRules {
+  /**
+   * Lets a page open a status socket to a machine it is about to link: true once the
+   * machine answered there in its own protocol (the link then lists it).
+   */
+  admitSocket?: (page: PageConnection, ip: string, port: number) => Promise<boolean>
+  /** The page's last relayed socket to `ip` has closed: the link it carried has ended. */
+  socketsEnded?: (page: PageConnection, ip: string) => void
+}
+
+function busy(what: string): HostCallError {
+  return new HostCallError(`too many machine ${what} open`, MACHINE_RELAY_BUSY)
 }
 
 /**
  * The pages' road to machines on the local network: HTTP requests and read-only status
- * sockets relayed by the host, only to machine addresses on the machines' own ports.
- * Redirects are answered as they come, never followed.
+ * sockets relayed by the host, only to machines the studio or the page is linked to, on
+ * those machines' own ports. Redirects are answered as they come, never followed.
  */
-export function createMachineNetFamily(rules: MachineAddressRules): HandlerFamily {
+export function createMachineNetFamily(rules: MachineNetRules): HandlerFamily {
   let nextSocket = 1
+  const answers = new AnswerGate<PageConnection>(ANSWERS_PER_PAGE, ANSWERS_IN_ALL)
   return {
     machineHttpRequest: ({ page }, raw) => {
       const req = requestOf(raw)
       const url = checkMachineUrl(req.url, rules, 'http', page)
       if (!METHODS.has(req.method!)) throw new HostCallError(`method ${req.method} not allowed`)
       const relay = relayOf(page)
+      if (relay.open >= REQUESTS_PER_PAGE) throw busy('requests')
+      relay.open += 1
       return new Promise<MachineHttpResponse>((resolve, reject) => {
         const out = httpRequest(url, { method: req.method, headers: req.headers, timeout: IDLE_TIMEOUT_MS })
+        let leave = (): void => {}
+        let ended = false
         const done = (): void => {
+          if (ended) return
+          ended = true
+          relay.open -= 1
+          leave()
           if (req.id === undefined) return
           relay.requests.delete(req.id)
           relay.writers.delete(req.id)
@@ -93,22 +125,32 @@ export function createMachineNetFamily(rules: MachineAddressRules): HandlerFamil
           reject(err)
         })
         out.on('response', (res) => {
-          const chunks: Buffer[] = []
-          let size = 0
-          res.on('data', (chunk: Buffer) => {
-            size += chunk.length
-            if (size > MACHINE_RESPONSE_MAX_BYTES) out.destroy(new Error('The machine answer is too large'))
-            else chunks.push(chunk)
-          })
-          res.on('end', () => {
-            done()
-            const body = Buffer.concat(chunks)
-            resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: headersOf(res), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) })
-          })
           res.on('error', (err) => {
             done()
             reject(err)
           })
+          if (Number(res.headers['content-length']) > MACHINE_RESPONSE_MAX_BYTES) {
+            out.destroy(new Error('The machine answer is too large'))
+            return
+          }
+          // The answer's bytes are read only once it has a place.
+          res.pause()
+          leave = answers.enter(page, () => {
+            const chunks: Buffer[] = []
+            let size = 0
+            res.on('data', (chunk: Buffer) => {
+              size += chunk.length
+              if (size > MACHINE_RESPONSE_MAX_BYTES) out.destroy(new Error('The machine answer is too large'))
+              else chunks.push(chunk)
+            })
+            res.on('end', () => {
+              done()
+              const body = Buffer.concat(chunks)
+              resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: headersOf(res), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) })
+            })
+            res.resume()
+          })
+          if (ended) leave()
         })
         if (req.pieces) relay.writers.set(req.id!, out)
         else out.end(req.body ?? undefined)
@@ -129,12 +171,14 @@ export function createMachineNetFamily(rules: MachineAddressRules): HandlerFamil
     machineHttpAbort: ({ page }, id) => {
       if (typeof id === 'number') relayOf(page).requests.get(id)?.()
     },
-    machineSocketOpen: ({ page }, rawUrl) => {
-      const url = checkMachineUrl(rawUrl, rules, 'ws', page)
-      const id = nextSocket++
+    machineSocketOpen: async ({ page }, rawUrl) => {
+      const url = await socketTarget(rules, page, rawUrl)
       const relay = relayOf(page)
+      if (relay.sockets.size >= SOCKETS_PER_PAGE) throw busy('sockets')
+      const id = nextSocket++
+      const ip = url.hostname
       const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 16 * 1024 * 1024, followRedirects: false })
-      relay.sockets.set(id, ws)
+      relay.sockets.set(id, { ws, ip })
       const tell = (type: string, data?: unknown): void => {
         if (!page.closed) page.send(MACHINE_SOCKET_EVENT, id, type, data ?? null)
       }
@@ -147,11 +191,12 @@ export function createMachineNetFamily(rules: MachineAddressRules): HandlerFamil
       ws.on('close', (code) => {
         relay.sockets.delete(id)
         tell('close', code)
+        if (![...relay.sockets.values()].some((s) => s.ip === ip)) rules.socketsEnded?.(page, ip)
       })
       return id
     },
     machineSocketClose: ({ page }, id) => {
-      if (typeof id === 'number') relayOf(page).sockets.get(id)?.close()
+      if (typeof id === 'number') relayOf(page).sockets.get(id)?.ws.close()
     },
   }
 }
@@ -161,5 +206,17 @@ export function releaseMachineNet(page: PageConnection): void {
   const relay = page.state.get(RELAY_KEY) as PageRelay | undefined
   if (!relay) return
   for (const abort of relay.requests.values()) abort()
-  for (const ws of relay.sockets.values()) ws.terminate()
+  for (const { ws } of relay.sockets.values()) ws.terminate()
+}
+
+/** A socket address the page may open: a linked machine's, or one the machine has just answered at. */
+async function socketTarget(rules: MachineNetRules, page: PageConnection, rawUrl: unknown): Promise<URL> {
+  try {
+    return checkMachineUrl(rawUrl, rules, 'ws', page)
+  } catch (err) {
+    if (!rules.admitSocket) throw err
+    const { ip, port } = machineUrlOf(rawUrl, 'ws')
+    if (!(await rules.admitSocket(page, ip, port))) throw addressRefused('no machine answers there')
+    return checkMachineUrl(rawUrl, rules, 'ws', page)
+  }
 }
