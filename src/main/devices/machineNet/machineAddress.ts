@@ -42,9 +42,22 @@ export interface MachineLink {
   ws: readonly number[]
 }
 
-export interface MachineAddressRules {
-  /** The machines the asking page may reach now: linked, and only while the link lasts. */
+/** The machines the asking page may reach now: linked, and only while the link lasts. */
+export interface LinkedMachineRules {
   linked: (page?: PageConnection) => readonly MachineLink[]
+}
+
+/** Machines named by address, all on the same ports: for callers that hold their links themselves. */
+export interface FixedMachineRules {
+  ports: { http: readonly number[]; ws: readonly number[] }
+  connected: (page?: PageConnection) => readonly string[]
+}
+
+export type MachineAddressRules = LinkedMachineRules | FixedMachineRules
+
+export function machineLinksOf(rules: MachineAddressRules, page?: PageConnection): readonly MachineLink[] {
+  if ('linked' in rules) return rules.linked(page)
+  return rules.connected(page).map((ip) => ({ ip, ...rules.ports }))
 }
 
 export function addressRefused(why: string): HostCallError {
@@ -73,7 +86,7 @@ export function machineUrlOf(url: unknown, scheme: 'http' | 'ws'): { url: URL; i
  */
 export function checkMachineUrl(url: unknown, rules: MachineAddressRules, scheme: 'http' | 'ws', page?: PageConnection): URL {
   const target = machineUrlOf(url, scheme)
-  const links = rules.linked(page).filter((l) => l.ip === target.ip)
+  const links = machineLinksOf(rules, page).filter((l) => l.ip === target.ip)
   if (links.length === 0) throw addressRefused('no linked machine')
   if (!links.some((l) => l[scheme].includes(target.port))) throw addressRefused(`port ${target.port} is no machine port`)
   return target.url

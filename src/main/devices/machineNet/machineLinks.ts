@@ -2,7 +2,7 @@
 // has answered on it, and each page's laser while the laser family holds its link.
 import { DAEMON_HTTP_PORT } from '../../../shared/machines/networkPorts.js'
 import type { PageConnection } from '../../bridge/registry.js'
-import type { MachineLink } from './machineAddress.js'
+import type { LinkedMachineRules, MachineLink } from './machineAddress.js'
 import type { MachineNetRules } from './machineNetFamily.js'
 
 /** A page-side link holder (the laser family): what it lists, and how a status socket opens before its link. */
@@ -22,7 +22,7 @@ export function printerLinks(printer: PrinterLink | null | undefined): MachineLi
   return ip ? [{ ip, http: [DAEMON_HTTP_PORT], ws: [] }] : []
 }
 
-export function machineRelayRules(printer: () => PrinterLink | null | undefined, lasers: () => PageMachineLinks): MachineNetRules {
+export function machineRelayRules(printer: () => PrinterLink | null | undefined, lasers: () => PageMachineLinks): MachineNetRules & LinkedMachineRules {
   return {
     linked: (page) => [...printerLinks(printer()), ...lasers().links(page)],
     admitSocket: (page, ip, port) => lasers().admitSocket(page, ip, port),

@@ -75,7 +75,7 @@ function relayOf(page: PageConnection): PageRelay {
   return relay
 }
 
-export interface MachineNetRules extends MachineAddressRules {
+export type MachineNetRules = MachineAddressRules & {
   /**
    * Lets a page open a status socket to a machine it is about to link: true once the
    * machine answered there in its own protocol (the link then lists it).
