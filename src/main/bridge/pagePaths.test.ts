@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PathAccess } from '../files/pathAccess.js'
+import { hostOwnedPaths } from '../platform/userData.js'
 import { createFsFamily } from './fsFamily.js'
 import { confinePagePaths, grantAnsweredPick } from './pagePaths.js'
 import type { HandlerFamily, PageConnection } from './registry.js'
@@ -70,5 +71,45 @@ describe('paths the user picked', () => {
     await through.allowStartPath(join(picked, 'other.svg'))
     expect(await through.resolve(pageNo(3), join(picked, 'other.svg'), 'read')).toBe(join(picked, 'other.svg'))
     await expect(through.resolve(pageNo(3), join(picked, 'job', 'cup.svg'), 'read')).rejects.toThrow('path denied')
+  })
+})
+
+describe('a page that reaches for the host own files in the user-data folder', () => {
+  let guarded: HandlerFamily
+  beforeEach(async () => {
+    await mkdir(join(studio, 'BrowserProfile', 'Default'), { recursive: true })
+    await writeFile(join(studio, 'BrowserProfile', 'Default', 'Cookies'), 'session=secret')
+    await writeFile(join(studio, 'BrowserProfile', 'Local State'), '{"os_crypt":{}}')
+    await mkdir(join(studio, 'logs'))
+    await writeFile(join(studio, 'logs', 'main.log'), 'real entries\n')
+    await writeFile(join(studio, 'config.json'), '{"language":"en"}')
+    await writeFile(join(studio, 'studio-rpc.json'), '{"token":"t"}')
+    await mkdir(join(studio, 'projects'))
+    const hostAccess = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => hostOwnedPaths(studio) })
+    guarded = confinePagePaths(createFsFamily(), hostAccess)
+  })
+  const call = (channel: string, ...args: unknown[]) => Promise.resolve().then(() => guarded[channel]!({ page: pageNo(9) }, ...args))
+
+  it.each([
+    ['reads the cookie store', 'fs.readFileSync', ['BrowserProfile/Default/Cookies']],
+    ['reads the profile local state', 'fs.readFileSync', ['BrowserProfile/Local State']],
+    ['lists the profile', 'fs.readdirSync', ['BrowserProfile/Default']],
+    ['writes into the profile', 'fs.writeFileSync', ['BrowserProfile/Default/Preferences', '{}']],
+    ['forges the log', 'fs.writeFileSync', ['logs/main.log', 'forged entry\n']],
+    ['reads the open API token', 'fs.readFileSync', ['studio-rpc.json']],
+    ['rewrites the settings store behind the settings family', 'fs.writeFileSync', ['config.json', '{"a":1}']],
+    ['plants the developer marker', 'fs.writeFileSync', ['dev', '']],
+    ['copies the cookie store into its own folder', 'fs.copyFileSync', ['BrowserProfile/Default/Cookies', 'projects/c']],
+  ])('%s and is refused', async (_name, channel, args) => {
+    const [first, ...rest] = args as [string, ...string[]]
+    const abs = [join(studio, first), ...rest.map((r, i) => (channel === 'fs.copyFileSync' && i === 0 ? join(studio, r) : r))]
+    await expect(call(channel, ...abs)).rejects.toThrow(/path denied/)
+    expect(await readFile(join(studio, 'logs', 'main.log'), 'utf8')).toBe('real entries\n')
+    expect(await readFile(join(studio, 'config.json'), 'utf8')).toBe('{"language":"en"}')
+  })
+
+  it('still writes and reads its own project folder', async () => {
+    await call('fs.writeFileSync', join(studio, 'projects', 'a.json'), '{}')
+    expect(await call('fs.readFileSync', join(studio, 'projects', 'a.json'), 'utf8')).toBe('{}')
   })
 })

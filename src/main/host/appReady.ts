@@ -21,6 +21,7 @@ import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
 import { createSupportFamily, SUPPORT_KEY_FILE } from '../log/supportFamily.js'
 import { splashAssetsDir } from '../windows/splash.js'
 import { displayProblem } from '../platform/findBrowser.js'
+import { hostOwnedPaths } from '../platform/userData.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../files/clipboardState.js'
@@ -92,7 +93,8 @@ function pagePathAccess(ctx: HostContext): PathAccess {
       ...(ctx.gcode ? [{ dir: ctx.gcode.folder, write: false }] : []),
     ],
     owns: (path) => ctx.gcode?.ownsProgramFile(path) ?? false,
-    hostOnly: () => [hostOnlyDir(ctx)],
+    // The profile, the log and the host's own files stay out of every page's reach.
+    hostOnly: () => hostOwnedPaths(ctx.userDataDir, [hostOnlyDir(ctx), ctx.logDir ?? '', ctx.crashDumpDir]),
     remembered: new PickMemory(join(hostOnlyDir(ctx), 'picked-projects.json')),
   })
   // Files the studio was started with.

@@ -28,3 +28,18 @@ export function downloadsDir({ env, platform, home = homedir() }: UserDataInputs
   if (platform !== 'win32' && platform !== 'darwin' && env.XDG_DOWNLOAD_DIR) return env.XDG_DOWNLOAD_DIR
   return join(home, 'Downloads')
 }
+
+/**
+ * What of the user-data folder belongs to the host alone: the browser profiles (cookies,
+ * local state), the log, the settings and open-API files, the instance lock, the developer
+ * marker and update downloads. Pages keep to the rest (designs, projects, exports, caches).
+ */
+export const HOST_OWNED_ENTRIES: readonly string[] = [
+  'host', 'BrowserProfile', 'SplashProfile', 'logs', 'config.json', 'imageHistoryStore.json', 'studio-rpc.json',
+  '.instance.lock', '.instance.sock', 'dev', 'update',
+]
+
+/** The host-owned places of `userDataDir`, with the log and crash folders wherever this run keeps them. */
+export function hostOwnedPaths(userDataDir: string, elsewhere: readonly string[] = []): string[] {
+  return [...HOST_OWNED_ENTRIES.map((name) => join(userDataDir, name)), ...elsewhere.filter((p) => p !== '')]
+}
