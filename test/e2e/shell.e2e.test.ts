@@ -124,7 +124,8 @@ describe('the studio as a desktop application', () => {
     expect(second.output().trim().split('\n')).toEqual(['Brivon Studio is already running; its window was brought to the front.'])
     await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 5000 }).toBe('normal')
     expect((await pageTargets(first)).map((t) => t.url)).toEqual([a.page.url()])
-    expect(logText(first)).toContain('[App] 再次启动: 显示主窗口')
+    // The log is written by the host's file sink, which may flush after the window moved.
+    await expect.poll(() => logText(first), { timeout: 10_000 }).toContain('[App] 再次启动: 显示主窗口')
     await a.browser.close().catch(() => undefined)
   })
 
