@@ -11,6 +11,7 @@ const ALL_TOOLS = [
   { name: 'socat', commands: ['socat'], apt: 'socat' },
   // The window tests look at the studio's real windows on a virtual display.
   { name: 'Xvfb', commands: ['Xvfb'], apt: 'xvfb' },
+  { name: 'xwininfo', commands: ['xwininfo'], apt: 'x11-utils' },
   // The host reads the X11 clipboard through xclip; its tests fill a real one.
   { name: 'xclip', commands: ['xclip'], apt: 'xclip' },
   // Text layout tests measure Chinese glyphs, which need a font that has them.

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -13,10 +13,12 @@ function logText(studio: RunningStudio): string {
 describe('the studio on a real display', () => {
   let xvfb: ChildProcess | null = null
   let studio: RunningStudio
+  let display = ''
 
   beforeAll(async () => {
     const screen = await startDisplay()
     xvfb = screen.xvfb
+    display = screen.display
     studio = await startStudio({ BRIVON_HEADLESS: '', DISPLAY: screen.display, WAYLAND_DISPLAY: '' })
   })
 
@@ -60,6 +62,15 @@ describe('the studio on a real display', () => {
     expect(await list()).toEqual([page.url()])
     expect(closed()).toBe(1)
     await cdp.detach().catch(() => undefined)
+    await browser.close().catch(() => undefined)
+  })
+
+  it('opens its windows under the studio\'s own window class, so a taskbar groups them apart from a browser', async () => {
+    const { browser } = await attachMainPage(studio)
+    // xwininfo lists each window with its ("instance" "class") pair.
+    const classes = () => [...execFileSync('xwininfo', ['-display', display, '-root', '-tree'], { encoding: 'utf8' }).matchAll(/\("[^"]*" "([^"]+)"\)/g)].map((m) => m[1])
+    await expect.poll(() => classes().includes('BrivonStudio'), { timeout: 15_000 }).toBe(true)
+    expect(classes().filter((c) => c !== 'BrivonStudio')).toEqual([])
     await browser.close().catch(() => undefined)
   })
 })

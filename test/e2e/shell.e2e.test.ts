@@ -154,13 +154,19 @@ describe('start-up failures the user can act on', () => {
   const notExecutable = join(scratch, 'chromium-copy')
   writeFileSync(notExecutable, '#!/bin/sh\n')
   chmodSync(notExecutable, 0o644)
+  // A Chromium that starts but fails at once.
   const failing = join(scratch, 'failing-browser')
-  writeFileSync(failing, '#!/bin/sh\necho "fake browser: cannot open the profile" >&2\nexit 3\n')
+  writeFileSync(failing, '#!/bin/sh\n[ "$1" = --version ] && { echo "Chromium 1.0 fake"; exit 0; }\necho "fake browser: cannot open the profile" >&2\nexit 3\n')
   chmodSync(failing, 0o755)
+  // A program that is no browser at all: it runs, ignores the switches and ends cleanly.
+  const notChromium = join(scratch, 'not-a-browser')
+  writeFileSync(notChromium, '#!/bin/sh\necho "not-a-browser 2.1"\nexit 0\n')
+  chmodSync(notChromium, 0o755)
 
   it.each([
     ['a BRIVON_BROWSER that does not exist', { BRIVON_BROWSER: join(scratch, 'nothing-here') }, `BRIVON_BROWSER names ${join(scratch, 'nothing-here')}, which does not exist`],
     ['a BRIVON_BROWSER that is not executable', { BRIVON_BROWSER: notExecutable }, `BRIVON_BROWSER names ${notExecutable}, which is not executable`],
+    ['a BRIVON_BROWSER that is not Chromium', { BRIVON_BROWSER: notChromium }, `BRIVON_BROWSER names ${notChromium}, which is not Chromium`],
     ['no Chromium at all', { BRIVON_BROWSER: '', CHROME_PATH: '', PATH: scratch }, 'install Chromium (Debian package chromium) or set BRIVON_BROWSER'],
     ['no display', { BRIVON_HEADLESS: '', DISPLAY: '', WAYLAND_DISPLAY: '' }, 'run with BRIVON_HEADLESS=1 or under xvfb-run'],
   ])('%s stops the start with a message that says what to do', async (_case, env, message) => {
@@ -168,7 +174,20 @@ describe('start-up failures the user can act on', () => {
     studios.push(studio)
     expect(await exitWithin(studio, 10_000)).toBe(1)
     expect(studio.output()).toContain(message)
+    expect(studio.output()).not.toMatch(/^\s+at /m)
     expect(logText(studio)).toContain(message)
+  })
+
+  it('a browser that ends by itself with success is noted, not logged as an error', async () => {
+    const quiet = join(scratch, 'quiet-browser')
+    writeFileSync(quiet, '#!/bin/sh\n[ "$1" = --version ] && { echo "Chromium 1.0 fake"; exit 0; }\nexit 0\n')
+    chmodSync(quiet, 0o755)
+    const studio = await startStudio({ BRIVON_BROWSER: quiet })
+    studios.push(studio)
+    expect(await exitWithin(studio, 10_000)).toBe(1)
+    const text = logText(studio)
+    expect(text).toContain('[info] [App] 浏览器已退出，退出码: 0')
+    expect(text).not.toContain('[error] [App] 浏览器已退出')
   })
 
   it("a browser that ends at start leaves its own error output and its exit in the log, and the studio ends", async () => {

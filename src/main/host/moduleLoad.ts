@@ -114,7 +114,11 @@ function installLifecycleHooks(ctx: HostContext): void {
   // A browser that ends by itself (a crash, a kill) leaves nothing to show the studio in.
   ctx.windows.on('browser-exit', (code: number | null, signal: string | null, unexpected: boolean) => {
     if (!unexpected) return
-    log.error(`[App] 浏览器已退出，退出码: ${code ?? '-'}${signal ? `，信号: ${signal}` : ''}`)
+    const clean = code === 0 && !signal
+    const line = `[App] 浏览器已退出，退出码: ${code ?? '-'}${signal ? `，信号: ${signal}` : ''}`
+    // A browser that ended by itself with success was closed, not broken.
+    if (clean) log.info(line)
+    else log.error(line)
     void ctx.app.quit(1)
   })
   ctx.windows.on('stray-window-closed', (url: string) => log.info(`[App] 已关闭多余的浏览器窗口: ${url || 'about:blank'}`))

@@ -27,6 +27,9 @@ export interface ChromiumOptions {
  */
 export const BLANK_APP_PAGE = 'data:text/html,'
 
+/** The X11 window class (WM_CLASS) of the studio's windows. */
+export const WINDOW_CLASS = 'BrivonStudio'
+
 /** Switches that keep Chromium from calling home on a closed network and from asking first-run questions. */
 const QUIET_SWITCHES = [
   '--no-first-run',
@@ -41,7 +44,8 @@ const QUIET_SWITCHES = [
 ]
 
 export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
-  const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, ...QUIET_SWITCHES]
+  // The window class is the studio's own, so a taskbar groups its windows apart from a browser's.
+  const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, `--class=${WINDOW_CLASS}`, ...QUIET_SWITCHES]
   if (opts.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio')
   // Chromium's sandbox cannot start as root; only there it goes, and without the
   // "unsupported command-line flag" bar over the window.

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, isAbsolute, join } from 'node:path'
 
@@ -39,6 +40,16 @@ export function findBrowserExecutable(
   return null
 }
 
+/** Whether a named program calls itself Chromium (or Chrome) when asked its version. */
+function saysChromium(file: string): boolean {
+  try {
+    const said = execFileSync(file, ['--version'], { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] })
+    return /\b(Chromium|Chrome)\b/.test(said)
+  } catch {
+    return false
+  }
+}
+
 export type BrowserChoice = { ok: true; executable: string } | { ok: false; message: string }
 
 /**
@@ -51,6 +62,7 @@ export function chooseBrowser(env: NodeJS.ProcessEnv): BrowserChoice {
     const file = isAbsolute(named) ? named : onPath(env, named)
     if (!file || !existsSync(file)) return { ok: false, message: `BRIVON_BROWSER names ${named}, which does not exist` }
     if (!isExecutable(file)) return { ok: false, message: `BRIVON_BROWSER names ${named}, which is not executable` }
+    if (!saysChromium(file)) return { ok: false, message: `BRIVON_BROWSER names ${named}, which is not Chromium` }
     return { ok: true, executable: file }
   }
   const found = findBrowserExecutable(env, ['CHROME_PATH'])
