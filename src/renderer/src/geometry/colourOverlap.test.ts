@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeHexColor } from './hexColor.js'
-import { quadMatchesRect } from './quadOverlap.js'
+import { quadMatchesRect } from '../../../shared/quadOverlap.js'
 
 describe('normalizeHexColor', () => {
   it.each<[unknown, string | null]>([
@@ -24,6 +24,9 @@ describe('quadMatchesRect', () => {
     ['a square 45° turned poking 1 into the side', diamond(15, 5, 6), true],
     ['the same turned square just touching', diamond(16, 5, 6), false],
     ['a square far away', square(30, 30, 5), false],
+    // Its box overlaps the rectangle's corner; only the square's own edges hold them apart.
+    ['a 45° turned square off the corner', diamond(13.5, 13.5, 6), false],
+    ['a large turned square whose edge crosses the corner', diamond(13, 13, 6.5), true],
     ['tl and tr at one point', { ...square(0, 0, 5), tr: { x: 0, y: 0 } }, null],
     ['a corner not a number', { ...square(0, 0, 5), br: { x: Number.NaN, y: 0 } }, null],
     ['nothing', null, null],

@@ -28,4 +28,4 @@ export {
   loadImageAsPngDataUrl, getSvgString, TEXT_TRACE_OPTIONS, type TraceOptions, type Tracer, type OutlineDeps,
 } from './textOutlines.js'
 export { normalizeHexColor } from './hexColor.js'
-export { quadMatchesRect, projectionsOverlap, geomEpsilon, type Quad, type AxisRect } from './quadOverlap.js'
+export { quadMatchesRect, projectionsOverlap, geomEpsilon, type Quad, type AxisRect } from '../../../shared/quadOverlap.js'

@@ -1,4 +1,5 @@
 // Bounds, the print-area outside test, the strict crop and job positions.
+import { quadMatchesRect } from '../../quadOverlap.js'
 
 export const BOUNDS_EPSILON = 0.001
 
@@ -51,32 +52,14 @@ export function getPositionFromBounds(b: Bounds, origin: { originX: number; orig
 }
 
 /**
- * Separating-axis test of a rotated outline (corners top-left, top-right, bottom-right,
- * bottom-left) against the print-area rectangle. A degenerate outline gives no verdict
- * and does not count as outside.
+ * A rotated outline (corners top-left, top-right, bottom-right, bottom-left) that shares no
+ * area with the print-area rectangle. A degenerate outline gives no verdict and does not
+ * count as outside.
  */
 export function isOutlineOutside(corners: readonly Point[], area: Bounds): boolean {
-  if (corners.length !== 4 || !corners.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) return false
-  const [tl, tr, , bl] = corners as [Point, Point, Point, Point]
-  const e1 = { x: tr.x - tl.x, y: tr.y - tl.y }
-  const e2 = { x: bl.x - tl.x, y: bl.y - tl.y }
-  if (e1.x * e1.x + e1.y * e1.y <= 1e-12 || e2.x * e2.x + e2.y * e2.y <= 1e-12) return false
-  const rect: Point[] = [
-    { x: area.left, y: area.top }, { x: area.right, y: area.top },
-    { x: area.right, y: area.bottom }, { x: area.left, y: area.bottom },
-  ]
-  const axes: Point[] = [{ x: 1, y: 0 }, { x: 0, y: 1 }, { x: -e1.y, y: e1.x }, { x: -e2.y, y: e2.x }]
-  for (const axis of axes) {
-    const len = Math.hypot(axis.x, axis.y)
-    const project = (ps: readonly Point[]): [number, number] => {
-      const ds = ps.map((p) => (p.x * axis.x + p.y * axis.y) / len)
-      return [Math.min(...ds), Math.max(...ds)]
-    }
-    const [aMin, aMax] = project(corners)
-    const [bMin, bMax] = project(rect)
-    if (Math.min(aMax, bMax) - Math.max(aMin, bMin) <= BOUNDS_EPSILON) return true
-  }
-  return false
+  if (corners.length !== 4) return false
+  const [tl, tr, br, bl] = corners as [Point, Point, Point, Point]
+  return quadMatchesRect({ tl, tr, br, bl }, area, BOUNDS_EPSILON) === false
 }
 
 export type CropRect =

@@ -1,5 +1,6 @@
 // Whether an object's outline (a possibly turned quadrilateral) shares area with an axis-aligned
 // rectangle: the separating-axis test on the rectangle's axes and the quadrilateral's two edges.
+// Axes are of unit length, so the tolerance is a distance whatever the quadrilateral's size.
 export interface QuadPoint { x: number; y: number }
 export interface Quad { tl: QuadPoint; tr: QuadPoint; br: QuadPoint; bl: QuadPoint }
 export interface AxisRect { left: number; top: number; right: number; bottom: number }
@@ -26,7 +27,8 @@ export function quadMatchesRect(quad: Quad | null | undefined, rect: AxisRect | 
   ]
   const axes: QuadPoint[] = [{ x: 1, y: 0 }, { x: 0, y: 1 }, { x: -e1.y, y: e1.x }, { x: -e2.y, y: e2.x }]
   return axes.every((axis) => {
-    const dot = (p: QuadPoint): number => p.x * axis.x + p.y * axis.y
+    const len = Math.hypot(axis.x, axis.y)
+    const dot = (p: QuadPoint): number => (p.x * axis.x + p.y * axis.y) / len
     return projectionsOverlap(corners.map(dot), box.map(dot), tolerance)
   })
 }
