@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { formatClock, formatDateTime, formatDateTimeShort, formatDuration, formatRatio, formatRelativeTime } from './formatters.js'
+import { formatClock, formatDateTime, formatDateTimeShort, formatDuration, formatRatio, formatRelativeTime, type TranslateFn } from './formatters.js'
+import { formatMessage, type MessageValues } from '../locales/messageFormat.js'
+import de_DE from '../locales/de_DE.json'
+import en_US from '../locales/en_US.json'
+import es_ES from '../locales/es_ES.json'
+import fr_FR from '../locales/fr_FR.json'
+import it_IT from '../locales/it_IT.json'
+import ja_JP from '../locales/ja_JP.json'
+import ko_KR from '../locales/ko_KR.json'
+import pt_PT from '../locales/pt_PT.json'
+import ru_RU from '../locales/ru_RU.json'
+import zh_CN from '../locales/zh_CN.json'
+
+const CATALOGUES = { de_DE, en_US, es_ES, fr_FR, it_IT, ja_JP, ko_KR, pt_PT, ru_RU, zh_CN }
 
 // Shows which key was asked for and with what, so the tables read as the catalogue would.
 const t = (key: string, values?: Record<string, unknown>): string => (values ? `${key}(${JSON.stringify(values)})` : key)
@@ -23,14 +36,33 @@ describe('formatters', () => {
   it.each([
     [59_999, 'just_now'],
     [-5_000, 'just_now'],
-    [60_000, 'minutes_ago({"n":1})'],
-    [90_000, 'minutes_ago({"n":1})'],
-    [3_600_000, 'hours_ago({"n":1})'],
+    [60_000, 'minutes_ago_one({"n":1})'],
+    [90_000, 'minutes_ago_one({"n":1})'],
+    [2 * 3_600_000, 'hours_ago({"n":2})'],
     [29 * DAY, 'days_ago({"n":29})'],
     [364 * DAY, 'months_ago({"n":12})'],
-    [365 * DAY, 'years_ago({"n":1})'],
+    [365 * DAY, 'years_ago_one({"n":1})'],
   ])('formatRelativeTime %i ms ago', (ago, expected) => {
-    expect(formatRelativeTime(now - ago, t, now)).toBe(expected)
+    expect(formatRelativeTime(now - ago, t, now, 'en_US')).toBe(expected)
+  })
+
+  // Each language's own catalogue, as the studio shows it.
+  it.each([
+    ['en_US', '1 hour ago', '2 hours ago'],
+    ['de_DE', 'vor 1 Stunde', 'vor 2 Stunden'],
+    ['es_ES', 'hace 1 hora', 'hace 2 horas'],
+    ['fr_FR', 'il y a 1 heure', 'il y a 2 heures'],
+    ['it_IT', '1 ora fa', '2 ore fa'],
+    ['pt_PT', 'há 1 hora', 'há 2 horas'],
+    ['ru_RU', '1 ч назад', '2 ч назад'],
+    ['ja_JP', '1 時間前', '2 時間前'],
+    ['ko_KR', '1시간 전', '2시간 전'],
+    ['zh_CN', '1 小时前', '2 小时前'],
+  ] as const)('in %s an hour ago reads "%s", two "%s"', (locale, one, two) => {
+    const texts = CATALOGUES[locale] as Record<string, string>
+    const translate: TranslateFn = (key, values) => (key in texts ? formatMessage(texts[key]!, values as MessageValues) : key)
+    expect(formatRelativeTime(now - 3_600_000, translate, now, locale)).toBe(one)
+    expect(formatRelativeTime(now - 2 * 3_600_000, translate, now, locale)).toBe(two)
   })
 
   it.each([

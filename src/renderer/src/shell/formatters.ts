@@ -1,4 +1,5 @@
 // Small text formatters for times and durations shown by the panels.
+import { currentLocale } from '../locales/i18n.js'
 
 export type TranslateFn = (key: string, values?: Record<string, unknown>) => string
 
@@ -26,16 +27,31 @@ export function formatDuration(seconds: unknown, t: TranslateFn): string {
   return parts.join(' ')
 }
 
+/**
+ * A counted text in the language's own plural form: `<key>_one` where the language calls the
+ * count singular and the catalogue has that form, else `<key>`.
+ */
+export function countedText(key: string, n: number, t: TranslateFn, locale: string = currentLocale()): string {
+  const form = new Intl.PluralRules(locale.replace('_', '-')).select(n)
+  if (form === 'one') {
+    const singular = `${key}_one`
+    const text = t(singular, { n })
+    if (text !== singular) return text
+  }
+  return t(key, { n })
+}
+
 /** The age of a time (ms since the epoch) in words; a time in the future is "just now". */
-export function formatRelativeTime(timeMs: unknown, t: TranslateFn, nowMs: number = Date.now()): string {
+export function formatRelativeTime(timeMs: unknown, t: TranslateFn, nowMs: number = Date.now(), locale?: string): string {
   if (typeof timeMs !== 'number' || !Number.isFinite(timeMs)) return ''
   const elapsed = nowMs - timeMs
+  const ago = (key: string, unitMs: number): string => countedText(key, Math.floor(elapsed / unitMs), t, locale)
   if (elapsed < MINUTE_MS) return t('just_now')
-  if (elapsed < HOUR_MS) return t('minutes_ago', { n: Math.floor(elapsed / MINUTE_MS) })
-  if (elapsed < DAY_MS) return t('hours_ago', { n: Math.floor(elapsed / HOUR_MS) })
-  if (elapsed < 30 * DAY_MS) return t('days_ago', { n: Math.floor(elapsed / DAY_MS) })
-  if (elapsed < 365 * DAY_MS) return t('months_ago', { n: Math.floor(elapsed / (30 * DAY_MS)) })
-  return t('years_ago', { n: Math.floor(elapsed / (365 * DAY_MS)) })
+  if (elapsed < HOUR_MS) return ago('minutes_ago', MINUTE_MS)
+  if (elapsed < DAY_MS) return ago('hours_ago', HOUR_MS)
+  if (elapsed < 30 * DAY_MS) return ago('days_ago', DAY_MS)
+  if (elapsed < 365 * DAY_MS) return ago('months_ago', 30 * DAY_MS)
+  return ago('years_ago', 365 * DAY_MS)
 }
 
 function toDate(input: unknown): Date | null {
