@@ -280,10 +280,15 @@ describe('PDF import', { timeout: 60_000 }, () => {
     const input = await until(() => shownPageInput())
     const dialog = input.closest('.pdf-page-dialog')!
     const confirm = dialog.querySelector<HTMLButtonElement>('[data-pdf-page-confirm]')!
+    expect(dialog.querySelector('.el-dialog__title')?.textContent).toBe('Reminder')
+    expect(dialog.textContent).toContain('This file has several pages. Choose the page to add.')
+    expect(dialog.querySelector('[data-pdf-page-label]')?.textContent).toBe('Page number(1~2): ')
     await enterPage(input, '3')
     await until(() => confirm.disabled)
+    expect(dialog.querySelector('[data-pdf-page-error]')?.textContent).toBe('Please enter a valid page number')
     await enterPage(input, '1')
     await until(() => !confirm.disabled)
+    expect(dialog.querySelector('[data-pdf-page-error]')).toBeNull()
     await click(confirm)
     const vector = await until(() => elements()[0])
     expect(attr(vector).type).not.toBe('image')
