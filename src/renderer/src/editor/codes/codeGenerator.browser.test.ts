@@ -75,7 +75,10 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
     await click(q('[data-code-confirm]')!)
     await until(() => q('.el-message')?.textContent?.includes(en('tool_code_input_placeholder')))
     ElMessage.closeAll()
+    const title = () => q('[data-code-dialog]')?.closest('.studio-modal__dialog')?.querySelector('.studio-modal__title')?.textContent?.trim()
+    expect(title()).toBe(en('tool_qrcode'))
     await click(q('[data-code-kind="barcode"]')!)
+    await until(() => title() === en('tool_barcode'))
     const box = q<HTMLTextAreaElement>('textarea[data-code-dialog-text]')!
     box.value = '价格'
     box.dispatchEvent(new Event('input'))
