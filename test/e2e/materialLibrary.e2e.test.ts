@@ -182,6 +182,8 @@ describe('laser materials in the built studio', () => {
       await tasks.locator('[data-test="task-cancel"]').click()
       await page.locator('.el-message-box .el-button--primary').click()
       await expect.poll(() => tasks.locator('[data-test="task-empty"]').count(), { timeout: 30_000 }).toBe(1)
+      // With nothing running the panel says what will show there, not a blank box.
+      expect(await tasks.locator('[data-test="task-empty"]').textContent()).toBe('No job is running. A job you start with Process shows here with its progress.')
 
       // The history holds the cancelled job with its design: run again reloads it onto the canvas.
       await tasks.locator('[data-test="task-tab-history"]').click()

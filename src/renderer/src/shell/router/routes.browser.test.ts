@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue'
+import { RouterView } from 'vue-router'
 import { createMemoryHistory } from 'vue-router'
 import { click } from '../../../../../test/support/realInput.js'
 import App from '../../app/App.vue'
@@ -150,5 +151,26 @@ describe('goToEditor', () => {
     expect(usePainterStore(pinia).currentLeftPanel).toBe('layers')
     expect(root.querySelector('.left-panel-shell__title')?.textContent?.trim()).toBe('Layers')
     expect(painterBoard.canvas!.getObjects()).toContain(rect)
+  })
+})
+
+describe('a page still to come', () => {
+  it('says in the interface language which page will show there and why it is empty', async () => {
+    const r = createAppRouter({ history: createMemoryHistory(), pinia })
+    const root = document.createElement('div')
+    document.body.append(root)
+    const app = createApp({ render: () => h(RouterView) }).use(pinia).use(r).use(i18n)
+    apps.push(app)
+    app.mount(root)
+    await r.push('/flowSandPreview')
+    const note = async () => {
+      for (let tries = 0; tries < 100 && !root.querySelector('[data-pending-note]'); tries++) await new Promise((done) => requestAnimationFrame(done))
+      return root.querySelector('[data-pending-note]')?.textContent?.trim()
+    }
+    expect(await note()).toBe('The flowing sand preview will appear on this page. It is not in this version of the studio yet.')
+    i18n.global.locale.value = 'de_DE'
+    await nextTick()
+    expect(await note()).toBe('Auf dieser Seite erscheint „Fließsand-Vorschau“. Diese Version des Studios enthält es noch nicht.')
+    i18n.global.locale.value = 'en_US'
   })
 })
