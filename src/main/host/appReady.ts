@@ -17,7 +17,7 @@ import { createGcodeFamily, engineModuleDir, startGcodeService } from '../gcode/
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale, sendMenuEditAction, type MenuItem, type MenuTargets } from '../locale/index.js'
-import { createLogFamily, getLogDir, log, setupMainLog } from '../log/index.js'
+import { createLogFamily, getLogDir, hostLogFiles, log, setupMainLog } from '../log/index.js'
 import { createSupportFamily, SUPPORT_KEY_FILE } from '../log/supportFamily.js'
 import { splashAssetsDir } from '../windows/splash.js'
 import { displayProblem } from '../platform/findBrowser.js'
@@ -177,6 +177,7 @@ function registerHostFamilies(ctx: HostContext): void {
     publicKeyPath: () => getConfigValue('SUPPORT_LOG_PUBLIC_KEY') ||
       join(splashAssetsDir({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir, appDir: ctx.appDir }), SUPPORT_KEY_FILE),
     machines: { linked: () => printerLinks(ctx.daemonSocket) },
+    hostLogFiles: () => hostLogFiles({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }),
   }))
   r.register('fs', fs)
   r.register('inMatchModel', inMatchModelFamily(ctx))

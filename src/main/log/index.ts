@@ -24,4 +24,4 @@ export {
   type RendererHealthTarget,
 } from './processGone.js'
 export { listRecentCrashDumps } from './crashDumps.js'
-export { createLogFamily, type LogFamilyOptions } from './logFamily.js'
+export { createLogFamily, hostLogFiles, type LogFamilyOptions } from './logFamily.js'

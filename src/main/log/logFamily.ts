@@ -26,6 +26,18 @@ function read<T>(value: Getter<T>): T {
 }
 
 /** Page messages into the host log, and the log folder and file list for the support pages. */
+/** The host's own log files and its recent crash dumps; pages see them only through a support pack. */
+export function hostLogFiles(options: Pick<LogFamilyOptions, 'logDir' | 'crashDumpDir'>): string[] {
+  const dir = read(options.logDir)
+  if (!dir) return []
+  mkdirSync(dir, { recursive: true })
+  const logs = readdirSync(dir, { withFileTypes: true })
+    .filter((e) => !e.isDirectory() && e.name.startsWith('main') && e.name.endsWith('.log'))
+    .map((e) => join(dir, e.name))
+  const dumpDir = options.crashDumpDir === undefined ? getCrashDumpDir(dir) : read(options.crashDumpDir)
+  return [...logs, ...listRecentCrashDumps(dumpDir, CRASH_DUMPS_LISTED)]
+}
+
 export function createLogFamily(options: LogFamilyOptions): HandlerFamily {
   const logger = options.logger ?? hostLog
   const budgets = new WeakMap<Map<string, unknown>, PageLogBudget>()
@@ -69,15 +81,8 @@ export function createLogFamily(options: LogFamilyOptions): HandlerFamily {
     },
 
     'logFiles.getLogFiles': (): string[] => {
-      const dir = read(options.logDir)
-      if (!dir) return []
       try {
-        mkdirSync(dir, { recursive: true })
-        const logs = readdirSync(dir, { withFileTypes: true })
-          .filter((e) => !e.isDirectory() && e.name.startsWith('main') && e.name.endsWith('.log'))
-          .map((e) => join(dir, e.name))
-        const dumpDir = options.crashDumpDir === undefined ? getCrashDumpDir(dir) : read(options.crashDumpDir)
-        return [...logs, ...listRecentCrashDumps(dumpDir, CRASH_DUMPS_LISTED)]
+        return hostLogFiles(options)
       } catch (error) {
         logger.error('[Log] 读取日志文件列表失败:', error)
         return []

@@ -14,6 +14,8 @@ export interface SupportFamilyOptions {
   access: PathAccess
   publicKeyPath: () => string
   machines: MachineAddressRules
+  /** The host's own log files, which a pack may take although no page may read them. */
+  hostLogFiles?: () => readonly string[]
   pull?: DeviceLogOptions
 }
 
@@ -25,16 +27,25 @@ function pulledBy(ctx: CallContext): Set<string> {
   return set
 }
 
+function safeList(list: (() => readonly string[]) | undefined): readonly string[] {
+  try {
+    return list?.() ?? []
+  } catch {
+    return []
+  }
+}
+
 export function createSupportFamily(options: SupportFamilyOptions): HandlerFamily {
   return {
     'logFiles.packSupportLogs': async (ctx, files: unknown, outputPath: unknown): Promise<void> => {
       if (!Array.isArray(files)) throw new HostCallError('invalid files')
       const pulled = pulledBy(ctx)
+      const ownLogs = new Set(safeList(options.hostLogFiles))
       const checked: SupportLogEntry[] = []
       for (const raw of files as SupportLogEntry[]) {
         const entry = { ...raw }
         if ((entry.bytes === undefined || entry.bytes === null) && typeof entry.path === 'string') {
-          if (!pulled.has(entry.path)) entry.path = await options.access.resolve(ctx.page, entry.path, 'read')
+          if (!pulled.has(entry.path) && !ownLogs.has(entry.path)) entry.path = await options.access.resolve(ctx.page, entry.path, 'read')
         }
         checked.push(entry)
       }
