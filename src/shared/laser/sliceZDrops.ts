@@ -33,8 +33,19 @@ export function sliceZDropsOf(value: unknown): SliceZDrop[] | null {
 const LAYER_COMMENT = '; Layer C'
 const PASS = / Pass (\d+) of \d+$/
 
-const dropLines = (mm: number) => ['; 3D slice Z drop', 'G91', `G1Z-${formatGcodeNumber(mm)}F600`]
-const raiseLines = (mm: number) => ['; 3D slice Z raise', 'G91', `G1Z${formatGcodeNumber(mm)}F600`, 'G90']
+const COMMENT = /\([^)]*\)|;.*$/g
+const POWER_WORD = /S([0-9]*\.?[0-9]+)/
+
+// A Z move is a G1 move: in laser mode the beam burns along it at the power in effect, so it
+// goes with the power at 0 and the power comes back after it.
+const zMove = (comment: string, move: string, power: string | null) => [comment, 'G91', 'S0', move, ...(power !== null ? [`S${power}`] : [])]
+const dropLines = (mm: number, power: string | null) => zMove('; 3D slice Z drop', `G1Z-${formatGcodeNumber(mm)}F600`, power)
+const raiseLines = (mm: number, power: string | null) => [...zMove('; 3D slice Z raise', `G1Z${formatGcodeNumber(mm)}F600`, power), 'G90']
+
+/** The power word a line sets, if any (comments left out). */
+function powerOf(line: string): string | null {
+  return POWER_WORD.exec(line.replace(COMMENT, '').replace(/\s+/g, '').toUpperCase())?.[1] ?? null
+}
 
 export function insertSliceZDrops(program: string, drops: readonly SliceZDrop[]): string {
   if (program === '' || drops.length === 0) return program
@@ -48,8 +59,10 @@ export function insertSliceZDrops(program: string, drops: readonly SliceZDrop[])
   const out: string[] = []
   let group: readonly string[] | null = null
   let lowered = 0
+  /** The power in effect where the lines go (null: none set yet). */
+  let power: string | null = null
   const raise = () => {
-    if (lowered > 0) out.push(...raiseLines(lowered))
+    if (lowered > 0) out.push(...raiseLines(lowered, power))
     lowered = 0
   }
   for (const line of program.split('\n')) {
@@ -63,13 +76,14 @@ export function insertSliceZDrops(program: string, drops: readonly SliceZDrop[])
       const drop = byHead.get(head)
       // One drop per slice: later passes of the slice engrave at the same depth.
       if (drop && (!pass || pass[1] === '1')) {
-        out.push(...dropLines(drop.dist))
+        out.push(...dropLines(drop.dist, power))
         lowered += drop.dist
       }
     } else if (lowered > 0 && line.trim() === 'M2') {
       raise()
     }
     out.push(line)
+    power = powerOf(line) ?? power
   }
   if (lowered > 0) {
     // No program end: the raise closes the text.

@@ -262,7 +262,11 @@ describe('streaming to the GRBL-style peer', () => {
     page.events.length = 0
     const fed = recordFedLines(peer)
     const depths: number[] = []
-    peer.controller.onMove((m) => { if (m.burning) depths.push(Math.round(m.to.z * 1000) / 1000) })
+    const zBurns: string[] = []
+    peer.controller.onMove((m) => {
+      if (m.burning) depths.push(Math.round(m.to.z * 1000) / 1000)
+      if (m.burning && m.from.z !== m.to.z) zBurns.push(`Z${m.from.z}->${m.to.z} at S${m.power}`)
+    })
     const startZ = peer.controller.position.z
     expect(await call('startSender', page.ctx, { programPath: made.filePath })).toMatchObject({ success: true })
     await until(() => ended().length > 0)
@@ -273,9 +277,11 @@ describe('streaming to the GRBL-style peer', () => {
     expect(fed.lines.every((l) => l.answer === 'ok')).toBe(true)
     expect(fed.alarms).toEqual([])
     const at = (line: string) => expected.indexOf(line)
-    expect(expected.slice(at(members[1]!) - 3, at(members[1]!))).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.4F600'])
-    expect(expected.slice(at(members[2]!) - 3, at(members[2]!))).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.4F600'])
-    expect(expected.slice(at('; Layer CCut') - 4, at('; Layer CCut'))).toEqual(['; 3D slice Z raise', 'G91', 'G1Z0.8F600', 'G90'])
+    expect(expected.slice(at(members[1]!) - 5, at(members[1]!))).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.4F600', expect.stringMatching(/^S\d+/)])
+    expect(expected.slice(at(members[2]!) - 5, at(members[2]!))).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.4F600', expect.stringMatching(/^S\d+/)])
+    expect(expected.slice(at('; Layer CCut') - 6, at('; Layer CCut'))).toEqual(['; 3D slice Z raise', 'G91', 'S0', 'G1Z0.8F600', expect.stringMatching(/^S\d+/), 'G90'])
+    // The beam is off along every Z move: no burn goes down or up.
+    expect(zBurns).toEqual([])
     // Slices burn ever deeper; the cut after them burns at the height the job started at.
     const heights = depths.map((z) => Math.round((z - startZ) * 1000) / 1000).filter((z, i, all) => i === 0 || z !== all[i - 1])
     expect(heights).toEqual([0, -0.4, -0.8, 0])
