@@ -22,14 +22,21 @@ export interface SenderOptions {
   intervalMs?: number
 }
 
-/** Lines as the controller receives them: no line ends, no blank lines. */
+/**
+ * What GRBL acts on wherever it stands, also inside a line: its real-time characters, and
+ * every byte from 0x80 up (a real-time command or dropped). A program line carries none of
+ * them, or a comment would hold the job or turn an override.
+ */
+const REALTIME_IN_LINE = /[!?~\u0018]|[^\u0000-\u007f]/gu
+
+/** Lines as the controller receives them: no line ends, no blank lines, nothing it would act on by itself. */
 export function streamLines(input: unknown): string[] {
   const items = Array.isArray(input) ? input : typeof input === 'string' ? [input] : []
   const out: string[] = []
   for (const item of items) {
     if (typeof item !== 'string') continue
     for (const part of item.split(/\r?\n|\r/)) {
-      const line = part.trim()
+      const line = part.replace(REALTIME_IN_LINE, '').trim()
       if (line !== '') out.push(line)
     }
   }

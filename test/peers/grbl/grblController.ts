@@ -18,7 +18,11 @@ const RT_STATUS = 0x3f // '?'
 const RT_HOLD = 0x21 // '!'
 const RT_RESUME = 0x7e // '~'
 const RT_RESET = 0x18 // ctrl-x
+const RT_SAFETY_DOOR = 0x84
 const RT_JOG_CANCEL = 0x85
+const RT_SPINDLE_STOP = 0x9e
+const RT_FLOOD_TOGGLE = 0xa0
+const RT_MIST_TOGGLE = 0xa1
 /** Feed override bytes 0x90..0x94 and spindle bytes 0x99..0x9d: reset, +10, -10, +1, -1. */
 const OVERRIDE_STEPS = [0, 10, -10, 1, -1]
 const RT_FEED_OV = 0x90
@@ -27,7 +31,7 @@ const RT_SPINDLE_OV = 0x99
 /** GRBL sends the override field every so many reports, and on the first after a change. */
 const OV_REPORT_EVERY = 10
 
-export type GrblState = 'Idle' | 'Run' | 'Jog' | 'Hold:0' | 'Alarm' | 'Check' | 'Door:1'
+export type GrblState = 'Idle' | 'Run' | 'Jog' | 'Hold:0' | 'Alarm' | 'Check' | 'Door:0' | 'Door:1'
 
 /** A stretch of motion as the machine ran it. */
 export interface GrblMove {
@@ -93,6 +97,14 @@ const lerp = (a: Vec3, b: Vec3, t: number): Vec3 => ({ x: a.x + (b.x - a.x) * t,
 export class GrblController {
   /** Bytes that arrived while the receive buffer was full, and were lost. */
   overflowBytes = 0
+  /** The most bytes the receive buffer ever held at once. */
+  maxRxFill = 0
+  /**
+   * Every real-time byte picked out of the stream, status requests aside: like GRBL, the
+   * controller takes them wherever they stand, also inside a line, and they never reach the
+   * receive buffer (bytes from 0x80 up that are no command are dropped, and listed too).
+   */
+  readonly realtimeBytes: number[] = []
   /** Length of every move the laser fired along (mm). */
   burnedLength = 0
   /** The last alarm raised, until an unlock or homing clears it. */
@@ -134,6 +146,10 @@ export class GrblController {
   private planner: Block[] = []
   private machine: Vec3 = { x: 0, y: 0, z: 0 }
   private holding = false
+  /** A safety-door command stopped the machine; a cycle start resumes it. */
+  private doorHeld = false
+  /** The spindle (laser) stopped during a hold, until the hold ends. */
+  spindleStopped = false
   private locked = false
   /** After a critical alarm only a reset is heard. */
   private critical = false
@@ -193,6 +209,7 @@ export class GrblController {
   get state(): GrblState {
     if (this.doorOpen) return 'Door:1'
     if (this.locked) return 'Alarm'
+    if (this.doorHeld) return 'Door:0'
     if (this.holding) return 'Hold:0'
     if (this.checkMode) return 'Check'
     if (performance.now() < this.cardBusyUntil) return 'Run'
@@ -234,16 +251,21 @@ export class GrblController {
   feed(data: Uint8Array | string): void {
     const bytes = typeof data === 'string' ? Buffer.from(data, 'latin1') : data
     for (const b of bytes) {
+      if (b !== RT_STATUS && (b === RT_HOLD || b === RT_RESUME || b === RT_RESET || b >= 0x80)) this.realtimeBytes.push(b)
       if (b === RT_STATUS) { if (!this.statusSilent) this.emit(this.statusReport()) }
       else if (b === RT_HOLD) this.feedHold()
       else if (b === RT_RESUME) this.cycleStart()
       else if (b === RT_RESET) this.softReset()
+      else if (b === RT_SAFETY_DOOR) this.safetyDoor()
       else if (b === RT_JOG_CANCEL) this.jogCancel()
+      else if (b === RT_SPINDLE_STOP) this.spindleStopToggle()
+      else if (b === RT_FLOOD_TOGGLE || b === RT_MIST_TOGGLE) this.coolantToggle(b === RT_FLOOD_TOGGLE ? 8 : 7)
       else if (b >= 0x80) this.realtimeOverride(b)
       else if (this.critical) continue
       else if (this.rx.length >= RX_BUFFER_USABLE) this.overflowBytes++
       else {
         this.rx.push(b)
+        if (this.rx.length > this.maxRxFill) this.maxRxFill = this.rx.length
         if (!this.stalled && this.ending === null && !this.dwelling) this.pump()
       }
     }
@@ -498,8 +520,28 @@ export class GrblController {
   private cycleStart(): void {
     if (!this.holding) return
     this.holding = false
+    this.doorHeld = false
+    this.spindleStopped = false
     this.runPlanner()
     this.pump()
+  }
+
+  /** The door command: a feed hold with the laser off, shown as the door state until a cycle start. */
+  private safetyDoor(): void {
+    if (this.locked) return
+    this.feedHold()
+    if (this.holding) this.doorHeld = true
+  }
+
+  /** GRBL toggles the spindle only in a hold. */
+  private spindleStopToggle(): void {
+    if (this.holding) this.spindleStopped = !this.spindleStopped
+  }
+
+  private coolantToggle(mode: 7 | 8): void {
+    if (this.locked) return
+    const modal = this.interp.modal
+    modal.coolant = modal.coolant === mode ? 9 : mode
   }
 
   private realtimeOverride(b: number): void {
@@ -602,6 +644,8 @@ export class GrblController {
     this.cardRun = null
     this.lineFlags = 0
     this.holding = false
+    this.doorHeld = false
+    this.spindleStopped = false
     this.critical = false
     this.checkMode = false
     const o = this.override

@@ -3,10 +3,9 @@ import { dirname, join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { SerialPort } from 'serialport'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { CallContext, PageConnection } from '../../bridge/registry.js'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
-import { openPtyPair, type PtyPair } from './ptyPair.js'
-import { grblOnPty } from '../../../../test/support/serialLinkKit.js'
+
+import { fakePage, ptyFor, serialFamily, streamRig as sharedStreamRig, until, type StreamRigOptions } from '../../../../test/support/serialStreamRig.js'
 import { recordFedLines } from '../../../../test/support/fedLines.js'
 import { createSerialPortFamily, MANAGER_MISSING, PROGRAM_NOT_KEPT, type ProgramSource, type SerialPortFamily } from './serialPortFamily.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../gcode/index.js'
@@ -19,29 +18,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c()
 })
 
-function fakePage(id: number) {
-  const events: { event: string; args: unknown[] }[] = []
-  const page: PageConnection = {
-    id,
-    windowId: 1,
-    send: (event, ...args) => void events.push({ event, args }),
-    sendWithAck: async () => {},
-    state: new Map(),
-    closed: false,
-  }
-  const ctx: CallContext = { page }
-  const named = (event: string) => events.filter((e) => e.event === event)
-  return { ctx, events, named }
-}
-
-function family(managerOptions: WorkerManagerOptions = {}, programs?: ProgramSource) {
-  const log = recordingLog()
-  const serial = createSerialPortFamily({ log, managerOptions: { log, ...managerOptions }, programs: () => programs ?? null })
-  cleanups.push(() => serial.stop())
-  const call = (member: string, ctx: CallContext, ...args: unknown[]) => serial.family[`serialPort.${member}`]!(ctx, ...args)
-  const requests = () => log.lines.filter((l) => /→ #\d+ /.test(l.text)).length
-  return { serial, log, call, requests }
-}
+const family = (managerOptions: WorkerManagerOptions = {}, programs?: ProgramSource) => serialFamily(cleanups, managerOptions, programs)
 
 const squareJob = {
   layers: [{ id: 'L', name: 'L', type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 6000 }],
@@ -54,11 +31,7 @@ function builtinService(): GcodeService {
   return service
 }
 
-async function pty(): Promise<PtyPair> {
-  const pair = await openPtyPair()
-  cleanups.push(() => pair.close())
-  return pair
-}
+const pty = () => ptyFor(cleanups)
 
 /** The far end of the pty, as a laser would hold it. */
 async function farEnd(path: string) {
@@ -70,14 +43,6 @@ async function farEnd(path: string) {
   port.on('error', () => {})
   cleanups.push(() => new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve())))
   return { port, received: () => received, write: (t: string) => port.write(t) }
-}
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 
 describe('the serialPort family over a pty', () => {
@@ -205,17 +170,7 @@ describe('the serialPort family over a pty', () => {
 })
 
 describe('streaming to the GRBL-style peer', () => {
-  async function streamRig(options: { env?: Record<string, string>; bytesPerSecond?: number; timeScale?: number; programs?: ProgramSource } = {}) {
-    const pair = await pty()
-    const peer = await grblOnPty(pair.b, { settings: { 22: 1, 20: 1, 130: 400, 131: 400 }, homed: true, timeScale: options.timeScale ?? 0 }, { bytesPerSecond: options.bytesPerSecond ?? 0 })
-    cleanups.push(() => peer.close())
-    const { call, serial } = family({ env: { ...process.env, ...options.env } }, options.programs)
-    const page = fakePage(1)
-    await call('open', page.ctx, { path: pair.a, baudRate: 115200 })
-    const progress = () => page.named('serialPort.senderProgress').map((e) => e.args[0] as SenderProgress)
-    const ended = () => progress().filter((p) => p.done || p.aborted)
-    return { pair, peer, call, page, progress, ended, serial }
-  }
+  const streamRig = (options: StreamRigOptions = {}) => sharedStreamRig(cleanups, options)
 
   const job = (n: number, y = 1) => Array.from({ length: n }, (_, i) => `G1X${(i % 300) + 0.25}Y${y}F3000S${i % 1000}`)
 

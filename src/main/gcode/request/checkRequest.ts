@@ -2,7 +2,7 @@
 // for ever (and divide the time estimate by zero), coordinates far outside any machine and
 // a fill interval near 0 would make programs of billions of lines; an image
 // pixel size of 0 or less writes nothing, or the picture mirrored.
-import { commentText } from '../../../shared/gcodeComment.js'
+import { oneLineText } from '../../../shared/gcodeComment.js'
 import type { LayerConfig, ParsedRequest } from './parseRequest.js'
 
 /** No machine this studio drives is larger: 10 m either way from the origin. */
@@ -14,7 +14,7 @@ export class RequestLimitError extends Error {
   override readonly name = 'RequestLimitError'
 }
 
-const layerName = (layer: LayerConfig) => `"${commentText(layer.name || layer.id)}"`
+const layerName = (layer: LayerConfig) => `"${oneLineText(layer.name || layer.id)}"`
 
 /** Throws when a coordinate is not a finite number within the range. */
 export function checkCoordinate(value: number, what: string): number {
