@@ -127,16 +127,17 @@ export class ProgramSender implements LineFeeder {
   /** Drops the lines not yet sent and ends the stream; answers how many were dropped. */
   clear(reason: SenderEndReason = 'stopped'): number {
     const dropped = Math.max(0, this.lines.length - this.next)
-    this.next = this.lines.length
     this.end(reason)
     return dropped
   }
 
   snapshot(done = false, reason?: SenderEndReason): SenderProgress {
     const total = this.lines.length
+    // A stream that ended early tells how far the controller really got: its answered lines.
+    const share = reason !== undefined ? this.acknowledged : this.next
     return {
       sender: this.kind,
-      progress: total === 0 ? 100 : Math.floor((this.next * 100) / total),
+      progress: total === 0 ? 100 : Math.floor((share * 100) / total),
       total,
       sent: this.next,
       acknowledged: this.acknowledged,

@@ -3,9 +3,13 @@
 /** Progress of a stream, sent with PROGRESS_UPDATE. */
 export interface SenderProgress {
   sender: 'grbl' | 'dot'
-  /** Percent of the stream's lines sent (0..100, whole numbers). */
+  /**
+   * Percent of the stream's lines sent (0..100, whole numbers); in the last event of a
+   * stream that ended early, of its lines answered, as far as the controller really got.
+   */
   progress: number
   total: number
+  /** Lines written to the controller (a stream that ended early counts no line it dropped). */
   sent: number
   acknowledged: number
   errors: number
