@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dwellMsOf, LinePipe } from './linePipe.js'
+import { compactLine, dwellMsOf, GREETING_WAIT_MS, LinePipe } from './linePipe.js'
 import { ProgramSender, streamLines, type SenderOptions } from './programSender.js'
 import type { SenderProgress } from './serialProtocol.js'
 
@@ -213,6 +213,65 @@ describe('pause, resume, clear and reset', () => {
     // A stray answer after the reset frees nothing that is not there.
     r.pipe.onReply('ok')
     expect(r.pipe.bytesInFlight).toBe(0)
+  })
+})
+
+describe('a reset the host sends', () => {
+  function pipeRig() {
+    const written: string[] = []
+    const pipe = new LinePipe((bytes) => void written.push(bytes.toString('utf8')))
+    return { pipe, written }
+  }
+
+  it('holds what comes after it until the controller greets, and the greeting forgets none of it', () => {
+    vi.useFakeTimers()
+    const { pipe, written } = pipeRig()
+    pipe.sendLine('G0X1')
+    pipe.resetByHost()
+    expect(pipe.bytesInFlight).toBe(0)
+    pipe.sendLine('$X')
+    pipe.sendLine('G0X2')
+    expect(written).toEqual(['G0X1\n'])
+    // A reset that stopped a motion answers with an alarm first, then the greeting.
+    pipe.controllerReset('alarm', false)
+    expect(written).toEqual(['G0X1\n'])
+    pipe.controllerReset('reset', true)
+    expect(written).toEqual(['G0X1\n', '$X\nG0X2\n'])
+    expect(pipe.linesInFlight).toBe(2)
+    // A later greeting nobody asked for is a reset of its own: the controller lost its buffer.
+    pipe.controllerReset('reset', true)
+    expect(pipe.linesInFlight).toBe(0)
+  })
+
+  it('lets the held lines go when no greeting comes', () => {
+    vi.useFakeTimers()
+    const { pipe, written } = pipeRig()
+    pipe.resetByHost()
+    pipe.sendLine('$X')
+    vi.advanceTimersByTime(GREETING_WAIT_MS - 1)
+    expect(written).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(written).toEqual(['$X\n'])
+  })
+})
+
+describe('a line longer than the budget', () => {
+  it('goes without its comments and blanks, as the controller reads it; a machine command as typed', () => {
+    const { pipe, written } = (() => {
+      const out: string[] = []
+      return { pipe: new LinePipe((b) => void out.push(b.toString('utf8'))), written: out }
+    })()
+    const long = `G1 X1   Y2 ; ${'note '.repeat(30)}`
+    pipe.sendLine('G0X0')
+    pipe.sendLine(long)
+    // Its short form fits beside the line in flight.
+    expect(written).toEqual(['G0X0\n', 'G1X1Y2\n'])
+    expect(pipe.bytesInFlight).toBe(12)
+    expect(compactLine(`G1X1 (${'c'.repeat(140)}) Y2`)).toBe('G1X1Y2')
+    expect(compactLine('$Foo/Bar = a b')).toBe('$Foo/Bar = a b')
+    // A short line keeps its text.
+    pipe.sendLine('G0 X1 ; home')
+    expect(written.at(-1)).toBe('G0 X1 ; home\n')
   })
 })
 

@@ -39,6 +39,18 @@ const DWELL = /G0*4(?![0-9.])/
 // GRBL takes P; this family's own firmware takes D. Both count in seconds.
 const DWELL_SECONDS = /[PD]([0-9]*\.?[0-9]+)/
 
+/**
+ * A line as the controller's parser reads it: without comments and blanks, which GRBL drops
+ * as the line comes in. A machine's own `$` commands keep theirs.
+ */
+export function compactLine(line: string): string {
+  if (line.trimStart().startsWith('$')) return line
+  return line.replace(COMMENT, '').replace(/\s+/g, '')
+}
+
+/** How long the pipe waits for the controller's greeting after the host reset it (ms). */
+export const GREETING_WAIT_MS = 1500
+
 /** How long a line makes the controller wait on purpose (a G4 dwell), in ms. */
 export function dwellMsOf(line: string): number {
   const text = line.replace(COMMENT, '').replace(/\s+/g, '').toUpperCase()
@@ -50,8 +62,10 @@ export function dwellMsOf(line: string): number {
 export class LinePipe {
   private readonly inFlight: InFlight[] = []
   private used = 0
-  private readonly manual: Buffer[] = []
+  private readonly manual: string[] = []
   private feeder: LineFeeder | null = null
+  /** The host reset the controller: nothing goes out until it greets (or the wait runs out). */
+  private greeting: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     private readonly write: (bytes: Buffer) => void,
@@ -79,7 +93,7 @@ export class LinePipe {
 
   /** Queues one command line (without its line end); it goes out ahead of the feeder's next line. */
   sendLine(line: string): void {
-    this.manual.push(Buffer.from(`${line}\n`, 'utf8'))
+    this.manual.push(line)
     this.pump()
   }
 
@@ -95,20 +109,22 @@ export class LinePipe {
 
   /** Sends whatever fits now, as one write. */
   pump(): void {
+    if (this.greeting) return
     const out: Buffer[] = []
     for (;;) {
       const limit = this.limit()
       const manual = this.manual[0]
       if (manual) {
-        if (!this.fits(manual.length, limit)) break
+        const bytes = this.bytesFor(manual, limit)
+        if (!this.fits(bytes.length, limit)) break
         this.manual.shift()
-        this.take(manual, null, out)
+        this.take(bytes, null, out)
         continue
       }
       const feeder = this.feeder
       const line = feeder?.peek()
       if (!feeder || line === null || line === undefined) break
-      const bytes = Buffer.from(`${line}\n`, 'utf8')
+      const bytes = this.bytesFor(line, limit)
       if (!this.fits(bytes.length, limit)) break
       feeder.advance()
       this.take(bytes, feeder, out)
@@ -131,6 +147,30 @@ export class LinePipe {
     return true
   }
 
+  /**
+   * The host is about to reset the controller: what is in flight or queued is lost, and
+   * nothing goes out until the controller greets. Bytes sent between the reset and the
+   * controller clearing its buffer might be kept or dropped, and the greeting would then
+   * forget lines it holds: their answers would free lines still in its buffer.
+   */
+  resetByHost(): void {
+    this.reset('reset')
+    if (this.greeting) clearTimeout(this.greeting)
+    this.greeting = setTimeout(() => this.greeted(), GREETING_WAIT_MS)
+    this.greeting.unref?.()
+  }
+
+  /**
+   * The controller says it reset or raised an alarm. Right after the host's own reset that
+   * is the reset coming to an end (an alarm first when it stopped a motion, then the
+   * greeting): nothing went out since, so nothing is forgotten, and a stream started in
+   * between goes on.
+   */
+  controllerReset(cause: 'reset' | 'alarm', greeting: boolean): void {
+    if (!this.greeting) return this.reset(cause)
+    if (greeting) this.greeted()
+  }
+
   /** The controller dropped its buffer (soft reset, alarm): nothing is in flight or queued any more; feeders hear 'reset'. */
   reset(cause: 'reset' | 'alarm' = 'reset'): void {
     const lost = this.inFlight.splice(0)
@@ -150,6 +190,18 @@ export class LinePipe {
     this.inFlight.length = 0
     this.used = 0
     this.pump()
+  }
+
+  private greeted(): void {
+    if (this.greeting) clearTimeout(this.greeting)
+    this.greeting = null
+    this.pump()
+  }
+
+  /** A line that does not fit the budget even alone goes as its parser reads it, so no comment or blank overfills the buffer. */
+  private bytesFor(line: string, limit: number): Buffer {
+    const bytes = Buffer.from(`${line}\n`, 'utf8')
+    return bytes.length <= limit ? bytes : Buffer.from(`${compactLine(line)}\n`, 'utf8')
   }
 
   private limit(): number {

@@ -179,14 +179,15 @@ export class PortSession {
       return { success: true, queued: pipe.queuedLines }
     }
     const port = this.port
+    // Forgotten before the byte goes, so that no line goes out between the reset and the count's end.
+    if (bytes.includes(RESET_BYTE)) {
+      this.lines.clear()
+      pipe.resetByHost()
+    }
     try {
       await new Promise<void>((resolve, reject) => port.write(bytes, (err) => (err ? reject(err) : resolve())))
     } catch (err) {
       return { success: false, error: errorText(err) }
-    }
-    if (bytes.includes(RESET_BYTE)) {
-      this.lines.clear()
-      pipe.reset('reset')
     }
     return { success: true }
   }
@@ -245,7 +246,7 @@ export class PortSession {
       this.deps.emit(SerialEvent.SERIAL_PORT_DATA, line)
       this.answers.noteLine(line)
       const text = line.trim()
-      if (CONTROLLER_RESET.test(text)) this.pipe?.reset(/^ALARM:/i.test(text) ? 'alarm' : 'reset')
+      if (CONTROLLER_RESET.test(text)) this.pipe?.controllerReset(/^ALARM:/i.test(text) ? 'alarm' : 'reset', /^Grbl /i.test(text))
       else if (this.pipe?.onReply(line)) this.answers.noteAnswer()
     }
   }

@@ -100,6 +100,14 @@ export class GrblController {
   /** The most bytes the receive buffer ever held at once. */
   maxRxFill = 0
   /**
+   * The most bytes ever received and not yet answered (real-time bytes aside): what a host
+   * that counts characters holds in flight, as the controller sees it.
+   */
+  maxUnanswered = 0
+  private unanswered = 0
+  private lineBytes = 0
+  private pendingLineBytes = 0
+  /**
    * Every real-time byte picked out of the stream, status requests aside: like GRBL, the
    * controller takes them wherever they stand, also inside a line, and they never reach the
    * receive buffer (bytes from 0x80 up that are no command are dropped, and listed too).
@@ -266,6 +274,8 @@ export class GrblController {
       else {
         this.rx.push(b)
         if (this.rx.length > this.maxRxFill) this.maxRxFill = this.rx.length
+        this.unanswered++
+        if (this.unanswered > this.maxUnanswered) this.maxUnanswered = this.unanswered
         if (!this.stalled && this.ending === null && !this.dwelling) this.pump()
       }
     }
@@ -377,7 +387,10 @@ export class GrblController {
   private nextLine(): { text: string; raw: string; overflow: boolean } | null {
     while (this.rx.length > 0) {
       const c = this.rx.shift()!
+      this.lineBytes++
       if (c === 10 || c === 13) {
+        this.pendingLineBytes = this.lineBytes
+        this.lineBytes = 0
         const line = { text: this.lineChars.join(''), raw: this.rawChars.join('').trim(), overflow: (this.lineFlags & LINE_OVERFLOW) !== 0 }
         this.lineChars = []
         this.rawChars = []
@@ -410,6 +423,8 @@ export class GrblController {
     if (this.pendingLine === null) return
     this.log.push({ line: this.pendingLine, reply })
     this.pendingLine = null
+    this.unanswered -= this.pendingLineBytes
+    this.pendingLineBytes = 0
   }
 
   private runLine(line: { text: string; raw: string; overflow: boolean }): void {
@@ -638,6 +653,8 @@ export class GrblController {
     this.ending = null
     this.dwelling = null
     this.rx = []
+    this.unanswered = this.lineBytes = this.pendingLineBytes = 0
+    this.pendingLine = null
     this.lineChars = []
     this.rawChars = []
     this.cardBusyUntil = 0
