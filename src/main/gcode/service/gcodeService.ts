@@ -2,7 +2,6 @@ import { readFile, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Worker } from 'node:worker_threads'
 import type { GcodeEngineMode, GcodeResult } from '../../../shared/gcode.js'
-import { programText } from '../../../shared/gcodeComment.js'
 import { insertSliceZDrops, type SliceZDrop } from '../../../shared/laser/sliceZDrops.js'
 import type { EngineOutcome } from '../engines/runEngine.js'
 import { startGcodeWorker } from '../workerFile.js'
@@ -181,8 +180,7 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
       try {
         const outcome = await dispatch(request, outputPath, owner, options.signal)
         const drops = options.sliceZDrops ?? []
-        // Whatever the engine wrote, the kept program holds nothing the controller acts on by itself.
-        const finish = (program: string) => programText(drops.length > 0 ? insertSliceZDrops(program, drops) : program)
+        const finish = drops.length > 0 ? (program: string) => insertSliceZDrops(program, drops) : undefined
         const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started, finish, withText: options.withText })
         // A page that went away while its program was made will never send it.
         const pageGone = owner !== null && gone.has(owner)

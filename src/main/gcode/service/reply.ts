@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import type { GcodeEngineMode, GcodeEngineResult, GcodeResult, GcodeStats } from '../../../shared/gcode.js'
 import type { EngineOutcome } from '../engines/runEngine.js'
+import { programText } from '../../../shared/gcodeComment.js'
 import { GENERATION_CANCELLED } from '../program/generator.js'
 
 export interface ServiceLog {
@@ -69,7 +70,8 @@ export async function replyOf(outcome: EngineOutcome, mode: GcodeEngineMode, out
   // A program already in its file, wanted by path only, is never held in memory here.
   if (inFile && !ctx.finish && !withText) return { success: true, stats, filePath: outputPath }
   const engineText = inFile ? await readFile(outputPath, 'utf8') : text
-  const program = ctx.finish ? ctx.finish(engineText) : engineText
+  // Whatever the engine wrote, the kept program holds nothing the controller acts on by itself.
+  const program = programText(ctx.finish ? ctx.finish(engineText) : engineText)
   if (!inFile || program !== engineText) await writeFile(outputPath, program, { encoding: 'utf8', mode: 0o600 })
   return withText ? { success: true, stats, gcode: program, filePath: outputPath } : { success: true, stats, filePath: outputPath }
 }
