@@ -31,10 +31,10 @@ describe('insertSliceZDrops', () => {
     const program = [...layer('R-3D0-1'), ...layer('R-3D0-2'), ...layer('R-3D0-3'), ...footer].join('\n')
     const out = insertSliceZDrops(program, element('R-3D0', 3, [2, 3], 0.25))
     const lines = out.split('\n')
-    expect(lines.slice(lines.indexOf('; Layer CR-3D0-2') - 4, lines.indexOf('; Layer CR-3D0-2'))).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.25F600'])
+    expect(lines.slice(lines.indexOf('; Layer CR-3D0-2') - 4, lines.indexOf('; Layer CR-3D0-2'))).toEqual(['S0', '; 3D slice Z drop', 'G91', 'G1Z-0.25F600'])
     const end = lines.indexOf('M2')
     // The footer's `G1 S0` left the power at 0: that is what comes back after the raise.
-    expect(lines.slice(end - 6, end)).toEqual(['; 3D slice Z raise', 'G91', 'S0', 'G1Z0.5F600', 'S0', 'G90'])
+    expect(lines.slice(end - 6, end)).toEqual(['S0', '; 3D slice Z raise', 'G91', 'G1Z0.5F600', 'G90', 'S0'])
     expect(zTrace(out).at(-1)).toBe(0)
   })
 
@@ -63,7 +63,7 @@ describe('insertSliceZDrops', () => {
     expect(insertSliceZDrops('', element('R', 2, [2]))).toBe('')
     expect(insertSliceZDrops('; Layer CR-2\nG0X1', [])).toBe('; Layer CR-2\nG0X1')
     const out = insertSliceZDrops(['; Layer CR-1', 'G0X1', '; Layer CR-2', 'G0X2', ''].join('\n'), element('R', 2, [2]))
-    expect(out.endsWith('S0\nG1Z0.1F600\nG90\n')).toBe(true)
+    expect(out.endsWith('S0\n; 3D slice Z raise\nG91\nG1Z0.1F600\nG90\n')).toBe(true)
   })
 
   it('moves Z with the beam off and gives the power in effect back after each drop and raise', () => {
@@ -81,9 +81,9 @@ describe('insertSliceZDrops', () => {
     }
     expect(zMoves).toEqual([{ line: 'G1Z-0.2F600', power: 0 }, { line: 'G1Z0.2F600', power: 0 }])
     const drop = lines.indexOf('; 3D slice Z drop')
-    expect(lines.slice(drop, drop + 5)).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.2F600', 'S300'])
+    expect(lines.slice(drop - 1, drop + 5)).toEqual(['S0', '; 3D slice Z drop', 'G91', 'G1Z-0.2F600', '; Layer CR-3D0-2', 'S300'])
     const raise = lines.indexOf('; 3D slice Z raise')
-    expect(lines.slice(raise, raise + 6)).toEqual(['; 3D slice Z raise', 'G91', 'S0', 'G1Z0.2F600', 'S450', 'G90'])
+    expect(lines.slice(raise - 1, raise + 5)).toEqual(['S0', '; 3D slice Z raise', 'G91', 'G1Z0.2F600', 'G90', 'S450'])
   })
 })
 

@@ -36,11 +36,13 @@ const PASS = / Pass (\d+) of \d+$/
 const COMMENT = /\([^)]*\)|;.*$/g
 const POWER_WORD = /S([0-9]*\.?[0-9]+)/
 
-// A Z move is a G1 move: in laser mode the beam burns along it at the power in effect, so it
-// goes with the power at 0 and the power comes back after it.
-const zMove = (comment: string, move: string, power: string | null) => [comment, 'G91', 'S0', move, ...(power !== null ? [`S${power}`] : [])]
-const dropLines = (mm: number, power: string | null) => zMove('; 3D slice Z drop', `G1Z-${formatGcodeNumber(mm)}F600`, power)
-const raiseLines = (mm: number, power: string | null) => [...zMove('; 3D slice Z raise', `G1Z${formatGcodeNumber(mm)}F600`, power), 'G90']
+// A Z move is a G1 move: in laser mode the beam burns along it at the power in effect. So the
+// power goes to 0 before it, and the power in effect comes back after it (after the layer
+// comment a drop goes before, which runs nothing).
+const BEAM_OFF = 'S0'
+const powerBack = (power: string | null) => (power !== null ? [`S${power}`] : [])
+const dropLines = (mm: number) => [BEAM_OFF, '; 3D slice Z drop', 'G91', `G1Z-${formatGcodeNumber(mm)}F600`]
+const raiseLines = (mm: number, power: string | null) => [BEAM_OFF, '; 3D slice Z raise', 'G91', `G1Z${formatGcodeNumber(mm)}F600`, 'G90', ...powerBack(power)]
 
 /** The power word a line sets, if any (comments left out). */
 function powerOf(line: string): string | null {
@@ -76,8 +78,9 @@ export function insertSliceZDrops(program: string, drops: readonly SliceZDrop[])
       const drop = byHead.get(head)
       // One drop per slice: later passes of the slice engrave at the same depth.
       if (drop && (!pass || pass[1] === '1')) {
-        out.push(...dropLines(drop.dist, power))
+        out.push(...dropLines(drop.dist), line, ...powerBack(power))
         lowered += drop.dist
+        continue
       }
     } else if (lowered > 0 && line.trim() === 'M2') {
       raise()

@@ -232,9 +232,9 @@ describe('streaming to the GRBL-style peer', () => {
     expect(fed.lines.every((l) => l.answer === 'ok')).toBe(true)
     expect(fed.alarms).toEqual([])
     const at = (line: string) => expected.indexOf(line)
-    expect(expected.slice(at(members[1]!) - 5, at(members[1]!))).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.4F600', expect.stringMatching(/^S\d+/)])
-    expect(expected.slice(at(members[2]!) - 5, at(members[2]!))).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.4F600', expect.stringMatching(/^S\d+/)])
-    expect(expected.slice(at('; Layer CCut') - 6, at('; Layer CCut'))).toEqual(['; 3D slice Z raise', 'G91', 'S0', 'G1Z0.8F600', expect.stringMatching(/^S\d+/), 'G90'])
+    expect(expected.slice(at(members[1]!) - 4, at(members[1]!))).toEqual(['S0', '; 3D slice Z drop', 'G91', 'G1Z-0.4F600'])
+    expect(expected.slice(at(members[2]!) - 4, at(members[2]!))).toEqual(['S0', '; 3D slice Z drop', 'G91', 'G1Z-0.4F600'])
+    expect(expected.slice(at('; Layer CCut') - 6, at('; Layer CCut'))).toEqual(['S0', '; 3D slice Z raise', 'G91', 'G1Z0.8F600', 'G90', 'S400'])
     // The beam is off along every Z move: no burn goes down or up.
     expect(zBurns).toEqual([])
     // Slices burn ever deeper; the cut after them burns at the height the job started at.

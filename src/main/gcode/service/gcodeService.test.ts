@@ -161,12 +161,13 @@ describe('program files', () => {
       const dropped = (await family.generateFullGcode(ctx, slices, { sliceZDrops: drops })) as { gcode: string; filePath: string }
       const lines = dropped.gcode.split('\n')
       const at = lines.indexOf('; Layer CR-3D0-2')
-      // The beam is off along the Z move; the power of the slice before comes back after it.
-      expect(lines.slice(at - 5, at), mode).toEqual(['; 3D slice Z drop', 'G91', 'S0', 'G1Z-0.3F600', 'S500'])
+      // The beam is off along the Z move; the power of the slice before comes back after the slice's comment.
+      expect(lines.slice(at - 4, at + 2), mode).toEqual(['S0', '; 3D slice Z drop', 'G91', 'G1Z-0.3F600', '; Layer CR-3D0-2', 'S500'])
       const end = lines.indexOf('M2')
-      expect(lines.slice(end - 6, end), mode).toEqual(['; 3D slice Z raise', 'G91', 'S0', 'G1Z0.3F600', 'S0', 'G90'])
+      expect(lines.slice(end - 6, end), mode).toEqual(['S0', '; 3D slice Z raise', 'G91', 'G1Z0.3F600', 'G90', 'S0'])
       // Nothing else of the engine's program changes.
-      expect(lines.filter((_, i) => !(i >= at - 5 && i < at) && !(i >= end - 6 && i < end)), mode).toEqual(plain.gcode.split('\n'))
+      const added = (i: number) => (i >= at - 4 && i < at) || i === at + 1 || (i >= end - 6 && i < end)
+      expect(lines.filter((_, i) => !added(i)), mode).toEqual(plain.gcode.split('\n'))
       const fs = createFsFamily()
       expect(await fs['fs.readFileSync'](ctx, dropped.filePath, 'utf8'), mode).toBe(dropped.gcode)
       expect(await service.programText(dropped.filePath, null), mode).toBe(dropped.gcode)
