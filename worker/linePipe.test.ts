@@ -243,6 +243,17 @@ describe('a reset the host sends', () => {
     expect(pipe.linesInFlight).toBe(0)
   })
 
+  it('sends nothing it held once its port is gone', () => {
+    vi.useFakeTimers()
+    const { pipe, written } = pipeRig()
+    pipe.resetByHost()
+    pipe.sendLine('$X')
+    pipe.dispose()
+    vi.advanceTimersByTime(GREETING_WAIT_MS)
+    pipe.sendLine('$H')
+    expect(written).toEqual([])
+  })
+
   it('lets the held lines go when no greeting comes', () => {
     vi.useFakeTimers()
     const { pipe, written } = pipeRig()

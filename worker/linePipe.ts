@@ -66,6 +66,7 @@ export class LinePipe {
   private feeder: LineFeeder | null = null
   /** The host reset the controller: nothing goes out until it greets (or the wait runs out). */
   private greeting: ReturnType<typeof setTimeout> | null = null
+  private disposed = false
 
   constructor(
     private readonly write: (bytes: Buffer) => void,
@@ -109,7 +110,7 @@ export class LinePipe {
 
   /** Sends whatever fits now, as one write. */
   pump(): void {
-    if (this.greeting) return
+    if (this.greeting || this.disposed) return
     const out: Buffer[] = []
     for (;;) {
       const limit = this.limit()
@@ -190,6 +191,15 @@ export class LinePipe {
     this.inFlight.length = 0
     this.used = 0
     this.pump()
+  }
+
+  /** The port is gone: nothing held goes out any more, not even once a wait for a greeting ends. */
+  dispose(): void {
+    if (this.greeting) clearTimeout(this.greeting)
+    this.greeting = null
+    this.manual.length = 0
+    this.feeder = null
+    this.disposed = true
   }
 
   private greeted(): void {

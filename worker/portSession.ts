@@ -305,6 +305,7 @@ export class PortSession {
     this.answers.stop()
     this.grbl?.clear(reason)
     this.dot?.clear(reason)
+    this.pipe?.dispose()
     this.pipe = null
     this.lines.clear()
     return port
