@@ -34,10 +34,12 @@ describe('bytes in flight', () => {
       '$J=G91X1F1000\n', new Uint8Array([0x21]), '?', new Uint8Array([0x7e]), new Uint8Array([0x91]), '$G',
       new Uint8Array([0x85]), '$J=G91Y-1F1000\r\n', new Uint8Array([0x3f]), '$I\n', new Uint8Array([0x9a]), '!', '~',
     ]
+    const writes: Promise<unknown>[] = []
     for (let n = 0; r.ended().length === 0; n++) {
-      void r.call('write', r.page.ctx, interleaved[n % interleaved.length])
+      writes.push(r.call('write', r.page.ctx, interleaved[n % interleaved.length]) as Promise<unknown>)
       await new Promise((res) => setTimeout(res, 5))
     }
+    await Promise.allSettled(writes)
     expect(r.ended()).toEqual([expect.objectContaining({ done: true, errors: 0, acknowledged: lines.length, sent: lines.length })])
     expect(fed.lines.filter((l) => l.text.startsWith('G1')).map((l) => l.text)).toEqual(lines)
     expectBufferHeld(r)
@@ -46,12 +48,14 @@ describe('bytes in flight', () => {
   it('stay within the receive buffer, and a job started right after a reset runs to its end', async () => {
     const r = await streamRig(cleanups, { timeScale: 0.3, bytesPerSecond: SERIAL_RATE })
     for (let round = 1; round <= 4; round++) {
+      const mark = r.progress().length
       await r.call('startSender', r.page.ctx, job(100))
-      await until(() => r.progress().some((p) => p.acknowledged > 30 && !p.done && !p.aborted))
+      await until(() => r.progress().slice(mark).some((p) => p.acknowledged > 30 && !p.done && !p.aborted))
       // Reset, unlock and start again at once, before the controller has greeted.
-      void r.call('write', r.page.ctx, new Uint8Array([0x18]))
-      void r.call('write', r.page.ctx, '$X\n')
+      const reset = r.call('write', r.page.ctx, new Uint8Array([0x18]))
+      const unlock = r.call('write', r.page.ctx, '$X\n')
       await r.call('startSender', r.page.ctx, job(100))
+      await Promise.all([reset, unlock])
       await until(() => r.ended().length === 2 * round, 15_000)
       expect(r.ended().slice(-2)).toEqual([
         expect.objectContaining({ aborted: true, reason: 'reset' }),
