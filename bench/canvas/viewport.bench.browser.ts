@@ -72,6 +72,7 @@ it('zoom step and stacking restore with 2,000 objects, beside a bare render of t
 it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same', async () => {
   const ours: number[] = []
   const oursRest: number[] = []
+  const oursZoomRest: number[] = []
   const theirs: number[] = []
   const wholeOurs: number[] = []
   const wholeTheirs: number[] = []
@@ -79,7 +80,7 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
     const editor = editorWith(5000)
     const board = editor.board
     const canvas = board.canvas!
-    const gestures = new ViewGestures(board)
+    const gestures = new ViewGestures(board, { restMs: 60_000 })
     await frames()
     wholeOurs.push(await toRendered(canvas, () => undefined))
     const el = canvas.upperCanvasEl
@@ -89,14 +90,20 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, clientX: box.left + 500, clientY: box.top + 400, bubbles: true, cancelable: true }))
       }))
       ours.push(await toRendered(canvas, () => {
-        el.dispatchEvent(new PointerEvent('pointerdown', { button: 1, buttons: 4, clientX: box.left + 500, clientY: box.top + 400, bubbles: true }))
-        el.dispatchEvent(new PointerEvent('pointermove', { button: 1, buttons: 4, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
+        el.dispatchEvent(new MouseEvent('mousedown', { button: 1, buttons: 4, clientX: box.left + 500, clientY: box.top + 400, bubbles: true }))
+        el.dispatchEvent(new MouseEvent('mousemove', { button: 1, buttons: 4, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
       }))
       const tRest = performance.now()
       const rested = new Promise<number>((resolve) => canvas.once('after:render', () => resolve(performance.now())))
-      document.dispatchEvent(new PointerEvent('pointerup', { button: 1, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
+      el.dispatchEvent(new MouseEvent('mouseup', { button: 1, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
       canvas.requestRenderAll()
       oursRest.push((await rested) - tRest)
+      // A wheel turn left to rest: the widths follow the new zoom in that frame.
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: step % 2 ? 100 : -100, clientX: box.left + 500, clientY: box.top + 400, bubbles: true, cancelable: true }))
+      await frames()
+      const zoom = canvas.getZoom()
+      oursZoomRest.push(await toRendered(canvas, () => gestures.rest(true)))
+      if (board.getElements()[0]!.strokeWidth !== 1 / zoom) throw new Error('the widths did not follow the zoom at rest')
     }
     gestures.dispose()
     editor.dispose()
@@ -114,4 +121,8 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
   console.log(`during a gesture: ours ${o.toFixed(1)}, bare fabric ${t.toFixed(1)} (ratio ${ratio(o, t)}); target under 33`)
   console.log(`a full frame with all 5,000 in view: ours ${median(wholeOurs).toFixed(1)}, bare ${median(wholeTheirs).toFixed(1)} (ratio ${ratio(median(wholeOurs), median(wholeTheirs))})`)
   console.log(`full frame once the gesture rests: ours ${r.toFixed(1)} (ratio to bare ${ratio(r, t)})`)
+  const zr = median(oursZoomRest)
+  const worst = Math.max(...oursRest, ...oursZoomRest)
+  console.log(`full frame once a zoom rests (widths follow): ours ${zr.toFixed(1)} (ratio to bare ${ratio(zr, t)}); slowest frame at rest ${worst.toFixed(1)}; target under 33`)
+  expect(worst, 'a frame at rest took 33 ms or more').toBeLessThan(33)
 })

@@ -24,14 +24,27 @@ export function getTextStrokeWidth(object: FabricObject | null | undefined, widt
   return width / Math.max(sx, sy, 0.0001)
 }
 
-const setIfChanged = (object: FabricObject, props: Record<string, unknown>): void => {
+/** Sets the values unless the object has them all already; true when it set them. */
+const setIfChanged = (object: FabricObject, props: Record<string, unknown>): boolean => {
   const target = object as unknown as Record<string, unknown>
   for (const key of Object.keys(props)) {
     if (target[key] !== props[key]) {
       object.set(props)
-      return
+      return true
     }
   }
+  return false
+}
+
+/**
+ * Corners after a width change. Only the selection's controls are ever hit-tested and the
+ * library sets them again when an object is selected or the view moves, so the others need
+ * their scene corners alone: a zoom over thousands of objects does not lay out their controls.
+ */
+function refreshCornersAfterWidth(object: FabricObject): void {
+  const active = object.canvas?.getActiveObject()
+  if (active && (active === object || object.isDescendantOf(active))) object.setCoords()
+  else object.aCoords = object.calcACoords()
 }
 
 /** Node-editor handles are sized in screen pixels too. */
@@ -75,17 +88,19 @@ export function changeElementLineWidth(board: PainterBoard, object: FabricObject
     return
   }
   if (isLibraryGroup(object)) {
-    for (const leaf of getGroupElements(object)) setIfChanged(leaf, { strokeWidth: getTextStrokeWidth(leaf, width) })
+    let changed = false
+    for (const leaf of getGroupElements(object)) changed = setIfChanged(leaf, { strokeWidth: getTextStrokeWidth(leaf, width) }) || changed
     if (isMaterialTestMatrixLike(object)) {
-      for (const member of materialTestObjects(object)) setIfChanged(member, { strokeWidth: width, strokeUniform: true })
+      for (const member of materialTestObjects(object)) changed = setIfChanged(member, { strokeWidth: width, strokeUniform: true }) || changed
     }
+    // Widths as they were: the layout and corners are still right (an undo at the same zoom).
+    if (!changed) return
     object.triggerLayout()
     object.setCoords()
     return
   }
   if (!designElementTypes.has(type) && !isMaterialTestMatrixLike(object)) return
-  setIfChanged(object, { strokeWidth: getTextStrokeWidth(object, width) })
-  object.setCoords()
+  if (setIfChanged(object, { strokeWidth: getTextStrokeWidth(object, width) })) refreshCornersAfterWidth(object)
 }
 
 /** A roll-to-film cutting line: fixed line width, its icon at the right end at a fixed size. */

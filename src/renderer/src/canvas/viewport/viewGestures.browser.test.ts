@@ -76,6 +76,33 @@ describe('wheel zoom', () => {
     expect([red(554, 400), red(570, 400)]).toEqual([true, false])
   })
 
+  it('a pan that ends while a wheel zoom waits for its rest brings widths and corners to the new zoom', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    const selected = designRect('el1', 500, 400, 20, 20, { strokeWidth: 1 })
+    const other = designRect('el2', 300, 300, 20, 20, { strokeWidth: 1 })
+    canvas.add(selected, other)
+    canvas.setActiveObject(selected)
+    board.changeLineWidth(1 / canvas.getZoom())
+    const el = canvas.upperCanvasEl
+    const box = el.getBoundingClientRect()
+    await userEvent.wheel(el, { delta: { y: -200 } })
+    const zoom = canvas.getZoom()
+    const at = (x: number, y: number, buttons: number) => ({ button: 1, buttons, clientX: box.left + x, clientY: box.top + y, bubbles: true })
+    const [, , , , e0] = canvas.viewportTransform
+    el.dispatchEvent(new MouseEvent('mousedown', at(800, 650, 4)))
+    el.dispatchEvent(new MouseEvent('mousemove', at(820, 660, 4)))
+    el.dispatchEvent(new MouseEvent('mouseup', at(820, 660, 0)))
+    expect(canvas.viewportTransform[4] - e0).toBe(20)
+    expect(gestures!.inGesture).toBe(false)
+    expect([selected.strokeWidth, other.strokeWidth]).toEqual([expect.closeTo(1 / zoom, 12), expect.closeTo(1 / zoom, 12)])
+    // Scene corners include the new width everywhere; the selection's controls sit where it is drawn now.
+    expect(other.aCoords).toEqual(other.calcACoords())
+    expect(selected.aCoords).toEqual(selected.calcACoords())
+    expect(selected.oCoords).toEqual(selected.calcOCoords())
+    expect(canvas.getActiveObject()).toBe(selected)
+  })
+
   it('the gesture ends by itself once the wheel rests', async () => {
     const board = mount(WHEEL_REST_MS)
     await userEvent.wheel(board.canvas!.upperCanvasEl, { delta: { y: -100 } })

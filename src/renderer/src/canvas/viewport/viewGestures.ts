@@ -167,7 +167,8 @@ export class ViewGestures {
     if (!this.panFrom) return
     this.panFrom = null
     this.canvas.setCursor(this.canvas.defaultCursor)
-    this.rest(false)
+    // A wheel zoom still waiting for its rest ends here too, or its widths would never follow.
+    this.rest(this.wheelFrom !== null)
   }
 
   /** Rulers follow at most once per frame while the view moves. */
