@@ -116,6 +116,88 @@ describe('recording steps', () => {
   })
 })
 
+describe('undo of a change to a few objects', () => {
+  type Attributed = FabricObject & { _attr: Record<string, unknown> }
+  const ids = (objects: FabricObject[]) => objects.map((o) => (o as Attributed)._attr.id)
+
+  function mountWith(count: number): { e: HistoryEditor; objects: Attributed[] } {
+    const e = mount()
+    const objects = Array.from({ length: count }, (_, i) => designRect(`el${i + 1}`, i * 10, 20, 8, 8) as unknown as Attributed)
+    e.board.canvas!.add(...objects)
+    e.board.saveHistory()
+    return { e, objects }
+  }
+
+  it.each([
+    ['through the editor', (e: HistoryEditor, o: FabricObject) => { e.board.mutateElement(o, { props: { left: 333 } }) }],
+    ['by the library at the end of a drag', (e: HistoryEditor, o: FabricObject) => { o.set({ left: 333 }); e.board.canvas!.fire('object:modified', { target: o } as never) }],
+    ['without telling the version counter', (_e: HistoryEditor, o: FabricObject) => { o.set({ left: 333 }) }],
+    ['in the attribute record alone', (_e: HistoryEditor, o: FabricObject) => { (o as Attributed)._attr.name = 'renamed' }],
+  ])('keeps the unchanged objects as they are, without serialising them, and replaces the one changed %s', async (_how, change) => {
+    const { e, objects } = mountWith(6)
+    const changed = objects[2]!
+    change(e, changed)
+    e.board.saveHistory()
+    expect(e.board.history!.stack).toHaveLength(3)
+    const serialised: string[] = []
+    for (const o of objects) {
+      const own = o.toObject.bind(o)
+      o.toObject = ((...args: Parameters<typeof own>) => { serialised.push(String(o._attr.id)); return own(...args) }) as typeof o.toObject
+    }
+    expect(await e.board.undo()).toBe(true)
+    const after = e.board.getElements() as Attributed[]
+    expect(ids(after)).toEqual(['el1', 'el2', 'el3', 'el4', 'el5', 'el6'])
+    after.forEach((o, i) => { if (i !== 2) expect(o).toBe(objects[i]) })
+    expect(after[2]).not.toBe(changed)
+    expect([after[2]!.left, after[2]!._attr.name]).toEqual([20, undefined])
+    // Only the changed object is looked at again.
+    expect(serialised.filter((id) => id !== 'el3')).toEqual([])
+    expect(await e.board.redo()).toBe(true)
+    const redone = e.board.getElements() as Attributed[]
+    redone.forEach((o, i) => { if (i !== 2) expect(o).toBe(objects[i]) })
+    expect(redone[2]!.left === 333 || redone[2]!._attr.name === 'renamed').toBe(true)
+  })
+
+  it('puts the stacking order and the layer list back while keeping every object', async () => {
+    const { e, objects } = mountWith(5)
+    const store = e.board.painterStore!
+    store.setLayerList([{ id: 'L1', color: '#ff0000' }])
+    e.board.saveHistory()
+    e.board.canvas!.moveObjectTo(objects[0]!, e.board.canvas!.getObjects().indexOf(objects[4]!))
+    store.setLayerList([{ id: 'L1', color: '#ff0000' }, { id: 'L2', color: '#0000ff' }])
+    e.board.saveHistory()
+    expect(ids(e.board.getElements())).toEqual(['el2', 'el3', 'el4', 'el5', 'el1'])
+    expect(await e.board.undo()).toBe(true)
+    const after = e.board.getElements()
+    expect(ids(after)).toEqual(['el1', 'el2', 'el3', 'el4', 'el5'])
+    after.forEach((o, i) => expect(o).toBe(objects[i]))
+    expect(store.layerList.map((l) => l.id)).toEqual(['L1'])
+    // Objects that are not design (the print area and other overlays) stay below the design as before.
+    const all = e.board.canvas!.getObjects()
+    const firstDesign = all.indexOf(after[0]!)
+    expect(all.slice(firstDesign, firstDesign + 5)).toEqual(after)
+    expect(await e.board.redo()).toBe(true)
+    expect(ids(e.board.getElements())).toEqual(['el2', 'el3', 'el4', 'el5', 'el1'])
+    e.board.getElements().forEach((o) => expect(objects).toContain(o))
+  })
+
+  it('brings back a removed object and takes away an added one, the others staying', async () => {
+    const { e, objects } = mountWith(4)
+    e.board.canvas!.remove(objects[1]!)
+    e.board.canvas!.add(designRect('new', 500, 20, 8, 8))
+    e.board.saveHistory()
+    expect(await e.board.undo()).toBe(true)
+    const after = e.board.getElements()
+    expect(ids(after)).toEqual(['el1', 'el2', 'el3', 'el4'])
+    expect([after[0], after[2], after[3]]).toEqual([objects[0], objects[2], objects[3]])
+    expect(after[0]).toBe(objects[0])
+    expect(after[3]).toBe(objects[3])
+    expect([after[1] === objects[1], after[1]!.left]).toEqual([false, 10])
+    expect(await e.board.redo()).toBe(true)
+    expect(ids(e.board.getElements())).toEqual(['el1', 'el3', 'el4', 'new'])
+  })
+})
+
 describe('image strings', () => {
   it('holds a large data URL once across 20 entries, keeps a shorter one inline and prunes what no entry uses', async () => {
     const e = mount()

@@ -1,9 +1,11 @@
 // The undo stack: at most `maxlength` snapshots of the design, the laser layer list and the
 // runtime state, with the index of the current one. Large image strings live in the blob store.
-import type { Canvas, FabricObject } from 'fabric'
+import { version as libraryVersion, type Canvas, type FabricObject } from 'fabric'
 import { hasProcessingFlagSet } from '../elements/processingFlags.js'
 import { HistoryBlobStore } from './blobStore.js'
-import { placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignState } from './designState.js'
+import {
+  designObjectsOf, placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignState,
+} from './designState.js'
 import type { HistoryRuntimeState } from './runtimeState.js'
 
 export interface HistoryEntry {
@@ -20,6 +22,16 @@ export interface CanvasHistoryHooks {
   /** Re-runs the text layout once an entry's objects are on the canvas. */
   refreshTextLayouts?: () => void | Promise<void>
   warn?: (message: string, detail?: unknown) => void
+  /** The object's change counter (see ElementVersions): equal numbers mean an unchanged object. */
+  versionOf?: (object: FabricObject) => number
+  /** Counts a change the counter missed (found when a save serialises the object). */
+  markChanged?: (object: FabricObject) => void
+}
+
+/** What a save knows of one object: its version then and the text of its record. */
+interface SeenRecord {
+  version: number
+  text: string
 }
 
 export interface HistoryState {
@@ -87,9 +99,44 @@ export class CanvasHistory {
     return serializeDesignState(this.canvas)
   }
 
-  private designText(): { text: string; neutral: string; hasContent: boolean } {
-    const state = this.blobStore.externalizeDesignStateRoot(this.serializeDesignState())
-    return { text: JSON.stringify(state), neutral: viewNeutralText(state), hasContent: state.objects.length > 0 }
+  // The last record text each object was saved with, under the version it had then.
+  private seen = new WeakMap<FabricObject, SeenRecord>()
+  // For each entry, the version of the object each of its records was made from.
+  private readonly sourceVersions = new WeakMap<HistoryEntry, readonly number[]>()
+
+  /**
+   * The design as the entry's text, its view-neutral text and the versions of its objects. An
+   * object whose record changed while its version did not gets a new version here, so that an
+   * equal version always means an equal record to the undo that relies on it.
+   */
+  private designText(): { text: string; neutral: string; hasContent: boolean; versions: number[] | null } {
+    const objects = designObjectsOf(this.canvas)
+    const records = this.blobStore.externalize(objects.map(serializeDesignObject))
+    const parts = records.map((record) => viewNeutralText(record))
+    const versionOf = this.hooks.versionOf
+    let versions: number[] | null = null
+    if (versionOf) {
+      versions = objects.map((object, i) => {
+        const text = parts[i]!
+        let version = versionOf(object)
+        const seen = this.seen.get(object)
+        if (seen && seen.version === version && seen.text !== text) {
+          this.hooks.markChanged?.(object)
+          version = versionOf(object)
+        }
+        this.seen.set(object, { version, text })
+        return version
+      })
+    }
+    const state: DesignState = { version: libraryVersion, objects: records }
+    // The same text viewNeutralText(state) gives, from the parts already made.
+    const neutral = `{"version":${JSON.stringify(libraryVersion)},"objects":[${parts.join(',')}]}`
+    return { text: JSON.stringify(state), neutral, hasContent: records.length > 0, versions }
+  }
+
+  private remember(entry: HistoryEntry, design: { neutral: string; versions: number[] | null }): void {
+    this.neutralTexts.set(entry, design.neutral)
+    if (design.versions) this.sourceVersions.set(entry, design.versions)
   }
 
   // What a save compares: the design without its zoom-dependent widths, per entry.
@@ -122,7 +169,7 @@ export class CanvasHistory {
       runtimeStateStr: this.captureRuntimeStateStr(),
       hasCanvasContent: design.hasContent,
     }
-    this.neutralTexts.set(entry, design.neutral)
+    this.remember(entry, design)
     this.stack = [entry]
     this.historyIndex = 0
     this.historyRevision += 1
@@ -146,7 +193,7 @@ export class CanvasHistory {
       runtimeStateStr: this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr()) ?? null,
       hasCanvasContent: design.hasContent,
     }
-    this.neutralTexts.set(entry, design.neutral)
+    this.remember(entry, design)
     const current = this.stack[this.historyIndex]
     if (current && this.sameDesign(current, design.neutral)
       && (current.layerListStr ?? null) === entry.layerListStr
@@ -183,13 +230,13 @@ export class CanvasHistory {
     if (!entry?.canvasDataStr) return
     const state = parse(entry.canvasDataStr) as Partial<DesignState> | undefined
     const records = Array.isArray(state?.objects) ? state.objects : []
-    const storedText = new Map<object, string>(records.map((record) => [record, viewNeutralText(record)]))
-    this.blobStore.internalizeDesignStateRoot(state)
     await placeDesignRecords(this.canvas, records, {
+      unchangedSourceOf: this.unchangedSources(entry, records),
       // Compared in the stored form (blob strings as references, so no megabytes are compared),
       // without the widths the view sets again after the load.
       liveRecordText: (object) => this.liveRecordText(object),
-      storedRecordText: (record) => storedText.get(record) ?? viewNeutralText(record),
+      storedRecordText: (record) => viewNeutralText(record),
+      beforeRevive: (record) => { this.blobStore.internalize(record) },
       warn: this.hooks.warn,
     })
     await this.hooks.refreshTextLayouts?.()
@@ -197,6 +244,23 @@ export class CanvasHistory {
     if (Object.hasOwn(entry, 'layerListStr') && entry.layerListStr !== null) {
       const layers = parse(entry.layerListStr)
       this.restoreLayerListFromStr(layers === undefined ? entry.layerListStr : JSON.stringify(this.blobStore.internalize(layers)))
+    }
+  }
+
+  /** Record to the live object it was saved from, where that object has not changed since. */
+  private unchangedSources(entry: HistoryEntry, records: readonly Record<string, unknown>[]): ((record: Record<string, unknown>) => FabricObject | null) | undefined {
+    const versionOf = this.hooks.versionOf
+    const versions = this.sourceVersions.get(entry)
+    if (!versionOf || !versions || versions.length !== records.length) return undefined
+    const liveByVersion = new Map<number, FabricObject>()
+    for (const object of designObjectsOf(this.canvas)) {
+      // An object a running job works on is revived from its record, which has the job's flags off.
+      if (!hasProcessingFlagSet(object)) liveByVersion.set(versionOf(object), object)
+    }
+    const byRecord = new Map<object, number>(records.map((record, i) => [record, versions[i]!]))
+    return (record) => {
+      const version = byRecord.get(record)
+      return version === undefined ? null : liveByVersion.get(version) ?? null
     }
   }
 

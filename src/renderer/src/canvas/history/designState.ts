@@ -68,43 +68,70 @@ export function viewNeutralText(value: unknown): string {
 }
 
 export interface PlaceDesignOptions {
+  /**
+   * The live object a stored record was made from when neither has changed since (told by its
+   * version, nothing serialised), or null. Each live object is named for one record at most.
+   */
+  unchangedSourceOf?: (record: Record<string, unknown>) => FabricObject | null
   /** The text of a live object's record in the entry's form, or null when it cannot be compared. */
   liveRecordText?: (object: FabricObject) => string | null
   /** The text of a stored record in the same form. */
   storedRecordText?: (record: Record<string, unknown>) => string
+  /** Readies a record that is about to be revived (large strings put back). */
+  beforeRevive?: (record: Record<string, unknown>) => void
   warn?: (message: string, detail?: unknown) => void
 }
 
 export const HISTORY_REVIVE_FAILED = '历史记录中的元素恢复失败，已跳过:'
 
+/** Pairs records with live objects of equal text, each object for one record at most. */
+function keepByText(
+  design: readonly Record<string, unknown>[], kept: (FabricObject | null)[], live: readonly FabricObject[], options: PlaceDesignOptions,
+): void {
+  if (!options.liveRecordText || !options.storedRecordText) return
+  const taken = new Set(kept)
+  const reusable = new Map<string, FabricObject[]>()
+  for (const object of live) {
+    if (taken.has(object)) continue
+    const text = options.liveRecordText(object)
+    if (text === null) continue
+    const list = reusable.get(text)
+    if (list) list.push(object)
+    else reusable.set(text, [object])
+  }
+  if (reusable.size === 0) return
+  design.forEach((record, i) => {
+    if (kept[i] === null) kept[i] = reusable.get(options.storedRecordText!(record))?.shift() ?? null
+  })
+}
+
 /**
- * Replaces the design objects of the canvas by the records, in their order. A live object whose
- * record equals a stored one stays (nothing to decode again: a big picture is not reloaded for an
- * undo that did not touch it); the others are revived. Objects that are not design content stay.
+ * Replaces the design objects of the canvas by the records, in their order, above the objects
+ * that are not design content. A live object that is still what a record holds stays (first
+ * told by its version, then by equal text: a big picture is not reloaded for an undo that did
+ * not touch it, and unchanged objects are not serialised); the others are revived. Only the
+ * objects that go or come are removed and added; the kept ones are put in order in place.
  */
 export async function placeDesignRecords(
   canvas: Canvas, records: readonly Record<string, unknown>[], options: PlaceDesignOptions = {},
 ): Promise<FabricObject[]> {
   const design = records.filter(isDesignContentObject).map((record) => resetProcessingFlagsInPlace(record))
   const live = designObjectsOf(canvas)
-  const reusable = new Map<string, FabricObject[]>()
-  if (options.liveRecordText && options.storedRecordText) {
-    for (const object of live) {
-      const text = options.liveRecordText(object)
-      if (text === null) continue
-      const list = reusable.get(text)
-      if (list) list.push(object)
-      else reusable.set(text, [object])
-    }
-  }
+  const liveSet = new Set(live)
+  const claimed = new Set<FabricObject>()
   const kept: (FabricObject | null)[] = design.map((record) => {
-    if (reusable.size === 0) return null
-    return reusable.get(options.storedRecordText!(record))?.shift() ?? null
+    const source = options.unchangedSourceOf?.(record) ?? null
+    if (!source || !liveSet.has(source) || claimed.has(source)) return null
+    claimed.add(source)
+    return source
   })
+  keepByText(design, kept, live, options)
   const toRevive = design.filter((_, i) => kept[i] === null)
+  if (options.beforeRevive) for (const record of toRevive) options.beforeRevive(record)
   const revived = await reviveRecords(toRevive)
   let next = 0
   const placed: FabricObject[] = []
+  const added: FabricObject[] = []
   design.forEach((record, i) => {
     const object = kept[i]
     if (object) {
@@ -112,10 +139,27 @@ export async function placeDesignRecords(
       return
     }
     const result = revived[next++]!
-    if (result.ok) placed.push(result.object)
-    else options.warn?.(HISTORY_REVIVE_FAILED, { id: (record._attr as { id?: unknown } | undefined)?.id, error: result.error })
+    if (result.ok) {
+      placed.push(result.object)
+      added.push(result.object)
+    } else options.warn?.(HISTORY_REVIVE_FAILED, { id: (record._attr as { id?: unknown } | undefined)?.id, error: result.error })
   })
-  if (live.length > 0) canvas.remove(...live)
-  if (placed.length > 0) canvas.add(...placed)
+  const stays = new Set(placed)
+  const gone = live.filter((object) => !stays.has(object))
+  if (gone.length > 0) canvas.remove(...gone)
+  if (added.length > 0) canvas.add(...added)
+  restack(canvas, placed)
   return placed
+}
+
+/** The objects that are not design content in their order, then the design in the records' order. */
+function restack(canvas: Canvas, placed: readonly FabricObject[]): void {
+  const objects = canvas._objects
+  const inPlace = new Set(placed)
+  const others = objects.filter((object) => !inPlace.has(object))
+  const order = [...others, ...placed]
+  if (order.length === objects.length && order.every((object, i) => objects[i] === object)) return
+  objects.length = 0
+  for (const object of order) objects.push(object)
+  ;(canvas as Canvas & { _objectsToRender?: FabricObject[] })._objectsToRender = undefined
 }

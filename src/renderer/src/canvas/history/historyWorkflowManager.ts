@@ -52,6 +52,8 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
       getRuntimeStateSnapshot: this.runtime ? () => this.runtime!.captureHistoryRuntimeState() : undefined,
       refreshTextLayouts: () => refreshTightTextLayouts(board.canvas, { preservePosition: true }),
       warn: (message, detail) => board.warn(message, detail),
+      versionOf: (object) => board.elementVersions.versionOf(object),
+      markChanged: (object) => board.elementVersions.bump(object),
     })
     this.syncHistoryStoreState({ hasUnsavedChanges: false })
   }
