@@ -400,7 +400,10 @@ describe('the low-resolution warning after placing pictures', { timeout: 60_000 
       // The shared list shows the new picture too.
       expect(useLowDpiInfos().lowDpiInfos.map((i) => i.object)).toContain(placed)
       await page.screenshot({ path: '../../../../../test-results/import-low-dpi-warning.png' })
+      // The toast slides in: the link is clicked where it comes to rest.
+      await until(() => toast!.getAnimations({ subtree: true }).length === 0)
       await click(toast!.querySelector<HTMLElement>('.toast-link')!)
+      await until(() => asked.length > 0)
       expect(asked).toEqual([placed])
       await until(() => warnings().length === 0)
     } finally {
