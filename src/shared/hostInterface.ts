@@ -233,6 +233,7 @@ export const RAW_CHANNEL_OPERATIONS = {
   fileDialogList: 'fileDialog',
   fileDialogAnswer: 'fileDialog',
   checkFocusMoveDir: 'native',
+  hasFocusMoveDirCheck: 'native',
   getSamModelPaths: 'native',
   initSam: 'native',
   findAllObjs: 'native',

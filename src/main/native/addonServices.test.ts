@@ -124,6 +124,7 @@ describe('the add-on services as a page reaches them', () => {
       expect(traced.svg).toContain('<path d="M')
       await expect(page.api.camera.loadCoorAlignMatrix()).rejects.toThrow('CoorAlign module not loaded')
       await expect(page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, false, false)).rejects.toThrow('BatchPos module not loaded')
+      expect(await page.api.channel.invoke('hasFocusMoveDirCheck')).toBe(false)
       expect(await page.api.channel.invoke('getSamModelPaths')).toMatchObject({ fastsam: expect.stringContaining('FastSAM_1024.onnx') })
     } finally {
       await page.close()

@@ -67,6 +67,8 @@ export function createNativeFamily(deps: AddonServiceDeps): HandlerFamily {
     setInnerContourEnable: missing(BATCH_POS_MISSING),
     findAllObjs: missing(BATCH_POS_MISSING),
     checkFocusMoveDir: missing(AUTO_FOCUS_MISSING),
+    // Pages ask first, so that an automatic focus that could never finish never moves Z.
+    hasFocusMoveDirCheck: () => false,
   }
   deps.log.info('[对焦] 自动对焦IPC处理器已设置完成')
   return family

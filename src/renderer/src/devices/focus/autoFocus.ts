@@ -1,7 +1,8 @@
 // The camera-based automatic focus of a galvo laser: frames with the focus light off and
 // on, before and after a Z move, go to the host's focus-direction check, which answers how
 // far Z still has to go. The run corrects until the rest is under 2 mm, and gives up rather
-// than driving Z on and on: passes and the total travel are capped.
+// than driving Z on and on: passes and the total travel are capped. A run that cannot
+// finish never starts moving, and one that fails after a move takes Z back to where it began.
 import type { LaserValue } from '../laser/laserWire.js'
 
 export interface FocusCheckResult {
@@ -31,6 +32,8 @@ export interface FocusClient {
 
 export interface AutoFocusDeps {
   client(): FocusClient | null
+  /** Whether the host has the focus-direction check at all; without it no run can finish. */
+  focusCheckAvailable(): Promise<boolean>
   openCamera(): Promise<FocusCamera>
   checkFocusMoveDir(before: FramePair, after: FramePair, distanceMm: number): Promise<FocusCheckResult>
   wait(ms: number): Promise<void>
@@ -56,9 +59,16 @@ export const CAMERA_WARM_UP_MS = 2000
 export const LIGHT_SETTLE_MS = 500
 export const PROBE_SETTLE_MS = 1500
 
+/** Shown when the host has no focus-direction check. */
+export const FOCUS_CHECK_MISSING_KEY = 'auto_focus_check_missing'
+
 class Cancelled extends Error {}
 /** A failure the run reports by itself; the log names its reason. */
-class FocusFailure extends Error {}
+class FocusFailure extends Error {
+  constructor(message: string, readonly messageKey = 'Auto_focus_failed') {
+    super(message)
+  }
+}
 
 /** One run. `isCurrent` turns false when the run is cancelled; it ends at its next check. */
 export async function runAutoFocus(deps: AutoFocusDeps, isCurrent: () => boolean): Promise<AutoFocusOutcome> {
@@ -74,7 +84,12 @@ export async function runAutoFocus(deps: AutoFocusDeps, isCurrent: () => boolean
     else client?.closeFocusCmd?.()
     lightLeftOn = on
   }
-  const moveZ = (text: string) => deps.client()?.onZMoveGcode?.(text)
+  /** Net Z sent by this run, in tenths of a millimetre (every move goes out with one decimal). */
+  let netTenths = 0
+  const moveZ = (text: string) => {
+    netTenths += Math.round(Number(text) * 10)
+    deps.client()?.onZMoveGcode?.(text)
+  }
 
   /** A frame with the light off, then one with it on; the light is off again after it. */
   async function framePair(afterOnWait: number): Promise<FramePair> {
@@ -93,6 +108,8 @@ export async function runAutoFocus(deps: AutoFocusDeps, isCurrent: () => boolean
   }
 
   try {
+    if (!(await deps.focusCheckAvailable())) throw new FocusFailure('the host has no focus-direction check', FOCUS_CHECK_MISSING_KEY)
+    check()
     camera = await deps.openCamera()
     check()
     await deps.wait(CAMERA_WARM_UP_MS)
@@ -149,7 +166,9 @@ export async function runAutoFocus(deps: AutoFocusDeps, isCurrent: () => boolean
     deps.log.error('Auto Focus Error:', error instanceof Error ? error.message : error)
     // A failure between "on" and "off" must not leave the light burning.
     if (lightLeftOn) light(false)
-    deps.toast('error', 'Auto_focus_failed')
+    // Z goes back to where the run found it.
+    if (netTenths !== 0) moveZ((-netTenths / 10).toFixed(1))
+    deps.toast('error', error instanceof FocusFailure ? error.messageKey : 'Auto_focus_failed')
     return 'failed'
   } finally {
     try {

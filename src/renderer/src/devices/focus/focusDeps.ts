@@ -21,10 +21,23 @@ export async function hostFocusCheck(before: FramePair, after: FramePair, distan
   }
 }
 
+/** Whether the host offers the focus-direction check; false without a host or on any failure. */
+export async function hostHasFocusCheck(): Promise<boolean> {
+  const api = hostApi()
+  if (!api) return false
+  try {
+    return (await api.channel.invoke('hasFocusMoveDirCheck')) === true
+  } catch (error) {
+    webLog.error('[focus] asking for the focus-direction check failed:', error)
+    return false
+  }
+}
+
 export function pageFocusDeps(): FocusWorkDeps {
   return {
     client: () => getConnectionManager().activeSerialClient,
     store: useSerialPortStore(),
+    focusCheckAvailable: hostHasFocusCheck,
     openCamera: () => openFocusCamera(),
     checkFocusMoveDir: hostFocusCheck,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -44,7 +44,7 @@ interface Rig {
 }
 
 /** Focus work over the real client, with the scripted check answering `script` in turn (the last one again when it runs out). */
-function rig(script: FocusCheckResult[], options: { camera?: () => Promise<FocusCamera> } = {}): Rig {
+function rig(script: FocusCheckResult[], options: { camera?: () => Promise<FocusCamera>; checkPresent?: boolean } = {}): Rig {
   const { camera, open } = numberedCamera()
   const waits: number[] = []
   const checks: Rig['checks'] = []
@@ -52,6 +52,7 @@ function rig(script: FocusCheckResult[], options: { camera?: () => Promise<Focus
   const work = createFocusWork({
     client: () => getConnectionManager().activeSerialClient,
     store: useSerialPortStore(),
+    focusCheckAvailable: async () => options.checkPresent ?? true,
     openCamera: options.camera ?? open,
     checkFocusMoveDir: async (before, after, distance) => {
       checks.push({ before, after, distance })
@@ -137,13 +138,12 @@ describe('automatic focus', { timeout: 30_000 }, () => {
   it.each([
     ['1.9 mm finishes at once', 1.9, 'focused', [], 'Auto_focus_complete', true],
     ['180 mm still corrects', 180, 'focused', ['G1Z180.0F600'], 'Auto_focus_complete', true],
-    ['180.1 mm fails without moving', 180.1, 'failed', [], 'Auto_focus_failed', false],
+    ['180.1 mm fails without a correction and takes Z back', 180.1, 'failed', ['G1Z-10.0F600'], 'Auto_focus_failed', false],
   ] as const)('a first answer of %s', async (_name, distance, outcome, corrections, toast, lightOn) => {
     const from = peer().controller.log.length
     const r = rig([ok(distance), ok(0.5)])
     expect(await r.work.startAutoFocus()).toBe(outcome)
-    await until(() => peer().controller.log.length >= from + 7 + corrections.length * 5)
-    await new Promise((res) => setTimeout(res, 50))
+    await until(() => zMoves(ranSince(from)).length === 1 + corrections.length && peer().controller.distanceMode === 90 && face.focusLight === lightOn)
     expect(zMoves(ranSince(from))).toEqual(['G1Z10F600', ...corrections])
     expect(toasts.map((t) => t.messageKey)).toEqual([toast])
     expect(face.focusLight).toBe(lightOn)
@@ -153,10 +153,13 @@ describe('automatic focus', { timeout: 30_000 }, () => {
 
   it('gives up after a bounded number of corrections that never get closer', async () => {
     const from = peer().controller.log.length
+    const z0 = peer().controller.position.z
     const r = rig([ok(5)])
     expect(await r.work.startAutoFocus()).toBe('failed')
-    await new Promise((res) => setTimeout(res, 100))
-    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600', ...Array(MAX_CORRECTION_PASSES).fill('G1Z5.0F600')])
+    const back = `G1Z-${10 + 5 * MAX_CORRECTION_PASSES}.0F600`
+    await until(() => ranSince(from).includes(back) && peer().controller.distanceMode === 90)
+    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600', ...Array(MAX_CORRECTION_PASSES).fill('G1Z5.0F600'), back])
+    expect(peer().controller.position.z).toBeCloseTo(z0, 6)
     expect(toasts.map((t) => t.messageKey)).toEqual(['Auto_focus_failed'])
     expect(face.focusLight).toBe(false)
     expect(r.camera.stopped).toBe(1)
@@ -166,19 +169,22 @@ describe('automatic focus', { timeout: 30_000 }, () => {
     const from = peer().controller.log.length
     const r = rig([ok(150)])
     expect(await r.work.startAutoFocus()).toBe('failed')
-    await new Promise((res) => setTimeout(res, 100))
-    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600', 'G1Z150.0F600'])
+    await until(() => ranSince(from).includes('G1Z-160.0F600'))
+    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600', 'G1Z150.0F600', 'G1Z-160.0F600'])
     expect(toasts.map((t) => t.messageKey)).toEqual(['Auto_focus_failed'])
   })
 
   it('fails on the check\'s own failure and on a camera that does not open, releasing what it holds', async () => {
     let from = peer().controller.log.length
+    const z0 = peer().controller.position.z
     const refused = rig([{ success: false, error: 'no contrast in the frames' }])
     expect(await refused.work.startAutoFocus()).toBe('failed')
     expect(logged.some((args) => args[0] === 'Auto Focus Error:' && args[1] === 'no contrast in the frames')).toBe(true)
     expect(refused.camera.stopped).toBe(1)
-    await new Promise((res) => setTimeout(res, 50))
-    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600'])
+    await until(() => ranSince(from).includes('G1Z-10.0F600') && peer().controller.distanceMode === 90)
+    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600', 'G1Z-10.0F600'])
+    expect(peer().controller.position.z).toBeCloseTo(z0, 6)
+    expect(face.focusLight).toBe(false)
 
     from = peer().controller.log.length
     const blind = rig([ok(1)], { camera: async () => { throw new Error('NotFoundError: Requested device not found') } })
@@ -187,6 +193,20 @@ describe('automatic focus', { timeout: 30_000 }, () => {
     expect(ranSince(from)).toEqual([])
     expect(toasts.map((t) => t.messageKey)).toEqual(['Auto_focus_failed', 'Auto_focus_failed'])
     expect(blind.work.state.focusMode).toBe('idle')
+  })
+
+  it('never moves when the host has no focus-direction check, and says why', async () => {
+    const from = peer().controller.log.length
+    const r = rig([ok(1)], { checkPresent: false })
+    expect(await r.work.startAutoFocus()).toBe('failed')
+    expect(toasts.map((t) => t.messageKey)).toEqual(['auto_focus_check_missing'])
+    expect(r.camera.opened).toBe(0)
+    expect(r.checks).toEqual([])
+    expect(r.work.state).toMatchObject({ focusMode: 'idle', autoFocusing: false })
+    // The next line the machine runs is the marker: nothing went out before it.
+    await client().sendOrderToLaser('$I')
+    await until(() => ranSince(from).length > 0)
+    expect(ranSince(from)[0]).toBe('$I')
   })
 
   it('ends silently when cancelled mid-run: the light goes off, the camera is released, Z moves no more', async () => {

@@ -25,7 +25,7 @@ export interface FocusLightStore {
   updateDeviceInfo(partial: { laserZiloFocus?: boolean; isAutoFocusing?: boolean }): void
 }
 
-export interface FocusWorkDeps extends Pick<AutoFocusDeps, 'openCamera' | 'checkFocusMoveDir' | 'wait' | 'toast' | 'log'> {
+export interface FocusWorkDeps extends Pick<AutoFocusDeps, 'focusCheckAvailable' | 'openCamera' | 'checkFocusMoveDir' | 'wait' | 'toast' | 'log'> {
   client(): FocusWorkClient | null
   store: FocusLightStore
   /** True when the checks pass (their failures are shown by the guard). */
@@ -132,6 +132,7 @@ export function createFocusWork(deps: FocusWorkDeps): FocusWork {
       state.focusMode = 'auto'
       const outcome = await runAutoFocus({
         client: deps.client,
+        focusCheckAvailable: deps.focusCheckAvailable,
         openCamera: async () => {
           const opened = await deps.openCamera()
           if (id !== runId) opened.stop()

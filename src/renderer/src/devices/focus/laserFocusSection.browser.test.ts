@@ -1,7 +1,7 @@
 // The focus camera on Chromium's made-up camera, and the laser focus section's automatic
 // focus by real clicks. The browser tier has no serial line: the section drives a client
 // that writes down what it was asked to send (the real wire is the pty and e2e tests').
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click } from '../../../../../test/support/realInput.js'
 import { i18n } from '../../locales/i18n.js'
@@ -58,6 +58,31 @@ describe('the focus camera', () => {
   })
 })
 
+type HostGlobals = { api?: unknown }
+
+/**
+ * A host whose native focus-direction check answers `answers` in turn (the native component is
+ * not part of this system, so only its call and answer can stand here); null: a host without it.
+ */
+function hostWithFocusCheck(answers: unknown[] | null): unknown[][] {
+  const calls: unknown[][] = []
+  ;(globalThis as HostGlobals).api = {
+    channel: {
+      invoke: async (op: string, ...args: unknown[]) => {
+        calls.push([op, ...args])
+        if (op === 'hasFocusMoveDirCheck') return answers !== null
+        if (op === 'checkFocusMoveDir' && answers) return answers[Math.min(calls.filter((c) => c[0] === op).length - 1, answers.length - 1)]
+        throw new Error('Native module not loaded')
+      },
+    },
+  }
+  return calls
+}
+
+afterEach(() => {
+  delete (globalThis as HostGlobals).api
+})
+
 const autoButton = () => [...document.querySelectorAll<HTMLButtonElement>('.laser-focus__auto')][0] ?? null
 
 describe('the laser focus section', () => {
@@ -70,6 +95,7 @@ describe('the laser focus section', () => {
     ['a Zilo Duo that is busy', { state: 'Run' }, 'disabled'],
   ] as const)('offers the automatic focus to %s: %s', async (_name, over: { connectType?: string; Machine?: string; axis?: string; isBordering?: boolean; state?: string }, offer) => {
     linkedGalvo()
+    hostWithFocusCheck([])
     const laser = useSerialPortStore()
     laser.updateDeviceInfo({ connectType: over.connectType ?? '', Machine: over.Machine ?? 'ZiloDuo', isBordering: over.isBordering ?? false })
     if (over.state) laser.updateDeviceState(over.state)
@@ -78,20 +104,50 @@ describe('the laser focus section', () => {
     const manual = await until(() => q<HTMLButtonElement>('.laser-focus__manual'))
     expect(manual.disabled).toBe(over.state !== undefined)
     if (offer === 'absent') expect(autoButton()).toBeNull()
-    else expect(autoButton()!.disabled).toBe(offer === 'disabled')
+    else await until(() => autoButton()!.disabled === (offer === 'disabled'))
+    expect(q('.laser-focus__reason')).toBeNull()
+  })
+
+  it.each([
+    ['a host without the focus-direction check', () => void hostWithFocusCheck(null)],
+    ['a page without a host', () => {}],
+  ])('keeps the automatic focus off with its reason on %s, and a click moves nothing', async (_name, host) => {
+    const sent = linkedGalvo()
+    host()
+    editor.mount(LaserFocusSection, {}, false)
+    const english = en('auto_focus_check_missing')
+    const reason = await until(() => q('.laser-focus__reason'))
+    expect(reason.textContent).toBe(english)
+    const button = autoButton()!
+    expect(button.disabled).toBe(true)
+    expect(button.title).toBe(en('auto_focus_check_missing'))
+    // In German too, from the catalogue.
+    i18n.global.locale.value = 'de_DE'
+    try {
+      await until(() => q('.laser-focus__reason')?.textContent === i18n.global.t('auto_focus_check_missing'))
+      expect(q('.laser-focus__reason')!.textContent).not.toBe(english)
+    } finally {
+      i18n.global.locale.value = 'en_US'
+    }
+    button.click()
+    expect(q('[data-focus-mode]')!.getAttribute('data-focus-mode')).toBe('idle')
+    expect(sent).toEqual([])
+    expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(false)
   })
 
 
   it('runs the automatic focus with the camera, and a user disconnect ends it silently with the light off', async () => {
     const sent = linkedGalvo()
+    hostWithFocusCheck([{ success: true, focusNeedMoveDownDis: 1, focusDirCorrect: true }])
     editor.mount(LaserFocusSection, {}, false)
-    await click(await until(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === en('Auto_focus'))))
+    await click(await until(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === en('Auto_focus') && !b.disabled)))
     await until(() => q('.laser-focus__busy')?.textContent === en('device_laser_focus_auto_in_progress'))
     expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(true)
     // The camera picture runs during the warm-up.
     await until(() => { const v = document.querySelector('video'); return v && !v.paused && v.currentTime > 0 })
     await eventBus.emitWithCallback('device:before-manual-disconnect')
-    expect(document.querySelector('video')).toBeNull()
+    // A camera still opening is let go of as soon as its opening ends.
+    await until(() => document.querySelector('video') === null)
     expect(sent).toEqual(['closeFocusCmd'])
     expect(q('[data-focus-mode]')!.getAttribute('data-focus-mode')).toBe('idle')
     expect(useSerialPortStore().deviceInfo).toMatchObject({ isAutoFocusing: false, laserZiloFocus: false })
@@ -101,12 +157,17 @@ describe('the laser focus section', () => {
     expect(q('.el-message')).toBeNull()
   })
 
-  it('fails with its message when the host has no focus-direction check, after the first move, with the camera released', async () => {
+  it('takes Z back to where it started when the check fails after the first move, with the camera released', async () => {
     const sent = linkedGalvo()
+    const calls = hostWithFocusCheck([{ success: false, error: 'no contrast in the frames' }])
     editor.mount(LaserFocusSection, {}, false)
-    await click(await until(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === en('Auto_focus'))))
+    await until(() => autoButton() && !autoButton()!.disabled)
+    await click(autoButton()!)
     expect(await until(() => q('.el-message__content')?.textContent, 15_000)).toBe(en('Auto_focus_failed'))
-    expect(sent).toEqual(['openFocusCmd', 'closeFocusCmd', 'onZMoveGcode(10)', 'openFocusCmd', 'closeFocusCmd'])
+    expect(sent).toEqual(['openFocusCmd', 'closeFocusCmd', 'onZMoveGcode(10)', 'openFocusCmd', 'closeFocusCmd', 'onZMoveGcode(-10.0)'])
+    const check = calls.find((c) => c[0] === 'checkFocusMoveDir')!
+    expect(check.slice(5)).toEqual([10, false, false])
+    expect(check.slice(1, 5).every((frame) => frame instanceof Uint8Array && frame[0] === 0xff)).toBe(true)
     expect(document.querySelector('video')).toBeNull()
     await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle')
     expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(false)
