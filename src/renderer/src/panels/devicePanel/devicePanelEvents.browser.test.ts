@@ -6,6 +6,8 @@ import { eventBus } from '../../shell/eventBus.js'
 import { i18n } from '../../locales/i18n.js'
 import DevicePanel from '../connect/DevicePanel.vue'
 import { useDeviceStore } from '../../devices/store/index.js'
+import { getConnectionManager, ConnectionType } from '../../devices/connection/index.js'
+import { useSerialPortStore } from '../../devices/laser/index.js'
 
 const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)
@@ -52,5 +54,48 @@ describe('the device panel\'s bus events', () => {
     expect(await until(() => q('.el-message__content')?.textContent)).toBe(en('device_not_connected'))
     await nextTick()
     expect(settings).toHaveLength(0)
+  })
+})
+
+describe('the device card', () => {
+  it.each([
+    ['Idle', 'standby', 'green'],
+    ['Run', 'device_running_status', 'yellow'],
+    ['Jog', 'device_jogging_status', 'yellow'],
+    ['Hold:0', 'device_paused_status', 'red'],
+    ['Alarm', 'device_alarm_status', 'red'],
+    ['Door:1', 'device_door_status', 'red'],
+    ['Wait', 'device_waiting_status', 'gray'],
+  ])('shows a linked laser in state %s in German as %s, coloured %s', async (word, key, colour) => {
+    i18n.global.locale.value = 'de_DE'
+    try {
+      const device = useDeviceStore()
+      device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+      device.deviceInfo.id = 'AA:BB:CC:DD:EE:01:serial'
+      device.deviceInfo.status = 'standby'
+      getConnectionManager().currentConnectionType = ConnectionType.SERIAL
+      const laser = useSerialPortStore()
+      laser.setConnected(true, '/dev/ttyUSB0')
+      laser.updateDeviceState(word)
+      editor.mount(DevicePanel, {}, false)
+      const status = await until(() => q('.device-info-card__status'))
+      const german = i18n.global.t(key)
+      await until(() => status.textContent?.trim() === german)
+      const dot = status.querySelector('.device-info-card__dot')!
+      expect([...dot.classList]).toContain(`device-status-dot--${colour}`)
+      expect([...status.classList]).toContain(`device-status-text--${colour}`)
+      if (colour !== 'green') expect(getComputedStyle(dot).backgroundColor).not.toBe('rgb(0, 180, 42)')
+      if (colour === 'red') expect(getComputedStyle(dot).backgroundColor).toBe('rgb(245, 63, 63)')
+    } finally {
+      getConnectionManager().currentConnectionType = ConnectionType.NONE
+      i18n.global.locale.value = 'en_US'
+    }
+  })
+
+  it('shows an unlinked device as disconnected with a gray dot', async () => {
+    editor.mount(DevicePanel, {}, false)
+    const status = await until(() => q('.device-info-card__status'))
+    expect(status.textContent?.trim()).toBe(en('disconnected'))
+    expect([...status.querySelector('.device-info-card__dot')!.classList]).toContain('device-status-dot--gray')
   })
 })
