@@ -5,6 +5,7 @@ import { q, until, useEditorPage } from '../../../../../test/support/editorPage.
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { registerMachineSelection, resetMachineSelectionRegistration } from '../selection/registerMachineSelection.js'
 import { useDeviceStore } from '../store/index.js'
+import { useConstantsStore } from '../catalogue/index.js'
 import ProcessingPlatformModal from '../../panels/platform/ProcessingPlatformModal.vue'
 
 const editor = useEditorPage()
@@ -34,6 +35,18 @@ describe('the processing platform dialog', () => {
     await click(q('[data-platform="paw"] .platforms__picture')!)
     await until(() => device.deviceInfo.currentExternalAxis === 'paw')
     expect(closed()).toBe(2)
+  })
+
+  it('takes the handle strip off the rotary platform when it is chosen: its width is pi times the larger cup', async () => {
+    const { device, closed } = open('Ostra')
+    useConstantsStore().updateAxisConfig('Ostra', 'rotray', { topDiameter: 60, bottomDiameter: 52, withHandle: true })
+    const rotary = () => (device.currentExternalAxisConfig as Record<string, { width?: number; withHandle?: boolean }>).rotray!
+    expect(rotary().width).toBeCloseTo(Math.PI * 60 - 31.415926, 6)
+    await click(await until(() => q('[data-platform="rotray"] .platforms__picture')))
+    await until(() => device.deviceInfo.currentExternalAxis === 'rotray')
+    expect(closed()).toBe(1)
+    expect(rotary().withHandle).toBe(false)
+    expect(rotary().width).toBeCloseTo(Math.PI * 60, 6)
   })
 
   it('keeps four digits of the extension size, resets to the catalogue size, and stores a valid one', async () => {

@@ -56,6 +56,8 @@ export interface MachineSelectionDeps {
   activeLaserClient(): AxisClient | null
   reportedMachine(): string
   publishThirdAxis?(axis: string): void
+  /** Takes the handle strip off a machine's rotary platform; the width follows from the cup. */
+  clearRotaryHandle?(machineKey: string): void
   zeroingReminder?(): void
   /** The printer's firmware offers size classes of the standard platform. */
   supportsStdSize?(firmwareVersion: unknown): boolean
@@ -130,6 +132,9 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
     },
     setExternalAxis(axis: string): void {
       timers.cancel()
+      // A rotary platform starts without a handle strip, before the work area follows the axis.
+      const rotaryHandle = axis === 'rotray' && (spec(store.deviceInfo.currentMachineKey)?.externalAxisSizes as Record<string, ExternalAxisSize | undefined> | undefined)?.rotray?.withHandle === true
+      if (rotaryHandle && store.deviceInfo.currentMachineKey) deps.clearRotaryHandle?.(store.deviceInfo.currentMachineKey)
       store.deviceInfo.currentExternalAxis = axis
       store.lastExternalAxis = axis || 'DEFAULT'
       const key = store.deviceInfo.currentMachineKey

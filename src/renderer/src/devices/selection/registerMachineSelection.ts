@@ -2,7 +2,7 @@
 // once per page: canvas sizes go on the bus, a live laser's size follows, and the material
 // list follows the machine.
 import { watch } from 'vue'
-import { toMaterialProcessParams } from '../catalogue/index.js'
+import { toMaterialProcessParams, useConstantsStore } from '../catalogue/index.js'
 import { eventBus, logger } from '../../shell/index.js'
 import { settingsStore } from '../../shell/settingsStore.js'
 import { getConnectionManager } from '../connection/index.js'
@@ -43,6 +43,7 @@ export function registerMachineSelection(options: RegisterSelectionOptions = {})
     activeLaserClient: () => getConnectionManager().activeSerialClient,
     reportedMachine: () => String(laser.deviceInfo.Machine ?? ''),
     publishThirdAxis: (axis) => laser.updateDeviceInfo({ thirdAxis: axis }),
+    clearRotaryHandle: (key) => useConstantsStore().updateAxisConfig(key, 'rotray', { withHandle: false }),
     zeroingReminder: () => void extendAxisZeroReminder({ axisName: 'extend' }, { isLaserLinkActive }),
     supportsStdSize,
     resetDeviceInfo: () => resetDeviceInfo(store.deviceInfo),
