@@ -87,11 +87,20 @@ describe('the settings dialog in the built studio', () => {
       await page.locator('.el-message', { hasText: 'Failed to submit feedback' }).waitFor({ state: 'visible' })
       expect(await text.inputValue()).toBe('The frame walk stops halfway.')
 
+      // HTTP 200 from something that is not the cloud (a captive portal): not sent, the text stays.
+      cloud.forced.set(FEEDBACK, { body: { msg: 'fail' }, times: 1 })
+      await page.locator('.el-message', { hasText: 'Failed to submit feedback' }).waitFor({ state: 'detached', timeout: 15_000 })
       await form.locator('[data-setting="feedback-submit"]').click()
       await expect.poll(() => cloud!.requestsTo(FEEDBACK).length, { timeout: 15_000 }).toBe(2)
+      await page.locator('.el-message', { hasText: 'Failed to submit feedback' }).waitFor({ state: 'visible' })
+      expect(await page.locator('.el-message', { hasText: 'Submit feedback successfully' }).count()).toBe(0)
+      expect(await text.inputValue()).toBe('The frame walk stops halfway.')
+
+      await form.locator('[data-setting="feedback-submit"]').click()
+      await expect.poll(() => cloud!.requestsTo(FEEDBACK).length, { timeout: 15_000 }).toBe(3)
       await expect.poll(() => text.inputValue(), { timeout: 15_000 }).toBe('')
       expect(await email.inputValue()).toBe('')
-      const body = cloud.requestsTo(FEEDBACK)[1]!.body as Record<string, unknown>
+      const body = cloud.requestsTo(FEEDBACK)[2]!.body as Record<string, unknown>
       expect(body).toMatchObject({ feedbackText: 'The frame walk stops halfway.', userEmail: 'ada@example.org', feedbackImage: [], deviceType: '', firmwareVersion: '' })
       expect(String(body.softwareVersion)).toMatch(/^\d+\.\d+\.\d+/)
       expect(String(body.systemVersion)).toMatch(/ _UV$/)

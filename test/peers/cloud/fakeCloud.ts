@@ -51,7 +51,8 @@ document.getElementById('f').addEventListener('submit', async (e) => {
 export class FakeCloud {
   readonly requests: FakeCloudRequest[] = []
   /** path → business code every answer on it carries (with `data`). */
-  readonly forced = new Map<string, { code: number; data?: unknown; msg?: string; times?: number; delayMs?: number; httpStatus?: number }>()
+  /** A forced answer; `body` is sent as it stands instead of a `{ code, msg, data }` record. */
+  readonly forced = new Map<string, { code?: number; data?: unknown; msg?: string; body?: unknown; times?: number; delayMs?: number; httpStatus?: number }>()
   readonly userMaterials = new Map<string, Record<string, unknown>[]>()
   records: unknown[]
   categories: unknown[]
@@ -137,7 +138,7 @@ export class FakeCloud {
     if (forced) {
       if (forced.times !== undefined && --forced.times <= 0) this.forced.delete(url.pathname)
       if (forced.delayMs) await new Promise((resolve) => setTimeout(resolve, forced.delayMs))
-      if (!res.destroyed) send({ code: forced.code, msg: forced.msg ?? 'forced', data: forced.data ?? null }, forced.httpStatus ?? 200)
+      if (!res.destroyed) send('body' in forced ? forced.body : { code: forced.code, msg: forced.msg ?? 'forced', data: forced.data ?? null }, forced.httpStatus ?? 200)
       return
     }
     // The maker's account web page: a sign-in form that hands the tokens to the page framing it.

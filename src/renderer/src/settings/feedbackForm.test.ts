@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedbackRefusal, feedbackRequest } from './feedbackForm.js'
+import { feedbackAccepted, feedbackRefusal, feedbackRequest } from './feedbackForm.js'
 
 describe('feedbackRefusal', () => {
   it.each([
@@ -26,5 +26,21 @@ describe('feedbackRequest', () => {
       url: '/dareruvuravo/api/v1/user-feedback/v2', method: 'POST', skipFailTip: true,
       data: { feedbackText: ' It stops ', userEmail: 'ada@example.org', feedbackImage: ['data:image/png;base64,AA=='], deviceType: '', softwareVersion: '0.1.0', systemVersion: 'Linux 6.1 _UV', firmwareVersion: '' },
     })
+  })
+})
+
+describe('feedbackAccepted', () => {
+  it.each([
+    [{ code: 200, msg: 'ok', data: null }, true],
+    [{ code: '200', msg: 'ok' }, true],
+    // A captive portal or proxy answering HTTP 200 with a record of its own.
+    [{ msg: 'fail' }, false],
+    [{}, false],
+    [{ code: 0, msg: 'ok' }, false],
+    [{ code: 500, msg: 'busy' }, false],
+    [null, false],
+    ['<html>Sign in to the Wi-Fi</html>', false],
+  ])('%j: %s', (answer, want) => {
+    expect(feedbackAccepted(answer)).toBe(want)
   })
 })

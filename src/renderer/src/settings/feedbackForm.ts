@@ -41,3 +41,13 @@ export function feedbackRequest(form: FeedbackForm): CloudRequest {
     },
   }
 }
+
+/**
+ * Whether the cloud took the feedback: only an answer whose own `code` is 200. A page that
+ * answers HTTP 200 without one (a captive portal, a proxy's error record) has not taken it.
+ */
+export function feedbackAccepted(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object') return false
+  const code = (answer as { code?: unknown }).code
+  return code === 200 || code === '200'
+}
