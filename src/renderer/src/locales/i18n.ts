@@ -1,6 +1,7 @@
 // The one message-catalogue instance of the page, in the language resolved at load.
 import { createI18n } from 'vue-i18n'
 import { catalogues } from './catalogues.js'
+import { followDocumentLanguage } from './documentLang.js'
 import { FALLBACK_LOCALE, resolveInitialLocale, type LocaleId } from './localeResolve.js'
 import { catalogueMessageCompiler, type MessageValues } from './messageFormat.js'
 import { pageLocaleSources } from './pageLocaleSources.js'
@@ -24,6 +25,8 @@ export function createCatalogueI18n(locale: string, messages: Record<string, Rec
 }
 
 export const i18n = createCatalogueI18n(startLocale)
+
+if (typeof document !== 'undefined') followDocumentLanguage(i18n.global.locale, document.documentElement)
 
 type Translate = (key: string, values?: MessageValues) => string
 

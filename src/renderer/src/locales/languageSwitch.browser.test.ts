@@ -43,6 +43,7 @@ describe('language switch', () => {
     g.api = { channel: { invoke: async (...args: unknown[]) => (menuCalls.push(args), true) } }
     i18n.global.locale.value = 'en_US'
     const el = mount()
+    expect(document.documentElement.lang).toBe('en-US')
     expect(el.querySelector('#size')!.textContent).toBe('Medium')
     expect(el.querySelector('#ago')!.textContent).toBe('5 minutes ago')
 
@@ -52,10 +53,15 @@ describe('language switch', () => {
     expect(el.querySelector('#ago')!.textContent).toBe('il y a 5 minutes')
     expect(localStorage.getItem('language')).toBe('fr_FR')
     expect(menuCalls).toEqual([['setMenuLocale', 'fr_FR']])
+    expect(document.documentElement.lang).toBe('fr-FR')
 
     switchLanguage('zh_CN')
     await nextTick()
     expect(el.querySelector('#size')!.textContent).toBe('中')
+    expect(document.documentElement.lang).toBe('zh-CN')
+    // Set by any road, not only the switch.
+    i18n.global.locale.value = 'de_DE'
+    expect(document.documentElement.lang).toBe('de-DE')
   })
 
   it('without a host the switch still relabels and stores', async () => {
