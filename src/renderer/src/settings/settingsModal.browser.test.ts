@@ -12,6 +12,8 @@ import { createAppRouter } from '../shell/router/index.js'
 import HotkeyTab from './HotkeyTab.vue'
 import { getLegalText } from '../shell/legal/legalTexts.js'
 import SettingsModal from './SettingsModal.vue'
+import { registerFirmwareUpdater } from '../shell/firmwareUpdater.js'
+import { i18n } from '../locales/i18n.js'
 
 const editor = useEditorPage()
 
@@ -46,6 +48,35 @@ describe('the settings dialog', () => {
     await until(() => q('[data-settings]'))
     expect(current()).toBe(shown)
     expect(tabKeys()).toEqual(tabs)
+  })
+
+  it('keeps a printer\'s firmware button off with its reason while no firmware updater is there, and no click closes the dialog', async () => {
+    openDialog('Ostra', 'general')
+    await click(await until(() => q('[data-settings-tab="machine"]')))
+    const button = await until(() => q<HTMLButtonElement>('[data-setting="firmware"]'))
+    expect(button.disabled).toBe(true)
+    expect(setting('firmware-reason')!.textContent).toBe(i18n.global.t('firmware_updater_unavailable'))
+    await click(button)
+    expect(q('[data-settings]')).not.toBeNull()
+    expect(useAppStore().showFwUpdater).toBe(false)
+
+    // Once a screen shows the updater, the button asks for it.
+    const release = registerFirmwareUpdater()
+    try {
+      await until(() => !button.disabled)
+      expect(setting('firmware-reason')).toBeNull()
+      await click(button)
+      await until(() => useAppStore().showFwUpdater)
+    } finally {
+      release()
+    }
+  })
+
+  it('leaves a laser\'s firmware button on, with no reason shown', async () => {
+    openDialog('Brivon Laser Vexa5', 'machine')
+    const button = await until(() => q<HTMLButtonElement>('[data-setting="firmware"]'))
+    expect(button.disabled).toBe(false)
+    expect(setting('firmware-reason')).toBeNull()
   })
 
   it('leaves the Open API page for General when a laser becomes current', async () => {
