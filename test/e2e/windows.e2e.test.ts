@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
-type PageApi = { api: any; closeNotices?: number }
+type PageApi = { api: any }
 
 function logLines(studio: RunningStudio): string[] {
   return readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n').filter(Boolean)
@@ -39,7 +39,7 @@ describe('the studio windows', () => {
     await Promise.all(studios.map(stopStudio))
   })
 
-  it('shows the splash first, then the main window in the system language, which keeps itself open on a close attempt', async () => {
+  it('shows the splash first, then the main window in the system language; a close attempt asks the page, which quits: the window closes and the host ends', async () => {
     const studio = await startStudio({ LANG: 'de_DE.UTF-8', LANGUAGE: '', LC_ALL: '' })
     studios.push(studio)
     const { browser, page } = await attachMainPage(studio)
@@ -55,20 +55,41 @@ describe('the studio windows', () => {
 
     // A close attempt by the user (the page has been used, so Chromium asks it first).
     await page.mouse.click(5, 5)
-    await page.evaluate(() => {
-      const g = globalThis as unknown as PageApi
-      g.closeNotices = 0
-      g.api.app.onAppClose(() => void (g.closeNotices = (g.closeNotices ?? 0) + 1))
-    })
     // Leave the leave-page question to the studio: Playwright would answer it itself otherwise.
     page.on('dialog', () => undefined)
+    const pageClosed = new Promise<void>((r) => page.once('close', () => r()))
     await page.close({ runBeforeUnload: true })
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as PageApi).closeNotices).catch(() => `page closed; host log:\n${logLines(studio).join('\n')}`), { timeout: 5000 })
-      .toBe(1)
-    expect(page.isClosed()).toBe(false)
+    // The host does not close the window itself: it hands the attempt to the page, and the
+    // page (nothing unsaved) asks to quit. Only the studio's own answer ends it; nothing here
+    // calls quit. A host that hangs on is reported with its log instead of being waited for.
+    const ended = await Promise.race([
+      studio.exited.then((code) => ({ code })),
+      new Promise<{ hung: string }>((r) => setTimeout(() => r({ hung: logLines(studio).join('\n') }), 15_000)),
+    ])
+    expect(ended).toEqual({ code: 0 })
+    await pageClosed
+    const after = logLines(studio)
+    expect(after.some((l) => l.includes('[App] 关闭窗口请求: 转交页面'))).toBe(true)
+    expect(after.findIndex((l) => l.includes('[App] 关闭窗口请求: 转交页面'))).toBeLessThan(after.findIndex((l) => l.includes('[App] 开始清理资源')))
+    await browser.close().catch(() => undefined)
+  })
 
-    expect(await quit(studio, page)).toBe(0)
+  it('ends the host when the main window goes without asking the page (closed by the browser)', async () => {
+    const studio = await startStudio()
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    await shown(studio)
+    const cdp = await browser.newBrowserCDPSession()
+    const { targetInfos } = await cdp.send('Target.getTargets')
+    const main = targetInfos.find((t) => t.type === 'page' && t.url === page.url())!
+    // No leave-page question: the window is simply gone.
+    await cdp.send('Target.closeTarget', { targetId: main.targetId })
+    const ended = await Promise.race([
+      studio.exited.then((code) => ({ code })),
+      new Promise<{ hung: string }>((r) => setTimeout(() => r({ hung: logLines(studio).join('\n') }), 15_000)),
+    ])
+    expect(ended).toEqual({ code: 0 })
+    expect(logLines(studio).some((l) => l.includes('[App] 开始清理资源'))).toBe(true)
     await browser.close().catch(() => undefined)
   })
 
