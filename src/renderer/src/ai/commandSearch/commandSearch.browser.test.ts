@@ -14,7 +14,12 @@ import { getMatchCommands } from './matchCommands.js'
 const t = (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {})
 const indexOf = (id: string) => getMatchCommands(t).findIndex((c) => c.id === id)
 
-interface Rig { app: App; cached: string[][]; queries: string[]; published: MatchPayload[]; disabled: ReturnType<typeof ref<boolean>> }
+interface Rig {
+  app: App; cached: string[][]; queries: string[]; published: MatchPayload[]; disabled: ReturnType<typeof ref<boolean>>
+  /** Holds every answer until `release`, so a test sees the box while it waits. */
+  hold(): void
+  release(): void
+}
 let rig: Rig | null = null
 
 function mountBox(answers: Record<string, [string, number][]>, fail = false): Rig {
@@ -22,11 +27,18 @@ function mountBox(answers: Record<string, [string, number][]>, fail = false): Ri
   root.style.cssText = 'position: fixed; left: 20px; top: 20px'
   document.body.append(root)
   const disabled = ref(false)
-  const r: Rig = { app: null as never, cached: [], queries: [], published: [], disabled }
+  let gate: Promise<void> = Promise.resolve()
+  let open = () => {}
+  const r: Rig = {
+    app: null as never, cached: [], queries: [], published: [], disabled,
+    hold: () => { gate = new Promise((done) => { open = done }) },
+    release: () => open(),
+  }
   const matcher: CommandMatcher = {
     async cacheMatchCandidates(labels) { if (fail) throw new Error('no model'); r.cached.push(labels) },
     async matchQuery(query) {
       r.queries.push(query)
+      await gate
       return (answers[query] ?? []).map(([id, score]) => ({ text: getMatchCommands(t)[indexOf(id)]!.labelKey, index: indexOf(id), score }))
     },
   }
@@ -82,8 +94,10 @@ describe('the feature search box', () => {
       nothing: [['home', 0.5]],
     })
     await focusBox()
+    rig.hold()
     await typeText('canvas')
-    expect(hint()).toBe('Matching…')
+    await until(() => hint() === 'Matching…')
+    rig.release()
     await until(() => hits().length === 2)
     expect(hits()).toEqual(['canvas High *', 'editor Normal'])
     await page.screenshot({ path: '../../../../../test-results/command-search.png' })
