@@ -1,9 +1,7 @@
 // The entries of the low-resolution card: what each shows and whether AI upscale is offered.
 import type { FabricObject } from 'fabric'
 import type { LowDpiInfo } from '../../../../shared/uv/imageDpi.js'
-
-/** Images above this many source pixels are too large for the AI upscale. */
-export const AI_FIX_MAX_PIXELS = 2_096_704
+import { AI_FIX_MAX_PIXELS } from '../imageFix.js'
 
 export interface LowDpiEntry {
   id: string
