@@ -329,12 +329,17 @@ export const useTaskStore = defineStore('task', {
 
     async askPrintStats(): Promise<void> {
       try {
-        const reply = (await taskDeps().rpc('printer.objects.subscribe', { objects: daemonSubscriptions })) as { status?: { print_stats?: PrintStatsRecord } } | null
-        const stats = reply?.status?.print_stats
+        const stats = await this.readPrintStats()
         if (stats && typeof stats.job_id === 'string' && stats.job_id !== '') this.updateTask(stats)
       } catch (err) {
         taskDeps().log.warn('[task] 重新读取 print_stats 失败:', err)
       }
+    },
+
+    /** The printer's `print_stats` as it stands; the whole subscription is sent again, as the daemon replaces it. */
+    async readPrintStats(): Promise<PrintStatsRecord | null> {
+      const reply = (await taskDeps().rpc('printer.objects.subscribe', { objects: daemonSubscriptions })) as { status?: { print_stats?: PrintStatsRecord } } | null
+      return reply?.status?.print_stats ?? null
     },
 
     // ---- laser jobs (the run itself lives in laserRun) ----

@@ -1,5 +1,6 @@
 // The UV road's own rules: why a printer cannot take a job, and which confirmation notices count.
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PrintPrepError } from '../../../../shared/uv/printPrep/index.js'
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import { UvRoad, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
 
@@ -72,5 +73,181 @@ describe('the UV road', () => {
     // A late "confirmed" for the withdrawn flow changes nothing.
     road.onPrintConfirmNotice({ status: 'confirmed' })
     expect(calls).toEqual(['show', 'hide', 'delete job-1'])
+  })
+})
+
+/** A road on a ready printer whose steps note what ran; the job store's records follow `performTask`. */
+function liveRoad(over: Partial<UvRoadDeps> & { currentTask?: { id: string; status: string } | null; printStats?: () => Promise<unknown> } = {}) {
+  const ran: string[] = []
+  const warned: string[] = []
+  const errors: string[] = []
+  const logged: unknown[][] = []
+  const transfers: Record<string, unknown>[] = []
+  const rpcs: string[] = []
+  const records = new Map<string, { id: string; status: string; thumbnail: string | null; hasDesign?: boolean }>()
+  let currentId = over.currentTask?.id ?? ''
+  if (over.currentTask) records.set(over.currentTask.id, { ...over.currentTask, thumbnail: null })
+  const tasks: UvTaskRunner = {
+    get currentTask() { return currentId ? records.get(currentId) ?? null : null },
+    getTaskById: (id) => records.get(id),
+    registerPendingUvTask: (data) => { ran.push(`pending ${data.id}`) },
+    clearPendingUvTask: () => undefined,
+    getPendingUvTask: () => undefined,
+    discardSnap: () => undefined,
+    commitUvPrintTask: (data) => { records.set(data.id!, { id: data.id!, status: 'preparing', thumbnail: data.thumbnail ?? null }); currentId = data.id! },
+    performTask: async (_info, { onPrintStarted }) => { ran.push('start'); await onPrintStarted() },
+    flushDesign: async (id) => { ran.push(`flush ${id}`); return true },
+    cancelTask: async (id) => { ran.push(`cancel ${id}`); if (!records.has(id)) throw new Error('no such task') },
+    deleteTask: (id) => { ran.push(`delete ${id}`); records.delete(id); if (currentId === id) currentId = '' },
+    readPrintStats: async () => (over.printStats ? over.printStats() : null) as never,
+  }
+  const record = { id: 'dev-1', serialNumber: 'SN1' } as never
+  const deps: UvRoadDeps = {
+    t: (key) => key,
+    tasks: () => tasks,
+    device: () => ({
+      status: DeviceStatusKey.STANDBY, isLaser: false, record, selectedPlatform: 'standard', loadedPlatform: 'standard', currentTaskId: '',
+      setCurrentTaskId: () => undefined, inkSetupPending: false, isDualHead: false,
+      ensureSetupDone: async () => { ran.push('setup'); return true }, openInkSetup: () => undefined,
+    }),
+    platformMismatchText: () => '',
+    platformLabel: (p) => String(p),
+    confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p' }),
+    headOption: () => null,
+    projectTitle: () => 'design',
+    elements: () => { ran.push('elements'); return { validElements: ['el'], zindexMap: {} } },
+    validate: async () => { ran.push('validate'); return { pass: true } },
+    inkGate: () => true,
+    decideHeightMeasure: async () => ({ cancelled: false, heightMeasure: null }),
+    thumbnail: async () => 'data:image/png;base64,AA==',
+    pack: async () => { ran.push('pack'); return {} as never },
+    upload: async () => { ran.push('upload'); return 'job-1' },
+    rpc: async (method) => { rpcs.push(method); return {} },
+    warn: (text) => warned.push(text),
+    error: (text) => errors.push(text),
+    errorText: (_err, fallback) => fallback,
+    track: (event) => ran.push(`track ${event}`),
+    log: (...args) => logged.push(args),
+    ui: {
+      setBusy: () => undefined,
+      transfer: (state) => transfers.push(state),
+      showConfirm: () => ran.push('show'),
+      hideConfirm: () => ran.push('hide'),
+      openTaskList: () => ran.push('task list'),
+    },
+    ...over,
+  }
+  return { road: new UvRoad(deps), ran, warned, errors, logged, transfers, rpcs, records }
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 50 && !test(); i++) await Promise.resolve()
+}
+
+describe('the UV road from the process button', () => {
+  it('stops at a job already on the printer before it looks at the design', async () => {
+    const r = liveRoad({ currentTask: { id: 'job-0', status: 'printing' } })
+    await r.road.run()
+    expect(r.warned).toEqual(['device_already_has_task'])
+    expect(r.ran).toEqual([])
+  })
+
+  it.each([
+    ['settings that differ between objects', PrintPrepError.MISMATCHED_PRINT_SETTINGS, 'uv_print_same_params_only_tooltip'],
+    ['objects that could not be built', PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE, 'uv_print_prepare_partial_failure'],
+    ['a flowing-sand image without mask', PrintPrepError.FLOW_SAND_NO_MASK, 'flow_sand_no_mask'],
+    ['anything else', 'boom', 'file_preparing_failed'],
+  ])('warns about %s while packing and sends nothing', async (_c, code, key) => {
+    const r = liveRoad({ pack: async () => { throw new Error(code) } })
+    await r.road.run()
+    expect(r.warned).toEqual([key])
+    expect(r.ran).not.toContain('upload')
+    expect(r.transfers.some((s) => s.shown)).toBe(false)
+  })
+
+  it('keeps the transfer dialog open with the failure when the upload fails, and starts nothing', async () => {
+    const r = liveRoad({ upload: async () => { throw new Error('socket hang up') } })
+    await r.road.run()
+    expect(r.transfers.at(-1)).toMatchObject({ shown: true, errorMessage: 'file_transmission_failed' })
+    expect(r.ran).not.toContain('start')
+    expect(r.warned).toEqual([])
+  })
+})
+
+describe('the printer\'s confirmation on a fake clock', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  async function started(over: Parameters<typeof liveRoad>[0] = {}) {
+    const r = liveRoad(over)
+    await r.road.run()
+    await until(() => r.ran.includes('task list'))
+    expect(r.ran).toEqual(['setup', 'elements', 'validate', 'pack', 'upload', 'pending job-1', 'start', 'task list'])
+    return r
+  }
+
+  it('flushes the design 400 ms after the start when no confirmation is asked', async () => {
+    const r = await started()
+    await vi.advanceTimersByTimeAsync(399)
+    expect(r.ran).not.toContain('flush job-1')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(r.ran.slice(-2)).toEqual(['flush job-1', 'track processing_started'])
+  })
+
+  it('times out 65 s after a "required" with 60 s: one message, the job forgotten without cancelling', async () => {
+    const r = await started()
+    r.road.onPrintConfirmNotice({ status: 'required', timeout_ms: 60_000 })
+    await vi.advanceTimersByTimeAsync(64_999)
+    expect(r.ran.at(-1)).toBe('show')
+    expect(r.ran).not.toContain('flush job-1')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(r.ran.slice(-2)).toEqual(['hide', 'delete job-1'])
+    expect(r.errors).toEqual(['processing_confirmation_timeout'])
+    // Nothing more for the withdrawn job, not even a late "timeout".
+    r.road.onPrintConfirmNotice({ status: 'timeout' })
+    await vi.advanceTimersByTimeAsync(100_000)
+    expect(r.errors).toEqual(['processing_confirmation_timeout'])
+    expect(r.ran.filter((s) => s.startsWith('cancel'))).toEqual([])
+  })
+
+  it('starts no timer for a "required" with 0, and flushes once "confirmed" comes', async () => {
+    const r = await started()
+    r.road.onPrintConfirmNotice({ status: 'required', timeout_ms: 0 })
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(r.ran.at(-1)).toBe('show')
+    r.road.onPrintConfirmNotice({ status: 'confirmed' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.ran.slice(-3)).toEqual(['hide', 'flush job-1', 'track processing_started'])
+    expect(r.errors).toEqual([])
+  })
+
+  it('forgets a job awaiting its button without cancelling when the daemon drops, and ignores a drop otherwise', async () => {
+    const r = await started()
+    r.road.onDaemonDisconnected(false)
+    expect(r.ran.at(-1)).toBe('task list')
+    r.road.onPrintConfirmNotice({ status: 'required', timeout_ms: 60_000 })
+    r.road.onDaemonDisconnected(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.ran.slice(-2)).toEqual(['hide', 'delete job-1'])
+    expect(r.ran.filter((s) => s.startsWith('cancel'))).toEqual([])
+    await vi.advanceTimersByTimeAsync(100_000)
+    expect(r.errors).toEqual([])
+    expect(r.records.size).toBe(0)
+  })
+})
+
+describe('withdrawing a job the job store no longer knows', () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['cancels it on the printer while the printer runs it', async () => ({ job_id: 'job-9', state: 'printing' }), ['printer.print.cancel']],
+    ['leaves another job the printer runs alone', async () => ({ job_id: 'job-other', state: 'printing' }), []],
+    ['leaves our job alone once it has ended', async () => ({ job_id: 'job-9', state: 'completed' }), []],
+    ['sends nothing when the printer cannot say', async () => { throw new Error('timeout') }, []],
+  ])('%s', async (_c, printStats, rpcs) => {
+    const r = liveRoad({ printStats })
+    await r.road.deleteJob({ id: 'job-9' })
+    expect(r.rpcs).toEqual(rpcs)
+    expect(r.ran).toEqual(['cancel job-9', 'delete job-9'])
+    if (rpcs.length === 0) expect(r.logged.length).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 // The UV road of the process button: the printer's readiness, the print checks, the upload with
 // its progress, the start through the job store, and the printer's request that the user confirm
 // the job at the machine. The upload steps are the print road's own (`sendUvPrintJob`).
-import { FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
+import { ACTIVE_PRINT_STATES, FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
 import { statusColor, DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import type { DeviceRecord } from '../../devices/store/index.js'
 import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
@@ -46,6 +46,8 @@ export interface UvTaskRunner {
   flushDesign(id: string): Promise<boolean>
   cancelTask(id: string): Promise<void>
   deleteTask(id: string): void
+  /** The printer's `print_stats` as it stands now. */
+  readPrintStats(): Promise<{ job_id?: unknown; state?: unknown } | null>
 }
 
 /** The printer and the design as the road reads them. */
@@ -105,6 +107,7 @@ export interface PrintConfirmNotice {
 }
 
 const isFinished = (status: unknown) => (FINISHED_PRINT_STATES as readonly unknown[]).includes(status)
+const isActive = (status: unknown) => (ACTIVE_PRINT_STATES as readonly unknown[]).includes(status)
 
 export class UvRoad {
   /** Abort handle of a running upload. */
@@ -347,11 +350,7 @@ export class UvRoad {
         await tasks.cancelTask(id)
       } catch (err) {
         if (!tasks.getTaskById(id)) {
-          try {
-            await this.deps.rpc('printer.print.cancel')
-          } catch (e) {
-            this.deps.log('[uv] cancelling the job on the printer failed:', e)
-          }
+          await this.cancelOnPrinterIfOurs(id)
         } else {
           this.deps.log('[uv] cancelling the job failed:', err)
         }
@@ -360,6 +359,23 @@ export class UvRoad {
     tasks.deleteTask(id)
     tasks.clearPendingUvTask(id)
     if (this.pendingId === id) this.pendingId = ''
+  }
+
+  /**
+   * `printer.print.cancel` names no job, so it would stop whatever the printer runs: it is sent
+   * only while the printer's own report says our job is the one running.
+   */
+  private async cancelOnPrinterIfOurs(id: string): Promise<void> {
+    try {
+      const stats = await this.deps.tasks().readPrintStats()
+      if (stats?.job_id !== id || !isActive(stats.state)) {
+        this.deps.log(`[uv] job ${id} is not the one the printer runs; nothing cancelled`, stats?.job_id, stats?.state)
+        return
+      }
+      await this.deps.rpc('printer.print.cancel')
+    } catch (e) {
+      this.deps.log('[uv] cancelling the job on the printer failed:', e)
+    }
   }
 
   /** Stops following the job: nothing more is flushed or confirmed. */
