@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { LOG_ARCHIVE_PATH, LOG_ARCHIVE_SCRIPT, PRINT_JOB_NOT_FOUND, RECORDS_METHOD, startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
+import { LOG_ARCHIVE_PATH, LOG_ARCHIVE_SCRIPT, NO_ACTIVE_PRINT, PRINT_JOB_NOT_FOUND, RECORDS_METHOD, startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from './index.js'
 
 let daemon: PrinterDaemon
 
@@ -106,6 +106,69 @@ describe('JSON-RPC', () => {
     expect(await start(7, 11)).toMatchObject({ id: 11, error: { code: PRINT_JOB_NOT_FOUND } })
     expect(await start(issued, 12)).toMatchObject({ id: 12, result: { job_id: issued } })
     expect(daemon.startedJobs).toEqual([issued])
+  })
+})
+
+describe('a scripted print run', () => {
+  /** A client that keeps every frame the daemon sends. */
+  async function client() {
+    const ws = new WebSocket(daemon.url)
+    const frames: { id?: number; method?: string; params?: Record<string, unknown>; result?: unknown; error?: { code: number } }[] = []
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))))
+    await new Promise((r) => ws.once('open', r))
+    let n = 100
+    const call = async (method: string, params?: unknown) => {
+      const id = ++n
+      ws.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }))
+      await expect.poll(() => frames.some((f) => f.id === id)).toBe(true)
+      return frames.find((f) => f.id === id)!
+    }
+    const states = () => frames.filter((f) => f.method === 'notify_status_update').map((f) => (f.params?.print_stats as { state?: string } | undefined)?.state)
+    const confirms = () => frames.filter((f) => f.method === 'notify_print_confirm').map((f) => f.params)
+    return { ws, call, states, confirms }
+  }
+  const issue = async () => {
+    const res = await fetch(daemon.httpUrl + UPLOAD_PATH, { method: 'POST', body: form({ file: job, meta: metaOf(job.length), checksum: sha256(job) }) })
+    return ((await res.json()) as { item: { job_id: string } }).item.job_id
+  }
+
+  it('asks for the button after the start, prints once pressed and ends completed; the raw body is kept', async () => {
+    daemon.scriptPrintRun({ confirmTimeoutMs: 60_000 })
+    const c = await client()
+    try {
+      const id = await issue()
+      const kept = daemon.uploads.at(-1)!
+      expect(kept.contentType).toMatch(/^multipart\/form-data; boundary=/)
+      expect(kept.rawBody.includes(Buffer.from(job))).toBe(true)
+      expect((await c.call('printer.print.start', { job_id: id })).result).toEqual({ job_id: id })
+      await expect.poll(c.confirms).toMatchObject([{ status: 'required', timeout_ms: 60_000 }])
+      expect(c.states()).toEqual(['waiting_confirmation'])
+      daemon.pressConfirm()
+      daemon.finishPrint()
+      await expect.poll(c.states).toEqual(['waiting_confirmation', 'printing', 'printing', 'completed'])
+      expect(c.confirms().map((p) => p?.status)).toEqual(['required', 'confirmed'])
+      expect(() => daemon.finishPrint()).toThrow(/no job prints/)
+    } finally {
+      daemon.scriptPrintRun(null)
+      c.ws.close()
+    }
+  })
+
+  it('cancels the running job only, and refuses a cancel while nothing runs', async () => {
+    daemon.scriptPrintRun({ confirmTimeoutMs: null })
+    const c = await client()
+    try {
+      const id = await issue()
+      await c.call('printer.print.start', { job_id: id })
+      await expect.poll(c.states).toEqual(['printing'])
+      expect((await c.call('printer.print.cancel')).result).toEqual({})
+      await expect.poll(c.states).toEqual(['printing', 'cancelled'])
+      expect(daemon.cancelledJobs.at(-1)).toBe(id)
+      expect((await c.call('printer.print.cancel')).error).toMatchObject({ code: NO_ACTIVE_PRINT })
+    } finally {
+      daemon.scriptPrintRun(null)
+      c.ws.close()
+    }
   })
 })
 

@@ -52,6 +52,17 @@ const DEFAULT_INFO = { model: 'Ostra', serial_number: 'PEER-0001', software_vers
 /** The daemon's code for a job id it does not hold. */
 export const PRINT_JOB_NOT_FOUND = -32041
 
+/** The daemon's code for a cancel while no job runs. */
+export const NO_ACTIVE_PRINT = -32042
+
+const ACTIVE_STATES = new Set(['preparing', 'waiting_confirmation', 'printing', 'paused'])
+
+/** How a started job runs once `scriptPrintRun` is on. */
+export interface PrintRunScript {
+  /** A job asks to be confirmed at the machine with this `timeout_ms` (null: it asks nothing). */
+  confirmTimeoutMs: number | null
+}
+
 /** One HTTP request as the peer saw it. */
 export interface HttpRequestSeen {
   method: string
@@ -100,11 +111,15 @@ export class PrinterDaemon {
   private pings = true
   private jobCounter = 0
   private scriptedUpload: ScriptedUpload | null = null
+  private printRun: PrintRunScript | null = null
+  /** Job ids `printer.print.cancel` stopped, in order. */
+  readonly cancelledJobs: string[] = []
 
   private constructor(private readonly http: Server, private readonly wss: WebSocketServer, readonly port: number, readonly host: string) {
     this.handle('printer.info', () => this.info)
     this.handle('printer.objects.subscribe', (params) => ({ status: this.snapshot(params) }))
     this.handle('printer.print.start', (params) => this.startJob(params))
+    this.handle('printer.print.cancel', () => this.cancelJob())
     this.handle(RECORDS_METHOD, (params) => {
       try {
         return this.records.op(params)
@@ -285,6 +300,41 @@ export class PrinterDaemon {
     await new Promise<void>((r) => this.http.close(() => r()))
   }
 
+  /**
+   * Started jobs run as a printer runs them: with a confirmation timeout the printer asks for
+   * its top button right after the start (`notify_print_confirm` "required"); `pressConfirm`
+   * and `finishPrint` then move the job on, each step reported in `print_stats`. Null: jobs
+   * stay preparing until a test pushes their state.
+   */
+  scriptPrintRun(script: PrintRunScript | null): this {
+    this.printRun = script
+    return this
+  }
+
+  /** The machine's top button: the job waiting for it is confirmed and prints. */
+  pressConfirm(): void {
+    const stats = this.objects.print_stats!
+    if (stats.state !== 'waiting_confirmation') throw new Error(`no job waits for confirmation (state ${String(stats.state)})`)
+    this.notify('notify_print_confirm', { status: 'confirmed' })
+    this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'printing', print_progress: 0 } })
+  }
+
+  /** Lets the waiting job time out at the machine, as the printer does after `timeout_ms`. */
+  expireConfirm(): void {
+    const stats = this.objects.print_stats!
+    if (stats.state !== 'waiting_confirmation') throw new Error(`no job waits for confirmation (state ${String(stats.state)})`)
+    this.notify('notify_print_confirm', { status: 'timeout' })
+    this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'standby', print_progress: 0 } })
+  }
+
+  /** The printing job reaches its end. */
+  finishPrint(): void {
+    const stats = this.objects.print_stats!
+    if (stats.state !== 'printing') throw new Error(`no job prints (state ${String(stats.state)})`)
+    this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'printing', print_progress: 0.5 } })
+    this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'completed', print_progress: 1 } })
+  }
+
   /** Only a job this daemon issued on upload can start. */
   private startJob(params: unknown): { job_id: string } {
     const jobId = isRecord(params) ? params.job_id : undefined
@@ -292,8 +342,30 @@ export class PrinterDaemon {
       throw new DaemonRpcError(PRINT_JOB_NOT_FOUND, `print job not found: ${String(jobId)}`)
     }
     this.startedJobs.push(jobId)
-    this.objects.print_stats = { ...this.objects.print_stats, job_id: jobId, state: 'preparing' }
+    this.objects.print_stats = { ...this.objects.print_stats, job_id: jobId, state: 'preparing', print_progress: 0 }
+    const run = this.printRun
+    if (run) {
+      // After the start's answer, as the printer sends it.
+      setImmediate(() => {
+        if (this.objects.print_stats!.job_id !== jobId) return
+        if (run.confirmTimeoutMs === null) {
+          this.pushStatus({ print_stats: { job_id: jobId, state: 'printing' } })
+          return
+        }
+        this.pushStatus({ print_stats: { job_id: jobId, state: 'waiting_confirmation' } })
+        this.notify('notify_print_confirm', { status: 'required', timeout_ms: run.confirmTimeoutMs })
+      })
+    }
     return { job_id: jobId }
+  }
+
+  /** `printer.print.cancel` names no job: it stops the one running, if any. */
+  private cancelJob(): Record<string, never> {
+    const stats = this.objects.print_stats!
+    if (!ACTIVE_STATES.has(String(stats.state))) throw new DaemonRpcError(NO_ACTIVE_PRINT, 'no print job is running')
+    this.cancelledJobs.push(String(stats.job_id))
+    setImmediate(() => this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'cancelled' } }))
+    return {}
   }
 
   private snapshot(params: unknown): Record<string, unknown> {

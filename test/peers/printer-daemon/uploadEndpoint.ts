@@ -26,6 +26,9 @@ export interface UploadRecord {
   meta: Record<string, unknown> | null
   /** Form part names in the order they arrived. */
   parts: string[]
+  /** The request body and its content type as received, for parsers other than the peer's own. */
+  rawBody: Buffer
+  contentType: string
 }
 
 export interface UploadOutcome {
@@ -58,6 +61,8 @@ export function readUpload(req: IncomingMessage, nextJobId: () => string): Promi
       resolve(refuse(400, 'bad_request', String(err)))
       return
     }
+    const raw: Buffer[] = []
+    req.on('data', (chunk: Buffer) => raw.push(chunk))
     const parts: string[] = []
     const fields = new Map<string, string>()
     const chunks: Buffer[] = []
@@ -113,7 +118,9 @@ export function readUpload(req: IncomingMessage, nextJobId: () => string): Promi
       }
       const jobId = nextJobId()
       const fileName = typeof meta?.filename === 'string' ? meta.filename : file.name
-      const record: UploadRecord = { jobId, fileName, mimeType: file.mimeType, bytes, sha256, meta, parts }
+      const record: UploadRecord = {
+        jobId, fileName, mimeType: file.mimeType, bytes, sha256, meta, parts, rawBody: Buffer.concat(raw), contentType: String(req.headers['content-type'] ?? ''),
+      }
       resolve({
         status: 200,
         body: { item: { job_id: jobId, filename: fileName, size: bytes.length, sha256 }, file_path: `/data/uploads/${jobId}/${fileName}` },
