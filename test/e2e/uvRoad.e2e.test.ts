@@ -64,7 +64,8 @@ describe('the UV road in the built studio', () => {
       await page.evaluate(() => {
         type Store = { printSettings: Record<string, unknown> }
         const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
-        Object.assign(app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings, { uvMaterial: 'wood', wave: 1, printQuality: 2, headSelect: 2 })
+        // Head 2 carries film inks only, so film is the material; without hard white the drop stays low.
+        Object.assign(app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings, { uvMaterial: 'dtf_film', printQuality: 2, headSelect: 2 })
       })
       const panel = page.locator('[data-test="processing-panel"]')
       await panel.locator('[data-test="process"]').click()
@@ -78,7 +79,7 @@ describe('the UV road in the built studio', () => {
         format: string; objects: unknown[]; thumbnail: { data: string }; global_settings: { quality: number; wave: number; head_select: number }
       }
       expect([job.format, job.objects.length]).toEqual(['uvpjob', 1])
-      expect(job.global_settings).toMatchObject({ quality: 2, wave: 1, head_select: 2 })
+      expect(job.global_settings).toMatchObject({ quality: 2, wave: 0, head_select: 2 })
       expect(job.thumbnail.data).toMatch(/^data:image\/(png|jpeg);base64,/)
       await expect.poll(() => daemon.startedJobs, { timeout: 30_000 }).toEqual([jobId])
 
@@ -90,7 +91,7 @@ describe('the UV road in the built studio', () => {
       // The summary names the settings the job was sent with, and the text's size.
       const shown = async (field: string) => (await view.locator(`[data-test="confirm-${field}"]`).textContent())?.trim()
       expect(await Promise.all(['platform', 'material', 'drop', 'quality', 'print-mode'].map(shown)))
-        .toEqual(['Standard platform', 'Wood', 'Medium Drop', 'High', 'Flat Print'])
+        .toEqual(['Standard platform', 'DTF Film', 'Low Drop', 'High', 'Flat Print'])
       // The head it prints with, read-only: head 2 with its film inks.
       const heads = view.locator('[data-test="print-head"]')
       expect(await heads.evaluateAll((els) => els.map((el) => [

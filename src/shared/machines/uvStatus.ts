@@ -9,6 +9,11 @@ export const UvModel = {
 } as const
 export type UvModel = (typeof UvModel)[keyof typeof UvModel]
 
+/** The Ostra SE, by the model the printer reports or the machine chosen for it. */
+export function isOstraSe(info: { model?: unknown; currentMachineKey?: unknown } | null | undefined): boolean {
+  return info?.model === UvModel.OSTRA_SE || info?.currentMachineKey === UvModel.OSTRA_SE
+}
+
 const SERIAL_PATTERN = /^BV(\d{2})\d{6}\d{2}\d{4}$/
 const MODEL_BY_CODE: Readonly<Record<string, UvModel>> = { '00': UvModel.OSTRA, '01': UvModel.OSTRA_SE }
 

@@ -141,6 +141,23 @@ export function listUvMaterialOptions(group: unknown, inkKinds?: readonly UvInkK
     .map((material) => ({ value: material, labelKey: UvMaterial[material] }))
 }
 
+/** The Ostra SE has no DTF head, so it neither offers nor keeps DTF film. */
+export const OSTRA_SE_UNAVAILABLE_MATERIAL: UvMaterialKey = 'dtf_film'
+
+/** The materials offered on a printer: the group's printable ones, less what an Ostra SE cannot print. */
+export function listDeviceMaterialOptions(group: unknown, inkKinds: readonly UvInkKind[] | null | undefined, ostraSe: boolean): UvMaterialOption[] {
+  const offered = listUvMaterialOptions(group, inkKinds)
+  return ostraSe ? offered.filter((o) => o.value !== OSTRA_SE_UNAVAILABLE_MATERIAL) : offered
+}
+
+/** The material kept on a printer: DTF film on an Ostra SE becomes `unknown` first, then the group's rules apply. */
+export function resolveDeviceMaterial(material: unknown, group: unknown, inkKinds: readonly UvInkKind[] | null | undefined, ostraSe: boolean): UvMaterialKey {
+  const candidate = ostraSe && material === OSTRA_SE_UNAVAILABLE_MATERIAL ? 'unknown' : material
+  const offered = listDeviceMaterialOptions(group, inkKinds, ostraSe)
+  if (offered.some((o) => o.value === candidate)) return candidate as UvMaterialKey
+  return (offered.find((o) => o.value !== 'unknown') ?? offered[0])?.value ?? 'unknown'
+}
+
 export type Translate = (key: string, values?: Record<string, unknown>) => string
 
 export function listUvMaterialLabels(

@@ -3,3 +3,5 @@ export { useGlobalPrintStore, type GlobalPrintState } from '../jobs/globalPrintS
 export { getDeviceInkKinds, type DeviceInkSource } from './deviceInkKinds.js'
 export { keepUvMaterialValid } from './keepUvMaterialValid.js'
 export { useLowDpiInfos } from './lowDpiInfos.js'
+export { useUvPrintSettings, type UvPrintSettingsView, type WaveChoice } from './uvPrintSettings.js'
+export { currentHeadPick, useHeadChoice, type HeadChoice } from './headChoice.js'

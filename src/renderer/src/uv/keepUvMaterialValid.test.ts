@@ -38,4 +38,11 @@ describe('keepUvMaterialValid', () => {
     keepUvMaterialValid(() => null, () => ostraSe, () => 'flat')()
     expect(store.printSettings.uvMaterial).toBe(material)
   })
+
+  it('never falls back to DTF film on an Ostra SE, even when only film ink is loaded', () => {
+    const store = useGlobalPrintStore()
+    store.printSettings.uvMaterial = 'wood'
+    keepUvMaterialValid(() => ['water_based'], () => true, () => 'flat')()
+    expect(store.printSettings.uvMaterial).toBe('unknown')
+  })
 })

@@ -1,6 +1,6 @@
 // Keeps the job's material one that the platform and the loaded inks can print.
 import { toValue, watch, type MaybeRefOrGetter, type WatchStopHandle } from 'vue'
-import { resolveUvMaterial, type UvInkKind } from '../../../shared/uv/uvMaterials.js'
+import { resolveDeviceMaterial, type UvInkKind } from '../../../shared/uv/uvMaterials.js'
 import { useGlobalPrintStore } from '../jobs/globalPrintStore.js'
 
 /** Runs at once and whenever one of the three changes; returns the stop handle. */
@@ -14,9 +14,7 @@ export function keepUvMaterialValid(
     () => [toValue(inkKinds), toValue(isOstraSe), toValue(group)] as const,
     ([kinds, ostraSe, platformGroup]) => {
       const settings = store.printSettings
-      // The Ostra SE has no DTF head.
-      const material = ostraSe && settings.uvMaterial === 'dtf_film' ? 'unknown' : settings.uvMaterial
-      settings.uvMaterial = resolveUvMaterial(material, platformGroup, kinds)
+      settings.uvMaterial = resolveDeviceMaterial(settings.uvMaterial, platformGroup, kinds, ostraSe)
     },
     { immediate: true },
   )

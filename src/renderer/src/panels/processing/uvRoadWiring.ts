@@ -6,7 +6,8 @@ import { daemonRpcCall, offDaemonDisconnected, onDaemonDisconnected, onDaemonEve
 import { webLog } from '../../devices/platform/index.js'
 import { platformMismatchText, translatedPlatformLabel } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { headsForInkGate, resolveHeadPick, type HeadOption } from '../../devices/inkPresets/index.js'
+import { headsForInkGate, type HeadOption } from '../../devices/inkPresets/index.js'
+import { currentHeadPick } from '../../uv/index.js'
 import { inkGateRefusal } from '../../devices/inkGate/index.js'
 import { isInkGateOff } from '../../devices/switches/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
@@ -30,13 +31,7 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
   const painter = usePainterStore()
   const tasks = useTaskStore()
   const headOption = (): HeadOption | null => {
-    const pick = resolveHeadPick({
-      deviceId: device.deviceInfo.id,
-      online: device.isUvOnline,
-      isDualHead: device.isUVDualHeadDevice,
-      cachedPresetId: device.getCachedPresetId(),
-      choice: useGlobalPrintStore().printSettings.headSelect,
-    })
+    const pick = currentHeadPick()
     return pick.showPick ? pick.selectedOption : null
   }
   const road = new UvRoad({

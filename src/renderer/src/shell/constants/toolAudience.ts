@@ -1,5 +1,5 @@
 // Which panels and print modes the current device kind offers.
-import { UvModel } from '../../../../shared/machines/uvStatus.js'
+import { isOstraSe } from '../../../../shared/machines/uvStatus.js'
 import { getPickerPrintModes, getPlatformGroup } from '../../../../shared/uv/platformGroups.js'
 import type { UvPrintModeKey } from '../../../../shared/uv/printModes.js'
 import { LeftPanel } from './canvasKinds.js'
@@ -31,8 +31,7 @@ export interface OfferingDeviceInfo {
 
 /** The print modes offered on the device's current platform, in the platform's order. */
 export function offeredPrintModes(info: OfferingDeviceInfo): UvPrintModeKey[] {
-  const ostraSe = info.model === UvModel.OSTRA_SE || info.currentMachineKey === UvModel.OSTRA_SE
-  return getPickerPrintModes(getPlatformGroup(info.currentExternalAxis), ostraSe)
+  return getPickerPrintModes(getPlatformGroup(info.currentExternalAxis), isOstraSe(info))
 }
 
 export function isPrintModeOffered(mode: string, info: OfferingDeviceInfo): boolean {
