@@ -1,0 +1,145 @@
+// The print-head choice of a two-head UV printer in the device panel of the built studio: one
+// card per head on a printer with two ink sets, the drop levels following the chosen head's
+// white ink; a printer that goes offline shows no choice; a six-white printer prints with both
+// heads and offers nothing to change. Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, startOstraDaemon } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const MIXED_HOST = loopbackPrinterHost()
+const MIXED_SERIAL = 'BV00123456121236'
+const SIX_WHITE_HOST = loopbackPrinterHost()
+
+let mixed: PrinterDaemon
+let sixWhite: PrinterDaemon | null = null
+let studio: RunningStudio | null = null
+
+function inks(daemon: PrinterDaemon, layout: string, types: string[]): void {
+  daemon.reply('printer.config.get', {
+    machine_identity: { setup_completed: true },
+    product_type: { layout, ink_type: types },
+    height_measure: { enable: false },
+  })
+}
+
+beforeAll(async () => {
+  // Head 1 soft white, head 2 hard white.
+  mixed = await startOstraDaemon(MIXED_HOST, MIXED_SERIAL)
+  inks(mixed, 'kcmywvkcmywv', ['soft_white', 'hard_white'])
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await mixed?.close()
+  await sixWhite?.close()
+})
+
+const headSelect = (page: Page): Promise<number> => page.evaluate(() => {
+  type Store = { printSettings: { headSelect: number; wave: number } }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+  return app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.headSelect
+})
+const wave = (page: Page): Promise<number> => page.evaluate(() => {
+  type Store = { printSettings: { wave: number } }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+  return app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.wave
+})
+
+/** The picker's cards: value, selected, and the heads each shows. */
+function cards(page: Page): Promise<[string | null, string | null, string[]][]> {
+  return page.locator('[data-test="uv-print-settings"] [data-test="print-head-choice"]').evaluateAll((els) => els.map((el) => [
+    el.getAttribute('data-value'), el.getAttribute('data-selected'),
+    [...el.querySelectorAll('[data-test="print-head"]')].map((h) => h.getAttribute('data-head') ?? ''),
+  ]))
+}
+
+async function dropOptions(page: Page): Promise<[string, boolean][]> {
+  await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').click()
+  const items = page.locator('.uv-popper-uv-wave:visible .el-select-dropdown__item')
+  await items.first().waitFor({ state: 'visible', timeout: 10_000 })
+  const read = await items.evaluateAll((els) => els.map((el): [string, boolean] => [el.textContent!.trim(), el.classList.contains('is-disabled')]))
+  await page.keyboard.press('Escape')
+  await expect.poll(() => page.locator('.uv-popper-uv-wave:visible .el-select-dropdown__item').count(), { timeout: 10_000 }).toBe(0)
+  return read
+}
+
+describe('the print-head choice in the device panel', () => {
+  it('offers each head of a mixed printer, and the drop follows the chosen head\'s white', { timeout: 180_000 }, async () => {
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await connectPrinter(page, MIXED_HOST)
+      const picker = page.locator('[data-test="uv-print-settings"] [data-test="print-head-picker"]')
+      await picker.waitFor({ state: 'visible', timeout: 20_000 })
+      expect(await cards(page)).toEqual([['1', 'true', ['1']], ['2', 'false', ['2']]])
+      expect(await dropOptions(page)).toEqual([['Low Drop', false], ['Medium Drop', true], ['High Drop', true]])
+
+      // Head 2 with hard white: the higher drops open; medium is chosen.
+      await picker.locator('[data-test="print-head-choice"][data-value="2"]').click()
+      await expect.poll(() => headSelect(page)).toBe(2)
+      expect(await cards(page)).toEqual([['1', 'false', ['1']], ['2', 'true', ['2']]])
+      expect(await dropOptions(page)).toEqual([['Low Drop', false], ['Medium Drop', false], ['High Drop', false]])
+      await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').click()
+      await page.locator('.uv-popper-uv-wave:visible .el-select-dropdown__item', { hasText: 'Medium Drop' }).click()
+      await expect.poll(() => wave(page)).toBe(1)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-head-pick.png` })
+
+      // Back to head 1 by keyboard: soft white only, so the medium drop falls back to low.
+      await picker.locator('[data-test="print-head-choice"][data-value="1"]').focus()
+      await page.keyboard.press('Space')
+      await expect.poll(() => headSelect(page)).toBe(1)
+      await expect.poll(() => wave(page)).toBe(0)
+      expect(await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').textContent()).toContain('Low Drop')
+      // Head 2 again, kept stored for the next printer.
+      await picker.locator('[data-test="print-head-choice"][data-value="2"]').click()
+      await expect.poll(() => headSelect(page)).toBe(2)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+
+  it('shows no choice once the printer is offline', { timeout: 120_000 }, async () => {
+    const { browser, page } = await attachMainPage(studio!)
+    try {
+      const picker = page.locator('[data-test="uv-print-settings"] [data-test="print-head-picker"]')
+      await picker.waitFor({ state: 'visible', timeout: 20_000 })
+      await mixed.close()
+      await picker.waitFor({ state: 'detached', timeout: 60_000 })
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+
+  it('shows one fixed card with both heads on a six-white printer, and leaves a stored head 2 alone', { timeout: 180_000 }, async () => {
+    await stopStudio(studio!)
+    sixWhite = await startOstraDaemon(SIX_WHITE_HOST, 'BV00123456121237')
+    inks(sixWhite, 'kcmyvvwwwwww', ['hard_white', 'hard_white'])
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      // Head 2 stored from a mixed printer's job, as a process case brings it along.
+      await page.evaluate(() => {
+        type Store = { printSettings: { headSelect: number } }
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+        app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.headSelect = 2
+      })
+      await connectPrinter(page, SIX_WHITE_HOST)
+      const picker = page.locator('[data-test="uv-print-settings"] [data-test="print-head-picker"]')
+      await expect.poll(() => cards(page), { timeout: 30_000 }).toEqual([['0', 'true', ['1', '2']]])
+      // A real click on the card (it is marked disabled, so the actionability wait is skipped).
+      await picker.locator('[data-test="print-head-choice"]').click({ force: true })
+      await picker.locator('[data-test="print-head-choice"]').focus()
+      await page.keyboard.press('Space')
+      expect(await cards(page)).toEqual([['0', 'true', ['1', '2']]])
+      expect(await headSelect(page)).toBe(2)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-head-six-white.png` })
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
