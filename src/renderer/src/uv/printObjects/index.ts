@@ -19,6 +19,7 @@ export { canvasToPngBytes, imageSourceToBytes, bytesToObjectUrl } from './pngByt
 export { greyListFor } from './greyList.js'
 export { installPrintRoadSteps, printRoadSteps, missingPrintSteps, type PrintRoadSteps, type PrintStepName } from './printRoadSteps.js'
 export { composeFlowCutout, getFlowCutout, flowCutoutStep } from './flowCutout.js'
+export { buildFlowSandThumbs, flipDataURLH, getFlowSandElements, hasFlowSandElement, stackThumbs, FLOW_THUMB_SIZE, type FlowSandThumbs, type PlacedPicture } from './flowSandThumbs.js'
 export { craftStepsFor, missingCraftSteps, type CraftChannelSteps, type CraftStepName } from './craftChannelSteps.js'
 export { assembleRawObject, type RenderedChannels, type RawObjectContext, type RawObjectResult } from './assembleRawObject.js'
 export { finishPrintObject, buildBaseSettings, type SettingsBuilder } from './finishPrintObject.js'

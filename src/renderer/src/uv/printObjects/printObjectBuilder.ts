@@ -8,6 +8,7 @@ import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLay
 import { textureGreySource } from '../../devices/relief/index.js'
 import { hasMaskImage } from '../../../../shared/uv/craftMasks.js'
 import { isDoubleFlowSand } from '../../../../shared/uv/flowTransMode.js'
+import { getFlowPhaseSettings } from '../../../../shared/uv/flowPhaseSettings.js'
 import { migrateLegacyFluorMask } from '../../../../shared/uv/fluorMasks.js'
 import type { GreyChannelSettings } from '../../../../shared/uv/greyChannelSettings.js'
 import { isGreyChannelUsed } from '../../../../shared/uv/greyChannels.js'
@@ -117,19 +118,6 @@ function dropEmptyFluorMasks(settings: ObjectPrintSettings): void {
     const mask = fluor.masks[key]
     if (typeof mask !== 'string' || mask === '') delete fluor.masks[key]
   }
-}
-
-/** A flowing-sand pass prints with its own settings, never the object's. */
-function passSettings(settings: ObjectPrintSettings, phase: FlowSandPhase): ObjectPrintSettings {
-  const copy = structuredClone(settings)
-  if (phase === 'color') {
-    if (!isDoubleFlowSand(copy)) copy.inkMode = 'CMYK_WHITE_CMYK'
-  } else {
-    normalizeFlowSandSettings(copy as never)
-  }
-  copy.whiteRipMode = 'NON_TRANSPARENT_FULL'
-  copy.glossRipMode = 'NON_TRANSPARENT_FULL'
-  return copy
 }
 
 function zindexOf(map: ProcessElementsOptions['zindexMap'], id: string): number {
@@ -329,7 +317,7 @@ export class PrintObjectBuilder {
     }
     if (!main) return skip('main render failed')
 
-    const settings = phase ? passSettings(S, phase) : S
+    const settings = phase ? getFlowPhaseSettings(S, phase) : S
     if (isFluorescentMode(S.printMode)) dropEmptyFluorMasks(S)
     const includeW1 = !phase && isGreyChannelUsed(S, 'w1')
     const includeW2 = !phase && isGreyChannelUsed(S, 'w2')
