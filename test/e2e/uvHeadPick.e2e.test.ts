@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -68,7 +68,7 @@ async function dropOptions(page: Page): Promise<[string, boolean][]> {
 
 describe('the print-head choice in the device panel', () => {
   it('offers each head of a mixed printer, and the drop follows the chosen head\'s white', { timeout: 180_000 }, async () => {
-    studio = await startStudio()
+    studio = await startStudio(printerPeerEnv(MIXED_HOST))
     const { browser, page } = await attachMainPage(studio)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
@@ -118,7 +118,7 @@ describe('the print-head choice in the device panel', () => {
     await stopStudio(studio!)
     sixWhite = await startOstraDaemon(SIX_WHITE_HOST, 'BV00123456121237')
     inks(sixWhite, 'kcmyvvwwwwww', ['hard_white', 'hard_white'])
-    studio = await startStudio()
+    studio = await startStudio(printerPeerEnv(SIX_WHITE_HOST))
     const { browser, page } = await attachMainPage(studio)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon, UploadRecord } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { jobStates, watchJobStates } from '../support/linkedLaser.js'
-import { connectPrinter, loopbackPrinterHost, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -74,7 +74,7 @@ const sha256sum = (path: string) => execFileSync('sha256sum', [path], { encoding
 
 describe('a first UV print', () => {
   it('goes from the device panel\'s settings to a completed job, the file intact on the printer', { timeout: 300_000 }, async () => {
-    studio = await startStudio()
+    studio = await startStudio(printerPeerEnv(HOST))
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
