@@ -156,6 +156,32 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     expect(cancelled).toHaveLength(1)
   })
 
+  it('a job the controller drops mid-stream shows the share it really answered, not the higher share it was sent', async () => {
+    const store = useTaskStore()
+    client.sendOrderToLaser('$X')
+    await until(() => peer.controller.state === 'Idle')
+    const events: { progress: number; sent: number; acknowledged: number; total: number; aborted: boolean }[] = []
+    const onProgress = (_ctx: unknown, p: unknown) => void events.push(p as (typeof events)[number])
+    await studio.api.serialPort.onSenderProgress(onProgress)
+    try {
+      // Sixty 2-second moves: the planner and the receive buffer fill, so lines sent run well ahead of lines answered.
+      await store.performTask({ gcode: program(60, 20), g1Time: 120 })
+      const job = store.currentTask!
+      await until(() => peer.controller.state === 'Run' && events.some((e) => e.sent - e.acknowledged >= 5))
+      const highest = job.progress
+      peer.controller.feed('\x18')
+      await until(() => job.status !== 'printing')
+      await until(() => events.some((e) => e.aborted))
+      const last = events.at(-1)!
+      expect(last.aborted).toBe(true)
+      expect(last.progress).toBe(Math.floor((last.acknowledged * 100) / last.total))
+      expect(last.progress).toBeLessThan(highest)
+      expect(job).toMatchObject({ status: 'error', progress: last.progress })
+    } finally {
+      await studio.api.serialPort.removeSenderProgressListener(onProgress)
+    }
+  })
+
   it('a link lost mid-job leaves the job in error, never completed', async () => {
     const store = useTaskStore()
     client.sendOrderToLaser('$X')

@@ -267,10 +267,14 @@ function programToSend(jobInfo: LaserJobInfo): ProgramRef | string {
 
 function followSerialStream(store: LaserRunStore, task: TaskRecord, client: LaserClient, program: ProgramRef | string): void {
   const host = serialHost()
-  const listener = (_ctx: unknown, p: { progress?: unknown; sender?: unknown }) => {
+  const listener = (_ctx: unknown, p: { progress?: unknown; sender?: unknown; aborted?: unknown }) => {
     if (isOver(task) || (p?.sender !== undefined && p.sender !== 'grbl')) return
     const reported = readNumber(p?.progress)
-    const next = Math.min(99, Math.max(task.progress, reported ?? task.progress))
+    // A stream that ended early reports its answered lines last: how far the machine really got,
+    // lower than the lines it had been sent.
+    const next = p?.aborted === true && reported !== null
+      ? Math.min(99, Math.max(0, reported))
+      : Math.min(99, Math.max(task.progress, reported ?? task.progress))
     const stall = task._progStall ?? (task._progStall = { combined: 0, sec: 0 })
     if (next > stall.combined) {
       stall.combined = next
