@@ -93,7 +93,8 @@ it('canvas to program beside the engine alone', async () => {
       const result = await generateLaserJobGcode(fixture.layers, board.getElements(), board, { ...device }, services)
       road.push(performance.now() - t0)
       if (!result.success) throw new Error(`${fixture.name}: ${result.error}`)
-      lines = result.gcode.split('\n').length
+      // Counted outside the timed span: the road itself no longer reads the program back.
+      if (i === 0) lines = (await bridge.readProgram(result.filePath)).split('\n').length
       const t1 = performance.now()
       const alone = await bridge.generate(request!)
       engine.push(performance.now() - t1)

@@ -21,9 +21,10 @@ import type { TaskRecord } from './taskRecord.js'
 
 /** A prepared laser job: the program and its statistics in seconds. */
 export interface LaserJobInfo {
-  gcode: string
   /** The file the host keeps the program in; sent from there when set. */
   programPath?: string | null
+  /** The program as text, for a job the host keeps no file of. */
+  gcode?: string
   g0Time?: number
   g1Time?: number
   engraveTime?: number
@@ -262,7 +263,10 @@ async function takeSnapshot(id: string): Promise<{ thumbnail: string | null; has
 /** What a link sends: the host's kept program file where there is one, else the text. */
 function programToSend(jobInfo: LaserJobInfo): ProgramRef | string {
   const path = jobInfo.programPath
-  return typeof path === 'string' && path !== '' ? { programPath: path } : String(jobInfo.gcode ?? '')
+  if (typeof path === 'string' && path !== '') return { programPath: path }
+  // A job with no program would start a run that never sends a line.
+  if (typeof jobInfo.gcode !== 'string' || jobInfo.gcode === '') throw new Error('laser_gcode_generate_failed')
+  return jobInfo.gcode
 }
 
 function followSerialStream(store: LaserRunStore, task: TaskRecord, client: LaserClient, program: ProgramRef | string): void {

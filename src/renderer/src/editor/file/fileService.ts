@@ -266,11 +266,12 @@ export async function saveGcodeFileFromMenu(): Promise<void> {
   const painter = usePainterStore()
   const device = useDeviceStore()
   const api = hostApi()
-  const [{ generateLaserJobGcode }, { jobDeviceInfo }, { laserJobServices }, { useConstantsStore }] = await Promise.all([
+  const [{ generateLaserJobGcode }, { jobDeviceInfo }, { laserJobServices }, { useConstantsStore }, { readKeptProgram }] = await Promise.all([
     import('../../laser/job/generateLaserJobGcode.js'),
     import('../../panels/processing/processingRoad.js'),
     import('../../laser/job/jobServices.js'),
     import('../../devices/catalogue/index.js'),
+    import('../../laser/job/jobHost.js'),
   ])
   const machine = { machineKey: device.deviceInfo.currentMachineKey || 'ZiloPro', platform: device.deviceInfo.currentExternalAxis || 'close', catalogue: useConstantsStore().machine }
   let mask: { close(): void } | null = null
@@ -283,9 +284,17 @@ export async function saveGcodeFileFromMenu(): Promise<void> {
     },
     generate: async () => {
       const r = await generateLaserJobGcode((painter.layerList ?? []) as never, painterBoard.getElements(), painterBoard, jobDeviceInfo(machine), laserJobServices())
-      return { success: r.success, gcode: r.success ? r.gcode : undefined, error: r.success ? undefined : r.error }
+      return r.success ? { success: true, filePath: r.filePath } : { success: false, error: r.error }
     },
-    write: async (path, text) => { await api?.fs.writeFileSync(path, text, 'utf8') },
+    copy: async (from, to) => {
+      if (!api) throw new Error('No host to save the program')
+      await api.fs.copyFileSync(from, to)
+    },
+    read: (from) => readKeptProgram(from),
+    write: async (path, text) => {
+      if (!api) throw new Error('No host to save the program')
+      await api.fs.writeFileSync(path, text, 'utf8')
+    },
     warn: (key) => void ElMessage.warning(t(key)),
     success: (key) => void ElMessage.success(t(key)),
     error: (keyOrText) => void ElMessage.error(t(keyOrText)),

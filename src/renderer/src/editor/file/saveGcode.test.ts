@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -16,7 +16,13 @@ function rig(over: Partial<SaveGcodeDeps> & { chosen?: string | null } = {}) {
     hasElements: () => true,
     saveDialog: async () => (over.chosen === null ? { canceled: true } : { canceled: false, filePath: join(dir, over.chosen ?? 'job') }),
     overlay: (on) => seen.overlay.push(on),
-    generate: async () => ({ success: true, gcode: 'G21\nG0 X0 Y0\n' }),
+    generate: async () => {
+      const kept = join(dir, 'kept.gc')
+      writeFileSync(kept, 'G21\nG0 X0 Y0\n')
+      return { success: true, filePath: kept }
+    },
+    copy: (from, to) => Promise.resolve(fs['fs.copyFileSync']!({} as never, from, to)),
+    read: async (from) => String(await fs['fs.readFileSync']!({} as never, from, 'utf8')),
     write: (path, text) => Promise.resolve(fs['fs.writeFileSync']!({} as never, path, text, 'utf8')),
     warn: (k) => seen.messages.push(`warn:${k}`),
     success: (k) => seen.messages.push(`success:${k}`),
@@ -33,6 +39,20 @@ describe('saving the G-code of the design', () => {
     await saveGcodeFile(deps)
     expect(readFileSync(join(dir, written), 'utf8')).toBe('G21\nG0 X0 Y0\n')
     expect(seen).toEqual({ messages: ['success:export_success'], overlay: [true, false] })
+  })
+
+  it('copies the kept program, and writes its text where the copy is refused', async () => {
+    const copied = rig({ write: async () => { throw new Error('the text was written, not copied') } })
+    await saveGcodeFile(copied.deps)
+    expect(readFileSync(join(dir, 'job.gcode'), 'utf8')).toBe('G21\nG0 X0 Y0\n')
+    expect(copied.seen.messages).toEqual(['success:export_success'])
+    const refused = rig({ copy: async () => { throw new Error('EXDEV') } })
+    await saveGcodeFile(refused.deps)
+    expect(readFileSync(join(dir, 'job.gcode'), 'utf8')).toBe('G21\nG0 X0 Y0\n')
+    expect(refused.seen.messages).toEqual(['success:export_success'])
+    const lost = rig({ copy: async () => { throw new Error('gone') }, read: async () => { throw new Error('not kept') } })
+    await saveGcodeFile(lost.deps)
+    expect(lost.seen.messages).toEqual(['error:export_failed'])
   })
 
   it('an empty design warns, a cancelled dialog writes nothing, a failed generation shows its own text', async () => {

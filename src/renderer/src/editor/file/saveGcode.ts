@@ -5,7 +5,12 @@ export interface SaveGcodeDeps {
   hasElements(): boolean
   saveDialog(): Promise<unknown>
   overlay(on: boolean): void
-  generate(): Promise<{ success: boolean; gcode?: string; error?: string }>
+  /** The program made, in the file the host keeps it in. */
+  generate(): Promise<{ success: boolean; filePath?: string; error?: string }>
+  /** Copies the kept program to the chosen file, without its text passing through the page. */
+  copy(from: string, to: string): Promise<unknown>
+  /** The kept program's text and a whole-file write: for a copy the host refused. */
+  read(from: string): Promise<string>
   write(path: string, text: string): Promise<unknown>
   warn(key: string): void
   success(key: string): void
@@ -18,6 +23,15 @@ export interface SaveGcodeDeps {
 export function withGcodeExtension(path: string): string {
   const ext = extensionOf(path)
   return ext === 'gcode' || ext === 'nc' ? path : `${path}.gcode`
+}
+
+async function copyProgram(deps: SaveGcodeDeps, from: string, to: string): Promise<void> {
+  try {
+    await deps.copy(from, to)
+  } catch (err) {
+    deps.log('[Gcode] copying the kept program failed, writing its text', err)
+    await deps.write(to, await deps.read(from))
+  }
 }
 
 export async function saveGcodeFile(deps: SaveGcodeDeps): Promise<void> {
@@ -34,8 +48,8 @@ export async function saveGcodeFile(deps: SaveGcodeDeps): Promise<void> {
   deps.overlay(true)
   try {
     const result = await deps.generate()
-    if (!result.success || typeof result.gcode !== 'string') return deps.error(result.error || 'export_failed')
-    await deps.write(path, result.gcode)
+    if (!result.success || typeof result.filePath !== 'string' || result.filePath === '') return deps.error(result.error || 'export_failed')
+    await copyProgram(deps, result.filePath, path)
     deps.success('export_success')
   } catch (err) {
     deps.log('[Gcode] saving the program failed', err)

@@ -7,7 +7,7 @@ import '../../../../../test/support/grblCommandTypes.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode } from './generateLaserJobGcode.js'
-import { bridgeJobHost } from './jobHost.js'
+import { bridgeJobHost, readKeptProgram } from './jobHost.js'
 import { machineGeometry } from './jobServices.js'
 
 beforeAll(() => installBridgeLayer())
@@ -126,11 +126,12 @@ describe('burn mask', () => {
       host: bridgeJobHost(), geometry: machineGeometry({ trace: null }), settings: { enableGcodeClustering: false, curveTolerance: 0.05 },
     })
     if (!result.success) throw new Error(result.error)
+    const program = await readKeptProgram(result.filePath)
     const expected = await canvasMask(shown, board.originX, board.originY)
-    const burnt = programMask(result.gcode)
+    const burnt = programMask(program)
     expect(expected.reduce((n, v) => n + v, 0)).toBeGreaterThan(4000)
     expect(iou(burnt, expected)).toBeGreaterThanOrEqual(0.95)
-    const report = await commands.grblLineByLine(result.gcode, W, H)
+    const report = await commands.grblLineByLine(program, W, H)
     expect(report).toMatchObject({ refused: [], alarms: [], state: 'Idle', position: { x: 0, y: 0, z: 0 } })
   })
 })

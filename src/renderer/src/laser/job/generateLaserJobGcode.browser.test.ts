@@ -9,7 +9,7 @@ import { createPageTracer } from '../../../../../test/support/pageTracer.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode, type LaserJobServices } from './generateLaserJobGcode.js'
-import { bridgeJobHost } from './jobHost.js'
+import { bridgeJobHost, readKeptProgram } from './jobHost.js'
 import { machineGeometry } from './jobServices.js'
 import type { JobHost, JobLayer, LaserJobDeviceInfo, SliceServices, SliceZDrop } from './jobTypes.js'
 
@@ -105,7 +105,7 @@ function recordingHost(): JobHost & { requests: GcodeRequest[]; drops: SliceZDro
       return reply
     },
     cancel: () => host.cancel(),
-    readText: (path) => host.readText(path),
+    readProgram: (path) => host.readProgram(path),
   }
 }
 
@@ -179,8 +179,9 @@ describe('the program', () => {
     const board = s.editor.board
     const result = await generateLaserJobGcode(layers, board.getElements(), board, gantry(), services(recordingHost()))
     if (!result.success) throw new Error(result.error)
-    expect(result.gcode).toContain('G91')
-    const report = await commands.grblLineByLine(result.gcode, 400, 300)
+    const program = await readKeptProgram(result.filePath)
+    expect(program).toContain('G91')
+    const report = await commands.grblLineByLine(program, 400, 300)
     expect(report.refused).toEqual([])
     expect(report.alarms).toEqual([])
     expect(report.lines).toBeGreaterThan(100)
@@ -188,24 +189,6 @@ describe('the program', () => {
     expect(report.position).toEqual({ x: 0, y: 0, z: 0 })
     expect(report.burnedLength).toBeGreaterThan(0)
   })
-
-  /** A host that writes its programs to files, as the add-on engine does. */
-  function fileHost(): JobHost & { files: Map<string, string> } {
-    const host = bridgeJobHost()!
-    const files = new Map<string, string>()
-    return {
-      files,
-      generate: async (request, zDrops) => {
-        const reply = await host.generate(request, zDrops)
-        if (!reply.success || !('gcode' in reply)) return reply
-        const filePath = `/programs/${files.size + 1}.gc`
-        files.set(filePath, reply.gcode)
-        return { success: true, stats: reply.stats, filePath }
-      },
-      cancel: () => host.cancel(),
-      readText: async (path) => files.get(path) ?? '',
-    }
-  }
 
   const slice = (drops: SliceZDrop[]): SliceServices & { seen: string[][] } => {
     const seen: string[][] = []
@@ -223,19 +206,14 @@ describe('the program', () => {
     }
   }
 
-  it('keeps the file the host names beside its text, reads a file-only answer back, and has the host write the Z drops in', async () => {
+  it('is answered as the file the host keeps, without its text, and has the host write the Z drops in', async () => {
     const drop: SliceZDrop[] = [{ head: '; Layer CRelief slice 0', dist: 0.5 }]
-    const cases: [string, () => JobHost & { files?: Map<string, string> }, SliceZDrop[]][] = [
-      ['text and file', () => bridgeJobHost()!, []],
-      ['text and file, with drops', () => bridgeJobHost()!, drop],
-      ['file only', fileHost, []],
-      ['file only, with drops', fileHost, drop],
-    ]
-    for (const [name, makeHost, drops] of cases) {
+    const cases: [string, SliceZDrop[]][] = [['no drops', []], ['with drops', drop]]
+    for (const [name, drops] of cases) {
       const s = scene()
       fixture(s)
       const board = s.editor.board
-      const host = makeHost()
+      const host = bridgeJobHost()!
       let answered: GcodeResult | null = null
       const watching: JobHost = { ...host, generate: async (r, d) => (answered = await host.generate(r, d)) }
       const cuts = slice([...drops])
@@ -245,11 +223,14 @@ describe('the program', () => {
       const reply = answered as GcodeResult | null
       const filePath = reply && 'filePath' in reply ? reply.filePath : undefined
       expect(filePath, name).toMatch(/\.gc$/)
+      // The program's text stays on the host until something shows it.
+      expect(reply && 'gcode' in reply, name).toBe(false)
       // The file the host names is the program a job sends, drops and all.
       expect(result.filePath, name).toBe(filePath)
-      expect(result.gcode, name).toBe(host.files ? host.files.get(filePath!) : (reply as { gcode: string }).gcode)
-      expect(result.gcode.includes('; 3D slice Z drop\nG91\nG1Z-0.5F600\n; Layer CRelief slice 0'), name).toBe(drops.length > 0)
-      expect(result.gcode.includes('; 3D slice Z raise\nG91\nG1Z0.5F600\nG90\n'), name).toBe(drops.length > 0)
+      const program = await host.readProgram(result.filePath)
+      expect(program, name).toMatch(/^; Layer C/m)
+      expect(program.includes('; 3D slice Z drop\nG91\nG1Z-0.5F600\n; Layer CRelief slice 0'), name).toBe(drops.length > 0)
+      expect(program.includes('; 3D slice Z raise\nG91\nG1Z0.5F600\nG90\n'), name).toBe(drops.length > 0)
       editor!.dispose()
       editor = null
     }
@@ -268,7 +249,7 @@ describe('the program', () => {
     // Nothing was expanded, so the host is asked for no drops.
     if (!result.success) throw new Error(result.error)
     expect(host.drops).toEqual([[]])
-    expect(result.gcode).not.toContain('Z drop')
+    expect(await readKeptProgram(result.filePath)).not.toContain('Z drop')
   })
 
   it('answers the host\'s failure and a stopped generation as failures', async () => {

@@ -221,12 +221,11 @@ export async function generateLaserJobGcode(
     const drops = [...expansions.values()].flatMap((e) => e.zDrops)
     const reply = await generateOnHost(services.host, request, drops, services.signal)
     if (!reply.success) return { success: false, error: reply.error }
-    const filePath = 'filePath' in reply ? reply.filePath ?? null : null
-    let gcode = 'gcode' in reply ? reply.gcode : ''
-    if (gcode === '' && filePath !== null) gcode = await services.host.readText(filePath)
+    const filePath = 'filePath' in reply ? reply.filePath : undefined
+    // Jobs, saves and the confirm view all take the program from the file the host keeps.
+    if (typeof filePath !== 'string' || filePath === '') return { success: false, error: 'laser_gcode_generate_failed' }
     return {
       success: true,
-      gcode,
       filePath,
       stats: { ...reply.stats, hasOutWorkspace: anyOutside || reply.stats.hasOutWorkspace },
     }

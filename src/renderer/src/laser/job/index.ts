@@ -3,7 +3,7 @@ export { generateLaserJobGcode, buildLaserJobRequest, machineFields, type LaserJ
 export { rasterizeImageElement, isImageObject } from './rasterizeImageElement.js'
 export { extractElementPaths } from './extractElementPaths.js'
 export { laserJobServices, machineGeometry } from './jobServices.js'
-export { bridgeJobHost } from './jobHost.js'
+export { bridgeJobHost, readKeptProgram } from './jobHost.js'
 export type {
   LaserJobDeviceInfo, LaserJobResult, LaserJobBoard, JobHost, JobLayer, MachineGeometry, MachineRaster, SliceExpansion, SliceServices,
 } from './jobTypes.js'

@@ -1,24 +1,32 @@
 // The host's generator as the page reaches it through the host interface.
-import type { GcodeRequest, GcodeResult } from '../../../../shared/gcode.js'
+import type { GcodeRequest, GcodeResult, GcodeTextResult } from '../../../../shared/gcode.js'
 import type { JobHost, SliceZDrop } from './jobTypes.js'
 
 interface HostApi {
   channel: { invoke(operation: string, ...args: unknown[]): Promise<unknown> }
-  fs: { readFileSync(path: string, encoding: string): Promise<unknown> }
 }
 
 /** The page's host interface; null in web mode, where no program can be made. */
 export function bridgeJobHost(): JobHost | null {
   const api = (globalThis as { api?: Partial<HostApi> }).api
-  if (!api?.channel || !api.fs) return null
-  const { channel, fs } = api as HostApi
+  if (!api?.channel) return null
+  const { channel } = api as HostApi
   return {
+    // The program stays in the host's file: a large job's text never crosses to the page unasked.
     generate: async (request: GcodeRequest, zDrops: readonly SliceZDrop[] = []) =>
-      (await (zDrops.length > 0 ? channel.invoke('generateFullGcode', request, { sliceZDrops: zDrops }) : channel.invoke('generateFullGcode', request))) as GcodeResult,
+      (await channel.invoke('generateFullGcode', request, zDrops.length > 0 ? { sliceZDrops: zDrops, text: false } : { text: false })) as GcodeResult,
     cancel: async () => { await channel.invoke('cancelFullGcode') },
-    readText: async (path: string) => {
-      const text = await fs.readFileSync(path, 'utf8')
-      return typeof text === 'string' ? text : ''
+    readProgram: async (path: string) => {
+      const reply = (await channel.invoke('readFullGcode', path)) as GcodeTextResult
+      if (!reply?.success) throw new Error(reply?.error || 'laser_gcode_generate_failed')
+      return reply.gcode
     },
   }
+}
+
+/** The text of a program the host keeps for this page. */
+export async function readKeptProgram(path: string): Promise<string> {
+  const host = bridgeJobHost()
+  if (!host) throw new Error('No host to read the program from')
+  return host.readProgram(path)
 }

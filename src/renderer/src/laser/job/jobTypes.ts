@@ -21,7 +21,7 @@ export interface LaserJobDeviceInfo {
 }
 
 export type LaserJobResult =
-  | { success: true; gcode: string; filePath: string | null; stats: GcodeStats }
+  | { success: true; filePath: string; stats: GcodeStats }
   | { success: false; error: string }
 
 /** What the builder uses of the canvas editor. */
@@ -72,12 +72,15 @@ export interface SliceServices {
 
 /** The host's side of a generation. */
 export interface JobHost {
-  /** The host writes the Z drops into the program it keeps, so the file it names is the program sent. */
+  /**
+   * The host writes the Z drops into the program it keeps, so the file it names is the program
+   * sent; the reply names that file and its figures, never the text.
+   */
   generate(request: GcodeRequest, zDrops?: readonly SliceZDrop[]): Promise<GcodeResult>
   /** Stops this page's running generations. */
   cancel(): Promise<void>
-  /** A program file the host wrote, as UTF-8 text. */
-  readText(path: string): Promise<string>
+  /** The text of a program the host keeps for this page; read only where the text is shown. */
+  readProgram(path: string): Promise<string>
 }
 
 /** Machine polylines of canvas objects, in mm with y upwards. */

@@ -9,7 +9,7 @@ import { mountTestEditor, type TestEditor } from '../../../../../test/support/te
 import { usePainterStore } from '../../canvas/painterStore.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode } from '../job/generateLaserJobGcode.js'
-import { bridgeJobHost } from '../job/jobHost.js'
+import { bridgeJobHost, readKeptProgram } from '../job/jobHost.js'
 import { machineGeometry } from '../job/jobServices.js'
 import { buildMaterialTestMatrix, hasMaterialTestMatrix } from './buildMatrix.js'
 import { defaultMaterialTestParams, type MaterialTestParams } from './matrixParams.js'
@@ -129,11 +129,12 @@ describe('a material test job', () => {
       { Machine: 'Brivon Laser Vexa5', deviceType: 'Laser GANTRY', thirdAxis: 'flat', ziloWorkMode: 1, XSIZE: 400, YSIZE: 300 },
       { host: bridgeJobHost(), geometry: machineGeometry({ trace }), settings: { enableGcodeClustering: false, curveTolerance: 0.05 } })
     if (!result.success) throw new Error(result.error)
-    const names = [...result.gcode.matchAll(/^; Layer C(.+)$/gm)].map((m) => m[1])
+    const program = await readKeptProgram(result.filePath)
+    const names = [...program.matchAll(/^; Layer C(.+)$/gm)].map((m) => m[1])
     expect(names.slice(0, 6)).toEqual(['MT_p10_s6000', 'MT_p10_s12000', 'MT_p10_s18000', 'MT_p10_s24000', 'MT_p10_s30000', 'MT_p32.5_s6000'])
     expect(names).toHaveLength(26)
     expect(names.at(-1)).toBe('MT-text')
-    const report = await commands.grblLineByLine(result.gcode, 400, 300)
+    const report = await commands.grblLineByLine(program, 400, 300)
     expect(report.refused).toEqual([])
     expect(report.alarms).toEqual([])
     expect(report.state).toBe('Idle')

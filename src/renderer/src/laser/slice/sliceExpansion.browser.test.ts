@@ -7,7 +7,7 @@ import '../../../../../test/support/grblCommandTypes.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode } from '../job/generateLaserJobGcode.js'
-import { bridgeJobHost } from '../job/jobHost.js'
+import { bridgeJobHost, readKeptProgram } from '../job/jobHost.js'
 import { machineGeometry } from '../job/jobServices.js'
 import type { JobLayer, Rasterizer } from '../job/jobTypes.js'
 import { rasterizeImageElement } from '../job/rasterizeImageElement.js'
@@ -135,11 +135,12 @@ describe('a 3D slice job', () => {
       { Machine: 'Brivon Laser Vexa5', deviceType: 'Laser GANTRY', thirdAxis: 'flat', ziloWorkMode: 1, XSIZE: 400, YSIZE: 300 },
       { host: bridgeJobHost(), geometry: machineGeometry(), settings: { enableGcodeClustering: false, curveTolerance: 0.05 }, slice: sliceServices })
     if (!result.success) throw new Error(result.error)
-    expect(result.gcode).toContain('; Layer CRelief-3D0-3')
-    expect(result.gcode).toContain('; Layer CRelief-3D0-3-CL')
-    expect(result.gcode).toContain('; Layer CRelief-3D1-1')
-    expect(result.gcode).not.toContain('Z drop')
-    const report = await commands.grblLineByLine(result.gcode, 400, 300)
+    const program = await readKeptProgram(result.filePath)
+    expect(program).toContain('; Layer CRelief-3D0-3')
+    expect(program).toContain('; Layer CRelief-3D0-3-CL')
+    expect(program).toContain('; Layer CRelief-3D1-1')
+    expect(program).not.toContain('Z drop')
+    const report = await commands.grblLineByLine(program, 400, 300)
     expect(report.refused).toEqual([])
     expect(report.alarms).toEqual([])
     expect(report.state).toBe('Idle')
@@ -153,11 +154,12 @@ describe('a 3D slice job', () => {
       { Machine: 'ZiloDuo', deviceType: 'Laser GANTRY', thirdAxis: 'flat', ziloWorkMode: 1, XSIZE: 400, YSIZE: 300 },
       { host: bridgeJobHost(), geometry: machineGeometry(), settings: { enableGcodeClustering: false, curveTolerance: 0.05 }, slice: sliceServices })
     if (!result.success) throw new Error(result.error)
+    const program = await readKeptProgram(result.filePath)
     expect(result.filePath).toMatch(/\.gc$/)
-    const lines = result.gcode.split('\n')
+    const lines = program.split('\n')
     const before = (head: string) => lines.slice(lines.indexOf(head) - 3, lines.indexOf(head))
     expect(before('; Layer CRelief-3D0-2')).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.2F600'])
     expect(before('; Layer CRelief-3D0-3')).toEqual(['; 3D slice Z drop', 'G91', 'G1Z-0.2F600'])
-    expect(result.gcode).toContain('; 3D slice Z raise\nG91\nG1Z0.4F600\nG90\n')
+    expect(program).toContain('; 3D slice Z raise\nG91\nG1Z0.4F600\nG90\n')
   })
 })

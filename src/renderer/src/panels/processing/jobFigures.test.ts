@@ -15,14 +15,18 @@ describe('the program walk behind the confirm figures', () => {
     expect(estimateProgramTime(program)).toEqual(expected)
   })
 
-  it('takes each figure from the statistics when it is a number >= 0, else from the walk', () => {
-    const program = 'G90\nG0 X10\nG1 X20 F600\n'
+  it('takes each figure from the statistics when it is a number >= 0, else from the walk', async () => {
+    const reads: string[] = []
+    const program = { path: '/kept/1.gc', read: async () => (reads.push('read'), 'G90\nG0 X10\nG1 X20 F600\n') }
     const stats = { g1Distance: 12.345, g0Distance: 7, g1Time: 0, g0Time: 3 }
-    expect(jobInfoFromProgram(program, stats, flags)).toMatchObject({ engraveDistance: 12.35, emptyDistance: 7, engraveTime: 0, g1Time: 0, g0Time: 3 })
+    expect(await jobInfoFromProgram(program, stats, flags)).toMatchObject({ programPath: '/kept/1.gc', engraveDistance: 12.35, emptyDistance: 7, engraveTime: 0, g1Time: 0, g0Time: 3 })
+    // Whole statistics leave the program's text where the host keeps it.
+    expect(reads).toEqual([])
     // Missing or broken statistics fall back to the walk, one by one.
     const broken = { g1Distance: Number.NaN, g0Distance: -1, g0Time: undefined } as never
-    expect(jobInfoFromProgram(program, broken, flags)).toMatchObject({ engraveDistance: 10, emptyDistance: 10, engraveTime: 1, g1Time: 1, g0Time: 0 })
-    expect(jobInfoFromProgram(program, { hasOutWorkspace: true, hasUnclosed: true }, flags)).toMatchObject({ hasOutWorkspace: true, hasUnclosed: true })
+    expect(await jobInfoFromProgram(program, broken, flags)).toMatchObject({ engraveDistance: 10, emptyDistance: 10, engraveTime: 1, g1Time: 1, g0Time: 0 })
+    expect(await jobInfoFromProgram(program, { hasOutWorkspace: true, hasUnclosed: true }, flags)).toMatchObject({ hasOutWorkspace: true, hasUnclosed: true })
+    expect(reads).toEqual(['read', 'read'])
   })
 
   it('shows the time as mm:ss, and hh:mm:ss from an hour on', () => {

@@ -15,7 +15,7 @@ import {
 } from '../../devices/guard/index.js'
 import { useSerialPortStore } from '../../devices/laser/index.js'
 import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
-import { generateLaserJobGcode, laserJobServices, type JobLayer, type LaserJobDeviceInfo } from '../../laser/job/index.js'
+import { generateLaserJobGcode, laserJobServices, readKeptProgram, type JobLayer, type LaserJobDeviceInfo } from '../../laser/job/index.js'
 import { clashesWith, DEVICE_FILE_NAME_MAX, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
 import { laserJobRunner } from './jobRunner.js'
 import { emptyJobInfo, jobInfoFromProgram, type JobFlags, type LaserJobInfo } from './laserJobInfo.js'
@@ -67,8 +67,9 @@ export async function prepareLaserJob(layers: readonly LaserLayer[], machine: Ro
   if (!flags.hasElements) return emptyJobInfo(flags)
   const elements: FabricObject[] = painterBoard.getElements()
   const result = await generateLaserJobGcode(layers as JobLayer[], elements, painterBoard, jobDeviceInfo(machine), laserJobServices())
-  if (!result.success || result.gcode === '') throw new Error('laser_gcode_generate_failed')
-  return { ...jobInfoFromProgram(result.gcode, result.stats, flags), programPath: result.filePath }
+  if (!result.success) throw new Error('laser_gcode_generate_failed')
+  const path = result.filePath
+  return jobInfoFromProgram({ path, read: () => readKeptProgram(path) }, result.stats, flags)
 }
 
 export interface RoadContext {
@@ -183,7 +184,7 @@ export async function batchEngrave(ctx: RoadContext, failed: () => void): Promis
     console.error('[rightPanel] batch-workflow:request-engrave error:', err)
     return failed()
   }
-  if (!info.gcode || !runner) return failed()
+  if (!info.programPath || !runner) return failed()
   runner.performTask(info, { taskTitle: ctx.projectFileName || null }).catch((err: unknown) => {
     if (String(err instanceof Error ? err.message : err).includes('Upload cancelled by user')) return
     console.error('[rightPanel] workflow engrave error:', err)
