@@ -1,7 +1,7 @@
 // Page start-up: one run per page load, in a fixed order.
 import 'element-plus/dist/index.css'
 import { createApp, type Component } from 'vue'
-import { i18n } from '../locales/i18n.js'
+import { i18n, loadStartCatalogue } from '../locales/i18n.js'
 import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
@@ -40,6 +40,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.
   useAppStore().setIsEditor(true)
+  // The first screen shows the start language: its catalogue is in before the mount.
+  await loadStartCatalogue().catch((err: unknown) => console.error('[Locale] the start catalogue could not be loaded; English shows', err))
   app.mount(opts.mountOn ?? '#app')
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))

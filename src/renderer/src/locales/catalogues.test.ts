@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { catalogues, LANGUAGE_OPTIONS } from './catalogues.js'
+import { loadAllCatalogues, LANGUAGE_OPTIONS } from './catalogues.js'
 import { SupportedLocales } from './localeResolve.js'
 import { parseMessage } from './messageFormat.js'
+
+const catalogues = await loadAllCatalogues()
 
 // Every page source file, as text (tests and their fixtures left out: they use keys of their own).
 const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../**/test*.ts', '!../**/*TestRig.ts'], {

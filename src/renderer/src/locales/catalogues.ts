@@ -1,20 +1,35 @@
 // The ten message catalogues: flat maps from key to text, one per locale id.
 import type { LocaleId } from './localeResolve.js'
-import de_DE from './de_DE.json'
 import en_US from './en_US.json'
-import es_ES from './es_ES.json'
-import fr_FR from './fr_FR.json'
-import it_IT from './it_IT.json'
-import ja_JP from './ja_JP.json'
-import ko_KR from './ko_KR.json'
-import pt_PT from './pt_PT.json'
-import ru_RU from './ru_RU.json'
-import zh_CN from './zh_CN.json'
 
 export type Catalogue = Readonly<Record<string, string>>
 
-export const catalogues: Readonly<Record<LocaleId, Catalogue>> = {
-  en_US, zh_CN, de_DE, es_ES, fr_FR, it_IT, pt_PT, ja_JP, ko_KR, ru_RU,
+/** English, the fallback of every other catalogue, is always there; the others load when wanted. */
+export const fallbackCatalogue: Catalogue = en_US
+
+type Loader = () => Promise<{ default: Catalogue }>
+const loaders: Readonly<Record<Exclude<LocaleId, 'en_US'>, Loader>> = {
+  zh_CN: () => import('./zh_CN.json'),
+  de_DE: () => import('./de_DE.json'),
+  es_ES: () => import('./es_ES.json'),
+  fr_FR: () => import('./fr_FR.json'),
+  it_IT: () => import('./it_IT.json'),
+  pt_PT: () => import('./pt_PT.json'),
+  ja_JP: () => import('./ja_JP.json'),
+  ko_KR: () => import('./ko_KR.json'),
+  ru_RU: () => import('./ru_RU.json'),
+}
+
+/** One locale's catalogue, fetched the first time it is asked for. */
+export async function loadCatalogue(id: LocaleId): Promise<Catalogue> {
+  return id === 'en_US' ? en_US : (await loaders[id]()).default
+}
+
+/** All ten catalogues, for checks that compare them. */
+export async function loadAllCatalogues(): Promise<Record<LocaleId, Catalogue>> {
+  const ids = ['en_US', ...Object.keys(loaders)] as LocaleId[]
+  const entries = await Promise.all(ids.map(async (id) => [id, await loadCatalogue(id)] as const))
+  return Object.fromEntries(entries) as Record<LocaleId, Catalogue>
 }
 
 /** The language choice: each id with the key of its name, in the order the choice offers them. */

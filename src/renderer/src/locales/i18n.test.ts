@@ -64,20 +64,33 @@ describe('the page instance', () => {
     expect(isI18nKey('no_such_key')).toBe(false)
   })
 
-  it('switches language for every later translation and tells the host menu', () => {
+  it('switches language for every later translation once its catalogue is in, and tells the host menu', async () => {
     const invoke = vi.fn(async () => true)
     ;(globalThis as { api?: unknown }).api = { channel: { invoke } }
     const helper = useI18nHelper()
-    expect(switchLanguage('ko_KR')).toBe(true)
+    const before = helper.currentLocale.value
+    const switching = switchLanguage('ko_KR')
+    // Nothing changes before the catalogue has arrived: no screen of keys or English in between.
+    expect(helper.currentLocale.value).toBe(before)
+    expect(invoke).not.toHaveBeenCalled()
+    expect(await switching).toBe(true)
     expect(helper.currentLocale.value).toBe('ko_KR')
     expect(helper.t('minutes_ago', { n: 3 })).toBe('3분 전')
     expect(invoke).toHaveBeenCalledWith('setMenuLocale', 'ko_KR')
   })
 
-  it('refuses an id outside the ten and changes nothing', () => {
+  it('applies the last of quick switches, whichever catalogue arrives first', async () => {
+    const first = switchLanguage('it_IT')
+    const second = switchLanguage('pt_PT')
+    expect(await Promise.all([first, second])).toEqual([false, true])
+    expect(i18n.global.locale.value).toBe('pt_PT')
+    expect(tAi('minutes_ago', { n: 2 })).toBe('há 2 minutos')
+  })
+
+  it('refuses an id outside the ten and changes nothing', async () => {
     i18n.global.locale.value = 'en_US'
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(switchLanguage('fr_CA')).toBe(false)
+    expect(await switchLanguage('fr_CA')).toBe(false)
     expect(i18n.global.locale.value).toBe('en_US')
     warn.mockRestore()
   })

@@ -1,6 +1,6 @@
 // The one message-catalogue instance of the page, in the language resolved at load.
 import { createI18n } from 'vue-i18n'
-import { catalogues } from './catalogues.js'
+import { fallbackCatalogue, loadCatalogue } from './catalogues.js'
 import { followDocumentLanguage } from './documentLang.js'
 import { FALLBACK_LOCALE, resolveInitialLocale, type LocaleId } from './localeResolve.js'
 import { catalogueMessageCompiler, type MessageValues } from './messageFormat.js'
@@ -8,8 +8,8 @@ import { pageLocaleSources } from './pageLocaleSources.js'
 
 export const startLocale: LocaleId = resolveInitialLocale(pageLocaleSources)
 
-/** A catalogue instance over the given records (the page has one, over the ten catalogues). */
-export function createCatalogueI18n(locale: string, messages: Record<string, Record<string, string>> = catalogues) {
+/** A catalogue instance over the given records (the page has one, English at first, the others as they load). */
+export function createCatalogueI18n(locale: string, messages: Record<string, Record<string, string>> = { en_US: fallbackCatalogue }) {
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -27,6 +27,26 @@ export function createCatalogueI18n(locale: string, messages: Record<string, Rec
 export const i18n = createCatalogueI18n(startLocale)
 
 if (typeof document !== 'undefined') followDocumentLanguage(i18n.global.locale, document.documentElement)
+
+const loading = new Map<LocaleId, Promise<void>>()
+
+/** Puts a locale's catalogue into the page instance, fetching it once; a failed fetch may be tried again. */
+export function ensureCatalogue(id: LocaleId): Promise<void> {
+  let pending = loading.get(id)
+  if (!pending) {
+    pending = loadCatalogue(id).then((catalogue) => {
+      if (id !== FALLBACK_LOCALE) i18n.global.setLocaleMessage(id, catalogue as Record<string, string>)
+    })
+    pending.catch(() => loading.delete(id))
+    loading.set(id, pending)
+  }
+  return pending
+}
+
+/** The start language's catalogue: the page mounts once it is in (English is there already). */
+export function loadStartCatalogue(): Promise<void> {
+  return ensureCatalogue(startLocale)
+}
 
 type Translate = (key: string, values?: MessageValues) => string
 

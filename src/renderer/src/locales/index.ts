@@ -1,7 +1,7 @@
 export { i18n, startLocale, tAi, isI18nKey, currentLocale } from './i18n.js'
 export { switchLanguage, setMenuLocale } from './languageSwitch.js'
 export { useI18nHelper, type I18nHelper } from './useI18nHelper.js'
-export { catalogues, LANGUAGE_OPTIONS, type Catalogue } from './catalogues.js'
+export { loadCatalogue, LANGUAGE_OPTIONS, type Catalogue } from './catalogues.js'
 export {
   SupportedLocales, FALLBACK_LOCALE, LANGUAGE_STORAGE_KEY, isSupportedLocale, normalizeLocaleId,
   getBrowserLocale, getMainInjectedLocale, resolveInitialLocale, type LocaleId, type LocaleSources,

@@ -47,7 +47,7 @@ describe('language switch', () => {
     expect(el.querySelector('#size')!.textContent).toBe('Medium')
     expect(el.querySelector('#ago')!.textContent).toBe('5 minutes ago')
 
-    switchLanguage('fr_FR')
+    await switchLanguage('fr_FR')
     await nextTick()
     expect(el.querySelector('#size')!.textContent).toBe('Moyen')
     expect(el.querySelector('#ago')!.textContent).toBe('il y a 5 minutes')
@@ -55,7 +55,7 @@ describe('language switch', () => {
     expect(menuCalls).toEqual([['setMenuLocale', 'fr_FR']])
     expect(document.documentElement.lang).toBe('fr-FR')
 
-    switchLanguage('zh_CN')
+    await switchLanguage('zh_CN')
     await nextTick()
     expect(el.querySelector('#size')!.textContent).toBe('中')
     expect(document.documentElement.lang).toBe('zh-CN')
@@ -67,7 +67,7 @@ describe('language switch', () => {
   it('without a host the switch still relabels and stores', async () => {
     i18n.global.locale.value = 'en_US'
     const el = mount()
-    expect(switchLanguage('de_DE')).toBe(true)
+    expect(await switchLanguage('de_DE')).toBe(true)
     await nextTick()
     expect(el.querySelector('#ago')!.textContent).toBe('vor 5 Minuten')
     expect(localStorage.getItem('language')).toBe('de_DE')
@@ -76,7 +76,7 @@ describe('language switch', () => {
 
 describe('error messages', () => {
   it('a toast for an error whose message is a catalogue key shows its text in the current language', async () => {
-    switchLanguage('es_ES')
+    await switchLanguage('es_ES')
     await handleAppError(new Error('case_insert_ok'))
     await expect.poll(() => document.querySelector('.el-message')?.textContent ?? '').toContain('Caso insertado')
     ElMessage.closeAll()

@@ -1,6 +1,7 @@
 import { computed, type ComputedRef, type WritableComputedRef } from 'vue'
 import { i18n } from './i18n.js'
 import { switchLanguage } from './languageSwitch.js'
+import { SupportedLocales } from './localeResolve.js'
 import type { MessageValues } from './messageFormat.js'
 
 export interface I18nHelper {
@@ -27,7 +28,7 @@ export function useI18nHelper(): I18nHelper {
     t,
     locale: g.locale,
     currentLocale: computed(() => g.locale.value),
-    languages: g.availableLocales,
+    languages: SupportedLocales,
     switchLanguage,
   }
 }
