@@ -1,5 +1,8 @@
-// The file dialog the asking page draws for the host: the request it is sent and the
-// folder listings it may ask for while the dialog is open.
+// The file dialog the host shows in a window of its own: the request that window shows
+// and the folder listings it may ask for while the dialog is open.
+
+/** The dialog window's page, beside the studio's built pages. */
+export const DIALOG_PAGE = 'dialog.html'
 
 export interface DialogFilter {
   name: string
@@ -17,6 +20,8 @@ export interface FileDialogRequest {
   fileName: string
   /** Folders offered as starting points, by a name the page translates. */
   places: { name: 'home' | 'temp' | 'root'; path: string }[]
+  /** The studio's interface language, as the host keeps it ('' when unknown). */
+  language: string
 }
 
 export interface FolderEntry {

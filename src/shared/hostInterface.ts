@@ -230,6 +230,7 @@ export const RAW_CHANNEL_OPERATIONS = {
   downloadFileFromUrl: 'download',
   downloadFileToTemp: 'download',
   saveCanvasDialog: 'file',
+  fileDialogTicket: 'fileDialog',
   fileDialogList: 'fileDialog',
   fileDialogAnswer: 'fileDialog',
   checkFocusMoveDir: 'native',
@@ -265,6 +266,12 @@ export const LAYER_CHANNELS = {
   pathForFile: 'file.getPathForFile',
 } as const
 
+/**
+ * What the host's own file-dialog window sends, on a connection of its own: the request it
+ * shows, folder listings and the user's answer. The studio's pages never reach these.
+ */
+export const DIALOG_CHANNELS: readonly RawChannelOperation[] = ['fileDialogTicket', 'fileDialogList', 'fileDialogAnswer']
+
 /** Every channel a page may send: forwarded members, raw-channel operations and the layer's own. */
 export function allowedChannels(): Set<string> {
   const out = new Set<string>()
@@ -273,7 +280,7 @@ export function allowedChannels(): Set<string> {
       if (spec.kind === 'call') out.add(memberChannel(ns, name))
     }
   }
-  for (const op of Object.keys(RAW_CHANNEL_OPERATIONS)) out.add(op)
+  for (const op of Object.keys(RAW_CHANNEL_OPERATIONS)) if (!DIALOG_CHANNELS.includes(op as RawChannelOperation)) out.add(op)
   for (const ch of Object.values(LAYER_CHANNELS)) out.add(ch)
   return out
 }

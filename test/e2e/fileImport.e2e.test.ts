@@ -6,6 +6,7 @@ import { PDFDocument, rgb } from 'pdf-lib'
 import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
+import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 // Real files on disk, made by independent producers (libvips, pdf-lib), dropped on the running
@@ -100,10 +101,10 @@ describe('importing files into the running studio', () => {
     await page.locator('[data-logo]').click()
     await page.locator('[data-menu="file"]').hover()
     await page.locator('[data-menu="file.import"]').click()
-    await page.locator('.file-dialog').waitFor({ state: 'visible' })
-    await page.locator('[data-dialog-entry="plate.pdf"]').click()
-    await page.locator('[data-dialog-confirm]').click()
-    await page.locator('.file-dialog').waitFor({ state: 'hidden' })
+    const importing = await fileDialogWindow(page)
+    await importing.locator('[data-dialog-entry="plate.pdf"]').click()
+    await importing.locator('[data-dialog-confirm]').click()
+    await fileDialogClosed(importing)
     await until('the PDF page placed', async () => (await page.locator('.el-loading-mask').count()) === 0)
     const after = await savedDesign(page, home, 'with-pdf')
     expect(after).toHaveLength(4)
@@ -114,13 +115,13 @@ describe('importing files into the running studio', () => {
     await page.mouse.click(at.x, at.y, { button: 'right' })
     await menu.waitFor({ state: 'visible' })
     await menu.locator('[data-menu-export]').click()
-    await page.locator('.file-dialog').waitFor({ state: 'visible' })
-    const name = page.locator('input[data-dialog-file-name]')
+    const exporting = await fileDialogWindow(page)
+    const name = exporting.locator('input[data-dialog-file-name]')
     expect(await name.inputValue()).toMatch(/^image_\d{8}_\d{6}\.svg$/)
     await name.click()
-    await page.keyboard.press('Control+a')
-    await page.keyboard.type('plate-out')
-    await page.locator('[data-dialog-confirm]').click()
+    await exporting.keyboard.press('Control+a')
+    await exporting.keyboard.type('plate-out')
+    await exporting.locator('[data-dialog-confirm]').click()
     await page.locator('.el-message', { hasText: 'Download successfully' }).first().waitFor({ state: 'visible' })
     // On a UV workspace the stored source is written as it came; librsvg draws it.
     const written = readFileSync(join(home, 'plate-out.svg'), 'utf8')

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const until = async (what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> => {
@@ -45,15 +46,10 @@ async function menu(page: Page, entry: string): Promise<void> {
   await page.locator(`[data-menu="${entry}"]`).click()
 }
 
-const dialog = (page: Page) => page.locator('.file-dialog')
-
 /** The shortcut opens the save dialog; the name is typed and Enter pressed, as a user would. */
-async function typeIntoSaveDialog(page: Page, shortcut: string, name: string): Promise<void> {
+async function typeIntoSaveDialog(page: Page, shortcut: string, name: string): Promise<Page> {
   await page.keyboard.press(shortcut)
-  await dialog(page).waitFor({ state: 'visible' })
-  await page.locator('input[data-dialog-file-name]').click()
-  await page.keyboard.type(name)
-  await page.keyboard.press('Enter')
+  return saveAs(page, name)
 }
 /** What the design is made of: each element's kind, place and look (stroke widths follow the zoom, so they are left out). */
 const SHOWN = ['type', 'text', 'fill', 'stroke', 'fontFamily', 'fontSize', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY', 'opacity']
@@ -111,10 +107,10 @@ describe('the file menu in the running studio', () => {
     page = second.page
     await toast(page, 'File opened successfully')
     await page.keyboard.press('Control+Shift+s')
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('input[data-dialog-file-name]').click()
-    await page.keyboard.type('again.BVS')
-    await page.locator('[data-dialog-confirm]').click()
+    let dialog = await fileDialogWindow(page)
+    await dialog.locator('input[data-dialog-file-name]').click()
+    await dialog.keyboard.type('again.BVS')
+    await dialog.locator('[data-dialog-confirm]').click()
     await toast(page, 'File saved successfully')
     expect(elementsOf(join(home, 'again.BVS'))).toEqual(design)
 
@@ -122,16 +118,16 @@ describe('the file menu in the running studio', () => {
     await menu(page, 'file.new')
     await toast(page, 'New file created')
     await menu(page, 'file.open')
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('[data-dialog-entry="mug.bvs"]').click()
-    await page.locator('[data-dialog-confirm]').click()
-    await dialog(page).waitFor({ state: 'hidden' })
+    dialog = await fileDialogWindow(page)
+    await dialog.locator('[data-dialog-entry="mug.bvs"]').click()
+    await dialog.locator('[data-dialog-confirm]').click()
+    await fileDialogClosed(dialog)
     await page.locator('.el-loading-mask').waitFor({ state: 'hidden' })
     await page.screenshot({ path: join(tmpdir(), 'brivon-file-reopened.png') })
     await page.keyboard.press('Control+Shift+s')
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('input[data-dialog-file-name]').fill('third')
-    await page.keyboard.press('Enter')
+    dialog = await fileDialogWindow(page)
+    await dialog.locator('input[data-dialog-file-name]').fill('third')
+    await dialog.keyboard.press('Enter')
     await until('the third file', () => existsSync(join(home, 'third.bvs')))
     expect(elementsOf(join(home, 'third.bvs'))).toEqual(design)
   }, 180_000)
@@ -153,14 +149,14 @@ describe('the file menu in the running studio', () => {
 
     // The same name again: the dialog asks before replacing; No keeps the file and the dialog.
     await addText(page)
-    await typeIntoSaveDialog(page, 'Alt+x', 'design')
-    const ask = page.locator('.file-dialog-replace', { hasText: 'The file design.svg exists already. Overwrite it?' })
+    const dialog = await typeIntoSaveDialog(page, 'Alt+x', 'design')
+    const ask = dialog.locator('.file-dialog-replace', { hasText: 'The file design.svg exists already. Overwrite it?' })
     await ask.waitFor({ state: 'visible' })
     await ask.getByRole('button', { name: 'Cancel' }).click()
     await ask.waitFor({ state: 'hidden' })
-    expect(await dialog(page).isVisible()).toBe(true)
+    expect(await dialog.locator('[data-file-dialog]').isVisible()).toBe(true)
     expect(readFileSync(file, 'utf8')).toBe(svg)
-    await page.locator('[data-dialog-confirm]').click()
+    await dialog.locator('[data-dialog-confirm]').click()
     await ask.waitFor({ state: 'visible' })
     await ask.getByRole('button', { name: 'OK' }).click()
     await until('the replaced file', () => readFileSync(file, 'utf8') !== svg)
@@ -194,10 +190,7 @@ describe('the file menu in the running studio', () => {
     await page.locator('[data-menu="file.saveAsCase"]').waitFor()
     await page.screenshot({ path: join(tmpdir(), 'brivon-file-menu-cases.png') })
     await page.locator('[data-menu="file.saveAsCase"]').click()
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('input[data-dialog-file-name]').click()
-    await page.keyboard.type('relief')
-    await page.keyboard.press('Enter')
+    await saveAs(page, 'relief')
     await toast(page, 'Case saved')
     const whole = readFileSync(join(home, 'relief.json'), 'utf8')
     expect(whole).not.toContain('\n')
@@ -208,9 +201,9 @@ describe('the file menu in the running studio', () => {
 
     await addText(page)
     await menu(page, 'file.exportSelectionCase')
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('input[data-dialog-file-name]').fill('one')
-    await page.keyboard.press('Enter')
+    const dialog = await fileDialogWindow(page)
+    await dialog.locator('input[data-dialog-file-name]').fill('one')
+    await dialog.keyboard.press('Enter')
     await until('the selection case', () => existsSync(join(home, 'one.json')))
     const part = JSON.parse(readFileSync(join(home, 'one.json'), 'utf8')) as typeof doc
     expect(part.documentKind).toBe('case')
@@ -251,9 +244,9 @@ describe('the file menu in the running studio', () => {
     await page.keyboard.press('Control+q')
     await box.waitFor({ state: 'visible' })
     await box.getByRole('button', { name: 'Save and Exit' }).click()
-    await dialog(page).waitFor({ state: 'visible' })
-    await page.locator('[data-dialog-cancel]').click()
-    await dialog(page).waitFor({ state: 'hidden' })
+    const dialog = await fileDialogWindow(page)
+    await dialog.locator('[data-dialog-cancel]').click()
+    await fileDialogClosed(dialog)
     expect(studio.child.exitCode).toBeNull()
     await page.keyboard.press('Control+q')
     await box.waitFor({ state: 'visible' })

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { Page } from 'playwright-core'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
+import { fileDialogWindow } from '../support/fileDialogWindow.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -130,10 +131,10 @@ describe('the settings dialog in the built studio', () => {
       await page.keyboard.press('Escape')
       await page.locator('[data-legal-text]').waitFor({ state: 'detached' })
       await page.locator('[data-setting="download-logs"]').click()
-      await page.locator('.file-dialog').waitFor({ state: 'visible' })
-      const name = page.locator('input[data-dialog-file-name]')
+      const dialog = await fileDialogWindow(page)
+      const name = dialog.locator('input[data-dialog-file-name]')
       await name.fill('support.zip')
-      await page.locator('[data-dialog-confirm]').click()
+      await dialog.locator('[data-dialog-confirm]').click()
       await page.locator('.el-message', { hasText: 'Logs saved' }).waitFor({ state: 'visible', timeout: 20_000 })
       const pack = join(home, 'support.zip')
       expect(existsSync(pack)).toBe(true)

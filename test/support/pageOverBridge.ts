@@ -16,14 +16,14 @@ export interface BridgedPage {
 export interface PageOverBridge {
   bridge: BridgeServer
   api: HostApi
-  /** Another page on the same bridge, in a window of its own. */
-  openPage(): BridgedPage
+  /** Another page on the same bridge, in a window of its own (or the window named). */
+  openPage(windowId?: number): BridgedPage
   /** Ends the page's socket and the bridge. */
   close(): Promise<void>
 }
 
 /** Hooks and timings of the bridge a test may set. */
-export type PageBridgeOptions = Pick<BridgeServerOptions, 'onConnection' | 'onRelease' | 'pageReconnectGraceMs'>
+export type PageBridgeOptions = Pick<BridgeServerOptions, 'onConnection' | 'onRelease' | 'pageReconnectGraceMs' | 'channels'>
 
 export async function startPageOverBridge(registry: HandlerRegistry, options: PageBridgeOptions = {}): Promise<PageOverBridge> {
   const token = newLaunchToken()
@@ -35,11 +35,11 @@ export async function startPageOverBridge(registry: HandlerRegistry, options: Pa
     }
   }
   let nextWindow = 1
-  const open = (): BridgedPage & { transport: ReturnType<typeof openTransport> } => {
+  const open = (windowId = nextWindow++): BridgedPage & { transport: ReturnType<typeof openTransport> } => {
     const transport = openTransport({
       url: bridge.url,
       token,
-      windowId: nextWindow++,
+      windowId,
       WebSocket: PageSocket as unknown as SocketConstructor,
       console: quiet,
     })
@@ -57,8 +57,8 @@ export async function startPageOverBridge(registry: HandlerRegistry, options: Pa
   return {
     bridge,
     api: first.api,
-    openPage() {
-      const page = open()
+    openPage(windowId) {
+      const page = open(windowId)
       others.push(page)
       return page
     },

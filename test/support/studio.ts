@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { PAGE_ORIGIN } from '../../src/main/windows/pageOrigin.js'
+import { fileDialogClosed, fileDialogWindow } from './fileDialogWindow.js'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 
@@ -121,13 +122,13 @@ export async function chooseFileInPage(page: Page, inputId: string, file: string
 /** The design saved with Save As into the home folder, read back: each element's type and size in mm. */
 export async function savedDesign(page: Page, home: string, name: string): Promise<{ type: string; w: number; h: number }[]> {
   await page.keyboard.press('Control+Shift+s')
-  await page.locator('.file-dialog').waitFor({ state: 'visible' })
-  await page.locator('input[data-dialog-file-name]').click()
-  await page.keyboard.type(name)
-  await page.locator('[data-dialog-confirm]').click()
+  const dialog = await fileDialogWindow(page)
+  await dialog.locator('input[data-dialog-file-name]').click()
+  await dialog.keyboard.press('Control+a')
+  await dialog.keyboard.type(name)
+  await dialog.locator('[data-dialog-confirm]').click()
+  await fileDialogClosed(dialog)
   await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible' })
-  // The dialog covers the canvas until its closing transition is over.
-  await page.locator('.file-dialog').waitFor({ state: 'hidden' })
   const doc = JSON.parse(readFileSync(join(home, `${name}.bvs`), 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
   return doc.elementsRelativeData.map((e) => ({
     type: e.type, w: e.objectData.width * e.objectData.scaleX, h: e.objectData.height * e.objectData.scaleY,

@@ -48,6 +48,8 @@ export interface BridgeServerOptions {
   /** Policy sent with every page document served from `staticRoot`. */
   contentSecurityPolicy?: string | ((bridgeUrl: string) => string)
   log?: LogSink
+  /** The channels served here; by default every channel the studio's pages may send. */
+  channels?: Iterable<string>
   /** The largest frame taken from or sent to a page; tests lower it. */
   maxFrameBytes?: number
   /** How long a dropped page's state waits for the page to reconnect; tests shorten it. */
@@ -89,7 +91,7 @@ export class BridgeServer {
   private readonly live = new Set<BridgePage>()
   /** Pages that named themselves, by key; unnamed ones end with their socket. */
   private readonly byKey = new Map<string, TrackedPage>()
-  private readonly allowed = allowedChannels()
+  private readonly allowed: ReadonlySet<string>
   private readonly origins: ReadonlySet<string>
   private readonly token: Buffer
   private readonly log: LogSink
@@ -106,6 +108,7 @@ export class BridgeServer {
     this.origin = opts.pageHost ? `http://${opts.pageHost}` : `http://${LOOPBACK}:${port}`
     this.url = `ws://${LOOPBACK}:${port}${BRIDGE_PATH}`
     this.origins = new Set([this.origin, ...(opts.extraOrigins ?? [])])
+    this.allowed = new Set(opts.channels ?? allowedChannels())
     this.token = Buffer.from(opts.token, 'utf8')
     this.log = opts.log ?? silentLog
     this.decodeFrame = frameDecoder(bridgeFrameLimits(opts.maxFrameBytes ?? MAX_FRAME_BYTES))

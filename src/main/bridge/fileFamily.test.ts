@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FILE_DIALOG_REQUEST, FileDialogs, type FileDialogRequest } from '../files/fileDialogs.js'
+import { FileDialogs, type DialogWindowRequest, type FileDialogDeps, type FileDialogRequest } from '../files/fileDialogs.js'
 import { PathAccess } from '../files/pathAccess.js'
-import { PickMemory } from '../files/pickMemory.js'
+import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from './fileFamily.js'
 import { createFsFamily } from './fsFamily.js'
 import { confinePagePaths } from './pagePaths.js'
@@ -16,21 +16,33 @@ import type { HandlerFamily, PageConnection } from './registry.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
-/** A page that records the dialogs it is asked to show. */
-function pageNo(id: number): PageConnection & { requests: FileDialogRequest[] } {
-  const requests: FileDialogRequest[] = []
-  return {
-    id, windowId: 0, closed: false, state: new Map(), requests,
-    send(event, request) { if (event === FILE_DIALOG_REQUEST) requests.push(request as FileDialogRequest) },
-    sendWithAck: async () => {},
-  }
-}
+const pageNo = (id: number, windowId = 0): PageConnection => ({ id, windowId, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} })
+
+/** A dialog window the host opened: its own page, and whether the host closed it. */
+interface OpenedDialog { request: DialogWindowRequest; page: PageConnection; closedByHost: boolean }
 
 let dir: string
 let studio: string
 let access: PathAccess
 let family: HandlerFamily
+let dialogFamily: HandlerFamily
 let opened: string[]
+let windows: OpenedDialog[]
+
+let nextWindow = 1000
+function dialogsFor(grant: FileDialogDeps['grant'], home?: string): FileDialogs {
+  return new FileDialogs({
+    grant,
+    home,
+    language: () => 'de_DE',
+    openWindow: async (request) => {
+      const id = nextWindow++
+      const w: OpenedDialog = { request, page: pageNo(id, id), closedByHost: false }
+      windows.push(w)
+      return { windowId: w.page.windowId, close: () => void (w.closedByHost = true) }
+    },
+  })
+}
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'file-family-'))
@@ -38,83 +50,114 @@ beforeEach(async () => {
   await mkdir(studio)
   await mkdir(join(dir, 'Documents'))
   access = new PathAccess({ roots: () => [{ dir: studio, write: true }] })
-  const grant = (page: PageConnection, path: string) => access.grantPick(page, path)
-  const dialogs = new FileDialogs({ grant, home: join(dir, 'Documents') })
+  windows = []
+  const dialogs = dialogsFor((page, path, mode) => access.grantUserPick(page, path, mode), join(dir, 'Documents'))
   opened = []
   family = confinePagePaths({
     ...createFsFamily(),
     ...createFileFamily({ dialogs, log: quiet, openWithSystem: async (t) => void opened.push(t) }),
-    ...createFileDialogFamily(dialogs),
-    ...createDownloadFamily({ dialogs, log: quiet, grant, tempDir: join(dir, 'tmp'), downloadsDir: join(dir, 'Downloads') }),
+    ...createDownloadFamily({ dialogs, log: quiet, grant: (page, path) => access.grantPick(page, path), tempDir: join(dir, 'tmp'), downloadsDir: join(dir, 'Downloads') }),
   }, access)
+  dialogFamily = createFileDialogFamily(dialogs)
   await mkdir(join(dir, 'tmp'))
 })
 afterEach(() => rm(dir, { recursive: true, force: true }))
 
 const run = (page: PageConnection, channel: string, ...args: unknown[]) => Promise.resolve().then(() => family[channel]!({ page }, ...args))
+const inDialog = (page: PageConnection, channel: string, ...args: unknown[]) => Promise.resolve().then(() => dialogFamily[channel]!({ page }, ...args))
 
-async function nextRequest(page: ReturnType<typeof pageNo>, count: number): Promise<FileDialogRequest> {
-  for (let i = 0; i < 200 && page.requests.length < count; i++) await new Promise((r) => setTimeout(r, 5))
-  return page.requests[count - 1]!
+/** The `count`th dialog window the host opened, with the request it shows. */
+async function nextDialog(count: number): Promise<OpenedDialog & { req: FileDialogRequest }> {
+  for (let i = 0; i < 400 && windows.length < count; i++) await new Promise((r) => setTimeout(r, 5))
+  const w = windows[count - 1]!
+  return { ...w, req: await inDialog(w.page, 'fileDialogTicket') as FileDialogRequest }
 }
 
 const exif = (path: string, ...tags: string[]): Record<string, unknown> =>
   (JSON.parse(execFileSync('exiftool', ['-json', '-n', ...tags.map((t) => `-${t}`), path], { encoding: 'utf8' })) as Record<string, unknown>[])[0]!
 
 describe('the open and save dialogs', () => {
-  it('grants only the answered file to the page that asked, and refuses other paths', async () => {
-    const file = join(dir, 'Documents', 'cup.bvs')
-    await writeFile(file, '{"a":1}')
-    await writeFile(join(dir, 'Documents', 'other.bvs'), 'x')
-    const page = pageNo(1)
+  it('only the host window opened for the ticket lists and answers; the answered file is granted for reading to the page that asked', async () => {
+    const file = join(dir, 'Documents', 'cup.svg')
+    await writeFile(file, '<svg/>')
+    await writeFile(join(dir, 'Documents', 'other.svg'), 'x')
+    const page = pageNo(1, 1)
     await expect(run(page, 'fs.readFileSync', file, 'utf8')).rejects.toThrow('path denied')
-    const answer = run(page, 'file.openFileDialog', ['bvs'], 'Project File', { multiSelections: false })
-    const req = await nextRequest(page, 1)
-    expect(req).toMatchObject({ mode: 'open', filters: [{ name: 'Project File', extensions: ['bvs'] }], folder: join(dir, 'Documents') })
-    const listing = await run(page, 'fileDialogList', req.ticket, join(dir, 'Documents')) as { entries: { name: string }[] }
-    expect(listing.entries.map((e) => e.name)).toEqual(['cup.bvs', 'other.bvs'])
-    // Another page cannot answer or list on this ticket; a missing file or two files are refused.
-    await expect(run(pageNo(2), 'fileDialogAnswer', req.ticket, [file])).rejects.toThrow('no such dialog')
-    await expect(run(pageNo(2), 'fileDialogList', req.ticket, dir)).rejects.toThrow('no such dialog')
-    await expect(run(page, 'fileDialogAnswer', req.ticket, [join(dir, 'gone.bvs')])).rejects.toThrow()
-    await expect(run(page, 'fileDialogAnswer', req.ticket, [file, file])).rejects.toThrow()
-    expect(await run(page, 'fileDialogAnswer', req.ticket, [file])).toBe(true)
+    const answer = run(page, 'file.openFileDialog', ['svg'], 'Drawings', { multiSelections: false })
+    const { req, page: win, request } = await nextDialog(1)
+    expect(request.askingWindowId).toBe(1)
+    expect(req).toMatchObject({ mode: 'open', filters: [{ name: 'Drawings', extensions: ['svg'] }], folder: join(dir, 'Documents'), language: 'de_DE' })
+    const listing = await inDialog(win, 'fileDialogList', req.ticket, join(dir, 'Documents')) as { entries: { name: string }[] }
+    expect(listing.entries.map((e) => e.name)).toEqual(['cup.svg', 'other.svg'])
+    // The asking page, or a connection from any other window, cannot list or answer on the ticket.
+    for (const other of [page, pageNo(2, 2), pageNo(3, 0)]) {
+      await expect(inDialog(other, 'fileDialogAnswer', req.ticket, [file])).rejects.toThrow('no such dialog')
+      await expect(inDialog(other, 'fileDialogList', req.ticket, dir)).rejects.toThrow('no such dialog')
+      await expect(inDialog(other, 'fileDialogTicket')).rejects.toThrow('no such dialog')
+    }
+    // A missing file or two files are refused.
+    await expect(inDialog(win, 'fileDialogAnswer', req.ticket, [join(dir, 'gone.svg')])).rejects.toThrow()
+    await expect(inDialog(win, 'fileDialogAnswer', req.ticket, [file, file])).rejects.toThrow()
+    expect(await inDialog(win, 'fileDialogAnswer', req.ticket, [file])).toBe(true)
     expect(await answer).toEqual({ canceled: false, filePaths: [file] })
-    expect(await run(page, 'fs.readFileSync', file, 'utf8')).toBe('{"a":1}')
-    await expect(run(page, 'fs.readFileSync', join(dir, 'Documents', 'other.bvs'), 'utf8')).rejects.toThrow('path denied')
+    expect(windows[0]!.closedByHost).toBe(true)
+    expect(await run(page, 'fs.readFileSync', file, 'utf8')).toBe('<svg/>')
+    // Opened is not writable, and nothing beside it or for another page.
+    await expect(run(page, 'fs.writeFileSync', file, 'changed')).rejects.toThrow('path denied')
+    await expect(run(page, 'fs.readFileSync', join(dir, 'Documents', 'other.svg'), 'utf8')).rejects.toThrow('path denied')
     await expect(run(pageNo(3), 'fs.readFileSync', file, 'utf8')).rejects.toThrow('path denied')
     // The ticket is spent.
-    await expect(run(page, 'fileDialogList', req.ticket, dir)).rejects.toThrow('no such dialog')
+    await expect(inDialog(win, 'fileDialogList', req.ticket, dir)).rejects.toThrow('no such dialog')
   })
 
-  it('a save pick grants the name and the name with the filter extension; cancel and a closing page answer canceled', async () => {
-    const page = pageNo(1)
-    const saving = run(page, 'file.saveFileDialog', ['bvs'], 'Project File', '')
-    const req = await nextRequest(page, 1)
+  it('a save grants writing the name and the name with the filter extension; cancel, a closed window and a closing page answer canceled', async () => {
+    const page = pageNo(1, 1)
+    const saving = run(page, 'file.saveFileDialog', ['svg'], 'Drawings', '')
+    const first = await nextDialog(1)
     const chosen = join(dir, 'Documents', 'design')
-    await run(page, 'fileDialogAnswer', req.ticket, chosen)
+    await inDialog(first.page, 'fileDialogAnswer', first.req.ticket, chosen)
     expect(await saving).toEqual({ canceled: false, filePath: chosen })
-    await run(page, 'fs.writeFileSync', `${chosen}.bvs`, '{}')
+    await run(page, 'fs.writeFileSync', `${chosen}.svg`, '<svg/>')
+    await expect(run(page, 'fs.readFileSync', `${chosen}.svg`, 'utf8')).rejects.toThrow('path denied')
     await expect(run(page, 'fs.writeFileSync', `${chosen}.txt`, '{}')).rejects.toThrow('path denied')
 
     const cancelled = run(page, 'file.saveFileDialog', ['bvs'], 'Project File', '')
-    await run(page, 'fileDialogAnswer', (await nextRequest(page, 2)).ticket, null)
+    const second = await nextDialog(2)
+    await inDialog(second.page, 'fileDialogAnswer', second.req.ticket, null)
     expect(await cancelled).toEqual({ canceled: true })
 
-    const dialogs = new FileDialogs({ grant: async () => {} })
+    const shut = run(page, 'file.openFileDialog', [], '', {})
+    ;(await nextDialog(3)).request.closed()
+    expect(await shut).toEqual({ canceled: true, filePaths: [] })
+
+    const dialogs = dialogsFor(async () => {})
     const other = pageNo(4)
     const left = dialogs.open(other, [], true)
-    await nextRequest(other, 1)
+    for (let i = 0; i < 400 && windows.length < 4; i++) await new Promise((r) => setTimeout(r, 5))
     dialogs.release(other)
     expect(await left).toEqual({ canceled: true, filePaths: [] })
+    expect(windows[3]!.closedByHost).toBe(true)
+  })
+
+  it('a page gets one dialog window at a time; the next opens once the first is answered', async () => {
+    const page = pageNo(1, 1)
+    const a = run(page, 'file.openFileDialog', [], '', {})
+    const b = run(page, 'file.openFileDialog', [], '', {})
+    const first = await nextDialog(1)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(windows).toHaveLength(1)
+    await inDialog(first.page, 'fileDialogAnswer', first.req.ticket, null)
+    const second = await nextDialog(2)
+    await inDialog(second.page, 'fileDialogAnswer', second.req.ticket, null)
+    expect([await a, await b]).toEqual([{ canceled: true, filePaths: [] }, { canceled: true, filePaths: [] }])
   })
 
   it('a save into a folder that does not exist is refused', async () => {
     const page = pageNo(1)
     void run(page, 'saveCanvasDialog', [{ name: 'SVG file', extensions: ['svg'] }])
-    const req = await nextRequest(page, 1)
-    await expect(run(page, 'fileDialogAnswer', req.ticket, join(dir, 'nowhere', 'a.svg'))).rejects.toThrow()
-    await run(page, 'fileDialogAnswer', req.ticket, null)
+    const { req, page: win } = await nextDialog(1)
+    await expect(inDialog(win, 'fileDialogAnswer', req.ticket, join(dir, 'nowhere', 'a.svg'))).rejects.toThrow()
+    await inDialog(win, 'fileDialogAnswer', req.ticket, null)
   })
 })
 
@@ -124,7 +167,7 @@ describe('exported files', () => {
 
   async function granted(page: PageConnection, name: string): Promise<string> {
     const path = join(dir, 'Documents', name)
-    await access.grantPick(page, path)
+    await access.grantPick(page, path, 'write')
     return path
   }
 
@@ -210,7 +253,7 @@ describe('downloads', () => {
     expect(await run(page, 'downloadFileToTemp', { url: `${base}/nothing` })).toMatchObject({ success: false, error: 'HTTP 404' })
     expect(await run(page, 'downloadFileToTemp', { url: 'file:///etc/passwd' })).toMatchObject({ success: false, filePath: null })
     expect(await run(page, 'downloadFileToTemp', { url: `${base}/to-file` })).toMatchObject({ success: false, filePath: null })
-    const capped = createDownloadFamily({ dialogs: new FileDialogs({ grant: async () => {} }), log: quiet, grant: async () => {}, tempDir: join(dir, 'tmp'), options: { maxBytes: 1000 } })
+    const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, tempDir: join(dir, 'tmp'), options: { maxBytes: 1000 } })
     expect(await capped.downloadFileToTemp!({ page }, { url: `${base}/big` })).toMatchObject({ success: false })
     expect((await readdir(join(dir, 'tmp'))).filter((n) => n.includes('big'))).toEqual([])
   })
@@ -218,16 +261,16 @@ describe('downloads', () => {
   it('a download to a picked file proposes the name in the downloads folder', async () => {
     const page = pageNo(1)
     const done = run(page, 'downloadFileFromUrl', { url: `${base}/case.svg` })
-    const req = await nextRequest(page, 1)
+    const { req, page: win } = await nextDialog(1)
     expect(req).toMatchObject({ mode: 'save', folder: join(dir, 'Downloads'), fileName: 'case.svg', filters: [{ name: 'File', extensions: ['svg'] }] })
     const target = join(dir, 'Documents', 'mine.svg')
-    await run(page, 'fileDialogAnswer', req.ticket, target)
+    await inDialog(win, 'fileDialogAnswer', req.ticket, target)
     expect(await done).toEqual({ success: true })
     expect(await readFile(target, 'utf8')).toBe('<svg id="case"/>')
     const noName = run(page, 'downloadFileFromUrl', { url: `${base}/dir/` })
-    const req2 = await nextRequest(page, 2)
+    const { req: req2, page: win2 } = await nextDialog(2)
     expect([req2.fileName, req2.filters]).toEqual(['download', []])
-    await run(page, 'fileDialogAnswer', req2.ticket, null)
+    await inDialog(win2, 'fileDialogAnswer', req2.ticket, null)
     expect(await noName).toEqual({ success: false, canceled: true })
   })
 })
@@ -239,13 +282,13 @@ describe('picks across restarts', () => {
     const picture = join(dir, 'Documents', 'cup.png')
     await writeFile(project, '{}')
     await writeFile(picture, 'png')
-    const run1 = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => [hostDir], remembered: new PickMemory(join(hostDir, 'picks.json')) })
+    const run1 = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => [hostDir], isDocument: isProjectFile, remembered: new PickMemory(join(hostDir, 'picks.json')) })
     const page = pageNo(1)
-    await run1.grantUserPick(page, project)
-    await run1.grantUserPick(page, picture)
+    await run1.grantUserPick(page, project, 'read')
+    await run1.grantUserPick(page, picture, 'read')
     expect(await run1.resolve(page, picture, 'read')).toBe(picture)
     // The next start: a new page of a new host.
-    const run2 = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => [hostDir], remembered: new PickMemory(join(hostDir, 'picks.json')) })
+    const run2 = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => [hostDir], isDocument: isProjectFile, remembered: new PickMemory(join(hostDir, 'picks.json')) })
     const next = pageNo(7)
     expect(await run2.resolve(next, project, 'write')).toBe(project)
     await expect(run2.resolve(next, picture, 'read')).rejects.toThrow('path denied')

@@ -147,9 +147,10 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
   }
 }
 
-/** The dialog's own channels: folder listings and the answer of an open ticket. */
+/** The dialog window's own channels: its request, folder listings and the answer of its ticket. */
 export function createFileDialogFamily(dialogs: FileDialogs): HandlerFamily {
   return {
+    fileDialogTicket: (ctx) => dialogs.requestFor(ctx.page),
     fileDialogList: (ctx, ticket, folder) => dialogs.list(ctx.page, ticket, folder),
     fileDialogAnswer: (ctx, ticket, picked) => dialogs.answer(ctx.page, ticket, picked),
   }

@@ -50,15 +50,19 @@ describe('paths the user picked', () => {
     await expect(run(page, 'fs.readFileSync', join(picked, 'other.svg'), 'utf8')).rejects.toThrow('path denied')
   })
 
-  it('a picked folder grants what is inside it, links leading out of it excepted', async () => {
+  it('a dropped file is read, never written; a dropped folder grants nothing inside it; links out of a studio folder are refused', async () => {
     const page = pageNo(1)
+    const file = join(picked, 'job', 'cup.svg')
+    await pick(page, file)
+    await expect(run(page, 'fs.writeFileSync', file, '<svg id="changed"/>')).rejects.toThrow('path denied')
+    expect(await readFile(file, 'utf8')).toBe('<svg/>')
     await pick(page, join(picked, 'job'))
-    await symlink(join(picked, 'other.svg'), join(picked, 'job', 'link.svg'))
-    expect(await run(page, 'fs.readdirSync', join(picked, 'job'))).toEqual(expect.arrayContaining(['cup.svg', 'link.svg']))
-    await run(page, 'fs.writeFileSync', join(picked, 'job', 'new.svg'), '<svg id="new"/>')
-    expect(await readFile(join(picked, 'job', 'new.svg'), 'utf8')).toBe('<svg id="new"/>')
-    await expect(run(page, 'fs.readFileSync', join(picked, 'job', 'link.svg'), 'utf8')).rejects.toThrow('path denied')
-    await expect(run(page, 'fs.readFileSync', join(picked, 'job', '..', 'other.svg'), 'utf8')).rejects.toThrow('path denied')
+    await expect(run(page, 'fs.writeFileSync', join(picked, 'job', 'new.svg'), '<svg id="new"/>')).rejects.toThrow('path denied')
+    await expect(run(page, 'fs.readFileSync', join(picked, 'other.svg'), 'utf8')).rejects.toThrow('path denied')
+    await symlink(join(picked, 'other.svg'), join(studio, 'link.svg'))
+    expect(await run(page, 'fs.readdirSync', studio)).toEqual(['link.svg'])
+    await expect(run(page, 'fs.readFileSync', join(studio, 'link.svg'), 'utf8')).rejects.toThrow('path denied')
+    await expect(run(page, 'fs.readFileSync', join(studio, '..', 'Documents', 'other.svg'), 'utf8')).rejects.toThrow('path denied')
   })
 
   it('a studio folder reached through a link is still the studio folder, and a file the system handed over is readable', async () => {

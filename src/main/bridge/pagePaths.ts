@@ -58,7 +58,7 @@ export function confinePagePaths(family: HandlerFamily, access: PathAccess): Han
   return out
 }
 
-/** The page's dropped or chosen file becomes a path it may use. */
+/** The file the user dropped on the page becomes a path it may read. */
 export function grantAnsweredPick(family: HandlerFamily, channel: string, access: PathAccess): HandlerFamily {
   const handler = family[channel]
   if (!handler) return family
@@ -66,7 +66,7 @@ export function grantAnsweredPick(family: HandlerFamily, channel: string, access
     ...family,
     [channel]: async (ctx, ...args) => {
       const path = await handler(ctx, ...args)
-      if (typeof path === 'string' && path !== '') await access.grantUserPick(ctx.page, path)
+      if (typeof path === 'string' && path !== '') await access.grantUserPick(ctx.page, path, 'read')
       return path
     },
   }

@@ -2,30 +2,48 @@ import { stat } from 'node:fs/promises'
 import { homedir, tmpdir } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { HostCallError, type PageConnection } from '../bridge/registry.js'
-import { HostEvents } from '../../shared/hostInterface.js'
 import type { DialogFilter, FileDialogRequest, FolderListing } from '../../shared/fileDialog.js'
 import { listFolder } from './folderListing.js'
+import type { AccessMode } from './pathAccess.js'
 
-/** Host event that asks a page to show the studio's file dialog. */
-export const FILE_DIALOG_REQUEST = HostEvents.fileDialogRequest
 export type { FileDialogRequest }
 
 export type OpenDialogResult = { canceled: boolean; filePaths: string[] }
 export type SaveDialogResult = { canceled: boolean; filePath?: string }
 
-interface Pending {
-  page: PageConnection
-  request: FileDialogRequest
-  settle: (paths: string[] | null) => void
+/** A dialog window the host opened for one ticket. */
+export interface DialogWindow {
+  /** The window's id: only a connection from that window speaks for the ticket. */
+  readonly windowId: number
+  close(): void
+}
+
+export interface DialogWindowRequest {
+  ticket: number
+  /** The window of the page that asked, to come back to. */
+  askingWindowId: number
+  /** The window exists: called before its page loads, so the page finds its ticket. */
+  attach(window: DialogWindow): void
+  /** The user closed the window without answering. */
+  closed(): void
 }
 
 export interface FileDialogDeps {
-  /** Makes a path the user picked usable by the page. */
-  grant(page: PageConnection, path: string): Promise<void>
+  /** Makes a file the user picked usable by the asking page, for what the dialog was for. */
+  grant(page: PageConnection, path: string, mode: AccessMode): Promise<void>
+  /** Opens the host's dialog window for a ticket. */
+  openWindow(request: DialogWindowRequest): Promise<DialogWindow>
+  /** The studio's interface language, for the dialog's texts. */
+  language?: () => string
   home?: string
 }
 
-const TICKETS_KEY = 'fileDialogTickets'
+interface Pending {
+  page: PageConnection
+  request: FileDialogRequest
+  window: DialogWindow | null
+  settle: (paths: string[] | null) => void
+}
 
 function cleanFilters(filters: unknown): DialogFilter[] {
   if (!Array.isArray(filters)) return []
@@ -43,13 +61,16 @@ const isFile = (path: string): Promise<boolean> => stat(path).then((s) => s.isFi
 const isFolder = (path: string): Promise<boolean> => stat(path).then((s) => s.isDirectory(), () => false)
 
 /**
- * The system's open and save dialogs, drawn by the page that asks: the host hands the
- * page a ticket, lists folders for it while the ticket is open, and grants the page only
- * the paths answered on that ticket, once it has checked them.
+ * The open and save dialogs. Each is shown in a window the host opens for its ticket, with
+ * a bridge connection of its own: only that window lists folders on the ticket and answers
+ * it, so page script cannot pick for the user. An open grants reading the picked files, a
+ * save writing the one file named.
  */
 export class FileDialogs {
   private nextTicket = 1
   private readonly pending = new Map<number, Pending>()
+  /** One dialog window per asking page at a time; later asks wait their turn. */
+  private readonly turns = new Map<number, Promise<unknown>>()
   private readonly home: string
 
   constructor(private readonly deps: FileDialogDeps) {
@@ -66,16 +87,22 @@ export class FileDialogs {
     return paths ? { canceled: false, filePath: paths[0] } : { canceled: true }
   }
 
-  /** The folder's entries for the dialog of an open ticket. */
-  async list(page: PageConnection, ticket: unknown, folder: unknown): Promise<FolderListing> {
-    this.pendingOf(page, ticket)
+  /** The request the dialog window asking shows. */
+  requestFor(dialog: PageConnection): FileDialogRequest {
+    for (const p of this.pending.values()) if (p.window && p.window.windowId === dialog.windowId) return p.request
+    throw new HostCallError('no such dialog', 'NO_DIALOG')
+  }
+
+  /** The folder's entries, for the dialog window of an open ticket. */
+  async list(dialog: PageConnection, ticket: unknown, folder: unknown): Promise<FolderListing> {
+    this.pendingOf(dialog, ticket)
     if (typeof folder !== 'string' || !isAbsolute(folder) || folder.includes('\0')) throw new HostCallError('not a folder', 'NOT_A_FOLDER')
     return listFolder(resolve(folder))
   }
 
-  /** The page's answer on a ticket; a path that does not fit the dialog refuses the answer. */
-  async answer(page: PageConnection, ticket: unknown, picked: unknown): Promise<boolean> {
-    const p = this.pendingOf(page, ticket)
+  /** The user's answer in the dialog window; a path that does not fit the dialog refuses the answer. */
+  async answer(dialog: PageConnection, ticket: unknown, picked: unknown): Promise<boolean> {
+    const p = this.pendingOf(dialog, ticket)
     if (picked === null || picked === undefined) {
       this.finish(p, null)
       return true
@@ -89,22 +116,34 @@ export class FileDialogs {
       if (!ok) throw new HostCallError('no such file or folder', 'BAD_PICK')
       chosen.push(resolve(path))
     }
+    const mode: AccessMode = p.request.mode === 'open' ? 'read' : 'write'
     for (const path of chosen) {
-      await this.deps.grant(page, path)
+      await this.deps.grant(p.page, path, mode)
       // The page may add the extension the filter names to a saved name, as dialogs do.
-      if (p.request.mode === 'save') for (const f of p.request.filters) for (const e of f.extensions) if (e !== '*') await this.deps.grant(page, `${path}.${e}`)
+      if (p.request.mode === 'save') for (const f of p.request.filters) for (const e of f.extensions) if (e !== '*') await this.deps.grant(p.page, `${path}.${e}`, 'write')
     }
     this.finish(p, chosen)
     return true
   }
 
-  /** A page that goes away cancels its open dialogs. */
+  /** A page that goes away cancels the dialogs it asked for. */
   release(page: PageConnection): void {
     for (const p of [...this.pending.values()]) if (p.page.id === page.id) this.finish(p, null)
   }
 
   private ask(page: PageConnection, mode: 'open' | 'save', filters: unknown, multi: boolean, defaultPath: string): Promise<string[] | null> {
-    if (page.closed) return Promise.resolve(null)
+    const before = this.turns.get(page.id) ?? Promise.resolve()
+    const turn = before.then(() => this.show(page, mode, filters, multi, defaultPath))
+    const settled = turn.catch(() => undefined)
+    this.turns.set(page.id, settled)
+    void settled.then(() => {
+      if (this.turns.get(page.id) === settled) this.turns.delete(page.id)
+    })
+    return turn
+  }
+
+  private async show(page: PageConnection, mode: 'open' | 'save', filters: unknown, multi: boolean, defaultPath: string): Promise<string[] | null> {
+    if (page.closed) return null
     const ticket = this.nextTicket++
     const given = defaultPath && isAbsolute(defaultPath) ? resolve(defaultPath) : ''
     const request: FileDialogRequest = {
@@ -115,25 +154,35 @@ export class FileDialogs {
       folder: given ? (mode === 'save' ? dirname(given) : given) : this.home,
       fileName: given && mode === 'save' ? given.slice(dirname(given).length + 1) : (mode === 'save' ? defaultPath.replace(/^.*[\\/]/, '') : ''),
       places: [{ name: 'home', path: this.home }, { name: 'temp', path: tmpdir() }, { name: 'root', path: resolve('/') }],
+      language: this.deps.language?.() ?? '',
     }
-    return new Promise((settle) => {
-      this.pending.set(ticket, { page, request, settle })
-      let tickets = page.state.get(TICKETS_KEY) as Set<number> | undefined
-      if (!tickets) page.state.set(TICKETS_KEY, (tickets = new Set()))
-      tickets.add(ticket)
-      page.send(FILE_DIALOG_REQUEST, request)
-    })
+    let settle!: (paths: string[] | null) => void
+    const answered = new Promise<string[] | null>((r) => { settle = r })
+    const p: Pending = { page, request, window: null, settle }
+    this.pending.set(ticket, p)
+    const attach = (win: DialogWindow): void => {
+      if (this.pending.get(ticket) === p) p.window = win
+      else win.close()
+    }
+    try {
+      attach(await this.deps.openWindow({ ticket, askingWindowId: page.windowId, attach, closed: () => this.finish(p, null) }))
+    } catch (err) {
+      this.pending.delete(ticket)
+      throw err
+    }
+    return answered
   }
 
-  private pendingOf(page: PageConnection, ticket: unknown): Pending {
+  private pendingOf(dialog: PageConnection, ticket: unknown): Pending {
     const p = typeof ticket === 'number' ? this.pending.get(ticket) : undefined
-    if (!p || p.page.id !== page.id) throw new HostCallError('no such dialog', 'NO_DIALOG')
+    if (!p || !p.window || p.window.windowId !== dialog.windowId) throw new HostCallError('no such dialog', 'NO_DIALOG')
     return p
   }
 
   private finish(p: Pending, paths: string[] | null): void {
+    if (this.pending.get(p.request.ticket) !== p) return
     this.pending.delete(p.request.ticket)
-    ;(p.page.state.get(TICKETS_KEY) as Set<number> | undefined)?.delete(p.request.ticket)
+    p.window?.close()
     p.settle(paths)
   }
 }

@@ -17,11 +17,16 @@ export interface PathAccessOptions {
   owns?: (path: string) => boolean
   /** Folders inside the roots that belong to the host alone. */
   hostOnly?: () => string[]
-  /** Picks of earlier runs that stay granted (real paths). */
+  /**
+   * The studio's own documents: one the user picked is saved back where it was opened,
+   * so it is granted read and write, and it stays granted in later runs.
+   */
+  isDocument?: (path: string) => boolean
+  /** Documents picked in earlier runs or handed over at start, kept by the host (real paths). */
   remembered?: { has(realPath: string): Promise<boolean>; remember(realPath: string): Promise<void> }
 }
 
-/** Key of the page's picked paths in `PageConnection.state`. */
+/** Key of the page's picked files in `PageConnection.state`: real path → what it was granted for. */
 const PICKS_KEY = 'pathPicks'
 
 export const PATH_DENIED = 'path denied'
@@ -56,33 +61,46 @@ export async function realPathOf(path: string): Promise<string> {
 }
 
 /**
- * Which files a page may touch: the studio's own folders, what the user picked for
- * that page, and what the system handed over at start. Every test runs on real paths,
- * so a link inside a folder cannot lead out of it.
+ * Which files a page may touch: the studio's own folders, the files the user picked for
+ * that page (each for what its dialog was for), what the system handed over at start and
+ * the documents the host remembers. Every test runs on real paths, so a link inside a
+ * folder cannot lead out of it.
  */
 export class PathAccess {
-  private readonly startPaths = new Set<string>()
+  private readonly startPaths = new Map<string, ReadonlySet<AccessMode>>()
   private realRoots: Promise<AccessRoot[]> | null = null
   private realHostOnly: Promise<string[]> | null = null
 
   constructor(private readonly opts: PathAccessOptions) {}
 
-  /** A file the system handed to the studio at start (opened with it). */
+  /** A file the system handed to the studio at start (opened with it): read, and a document written back too. */
   async allowStartPath(path: string): Promise<void> {
-    this.startPaths.add(await realPathOf(path))
+    const real = await realPathOf(path)
+    const document = this.opts.isDocument?.(real) ?? false
+    this.startPaths.set(real, new Set<AccessMode>(document ? ['read', 'write'] : ['read']))
+    if (document) await this.opts.remembered?.remember(real)
   }
 
-  /** A file or folder the user picked for this page; inside a folder, everything is granted. */
-  async grantPick(page: PageConnection, path: string): Promise<void> {
-    let picks = page.state.get(PICKS_KEY) as Set<string> | undefined
-    if (!picks) page.state.set(PICKS_KEY, (picks = new Set()))
-    picks.add(await realPathOf(path))
+  /** One file granted to this page for `mode`; nothing inside it when it is a folder. */
+  async grantPick(page: PageConnection, path: string, mode: AccessMode = 'read'): Promise<void> {
+    let picks = page.state.get(PICKS_KEY) as Map<string, Set<AccessMode>> | undefined
+    if (!picks) page.state.set(PICKS_KEY, (picks = new Map()))
+    const real = await realPathOf(path)
+    const modes = picks.get(real) ?? new Set<AccessMode>()
+    modes.add(mode)
+    picks.set(real, modes)
   }
 
-  /** A file the user chose (a dialog, a drop): granted now, and in later runs when it is one to remember. */
-  async grantUserPick(page: PageConnection, path: string): Promise<void> {
-    await this.grantPick(page, path)
-    await this.opts.remembered?.remember(await realPathOf(path))
+  /**
+   * A file the user chose in the host's dialog: granted for `mode` now; a document for
+   * reading and writing, and in later runs too.
+   */
+  async grantUserPick(page: PageConnection, path: string, mode: AccessMode): Promise<void> {
+    const real = await realPathOf(path)
+    if (!(this.opts.isDocument?.(real) ?? false)) return this.grantPick(page, real, mode)
+    await this.grantPick(page, real, 'read')
+    await this.grantPick(page, real, 'write')
+    await this.opts.remembered?.remember(real)
   }
 
   /** The real path to use in place of `path`; refuses with "path denied". */
@@ -97,10 +115,10 @@ export class PathAccess {
     for (const root of await this.roots()) {
       if (isInside(real, root.dir) && (mode === 'read' || root.write)) return real
     }
-    const picks = page.state.get(PICKS_KEY) as Set<string> | undefined
-    for (const pick of picks ?? []) if (isInside(real, pick)) return real
-    if (this.startPaths.has(real)) return real
-    if (await this.opts.remembered?.has(real)) return real
+    const picks = page.state.get(PICKS_KEY) as Map<string, Set<AccessMode>> | undefined
+    if (picks?.get(real)?.has(mode)) return real
+    if (this.startPaths.get(real)?.has(mode)) return real
+    if ((this.opts.isDocument?.(real) ?? false) && await this.opts.remembered?.has(real)) return real
     throw denied()
   }
 

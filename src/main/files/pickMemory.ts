@@ -1,19 +1,22 @@
 import { readFile } from 'node:fs/promises'
 import { writeFileAtomic } from './atomicFile.js'
 
+/** The studio's project files: saved back where they were opened, reopened from the recent list. */
+export const isProjectFile = (path: string): boolean => /\.bvs$/i.test(path)
+
 /** How many picked project files stay granted across restarts: as many as the recent list holds. */
 export const REMEMBERED_PICKS = 30
 
 /**
- * Project files the user picked in a dialog, kept by the host in a file the pages cannot
- * reach, so the recent list and the start-up reopening work after a restart without the
- * pages being able to grant themselves anything.
+ * Project files the user picked in the host's dialog or handed over at start, kept by the
+ * host in a file the pages cannot reach, so the recent list and the start-up reopening
+ * work after a restart without the pages being able to grant themselves anything.
  */
 export class PickMemory {
   private picks: Promise<string[]> | null = null
   private writes: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly file: string, private readonly keep: (path: string) => boolean = (p) => /\.bvs$/i.test(p)) {}
+  constructor(private readonly file: string, private readonly keep: (path: string) => boolean = isProjectFile) {}
 
   async remember(realPath: string): Promise<void> {
     if (!this.keep(realPath)) return

@@ -4,7 +4,7 @@ import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder }
 import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
 import { FileDialogs } from '../files/fileDialogs.js'
-import { PickMemory } from '../files/pickMemory.js'
+import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../bridge/fileFamily.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
@@ -29,6 +29,8 @@ import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import { createInMatchModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
 import { createMainWindow } from '../windows/mainWindow.js'
+import { dialogWindowOpener } from '../windows/dialogWindow.js'
+import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
 import { accountWebOrigin } from './origins.js'
@@ -95,6 +97,7 @@ function pagePathAccess(ctx: HostContext): PathAccess {
     owns: (path) => ctx.gcode?.ownsProgramFile(path) ?? false,
     // The profile, the log and the host's own files stay out of every page's reach.
     hostOnly: () => hostOwnedPaths(ctx.userDataDir, [hostOnlyDir(ctx), ctx.logDir ?? '', ctx.crashDumpDir]),
+    isDocument: isProjectFile,
     remembered: new PickMemory(join(hostOnlyDir(ctx), 'picked-projects.json')),
   })
   // Files the studio was started with.
@@ -188,9 +191,24 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('potrace', createPotraceFamily(addon))
   if (ctx.settings) r.register('font', createFontServices({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
   const grant = (page: Parameters<PathAccess['grantPick']>[0], path: string): Promise<void> => access.grantPick(page, path)
-  const dialogs = (ctx.fileDialogs = new FileDialogs({ grant: (page, path) => access.grantUserPick(page, path) }))
+  const dialogs = (ctx.fileDialogs = new FileDialogs({
+    grant: (page, path, mode) => access.grantUserPick(page, path, mode),
+    openWindow: dialogWindowOpener({
+      windows: ctx.windows,
+      server: () => ctx.dialogBridge ?? Promise.reject(new Error('the file-dialog transport is not running')),
+      token: () => ctx.dialogToken,
+      layerSource: () => readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js')),
+      argv: () => ctx.pageArgs,
+      nodeEnv: ctx.env.NODE_ENV ?? '',
+    }),
+    language: () => {
+      const chosen = ctx.settings?.default.get('language')
+      return typeof chosen === 'string' ? chosen : ''
+    },
+  }))
   r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
-  r.register('fileDialog', createFileDialogFamily(dialogs))
+  // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
+  ctx.dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))
   r.register('download', createDownloadFamily({ dialogs, log, grant }))
 }
 

@@ -34,6 +34,8 @@ export interface HostContext {
   app: DesktopApp
   windows: WindowManager
   registry: HandlerRegistry
+  /** What the host's file-dialog windows may ask, on their own bridge. */
+  dialogRegistry: HandlerRegistry
   /** Log folder once the log is set up; null when it could not be. */
   logDir: string | null
   crashDumpDir: string
@@ -43,6 +45,8 @@ export interface HostContext {
   browserEnv: Record<string, string>
   settings: SettingsStores | null
   bridge: Promise<BridgeServer> | null
+  /** The file-dialog windows' own page server and bridge, on another origin than the pages'. */
+  dialogBridge: Promise<BridgeServer> | null
   /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
   daemonSocket: DaemonWebSocket | null
   /** The serial port process, its manager and the host's laser G-code files. */
@@ -61,10 +65,12 @@ export interface HostContext {
   studioServer: StudioServer | null
   /** Launch token of the bridge; only ever baked into the layer of our own pages. */
   bridgeToken: string
+  /** Launch token of the dialog bridge; only ever baked into the layer of the host's dialog windows. */
+  dialogToken: string
   /** Start-up arguments handed to each page (interface language and region). */
   pageArgs: string[]
   mainWindow: HostWindow | null
-  /** The open and save dialogs the pages draw, once the file services are registered. */
+  /** The open and save dialogs, shown in the host's own windows, once the file services are registered. */
   fileDialogs?: FileDialogs
   /** The splash of this process (its own browser), or null once it can no longer show. */
   splash: Splash | null

@@ -11,6 +11,7 @@ import { modelFilesRoute } from '../models/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { devServerUrl } from '../windows/mainWindow.js'
 import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
+import { DIALOG_CHANNELS } from '../../shared/hostInterface.js'
 import { runAppReady } from './appReady.js'
 import { frameableOrigins } from './origins.js'
 import { checkCh340Driver } from './ch340.js'
@@ -78,6 +79,23 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       })
       ctx.bridgeToken = token
       ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))
+    },
+  },
+  {
+    // A server of its own: the dialog windows' origin and bridge are out of the pages' reach.
+    name: 'start the file-dialog transport',
+    run: (ctx) => {
+      const token = newLaunchToken()
+      ctx.dialogBridge = BridgeServer.start({
+        registry: ctx.dialogRegistry,
+        token,
+        channels: DIALOG_CHANNELS,
+        staticRoot: builtPagesDir(ctx.appDir),
+        contentSecurityPolicy: (bridgeUrl) => pageContentPolicy({ makerOrigins: [], cloudUrls: [], bridgeUrl }),
+        log,
+      })
+      ctx.dialogToken = token
+      ctx.dialogBridge.catch((err) => log.error('[App] the file-dialog transport did not start:', err))
     },
   },
   { name: 'install the lifecycle hooks', run: installLifecycleHooks },

@@ -27,7 +27,7 @@ afterAll(async () => {
 
 /** The page side over the host's real download family and a loopback server. */
 function rig() {
-  const family = createDownloadFamily({ dialogs: new FileDialogs({ grant: async () => {} }), log: { info() {}, warn() {}, error() {}, debug() {} }, grant: async () => {}, tempDir: dir })
+  const family = createDownloadFamily({ dialogs: new FileDialogs({ grant: async () => {}, openWindow: () => Promise.reject(new Error('no dialog in this test')) }), log: { info() {}, warn() {}, error() {}, debug() {} }, grant: async () => {}, tempDir: dir })
   const seen = { messages: [] as string[], imported: [] as string[][], overlay: [] as boolean[] }
   const deps: UrlImportDeps = {
     exists: async (p) => readFile(p).then(() => true, () => false),

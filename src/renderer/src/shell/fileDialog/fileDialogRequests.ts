@@ -1,25 +1,22 @@
-// The host's requests for a file dialog, one shown at a time: the page lists folders on the
+// The request the host opened this dialog window for: the window lists folders on the
 // request's ticket and answers it; the host checks and grants what was picked.
 import { shallowRef } from 'vue'
 import type { FileDialogRequest, FolderEntry, FolderListing } from '../../../../shared/fileDialog.js'
-import { HostEvents } from '../../../../shared/hostInterface.js'
 
 export interface DialogChannel {
   invoke(operation: string, ...args: unknown[]): Promise<unknown>
-  on(event: string, callback: (...args: unknown[]) => void): unknown
-  removeListener(event: string, callback: (...args: unknown[]) => void): unknown
 }
 
 export class FileDialogRequests {
   readonly current = shallowRef<FileDialogRequest | null>(null)
-  private readonly queue: FileDialogRequest[] = []
-  private readonly listener = (_meta: unknown, request: unknown) => this.arrived(request as FileDialogRequest)
 
   constructor(private readonly channel: DialogChannel) {}
 
-  start(): () => void {
-    this.channel.on(HostEvents.fileDialogRequest, this.listener)
-    return () => void this.channel.removeListener(HostEvents.fileDialogRequest, this.listener)
+  /** Asks the host which dialog this window shows. */
+  async load(): Promise<FileDialogRequest> {
+    const request = (await this.channel.invoke('fileDialogTicket')) as FileDialogRequest
+    this.current.value = request
+    return request
   }
 
   list(folder: string): Promise<FolderListing> {
@@ -28,17 +25,12 @@ export class FileDialogRequests {
     return this.channel.invoke('fileDialogList', req.ticket, folder) as Promise<FolderListing>
   }
 
-  /** The user's choice (null: cancelled); the next waiting dialog shows once the host took it. */
+  /** The user's choice (null: cancelled); the host closes the window once it took it. */
   async answer(picked: string[] | string | null): Promise<void> {
     const req = this.current.value
     if (!req) return
     await this.channel.invoke('fileDialogAnswer', req.ticket, picked)
-    this.current.value = this.queue.shift() ?? null
-  }
-
-  private arrived(request: FileDialogRequest): void {
-    if (this.current.value) this.queue.push(request)
-    else this.current.value = request
+    this.current.value = null
   }
 }
 

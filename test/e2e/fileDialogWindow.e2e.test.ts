@@ -1,0 +1,77 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+// The user picks in the window the host opened for the dialog; the page gets what the dialog was for.
+const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
+
+type PageFs = { api: { fs: { readFileSync(p: string, e: string): Promise<string>; writeFileSync(p: string, d: string): Promise<void> } } }
+/** What the page's own script gets when it reads and writes the file. */
+const tryFile = (page: Page, path: string) => page.evaluate(async (p) => {
+  const fs = (window as unknown as PageFs).api.fs
+  const read = await fs.readFileSync(p, 'utf8').then((t) => t, (e: Error) => `refused: ${e.message}`)
+  const write = await fs.writeFileSync(p, 'page wrote this').then(() => 'written', (e: Error) => `refused: ${e.message}`)
+  return { read, write }
+}, path)
+
+describe('the host-owned file dialog window', () => {
+  const studios: RunningStudio[] = []
+  const browsers: Browser[] = []
+  let home = ''
+  afterEach(async () => {
+    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
+    for (const s of studios.splice(0)) await stopStudio(s)
+    if (home) rmSync(home, { recursive: true, force: true })
+  })
+
+  it('a file picked with the pointer in the dialog window is readable by the page, not writable; a name typed in the save dialog is written', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-dialog-'))
+    const mark = join(home, 'mark.svg')
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="50mm" height="20mm" viewBox="0 0 100 40"><rect x="2" y="2" width="96" height="36" fill="none" stroke="#000" stroke-width="2"/></svg>'
+    writeFileSync(mark, svg)
+    writeFileSync(join(home, 'notes.txt'), 'not offered')
+    const studio = await startStudio({ HOME: home, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    browsers.push(browser)
+    await page.setViewportSize({ width: 1300, height: 690 })
+    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+    // Before any pick the page reads nothing there.
+    expect((await tryFile(page, mark)).read).toMatch(/^refused: .*path denied/)
+
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-menu="file.import"]').click()
+    const dialog = await fileDialogWindow(page)
+    // Its own origin and window: nothing of it is in the studio's page.
+    expect(new URL(dialog.url()).origin).not.toBe(new URL(page.url()).origin)
+    expect(await page.locator('[data-file-dialog]').count()).toBe(0)
+    await dialog.locator('[data-dialog-entry="mark.svg"]').waitFor({ state: 'visible' })
+    expect(await dialog.locator('[data-dialog-entry="notes.txt"]').count()).toBe(0)
+    // Shot once the opening transition is over.
+    await dialog.waitForFunction(() => document.getAnimations().length === 0)
+    await dialog.screenshot({ path: join(SHOTS, 'file-dialog-window.png') })
+    await dialog.locator('[data-dialog-entry="mark.svg"]').click()
+    expect(await dialog.locator('input[data-dialog-file-name]').inputValue()).toBe('mark.svg')
+    await dialog.locator('[data-dialog-confirm]').click()
+    await fileDialogClosed(dialog)
+    await page.locator('.el-loading-mask').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+    expect(await tryFile(page, mark)).toEqual({ read: svg, write: expect.stringMatching(/^refused: .*path denied/) })
+    expect(readFileSync(mark, 'utf8')).toBe(svg)
+
+    // Save As: the name typed with the keyboard, Enter; the project file is written.
+    await page.keyboard.press('Control+Shift+s')
+    const save = await fileDialogWindow(page)
+    await save.locator('input[data-dialog-file-name]').click()
+    await save.keyboard.type('picked')
+    await save.keyboard.press('Enter')
+    await fileDialogClosed(save)
+    await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible', timeout: 20_000 })
+    expect(existsSync(join(home, 'picked.bvs'))).toBe(true)
+    expect(JSON.parse(readFileSync(join(home, 'picked.bvs'), 'utf8'))).toHaveProperty('elementsRelativeData')
+  }, 120_000)
+})
