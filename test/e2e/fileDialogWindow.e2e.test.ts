@@ -50,6 +50,20 @@ describe('the host-owned file dialog window', () => {
     // Its own origin and window: nothing of it is in the studio's page.
     expect(new URL(dialog.url()).origin).not.toBe(new URL(page.url()).origin)
     expect(await page.locator('[data-file-dialog]').count()).toBe(0)
+    // The page's script reaches neither the dialog's pages nor its bridge.
+    const dialogOrigin = new URL(dialog.url()).origin
+    expect(await page.evaluate(async (origin) => ({
+      fetched: await fetch(`${origin}/dialog.html`).then(() => 'fetched', () => 'blocked'),
+      socket: await new Promise<string>((done) => {
+        try {
+          const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge`)
+          ws.onopen = () => done('open')
+          ws.onerror = () => done('blocked')
+        } catch {
+          done('blocked')
+        }
+      }),
+    }), dialogOrigin)).toEqual({ fetched: 'blocked', socket: 'blocked' })
     await dialog.locator('[data-dialog-entry="mark.svg"]').waitFor({ state: 'visible' })
     expect(await dialog.locator('[data-dialog-entry="notes.txt"]').count()).toBe(0)
     // Shot once the opening transition is over.
