@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -128,8 +128,10 @@ export async function savedDesign(page: Page, home: string, name: string): Promi
   await dialog.keyboard.type(name)
   await dialog.locator('[data-dialog-confirm]').click()
   await fileDialogClosed(dialog)
-  await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible' })
-  const doc = JSON.parse(readFileSync(join(home, `${name}.bvs`), 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
+  // An earlier save's toast may still show: the file itself tells that this save is done.
+  const file = join(home, `${name}.bvs`)
+  await until(`${name}.bvs written`, async () => existsSync(file))
+  const doc = JSON.parse(readFileSync(file, 'utf8')) as { elementsRelativeData: { type: string; objectData: Record<string, number> }[] }
   return doc.elementsRelativeData.map((e) => ({
     type: e.type, w: e.objectData.width * e.objectData.scaleX, h: e.objectData.height * e.objectData.scaleY,
   }))
