@@ -48,7 +48,6 @@ export const HostEvents = {
   openImport: 'OpenImportPayload',
   menuEditAction: 'menuEditAction',
   machineSocketEvent: 'machineSocketEvent',
-  fileDialogRequest: 'fileDialog.request',
 } as const
 
 export type HostEventName = (typeof HostEvents)[keyof typeof HostEvents]
@@ -250,7 +249,7 @@ export const RAW_CHANNEL_OPERATIONS = {
 export type RawChannelOperation = keyof typeof RAW_CHANNEL_OPERATIONS
 
 /** Host events the raw channel lets a page listen to. */
-export const RAW_CHANNEL_EVENTS: readonly string[] = [E.fileOpened, E.openImport, E.menuEditAction, E.machineSocketEvent, E.fileDialogRequest]
+export const RAW_CHANNEL_EVENTS: readonly string[] = [E.fileOpened, E.openImport, E.menuEditAction, E.machineSocketEvent]
 
 export function isRawChannelOperation(op: unknown): op is RawChannelOperation {
   return typeof op === 'string' && Object.prototype.hasOwnProperty.call(RAW_CHANNEL_OPERATIONS, op)

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HostApi } from '../../preload/api.js'
-import { HostEvents } from '../../shared/hostInterface.js'
 import { startDialogHost, type DialogHost } from '../../../test/support/dialogHost.js'
 
 let dir: string
@@ -40,10 +39,11 @@ async function host(): Promise<DialogHost> {
  */
 async function answerOwnDialog(api: HostApi, ask: () => Promise<unknown>, picked: unknown): Promise<void> {
   let seen: number | null = null
-  await api.channel.on(HostEvents.fileDialogRequest, (...args: unknown[]) => {
+  // The event that once carried the dialog's request to the page, when the layer still offers it.
+  await Promise.resolve().then(() => api.channel.on('fileDialog.request', (...args: unknown[]) => {
     const req = args.find((a) => typeof (a as { ticket?: unknown } | null)?.ticket === 'number') as { ticket: number } | undefined
     if (req) seen = req.ticket
-  })
+  })).catch(() => undefined)
   void ask().catch(() => undefined)
   for (let i = 0; i < 20 && seen === null; i++) await new Promise((r) => setTimeout(r, 10))
   for (const ticket of [seen ?? 1, 1, 2, 3]) {
