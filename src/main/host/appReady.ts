@@ -28,8 +28,8 @@ import { ClipboardState, createClipboardFamily } from '../files/clipboardState.j
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import { createInMatchModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
-import { createMainWindow } from '../windows/mainWindow.js'
-import { dialogWindowOpener } from '../windows/dialogWindow.js'
+import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
+import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
@@ -197,6 +197,8 @@ function registerHostFamilies(ctx: HostContext): void {
       windows: ctx.windows,
       server: () => ctx.dialogBridge ?? Promise.reject(new Error('the file-dialog transport is not running')),
       token: () => ctx.dialogToken,
+      // A development run shows the dialog from the development page server.
+      pageUrl: isDevelopmentRun(ctx.env) ? () => devDialogUrl(devServerUrl(ctx.env)) : undefined,
       layerSource: () => readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js')),
       argv: () => ctx.pageArgs,
       nodeEnv: ctx.env.NODE_ENV ?? '',

@@ -10,6 +10,7 @@ import { openSettingsStores } from '../settings/index.js'
 import { modelFilesRoute } from '../models/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { devServerUrl } from '../windows/mainWindow.js'
+import { devDialogUrl } from '../windows/dialogWindow.js'
 import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
 import { DIALOG_CHANNELS } from '../../shared/hostInterface.js'
 import { runAppReady } from './appReady.js'
@@ -89,6 +90,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       ctx.dialogBridge = BridgeServer.start({
         registry: ctx.dialogRegistry,
         token,
+        extraOrigins: isDevelopmentRun(ctx.env) ? [new URL(devDialogUrl(devServerUrl(ctx.env))).origin] : [],
         channels: DIALOG_CHANNELS,
         staticRoot: builtPagesDir(ctx.appDir),
         contentSecurityPolicy: (bridgeUrl) => pageContentPolicy({ makerOrigins: [], cloudUrls: [], bridgeUrl }),

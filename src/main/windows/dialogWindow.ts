@@ -7,11 +7,24 @@ import { lockNavigation } from './windowGuards.js'
 
 export const dialogWindowSize = { width: 720, height: 540 } as const
 
+/**
+ * Where a development run's dialog page comes from: the development page server under the
+ * other loopback name, so that it is never the pages' own origin.
+ */
+export function devDialogUrl(devServer: string): string {
+  const url = new URL(devServer)
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+  url.pathname = `/${DIALOG_PAGE}`
+  return url.href
+}
+
 export interface DialogWindowDeps {
   windows: WindowManager
   /** The dialog windows' own server: their origin and their bridge. */
   server: () => Promise<BridgeServer>
   token: () => string
+  /** The dialog page's address; by default the dialog server's own page. */
+  pageUrl?: (server: BridgeServer) => string
   /** The host-interface layer's source, read when a dialog first opens. */
   layerSource: () => string
   /** Start-up arguments of the pages (interface language and region). */
@@ -29,7 +42,7 @@ export function dialogWindowOpener(deps: DialogWindowDeps): (request: DialogWind
   return async (request) => {
     const server = await deps.server()
     source ??= deps.layerSource()
-    const url = `${server.origin}/${DIALOG_PAGE}`
+    const url = deps.pageUrl?.(server) ?? `${server.origin}/${DIALOG_PAGE}`
     const asking = deps.windows.fromId(request.askingWindowId)
     const over = asking ? await asking.getBounds().catch(() => null) : null
     const centred = over
@@ -52,7 +65,7 @@ export function dialogWindowOpener(deps: DialogWindowDeps): (request: DialogWind
     request.attach(handle)
     try {
       await win.addInitScript(layerScript(source, {
-        url: server.url, token: deps.token(), pageOrigins: [server.origin], argv: deps.argv(), windowId: win.id, isDev: false, nodeEnv: deps.nodeEnv,
+        url: server.url, token: deps.token(), pageOrigins: [new URL(url).origin], argv: deps.argv(), windowId: win.id, isDev: false, nodeEnv: deps.nodeEnv,
       }))
       await lockNavigation(win, () => url)
       await win.loadURL(url)
