@@ -22,15 +22,23 @@ export function onGroupDoubleClick(board: PainterBoard, { e, target, subTargets 
   return board._selectedGroupChild === child
 }
 
+// The end-of-edit events whose step child mode has already written; later listeners leave them.
+const recordedEdits = new WeakSet<object>()
+
+/** True when child mode wrote the history step of this end-of-edit event. */
+export const isEditRecordedByChildMode = (event: object): boolean => recordedEdits.has(event)
+
 /**
  * The end of a pointer edit: a selection holding detached children is committed as one step;
- * a lifted child's edit is saved with the child back in its group.
+ * a lifted child's edit is saved with the child back in its group. True when a step was written.
  */
-export function onObjectModified(board: PainterBoard, target: FabricObject | undefined): void {
-  if (board.isApplyingHistoryState || board.isCanvasObjectEventMuted) return
-  if (isMultiSelection(target) && commitDetachedGroupChildSelectionHistory(board)) return
+export function onObjectModified(board: PainterBoard, target: FabricObject | undefined): boolean {
+  if (board.isApplyingHistoryState || board.isCanvasObjectEventMuted) return false
+  if (isMultiSelection(target) && commitDetachedGroupChildSelectionHistory(board)) return true
   const selected = board._selectedGroupChild as LiftMarks | null
-  if (selected && target === selected && selected._savedGroupRef) board.saveHistory()
+  if (!selected || target !== selected || !selected._savedGroupRef) return false
+  board.saveHistory()
+  return true
 }
 
 export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
@@ -61,5 +69,5 @@ export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
   canvas.on('selection:cleared', board._onSelectionCleared as never)
   canvas.on('mouse:down:before', (event) => { deselectTopLevelObjectOnCtrlClick(board, event as PointerEvent) })
   canvas.on('mouse:dblclick', (event) => { onGroupDoubleClick(board, event as PointerEvent) })
-  canvas.on('object:modified', ({ target }) => onObjectModified(board, target))
+  canvas.on('object:modified', (event) => { if (onObjectModified(board, event.target)) recordedEdits.add(event) })
 }

@@ -5,6 +5,7 @@ import { canUseBoardHotkeys, PainterShortcuts, type CommandContext } from '../co
 import { listenForMenuEditActions } from '../commands/menuEditAction.js'
 import { DrawingInput } from './drawingInput.js'
 import { NodeEditInput } from './nodeEditInput.js'
+import { bindObjectModified } from './objectModified.js'
 
 export interface DrawingBoardDeps {
   board: PainterBoard
@@ -55,6 +56,7 @@ export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
   })
   input.mount()
   nodeEdit.mount()
+  const stopModified = bindObjectModified({ board: deps.board, drawingObject: () => input.drawingObject })
   shortcuts.start()
   const stopMenu = listenForMenuEditActions(ctx)
   const started: DrawingBoard = {
@@ -63,6 +65,7 @@ export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
     commands: ctx,
     dispose() {
       stopMenu()
+      stopModified()
       shortcuts.dispose()
       nodeEdit.dispose()
       input.dispose()
