@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus'
 import { FabricImage, FabricObject, FabricText, IText, Line, Point, Rect, type Canvas } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
+import { commands, page } from 'vitest/browser'
 import { createApp, nextTick, type App } from 'vue'
 import { mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
 import { nextElementId, painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
@@ -10,6 +10,7 @@ import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/index.js'
 import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
+import { CJK_FALLBACK_FONTS, hasTightTextMetrics, LATIN_FALLBACK_FONTS, pickAvailableFont } from '../../geometry/index.js'
 import { currentBoardSession } from './boardAccess.js'
 import type { BoardSession } from './boardSession.js'
 import CanvasBoard from './CanvasBoard.vue'
@@ -574,6 +575,73 @@ describe('workspace switch', () => {
     app!.unmount()
     app = null
     expect(names.map((n) => eventBus.listenerCount(n))).toEqual([0, 0, 0, 0, 0])
+  })
+})
+
+describe('texts after a load', () => {
+  const textsOf = () => painterBoard.getElements().filter((e): e is IText => e instanceof IText)
+
+  /** A text drawn on its own at 4×: its box and how far its ink stays from each edge, in canvas units. */
+  function inkOf(t: FabricObject) {
+    const c = t.toCanvasElement({ multiplier: 4 })
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let [minX, minY, maxX, maxY] = [c.width, c.height, -1, -1]
+    for (let y = 0; y < c.height; y++) {
+      for (let x = 0; x < c.width; x++) {
+        if (d[(y * c.width + x) * 4 + 3]! < 40) continue
+        minX = Math.min(minX, x); maxX = Math.max(maxX, x); minY = Math.min(minY, y); maxY = Math.max(maxY, y)
+      }
+    }
+    return { left: minX / 4, top: minY / 4, right: (c.width - 1 - maxX) / 4, bottom: (c.height - 1 - maxY) / 4 }
+  }
+
+  function designText(content: string, fontFamily: string, extra: Record<string, unknown> = {}): IText {
+    const c = painterBoard.getPrintAreaCenter()
+    const t = new IText(content, { fontSize: 24, fontFamily, fill: '#000000', originX: 'center', originY: 'center', left: c.x, top: c.y })
+    setAttr(t, { type: 'text', id: nextElementId(), lineColor: '#000000', ...extra })
+    applyTightTextMetricsDeep(t)
+    return t
+  }
+
+  it('lays a reopened text out tight again: same box, same place, its ink inside the box as before', async () => {
+    const { canvas } = await mountBoard(UV)
+    const text = designText('Jg Wy', 'DejaVu Serif')
+    canvas.add(text)
+    await document.fonts.ready
+    applyTightTextMetricsDeep(text, { preservePosition: true })
+    const before = { w: text.width, h: text.height, centre: text.getCenterPoint(), ink: inkOf(text) }
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', doc)).toBe(true)
+    const [back] = textsOf()
+    expect(back).not.toBe(text)
+    expect(hasTightTextMetrics(back)).toBe(true)
+    expect(back!.width).toBeCloseTo(before.w, 2)
+    expect(back!.height).toBeCloseTo(before.h, 2)
+    expect(back!.getCenterPoint().x).toBeCloseTo(before.centre.x, 2)
+    expect(back!.getCenterPoint().y).toBeCloseTo(before.centre.y, 2)
+    const ink = inkOf(back!)
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(ink[side] - before.ink[side]), side).toBeLessThan(1)
+  })
+
+  it('gives a text in a missing family a fallback on load, a Chinese one its own, and leaves a cloud font alone', async () => {
+    // A real font file under one of the Chinese fallback names stands for the installed family.
+    const bytes = Uint8Array.from(atob(await commands.readSystemFont('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')), (c) => c.charCodeAt(0))
+    const face = new FontFace('Heiti SC', bytes)
+    document.fonts.add(await face.load())
+    removers.push(() => { document.fonts.delete(face) })
+    const { canvas } = await mountBoard(UV)
+    const latin = pickAvailableFont(LATIN_FALLBACK_FONTS, 'Arial')
+    expect(pickAvailableFont(CJK_FALLBACK_FONTS, latin)).toBe('Heiti SC')
+    const cases = [
+      { content: '汉字测试', family: 'No Such Family CJK', extra: {}, expected: 'Heiti SC' },
+      { content: 'Plain', family: 'No Such Family Latin', extra: {}, expected: latin },
+      { content: '云字体', family: 'Cloud Only Family', extra: { fontSource: { type: 'cloud' } }, expected: 'Cloud Only Family' },
+    ]
+    for (const c of cases) canvas.add(designText(c.content, c.family, c.extra))
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', doc)).toBe(true)
+    expect(textsOf().map((t) => [t.text, t.fontFamily])).toEqual(cases.map((c) => [c.content, c.expected]))
+    expect(textsOf().every((t) => hasTightTextMetrics(t))).toBe(true)
   })
 })
 
