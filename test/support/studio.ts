@@ -30,13 +30,13 @@ export interface RunningStudio {
   exited: Promise<number | null>
 }
 
-/** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test. */
-export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string): Promise<RunningStudio> {
+/** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test; `args` follow the program as a system's launcher passes them. */
+export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string, args: readonly string[] = []): Promise<RunningStudio> {
   const userData = reuseUserData ?? mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
   const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
   const debugPort = await freePort()
   let out = ''
-  const child = spawn(process.execPath, [join(ROOT, 'out', 'main', 'index.js')], {
+  const child = spawn(process.execPath, [join(ROOT, 'out', 'main', 'index.js'), ...args], {
     cwd,
     env: {
       ...process.env,
@@ -86,6 +86,18 @@ export async function attachMainPage(studio: RunningStudio): Promise<{ browser: 
     return null
   })
   return { browser, page }
+}
+
+/** Starts the studio again on a running one's user-data folder with `args`; answers how that second start ended and what it said. */
+export async function startAgain(running: RunningStudio, args: readonly string[], extraEnv: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const second = await startStudio(extraEnv, running.userData, args)
+  const timer = setTimeout(() => second.child.kill('SIGKILL'), 30_000)
+  try {
+    return { code: await second.exited, output: second.output() }
+  } finally {
+    clearTimeout(timer)
+    rmSync(second.cwd, { recursive: true, force: true })
+  }
 }
 
 /** Ends a studio the way the system would (SIGTERM, then SIGKILL after 8 s) and removes its folders. */

@@ -4,6 +4,7 @@ import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder }
 import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
 import { FileDialogs } from '../files/fileDialogs.js'
+import { OpenedFiles, openedFileFromArgs } from '../files/openedFiles.js'
 import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../bridge/fileFamily.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
@@ -212,6 +213,15 @@ function registerHostFamilies(ctx: HostContext): void {
   // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
   ctx.dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))
   r.register('download', createDownloadFamily({ dialogs, log, grant }))
+  const opened = (ctx.openedFiles = new OpenedFiles({
+    pages: async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : []),
+    allow: (path) => access.allowStartPath(path),
+    log,
+  }))
+  r.register('import', opened.family())
+  // A file the studio was started with waits for the main page.
+  const startFile = openedFileFromArgs(ctx.argv.slice(1), ctx.cwd)
+  if (startFile) opened.open([startFile])
 }
 
 /** Host events for the main window's pages; events before it exists have no one to reach. */
@@ -253,9 +263,11 @@ export const appReadySteps: Step<HostContext>[] = [
   {
     name: 'listen for second starts',
     run: (ctx) =>
-      ctx.app.on('second-instance', () => {
+      ctx.app.on('second-instance', (argv: string[], cwd: string) => {
         log.info('[App] 再次启动: 显示主窗口')
         void ctx.mainWindow?.show().catch((err) => log.warn('[App] 显示主窗口失败:', err))
+        const file = openedFileFromArgs(argv.slice(1), cwd || ctx.cwd)
+        if (file) ctx.openedFiles?.open([file])
       }),
   },
   { name: 'load the native add-on', run: (ctx) => void (ctx.nativeAddon = loadNativeAddon(log)) },

@@ -7,6 +7,7 @@ import type { ImageServices } from '../image/index.js'
 import type { SerialPortFamily } from '../devices/serial/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { FileDialogs } from '../files/fileDialogs.js'
+import type { OpenedFiles } from '../files/openedFiles.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { BrowserChoice } from '../platform/findBrowser.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
@@ -72,6 +73,8 @@ export interface HostContext {
   mainWindow: HostWindow | null
   /** The open and save dialogs, shown in the host's own windows, once the file services are registered. */
   fileDialogs?: FileDialogs
+  /** Files the system handed over, waiting for the main page; there once the file services are registered. */
+  openedFiles?: OpenedFiles
   /** The splash of this process (its own browser), or null once it can no longer show. */
   splash: Splash | null
   /** Origins of the maker's web pages (login, account) that may open sign-in pop-ups. */

@@ -22,7 +22,7 @@ import { exportDesign as runExport, type DesignExportBoard } from './exportDesig
 import { downloadSelectedElement, fetchedBase64 } from './exports/elementExport.js'
 import { importHost } from '../import/importRead.js'
 import { fileMenu } from './fileMenuState.js'
-import { importDialogExtensions, runImport } from './importHandoff.js'
+import { hasImportRunner, importDialogExtensions, runImport } from './importHandoff.js'
 import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
 import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
 import type { ProjectFileHost } from '../board/projectFile.js'
@@ -171,6 +171,8 @@ export async function importFromMenu(laser: boolean): Promise<void> {
 export async function handleFilesOpened(event: { canceled?: boolean; filePaths?: unknown }): Promise<void> {
   if (event?.canceled || !Array.isArray(event?.filePaths) || event.filePaths.length === 0) return
   cancelAutoOpenLast()
+  // Files the system hands over at start may come before the editor has mounted.
+  if (!(await editorReady())) return
   await handOver(event.filePaths.filter((p): p is string => typeof p === 'string'), 'external-import')
 }
 
@@ -252,12 +254,20 @@ export async function handleProtocolImport(payload: unknown): Promise<void> {
   cancelAutoOpenLast()
   logger.info(`[Import] ${items.length} file(s) received`)
   goToEditor()
+  if (await editorReady()) await importFromUrls(items)
+}
+
+/** Waits until the design canvas and the import pipeline are there; false (and the user told) after the time-out. */
+async function editorReady(): Promise<boolean> {
   const end = Date.now() + CANVAS_WAIT_MS
-  while (!currentBoardSession()?.board.canvas) {
-    if (Date.now() > end) return void ElMessage.warning(useI18nHelper().t('import_canvas_not_ready'))
+  while (!currentBoardSession()?.board.canvas || !hasImportRunner()) {
+    if (Date.now() > end) {
+      ElMessage.warning(useI18nHelper().t('import_canvas_not_ready'))
+      return false
+    }
     await new Promise((r) => requestAnimationFrame(() => r(undefined)))
   }
-  await importFromUrls(items)
+  return true
 }
 
 /** File > Save Gcode File on a laser workspace. */

@@ -16,6 +16,9 @@ export function setImportRunner(next: ImportRunner | null): void {
   runner = next
 }
 
+/** True once the import pipeline has registered (the editor is mounted). */
+export const hasImportRunner = (): boolean => runner !== null
+
 export interface FallbackDeps {
   openProject(path: string): Promise<unknown>
   refuse(names: string[]): void

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { autoOpenLastProject, cancelAutoOpenLast, resetAutoOpenFlags, type AutoOpenDeps } from './lastProject.js'
+import { autoOpenLastProject, cancelAutoOpenLast, holdAutoOpenUntil, resetAutoOpenFlags, type AutoOpenDeps } from './lastProject.js'
 
 function deps(over: Partial<AutoOpenDeps> & { path?: string; exists?: boolean } = {}) {
   const seen = { opened: [] as string[][], forgotten: [] as string[] }
@@ -56,5 +56,25 @@ describe('reopening the last project at start', () => {
     on = true
     await autoOpenLastProject(d)
     expect(seen.opened).toEqual([])
+  })
+
+  it('waits for the host to hand over its files: one handed over wins, none lets the last project open', async () => {
+    let answer!: () => void
+    holdAutoOpenUntil(new Promise<void>((r) => { answer = r }))
+    const handed = deps()
+    const step = autoOpenLastProject(handed.d)
+    // Every quick step of the reopening has had its turn: without the hold it would have opened.
+    await new Promise((r) => setTimeout(r, 0))
+    // The host's file arrives before its answer, as it sends them.
+    cancelAutoOpenLast()
+    answer()
+    await step
+    expect(handed.seen.opened).toEqual([])
+
+    resetAutoOpenFlags()
+    holdAutoOpenUntil(Promise.reject(new Error('no host operation')))
+    const none = deps()
+    await autoOpenLastProject(none.d)
+    expect(none.seen.opened).toEqual([['/designs/cup.bvs']])
   })
 })

@@ -26,6 +26,13 @@ export async function readLastSavedProjectPath(): Promise<string> {
 }
 
 const flags = { tried: false, opened: false }
+// Settles once the host has handed over the files the studio was opened with.
+let handedOver: Promise<unknown> = Promise.resolve()
+
+/** The start-up reopening waits for this: a file the system handed over wins over the last project. */
+export function holdAutoOpenUntil(handover: Promise<unknown>): void {
+  handedOver = handover.catch(() => undefined)
+}
 
 /** Something was opened: the start-up reopening must not open another file. */
 export function cancelAutoOpenLast(): void {
@@ -48,6 +55,7 @@ export interface AutoOpenDeps {
 export async function autoOpenLastProject(deps: AutoOpenDeps): Promise<void> {
   if (flags.tried) return
   flags.tried = true
+  await handedOver
   if (!deps.autoOpenLast() || !deps.hasHost() || flags.opened || !deps.basicTourDone() || deps.currentFilePath()) return
   const path = await deps.readPath()
   if (!path || flags.opened) return
@@ -64,4 +72,5 @@ export async function autoOpenLastProject(deps: AutoOpenDeps): Promise<void> {
 export function resetAutoOpenFlags(): void {
   flags.tried = false
   flags.opened = false
+  handedOver = Promise.resolve()
 }
