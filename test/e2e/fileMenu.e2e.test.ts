@@ -141,11 +141,14 @@ describe('the file menu in the running studio', () => {
     await toast(page, 'Canvas images exported successfully')
     const file = join(home, 'design.svg')
     const svg = readFileSync(file, 'utf8')
-    const width = Number(/ width="([\d.]+)"/.exec(svg)![1])
-    const height = Number(/ height="([\d.]+)"/.exec(svg)![1])
-    expect(svg).toContain(`data-canvas-width-mm="${width}"`)
-    const png = execFileSync('rsvg-convert', ['--format=png', file])
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.ceil(width), Math.ceil(height)])
+    const width = Number(/ data-canvas-width-mm="([\d.]+)"/.exec(svg)![1])
+    const height = Number(/ data-canvas-height-mm="([\d.]+)"/.exec(svg)![1])
+    expect(svg).toContain(`width="${width}mm" height="${height}mm"`)
+    // At 96 dpi a millimetre is 96 / 25.4 pixels.
+    const png = execFileSync('rsvg-convert', ['--format=png', '--dpi-x=96', '--dpi-y=96', file])
+    const px = (mm: number) => (mm * 96) / 25.4
+    expect(Math.abs(png.readUInt32BE(16) - px(width))).toBeLessThanOrEqual(1)
+    expect(Math.abs(png.readUInt32BE(20) - px(height))).toBeLessThanOrEqual(1)
 
     // The same name again: the dialog asks before replacing; No keeps the file and the dialog.
     await addText(page)

@@ -28,7 +28,7 @@ export const readExport: BrowserCommand<[kind: 'svg' | 'dxf' | 'image' | 'file',
     if (kind === 'svg') {
       const file = join(dir, 'design.svg')
       writeFileSync(file, content)
-      const png = execFileSync('rsvg-convert', ['--format=png', file])
+      const png = execFileSync('rsvg-convert', ['--format=png', '--dpi-x=96', '--dpi-y=96', file])
       const meta = await sharp(png).metadata()
       const { data } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
       let inked = 0

@@ -305,12 +305,13 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
       expect(written).not.toBe(source)
       const box = drawing.getBoundingRect()
       const root = new DOMParser().parseFromString(written, 'image/svg+xml').documentElement
-      expect(Number(root.getAttribute('width'))).toBeCloseTo(box.width, 3)
+      expect(root.getAttribute('width')).toMatch(/^[\d.]+mm$/)
+      expect(Number.parseFloat(root.getAttribute('width')!)).toBeCloseTo(box.width, 3)
       expect(root.getAttribute('viewBox')!.split(' ').map(Number)[0]).toBeCloseTo(box.left, 3)
       expect(Number(root.getAttribute('data-canvas-width-mm'))).toBeCloseTo(box.width, 3)
-      // librsvg draws it at the stretched size: about 80 × 20 units.
+      // librsvg at 96 dpi draws it at the stretched size: about 80 × 20 mm.
       const drawn = await commands.readExport('svg', written)
-      expect(Math.abs((drawn.width as number) - Math.ceil(box.width))).toBeLessThanOrEqual(1)
+      expect(Math.abs((drawn.width as number) - (box.width * 96) / 25.4)).toBeLessThanOrEqual(1)
       expect(drawn.inked as number).toBeGreaterThan(100)
     } finally {
       host.remove()

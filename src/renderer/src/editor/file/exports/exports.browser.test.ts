@@ -41,16 +41,18 @@ describe('exports read back by independent readers', () => {
     b.canvas!.add(rectAt(b, 10, 5, 40, 30), rectAt(b, 70, 5, 10, 10, { visible: false }))
     const svg = await exportCanvasSvg(b)
     const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement
-    const [w, h] = [root.getAttribute('width'), root.getAttribute('height')]
+    const [w, h] = [root.getAttribute('data-canvas-width-mm'), root.getAttribute('data-canvas-height-mm')]
     expect(svg.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true)
-    expect([root.getAttribute('data-canvas-width-mm'), root.getAttribute('data-canvas-height-mm')]).toEqual([w, h])
+    expect([root.getAttribute('width'), root.getAttribute('height')]).toEqual([`${w}mm`, `${h}mm`])
     expect(root.getAttribute('viewBox')).toBe(`0 0 ${w} ${h}`)
     // Both rectangles, outlines one unit wide included: 10 + 40 + 20 + 10 mm across, 30 mm high.
     expect([Number(w), Number(h)]).toEqual([71, 31])
+    // Another program reads it at the design's size: librsvg at 96 dpi gives 71 mm as 268.3 px.
     const drawn = await commands.readExport('svg', svg)
-    expect(drawn).toMatchObject({ width: 71, height: 31 })
-    // Both outlines are inked: about 140 px for the larger one alone, 180 with the hidden one.
-    expect(drawn.inked as number).toBeGreaterThan(165)
+    expect(Math.abs((drawn.width as number) - (71 * 96) / 25.4)).toBeLessThanOrEqual(1)
+    expect(Math.abs((drawn.height as number) - (31 * 96) / 25.4)).toBeLessThanOrEqual(1)
+    // Both outlines are inked: about 2,400 px for the larger one alone, 3,000 with the hidden one.
+    expect(drawn.inked as number).toBeGreaterThan(2700)
     const back = (await new SvgImporter('svg-1', svg, '#000000', {}, { layerFor: () => 'l', layerById: () => undefined, centre: () => ({ x: 0, y: 0 }) }).drawStr())!
     expect([back.getScaledWidth(), back.getScaledHeight()].map((v) => Math.round(v * 100) / 100)).toEqual([71, 31])
     // The board itself was not touched.

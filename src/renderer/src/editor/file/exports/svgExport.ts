@@ -4,13 +4,16 @@ import { cloneTopLevel, commonBounds, moveBy, type ExportBoard } from './exportC
 
 const num = (n: number): string => String(Number(n.toFixed(4)))
 
-/** An SVG file around the drawing; the export marks carry the size in millimetres for our importer. */
+/**
+ * An SVG file around the drawing. Its width and height say millimetres, so any reader draws it at
+ * the design's size; the export marks carry the same numbers for our importer.
+ */
 export function svgDocument(box: { left: number; top: number; width: number; height: number }, drawing: string): string {
   const w = num(box.width)
   const h = num(box.height)
   const marks = ` data-canvas-width-mm="${w}" data-canvas-height-mm="${h}"`
   return '<?xml version="1.0" encoding="UTF-8"?>\n'
-    + `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="${num(box.left)} ${num(box.top)} ${w} ${h}"${marks}>\n`
+    + `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}mm" height="${h}mm" viewBox="${num(box.left)} ${num(box.top)} ${w} ${h}"${marks}>\n`
     + `${drawing}\n</svg>\n`
 }
 
