@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { attachMainPage, startAgain, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { fileDialogClosed, saveAs } from '../support/fileDialogWindow.js'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect x="1" y="1" width="38" height="18" fill="none" stroke="#000"/></svg>'
 
@@ -33,12 +34,9 @@ async function addTextAndSave(page: Page, name: string): Promise<void> {
   await page.locator('[data-add-text]').click()
   await expect.poll(async () => (await painter(page)).revision, { timeout: 15_000 }).not.toBe(before)
   await page.keyboard.press('Control+s')
-  await page.locator('.file-dialog').waitFor({ state: 'visible' })
-  await page.locator('input[data-dialog-file-name]').click()
-  await page.keyboard.type(name)
-  await page.keyboard.press('Enter')
+  const dialog = await saveAs(page, name, { replace: false })
+  await fileDialogClosed(dialog)
   await toast(page, 'File saved as successfully')
-  await page.locator('.file-dialog').waitFor({ state: 'hidden' })
 }
 
 describe('files handed over by the system', () => {
