@@ -4,6 +4,9 @@
 const CODE_KEYS: Readonly<Record<string, string>> = {
   connect_timeout: 'connection_timeout',
   device_info_timeout: 'connection_timeout',
+  // The machine answered: a time-out would send the user to check that it is on.
+  device_not_recognized: 'device_not_recognized',
+  device_no_address: 'device_no_address',
   ETIMEDOUT: 'connection_timeout',
   ECONNREFUSED: 'connection_refused',
   device_no_response: 'device_no_response',

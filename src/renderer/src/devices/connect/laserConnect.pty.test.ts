@@ -3,6 +3,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
+import { SerialPort } from 'serialport'
 import WebSocket from 'ws'
 import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
 import { createLaserIpFamily } from '../../../../main/devices/laserIp/index.js'
@@ -187,25 +188,39 @@ describe('a laser over USB', { timeout: 30_000 }, () => {
     expect(device.getDeviceById(id)!.lastConnectedAt!).toBeGreaterThan(firstTime)
   })
 
-  it('a machine that gives no MAC by the wait connects without a record and an empty deviceId', async () => {
+  it('a machine that names itself but gives no MAC by the wait is closed, never left polling without a device', async () => {
     await startPeer({ identity: { machine: VEXA5 } })
     const device = useDeviceStore()
     const before = device.devices.length
     const s = session()
     await connectUsb(s, VEXA5)
-    expect(connected).toHaveLength(1)
-    expect(connected[0]).toMatchObject({ type: 'serial', deviceId: '' })
+    expect(connected).toEqual([])
+    expect(toasts).toEqual([{ type: 'error', messageKey: 'device_no_address' }])
     expect(device.devices.length).toBe(before)
-    expect(getConnectionManager().currentConnectionType).toBe('serial')
-    // No record was connected: the machine view stays for the device panel to close.
-    expect(s.state.machineViewOpen).toBe(true)
+    expect([getConnectionManager().currentConnectionType, useSerialPortStore().isConnected, s.state.connecting]).toEqual(['none', false, false])
   })
 
-  it('a machine that never names itself is closed with the information time-out', async () => {
+  it('stock GRBL, whose $I names no machine, is told apart from a device that never answers', async () => {
+    // GRBL 1.1's own reply: a version line and its build options, no machine line.
     await startPeer()
     await connectUsb(session(), VEXA5)
     expect(connected).toEqual([])
-    expect(toasts.map((t) => t.messageKey)).toEqual(['device_info_timeout'])
+    expect(toasts).toEqual([{ type: 'error', messageKey: 'device_not_recognized' }])
+    expect([getConnectionManager().currentConnectionType, useSerialPortStore().isConnected]).toEqual(['none', false])
+    await peer!.close()
+    peer = null
+    useSerialPortStore().$reset()
+
+    // A port where nothing answers at all.
+    toasts.length = 0
+    const mute = new SerialPort({ path: studio.pty.b, baudRate: 115200, autoOpen: false })
+    await new Promise<void>((resolve, reject) => mute.open((e) => (e ? reject(e) : resolve())))
+    try {
+      await connectUsb(session(), VEXA5)
+    } finally {
+      await new Promise<void>((resolve) => mute.close(() => resolve()))
+    }
+    expect(toasts).toEqual([{ type: 'error', messageKey: 'device_info_timeout' }])
     expect([getConnectionManager().currentConnectionType, useSerialPortStore().isConnected]).toEqual(['none', false])
   })
 
@@ -320,12 +335,20 @@ describe('a laser over IP', { timeout: 30_000 }, () => {
     expect(device.getDeviceById('NEW-MAC:laser-ip')).toMatchObject({ serialNumber: 'NEW-MAC' })
   })
 
-  it('a machine that never names itself fails as a time-out, its client closed', async () => {
-    const n = await startNet({})
+  it('a controller that answers but names no machine is told so, not timed out; its client closed', async () => {
+    await startNet({})
     await connectIp(session())
-    expect(toasts).toEqual([{ type: 'error', messageKey: 'connection_timeout' }])
+    expect(toasts).toEqual([{ type: 'error', messageKey: 'device_not_recognized' }])
     expect(getConnectionManager().currentConnectionType).toBe('none')
-    expect(n.controller).toBeDefined()
+  })
+
+  it('a machine that names itself without its MAC is closed with a message, not left half-open', async () => {
+    await startNet({ identity: { machine: VEXA5 } })
+    const before = useDeviceStore().devices.length
+    await connectIp(session())
+    expect(connected).toEqual([])
+    expect(toasts).toEqual([{ type: 'error', messageKey: 'device_no_address' }])
+    expect([getConnectionManager().currentConnectionType, useDeviceStore().devices.length, useSerialPortStore().isConnected]).toEqual(['none', before, false])
   })
 
   it('an address that is not IPv4 starts nothing', async () => {

@@ -1,5 +1,4 @@
 // The two ways the connect dialog links a laser: a USB serial port, or the machine's address.
-import type { AxisClient } from '../selection/index.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { isValidIPv4 } from '../discovery/inputChecks.js'
 import { ConnectAbandoned, connectLaserByIp } from '../laserIp/connectLaserByIp.js'
@@ -7,9 +6,9 @@ import type { LaserClient } from '../laserClient.js'
 import type { DeviceRecord } from '../store/deviceRecord.js'
 import { connectErrorToast, plainShownText } from './connectErrors.js'
 import { checkDoorBeforeConnect } from './doorCheck.js'
-import { completeLaserLink, currentMark, machineKeyOf, upsertLaserRecord, type LaserLinkKind } from './laserRecords.js'
+import { completeLaserLink, currentMark, upsertLaserRecord, type LaserLinkKind } from './laserRecords.js'
 import type { FlowDeps, FlowHost } from './linkContext.js'
-import { hasMachine, hasMachineAndMac, InfoTimeout, waitForDeviceInfo, WaitAbandoned } from './waitForDeviceInfo.js'
+import { hasMachineAndMac, InfoTimeout, MachineNotRecognized, NoMachineAddress, waitForDeviceInfo, WaitAbandoned } from './waitForDeviceInfo.js'
 
 const TAG = '[DeviceConnectModal]'
 
@@ -42,14 +41,8 @@ async function doorOrEnd(deps: FlowDeps, host: FlowHost, client: LaserClient, en
   }
 }
 
-function finishWithoutSerialNumber(deps: FlowDeps, host: FlowHost, client: LaserClient, machine: string, kind: LaserLinkKind): void {
-  const key = machineKeyOf(machine, deps.catalogue())
-  if (key) deps.store.setCurrentMachine(key)
-  register(deps, kind)(client)
-  if (key) deps.store.runLaserMachineInfoOnConnect(client as unknown as AxisClient, key)
-  host.setConnecting(false)
-  host.emitConnected(kind === 'serial' ? { type: 'serial', deviceId: '', client } : { type: 'laser-ip', deviceId: '', client })
-}
+const isIdentifyFailure = (err: unknown): err is InfoTimeout | MachineNotRecognized | NoMachineAddress =>
+  err instanceof InfoTimeout || err instanceof MachineNotRecognized || err instanceof NoMachineAddress
 
 async function linkRecord(deps: FlowDeps, host: FlowHost, client: LaserClient, kind: LaserLinkKind, config: DeviceRecord['connectionConfig'], clicked?: DeviceRecord | null): Promise<DeviceRecord> {
   const info = client.serialPortStore.deviceInfo
@@ -93,18 +86,15 @@ export async function connectLaserSerial(deps: FlowDeps, host: FlowHost, entry: 
     deps.manager.setActiveSerialClient(client)
     await doorOrEnd(deps, host, client, entry)
     client.getBaseData()
-    const info = await waitForDeviceInfo({
-      read: () => client.serialPortStore.deviceInfo, done: hasMachineAndMac, fallback: hasMachine,
+    // A machine without its hardware address cannot be kept as a device: the link is closed
+    // rather than left polling behind a panel that shows no device.
+    await waitForDeviceInfo({
+      read: () => client.serialPortStore.deviceInfo, done: hasMachineAndMac,
       timeoutMs: t.serialInfoMs, pollMs: t.infoPollMs, stillWanted: () => host.connecting,
     }).catch(async (err: unknown) => {
-      if (err instanceof InfoTimeout && host.connecting) await closeQuietly(client)
+      if (isIdentifyFailure(err) && host.connecting) await closeQuietly(client)
       throw err
     })
-    if (!info.MAC) {
-      finishWithoutSerialNumber(deps, host, client, info.Machine, 'serial')
-      setTimeout(() => void client.getSDInfo(), t.serialFollowUpMs)
-      return
-    }
     const record = await linkRecord(deps, host, client, 'serial', { port: portPath, baudRate })
     setTimeout(() => void client.getSDInfo(), t.serialFollowUpMs)
     host.setConnecting(false)
@@ -114,7 +104,7 @@ export async function connectLaserSerial(deps: FlowDeps, host: FlowHost, entry: 
     clearInterval(watchdog)
     if (err instanceof FlowEnded || err instanceof WaitAbandoned || !host.connecting) return
     deps.log.error(`${TAG} 串口连接失败:`, err)
-    if (err instanceof InfoTimeout) deps.ui().toast({ type: 'error', messageKey: 'device_info_timeout' })
+    if (isIdentifyFailure(err)) deps.ui().toast({ type: 'error', messageKey: err.code })
     else {
       const message = err instanceof Error ? err.message : ''
       deps.ui().toast({ type: 'error', messageKey: 'serial_connect_failed', ...(message ? { text: plainShownText(message) } : {}) })
@@ -151,11 +141,7 @@ export async function connectLaserIp(deps: FlowDeps, host: FlowHost, address: st
       pollMs: t.infoPollMs,
       afterIdentifyMs: t.ipFollowUpMs,
     })
-    const info = ipClient.serialPortStore.deviceInfo
-    if (!info.MAC) {
-      finishWithoutSerialNumber(deps, host, ipClient, info.Machine, 'laser-ip')
-      return
-    }
+    if (!ipClient.serialPortStore.deviceInfo.MAC) throw new NoMachineAddress()
     const record = await linkRecord(deps, host, ipClient, 'laser-ip', { ip, machineType }, clicked)
     host.setConnecting(false)
     host.markLastConnected(record.id)

@@ -1,5 +1,8 @@
 // Waiting for a laser to name itself: its identification lines land in the link's store.
 import type { LaserDeviceInfo } from '../laser/laserDeviceInfo.js'
+import { InfoTimeout, MachineNotRecognized, NoMachineAddress, identifyFailure } from '../laser/identification.js'
+
+export { InfoTimeout, MachineNotRecognized, NoMachineAddress }
 
 export const INFO_POLL_MS = 500
 
@@ -20,13 +23,6 @@ export class WaitAbandoned extends Error {
   }
 }
 
-export class InfoTimeout extends Error {
-  readonly code = 'device_info_timeout'
-  constructor() {
-    super('device_info_timeout')
-  }
-}
-
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export async function waitForDeviceInfo(wait: InfoWait): Promise<LaserDeviceInfo> {
@@ -38,11 +34,10 @@ export async function waitForDeviceInfo(wait: InfoWait): Promise<LaserDeviceInfo
     if (wait.done(info)) return info
     if (Date.now() - started >= wait.timeoutMs) {
       if (wait.fallback?.(info)) return info
-      throw new InfoTimeout()
+      throw identifyFailure(info)
     }
     await sleep(Math.min(step, Math.max(1, wait.timeoutMs - (Date.now() - started))))
   }
 }
 
 export const hasMachineAndMac = (i: LaserDeviceInfo) => Boolean(i.Machine) && Boolean(i.MAC)
-export const hasMachine = (i: LaserDeviceInfo) => Boolean(i.Machine)

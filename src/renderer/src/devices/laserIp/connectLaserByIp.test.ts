@@ -70,10 +70,15 @@ describe('connecting a laser by its address', () => {
     expect(client._disposed).toBe(false)
   })
 
-  it('a machine that never names itself fails with device_info_timeout and is let go', async () => {
+  it.each([
+    ['stock GRBL, which answers $I with no machine line, fails as not recognized', () => {}, 'device_not_recognized'],
+    ['a machine that says nothing fails with device_info_timeout', () => void (peer.silent = true), 'device_info_timeout'],
+  ])('%s and is let go', async (_what, arrange, message) => {
     await start()
+    arrange()
     const { running, registered } = connect()
-    await expect(running).rejects.toThrow('device_info_timeout')
+    const err = await running.catch((e: unknown) => e)
+    expect(connectErrorKey(err)).toBe(message)
     expect(registered).toHaveLength(1)
     expect(made[0]!._disposed).toBe(true)
     expect(made[0]!.serialPortStore.isConnected).toBe(false)
@@ -90,6 +95,7 @@ describe('connecting a laser by its address', () => {
 
   it.each([
     [new Error('device_info_timeout'), 'device_info_timeout'],
+    [new Error('device_not_recognized'), 'device_not_recognized'],
     [new Error('连接超时，请检查设备是否已开机并连接到同一网络'), 'connection_timeout'],
     [new Error('连接失败，请检查 IP 地址和设备状态'), 'connection_failed_check_device'],
     [new Error('laser_link_refused'), 'laser_link_refused'],

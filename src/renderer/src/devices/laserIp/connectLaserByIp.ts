@@ -2,6 +2,7 @@
 // the machine naming itself, then the speed limits and the SD card.
 import { getConnectionManager } from '../connection/index.js'
 import type { LaserClient } from '../laserClient.js'
+import { IDENTIFY_FAILURE_KEYS, identifyFailure } from '../laser/identification.js'
 import { LINK_REFUSED, LaserIpClient, type LaserIpClientDeps } from './laserIpClient.js'
 
 export const IDENTIFY_TIMEOUT_MS = 15_000
@@ -11,7 +12,7 @@ export const AFTER_IDENTIFY_MS = 1000
 /** The catalogue key of a failed connect: time-outs, links that never opened or the host refused, machines that never named themselves. */
 export function connectErrorKey(err: unknown): string {
   const message = err instanceof Error ? err.message : String(err)
-  if (message === 'device_info_timeout' || message === LINK_REFUSED) return message
+  if ((IDENTIFY_FAILURE_KEYS as readonly string[]).includes(message) || message === LINK_REFUSED) return message
   if (message.includes('超时')) return 'connection_timeout'
   return 'connection_failed_check_device'
 }
@@ -43,8 +44,9 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /**
  * Connects, registers and identifies the laser at `address` of the catalogue model named
- * `model`. Fails with the client's connect text, or with "device_info_timeout" when the
- * machine did not name itself in time (the client is then closed).
+ * `model`. Fails with the client's connect text, or, when the machine did not name itself in
+ * time, with "device_not_recognized" when it answered and "device_info_timeout" when it did
+ * not (the client is then closed).
  */
 export async function connectLaserByIp(address: string, model: string, options: ConnectLaserOptions = {}): Promise<LaserIpClient> {
   const client = options.create ? options.create(address, model) : new LaserIpClient(address, model, options.deps)
@@ -72,8 +74,10 @@ export async function connectLaserByIp(address: string, model: string, options: 
   }
   if (!wanted()) throw new ConnectAbandoned()
   if (!identified() && !info().Machine) {
+    // Read before the close clears what the machine said.
+    const failure = identifyFailure(info())
     await client.close()
-    throw Object.assign(new Error('device_info_timeout'), { code: 'device_info_timeout' })
+    throw failure
   }
   setTimeout(() => {
     if (client._disposed) return
