@@ -21,6 +21,27 @@ export interface DoorProbeTick {
 /** What an operation hands back: nothing, or a task on the links that run one. */
 export type LaserTask = void | Promise<unknown>
 
+/** A job that runs on after it was taken: `accepted` answers once the link took it or refused it. */
+export type AcceptedTask<T> = Promise<T> & { accepted: Promise<boolean> }
+
+const refused = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === false
+
+/**
+ * Whether the link took a job: a link whose task says so early is asked that; another
+ * link's task completes once the job was handed over, and fails or answers
+ * `{ success: false }` when it was not.
+ */
+export async function jobAccepted(task: LaserTask): Promise<boolean> {
+  const early = (task as Partial<AcceptedTask<unknown>> | undefined)?.accepted
+  if (early) return early
+  try {
+    return !refused(await task)
+  } catch {
+    return false
+  }
+}
+
 export interface LaserClient {
   /** Serial link: the open port's path (empty once closed). The IP link has none. */
   readonly path?: string | null

@@ -46,6 +46,7 @@ export interface LaserRunStore {
 
 export const STOPPED_KEY = 'laser_task_device_stopped'
 export const BUTTON_TIMEOUT_KEY = 'task_cancelled_or_timeout'
+export const START_AGAIN_KEY = 'laser_mode_on_start_again'
 const NO_WORK_MODE = new Set<string>([MachineKey.OLD_VEXA5, MachineKey.OLD_MORO1, MachineKey.OSTRA])
 
 const isFinished = (t: TaskRecord) => (FINISHED_PRINT_STATES as readonly string[]).includes(t.status)
@@ -119,6 +120,12 @@ export function finishLaserTask(store: LaserRunStore, task: TaskRecord, status: 
     if (useDeviceStore().deviceInfo.currentTaskId === task.id) store.setCurrentTaskId('')
     eventBus.emit('laser-task-finished')
   }, FINISH_DELAY_MS)
+}
+
+/** The link refused the job before any of it went out: it never started, and nothing failed. */
+function notStarted(store: LaserRunStore, task: TaskRecord): void {
+  task.notStarted = true
+  finishLaserTask(store, task, 'cancelled')
 }
 
 /** The machine stopped before the job ended: an error, not a user cancel. */
@@ -296,6 +303,12 @@ function followSerialStream(store: LaserRunStore, task: TaskRecord, client: Lase
     const o = outcome as SerialJobOutcome | undefined
     if (!o || o.success || isOver(task)) return
     if (o.reason === 'stopped') return
+    if (o.reason === 'laserModeOff' && o.laserModeTurnedOn) {
+      // The user turned laser mode on: the job can run now, once started again.
+      notStarted(store, task)
+      taskDeps().warn(START_AGAIN_KEY)
+      return
+    }
     if (o.reason === 'reset' || o.reason === 'alarm') interrupt(store, task)
     else finishLaserTask(store, task, 'error', o.reason)
   }, (err) => {

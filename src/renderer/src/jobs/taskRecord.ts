@@ -33,6 +33,8 @@ export interface TaskRecord {
   remainingTime: number
   awaitingDevicePressStart?: boolean
   errorCode?: string | number
+  /** Ended before the link took any of it (refused, then mended by the user): not a failure. */
+  notStarted?: boolean
   /** A cancel the machine never confirmed: the job may still run. */
   cancelUnconfirmed?: boolean
   layers?: TaskLayers

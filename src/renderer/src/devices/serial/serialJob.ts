@@ -7,7 +7,7 @@ export type SerialJobFailure = SenderEndReason | 'lineErrors' | 'laserModeOff' |
 
 export type SerialJobOutcome =
   | { success: true }
-  | { success: false; reason: SerialJobFailure; errorCode?: string }
+  | { success: false; reason: SerialJobFailure; errorCode?: string; laserModeTurnedOn?: boolean }
 
 export interface JobMessage {
   messageKey: string

@@ -142,7 +142,7 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
     client.getHardwareReset()
     await until(() => store.deviceInfo.laserMode === false)
     const before = peer.controller.position
-    expect(await client.sender(['G0X50Y50', 'G1X60F1000S500'])).toEqual({ success: false, reason: 'laserModeOff' })
+    expect(await client.sender(['G0X50Y50', 'G1X60F1000S500'])).toEqual({ success: false, reason: 'laserModeOff', laserModeTurnedOn: true })
     expect(warnings).toEqual(['laser_mode_off_confirm'])
     await until(() => store.deviceInfo.laserMode === true)
     expect(peer.controller.setting(32)).toBe(1)

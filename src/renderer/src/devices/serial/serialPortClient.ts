@@ -7,7 +7,7 @@ import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isLas
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { ErrorSeverity, ErrorStrategy, ErrorType, eventBus, handleAppError } from '../../shell/index.js'
-import type { DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
+import type { AcceptedTask, DoorProbeTick, FrameBounds, LaserClient, LaserCloseOptions } from '../laserClient.js'
 import { laserClientLog, type LaserClientBaseDeps, type LaserClientLog } from '../laser/clientDeps.js'
 import { selectFrameBounds } from '../laser/frameBounds.js'
 import { defaultBorderMode, laserLinkPart } from '../laser/laserLinkContext.js'
@@ -344,17 +344,28 @@ export class SerialPortClient implements LaserClient {
   }
 
   /**
-   * Streams a job and completes with how it ended. A controller with laser mode off
-   * would keep the beam lit on every travel move: the job is refused, and the user may
-   * turn laser mode on.
+   * Streams a job and completes with how it ended; its `accepted` answers as soon as the
+   * stream started (true) or was refused (false). A controller with laser mode off would
+   * keep the beam lit on every travel move: the job is refused, and the user may turn
+   * laser mode on (the outcome then says so).
    */
-  async sender(program: readonly string[] | string | ProgramRef): Promise<SerialJobOutcome> {
+  sender(program: readonly string[] | string | ProgramRef): AcceptedTask<SerialJobOutcome> {
+    let answer!: (taken: boolean) => void
+    const accepted = new Promise<boolean>((resolve) => (answer = resolve))
+    const outcome = this.stream(program, () => answer(true))
+    // Whatever ended the job before it streamed, it was not taken.
+    void outcome.then(() => answer(false), () => answer(false))
+    return Object.assign(outcome, { accepted })
+  }
+
+  private async stream(program: readonly string[] | string | ProgramRef, started: () => void): Promise<SerialJobOutcome> {
     const host = this.host()
     if (!this.path || !host) return { success: false, reason: 'notConnected' }
     if (this.info.laserMode === false) {
       this.log.warn('[SerialPortClient] 激光模式未开启 ($32=0)，拒绝发送')
-      if (await this.confirmLaserMode()) this.send('$32=1', '$$')
-      return { success: false, reason: 'laserModeOff' }
+      const turnedOn = await this.confirmLaserMode()
+      if (turnedOn) this.send('$32=1', '$$')
+      return { success: false, reason: 'laserModeOff', ...(turnedOn ? { laserModeTurnedOn: true } : {}) }
     }
     // A generated program goes by the file the host keeps: the host reads it, the page sends no copy.
     const sent = isProgramRef(program) ? { programPath: program.programPath } : typeof program === 'string' ? program.split('\n') : [...program]
@@ -363,11 +374,11 @@ export class SerialPortClient implements LaserClient {
     const { outcome, listening } = this.followJob(host)
     try {
       await listening
-      const started = (await host.startSender(sent, this.getBufferSize())) as { success?: boolean; error?: unknown } | null
-      if (!started?.success) {
-        this.log.error('开始发送失败:', started?.error)
+      const begun = (await host.startSender(sent, this.getBufferSize())) as { success?: boolean; error?: unknown } | null
+      if (!begun?.success) {
+        this.log.error('开始发送失败:', begun?.error)
         this.job?.follow.abandon('notStarted')
-      }
+      } else started()
     } catch (err) {
       this.log.error('开始发送失败:', err)
       this.job?.follow.abandon('notStarted')

@@ -5,7 +5,7 @@ import type { FabricObject } from 'fabric'
 import { ContourCommand } from '../../../../shared/laser/index.js'
 import { round3 } from '../../../../shared/coordinates.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
-import type { LaserClient } from '../../devices/laserClient.js'
+import { jobAccepted, type LaserClient } from '../../devices/laserClient.js'
 import { toMachinePoint, type MachineFrame } from '../../geometry/machinePolylines.js'
 import type { XY } from '../../geometry/polylines.js'
 import { matchesVexa7 } from '../../laser/frame/frameGcode.js'
@@ -101,7 +101,8 @@ export function contourProgram(paths: readonly (readonly XY[])[], m: ContourMach
   return lines
 }
 
-export type ContourRefusal = 'nothing' | 'materialTest' | 'noUnion'
+/** `notTaken`: the link refused the walk's lines and said why itself (laser mode off, say). */
+export type ContourRefusal = 'nothing' | 'materialTest' | 'noUnion' | 'notTaken'
 
 export interface ContourWalkDeps {
   /** The design's leaves, groups opened. */
@@ -117,7 +118,7 @@ export interface ContourWalkDeps {
   later(fn: () => void, ms: number): void
 }
 
-/** Sends the outline walk; false (after saying why) when there is nothing it can trace. */
+/** Sends the outline walk; false (after saying why) when there is nothing it can trace or the link refused it. */
 export async function sendContourWalk(client: LaserClient, deps: ContourWalkDeps): Promise<boolean> {
   const elements = contourElements(deps.leaves(), deps.layers())
   if (elements.length === 0) return refuse(deps, 'nothing')
@@ -126,14 +127,14 @@ export async function sendContourWalk(client: LaserClient, deps: ContourWalkDeps
   const outlines = await contourOutlines(elements, frame.oneMmPx, deps.flatten)
   const union = deps.union(outlines)
   if (!union) return refuse(deps, 'noUnion')
-  if (union.paths.length > 0) deps.showPreview(union.paths)
   const machine = deps.machine()
   // A galvo link that has the work-mode switch takes the outline in mode 2.
   const setMode = (client as { setZiloWorkMode?: (v: number) => unknown }).setZiloWorkMode
   if (machine.key !== ZILO_DUO && typeof setMode === 'function') setMode.call(client, 2)
   const lines = contourProgram(toMachineMm(union.paths.length > 0 ? union.paths : outlines, frame), machine)
-  // The walk loops in the firmware or ends by itself: nobody waits for the stream's end.
-  void Promise.resolve(client.sender(lines)).catch(() => undefined)
+  // The walk loops in the firmware or ends by itself: only the link's answer is waited for.
+  if (!(await jobAccepted(client.sender(lines)))) return refuse(deps, 'notTaken')
+  if (union.paths.length > 0) deps.showPreview(union.paths)
   if (machine.key === ZILO_DUO) deps.later(() => void client.sendOrderToLaser(ContourCommand.commandStartContour), CONTOUR_PREVIEW_DELAY_MS)
   return true
 }

@@ -28,7 +28,10 @@ const FINISHED_TAGS: Record<string, { key: string; style: TagStyle }> = {
   disconnected: { key: 'task_conn_lost', style: 'info' },
 }
 
-export function finishedStatusTag(status: string): { key: string; style: TagStyle } | null {
+const NOT_STARTED_TAG = { key: 'task_not_started', style: 'info' } as const
+
+export function finishedStatusTag(status: string, notStarted = false): { key: string; style: TagStyle } | null {
+  if (status === 'cancelled' && notStarted) return NOT_STARTED_TAG
   return FINISHED_TAGS[status] ?? null
 }
 
