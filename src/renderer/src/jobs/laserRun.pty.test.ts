@@ -87,9 +87,9 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     expect(job).toMatchObject({ status: 'printing', projectTitle: 'Coaster', estimatedTime: 3, deviceSn: '', hasDesign: false })
     expect(job.id).toMatch(/^laser_\d+$/)
     await until(() => peer.controller.state === 'Run')
-    // The work-mode line of a gantry goes out before the program.
-    expect(wire.indexOf('$work/mode=1\n')).toBeGreaterThanOrEqual(0)
-    expect(wire.indexOf('$work/mode=1\n')).toBeLessThan(wire.indexOf('G1X5Y1F600'))
+    // The controller has not named itself one of our machines (GRBL's own $I has no machine
+    // line): it is not sent the work-mode line, which it would refuse.
+    expect(wire).not.toContain('$work')
 
     let sawHeld = false
     let idleAt = 0
@@ -109,6 +109,24 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     await sleep(2200)
     expect(finished).toHaveLength(1)
     expect(job.status).toBe('completed')
+  })
+
+  it('a controller that named itself one of our gantries gets the work-mode line before the program', async () => {
+    const store = useTaskStore()
+    ;(peer.controller as unknown as { identity: { machine: string } }).identity = { machine: 'Brivon Laser Vexa5' }
+    client.getBaseData()
+    await until(() => client.serialPortStore.deviceInfo.Machine === 'Brivon Laser Vexa5')
+    wire = ''
+    const announced = finished.length
+    await store.performTask({ gcode: program(2, 5), g0Time: 0, g1Time: 1 })
+    const job = store.currentTask!
+    await until(() => wire.includes('G1X5Y1F600'))
+    expect(wire.indexOf('$work/mode=1\n')).toBeGreaterThanOrEqual(0)
+    expect(wire.indexOf('$work/mode=1\n')).toBeLessThan(wire.indexOf('G1X5Y1F600'))
+    await until(() => job.status === 'completed')
+    // The later cases count the first job's announcement only.
+    expect(finished).toHaveLength(announced + 1)
+    finished.splice(announced)
   })
 
   it('"!" holds the machine and the elapsed clock, "~" resumes both, and a cancel sends 0x18 and reads cancelled', async () => {

@@ -2,12 +2,13 @@
 // machine runs from its SD card, and decides once a second whether it still runs, has
 // finished or has stopped.
 import { GalvoCommand, GantryCommand, programLines, type ProgramRef } from '../../../shared/laser/index.js'
-import { MachineKey } from '../../../shared/machines/catalogue.js'
+import { MachineKey, machineSpecOf } from '../../../shared/machines/catalogue.js'
 import { FINISHED_PRINT_STATES } from '../../../shared/printJobState.js'
 import { isSerialLaserLink, type LaserClient } from '../devices/laserClient.js'
 import { currentMachineEntry } from '../devices/laser/index.js'
 import { laserCatalogue } from '../devices/laser/index.js'
 import { useSerialPortStore } from '../devices/laser/index.js'
+import { findMachineKeyByModel } from '../devices/machineKeys/index.js'
 import { serialHost } from '../devices/serial/index.js'
 import type { SerialJobOutcome } from '../devices/serial/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
@@ -236,9 +237,12 @@ function startClock(task: TaskRecord, serial: boolean): void {
 }
 
 async function sendWorkMode(client: LaserClient): Promise<void> {
-  const key = useDeviceStore().deviceInfo.currentMachineKey
-  if (NO_WORK_MODE.has(key)) return
-  const entry = machineEntry()
+  // Only our machines' firmware knows the work-mode line (stock GRBL answers it with an
+  // error): it goes by what the controller named itself, not by the machine picked.
+  const catalogue = laserCatalogue()
+  const key = findMachineKeyByModel({ model: client.serialPortStore.deviceInfo.Machine }, catalogue)
+  if (!key || NO_WORK_MODE.has(key)) return
+  const entry = machineSpecOf(catalogue, key)
   const axis = useDeviceStore().deviceInfo.currentExternalAxis
   const size = (entry?.externalAxisSizes as Record<string, { workmode?: number }> | undefined)?.[axis]
   const mode = size?.workmode ?? 1

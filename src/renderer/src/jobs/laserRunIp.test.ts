@@ -63,6 +63,11 @@ async function start(machineKey: string, options: GrblNetPeerOptions = {}): Prom
   })
   await client.connect()
   client.getStatus()
+  if (options.identity?.machine) {
+    // Asked as the connect dialog asks: the work-mode line depends on the answer.
+    client.getBaseData()
+    await expect.poll(() => client.serialPortStore.deviceInfo.Machine, { timeout: 10_000 }).toBe(options.identity.machine)
+  }
   peer.sd.files.set('my_sign_2.gc', Buffer.from(PROGRAM))
   setTaskDeps({
     design: createTaskDesignIo({ host: () => null, now: Date.now, log: quiet }),
@@ -113,7 +118,7 @@ describe('an uploaded laser job', { timeout: 30_000 }, () => {
   })
 
   it('with a start button: Wait keeps it preparing, the press runs it, Idle completes it', async () => {
-    await start('Zilo', { pressStart: true })
+    await start('Zilo', { pressStart: true, identity: { machine: 'Zilo' } })
     const store = useTaskStore()
     await store.performTask({ gcode: PROGRAM, g1Time: 5 })
     const job = store.currentTask!
