@@ -26,3 +26,4 @@ export {
   type LaserStatusReport, type AxisTriple, type LaserStateWord, type Rs485Accessory,
 } from '../../../../shared/laser/index.js'
 export { capPromptInputLength } from './promptInput.js'
+export { machineFeedLimit, reportedFeedLimit, DEFAULT_TOP_SPEED } from './feedLimit.js'

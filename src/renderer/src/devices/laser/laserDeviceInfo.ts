@@ -18,6 +18,9 @@ export interface LaserDeviceInfo extends LaserStatusReport {
   deviceType: string
   Status: 'Connected' | 'Disconnected' | string
   isHardwareReset: boolean
+  /** GRBL's `$110` and `$111` (mm/min), the X and Y maximum rates; unknown until the settings came. */
+  laserSpeedMax?: number
+  g0SpeedMax?: number
   /** GRBL's `$32` from the settings listing; unknown until the listing came. */
   laserMode?: boolean
   laserProgress: number

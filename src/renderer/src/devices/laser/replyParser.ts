@@ -188,6 +188,11 @@ export function createSerialPortParser(deps: ReplyParserDeps = defaultDeps): Ser
       if (s21) info.isHardwareReset = checkHardwareReset(Number(s21[1]))
       const s32 = /(?:^|\n)\s*\$32=(\d+)/.exec(piece)
       if (s32) info.laserMode = Number(s32[1]) === 1
+      // The axes' maximum rates, under the names the network link reads them into.
+      for (const [setting, field] of [['110', 'laserSpeedMax'], ['111', 'g0SpeedMax']] as const) {
+        const m = new RegExp(`(?:^|\\n)\\s*\\$${setting}=(\\d+(?:\\.\\d+)?)`).exec(piece)
+        if (m) info[field] = Math.round(Number(m[1]))
+      }
 
       if (INFO_LINE_MARKS.some((mark) => piece.includes(mark))) {
         const parts = piece.replace(/[\r\n]/g, '').replace(/[[\]]/g, '').split(':')

@@ -12,6 +12,7 @@ import type { SenderProgress } from '../../../../main/devices/serial/index.js'
 import { GrblController, GrblStream, sendProgram } from '../../../../../test/peers/grbl/index.js'
 import { getConnectionManager } from '../connection/index.js'
 import { setDeviceUi, type DeviceUi, type Notice, type Toast } from '../deviceUi.js'
+import { machineFeedLimit } from '../laser/feedLimit.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { setLaserNotices } from '../laser/laserNotices.js'
 import { SerialPortClient } from './serialPortClient.js'
@@ -87,6 +88,35 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
     expect(store.deviceInfo.state).toBe('Idle')
     expect(store.messageList.some((e) => e.includes('→ G0X12.5Y34'))).toBe(true)
     await until(() => store.messageList.some((e) => e.includes('← ') && e.includes('<Idle|MPos:12.500,34.000')))
+  })
+
+  it("reads the axes' maximum rates from $$ as the network link does, and a job asks no more of the machine", async () => {
+    const store = useSerialPortStore()
+    client.sendOrderToLaser('$110=3000')
+    client.sendOrderToLaser('$111=3500')
+    client.getHardwareReset()
+    await until(() => store.deviceInfo.laserSpeedMax === 3000 && store.deviceInfo.g0SpeedMax === 3500)
+    // The catalogue's Vexa5 runs 24000 mm/min; this controller's X axis only 3000.
+    const limit = machineFeedLimit(24000, store.deviceInfo)
+    expect(limit).toBe(3000)
+    const side = 20
+    const square = [{ x: 10, y: 10 }, { x: 10 + side, y: 10 }, { x: 10 + side, y: 10 + side }, { x: 10, y: 10 + side }, { x: 10, y: 10 }]
+    const { result, lines } = generateProgram({
+      machine: 'Brivon Laser Vexa5', g0SpeedMax: limit,
+      layers: [{ id: 'L', name: 'L', type: 'Vector', pathMode: 'Line', laserPower: 50, laserSpeed: 24000 }],
+      pathDataList: [{ layerId: 'L', paths: [square] }],
+    })
+    expect(result.success).toBe(true)
+    const feeds = lines.flatMap((l) => [...l.matchAll(/F(\d+)/g)].map((m) => Number(m[1])))
+    expect(feeds.length).toBeGreaterThan(0)
+    expect(Math.max(...feeds)).toBeLessThanOrEqual(3000)
+    // Timed at the speed it will run: four sides at 50 mm/s at the most.
+    expect(result.g1Time).toBeGreaterThanOrEqual((4 * side) / (3000 / 60))
+    client.sendOrderToLaser('$110=30000')
+    client.sendOrderToLaser('$111=30000')
+    client.getHardwareReset()
+    await until(() => store.deviceInfo.laserSpeedMax === 30000 && store.deviceInfo.g0SpeedMax === 30000)
+    expect(machineFeedLimit(24000, store.deviceInfo)).toBe(24000)
   })
 
   it('streams a whole generated program with no errors, ending where the program ends', async () => {

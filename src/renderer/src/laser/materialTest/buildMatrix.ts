@@ -124,6 +124,8 @@ export function buildMatrixLabels(block: CellBlock, columns: readonly number[], 
 export interface BuildDeps {
   board?: PainterBoard
   machine?: MatrixMachine | null
+  /** The fastest feed the machine runs (mm/min): no row asks for more. */
+  speedLimit?: number
 }
 
 /** Builds, adds and selects the matrix; null without a canvas or a shape. Rejects when a copy fails. */
@@ -133,7 +135,7 @@ export async function buildMaterialTestMatrix(given: MaterialTestParams, store: 
   if (!canvas) return null
   const u = board.oneMmPx
   const w = 1 / (canvas.getZoom() || 1)
-  const params = clampMaterialTestParams(given)
+  const params = clampMaterialTestParams(given, deps.speedLimit)
 
   const selected = canvas.getActiveObject() ?? null
   const source = selected ?? (await createDefaultTestShape(board))

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, clickAt, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { useSerialPortStore } from '../../devices/laser/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
 
@@ -43,12 +44,34 @@ describe('the material test dialog', () => {
     await until(() => !dialog() && matrices().length === 1)
     const cells = (matrices()[0] as never as { getObjects(): { _attr: Record<string, unknown> }[] }).getObjects().filter((o) => o._attr.type === 'MaterialTestMatrix')
     expect([...new Set(cells.map((c) => c._attr.cellPower))]).toEqual([20, 50, 80])
-    expect([...new Set(cells.map((c) => c._attr.cellSpeed))]).toEqual([6000, 30000])
+    // The Vexa5 runs 24000 mm/min at the most: the dialog's top speed is the machine's.
+    expect([...new Set(cells.map((c) => c._attr.cellSpeed))]).toEqual([6000, 24000])
     expect(usePainterStore().layerList.some((l) => l.id === 'MATERIAL_TEST_MATRIX')).toBe(true)
 
     await click(row()!)
     expect(await until(toast)).toBe(en('material_test_matrix_exist'))
     expect(dialog()).toBeNull()
+  })
+
+  it('offers only the speeds a controller reporting a lower maximum rate runs: every row burns at its own speed', { timeout: 60_000 }, async () => {
+    await openApplications()
+    // What the controller's settings listing said: X at 3000 mm/min, Y at 3500.
+    useSerialPortStore().updateDeviceInfo({ laserSpeedMax: 3000, g0SpeedMax: 3500 })
+    try {
+      await click(await until(row))
+      await until(dialog)
+      expect(q<HTMLInputElement>('[data-test="material-test-speed-max"] input')!.value).toBe('3000')
+      await setField('speed-min', '1000')
+      await setField('speed-max', '30000')
+      expect(q<HTMLInputElement>('[data-test="material-test-speed-max"] input')!.value).toBe('3000')
+      await setField('speed-rows', '3')
+      await click(q('[data-test="material-test-confirm"]')!)
+      await until(() => !dialog() && matrices().length === 1)
+      const cells = (matrices()[0] as never as { getObjects(): { _attr: Record<string, unknown> }[] }).getObjects().filter((o) => o._attr.type === 'MaterialTestMatrix')
+      expect([...new Set(cells.map((c) => c._attr.cellSpeed))]).toEqual([1000, 2000, 3000])
+    } finally {
+      useSerialPortStore().updateDeviceInfo({ laserSpeedMax: undefined, g0SpeedMax: undefined })
+    }
   })
 
   it('refuses a selected group, and closes by Escape, by a press outside and on a UV printer', { timeout: 60_000 }, async () => {

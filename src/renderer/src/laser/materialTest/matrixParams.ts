@@ -24,26 +24,39 @@ export const PARAM_BOUNDS = {
   text: { power: [1, 100], speed: [1, 30000] },
 } as const
 
+const SPEED_FIELDS = new Set(['speed.min', 'speed.max', 'text.speed'])
+
+/** The bounds of a field when the machine runs no faster than `speedLimit` mm/min. */
+export function fieldBounds(section: Section, field: string, speedLimit = Infinity): readonly [number, number] {
+  const [lo, hi] = (PARAM_BOUNDS[section] as Record<string, readonly [number, number]>)[field]!
+  if (!SPEED_FIELDS.has(`${section}.${field}`)) return [lo, hi]
+  // A speed above the machine's own is run at its own: such rows would all burn alike.
+  const top = Number.isFinite(speedLimit) && speedLimit >= lo ? Math.floor(Math.min(hi, speedLimit)) : hi
+  return [lo, top]
+}
+
 const WHOLE = new Set(['cols', 'rows'])
 
 type Section = keyof MaterialTestParams
 
-function clampOne(section: Section, field: string, value: unknown): number {
+function clampOne(section: Section, field: string, value: unknown, speedLimit: number): number {
   const fallback = (defaultMaterialTestParams()[section] as Record<string, number>)[field]!
   let n = Number(value)
   if (value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0) n = fallback
   if (WHOLE.has(field)) n = Math.round(n)
-  const [lo, hi] = (PARAM_BOUNDS[section] as Record<string, readonly [number, number]>)[field]!
+  const [lo, hi] = fieldBounds(section, field, speedLimit)
   return Math.min(hi, Math.max(lo, n))
 }
 
-/** A clamped copy; the values handed in are left as they were. */
-export function clampMaterialTestParams(params: Partial<{ [S in Section]: Partial<Record<string, unknown>> }> | null | undefined): MaterialTestParams {
+/** A clamped copy, speeds held to `speedLimit`; the values handed in are left as they were. */
+export function clampMaterialTestParams(
+  params: Partial<{ [S in Section]: Partial<Record<string, unknown>> }> | null | undefined, speedLimit = Infinity,
+): MaterialTestParams {
   const out = defaultMaterialTestParams()
   for (const section of Object.keys(out) as Section[]) {
     const given = params?.[section] ?? {}
     const target = out[section] as Record<string, number>
-    for (const field of Object.keys(target)) target[field] = clampOne(section, field, (given as Record<string, unknown>)[field])
+    for (const field of Object.keys(target)) target[field] = clampOne(section, field, (given as Record<string, unknown>)[field], speedLimit)
   }
   orderMinMax(out)
   return out

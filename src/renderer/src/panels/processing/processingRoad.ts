@@ -13,7 +13,7 @@ import { i18n } from '../../locales/i18n.js'
 import {
   checkEngravableElements, confirmLaserAction, getLaserState, isLaserOverIp, laserCommandGuard, LaserState, type GuardContext,
 } from '../../devices/guard/index.js'
-import { useSerialPortStore } from '../../devices/laser/index.js'
+import { machineFeedLimit, useSerialPortStore, type LaserDeviceInfo } from '../../devices/laser/index.js'
 import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
 import { generateLaserJobGcode, laserJobServices, readKeptProgram, type JobLayer, type LaserJobDeviceInfo } from '../../laser/job/index.js'
 import { clashesWith, DEVICE_FILE_NAME_MAX, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
@@ -42,7 +42,8 @@ export function asksLineModeTip(machine: RoadMachine, layers: readonly LaserLaye
     && layers.some((l) => l.isOutputEnabled && l.mode === 'Line')
 }
 
-export function jobDeviceInfo(machine: RoadMachine): LaserJobDeviceInfo {
+/** The machine facts of a job; speeds are held to what the catalogue and the linked controller both allow. */
+export function jobDeviceInfo(machine: RoadMachine, reported: LaserDeviceInfo | null = useSerialPortStore().deviceInfo): LaserJobDeviceInfo {
   const spec: Partial<MachineSpec> = machineSpecOf(machine.catalogue, machine.machineKey) ?? {}
   const axis = spec.externalAxisSizes?.[machine.platform as 'flat']
   return {
@@ -50,7 +51,7 @@ export function jobDeviceInfo(machine: RoadMachine): LaserJobDeviceInfo {
     deviceType: spec.type ?? '',
     thirdAxis: machine.platform,
     ziloWorkMode: axis?.workmode ?? 1,
-    g0SpeedMax: spec.maxSpeed ?? 120000,
+    g0SpeedMax: machineFeedLimit(spec.maxSpeed, reported),
     g1Acceleration: 50000,
     XSIZE: spec.XSIZE ?? 100,
     YSIZE: spec.YSIZE ?? 100,
