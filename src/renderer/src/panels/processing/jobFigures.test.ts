@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { estimateProgramTime } from './estimateProgramTime.js'
+import { jobEstimateSeconds } from '../../jobs/laserTracker.js'
 import { formatClock, jobInfoFromProgram } from './laserJobInfo.js'
 import { clashesWith, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
 
@@ -27,6 +28,13 @@ describe('the program walk behind the confirm figures', () => {
     expect(await jobInfoFromProgram(program, broken, flags)).toMatchObject({ engraveDistance: 10, emptyDistance: 10, engraveTime: 1, g1Time: 1, g0Time: 0 })
     expect(await jobInfoFromProgram(program, { hasOutWorkspace: true, hasUnclosed: true }, flags)).toMatchObject({ hasOutWorkspace: true, hasUnclosed: true })
     expect(reads).toEqual(['read', 'read'])
+  })
+
+  it("a reported engraving time reaches the job's figures and its time, over the program walk's", () => {
+    // The walk of this program says 1 s; the engine, which knows the acceleration, says 42.4 s.
+    const info = jobInfoFromProgram('G90\nG0 X10\nG1 X20 F600\n', { g1Distance: 10, g0Distance: 10, g1Time: 42.4, g0Time: 3 }, flags)
+    expect(info).toMatchObject({ engraveTime: 42, g1Time: 42.4, g0Time: 3 })
+    expect(jobEstimateSeconds(info)).toBeCloseTo(45.4, 9)
   })
 
   it('shows the time as mm:ss, and hh:mm:ss from an hour on', () => {

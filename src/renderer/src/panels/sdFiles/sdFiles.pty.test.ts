@@ -2,7 +2,7 @@
 // through the real bridge, host family, serial port process and a socat pty.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
 import { linkSerialVexa5 } from '../../../../../test/support/serialLaserLink.js'
 import { SdFiles } from '../../../../../test/peers/grbl/index.js'
@@ -14,7 +14,7 @@ import { setLaserNotices } from '../../devices/laser/laserNotices.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
 import { registerMachineSelection } from '../../devices/selection/registerMachineSelection.js'
 import type { SerialPortClient } from '../../devices/serial/serialPortClient.js'
-import { SdFileSession } from './sdFileSession.js'
+import { REFRESH_THROTTLE_MS, SdFileSession } from './sdFileSession.js'
 import { storeSdFileDeps } from './storeDeps.js'
 
 const FRAME_FILE = 'G90\nG0 X-1.5 Y2\nM3 S200\nG1 X30.25 F1200\nG1 Y40\nM5\n'
@@ -28,6 +28,7 @@ let received = ''
 const toasts: string[] = []
 const jobs: string[] = []
 let confirmAnswer = true
+let stopFilesWatch: (() => void) | null = null
 
 const ui: DeviceUi = {
   confirmWarning: async () => true,
@@ -63,10 +64,13 @@ beforeAll(async () => {
     overlay: () => {},
     followCardJob: (name) => void jobs.push(name),
   }))
+  // As the files section does: a list that rests ends the loading.
+  stopFilesWatch = watch(() => useSerialPortStore().filesInfo, () => session.filesChanged(), { deep: true })
   await until(() => useSerialPortStore().deviceState === 'Idle')
 }, 30_000)
 
 afterAll(async () => {
+  stopFilesWatch?.()
   session?.dispose()
   await client?.close()
   restoreUi()
@@ -88,18 +92,28 @@ beforeEach(() => {
 
 describe('the card list against the machine', { timeout: 30_000 }, () => {
   it('asks the machine once for two refreshes within 2 s, and lists what it says', async () => {
+    const first = Date.now()
     session.refresh()
     session.refresh()
+    // The list rests, as the files section sees it: loading ends well within the throttle.
     await until(() => listed().length === 3 && !session.state.loading)
     session.refresh()
+    expect(Date.now() - first, 'the third refresh falls within the throttle').toBeLessThan(REFRESH_THROTTLE_MS)
+    // The machine answers in order: once it answered a later "$G", a list asked before it has arrived.
+    const answers = () => useSerialPortStore().messageList.filter((e) => e.includes('[GC:')).length
+    const before = answers()
+    client.sendOrderToLaser('$G')
+    await until(() => answers() > before)
     expect(cardCommands(/^\$sd\/list$/i)).toEqual(['$sd/list'])
     expect(listed()).toEqual(['Frame_1.gc', 'old-job.nc', 'packed.gc.gz'])
     const info = useSerialPortStore().filesInfo
     expect([info.used, info.total]).toEqual(['1 MB', '7580 MB'])
-    // Past the throttle a refresh asks again.
-    await new Promise((r) => setTimeout(r, 2100))
-    session.refresh()
-    await until(() => cardCommands(/^\$sd\/list$/i).length === 2)
+    // Past the throttle a refresh asks again, and not before.
+    await until(() => {
+      session.refresh()
+      return cardCommands(/^\$sd\/list$/i).length === 2
+    })
+    expect(Date.now() - first).toBeGreaterThanOrEqual(REFRESH_THROTTLE_MS)
   })
 
   it('deletes a file only after the confirmation, then asks the list again', async () => {
