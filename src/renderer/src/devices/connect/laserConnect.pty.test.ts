@@ -43,6 +43,8 @@ const toasts: Toast[] = []
 const logged: unknown[][] = []
 const connected: ConnectedPayload[] = []
 let openGate: Promise<void> | null = null
+/** Holds the port's open itself, so that a cancel can close the client before the port is open. */
+let portGate: Promise<void> | null = null
 
 const recordingUi: DeviceUi = {
   confirmWarning: async () => true,
@@ -69,6 +71,7 @@ function serialClient(): SerialPortClient {
   }
   const open = client.open.bind(client)
   client.open = async (path, baud) => {
+    if (portGate) await portGate
     const answer = await open(path, baud)
     if (openGate) await openGate
     return answer
@@ -141,6 +144,7 @@ beforeEach(() => {
   logged.length = 0
   connected.length = 0
   openGate = null
+  portGate = null
   files = new LaserGcodeFiles()
 })
 
@@ -267,6 +271,27 @@ describe('a laser over USB', { timeout: 30_000 }, () => {
     await new Promise((r) => setTimeout(r, 200))
     expect([toasts, connected]).toEqual([[], []])
     expect([getConnectionManager().currentConnectionType, useSerialPortStore().isConnected]).toEqual(['none', false])
+  })
+
+  it('an open that completes after the cancel closed the client is closed again, and the port is let go', async () => {
+    const p = await startPeer({ identity: { machine: VEXA5, mac: MAC } })
+    let release!: () => void
+    portGate = new Promise<void>((r) => (release = r))
+    const s = session()
+    const running = connectUsb(s, VEXA5)
+    await until(() => s.state.connecting)
+    await s.cancelConnect()
+    // The port opens only now, after the cancel's close.
+    release()
+    await running
+    expect([toasts, connected]).toEqual([[], []])
+    await until(() => !useSerialPortStore().isConnected && getConnectionManager().currentConnectionType === 'none')
+    // Let go for good: the port opens again for the next link.
+    portGate = null
+    await p.close()
+    await startPeer({ identity: { machine: VEXA5, mac: MAC } })
+    await connectUsb(session(), VEXA5)
+    expect(connected[0]).toMatchObject({ type: 'serial', deviceId: `${MAC}:serial` })
   })
 
   it('a watchdog fire shows serial_connect_timeout once; the open that answers later is dropped', async () => {

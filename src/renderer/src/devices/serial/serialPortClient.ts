@@ -127,6 +127,13 @@ export class SerialPortClient implements LaserClient {
         this.path = null
         return false
       }
+      // Closed while the port was opening (the user cancelled): the port opened for nobody.
+      if (this.ended) {
+        this.log.info(`串口打开时客户端已关闭，关闭串口: ${path}`)
+        this.path = null
+        await host.close()
+        return false
+      }
       this.log.info(`串口打开成功: ${path}`)
       this.store.setConnected(true, path)
       this.store.setBaudRate(baudRate)
