@@ -3,11 +3,15 @@ import { describe, expect, it } from 'vitest'
 import { clickEmptyCanvas, drawRect, q, settle, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, clickAt, pressKey } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { getConnectionManager } from '../../devices/connection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
+import { provideTaskStore } from '../../devices/taskSeam.js'
+import { installTaskStore, useTaskStore } from '../../jobs/index.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
+import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { emptyJobInfo } from './laserJobInfo.js'
 
 const editor = useEditorPage()
@@ -194,5 +198,42 @@ describe('the transfer dialog of a network upload', () => {
     answerBox(answer(box, 'cancel_transmission'))
     expect(await until(toast)).toBe(en('file_upload_cancelled'))
     await until(() => !q('[data-test="transfer-bar"]'))
+  })
+})
+
+describe('the batch workflow', () => {
+  it('refuses an engrave request over the network at once: it fails, and nothing reaches the machine', { timeout: 60_000 }, async () => {
+    // The program is made by the host's own engine over the bridge.
+    installBridgeLayer()
+    await openEditor('Brivon Laser Vexa5', 'flat')
+    await drawRect()
+    await clickEmptyCanvas()
+    // A linked, idle laser on the network: no peer runs inside the page, so the link only
+    // records what it is asked; every check before the refusal would pass.
+    const asked: unknown[] = []
+    const record = (...args: unknown[]) => void asked.push(args)
+    const ipLink = new Proxy({ serialPortStore: useSerialPortStore(), url: '127.0.0.1', isPaused: false, homeAfterStop: false }, {
+      get: (target, name) => (name in target ? target[name as keyof typeof target] : name === 'then' ? undefined : async (...args: unknown[]) => record(name, ...args)),
+    })
+    const manager = getConnectionManager()
+    manager.setActiveLaserIpClient(ipLink as never)
+    const laser = useSerialPortStore()
+    laser.setConnected(true)
+    laser.deviceState = 'Idle'
+    // The job store can run jobs, as the studio registers it at start.
+    installTaskStore()
+    let failures = 0
+    const off = eventBus.on('batch-workflow:engrave-failed', () => void failures++)
+    try {
+      eventBus.emit('batch-workflow:request-engrave')
+      await until(() => failures === 1)
+      expect(asked).toEqual([])
+      expect(useTaskStore().currentTask).toBeNull()
+    } finally {
+      off()
+      provideTaskStore(null)
+      manager.reset()
+      laser.setConnected(false)
+    }
   })
 })
