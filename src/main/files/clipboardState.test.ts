@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -88,6 +88,26 @@ describe('the system clipboard on a virtual X display', () => {
     expect((await state.readClipPaths()).imageAt).toBe(5_000)
     offer('image/png', png(3, 2, 200))
     await until(async () => (await state.readClipPaths()).imageAt === 6_000)
+  })
+
+  it('a clipboard owner too busy to answer in time changes nothing: what was copied keeps its stamp', async () => {
+    // xclip behind a switch: while the switch file exists, the reader answers too late.
+    const busy = join(dir, 'busy')
+    const reader = join(dir, 'slow-xclip')
+    writeFileSync(reader, `#!/bin/sh\nif [ -e '${busy}' ]; then sleep 5; fi\nexec xclip "$@"\n`, { mode: 0o755 })
+    let clock = 10_000
+    const warned: string[] = []
+    const state = new ClipboardState({ clipboard: xclipClipboard(env, reader), now: () => clock, platform: 'linux', warn: (m) => void warned.push(m) })
+    offer('x-special/gnome-copied-files', ['copy', pathToFileURL(b).href].join('\n'))
+    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b })
+    const copied = { paths: [b], at: 10_000, hasImage: false, imageAt: 0 }
+    writeFileSync(busy, '')
+    clock = 11_000
+    expect(await state.readClipPaths()).toEqual(copied)
+    expect(warned).toHaveLength(1)
+    rmSync(busy)
+    clock = 12_000
+    expect(await state.readClipPaths()).toEqual(copied)
   })
 
   it('a picture whose PNG is over 150 MiB answers over, and an empty clipboard nothing', async () => {

@@ -80,6 +80,8 @@ export class ClipboardState {
   private fileAt = 0
   private lastFingerprint = ''
   private imageStamp = 0
+  /** What the last read that worked found: a failed read tells nothing new. */
+  private lastSnapshot: ClipboardSnapshot = { paths: [], at: 0, hasImage: false, imageAt: 0 }
   private readonly now: () => number
   private readonly warn: (message: string, detail?: unknown) => void
 
@@ -96,49 +98,55 @@ export class ClipboardState {
 
   async readClipPaths(): Promise<ClipboardSnapshot> {
     try {
-      let change = 0
-      try {
-        change = await this.deps.clipboard.changeNumber()
-      } catch (error) {
-        this.warn(READ_SEQUENCE_FAILED, error)
-      }
-      const known = change > 0
-      const changed = known && change !== this.lastChange
-      if (known) this.lastChange = change
-      const paths = await filterClipPaths(pathsFromUriList(await this.deps.clipboard.fileListText()), this.deps.platform)
-      if (paths.length > 0) {
-        const key = paths.join('\0')
-        if (changed || key !== this.lastKey) {
-          this.lastKey = key
-          this.fileAt = this.now()
-        }
-        this.lastFingerprint = ''
-        this.imageStamp = 0
-        return { paths, at: this.fileAt, hasImage: false, imageAt: 0 }
-      }
-      this.lastKey = ''
-      this.fileAt = 0
-      const image = await this.image()
-      if (!image) {
-        this.lastFingerprint = ''
-        this.imageStamp = 0
-        return { paths: [], at: 0, hasImage: false, imageAt: 0 }
-      }
-      if (known) {
-        if (changed || this.imageStamp === 0) this.imageStamp = this.now()
-      } else {
-        const b = image.bytes
-        const fingerprint = `${image.width}x${image.height}:${b.length}:${b.subarray(0, 32).toString('hex')}:${b.subarray(-32).toString('hex')}`
-        if (fingerprint !== this.lastFingerprint) {
-          this.lastFingerprint = fingerprint
-          this.imageStamp = this.now()
-        }
-      }
-      return { paths: [], at: 0, hasImage: true, imageAt: this.imageStamp }
+      this.lastSnapshot = await this.readSnapshot()
     } catch (error) {
+      // A clipboard owner too busy to answer has not changed the clipboard: keep what it held.
       this.warn(READ_FILES_FAILED, error)
+    }
+    return { ...this.lastSnapshot, paths: [...this.lastSnapshot.paths] }
+  }
+
+  private async readSnapshot(): Promise<ClipboardSnapshot> {
+    let change = 0
+    try {
+      change = await this.deps.clipboard.changeNumber()
+    } catch (error) {
+      this.warn(READ_SEQUENCE_FAILED, error)
+    }
+    const paths = await filterClipPaths(pathsFromUriList(await this.deps.clipboard.fileListText()), this.deps.platform)
+    // Every read is done before a stamp moves: a read that fails leaves them as they were.
+    const image = paths.length > 0 ? null : await this.image()
+    const known = change > 0
+    const changed = known && change !== this.lastChange
+    if (known) this.lastChange = change
+    if (paths.length > 0) {
+      const key = paths.join('\0')
+      if (changed || key !== this.lastKey) {
+        this.lastKey = key
+        this.fileAt = this.now()
+      }
+      this.lastFingerprint = ''
+      this.imageStamp = 0
+      return { paths, at: this.fileAt, hasImage: false, imageAt: 0 }
+    }
+    this.lastKey = ''
+    this.fileAt = 0
+    if (!image) {
+      this.lastFingerprint = ''
+      this.imageStamp = 0
       return { paths: [], at: 0, hasImage: false, imageAt: 0 }
     }
+    if (known) {
+      if (changed || this.imageStamp === 0) this.imageStamp = this.now()
+    } else {
+      const b = image.bytes
+      const fingerprint = `${image.width}x${image.height}:${b.length}:${b.subarray(0, 32).toString('hex')}:${b.subarray(-32).toString('hex')}`
+      if (fingerprint !== this.lastFingerprint) {
+        this.lastFingerprint = fingerprint
+        this.imageStamp = this.now()
+      }
+    }
+    return { paths: [], at: 0, hasImage: true, imageAt: this.imageStamp }
   }
 
   async readClipImage(): Promise<ClipboardImageResult> {

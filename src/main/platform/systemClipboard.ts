@@ -15,10 +15,18 @@ const READ_TIMEOUT_MS = 2000
 /** Room for the largest picture a paste may bring (a little above the 150 MiB limit). */
 const MAX_READ_BYTES = 200 * 1024 * 1024
 
+/** The clipboard's owner did not answer in time: nothing is known of what it holds. */
+export class ClipboardUnanswered extends Error {
+  override readonly name = 'ClipboardUnanswered'
+}
+
+// A target the clipboard does not offer ends the reader with an error: that reads as none.
+// A reader stopped at the time limit knows nothing, which is not the same as an empty clipboard.
 function run(cmd: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<Buffer | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     execFile(cmd, [...args], { encoding: 'buffer', timeout: READ_TIMEOUT_MS, maxBuffer: MAX_READ_BYTES, env, windowsHide: true }, (err, stdout) => {
-      resolve(err ? null : stdout)
+      if (err && err.killed) reject(new ClipboardUnanswered(`${cmd} gave no answer within ${READ_TIMEOUT_MS} ms`))
+      else resolve(err ? null : stdout)
     })
   })
 }

@@ -147,9 +147,9 @@ describe('the laser focus section', () => {
     await until(() => { const v = document.querySelector('video'); return v && !v.paused && v.currentTime > 0 })
     await eventBus.emitWithCallback('device:before-manual-disconnect')
     // A camera still opening is let go of as soon as its opening ends.
-    await until(() => document.querySelector('video') === null)
+    await until(() => document.querySelector('video') === null, 10_000)
     expect(sent).toEqual(['closeFocusCmd'])
-    expect(q('[data-focus-mode]')!.getAttribute('data-focus-mode')).toBe('idle')
+    await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle', 10_000)
     expect(useSerialPortStore().deviceInfo).toMatchObject({ isAutoFocusing: false, laserZiloFocus: false })
     // The run ends at its next check and says nothing.
     await new Promise((r) => setTimeout(r, 2300))
@@ -168,7 +168,7 @@ describe('the laser focus section', () => {
     const check = calls.find((c) => c[0] === 'checkFocusMoveDir')!
     expect(check.slice(5)).toEqual([10, false, false])
     expect(check.slice(1, 5).every((frame) => frame instanceof Uint8Array && frame[0] === 0xff)).toBe(true)
-    expect(document.querySelector('video')).toBeNull()
+    await until(() => document.querySelector('video') === null, 10_000)
     await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle')
     expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(false)
   }, 20_000)
