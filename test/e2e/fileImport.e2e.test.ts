@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument, rgb } from 'pdf-lib'
@@ -121,8 +121,20 @@ describe('importing files into the running studio', () => {
     await name.click()
     await exporting.keyboard.press('Control+a')
     await exporting.keyboard.type('plate-out')
+    // The message may come and go between two looks at a busy page: every one shown is kept.
+    await page.evaluate(() => {
+      const w = window as unknown as { shownMessages?: string[] }
+      const shown: string[] = (w.shownMessages = [])
+      new MutationObserver(() => {
+        for (const m of document.querySelectorAll('.el-message')) {
+          const text = m.textContent?.trim() ?? ''
+          if (text && !shown.includes(text)) shown.push(text)
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
     await exporting.locator('[data-dialog-confirm]').click()
-    await page.locator('.el-message', { hasText: 'Download successfully' }).first().waitFor({ state: 'visible' })
+    await until('the export written', () => existsSync(join(home, 'plate-out.svg')))
+    await until('its message', async () => (await page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages)).includes('Download successfully'))
     // On a UV workspace the stored source is written as it came; librsvg draws it.
     const written = readFileSync(join(home, 'plate-out.svg'), 'utf8')
     expect(written).toContain('<path')

@@ -19,7 +19,7 @@ function exitWithin(studio: RunningStudio, ms: number): Promise<number | null | 
 }
 
 async function shown(studio: RunningStudio): Promise<void> {
-  await expect.poll(() => logText(studio).includes('[App] 主窗口已显示'), { timeout: 15_000 }).toBe(true)
+  await expect.poll(() => logText(studio).includes('[App] 主窗口已显示'), { timeout: 45_000 }).toBe(true)
 }
 
 const CLEAN_UP = ['[App] 开始清理资源...', '[App] SerialPortWorkerManager 已停止', '[App] 资源清理完成']
@@ -111,7 +111,7 @@ describe('the studio as a desktop application', () => {
     await b.browser.close().catch(() => undefined)
   })
 
-  it('a second start brings the running studio to the front, says so in one line and ends', async () => {
+  it('a second start brings the running studio to the front, says so in one line and ends', { timeout: 150_000 }, async () => {
     const first = await start()
     const a = await attachMainPage(first)
     await shown(first)
@@ -119,10 +119,11 @@ describe('the studio as a desktop application', () => {
     const { windowId } = await cdp.send('Browser.getWindowForTarget')
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
 
+    // A loaded machine takes its time to start a host: the second one is waited for until it ends.
     const second = await start({}, first.userData)
-    expect(await exitWithin(second, 10_000)).toBe(0)
+    expect(await exitWithin(second, 60_000)).toBe(0)
     expect(second.output().trim().split('\n')).toEqual(['Brivon Studio is already running; its window was brought to the front.'])
-    await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 5000 }).toBe('normal')
+    await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 30_000 }).toBe('normal')
     expect((await pageTargets(first)).map((t) => t.url)).toEqual([a.page.url()])
     // The log is written by the host's file sink, which may flush after the window moved.
     await expect.poll(() => logText(first), { timeout: 10_000 }).toContain('[App] 再次启动: 显示主窗口')

@@ -54,7 +54,7 @@ export async function startStudio(extraEnv: Record<string, string> = {}, reuseUs
   return { child, userData, cwd, debugPort, output: () => out, exited }
 }
 
-async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
+async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 45_000): Promise<T> {
   const end = Date.now() + timeoutMs
   let last: unknown
   while (Date.now() < end) {

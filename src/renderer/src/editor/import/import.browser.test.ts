@@ -49,6 +49,8 @@ setImportHost(host)
 afterEach(() => {
   files.clear()
   reads.length = 0
+  takeMessages()
+  shown.length = 0
 })
 
 async function pngBytes(width: number, height: number, colour = '#3070c0'): Promise<Uint8Array> {
@@ -72,7 +74,27 @@ function utf16(s: string): Uint8Array {
 const elements = (): FabricObject[] => painterBoard.getElements()
 const attr = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
 const sizeOf = (o: FabricObject) => ({ w: o.getScaledWidth(), h: o.getScaledHeight() })
-const messages = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim() ?? '')
+
+/**
+ * Every message shown since the test began, kept after it timed out and went: on a loaded
+ * machine a message can come and go between two looks at the page.
+ */
+const shown: { text: string; kind: string }[] = []
+const recorded = new WeakMap<Element, { text: string; kind: string }>()
+function takeMessages(): void {
+  for (const m of document.querySelectorAll('.el-message')) {
+    let entry = recorded.get(m)
+    if (!entry) {
+      entry = { text: '', kind: /el-message--(\w+)/.exec(m.className)?.[1] ?? '' }
+      recorded.set(m, entry)
+      shown.push(entry)
+    }
+    if (!entry.text) entry.text = m.textContent?.trim() ?? ''
+  }
+}
+new MutationObserver(takeMessages).observe(document.body, { childList: true, subtree: true, characterData: true })
+const shownTexts = () => shown.map((e) => e.text).filter((t) => t !== '')
+const shownKinds = () => shown.filter((e) => e.text !== '').map((e) => e.kind)
 /** The road of the file menu, drops and files the system hands over. */
 const open = (paths: string[]) => runImport({ paths, batchIdPrefix: 'menu-import' }, {
   openProject: () => { throw new Error('the import pipeline is not registered') },
@@ -137,7 +159,7 @@ describe('placing imported pictures at their true size', { timeout: 90_000 }, ()
     await answerScaleBox('close')
     await until(() => !q('.import-scale-box'), LARGE_MS)
     expect(elements()).toHaveLength(0)
-    expect(messages()).toEqual([])
+    expect(shownTexts()).toEqual([])
 
     void open(['/d/big.png'])
     await answerScaleBox('Keep Size', true)
@@ -319,9 +341,9 @@ describe('batches', { timeout: 60_000 }, () => {
     const selected = painterBoard.canvas!.getActiveObjects()
     expect(selected).toHaveLength(3)
     expect(painterBoard.history!.stack.length).toBe(steps + 1)
-    await until(() => messages().length > 0)
-    expect(messages()).toEqual(['2 file(s) could not be read and were skipped'])
-    expect(q('.el-message--warning')).not.toBeNull()
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['2 file(s) could not be read and were skipped'])
+    expect(shownKinds()).toEqual(['warning'])
   })
 
   it('ends a batch where every file fails: the overlay closes and the summary is an error', async () => {
@@ -329,9 +351,9 @@ describe('batches', { timeout: 60_000 }, () => {
     files.set('/d/a.png', { bytes: text('junk') })
     files.set('/d/b.svg', { bytes: text('junk') })
     await open(['/d/a.png', '/d/b.svg'])
-    await until(() => messages().length > 0)
-    expect(messages()).toEqual(['2 file(s) could not be read and were skipped'])
-    expect(q('.el-message--error')).not.toBeNull()
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['2 file(s) could not be read and were skipped'])
+    expect(shownKinds()).toEqual(['error'])
     await until(() => !q('.el-loading-mask'))
     expect(elements()).toHaveLength(0)
   })
@@ -343,13 +365,9 @@ describe('batches', { timeout: 60_000 }, () => {
     await open(['/d/huge.svg', '/d/ok.png', '/d/notes.txt', '/d/job.nc'])
     await until(() => elements().length === 1)
     expect(reads).not.toContain('/d/huge.svg')
-    // Each message times out on its own clock, so gather every one shown.
-    const shown = new Set<string>()
-    await until(() => {
-      for (const m of messages()) shown.add(m)
-      return shown.size >= 3
-    })
-    expect([...shown].sort()).toEqual([
+    // Each message times out on its own clock: every one shown was recorded.
+    await until(() => shownTexts().length >= 3)
+    expect([...shownTexts()].sort()).toEqual([
       '1 G-code file(s) were skipped', '1 file(s) of an unsupported type were skipped', 'Image size cannot exceed 150 MB. Import skipped.',
     ])
   })
@@ -360,13 +378,12 @@ describe('batches', { timeout: 60_000 }, () => {
     files.set('/d/b.pdf', { bytes: await twoPagePdf() })
     files.set('/d/c.png', { bytes: await pngBytes(40, 20) })
     await open(['/d/a.pdf', '/d/b.pdf'])
-    await until(() => messages().length > 0)
-    expect(messages()).toEqual(['Only one multi-page PDF can be imported at a time'])
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['Only one multi-page PDF can be imported at a time'])
     expect(elements()).toHaveLength(0)
     await open(['/d/a.pdf', '/d/c.png', '/d/b.pdf'])
-    // The first refusal's message may have timed out by now, so wait for the warning itself.
     const skipped = '2 multi-page PDF(s) were skipped; import them one at a time'
-    await until(() => elements().length === 1 && messages().includes(skipped), LARGE_MS)
+    await until(() => elements().length === 1 && shownTexts().includes(skipped), LARGE_MS)
     expect(attr(elements()[0]).type).toBe('image')
     expect(q('.pdf-page-dialog')).toBeNull()
   })
@@ -377,8 +394,8 @@ describe('batches', { timeout: 60_000 }, () => {
   ])('refuses %j with its message', async (paths, message) => {
     await openEditor()
     await open(paths)
-    await until(() => messages().length > 0)
-    expect(messages()).toEqual([message])
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual([message])
   })
 })
 
@@ -506,9 +523,9 @@ describe('pictures placed by other panels', { timeout: 60_000 }, () => {
     eventBus.emit('change-draw-mode', 'code')
     await until(() => painter.drawMode === 'code')
     eventBus.emit('addQrCodeElement', { url: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', option: { codeType: 'qrcode', text: 'x' } })
-    await until(() => messages().length > 0)
-    expect(messages()).toEqual(['1 file(s) could not be read and were skipped'])
-    expect(q('.el-message--error')).not.toBeNull()
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['1 file(s) could not be read and were skipped'])
+    expect(shownKinds()).toEqual(['error'])
     expect(elements()).toHaveLength(0)
     expect(painter.drawMode).toBe('select')
     await until(() => !q('.el-loading-mask'))
