@@ -264,11 +264,10 @@ describe('a laser over USB', { timeout: 30_000 }, () => {
     const s = session()
     const running = connectUsb(s, VEXA5)
     await until(() => s.state.connecting)
-    await new Promise((r) => setTimeout(r, 100))
     await s.cancelConnect()
     release()
+    // The flow has ended with the late answer in hand: whatever it would do, it has done.
     await running
-    await new Promise((r) => setTimeout(r, 200))
     expect([toasts, connected]).toEqual([[], []])
     expect([getConnectionManager().currentConnectionType, useSerialPortStore().isConnected]).toEqual(['none', false])
   })
@@ -304,7 +303,6 @@ describe('a laser over USB', { timeout: 30_000 }, () => {
     expect(s.state.connecting).toBe(false)
     release()
     await running
-    await new Promise((r) => setTimeout(r, 300))
     expect(toasts).toEqual([{ type: 'error', messageKey: 'serial_connect_timeout' }])
     expect(connected).toEqual([])
     expect(getConnectionManager().currentConnectionType).toBe('none')
