@@ -30,9 +30,10 @@ describe('the program walk behind the confirm figures', () => {
     expect(reads).toEqual(['read', 'read'])
   })
 
-  it("a reported engraving time reaches the job's figures and its time, over the program walk's", () => {
+  it("a reported engraving time reaches the job's figures and its time, over the program walk's", async () => {
     // The walk of this program says 1 s; the engine, which knows the acceleration, says 42.4 s.
-    const info = jobInfoFromProgram('G90\nG0 X10\nG1 X20 F600\n', { g1Distance: 10, g0Distance: 10, g1Time: 42.4, g0Time: 3 }, flags)
+    const program = { path: '/kept/2.gc', read: async () => 'G90\nG0 X10\nG1 X20 F600\n' }
+    const info = await jobInfoFromProgram(program, { g1Distance: 10, g0Distance: 10, g1Time: 42.4, g0Time: 3 }, flags)
     expect(info).toMatchObject({ engraveTime: 42, g1Time: 42.4, g0Time: 3 })
     expect(jobEstimateSeconds(info)).toBeCloseTo(45.4, 9)
   })
