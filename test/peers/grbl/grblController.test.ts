@@ -245,8 +245,8 @@ describe('timed motion', () => {
     const until = async (check: () => boolean) => {
       while (!check()) await new Promise((r) => setTimeout(r, 10))
     }
-    // 10 mm at 3000 mm/min: 200 ms, then a second of dwell.
-    expect(send('G1X10F3000', 'G4P1', 'G1X0')).toEqual(['ok'])
+    // 10 mm at 3000 mm/min: 200 ms, then four seconds of dwell, room enough for a loaded machine to look.
+    expect(send('G1X10F3000', 'G4P4', 'G1X0')).toEqual(['ok'])
     await until(() => grbl.position.x === 10)
     expect(grbl.state).toBe('Idle')
     expect(oks()).toBe(1)
@@ -263,7 +263,8 @@ describe('timed motion', () => {
     expect(grbl.position.x).toBe(held)
     expect(grbl.burnedLength).toBeCloseTo(held, 9)
     grbl.feed('~')
-    await new Promise((r) => setTimeout(r, 250))
+    const end = Date.now() + 10_000
+    while (grbl.position.x !== 10 && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
     expect(grbl.position.x).toBe(10)
     expect(grbl.burnedLength).toBeCloseTo(10, 9)
   })

@@ -185,7 +185,11 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
       // Sixty 2-second moves: the planner and the receive buffer fill, so lines sent run well ahead of lines answered.
       await store.performTask({ gcode: program(60, 20), g1Time: 120 })
       const job = store.currentTask!
-      await until(() => peer.controller.state === 'Run' && events.some((e) => e.sent - e.acknowledged >= 5))
+      // Wait until the job itself shows more than the controller has answered.
+      await until(() => {
+        const e = events.at(-1)
+        return peer.controller.state === 'Run' && !!e && e.sent - e.acknowledged >= 5 && job.progress > Math.floor((e.acknowledged * 100) / e.total)
+      })
       const highest = job.progress
       peer.controller.feed('\x18')
       await until(() => job.status !== 'printing')

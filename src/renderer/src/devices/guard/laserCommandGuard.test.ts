@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
+import { ensureCatalogue } from '../../locales/i18n.js'
 import { i18n, tAi } from '../../locales/index.js'
 import { setDeviceUi, type DeviceUi, type Toast } from '../deviceUi.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
@@ -70,6 +71,7 @@ describe('the state checks', () => {
 
   it('stops at the first failing check and shows one toast in the current language', async () => {
     setState('Door')
+    await ensureCatalogue('de_DE')
     i18n.global.locale.value = 'de_DE'
     const after = vi.fn(() => ({ ok: true as const }))
     const result = await laserCommandGuard({ checks: ['connected', 'noDoor', after] })

@@ -1,0 +1,90 @@
+// What an imported drawing may expand to. A few bytes of DXF can declare a billion vertices
+// and a small SVG can nest <use> so that it clones itself exponentially; both are refused
+// before the parser or the canvas expands them.
+
+/** Points a DXF drawing may hold once its blocks are inserted and its arcs flattened. */
+export const MAX_DXF_POINTS = 2_000_000
+/** Elements an SVG may hold once every <use> is expanded. */
+export const MAX_SVG_ELEMENTS = 100_000
+/** How deep <use> may refer to elements that themselves hold <use>. */
+export const MAX_USE_DEPTH = 16
+
+export class ExpansionLimitError extends Error {
+  constructor(what: string) {
+    super(`the drawing expands past the import limit: ${what}`)
+    this.name = 'ExpansionLimitError'
+  }
+}
+
+/**
+ * Checks the vertex counts a DXF declares against the vertices it holds: the parser reads a
+ * declared count's worth of vertices whether or not they are there.
+ */
+export function checkDxfDeclaredCounts(text: string): void {
+  const lines = text.split(/\r?\n/)
+  let entity = ''
+  let declared = 0
+  let found = 0
+  let total = 0
+  const endEntity = (): void => {
+    if (entity === 'LWPOLYLINE' && declared > found) throw new ExpansionLimitError(`${declared} vertices declared, ${found} present`)
+  }
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    const code = lines[i]!.trim()
+    const value = lines[i + 1]!.trim()
+    if (code === '0') {
+      endEntity()
+      entity = value
+      declared = 0
+      found = 0
+    } else if (entity === 'LWPOLYLINE' && code === '90') {
+      declared = Number(value)
+      if (!Number.isFinite(declared) || declared > MAX_DXF_POINTS) throw new ExpansionLimitError(`${value} vertices declared`)
+    } else if (code === '10') {
+      found += 1
+      if (++total > MAX_DXF_POINTS) throw new ExpansionLimitError(`more than ${MAX_DXF_POINTS} points`)
+    }
+  }
+  endEntity()
+}
+
+/** Counts the points a DXF conversion produces, refusing past the limit. */
+export class PointBudget {
+  private used = 0
+  constructor(private readonly limit = MAX_DXF_POINTS) {}
+  spend(points: number): void {
+    this.used += points
+    if (this.used > this.limit) throw new ExpansionLimitError(`more than ${this.limit} points`)
+  }
+}
+
+/** Refuses an SVG whose elements, with every <use> expanded, pass the limits. */
+export function checkSvgExpansion(svgText: string): void {
+  const doc = new DOMParser().parseFromString(svgText, 'image/svg+xml')
+  const byId = new Map<string, Element>()
+  for (const el of doc.querySelectorAll('[id]')) byId.set(el.getAttribute('id')!, el)
+  const sizes = new Map<Element, number>()
+  const visiting = new Set<Element>()
+  const sizeOf = (el: Element, depth: number): number => {
+    const known = sizes.get(el)
+    if (known !== undefined) return known
+    if (depth > MAX_USE_DEPTH) throw new ExpansionLimitError(`<use> nested deeper than ${MAX_USE_DEPTH}`)
+    // A reference cycle expands without end.
+    if (visiting.has(el)) throw new ExpansionLimitError('a <use> refers to itself')
+    visiting.add(el)
+    let size = 1
+    if (el.localName === 'use') {
+      const ref = (el.getAttribute('href') ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '').trim()
+      const target = ref.startsWith('#') ? byId.get(ref.slice(1)) : undefined
+      if (target) size += sizeOf(target, depth + 1)
+    }
+    for (const child of el.children) {
+      size += sizeOf(child, depth)
+      if (size > MAX_SVG_ELEMENTS) throw new ExpansionLimitError(`more than ${MAX_SVG_ELEMENTS} elements`)
+    }
+    visiting.delete(el)
+    sizes.set(el, size)
+    return size
+  }
+  if (doc.documentElement) sizeOf(doc.documentElement, 0)
+}
