@@ -1,3 +1,5 @@
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
@@ -57,6 +59,28 @@ describe('image operations on the worker thread', () => {
     const [mineB, theirsB] = await both('image.flipImageByDataURL', view, 'horizontal')
     expect(Buffer.from(theirsB as Uint8Array).equals(Buffer.from(mineB as Uint8Array))).toBe(true)
     expect(frame.length).toBe(bytes.length + 100)
+  })
+
+  it('hand byte arrays over in buffers that really move, sharp\'s outputs too, keeping the originals', async () => {
+    // Node moves only buffers JavaScript made: a native one listed for moving is copied
+    // instead, in one go on the receiving thread as the message arrives.
+    const large = await sharp({ create: { width: 1500, height: 1000, channels: 4, background: '#336699' } }).raw().toBuffer()
+    const small = await png8([9, 8, 7, 255], 1, 1, 4)
+    const pooled = Buffer.from('a few bytes inside the pool')
+    expect(large.length).toBeGreaterThan(COPY_STEP)
+    const out = forTransfer({ large, parts: [small, pooled] })
+    const { port1, port2 } = new MessageChannel()
+    try {
+      await postInPieces(port1, 1, out, { id: 1, result: out.value })
+      expect(out.transfer).toHaveLength(3)
+      for (const buffer of out.transfer) expect(buffer.byteLength).toBe(0)
+      const got = (receiveMessageOnPort(port2)!.message as { result: { large: Uint8Array; parts: Uint8Array[] } }).result
+      expect(Buffer.from(got.large).equals(large)).toBe(true)
+      expect(got.parts.map((p) => Buffer.from(p).toString('hex'))).toEqual([small, pooled].map((p) => p.toString('hex')))
+      expect(large.buffer.byteLength).toBeGreaterThan(0)
+    } finally {
+      port1.close()
+    }
   })
 
   it('send a long answer a piece at a time, each only once the reader took the one before', async () => {

@@ -33,7 +33,7 @@ export class ImageWorker {
     const worker = this.running()
     const id = this.nextId++
     // The page's arguments stay whole for whoever else holds them.
-    const moved = forTransfer(args, true)
+    const moved = forTransfer(args)
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject })
       // Running work keeps the host alive; an idle worker does not.

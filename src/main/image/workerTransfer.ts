@@ -1,7 +1,8 @@
-// Values crossing to and from the image worker. Byte arrays move (transferred) rather
-// than being copied twice, and a view into a larger buffer (a bridge frame, Node's
-// buffer pool) takes only its own bytes along. Long texts (bed-sized data URLs) go in
-// pieces, each its own message, so no single copy holds up either thread for long.
+// Values crossing to and from the image worker. The sending thread copies each byte
+// array, a step at a time, into a buffer of its own, which then moves (transferred):
+// the receiving thread copies nothing, and a view into a larger buffer (a bridge frame,
+// Node's buffer pool) takes only its own bytes along. Long texts (bed-sized data URLs)
+// go in pieces, each its own message, so no single copy holds up either thread for long.
 
 /** Text longer than this crosses in pieces of this length. */
 export const TEXT_PIECE = 2 << 20
@@ -44,11 +45,13 @@ function rebuild(value: unknown, leaf: (v: unknown) => unknown): unknown {
 }
 
 /**
- * A copy of `value` whose byte arrays own their buffers, and those buffers; long
- * texts replaced by references. With `keepOriginals` every byte array is copied, so
- * the caller's arrays stay usable.
+ * A copy of `value` whose byte arrays are copies in buffers of their own, and those
+ * buffers; long texts replaced by references. The caller's arrays stay usable. Even an
+ * array that owns its buffer is copied: Node moves only buffers JavaScript made, and one
+ * that native code made (every output of sharp) would be copied by postMessage instead,
+ * the receiving thread taking its copy in one go as the message arrives.
  */
-export function forTransfer(value: unknown, keepOriginals = false): Outgoing {
+export function forTransfer(value: unknown): Outgoing {
   const transfer: ArrayBuffer[] = []
   const texts: string[] = []
   const copies: [Uint8Array, Uint8Array][] = []
@@ -59,11 +62,9 @@ export function forTransfer(value: unknown, keepOriginals = false): Outgoing {
       return { __textPieces: texts.length - 1 } satisfies TextRef
     }
     if (!ArrayBuffer.isView(v)) return undefined
-    const own = !keepOriginals && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength && v.buffer instanceof ArrayBuffer && !transfer.includes(v.buffer)
     const view = new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
     let bytes: Uint8Array
-    if (own) bytes = view
-    else if (view.byteLength <= COPY_STEP) bytes = view.slice()
+    if (view.byteLength <= COPY_STEP) bytes = view.slice()
     // Not zero-filled first: filling tens of MB at once is itself a stall, and the copy overwrites it all.
     else copies.push([view, (bytes = Buffer.allocUnsafeSlow(view.byteLength))])
     transfer.push(bytes.buffer as ArrayBuffer)
