@@ -86,10 +86,12 @@ describe('the laser focus and conveyor sections in the built studio', () => {
     await expect.poll(() => face.focusLight, { timeout: 10_000 }).toBe(false)
     await manual.waitFor({ state: 'visible' })
 
-    // The studio's browser has no camera: the run fails with its message and moves nothing.
+    // This studio has no focus-direction check: the automatic focus stays off with its reason, and a click moves nothing.
     const linesBefore = peer.controller.log.length
-    await body.getByRole('button', { name: 'Auto Focus' }).click()
-    await page.getByText('Auto focus failed. Please focus manually or try again.').waitFor({ state: 'visible', timeout: 20_000 })
+    const auto = body.getByRole('button', { name: 'Auto Focus' })
+    expect(await auto.isDisabled()).toBe(true)
+    expect(await auto.getAttribute('title')).toBe('Auto focus is not available: this studio has no camera focus check. Please focus manually.')
+    await auto.click({ force: true })
     await manual.waitFor({ state: 'visible' })
     expect(peer.controller.log.slice(linesBefore).filter((e) => !e.line.startsWith('?')).map((e) => e.line)).toEqual([])
 

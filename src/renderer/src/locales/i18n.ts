@@ -1,8 +1,9 @@
 // The one message-catalogue instance of the page, in the language resolved at load.
+import { watch } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { fallbackCatalogue, loadCatalogue } from './catalogues.js'
 import { followDocumentLanguage } from './documentLang.js'
-import { FALLBACK_LOCALE, resolveInitialLocale, type LocaleId } from './localeResolve.js'
+import { FALLBACK_LOCALE, isSupportedLocale, resolveInitialLocale, type LocaleId } from './localeResolve.js'
 import { catalogueMessageCompiler, type MessageValues } from './messageFormat.js'
 import { pageLocaleSources } from './pageLocaleSources.js'
 
@@ -42,6 +43,11 @@ export function ensureCatalogue(id: LocaleId): Promise<void> {
   }
   return pending
 }
+
+// Whoever sets the language directly gets its catalogue too; until it is in, English shows.
+watch(i18n.global.locale, (id) => {
+  if (isSupportedLocale(id)) ensureCatalogue(id).catch(() => undefined)
+})
 
 /** The start language's catalogue: the page mounts once it is in (English is there already). */
 export function loadStartCatalogue(): Promise<void> {
