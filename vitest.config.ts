@@ -36,7 +36,7 @@ export default defineConfig({
           testTimeout: 30_000,
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
-          setupFiles: ['test/setup/allCatalogues.ts'],
+          setupFiles: ['test/support/allCatalogues.ts'],
           browser: {
             enabled: true,
             headless: true,
