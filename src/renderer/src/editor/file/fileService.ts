@@ -22,7 +22,7 @@ import { exportDesign as runExport, type DesignExportBoard } from './exportDesig
 import { downloadSelectedElement, fetchedBase64 } from './exports/elementExport.js'
 import { importHost } from '../import/importRead.js'
 import { fileMenu } from './fileMenuState.js'
-import { hasImportRunner, importDialogExtensions, runImport } from './importHandoff.js'
+import { hasImportRunner, importDialogExtensions, runImport, type ImportRequest } from './importHandoff.js'
 import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
 import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
 import type { ProjectFileHost } from '../board/projectFile.js'
@@ -177,8 +177,12 @@ export async function handleFilesOpened(event: { canceled?: boolean; filePaths?:
 }
 
 function handOver(paths: string[], batchIdPrefix: string): Promise<void> {
+  return handOverRequest({ paths, batchIdPrefix })
+}
+
+function handOverRequest(request: ImportRequest): Promise<void> {
   const { t } = useI18nHelper()
-  return runImport({ paths, batchIdPrefix }, {
+  return runImport(request, {
     openProject: (path) => projectFiles().loadProjectFile(path),
     refuse: (names) => void ElMessage.warning(`${t('menu_import_unsupported')}: ${names.join(', ')}`),
   })
@@ -229,9 +233,9 @@ function urlImportDeps(): UrlImportDeps {
       overlay?.close()
       overlay = on ? ElLoading.service({ fullscreen: true, lock: true, text: t('request_download_loading') }) : null
     },
-    error: (key) => void ElMessage.error(t(key)),
-    warn: (key, values) => void ElMessage.warning(t(key, values)),
-    importFiles: (paths) => handOver(paths, 'case-import'),
+    messages: { t, warning: (text) => void ElMessage.warning(text), error: (text) => void ElMessage.error(text) },
+    isLaser: () => useDeviceStore().isLaserDevice,
+    importFiles: (request) => handOverRequest(request),
     log: (message, detail) => logger.warn(message, '', detail),
   }
 }

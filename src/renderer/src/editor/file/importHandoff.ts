@@ -6,6 +6,8 @@ export interface ImportRequest {
   paths: string[]
   /** Batch id prefix: `menu-import`, `external-import`, `case-import`. */
   batchIdPrefix: string
+  /** Pause between the files of a batch. */
+  delayBetweenMs?: number
 }
 
 export type ImportRunner = (request: ImportRequest) => Promise<void>

@@ -3,18 +3,26 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createDownloadFamily } from '../../../../main/bridge/fileFamily.js'
 import { FileDialogs } from '../../../../main/files/fileDialogs.js'
+import { eventBus } from '../../shell/index.js'
+import { createImportService } from '../import/importService.js'
+import { runImport, setImportRunner } from './importHandoff.js'
 import { importFromUrls, itemName, type UrlImportDeps } from './urlImport.js'
 
 let server: Server
 let base: string
 let dir: string
+/** Every path the server was asked for, in order. */
+const asked: string[] = []
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'url-import-'))
   server = createServer((req, res) => {
+    asked.push(req.url ?? '')
     if (req.url === '/cases/cup.svg') return void res.end('<svg id="cup"/>')
+    const shape = /^\/shapes\/(\w+)\.svg$/.exec(req.url ?? '')
+    if (shape) return void res.end(`<svg xmlns="http://www.w3.org/2000/svg" id="${shape[1]}"><rect width="4" height="4"/></svg>`)
     res.writeHead(503).end()
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
@@ -26,19 +34,37 @@ afterAll(async () => {
 })
 
 /** The page side over the host's real download family and a loopback server. */
-function rig() {
+function rig(opts: { laser?: boolean } = {}) {
   const family = createDownloadFamily({ dialogs: new FileDialogs({ grant: async () => {}, openWindow: () => Promise.reject(new Error('no dialog in this test')) }), log: { info() {}, warn() {}, error() {}, debug() {} }, grant: async () => {}, tempDir: dir })
   const seen = { messages: [] as string[], imported: [] as string[][], overlay: [] as boolean[] }
   const deps: UrlImportDeps = {
     exists: async (p) => readFile(p).then(() => true, () => false),
     download: async (url, name) => family.downloadFileToTemp!({ page: {} as never }, { url, suggestedFileName: name }) as Promise<{ success?: boolean; filePath?: string }>,
     overlay: (on) => seen.overlay.push(on),
-    error: (k) => seen.messages.push(`error:${k}`),
-    warn: (k, v) => seen.messages.push(`warn:${k}:${JSON.stringify(v)}`),
-    importFiles: async (paths) => void seen.imported.push(paths),
+    messages: {
+      t: (k, v) => (v ? `${k}:${JSON.stringify(v)}` : k),
+      warning: (text) => seen.messages.push(`warn:${text}`),
+      error: (text) => seen.messages.push(`error:${text}`),
+    },
+    isLaser: () => opts.laser ?? true,
+    importFiles: async ({ paths }) => void seen.imported.push(paths),
     log: () => {},
   }
   return { deps, seen }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  setImportRunner(null)
+})
+
+/** Waits for a state that real I/O brings, without the (possibly faked) timers. */
+async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+  const end = performance.now() + ms
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setImmediate(r))
+  }
 }
 
 describe('imports by link', () => {
@@ -55,7 +81,7 @@ describe('imports by link', () => {
 
   it('all failing says so and imports nothing; an existing local file is used without a download', async () => {
     const failing = rig()
-    await importFromUrls([{ url: `${base}/a` }, { url: 'ftp://example.com/b.svg' }], failing.deps)
+    await importFromUrls([{ url: `${base}/a.svg` }, { url: 'ftp://example.com/b.svg' }], failing.deps)
     expect(failing.seen.messages).toEqual(['error:import_case_download_failed'])
     expect(failing.seen.imported).toEqual([])
     const local = join(dir, 'here.svg')
@@ -65,10 +91,83 @@ describe('imports by link', () => {
     expect(kept.seen).toMatchObject({ messages: [], imported: [[local]] })
   })
 
+  it('names the import would skip are never downloaded; the rest are, and the skip is told once', async () => {
+    const { deps, seen } = rig()
+    asked.length = 0
+    await importFromUrls([
+      { url: `${base}/cases/cup.svg` },
+      { url: `${base}/tools/setup.exe` },
+      { url: `${base}/cases/x`, suggestedFileName: 'notes.docx' },
+    ], deps)
+    expect(asked).toEqual(['/cases/cup.svg'])
+    expect(seen.messages).toEqual(['warn:import_skipped_unsupported:{"count":2}'])
+    expect(seen.imported).toHaveLength(1)
+    expect(seen.imported[0]![0]).toMatch(/_cup\.svg$/)
+  })
+
+  it.each([
+    ['nothing importable', [{ url: '/a.exe' }, { url: '/b.zip' }], true, 'warn:import_skipped_unsupported:{"count":2}'],
+    ['two projects', [{ url: '/a.bvs' }, { url: '/b.bvs' }], true, 'warn:import_reject_multiple_bvs'],
+    ['a project among pictures', [{ url: '/a.bvs' }, { url: '/b.png' }], true, 'warn:import_reject_bvs_mixed'],
+    ['G-code on a printer', [{ url: '/job.nc' }], false, 'warn:import_gcode_workspace_unsupported'],
+  ])('%s is refused before any download', async (_name, items, laser, message) => {
+    const { deps, seen } = rig({ laser })
+    asked.length = 0
+    await importFromUrls(items.map((i) => ({ url: `${base}${i.url}` })), deps)
+    expect(asked).toEqual([])
+    expect(seen).toEqual({ messages: [message], imported: [], overlay: [] })
+  })
+
+  it('the downloaded files reach the import 300 ms apart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const service = createImportService({
+      messages: { t: (k) => k, warning: () => {}, error: () => {} },
+      isLaser: () => true,
+      setDrawMode: () => {},
+      prefs: { imageImportScaleMode: 'no_scale', setImageImportScaleMode: () => {} },
+      workspace: () => ({ width: 400, height: 400 }),
+      ask: async () => { throw new Error('no question for drawings') },
+      openProject: async () => false,
+      openGcodePreview: () => false,
+      choosePdfPage: () => {},
+      showEditor: () => {},
+      host: {
+        fileSize: async (p) => (await readFile(p)).length,
+        readBase64: async (p) => (await readFile(p)).toString('base64'),
+        readText: async (p, e) => (await readFile(p)).toString(e),
+        readBytes: async (p) => new Uint8Array(await readFile(p)),
+        density: async () => null,
+        tiffToPngDataUrl: async () => '',
+      },
+    })
+    setImportRunner(({ paths, batchIdPrefix, delayBetweenMs }) => service.importPaths(paths, batchIdPrefix, { delayBetweenMs }).then(() => {}))
+    const placed: { id: string; at: number; batch: string }[] = []
+    const off = eventBus.on('selectedSvgStr', (p) => {
+      placed.push({ id: /id="(\w+)"/.exec(p.svgStr)![1]!, at: Date.now(), batch: String(p.importContext?.batchId ?? '') })
+    })
+    try {
+      const { deps } = rig()
+      deps.importFiles = (request) => runImport(request, { openProject: async () => false, refuse: () => {} })
+      const done = importFromUrls(['one', 'two', 'three'].map((n) => ({ url: `${base}/shapes/${n}.svg` })), deps)
+      // The clock moves only when the import waits on a timer, so the stamps show each wait.
+      while (placed.length < 3) {
+        await until(() => placed.length === 3 || vi.getTimerCount() > 0)
+        if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync()
+      }
+      await done
+      expect(placed.map((p) => p.id)).toEqual(['one', 'two', 'three'])
+      expect(placed.map((p) => p.at - placed[0]!.at)).toEqual([0, 300, 600])
+      expect(placed.every((p) => p.batch.startsWith('case-import-'))).toBe(true)
+    } finally {
+      off()
+    }
+  })
+
   it.each([
     [{ url: 'https://x.test/a/b/c.png', suggestedFileName: ' mine.svg ' }, 'mine.svg'],
     [{ url: 'https://x.test/a/b/c.png?x=1' }, 'c.png'],
     [{ url: 'https://x.test/a/' }, 'download'],
+    [{ url: 'https://x.test/a/b', filePath: 'C:\\cases\\mug.png' }, 'mug.png'],
   ])('%j is saved as %s', (item, name) => {
     expect(itemName(item)).toBe(name)
   })

@@ -1,5 +1,12 @@
-// Imports by link (deep links, phone imports, community cases): local copies where the item
-// names an existing file, downloads into the temp folder otherwise, then the import pipeline.
+// Imports by link (deep links, phone imports, community cases): the item names are planned as a
+// drop's paths would be, so nothing the import would refuse is downloaded; then local copies where
+// the item names an existing file, downloads into the temp folder otherwise, then the import pipeline.
+import { warnSkippedImports, type ImportMessages } from '../import/importFeedback.js'
+import { planImport } from '../import/importPlan.js'
+import type { ImportRequest } from './importHandoff.js'
+
+/** Pause between the files of one import by link, so each is placed before the next arrives. */
+export const LINK_IMPORT_GAP_MS = 300
 
 export interface UrlImportItem {
   url: string
@@ -11,16 +18,18 @@ export interface UrlImportDeps {
   exists(path: string): Promise<boolean>
   download(url: string, name: string): Promise<{ success?: boolean; filePath?: string | null } | null>
   overlay(on: boolean): void
-  error(key: string): void
-  warn(key: string, values?: Record<string, unknown>): void
-  importFiles(paths: string[]): Promise<void>
+  messages: ImportMessages
+  isLaser(): boolean
+  importFiles(request: ImportRequest): Promise<void>
   log(message: string, detail?: unknown): void
 }
 
-/** The name an item is saved and planned under. */
+/** The name an item is saved and planned under: the suggested one, the local file's, the link's. */
 export function itemName(item: UrlImportItem): string {
   const given = typeof item.suggestedFileName === 'string' ? item.suggestedFileName.trim() : ''
   if (given) return given
+  const local = typeof item.filePath === 'string' ? item.filePath.split(/[\\/]/).pop() ?? '' : ''
+  if (local) return local
   const path = (() => {
     try {
       return new URL(item.url).pathname
@@ -37,7 +46,7 @@ export function importItems(raw: unknown): UrlImportItem[] {
 }
 
 export async function importFromUrls(raw: unknown, deps: UrlImportDeps): Promise<void> {
-  const items = importItems(raw)
+  const items = plannedItems(importItems(raw), deps)
   if (items.length === 0) return
   deps.overlay(true)
   let files: (string | null)[]
@@ -55,8 +64,23 @@ export async function importFromUrls(raw: unknown, deps: UrlImportDeps): Promise
   }
   const local = files.filter((f): f is string => f !== null)
   const failed = files.length - local.length
-  if (failed > 0 && local.length === 0) deps.error('import_case_download_failed')
-  else if (failed > 0) deps.warn('import_case_download_partial_failed', { count: failed })
+  const m = deps.messages
+  if (failed > 0 && local.length === 0) m.error(m.t('import_case_download_failed'))
+  else if (failed > 0) m.warning(m.t('import_case_download_partial_failed', { count: failed }))
   if (local.length === 0) return
-  await deps.importFiles(local)
+  await deps.importFiles({ paths: local, batchIdPrefix: 'case-import', delayBetweenMs: LINK_IMPORT_GAP_MS })
+}
+
+/** The items a drop of their names would import; a refused set or skipped names are told at once. */
+function plannedItems(items: UrlImportItem[], deps: UrlImportDeps): UrlImportItem[] {
+  if (items.length === 0) return []
+  const m = deps.messages
+  const plan = planImport(items.map(itemName), { isLaserDevice: deps.isLaser() })
+  if (!plan.ok) {
+    if (plan.rejectKey) m.warning(m.t(plan.rejectKey))
+    return []
+  }
+  const skipped = new Set([...plan.skipped.unsupported, ...plan.skipped.gcode])
+  if (skipped.size > 0) warnSkippedImports(plan.skipped, m)
+  return items.filter((item) => !skipped.has(itemName(item)))
 }

@@ -33,7 +33,7 @@ export interface ImportServiceDeps {
 }
 
 export interface ImportService {
-  importPaths(paths: readonly string[], batchIdPrefix?: string): Promise<boolean>
+  importPaths(paths: readonly string[], batchIdPrefix?: string, options?: { delayBetweenMs?: number }): Promise<boolean>
   /** The page the user chose in the page dialog (or page 1 of a one-page PDF). */
   applyPdfPage(choice: PdfChoice, page: number): Promise<boolean>
 }
@@ -98,11 +98,11 @@ export function createImportService(deps: ImportServiceDeps): ImportService {
     },
   })
 
-  async function importPaths(paths: readonly string[], batchIdPrefix = 'import'): Promise<boolean> {
+  async function importPaths(paths: readonly string[], batchIdPrefix = 'import', { delayBetweenMs }: { delayBetweenMs?: number } = {}): Promise<boolean> {
     const plan = planImport(paths, { isLaserDevice: deps.isLaser() })
     const host = deps.host ?? importHost()
     return dispatchImportPlan(plan, {
-      runner, messages: m, host, batchIdPrefix,
+      runner, messages: m, host, batchIdPrefix, delayBetweenMs,
       openProject: deps.openProject,
       openGcodePreview: deps.openGcodePreview,
       showEditor: deps.showEditor,
