@@ -14,6 +14,9 @@ const ALL_TOOLS = [
   { name: 'xwininfo', commands: ['xwininfo'], apt: 'x11-utils' },
   // The host reads the X11 clipboard through xclip; its tests fill a real one.
   { name: 'xclip', commands: ['xclip'], apt: 'xclip' },
+  // On Wayland-only desktops it reads through wl-clipboard; its tests fill one in a Weston compositor.
+  { name: 'wl-clipboard', commands: ['wl-paste', 'wl-copy'], apt: 'wl-clipboard' },
+  { name: 'Weston', commands: ['weston'], apt: 'weston' },
   // Text layout tests measure Chinese glyphs, which need a font that has them.
   { name: 'a CJK font', check: hasCjkFont, apt: 'fonts-wqy-zenhei' },
   // Font upload tests read these real files: single fonts and a collection.

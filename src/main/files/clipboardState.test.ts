@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDisplay } from '../../../test/support/virtualDisplay.js'
-import { xclipClipboard } from '../platform/systemClipboard.js'
+import { startWayland } from '../../../test/support/waylandDisplay.js'
+import { systemClipboard, wlClipboard, xclipClipboard, type SystemClipboard } from '../platform/systemClipboard.js'
 import { CLIP_IMAGE_LIMIT, ClipboardState, pathsFromUriList } from './clipboardState.js'
 
 function png(width: number, height: number, shade: number): Buffer {
@@ -25,8 +26,44 @@ async function until<T>(fn: () => Promise<T | null | undefined | false>, ms = 10
   }
 }
 
-describe('the system clipboard on a virtual X display', () => {
-  let xvfb: ChildProcess | null = null
+/** A desktop for the host's clipboard: its environment, and how a program there offers bytes under one target. */
+interface Desktop {
+  env: NodeJS.ProcessEnv
+  /** Starts an owner that takes the bytes on its standard input. */
+  offer(target: string): ChildProcess
+  /** The command the host reads this desktop's clipboard with, and the host's reader over another command of that kind. */
+  reader: string
+  readerAt(command: string): SystemClipboard
+  stop(): void
+}
+
+const desktops: [string, () => Promise<Desktop>][] = [
+  ['a virtual X display', async () => {
+    const { xvfb, display } = await startDisplay()
+    const { WAYLAND_DISPLAY: _w, ...rest } = process.env
+    const env: NodeJS.ProcessEnv = { ...rest, DISPLAY: display }
+    return {
+      env,
+      offer: (target) => spawn('xclip', ['-quiet', '-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'ignore'] }),
+      reader: 'xclip',
+      readerAt: (command) => xclipClipboard(env, command),
+      stop: () => void xvfb.kill(),
+    }
+  }],
+  ['a Wayland-only desktop', async () => {
+    const wayland = await startWayland()
+    return {
+      env: wayland.env,
+      offer: (target) => spawn('wl-copy', ['--foreground', '--type', target], { env: wayland.env, stdio: ['pipe', 'ignore', 'ignore'] }),
+      reader: 'wl-paste',
+      readerAt: (command) => wlClipboard(wayland.env, command),
+      stop: () => wayland.stop(),
+    }
+  }],
+]
+
+describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
+  let desktop: Desktop | null = null
   let env: NodeJS.ProcessEnv
   const owners: ChildProcess[] = []
   const dir = mkdtempSync(join(tmpdir(), 'brivon-clip-'))
@@ -36,15 +73,16 @@ describe('the system clipboard on a virtual X display', () => {
 
   /** Puts bytes on the clipboard under one target, as a file manager or an image editor does. */
   function offer(target: string, bytes: Buffer | string): void {
-    const owner = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'ignore'] })
+    const owner = desktop!.offer(target)
     owner.stdin!.end(bytes)
     owners.push(owner)
   }
+  /** The host's own pick of a reader for this desktop. */
+  const readerFor = (e: NodeJS.ProcessEnv) => systemClipboard('linux', e)
 
   beforeAll(async () => {
-    const display = await startDisplay()
-    xvfb = display.xvfb
-    env = { ...process.env, DISPLAY: display.display }
+    desktop = await startDesktop()
+    env = desktop.env
     writeFileSync(a, png(2, 2, 10))
     writeFileSync(b, '<svg xmlns="http://www.w3.org/2000/svg"/>')
     mkdirSync(folder)
@@ -52,12 +90,12 @@ describe('the system clipboard on a virtual X display', () => {
 
   afterAll(() => {
     for (const o of owners) if (o.exitCode === null) o.kill()
-    xvfb?.kill()
+    desktop?.stop()
   })
 
   it('copied files come back without folders and repeats, with one stamp until the list changes', async () => {
     let clock = 1_000
-    const state = new ClipboardState({ clipboard: xclipClipboard(env), now: () => clock, platform: 'linux' })
+    const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux' })
     const url = (p: string) => pathToFileURL(p).href
     offer('x-special/gnome-copied-files', ['copy', url(a), url(folder), url(a), url(b), 'relative/file.png'].join('\n'))
     const snap = await until(async () => { const s = await state.readClipPaths(); return s.paths.length > 0 && s })
@@ -73,7 +111,7 @@ describe('the system clipboard on a virtual X display', () => {
 
   it('a copied PNG comes back as a PNG data URL; another picture of the same size gets a new stamp', async () => {
     let clock = 5_000
-    const state = new ClipboardState({ clipboard: xclipClipboard(env), now: () => clock, platform: 'linux' })
+    const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux' })
     const first = png(3, 2, 40)
     offer('image/png', first)
     const snap = await until(async () => { const s = await state.readClipPaths(); return s.hasImage && s })
@@ -89,15 +127,14 @@ describe('the system clipboard on a virtual X display', () => {
     offer('image/png', png(3, 2, 200))
     await until(async () => (await state.readClipPaths()).imageAt === 6_000)
   })
-
   it('a clipboard owner too busy to answer in time changes nothing: what was copied keeps its stamp', async () => {
-    // xclip behind a switch: while the switch file exists, the reader answers too late.
+    // The desktop's reader behind a switch: while the switch file exists, it answers too late.
     const busy = join(dir, 'busy')
-    const reader = join(dir, 'slow-xclip')
-    writeFileSync(reader, `#!/bin/sh\nif [ -e '${busy}' ]; then sleep 5; fi\nexec xclip "$@"\n`, { mode: 0o755 })
+    const reader = join(dir, `slow-${desktop!.reader}`)
+    writeFileSync(reader, `#!/bin/sh\nif [ -e '${busy}' ]; then sleep 5; fi\nexec ${desktop!.reader} "$@"\n`, { mode: 0o755 })
     let clock = 10_000
     const warned: string[] = []
-    const state = new ClipboardState({ clipboard: xclipClipboard(env, reader), now: () => clock, platform: 'linux', warn: (m) => void warned.push(m) })
+    const state = new ClipboardState({ clipboard: desktop!.readerAt(reader), now: () => clock, platform: 'linux', warn: (m) => void warned.push(m) })
     offer('x-special/gnome-copied-files', ['copy', pathToFileURL(b).href].join('\n'))
     await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b })
     const copied = { paths: [b], at: 10_000, hasImage: false, imageAt: 0 }
@@ -109,7 +146,9 @@ describe('the system clipboard on a virtual X display', () => {
     clock = 12_000
     expect(await state.readClipPaths()).toEqual(copied)
   })
+})
 
+describe('clipboard pictures and emptiness', () => {
   it('a picture whose PNG is over 150 MiB answers over, and an empty clipboard nothing', async () => {
     const big = Buffer.alloc(CLIP_IMAGE_LIMIT + 1)
     png(1, 1, 0).copy(big)

@@ -1,5 +1,6 @@
-// The system clipboard as the host reads it. On X11 desktops through `xclip` (started with an
-// argument array, never a shell); other systems have no reader here yet and read as empty.
+// The system clipboard as the host reads it. On X11 desktops through `xclip`, on Wayland-only
+// desktops through `wl-paste` (both started with an argument array, never a shell); other
+// systems have no reader here yet and read as empty.
 import { execFile } from 'node:child_process'
 
 export interface SystemClipboard {
@@ -31,11 +32,13 @@ function run(cmd: string, args: readonly string[], env: NodeJS.ProcessEnv): Prom
   })
 }
 
-/** X11 through xclip; every read names its target, so nothing is ever converted by guess. */
-export function xclipClipboard(env: NodeJS.ProcessEnv = process.env, command = 'xclip'): SystemClipboard {
-  const read = (target: string) => run(command, ['-selection', 'clipboard', '-o', '-t', target], env)
+/**
+ * A clipboard read by named targets: `read` gives one target's bytes, `targets` the offered
+ * ones. Every read names its target, so nothing is ever converted by guess.
+ */
+function targetClipboard(read: (target: string) => Promise<Buffer | null>, listTargets: () => Promise<Buffer | null>): SystemClipboard {
   const targets = async (): Promise<Set<string>> => {
-    const out = await read('TARGETS')
+    const out = await listTargets()
     return new Set((out?.toString('utf8') ?? '').split('\n').map((t) => t.trim()).filter(Boolean))
   }
   return {
@@ -57,10 +60,29 @@ export function xclipClipboard(env: NodeJS.ProcessEnv = process.env, command = '
   }
 }
 
+/** X11 through xclip. */
+export function xclipClipboard(env: NodeJS.ProcessEnv = process.env, command = 'xclip'): SystemClipboard {
+  const read = (target: string) => run(command, ['-selection', 'clipboard', '-o', '-t', target], env)
+  return targetClipboard(read, () => read('TARGETS'))
+}
+
+/** Wayland through wl-clipboard's wl-paste; `--no-newline` keeps the bytes as offered. */
+export function wlClipboard(env: NodeJS.ProcessEnv = process.env, command = 'wl-paste'): SystemClipboard {
+  return targetClipboard(
+    (target) => run(command, ['--no-newline', '--type', target], env),
+    () => run(command, ['--list-types'], env),
+  )
+}
+
 const empty: SystemClipboard = { changeNumber: async () => 0, fileListText: async () => '', imagePng: async () => null }
 
-/** The reader for this system: xclip where an X display is set, else one that reads as empty. */
+/**
+ * The reader for this system: xclip where an X display is set, wl-paste where only a Wayland
+ * display is, else one that reads as empty.
+ */
 export function systemClipboard(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): SystemClipboard {
-  if (platform !== 'win32' && platform !== 'darwin' && env.DISPLAY) return xclipClipboard(env)
+  if (platform === 'win32' || platform === 'darwin') return empty
+  if (env.DISPLAY) return xclipClipboard(env)
+  if (env.WAYLAND_DISPLAY) return wlClipboard(env)
   return empty
 }
