@@ -57,12 +57,12 @@ export interface EditorPage {
   openEditor(machineKey: string, platform: string, waitMs?: number): Promise<Canvas>
 }
 
-/** Registers the page's hooks; call once at the top of a test file. */
-export function useEditorPage(): EditorPage {
+/** Registers the page's hooks; call once at the top of a test file. The window is 1300 × 930 unless told. */
+export function useEditorPage(size: { width: number; height: number } = { width: 1300, height: 930 }): EditorPage {
   let pinia: Pinia
   let app: App | null = null
   beforeAll(async () => {
-    await page.viewport(1300, 930)
+    await page.viewport(size.width, size.height)
     await injectIconSprite()
   })
   beforeEach(() => {
@@ -81,7 +81,7 @@ export function useEditorPage(): EditorPage {
 
   const mount = (component: Component, props?: Record<string, unknown>, fullWindow = true, install?: (app: App) => void): App => {
     const root = document.createElement('div')
-    if (fullWindow) root.style.cssText = 'position: fixed; left: 0; top: 0; width: 1300px; height: 930px'
+    if (fullWindow) root.style.cssText = `position: fixed; left: 0; top: 0; width: ${size.width}px; height: ${size.height}px`
     document.body.append(root)
     app = createApp(component, props)
     app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
