@@ -51,7 +51,7 @@ export async function clickEmptyCanvas(waitMs = 8000): Promise<void> {
 }
 
 export interface EditorPage {
-  /** Mounts `component` on the test's stores (full-window unless told not to); it is unmounted after the test. */
+  /** Mounts `component` on the test's stores (full-window unless told not to); every mounted app is unmounted after the test. */
   mount(component: Component, props?: Record<string, unknown>, fullWindow?: boolean, install?: (app: App) => void): App
   /** The editor for `machineKey` on `platform`, its canvas ready and focused. */
   openEditor(machineKey: string, platform: string, waitMs?: number): Promise<Canvas>
@@ -60,7 +60,7 @@ export interface EditorPage {
 /** Registers the page's hooks; call once at the top of a test file. The window is 1300 × 930 unless told. */
 export function useEditorPage(size: { width: number; height: number } = { width: 1300, height: 930 }): EditorPage {
   let pinia: Pinia
-  let app: App | null = null
+  const apps: App[] = []
   beforeAll(async () => {
     await page.viewport(size.width, size.height)
     await injectIconSprite()
@@ -70,8 +70,7 @@ export function useEditorPage(size: { width: number; height: number } = { width:
     setActivePinia(pinia)
   })
   afterEach(async () => {
-    app?.unmount()
-    app = null
+    for (const app of apps.splice(0).reverse()) app.unmount()
     ElMessage.closeAll()
     painterBoard.canvas?.dispose()
     painterBoard.canvas = null
@@ -83,10 +82,11 @@ export function useEditorPage(size: { width: number; height: number } = { width:
     const root = document.createElement('div')
     if (fullWindow) root.style.cssText = `position: fixed; left: 0; top: 0; width: ${size.width}px; height: ${size.height}px`
     document.body.append(root)
-    app = createApp(component, props)
+    const app = createApp(component, props)
     app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
     install?.(app)
     app.mount(root)
+    apps.push(app)
     return app
   }
 

@@ -1,5 +1,5 @@
-import { FabricImage } from 'fabric'
-import { afterEach, describe, expect, it } from 'vitest'
+import { FabricImage, type FabricObject } from 'fabric'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { drawRect, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey } from '../../../../../test/support/realInput.js'
@@ -9,9 +9,16 @@ import { i18n } from '../../locales/i18n.js'
 // A small laptop window: the canvas strip between an open left panel and the right panel is narrow.
 const editor = useEditorPage({ width: 1300, height: 690 })
 
+beforeEach(() => {
+  // The studio's own page font (the app root sets it), which the labels are measured in.
+  document.body.style.fontFamily = 'system-ui, sans-serif'
+})
 afterEach(() => {
   i18n.global.locale.value = 'en_US'
+  document.body.style.fontFamily = ''
 })
+
+const selectedType = () => (usePainterStore().selectedObj as FabricObject | null)?.type
 
 /** The part of the canvas no panel lies over. */
 function visibleStrip(): { left: number; right: number; top: number; bottom: number } {
@@ -62,7 +69,7 @@ describe('the property bar in a 1300 × 690 window, in German, with a left panel
     await checkBar('several')
 
     await pressKey('g', MOD.ctrl)
-    await until(() => painter.selectedObj?.type === 'group')
+    await until(() => selectedType() === 'group')
     await checkBar('group')
   })
 
@@ -71,7 +78,7 @@ describe('the property bar in a 1300 × 690 window, in German, with a left panel
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const painter = usePainterStore()
     await click(q('[data-add-text]')!)
-    await until(() => painter.currentLeftPanel === 'text_edit' && painter.selectedObj?.type === 'i-text')
+    await until(() => painter.currentLeftPanel === 'text_edit' && selectedType() === 'i-text')
     await checkBar('text')
 
     const el = document.createElement('canvas')
