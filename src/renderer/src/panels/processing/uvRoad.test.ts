@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PrintPrepError } from '../../../../shared/uv/printPrep/index.js'
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import { UvRoad, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
+import { FlowSandPasses, type PassQuestion } from './flowSandPasses.js'
 
 function roadWith(over: { status?: string; task?: { id: string; status: string } | null; loaded?: string | null } = {}) {
   const shown: string[] = []
@@ -122,6 +123,10 @@ function liveRoad(over: Partial<UvRoadDeps> & { currentTask?: { id: string; stat
     thumbnail: async () => 'data:image/png;base64,AA==',
     pack: async () => { ran.push('pack'); return {} as never },
     upload: async () => { ran.push('upload'); return 'job-1' },
+    flow: {
+      present: () => false, thumbs: async () => null, isPassJob: () => false,
+      open: () => ran.push('flow open'), reopen: async () => { ran.push('flow reopen') },
+    },
     rpc: async (method) => { rpcs.push(method); return {} },
     warn: (text) => warned.push(text),
     error: (text) => errors.push(text),
@@ -137,7 +142,11 @@ function liveRoad(over: Partial<UvRoadDeps> & { currentTask?: { id: string; stat
     },
     ...over,
   }
-  return { road: new UvRoad(deps), ran, warned, errors, logged, transfers, rpcs, records }
+  return { road: new UvRoad(deps), ran, warned, errors, logged, transfers, rpcs, records, finish: (id: string, status: string) => {
+    const r = records.get(id)
+    if (r) r.status = status
+    if (currentId === id) currentId = ''
+  } }
 }
 
 const until = async (test: () => boolean) => {
@@ -249,5 +258,128 @@ describe('withdrawing a job the job store no longer knows', () => {
     expect(r.rpcs).toEqual(rpcs)
     expect(r.ran).toEqual(['cancel job-9', 'delete job-9'])
     if (rpcs.length === 0) expect(r.logged.length).toBe(1)
+  })
+})
+
+const THUMBS = { greyThumb: 'data:grey', colorThumb: 'data:colour', greyInkKey: 'WHITE_CMYK', colorInkKey: 'CMYK_WHITE_CMYK', isDouble: false }
+
+/** A live road whose flowing-sand dialog is the real pass keeper, asking through `answers`. */
+function passRoad(
+  over: Parameters<typeof liveRoad>[0] & { thumbs?: () => Promise<typeof THUMBS | null> } = {},
+  answers: Partial<Record<PassQuestion, boolean>> = {},
+) {
+  const asked: string[] = []
+  let passes: FlowSandPasses | null = null
+  const r = liveRoad({
+    flow: {
+      present: () => true,
+      thumbs: over.thumbs ?? (async () => THUMBS),
+      isPassJob: (id) => passes!.isPassJob(id),
+      open: (thumbs) => passes!.open(thumbs),
+      reopen: () => passes!.reopen(),
+    },
+    ...over,
+  })
+  let jobs = 0
+  passes = new FlowSandPasses({
+    start: (phase) => r.road.startPhase(phase),
+    currentTaskId: () => r.road.currentJobId(),
+    taskStatus: (id) => r.records.get(id)?.status,
+    build: async () => THUMBS,
+    ask: async (question, phase) => { asked.push(`${question} ${phase}`); return answers[question] ?? true },
+    warn: (key) => r.warned.push(key),
+  })
+  return { ...r, passes, asked, nextJob: () => `job-${++jobs}` }
+}
+
+describe('a flowing-sand design', () => {
+  it('is checked whole once and opens the pass dialog instead of sending a job', async () => {
+    const r = passRoad()
+    await r.road.run()
+    expect(r.ran).toEqual(['setup', 'elements', 'validate'])
+    expect([r.passes.shown, r.passes.thumbs]).toEqual([true, THUMBS])
+  })
+
+  it.each<[string, Parameters<typeof liveRoad>[0], string[]]>([
+    ['pictures that cannot be made warn and open nothing', { thumbs: async () => null } as never, ['flow_sand_preview_failed']],
+    ['a refused design opens nothing', { validate: async () => ({ pass: false }) }, []],
+  ])('%s', async (_c, over, warned) => {
+    const r = passRoad(over)
+    await r.road.run()
+    expect(r.warned).toEqual(warned)
+    expect(r.passes.shown).toBe(false)
+    expect(r.ran).not.toContain('pack')
+  })
+
+  it('prints each pass as a job of its own with the pass named, the colour pass disabled while grey runs', async () => {
+    const packed: unknown[] = []
+    let n = 0
+    const r = passRoad({
+      pack: async (_thumb, _els, options) => { packed.push(options.flowSandPhase); return {} as never },
+      upload: async () => `job-${++n}`,
+    })
+    await r.road.run()
+    await r.passes.process('grey')
+    expect(packed).toEqual(['grey'])
+    expect(r.passes.jobIds.grey).toBe('job-1')
+    expect([r.passes.state('grey'), r.passes.state('color')]).toEqual(['printing', 'idle'])
+    // While grey prints, the colour pass does not start.
+    await r.passes.process('color')
+    expect(packed).toEqual(['grey'])
+    // Process again during the pass job reopens the dialog, past the "has a job" block.
+    r.passes.close()
+    await r.road.run()
+    expect([r.passes.shown, r.warned]).toEqual([true, []])
+    r.finish('job-1', 'completed')
+    r.passes.noteJobStates()
+    await r.passes.process('color')
+    expect(packed).toEqual(['grey', 'color'])
+    expect(r.passes.jobIds).toEqual({ grey: 'job-1', color: 'job-2' })
+    // The pass validation ran once, when the dialog opened.
+    expect(r.ran.filter((s) => s === 'validate')).toEqual(['validate'])
+    expect(r.asked).toEqual([])
+  })
+
+  it('asks before a done pass is printed again and before the colour pass comes first; no means nothing is sent', async () => {
+    const r = passRoad({}, { reprint: false, colourFirst: false })
+    await r.road.run()
+    await r.passes.process('color')
+    expect(r.asked).toEqual(['colourFirst color'])
+    expect(r.ran).not.toContain('pack')
+    await r.passes.process('grey')
+    expect(r.ran).toContain('pack')
+    r.finish('job-1', 'completed')
+    r.passes.noteJobStates()
+    // The job list forgets the job; the pass stays marked.
+    r.records.delete('job-1')
+    expect(r.passes.isDone('grey')).toBe(true)
+    await r.passes.process('grey')
+    expect(r.asked).toEqual(['colourFirst color', 'reprint grey'])
+    expect(r.ran.filter((s) => s === 'pack')).toHaveLength(1)
+  })
+
+  it('keeps the marks when the same design is opened again, and forgets them for another', async () => {
+    const r = passRoad()
+    await r.road.run()
+    await r.passes.process('grey')
+    r.finish('job-1', 'completed')
+    r.passes.noteJobStates()
+    r.passes.close()
+    await r.road.run()
+    expect(r.passes.isDone('grey')).toBe(true)
+    r.passes.open({ ...THUMBS, greyThumb: 'data:another' })
+    expect([r.passes.isDone('grey'), r.passes.jobIds.grey]).toEqual([false, ''])
+  })
+
+  it('marks only a completed pass: a cancelled one prints again without a question', async () => {
+    const r = passRoad()
+    await r.road.run()
+    await r.passes.process('grey')
+    r.finish('job-1', 'cancelled')
+    r.passes.noteJobStates()
+    expect(r.passes.isDone('grey')).toBe(false)
+    await r.passes.process('grey')
+    expect(r.asked).toEqual([])
+    expect(r.ran.filter((s) => s === 'pack')).toHaveLength(2)
   })
 })

@@ -11,6 +11,8 @@ import type { HeightMeasureDecision } from '../../uv/printChecks/index.js'
 import type { UvTaskData } from '../../jobs/taskStore.js'
 import type { UvConfirmSummary } from './uvConfirmSummary.js'
 import type { HeadOption } from '../../devices/inkPresets/index.js'
+import type { FlowSandPhase } from '../../../../shared/uv/flowPhaseSettings.js'
+import type { FlowSandThumbs } from '../../uv/printObjects/index.js'
 
 export const UV_FLUSH_DELAY_MS = 400
 export const CONFIRM_TIMEOUT_EXTRA_MS = 5000
@@ -81,7 +83,19 @@ export interface UvRoadDeps {
   inkGate(): boolean
   decideHeightMeasure(): Promise<HeightMeasureDecision>
   thumbnail(elements: unknown[]): Promise<string>
-  pack(thumbnail: string, elements: unknown[], options: { zindexMap: Record<string, number>; heightMeasure: HeightMeasureRecord | null }): Promise<PackedPrintFile>
+  pack(thumbnail: string, elements: unknown[], options: {
+    zindexMap: Record<string, number>; heightMeasure: HeightMeasureRecord | null; flowSandPhase: FlowSandPhase | null
+  }): Promise<PackedPrintFile>
+  /** A design with flowing sand prints its two passes from their dialog. */
+  flow: {
+    /** The design holds a flowing-sand image with a mask. */
+    present(): boolean
+    /** The pass pictures of the elements inside the print area; null when one cannot be made. */
+    thumbs(elements: unknown[]): Promise<FlowSandThumbs | null>
+    isPassJob(id: string): boolean
+    open(thumbs: FlowSandThumbs): void
+    reopen(): Promise<void>
+  }
   upload(record: DeviceRecord, packed: PackedPrintFile, onProgress: (p: number) => void, signal: AbortSignal): Promise<string | undefined>
   rpc(method: string, params?: unknown): Promise<unknown>
   warn(text: string): void
@@ -143,6 +157,8 @@ export class UvRoad {
 
   /** The process button on a UV printer. */
   async run(): Promise<void> {
+    const current = this.deps.tasks().currentTask?.id ?? ''
+    if (this.deps.flow.isPassJob(current)) return this.deps.flow.reopen()
     const reason = this.blockReason()
     if (reason) return this.deps.warn(reason)
     const d = this.deps.device()
@@ -154,30 +170,61 @@ export class UvRoad {
       const done = await d.ensureSetupDone(record)
       if (done === null) return this.deps.warn(this.deps.t('device_fetch_settings_failed'))
       if (done === false) return d.openInkSetup(record.id, d.isDualHead ? 2 : 1)
-      await this.startUpload(record)
+      if (this.deps.flow.present()) return await this.openFlowPasses()
+      await this.startUpload(record, null)
     } finally {
       this.deps.ui.setBusy(false)
     }
   }
 
-  private async startUpload(record: DeviceRecord): Promise<void> {
+  /** A flowing-sand design: the whole design is checked once, then each pass starts from the dialog. */
+  private async openFlowPasses(): Promise<void> {
+    const { deps } = this
+    try {
+      const { validElements } = deps.elements()
+      if (!(await deps.validate(validElements)).pass) return
+      const thumbs = await deps.flow.thumbs(validElements)
+      if (!thumbs) return deps.warn(deps.t('flow_sand_preview_failed'))
+      deps.flow.open(thumbs)
+    } catch (err) {
+      deps.log('[uv] flowing-sand passes could not be prepared:', err)
+      deps.warn(deps.t('file_preparing_failed'))
+    }
+  }
+
+  /** One pass of a flowing-sand design as a job of its own; its job id, or null when it did not start. */
+  async startPhase(phase: FlowSandPhase): Promise<string | null> {
+    const record = this.deps.device().record
+    if (!record) {
+      this.deps.warn(this.deps.t('device_not_connected'))
+      return null
+    }
+    return this.startUpload(record, phase)
+  }
+
+  private async startUpload(record: DeviceRecord, phase: FlowSandPhase | null): Promise<string | null> {
     const { deps } = this
     const reason = this.blockReason()
-    if (reason) return deps.warn(reason)
+    if (reason) {
+      deps.warn(reason)
+      return null
+    }
     deps.ui.transfer({ shown: false, step: 'preparing', progress: 0, errorMessage: '' })
     const { validElements, zindexMap } = deps.elements()
     let thumbnail = ''
+    let started: string | null = null
     this.uploadController = new AbortController()
     try {
       const outcome = await sendUvPrintJob({
+        // A pass was checked with the whole design when its dialog opened.
         validate: async () => {
-          const checked = await deps.validate(validElements)
+          const checked: PrintGateResult = phase ? { pass: true } : await deps.validate(validElements)
           return checked.pass && !deps.inkGate() ? { pass: false } : checked
         },
         decideHeightMeasure: () => deps.decideHeightMeasure(),
         pack: async (heightMeasure) => {
           thumbnail = await deps.thumbnail(validElements)
-          return deps.pack(thumbnail, validElements, { zindexMap, heightMeasure })
+          return deps.pack(thumbnail, validElements, { zindexMap, heightMeasure, flowSandPhase: phase })
         },
         upload: async (packed, onProgress, signal) => {
           deps.ui.transfer({ shown: true, step: 'sending', progress: 0, errorMessage: '' })
@@ -186,10 +233,15 @@ export class UvRoad {
           return jobId
         },
         // The job store starts the print; its failures are this road's to show.
+        // A pass waits for its start, so its dialog knows the job; a whole design does not.
         start: async (jobId) => {
-          void this.startTask({
+          const starting = this.startTask({
             id: jobId, projectTitle: deps.projectTitle() || null, deviceId: record.id, deviceSn: record.serialNumber ?? '', thumbnail,
           })
+          if (phase) {
+            await starting
+            started = jobId
+          }
         },
       }, {
         signal: this.uploadController.signal,
@@ -200,6 +252,7 @@ export class UvRoad {
         },
       })
       if (outcome.status === 'cancelled' && outcome.stage === 'upload') deps.ui.transfer({ shown: false })
+      return started
     } finally {
       this.uploadController = null
     }

@@ -1,6 +1,7 @@
 // The UV road on the page's own stores, print road and daemon link, for the processing panel.
 import type { FabricObject } from 'fabric'
-import { ElMessage } from 'element-plus'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { reactive, watch } from 'vue'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { daemonRpcCall, offDaemonDisconnected, onDaemonDisconnected, onDaemonEvent } from '../../devices/daemon/index.js'
 import { webLog } from '../../devices/platform/index.js'
@@ -12,15 +13,20 @@ import { inkGateRefusal } from '../../devices/inkGate/index.js'
 import { isInkGateOff } from '../../devices/switches/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import { decideHeightMeasure, validateUvPrintCanvas } from '../../uv/printChecks/index.js'
-import { collectPrintableElements, getPrintObjectBuilder } from '../../uv/printObjects/index.js'
+import {
+  buildFlowSandThumbs, collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder, hasFlowSandElement,
+} from '../../uv/printObjects/index.js'
 import { printLinkSteps } from '../../uv/printUpload/index.js'
 import { packPrintFile, useTaskStore } from '../../jobs/index.js'
 import { errorText, type Translate } from './processingRoad.js'
 import { buildUvConfirmSummary } from './uvConfirmSummary.js'
 import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
+import { FlowSandPasses, type PassQuestion } from './flowSandPasses.js'
 
 export interface UvRoadWiring {
   road: UvRoad
+  /** The flowing-sand dialog's passes, reactive for the panel. */
+  passes: FlowSandPasses
   /** Listens to the printer's confirmation notices and to the link's end; gives the remover. */
   register(): () => void
   cancelLoading(): boolean
@@ -34,6 +40,21 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
     const pick = currentHeadPick()
     return pick.showPick ? pick.selectedOption : null
   }
+  const printable = () => collectPrintableElements(painterBoard, getPrintObjectBuilder())
+  const passThumbs = (elements: unknown[]) => buildFlowSandThumbs(filterElementsInPrintArea(elements as FabricObject[], getPrintObjectBuilder()))
+  const questions: Record<PassQuestion, string> = { reprint: 'flow_sand_reprint_confirm', colourFirst: 'flow_sand_color_before_grey' }
+  const passes = reactive(new FlowSandPasses({
+    start: (phase) => road.startPhase(phase),
+    currentTaskId: () => tasks.currentTask?.id ?? '',
+    taskStatus: (id) => tasks.getTaskById(id)?.status,
+    build: () => passThumbs(printable().validElements),
+    ask: (question) => ElMessageBox.confirm(t(questions[question]), t('tip_notice'), {
+      type: 'warning', confirmButtonText: t('continue'), cancelButtonText: t('cancel'), closeOnClickModal: false,
+    }).then(() => true, () => false),
+    warn: (key) => void ElMessage.warning(t(key)),
+  })) as FlowSandPasses
+  // A pass stays marked once its job completed, even after the job list lets it go.
+  watch(() => [passes.jobIds.grey, passes.jobIds.color].map((id) => tasks.getTaskById(id)?.status), () => passes.noteJobStates())
   const road = new UvRoad({
     t,
     tasks: () => tasks as unknown as UvTaskRunner,
@@ -76,8 +97,15 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
     },
     projectTitle: () => painter.fileName,
     elements: () => {
-      const { validElements, zindexMap } = collectPrintableElements(painterBoard, getPrintObjectBuilder())
+      const { validElements, zindexMap } = printable()
       return { validElements, zindexMap: Object.fromEntries(zindexMap) }
+    },
+    flow: {
+      present: () => hasFlowSandElement(painterBoard.getAtomicDesignElements()),
+      thumbs: passThumbs,
+      isPassJob: (id) => passes.isPassJob(id),
+      open: (thumbs) => passes.open(thumbs),
+      reopen: () => passes.reopen(),
     },
     validate: (elements) => validateUvPrintCanvas(elements as never, { globalPrintStore: useGlobalPrintStore(), t }),
     decideHeightMeasure: () => decideHeightMeasure(),
@@ -96,6 +124,7 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
   const onGone = () => road.onDaemonDisconnected(confirmShown())
   return {
     road,
+    passes,
     register() {
       const offNotice = onDaemonEvent('notify_print_confirm', onNotice)
       onDaemonDisconnected(onGone)
