@@ -56,6 +56,13 @@ function tasksOf(page: Page): Promise<{ id: string; status: string }[]> {
 }
 const statusOf = async (page: Page, id: string) => (await tasksOf(page)).find((t) => t.id === id)?.status
 
+/** Every `ink_mode` a job document names, wherever its objects keep it. */
+function inkModesOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value.flatMap(inkModesOf)
+  if (!value || typeof value !== 'object') return []
+  return Object.entries(value).flatMap(([k, v]) => (k === 'ink_mode' ? [v] : inkModesOf(v)))
+}
+
 /** Drags a file from the file manager onto the canvas. */
 async function dropFile(page: Page, cdp: CDPSession, file: string): Promise<void> {
   const box = (await page.locator('#painter-container canvas.upper-canvas').boundingBox())!
@@ -193,7 +200,8 @@ describe('a flowing-sand print', () => {
       expect(daemon.cancelledJobs).toEqual([])
       const jobs = daemon.uploads.map((u) => JSON.parse(u.bytes.toString('utf8')) as Record<string, unknown>)
       for (const job of jobs) expect(schemaErrors(job)).toEqual([])
-      expect(JSON.stringify(jobs[0])).not.toBe(JSON.stringify(jobs[1]))
+      // The foreground prints in the picture's own inks; the background of a single transfer in CMYK, white, CMYK.
+      expect(jobs.map((job) => inkModesOf(job))).toEqual([[0], [8]])
       // The studio keeps each pass's file under its pass's name (names begin with the time: grey came first).
       const cacheDir = join(studio.userData, 'uvpjob')
       await expect.poll(() => { try { return readdirSync(cacheDir).filter((n) => n.endsWith('.uvpjob')).sort() } catch { return [] } }, { timeout: 20_000 })
