@@ -2,6 +2,7 @@
 // ellipses, splines (through their points) and block inserts. Text and hatches are left out.
 import DxfParser from 'dxf-parser'
 import { applyTo as apply, IDENTITY, multiply, num3 as num, type Matrix } from './affine.js'
+import { checkDxfDeclaredCounts, PointBudget } from './expansionCaps.js'
 
 interface Pt { x: number; y: number }
 type Entity = Record<string, unknown> & { type: string }
@@ -45,10 +46,16 @@ function bulgePoints(p: Pt, q: Pt, bulge: number): Pt[] {
   return out
 }
 
-function polylinesOf(entity: Entity, blocks: Record<string, { entities?: Entity[] }>, m: Matrix, depth: number): { pts: Pt[]; closed: boolean }[] {
+function polylinesOf(
+  entity: Entity, blocks: Record<string, { entities?: Entity[] }>, m: Matrix, depth: number, budget: PointBudget,
+): { pts: Pt[]; closed: boolean }[] {
   const pt = (v: unknown): Pt => ({ x: Number((v as Pt)?.x) || 0, y: Number((v as Pt)?.y) || 0 })
   const out: { pts: Pt[]; closed: boolean }[] = []
-  const push = (pts: Pt[], closed: boolean) => { if (pts.length > 1) out.push({ pts: pts.map((p) => apply(m, p)), closed }) }
+  const push = (pts: Pt[], closed: boolean) => {
+    if (pts.length < 2) return
+    budget.spend(pts.length)
+    out.push({ pts: pts.map((p) => apply(m, p)), closed })
+  }
   switch (entity.type) {
     case 'LINE':
       push(((entity.vertices as unknown[]) ?? []).map(pt), false)
@@ -96,7 +103,7 @@ function polylinesOf(entity: Entity, blocks: Record<string, { entities?: Entity[
       const sx = Number(entity.xScale ?? 1) || 1
       const sy = Number(entity.yScale ?? 1) || 1
       const local: Matrix = [Math.cos(rot) * sx, Math.sin(rot) * sx, -Math.sin(rot) * sy, Math.cos(rot) * sy, pos.x, pos.y]
-      for (const child of block.entities) out.push(...polylinesOf(child, blocks, multiply(m, local), depth + 1))
+      for (const child of block.entities) out.push(...polylinesOf(child, blocks, multiply(m, local), depth + 1, budget))
       break
     }
     default:
@@ -106,9 +113,13 @@ function polylinesOf(entity: Entity, blocks: Record<string, { entities?: Entity[
 }
 
 
-/** SVG text of the drawing, or null when it holds nothing this reader draws. */
+/**
+ * SVG text of the drawing, or null when it holds nothing this reader draws; throws an
+ * `ExpansionLimitError` for a drawing that declares or expands to more than the import takes.
+ */
 export function dxfToSvg(text: string): string | null {
   let dxf: { header?: Record<string, unknown>; entities?: Entity[]; blocks?: Record<string, { entities?: Entity[] }> } | null
+  checkDxfDeclaredCounts(text)
   try {
     dxf = new DxfParser().parseSync(text) as typeof dxf
   } catch {
@@ -116,7 +127,8 @@ export function dxfToSvg(text: string): string | null {
   }
   if (!dxf?.entities?.length) return null
   const mm = UNIT_MM[Number(dxf.header?.$INSUNITS)] ?? 1
-  const lines = dxf.entities.flatMap((e) => polylinesOf(e, dxf!.blocks ?? {}, IDENTITY, 0))
+  const budget = new PointBudget()
+  const lines = dxf.entities.flatMap((e) => polylinesOf(e, dxf!.blocks ?? {}, IDENTITY, 0, budget))
   if (lines.length === 0) return null
   let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity]
   for (const { pts } of lines) {

@@ -63,28 +63,37 @@ export function checkSvgExpansion(svgText: string): void {
   const doc = new DOMParser().parseFromString(svgText, 'image/svg+xml')
   const byId = new Map<string, Element>()
   for (const el of doc.querySelectorAll('[id]')) byId.set(el.getAttribute('id')!, el)
-  const sizes = new Map<Element, number>()
+  // Per element: how many elements it stands for once expanded, and how deep its <use> chain goes.
+  const known = new Map<Element, { size: number; depth: number }>()
   const visiting = new Set<Element>()
-  const sizeOf = (el: Element, depth: number): number => {
-    const known = sizes.get(el)
-    if (known !== undefined) return known
-    if (depth > MAX_USE_DEPTH) throw new ExpansionLimitError(`<use> nested deeper than ${MAX_USE_DEPTH}`)
+  const expand = (el: Element): { size: number; depth: number } => {
+    const seen = known.get(el)
+    if (seen) return seen
     // A reference cycle expands without end.
     if (visiting.has(el)) throw new ExpansionLimitError('a <use> refers to itself')
     visiting.add(el)
     let size = 1
+    let depth = 0
     if (el.localName === 'use') {
       const ref = (el.getAttribute('href') ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '').trim()
       const target = ref.startsWith('#') ? byId.get(ref.slice(1)) : undefined
-      if (target) size += sizeOf(target, depth + 1)
+      if (target) {
+        const inner = expand(target)
+        size += inner.size
+        depth = inner.depth + 1
+      }
     }
     for (const child of el.children) {
-      size += sizeOf(child, depth)
-      if (size > MAX_SVG_ELEMENTS) throw new ExpansionLimitError(`more than ${MAX_SVG_ELEMENTS} elements`)
+      const inner = expand(child)
+      size += inner.size
+      depth = Math.max(depth, inner.depth)
     }
+    if (size > MAX_SVG_ELEMENTS) throw new ExpansionLimitError(`more than ${MAX_SVG_ELEMENTS} elements`)
+    if (depth > MAX_USE_DEPTH) throw new ExpansionLimitError(`<use> nested deeper than ${MAX_USE_DEPTH}`)
     visiting.delete(el)
-    sizes.set(el, size)
-    return size
+    const result = { size, depth }
+    known.set(el, result)
+    return result
   }
-  if (doc.documentElement) sizeOf(doc.documentElement, 0)
+  if (doc.documentElement) expand(doc.documentElement)
 }

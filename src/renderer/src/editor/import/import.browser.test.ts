@@ -358,6 +358,30 @@ describe('batches', { timeout: 60_000 }, () => {
     expect(elements()).toHaveLength(0)
   })
 
+  // A few bytes that declare a billion vertices, and <use> fanning out four-fold on each of nine levels.
+  const hugeDxf = '0\nSECTION\n2\nENTITIES\n0\nLWPOLYLINE\n90\n1000000000\n10\n0\n20\n0\n0\nENDSEC\n0\nEOF\n'
+  const fanSvg = (() => {
+    let defs = '<rect id="l0" width="1" height="1"/>'
+    for (let i = 1; i <= 9; i++) defs += `<g id="l${i}">${`<use href="#l${i - 1}"/>`.repeat(4)}</g>`
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="10mm" height="10mm"><defs>${defs}</defs><use href="#l9"/></svg>`
+  })()
+
+  it.each([
+    ['a DXF declaring a billion vertices', '/d/bomb.dxf', hugeDxf],
+    ['an SVG whose <use> fan out four-fold over nine levels', '/d/bomb.svg', fanSvg],
+  ])('refuses %s with its message, the design untouched', async (_name, path, body) => {
+    await openEditor()
+    const steps = painterBoard.history!.stack.length
+    files.set(path, { bytes: text(body) })
+    await open([path])
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['This file expands to more than the studio can import (too many points or nested copies). Nothing was added.'])
+    expect(shownKinds()).toEqual(['error'])
+    await until(() => !q('.el-loading-mask'))
+    expect(elements()).toHaveLength(0)
+    expect(painterBoard.history!.stack.length).toBe(steps)
+  })
+
   it('refuses files over 150 MiB before reading them, and skips unsupported and G-code files with a warning each', async () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     files.set('/d/huge.svg', { bytes: text('<svg/>'), size: 160 * 1024 * 1024 })

@@ -2,6 +2,7 @@
 import { getFileExtension, hasExtIn, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { dxfToSvg } from './dxfToSvg.js'
+import { checkSvgExpansion, ExpansionLimitError } from './expansionCaps.js'
 import { getImageNaturalSize } from './imageSize.js'
 import { openPdf, type PdfDocument } from './pdfPages.js'
 import { hasSvgElement } from './svgData.js'
@@ -11,7 +12,7 @@ export type ImportResult =
   | { type: 'svg' | 'dxf'; data: string | null }
   | { type: 'pdf'; data: { pdf: PdfDocument; totalPages: number } | null }
   | { type: 'gcode'; data: { filePath: string } }
-  | { type: 'image-size-limit' | 'unknown'; data: null }
+  | { type: 'image-size-limit' | 'too-complex' | 'unknown'; data: null }
 
 /** The host's file services the import needs; the studio's own by default. */
 export interface ImportHost {
@@ -105,7 +106,11 @@ export async function readImportFile(path: string, h: ImportHost = importHost())
       const [data, density] = await Promise.all([readImageAsDataUrl(path, h), h.density(path).catch(() => null)])
       return { type: 'image', data, density }
     }
-    if (ext === 'svg') return { type: 'svg', data: await readSvgText(path, h) }
+    if (ext === 'svg') {
+      const text = await readSvgText(path, h)
+      if (text !== null) checkSvgExpansion(text)
+      return { type: 'svg', data: text }
+    }
     if (ext === 'dxf') return { type: 'dxf', data: dxfToSvg(await h.readText(path, 'utf8')) }
     if (ext === 'pdf') {
       try {
@@ -118,6 +123,7 @@ export async function readImportFile(path: string, h: ImportHost = importHost())
     }
     if (hasExtIn(GCODE_EXTS, path)) return { type: 'gcode', data: { filePath: path } }
   } catch (err) {
+    if (err instanceof ExpansionLimitError) return { type: 'too-complex', data: null }
     console.error('[import] could not read', path, err)
     return ext === 'svg' || ext === 'dxf' ? { type: ext, data: null } : { type: 'unknown', data: null }
   }

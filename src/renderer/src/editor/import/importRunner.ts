@@ -26,7 +26,7 @@ export interface ImportHandlers {
   onGcode(p: { filePath: string }): RunnerAnswer | Promise<RunnerAnswer>
 }
 
-export type IssueCode = 'image_load_failed' | 'import_fail' | 'image_size_limit' | 'unsupported_type'
+export type IssueCode = 'image_load_failed' | 'import_fail' | 'image_size_limit' | 'too_complex' | 'unsupported_type'
 export type ReportIssue = (code: IssueCode, opts: { level?: 'warning' | 'error' }, silent: boolean) => void
 
 export type FileRunner = (path: string, ctx: ImportContext | null, preloaded: ImportResult | null, opts?: { silentError?: boolean }) => Promise<RunnerAnswer>
@@ -57,6 +57,8 @@ export function createImportRunner(deps: {
           return r.data?.filePath ? handlers.onGcode({ filePath: r.data.filePath }) : issue('import_fail')
         case 'image-size-limit':
           return issue('image_size_limit', 'warning')
+        case 'too-complex':
+          return issue('too_complex')
         default:
           return issue('unsupported_type', 'warning')
       }

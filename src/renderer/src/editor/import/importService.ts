@@ -88,6 +88,7 @@ export function createImportService(deps: ImportServiceDeps): ImportService {
     },
     reportIssue: (code, { level }, silent) => {
       if (silent) return
+      if (code === 'too_complex') return void m.error(m.t('import_too_complex'))
       if (level === 'warning' || code === 'unsupported_type' || code === 'image_size_limit') {
         const text = code === 'image_size_limit' ? imageSizeLimitTip(m.t) : m.t('menu_import_file_type_error')
         if ((level ?? 'error') === 'warning') m.warning(text)
