@@ -1,5 +1,5 @@
 // The red and yellow masks of a fluorescent object, and the move of an older single mask into them.
-import { getLegacyFluorMaskKey, type FluorMaskKey } from './fluorescentInk.js'
+import { legacyFluorescentColour, type FluorMaskKey } from './fluorescentInk.js'
 import { isRecord } from './isRecord.js'
 
 export interface FluorSettings {
@@ -43,5 +43,5 @@ export function migrateLegacyFluorMask(settings: FluorSettings | null | undefine
   if (legacy === null) return
   delete settings.maskDataURL
   if (fluorMaskKeys.some((key) => picture(settings.masks[key]) !== null)) return
-  settings.masks[getLegacyFluorMaskKey(inkMode) ?? 'FLUORESCENT_RED'] = legacy
+  settings.masks[legacyFluorescentColour(inkMode) ?? 'FLUORESCENT_RED'] = legacy
 }

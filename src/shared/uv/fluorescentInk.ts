@@ -50,13 +50,13 @@ export function toFluorDualInkMode(inkMode: unknown): string {
 }
 
 /** The label the fluorescent picker shows for a base mode; any other key comes back as it is. */
-export function getFluorescentInkLabel(baseKey: unknown): string {
+export function fluorescentLabelOfBase(baseKey: unknown): string {
   if (!isFluorescentBaseInkMode(baseKey)) return text(baseKey)
   return fluorescentLabel(ordinaryInkModes[baseKey].label)
 }
 
 /** Which of the two masks an older single fluorescent mask belonged to; null for non-legacy values. */
-export function getLegacyFluorMaskKey(inkMode: unknown): FluorMaskKey | null {
+export function legacyFluorescentColour(inkMode: unknown): FluorMaskKey | null {
   const value = text(inkMode)
   if (!value.includes('FLUORESCENT') || value.includes('FLUORESCENT_DUAL')) return null
   return value.includes('FLUORESCENT_GREEN') ? 'FLUORESCENT_YELLOW' : 'FLUORESCENT_RED'

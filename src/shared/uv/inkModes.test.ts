@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import {
-  getFluorescentInkLabel, getLegacyFluorMaskKey, normalizeFluorDualInkMode, stripFluorescentSuffix, toFluorDualInkMode,
+  fluorescentLabelOfBase, legacyFluorescentColour, normalizeFluorDualInkMode, stripFluorescentSuffix, toFluorDualInkMode,
 } from './fluorescentInk.js'
-import { fluorescentBaseInkModes, inkModeLayers, UvInkMode } from './inkModes.js'
+import {
+  buildFluorescentInkModes, fluorescentBaseInkModes, fluorescentDualInkModes, inkModeLayers, insertFluorescentLayers, UvInkMode,
+  type InkLayer,
+} from './inkModes.js'
 
 const W = 'WHITE', C = 'CMYK', G = 'GLOSSVARNISH', R = 'FLUORESCENT_RED', Y = 'FLUORESCENT_YELLOW'
 
@@ -72,7 +75,7 @@ describe('fluorescent ink keys', () => {
   it('stores the fluorescent variant of every base the picker offers', () => {
     for (const base of fluorescentBaseInkModes) {
       const stored = toFluorDualInkMode(base)
-      expect(UvInkMode[stored as keyof typeof UvInkMode]?.label).toBe(getFluorescentInkLabel(base))
+      expect(UvInkMode[stored as keyof typeof UvInkMode]?.label).toBe(fluorescentLabelOfBase(base))
       expect(stripFluorescentSuffix(stored)).toBe(base)
     }
     expect(UvInkMode[toFluorDualInkMode('CMYK') as 'CMYK_FLUORESCENT_DUAL'].value).toBe(11)
@@ -94,8 +97,8 @@ describe('fluorescent ink keys', () => {
     ['a gloss ending', 'WHITE_CMYK_GLOSSVARNISH', 'white_cmyk_fluorescent_glossvarnish'],
     ['another label', 'CMYK_WHITE', 'cmyk_white_fluorescent'],
     ['WHITE, not a base', 'WHITE', 'WHITE'],
-  ])('getFluorescentInkLabel of %s', (_name, base, label) => {
-    expect(getFluorescentInkLabel(base)).toBe(label)
+  ])('fluorescentLabelOfBase of %s', (_name, base, label) => {
+    expect(fluorescentLabelOfBase(base)).toBe(label)
   })
 
   it.each([
@@ -104,7 +107,26 @@ describe('fluorescent ink keys', () => {
     ['CMYK_FLUORESCENT_GREEN', 'FLUORESCENT_YELLOW'],
     ['CMYK_FLUORESCENT', 'FLUORESCENT_RED'],
     ['CMYK_FLUORESCENT_BLUE', 'FLUORESCENT_RED'],
-  ])('getLegacyFluorMaskKey(%s) is %s', (ink, key) => {
-    expect(getLegacyFluorMaskKey(ink)).toBe(key)
+  ])('legacyFluorescentColour(%s) is %s', (ink, key) => {
+    expect(legacyFluorescentColour(ink)).toBe(key)
+  })
+})
+
+describe('building the fluorescent entries', () => {
+  it('numbers the nine entries from the given base and puts both fluorescent layers before the first gloss', () => {
+    const built = buildFluorescentInkModes(20)
+    expect(Object.keys(built)).toEqual([...fluorescentDualInkModes])
+    expect(Object.values(built).map((e) => e.value)).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28])
+    expect(built.GLOSSVARNISH_FLUORESCENT_DUAL).toEqual({ value: 23, label: 'fluorescent_glossvarnish', layer: [R, Y, G] })
+    expect(built.CMYK_WHITE_CMYK_GLOSSVARNISH_FLUORESCENT_DUAL.layer).toEqual([C, W, C, R, Y, G])
+    expect(buildFluorescentInkModes(10)).toEqual(Object.fromEntries(Object.entries(UvInkMode).filter(([k]) => k.endsWith('_DUAL'))))
+  })
+
+  it.each([
+    [[W, C], [W, C, R, Y]],
+    [[G, C, G], [R, Y, G, C, G]],
+    [[], [R, Y]],
+  ])('insertFluorescentLayers(%j)', (layers, out) => {
+    expect(insertFluorescentLayers(layers as InkLayer[], [R, Y] as InkLayer[])).toEqual(out)
   })
 })
