@@ -84,9 +84,11 @@ describe('importing files into the running studio', () => {
     expect(pictures[0]!.h).toBeCloseTo(133.33, 1)
     // 600 px at the TIFF's 300 dpi.
     expect(pictures[1]!.w).toBeCloseTo(50.8, 1)
+    // The page is 50 × 20 mm at half a millimetre per unit; the frame, 96 × 36 units set 2 in
+    // from the edges, keeps its own 48 × 18 mm instead of being stretched to the page.
     const drawing = design.find((d) => d.type !== 'image')!
-    expect(drawing.w).toBeCloseTo(50, 0)
-    expect(drawing.h).toBeCloseTo(20, 0)
+    expect(drawing.w).toBeCloseTo(48, 1)
+    expect(drawing.h).toBeCloseTo(18, 1)
 
     // Right-click on the selection: the canvas menu with the registry's commands.
     await page.mouse.click(at.x, at.y, { button: 'right' })
@@ -108,7 +110,7 @@ describe('importing files into the running studio', () => {
     await until('the PDF page placed', async () => (await page.locator('.el-loading-mask').count()) === 0)
     const after = await savedDesign(page, home, 'with-pdf')
     expect(after).toHaveLength(4)
-    const plate = after.filter((d) => d.type !== 'image' && Math.abs(d.w - 50) > 1)
+    const plate = after.filter((d) => d.type !== 'image' && Math.abs(d.w - 48) > 1)
     expect(plate).toHaveLength(1)
 
     // The placed page stays selected: its menu exports it through the studio's save dialog.

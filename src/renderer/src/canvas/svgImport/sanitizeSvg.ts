@@ -1,6 +1,7 @@
 // SVG text from outside made inert before the canvas library reads it: parsed as an XML
 // document (never put into the page), stripped of scripts, event handlers, foreign content and
 // every reference that would fetch something, and written back as text.
+import { svgLengthToMm } from '../../../../shared/image/pictureSizes.js'
 
 const DROPPED_ELEMENTS = new Set(['script', 'foreignobject', 'iframe', 'embed', 'object', 'audio', 'video', 'handler', 'listener'])
 const HREF = /(?:^|:)href$/i
@@ -27,15 +28,6 @@ function cleanElement(el: Element): void {
   if (el.localName.toLowerCase() === 'style' && el.textContent) el.textContent = el.textContent.replace(IMPORT, '').replace(EXTERNAL_URL, 'none')
 }
 
-const MM_PER_UNIT: Record<string, number> = { mm: 1, cm: 10, in: 25.4, pt: 25.4 / 72, pc: 25.4 / 6, q: 0.25 }
-
-/** A root size in physical units as millimetres (canvas units); user units and px stay as they are. */
-function inMillimetres(value: string | null): string | null {
-  const m = value?.trim().match(/^([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)\s*(mm|cm|in|pt|pc|q)$/i)
-  if (!m) return null
-  return String(Number(m[1]) * MM_PER_UNIT[m[2].toLowerCase()])
-}
-
 /** The inert SVG text, or null when the text is not an SVG document. */
 export function sanitizeSvg(text: string): string | null {
   if (typeof text !== 'string' || typeof DOMParser === 'undefined') return null
@@ -48,8 +40,9 @@ export function sanitizeSvg(text: string): string | null {
   cleanElement(root)
   for (const el of root.getElementsByTagName('*')) cleanElement(el)
   for (const side of ['width', 'height']) {
-    const mm = inMillimetres(root.getAttribute(side))
-    if (mm !== null) root.setAttribute(side, mm)
+    // The canvas library reads physical lengths at its own resolution; millimetres are canvas units.
+    const mm = svgLengthToMm(root.getAttribute(side))
+    if (mm > 0) root.setAttribute(side, String(mm))
   }
   return new XMLSerializer().serializeToString(root)
 }

@@ -11,6 +11,7 @@ import { usePainterStore } from '../painterStore.js'
 import { colorToRGB, findClosestColor } from '../utils/colorUtil.js'
 import { ElementType, LAYER_COLORS } from '../../shell/index.js'
 import { sanitizeSvg } from './sanitizeSvg.js'
+import { viewBoxSize } from './svgSize.js'
 
 export interface SvgImportOptions {
   preserveColors?: boolean
@@ -57,8 +58,8 @@ export function getSvgIntrinsicSize<F>(svg: Element, fallback: F | null = null):
   let height = leadingNumber(svg.getAttribute('height'))
   const good = (v: number) => Number.isFinite(v) && v > 0
   if (!good(width) || !good(height)) {
-    const parts = (svg.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).filter(Boolean).map(Number)
-    if (parts.length === 4) [width, height] = [parts[2], parts[3]]
+    const box = viewBoxSize(svg)
+    if (box) [width, height] = [box.width, box.height]
   }
   return good(width) && good(height) ? { width, height } : fallback
 }

@@ -3,7 +3,9 @@
 import { FabricImage, Point } from 'fabric'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { applyReliefDefaults } from '../../devices/relief/index.js'
-import { effectiveDpi, pxToMm } from './imageSize.js'
+import { pxToMm } from '../../../../shared/image/pictureSizes.js'
+import { effectiveDpi } from './imageSize.js'
+import { ensureSvgSize, getSvgSizeMm, svgMmPerUnit, type SizeMm } from '../../canvas/svgImport/svgSize.js'
 import { decodeSvgDataUrl, svgTextToDataUrl } from './svgData.js'
 
 export interface DrawOptions {
@@ -18,18 +20,12 @@ export interface FactoryEnv {
   inkPresetId?: unknown
 }
 
-/** A root without width or height takes them from its viewBox, so the picture has a size. */
-function sizedSvgUrl(url: string): string {
+/** An SVG picture completed with a size from its viewBox, and the physical size it declares. */
+function sizedSvg(url: string): { url: string; mm: SizeMm | null; unsized: boolean } {
   const text = decodeSvgDataUrl(url)
-  if (!text) return url
-  const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
-  const root = doc.documentElement
-  if (root.nodeName !== 'svg' || (root.hasAttribute('width') && root.hasAttribute('height'))) return url
-  const box = (root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number)
-  if (box.length !== 4 || !box.every(Number.isFinite)) return url
-  if (!root.hasAttribute('width')) root.setAttribute('width', String(box[2]))
-  if (!root.hasAttribute('height')) root.setAttribute('height', String(box[3]))
-  return svgTextToDataUrl(`<?xml version="1.0" encoding="UTF-8"?>${new XMLSerializer().serializeToString(root)}`) ?? url
+  if (!text) return { url, mm: null, unsized: false }
+  const sized = ensureSvgSize(text)
+  return { url: sized === text ? url : svgTextToDataUrl(sized) ?? url, mm: getSvgSizeMm(sized), unsized: svgMmPerUnit(sized) === null }
 }
 
 export function defaultImageReliefSettings(inkPresetId: unknown): NonNullable<ObjectPrintSettings['reliefSettings']> {
@@ -44,14 +40,25 @@ export function defaultImageReliefSettings(inkPresetId: unknown): NonNullable<Ob
 export class ImageElementFactory {
   readonly dataUrl: string
   readonly imageType: 'svg' | 'png'
+  /** The physical size an SVG picture declares; it wins over its pixels. */
+  private readonly declaredMm: SizeMm | null
+  /** An SVG without width, height or viewBox: never placed at a size the browser makes up. */
+  readonly unsized: boolean
 
   constructor(readonly id: string, dataUrl: string, readonly option: Record<string, unknown> = {}) {
     const svg = dataUrl.startsWith('data:image/svg+xml;base64,')
-    this.dataUrl = svg ? sizedSvgUrl(dataUrl) : dataUrl
+    const sized = svg ? sizedSvg(dataUrl) : { url: dataUrl, mm: null, unsized: false }
+    this.dataUrl = sized.url
+    this.declaredMm = sized.mm
+    this.unsized = sized.unsized
     this.imageType = svg ? 'svg' : 'png'
   }
 
   async draw(env: FactoryEnv, o: DrawOptions = {}): Promise<FabricImage | null> {
+    if (this.unsized) {
+      console.error('[import] the SVG picture names no size')
+      return null
+    }
     let image: FabricImage
     try {
       image = await FabricImage.fromURL(this.dataUrl)
@@ -66,13 +73,13 @@ export class ImageElementFactory {
       return null
     }
     const dpi = effectiveDpi(o.embeddedDpi)
-    const widthMm = pxToMm(w, dpi)
-    const heightMm = pxToMm(h, dpi)
+    const widthMm = this.declaredMm?.width ?? pxToMm(w, dpi)
+    const heightMm = this.declaredMm?.height ?? pxToMm(h, dpi)
     let target = widthMm
     const [aw, ah] = [o.externalAxisWidth, o.externalAxisHeight]
     if ((o.autoFitToPlatform ?? true) && aw && ah && (widthMm > aw || heightMm > ah)) target *= Math.min(aw / widthMm, ah / heightMm)
-    const scale = target / w
-    image.set({ scaleX: scale, scaleY: scale })
+    const fit = target / widthMm
+    image.set({ scaleX: (widthMm * fit) / w, scaleY: (heightMm * fit) / h })
     const c = env.centre()
     image.setPositionByOrigin(new Point(c.x, c.y), 'center', 'center')
     image.setCoords()

@@ -1,4 +1,5 @@
 // Natural pixel sizes of picture URLs, decoded once per URL, and their size in millimetres.
+import { pxToMm } from '../../../../shared/image/pictureSizes.js'
 
 const SHARED_LIMIT = 300
 const shared = new Map<string, { width: number; height: number }>()
@@ -6,7 +7,6 @@ const probes = new Map<string, Promise<{ width: number; height: number } | null>
 
 export type SizeCache = Map<string, { width: number; height: number }>
 
-export const pxToMm = (px: number, dpi: number): number => (px / dpi) * 25.4
 
 function remember(url: string, size: { width: number; height: number }): void {
   if (shared.has(url)) shared.delete(url)

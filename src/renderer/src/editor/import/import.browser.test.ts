@@ -1,7 +1,7 @@
 import type { FabricObject } from 'fabric'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
+import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
@@ -182,7 +182,7 @@ describe('placing imported drawings', () => {
 
   it.each([
     ['the export tag within 1000 characters', svg('width="100" height="50" viewBox="0 0 100 50" data-canvas-width-mm="80" data-canvas-height-mm="40"'), 80, 40],
-    ['a root of 50 × 20 mm', svg('width="50mm" height="20mm" viewBox="0 0 100 50"'), 50, 20],
+    ['a root of 50 × 20 mm', '<svg xmlns="http://www.w3.org/2000/svg" width="50mm" height="20mm" viewBox="0 0 100 40"><rect width="100" height="40" fill="#000"/></svg>', 50, 20],
     ['a root in inches', svg('width="2in" height="1in" viewBox="0 0 100 50"'), 50.8, 25.4],
     ['a root in px: one unit per pixel at 72 dpi', svg('width="100px" height="50px" viewBox="0 0 100 50"'), 35.28, 17.64],
   ])('%s', async (_l, body, w, h) => {
@@ -193,6 +193,50 @@ describe('placing imported drawings', () => {
     expect(sizeOf(o).w).toBeCloseTo(w, 1)
     expect(sizeOf(o).h).toBeCloseTo(h, 1)
     expect(attr(o)).toMatchObject({ svgData: body, svgDeviceVariant: 'uv' })
+  })
+
+  // Drawings that fill their page: librsvg draws each page at the size the object gets, at 96 dpi.
+  const page96 = (mm: number) => (mm / 25.4) * 96
+  it.each([
+    ['an A4 page', '<svg xmlns="http://www.w3.org/2000/svg" width="210mm" height="297mm" viewBox="0 0 2100 2970"><rect width="2100" height="2970" fill="#000"/></svg>', 210, 297],
+    ['a page in centimetres and inches, no viewBox', '<svg xmlns="http://www.w3.org/2000/svg" width="5cm" height="1in"><rect width="50" height="25.4" fill="#000"/></svg>', 50, 25.4],
+    ['a page in points', '<svg xmlns="http://www.w3.org/2000/svg" width="144pt" height="72pt" viewBox="0 0 2 1"><rect width="2" height="1" fill="#000"/></svg>', 50.8, 25.4],
+  ])('%s gets exactly its declared size, the size librsvg draws it at', async (_l, body, w, h) => {
+    await openEditor()
+    useAppStore().setImageImportScaleMode('no_scale')
+    files.set('/d/page.svg', { bytes: text(body) })
+    await open(['/d/page.svg'])
+    const o = await until(() => elements()[0])
+    expect(sizeOf(o).w).toBeCloseTo(w, 2)
+    expect(sizeOf(o).h).toBeCloseTo(h, 2)
+    const drawn = await commands.readExport('svg', body) as { width: number; height: number; inked: number }
+    expect(drawn.inked).toBeGreaterThan(0)
+    expect(Math.abs(drawn.width - page96(sizeOf(o).w))).toBeLessThanOrEqual(1)
+    expect(Math.abs(drawn.height - page96(sizeOf(o).h))).toBeLessThanOrEqual(1)
+  })
+
+  it('a drawing smaller than its page keeps its own size and shape instead of being stretched to the page', async () => {
+    await openEditor()
+    files.set('/d/corner.svg', { bytes: text('<svg xmlns="http://www.w3.org/2000/svg" width="210mm" height="297mm" viewBox="0 0 210 297"><circle cx="30" cy="30" r="10" fill="#000"/></svg>') })
+    await open(['/d/corner.svg'])
+    const o = await until(() => elements()[0])
+    expect(sizeOf(o).w).toBeCloseTo(20, 1)
+    expect(sizeOf(o).h).toBeCloseTo(20, 1)
+  })
+
+  it('a root with only a viewBox takes it as pixels at 72 dpi; one with no size and no viewBox is refused with a message', async () => {
+    await openEditor()
+    files.set('/d/box.svg', { bytes: text(svg('viewBox="0,0,100,50"')) })
+    await open(['/d/box.svg'])
+    const o = await until(() => elements()[0])
+    expect(sizeOf(o).w).toBeCloseTo(35.28, 1)
+    expect(sizeOf(o).h).toBeCloseTo(17.64, 1)
+    expect(String(attr(o).svgData)).toMatch(/width="100" height="50"/)
+    files.set('/d/nosize.svg', { bytes: text(svg('')) })
+    await open(['/d/nosize.svg'])
+    await until(() => shownTexts().some((m) => m.includes('names no size')))
+    expect(shownTexts()).toContain('This SVG names no size (no width and height, and no viewBox), so it was not imported.')
+    expect(elements()).toHaveLength(1)
   })
 
   it('an elements-library drawing (size scale 4) ends four times its size, fitted first when that would leave the area', async () => {
@@ -212,7 +256,7 @@ describe('placing imported drawings', () => {
     await openEditor()
     const late = `<svg xmlns="http://www.w3.org/2000/svg" width="100px" height="50px" viewBox="0 0 100 50">${padding(1000)}<g data-canvas-width-mm="80" data-canvas-height-mm="40"><rect width="100" height="50"/></g></svg>`
     files.set('/d/late.svg', { bytes: text(late) })
-    files.set('/d/wide.svg', { bytes: utf16(svg('width="50mm" height="20mm" viewBox="0 0 100 50"')) })
+    files.set('/d/wide.svg', { bytes: utf16(svg('width="50mm" height="25mm" viewBox="0 0 100 50"')) })
     await open(['/d/late.svg'])
     expect(sizeOf(await until(() => elements()[0])).w).toBeCloseTo(35.28, 1)
     await open(['/d/wide.svg'])

@@ -7,13 +7,14 @@ import type { CanvasBatchToken } from '../../canvas/batchToken.js'
 import { beginCanvasBatchMutation, endCanvasBatchMutation, runCanvasBatchMutation } from '../../canvas/batch/mutationBatch.js'
 import { nextElementId } from '../../canvas/elementIds.js'
 import { isDataUrlOversized } from '../../../../shared/import/fileKinds.js'
-import { SvgImporter } from '../../canvas/index.js'
+import { sanitizeSvg, SvgImporter } from '../../canvas/index.js'
 import { DrawMode } from '../../shell/index.js'
 import { imageSizeLimitTip, reportImportReadFailures, type ImportMessages } from './importFeedback.js'
 import { ImageElementFactory } from './imageElementFactory.js'
 import { isImageOutOfPlatform, type SizeCache } from './imageSize.js'
 import { decideOutOfPlatformScale, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
-import { decodeSvgDataUrl, readCanvasMmTag, rootAbsoluteSizeMm } from './svgData.js'
+import { ensureSvgSize, svgMmPerUnit } from '../../canvas/svgImport/svgSize.js'
+import { decodeSvgDataUrl, readCanvasMmTag } from './svgData.js'
 
 type Ctx = Record<string, unknown> | null
 
@@ -320,14 +321,16 @@ export class ImportPlacement {
   async onSvg(payload: unknown): Promise<void> {
     const p = payload as { svgStr?: unknown; importContext?: Ctx } | null
     const ctx = p?.importContext ?? null
-    const text = typeof p?.svgStr === 'string' ? p.svgStr : ''
-    if (!ACCEPTING.has(this.deps.drawMode()) || !text.trim()) {
+    const given = typeof p?.svgStr === 'string' ? p.svgStr : ''
+    if (!ACCEPTING.has(this.deps.drawMode()) || !given.trim()) {
       if (batchMeta(ctx).isBatch) this.failItem(ctx)
       return
     }
     this.stateOf(ctx)
-    const tag = readCanvasMmTag(text)
-    if (this.refuseOversized(text, ctx)) return
+    if (this.refuseOversized(given, ctx)) return
+    const text = ensureSvgSize(given)
+    const perUnit = svgMmPerUnit(text, readCanvasMmTag(text))
+    if (!perUnit) return this.refuseUnsized(text, ctx)
     try {
       this.openSingle(ctx)
       const laser = this.deps.isLaser()
@@ -339,7 +342,9 @@ export class ImportPlacement {
       const attr = ((object as unknown as { _attr?: Record<string, unknown> })._attr ??= {})
       attr.svgData = text
       attr.svgDeviceVariant = laser ? 'laser' : 'uv'
-      this.sizeDrawing(object, text, tag)
+      // The page takes the export's tag, else its declared size, else its pixels at 72 dpi.
+      object.set({ scaleX: object.scaleX * perUnit.x, scaleY: object.scaleY * perUnit.y })
+      object.setCoords()
       const sizeScale = sizeScaleOf(ctx)
       const [w, h] = [object.getScaledWidth() * sizeScale, object.getScaledHeight() * sizeScale]
       if (!(w > 0) || !(h > 0)) return this.failItem(ctx)
@@ -364,17 +369,12 @@ export class ImportPlacement {
     }
   }
 
-  /** Export tag, else the root's absolute size, else one unit per pixel at 72 dpi. */
-  private sizeDrawing(object: FabricObject, text: string, tag: { width: number; height: number } | null): void {
-    const w = object.getScaledWidth()
-    const h = object.getScaledHeight() || w
-    const target = tag ?? rootAbsoluteSizeMm(text)
-    if (target && w > 0 && h > 0) {
-      object.set({ scaleX: object.scaleX * (target.width / w), scaleY: object.scaleY * (target.height / h) })
-    } else {
-      const k = 25.4 / 72
-      object.set({ scaleX: object.scaleX * k, scaleY: object.scaleY * k })
-    }
-    object.setCoords()
+  /** An SVG that names no size (no width and height, no viewBox) is never placed without one. */
+  private refuseUnsized(text: string, ctx: Ctx): void {
+    if (sanitizeSvg(text) === null) return this.failItem(ctx)
+    const state = this.stateOf(ctx)
+    if (state) state.failed++
+    this.deps.messages.warning(this.deps.messages.t('svg_import_no_size'))
+    this.endItem(ctx, null)
   }
 }

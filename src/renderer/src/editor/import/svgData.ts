@@ -1,4 +1,4 @@
-// SVG text as the import sees it: data URLs, the export's millimetre tags, the root's absolute size.
+// SVG text as the import sees it: data URLs and the export's millimetre tags.
 
 const SVG_DATA_PREFIX = 'data:image/svg+xml'
 
@@ -42,26 +42,6 @@ export function readCanvasMmTag(text: string): { width: number; height: number }
   const width = read('data-canvas-width-mm')
   const height = read('data-canvas-height-mm')
   return width > 0 && height > 0 ? { width, height } : null
-}
-
-const MM_PER_UNIT: Record<string, number> = { mm: 1, cm: 10, in: 25.4, pt: 25.4 / 72, pc: 25.4 / 6 }
-
-/** One length of the root element in mm, when it has an absolute unit. */
-function absoluteMm(value: string | null): number | null {
-  const m = value ? /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)\s*(mm|cm|in|pt|pc)\s*$/i.exec(value) : null
-  if (!m) return null
-  const n = parseFloat(m[1]) * MM_PER_UNIT[m[2].toLowerCase()]
-  return Number.isFinite(n) && n > 0 ? n : null
-}
-
-/** Width and height of the root `<svg>` in mm when both carry absolute units. */
-export function rootAbsoluteSizeMm(text: string): { width: number; height: number } | null {
-  const root = /<svg\b[^>]*>/i.exec(text)?.[0]
-  if (!root) return null
-  const attr = (name: string): string | null => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(root)?.[1] ?? null
-  const width = absoluteMm(attr('width'))
-  const height = absoluteMm(attr('height'))
-  return width !== null && height !== null ? { width, height } : null
 }
 
 /** A path with data, or any basic shape. */

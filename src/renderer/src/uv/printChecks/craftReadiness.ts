@@ -3,7 +3,7 @@ import { migrateLegacyFluorMask, type FluorSettings } from '../../../../shared/u
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import { textureGreySource } from '../../devices/relief/index.js'
 import { aiCraftTextures, type AiTextureMode } from './aiCraftTextures.js'
-import { aspectRatioMatches } from './aspectRatio.js'
+import { aspectRatioMatches } from '../../../../shared/image/pictureSizes.js'
 import type { CheckedElement } from './checkedElement.js'
 import { hasUsableFluorMask, type MaskProbe } from './fluorMaskUsable.js'
 

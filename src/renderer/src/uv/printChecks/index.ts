@@ -12,7 +12,7 @@ export { printCheckTable, firstFailedPrintCheck, createPrintCheckFacts, type Pri
 export { checkCraftReadiness, createCraftFacts, processPreviewReliefModes, LENTICULAR_SUB_IMAGE_LIMIT, type CraftFacts } from './craftReadiness.js'
 export { dropEmptyFluorMasks, hasUsableFluorMask, type MaskProbe } from './fluorMaskUsable.js'
 export { isMaskNonEmpty } from './maskAlpha.js'
-export { aspectRatioMatches } from './aspectRatio.js'
+export { aspectRatioMatches } from '../../../../shared/image/pictureSizes.js'
 export { aiCraftTextures, type AiCraftTexture } from './aiCraftTextures.js'
 export { revealMatOutlines } from './revealMatOutlines.js'
 export {

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { ensureSvgSize, getSvgSizeMm, svgMmPerUnit } from './svgSize.js'
+
+const svg = (attrs: string) => `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}><rect width="10" height="10"/></svg>`
+const root = (text: string) => new DOMParser().parseFromString(text, 'image/svg+xml').documentElement
+
+describe('the size an SVG declares', () => {
+  it.each([
+    ['millimetres', 'width="210mm" height="297mm"', { width: 210, height: 297 }],
+    ['inches and points', 'width="1in" height="72pt"', { width: 25.4, height: 25.4 }],
+    ['pixels', 'width="100px" height="100px"', null],
+    ['one side physical only', 'width="100mm" height="100"', null],
+    ['a size not above 0', 'width="-5mm" height="10mm"', null],
+  ])('%s', (_name, attrs, mm) => {
+    const got = getSvgSizeMm(svg(attrs))
+    if (mm === null) expect(got).toBeNull()
+    else {
+      expect(got!.width).toBeCloseTo(mm.width, 9)
+      expect(got!.height).toBeCloseTo(mm.height, 9)
+    }
+  })
+
+  it.each([['not XML', '<svg width="1mm"'], ['another document', '<html width="1mm" height="1mm"/>'], ['nothing', '']])('none for %s', (_n, text) => {
+    expect(getSvgSizeMm(text)).toBeNull()
+  })
+})
+
+describe('completing an SVG without width and height', () => {
+  it.each([['spaces', '0 0 120 80'], ['commas', '0,0,120,80'], ['both', ' 0, 0  120 ,80 ']])('reads a viewBox written with %s', (_n, box) => {
+    const done = ensureSvgSize(svg(`viewBox="${box}"`))
+    expect(done.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true)
+    const r = root(done)
+    expect([r.getAttribute('width'), r.getAttribute('height')]).toEqual(['120', '80'])
+    expect(r.querySelector('rect')).not.toBeNull()
+  })
+
+  it('sets both sides from the viewBox when only one was given, so the two agree', () => {
+    const r = root(ensureSvgSize(svg('width="50mm" viewBox="0 0 120 80"')))
+    expect([r.getAttribute('width'), r.getAttribute('height')]).toEqual(['120', '80'])
+  })
+
+  it.each([
+    ['a root with both sides', svg('width="3mm" height="4mm" viewBox="0 0 120 80"')],
+    ['no viewBox to take a size from', svg('')],
+    ['a viewBox of three numbers', svg('viewBox="0 0 120"')],
+    ['a text that is not SVG', 'plain text'],
+  ])('leaves %s as it is', (_n, text) => {
+    expect(ensureSvgSize(text)).toBe(text)
+  })
+})
+
+describe('millimetres per drawing unit', () => {
+  it.each([
+    ['a physical root: the sanitiser writes it in millimetres', svg('width="210mm" height="297mm" viewBox="0 0 2100 2970"'), null, 1, 1],
+    ['a pixel root at 72 dpi', svg('width="72px" height="144" viewBox="0 0 10 10"'), null, 25.4 / 72, 25.4 / 72],
+    ['a root of 100 %: the viewBox units at 72 dpi', svg('width="100%" height="100%" viewBox="0 0 720 360"'), null, 25.4 / 72, 25.4 / 72],
+    ['the export tag wins', svg('width="100" height="50"'), { width: 80, height: 40 }, 0.8, 0.8],
+  ])('%s', (_n, text, tag, x, y) => {
+    const got = svgMmPerUnit(text, tag)
+    expect(got!.x).toBeCloseTo(x, 9)
+    expect(got!.y).toBeCloseTo(y, 9)
+  })
+
+  it.each([['no size at all', svg('')], ['a size not above 0', svg('width="0" height="10"')], ['not SVG', 'x']])('none for %s', (_n, text) => {
+    expect(svgMmPerUnit(text)).toBeNull()
+  })
+})

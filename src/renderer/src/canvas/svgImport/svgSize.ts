@@ -1,0 +1,76 @@
+// The size an SVG document declares: its root's width and height in millimetres, the completion
+// of a root that names only a viewBox, and the millimetres per unit its drawing is read in.
+import { pxToMm, svgLengthToMm } from '../../../../shared/image/pictureSizes.js'
+
+export interface SizeMm { width: number; height: number }
+
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8"?>'
+/** Pictures without a density are read at this resolution. */
+export const SVG_PX_DPI = 72
+
+/** The root `<svg>` element of the text, or null when it is not an SVG document. */
+function svgRoot(text: unknown): Element | null {
+  if (typeof text !== 'string' || !text.trim() || typeof DOMParser === 'undefined') return null
+  const doc = new DOMParser().parseFromString(text.trim(), 'image/svg+xml')
+  const root = doc.documentElement
+  if (!root || doc.getElementsByTagName('parsererror').length > 0 || root.localName !== 'svg') return null
+  return root
+}
+
+/** The viewBox's width and height; its numbers may be parted by spaces and commas. */
+export function viewBoxSize(root: Element): SizeMm | null {
+  const parts = (root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).filter(Boolean).map(Number)
+  if (parts.length !== 4 || !parts.every(Number.isFinite)) return null
+  const [, , width, height] = parts as [number, number, number, number]
+  return width > 0 && height > 0 ? { width, height } : null
+}
+
+/** The root's physical size, or null when it is not SVG or either side has no physical size. */
+export function getSvgSizeMm(svgText: unknown): SizeMm | null {
+  const root = svgRoot(svgText)
+  if (!root) return null
+  const width = svgLengthToMm(root.getAttribute('width'))
+  const height = svgLengthToMm(root.getAttribute('height'))
+  return width > 0 && height > 0 ? { width, height } : null
+}
+
+/** The text with a width and height on its root: given ones are kept, else both come from the viewBox. */
+export function ensureSvgSize(svgText: string): string {
+  const root = svgRoot(svgText)
+  if (!root || (root.hasAttribute('width') && root.hasAttribute('height'))) return svgText
+  const box = viewBoxSize(root)
+  if (!box) return svgText
+  root.setAttribute('width', String(box.width))
+  root.setAttribute('height', String(box.height))
+  return `${XML_HEAD}\n${new XMLSerializer().serializeToString(root)}`
+}
+
+/**
+ * The units the canvas library reads the drawing in: the root's width and height as numbers
+ * once physical lengths are in millimetres (as the sanitiser writes them), the viewBox for a
+ * root of "100%".
+ */
+function drawingUnits(root: Element): SizeMm | null {
+  const side = (name: 'width' | 'height'): number => {
+    const value = root.getAttribute(name) ?? ''
+    const mm = svgLengthToMm(value)
+    if (mm > 0) return mm
+    if (value.trim() === '100%') return viewBoxSize(root)?.[name] ?? NaN
+    return Number.parseFloat(value)
+  }
+  const width = side('width')
+  const height = side('height')
+  return width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height) ? { width, height } : null
+}
+
+/**
+ * Millimetres per drawing unit on each axis: the page takes its declared physical size, or
+ * `pageMm` when the caller knows it better, else its pixels at 72 dpi. Null without a size.
+ */
+export function svgMmPerUnit(svgText: string, pageMm: SizeMm | null = null): { x: number; y: number } | null {
+  const root = svgRoot(svgText)
+  const units = root ? drawingUnits(root) : null
+  if (!units) return null
+  const mm = pageMm ?? getSvgSizeMm(svgText) ?? { width: pxToMm(units.width, SVG_PX_DPI), height: pxToMm(units.height, SVG_PX_DPI) }
+  return { x: mm.width / units.width, y: mm.height / units.height }
+}
