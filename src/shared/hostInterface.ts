@@ -228,6 +228,7 @@ export const RAW_CHANNEL_OPERATIONS = {
   openExternalChecked: 'file',
   downloadFileFromUrl: 'download',
   downloadFileToTemp: 'download',
+  fetchPictureBase64: 'download',
   saveCanvasDialog: 'file',
   fileDialogTicket: 'fileDialog',
   fileDialogList: 'fileDialog',

@@ -228,6 +228,13 @@ describe('downloads', () => {
       if (req.url === '/hop2') return void res.writeHead(301, { location: `${base}/case.svg` }).end()
       if (req.url === '/case.svg') return void res.end('<svg id="case"/>')
       if (req.url === '/big') return void res.end(Buffer.alloc(4096))
+      if (req.url === '/big-chunked') {
+        // No length told ahead: the cap must hold while the body streams.
+        res.writeHead(200, { 'content-type': 'image/png' })
+        for (let i = 0; i < 8; i++) res.write(Buffer.alloc(512, i))
+        return void res.end()
+      }
+      if (req.url === '/dot.png') return void res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
       if (req.url === '/to-file') return void res.writeHead(302, { location: 'file:///etc/passwd' }).end()
       res.writeHead(404).end()
     })
@@ -256,6 +263,22 @@ describe('downloads', () => {
     const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, tempDir: join(dir, 'tmp'), options: { maxBytes: 1000 } })
     expect(await capped.downloadFileToTemp!({ page }, { url: `${base}/big` })).toMatchObject({ success: false })
     expect((await readdir(join(dir, 'tmp'))).filter((n) => n.includes('big'))).toEqual([])
+  })
+
+  it('reads a picture for the page after redirects, as base64 with its type, under a cap that holds while the body streams', async () => {
+    const page = pageNo(1)
+    expect(await run(page, 'fetchPictureBase64', { url: `${base}/dot.png` })).toEqual({ success: true, base64: 'iVBORwECAw==', type: 'image/png' })
+    expect(await run(page, 'fetchPictureBase64', { url: `${base}/hop` })).toMatchObject({ success: true, base64: Buffer.from('<svg id="case"/>').toString('base64') })
+    expect(await run(page, 'fetchPictureBase64', {})).toEqual({ success: false, error: '缺少下载地址' })
+    expect(await run(page, 'fetchPictureBase64', { url: `${base}/nothing` })).toEqual({ success: false, error: 'HTTP 404' })
+    for (const url of ['file:///etc/passwd', `${base}/to-file`]) {
+      expect(await run(page, 'fetchPictureBase64', { url })).toMatchObject({ success: false })
+    }
+    const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, pictureMaxBytes: 1000 })
+    for (const path of ['/big', '/big-chunked']) {
+      expect(await capped.fetchPictureBase64!({ page }, { url: `${base}${path}` })).toMatchObject({ success: false, error: 'The download is larger than 1000 bytes' })
+    }
+    expect(await capped.fetchPictureBase64!({ page }, { url: `${base}/dot.png` })).toMatchObject({ success: true })
   })
 
   it('a download to a picked file proposes the name in the downloads folder', async () => {

@@ -1,7 +1,8 @@
 import { rm, stat } from 'node:fs/promises'
 import { homedir, tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
-import { downloadName, downloadToFile, MISSING_URL, tempDownloadPath, type DownloadOptions } from '../files/download.js'
+import { downloadName, downloadToBytes, downloadToFile, MISSING_URL, tempDownloadPath, type DownloadOptions } from '../files/download.js'
+import { IMAGE_SIZE_LIMIT_BYTES } from '../../shared/import/fileKinds.js'
 import { writeFileAtomic } from '../files/atomicFile.js'
 import type { FileDialogs } from '../files/fileDialogs.js'
 import { saveImageFile } from '../files/imageSave.js'
@@ -104,6 +105,8 @@ export interface DownloadFamilyDeps {
   tempDir?: string
   downloadsDir?: string
   options?: DownloadOptions
+  /** The cap of a picture read into the page; a picture file's import limit by default. */
+  pictureMaxBytes?: number
 }
 
 function urlOf(request: unknown): string | null {
@@ -129,6 +132,18 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
       } catch (err) {
         log.error('[Download] 下载失败:', url, errorMessage(err))
         return { success: false, canceled: false, error: errorMessage(err) }
+      }
+    },
+    // A picture at a web address, read for the page, which may not fetch across origins itself.
+    fetchPictureBase64: async (_ctx, request) => {
+      const url = urlOf(request)
+      if (!url) return { success: false, error: MISSING_URL }
+      try {
+        const { bytes, type } = await downloadToBytes(url, { ...deps.options, maxBytes: deps.pictureMaxBytes ?? IMAGE_SIZE_LIMIT_BYTES })
+        return { success: true, base64: bytes.toString('base64'), type }
+      } catch (err) {
+        log.error('[Download] 读取图片失败:', url, errorMessage(err))
+        return { success: false, error: errorMessage(err) }
       }
     },
     downloadFileToTemp: async (ctx, request) => {

@@ -36,11 +36,14 @@ export interface DownloadOptions {
   maxBytes?: number
 }
 
-/**
- * GETs `url` (redirects followed, each hop http or https) and writes the body to `target`
- * through a temp file, so a broken download leaves nothing under the target's name.
- */
-export async function downloadToFile(url: string, target: string, options: DownloadOptions = {}): Promise<void> {
+interface OpenedDownload {
+  res: Response
+  signal: AbortSignal
+  maxBytes: number
+}
+
+/** GETs `url`, redirects followed (each hop http or https); refuses an error status or a declared size over the cap. */
+async function openDownload(url: string, options: DownloadOptions): Promise<OpenedDownload> {
   const maxBytes = options.maxBytes ?? MAX_DOWNLOAD_BYTES
   const signal = AbortSignal.timeout(options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS)
   let at = webUrl(url)
@@ -65,18 +68,43 @@ export async function downloadToFile(url: string, target: string, options: Downl
     await res.body?.cancel()
     throw new Error(`The download is larger than ${maxBytes} bytes`)
   }
-  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.part`)
+  return { res, signal, maxBytes }
+}
+
+/** The body in chunks, failing once more than `maxBytes` have come, whatever the header said. */
+function capped(maxBytes: number) {
   let seen = 0
-  const counted = async function* (body: AsyncIterable<Uint8Array>) {
+  return async function* (body: AsyncIterable<Uint8Array>) {
     for await (const chunk of body) {
       seen += chunk.byteLength
       if (seen > maxBytes) throw new Error(`The download is larger than ${maxBytes} bytes`)
       yield chunk
     }
   }
+}
+
+const bodyStream = (res: Response): Readable =>
+  res.body ? Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>) : Readable.from([])
+
+/** GETs `url` into memory under the same rules as a download to a file. */
+export async function downloadToBytes(url: string, options: DownloadOptions = {}): Promise<{ bytes: Buffer; type: string }> {
+  const { res, signal, maxBytes } = await openDownload(url, options)
+  const chunks: Uint8Array[] = []
+  await pipeline(bodyStream(res), capped(maxBytes), async (source: AsyncIterable<Uint8Array>) => {
+    for await (const chunk of source) chunks.push(chunk)
+  }, { signal })
+  return { bytes: Buffer.concat(chunks), type: res.headers.get('content-type') ?? '' }
+}
+
+/**
+ * GETs `url` (redirects followed, each hop http or https) and writes the body to `target`
+ * through a temp file, so a broken download leaves nothing under the target's name.
+ */
+export async function downloadToFile(url: string, target: string, options: DownloadOptions = {}): Promise<void> {
+  const { res, signal, maxBytes } = await openDownload(url, options)
+  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.part`)
   try {
-    const body = res.body ? Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>) : Readable.from([])
-    await pipeline(body, counted, createWriteStream(temp), { signal })
+    await pipeline(bodyStream(res), capped(maxBytes), createWriteStream(temp), { signal })
     await rename(temp, target)
   } catch (err) {
     await rm(temp, { force: true })

@@ -16,6 +16,8 @@ export { generateUuid, timeRandomId, toIntegerOrNull, isSameInteger, isSameIdLoo
 export { getCurrentMachineName, getMachineType } from './machineNames.js'
 export { containsMaterialTest } from './materialTest.js'
 export { imageUrlToDataUrl } from './imageUrlToDataUrl.js'
+export { fileUrlPath, imageSourceToBase64, ImageSourceError, studioImageSourceHost, type ImageSourceHost, type ImageSourceOptions } from './imageSource.js'
+export { downloadImageAsPng, pngBase64Of, type PngDownloadDeps } from './downloadImageAsPng.js'
 export { svgSegmentSamplers, sampleSvgSegment, type SvgSegment, type SvgSegmentSampler } from '../../geometry/svgSegmentSamplers.js'
 export { colorUtil, colorToRGB, isEqual, colorDistance, findClosestColor, type RGB } from './colorUtil.js'
 export {

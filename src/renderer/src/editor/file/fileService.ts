@@ -6,6 +6,7 @@ import { getPrintObjectBuilder, listPrintableLeaves } from '../../uv/printObject
 import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
 import type { ProcessingSettings } from '../../laser/procSet/procSetRules.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { imageSourceToBase64, ImageSourceError } from '../../canvas/utils/imageSource.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { eventBus, logger, useAppStore } from '../../shell/index.js'
@@ -19,8 +20,7 @@ import { CaseExports } from './caseExports.js'
 import { ExitFlow } from './exitFlow.js'
 import { saveGcodeFile } from './saveGcode.js'
 import { exportDesign as runExport, type DesignExportBoard } from './exportDesign.js'
-import { downloadSelectedElement, fetchedBase64 } from './exports/elementExport.js'
-import { importHost } from '../import/importRead.js'
+import { downloadSelectedElement } from './exports/elementExport.js'
 import { fileMenu } from './fileMenuState.js'
 import { hasImportRunner, importDialogExtensions, runImport, type ImportRequest } from './importHandoff.js'
 import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
@@ -216,7 +216,17 @@ export function exportSelectedElement(element: FabricObject | null | undefined):
     saveDialog: (exts, name, path) => api ? api.file.saveFileDialog(exts, name, path) : Promise.resolve({ canceled: true }),
     saveText: (path, text) => api ? api.file.saveSvgFile(path, text) : Promise.resolve(null),
     saveImage: (path, base64) => api ? api.file.saveImageFile(path, base64) : Promise.resolve(null),
-    readSource: (src) => (/^(https?|blob):/i.test(src) ? fetchedBase64(src) : importHost().readBase64(src.replace(/^file:\/\//i, ''))),
+    readSource: async (src) => {
+      // Only the forms a picture source takes: a bare path or text in a document is never read.
+      if (!/^(?:data:image\/|https?:\/\/|file:\/\/|blob:|\/src)/i.test(src)) return null
+      try {
+        return await imageSourceToBase64(src)
+      } catch (err) {
+        if (!(err instanceof ImageSourceError)) throw err
+        ElMessage.error(t(err.key))
+        return null
+      }
+    },
     success: (key) => void ElMessage.success(t(key)),
     error: (key) => void ElMessage.error(t(key)),
     log: (message, detail) => logger.error(message, '', detail),
