@@ -64,9 +64,9 @@ describe('the material test matrix in the built studio', () => {
       await expect.poll(() => fed.lines.slice(jobStart).every((l) => l.answer !== null), { timeout: 30_000 }).toBe(true)
       const job = fed.lines.slice(jobStart).filter((l) => !l.text.startsWith('$'))
       expect(job.filter((l) => l.answer !== 'ok')).toEqual([])
-      // Six cells at their own power and speed, then the labels.
+      // Six cells at their own power and speed, then the labels; the fastest row is the machine's top speed (24,000 mm/min).
       const layers = job.filter((l) => l.text.startsWith('; Layer C')).map((l) => l.text.slice('; Layer C'.length))
-      expect(layers).toEqual(['MT_p10_s6000', 'MT_p10_s30000', 'MT_p55_s6000', 'MT_p55_s30000', 'MT_p100_s6000', 'MT_p100_s30000', 'MT-text'])
+      expect(layers).toEqual(['MT_p10_s6000', 'MT_p10_s24000', 'MT_p55_s6000', 'MT_p55_s24000', 'MT_p100_s6000', 'MT_p100_s24000', 'MT-text'])
       expect(fed.alarms).toEqual([])
       expect(fed.burning()).toBeGreaterThan(20)
     } finally {

@@ -185,10 +185,12 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
       // Sixty 2-second moves: the planner and the receive buffer fill, so lines sent run well ahead of lines answered.
       await store.performTask({ gcode: program(60, 20), g1Time: 120 })
       const job = store.currentTask!
-      // Wait until the job itself shows more than the controller has answered.
+      // Wait until the planner is full and lines wait unanswered in the receive buffer: from then on no
+      // answer comes before a move ends, so the job shows more than the controller has answered.
       await until(() => {
         const e = events.at(-1)
-        return peer.controller.state === 'Run' && !!e && e.sent - e.acknowledged >= 5 && job.progress > Math.floor((e.acknowledged * 100) / e.total)
+        return peer.controller.state === 'Run' && peer.controller.plannerFree === 0 && peer.controller.rxFree < 128 &&
+          !!e && e.sent - e.acknowledged >= 5 && job.progress > Math.floor((e.acknowledged * 100) / e.total)
       })
       const highest = job.progress
       peer.controller.feed('\x18')

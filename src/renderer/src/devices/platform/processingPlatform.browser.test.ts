@@ -73,6 +73,9 @@ describe('the processing platform dialog', () => {
     const { device } = open()
     await click(await until(() => q('[data-platform-edit="paw"]')))
     const input = await until(() => q<HTMLInputElement>('.el-message-box__input input'))
+    // The box fades in: its field and buttons are clicked once it stands still.
+    const box = input.closest<HTMLElement>('.el-overlay') ?? input
+    await until(() => box.getAnimations({ subtree: true }).length === 0)
     await click(input)
     await pressKey('a', MOD.ctrl)
     await typeText('2.99')
