@@ -49,6 +49,18 @@ describe('reopening the last project at start', () => {
     expect(dropped.seen.opened).toEqual([])
   })
 
+  it('a file opened while the remembered one is still being checked wins over it', async () => {
+    let exists!: () => void
+    const { d, seen } = deps({ stat: () => new Promise<void>((r) => { exists = r }) })
+    const step = autoOpenLastProject(d)
+    // The check is under way once the status has been asked for.
+    await expect.poll(() => typeof exists).toBe('function')
+    cancelAutoOpenLast()
+    exists()
+    await step
+    expect(seen).toEqual({ opened: [], forgotten: [] })
+  })
+
   it('switching the preference on later in the same page load does nothing', async () => {
     let on = false
     const { d, seen } = deps({ autoOpenLast: () => on })
