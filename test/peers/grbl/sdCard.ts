@@ -1,10 +1,19 @@
 // The SD card of the network face: files the studio uploaded, run by "$SD/Run=/<name>"
-// (plain text) or "$sd/runzip=/<name>" (gzip, inflated with a 13-bit window as the
+// (plain text) or "$sd/runzip=/<name>" (gzip, inflated with an 8 KiB window as the
 // machine's inflater has). A running file's lines go into the controller one by one;
 // status reports carry the run's state word and its SD progress. A machine with a
 // start button waits in "Wait" until the button is pressed.
 import { gunzipSync } from 'node:zlib'
 import type { GrblController } from './grblController.js'
+
+/**
+ * Inflates a gzip file as the machine does: 8 KiB of history and nothing more. zlib also
+ * reaches back into the output of the current call, so the output goes in small pieces;
+ * with one large piece a file under 16 KiB would inflate whatever window made it.
+ */
+export function inflateAsMachine(file: Buffer): Buffer {
+  return gunzipSync(file, { windowBits: 13, chunkSize: 64 })
+}
 
 export interface SdCardOptions {
   /** The machine waits for its start button before it runs a file. */
@@ -59,7 +68,7 @@ export class SdCard {
     if (name === undefined) return false
     const file = this.files.get(name)
     if (!file) return true
-    const body = zip ? gunzipSync(file, { windowBits: 13 }).toString('utf8') : file.toString('utf8')
+    const body = zip ? inflateAsMachine(file).toString('utf8') : file.toString('utf8')
     this.runs.push({ command: text, name, text: body })
     this.lines = body.split('\n').map((l) => l.replace(/\r$/, '')).filter((l) => l.trim() !== '')
     this.next = 0

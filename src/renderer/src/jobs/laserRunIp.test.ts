@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
@@ -13,7 +13,7 @@ import { createLaserIpFamily } from '../../../main/devices/laserIp/index.js'
 import { LaserGcodeFiles } from '../../../main/devices/serial/laserGcodeFiles.js'
 import type { CallContext } from '../../../main/bridge/registry.js'
 import { taskDesignHostOver } from '../../../../test/support/taskDesignHost.js'
-import { GrblNetPeer, type GrblNetPeerOptions } from '../../../../test/peers/grbl/index.js'
+import { GrblNetPeer, inflateAsMachine, type GrblNetPeerOptions } from '../../../../test/peers/grbl/index.js'
 import { createSerialPortParser } from '../devices/laser/replyParser.js'
 import { useSerialPortStore } from '../devices/laser/serialPortStore.js'
 import type { LaserLinkContext } from '../devices/laser/laserLinkContext.js'
@@ -115,6 +115,25 @@ describe('an uploaded laser job', { timeout: 30_000 }, () => {
     expect(job.progress).toBe(100)
     expect(finished).toBe(1)
     expect(peer.controller.position.x).toBeCloseTo(4.59, 3)
+  })
+
+  it('a 12 KB program whose repeats lie more than 8 KiB apart reaches the machine in a window it can inflate', async () => {
+    // Lines that seldom share digits, so a 15-bit deflate reaches back past 8 KiB for the repeat.
+    let seed = 7
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 100_000
+    const block = Array.from({ length: 420 }, () => `G1X${next() / 100}Y${next() / 100}S${next() % 1000}`).join('\n')
+    const program = `${block}\n${block.slice(0, 3800)}\nM5\n`
+    expect(Buffer.byteLength(program)).toBeGreaterThan(12_000)
+    expect(() => inflateAsMachine(gzipSync(program))).toThrow(/too far back/)
+    await start('Brivon Laser Vexa5', { lineMs: 1 })
+    const store = useTaskStore()
+    await store.performTask({ gcode: program, g1Time: 5 }, { filename: 'long' })
+    const job = store.currentTask!
+    expect(peer.uploads[0]!.fileName).toBe('long.gc.gz')
+    expect(inflateAsMachine(peer.uploads[0]!.file).toString('utf8')).toBe(program)
+    await expect.poll(() => job.status, { timeout: 15_000, interval: 50 }).toBe('completed')
+    expect(peer.sd.runs[0]!.text).toBe(program)
+    expect(warned).toEqual([])
   })
 
   it('with a start button: Wait keeps it preparing, the press runs it, Idle completes it', async () => {
