@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { createApp, nextTick, type App } from 'vue'
-import { mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
+import { clickAt, mouse, mouseDragTo, wheel } from '../../../../../test/support/realInput.js'
 import { nextElementId, painterBoard, provideDeviceStore, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
@@ -251,6 +251,34 @@ describe('platform and canvas size', () => {
     expect(painterBoard.printWidthPx).toBe(before.w)
     expect([...canvas.viewportTransform]).toEqual(vpt)
     void device
+  })
+
+  it('a size the area already has keeps the user\'s zoom and selection; a change of one side alone resizes it', async () => {
+    const { session, canvas } = await mountBoard(UV, 'standard')
+    const c = painterBoard.getPrintAreaCenter()
+    const rect = designRect('#ff0000', { left: c.x, top: c.y, width: 60, height: 60, fill: '#ff0000' })
+    canvas.add(rect)
+    canvas.renderAll()
+    const at = screenOf(canvas, c.x, c.y)
+    await clickAt(at.x, at.y)
+    await until(() => canvas.getActiveObject() === rect)
+    const fitted = canvas.getZoom()
+    await wheel(at.x, at.y, -200)
+    const gestures = (session as unknown as { gestures: { inGesture: boolean } }).gestures
+    await until(() => canvas.getZoom() > fitted && !gestures.inGesture)
+    const zoomed = [...canvas.viewportTransform]
+    const size = { w: painterBoard.printWidthPx / painterBoard.oneMmPx, h: painterBoard.printHeightPx / painterBoard.oneMmPx }
+
+    eventBus.emit('canvas-size-apply', size.w, size.h)
+    expect([...canvas.viewportTransform]).toEqual(zoomed)
+    expect(canvas.getActiveObject()).toBe(rect)
+
+    eventBus.emit('canvas-size-apply', size.w, size.h / 2)
+    expect([painterBoard.printWidthPx, painterBoard.printHeightPx]).toEqual([size.w * painterBoard.oneMmPx, (size.h / 2) * painterBoard.oneMmPx])
+    eventBus.emit('canvas-size-apply', size.w / 2, size.h / 2)
+    expect(painterBoard.printWidthPx).toBe((size.w / 2) * painterBoard.oneMmPx)
+    // A new size fits the view to it again.
+    expect([...canvas.viewportTransform]).not.toEqual(zoomed)
   })
 
   it('stops a rotary application overtaken by an axis change; only the newer run completes', async () => {
