@@ -16,6 +16,8 @@ import type { BoardSession } from './boardSession.js'
 import CanvasBoard from './CanvasBoard.vue'
 import { HOVER_COLOR } from './hoverHighlight.js'
 import type { ProjectDocument } from './projectDocument.js'
+import { buildMaterialTestMatrix } from '../../laser/materialTest/buildMatrix.js'
+import { defaultMaterialTestParams } from '../../laser/materialTest/matrixParams.js'
 
 const LASER = 'Brivon Laser Vexa5'
 const UV = 'Ostra'
@@ -371,6 +373,35 @@ describe('laser layers of new objects', () => {
     expect(layerOf(a)).toMatchObject({ type: 'Line', mode: 'Line', color: '#ff0000' })
     expect(layerOf(image)).toMatchObject({ type: 'Image', mode: 'Fill' })
     expect(painter.layerList).toHaveLength(2)
+  })
+  it('leaves a built material-test matrix and all its parts on the matrix\'s own layer, even when the list has lost it', async () => {
+    const { session, canvas } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const design = designRect('#ff0000')
+    canvas.add(design)
+    session.assignLaserLayersToObject(design)
+    const source = designRect('#0000ff')
+    canvas.add(source)
+    canvas.setActiveObject(source)
+    const params = defaultMaterialTestParams()
+    params.power.cols = 2
+    params.speed.rows = 2
+    const { group, layer } = (await buildMaterialTestMatrix(params, painter, { board: painterBoard }))!
+    const parts = (o: FabricObject): FabricObject[] => [o, ...((o as { getObjects?: () => FabricObject[] }).getObjects?.() ?? []).flatMap(parts)]
+    const marks = () => parts(group).map((o) => [attr(o).type, attr(o).layerId])
+    const before = marks()
+    expect(new Set(before.map(([, id]) => id))).toEqual(new Set([layer.id]))
+    const layers = painter.layerList.map((l) => l.id)
+
+    session.assignLaserLayersToObject(group)
+    expect(marks()).toEqual(before)
+    expect(painter.layerList.map((l) => l.id)).toEqual(layers)
+
+    // A layer list without the matrix's layer (another machine's, an older file's) makes no design layer of it.
+    painter.setLayerList(painter.layerList.filter((l) => l.id !== layer.id))
+    session.assignLaserLayersToObject(group)
+    expect(marks()).toEqual(before)
+    expect(painter.layerList.map((l) => l.id)).toEqual([attr(design).layerId])
   })
 })
 
