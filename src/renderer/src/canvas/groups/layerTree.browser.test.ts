@@ -51,6 +51,10 @@ describe('the layer panel tree', () => {
       [{ id: 'g', children: [{ id: 'c' }, { id: 'b' }, { id: 'a' }] }, { id: 'z' }, { id: 'y' }],
       [{ id: 'g', children: [{ id: 'c' }, { id: 'b' }] }, { id: 'z', children: [{ id: 'a' }] }, { id: 'y' }, { id: 'x' }],
       'not a tree',
+      // Every object named, and one of them twice: only the duplicate check refuses these.
+      [{ id: 'g', children: [{ id: 'c' }, { id: 'b' }, { id: 'a' }] }, { id: 'z' }, { id: 'y' }, { id: 'x' }, { id: 'x' }],
+      [{ id: 'g', children: [{ id: 'c' }, { id: 'b' }, { id: 'a' }] }, { id: 'a' }, { id: 'z' }, { id: 'y' }, { id: 'x' }],
+      [{ id: 'g', children: [{ id: 'c' }, { id: 'b' }, { id: 'a' }, { id: 'b' }] }, { id: 'z' }, { id: 'y' }, { id: 'x' }],
     ]
     for (const tree of refused) {
       expect(board.applyLayerPanelTreeOrder(tree)).toBe(false)
