@@ -5,7 +5,9 @@
 //   (c) the job of (a) packed into its file and uploaded to the peer.
 // (a) and (b) run beside the same road with the images crossing to the host as data URLs;
 // (c) beside the same job held as one JSON text. Prints time, page JS heap, page and host
-// resident memory, and the ratios ours / baseline. Run: npm run bench:uvjob-page
+// resident memory, and the ratios ours / baseline. Fails when either side of a comparison fails,
+// when both forms differ, and when (a) or (b) take more than 0.8x their baseline's time.
+// Run: npm run bench:uvjob-page
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -25,9 +27,11 @@ import { dataUrlOps, tallied } from './uvjobPage/dataUrlOps.js'
 import { measureRoad, type Road } from './uvjobPage/measure.js'
 import { photoLike } from './uvjobPage/pictures.js'
 import type {} from './uvjobPage/providedContext.js'
-import { compareRoads } from './uvjobPage/report.js'
+import { compareRoads, failures, judgeRoads } from './uvjobPage/report.js'
 
 const bed = inject('benchBed')
+/** The byte form's goal: at most this share of the data-URL form's time. */
+const GOAL_RATIO = 0.8
 const mbOf = (bytes: number) => bytes / 2 ** 20
 const quiet = { log() {}, warn() {}, error() {} }
 const lines: string[] = []
@@ -44,10 +48,13 @@ beforeAll(async () => {
   daemon = createDaemonClient({ host: daemonHost, console: quiet })
   await daemon.wsInitListeners()
   await daemon.connectDaemon(inject('daemonUrl'))
+  // The host relays to the printer only once its daemon has answered on the link.
+  const info = await daemon.daemonRpcCall<{ serial_number?: string }>('printer.info')
+  if (info?.serial_number !== inject('daemonSerial')) throw new Error(`the peer answered another printer: ${JSON.stringify(info)}`)
   const http = createDeviceHttp({ port: inject('daemonPort'), report: () => {}, warn: () => {} })
-  http.setDeviceHttpBase('127.0.0.1')
+  http.setDeviceHttpBase(inject('daemonHost'))
   linkDeps = { http, rpc: daemon.daemonRpcCall, log: () => {} }
-  device = { serialNumber: inject('daemonSerial'), connectionConfig: { ip: '127.0.0.1' } }
+  device = { serialNumber: inject('daemonSerial'), connectionConfig: { ip: inject('daemonHost') } }
   const area = editor.board.getPrintAreaBounds()
   lines.push(
     `UV job, page side: bed ${bed.mm} x ${bed.mm} mm at ${bed.dpi} dpi = ${bed.px} x ${bed.px} px `
@@ -104,6 +111,10 @@ async function buildRoad(road: Road, transport: Transport, objects: FabricObject
     road.note('image MB back from host', mbOf(tally.bytesIn))
     road.note('largest call, MB sent', mbOf(tally.largestOut))
     road.note('largest answer, MB', mbOf(tally.largestIn))
+    for (const [name, service] of Object.entries(tally.byService)) {
+      road.note(`  ${name}: calls`, service.calls)
+      road.note(`  ${name}: wait (ms)`, service.waitMs)
+    }
   }
   let out: PrintObject[]
   try {
@@ -167,11 +178,16 @@ describe('UV job on a full bed, page and host', () => {
       lines.push(`source picture: JPEG ${mbOf(picture.size).toFixed(1)} MB, ${bed.px} x ${bed.px} px over ${w.toFixed(0)} mm`)
       lines.push(...compareRoads('(a) one picture over the whole bed, processElements', ours.measured, base.measured,
         'the same builder, every image crossing to the host and back as one data-URL text (the form before bytes)'))
-      lines.push(`   same images from both forms: ${await sameImages(ours.result, base.result)}`)
+      const same = await sameImages(ours.result, base.result)
+      lines.push(`   same images from both forms: ${same}`)
+      const goal = judgeRoads(ours.measured, base.measured, GOAL_RATIO)
+      lines.push(goal.line)
       bedJob = ours.result ?? []
       base.result = undefined
-      expect(ours.measured.failed).toBeUndefined()
+      expect(failures(ours.measured, base.measured)).toEqual([])
       expect(bedJob).toHaveLength(1)
+      expect(same).toBe('yes')
+      expect(goal.met, goal.line).toBe(true)
     } finally {
       removeDesign()
     }
@@ -231,8 +247,9 @@ describe('UV job on a full bed, page and host', () => {
     lines.push(`   same file bytes from both forms: ${!ours.result || !base.result ? 'n/a (a road failed)' : ours.result === base.result ? 'yes' : 'NO'}; the peer checked size and SHA-256 of each`)
     bedJob = []
     lines.push(`   job files in the host's cache after both: ${await cachedFiles()}`)
-    expect(ours.measured.failed).toBeUndefined()
+    expect(failures(ours.measured, base.measured)).toEqual([])
     expect(ours.result).toMatch(/^[0-9a-f]{64}$/)
+    expect(ours.result).toBe(base.result)
   })
 
   it(`(b) ${bed.smallCount} small pictures spread over the bed`, async () => {
@@ -254,8 +271,13 @@ describe('UV job on a full bed, page and host', () => {
       const base = await measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects))
       lines.push(...compareRoads(`(b) ${bed.smallCount} pictures of ${size.toFixed(1)} mm (${side} px, 300 dpi), processElements`, ours.measured,
         base.measured, 'the same builder, every image crossing as one data-URL text'))
-      lines.push(`   same images from both forms: ${await sameImages(ours.result, base.result)}`)
-      expect(ours.measured.failed).toBeUndefined()
+      const same = await sameImages(ours.result, base.result)
+      lines.push(`   same images from both forms: ${same}`)
+      const goal = judgeRoads(ours.measured, base.measured, GOAL_RATIO)
+      lines.push(goal.line)
+      expect(failures(ours.measured, base.measured)).toEqual([])
+      expect(same).toBe('yes')
+      expect(goal.met, goal.line).toBe(true)
     } finally {
       removeDesign()
     }

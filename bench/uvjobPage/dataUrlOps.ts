@@ -54,6 +54,8 @@ export interface CallTally {
   /** The largest single call's images, each way. */
   largestOut: number
   largestIn: number
+  /** Per service: calls and summed wait, failed calls included. */
+  byService: Record<string, { calls: number; waitMs: number }>
 }
 
 const sizeOf = (v: unknown): number => (v instanceof Uint8Array ? v.byteLength : typeof v === 'string' ? v.length : 0)
@@ -70,15 +72,23 @@ function imagesIn(args: unknown[]): number {
 
 /** The services with every call counted, timed and its image bytes summed. */
 export function tallied(inner: PrintImageOps): { ops: PrintImageOps; tally: CallTally } {
-  const tally: CallTally = { calls: 0, waitMs: 0, bytesOut: 0, bytesIn: 0, largestOut: 0, largestIn: 0 }
+  const tally: CallTally = { calls: 0, waitMs: 0, bytesOut: 0, bytesIn: 0, largestOut: 0, largestIn: 0, byService: {} }
   const ops = Object.fromEntries(Object.entries(inner).map(([name, fn]) => [name, async (...args: unknown[]) => {
     tally.calls += 1
+    const service = (tally.byService[name] ??= { calls: 0, waitMs: 0 })
+    service.calls += 1
     const sent = imagesIn(args)
     tally.bytesOut += sent
     tally.largestOut = Math.max(tally.largestOut, sent)
     const t0 = performance.now()
-    const out: unknown = await (fn as (...a: unknown[]) => Promise<unknown>).apply(inner, args)
-    tally.waitMs += performance.now() - t0
+    let out: unknown
+    try {
+      out = await (fn as (...a: unknown[]) => Promise<unknown>).apply(inner, args)
+    } finally {
+      const waited = performance.now() - t0
+      tally.waitMs += waited
+      service.waitMs += waited
+    }
     const got = sizeOf(out) + sizeOf((out as { dataURL?: unknown } | null)?.dataURL)
     tally.bytesIn += got
     tally.largestIn = Math.max(tally.largestIn, got)

@@ -11,8 +11,10 @@ import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer
 import { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { createUvpJobCacheFamily } from '../../src/main/bridge/uvpJobCacheFamily.js'
 import { createDaemonLinkFamily, DaemonWebSocket } from '../../src/main/devices/daemonLink/index.js'
+import { createMachineNetFamily, linkablePolicy, machineRelayRules, type PageMachineLinks } from '../../src/main/devices/machineNet/index.js'
 import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
-import { startPrinterDaemon } from '../../test/peers/printer-daemon/index.js'
+import type { PrinterDaemon } from '../../test/peers/printer-daemon/index.js'
+import { loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../../test/support/linkedPrinter.js'
 import { benchBed } from './bed.js'
 import type {} from './providedContext.js'
 
@@ -22,6 +24,21 @@ const DEFAULT_BROWSER_PORT = 63315
 /** Vite moves to the next free port when the configured one is taken. */
 const PORT_SPAN = 20
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
+/** The bench links no laser: the relay reaches only the printer. */
+const noLasers: PageMachineLinks = { links: () => [], admitSocket: async () => false, socketsEnded: () => {} }
+const PEER_TRIES = 5
+
+/** The peer at the daemon's own port on a loopback address of this run (another run may hold one). */
+async function startPeer(): Promise<{ daemon: PrinterDaemon; host: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const host = loopbackPrinterHost()
+    try {
+      return { daemon: await startOstraDaemon(host, SERIAL), host }
+    } catch (err) {
+      if (attempt >= PEER_TRIES || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+    }
+  }
+}
 
 function pageOrigins(project: TestProject): string[] {
   const api = project.config.browser.api as { port?: number } | undefined
@@ -32,14 +49,16 @@ function pageOrigins(project: TestProject): string[] {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const daemon = await startPrinterDaemon()
-  daemon.info = { ...daemon.info, serial_number: SERIAL }
+  const { daemon, host } = await startPeer()
   const userData = await mkdtemp(join(tmpdir(), 'bench-uvjob-page-'))
   const socket = new DaemonWebSocket({ allowedPort: daemon.port, log: quiet })
+  // As the studio of a test run: only the peer's address may be linked, and the relay reaches it once linked.
+  const linkable = linkablePolicy({ ...process.env, NODE_ENV: 'test', ...printerPeerEnv(host) }, false)
   const registry = new HandlerRegistry()
   let bridge: BridgeServer | null = null
   registry.register('image', createImageFamily({ ...createImageServices({ maxTotalBytes: 4 * 1024 ** 3 }), console: { error: () => {} } }))
-  registry.register('websocket', createDaemonLinkFamily({ socket, sendToPages: (event, payload) => bridge?.broadcast(event, payload), log: quiet }))
+  registry.register('websocket', createDaemonLinkFamily({ socket, sendToPages: (event, payload) => bridge?.broadcast(event, payload), log: quiet, linkable }))
+  registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => socket, () => noLasers)))
   registry.register('uvpJobCache', createUvpJobCacheFamily({ userDataDir: userData, log: quiet }))
   const token = newLaunchToken()
   bridge = await BridgeServer.start({ registry, token, extraOrigins: pageOrigins(project), log: quiet })
@@ -51,6 +70,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('layerBundle', bundle.outputFiles[0]!.text)
   project.provide('daemonUrl', daemon.url)
   project.provide('daemonPort', daemon.port)
+  project.provide('daemonHost', host)
   project.provide('daemonSerial', SERIAL)
   project.provide('benchBed', benchBed(process.env))
   return async () => {

@@ -9,6 +9,8 @@ declare module 'vitest' {
     layerBundle: string
     daemonUrl: string
     daemonPort: number
+    /** The peer's loopback address, linkable in this run only. */
+    daemonHost: string
     daemonSerial: string
     benchBed: BenchBed
   }

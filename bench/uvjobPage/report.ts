@@ -36,3 +36,17 @@ export function compareRoads(title: string, ours: RoadResult, base: RoadResult, 
   for (const r of [ours, base]) if (r.failed) lines.push(`   ${r.name} FAILED: ${r.failed}`)
   return lines
 }
+
+/** Total time ours / baseline against the goal; a road that failed misses it. */
+export function judgeRoads(ours: RoadResult, base: RoadResult, goal: number): { met: boolean; line: string } {
+  const failed = [ours, base].filter((r) => r.failed).map((r) => r.name)
+  if (failed.length > 0) return { met: false, line: `   goal total time <= ${goal}x the baseline: NOT JUDGED, ${failed.join(' and ')} failed` }
+  const ratio = ours.totalMs / base.totalMs
+  const met = ratio <= goal
+  return { met, line: `   goal total time <= ${goal}x the baseline: ${ratio.toFixed(2)}x, ${met ? 'met' : 'MISSED'}` }
+}
+
+/** Every road of a step that failed, with its reason, for the test's failure. */
+export function failures(...roads: RoadResult[]): string[] {
+  return roads.filter((r) => r.failed).map((r) => `${r.name}: ${r.failed}`)
+}
