@@ -7,8 +7,14 @@ const probes = new Map<string, Promise<{ width: number; height: number } | null>
 
 export type SizeCache = Map<string, { width: number; height: number }>
 
+/**
+ * A data URL is the picture itself (megabytes): as a key of the shared cache it would keep every
+ * imported picture alive after its element is gone. Those are remembered only by a caller's cache.
+ */
+const heldInShared = (url: string): boolean => !url.startsWith('data:')
 
 function remember(url: string, size: { width: number; height: number }): void {
+  if (!heldInShared(url)) return
   if (shared.has(url)) shared.delete(url)
   shared.set(url, size)
   while (shared.size > SHARED_LIMIT) shared.delete(shared.keys().next().value as string)
