@@ -2,6 +2,7 @@
 // answering the bus, following the workspace kind, the hover mark and the project document.
 import { followCanvasSelection } from './selectionFollow.js'
 import { bindObjectAdded } from './objectAdded.js'
+import { bindObjectRemoved } from './objectRemoved.js'
 import type { FabricObject, TPointerEvent } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
@@ -183,6 +184,8 @@ export class BoardSession {
       if (toLaser) assignLayersToDesign(board)
       else board.restoreTextUVStylesForWorkspace({ fallbackColor: this.currentColour() })
     }
+    // The loaded step's pictures replace the ones the low-resolution list pointed at.
+    eventBus.emit('low-dpi:refresh-all')
     // A step recorded on the other workspace brings SVG elements back in its variant.
     if (hasSvgVariantTargets(board.getElements(), toLaser)) void this.swapSvgVariants(toLaser).then(upkeep)
     else upkeep()
@@ -223,6 +226,7 @@ export class BoardSession {
     this.removers.push(bindCuttingLineInput(this.board, this.deps.fixedLineTip))
     this.removers.push(followCanvasSelection(this.board))
     this.removers.push(bindObjectAdded(this.board))
+    this.removers.push(bindObjectRemoved(this.board))
     this.removers.push(() => {
       canvas.off('mouse:over', over)
       canvas.off('mouse:out', out)
