@@ -6,7 +6,8 @@
 // (a) and (b) run beside the same road with the images crossing to the host as data URLs;
 // (c) beside the same job held as one JSON text. Prints time, page JS heap, page and host
 // resident memory, and the ratios ours / baseline. Fails when either side of a comparison fails,
-// when both forms differ, and when (a) or (b) take more than 0.8x their baseline's time.
+// when both forms differ, and when (a) or (b) take more than 0.8x their baseline's time (the
+// median of alternating runs: BENCH_BED_RUNS, 1, for (a); BENCH_SMALL_RUNS, 5, for (b)).
 // Run: npm run bench:uvjob-page
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
@@ -24,10 +25,10 @@ import { bridgeImageOps, installBridgeLayer, pngHeader, pngDpi } from '../src/re
 import { uploadPrintFile } from '../src/renderer/src/uv/printUpload/uploadPrintFile.js'
 import type { PrintLinkDeps, UploadDevice } from '../src/renderer/src/uv/printUpload/uploadTypes.js'
 import { dataUrlOps, tallied } from './uvjobPage/dataUrlOps.js'
-import { measureRoad, type Road } from './uvjobPage/measure.js'
+import { measurePairs, measureRoad, type Road } from './uvjobPage/measure.js'
 import { photoLike } from './uvjobPage/pictures.js'
 import type {} from './uvjobPage/providedContext.js'
-import { compareRoads, failures, judgeRoads } from './uvjobPage/report.js'
+import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/report.js'
 
 const bed = inject('benchBed')
 /** The byte form's goal: at most this share of the data-URL form's time. */
@@ -173,11 +174,13 @@ describe('UV job on a full bed, page and host', () => {
     try {
       await imageFrom(picture, 'bed', w, { x, y })
       const objects = editor.board.getAtomicDesignElements()
-      const ours = await measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects))
-      const base = await measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects))
+      const { ours, base, totals } = await measurePairs(bed.bedRuns,
+        () => measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects)),
+        () => measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects)))
       lines.push(`source picture: JPEG ${mbOf(picture.size).toFixed(1)} MB, ${bed.px} x ${bed.px} px over ${w.toFixed(0)} mm`)
       lines.push(...compareRoads('(a) one picture over the whole bed, processElements', ours.measured, base.measured,
         'the same builder, every image crossing to the host and back as one data-URL text (the form before bytes)'))
+      lines.push(runTotals(totals))
       const same = await sameImages(ours.result, base.result)
       lines.push(`   same images from both forms: ${same}`)
       const goal = judgeRoads(ours.measured, base.measured, GOAL_RATIO)
@@ -267,10 +270,12 @@ describe('UV job on a full bed, page and host', () => {
         await imageFrom(pictures[i % pictures.length]!, `s${i}`, size, at)
       }
       const objects = editor.board.getAtomicDesignElements()
-      const ours = await measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects))
-      const base = await measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects))
+      const { ours, base, totals } = await measurePairs(bed.smallRuns,
+        () => measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects)),
+        () => measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects)))
       lines.push(...compareRoads(`(b) ${bed.smallCount} pictures of ${size.toFixed(1)} mm (${side} px, 300 dpi), processElements`, ours.measured,
         base.measured, 'the same builder, every image crossing as one data-URL text'))
+      lines.push(runTotals(totals))
       const same = await sameImages(ours.result, base.result)
       lines.push(`   same images from both forms: ${same}`)
       const goal = judgeRoads(ours.measured, base.measured, GOAL_RATIO)

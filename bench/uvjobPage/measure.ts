@@ -77,3 +77,30 @@ export async function measureRoad<T>(name: string, work: (road: Road) => Promise
   if (!memory) throw new Error('the memory window was not open')
   return { result, measured: { name, steps, totalMs, heapStartMB, heapPeakMB, memory, notes, failed } }
 }
+
+export interface MeasuredRoad<T> {
+  result: T | undefined
+  measured: RoadResult
+}
+
+/**
+ * Both roads `runs` times, alternating so load on the machine falls on both alike. Answers for
+ * each the run of median total time, or its first failed run so the failure shows, and every
+ * run's total time.
+ */
+export async function measurePairs<T>(
+  runs: number, ours: () => Promise<MeasuredRoad<T>>, base: () => Promise<MeasuredRoad<T>>,
+): Promise<{ ours: MeasuredRoad<T>; base: MeasuredRoad<T>; totals: { ours: number[]; base: number[] } }> {
+  const a: MeasuredRoad<T>[] = []
+  const b: MeasuredRoad<T>[] = []
+  for (let i = 0; i < runs; i++) {
+    a.push(await ours())
+    b.push(await base())
+  }
+  const median = (list: MeasuredRoad<T>[]) => {
+    const cost = (r: MeasuredRoad<T>) => (r.measured.failed ? Number.POSITIVE_INFINITY : r.measured.totalMs)
+    const failed = list.find((r) => r.measured.failed)
+    return failed ?? [...list].sort((x, y) => cost(x) - cost(y))[Math.floor((list.length - 1) / 2)]!
+  }
+  return { ours: median(a), base: median(b), totals: { ours: a.map((r) => r.measured.totalMs), base: b.map((r) => r.measured.totalMs) } }
+}

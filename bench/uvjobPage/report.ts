@@ -50,3 +50,9 @@ export function judgeRoads(ours: RoadResult, base: RoadResult, goal: number): { 
 export function failures(...roads: RoadResult[]): string[] {
   return roads.filter((r) => r.failed).map((r) => `${r.name}: ${r.failed}`)
 }
+
+/** Every run's total time, the median run being the one in the table. */
+export function runTotals(totals: { ours: number[]; base: number[] }): string {
+  const list = (ms: number[]) => ms.map((v) => v.toFixed(0)).join(', ')
+  return `   total time of each run (ms): ours ${list(totals.ours)}; baseline ${list(totals.base)}; the table shows the median run`
+}
