@@ -28,6 +28,7 @@ let studio: LinkedStudio | null = null
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-support-daemon-'))
+  mkdirSync(join(dir, 'pulled'))
   const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
   pub = join(dir, 'support.pub.pem')
   priv = join(dir, 'support.key.pem')
@@ -43,7 +44,9 @@ afterEach(async () => {
 })
 
 let cases = 0
-const pulledArchives = (): string[] => readdirSync(tmpdir()).filter((n) => n.startsWith('bs-devlog-'))
+// Archives are pulled into a folder of this test's own, so another run's pulls never count here.
+const pullDir = (): string => join(dir, 'pulled')
+const pulledArchives = (): string[] => (existsSync(pullDir()) ? readdirSync(pullDir()) : []).filter((n) => n.startsWith('bs-devlog-'))
 
 interface Run { result: SupportResult; entries: { name: string; sha256: string }[]; warnings: string[] }
 
@@ -60,6 +63,7 @@ async function download(target: string, linked: boolean, script?: (s: LinkedStud
           access, publicKeyPath: () => pub,
           // The studio admits the machine it is linked to; here that is the peer on loopback.
           machines: { ports: { http: [daemon.port], ws: [] }, connected: () => ['127.0.0.1'] },
+          pull: { dir: pullDir() },
         }),
         log: createLogFamily({ logDir: join(dir, 'logs'), crashDumpDir: join(dir, 'dumps') }),
         uvpJobCache: createUvpJobCacheFamily({ userDataDir: dir, log: { info: () => {}, warn: () => {}, error: () => {}, debug: () => {} } }),
