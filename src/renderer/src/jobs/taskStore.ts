@@ -14,6 +14,7 @@ import { cancelLaserTask, clearTaskTimers, performLaserTask, performSdFileTask, 
 import { taskDeps } from './taskDeps.js'
 import { isTaskId } from './taskId.js'
 import { isLaserTaskId, type TaskRecord } from './taskRecord.js'
+import { bytesToDataUrl } from '../shell/imageData/index.js'
 
 export const MAX_TASKS = 60
 export const UV_OP_TIMEOUT_MS = 30_000
@@ -95,12 +96,6 @@ export function persistableTasks(tasks: readonly TaskRecord[]): TaskRecord[] {
     delete out.cancelUnconfirmed
     return out
   })
-}
-
-function bytesToDataUrl(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return `data:image/jpeg;base64,${btoa(bin)}`
 }
 
 export const useTaskStore = defineStore('task', {
@@ -265,7 +260,7 @@ export const useTaskStore = defineStore('task', {
           query: { script: 'download.job_thumbnail', meta: JSON.stringify({ job_id: id }) },
         })
         const t = this.getTaskById(id)
-        if (bytes && bytes.length > 0 && t && !t.thumbnail) t.thumbnail = bytesToDataUrl(bytes)
+        if (bytes && bytes.length > 0 && t && !t.thumbnail) t.thumbnail = bytesToDataUrl(bytes, 'image/jpeg')
       } catch (err) {
         taskDeps().log.warn('下载任务缩略图失败', err)
       }

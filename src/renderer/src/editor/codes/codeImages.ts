@@ -2,6 +2,7 @@
 import JsBarcode from 'jsbarcode'
 import QRCodeStyling from 'qr-code-styling'
 import { hasUnsupportedBarcodeChars } from '../../canvas/utils/textChecks.js'
+import { blobToDataUrl } from '../../shell/imageData/index.js'
 
 export type QrCorrectionLevel = 'L' | 'M' | 'Q' | 'H'
 export type QrDotStyle = 'square' | 'dots' | 'rounded' | 'extra-rounded' | 'classy' | 'classy-rounded'
@@ -33,15 +34,6 @@ export function toUtf8ByteString(text: string): string {
   let out = ''
   for (const byte of new TextEncoder().encode(text)) out += String.fromCharCode(byte)
   return out
-}
-
-export function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('blob read failed'))
-    reader.readAsDataURL(blob)
-  })
 }
 
 export async function makeQrCodeImage(text: string, style: Partial<QrStyle> = {}): Promise<string> {

@@ -1,0 +1,52 @@
+// Conversions between data URLs, bytes and blobs.
+
+function payloadOf(dataURL: string): string | null {
+  const comma = dataURL.indexOf(',')
+  return comma < 0 ? null : dataURL.slice(comma + 1)
+}
+
+/** The media type in a data URL's header, "image/png" when none is named. */
+export function dataUrlMime(dataURL: string): string {
+  const match = /^data:([^;,]*)/i.exec(dataURL)
+  return match?.[1] ? match[1].toLowerCase() : 'image/png'
+}
+
+export function dataUrlToBytes(dataURL: string): Uint8Array<ArrayBuffer> {
+  const payload = payloadOf(dataURL) ?? ''
+  const bin = atob(payload)
+  const bytes = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+  return bytes
+}
+
+export function dataUrlToBlob(dataURL: string): Blob | null {
+  if (payloadOf(dataURL) === null) return null
+  return new Blob([dataUrlToBytes(dataURL)], { type: dataUrlMime(dataURL) })
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(bin)
+}
+
+export function bytesToDataUrl(bytes: Uint8Array, mime = 'image/png'): string {
+  return `data:${mime};base64,${bytesToBase64(bytes)}`
+}
+
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(new Error('blob read failed'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+/** Byte arrays pass, array buffers are wrapped, texts are read as data URLs. */
+export function toImageBytes(input: unknown): Uint8Array {
+  if (input instanceof Uint8Array) return input
+  if (input instanceof ArrayBuffer) return new Uint8Array(input)
+  if (typeof input === 'string') return dataUrlToBytes(input)
+  throw new Error('Unsupported image buffer type')
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { dataUrlFingerprint, fitWithin, makeImageSourceKey, sampledTextHash } from './fingerprints.js'
+import { bytesToDataUrl, dataUrlMime, dataUrlToBlob, dataUrlToBytes, toImageBytes } from './dataUrls.js'
+
+describe('picture identities', () => {
+  it('hashes short texts whole and long ones by samples', () => {
+    expect(sampledTextHash('abc')).toBe((193409669).toString(36))
+    expect(makeImageSourceKey('abc', 'star')).toBe('375fut:star')
+    expect(makeImageSourceKey('abc')).toBe('375fut:')
+    expect(makeImageSourceKey('', 'star')).toBe('')
+    const long = 'a'.repeat(1000)
+    // index 3 is not a sample (step 7), index 7 is
+    expect(sampledTextHash(long.slice(0, 3) + 'b' + long.slice(4))).toBe(sampledTextHash(long))
+    expect(sampledTextHash(long.slice(0, 7) + 'b' + long.slice(8))).not.toBe(sampledTextHash(long))
+  })
+
+  it('fingerprints the payload after the first comma', () => {
+    expect(dataUrlFingerprint('data:image/png;base64,AAAA')).toBe('4:AA:AAAA')
+    expect(dataUrlFingerprint('')).toBe('')
+    expect(dataUrlFingerprint('plain')).toBe('5:ain:plain')
+  })
+
+  it.each([
+    [100, 50, 256, 256, 128],
+    [3000, 1000, 2048, 2048, 683],
+    [0, 0, 10, 1, 1],
+    [1, 1000, 10, 1, 10],
+  ])('fits %i x %i within %i', (w, h, max, ew, eh) => {
+    expect(fitWithin(w, h, max)).toEqual({ width: ew, height: eh })
+  })
+})
+
+describe('data URL conversions', () => {
+  it('round-trips bytes and names the media type', async () => {
+    const bytes = new Uint8Array([0, 1, 2, 250, 255])
+    const url = bytesToDataUrl(bytes, 'image/jpeg')
+    expect([...dataUrlToBytes(url)]).toEqual([...bytes])
+    expect(dataUrlMime('DATA:IMAGE/JPEG;base64,AA')).toBe('image/jpeg')
+    expect(dataUrlMime('data:;base64,AA')).toBe('image/png')
+    const blob = dataUrlToBlob(url)!
+    expect(blob.type).toBe('image/jpeg')
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...bytes])
+    expect(dataUrlToBlob('no comma')).toBeNull()
+    expect(() => toImageBytes(42)).toThrow('Unsupported image buffer type')
+    expect(toImageBytes(bytes.buffer)).toEqual(bytes)
+  })
+})

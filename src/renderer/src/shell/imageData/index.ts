@@ -1,0 +1,2 @@
+export * from './fingerprints.js'
+export * from './dataUrls.js'
