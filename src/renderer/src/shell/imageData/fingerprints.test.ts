@@ -5,13 +5,24 @@ import { bytesToDataUrl, dataUrlMime, dataUrlToBlob, dataUrlToBytes, toImageByte
 describe('picture identities', () => {
   it('hashes short texts whole and long ones by samples', () => {
     expect(sampledTextHash('abc')).toBe((193409669).toString(36))
-    expect(makeImageSourceKey('abc', 'star')).toBe('375fut:star')
-    expect(makeImageSourceKey('abc')).toBe('375fut:')
+    expect(makeImageSourceKey('abc', 'star')).toMatch(/^375fut\.3\.[0-9a-z]+:star$/)
+    expect(makeImageSourceKey('abc')).toMatch(/^375fut\.3\.[0-9a-z]+:$/)
     expect(makeImageSourceKey('', 'star')).toBe('')
     const long = 'a'.repeat(1000)
     // index 3 is not a sample (step 7), index 7 is
     expect(sampledTextHash(long.slice(0, 3) + 'b' + long.slice(4))).toBe(sampledTextHash(long))
     expect(sampledTextHash(long.slice(0, 7) + 'b' + long.slice(8))).not.toBe(sampledTextHash(long))
+  })
+
+  it('keys the whole source: edits between the samples and older sampled keys read as changed', () => {
+    const long = 'a'.repeat(1000)
+    const edited = long.slice(0, 3) + 'b' + long.slice(4)
+    expect(sampledTextHash(edited)).toBe(sampledTextHash(long))
+    expect(makeImageSourceKey(edited, 'star')).not.toBe(makeImageSourceKey(long, 'star'))
+    expect(makeImageSourceKey(long + 'a')).not.toBe(makeImageSourceKey(long))
+    expect(makeImageSourceKey(long, 'circle')).not.toBe(makeImageSourceKey(long))
+    expect(makeImageSourceKey(long, 'star')).toBe(makeImageSourceKey(long, 'star'))
+    expect(makeImageSourceKey('abc', 'star')).not.toBe('375fut:star')
   })
 
   it('fingerprints the payload after the first comma', () => {

@@ -15,10 +15,28 @@ export function sampledTextHash(text: string): string {
   return (h >>> 0).toString(36)
 }
 
-/** "<hash>:<shape>", or "" when there is no source. */
+/** A 53-bit digest of every character of the text, base 36. */
+export function fullTextDigest(text: string): string {
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
+}
+
+/**
+ * "<sampled hash>.<length>.<full digest>:<shape>", or "" when there is no source. The sampled
+ * hash alone misses edits between its samples; length and digest cover the whole source, so a key
+ * of the sampled form alone (older projects) never matches and its data is made again.
+ */
 export function makeImageSourceKey(src: string | null | undefined, shape: string | null | undefined = ''): string {
   if (!src) return ''
-  return `${sampledTextHash(src)}:${shape ?? ''}`
+  return `${sampledTextHash(src)}.${src.length.toString(36)}.${fullTextDigest(src)}:${shape ?? ''}`
 }
 
 /** "<length>:<12 middle characters>:<last 12>" of the payload after the first comma. */
