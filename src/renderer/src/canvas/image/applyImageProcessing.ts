@@ -121,7 +121,11 @@ export async function applyImageProcessing(element: FabricImage, source: string,
   ;(element as unknown as { _attr: ElementAttr })._attr = attr
   for (const key of ADJUSTMENT_KEYS) (element as unknown as Record<string, unknown>)[key] = record[key]
   const scales = scaleToTargetSize(element, snap)
-  if (scales.scaleX !== undefined) element.set(scales)
+  // The snapshot's sign is the mirror as shown: written as flags, so a flag the object already
+  // carries is not toggled back by a negative scale.
+  if (scales.scaleX !== undefined && scales.scaleY !== undefined) {
+    element.set({ scaleX: Math.abs(scales.scaleX), scaleY: Math.abs(scales.scaleY), flipX: scales.scaleX < 0, flipY: scales.scaleY < 0 })
+  }
   element.set('dirty', true)
 
   const lowDpiObject = Object.hasOwn(options, 'lowDpiObject') ? options.lowDpiObject : element
