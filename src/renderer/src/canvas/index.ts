@@ -88,3 +88,4 @@ export { stripGreyPreviewData, cleanProjectObjectData, GREY_PREVIEW_KEYS } from 
 export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImportOptions, type SvgImporterDeps } from './svgImport/svgImporter.js'
 export { sanitizeSvg } from './svgImport/sanitizeSvg.js'
 export { listEngravableElements, engravableFailure, type EngravableSource, type EngravableBoard } from './elements/engravable.js'
+export * from './image/index.js'

@@ -2,6 +2,6 @@
 export { useGlobalPrintStore, type GlobalPrintState } from '../jobs/globalPrintStore.js'
 export { getDeviceInkKinds, type DeviceInkSource } from './deviceInkKinds.js'
 export { keepUvMaterialValid } from './keepUvMaterialValid.js'
-export { useLowDpiInfos } from './lowDpiInfos.js'
+export { collectLowDpiInfos, useLowDpiInfos } from './lowDpiInfos.js'
 export { useUvPrintSettings, type UvPrintSettingsView, type WaveChoice } from './uvPrintSettings.js'
 export { currentHeadPick, useHeadChoice, type HeadChoice } from './headChoice.js'

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import type { DpiBoard, DpiCanvasObject } from '../../../shared/uv/imageDpi.js'
-import { useLowDpiInfos } from './lowDpiInfos.js'
+import { collectLowDpiInfos, useLowDpiInfos } from './lowDpiInfos.js'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -49,5 +49,33 @@ describe('low-DPI list', () => {
     expect(list.lowDpiInfos.map((i) => i.object._attr?.id)).toEqual(['a'])
     list.clearLowDpiInfos()
     expect(list.lowDpiInfos).toEqual([])
+  })
+
+  it('never lists QR codes, braille or SVG pictures, however coarse', () => {
+    const list = useLowDpiInfos()
+    const coarse = (attr: Record<string, unknown>, src = 'data:image/png;base64,AA') =>
+      ({ _attr: { id: String(attr.id), type: 'image', sourcePixelSize: { width: 10, height: 10 }, ...attr }, mm: 254, getSrc: () => src }) as DpiCanvasObject
+    const objects = [
+      coarse({ id: 'qr', codeType: 'qrcode' }), coarse({ id: 'bar', codeType: 'barcode' }), coarse({ id: 'braille', source: 'braille-translator' }),
+      coarse({ id: 'svg', imageType: 'svg' }), coarse({ id: 'svgsrc' }, 'DATA:IMAGE/SVG+XML;base64,AA'), coarse({ id: 'photo' }),
+    ]
+    list.refreshObjects(objects, board)
+    expect(list.lowDpiInfos.map((i) => i.object._attr?.id)).toEqual(['photo'])
+    expect(collectLowDpiInfos(board, objects).map((i) => i.object._attr?.id)).toEqual(['photo'])
+  })
+
+  it('leaves list and version alone for objects without ids, and stays sorted through every change', () => {
+    const list = useLowDpiInfos()
+    list.refreshObjects([image('a', 2000), image('b', 500), image('c', 1500)], board)
+    const version = list.lowDpiRefreshVersion
+    list.removeObjects([{ _attr: { type: 'image' } }, { _attr: { id: '' } }], board)
+    expect(list.lowDpiRefreshVersion).toBe(version)
+    expect(list.lowDpiInfos.map((i) => i.dpi)).toEqual([50, 150, 200])
+    list.refreshObjects([image('b', 2900)], board)
+    expect(list.lowDpiInfos.map((i) => i.dpi)).toEqual([150, 200, 290])
+    list.markDirty()
+    expect(list.lowDpiRefreshVersion).toBe(version + 2)
+    const whole = { ...board, getAtomicDesignElements: () => [image('x', 900), image('y', 100), image('z', 9000)] }
+    expect(collectLowDpiInfos(whole).map((i) => i.object._attr?.id)).toEqual(['y', 'x'])
   })
 })

@@ -6,6 +6,15 @@ import {
   type DpiBoard, type DpiCanvasObject, type LowDpiInfo, type LowDpiTargetInput,
 } from '../../../shared/uv/imageDpi.js'
 
+/** The low-resolution entries of the given objects, or of every printable design leaf, lowest first. */
+export function collectLowDpiInfos(
+  board: DpiBoard & { getAtomicDesignElements?: () => readonly unknown[] },
+  objects?: readonly DpiCanvasObject[],
+): LowDpiInfo[] {
+  const list = objects ?? ((board.getAtomicDesignElements?.() ?? []) as DpiCanvasObject[])
+  return refreshLowDpiList([], [...list], board, toRaw).entries
+}
+
 export const useLowDpiInfos = defineStore('lowDpiInfos', {
   state: () => ({
     lowDpiInfos: [] as LowDpiInfo[],
@@ -34,6 +43,10 @@ export const useLowDpiInfos = defineStore('lowDpiInfos', {
       const kept = toRaw(this.lowDpiInfos).filter((info) => !ids.has(lowDpiObjectId(info.object)))
       if (kept.length === this.lowDpiInfos.length) return
       this.lowDpiInfos = kept
+      this.lowDpiRefreshVersion += 1
+    },
+    /** Views keyed by the version make their thumbnails again. */
+    markDirty(): void {
       this.lowDpiRefreshVersion += 1
     },
     clearLowDpiInfos(): void {

@@ -1,7 +1,7 @@
 // The entries of the low-resolution card: what each shows and whether AI upscale is offered.
 import type { FabricObject } from 'fabric'
 import type { LowDpiInfo } from '../../../../shared/uv/imageDpi.js'
-import { AI_FIX_MAX_PIXELS } from '../imageFix.js'
+import { LARGE_IMAGE_PIXELS } from '../../canvas/index.js'
 
 export interface LowDpiEntry {
   id: string
@@ -14,7 +14,7 @@ export interface LowDpiEntry {
 export function canAiFixImage(info: LowDpiInfo): boolean {
   const attr = info.object._attr as { hasFixedImage?: unknown } | undefined
   const { width, height } = info.sourcePixelSize
-  return attr?.hasFixedImage !== true && width * height <= AI_FIX_MAX_PIXELS
+  return attr?.hasFixedImage !== true && width * height <= LARGE_IMAGE_PIXELS
 }
 
 export function lowDpiEntries(list: readonly LowDpiInfo[], version: number): LowDpiEntry[] {
