@@ -13,7 +13,7 @@ export interface ElementAttr {
   positionLocked?: boolean
   aspectRatioLocked?: boolean
   printSettings?: ObjectPrintSettings | Record<string, unknown>
-  imageType?: 'png' | 'svg'
+  imageType?: 'png' | 'jpeg' | 'svg'
   sourcePixelSize?: { width: number; height: number }
   originImage?: string
   imageProcessing?: Record<string, unknown>

@@ -5,7 +5,8 @@ import { commands } from 'vitest/browser'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { eventBus } from '../../shell/index.js'
-import { APPLY_ABORTED, applyImageProcessing, getMirrorSigns, serializeImageAttr } from './index.js'
+import { usePainterStore } from '../painterStore.js'
+import { APPLY_ABORTED, applyImageProcessing, getAiTaskTarget, getMirrorSigns, isElementOnCanvas, serializeImageAttr } from './index.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {
@@ -34,7 +35,9 @@ function pixelOf(image: FabricImage, x = 1, y = 1): number[] {
   return [...ctx.getImageData(x, y, 1, 1).data]
 }
 
-async function pictureOnBoard(attr: Record<string, unknown> = {}, props: Record<string, unknown> = {}): Promise<{ e: TestEditor; image: FabricImage }> {
+type Pic = FabricImage & { _attr: Record<string, unknown> }
+
+async function pictureOnBoard(attr: Record<string, unknown> = {}, props: Record<string, unknown> = {}): Promise<{ e: TestEditor; image: Pic }> {
   const e = (editor = mountTestEditor())
   const image = withAttr(await FabricImage.fromURL(solid(40, 20, 'rgb(100,100,100)')), { type: 'image', id: 'pic', ...attr })
   image.set({ left: 50, top: 50, scaleX: 1.25, scaleY: 1.5, ...props })
@@ -119,7 +122,7 @@ describe('a new picture for an image element', () => {
     e.board.saveHistory()
     await applyImageProcessing(image, solid(80, 10, 'rgb(255,0,0)'), { board: e.board })
     expect(await e.board.undo()).toBe(true)
-    const restored = e.board.canvas!.getObjects().find((o) => (o as unknown as { _attr?: { id?: string } })._attr?.id === 'pic') as FabricImage
+    const restored = e.board.canvas!.getObjects().find((o) => (o as unknown as { _attr?: { id?: string } })._attr?.id === 'pic') as Pic
     await expect.poll(() => restored.getSrc()).toBe(old)
     expect(restored._attr!.originImage).toBeUndefined()
   })
@@ -131,5 +134,25 @@ describe('serializing image attributes', () => {
     const copy = serializeImageAttr(element, { omitKeys: ['originImage'] }) as Record<string, unknown>
     expect(copy).toEqual({ id: 'x', type: 'image', printSettings: { reliefSettings: { isAiTextureLoading: false } } })
     expect(element._attr.printSettings.reliefSettings.isAiTextureLoading).toBe(true)
+  })
+})
+
+describe('a late background result', () => {
+  it('finds no target once the design was replaced, nor after its element was deleted', async () => {
+    const { e, image } = await pictureOnBoard()
+    const painter = usePainterStore()
+    const version = painter.imageAiTaskContextVersion
+    expect(getAiTaskTarget(e.board, 'pic', version, painter)).toBe(image)
+    expect(isElementOnCanvas(e.board, image)).toBe(true)
+    const before = image.getSrc()
+    painter.resetImageAiRuntimeState()
+    const target = getAiTaskTarget(e.board, 'pic', version, painter)
+    if (target) await applyImageProcessing(target as FabricImage, solid(5, 5, 'red'), { board: e.board })
+    expect(target).toBeNull()
+    expect([image.getSrc(), e.saves.length]).toEqual([before, 0])
+    e.board.canvas!.remove(image)
+    expect(getAiTaskTarget(e.board, 'pic', painter.imageAiTaskContextVersion, painter)).toBeNull()
+    expect(isElementOnCanvas(e.board, image)).toBe(false)
+    expect(getAiTaskTarget(e.board, '', painter.imageAiTaskContextVersion, painter)).toBeNull()
   })
 })

@@ -4,7 +4,7 @@ import { FabricImage, Point } from 'fabric'
 import { getFileExtension, RASTER_IMAGE_EXTS } from '../../../../shared/import/fileKinds.js'
 import { createFluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import { createGreyImageSettings } from '../../../../shared/uv/greyChannelSettings.js'
-import type { PainterBoard } from '../../canvas/index.js'
+import { applyImageProcessing, getMirrorSigns, type PainterBoard } from '../../canvas/index.js'
 import { getImageNaturalSize } from '../import/imageSize.js'
 import { readImportFile, type ImportHost } from '../import/importRead.js'
 
@@ -80,22 +80,32 @@ export function resetReplacedImageSettings(element: { _attr?: Rec } | null | und
   if (light) Object.assign(light, { previewSrc: null, baseSrc: null, filterSrc: null, sourceKey: null, shadowBaked: false })
 }
 
-/** The selected picture takes the new source at the same width and centre; one history step. */
+/**
+ * The selected picture takes the new source at the same width and centre, keeping its
+ * adjustments and mirror; one history step. False when nothing is selected or the picture does
+ * not decode (the element then keeps its old picture).
+ */
 export async function replaceSelectedImage(board: PainterBoard, picked: Extract<PickResult, { ok: true }>): Promise<boolean> {
   const image = board.canvas?.getActiveObject()
   if (!(image instanceof FabricImage)) return false
   const centre = image.getCenterPoint()
   const width = image.getScaledWidth()
-  await image.setSrc(picked.src)
-  const scale = width / (image.width || 1)
-  image.set({ scaleX: scale, scaleY: scale })
-  image.setPositionByOrigin(new Point(centre.x, centre.y), 'center', 'center')
-  image.setCoords()
-  const attr = ((image as unknown as { _attr?: Rec })._attr ??= {})
-  attr.imageType = picked.imageType
-  attr.sourcePixelSize = { width: picked.width, height: picked.height }
-  resetReplacedImageSettings(image as unknown as { _attr: Rec })
-  board.elementVersions.bump(image)
-  board.finalizeCanvasMutation({ knownHasCanvasContent: true })
+  const signs = getMirrorSigns(image)
+  const height = (width * picked.height) / Math.max(1, picked.width)
+  try {
+    await applyImageProcessing(image, picked.src, {
+      board,
+      sizeSnap: { width, height, ...signs },
+      attrPatch: { imageType: picked.imageType },
+      postMutate: (element) => {
+        resetReplacedImageSettings(element as unknown as { _attr: Rec })
+        element.setPositionByOrigin(new Point(centre.x, centre.y), 'center', 'center')
+        element.setCoords()
+      },
+    })
+  } catch (error) {
+    console.warn('[replaceImage] the new picture was not applied', error)
+    return false
+  }
   return true
 }
