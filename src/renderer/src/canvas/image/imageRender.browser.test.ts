@@ -6,6 +6,7 @@ import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/
 import {
   clipCanvasToCropShape, clipImageToCropShape, getTransformedImageSrc, getVisualSizeInfo, loadImage, pickImageMime,
   renderTransformedImage, surfaceHasVisiblePixels, transferAlphaMask, imageDataHasTransparency,
+  cropRectToVisual, downscaleImageSrc, fitDepthMapToElement, renderCropPreview, renderCropRegion,
 } from './index.js'
 
 let editor: TestEditor | null = null
@@ -145,5 +146,47 @@ describe('crop shapes and alpha transfer', () => {
     opaque[5 * 4 + 3] = 254
     expect(imageDataHasTransparency(opaque)).toBe(true)
     expect(surfaceHasVisiblePixels(Object.assign(document.createElement('canvas'), { width: 0 }))).toBe(false)
+  })
+})
+
+describe('previews and cut-outs of an element', () => {
+  async function element(width: number, height: number, props: Record<string, unknown> = {}) {
+    const e = (editor = mountTestEditor())
+    const image = withAttr(await FabricImage.fromURL(quadrants(width, height).toDataURL('image/png')), { type: 'image', id: 'p' })
+    image.set(props)
+    e.board.canvas!.add(image)
+    return image
+  }
+
+  it('passes small sources through and caps large ones on the long side', async () => {
+    const src = quadrants(300, 100).toDataURL('image/png')
+    expect(await downscaleImageSrc(src, 300)).toBe(src)
+    const small = await surfaceOf(await downscaleImageSrc(src, 150))
+    expect([small.width, small.height]).toEqual([150, 50])
+    expect(await downscaleImageSrc('data:image/png;base64,AAAA', 10)).toBe('data:image/png;base64,AAAA')
+  })
+
+  it('returns a depth map that already fits a uniform element untouched, and mirrors it for a mirrored one', async () => {
+    const uniform = await element(64, 32, { scaleX: 2, scaleY: 2 })
+    const depth = quadrants(64, 32).toDataURL('image/png')
+    expect(await fitDepthMapToElement(depth, uniform)).toBe(depth)
+    uniform.set({ flipX: true })
+    const mirrored = await surfaceOf(await fitDepthMapToElement(depth, uniform))
+    expect([mirrored.width, mirrored.height]).toEqual([64, 32])
+    expect([...mirrored.getContext('2d')!.getImageData(4, 4, 1, 1).data]).toEqual([0, 255, 0, 255])
+  })
+
+  it('cuts an overlay with exactly the geometry of the picture, and maps preview rectangles to visual space', async () => {
+    const image = await element(200, 100, { angle: 90, scaleX: 1, scaleY: 1 })
+    const preview = await renderCropPreview(image, { maxSize: 150 })
+    expect(preview.visualSize).toEqual({ width: 100, height: 200 })
+    expect(preview.previewSize).toEqual({ width: 75, height: 150 })
+    const rect = cropRectToVisual({ left: 0, top: 0, width: 37.5, height: 75 }, preview.previewScale)!
+    expect(rect).toEqual({ left: 0, top: 0, width: 50, height: 100 })
+    const picture = await renderCropRegion(image, rect)
+    const overlay = await renderCropRegion(image, rect, 0, quadrants(200, 100).toDataURL('image/png'))
+    expect(differing(picture, overlay)).toBe(0)
+    // Turned by 90 degrees, the bottom-left (blue) quadrant comes to the top left.
+    expect([...picture.getContext('2d')!.getImageData(10, 10, 1, 1).data]).toEqual([0, 0, 255, 255])
   })
 })

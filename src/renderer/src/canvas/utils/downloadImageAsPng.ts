@@ -5,6 +5,7 @@ import { ElMessage } from 'element-plus'
 import { bytesToBase64 } from '../../../../shared/base64.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/index.js'
+import { getImageSourceText } from '../image/sourceKey.js'
 import { imageSourceToBase64, ImageSourceError, type ImageSourceHost } from './imageSource.js'
 
 export type Translate = (key: string) => string
@@ -57,13 +58,6 @@ export async function pngBase64Of(base64: string): Promise<string> {
   }
 }
 
-function pictureOf(element: FabricObject | null | undefined): string {
-  const origin = (element as { _attr?: { originImage?: unknown } } | null | undefined)?._attr?.originImage
-  if (typeof origin === 'string' && origin) return origin
-  const src = (element as { getSrc?: () => string } | null | undefined)?.getSrc?.()
-  return typeof src === 'string' ? src : ''
-}
-
 const pngPath = (answer: unknown): string | null => {
   const a = answer as { canceled?: boolean; filePath?: unknown } | null
   const path = a && !a.canceled && typeof a.filePath === 'string' && a.filePath ? a.filePath : null
@@ -71,7 +65,7 @@ const pngPath = (answer: unknown): string | null => {
 }
 
 export async function downloadImageAsPng(element: FabricObject | null | undefined, translate: Translate, deps: PngDownloadDeps = studioDeps()): Promise<void> {
-  const picture = pictureOf(element)
+  const picture = getImageSourceText(element)
   if (!picture) return deps.error(translate('download_failed'))
   try {
     const path = pngPath(await deps.saveDialog(['png'], 'PNG Files', 'image.png'))

@@ -2,6 +2,7 @@
 // its own source file, or as a PNG of how it is shown when it is turned, skewed, flipped or stretched.
 import { FabricImage, type FabricObject } from 'fabric'
 import { bytesToBase64 } from '../../../../../shared/base64.js'
+import { getImageSaveFilter } from '../../../canvas/index.js'
 import { extensionOf } from '../../board/projectFile.js'
 import { svgDocument } from './svgExport.js'
 
@@ -79,11 +80,8 @@ export async function getElementExportImage(image: FabricImage, readSource: (src
   return jpeg || png ? `data:image/${jpeg ? 'jpeg' : 'png'};base64,${body}` : renderedPng(image)
 }
 
-export function imageSaveFilter(dataUrl: string): { exts: string[]; desc: string; defExt: string } {
-  return dataUrlMime(dataUrl) === 'image/jpeg'
-    ? { exts: ['jpg', 'jpeg'], desc: 'JPEG Files', defExt: 'jpg' }
-    : { exts: ['png'], desc: 'PNG Files', defExt: 'png' }
-}
+/** JPEG bytes (any spelling of the type) keep a .jpg name; everything else is PNG. */
+export const imageSaveFilter = (dataUrl: string): { exts: string[]; desc: string; defExt: string } => getImageSaveFilter(dataUrl)
 
 /** The chosen path, given the filter's extension when it has none of them. */
 const savedPath = (answer: unknown, exts: readonly string[]): string | null => {
