@@ -88,3 +88,20 @@ export function compareVersions(a: unknown, b: unknown, warn: VersionWarn = (m) 
   if (B.suffix === '') return -1
   return comparePrerelease(A.suffix, B.suffix)
 }
+
+/** A firmware version as text: trimmed, one leading "v" or "V" dropped; empty when missing. */
+export function normalizeFirmwareVersion(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value).trim()
+  return text.startsWith('v') || text.startsWith('V') ? text.slice(1) : text
+}
+
+/**
+ * Order of two firmware versions by the one version rule (`compareVersions`), a leading
+ * "v" ignored. Throws "empty firmware version" when either is empty.
+ */
+export function compareFirmwareVersions(a: unknown, b: unknown): Order {
+  const va = normalizeFirmwareVersion(a)
+  const vb = normalizeFirmwareVersion(b)
+  if (va === '' || vb === '') throw new Error('empty firmware version')
+  return compareVersions(va, vb, () => {})
+}

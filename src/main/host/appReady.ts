@@ -8,6 +8,8 @@ import { OpenedFiles, openedFileFromArgs } from '../files/openedFiles.js'
 import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../bridge/fileFamily.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
+import { createOtaWebsocketFamily } from '../devices/otaLink/index.js'
+import { createOtaBundleFamily } from '../devices/otaBundle/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
 import { createSerialPortFamily } from '../devices/serial/index.js'
 import { portLister } from '../devices/serial/portList.js'
@@ -279,6 +281,17 @@ export const appReadySteps: Step<HostContext>[] = [
       ctx.registry.register('websocket', createDaemonLinkFamily({
         socket: ctx.daemonSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload), linkable: linkableOf(ctx),
       }))
+    },
+  },
+  {
+    name: 'start the firmware-update link operations and event forwarding',
+    run: (ctx) => {
+      const { otaSocket, otaHttpServer } = ctx
+      if (!otaSocket || !otaHttpServer) return
+      ctx.registry.register('otaWebsocket', createOtaWebsocketFamily({
+        socket: otaSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload), linkable: linkableOf(ctx),
+      }))
+      ctx.registry.register('otaBundle', createOtaBundleFamily({ server: otaHttpServer, linkedHost: () => otaSocket.connectedHost }))
     },
   },
   {

@@ -18,6 +18,8 @@ function services(failing: ReadonlySet<string>) {
     mainWindow: null,
     bridge: null,
     daemonSocket: { disconnect: () => stop('daemon') },
+    otaHttpServer: { stop: async () => stop('package server') },
+    otaSocket: { disconnect: () => stop('ota') },
     mdnsStop: async () => stop('mdns'),
     serialPort: { stop: async () => stop('serial') },
     gcode: { stop: async () => stop('gcode') },
@@ -42,7 +44,7 @@ describe('the before-quit clean-up', () => {
     const { ctx, stopped } = services(new Set(failing))
     await beforeQuitCleanup(ctx, () => undefined)
 
-    expect(stopped).toEqual(['daemon', 'mdns', 'serial', 'gcode'])
+    expect(stopped).toEqual(['daemon', 'package server', 'ota', 'mdns', 'serial', 'gcode'])
     expect(ctx.isQuitting).toBe(true)
     const lines = readFileSync(join(dir, 'main.log'), 'utf8').split('\n').filter(Boolean)
     const logged = lines.filter((l) => l.includes('[error]'))

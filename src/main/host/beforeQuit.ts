@@ -21,10 +21,24 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
     },
   },
   {
+    name: 'stop the package server',
+    failureMessage: '[OtaHttpServer] 停止失败:',
+    run: async (ctx) => {
+      await ctx.otaHttpServer?.stop()
+    },
+  },
+  {
     name: 'stop the open API server',
     failureMessage: '[StudioNotify] 停止失败:',
     run: async (ctx) => {
       await ctx.studioServer?.stop()
+    },
+  },
+  {
+    name: 'disconnect the firmware-update link',
+    failureMessage: '[App] 断开 OtaWebSocket 时出错:',
+    run: (ctx) => {
+      ctx.otaSocket?.disconnect()
     },
   },
   {

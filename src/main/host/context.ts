@@ -1,3 +1,5 @@
+import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
+import type { OtaHttpServer } from '../devices/otaBundle/index.js'
 import type { BridgeServer } from '../bridge/bridgeServer.js'
 import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { GcodeService } from '../gcode/index.js'
@@ -50,6 +52,10 @@ export interface HostContext {
   dialogBridge: Promise<BridgeServer> | null
   /** The one link to a UV printer's daemon; created at load, connected on the pages' request. */
   daemonSocket: DaemonWebSocket | null
+  /** The one firmware-update link to a UV printer; created at load, connected on request. */
+  otaSocket: OtaWebSocketManager | null
+  /** The local server that hands one package file to a printer. */
+  otaHttpServer: OtaHttpServer | null
   /** The serial port process, its manager and the host's laser G-code files. */
   serialPort: SerialPortFamily | null
   /** Ends mDNS discovery; kept from its set-up for the quit clean-up. */

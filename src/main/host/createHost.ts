@@ -113,6 +113,8 @@ export function createHost(opts: HostOptions): HostContext {
     bridge: null,
     dialogBridge: null,
     daemonSocket: null,
+    otaSocket: null,
+    otaHttpServer: null,
     images: null,
     mdnsStop: null,
     serialPort: null,

@@ -1,3 +1,5 @@
+import { getOtaSocket } from '../devices/otaLink/index.js'
+import { OtaHttpServer } from '../devices/otaBundle/index.js'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { getDaemonSocket } from '../devices/daemonLink/index.js'
 import { initGcodeEngineMode } from '../gcode/index.js'
@@ -38,6 +40,13 @@ export const moduleLoadSteps: Step<HostContext>[] = [
   },
   { name: 'set up the image-session registry', run: (ctx) => void (ctx.images = createImageServices()) },
   { name: 'create the daemon-link socket', run: (ctx) => void (ctx.daemonSocket = getDaemonSocket()) },
+  {
+    name: 'create the firmware-update link and the package server',
+    run: (ctx) => {
+      ctx.otaSocket = getOtaSocket()
+      ctx.otaHttpServer = new OtaHttpServer()
+    },
+  },
   { name: 'read the G-code engine choice', run: (ctx) => void (ctx.gcodeEngineMode = initGcodeEngineMode()) },
   {
     name: 'configure the log again and start the crash reporter',

@@ -6,7 +6,7 @@ export { HostProbe, probeDaemonHost, abortHostProbe, type HostProbeOptions } fro
 export { createDaemonLinkFamily, type DaemonLinkFamilyDeps } from './daemonLinkFamily.js'
 export { forwardDaemonEvents, type SendToPages } from './eventForwarding.js'
 export { setDeviceLostFlusher, flushDeviceLost, type DeviceLostFlusher, type DeviceLostReason } from './deviceLostHook.js'
-export { JsonRpcCallError } from './rpcError.js'
+export { JsonRpcCallError, failureRecord } from './rpcError.js'
 export { canonicalIpv4, ipv4Pattern } from '../ipv4.js'
 export { daemonUrlOf } from './daemonUrl.js'
 export * as daemonLinkLimits from './constants.js'

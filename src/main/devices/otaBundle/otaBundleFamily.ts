@@ -1,0 +1,69 @@
+import { memberChannel } from '../../../shared/hostInterface.js'
+import type { HandlerFamily } from '../../bridge/registry.js'
+import { log as hostLog, type HostLogger } from '../../log/index.js'
+import { canonicalIpv4 } from '../ipv4.js'
+import { downloadPackage, type DownloadOptions } from './downloadPackage.js'
+import { inspectConfig, validateEnvelope } from './packageChecks.js'
+import type { OtaHttpServer } from './packageServer.js'
+
+export interface OtaBundleFamilyDeps {
+  server: OtaHttpServer
+  /** The printer the firmware-update link is open to now: downloads go there only. */
+  linkedHost: () => string | null
+  download?: DownloadOptions
+  log?: HostLogger
+}
+
+const ch = (member: string): string => memberChannel('otaBundle', member)
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err))
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== ''
+const INVALID = { success: false, ok: false, error: 'INVALID_PARAMS' } as const
+
+/** The host end of the pages' `otaBundle` namespace: package checks, the config download and the package server. */
+export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily {
+  const log = deps.log ?? hostLog
+  const { server } = deps
+  return {
+    [ch('validateEnvelope')]: async (_ctx, filePath, deviceFirmwareVersion, enforceVer = true) => {
+      if (!nonEmpty(filePath)) return INVALID
+      const result = await validateEnvelope(filePath, deviceFirmwareVersion ?? '0.0.0', enforceVer !== false, log)
+      return { success: true, ...result }
+    },
+    [ch('inspectConfig')]: async (_ctx, filePath) => {
+      if (!nonEmpty(filePath)) return INVALID
+      return { success: true, ...(await inspectConfig(filePath, log)) }
+    },
+    [ch('downloadPackage')]: async (_ctx, packageUrl, packageSha256, deviceIp) => {
+      if (!nonEmpty(packageUrl) || !nonEmpty(packageSha256)) return INVALID
+      // Only the printer the link is open to: a page cannot point the host anywhere else.
+      const linked = deps.linkedHost()
+      const asked = typeof deviceIp === 'string' && deviceIp !== '' ? canonicalIpv4(deviceIp) : linked
+      if (linked === null || asked !== linked) {
+        log.warn('[ConfigDownload] 拒绝: 目标不是已连接的设备')
+        return { success: true, ok: false, reason: 'invalid_url' }
+      }
+      try {
+        return { success: true, ...(await downloadPackage(packageUrl, packageSha256, linked, { log, ...deps.download })) }
+      } catch (err) {
+        return { success: false, ok: false, error: errorText(err) }
+      }
+    },
+    [ch('startHttpServe')]: async (_ctx, filePath, deviceIp) => {
+      if (!nonEmpty(filePath) || !nonEmpty(deviceIp)) return { success: false, error: 'INVALID_PARAMS' }
+      try {
+        return { success: true, ...(await server.start(filePath, deviceIp)) }
+      } catch (err) {
+        log.error('[OtaHttpServer] 启动失败:', errorText(err))
+        return { success: false, error: errorText(err) }
+      }
+    },
+    [ch('stopHttpServe')]: async () => {
+      try {
+        await server.stop()
+        return { success: true }
+      } catch (err) {
+        return { success: false, error: errorText(err) }
+      }
+    },
+  }
+}

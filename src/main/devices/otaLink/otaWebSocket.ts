@@ -1,0 +1,203 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import { WebSocket, type RawData } from 'ws'
+import type { HostLogger } from '../../log/index.js'
+import { CONNECT_CANCELLED, CONNECT_TIMED_OUT, JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
+import { canonicalIpv4 } from '../ipv4.js'
+import * as limits from './constants.js'
+import { SessionGuard } from './sessionGuard.js'
+
+const TAG = '[OtaWebSocketManager]'
+export const SESSION_NOTIFICATION = 'notify_app.ota.session'
+
+export interface OtaWebSocketOptions {
+  log?: HostLogger
+  /** The service's port: the printer's own unless a test runs its peer elsewhere. */
+  port?: number
+  connectTimeoutMs?: number
+  switchPauseMs?: number
+}
+
+function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8')
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data).toString('utf8')
+}
+
+/**
+ * The host's link to a printer's firmware-update service: one socket at a time, no
+ * heartbeat, no compression. Pages and the open API share it; while an upgrade session
+ * runs on one printer, a connect to another is refused.
+ */
+export class OtaWebSocketManager extends JsonRpcWebSocket {
+  private readonly port: number
+  private readonly connectTimeoutMs: number
+  private readonly switchPauseMs: number
+  private host: string | null = null
+  private readonly session = new SessionGuard()
+
+  constructor(options: OtaWebSocketOptions = {}) {
+    super('OtaWebSocket', options.log)
+    this.port = options.port ?? limits.OTA_PORT
+    this.connectTimeoutMs = options.connectTimeoutMs ?? limits.otaConnectTimeoutMs
+    this.switchPauseMs = options.switchPauseMs ?? limits.otaSwitchPauseMs
+    this.on('notification', (n) => {
+      if (n.method === SESSION_NOTIFICATION) this.session.noteSessionEvent(this.host, n.params)
+    })
+  }
+
+  /** The printer of the current or last connection. */
+  get currentHost(): string | null {
+    return this.host
+  }
+
+  /** The printer whose connection is open now, or null. */
+  get connectedHost(): string | null {
+    return this.connectionState === 'CONNECTED' && this.ws?.readyState === WebSocket.OPEN ? this.host : null
+  }
+
+  /** The printer an upgrade session is known to run on, or null. */
+  get sessionHost(): string | null {
+    return this.session.activeHost
+  }
+
+  /** The caller that owns the running session lets it go (it has given up on it). */
+  releaseSession(): void {
+    this.session.release()
+  }
+
+  /** Opens `ws://<host>:9101`; resolves once open. */
+  async connect(host: unknown): Promise<void> {
+    const ip = typeof host === 'string' ? canonicalIpv4(host.trim()) : null
+    if (ip === null) throw new Error(limits.invalidOtaHost(host))
+    const busyOn = this.session.activeHost
+    if (busyOn !== null && busyOn !== ip) {
+      this.log.warn(`${TAG} 升级会话进行中 (${busyOn})，拒绝连接 ${ip}`)
+      throw new Error(limits.OTA_SESSION_ELSEWHERE)
+    }
+    const ws = this.ws
+    if (ws && ws.readyState === WebSocket.OPEN) {
+      this.log.warn(`${TAG} 已有连接，先断开再连接`)
+      this.disconnect()
+      await sleep(this.switchPauseMs)
+    } else if (ws) {
+      this.ws = null
+      try {
+        ws.terminate()
+      } catch (err) {
+        this.log.warn(`${TAG} 终止未完成连接失败:`, err)
+      }
+      this.rejectAllPending()
+    }
+    return this.open(ip)
+  }
+
+  private open(ip: string): Promise<void> {
+    const url = `ws://${ip}:${this.port}`
+    this.url = url
+    this.host = ip
+    this.connectionState = 'CONNECTING'
+    this.isManualDisconnect = false
+    this.wasConnected = false
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: limits.otaMaxPayloadBytes })
+    } catch (err) {
+      this.connectionState = 'DISCONNECTED'
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)))
+    }
+    this.ws = ws
+    const current = (): boolean => this.ws === ws
+    return new Promise<void>((resolve, reject) => {
+      let settled = false
+      const settle = (err?: Error): void => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        if (err) reject(err)
+        else resolve()
+      }
+      const timer = setTimeout(() => {
+        if (!current() || ws.readyState !== WebSocket.CONNECTING) return
+        this.log.error(`${TAG} ${CONNECT_TIMED_OUT}: ${url}`)
+        this.ws = null
+        this.connectionState = 'DISCONNECTED'
+        settle(new Error(CONNECT_TIMED_OUT))
+        ws.terminate()
+      }, this.connectTimeoutMs)
+
+      ws.on('open', () => {
+        if (!current()) {
+          ws.terminate()
+          return settle(new Error(CONNECT_CANCELLED))
+        }
+        this.connectionState = 'CONNECTED'
+        this.stopHeartbeat()
+        this.wasConnected = true
+        this.log.info(`${TAG} 已连接: ${url}`)
+        this.emit('connectionChanged', { state: 'CONNECTED', url })
+        settle()
+      })
+      ws.on('error', (err: Error & { code?: string }) => {
+        if (current()) {
+          this.log.error(`${TAG} 连接错误:`, err.message)
+          this.emit('error', { message: err.message, ...(err.code !== undefined ? { code: err.code } : {}) })
+        }
+        settle(err)
+      })
+      ws.on('close', (code: number, reason: Buffer) => {
+        settle(new Error(CONNECT_CANCELLED))
+        if (current()) this.onSocketClosed(code, reason.toString('utf8'))
+      })
+      ws.on('message', (data: RawData, isBinary: boolean) => {
+        if (!current() || isBinary) return
+        const object = this.parseTextMsg(frameText(data))
+        if (object !== undefined) this.routeJsonMessage(object, true)
+      })
+    })
+  }
+
+  private onSocketClosed(code: number, reason: string): void {
+    const opened = this.wasConnected
+    this.ws = null
+    this.wasConnected = false
+    this.connectionState = 'DISCONNECTED'
+    this.stopHeartbeat()
+    this.log.warn(`${TAG} 连接已关闭: ${code} - ${reason}`)
+    this.rejectAllPending()
+    if (!this.isManualDisconnect && opened) {
+      this.emit('connectionChanged', { state: 'DISCONNECTED', code, reason, manualDisconnect: false })
+    }
+  }
+
+  /** Closes the link because a caller asked; always reports a manual DISCONNECTED. */
+  disconnect(): void {
+    this.isManualDisconnect = true
+    this.stopHeartbeat()
+    this.connectionState = 'DISCONNECTED'
+    this.wasConnected = false
+    this.emit('connectionChanged', { state: 'DISCONNECTED', code: 1000, reason: 'User disconnected', manualDisconnect: true })
+    const ws = this.ws
+    this.ws = null
+    try {
+      if (ws?.readyState === WebSocket.CONNECTING) ws.terminate()
+      else if (ws?.readyState === WebSocket.OPEN) ws.close(limits.OTA_CLOSE_CODE, limits.OTA_CLOSE_REASON)
+    } catch (err) {
+      this.log.warn(`${TAG} 关闭连接失败:`, err)
+    }
+    // The forgotten socket's close is ignored, so its calls end here.
+    this.rejectAllPending()
+  }
+
+  /** Sends without waiting for an answer; false when the socket is not open. */
+  send(payload: unknown): boolean {
+    return this.sendJson(payload)
+  }
+
+  override async call(method: string, params?: unknown, timeoutMs?: number, id?: RpcId | null): Promise<unknown> {
+    const host = this.host
+    const result = await super.call(method, params, timeoutMs, id)
+    this.session.noteReply(host, method, result)
+    return result
+  }
+}
+
