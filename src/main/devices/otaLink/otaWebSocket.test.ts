@@ -86,7 +86,7 @@ describe('connection', () => {
     expect((await failureOf(call)).message).toBe(CONNECTION_CLOSED)
     await peer.until(() => peer.closes.length === 1)
     expect(peer.closes).toEqual([{ code: 1000, reason: 'Client disconnecting' }])
-    expect(changes.map((c) => [c.state, c.manualDisconnect])).toEqual([['CONNECTED', undefined], ['DISCONNECTED', true]])
+    expect(changes.map((c) => [c.state, 'manualDisconnect' in c ? c.manualDisconnect : undefined])).toEqual([['CONNECTED', undefined], ['DISCONNECTED', true]])
     expect((await failureOf(link.call('app.ota.state', {}))).message).toBe(NOT_CONNECTED)
   })
 
