@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CallContext, HandlerFamily } from '../../bridge/registry.js'
+import { recordingLog } from '../../../../test/support/recordingLog.js'
+import { createOtaBundleFamily } from './otaBundleFamily.js'
+import { OtaHttpServer } from './packageServer.js'
+
+const FIX = join(import.meta.dirname, '../../../../test/fixtures/envelopes')
+const config = readFileSync(join(FIX, 'config-49.bin'))
+const ctx = {} as CallContext
+
+let linked: string | null
+let family: HandlerFamily
+let pkgServer: OtaHttpServer
+let origin: Server
+let port: number
+
+beforeEach(async () => {
+  linked = '127.0.0.1'
+  pkgServer = new OtaHttpServer({ pickLanIp: async () => ({ ip: '127.0.0.1', via: 'subnet' }), log: recordingLog() })
+  family = createOtaBundleFamily({ server: pkgServer, linkedHost: () => linked, log: recordingLog() })
+  origin = createServer((_req, res) => res.end(config))
+  await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r))
+  port = (origin.address() as AddressInfo).port
+})
+
+afterEach(async () => {
+  await pkgServer.stop()
+  origin.closeAllConnections()
+  await new Promise((r) => origin.close(r))
+})
+
+const run = (member: string, ...args: unknown[]) => Promise.resolve(family[`otaBundle.${member}`]!(ctx, ...args))
+const digest = createHash('sha256').update(config).digest('hex')
+
+describe('the otaBundle handlers', () => {
+  it.each([
+    ['validateEnvelope', [''], { success: false, ok: false, error: 'INVALID_PARAMS' }],
+    ['inspectConfig', [42], { success: false, ok: false, error: 'INVALID_PARAMS' }],
+    ['downloadPackage', ['http://x/y', ''], { success: false, ok: false, error: 'INVALID_PARAMS' }],
+    ['startHttpServe', [join(FIX, 'firmware-1.3.0.bin')], { success: false, error: 'INVALID_PARAMS' }],
+  ])('refuses %s without its arguments', async (member, args, answer) => {
+    expect(await run(member, ...args)).toEqual(answer)
+  })
+
+  it('checks a package with a missing printer version as 0.0.0, and honours the comparison switch', async () => {
+    expect(await run('validateEnvelope', join(FIX, 'firmware-1.2.0.bin'), undefined)).toMatchObject({ success: true, ok: true, targetVersion: '1.2.0' })
+    expect(await run('validateEnvelope', join(FIX, 'firmware-1.2.0.bin'), '1.2.0')).toEqual({ success: true, ok: false, reason: 'same_version' })
+    expect(await run('validateEnvelope', join(FIX, 'firmware-1.2.0.bin'), '1.2.0', false)).toMatchObject({ success: true, ok: true })
+  })
+
+  it('downloads only from the printer the link is open to', async () => {
+    const url = `http://printer.example:${port}/cfg.bin`
+    expect(await run('downloadPackage', url, digest, '127.0.0.1')).toMatchObject({ success: true, ok: true, configId: '202612270001' })
+    expect(await run('downloadPackage', url, digest, '127.0.0.2')).toEqual({ success: true, ok: false, reason: 'invalid_url' })
+    linked = null
+    expect(await run('downloadPackage', url, digest)).toEqual({ success: true, ok: false, reason: 'invalid_url' })
+  })
+
+  it('starts and stops the package server and reports a refused start as a record', async () => {
+    const started = await run('startHttpServe', join(FIX, 'firmware-1.3.0.bin'), '127.0.0.1')
+    expect(started).toMatchObject({ success: true, lanIp: '127.0.0.1', bundleSize: 4128 })
+    expect(pkgServer.isRunning).toBe(true)
+    expect(await run('stopHttpServe')).toEqual({ success: true })
+    expect(pkgServer.isRunning).toBe(false)
+    expect(await run('startHttpServe', join(FIX, 'none.zip'), '127.0.0.1')).toEqual({ success: false, error: 'ota_pkg_file_missing' })
+  })
+})
