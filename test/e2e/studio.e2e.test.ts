@@ -20,7 +20,9 @@ describe('the built studio, headless', () => {
       return {
         namespaces: Object.keys(api).length,
         version: await api.app.getVersion(),
-        missing: await api.otaWebsocket.getState().then(() => 'answered', (e: Error) => e.message),
+        missing: await api.liblouis.braille('x').then(() => 'answered', (e: Error) => e.message),
+        ota: await api.otaWebsocket.getState(),
+        otaServer: await api.otaBundle.stopHttpServe(),
         daemon: await api.websocket.getState(),
         refused: await api.channel.invoke('rm -rf').then(() => 'answered', (e: Error) => e.message),
         gcode: await (async () => {
@@ -45,7 +47,9 @@ describe('the built studio, headless', () => {
     })
     expect(seen.namespaces).toBe(30)
     expect(seen.version).toBe(version)
-    expect(seen.missing).toMatch(/otaWebsocket/)
+    expect(seen.missing).toMatch(/liblouis/)
+    expect(seen.ota).toEqual({ success: true, state: 'DISCONNECTED' })
+    expect(seen.otaServer).toEqual({ success: true })
     expect(seen.daemon).toEqual({ success: true, state: 'DISCONNECTED' })
     expect(seen.refused).not.toBe('answered')
     // 16-bit samples cross the bridge as bytes.

@@ -13,3 +13,7 @@ export function getOtaWebSocket(): OtaWebSocket {
   client ??= new OtaWebSocket(otaHost() ?? webModeOtaHost)
   return client
 }
+export {
+  OtaStepKey, OtaErrorKey, OtaMaintReasonKey, OTA_UNKNOWN_ERROR_KEY, getOtaErrorKey, otaConnErrorKeys,
+  isOtaConnError, otaConnErrorText, otaErrorText, type OtaTranslate,
+} from './otaCodes.js'
