@@ -1,9 +1,6 @@
-import { compareVersions } from '../versions.js'
+import { compareVersions, normalizeFirmwareVersion } from '../versions.js'
 
-function bare(version: unknown): string {
-  const text = typeof version === 'string' ? version.trim() : ''
-  return text.startsWith('v') || text.startsWith('V') ? text.slice(1) : text
-}
+const bare = (version: unknown): string => (typeof version === 'string' ? normalizeFirmwareVersion(version) : '')
 
 /** `version` >= `min`, a leading "v" ignored; any failure reads as false, so a malformed version enables nothing. */
 export function isVersionAtLeast(version: unknown, min: unknown): boolean {
