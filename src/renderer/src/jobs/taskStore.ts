@@ -260,7 +260,7 @@ export const useTaskStore = defineStore('task', {
           query: { script: 'download.job_thumbnail', meta: JSON.stringify({ job_id: id }) },
         })
         const t = this.getTaskById(id)
-        if (bytes && bytes.length > 0 && t && !t.thumbnail) t.thumbnail = bytesToDataUrl(bytes, 'image/jpeg')
+        if (bytes instanceof Uint8Array && bytes.length > 0 && t && !t.thumbnail) t.thumbnail = bytesToDataUrl(bytes, 'image/jpeg')
       } catch (err) {
         taskDeps().log.warn('下载任务缩略图失败', err)
       }
