@@ -252,6 +252,11 @@ export class PrinterDaemon {
     this.sendJson(body === undefined ? { jsonrpc: '2.0', method } : { jsonrpc: '2.0', method, params: body })
   }
 
+  /** The printer reports a message of its own (`level` error, warning, info), as it does when something goes wrong. */
+  pushDeviceMessage(message: { level: string; errorCode?: number | string; job_id?: string; message?: string }): void {
+    this.notify('notify_device_message', message)
+  }
+
   /** Changes printer objects and pushes the change as `notify_status_update`. */
   pushStatus(changes: Record<string, Record<string, unknown>>): void {
     for (const [name, fields] of Object.entries(changes)) this.objects[name] = { ...(this.objects[name] ?? {}), ...fields }

@@ -1,0 +1,84 @@
+// A linked UV printer reports errors in the built studio: one dialog per error, stacked, closed
+// one by one with real clicks; the feedback link opens the settings' feedback page with the
+// prepared text. The printer-daemon peer pushes the messages.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+const SERIAL = 'BV00123456129999'
+
+let daemon: PrinterDaemon
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  daemon = await startOstraDaemon(HOST, SERIAL)
+  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] } })
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+describe('printer errors in the built studio', () => {
+  it('stack as dialogs, close one by one, and lead to the feedback form with the device filled in', { timeout: 180_000 }, async () => {
+    studio = await startStudio(printerPeerEnv(HOST))
+    const { browser, page } = await attachMainPage(studio)
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await connectPrinter(page, HOST)
+
+      // A warning is no error; then three errors, the last without a code.
+      daemon.pushDeviceMessage({ level: 'warning', errorCode: 1 })
+      daemon.pushDeviceMessage({ level: 'error', errorCode: 12001 })
+      daemon.pushDeviceMessage({ level: 'ERROR', errorCode: 12002 })
+      daemon.pushDeviceMessage({ level: 'error' })
+      const dialogs = page.locator('[data-test="device-err"]')
+      await expect.poll(() => dialogs.count(), { timeout: 20_000 }).toBe(3)
+      expect(await page.locator('.studio-modal:has([data-test="device-err"])').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.zIndex)))
+        .toEqual(['1000', '1001', '1002'])
+      expect(await page.locator('[data-test="device-err"] [data-test="banner-code"]').allTextContents()).toEqual(['Error code: 12001', 'Error code: 12002'])
+      const top = dialogs.nth(2)
+      expect(await top.locator('[data-row="serial_number"] [data-test="info-value"]').textContent()).toBe(SERIAL)
+      expect(await top.locator('[data-row="ip_address"] [data-test="info-value"]').textContent()).toBe(HOST)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/device-errors.png` })
+
+      // Neither Escape nor the backdrop closes them.
+      await page.keyboard.press('Escape')
+      await page.mouse.click(6, 300)
+      expect(await dialogs.count()).toBe(3)
+
+      // The feedback link of the top one: the settings open on feedback, above the errors.
+      await top.locator('[data-test="feedback-link"]').click()
+      const text = page.locator(':is([data-setting="feedback-text"] textarea, textarea[data-setting="feedback-text"])')
+      await text.waitFor({ state: 'visible', timeout: 20_000 })
+      const draft = (await text.inputValue()).split('\n')
+      expect(draft).toEqual([
+        'Device error. Error code: --.', 'Model: Ostra', `IP address: ${HOST}`, `Serial number: ${SERIAL}`, 'Firmware version: 1.3.0',
+        expect.stringMatching(/^Push Time: \S/),
+      ])
+      expect(await page.locator('[data-settings] .el-select').first().textContent()).toMatch(/Ostra/)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/device-errors-feedback.png` })
+      await page.locator('.studio-modal:has([data-settings]) .studio-modal__close').click()
+      await page.locator('[data-settings]').waitFor({ state: 'detached' })
+      expect(await dialogs.count()).toBe(3)
+
+      // Closing the top one leaves the two below.
+      await page.locator('.studio-modal:has([data-test="device-err"])').nth(2).locator('.studio-modal__close').click()
+      await expect.poll(() => dialogs.count()).toBe(2)
+      expect(await page.locator('[data-test="device-err"] [data-test="banner-code"]').allTextContents()).toEqual(['Error code: 12001', 'Error code: 12002'])
+      for (let left = 2; left > 0; left -= 1) {
+        await page.locator('.studio-modal:has([data-test="device-err"])').last().locator('.studio-modal__close').click()
+        await expect.poll(() => dialogs.count()).toBe(left - 1)
+      }
+      expect(pageErrors).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+})
