@@ -32,6 +32,11 @@ describe('printer errors in the built studio', () => {
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)
+      // Every place the tour points at in the editor is marked once the printer is linked.
+      const editorArea = page.locator('.editor-area:not(.editor-area--away)')
+      for (const mark of ['connect-entry', 'tools-ai', 'tools-lib', 'canvas-area', 'device-area', 'processing-area']) {
+        expect(await editorArea.locator(`[data-tour="${mark}"]`).count(), mark).toBeGreaterThan(0)
+      }
 
       // A warning is no error; then three errors, the last without a code.
       daemon.pushDeviceMessage({ level: 'warning', errorCode: 1 })
