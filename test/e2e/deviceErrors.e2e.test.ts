@@ -82,6 +82,28 @@ describe('printer errors in the built studio', () => {
         await expect.poll(() => dialogs.count()).toBe(left - 1)
       }
       expect(pageErrors).toEqual([])
+
+      // A running job the printer ends on an error: the print stop dialog with the job's record.
+      daemon.pushStatus({ print_stats: {
+        job_id: 'job-77', state: 'printing', print_progress: 0.4, print_duration: 150,
+        info: { print_layers: 49, ink_layers: 2, total_layers: 100 }, ink_usage: { c: 0.2, m: 0.1, y: 0, k: 0.05, w1: 0.3, w2: 0.2 },
+      } })
+      await expect.poll(() => page.evaluate(() => document.querySelector('[data-test="task-list"]') !== null)).toBe(true)
+      daemon.stopPrintWithError(13005)
+      const stop = page.locator('[data-test="print-stop"]')
+      await stop.waitFor({ state: 'visible', timeout: 20_000 })
+      expect(await stop.locator('[data-test="banner-code"]').textContent()).toBe('Error code: 13005')
+      expect(await stop.locator('[data-row="layer_count"] [data-test="info-value"]').textContent()).toBe('50 / 100')
+      expect(await stop.locator('[data-ink="w"]').textContent()).toBe('W0.50ml')
+      expect(await stop.locator('[data-row="estimated_consumption_ink"] [data-test="info-value"]').textContent()).toBe('0.85ml')
+      // The printer's error message about the job also queued its device error above it; both close by their buttons.
+      await expect.poll(() => page.locator('[data-test="device-err"]').count()).toBe(1)
+      await page.locator('.studio-modal:has([data-test="device-err"]) .studio-modal__close').click()
+      await page.locator('[data-test="device-err"]').waitFor({ state: 'detached' })
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/print-stop.png` })
+      await page.locator('.studio-modal:has([data-test="print-stop"]) .studio-modal__close').click()
+      await stop.waitFor({ state: 'detached' })
+      expect(pageErrors).toEqual([])
     } finally {
       await browser.close()
     }

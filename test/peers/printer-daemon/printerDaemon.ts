@@ -340,6 +340,14 @@ export class PrinterDaemon {
     this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'completed', print_progress: 1 } })
   }
 
+  /** The printer ends the running job on an error of its own: the error message about the job, then its state. */
+  stopPrintWithError(errorCode: number | string): void {
+    const stats = this.objects.print_stats!
+    if (!ACTIVE_STATES.has(String(stats.state))) throw new Error(`no job runs (state ${String(stats.state)})`)
+    this.pushDeviceMessage({ level: 'error', errorCode, job_id: String(stats.job_id) })
+    this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'error' } })
+  }
+
   /** Only a job this daemon issued on upload can start. */
   private startJob(params: unknown): { job_id: string } {
     const jobId = isRecord(params) ? params.job_id : undefined

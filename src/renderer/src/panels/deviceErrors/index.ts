@@ -9,3 +9,5 @@ export {
 export { default as DeviceErrModal } from './DeviceErrModal.vue'
 export { default as PrintStopModal } from './PrintStopModal.vue'
 export { default as DeviceErrHost } from './DeviceErrHost.vue'
+export { printStopSnapOf, type StoppedJob } from './printStopSnap.js'
+export { default as PrintStopHost } from './PrintStopHost.vue'
