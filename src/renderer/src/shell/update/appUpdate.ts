@@ -55,10 +55,12 @@ async function restorePendingUpdate(): Promise<void> {
   restored = true
   const record = await settingsStore.get<Partial<Pending>>(PENDING_KEY)
   const api = hostApi()
-  if (record && typeof record.file === 'string' && typeof record.url === 'string' && api && (await api.app.hasAppUpdFile(record.file)) === true) {
+  // A record that names no installer and address is not ours to judge: it stays as it is.
+  if (!record || typeof record.file !== 'string' || record.file === '' || typeof record.url !== 'string' || record.url === '' || !api) return
+  if ((await api.app.hasAppUpdFile(record.file)) === true) {
     pending = { file: record.file, url: record.url, plat: String(record.plat ?? ''), force: record.force === true, ver: String(record.ver ?? ''), sha: String(record.sha ?? '') }
     phase.value = 'ready'
-  } else if (record) await settingsStore.delete(PENDING_KEY).catch(() => undefined)
+  } else await settingsStore.delete(PENDING_KEY).catch(() => undefined)
 }
 
 async function clearPending(dropFile: boolean): Promise<void> {
