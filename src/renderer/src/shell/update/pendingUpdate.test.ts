@@ -1,6 +1,8 @@
 // The installer left waiting by an earlier run, against the host's real update folder and
 // settings store over the page bridge: looked up once per run, kept only while its file is there.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -87,5 +89,37 @@ describe('the pending installer', () => {
     expect(other.updPhase.value).toBe('idle')
     expect(await next.settingsStore.get(next.updates.PENDING_KEY)).toEqual(noUrl)
     expect(existsSync(file)).toBe(true)
+  })
+})
+
+describe('an installer that vanished before the install', () => {
+  it('is fetched again from its address and kept only with the digest it was checked against', async () => {
+    const bytes = Buffer.from('MZ the installer '.repeat(200))
+    const sha = createHash('sha256').update(bytes).digest('hex')
+    const release = createServer((req, res) => {
+      if (req.url !== '/studio-setup-2.0.0.exe') return void res.writeHead(404).end()
+      res.writeHead(200, { 'Content-Length': bytes.length }).end(bytes)
+    })
+    await new Promise<void>((r) => release.listen(0, '127.0.0.1', () => r()))
+    try {
+      const url = `http://127.0.0.1:${(release.address() as { port: number }).port}/studio-setup-2.0.0.exe`
+      const first = installerOnDisk('old-setup.exe')
+      const { updates, settingsStore } = await freshRun()
+      await settingsStore.set(updates.PENDING_KEY, record(first, { url, sha }))
+      const run = updates.useAppUpdate((k) => k)
+      await vi.waitFor(() => expect(run.updPhase.value).toBe('ready'), { timeout: 10_000 })
+      rmSync(first)
+      run.confirmInst()
+      await vi.waitFor(async () => {
+        const kept = await settingsStore.get<{ file: string }>(updates.PENDING_KEY)
+        expect(kept?.file).toMatch(/studio-setup-2\.0\.0\.exe$/)
+      }, { timeout: 10_000 })
+      const kept = (await settingsStore.get<{ file: string; url: string }>(updates.PENDING_KEY))!
+      expect(kept.url).toBe(url)
+      expect(readFileSync(kept.file)).toEqual(bytes)
+      expect(run.updPhase.value).toBe('ready')
+    } finally {
+      release.close()
+    }
   })
 })
