@@ -52,6 +52,17 @@ describe('queued device errors', () => {
     await until(() => all('.studio-modal').length === 2)
     expect(all('[data-test="banner-code"]').map((b) => b.textContent)).toEqual(['12001', '12002'].map((code) => t('print_stop_error_code', { code })))
     expect(useTaskStore().idleErrList).toHaveLength(2)
+
+    // Only the lowest dims the window, so a stack does not darken it further.
+    const dims = () => all('.studio-modal').map((m) => !m.classList.contains('studio-modal--no-backdrop'))
+    expect(dims()).toEqual([true, false])
+    // The dialogs lie on one another: a click on the close button takes the one on top.
+    await click(all('.studio-modal')[0]!.querySelector('.studio-modal__close')!)
+    await until(() => all('.studio-modal').length === 1)
+    expect(dims()).toEqual([true])
+    expect(q('[data-test="banner-code"]')!.textContent).toBe(t('print_stop_error_code', { code: '12001' }))
+    // A click beside the last dialog still lands on its backdrop, not on what lies under it.
+    expect(document.elementFromPoint(8, 8)?.classList.contains('studio-modal')).toBe(true)
   })
 
   it('without a code shows none, and the feedback link prepares the text with "--" and the machine name, leaving the dialog open', async () => {
