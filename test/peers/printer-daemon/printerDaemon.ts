@@ -252,6 +252,11 @@ export class PrinterDaemon {
     this.sendJson(body === undefined ? { jsonrpc: '2.0', method } : { jsonrpc: '2.0', method, params: body })
   }
 
+  /** The printer reports a message of its own (`level` error, warning, info), as it does when something goes wrong. */
+  pushDeviceMessage(message: { level: string; errorCode?: number | string; job_id?: string; message?: string }): void {
+    this.notify('notify_device_message', message)
+  }
+
   /** Changes printer objects and pushes the change as `notify_status_update`. */
   pushStatus(changes: Record<string, Record<string, unknown>>): void {
     for (const [name, fields] of Object.entries(changes)) this.objects[name] = { ...(this.objects[name] ?? {}), ...fields }
@@ -333,6 +338,14 @@ export class PrinterDaemon {
     if (stats.state !== 'printing') throw new Error(`no job prints (state ${String(stats.state)})`)
     this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'printing', print_progress: 0.5 } })
     this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'completed', print_progress: 1 } })
+  }
+
+  /** The printer ends the running job on an error of its own: the error message about the job, then its state. */
+  stopPrintWithError(errorCode: number | string): void {
+    const stats = this.objects.print_stats!
+    if (!ACTIVE_STATES.has(String(stats.state))) throw new Error(`no job runs (state ${String(stats.state)})`)
+    this.pushDeviceMessage({ level: 'error', errorCode, job_id: String(stats.job_id) })
+    this.pushStatus({ print_stats: { job_id: stats.job_id, state: 'error' } })
   }
 
   /** Only a job this daemon issued on upload can start. */

@@ -129,8 +129,13 @@ describe('designs and banners', () => {
     expect(store.idleErrList).toHaveLength(1)
     const banner = store.idleErrList[0]!
     expect(banner).toMatchObject({ bannerKey: 'device_err_title', snap: { errorCode: '4021', name: '--' } })
+    // The report time is shown as a date, not as a machine timestamp.
+    expect(banner.snap.pushTime).not.toMatch(/T\d\d:/)
+    expect(banner.snap.pushTime).not.toBe('--')
+    store.injectDevMsg({ level: 'error' })
+    expect(store.idleErrList[1]!.snap.errorCode).toBe('')
     store.closeIdleErr(banner.id)
-    expect(store.idleErrList).toEqual([])
+    expect(store.idleErrList.map((b) => b.snap.errorCode)).toEqual([''])
   })
 })
 

@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia'
 import { ACTIVE_PRINT_STATES, FINISHED_PRINT_STATES, type PrintJobState } from '../../../shared/printJobState.js'
 import { daemonSubscriptions, onDaemonEvent } from '../devices/daemon/index.js'
+import { deviceErrBannerKey, deviceErrSnapshot, isErrorLevelMessage, type DeviceErrSnapshot } from '../devices/machineKeys/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { TaskError, TaskErrorCode } from '../shell/appError.js'
 import { eventBus } from '../shell/eventBus.js'
@@ -37,8 +38,8 @@ export interface UvTaskData {
 
 export interface IdleErrorBanner {
   id: number
-  bannerKey: 'device_err_title'
-  snap: Record<string, string>
+  bannerKey: typeof deviceErrBannerKey
+  snap: DeviceErrSnapshot
 }
 
 const KNOWN_STATES = new Set<unknown>([...ACTIVE_PRINT_STATES, ...FINISHED_PRINT_STATES])
@@ -260,7 +261,7 @@ export const useTaskStore = defineStore('task', {
           query: { script: 'download.job_thumbnail', meta: JSON.stringify({ job_id: id }) },
         })
         const t = this.getTaskById(id)
-        if (bytes && bytes.length > 0 && t && !t.thumbnail) t.thumbnail = bytesToDataUrl(bytes, 'image/jpeg')
+        if (bytes instanceof Uint8Array && bytes.length > 0 && t && !t.thumbnail) t.thumbnail = bytesToDataUrl(bytes, 'image/jpeg')
       } catch (err) {
         taskDeps().log.warn('下载任务缩略图失败', err)
       }
@@ -449,18 +450,12 @@ export const useTaskStore = defineStore('task', {
     // ---- pushed device errors ----
 
     injectDevMsg(message: unknown): void {
-      if (useDeviceStore().isLaserDevice) return
-      const m = message as { level?: unknown; errorCode?: unknown } | null
-      if (!m || typeof m !== 'object' || typeof m.level !== 'string' || m.level.toLowerCase() !== 'error') return
-      const d = useDeviceStore().deviceInfo
-      const text = (v: unknown) => (v === undefined || v === null || v === '' ? '--' : String(v))
+      if (useDeviceStore().isLaserDevice || !isErrorLevelMessage(message)) return
+      const code = (message as { errorCode?: unknown }).errorCode
       this.idleErrList.push({
         id: ++bannerIds,
-        bannerKey: 'device_err_title',
-        snap: {
-          name: text(d.name), model: text(d.model), ip: text(d.connectionConfig?.ip), serial: text(d.serialNumber),
-          firmware: text(d.firmwareVersion), errorCode: text(m.errorCode), pushTime: new Date(taskDeps().now()).toISOString(),
-        },
+        bannerKey: deviceErrBannerKey,
+        snap: deviceErrSnapshot(useDeviceStore().deviceInfo, code, taskDeps().now()),
       })
     },
 

@@ -1,7 +1,7 @@
 // The printer's HTTP client against the printer-daemon peer over loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startPrinterDaemon, UPLOAD_PATH, type PrinterDaemon } from '../../../../../test/peers/printer-daemon/index.js'
-import { createDeviceHttp, type DeviceHttp } from './deviceHttp.js'
+import { createDeviceHttp, DEVICE_HTTP_CANCELLED, isDeviceHttpCancelled, type DeviceHttp } from './deviceHttp.js'
 import { DeviceHttpError } from './deviceHttpError.js'
 
 let daemon: PrinterDaemon
@@ -70,7 +70,7 @@ describe('requests', () => {
   })
 
   it('puts query values through URLSearchParams, so text from the printer cannot add parameters', async () => {
-    const meta = JSON.stringify({ job_id: 'j&script=download.log_file#x y' })
+    const meta = JSON.stringify({ job_id: '&script=download.log_file#x y' })
     await failureOf(http.get('/server/files/download', { query: { script: 'download.job_thumbnail', meta, skip: undefined } }))
     const seen = new URL(daemon.httpRequests[0]!.url, 'http://peer')
     expect(seen.pathname).toBe('/server/files/download')
@@ -130,7 +130,7 @@ describe('failures', () => {
     expect(reports.map((r) => r.error)).toEqual([err])
   })
 
-  it('completes a request cancelled through its signal with no value and no report', async () => {
+  it('ends a request cancelled through its signal with the cancelled result and no report', async () => {
     let arrived!: () => void
     const reached = new Promise<void>((r) => { arrived = r })
     daemon.scriptUploads(() => {
@@ -141,7 +141,21 @@ describe('failures', () => {
     const pending = http.post(UPLOAD_PATH, { a: 1 }, { signal: controller.signal })
     await reached
     controller.abort()
-    await expect(pending).resolves.toBeUndefined()
+    await expect(pending).resolves.toBe(DEVICE_HTTP_CANCELLED)
+    await settle()
+    expect(reports).toEqual([])
+  })
+
+  it('tells a cancel apart from an empty answer of every response type', async () => {
+    daemon.scriptUploads(() => ({ status: 200, body: '' }))
+    const empty = [await http.post(UPLOAD_PATH, null, { responseType: 'text' }), await http.post(UPLOAD_PATH, null, { responseType: 'bytes' })]
+    expect(empty).toEqual(['', new Uint8Array(0)])
+    expect(empty.some(isDeviceHttpCancelled)).toBe(false)
+    const sent = daemon.httpRequests.length
+    const controller = new AbortController()
+    controller.abort()
+    expect(await http.post(UPLOAD_PATH, null, { responseType: 'text', signal: controller.signal })).toBe(DEVICE_HTTP_CANCELLED)
+    expect(daemon.httpRequests).toHaveLength(sent)
     await settle()
     expect(reports).toEqual([])
   })

@@ -25,6 +25,14 @@ export interface DeviceRequestOptions<R extends DeviceResponseType = 'json'> {
   onUploadProgress?: (progress: UploadProgress) => void
 }
 
+/** What a request cancelled through its signal ends with; never the same as an empty answer. */
+export const DEVICE_HTTP_CANCELLED: unique symbol = Symbol('device-http-cancelled')
+export type DeviceHttpCancelled = typeof DEVICE_HTTP_CANCELLED
+
+export function isDeviceHttpCancelled(value: unknown): value is DeviceHttpCancelled {
+  return value === DEVICE_HTTP_CANCELLED
+}
+
 export type DeviceRequestBody = FormData | Blob | Uint8Array | string | Record<string, unknown> | unknown[] | null | undefined
 
 export interface DeviceHttpDeps {
@@ -43,9 +51,9 @@ export interface DeviceHttp {
   setDeviceHttpBase(ip: string): void
   /** The base address a printer at `ip` is reached at, or null for an address we do not send to. */
   baseFor(ip: string): string | null
-  /** The body of the answer; undefined when cancelled through the signal. */
-  get<R extends DeviceResponseType = 'json'>(path: string, options?: DeviceRequestOptions<R>): Promise<ResponseBody<R> | undefined>
-  post<R extends DeviceResponseType = 'json'>(path: string, body: DeviceRequestBody, options?: DeviceRequestOptions<R>): Promise<ResponseBody<R> | undefined>
+  /** The body of the answer; `DEVICE_HTTP_CANCELLED` when cancelled through the signal. */
+  get<R extends DeviceResponseType = 'json'>(path: string, options?: DeviceRequestOptions<R>): Promise<ResponseBody<R> | DeviceHttpCancelled>
+  post<R extends DeviceResponseType = 'json'>(path: string, body: DeviceRequestBody, options?: DeviceRequestOptions<R>): Promise<ResponseBody<R> | DeviceHttpCancelled>
 }
 
 const EMPTY_IP_WARNING = 'IP地址为空，无法更新API配置'
@@ -108,9 +116,10 @@ export function createDeviceHttp(deps: DeviceHttpDeps = {}): DeviceHttp {
 
   async function request<R extends DeviceResponseType>(
     method: 'GET' | 'POST', path: string, body: DeviceRequestBody, options: DeviceRequestOptions<R>,
-  ): Promise<ResponseBody<R> | undefined> {
+  ): Promise<ResponseBody<R> | DeviceHttpCancelled> {
     const what = `${method} ${path}`
     const signal = options.signal
+    if (signal?.aborted) return DEVICE_HTTP_CANCELLED
     try {
       const url = buildRequestUrl(baseUrl, path, options.query)
       const encoded = encodeBody(body)
@@ -131,7 +140,8 @@ export function createDeviceHttp(deps: DeviceHttpDeps = {}): DeviceHttp {
       progress?.({ loaded: total, total })
       return await readBody<R>(res, options.responseType ?? 'json', what)
     } catch (err) {
-      if (signal?.aborted) return undefined
+      // A cancel is the caller's own doing: nothing to report.
+      if (signal?.aborted) return DEVICE_HTTP_CANCELLED
       void Promise.resolve()
         .then(() => report(err, what))
         .catch(() => undefined)

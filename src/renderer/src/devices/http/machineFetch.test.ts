@@ -8,7 +8,7 @@ import { BridgeServer, newLaunchToken } from '../../../../main/bridge/bridgeServ
 import { HandlerRegistry } from '../../../../main/bridge/registry.js'
 import { createMachineNetFamily } from '../../../../main/devices/machineNet/index.js'
 import { openTransport, type HostTransport, type SocketConstructor } from '../../../../preload/transport.js'
-import { createDeviceHttp, type DeviceHttp } from './deviceHttp.js'
+import { createDeviceHttp, DEVICE_HTTP_CANCELLED, type DeviceHttp } from './deviceHttp.js'
 import { DeviceHttpError } from './deviceHttpError.js'
 import { relayedFetch, type Invoke } from './machineFetch.js'
 import { machineSocketRelay } from './machineSocket.js'
@@ -86,7 +86,7 @@ describe('printer HTTP through the host', () => {
     const pending = http.post(UPLOAD_PATH, { a: 1 }, { signal: cancel.signal })
     await expect.poll(() => daemon.httpRequests.length).toBe(1)
     cancel.abort()
-    expect(await pending).toBeUndefined()
+    expect(await pending).toBe(DEVICE_HTTP_CANCELLED)
     linked = []
     daemon.httpRequests.length = 0
     const err = await http.get('/server/info').catch((e: unknown) => e)

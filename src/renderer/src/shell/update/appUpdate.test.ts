@@ -1,6 +1,6 @@
 // Which installer of a release this machine takes.
 import { describe, expect, it } from 'vitest'
-import { installerFor, platformTag } from './appUpdate.js'
+import { installerFor, isBadHashError, platformTag } from './appUpdate.js'
 
 const RELEASE = {
   resource_url: [
@@ -15,9 +15,23 @@ describe('the installer of a release', () => {
     ['Windows', { isWindows: true, arch: 'x64' }, 'windows', { url: 'https://dl.example/setup.exe', sha256: '' }],
     ['an Intel Mac', { isMac: true, arch: 'x64' }, 'mac', { url: 'https://dl.example/studio.zip', sha256: 'a'.repeat(64) }],
     ['an arm64 Mac, where only an Intel package is listed', { isMac: true, arch: 'arm64' }, 'macarm', null],
-    ['another system', { arch: 'x64' }, 'windows', { url: 'https://dl.example/setup.exe', sha256: '' }],
+    ['Linux, which is never offered the Windows package', { isLinux: true, platform: 'linux', arch: 'x64' }, 'linux', null],
+    ['Linux told only by its platform id', { platform: 'linux', arch: 'arm64' }, 'linux', null],
+    ['another system', { platform: 'freebsd', arch: 'x64' }, 'freebsd', null],
   ])('on %s', (_case, info, tag, installer) => {
     expect(platformTag(info)).toBe(tag)
     expect(installerFor(RELEASE, tag)).toEqual(installer)
   })
 })
+
+describe('a Linux package', () => {
+  it('is picked when the release lists one', () => {
+    const release = { resource_url: [...RELEASE.resource_url, { type: 'linux', url: 'https://dl.example/studio.AppImage', sha256: 'b'.repeat(64) }] }
+    expect(installerFor(release, platformTag({ isLinux: true, platform: 'linux' }))).toEqual({ url: 'https://dl.example/studio.AppImage', sha256: 'b'.repeat(64) })
+  })
+})
+
+it.each<[unknown, boolean]>([['bad-hash', true], ['install: bad-hash', true], ['no-hash', false], [undefined, false], ['download', false]])(
+  'the host answer %j is a failed digest check: %s', (answer, bad) => {
+    expect(isBadHashError(answer)).toBe(bad)
+  })

@@ -21,11 +21,21 @@ export interface Release { version?: unknown; resource_url?: unknown; descriptio
 /** The installer waiting to be started; `sha` is the digest it was checked against. */
 export interface Pending { file: string; url: string; plat: string; force: boolean; ver: string; sha: string }
 
-/** This machine's installer tag. */
-export function platformTag(info: { isMac?: boolean; isWindows?: boolean; arch?: string } | null): string {
+export interface PlatformInfo { isMac?: boolean; isWindows?: boolean; isLinux?: boolean; arch?: string; platform?: string }
+
+/**
+ * This machine's installer tag. A system that is neither Windows nor macOS gets a tag of its
+ * own ("linux", else its platform id), so it is never offered the Windows package.
+ */
+export function platformTag(info: PlatformInfo | null): string {
   if (info?.isMac) return info.arch === 'arm64' ? 'macarm' : 'mac'
-  return 'windows'
+  if (info?.isWindows || !info) return 'windows'
+  if (info.isLinux || info.platform === 'linux') return 'linux'
+  return typeof info.platform === 'string' && info.platform !== '' && info.platform !== 'win32' ? info.platform : 'windows'
 }
+
+/** The host refused an installer whose bytes are not the ones the release names. */
+export const isBadHashError = (error: unknown): boolean => typeof error === 'string' && error.includes('bad-hash')
 
 export function installerFor(release: Release, tag: string): { url: string; sha256: string } | null {
   const list = Array.isArray(release.resource_url) ? (release.resource_url as Installer[]) : []
@@ -45,10 +55,12 @@ async function restorePendingUpdate(): Promise<void> {
   restored = true
   const record = await settingsStore.get<Partial<Pending>>(PENDING_KEY)
   const api = hostApi()
-  if (record && typeof record.file === 'string' && typeof record.url === 'string' && api && (await api.app.hasAppUpdFile(record.file)) === true) {
+  // A record that names no installer and address is not ours to judge: it stays as it is.
+  if (!record || typeof record.file !== 'string' || record.file === '' || typeof record.url !== 'string' || record.url === '' || !api) return
+  if ((await api.app.hasAppUpdFile(record.file)) === true) {
     pending = { file: record.file, url: record.url, plat: String(record.plat ?? ''), force: record.force === true, ver: String(record.ver ?? ''), sha: String(record.sha ?? '') }
     phase.value = 'ready'
-  } else if (record) await settingsStore.delete(PENDING_KEY).catch(() => undefined)
+  } else await settingsStore.delete(PENDING_KEY).catch(() => undefined)
 }
 
 async function clearPending(dropFile: boolean): Promise<void> {
@@ -117,6 +129,11 @@ async function offerDownload(installer: { url: string; sha256: string }, plat: s
       ElMessage.error(t('upd_no_space'))
       return
     }
+    // The host already deleted it; the same address is not offered again.
+    if (isBadHashError(outcome)) {
+      ElMessage.error(t('upd_bad_hash'))
+      return
+    }
     ElMessage.warning(t('upd_fail_browser'))
   }
   await openInBrowser(installer.url)
@@ -135,7 +152,7 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
     }
     const api = hostApi()
     const running = String((await api?.app.getVersion()) ?? '')
-    const info = ((await api?.app.getPlatformInfo()) ?? null) as { isMac?: boolean; isWindows?: boolean; arch?: string; platform?: string } | null
+    const info = ((await api?.app.getPlatformInfo()) ?? null) as PlatformInfo | null
     const latest = typeof release.version === 'string' ? release.version : ''
     const tag = platformTag(info)
     const installer = installerFor(release, tag)
@@ -177,7 +194,8 @@ async function installAppUpdate(): Promise<void> {
   if ((await api.app.hasAppUpdFile(target.file)) !== true) {
     await clearPending(true)
     const outcome = await downloadAppUpdate(target.url, target.sha, target.plat, target.force, target.ver)
-    if (outcome !== true) {
+    if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
+    else if (outcome !== true) {
       ElMessage.warning(t('upd_fail_browser'))
       await openInBrowser(target.url)
     }
@@ -195,7 +213,13 @@ async function installAppUpdate(): Promise<void> {
   if (error.includes('uac-cancel')) logger.warn('应用更新UAC取消', 'APP')
   else if (error.includes('no-space')) ElMessage.error(t('upd_no_space'))
   else if (error.includes('mac-no-write')) ElMessage.warning(t('upd_mac_drag'))
-  else {
+  else if (isBadHashError(error)) {
+    // Changed on disk since it was checked: it is deleted and never started.
+    logger.error('应用更新安装包校验失败', 'APP')
+    ElMessage.error(t('upd_bad_hash'))
+    await clearPending(true)
+    phase.value = 'idle'
+  } else {
     logger.error(`应用内更新失败: ${error}`, 'APP')
     ElMessage.warning(t('upd_fail_browser'))
     await openInBrowser(target.url)

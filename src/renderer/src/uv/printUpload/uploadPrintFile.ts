@@ -1,6 +1,6 @@
 // Sending a packed UV job to the selected printer's daemon.
 import { daemonRpcCall } from '../../devices/daemon/index.js'
-import { deviceHttp } from '../../devices/http/index.js'
+import { deviceHttp, isDeviceHttpCancelled } from '../../devices/http/index.js'
 import { webLog } from '../../devices/platform/index.js'
 import { verifyDaemonSerial, verifyHttpTarget } from './deviceIdentity.js'
 import { PrintUploadError } from './printUploadError.js'
@@ -73,7 +73,7 @@ export async function uploadPrintFile(
   } catch (err) {
     throw new PrintUploadError('transfer', `upload failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
   }
-  if (answer === undefined && signal?.aborted) return undefined
+  if (isDeviceHttpCancelled(answer)) return undefined
   deps.log?.(`[task] upload took ${((Date.now() - began) / 1000).toFixed(1)} s`)
   const jobId = jobIdOfAnswer(answer)
   if (jobId === null) throw new PrintUploadError('no_success', `upload not confirmed: ${JSON.stringify(answer)?.slice(0, 300)}`)
