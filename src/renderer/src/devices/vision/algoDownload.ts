@@ -10,7 +10,7 @@ export const ALGO_IMAGE_MAX_BYTES = 64 * 1024 * 1024
 
 export interface AlgoDownloadDeps {
   /** GET on the connected printer's daemon, body as bytes (redirects refused). */
-  getBytes(path: string): Promise<unknown>
+  getBytes(path: string, query: Record<string, string>): Promise<unknown>
   /** Resolves when the linked printer is the selected one; rejects with a key otherwise. */
   checkSource?(): Promise<void>
   maxBytes?: number
@@ -24,8 +24,8 @@ export function algoImageMime(path: string): string {
   return 'image/png'
 }
 
-export function algoResultUrl(imagePath: string): string {
-  return `${ALGO_RESULT_PATH}?script=${ALGO_RESULT_SCRIPT}&meta=${encodeURIComponent(JSON.stringify({ image_path: imagePath }))}`
+export function algoResultQuery(imagePath: string): Record<string, string> {
+  return { script: ALGO_RESULT_SCRIPT, meta: JSON.stringify({ image_path: imagePath }) }
 }
 
 function bodyBytes(body: unknown): Uint8Array | null {
@@ -39,7 +39,7 @@ function bodyBytes(body: unknown): Uint8Array | null {
 export async function downloadAlgoImage(imagePath: string, keys: SnapshotErrorKeys, deps: AlgoDownloadDeps): Promise<string> {
   if (!imagePath) throw new Error(keys.missingImage)
   await deps.checkSource?.()
-  const bytes = bodyBytes(await deps.getBytes(algoResultUrl(imagePath)))
+  const bytes = bodyBytes(await deps.getBytes(ALGO_RESULT_PATH, algoResultQuery(imagePath)))
   if (!bytes || bytes.byteLength === 0) throw new Error(keys.invalidImage)
   if (bytes.byteLength > (deps.maxBytes ?? ALGO_IMAGE_MAX_BYTES)) throw new Error(keys.invalidImage)
   try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cameraPushStatus, isOtherBlocking, mapFwAlgoTypes, normalizeAlgoStatus, normalizeZeroPoint } from './algoStatus.js'
 import { resolveAlgoErrorKey } from './algoErrors.js'
-import { algoImageMime, algoResultUrl, downloadAlgoImage } from './algoDownload.js'
+import { algoImageMime, downloadAlgoImage } from './algoDownload.js'
 import { SnapshotErrorKeys } from './algoErrors.js'
 
 describe('algorithm status normalisation', () => {
@@ -84,13 +84,10 @@ describe('error keys', () => {
 describe('result download', () => {
   const keys = SnapshotErrorKeys
   it('asks for the path with the meta record and types the data by extension', async () => {
-    const asked: string[] = []
-    const url = await downloadAlgoImage('/tmp/a b.JPG', keys, { getBytes: async (p) => { asked.push(p); return { type: 'Buffer', data: [1, 2, 3] } } })
+    const asked: [string, Record<string, string>][] = []
+    const url = await downloadAlgoImage('/tmp/a b.JPG', keys, { getBytes: async (p, q) => { asked.push([p, q]); return { type: 'Buffer', data: [1, 2, 3] } } })
     expect(url).toBe('data:image/jpeg;base64,AQID')
-    const meta = new URL(asked[0]!, 'http://x').searchParams
-    expect(meta.get('script')).toBe('download.algo_result')
-    expect(JSON.parse(meta.get('meta')!)).toEqual({ image_path: '/tmp/a b.JPG' })
-    expect(algoResultUrl('x')).toContain('meta=%7B%22image_path%22%3A%22x%22%7D')
+    expect(asked).toEqual([['/server/files/download', { script: 'download.algo_result', meta: '{"image_path":"/tmp/a b.JPG"}' }]])
     expect(['a.jpeg', 'a.WEBP', 'a.gif', 'a.bmp'].map(algoImageMime)).toEqual(['image/jpeg', 'image/webp', 'image/gif', 'image/png'])
   })
 

@@ -2,7 +2,7 @@
 // that no vision feature starts a second algorithm while one runs.
 import { defineStore } from 'pinia'
 import { watch } from 'vue'
-import { daemonRpcCall, isDaemonConnected, onDaemonEvent, onDaemonSessionEnd } from '../daemon/index.js'
+import { daemonRpcCall, isDaemonConnected, onDaemonEvent, onDaemonSessionEnd, type DaemonCall } from '../daemon/index.js'
 import { webLog } from '../platform/index.js'
 import { useDeviceStore } from '../store/index.js'
 import {
@@ -13,8 +13,35 @@ import {
 export type NotifyHook = (snap: AlgoStatusSnapshot, info: { fromNotify: boolean }) => void
 export type ResetHook = () => void
 
+/** What the store uses of the daemon link; the page's own client unless a test links another. */
+export interface AlgoLink {
+  call: DaemonCall
+  connected(): boolean
+  onEvent(name: string, handler: (payload: unknown) => unknown): unknown
+  onSessionEnd(callback: () => unknown): unknown
+}
+
+const pageLink: AlgoLink = {
+  call: (method, params, timeoutMs) => daemonRpcCall(method, params, timeoutMs),
+  connected: isDaemonConnected,
+  onEvent: onDaemonEvent,
+  onSessionEnd: onDaemonSessionEnd,
+}
+let link: AlgoLink = pageLink
+
+/** Links the store to another daemon client (null: the page's); its once-steps run again. */
+export function useAlgoLink(next: AlgoLink | null): void {
+  link = next ?? pageLink
+  Object.assign(once, { subscribed: false, sessionEnd: false, watcher: false, initialised: false })
+  notifyHooks.clear()
+  resetHooks.clear()
+}
+
+export const algoCall: DaemonCall = (method, params, timeoutMs) => link.call(method, params, timeoutMs)
+export const algoLinkConnected = (): boolean => link.connected()
+
 export async function fetchAlgoStatus(): Promise<AlgoStatusSnapshot> {
-  return normalizeAlgoStatus(await daemonRpcCall('printer.algo.status'))
+  return normalizeAlgoStatus(await link.call('printer.algo.status'))
 }
 
 const notifyHooks = new Set<NotifyHook>()
@@ -88,13 +115,13 @@ export const useUvAlgoStore = defineStore('uvAlgo', {
     ensureInit(): void {
       if (!once.subscribed) {
         once.subscribed = true
-        onDaemonEvent('notify_camera', (payload) => {
+        link.onEvent('notify_camera', (payload) => {
           this.applyDeviceSnap(cameraPushStatus(payload), { fromNotify: true })
         })
       }
       if (!once.sessionEnd) {
         once.sessionEnd = true
-        onDaemonSessionEnd(() => this.resetOnDisconnect())
+        link.onSessionEnd(() => this.resetOnDisconnect())
       }
       const device = useDeviceStore()
       if (!once.watcher) {
@@ -111,7 +138,7 @@ export const useUvAlgoStore = defineStore('uvAlgo', {
       }
     },
     async refreshStatus(): Promise<AlgoStatusSnapshot | null> {
-      if (!isDaemonConnected()) return null
+      if (!link.connected()) return null
       this.ensureInit()
       const snap = await fetchAlgoStatus()
       return this.applyDeviceSnap(snap, { fromNotify: false })
