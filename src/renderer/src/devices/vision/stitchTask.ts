@@ -255,15 +255,16 @@ export function createStitchTask(deps: StitchTaskDeps, options: StitchTaskOption
     }
   }
 
-  /** A view uses the task: hooks and watcher are registered once. */
+  watch(state, (now, before) => {
+    if (isAlgoFinal(now) && !isAlgoFinal(before)) flags.termAcked = false
+  })
+
+  /** A view uses the task: its hooks are registered once. */
   function mount(): void {
     if (!mounted) {
       mounted = true
       store.regNotifyHook((snap, { fromNotify }) => accept(snap, fromNotify))
       store.regResetHook(() => reset())
-      watch(state, (now, before) => {
-        if (isAlgoFinal(now) && !isAlgoFinal(before)) flags.termAcked = false
-      })
     }
     if (opts.refreshOnMount) void refreshStatus().catch((err) => deps.log(`[${opts.tag}] status refresh failed`, err))
   }

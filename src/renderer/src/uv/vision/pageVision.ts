@@ -1,6 +1,6 @@
 // The page's one platform photo module and one stitch task, wired to the page's stores, the
 // canvas and the printer link, and the start-up registrations that keep them in step.
-import { watch } from 'vue'
+import { effectScope, watch } from 'vue'
 import { painterBoard } from '../../canvas/index.js'
 import { neighbour, provideDeviceNeighbours } from '../../devices/neighbours.js'
 import { webLog } from '../../devices/platform/index.js'
@@ -62,7 +62,8 @@ let task: StitchTask | null = null
 
 /** The page's one stitch task; the first caller's options hold. */
 export function useUVStitchTask(options: StitchTaskOptions = {}): StitchTask {
-  task ??= createStitchTask({
+  // The task outlives the view that first asked for it: its watchers must not end with that view.
+  task ??= effectScope(true).run(() => createStitchTask({
     store: useUvAlgoStore(),
     call: algoCall,
     connected: algoLinkConnected,
@@ -75,7 +76,7 @@ export function useUVStitchTask(options: StitchTaskOptions = {}): StitchTask {
     applyBackground: applyStitchResult,
     warnStopUnsettled: () => ElMessage({ type: 'warning', message: tAi('workspace_framing_uv_snapshot_stop_unsettled') }),
     log: (message, error) => webLog.warn(message, error),
-  }, options)
+  }, options))!
   return task
 }
 

@@ -2,7 +2,7 @@
 // the capture button, the progress line, the cancel question, the photo's show/hide switch and
 // the message after a capture, with a hint to switch to the photographed platform.
 import { ElMessage, ElMessageBox, type MessageHandler } from 'element-plus'
-import { computed, h, onMounted, onUnmounted, watch } from 'vue'
+import { computed, effectScope, h, onMounted, onUnmounted, watch } from 'vue'
 import { usePainterStore } from '../../canvas/index.js'
 import { onDaemonDisconnected } from '../../devices/daemon/index.js'
 import { isVisionPlatform, platformLabelKey, platformMismatchText, platformSupportKey } from '../../devices/selection/index.js'
@@ -53,6 +53,11 @@ function installGlobals(task: ReturnType<typeof useUVStitchTask>): void {
   if (globalsInstalled) return
   globalsInstalled = true
   onDaemonDisconnected(() => closeHint())
+  // These follow the capture whether or not a view is open.
+  effectScope(true).run(() => watchCapture(task))
+}
+
+function watchCapture(task: ReturnType<typeof useUVStitchTask>): void {
   const algo = useUvAlgoStore()
   const device = useDeviceStore()
   const painter = usePainterStore()
