@@ -3,6 +3,7 @@ import { cameraPushStatus, isOtherBlocking, mapFwAlgoTypes, normalizeAlgoStatus,
 import { resolveAlgoErrorKey } from './algoErrors.js'
 import { algoImageMime, downloadAlgoImage } from './algoDownload.js'
 import { SnapshotErrorKeys } from './algoErrors.js'
+import { stitchWireMode } from './stitchTask.js'
 
 describe('algorithm status normalisation', () => {
   it.each([
@@ -61,6 +62,12 @@ describe('small conversions', () => {
     expect(normalizeZeroPoint({ x: 1.234, y: '2', angle: 'a' })).toEqual({ x: 1.23, y: 2, angle: 0 })
     expect(normalizeZeroPoint({ x: 1.005, y: -0.125 })).toEqual({ x: 1.01, y: -0.12, angle: 0 })
     expect(normalizeZeroPoint({ y: 1 })).toBeNull()
+  })
+})
+
+describe('stitch size mode on the wire', () => {
+  it.each([[1, true, 1], [2, true, 2], [0, true, 0], [9, true, 0], [1, false, 0], [2, false, 0]])('mode %j, sizes known %s: %j', (mode, known, want) => {
+    expect(stitchWireMode(mode, known)).toBe(want)
   })
 })
 

@@ -5,4 +5,4 @@ export { downloadAlgoImage, algoImageMime, algoResultQuery, ALGO_RESULT_PATH, AL
 export { useUvAlgoStore, fetchAlgoStatus, useAlgoLink, algoCall, algoLinkConnected, type AlgoLink, type UvAlgoStore, type NotifyHook, type ResetHook } from './algoStore.js'
 export { getDeviceBlockReason, canStartStitch, canStartCalib, startBlockKey } from './startGate.js'
 export { pageAlgoDownload, downloadResultImage, formatAlgoError, startAlgoCalibrate, detectZeroPoint, requestZeroPoint, saveZeroPoint } from './algoCalls.js'
-export { createStitchTask, STOP_TIMEOUT_MS, STOP_SETTLE_LIMIT_MS, type StitchTask, type StitchTaskDeps, type StitchTaskOptions, type StitchResult } from './stitchTask.js'
+export { createStitchTask, stitchWireMode, STOP_TIMEOUT_MS, STOP_SETTLE_LIMIT_MS, type StitchTask, type StitchTaskDeps, type StitchTaskOptions, type StitchResult } from './stitchTask.js'

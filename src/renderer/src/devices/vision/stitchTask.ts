@@ -8,6 +8,12 @@ import {
 import { resolveAlgoErrorKey, SnapshotErrorKeys } from './algoErrors.js'
 import type { UvAlgoStore } from './algoStore.js'
 import type { DaemonCall } from '../daemon/index.js'
+import { stdSizeFromMode, stdSizeToMode } from '../../shell/constants/index.js'
+
+/** The size mode sent with a stitch: old firmware knows only the large one. */
+export function stitchWireMode(mode: unknown, stdSizeSupported: boolean): number {
+  return stdSizeSupported ? stdSizeToMode(stdSizeFromMode(mode)) : 0
+}
 
 export const STOP_TIMEOUT_MS = 15_000
 /** How long a stop waits for the printer to report it settled before it asks again. */

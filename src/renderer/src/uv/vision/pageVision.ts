@@ -9,10 +9,10 @@ import { useDeviceStore } from '../../devices/store/index.js'
 import { isMatFeatureOn } from '../../devices/switches/index.js'
 import { supportsStdSize } from '../../devices/versions/index.js'
 import {
-  algoCall, algoLinkConnected, canStartStitch, createStitchTask, downloadResultImage, fetchAlgoStatus, useUvAlgoStore,
+  algoCall, algoLinkConnected, canStartStitch, stitchWireMode, createStitchTask, downloadResultImage, fetchAlgoStatus, useUvAlgoStore,
   type StitchResult, type StitchTask, type StitchTaskOptions,
 } from '../../devices/vision/index.js'
-import { stdSizeFromMode, stdSizeToMode, UvPlatform } from '../../shell/constants/index.js'
+import { stdSizeFromMode, UvPlatform } from '../../shell/constants/index.js'
 import { eventBus } from '../../shell/index.js'
 import { ElMessage } from 'element-plus'
 import { tAi } from '../../locales/index.js'
@@ -33,11 +33,6 @@ export function uvBackground(): UvBackground {
     punch: punchBackgroundByMask,
   })
   return background
-}
-
-/** The size mode sent with a stitch: old firmware knows only the large one. */
-export function stitchWireMode(mode: unknown, stdSizeSupported: boolean): number {
-  return stdSizeSupported ? stdSizeToMode(stdSizeFromMode(mode)) : 0
 }
 
 /** The platform a result photographed: its own report, else the mounted one. */
