@@ -2,3 +2,4 @@ export { PrinterDaemon, startPrinterDaemon, DaemonRpcError, NO_REPLY, DAEMON_WS_
 export type { DaemonHandler, DaemonRequest, HttpRequestSeen, PrintRunScript, PrinterDaemonOptions } from './printerDaemon.js'
 export { UPLOAD_PATH, PRINT_FILE_SCRIPT, readUpload, type ScriptedAnswer, type ScriptedUpload, type UploadRecord, type UploadOutcome } from './uploadEndpoint.js'
 export { PeerRecordStore, RECORDS_METHOD } from './recordStore.js'
+export { VisionPeer, syntheticPlatformPhoto, ALGO_RESULT_SCRIPT, ALGO_BUSY_CODE, type VisionStep } from './visionPeer.js'

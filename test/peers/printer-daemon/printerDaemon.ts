@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
 import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
+import { ALGO_BUSY_CODE, VisionPeer } from './visionPeer.js'
 
 export const DAEMON_WS_PATH = '/ws'
 /** Where the printer hands out its log archive. */
@@ -114,6 +115,8 @@ export class PrinterDaemon {
   private printRun: PrintRunScript | null = null
   /** Job ids `printer.print.cancel` stopped, in order. */
   readonly cancelledJobs: string[] = []
+  /** The camera and its algorithms, once `serveVision` is on. */
+  vision: VisionPeer | null = null
 
   private constructor(private readonly http: Server, private readonly wss: WebSocketServer, readonly port: number, readonly host: string) {
     this.handle('printer.info', () => this.info)
@@ -172,6 +175,7 @@ export class PrinterDaemon {
         }
         return
       }
+      if (path === LOG_ARCHIVE_PATH && daemon.vision?.serveHttp(req, res, new URL(req.url ?? '', 'http://peer'))) return
       res.writeHead(404, { 'Content-Type': 'application/json' })
       res.end(JSON.stringify({ error: { code: 'not_found', message: `${req.method} ${path}` } }))
     })
@@ -213,6 +217,22 @@ export class PrinterDaemon {
       return { status: 'ok' }
     })
     return this
+  }
+
+  /** Serves the vision algorithms (status, stitch, stop, result download); off until called. */
+  serveVision(): VisionPeer {
+    const vision = new VisionPeer({ notify: (method, params) => this.notify(method, params) })
+    this.vision = vision
+    this.handle('printer.algo.status', () => vision.algoStatus())
+    this.handle('printer.algo.stitch', (params) => {
+      try {
+        return vision.stitch(params)
+      } catch (err) {
+        throw new DaemonRpcError(ALGO_BUSY_CODE, err instanceof Error ? err.message : String(err))
+      }
+    })
+    this.handle('printer.algo.stop', () => vision.stop())
+    return vision
   }
 
   /** Scripts `method`: the handler's value is the result, a thrown `DaemonRpcError` the error. */

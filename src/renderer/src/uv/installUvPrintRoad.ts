@@ -6,10 +6,14 @@ import { pageDeviceAudit, pageInkConfigLink } from '../devices/inkConfig/index.j
 import { provideDeviceNeighbours } from '../devices/neighbours.js'
 import { installUvJobActions, uvJobDepsFromStores } from '../jobs/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
+import { installVision, watchVisionStores } from './vision/index.js'
 import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
 
 export function installUvPrintRoad(): void {
   registerDeviceHttp()
+  // The printer camera: the device store reaches the vision store; the platform photo follows the stores.
+  installVision()
+  watchVisionStores()
   // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
   provideDeviceNeighbours({ inkConfig: pageInkConfigLink(), audit: pageDeviceAudit })
   // No craft step (foil, fluorescent, light-painting masks) is built yet; the print checks refuse those modes.

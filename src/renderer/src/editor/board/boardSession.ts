@@ -1,6 +1,7 @@
 // The canvas board's life: creating the design canvas once, applying the machine's platform,
 // answering the bus, following the workspace kind, the hover mark and the project document.
 import { followCanvasSelection } from './selectionFollow.js'
+import { uvBackground } from '../../uv/vision/index.js'
 import { bindObjectAdded } from './objectAdded.js'
 import { bindObjectRemoved } from './objectRemoved.js'
 import type { FabricObject, TPointerEvent } from 'fabric'
@@ -78,6 +79,8 @@ export class BoardSession {
       board,
       device: () => deps.device(),
       container: () => this.container,
+      alignmentPhoto: () => ({ any: uvBackground().hasUvBackgroundImage(), forAxis: (axis) => uvBackground().forAxis(axis) }),
+      relayoutAlignmentBackground: () => uvBackground().refreshUvBackground({ invalidate: true }),
       storedBackground: () => {
         const bg = board.painterStore?.background
         return typeof bg === 'string' && bg !== '' ? bg : null

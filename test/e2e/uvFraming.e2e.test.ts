@@ -1,0 +1,172 @@
+// Work-area framing of a UV printer in the built studio: opened from the applications panel,
+// a capture with the printer camera is followed, kept or cancelled, and its photo lies under the
+// design at true scale, anchored at the UV origin. Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+const PHOTO_W = 300
+const PHOTO_H = 200
+
+let daemon: PrinterDaemon
+let vision: VisionPeer
+let photo: Uint8Array
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  daemon = await startOstraDaemon(HOST, 'BV00123456129999')
+  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
+  vision = daemon.serveVision()
+  photo = await syntheticPlatformPhoto(PHOTO_W, PHOTO_H)
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+type Pinia = { _s: Map<string, Record<string, unknown>> }
+const storeField = (page: Page, store: string, field: string): Promise<unknown> => page.evaluate(([s, f]) => {
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
+  return app.config.globalProperties.$pinia._s.get(s!)![f!]
+}, [store, field])
+
+/** The photo object on the canvas against the print area: both bounding boxes in canvas units. */
+const photoLayout = (page: Page) => page.evaluate(() => {
+  type Obj = { _attr?: { type?: string }; visible: boolean; canvas: { getObjects(): Obj[] }; getBoundingRect(): { left: number; top: number; width: number; height: number } }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { otherElements: Record<string, Obj> }> } } } } }).__vue_app__
+  const bg = app.config.globalProperties.$pinia._s.get('painter')!.otherElements['background-image']
+  if (!bg?.canvas) return null
+  const all = bg.canvas.getObjects()
+  const area = all.find((o) => o._attr?.type === 'painter-area')!
+  const a = area.getBoundingRect()
+  const b = bg.getBoundingRect()
+  return {
+    count: all.filter((o) => o._attr?.type === 'background-image').length,
+    visible: bg.visible,
+    widthRatio: b.width / a.width,
+    rightGap: a.left + a.width - (b.left + b.width),
+    bottomGap: a.top + a.height - (b.top + b.height),
+    aspect: b.width / b.height,
+  }
+})
+
+const panel = (page: Page) => page.locator('[data-framing-uv]')
+const stitches = () => daemon.requests.filter((r) => r.method === 'printer.algo.stitch')
+const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
+
+async function openFraming(page: Page): Promise<void> {
+  const row = page.locator('[data-application="workspace_framing"]')
+  if (!(await row.isVisible())) await page.locator('.left-toolbar [data-panel="applications"]').click()
+  await row.click()
+  await panel(page).waitFor({ state: 'visible', timeout: 10_000 })
+}
+
+describe('work-area framing with the printer camera', () => {
+  it('captures the platform, lays the photo under the design at true scale, and cancels on request', { timeout: 240_000 }, async () => {
+    studio = await startStudio(printerPeerEnv(HOST))
+    const { page } = await attachMainPage(studio)
+    await page.setViewportSize({ width: 1300, height: 860 })
+    await connectPrinter(page, HOST)
+    await openFraming(page)
+    expect(await panel(page).locator('.framing-uv__toggle').count()).toBe(0)
+
+    // The capture runs until the printer is let go.
+    vision.onStitch = () => [{ hold: true }, ...vision.completedSteps('/algo/stitch_1.png', photo, { platform_type: 2, mode: 0 })]
+    await panel(page).getByRole('button', { name: 'Capture' }).click()
+    await panel(page).locator('.framing-uv__progress', { hasText: 'do not move the platen' }).waitFor({ state: 'visible', timeout: 15_000 })
+    await expect.poll(() => stitches().length).toBe(1)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-running.png` })
+    // A second press while it runs starts nothing.
+    await panel(page).locator('.framing-uv__capture').click()
+    vision.release()
+    await toast(page, 'Platform snapshot done').waitFor({ state: 'visible', timeout: 15_000 })
+    await expect.poll(() => photoLayout(page), { timeout: 15_000 }).toMatchObject({ count: 1, visible: true })
+    const layout = (await photoLayout(page))!
+    expect(layout.widthRatio).toBeCloseTo(1, 2)
+    expect(Math.abs(layout.rightGap)).toBeLessThan(0.6)
+    expect(Math.abs(layout.bottomGap)).toBeLessThan(0.6)
+    expect(layout.aspect).toBeCloseTo(PHOTO_W / PHOTO_H, 2)
+    expect(stitches()).toHaveLength(1)
+    expect(vision.downloads).toEqual(['/algo/stitch_1.png'])
+    expect(String(await storeField(page, 'painter', 'background'))).toMatch(/^data:image\/png;base64,/)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-photo.png` })
+
+    // Hide and show the photo.
+    const toggle = panel(page).locator('.framing-uv__toggle')
+    await toggle.click()
+    await expect.poll(async () => (await photoLayout(page))?.visible).toBe(false)
+    await toggle.click()
+    await expect.poll(async () => (await photoLayout(page))?.visible).toBe(true)
+
+    // A second capture: the cancel question keeps it on, then cancels it.
+    vision.status = { type: 'none', state: 'idle' }
+    vision.onStitch = () => [{ status: { type: 'stitch', types: ['stitch'], state: 'run', progress: 0.3 }, push: true }]
+    await panel(page).locator('.framing-uv__capture').click()
+    await panel(page).locator('.framing-uv__cancel').waitFor({ state: 'visible', timeout: 15_000 })
+    await panel(page).locator('.framing-uv__cancel').click()
+    const box = page.locator('.uv-cancel-capture')
+    await box.waitFor({ state: 'visible', timeout: 10_000 })
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-cancel.png` })
+    await box.getByRole('button', { name: 'Continue capture' }).click()
+    await box.waitFor({ state: 'hidden', timeout: 10_000 })
+    expect(vision.stopCalls).toBe(0)
+    await panel(page).locator('.framing-uv__cancel').click()
+    await box.waitFor({ state: 'visible', timeout: 10_000 })
+    await page.keyboard.press('Escape')
+    await box.waitFor({ state: 'hidden', timeout: 10_000 })
+    expect(vision.stopCalls).toBe(0)
+    await panel(page).locator('.framing-uv__cancel').click()
+    await box.getByRole('button', { name: 'Cancel capture' }).click()
+    await panel(page).locator('.framing-uv__progress', { hasText: 'The snapshot was cancelled' }).waitFor({ state: 'visible', timeout: 15_000 })
+    expect(vision.stopCalls).toBe(1)
+    expect(stitches()).toHaveLength(2)
+
+    // A capture started here goes on with the panel closed.
+    vision.status = { type: 'none', state: 'idle' }
+    vision.onStitch = () => [{ hold: true }, ...vision.completedSteps('/algo/stitch_3.png', photo, { platform_type: 2, mode: 0 })]
+    await panel(page).locator('.framing-uv__capture').click()
+    await expect.poll(() => stitches().length).toBe(3)
+    await page.locator('.applications__back').click()
+    await panel(page).waitFor({ state: 'detached', timeout: 10_000 })
+    vision.release()
+    await expect.poll(() => vision.downloads, { timeout: 15_000 }).toEqual(['/algo/stitch_1.png', '/algo/stitch_3.png'])
+    await expect.poll(() => page.locator('.el-message').allTextContents(), { timeout: 15_000 }).toContainEqual(expect.stringContaining('Platform snapshot done'))
+  })
+
+  it('warns when the platform cannot be photographed, and keeps a photo taken during zero-point alignment', { timeout: 120_000 }, async () => {
+    const { page } = await attachMainPage(studio!)
+    await openFraming(page)
+    const before = stitches().length
+    daemon.pushStatus({ mcu_status: { accessory_type: 0 } })
+    await expect.poll(() => storeField(page, 'device', 'loadedAccAxis')).toBe(null)
+    await panel(page).locator('.framing-uv__capture').click()
+    await toast(page, 'No platform is mounted on the printer').waitFor({ state: 'visible', timeout: 10_000 })
+    daemon.pushStatus({ mcu_status: { accessory_type: 5 } })
+    await expect.poll(() => storeField(page, 'device', 'loadedAccAxis')).toBe('rotray')
+    await panel(page).locator('.framing-uv__capture').click()
+    // The rotary is mounted while the standard platform stays selected: the message names both.
+    await expect.poll(() => page.locator('.el-message').allTextContents(), { timeout: 10_000 })
+      .toContainEqual(expect.stringContaining('The printer has the Rotary mounted, but Standard platform is selected'))
+    expect(stitches()).toHaveLength(before)
+
+    daemon.pushStatus({ mcu_status: { accessory_type: 2 } })
+    await expect.poll(() => storeField(page, 'device', 'loadedAccAxis')).toBe('standard')
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { platOffEnabled: boolean }> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('painter')!.platOffEnabled = true
+    })
+    await panel(page).locator('.framing-uv__locked').waitFor({ state: 'visible', timeout: 10_000 })
+    expect(await panel(page).locator('.framing-uv__toggle').count()).toBe(0)
+    vision.status = { type: 'none', state: 'idle' }
+    vision.onStitch = () => vision.completedSteps('/algo/stitch_4.png', photo, { platform_type: 2, mode: 0 })
+    await panel(page).locator('.framing-uv__capture').click()
+    await toast(page, 'the snapshot is stored').waitFor({ state: 'visible', timeout: 15_000 })
+    await expect.poll(async () => (await photoLayout(page))?.visible, { timeout: 15_000 }).toBe(false)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-zero-align.png` })
+  })
+})

@@ -1,0 +1,127 @@
+// The printer's vision side for tests: `printer.algo.status`, `.stitch` and `.stop`, scripted
+// orders of `notify_camera` pushes, and the result download with a synthetic platform photo.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { isRecord } from '../../../src/shared/isRecord.js'
+import { writeGrey16Png } from '../../../src/main/image/grey16Png.js'
+
+export const ALGO_RESULT_SCRIPT = 'download.algo_result'
+export const ALGO_BUSY_CODE = -32050
+
+/** One step of a scripted run: change what `printer.algo.status` answers, push a `notify_camera`, or both. */
+export interface VisionStep {
+  /** Fields merged into the status the printer reports. */
+  status?: Record<string, unknown>
+  /** Params of one `notify_camera` push (the status as it then stands when `true`). */
+  push?: Record<string, unknown> | true
+  /** Wait until the test calls `release()` before this step. */
+  hold?: boolean
+}
+
+export interface VisionPeerHooks {
+  notify(method: string, params?: unknown): void
+}
+
+const IDLE = { type: 'none', state: 'idle', progress: 0, types: [], image_path: '', error: '' }
+
+/** A grey platform with a bright square "object" on it; width × height pixels, 8 bits wide in effect. */
+export async function syntheticPlatformPhoto(width = 240, height = 160): Promise<Buffer> {
+  const samples = new Uint16Array(width * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const inObject = x > width * 0.3 && x < width * 0.6 && y > height * 0.3 && y < height * 0.7
+      samples[y * width + x] = (inObject ? 230 : 60 + ((x + y) % 40)) * 257
+    }
+  }
+  return writeGrey16Png(width, height, samples)
+}
+
+export class VisionPeer {
+  /** What `printer.algo.status` answers now. */
+  status: Record<string, unknown> = { ...IDLE }
+  /** Modes of every accepted `printer.algo.stitch`, in order. */
+  readonly stitchModes: unknown[] = []
+  stopCalls = 0
+  /** Image paths the printer serves, with their bytes. */
+  readonly images = new Map<string, Uint8Array>()
+  /** Image paths asked for, in order (also unknown ones). */
+  readonly downloads: string[] = []
+  /** The steps a `printer.algo.stitch` runs after its answer; `runSteps` runs others. */
+  onStitch: (mode: unknown) => VisionStep[] = () => [{ status: { type: 'stitch', types: ['stitch'], state: 'run', progress: 0 }, push: true }]
+  /** The steps a `printer.algo.stop` runs after its answer; none leaves the printer not settling. */
+  onStop: () => VisionStep[] = () => [{ status: { state: 'cancelled' }, push: true }]
+  private held: (() => void)[] = []
+  private running: Promise<void> = Promise.resolve()
+
+  constructor(private readonly hooks: VisionPeerHooks) {}
+
+  algoStatus(): Record<string, unknown> {
+    return structuredClone(this.status)
+  }
+
+  stitch(params: unknown): Record<string, never> {
+    const mode = isRecord(params) ? params.mode : undefined
+    if (this.status.state === 'run' || this.status.state === 'pause') {
+      throw Object.assign(new Error('Already Running'), { code: ALGO_BUSY_CODE })
+    }
+    this.stitchModes.push(mode)
+    this.runSteps(this.onStitch(mode))
+    return {}
+  }
+
+  stop(): Record<string, never> {
+    this.stopCalls += 1
+    this.runSteps(this.onStop())
+    return {}
+  }
+
+  /** Runs steps one after another, each after the previous one's push went out. */
+  runSteps(steps: VisionStep[]): Promise<void> {
+    this.running = this.running.then(async () => {
+      for (const step of steps) {
+        if (step.hold) await new Promise<void>((r) => this.held.push(r))
+        else await new Promise<void>((r) => setImmediate(r))
+        if (step.status) this.status = { ...this.status, ...step.status }
+        if (step.push) this.hooks.notify('notify_camera', step.push === true ? this.algoStatus() : step.push)
+      }
+    })
+    return this.running
+  }
+
+  /** Lets the next held step go. */
+  release(): void {
+    this.held.shift()?.()
+  }
+
+  /** A finished stitch whose photo the printer serves at `path`. */
+  completedSteps(path: string, photo: Uint8Array, extra: Record<string, unknown> = {}): VisionStep[] {
+    this.images.set(path, photo)
+    return [
+      { status: { type: 'stitch', types: ['stitch'], state: 'run', progress: 0.5 }, push: true },
+      { status: { state: 'completed', progress: 1, image_path: path, ...extra }, push: true },
+    ]
+  }
+
+  /** The result download; false when the request is not one. */
+  serveHttp(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    if (req.method !== 'GET' || url.searchParams.get('script') !== ALGO_RESULT_SCRIPT) return false
+    let path = ''
+    try {
+      const meta: unknown = JSON.parse(url.searchParams.get('meta') ?? '')
+      path = isRecord(meta) && typeof meta.image_path === 'string' ? meta.image_path : ''
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify({ error: { code: 'bad_meta', message: 'meta is not JSON' } }))
+      return true
+    }
+    this.downloads.push(path)
+    const bytes = this.images.get(path)
+    if (!bytes) {
+      res.writeHead(404, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify({ error: { code: 'not_found', message: path } }))
+      return true
+    }
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.byteLength })
+    res.end(bytes)
+    return true
+  }
+}
