@@ -1,0 +1,7 @@
+export * from './greyHost.js'
+export * from './imageSession.js'
+export * from './greyThumbs.js'
+export * from './greyHydrate.js'
+export * from './hydrateElement.js'
+export { rasterObjToPng } from './rasterObjLazy.js'
+export { rasterObjMaxSide, rasterSizeAt300Dpi, RASTER_OBJ_INVALID } from './rasterObj.js'
