@@ -1,0 +1,1 @@
+export { default as GreyImageEditor } from './GreyImageEditor.vue'
