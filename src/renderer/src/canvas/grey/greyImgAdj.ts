@@ -42,7 +42,20 @@ export function greyAdjSteps(o: GreyImgAdjOptions): Step[] {
     steps.push({ kind: 'map', f: (v) => clamp(gain * v + offset) })
   }
   if (o.invert === true) steps.push({ kind: 'map', f: (v) => 255 - v })
-  return steps
+  return fuse(steps)
+}
+
+/** Neighbouring per-pixel steps run as one, rounded once, as the host's chain does at 16 bits. */
+function fuse(steps: Step[]): Step[] {
+  const out: Step[] = []
+  for (const step of steps) {
+    const last = out[out.length - 1]
+    if (step.kind === 'map' && last?.kind === 'map') {
+      const [f, g] = [last.f, step.f]
+      out[out.length - 1] = { kind: 'map', f: (v) => g(f(v)) }
+    } else out.push(step)
+  }
+  return out
 }
 
 function context(c: HTMLCanvasElement | OffscreenCanvas): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
