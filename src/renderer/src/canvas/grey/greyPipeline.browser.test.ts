@@ -133,7 +133,7 @@ describe('saving and opening', () => {
     await hydrateElementGreys(rect)
     const before = [settings.greyImageSettings.w1.dataURL, settings.greyImageSettings.w2.dataURL]
     expect(before.every((u) => typeof u === 'string' && u !== base)).toBe(true)
-    const saved = JSON.parse(JSON.stringify(cleanProjectObjectData(JSON.parse(JSON.stringify({ _attr: rect._attr })))))
+    const saved = JSON.parse(JSON.stringify(cleanProjectObjectData(JSON.parse(JSON.stringify({ _attr: (rect as unknown as { _attr: unknown })._attr })))))
     const keys = Object.keys(saved._attr.printSettings.greyImageSettings.w1)
     expect(keys.filter((k) => k === 'dataURL' || k === 'previewDataURL' || k.startsWith('_'))).toEqual([])
     const opened = new Rect({ width: 40, height: 10 })
