@@ -6,8 +6,11 @@ type Call = (...args: unknown[]) => Promise<unknown>
 
 export interface GreyHostOps {
   image: Partial<Record<'applyGrey16Url' | 'applyGreyImageLevelsBySession' | 'getGreyImageHistogramBySession'
-    | 'convertToGreyImageByDataURL' | 'liftGrey16ByDataURL' | 'tiffToGrey16FromPath' | 'convertTiffToPngFromPathToDataURL', Call>>
+    | 'convertToGreyImageByDataURL' | 'liftGrey16ByDataURL' | 'tiffToGrey16FromPath' | 'convertTiffToPngFromPathToDataURL' | 'oilGlossGrey', Call>>
   imageSession?: { create: Call; destroy: Call } | null
+  /** The host's open dialog; the host reads only what the user picked in it. */
+  file?: { openFileDialog: Call } | null
+  fs?: { readFileSync: Call } | null
 }
 
 let override: GreyHostOps | null = null
@@ -19,7 +22,7 @@ export function setGreyHostOps(ops: GreyHostOps | null): void {
 /** The services, or null in web mode. */
 export function greyHostOps(): GreyHostOps | null {
   if (override) return override
-  const api = hostApi() as unknown as { image?: GreyHostOps['image']; imageSession?: GreyHostOps['imageSession'] } | null
+  const api = hostApi() as unknown as Partial<GreyHostOps> | null
   if (!api?.image) return null
-  return { image: api.image, imageSession: api.imageSession ?? null }
+  return { image: api.image, imageSession: api.imageSession ?? null, file: api.file ?? null, fs: api.fs ?? null }
 }
