@@ -27,7 +27,7 @@ const misses: string[] = []
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!
 const median = (xs: number[]) => pct(xs, 0.5)
-async function ms(work: () => Promise<unknown>): Promise<number> {
+async function ms(work: () => unknown): Promise<number> {
   const t0 = performance.now()
   await work()
   return performance.now() - t0

@@ -1,6 +1,6 @@
 // Small PNG previews of grey pictures, made by the page's own 2D canvas, and their cache on a record.
 import {
-  dataUrlFingerprint, dataUrlToBlob, fitSize, greyPreviewGeneratorVersion, sizeSniffBytes, type GreyRecord,
+  dataUrlToBlob, fitSize, greyPreviewGeneratorVersion, greyPreviewKey, sizeSniffBytes, type GreyRecord,
 } from '../../shell/imageData/index.js'
 
 /** Width and height from a PNG or JPEG header (baseline, extended, progressive or lossless frame), else null. */
@@ -103,7 +103,7 @@ export async function refreshGreyPreview(channel: GreyRecord | null | undefined,
     channel._previewMaxSize = null
     return
   }
-  const key = dataUrlFingerprint(dataURL)
+  const key = greyPreviewKey(dataURL)
   if (channel.previewDataURL && channel._previewSourceDataURL === key
     && channel._previewGeneratorVersion === greyPreviewGeneratorVersion && channel._previewMaxSize === maxSize) return
   const thumb = await makeGreyPreviewThumb(dataURL, maxSize)

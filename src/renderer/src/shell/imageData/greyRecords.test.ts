@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  aspectRatioMatches, effectiveGreyLevels, greyLevelsFingerprint, isGreyChannelStale, isIdentityGreyAdjust,
+  aspectRatioMatches, effectiveGreyLevels, greyLevelsFingerprint, greyPreviewKey, isGreyChannelStale, isIdentityGreyAdjust,
   oilW1Levels, stripGreyPreviewData,
 } from './greyRecords.js'
 
@@ -47,6 +47,10 @@ describe('grey record rules', () => {
       greyLevelsFingerprint(src, [10, 240], false, { brightness: 1, smooth: 1 }),
     ]
     expect(new Set([base, ...changed]).size).toBe(changed.length + 1)
+    // Same length and ends, other content: a new picture of the same size.
+    const other = `data:image/png;base64,${'A'.repeat(50)}Z${'A'.repeat(49)}B`
+    expect(greyLevelsFingerprint(other, [10, 240], false, { brightness: 1 })).not.toBe(base)
+    expect(greyPreviewKey(other)).not.toBe(greyPreviewKey(src))
     expect(greyLevelsFingerprint(src, [0, 0], false, null)).toBe(greyLevelsFingerprint(src, [0, 255], false, null))
   })
 

@@ -1,5 +1,6 @@
 // Small rules over grey-channel records (W1, W2 and the relief height maps) that the pipeline,
 // the print road, project saving and the image tools share.
+import { dataUrlFingerprint, sampledTextHash } from './fingerprints.js'
 
 /** The fields of a grey record these rules read and write. */
 export interface GreyRecord {
@@ -74,13 +75,17 @@ export function isIdentityGreyAdjust(levels: unknown, invert: unknown, adjust: u
     && a.brightness === 0 && a.contrast === 0 && a.gamma === 0 && a.smooth === 0
 }
 
-/** A cheap identity of one derivation: source ends and length, levels, invert and adjustments. */
+/**
+ * A cheap identity of one derivation: source length, ends and a sampled hash, levels, invert and
+ * adjustments. PNGs of one size share their first and last characters, so the ends alone would
+ * take a new picture of the same size for the old one.
+ */
 export function greyLevelsFingerprint(source: string | null | undefined, levels: unknown, invert: unknown, adjust: unknown): string {
   const s = source ?? ''
   const [l, h] = pair(levels)
   const high = num(h, 255)
   const a = readGreyAdjust(adjust)
-  return [s.length, s.slice(0, 40), s.slice(-20), num(l, 0), high === 0 ? 255 : high, invert === true ? 1 : 0,
+  return [s.length, s.slice(0, 40), s.slice(-20), sampledTextHash(s), num(l, 0), high === 0 ? 255 : high, invert === true ? 1 : 0,
     a.brightness, a.contrast, a.gamma, a.smooth].join('|')
 }
 
@@ -132,4 +137,9 @@ export function aspectRatioMatches(target: { width: number; height: number }, pi
   const a = target.width / target.height
   const b = picture.width / picture.height
   return Number.isFinite(a) && Number.isFinite(b) && a > 0 && Math.abs(a - b) / a <= 0.005
+}
+
+/** Key of the picture a preview was made from: its fingerprint and a sampled hash of the whole text. */
+export function greyPreviewKey(dataURL: string): string {
+  return `${dataUrlFingerprint(dataURL)}:${sampledTextHash(dataURL)}`
 }
