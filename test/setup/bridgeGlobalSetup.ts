@@ -5,8 +5,9 @@ import { build } from 'esbuild'
 import type { TestProject } from 'vitest/node'
 import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
 import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
+import { createFsFamily } from '../../src/main/bridge/fsFamily.js'
 import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
-import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
+import { createImageFamily, createImageServices, createImageSessionFamily } from '../../src/main/image/index.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
 
 declare module 'vitest' {
@@ -60,7 +61,12 @@ function testRegistry(gcode: GcodeService): HandlerRegistry {
     },
   })
   // The host's real image services, for page code that composes print images.
-  registry.register('image', createImageFamily({ ...createImageServices(), console: { error: () => {} } }))
+  const images = createImageServices()
+  registry.register('image', createImageFamily({ ...images, console: { error: () => {} } }))
+  // Its sessions, for pages that keep one picture in the host between calls.
+  registry.register('imageSession', createImageSessionFamily(images))
+  // Plain file reads and writes, for pages that read a file the user picked.
+  registry.register('fs', createFsFamily())
   // The host's own G-code engine, for the laser job road.
   registry.register('gcode', createGcodeFamily({ service: gcode }))
   return registry

@@ -57,7 +57,7 @@ export function readLevels(low: unknown, high: unknown): { low: number; high: nu
   return { low: l, high: h }
 }
 
-/** The 8-bit road also wants the levels at least one step apart. */
+/** Both roads want the levels at least one step apart. */
 export function readLevels8(low: unknown, high: unknown): { low: number; high: number } {
   const levels = readLevels(low, high)
   if (levels.high - levels.low < 1) throw new Error('Grey image levels gap must be at least 1')

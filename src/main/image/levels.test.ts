@@ -31,11 +31,14 @@ describe('16-bit levels by session', () => {
     expect(out.grey[0]).toBe(expected)
   })
 
-  it('stretches between the levels at 16 bits and maps a gap of 0 to black without failing', async () => {
+  it('stretches between the levels at 16 bits and refuses a gap below one step as the 8-bit road does', async () => {
     const t = setup()
     const id = t.session(await png16([257 * 10, 257 * 20, 257 * 30, 65535], 4, 1))
     expect(decodePng(await t.levels(id, 10, 30, { png16: true })).grey).toEqual([0, 32768, 65535, 65535])
-    expect(decodePng(await t.levels(id, 10, 10, { png16: true })).grey).toEqual([0, 0, 0, 0])
+    await expect(t.levels(id, 10, 10, { png16: true })).rejects.toThrow('Grey image levels gap must be at least 1')
+    await expect(t.levels(id, 10, 10.5, { png16: true })).rejects.toThrow('Grey image levels gap must be at least 1')
+    const url = urlOf(await png16([32768], 1, 1))
+    await expect(t.family['image.applyGrey16Url'](t.page, url, 100, 100, {})).rejects.toThrow('Grey image levels gap must be at least 1')
   })
 
   it('returns the very bytes of a 16-bit grey PNG for neutral values, the lifted grey for an 8-bit one', async () => {

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { alphaPlane, encodeRaster, isGrey16, liftedRaster, rasterImage, rasterOf } from './grey16.js'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'
-import { isNeutral, MIN_BLUR_SIGMA, readLevels, type LevelAdjustments } from './levelParams.js'
+import { isNeutral, MIN_BLUR_SIGMA, readLevels8, type LevelAdjustments } from './levelParams.js'
 import { applyCurve, chain, stretchCurve, toneCurve } from './toneCurves.js'
 
 /**
@@ -10,7 +10,7 @@ import { applyCurve, chain, stretchCurve, toneCurve } from './toneCurves.js'
  * joined again at the end. Neutral values on a 16-bit grey PNG give its very bytes.
  */
 export async function greyLevels16(input: Buffer, lowIn: unknown, highIn: unknown, a: LevelAdjustments): Promise<Buffer> {
-  const { low, high } = readLevels(lowIn, highIn)
+  const { low, high } = readLevels8(lowIn, highIn)
   // The tables are built up front, apart from the first pass over the samples.
   const tone = toneCurve(65536, a)
   const stretch = stretchCurve(65536, low, high, a.invert, true)

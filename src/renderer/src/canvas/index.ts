@@ -84,7 +84,7 @@ export {
 } from './project/projectElement.js'
 export { normalizeObjectDataForRestore } from './project/normalizeObjectData.js'
 export { restoreElementsFromRelativePositions, RESTORE_ELEMENT_FAILED, type RestoreOptions } from './project/restoreElements.js'
-export { stripGreyPreviewData, cleanProjectObjectData, GREY_PREVIEW_KEYS } from './project/cleanObjectData.js'
+export { cleanProjectObjectData } from './project/cleanObjectData.js'
 export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImportOptions, type SvgImporterDeps } from './svgImport/svgImporter.js'
 export { sanitizeSvg } from './svgImport/sanitizeSvg.js'
 export { listEngravableElements, engravableFailure, type EngravableSource, type EngravableBoard } from './elements/engravable.js'

@@ -4,12 +4,12 @@ import { Group, type FabricObject } from 'fabric'
 import { applyTightTextMetricsDeep } from '../../geometry/index.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { activateCanvasHistoryToken } from '../batch/mutationBatch.js'
+import { hydrateElementGreys } from '../grey/hydrateElement.js'
 import { isGroup } from '../elements/elementPredicates.js'
 import { resetProcessingFlagsInPlace } from '../elements/processingFlags.js'
 import { reviveRecords } from '../elements/reviveRecords.js'
 import { partsOf } from '../history/boardParts.js'
 import type { RelativePosition } from '../placement/elementPlacement.js'
-import { hydrateGreyChannelsFromSource } from './greyChannels.js'
 import { normalizeObjectDataForRestore } from './normalizeObjectData.js'
 import type { ProjectElement } from './projectElement.js'
 
@@ -65,7 +65,7 @@ export async function restoreElementsFromRelativePositions(
   }
   for (const element of restored) {
     if (parts.hydrateElementGreyChannels) await parts.hydrateElementGreyChannels(element)
-    else hydrateGreyChannelsFromSource(element)
+    else await hydrateElementGreys(element, board.oneMmPx)
   }
   return restored
 }

@@ -6,6 +6,7 @@ import { cloneWithAbsoluteTransform, getBakedPrintTemplate, runWithBakedCloneCac
 import { bridgeImageOps, decodePng, installBridgeLayer, picture, pngDpi, pngHeader } from './bridgeImageOps.testing.js'
 import { flowCutoutStep } from './flowCutout.js'
 import type { PrintImageOps } from './printImageHost.js'
+import { hydrateReliefGreys, printGreyChannel } from './printGreys.js'
 import { PrintObjectBuilder, collectPrintableElements } from './printObjectBuilder.js'
 
 beforeAll(() => installBridgeLayer())
@@ -156,6 +157,24 @@ describe('the builder on a real editor', () => {
     const a = add(rectObject('a', centre, 4, 4, make()))
     await expect(builder.processElements([a])).rejects.toThrow('PARTIAL_PRINT_ELEMENT_FAILURE')
     expect(warnings.some((w) => w[0] === '[UV] print object skipped:' && w[1] === 'a')).toBe(true)
+  })
+
+  it('prints W1 with its levels applied, and refuses the job when they cannot be', async () => {
+    const { board, add, centre, warnings } = setup()
+    const builder = new PrintObjectBuilder({
+      board: () => board, ops: () => bridgeImageOps(), greyChannelImage: printGreyChannel, hydrateReliefGrey: hydrateReliefGreys,
+      log: { warn: (...a: unknown[]) => { warnings.push(a) }, error: (...a: unknown[]) => { warnings.push(a) } },
+    })
+    const s = settingsWith({ whiteRipMode: 'SPOT' })
+    s.greyImageSettings.w1.spotCustom = true
+    s.greyImageSettings.w1.baseDataURL = solid(60, 60, '#505050')
+    s.greyImageSettings.w1.levels = [0, 128]
+    const img = add(await imageObject('img', solid(60, 60, '#ff0000'), 5, centre, s))
+    const [one] = await builder.processElements([img])
+    // 80 stretched over 0..128: 159.
+    expect((await decodePng(one!.grey![0]!)).rgba(30, 30).slice(0, 3)).toEqual([159, 159, 159])
+    s.greyImageSettings.w1.levels = [100, 100.5]
+    await expect(builder.processElements([img])).rejects.toThrow('PARTIAL_PRINT_ELEMENT_FAILURE')
   })
 
   it('puts a lenticular card\'s pictures around its own render in list order', async () => {

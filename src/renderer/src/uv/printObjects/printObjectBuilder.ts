@@ -36,6 +36,7 @@ import { buildBaseSettings, finishPrintObject, type SettingsBuilder } from './fi
 import { drawHelpImage, type ElementInfo, type HelpTarget } from './helpImage.js'
 import { mergeRawPrintObjects } from './mergeRawPrintObjects.js'
 import { onPrintRoadStepsChange, printRoadSteps } from './printRoadSteps.js'
+import { hydrateReliefGreys, printGreyChannel } from './printGreys.js'
 import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 import { warpReliefMap } from './reliefWarp.js'
@@ -96,8 +97,8 @@ export interface BuilderDeps {
   flowCutout?: (element: PreparedElement, settings: ObjectPrintSettings, longestSide: number) => Promise<string | null>
   /** Makes sure the relief record's grey channels hold their 16-bit print pictures. */
   hydrateReliefGrey?: (relief: ReliefSettings) => Promise<void>
-  /** The picture a grey channel prints. */
-  greyChannelImage?: (channel: GreyChannelSettings | undefined) => string | null
+  /** The picture a grey channel prints, derived first when needed. */
+  greyChannelImage?: (channel: GreyChannelSettings | undefined, printMode: unknown, slot: 'w1' | 'w2') => string | null | Promise<string | null>
   /** Tight text metrics for every text of a baked clone, positions kept. */
   tightenText?: (clone: FabricObject) => void
   buildSettings?: SettingsBuilder
@@ -331,12 +332,12 @@ export class PrintObjectBuilder {
       })()
       : Promise.resolve(null)
     const w1Job = includeW1
-      ? (isFluorescentMode(S.printMode) ? craft.fluorescentW1!(S, L) : Promise.resolve(greyImage(S.greyImageSettings?.w1))).then((src) => help(src))
+      ? (isFluorescentMode(S.printMode) ? craft.fluorescentW1!(S, L) : Promise.resolve(greyImage(S.greyImageSettings?.w1, S.printMode, 'w1'))).then((src) => help(src))
       : Promise.resolve(null)
     const w2Job = includeW2
       ? (isFoilMaskMode(S.printMode, S.inkMode) ? craft.foilW2!(S, L)
         : isFluorescentMode(S.printMode) ? craft.fluorescentW2!(S, L)
-          : Promise.resolve(greyImage(S.greyImageSettings?.w2))).then((src) => help(src))
+          : Promise.resolve(greyImage(S.greyImageSettings?.w2, S.printMode, 'w2'))).then((src) => help(src))
       : Promise.resolve(null)
     const subImages = isLenticularCardMode(S.printMode) ? S.lenticularCardSettings?.subImages ?? [] : []
     const mainAt = Math.max(0, subImages.findIndex((s) => s.id === 'main'))
@@ -350,6 +351,8 @@ export class PrintObjectBuilder {
     try {
       [relief, w1, w2, subs] = await Promise.all([reliefJob, w1Job, w2Job, Promise.all(subJobs)])
     } catch (err) {
+      // A channel that cannot be made as set must stop the job, not print without it.
+      if (printPrepErrorCode(err) === PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE) throw err
       return skip(`channel failed: ${err instanceof Error ? err.message : String(err)}`)
     }
     if (includeW1 && !w1) return skip('W1 missing')
@@ -515,6 +518,8 @@ export function getPrintObjectBuilder(): PrintObjectBuilder {
     theBuilder = new PrintObjectBuilder({
       craft: steps.craft,
       flowCutout: steps.flowCutout,
+      greyChannelImage: printGreyChannel,
+      hydrateReliefGrey: hydrateReliefGreys,
       tightenText: (clone) => applyTightTextMetricsDeep(clone, { preservePosition: true }),
     })
   }

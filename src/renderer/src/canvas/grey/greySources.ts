@@ -1,0 +1,151 @@
+// Where a grey record's source comes from: a picked texture file, the oil-painting colour picture,
+// or an AI depth image. Each filler stores the source and makes the printable grey at once.
+import { ElMessage } from 'element-plus'
+import { i18n } from '../../locales/i18n.js'
+import { aspectRatioMatches, blobToDataUrl, readGreyAdjust, type GreyRecord } from '../../shell/imageData/index.js'
+import { greyHostOps } from './greyHost.js'
+import { hydrateGreyChannel } from './greyHydrate.js'
+import { refreshGreyPreview } from './greyThumbs.js'
+
+export const PICK_CANCELLED = 'cancelled'
+const TEXTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'bmp', 'tiff', 'tif']
+const t = (key: string): string => i18n.global.t(key)
+
+export interface GreyPatch {
+  baseDataURL: string | null
+  dataURL: string | null
+  levels?: [number, number]
+  imgAdjust?: unknown
+  mosaic?: unknown
+  invert?: unknown
+}
+
+/** Stores a new source and printable grey; the derivation caches of the old one no longer hold. */
+export function setGreyChannelImage(channel: GreyRecord, patch: GreyPatch): void {
+  channel.baseDataURL = patch.baseDataURL
+  channel.dataURL = patch.dataURL
+  if (patch.levels) channel.levels = [patch.levels[0], patch.levels[1]]
+  if ('imgAdjust' in patch) channel.imgAdjust = readGreyAdjust(patch.imgAdjust)
+  if (patch.mosaic !== undefined) channel.mosaic = patch.mosaic
+  if (patch.invert !== undefined) channel.invert = patch.invert === true
+  delete channel._lvlFp
+  delete channel._lvlFailed
+}
+
+function naturalSize(url: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(new Error(t('image_load_failed_tip')))
+    img.src = url
+  })
+}
+
+function warn(key: string): Error {
+  ElMessage.warning(t(key))
+  return new Error(t(key))
+}
+
+/** Asks the user for a texture file whose ratio is the target's; its picture as a data URL. */
+export async function pickTextureImage(target: { width: number; height: number }, options: { grey16?: boolean } = {}): Promise<string> {
+  const ops = greyHostOps()
+  if (!ops?.file || !ops.fs) throw new Error('host file services are not available')
+  const answer = (await ops.file.openFileDialog(TEXTURE_EXTENSIONS, 'Texture Files')) as { canceled?: boolean; filePaths?: string[] } | null
+  const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined
+  if (!path) throw new Error(PICK_CANCELLED)
+  let url: string
+  try {
+    if (/\.tiff?$/i.test(path)) {
+      const grey16 = options.grey16 === true && ops.image.tiffToGrey16FromPath
+      url = String(await (grey16 ? ops.image.tiffToGrey16FromPath!(path) : ops.image.convertTiffToPngFromPathToDataURL!(path)))
+    } else {
+      // The decoders go by content, whatever the prefix says.
+      url = `data:image/png;base64,${String(await ops.fs.readFileSync(path, 'base64'))}`
+    }
+  } catch (err) {
+    ElMessage.warning(t('image_load_failed_tip'))
+    throw err
+  }
+  let size: { width: number; height: number }
+  try {
+    size = await naturalSize(url)
+  } catch {
+    throw warn('image_load_failed_tip')
+  }
+  if (!aspectRatioMatches(target, size)) throw warn('image_size_ratio_not_match')
+  return url
+}
+
+async function toGrey(url: string, options: { grey16?: boolean; invert?: boolean }): Promise<string> {
+  const convert = greyHostOps()?.image.convertToGreyImageByDataURL
+  if (!convert) throw new Error('host grey conversion is not available')
+  return String(await convert(url, { preserveAlpha: true, grey16: options.grey16 === true, invert: options.invert === true }))
+}
+
+/** The picked picture as a grey of alpha kept, 16-bit when asked. */
+export async function pickGreyFromFile(target: { width: number; height: number }, options: { grey16?: boolean } = {}): Promise<string> {
+  return toGrey(await pickTextureImage(target, options), options)
+}
+
+export async function invertGreyDataUrl(url: string, options: { grey16?: boolean } = {}): Promise<string> {
+  return url ? toGrey(url, { ...options, invert: true }) : url
+}
+
+/** Fills the channel from a picked file: true on success, false on cancel or failure (already shown). */
+export async function setGreyFromFile(target: { width: number; height: number }, channel: GreyRecord & { originDataURL?: string | null },
+  options: { grey16?: boolean; invert?: boolean } = {}): Promise<boolean> {
+  try {
+    const base = await pickGreyFromFile(target, options)
+    const data = options.invert ? await invertGreyDataUrl(base, options) : base
+    setGreyChannelImage(channel, { baseDataURL: base, dataURL: data, levels: [0, 255], invert: options.invert === true })
+    if (options.grey16) channel.originDataURL = base
+    await refreshGreyPreview(channel)
+    return true
+  } catch (err) {
+    const message = err instanceof Error ? err.message : ''
+    if (message === PICK_CANCELLED || message === t('image_size_ratio_not_match') || message === t('image_load_failed_tip')) return false
+    console.error('[setGreyFromFile] failed', err)
+    ElMessage.error(t('grey_image_generation_failed'))
+    return false
+  }
+}
+
+/** The oil-painting W1 grey from the colour picture, levels kept when asked, printed with the oil gain. */
+export async function fillOilGreyFromColorDataURL(channel: GreyRecord | null | undefined, colour: string | null | undefined, options: { keepLvls?: boolean } = {}): Promise<void> {
+  if (!channel || !colour) throw new Error('fillOilGreyFromColorDataURL: invalid args')
+  const base = await toGrey(colour, {})
+  const own = Array.isArray(channel.levels) && channel.levels.length >= 2 ? [channel.levels[0], channel.levels[1]] as [number, number] : null
+  setGreyChannelImage(channel, { baseDataURL: base, dataURL: null, invert: false, levels: options.keepLvls && own ? own : [30, 225] })
+  await hydrateGreyChannel(channel, '', { printMode: 'OIL_PAINTING', channel: 'w1' })
+  await refreshGreyPreview(channel)
+}
+
+/** The oil-painting gloss grey made by the host from the colour picture. */
+export async function fillGlossGrey(channel: GreyRecord | null | undefined, colour: string | null | undefined): Promise<void> {
+  if (!channel || !colour) throw new Error('fillGlossGrey: invalid args')
+  const gloss = greyHostOps()?.image.oilGlossGrey
+  if (!gloss) throw new Error('fillGlossGrey: invalid args')
+  const grey = String(await gloss(colour))
+  setGreyChannelImage(channel, { baseDataURL: grey, dataURL: grey, levels: [0, 255], invert: false })
+  await refreshGreyPreview(channel)
+}
+
+/** A 16-bit grey and its preview from an AI depth or texture image; null on any failure. */
+export async function prepAiGrey(imageUrl: string): Promise<{ dataURL: string; preview: string | null } | null> {
+  try {
+    let url = imageUrl
+    if (!url.startsWith('data:')) {
+      const response = await fetch(url)
+      if (!response.ok) throw new Error(`fetch failed: ${response.status}`)
+      url = await blobToDataUrl(await response.blob())
+    }
+    const lift = greyHostOps()?.image.liftGrey16ByDataURL
+    const grey = lift ? String(await lift(url)) : url
+    const record: GreyRecord = { baseDataURL: grey, dataURL: grey, previewDataURL: null, levels: [0, 255], invert: false, mosaic: null }
+    await refreshGreyPreview(record)
+    return { dataURL: grey, preview: record.previewDataURL ?? null }
+  } catch (err) {
+    console.error('[prepAiGrey] failed', err)
+    return null
+  }
+}

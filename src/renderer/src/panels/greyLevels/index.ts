@@ -1,0 +1,3 @@
+export { default as GreyImageEditor } from './GreyImageEditor.vue'
+export { default as GreyImageChannelPreview } from './GreyImageChannelPreview.vue'
+export { default as TripleControlsSlider } from './TripleControlsSlider.vue'
