@@ -1,5 +1,6 @@
 // Wheel zoom of a drawn view: the view zooms about the pointer at once, while the finished bitmap
 // only follows as a CSS scale; once the wheel rests the owner draws again at the new zoom.
+import type { Ref } from 'vue'
 import { zoomAbout, type PreviewView } from './gcodeReplay.js'
 
 /** Gives the canvas the pixel size of the box holding it. */
@@ -10,8 +11,6 @@ export function fillHolder(canvas: HTMLCanvasElement | null, holder: HTMLElement
 }
 
 export interface WheelZoomOwner {
-  canvas(): HTMLCanvasElement | null
-  holder(): HTMLElement | null
   view(): PreviewView
   setView(view: PreviewView): void
   /** True while another gesture (a pan) has the canvas. */
@@ -27,15 +26,16 @@ export interface WheelZoom {
   dispose(): void
 }
 
-export function wheelZoom(owner: WheelZoomOwner, settleMs: number): WheelZoom {
+/** Zooms the view drawn on `canvas`, which fills `holder`. */
+export function wheelZoom(canvas: Ref<HTMLCanvasElement | null>, holder: Ref<HTMLElement | null>, owner: WheelZoomOwner, settleMs: number): WheelZoom {
   let quick = { k: 1, x: 0, y: 0 }
   let settle: ReturnType<typeof setTimeout> | null = null
   const setCss = (el: HTMLCanvasElement, css: string) => void (el.style.transform = css)
   return {
     onWheel(e) {
       e.preventDefault()
-      const el = owner.canvas()
-      const box = owner.holder()
+      const el = canvas.value
+      const box = holder.value
       if (owner.busy() || !el || !box) return
       // The pointer in the holder, whose pixels are the canvas's own while it is not scaled.
       const r = box.getBoundingClientRect()
@@ -53,7 +53,7 @@ export function wheelZoom(owner: WheelZoomOwner, settleMs: number): WheelZoom {
       settle = setTimeout(() => {
         settle = null
         quick = { k: 1, x: 0, y: 0 }
-        const now = owner.canvas()
+        const now = canvas.value
         if (now) setCss(now, '')
         owner.settled()
       }, settleMs)
