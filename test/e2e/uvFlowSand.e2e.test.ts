@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { saveAs } from '../support/fileDialogWindow.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -24,13 +24,7 @@ let studio: RunningStudio | null = null
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, SERIAL)
-  daemon.reply('printer.config.get', {
-    machine_identity: { setup_completed: true },
-    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
-    height_measure: { enable: false },
-  })
-  daemon.scriptPrintRun({ confirmTimeoutMs: 60_000 })
+  daemon = await startSetUpOstra(HOST, SERIAL, { printRun: true })
 })
 
 afterAll(async () => {

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon, UploadRecord } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { jobStates, watchJobStates } from '../support/linkedLaser.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -26,14 +26,7 @@ let daemon: PrinterDaemon
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, SERIAL)
-  daemon.reply('printer.config.get', {
-    machine_identity: { setup_completed: true },
-    // Head 1 colour with soft white, head 2 water-based film inks.
-    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
-    height_measure: { enable: false },
-  })
-  daemon.scriptPrintRun({ confirmTimeoutMs: 60_000 })
+  daemon = await startSetUpOstra(HOST, SERIAL, { printRun: true })
 })
 
 afterAll(async () => {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -19,14 +19,8 @@ let daemon: PrinterDaemon
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, SERIAL)
+  daemon = await startSetUpOstra(HOST, SERIAL)
   daemon.reply('printer.print.cancel', {})
-  daemon.reply('printer.config.get', {
-    machine_identity: { setup_completed: true },
-    // Head 1 colour with soft white, head 2 water-based film inks.
-    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
-    height_measure: { enable: false },
-  })
 })
 
 afterAll(async () => {

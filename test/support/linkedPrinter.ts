@@ -40,3 +40,19 @@ export async function connectPrinter(page: Page, host: string, model = 'Ostra'):
   await openPrinterLink(page, host, model)
   await page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
 }
+
+/**
+ * An Ostra peer whose set-up is done with two heads, head 1 colour with soft white and head 2
+ * water-based film inks; with `printRun`, a started job waits for the machine's button as the
+ * real printer's run does (the test presses it).
+ */
+export async function startSetUpOstra(host: string, serial: string, options: { printRun?: boolean } = {}): Promise<PrinterDaemon> {
+  const daemon = await startOstraDaemon(host, serial)
+  daemon.reply('printer.config.get', {
+    machine_identity: { setup_completed: true },
+    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
+    height_measure: { enable: false },
+  })
+  if (options.printRun) daemon.scriptPrintRun({ confirmTimeoutMs: 60_000 })
+  return daemon
+}

@@ -9,7 +9,7 @@ import { setLaserNotices } from '../../src/renderer/src/devices/laser/laserNotic
 import { registerMachineSelection } from '../../src/renderer/src/devices/selection/registerMachineSelection.js'
 import type { SerialPortClient } from '../../src/renderer/src/devices/serial/serialPortClient.js'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from './serialLinkKit.js'
-import { linkSerialLaser, type SerialLaserModel } from './serialLaserLink.js'
+import { linkSerialLaser, VEXA5, type SerialLaserModel } from './serialLaserLink.js'
 
 export async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs
@@ -32,13 +32,19 @@ export interface LinkedSerialLaser {
 
 export interface LinkedSerialLaserOptions {
   peer?: GrblControllerOptions
-  machine: SerialLaserModel
-  serialNumber: string
+  /** A Vexa5 unless told. */
+  machine?: SerialLaserModel
+  serialNumber?: string
+  /** The link's status poll; off unless told, so every report was asked for by the test or the guard. */
+  pollMs?: number
+  /** The user's answer to a warning; yes unless told. */
+  confirmWarning?: DeviceUi['confirmWarning']
 }
 
 export async function startLinkedSerialLaser(options: LinkedSerialLaserOptions): Promise<LinkedSerialLaser> {
-  // No status polling: every report the page gets was asked for by the test or the guard.
-  const studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '600000', BRIVON_SERIAL_ACK_MS: '800' } })
+  const studio = await startSerialStudio({
+    env: { ...process.env, BRIVON_SERIAL_POLL_MS: String(options.pollMs ?? 600_000), BRIVON_SERIAL_ACK_MS: '800' },
+  })
   const peer = await grblOnPty(studio.pty.b, options.peer)
   let received = ''
   peer.port.on('data', (chunk: Buffer) => void (received += chunk.toString('latin1')))
@@ -48,14 +54,14 @@ export async function startLinkedSerialLaser(options: LinkedSerialLaserOptions):
   setActivePinia(pinia)
   const toasts: Toast[] = []
   const ui: DeviceUi = {
-    confirmWarning: async () => true,
+    confirmWarning: options.confirmWarning ?? (async () => true),
     toast: (t) => void toasts.push(t),
     notify: () => ({ close: () => {} }),
   }
   setDeviceUi(ui)
   setLaserNotices({ alert: async () => {} })
   registerMachineSelection()
-  const client = await linkSerialLaser(studio.pty.a, options.machine, options.serialNumber)
+  const client = await linkSerialLaser(studio.pty.a, options.machine ?? VEXA5, options.serialNumber)
   return {
     studio, peer, client, toasts,
     wire: () => received,

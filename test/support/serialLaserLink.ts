@@ -26,6 +26,8 @@ export async function linkSerialLaser(port: string, machine: SerialLaserModel, s
   return client
 }
 
+export const VEXA5: SerialLaserModel = { model: 'Vexa5', machineKey: 'Brivon Laser Vexa5' }
+
 export function linkSerialVexa5(port: string, serialNumber = 'AA:BB:CC:DD:EE:FF'): Promise<SerialPortClient> {
-  return linkSerialLaser(port, { model: 'Vexa5', machineKey: 'Brivon Laser Vexa5' }, serialNumber)
+  return linkSerialLaser(port, VEXA5, serialNumber)
 }

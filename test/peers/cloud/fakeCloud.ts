@@ -51,8 +51,14 @@ document.getElementById('f').addEventListener('submit', async (e) => {
 export class FakeCloud {
   readonly requests: FakeCloudRequest[] = []
   /** path → business code every answer on it carries (with `data`). */
-  /** A forced answer; `body` is sent as it stands instead of a `{ code, msg, data }` record. */
-  readonly forced = new Map<string, { code?: number; data?: unknown; msg?: string; body?: unknown; times?: number; delayMs?: number; httpStatus?: number }>()
+  /**
+   * A forced answer; `body` is sent as JSON as it stands instead of a `{ code, msg, data }` record,
+   * `raw` as text of its own type (a captive portal's page, a cut answer).
+   */
+  readonly forced = new Map<string, {
+    code?: number; data?: unknown; msg?: string; body?: unknown; raw?: { text: string; type: string }
+    times?: number; delayMs?: number; httpStatus?: number
+  }>()
   readonly userMaterials = new Map<string, Record<string, unknown>[]>()
   records: unknown[]
   categories: unknown[]
@@ -138,7 +144,9 @@ export class FakeCloud {
     if (forced) {
       if (forced.times !== undefined && --forced.times <= 0) this.forced.delete(url.pathname)
       if (forced.delayMs) await new Promise((resolve) => setTimeout(resolve, forced.delayMs))
-      if (!res.destroyed) send('body' in forced ? forced.body : { code: forced.code, msg: forced.msg ?? 'forced', data: forced.data ?? null }, forced.httpStatus ?? 200)
+      if (res.destroyed) return
+      if (forced.raw) res.writeHead(forced.httpStatus ?? 200, { 'Content-Type': forced.raw.type }).end(forced.raw.text)
+      else send('body' in forced ? forced.body : { code: forced.code, msg: forced.msg ?? 'forced', data: forced.data ?? null }, forced.httpStatus ?? 200)
       return
     }
     // The maker's account web page: a sign-in form that hands the tokens to the page framing it.

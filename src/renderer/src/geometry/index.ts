@@ -16,7 +16,7 @@ export {
 } from './tightText/inkMeasure.js'
 export { textObjectTypes, isTextObject, type TextInkBounds, type TightLineMetrics } from './tightText/textInternals.js'
 export { isPlainTextLine, isItalicText, isBoldText, isTinyFontSize } from './tightText/textTraits.js'
-export { refreshTightTextLayouts, type RefreshOptions } from './tightText/refreshLayouts.js'
+export { refreshLoadedTexts, refreshTightTextLayouts, type RefreshOptions } from './tightText/refreshLayouts.js'
 export {
   loadTextFonts, remapUnavailableTextFonts, pickAvailableFont, setTextFontServices, measureFontAvailable,
   LATIN_FALLBACK_FONTS, CJK_FALLBACK_FONTS, type TextFontServices,

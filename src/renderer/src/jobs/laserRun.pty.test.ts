@@ -1,38 +1,27 @@
 // A streamed laser job end to end: job store → serial client → bridge → serial port
 // process → socat pty → the GRBL-style peer, whose moves take their real time.
-import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
-import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../test/support/serialLinkKit.js'
-import { linkSerialVexa5 } from '../../../../test/support/serialLaserLink.js'
-import { setDeviceUi, type DeviceUi } from '../devices/deviceUi.js'
-import { setLaserNotices } from '../devices/laser/laserNotices.js'
-import { SerialPortClient } from '../devices/serial/serialPortClient.js'
+import { startLinkedSerialLaser, until as untilState, type LinkedSerialLaser } from '../../../../test/support/linkedSerialLaser.js'
+import { installLaserTaskStore } from '../../../../test/support/laserTaskStore.js'
+import type { GrblOnPty, SerialStudio } from '../../../../test/support/serialLinkKit.js'
+import type { SerialPortClient } from '../devices/serial/serialPortClient.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { eventBus } from '../shell/eventBus.js'
-import { provideTaskStore } from '../devices/taskSeam.js'
-import { createTaskDesignIo } from './taskDesignIo.js'
-import { setTaskDeps } from './taskDeps.js'
-import { installTaskStore, useTaskStore } from './taskStore.js'
+import { useTaskStore } from './taskStore.js'
 
+let laser: LinkedSerialLaser
 let studio: SerialStudio
 let peer: GrblOnPty
 let client: SerialPortClient
-let wire = ''
+/** Where the part of the wire a case looks at starts. */
+let wireFrom = 0
+const wire = () => laser.wire().slice(wireFrom)
 const warned: string[] = []
 const finished: number[] = []
 const cancelled: number[] = []
 const offs: (() => void)[] = []
 
-const ui: DeviceUi = { confirmWarning: async () => true, toast: () => {}, notify: () => ({ close: () => {} }) }
-
-async function until(test: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+const until = (test: () => boolean, timeoutMs = 15_000) => untilState(test, timeoutMs)
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Straight burns of `mm` each at 600 mm/min: 0.1 s per millimetre. */
@@ -43,45 +32,23 @@ function program(moves: number, mm: number): string {
 }
 
 beforeAll(async () => {
-  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '200' } })
-  peer = await grblOnPty(studio.pty.b, { settings: { 32: 1 }, homed: true, timeScale: 1 })
-  peer.port.on('data', (chunk: Buffer) => void (wire += chunk.toString('latin1')))
-  ;(globalThis as { api?: unknown }).api = studio.api
-  const pinia = createPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  setDeviceUi(ui)
-  setLaserNotices({ alert: async () => {} })
-  setTaskDeps({
-    design: createTaskDesignIo({ host: () => null, now: Date.now, log: { warn() {}, error() {} } }),
-    canvasThumbnail: async () => null,
-    canvasDesign: async () => null,
-    warn: (key) => void warned.push(key),
-    log: { info() {}, warn() {}, error() {} },
-  })
-  installTaskStore()
+  laser = await startLinkedSerialLaser({ peer: { settings: { 32: 1 }, homed: true, timeScale: 1 }, pollMs: 200 })
+  ;({ studio, peer, client } = laser)
+  offs.push(installLaserTaskStore(warned))
   offs.push(eventBus.on('laser-task-finished', () => void finished.push(Date.now())))
   offs.push(eventBus.on('laser-task-cancelled', () => void cancelled.push(Date.now())))
-
-  client = await linkSerialVexa5(studio.pty.a)
-  await until(() => wire.includes('$$\n'))
+  await until(() => wire().includes('$$\n'))
 }, 30_000)
 
 afterAll(async () => {
   for (const off of offs) off()
-  setTaskDeps(null)
-  provideTaskStore(null)
-  setDeviceUi(null)
-  setLaserNotices(null)
-  await peer?.close()
-  await studio?.close()
-  delete (globalThis as { api?: unknown }).api
+  await laser?.close()
 })
 
 describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
   it('runs as printing, holds at 99 %, and completes one second after the machine is idle, announcing it once', async () => {
     const store = useTaskStore()
-    wire = ''
+    wireFrom = laser.wire().length
     await store.performTask({ gcode: program(6, 5), g0Time: 0, g1Time: 3 }, { taskTitle: 'Coaster' })
     const job = store.currentTask!
     expect(job).toMatchObject({ status: 'printing', projectTitle: 'Coaster', estimatedTime: 3, deviceSn: '', hasDesign: false })
@@ -89,7 +56,7 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     await until(() => peer.controller.state === 'Run')
     // The controller has not named itself one of our machines (GRBL's own $I has no machine
     // line): it is not sent the work-mode line, which it would refuse.
-    expect(wire).not.toContain('$work')
+    expect(wire()).not.toContain('$work')
 
     let sawHeld = false
     let idleAt = 0
@@ -116,13 +83,13 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     ;(peer.controller as unknown as { identity: { machine: string } }).identity = { machine: 'Brivon Laser Vexa5' }
     client.getBaseData()
     await until(() => client.serialPortStore.deviceInfo.Machine === 'Brivon Laser Vexa5')
-    wire = ''
+    wireFrom = laser.wire().length
     const announced = finished.length
     await store.performTask({ gcode: program(2, 5), g0Time: 0, g1Time: 1 })
     const job = store.currentTask!
-    await until(() => wire.includes('G1X5Y1F600'))
-    expect(wire.indexOf('$work/mode=1\n')).toBeGreaterThanOrEqual(0)
-    expect(wire.indexOf('$work/mode=1\n')).toBeLessThan(wire.indexOf('G1X5Y1F600'))
+    await until(() => wire().includes('G1X5Y1F600'))
+    expect(wire().indexOf('$work/mode=1\n')).toBeGreaterThanOrEqual(0)
+    expect(wire().indexOf('$work/mode=1\n')).toBeLessThan(wire().indexOf('G1X5Y1F600'))
     await until(() => job.status === 'completed')
     // The later cases count the first job's announcement only.
     expect(finished).toHaveLength(announced + 1)
@@ -134,10 +101,10 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     await store.performTask({ gcode: program(10, 20), g1Time: 20 })
     const job = store.currentTask!
     await until(() => peer.controller.state === 'Run' && job.timeConsumed >= 1)
-    wire = ''
+    wireFrom = laser.wire().length
     await store.pauseTask(job.id)
     expect(job.status).toBe('paused')
-    await until(() => wire.includes('!') && peer.controller.state.startsWith('Hold'))
+    await until(() => wire().includes('!') && peer.controller.state.startsWith('Hold'))
     await sleep(1200)
     const held = job.timeConsumed
     await sleep(2100)
@@ -145,7 +112,7 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
 
     await store.resumeTask(job.id)
     expect(job.status).toBe('printing')
-    await until(() => wire.includes('~') && peer.controller.state === 'Run')
+    await until(() => wire().includes('~') && peer.controller.state === 'Run')
     await until(() => job.timeConsumed >= held + 2)
     // The paused span is not counted: well under the wall time since the start.
     expect(job.timeConsumed).toBeLessThan(held + 4)
@@ -154,7 +121,7 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     expect(job.status).toBe('cancelled')
     expect(cancelled).toHaveLength(1)
     expect(useDeviceStore().deviceInfo.currentTaskId).toBe('')
-    await until(() => wire.includes('\x18'))
+    await until(() => wire().includes('\x18'))
     await until(() => peer.controller.state === 'Idle')
     await sleep(1500)
     expect(job.status).toBe('cancelled')

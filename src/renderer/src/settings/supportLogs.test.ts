@@ -79,9 +79,13 @@ async function download(target: string, linked: boolean, script?: (s: LinkedStud
   const warnings: string[] = []
   const before = new Set(pulledArchives())
   // The user picks the target in the save dialog.
-  const api = { ...s.api, file: { ...s.api.file, saveFileDialog: async () => ({ canceled: false, filePath: target }) } } as HostApi
+  const api = { ...s.api, file: { ...s.api.file, saveFileDialog: async (exts: string[], name: string) => {
+    // The dialog names the filter in the user's language, as the caller gave it.
+    expect([exts, name]).toEqual([['zip'], 'ZIP-Archive'])
+    return { canceled: false, filePath: target }
+  } } } as HostApi
   const result = await downloadSupportLogs({
-    api, version: '1.0.0',
+    api, version: '1.0.0', zipFilterName: 'ZIP-Archive',
     connected: () => client.daemonConnected.value,
     printerBase: () => s.daemon.httpUrl,
     dumpRecords: createRecordStore(client.daemonRpcCall).recordsDump,

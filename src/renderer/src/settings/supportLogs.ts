@@ -38,6 +38,8 @@ export type SupportResult = 'success' | 'partial' | 'failed' | 'cancelled'
 export interface SupportDeps {
   api: HostApi | null
   version: string
+  /** The save dialog's name for ZIP files, in the user's language. */
+  zipFilterName: string
   /** A printer is linked over the daemon link; asked once the queued records are out. */
   connected: () => boolean
   /** That printer's HTTP base, when known. */
@@ -56,7 +58,7 @@ export async function downloadSupportLogs(deps: SupportDeps): Promise<SupportRes
   }
   let target: string | null = null
   try {
-    const pick = (await api.file.saveFileDialog(['zip'], 'Zip Files', `brivon-studio-pc-${deps.version}-logs.zip`)) as { canceled?: boolean; filePath?: string } | string | null
+    const pick = (await api.file.saveFileDialog(['zip'], deps.zipFilterName, `brivon-studio-pc-${deps.version}-logs.zip`)) as { canceled?: boolean; filePath?: string } | string | null
     target = typeof pick === 'string' ? pick : pick && !pick.canceled ? pick.filePath ?? null : null
   } catch (err) {
     deps.error('support logs: the save dialog failed', err)

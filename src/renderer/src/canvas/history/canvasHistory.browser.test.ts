@@ -1,6 +1,7 @@
-import { FabricImage, Rect, type FabricObject } from 'fabric'
+import { FabricImage, IText, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
-import { designRect, mountTestEditor, uvDevice, type TestEditorOptions } from '../../../../../test/support/testEditor.js'
+import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditorOptions } from '../../../../../test/support/testEditor.js'
+import { setTextFontServices } from '../../geometry/tightText/textFonts.js'
 import type { HistoryWorkflowManager } from './historyWorkflowManager.js'
 import { historyBlobPrefix } from './blobStore.js'
 
@@ -10,6 +11,7 @@ let editor: HistoryEditor | null = null
 afterEach(() => {
   editor?.dispose()
   editor = null
+  setTextFontServices(null)
 })
 
 function mount(options: TestEditorOptions = {}): HistoryEditor {
@@ -414,5 +416,21 @@ describe('runtime objects the editor keeps in the store', () => {
     store.setOtherElement('rotray-print-bed-handle-area', new Rect())
     history.normalizeRotrayRuntimeReferences()
     expect(Object.keys(store.otherElements).sort()).toEqual(['painter-area', 'rotray-print-bed-cups'])
+  })
+})
+
+describe('texts after a history step', () => {
+  it('come back laid out with a family this machine cannot draw remapped, a cloud font kept', async () => {
+    const installed = new Set(['SimHei', 'Helvetica'])
+    setTextFontServices({ isFontAvailable: (f) => installed.has(f), loadSystemFonts: async () => [], isCloudFontFamily: (f) => f === 'Cloud Listed' })
+    const e = mount()
+    const text = (id: string, s: string, fontFamily: string) => withAttr(new IText(s, { left: 40, top: 40, fontSize: 20, fontFamily }), { type: 'text', id })
+    e.board.canvas!.add(text('cjk', '激光', 'Gone Font'), text('latin', 'laser', 'Gone Font'), text('cloud', '激光', 'Cloud Listed'))
+    e.board.saveHistory()
+    addStep(e, 'rect')
+    expect(await e.board.undo()).toBe(true)
+    const family = (id: string) => (e.board.getElements().find((o) => (o as FabricObject & { _attr: { id: string } })._attr.id === id) as IText | undefined)?.fontFamily
+    await expect.poll(() => [family('cjk'), family('latin'), family('cloud')]).toEqual(['SimHei', 'Helvetica', 'Cloud Listed'])
+    expect(designIds(e)).toEqual(['cjk', 'latin', 'cloud'])
   })
 })

@@ -6,7 +6,7 @@ import { eventBus } from '../../shell/index.js'
 import type { HistorySaveOptions, HistoryWorkflowManager as HistoryWorkflowManagerFace } from '../companions.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { attrTypeOf } from '../elementTypes.js'
-import { refreshTightTextLayouts } from '../../geometry/index.js'
+import { refreshLoadedTexts } from '../../geometry/index.js'
 import { CanvasHistory } from './canvasHistory.js'
 import { HistoryRuntimeManager } from './historyRuntimeManager.js'
 
@@ -50,7 +50,7 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
       },
       applyLayerListSnapshot: (list) => board.painterStore?.setLayerList(jsonCopy(list)),
       getRuntimeStateSnapshot: this.runtime ? () => this.runtime!.captureHistoryRuntimeState() : undefined,
-      refreshTextLayouts: () => refreshTightTextLayouts(board.canvas, { preservePosition: true }),
+      refreshTextLayouts: () => refreshLoadedTexts(board.canvas),
       warn: (message, detail) => board.warn(message, detail),
       versionOf: (object) => board.elementVersions.versionOf(object),
       markChanged: (object) => board.elementVersions.bump(object),

@@ -222,8 +222,9 @@ export function canvasToImageDataUrl(surface: HTMLCanvasElement, sourceSrc: unkn
     : surface.toDataURL('image/png')
 }
 
-export function getImageSaveFilter(src: unknown): { exts: string[]; desc: string; defExt: string } {
+/** The save dialog's filter for a picture; `nameKey` is the catalogue key of its name. */
+export function getImageSaveFilter(src: unknown): { exts: string[]; nameKey: string; defExt: string } {
   return pickImageMime(src) === 'image/jpeg'
-    ? { exts: ['jpg', 'jpeg'], desc: 'JPEG Files', defExt: 'jpg' }
-    : { exts: ['png'], desc: 'PNG Files', defExt: 'png' }
+    ? { exts: ['jpg', 'jpeg'], nameKey: 'file_filter_jpeg', defExt: 'jpg' }
+    : { exts: ['png'], nameKey: 'file_filter_png', defExt: 'png' }
 }

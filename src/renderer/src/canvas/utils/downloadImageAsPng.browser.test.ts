@@ -55,7 +55,7 @@ describe('downloading a picture as PNG', () => {
   it('a JPEG source lands as a PNG file that an independent decoder reads at the picture size', async () => {
     const { deps, seen } = host()
     await downloadImageAsPng(await withOrigin(picture('image/jpeg')), t, deps)
-    expect(seen.dialogs).toEqual([[['png'], 'PNG Files', 'image.png']])
+    expect(seen.dialogs).toEqual([[['png'], '<file_filter_png>', 'image.png']])
     expect(seen.messages).toEqual(['success:<download_successfully>'])
     const [[path, base64]] = seen.written as [[string, string]]
     expect(path).toBe('/out/pic.png')

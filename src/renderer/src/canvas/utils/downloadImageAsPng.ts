@@ -68,7 +68,7 @@ export async function downloadImageAsPng(element: FabricObject | null | undefine
   const picture = getImageSourceText(element)
   if (!picture) return deps.error(translate('download_failed'))
   try {
-    const path = pngPath(await deps.saveDialog(['png'], 'PNG Files', 'image.png'))
+    const path = pngPath(await deps.saveDialog(['png'], translate('file_filter_png'), 'image.png'))
     if (!path) return
     const png = await pngBase64Of(await imageSourceToBase64(picture, {}, deps.source))
     const answer = (await deps.saveImage(path, png)) as { success?: unknown } | null

@@ -58,11 +58,11 @@ function rig(script: FocusCheckResult[], options: { camera?: () => Promise<Focus
       checks.push({ before, after, distance })
       return script[Math.min(checks.length - 1, script.length - 1)]!
     },
-    // The machine gets a moment to take each line; the length asked for is what counts.
+    // The length asked for is what counts; the run goes on once the machine has answered what it got.
     wait: async (ms) => {
       waits.push(ms)
       onWait.get(ms)?.()
-      await new Promise((r) => setTimeout(r, 5))
+      await machineCaughtUp()
     },
     toast: (type, messageKey) => void toasts.push({ type, messageKey }),
     log: { info: () => {}, error: (...args) => void logged.push(args) },
@@ -73,6 +73,21 @@ function rig(script: FocusCheckResult[], options: { camera?: () => Promise<Focus
 /** What the machine ran since `from`, each line as the controller read it. */
 const ranSince = (from: number) => peer().controller.log.slice(from).map((e) => e.line)
 const zMoves = (lines: string[]) => lines.filter((l) => l.startsWith('G1Z'))
+
+/** Every line that reached the machine has its answer. */
+const machineCaughtUp = () => until(() => (laser.wire().match(/\n/g)?.length ?? 0) === peer().controller.log.length)
+
+/**
+ * Sends a marker line and waits until the machine ran it: every line sent before it has
+ * reached the machine by then, so what was not sent before it never was.
+ */
+async function sentNothingMoreThan(from: number): Promise<string[]> {
+  const marked = peer().controller.log.length
+  client().sendOrderToLaser('$I')
+  await until(() => ranSince(marked).includes('$I'))
+  const ran = ranSince(from)
+  return ran.slice(0, ran.lastIndexOf('$I'))
+}
 
 beforeAll(async () => {
   laser = await startLinkedSerialLaser({ peer: { identity: { machine: 'ZiloDuo' } }, machine: { model: 'ZiloDuo', machineKey: 'ZiloDuo' }, serialNumber: 'AA:BB:CC:DD:EE:46' })
@@ -189,8 +204,7 @@ describe('automatic focus', { timeout: 30_000 }, () => {
     from = peer().controller.log.length
     const blind = rig([ok(1)], { camera: async () => { throw new Error('NotFoundError: Requested device not found') } })
     expect(await blind.work.startAutoFocus()).toBe('failed')
-    await new Promise((res) => setTimeout(res, 50))
-    expect(ranSince(from)).toEqual([])
+    expect(await sentNothingMoreThan(from)).toEqual([])
     expect(toasts.map((t) => t.messageKey)).toEqual(['Auto_focus_failed', 'Auto_focus_failed'])
     expect(blind.work.state.focusMode).toBe('idle')
   })
@@ -218,10 +232,8 @@ describe('automatic focus', { timeout: 30_000 }, () => {
       expect(r.camera.stopped).toBe(1)
     })
     expect(await r.work.startAutoFocus()).toBe('cancelled')
-    await until(() => peer().controller.log.length >= from + 6)
-    await new Promise((res) => setTimeout(res, 100))
     // The probe was out when the cancel came; after it only the light goes off.
-    expect(ranSince(from)).toEqual(['$ZILO/FOCUS=1', '$ZILO/FOCUS=0', 'G91', 'G1Z10F600', 'G90', '$ZILO/FOCUS=0'])
+    expect(await sentNothingMoreThan(from)).toEqual(['$ZILO/FOCUS=1', '$ZILO/FOCUS=0', 'G91', 'G1Z10F600', 'G90', '$ZILO/FOCUS=0'])
     expect(toasts).toEqual([])
     expect(useSerialPortStore().deviceInfo).toMatchObject({ isAutoFocusing: false, laserZiloFocus: false })
     expect(r.work.state).toMatchObject({ focusMode: 'idle', autoFocusing: false })
@@ -237,13 +249,17 @@ describe('automatic focus', { timeout: 30_000 }, () => {
     store.updateDeviceInfo({ isBordering: false })
     toasts.length = 0
 
-    const first = r.work.startAutoFocus()
-    await until(() => r.work.state.autoFocusing)
-    expect(store.deviceInfo.isAutoFocusing).toBe(true)
-    expect(await r.work.startAutoFocus()).toBeNull()
-    expect(await first).toBe('focused')
+    // A second press while the camera warms up, the run surely under way.
+    let during: { autoFocusing: boolean; stored: unknown; second: Promise<unknown> } | null = null
+    r.onWait.set(2000, () => {
+      r.onWait.delete(2000)
+      during = { autoFocusing: r.work.state.autoFocusing, stored: store.deviceInfo.isAutoFocusing, second: r.work.startAutoFocus() }
+    })
+    expect(await r.work.startAutoFocus()).toBe('focused')
+    expect(during).toMatchObject({ autoFocusing: true, stored: true })
+    expect(await during!.second).toBeNull()
     expect(r.camera.opened).toBe(1)
-    expect(zMoves(ranSince(from))).toEqual(['G1Z10F600'])
+    expect(zMoves(await sentNothingMoreThan(from))).toEqual(['G1Z10F600'])
   })
 })
 
@@ -265,23 +281,29 @@ describe('manual focus and held Z buttons', { timeout: 30_000 }, () => {
     face.zCommands.length = 0
     r.work.pressZ('up')
     r.work.releaseZ()
-    await until(() => face.zCommands.length === 1)
-    await new Promise((res) => setTimeout(res, 150))
-    expect(face.zCommands).toEqual(['stop'])
+    // A second button held past the hold delay: its drop comes after the moment a live lift
+    // of the short press would have gone out.
+    const other = rig([])
+    other.work.pressZ('down')
+    await until(() => face.zCommands.length === 2)
+    other.work.releaseZ()
+    await until(() => face.zCommands.length === 3)
+    expect(face.zCommands).toEqual(['stop', 'drop', 'stop'])
+    face.zCommands.length = 0
 
     const z0 = peer().controller.position.z
     r.work.pressZ('up')
-    await until(() => face.zCommands.length === 2)
+    await until(() => face.zCommands.length === 1)
     r.work.releaseZ()
-    await until(() => face.zCommands.length === 3)
-    expect(face.zCommands).toEqual(['stop', 'lift', 'stop'])
+    await until(() => face.zCommands.length === 2)
+    expect(face.zCommands).toEqual(['lift', 'stop'])
     expect(peer().controller.position.z).toBeGreaterThan(z0)
 
     r.work.pressZ('down')
-    await until(() => face.zCommands.length === 4)
+    await until(() => face.zCommands.length === 3)
     r.work.releaseZ()
-    await until(() => face.zCommands.length === 5)
-    expect(face.zCommands.slice(3)).toEqual(['drop', 'stop'])
+    await until(() => face.zCommands.length === 4)
+    expect(face.zCommands.slice(2)).toEqual(['drop', 'stop'])
   })
 
   it('stops a Z that is still moving when the focus work is cancelled under a held button', async () => {
@@ -292,8 +314,9 @@ describe('manual focus and held Z buttons', { timeout: 30_000 }, () => {
     r.work.cancel()
     await until(() => face.zCommands.length === 2)
     expect(face.zCommands).toEqual(['drop', 'stop'])
+    const from = peer().controller.log.length
     r.work.releaseZ()
-    await new Promise((res) => setTimeout(res, 100))
+    await sentNothingMoreThan(from)
     expect(face.zCommands).toEqual(['drop', 'stop'])
   })
 })
@@ -316,8 +339,9 @@ describe('the conveyor', { timeout: 30_000 }, () => {
     // A program line after the step means what it says.
     await client().sendOrderToLaser('G0X5Y5')
     await until(() => peer().controller.position.x === 5)
+    from = peer().controller.log.length
     await client().sendOrderToLaser('G0X5Y5')
-    await new Promise((res) => setTimeout(res, 50))
+    await until(() => ranSince(from).includes('G0X5Y5') && peer().controller.state === 'Idle')
     expect(peer().controller.position).toMatchObject({ x: 5, y: 5 })
   })
 })
@@ -329,7 +353,7 @@ describe('the link\'s axis moves', () => {
     const before = laser.wire().length
     await client().onZMoveGcode(distance)
     await client().onConveyorMove(distance)
-    await new Promise((res) => setTimeout(res, 50))
-    expect(laser.wire().slice(before)).toBe('')
+    await sentNothingMoreThan(peer().controller.log.length)
+    expect(laser.wire().slice(before)).toBe('$I\n')
   })
 })

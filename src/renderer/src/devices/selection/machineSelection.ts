@@ -95,6 +95,14 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
   }
   const laserDevice = () => isLaserMachine(spec(store.deviceInfo.currentMachineKey))
 
+  /** A rotary platform carries no handle strip: takes one off the machine's rotary configuration; true when it did. */
+  function dropRotaryHandle(key: string | undefined): boolean {
+    const rotary = (spec(key)?.externalAxisSizes as Record<string, ExternalAxisSize | undefined> | undefined)?.rotray
+    if (!key || rotary?.withHandle !== true || !deps.clearRotaryHandle) return false
+    deps.clearRotaryHandle(key)
+    return true
+  }
+
   function applyCanvasSize(entry: MachineSpec, axis: string): void {
     const live = isLaserMachine(entry) ? deps.laserBounds() : null
     if (live && live.xMax > 0 && live.yMax > 0) { deps.emitCanvasSize(live.xMax, live.yMax); return }
@@ -133,8 +141,7 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
     setExternalAxis(axis: string): void {
       timers.cancel()
       // A rotary platform starts without a handle strip, before the work area follows the axis.
-      const rotaryHandle = axis === 'rotray' && (spec(store.deviceInfo.currentMachineKey)?.externalAxisSizes as Record<string, ExternalAxisSize | undefined> | undefined)?.rotray?.withHandle === true
-      if (rotaryHandle && store.deviceInfo.currentMachineKey) deps.clearRotaryHandle?.(store.deviceInfo.currentMachineKey)
+      if (axis === 'rotray') dropRotaryHandle(store.deviceInfo.currentMachineKey)
       store.deviceInfo.currentExternalAxis = axis
       store.lastExternalAxis = axis || 'DEFAULT'
       const key = store.deviceInfo.currentMachineKey
@@ -142,6 +149,10 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
       const client = laserClientOnLaser()
       if (client && axis) sendThirdAxisCmdForAxis(client, spec(key), axis, axisInput(), timers)
       if (client && axis === 'extend') deps.zeroingReminder?.()
+    },
+    /** Takes the handle strip off when the current platform is rotary; true when it did. */
+    normalizeRotaryHandle(): boolean {
+      return store.deviceInfo.currentExternalAxis === 'rotray' && dropRotaryHandle(store.deviceInfo.currentMachineKey)
     },
     revertExternalAxisToFlatAfterRs485Error(): void {
       timers.cancel()

@@ -1,6 +1,8 @@
 // The device store's selection actions reach the registered selection over the live stores.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { useConstantsStore } from '../catalogue/index.js'
 import { eventBus } from '../../shell/index.js'
 import { provideDeviceNeighbours } from '../neighbours.js'
 import { useDeviceStore } from '../store/index.js'
@@ -77,5 +79,52 @@ describe('the registered selection over the page stores', () => {
     } finally {
       await rig.close()
     }
+  })
+})
+
+describe('the rotary platform\'s handle strip', () => {
+  const applies: unknown[] = []
+  const onApply = (options: unknown) => void applies.push(options)
+  beforeEach(() => {
+    applies.length = 0
+    eventBus.on('processing-platform-apply', onApply)
+  })
+  afterEach(() => eventBus.off('processing-platform-apply', onApply))
+
+  const rotary = () => useConstantsStore().machine.Ostra!.externalAxisSizes!.rotray!
+  /** A printer on `axis` whose rotary configuration has a handle, as a saved project may leave it. */
+  function withHandleOn(axis: string) {
+    const store = useDeviceStore()
+    store.deviceInfo.currentMachineKey = 'Ostra'
+    store.deviceInfo.currentExternalAxis = axis
+    useConstantsStore().updateAxisConfig('Ostra', 'rotray', { topDiameter: 60, bottomDiameter: 52, withHandle: true })
+    expect(rotary().width).toBeCloseTo(Math.PI * 60 - 31.415926, 6)
+    return store
+  }
+
+  it('comes off once at start when the platform is already rotary, and the board takes the new width', () => {
+    withHandleOn('rotray')
+    registerMachineSelection()
+    expect(rotary().withHandle).toBe(false)
+    expect(rotary().width).toBeCloseTo(Math.PI * 60, 6)
+    expect(applies).toHaveLength(1)
+  })
+
+  it('comes off when the platform becomes rotary without the dialog (a connect or a project), and stays on elsewhere', async () => {
+    const store = withHandleOn('standard')
+    registerMachineSelection()
+    expect(rotary().withHandle).toBe(true)
+    expect(applies).toEqual([])
+    store.deviceInfo.currentExternalAxis = 'rotray'
+    await nextTick()
+    expect(rotary().withHandle).toBe(false)
+    expect(rotary().width).toBeCloseTo(Math.PI * 60, 6)
+    expect(applies).toHaveLength(1)
+    // Nothing left to take off: no second apply.
+    store.deviceInfo.currentExternalAxis = 'standard'
+    await nextTick()
+    store.deviceInfo.currentExternalAxis = 'rotray'
+    await nextTick()
+    expect(applies).toHaveLength(1)
   })
 })

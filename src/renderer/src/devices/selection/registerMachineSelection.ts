@@ -79,6 +79,15 @@ export function registerMachineSelection(options: RegisterSelectionOptions = {})
     },
   )
   void selection.applyLaserMaterialQualityForCurrentMachine()
+  // However the rotary platform became current (chosen, restored at start, set by a connect or a
+  // project), it runs without a handle strip, and the board takes the new width.
+  watch(
+    () => [store.deviceInfo.currentMachineKey, store.deviceInfo.currentExternalAxis] as const,
+    () => {
+      if (selection.normalizeRotaryHandle()) eventBus.emit('processing-platform-apply', {})
+    },
+    { immediate: true },
+  )
   registered = selection
   return selection
 }

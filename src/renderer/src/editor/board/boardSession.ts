@@ -9,7 +9,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
 import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
 import { provideCanvasThumbnail } from '../../jobs/taskDeps.js'
-import { refreshTightTextLayouts } from '../../geometry/index.js'
+import { refreshLoadedTexts } from '../../geometry/index.js'
 import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../canvas/svgVariants/svgVariants.js'
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
@@ -100,7 +100,7 @@ export class BoardSession {
       emit: (event) => eventBus.emit(event),
       resetTool: () => board.painterStore?.setDrawMode('select'),
       // Restored texts come back in the library's own layout and maybe in fonts this computer lacks.
-      refreshTexts: () => refreshTightTextLayouts(board.canvas, { preservePosition: true, remapUnavailableFonts: true }),
+      refreshTexts: () => refreshLoadedTexts(board.canvas),
       log: (message, detail) => logger.error(message, '', detail),
     }
   }

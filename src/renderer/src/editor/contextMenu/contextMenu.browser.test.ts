@@ -215,7 +215,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
       await exportFromMenu(canvas, image)
       await until(() => host.calls.length === 1)
       const [exts, name, stamped] = host.lastDialog() as [string[], string, string]
-      expect([exts, name]).toEqual([['jpg', 'jpeg'], 'JPEG Files'])
+      expect([exts, name]).toEqual([['jpg', 'jpeg'], 'JPEG images'])
       expect(stamped).toMatch(STAMPED('jpg'))
       // The chosen name had no extension: it gets the filter's.
       expect(host.calls[0]!.path).toBe('/out/picture.jpg')
@@ -228,7 +228,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
       canvas.requestRenderAll()
       await exportFromMenu(canvas, image)
       await until(() => host.calls.length === 2)
-      expect((host.lastDialog() as unknown[]).slice(0, 2)).toEqual([['png'], 'PNG Files'])
+      expect((host.lastDialog() as unknown[]).slice(0, 2)).toEqual([['png'], 'PNG images'])
       expect(host.calls[1]!.path).toBe('/out/picture.png')
       const turned = await commands.readExport('file', host.calls[1]!.body, 'b.png')
       // At the source's pixel density, standing upright now: 30 wide, 60 high.
@@ -249,7 +249,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
     try {
       await exportFromMenu(canvas, image)
       await until(() => host.calls.length === 1)
-      expect((host.lastDialog() as unknown[]).slice(0, 2)).toEqual([['png'], 'PNG Files'])
+      expect((host.lastDialog() as unknown[]).slice(0, 2)).toEqual([['png'], 'PNG images'])
       expect(await commands.readExport('file', host.calls[0]!.body, 'w.png')).toMatchObject({ format: 'png', width: 24, height: 12 })
     } finally {
       host.remove()
@@ -298,7 +298,7 @@ describe('Export from the canvas menu', { timeout: 45_000 }, () => {
       await exportFromMenu(canvas, drawing)
       await until(() => host.calls.length === 1)
       const [exts, name, stamped] = host.lastDialog() as [string[], string, string]
-      expect([exts, name]).toEqual([['svg'], 'SVG Files'])
+      expect([exts, name]).toEqual([['svg'], 'SVG files'])
       expect(stamped).toMatch(STAMPED('svg'))
       const written = host.calls[0]!.body
       if (asStored) return void expect(written).toBe(source)

@@ -28,7 +28,8 @@ export interface CaseExportDeps<E = unknown> {
   /** The UV print checks without the material scan; they warn about the first problem themselves. */
   check(elements: readonly E[]): Promise<CheckAnswer>
   /** Null when the host offers no save dialog or no file writing. */
-  saveDialog: ((extensions: string[], filterName: string) => Promise<CaseDialogAnswer | null>) | null
+  /** `filterKey` is the catalogue key of the filter's name. */
+  saveDialog: ((extensions: string[], filterKey: string) => Promise<CaseDialogAnswer | null>) | null
   write: ((path: string, text: string) => Promise<unknown>) | null
   success(key: string): void
   warn(key: string): void
@@ -36,7 +37,7 @@ export interface CaseExportDeps<E = unknown> {
   log(message: string, detail?: unknown): void
 }
 
-export const CASE_FILTER = { extensions: ['json'], name: 'JSON Files' } as const
+export const CASE_FILTER = { extensions: ['json'], nameKey: 'file_filter_json' } as const
 
 export const withJsonExtension = (path: string): string => (extensionOf(path) === 'json' ? path : `${path}.json`)
 
@@ -47,7 +48,7 @@ export class CaseExports<E = unknown> {
   async writeCaseFile(doc: unknown): Promise<boolean> {
     const board = this.d.board()
     if (!board || board.isLaser() || !this.d.saveDialog || !this.d.write) return false
-    const answer = await this.d.saveDialog([...CASE_FILTER.extensions], CASE_FILTER.name)
+    const answer = await this.d.saveDialog([...CASE_FILTER.extensions], CASE_FILTER.nameKey)
     if (!answer || answer.canceled || typeof answer.filePath !== 'string' || !answer.filePath) return false
     const path = withJsonExtension(answer.filePath)
     try {

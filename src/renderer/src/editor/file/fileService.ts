@@ -136,7 +136,7 @@ function createCaseExports(): CaseExports<FabricObject> {
     },
     closeMenu: () => { fileMenu.open = false },
     check: (elements) => validateUvPrintCanvas(elements, { skipMatOut: true }),
-    saveDialog: api ? (extensions, name) => api.file.saveFileDialog(extensions, name, '') as never : null,
+    saveDialog: api ? (extensions, nameKey) => api.file.saveFileDialog(extensions, t(nameKey), '') as never : null,
     write: api ? (path, text) => api.fs.writeFileSync(path, text, 'utf8') : null,
     success: (key) => void ElMessage.success(t(key)),
     warn: (key) => void ElMessage.warning(t(key)),
@@ -156,7 +156,7 @@ export async function importFromMenu(laser: boolean): Promise<void> {
   const { t } = useI18nHelper()
   let answer: unknown
   try {
-    answer = await host().openFileDialog(importDialogExtensions(laser), 'Files', { multiSelections: true })
+    answer = await host().openFileDialog(importDialogExtensions(laser), t('file_dialog_all_files'), { multiSelections: true })
   } catch (err) {
     logger.error('[File] import dialog failed', '', err)
     ElMessage.error(t('open_file_error'))
@@ -213,7 +213,7 @@ export function exportSelectedElement(element: FabricObject | null | undefined):
   const api = hostApi()
   return downloadSelectedElement(element, {
     isUv: () => !device.isLaserDevice,
-    saveDialog: (exts, name, path) => api ? api.file.saveFileDialog(exts, name, path) : Promise.resolve({ canceled: true }),
+    saveDialog: (exts, nameKey, path) => api ? api.file.saveFileDialog(exts, t(nameKey), path) : Promise.resolve({ canceled: true }),
     saveText: (path, text) => api ? api.file.saveSvgFile(path, text) : Promise.resolve(null),
     saveImage: (path, base64) => api ? api.file.saveImageFile(path, base64) : Promise.resolve(null),
     readSource: async (src) => {
@@ -301,7 +301,7 @@ export async function saveGcodeFileFromMenu(): Promise<void> {
   let mask: { close(): void } | null = null
   await saveGcodeFile({
     hasElements: () => painterBoard.getElements().length > 0,
-    saveDialog: () => api ? api.file.saveFileDialog(['gcode', 'nc'], 'Gcode Files', '') : Promise.resolve({ canceled: true }),
+    saveDialog: () => api ? api.file.saveFileDialog(['gcode', 'nc'], t('file_filter_gcode'), '') : Promise.resolve({ canceled: true }),
     overlay: (on) => {
       mask?.close()
       mask = on ? ElLoading.service({ fullscreen: true, lock: true, text: t('save_gcode_file'), background: 'rgba(0, 0, 0, 0.5)' }) : null

@@ -48,3 +48,11 @@ export async function refreshTightTextLayouts(root: ObjectRoot | null | undefine
     group.dirty = true
   }
 }
+
+/**
+ * Texts after a load (a project opened, a history step applied, a project element pasted):
+ * laid out tight where they stand, a family this machine cannot draw remapped first.
+ */
+export function refreshLoadedTexts(root: ObjectRoot | null | undefined): Promise<void> {
+  return refreshTightTextLayouts(root, { preservePosition: true, remapUnavailableFonts: true })
+}

@@ -80,7 +80,8 @@ describe('G-code file preview', () => {
     const at = { x: r.left + corner.x + 0.5, y: r.top + corner.y + 0.5 }
     await wheel(at.x, at.y, 100)
     await wheel(at.x, at.y, 100)
-    await new Promise((res) => setTimeout(res, 450))
+    // The wheel rests: the CSS scale goes and the drawing follows.
+    await until(() => canvas.style.transform === '')
     await frames()
     const after = dark(canvas)
     const [l0, r0] = spanX(before)

@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { describe, expect, it } from 'vitest'
 import { clickEmptyCanvas, drawRect, q, settle, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { click, clickAt, pressKey } from '../../../../../test/support/realInput.js'
+import { click, clickAt, pressKey, wheel } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
@@ -139,6 +139,24 @@ describe('the confirm view replay', () => {
     await click(q('[data-test="confirm-speed"]')!.querySelector('.el-select__wrapper, .el-input__wrapper, .el-select__selection')!)
     const items = await until(() => { const l = [...document.querySelectorAll('.el-select-dropdown__item')]; return l.length >= 9 && l }, 5000)
     expect(items.map((i) => i.textContent!.trim())).toEqual(['1/10x', '1/5x', '1/2x', '1x', '2x', '5x', '10x', '20x', '40x'])
+  })
+
+  it('holds a playing replay while the wheel zooms, scales the bitmap meanwhile, and plays on at the new zoom once it rests', { timeout: 40_000 }, async () => {
+    mountView(program, 20)
+    const full = await until(() => { const n = ink().dark; return n > 50 && n })
+    const play = q('[data-test="confirm-play"]')!
+    await click(play)
+    expect(play.textContent!.trim()).toBe(en('pause'))
+    const canvas = q<HTMLCanvasElement>('[data-test="confirm-canvas"]')!
+    const r = canvas.getBoundingClientRect()
+    await wheel(r.left + r.width / 2, r.top + r.height / 2, 100)
+    await wheel(r.left + r.width / 2, r.top + r.height / 2, 100)
+    expect(canvas.style.transform).toMatch(/^matrix\(0\.81/)
+    expect(play.textContent!.trim()).toBe(en('play'))
+    // At rest: the plain bitmap again, drawn smaller, and the play goes on.
+    await until(() => canvas.style.transform === '' && play.textContent!.trim() === en('pause'), 5000)
+    expect(ink().dark).toBeLessThan(full)
+    await click(play)
   })
 })
 

@@ -1,40 +1,30 @@
 // The card list's session on the page's stores, against the GRBL-style peer with its card,
 // through the real bridge, host family, serial port process and a socat pty.
-import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApp, watch } from 'vue'
-import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from '../../../../../test/support/serialLinkKit.js'
-import { linkSerialVexa5 } from '../../../../../test/support/serialLaserLink.js'
+import { watch } from 'vue'
+import { startLinkedSerialLaser, until as waitUntil, type LinkedSerialLaser } from '../../../../../test/support/linkedSerialLaser.js'
+import type { GrblOnPty } from '../../../../../test/support/serialLinkKit.js'
 import { SdFiles } from '../../../../../test/peers/grbl/index.js'
-import { until as waitUntil } from '../../../../../test/support/daemonLinkKit.js'
 import { borderGcode } from '../../laser/frame/frameGcode.js'
-import { setDeviceUi, type DeviceUi } from '../../devices/deviceUi.js'
 import { provideLaserLinkContext, resetLaserLinkContext } from '../../devices/laser/laserLinkContext.js'
-import { setLaserNotices } from '../../devices/laser/laserNotices.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
-import { registerMachineSelection } from '../../devices/selection/registerMachineSelection.js'
 import type { SerialPortClient } from '../../devices/serial/serialPortClient.js'
 import { REFRESH_THROTTLE_MS, SdFileSession } from './sdFileSession.js'
 import { storeSdFileDeps } from './storeDeps.js'
 
 const FRAME_FILE = 'G90\nG0 X-1.5 Y2\nM3 S200\nG1 X30.25 F1200\nG1 Y40\nM5\n'
 
-let studio: SerialStudio
+let laser: LinkedSerialLaser
 let peer: GrblOnPty
 let card: SdFiles
 let client: SerialPortClient
 let session: SdFileSession
-let received = ''
-const toasts: string[] = []
 const jobs: string[] = []
+const received = () => laser.wire()
+/** The keys of the messages shown, by the device code or by the session. */
+const toasts = () => laser.toasts.map((t) => t.messageKey)
 let confirmAnswer = true
 let stopFilesWatch: (() => void) | null = null
-
-const ui: DeviceUi = {
-  confirmWarning: async () => true,
-  toast: (t) => void toasts.push(t.messageKey),
-  notify: () => ({ close: () => {} }),
-}
 
 const until = (test: () => boolean, timeoutMs = 10_000) => waitUntil(test, timeoutMs)
 
@@ -42,24 +32,15 @@ const listed = () => useSerialPortStore().filesInfo.files.map((f) => f.name)
 const cardCommands = (pattern: RegExp) => card.commands.filter((c) => pattern.test(c))
 
 beforeAll(async () => {
-  studio = await startSerialStudio({ env: { ...process.env, BRIVON_SERIAL_POLL_MS: '200', BRIVON_SERIAL_ACK_MS: '800' } })
-  peer = await grblOnPty(studio.pty.b, { homed: true, settings: { 130: 400, 131: 400 } })
+  provideLaserLinkContext({ borderGcode })
+  laser = await startLinkedSerialLaser({ peer: { homed: true, settings: { 130: 400, 131: 400 } }, pollMs: 200, serialNumber: 'AA:BB:CC:DD:EE:46' })
+  ;({ peer, client } = laser)
   card = new SdFiles(peer.controller, { runMs: 1500 })
   card.files.set('Frame_1.gc', FRAME_FILE)
   card.files.set('old-job.nc', 'G0X1Y1\n')
   card.files.set('packed.gc.gz', 'G0X1\n')
-  peer.port.on('data', (chunk: Buffer) => void (received += chunk.toString('latin1')))
-  ;(globalThis as { api?: unknown }).api = studio.api
-  const pinia = createPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  setDeviceUi(ui)
-  setLaserNotices({ alert: async () => {} })
-  registerMachineSelection()
-  provideLaserLinkContext({ borderGcode })
-  client = await linkSerialVexa5(studio.pty.a, 'AA:BB:CC:DD:EE:46')
   session = new SdFileSession(storeSdFileDeps({
-    toast: (_kind, key) => void toasts.push(key),
+    toast: (type, messageKey) => void laser.toasts.push({ type, messageKey }),
     confirmDelete: async () => confirmAnswer,
     overlay: () => {},
     followCardJob: (name) => void jobs.push(name),
@@ -72,21 +53,12 @@ beforeAll(async () => {
 afterAll(async () => {
   stopFilesWatch?.()
   session?.dispose()
-  await client?.close()
-  restoreUi()
-  await peer?.close()
-  await studio?.close()
-  delete (globalThis as { api?: unknown }).api
+  await laser?.close()
+  resetLaserLinkContext()
 })
 
-function restoreUi(): void {
-  setDeviceUi(null)
-  setLaserNotices(null)
-  resetLaserLinkContext()
-}
-
 beforeEach(() => {
-  toasts.length = 0
+  laser.toasts.length = 0
   confirmAnswer = true
 })
 
@@ -127,7 +99,7 @@ describe('the card list against the machine', { timeout: 30_000 }, () => {
     await until(() => cardCommands(/^\$sd\/list$/i).length === lists + 1 && !listed().includes('old-job.nc'))
     expect(cardCommands(/delete/i)).toEqual(['$SD/Delete=old-job.nc'])
     expect(card.files.has('old-job.nc')).toBe(false)
-    expect(toasts).toEqual(['file_delete_success'])
+    expect(toasts()).toEqual(['file_delete_success'])
   })
 
   it('walks the frame the machine reports for a file, then starts the file from the card', async () => {
@@ -151,7 +123,7 @@ describe('the card list against the machine', { timeout: 30_000 }, () => {
     expect(session.state.dialogOpen).toBe(false)
     await until(() => card.runs.length === 1)
     expect(card.runs).toEqual(['Frame_1.gc'])
-    expect(received).toContain('$SD/Run=/Frame_1.gc\n')
+    expect(received()).toContain('$SD/Run=/Frame_1.gc\n')
     await until(() => useSerialPortStore().deviceState === 'Run')
   })
 
@@ -162,7 +134,7 @@ describe('the card list against the machine', { timeout: 30_000 }, () => {
     const from = peer.controller.log.length
     await session.borderClick()
     card.boundsReply = null
-    expect(toasts).toEqual(['sd_file_border_not_found'])
+    expect(toasts()).toEqual(['sd_file_border_not_found'])
     expect(session.state.bounds).toBeNull()
     expect(session.state.borderActive).toBe(false)
     expect(peer.controller.log.slice(from).map((l) => l.line).filter((l) => !/^\$SD/i.test(l))).toEqual([])
@@ -171,7 +143,7 @@ describe('the card list against the machine', { timeout: 30_000 }, () => {
 
   it('never puts a name off the file rule on the wire, so a line break cannot add a command', async () => {
     const hostile = ['x\n$H.gc', 'job.gc\n$H', ' job.gc', 'a/../b.gc', 'name_with_twenty_one1.gc', '']
-    const before = received.length
+    const before = received().length
     const lines = peer.controller.log.length
     for (const name of hostile) {
       client.deleteFile(name)
@@ -181,7 +153,7 @@ describe('the card list against the machine', { timeout: 30_000 }, () => {
     // A sound command behind them shows the wire carried everything that was sent.
     client.deleteFile('packed.gc.gz')
     await until(() => cardCommands(/delete/i).includes('$SD/Delete=packed.gc.gz'))
-    expect(received.slice(before)).not.toMatch(/\$H|Run=|Bounds=|Delete=(?!packed\.gc\.gz)/)
+    expect(received().slice(before)).not.toMatch(/\$H|Run=|Bounds=|Delete=(?!packed\.gc\.gz)/)
     expect(peer.controller.log.slice(lines).map((l) => l.line)).not.toContain('$H')
   })
 })

@@ -132,6 +132,31 @@ describe('cloud client against the fake cloud', () => {
     expect(r.toasts).toEqual([])
   })
 
+  it.each([
+    ['a captive portal page', '<html><body>Sign in to the hotel Wi-Fi</body></html>', 'text/html'],
+    ['a cut JSON answer', '{"code":200,"data":{"userId":', 'application/json'],
+    ['plain text', 'OK', 'text/plain'],
+  ])('rejects %s at HTTP 200 with the failure toast instead of calling it done', async (_name, text, type) => {
+    cloud.forced.set('/api/v1/portal', { raw: { text, type } })
+    const err = await r.client.cloudHttp({ url: '/api/v1/portal', method: 'POST', data: { a: 1 } }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(CloudRequestError)
+    expect(err).toMatchObject({ status: 200, code: 'BAD_BODY', shown: true })
+    expect(r.toasts.map((t) => t.text)).toEqual(['<request_operation_failed>'])
+    expect(r.logs.find((l) => l.title === '[NetworkAPI] POST /api/v1/portal 失败')?.level).toBe('error')
+    // Without the toast the caller still learns it failed: there is no answer to hand back.
+    r.client.resetRequestFailTips()
+    await expect(r.client.cloudHttp({ url: '/api/v1/portal', skipFailTip: true })).rejects.toMatchObject({ code: 'BAD_BODY', shown: false })
+    expect(r.toasts).toEqual([])
+  })
+
+  it('fails a refresh whose answer is not JSON and clears the login', async () => {
+    cloud.expireTokens()
+    cloud.forced.set(REFRESH_PATH, { raw: { text: '<html>portal</html>', type: 'text/html' } })
+    await expect(r.client.cloudHttp({ url: GETINFO })).rejects.toMatchObject({ code: 'BAD_BODY' })
+    expect(r.client.isSignedIn()).toBe(false)
+    expect(r.logins).toBe(1)
+  })
+
   it('sends nothing while offline and rejects with the offline flag', async () => {
     r.online = false
     const err = await r.client.cloudHttp({ url: GETINFO }).catch((e: unknown) => e)

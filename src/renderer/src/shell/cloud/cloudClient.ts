@@ -109,14 +109,29 @@ function bodyCode(body: unknown): number {
   return Number.isFinite(code) && code !== 0 ? code : 200
 }
 
+/** A body that is not JSON: a captive portal's page, a proxy's error, a cut answer. */
+class NotJson {
+  constructor(readonly text: string) {}
+}
+
 async function readBody(res: Response): Promise<unknown> {
   const text = await res.text()
   if (text.trim() === '') return {}
   try {
     return JSON.parse(text)
   } catch {
-    return { code: 200, data: text }
+    return new NotJson(text)
   }
+}
+
+function plainBody(body: unknown): unknown {
+  return body instanceof NotJson ? cutText(body.text) : body
+}
+
+function notJsonFailure(res: Response, body: NotJson, request: CloudRequest): CloudRequestError {
+  return new CloudRequestError(`answer is not JSON (HTTP ${res.status}, ${res.headers.get('content-type') ?? 'no type'})`, {
+    status: res.status, code: 'BAD_BODY', body: cutText(body.text), request,
+  })
 }
 
 export function createCloudClient(deps: CloudClientDeps) {
@@ -248,7 +263,8 @@ export function createCloudClient(deps: CloudClientDeps) {
         signal: controller.signal,
       })
       body = await readBody(res)
-      if (!res.ok) throw new CloudRequestError(`HTTP ${res.status}`, { status: res.status, body, request })
+      if (!res.ok) throw new CloudRequestError(`HTTP ${res.status}`, { status: res.status, body: plainBody(body), request })
+      if (body instanceof NotJson) throw notJsonFailure(res, body, request)
     } finally {
       clearTimeout(timer)
     }
@@ -358,8 +374,10 @@ export function createCloudClient(deps: CloudClientDeps) {
 
     if (!res.ok) {
       if (res.status === 401) return retryWithFreshToken(req)
-      return transportFailure(new CloudRequestError(`Request failed with status code ${res.status}`, { status: res.status, body, request: req }), req)
+      return transportFailure(new CloudRequestError(`Request failed with status code ${res.status}`, { status: res.status, body: plainBody(body), request: req }), req)
     }
+    // Only a JSON answer says the request was done; anything else at 200 is not the cloud talking.
+    if (body instanceof NotJson) return transportFailure(notJsonFailure(res, body, req), req)
 
     const code = bodyCode(body)
     const answer = body as CloudResponse

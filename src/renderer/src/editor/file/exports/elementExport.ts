@@ -10,7 +10,8 @@ type Attributed = FabricObject & { _attr?: { type?: unknown; svgData?: unknown }
 
 export interface ElementExportDeps {
   isUv(): boolean
-  saveDialog(extensions: string[], filterName: string, defaultPath: string): Promise<unknown>
+  /** `filterKey` is the catalogue key of the filter's name. */
+  saveDialog(extensions: string[], filterKey: string, defaultPath: string): Promise<unknown>
   saveText(path: string, text: string): Promise<unknown>
   saveImage(path: string, base64: string): Promise<unknown>
   /** The base64 body of a picture that is not a data URL: a web address or a local file. */
@@ -81,7 +82,7 @@ export async function getElementExportImage(image: FabricImage, readSource: (src
 }
 
 /** JPEG bytes (any spelling of the type) keep a .jpg name; everything else is PNG. */
-export const imageSaveFilter = (dataUrl: string): { exts: string[]; desc: string; defExt: string } => getImageSaveFilter(dataUrl)
+export const imageSaveFilter = (dataUrl: string): { exts: string[]; nameKey: string; defExt: string } => getImageSaveFilter(dataUrl)
 
 /** The chosen path, given the filter's extension when it has none of them. */
 const savedPath = (answer: unknown, exts: readonly string[]): string | null => {
@@ -98,14 +99,14 @@ export async function downloadSelectedElement(element: FabricObject | null | und
     if (isSvgElement(element)) {
       const text = elementSvgText(element, deps.isUv())
       if (!text) return deps.error('download_failed')
-      const path = savedPath(await deps.saveDialog(['svg'], 'SVG Files', `image_${stamp}.svg`), ['svg'])
+      const path = savedPath(await deps.saveDialog(['svg'], 'file_filter_svg', `image_${stamp}.svg`), ['svg'])
       if (!path) return
       if (!succeeded(await deps.saveText(path, text))) throw new Error(`not written: ${path}`)
     } else {
       const picture = element instanceof FabricImage ? await getElementExportImage(element, deps.readSource) : null
       if (!picture) return deps.error('download_failed')
       const filter = imageSaveFilter(picture)
-      const path = savedPath(await deps.saveDialog(filter.exts, filter.desc, `image_${stamp}.${filter.defExt}`), filter.exts)
+      const path = savedPath(await deps.saveDialog(filter.exts, filter.nameKey, `image_${stamp}.${filter.defExt}`), filter.exts)
       if (!path) return
       if (!succeeded(await deps.saveImage(path, picture.slice(picture.indexOf(',') + 1)))) throw new Error(`not written: ${path}`)
     }
