@@ -42,10 +42,16 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 50))
 })
 
+/** One small rectangle named by the marker, so an inserted case shows which file it came from. */
+const caseRect = (marker: string) => [{
+  id: 'el1', type: 'rectangle',
+  relativePosition: { left: 0, top: 0, width: 20, height: 10, angle: 0, scaleX: 1, scaleY: 1 },
+  objectData: { type: 'Rect', originX: 'center', originY: 'center', width: 20, height: 10, fill: '#336699', _attr: { id: 'el1', type: 'rectangle', name: marker, printSettings: { printMode: 'MATTE' } } },
+}]
 const CASES: Record<string, Record<string, unknown>> = {
-  'FLAT/flat_case001.json': { documentKind: 'case', marker: 'flat-1' },
-  'MATTE/matte_case001.json': { documentKind: 'case', marker: 'matte-1' },
-  'MATTE/matte_case002.json': { documentKind: 'case', marker: 'matte-2' },
+  'FLAT/flat_case001.json': { documentKind: 'case', marker: 'flat-1', elementsRelativeData: [] },
+  'MATTE/matte_case001.json': { documentKind: 'case', marker: 'matte-1', elementsRelativeData: caseRect('matte-1') },
+  'MATTE/matte_case002.json': { documentKind: 'case', marker: 'matte-2', elementsRelativeData: caseRect('matte-2') },
   'MATTE/not_a_case.json': { documentKind: 'project', marker: 'project' },
 }
 const fixtureCatalogue = (): CaseCatalogue => createCaseCatalogue({
@@ -331,30 +337,28 @@ describe('requests that open panels', () => {
 })
 
 describe('process cases from the command search', () => {
-  function answerInsert(answer: unknown) {
-    const sent: Record<string, unknown>[] = []
-    // Stands for the canvas board, which answers the request once it is in the editor.
-    removers.push(eventBus.on('insert-case-data', (doc) => { sent.push(doc); return answer }))
-    return sent
-  }
+  /** The cases the canvas board inserted, by the names of their elements, in canvas order. */
+  const inserted = () => (painterBoard.canvas?.getObjects() ?? [])
+    .map((o) => (o as { _attr?: { name?: string; id?: string } })._attr)
+    .filter((a) => a?.name?.startsWith('matte-') || a?.name?.startsWith('flat-'))
 
   it('procCase_MATTE on a flat UV platform inserts the first MATTE case and says so', async () => {
     useDevice('uv', 'mini')
     mountEditor()
     const app = useAppStore()
     app.setIsEditor(false)
-    const sent = answerInsert(true)
     matchBus.publish('procCase_MATTE')
-    await until(() => sent.length > 0)
-    expect(sent).toEqual([{ documentKind: 'case', marker: 'matte-1' }])
+    await until(() => inserted().length > 0)
+    expect(inserted().map((a) => a!.name)).toEqual(['matte-1'])
     expect(await until(() => toasts().includes('Case inserted') && toasts())).toContain('Case inserted')
     expect(app.isEditor).toBe(true)
     expect(usePainterStore().currentLeftPanel).toBe('cases')
-    // The cached document is not what the board received: it may change it freely.
-    sent[0].marker = 'changed'
+    // The board gives the records new ids: the cached document must not have been the one it changed.
     matchBus.publish('procCase_MATTE')
-    await until(() => sent.length > 1)
-    expect(sent[1].marker).toBe('matte-1')
+    await until(() => inserted().length > 1)
+    const [first, second] = inserted()
+    expect([first!.name, second!.name]).toEqual(['matte-1', 'matte-1'])
+    expect(second!.id).not.toBe(first!.id)
   })
 
   it.each([
@@ -365,11 +369,10 @@ describe('process cases from the command search', () => {
   ] as const)('on %s nothing is inserted and a toast tells why', async (_n, kind, axis, id, message, panel) => {
     useDevice(kind, axis)
     mountEditor()
-    const sent = answerInsert(true)
     matchBus.publish(id)
     await until(() => toasts().length > 0)
     expect(toasts()).toEqual([message])
-    expect(sent).toEqual([])
+    expect(inserted()).toEqual([])
     expect(usePainterStore().currentLeftPanel).toBe(panel)
   })
 
@@ -379,22 +382,21 @@ describe('process cases from the command search', () => {
     const app = useAppStore()
     app.setIsEditor(false)
     app.setPreviewLoading(true)
-    const sent = answerInsert(true)
     for (const id of ['procCase_MATTE', 'appCenter', 'phoneScan', 'procCase']) matchBus.publish(id)
     await new Promise((r) => setTimeout(r, 200))
-    expect(sent).toEqual([])
+    expect(inserted()).toEqual([])
     expect(toasts()).toEqual([])
     expect([app.isEditor, usePainterStore().currentLeftPanel]).toEqual([false, null])
   })
 
-  it('a refusal of the board shows no success', async () => {
+  it('a refusal of the board shows no success, only its own reason', async () => {
     useDevice('uv', 'mini')
     mountEditor()
-    const sent = answerInsert(false)
     matchBus.publish('procCase_FLAT')
-    await until(() => sent.length > 0)
+    await until(() => toasts().length > 0)
     await new Promise((r) => setTimeout(r, 100))
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['This case has no elements to insert'])
+    expect(inserted()).toEqual([])
   })
 })
 
