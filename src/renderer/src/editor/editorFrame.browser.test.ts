@@ -5,9 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { FabricImage, Rect } from 'fabric'
 import { createApp, nextTick, watch, type App } from 'vue'
-import { centreOf, click, drag } from '../../../../test/support/realInput.js'
+import { centreOf, click, clickWith, drag } from '../../../../test/support/realInput.js'
 import { matchBus } from '../ai/index.js'
-import { painterBoard, usePainterStore } from '../canvas/index.js'
+import { nextElementId, painterBoard, usePainterStore } from '../canvas/index.js'
 import { injectIconSprite } from '../content/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { i18n } from '../locales/i18n.js'
@@ -449,5 +449,155 @@ describe('the drop overlay', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(log).toEqual([])
     await drag('dragCancel', canvas.x, canvas.y, text)
+  })
+})
+
+describe('the process-case panel', () => {
+  /** The shipped case files, read the way a page without the host's listing reads them. */
+  const builtinCatalogue = (): CaseCatalogue => createCaseCatalogue({
+    listRels: async () => null,
+    readHost: async () => null,
+    fetchOwn: async (rel) => {
+      const res = await fetch(`/src/renderer/public/processCases/${rel}`)
+      if (!res.ok) throw new Error('case missing')
+      return res.text()
+    },
+  })
+  const designIds = () => (painterBoard.canvas?.getObjects() ?? [])
+    .map((o) => (o as { _attr?: { id?: string; type?: string } })._attr)
+    .filter((a) => a?.type === 'rectangle' || a?.type === 'circle').map((a) => a!.id!)
+  const groups = () => Array.from(document.querySelectorAll<HTMLElement>('[data-case-mode]')).map((g) => g.dataset.caseMode)
+
+  it('lists the built-in cases by the printer\'s modes and follows another platform or model', async () => {
+    const device = useDevice('uv', 'mini')
+    mountEditor(builtinCatalogue())
+    await click(toolbarButton('cases'))
+    await until(() => groups().length > 0)
+    expect(shellTitle()).toBe(i18n.global.t('process_case_panel'))
+    expect(groups()).toContain('FLAT')
+    expect(groups()).not.toContain('INNER_LIGHT')
+    expect(q('[data-case-mode="FLAT"] h3')!.textContent).toBe('Flat Print')
+    expect(document.querySelectorAll('[data-case-mode="FLAT"] [data-case] img')).toHaveLength(2)
+    device.deviceInfo.currentExternalAxis = 'roll_to_film'
+    await nextTick()
+    expect(groups()).toEqual(['FLAT', 'CRYSTAL_STICKER', 'EMBROIDERY', 'MATTE', 'NIGHT_GLOW', 'DIRECT_TO_FILM', 'OIL_PAINTING'])
+    device.deviceInfo.currentMachineKey = 'Ostra SE'
+    await nextTick()
+    expect(groups()).not.toContain('DIRECT_TO_FILM')
+    device.deviceInfo.currentExternalAxis = 'rotray'
+    await nextTick()
+    expect(groups()).toEqual(['FLAT'])
+  })
+
+  it('a click inserts the case once, as one undo step; a click meanwhile does nothing; a second insert gets fresh ids', async () => {
+    useDevice('uv', 'mini')
+    // The first reading of the case waits for the test, so a second click surely lands while it runs.
+    const builtin = builtinCatalogue()
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    let reads = 0
+    mountEditor({ ...builtin, loadProcessCase: async (entry) => { reads++; await held; return builtin.loadProcessCase(entry) } })
+    await click(toolbarButton('cases'))
+    const tile = await until(() => q('[data-case="FLAT/flat_case001.json"]'))
+    const { x, y } = centreOf(tile)
+    await clickWith(x, y)
+    await until(() => tile.getAttribute('aria-busy') === 'true')
+    await clickWith(x, y)
+    release()
+    await until(() => toasts().includes('Case inserted'))
+    await until(() => tile.getAttribute('aria-busy') === 'false')
+    expect(reads).toBe(1)
+    expect(designIds()).toHaveLength(2)
+    const selected = painterBoard.canvas!.getActiveObjects()
+    expect(selected).toHaveLength(2)
+    await click(tile)
+    await until(() => tile.getAttribute('aria-busy') === 'false')
+    const ids = designIds()
+    expect(new Set(ids).size).toBe(4)
+    const highest = Math.max(...ids.map((id) => Number(id.slice(2))))
+    expect(nextElementId()).toBe(`el${highest + 1}`)
+    // The second insertion is one step: undoing it leaves the first.
+    expect(await painterBoard.undo()).toBe(true)
+    await until(() => designIds().length === 2)
+    expect(designIds()).toEqual(ids.slice(0, 2))
+  })
+
+  it('fits a case larger than the print area into it, and leaves a preview request for light painting', async () => {
+    useDevice('uv', 'mini')
+    mountEditor(builtinCatalogue())
+    await until(() => painterBoard.canvas)
+    await until(() => painterBoard.printWidthPx > 0)
+    painterBoard.setPrintAreaSize(300, 300)
+    const previews: unknown[] = []
+    removers.push(eventBus.on('proc-case-preview', (mode) => void previews.push(mode)))
+    const wide = {
+      documentKind: 'case',
+      elementsRelativeData: [{
+        id: 'el1', type: 'rectangle',
+        relativePosition: { left: 400, top: 0, width: 600, height: 100, angle: 0, scaleX: 1, scaleY: 1 },
+        objectData: { type: 'Rect', originX: 'center', originY: 'center', width: 600, height: 100, fill: '#ff0000', _attr: { id: 'el1', type: 'rectangle', printSettings: { printMode: 'LIGHT_PAINTING' } } },
+      }],
+    }
+    expect(await eventBus.emitWithCallback('insert-case-data', wide)).toBe(true)
+    const rect = painterBoard.canvas!.getObjects().find((o) => (o as { _attr?: { type?: string } })._attr?.type === 'rectangle')!
+    const box = rect.getBoundingRect()
+    const c = painterBoard.getPrintAreaCenter()
+    expect(rect.scaleX).toBeCloseTo(0.5, 6)
+    expect(box.width).toBeCloseTo(300, 3)
+    expect(box.left).toBeGreaterThanOrEqual(c.x - 150 - 1e-6)
+    expect(box.left + box.width).toBeLessThanOrEqual(c.x + 150 + 1e-6)
+    expect(previews).toEqual(['LIGHT_PAINTING'])
+    const { takeCaseRequest, previewRequestKey } = await import('./processCases/caseRequests.js')
+    expect(takeCaseRequest(previewRequestKey('LIGHT_PAINTING'))).toBe(true)
+    expect(takeCaseRequest(previewRequestKey('LIGHT_PAINTING'))).toBe(false)
+  })
+
+  it('an empty catalogue says so instead of staying busy', async () => {
+    useDevice('uv', 'mini')
+    mountEditor(createCaseCatalogue({ listRels: async () => [], readHost: async () => null, fetchOwn: async () => { throw new Error('none') } }))
+    await click(toolbarButton('cases'))
+    expect((await until(() => q('[data-cases-empty]'))).textContent).toBe('No cases yet')
+    expect(q('[data-cases-busy]')).toBeNull()
+  })
+})
+
+describe('the applications panel', () => {
+  const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-application]')).map((r) => r.dataset.application)
+
+  it('opens phone scan in place of the list, keeps it when the panel reopens, and goes back to the list', async () => {
+    useDevice('uv')
+    mountEditor()
+    const painter = usePainterStore()
+    await click(toolbarButton('applications'))
+    await until(() => rows().length > 0)
+    expect(rows()).toEqual(['phone_scan_upload', 'code_generator_app_label'])
+    await click(q('[data-application="phone_scan_upload"]')!)
+    await until(() => q('[data-phone-scan]'))
+    expect(shellTitle()).toBe('Scan with Phone to Upload')
+    expect(q('.left-panel-shell__close')!.getAttribute('aria-label')).toBe(i18n.global.t('back'))
+    // This page runs without the desktop host.
+    expect((await until(() => q('[data-phone-error] p'))).textContent).toBe(i18n.global.t('phone_scan_web_only'))
+    expect(q('[data-phone-note]')!.textContent).toContain('unencrypted')
+    await click(toolbarButton('applications'))
+    await until(() => painter.currentLeftPanel === null)
+    await click(toolbarButton('applications'))
+    await until(() => q('[data-phone-scan]'))
+    expect(shellTitle()).toBe('Scan with Phone to Upload')
+    await click(q('.left-panel-shell__close')!)
+    await until(() => rows().length > 0)
+    expect([painter.applicationSubView, painter.applicationSubTitleKey, shellTitle()]).toEqual(['list', null, 'Applications'])
+  })
+
+  it('on a laser without a camera link, batch fill and framing requests open only the list', async () => {
+    const device = useDevice('laser')
+    device.deviceInfo.status = 'disconnected'
+    mountEditor()
+    eventBus.emit('open-batch-fill')
+    await until(() => rows().length > 0)
+    expect(usePainterStore().applicationSubView).toBe('list')
+    expect(rows()).toContain('material_test_matrix')
+    eventBus.emit('application-show-workspace-framing')
+    await settle()
+    expect(usePainterStore().applicationSubView).toBe('list')
   })
 })
