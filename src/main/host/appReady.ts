@@ -48,6 +48,7 @@ import { StudioServer } from '../openapi/studioServer.js'
 import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 import { AppUpdater } from '../update/appUpdate.js'
 import { createScanImportFamily, createScanImportService } from '../scanImport/scanImportFamily.js'
+import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
@@ -231,6 +232,7 @@ function registerHostFamilies(ctx: HostContext): void {
       await ctx.mainWindow?.focus()
     },
     roots: [...new Set([ctx.cwd, join(ctx.appDir, 'resources'), ctx.appDir])],
+    lanAddress: hostLanAddress(ctx.env, ctx.isPackaged),
     log,
   })
   r.register('scanImport', createScanImportFamily(ctx.scanImport))

@@ -1,5 +1,6 @@
 // The computer's address on the local network, as a phone on the same Wi-Fi reaches it.
-import type { NetworkInterfaceInfo } from 'node:os'
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
+import { getRunMode } from '../platform/runMode.js'
 
 export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>
 
@@ -26,4 +27,14 @@ export function pickLanAddress(table: InterfaceTable): string | null {
     }
   }
   return found.find(isPrivate) ?? found[0] ?? null
+}
+
+/** A loopback address an unpackaged test run names for the phone (its "phone" runs on this computer). */
+export const TEST_LAN_ADDRESS_ENV = 'BRIVON_TEST_LAN_ADDRESS'
+
+/** The system's LAN address; in an unpackaged test run the loopback address the test names instead. */
+export function hostLanAddress(env: NodeJS.ProcessEnv, isPackaged: boolean): () => string | null {
+  const named = (env[TEST_LAN_ADDRESS_ENV] ?? '').trim()
+  if (!isPackaged && getRunMode(env) === 'test' && /^127\.\d+\.\d+\.\d+$/.test(named)) return () => named
+  return () => pickLanAddress(networkInterfaces())
 }

@@ -1,10 +1,9 @@
 // The page's two operations on the phone-import server, and where its pictures go.
-import { networkInterfaces, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { HostEvents } from '../../shared/hostInterface.js'
 import type { LogSink } from '../bridge/logSink.js'
 import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
-import { pickLanAddress } from './lanAddress.js'
 import { ScanImportService } from './scanImportServer.js'
 import type { StoredItem } from './storeFiles.js'
 
@@ -19,13 +18,15 @@ export interface ScanImportHostDeps {
   focusWindow(): Promise<void>
   /** Folders the page template may be under, in order (working folder, unpacked resources, the application's). */
   roots: readonly string[]
+  /** From `hostLanAddress`. */
+  lanAddress(): string | null
   log: LogSink
 }
 
 /** The service as the studio runs it: the system's interfaces and temporary folder. */
 export function createScanImportService(deps: ScanImportHostDeps): ScanImportService {
   return new ScanImportService({
-    lanAddress: () => pickLanAddress(networkInterfaces()),
+    lanAddress: deps.lanAddress,
     tempDir: tmpdir,
     pageFiles: () => deps.roots.map((root) => join(root, SCAN_IMPORT_PAGE)),
     deliver: (items) => deliverToPage(deps, items),
