@@ -96,5 +96,13 @@ describe('pictures from a phone', () => {
     const staleOnNew = await get(`${fresh.origin}${stale.pathname}`)
     expect(staleOnNew).toEqual({ status: 404, body: 'expired' })
     writeFileSync(join(SHOTS, 'phone-addresses.txt'), `${address}\n${second}\n`)
+
+    // The cases panel beside it, from the same toolbar, shows the shipped cases.
+    await page.locator('.left-toolbar [data-panel="cases"]').click()
+    await page.locator('[data-case="FLAT/flat_case001.json"] img').waitFor({ state: 'visible', timeout: 15_000 })
+    await page.screenshot({ path: join(SHOTS, 'cases-panel.png') })
+    await page.locator('[data-case="FLAT/flat_case001.json"]').click()
+    await page.locator('.el-message', { hasText: 'Case inserted' }).waitFor({ timeout: 15_000 })
+    await page.screenshot({ path: join(SHOTS, 'case-inserted.png') })
   })
 })

@@ -478,8 +478,6 @@ describe('the process-case panel', () => {
     expect(groups()).not.toContain('INNER_LIGHT')
     expect(q('[data-case-mode="FLAT"] h3')!.textContent).toBe('Flat Print')
     expect(document.querySelectorAll('[data-case-mode="FLAT"] [data-case] img')).toHaveLength(2)
-    await until(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-case] img')).slice(0, 4).every((i) => i.complete))
-    await page.screenshot({ path: '/tmp/cases-panel.png' })
     device.deviceInfo.currentExternalAxis = 'roll_to_film'
     await nextTick()
     expect(groups()).toEqual(['FLAT', 'CRYSTAL_STICKER', 'EMBROIDERY', 'MATTE', 'NIGHT_GLOW', 'DIRECT_TO_FILM', 'OIL_PAINTING'])
