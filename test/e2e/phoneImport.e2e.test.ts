@@ -78,7 +78,7 @@ describe('pictures from a phone', () => {
     await phone.screenshot({ path: join(SHOTS, 'phone-page-sent.png') })
 
     // Both pictures are placed; the design then holds exactly them.
-    await expect.poll(async () => (await savedDesign(page, home, `after-${Date.now()}`)).filter((d) => d.type === 'image').length, { timeout: 30_000, intervals: [1000] }).toBe(2)
+    await expect.poll(async () => (await savedDesign(page, home, `after-${Date.now()}`)).filter((d) => d.type === 'image').length, { timeout: 30_000, interval: 1000 }).toBe(2)
 
     // The internet tab stops the service; back on the local tab a new code with a new token shows.
     await page.locator('[data-phone-tab="wan"]').click()
