@@ -601,3 +601,43 @@ describe('the applications panel', () => {
     expect(usePainterStore().applicationSubView).toBe('list')
   })
 })
+
+describe('trace image from the applications list', () => {
+  it('refuses a group even with a picture inside, and hands a plain picture to the trace tool', async () => {
+    const { registerTraceImageOpener } = await import('./applications/traceImageGuard.js')
+    const opened: unknown[] = []
+    registerTraceImageOpener((image) => void opened.push(image))
+    removers.push(() => registerTraceImageOpener(null))
+    useDevice('uv')
+    mountEditor()
+    const canvas = await until(() => painterBoard.canvas)
+    const picture = (size: number) => {
+      const el = document.createElement('canvas')
+      el.width = el.height = size
+      const image = new FabricImage(el, { left: 20, top: 20 })
+      ;(image as unknown as { _attr: Record<string, unknown> })._attr = { type: 'image', id: nextElementId() }
+      return image
+    }
+    const { Group } = await import('fabric')
+    const group = new Group([picture(10), new Rect({ width: 10, height: 10 })])
+    ;(group as unknown as { _attr: Record<string, unknown> })._attr = { type: 'group', id: nextElementId() }
+    canvas.add(group)
+    canvas.setActiveObject(group)
+    await click(toolbarButton('applications'))
+    const row = await until(() => q('[data-application="trace_image"]'))
+    await click(row)
+    expect(await until(() => toasts().length > 0 && toasts())).toEqual([i18n.global.t('trace_image_group_not_supported')])
+    expect(opened).toEqual([])
+    ElMessage.closeAll()
+    const alone = picture(8)
+    canvas.add(alone)
+    canvas.setActiveObject(alone)
+    await click(row)
+    await until(() => opened.length > 0)
+    expect(opened).toEqual([alone])
+    ;(alone as unknown as { _attr: Record<string, unknown> })._attr.traceImage = true
+    await click(row)
+    expect(await until(() => toasts().includes(i18n.global.t('this_image_is_already_trace_image')))).toBe(true)
+    expect(opened).toHaveLength(1)
+  })
+})
