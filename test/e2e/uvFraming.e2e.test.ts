@@ -131,7 +131,7 @@ describe('work-area framing with the printer camera', () => {
     vision.onStitch = () => [{ hold: true }, ...vision.completedSteps('/algo/stitch_3.png', photo, { platform_type: 2, mode: 0 })]
     await panel(page).locator('.framing-uv__capture').click()
     await expect.poll(() => stitches().length).toBe(3)
-    await page.locator('.applications__back').click()
+    await page.locator('.left-panel-shell__close--back').click()
     await panel(page).waitFor({ state: 'detached', timeout: 10_000 })
     vision.release()
     await expect.poll(() => vision.downloads, { timeout: 15_000 }).toEqual(['/algo/stitch_1.png', '/algo/stitch_3.png'])

@@ -47,6 +47,8 @@ import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
 import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 import { AppUpdater } from '../update/appUpdate.js'
+import { createScanImportFamily, createScanImportService } from '../scanImport/scanImportFamily.js'
+import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
@@ -221,6 +223,19 @@ function registerHostFamilies(ctx: HostContext): void {
     log,
   }))
   r.register('import', opened.family())
+  const mainPages = async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : [])
+  ctx.scanImport = createScanImportService({
+    pages: mainPages,
+    allow: (path) => access.allowStartPath(path),
+    focusWindow: async () => {
+      await ctx.mainWindow?.show()
+      await ctx.mainWindow?.focus()
+    },
+    roots: [...new Set([ctx.cwd, join(ctx.appDir, 'resources'), ctx.appDir])],
+    lanAddress: hostLanAddress(ctx.env, ctx.isPackaged),
+    log,
+  })
+  r.register('scanImport', createScanImportFamily(ctx.scanImport))
   // A file the studio was started with waits for the main page.
   const startFile = openedFileFromArgs(ctx.argv.slice(1), ctx.cwd)
   if (startFile) opened.open([startFile])

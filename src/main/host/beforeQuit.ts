@@ -42,6 +42,13 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
     },
   },
   {
+    name: 'stop the phone-import server',
+    failureMessage: '[ScanImport] stop failed:',
+    run: async (ctx) => {
+      await ctx.scanImport?.stop()
+    },
+  },
+  {
     name: 'stop mDNS discovery',
     failureMessage: '[App] 清理 mDNS 资源时出错:',
     run: async (ctx) => {

@@ -17,6 +17,7 @@ import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
 import type { Splash } from '../windows/splash.js'
 import type { StudioServer } from '../openapi/studioServer.js'
+import type { ScanImportService } from '../scanImport/scanImportServer.js'
 
 /** Whole time a quit may take, from the request to the quit event. */
 export const QUIT_LIMIT_MS = 3000
@@ -70,6 +71,8 @@ export interface HostContext {
   gcode: GcodeService | null
   /** The open API server, once the settings are open. */
   studioServer: StudioServer | null
+  /** The phone-import server while the phone-scan panel is open; stopped at quit. */
+  scanImport: ScanImportService | null
   /** Launch token of the bridge; only ever baked into the layer of our own pages. */
   bridgeToken: string
   /** Launch token of the dialog bridge; only ever baked into the layer of the host's dialog windows. */

@@ -117,6 +117,7 @@ export function createHost(opts: HostOptions): HostContext {
     otaHttpServer: null,
     images: null,
     mdnsStop: null,
+    scanImport: null,
     serialPort: null,
     gcodeEngineMode: 'addon',
     nativeAddon: null,

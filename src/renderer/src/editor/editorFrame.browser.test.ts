@@ -5,9 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { FabricImage, Rect } from 'fabric'
 import { createApp, nextTick, watch, type App } from 'vue'
-import { centreOf, click, drag } from '../../../../test/support/realInput.js'
+import { centreOf, click, clickWith, drag } from '../../../../test/support/realInput.js'
 import { matchBus } from '../ai/index.js'
-import { painterBoard, usePainterStore } from '../canvas/index.js'
+import { nextElementId, painterBoard, usePainterStore } from '../canvas/index.js'
 import { injectIconSprite } from '../content/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { i18n } from '../locales/i18n.js'
@@ -42,10 +42,16 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 50))
 })
 
+/** One small rectangle named by the marker, so an inserted case shows which file it came from. */
+const caseRect = (marker: string) => [{
+  id: 'el1', type: 'rectangle',
+  relativePosition: { left: 0, top: 0, width: 20, height: 10, angle: 0, scaleX: 1, scaleY: 1 },
+  objectData: { type: 'Rect', originX: 'center', originY: 'center', width: 20, height: 10, fill: '#336699', _attr: { id: 'el1', type: 'rectangle', name: marker, printSettings: { printMode: 'MATTE' } } },
+}]
 const CASES: Record<string, Record<string, unknown>> = {
-  'FLAT/flat_case001.json': { documentKind: 'case', marker: 'flat-1' },
-  'MATTE/matte_case001.json': { documentKind: 'case', marker: 'matte-1' },
-  'MATTE/matte_case002.json': { documentKind: 'case', marker: 'matte-2' },
+  'FLAT/flat_case001.json': { documentKind: 'case', marker: 'flat-1', elementsRelativeData: [] },
+  'MATTE/matte_case001.json': { documentKind: 'case', marker: 'matte-1', elementsRelativeData: caseRect('matte-1') },
+  'MATTE/matte_case002.json': { documentKind: 'case', marker: 'matte-2', elementsRelativeData: caseRect('matte-2') },
   'MATTE/not_a_case.json': { documentKind: 'project', marker: 'project' },
 }
 const fixtureCatalogue = (): CaseCatalogue => createCaseCatalogue({
@@ -331,30 +337,28 @@ describe('requests that open panels', () => {
 })
 
 describe('process cases from the command search', () => {
-  function answerInsert(answer: unknown) {
-    const sent: Record<string, unknown>[] = []
-    // Stands for the canvas board, which answers the request once it is in the editor.
-    removers.push(eventBus.on('insert-case-data', (doc) => { sent.push(doc); return answer }))
-    return sent
-  }
+  /** The cases the canvas board inserted, by the names of their elements, in canvas order. */
+  const inserted = () => (painterBoard.canvas?.getObjects() ?? [])
+    .map((o) => (o as { _attr?: { name?: string; id?: string } })._attr)
+    .filter((a) => a?.name?.startsWith('matte-') || a?.name?.startsWith('flat-'))
 
   it('procCase_MATTE on a flat UV platform inserts the first MATTE case and says so', async () => {
     useDevice('uv', 'mini')
     mountEditor()
     const app = useAppStore()
     app.setIsEditor(false)
-    const sent = answerInsert(true)
     matchBus.publish('procCase_MATTE')
-    await until(() => sent.length > 0)
-    expect(sent).toEqual([{ documentKind: 'case', marker: 'matte-1' }])
+    await until(() => inserted().length > 0)
+    expect(inserted().map((a) => a!.name)).toEqual(['matte-1'])
     expect(await until(() => toasts().includes('Case inserted') && toasts())).toContain('Case inserted')
     expect(app.isEditor).toBe(true)
     expect(usePainterStore().currentLeftPanel).toBe('cases')
-    // The cached document is not what the board received: it may change it freely.
-    sent[0].marker = 'changed'
+    // The board gives the records new ids: the cached document must not have been the one it changed.
     matchBus.publish('procCase_MATTE')
-    await until(() => sent.length > 1)
-    expect(sent[1].marker).toBe('matte-1')
+    await until(() => inserted().length > 1)
+    const [first, second] = inserted()
+    expect([first!.name, second!.name]).toEqual(['matte-1', 'matte-1'])
+    expect(second!.id).not.toBe(first!.id)
   })
 
   it.each([
@@ -365,11 +369,10 @@ describe('process cases from the command search', () => {
   ] as const)('on %s nothing is inserted and a toast tells why', async (_n, kind, axis, id, message, panel) => {
     useDevice(kind, axis)
     mountEditor()
-    const sent = answerInsert(true)
     matchBus.publish(id)
     await until(() => toasts().length > 0)
     expect(toasts()).toEqual([message])
-    expect(sent).toEqual([])
+    expect(inserted()).toEqual([])
     expect(usePainterStore().currentLeftPanel).toBe(panel)
   })
 
@@ -379,22 +382,21 @@ describe('process cases from the command search', () => {
     const app = useAppStore()
     app.setIsEditor(false)
     app.setPreviewLoading(true)
-    const sent = answerInsert(true)
     for (const id of ['procCase_MATTE', 'appCenter', 'phoneScan', 'procCase']) matchBus.publish(id)
     await new Promise((r) => setTimeout(r, 200))
-    expect(sent).toEqual([])
+    expect(inserted()).toEqual([])
     expect(toasts()).toEqual([])
     expect([app.isEditor, usePainterStore().currentLeftPanel]).toEqual([false, null])
   })
 
-  it('a refusal of the board shows no success', async () => {
+  it('a refusal of the board shows no success, only its own reason', async () => {
     useDevice('uv', 'mini')
     mountEditor()
-    const sent = answerInsert(false)
     matchBus.publish('procCase_FLAT')
-    await until(() => sent.length > 0)
+    await until(() => toasts().length > 0)
     await new Promise((r) => setTimeout(r, 100))
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['This case has no elements to insert'])
+    expect(inserted()).toEqual([])
   })
 })
 
@@ -447,5 +449,195 @@ describe('the drop overlay', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(log).toEqual([])
     await drag('dragCancel', canvas.x, canvas.y, text)
+  })
+})
+
+describe('the process-case panel', () => {
+  /** The shipped case files, read the way a page without the host's listing reads them. */
+  const builtinCatalogue = (): CaseCatalogue => createCaseCatalogue({
+    listRels: async () => null,
+    readHost: async () => null,
+    fetchOwn: async (rel) => {
+      const res = await fetch(`/src/renderer/public/processCases/${rel}`)
+      if (!res.ok) throw new Error('case missing')
+      return res.text()
+    },
+  })
+  const designIds = () => (painterBoard.canvas?.getObjects() ?? [])
+    .map((o) => (o as { _attr?: { id?: string; type?: string } })._attr)
+    .filter((a) => a?.type === 'rectangle' || a?.type === 'circle').map((a) => a!.id!)
+  const groups = () => Array.from(document.querySelectorAll<HTMLElement>('[data-case-mode]')).map((g) => g.dataset.caseMode)
+
+  it('lists the built-in cases by the printer\'s modes and follows another platform or model', async () => {
+    const device = useDevice('uv', 'mini')
+    mountEditor(builtinCatalogue())
+    await click(toolbarButton('cases'))
+    await until(() => groups().length > 0)
+    expect(shellTitle()).toBe(i18n.global.t('process_case_panel'))
+    expect(groups()).toContain('FLAT')
+    expect(groups()).not.toContain('INNER_LIGHT')
+    expect(q('[data-case-mode="FLAT"] h3')!.textContent).toBe('Flat Print')
+    expect(document.querySelectorAll('[data-case-mode="FLAT"] [data-case] img')).toHaveLength(2)
+    device.deviceInfo.currentExternalAxis = 'roll_to_film'
+    await nextTick()
+    expect(groups()).toEqual(['FLAT', 'CRYSTAL_STICKER', 'EMBROIDERY', 'MATTE', 'NIGHT_GLOW', 'DIRECT_TO_FILM', 'OIL_PAINTING'])
+    device.deviceInfo.currentMachineKey = 'Ostra SE'
+    await nextTick()
+    expect(groups()).not.toContain('DIRECT_TO_FILM')
+    device.deviceInfo.currentExternalAxis = 'rotray'
+    await nextTick()
+    expect(groups()).toEqual(['FLAT'])
+  })
+
+  it('a click inserts the case once, as one undo step; a click meanwhile does nothing; a second insert gets fresh ids', async () => {
+    useDevice('uv', 'mini')
+    // The first reading of the case waits for the test, so a second click surely lands while it runs.
+    const builtin = builtinCatalogue()
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    let reads = 0
+    mountEditor({ ...builtin, loadProcessCase: async (entry) => { reads++; await held; return builtin.loadProcessCase(entry) } })
+    await click(toolbarButton('cases'))
+    const tile = await until(() => q('[data-case="FLAT/flat_case001.json"]'))
+    const { x, y } = centreOf(tile)
+    await clickWith(x, y)
+    await until(() => tile.getAttribute('aria-busy') === 'true')
+    await clickWith(x, y)
+    release()
+    await until(() => toasts().includes('Case inserted'))
+    await until(() => tile.getAttribute('aria-busy') === 'false')
+    expect(reads).toBe(1)
+    expect(designIds()).toHaveLength(2)
+    const selected = painterBoard.canvas!.getActiveObjects()
+    expect(selected).toHaveLength(2)
+    await click(tile)
+    await until(() => tile.getAttribute('aria-busy') === 'false')
+    const ids = designIds()
+    expect(new Set(ids).size).toBe(4)
+    const highest = Math.max(...ids.map((id) => Number(id.slice(2))))
+    expect(nextElementId()).toBe(`el${highest + 1}`)
+    // The second insertion is one step: undoing it leaves the first.
+    expect(await painterBoard.undo()).toBe(true)
+    await until(() => designIds().length === 2)
+    expect(designIds()).toEqual(ids.slice(0, 2))
+  })
+
+  it('fits a case larger than the print area into it, and leaves a preview request for light painting', async () => {
+    useDevice('uv', 'mini')
+    mountEditor(builtinCatalogue())
+    await until(() => painterBoard.canvas)
+    await until(() => painterBoard.printWidthPx > 0)
+    painterBoard.setPrintAreaSize(300, 300)
+    const previews: unknown[] = []
+    removers.push(eventBus.on('proc-case-preview', (mode) => void previews.push(mode)))
+    const wide = {
+      documentKind: 'case',
+      elementsRelativeData: [{
+        id: 'el1', type: 'rectangle',
+        relativePosition: { left: 400, top: 0, width: 600, height: 100, angle: 0, scaleX: 1, scaleY: 1 },
+        objectData: { type: 'Rect', originX: 'center', originY: 'center', width: 600, height: 100, fill: '#ff0000', _attr: { id: 'el1', type: 'rectangle', printSettings: { printMode: 'LIGHT_PAINTING' } } },
+      }],
+    }
+    expect(await eventBus.emitWithCallback('insert-case-data', wide)).toBe(true)
+    const rect = painterBoard.canvas!.getObjects().find((o) => (o as { _attr?: { type?: string } })._attr?.type === 'rectangle')!
+    const box = rect.getBoundingRect()
+    const c = painterBoard.getPrintAreaCenter()
+    expect(rect.scaleX).toBeCloseTo(0.5, 6)
+    expect(box.width).toBeCloseTo(300, 3)
+    expect(box.left).toBeGreaterThanOrEqual(c.x - 150 - 1e-6)
+    expect(box.left + box.width).toBeLessThanOrEqual(c.x + 150 + 1e-6)
+    expect(previews).toEqual(['LIGHT_PAINTING'])
+    const { takeCaseRequest, previewRequestKey } = await import('./processCases/caseRequests.js')
+    expect(takeCaseRequest(previewRequestKey('LIGHT_PAINTING'))).toBe(true)
+    expect(takeCaseRequest(previewRequestKey('LIGHT_PAINTING'))).toBe(false)
+  })
+
+  it('an empty catalogue says so instead of staying busy', async () => {
+    useDevice('uv', 'mini')
+    mountEditor(createCaseCatalogue({ listRels: async () => [], readHost: async () => null, fetchOwn: async () => { throw new Error('none') } }))
+    await click(toolbarButton('cases'))
+    expect((await until(() => q('[data-cases-empty]'))).textContent).toBe('No cases yet')
+    expect(q('[data-cases-busy]')).toBeNull()
+  })
+})
+
+describe('the applications panel', () => {
+  const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-application]')).map((r) => r.dataset.application)
+
+  it('opens phone scan in place of the list, keeps it when the panel reopens, and goes back to the list', async () => {
+    useDevice('uv')
+    mountEditor()
+    const painter = usePainterStore()
+    await click(toolbarButton('applications'))
+    await until(() => rows().length > 0)
+    expect(rows()).toEqual(['phone_scan_upload', 'code_generator_app_label'])
+    await click(q('[data-application="phone_scan_upload"]')!)
+    await until(() => q('[data-phone-scan]'))
+    expect(shellTitle()).toBe('Scan with Phone to Upload')
+    expect(q('.left-panel-shell__close')!.getAttribute('aria-label')).toBe(i18n.global.t('back'))
+    // This page runs without the desktop host.
+    expect((await until(() => q('[data-phone-error] p'))).textContent).toBe(i18n.global.t('phone_scan_web_only'))
+    expect(q('[data-phone-note]')!.textContent).toContain('unencrypted')
+    await click(toolbarButton('applications'))
+    await until(() => painter.currentLeftPanel === null)
+    await click(toolbarButton('applications'))
+    await until(() => q('[data-phone-scan]'))
+    expect(shellTitle()).toBe('Scan with Phone to Upload')
+    await click(q('.left-panel-shell__close')!)
+    await until(() => rows().length > 0)
+    expect([painter.applicationSubView, painter.applicationSubTitleKey, shellTitle()]).toEqual(['list', null, 'Applications'])
+  })
+
+  it('on a laser without a camera link, batch fill and framing requests open only the list', async () => {
+    const device = useDevice('laser')
+    device.deviceInfo.status = 'disconnected'
+    mountEditor()
+    eventBus.emit('open-batch-fill')
+    await until(() => rows().length > 0)
+    expect(usePainterStore().applicationSubView).toBe('list')
+    expect(rows()).toContain('material_test_matrix')
+    eventBus.emit('application-show-workspace-framing')
+    await settle()
+    expect(usePainterStore().applicationSubView).toBe('list')
+  })
+})
+
+describe('trace image from the applications list', () => {
+  it('refuses a group even with a picture inside, and hands a plain picture to the trace tool', async () => {
+    const { registerTraceImageOpener } = await import('./applications/traceImageGuard.js')
+    const opened: unknown[] = []
+    registerTraceImageOpener((image) => void opened.push(image))
+    removers.push(() => registerTraceImageOpener(null))
+    useDevice('uv')
+    mountEditor()
+    const canvas = await until(() => painterBoard.canvas)
+    const picture = (size: number) => {
+      const el = document.createElement('canvas')
+      el.width = el.height = size
+      const image = new FabricImage(el, { left: 20, top: 20 })
+      ;(image as unknown as { _attr: Record<string, unknown> })._attr = { type: 'image', id: nextElementId() }
+      return image
+    }
+    const { Group } = await import('fabric')
+    const group = new Group([picture(10), new Rect({ width: 10, height: 10 })])
+    ;(group as unknown as { _attr: Record<string, unknown> })._attr = { type: 'group', id: nextElementId() }
+    canvas.add(group)
+    canvas.setActiveObject(group)
+    await click(toolbarButton('applications'))
+    const row = await until(() => q('[data-application="trace_image"]'))
+    await click(row)
+    expect(await until(() => toasts().length > 0 && toasts())).toEqual([i18n.global.t('trace_image_group_not_supported')])
+    expect(opened).toEqual([])
+    ElMessage.closeAll()
+    const alone = picture(8)
+    canvas.add(alone)
+    canvas.setActiveObject(alone)
+    await click(row)
+    await until(() => opened.length > 0)
+    expect(opened).toEqual([alone])
+    ;(alone as unknown as { _attr: Record<string, unknown> })._attr.traceImage = true
+    await click(row)
+    expect(await until(() => toasts().includes(i18n.global.t('this_image_is_already_trace_image')))).toBe(true)
+    expect(opened).toHaveLength(1)
   })
 })

@@ -4,6 +4,8 @@ import { LeftPanel } from '../shell/index.js'
 import ApplicationsPanel from './applications/ApplicationsPanel.vue'
 import CodeGeneratorPanel from './codes/CodeGeneratorPanel.vue'
 import LayersPanel from './layers/LayersPanel.vue'
+import PhoneScanPanel from './phoneScan/PhoneScanPanel.vue'
+import ProcessCasePanel from './processCases/ProcessCasePanel.vue'
 import TextPanel from './text/TextPanel.vue'
 
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
@@ -11,4 +13,6 @@ export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.TEXT_EDIT]: TextPanel,
   [LeftPanel.CODE_EDIT]: CodeGeneratorPanel,
   [LeftPanel.LAYERS]: LayersPanel,
+  [LeftPanel.PHONE_SCAN]: PhoneScanPanel,
+  [LeftPanel.CASES]: ProcessCasePanel,
 }

@@ -12,6 +12,7 @@ import { provideCanvasThumbnail } from '../../jobs/taskDeps.js'
 import { refreshLoadedTexts } from '../../geometry/index.js'
 import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../canvas/svgVariants/svgVariants.js'
 import { placeBatchFillCopies } from './batchFillCopies.js'
+import { insertProcessCase } from '../processCases/caseInsertion.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
 import { bindCuttingLineInput, type FixedLineTip } from './cuttingLineInput.js'
 import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
@@ -266,6 +267,16 @@ export class BoardSession {
     this.removers.push(() => provideCanvasThumbnail(null))
     this.on('loadCanvasFromData', (doc, options) => loadProjectDocument(this.documents, doc, options ?? {}))
     this.on('newFile', () => newDocument(this.documents))
+    this.on('insert-case-data', (doc) => insertProcessCase({
+      board,
+      isLaser: () => this.deps.device().isLaserDevice,
+      swapSvgVariants: this.documents.swapSvgVariants,
+      refreshTexts: this.documents.refreshTexts,
+      warn: (key) => this.deps.showWarning(key),
+      error: (key) => this.deps.showError(key),
+      emit: (event, mode) => (mode === undefined ? eventBus.emit(event as 'proc-case-scroll-details') : eventBus.emit('proc-case-preview', mode)),
+      log: (message, detail) => logger.error(message, '', detail),
+    }, doc))
     this.on('batch-fill:translate', (fresh) => void placeBatchFillCopies(board, fresh === true))
   }
 

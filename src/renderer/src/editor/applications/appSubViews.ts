@@ -1,0 +1,26 @@
+// The sub-views the applications panel can show in place of its list: their titles and which
+// need the camera check. A tool adds its entry here and a row that opens it.
+import type { Component } from 'vue'
+import WorkspaceFramingPanelUV from '../../panels/framing/WorkspaceFramingPanelUV.vue'
+import PhoneScanPanel from '../phoneScan/PhoneScanPanel.vue'
+
+export interface AppSubView {
+  titleKey: string
+  component: Component
+  /** Shown only while the camera tools can run. */
+  needsVision?: boolean
+  /** Only for UV printers. */
+  uvOnly?: boolean
+}
+
+export const APP_SUB_VIEWS: Readonly<Record<string, AppSubView>> = {
+  phoneScan: { titleKey: 'phone_scan_upload', component: PhoneScanPanel },
+  workspaceFraming: { titleKey: 'workspace_framing', component: WorkspaceFramingPanelUV, needsVision: true, uvOnly: true },
+}
+
+/** `list` always; another view when it exists, suits the device kind and, if it needs one, the camera check passes. */
+export function isSubViewAllowed(view: string, visionOk: boolean, isLaser = false): boolean {
+  if (view === 'list') return true
+  const entry = APP_SUB_VIEWS[view]
+  return entry !== undefined && (!entry.needsVision || visionOk) && !(entry.uvOnly && isLaser)
+}

@@ -1,0 +1,16 @@
+// Whether the camera tools (workspace framing, batch fill) can run on the current machine.
+
+export interface VisionFacts {
+  isLaser: boolean
+  status: string
+  /** The current link kind: `serial`, `laser-ip` or empty. */
+  linkKind: string
+  /** The machine catalogue's `hasCamera` for the current machine. */
+  hasCamera: unknown
+}
+
+/** A laser needs a live USB link and a camera; a UV printer always passes. */
+export function isVisionOk(f: VisionFacts): boolean {
+  if (!f.isLaser) return true
+  return f.status !== 'disconnected' && f.linkKind === 'serial' && f.hasCamera === true
+}
