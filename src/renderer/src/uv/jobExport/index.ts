@@ -1,0 +1,4 @@
+// Saving UV jobs to files, and the developer's dump of a job.
+export * from './jobFileNames.js'
+export { createUvJobExport, withUvpJob, flowPasses, type FlowPass, type JobExportDeps, type UvJobExport } from './uvJobExport.js'
+export { useUvJobExport, pageJobExportDeps, requestProjectDocument } from './pageJobExport.js'
