@@ -2,3 +2,5 @@
 export * from './jobFileNames.js'
 export { createUvJobExport, withUvpJob, flowPasses, type FlowPass, type JobExportDeps, type UvJobExport } from './uvJobExport.js'
 export { useUvJobExport, pageJobExportDeps, requestProjectDocument } from './pageJobExport.js'
+export * from './dumpView.js'
+export { buildUvpJobDump, lastUvpJobDump } from './pageJobDump.js'
