@@ -14,9 +14,10 @@ import {
 } from '../printObjects/index.js'
 import { createUvJobExport, type JobExportDeps, type UvJobExport } from './uvJobExport.js'
 
-type SavePick = { canceled?: boolean; filePath?: string } | string | null | undefined
+export type SavePick = { canceled?: boolean; filePath?: string } | string | null | undefined
 
-const pickedPath = (answer: SavePick): string | null => {
+/** The path a save dialog answered, or null when it was cancelled. */
+export const pickedPath = (answer: SavePick): string | null => {
   if (typeof answer === 'string') return answer || null
   return answer && !answer.canceled && typeof answer.filePath === 'string' && answer.filePath ? answer.filePath : null
 }

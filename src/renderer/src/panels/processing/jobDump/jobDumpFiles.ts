@@ -2,9 +2,8 @@
 import { writeUvpjobBlob } from '../../../../../shared/uv/uvpjob/index.js'
 import { hostApi } from '../../../hostAccess/hostApi.js'
 import {
-  entriesFromFile, imageFileName, localStamp, rawExportName, type DumpEntry,
+  ensureExt, entriesFromFile, imageFileName, localStamp, pickedPath, rawExportName, type DumpEntry, type SavePick,
 } from '../../../uv/jobExport/index.js'
-import { ensureExt } from '../../../uv/jobExport/index.js'
 
 export interface DumpFileHost {
   saveDialog(extensions: string[], filterName: string, defaultPath: string): Promise<string | null>
@@ -12,11 +11,6 @@ export interface DumpFileHost {
   saveImageFile(path: string, base64: string): Promise<void>
   now(): Date
 }
-
-type SavePick = { canceled?: boolean; filePath?: string } | string | null | undefined
-const pickedPath = (answer: SavePick): string | null =>
-  typeof answer === 'string' ? answer || null
-    : answer && !answer.canceled && typeof answer.filePath === 'string' && answer.filePath ? answer.filePath : null
 
 export function pageDumpFileHost(): DumpFileHost | null {
   const api = hostApi()
