@@ -1,10 +1,14 @@
 // Page start-up of the UV print road: the builder's mode steps, the job store's job actions over
 // the print object builder, and the printer-daemon HTTP client behind the device store.
+import { ElMessage } from 'element-plus'
 import type { FabricObject } from 'fabric'
+import { toastLineArtError } from '../ai/lineArt/index.js'
 import { registerDeviceHttp } from '../devices/http/index.js'
 import { pageDeviceAudit, pageInkConfigLink } from '../devices/inkConfig/index.js'
 import { provideDeviceNeighbours } from '../devices/neighbours.js'
 import { installUvJobActions, uvJobDepsFromStores } from '../jobs/index.js'
+import { tAi } from '../locales/index.js'
+import { pageCraftSteps } from './craftMasks/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
 import { installVision, watchVisionStores } from './vision/index.js'
 import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
@@ -16,8 +20,11 @@ export function installUvPrintRoad(): void {
   watchVisionStores()
   // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
   provideDeviceNeighbours({ inkConfig: pageInkConfigLink(), audit: pageDeviceAudit })
-  // No craft step (foil, fluorescent, light-painting masks) is built yet; the print checks refuse those modes.
-  installPrintRoadSteps({ craft: {}, flowCutout: flowCutoutStep })
+  const lineArtToast = { warning: (message: string) => void ElMessage({ type: 'warning', message }), error: (message: string) => void ElMessage({ type: 'error', message }) }
+  installPrintRoadSteps({
+    craft: pageCraftSteps((err) => toastLineArtError(err, tAi, { failKey: 'light_paint_line_fail' }, lineArtToast)),
+    flowCutout: flowCutoutStep,
+  })
   installUvJobActions(uvJobDepsFromStores({
     // One baked-template cache per job, dropped when the job's objects are built.
     processElements: (elements, options) =>

@@ -124,9 +124,9 @@ describe('validateUvPrintCanvas: steps the print road does not have', () => {
   }
 
   it.each<[string, () => BoardElement[], string | null]>([
-    ['a gold-foil element', () => [imageEl(foil)], 'uv_print_mode_not_available'],
-    ['a fluorescent element with its mask', () => [imageEl(fluorWithMask())], 'uv_print_mode_not_available'],
-    ['a light-painting element', () => [imageEl({ printMode: 'LIGHT_PAINTING' })], 'uv_print_mode_not_available'],
+    ['a gold-foil element: the craft steps are installed', () => [imageEl(foil)], null],
+    ['a fluorescent element with its mask', () => [imageEl(fluorWithMask())], null],
+    ['a light-painting element', () => [imageEl({ printMode: 'LIGHT_PAINTING' })], null],
     ['a flowing-sand element with a mask: the cut-out is installed', () => [imageEl(flow(TEX))], null],
     ['a plain element', () => [imageEl()], null],
     ['a foil element outside the print area does not count', () => [imageEl(), imageEl(foil, { bounds: OUTSIDE })], null],
@@ -134,6 +134,16 @@ describe('validateUvPrintCanvas: steps the print road does not have', () => {
     const { result, warnings } = await onPageRoad(make())
     expect(result).toEqual({ pass: expected === null })
     expect(warnings).toEqual(expected === null ? [] : [expected])
+  })
+
+  it.each<[string, () => BoardElement[]]>([
+    ['a gold-foil element', () => [imageEl(foil)]],
+    ['a fluorescent element with its mask', () => [imageEl(fluorWithMask())]],
+    ['a light-painting element', () => [imageEl({ printMode: 'LIGHT_PAINTING' })]],
+  ])('refuses %s on a road without its craft step', async (_name, make) => {
+    const host = recordingHost({ isMaskNonEmpty: pngMaskProbe, printSteps: () => ({ craft: {}, flowCutout: async () => null }) })
+    expect(await validateUvPrintCanvas(make(), {}, host)).toEqual({ pass: false })
+    expect(host.warnings).toEqual(['uv_print_mode_not_available'])
   })
 
   it('refuses flowing sand on a road without the cut-out step', async () => {

@@ -1,19 +1,22 @@
-// Mode-specific channel steps of the builder. Their mask work arrives with the craft masks;
-// until a step is provided, an object that needs it is skipped rather than printed wrong.
+// Mode-specific channel steps of the builder; the page's craft masks provide them at start-up.
+// Without a step, an object that needs it is skipped rather than printed wrong.
 import { isFluorescentMode, isFoilMaskMode, isLightPaintingMode } from '../../../../shared/uv/printModes.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 
 export type CraftStepName = 'foilW2' | 'fluorescentW1' | 'fluorescentW2' | 'lightPaintLineArt'
 
-/** Each step gives a picture drawn into the object's pixel box afterwards, or null on failure. */
+/**
+ * Each step gives a picture drawn into the object's pixel box afterwards, or null on failure.
+ * `element` is the canvas object itself: masks are fitted to its source picture.
+ */
 export interface CraftChannelSteps {
   /** The foil mask, prepared when missing, lifted and binarised. */
-  foilW2?(settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
+  foilW2?(element: unknown, settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
   /** The red (W1) and yellow (W2) fluorescent masks, binarised. */
-  fluorescentW1?(settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
-  fluorescentW2?(settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
+  fluorescentW1?(element: unknown, settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
+  fluorescentW2?(element: unknown, settings: ObjectPrintSettings, longestSide: number): Promise<string | null>
   /** The line-art picture of the unlit state, the second colour image. */
-  lightPaintLineArt?(settings: ObjectPrintSettings): Promise<string | null>
+  lightPaintLineArt?(element: unknown, settings: ObjectPrintSettings): Promise<string | null>
 }
 
 /** The craft steps an object's mode needs. */

@@ -332,11 +332,11 @@ export class PrintObjectBuilder {
       })()
       : Promise.resolve(null)
     const w1Job = includeW1
-      ? (isFluorescentMode(S.printMode) ? craft.fluorescentW1!(S, L) : Promise.resolve(greyImage(S.greyImageSettings?.w1, S.printMode, 'w1'))).then((src) => help(src))
+      ? (isFluorescentMode(S.printMode) ? craft.fluorescentW1!(prepared.element, S, L) : Promise.resolve(greyImage(S.greyImageSettings?.w1, S.printMode, 'w1'))).then((src) => help(src))
       : Promise.resolve(null)
     const w2Job = includeW2
-      ? (isFoilMaskMode(S.printMode, S.inkMode) ? craft.foilW2!(S, L)
-        : isFluorescentMode(S.printMode) ? craft.fluorescentW2!(S, L)
+      ? (isFoilMaskMode(S.printMode, S.inkMode) ? craft.foilW2!(prepared.element, S, L)
+        : isFluorescentMode(S.printMode) ? craft.fluorescentW2!(prepared.element, S, L)
           : Promise.resolve(greyImage(S.greyImageSettings?.w2, S.printMode, 'w2'))).then((src) => help(src))
       : Promise.resolve(null)
     const subImages = isLenticularCardMode(S.printMode) ? S.lenticularCardSettings?.subImages ?? [] : []
@@ -362,7 +362,7 @@ export class PrintObjectBuilder {
     const color = [...(subs as PngImage[])]
     color.splice(Math.min(mainAt, color.length), 0, main)
     if (isLightPaintingMode(S.printMode)) {
-      const lineArt = await help(await craft.lightPaintLineArt!(S).catch(() => null))
+      const lineArt = await help(await craft.lightPaintLineArt!(prepared.element, S).catch(() => null))
       if (!lineArt) return skip('line art missing')
       color.push(lineArt)
     }

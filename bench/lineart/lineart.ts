@@ -1,0 +1,76 @@
+// Line art of a 9504 × 9504 picture (361 MB RGBA): the worker's time, the process's peak memory
+// and the time to hand the pixels to the worker, beside ImageMagick's `-edge 1` on the same
+// picture in the same run and beside copying the pixels instead of handing them over.
+// Usage: node --import tsx bench/lineart/lineart.ts [side]
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+
+const side = Number(process.argv[2] ?? 9504)
+/** Goals: the worker within this many times ImageMagick's edge pass; the hand-over this many times faster than a copy. */
+const WORK_RATIO_GOAL = 4
+const HANDOVER_GOAL = 10
+
+function picture(w: number, h: number): Uint8Array {
+  const px = new Uint8Array(w * h * 4)
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4
+      const ring = ((x - w / 2) ** 2 + (y - h / 2) ** 2) < (w / 3) ** 2
+      const v = ring ? 40 + ((x * 7 + y * 3) & 63) : 230
+      px[i] = v; px[i + 1] = v; px[i + 2] = ring ? 200 : v; px[i + 3] = 255
+    }
+  }
+  return px
+}
+
+function run(worker: Worker, pixels: ArrayBuffer, transfer: boolean, w = side, h = side): Promise<{ handOverMs: number; workMs: number; totalMs: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now()
+    worker.once('message', (m: { handOverMs: number; workMs: number }) => resolve({ ...m, totalMs: performance.now() - t0 }))
+    worker.once('error', reject)
+    const sentAt = performance.timeOrigin + performance.now()
+    worker.postMessage({ pixels, w, h, sentAt }, transfer ? [pixels] : [])
+  })
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-lineart-'))
+try {
+  console.log(`picture ${side} × ${side} (${((side * side * 4) / 2 ** 20).toFixed(0)} MiB RGBA)`)
+  const px = picture(side, side)
+  const raw = join(dir, 'in.rgba')
+  writeFileSync(raw, px)
+
+  const worker = new Worker(new URL('./lineArtWorker.mjs', import.meta.url))
+  // Warmed up first, so the worker's own start-up is not counted as hand-over.
+  await run(worker, new ArrayBuffer(4), true, 1, 1)
+  const handed = await run(worker, px.slice().buffer, true)
+  const copied = await run(worker, px.slice().buffer, false)
+  await worker.terminate()
+  const peakMiB = process.resourceUsage().maxRSS / 1024
+
+  const m0 = performance.now()
+  try {
+    execFileSync('convert', ['-size', `${side}x${side}`, '-depth', '8', `rgba:${raw}`, '-edge', '1', `rgba:${join(dir, 'out.rgba')}`], { stdio: 'pipe' })
+  } catch (err) {
+    console.log(`worker line art ${handed.workMs.toFixed(0)} ms; hand-over ${handed.handOverMs.toFixed(1)} ms, copy ${copied.handOverMs.toFixed(1)} ms`)
+    console.error('ImageMagick could not run, so the goal cannot be judged:', String((err as { stderr?: unknown }).stderr ?? err).trim())
+    process.exit(1)
+  }
+  const magickMs = performance.now() - m0
+
+  const workRatio = handed.workMs / magickMs
+  const handOverGain = copied.handOverMs / Math.max(handed.handOverMs, 0.001)
+  console.log(`worker line art      ${handed.workMs.toFixed(0)} ms`)
+  console.log(`ImageMagick -edge 1  ${magickMs.toFixed(0)} ms (includes reading and writing raw files)`)
+  console.log(`ratio worker / magick ${workRatio.toFixed(2)} (goal ≤ ${WORK_RATIO_GOAL})`)
+  console.log(`hand-over ${handed.handOverMs.toFixed(1)} ms, copy ${copied.handOverMs.toFixed(1)} ms: ${handOverGain.toFixed(1)}× faster (goal ≥ ${HANDOVER_GOAL})`)
+  console.log(`peak memory of the process ${peakMiB.toFixed(0)} MiB`)
+  const ok = workRatio <= WORK_RATIO_GOAL && handOverGain >= HANDOVER_GOAL
+  console.log(ok ? 'goal met' : 'goal missed')
+  process.exitCode = ok ? 0 : 1
+} finally {
+  rmSync(dir, { recursive: true, force: true })
+}

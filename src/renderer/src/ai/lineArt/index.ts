@@ -1,0 +1,3 @@
+// Line art of pictures, made in background workers.
+export * from './lineArt.js'
+export { lineArtInPlace } from './lineArtPixels.js'

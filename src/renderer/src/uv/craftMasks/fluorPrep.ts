@@ -1,0 +1,129 @@
+// The fluorescent object's red and yellow masks: first mask, setting masks and the combined preview.
+import { createFluorSettings, fluorMaskKeys, getFluorMask, migrateLegacyFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
+import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
+import { isRecord } from '../../../../shared/uv/isRecord.js'
+import { dropEmptyFluorMasks } from '../printChecks/fluorMaskUsable.js'
+import { isMaskNonEmpty } from '../printChecks/maskAlpha.js'
+import {
+  alphaMaskOf, drawMaskTint, loadPicture, maskSourceMaxSize, newSurface, normalizeMaskToSource, surfacePng, thumbOrWhole, tintText,
+  type Rgb,
+} from './maskPictures.js'
+import { autoMaskOrAlpha, isMaskableImage, type PrepResult } from './prepMasks.js'
+import { isFoilSourceCurrent } from './maskRecords.js'
+import { maskSeams } from './maskSeams.js'
+
+export const fluorRedRgb: Rgb = [255, 0, 64]
+export const fluorYellowRgb: Rgb = [255, 255, 51]
+export const fluorMaskAlpha = 0.45
+export const fluorSourceMaxSize = maskSourceMaxSize
+
+export const normalizeFluorMaskKey = (key: unknown): FluorMaskKey => (key === 'FLUORESCENT_YELLOW' ? 'FLUORESCENT_YELLOW' : 'FLUORESCENT_RED')
+const rgbOf = (key: unknown): Rgb => (normalizeFluorMaskKey(key) === 'FLUORESCENT_YELLOW' ? fluorYellowRgb : fluorRedRgb)
+export const getFluorColorRgb = (key: unknown): string => { const [r, g, b] = rgbOf(key); return `rgb(${r}, ${g}, ${b})` }
+export const getFluorMaskRgba = (key: unknown): string => tintText(rgbOf(key), fluorMaskAlpha)
+export const getFluorOverlayColor = getFluorMaskRgba
+
+export type FluorMaskSet = Partial<Record<FluorMaskKey, string>>
+
+export async function collectNonEmptyFluorMasks(settings: unknown): Promise<FluorMaskSet> {
+  const out: FluorMaskSet = {}
+  for (const key of fluorMaskKeys) {
+    const mask = getFluorMask(settings, key)
+    if (mask && (await isMaskNonEmpty(mask))) out[key] = mask
+  }
+  return out
+}
+
+/** The source with every given mask tinted over it, yellow over red. */
+export async function buildFluorPreview(source: string, masks: FluorMaskSet): Promise<string> {
+  if (!source) throw new Error('fluorescent preview input missing')
+  const keys = fluorMaskKeys.filter((key) => masks[key])
+  if (keys.length === 0) throw new Error('no fluorescent masks')
+  const src = await loadPicture(source)
+  const width = src.naturalWidth
+  const height = src.naturalHeight
+  if (!(width > 0 && height > 0)) throw new Error('fluorescent preview invalid size')
+  const g = newSurface(width, height)
+  const step = newSurface(width, height)
+  if (!g || !step) throw new Error('fluorescent preview canvas unavailable')
+  g.drawImage(src, 0, 0)
+  for (const key of keys) {
+    const fitted = await loadPicture(await normalizeMaskToSource(source, masks[key]!))
+    drawMaskTint(step, g.canvas, fitted, width, height, getFluorMaskRgba(key))
+    g.clearRect(0, 0, width, height)
+    g.drawImage(step.canvas, 0, 0)
+  }
+  return surfacePng(g)
+}
+
+export async function setFluorPreviewUrl(settings: FluorSettings, preview: string): Promise<void> {
+  settings.previewURL = preview
+  settings.previewThumbURL = await thumbOrWhole(preview)
+}
+
+export async function refreshFluorPreview(settings: FluorSettings, source: string): Promise<void> {
+  const masks = await collectNonEmptyFluorMasks(settings)
+  if (Object.keys(masks).length === 0) {
+    settings.previewURL = null
+    settings.previewThumbURL = null
+    return
+  }
+  await setFluorPreviewUrl(settings, await buildFluorPreview(source, masks))
+}
+
+export async function rebuildFluorPreviewRaw(settings: FluorSettings, source: string): Promise<void> {
+  await setFluorPreviewUrl(settings, await buildFluorPreview(source, { ...(settings.masks ?? {}) }))
+}
+
+export async function setFluorMask(settings: FluorSettings, source: string, mask: string | null, key: FluorMaskKey): Promise<void> {
+  if (!isRecord(settings.masks)) settings.masks = {}
+  if (mask && (await isMaskNonEmpty(mask))) settings.masks[key] = await normalizeMaskToSource(source, mask)
+  else delete settings.masks[key]
+  delete settings.maskDataURL
+  await refreshFluorPreview(settings, source)
+}
+
+export async function setFluorMasks(settings: FluorSettings, source: string, masks: FluorMaskSet): Promise<void> {
+  if (!isRecord(settings.masks)) settings.masks = {}
+  for (const key of fluorMaskKeys) {
+    const mask = masks[key]
+    if (mask && (await isMaskNonEmpty(mask))) settings.masks[key] = await normalizeMaskToSource(source, mask)
+    else delete settings.masks[key]
+  }
+  delete settings.maskDataURL
+  await refreshFluorPreview(settings, source)
+}
+
+/** The fallback first mask: the source's own alpha as the red mask. */
+export async function buildFluorAlphaMask(settings: FluorSettings, source: string): Promise<void> {
+  const { mask } = await alphaMaskOf(source, 'fluor default ui', 'fluor default mask')
+  if (!isRecord(settings.masks)) settings.masks = {}
+  settings.masks.FLUORESCENT_RED = mask
+  await refreshFluorPreview(settings, source)
+}
+
+export async function prepFluorMask(element: unknown): Promise<PrepResult> {
+  if (!isMaskableImage(element)) return { ok: false, originURL: null }
+  const ps = element._attr.printSettings
+  if (!isRecord(ps.fluorSettings)) ps.fluorSettings = createFluorSettings()
+  const fluor = ps.fluorSettings as unknown as FluorSettings
+  migrateLegacyFluorMask(fluor, ps.inkMode)
+  await dropEmptyFluorMasks(fluor, isMaskNonEmpty)
+  const seams = maskSeams()
+  const hasAny = fluorMaskKeys.some((key) => getFluorMask(fluor, key) !== null)
+  if (hasAny && isFoilSourceCurrent(fluor.sourceKey, element)) {
+    try {
+      await refreshFluorPreview(fluor, await seams.loadSource(element, fluorSourceMaxSize))
+    } catch (err) {
+      console.warn('[prepFluorMask] refresh edit preview failed:', err)
+    }
+    return { ok: true, originURL: null }
+  }
+  const source = await seams.loadSource(element, fluorSourceMaxSize)
+  // A stale set gets a new red mask; the yellow one stays.
+  await autoMaskOrAlpha(fluor, source, 'fluor',
+    (mask) => setFluorMask(fluor, source, mask, 'FLUORESCENT_RED'),
+    () => buildFluorAlphaMask(fluor, source), null)
+  fluor.sourceKey = seams.sourceKey(element)
+  return { ok: true, originURL: source }
+}

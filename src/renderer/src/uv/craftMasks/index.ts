@@ -1,0 +1,11 @@
+// Craft masks of UV images: foil, crystal, flowing-sand and fluorescent masks, light painting.
+export * from './maskPictures.js'
+export * from './maskSeams.js'
+export * from './maskRecords.js'
+export * from './prepMasks.js'
+export * from './liftMask.js'
+export * from './fluorPrep.js'
+export * from './lightPaint.js'
+export { pageCraftSteps } from './craftSteps.js'
+export { getGreyCustomChannels, isGreyChannelUsed } from '../../../../shared/uv/greyChannels.js'
+export { FoilType, normalizeFoilType, createMaskSettings, type MaskSettings } from '../../../../shared/uv/craftMasks.js'

@@ -1,0 +1,85 @@
+// The job export beside the process button in the built studio: shown for a linked UV printer
+// once the open API is on, it saves the design as a project file carrying its job, through the
+// host's own save dialog answered with real key events.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
+import { saveAs } from '../support/fileDialogWindow.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+
+let daemon: PrinterDaemon
+let studio: RunningStudio | null = null
+let home = ''
+
+beforeAll(async () => {
+  daemon = await startOstraDaemon(HOST, 'BV00123456121299')
+  daemon.reply('printer.config.get', {
+    machine_identity: { setup_completed: true },
+    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
+    height_measure: { enable: false },
+  })
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+  if (home) rmSync(home, { recursive: true, force: true })
+})
+
+describe('the UV job export', () => {
+  it('appears with the open API on, and writes a project that carries the job', { timeout: 240_000 }, async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-job-export-'))
+    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
+    const { browser, page } = await attachMainPage(studio)
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await connectPrinter(page, HOST)
+      const panel = page.locator('[data-test="processing-panel"]')
+      await panel.locator('[data-test="process"]').waitFor({ state: 'visible', timeout: 20_000 })
+      const exportButton = panel.locator('[data-test="export-job-file"]')
+      // Hidden while the open API is off.
+      expect(await exportButton.count()).toBe(0)
+
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="openApi"]').click()
+      const tab = page.locator('[data-settings-page="openApi"]')
+      await tab.locator('[data-open-api="switch"]').click()
+      await tab.locator('[data-open-api="address"]').waitFor({ state: 'visible', timeout: 20_000 })
+      await page.locator('.studio-modal__close, [data-modal-close]').first().click()
+      await exportButton.waitFor({ state: 'visible', timeout: 20_000 })
+
+      await page.locator('[data-add-text]').click()
+      await page.locator('[data-test="property-bar"]').waitFor({ state: 'visible', timeout: 10_000 })
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-job-export-button.png` })
+      await exportButton.click()
+      await saveAs(page, 'mug')
+      await page.locator('.el-message', { hasText: 'Job file exported' }).first().waitFor({ state: 'visible', timeout: 60_000 })
+
+      const doc = JSON.parse(readFileSync(join(home, 'mug.bvs'), 'utf8')) as Record<string, unknown> & { uvpjob: Record<string, unknown> }
+      // A normal project document, with the job beside it.
+      expect(doc.documentKind).toBe('project')
+      expect(Array.isArray(doc.elementsRelativeData)).toBe(true)
+      expect(doc.uvpjob.format).toBe('uvpjob')
+      expect(schemaErrors(doc.uvpjob)).toEqual([])
+      expect((doc.uvpjob.objects as unknown[]).length).toBe(1)
+      // Nothing went to the printer.
+      expect(daemon.uploads).toHaveLength(0)
+      expect(pageErrors).toEqual([])
+    } catch (err) {
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-job-export-failed.png` }).catch(() => undefined)
+      throw err
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
