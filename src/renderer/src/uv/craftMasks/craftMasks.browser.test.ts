@@ -4,11 +4,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { isGreyChannelUsed } from '../../../../shared/uv/greyChannels.js'
 import { dataUrlToBytes } from '../../shell/imageData/index.js'
+import { getImageSourceKey } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../printObjects/bridgeImageOps.testing.js'
 import { hasUsableFluorMask } from '../printChecks/fluorMaskUsable.js'
 import { isMaskNonEmpty } from '../printChecks/maskAlpha.js'
 import {
-  binarizeMaskGrey, liftMaskToPrint, localSourceKey, prepFlowSandMask, prepFluorMask, prepGoldFoilMask, setMaskSeams,
+  binarizeMaskGrey, liftMaskToPrint, prepFlowSandMask, prepFluorMask, prepGoldFoilMask, setMaskSeams,
 } from './index.js'
 
 beforeAll(() => installBridgeLayer())
@@ -59,7 +60,7 @@ describe('preparing foil, crystal and flowing-sand masks', () => {
     const m = png(rec.maskDataURL)
     expect([m.width, m.height]).toEqual([8, 6])
     for (const [x, y] of [[0, 0], [7, 5], [4, 3]]) expect(m.at(x!, y!)).toEqual([255, 255, 255, 255])
-    expect(rec.sourceKey).toBe(localSourceKey(full))
+    expect(rec.sourceKey).toBe(getImageSourceKey(full))
     expect(rec.lastSubTool).toBe('ai')
     expect(png(rec.previewThumbURL).width).toBe(256)
     expect(warn.mock.calls.some((c) => String(c[0]).startsWith('[goldFoil] auto mask (ai) failed, fallback alpha:'))).toBe(true)
@@ -102,18 +103,18 @@ describe('preparing foil, crystal and flowing-sand masks', () => {
     // The user's edit: only the left column block is foil.
     const edited = picture(8, 8, (g) => { g.fillStyle = '#fff'; g.fillRect(0, 0, 2, 8) })
     const foil = await image(opaque(8, 8), { printMode: 'GOLD_FOIL_STAMPING' })
-    foil._attr.printSettings.goldFoilSettings = { maskDataURL: edited, previewThumbURL: null, sourceKey: localSourceKey(foil) }
+    foil._attr.printSettings.goldFoilSettings = { maskDataURL: edited, previewThumbURL: null, sourceKey: getImageSourceKey(foil) }
     foil._attr.cropMask = { shape: 'circle' }
     const r = await prepGoldFoilMask(foil)
     expect(r.ok && r.originURL).toBeTruthy()
     const kept = foil._attr.printSettings.goldFoilSettings
     expect(alphaAt(kept.maskDataURL, 1, 6)).toBe(255)
     expect(alphaAt(kept.maskDataURL, 5, 1)).toBe(0)
-    expect(kept.sourceKey).toBe(localSourceKey(foil))
+    expect(kept.sourceKey).toBe(getImageSourceKey(foil))
     expect(removal).not.toHaveBeenCalled()
 
     const flow = await image(opaque(8, 8), { printMode: 'FLOWING_SAND' })
-    flow._attr.printSettings.flowSandSettings = { maskDataURL: edited, previewThumbURL: null, sourceKey: localSourceKey(flow), lastSubTool: 'bogus' }
+    flow._attr.printSettings.flowSandSettings = { maskDataURL: edited, previewThumbURL: null, sourceKey: getImageSourceKey(flow), lastSubTool: 'bogus' }
     flow._attr.cropMask = { shape: 'heart' }
     await prepFlowSandMask(flow)
     const fresh = flow._attr.printSettings.flowSandSettings
@@ -176,7 +177,7 @@ describe('fluorescent masks', () => {
     const el = await image(opaque(8, 8), { printMode: 'FLUORESCENT', inkMode: 'WHITE_CMYK_GLOSSVARNISH_FLUORESCENT_DUAL' as never })
     const yellow = topHalf(8, 8)
     el._attr.printSettings.inkMode = 'WHITE_CMYK_FLUORESCENT_GREEN'
-    el._attr.printSettings.fluorSettings = { maskDataURL: yellow, sourceKey: localSourceKey(el) }
+    el._attr.printSettings.fluorSettings = { maskDataURL: yellow, sourceKey: getImageSourceKey(el) }
     const removal = vi.fn(failing)
     setMaskSeams({ removeBackground: removal })
     expect(await prepFluorMask(el)).toEqual({ ok: true, originURL: null })
@@ -204,7 +205,7 @@ describe('fluorescent masks', () => {
     expect(alphaAt(fluor.masks.FLUORESCENT_RED, 1, 1)).toBe(255)
     expect(alphaAt(fluor.masks.FLUORESCENT_RED, 6, 1)).toBe(0)
     expect(fluor.lastSubTool).toBe('ai')
-    expect(fluor.sourceKey).toBe(localSourceKey(el))
+    expect(fluor.sourceKey).toBe(getImageSourceKey(el))
     warn.mockRestore()
   })
 })

@@ -7,7 +7,8 @@ import { dataUrlToBytes } from '../../shell/imageData/index.js'
 import { bridgeImageOps, installBridgeLayer, picture } from '../printObjects/bridgeImageOps.testing.js'
 import { PrintObjectBuilder } from '../printObjects/printObjectBuilder.js'
 import { setLineArtWorkerFactory, createLineArtWorker } from '../../ai/lineArt/index.js'
-import { localSourceKey, pageCraftSteps, setMaskSeams } from './index.js'
+import { pageCraftSteps, setMaskSeams } from './index.js'
+import { getImageSourceKey } from '../../canvas/index.js'
 
 beforeAll(() => installBridgeLayer())
 let editor: TestEditor | null = null
@@ -69,7 +70,7 @@ describe('the builder prints craft objects through the craft steps', () => {
   it('a fluorescent object with a red mask and no yellow prints W1 only', async () => {
     const { builder, add } = setup()
     const el = await add(solid(40, 40, '#00ff00'), { printMode: 'FLUORESCENT', inkMode: 'WHITE_CMYK_GLOSSVARNISH_FLUORESCENT_DUAL' as never })
-    el._attr.printSettings.fluorSettings = { masks: { FLUORESCENT_RED: topHalf(40, 40) }, sourceKey: localSourceKey(el) }
+    el._attr.printSettings.fluorSettings = { masks: { FLUORESCENT_RED: topHalf(40, 40) }, sourceKey: getImageSourceKey(el) }
     const [one] = await builder.processElements([el])
     expect(one!.grey![1]).toBeNull()
     expect(greyAt(one!.grey![0]!, 20, 5)[0]).toBe(0)

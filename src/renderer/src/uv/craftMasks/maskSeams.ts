@@ -1,6 +1,6 @@
 // What the masks need from other parts of the studio: the local background removal and the
 // element's source picture. Those parts register their own at start-up; tests hand in stand-ins.
-import { makeImageSourceKey } from '../../shell/imageData/index.js'
+import { getImageSourceKey } from '../../canvas/index.js'
 import { loadPicture, newSurface, surfacePng } from './maskPictures.js'
 
 /** Cuts the subject out of a picture; resolves with a PNG data URL whose alpha is the subject. */
@@ -26,19 +26,6 @@ export function elementSrc(element: unknown): string {
   return typeof src === 'string' ? src : ''
 }
 
-/** The crop-mask shape as text ('' without a crop). */
-function cropShapeOf(element: unknown): string {
-  const shape = (element as SourceHolder | null)?._attr?.cropMask?.shape
-  if (shape === undefined || shape === null) return ''
-  return typeof shape === 'string' ? shape : JSON.stringify(shape)
-}
-
-// Local stand-in for the element-level source key, which the image-element core is providing;
-// it keeps the same form, "<hash of the source>:<crop shape>".
-export function localSourceKey(element: unknown): string {
-  return makeImageSourceKey(elementSrc(element), cropShapeOf(element))
-}
-
 /** The element's source, downscaled to PNG only when it is larger than `maxSide`. */
 export async function loadElementSource(element: unknown, maxSide: number): Promise<string> {
   const src = elementSrc(element)
@@ -58,7 +45,7 @@ export async function loadElementSource(element: unknown, maxSide: number): Prom
 
 const noRemoval: BackgroundRemoval = () => Promise.reject(new Error('background removal unavailable'))
 
-const defaults: MaskSeams = { removeBackground: noRemoval, loadSource: loadElementSource, sourceKey: localSourceKey }
+const defaults: MaskSeams = { removeBackground: noRemoval, loadSource: loadElementSource, sourceKey: getImageSourceKey }
 let seams: MaskSeams = defaults
 
 /** Start-up (or a test) provides any of the seams; the others keep their defaults. */

@@ -4,6 +4,7 @@ import { createPrintCheckFacts, firstFailedPrintCheck, printCheckTable, type Pri
 import { cornerMask, pngMaskProbe, transparentMask } from '../../../../../test/support/maskPngTestRig.js'
 import { imageEl, materialRig, OUTSIDE, recordingHost, type BoardElement } from '../../../../../test/support/printCheckTestRig.js'
 import { validateUvPrintCanvas } from './validateUvPrintCanvas.js'
+import { createPinia, setActivePinia } from 'pinia'
 import { installUvPrintRoad } from '../installUvPrintRoad.js'
 import { printRoadSteps } from '../printObjects/printRoadSteps.js'
 
@@ -117,6 +118,8 @@ describe('validateUvPrintCanvas: steps the print road does not have', () => {
   const fluorWithMask = () => fluor({ masks: { FLUORESCENT_RED: cornerMask() } })
 
   async function onPageRoad(elements: CheckedElement[]) {
+    // The page installs its roads once its stores exist.
+    setActivePinia(createPinia())
     installUvPrintRoad()
     const host = recordingHost({ isMaskNonEmpty: pngMaskProbe, printSteps: printRoadSteps })
     const result = await validateUvPrintCanvas(elements, {}, host)
