@@ -80,7 +80,9 @@ async function anyWithoutFluorMask(entries: readonly ImageEntry[], isMaskNonEmpt
     if (!isRecord(fluor)) return false
     // Saved designs may hold anything here; the move checks each field itself.
     migrateLegacyFluorMask(fluor as unknown as FluorSettings, settings.inkMode)
-    return hasUsableFluorMask(fluor, isMaskNonEmpty)
+    // Judged on a copy: an empty mask found here must not vanish from the design unseen.
+    const copy = { ...fluor, masks: isRecord(fluor.masks) ? { ...fluor.masks } : fluor.masks }
+    return hasUsableFluorMask(copy, isMaskNonEmpty)
   }))
   return usable.includes(false)
 }
@@ -88,7 +90,7 @@ async function anyWithoutFluorMask(entries: readonly ImageEntry[], isMaskNonEmpt
 const hasMask = (record: unknown): boolean =>
   isRecord(record) && typeof record.maskDataURL === 'string' && record.maskDataURL !== ''
 
-/** Fluorescent settings are migrated and cleaned of empty masks on the way. */
+/** Legacy fluorescent masks are moved under their key on the way; empty masks are left in place. */
 export async function checkCraftReadiness(elements: readonly CheckedElement[], isMaskNonEmpty: MaskProbe): Promise<CraftFacts> {
   const facts = createCraftFacts()
   const byMode = imagesByMode(elements)

@@ -58,12 +58,13 @@ describe('the mask probe of the page', () => {
 })
 
 describe('validateUvPrintCanvas on a real editor', () => {
-  it('drops a transparent fluorescent mask and refuses the print', async () => {
+  it('refuses the print on a transparent fluorescent mask and leaves the mask in the design', async () => {
     const { host, middle } = mount()
-    const image = fluorImage(maskPng(16, 0), middle)
+    const empty = maskPng(16, 0)
+    const image = fluorImage(empty, middle)
     expect(await validateUvPrintCanvas([image], {}, host)).toEqual({ pass: false })
     expect(host.warnings).toEqual(['fluor_no_mask'])
-    expect((image as unknown as { _attr: { printSettings: { fluorSettings: unknown } } })._attr.printSettings.fluorSettings).toEqual({ masks: {} })
+    expect((image as unknown as { _attr: { printSettings: { fluorSettings: unknown } } })._attr.printSettings.fluorSettings).toEqual({ masks: { FLUORESCENT_RED: empty } })
   })
 
   it('passes an image whose mask has a visible pixel, leaving hidden ones out', async () => {

@@ -76,10 +76,11 @@ describe('validateUvPrintCanvas: the check table', () => {
 })
 
 describe('validateUvPrintCanvas: fluorescent masks', () => {
-  it('drops a fully transparent mask and then fails with fluor_no_mask', async () => {
-    const el = imageEl(fluor({ masks: { FLUORESCENT_RED: transparentMask() } }))
+  it('fails with fluor_no_mask on a fully transparent mask and leaves the design as it was', async () => {
+    const empty = transparentMask()
+    const el = imageEl(fluor({ masks: { FLUORESCENT_RED: empty } }))
     expect((await gate([el])).warning).toBe('fluor_no_mask')
-    expect((el._attr!.printSettings as { fluorSettings: unknown }).fluorSettings).toEqual({ masks: {} })
+    expect((el._attr!.printSettings as { fluorSettings: unknown }).fluorSettings).toEqual({ masks: { FLUORESCENT_RED: empty } })
   })
 
   it.each([
@@ -92,11 +93,12 @@ describe('validateUvPrintCanvas: fluorescent masks', () => {
     expect((el._attr!.printSettings as { fluorSettings: unknown }).fluorSettings).toEqual({ masks: { [key]: mask } })
   })
 
-  it('keeps a visible yellow mask when the red one is empty', async () => {
+  it('passes on a visible yellow mask when the red one is empty, keeping both', async () => {
     const yellow = cornerMask()
-    const el = imageEl(fluor({ masks: { FLUORESCENT_RED: transparentMask(), FLUORESCENT_YELLOW: yellow } }))
+    const red = transparentMask()
+    const el = imageEl(fluor({ masks: { FLUORESCENT_RED: red, FLUORESCENT_YELLOW: yellow } }))
     expect((await gate([el])).result).toEqual({ pass: true })
-    expect((el._attr!.printSettings as { fluorSettings: { masks: unknown } }).fluorSettings.masks).toEqual({ FLUORESCENT_YELLOW: yellow })
+    expect((el._attr!.printSettings as { fluorSettings: { masks: unknown } }).fluorSettings.masks).toEqual({ FLUORESCENT_RED: red, FLUORESCENT_YELLOW: yellow })
   })
 
   it.each([
