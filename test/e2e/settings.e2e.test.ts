@@ -239,7 +239,10 @@ describe('the settings dialog in the built studio', () => {
       const notes = 'Faster previews.\n<b>not markup</b>'
       cloud.forced.set(RELEASE, { code: 200, times: 1, data: {
         version: '99.0.0', description: notes, update: false,
-        resource_url: [{ type: 'windows', url: `${cloud.url}/downloads/setup.exe`, sha256: 'ab'.repeat(32) }, { type: 'mac', url: `${cloud.url}/downloads/studio.zip` }],
+        resource_url: [
+          { type: 'windows', url: `${cloud.url}/downloads/setup.exe`, sha256: 'ab'.repeat(32) }, { type: 'mac', url: `${cloud.url}/downloads/studio.zip` },
+          { type: 'linux', url: `${cloud.url}/downloads/studio.AppImage`, sha256: 'cd'.repeat(32) },
+        ],
       } })
       await button.click()
       const box = page.locator('.el-message-box')
@@ -256,6 +259,7 @@ describe('the settings dialog in the built studio', () => {
       const asked = cloud.requestsTo(RELEASE)
       expect(asked).toHaveLength(3)
       expect(cloud.requestsTo('/downloads/setup.exe')).toHaveLength(0)
+      expect(cloud.requestsTo('/downloads/studio.AppImage')).toHaveLength(0)
     } finally {
       await browser.close()
     }

@@ -359,6 +359,8 @@ describe('process cases from the command search', () => {
     const [first, second] = inserted()
     expect([first!.name, second!.name]).toEqual(['matte-1', 'matte-1'])
     expect(second!.id).not.toBe(first!.id)
+    // The second insertion's toast must not reach the next test.
+    await until(() => toasts().filter((text) => text === 'Case inserted').length > 1)
   })
 
   it.each([
@@ -570,7 +572,7 @@ describe('the applications panel', () => {
     const painter = usePainterStore()
     await click(toolbarButton('applications'))
     await until(() => rows().length > 0)
-    expect(rows()).toEqual(['phone_scan_upload', 'code_generator_app_label'])
+    expect(rows()).toEqual(['phone_scan_upload', 'code_generator_app_label', 'workspace_framing'])
     await click(q('[data-application="phone_scan_upload"]')!)
     await until(() => q('[data-phone-scan]'))
     expect(shellTitle()).toBe('Scan with Phone to Upload')

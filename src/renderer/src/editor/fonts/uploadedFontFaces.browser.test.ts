@@ -62,8 +62,9 @@ describe('uploaded font faces', () => {
     expect(e.board.painterStore!.historyLength).toBe(steps + 1)
     expect([...document.fonts].some((f) => f.family.replace(/^"|"$/g, '') === 'My Upload')).toBe(false)
 
+    // Undo brings the texts back, but the family's file is gone: they are laid out with the fallback, as on opening.
     expect(await e.board.undo()).toBe(true)
-    expect(families(e)).toEqual(['My Upload', 'My Upload', 'My Upload', 'DejaVu Sans'])
+    expect(families(e)).toEqual([fallback, fallback, fallback, 'DejaVu Sans'])
   })
 
   it('adds no step for a family no text uses, and changes nothing when the host refuses', async () => {
