@@ -10,6 +10,7 @@ import {
   toLayerCount,
   type ReliefLayerSettings,
 } from './reliefLayers.js'
+import { ensureReliefSettings } from './reliefRecords.js'
 
 const layers = (white: number, interval: number, support: number): ReliefLayerSettings => ({
   whiteBaseLayer: white, colorIntersectionLayerInterval: interval, supportLayer: support,
@@ -121,5 +122,18 @@ describe('relief defaults', () => {
   ])('syncReliefDefaults: %s', (_name, settings, id, force, out) => {
     syncReliefDefaults(settings, id, force)
     expect(settings).toEqual(out)
+  })
+})
+
+describe('ensureReliefSettings', () => {
+  it('makes a missing record with the preset defaults and keeps an existing one', () => {
+    const ps: { reliefSettings?: Record<string, unknown> } = {}
+    expect(ensureReliefSettings(ps, 'kcmyvv__wwwwww')).toEqual({
+      isAITexture: true, isPreset: false, customTexture: null, customGrey: null, aiGrey: null, aiTexture: null, isAiTextureLoading: false,
+      whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16,
+    })
+    const kept = ps.reliefSettings
+    expect(ensureReliefSettings(ps, 'kcmywv_soft')).toBe(kept)
+    expect(ensureReliefSettings(null, 'kcmywv_soft')).toBeNull()
   })
 })
