@@ -4,11 +4,11 @@ import { FabricImage } from 'fabric'
 import pixelmatch from 'pixelmatch'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { clipCanvasToCropShape } from '../../canvas/image/index.js'
+import { clipCanvasToCropShape, getImageSourceKey } from '../../canvas/image/index.js'
 import { dataUrlToBytes } from '../../shell/imageData/index.js'
 import { picture } from '../printObjects/bridgeImageOps.testing.js'
 import {
-  forEachCraftMask, localSourceKey, opaqueBounds, refreshCraftPreviews, setMaskSeams, trimTransparentEdges,
+  forEachCraftMask, opaqueBounds, refreshCraftPreviews, setMaskSeams, trimTransparentEdges,
   warpCraftMasksThroughCrop, warpCraftMasksToCutout,
 } from './index.js'
 
@@ -69,7 +69,7 @@ describe('warping craft masks to a cut-out', () => {
       expect(m.alpha(20, 5)).toBeGreaterThan(0)
       expect(m.alpha(20, 5)).toBeLessThan(255)
     }
-    const key = localSourceKey(el)
+    const key = getImageSourceKey(el)
     expect([ps.goldFoilSettings.sourceKey, ps.flowSandSettings.sourceKey, ps.fluorSettings.sourceKey]).toEqual([key, key, key])
   })
 
@@ -92,7 +92,7 @@ describe('warping craft masks to a cut-out', () => {
   it('rebuilds previews only of masks that were warped, never stamping the new key on the others', async () => {
     const src = full(16, 16)
     const el = await element(src, {})
-    const key = localSourceKey(el)
+    const key = getImageSourceKey(el)
     const ps = el._attr.printSettings
     ps.goldFoilSettings = { maskDataURL: halfMask(16, 16), previewThumbURL: null, sourceKey: key }
     ps.goldCrystalSettings = { maskDataURL: halfMask(16, 16), previewThumbURL: null, sourceKey: 'old' }
@@ -106,7 +106,7 @@ describe('warping craft masks to a cut-out', () => {
   it('a failing preview is logged and the other groups still run', async () => {
     const src = full(8, 8)
     const el = await element(src, {})
-    const key = localSourceKey(el)
+    const key = getImageSourceKey(el)
     const ps = el._attr.printSettings
     ps.goldFoilSettings = { maskDataURL: 'data:image/png;base64,broken', previewThumbURL: null, sourceKey: key }
     ps.flowSandSettings = { maskDataURL: halfMask(8, 8), previewThumbURL: null, sourceKey: key }
