@@ -1,6 +1,12 @@
 // Relief records of preset textures (braille) and the fixed layer preset of the AI textures.
 import { isDualSixWhitePreset } from '../machines/index.js'
-import type { GreyChannelSettings } from './greyChannelSettings.js'
+import { createGreyChannelSettings, type GreyChannelSettings } from './greyChannelSettings.js'
+
+/** One depth print mode's stored map. */
+export interface DepthSlot {
+  aiGrey: GreyChannelSettings | null
+  aiTexture: string | null
+}
 
 export interface ReliefSettings {
   isPreset?: boolean
@@ -14,6 +20,12 @@ export interface ReliefSettings {
   /** The layer count the user sees is this plus 1. */
   supportLayer?: number
   isAiTextureLoading?: boolean
+  /** The other depth modes' maps; the current mode's map is `aiGrey`/`aiTexture`. */
+  depthByMode?: Partial<Record<'RELIEF' | 'WOODEN_TEXTURE' | 'STONE_TEXTURE', DepthSlot>>
+  /** `customGrey` is a depth map made by the local model. */
+  isLocalDepth?: boolean
+  /** The local depth map belongs to an earlier picture. */
+  depthStale?: boolean
   thickness?: number
   smoothness?: number
   varnishLayer?: number
@@ -55,6 +67,26 @@ export function layerCountOfReliefSettings(reliefSettings: unknown, inkPresetId:
   return count >= range.min && count <= range.max ? count : range.default
 }
 
+/** The count shown for a stored support value: clamped into the range. */
+export function layerCountFromSupportLayer(supportLayer: unknown, inkPresetId: unknown): number {
+  if (!isFiniteNumber(supportLayer)) return getSupportLayerRange(inkPresetId).default
+  return clampLayerCount(Math.floor(supportLayer) + 1, inkPresetId)
+}
+
+const otherRange = (inkPresetId: unknown): LayerCountRange =>
+  isDualSixWhitePreset(inkPresetId) ? STANDARD_RANGE : SIX_WHITE_RANGE
+
+/**
+ * The count to show after the panel opened or the ink preset changed: a count that is still the
+ * other preset family's default moves to this family's default.
+ */
+export function resolveLayerCount(reliefSettings: unknown, inkPresetId: unknown, forceDefault = false): number {
+  const range = getSupportLayerRange(inkPresetId)
+  if (forceDefault) return range.default
+  const count = layerCountOfReliefSettings(reliefSettings, inkPresetId)
+  return count === otherRange(inkPresetId).default ? range.default : count
+}
+
 export function makePresetReliefSettings(texture: unknown, layerCount: unknown, inkPresetId: unknown): ReliefSettings {
   const count = layerCount === undefined ? getSupportLayerRange(inkPresetId).default : layerCount
   return {
@@ -77,4 +109,29 @@ export function applyReliefLayerPreset(reliefSettings: ReliefSettings | null | u
   reliefSettings.whiteBaseLayer = 0
   reliefSettings.colorIntersectionLayerInterval = 0
   reliefSettings.supportLayer = isDualSixWhitePreset(inkPresetId) ? 4 : 13
+}
+
+/** Replaces the relief record by a preset texture's, keeping the layer count. */
+export function applyPresetReliefTexture(printSettings: { reliefSettings?: ReliefSettings } | null | undefined, texture: unknown, inkPresetId: unknown): void {
+  if (!printSettings || !texture) return
+  const count = layerCountOfReliefSettings(printSettings.reliefSettings, inkPresetId)
+  printSettings.reliefSettings = makePresetReliefSettings(texture, count, inkPresetId)
+}
+
+export function makeAiReliefSettings(inkPresetId: unknown): ReliefSettings {
+  const record: ReliefSettings = { isAITexture: true, isAiTextureLoading: false, aiTexture: null, aiGrey: null }
+  applyReliefLayerPreset(record, inkPresetId)
+  return record
+}
+
+export function ensureCustomGrey(reliefSettings: ReliefSettings | null | undefined): GreyChannelSettings | null {
+  if (!reliefSettings) return null
+  reliefSettings.customGrey ??= createGreyChannelSettings()
+  return reliefSettings.customGrey
+}
+
+export function ensureAiGrey(reliefSettings: ReliefSettings | null | undefined): GreyChannelSettings | null {
+  if (!reliefSettings) return null
+  reliefSettings.aiGrey ??= createGreyChannelSettings()
+  return reliefSettings.aiGrey
 }

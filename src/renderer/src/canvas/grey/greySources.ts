@@ -2,7 +2,10 @@
 // or an AI depth image. Each filler stores the source and makes the printable grey at once.
 import { ElMessage } from 'element-plus'
 import { i18n } from '../../locales/i18n.js'
-import { aspectRatioMatches, blobToDataUrl, readGreyAdjust, type GreyRecord } from '../../shell/imageData/index.js'
+import {
+  aspectRatioMatches, blobToDataUrl, clearGreyPreview, effectiveGreyLevels, greyLevelsFingerprint, isIdentityGreyAdjust, readGreyAdjust,
+  type GreyRecord,
+} from '../../shell/imageData/index.js'
 import { greyHostOps } from './greyHost.js'
 import { hydrateGreyChannel } from './greyHydrate.js'
 import { refreshGreyPreview } from './greyThumbs.js'
@@ -20,7 +23,12 @@ export interface GreyPatch {
   invert?: unknown
 }
 
-/** Stores a new source and printable grey; the derivation caches of the old one no longer hold. */
+/**
+ * Stores a new source and printable grey. The grey is taken as made under the record's settings
+ * now, and stamped with their fingerprint: once levels, invert or adjustments move on, it is stale
+ * even though it differs from its source. A grey equal to its source under settings that ask for a
+ * change is left unstamped, so the next hydration derives it.
+ */
 export function setGreyChannelImage(channel: GreyRecord, patch: GreyPatch): void {
   channel.baseDataURL = patch.baseDataURL
   channel.dataURL = patch.dataURL
@@ -28,8 +36,22 @@ export function setGreyChannelImage(channel: GreyRecord, patch: GreyPatch): void
   if ('imgAdjust' in patch) channel.imgAdjust = readGreyAdjust(patch.imgAdjust)
   if (patch.mosaic !== undefined) channel.mosaic = patch.mosaic
   if (patch.invert !== undefined) channel.invert = patch.invert === true
-  delete channel._lvlFp
   delete channel._lvlFailed
+  const base = patch.baseDataURL
+  const levels = effectiveGreyLevels(channel.levels)
+  if (base && patch.dataURL && !channel.mosaic && (patch.dataURL !== base || isIdentityGreyAdjust(levels, channel.invert, channel.imgAdjust))) {
+    channel._lvlFp = greyLevelsFingerprint(base, levels, channel.invert === true, channel.imgAdjust)
+  } else {
+    delete channel._lvlFp
+  }
+}
+
+export function setOriginDataUrl(channel: { originDataURL?: string | null } | null | undefined, dataURL: string | null | undefined): void {
+  if (channel && dataURL) channel.originDataURL = dataURL
+}
+
+export function setOriginDataUrlOnce(channel: { originDataURL?: string | null } | null | undefined, dataURL: string | null | undefined): void {
+  if (channel && dataURL && !channel.originDataURL) channel.originDataURL = dataURL
 }
 
 function naturalSize(url: string): Promise<{ width: number; height: number }> {
@@ -98,7 +120,7 @@ export async function setGreyFromFile(target: { width: number; height: number },
     const base = await pickGreyFromFile(target, options)
     const data = options.invert ? await invertGreyDataUrl(base, options) : base
     setGreyChannelImage(channel, { baseDataURL: base, dataURL: data, levels: [0, 255], invert: options.invert === true })
-    if (options.grey16) channel.originDataURL = base
+    if (options.grey16) setOriginDataUrl(channel, base)
     await refreshGreyPreview(channel)
     return true
   } catch (err) {
@@ -124,10 +146,35 @@ export async function fillOilGreyFromColorDataURL(channel: GreyRecord | null | u
 export async function fillGlossGrey(channel: GreyRecord | null | undefined, colour: string | null | undefined): Promise<void> {
   if (!channel || !colour) throw new Error('fillGlossGrey: invalid args')
   const gloss = greyHostOps()?.image.oilGlossGrey
-  if (!gloss) throw new Error('fillGlossGrey: invalid args')
+  if (!gloss) throw new Error('fillGlossGrey: the host oilGlossGrey call is unavailable')
   const grey = String(await gloss(colour))
   setGreyChannelImage(channel, { baseDataURL: grey, dataURL: grey, levels: [0, 255], invert: false })
   await refreshGreyPreview(channel)
+}
+
+type OilElement = { _attr?: { printSettings?: { printMode?: unknown; greyImageSettings?: { w1?: GreyRecord & { enable?: boolean }; w2?: GreyRecord & { enable?: boolean } } | null } | null } | null }
+
+/**
+ * After an oil-painting element's colour picture changed: W1 is remade from it with its levels
+ * kept, W2 (when on) as the gloss grey. True when either was remade.
+ */
+export async function refreshOilPaintingGreys(element: OilElement | null | undefined, colour: string | null | undefined): Promise<boolean> {
+  const settings = element?._attr?.printSettings
+  const greys = settings?.greyImageSettings
+  if (settings?.printMode !== 'OIL_PAINTING' || !colour || !greys) return false
+  let remade = false
+  if (greys.w1) {
+    greys.w1.enable = true
+    clearGreyPreview(greys.w1)
+    await fillOilGreyFromColorDataURL(greys.w1, colour, { keepLvls: true })
+    remade = true
+  }
+  if (greys.w2?.enable === true) {
+    clearGreyPreview(greys.w2)
+    await fillGlossGrey(greys.w2, colour)
+    remade = true
+  }
+  return remade
 }
 
 /** A 16-bit grey and its preview from an AI depth or texture image; null on any failure. */

@@ -10,6 +10,7 @@ import {
   toLayerCount,
   type ReliefLayerSettings,
 } from './reliefLayers.js'
+import { ensureReliefSettings, followPrintModeDepth } from './reliefRecords.js'
 
 const layers = (white: number, interval: number, support: number): ReliefLayerSettings => ({
   whiteBaseLayer: white, colorIntersectionLayerInterval: interval, supportLayer: support,
@@ -121,5 +122,42 @@ describe('relief defaults', () => {
   ])('syncReliefDefaults: %s', (_name, settings, id, force, out) => {
     syncReliefDefaults(settings, id, force)
     expect(settings).toEqual(out)
+  })
+})
+
+describe('ensureReliefSettings', () => {
+  it('makes a missing record with the preset defaults and keeps an existing one', () => {
+    const ps: { reliefSettings?: Record<string, unknown> } = {}
+    expect(ensureReliefSettings(ps, 'kcmyvv__wwwwww')).toEqual({
+      isAITexture: true, isPreset: false, customTexture: null, customGrey: null, aiGrey: null, aiTexture: null, isAiTextureLoading: false,
+      whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16,
+    })
+    const kept = ps.reliefSettings
+    expect(ensureReliefSettings(ps, 'kcmywv_soft')).toBe(kept)
+    expect(ensureReliefSettings(null, 'kcmywv_soft')).toBeNull()
+  })
+})
+
+describe('following a print-mode change', () => {
+  it('parks the relief map when going to wood, makes the wood records, and brings the map back on return', () => {
+    const a = { baseDataURL: 'data:A', dataURL: 'data:A' }
+    const ps: Record<string, unknown> & { reliefSettings?: Record<string, any> } = {
+      reliefSettings: { isAITexture: true, aiGrey: a, aiTexture: 'data:A', supportLayer: 60 },
+    }
+    followPrintModeDepth(ps as never, 'RELIEF', 'WOODEN_TEXTURE', 'kcmywv_soft')
+    expect(ps.reliefSettings).toMatchObject({ aiGrey: null, aiTexture: null, supportLayer: 13 })
+    expect(ps.reliefSettings!.depthByMode.RELIEF.aiGrey).toBe(a)
+    expect(ps.woodenTextureSettings).toEqual({ hasAIGeneratedWoodGrain: false })
+    followPrintModeDepth(ps as never, 'WOODEN_TEXTURE', 'RELIEF', 'kcmywv_soft')
+    expect(ps.reliefSettings!.aiGrey).toBe(a)
+  })
+
+  it('creates the relief record for a depth mode and leaves flat-to-flat changes alone', () => {
+    const ps: Record<string, unknown> & { reliefSettings?: Record<string, any> } = {}
+    followPrintModeDepth(ps as never, 'FLAT', 'MATTE', 'kcmywv_soft')
+    expect(ps).toEqual({})
+    followPrintModeDepth(ps as never, 'FLAT', 'STONE_TEXTURE', 'kcmywv_soft')
+    expect(ps.reliefSettings).toMatchObject({ isAITexture: true, supportLayer: 13, colorIntersectionLayerInterval: 0 })
+    expect(ps.stoneTextureSettings).toEqual({ hasAIGeneratedStoneGrain: false })
   })
 })
