@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
 import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
-import { ALGO_BUSY_CODE, VisionPeer } from './visionPeer.js'
+import { ALGO_BUSY_CODE, VisionPeer, ZERO_POINT_ERROR_CODE, ZeroPointError } from './visionPeer.js'
 
 export const DAEMON_WS_PATH = '/ws'
 /** Where the printer hands out its log archive. */
@@ -232,6 +232,17 @@ export class PrinterDaemon {
       }
     })
     this.handle('printer.algo.stop', () => vision.stop())
+    const zero = (run: () => unknown) => async () => {
+      try {
+        return await run()
+      } catch (err) {
+        if (err instanceof ZeroPointError) throw new DaemonRpcError(ZERO_POINT_ERROR_CODE, err.message, err.reason)
+        throw err
+      }
+    }
+    this.handle('printer.algo.zero_request', zero(() => vision.zeroRequest()))
+    this.handle('printer.algo.zero_detect', zero(() => vision.detectZero()))
+    this.handle('printer.algo.zero_save', (params) => zero(() => vision.zeroSave(params))())
     return vision
   }
 

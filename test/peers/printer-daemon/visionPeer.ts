@@ -35,6 +35,13 @@ export async function syntheticPlatformPhoto(width = 240, height = 160): Promise
   return writeGrey16Png(width, height, samples)
 }
 
+/** The code the printer's zero-point methods fail with; the reason travels as the error's data. */
+export const ZERO_POINT_ERROR_CODE = -32060
+
+export class ZeroPointError extends Error {
+  constructor(readonly reason: string) { super(`zero point: ${reason}`) }
+}
+
 export class VisionPeer {
   /** What `printer.algo.status` answers now. */
   status: Record<string, unknown> = { ...IDLE }
@@ -49,6 +56,15 @@ export class VisionPeer {
   onStitch: (mode: unknown) => VisionStep[] = () => [{ status: { type: 'stitch', types: ['stitch'], state: 'run', progress: 0 }, push: true }]
   /** The steps a `printer.algo.stop` runs after its answer; none leaves the printer not settling. */
   onStop: () => VisionStep[] = () => [{ status: { state: 'cancelled' }, push: true }]
+  /** The zero point the printer keeps (`zero_request`); null answers with no numbers. */
+  zeroPoint: { x: number; y: number; angle: number } | null = null
+  /** What `zero_detect` answers: a reply, or an error reason sent as the error's data. */
+  zeroDetect: { x: unknown; y: unknown; angle?: unknown } | { fail: string } = { x: 3.456, y: 2.1, angle: 0.5 }
+  /** A reason `zero_request` / `zero_save` fail with, as the error's data; none answers. */
+  zeroRequestFail: string | null = null
+  zeroSaveFail: string | null = null
+  /** Params of every `zero_save`, in order. */
+  readonly zeroSaves: unknown[] = []
   private held: (() => void)[] = []
   private running: Promise<void> = Promise.resolve()
 
@@ -71,6 +87,30 @@ export class VisionPeer {
   stop(): Record<string, never> {
     this.stopCalls += 1
     this.runSteps(this.onStop())
+    return {}
+  }
+
+  zeroRequest(): Record<string, unknown> {
+    if (this.zeroRequestFail !== null) throw new ZeroPointError(this.zeroRequestFail)
+    return this.zeroPoint ? { ...this.zeroPoint } : {}
+  }
+
+  /** The printer photographs the two bottom corners and serves both pictures. */
+  async detectZero(): Promise<Record<string, unknown>> {
+    const d = this.zeroDetect
+    if ('fail' in d) throw new ZeroPointError(d.fail)
+    const corner = await syntheticPlatformPhoto(64, 64)
+    this.images.set('/zero/left.png', corner)
+    this.images.set('/zero/right.png', corner)
+    return { ...d, image_left: '/zero/left.png', image_right: '/zero/right.png' }
+  }
+
+  zeroSave(params: unknown): Record<string, never> {
+    if (this.zeroSaveFail !== null) throw new ZeroPointError(this.zeroSaveFail)
+    this.zeroSaves.push(params)
+    const x = isRecord(params) ? Number(params.x) : Number.NaN
+    const y = isRecord(params) ? Number(params.y) : Number.NaN
+    if (Number.isFinite(x) && Number.isFinite(y)) this.zeroPoint = { x, y, angle: this.zeroPoint?.angle ?? 0 }
     return {}
   }
 

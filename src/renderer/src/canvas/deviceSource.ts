@@ -4,6 +4,7 @@
 export interface BoardDeviceInfo {
   currentMachineKey: string
   currentExternalAxis: string
+  readonly firmwareVersion?: unknown
 }
 
 /** The members of the `device` store the canvas reads. */
@@ -15,6 +16,7 @@ export interface BoardDeviceStore {
   readonly currentExternalAxisConfig?: Readonly<Record<string, { width?: unknown; height?: unknown } | undefined>> | null
   /** The chosen standard size of the UV standard platform ("s", "m" or "l"). */
   readonly uvStdSizeKey?: string
+  setUvStdSizeKey?(key: unknown): void
 }
 
 export type DeviceStoreProvider = () => BoardDeviceStore | null

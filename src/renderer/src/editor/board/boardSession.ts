@@ -7,6 +7,10 @@ import { bindObjectRemoved } from './objectRemoved.js'
 import type { FabricObject, TPointerEvent } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
+import { handleStdSizeLabelClick, syncStdSizeGuides } from '../../canvas/printArea/stdSizeGuides.js'
+import { i18n } from '../../locales/i18n.js'
+import { daemonConnected } from '../../devices/daemon/index.js'
+import { isFwFeatureGateOff } from '../../devices/switches/index.js'
 import { eventBus, logger, type BusEventName, type BusListener } from '../../shell/index.js'
 import { provideCanvasThumbnail } from '../../jobs/taskDeps.js'
 import { refreshLoadedTexts } from '../../geometry/index.js'
@@ -125,6 +129,7 @@ export class BoardSession {
         board.bottomRule = surfaces.bottomRuler
         board.leftRuler = surfaces.leftRuler
       }
+      board.installHooks({ syncStdSizeGuides: (b) => syncStdSizeGuides(b, { render: true }) })
       installTextEditingLook()
       board.applyRulerAndOriginMode()
       // Wheel zoom and drag-tool panning; the board follows the container's size itself.
@@ -220,6 +225,10 @@ export class BoardSession {
     }
     canvas.on('mouse:move', move)
     this.removers.push(() => canvas.off('mouse:move', move))
+    // A click on a size label switches the standard size; the device store redraws the print area.
+    const down = (e: { target?: FabricObject }) => { handleStdSizeLabelClick(this.board, e.target) }
+    canvas.on('mouse:down', down)
+    this.removers.push(() => canvas.off('mouse:down', down))
     const out = (e: { target?: FabricObject }) => this.hover.unhoverHighlight(e.target)
     const selected = (e: { selected?: FabricObject[] }) => { for (const o of e.selected ?? []) this.hover.unhoverHighlight(o) }
     canvas.on('mouse:over', over)
@@ -319,6 +328,9 @@ export class BoardSession {
       }),
       // Any tool but selection takes every hover mark away.
       watch(() => this.board.painterStore?.drawMode, (mode) => { if (mode && mode !== 'select') this.hover.clearHoverHighlights() }),
+      // The guides follow the language, the printer's firmware and link, and the firmware gate.
+      watch(() => [i18n.global.locale, this.board.deviceStore?.deviceInfo.firmwareVersion, daemonConnected.value, isFwFeatureGateOff()],
+        () => this.board.syncStdSizeGuides()),
       watch(() => [this.deps.app().showCanvasGrid, this.deps.app().canvasGridSpacing], () => this.board.drawCanvasGrid()),
     )
   }
