@@ -71,6 +71,17 @@ export function createStitchTask(deps: StitchTaskDeps, options: StitchTaskOption
   const uvImage = ref('')
   const flags = reactive({ started: false, stopReq: false, loadingPath: '', donePath: '', bgAppliedPath: '', termAcked: false })
   let stopWait: { resolve: () => void; timer: ReturnType<typeof setTimeout> | null } | null = null
+  // Views that take the result for themselves keep it off the canvas while they hold the task.
+  const holds = new Set<symbol>()
+  function holdBackground(): () => void {
+    const token = Symbol('hold')
+    holds.add(token)
+    store.holdStitchBg = true
+    return () => {
+      if (!holds.delete(token)) return
+      store.holdStitchBg = holds.size > 0
+    }
+  }
   let mounted = false
 
   const state = computed(() => ownSnap.value.state)
@@ -278,6 +289,8 @@ export function createStitchTask(deps: StitchTaskDeps, options: StitchTaskOption
   return {
     state, uvErr, uvImage, ownSnap, percent, isRunning, isStarting, isDownloading, isStopping, isBusy, isActive,
     start, stop, refreshStatus, reset, mount,
+    /** Keeps results off the canvas and out of the snapshot views until the returned release runs. */
+    holdBackground,
     clearTransientDownload: () => { uvImage.value = '' },
     termAcked: computed(() => flags.termAcked),
     ackTerminalView: () => { flags.termAcked = true },
