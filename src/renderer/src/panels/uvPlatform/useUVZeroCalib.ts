@@ -11,7 +11,7 @@ import {
 } from '../../devices/vision/index.js'
 import { tAi } from '../../locales/index.js'
 import { useAppStore, stdSizeToMode, UvPlatform } from '../../shell/index.js'
-import { useUVStitchTask } from '../../uv/vision/index.js'
+import { snapshotStitchTask } from '../../uv/vision/index.js'
 import { isRecord } from '../../../../shared/isRecord.js'
 
 export type StepStatus = 'idle' | 'run' | 'completed' | 'failed' | 'cancelled'
@@ -30,7 +30,7 @@ export function useUVZeroCalib() {
   const device = useDeviceStore()
   const algo = useUvAlgoStore()
   const app = useAppStore()
-  const task = useUVStitchTask()
+  const task = snapshotStitchTask('UVZeroCalib')
 
   const platDraft = reactive({ x: 0, y: 0 })
   const shotSrc = ref('')

@@ -81,11 +81,18 @@ function watchCapture(task: ReturnType<typeof useUVStitchTask>): void {
   })
 }
 
-export function useUVSnapshot(options: { componentName?: string } = {}) {
-  const task = useUVStitchTask({
-    downloadResult: true, errorKeys: SnapshotErrorKeys, componentName: options.componentName ?? 'UVSnapshot',
-    acceptInitialTerminal: false, refreshOnMount: false,
+/**
+ * The page's stitch task as every view asks for it: it downloads each result and lays it under
+ * the design unless a view holds it. Whichever view comes first, the task is the same.
+ */
+export function snapshotStitchTask(componentName = 'UVSnapshot') {
+  return useUVStitchTask({
+    downloadResult: true, errorKeys: SnapshotErrorKeys, componentName, acceptInitialTerminal: false, refreshOnMount: false,
   })
+}
+
+export function useUVSnapshot(options: { componentName?: string } = {}) {
+  const task = snapshotStitchTask(options.componentName)
   installGlobals(task)
   const algo = useUvAlgoStore()
   const device = useDeviceStore()

@@ -1,0 +1,88 @@
+// The platform part of the UV device panel in the editor, driven by real pointer and key events.
+import { Rect } from 'fabric'
+import { afterEach, describe, expect, it } from 'vitest'
+import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click, MOD, pressKey } from '../../../../../test/support/realInput.js'
+import { nextElementId, painterBoard, usePainterStore } from '../../canvas/index.js'
+import { useConstantsStore } from '../../devices/catalogue/index.js'
+import { registerMachineSelection, resetMachineSelectionRegistration } from '../../devices/selection/registerMachineSelection.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { eventBus } from '../../shell/index.js'
+
+const editor = useEditorPage()
+const removers: (() => void)[] = []
+afterEach(() => { for (const r of removers.splice(0)) r() })
+
+async function open(machine: string, axis: string) {
+  resetMachineSelectionRegistration()
+  registerMachineSelection()
+  await editor.openEditor(machine, axis)
+  const device = useDeviceStore()
+  device.setExternalAxis(axis)
+  return device
+}
+
+function heard(event: 'processing-platform-apply' | 'uv-object-print-mode-changed'): unknown[] {
+  const seen: unknown[] = []
+  removers.push(eventBus.on(event, (...args: unknown[]) => { seen.push(args[0]) }))
+  return seen
+}
+
+async function chooseInPlatformDialog(key: string): Promise<void> {
+  await click(await until(() => q('[data-platform-open]')))
+  await click(await until(() => q(`[data-platform="${key}"] .platforms__picture`)))
+}
+
+describe('the UV platform section', () => {
+  it.each([
+    ['an Ostra gives 40', 'Ostra', 40],
+    ['another model keeps its height', 'Ostra SE', 400],
+  ])('emptying the roll-to-film height: %s, and the platform is applied', async (_c, machine, height) => {
+    const device = await open(machine, 'roll_to_film')
+    const applied = heard('processing-platform-apply')
+    const field = await until(() => q<HTMLInputElement>('[data-size="film-height"]'))
+    await click(field)
+    await pressKey('a', MOD.ctrl)
+    await pressKey('Backspace')
+    await pressKey('Tab')
+    await until(() => applied.length === 1)
+    expect(applied[0]).toEqual({ preserveViewport: true, resetViewport: false })
+    const config = device.currentExternalAxisConfig as Record<string, { height?: number }>
+    expect(config.roll_to_film!.height).toBe(height)
+    expect(q('[data-size="width"]')).not.toBeNull()
+  })
+
+  it('the rotary shows its diameters read-only and no Auto Measure button, and turns refused print modes flat once', async () => {
+    await open('Ostra', 'standard')
+    const element = (mode: string) => {
+      const r = new Rect({ left: 50, top: 50, width: 20, height: 20, fill: '#f00' })
+      ;(r as Rect & { _attr: unknown })._attr = { type: 'rectangle', id: nextElementId(), printSettings: { printMode: mode, inkMode: 'CMYK', layers: 1 } }
+      painterBoard.canvas!.add(r)
+      return r as Rect & { _attr: { printSettings: { printMode: string } } }
+    }
+    const embroidery = element('EMBROIDERY')
+    const flat = element('FLAT')
+    usePainterStore().hasCanvasContent = true
+    await settle(50)
+    const changed = heard('uv-object-print-mode-changed')
+    useConstantsStore().updateAxisConfig('Ostra', 'rotray', { topDiameter: 70, bottomDiameter: 60 })
+    await chooseInPlatformDialog('rotray')
+    await until(() => useDeviceStore().deviceInfo.currentExternalAxis === 'rotray')
+    await until(() => changed.length === 1)
+    expect([embroidery._attr.printSettings.printMode, flat._attr.printSettings.printMode]).toEqual(['FLAT', 'FLAT'])
+    const top = await until(() => q<HTMLInputElement>('[data-size="top-diameter"]'))
+    expect([top.value, q<HTMLInputElement>('[data-size="bottom-diameter"]')!.value]).toEqual(['70.00', '60.00'])
+    expect(top.readOnly).toBe(true)
+    expect(document.body.textContent).not.toContain('Auto Measure')
+    await settle(100)
+    expect(changed).toHaveLength(1)
+  })
+
+  it('offline: the power hint names changing the platform, and no alignment picker shows', async () => {
+    await open('Ostra', 'standard')
+    const hint = await until(() => q('[data-power-tip]'))
+    expect(hint.textContent).toContain('Switch the device off before changing the platform')
+    expect(q('[data-align-picker]')).toBeNull()
+    expect(q<HTMLInputElement>('[data-size="height"]')!.value).toBe('420.00')
+  })
+})
