@@ -71,8 +71,9 @@ describe('print alignment of the UV printer', () => {
     // The printer keeps a zero point with a 1° plate turn.
     vision.zeroPoint = { x: 2.5, y: 1.25, angle: 1 }
     await picker(page).locator('[data-align="zero"]').click()
-    await expect.poll(() => storeField(page, 'painter', 'platOffEnabled')).toBe(true)
-    expect(await storeField(page, 'painter', 'platOffX')).toBe(2.5)
+    // Alignment goes on at once; the offsets follow the printer's answer.
+    await expect.poll(() => storeField(page, 'painter', 'platOffX')).toBe(2.5)
+    expect(await storeField(page, 'painter', 'platOffEnabled')).toBe(true)
     expect(await storeField(page, 'painter', 'platOffAngRad')).toBeCloseTo(Math.PI / 180, 12)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-align-zero.png` })
 
@@ -118,7 +119,8 @@ describe('print alignment of the UV printer', () => {
     const { page } = await attachMainPage(studio!)
     vision.zeroRequestFail = null
     await picker(page).locator('[data-align="zero"]').click()
-    await expect.poll(() => storeField(page, 'painter', 'platOffEnabled')).toBe(true)
+    await expect.poll(() => calls('printer.algo.zero_request').length).toBeGreaterThan(0)
+    await expect.poll(() => storeField(page, 'painter', 'platOffY')).toBe(15)
     await picker(page).locator('[data-zero-calibrate]').click()
     const dialog = page.locator('[data-zero-calib]')
     await dialog.waitFor({ state: 'visible', timeout: 10_000 })
@@ -153,4 +155,22 @@ describe('print alignment of the UV printer', () => {
     expect(vision.zeroSaves.at(-1)).toEqual({ x: 4.32, y: 1.5 })
     expect(await storeField(page, 'painter', 'platOffAngRad')).toBeCloseTo(0.5 * Math.PI / 180, 12)
   })
+
+  it('a session that ends during a capture closes the dialog, releases the hold and ends zero alignment', { timeout: 120_000 }, async () => {
+    const { page } = await attachMainPage(studio!)
+    await expect.poll(() => storeField(page, 'painter', 'platOffEnabled')).toBe(true)
+    await picker(page).locator('[data-zero-calibrate]').click()
+    await page.locator('[data-zero-calib]').waitFor({ state: 'visible', timeout: 10_000 })
+    vision.status = { type: 'none', state: 'idle' }
+    vision.onStitch = () => [{ status: { type: 'stitch', types: ['stitch'], state: 'run', progress: 0.2 }, push: true }, { hold: true }]
+    await page.locator('[data-zero-capture]').click()
+    await expect.poll(() => storeField(page, 'uvAlgo', 'holdStitchBg'), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => page.locator('[data-zero-badge]').textContent()).toContain('Running')
+    daemon.killClients()
+    await page.locator('[data-zero-calib]').waitFor({ state: 'detached', timeout: 20_000 })
+    expect(await storeField(page, 'uvAlgo', 'holdStitchBg')).toBe(false)
+    expect(await storeField(page, 'painter', 'platOffEnabled')).toBe(false)
+    vision.release()
+  })
 })
+
