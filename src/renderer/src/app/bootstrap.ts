@@ -5,6 +5,7 @@ import { i18n, loadStartCatalogue } from '../locales/i18n.js'
 import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
+import { installInkAlerts } from '../devices/inkAlerts/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { loadGeometryKernel } from '../geometry/index.js'
@@ -53,6 +54,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installFontServices()
   startShellServices(app)
   registerMachineSelection()
+  installInkAlerts()
   installUvPrintRoad()
   installLaserRoad()
 

@@ -21,7 +21,7 @@ import {
 import { ensureSetupDone, markInkSetupDone } from './inkSetup.js'
 import { applyUserInitiatedDisconnect, handleDeviceDisconnected } from './linkEnd.js'
 import { registerDevice } from './registration.js'
-import { selectDevice, syncDeviceStatusFromDaemon } from './selection.js'
+import { selectDevice, syncDeviceStatusFromDaemon, syncInkLevelFromDaemon } from './selection.js'
 import { installStatusHandlers } from './statusHandlers.js'
 import { arrangeDeviceStore, DEVICE_STORE_ID } from './storeStartup.js'
 import type {
@@ -156,6 +156,9 @@ const defineDeviceStore = defineStore(DEVICE_STORE_ID, {
     },
     syncDeviceStatusFromDaemon(): Promise<void> {
       return syncDeviceStatusFromDaemon(this)
+    },
+    syncInkLevelFromDaemon(): Promise<boolean> {
+      return syncInkLevelFromDaemon(this)
     },
     applyUserInitiatedDisconnect(): void {
       applyUserInitiatedDisconnect(this)

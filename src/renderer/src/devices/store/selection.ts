@@ -51,3 +51,15 @@ export async function syncDeviceStatusFromDaemon(store: DeviceStoreCore): Promis
     webLog.warn('[DeviceStore] sync device status failed:', err)
   }
 }
+
+/** Reads the printer's ink word again; false when it could not be read. */
+export async function syncInkLevelFromDaemon(store: DeviceStoreCore): Promise<boolean> {
+  if (!isDaemonConnected() || isLaserLinkType(store.deviceInfo.connectionType)) return false
+  try {
+    applySubscribedObjects(store, await subscribeDaemonObjects(), ['ink_level'])
+    return true
+  } catch (err) {
+    webLog.warn('[DeviceStore] ink level read failed:', err)
+    return false
+  }
+}

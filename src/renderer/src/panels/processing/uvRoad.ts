@@ -80,7 +80,7 @@ export interface UvRoadDeps {
   elements: () => { validElements: unknown[]; zindexMap: Record<string, number> }
   validate(elements: unknown[]): Promise<PrintGateResult>
   /** The ink and waste check for the heads the job prints with; false after it told the user why. */
-  inkGate(): boolean
+  inkGate(): boolean | Promise<boolean>
   decideHeightMeasure(): Promise<HeightMeasureDecision>
   thumbnail(elements: unknown[]): Promise<string>
   pack(thumbnail: string, elements: unknown[], options: {
@@ -219,7 +219,7 @@ export class UvRoad {
         // A pass was checked with the whole design when its dialog opened.
         validate: async () => {
           const checked: PrintGateResult = phase ? { pass: true } : await deps.validate(validElements)
-          return checked.pass && !deps.inkGate() ? { pass: false } : checked
+          return checked.pass && !(await deps.inkGate()) ? { pass: false } : checked
         },
         decideHeightMeasure: () => deps.decideHeightMeasure(),
         pack: async (heightMeasure) => {

@@ -9,8 +9,7 @@ import { platformMismatchText, translatedPlatformLabel } from '../../devices/sel
 import { useDeviceStore } from '../../devices/store/index.js'
 import { headsForInkGate, type HeadOption } from '../../devices/inkPresets/index.js'
 import { currentHeadPick } from '../../uv/index.js'
-import { inkGateRefusal } from '../../devices/inkGate/index.js'
-import { isInkGateOff } from '../../devices/switches/index.js'
+import { checkInkGate } from '../../devices/inkAlerts/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import { decideHeightMeasure, validateUvPrintCanvas } from '../../uv/printChecks/index.js'
 import {
@@ -89,11 +88,7 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
     headOption,
     inkGate: () => {
       const heads = headsForInkGate(headOption())
-      const refusal = inkGateRefusal({
-        gateOff: isInkGateOff(), isLaser: device.isLaserDevice, inkLevel: device.deviceInfo.inkLevel, dual: device.isUVDualHeadDevice,
-      }, { checkWaste: true, heads: heads ?? undefined })
-      if (refusal) ElMessage({ type: 'warning', message: t(refusal), duration: 5000, showClose: true })
-      return refusal === null
+      return checkInkGate({ checkWaste: true, heads: heads ?? undefined })
     },
     projectTitle: () => painter.fileName,
     elements: () => {
