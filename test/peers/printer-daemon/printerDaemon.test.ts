@@ -213,3 +213,31 @@ describe('record store', () => {
     expect((await fetch(`${daemon.httpUrl}${LOG_ARCHIVE_PATH}?script=other`)).status).toBe(404)
   })
 })
+
+describe('the lamp and the ink word', () => {
+  it('reads and sets the head lamp over the script call, refuses other scripts, and pushes ink words', async () => {
+    daemon.serveHeadLamp(35)
+    const ws = new WebSocket(daemon.url)
+    const frames: { id?: number; method?: string; params?: Record<string, unknown>; result?: unknown; error?: { code: number } }[] = []
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))))
+    await new Promise((r) => ws.once('open', r))
+    let n = 200
+    const script = async (text: string) => {
+      const id = ++n
+      ws.send(JSON.stringify({ jsonrpc: '2.0', id, method: 'printer.cmd.script', params: { script: text } }))
+      await expect.poll(() => frames.some((f) => f.id === id)).toBe(true)
+      return frames.find((f) => f.id === id)!
+    }
+    expect((await script('HEAD_LAMP_CTL MODE=GET')).result).toEqual({ duty: 35 })
+    expect((await script('HEAD_LAMP_CTL MODE=SET DUTY=80')).result).toEqual({})
+    expect((await script('HEAD_LAMP_CTL MODE=GET')).result).toEqual({ duty: 80 })
+    expect((await script('HEAD_LAMP_CTL MODE=SET DUTY=101')).error?.code).toBe(-32602)
+    expect((await script('G28')).error?.code).toBe(-32602)
+    expect(daemon.lampSets).toEqual([80])
+    expect(daemon.pushInkLevel({ shortSlots: [1, 7], wasteFull: true })).toBe(0b1_0000_1000_0010)
+    await expect.poll(() => frames.find((f) => f.method === 'notify_status_update')?.params?.ink_level).toEqual({ mask_dec: 0b1_0000_1000_0010 })
+    expect(daemon.objects.ink_level).toEqual({ mask_dec: 0b1_0000_1000_0010 })
+    expect(() => daemon.pushInkLevel({ shortSlots: [12] })).toThrow()
+    ws.close()
+  })
+})

@@ -115,6 +115,10 @@ export class PrinterDaemon {
   private printRun: PrintRunScript | null = null
   /** Job ids `printer.print.cancel` stopped, in order. */
   readonly cancelledJobs: string[] = []
+  /** The print-head lamp's duty (0-100), once `serveHeadLamp` is on. */
+  lampDuty = 0
+  /** Duties set through the lamp script, in order. */
+  readonly lampSets: number[] = []
   /** The camera and its algorithms, once `serveVision` is on. */
   vision: VisionPeer | null = null
 
@@ -244,6 +248,43 @@ export class PrinterDaemon {
     this.handle('printer.algo.zero_detect', zero(() => vision.detectZero()))
     this.handle('printer.algo.zero_save', (params) => zero(() => vision.zeroSave(params))())
     return vision
+  }
+
+  /**
+   * Serves the print-head lamp over `printer.cmd.script`: "HEAD_LAMP_CTL MODE=GET" answers
+   * {duty}, "HEAD_LAMP_CTL MODE=SET DUTY=<0..100>" sets it; other scripts are refused.
+   * `answer` replaces the reply to a read (a firmware that answers oddly). Off until called.
+   */
+  serveHeadLamp(duty = 0, answer?: () => unknown): this {
+    this.lampDuty = duty
+    this.handle('printer.cmd.script', (params) => {
+      const script = isRecord(params) && typeof params.script === 'string' ? params.script.trim() : ''
+      if (/^HEAD_LAMP_CTL MODE=GET$/.test(script)) return answer ? answer() : { duty: this.lampDuty }
+      const set = /^HEAD_LAMP_CTL MODE=SET DUTY=(\d{1,3})$/.exec(script)
+      if (set && Number(set[1]) <= 100) {
+        this.lampDuty = Number(set[1])
+        this.lampSets.push(this.lampDuty)
+        return {}
+      }
+      throw new DaemonRpcError(-32602, `unknown script: ${script}`)
+    })
+    return this
+  }
+
+  /**
+   * The printer's ink word: bits 0-5 head 1's short slots, 6-11 head 2's, 12 the full waste
+   * tank, pushed as `ink_level.mask_dec` the way the printer reports a change.
+   */
+  pushInkLevel(state: { shortSlots?: readonly number[]; wasteFull?: boolean; secondTank?: boolean }): number {
+    let mask = 0
+    for (const slot of state.shortSlots ?? []) {
+      if (!Number.isInteger(slot) || slot < 0 || slot > 11) throw new Error(`no ink slot ${slot}`)
+      mask |= 1 << slot
+    }
+    if (state.wasteFull) mask |= 1 << 12
+    if (state.secondTank) mask |= 1 << 13
+    this.pushStatus({ ink_level: { mask_dec: mask } })
+    return mask
   }
 
   /** Scripts `method`: the handler's value is the result, a thrown `DaemonRpcError` the error. */

@@ -35,3 +35,9 @@ export function startBlockKey(kind: AlgoHostKind): string | null {
   if (algo.isOtherBlocking(kind)) return 'uv_camera_calib_busy'
   return algo.isHostIdle ? 'device_not_ready' : 'device_busy_retry_later'
 }
+
+/** True while any vision work runs: a vision status, a running or paused algorithm, or host work. */
+export function isVisionBusy(): boolean {
+  const algo = useUvAlgoStore()
+  return VisionStatuses.includes(useDeviceStore().deviceInfo.status) || algo.isAlgoActive || !algo.isHostIdle
+}
