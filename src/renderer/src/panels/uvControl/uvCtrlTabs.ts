@@ -4,7 +4,7 @@ export type UvCtrlTab = 'move' | 'maint' | 'vision' | 'accessory'
 
 export const UV_CTRL_TABS: readonly { key: UvCtrlTab; labelKey: string; glyph: string }[] = [
   { key: 'move', labelKey: 'move', glyph: '✥' },
-  { key: 'maint', labelKey: 'maintenance', glyph: '🛠' },
+  { key: 'maint', labelKey: 'maintenance', glyph: '⚙' },
   { key: 'vision', labelKey: 'vision', glyph: '◉' },
   { key: 'accessory', labelKey: 'accessory', glyph: '☀' },
 ]
