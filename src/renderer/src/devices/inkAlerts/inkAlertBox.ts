@@ -6,6 +6,8 @@ import { toastWithLink } from '../common/index.js'
 import type { InkAlertBox, InkAlertBoxHandle } from './inkAlerts.js'
 
 const GATE_TOAST_MS = 5000
+// Above the UV control panel's floating menus, below the grid's tooltips.
+const ALERT_Z_INDEX = 3000
 
 export function openInkAlertBox(box: InkAlertBox): InkAlertBoxHandle {
   const container = document.createElement('div')
@@ -25,6 +27,7 @@ export function openInkAlertBox(box: InkAlertBox): InkAlertBoxHandle {
       'onUpdate:modelValue': (v: boolean) => { visible.value = v },
       title: box.title,
       width: 420,
+      zIndex: ALERT_Z_INDEX,
       class: 'ink-alert-box',
       closeOnClickModal: false,
       closeOnPressEscape: true,

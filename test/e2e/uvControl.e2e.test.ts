@@ -1,0 +1,102 @@
+// The UV control block of the built studio with a two-head printer linked to the daemon peer:
+// the ink alert of a full waste tank right after connecting, the ink bottles following the
+// printer's ink words, a new shortage alerting once, the alert's link to the maintenance menu,
+// and the head lamp read and set over the daemon. Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+
+let daemon: PrinterDaemon
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  // Head 1 colour with soft white, head 2 film inks; the waste tank is full before the link.
+  daemon = await startSetUpOstra(HOST, 'BV00123456121240')
+  daemon.objects.ink_level = { mask_dec: 1 << 12 }
+  daemon.serveHeadLamp(40)
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+const alertBox = (page: Page) => page.locator('.ink-alert-box:visible')
+const slotStates = (page: Page) => page.locator('[data-test="ink-grid"] .ink-slot').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-slot')}:${el.getAttribute('data-state')}`))
+
+describe('the UV control block with a linked printer', () => {
+  it('alerts, shows the bottles live, leads to the maintenance menu and drives the lamp', { timeout: 240_000 }, async () => {
+    studio = await startStudio(printerPeerEnv(HOST))
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await connectPrinter(page, HOST)
+
+      // The tank was full at the connection: one alert, with the way to the maintenance view.
+      await alertBox(page).waitFor({ state: 'visible', timeout: 30_000 })
+      expect(await alertBox(page).locator('li').allTextContents()).toEqual(['Waste ink tank is full'])
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-ink-alert-connect.png` })
+      await page.keyboard.press('Escape')
+      await alertBox(page).waitFor({ state: 'detached', timeout: 10_000 })
+
+      // Device control → Maintenance: the bottles of both heads and the full tank.
+      await page.locator('.device-sections__uv-control .expand-panel__head').click()
+      await page.locator('.uv-control [data-tab="maint"]').click()
+      const grid = page.locator('[data-test="ink-grid"]')
+      await grid.waitFor({ state: 'visible', timeout: 10_000 })
+      await expect.poll(() => slotStates(page)).toEqual([
+        ...Array.from({ length: 12 }, (_, i) => `${i + 1}:ok`), 'Waste Ink Tank:short',
+      ])
+      expect(await grid.locator('.ink-grid__tag').allTextContents()).toEqual(['UV', 'DTF'])
+
+      // Bottle 8 runs short: it turns to a warning and one alert opens, without the link while the menu is open.
+      daemon.pushInkLevel({ shortSlots: [7], wasteFull: true })
+      await expect.poll(() => slotStates(page)).toContain('8:short')
+      await alertBox(page).waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await alertBox(page).locator('li').allTextContents()).toEqual(['Cartridge 8（C） low on ink', 'Waste ink tank is full'])
+      expect(await alertBox(page).locator('.ink-alert-box__confirm').count()).toBe(0)
+      // The alert stands above the open menu: its right end, where the menu lies, is the alert's.
+      await expect.poll(() => page.locator('.dialog-fade-enter-active').count(), { timeout: 10_000 }).toBe(0)
+      expect(await alertBox(page).evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.right - 20, r.top + r.height / 2))
+      })).toBe(true)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-ink-grid-alert.png` })
+      await alertBox(page).locator('.el-dialog__headerbtn').click()
+      await alertBox(page).waitFor({ state: 'detached', timeout: 10_000 })
+      // The same word again raises nothing.
+      daemon.pushInkLevel({ shortSlots: [7], wasteFull: true })
+      await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
+
+      // A new shortage with the menu closed: the alert's button leads to the maintenance menu.
+      daemon.pushInkLevel({ shortSlots: [0, 7], wasteFull: true })
+      await alertBox(page).waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await alertBox(page).locator('li').first().textContent()).toBe('Cartridge 1（K）、8（C） low on ink')
+      await alertBox(page).locator('.ink-alert-box__confirm').click()
+      await page.locator('.uv-control-layer__menu[data-menu="maint"]').waitFor({ state: 'visible', timeout: 10_000 })
+      await expect.poll(() => slotStates(page)).toContain('1:short')
+      await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
+
+      // Accessory: the lamp's brightness is read, and a drag sets it on the printer.
+      await page.locator('.uv-control [data-tab="accessory"]').click()
+      const value = page.locator('[data-test="led-value"]')
+      await expect.poll(() => value.inputValue(), { timeout: 10_000 }).toBe('40')
+      const runway = page.locator('.accessory-menu__slider .el-slider__runway')
+      const box = (await runway.boundingBox())!
+      await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2)
+      await expect.poll(() => daemon.lampSets.length, { timeout: 10_000 }).toBe(1)
+      expect(daemon.lampSets[0]).toBeGreaterThan(65)
+      expect(daemon.lampSets[0]).toBeLessThan(85)
+      expect(await value.inputValue()).toBe(String(daemon.lampSets[0]))
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-control-accessory.png` })
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
