@@ -174,6 +174,14 @@ describe('the UV road from the process button', () => {
     expect(r.transfers.some((s) => s.shown)).toBe(false)
   })
 
+  it('stops after the checks when the ink gate refuses, even when its answer comes later, and adds no message of its own', async () => {
+    const r = liveRoad({ inkGate: async () => { await Promise.resolve(); return false } })
+    await r.road.run()
+    expect(r.ran).toEqual(['setup', 'elements', 'validate'])
+    expect(r.warned).toEqual([])
+    expect(r.errors).toEqual([])
+  })
+
   it('keeps the transfer dialog open with the failure when the upload fails, and starts nothing', async () => {
     const r = liveRoad({ upload: async () => { throw new Error('socket hang up') } })
     await r.road.run()
