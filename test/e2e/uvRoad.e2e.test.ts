@@ -184,6 +184,11 @@ describe('the UV road in the built studio', () => {
       // Slot 8 (head 2's white) runs short.
       daemon.pushStatus({ ink_level: { mask_dec: 1 << 7 } })
       await expect.poll(() => inkBit(7), { timeout: 10_000 }).toBe(1)
+      // The new shortage raises the ink alert first; the user closes it.
+      const alert = page.locator('.ink-alert-box:visible')
+      await alert.waitFor({ state: 'visible', timeout: 10_000 })
+      await page.keyboard.press('Escape')
+      await alert.waitFor({ state: 'detached', timeout: 10_000 })
       const uploads = daemon.uploads.length
       await headSelect(2)
       await process.click()

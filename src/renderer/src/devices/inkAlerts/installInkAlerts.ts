@@ -33,9 +33,12 @@ function pageDeps(): InkAlertDeps {
   }
 }
 
+/** What the flow shows: element-plus on the page, a recorder in tests. */
+export type InkAlertUi = Pick<InkAlertDeps, 'openBox' | 'gateToast' | 'goToMaintView'>
+
 /** Once at start-up: the device store passes its ink words, connections and link ends here. */
-export function installInkAlerts(deps: InkAlertDeps = pageDeps()): InkAlerts {
-  alerts = createInkAlerts(deps)
+export function installInkAlerts(ui: Partial<InkAlertUi> = {}): InkAlerts {
+  alerts = createInkAlerts({ ...pageDeps(), ...ui })
   provideDeviceNeighbours({ inkAlerts: alerts })
   return alerts
 }
