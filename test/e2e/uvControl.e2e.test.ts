@@ -1,7 +1,8 @@
 // The UV control block of the built studio with a two-head printer linked to the daemon peer:
 // the ink alert of a full waste tank right after connecting, the ink bottles following the
 // printer's ink words, a new shortage alerting once, the alert's link to the maintenance menu,
-// and the head lamp read and set over the daemon. Real pointer and key events in Chromium.
+// the head lamp read and set over the daemon, and the menus' ways onward. Real pointer and key
+// events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
@@ -95,6 +96,20 @@ describe('the UV control block with a linked printer', () => {
       expect(daemon.lampSets[0]).toBeLessThan(85)
       expect(await value.inputValue()).toBe(String(daemon.lampSets[0]))
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-control-accessory.png` })
+      await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
+
+      // Maintenance → Inject Ink: a dialog this build lacks says so, and the menu closes.
+      await page.locator('.uv-control [data-tab="maint"]').click()
+      await page.locator('[data-test="maint-openInk"]').click()
+      await page.locator('.el-message', { hasText: 'Inject Ink is not available in this version of the studio yet.' }).waitFor({ state: 'visible', timeout: 10_000 })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
+
+      // Vision → Workspace Framing: the framing view of the applications panel.
+      await page.locator('.uv-control [data-tab="vision"]').click()
+      await page.locator('[data-test="vision-workspaceFraming"]').click()
+      await page.locator('[data-framing-uv]').waitFor({ state: 'visible', timeout: 15_000 })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
     } finally {
       await browser.close().catch(() => undefined)
     }
