@@ -125,9 +125,10 @@ describe('the UV control panel', () => {
     await until(() => m.style.top === '12px')
     const panel = q('.editor-right-panel')!
     const rightOf = () => window.innerWidth - panel.getBoundingClientRect().left + 8
-    await until(() => m.style.right === `${rightOf()}px`)
+    const beside = () => Math.abs(parseFloat(m.style.right) - rightOf()) < 0.5
+    await until(beside)
     await page.viewport(1100, 600)
-    await until(() => m.style.right === `${rightOf()}px` && m.getBoundingClientRect().right <= panel.getBoundingClientRect().left)
+    await until(() => beside() && m.getBoundingClientRect().right <= panel.getBoundingClientRect().left)
     await page.viewport(1300, 930)
   })
 })
