@@ -1,32 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { HostEvents } from '../../../../shared/hostInterface.js'
-import type { CallContext, HandlerFamily } from '../../../../main/bridge/registry.js'
 import { createOtaWebsocketFamily, OtaWebSocketManager } from '../../../../main/devices/otaLink/index.js'
 import { FirmwareUpdatePeer } from '../../../../../test/peers/firmware-update/index.js'
 import { recordingLog } from '../../../../../test/support/recordingLog.js'
+import { hostOver } from '../../../../../test/support/otaHostRig.js'
 import type { OtaHostLink } from './otaHost.js'
 import { OtaLinkError, OtaWebSocket, WsReadyState } from './otaWebSocket.js'
 
 type Listener = (payload: unknown) => unknown
-
-/** The host's real `otaWebsocket` handlers, reached without the bridge's transport. */
-function hostOver(family: HandlerFamily, listeners: Map<string, Listener[]>): OtaHostLink {
-  const ctx = {} as CallContext
-  const invoke = (member: string, ...args: unknown[]) => Promise.resolve(family[`otaWebsocket.${member}`]!(ctx, ...args))
-  const on = (event: string) => async (cb: Listener) => void listeners.set(event, [...(listeners.get(event) ?? []), cb])
-  const off = (event: string) => async (cb: Listener) => void listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== cb))
-  return {
-    connect: (host) => invoke('connect', host),
-    disconnect: () => invoke('disconnect'),
-    call: (method, params, timeoutMs) => invoke('call', method, params, timeoutMs),
-    getState: () => invoke('getState'),
-    onMessage: on(HostEvents.otaMessage), onNotification: on(HostEvents.otaNotification),
-    onConnectionChanged: on(HostEvents.otaConnectionChanged), onError: on(HostEvents.otaError),
-    removeMessageListener: off(HostEvents.otaMessage), removeNotificationListener: off(HostEvents.otaNotification),
-    removeConnectionChangedListener: off(HostEvents.otaConnectionChanged), removeErrorListener: off(HostEvents.otaError),
-    removeAllListeners: async () => listeners.clear(),
-  }
-}
 
 describe('the page client over the host link', () => {
   let peer: FirmwareUpdatePeer
