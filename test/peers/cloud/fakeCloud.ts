@@ -64,6 +64,8 @@ export class FakeCloud {
   categories: unknown[]
   countMode: FakeCloudOptions['countMode']
   httpUnauthorized: boolean
+  /** Firmware records by device type, answered on the firmware lookup; a missing type answers "No Found error". */
+  readonly firmware = new Map<string, Record<string, unknown>>()
   /** When false the refresh endpoint refuses every refresh token. */
   refreshAllowed = true
   private readonly logins = new Map<string, Login>()
@@ -178,6 +180,7 @@ export class FakeCloud {
       return
     }
     const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list`
+      || url.pathname === '/api/v1/dareruvuravo/device-ota/getByDeviceType'
     const login = this.loginOf(record.authorization)
     if (!open && !login) {
       if (this.httpUnauthorized) send({ code: 401, msg: 'unauthorized' }, 401)
@@ -230,6 +233,10 @@ export class FakeCloud {
         if (i < 0) return send({ code: 404, msg: 'not found' })
         list.splice(i, 1)
         return ok(null)
+      }
+      case 'GET /api/v1/dareruvuravo/device-ota/getByDeviceType': {
+        const record = this.firmware.get(req.query.deviceType ?? '')
+        return record ? ok(record) : send({ code: 500, msg: 'No Found error' })
       }
       case `POST ${PREFIX}/user-feedback/v2`:
         return ok(null)

@@ -5,3 +5,9 @@ export {
   emptyRegSnap, emptySession, toOtaRegSnap, pickDownloadSpeed,
   type OtaRegSnap, type OtaSession, type OtaOutcome, type OtaLinkMode,
 } from './otaTypes.js'
+export { useFwOtaCheck, installFirmwareUpdates } from './pageFwOtaCheck.js'
+export { createFwOtaCheck, type FwOtaCheck, type FwCheckDeps, type FwCheckResult, type FwOtaState } from './fwOtaCheck.js'
+export {
+  toFwCloudPackage, otaDeviceType, stripVersionV, isTrustedFirmwareUrl, recordSha256, FW_LOOKUP_PATH,
+  type FwCloudPackage, type FwCloudRecord,
+} from './fwCloudRecord.js'

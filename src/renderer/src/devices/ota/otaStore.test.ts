@@ -47,7 +47,7 @@ describe('the firmware-update store against the firmware-update peer', () => {
     const bundle = bundleOver(bundleFamily)
     record = { theme: 'kept' }
     store = new OtaStore({
-      client: () => client, bundle: () => bundle, t,
+      client: () => client, bundle: () => bundle, t, tv: (key, v) => `t:${key}:${JSON.stringify(v)}`,
       readRecord: async () => ({ ...record }),
       writeRecord: async (r) => { record = r },
       platform: () => 'Linux', pollMs: 50, reconDelayMs: 150,

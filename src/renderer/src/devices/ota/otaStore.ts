@@ -21,6 +21,8 @@ export interface OtaDeps {
   client: () => OtaWebSocket
   bundle: () => OtaBundleHost
   t: OtaTranslate
+  /** A text with named values. */
+  tv(key: string, values: Record<string, string>): string
   /** The settings record "ota" of the host, or nothing. */
   readRecord(): Promise<Record<string, unknown> | undefined>
   writeRecord(record: Record<string, unknown>): Promise<unknown>
@@ -190,7 +192,7 @@ export class OtaStore {
     const word = this.state.regSnap.devRawStatus
     const key = runStateToStatusKey(word)
     if (word !== null && key !== runStateToStatusKey(0)) {
-      this.state.lastErrMsg = this.deps.t('ota_dev_busy_state').replace('{state}', this.deps.t(key))
+      this.state.lastErrMsg = this.deps.tv('ota_dev_busy_state', { state: this.deps.t(key) })
       this.state.lastErrCode = 'OTA_DEV_BUSY'
       throw codeError('OTA_DEV_BUSY')
     }
@@ -285,7 +287,7 @@ export class OtaStore {
    * Serves the file to the printer and starts the upgrade with the digest and size of the
    * bytes actually served, so the printer checks exactly what it fetches.
    */
-  async startUpgradeLocal(pkg: PackageStart & { filePath: string }): Promise<void> {
+  async startUpgradeLocal(pkg: PackageStart & { filePath: string; expectSha256?: string }): Promise<void> {
     this.refuseStart()
     this.state.otaLinkMode = 'upgrade'
     await this.withOperation(async () => {
@@ -296,6 +298,8 @@ export class OtaStore {
         const s = isRecord(served) ? served : {}
         if (s.success !== true || typeof s.packageUrl !== 'string') throw new Error(str(s.error) || 'error_unknown')
         const sha = str(s.bundleSha256) || pkg.bundleSha256
+        // A package the cloud named must be the very bytes it named.
+        if (pkg.expectSha256 && sha.toLowerCase() !== pkg.expectSha256.toLowerCase()) throw new Error('ota_fw_hash_mismatch')
         const size = typeof s.bundleSize === 'number' ? s.bundleSize : pkg.bundleSize
         await this.callUpgrade(s.packageUrl, 'local', { ...pkg, bundleSha256: sha, bundleSize: size })
       } catch (err) {

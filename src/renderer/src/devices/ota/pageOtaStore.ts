@@ -1,6 +1,6 @@
 // The page's one firmware-update store, wired to the page's link client, the host's package
 // operations, the settings record "ota" and the catalogues.
-import { i18n, isI18nKey } from '../../locales/index.js'
+import { i18n, isI18nKey, tAi } from '../../locales/index.js'
 import { getOtaWebSocket, otaBundleHost, type OtaTranslate } from '../otaLink/index.js'
 import { provideDeviceNeighbours } from '../neighbours.js'
 import { hostSettings } from '../platform/index.js'
@@ -23,6 +23,7 @@ export function useOtaStore(): OtaStore {
     client: getOtaWebSocket,
     bundle: otaBundleHost,
     t,
+    tv: (key, values) => tAi(key, values),
     readRecord: async () => {
       const v = await hostSettings.get(RECORD).catch(() => undefined)
       return isRecord(v) ? v : undefined
