@@ -294,7 +294,7 @@ export class FirmwareUpdatePeer {
   }
 
   private async fetchAndRun(url: string, sha256: string, size: number): Promise<void> {
-    const fetched = await fetchPackage(url)
+    const fetched = await fetchPackage(url, this.host)
     const matches = fetched.status === 200 && fetched.sha256 === sha256 && fetched.size === size
     this.fetches.push({ url, ...fetched, matches })
     this.wake()
@@ -395,11 +395,12 @@ export class FirmwareUpdatePeer {
   }
 }
 
-function fetchPackage(url: string): Promise<{ status: number; size: number; sha256: string }> {
+/** Fetches from the printer's own address, as a printer on the network does. */
+function fetchPackage(url: string, from: string): Promise<{ status: number; size: number; sha256: string }> {
   return new Promise((resolve) => {
     const hash = createHash('sha256')
     let size = 0
-    const req = httpGet(url, (res) => {
+    const req = httpGet(url, { localAddress: from }, (res) => {
       res.on('data', (chunk: Buffer) => {
         size += chunk.length
         hash.update(chunk)

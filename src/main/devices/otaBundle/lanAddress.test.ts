@@ -21,6 +21,12 @@ describe('the LAN address offered to a printer', () => {
     expect(await pickLanIpForDevice('192.168.1.77', sources(table, route))).toEqual(expected)
   })
 
+  it('offers loopback to a service on a loopback address, and only there', async () => {
+    const lan = sources({ ...LOOP, eth0: [v4('192.168.1.20')] }, '192.168.1.20')
+    expect(await pickLanIpForDevice('127.0.44.9', lan)).toEqual({ ip: '127.0.0.1', via: 'route' })
+    expect(await pickLanIpForDevice('192.168.1.77', lan)).toEqual({ ip: '192.168.1.20', via: 'route' })
+  })
+
   it('never fails when the system cannot answer', async () => {
     const broken = { adapters: () => { throw new Error('no table') }, routeAddress: async () => { throw new Error('no route') } }
     expect(await pickLanIpForDevice('192.168.1.77', broken)).toEqual({ ip: '127.0.0.1', via: 'localhost' })

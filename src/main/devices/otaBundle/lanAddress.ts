@@ -110,6 +110,8 @@ export const systemLanSources: LanSources = {
  * first private address, else 127.0.0.1 (which the printer cannot use). Never fails.
  */
 export async function pickLanIpForDevice(deviceIp: string, sources: LanSources = systemLanSources): Promise<LanPick> {
+  // A service on this computer's own loopback reaches the package there (only test runs link such addresses).
+  if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(deviceIp)) return { ip: '127.0.0.1', via: 'route' }
   let list: Candidate[] = []
   try {
     list = candidates(sources.adapters())

@@ -1,0 +1,163 @@
+// Printer firmware in the built studio: connecting a printer with old firmware shows the cloud's
+// notice; its download way opens the firmware dialog on the local tab, which connects the
+// printer's firmware-update service, takes a package through the studio's file dialog, checks it
+// against the cloud's digest and upgrades it through the printer's reboot. Real pointer and key
+// events in Chromium, against the printer-daemon, firmware-update and cloud peers.
+import { createHash } from 'node:crypto'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { get } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FakeCloud } from '../peers/cloud/fakeCloud.js'
+import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { attachMainPage, ROOT, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+const SERIAL = 'BV01123456789012'
+const FIXTURE = join(ROOT, 'test/fixtures/envelopes/firmware-1.3.0-32.bin')
+const LOOKUP = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
+
+let daemon: PrinterDaemon
+let fwPeer: FirmwareUpdatePeer
+let cloud: FakeCloud
+let studio: RunningStudio | null = null
+let home = ''
+
+const reachable = (url: string): Promise<boolean> =>
+  new Promise((resolve) => {
+    const req = get(url, (res) => {
+      res.resume()
+      resolve(true)
+    })
+    req.on('error', () => resolve(false))
+  })
+
+beforeAll(async () => {
+  daemon = await startSetUpOstra(HOST, SERIAL)
+  daemon.info = { ...(daemon.info as object), software_version: '1.2.0' }
+  fwPeer = await FirmwareUpdatePeer.start({ host: HOST, port: 9101, firmwareVersion: '1.2.0', snNumber: SERIAL })
+  cloud = new FakeCloud()
+  await cloud.start()
+  home = mkdtempSync(join(tmpdir(), 'brivon-e2e-fw-'))
+  copyFileSync(FIXTURE, join(home, 'firmware-1.3.0.zip'))
+  copyFileSync(join(ROOT, 'test/fixtures/envelopes/firmware-1.3.0.bin'), join(home, 'other-1.3.0.zip'))
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+  await fwPeer?.close()
+  await cloud?.stop()
+  if (home) rmSync(home, { recursive: true, force: true })
+})
+
+describe('printer firmware upgrades in the built studio', () => {
+  it('offers newer firmware on connecting and upgrades a downloaded package that matches the cloud digest through the reboot', { timeout: 240_000 }, async () => {
+    const sha = createHash('sha256').update(readFileSync(FIXTURE)).digest('hex')
+    cloud.firmware.set('Ostra', {
+      resourceUrl: 'https://dl.maker.example/ostra-1.3.0.zip', bundle_sha256: sha, bundle_size: 32,
+      latestVersion: 'v1.3.0', minimumSupportedVersion: '1.0.0', updateDescription: '<b>Faster</b> head parking',
+    })
+    fwPeer.script = [
+      { event: 'progress', step: 1, overall_percent: 20, cancel_allowed: true, download_speed: 2.5 },
+      { event: 'progress', step: 8, overall_percent: 70 },
+      { event: 'rebooting', downMs: 1500 },
+      { event: 'finished', outcome: 'success', firmware_version: '1.3.0' },
+    ]
+    studio = await startStudio({ ...printerPeerEnv(HOST), API_BASE_URL: cloud.url, HOME: home })
+    const { browser, page } = await attachMainPage(studio)
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    try {
+      await page.setViewportSize({ width: 1300, height: 820 })
+      await connectPrinter(page, HOST)
+
+      // The silent check after connecting: an optional notice with the description as text.
+      const notice = page.locator('[data-fw-notice]').last()
+      await notice.waitFor({ state: 'visible', timeout: 30_000 })
+      // The host asks the same path for its own model files; the printer's check is one request.
+      expect(cloud.requestsTo(LOOKUP).filter((r) => r.query.deviceType === 'Ostra')).toHaveLength(1)
+      expect(await notice.locator('[data-fw-notice-version]').textContent()).toBe('v1.3.0')
+      expect(await notice.locator('[data-fw-notice-desc]').textContent()).toBe('<b>Faster</b> head parking')
+      expect(await notice.locator('[data-fw-notice-desc] b').count()).toBe(0)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-notice.png` })
+
+      // Download locally: the address is not on the cloud's host over https, so nothing opens;
+      // the dialog comes up on its local tab and connects the printer's upgrade service.
+      await notice.locator('[data-fw-notice-download]').click()
+      const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
+      await swap.waitFor({ state: 'visible', timeout: 20_000 })
+      await swap.getByRole('button', { name: 'Continue' }).click()
+      const dialog = page.locator('[data-fw-upgrade]')
+      const body = dialog.locator('[data-ota-view]')
+      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+      expect(await dialog.locator('[data-ota-serial]').textContent()).toBe(SERIAL)
+      expect(fwPeer.clients.size).toBe(1)
+
+      // Another package than the cloud's is refused before any start.
+      await dialog.locator('[data-pkg-upload]').click()
+      let picking = await fileDialogWindow(page)
+      await picking.locator('[data-dialog-entry="other-1.3.0.zip"]').click()
+      await picking.locator('[data-dialog-confirm]').click()
+      await fileDialogClosed(picking)
+      await page.locator('.el-message').filter({ hasText: 'not the package the cloud offered' }).waitFor({ state: 'visible', timeout: 20_000 })
+      expect(await dialog.locator('[data-pkg-file]').count()).toBe(0)
+
+      await dialog.locator('[data-pkg-upload]').click()
+      picking = await fileDialogWindow(page)
+      await picking.locator('[data-dialog-entry="firmware-1.3.0.zip"]').click()
+      await picking.locator('[data-dialog-confirm]').click()
+      await fileDialogClosed(picking)
+      await expect.poll(() => dialog.locator('[data-pkg-target]').textContent(), { timeout: 20_000 }).toBe('Target version: 1.3.0')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-ready.png` })
+
+      await dialog.locator('[data-ota-start]').click()
+      const confirm = page.locator('.el-message-box').filter({ hasText: 'Upgrading to 1.3.0' })
+      await confirm.getByRole('button', { name: 'Continue' }).click()
+
+      // Progress stays through the reboot; the result is the success line.
+      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 20_000 }).toMatch(/progress|result/)
+      const seen = new Set<string>()
+      await expect.poll(async () => {
+        const v = (await body.getAttribute('data-ota-view')) ?? ''
+        seen.add(v)
+        return v
+      }, { timeout: 90_000, intervals: [50] }).toBe('result')
+      expect([...seen].filter((v) => v !== 'progress' && v !== 'result')).toEqual([])
+      expect(await dialog.locator('[data-ota-result]').textContent()).toBe('Upgrade successful')
+      expect(await dialog.locator('[data-ota-versions]').textContent()).toBe('1.2.0 → 1.3.0')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-result.png` })
+
+      // The peer fetched exactly the bytes whose digest was sent; the package server is gone.
+      expect(fwPeer.fetches).toHaveLength(1)
+      expect(fwPeer.fetches[0]).toMatchObject({ sha256: sha, size: 32, matches: true })
+      const upgrade = fwPeer.requests.find((r) => r.method === 'app.ota.upgrade')!.params as Record<string, unknown>
+      expect(upgrade).toMatchObject({ bundle_sha256: sha, bundle_size: 32, force_new_session: false, current_version: '1.2.0' })
+      await expect.poll(() => reachable(fwPeer.fetches[0]!.url), { timeout: 20_000 }).toBe(false)
+
+      await dialog.locator('[data-ota-confirm]').click()
+      await expect.poll(() => body.getAttribute('data-ota-view')).toBe('ready')
+      expect(await dialog.locator('[data-ota-version]').textContent()).toContain('1.3.0')
+
+      // Closing with no upgrade running drops the link; the settings dialog's firmware entry opens it again.
+      await dialog.locator('.el-dialog__headerbtn').click()
+      await dialog.waitFor({ state: 'detached', timeout: 20_000 })
+      await expect.poll(() => fwPeer.connectedClients, { timeout: 20_000 }).toBe(0)
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="machine"]').click()
+      await page.locator('[data-setting="firmware"]').click()
+      await expect.poll(() => page.locator('[data-fw-upgrade] [data-ota-view]').getAttribute('data-ota-view'), { timeout: 20_000 }).toBe('connect')
+      await page.locator('[data-fw-upgrade] [data-ota-connect]').click()
+      await expect.poll(() => page.locator('[data-fw-upgrade] [data-ota-view]').getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+      expect(pageErrors).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+})
