@@ -127,7 +127,7 @@ describe('printer firmware upgrades in the built studio', () => {
         const v = (await body.getAttribute('data-ota-view')) ?? ''
         seen.add(v)
         return v
-      }, { timeout: 90_000, intervals: [50] }).toBe('result')
+      }, { timeout: 90_000, interval: 50 }).toBe('result')
       expect([...seen].filter((v) => v !== 'progress' && v !== 'result')).toEqual([])
       expect(await dialog.locator('[data-ota-result]').textContent()).toBe('Upgrade successful')
       expect(await dialog.locator('[data-ota-versions]').textContent()).toBe('1.2.0 → 1.3.0')

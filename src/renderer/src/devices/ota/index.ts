@@ -11,3 +11,7 @@ export {
   toFwCloudPackage, otaDeviceType, stripVersionV, isTrustedFirmwareUrl, recordSha256, FW_LOOKUP_PATH,
   type FwCloudPackage, type FwCloudRecord,
 } from './fwCloudRecord.js'
+export {
+  createDeviceMaint, maintPhaseKey, configIdFromSerial, isRestartAccepted, OTA_CONFIG_SN_MISMATCH,
+  type DeviceMaint, type MaintDeps, type MaintState,
+} from './deviceMaint.js'

@@ -120,7 +120,7 @@ export class OtaStore {
     return this.reconnecting
   }
 
-  private get client(): OtaWebSocket {
+  get client(): OtaWebSocket {
     return this.deps.client()
   }
 
