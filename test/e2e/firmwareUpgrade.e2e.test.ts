@@ -155,7 +155,69 @@ describe('printer firmware upgrades in the built studio', () => {
       await expect.poll(() => page.locator('[data-fw-upgrade] [data-ota-view]').getAttribute('data-ota-view'), { timeout: 20_000 }).toBe('connect')
       await page.locator('[data-fw-upgrade] [data-ota-connect]').click()
       await expect.poll(() => page.locator('[data-fw-upgrade] [data-ota-view]').getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+      await page.locator('[data-fw-upgrade] .el-dialog__headerbtn').click()
+      await page.locator('[data-fw-upgrade]').waitFor({ state: 'detached', timeout: 20_000 })
+      await expect.poll(() => fwPeer.connectedClients, { timeout: 20_000 }).toBe(0)
       expect(pageErrors).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('retries a failed upgrade by a typed address with a fresh session, offers cancel only in the download step and reads a refusal as a warning', { timeout: 240_000 }, async () => {
+    if (!studio) throw new Error('the first case starts the studio')
+    Object.assign(fwPeer, { firmwareVersion: '1.2.0', deviceMode: 'upgrade_failed', busy: false, controllerClientId: '', lastUpgradeStatus: 'failed_fatal' })
+    fwPeer.script = [{ event: 'progress', step: 1, overall_percent: 5, cancel_allowed: true, download_speed: 2.5 }]
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 820 })
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="machine"]').click()
+      await page.locator('[data-setting="firmware"]').click()
+      const dialog = page.locator('[data-fw-upgrade]')
+      const body = dialog.locator('[data-ota-view]')
+      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 20_000 }).toBe('connect')
+      await dialog.locator('[data-ota-manual]').click()
+      const field = dialog.locator('input[data-ota-ip]')
+      await field.click()
+      await page.keyboard.type('300.1.1.1')
+      expect(await dialog.locator('[data-ota-connect]').isDisabled()).toBe(true)
+      await page.keyboard.press('Control+a')
+      await page.keyboard.type(HOST)
+      await dialog.locator('[data-ota-connect]').click()
+      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('blocked')
+      expect(await dialog.locator('[data-ota-blocked]').textContent()).toBe('Last upgrade failed')
+
+      await dialog.locator('[data-pkg-upload]').click()
+      const picking = await fileDialogWindow(page)
+      await picking.locator('[data-dialog-entry="firmware-1.3.0.zip"]').click()
+      await picking.locator('[data-dialog-confirm]').click()
+      await fileDialogClosed(picking)
+      await expect.poll(() => dialog.locator('[data-pkg-target]').textContent(), { timeout: 20_000 }).toBe('Target version: 1.3.0')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-blocked.png` })
+      const from = fwPeer.requests.length
+      await dialog.locator('[data-ota-start]').click()
+      await page.locator('.el-message-box').filter({ hasText: 'Upgrading to 1.3.0' }).getByRole('button', { name: 'Continue' }).click()
+      const upgrade = await fwPeer.waitFor('app.ota.upgrade', from)
+      expect((upgrade.params as Record<string, unknown>).force_new_session).toBe(true)
+
+      // Step 1 with the printer's permission: the cancel button, the speed with two decimals.
+      const cancel = dialog.locator('[data-ota-cancel]')
+      await cancel.waitFor({ state: 'visible', timeout: 20_000 })
+      expect(await dialog.locator('[data-ota-speed]').textContent()).toBe('2.50 MB/s')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-progress.png` })
+      fwPeer.failNext('app.ota.cancel', 'OTA_CANCEL_NOT_ALLOWED')
+      await cancel.click()
+      await page.locator('.el-message-box').filter({ hasText: 'Stop the current upgrade?' }).getByRole('button', { name: 'Continue' }).click()
+      await page.locator('.el-message--warning').filter({ hasText: 'Cannot cancel at this stage' }).waitFor({ state: 'visible', timeout: 20_000 })
+
+      await cancel.click()
+      await page.locator('.el-message-box').filter({ hasText: 'Stop the current upgrade?' }).getByRole('button', { name: 'Continue' }).click()
+      await expect.poll(() => dialog.locator('[data-ota-step]').textContent(), { timeout: 20_000 }).toBe('Cancelling…')
+      void fwPeer.runScript()
+      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('result')
+      expect(await dialog.locator('[data-ota-result]').textContent()).toBe('Upgrade cancelled')
     } finally {
       await browser.close()
     }
