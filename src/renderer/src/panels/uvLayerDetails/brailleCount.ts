@@ -1,5 +1,5 @@
 // The braille layer count the user sees and the one a preset change or a first show settles on.
-import { DualInkPresetId, getSupportLayerRange, isDualSixWhitePreset, type ReliefSettings } from './uvShared.js'
+import { SIX_WHITE_PRESET, getSupportLayerRange, isDualSixWhitePreset, type ReliefSettings } from './uvShared.js'
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
@@ -21,7 +21,7 @@ export function resolveBrailleLayerCount(relief: ReliefSettings | null | undefin
   const support = relief?.supportLayer
   if (!finite(support)) return range.default
   const stored = Math.floor(support) + 1
-  const otherDefault = getSupportLayerRange(isDualSixWhitePreset(inkPresetId) ? null : DualInkPresetId.KCMYVV_WWWWWW).default
+  const otherDefault = getSupportLayerRange(isDualSixWhitePreset(inkPresetId) ? null : SIX_WHITE_PRESET).default
   if (stored === otherDefault) return range.default
   return stored >= range.min && stored <= range.max ? stored : range.default
 }

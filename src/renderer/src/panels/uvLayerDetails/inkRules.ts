@@ -51,7 +51,7 @@ export function writeInkChoice(s: ObjectPrintSettings, choice: string, inkPreset
   const dropped = channelsDroppedByInk(s, inkMode)
   s.inkMode = inkMode
   resetPassTimes(s)
-  for (const name of dropped) resetGreyChannelSettings(s.greyImageSettings[name])
+  for (const name of dropped) { const c = s.greyImageSettings?.[name]; if (c) resetGreyChannelSettings(c) }
   if (INK_NORMALISED.has(s.printMode)) normalizeSettingsForMode(s, s.printMode, inkPresetId)
 }
 
@@ -68,14 +68,16 @@ export function channelDroppedByRip(s: ObjectPrintSettings, layer: RipLayer, rip
 export function writeRip(s: ObjectPrintSettings, layer: RipLayer, rip: RipModeKey): void {
   const dropped = channelDroppedByRip(s, layer, rip)
   s[RIP_FIELD[layer]] = rip
-  if (dropped) resetGreyChannelSettings(s.greyImageSettings[dropped])
+  const channel = dropped ? s.greyImageSettings?.[dropped] : null
+  if (channel) resetGreyChannelSettings(channel)
 }
 
 /** Channels no longer under a SPOT fill are reset (run once when the sections show). */
 export function resetUnusedSpotChannels(s: ObjectPrintSettings): void {
   if (!supportsSpotGreyChannels(s.printMode)) return
-  if (s.whiteRipMode !== 'SPOT' && s.greyImageSettings.w1.spotCustom) resetGreyChannelSettings(s.greyImageSettings.w1)
-  if (s.glossRipMode !== 'SPOT' && s.printMode !== 'MATTE' && s.greyImageSettings.w2.spotCustom) resetGreyChannelSettings(s.greyImageSettings.w2)
+  const { w1, w2 } = s.greyImageSettings ?? {}
+  if (w1 && s.whiteRipMode !== 'SPOT' && w1.spotCustom) resetGreyChannelSettings(w1)
+  if (w2 && s.glossRipMode !== 'SPOT' && s.printMode !== 'MATTE' && w2.spotCustom) resetGreyChannelSettings(w2)
 }
 
 /** A channel that holds the user's own picture: resetting it loses work. */
