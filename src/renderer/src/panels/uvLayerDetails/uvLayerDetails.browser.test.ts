@@ -41,6 +41,8 @@ async function choose(selectTest: string, text: string): Promise<void> {
   // The list zooms in: click once it stands still.
   await until(() => document.getAnimations().length === 0)
   await click(item)
+  // The list fades out over what lies below: later clicks wait until it has gone.
+  await until(() => visibleOptions().length === 0 && document.getAnimations().length === 0)
 }
 const visibleOptions = () => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].filter((li) => li.offsetParent !== null)
 
