@@ -87,9 +87,12 @@ describe('UV object cards', () => {
     expect(cards[2].textContent).toContain('White -> CMYK')
     await until(() => cards[2].querySelector('img'))
 
+    // A locked object is not selected: its card opens its print details, whose title leads back.
     await click(cards[0])
     expect(canvas.getActiveObject()).toBeUndefined()
-    await click(cards[2])
+    await click(await until(() => q('[data-test="uv-details-title"]')))
+    await until(() => ids().length === 3)
+    await click(document.querySelectorAll<HTMLElement>('[data-test="uv-card"]')[2]!)
     await until(() => (canvas.getActiveObject() as unknown as { _attr?: { id?: string } })?._attr?.id === 'u1')
   })
 })

@@ -1,5 +1,5 @@
-// The details view the layer area shows for a UV object ({ object } in, `back` out); the UV
-// print settings panel registers itself here.
+// The details view the layer area shows for a UV object ({ object, override } in, `back` out).
 import type { Component } from 'vue'
+import LayerDetailsPanelUV from '../../panels/uvLayerDetails/LayerDetailsPanelUV.vue'
 
-export const LAYER_DETAIL_VIEWS: { uv?: Component } = {}
+export const LAYER_DETAIL_VIEWS: { uv?: Component } = { uv: LayerDetailsPanelUV }

@@ -1,0 +1,86 @@
+// The W1/W2 grey channels of the shown object: switching a custom channel on (its grey built from
+// the object's picture) or off, the levels editor and replacing the picture from a file.
+import { ElMessage } from 'element-plus'
+import type { FabricImage, FabricObject } from 'fabric'
+import { ref, type Ref } from 'vue'
+import {
+  fillOilGreyFromColorDataURL, greyHostOps, rasterObjToPng, refreshGreyPreview, setGreyChannelImage, setGreyFromFile,
+} from '../../canvas/grey/index.js'
+import { getImageElementSource } from '../../canvas/image/index.js'
+import { i18n } from '../../locales/i18n.js'
+import { createGreyChannelSettings, resetGreyChannelSettings, type GreyChannelName, type GreyChannelSettings, type ObjectPrintSettings } from './uvShared.js'
+import { attrOf, type UvObject } from './pickerRules.js'
+
+export type ChannelField = 'spotCustom' | 'enable'
+const t = (key: string): string => i18n.global.t(key)
+
+/** The picture a channel's grey is made from: the image's own source, else the object rasterised. */
+export async function objectPicture(object: UvObject): Promise<string> {
+  if (attrOf(object).type === 'image') return getImageElementSource(object as unknown as FabricImage, { maxSize: 0, preferOrigin: false })
+  return rasterObjToPng(object as unknown as FabricObject, 1)
+}
+
+async function greyOf(picture: string): Promise<string> {
+  const convert = greyHostOps()?.image.convertToGreyImageByDataURL
+  if (!convert) throw new Error('host grey conversion is not available')
+  return String(await convert(picture, { preserveAlpha: true, grey16: false, invert: false }))
+}
+
+/** Builds the channel's grey from the object's picture. */
+export async function fillChannelFromObject(object: UvObject, channel: GreyChannelSettings): Promise<void> {
+  const base = await greyOf(await objectPicture(object))
+  setGreyChannelImage(channel, { baseDataURL: base, dataURL: base, levels: [0, 255], invert: false })
+  await refreshGreyPreview(channel)
+}
+
+export function channelOf(s: ObjectPrintSettings, name: GreyChannelName): GreyChannelSettings {
+  s.greyImageSettings ??= { w1: createGreyChannelSettings(), w2: createGreyChannelSettings() }
+  return s.greyImageSettings[name]
+}
+
+export interface GreyChannelOps {
+  generatingChannel: Ref<GreyChannelName | null>
+  /** Turns the field on (building the grey) or off (resetting the channel); true when that worked. */
+  toggle(object: UvObject, s: ObjectPrintSettings, name: GreyChannelName, field: ChannelField): Promise<boolean>
+  replace(object: UvObject, s: ObjectPrintSettings, name: GreyChannelName): Promise<boolean>
+}
+
+export function useGreyChannelOps(): GreyChannelOps {
+  const generatingChannel = ref<GreyChannelName | null>(null)
+  return {
+    generatingChannel,
+    async toggle(object, s, name, field) {
+      if (generatingChannel.value) return false
+      const channel = channelOf(s, name)
+      if (channel[field]) {
+        resetGreyChannelSettings(channel)
+        return true
+      }
+      generatingChannel.value = name
+      try {
+        if (s.printMode === 'OIL_PAINTING' && name === 'w1') await fillOilGreyFromColorDataURL(channel, await objectPicture(object), { keepLvls: true })
+        else await fillChannelFromObject(object, channel)
+        channel[field] = true
+        if (field === 'spotCustom') channel.enable = true
+        return true
+      } catch (err) {
+        console.error('[greyChannel] toggle failed', err)
+        resetGreyChannelSettings(channel)
+        ElMessage.error(t('grey_image_generation_failed'))
+        return false
+      } finally {
+        generatingChannel.value = null
+      }
+    },
+    async replace(object, s, name) {
+      const o = object as unknown as { width?: number; height?: number; scaleX?: number; scaleY?: number }
+      const target = { width: Math.abs((o.width ?? 1) * (o.scaleX ?? 1)), height: Math.abs((o.height ?? 1) * (o.scaleY ?? 1)) }
+      generatingChannel.value = name
+      try {
+        return await setGreyFromFile(target, channelOf(s, name))
+      } finally {
+        generatingChannel.value = null
+      }
+    },
+  }
+}
