@@ -104,4 +104,30 @@ describe('the image crop dialog in the editor', { timeout: 60_000 }, () => {
     expect([image.left, image.top]).toEqual(place)
     expect(image._attr.cropMask).toBeUndefined()
   })
+
+  it('refuses a fully transparent mask, takes a real one, and drops it when a ratio is chosen', async () => {
+    await openCropFor({})
+    const upload = async (fill: boolean): Promise<void> => {
+      const c = document.createElement('canvas')
+      c.width = 30
+      c.height = 10
+      if (fill) c.getContext('2d')!.fillRect(5, 2, 20, 6)
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
+      const input = q<HTMLInputElement>('[data-crop-mask-input]')!
+      const files = new DataTransfer()
+      files.items.add(new File([blob], 'mask.png', { type: 'image/png' }))
+      input.files = files.files
+      input.dispatchEvent(new Event('change'))
+    }
+    await upload(false)
+    await until(() => [...document.querySelectorAll('.el-message--error')].some((m) => m.textContent?.includes('no valid content')))
+    expect(q('[data-crop-remove-mask]')).toBeNull()
+    await upload(true)
+    await until(() => q('[data-crop-remove-mask]') && q('[data-crop-stencil="mask"]'))
+    // The trimmed mask is 20 × 6: the box takes its aspect.
+    await until(() => Math.abs(fieldValue('[data-crop-w]') / fieldValue('[data-crop-h]') - 20 / 6) < 0.02)
+    await click(q('[data-crop-ratio="4:3"]')!)
+    await until(() => !q('[data-crop-remove-mask]'))
+    await until(() => Math.abs(fieldValue('[data-crop-w]') / fieldValue('[data-crop-h]') - 4 / 3) < 0.02)
+  })
 })
