@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { LeftPanel } from '../shell/index.js'
 import ApplicationsPanel from './applications/ApplicationsPanel.vue'
 import CodeGeneratorPanel from './codes/CodeGeneratorPanel.vue'
+import ImageEditPanel from './imageEdit/ImageEditPanel.vue'
 import LayersPanel from './layers/LayersPanel.vue'
 import PhoneScanPanel from './phoneScan/PhoneScanPanel.vue'
 import ProcessCasePanel from './processCases/ProcessCasePanel.vue'
@@ -15,4 +16,5 @@ export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.LAYERS]: LayersPanel,
   [LeftPanel.PHONE_SCAN]: PhoneScanPanel,
   [LeftPanel.CASES]: ProcessCasePanel,
+  [LeftPanel.IMAGE_EDIT]: ImageEditPanel,
 }

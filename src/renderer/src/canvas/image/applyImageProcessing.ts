@@ -37,6 +37,8 @@ export interface ApplyOptions extends RefreshOptions {
   clearBrush?: boolean
   attrPatch?: Partial<ElementAttr> & Record<string, unknown>
   abortCheck?: () => boolean
+  /** Values that replace the element's adjustments (a crop bakes them into the picture). */
+  processing?: ImageProcessing
 }
 
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
@@ -101,7 +103,7 @@ const aborted = (check: ApplyOptions['abortCheck']): boolean => typeof check ===
  * its picture and attributes.
  */
 export async function applyImageProcessing(element: FabricImage, source: string, options: ApplyOptions = {}): Promise<void> {
-  const values = readImageProcessing(element)
+  const values = options.processing ? { ...options.processing } : readImageProcessing(element)
   const snap = options.sizeSnap ?? (options.keepCanvasSize ? getScaledSizeWithSigns(element) : null)
   const picture = hasImageAdjustments(values)
     ? await adjustImageColors(source, values.brightness, values.contrast, values.saturation, values.hue, values.colorTemperature, values.clarity, values.grayscale, values.invert)

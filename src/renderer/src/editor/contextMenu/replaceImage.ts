@@ -5,6 +5,7 @@ import { getFileExtension, RASTER_IMAGE_EXTS } from '../../../../shared/import/f
 import { createFluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import { createGreyImageSettings } from '../../../../shared/uv/greyChannelSettings.js'
 import { applyImageProcessing, getMirrorSigns, type PainterBoard } from '../../canvas/index.js'
+import { aspectRatioMatches } from '../../../../shared/image/pictureSizes.js'
 import { getImageNaturalSize } from '../import/imageSize.js'
 import { readImportFile, type ImportHost } from '../import/importRead.js'
 
@@ -85,13 +86,26 @@ export function resetReplacedImageSettings(element: { _attr?: Rec } | null | und
  * adjustments and mirror; one history step. False when nothing is selected or the picture does
  * not decode (the element then keeps its old picture).
  */
-export async function replaceSelectedImage(board: PainterBoard, picked: Extract<PickResult, { ok: true }>): Promise<boolean> {
-  const image = board.canvas?.getActiveObject()
-  if (!(image instanceof FabricImage)) return false
+export async function replaceSelectedImage(
+  board: PainterBoard,
+  picked: Extract<PickResult, { ok: true }>,
+  size?: { width: number; height: number },
+): Promise<boolean> {
+  return replaceImageOf(board, board.canvas?.getActiveObject(), picked, size)
+}
+
+/** The same for a given element (a dialog may have taken the selection meanwhile); false once it left the canvas. */
+export async function replaceImageOf(
+  board: PainterBoard,
+  image: unknown,
+  picked: Extract<PickResult, { ok: true }>,
+  size?: { width: number; height: number },
+): Promise<boolean> {
+  if (!(image instanceof FabricImage) || !board.canvas?.getObjects().includes(image) && !image.group) return false
   const centre = image.getCenterPoint()
-  const width = image.getScaledWidth()
   const signs = getMirrorSigns(image)
-  const height = (width * picked.height) / Math.max(1, picked.width)
+  const width = size?.width ?? image.getScaledWidth()
+  const height = size?.height ?? (width * picked.height) / Math.max(1, picked.width)
   try {
     await applyImageProcessing(image, picked.src, {
       board,
@@ -108,4 +122,21 @@ export async function replaceSelectedImage(board: PainterBoard, picked: Extract<
     return false
   }
   return true
+}
+
+/** The element's own pixel aspect (before scaling); 1 when it cannot be read. */
+export function ownAspect(image: { width?: number; height?: number }): number {
+  const q = Number(image.width) / Number(image.height)
+  return Number.isFinite(q) && q > 0 ? q : 1
+}
+
+/** A picture whose aspect is the element's within half a percent replaces it without a crop. */
+export const replaceNeedsCrop = (image: { width?: number; height?: number }, picture: { width: number; height: number }): boolean =>
+  !aspectRatioMatches({ width: ownAspect(image), height: 1 }, picture)
+
+/** Skipping the crop: the shorter side of the shown size stays, the other follows the picture. */
+export function skipCropSize(shown: { width: number; height: number }, picture: { width: number; height: number }): { width: number; height: number } {
+  const side = Math.min(shown.width, shown.height)
+  const q = picture.width / picture.height
+  return q >= 1 ? { width: side * q, height: side } : { width: side, height: side / q }
 }
