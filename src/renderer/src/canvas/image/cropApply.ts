@@ -10,6 +10,8 @@ import { clipCanvasToCropShape, isCropMaskShape, surfaceHasVisiblePixels } from 
 import type { CropShape, CropSizeRelation } from './cropGeometry.js'
 import { renderCropRegion, type Rect } from './elementPictures.js'
 import { canvasToImageDataUrl, createSurface, getElementSrc, loadImage } from './transformRender.js'
+import { hasAiReliefDepth, saveDepthForMode } from '../../../../shared/uv/reliefDepth.js'
+import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
 
 export interface CropGeometry {
   /** In the element's visual space (source pixels), counted from the turned space's bounding box. */
@@ -60,18 +62,10 @@ async function cutRegion(element: FabricImage, g: CropGeometry, overlay = ''): P
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' ? (v as Rec) : null)
-const DEPTH_MODES = ['RELIEF', 'WOODEN_TEXTURE', 'STONE_TEXTURE']
-
 function reliefOf(element: FabricObject): { mode: string; relief: Rec } | null {
   const ps = rec(rec((element as unknown as Rec)._attr)?.printSettings)
-  const relief = rec(ps?.reliefSettings)
-  if (!ps || !relief) return null
-  const mode = String(ps.printMode ?? '')
-  const grey = rec(relief.aiGrey)
-  const present = Boolean(grey?.dataURL) || Boolean(relief.aiTexture)
-  if (!present) return null
-  if (mode === 'RELIEF' ? relief.isAITexture !== true : !DEPTH_MODES.includes(mode)) return null
-  return { mode, relief }
+  if (!ps || !hasAiReliefDepth(ps as Parameters<typeof hasAiReliefDepth>[0])) return null
+  return { mode: String(ps.printMode ?? ''), relief: ps.reliefSettings as Rec }
 }
 
 /** The depth map cut like the picture, as PNG; 16-bit grey when the host can lift it. */
@@ -112,11 +106,7 @@ export async function cropAiDepthMaps(element: FabricImage, g: CropGeometry): Pr
     const relief = reliefOf(target)?.relief ?? found.relief
     relief.aiGrey = channel
     relief.aiTexture = cropped
-    if (DEPTH_MODES.includes(mode)) {
-      const byMode = rec(relief.depthByMode) ?? {}
-      byMode[mode] = { aiGrey: channel, aiTexture: cropped }
-      relief.depthByMode = byMode
-    }
+    saveDepthForMode(relief as ReliefSettings, mode)
   }
 }
 

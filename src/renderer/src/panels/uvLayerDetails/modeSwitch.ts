@@ -4,32 +4,10 @@ import {
   applyPrintMode, createEmbroiderySettings, createMaskSettings, createOilPaintingSettings, getFlowTransMode,
   isDualSixWhitePreset, normalizeSettingsForMode, type ObjectPrintSettings, type ReliefSettings, type UvPrintModeKey,
 } from './uvShared.js'
+import { applyReliefDefaults } from '../../devices/relief/index.js'
+import { isDepthPrintMode, switchDepthMode } from '../../../../shared/uv/reliefDepth.js'
 import { restorePrevPrintMode, setPickedMode, switchNeedsConfirm } from './postMutation.js'
 import { attrOf, settingsOf, type UvObject } from './pickerRules.js'
-
-const DEPTH_MODES: ReadonlySet<string> = new Set(['RELIEF', 'WOODEN_TEXTURE', 'STONE_TEXTURE'])
-
-type DepthSlot = Pick<ReliefSettings, 'aiGrey' | 'aiTexture'>
-type ReliefWithDepths = ReliefSettings & { depthByMode?: Record<string, DepthSlot> }
-
-/** Keeps the AI depth of the mode left and brings back the one kept for the mode entered. */
-export function swapDepthForMode(relief: ReliefWithDepths, oldMode: string, newMode: string): void {
-  const slots = { ...(relief.depthByMode ?? {}) }
-  if (DEPTH_MODES.has(oldMode)) slots[oldMode] = { aiGrey: relief.aiGrey ?? null, aiTexture: relief.aiTexture ?? null }
-  const kept = DEPTH_MODES.has(newMode) ? slots[newMode] : undefined
-  relief.aiGrey = kept?.aiGrey ?? null
-  relief.aiTexture = kept?.aiTexture ?? null
-  relief.isAiTextureLoading = false
-  relief.depthByMode = slots
-}
-
-/** A new relief: AI texture, not a preset, with the ink preset's layer defaults. */
-export function applyReliefDefaults(relief: ReliefSettings, inkPresetId: unknown): void {
-  const six = isDualSixWhitePreset(inkPresetId)
-  relief.whiteBaseLayer = 0
-  relief.colorIntersectionLayerInterval = six ? 2 : 9
-  relief.supportLayer = six ? 16 : 60
-}
 
 export interface SwitchContext {
   inkPresetId: unknown
@@ -69,8 +47,8 @@ export async function switchObjectMode(object: UvObject, mode: UvPrintModeKey, c
     normalizeSettingsForMode(s, mode, ctx.inkPresetId)
     return
   }
-  if (s.reliefSettings && (DEPTH_MODES.has(oldMode) || DEPTH_MODES.has(mode))) {
-    swapDepthForMode(s.reliefSettings, oldMode, mode)
+  if (s.reliefSettings && (isDepthPrintMode(oldMode) || isDepthPrintMode(mode))) {
+    switchDepthMode(s.reliefSettings, oldMode, mode)
     ctx.previewChanged?.()
   }
   createCraftRecord(s, mode, ctx.inkPresetId)
