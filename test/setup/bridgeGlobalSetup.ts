@@ -9,11 +9,19 @@ import { createFsFamily } from '../../src/main/bridge/fsFamily.js'
 import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
 import { createImageFamily, createImageServices, createImageSessionFamily } from '../../src/main/image/index.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createImageHistoryFamily } from '../../src/main/bridge/imageHistoryFamily.js'
+import { createPotraceFamily } from '../../src/main/native/addonServices.js'
+import { createSettingsFamily, openSettingsStores } from '../../src/main/settings/index.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     bridgeUrl: string
     bridgeToken: string
+    /** The fresh user-data folder behind the bridge's settings stores and image history. */
+    bridgeUserData: string
     /** The bundled layer, still holding the config placeholder. */
     layerBundle: string
   }
@@ -35,7 +43,7 @@ function testPageOrigins(project: TestProject): string[] {
   return out
 }
 
-function testRegistry(gcode: GcodeService): HandlerRegistry {
+function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry {
   const registry = new HandlerRegistry()
   registry.register('bridgeTest', {
     // Echo: answers the arguments as they arrived.
@@ -69,14 +77,20 @@ function testRegistry(gcode: GcodeService): HandlerRegistry {
   registry.register('fs', createFsFamily())
   // The host's own G-code engine, for the laser job road.
   registry.register('gcode', createGcodeFamily({ service: gcode }))
+  // Settings stores, image history and the tracer on a fresh user-data folder of this run.
+  const quiet = { info() {}, warn() {}, error() {}, debug() {} }
+  registry.register('settings', createSettingsFamily(openSettingsStores(userDataDir, quiet), quiet))
+  registry.register('imageHistory', createImageHistoryFamily({ userDataDir, log: quiet as never }))
+  registry.register('potrace', createPotraceFamily({ log: quiet as never }))
   return registry
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const token = newLaunchToken()
+  const userData = mkdtempSync(join(tmpdir(), 'brivon-bridge-userdata-'))
   const gcode = startGcodeService({ mode: 'builtin', nativeEngineRegistered: false, engineModuleDir: '', log: { info() {}, warn() {}, error() {} } })
   const server = await BridgeServer.start({
-    registry: testRegistry(gcode),
+    registry: testRegistry(gcode, userData),
     token,
     extraOrigins: testPageOrigins(project),
   })
@@ -91,9 +105,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   project.provide('bridgeUrl', server.url)
   project.provide('bridgeToken', token)
+  project.provide('bridgeUserData', userData)
   project.provide('layerBundle', bundle.outputFiles[0]!.text)
   return async () => {
     await server.stop()
     await gcode.stop()
+    rmSync(userData, { recursive: true, force: true })
   }
 }
