@@ -9,7 +9,7 @@ import { createFsFamily } from '../../src/main/bridge/fsFamily.js'
 import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
 import { createImageFamily, createImageServices, createImageSessionFamily } from '../../src/main/image/index.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createImageHistoryFamily } from '../../src/main/bridge/imageHistoryFamily.js'
@@ -82,6 +82,16 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   registry.register('settings', createSettingsFamily(openSettingsStores(userDataDir, quiet), quiet))
   registry.register('imageHistory', createImageHistoryFamily({ userDataDir, log: quiet as never }))
   registry.register('potrace', createPotraceFamily({ log: quiet as never }))
+  // The file dialog answers what the test staged (the `stageFileDialog` command), else a cancel.
+  registry.register('file', {
+    'file.openFileDialog': () => {
+      const staged = join(userDataDir, 'next-file-dialog.json')
+      if (!existsSync(staged)) return { canceled: true, filePaths: [] }
+      const answer = JSON.parse(readFileSync(staged, 'utf8')) as unknown
+      rmSync(staged)
+      return answer
+    },
+  })
   return registry
 }
 

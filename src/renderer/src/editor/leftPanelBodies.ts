@@ -7,6 +7,7 @@ import LayersPanel from './layers/LayersPanel.vue'
 import PhoneScanPanel from './phoneScan/PhoneScanPanel.vue'
 import ProcessCasePanel from './processCases/ProcessCasePanel.vue'
 import TextPanel from './text/TextPanel.vue'
+import UploadImagePanel from './uploadImage/UploadImagePanel.vue'
 
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.APPLICATIONS]: ApplicationsPanel,
@@ -15,4 +16,5 @@ export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.LAYERS]: LayersPanel,
   [LeftPanel.PHONE_SCAN]: PhoneScanPanel,
   [LeftPanel.CASES]: ProcessCasePanel,
+  [LeftPanel.IMAGE]: UploadImagePanel,
 }

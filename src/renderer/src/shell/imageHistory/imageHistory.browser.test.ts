@@ -1,3 +1,4 @@
+import '../../../../../test/support/historyDiskCommandTypes.js'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { inject } from 'vitest'
