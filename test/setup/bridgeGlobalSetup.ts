@@ -6,7 +6,9 @@ import type { TestProject } from 'vitest/node'
 import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
 import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
 import { createFsFamily } from '../../src/main/bridge/fsFamily.js'
-import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
+import { HandlerRegistry, HostCallError, type CallContext, type HandlerFamily, type PageConnection } from '../../src/main/bridge/registry.js'
+
+const PAGE_HOST_KEY = 'testPageHost'
 import { createImageFamily, createImageServices, createImageSessionFamily } from '../../src/main/image/index.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -20,8 +22,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     bridgeUrl: string
     bridgeToken: string
-    /** The fresh user-data folder behind the bridge's settings stores and image history. */
-    bridgeUserData: string
     /** The bundled layer, still holding the config placeholder. */
     layerBundle: string
   }
@@ -77,15 +77,31 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   registry.register('fs', createFsFamily())
   // The host's own G-code engine, for the laser job road.
   registry.register('gcode', createGcodeFamily({ service: gcode }))
-  // Settings stores, image history and the tracer on a fresh user-data folder of this run.
+  // Settings stores and image history on a fresh user-data folder per page (one per test file),
+  // and the tracer. The file dialog answers what the page's test staged there, else a cancel.
   const quiet = { info() {}, warn() {}, error() {}, debug() {} }
-  registry.register('settings', createSettingsFamily(openSettingsStores(userDataDir, quiet), quiet))
-  registry.register('imageHistory', createImageHistoryFamily({ userDataDir, log: quiet as never }))
+  type PageHost = { dir: string; families: Record<string, HandlerFamily> }
+  const hostOf = (page: PageConnection): PageHost => {
+    let host = page.state.get(PAGE_HOST_KEY) as PageHost | undefined
+    if (!host) {
+      const dir = mkdtempSync(join(userDataDir, 'page-'))
+      host = { dir, families: {
+        settings: createSettingsFamily(openSettingsStores(dir, quiet), quiet),
+        imageHistory: createImageHistoryFamily({ userDataDir: dir, log: quiet as never }),
+      } }
+      page.state.set(PAGE_HOST_KEY, host)
+    }
+    return host
+  }
+  const perPage = (family: string, names: string[]): HandlerFamily =>
+    Object.fromEntries(names.map((name) => [name, (ctx: CallContext, ...args: unknown[]) => hostOf(ctx.page).families[family]![name]!(ctx, ...args)]))
+  const probe = mkdtempSync(join(userDataDir, 'probe-'))
+  registry.register('settings', perPage('settings', Object.keys(createSettingsFamily(openSettingsStores(probe, quiet), quiet))))
+  registry.register('imageHistory', perPage('imageHistory', Object.keys(createImageHistoryFamily({ userDataDir: probe, log: quiet as never }))))
   registry.register('potrace', createPotraceFamily({ log: quiet as never }))
-  // The file dialog answers what the test staged (the `stageFileDialog` command), else a cancel.
   registry.register('file', {
-    'file.openFileDialog': () => {
-      const staged = join(userDataDir, 'next-file-dialog.json')
+    'file.openFileDialog': (ctx) => {
+      const staged = join(hostOf(ctx.page).dir, 'next-file-dialog.json')
       if (!existsSync(staged)) return { canceled: true, filePaths: [] }
       const answer = JSON.parse(readFileSync(staged, 'utf8')) as unknown
       rmSync(staged)
@@ -115,7 +131,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   project.provide('bridgeUrl', server.url)
   project.provide('bridgeToken', token)
-  project.provide('bridgeUserData', userData)
   project.provide('layerBundle', bundle.outputFiles[0]!.text)
   return async () => {
     await server.stop()

@@ -6,10 +6,9 @@ declare module 'vitest/browser' {
     stageFileDialog(userData: string, files: { name: string; base64: string }[]): Promise<string[]>
   }
 }
-export {}
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The fresh user-data folder behind the test bridge (test/setup/bridgeGlobalSetup.ts). */
-    bridgeUserData: string
-  }
+
+/** The test page's own user-data folder behind the bridge (test/setup/bridgeGlobalSetup.ts). */
+export async function pageUserData(): Promise<string> {
+  const api = (globalThis as unknown as { api: { imageHistory: { dir(): Promise<unknown> } } }).api
+  return String(await api.imageHistory.dir()).replace(/[\\/]imageHistory$/, '')
 }

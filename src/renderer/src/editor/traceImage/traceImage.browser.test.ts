@@ -28,7 +28,7 @@ const svgOf = (paths: string[], sizes = 'width="100" height="50"') =>
   `<svg xmlns="http://www.w3.org/2000/svg" ${sizes}>${paths.map((d) => `<path d="${d}"/>`).join('')}</svg>`
 const noMeta = (width: number, height: number): TraceSource => ({ dataUrl: 'data:image/png;base64,', width, height, traceMeta: null })
 
-beforeAll(() => installBridgeLayer())
+beforeAll(() => installBridgeLayer(43))
 
 describe('traced outline fitting', () => {
   it.each([

@@ -1,5 +1,5 @@
-import '../../../../../test/support/historyDiskCommandTypes.js'
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, mouse } from '../../../../../test/support/realInput.js'
@@ -10,7 +10,7 @@ import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing
 
 // The panel against the real host over the test bridge: file reads, densities, settings stores
 // and the image-history folder; only the system file dialog answers what the test staged.
-const userData = inject('bridgeUserData')
+let userData = ''
 const editor = useEditorPage()
 
 function pngBase64(w: number, h: number, colour: string): string {
@@ -45,7 +45,10 @@ async function openPanel(): Promise<void> {
   await until(() => q('[data-test="upload-image-panel"]') && !q('[data-test="upload-image-panel"] .el-loading-mask'))
 }
 
-beforeAll(() => installBridgeLayer())
+beforeAll(async () => {
+  installBridgeLayer(41)
+  userData = await pageUserData()
+})
 beforeEach(async () => {
   await deleteImageHistory(Object.keys(await stored()))
   resetImageHistoryIndex()

@@ -1,7 +1,6 @@
-import '../../../../../test/support/historyDiskCommandTypes.js'
+import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
-import { inject } from 'vitest'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { eventBus } from '../eventBus.js'
 import { settingsStore } from '../settingsStore.js'
@@ -11,7 +10,7 @@ import {
 
 // The real host over the test bridge: settings stores and the image-history folder on a fresh
 // user-data folder of this run.
-const userData = inject('bridgeUserData')
+let userData = ''
 
 function png(w: number, h: number, colour = '#3070c0'): string {
   const c = document.createElement('canvas')
@@ -36,7 +35,10 @@ const SVG = `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/200
 
 const stored = () => settingsStore.store('imageHistory')
 
-beforeAll(() => installBridgeLayer())
+beforeAll(async () => {
+  installBridgeLayer(42)
+  userData = await pageUserData()
+})
 beforeEach(async () => {
   const ids = Object.keys(await stored())
   await deleteImageHistory(ids)
