@@ -7,6 +7,7 @@ import { readSystemFont } from './test/support/fontFileCommand.js'
 import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
+import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
@@ -41,7 +42,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport },
+            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

@@ -6,9 +6,17 @@ import type { TestProject } from 'vitest/node'
 import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
 import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
 import { createFsFamily } from '../../src/main/bridge/fsFamily.js'
-import { HandlerRegistry, HostCallError } from '../../src/main/bridge/registry.js'
+import { HandlerRegistry, HostCallError, type CallContext, type HandlerFamily, type PageConnection } from '../../src/main/bridge/registry.js'
+
+const PAGE_HOST_KEY = 'testPageHost'
 import { createImageFamily, createImageServices, createImageSessionFamily } from '../../src/main/image/index.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createImageHistoryFamily } from '../../src/main/bridge/imageHistoryFamily.js'
+import { createPotraceFamily } from '../../src/main/native/addonServices.js'
+import { createSettingsFamily, openSettingsStores } from '../../src/main/settings/index.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -35,7 +43,7 @@ function testPageOrigins(project: TestProject): string[] {
   return out
 }
 
-function testRegistry(gcode: GcodeService): HandlerRegistry {
+function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry {
   const registry = new HandlerRegistry()
   registry.register('bridgeTest', {
     // Echo: answers the arguments as they arrived.
@@ -69,14 +77,46 @@ function testRegistry(gcode: GcodeService): HandlerRegistry {
   registry.register('fs', createFsFamily())
   // The host's own G-code engine, for the laser job road.
   registry.register('gcode', createGcodeFamily({ service: gcode }))
+  // Settings stores and image history on a fresh user-data folder per page (one per test file),
+  // and the tracer. The file dialog answers what the page's test staged there, else a cancel.
+  const quiet = { info() {}, warn() {}, error() {}, debug() {} }
+  type PageHost = { dir: string; families: Record<string, HandlerFamily> }
+  const hostOf = (page: PageConnection): PageHost => {
+    let host = page.state.get(PAGE_HOST_KEY) as PageHost | undefined
+    if (!host) {
+      const dir = mkdtempSync(join(userDataDir, 'page-'))
+      host = { dir, families: {
+        settings: createSettingsFamily(openSettingsStores(dir, quiet), quiet),
+        imageHistory: createImageHistoryFamily({ userDataDir: dir, log: quiet as never }),
+      } }
+      page.state.set(PAGE_HOST_KEY, host)
+    }
+    return host
+  }
+  const perPage = (family: string, names: string[]): HandlerFamily =>
+    Object.fromEntries(names.map((name) => [name, (ctx: CallContext, ...args: unknown[]) => hostOf(ctx.page).families[family]![name]!(ctx, ...args)]))
+  const probe = mkdtempSync(join(userDataDir, 'probe-'))
+  registry.register('settings', perPage('settings', Object.keys(createSettingsFamily(openSettingsStores(probe, quiet), quiet))))
+  registry.register('imageHistory', perPage('imageHistory', Object.keys(createImageHistoryFamily({ userDataDir: probe, log: quiet as never }))))
+  registry.register('potrace', createPotraceFamily({ log: quiet as never }))
+  registry.register('file', {
+    'file.openFileDialog': (ctx) => {
+      const staged = join(hostOf(ctx.page).dir, 'next-file-dialog.json')
+      if (!existsSync(staged)) return { canceled: true, filePaths: [] }
+      const answer = JSON.parse(readFileSync(staged, 'utf8')) as unknown
+      rmSync(staged)
+      return answer
+    },
+  })
   return registry
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const token = newLaunchToken()
+  const userData = mkdtempSync(join(tmpdir(), 'brivon-bridge-userdata-'))
   const gcode = startGcodeService({ mode: 'builtin', nativeEngineRegistered: false, engineModuleDir: '', log: { info() {}, warn() {}, error() {} } })
   const server = await BridgeServer.start({
-    registry: testRegistry(gcode),
+    registry: testRegistry(gcode, userData),
     token,
     extraOrigins: testPageOrigins(project),
   })
@@ -95,5 +135,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await server.stop()
     await gcode.stop()
+    rmSync(userData, { recursive: true, force: true })
   }
 }

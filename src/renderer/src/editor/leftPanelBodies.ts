@@ -8,6 +8,7 @@ import LayersPanel from './layers/LayersPanel.vue'
 import PhoneScanPanel from './phoneScan/PhoneScanPanel.vue'
 import ProcessCasePanel from './processCases/ProcessCasePanel.vue'
 import TextPanel from './text/TextPanel.vue'
+import UploadImagePanel from './uploadImage/UploadImagePanel.vue'
 
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.APPLICATIONS]: ApplicationsPanel,
@@ -17,4 +18,5 @@ export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.PHONE_SCAN]: PhoneScanPanel,
   [LeftPanel.CASES]: ProcessCasePanel,
   [LeftPanel.IMAGE_EDIT]: ImageEditPanel,
+  [LeftPanel.IMAGE]: UploadImagePanel,
 }

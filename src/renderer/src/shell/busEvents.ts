@@ -159,7 +159,7 @@ export interface BusEventArgs {
   'batch-import-item-settled': [data: { importContext?: ImportContext }]
   'batch-workflow:state-changed': [state: { running: boolean; step: unknown }]
   'batch-fill:translate': [removeOriginal: boolean]
-  'image-history-added': [entry: { id: string; url: string; importContext?: ImportContext; filePath?: string }]
+  'image-history-added': [entry: { id: string; url: string; importContext?: ImportContext | null; filePath?: string | null }]
   'image-history-trimmed': [data: { ids: string[] }]
   'image-edit:auto-ai-fix': [data: { elementId: string }]
   'ai-workbench:login-forward': [data: { token: string; refreshToken: string; userId: string }]

@@ -4,11 +4,12 @@ import { inject } from 'vitest'
 import type { LayerConfig } from '../../../../shared/bridgeProtocol.js'
 import type { PngImage, PrintImageOps } from './printImageHost.js'
 
-export function installBridgeLayer(): void {
+/** A test file whose host state must be its own (settings, image history) names a window of its own. */
+export function installBridgeLayer(windowId = 3): void {
   if ((globalThis as { api?: unknown }).api) return
   const cfg: LayerConfig = {
     url: inject('bridgeUrl'), token: inject('bridgeToken'), pageOrigins: [location.origin],
-    argv: ['--type=renderer'], windowId: 3, isDev: true, nodeEnv: 'test',
+    argv: ['--type=renderer'], windowId, isDev: true, nodeEnv: 'test',
   }
   const script = document.createElement('script')
   script.textContent = inject('layerBundle').replace('__BRIVON_LAYER_CONFIG__', () => JSON.stringify(cfg))

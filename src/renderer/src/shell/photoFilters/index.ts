@@ -1,0 +1,3 @@
+// Public face of the photo filters.
+export * from './photoFilters.js'
+export * from './filterRender.js'

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import { rasterizeWithFilter, recommendPhotoFilter } from './filterRender.js'
+import { filterCssOf, photoFilterNames, photoFilterPresets, recommendFromStats, scoreToneMatch, toneTargetsColour, type FilterOp } from './photoFilters.js'
+
+// The W3C Filter Effects matrices, applied one operation after the other in sRGB, clamped between steps.
+type RGB = [number, number, number]
+const clamp = (v: number) => Math.min(1, Math.max(0, v))
+const mul = (m: number[], [r, g, b]: RGB): RGB => [0, 1, 2].map((i) => clamp(m[i * 3]! * r + m[i * 3 + 1]! * g + m[i * 3 + 2]! * b)) as RGB
+function w3c([name, v]: FilterOp, c: RGB): RGB {
+  switch (name) {
+    case 'brightness': return c.map((x) => clamp(x * v)) as RGB
+    case 'contrast': return c.map((x) => clamp((x - 0.5) * v + 0.5)) as RGB
+    case 'saturate': return mul([0.213 + 0.787 * v, 0.715 - 0.715 * v, 0.072 - 0.072 * v, 0.213 - 0.213 * v, 0.715 + 0.285 * v, 0.072 - 0.072 * v, 0.213 - 0.213 * v, 0.715 - 0.715 * v, 0.072 + 0.928 * v], c)
+    case 'grayscale': { const a = 1 - Math.min(1, v); return mul([0.2126 + 0.7874 * a, 0.7152 - 0.7152 * a, 0.0722 - 0.0722 * a, 0.2126 - 0.2126 * a, 0.7152 + 0.2848 * a, 0.0722 - 0.0722 * a, 0.2126 - 0.2126 * a, 0.7152 - 0.7152 * a, 0.0722 + 0.9278 * a], c) }
+    case 'sepia': { const a = 1 - Math.min(1, v); return mul([0.393 + 0.607 * a, 0.769 - 0.769 * a, 0.189 - 0.189 * a, 0.349 - 0.349 * a, 0.686 + 0.314 * a, 0.168 - 0.168 * a, 0.272 - 0.272 * a, 0.534 - 0.534 * a, 0.131 + 0.869 * a], c) }
+    case 'hue-rotate': {
+      const t = (v * Math.PI) / 180
+      const cos = Math.cos(t)
+      const sin = Math.sin(t)
+      return mul([
+        0.213 + cos * 0.787 - sin * 0.213, 0.715 - cos * 0.715 - sin * 0.715, 0.072 - cos * 0.072 + sin * 0.928,
+        0.213 - cos * 0.213 + sin * 0.143, 0.715 + cos * 0.285 + sin * 0.14, 0.072 - cos * 0.072 - sin * 0.283,
+        0.213 - cos * 0.213 - sin * 0.787, 0.715 - cos * 0.715 + sin * 0.715, 0.072 + cos * 0.928 + sin * 0.072,
+      ], c)
+    }
+    default: return c
+  }
+}
+
+function picture(w: number, h: number, paint: (g: CanvasRenderingContext2D) => void, type = 'image/png'): Promise<Blob> {
+  const c = document.createElement('canvas')
+  c.width = w
+  c.height = h
+  paint(c.getContext('2d')!)
+  return new Promise((r) => c.toBlob((b) => r(b!), type, 1))
+}
+async function pixels(blob: Blob): Promise<{ w: number; h: number; at(x: number, y: number): number[] }> {
+  const bmp = await createImageBitmap(blob)
+  const c = new OffscreenCanvas(bmp.width, bmp.height)
+  const g = c.getContext('2d')!
+  g.drawImage(bmp, 0, 0)
+  const d = g.getImageData(0, 0, bmp.width, bmp.height).data
+  return { w: bmp.width, h: bmp.height, at: (x, y) => Array.from(d.subarray((y * bmp.width + x) * 4, (y * bmp.width + x) * 4 + 4)) }
+}
+const SAMPLE: RGB = [200 / 255, 120 / 255, 60 / 255]
+
+describe('photo filter presets', () => {
+  it('names, filter texts and the recommendation scores', () => {
+    const names = photoFilterNames()
+    expect(names).toHaveLength(26)
+    expect(names.slice(0, 4)).toEqual(['original', '1977', 'aden', 'inkwell'])
+    expect(names.slice(-2)).toEqual(['stinson', 'amaro'])
+    expect(filterCssOf('aden')).toBe('hue-rotate(-20deg) contrast(0.9) brightness(1.2) saturate(0.85)')
+    expect(filterCssOf('xpro2')).toBe('sepia(0.3)')
+    expect([filterCssOf('original'), filterCssOf('nope'), filterCssOf('toString'), filterCssOf(undefined)]).toEqual(['', '', '', ''])
+    expect(recommendFromStats({ brightness: 0.5, saturation: 0.05, contrast: 0.4, warmth: 0 })).toEqual({ name: 'inkwell', score: -0 })
+    const defaults = { brightness: 0.5, saturation: 0.4, contrast: 0.4, warmth: 0 }
+    expect(recommendFromStats(defaults).name).toBe('mayfair')
+    const score = (n: string) => scoreToneMatch(defaults, toneTargetsColour.find((t) => t[0] === n)!)
+    expect(score('mayfair')).toBeCloseTo(-0.00408, 5)
+    expect(score('earlybird')).toBeCloseTo(-0.01605, 5)
+  })
+
+  it('a transparent picture is recommended mayfair; a grey one only a monochrome preset', async () => {
+    expect(await recommendPhotoFilter(await picture(50, 50, () => {}))).toBe('mayfair')
+    const grey = await picture(60, 60, (g) => { g.fillStyle = '#808080'; g.fillRect(0, 0, 60, 60); g.fillStyle = '#303030'; g.fillRect(0, 0, 30, 60) })
+    expect(['moon', 'inkwell', 'willow']).toContain(await recommendPhotoFilter(grey))
+  })
+
+  it.each(Object.keys(photoFilterPresets))('%s renders as the W3C matrices say', async (name) => {
+    const src = await picture(4, 4, (g) => { g.fillStyle = 'rgb(200,120,60)'; g.fillRect(0, 0, 4, 4) })
+    const out = await pixels(await rasterizeWithFilter(src, { filter: name }))
+    const want = photoFilterPresets[name]!.reduce((c, op) => w3c(op, c), SAMPLE).map((v) => Math.round(v * 255))
+    const got = out.at(1, 1).slice(0, 3)
+    for (let i = 0; i < 3; i++) expect(Math.abs(got[i]! - want[i]!)).toBeLessThanOrEqual(3)
+  })
+
+  it('PNG stays PNG with its alpha; JPEG comes out as JPEG on white; a ring with a hollow centre renders', async () => {
+    const half = (g: CanvasRenderingContext2D) => { g.fillStyle = 'rgb(10,200,10)'; g.fillRect(0, 0, 20, 40) }
+    const png = await rasterizeWithFilter(await picture(40, 40, half), { filter: 'xpro2' })
+    expect(png.type).toBe('image/png')
+    expect((await pixels(png)).at(35, 20)[3]).toBe(0)
+    // A picture with transparent parts handed in as JPEG: the output is a JPEG with those parts white.
+    const jpeg = await rasterizeWithFilter(new Blob([await picture(40, 40, half)], { type: 'image/jpeg' }))
+    expect(jpeg.type).toBe('image/jpeg')
+    expect((await pixels(jpeg)).at(35, 20).slice(0, 3).every((v) => v > 245)).toBe(true)
+    const ring = await picture(60, 60, (g) => { g.strokeStyle = '#c03030'; g.lineWidth = 8; g.beginPath(); g.arc(30, 30, 24, 0, Math.PI * 2); g.stroke() })
+    const out = await pixels(await rasterizeWithFilter(ring, { filter: 'lark' }))
+    expect([out.w, out.h]).toEqual([60, 60])
+    expect(out.at(30, 30)[3]).toBe(0)
+    expect(out.at(30, 6)[3]).toBeGreaterThan(200)
+  })
+})
