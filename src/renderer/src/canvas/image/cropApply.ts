@@ -174,29 +174,3 @@ export async function cropImage(element: FabricImage, request: CropRequest, opti
   })
   return 'done'
 }
-
-/** The picture cut to the box of its pixels with alpha ≥ 1 (PNG); null when it has none. */
-export async function trimTransparentEdges(src: string): Promise<{ dataURL: string; width: number; height: number } | null> {
-  const img = await loadImage(src)
-  const { canvas, ctx } = createSurface(img.naturalWidth, img.naturalHeight)
-  ctx.drawImage(img, 0, 0)
-  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-  let minX = width, minY = height, maxX = -1, maxY = -1
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (data[(y * width + x) * 4 + 3]! >= 1) {
-        if (x < minX) minX = x
-        if (x > maxX) maxX = x
-        if (y < minY) minY = y
-        if (y > maxY) maxY = y
-      }
-    }
-  }
-  if (maxX < 0) return null
-  const w = maxX - minX + 1
-  const h = maxY - minY + 1
-  if (w === width && h === height) return { dataURL: src, width, height }
-  const out = createSurface(w, h)
-  out.ctx.drawImage(canvas, -minX, -minY)
-  return { dataURL: out.canvas.toDataURL('image/png'), width: w, height: h }
-}

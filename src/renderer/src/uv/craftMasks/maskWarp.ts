@@ -214,41 +214,4 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
 
 export const loadMaskImage = loadAnonymous
 
-export interface Bounds { left: number; top: number; width: number; height: number }
-
-/** The smallest rectangle holding every pixel with any alpha; null when there is none. */
-export function opaqueBounds(pixels: { data: ArrayLike<number>; width: number; height: number }): Bounds | null {
-  const { data, width, height } = pixels
-  let minX = width
-  let minY = height
-  let maxX = -1
-  let maxY = -1
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (data[(y * width + x) * 4 + 3]! < 1) continue
-      if (x < minX) minX = x
-      if (x > maxX) maxX = x
-      if (y < minY) minY = y
-      if (y > maxY) maxY = y
-    }
-  }
-  return maxX < 0 ? null : { left: minX, top: minY, width: maxX - minX + 1, height: maxY - minY + 1 }
-}
-
-/** The picture without its transparent border; the same data URL when it has none; null when fully transparent. */
-export async function trimTransparentEdges(dataUrl: string): Promise<{ dataURL: string; width: number; height: number } | null> {
-  const img = await loadMaskImage(dataUrl)
-  const width = img.naturalWidth
-  const height = img.naturalHeight
-  if (!width || !height) return null
-  const g = newSurface(width, height)
-  if (!g) throw new Error('canvas-2d-unavailable')
-  g.drawImage(img, 0, 0)
-  const bounds = opaqueBounds(g.getImageData(0, 0, width, height))
-  if (!bounds) return null
-  if (bounds.width === width && bounds.height === height) return { dataURL: dataUrl, width, height }
-  const out = newSurface(bounds.width, bounds.height)
-  if (!out) throw new Error('canvas-2d-unavailable')
-  out.drawImage(g.canvas, bounds.left, bounds.top, bounds.width, bounds.height, 0, 0, bounds.width, bounds.height)
-  return { dataURL: surfacePng(out), width: bounds.width, height: bounds.height }
-}
+export { opaqueBounds, trimTransparentEdges, type Bounds } from '../../canvas/index.js'
