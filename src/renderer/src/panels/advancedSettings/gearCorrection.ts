@@ -76,24 +76,22 @@ export function useGearCorrection(deps: GearCorrectionDeps) {
     if (distance === null) return
     const axis = state.axis
     Object.assign(state, { loading: true, response: null, taskId: '', snapshot: null, measuredDistance: null, pendingAxis: axis })
-    const t0 = deps.now()
     try {
-      const raw = await deps.rpc('printer.correction.start', { mode: axis, distance })
-      const answer = isObject(raw) ? raw : {}
-      const id = taskIdOf(answer)
-      state.taskId = id
-      // A notice of the same task may have come first; it is newer than this answer.
-      if ((state.snapshot?.task_id ?? '') !== id) {
-        state.snapshot = {
-          task_id: id, mode: typeof answer.mode === 'string' ? answer.mode : axis,
-          state: typeof answer.state === 'string' ? answer.state : undefined,
-          distance: typeof answer.distance === 'number' ? answer.distance : distance,
+      const response = await timedCall(deps, 'printer.correction.start', { mode: axis, distance })
+      if (response.ok) {
+        const answer = isObject(response.data) ? response.data : {}
+        const id = taskIdOf(answer)
+        state.taskId = id
+        // A notice of the same task may have come first; it is newer than this answer.
+        if ((state.snapshot?.task_id ?? '') !== id) {
+          state.snapshot = {
+            task_id: id, mode: typeof answer.mode === 'string' ? answer.mode : axis,
+            state: typeof answer.state === 'string' ? answer.state : undefined,
+            distance: typeof answer.distance === 'number' ? answer.distance : distance,
+          }
         }
       }
-      state.response = { ok: true, data: raw, time: Math.round(deps.now() - t0) }
-    } catch (error) {
-      deps.failed(error)
-      state.response = { ok: false, data: error instanceof Error ? error.message : String(error), time: Math.round(deps.now() - t0) }
+      state.response = response
     } finally {
       state.loading = false
       state.pendingAxis = ''
