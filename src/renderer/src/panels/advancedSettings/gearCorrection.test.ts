@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startPrinterDaemon, type MacroPeer, type PrinterDaemon } from '../../../../../test/peers/printer-daemon/index.js'
-import { useGearCorrection, type GearCorrectionDeps } from './gearCorrection.js'
+import { MEASUREMENT_INPUT, useGearCorrection, type GearCorrectionDeps } from './gearCorrection.js'
 
 let daemon: PrinterDaemon
 let macros: MacroPeer
@@ -109,6 +109,21 @@ describe('gear-ratio correction', () => {
     await gear.submit()
     expect(seen.warn).toEqual(['MEASURED_DISTANCE 必须大于 0'])
     expect(submits().length).toBe(before)
+    stop()
+  })
+
+  it('a prompt answer of 0.0 passes the dialog but is refused by the measurement check', async () => {
+    expect(['0.0', '.0', '.5', '12.5'].every((t) => MEASUREMENT_INPUT.test(t))).toBe(true)
+    expect(['01', '-3', '', '1e3', ' 5'].some((t) => MEASUREMENT_INPUT.test(t))).toBe(false)
+    const { gear, seen, stop } = rig(['0.0'])
+    gear.state.axis = 'y'
+    gear.state.distanceByAxis.y = 40
+    const before = submits().length
+    await gear.start()
+    await until(() => seen.warn.length === 1)
+    expect(seen.warn).toEqual(['MEASURED_DISTANCE 必须大于 0'])
+    expect(submits().length).toBe(before)
+    expect(gear.state.measurementPrompting).toBe(false)
     stop()
   })
 

@@ -49,7 +49,9 @@ describe('job files on disk', () => {
     await mkdir(sub)
     await exporter([join(sub, 'cup-flow-grey.uvpjob'), join(sub, 'cup-flow-color.uvpjob')], true).exportPrintFile()
     await exporter([join(sub, 'single')], false).exportPrintFile()
-    expect((await readdir(sub)).sort()).toEqual(['cup-flow-color.uvpjob', 'cup-flow-grey.uvpjob', 'single.uvpjob'])
+    // A grey file chosen without its marker still lands under the grey name.
+    await exporter([join(sub, 'mug.uvpjob'), join(sub, 'mug-flow-color.uvpjob')], true).exportPrintFile()
+    expect((await readdir(sub)).sort()).toEqual(['cup-flow-color.uvpjob', 'cup-flow-grey.uvpjob', 'mug-flow-color.uvpjob', 'mug-flow-grey.uvpjob', 'single.uvpjob'])
     for (const name of await readdir(sub)) {
       expect(schemaErrors(JSON.parse(await readFile(join(sub, name), 'utf8'))), name).toEqual([])
     }

@@ -116,7 +116,7 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
       // the second proposes the colour name beside the first.
       const greyPath = await save([form.ext], form.filterName, `${prep.baseName}-flow-grey.${form.ext}`)
       if (!greyPath) return
-      const grey = form.single(greyPath)
+      const grey = form.grey(greyPath)
       const colorPath = await save([form.ext], form.filterName, form.color(form.grey(grey)))
       if (!colorPath) return
       await write(grey, form.content(jobs[0]!, project))
