@@ -3,3 +3,4 @@ export type { DaemonHandler, DaemonRequest, HttpRequestSeen, PrintRunScript, Pri
 export { UPLOAD_PATH, PRINT_FILE_SCRIPT, readUpload, type ScriptedAnswer, type ScriptedUpload, type UploadRecord, type UploadOutcome } from './uploadEndpoint.js'
 export { PeerRecordStore, RECORDS_METHOD } from './recordStore.js'
 export { VisionPeer, syntheticPlatformPhoto, ALGO_RESULT_SCRIPT, ALGO_BUSY_CODE, type VisionStep } from './visionPeer.js'
+export { MacroPeer, SCRIPT_METHOD, CORRECTION_NOTICE, type CorrectionTask } from './macroPeer.js'

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
 import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
+import { MacroPeer, SCRIPT_METHOD } from './macroPeer.js'
 import { ALGO_BUSY_CODE, VisionPeer, ZERO_POINT_ERROR_CODE, ZeroPointError } from './visionPeer.js'
 
 export const DAEMON_WS_PATH = '/ws'
@@ -285,6 +286,18 @@ export class PrinterDaemon {
     if (state.secondTank) mask |= 1 << 13
     this.pushStatus({ ink_level: { mask_dec: mask } })
     return mask
+  }
+
+  /** Runs firmware macros and the gear-ratio correction task; off until called. */
+  serveMacros(): MacroPeer {
+    const macros = new MacroPeer({
+      notify: (method, params) => this.notify(method, params),
+      fail: (code, message) => { throw new DaemonRpcError(code, message) },
+    })
+    this.handle(SCRIPT_METHOD, (params) => macros.runScript(params))
+    this.handle('printer.correction.start', (params) => macros.start(params))
+    this.handle('printer.correction.submit_measurement', (params) => macros.submit(params))
+    return macros
   }
 
   /** Scripts `method`: the handler's value is the result, a thrown `DaemonRpcError` the error. */

@@ -17,7 +17,7 @@ import { useDeviceStore } from '../devices/store/index.js'
 import SvgIcon from '../shell/components/SvgIcon.vue'
 import { installShell, startShellServices } from '../shell/installShell.js'
 import { useAppStore } from '../shell/appStore.js'
-import { router } from '../shell/router/index.js'
+import { registerPageLoader, router } from '../shell/router/index.js'
 
 export interface BootstrapOptions {
   root: Component
@@ -37,6 +37,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
 
   // Web mode keeps its stores in memory until its own storage exists.
   installShell(app, hostMode ? {} : { storePlugin: null })
+  registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.

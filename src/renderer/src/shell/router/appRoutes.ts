@@ -14,7 +14,7 @@ export type AppRouteName = (typeof APP_ROUTE_NAMES)[number]
 const pendingPage: PageLoader = () => import('../pages/PendingPage.vue')
 
 /** Each page's loader; pages whose subsystems are not in place yet share one plain page. */
-export const PAGE_LOADERS: Readonly<Record<AppRouteName, PageLoader>> = {
+const pageLoaders: Record<AppRouteName, PageLoader> = {
   home: () => import('../StartPage.vue'),
   studio3D: pendingPage,
   uvPreview: pendingPage,
@@ -24,6 +24,12 @@ export const PAGE_LOADERS: Readonly<Record<AppRouteName, PageLoader>> = {
   flowSandPreview: pendingPage,
   advancedSettings: pendingPage,
   rotrayPlatformPreview: pendingPage,
+}
+export const PAGE_LOADERS: Readonly<Record<AppRouteName, PageLoader>> = pageLoaders
+
+/** Pages living on higher floors give their loader at start-up, before the route is first entered. */
+export function registerPageLoader(name: AppRouteName, loader: PageLoader): void {
+  pageLoaders[name] = loader
 }
 
 /** Paths are the route names, the home page sits at `/`. No parameters, nesting, redirects or catch-all. */

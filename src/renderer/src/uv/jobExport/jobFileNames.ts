@@ -1,37 +1,52 @@
 // File names of exported jobs: the extension ensured, and the grey and colour files of a
-// flowing-sand pair told apart by a fixed suffix before the extension.
+// flowing-sand pair told apart by a fixed marker before the extension. Only the end of a name
+// is ever changed, so folders and base names holding a marker stay as they are.
 
 export type JobFileExt = 'uvpjob' | 'bvs'
 
+/** Key of the job inside a project document. */
+export const uvpjobKey = 'uvpjob'
+
+const GREY = '-flow-grey'
+const COLOR = '-flow-color'
+
+const endsWithCi = (name: string, tail: string): boolean => name.toLowerCase().endsWith(tail.toLowerCase())
+
 /** The path with `.<ext>` appended unless it already ends in it (any case). */
 export function ensureExt(path: string, ext: string): string {
-  return path.toLowerCase().endsWith(`.${ext.toLowerCase()}`) ? path : `${path}.${ext}`
+  return endsWithCi(path, `.${ext}`) ? path : `${path}.${ext}`
 }
 
-export const uvpjobFileName = (path: string): string => ensureExt(path, 'uvpjob')
+export const uvpjobFileName = (name: string): string => ensureExt(name, 'uvpjob')
+export const projectFileName = (name: string): string => ensureExt(name, 'bvs')
 
-function splitExt(path: string, ext: string): [string, string] {
-  const full = ensureExt(path, ext)
-  return [full.slice(0, full.length - ext.length - 1), full.slice(full.length - ext.length - 1)]
+/** The name without extension and phase marker. */
+function flowBase(name: string, ext: JobFileExt): string {
+  let full = ensureExt(name, ext)
+  for (const marker of [COLOR, GREY]) {
+    if (endsWithCi(full, `${marker}.${ext}`)) full = `${full.slice(0, -(marker.length + ext.length + 1))}.${ext}`
+  }
+  return full.slice(0, -(ext.length + 1))
 }
 
-const PASS_SUFFIX = /-flow-(?:color|grey)$/i
-
-function greyName(path: string, ext: JobFileExt): string {
-  const [stem, dotExt] = splitExt(path, ext)
-  return `${stem.replace(PASS_SUFFIX, '')}-flow-grey${dotExt}`
+/** The colour companion of a grey name; a colour name is its own companion; no extension: unchanged. */
+function colorName(name: string, ext: JobFileExt): string {
+  if (endsWithCi(name, `${GREY}.${ext}`)) return `${name.slice(0, -(GREY.length + ext.length + 1))}${COLOR}.${ext}`
+  if (endsWithCi(name, `${COLOR}.${ext}`)) return name
+  if (endsWithCi(name, `.${ext}`)) return `${name.slice(0, -(ext.length + 1))}${COLOR}.${ext}`
+  return name
 }
 
-function colorName(path: string, ext: JobFileExt): string {
-  const grey = greyName(path, ext)
-  const [stem, dotExt] = splitExt(grey, ext)
-  return `${stem.slice(0, -'-flow-grey'.length)}-flow-color${dotExt}`
-}
+export const flowJobBase = (name: string): string => flowBase(name, 'uvpjob')
+export const flowGreyJobName = (name: string): string => `${flowBase(name, 'uvpjob')}${GREY}.uvpjob`
+export const flowColorJobName = (greyName: string): string => colorName(greyName, 'uvpjob')
+export const flowGreyProjectName = (name: string): string => `${flowBase(name, 'bvs')}${GREY}.bvs`
+export const flowColorProjectName = (greyName: string): string => colorName(greyName, 'bvs')
 
-export const flowGreyJobName = (path: string): string => greyName(path, 'uvpjob')
-export const flowColorJobName = (path: string): string => colorName(path, 'uvpjob')
-export const flowGreyProjectName = (path: string): string => greyName(path, 'bvs')
-export const flowColorProjectName = (path: string): string => colorName(path, 'bvs')
+/** A shallow copy of the project document with its job entry set. */
+export function withUvpJob<J>(project: Record<string, unknown>, job: J): Record<string, unknown> {
+  return { ...project, [uvpjobKey]: job }
+}
 
 /** The design's file name without its last extension; `project` without a name. */
 export function exportBaseName(fileName: string | null | undefined): string {

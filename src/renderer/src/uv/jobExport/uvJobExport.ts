@@ -4,7 +4,8 @@
 import { writeUvpjobBlob, type UvpjobDocument } from '../../../../shared/uv/uvpjob/index.js'
 import { PrintPrepError, printPrepErrorCode } from '../../../../shared/uv/printPrep/index.js'
 import {
-  ensureExt, exportBaseName, flowColorJobName, flowColorProjectName, flowGreyJobName, flowGreyProjectName, type JobFileExt,
+  exportBaseName, flowColorJobName, flowColorProjectName, flowGreyJobName, flowGreyProjectName, projectFileName, uvpjobFileName,
+  withUvpJob, type JobFileExt,
 } from './jobFileNames.js'
 
 export type FlowPass = 'grey' | 'color'
@@ -36,10 +37,6 @@ export interface JobExportDeps {
   log(...args: unknown[]): void
 }
 
-/** The project document with the job added under `uvpjob`. */
-export function withUvpJob(project: Record<string, unknown>, job: UvpjobDocument): Record<string, unknown> {
-  return { ...project, uvpjob: job }
-}
 
 const FAILURE_KEYS: Record<string, string> = {
   [PrintPrepError.MISMATCHED_PRINT_SETTINGS]: 'uv_print_same_params_only_tooltip',
@@ -119,7 +116,7 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
       // the second proposes the colour name beside the first.
       const greyPath = await save([form.ext], form.filterName, `${prep.baseName}-flow-grey.${form.ext}`)
       if (!greyPath) return
-      const grey = form.single(greyPath)
+      const grey = form.grey(greyPath)
       const colorPath = await save([form.ext], form.filterName, form.color(form.grey(grey)))
       if (!colorPath) return
       await write(grey, form.content(jobs[0]!, project))
@@ -133,7 +130,7 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
   }
 
   const jobForm: Form = {
-    ext: 'uvpjob', filterName: 'UV Print Files', single: (p) => ensureExt(p, 'uvpjob'),
+    ext: 'uvpjob', filterName: 'UV Print Files', single: uvpjobFileName,
     grey: flowGreyJobName, color: flowColorJobName, content: (job) => job,
   }
 
@@ -141,7 +138,7 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
     get isExporting() { return state.isExporting },
     exportPrintFile: () => run(jobForm, false),
     exportBvsJob: () => run({
-      ext: 'bvs', filterName: deps.t('bvs_file_type'), single: (p) => ensureExt(p, 'bvs'),
+      ext: 'bvs', filterName: deps.t('bvs_file_type'), single: projectFileName,
       grey: flowGreyProjectName, color: flowColorProjectName, content: (job, project) => withUvpJob(project!, job),
     }, true),
   }
