@@ -451,6 +451,7 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     workSize: () => ({ width: W, height: H }),
     dispScale: () => viewport.getDispScale(),
     getPan: () => viewport.getPan(),
+    resetZoom: () => viewport.resetZoom(),
     /** A copy of the mask's RGBA bytes (empty before a load). */
     maskPixels: () => (mask ? readAll(mask) : new Uint8ClampedArray(0)),
     undoDepth: () => undo.size,
