@@ -218,7 +218,7 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     source.drawImage(img, 0, 0, W, H)
     srcPixels = readAll(source)
     if (clipping()) {
-      srcAlpha = makeSurface(W, H)
+      srcAlpha = makeSurface(W, H, false)
       const a = new Uint8ClampedArray(srcPixels.length)
       for (let i = 3; i < a.length; i += 4) a[i - 3] = a[i - 2] = a[i - 1] = a[i] = srcPixels[i]!
       writeAll(srcAlpha, a)
@@ -273,7 +273,7 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
 
   function exportMaskedDataURL(): string {
     if (!mask || !srcPixels) return ''
-    const g = scratch('export', W, H)
+    const g = scratch('export', W, H, true)
     writeAll(g, exportPixels(srcPixels, readAll(mask), options.exportCutout && !dual))
     return g.canvas.toDataURL('image/png')
   }
@@ -367,9 +367,8 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     frame = requestAnimationFrame(() => { frame = 0; render() })
   }
 
-  /** The mask as shown: a clipped copy when clipping is on. */
+  /** The mask as shown: a copy off the readable surface, clipped when clipping is on. */
   function displayedMask(surface: Ctx, name: string): HTMLCanvasElement {
-    if (!clipping() || !srcAlpha) return surface.canvas
     const g = scratch(name, W, H)
     g.clearRect(0, 0, W, H)
     g.drawImage(surface.canvas, 0, 0)
@@ -452,6 +451,8 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     dispScale: () => viewport.getDispScale(),
     getPan: () => viewport.getPan(),
     resetZoom: () => viewport.resetZoom(),
+    /** Draws both views now instead of at the next frame. */
+    renderNow: () => render(),
     /** A copy of the mask's RGBA bytes (empty before a load). */
     maskPixels: () => (mask ? readAll(mask) : new Uint8ClampedArray(0)),
     undoDepth: () => undo.size,

@@ -3,11 +3,12 @@ import { loadPicture } from '../../uv/craftMasks/index.js'
 
 export type Ctx = CanvasRenderingContext2D
 
-export function makeSurface(width: number, height: number): Ctx {
+/** `readable` keeps the surface in memory for fast reads; others may live on the GPU. */
+export function makeSurface(width: number, height: number, readable = true): Ctx {
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
-  const g = canvas.getContext('2d', { willReadFrequently: true })
+  const g = canvas.getContext('2d', { willReadFrequently: readable })
   if (!g) throw new Error('canvas-2d-unavailable')
   return g
 }
@@ -27,11 +28,11 @@ export async function imagePixels(url: string, width: number, height: number): P
 }
 
 /** Reused scratch surfaces, one per purpose, resized only when the size changes. */
-export function scratchPool(): (name: string, width: number, height: number) => Ctx {
+export function scratchPool(): (name: string, width: number, height: number, readable?: boolean) => Ctx {
   const pool = new Map<string, Ctx>()
-  return (name, width, height) => {
+  return (name, width, height, readable = false) => {
     let g = pool.get(name)
-    if (!g || g.canvas.width !== width || g.canvas.height !== height) { g = makeSurface(width, height); pool.set(name, g) }
+    if (!g || g.canvas.width !== width || g.canvas.height !== height) { g = makeSurface(width, height, readable); pool.set(name, g) }
     return g
   }
 }
