@@ -12,6 +12,8 @@ import { usePainterStore } from '../../canvas/painterStore.js'
 import { makeImageSourceKey } from '../../shell/imageData/index.js'
 import { refreshCraftPreviews, warpCraftMasksToCutout } from '../../uv/craftMasks/index.js'
 import { MATT_MAX_SIDE } from './viewOptions.js'
+import { markLocalDepthStale } from '../../../../shared/uv/reliefDepth.js'
+import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
 
 const TAG = '[brushMattSession]'
 export const APPLY_MATTING_TIMEOUT_MS = 20_000
@@ -140,7 +142,8 @@ export async function applyMattingToImage(element: unknown, maskUrl: string, bas
     clearBrush: false,
     attrPatch: patch,
     abortCheck: () => timedOut,
-    postMutate,
+    // A local depth map no longer fits the new picture.
+    postMutate: postMutate ?? ((el) => markLocalDepthStale((attrOf(el)?.printSettings as { reliefSettings?: ReliefSettings } | undefined)?.reliefSettings)),
     ...(deps.board ? { board: deps.board } : {}),
   })
   run.catch(() => { /* a late failure after the time-out has nothing left to report */ })
