@@ -1,0 +1,130 @@
+import { spawnSync } from 'node:child_process'
+import { describe, expect, it } from 'vitest'
+import { buildMatOutlines, buildMatRing, countNotMaterial, decodeMatMask, doublePicture, labelMatBlobs, type MatMask } from './matKernels.js'
+
+/** A mask from rows of '#' (material) and '.'; red carries the bit, the other channels are noise. */
+function maskOf(rows: string[]): MatMask {
+  const h = rows.length
+  const w = rows[0].length
+  const rgba = new Uint8ClampedArray(w * h * 4)
+  rows.forEach((row, y) => [...row].forEach((c, x) => {
+    const o = (y * w + x) * 4
+    rgba[o] = c === '#' ? 128 : 127
+    rgba[o + 1] = 255 - rgba[o]
+    rgba[o + 3] = 255
+  }))
+  return decodeMatMask(rgba, w, h, 'test')
+}
+
+function blankMask(w: number, h: number, fill: (x: number, y: number) => boolean): MatMask {
+  const rgba = new Uint8ClampedArray(w * h * 4)
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) rgba[(y * w + x) * 4] = fill(x, y) ? 255 : 0
+  return decodeMatMask(rgba, w, h)
+}
+
+const ringHas = (pic: { x: number; y: number; w: number; rgba: Uint8ClampedArray }, x: number, y: number) => {
+  const lx = x - pic.x, ly = y - pic.y
+  return lx >= 0 && ly >= 0 && lx < pic.w && pic.rgba[(ly * pic.w + lx) * 4 + 3] === 255
+}
+
+describe('mask decoding', () => {
+  it('takes red 128 as material and sums the not-material pixels', () => {
+    const m = maskOf(['#.#', '..#', '###'])
+    expect([...m.bits]).toEqual([1, 0, 1, 0, 0, 1, 1, 1, 1])
+    expect(countNotMaterial(m, 0, 0, 2, 2)).toBe(3)
+    expect(countNotMaterial(m, 2, 0, 2, 2)).toBe(0)
+    expect(countNotMaterial(m, 0, 1, 1, 1)).toBe(2)
+    expect(m.sat.slice(0, 4)).toEqual(new Int32Array(4))
+  })
+  it('refuses a mask without pixels', () => {
+    expect(() => decodeMatMask(new Uint8ClampedArray(0), 0, 4)).toThrow()
+  })
+})
+
+describe('region outlines', () => {
+  it('draws a region of 32 pixels and not one of 31', () => {
+    const of = (n: number) => blankMask(60, 20, (x, y) => y === 10 && x >= 10 && x < 10 + n)
+    expect(buildMatOutlines(of(31))).toBeNull()
+    expect(buildMatOutlines(of(32))?.rings.length).toBe(1)
+  })
+
+  it('keeps two squares touching at a corner apart', () => {
+    const m = blankMask(40, 40, (x, y) => (x >= 5 && x < 15 && y >= 5 && y < 15) || (x >= 15 && x < 25 && y >= 15 && y < 25))
+    const { count, areas } = labelMatBlobs(m.bits, m.w, m.h)
+    expect(count).toBe(2)
+    expect(areas.slice(1)).toEqual([100, 100])
+    expect(buildMatOutlines(m)?.rings.map((r) => r.blobId)).toEqual([1, 2])
+  })
+
+  it('rings the edge of a hole and cuts the ring at the mask edge', () => {
+    const m = blankMask(40, 40, (x, y) => x < 30 && y >= 2 && y < 30 && !(x >= 12 && x < 18 && y >= 12 && y < 18))
+    const out = buildMatOutlines(m)!
+    const ring = out.rings[0].ring
+    expect(ringHas(ring, 15, 15)).toBe(true)
+    expect(ringHas(ring, 33, 10)).toBe(true)
+    expect(ringHas(ring, 37, 10)).toBe(false)
+    expect(ring.x).toBe(0)
+    expect(ring.y).toBe(0)
+    // Material is never ring.
+    expect(ringHas(ring, 5, 5)).toBe(false)
+  })
+
+  it.each([[1, true], [11, true], [12, false]])('a gap of %i pixels shares ring pixels: %s', (gap, shared) => {
+    const m = blankMask(80, 20, (x, y) => y >= 5 && y < 15 && (x < 20 || (x >= 20 + gap && x < 40 + gap)))
+    const out = buildMatOutlines(m)!
+    const [a, b] = out.rings.map((r) => r.ring)
+    let common = 0
+    for (let x = 20; x < 20 + gap; x++) if (ringHas(a, x, 10) && ringHas(b, x, 10)) common += 1
+    expect(common > 0).toBe(shared)
+  })
+
+  it('fills exactly the region and doubles pictures pixel for pixel', () => {
+    const m = blankMask(20, 20, (x, y) => x >= 3 && x < 11 && y >= 4 && y < 8)
+    const { labels } = labelMatBlobs(m.bits, m.w, m.h)
+    const fill = buildMatOutlines(m)!.rings[0].fill!
+    expect([fill.x, fill.y, fill.w, fill.h]).toEqual([3, 4, 8, 4])
+    expect(fill.rgba[3]).toBe(71)
+    const big = doublePicture(fill)
+    expect([big.w, big.h]).toEqual([16, 8])
+    expect(big.rgba[(7 * 16 + 15) * 4 + 3]).toBe(71)
+    expect(buildMatRing(m.bits, labels, m.w, m.h, 1)?.x).toBe(0)
+  })
+
+  it('labels a large region without exhausting the stack', () => {
+    const m = blankMask(1500, 1000, (x, y) => (x + y) % 97 !== 0 || y === 0)
+    const { count } = labelMatBlobs(m.bits, m.w, m.h)
+    expect(count).toBeGreaterThan(0)
+  })
+})
+
+const hasOpenCv = spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0
+
+describe.skipIf(!hasOpenCv)('labels against OpenCV', () => {
+  it('equals connectedComponents with connectivity 4 on a mask with blobs, holes and corner contacts', () => {
+    const w = 200, h = 150
+    let seed = 7
+    const rnd = () => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed / 2147483648 }
+    const bits = new Uint8Array(w * h)
+    for (let i = 0; i < 40; i++) {
+      const cx = rnd() * w, cy = rnd() * h, r = 3 + rnd() * 14
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if ((x - cx) ** 2 + (y - cy) ** 2 < r * r) bits[y * w + x] = 1
+    }
+    for (let i = 0; i < 300; i++) bits[Math.floor(rnd() * w * h)] ^= 1
+    const rgba = new Uint8ClampedArray(w * h * 4)
+    bits.forEach((b, i) => { rgba[i * 4] = b ? 200 : 30 })
+    const m = decodeMatMask(rgba, w, h)
+    const ours = labelMatBlobs(m.bits, w, h)
+    const script = [
+      'import sys, numpy as np, cv2',
+      `w, h = ${w}, ${h}`,
+      'a = np.frombuffer(sys.stdin.buffer.read(), dtype=np.uint8).reshape(h, w)',
+      'n, lab = cv2.connectedComponents(a, connectivity=4, ltype=cv2.CV_32S)',
+      'sys.stdout.buffer.write(lab.astype(np.uint32).tobytes())',
+    ].join('\n')
+    const run = spawnSync('/usr/bin/python3', ['-c', script], { input: Buffer.from(m.bits), maxBuffer: 64 * 1024 * 1024 })
+    expect(run.status, run.stderr.toString()).toBe(0)
+    const theirs = new Uint32Array(new Uint8Array(run.stdout).buffer)
+    expect(ours.count).toBeGreaterThan(20)
+    expect(Buffer.from(ours.labels.buffer).equals(Buffer.from(theirs.buffer))).toBe(true)
+  })
+})
