@@ -11,6 +11,7 @@ import { tAi } from '../locales/index.js'
 import { pageCraftSteps } from './craftMasks/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
 import { installVision, watchVisionStores } from './vision/index.js'
+import { installMatOutlines } from './matMask/index.js'
 import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
 
 export function installUvPrintRoad(): void {
@@ -18,6 +19,8 @@ export function installUvPrintRoad(): void {
   // The printer camera: the device store reaches the vision store; the platform photo follows the stores.
   installVision()
   watchVisionStores()
+  // Material outlines: the print checks scan with them; a new photo or the switch going off wipes them.
+  installMatOutlines()
   // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
   provideDeviceNeighbours({ inkConfig: pageInkConfigLink(), audit: pageDeviceAudit })
   const lineArtToast = { warning: (message: string) => void ElMessage({ type: 'warning', message }), error: (message: string) => void ElMessage({ type: 'error', message }) }

@@ -18,14 +18,20 @@ export function elementsInPrintArea(host: PrintCheckHost, elements: readonly Che
   return elements.filter((element) => getElementCropContext(board, element as unknown as FabricObject, { syncedGroups }) !== null)
 }
 
-/** A failed scan never blocks a print. */
-export async function scanMatOutList(material: MaterialCheckHost | null, elements: readonly CheckedElement[]): Promise<CheckedElement[]> {
-  if (!material) return []
+export interface MatScan {
+  list: CheckedElement[]
+  /** The scan was due but could not run; the print goes on with a warning. */
+  failed: boolean
+}
+
+/** A failed scan never blocks a print, and never passes for a clean one. */
+export async function scanMatOutList(material: MaterialCheckHost | null, elements: readonly CheckedElement[]): Promise<MatScan> {
+  if (!material) return { list: [], failed: false }
   try {
-    if (!material.isFeatureOn() || !material.isCheckOn()) return []
-    return [...((await material.listOutside(elements)) ?? [])]
+    if (!material.isFeatureOn() || !material.isCheckOn()) return { list: [], failed: false }
+    return { list: [...((await material.listOutside(elements)) ?? [])], failed: false }
   } catch {
-    return []
+    return { list: [], failed: true }
   }
 }
 
@@ -40,6 +46,8 @@ export interface GatherResult {
   facts: PrintCheckFacts
   /** The material scan ran. */
   scanned: boolean
+  /** The material scan was due but failed. */
+  matScanFailed: boolean
 }
 
 export async function gatherPrintCheckFacts(
@@ -48,7 +56,7 @@ export async function gatherPrintCheckFacts(
   skipMatOut: boolean,
 ): Promise<GatherResult> {
   const facts = createPrintCheckFacts()
-  if (elements.length === 0) return { facts, scanned: false }
+  if (elements.length === 0) return { facts, scanned: false, matScanFailed: false }
   const kept = elementsInPrintArea(host, elements)
   facts.isPrintAreaEmpty = kept.length === 0
   if (kept.length > 1) {
@@ -57,6 +65,11 @@ export async function gatherPrintCheckFacts(
   facts.lacksPrintStep = lacksPrintStep(kept, host.printSteps())
   Object.assign(facts, await checkCraftReadiness(kept, host.isMaskNonEmpty))
   const scanned = !skipMatOut && !facts.isPrintAreaEmpty
-  if (scanned) facts.matOutList = await scanMatOutList(host.material, kept)
-  return { facts, scanned }
+  let matScanFailed = false
+  if (scanned) {
+    const scan = await scanMatOutList(host.material, kept)
+    facts.matOutList = scan.list
+    matScanFailed = scan.failed
+  }
+  return { facts, scanned, matScanFailed }
 }

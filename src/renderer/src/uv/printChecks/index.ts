@@ -7,7 +7,7 @@ providePagePrintCheckHost(pagePrintCheckHost)
 export { validateUvPrintCanvas, type ValidateUvPrintOptions, type PrintGateResult } from './validateUvPrintCanvas.js'
 export { getPrintableCanvasElements } from './printableElements.js'
 export { decideHeightMeasure, type HeightMeasureDecision } from './heightMeasureQuestion.js'
-export { gatherPrintCheckFacts, elementsInPrintArea, scanMatOutList, type GatherResult } from './gatherPrintCheckFacts.js'
+export { gatherPrintCheckFacts, elementsInPrintArea, scanMatOutList, type GatherResult, type MatScan } from './gatherPrintCheckFacts.js'
 export { printCheckTable, firstFailedPrintCheck, createPrintCheckFacts, type PrintCheck, type PrintCheckFacts, type PrintCheckState } from './printCheckTable.js'
 export { checkCraftReadiness, createCraftFacts, processPreviewReliefModes, LENTICULAR_SUB_IMAGE_LIMIT, type CraftFacts } from './craftReadiness.js'
 export { dropEmptyFluorMasks, hasUsableFluorMask, type MaskProbe } from './fluorMaskUsable.js'

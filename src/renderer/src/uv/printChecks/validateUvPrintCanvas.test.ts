@@ -230,6 +230,17 @@ describe('validateUvPrintCanvas: elements off the material', () => {
     expect(material.asked).toEqual([])
   })
 
+  it.each([
+    ['a failing scan', new Error('element copy failed'), ['uv_mat_check_failed']],
+    ['a clean scan', [], []],
+    ['no mask to scan', null, []],
+  ] as const)('lets the print go on after %s, warning only when the scan could not run', async (_name, outcome, warnings) => {
+    const material = materialRig(outcome as never, 'confirm')
+    const { result, host } = await run(material)
+    expect(result).toEqual({ pass: true })
+    expect(host.warnings).toEqual(warnings)
+  })
+
   it('scans no empty print area, and asks nothing when a check fails', async () => {
     const material = materialRig(outside, 'confirm')
     await run(material, [])

@@ -35,12 +35,13 @@ export async function validateUvPrintCanvas(
   host: PrintCheckHost = printCheckHost(),
 ): Promise<PrintGateResult> {
   const t = options.t ?? host.translate
-  const { facts, scanned } = await gatherPrintCheckFacts(host, elements, options.skipMatOut === true)
+  const { facts, scanned, matScanFailed } = await gatherPrintCheckFacts(host, elements, options.skipMatOut === true)
   const failed = firstFailedPrintCheck(facts, { isAligning: (options.globalPrintStore ?? host.globalPrint()).isAligning === true })
   if (failed !== null) {
     host.warn(t(failed))
     return { pass: false }
   }
+  if (matScanFailed) host.warn(t('uv_mat_check_failed'))
   if (scanned && facts.matOutList.length > 0 && host.material) {
     if (await confirmMatOutList(host, host.material, facts.matOutList, t)) return { pass: false, inspect: true }
   }

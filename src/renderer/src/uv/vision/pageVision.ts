@@ -20,6 +20,13 @@ import { punchBackgroundByMask } from './punchByMask.js'
 import { createUvBackground, type UvBackground } from './uvBackground.js'
 
 let background: UvBackground | null = null
+const photoReplacedHooks = new Set<() => void>()
+
+/** Called after a platform photo is stored or cleared; returns the removal. */
+export function onPlatformPhotoReplaced(hook: () => void): () => void {
+  photoReplacedHooks.add(hook)
+  return () => photoReplacedHooks.delete(hook)
+}
 
 /** The page's platform photo module. */
 export function uvBackground(): UvBackground {
@@ -31,6 +38,11 @@ export function uvBackground(): UvBackground {
     platOffEnabled: () => painterBoard.painterStore?.platOffEnabled === true,
     matFeatureOn: isMatFeatureOn,
     punch: punchBackgroundByMask,
+    onPhotoReplaced: () => {
+      for (const hook of photoReplacedHooks) {
+        try { hook() } catch (error) { webLog.warn('[uvBackground] photo hook failed:', error) }
+      }
+    },
   })
   return background
 }
