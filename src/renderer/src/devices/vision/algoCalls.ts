@@ -9,7 +9,7 @@ import { formatAlgoErrorWith, SnapshotErrorKeys } from './algoErrors.js'
 import { downloadAlgoImage, type AlgoDownloadDeps } from './algoDownload.js'
 
 /** A result image comes only from the linked printer that is the selected record. */
-async function checkLinkedPrinter(): Promise<void> {
+export async function checkLinkedPrinter(): Promise<void> {
   if (!algoLinkConnected()) throw new Error('device_not_connected')
   const selected = useDeviceStore().deviceInfo
   const info = await algoCall('printer.info')

@@ -4,5 +4,5 @@ export { SnapshotErrorKeys, resolveAlgoErrorKey, formatAlgoErrorWith, type Trans
 export { downloadAlgoImage, algoImageMime, algoResultQuery, ALGO_RESULT_PATH, ALGO_RESULT_SCRIPT, ALGO_IMAGE_MAX_BYTES, type AlgoDownloadDeps } from './algoDownload.js'
 export { useUvAlgoStore, fetchAlgoStatus, useAlgoLink, algoCall, algoLinkConnected, type AlgoLink, type UvAlgoStore, type NotifyHook, type ResetHook } from './algoStore.js'
 export { getDeviceBlockReason, canStartStitch, canStartCalib, startBlockKey, isVisionBusy } from './startGate.js'
-export { pageAlgoDownload, downloadResultImage, formatAlgoError, startAlgoCalibrate, detectZeroPoint, requestZeroPoint, saveZeroPoint } from './algoCalls.js'
+export { pageAlgoDownload, checkLinkedPrinter, downloadResultImage, formatAlgoError, startAlgoCalibrate, detectZeroPoint, requestZeroPoint, saveZeroPoint } from './algoCalls.js'
 export { createStitchTask, stitchWireMode, STOP_TIMEOUT_MS, STOP_SETTLE_LIMIT_MS, type StitchTask, type StitchTaskDeps, type StitchTaskOptions, type StitchResult } from './stitchTask.js'

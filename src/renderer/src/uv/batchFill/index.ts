@@ -1,0 +1,4 @@
+// UV batch fill: copies of a design on every blank the printer's camera finds.
+export { useUVBatchFill } from './pageBatchFill.js'
+export { createBatchFill, placeCopies, matchParamsOf, type BatchFill, type BatchFillDeps, type FillOptions } from './batchFill.js'
+export { matchRegionOf, positionsFromHits, normalizeAngle, type AlgoMatchParams, type PrintLayout } from './matchRegion.js'

@@ -1,0 +1,60 @@
+// The page's one batch fill, wired to the printer link, the stores, the canvas and the outlines.
+import { ElMessage } from 'element-plus'
+import { painterBoard } from '../../canvas/index.js'
+import { checkDeviceIdle, hasActiveTask, isDeviceStandby } from '../../devices/busy/index.js'
+import { formatAlgoMatchError, formatRpcError } from '../../devices/daemon/index.js'
+import { webLog } from '../../devices/platform/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { isMatFeatureOn } from '../../devices/switches/index.js'
+import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, useUvAlgoStore } from '../../devices/vision/index.js'
+import { tAi } from '../../locales/index.js'
+import { matOutlines } from '../matMask/index.js'
+import { uvBackground } from '../vision/index.js'
+import { createBatchFill, type BatchFill } from './batchFill.js'
+
+// Matches and mask downloads go only to the linked printer that is the selected record.
+const TO_SELECTED_PRINTER = new Set(['printer.algo.match', 'printer.algo.general'])
+
+let fill: BatchFill | null = null
+
+export function useUVBatchFill(): BatchFill {
+  fill ??= createBatchFill({
+    board: () => (painterBoard.canvas ? painterBoard : null),
+    call: async (method, params, timeoutMs) => {
+      if (TO_SELECTED_PRINTER.has(method)) await checkLinkedPrinter()
+      return algoCall(method, params, timeoutMs)
+    },
+    connected: algoLinkConnected,
+    checkIdle: checkDeviceIdle,
+    isIdle: () => isDeviceStandby() && !hasActiveTask(),
+    algoBusy: () => {
+      const algo = useUvAlgoStore()
+      return !algo.isHostIdle || algo.isAlgoActive
+    },
+    hasPhoto: () => {
+      const platform = useDeviceStore().loadedAccAxis
+      return !!platform && uvBackground().hasUvBackgroundFor(platform)
+    },
+    matFeatureOn: isMatFeatureOn,
+    warn: (key) => void ElMessage({ type: 'warning', message: tAi(key) }),
+    error: (text) => void ElMessage({ type: 'error', message: text }),
+    success: (key) => void ElMessage({ type: 'success', message: tAi(key) }),
+    formatMatchError: formatAlgoMatchError,
+    formatRpcError: (error, key) => formatRpcError(error, key),
+    log: (message, error) => webLog.warn(message, error),
+    mask: {
+      clear: () => {
+        const platform = useDeviceStore().loadedAccAxis
+        if (platform) uvBackground().clearUvBackgroundMask(platform)
+        matOutlines().clearCurrentMatOutlines()
+      },
+      download: (path) => downloadResultImage(path),
+      store: (dataUrl) => {
+        const platform = useDeviceStore().loadedAccAxis
+        if (platform) uvBackground().setUvBackgroundMask(platform, dataUrl)
+      },
+      draw: () => matOutlines().drawMatOutline(),
+    },
+  })
+  return fill
+}
