@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import WorkspaceFramingPanelUV from '../../panels/framing/WorkspaceFramingPanelUV.vue'
 import PhoneScanPanel from '../phoneScan/PhoneScanPanel.vue'
+import UVBatchFillPanel from '../../panels/batchFill/UVBatchFillPanel.vue'
 
 export interface AppSubView {
   titleKey: string
@@ -16,6 +17,7 @@ export interface AppSubView {
 export const APP_SUB_VIEWS: Readonly<Record<string, AppSubView>> = {
   phoneScan: { titleKey: 'phone_scan_upload', component: PhoneScanPanel },
   workspaceFraming: { titleKey: 'workspace_framing', component: WorkspaceFramingPanelUV, needsVision: true, uvOnly: true },
+  batchFill: { titleKey: 'batch_fill', component: UVBatchFillPanel, needsVision: true, uvOnly: true },
 }
 
 /** `list` always; another view when it exists, suits the device kind and, if it needs one, the camera check passes. */
