@@ -248,6 +248,11 @@ export class PrinterDaemon {
     this.handle('printer.algo.zero_request', zero(() => vision.zeroRequest()))
     this.handle('printer.algo.zero_detect', zero(() => vision.detectZero()))
     this.handle('printer.algo.zero_save', (params) => zero(() => vision.zeroSave(params))())
+    this.handle('printer.algo.match', (params) => zero(() => vision.match(params))())
+    this.handle('printer.algo.general', () => vision.general())
+    this.handle('printer.algo.object_detect', (params) => vision.objectDetect(params))
+    this.handle('printer.algo.pause', () => vision.pause())
+    this.handle('printer.algo.resume', () => vision.resume())
     return vision
   }
 

@@ -35,6 +35,15 @@ export async function syntheticPlatformPhoto(width = 240, height = 160): Promise
   return writeGrey16Png(width, height, samples)
 }
 
+/** A black mask with white rectangles (material), as the printer's material detection serves it. */
+export async function syntheticMaterialMask(width: number, height: number, blobs: readonly { x: number; y: number; w: number; h: number }[]): Promise<Buffer> {
+  const samples = new Uint16Array(width * height)
+  for (const b of blobs) {
+    for (let y = b.y; y < Math.min(height, b.y + b.h); y++) for (let x = b.x; x < Math.min(width, b.x + b.w); x++) samples[y * width + x] = 0xffff
+  }
+  return writeGrey16Png(width, height, samples)
+}
+
 /** The code the printer's zero-point methods fail with; the reason travels as the error's data. */
 export const ZERO_POINT_ERROR_CODE = -32060
 
@@ -65,6 +74,17 @@ export class VisionPeer {
   zeroSaveFail: string | null = null
   /** Params of every `zero_save`, in order. */
   readonly zeroSaves: unknown[] = []
+  /** What `printer.algo.match` answers (hits in tenths of a millimetre), or an error reason sent as data. */
+  matchReply: unknown[] | { fail: string } = []
+  /** Params of every `printer.algo.match`, in order. */
+  readonly matches: unknown[] = []
+  /** What `printer.algo.general` answers; `maskPath` is served from `images`. */
+  generalReply: Record<string, unknown> = { masks: [], data: { objects: [] } }
+  /** What `printer.algo.object_detect` answers. */
+  objectDetectReply: unknown = []
+  readonly objectDetects: unknown[] = []
+  pauseCalls = 0
+  resumeCalls = 0
   private held: (() => void)[] = []
   private running: Promise<void> = Promise.resolve()
 
@@ -111,6 +131,33 @@ export class VisionPeer {
     const x = isRecord(params) ? Number(params.x) : Number.NaN
     const y = isRecord(params) ? Number(params.y) : Number.NaN
     if (Number.isFinite(x) && Number.isFinite(y)) this.zeroPoint = { x, y, angle: this.zeroPoint?.angle ?? 0 }
+    return {}
+  }
+
+  match(params: unknown): unknown[] {
+    this.matches.push(structuredClone(params))
+    if (!Array.isArray(this.matchReply)) throw new ZeroPointError(this.matchReply.fail)
+    return structuredClone(this.matchReply)
+  }
+
+  general(): Record<string, unknown> {
+    return structuredClone(this.generalReply)
+  }
+
+  objectDetect(params: unknown): unknown {
+    this.objectDetects.push(structuredClone(params))
+    return structuredClone(this.objectDetectReply)
+  }
+
+  pause(): Record<string, never> {
+    this.pauseCalls += 1
+    if (this.status.state === 'run') this.status = { ...this.status, state: 'pause' }
+    return {}
+  }
+
+  resume(): Record<string, never> {
+    this.resumeCalls += 1
+    if (this.status.state === 'pause') this.status = { ...this.status, state: 'run' }
     return {}
   }
 
