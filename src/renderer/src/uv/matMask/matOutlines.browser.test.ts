@@ -1,0 +1,91 @@
+// Outlines and the off-material scan on a real editor: overlays laid like the photo, following the
+// photo's visibility, and real canvas objects judged against a mask with two known blanks.
+import { afterEach, describe, expect, it } from 'vitest'
+import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
+import { createMatOutlines, MAT_OUTLINE_TYPE } from './matOutlines.js'
+import { decodeDataUrl } from './pageMatOutlines.js'
+
+let editor: TestEditor | null = null
+afterEach(() => { editor?.dispose(); editor = null })
+
+// 200×150 mask: blank A at columns 20..79, rows 30..89; blank B at columns 120..179, rows 30..89.
+function maskUrl(): string {
+  const c = document.createElement('canvas')
+  c.width = 200
+  c.height = 150
+  const g = c.getContext('2d')!
+  g.fillStyle = '#000'
+  g.fillRect(0, 0, 200, 150)
+  g.fillStyle = '#fff'
+  g.fillRect(20, 30, 60, 60)
+  g.fillRect(120, 30, 60, 60)
+  return c.toDataURL('image/png')
+}
+
+function mount(options: { shown?: () => boolean } = {}) {
+  const e = (editor = mountTestEditor({ device: uvDevice('standard') }))
+  let shown = true
+  const tools = createMatOutlines({
+    board: () => e.board, matFeatureOn: () => true, platformKey: () => 'standard:l', loadedMask: maskUrl,
+    photoShown: options.shown ?? (() => shown), decode: decodeDataUrl,
+  })
+  const area = e.board.getPrintAreaBounds()
+  const scale = (area.right - area.left) / 200
+  const oy = area.bottom - 150 * scale
+  /** Canvas point of mask pixel (col, row). */
+  const at = (col: number, row: number) => ({ x: area.left + col * scale, y: oy + row * scale })
+  return { e, tools, at, scale, setShown: (v: boolean) => { shown = v } }
+}
+
+const overlays = (e: TestEditor) => e.board.canvas!.getObjects().filter((o) => (o as { _attr?: { type?: string } })._attr?.type === MAT_OUTLINE_TYPE) as unknown as { visible: boolean; left: number; _attr: { kind: string } }[]
+
+describe('material outlines on the canvas', () => {
+  it('draws a ring and a fill per blank and follows the photo being hidden and shown', async () => {
+    const { e, tools, setShown } = mount()
+    expect((await tools.drawMatOutline()).count).toBe(2)
+    const drawn = overlays(e)
+    expect(drawn.map((o) => o._attr.kind)).toEqual(['fill', 'ring', 'fill', 'ring'])
+    expect(drawn.map((o) => o.visible)).toEqual([false, true, false, true])
+    expect(tools.isMatOutlineShown()).toBe(true)
+    setShown(false)
+    tools.syncLineToSnap()
+    expect(overlays(e).some((o) => o.visible)).toBe(false)
+    expect(tools.isMatOutlineShown()).toBe(false)
+    setShown(true)
+    tools.syncLineToSnap()
+    expect(overlays(e).filter((o) => o.visible)).toHaveLength(2)
+    expect(tools.wipeMatLines()).toBe(2)
+    expect(overlays(e)).toHaveLength(0)
+  })
+})
+
+describe('off-material scan of canvas objects', () => {
+  it('lists exactly the visible objects with a part off the blanks', async () => {
+    const { e, tools, at, scale } = mount()
+    const place = (id: string, col: number, row: number, w: number, h: number, extra = {}) => {
+      const c = at(col, row)
+      const r = designRect(id, c.x + (w * scale) / 2, c.y + (h * scale) / 2, w * scale, h * scale, { originX: 'center', originY: 'center', ...extra })
+      e.board.canvas!.add(r)
+      r.setCoords()
+      return r
+    }
+    const on = place('on', 30, 40, 20, 20)
+    const straddle = place('straddle', 70, 40, 20, 20)
+    const beside = place('beside', 90, 100, 10, 10)
+    const turnedOn = place('turned', 140, 50, 20, 20, { angle: 30 })
+    const hidden = place('hidden', 90, 100, 10, 10, { visible: false })
+    const { outList, total } = await tools.listElementsOffMat([on, straddle, beside, turnedOn, hidden])
+    expect(outList.map((o) => (o as unknown as { _attr: { id: string } })._attr.id)).toEqual(['straddle', 'beside'])
+    expect(total).toBe(4)
+  })
+
+  it('ends the whole scan when a copy of an object cannot be made', async () => {
+    const { e, tools, at, scale } = mount()
+    // Centred on blank A's right edge: the box alone cannot decide, so the object is rendered.
+    const c = at(80, 50)
+    const r = designRect('straddle', c.x, c.y, 20 * scale, 20 * scale, { originX: 'center', originY: 'center' })
+    e.board.canvas!.add(r)
+    e.board.cloneObject = async () => { throw new Error('copy failed') }
+    await expect(tools.listElementsOffMat([r])).rejects.toThrow('copy failed')
+  })
+})
