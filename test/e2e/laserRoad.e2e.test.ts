@@ -144,7 +144,10 @@ describe('the laser road in the built studio', () => {
       await page.locator('[data-test="layer-area"] [data-laser-layer]').first().click()
       const details = page.locator('[data-test="layer-details"]')
       await details.locator('[data-test="layer-details-mode"] label', { hasText: /^Fill$/ }).click()
-      await page.locator('[data-test="layer-details-overscan"]').click()
+      const overscanSwitch = page.locator('[data-test="layer-details-overscan"]')
+      await overscanSwitch.click()
+      // The layer takes the change before the job is built from it.
+      await expect.poll(() => overscanSwitch.getAttribute('class'), { timeout: 15_000 }).toContain('is-checked')
       await page.locator('[data-test="layer-details-back"]').click()
 
       const view = page.locator('[data-test="processing-confirm-view"]')
