@@ -99,6 +99,33 @@ describe('the printer settings dialog in the built studio', () => {
       await save.waitFor({ state: 'detached', timeout: 10_000 })
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-saved.png` })
 
+      // Back to the first pair; the printer turns busy while the prompt is open: nothing is
+      // written and the dropped change is audited.
+      await dialog.getByRole('button', { name: 'Change' }).click()
+      await dialog.locator('[data-preset="kcmywv_soft__kcmywv_hard"]').click()
+      await save.click()
+      await prompt.waitFor({ state: 'visible', timeout: 10_000 })
+      daemon.pushStatus({ device_status: { status: 1 << 16 } })
+      const cardStatus = page.locator('.device-panel .device-info-card__status')
+      await expect.poll(() => cardStatus.getAttribute('data-status-key'), { timeout: 10_000 }).not.toBe('standby')
+      await prompt.locator('input').click()
+      await page.keyboard.type('I confirm')
+      await page.keyboard.press('Enter')
+      await page.locator('.el-message--warning', { hasText: 'busy' }).first().waitFor({ state: 'visible', timeout: 10_000 })
+      await expect.poll(auditActions, { timeout: 15_000 }).toContain('save_aborted_busy')
+      expect(configWrites()).toHaveLength(2)
+
+      // Idle again, Escape on the prompt cancels once and writes nothing.
+      daemon.pushStatus({ device_status: { status: 0 } })
+      await expect.poll(() => cardStatus.getAttribute('data-status-key'), { timeout: 10_000 }).toBe('standby')
+      await save.click()
+      await prompt.waitFor({ state: 'visible', timeout: 10_000 })
+      await prompt.locator('input').click()
+      await page.keyboard.press('Escape')
+      await prompt.waitFor({ state: 'hidden', timeout: 10_000 })
+      await expect.poll(() => auditActions().filter((a) => a === 'save_confirm_cancel').length, { timeout: 15_000 }).toBe(1)
+      expect(configWrites()).toHaveLength(2)
+
       // Closed by its button.
       await dialog.locator('.el-dialog__headerbtn').click()
       await dialog.waitFor({ state: 'detached', timeout: 10_000 })
