@@ -7,6 +7,7 @@ import { isRecord } from '../../src/shared/isRecord.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { storeCall } from '../support/storeCall.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -125,6 +126,26 @@ describe('the printer settings dialog in the built studio', () => {
       await prompt.waitFor({ state: 'hidden', timeout: 10_000 })
       await expect.poll(() => auditActions().filter((a) => a === 'save_confirm_cancel').length, { timeout: 15_000 }).toBe(1)
       expect(configWrites()).toHaveLength(2)
+      // Reset returns to the printer's inks, and the footer goes.
+      await dialog.getByRole('button', { name: 'Reset' }).click()
+      await save.waitFor({ state: 'detached', timeout: 10_000 })
+      expect(await dialog.locator('.ink-cfg-card[aria-checked="true"]').getAttribute('data-preset')).toBe('kcmyvv__wwwwww')
+
+      // Developer mode adds the technical sections; the cut-off list shows C M Y K W G with K
+      // first on the printer, and a changed K is written as entry 0 of that section alone.
+      await storeCall(page, 'app', 'setDeveloperMode', true)
+      await dialog.locator('[data-section="cutInk"] .el-switch').click()
+      const cut = (ch: string) => dialog.locator(`[data-channel="${ch}"] input`)
+      await cut('K').waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await Promise.all(['C', 'M', 'Y', 'K', 'W', 'G'].map(async (ch) => `${ch}${await cut(ch).inputValue()}`))).toEqual(['C60', 'M100', 'Y100', 'K50', 'W100', 'G100'])
+      await cut('K').click()
+      await page.keyboard.press('Control+A')
+      await page.keyboard.type('45')
+      await page.keyboard.press('Tab')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-developer.png` })
+      await save.click()
+      await expect.poll(() => configWrites().length, { timeout: 30_000 }).toBe(3)
+      expect(configWrites()[2]).toEqual({ configs: { cut_ink: { enable: true, manual_percent: [45, 60, 100, 100, 100, 100] } } })
 
       // Closed by its button.
       await dialog.locator('.el-dialog__headerbtn').click()

@@ -116,7 +116,8 @@ export function sectionRecord(form: SettingsForm, key: SettingsKey, presetId: st
   }
 }
 
-export const cloneForm = (form: SettingsForm): SettingsForm => structuredClone(form)
+/** A deep copy; the form holds plain JSON values only, and may be a reactive proxy (which structuredClone refuses). */
+export const cloneForm = (form: SettingsForm): SettingsForm => JSON.parse(JSON.stringify(form)) as SettingsForm
 
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true
