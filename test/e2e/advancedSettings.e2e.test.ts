@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import type { MacroPeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { storeCall } from '../support/storeCall.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -25,13 +26,6 @@ afterAll(async () => {
   await daemon?.close()
 })
 
-type Pinia = { _s: Map<string, Record<string, unknown>> }
-const storeCall = (page: Page, store: string, action: string, arg?: unknown): Promise<unknown> => page.evaluate(async ([s, a, v]) => {
-  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
-  const target = app.config.globalProperties.$pinia._s.get(s as string)!
-  const member = target[a as string]
-  return typeof member === 'function' ? await (member as (x: unknown) => unknown).call(target, v) : JSON.parse(JSON.stringify(member))
-}, [store, action, arg] as const)
 
 const card = (page: Page, macro: string) => page.locator(`[data-advanced-page] [data-macro="${macro}"]`)
 const field = (page: Page, macro: string, key: string) => card(page, macro).locator(`[data-field="${key}"] input`)

@@ -1,3 +1,5 @@
 // Public face of the ink channel set-up.
-export { pageDeviceAudit, pageInkConfigLink, confirmInkCfgSave, flushDeviceAudit, recordInkCfgAudit } from './inkCfgPage.js'
+export { pageDeviceAudit, pageInkConfigLink, confirmInkCfgSave, flushDeviceAudit, recordInkCfgAudit, pageInkSaveDeps } from './inkCfgPage.js'
 export { inkPresetSnapshot } from './inkCfgAudit.js'
+export { compareInkPresets } from './inkCfgAudit.js'
+export { readSetupFlag } from './inkConfigReads.js'

@@ -34,7 +34,8 @@ export const { recordInkCfgAudit } = createInkCfgAudit({
 
 export const flushDeviceAudit = (options: { correlationId?: string; timeoutMs?: number }) => outbox.flush(options)
 
-const saveDeps: InkSaveDeps = { call, record: recordInkCfgAudit, flush: flushDeviceAudit }
+/** The daemon call and the audit trail an audited write runs on. */
+export const pageInkSaveDeps: InkSaveDeps = { call, record: recordInkCfgAudit, flush: flushDeviceAudit }
 
 const elementPrompt: PhrasePrompt = async (o) => {
   try {
@@ -78,6 +79,6 @@ export const pageDeviceAudit: DeviceAuditLink = {
 export function pageInkConfigLink(): InkConfigLink {
   return {
     ...inkConfigReads((params) => daemonRpcCall('printer.config.get', params)),
-    saveInkPreset: (options) => saveInkPresetToDevice(saveDeps, options),
+    saveInkPreset: (options) => saveInkPresetToDevice(pageInkSaveDeps, options),
   }
 }

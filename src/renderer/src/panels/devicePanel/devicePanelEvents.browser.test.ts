@@ -86,6 +86,9 @@ describe('the device card', () => {
       expect([...status.classList]).toContain(`device-status-text--${colour}`)
       if (colour !== 'green') expect(getComputedStyle(dot).backgroundColor).not.toBe('rgb(0, 180, 42)')
       if (colour === 'red') expect(getComputedStyle(dot).backgroundColor).toBe('rgb(245, 63, 63)')
+      // Only printers get the settings button; the switch button stays.
+      expect(q('[data-test="device-settings"]')).toBeNull()
+      expect(q('.device-info-card__switch')).not.toBeNull()
     } finally {
       getConnectionManager().currentConnectionType = ConnectionType.NONE
       i18n.global.locale.value = 'en_US'

@@ -18,7 +18,7 @@ export const MAINT_DIALOGS: readonly MaintDialogRow[] = [
   { key: 'headClean', nameKey: 'print_head_clean', load: null },
   { key: 'cleanKit', nameKey: 'uv_clean_kit', load: null },
   { key: 'dailyMaint', nameKey: 'daily_maint', load: null },
-  { key: 'settings', nameKey: 'device_settings', load: null },
+  { key: 'settings', nameKey: 'device_settings', load: () => import('../printerSettings/DeviceSettingsModal.vue').then((m) => m.default) },
   { key: 'calib', nameKey: 'uv_camera_calib_action', load: null },
 ]
 
