@@ -8,6 +8,7 @@ import { registerMachineSelection } from '../devices/selection/index.js'
 import { installInkAlerts } from '../devices/inkAlerts/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { installLaserRoad } from '../laser/installLaserRoad.js'
+import { installMosaicRenderer } from '../canvas/mosaic/index.js'
 import { loadGeometryKernel } from '../geometry/index.js'
 import { installFontServices } from '../editor/fonts/index.js'
 import { caretEnd, ellipTip } from '../shell/directives/index.js'
@@ -58,6 +59,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installInkAlerts()
   installUvPrintRoad()
   installLaserRoad()
+  installMosaicRenderer()
 
   const appStore = useAppStore()
   if (hostMode) {
