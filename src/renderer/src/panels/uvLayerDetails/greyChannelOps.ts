@@ -8,6 +8,7 @@ import {
 } from '../../canvas/grey/index.js'
 import { getImageElementSource } from '../../canvas/image/index.js'
 import { i18n } from '../../locales/i18n.js'
+import { enableMatteSpot, rerenderMatteSpot } from '../matteMosaic/index.js'
 import { createGreyChannelSettings, resetGreyChannelSettings, type GreyChannelName, type GreyChannelSettings, type ObjectPrintSettings } from './uvShared.js'
 import { attrOf, type UvObject } from './pickerRules.js'
 
@@ -59,6 +60,7 @@ export function useGreyChannelOps(): GreyChannelOps {
       generatingChannel.value = name
       try {
         if (s.printMode === 'OIL_PAINTING' && name === 'w1') await fillOilGreyFromColorDataURL(channel, await objectPicture(object), { keepLvls: true })
+        else if (s.printMode === 'MATTE' && name === 'w2' && field === 'spotCustom') await enableMatteSpot(channel, await objectPicture(object))
         else await fillChannelFromObject(object, channel)
         channel[field] = true
         if (field === 'spotCustom') channel.enable = true
@@ -75,9 +77,17 @@ export function useGreyChannelOps(): GreyChannelOps {
     async replace(object, s, name) {
       const o = object as unknown as { width?: number; height?: number; scaleX?: number; scaleY?: number }
       const target = { width: Math.abs((o.width ?? 1) * (o.scaleX ?? 1)), height: Math.abs((o.height ?? 1) * (o.scaleY ?? 1)) }
+      if (generatingChannel.value) return false
       generatingChannel.value = name
       try {
-        return await setGreyFromFile(target, channelOf(s, name))
+        const channel = channelOf(s, name)
+        const ok = await setGreyFromFile(target, channel)
+        if (ok && s.printMode === 'MATTE' && name === 'w2') await rerenderMatteSpot(channel, await objectPicture(object))
+        return ok
+      } catch (err) {
+        console.error('[greyChannel] replace failed', err)
+        ElMessage.error(t('grey_image_generation_failed'))
+        return false
       } finally {
         generatingChannel.value = null
       }

@@ -2,10 +2,11 @@
 // built from the object's picture. Failures are shown and leave the mode as switched.
 import { ElMessage } from 'element-plus'
 import { i18n } from '../../locales/i18n.js'
-import { channelOf, fillChannelFromObject, objectPicture } from './greyChannelOps.js'
+import { channelOf, objectPicture } from './greyChannelOps.js'
+import { enableMatteSpot } from '../matteMosaic/index.js'
 import { fillOilGreyFromColorDataURL } from '../../canvas/grey/index.js'
 import { settingsOf, type UvObject } from './pickerRules.js'
-import type { UvPrintModeKey } from './uvShared.js'
+import { resetGreyChannelSettings, type UvPrintModeKey } from './uvShared.js'
 
 export async function modeFollowUp(object: UvObject, mode: UvPrintModeKey, hooks: { bump(): void; batchMasks?: boolean }): Promise<void> {
   const s = settingsOf(object)
@@ -17,9 +18,12 @@ export async function modeFollowUp(object: UvObject, mode: UvPrintModeKey, hooks
       w1.enable = true
     } else if (mode === 'MATTE') {
       const w2 = channelOf(s, 'w2')
-      await fillChannelFromObject(object, w2)
-      w2.enable = true
-      w2.spotCustom = true
+      try {
+        await enableMatteSpot(w2, await objectPicture(object))
+      } catch (err) {
+        resetGreyChannelSettings(w2)
+        throw err
+      }
     } else {
       return
     }

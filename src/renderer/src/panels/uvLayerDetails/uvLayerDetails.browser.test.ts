@@ -70,7 +70,7 @@ describe('UV layer details panel', () => {
     off()
     expect(told).toBe(1)
     expect([rec(image).inkMode, rec(image).glossRipMode]).toEqual(['WHITE_CMYK_GLOSSVARNISH', 'SPOT'])
-    await until(() => rec(image).greyImageSettings.w2.spotCustom && rec(image).greyImageSettings.w2.baseDataURL)
+    await until(() => rec(image).greyImageSettings.w2.spotCustom && rec(image).greyImageSettings.w2.dataURL && rec(image).greyImageSettings.w2.mosaic)
     // The matte mosaic editor makes its own preview: the panel shows only the channel's frame.
     await until(() => q('[data-test="rip-spot-w2"] [data-testid="grey-channel-preview"]'))
     expect(q('[data-test="rip-spot-switch-w2"]')).toBeNull() // matte: no switch, no replace

@@ -1,0 +1,111 @@
+// The matte mosaic as a user meets it: an image switched to Matte in the UV layer details, its W2
+// thumbnail opening the mosaic editor, real clicks and keys changing and saving the mosaic.
+import { FabricImage } from 'fabric'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { installMosaicRenderer, renderMatteMosaicFromUrl } from '../../canvas/mosaic/index.js'
+import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
+import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
+import { MosaicEditorSession } from './mosaicEditorSession.js'
+
+beforeAll(() => { installBridgeLayer(); installMosaicRenderer() })
+const editor = useEditorPage()
+const rec = (o: object) => (o as { _attr: { printSettings: ObjectPrintSettings } })._attr.printSettings
+const SRC = picture(60, 40, (g) => { g.fillStyle = 'rgb(200,40,40)'; g.fillRect(0, 0, 60, 40); g.clearRect(40, 0, 20, 40) })
+
+async function addMatteImage(id: string): Promise<FabricImage> {
+  const image = await FabricImage.fromURL(SRC)
+  const c = painterBoard.getPrintAreaCenter()
+  image.set({ left: c.x, top: c.y, originX: 'center', originY: 'center', scaleX: 2, scaleY: 2 })
+  Object.assign(image, { _attr: { id, type: 'image', printSettings: { ...createDefaultPrintSettings() } } })
+  painterBoard.canvas!.add(image)
+  image.setCoords()
+  painterBoard.saveHistory()
+  return image
+}
+
+async function pickMatte(image: FabricImage): Promise<void> {
+  await click(await until(() => q(`[data-test="uv-card"][data-id="${(image as unknown as { _attr: { id: string } })._attr.id}"]`)))
+  await click(await until(() => q('[data-test="uv-print-mode"] .el-select__wrapper')))
+  const item = await until(() => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
+    .find((li) => li.offsetParent !== null && li.textContent?.trim() === 'Matte'))
+  await until(() => document.getAnimations().length === 0)
+  await click(item)
+  await until(() => document.getAnimations().length === 0 && rec(image).printMode === 'MATTE')
+}
+const canvasBytes = () => {
+  const c = q<HTMLCanvasElement>('[data-test="mosaic-preview"]')!
+  return c.width ? c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.join(',') : ''
+}
+const settled = () => !q('[data-test="mosaic-loading"]') && canvasBytes() !== ''
+
+describe('matte mosaic editor', () => {
+  it('Matte gives a default mosaic; the editor re-renders on a shape or size change and saves one undo step', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    const image = await addMatteImage('mm1')
+    await pickMatte(image)
+    const w2 = () => rec(image).greyImageSettings!.w2
+    await until(() => w2().spotCustom && w2().dataURL && w2().previewDataURL)
+    expect(w2().mosaic).toEqual({ shape: 'SQUARE', cellSize: 6, gap: 2 })
+    expect(w2().baseDataURL).toBeNull()
+    expect(w2().dataURL).toBe(await renderMatteMosaicFromUrl(SRC, { shape: 'SQUARE', cellSize: 6, gap: 2 }))
+
+    await click(await until(() => q('[data-test="rip-spot-w2"] [data-testid="grey-channel-preview"]')))
+    await until(() => q('[data-test="matte-mosaic-editor"]') && settled())
+    expect(q('[data-test="mosaic-shape-SQUARE"]')!.getAttribute('aria-pressed')).toBe('true')
+    const square = canvasBytes()
+
+    await click(q('[data-test="mosaic-shape-CIRCLE"]')!)
+    await until(() => settled() && canvasBytes() !== square)
+    expect(q('[data-test="mosaic-shape-CIRCLE"]')!.getAttribute('aria-pressed')).toBe('true')
+    const circle = canvasBytes()
+
+    const box = q<HTMLInputElement>('[data-test="mosaic-size"] input')!
+    await click(box)
+    await pressKey('End')
+    for (let i = box.value.length; i > 0; i--) await pressKey('Backspace')
+    await typeText('10')
+    await pressKey('Enter')
+    await until(() => settled() && canvasBytes() !== circle)
+    await page.screenshot({ path: '../../../../../test-results/matte-mosaic-editor.png' })
+
+    const history = painter.historyIndex
+    await click(q('[data-test="mosaic-save"]')!)
+    await until(() => !q('[data-test="matte-mosaic-editor"]') && painter.historyIndex === history + 1)
+    expect(w2().mosaic).toEqual({ shape: 'CIRCLE', cellSize: 10, gap: 2 })
+    expect(w2().dataURL).toBe(await renderMatteMosaicFromUrl(SRC, { shape: 'CIRCLE', cellSize: 10, gap: 2 }))
+    expect(w2().levels).toEqual([0, 255])
+  })
+
+  it('Reset puts back the starting settings; a newer render drops an older one', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const image = await addMatteImage('mm2')
+    await pickMatte(image)
+    await until(() => rec(image).greyImageSettings!.w2.previewDataURL)
+    await click(await until(() => q('[data-test="rip-spot-w2"] [data-testid="grey-channel-preview"]')))
+    await until(() => q('[data-test="matte-mosaic-editor"]') && settled())
+    await click(q('[data-test="mosaic-shape-IRREGULAR"]')!)
+    await until(() => q('[data-test="mosaic-shape-IRREGULAR"]')!.getAttribute('aria-pressed') === 'true' && settled())
+    await click(q('[data-test="mosaic-reset"]')!)
+    await until(() => q('[data-test="mosaic-shape-SQUARE"]')!.getAttribute('aria-pressed') === 'true' && settled())
+    await click(q('.studio-modal__close')!)
+    await until(() => !q('[data-test="matte-mosaic-editor"]'))
+
+    const session = new MosaicEditorSession()
+    await session.open(SRC, SRC)
+    const a = document.createElement('canvas')
+    const b = document.createElement('canvas')
+    const box = { maxWidth: 60, maxHeight: 40 }
+    const [first, second] = await Promise.all([
+      session.render(a, box, { shape: 'SQUARE', cellSize: 6, gap: 2 }),
+      session.render(b, box, { shape: 'CIRCLE', cellSize: 6, gap: 2 }),
+    ])
+    expect([first, second]).toEqual([false, true])
+    expect(a.width).toBe(300) // the dropped render never touched its canvas
+    session.close()
+  })
+})
