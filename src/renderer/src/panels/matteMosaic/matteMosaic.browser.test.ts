@@ -9,6 +9,7 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installMosaicRenderer, renderMatteMosaicFromUrl } from '../../canvas/mosaic/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
+import { markDerived, syncDerivedChannels } from '../uvLayerDetails/greyChannelOps.js'
 import { MosaicEditorSession } from './mosaicEditorSession.js'
 
 beforeAll(() => { installBridgeLayer(); installMosaicRenderer() })
@@ -107,5 +108,32 @@ describe('matte mosaic editor', () => {
     expect([first, second]).toEqual([false, true])
     expect(a.width).toBe(300) // the dropped render never touched its canvas
     session.close()
+  })
+
+  it('a new picture re-renders a derived W2 mosaic with its own settings; a picture the user put in stays', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const image = await addMatteImage('mm3')
+    await pickMatte(image)
+    const w2 = () => rec(image).greyImageSettings!.w2
+    await until(() => w2().previewDataURL)
+    w2().mosaic = { shape: 'POLYGON', cellSize: 4, gap: 3 }
+    const first = w2().dataURL
+    const next = picture(60, 40, (g) => { g.fillStyle = 'rgb(20,140,40)'; g.fillRect(0, 0, 30, 40) })
+    await image.setSrc(next)
+    painterBoard.saveHistory()
+    await until(() => w2().dataURL !== first)
+    expect(w2().dataURL).toBe(await renderMatteMosaicFromUrl(next, { shape: 'POLYGON', cellSize: 4, gap: 3 }))
+
+    // A stored user picture carries no note of the element's picture: it is never rebuilt.
+    const mine = picture(60, 40, (g) => { g.fillStyle = '#555'; g.fillRect(0, 0, 60, 40) })
+    Object.assign(w2(), { baseDataURL: mine, dataURL: mine })
+    delete (w2() as { derivedFrom?: string }).derivedFrom
+    await image.setSrc(SRC)
+    expect(await syncDerivedChannels(image as never, rec(image))).toBe(false)
+    expect(w2().dataURL).toBe(mine)
+    // Undo to the picture a derived channel was made from rebuilds nothing either.
+    Object.assign(w2(), { baseDataURL: null })
+    markDerived(w2(), image as never)
+    expect(await syncDerivedChannels(image as never, rec(image))).toBe(false)
   })
 })

@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue'
 import {
   fillOilGreyFromColorDataURL, greyHostOps, rasterObjToPng, refreshGreyPreview, setGreyChannelImage, setGreyFromFile,
 } from '../../canvas/grey/index.js'
-import { getImageElementSource } from '../../canvas/image/index.js'
+import { getImageElementSource, getImageSourceKey } from '../../canvas/image/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { enableMatteSpot, rerenderMatteSpot } from '../matteMosaic/index.js'
 import { createGreyChannelSettings, resetGreyChannelSettings, type GreyChannelName, type GreyChannelSettings, type ObjectPrintSettings } from './uvShared.js'
@@ -28,10 +28,27 @@ async function greyOf(picture: string): Promise<string> {
 }
 
 /** Builds the channel's grey from the object's picture. */
-export async function fillChannelFromObject(object: UvObject, channel: GreyChannelSettings): Promise<void> {
+export async function fillChannelFromObject(object: UvObject, channel: GreyChannelSettings, levels: [number, number] = [0, 255]): Promise<void> {
   const base = await greyOf(await objectPicture(object))
-  setGreyChannelImage(channel, { baseDataURL: base, dataURL: base, levels: [0, 255], invert: false })
+  setGreyChannelImage(channel, { baseDataURL: base, dataURL: base, levels, invert: false })
   await refreshGreyPreview(channel)
+  markDerived(channel, object)
+}
+
+/**
+ * A channel built from the element's picture notes the picture's source key; a picture the user
+ * put in carries none, so following the element never overwrites it.
+ */
+type DerivedChannel = GreyChannelSettings & { derivedFrom?: string }
+export function markDerived(channel: GreyChannelSettings, object: UvObject | null): void {
+  const key = object && attrOf(object).type === 'image' ? getImageSourceKey(object) : ''
+  if (key) (channel as DerivedChannel).derivedFrom = key
+  else delete (channel as DerivedChannel).derivedFrom
+}
+/** Derived from an image whose picture has changed since. */
+export function isDerivedStale(channel: GreyChannelSettings, object: UvObject): boolean {
+  const from = (channel as DerivedChannel).derivedFrom
+  return !!from && attrOf(object).type === 'image' && from !== getImageSourceKey(object)
 }
 
 export function channelOf(s: ObjectPrintSettings, name: GreyChannelName): GreyChannelSettings {
@@ -39,11 +56,33 @@ export function channelOf(s: ObjectPrintSettings, name: GreyChannelName): GreyCh
   return s.greyImageSettings[name]
 }
 
+/**
+ * Rebuilds the spot channels that follow the element's picture once that picture changed; a
+ * picture the user put in stays. True when a record changed.
+ */
+export async function syncDerivedChannels(object: UvObject, s: ObjectPrintSettings): Promise<boolean> {
+  let changed = false
+  for (const name of ['w1', 'w2'] as const) {
+    const channel = s.greyImageSettings?.[name]
+    if (!channel?.spotCustom || !isDerivedStale(channel, object)) continue
+    if (s.printMode === 'MATTE' && name === 'w2') {
+      await rerenderMatteSpot(channel, await objectPicture(object))
+      markDerived(channel, object)
+    } else {
+      await fillChannelFromObject(object, channel, [channel.levels[0], channel.levels[1]])
+    }
+    changed = true
+  }
+  return changed
+}
+
 export interface GreyChannelOps {
   generatingChannel: Ref<GreyChannelName | null>
   /** Turns the field on (building the grey) or off (resetting the channel); true when that worked. */
   toggle(object: UvObject, s: ObjectPrintSettings, name: GreyChannelName, field: ChannelField): Promise<boolean>
   replace(object: UvObject, s: ObjectPrintSettings, name: GreyChannelName): Promise<boolean>
+  /** Follows a changed picture; does nothing while another action runs. */
+  sync(object: UvObject, s: ObjectPrintSettings): Promise<boolean>
 }
 
 export function useGreyChannelOps(): GreyChannelOps {
@@ -60,7 +99,10 @@ export function useGreyChannelOps(): GreyChannelOps {
       generatingChannel.value = name
       try {
         if (s.printMode === 'OIL_PAINTING' && name === 'w1') await fillOilGreyFromColorDataURL(channel, await objectPicture(object), { keepLvls: true })
-        else if (s.printMode === 'MATTE' && name === 'w2' && field === 'spotCustom') await enableMatteSpot(channel, await objectPicture(object))
+        else if (s.printMode === 'MATTE' && name === 'w2' && field === 'spotCustom') {
+          await enableMatteSpot(channel, await objectPicture(object))
+          markDerived(channel, object)
+        }
         else await fillChannelFromObject(object, channel)
         channel[field] = true
         if (field === 'spotCustom') channel.enable = true
@@ -68,6 +110,19 @@ export function useGreyChannelOps(): GreyChannelOps {
       } catch (err) {
         console.error('[greyChannel] toggle failed', err)
         resetGreyChannelSettings(channel)
+        ElMessage.error(t('grey_image_generation_failed'))
+        return false
+      } finally {
+        generatingChannel.value = null
+      }
+    },
+    async sync(object, s) {
+      if (generatingChannel.value) return false
+      generatingChannel.value = 'w2'
+      try {
+        return await syncDerivedChannels(object, s)
+      } catch (err) {
+        console.error('[greyChannel] sync failed', err)
         ElMessage.error(t('grey_image_generation_failed'))
         return false
       } finally {
@@ -82,8 +137,10 @@ export function useGreyChannelOps(): GreyChannelOps {
       try {
         const channel = channelOf(s, name)
         const ok = await setGreyFromFile(target, channel)
-        if (ok && s.printMode === 'MATTE' && name === 'w2') await rerenderMatteSpot(channel, await objectPicture(object))
-        return ok
+        if (!ok) return false
+        markDerived(channel, null)
+        if (s.printMode === 'MATTE' && name === 'w2') await rerenderMatteSpot(channel, await objectPicture(object))
+        return true
       } catch (err) {
         console.error('[greyChannel] replace failed', err)
         ElMessage.error(t('grey_image_generation_failed'))

@@ -2,7 +2,7 @@
 // built from the object's picture. Failures are shown and leave the mode as switched.
 import { ElMessage } from 'element-plus'
 import { i18n } from '../../locales/i18n.js'
-import { channelOf, objectPicture } from './greyChannelOps.js'
+import { channelOf, markDerived, objectPicture } from './greyChannelOps.js'
 import { enableMatteSpot } from '../matteMosaic/index.js'
 import { fillOilGreyFromColorDataURL } from '../../canvas/grey/index.js'
 import { settingsOf, type UvObject } from './pickerRules.js'
@@ -20,6 +20,7 @@ export async function modeFollowUp(object: UvObject, mode: UvPrintModeKey, hooks
       const w2 = channelOf(s, 'w2')
       try {
         await enableMatteSpot(w2, await objectPicture(object))
+        markDerived(w2, object)
       } catch (err) {
         resetGreyChannelSettings(w2)
         throw err
