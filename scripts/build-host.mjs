@@ -18,6 +18,8 @@ await Promise.all([
   nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
   // The image worker thread, beside it.
   nodeBundle('src/main/image/imageWorker.ts', 'out/main/imageWorker.js'),
+  // The braille translation thread, beside it.
+  nodeBundle('src/main/braille/brailleWorker.ts', 'out/main/brailleWorker.js'),
   // The serial port process, started by the host as a child process.
   nodeBundle('worker/serialPortProcess.ts', 'out/worker/serialPortProcess.js'),
   build({

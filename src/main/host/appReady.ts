@@ -50,6 +50,7 @@ import { AppUpdater } from '../update/appUpdate.js'
 import { createScanImportFamily, createScanImportService } from '../scanImport/scanImportFamily.js'
 import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
+import { BrailleService, createBrailleFamily } from '../braille/brailleService.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
   buildAppMenu({
@@ -194,6 +195,10 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('camera', createCameraFamily(addon))
   r.register('native', createNativeFamily(addon))
   r.register('potrace', createPotraceFamily(addon))
+  // The braille tables are prepared in their worker now; a failure there only fails translations.
+  const braille = new BrailleService()
+  braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`))
+  r.register('liblouis', createBrailleFamily(braille))
   if (ctx.settings) r.register('font', createFontServices({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
   const grant = (page: Parameters<PathAccess['grantPick']>[0], path: string): Promise<void> => access.grantPick(page, path)
   const dialogs = (ctx.fileDialogs = new FileDialogs({

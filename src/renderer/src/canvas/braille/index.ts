@@ -1,1 +1,2 @@
 export * from './brailleTexture.js'
+export * from './renderBrailleImage.js'

@@ -46,7 +46,7 @@ describe('clampReliefLayers', () => {
     ['white base lowered to what is left', layers(400, 9, 60), 'whiteBaseLayer', 432, layers(364, 9, 60)],
     ['white base never below 0', layers(50, 1, 300), 'whiteBaseLayer', 432, layers(0, 1, 300)],
     ['interval raised until the total fits', layers(0, 1, 300), 'colorIntersectionLayerInterval', 432, layers(0, 3, 300)],
-    ['interval 0 when nothing is left', layers(200, 1, 300), 'colorIntersectionLayerInterval', 432, layers(200, 0, 300)],
+    ['interval 0 and less support when nothing is left', layers(200, 1, 300), 'colorIntersectionLayerInterval', 432, layers(200, 0, 231)],
     ['a bad maximum counts as 432', layers(0, 9, 500), 'supportLayer', Number.NaN, layers(0, 9, 375)],
     ['another field changes nothing', layers(0, 9, 500), 'height', 432, layers(0, 9, 500)],
     ['a white base of 200 on the six-white maximum', layers(200, 2, 16), 'whiteBaseLayer', 160, layers(135, 2, 16)],
@@ -82,6 +82,19 @@ describe('clampReliefLayers', () => {
       ),
     )
   })
+})
+
+it('keeps the total within the maximum after an interval change', () => {
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 0, max: 400 }), fc.integer({ min: 0, max: 20 }), fc.integer({ min: 1, max: 3000 }), fc.integer({ min: 432, max: 2000 }),
+      (white, interval, support, max) => {
+        const s = layers(white, interval, support)
+        clampReliefLayers(s, 'colorIntersectionLayerInterval', max)
+        expect(reliefTotalLayers(s)).toBeLessThanOrEqual(max)
+      },
+    ),
+  )
 })
 
 describe('relief defaults', () => {

@@ -48,6 +48,8 @@ export function clampReliefLayers(settings: ReliefLayerSettings, field: string, 
       if (white + support + ceilDiv(support, interval) + 1 > m) {
         const room = m - white - support - 1
         settings.colorIntersectionLayerInterval = room > 0 ? Math.ceil(support / room) : 0
+        // No interval can make room: the support gives way, so the total never passes the maximum.
+        if (room <= 0) settings.supportLayer = Math.max(1, m - white - 1)
       }
       break
     }

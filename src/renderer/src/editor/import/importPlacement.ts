@@ -15,6 +15,8 @@ import { isImageOutOfPlatform, type SizeCache } from './imageSize.js'
 import { decideOutOfPlatformScale, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
 import { ensureSvgSize, svgMmPerUnit } from '../../canvas/svgImport/svgSize.js'
 import { decodeSvgDataUrl, readCanvasMmTag } from './svgData.js'
+import { applyBrailleTexture } from '../../canvas/braille/index.js'
+import { BRAILLE_SOURCE } from '../braille/brailleTranslate.js'
 
 type Ctx = Record<string, unknown> | null
 
@@ -210,7 +212,10 @@ export class ImportPlacement {
     }
     const svg = decodeSvgDataUrl(p.imageUrl)
     if (svg !== null) return this.onSvg({ svgStr: svg, importContext: ctx })
-    const decorate = typeof ctx?.source === 'string' ? (o: FabricObject) => { (o as Attributed)._attr!.source = ctx.source } : null
+    const decorate = typeof ctx?.source === 'string' ? async (o: FabricObject) => {
+      (o as Attributed)._attr!.source = ctx.source
+      if (ctx.source === BRAILLE_SOURCE) await applyBrailleTexture(o as never, this.deps.inkPresetId?.())
+    } : null
     await this.importImageToCanvas({ imageUrl: p.imageUrl, importContext: ctx, embeddedDpi: dpiOf(p.embeddedDpi), decorateImage: decorate })
   }
 
