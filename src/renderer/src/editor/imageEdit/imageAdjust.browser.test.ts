@@ -6,7 +6,7 @@ import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { withAttr } from '../../../../../test/support/testEditor.js'
 import { centreOf, click, clickAt, dragFromTo, MOD, press, pressKey, typeText } from '../../../../../test/support/realInput.js'
-import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { painterBoard, usePainterStore, type ImageProcessing } from '../../canvas/index.js'
 
 const editor = useEditorPage()
 
@@ -40,6 +40,7 @@ async function openAdjustFor(id: string, own: Record<string, unknown> = {}, attr
   return image
 }
 
+const proc = (image: FabricImage): Partial<ImageProcessing> => (image as unknown as { _attr: { imageProcessing?: Partial<ImageProcessing> } })._attr.imageProcessing ?? {}
 const box = (key: string) => q<HTMLInputElement>(`[data-adjust="${key}"] input`)!
 
 async function typeInto(key: string, text: string): Promise<void> {
@@ -68,7 +69,7 @@ describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => 
     const before = store.historyIndex
     const darkBefore = pixelAt(image, 40, 30)
     await typeInto('brightness', '20')
-    await until(() => image._attr.imageProcessing?.brightness === 20)
+    await until(() => proc(image).brightness === 20)
     expect(String(image.getSrc())).not.toBe(source)
     expect(image._attr.originImage).toBe(source)
     expect(pixelAt(image, 40, 30)[0]).toBeGreaterThan(darkBefore[0]!)
@@ -76,7 +77,7 @@ describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => 
     expect(store.historyIndex).toBe(before + 1)
     await page.screenshot({ path: '../../../../../test-results/image-adjust-brightness.png' })
     await typeInto('brightness', '0')
-    await until(() => image._attr.imageProcessing?.brightness === 0)
+    await until(() => proc(image).brightness === 0)
     expect(String(image.getSrc())).toBe(source)
     const rec = image._attr.imageProcessing as Record<string, unknown>
     expect(['clarity', 'saturation', 'brightness', 'contrast', 'colorTemperature', 'hue'].map((k) => rec[k])).toEqual([0, 0, 0, 0, 0, 0])
@@ -93,7 +94,7 @@ describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => 
     await dragFromTo(knob, { x: bar.left + bar.width * 0.4, y: knob.y }, 8)
     await until(() => image.opacity < 0.6 && image.opacity > 0.2 && store.historyIndex === before + 1)
     expect(Number(box('opacity').value)).toBe(Math.round(image.opacity * 100))
-    expect(image._attr.imageProcessing?.opacity).toBe(Math.round(image.opacity * 100))
+    expect(proc(image).opacity).toBe(Math.round(image.opacity * 100))
     expect(String(image.getSrc())).toBe(source)
     expect(image._attr.originImage).toBeUndefined()
   })
@@ -103,13 +104,13 @@ describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => 
     expect([Number(box('contrast').value), Number(box('hue').value), Number(box('opacity').value)]).toEqual([12, 7, 50])
     const source = String(image.getSrc())
     await click(q('[data-adjust="invert"] .el-switch')!)
-    await until(() => image._attr.imageProcessing?.invert === true)
+    await until(() => proc(image).invert === true)
     const [r] = pixelAt(image, 40, 30)
     expect(r).toBeGreaterThan(100)
     await click(q('[data-adjust-reset]')!)
-    await until(() => image._attr.imageProcessing?.invert === false && image.opacity === 1)
+    await until(() => proc(image).invert === false && image.opacity === 1)
     expect(String(image.getSrc())).toBe(source)
-    expect(image._attr.imageProcessing?.opacity).toBe(100)
+    expect(proc(image).opacity).toBe(100)
     expect(Number(box('contrast').value)).toBe(0)
   })
 
