@@ -1,0 +1,127 @@
+// The adjustment sliders of the image edit panel as a user meets them: a picture selected on the
+// canvas, Edit, then typed values, a dragged opacity slider and Reset, by real pointer and keys.
+import { FabricImage, Point, util } from 'fabric'
+import { describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { withAttr } from '../../../../../test/support/testEditor.js'
+import { centreOf, click, clickAt, dragFromTo, MOD, press, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { painterBoard, usePainterStore, type ImageProcessing } from '../../canvas/index.js'
+
+const editor = useEditorPage()
+
+function picture(): string {
+  const canvas = document.createElement('canvas')
+  canvas.width = 60
+  canvas.height = 40
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = 'rgb(120,80,60)'
+  ctx.fillRect(0, 0, 60, 40)
+  ctx.fillStyle = 'rgb(30,160,200)'
+  ctx.fillRect(0, 0, 30, 20)
+  return canvas.toDataURL('image/png')
+}
+
+async function openAdjustFor(id: string, own: Record<string, unknown> = {}, attr: Record<string, unknown> = {}) {
+  await editor.openEditor('Brivon Laser Vexa5', 'flat')
+  const image = withAttr(await FabricImage.fromURL(picture()), { type: 'image', id, name: 'pic', ...attr })
+  image.set({ scaleX: 1, scaleY: 1, ...own })
+  const canvas = painterBoard.canvas!
+  const r = canvas.upperCanvasEl.getBoundingClientRect()
+  const scene = util.transformPoint(new Point(r.width / 2, r.height / 2), util.invertTransform(canvas.viewportTransform))
+  image.setPositionByOrigin(scene, 'center', 'center')
+  canvas.add(image)
+  image.setCoords()
+  canvas.requestRenderAll()
+  await clickAt(r.left + r.width / 2, r.top + r.height / 2)
+  await until(() => usePainterStore().selectedObj)
+  await click(await until(() => q('[data-test="edit"]')))
+  await until(() => q('[data-image-adjust]'))
+  return image
+}
+
+const proc = (image: FabricImage): Partial<ImageProcessing> => (image as unknown as { _attr: { imageProcessing?: Partial<ImageProcessing> } })._attr.imageProcessing ?? {}
+const box = (key: string) => q<HTMLInputElement>(`[data-adjust="${key}"] input`)!
+
+async function typeInto(key: string, text: string): Promise<void> {
+  await click(box(key))
+  await pressKey('a', MOD.ctrl)
+  await typeText(text)
+  // Leaving the box commits what was typed.
+  await press('Tab')
+}
+
+function pixelAt(image: FabricImage, x: number, y: number): number[] {
+  const el = image.getElement() as HTMLImageElement
+  const c = document.createElement('canvas')
+  c.width = el.naturalWidth
+  c.height = el.naturalHeight
+  const ctx = c.getContext('2d')!
+  ctx.drawImage(el, 0, 0)
+  return [...ctx.getImageData(x, y, 1, 1).data]
+}
+
+describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => {
+  it('brightness 20 brightens from the source; back to 0 shows exactly the source; each apply is one undo step', async () => {
+    const image = await openAdjustFor('adj-a')
+    const source = String(image.getSrc())
+    const store = usePainterStore()
+    const before = store.historyIndex
+    const darkBefore = pixelAt(image, 40, 30)
+    await typeInto('brightness', '20')
+    await until(() => proc(image).brightness === 20)
+    expect(String(image.getSrc())).not.toBe(source)
+    expect(image._attr.originImage).toBe(source)
+    expect(pixelAt(image, 40, 30)[0]).toBeGreaterThan(darkBefore[0]!)
+    expect((image as unknown as { brightness: number }).brightness).toBe(20)
+    expect(store.historyIndex).toBe(before + 1)
+    await page.screenshot({ path: '../../../../../test-results/image-adjust-brightness.png' })
+    await typeInto('brightness', '0')
+    await until(() => proc(image).brightness === 0)
+    expect(String(image.getSrc())).toBe(source)
+    const rec = image._attr.imageProcessing as Record<string, unknown>
+    expect(['clarity', 'saturation', 'brightness', 'contrast', 'colorTemperature', 'hue'].map((k) => rec[k])).toEqual([0, 0, 0, 0, 0, 0])
+    expect(store.historyIndex).toBe(before + 2)
+  })
+
+  it('a dragged opacity changes only the opacity and records one undo step on release', async () => {
+    const image = await openAdjustFor('adj-b')
+    const source = String(image.getSrc())
+    const store = usePainterStore()
+    const before = store.historyIndex
+    const bar = q('[data-adjust="opacity"] .el-slider__runway')!.getBoundingClientRect()
+    const knob = centreOf(q('[data-adjust="opacity"] .el-slider__button-wrapper')!)
+    await dragFromTo(knob, { x: bar.left + bar.width * 0.4, y: knob.y }, 8)
+    await until(() => image.opacity < 0.6 && image.opacity > 0.2 && store.historyIndex === before + 1)
+    expect(Number(box('opacity').value)).toBe(Math.round(image.opacity * 100))
+    expect(proc(image).opacity).toBe(Math.round(image.opacity * 100))
+    expect(String(image.getSrc())).toBe(source)
+    expect(image._attr.originImage).toBeUndefined()
+  })
+
+  it('loads the element\'s own values over its record, invert applies, and Reset brings back the source at full opacity', async () => {
+    const image = await openAdjustFor('adj-c', { contrast: 12, opacity: 0.5 }, { imageProcessing: { contrast: 40, hue: 7 } })
+    expect([Number(box('contrast').value), Number(box('hue').value), Number(box('opacity').value)]).toEqual([12, 7, 50])
+    const source = String(image.getSrc())
+    await click(q('[data-adjust="invert"] .el-switch')!)
+    await until(() => proc(image).invert === true)
+    const [r] = pixelAt(image, 40, 30)
+    expect(r).toBeGreaterThan(100)
+    await click(q('[data-adjust-reset]')!)
+    await until(() => proc(image).invert === false && image.opacity === 1)
+    expect(String(image.getSrc())).toBe(source)
+    expect(proc(image).opacity).toBe(100)
+    expect(Number(box('contrast').value)).toBe(0)
+  })
+
+  it('a picture with an AI task running shows every control disabled and ignores Reset', async () => {
+    const image = await openAdjustFor('adj-d', { brightness: 9 })
+    usePainterStore().setImageAiProcessing('adj-d', 'removeBackground')
+    await until(() => q<HTMLButtonElement>('[data-adjust-reset]')!.disabled)
+    expect([...document.querySelectorAll<HTMLInputElement>('[data-image-adjust] input')].every((i) => i.disabled)).toBe(true)
+    expect(q('[data-adjust="grayscale"] .el-switch')!.classList.contains('is-disabled')).toBe(true)
+    await page.screenshot({ path: '../../../../../test-results/image-adjust-busy.png' })
+    usePainterStore().setImageAiProcessing('adj-d', null)
+    expect((image as unknown as { brightness: number }).brightness).toBe(9)
+  })
+})
