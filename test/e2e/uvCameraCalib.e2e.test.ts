@@ -38,8 +38,11 @@ async function openCalib(page: Page): Promise<void> {
   await dialog(page).waitFor({ state: 'visible', timeout: 10_000 })
 }
 
-async function closeCalib(page: Page): Promise<void> {
-  await page.locator('.studio-modal:has([data-camera-calib]) .studio-modal__close').click()
+/** Escape once no message box is left above the dialog (Escape is the box's while one shows); else the close button. */
+async function closeCalib(page: Page, by: 'escape' | 'button' = 'escape'): Promise<void> {
+  await page.locator('.el-message-box').waitFor({ state: 'detached', timeout: 10_000 })
+  if (by === 'escape') await page.keyboard.press('Escape')
+  else await page.locator('.studio-modal:has([data-camera-calib]) .studio-modal__close').click()
   await dialog(page).waitFor({ state: 'detached', timeout: 10_000 })
 }
 
@@ -73,6 +76,7 @@ describe('camera calibration', () => {
     expect(await card(page, 1).locator('[data-calib-badge]').textContent()).toBe('Print complete')
     expect(await card(page, 1).locator('button').count()).toBe(0)
     expect(await card(page, 2).locator('.calib-card__percent').textContent()).toBe('0%')
+    await page.locator('.el-message-box').waitFor({ state: 'detached', timeout: 10_000 })
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-camera-calib-running.png` })
 
     // Closing leaves the run on the printer; reopening shows it where it stands.
@@ -124,7 +128,7 @@ describe('camera calibration', () => {
     await expect.poll(() => card(page, 1).getAttribute('data-status'), { timeout: 15_000 }).toBe('cancelled')
     expect(vision.stopCalls).toBe(1)
     expect(await card(page, 1).locator('[data-calib-start]').textContent()).toContain('Recalibrate')
-    await closeCalib(page)
+    await closeCalib(page, 'button')
   })
 
   it('on the roll-to-film platform the start is refused with the platform warning and no confirmation', { timeout: 120_000 }, async () => {
