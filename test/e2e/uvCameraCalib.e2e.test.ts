@@ -114,6 +114,7 @@ describe('camera calibration', () => {
     expect(await card(page, 2).locator('[data-calib-error]').textContent()).toBe('Failed to recognize calibration pattern')
     const retry = card(page, 2).locator('[data-calib-start]')
     expect(await retry.textContent()).toContain('Recalibrate')
+    await page.locator('.el-message-box').waitFor({ state: 'detached', timeout: 10_000 })
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-camera-calib-failed.png` })
 
     vision.onCalibrate = (steps) => vision.calibrationSteps(steps, { holdAt: 'print' })
