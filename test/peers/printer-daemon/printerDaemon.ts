@@ -236,6 +236,14 @@ export class PrinterDaemon {
         throw new DaemonRpcError(ALGO_BUSY_CODE, err instanceof Error ? err.message : String(err))
       }
     })
+    this.handle('printer.algo.calibrate', (params) => {
+      try {
+        return vision.calibrate(params)
+      } catch (err) {
+        const code = (err as { code?: unknown }).code
+        throw new DaemonRpcError(typeof code === 'number' ? code : ALGO_BUSY_CODE, err instanceof Error ? err.message : String(err))
+      }
+    })
     this.handle('printer.algo.stop', () => vision.stop())
     const zero = (run: () => unknown) => async () => {
       try {

@@ -83,9 +83,15 @@ export class VisionPeer {
   /** What `printer.algo.object_detect` answers. */
   objectDetectReply: unknown = []
   readonly objectDetects: unknown[] = []
+  /** Params of every accepted `printer.algo.calibrate`, in order. */
+  readonly calibrations: unknown[] = []
+  /** The steps a `printer.algo.calibrate` runs after its answer; `calibrationSteps` by default. */
+  onCalibrate: (steps: string[], headSelect: unknown) => VisionStep[] = (steps) => this.calibrationSteps(steps)
   pauseCalls = 0
   resumeCalls = 0
   private held: (() => void)[] = []
+  private calibRun = 0
+  private calibrating = false
   private running: Promise<void> = Promise.resolve()
 
   constructor(private readonly hooks: VisionPeerHooks) {}
@@ -104,8 +110,56 @@ export class VisionPeer {
     return {}
   }
 
+  /** Starts the pattern print, the recognition, or both in turn, as the printer does. */
+  calibrate(params: unknown): Record<string, never> {
+    if (this.status.state === 'run' || this.status.state === 'pause') {
+      throw Object.assign(new Error('Already Running'), { code: ALGO_BUSY_CODE })
+    }
+    const steps = isRecord(params) && Array.isArray(params.steps) ? params.steps.filter((s): s is string => typeof s === 'string') : []
+    if (steps.length === 0 || steps.some((s) => s !== 'print_pattern' && s !== 'calibrate')) {
+      throw Object.assign(new Error('invalid steps'), { code: -32602 })
+    }
+    this.calibrations.push(structuredClone(params))
+    const run = ++this.calibRun
+    this.calibrating = true
+    void this.runSteps(this.onCalibrate(steps, isRecord(params) ? params.head_select : undefined), () => run === this.calibRun)
+      .then(() => { if (run === this.calibRun) this.calibrating = false })
+    return {}
+  }
+
+  /**
+   * The printer's course through the firmware steps: the print reports its own progress, and an
+   * auto run's overall progress carries on from where the print ended into the recognition.
+   */
+  calibrationSteps(steps: string[], options: { holdAt?: 'print' | 'calibrate'; failWith?: string } = {}): VisionStep[] {
+    const types = steps.map((s) => (s === 'print_pattern' ? 'print' : 'calibrate'))
+    const auto = types.length === 2
+    const out: VisionStep[] = []
+    const base = { types, image_path: '', error: '' }
+    if (types.includes('print')) {
+      out.push({ status: { ...base, type: 'print', state: 'run', progress: 0, print_progress: 0 }, push: true })
+      out.push({ status: { print_progress: 0.5, progress: auto ? 0.2 : 0.5 }, push: true, hold: options.holdAt === 'print' })
+      if (!auto) out.push({ status: { state: 'completed', print_progress: 1, progress: 1 }, push: true })
+    }
+    if (types.includes('calibrate')) {
+      const from = auto ? 0.4 : 0
+      out.push({ status: { ...base, type: 'calibrate', state: 'run', progress: from, print_progress: undefined }, push: true })
+      out.push({ status: { progress: auto ? 0.7 : 0.5 }, push: true, hold: options.holdAt === 'calibrate' })
+      out.push(options.failWith
+        ? { status: { state: 'failed', error: options.failWith }, push: true }
+        : { status: { state: 'completed', progress: 1 }, push: true })
+    }
+    return out
+  }
+
   stop(): Record<string, never> {
     this.stopCalls += 1
+    if (this.calibrating) {
+      // The printer breaks off a calibration: what it had still to report never comes.
+      this.calibrating = false
+      this.calibRun += 1
+      for (const go of this.held.splice(0)) go()
+    }
     this.runSteps(this.onStop())
     return {}
   }
@@ -162,11 +216,12 @@ export class VisionPeer {
   }
 
   /** Runs steps one after another, each after the previous one's push went out. */
-  runSteps(steps: VisionStep[]): Promise<void> {
+  runSteps(steps: VisionStep[], current: () => boolean = () => true): Promise<void> {
     this.running = this.running.then(async () => {
       for (const step of steps) {
         if (step.hold) await new Promise<void>((r) => this.held.push(r))
         else await new Promise<void>((r) => setImmediate(r))
+        if (!current()) return
         if (step.status) this.status = { ...this.status, ...step.status }
         if (step.push) this.hooks.notify('notify_camera', step.push === true ? this.algoStatus() : step.push)
       }

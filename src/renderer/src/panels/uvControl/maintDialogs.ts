@@ -19,7 +19,7 @@ export const MAINT_DIALOGS: readonly MaintDialogRow[] = [
   { key: 'cleanKit', nameKey: 'uv_clean_kit', load: null },
   { key: 'dailyMaint', nameKey: 'daily_maint', load: null },
   { key: 'settings', nameKey: 'device_settings', load: () => import('../printerSettings/DeviceSettingsModal.vue').then((m) => m.default) },
-  { key: 'calib', nameKey: 'uv_camera_calib_action', load: null },
+  { key: 'calib', nameKey: 'uv_camera_calib_action', load: () => import('../cameraCalib/UVCameraCalibModal.vue').then((m) => m.default) },
 ]
 
 export const maintDialogRow = (key: MaintDialogKey): MaintDialogRow => MAINT_DIALOGS.find((r) => r.key === key)!
