@@ -1,7 +1,7 @@
 // The dialogs the UV maintenance host opens. A dialog this build does not hold yet keeps its row
 // with no component, and opening it says so instead of showing a stand-in.
 import type { Component } from 'vue'
-import { cleanKitModal, dailyMaintModal, loadInkModal, printHeadCleanModal, printTestModal } from '../uvMaint/index.js'
+import { cleanKitModal, dailyMaintModal, loadInkModal, printHeadCleanModal, printTestModal } from '../uvMaint/dialogs.js'
 
 export type MaintDialogKey = 'loadInk' | 'printTest' | 'headClean' | 'cleanKit' | 'dailyMaint' | 'settings' | 'calib'
 
