@@ -112,6 +112,19 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await page.keyboard.press('Escape')
       await clean.waitFor({ state: 'detached', timeout: 10_000 })
 
+      // Print Test on the standard platform: the head placed with the XY-only jog panel, then the pattern.
+      await openMaint(page, 'openTest')
+      const test = dialog(page, 'maint-op--test')
+      await test.waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await test.locator('.jog [data-dir="up"]').count()).toBe(0)
+      expect(await test.locator('[data-test="jog-pos"]').textContent()).not.toContain('Z:')
+      await test.locator('[data-test="maint-start"]').click()
+      await expect.poll(() => maint.run?.operation_type).toBe('print_test_pattern')
+      maint.advance(1)
+      await expect.poll(() => test.locator('[data-test="maint-state"]').textContent()).toBe('Print Completed')
+      await test.locator('[data-test="maint-confirm"]').click()
+      await test.waitFor({ state: 'detached', timeout: 10_000 })
+
       // Move: hold left, slide off the button and let go elsewhere: starts repeat, one stop.
       await page.locator('.uv-control [data-tab="move"]').click()
       const left = page.locator('.jog [data-dir="left"]')
