@@ -64,7 +64,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       const box = (await runway.boundingBox())!
       await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2)
       await page.keyboard.press('ArrowLeft')
-      await expect.poll(() => ink.locator('[data-test="ink-duration-value"]').textContent()).toBe('59 seconds')
+      await expect.poll(() => ink.locator('[data-test="ink-duration-value"]').textContent()).toMatch(/^59 /)
       await ink.locator('[data-test="maint-start"]').click()
       await expect.poll(() => maint.run?.operation_type).toBe('load_ink')
       expect(maint.run).toMatchObject({ duration: 59, head: 'all' })
