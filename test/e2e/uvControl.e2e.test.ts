@@ -99,11 +99,13 @@ describe('the UV control block with a linked printer', () => {
       await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
       await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
 
-      // Maintenance → Inject Ink: a dialog this build lacks says so, and the menu closes.
+      // Maintenance → Inject Ink: the ink loading dialog opens, and the menu closes.
       await page.locator('.uv-control [data-tab="maint"]').click()
       await page.locator('[data-test="maint-openInk"]').click()
-      await page.locator('.el-message', { hasText: 'Inject Ink is not available in this version of the studio yet.' }).waitFor({ state: 'visible', timeout: 10_000 })
+      await page.locator('.maint-op--ink').waitFor({ state: 'visible', timeout: 10_000 })
       await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
+      await page.keyboard.press('Escape')
+      await page.locator('.maint-op--ink').waitFor({ state: 'detached', timeout: 10_000 })
 
       // Vision → Workspace Framing: the framing view of the applications panel.
       await page.locator('.uv-control [data-tab="vision"]').click()

@@ -4,3 +4,4 @@ export { UPLOAD_PATH, PRINT_FILE_SCRIPT, readUpload, type ScriptedAnswer, type S
 export { PeerRecordStore, RECORDS_METHOD } from './recordStore.js'
 export { VisionPeer, syntheticPlatformPhoto, syntheticMaterialMask, ALGO_RESULT_SCRIPT, ALGO_BUSY_CODE, type VisionStep } from './visionPeer.js'
 export { MacroPeer, SCRIPT_METHOD, CORRECTION_NOTICE, type CorrectionTask } from './macroPeer.js'
+export { MaintenancePeer, MAINT_NOTICE, type MaintRun, type LoggedRequest } from './maintenancePeer.js'

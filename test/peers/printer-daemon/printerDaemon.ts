@@ -9,6 +9,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
 import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
 import { MacroPeer, SCRIPT_METHOD } from './macroPeer.js'
+import { MaintenancePeer } from './maintenancePeer.js'
 import { ALGO_BUSY_CODE, VisionPeer, ZERO_POINT_ERROR_CODE, ZeroPointError } from './visionPeer.js'
 
 export const DAEMON_WS_PATH = '/ws'
@@ -122,6 +123,7 @@ export class PrinterDaemon {
   readonly lampSets: number[] = []
   /** The camera and its algorithms, once `serveVision` is on. */
   vision: VisionPeer | null = null
+  maintenance: MaintenancePeer | null = null
 
   private constructor(private readonly http: Server, private readonly wss: WebSocketServer, readonly port: number, readonly host: string) {
     this.handle('printer.info', () => this.info)
@@ -301,6 +303,30 @@ export class PrinterDaemon {
     return mask
   }
 
+  /**
+   * Runs the maintenance operations (ink loading, cleaning, test print, flash) and the motion
+   * scripts, logging each script and flash request; other scripts go to the handler installed
+   * before. Off until called.
+   */
+  serveMaintenance(): MaintenancePeer {
+    const previous = this.handlers.get(SCRIPT_METHOD)
+    const maint = new MaintenancePeer({
+      notify: (method, params) => this.notify(method, params),
+      pushStatus: (changes) => this.pushStatus(changes),
+      fail: (code, message) => { throw new DaemonRpcError(code, message) },
+      previousScript: previous ? (params) => previous(params, undefined as never) : undefined,
+    })
+    this.maintenance = maint
+    this.handle(SCRIPT_METHOD, (params) => maint.script(params))
+    this.handle('printer.maintenance.status', () => maint.status())
+    this.handle('printer.maintenance.load_ink', (params) => maint.loadInk(params))
+    this.handle('printer.maintenance.stop_load_ink', () => maint.stopLoadInk())
+    this.handle('printer.maintenance.clean_printhead', (params) => maint.cleanPrinthead(params))
+    this.handle('printer.maintenance.print_test_pattern', (params) => maint.printTestPattern(params))
+    this.handle('printer.maintenance.flash', (params) => maint.flash(params))
+    return maint
+  }
+
   /** Runs firmware macros and the gear-ratio correction task; off until called. */
   serveMacros(): MacroPeer {
     const macros = new MacroPeer({
@@ -397,6 +423,7 @@ export class PrinterDaemon {
   }
 
   async close(): Promise<void> {
+    this.maintenance?.close()
     this.killClients()
     await new Promise<void>((r) => this.wss.close(() => r()))
     this.http.closeAllConnections()

@@ -6,6 +6,7 @@ import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
 import { registerMachineSelection } from '../devices/selection/index.js'
 import { installInkAlerts } from '../devices/inkAlerts/index.js'
+import { installMaintOp } from '../devices/maintOp/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { installMosaicRenderer } from '../canvas/mosaic/index.js'
@@ -57,6 +58,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   startShellServices(app)
   registerMachineSelection()
   installInkAlerts()
+  installMaintOp()
   installUvPrintRoad()
   installLaserRoad()
   installMosaicRenderer()

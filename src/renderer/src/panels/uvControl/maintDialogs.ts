@@ -1,6 +1,7 @@
 // The dialogs the UV maintenance host opens. A dialog this build does not hold yet keeps its row
 // with no component, and opening it says so instead of showing a stand-in.
 import type { Component } from 'vue'
+import { cleanKitModal, dailyMaintModal, loadInkModal, printHeadCleanModal, printTestModal } from '../uvMaint/dialogs.js'
 
 export type MaintDialogKey = 'loadInk' | 'printTest' | 'headClean' | 'cleanKit' | 'dailyMaint' | 'settings' | 'calib'
 
@@ -13,11 +14,11 @@ export interface MaintDialogRow {
 }
 
 export const MAINT_DIALOGS: readonly MaintDialogRow[] = [
-  { key: 'loadInk', nameKey: 'inject_ink', load: null },
-  { key: 'printTest', nameKey: 'print_test', load: null },
-  { key: 'headClean', nameKey: 'print_head_clean', load: null },
-  { key: 'cleanKit', nameKey: 'uv_clean_kit', load: null },
-  { key: 'dailyMaint', nameKey: 'daily_maint', load: null },
+  { key: 'loadInk', nameKey: 'inject_ink', load: loadInkModal },
+  { key: 'printTest', nameKey: 'print_test', load: printTestModal },
+  { key: 'headClean', nameKey: 'print_head_clean', load: printHeadCleanModal },
+  { key: 'cleanKit', nameKey: 'uv_clean_kit', load: cleanKitModal },
+  { key: 'dailyMaint', nameKey: 'daily_maint', load: dailyMaintModal },
   { key: 'settings', nameKey: 'device_settings', load: () => import('../printerSettings/DeviceSettingsModal.vue').then((m) => m.default) },
   { key: 'calib', nameKey: 'uv_camera_calib_action', load: () => import('../cameraCalib/UVCameraCalibModal.vue').then((m) => m.default) },
 ]
