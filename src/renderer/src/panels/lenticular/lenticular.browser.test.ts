@@ -4,7 +4,7 @@ import { FabricImage } from 'fabric'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { click, mouse } from '../../../../../test/support/realInput.js'
+import { centreOf, click, dragFromTo, mouse } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
@@ -132,5 +132,13 @@ describe('lenticular card panel', () => {
     await until(() => record(image).subImages[1]?.id === 'main')
     expect(record(image).subImages.map((s) => [s.id, s.width, s.height, s.isRatioMatched])).toEqual([['1', 192, 108, true], ['main', 1920, 1080, true]])
     await until(() => q('[data-test="lent-frame-main"]') === q('[data-test="lenticular-preview"] li:last-child'))
+
+    // Dragging main's handle back above the other row puts it first again, in one report.
+    const from = centreOf(q('[data-test="lent-handle-main"]')!)
+    const to = q('[data-test="lent-frame-1"]')!.getBoundingClientRect()
+    await dragFromTo(from, { x: from.x, y: to.top + 2 }, 12)
+    await until(() => record(image).subImages[0]?.id === 'main')
+    expect(record(image).subImages.map((s) => s.id)).toEqual(['main', '1'])
+    await page.screenshot({ path: '../../../../../test-results/lenticular-preview-sorted.png' })
   })
 })
