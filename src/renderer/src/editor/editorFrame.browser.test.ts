@@ -549,7 +549,7 @@ describe('the process-case panel', () => {
     expect(box.left).toBeGreaterThanOrEqual(c.x - 150 - 1e-6)
     expect(box.left + box.width).toBeLessThanOrEqual(c.x + 150 + 1e-6)
     expect(previews).toEqual(['LIGHT_PAINTING'])
-    const { takeCaseRequest, previewRequestKey } = await import('./processCases/caseRequests.js')
+    const { takeCaseRequest, previewRequestKey } = await import('../shell/caseRequests.js')
     expect(takeCaseRequest(previewRequestKey('LIGHT_PAINTING'))).toBe(true)
     expect(takeCaseRequest(previewRequestKey('LIGHT_PAINTING'))).toBe(false)
   })

@@ -3,7 +3,7 @@
 import type { FabricObject } from 'fabric'
 import { getElements, nextElementId, syncElementIdCounter, type PainterBoard } from '../../canvas/index.js'
 import { fitObjectsIntoPrintArea } from './caseFit.js'
-import { leaveCaseRequest, previewRequestKey, SCROLL_DETAILS_REQUEST } from './caseRequests.js'
+import { leaveCaseRequest, previewRequestKey, SCROLL_DETAILS_REQUEST } from '../../shell/caseRequests.js'
 
 const PREVIEW_MODES = new Set(['LIGHT_PAINTING', 'LENTICULAR_CARD'])
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
