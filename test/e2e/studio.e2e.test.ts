@@ -20,7 +20,7 @@ describe('the built studio, headless', () => {
       return {
         namespaces: Object.keys(api).length,
         version: await api.app.getVersion(),
-        missing: await api.liblouis.braille('x').then(() => 'answered', (e: Error) => e.message),
+        missing: await api.sam3.runCloudModel({}).then(() => 'answered', (e: Error) => e.message),
         ota: await api.otaWebsocket.getState(),
         otaServer: await api.otaBundle.stopHttpServe(),
         daemon: await api.websocket.getState(),
@@ -47,7 +47,7 @@ describe('the built studio, headless', () => {
     })
     expect(seen.namespaces).toBe(30)
     expect(seen.version).toBe(version)
-    expect(seen.missing).toMatch(/liblouis/)
+    expect(seen.missing).toMatch(/sam3/)
     expect(seen.ota).toEqual({ success: true, state: 'DISCONNECTED' })
     expect(seen.otaServer).toEqual({ success: true })
     expect(seen.daemon).toEqual({ success: true, state: 'DISCONNECTED' })
