@@ -167,9 +167,22 @@ describe('the laser road in the built studio', () => {
       const overscan = /overscan/i
       await panel.locator('[data-test="process"]').click()
       await view.waitFor({ state: 'visible', timeout: 60_000 })
-      // Declined overscan: no other question, nothing sent.
-      await start()
-      await answer(await asked(overscan), false)
+      // Declined overscan: no other question, nothing sent. The laser may still be settling from
+      // the run before (its reset ends that job), and the start refuses until it is idle again.
+      const firstAsked = async (): Promise<ReturnType<typeof page.locator>> => {
+        const deadline = Date.now() + 30_000
+        for (;;) {
+          await start()
+          const box = page.locator('.el-message-box').filter({ hasText: overscan })
+          try {
+            await box.waitFor({ state: 'visible', timeout: 3000 })
+            return box
+          } catch (error) {
+            if (Date.now() > deadline) throw error
+          }
+        }
+      }
+      await answer(await firstAsked(), false)
       await new Promise((r) => setTimeout(r, 300))
       expect(await page.locator('.el-message-box:visible').count()).toBe(0)
       // Overscan accepted: the focus reminder comes next; closing it starts nothing either.
