@@ -84,6 +84,8 @@ describe('upload-image panel', () => {
     await untilAsync(async () => (await commands.historyDisk(userData)).length === 8)
     const files = await commands.historyDisk(userData)
     expect(files.filter((f) => f.name.endsWith('-orig.svg'))).toEqual([expect.objectContaining({ magic: 'image/svg+xml' })])
+    // The record is written after its files; wait for it rather than for the folder.
+    await untilAsync(async () => Object.values(await stored()).some((r) => r.filePath?.endsWith('.svg')))
     const [svgId, svgEntry] = Object.entries(await stored()).find(([, r]) => r.filePath?.endsWith('.svg'))!
     expect(svgEntry.importContext).toBeNull()
     // Newest first: the DXF leads the grid.

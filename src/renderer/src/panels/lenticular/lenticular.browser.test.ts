@@ -161,7 +161,10 @@ describe('lenticular card panel', () => {
     const clear = await until(() => { const el = q<HTMLElement>('[data-test="lent-clear"]'); return el && el.offsetParent ? el : null })
     await until(() => document.getAnimations().length === 0)
     await click(clear)
-    await click(await until(() => q('.el-message-box__btns .el-button--primary')))
+    // The question slides in: click its button once it stands still.
+    const yes = await until(() => q('.el-message-box__btns .el-button--primary'))
+    await until(() => document.getAnimations().length === 0)
+    await click(yes)
     await until(() => record(image).subImages.length === 1)
     expect(record(image).subImages[0]!.id).toBe('main')
     await until(() => q('[data-test="lent-manage"]') === null)
