@@ -4,20 +4,13 @@ import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
 import * as limits from './constants.js'
 import { daemonUrlOf } from './daemonUrl.js'
-import { JsonRpcWebSocket } from './jsonRpcWebSocket.js'
+import { CONNECT_CANCELLED, JsonRpcWebSocket, type CloseCause } from './jsonRpcWebSocket.js'
+
+export { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './jsonRpcWebSocket.js'
 import type { RpcId } from './linkTypes.js'
 
 const TAG = '[DaemonWebSocketManager]'
-export const CONNECT_TIMED_OUT = '连接超时'
-export const CONNECT_CANCELLED = '连接已取消'
 export const invalidDaemonUrl = (url: unknown): string => `非法的设备地址: ${String(url)}`
-
-/** Why the link ended when it was the link's own doing; the socket itself only says 1006. */
-interface CloseCause {
-  code: number
-  reason: string
-  messageKey: string
-}
 
 /** A message over the size limit (also one that inflates past it) ends the link with this. */
 export const MESSAGE_TOO_BIG: CloseCause = { code: 1009, reason: 'message too big', messageKey: 'printer_message_too_large' }
@@ -151,82 +144,23 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     }
     this.ws = ws
     const current = (): boolean => this.ws === ws
-
-    return new Promise<void>((resolve, reject) => {
-      let settled = false
-      let cause: CloseCause | null = null
-      const settle = (err?: Error): void => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        if (err) reject(err)
-        else resolve()
-      }
-      const timer = setTimeout(() => {
-        if (!current() || ws.readyState !== WebSocket.CONNECTING) return
-        this.log.error(`${TAG} ${CONNECT_TIMED_OUT}`)
-        settle(new Error(CONNECT_TIMED_OUT))
-        ws.terminate()
-        this.connectionState = 'DISCONNECTED'
-      }, this.connectTimeoutMs)
-
-      ws.on('upgrade', (res: IncomingMessage) => res.socket.setKeepAlive(true, this.tcpKeepAliveMs))
-      ws.on('open', () => {
-        if (!current()) {
-          ws.terminate()
-          return settle(new Error(CONNECT_CANCELLED))
-        }
-        this.connectionState = 'CONNECTED'
-        this.startHeartbeat()
-        this.wasConnected = true
-        this.emit('connectionChanged', { state: 'CONNECTED', url })
-        settle()
-      })
-      ws.on('error', (err: Error & { code?: string }) => {
-        // After the connect has settled the close that follows reports the loss.
-        if (settled) {
-          if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') cause = MESSAGE_TOO_BIG
-          if (current()) this.log.warn(`${TAG} 连接错误:`, err.message)
-          return
-        }
-        if (current()) {
-          this.log.error(`${TAG} 连接错误:`, err)
-          this.emit('error', { message: err.message, ...(err.code !== undefined ? { code: err.code } : {}) })
-        }
-        // A replaced or dropped attempt still ends its own connect.
-        settle(err)
-      })
-      ws.on('close', (code: number, reason: Buffer) => {
-        settle(new Error(CONNECT_CANCELLED))
-        if (current()) this.onSocketClosed(code, reason.toString('utf8'), cause)
-      })
-      ws.on('message', (data: RawData, isBinary: boolean) => {
-        if (current()) this.handleMessage(data, isBinary)
-      })
-      ws.on('pong', () => {
-        if (!current()) return
-        this.log.debug(`${TAG} 收到 pong，距上次存活 ${Date.now() - this.lastAliveAt}ms`)
-        this.touchAlive()
-      })
-      ws.on('ping', () => {
-        if (current()) this.touchAlive()
-      })
+    ws.on('upgrade', (res: IncomingMessage) => res.socket.setKeepAlive(true, this.tcpKeepAliveMs))
+    const opening = this.awaitOpening(ws, url, this.connectTimeoutMs, {
+      opened: () => this.startHeartbeat(),
+      lateError: (err) => (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? MESSAGE_TOO_BIG : null),
     })
-  }
-
-  private onSocketClosed(code: number, reason: string, cause: CloseCause | null): void {
-    const opened = this.wasConnected
-    this.ws = null
-    this.wasConnected = false
-    this.connectionState = 'DISCONNECTED'
-    this.stopHeartbeat()
-    this.log.warn(`${TAG} 连接已关闭: ${code} - ${reason}`)
-    this.rejectAllPending()
-    if (!this.isManualDisconnect && opened) {
-      this.emit('connectionChanged', cause
-        ? { state: 'DISCONNECTED', ...cause, manualDisconnect: false }
-        : { state: 'DISCONNECTED', code, reason, manualDisconnect: false })
-    }
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (current()) this.handleMessage(data, isBinary)
+    })
+    ws.on('pong', () => {
+      if (!current()) return
+      this.log.debug(`${TAG} 收到 pong，距上次存活 ${Date.now() - this.lastAliveAt}ms`)
+      this.touchAlive()
+    })
+    ws.on('ping', () => {
+      if (current()) this.touchAlive()
+    })
+    return opening
   }
 
   /** Drops the link after a heartbeat failure. */
@@ -251,21 +185,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
   /** Closes the link because the app asked; waiting calls fail at once. */
   disconnect(): void {
     this.connectGeneration += 1
-    this.isManualDisconnect = true
-    this.stopHeartbeat()
-    this.connectionState = 'DISCONNECTED'
-    this.wasConnected = false
-    this.emit('connectionChanged', { state: 'DISCONNECTED', code: 1000, reason: 'User disconnected', manualDisconnect: true })
-    const ws = this.ws
-    this.ws = null
-    try {
-      if (ws?.readyState === WebSocket.CONNECTING) ws.terminate()
-      else if (ws?.readyState === WebSocket.OPEN) ws.close(1000, 'Client disconnecting')
-    } catch (err) {
-      this.log.warn(`${TAG} 关闭连接失败:`, err)
-    }
-    // The forgotten socket's close is ignored, so nothing else would end these calls before their time-outs.
-    this.rejectAllPending()
+    this.closeOnRequest(1000, 'Client disconnecting')
   }
 
   /** Settles the call and notes that the daemon speaks JSON-RPC on this socket. */

@@ -11,8 +11,25 @@ export const CONNECTION_CLOSED = 'Connection closed'
 export const NOT_CONNECTED = 'WebSocket连接未建立'
 export const SEND_FAILED = '发送请求失败'
 export const timedOut = (method: string): string => `请求超时: ${method}`
+export const CONNECT_TIMED_OUT = '连接超时'
+export const CONNECT_CANCELLED = '连接已取消'
 /** A response that is neither a result nor a proper error object. */
 export const INVALID_RESPONSE = 'Invalid JSON-RPC response'
+
+/** Why the link ended when it was the link's own doing; the socket itself only says 1006. */
+export interface CloseCause {
+  code: number
+  reason: string
+  messageKey: string
+}
+
+/** What a subclass adds to the opening of its socket. */
+export interface OpeningHooks {
+  /** Runs when the socket opens while still current, before CONNECTED is announced. */
+  opened?(): void
+  /** An error after the connect settled; the close that follows may report the returned cause. */
+  lateError?(err: Error & { code?: string }): CloseCause | null
+}
 
 interface PendingCall {
   method: string
@@ -48,6 +65,98 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     super()
     // An error event nobody listens to must not throw out of a socket callback.
     this.on('error', () => {})
+  }
+
+  /**
+   * Watches a fresh socket through its opening: resolves once open, fails on an error, a
+   * close or `timeoutMs` without opening. While the socket is current its close ends the link.
+   */
+  protected awaitOpening(ws: WebSocket, url: string, timeoutMs: number, hooks: OpeningHooks = {}): Promise<void> {
+    const tag = `[${this.logTag}]`
+    const current = (): boolean => this.ws === ws
+    return new Promise<void>((resolve, reject) => {
+      let settled = false
+      let cause: CloseCause | null = null
+      const settle = (err?: Error): void => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        if (err) reject(err)
+        else resolve()
+      }
+      const timer = setTimeout(() => {
+        if (!current() || ws.readyState !== WebSocket.CONNECTING) return
+        this.log.error(`${tag} ${CONNECT_TIMED_OUT}: ${url}`)
+        settle(new Error(CONNECT_TIMED_OUT))
+        ws.terminate()
+        this.connectionState = 'DISCONNECTED'
+      }, timeoutMs)
+      ws.on('open', () => {
+        if (!current()) {
+          ws.terminate()
+          return settle(new Error(CONNECT_CANCELLED))
+        }
+        this.connectionState = 'CONNECTED'
+        hooks.opened?.()
+        this.wasConnected = true
+        this.log.info(`${tag} 已连接: ${url}`)
+        this.emit('connectionChanged', { state: 'CONNECTED', url })
+        settle()
+      })
+      ws.on('error', (err: Error & { code?: string }) => {
+        // After the connect has settled the close that follows reports the loss.
+        if (settled) {
+          cause = hooks.lateError?.(err) ?? cause
+          if (current()) this.log.warn(`${tag} 连接错误:`, err.message)
+          return
+        }
+        if (current()) {
+          this.log.error(`${tag} 连接错误:`, err.message)
+          this.emit('error', { message: err.message, ...(err.code !== undefined ? { code: err.code } : {}) })
+        }
+        // A replaced or dropped attempt still ends its own connect.
+        settle(err)
+      })
+      ws.on('close', (code: number, reason: Buffer) => {
+        settle(new Error(CONNECT_CANCELLED))
+        if (current()) this.socketClosed(code, reason.toString('utf8'), cause)
+      })
+    })
+  }
+
+  /** The current socket closed by itself: the link ends and its waiting calls fail. */
+  protected socketClosed(code: number, reason: string, cause: CloseCause | null = null): void {
+    const opened = this.wasConnected
+    this.ws = null
+    this.wasConnected = false
+    this.connectionState = 'DISCONNECTED'
+    this.stopHeartbeat()
+    this.log.warn(`[${this.logTag}] 连接已关闭: ${code} - ${reason}`)
+    this.rejectAllPending()
+    if (!this.isManualDisconnect && opened) {
+      this.emit('connectionChanged', cause
+        ? { state: 'DISCONNECTED', ...cause, manualDisconnect: false }
+        : { state: 'DISCONNECTED', code, reason, manualDisconnect: false })
+    }
+  }
+
+  /** Closes the link because a caller asked, with the given close frame; always reports a manual DISCONNECTED. */
+  protected closeOnRequest(code: number, reason: string): void {
+    this.isManualDisconnect = true
+    this.stopHeartbeat()
+    this.connectionState = 'DISCONNECTED'
+    this.wasConnected = false
+    this.emit('connectionChanged', { state: 'DISCONNECTED', code: 1000, reason: 'User disconnected', manualDisconnect: true })
+    const ws = this.ws
+    this.ws = null
+    try {
+      if (ws?.readyState === WebSocket.CONNECTING) ws.terminate()
+      else if (ws?.readyState === WebSocket.OPEN) ws.close(code, reason)
+    } catch (err) {
+      this.log.warn(`[${this.logTag}] 关闭连接失败:`, err)
+    }
+    // The forgotten socket's close is ignored, so nothing else would end these calls before their time-outs.
+    this.rejectAllPending()
   }
 
   /** Fails every waiting call with `message` and forgets them all. */

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
-import { CONNECT_CANCELLED, CONNECT_TIMED_OUT, JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
+import { JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
 import { canonicalIpv4 } from '../ipv4.js'
 import * as limits from './constants.js'
 import { SessionGuard } from './sessionGuard.js'
@@ -106,86 +106,18 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
       return Promise.reject(err instanceof Error ? err : new Error(String(err)))
     }
     this.ws = ws
-    const current = (): boolean => this.ws === ws
-    return new Promise<void>((resolve, reject) => {
-      let settled = false
-      const settle = (err?: Error): void => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        if (err) reject(err)
-        else resolve()
-      }
-      const timer = setTimeout(() => {
-        if (!current() || ws.readyState !== WebSocket.CONNECTING) return
-        this.log.error(`${TAG} ${CONNECT_TIMED_OUT}: ${url}`)
-        this.ws = null
-        this.connectionState = 'DISCONNECTED'
-        settle(new Error(CONNECT_TIMED_OUT))
-        ws.terminate()
-      }, this.connectTimeoutMs)
-
-      ws.on('open', () => {
-        if (!current()) {
-          ws.terminate()
-          return settle(new Error(CONNECT_CANCELLED))
-        }
-        this.connectionState = 'CONNECTED'
-        this.stopHeartbeat()
-        this.wasConnected = true
-        this.log.info(`${TAG} 已连接: ${url}`)
-        this.emit('connectionChanged', { state: 'CONNECTED', url })
-        settle()
-      })
-      ws.on('error', (err: Error & { code?: string }) => {
-        if (current()) {
-          this.log.error(`${TAG} 连接错误:`, err.message)
-          this.emit('error', { message: err.message, ...(err.code !== undefined ? { code: err.code } : {}) })
-        }
-        settle(err)
-      })
-      ws.on('close', (code: number, reason: Buffer) => {
-        settle(new Error(CONNECT_CANCELLED))
-        if (current()) this.onSocketClosed(code, reason.toString('utf8'))
-      })
-      ws.on('message', (data: RawData, isBinary: boolean) => {
-        if (!current() || isBinary) return
-        const object = this.parseTextMsg(frameText(data))
-        if (object !== undefined) this.routeJsonMessage(object, true)
-      })
+    const opening = this.awaitOpening(ws, url, this.connectTimeoutMs)
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (this.ws !== ws || isBinary) return
+      const object = this.parseTextMsg(frameText(data))
+      if (object !== undefined) this.routeJsonMessage(object, true)
     })
-  }
-
-  private onSocketClosed(code: number, reason: string): void {
-    const opened = this.wasConnected
-    this.ws = null
-    this.wasConnected = false
-    this.connectionState = 'DISCONNECTED'
-    this.stopHeartbeat()
-    this.log.warn(`${TAG} 连接已关闭: ${code} - ${reason}`)
-    this.rejectAllPending()
-    if (!this.isManualDisconnect && opened) {
-      this.emit('connectionChanged', { state: 'DISCONNECTED', code, reason, manualDisconnect: false })
-    }
+    return opening
   }
 
   /** Closes the link because a caller asked; always reports a manual DISCONNECTED. */
   disconnect(): void {
-    this.isManualDisconnect = true
-    this.stopHeartbeat()
-    this.connectionState = 'DISCONNECTED'
-    this.wasConnected = false
-    this.emit('connectionChanged', { state: 'DISCONNECTED', code: 1000, reason: 'User disconnected', manualDisconnect: true })
-    const ws = this.ws
-    this.ws = null
-    try {
-      if (ws?.readyState === WebSocket.CONNECTING) ws.terminate()
-      else if (ws?.readyState === WebSocket.OPEN) ws.close(limits.OTA_CLOSE_CODE, limits.OTA_CLOSE_REASON)
-    } catch (err) {
-      this.log.warn(`${TAG} 关闭连接失败:`, err)
-    }
-    // The forgotten socket's close is ignored, so its calls end here.
-    this.rejectAllPending()
+    this.closeOnRequest(limits.OTA_CLOSE_CODE, limits.OTA_CLOSE_REASON)
   }
 
   /** Sends without waiting for an answer; false when the socket is not open. */
