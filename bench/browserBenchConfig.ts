@@ -1,0 +1,45 @@
+// One config for the benches that run in real Chromium; each bench's own config names what
+// it runs and what it adds. Not one of `npm test`'s projects.
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { playwright } from '@vitest/browser-playwright'
+import type { BrowserCommand } from 'vitest/node'
+import { defineConfig } from 'vitest/config'
+import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
+
+export interface BrowserBenchOptions {
+  include: string[]
+  timeoutMs: number
+  hookTimeoutMs?: number
+  globalSetup?: string[]
+  define?: Record<string, string>
+  commands?: Record<string, BrowserCommand<never[]>>
+  /** Unrounded JS heap figures in performance.memory. */
+  preciseMemory?: boolean
+}
+
+export function browserBenchConfig(options: BrowserBenchOptions): ReturnType<typeof defineConfig> {
+  const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
+  if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
+  return defineConfig({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    plugins: [vue()],
+    ...(options.define ? { define: options.define } : {}),
+    test: {
+      include: options.include,
+      ...(options.globalSetup ? { globalSetup: options.globalSetup } : {}),
+      testTimeout: options.timeoutMs,
+      ...(options.hookTimeoutMs !== undefined ? { hookTimeout: options.hookTimeoutMs } : {}),
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        ...(options.commands ? { commands: options.commands } : {}),
+        provider: playwright({
+          launchOptions: { executablePath: chromium, args: options.preciseMemory ? ['--enable-precise-memory-info'] : [] },
+        }),
+        instances: [{ browser: 'chromium' }],
+      },
+    },
+  })
+}
