@@ -1,12 +1,12 @@
 // The local cutout dialog as a user meets it: a picture selected on the canvas, Edit, Local
 // Cutout, a brush stroke, undo keys and Confirm, all by real pointer and key events.
-import { FabricImage, Point, util } from 'fabric'
+import type { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { withAttr } from '../../../../../test/support/testEditor.js'
-import { click, clickAt, MOD, mouseWith, pressKey } from '../../../../../test/support/realInput.js'
-import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { click, MOD, mouseWith, pressKey } from '../../../../../test/support/realInput.js'
+import { usePainterStore } from '../../canvas/index.js'
 
 const editor = useEditorPage()
 
@@ -22,17 +22,7 @@ function picture(): string {
 
 async function openMatting() {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = withAttr(await FabricImage.fromURL(picture()), { type: 'image', id: 'matt-pic', name: 'pic' })
-  const canvas = painterBoard.canvas!
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  const scene = util.transformPoint(new Point(r.width / 2, r.height / 2), util.invertTransform(canvas.viewportTransform))
-  image.setPositionByOrigin(scene, 'center', 'center')
-  canvas.add(image)
-  image.setCoords()
-  canvas.requestRenderAll()
-  await clickAt(r.left + r.width / 2, r.top + r.height / 2)
-  await until(() => usePainterStore().selectedObj)
-  await click(await until(() => q('[data-test="edit"]')))
+  const image = await selectPictureAndEdit(picture(), { id: 'matt-pic' })
   await click(await until(() => q('[data-image-tool="matting"]')))
   await until(() => q('[data-brush-matting]') && !q<HTMLButtonElement>('[data-matting-confirm]')!.disabled)
   return image

@@ -1,12 +1,12 @@
 // The adjustment sliders of the image edit panel as a user meets them: a picture selected on the
 // canvas, Edit, then typed values, a dragged opacity slider and Reset, by real pointer and keys.
-import { FabricImage, Point, util } from 'fabric'
+import type { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { withAttr } from '../../../../../test/support/testEditor.js'
-import { centreOf, click, clickAt, dragFromTo, MOD, press, pressKey, typeText } from '../../../../../test/support/realInput.js'
-import { painterBoard, usePainterStore, type ImageProcessing } from '../../canvas/index.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { centreOf, click, dragFromTo, MOD, press, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { usePainterStore, type ImageProcessing } from '../../canvas/index.js'
 
 const editor = useEditorPage()
 
@@ -24,18 +24,7 @@ function picture(): string {
 
 async function openAdjustFor(id: string, own: Record<string, unknown> = {}, attr: Record<string, unknown> = {}) {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = withAttr(await FabricImage.fromURL(picture()), { type: 'image', id, name: 'pic', ...attr })
-  image.set({ scaleX: 1, scaleY: 1, ...own })
-  const canvas = painterBoard.canvas!
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  const scene = util.transformPoint(new Point(r.width / 2, r.height / 2), util.invertTransform(canvas.viewportTransform))
-  image.setPositionByOrigin(scene, 'center', 'center')
-  canvas.add(image)
-  image.setCoords()
-  canvas.requestRenderAll()
-  await clickAt(r.left + r.width / 2, r.top + r.height / 2)
-  await until(() => usePainterStore().selectedObj)
-  await click(await until(() => q('[data-test="edit"]')))
+  const image = await selectPictureAndEdit(picture(), { id, ...attr }, { scaleX: 1, scaleY: 1, ...own })
   await until(() => q('[data-image-adjust]'))
   return image
 }

@@ -1,12 +1,11 @@
 // The crop dialog as a user meets it: a picture selected on the canvas, Edit, Crop, then the
 // shape, ratio and size controls and Confirm, all by real pointer and key events.
-import { FabricImage, Point, util } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { withAttr } from '../../../../../test/support/testEditor.js'
-import { click, clickAt, press, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
-import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { click, press, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { usePainterStore } from '../../canvas/index.js'
 
 const editor = useEditorPage()
 
@@ -24,19 +23,7 @@ function picture(width: number, height: number, mime = 'image/png'): string {
 
 async function openCropFor(props: Record<string, unknown>, mime = 'image/png') {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = withAttr(await FabricImage.fromURL(picture(200, 100, mime)), { type: 'image', id: 'crop-pic', name: 'pic' })
-  image.set({ scaleX: 0.5, scaleY: 0.5, ...props })
-  const canvas = painterBoard.canvas!
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  // Placed under the middle of the visible canvas, where the user clicks it.
-  const scene = util.transformPoint(new Point(r.width / 2, r.height / 2), util.invertTransform(canvas.viewportTransform))
-  image.setPositionByOrigin(scene, 'center', 'center')
-  canvas.add(image)
-  image.setCoords()
-  canvas.requestRenderAll()
-  await clickAt(r.left + r.width / 2, r.top + r.height / 2)
-  await until(() => usePainterStore().selectedObj)
-  await click(await until(() => q('[data-test="edit"]')))
+  const image = await selectPictureAndEdit(picture(200, 100, mime), { id: 'crop-pic' }, { scaleX: 0.5, scaleY: 0.5, ...props })
   await click(await until(() => q('[data-image-tool="crop"]')))
   await until(() => q('[data-image-cropping]') && !q('[data-crop-loading]') && Number(q<HTMLInputElement>('[data-crop-w]')?.value) > 0)
   return image
