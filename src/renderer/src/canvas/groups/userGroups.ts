@@ -286,6 +286,8 @@ export function removeObject(board: PainterBoard, object: Maybe): void {
   const parent = structuralParent(object)
   if (isLibraryGroup(parent)) {
     parent.remove(object)
+    // A group tells only its own listeners; the design's listeners hear of it as of any removal.
+    canvas.fire('object:removed', { target: object })
     refitGroup(parent)
     cleanupGroupAfterMemberChange(board, parent)
     board.render()

@@ -3,7 +3,7 @@
 import type { FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { addHeldPicture, pictureCollected, pushOutHistory } from '../../../../../test/support/heldPicture.js'
-import { mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
+import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { HISTORY_MAX_LENGTH } from '../../canvas/index.js'
 import { useLowDpiInfos } from '../../uv/index.js'
 import { followLowDpiEvents, type LowDpiFollowDeps } from '../bottomToolbar/lowDpiFollow.js'
@@ -38,6 +38,22 @@ describe('a deleted low-resolution picture', () => {
     expect(list.lowDpiInfos).toHaveLength(0)
     pushOutHistory(e, HISTORY_MAX_LENGTH)
     await expect.poll(() => pictureCollected(held), { timeout: 20_000, interval: 200 }).toBe(true)
+  })
+
+  it('leaves the list when it is deleted from inside a group', async () => {
+    const { e, list } = mountWithList()
+    const held = await addHeldPicture(e, LOW_DPI_WIDTH_MM)
+    const picture = held.image.deref()!
+    const other = designRect('beside', 400, 100, 30, 30)
+    e.board.canvas!.add(other)
+    e.board.setActiveObjects([picture, other], { render: false })
+    const group = e.board.groupElements()
+    expect(picture.group).toBe(group)
+    list.refreshObjects(group as never, e.board as never)
+    expect(list.lowDpiInfos.map((info) => info.object)).toEqual([picture])
+    e.board.removeObject(picture)
+    expect(picture.group).toBeUndefined()
+    expect(list.lowDpiInfos).toHaveLength(0)
   })
 
   it('stays listed while it only moves in the stacking order', async () => {
