@@ -1,10 +1,13 @@
 // The whole laser job road, canvas to program, beside the host's engine alone on the very
-// request the road built, in the same run. The road's own share (building the request:
-// picking elements, rasterising pictures, extracting paths, and carrying the request over
-// the bridge once more than the engine alone needs) should stay under a fifth.
-// Run with: npm run bench:gcode-road
+// request the road built, timed in Node without the bridge, in the same run. The road's own
+// share (building the request: picking elements, rasterising pictures, extracting paths,
+// and carrying the request and reply over the bridge) should stay under a fifth; the bench
+// fails when it does not. Run with: npm run bench:gcode-road
 import { Circle, FabricImage, Rect, type FabricObject } from 'fabric'
-import { it } from 'vitest'
+import { expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import './engineAloneTypes.js'
+import { packBytes } from './packBytes.js'
 import type { GcodeRequest } from '../../src/shared/gcode.js'
 import { mountTestEditor, withAttr } from '../../test/support/testEditor.js'
 import { generateLaserJobGcode } from '../../src/renderer/src/laser/job/generateLaserJobGcode.js'
@@ -74,6 +77,7 @@ it('canvas to program beside the engine alone', async () => {
   installBridgeLayer()
   const bridge = bridgeJobHost()!
   const rows: string[] = []
+  const missed: string[] = []
   for (const fixture of FIXTURES) {
     const editor = mountTestEditor({ print: [400, 400], size: [1200, 1200] })
     const board = editor.board
@@ -84,7 +88,6 @@ it('canvas to program beside the engine alone', async () => {
     const services = { host, geometry: machineGeometry({ trace: null }), settings: { enableGcodeClustering: false, curveTolerance: 0.05 } }
     const device = { Machine: 'ZiloPro', deviceType: 'Laser GANTRY', XSIZE: 400, YSIZE: 400 }
     const road: number[] = []
-    const engine: number[] = []
     let lines = 0
     // One untimed run warms the page and the worker.
     await generateLaserJobGcode(fixture.layers, board.getElements(), board, { ...device }, services)
@@ -95,16 +98,19 @@ it('canvas to program beside the engine alone', async () => {
       if (!result.success) throw new Error(`${fixture.name}: ${result.error}`)
       // Counted outside the timed span: the road itself no longer reads the program back.
       if (i === 0) lines = (await bridge.readProgram(result.filePath)).split('\n').length
-      const t1 = performance.now()
-      const alone = await bridge.generate(request!)
-      engine.push(performance.now() - t1)
-      if (!alone.success) throw new Error(`${fixture.name}: ${alone.error}`)
     }
+    // The engine alone gets its own warm run too.
+    const alone = await commands.engineAlone(packBytes(request!), RUNS + 1)
+    if ('error' in alone) throw new Error(`${fixture.name}, engine alone: ${alone.error}`)
+    const engine = alone.times.slice(1)
     const r = median(road)
     const e = median(engine)
     const share = (r - e) / r
+    if (share >= 0.2) missed.push(fixture.name)
     rows.push(`${fixture.name.padEnd(66)} road ${r.toFixed(0).padStart(6)} ms  engine ${e.toFixed(0).padStart(6)} ms  ×${(r / e).toFixed(2)}  builder ${(share * 100).toFixed(1).padStart(5)} %${share >= 0.2 ? '  (over a fifth)' : ''}  ${lines} lines`)
     editor.dispose()
   }
-  console.log(`\nLaser job road, median of ${RUNS} runs (engine alone: the same request straight to the host's engine)\n${rows.join('\n')}\n`)
+  await commands.engineAloneStop()
+  console.log(`\nLaser job road, median of ${RUNS} runs (engine alone: the same request to the host's engine in Node, no bridge)\n${rows.join('\n')}\n`)
+  expect(missed, 'the road\'s own share is a fifth or more of its time').toEqual([])
 })
