@@ -82,7 +82,8 @@ export async function startCraftRun(run: CraftRun, element: UvObject): Promise<{
       return null
     }
     if (run.refreshUser) {
-      await fetchUserInfo()
+      // No account answer (the login was given up and the user told): nothing to send with.
+      if (!(await fetchUserInfo())) return null
       if (!getAiTaskTarget(painterBoard, id, version, painter)) return null
     }
     const source = sourceOf(element)
