@@ -13,6 +13,7 @@ import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud
 import { eventBus } from '../../shell/eventBus.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { startCraftRun } from './cloudCraftRun.js'
+import { provideCraftDepthActions } from './craftDepth.js'
 import { oilPaintingRun } from './craftRuns.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
 
@@ -238,5 +239,30 @@ describe('wood and stone texture', () => {
     expect(rec(image).lastPostMutPm).toBe('STONE_TEXTURE')
     await until(() => q('[data-test="ai-texture-section"] [data-test="ai-texture-empty"]') && q('[data-test="craft-download"]'))
     await page.screenshot({ path: '../../../../../test-results/uvp-stone.png' })
+  })
+
+  it('the depth work: Generate asks for the kind\'s depth; a depth that came while the element was busy lands once it is free', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    const asked: string[] = []
+    const landed: string[] = []
+    provideCraftDepthActions({
+      request: async (_o, _r, kind) => { asked.push(kind) },
+      applyPending: (id) => { landed.push(id); return false },
+    })
+    try {
+      painter.setImageAiProcessing('w2', 'removeBg')
+      await addImage('w2', disc(), { printMode: 'WOODEN_TEXTURE', woodenTextureSettings: { hasAIGeneratedWoodGrain: true }, reliefSettings: {} })
+      await until(() => q('[data-test="ai-texture-generate"]'))
+      expect(landed).toEqual([])
+      painter.clearImageAiProcessing('w2')
+      await until(() => landed.includes('w2'))
+      await until(() => q<HTMLButtonElement>('[data-test="ai-texture-generate"]')?.disabled === false)
+      await click(q('[data-test="ai-texture-generate"]')!)
+      await until(() => asked.length === 1)
+      expect(asked).toEqual(['woodDepth'])
+    } finally {
+      provideCraftDepthActions(null)
+    }
   })
 })
