@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import busboy from 'busboy'
+import sharp from 'sharp'
 
 export interface FakeCloudRequest {
   method: string
@@ -68,6 +69,12 @@ export class FakeCloud {
   readonly firmware = new Map<string, Record<string, unknown>>()
   /** When false the refresh endpoint refuses every refresh token. */
   refreshAllowed = true
+  /** How long the AI picture routes take to answer. */
+  aiDelayMs = 0
+  /** When set, the AI routes answer with this picture address instead of one they serve. */
+  aiAnswerUrl: string | null = null
+  /** Pictures the AI routes made, served under /files/ai/<n>.png. */
+  private readonly aiPictures: Buffer[] = []
   private readonly logins = new Map<string, Login>()
   private readonly refreshes = new Map<string, Login>()
   private server: Server | null = null
@@ -179,6 +186,12 @@ export class FakeCloud {
       send({ code: 200, msg: 'ok', data: { access_token: token } })
       return
     }
+    if (req.method === 'GET' && url.pathname.startsWith('/files/ai/')) {
+      const picture = this.aiPictures[Number(url.pathname.slice('/files/ai/'.length).replace(/\.png$/, ''))]
+      if (picture) res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture)
+      else res.writeHead(404).end()
+      return
+    }
     const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list`
       || url.pathname === '/api/v1/dareruvuravo/device-ota/getByDeviceType'
     const login = this.loginOf(record.authorization)
@@ -187,7 +200,35 @@ export class FakeCloud {
       else send({ code: 401, msg: 'unauthorized', data: null })
       return
     }
+    const ai = AI_ROUTES[url.pathname]
+    if (req.method === 'POST' && ai) {
+      await this.answerAi(ai, record, send, () => res.destroyed)
+      return
+    }
     this.route(url, record, login, send)
+  }
+
+  /**
+   * The AI picture services: the sent picture comes back repainted (opaque, tinted, same size) at
+   * an address this server serves; the answer shape is the service's own.
+   */
+  private async answerAi(route: AiRoute, req: FakeCloudRequest, send: (payload: unknown, status?: number) => void, gone: () => boolean): Promise<void> {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const missing = route.fields.find((f) => body[f] === undefined || body[f] === '')
+    if (missing) return send({ code: 400, msg: `${missing} required` })
+    const input = typeof body.img_base64 === 'string' ? body.img_base64 : ''
+    let picture: Buffer
+    try {
+      const bytes = Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
+      picture = await sharp(bytes).flatten({ background: '#ffffff' }).tint(route.tint).png().toBuffer()
+    } catch {
+      return send({ code: 500, msg: 'picture not readable' })
+    }
+    if (this.aiDelayMs) await new Promise((resolve) => setTimeout(resolve, this.aiDelayMs))
+    if (gone()) return
+    this.aiPictures.push(picture)
+    const address = this.aiAnswerUrl ?? `${this.url}/files/ai/${this.aiPictures.length - 1}.png`
+    send(route.answer === 'result' ? { code: 200, msg: 'ok', result: { imgs: [address] } } : { code: 200, msg: 'ok', data: { img: address } })
   }
 
   private route(url: URL, req: FakeCloudRequest, login: Login | null, send: (payload: unknown, status?: number) => void): void {
@@ -249,6 +290,20 @@ export class FakeCloud {
         return send({ code: 404, msg: `no route ${req.method} ${url.pathname}` }, 404)
     }
   }
+}
+
+interface AiRoute {
+  /** Body fields the service needs. */
+  fields: string[]
+  /** Where the answer carries the picture: `result.imgs[0]` or `data.img`. */
+  answer: 'result' | 'data'
+  tint: { r: number; g: number; b: number }
+}
+
+const AI_ROUTES: Record<string, AiRoute> = {
+  '/api/v1/ai/uv/v2/images/img2_image_style': { fields: ['img_base64', 'style', 'batch_size'], answer: 'result', tint: { r: 160, g: 100, b: 40 } },
+  '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana': { fields: ['img_base64'], answer: 'result', tint: { r: 200, g: 40, b: 120 } },
+  '/api/v1/ai/v2/edit/img/image_modify': { fields: ['category_id', 'img_base64', 'platform', 'prompt'], answer: 'data', tint: { r: 170, g: 120, b: 60 } },
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {

@@ -10,6 +10,7 @@ import { installMaintOp } from '../devices/maintOp/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { installMosaicRenderer } from '../canvas/mosaic/index.js'
+import { installPrintRemap } from '../panels/uvLayerDetails/installPrintRemap.js'
 import { loadGeometryKernel } from '../geometry/index.js'
 import { installFontServices } from '../editor/fonts/index.js'
 import { caretEnd, ellipTip } from '../shell/directives/index.js'
@@ -62,6 +63,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installUvPrintRoad()
   installLaserRoad()
   installMosaicRenderer()
+  installPrintRemap()
 
   const appStore = useAppStore()
   if (hostMode) {

@@ -3,9 +3,10 @@
 
 export const PROCESSING_FLAGS = [
   'isRemoveBgProcessing', 'isImageFixProcessing', 'isEmbroideryProcessing', 'isOilPaintingProcessing', 'isAiTextureLoading',
+  'isWoodenProcessing', 'isStoneProcessing',
 ] as const
 
-/** Sets the five flags to false in every record at any depth that has them; returns the value. */
+/** Sets the flags to false in every record at any depth that has them; returns the value. */
 export function resetProcessingFlagsInPlace<T>(value: T): T {
   const seen = new Set<object>()
   const visit = (v: unknown): void => {

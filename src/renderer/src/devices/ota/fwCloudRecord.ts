@@ -1,5 +1,6 @@
 // The cloud's firmware record for a printer type and what of it may be trusted.
 import { isRecord } from '../../../../shared/isRecord.js'
+import { isHttpsOnCloudDomain, parsePair } from '../../shell/cloud/cloudHosts.js'
 
 export const FW_LOOKUP_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
 export const FW_NOT_FOUND_MSG = 'No Found error'
@@ -57,20 +58,6 @@ export function stripVersionV(version: unknown): string {
  * host or a sibling host of its domain.
  */
 export function isTrustedFirmwareUrl(url: string, cloudOrigin: string): boolean {
-  let target: URL
-  let cloud: URL
-  try {
-    target = new URL(url)
-    cloud = new URL(cloudOrigin)
-  } catch {
-    return false
-  }
-  if (target.protocol !== 'https:' || target.username !== '' || target.password !== '') return false
-  const host = target.hostname.toLowerCase()
-  const cloudHost = cloud.hostname.toLowerCase()
-  if (host === cloudHost) return true
-  const labels = cloudHost.split('.')
-  if (labels.length < 3 || /^\d+$/.test(labels[labels.length - 1]!)) return false
-  const domain = labels.slice(1).join('.')
-  return host.endsWith(`.${domain}`)
+  const pair = parsePair(url, cloudOrigin)
+  return pair !== null && isHttpsOnCloudDomain(pair.target, pair.cloud)
 }

@@ -97,3 +97,6 @@ export function modeLabelKey(mode: string | null): string | null {
   if (mode === PRINT_MODE_MIXED) return 'print_mode_mixed'
   return mode && Object.hasOwn(UvPrintMode, mode) ? UvPrintMode[mode as UvPrintModeKey].label : null
 }
+
+/** A picture element that can take a new picture (not a group or a text). */
+export const isImageElement = (o: UvObject): boolean => attrOf(o).type === 'image' && (o as { type?: string }).type === 'image'

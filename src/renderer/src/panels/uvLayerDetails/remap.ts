@@ -2,6 +2,8 @@
 // direct-to-film on a printer without it.
 import { isOstraSe } from '../../../../shared/machines/uvStatus.js'
 import { getPlatformGroup, getPlatformPrintModes } from './uvShared.js'
+import { switchObjectMode, type SwitchContext } from './modeSwitch.js'
+import { setPickedMode } from './postMutation.js'
 import { settingsOf, type UvObject } from './pickerRules.js'
 
 export interface MachineFacts {
@@ -19,4 +21,11 @@ export function objectsToRemap(objects: readonly UvObject[], facts: MachineFacts
     if (!mode) return false
     return (allowed !== null && !allowed.includes(mode)) || (noDtf && mode === 'DIRECT_TO_FILM')
   })
+}
+
+/** The objects become FLAT as if the user had picked it; `picked` runs once the picks are written. */
+export async function switchAllToFlat(objects: readonly UvObject[], ctx: SwitchContext, picked?: () => void): Promise<void> {
+  for (const o of objects) setPickedMode(o, 'FLAT')
+  picked?.()
+  await Promise.all(objects.map((o) => switchObjectMode(o, 'FLAT', ctx)))
 }

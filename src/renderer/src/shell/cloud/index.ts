@@ -51,6 +51,9 @@ export const {
 export type { CloudUserStore as HttpUserStore }
 
 /** False when this deployment names no cloud (every call would fail). */
+/** The configured cloud base ('' when none). */
+export { cloudApiBase }
+
 export async function cloudConfigured(): Promise<boolean> {
   return (await cloudApiBase()) !== ''
 }

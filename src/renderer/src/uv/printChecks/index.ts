@@ -15,6 +15,7 @@ export { isMaskNonEmpty } from './maskAlpha.js'
 export { aspectRatioMatches } from '../../../../shared/image/pictureSizes.js'
 export { aiCraftTextures, type AiCraftTexture } from './aiCraftTextures.js'
 export { revealMatOutlines } from './revealMatOutlines.js'
+export { provideUnprintableModeRemap, type UnprintableModeRemap } from './unprintableModes.js'
 export {
   printCheckHost, setPrintCheckHost,
   type PrintCheckHost, type MaterialCheckHost, type MaterialTools, type MatOutlineSteps, type HeightMeasureSource,

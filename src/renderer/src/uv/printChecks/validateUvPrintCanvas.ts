@@ -4,6 +4,7 @@ import { gatherPrintCheckFacts } from './gatherPrintCheckFacts.js'
 import { printCheckHost, type MaterialCheckHost, type PrintCheckHost, type Translate } from './printCheckHost.js'
 import { firstFailedPrintCheck, type PrintCheckState } from './printCheckTable.js'
 import { revealMatOutlines } from './revealMatOutlines.js'
+import { remapUnprintableModes } from './unprintableModes.js'
 
 export interface ValidateUvPrintOptions {
   /** Read for `isAligning`; the host's store when absent. */
@@ -35,6 +36,7 @@ export async function validateUvPrintCanvas(
   host: PrintCheckHost = printCheckHost(),
 ): Promise<PrintGateResult> {
   const t = options.t ?? host.translate
+  await remapUnprintableModes(elements)
   const { facts, scanned, matScanFailed } = await gatherPrintCheckFacts(host, elements, options.skipMatOut === true)
   const failed = firstFailedPrintCheck(facts, { isAligning: (options.globalPrintStore ?? host.globalPrint()).isAligning === true })
   if (failed !== null) {
