@@ -1,5 +1,6 @@
 // The crop dialog as a user meets it: a picture selected on the canvas, Edit, Crop, then the
 // shape, ratio and size controls and Confirm, all by real pointer and key events.
+import pixelmatch from 'pixelmatch'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
@@ -116,5 +117,67 @@ describe('the image crop dialog in the editor', { timeout: 60_000 }, () => {
     await click(q('[data-crop-ratio="4:3"]')!)
     await until(() => !q('[data-crop-remove-mask]'))
     await until(() => Math.abs(fieldValue('[data-crop-w]') / fieldValue('[data-crop-h]') - 4 / 3) < 0.02)
+  })
+})
+
+interface ShownCropper { getResult(): { canvas?: HTMLCanvasElement; image?: { transforms?: { rotate?: number } } } }
+/** The cropper as mounted in the dialog: what it shows is what its own result canvas holds. */
+const shownCropper = (): ShownCropper | null =>
+  (q('.vue-advanced-cropper') as unknown as { __vueParentComponent?: { proxy: ShownCropper } } | null)?.__vueParentComponent?.proxy ?? null
+
+/** The part of a canvas that holds picture (alpha above 0). */
+function opaquePart(c: HTMLCanvasElement): { x: number; y: number; w: number; h: number } {
+  const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+  let [x0, y0, x1, y1] = [c.width, c.height, -1, -1]
+  for (let y = 0; y < c.height; y++) for (let x = 0; x < c.width; x++) {
+    if (d[(y * c.width + x) * 4 + 3] === 0) continue
+    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y)
+  }
+  return { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 }
+}
+
+/** A picture (or a part of it) drawn down to a small square, for comparing at the same size. */
+function thumb(source: CanvasImageSource, part?: { x: number; y: number; w: number; h: number }, size = 32): Uint8ClampedArray {
+  const c = document.createElement('canvas')
+  c.width = c.height = size
+  const ctx = c.getContext('2d')!
+  ctx.imageSmoothingEnabled = false
+  if (part) ctx.drawImage(source, part.x, part.y, part.w, part.h, 0, 0, size, size)
+  else ctx.drawImage(source, 0, 0, size, size)
+  return ctx.getImageData(0, 0, size, size).data
+}
+
+describe('the crop rotation slider', { timeout: 60_000 }, () => {
+  it.each([90, 30])('a typed %i degrees turns the picture in the cropper and the crop is what it showed', async (angle) => {
+    const image = await openCropFor({})
+    const box = q<HTMLInputElement>('[data-crop-rotate] input')!
+    await click(box)
+    await pressKey('a', MOD.ctrl)
+    await typeText(String(angle))
+    await pressKey('Enter')
+    await until(() => shownCropper()?.getResult().image?.transforms?.rotate === angle)
+    await until(() => q<HTMLElement>('.vue-advanced-cropper__image')?.style.transform.includes(`rotate(${angle}deg)`))
+    await page.screenshot({ path: `../../../../../test-results/image-crop-rotate-${angle}.png` })
+    // What the box showed: at a quarter turn it reaches past the picture, and the crop keeps the part with picture.
+    const canvas = shownCropper()!.getResult().canvas!
+    const shown = opaquePart(canvas)
+    expect(shown.w).toBeGreaterThan(0)
+    const before = usePainterStore().historyIndex
+    await click(q('[data-crop-confirm]')!)
+    await until(() => !q('[data-image-cropping]'))
+    expect(usePainterStore().historyIndex).toBe(before + 1)
+    expect(image.angle).toBe(0)
+    const el = image.getElement() as HTMLImageElement
+    await until(() => el.complete && el.naturalWidth > 0)
+    // Same aspect and the same picture as the box showed; a quarter turn puts the blue corner top right.
+    expect(Math.abs(el.naturalWidth / el.naturalHeight - shown.w / shown.h)).toBeLessThan(0.03)
+    const a = thumb(canvas, shown)
+    const b = thumb(el)
+    expect(pixelmatch(a, b, undefined, 32, 32, { threshold: 0.2 })).toBeLessThan(32 * 32 * 0.04)
+    if (angle === 90) {
+      const px = (d: Uint8ClampedArray, x: number, y: number) => [...d.slice((y * 32 + x) * 4, (y * 32 + x) * 4 + 3)]
+      expect(px(b, 28, 3)).toEqual([40, 40, 200])
+      expect(px(b, 3, 3)).toEqual([200, 40, 40])
+    }
   })
 })
