@@ -1,0 +1,95 @@
+// The labelled slider's number box under real keys: Enter commits what was typed, once, without
+// waiting for the box to lose focus.
+import 'element-plus/dist/index.css'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, h, reactive, type App } from 'vue'
+import { click, pressKey, typeText, MOD } from '../../../../../test/support/realInput.js'
+import NumericSliderInput from './NumericSliderInput.vue'
+
+let apps: App[] = []
+afterEach(() => {
+  for (const app of apps.splice(0)) app.unmount()
+  document.body.innerHTML = ''
+})
+
+interface Mount { min: number; max: number; step?: number; value: number; stopEnter?: boolean }
+
+/** A parent holding the value the way the panels do (v-model) and recording every committed value. */
+function mount(props: Mount) {
+  const state = reactive({ value: props.value, changes: [] as number[] })
+  const root = document.createElement('div')
+  root.style.width = '320px'
+  // A surrounding handler that takes Enter for itself, as a dialog's confirm key would.
+  if (props.stopEnter) root.addEventListener('keydown', (e) => { if (e.key === 'Enter') e.preventDefault() })
+  document.body.append(root)
+  const app = createApp({
+    render: () => h(NumericSliderInput, {
+      label: 'Size', min: props.min, max: props.max, step: props.step ?? 1, modelValue: state.value,
+      'onUpdate:modelValue': (v: number) => { state.value = v },
+      onChange: (v: number) => state.changes.push(v),
+    }),
+  })
+  app.mount(root)
+  apps.push(app)
+  return { state, box: root.querySelector<HTMLInputElement>('.numeric-slider__box input')! }
+}
+
+async function until(fn: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  while (!fn()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+async function retype(box: HTMLInputElement, text: string): Promise<void> {
+  await click(box)
+  await until(() => document.activeElement === box)
+  await pressKey('a', MOD.ctrl)
+  await pressKey('Backspace')
+  if (text) await typeText(text)
+}
+
+/** Tab away and wait until the box has lost the focus, so any late commit of the blur has happened. */
+async function leave(box: HTMLInputElement): Promise<void> {
+  await pressKey('Tab')
+  await until(() => document.activeElement !== box)
+}
+
+describe('NumericSliderInput number box', () => {
+  it.each([
+    { typed: '42', want: 42, stopEnter: false },
+    { typed: '250', want: 100, stopEnter: false },
+    { typed: '-5', want: 0, stopEnter: false },
+    { typed: '2.345', want: 2.35, step: 0.01, stopEnter: false },
+    { typed: '42', want: 42, stopEnter: true },
+    { typed: '10', want: 10, stopEnter: true },
+  ])('Enter commits a typed $typed as $want once, focus kept (Enter taken by a parent: $stopEnter)', async ({ typed, want, step, stopEnter }) => {
+    const { state, box } = mount({ min: 0, max: 100, step, value: 10, stopEnter })
+    await retype(box, typed)
+    expect(state.changes).toEqual([])
+    await pressKey('Enter')
+    await until(() => state.changes.length > 0)
+    expect(state.value).toBe(want)
+    expect(document.activeElement).toBe(box)
+    await until(() => box.value === String(want))
+    // Leaving the box afterwards commits nothing more.
+    await leave(box)
+    expect(state.changes).toEqual([want])
+  })
+
+  it('Enter on the value already shown commits it again; a cleared box commits nothing and shows the value again', async () => {
+    const { state, box } = mount({ min: 0, max: 100, value: 30 })
+    await click(box)
+    await until(() => document.activeElement === box)
+    await pressKey('Enter')
+    await until(() => state.changes.length === 1)
+    expect(state.changes).toEqual([30])
+    await retype(box, '')
+    await pressKey('Enter')
+    await leave(box)
+    await until(() => box.value === '30')
+    expect(state.changes).toEqual([30])
+    expect(state.value).toBe(30)
+  })
+})
