@@ -8,7 +8,7 @@ import { pageDeviceAudit, pageInkConfigLink } from '../devices/inkConfig/index.j
 import { provideDeviceNeighbours } from '../devices/neighbours.js'
 import { installUvJobActions, uvJobDepsFromStores } from '../jobs/index.js'
 import { tAi } from '../locales/index.js'
-import { pageCraftSteps } from './craftMasks/index.js'
+import { installCropMaskWarp, pageCraftSteps } from './craftMasks/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
 import { installVision, watchVisionStores } from './vision/index.js'
 import { installMatOutlines } from './matMask/index.js'
@@ -21,6 +21,8 @@ export function installUvPrintRoad(): void {
   watchVisionStores()
   // Material outlines: the print checks scan with them; a new photo or the switch going off wipes them.
   installMatOutlines()
+  // A crop cuts the element's craft masks alike.
+  installCropMaskWarp()
   // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
   provideDeviceNeighbours({ inkConfig: pageInkConfigLink(), audit: pageDeviceAudit })
   const lineArtToast = { warning: (message: string) => void ElMessage({ type: 'warning', message }), error: (message: string) => void ElMessage({ type: 'error', message }) }

@@ -3,7 +3,7 @@
 // AI depth are cut on copies first and written with the picture, so one undo step holds all.
 import { Point, type FabricImage, type FabricObject } from 'fabric'
 import { hydrateGreyChannel, greyHostOps, refreshGreyPreview, setGreyChannelImage } from '../grey/index.js'
-import type { GreyRecord } from '../../shell/imageData/index.js'
+import { makeImageSourceKey, type GreyRecord } from '../../shell/imageData/index.js'
 import { defaultImageProcessing, readImageProcessing } from './adjustments.js'
 import { applyImageProcessing, type ApplyOptions } from './applyImageProcessing.js'
 import { clipCanvasToCropShape, isCropMaskShape, surfaceHasVisiblePixels } from './cropShapes.js'
@@ -32,11 +32,14 @@ export interface CropRequest extends CropGeometry {
 /** Writes prepared results onto the element once its new picture is set; must not throw. */
 export type CropWriter = (element: FabricObject) => void
 
+/** The picture a crop will give the element, and that picture's source key. */
+export interface CropResult { picture: string; sourceKey: string }
+
 /**
  * Cuts the element's craft masks through the crop; the craft-mask module installs it. It works on
  * copies and hands back the writer, or null when there is nothing to cut.
  */
-export type CropMaskWarp = (element: FabricObject, geometry: CropGeometry) => Promise<CropWriter | null>
+export type CropMaskWarp = (element: FabricObject, geometry: CropGeometry, result: CropResult) => Promise<CropWriter | null>
 let cropMaskWarp: CropMaskWarp | null = null
 export function setCropMaskWarp(warp: CropMaskWarp | null): void {
   cropMaskWarp = warp
@@ -127,18 +130,19 @@ async function prepare(label: string, run: () => Promise<CropWriter | null>): Pr
 export async function cropImage(element: FabricImage, request: CropRequest, options: Pick<ApplyOptions, 'board'> = {}): Promise<CropOutcome> {
   const region = await cutRegion(element, request)
   if (!surfaceHasVisiblePixels(region)) return 'empty'
-  const masks = cropMaskWarp ? await prepare('craft mask warp', () => cropMaskWarp!(element, request)) : null
-  const depth = await prepare('ai depth crop', () => cropAiDepthMaps(element, request))
-
   const origin = rec((element as unknown as Rec)._attr)?.originImage
   const shaped = Boolean(request.mask) || request.shape !== 'rectangle'
   const picture = canvasToImageDataUrl(region, typeof origin === 'string' && origin ? origin : getElementSrc(element as never), { forcePng: shaped })
+  const shapeName = !request.mask && isCropMaskShape(request.shape) ? request.shape : null
+  const result: CropResult = { picture, sourceKey: makeImageSourceKey(picture, shapeName ?? '') }
+  const masks = cropMaskWarp ? await prepare('craft mask warp', () => cropMaskWarp!(element, request, result)) : null
+  const depth = await prepare('ai depth crop', () => cropAiDepthMaps(element, request))
+
   const processing = { ...defaultImageProcessing(), opacity: readImageProcessing(element).opacity }
   const before = { left: element.left, top: element.top }
   const fullScale = request.size && request.relation
     ? { x: request.size.fullWidth, y: request.size.fullHeight }
     : null
-  const shapeName = !request.mask && isCropMaskShape(request.shape) ? request.shape : null
 
   await applyImageProcessing(element, picture, {
     board: options.board,

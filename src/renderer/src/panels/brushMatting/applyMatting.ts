@@ -10,7 +10,7 @@ import { attrOf } from '../../canvas/elements/elementAttr.js'
 import { painterBoard } from '../../canvas/painterBoard.js'
 import { usePainterStore } from '../../canvas/painterStore.js'
 import { makeImageSourceKey } from '../../shell/imageData/index.js'
-import { refreshCraftPreviews, warpCraftMasksToCutout } from '../../uv/craftMasks/index.js'
+import { copyPrintSettings, refreshCraftPreviews, warpCraftMasksToCutout } from '../../uv/craftMasks/index.js'
 import { MATT_MAX_SIDE } from './viewOptions.js'
 import { markLocalDepthStale } from '../../../../shared/uv/reliefDepth.js'
 import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
@@ -92,11 +92,6 @@ export function setBrushMattResult(element: unknown, result: { baseUrl: string; 
   if (result.lastSubTool) attr.mattSubPref = normalizeMattSubTool(result.lastSubTool)
 }
 
-function copyOf<T>(value: T): T {
-  const raw = toRaw(value)
-  try { return structuredClone(raw) } catch { return JSON.parse(JSON.stringify(raw)) as T }
-}
-
 export interface ApplyMattingDeps {
   /** The picture change itself; the canvas image core's unless a caller needs another. */
   process?: (element: FabricImage, source: string, options: ApplyOptions) => Promise<void>
@@ -121,7 +116,7 @@ export async function applyMattingToImage(element: unknown, maskUrl: string, bas
   if (settings && typeof settings === 'object') {
     try {
       const shape = attrOf(raw)?.cropMask?.shape
-      const copy = copyOf(settings)
+      const copy = copyPrintSettings(settings)
       await warpCraftMasksToCutout({ _attr: { printSettings: copy } }, maskUrl, { sourceKey: makeImageSourceKey(maskUrl, typeof shape === 'string' ? shape : '') })
       patch.printSettings = copy
     } catch (err) {

@@ -4,15 +4,22 @@ import { FabricImage } from 'fabric'
 import pixelmatch from 'pixelmatch'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { clipCanvasToCropShape, getImageSourceKey } from '../../canvas/image/index.js'
+import { clipCanvasToCropShape, cropImage, getImageSourceKey, setCropMaskWarp } from '../../canvas/image/index.js'
+import { mountTestEditor, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { dataUrlToBytes } from '../../shell/imageData/index.js'
 import { picture } from '../printObjects/bridgeImageOps.testing.js'
 import {
-  forEachCraftMask, opaqueBounds, refreshCraftPreviews, setMaskSeams, trimTransparentEdges,
+  forEachCraftMask, installCropMaskWarp, opaqueBounds, refreshCraftPreviews, setMaskSeams, trimTransparentEdges,
   warpCraftMasksThroughCrop, warpCraftMasksToCutout,
 } from './index.js'
 
-afterEach(() => setMaskSeams(null))
+let editor: TestEditor | null = null
+afterEach(() => {
+  setMaskSeams(null)
+  setCropMaskWarp(null)
+  editor?.dispose()
+  editor = null
+})
 
 function png(dataUrl: string) {
   const img = decode(dataUrlToBytes(dataUrl))
@@ -152,6 +159,74 @@ describe('warping craft masks through a crop', () => {
     await warpCraftMasksThroughCrop(el, rect, 0, { cropShape: 'star', userMask: user })
     const m = png(el._attr.printSettings.goldFoilSettings.maskDataURL)
     expect([m.alpha(4, 4), m.alpha(4, 28), m.alpha(28, 4), m.alpha(28, 28)]).toEqual([255, 255, 0, 0])
+  })
+})
+
+describe('a crop with craft masks', () => {
+  const starOf = (size: number) => {
+    const surface = document.createElement('canvas')
+    surface.width = surface.height = size
+    const g = surface.getContext('2d')!
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, size, size)
+    return clipCanvasToCropShape(surface, 'star').getContext('2d')!.getImageData(0, 0, size, size).data
+  }
+
+  /** The element on a board, with what its masks were when the crop's history step was recorded. */
+  async function onBoard(ps: Record<string, unknown>) {
+    installCropMaskWarp()
+    const e = (editor = mountTestEditor())
+    const el = await element(full(32, 32), ps)
+    Object.assign(el._attr, { id: 'm1' })
+    e.board.canvas!.add(el)
+    const atSave: string[] = []
+    const save = e.board.saveHistory.bind(e.board)
+    e.board.saveHistory = ((...args: Parameters<typeof save>) => {
+      atSave.push(JSON.stringify(el._attr.printSettings))
+      return save(...args)
+    }) as typeof save
+    return { e, el, atSave }
+  }
+  const request = { rect: { left: 0, top: 0, width: 32, height: 32 }, angle: 0, shape: 'star' as const, mask: null, size: null, relation: null }
+
+  it('cuts every mask to the star, keys it to the cropped picture with fresh previews, all inside the crop\'s one step', async () => {
+    const { e, el, atSave } = await onBoard({
+      goldFoilSettings: { maskDataURL: full(32, 32), previewThumbURL: null, sourceKey: 'old' },
+      flowSandSettings: { maskDataURL: full(32, 32), previewThumbURL: null, sourceKey: 'old' },
+      fluorSettings: fluor(full(32, 32)),
+    })
+    expect(await cropImage(el, request, { board: e.board })).toBe('done')
+    const ps = el._attr.printSettings
+    const key = getImageSourceKey(el)
+    expect((el._attr as { cropMask?: unknown }).cropMask).toEqual({ shape: 'star' })
+    for (const url of [ps.goldFoilSettings.maskDataURL, ps.flowSandSettings.maskDataURL, ps.fluorSettings.masks.FLUORESCENT_YELLOW]) {
+      const m = png(url)
+      expect(pixelmatch(m.rgba, starOf(32), undefined, 32, 32, { threshold: 0.01 })).toBe(0)
+    }
+    expect([ps.goldFoilSettings.sourceKey, ps.flowSandSettings.sourceKey, ps.fluorSettings.sourceKey]).toEqual([key, key, key])
+    expect(ps.goldFoilSettings.previewThumbURL).toMatch(/^data:image\/png/)
+    expect(ps.flowSandSettings.previewThumbURL).toMatch(/^data:image\/png/)
+    // The one history step already holds the cut masks.
+    expect(atSave).toHaveLength(1)
+    expect(JSON.parse(atSave[0]!).goldFoilSettings.maskDataURL).toBe(ps.goldFoilSettings.maskDataURL)
+    expect(JSON.parse(atSave[0]!).fluorSettings.sourceKey).toBe(key)
+  })
+
+  it('a mask that cannot be cut leaves every mask as it was, old keys included, and the crop still lands', async () => {
+    const good = full(32, 32)
+    const { e, el } = await onBoard({
+      goldFoilSettings: { maskDataURL: good, previewThumbURL: null, sourceKey: 'old' },
+      flowSandSettings: { maskDataURL: 'data:image/png;base64,broken', previewThumbURL: null, sourceKey: 'old' },
+    })
+    const srcBefore = el.getSrc()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await cropImage(el, request, { board: e.board })).toBe('done')
+    expect(warn.mock.calls.some((c) => String(c[0]).startsWith('[cropImage] craft mask warp failed:'))).toBe(true)
+    warn.mockRestore()
+    expect(el.getSrc()).not.toBe(srcBefore)
+    const ps = el._attr.printSettings
+    expect(ps.goldFoilSettings).toEqual({ maskDataURL: good, previewThumbURL: null, sourceKey: 'old' })
+    expect(ps.flowSandSettings.sourceKey).toBe('old')
   })
 })
 

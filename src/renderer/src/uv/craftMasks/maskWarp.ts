@@ -2,7 +2,8 @@
 // shaped like a cropped picture. A warp changes every mask of the element or none: a half-warped
 // set would put some effects out of register with no sign of it. Masks that were not warped keep
 // their old source key, so the craft editors see them as stale and rebuild them.
-import { clipCanvasToCropShape, isCropMaskShape, renderCropRegion } from '../../canvas/image/index.js'
+import { toRaw } from 'vue'
+import { clipCanvasToCropShape, isCropMaskShape, renderCropRegion, setCropMaskWarp } from '../../canvas/image/index.js'
 import { hasFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import type { MaskSettings } from '../../../../shared/uv/craftMasks.js'
@@ -156,14 +157,53 @@ export async function warpCraftMasksThroughCrop(element: unknown, cropRect: Crop
   }
 }
 
+/** A deep copy of print settings (or any plain record), free of reactive wrappers. */
+export function copyPrintSettings<T>(value: T): T {
+  const raw = toRaw(value)
+  try { return structuredClone(raw) } catch { return JSON.parse(JSON.stringify(raw)) as T }
+}
+
+/** The print settings records that hold masks and their previews. */
+const MASK_RECORD_KEYS = [...foilRecordKeys, 'flowSandSettings', 'fluorSettings'] as const
+
+export interface CropCopyOptions extends CropWarpOptions {
+  /** The cropped picture the previews are rebuilt against. */
+  newSource: string
+  /** The key of the cropped picture. */
+  sourceKey: string
+}
+
+/** Puts prepared mask records onto an element. */
+export type CraftMaskWriter = (target: unknown) => void
+
 /**
- * Rebuilds the previews of the masks that belong to the element's current picture. A mask whose
- * key is older was not warped: it keeps its key, and its craft editor rebuilds it.
+ * The masks cut through a crop on a copy of the element's print settings, keyed to the cropped
+ * picture and with their previews rebuilt against it; the writer puts them onto the element once
+ * its new picture is set, so the crop and its masks are one change. Null when there is no mask. A
+ * failure rejects and leaves the element as it was.
  */
-export async function refreshCraftPreviews(element: unknown, newSource: string): Promise<void> {
+export async function cropCraftMasksOnCopy(element: unknown, cropRect: CropRect, angle: number, options: CropCopyOptions): Promise<CraftMaskWriter | null> {
+  const settings = printSettingsOf(element)
+  if (!settings) return null
+  const copy = copyPrintSettings(settings)
+  const cut = await forEachCraftMask(copy, (mask) => cropCraftMask(element, mask, cropRect, angle, options.cropShape, options.userMask ?? null))
+  if (!cut) return null
+  stampCraftMaskSourceKey(copy, options.sourceKey)
+  await refreshCraftPreviews({ _attr: { printSettings: copy } }, options.newSource, options.sourceKey)
+  return (target) => {
+    const into = printSettingsOf(target)
+    if (!into) return
+    for (const key of MASK_RECORD_KEYS) if (isRecord(copy[key])) into[key] = copy[key]
+  }
+}
+
+/**
+ * Rebuilds the previews of the masks that belong to the element's current picture (or to `key`).
+ * A mask whose key is older was not warped: it keeps its key, and its craft editor rebuilds it.
+ */
+export async function refreshCraftPreviews(element: unknown, newSource: string, key = maskSeams().sourceKey(element)): Promise<void> {
   const settings = printSettingsOf(element)
   if (!settings || !newSource) return
-  const key = maskSeams().sourceKey(element)
   if (!key) return
   const current = (record: unknown): record is MaskSettings =>
     isRecord(record) && typeof record.maskDataURL === 'string' && record.maskDataURL !== '' && record.sourceKey === key
@@ -215,3 +255,13 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
 export const loadMaskImage = loadAnonymous
 
 export { opaqueBounds, trimTransparentEdges, type Bounds } from '../../canvas/index.js'
+
+/** Start-up: a crop cuts the craft masks with the picture, written in the crop's one step. */
+export function installCropMaskWarp(): void {
+  setCropMaskWarp(async (element, geometry, result) => {
+    const userMask = geometry.mask ? await loadMaskImage(geometry.mask) : null
+    return cropCraftMasksOnCopy(element, geometry.rect, geometry.angle, {
+      cropShape: geometry.shape, userMask, newSource: result.picture, sourceKey: result.sourceKey,
+    })
+  })
+}
