@@ -1,32 +1,60 @@
 // The local cutout dialog as a user meets it: a picture selected on the canvas, Edit, Local
 // Cutout, a brush stroke, undo keys and Confirm, all by real pointer and key events.
 import type { FabricImage } from 'fabric'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
-import { click, MOD, mouseWith, pressKey } from '../../../../../test/support/realInput.js'
+import { click, clickAt, MOD, mouseWith, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { usePainterStore } from '../../canvas/index.js'
+import { setMaskSeams } from '../../uv/craftMasks/index.js'
 
 const editor = useEditorPage()
+afterEach(() => setMaskSeams(null))
 
-function picture(): string {
+function picture(draw?: (ctx: CanvasRenderingContext2D) => void): string {
   const canvas = document.createElement('canvas')
   canvas.width = 80
   canvas.height = 60
   const ctx = canvas.getContext('2d')!
   ctx.fillStyle = 'rgb(200,60,60)'
   ctx.fillRect(0, 0, 80, 60)
+  draw?.(ctx)
   return canvas.toDataURL('image/png')
 }
 
-async function openMatting() {
+/** Three upright bands: the outer two of one red, the middle one 30 levels redder. */
+const bands = (): string => picture((ctx) => { ctx.fillStyle = 'rgb(230,60,60)'; ctx.fillRect(27, 0, 26, 60) })
+
+async function openMatting(src = picture()) {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = await selectPictureAndEdit(picture(), { id: 'matt-pic' })
-  await click(await until(() => q('[data-image-tool="matting"]')))
-  await until(() => q('[data-brush-matting]') && !q<HTMLButtonElement>('[data-matting-confirm]')!.disabled)
+  const image = await selectPictureAndEdit(src, { id: 'matt-pic' })
+  await reopen()
   return image
 }
+
+async function reopen(): Promise<void> {
+  await click(await until(() => q('[data-image-tool="matting"]')))
+  await until(() => q('[data-brush-matting]') && !q('[data-matting-busy]') && !q<HTMLButtonElement>('[data-matting-confirm]')!.disabled)
+  await until(() => document.getAnimations().length === 0)
+}
+
+/** Alpha of the preview (the cut-out as it stands) at fractions of its size. */
+function previewAlpha(fx: number, fy = 0.5): number {
+  const c = q<HTMLCanvasElement>('[data-matting-preview] canvas')!
+  return c.getContext('2d')!.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data[3]!
+}
+const bandsShown = (): number[] => [previewAlpha(0.15), previewAlpha(0.5), previewAlpha(0.85)]
+
+/** A click in the paint view at fractions of the picture. */
+async function clickPaint(fx: number, fy = 0.5): Promise<void> {
+  const r = q('[data-matting-paint] canvas')!.getBoundingClientRect()
+  await clickAt(r.left + r.width * fx, r.top + r.height * fy)
+}
+
+const hint = (): string => q('[data-matting-hint]')!.textContent ?? ''
+const toastWith = (kind: string, text: string): boolean =>
+  [...document.querySelectorAll(`.el-message--${kind}`)].some((m) => m.textContent?.includes(text))
 
 /** A stroke across the middle third of the paint view. */
 async function strokeAcross(): Promise<void> {
@@ -90,5 +118,111 @@ describe('the local cutout dialog in the editor', { timeout: 60_000 }, () => {
     await click(q('[data-matting-cancel]')!)
     await until(() => !q('[data-brush-matting]'))
     expect(String(image.getSrc())).toBe(source)
+  })
+})
+
+describe('the automatic cut-outs and the selection controls of the local cutout dialog', { timeout: 60_000 }, () => {
+  it('without a local model the AI cut-out reports its failure and the hand tools still work', async () => {
+    await openMatting()
+    await until(() => toastWith('error', 'AI cutout failed'))
+    expect(hint()).toContain('Paint over the areas to keep')
+    expect(q('[data-matting-mode="keep"]')).not.toBeNull()
+    await click(q('[data-matting-tool="ai"]')!)
+    await until(() => document.querySelectorAll('.el-message--error').length >= 2)
+    expect(q('[data-matting-tool="brush"]')!.closest('.matting__card')!.classList.contains('is-active')).toBe(true)
+    await strokeAcross()
+    await until(() => !undoButton().disabled && previewAlpha(0.5) === 255)
+  })
+
+  it('an AI mask is cached on the element when cancelled and reopens without running the model again', async () => {
+    let calls = 0
+    // The page's own model is not shipped; a stand-in behind the same seam keeps the left half.
+    setMaskSeams({
+      removeBackground: async () => {
+        calls++
+        return picture((ctx) => { ctx.clearRect(40, 0, 40, 60) })
+      },
+    })
+    const image = await openMatting()
+    await until(() => previewAlpha(0.25) === 255 && previewAlpha(0.75) === 0)
+    expect(hint()).toContain('AI detected the subject')
+    expect(q('[data-matting-mode="keep"]')).toBeNull()
+    await click(q('[data-matting-cancel]')!)
+    await until(() => !q('[data-brush-matting]'))
+    expect((image as unknown as { _attr: { brushMatt?: { autoMask?: { ai?: string } } } })._attr.brushMatt?.autoMask?.ai).toMatch(/^data:image\/png/)
+    await reopen()
+    await until(() => previewAlpha(0.25) === 255 && previewAlpha(0.75) === 0)
+    // Choosing the selected tool with its cached mask changes nothing and calls nothing.
+    await click(q('[data-matting-tool="ai"]')!)
+    expect(calls).toBe(1)
+    expect(undoButton().disabled).toBe(true)
+  })
+
+  it('the wand follows its tolerance and contiguous controls; the selector inverts, and Clear sets it back', async () => {
+    await openMatting(bands())
+    await until(() => toastWith('error', 'AI cutout failed'))
+    await click(q('[data-matting-tool="wand"]')!)
+    const tolerance = await until(() => q<HTMLInputElement>('[data-matting-wand-tolerance] input'))
+    await click(tolerance)
+    await pressKey('a', MOD.ctrl)
+    await typeText('10')
+    await pressKey('Enter')
+    await until(() => tolerance.value === '10')
+    await clickPaint(0.15)
+    await until(() => previewAlpha(0.15) === 255)
+    expect(bandsShown()).toEqual([255, 0, 0])
+    expect(hint()).toContain('Click a colour area to keep it')
+
+    await click(q('[data-matting-select="invert"]')!)
+    await until(() => previewAlpha(0.5) === 255)
+    expect(bandsShown()).toEqual([0, 255, 255])
+    expect(q('[data-matting-select="invert"]')!.getAttribute('aria-checked')).toBe('true')
+    await click(q('[data-matting-select="normal"]')!)
+    await until(() => previewAlpha(0.5) === 0)
+    expect(bandsShown()).toEqual([255, 0, 0])
+
+    await click(q('[data-matting-select="invert"]')!)
+    await until(() => previewAlpha(0.5) === 255)
+    await click(q('[data-matting-clear]')!)
+    await until(() => bandsShown().every((a) => a === 0))
+    expect(q('[data-matting-select="normal"]')!.getAttribute('aria-checked')).toBe('true')
+
+    // Not contiguous: the same red across the redder band is taken too.
+    await click(q('[data-matting-wand-contiguous]')!)
+    await until(() => !q('[data-matting-wand-contiguous]')!.classList.contains('is-checked'))
+    await clickPaint(0.15)
+    await until(() => previewAlpha(0.85) === 255)
+    expect(bandsShown()).toEqual([255, 0, 255])
+    await page.screenshot({ path: '../../../../../test-results/brush-matting-wand.png' })
+    await click(q('[data-matting-clear]')!)
+    await until(() => bandsShown().every((a) => a === 0))
+    await click(tolerance)
+    await pressKey('a', MOD.ctrl)
+    await typeText('40')
+    await pressKey('Enter')
+    await clickPaint(0.15)
+    await until(() => bandsShown().every((a) => a === 255))
+  })
+
+  it('the sketch cut-out turns the lines of the picture into the mask, made here by the local line-art worker', async () => {
+    const image = await openMatting(picture((ctx) => { ctx.fillStyle = '#000'; ctx.fillRect(20, 15, 40, 30) }))
+    await until(() => toastWith('error', 'AI cutout failed'))
+    await click(q('[data-matting-tool="lineArt"]')!)
+    await until(() => !undoButton().disabled)
+    expect(hint()).toContain('Sketch cutout generated')
+    // Lines along the dark box's edges are kept; the flat inside and outside are not.
+    const c = q<HTMLCanvasElement>('[data-matting-preview] canvas')!
+    const alphaRow = (y: number): number[] => [...c.getContext('2d')!.getImageData(0, y, c.width, 1).data].filter((_, i) => i % 4 === 3)
+    await until(() => alphaRow(30).some((a) => a > 0))
+    const row = alphaRow(30)
+    expect(row[5]).toBe(0)
+    expect(row[40]).toBe(0)
+    expect(Math.max(...row.slice(16, 25))).toBe(255)
+    expect(Math.max(...row.slice(56, 65))).toBe(255)
+    await click(q('[data-matting-confirm]')!)
+    await until(() => !q('[data-brush-matting]'))
+    const record = (image as unknown as { _attr: { brushMatt?: { lastSubTool?: string; autoMask?: { lineArt?: string } } } })._attr.brushMatt
+    expect(record?.lastSubTool).toBe('lineArt')
+    expect(record?.autoMask?.lineArt).toMatch(/^data:image\/png/)
   })
 })

@@ -92,6 +92,20 @@ export function setBrushMattResult(element: unknown, result: { baseUrl: string; 
   if (result.lastSubTool) attr.mattSubPref = normalizeMattSubTool(result.lastSubTool)
 }
 
+/** An automatic mask kept in the element's matting record at once; it stays when the dialog is cancelled. */
+export function storeAutoMask(element: unknown, tool: keyof BrushMatt['autoMask'], url: string, baseUrl: string): void {
+  const attr = attrOf(element)
+  if (!attr || !url) return
+  const current = attr.brushMatt && typeof attr.brushMatt === 'object' ? (attr.brushMatt as unknown as Record<string, unknown>) : {}
+  const next: Record<string, unknown> = {
+    ...current,
+    baseUrl: typeof current.baseUrl === 'string' && current.baseUrl ? current.baseUrl : baseUrl,
+    maskUrl: typeof current.maskUrl === 'string' ? current.maskUrl : '',
+    autoMask: { ...getAutoMasks(element), [tool]: url },
+  }
+  attr.brushMatt = next as unknown as typeof attr.brushMatt
+}
+
 export interface ApplyMattingDeps {
   /** The picture change itself; the canvas image core's unless a caller needs another. */
   process?: (element: FabricImage, source: string, options: ApplyOptions) => Promise<void>
