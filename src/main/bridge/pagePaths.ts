@@ -22,6 +22,10 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'file.saveSvgFile': { 0: 'write' },
   'file.saveImageFile': { 0: 'write' },
   'file.deleteFile': { 0: 'write' },
+  // A package path is read and, when served, handed to the printer: only files the user picked.
+  'otaBundle.validateEnvelope': { 0: 'read' },
+  'otaBundle.inspectConfig': { 0: 'read' },
+  'otaBundle.startHttpServe': { 0: 'read' },
 }
 
 /** Members whose failures the page never sees; a refused path is one more of them. */

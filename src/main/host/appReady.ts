@@ -91,8 +91,11 @@ function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<t
 /** The host's own corner of the user-data folder, out of the pages' reach. */
 const hostOnlyDir = (ctx: HostContext): string => join(ctx.userDataDir, 'host')
 
-/** What page members that take a path may touch. */
+/** What page members that take a path may touch; one per run, shared by the steps that grant files. */
+const pathAccesses = new WeakMap<HostContext, PathAccess>()
 function pagePathAccess(ctx: HostContext): PathAccess {
+  const made = pathAccesses.get(ctx)
+  if (made) return made
   const access = new PathAccess({
     roots: () => [
       { dir: ctx.userDataDir, write: true },
@@ -110,6 +113,7 @@ function pagePathAccess(ctx: HostContext): PathAccess {
   for (const arg of ctx.argv.slice(1)) {
     if (!arg.startsWith('-') && isAbsolute(arg)) void access.allowStartPath(arg).catch(() => undefined)
   }
+  pathAccesses.set(ctx, access)
   return access
 }
 
@@ -311,7 +315,14 @@ export const appReadySteps: Step<HostContext>[] = [
       ctx.registry.register('otaWebsocket', createOtaWebsocketFamily({
         socket: otaSocket, sendToPages: (event, payload) => sendToMainPages(ctx, event, payload), linkable: linkableOf(ctx),
       }))
-      ctx.registry.register('otaBundle', createOtaBundleFamily({ server: otaHttpServer, linkedHost: () => otaSocket.connectedHost }))
+      const access = pagePathAccess(ctx)
+      ctx.registry.register('otaBundle', createOtaBundleFamily({
+        server: otaHttpServer, linkedHost: () => otaSocket.connectedHost,
+        grantDownload: async (page, path) => {
+          await access.grantPick(page, path, 'read')
+          await access.grantPick(page, path, 'write')
+        },
+      }))
     },
   },
   {

@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CallContext, HandlerFamily } from '../../bridge/registry.js'
+import { createFsFamily } from '../../bridge/fsFamily.js'
+import { confinePagePaths } from '../../bridge/pagePaths.js'
+import type { CallContext, HandlerFamily, PageConnection } from '../../bridge/registry.js'
+import { PathAccess } from '../../files/pathAccess.js'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { createOtaBundleFamily } from './otaBundleFamily.js'
 import { OtaHttpServer } from './packageServer.js'
@@ -68,5 +73,53 @@ describe('the otaBundle handlers', () => {
     expect(await run('stopHttpServe')).toEqual({ success: true })
     expect(pkgServer.isRunning).toBe(false)
     expect(await run('startHttpServe', join(FIX, 'none.zip'), '127.0.0.1')).toEqual({ success: false, error: 'ota_pkg_file_missing' })
+  })
+})
+
+describe('the otaBundle handlers behind the page path guard', () => {
+  const pageNo = (id: number): PageConnection => ({ id, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} })
+  let dir: string
+  let guarded: HandlerFamily
+  let access: PathAccess
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'ota-guard-'))
+    access = new PathAccess({ roots: () => [] })
+    guarded = confinePagePaths({
+      ...createFsFamily(),
+      ...createOtaBundleFamily({
+        server: pkgServer, linkedHost: () => linked, log: recordingLog(), download: { tmpDir: dir },
+        grantDownload: async (page, path) => {
+          await access.grantPick(page, path, 'read')
+          await access.grantPick(page, path, 'write')
+        },
+      }),
+    }, access)
+  })
+  afterEach(() => rm(dir, { recursive: true, force: true }))
+
+  const call = (page: PageConnection, channel: string, ...args: unknown[]) => Promise.resolve().then(() => guarded[channel]!({ page }, ...args))
+
+  it('checks and serves only files the page was given, never any file it names', async () => {
+    const page = pageNo(1)
+    const file = join(FIX, 'config-49.bin')
+    for (const member of ['inspectConfig', 'validateEnvelope', 'startHttpServe']) {
+      await expect(call(page, `otaBundle.${member}`, file, '127.0.0.1')).rejects.toThrow('path denied')
+    }
+    expect(pkgServer.isRunning).toBe(false)
+    await access.grantPick(page, file, 'read')
+    expect(await call(page, 'otaBundle.inspectConfig', file)).toMatchObject({ success: true, ok: true, configId: '202612270001' })
+  })
+
+  it('lets the page that downloaded a package copy it to its chosen file, and no other page', async () => {
+    const page = pageNo(1)
+    const got = await call(page, 'otaBundle.downloadPackage', `http://printer.example:${port}/cfg.bin`, digest, '127.0.0.1') as { filePath: string }
+    const target = join(dir, 'saved.zip')
+    await access.grantPick(page, target, 'write')
+    await expect(call(pageNo(2), 'fs.copyFileSync', got.filePath, target)).rejects.toThrow('path denied')
+    await call(page, 'fs.copyFileSync', got.filePath, target)
+    expect(readFileSync(target).equals(config)).toBe(true)
+    // The copy target was granted for writing only: the page cannot read other files through it.
+    await expect(call(page, 'fs.copyFileSync', target, join(dir, 'again.zip'))).rejects.toThrow('path denied')
   })
 })

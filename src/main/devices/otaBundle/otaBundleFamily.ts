@@ -1,5 +1,5 @@
 import { memberChannel } from '../../../shared/hostInterface.js'
-import type { HandlerFamily } from '../../bridge/registry.js'
+import type { HandlerFamily, PageConnection } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { canonicalIpv4 } from '../ipv4.js'
 import { downloadPackage, type DownloadOptions } from './downloadPackage.js'
@@ -12,6 +12,8 @@ export interface OtaBundleFamilyDeps {
   linkedHost: () => string | null
   download?: DownloadOptions
   log?: HostLogger
+  /** The downloaded package becomes a file the asking page may copy out and delete. */
+  grantDownload?: (page: PageConnection, path: string) => Promise<void>
 }
 
 const ch = (member: string): string => memberChannel('otaBundle', member)
@@ -33,7 +35,7 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
       if (!nonEmpty(filePath)) return INVALID
       return { success: true, ...(await inspectConfig(filePath, log)) }
     },
-    [ch('downloadPackage')]: async (_ctx, packageUrl, packageSha256, deviceIp) => {
+    [ch('downloadPackage')]: async (ctx, packageUrl, packageSha256, deviceIp) => {
       if (!nonEmpty(packageUrl) || !nonEmpty(packageSha256)) return INVALID
       // Only the printer the link is open to: a page cannot point the host anywhere else.
       const linked = deps.linkedHost()
@@ -43,7 +45,9 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
         return { success: true, ok: false, reason: 'invalid_url' }
       }
       try {
-        return { success: true, ...(await downloadPackage(packageUrl, packageSha256, linked, { log, ...deps.download })) }
+        const result = await downloadPackage(packageUrl, packageSha256, linked, { log, ...deps.download })
+        if (result.ok && deps.grantDownload) await deps.grantDownload(ctx.page, result.filePath)
+        return { success: true, ...result }
       } catch (err) {
         return { success: false, ok: false, error: errorText(err) }
       }
