@@ -1,4 +1,5 @@
 // The studio's firmware-update link, its package server and the peer, end to end on loopback.
+import { createHash } from 'node:crypto'
 import { copyFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -125,10 +126,42 @@ describe('maintenance and errors', () => {
     const seen: JsonRpcNotification[] = []
     link.on('notification', (n) => seen.push(n))
     await link.call('app.ota.device', { client_id: 'c-1', func: 'config_export' })
-    for (const phase of ['stopping', 'packing', 'serving', 'starting']) peer.deviceEvent('config_export', phase)
+    peer.deviceEvent('config_export', 'starting')
     await until(() => seen.length === 4)
     expect(seen.map((n) => (n.params as { phase: string }).phase)).toEqual(['stopping', 'packing', 'serving', 'starting'])
     expect(seen.every((n) => typeof (n.params as { timestamp?: number }).timestamp === 'number')).toBe(true)
+  })
+
+  it('serves an exported package with its digest until acknowledged, and fetches an import from the served address', async () => {
+    peer.exportPackage = Buffer.from('OSTR-config-bytes')
+    const offer = await link.call('app.ota.device', { client_id: 'c-1', func: 'config_export' }) as Record<string, string>
+    expect(offer).toMatchObject({ func: 'config_export', package_name: 'ostra-config.zip', sn_number: peer.snNumber })
+    const body = await fetch(offer.package_url!).then(async (r) => Buffer.from(await r.arrayBuffer()))
+    expect(createHash('sha256').update(body).digest('hex')).toBe(offer.package_sha256)
+    await link.call('app.ota.device', { client_id: 'c-1', func: 'config_export_ack', package_sha256: offer.package_sha256 })
+    expect((await fetch(offer.package_url!)).status).toBe(426)
+
+    const served = await server.start(packageCopy(), '127.0.0.1')
+    await expect(link.call('app.ota.device', { client_id: 'c-1', func: 'config_import', package_url: served.packageUrl, package_sha256: '0'.repeat(64) }))
+      .rejects.toThrow('OTA_CONFIG_HASH_MISMATCH')
+    await expect(link.call('app.ota.device', { client_id: 'c-1', func: 'config_import', package_url: served.packageUrl, package_sha256: served.bundleSha256 }))
+      .resolves.toEqual({ accepted: true, func: 'config_import' })
+    expect(peer.imports.map((i) => i.matches)).toEqual([false, true])
+  })
+
+  it('goes down after accepting a restart and listens again', async () => {
+    peer.restartDownMs = 100
+    await expect(link.call('app.ota.device', { client_id: 'c-1', func: 'reboot_only' })).resolves.toEqual({ accepted: true, reboot_scheduled: true, func: 'reboot_only' })
+    await peer.until(() => peer.connectedClients === 0)
+    // Back on the same port once the restart is over.
+    const again = new OtaWebSocketManager({ port: peer.port, log: recordingLog() })
+    const end = Date.now() + 10_000
+    while (!(await again.connect('127.0.0.1').then(() => true, () => false))) {
+      if (Date.now() > end) throw new Error('the peer did not come back')
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    await peer.until(() => peer.connectedClients === 1)
+    again.disconnect()
   })
 
   it.each(['OTA_VERSION_STALE', 'OTA_ALREADY_UP_TO_DATE', 'APP_OTA_ERR_MCU', 'OTA_CONFIG_ABNORMAL', 'SOMETHING_NEW'])('answers %s on demand', async (code) => {

@@ -84,6 +84,16 @@ export class FirmwareUpdatePeer {
   serviceState = 'idle'
   /** Steps run after the next upgrade or recovery starts. */
   script: SessionStep[] = []
+  /** Every maintenance call, in order. */
+  readonly deviceCalls: { func: string; params: Record<string, unknown> }[] = []
+  /** The configuration package the next export offers. */
+  exportPackage: Buffer = Buffer.alloc(0)
+  exportName = 'ostra-config.zip'
+  /** Packages the printer fetched for an import. */
+  readonly imports: { url: string; status: number; size: number; sha256: string; matches: boolean }[] = []
+  /** How long a restart keeps the service down; null: restarts are accepted but never happen (the test drives them). */
+  restartDownMs: number | null = 300
+  private exported: { token: string; bytes: Buffer } | null = null
   // Firmware errors are answers here, not faults of the peer.
   private readonly rpc = new JSONRPCServer({ errorListener: () => {} })
   private readonly failures = new Map<string, { code: string; reason?: string }>()
@@ -112,7 +122,15 @@ export class FirmwareUpdatePeer {
   }
 
   private listen(): Promise<void> {
-    this.http = createServer((_req, res) => res.writeHead(426).end())
+    this.http = createServer((req, res) => {
+      const pkg = this.exported
+      // The exported package is served until the studio acknowledges it.
+      if (pkg && req.method === 'GET' && req.url === `/config/${pkg.token}`) {
+        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': pkg.bytes.length }).end(pkg.bytes)
+        return
+      }
+      res.writeHead(426).end()
+    })
     this.http.on('upgrade', (req, socket, head) => {
       // The service listens at the root only.
       if ((req.url ?? '/') !== '/') return void socket.destroy()
@@ -264,8 +282,42 @@ export class FirmwareUpdatePeer {
     this.rpc.addMethod('app.ota.device', (params: Record<string, unknown>) => {
       this.needClient(params)
       const func = String(params.func ?? '')
-      return { accepted: true, reboot_scheduled: func === 'reboot_only' || func === 'factory_reset', func }
+      this.deviceCalls.push({ func, params })
+      if (func === 'config_export') return this.exportConfig()
+      if (func === 'config_export_ack') {
+        this.exported = null
+        return { accepted: true, func }
+      }
+      if (func === 'config_import') return this.importConfig(params)
+      const restarts = func === 'reboot_only' || func === 'factory_reset'
+      // As a printer does: the answer goes out first, then the service goes down and comes back.
+      const downMs = this.restartDownMs
+      if (restarts && downMs !== null) setTimeout(() => void this.reboot(downMs), 50)
+      return { accepted: true, reboot_scheduled: restarts, func }
     })
+  }
+
+  private exportConfig(): Record<string, unknown> {
+    for (const phase of ['stopping', 'packing', 'serving']) this.deviceEvent('config_export', phase)
+    const bytes = this.exportPackage
+    this.exported = { token: `${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.zip`, bytes }
+    return {
+      accepted: true, func: 'config_export', sn_number: this.snNumber, package_name: this.exportName,
+      package_url: `http://${this.host}:${this.port}/config/${this.exported.token}`,
+      package_sha256: createHash('sha256').update(bytes).digest('hex'),
+    }
+  }
+
+  private async importConfig(params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const url = String(params.package_url ?? '')
+    this.deviceEvent('config_import', 'downloading')
+    const fetched = await fetchPackage(url, this.host)
+    const matches = fetched.status === 200 && fetched.sha256 === String(params.package_sha256 ?? '')
+    this.imports.push({ url, ...fetched, matches })
+    this.wake()
+    if (!matches) throw new JSONRPCErrorException('OTA_CONFIG_HASH_MISMATCH', JSONRPC_SERVER_ERROR, {})
+    for (const phase of ['verifying', 'backing_up', 'applying', 'health_check']) this.deviceEvent('config_import', phase)
+    return { accepted: true, func: 'config_import' }
   }
 
   private async startUpgrade(params: Record<string, unknown>): Promise<Record<string, unknown>> {

@@ -31,6 +31,8 @@ describe('device maintenance over the firmware-update link', () => {
 
   beforeEach(async () => {
     peer = await FirmwareUpdatePeer.start({ snNumber: SERIAL })
+    // These cases drive the restart themselves.
+    peer.restartDownMs = null
     socket = new OtaWebSocketManager({ port: peer.port, log: recordingLog() })
     server = new OtaHttpServer({ pickLanIp: async () => ({ ip: '127.0.0.1', via: 'route' }), log: recordingLog() })
     const linkFamily = createOtaWebsocketFamily({

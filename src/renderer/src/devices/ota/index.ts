@@ -15,3 +15,4 @@ export {
   createDeviceMaint, maintPhaseKey, configIdFromSerial, isRestartAccepted, OTA_CONFIG_SN_MISMATCH,
   type DeviceMaint, type MaintDeps, type MaintState,
 } from './deviceMaint.js'
+export { useDeviceMaint, pickImportPackage } from './pageDeviceMaint.js'
