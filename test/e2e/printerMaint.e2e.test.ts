@@ -36,6 +36,12 @@ let home = ''
 
 beforeAll(async () => {
   daemon = await startSetUpOstra(HOST, SERIAL)
+  // Its sections stored, so written sections are read back as a printer does.
+  daemon.serveConfig({
+    machine_identity: { setup_completed: true, alias: '' },
+    product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
+    height_measure: { enable: false },
+  })
   fwPeer = await FirmwareUpdatePeer.start({ host: HOST, port: 9101, snNumber: SERIAL })
   fwPeer.exportPackage = configPackage('123456789012', 'this printer')
   fwPeer.restartDownMs = 1500
@@ -51,6 +57,7 @@ afterAll(async () => {
 })
 
 const calls = () => fwPeer.deviceCalls.map((c) => c.func)
+const aliasWrites = () => daemon.requests.filter((r) => r.method === 'printer.config.set').map((r) => r.params)
 const settled = (page: Page) => expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 }).toBe(0)
 
 async function confirmBox(page: Page, text: string, button: string): Promise<void> {
@@ -77,6 +84,36 @@ describe('system maintenance in the built studio', () => {
       const dialog = page.locator('.device-settings-modal')
       await dialog.locator('[data-field="timeoutSeconds"], [data-section="printConfirmation"]').first().waitFor({ state: 'visible', timeout: 20_000 })
       expect(await dialog.locator('[data-section="maintenance"]').count()).toBe(0)
+
+      // The alias pen: the device panel's editor opens above the dialog and writes the alias;
+      // a later save of the identity section keeps it.
+      await settled(page)
+      await dialog.getByRole('button', { name: 'Edit Device Alias' }).click()
+      const editor = page.locator('[data-test="alias-editor"]')
+      await editor.waitFor({ state: 'visible', timeout: 10_000 })
+      await settled(page)
+      const field = editor.locator('input[data-test="alias-input"]')
+      expect(await field.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return el === document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      })).toBe(true)
+      await field.click()
+      await page.keyboard.press('Control+A')
+      await page.keyboard.type('Bench UV')
+      await page.keyboard.press('Enter')
+      await editor.waitFor({ state: 'hidden', timeout: 10_000 })
+      await expect.poll(() => dialog.locator('[data-row="alias"]').textContent(), { timeout: 10_000 }).toBe('Bench UV')
+      expect(aliasWrites()).toEqual([{ configs: { machine_identity: { alias: 'Bench UV' } } }])
+      await dialog.locator('[data-section="machineIdentity"] .el-switch').click()
+      await dialog.getByRole('button', { name: 'Save' }).click()
+      await expect.poll(() => aliasWrites().length, { timeout: 20_000 }).toBe(2)
+      expect(aliasWrites()[1]).toEqual({ configs: { machine_identity: { alias: 'Bench UV', setup_completed: false } } })
+      await dialog.getByRole('button', { name: 'Save' }).waitFor({ state: 'detached', timeout: 10_000 })
+      await dialog.locator('[data-section="machineIdentity"] .el-switch').click()
+      await dialog.getByRole('button', { name: 'Save' }).click()
+      await expect.poll(() => aliasWrites().length, { timeout: 20_000 }).toBe(3)
+      expect(aliasWrites()[2]).toEqual({ configs: { machine_identity: { alias: 'Bench UV', setup_completed: true } } })
+      await dialog.getByRole('button', { name: 'Save' }).waitFor({ state: 'detached', timeout: 10_000 })
       await dialog.locator('.el-dialog__headerbtn').click()
       await dialog.waitFor({ state: 'detached', timeout: 10_000 })
       await page.locator('[data-logo]').click()

@@ -28,6 +28,15 @@ const pageDeps = (): AliasDeps => ({
   formatError: (error, fallbackKey) => formatRpcError(error, fallbackKey),
 })
 
+type AliasListener = (alias: string) => void
+const aliasListeners = new Set<AliasListener>()
+
+/** Hears every alias written to the printer, so an open copy of its identity can follow it. */
+export function onPrinterAliasSaved(listener: AliasListener): () => void {
+  aliasListeners.add(listener)
+  return () => void aliasListeners.delete(listener)
+}
+
 /** True once saved; false when refused or failed (with the toast already shown). */
 export async function saveDeviceAlias(text: string, options: { connected: boolean }, deps: AliasDeps = pageDeps()): Promise<boolean> {
   if (aliasProblem(text) !== null || !options.connected) return false
@@ -42,6 +51,7 @@ export async function saveDeviceAlias(text: string, options: { connected: boolea
     const answer = await deps.rpc('printer.config.set', { configs: { machine_identity: { alias } } }) as { status?: unknown } | null
     if (answer?.status !== 'ok') throw new Error(`Unexpected printer.config.set status: ${answer?.status ?? 'empty'}`)
     store.syncDeviceAlias(alias)
+    for (const listener of [...aliasListeners]) listener(alias)
     deviceUi().toast({ type: 'success', messageKey: 'device_modify_success' })
     return true
   } catch (error) {

@@ -1,2 +1,2 @@
 // Public face of the device alias rules.
-export { aliasProblem, MAX_DEVICE_ALIAS_LENGTH, saveDeviceAlias } from './deviceAlias.js'
+export { aliasProblem, MAX_DEVICE_ALIAS_LENGTH, onPrinterAliasSaved, saveDeviceAlias } from './deviceAlias.js'
