@@ -14,9 +14,14 @@ function failure(message: string, reason: string): RecordStoreFailure {
   return { code: RECORDS_FAILED, message, data: { reason } }
 }
 
+/** The daemon's code for a write that would make the store's file too large. */
+export const RECORDS_TOO_LARGE = -32011
+
 export class PeerRecordStore {
   /** The whole store; tests may set it directly. */
   tree: Record<string, unknown> = {}
+  /** A list this long takes no more entries: the store's file would grow too large. */
+  maxListLength = Infinity
 
   /** Answers one request, or throws a `RecordStoreFailure`. */
   op(params: unknown): unknown {
@@ -41,6 +46,7 @@ export class PeerRecordStore {
       case 'append': {
         const found = this.lookup(path)
         if (!found.exists || !Array.isArray(found.value)) throw failure(`no list at ${path}`, 'PATH_NOT_FOUND')
+        if (found.value.length >= this.maxListLength) throw { code: RECORDS_TOO_LARGE, message: 'FileTooLarge' } satisfies RecordStoreFailure
         found.value.push(structuredClone(params.value))
         return null
       }

@@ -3,11 +3,12 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { i18n } from '../../locales/index.js'
 import { LogCategory, logger } from '../../shell/logger.js'
-import { daemonRpcCall } from '../daemon/index.js'
+import { daemonRpcCall, isDaemonConnected } from '../daemon/index.js'
+import { hostSettings } from '../platform/index.js'
 import type { DeviceAuditLink, InkConfigLink } from '../neighbours.js'
 import { useDeviceStore } from '../store/deviceStore.js'
 import { getCachedAppVersion } from '../versions/index.js'
-import { createDeviceAuditOutbox } from './deviceAuditOutbox.js'
+import { AUDIT_UNLOAD_DRAIN_MS, createDeviceAuditOutbox } from './deviceAuditOutbox.js'
 import { createInkCfgAudit } from './inkCfgAudit.js'
 import { confirmInkCfgSave as confirmWith, type ConfirmOptions, type PhrasePrompt } from './inkCfgConfirm.js'
 import { inkConfigReads } from './inkConfigReads.js'
@@ -21,7 +22,16 @@ function deviceFor(id: string | undefined) {
   return (id ? store.getDeviceById(id) : null) ?? current
 }
 
-const outbox = createDeviceAuditOutbox({ call, warn: (message, data) => logger.warn(message, LogCategory.DEVICE, data) })
+const OUTBOX_RECORD = 'deviceAuditOutbox'
+const outbox = createDeviceAuditOutbox({
+  call,
+  warn: (message, data) => logger.warn(message, LogCategory.DEVICE, data),
+  isConnected: isDaemonConnected,
+  load: () => hostSettings.get(OUTBOX_RECORD),
+  save: (record) => hostSettings.set(OUTBOX_RECORD, record),
+})
+// What is still queued stays stored; the last entries get a short chance to reach the printer.
+globalThis.addEventListener?.('beforeunload', () => void outbox.drainDeviceAudit(AUDIT_UNLOAD_DRAIN_MS))
 
 export const { recordInkCfgAudit } = createInkCfgAudit({
   device: deviceFor,

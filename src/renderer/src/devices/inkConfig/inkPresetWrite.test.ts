@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { isRecord } from '../../../../shared/isRecord.js'
+import { rawRpc } from '../../../../../test/support/rawRpc.js'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../../../test/peers/printer-daemon/index.js'
 import { createDeviceAuditOutbox } from './deviceAuditOutbox.js'
 import { createInkCfgAudit, type InkCfgAuditEntry } from './inkCfgAudit.js'
@@ -10,23 +11,7 @@ import { markIdentitySetup, saveInkPresetToDevice } from './inkPresetWrite.js'
 
 let daemon: PrinterDaemon
 let ws: WebSocket
-let nextId = 0
-
-/** One JSON-RPC call; an error reply rejects with the error object, as the page's client does. */
-function call(method: string, params: unknown): Promise<unknown> {
-  const id = ++nextId
-  return new Promise((resolve, reject) => {
-    const onMessage = (d: unknown) => {
-      const reply = JSON.parse(String(d)) as Record<string, unknown>
-      if (reply.id !== id) return
-      ws.off('message', onMessage)
-      if (isRecord(reply.error)) reject(Object.assign(new Error(String(reply.error.message)), reply.error))
-      else resolve(reply.result)
-    }
-    ws.on('message', onMessage)
-    ws.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }))
-  })
-}
+let call: (method: string, params: unknown) => Promise<unknown>
 
 const SERIAL = 'BV-INK-0001'
 const logLines: { level: string; line: string }[] = []
@@ -54,6 +39,7 @@ beforeAll(async () => {
   daemon = await startPrinterDaemon()
   ws = new WebSocket(daemon.url)
   await new Promise((r) => ws.once('open', r))
+  call = rawRpc(ws)
 })
 afterAll(async () => {
   ws.close()
@@ -196,13 +182,13 @@ describe('the device audit outbox', () => {
     expect(outbox.pending('dev-9')).toBe(0)
   })
 
-  it('keeps the newest 500 entries of a device and drops one without serial and id', () => {
+  it('keeps the newest 500 entries of a device and drops one without serial and id', async () => {
     const warnings: string[] = []
     const outbox = createDeviceAuditOutbox({ call, warn: (m) => warnings.push(m) })
-    for (let n = 0; n < 502; n++) outbox.enqueue('ink_cfg', entry(n), { serialNumber: 'SER-X', deviceId: null })
+    await Promise.all(Array.from({ length: 501 }, (_, n) => outbox.enqueue('ink_cfg', entry(n), { serialNumber: 'SER-X', deviceId: null })))
     expect(outbox.pending('SER-X')).toBe(500)
-    outbox.enqueue('ink_cfg', entry(9), { serialNumber: null, deviceId: null })
-    expect(warnings).toEqual(['[DeviceAudit] entry without device dropped'])
+    await outbox.enqueue('ink_cfg', entry(9), { serialNumber: null, deviceId: null })
+    expect(warnings).toEqual(['[DeviceAudit] outbox full, oldest entry dropped', '[DeviceAudit] entry without serial number or device id dropped'])
   })
 
   it('reports a flush that ran out of time while the change\'s entries wait for an unlinked printer', async () => {

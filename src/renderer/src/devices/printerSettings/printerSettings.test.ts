@@ -8,6 +8,7 @@ import { createDeviceAuditOutbox } from '../inkConfig/deviceAuditOutbox.js'
 import { createInkCfgAudit, type InkCfgAuditEntry } from '../inkConfig/inkCfgAudit.js'
 import { changedSections, checkPrinterConfig, cloneForm, CUT_INK_CHANNELS, mapSettings, SECTION_NAMES, sectionRecord } from './settingsForm.js'
 import { writeSections } from './settingsSave.js'
+import { rawRpc } from '../../../../../test/support/rawRpc.js'
 
 describe('mapping the printer sections into the form', () => {
   it.each([
@@ -73,25 +74,12 @@ describe('checking records before they are written', () => {
 
 let daemon: PrinterDaemon
 let ws: WebSocket
-let nextId = 0
-function call(method: string, params: unknown): Promise<unknown> {
-  const id = ++nextId
-  return new Promise((resolve, reject) => {
-    const onMessage = (d: unknown) => {
-      const reply = JSON.parse(String(d)) as Record<string, unknown>
-      if (reply.id !== id) return
-      ws.off('message', onMessage)
-      if (isRecord(reply.error)) reject(Object.assign(new Error(String(reply.error.message)), reply.error))
-      else resolve(reply.result)
-    }
-    ws.on('message', onMessage)
-    ws.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }))
-  })
-}
+let call: (method: string, params: unknown) => Promise<unknown>
 beforeAll(async () => {
   daemon = await startPrinterDaemon()
   ws = new WebSocket(daemon.url)
   await new Promise((r) => ws.once('open', r))
+  call = rawRpc(ws)
 })
 afterAll(async () => {
   ws.close()
