@@ -3,3 +3,4 @@ export { pageDeviceAudit, pageInkConfigLink, confirmInkCfgSave, flushDeviceAudit
 export { inkPresetSnapshot } from './inkCfgAudit.js'
 export { compareInkPresets } from './inkCfgAudit.js'
 export { readSetupFlag } from './inkConfigReads.js'
+export { createCrossUnlock, type CrossUnlock, type UnlockStep } from './crossUnlock.js'
