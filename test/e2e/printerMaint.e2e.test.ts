@@ -185,6 +185,27 @@ describe('system maintenance in the built studio', () => {
       await fwPeer.until(() => fwPeer.connectedClients === 0, 20_000)
       expect(await dialog.isVisible()).toBe(true)
       expect(await block.locator('[data-maint="export"]').isDisabled()).toBe(false)
+
+      // Factory reset: after the printer is back the dialog reads the printer's sections again.
+      const reads = () => daemon.requests.filter((r) => r.method === 'printer.config.get').length
+      const readsBefore = reads()
+      await block.locator('[data-maint="factory"]').click()
+      await confirmBox(page, 'factory', 'Confirm')
+      await page.locator('.el-message--success', { hasText: 'Factory settings restored' }).waitFor({ state: 'visible', timeout: 60_000 })
+      await expect.poll(reads, { timeout: 20_000 }).toBeGreaterThan(readsBefore)
+      expect(calls().filter((f) => f === 'factory_reset')).toHaveLength(1)
+
+      // The ink picker's help: on this two-head printer the way to the other head kinds.
+      await dialog.locator('[data-test="ink-cfg-help-open"]').click()
+      const help = page.locator('[data-test="ink-cfg-help"]')
+      await help.waitFor({ state: 'visible', timeout: 10_000 })
+      await settled(page)
+      await help.locator('[data-test="ink-cfg-switch-link"]').click()
+      await help.locator('input[data-test="ink-cfg-unlock-input"]').waitFor({ state: 'visible', timeout: 10_000 })
+      await settled(page)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-cfg-unlock.png` })
+      await help.locator('[data-test="ink-cfg-help-cancel"]').click()
+      await help.waitFor({ state: 'hidden', timeout: 10_000 })
       expect(pageErrors).toEqual([])
     } finally {
       await browser.close()
