@@ -99,6 +99,24 @@ describe('the first-run ink setup write', () => {
     expect(entries.map((e) => e.level)).toEqual(['info', 'warn', 'warn', 'info', 'info', 'info'])
   })
 
+  it('still asks for the phrase when the setup keeps the printer\'s preset, and writes it with the setup mark', async () => {
+    daemon.serveConfig({ product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'hard_white'] }, machine_identity: { setup_completed: false } })
+    const { deps, recordInkCfgAudit } = services()
+    const prompt = typing('I confirm')
+    const correlationId = await confirmInkCfgSave({ t, record: recordInkCfgAudit, prompt, warn: () => undefined }, {
+      headCnt: 2, fromPresetId: 'kcmywv_soft__kcmywv_hard', toPresetId: 'kcmywv_soft__kcmywv_hard', source: 'setup_modal', deviceId: 'dev-1',
+    })
+    expect(prompt.shown).toHaveLength(1)
+    await saveInkPresetToDevice(deps, {
+      presetId: 'kcmywv_soft__kcmywv_hard', headCnt: 2, markSetupDone: true, alias: '', deviceId: 'dev-1', auditSource: 'setup_modal', correlationId: correlationId as string,
+    })
+    const write = daemon.requests.filter((r) => r.method === 'printer.config.set').at(-1)!.params as { configs: Record<string, unknown> }
+    expect(write.configs).toEqual({
+      product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'hard_white'] },
+      machine_identity: { setup_completed: true },
+    })
+  })
+
   it.each<[string, unknown, string]>([
     ['another status', { status: 'busy' }, 'Unexpected printer.config.set status: busy'],
     ['no status', {}, 'Unexpected printer.config.set status: empty'],
