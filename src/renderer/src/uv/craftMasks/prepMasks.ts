@@ -6,7 +6,7 @@ import {
   alphaMaskOf, buildMaskPreview, drawMaskTint, flowSandMaskColor, goldMaskColor, maskSourceMaxSize, newSurface,
   normalizeMaskToSource, surfacePng, thumbOrWhole, loadPicture,
 } from './maskPictures.js'
-import { foilRecordKeys, isFoilSourceCurrent, maskLogTag, type FoilRecordKey, type MaskRecordKey } from './maskRecords.js'
+import { foilRecordKeys, getFoilMaskColor, isFoilSourceCurrent, maskLogTag, type FoilRecordKey, type MaskRecordKey } from './maskRecords.js'
 import { maskSeams } from './maskSeams.js'
 
 export interface PrepResult {
@@ -79,9 +79,11 @@ export async function prepGoldFoilMask(element: unknown, key: FoilRecordKey = 'g
   if (record.maskDataURL && isFoilSourceCurrent(record.sourceKey, element)) return { ok: true, originURL: null }
   const seams = maskSeams()
   const source = await seams.loadSource(element, maskSourceMaxSize)
+  // The foil's preview shows its own colour; the crystals always show gold.
+  const tint = key === 'goldFoilSettings' ? getFoilMaskColor(element._attr.printSettings.goldFoilType) : goldMaskColor
   await autoMaskOrAlpha(record, source, maskLogTag[key],
-    (mask) => applyMaskAndPreview(record, source, mask, goldMaskColor),
-    () => buildAlphaMask(record, source, goldMaskColor))
+    (mask) => applyMaskAndPreview(record, source, mask, tint),
+    () => buildAlphaMask(record, source, tint))
   record.sourceKey = seams.sourceKey(element)
   return { ok: true, originURL: source }
 }

@@ -1,0 +1,30 @@
+// A matting session started by another panel: the picture and mask it hands in, how the dialog
+// presents itself, and where the edited mask goes instead of the canvas.
+import type { BrushMode, MattSubToolName } from './tools.js'
+
+export interface MattingConfirmInfo { lastSubTool: MattSubToolName }
+
+export interface CallbackMattingRequest {
+  mode: 'callback'
+  imageDataUrl: string
+  initialMaskUrl?: string
+  initialSubTool?: MattSubToolName
+  titleKey?: string
+  /** Which craft's hint texts the dialog shows. */
+  hintCtx?: string
+  overlay?: string
+  initMode?: BrushMode
+  onConfirm(maskUrl: string, info: MattingConfirmInfo): void | Promise<void>
+}
+
+const HINT_PREFIX: Readonly<Record<string, string>> = {
+  gold: 'gold_foil_hint', gc: 'gold_foil_hint', flow: 'flow_sand_hint', fluor: 'fluor_hint', metal: 'pure_metal_hint',
+}
+
+/** The hint line's key for the craft, the brush mode and the sub-tool in use. */
+export function mattingHintKey(ctx: string | undefined, mode: BrushMode, tool: MattSubToolName): string {
+  const prefix = (ctx && HINT_PREFIX[ctx]) || 'brush_matting_hint'
+  if (tool === 'ai' || tool === 'creditAi') return `${prefix}_ai`
+  if (tool === 'lineArt') return `${prefix}_line_art`
+  return `${prefix}_${mode}_${tool}`
+}
