@@ -1,15 +1,16 @@
 // The matte mosaic as a user meets it: an image switched to Matte in the UV layer details, its W2
 // thumbnail opening the mosaic editor, real clicks and keys changing and saving the mosaic.
 import { FabricImage } from 'fabric'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installMosaicRenderer, renderMatteMosaicFromUrl } from '../../canvas/mosaic/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
-import { markDerived, syncDerivedChannels } from '../uvLayerDetails/greyChannelOps.js'
+import { channelOf, fillChannelFromObject, markDerived, syncDerivedChannels } from '../uvLayerDetails/greyChannelOps.js'
+import { greyHostOps, setGreyHostOps, type GreyHostOps } from '../../canvas/grey/index.js'
 import { MosaicEditorSession } from './mosaicEditorSession.js'
 
 beforeAll(() => { installBridgeLayer(); installMosaicRenderer() })
@@ -135,5 +136,63 @@ describe('matte mosaic editor', () => {
     Object.assign(w2(), { baseDataURL: null })
     markDerived(w2(), image as never)
     expect(await syncDerivedChannels(image as never, rec(image))).toBe(false)
+  })
+})
+
+describe('grey channels over undo and redo', () => {
+  afterEach(() => setGreyHostOps(null))
+
+  /** The host's own services, each call counted by name. */
+  function countHostCalls(): string[] {
+    const real = greyHostOps()!
+    const calls: string[] = []
+    const wrap = <T extends object>(group: string, o: T | null | undefined): T | null => (o ? new Proxy(o, {
+      get: (t, k) => {
+        const v = Reflect.get(t, k)
+        return typeof v === 'function' ? (...args: unknown[]) => { calls.push(`${group}.${String(k)}`); return v.apply(t, args) } : v
+      },
+    }) : null)
+    setGreyHostOps({ image: wrap('image', real.image)!, imageSession: wrap('imageSession', real.imageSession), file: real.file ?? null, fs: real.fs ?? null } as GreyHostOps)
+    return calls
+  }
+
+  it('undo and redo with the same picture make no host call; a new picture rebuilds the derived channel', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    const image = await addMatteImage('ur1')
+    rec(image).whiteRipMode = 'SPOT'
+    const w1 = channelOf(rec(image), 'w1')
+    await fillChannelFromObject(image as never, w1)
+    Object.assign(w1, { spotCustom: true, enable: true })
+    painterBoard.saveHistory()
+    await click(await until(() => q('[data-test="uv-card"][data-id="ur1"]')))
+    await until(() => q('[data-test="uv-layer-details"]'))
+    const calls = countHostCalls()
+
+    const live = () => painterBoard.getElements().find((e) => (e as { _attr?: { id?: string } })._attr?.id === 'ur1')!
+    live().set({ left: live().left + 20 })
+    painterBoard.saveHistory()
+    const index = painter.historyIndex
+    // A history move puts back fresh objects; the user selects the picture again each time.
+    const reselect = async () => {
+      await click(await until(() => q('[data-test="uv-card"][data-id="ur1"]')))
+      await until(() => q('[data-test="uv-layer-details"]') && painter.selectedObj === live())
+    }
+    await pressKey('z', MOD.ctrl)
+    await until(() => painter.historyIndex === index - 1)
+    await reselect()
+    await pressKey('y', MOD.ctrl)
+    await until(() => painter.historyIndex === index)
+    await reselect()
+    const before = rec(live()).greyImageSettings!.w1.dataURL
+    expect(before).toBe(w1.dataURL)
+
+    // The same road with a new picture calls the host, so the count above would have seen a rebuild.
+    const next = picture(60, 40, (g) => { g.fillStyle = 'rgb(20,140,40)'; g.fillRect(0, 0, 60, 40) })
+    await (live() as FabricImage).setSrc(next)
+    painterBoard.saveHistory()
+    await until(() => rec(live()).greyImageSettings!.w1.dataURL !== before)
+    // One grey conversion in all: the new picture's. A rebuild on undo or redo would add its own.
+    expect(calls.filter((c) => c === 'image.convertToGreyImageByDataURL')).toHaveLength(1)
   })
 })
