@@ -97,4 +97,20 @@ describe('matte mosaic cells', () => {
     const preview = irregular(64, 48, false)
     expect(preview.some((v, i) => i % 4 === 3 && v === 0)).toBe(true) // transparent gaps
   })
+
+  // Hashes of the masks as the first renderer drew them: a faster search must give the same pixels.
+  it.each([
+    [120, 90, 7, 3, true, '7c5bcd91d49fc10f'],
+    [120, 90, 2.5, 2.5, false, '6955c0e0d9c5c25b'],
+    [97, 61, 12, 4, true, '6315712e0f0ec9dc'],
+  ])('irregular %ix%i, cell %s gap %s, job %s, over a disc and a sparse ground, is pinned', (w, h, cellSize, gap, forJob, hash) => {
+    const src = alphaPicture(w, h, (x, y) => (Math.hypot(x - w / 2, y - h / 2) < h / 2.5 ? 255 : (x + y) % 7 === 0 ? 90 : 0))
+    const { cell, step } = mosaicCellGeometry({ cellSize, gap })
+    const draw = (out: Uint8ClampedArray) => { out.fill(forJob ? 255 : 0); drawIrregularCells(out, src, w, h, cell, step, forJob); return out }
+    const mask = draw(new Uint8ClampedArray(w * h * 4))
+    expect(digest(mask)).toBe(hash)
+    // A buffer that does not start on a word boundary gets the same pixels.
+    const shifted = draw(new Uint8ClampedArray(w * h * 4 + 1).subarray(1))
+    expect(digest(shifted)).toBe(hash)
+  })
 })

@@ -123,49 +123,110 @@ export function nearestSeed(seeds: Seed[], buckets: number[][], x: number, y: nu
   return best < 0 ? 0 : best
 }
 
+const ROW_ORDER = [0, -1, 1, -2, 2] as const
+
+/** The RGBA bytes as one 32-bit word, in this machine's byte order. */
+const rgbaWord = (r: number, g: number, b: number, a: number): number => new Uint32Array(new Uint8Array([r, g, b, a]).buffer)[0]!
+
 /**
  * Irregular (Voronoi) cells into `out` (RGBA, the picture's size, already filled with the ground).
  * Seeded from the picture size only, so the same size and settings give the same mask.
+ * The sites are kept in flat arrays sorted by bucket (a stable sort, so every search visits them in
+ * the order `nearestSeed` does and ties go the same way), and pixels are written a word at a time.
  */
 export function drawIrregularCells(out: Uint8ClampedArray, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, forJob: boolean): void {
+  if (out.byteOffset % 4 !== 0) {
+    const aligned = out.slice()
+    drawIrregularCells(aligned, src, width, height, cell, step, forJob)
+    out.set(aligned)
+    return
+  }
   const rand = seededRandom((width * 92821 + height * 68917 + 13) % 4294967296)
   const j = 0.45 * step
-  const seeds: Seed[] = []
+  const px: number[] = []
+  const py: number[] = []
   for (let y = step / 2; y < height; y += step) {
     for (let x = step / 2; x < width; x += step) {
       const r1 = rand()
       const r2 = rand()
-      seeds.push({ x: x + (r1 - 0.5) * 2 * j, y: y + (r2 - 0.5) * 2 * j })
+      px.push(x + (r1 - 0.5) * 2 * j)
+      py.push(y + (r2 - 0.5) * 2 * j)
     }
   }
-  const active = seeds.map((s) => cellHasCoverage(src, width, height, Math.max(0, Math.floor(s.x - cell / 2)), Math.max(0, Math.floor(s.y - cell / 2)), cell, cell))
+  const n = px.length
   const columns = Math.ceil(width / step) + 1
   const rows = Math.ceil(height / step) + 1
-  const buckets = bucketSeeds(seeds, step, columns)
+  const active = new Uint8Array(n)
+  const bucketOf = new Int32Array(n)
+  const first = new Int32Array(columns * rows + 1)
+  for (let i = 0; i < n; i++) {
+    active[i] = cellHasCoverage(src, width, height, Math.max(0, Math.floor(px[i]! - cell / 2)), Math.max(0, Math.floor(py[i]! - cell / 2)), cell, cell) ? 1 : 0
+    const k = Math.floor(py[i]! / step) * columns + Math.floor(px[i]! / step)
+    bucketOf[i] = k
+    first[k + 1]! += 1
+  }
+  for (let k = 0; k < columns * rows; k++) first[k + 1]! += first[k]!
+  const fillAt = first.slice(0, columns * rows)
+  const sx = new Float64Array(n)
+  const sy = new Float64Array(n)
+  const site = new Int32Array(n)
+  for (let i = 0; i < n; i++) {
+    const p = fillAt[bucketOf[i]!]!++
+    sx[p] = px[i]!
+    sy[p] = py[i]!
+    site[p] = i
+  }
+
   const b = Math.max(1, Math.floor(step / 4))
   const bw = Math.ceil(width / b)
   const bh = Math.ceil(height / b)
   const owner = new Int32Array(bw * bh)
-  const fill = (x0: number, y0: number, x1: number, y1: number, v: [number, number, number, number]): void => {
+  const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2)
+  // Spans are a few pixels: a plain loop beats a typed-array fill call.
+  const fill = (x0: number, y0: number, x1: number, y1: number, word: number): void => {
     const xa = Math.max(0, x0), ya = Math.max(0, y0), xb = Math.min(width, x1), yb = Math.min(height, y1)
-    for (let y = ya; y < yb; y++) {
-      let i = (y * width + xa) * 4
-      for (let x = xa; x < xb; x++, i += 4) { out[i] = v[0]; out[i + 1] = v[1]; out[i + 2] = v[2]; out[i + 3] = v[3] }
-    }
+    for (let y = ya; y < yb; y++) for (let i = y * width + xa, e = y * width + xb; i < e; i++) words[i] = word
   }
-  const ink: [number, number, number, number] = [0, 0, 0, 255]
+  const ink = rgbaWord(0, 0, 0, 255)
+  const rowMargin = 1e-6 * step * step
   for (let r = 0; r < bh; r++) {
+    const cy = Math.min(r * b + b / 2, height)
+    const by = Math.floor(cy / step)
+    const r0 = Math.max(0, by - 2)
+    const r1 = Math.min(rows - 1, by + 2)
     for (let c = 0; c < bw; c++) {
       const cx = Math.min(c * b + b / 2, width)
-      const cy = Math.min(r * b + b / 2, height)
-      const site = nearestSeed(seeds, buckets, cx, cy, step, columns, rows)
-      owner[r * bw + c] = site
-      if (active[site]) fill(c * b, r * b, c * b + b, r * b + b, ink)
+      const bx = Math.floor(cx / step)
+      const c0 = Math.max(0, bx - 2)
+      const c1 = Math.min(columns - 1, bx + 2)
+      let best = -1
+      let bestP = -1
+      let bestD = Infinity
+      // Rows nearest first; a row whose nearest edge lies beyond the best distance is skipped (with
+      // a margin for rounding, so a site at an equal distance is never skipped). An equal distance goes to the site `nearestSeed` meets first, which
+      // is the one earlier in the sorted arrays.
+      for (let t = 0; t < 5; t++) {
+        const rr = by + ROW_ORDER[t]!
+        if (rr < r0 || rr > r1) continue
+        const edge = rr > by ? rr * step - cy : rr < by ? cy - (rr + 1) * step : 0
+        if (edge > 0 && edge * edge - rowMargin > bestD) continue
+        // The buckets of one row are neighbours in the sorted arrays.
+        const end = first[rr * columns + c1 + 1]!
+        for (let p = first[rr * columns + c0]!; p < end; p++) {
+          const dx = sx[p]! - cx
+          const dy = sy[p]! - cy
+          const d = dx * dx + dy * dy
+          if (d < bestD || (d === bestD && p < bestP)) { bestD = d; bestP = p; best = site[p]! }
+        }
+      }
+      const o = best < 0 ? 0 : best
+      owner[r * bw + c] = o
+      if (active[o]) fill(c * b, r * b, c * b + b, r * b + b, ink)
     }
   }
   const gap = step - cell
   if (gap <= 0) return
-  const ground: [number, number, number, number] = forJob ? [255, 255, 255, 255] : [0, 0, 0, 0]
+  const ground = forJob ? rgbaWord(255, 255, 255, 255) : 0
   const half = gap / 2
   for (let r = 0; r < bh; r++) {
     for (let c = 0; c < bw; c++) {
