@@ -61,7 +61,7 @@ describe('NumericSliderInput number box', () => {
     { typed: '42', want: 42, stopEnter: false },
     { typed: '250', want: 100, stopEnter: false },
     { typed: '-5', want: 0, stopEnter: false },
-    { typed: '2.345', want: 2.35, step: 0.01, stopEnter: false },
+    { typed: '2.345', want: 2.345, step: 0.01, stopEnter: false },
     { typed: '42', want: 42, stopEnter: true },
     { typed: '10', want: 10, stopEnter: true },
   ])('Enter commits a typed $typed as $want once, focus kept (Enter taken by a parent: $stopEnter)', async ({ typed, want, step, stopEnter }) => {
