@@ -4,6 +4,7 @@ import { ElMessage } from 'element-plus'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
+import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { until } from '../../../../../test/support/editorPage.js'
 import { setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { usePainterStore } from '../painterStore.js'
@@ -93,17 +94,22 @@ describe('cloud background removal', { timeout: 60_000 }, () => {
     expect(painter.isElemAiBusy('el-1')).toBe(false)
   })
 
-  it('a picture over 20 MiB decoded sets no mark, runs no callback and sends nothing', async () => {
+  it.each([
+    ['exactly 20 MiB is sent', 6_990_507 * 4 - 1, '=', true],
+    ['one byte more is refused before sending', 6_990_507 * 4, '', false],
+  ])('a picture of %s', async (_what, letters, pad, sent) => {
     const painter = usePainterStore()
     const before = await rmbgCalls()
-    // 21 MiB of zero bytes as base64: just over the limit once decoded.
-    const big = `data:image/png;base64,${'A'.repeat(Math.ceil((20_971_520 + 3) / 3) * 4)}`
-    const { seen, run } = request(painter, big, () => true)
-    expect(painter.isElemAiBusy('el-1')).toBe(false)
+    const src = `data:image/png;base64,${'A'.repeat(letters)}${pad}`
+    const { seen, run } = request(painter, src, () => true)
+    expect(painter.isElemAiBusy('el-1')).toBe(sent)
     await run
-    expect(seen).toEqual({ started: 0, failed: [], results: [] })
-    expect(await rmbgCalls()).toBe(before)
-    await until(() => document.querySelector('.el-message--warning')?.textContent?.includes('20 MB'))
+    expect(await rmbgCalls()).toBe(before + (sent ? 1 : 0))
+    expect(seen.started).toBe(sent ? 1 : 0)
+    // The fake cloud cannot read zero bytes as a picture: a failure, told to onFail.
+    expect(seen.failed).toHaveLength(sent ? 1 : 0)
+    expect(painter.isElemAiBusy('el-1')).toBe(false)
+    if (!sent) await until(() => document.querySelector('.el-message--warning')?.textContent?.includes('20 MB'))
   })
 
   it('an element deleted while the cloud works gets no callback and loses its busy mark', async () => {

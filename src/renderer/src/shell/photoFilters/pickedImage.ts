@@ -1,11 +1,7 @@
 // Preparing the pictures the beautify screens show: header sizes, scaled copies and thumbnails.
 import { decodeBlobImage, shrinkToFit, surfaceToBlob } from './filterRender.js'
 
-export const BEAUTIFY_EXTS = ['jpg', 'jpeg', 'png', 'webp', 'avif'] as const
 const HEADER_SCAN_BYTES = 4_194_304
-
-export const isBeautifyFile = (name: string): boolean =>
-  (BEAUTIFY_EXTS as readonly string[]).includes(name.toLowerCase().split('.').pop() ?? '')
 
 /** Pixel size from a PNG header or a JPEG start-of-frame marker; null for anything else. */
 export async function readImageHeaderSize(blob: Blob): Promise<{ width: number; height: number } | null> {
