@@ -1,12 +1,12 @@
 // The edit panel's AI tools as a user meets them: a picture on the canvas, Edit, then AI Remove,
 // AI HD, line art and beautify by real clicks and keys, against the loopback fake cloud.
 import { ElMessage } from 'element-plus'
-import { FabricImage, Point, util } from 'fabric'
+import { type FabricImage, util } from 'fabric'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { withAttr } from '../../../../../test/support/testEditor.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { click, clickAt, MOD, pressKey } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
@@ -52,21 +52,11 @@ async function openPanel(opts: { w?: number; h?: number; attr?: Record<string, u
     const login = (await commands.fakeCloud('signIn', 'u1')) as { token: string; refreshToken: string }
     storeTokens(login.token, login.refreshToken)
   }
-  const image = withAttr(await FabricImage.fromURL(picture(opts.w, opts.h)), { type: 'image', id: `pic-${Date.now()}`, name: 'pic', ...opts.attr })
-  const canvas = painterBoard.canvas!
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  const scene = util.transformPoint(new Point(r.width / 2, r.height / 2), util.invertTransform(canvas.viewportTransform))
-  // Shown at 100 × 75 canvas units whatever its pixel size.
-  image.scaleToWidth(100)
-  image.setPositionByOrigin(scene, 'center', 'center')
-  canvas.add(image)
-  image.setCoords()
-  canvas.requestRenderAll()
+  const w = opts.w ?? 80
+  // Shown 100 canvas units wide whatever its pixel size.
+  const image = await selectPictureAndEdit(picture(w, opts.h), { id: `pic-${Date.now()}`, ...opts.attr }, { scaleX: 100 / w, scaleY: 100 / w })
   // Placed as an import would be: its own undo step.
   painterBoard.saveHistory()
-  await clickAt(r.left + r.width / 2, r.top + r.height / 2)
-  await until(() => usePainterStore().selectedObj)
-  await click(await until(() => q('[data-test="edit"]')))
   await until(() => tool('ai-remove'))
   return image
 }

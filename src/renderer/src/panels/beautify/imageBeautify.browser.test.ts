@@ -1,11 +1,11 @@
 // The beautify dialog as the image edit panel opens it: filter thumbnails with a suggestion, a
 // picked filter written back onto the selected picture as one undo step at its shown size.
-import { FabricImage, Point, util } from 'fabric'
+import type { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { withAttr } from '../../../../../test/support/testEditor.js'
-import { click, clickAt } from '../../../../../test/support/realInput.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { click } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 
 const editor = useEditorPage()
@@ -25,17 +25,8 @@ function picture(): string {
 
 async function openBeautify(): Promise<FabricImage> {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = withAttr(await FabricImage.fromURL(picture()), { type: 'image', id: 'beautify-pic', name: 'pic' })
-  const canvas = painterBoard.canvas!
-  const r = canvas.upperCanvasEl.getBoundingClientRect()
-  image.scaleToWidth(90)
-  image.setPositionByOrigin(util.transformPoint(new Point(r.width / 2, r.height / 2), util.invertTransform(canvas.viewportTransform)), 'center', 'center')
-  canvas.add(image)
-  image.setCoords()
+  const image = await selectPictureAndEdit(picture(), { id: 'beautify-pic' }, { scaleX: 0.75, scaleY: 0.75 })
   painterBoard.saveHistory()
-  await clickAt(r.left + r.width / 2, r.top + r.height / 2)
-  await until(() => usePainterStore().selectedObj)
-  await click(await until(() => q('[data-test="edit"]')))
   await click(await until(() => q('[data-image-tool="beautify"]')))
   await until(() => q('[data-filter-pick]') && q('[data-filter-after]'))
   await until(() => document.getAnimations().length === 0)
