@@ -18,6 +18,7 @@ export const fakeCloud: BrowserCommand<[op: string, ...args: unknown[]]> = async
   switch (op) {
     case 'signIn': return cloud.signIn(String(args[0] ?? 'u1'))
     case 'requests': return cloud.requests.filter((r) => args[0] === undefined || r.path === args[0])
+    case 'answered': return cloud.answered.filter((path) => args[0] === undefined || path === args[0]).length
     case 'set': return void Object.assign(cloud, { [String(args[0])]: args[1] })
     case 'force': return void cloud.forced.set(String(args[0]), args[1] as never)
     case 'userMaterials': return cloud.userMaterials.get(String(args[0] ?? 'u1')) ?? []

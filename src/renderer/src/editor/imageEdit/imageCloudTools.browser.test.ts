@@ -189,6 +189,79 @@ describe('the AI tools of the image edit panel', { timeout: 90_000 }, () => {
     await click(tool('line-art')!)
     await toast('warning', 'Line art has already been applied')
   })
+
+  it('an answer without a picture fails with its message and leaves the picture alone', async () => {
+    const image = await openPanel()
+    const source = String(image.getSrc())
+    await commands.fakeCloud('force', RMBG, { code: 200, data: {}, times: 1 })
+    await click(tool('ai-remove')!)
+    await toast('error', 'Failed to Remove Background')
+    await idle(image)
+    expect(String(image.getSrc())).toBe(source)
+    expect(attrOf(image)?.hasRemovedBackground).not.toBe(true)
+  })
+
+  it('a generated AI texture is asked about first: Cancel sends nothing, Confirm cuts and clears the texture', async () => {
+    const texture = picture(8, 8)
+    const image = await openPanel({ attr: { printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true, aiTexture: texture, aiGrey: null } } } })
+    const before = await calls(RMBG)
+    const question = async () => {
+      await click(tool('ai-remove')!)
+      await until(() => q('.el-message-box')?.textContent?.includes('Previously generated AI texture will be cleared'))
+      await until(() => document.getAnimations().length === 0)
+    }
+    await question()
+    await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === 'Cancel')!)
+    await until(() => !q('.el-message-box') || getComputedStyle(q('.el-message-box__wrapper') ?? q('.el-message-box')!).display === 'none')
+    expect(await calls(RMBG)).toBe(before)
+    expect((attrOf(image)?.printSettings as { reliefSettings: { aiTexture: unknown } }).reliefSettings.aiTexture).toBe(texture)
+    await question()
+    await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === 'Confirm')!)
+    await toast('success', 'Background Removed Successfully')
+    expect(await calls(RMBG)).toBe(before + 1)
+    expect((attrOf(image)?.printSettings as { reliefSettings: { aiTexture: unknown } }).reliefSettings.aiTexture).toBeNull()
+  })
+
+  it('a new design while AI HD runs: the late answer is dropped and the picture stays', async () => {
+    const image = await openPanel()
+    const id = attrOf(image)!.id as string
+    const source = String(image.getSrc())
+    const before = await calls(ENHANCE)
+    const answered = () => commands.fakeCloud('answered', ENHANCE) as Promise<number>
+    const sent = await answered()
+    await commands.fakeCloud('set', 'holdAi', true)
+    try {
+      await click(tool('ai-hd')!)
+      await callsAbove(ENHANCE, before)
+      usePainterStore().clearFile()
+      expect(usePainterStore().isElemAiBusy(id)).toBe(false)
+    } finally {
+      await commands.fakeCloud('set', 'holdAi', false)
+    }
+    const end = Date.now() + 20_000
+    while ((await answered()) === sent) {
+      if (Date.now() > end) throw new Error('the held answer was not sent')
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    // A second run under the new design goes through: the first answer set no flag and no step.
+    const history = usePainterStore().historyIndex
+    await click(tool('ai-hd')!)
+    await callsAbove(ENHANCE, before + 1)
+    await toast('success', 'Image enhanced successfully')
+    await idle(image)
+    expect(String(image.getSrc())).not.toBe(source)
+    expect(usePainterStore().historyIndex).toBe(history + 1)
+    expect(document.querySelectorAll('.el-message--success')).toHaveLength(1)
+  })
+
+  it('a low-resolution fix request opens the panel and runs AI HD on that picture', async () => {
+    const image = await openPanel()
+    const before = await calls(ENHANCE)
+    eventBus.emit('image-fix:request', image)
+    await toast('success', 'Image enhanced successfully')
+    expect(await calls(ENHANCE)).toBe(before + 1)
+    expect(attrOf(image)?.hasFixedImage).toBe(true)
+  })
 })
 
 function centreOnScreen(image: FabricImage): [number, number] {
