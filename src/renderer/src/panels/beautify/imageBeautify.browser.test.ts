@@ -23,9 +23,9 @@ function picture(): string {
   return c.toDataURL('image/png')
 }
 
-async function openBeautify(): Promise<FabricImage> {
+async function openBeautify(attr: Record<string, unknown> = {}): Promise<FabricImage> {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = await selectPictureAndEdit(picture(), { id: 'beautify-pic' }, { scaleX: 0.75, scaleY: 0.75 })
+  const image = await selectPictureAndEdit(picture(), { id: 'beautify-pic', ...attr }, { scaleX: 0.75, scaleY: 0.75 })
   painterBoard.saveHistory()
   await click(await until(() => q('[data-image-tool="beautify"]')))
   await until(() => q('[data-filter-pick]') && q('[data-filter-after]'))
@@ -84,5 +84,22 @@ describe('the beautify dialog from the image edit panel', { timeout: 60_000 }, (
     await until(() => !q('[data-beautify-dialog]'))
     expect(painterBoard.getAllElementsNoGroup().some((o) => attrOf(o)?.id === 'beautify-pic')).toBe(false)
     expect(usePainterStore().historyIndex).toBe(history)
+  })
+
+  it('over a generated AI texture it asks first; Cancel keeps picture and texture', async () => {
+    const texture = picture()
+    const image = await openBeautify({ printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true, aiTexture: texture, aiGrey: null } } })
+    const source = String(image.getSrc())
+    const history = usePainterStore().historyIndex
+    await click(q('[data-filter-thumb="inkwell"]')!)
+    await click(q('[data-beautify-apply]')!)
+    await until(() => q('.el-message-box')?.textContent?.includes('Previously generated AI texture will be cleared'))
+    await until(() => document.getAnimations().length === 0)
+    await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === 'Cancel')!)
+    await until(() => !q<HTMLButtonElement>('[data-beautify-apply]')!.disabled)
+    expect(String(image.getSrc())).toBe(source)
+    expect(usePainterStore().historyIndex).toBe(history)
+    expect((attrOf(image)?.printSettings as { reliefSettings: { aiTexture: unknown } }).reliefSettings.aiTexture).toBe(texture)
+    expect(q('[data-beautify-dialog]')).not.toBeNull()
   })
 })
