@@ -1,6 +1,7 @@
 // A loopback stand-in for the maker's cloud API: bearer logins with a refresh token, the material
-// library (official records paged, categories, each user's own materials, picture upload), and knobs
-// that make a path answer a chosen business code. Speaks CORS so pages can call it directly.
+// library (official records paged, categories, each user's own materials, picture upload), the AI
+// picture services with the pictures they link to, and knobs that make a path answer a chosen
+// business code. Speaks CORS so pages can call it directly.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import busboy from 'busboy'
@@ -75,6 +76,10 @@ export class FakeCloud {
   aiAnswerUrl: string | null = null
   /** Pictures the AI routes made, served under /files/ai/<n>.png. */
   private readonly aiPictures: Buffer[] = []
+  /** Paths of the AI answers sent so far, in order. */
+  readonly answered: string[] = []
+  private held: (() => void)[] = []
+  private holding = false
   private readonly logins = new Map<string, Login>()
   private readonly refreshes = new Map<string, Login>()
   private server: Server | null = null
@@ -106,6 +111,15 @@ export class FakeCloud {
   /** Every access token now in use stops working; refresh tokens keep working. */
   expireTokens(): void {
     this.logins.clear()
+  }
+
+  /** While set, AI answers wait; clearing it sends them. */
+  get holdAi(): boolean {
+    return this.holding
+  }
+  set holdAi(on: boolean) {
+    this.holding = on
+    if (!on) for (const release of this.held.splice(0)) release()
   }
 
   requestsTo(path: string): FakeCloudRequest[] {
@@ -209,8 +223,9 @@ export class FakeCloud {
   }
 
   /**
-   * The AI picture services: the sent picture comes back repainted (opaque, tinted, same size) at
-   * an address this server serves; the answer shape is the service's own.
+   * The AI picture services: the sent picture comes back made over by the route (by default
+   * repainted opaque and tinted, same size) at an address this server serves; the answer shape is
+   * the service's own.
    */
   private async answerAi(route: AiRoute, req: FakeCloudRequest, send: (payload: unknown, status?: number) => void, gone: () => boolean): Promise<void> {
     const body = (req.body ?? {}) as Record<string, unknown>
@@ -220,15 +235,17 @@ export class FakeCloud {
     let picture: Buffer
     try {
       const bytes = Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
-      picture = await sharp(bytes).flatten({ background: '#ffffff' }).tint(route.tint).png().toBuffer()
+      picture = await (route.make ?? tinted(route.tint))(bytes)
     } catch {
       return send({ code: 500, msg: 'picture not readable' })
     }
     if (this.aiDelayMs) await new Promise((resolve) => setTimeout(resolve, this.aiDelayMs))
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve))
     if (gone()) return
     this.aiPictures.push(picture)
     const address = this.aiAnswerUrl ?? `${this.url}/files/ai/${this.aiPictures.length - 1}.png`
     send(route.answer === 'result' ? { code: 200, msg: 'ok', result: { imgs: [address] } } : { code: 200, msg: 'ok', data: { img: address } })
+    this.answered.push(req.path)
   }
 
   private route(url: URL, req: FakeCloudRequest, login: Login | null, send: (payload: unknown, status?: number) => void): void {
@@ -298,12 +315,34 @@ interface AiRoute {
   /** Where the answer carries the picture: `result.imgs[0]` or `data.img`. */
   answer: 'result' | 'data'
   tint: { r: number; g: number; b: number }
+  /** The service's own change of the picture, instead of the tint. */
+  make?: (picture: Buffer) => Promise<Buffer>
+}
+
+const tinted = (tint: AiRoute['tint']) => (picture: Buffer) => sharp(picture).flatten({ background: '#ffffff' }).tint(tint).png().toBuffer()
+
+/** Background removal: every pixel near the top-left corner's colour becomes transparent. */
+async function cutOutCorner(picture: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const [r, g, b] = [data[0]!, data[1]!, data[2]!]
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < 48) data[i + 3] = 0
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } }).png().toBuffer()
+}
+
+/** Enhancement: twice the pixels each way. */
+async function doubled(picture: Buffer): Promise<Buffer> {
+  const meta = await sharp(picture).metadata()
+  return sharp(picture).resize((meta.width ?? 1) * 2, (meta.height ?? 1) * 2, { kernel: 'nearest' }).png().toBuffer()
 }
 
 const AI_ROUTES: Record<string, AiRoute> = {
   '/api/v1/ai/uv/v2/images/img2_image_style': { fields: ['img_base64', 'style', 'batch_size'], answer: 'result', tint: { r: 160, g: 100, b: 40 } },
   '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana': { fields: ['img_base64'], answer: 'result', tint: { r: 200, g: 40, b: 120 } },
   '/api/v1/ai/v2/edit/img/image_modify': { fields: ['category_id', 'img_base64', 'platform', 'prompt'], answer: 'data', tint: { r: 170, g: 120, b: 60 } },
+  '/api/v1/ai/v2/edit/img/rmbg_edge': { fields: ['img_base64'], answer: 'data', tint: { r: 0, g: 0, b: 0 }, make: cutOutCorner },
+  '/api/v1/ai/v2/edit/img/upscale_enhance': { fields: ['img_base64'], answer: 'data', tint: { r: 0, g: 0, b: 0 }, make: doubled },
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {

@@ -65,11 +65,14 @@ const post = (path: string, send: Send) => <B extends object>(body: B) => send({
 export interface AiStyleBody { img_base64: string; style: 'cyberpunk' | 'impasto'; batch_size: number; prompt?: string }
 export interface AiEmbroideryBody { img_base64?: string; prompt?: string }
 export interface AiModifyBody { category_id: number; img_base64: string; platform: string; prompt: string }
+export interface AiPictureBody { img_base64: string }
 
 export const AI_PATHS = {
   style: '/api/v1/ai/uv/v2/images/img2_image_style',
   embroidery: '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana',
   modify: '/api/v1/ai/v2/edit/img/image_modify',
+  removeBackground: '/api/v1/ai/v2/edit/img/rmbg_edge',
+  upscaleEnhance: '/api/v1/ai/v2/edit/img/upscale_enhance',
 } as const
 
 export function createAiImageCalls(send: Send = (request) => cloudHttp(request), tip?: SizeTip) {
@@ -77,10 +80,12 @@ export function createAiImageCalls(send: Send = (request) => cloudHttp(request),
     aiImageStyle: withAiImageSizeGuard<AiStyleBody>(post(AI_PATHS.style, send), tip),
     aiImageEmbroidery: withAiImageSizeGuard<AiEmbroideryBody>(post(AI_PATHS.embroidery, send), tip),
     aiImageModify: withAiImageSizeGuard<AiModifyBody>(post(AI_PATHS.modify, send), tip),
+    aiRemoveBackground: withAiImageSizeGuard<AiPictureBody>(post(AI_PATHS.removeBackground, send), tip),
+    aiUpscaleEnhance: withAiImageSizeGuard<AiPictureBody>(post(AI_PATHS.upscaleEnhance, send), tip),
   }
 }
 
-export const { aiImageStyle, aiImageEmbroidery, aiImageModify } = createAiImageCalls()
+export const { aiImageStyle, aiImageEmbroidery, aiImageModify, aiRemoveBackground, aiUpscaleEnhance } = createAiImageCalls()
 
 /** The first picture address of an answer: `result.imgs[0]`, else `data.img`. */
 export function answerPictureUrl(answer: CloudResponse | null | undefined): string | null {

@@ -1,0 +1,105 @@
+// The beautify dialog as the image edit panel opens it: filter thumbnails with a suggestion, a
+// picked filter written back onto the selected picture as one undo step at its shown size.
+import type { FabricImage } from 'fabric'
+import { describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { click } from '../../../../../test/support/realInput.js'
+import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
+
+const editor = useEditorPage()
+
+function picture(): string {
+  const c = document.createElement('canvas')
+  c.width = 120
+  c.height = 90
+  const g = c.getContext('2d')!
+  const grad = g.createLinearGradient(0, 0, 120, 0)
+  grad.addColorStop(0, 'rgb(220,80,40)')
+  grad.addColorStop(1, 'rgb(40,120,220)')
+  g.fillStyle = grad
+  g.fillRect(0, 0, 120, 90)
+  return c.toDataURL('image/png')
+}
+
+async function openBeautify(attr: Record<string, unknown> = {}): Promise<FabricImage> {
+  await editor.openEditor('Brivon Laser Vexa5', 'flat')
+  const image = await selectPictureAndEdit(picture(), { id: 'beautify-pic', ...attr }, { scaleX: 0.75, scaleY: 0.75 })
+  painterBoard.saveHistory()
+  await click(await until(() => q('[data-image-tool="beautify"]')))
+  await until(() => q('[data-filter-pick]') && q('[data-filter-after]'))
+  await until(() => document.getAnimations().length === 0)
+  return image
+}
+
+/** Mean of |r−g| + |g−b| over the picture: 0 for a grey picture. */
+function colourfulness(image: FabricImage): number {
+  const el = image.getElement() as HTMLImageElement
+  const c = document.createElement('canvas')
+  c.width = el.naturalWidth
+  c.height = el.naturalHeight
+  const g = c.getContext('2d')!
+  g.drawImage(el, 0, 0)
+  const d = g.getImageData(0, 0, c.width, c.height).data
+  let sum = 0
+  for (let i = 0; i < d.length; i += 4) sum += Math.abs(d[i]! - d[i + 1]!) + Math.abs(d[i + 1]! - d[i + 2]!)
+  return sum / (d.length / 4)
+}
+
+describe('the beautify dialog from the image edit panel', { timeout: 60_000 }, () => {
+  it('shows 26 filters with a suggestion; the suggestion hint switches to it', async () => {
+    await openBeautify()
+    expect(document.querySelectorAll('[data-filter-thumb]')).toHaveLength(26)
+    const picked = q('[data-filter-pick]')!.closest('[data-filter-thumb]')!
+    expect(picked.getAttribute('aria-pressed')).toBe('false')
+    await click(q('[data-filter-auto]')!)
+    await until(() => picked.getAttribute('aria-pressed') === 'true')
+    // The thumbnails are drawn through their own filter.
+    expect(getComputedStyle(q('[data-filter-thumb="xpro2"] img')!).filter).toBe('sepia(0.3)')
+  })
+
+  it('a picked filter replaces the picture as one undo step and keeps its shown size', async () => {
+    const image = await openBeautify()
+    const shown = { w: image.getScaledWidth(), h: image.getScaledHeight() }
+    const history = usePainterStore().historyIndex
+    expect(colourfulness(image)).toBeGreaterThan(50)
+    await click(q('[data-filter-thumb="inkwell"]')!)
+    await until(() => getComputedStyle(q('[data-filter-after]')!).filter.includes('grayscale'))
+    await page.screenshot({ path: '../../../../../test-results/image-beautify-dialog.png' })
+    await click(q('[data-beautify-apply]')!)
+    await until(() => !q('[data-beautify-dialog]'))
+    await until(() => usePainterStore().historyIndex === history + 1)
+    expect(colourfulness(image)).toBeLessThan(2)
+    expect(image.getScaledWidth()).toBeCloseTo(shown.w, 6)
+    expect(image.getScaledHeight()).toBeCloseTo(shown.h, 6)
+  })
+
+  it('the dialog goes with its picture and writes nothing back', async () => {
+    const image = await openBeautify()
+    await click(q('[data-filter-thumb="inkwell"]')!)
+    painterBoard.canvas!.remove(image)
+    painterBoard.saveHistory()
+    const history = usePainterStore().historyIndex
+    await until(() => !q('[data-beautify-dialog]'))
+    expect(painterBoard.getAllElementsNoGroup().some((o) => attrOf(o)?.id === 'beautify-pic')).toBe(false)
+    expect(usePainterStore().historyIndex).toBe(history)
+  })
+
+  it('over a generated AI texture it asks first; Cancel keeps picture and texture', async () => {
+    const texture = picture()
+    const image = await openBeautify({ printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true, aiTexture: texture, aiGrey: null } } })
+    const source = String(image.getSrc())
+    const history = usePainterStore().historyIndex
+    await click(q('[data-filter-thumb="inkwell"]')!)
+    await click(q('[data-beautify-apply]')!)
+    await until(() => q('.el-message-box')?.textContent?.includes('Previously generated AI texture will be cleared'))
+    await until(() => document.getAnimations().length === 0)
+    await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === 'Cancel')!)
+    await until(() => !q<HTMLButtonElement>('[data-beautify-apply]')!.disabled)
+    expect(String(image.getSrc())).toBe(source)
+    expect(usePainterStore().historyIndex).toBe(history)
+    expect((attrOf(image)?.printSettings as { reliefSettings: { aiTexture: unknown } }).reliefSettings.aiTexture).toBe(texture)
+    expect(q('[data-beautify-dialog]')).not.toBeNull()
+  })
+})

@@ -1,0 +1,67 @@
+// Preparing the pictures the beautify screens show: header sizes, scaled copies and thumbnails.
+import { decodeBlobImage, shrinkToFit, surfaceToBlob } from './filterRender.js'
+
+const HEADER_SCAN_BYTES = 4_194_304
+
+/** Pixel size from a PNG header or a JPEG start-of-frame marker; null for anything else. */
+export async function readImageHeaderSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  const b = new Uint8Array(await blob.slice(0, HEADER_SCAN_BYTES).arrayBuffer())
+  const u32 = (i: number) => ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0
+  const u16 = (i: number) => (b[i]! << 8) | b[i + 1]!
+  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return { width: u32(16), height: u32(20) }
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null
+  let i = 2
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return null
+    const marker = b[i + 1]!
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      i += 2
+      continue
+    }
+    if (marker === 0xc0 || marker === 0xc1 || marker === 0xc2) return { width: u16(i + 7), height: u16(i + 5) }
+    i += 2 + u16(i + 2)
+  }
+  return null
+}
+
+async function scaledCopy(blob: Blob, maxSide: number, jpegQuality: number): Promise<Blob> {
+  const img = await decodeBlobImage(blob)
+  const { width, height } = shrinkToFit(img.naturalWidth, img.naturalHeight, maxSide)
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  c.getContext('2d')!.drawImage(img, 0, 0, width, height)
+  const png = /png|webp|avif/i.test(blob.type)
+  return surfaceToBlob(c, png ? 'image/png' : 'image/jpeg', png ? undefined : jpegQuality)
+}
+
+const fits = async (blob: Blob, maxSide: number): Promise<boolean> => {
+  const size = await readImageHeaderSize(blob)
+  return size !== null && Math.max(size.width, size.height) <= maxSide
+}
+
+/** The picked picture itself when it fits `maxSide`, else a scaled copy. */
+export async function normalizePickedImage(blob: Blob, maxSide: number): Promise<Blob> {
+  return (await fits(blob, maxSide)) ? blob : scaledCopy(blob, maxSide, 0.84)
+}
+
+/** A temporary URL of a small copy for thumbnails (the caller revokes it); null when the picture is small already. */
+export async function makeFilterThumbUrl(blob: Blob, maxSide: number): Promise<string | null> {
+  if (await fits(blob, maxSide)) return null
+  return URL.createObjectURL(await scaledCopy(blob, maxSide, 0.72))
+}
+
+/** A shown picture as PNG, at most `maxSide` on its long side. */
+export function canvasImageToPngBlob(picture: HTMLImageElement | HTMLCanvasElement, maxSide: number): Promise<Blob> {
+  const w = (picture as HTMLImageElement).naturalWidth || picture.width
+  const h = (picture as HTMLImageElement).naturalHeight || picture.height
+  if (!w || !h) return Promise.reject(new Error('Image has no dimensions'))
+  const { width, height } = shrinkToFit(w, h, maxSide)
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  const g = c.getContext('2d')!
+  g.imageSmoothingQuality = 'medium'
+  g.drawImage(picture, 0, 0, width, height)
+  return surfaceToBlob(c, 'image/png')
+}
