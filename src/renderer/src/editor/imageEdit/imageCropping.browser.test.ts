@@ -27,6 +27,8 @@ async function openCropFor(props: Record<string, unknown>, mime = 'image/png') {
   const image = await selectPictureAndEdit(picture(200, 100, mime), { id: 'crop-pic' }, { scaleX: 0.5, scaleY: 0.5, ...props })
   await click(await until(() => q('[data-image-tool="crop"]')))
   await until(() => q('[data-image-cropping]') && !q('[data-crop-loading]') && Number(q<HTMLInputElement>('[data-crop-w]')?.value) > 0)
+  // The dialog zooms in: its controls are clicked once it stands still.
+  await until(() => document.getAnimations().length === 0)
   return image
 }
 
