@@ -1,7 +1,8 @@
 // Matting at the largest working size, 2048 x 2048: ms per pointer move of a brush stroke, per
-// frame composite of both views, and for one wand flood over the 4 Mpx, each beside a bare
-// typed-array pass over the same 16 MB buffer in the same run. Fails when a goal is missed:
-// a move or a composite over 16 ms (one display frame), a flood over 150 ms.
+// frame composite of both views during that stroke, and for one wand flood over the 4 Mpx, each
+// beside a bare typed-array pass over the same 16 MB buffer in the same run. A whole redraw of
+// both views (what a frame after a whole-mask command draws) is shown beside them. Fails when a
+// goal is missed: a move or a stroke frame over 16 ms (one display frame), a flood over 150 ms.
 import { createPinia, setActivePinia } from 'pinia'
 import { expect, it } from 'vitest'
 import { useBrushMatting } from '../../src/renderer/src/panels/brushMatting/session.js'
@@ -59,15 +60,31 @@ it('matting at 2048 x 2048 stays within a frame per move and composite, and floo
   const r = paint.getBoundingClientRect()
   const at = (i: number) => ({ clientX: r.left + 20 + (i * (r.width - 40)) / MOVES, clientY: r.top + r.height / 2 + Math.sin(i / 9) * 100 })
   const fire = (type: string, i: number) => vp.dispatchEvent(new PointerEvent(type, { pointerId: 1, button: 0, buttons: 1, bubbles: true, cancelable: true, ...at(i) }))
+  // Drawing is deferred until its pixels are needed: a one-pixel read of each view makes every
+  // timed composite pay for its drawing.
+  const views = [paint.getContext('2d')!, preview.getContext('2d')!]
+  const drawn = (): void => { for (const g of views) g.getImageData(0, 0, 1, 1) }
   fire('pointerdown', 0)
+  s.flushRender()
+  drawn()
   const moves: number[] = []
-  for (let i = 1; i <= MOVES; i++) { const t = performance.now(); fire('pointermove', i); moves.push(performance.now() - t) }
+  const frames: number[] = []
+  for (let i = 1; i <= MOVES; i++) {
+    const t = performance.now()
+    fire('pointermove', i)
+    moves.push(performance.now() - t)
+    // One frame per move, the most a display asks for.
+    const f = performance.now()
+    s.flushRender()
+    drawn()
+    frames.push(performance.now() - f)
+  }
   const up = performance.now()
   fire('pointerup', MOVES)
   const commit = performance.now() - up
 
-  const composites: number[] = []
-  for (let i = 0; i < FRAMES; i++) { const t = performance.now(); s.renderNow(); composites.push(performance.now() - t) }
+  const wholes: number[] = []
+  for (let i = 0; i < FRAMES; i++) { const t = performance.now(); s.renderNow(); drawn(); wholes.push(performance.now() - t) }
 
   const floods: number[] = []
   for (let i = 0; i < 5; i++) {
@@ -80,11 +97,14 @@ it('matting at 2048 x 2048 stays within a frame per move and composite, and floo
 
   // Canvas drawing is deferred until its pixels are needed: the commit's read pays for the dabs.
   const move = (moves.reduce((a, b) => a + b, 0) + commit) / MOVES
-  const composite = median(composites)
+  const composite = median(frames)
+  const worstFrame = Math.max(...frames)
+  const whole = median(wholes)
   const flood = median(floods)
   console.log(`bare typed-array pass over 16 MB: ${bare.toFixed(2)} ms`)
   console.log(`stroke move (stroke total with its commit / moves): ${move.toFixed(2)} ms (x${(move / bare).toFixed(2)} of the bare pass), commit ${commit.toFixed(1)} ms; goal < 16 ms`)
-  console.log(`frame composite: ${composite.toFixed(2)} ms (x${(composite / bare).toFixed(2)}); goal < 16 ms`)
+  console.log(`frame composite during the stroke: median ${composite.toFixed(2)} ms (x${(composite / bare).toFixed(2)}), worst ${worstFrame.toFixed(2)} ms; goal < 16 ms`)
+  console.log(`whole redraw of both views: ${whole.toFixed(2)} ms (x${(whole / bare).toFixed(2)}); a stroke frame is x${(composite / whole).toFixed(3)} of it`)
   console.log(`wand flood 4 Mpx: ${flood.toFixed(2)} ms (x${(flood / bare).toFixed(2)}); goal < 150 ms`)
   expect(move).toBeLessThan(16)
   expect(composite).toBeLessThan(16)

@@ -330,7 +330,8 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'start the open API',
     run: (ctx) => {
       if (!ctx.settings) return
-      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
+      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket }
+      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(server, log))
       void server.startIfEnabled()
     },

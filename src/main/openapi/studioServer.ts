@@ -11,6 +11,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { StudioNotifyState } from '../../shared/studioNotify.js'
 import { checkSource } from '../bridge/upgradeGuard.js'
 import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
+import { StudioRequestError, studioConnect, studioDisconnect, type StudioLinks } from './studioLinks.js'
 
 export const STUDIO_PATH = '/studio'
 export const STUDIO_META_FILE = 'studio-rpc.json'
@@ -43,6 +44,16 @@ export interface StudioServerOptions {
   log: StudioLog
   /** This machine's own addresses; the system's by default. */
   ownAddresses?: () => string[]
+  /** The printer links the device methods act through; without them those methods are unknown. */
+  links?: StudioLinks
+}
+
+type DeviceMethod = (links: StudioLinks, params: unknown) => Promise<unknown> | unknown
+
+/** Requests acting on the printer, with the text a failure without its own message answers. */
+const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = {
+  'studio.connect': { run: studioConnect, fallback: 'ctrl failed' },
+  'studio.disconnect': { run: (links) => studioDisconnect(links), fallback: 'ctrl failed' },
 }
 
 interface Client { topics: Set<string>; address: string }
@@ -249,13 +260,13 @@ export class StudioServer {
   }
 
   private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
-    const reply = isBinary
-      ? { jsonrpc: '2.0' as const, id: null, error: { code: -32600, message: 'unexpected binary' } }
+    const reply: Promise<RpcReply> = isBinary
+      ? Promise.resolve({ jsonrpc: '2.0' as const, id: null, error: { code: -32600, message: 'unexpected binary' } })
       : this.dispatch(ws, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'))
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(reply))
+    void reply.then((r) => { if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
   }
 
-  private dispatch(ws: WebSocket, text: string): RpcReply {
+  private async dispatch(ws: WebSocket, text: string): Promise<RpcReply> {
     let msg: unknown
     try {
       msg = JSON.parse(text)
@@ -270,7 +281,15 @@ export class StudioServer {
       const topics = this.subscribe(ws, req.params)
       return topics ? { jsonrpc: '2.0', id: req.id, result: { topics } } : { jsonrpc: '2.0', id: req.id, error: { code: -32602, message: 'invalid topics' } }
     }
-    return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
+    const device = this.options.links ? DEVICE_METHODS[req.method] : undefined
+    if (!device || !Object.hasOwn(DEVICE_METHODS, req.method)) return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
+    try {
+      return { jsonrpc: '2.0', id: req.id, result: await device.run(this.options.links!, req.params) }
+    } catch (err) {
+      const message = err instanceof Error && err.message ? err.message : device.fallback
+      if (!(err instanceof StudioRequestError)) this.options.log.warn(`[StudioNotify] ${req.method} 失败:`, message)
+      return { jsonrpc: '2.0', id: req.id, error: { code: -32602, message } }
+    }
   }
 
   /** The topics a client hears; none named means every topic. */

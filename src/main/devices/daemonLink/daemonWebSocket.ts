@@ -50,7 +50,8 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
   missCount = 0
   awaitPing = false
 
-  private readonly allowedPort: number
+  /** The port daemon URLs must name. */
+  readonly allowedPort: number
   private readonly heartbeatIntervalMs: number
   private readonly maxMissedPongs: number
   private readonly silenceTimeoutMs: number

@@ -34,3 +34,19 @@ export function classifyLassoPath(points: readonly Pt[]): LassoClass {
   }
   return Math.abs(twice) / 2 < LASSO_MIN_AREA ? 'small' : 'ok'
 }
+
+/** A box of working pixels, both corners included. */
+export interface Box { minX: number; minY: number; maxX: number; maxY: number }
+
+export const boxAround = (p: Pt, r: number): Box => ({ minX: p.x - r, minY: p.y - r, maxX: p.x + r, maxY: p.y + r })
+
+export const unionBox = (a: Box | null, b: Box): Box => (a
+  ? { minX: Math.min(a.minX, b.minX), minY: Math.min(a.minY, b.minY), maxX: Math.max(a.maxX, b.maxX), maxY: Math.max(a.maxY, b.maxY) }
+  : b)
+
+/** The box around every point, widened by pad; null without points. */
+export function boxOfPoints(points: readonly Pt[], pad: number): Box | null {
+  let box: Box | null = null
+  for (const p of points) box = unionBox(box, boxAround(p, pad))
+  return box
+}

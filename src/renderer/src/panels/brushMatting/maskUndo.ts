@@ -1,5 +1,6 @@
 // Undo history of the matting mask: at most 30 steps, each putting the mask back to what it was
 // before one edit. Strokes keep only the rectangle they changed; whole-mask commands keep a copy.
+import { unionBox, type Box } from './brushGeometry.js'
 import type { PixelStore } from './pixelStore.js'
 
 export const MASK_UNDO_LIMIT = 30
@@ -8,7 +9,7 @@ export interface PatchStep { kind: 'patch'; minX: number; minY: number; width: n
 export interface FullStep { kind: 'full'; imageData: Uint8ClampedArray }
 export type UndoStep = PatchStep | FullStep | Uint8ClampedArray
 
-interface Rect { minX: number; minY: number; maxX: number; maxY: number }
+type Rect = Box
 
 export interface MaskUndoHistory {
   bindMask(store: PixelStore | null, radiusFn?: () => number): void
@@ -78,9 +79,7 @@ export function createMaskUndoHistory(canUndo: { value: boolean }): MaskUndoHist
       if (!store) return
       const r = radius()
       const box = { minX: x - r, minY: y - r, maxX: x + r, maxY: y + r }
-      dirty = clamp(dirty
-        ? { minX: Math.min(dirty.minX, box.minX), minY: Math.min(dirty.minY, box.minY), maxX: Math.max(dirty.maxX, box.maxX), maxY: Math.max(dirty.maxY, box.maxY) }
-        : box)
+      dirty = clamp(unionBox(dirty, box))
     },
     commitStroke: () => commit(dirty),
     commitFullStroke(rect) {

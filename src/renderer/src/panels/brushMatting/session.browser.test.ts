@@ -216,6 +216,44 @@ describe('matting session', () => {
   })
 })
 
+describe('matting frames', () => {
+  const views = (r: Rig): Uint8ClampedArray[] => [r.paint, r.preview].map((c) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data)
+  const yellowHalf = pngUrl(100, 60, (_x, y) => [255, 255, 255, y < 30 ? 255 : 0])
+
+  it.each([
+    ['a cut-out', {}, 'brush'],
+    ['a craft mask beside another mask', { clipToSrc: false, otherMaskLayers: [{ maskUrl: yellowHalf, overlay: 'rgba(0, 200, 0, 0.5)' }] }, 'brush'],
+    ['a fluorescent pair', { clipToSrc: false, fluorDualMode: true, otherMaskLayers: [{ maskUrl: yellowHalf, overlay: 'rgba(255, 230, 0, 0.45)', colorKey: 'FLUORESCENT_YELLOW' }] }, 'brush'],
+    ['a cut-out with a lasso being drawn', {}, 'region'],
+  ] as const)('in %s, a frame redraws only what the pointer changed, and both views then equal a whole redraw', async (_n, options, tool) => {
+    const r = await open(halfOpaque(100, 60), '', options as SessionOptions)
+    r.s.subTool.value = tool
+    // A mark far from the edit: a frame that redrew everything would paint over it.
+    for (const c of [r.paint, r.preview]) { const g = c.getContext('2d')!; g.fillStyle = '#f0f'; g.fillRect(0, 0, 2, 2) }
+    const path: [number, number][] = [[30, 30], [45, 45], [70, 40], [60, 20]]
+    const a = screenOf(r, ...path[0]!)
+    await mouseWith('mouseMoved', a.x, a.y, 'none')
+    await mouseWith('mousePressed', a.x, a.y, 'left')
+    for (const q of path.slice(1)) { const p = screenOf(r, ...q); await mouseWith('mouseMoved', p.x, p.y, 'left') }
+    await frames()
+    const byFrames = views(r)
+    if (tool === 'brush') expect(selectedSet(r.s.maskPixels()).length).toBeGreaterThan(100)
+    for (const px of byFrames) expect(Array.from(px.subarray(0, 4))).toEqual([255, 0, 255, 255])
+    r.s.renderNow()
+    const whole = views(r)
+    for (const [i, px] of byFrames.entries()) {
+      px.set(whole[i]!.subarray(0, 4), 0)
+      px.set(whole[i]!.subarray(400, 408), 400)
+      px.set(whole[i]!.subarray(4, 8), 4)
+      let differing = 0
+      for (let k = 0; k < px.length; k++) if (px[k] !== whole[i]![k]) differing++
+      expect(differing).toBe(0)
+    }
+    await mouseWith('mouseReleased', a.x, a.y, 'left')
+    await frames()
+  })
+})
+
 describe('matting tools under real pointer input', () => {
   // Three bands: red | blue | red, and a red pixel touching the middle band only at a corner.
   const bands = pngUrl(60, 30, (x, y) => (x === 41 && y === 0 ? [255, 0, 0, 255] : x >= 20 && x < 40 ? [0, 0, 255, 255] : x === 40 && y === 1 ? [0, 0, 254, 255] : [255, 0, 0, 255]))

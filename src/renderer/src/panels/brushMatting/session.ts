@@ -8,7 +8,7 @@ import { logWarn } from '../../shell/index.js'
 import { getFluorMaskRgba, loadPicture } from '../../uv/craftMasks/index.js'
 import { fluorMaskKeys } from '../../../../shared/uv/fluorMasks.js'
 import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
-import { strokeMargin, type Pt } from './brushGeometry.js'
+import { strokeMargin, unionBox, type Box, type Pt } from './brushGeometry.js'
 import { alphaAsMask, anySelected, deriveMaskFromImage, exportPixels, invertPixels, maskFromSourceAlpha } from './maskPixels.js'
 import { createMaskUndoHistory } from './maskUndo.js'
 import { surfacePixelStore } from './pixelStore.js'
@@ -85,6 +85,8 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
   let fluorResetAll = false
   let contentCache: boolean | null = null
   let frame = 0
+  /** What the next frame redraws: a box of changed pixels, or 'all'. */
+  let pending: Box | 'all' | null = null
   let unbindPointer: (() => void) | null = null
   const scratch = scratchPool()
 
@@ -130,7 +132,7 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     getMaskCtx: () => mask,
     maskUndo: { beginStroke: beginEdit, commitFullStroke: (rect) => undo.commitFullStroke(rect) },
     clipMask,
-    onRender: () => { dropContent(); scheduleRender() },
+    onRender: (box) => { dropContent(); scheduleRender(box) },
     getScale: () => viewport.getDispScale(),
     getErase: () => brushMode.value === 'erase',
     getTrailStroke: () => options.trailStroke,
@@ -177,6 +179,7 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     viewport.reset()
     if (frame) cancelAnimationFrame(frame)
     frame = 0
+    pending = null
     source = srcAlpha = mask = null
     srcPixels = snapshot = null
     others = []
@@ -362,14 +365,22 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     afterCommand()
   }
 
-  function scheduleRender(): void {
-    if (frame || !mask) return
-    frame = requestAnimationFrame(() => { frame = 0; render() })
+  function scheduleRender(box?: Box): void {
+    if (!mask) return
+    pending = !box || pending === 'all' ? 'all' : unionBox(pending, box)
+    if (!frame) frame = requestAnimationFrame(() => { frame = 0; flushRender() })
   }
 
-  /** The mask as shown: a copy off the readable surface, clipped when clipping is on. */
-  function displayedMask(surface: Ctx, name: string): HTMLCanvasElement {
-    const g = scratch(name, W, H)
+  function flushRender(): void {
+    const area = pending
+    pending = null
+    if (area) render(area === 'all' ? null : area)
+  }
+
+  /** The mask as shown: clipped to the source on a scratch copy when clipping is on. */
+  function displayedMask(surface: Ctx, name: string, use: (g: Ctx) => Ctx): CanvasImageSource {
+    if (!clipping()) return surface.canvas
+    const g = use(scratch(name, W, H))
     g.clearRect(0, 0, W, H)
     g.drawImage(surface.canvas, 0, 0)
     clipInto(g)
@@ -377,49 +388,76 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
   }
 
   /** Both fluorescent masks in drawing order: red, then yellow, each with its tint. */
-  function fluorMasks(shown: HTMLCanvasElement): [HTMLCanvasElement, string][] {
-    const out: [HTMLCanvasElement, string][] = []
+  function fluorMasks(shown: CanvasImageSource, use: (g: Ctx) => Ctx): [CanvasImageSource, string][] {
+    const out: [CanvasImageSource, string][] = []
     for (const key of fluorMaskKeys) {
       const layer = key === activeCol ? null : others.find((l) => l.colorKey === key)
       if (key === activeCol) out.push([shown, getFluorMaskRgba(key)])
-      else if (layer) out.push([displayedMask(layer.surface, `other-${key}`), getFluorMaskRgba(key)])
+      else if (layer) out.push([displayedMask(layer.surface, `other-${key}`, use), getFluorMaskRgba(key)])
     }
     return out
   }
 
-  function render(): void {
+  /**
+   * Draws both views; with a box only the whole pixels inside it. Every step is a per-pixel
+   * composite, so clipping each surface to the box gives there what a full draw gives, at the
+   * cost of the box alone.
+   */
+  function render(box: Box | null): void {
     if (!mask || !source) return
-    const shown = displayedMask(mask, 'shown')
-    const tint = scratch('tint', W, H)
-    const paint = paintCanvasRef.value?.getContext('2d')
-    if (paint) {
-      paint.clearRect(0, 0, W, H)
-      paint.drawImage(source.canvas, 0, 0)
-      if (dual) for (const [m, c] of fluorMasks(shown)) drawTint(paint, m, c, tint)
-      else {
-        for (const l of others) drawTint(paint, l.surface.canvas, l.overlay, tint)
-        drawTint(paint, shown, options.overlay, tint)
+    const x0 = box ? Math.max(0, Math.floor(box.minX)) : 0
+    const y0 = box ? Math.max(0, Math.floor(box.minY)) : 0
+    const x1 = box ? Math.min(W, Math.ceil(box.maxX) + 1) : W
+    const y1 = box ? Math.min(H, Math.ceil(box.maxY) + 1) : H
+    if (x1 <= x0 || y1 <= y0) return
+    const clipped: Ctx[] = []
+    const use = (g: Ctx): Ctx => {
+      if (box && !clipped.includes(g)) {
+        g.save()
+        g.beginPath()
+        g.rect(x0, y0, x1 - x0, y1 - y0)
+        g.clip()
+        clipped.push(g)
       }
-      lasso.paintTrail(paint)
+      return g
     }
-    const preview = previewCanvasRef.value?.getContext('2d')
-    if (preview) {
-      preview.clearRect(0, 0, W, H)
-      if (dual) for (const [m, c] of fluorMasks(shown)) drawTint(preview, m, c, tint)
-      else if (options.spotPreview) {
-        for (const l of others) drawTint(preview, l.surface.canvas, l.spotFill, tint)
-        drawTint(preview, shown, options.spotFill, tint)
-      } else {
-        if (options.previewWhiteBg) { preview.fillStyle = '#fff'; preview.fillRect(0, 0, W, H) }
-        const cut = scratch('cut', W, H)
-        cut.globalCompositeOperation = 'source-over'
-        cut.clearRect(0, 0, W, H)
-        cut.drawImage(source.canvas, 0, 0)
-        cut.globalCompositeOperation = 'destination-in'
-        cut.drawImage(shown, 0, 0)
-        cut.globalCompositeOperation = 'source-over'
-        preview.drawImage(cut.canvas, 0, 0)
+    try {
+      const shown = displayedMask(mask, 'shown', use)
+      const tint = use(scratch('tint', W, H))
+      const paintCanvas = paintCanvasRef.value?.getContext('2d')
+      if (paintCanvas) {
+        const paint = use(paintCanvas)
+        paint.clearRect(0, 0, W, H)
+        paint.drawImage(source.canvas, 0, 0)
+        if (dual) for (const [m, c] of fluorMasks(shown, use)) drawTint(paint, m, c, tint)
+        else {
+          for (const l of others) drawTint(paint, l.surface.canvas, l.overlay, tint)
+          drawTint(paint, shown, options.overlay, tint)
+        }
+        lasso.paintTrail(paint)
       }
+      const previewCanvas = previewCanvasRef.value?.getContext('2d')
+      if (previewCanvas) {
+        const preview = use(previewCanvas)
+        preview.clearRect(0, 0, W, H)
+        if (dual) for (const [m, c] of fluorMasks(shown, use)) drawTint(preview, m, c, tint)
+        else if (options.spotPreview) {
+          for (const l of others) drawTint(preview, l.surface.canvas, l.spotFill, tint)
+          drawTint(preview, shown, options.spotFill, tint)
+        } else {
+          if (options.previewWhiteBg) { preview.fillStyle = '#fff'; preview.fillRect(0, 0, W, H) }
+          const cut = use(scratch('cut', W, H))
+          cut.globalCompositeOperation = 'source-over'
+          cut.clearRect(0, 0, W, H)
+          cut.drawImage(source.canvas, 0, 0)
+          cut.globalCompositeOperation = 'destination-in'
+          cut.drawImage(shown, 0, 0)
+          cut.globalCompositeOperation = 'source-over'
+          preview.drawImage(cut.canvas, 0, 0)
+        }
+      }
+    } finally {
+      for (const g of clipped) g.restore()
     }
   }
 
@@ -451,8 +489,10 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
     dispScale: () => viewport.getDispScale(),
     getPan: () => viewport.getPan(),
     resetZoom: () => viewport.resetZoom(),
-    /** Draws both views now instead of at the next frame. */
-    renderNow: () => render(),
+    /** Draws both views whole, now instead of at the next frame. */
+    renderNow: () => { pending = null; render(null) },
+    /** Draws now what the next frame would draw (only what changed since the last draw). */
+    flushRender,
     /** A copy of the mask's RGBA bytes (empty before a load). */
     maskPixels: () => (mask ? readAll(mask) : new Uint8ClampedArray(0)),
     undoDepth: () => undo.size,

@@ -1,6 +1,6 @@
 // Pointer tools of the paint view: brush dabs, the wand fill and the free lasso.
 import type { Ref } from 'vue'
-import { classifyLassoPath, dabRadius, segmentDabs, type Pt } from './brushGeometry.js'
+import { boxAround, boxOfPoints, classifyLassoPath, dabRadius, segmentDabs, unionBox, type Box, type Pt } from './brushGeometry.js'
 import type { MaskUndoHistory } from './maskUndo.js'
 import type { Ctx } from './surfaces.js'
 import { readAll, writeAll } from './surfaces.js'
@@ -38,7 +38,8 @@ export interface LassoDeps {
   getMaskCtx(): Ctx | null
   maskUndo: Pick<MaskUndoHistory, 'beginStroke' | 'commitFullStroke'>
   clipMask(): void
-  onRender(): void
+  /** Redraws the views: only `box` when given, else all of them. */
+  onRender(box?: Box): void
   getScale(): number
   getErase(): boolean
   getTrailStroke(): string
@@ -48,6 +49,14 @@ export interface LassoDeps {
 export function createLassoTool(deps: LassoDeps) {
   let points: Pt[] = []
   let active = false
+  const trailWidth = (): number => 2 / deps.getScale()
+  let widest = 0
+  // The trail only grows while drawn (and a zoom only narrows what it covers at most to the
+  // widest line drawn), so its box covers the trail of the frame before.
+  const trailBox = (): Box | undefined => {
+    widest = Math.max(widest, trailWidth())
+    return boxOfPoints(points, Math.ceil(widest) + 2) ?? undefined
+  }
   return {
     isBusy: () => active,
     points: () => points.slice(),
@@ -56,7 +65,8 @@ export function createLassoTool(deps: LassoDeps) {
       if (!p) return
       points = [p]
       active = true
-      deps.onRender()
+      widest = 0
+      deps.onRender(trailBox())
     },
     move(cx: number, cy: number) {
       if (!active) return
@@ -64,7 +74,7 @@ export function createLassoTool(deps: LassoDeps) {
       const last = points.at(-1)
       if (!p || (last && Math.hypot(p.x - last.x, p.y - last.y) < 1)) return
       points.push(p)
-      deps.onRender()
+      deps.onRender(trailBox())
     },
     end() {
       if (!active) return
@@ -93,7 +103,7 @@ export function createLassoTool(deps: LassoDeps) {
       if (points.length === 0) return
       g.save()
       g.strokeStyle = deps.getTrailStroke()
-      g.lineWidth = 2 / deps.getScale()
+      g.lineWidth = trailWidth()
       g.lineJoin = 'round'
       g.lineCap = 'round'
       g.beginPath()
@@ -125,7 +135,8 @@ export interface PointerDeps {
   beginEdit(): void
   clipMask(): void
   dropContent(): void
-  scheduleRender(): void
+  /** Redraws the views at the next frame: only `box` when given, else all of them. */
+  scheduleRender(box?: Box): void
   getScale(): number
 }
 
@@ -134,6 +145,7 @@ export function bindPointerTools(el: HTMLElement, d: PointerDeps): () => void {
   let painting = false
   let last: Pt | null = null
   let captured: number | null = null
+  let strokeBox: Box | null = null
 
   const capture = (e: PointerEvent): void => {
     captured = e.pointerId
@@ -143,12 +155,18 @@ export function bindPointerTools(el: HTMLElement, d: PointerDeps): () => void {
     if (captured !== null) { try { el.releasePointerCapture(captured) } catch { /* already gone */ } }
     captured = null
   }
-  const dab = (p: Pt): void => {
+  /** Paints one dab; returns the box it may have changed, anti-aliased edge included. */
+  const dab = (p: Pt): Box | null => {
     const mask = d.getMaskCtx()
-    if (!mask) return
-    paintDab(mask, p.x, p.y, dabRadius(d.brushSize.value, d.getScale()), d.brushMode.value === 'erase')
+    if (!mask) return null
+    const r = dabRadius(d.brushSize.value, d.getScale())
+    paintDab(mask, p.x, p.y, r, d.brushMode.value === 'erase')
     d.undo.trackPoint(p.x, p.y)
+    const box = boxAround(p, r + 2)
+    strokeBox = unionBox(strokeBox, box)
+    return box
   }
+  const strokeArea = (): Box | undefined => strokeBox ?? undefined
 
   function wandAt(cx: number, cy: number): void {
     const p = d.toImgPt(cx, cy)
@@ -188,8 +206,8 @@ export function bindPointerTools(el: HTMLElement, d: PointerDeps): () => void {
       d.beginEdit()
       painting = true
       last = p
-      dab(p)
-      d.scheduleRender()
+      strokeBox = null
+      d.scheduleRender(dab(p) ?? undefined)
     }
   }
   function move(e: PointerEvent): void {
@@ -199,9 +217,10 @@ export function bindPointerTools(el: HTMLElement, d: PointerDeps): () => void {
     e.preventDefault()
     const p = d.toImgPt(e.clientX, e.clientY)
     if (!p) return
-    for (const q of segmentDabs(last, p, d.brushSize.value, d.getScale())) dab(q)
+    let box: Box | null = null
+    for (const q of segmentDabs(last, p, d.brushSize.value, d.getScale())) { const b = dab(q); if (b) box = unionBox(box, b) }
     last = p
-    d.scheduleRender()
+    if (box) d.scheduleRender(box)
   }
   function up(): void {
     if (d.isPanning.value) return
@@ -210,7 +229,7 @@ export function bindPointerTools(el: HTMLElement, d: PointerDeps): () => void {
       d.clipMask()
       d.undo.commitStroke()
       d.dropContent()
-      d.scheduleRender()
+      d.scheduleRender(strokeArea())
     }
     release()
     painting = false
@@ -222,7 +241,7 @@ export function bindPointerTools(el: HTMLElement, d: PointerDeps): () => void {
     if (painting) {
       d.undo.abortStroke()
       d.dropContent()
-      d.scheduleRender()
+      d.scheduleRender(strokeArea())
     }
     release()
     painting = false

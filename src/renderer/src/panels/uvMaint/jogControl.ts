@@ -5,7 +5,12 @@
 import { reactive } from 'vue'
 
 export type JogDirection = 'left' | 'right' | 'forward' | 'backward' | 'up' | 'down'
+/** Rotate and tilt of the rotary layout: they light while held but move nothing (no printer command exists). */
+export type RotaryDirection = 'cw' | 'ccw' | 'tiltInc' | 'tiltDec'
 export type JogAxis = 'X' | 'Y' | 'Z'
+type Held = JogDirection | RotaryDirection
+
+const isMove = (d: Held): d is JogDirection => d in jogAxisMap
 
 export const jogAxisMap: Record<JogDirection, { axis: JogAxis; sign: '+' | '-' }> = {
   left: { axis: 'X', sign: '+' },
@@ -39,8 +44,8 @@ export type JogControl = ReturnType<typeof createJogControl>
 
 export function createJogControl(deps: JogDeps) {
   const state = reactive({
-    held: null as JogDirection | null,
-    active: {} as Partial<Record<JogDirection, boolean>>,
+    held: null as Held | null,
+    active: {} as Partial<Record<Held, boolean>>,
     homing: false,
     frozen: false,
   })
@@ -62,12 +67,12 @@ export function createJogControl(deps: JogDeps) {
     repeat = null
   }
 
-  function release(d: JogDirection, freeze = true): void {
+  function release(d: Held, freeze = true): void {
     if (state.held !== d && !state.active[d]) return
     stopRepeat()
     state.held = null
     state.active[d] = false
-    sendStop(d)
+    if (isMove(d)) sendStop(d)
     if (!freeze) return
     state.frozen = true
     if (freezeTimer) clearTimeout(freezeTimer)
@@ -100,6 +105,24 @@ export function createJogControl(deps: JogDeps) {
     return true
   }
 
+  /**
+   * A rotate or tilt button held: the same checks as a move. Another held direction is
+   * released with its stop, so an axis never keeps moving under a button the user left.
+   */
+  function pressRotary(d: RotaryDirection): boolean {
+    if (state.frozen) return false
+    if (state.homing) {
+      deps.warn('device_busy_retry_later')
+      return false
+    }
+    if (!deps.checkIdle()) return false
+    if (state.held && state.held !== d) release(state.held, false)
+    stopRepeat()
+    state.held = d
+    state.active[d] = true
+    return true
+  }
+
   function home(axis: JogAxis): void {
     if (state.frozen) return
     if (state.homing || state.held) return deps.warn('device_busy_retry_later')
@@ -128,22 +151,22 @@ export function createJogControl(deps: JogDeps) {
     if (kind === 'other') return
     const held = state.held
     if (kind === 'offline') {
-      if (held) sendStop(held)
+      if (held && isMove(held)) sendStop(held)
       return reset()
     }
     if (held) {
       stopRepeat()
-      sendStop(held)
+      if (isMove(held)) sendStop(held)
     } else reset()
   }
 
   /** The panel goes away, or the window loses the pointer: nothing may keep moving. */
   function dispose(): void {
-    if (state.held) sendStop(state.held)
+    if (state.held && isMove(state.held)) sendStop(state.held)
     reset()
     if (freezeTimer) clearTimeout(freezeTimer)
     state.frozen = false
   }
 
-  return { state, press, release, home, onStatus, dispose, reset }
+  return { state, press, pressRotary, release, home, onStatus, dispose, reset }
 }

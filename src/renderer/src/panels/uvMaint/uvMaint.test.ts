@@ -98,6 +98,30 @@ describe('the jog controller', () => {
     jog.dispose()
     expect(sent.at(-1)![1]).toBe('AXIS_MOVE_TO AXIS=Z DIRECTION=- ACTION=stop')
   })
+
+  it('rotate and tilt light while held and send nothing; pressing one stops a held axis; they obey the homing lock and the idle check', async () => {
+    let idle = true
+    const { jog, sent, warned } = jogRig({ checkIdle: () => idle })
+    jog.press('left')
+    expect(jog.pressRotary('cw')).toBe(true)
+    expect([jog.state.held, jog.state.active.cw, jog.state.active.left]).toEqual(['cw', true, false])
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(sent.map((s) => s[1])).toEqual(['AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=start', 'AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=stop'])
+    jog.onStatus('offline')
+    expect(jog.state.held).toBeNull()
+    expect(jog.pressRotary('tiltInc')).toBe(true)
+    jog.release('tiltInc')
+    expect([jog.state.held, jog.state.active.tiltInc, jog.state.frozen]).toEqual([null, false, true])
+    await vi.advanceTimersByTimeAsync(400)
+    jog.home('X')
+    expect(jog.pressRotary('ccw')).toBe(false)
+    expect(warned).toEqual(['device_busy_retry_later'])
+    await vi.advanceTimersByTimeAsync(3000)
+    idle = false
+    expect(jog.pressRotary('tiltDec')).toBe(false)
+    jog.dispose()
+    expect(sent.map((s) => s[1])).toEqual(['AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=start', 'AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=stop', 'HOME_AXIS AXIS=X'])
+  })
 })
 
 function flashRig(over: Partial<FlashDeps> = {}) {

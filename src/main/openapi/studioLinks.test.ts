@@ -1,0 +1,118 @@
+// The open API's connect and disconnect requests against a printer daemon and a firmware-update
+// service: the daemon link is never taken while the printer's firmware is being updated.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { FirmwareUpdatePeer } from '../../../test/peers/firmware-update/index.js'
+import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
+import { linkFor, silentServer, until, type LinkUnderTest } from '../../../test/support/daemonLinkKit.js'
+import { recordingLog } from '../../../test/support/recordingLog.js'
+import { OtaWebSocketManager } from '../devices/otaLink/index.js'
+import { SettingsStore } from '../settings/settingsStore.js'
+import { StudioServer } from './studioServer.js'
+
+const silent = { info: () => {}, warn: () => {}, error: () => {} }
+let dir: string
+let daemon: PrinterDaemon
+let otaPeer: FirmwareUpdatePeer
+let daemonLink: LinkUnderTest
+let ota: OtaWebSocketManager
+let server: StudioServer
+let client: WebSocket
+let nextId = 1
+
+async function request(method: string, params?: unknown): Promise<Record<string, unknown>> {
+  const id = nextId++
+  return new Promise((resolve) => {
+    const onMessage = (d: unknown): void => {
+      const reply = JSON.parse(String(d)) as Record<string, unknown>
+      if (reply.id !== id) return
+      client.off('message', onMessage)
+      resolve(reply)
+    }
+    client.on('message', onMessage)
+    client.send(JSON.stringify({ jsonrpc: '2.0', id, method, ...(params === undefined ? {} : { params }) }))
+  })
+}
+const refusal = (message: string) => ({ error: { code: -32602, message } })
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brivon-openapi-links-'))
+  daemon = await startPrinterDaemon()
+  otaPeer = await FirmwareUpdatePeer.start()
+  daemonLink = linkFor(daemon.port, { connectTimeoutMs: 400 })
+  ota = new OtaWebSocketManager({ port: otaPeer.port, log: recordingLog(), switchPauseMs: 10 })
+  const store = SettingsStore.open(join(dir, 'config.json'), silent)
+  server = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => daemonLink.link, ota: () => ota } })
+  const { token, port } = await server.setOn(true)
+  client = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
+  await new Promise((r) => client.once('open', r))
+})
+
+afterEach(async () => {
+  client.close()
+  await server.stop()
+  daemonLink.link.disconnect()
+  ota.disconnect()
+  await Promise.all([daemon.close(), otaPeer.close()])
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('studio.connect and studio.disconnect', () => {
+  it.each([['a name', { host: 'printer.local' }], ['a group over 255', { host: '192.168.1.300' }], ['a port', { host: '127.0.0.1:8080' }], ['no host', undefined], ['a list', [{ host: '127.0.0.1' }]]])(
+    'refuse %s with "host must be ipv4" and touch no link', async (_case, params) => {
+      expect(await request('studio.connect', params)).toMatchObject(refusal('host must be ipv4'))
+      expect(daemonLink.link.getConnectionState()).toBe('DISCONNECTED')
+    })
+
+  it('connect the daemon link that the pages share, and drop it as a user would', async () => {
+    expect(await request('studio.connect', { host: ' 127.0.0.1 ' })).toMatchObject({ result: { ok: true, host: '127.0.0.1' } })
+    expect(daemonLink.link.getConnectionState()).toBe('CONNECTED')
+    expect(await request('studio.disconnect')).toMatchObject({ result: { ok: true } })
+    expect(daemonLink.link.getConnectionState()).toBe('DISCONNECTED')
+    expect(daemonLink.changes.at(-1)).toMatchObject({ state: 'DISCONNECTED', manualDisconnect: true })
+  })
+
+  it('refuse while the firmware-update link is open, and while an upgrade session waits out the printer\'s restart', async () => {
+    await ota.connect('127.0.0.1')
+    expect(await request('studio.connect', { host: '127.0.0.1' })).toMatchObject(refusal('ota in progress'))
+    // An upgrade runs; the printer restarts into its new firmware and the link goes down.
+    otaPeer.notify('notify_app.ota.session', { event: 'progress', session_id: 's1', step: 4, overall_percent: 40 })
+    await until(() => ota.sessionHost === '127.0.0.1')
+    const restart = otaPeer.reboot(300)
+    await until(() => ota.connectedHost === null)
+    expect(await request('studio.connect', { host: '127.0.0.1' })).toMatchObject(refusal('ota in progress'))
+    expect(daemonLink.link.getConnectionState()).toBe('DISCONNECTED')
+    await restart
+    await ota.connect('127.0.0.1')
+    otaPeer.notify('notify_app.ota.session', { event: 'finished', session_id: 's1', outcome: 'success' })
+    await until(() => ota.sessionHost === null)
+    expect(await request('studio.connect', { host: '127.0.0.1' })).toMatchObject(refusal('ota in progress'))
+    ota.disconnect()
+    expect(await request('studio.connect', { host: '127.0.0.1' })).toMatchObject({ result: { ok: true, host: '127.0.0.1' } })
+    expect(daemonLink.link.getConnectionState()).toBe('CONNECTED')
+  })
+
+  it('pass on a connect time-out and a refused connection', async () => {
+    const silentPeer = await silentServer()
+    const slow = linkFor(silentPeer.port, { connectTimeoutMs: 200 })
+    const other = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'b.json'), silent), log: silent, links: { daemon: () => slow.link, ota: () => null } })
+    const { token, port } = await other.setOn(true)
+    const c2 = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
+    await new Promise((r) => c2.once('open', r))
+    const ask = (): Promise<Record<string, unknown>> => new Promise((resolve) => {
+      c2.once('message', (d) => resolve(JSON.parse(String(d)) as Record<string, unknown>))
+      c2.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.connect', params: { host: '127.0.0.1' } }))
+    })
+    expect(await ask()).toMatchObject(refusal('connect timeout'))
+    await silentPeer.close()
+    const refused = await ask()
+    expect((refused.error as { message: string }).message).not.toBe('connect timeout')
+    expect((refused.error as { message: string }).message.length).toBeGreaterThan(0)
+    c2.close()
+    slow.link.disconnect()
+    await other.stop()
+  })
+})

@@ -1,0 +1,98 @@
+// The move popup's jog panel in the built studio with the rotary platform loaded on the daemon
+// peer: X and Z rows with their positions, rotate and tilt rows that light while held and send
+// nothing, no Y; held and released with real pointer input.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { MaintenancePeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+
+let daemon: PrinterDaemon
+let maint: MaintenancePeer
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  daemon = await startSetUpOstra(HOST, 'BV00123456121278')
+  daemon.objects.mcu_status = { accessory_type: 5 }
+  maint = daemon.serveMaintenance()
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+describe('the jog panel on the rotary platform', () => {
+  it('shows the rotary rows, moves X and Z, lights rotate and tilt without a command, and turns flat with another platform', { timeout: 180_000 }, async () => {
+    studio = await startStudio(printerPeerEnv(HOST))
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await connectPrinter(page, HOST)
+      daemon.pushStatus({ motion: { position: [12.5, 40, 3.25] } })
+      await page.locator('.device-sections__uv-control .expand-panel__head').click()
+      await page.locator('.uv-control [data-tab="move"]').click()
+      const panel = page.locator('.jog[data-test="jog-panel"]')
+      await expect.poll(() => panel.getAttribute('data-layout'), { timeout: 15_000 }).toBe('rotary')
+      expect(await panel.locator('[data-dir="forward"], [data-dir="backward"], [data-home="Y"], [data-test="jog-pos"]').count()).toBe(0)
+      await expect.poll(() => panel.locator('[data-value="x"]').textContent()).toBe('12.50 mm')
+      expect(await panel.locator('[data-value="z"]').textContent()).toBe('3.25 mm')
+      expect(await panel.locator('[data-value="tilt"]').textContent()).toBe('0.00 °')
+      expect(await panel.locator('[data-row="rotate"] .jog-rot__label').textContent()).toBe('Rotate')
+      await page.waitForFunction(() => document.getAnimations().length === 0)
+
+      const holdAt = async (dir: string) => {
+        const box = (await panel.locator(`[data-dir="${dir}"]`).boundingBox())!
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.down()
+        return box
+      }
+      const scripts = () => maint.requests('printer.cmd.script').map((r) => String(r.params.script))
+      const enabled = () => panel.locator('[data-dir="left"]').isEnabled()
+
+      // Rotate clockwise held: lit while held, nothing sent; let go outside the button.
+      const cw = await holdAt('cw')
+      await expect.poll(() => panel.locator('[data-dir="cw"]').getAttribute('class')).toContain('jog__btn--active')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-jog-rotary.png` })
+      await page.mouse.move(cw.x + 300, cw.y + 200)
+      await page.mouse.up()
+      await expect.poll(() => panel.locator('[data-dir="cw"]').getAttribute('class')).not.toContain('jog__btn--active')
+      expect(scripts()).toEqual([])
+      await expect.poll(enabled).toBe(true)
+
+      // X left held: starts repeated every second, one stop on release.
+      await holdAt('left')
+      await expect.poll(() => scripts().filter((s) => s === 'AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=start').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+      await page.mouse.up()
+      await expect.poll(() => scripts().filter((s) => s.endsWith('ACTION=stop'))).toEqual(['AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=stop'])
+      await expect.poll(enabled).toBe(true)
+
+      // Z down held: one start, one stop.
+      await holdAt('down')
+      await expect.poll(() => scripts().filter((s) => s.includes('AXIS=Z')).length).toBe(1)
+      await page.mouse.up()
+      await expect.poll(() => scripts().filter((s) => s.includes('AXIS=Z'))).toEqual(['AXIS_MOVE_TO AXIS=Z DIRECTION=- ACTION=start', 'AXIS_MOVE_TO AXIS=Z DIRECTION=- ACTION=stop'])
+      await expect.poll(enabled).toBe(true)
+
+      // Tilt increase held: lit, still nothing sent beyond the moves above.
+      const sentBefore = scripts().length
+      await holdAt('tiltInc')
+      await expect.poll(() => panel.locator('[data-dir="tiltInc"]').getAttribute('class')).toContain('jog__btn--active')
+      await page.mouse.up()
+      await expect.poll(enabled).toBe(true)
+      expect(scripts()).toHaveLength(sentBefore)
+
+      await panel.locator('[data-home="Z"]').click()
+      await expect.poll(() => scripts().filter((s) => s.startsWith('HOME_AXIS'))).toEqual(['HOME_AXIS AXIS=Z'])
+
+      // The standard platform loaded: the flat layout with Y comes back.
+      daemon.pushStatus({ mcu_status: { accessory_type: 2 } })
+      await expect.poll(() => panel.getAttribute('data-layout'), { timeout: 10_000 }).toBe('flat')
+      expect(await panel.locator('[data-dir="forward"]').count()).toBe(1)
+    } finally {
+      await browser.close()
+    }
+  })
+})
