@@ -51,7 +51,7 @@ export interface InkConfigLink {
   readInkPreset(headCnt: number): Promise<InkPresetReading>
   /** Null when the printer could not be read. */
   readSetupDone(): Promise<boolean | null>
-  saveInkPreset(options: InkSetupWrite): Promise<unknown>
+  saveInkPresetToDevice(options: InkSetupWrite): Promise<unknown>
 }
 
 /** Machine, external-axis and platform choice. */

@@ -89,6 +89,6 @@ export const pageDeviceAudit: DeviceAuditLink = {
 export function pageInkConfigLink(): InkConfigLink {
   return {
     ...inkConfigReads((params) => daemonRpcCall('printer.config.get', params)),
-    saveInkPreset: (options) => saveInkPresetToDevice(pageInkSaveDeps, options),
+    saveInkPresetToDevice: (options) => saveInkPresetToDevice(pageInkSaveDeps, options),
   }
 }

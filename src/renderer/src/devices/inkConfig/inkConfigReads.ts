@@ -32,7 +32,7 @@ export async function readInkPreset(get: ConfigGet, headCount: number): Promise<
 }
 
 /** The reads on a daemon call. */
-export function inkConfigReads(get: ConfigGet): Omit<InkConfigLink, 'saveInkPreset'> {
+export function inkConfigReads(get: ConfigGet): Omit<InkConfigLink, 'saveInkPresetToDevice'> {
   return {
     readSetupDone: () => readSetupDone(get),
     readInkPreset: (headCount) => readInkPreset(get, headCount),

@@ -267,7 +267,7 @@ describe('first-time ink setup', () => {
     const inkConfig: InkConfigLink = {
       readInkPreset: async (headCnt) => ({ presetId: headCnt === 2 ? 'kcmyvv__wwwwww' : 'dtf', setupDone }),
       readSetupDone: async () => setupDone,
-      saveInkPreset: async (w) => {
+      saveInkPresetToDevice: async (w) => {
         if (options.writeFails) throw new Error('printer.config.set refused')
         writes.push(w)
       },

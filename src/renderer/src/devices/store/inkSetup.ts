@@ -33,7 +33,7 @@ export async function markInkSetupDone(
   const ink = neighbour('inkConfig')
   if (!ink) throw new Error(INK_CONFIG_UNAVAILABLE)
   const record = store.getDeviceById(id)
-  await ink.saveInkPreset({
+  await ink.saveInkPresetToDevice({
     presetId,
     headCnt,
     markSetupDone: true,
