@@ -13,6 +13,8 @@ import { attachMainPage, freePort, startStudio } from '../test/support/studio.js
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const GOAL = 2.5
+/** Both sides look for their page this often, so neither gains from the polling. */
+const POLL_MS = 10
 
 const executable = findBrowserExecutable(process.env)
 if (!executable) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
@@ -23,7 +25,7 @@ async function until<T>(what: string, fn: () => Promise<T | null | undefined>, t
     const v = await fn().catch(() => null)
     if (v) return v
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
+    await new Promise((r) => setTimeout(r, POLL_MS))
   }
 }
 
@@ -31,7 +33,7 @@ async function studioRun(): Promise<number> {
   const t0 = performance.now()
   const studio = await startStudio()
   try {
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await attachMainPage(studio, POLL_MS)
     await page.locator('canvas.upper-canvas').first().waitFor({ state: 'attached', timeout: 30_000 })
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
     const ms = performance.now() - t0

@@ -54,7 +54,7 @@ export async function startStudio(extraEnv: Record<string, string> = {}, reuseUs
   return { child, userData, cwd, debugPort, output: () => out, exited }
 }
 
-async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 45_000): Promise<T> {
+async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 45_000, pollMs = 100): Promise<T> {
   const end = Date.now() + timeoutMs
   let last: unknown
   while (Date.now() < end) {
@@ -64,17 +64,17 @@ async function until<T>(what: string, fn: () => Promise<T | null | undefined>, t
     } catch (err) {
       last = err
     }
-    await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, pollMs))
   }
   throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
 }
 
-/** Attaches to the studio's own browser and answers its main page once the page is connected to the host. */
-export async function attachMainPage(studio: RunningStudio): Promise<{ browser: Browser; page: Page }> {
+/** Attaches to the studio's own browser and answers its main page once the page is connected to the host; `pollMs` is how often it looks. */
+export async function attachMainPage(studio: RunningStudio, pollMs = 100): Promise<{ browser: Browser; page: Page }> {
   const browser = await until('the studio browser', async () => {
     const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)
     return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`) : null
-  })
+  }, 45_000, pollMs)
   const page = await until('the main page', async () => {
     for (const ctx of browser.contexts()) {
       for (const p of ctx.pages()) {
@@ -84,7 +84,7 @@ export async function attachMainPage(studio: RunningStudio): Promise<{ browser: 
       }
     }
     return null
-  })
+  }, 45_000, pollMs)
   return { browser, page }
 }
 

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from '../image/sharp.js'
 import { extname } from 'node:path'
 import { writeFileAtomic } from './atomicFile.js'
 

@@ -1,4 +1,7 @@
-import { create, type Font } from 'fontkit'
+import type { Font } from 'fontkit'
+import { lazyPackage } from '../platform/lazyPackage.js'
+
+const fontkit = lazyPackage<typeof import('fontkit')>('fontkit')
 
 function nameOf(font: Font): string {
   const candidates = [font.getName('preferredFamily'), font.familyName, font.fullName, font.postscriptName]
@@ -14,7 +17,7 @@ function nameOf(font: Font): string {
  * order; one name for a single font. Unreadable bytes throw.
  */
 export function readFontFamilyNames(bytes: Uint8Array): string[] {
-  const parsed = create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+  const parsed = fontkit().create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
   const fonts = 'fonts' in parsed ? parsed.fonts : [parsed]
   const names: string[] = []
   for (const font of fonts) {

@@ -11,6 +11,7 @@ import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, se
 import { openSettingsStores } from '../settings/index.js'
 import { modelFilesRoute } from '../models/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
+import { displayProblem } from '../platform/findBrowser.js'
 import { devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl } from '../windows/dialogWindow.js'
 import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
@@ -107,6 +108,18 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       })
       ctx.dialogToken = token
       ctx.dialogBridge.catch((err) => log.error('[App] the file-dialog transport did not start:', err))
+    },
+  },
+  {
+    // The browser boots while the host registers its operations: its start is most of the wait.
+    name: 'launch the browser once the page server listens',
+    run: (ctx) => {
+      if (!ctx.browser.ok || displayProblem(ctx.env, ctx.platform, ctx.windows.headless)) return
+      void ctx.bridge?.then((bridge) => {
+        if (ctx.isQuitting) return
+        ctx.windows.mapHost(PAGE_HOST, bridge.port)
+        ctx.windows.launch()
+      }, () => undefined)
     },
   },
   { name: 'install the lifecycle hooks', run: installLifecycleHooks },

@@ -1,4 +1,5 @@
-import sharp, { type OverlayOptions } from 'sharp'
+import sharp from './sharp.js'
+import type { OverlayOptions } from 'sharp'
 import type { CompositeSpec, ImageReader, LayerSpec } from './compositeRequest.js'
 import { resizeTarget, visiblePart } from './compositeRequest.js'
 import { forEachRowSlice } from './slices.js'

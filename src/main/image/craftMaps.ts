@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { imageBytesOf, type ImageExchange } from './imageExchange.js'
 import { PNG_COMPRESSION } from './grey16.js'
 import { forEachSlice } from './slices.js'

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { looseFlag, optionsRecord } from './args.js'
 import { decodeDataUrl } from './dataUrl.js'
 import { alphaPlane, encodeRaster, inSourceSpace, liftedRaster } from './grey16.js'

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { roundHalfUp } from './args.js'
 import { encodeGrey16WithAlpha, splitGrey16, type Grey16WithAlpha } from './grey16Alpha.js'
 import { isPngBytes } from './grey16Png.js'

@@ -1,5 +1,5 @@
 import { endianness } from 'node:os'
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import type { Rgb } from './args.js'
 import type { Grey16Raster } from './grey16.js'
 import { forEachSlice } from './slices.js'

@@ -1,4 +1,5 @@
-import sharp, { type Metadata, type Sharp } from 'sharp'
+import sharp from './sharp.js'
+import type { Metadata, Sharp } from 'sharp'
 import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, inSourceSpace, rasterImage, u16View } from './grey16.js'

@@ -1,5 +1,6 @@
 import { endianness } from 'node:os'
-import sharp, { type Metadata, type Sharp } from 'sharp'
+import sharp from './sharp.js'
+import type { Metadata, Sharp } from 'sharp'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'
 import { forEachSlice, SLICE_SAMPLES } from './slices.js'
 

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import {
   alphaPlane, encodeRaster, liftedRaster, planeImage, planeOf, rasterImage, rasterOf,
   type Grey16Raster, type ImageInput,

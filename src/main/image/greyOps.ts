@@ -1,4 +1,5 @@
-import sharp, { type Sharp } from 'sharp'
+import sharp from './sharp.js'
+import type { Sharp } from 'sharp'
 import { optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, encodeRaster, toGrey16Png, u16View } from './grey16.js'

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { liftedRaster, planeOf, u16View } from './grey16.js'
 import { forEachSlice } from './slices.js'
 

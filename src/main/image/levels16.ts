@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { alphaPlane, encodeRaster, isGrey16, liftedRaster, rasterImage, rasterOf } from './grey16.js'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'
 import { isNeutral, MIN_BLUR_SIGMA, readLevels8, type LevelAdjustments } from './levelParams.js'

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { alphaPlane, planeImage, planeOf, PNG_COMPRESSION } from './grey16.js'
 import { brightnessStep, readLevels8, type LevelAdjustments } from './levelParams.js'
 

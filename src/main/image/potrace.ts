@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { outlinesInPixels } from '../../shared/trace/potraceSvg.js'
 import { decodeDataUrl } from './dataUrl.js'
 

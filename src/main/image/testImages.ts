@@ -1,7 +1,7 @@
 // Synthetic images for the image services' tests, made and read back by sharp, pngjs
 // and zlib rather than by the code under test.
 import { PNG } from 'pngjs'
-import sharp from 'sharp'
+import sharp from './sharp.js'
 import { inflateSync } from 'node:zlib'
 import type { CallContext, PageConnection } from '../bridge/registry.js'
 

@@ -1,4 +1,5 @@
-import sharp, { type Sharp } from 'sharp'
+import sharp from './sharp.js'
+import type { Sharp } from 'sharp'
 import { optionsRecord, roundHalfUp } from './args.js'
 import { alphaPlane, liftedRaster, planeImage, planeOf, rasterImage, rasterOf, type Grey16Raster } from './grey16.js'
 import { encodeGrey16WithAlpha, resizeAlpha, resizeGrey } from './grey16Alpha.js'

@@ -271,6 +271,11 @@ export class WindowManager extends EventEmitter {
     return this.chromium.cdp.send<T>(method, params, sessionId)
   }
 
+  /** Starts the browser now, so that it boots while the host finishes loading; the first window takes its initial target. */
+  launch(): void {
+    this.ensureBrowser()
+  }
+
   private ensureBrowser(): ChromiumProcess {
     if (this.chromium && !this.chromium.exited && !this.chromium.cdp.isClosed) return this.chromium
     const chromium = ChromiumProcess.launch({

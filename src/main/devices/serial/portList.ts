@@ -1,5 +1,4 @@
 import { isAbsolute } from 'node:path'
-import { SerialPort } from 'serialport'
 
 /** One serial port as the pages list it. */
 export interface SerialPortEntry {
@@ -12,6 +11,8 @@ export interface SerialPortEntry {
 }
 
 export async function listSerialPorts(): Promise<SerialPortEntry[]> {
+  // Loaded on the first listing: the package is not needed for the studio to start.
+  const { SerialPort } = await import('serialport')
   const ports = await SerialPort.list()
   return ports.map((p) => ({
     path: p.path,

@@ -1,6 +1,7 @@
 // TIFF to PNG for import: sRGB colours, the file's density, and transparency kept even when
 // it lives only in the Photoshop data an image editor stored inside the TIFF.
-import sharp, { type Metadata, type Sharp } from 'sharp'
+import sharp from '../sharp.js'
+import type { Metadata, Sharp } from 'sharp'
 import { hasTransparency, type Rgba } from './psdLayers.js'
 import { psdLayerImage, psdMergedImage, tiffLayerBlockImage } from './psdSources.js'
 import { scanTiffIfd, type TiffScan } from './tiffScan.js'

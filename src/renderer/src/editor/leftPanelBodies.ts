@@ -1,22 +1,24 @@
 // The component shown in the left panel shell for each panel id; each panel's own issue adds its entry.
-import type { Component } from 'vue'
+// Each body loads when its panel first opens: none of them shows on the first screen.
+import { defineAsyncComponent, type Component } from 'vue'
 import { LeftPanel } from '../shell/index.js'
-import ApplicationsPanel from './applications/ApplicationsPanel.vue'
-import CodeGeneratorPanel from './codes/CodeGeneratorPanel.vue'
-import ImageEditPanel from './imageEdit/ImageEditPanel.vue'
-import LayersPanel from './layers/LayersPanel.vue'
-import PhoneScanPanel from './phoneScan/PhoneScanPanel.vue'
-import ProcessCasePanel from './processCases/ProcessCasePanel.vue'
-import TextPanel from './text/TextPanel.vue'
-import UploadImagePanel from './uploadImage/UploadImagePanel.vue'
 
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
-  [LeftPanel.APPLICATIONS]: ApplicationsPanel,
-  [LeftPanel.TEXT_EDIT]: TextPanel,
-  [LeftPanel.CODE_EDIT]: CodeGeneratorPanel,
-  [LeftPanel.LAYERS]: LayersPanel,
-  [LeftPanel.PHONE_SCAN]: PhoneScanPanel,
-  [LeftPanel.CASES]: ProcessCasePanel,
-  [LeftPanel.IMAGE_EDIT]: ImageEditPanel,
-  [LeftPanel.IMAGE]: UploadImagePanel,
+  [LeftPanel.APPLICATIONS]: defineAsyncComponent(() => import('./applications/ApplicationsPanel.vue')),
+  [LeftPanel.TEXT_EDIT]: defineAsyncComponent(() => import('./text/TextPanel.vue')),
+  [LeftPanel.CODE_EDIT]: defineAsyncComponent(() => import('./codes/CodeGeneratorPanel.vue')),
+  [LeftPanel.LAYERS]: defineAsyncComponent(() => import('./layers/LayersPanel.vue')),
+  [LeftPanel.PHONE_SCAN]: defineAsyncComponent(() => import('./phoneScan/PhoneScanPanel.vue')),
+  [LeftPanel.CASES]: defineAsyncComponent(() => import('./processCases/ProcessCasePanel.vue')),
+  [LeftPanel.IMAGE_EDIT]: defineAsyncComponent(() => import('./imageEdit/ImageEditPanel.vue')),
+  [LeftPanel.IMAGE]: defineAsyncComponent(() => import('./uploadImage/UploadImagePanel.vue')),
+}
+
+/**
+ * Loads a panel's body ahead of opening it, so that it mounts with the panel in one render:
+ * for callers that send the body an event right after opening.
+ */
+export function loadLeftPanelBody(panel: string): Promise<unknown> {
+  const body = LEFT_PANEL_BODIES[panel] as { __asyncLoader?: () => Promise<unknown> } | undefined
+  return body?.__asyncLoader?.() ?? Promise.resolve()
 }

@@ -22,7 +22,26 @@ const cancelled: number[] = []
 const offs: (() => void)[] = []
 
 const until = (test: () => boolean, timeoutMs = 15_000) => untilState(test, timeoutMs)
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** Times the job's own clock was read: each tick of its timers reads it. */
+let clockReads = 0
+
+/** Resolves once the link has polled the machine `n` more times (its `?` bytes on the wire). */
+async function machinePolls(n: number): Promise<void> {
+  const from = laser.wire().length
+  await until(() => laser.wire().slice(from).split('?').length - 1 >= n)
+}
+
+/** Resolves once the job's clock has been read `n` more times. */
+async function clockTicks(n: number): Promise<void> {
+  const from = clockReads
+  await until(() => clockReads - from >= n)
+}
+
+/** Nothing of an ended job can still fire: its timers and its progress listener are gone. */
+function nothingArmed(job: object): void {
+  const armed = ['_timeConsumedTimer', '_ipProgressTimer', '_serialCompletionTimer', '_finishTimer', '_progressListener']
+  expect(armed.filter((key) => (job as Record<string, unknown>)[key] !== undefined)).toEqual([])
+}
 
 /** Straight burns of `mm` each at 600 mm/min: 0.1 s per millimetre. */
 function program(moves: number, mm: number): string {
@@ -34,7 +53,7 @@ function program(moves: number, mm: number): string {
 beforeAll(async () => {
   laser = await startLinkedSerialLaser({ peer: { settings: { 32: 1 }, homed: true, timeScale: 1 }, pollMs: 200 })
   ;({ studio, peer, client } = laser)
-  offs.push(installLaserTaskStore(warned))
+  offs.push(installLaserTaskStore(warned, { now: () => (clockReads++, Date.now()) }))
   offs.push(eventBus.on('laser-task-finished', () => void finished.push(Date.now())))
   offs.push(eventBus.on('laser-task-cancelled', () => void cancelled.push(Date.now())))
   await until(() => wire().includes('$$\n'))
@@ -73,7 +92,9 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     expect(useDeviceStore().deviceInfo.currentTaskId).toBe('')
     expect(job.remainingTime).toBe(0)
     expect(job.timeConsumed).toBeGreaterThanOrEqual(2)
-    await sleep(2200)
+    // A second announcement could only come from what is still armed, or from later status reports.
+    nothingArmed(job)
+    await machinePolls(11)
     expect(finished).toHaveLength(1)
     expect(job.status).toBe('completed')
   })
@@ -105,9 +126,12 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     await store.pauseTask(job.id)
     expect(job.status).toBe('paused')
     await until(() => wire().includes('!') && peer.controller.state.startsWith('Hold'))
-    await sleep(1200)
+    // The clock has seen the hold (both of the job's timers read it at least once since) ...
+    await clockTicks(4)
     const held = job.timeConsumed
-    await sleep(2100)
+    // ... and stands still over further ticks and status reports.
+    await clockTicks(6)
+    await machinePolls(10)
     expect(job.timeConsumed).toBe(held)
 
     await store.resumeTask(job.id)
@@ -123,7 +147,8 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     expect(useDeviceStore().deviceInfo.currentTaskId).toBe('')
     await until(() => wire().includes('\x18'))
     await until(() => peer.controller.state === 'Idle')
-    await sleep(1500)
+    nothingArmed(job)
+    await machinePolls(8)
     expect(job.status).toBe('cancelled')
     expect(finished).toHaveLength(1)
   })
@@ -183,8 +208,9 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     await studio.pty.close()
     await until(() => job.status !== 'printing')
     expect(job.status).toBe('error')
-    await sleep(2500)
-    expect(job.status).toBe('error')
+    // No report comes over a closed link: only what the job left armed could still change it.
+    nothingArmed(job)
     expect(finished).toHaveLength(1)
   })
+
 })

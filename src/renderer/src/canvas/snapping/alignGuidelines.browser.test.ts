@@ -85,6 +85,17 @@ describe('snapping guides while dragging (real mouse)', { timeout: 40_000 }, () 
     expect(low.getCenterPoint().x).toBe(x - 2)
   })
 
+  it('of several candidates in range the nearest wins wherever it stands in the stacking order', async () => {
+    const { canvas, c } = await open(1)
+    const x = c.x + 17
+    // Bottom to top, centres 3, 1, 2 and 3.5 units right of where the dragged left edge ends up.
+    const others = [3, 1, 2, 3.5].map((d, i) => designRect(canvas, x + d, c.y - 150 + i * 75))
+    const b = designRect(canvas, x + 60, c.y + 5)
+    await dragBy(canvas, b, x - boxOf(b).left, 0)
+    expect(boxOf(b).left).toBeCloseTo(others[1]!.getCenterPoint().x, 6)
+    expect(others.map((r) => r.getCenterPoint().x - x)).toEqual([3, 1, 2, 3.5])
+  })
+
   it('labels a 12.5 mm gap beside aligned tops (0.4921 in in inches) and none at 0.4 mm', async () => {
     const { canvas, c } = await open(2)
     const painter = painterBoard.painterStore!

@@ -135,8 +135,12 @@ export class AlignGuidelines {
   }
 
   isInRange(a: number, b: number): boolean {
-    const zoom = this.canvas.getZoom() || 1
-    return Math.abs(Math.round(a) - Math.round(b)) <= this.aligningLineMargin / zoom
+    return Math.abs(Math.round(a) - Math.round(b)) <= this.rangeLimit()
+  }
+
+  /** How far apart, in canvas units, two points still align at the current zoom. */
+  private rangeLimit(): number {
+    return this.aligningLineMargin / (this.canvas.getZoom() || 1)
   }
 
   getNestedProperty(object: unknown, path: string): unknown {
@@ -248,6 +252,11 @@ export class AlignGuidelines {
     if (!start) return
     const xTargets: number[] = []
     const yTargets: number[] = []
+    // The nearest target so far on each axis, kept as targets arrive: the same pick as scanning them all.
+    const nearX = new NearestTarget(start.c.x)
+    const nearY = new NearestTarget(start.c.y)
+    let placedAt = null as XY | null
+    const limit = this.rangeLimit()
     // Where the moving object stands now; it changes only when a candidate snaps it.
     let now = moving.aCoords ? start : null
     for (let i = candidates.length - 1; i >= 0; i--) {
@@ -263,14 +272,20 @@ export class AlignGuidelines {
       const turned = (candidate.angle ?? 0) !== 0
       // A user guide spans the canvas: only its own position aligns.
       const ys = type === 'user-guide-line' && direction === 'vertical'
-        ? [] : this.axisPass('y', start, q, turned, size.width, now, yTargets)
+        ? [] : this.axisPass('y', start, q, turned, size.width, now, yTargets, limit)
       const xs = STD_SIZE_TYPES.has(String(type)) || (type === 'user-guide-line' && direction === 'horizontal')
-        ? [] : this.axisPass('x', start, q, turned, size.height, now, xTargets)
+        ? [] : this.axisPass('x', start, q, turned, size.height, now, xTargets, limit)
       const newHorizontal: HorizontalSpan[] = ys.map(([y, x1, x2]) => ({ y, x1, x2 }))
       const newVertical: VerticalSpan[] = xs.map(([x, y1, y2]) => ({ x, y1, y2 }))
       this.horizontalLines.push(...newHorizontal)
       this.verticalLines.push(...newVertical)
-      if (this.snap(moving, start.c, xTargets, yTargets) && now) now = this.getObjectCanvasCoords(moving)
+      nearX.take(xTargets)
+      nearY.take(yTargets)
+      // Placing the centre where it was already placed changes nothing, so it is done once per pick.
+      if ((xTargets.length > 0 || yTargets.length > 0) && (placedAt?.x !== nearX.best || placedAt?.y !== nearY.best)) {
+        placedAt = { x: nearX.best, y: nearY.best }
+        if (this.placeCentre(moving, placedAt) && now) now = this.getObjectCanvasCoords(moving)
+      }
       if ((newHorizontal.length > 0 || newVertical.length > 0) && !STD_SIZE_TYPES.has(String(type))) {
         this.collectDistanceLabel(moving, q, newVertical, newHorizontal)
       }
@@ -283,6 +298,7 @@ export class AlignGuidelines {
    */
   private axisPass(
     axis: 'x' | 'y', start: ObjectPoints, q: Required<ObjectPoints>, turned: boolean, extent: number, now: ObjectPoints | null, targets: number[],
+    limit: number,
   ): [number, number, number][] {
     const other = axis === 'x' ? 'y' : 'x'
     const points = turned ? omitCoords(q, axis === 'x' ? 'vertical' : 'horizontal', this.warn) : POINT_KEYS.map((k) => q[k])
@@ -291,7 +307,7 @@ export class AlignGuidelines {
       const p = start[key]
       if (!p) continue
       for (const qp of points) {
-        if (!this.isInRange(p[axis], qp[axis])) continue
+        if (Math.abs(Math.round(p[axis]) - Math.round(qp[axis])) > limit) continue
         targets.push(start.c[axis] - (p[axis] - qp[axis]))
         const moving = (now?.[key] ?? p)[other]
         const [a, b] = qp === q.c ? [q.c[other] - extent / 2, q.c[other] + extent / 2] : [qp[other], qp[other]]
@@ -304,23 +320,18 @@ export class AlignGuidelines {
   /** The centre goes to the recorded target nearest the start on each axis; the first wins a tie. */
   snap(moving: FabricObject, start: XY, xTargets: readonly number[], yTargets: readonly number[]): boolean {
     if (xTargets.length === 0 && yTargets.length === 0) return false
-    const nearest = (list: readonly number[], from: number): number => {
-      let best = from
-      let d = Infinity
-      for (const v of list) {
-        const dv = Math.abs(v - from)
-        if (dv < d) {
-          d = dv
-          best = v
-        }
-      }
-      return best
-    }
-    const x = nearest(xTargets, start.x)
-    const y = nearest(yTargets, start.y)
+    const x = new NearestTarget(start.x)
+    const y = new NearestTarget(start.y)
+    x.take(xTargets)
+    y.take(yTargets)
+    return this.placeCentre(moving, { x: x.best, y: y.best })
+  }
+
+  /** Moves the centre to `at`; false when it stands there already. */
+  private placeCentre(moving: FabricObject, at: XY): boolean {
     const c = moving.getCenterPoint()
-    if (c.x === x && c.y === y) return false
-    moving.setXY(new Point(x, y), 'center', 'center')
+    if (c.x === at.x && c.y === at.y) return false
+    moving.setXY(new Point(at.x, at.y), 'center', 'center')
     moving.setCoords()
     return true
   }
@@ -438,4 +449,27 @@ export class AlignGuidelines {
 
   /** The midpoint of tl and br (for callers that only have absolute corners). */
   calcCenterPointByACoords(points: Partial<ObjectPoints>): XY { return calcCenterPointByACoords(points, this.warn) }
+}
+
+/** The target nearest a start among those seen so far, in arrival order; the first wins a tie. */
+class NearestTarget {
+  best: number
+  private distance = Infinity
+  private seen = 0
+
+  constructor(private readonly from: number) {
+    this.best = from
+  }
+
+  /** Reads the targets the list gained since the last call. */
+  take(list: readonly number[]): void {
+    for (; this.seen < list.length; this.seen++) {
+      const v = list[this.seen]!
+      const d = Math.abs(v - this.from)
+      if (d < this.distance) {
+        this.distance = d
+        this.best = v
+      }
+    }
+  }
 }

@@ -5,12 +5,12 @@ import { reactive } from 'vue'
 import {
   barcodeRefuses, DEFAULT_QR_STYLE, makeBarcodeImage, makeQrCodeImage, type QrCorrectionLevel, type QrStyle,
 } from './codeImages.js'
-import { preservedCodeProps, type CodeUpdateEvent } from './codeElements.js'
+import { codeKindOf, preservedCodeProps, type CodeKind, type CodeUpdateEvent } from './codeElements.js'
 
 export const CODE_TEXT_MAX = 200
 export const CODE_TYPING_PAUSE_MS = 500
 
-export type CodeKind = 'qrcode' | 'barcode'
+export type { CodeKind }
 
 export interface CodeEditorState extends QrStyle {
   isCode: boolean
@@ -28,10 +28,7 @@ export interface CodeEditorDeps {
 type Attr = Record<string, unknown>
 const attrOf = (o: FabricObject | null): Attr | null => ((o as { _attr?: Attr } | null)?._attr ?? null)
 
-export function codeKindOf(object: FabricObject | null): CodeKind | null {
-  const t = attrOf(object)?.codeType
-  return t === 'qrcode' || t === 'barcode' ? t : null
-}
+export { codeKindOf }
 
 export class CodeEditor {
   readonly state: CodeEditorState = reactive({

@@ -7,6 +7,14 @@ export interface CodeUpdateEvent extends CodeAddEvent { preservedProps: Record<s
 
 type Attributed = FabricObject & { _attr?: Record<string, unknown> }
 
+export type CodeKind = 'qrcode' | 'barcode'
+
+/** Which kind of code an element is, or null for any other element. */
+export function codeKindOf(object: FabricObject | null): CodeKind | null {
+  const t = (object as Attributed | null)?._attr?.codeType
+  return t === 'qrcode' || t === 'barcode' ? t : null
+}
+
 /** What the code panel keeps of the element it replaces. */
 export function preservedCodeProps(object: FabricObject): Record<string, unknown> {
   const o = object as Attributed

@@ -2,7 +2,7 @@
 import type { FabricObject } from 'fabric'
 import { getAllElementsNoGroup } from '../../canvas/layers/designLeaves.js'
 import { extensionOf } from '../board/projectFile.js'
-import { exportCanvasDxf, type DxfBoard } from './exports/dxfExport.js'
+import type { DxfBoard } from './exports/dxfExport.js'
 import type { ExportBoard } from './exports/exportClones.js'
 import { EXPORT_DPI, renderCanvasRaster } from './exports/rasterExport.js'
 import { exportCanvasSvg } from './exports/svgExport.js'
@@ -52,6 +52,7 @@ export async function exportDesign(board: DesignExportBoard, deps: ExportDeps): 
       if (!succeeded(await deps.saveText(path, await exportCanvasSvg(board)))) throw new HostRefused(path)
     } else if (ext === 'dxf') {
       if (leaves.some((o) => isPicture(o) || isTextBox(o)) && !(await deps.confirm('menu_export_dxf_tip'))) return
+      const { exportCanvasDxf } = await import('./exports/dxfExport.js')
       const text = await exportCanvasDxf(board)
       if (text === null) return deps.warn('menu_export_dxf_unsupported')
       if (!succeeded(await deps.saveText(path, text))) throw new HostRefused(path)

@@ -1,7 +1,6 @@
 // Reading one file for import, by its extension, through the host's file services.
 import { getFileExtension, hasExtIn, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
-import { dxfToSvg } from './dxfToSvg.js'
 import { checkSvgExpansion, ExpansionLimitError } from './expansionCaps.js'
 import { getImageNaturalSize } from './imageSize.js'
 import { openPdf, type PdfDocument } from './pdfPages.js'
@@ -111,7 +110,10 @@ export async function readImportFile(path: string, h: ImportHost = importHost())
       if (text !== null) checkSvgExpansion(text)
       return { type: 'svg', data: text }
     }
-    if (ext === 'dxf') return { type: 'dxf', data: dxfToSvg(await h.readText(path, 'utf8')) }
+    if (ext === 'dxf') {
+      const [{ dxfToSvg }, text] = await Promise.all([import('./dxfToSvg.js'), h.readText(path, 'utf8')])
+      return { type: 'dxf', data: dxfToSvg(text) }
+    }
     if (ext === 'pdf') {
       try {
         const pdf = await openPdf(await h.readBytes(path))
