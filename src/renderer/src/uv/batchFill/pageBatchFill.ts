@@ -9,6 +9,7 @@ import { isMatFeatureOn } from '../../devices/switches/index.js'
 import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, useUvAlgoStore } from '../../devices/vision/index.js'
 import { tAi } from '../../locales/index.js'
 import { matOutlines } from '../matMask/index.js'
+import { shapeOverlay } from '../matShapes/index.js'
 import { uvBackground } from '../vision/index.js'
 import { createBatchFill, type BatchFill } from './batchFill.js'
 
@@ -47,6 +48,7 @@ export function useUVBatchFill(): BatchFill {
         const platform = useDeviceStore().loadedAccAxis
         if (platform) uvBackground().clearUvBackgroundMask(platform)
         matOutlines().clearCurrentMatOutlines()
+        shapeOverlay().clearShapeSlot()
       },
       download: (path) => downloadResultImage(path),
       store: (dataUrl) => {
@@ -54,6 +56,7 @@ export function useUVBatchFill(): BatchFill {
         if (platform) uvBackground().setUvBackgroundMask(platform, dataUrl)
       },
       draw: () => matOutlines().drawMatOutline(),
+      takeReply: (reply) => void shapeOverlay().setShapeGenResult(reply),
     },
   })
   return fill
