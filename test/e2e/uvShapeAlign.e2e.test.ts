@@ -146,5 +146,24 @@ describe('alignment to material shapes', () => {
 
     await panel(page).locator('[data-shapes-drop]').click()
     await expect.poll(async () => shapesOf(await scene(page)).length, { timeout: 10_000 }).toBe(0)
+
+    // The text is wider than the blank: the boundary check lists it, and its row's crop cuts it.
+    await panel(page).locator('[data-check]').click()
+    const list = page.locator('[data-mat-out-list]')
+    await list.waitFor({ state: 'visible', timeout: 15_000 })
+    expect(await list.locator('[data-mat-out-row]').count()).toBe(1)
+    expect(await list.locator('.mat-out__title').textContent()).toBe('1 elements lie outside the material boundary')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-mat-out-list.png` })
+    await list.locator('[data-mat-out-crop]').click()
+    await toast(page, '1 elements were cropped to the outline.').waitFor({ state: 'visible', timeout: 15_000 })
+    const kinds = () => page.evaluate(() => {
+      const c = (window as unknown as { __designCanvas: { getObjects(): { _attr?: { type?: string } }[] } }).__designCanvas
+      return c.getObjects().map((o) => o._attr?.type).filter((t) => t === 'text' || t === 'image')
+    })
+    await expect.poll(kinds, { timeout: 10_000 }).toEqual(['image'])
+    await page.locator('[data-mat-out-close]').click()
+    await list.waitFor({ state: 'detached', timeout: 10_000 })
+    await page.keyboard.press('Control+z')
+    await expect.poll(kinds, { timeout: 10_000 }).toEqual(['text'])
   })
 })
