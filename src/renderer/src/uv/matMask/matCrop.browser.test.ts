@@ -148,6 +148,7 @@ describe('the material-outside list', () => {
     const deps: MatOutListDeps = {
       elements: () => e.board.getElements(),
       select: (o) => selected.push(String(attrOf(o).id)),
+      highlight: () => undefined,
       crop: async () => ({ count: 0, empty: 0, nosel: false, total: 1, elapsed: 0 }),
       listOutside: async () => ({ outList: [], total: 0 }),
       platformKey: () => axis.value, hasMask: () => true,

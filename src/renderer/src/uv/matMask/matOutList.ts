@@ -15,6 +15,8 @@ export interface MatOutListDeps {
   /** The design elements now on the canvas. */
   elements(): FabricObject[]
   select(element: FabricObject): void
+  /** Pins the material region under the element; null clears the pin. */
+  highlight(element: FabricObject | null): void
   crop(options: MatCropOptions): Promise<MatCropResult>
   listOutside(): Promise<{ outList: FabricObject[]; total: number }>
   platformKey(): string
@@ -64,6 +66,7 @@ export function createMatOutList(deps: MatOutListDeps) {
     if (!element) { deps.toast('warning', 'mat_out_gone'); return }
     outActiveId.value = id
     deps.select(element)
+    deps.highlight(element)
   }
 
   function openOutList(elements: readonly FabricObject[]): void {
@@ -83,6 +86,7 @@ export function createMatOutList(deps: MatOutListDeps) {
     outItems.value = []
     outActiveId.value = ''
     openedKey = ''
+    deps.highlight(null)
     deps.syncOutlines()
   }
 

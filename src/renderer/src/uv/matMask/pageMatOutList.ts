@@ -41,6 +41,7 @@ export function useMatOutList(): MatOutList {
       painterBoard.setActiveObjects(element)
       painterBoard.canvas?.requestRenderAll()
     },
+    highlight: (element) => outlines.highlightMat(element ? outlines.findMatUnderObject(element) : 0),
     crop: (options) => matCrop().cropElementsToMat(options),
     listOutside: () => outlines.listElementsOffMat(painterBoard.getAtomicDesignElements()),
     platformKey: () => platformSizeKey(device.deviceInfo.currentExternalAxis, device.uvStdSizeKey),
