@@ -147,6 +147,17 @@ describe('alignment to material shapes', () => {
     await panel(page).locator('[data-shapes-drop]').click()
     await expect.poll(async () => shapesOf(await scene(page)).length, { timeout: 10_000 }).toBe(0)
 
+    // The developer's push log holds the capture's pushes; pause reaches the printer.
+    await panel(page).locator('[data-dev-push-log]').click()
+    const log = page.locator('[data-push-log]')
+    await log.waitFor({ state: 'visible', timeout: 10_000 })
+    await expect.poll(() => log.locator('[data-push-row]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-push-log.png` })
+    await log.locator('[data-push-log-close]').click()
+    await panel(page).locator('[data-dev-pause]').click()
+    await toast(page, 'Algorithm paused').waitFor({ state: 'visible', timeout: 10_000 })
+    expect(daemon.requests.some((r) => r.method === 'printer.algo.pause')).toBe(true)
+
     // The text is wider than the blank: the boundary check lists it, and its row's crop cuts it.
     await panel(page).locator('[data-check]').click()
     const list = page.locator('[data-mat-out-list]')

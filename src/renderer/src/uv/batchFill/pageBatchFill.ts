@@ -12,6 +12,7 @@ import { matOutlines } from '../matMask/index.js'
 import { shapeOverlay } from '../matShapes/index.js'
 import { uvBackground } from '../vision/index.js'
 import { createBatchFill, type BatchFill } from './batchFill.js'
+import { createBatchFillDebug, type BatchFillDebug } from './batchFillDebug.js'
 
 // Matches and mask downloads go only to the linked printer that is the selected record.
 const TO_SELECTED_PRINTER = new Set(['printer.algo.match', 'printer.algo.general'])
@@ -60,4 +61,26 @@ export function useUVBatchFill(): BatchFill {
     },
   })
   return fill
+}
+
+let debug: BatchFillDebug | null = null
+
+/** The page's one set of batch fill developer tools. */
+export function useUVBatchFillDebug(): BatchFillDebug {
+  debug ??= createBatchFillDebug({
+    connected: algoLinkConnected,
+    call: (method, params) => algoCall(method, params),
+    executeBatchFill: (element, options) => useUVBatchFill().executeBatchFill(element, options),
+    onStatus: (hook) => {
+      const store = useUvAlgoStore()
+      store.ensureInit()
+      return store.regNotifyHook((snap) => hook(snap as unknown as Record<string, unknown>))
+    },
+    warn: (message) => void ElMessage({ type: 'warning', message }),
+    success: (message) => void ElMessage({ type: 'success', message }),
+    error: (message) => void ElMessage({ type: 'error', message }),
+    formatRpcError: (error, key) => formatRpcError(error, key),
+    log: (message, error) => webLog.warn(message, error),
+  })
+  return debug
 }

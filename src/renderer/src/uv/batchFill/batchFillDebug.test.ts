@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { createBatchFillDebug, createPushLog, formatDebugSec, pushRowOf, type BatchFillDebugDeps } from './batchFillDebug.js'
+
+describe('batch fill developer tools', () => {
+  it('keeps the newest 500 push rows', () => {
+    const log = createPushLog()
+    for (let i = 0; i < 503; i++) log.add({ state: `s${i}` })
+    expect(log.rows.value).toHaveLength(500)
+    expect([log.rows.value[0]!.state, log.rows.value.at(-1)!.state]).toEqual(['s3', 's502'])
+  })
+
+  it('writes a row with its time, two decimals and empty fields for what is missing', () => {
+    expect(pushRowOf({ state: 'completed', type: 'stitch', types: ['a', 'b'], progress: 1, platform_type: 2 }, new Date(2026, 0, 1, 9, 5, 7))).toEqual({
+      time: '09:05:07', progress: '1.00', print_progress: '', state: 'completed', type: 'stitch', types: 'a,b', platform_type: '2', image_path: '', error: '',
+    })
+    expect([formatDebugSec(1234), formatDebugSec(null)]).toEqual(['1.23 s', ''])
+  })
+
+  function rig(over: Partial<BatchFillDebugDeps> = {}) {
+    const seen: string[] = []
+    const hooks = new Set<(s: Record<string, unknown>) => void>()
+    const deps: BatchFillDebugDeps = {
+      connected: () => true, call: async (m) => { seen.push(m); return {} },
+      executeBatchFill: async (_e, o) => { o.onStageMs?.({ match: 120 }); o.onStageMs?.({ clone: 30 }); seen.push(`fill:${o.algoType}:${o.timeoutMs}`); return true },
+      onStatus: (h) => { hooks.add(h); return () => hooks.delete(h) },
+      warn: (t) => seen.push(`warn:${t}`), success: (t) => seen.push(`ok:${t}`), error: (t) => seen.push(`error:${t}`),
+      formatRpcError: (_e, key) => key, log: () => undefined, ...over,
+    }
+    return { dbg: createBatchFillDebug(deps), seen, hooks }
+  }
+
+  it('fills with the chosen method and time-out and adds up match and clone', async () => {
+    const { dbg, seen } = rig()
+    dbg.matchAlgoType.value = 3.7
+    dbg.onAlgoTypeBlur()
+    dbg.matchTimeoutSec.value = 12
+    expect(await dbg.debugBatchFill(null)).toBe(true)
+    expect(seen).toEqual(['fill:3:12000'])
+    expect([dbg.stageMs.value.fill, dbg.fillMs.value]).toEqual([150, 150])
+    expect(dbg.stageMs.value.total).toBeGreaterThanOrEqual(0)
+    dbg.onAlgoTypeFocus()
+    dbg.matchAlgoType.value = -1
+    dbg.onAlgoTypeBlur()
+    expect(dbg.matchAlgoType.value).toBe(3)
+  })
+
+  it('pauses and resumes; a refusal shows the fallback text and releases the button', async () => {
+    const { dbg, seen } = rig({ call: async (m) => { if (m === 'printer.algo.resume') throw new Error('busy'); seen.push(m); return {} } })
+    await dbg.pauseAlgoSnapshot()
+    await dbg.resumeAlgoSnapshot()
+    expect(seen).toEqual(['printer.algo.pause', 'ok:Algorithm paused', 'error:request_operation_failed'])
+    expect([dbg.pauseLoading.value, dbg.resumeLoading.value]).toEqual([false, false])
+    const off = rig({ connected: () => false })
+    await off.dbg.pauseAlgoSnapshot()
+    expect(off.seen).toEqual(['warn:Printer not connected'])
+  })
+
+  it('logs pushes only while enabled', () => {
+    const { dbg, hooks } = rig()
+    dbg.setEnabled(true)
+    for (const h of hooks) h({ state: 'run' })
+    dbg.setEnabled(false)
+    expect(hooks.size).toBe(0)
+    expect(dbg.pushRows.value.map((r) => r.state)).toEqual(['run'])
+  })
+})
