@@ -176,5 +176,13 @@ describe('alignment to material shapes', () => {
     await list.waitFor({ state: 'detached', timeout: 10_000 })
     await page.keyboard.press('Control+z')
     await expect.poll(kinds, { timeout: 10_000 }).toEqual(['text'])
+
+    // The last stitch result fetched straight from the printer: a new photo, so the old outline and shapes go.
+    vision.images.set('/dev/shm/stitch_result.png', photo)
+    await openBatchFill(page)
+    await panel(page).locator('[data-dev-last-snapshot]').click()
+    await expect.poll(() => vision.downloads.includes('/dev/shm/stitch_result.png'), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => panel(page).locator('[data-step="outline"]').getAttribute('data-active'), { timeout: 10_000 }).toBe('false')
+    await expect.poll(() => panel(page).locator('[data-shape-hint]').textContent(), { timeout: 10_000 }).toBe('Recognise the material outline first.')
   })
 })

@@ -24,7 +24,13 @@ describe('batch fill developer tools', () => {
       executeBatchFill: async (_e, o) => { o.onStageMs?.({ match: 120 }); o.onStageMs?.({ clone: 30 }); seen.push(`fill:${o.algoType}:${o.timeoutMs}`); return true },
       onStatus: (h) => { hooks.add(h); return () => hooks.delete(h) },
       warn: (t) => seen.push(`warn:${t}`), success: (t) => seen.push(`ok:${t}`), error: (t) => seen.push(`error:${t}`),
-      formatRpcError: (_e, key) => key, log: () => undefined, ...over,
+      formatRpcError: (_e, key) => key, log: () => undefined,
+      snapshot: {
+        blockReason: () => null, loadedPlatform: () => 'mini', currentPlatform: () => 'standard',
+        download: async (p) => { seen.push(`get:${p}`); return 'data:image/png;base64,x' },
+        apply: (p) => seen.push(`apply:${p}`), done: (p, current) => seen.push(`done:${p}:${current}`),
+      },
+      ...over,
     }
     return { dbg: createBatchFillDebug(deps), seen, hooks }
   }
@@ -53,6 +59,19 @@ describe('batch fill developer tools', () => {
     const off = rig({ connected: () => false })
     await off.dbg.pauseAlgoSnapshot()
     expect(off.seen).toEqual(['warn:Printer not connected'])
+  })
+
+  it('fetches the last stitch result of the loaded platform, or says what blocks it', async () => {
+    const { dbg, seen } = rig()
+    await dbg.fetchLastSnapshot()
+    expect(seen).toEqual(['get:/dev/shm/s_stitch_result.png', 'apply:mini', 'done:mini:false'])
+    expect(dbg.snapLoading.value).toBe(false)
+    const b = rig({ snapshot: { blockReason: () => 'device_not_connected', loadedPlatform: () => 'standard', currentPlatform: () => 'standard', download: async () => { throw new Error('no') }, apply: () => undefined, done: () => undefined } })
+    await b.dbg.fetchLastSnapshot()
+    expect(b.seen).toEqual(['warn:device_not_connected'])
+    const failing = rig({ snapshot: { blockReason: () => null, loadedPlatform: () => 'standard', currentPlatform: () => 'standard', download: async () => { throw new Error('404') }, apply: () => undefined, done: () => undefined } })
+    await failing.dbg.fetchLastSnapshot()
+    expect(failing.seen).toEqual(['error:Could not fetch the last stitch result'])
   })
 
   it('logs pushes only while enabled', () => {

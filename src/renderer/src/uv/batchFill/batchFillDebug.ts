@@ -50,7 +50,20 @@ export interface BatchFillDebugDeps {
   error(text: string): void
   formatRpcError(error: unknown, fallbackKey: string): string
   log(message: string, error?: unknown): void
+  /** The last stitch result: what blocks reading it, where it lies, and where it goes. */
+  snapshot: {
+    blockReason(): string | null
+    loadedPlatform(): string | null
+    currentPlatform(): string
+    download(path: string): Promise<string>
+    apply(platform: string, image: string): void
+    /** Done on the current platform; else the hint to switch to the photographed one. */
+    done(platform: string, current: boolean): void
+  }
 }
+
+/** Where the printer keeps its last stitch result for a platform. */
+export const lastStitchPath = (platform: string): string => (platform === 'mini' ? '/dev/shm/s_stitch_result.png' : '/dev/shm/stitch_result.png')
 
 export type StageMs = Partial<Record<'match' | 'clone' | 'fill' | 'total', number>>
 
@@ -62,6 +75,7 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
   const pauseLoading = ref(false)
   const resumeLoading = ref(false)
   const pushLog = createPushLog()
+  const snapLoading = ref(false)
   let lastValidType = 0
   let unsubscribe: (() => void) | null = null
 
@@ -107,6 +121,24 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
     }
   }
 
+  async function fetchLastSnapshot(): Promise<void> {
+    const blocked = deps.snapshot.blockReason()
+    if (blocked) { deps.warn(blocked); return }
+    const platform = deps.snapshot.loadedPlatform()
+    if (!platform || snapLoading.value) return
+    snapLoading.value = true
+    try {
+      const image = await deps.snapshot.download(lastStitchPath(platform))
+      deps.snapshot.apply(platform, image)
+      deps.snapshot.done(platform, platform === deps.snapshot.currentPlatform())
+    } catch (error) {
+      deps.log('[UVBatchFillDebug] last stitch result failed', error)
+      deps.error('Could not fetch the last stitch result')
+    } finally {
+      snapLoading.value = false
+    }
+  }
+
   /** The push log records while the tools are shown. */
   function setEnabled(on: boolean): void {
     if (on && !unsubscribe) unsubscribe = deps.onStatus((snap) => pushLog.add(snap))
@@ -115,7 +147,7 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
 
   return {
     matchAlgoType, matchTimeoutSec, stageMs, fillMs, pauseLoading, resumeLoading, pushRows: pushLog.rows,
-    onAlgoTypeFocus, onAlgoTypeBlur, debugBatchFill, setEnabled,
+    snapLoading, fetchLastSnapshot, onAlgoTypeFocus, onAlgoTypeBlur, debugBatchFill, setEnabled,
     pauseAlgoSnapshot: () => algoControl('printer.algo.pause', pauseLoading),
     resumeAlgoSnapshot: () => algoControl('printer.algo.resume', resumeLoading),
   }

@@ -4,13 +4,14 @@ import { painterBoard } from '../../canvas/index.js'
 import { checkDeviceIdle, hasActiveTask, isDeviceStandby } from '../../devices/busy/index.js'
 import { formatAlgoMatchError, formatRpcError } from '../../devices/daemon/index.js'
 import { webLog } from '../../devices/platform/index.js'
+import { isVisionPlatform } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { isMatFeatureOn } from '../../devices/switches/index.js'
-import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, useUvAlgoStore } from '../../devices/vision/index.js'
+import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, getDeviceBlockReason, useUvAlgoStore } from '../../devices/vision/index.js'
 import { tAi } from '../../locales/index.js'
 import { matOutlines } from '../matMask/index.js'
 import { shapeOverlay } from '../matShapes/index.js'
-import { uvBackground } from '../vision/index.js'
+import { openSwitchHint, uvBackground } from '../vision/index.js'
 import { createBatchFill, type BatchFill } from './batchFill.js'
 import { createBatchFillDebug, type BatchFillDebug } from './batchFillDebug.js'
 
@@ -81,6 +82,23 @@ export function useUVBatchFillDebug(): BatchFillDebug {
     error: (message) => void ElMessage({ type: 'error', message }),
     formatRpcError: (error, key) => formatRpcError(error, key),
     log: (message, error) => webLog.warn(message, error),
+    snapshot: {
+      blockReason: () => {
+        const platform = useDeviceStore().loadedAccAxis
+        return getDeviceBlockReason() ?? (!platform ? 'uv_platform_not_loaded' : isVisionPlatform(platform) ? null : 'uv_diag_platform_unsupported')
+      },
+      loadedPlatform: () => useDeviceStore().loadedAccAxis ?? null,
+      currentPlatform: () => useDeviceStore().deviceInfo.currentExternalAxis,
+      download: (path) => downloadResultImage(path),
+      apply: (platform, image) => {
+        uvBackground().setUvBackground(platform, image, true)
+        uvBackground().applyUvBackground(platform)
+      },
+      done: (platform, current) => {
+        if (current) void ElMessage({ type: 'success', message: tAi('workspace_framing_uv_snapshot_completed') })
+        else openSwitchHint(platform, undefined, painterBoard.painterStore?.platOffEnabled === true)
+      },
+    },
   })
   return debug
 }
