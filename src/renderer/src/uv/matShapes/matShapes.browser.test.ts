@@ -60,6 +60,12 @@ function mount() {
   return { e, state, toasts, align, overlay, at, scale: l.scale }
 }
 
+/** Canvas point of photo pixel (x, y) at the board's present layout. */
+const photoPointAt = (e: TestEditor) => {
+  const l = e.board.getUvAlignLayout(200)!
+  return (x: number, y: number) => ({ x: l.left - 200 * l.scale + x * l.scale, y: l.top - 150 * l.scale + y * l.scale })
+}
+
 const overlays = (e: TestEditor) =>
   e.board.canvas!.getObjects().filter((o) => (o as { _attr?: { type?: string } })._attr?.type === MAT_SHAPE_TYPE)
 
@@ -96,6 +102,16 @@ describe('the recognised shapes on the canvas', () => {
     state.shown = true
     await overlay.syncShapeSnap()
     expect(overlays(e).map((o) => o.visible)).toEqual([true, true])
+
+    // A changed print area: the outline follows the photo without a new detection.
+    const was = overlays(e)[0]!.getCenterPoint()
+    e.board.setPrintAreaSize(e.board.printWidthPx / 2, e.board.printHeightPx / 2)
+    await overlay.syncShapeSnap()
+    const moved = photoPointAt(e)(60, 70)
+    expect(overlays(e)).toHaveLength(2)
+    const c2 = overlays(e)[0]!.getCenterPoint()
+    expect([c2.x, c2.y]).toEqual([expect.closeTo(moved.x, 6), expect.closeTo(moved.y, 6)])
+    expect(c2.x === was.x && c2.y === was.y).toBe(false)
 
     state.key = 'mini'
     await overlay.syncShapeSnap()

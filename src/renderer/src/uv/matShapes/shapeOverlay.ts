@@ -25,7 +25,7 @@ export interface ShapeOverlayDeps {
   log?(message: string, error?: unknown): void
 }
 
-type Overlay = FabricObject & { _attr: { type: string; id: string; slot: string } }
+type Overlay = FabricObject & { _attr: { type: string; id: string; slot: string; layout: string } }
 interface Slot { gen: Record<string, unknown> | null; shown: boolean }
 
 export function buildShapeObject(g: ShapeGeometry): FabricObject {
@@ -64,6 +64,8 @@ export function createShapeOverlay(deps: ShapeOverlayDeps) {
     if (!board || !layout || !(layout.scale > 0)) throw new Error('shape dbg: no print layout')
     return { originX: layout.left - size.w * layout.scale, originY: layout.top - size.h * layout.scale, scale: layout.scale }
   }
+
+  const layoutKey = (l: PhotoLayout) => `${l.originX}:${l.originY}:${l.scale}`
 
   const itemsOf = (gen: Record<string, unknown>): unknown[] => {
     const data = isRecord(gen.data) ? gen.data : null
@@ -134,7 +136,7 @@ export function createShapeOverlay(deps: ShapeOverlayDeps) {
     const objects = slot?.gen ? objectsOf(slot.gen, layout) : []
     objects.forEach((o, i) => {
       o.set({ visible });
-      (o as Overlay)._attr = { type: MAT_SHAPE_TYPE, id: `mat-shape-${i}`, slot: key }
+      (o as Overlay)._attr = { type: MAT_SHAPE_TYPE, id: `mat-shape-${i}`, slot: key, layout: layoutKey(layout) }
       board.canvas!.add(o)
     })
     board.ensureCorrectLayerOrder({ render: false })
@@ -156,7 +158,9 @@ export function createShapeOverlay(deps: ShapeOverlayDeps) {
     }
     const present = overlaysOn(board)
     const key = deps.platformKey()
-    if (present.length > 0 && present.every((o) => o._attr.slot === key)) {
+    // The print area may have moved since the draw: then the outline is drawn again where the photo lies.
+    const now = present.length > 0 ? await photoLayout().catch(() => null) : null
+    if (now && present.every((o) => o._attr.slot === key && o._attr.layout === layoutKey(now))) {
       const visible = deps.photoShown()
       let changed = false
       for (const o of present) if (o.visible !== visible) { o.visible = visible; changed = true }
