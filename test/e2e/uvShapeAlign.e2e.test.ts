@@ -89,6 +89,8 @@ describe('alignment to material shapes', () => {
     vision.onStitch = () => vision.completedSteps('/algo/stitch_shapes.png', photo, { platform_type: 2, mode: 0 })
     await panel(page).getByRole('button', { name: 'Capture' }).click()
     await toast(page, 'Platform snapshot done').waitFor({ state: 'visible', timeout: 20_000 })
+    // A developer's capture is timed.
+    await expect.poll(() => panel(page).locator("[data-dev-capture-ms]").textContent(), { timeout: 10_000 }).toMatch(/^Capture: \d+\.\d\d s$/)
 
     // One blank, recognised as a rectangle turned 15°.
     vision.images.set('/algo/mask_shapes.png', await syntheticMaterialMask(300, 200, [{ x: 90, y: 80, w: 60, h: 40 }]))

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { createBatchFillDebug, createPushLog, formatDebugSec, pushRowOf, type BatchFillDebugDeps } from './batchFillDebug.js'
 
 describe('batch fill developer tools', () => {
@@ -72,6 +73,25 @@ describe('batch fill developer tools', () => {
     const failing = rig({ snapshot: { blockReason: () => null, loadedPlatform: () => 'standard', currentPlatform: () => 'standard', download: async () => { throw new Error('404') }, apply: () => undefined, done: () => undefined } })
     await failing.dbg.fetchLastSnapshot()
     expect(failing.seen).toEqual(['error:Could not fetch the last stitch result'])
+  })
+
+  it('times a capture from its start until it completes with a photo; a failed run ends it', async () => {
+    const { dbg } = rig()
+    const view = reactive({ state: 'idle', hasImage: false, active: false, starting: false })
+    await dbg.debugStartCapture({ start: () => { view.starting = true }, state: () => view })
+    Object.assign(view, { starting: false, active: true, state: 'run' })
+    await nextTick()
+    expect(dbg.captureMs.value).toBeNull()
+    Object.assign(view, { active: false, state: 'completed', hasImage: true })
+    await nextTick()
+    expect(dbg.captureMs.value).toBeGreaterThanOrEqual(0)
+
+    // A failed run ends the timing too; its successor is timed from its own press.
+    const first = dbg.captureMs.value
+    await dbg.debugStartCapture({ start: () => undefined, state: () => view })
+    Object.assign(view, { state: 'failed', hasImage: false })
+    await nextTick()
+    expect(dbg.captureMs.value).not.toBe(first)
   })
 
   it('logs pushes only while enabled', () => {

@@ -1,6 +1,6 @@
 // Developer tools of the batch fill: the matching method and time-out, stage timings of a fill,
 // pausing and resuming the printer's algorithm, and a log of every algorithm status push.
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { FabricObject } from 'fabric'
 import type { FillOptions } from './batchFill.js'
 
@@ -65,6 +65,12 @@ export interface BatchFillDebugDeps {
 /** Where the printer keeps its last stitch result for a platform. */
 export const lastStitchPath = (platform: string): string => (platform === 'mini' ? '/dev/shm/s_stitch_result.png' : '/dev/shm/stitch_result.png')
 
+/** What the timed capture reads of the snapshot view. */
+export interface CaptureView {
+  start(): unknown
+  state(): { state: string; hasImage: boolean; active: boolean; starting: boolean }
+}
+
 export type StageMs = Partial<Record<'match' | 'clone' | 'fill' | 'total', number>>
 
 export function createBatchFillDebug(deps: BatchFillDebugDeps) {
@@ -76,6 +82,9 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
   const resumeLoading = ref(false)
   const pushLog = createPushLog()
   const snapLoading = ref(false)
+  const captureMs: Ref<number | null> = ref(null)
+  let captureStart = 0
+  let stopCaptureWatch: (() => void) | null = null
   let lastValidType = 0
   let unsubscribe: (() => void) | null = null
 
@@ -139,15 +148,33 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
     }
   }
 
+  /**
+   * Starts the view's capture and times it until it completes with a photo, fails or is cancelled.
+   * The printer may report its run only after the start call returned, so the press is the start.
+   */
+  async function debugStartCapture(view: CaptureView): Promise<void> {
+    // Timed from the press; a quick printer may finish before the start call returns.
+    captureStart = performance.now()
+    stopCaptureWatch ??= watch(() => ({ ...view.state() }), (now) => {
+      if (!captureStart) return
+      if ((now.state === 'completed' && now.hasImage) || now.state === 'failed' || now.state === 'cancelled') {
+        captureMs.value = performance.now() - captureStart
+        captureStart = 0
+      }
+    }, { flush: 'sync' })
+    await view.start()
+  }
+
   /** The push log records while the tools are shown. */
   function setEnabled(on: boolean): void {
     if (on && !unsubscribe) unsubscribe = deps.onStatus((snap) => pushLog.add(snap))
     if (!on && unsubscribe) { unsubscribe(); unsubscribe = null }
+    if (!on) { stopCaptureWatch?.(); stopCaptureWatch = null; captureStart = 0 }
   }
 
   return {
     matchAlgoType, matchTimeoutSec, stageMs, fillMs, pauseLoading, resumeLoading, pushRows: pushLog.rows,
-    snapLoading, fetchLastSnapshot, onAlgoTypeFocus, onAlgoTypeBlur, debugBatchFill, setEnabled,
+    snapLoading, fetchLastSnapshot, captureMs, debugStartCapture, onAlgoTypeFocus, onAlgoTypeBlur, debugBatchFill, setEnabled,
     pauseAlgoSnapshot: () => algoControl('printer.algo.pause', pauseLoading),
     resumeAlgoSnapshot: () => algoControl('printer.algo.resume', resumeLoading),
   }
