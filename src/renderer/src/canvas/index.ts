@@ -89,3 +89,4 @@ export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImport
 export { sanitizeSvg } from './svgImport/sanitizeSvg.js'
 export { listEngravableElements, engravableFailure, type EngravableSource, type EngravableBoard } from './elements/engravable.js'
 export * from './image/index.js'
+export { provideShapeSnap, type BatchFillSnap } from './snapping/index.js'

@@ -12,6 +12,7 @@ import { installCropMaskWarp, pageCraftSteps } from './craftMasks/index.js'
 import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
 import { installVision, watchVisionStores } from './vision/index.js'
 import { installMatOutlines } from './matMask/index.js'
+import { installMatShapes } from './matShapes/index.js'
 import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
 
 export function installUvPrintRoad(): void {
@@ -23,6 +24,8 @@ export function installUvPrintRoad(): void {
   installMatOutlines()
   // A crop cuts the element's craft masks alike.
   installCropMaskWarp()
+  // Recognised shapes: snap targets for dragging; switching material features off wipes every overlay.
+  installMatShapes()
   // A print first asks whether the printer's ink setup is done; the first-run setup writes it.
   provideDeviceNeighbours({ inkConfig: pageInkConfigLink(), audit: pageDeviceAudit })
   const lineArtToast = { warning: (message: string) => void ElMessage({ type: 'warning', message }), error: (message: string) => void ElMessage({ type: 'error', message }) }

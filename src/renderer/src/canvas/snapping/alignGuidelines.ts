@@ -15,8 +15,16 @@ import type { AlignGuidelinesOptions, AlignObjTypeRule } from '../companions.js'
 export interface BatchFillSnap {
   isActive(): boolean
   snap(target: FabricObject, centre: XY, zoom: number, margin: number): boolean
-  drawMarker(ctx: CanvasRenderingContext2D): void
+  /** Draws on the upper layer (points go to the screen through the viewport transform); true when it drew. */
+  drawMarker(ctx: CanvasRenderingContext2D, viewportTransform: readonly number[]): boolean
   clearMarker(): void
+}
+
+let providedShapeSnap: BatchFillSnap | null = null
+
+/** Start-up: the UV workspace hands its shape snapping to every snapping guide. */
+export function provideShapeSnap(snap: BatchFillSnap | null): void {
+  providedShapeSnap = snap
 }
 
 export interface AlignGuidelinesConfig extends AlignGuidelinesOptions {
@@ -51,7 +59,7 @@ export class AlignGuidelines {
   distanceLabels: DistanceLabel[] = []
   oneMmPxGetter: () => number = () => 1
   unitGetter: () => string = () => 'mm'
-  private readonly batchFill: BatchFillSnap | undefined
+  private readonly ownShapeSnap: BatchFillSnap | undefined
   private readonly warn: (message: string, detail?: unknown) => void
   private removers: (() => void)[] = []
   private marksDrawn = false
@@ -69,9 +77,11 @@ export class AlignGuidelines {
     if (config.pickObjTypes?.length) this.pickObjTypes = config.pickObjTypes
     if (config.oneMmPxGetter) this.oneMmPxGetter = config.oneMmPxGetter
     if (config.unitGetter) this.unitGetter = config.unitGetter
-    this.batchFill = config.batchFill
+    this.ownShapeSnap = config.batchFill
     this.warn = config.warn ?? ((m, d) => console.warn(m, d ?? ''))
   }
+
+  private get batchFill(): BatchFillSnap | null { return this.ownShapeSnap ?? providedShapeSnap }
 
   private readonly onObjectMoving = (e: { target?: FabricObject }): void => this.watchObjectMoving(e.target)
   // Only a layer holding guide marks is cleared: the pen's stroke preview lives there too.
@@ -444,7 +454,7 @@ export class AlignGuidelines {
       this.drawDistanceLabel(label)
       this.marksDrawn = true
     }
-    if (this.batchFill?.isActive()) this.batchFill.drawMarker(this.ctx)
+    if (this.batchFill?.isActive() && this.batchFill.drawMarker(this.ctx, this.canvas.viewportTransform)) this.marksDrawn = true
   }
 
   /** The midpoint of tl and br (for callers that only have absolute corners). */

@@ -4,13 +4,16 @@ import { painterBoard } from '../../canvas/index.js'
 import { checkDeviceIdle, hasActiveTask, isDeviceStandby } from '../../devices/busy/index.js'
 import { formatAlgoMatchError, formatRpcError } from '../../devices/daemon/index.js'
 import { webLog } from '../../devices/platform/index.js'
+import { isVisionPlatform } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { isMatFeatureOn } from '../../devices/switches/index.js'
-import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, useUvAlgoStore } from '../../devices/vision/index.js'
+import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, getDeviceBlockReason, useUvAlgoStore } from '../../devices/vision/index.js'
 import { tAi } from '../../locales/index.js'
 import { matOutlines } from '../matMask/index.js'
-import { uvBackground } from '../vision/index.js'
+import { shapeOverlay } from '../matShapes/index.js'
+import { openSwitchHint, uvBackground } from '../vision/index.js'
 import { createBatchFill, type BatchFill } from './batchFill.js'
+import { createBatchFillDebug, type BatchFillDebug } from './batchFillDebug.js'
 
 // Matches and mask downloads go only to the linked printer that is the selected record.
 const TO_SELECTED_PRINTER = new Set(['printer.algo.match', 'printer.algo.general'])
@@ -47,6 +50,7 @@ export function useUVBatchFill(): BatchFill {
         const platform = useDeviceStore().loadedAccAxis
         if (platform) uvBackground().clearUvBackgroundMask(platform)
         matOutlines().clearCurrentMatOutlines()
+        shapeOverlay().clearShapeSlot()
       },
       download: (path) => downloadResultImage(path),
       store: (dataUrl) => {
@@ -54,7 +58,47 @@ export function useUVBatchFill(): BatchFill {
         if (platform) uvBackground().setUvBackgroundMask(platform, dataUrl)
       },
       draw: () => matOutlines().drawMatOutline(),
+      takeReply: (reply) => void shapeOverlay().setShapeGenResult(reply),
     },
   })
   return fill
+}
+
+let debug: BatchFillDebug | null = null
+
+/** The page's one set of batch fill developer tools. */
+export function useUVBatchFillDebug(): BatchFillDebug {
+  debug ??= createBatchFillDebug({
+    connected: algoLinkConnected,
+    call: (method, params) => algoCall(method, params),
+    executeBatchFill: (element, options) => useUVBatchFill().executeBatchFill(element, options),
+    onStatus: (hook) => {
+      const store = useUvAlgoStore()
+      store.ensureInit()
+      return store.regNotifyHook((snap) => hook(snap as unknown as Record<string, unknown>))
+    },
+    warn: (message) => void ElMessage({ type: 'warning', message }),
+    success: (message) => void ElMessage({ type: 'success', message }),
+    error: (message) => void ElMessage({ type: 'error', message }),
+    formatRpcError: (error, key) => formatRpcError(error, key),
+    log: (message, error) => webLog.warn(message, error),
+    snapshot: {
+      blockReason: () => {
+        const platform = useDeviceStore().loadedAccAxis
+        return getDeviceBlockReason() ?? (!platform ? 'uv_platform_not_loaded' : isVisionPlatform(platform) ? null : 'uv_diag_platform_unsupported')
+      },
+      loadedPlatform: () => useDeviceStore().loadedAccAxis ?? null,
+      currentPlatform: () => useDeviceStore().deviceInfo.currentExternalAxis,
+      download: (path) => downloadResultImage(path),
+      apply: (platform, image) => {
+        uvBackground().setUvBackground(platform, image, true)
+        uvBackground().applyUvBackground(platform)
+      },
+      done: (platform, current) => {
+        if (current) void ElMessage({ type: 'success', message: tAi('workspace_framing_uv_snapshot_completed') })
+        else openSwitchHint(platform, undefined, painterBoard.painterStore?.platOffEnabled === true)
+      },
+    },
+  })
+  return debug
 }

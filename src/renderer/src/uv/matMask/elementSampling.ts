@@ -44,7 +44,7 @@ export function readImageSourcePixels(element: FabricObject): { rgba: Uint8Clamp
 export class SamplingCopyError extends Error {}
 
 /** A flat copy (no angle, flips, skew, stroke or shadow) rendered near the mask resolution. */
-async function renderFlat(element: FabricObject, maskScale: number, clone: (o: FabricObject) => Promise<FabricObject>): Promise<{ rgba: Uint8ClampedArray; w: number; h: number } | null> {
+export async function renderFlat(element: FabricObject, maskScale: number, clone: (o: FabricObject) => Promise<FabricObject>): Promise<{ rgba: Uint8ClampedArray; w: number; h: number } | null> {
   const S = Math.max(Math.abs(element.width * element.scaleX), Math.abs(element.height * element.scaleY))
   if (!(S > 0) || !(maskScale > 0)) return null
   let copy: FabricObject
@@ -61,7 +61,7 @@ async function renderFlat(element: FabricObject, maskScale: number, clone: (o: F
   return rgba ? { rgba, w: surface.width, h: surface.height } : null
 }
 
-function isLoadedImage(element: FabricObject): boolean {
+export function isLoadedImage(element: FabricObject): boolean {
   const source = (element as ImageLike).getElement?.()
   return element.type === 'image' && !!source && ((source.naturalWidth ?? source.width ?? 0) as number) > 0
 }

@@ -1,6 +1,9 @@
 // Outlines and the off-material scan on a real editor: overlays laid like the photo, following the
 // photo's visibility, and real canvas objects judged against a mask with two known blanks.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { until } from '../../../../../test/support/editorPage.js'
+import { mouseWith } from '../../../../../test/support/realInput.js'
 import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { createMatOutlines, MAT_OUTLINE_TYPE } from './matOutlines.js'
 import { decodeDataUrl } from './pageMatOutlines.js'
@@ -87,5 +90,72 @@ describe('off-material scan of canvas objects', () => {
     e.board.canvas!.add(r)
     e.board.cloneObject = async () => { throw new Error('copy failed') }
     await expect(tools.listElementsOffMat([r])).rejects.toThrow('copy failed')
+  })
+})
+
+describe('hovering and pinning a region (real mouse)', { timeout: 30_000 }, () => {
+  beforeAll(async () => { await page.viewport(1200, 900) })
+
+  it('shows the fill under the pointer, none after leaving, and a pinned region until the pin is cleared', async () => {
+    const { e, tools, at } = mount()
+    await tools.drawMatOutline()
+    const canvas = e.board.canvas!
+    const screen = (col: number, row: number) => {
+      const p = at(col, row)
+      const t = canvas.viewportTransform
+      const r = canvas.upperCanvasEl.getBoundingClientRect()
+      return { x: r.left + t[0] * p.x + t[4], y: r.top + t[3] * p.y + t[5] }
+    }
+    const fills = () => overlays(e).filter((o) => o._attr.kind === 'fill' && o.visible).map((o) => (o as unknown as { _attr: { blobId: number } })._attr.blobId)
+    const blobA = tools.matIdAt(at(50, 60).x, at(50, 60).y)
+    const blobB = tools.matIdAt(at(150, 60).x, at(150, 60).y)
+    expect(blobA).toBeGreaterThan(0)
+    expect(blobB).toBeGreaterThan(blobA)
+    const move = async (col: number, row: number) => { const p = screen(col, row); await mouseWith('mouseMoved', p.x, p.y, 'none') }
+
+    await move(50, 60)
+    await until(() => fills().join() === String(blobA))
+    await move(150, 60)
+    await until(() => fills().join() === String(blobB))
+    await move(100, 60)
+    await until(() => fills().length === 0)
+    await move(150, 60)
+    await until(() => fills().join() === String(blobB))
+    // Off the canvas: the hover ends.
+    const r = canvas.upperCanvasEl.getBoundingClientRect()
+    await mouseWith('mouseMoved', r.right + 40, r.top + 10, 'none')
+    await until(() => fills().length === 0)
+
+    tools.highlightMat(blobA)
+    expect(fills()).toEqual([blobA])
+    await move(150, 60)
+    await move(152, 62)
+    expect(fills()).toEqual([blobA])
+    tools.highlightMat(0)
+    await move(150, 60)
+    await until(() => fills().join() === String(blobB))
+
+    // The photo hidden: no ring and the hover is off.
+    tools.setMatOutlineDisplay(false)
+    await move(50, 60)
+    expect(fills()).toEqual([])
+  })
+
+  it('finds the region under an object by most hits, else the nearest fill', async () => {
+    const { e, tools, at, scale } = mount()
+    await tools.drawMatOutline()
+    const place = (col: number, w: number) => {
+      const c = at(col, 60)
+      const r = designRect('o', c.x, c.y, w * scale, 10 * scale, { originX: 'center', originY: 'center' })
+      e.board.canvas!.add(r)
+      return r
+    }
+    const a = tools.matIdAt(at(50, 60).x, at(50, 60).y)
+    const b = tools.matIdAt(at(150, 60).x, at(150, 60).y)
+    // Centre and right corners on B, left corners in the gap.
+    expect(tools.findMatUnderObject(place(140, 60))).toBe(b)
+    // Wholly in the gap, nearer A's fill.
+    expect(tools.findMatUnderObject(place(95, 4))).toBe(a)
+    expect(tools.findMatUnderObject(null)).toBe(0)
   })
 })

@@ -39,6 +39,8 @@ export function createMatOutlines(deps: MatOutlineDeps) {
   let display = true
   let mask: MatMask | null = null
   let highlighted = 0
+  let pinned = 0
+  let unhover: (() => void) | null = null
   const bump = () => { revision.value += 1 }
 
   async function loadMatMask(): Promise<MatMask> {
@@ -130,6 +132,90 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     return e && !('empty' in e) ? e : null
   }
 
+  /** Where the current entry's regions lie on the canvas now; null without mask, entry or board. */
+  function regionMap(): { entry: MatOutlines; layout: MatMaskLayout; ids: Set<number> } | null {
+    const entry = entryNow()
+    const board = deps.board()
+    const layout = entry && mask ? layoutOf(mask, board) : null
+    if (!entry || !layout || layout.maskW !== entry.maskW || layout.maskH !== entry.maskH) return null
+    return { entry, layout, ids: new Set(entry.rings.map((r) => r.blobId)) }
+  }
+
+  /** The drawn region at a canvas point, 0 for none. */
+  function matIdAt(x: number, y: number): number {
+    const map = regionMap()
+    if (!map || !Number.isFinite(x) || !Number.isFinite(y)) return 0
+    const { layout, entry, ids } = map
+    const col = Math.floor((x - layout.maskOx) / layout.scale)
+    const row = Math.floor((y - layout.maskOy) / layout.scale)
+    if (!(col >= 0 && col < entry.maskW && row >= 0 && row < entry.maskH)) return 0
+    const id = entry.labels[row * entry.maskW + col]!
+    return ids.has(id) ? id : 0
+  }
+
+  /** The region under an object: most hits of its centre and corners, else the nearest fill's centre. */
+  function findMatUnderObject(object: FabricObject | null | undefined): number {
+    const map = regionMap()
+    if (!map || !object) return 0
+    object.setCoords()
+    const c = object.getCenterPoint()
+    const a = object.aCoords
+    const corners = a ? [a.tl, a.tr, a.br, a.bl] : (() => {
+      const r = object.getBoundingRect()
+      return [{ x: r.left, y: r.top }, { x: r.left + r.width, y: r.top }, { x: r.left + r.width, y: r.top + r.height }, { x: r.left, y: r.top + r.height }]
+    })()
+    const hits = new Map<number, number>()
+    for (const p of [c, ...corners]) {
+      const id = matIdAt(p.x, p.y)
+      if (id) hits.set(id, (hits.get(id) ?? 0) + 1)
+    }
+    let best = 0
+    let most = 0
+    for (const [id, n] of hits) if (n > most) { best = id; most = n }
+    if (best || !Number.isFinite(c.x) || !Number.isFinite(c.y)) return best
+    let nearest = Infinity
+    const { layout } = map
+    for (const r of map.entry.rings) {
+      if (!r.fill) continue
+      const fx = layout.maskOx + (r.fill.x + r.fill.w / 2) * layout.scale
+      const fy = layout.maskOy + (r.fill.y + r.fill.h / 2) * layout.scale
+      const d = (fx - c.x) ** 2 + (fy - c.y) ** 2
+      if (d < nearest) { nearest = d; best = r.blobId }
+    }
+    return best
+  }
+
+  function highlightAs(blobId: number, on: boolean): void {
+    const board = deps.board()
+    if (!board?.canvas || blobId === highlighted) return
+    highlighted = blobId
+    if (applyHighlight(board, blobId, on)) board.canvas.requestRenderAll()
+  }
+
+  function disarmHover(): void {
+    unhover?.()
+    unhover = null
+    pinned = 0
+  }
+
+  /** The fill of the region under the pointer shows while the outlines are shown. */
+  function armHover(board: PainterBoard): void {
+    unhover?.()
+    unhover = null
+    const canvas = board.canvas
+    if (!canvas || !shown() || !regionMap()) return
+    const offMove = canvas.on('mouse:move', (e) => {
+      if (pinned) return
+      if (!shown() || !regionMap()) { highlightAs(0, false); return }
+      const p = e.scenePoint
+      highlightAs(matIdAt(p.x, p.y), true)
+    })
+    const el = canvas.upperCanvasEl
+    const onLeave = () => { if (!pinned) highlightAs(0, shown()) }
+    el.addEventListener('mouseleave', onLeave)
+    unhover = () => { offMove(); el.removeEventListener('mouseleave', onLeave) }
+  }
+
   async function drawMatOutline(): Promise<{ count: number; elapsed: number }> {
     const started = performance.now()
     if (!deps.matFeatureOn()) return { count: 0, elapsed: 0 }
@@ -141,10 +227,12 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     const built = buildMatOutlines({ bits: layout.bits, w: layout.maskW, h: layout.maskH })
     cache.set(key, built ?? { empty: true })
     highlighted = 0
+    disarmHover()
     removeOverlays(board)
     if (!built) { bump(); return { count: 0, elapsed: performance.now() - started } }
     display = true
     const count = addOverlays(board, key, built, layout)
+    armHover(board)
     board.canvas.requestRenderAll()
     bump()
     return { count, elapsed: performance.now() - started }
@@ -160,29 +248,32 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     const present = overlaysOn(board)
     const carried = present[0]?._attr.syncKey ?? ''
     if (expected !== carried) {
+      disarmHover()
       removeOverlays(board)
       highlighted = 0
       if (entry && layout) addOverlays(board, key, entry, layout)
+      if (entry && layout && shown()) armHover(board)
     } else if (present.length === 0) {
       return
-    } else if (!applyHighlight(board, highlighted, shown())) {
-      return
+    } else {
+      if (shown()) { if (!unhover) armHover(board) } else disarmHover()
+      if (!applyHighlight(board, highlighted, shown())) return
     }
     board.canvas.requestRenderAll()
     bump()
   }
 
+  /** Pins a region (0 unpins) and highlights it while the outlines are shown. */
   function highlightMat(blobId: number): void {
-    const board = deps.board()
-    if (!board?.canvas || blobId === highlighted) return
-    highlighted = blobId
-    if (applyHighlight(board, blobId, shown())) board.canvas.requestRenderAll()
+    pinned = blobId
+    highlightAs(blobId, shown())
   }
 
   function clear(all: boolean): number {
     if (all) cache.clear()
     else cache.delete(deps.platformKey())
     highlighted = 0
+    disarmHover()
     display = true
     mask = null
     const board = deps.board()
@@ -215,6 +306,8 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     hasMatOutlines: () => entryNow() !== null,
     isMatOutlineShown: () => entryNow() !== null && shown(),
     highlightMat,
+    findMatUnderObject,
+    matIdAt,
     clearCurrentMatOutlines: () => clear(false),
     wipeMatLines: () => clear(true),
     listElementsOffMat,

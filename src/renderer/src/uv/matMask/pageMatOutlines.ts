@@ -3,7 +3,7 @@
 import type { FabricObject } from 'fabric'
 import { painterBoard } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { isMatFeatureOn, setMatOverlayWiper } from '../../devices/switches/index.js'
+import { isMatFeatureOn } from '../../devices/switches/index.js'
 import { platformSizeKey } from '../../shell/constants/index.js'
 import { provideMaterialTools } from '../printChecks/index.js'
 import { onPlatformPhotoReplaced, uvBackground } from '../vision/index.js'
@@ -51,13 +51,12 @@ export function matOutlines(): MatOutlineTools {
 
 let installed = false
 
-/** Start-up: the print checks scan with these tools; a new photo or the switch going off wipes them. */
+/** Start-up: the print checks scan with these tools; a new photo wipes them (the switch's wipe is the shapes' start-up). */
 export function installMatOutlines(): void {
   if (installed) return
   installed = true
   const t = matOutlines()
   onPlatformPhotoReplaced(() => t.wipeMatLines())
-  setMatOverlayWiper(() => t.wipeMatLines())
   provideMaterialTools({
     async listOutside(elements) {
       if (!useDeviceStore().loadedAccAxis || !uvBackground().getUvBackgroundMask(useDeviceStore().loadedAccAxis!)) return null

@@ -2,4 +2,4 @@
 export { createUvBackground, withoutBackgroundImage, type UvBackground, type UvBackgroundDeps, type UvBackgroundEntry } from './uvBackground.js'
 export { punchBackgroundByMask } from './punchByMask.js'
 export { uvBackground, onPlatformPhotoReplaced, useUVStitchTask, installVision, watchVisionStores, photographedPlatform } from './pageVision.js'
-export { useUVSnapshot, snapshotStitchTask } from './useUVSnapshot.js'
+export { useUVSnapshot, snapshotStitchTask, openSwitchHint } from './useUVSnapshot.js'

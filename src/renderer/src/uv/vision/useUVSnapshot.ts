@@ -30,7 +30,7 @@ function closeHint(): void {
 let mountedViews = 0
 let globalsInstalled = false
 
-function openSwitchHint(platform: string, sizeKey: string | undefined, zeroAlignOn: boolean): void {
+export function openSwitchHint(platform: string, sizeKey: string | undefined, zeroAlignOn: boolean): void {
   closeHint()
   hintFrame = requestAnimationFrame(() => {
     hintFrame = 0

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { createBatchFillDebug, createPushLog, formatDebugSec, pushRowOf, type BatchFillDebugDeps } from './batchFillDebug.js'
+
+describe('batch fill developer tools', () => {
+  it('keeps the newest 500 push rows', () => {
+    const log = createPushLog()
+    for (let i = 0; i < 503; i++) log.add({ state: `s${i}` })
+    expect(log.rows.value).toHaveLength(500)
+    expect([log.rows.value[0]!.state, log.rows.value.at(-1)!.state]).toEqual(['s3', 's502'])
+  })
+
+  it('writes a row with its time, two decimals and empty fields for what is missing', () => {
+    expect(pushRowOf({ state: 'completed', type: 'stitch', types: ['a', 'b'], progress: 1, platform_type: 2 }, new Date(2026, 0, 1, 9, 5, 7))).toEqual({
+      time: '09:05:07', progress: '1.00', print_progress: '', state: 'completed', type: 'stitch', types: 'a,b', platform_type: '2', image_path: '', error: '',
+    })
+    expect([formatDebugSec(1234), formatDebugSec(null)]).toEqual(['1.23 s', ''])
+  })
+
+  function rig(over: Partial<BatchFillDebugDeps> = {}) {
+    const seen: string[] = []
+    const hooks = new Set<(s: Record<string, unknown>) => void>()
+    const deps: BatchFillDebugDeps = {
+      connected: () => true, call: async (m) => { seen.push(m); return {} },
+      executeBatchFill: async (_e, o) => { o.onStageMs?.({ match: 120 }); o.onStageMs?.({ clone: 30 }); seen.push(`fill:${o.algoType}:${o.timeoutMs}`); return true },
+      onStatus: (h) => { hooks.add(h); return () => hooks.delete(h) },
+      warn: (t) => seen.push(`warn:${t}`), success: (t) => seen.push(`ok:${t}`), error: (t) => seen.push(`error:${t}`),
+      formatRpcError: (_e, key) => key, log: () => undefined,
+      snapshot: {
+        blockReason: () => null, loadedPlatform: () => 'mini', currentPlatform: () => 'standard',
+        download: async (p) => { seen.push(`get:${p}`); return 'data:image/png;base64,x' },
+        apply: (p) => seen.push(`apply:${p}`), done: (p, current) => seen.push(`done:${p}:${current}`),
+      },
+      ...over,
+    }
+    return { dbg: createBatchFillDebug(deps), seen, hooks }
+  }
+
+  it('fills with the chosen method and time-out and adds up match and clone', async () => {
+    const { dbg, seen } = rig()
+    dbg.matchAlgoType.value = 3.7
+    dbg.onAlgoTypeBlur()
+    dbg.matchTimeoutSec.value = 12
+    expect(await dbg.debugBatchFill(null)).toBe(true)
+    expect(seen).toEqual(['fill:3:12000'])
+    expect([dbg.stageMs.value.fill, dbg.fillMs.value]).toEqual([150, 150])
+    expect(dbg.stageMs.value.total).toBeGreaterThanOrEqual(0)
+    dbg.onAlgoTypeFocus()
+    dbg.matchAlgoType.value = -1
+    dbg.onAlgoTypeBlur()
+    expect(dbg.matchAlgoType.value).toBe(3)
+  })
+
+  it('pauses and resumes; a refusal shows the fallback text and releases the button', async () => {
+    const { dbg, seen } = rig({ call: async (m) => { if (m === 'printer.algo.resume') throw new Error('busy'); seen.push(m); return {} } })
+    await dbg.pauseAlgoSnapshot()
+    await dbg.resumeAlgoSnapshot()
+    expect(seen).toEqual(['printer.algo.pause', 'ok:Algorithm paused', 'error:request_operation_failed'])
+    expect([dbg.pauseLoading.value, dbg.resumeLoading.value]).toEqual([false, false])
+    const off = rig({ connected: () => false })
+    await off.dbg.pauseAlgoSnapshot()
+    expect(off.seen).toEqual(['warn:Printer not connected'])
+  })
+
+  it('fetches the last stitch result of the loaded platform, or says what blocks it', async () => {
+    const { dbg, seen } = rig()
+    await dbg.fetchLastSnapshot()
+    expect(seen).toEqual(['get:/dev/shm/s_stitch_result.png', 'apply:mini', 'done:mini:false'])
+    expect(dbg.snapLoading.value).toBe(false)
+    const b = rig({ snapshot: { blockReason: () => 'device_not_connected', loadedPlatform: () => 'standard', currentPlatform: () => 'standard', download: async () => { throw new Error('no') }, apply: () => undefined, done: () => undefined } })
+    await b.dbg.fetchLastSnapshot()
+    expect(b.seen).toEqual(['warn:device_not_connected'])
+    const failing = rig({ snapshot: { blockReason: () => null, loadedPlatform: () => 'standard', currentPlatform: () => 'standard', download: async () => { throw new Error('404') }, apply: () => undefined, done: () => undefined } })
+    await failing.dbg.fetchLastSnapshot()
+    expect(failing.seen).toEqual(['error:Could not fetch the last stitch result'])
+  })
+
+  it('times a capture from its start until it completes with a photo; a failed run ends it', async () => {
+    const { dbg } = rig()
+    const view = reactive({ state: 'idle', hasImage: false, active: false, starting: false })
+    await dbg.debugStartCapture({ start: () => { view.starting = true }, state: () => view })
+    Object.assign(view, { starting: false, active: true, state: 'run' })
+    await nextTick()
+    expect(dbg.captureMs.value).toBeNull()
+    Object.assign(view, { active: false, state: 'completed', hasImage: true })
+    await nextTick()
+    expect(dbg.captureMs.value).toBeGreaterThanOrEqual(0)
+
+    // A failed run ends the timing too; its successor is timed from its own press.
+    const first = dbg.captureMs.value
+    await dbg.debugStartCapture({ start: () => undefined, state: () => view })
+    Object.assign(view, { state: 'failed', hasImage: false })
+    await nextTick()
+    expect(dbg.captureMs.value).not.toBe(first)
+  })
+
+  it('logs pushes only while enabled', () => {
+    const { dbg, hooks } = rig()
+    dbg.setEnabled(true)
+    for (const h of hooks) h({ state: 'run' })
+    dbg.setEnabled(false)
+    expect(hooks.size).toBe(0)
+    expect(dbg.pushRows.value.map((r) => r.state)).toEqual(['run'])
+  })
+})
