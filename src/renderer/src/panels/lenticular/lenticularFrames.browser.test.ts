@@ -11,11 +11,7 @@ import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOp
 import { createDefaultPrintSettings } from '../uvLayerDetails/uvShared.js'
 import type { SubImage } from './subImageList.js'
 
-let userData = ''
-beforeAll(async () => {
-  installBridgeLayer(44)
-  userData = await pageUserData()
-})
+beforeAll(() => installBridgeLayer(44))
 const editor = useEditorPage()
 
 const plain = (w: number, h: number, colour: string) => picture(w, h, (g) => { g.fillStyle = colour; g.fillRect(0, 0, w, h) })
@@ -99,7 +95,8 @@ describe('lenticular frames', () => {
     const image = await addCard('f1', (main) => [main])
     await select('f1')
     // The TIFF is picked first and takes the host longer than the PNG; it must stay first.
-    await commands.stageFileDialog(userData, [
+    // The host folder is asked for now: a page that lost its link meanwhile has a new one.
+    await commands.stageFileDialog(await pageUserData(), [
       { name: 'first.tif', base64: tiff(190, 108, [200, 30, 30]) },
       { name: 'second.png', base64: pngBase64(192, 108, 'rgb(30,30,200)') },
       { name: 'broken.png', base64: btoa('not a picture at all') },
