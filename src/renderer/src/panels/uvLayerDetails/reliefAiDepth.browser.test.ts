@@ -7,7 +7,7 @@ import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import { prepAiGrey } from '../../canvas/grey/index.js'
+import { prepAiGrey, setLocalDepthModel } from '../../canvas/grey/index.js'
 import { dataUrlToBytes } from '../../shell/imageData/index.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { useAppStore } from '../../shell/index.js'
@@ -46,7 +46,7 @@ async function addRelief(id: string): Promise<FabricImage> {
   painterBoard.saveHistory()
   return image
 }
-type Relief = { aiTexture: string | null; aiGrey: { dataURL?: string } | null; isAITexture: boolean; isAiTextureLoading?: boolean }
+type Relief = { customGrey: { dataURL?: string } | null; isLocalDepth?: boolean; aiTexture: string | null; aiGrey: { dataURL?: string } | null; isAITexture: boolean; isAiTextureLoading?: boolean }
 const relief = (o: object) => (o as { _attr: { printSettings: { reliefSettings: Relief } } })._attr.printSettings.reliefSettings
 
 async function select(id: string): Promise<void> {
@@ -171,5 +171,59 @@ describe('relief AI texture', () => {
     await press('relief-edit-depth')
     await until(() => router.currentRoute.value.name === 'depthMapEditor' && useAppStore().isEditor === false)
     await router.push({ name: 'home' })
+  })
+})
+
+describe('relief local depth', () => {
+  /** A depth model whose answer waits until the test lets it go: the picture inverted, as a PNG. */
+  function heldModel() {
+    const calls: string[] = []
+    let release = () => {}
+    const gate = new Promise<void>((r) => { release = r })
+    setLocalDepthModel(async (source) => {
+      calls.push(source)
+      await gate
+      const bitmap = await createImageBitmap(await (await fetch(source)).blob())
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const g = c.getContext('2d')!
+      g.filter = 'invert(1)'
+      g.drawImage(bitmap, 0, 0)
+      return c.convertToBlob({ type: 'image/png' })
+    })
+    return { calls, release: () => release() }
+  }
+
+  it('choosing the custom texture without a map runs the local model once and stores its map as 16-bit grey', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const model = heldModel()
+    const image = await addRelief('l1')
+    await select('l1')
+    await press('relief-custom')
+    await until(() => q('[data-test="relief-local-generating"]'))
+    expect(model.calls).toEqual([image.getSrc()])
+    model.release()
+    await until(() => q('[data-test="relief-map"]') && relief(image).customGrey?.dataURL)
+    const r = relief(image)
+    expect([r.isAITexture, r.isLocalDepth]).toEqual([false, true])
+    const head = pngHeader(dataUrlToBytes(r.customGrey!.dataURL!))
+    expect([head.width, head.height, head.depth]).toEqual([40, 20, 16])
+    // Inverted: the dark half is now high.
+    expect(await greyAt(r.customGrey!.dataURL!, 5, 10)).toBeGreaterThan(210)
+    expect(await greyAt(r.customGrey!.dataURL!, 35, 10)).toBeLessThan(40)
+    expect(model.calls).toHaveLength(1)
+    expect(q('[data-test="relief-replace"]')).not.toBeNull()
+    await page.screenshot({ path: '../../../../../test-results/relief-local-depth.png' })
+    setLocalDepthModel(null)
+  })
+
+  it('without a local model the run fails with a message and leaves no map', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    setLocalDepthModel(null)
+    const image = await addRelief('l2')
+    await select('l2')
+    await press('relief-custom')
+    await toast('error', 'Depth map generation failed')
+    expect(relief(image).customGrey).toBeNull()
+    await until(() => q('[data-test="relief-local-generate"]'))
   })
 })
