@@ -14,6 +14,8 @@ import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
 import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { installBridgeLayer, picture, pngHeader } from '../../uv/printObjects/bridgeImageOps.testing.js'
+import { provideCraftDepthActions } from './craftDepth.js'
+import { installCraftDepth } from './installCraftDepth.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
 
 const DEPTH = '/api/v1/ai/uv/v2/depth_map/depth_style'
@@ -225,5 +227,37 @@ describe('relief local depth', () => {
     await toast('error', 'Depth map generation failed')
     expect(relief(image).customGrey).toBeNull()
     await until(() => q('[data-test="relief-local-generate"]'))
+  })
+})
+
+describe('wood texture depth', () => {
+  it('the texture panel asks the same cloud road under its own key, and the depth lands in the wood relief', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    await signIn()
+    const painter = usePainterStore()
+    installCraftDepth()
+    try {
+      const image = await FabricImage.fromURL(split())
+      const c = painterBoard.getPrintAreaCenter()
+      image.set({ left: c.x, top: c.y, originX: 'center', originY: 'center', scaleX: 2, scaleY: 2 })
+      const printSettings = { ...createDefaultPrintSettings(), printMode: 'WOODEN_TEXTURE', woodenTextureSettings: { hasAIGeneratedWoodGrain: true }, reliefSettings: {} }
+      Object.assign(image, { _attr: { id: 'w1', type: 'image', printSettings } })
+      painterBoard.canvas!.add(image)
+      image.setCoords()
+      painterBoard.saveHistory()
+      await click(await until(() => q('[data-test="uv-card"][data-id="w1"]')))
+      await commands.fakeCloud('set', 'holdAi', true)
+      const before = (await depthCalls()).length
+      await press('ai-texture-generate')
+      await untilAsync(async () => (await depthCalls()).length > before)
+      expect(painter.getImageAiProcessing('w1')).toBe('woodDepth')
+      await commands.fakeCloud('set', 'holdAi', false)
+      await until(() => relief(image).aiGrey?.dataURL && painter.getImageAiProcessing('w1') === null)
+      expect(relief(image).aiTexture!.startsWith(`${cloudUrl}/depth-files/`)).toBe(true)
+      // Lifted to 16-bit grey by the host, as the relief's own.
+      expect(pngHeader(dataUrlToBytes(relief(image).aiGrey!.dataURL!)).depth).toBe(16)
+    } finally {
+      provideCraftDepthActions(null)
+    }
   })
 })

@@ -10,7 +10,7 @@ import { setAiDepthResult, setAiGreyFromPrepared, type PreparedGrey } from '../.
 import { findElementById, getAiTaskTarget, getElementSrc } from '../../canvas/image/index.js'
 import { ensureReliefSettings } from '../../devices/relief/index.js'
 import { getKeyLock } from '../../devices/machineKeys/index.js'
-import { isDepthImageTooLarge } from '../../shell/cloud/aiDepth.js'
+import { checkAiImageTooLarge, isAiImageTooLargeError } from '../../shell/cloud/aiImage.js'
 import type { CloudResponse } from '../../shell/cloud/index.js'
 
 export interface DepthPainter {
@@ -64,7 +64,6 @@ const idOf = (o: FabricObject): string | null => {
   const id = attrOf(o)?.id
   return typeof id === 'string' && id !== '' ? id : null
 }
-const isTooLarge = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === 'AI_IMAGE_TOO_LARGE'
 
 /** The relief record a depth result lands in for the element's current mode. */
 function targetRelief(o: FabricObject, inkPresetId: unknown): ReliefSettings | null {
@@ -108,7 +107,7 @@ export async function requestAiDepthTexture(road: DepthRoad, req: DepthRequest):
       if (current(road, id, version)) ElMessage.error(s.t('ai_texture_generation_failed'))
       return
     }
-    if (isDepthImageTooLarge(image)) return void ElMessage.warning(s.t('ai_image_size_limit_tip'))
+    if (checkAiImageTooLarge(image)) return
     painter.setImageAiProcessing(id, req.aiTaskKey)
     board.render()
     lock.locked = false
@@ -151,7 +150,7 @@ async function runAiDepthRequest(road: DepthRoad, req: DepthRequest & { image: s
       stored = true
     }
   } catch (err) {
-    if (!isTooLarge(err)) {
+    if (!isAiImageTooLargeError(err)) {
       console.error('[aiDepth]', err)
       if (current(road, id, version)) ElMessage.error(s.t('ai_texture_generation_failed'))
     }

@@ -3,12 +3,21 @@
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { prepAiGrey } from '../../canvas/grey/index.js'
 import { tAi } from '../../locales/index.js'
-import { aiDepthStyle, depthPictureUrl } from '../../shell/cloud/aiDepth.js'
-import { isSignedIn } from '../../shell/cloud/index.js'
+import { aiDepthStyle, answerPictureUrl, isCloudAssetUrl, UntrustedPictureError } from '../../shell/cloud/aiImage.js'
+import { cloudApiBase, isSignedIn, type CloudResponse } from '../../shell/cloud/index.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { applyPendingAiDepth, requestAiDepthTexture, type DepthRequest, type DepthRoad } from './aiDepthRequest.js'
 
 export { applyPendingAiDepth, requestAiDepthTexture, type DepthRequest, type DepthRoad, type DepthServices, type PendingAiDepth } from './aiDepthRequest.js'
+
+/** The depth picture's address from the cloud's answer, only on the cloud's own hosts. */
+export async function depthPictureUrl(answer: CloudResponse | null, base?: string): Promise<string> {
+  if (!answer || Number(answer.code) !== 200) throw new Error('AI depth map request failed')
+  const url = answerPictureUrl(answer)
+  if (!url) throw new Error('AI depth map response missing image')
+  if (!isCloudAssetUrl(url, base ?? (await cloudApiBase()))) throw new UntrustedPictureError(url)
+  return url
+}
 
 export function pageDepthRoad(inkPresetId: () => unknown): DepthRoad {
   return {
@@ -19,7 +28,7 @@ export function pageDepthRoad(inkPresetId: () => unknown): DepthRoad {
       isLogin: isSignedIn,
       openLogin: () => eventBus.emit('openLoginModal'),
       inkPresetId,
-      depthStyle: aiDepthStyle,
+      depthStyle: (image) => aiDepthStyle({ img_base64: image }),
       pictureUrl: (answer) => depthPictureUrl(answer),
       prepGrey: prepAiGrey,
     },
