@@ -90,7 +90,7 @@ function tiff(w: number, h: number, rgb: [number, number, number]): string {
 const pngBase64 = (w: number, h: number, colour: string) => plain(w, h, colour).split(',')[1]!
 
 describe('lenticular frames', () => {
-  it('files picked in the host dialog arrive in pick order, a TIFF converted by the host, an unreadable one skipped with a warning', async () => {
+  it('files picked in the host dialog arrive in pick order, a TIFF converted by the host, an unreadable one skipped with a warning', { timeout: 90_000 }, async () => {
     await editor.openEditor('Ostra', 'mini')
     const image = await addCard('f1', (main) => [main])
     await select('f1')
@@ -102,7 +102,8 @@ describe('lenticular frames', () => {
       { name: 'broken.png', base64: btoa('not a picture at all') },
     ])
     await menu('lent-import', 'lent-import-file')
-    await until(() => record(image).subImages.length === 3)
+    // The host's image pool is shared with every test file running beside this one.
+    await until(() => record(image).subImages.length === 3, 60_000)
     const [, first, second] = record(image).subImages
     expect([first!.width, first!.height, first!.isRatioMatched]).toEqual([190, 108, false])
     expect(await centrePixel(first!.src)).toEqual([200, 30, 30])
