@@ -90,22 +90,29 @@ export function layoutBraille(text: string, maxWidthMm?: number | null): Braille
 /** Cut to the visible dots plus the margin; a picture without dots stays whole. */
 function cropToDots(pic: BraillePixels): BraillePixels {
   const { rgba, width, height } = pic
+  // Alpha is the top byte of each little-endian pixel word: one compare per pixel finds the dots.
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, width * height)
+  const VISIBLE = 16 * 2 ** 24
   let x0 = width, y0 = height, x1 = -1, y1 = -1
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (rgba[(y * width + x) * 4 + 3]! < 16) continue
-      if (x < x0) x0 = x
-      if (x > x1) x1 = x
-      if (y < y0) y0 = y
-      if (y > y1) y1 = y
-    }
+    const row = y * width
+    let first = -1
+    for (let x = 0; x < width; x++) if (words[row + x]! >= VISIBLE) { first = x; break }
+    if (first < 0) continue
+    let last = first
+    for (let x = width - 1; x > first; x--) if (words[row + x]! >= VISIBLE) { last = x; break }
+    if (first < x0) x0 = first
+    if (last > x1) x1 = last
+    if (y < y0) y0 = y
+    y1 = y
   }
   if (x1 < 0) return pic
   const m = Math.round(BRAILLE_PX.margin)
   x0 = Math.max(0, x0 - m); y0 = Math.max(0, y0 - m)
   x1 = Math.min(width - 1, x1 + m); y1 = Math.min(height - 1, y1 + m)
   const w = x1 - x0 + 1, h = y1 - y0 + 1
-  const out = new Uint8ClampedArray(w * h * 4)
-  for (let y = 0; y < h; y++) out.set(rgba.subarray(((y + y0) * width + x0) * 4, ((y + y0) * width + x0 + w) * 4), y * w * 4)
-  return { rgba: out, width: w, height: h, unknown: pic.unknown }
+  // Rows move towards the start of the same buffer (never past a row still to be read), so the
+  // cut needs no second picture: a full-width text would otherwise peak at twice its size.
+  for (let y = 0; y < h; y++) rgba.copyWithin(y * w * 4, ((y + y0) * width + x0) * 4, ((y + y0) * width + x0 + w) * 4)
+  return { rgba: rgba.subarray(0, w * h * 4), width: w, height: h, unknown: pic.unknown }
 }

@@ -33,6 +33,8 @@ interface Login {
 }
 
 const PREFIX = '/dareruvuravo/api/v1'
+export const AI_DEPTH_PATH = '/api/v1/ai/uv/v2/depth_map/depth_style'
+const DEPTH_FILES = '/depth-files/'
 
 /** What the account site's login page does: sign in by name, then tell the framing page. */
 const ACCOUNT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title>
@@ -80,6 +82,8 @@ export class FakeCloud {
   readonly answered: string[] = []
   private held: (() => void)[] = []
   private holding = false
+  /** Depth pictures made by the depth service, by file name. */
+  readonly depthFiles = new Map<string, Buffer>()
   private readonly logins = new Map<string, Login>()
   private readonly refreshes = new Map<string, Login>()
   private server: Server | null = null
@@ -177,6 +181,12 @@ export class FakeCloud {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ACCOUNT_PAGE)
       return
     }
+    if (req.method === 'GET' && url.pathname.startsWith(DEPTH_FILES)) {
+      const file = this.depthFiles.get(url.pathname.slice(DEPTH_FILES.length))
+      if (!file) res.writeHead(404).end()
+      else res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': file.length }).end(file)
+      return
+    }
     if (req.method === 'POST' && url.pathname === '/account/sign-in') {
       const name = String((body as { name?: unknown })?.name ?? '').trim()
       if (!name) {
@@ -219,6 +229,14 @@ export class FakeCloud {
       await this.answerAi(ai, record, send, () => res.destroyed)
       return
     }
+    if (req.method === 'POST' && url.pathname === AI_DEPTH_PATH) {
+      if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve))
+      if (res.destroyed) return
+      const name = await this.depthPicture((body as { img_base64?: unknown } | null)?.img_base64).catch(() => null)
+      if (!name) send({ code: 400, msg: 'img_base64 is not a picture', result: null })
+      else send({ code: 200, msg: 'ok', result: { imgs: [`${this.url}${DEPTH_FILES}${name}`] } })
+      return
+    }
     this.route(url, record, login, send)
   }
 
@@ -246,6 +264,16 @@ export class FakeCloud {
     const address = this.aiAnswerUrl ?? `${this.url}/files/ai/${this.aiPictures.length - 1}.png`
     send(route.answer === 'result' ? { code: 200, msg: 'ok', result: { imgs: [address] } } : { code: 200, msg: 'ok', data: { img: address } })
     this.answered.push(req.path)
+  }
+
+  /** The depth of a picture as its brightness: an 8-bit grey PNG of the same size. */
+  private async depthPicture(image: unknown): Promise<string | null> {
+    if (typeof image !== 'string') return null
+    const payload = image.startsWith('data:') ? image.slice(image.indexOf(',') + 1) : image
+    const png = await sharp(Buffer.from(payload, 'base64')).flatten({ background: '#000000' }).greyscale().png().toBuffer()
+    const name = `depth-${this.depthFiles.size + 1}.png`
+    this.depthFiles.set(name, png)
+    return name
   }
 
   private route(url: URL, req: FakeCloudRequest, login: Login | null, send: (payload: unknown, status?: number) => void): void {

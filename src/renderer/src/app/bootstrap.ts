@@ -10,6 +10,7 @@ import { installMaintOp } from '../devices/maintOp/index.js'
 import { installUvPrintRoad } from '../uv/installUvPrintRoad.js'
 import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { installMosaicRenderer } from '../canvas/mosaic/index.js'
+import { installCraftDepth } from '../panels/uvLayerDetails/installCraftDepth.js'
 import { installPrintRemap } from '../panels/uvLayerDetails/installPrintRemap.js'
 import { loadGeometryKernel } from '../geometry/index.js'
 import { installFontServices } from '../editor/fonts/index.js'
@@ -64,6 +65,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installLaserRoad()
   installMosaicRenderer()
   installPrintRemap()
+  installCraftDepth()
 
   const appStore = useAppStore()
   if (hostMode) {

@@ -8,3 +8,4 @@ export { rasterObjMaxSide, rasterSizeAt300Dpi, RASTER_OBJ_INVALID } from './rast
 export { greyImgAdj, greyImgAdjCanvas, greyAdjSteps, type GreyImgAdjOptions } from './greyImgAdj.js'
 export * from './greySources.js'
 export * from './aiGrey.js'
+export * from './localDepth.js'

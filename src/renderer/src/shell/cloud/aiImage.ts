@@ -73,6 +73,7 @@ export const AI_PATHS = {
   modify: '/api/v1/ai/v2/edit/img/image_modify',
   removeBackground: '/api/v1/ai/v2/edit/img/rmbg_edge',
   upscaleEnhance: '/api/v1/ai/v2/edit/img/upscale_enhance',
+  depth: '/api/v1/ai/uv/v2/depth_map/depth_style',
 } as const
 
 export function createAiImageCalls(send: Send = (request) => cloudHttp(request), tip?: SizeTip) {
@@ -82,10 +83,11 @@ export function createAiImageCalls(send: Send = (request) => cloudHttp(request),
     aiImageModify: withAiImageSizeGuard<AiModifyBody>(post(AI_PATHS.modify, send), tip),
     aiRemoveBackground: withAiImageSizeGuard<AiPictureBody>(post(AI_PATHS.removeBackground, send), tip),
     aiUpscaleEnhance: withAiImageSizeGuard<AiPictureBody>(post(AI_PATHS.upscaleEnhance, send), tip),
+    aiDepthStyle: withAiImageSizeGuard<AiPictureBody>(post(AI_PATHS.depth, send), tip),
   }
 }
 
-export const { aiImageStyle, aiImageEmbroidery, aiImageModify, aiRemoveBackground, aiUpscaleEnhance } = createAiImageCalls()
+export const { aiImageStyle, aiImageEmbroidery, aiImageModify, aiRemoveBackground, aiUpscaleEnhance, aiDepthStyle } = createAiImageCalls()
 
 /** The first picture address of an answer: `result.imgs[0]`, else `data.img`. */
 export function answerPictureUrl(answer: CloudResponse | null | undefined): string | null {
