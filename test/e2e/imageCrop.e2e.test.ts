@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { dropOnCanvas, settled, shownPicture as picture } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 
@@ -19,31 +19,6 @@ afterAll(async () => {
   if (studio) await stopStudio(studio)
   if (home) rmSync(home, { recursive: true, force: true })
 })
-
-interface Shown { src: string; w: number; h: number; angle: number; flipX: boolean; cropMask: unknown; left: number; top: number; history: number }
-
-/** The one picture on the canvas as the user sees it, with the painter's history position. */
-function picture(page: Page): Promise<Shown | null> {
-  return page.evaluate(() => {
-    type Img = { _attr?: { type?: string; cropMask?: unknown }; getSrc(): string; width: number; height: number; scaleX: number; scaleY: number; angle: number; flipX: boolean; left: number; top: number; canvas?: unknown }
-    const w = window as unknown as { __designCanvas?: { getObjects(): Img[] } }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { selectedObj: Img | null; historyIndex: number }> } } } } }).__vue_app__
-    const painter = app.config.globalProperties.$pinia._s.get('painter')!
-    w.__designCanvas ??= painter.selectedObj?.canvas as never
-    const img = w.__designCanvas?.getObjects().find((o) => o._attr?.type === 'image')
-    if (!img) return null
-    const r = (n: number) => Math.round(n * 100) / 100
-    return {
-      src: img.getSrc(), w: r(img.width * img.scaleX), h: r(img.height * img.scaleY), angle: r(img.angle), flipX: img.flipX,
-      cropMask: img._attr?.cropMask ?? null, left: r(img.left), top: r(img.top), history: painter.historyIndex,
-    }
-  })
-}
-
-/** Waits until every animation of the page has ended (a dialog's entrance moves its buttons). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 })
-}
 
 /** The shown picture's own pixels: size, format and the alpha at a corner and the centre. */
 async function pixelsOf(src: string): Promise<{ format: string; width: number; height: number; corner: number; centre: number; asymmetry: number }> {
@@ -80,16 +55,9 @@ describe('cropping and replacing a picture in the studio', () => {
       await page.setViewportSize({ width: 1300, height: 860 })
       const canvas = page.locator('#painter-container canvas.upper-canvas')
       await canvas.waitFor({ state: 'visible', timeout: 30_000 })
-      const box = (await canvas.boundingBox())!
-      const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
 
       // The photo dragged from the file manager onto the canvas.
-      const cdp = await page.context().newCDPSession(page)
-      const data = { items: [], files: [photo], dragOperationsMask: 1 }
-      await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...centre, data })
-      await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...centre, data })
-      await page.locator('[data-drop-overlay]').waitFor({ state: 'visible' })
-      await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...centre, data })
+      const centre = await dropOnCanvas(page, [photo])
       // Larger than the studio processes at once: the import asks, and the user scales it down.
       const ask = page.locator('.import-scale-box')
       await ask.waitFor({ state: 'visible', timeout: 30_000 })
