@@ -2,7 +2,7 @@ import { FabricImage, Group, Path, Rect } from 'fabric'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { centreOf, click, pressKey, wheel } from '../../../../../test/support/realInput.js'
+import { centreOf, click, MOD, press, pressKey, typeText, wheel } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { buildTracedObject, type TraceSource } from './tracedOutline.js'
@@ -22,6 +22,62 @@ function disc(size = 200): string {
   g.arc(size / 2, size / 2, size / 3, 0, Math.PI * 2)
   g.fill()
   return c.toDataURL('image/png')
+}
+
+/** White with a mid-grey square (level 160) and a black disc inside it: thresholds below 160 trace the disc, above it the square. */
+function greyAndBlack(size = 200): string {
+  const c = document.createElement('canvas')
+  c.width = size
+  c.height = size
+  const g = c.getContext('2d')!
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, size, size)
+  g.fillStyle = 'rgb(160,160,160)'
+  g.fillRect(size * 0.1, size * 0.1, size * 0.8, size * 0.8)
+  g.fillStyle = '#000'
+  g.beginPath()
+  g.arc(size / 2, size / 2, size / 6, 0, Math.PI * 2)
+  g.fill()
+  return c.toDataURL('image/png')
+}
+
+/** A dark disc on light ground, its low six bits random so the PNG cannot shrink: about 2.25 bytes a pixel. */
+function noisyDisc(size: number): string {
+  const c = document.createElement('canvas')
+  c.width = size
+  c.height = size
+  const g = c.getContext('2d')!
+  const img = g.createImageData(size, size)
+  const noise = new Uint32Array(size)
+  for (let y = 0; y < size; y++) {
+    crypto.getRandomValues(noise)
+    for (let x = 0; x < size; x++) {
+      const base = (x - size / 2) ** 2 + (y - size / 2) ** 2 < (size / 3) ** 2 ? 0 : 192
+      const r = noise[x]!
+      const i = (y * size + x) * 4
+      img.data[i] = base | (r & 63)
+      img.data[i + 1] = base | ((r >> 6) & 63)
+      img.data[i + 2] = base | ((r >> 12) & 63)
+      img.data[i + 3] = 255
+    }
+  }
+  g.putImageData(img, 0, 0)
+  return c.toDataURL('image/png')
+}
+
+/** Where the preview shows the magenta outline: the box of its pixels, or null when none shows. */
+function magentaBox(dialog: HTMLElement): { x0: number; y0: number; x1: number; y1: number } | null {
+  const canvas = dialog.querySelector<HTMLCanvasElement>('.trace-image__preview canvas.lower-canvas')!
+  const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+  let box: { x0: number; y0: number; x1: number; y1: number } | null = null
+  for (let y = 0; y < canvas.height; y++) {
+    for (let x = 0; x < canvas.width; x++) {
+      const i = (y * canvas.width + x) * 4
+      if (!(d[i]! > 150 && d[i + 1]! < 110 && d[i + 2]! > 150)) continue
+      box = box ? { x0: Math.min(box.x0, x), y0: Math.min(box.y0, y), x1: Math.max(box.x1, x), y1: Math.max(box.y1, y) } : { x0: x, y0: y, x1: x, y1: y }
+    }
+  }
+  return box
 }
 
 const svgOf = (paths: string[], sizes = 'width="100" height="50"') =>
@@ -64,9 +120,9 @@ describe('traced outline fitting', () => {
 })
 
 describe('trace image dialog', () => {
-  async function openDialog() {
+  async function openDialog(src = disc()) {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
-    const image = await FabricImage.fromURL(disc())
+    const image = await FabricImage.fromURL(src)
     const c = painterBoard.getPrintAreaCenter()
     image.set({ left: c.x, top: c.y, originX: 'center', originY: 'center', scaleX: 0.5, scaleY: 0.5 })
     Object.assign(image, { _attr: { id: 'pic1', type: 'image', layerId: 'L7', lockMovementX: true, imageProcessing: { invert: false }, printSettings: { printMode: 'RELIEF', inkMode: 'CMYK' } } })
@@ -133,5 +189,57 @@ describe('trace image dialog', () => {
     const values = [...dialog.querySelectorAll<HTMLInputElement>('.trace-image__option input')].map((i) => i.value)
     expect(values).toEqual(['128', '2', '0.2', '1'])
     expect(dialog.querySelector('.trace-image__swatch.is-current')!.getAttribute('data-colour')).toBe('#ff00ff')
+  })
+
+  it('an older trace answering after a newer one is dropped: the outline shown is the newer one', { timeout: 90_000 }, async () => {
+    const { dialog } = await openDialog(greyAndBlack())
+    const api = (globalThis as unknown as { api: { potrace: { trace: (url: string, o: { threshold: number }) => Promise<unknown> } } }).api.potrace
+    const real = api.trace
+    // The host's own tracer answers; only the first answer is held back until the second has come.
+    let releaseFirst = (): void => {}
+    const firstHeld = new Promise<void>((r) => { releaseFirst = r })
+    const answered: number[] = []
+    let calls = 0
+    api.trace = async (url, o) => {
+      const n = ++calls
+      const answer = await real.call(api, url, o)
+      if (n === 1) await firstHeld
+      answered.push(o.threshold)
+      return answer
+    }
+    try {
+      const handle = dialog.querySelector<HTMLElement>('[data-option="threshold"] .el-slider__button-wrapper')!
+      handle.focus()
+      // Up past the grey square's level: this trace would take in the square too.
+      await pressKey('End')
+      await until(() => calls === 1, 10_000)
+      // Back down to the black disc alone: the newer trace.
+      const field = dialog.querySelector<HTMLInputElement>('[data-option="threshold"] input')!
+      await click(field)
+      await pressKey('a', MOD.ctrl)
+      await typeText('100')
+      await press('Enter')
+      await until(() => calls === 2 && answered.length === 1 && dialog.dataset.loading === 'false', 30_000)
+      const newer = magentaBox(dialog)
+      releaseFirst()
+      await until(() => answered.length === 2)
+      // The late answer is for the square: had it been drawn, the outline would be the square's.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      expect(answered).toEqual([100, 255])
+      expect(magentaBox(dialog)).toEqual(newer)
+      expect(newer).not.toBeNull()
+    } finally {
+      api.trace = real
+      releaseFirst()
+    }
+  })
+
+  it('a picture over 20 MiB warns that it is large and is traced', { timeout: 120_000 }, async () => {
+    const big = noisyDisc(3400)
+    expect(big.length * 0.75).toBeGreaterThan(20 * 1_048_576)
+    const { dialog } = await openDialog(big)
+    await until(() => [...document.querySelectorAll('.el-message--warning')].some((m) => m.textContent?.includes('Image data is large')))
+    expect(dialog.dataset.traceCount).toBe('1')
+    await until(() => magentaBox(dialog), 30_000)
   })
 })
