@@ -22,10 +22,19 @@ function placeNow(field: HTMLInputElement | HTMLTextAreaElement): void {
   }
 }
 
-/** Puts the caret after the last character now and once more on the next frame. */
+/**
+ * Puts the caret after the last character now and once more on the next frame, unless a key
+ * reached the field before that frame: a quick select-all and typing must not be undone.
+ */
 export function placeCaretAtEnd(field: HTMLInputElement | HTMLTextAreaElement): void {
   placeNow(field)
-  requestAnimationFrame(() => placeNow(field))
+  let keyed = false
+  const onKey = () => { keyed = true }
+  field.addEventListener('keydown', onKey, { once: true })
+  requestAnimationFrame(() => {
+    field.removeEventListener('keydown', onKey)
+    if (!keyed) placeNow(field)
+  })
 }
 
 function restoreNumber(field: HTMLInputElement | HTMLTextAreaElement): void {

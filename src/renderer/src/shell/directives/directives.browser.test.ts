@@ -54,6 +54,19 @@ describe('caret-end', () => {
     unmount()
   })
 
+  it('leaves a selection made by keys before the next frame: a quick select-all is kept', async () => {
+    const { host, unmount } = mount(() => withDirectives(h('div', [h('input', { type: 'number', value: '1' })]), [[caretEnd]]))
+    const input = host.querySelector('input') as HTMLInputElement
+    input.focus()
+    // Ctrl+A arriving before the deferred placement has run.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true }))
+    input.setSelectionRange(0, input.value.length)
+    await frame()
+    await frame()
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 1])
+    unmount()
+  })
+
   it('puts the caret at the end of a text field on focus', async () => {
     const { host, unmount } = mount(() => withDirectives(h('div', [h('input', { type: 'text', value: 'hello' })]), [[caretEnd]]))
     const input = host.querySelector('input') as HTMLInputElement
