@@ -7,13 +7,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import type { CDPSession, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { dropOnCanvas } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -57,17 +58,6 @@ function inkModesOf(value: unknown): unknown[] {
   return Object.entries(value).flatMap(([k, v]) => (k === 'ink_mode' ? [v] : inkModesOf(v)))
 }
 
-/** Drags a file from the file manager onto the canvas. */
-async function dropFile(page: Page, cdp: CDPSession, file: string): Promise<void> {
-  const box = (await page.locator('#painter-container canvas.upper-canvas').boundingBox())!
-  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
-  const data = { items: [], files: [file], dragOperationsMask: 1 }
-  await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data })
-  await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data })
-  await page.locator('[data-drop-overlay]').waitFor({ state: 'visible' })
-  await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data })
-}
-
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.el-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 30_000 })
 }
@@ -103,7 +93,6 @@ describe('a flowing-sand print', () => {
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
-    const cdp = await page.context().newCDPSession(page)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)
@@ -111,7 +100,7 @@ describe('a flowing-sand print', () => {
       // A picture, red on the left and blue on the right, dropped on the canvas and saved.
       const picture = join(home, 'sand.png')
       writeFileSync(picture, png(160, 100, (x) => (x < 80 ? [220, 30, 30, 255] : [30, 30, 220, 255])))
-      await dropFile(page, cdp, picture)
+      await dropOnCanvas(page, [picture])
       await expect.poll(() => page.evaluate(() => {
         const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { historyRevision: number }> } } } } }).__vue_app__
         return app.config.globalProperties.$pinia._s.get('painter')!.historyRevision
@@ -134,7 +123,7 @@ describe('a flowing-sand print', () => {
       }
       const flowing = join(home, 'flowing.bvs')
       writeFileSync(flowing, JSON.stringify(doc))
-      await dropFile(page, cdp, flowing)
+      await dropOnCanvas(page, [flowing])
       await toast(page, 'File opened successfully')
       await page.locator('.el-loading-mask').first().waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined)
 
@@ -206,7 +195,6 @@ describe('a flowing-sand print', () => {
       console.log(daemon.requests.map((r) => r.method).join(' '))
       throw err
     } finally {
-      await cdp.detach().catch(() => undefined)
       await browser.close().catch(() => undefined)
     }
   })

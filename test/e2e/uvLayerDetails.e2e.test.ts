@@ -146,6 +146,10 @@ describe('a UV picture\'s layer details in the studio', () => {
         await expect.poll(async () => pick(await record(page)), { timeout: 10_000, message: `undo of ${s.what}` }).toEqual(pick(s.before))
       }
       expect(pageErrors).toEqual([])
+    } catch (err) {
+      await page.screenshot({ path: join(SHOTS, 'uv-details-failed.png') }).catch(() => undefined)
+      console.log('record at failure', JSON.stringify({ ...(await record(page)), greyImageSettings: undefined }))
+      throw err
     } finally {
       await browser.close().catch(() => undefined)
     }

@@ -17,6 +17,7 @@ import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js
 import { jobStates, watchJobStates } from '../support/linkedLaser.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { dropOnCanvas } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -96,17 +97,8 @@ describe('a first UV print', () => {
 
       // The design: a rectangle (a UV printer's tool bar has no drawing tools, so it comes as an
       // SVG file dragged in from the file manager) and a text from the tool bar.
-      const canvas = page.locator('#painter-container canvas.upper-canvas')
-      const box = (await canvas.boundingBox())!
-      const at = { x: Math.round(box.x + box.width / 2 - 150), y: Math.round(box.y + box.height / 2 - 150) }
       const revision = await storeValue<number>(page, 'painter', 'historyRevision')
-      const cdp = await page.context().newCDPSession(page)
-      const data = { items: [], files: [rectangleFile], dragOperationsMask: 1 }
-      await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data })
-      await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data })
-      await page.locator('[data-drop-overlay]').waitFor({ state: 'visible' })
-      await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data })
-      await cdp.detach()
+      await dropOnCanvas(page, [rectangleFile], { x: -150, y: -150 })
       await expect.poll(() => storeValue<number>(page, 'painter', 'historyRevision'), { timeout: 30_000 }).toBeGreaterThan(revision)
       await page.locator('.el-loading-mask').first().waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined)
       await page.locator('[data-add-text]').click()

@@ -2,10 +2,10 @@
 // file manager, and the picture on it read back as it is shown.
 import type { Page } from 'playwright-core'
 
-/** Drags files from the file manager onto the canvas and drops them there. */
-export async function dropOnCanvas(page: Page, files: string[]): Promise<{ x: number; y: number }> {
+/** Drags files from the file manager onto the canvas and drops them there, `offset` px from its centre; answers where. */
+export async function dropOnCanvas(page: Page, files: string[], offset = { x: 0, y: 0 }): Promise<{ x: number; y: number }> {
   const box = (await page.locator('#painter-container canvas.upper-canvas').boundingBox())!
-  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+  const at = { x: Math.round(box.x + box.width / 2 + offset.x), y: Math.round(box.y + box.height / 2 + offset.y) }
   const cdp = await page.context().newCDPSession(page)
   try {
     const data = { items: [], files, dragOperationsMask: 1 }
