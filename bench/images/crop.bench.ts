@@ -1,0 +1,111 @@
+// A 30-degree crop of a 30 MP picture carrying six craft masks (three foil and crystal masks,
+// flowing sand, two fluorescent colours), beside the same crop of the same picture without
+// masks, in the same run. Prints ms and the peak JS heap growth of each (pixel buffers live
+// outside the JS heap, so the picture alone may show almost none); the masks are cut the way the
+// picture is, so six of them may cost up to six pictures more: fails when the time ratio is above 7.
+import { FabricImage } from 'fabric'
+import { expect, it } from 'vitest'
+import { createDefaultPrintSettings } from '../../src/shared/uv/printSettings.js'
+import { cropImage, setCropMaskWarp } from '../../src/renderer/src/canvas/image/index.js'
+import { installCropMaskWarp } from '../../src/renderer/src/uv/craftMasks/index.js'
+import { mountTestEditor } from '../../test/support/testEditor.js'
+
+const MP = Number(import.meta.env.VITE_BENCH_MP ?? 30)
+const ROUNDS = 3
+const GOAL = 7
+const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+function canvasUrl(width: number, height: number, draw: (g: CanvasRenderingContext2D) => void): string {
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  draw(c.getContext('2d')!)
+  return c.toDataURL('image/png')
+}
+
+/** A smooth photo-like picture, so its PNG has a realistic size. */
+const photo = (w: number, h: number, seed: number) => canvasUrl(w, h, (g) => {
+  const grad = g.createLinearGradient(0, 0, w, h)
+  grad.addColorStop(0, '#204080')
+  grad.addColorStop(0.5, '#e0a040')
+  grad.addColorStop(1, '#30c070')
+  g.fillStyle = grad
+  g.fillRect(0, 0, w, h)
+  for (let i = 0; i < 200; i++) {
+    g.fillStyle = `hsl(${(i * 37 + seed) % 360} 70% 50% / 0.5)`
+    g.fillRect((i * 9973 + seed * 131) % w, (i * 7919 + seed * 71) % h, w / 20, h / 20)
+  }
+})
+
+/** A craft mask as an editor stores it: white where the effect prints, at the picture's size. */
+const mask = (w: number, h: number, part: number) => canvasUrl(w, h, (g) => {
+  g.fillStyle = '#fff'
+  g.beginPath()
+  g.ellipse(w * (0.2 + part * 0.1), h / 2, w / 5, h / 3, 0, 0, Math.PI * 2)
+  g.fill()
+})
+
+const masked = (m: string[]) => ({
+  goldFoilSettings: { maskDataURL: m[0], previewThumbURL: null, sourceKey: 'old' },
+  goldCrystalSettings: { maskDataURL: m[1], previewThumbURL: null, sourceKey: 'old' },
+  metalCrystalSettings: { maskDataURL: m[2], previewThumbURL: null, sourceKey: 'old' },
+  flowSandSettings: { maskDataURL: m[3], previewThumbURL: null, sourceKey: 'old' },
+  fluorSettings: { masks: { FLUORESCENT_RED: m[4], FLUORESCENT_YELLOW: m[5] }, maskDataURL: m[4], previewURL: null, previewThumbURL: null, sourceKey: 'old', editCol: null },
+})
+
+/** One crop, timed, with the highest JS heap seen while it ran. */
+async function measure(src: string, printSettings: Record<string, unknown>): Promise<{ ms: number; peak: number; masksCut: boolean }> {
+  const editor = mountTestEditor()
+  try {
+    const el = await FabricImage.fromURL(src)
+    Object.assign(el, { _attr: { id: 'bench', type: 'image', printSettings: { ...createDefaultPrintSettings(), ...printSettings } } })
+    el.set({ angle: 30 })
+    editor.board.canvas!.add(el)
+    const w = el.width
+    const h = el.height
+    const start = heap()
+    let peak = start
+    const sampler = setInterval(() => { peak = Math.max(peak, heap()) }, 5)
+    const t0 = performance.now()
+    const outcome = await cropImage(el, {
+      rect: { left: w * 0.1, top: h * 0.1, width: w * 0.8, height: h * 0.8 }, angle: 30, shape: 'rectangle', mask: null, size: null, relation: null,
+    }, { board: editor.board })
+    const ms = performance.now() - t0
+    clearInterval(sampler)
+    peak = Math.max(peak, heap())
+    expect(outcome).toBe('done')
+    const ps = (el as unknown as { _attr: { printSettings: Record<string, { sourceKey?: string }> } })._attr.printSettings
+    return { ms, peak: peak - start, masksCut: ps.goldFoilSettings?.sourceKey !== undefined && ps.goldFoilSettings.sourceKey !== 'old' }
+  } finally {
+    editor.dispose()
+  }
+}
+
+it(`crops a ${MP} MP picture with six craft masks beside the picture alone`, async () => {
+  installCropMaskWarp()
+  try {
+    const w = Math.round(Math.sqrt(MP * 1e6 * 1.5))
+    const h = Math.round(w / 1.5)
+    const picture = photo(w, h, 1)
+    const masks = Array.from({ length: 6 }, (_, i) => mask(w, h, i))
+    const alone: { ms: number; peak: number }[] = []
+    const withMasks: { ms: number; peak: number }[] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      alone.push(await measure(picture, {}))
+      const m = await measure(picture, masked(masks))
+      // The masks really went through the crop: keyed to the cropped picture.
+      expect(m.masksCut).toBe(true)
+      withMasks.push(m)
+    }
+    const mb = (n: number) => (n / 2 ** 20).toFixed(0)
+    const [ta, tm] = [median(alone.map((x) => x.ms)), median(withMasks.map((x) => x.ms))]
+    const [pa, pm] = [median(alone.map((x) => x.peak)), median(withMasks.map((x) => x.peak))]
+    const timeRatio = tm / ta
+    console.log(`${w} x ${h} picture, 30-degree crop: alone ${ta.toFixed(0)} ms, peak heap +${mb(pa)} MiB; ` +
+      `with six masks ${tm.toFixed(0)} ms, peak heap +${mb(pm)} MiB; time ratio ${timeRatio.toFixed(2)} (goal ≤ ${GOAL})`)
+    expect(timeRatio).toBeLessThanOrEqual(GOAL)
+  } finally {
+    setCropMaskWarp(null)
+  }
+})
