@@ -80,6 +80,23 @@ function magentaBox(dialog: HTMLElement): { x0: number; y0: number; x1: number; 
   return box
 }
 
+/** The outline's box once the preview has drawn it: read from the next frame on, the same on two frames running. */
+async function shownBox(dialog: HTMLElement): Promise<NonNullable<ReturnType<typeof magentaBox>>> {
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  // A render asked for now happens in the coming frame, after callbacks asked for earlier.
+  await frame()
+  let last = JSON.stringify(magentaBox(dialog))
+  const end = Date.now() + 10_000
+  for (;;) {
+    await frame()
+    const box = magentaBox(dialog)
+    const now = JSON.stringify(box)
+    if (box && now === last) return box
+    if (Date.now() > end) throw new Error('the outline did not settle')
+    last = now
+  }
+}
+
 const svgOf = (paths: string[], sizes = 'width="100" height="50"') =>
   `<svg xmlns="http://www.w3.org/2000/svg" ${sizes}>${paths.map((d) => `<path d="${d}"/>`).join('')}</svg>`
 const noMeta = (width: number, height: number): TraceSource => ({ dataUrl: 'data:image/png;base64,', width, height, traceMeta: null })
@@ -193,6 +210,8 @@ describe('trace image dialog', () => {
 
   it('an older trace answering after a newer one is dropped: the outline shown is the newer one', { timeout: 90_000 }, async () => {
     const { dialog } = await openDialog(greyAndBlack())
+    // The preview is measured in screen pixels: the dialog first stands still.
+    await until(() => document.getAnimations().length === 0)
     const api = (globalThis as unknown as { api: { potrace: { trace: (url: string, o: { threshold: number }) => Promise<unknown> } } }).api.potrace
     const real = api.trace
     // The host's own tracer answers; only the first answer is held back until the second has come.
@@ -220,14 +239,12 @@ describe('trace image dialog', () => {
       await typeText('100')
       await press('Enter')
       await until(() => calls === 2 && answered.length === 1 && dialog.dataset.loading === 'false', 30_000)
-      const newer = magentaBox(dialog)
+      const newer = await shownBox(dialog)
       releaseFirst()
       await until(() => answered.length === 2)
       // The late answer is for the square: had it been drawn, the outline would be the square's.
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       expect(answered).toEqual([100, 255])
-      expect(magentaBox(dialog)).toEqual(newer)
-      expect(newer).not.toBeNull()
+      expect(await shownBox(dialog)).toEqual(newer)
     } finally {
       api.trace = real
       releaseFirst()
