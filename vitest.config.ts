@@ -33,8 +33,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
-          // Each test waits for its conditions; the longer bound only keeps a busy machine from cutting a mount short.
-          testTimeout: 30_000,
+          // Each test waits for its conditions; the longer bound only keeps a busy machine (where a panel
+          // loaded on first use is compiled then) from cutting a test short.
+          testTimeout: 90_000,
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
           setupFiles: ['test/support/allCatalogues.ts'],

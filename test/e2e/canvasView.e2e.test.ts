@@ -29,7 +29,14 @@ describe('the canvas view in the running studio', () => {
       await page.setViewportSize({ width: 1300, height: 690 })
       const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')
       await upper.waitFor({ state: 'visible', timeout: 20_000 })
-      await page.waitForTimeout(500)
+      // The view may still refit while the panels beside it arrive: measure once it holds still.
+      let last = ''
+      await expect.poll(async () => {
+        const now = JSON.stringify([await upper.boundingBox(), await whiteSpan(page)])
+        const still = now === last
+        last = now
+        return still
+      }, { timeout: 30_000, interval: 300 }).toBe(true)
       const box = (await upper.boundingBox())!
       const cx = box.x + box.width / 2
       const cy = box.y + box.height / 2

@@ -22,7 +22,7 @@ export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 export const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
 
 // A generous deadline: a loaded machine may take seconds for what takes milliseconds alone.
-export async function until<T>(fn: () => T | null | undefined | false, ms = 20_000): Promise<T> {
+export async function until<T>(fn: () => T | null | undefined | false, ms = 45_000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const v = fn()
