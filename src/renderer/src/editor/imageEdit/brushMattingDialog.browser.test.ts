@@ -6,8 +6,9 @@ import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { click, clickAt, MOD, mouseWith, pressKey, typeText } from '../../../../../test/support/realInput.js'
-import { usePainterStore } from '../../canvas/index.js'
+import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { setMaskSeams } from '../../uv/craftMasks/index.js'
+import { isOverlayOpen } from '../../shell/kitOverlay.js'
 
 const editor = useEditorPage()
 afterEach(() => setMaskSeams(null))
@@ -26,9 +27,9 @@ function picture(draw?: (ctx: CanvasRenderingContext2D) => void): string {
 /** Three upright bands: the outer two of one red, the middle one 30 levels redder. */
 const bands = (): string => picture((ctx) => { ctx.fillStyle = 'rgb(230,60,60)'; ctx.fillRect(27, 0, 26, 60) })
 
-async function openMatting(src = picture()) {
+async function openMatting(src = picture(), attr: Record<string, unknown> = {}) {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
-  const image = await selectPictureAndEdit(src, { id: 'matt-pic' })
+  const image = await selectPictureAndEdit(src, { id: 'matt-pic', ...attr })
   await reopen()
   return image
 }
@@ -118,6 +119,48 @@ describe('the local cutout dialog in the editor', { timeout: 60_000 }, () => {
     await click(q('[data-matting-cancel]')!)
     await until(() => !q('[data-brush-matting]'))
     expect(String(image.getSrc())).toBe(source)
+  })
+
+  it('over a generated AI texture Confirm asks first: Cancel keeps all, agreeing cuts out and drops the texture in one step', async () => {
+    const texture = picture()
+    const image = await openMatting(picture(), { printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true, aiTexture: texture, aiGrey: null } } })
+    // The scene as placed is the step an undo returns to.
+    painterBoard.saveHistory()
+    const relief = () => (image as unknown as { _attr: { printSettings: { reliefSettings: { aiTexture: unknown } } } })._attr.printSettings.reliefSettings
+    const source = String(image.getSrc())
+    await click(q('[data-matting-tool="brush"]')!)
+    await strokeAcross()
+    await until(() => !undoButton().disabled)
+    const before = usePainterStore().historyIndex
+    const answer = async (label: string): Promise<void> => {
+      await click(q('[data-matting-confirm]')!)
+      await until(() => q('.el-message-box')?.textContent?.includes('Previously generated AI texture will be cleared'))
+      await until(() => document.getAnimations().length === 0)
+      await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === label)!)
+    }
+    await answer('Cancel')
+    await until(() => !q('.el-message-box') && !q<HTMLButtonElement>('[data-matting-confirm]')!.disabled)
+    expect(q('[data-brush-matting]')).not.toBeNull()
+    expect(String(image.getSrc())).toBe(source)
+    expect(relief().aiTexture).toBe(texture)
+    expect(usePainterStore().historyIndex).toBe(before)
+
+    await answer('Confirm')
+    await until(() => !q('[data-brush-matting]'))
+    expect(String(image.getSrc())).not.toBe(source)
+    expect(alphaAt(image, 0.05, 0.05)).toBe(0)
+    expect(relief().aiTexture).toBeNull()
+    expect(usePainterStore().historyIndex).toBe(before + 1)
+    // The texture comes back with the picture on undo (the canvas takes the keys again once clicked).
+    await until(() => !isOverlayOpen())
+    const r = painterBoard.canvas!.upperCanvasEl.getBoundingClientRect()
+    await clickAt(r.left + 30, r.top + 30)
+    await pressKey('z', MOD.ctrl)
+    await until(() => usePainterStore().historyIndex === before)
+    const restored = await until(() => painterBoard.getAllElementsNoGroup().find((o) => attrOf(o)?.id === 'matt-pic') as FabricImage | undefined)
+    // The corner the cut-out cleared is back.
+    await until(() => restored.getElement() && alphaAt(restored, 0.05, 0.05) === 255)
+    expect((attrOf(restored)?.printSettings as { reliefSettings: { aiTexture: unknown } }).reliefSettings.aiTexture).toBe(texture)
   })
 })
 

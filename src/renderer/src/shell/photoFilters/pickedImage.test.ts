@@ -1,7 +1,7 @@
 // Picture sizes read from file headers, on files written by a real encoder.
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { readImageHeaderSize } from './pickedImage.js'
+import { isBeautifyPicture, readImageHeaderSize } from './pickedImage.js'
 
 const solid = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#3366cc' } })
 
@@ -15,5 +15,14 @@ describe('readImageHeaderSize', () => {
     ['a cut JPEG', async () => (await solid(10, 10).jpeg().toBuffer()).subarray(0, 6), null],
   ])('%s', async (_what, make, size) => {
     expect(await readImageHeaderSize(new Blob([new Uint8Array(await make())]))).toEqual(size)
+  })
+})
+
+describe('isBeautifyPicture', () => {
+  it.each([
+    ['photo.JPG', true], ['a.b.jpeg', true], ['x.png', true], ['x.webp', true], ['x.avif', true],
+    ['x.gif', false], ['x.svg', false], ['png', false], ['.png', false], ['x.png.exe', false], ['x.', false],
+  ])('%s', (name, ok) => {
+    expect(isBeautifyPicture(name)).toBe(ok)
   })
 })

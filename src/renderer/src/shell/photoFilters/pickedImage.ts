@@ -65,3 +65,11 @@ export function canvasImageToPngBlob(picture: HTMLImageElement | HTMLCanvasEleme
   g.drawImage(picture, 0, 0, width, height)
   return surfaceToBlob(c, 'image/png')
 }
+
+/** Picture files the beautify screens take, by name ending. */
+export const BEAUTIFY_EXTS = ['jpg', 'jpeg', 'png', 'webp', 'avif'] as const
+
+export function isBeautifyPicture(name: string): boolean {
+  const dot = name.lastIndexOf('.')
+  return dot > 0 && (BEAUTIFY_EXTS as readonly string[]).includes(name.slice(dot + 1).toLowerCase())
+}
