@@ -3,7 +3,7 @@
 // a new image through the image import, as one undo step. Files travel by a real drag.
 import type { FabricImage } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
-import { commands, page } from 'vitest/browser'
+import { commands, page, userEvent } from 'vitest/browser'
 import { nextTick } from 'vue'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import '../../../../../test/support/historyDiskCommandTypes.js'
@@ -29,6 +29,16 @@ function widePicture(): string {
   g.fillStyle = grad
   g.fillRect(0, 0, 1600, 100)
   return c.toDataURL('image/png')
+}
+
+function solidPicture(width: number, height: number, colour: string, type = 'image/png'): string {
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  const g = c.getContext('2d')!
+  g.fillStyle = colour
+  g.fillRect(0, 0, width, height)
+  return c.toDataURL(type)
 }
 
 /** Mean of |r−g| + |g−b| over the picture: 0 for a grey picture. */
@@ -125,6 +135,22 @@ describe('beautify from the applications panel', { timeout: 90_000 }, () => {
     await pressKey('z', MOD.ctrl)
     await until(() => images().length === 1)
     expect(images()[0]).toBe(plain)
+  })
+
+  it('a picture from the file field shows; another dropped over it takes its place and starts from Original', async () => {
+    const red = solidPicture(200, 100, 'rgb(230,40,40)')
+    const [bluePath] = await commands.stageFileDialog(STAGE, [{ name: 'blue.jpg', base64: solidPicture(60, 120, 'rgb(40,40,230)', 'image/jpeg').split(',')[1]! }])
+    await openFromApplications()
+    await userEvent.upload(q('[data-filter-file]')!, [new File([await (await fetch(red)).blob()], 'red.png', { type: 'image/png' })])
+    const shown = () => q<HTMLImageElement>('[data-filter-before]')
+    await until(() => shown()?.naturalWidth === 200)
+    await until(() => q('[data-filter-pick]'))
+    await click(q('[data-filter-thumb="xpro2"]')!)
+    await until(() => q('[data-filter-thumb="xpro2"]')!.getAttribute('aria-pressed') === 'true')
+    await dropFiles(shown()!, [bluePath!])
+    await until(() => shown()?.naturalWidth === 60 && shown()!.naturalHeight === 120)
+    expect(q('[data-filter-thumb="original"]')!.getAttribute('aria-pressed')).toBe('true')
+    expect(q('[data-filter-replace]')!.textContent?.trim()).toBe('Choose another picture')
   })
 
   it('the command search opens the applications panel with the dialog; held Space pans and opens nothing', async () => {
