@@ -9,6 +9,13 @@ import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 
+const PAGE_PACKAGES = [
+  '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
+  ...['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn'].map((l) => `element-plus/es/locale/lang/${l}`),
+  'esm-potrace-wasm', 'fabric', 'fast-png', 'gradient-parser', 'jpeg-js', 'jsbarcode', 'pdf-lib', 'pdfjs-dist',
+  'pinia', 'pixelmatch', 'qr-code-styling', 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
+]
+
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
 
@@ -30,6 +37,9 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        // Every package the pages import, bundled before the first test: found one by one as lazily
+        // loaded panels reach them, a fresh clone re-bundled mid-run and loaded Vue and Pinia twice.
+        optimizeDeps: { include: PAGE_PACKAGES },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

@@ -69,6 +69,8 @@ describe('bottom toolbar: layer colours', () => {
     canvas.discardActiveObject()
     canvas.requestRenderAll()
     await until(() => trackOffset() === 0) // currentColor is 00
+    // The strip slides to its offset: aim at a swatch once it stands still.
+    await until(() => document.getAnimations().length === 0)
     const painter = usePainterStore()
 
     // 3 px: still a click on the swatch under the pointer.
@@ -83,6 +85,7 @@ describe('bottom toolbar: layer colours', () => {
     await settle()
     expect(painter.currentColor.name).toBe('03')
     expect(trackOffset() % 32).toBe(0)
+    await until(() => document.getAnimations().length === 0)
 
     // A long drag to the left scrolls by whole swatches.
     const s05 = centreOf(swatch('05'))
