@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import busboy from 'busboy'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 
 export interface FakeCloudRequest {
   method: string
@@ -328,7 +328,7 @@ export class FakeCloud {
     const boxes = Array.isArray(body.box_prompts) ? body.box_prompts as SegmentBox[] : []
     const valid = boxes.length > 0 && boxes.every((b) => [b?.x_min, b?.y_min, b?.x_max, b?.y_max].every((v) => typeof v === 'number' && Number.isFinite(v)))
     if (typeof image !== 'string' || !image.startsWith('data:image/') || !valid) return json(422, { detail: 'image_url and box_prompts required' })
-    let meta: sharp.Metadata
+    let meta: Metadata
     try {
       meta = await sharp(Buffer.from(image.slice(image.indexOf(',') + 1), 'base64')).metadata()
     } catch {
