@@ -20,7 +20,7 @@ describe('the built studio, headless', () => {
       return {
         namespaces: Object.keys(api).length,
         version: await api.app.getVersion(),
-        missing: await api.sam3.runCloudModel({}).then(() => 'answered', (e: Error) => e.message),
+        segmentation: await api.sam3.runCloudModel({}),
         ota: await api.otaWebsocket.getState(),
         otaServer: await api.otaBundle.stopHttpServe(),
         daemon: await api.websocket.getState(),
@@ -47,7 +47,7 @@ describe('the built studio, headless', () => {
     })
     expect(seen.namespaces).toBe(30)
     expect(seen.version).toBe(version)
-    expect(seen.missing).toMatch(/sam3/)
+    expect(seen.segmentation).toMatchObject({ success: false, error: expect.stringContaining('imageDataUrl') })
     expect(seen.ota).toEqual({ success: true, state: 'DISCONNECTED' })
     expect(seen.otaServer).toEqual({ success: true })
     expect(seen.daemon).toEqual({ success: true, state: 'DISCONNECTED' })

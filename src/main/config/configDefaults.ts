@@ -8,6 +8,8 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   SAM3_FAL_KEY: '',
   SAM3_FAL_URL: '',
   SAM3_FETCH_TIMEOUT_MS: '',
+  // Comma-separated https origins the segmentation service serves its masks from, besides its own.
+  SAM3_MASK_ORIGINS: '',
   API_BASE_URL: '',
   OTA_API_BASE_URL: '',
   // Comma-separated https origins of the maker's web pages (sign-in, account) that pages may frame.

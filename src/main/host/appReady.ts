@@ -1,5 +1,6 @@
 import { isAbsolute, join } from 'node:path'
 import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
+import { createSam3Family } from '../segmentation/sam3Family.js'
 import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../bridge/layerFamilies.js'
 import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
@@ -169,6 +170,7 @@ function registerHostFamilies(ctx: HostContext): void {
   const clipboard = new ClipboardState({ clipboard: systemClipboard(ctx.platform, ctx.env), platform: ctx.platform, warn: (m, d) => log.warn(m, d) })
   r.register('file', createClipboardFamily(clipboard, (page, path) => access.grantPick(page as Parameters<typeof access.grantPick>[0], path)))
   if (ctx.images) r.register('imageDensity', imageFamilyOf(ctx.images).densityReads)
+  r.register('sam3', createSam3Family({ log, config: (key) => getConfigValue(key) }))
   ctx.gcode = startGcodeService({
     mode: ctx.gcodeEngineMode,
     nativeEngineRegistered: Boolean(ctx.nativeAddon?.GcodeEngine),

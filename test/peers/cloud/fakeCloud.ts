@@ -1,11 +1,11 @@
-// A loopback stand-in for the maker's cloud API: bearer logins with a refresh token, the material
+// A loopback stand-in for the maker's cloud API and the image segmentation service: bearer logins with a refresh token, the material
 // library (official records paged, categories, each user's own materials, picture upload), the AI
 // picture services with the pictures they link to, and knobs that make a path answer a chosen
 // business code. Speaks CORS so pages can call it directly.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import busboy from 'busboy'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 
 export interface FakeCloudRequest {
   method: string
@@ -35,6 +35,12 @@ interface Login {
 const PREFIX = '/dareruvuravo/api/v1'
 export const AI_DEPTH_PATH = '/api/v1/ai/uv/v2/depth_map/depth_style'
 const DEPTH_FILES = '/depth-files/'
+/** The segmentation service's endpoint; it signs calls with `Authorization: Key <key>`. */
+export const SEGMENT_PATH = '/segment/v1/image'
+const SEGMENT_LIMIT_BYTES = 16 * 1024 * 1024
+const MASK_FILES = '/files/masks/'
+
+export interface SegmentBox { x_min: number; y_min: number; x_max: number; y_max: number }
 
 /** What the account site's login page does: sign in by name, then tell the framing page. */
 const ACCOUNT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title>
@@ -84,6 +90,15 @@ export class FakeCloud {
   private holding = false
   /** Depth pictures made by the depth service, by file name. */
   readonly depthFiles = new Map<string, Buffer>()
+  /** The segmentation service's access key; other keys are refused. */
+  segmentKey = 'seg-key'
+  /** Makes the masks of one segmentation call; by default one per box, white inside it. */
+  segmentMasks: (width: number, height: number, boxes: SegmentBox[]) => Promise<Buffer[]> = boxMasks
+  /** When set, the segmentation answer names this mask address instead of one served here. */
+  segmentAnswerUrl: string | null = null
+  /** Segmentation calls received, with their parsed bodies (the photo left out). */
+  readonly segmentCalls: { authorization: string | null; body: Record<string, unknown> }[] = []
+  private readonly maskFiles: Buffer[] = []
   private readonly logins = new Map<string, Login>()
   private readonly refreshes = new Map<string, Login>()
   private server: Server | null = null
@@ -158,6 +173,16 @@ export class FakeCloud {
       return
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    if (url.pathname === SEGMENT_PATH) {
+      await this.segment(req, res)
+      return
+    }
+    if (req.method === 'GET' && url.pathname.startsWith(MASK_FILES)) {
+      const mask = this.maskFiles[Number(url.pathname.slice(MASK_FILES.length).replace(/\.png$/, ''))]
+      if (mask) res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': mask.length }).end(mask)
+      else res.writeHead(404).end()
+      return
+    }
     const body = await readBody(req)
     const record: FakeCloudRequest = {
       method: req.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams),
@@ -266,6 +291,58 @@ export class FakeCloud {
     this.answered.push(req.path)
   }
 
+  /**
+   * The segmentation service: a keyed POST of {image_url (a data URL), box_prompts, max_masks, ...};
+   * answers {masks: [{url}]} with masks of the photo's size, at most `max_masks` of them.
+   */
+  private async segment(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = (status: number, payload: unknown) => void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(payload))
+    if (req.method !== 'POST') return json(405, { detail: 'method not allowed' })
+    const authorization = req.headers.authorization ?? null
+    if (authorization !== `Key ${this.segmentKey}`) {
+      req.resume()
+      return json(401, { detail: 'invalid key' })
+    }
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > SEGMENT_LIMIT_BYTES) {
+      req.resume()
+      return json(413, { detail: 'request too large' })
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length
+      if (size > SEGMENT_LIMIT_BYTES) return json(413, { detail: 'request too large' })
+      chunks.push(chunk as Buffer)
+    }
+    let body: Record<string, unknown>
+    try {
+      const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a record')
+      body = parsed as Record<string, unknown>
+    } catch {
+      return json(422, { detail: 'body is not a JSON record' })
+    }
+    const { image_url: image, ...rest } = body
+    this.segmentCalls.push({ authorization, body: rest })
+    const boxes = Array.isArray(body.box_prompts) ? body.box_prompts as SegmentBox[] : []
+    const valid = boxes.length > 0 && boxes.every((b) => [b?.x_min, b?.y_min, b?.x_max, b?.y_max].every((v) => typeof v === 'number' && Number.isFinite(v)))
+    if (typeof image !== 'string' || !image.startsWith('data:image/') || !valid) return json(422, { detail: 'image_url and box_prompts required' })
+    let meta: Metadata
+    try {
+      meta = await sharp(Buffer.from(image.slice(image.indexOf(',') + 1), 'base64')).metadata()
+    } catch {
+      return json(422, { detail: 'image_url is not a picture' })
+    }
+    const limit = typeof body.max_masks === 'number' && body.max_masks > 0 ? body.max_masks : 1
+    const masks = (await this.segmentMasks(meta.width ?? 1, meta.height ?? 1, boxes)).slice(0, limit)
+    const urls = masks.map((m) => {
+      this.maskFiles.push(m)
+      return this.segmentAnswerUrl ?? `${this.url}${MASK_FILES}${this.maskFiles.length - 1}.png`
+    })
+    json(200, { masks: urls.map((url) => ({ url })), scores: urls.map(() => 0.9) })
+  }
+
   /** The depth of a picture as its brightness: an 8-bit grey PNG of the same size. */
   private async depthPicture(image: unknown): Promise<string | null> {
     if (typeof image !== 'string') return null
@@ -357,6 +434,17 @@ async function cutOutCorner(picture: Buffer): Promise<Buffer> {
     if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < 48) data[i + 3] = 0
   }
   return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } }).png().toBuffer()
+}
+
+/** One mask per box: white inside the box, black elsewhere, as large as the photo. */
+export async function boxMasks(width: number, height: number, boxes: SegmentBox[]): Promise<Buffer[]> {
+  return Promise.all(boxes.map((b) => {
+    const px = Buffer.alloc(width * height)
+    for (let y = Math.max(0, Math.round(b.y_min)); y < Math.min(height, Math.round(b.y_max)); y++) {
+      px.fill(255, y * width + Math.max(0, Math.round(b.x_min)), y * width + Math.min(width, Math.round(b.x_max)))
+    }
+    return sharp(px, { raw: { width, height, channels: 1 } }).png().toBuffer()
+  }))
 }
 
 /** Enhancement: twice the pixels each way. */

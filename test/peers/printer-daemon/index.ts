@@ -2,6 +2,6 @@ export { PrinterDaemon, startPrinterDaemon, DaemonRpcError, NO_REPLY, DAEMON_WS_
 export type { DaemonHandler, DaemonRequest, HttpRequestSeen, PrintRunScript, PrinterDaemonOptions } from './printerDaemon.js'
 export { UPLOAD_PATH, PRINT_FILE_SCRIPT, readUpload, type ScriptedAnswer, type ScriptedUpload, type UploadRecord, type UploadOutcome } from './uploadEndpoint.js'
 export { PeerRecordStore, RECORDS_METHOD } from './recordStore.js'
-export { VisionPeer, syntheticPlatformPhoto, syntheticMaterialMask, ALGO_RESULT_SCRIPT, ALGO_BUSY_CODE, type VisionStep } from './visionPeer.js'
+export { VisionPeer, syntheticPlatformPhoto, syntheticMaterialMask, ALGO_RESULT_SCRIPT, ALGO_BUSY_CODE, VISION_RESULT_SCRIPT, MISSING_FILE_CODE, type VisionStep } from './visionPeer.js'
 export { MacroPeer, SCRIPT_METHOD, CORRECTION_NOTICE, type CorrectionTask } from './macroPeer.js'
 export { MaintenancePeer, MAINT_NOTICE, type MaintRun, type LoggedRequest } from './maintenancePeer.js'

@@ -168,7 +168,7 @@ export class PrinterDaemon {
       if (req.method === 'POST' && path === UPLOAD_PATH) {
         const scripted = daemon.scriptedUpload
         if (scripted) void serveScripted(req, res, scripted)
-        else void serveUpload(req, res, () => `job-${++daemon.jobCounter}`, (r) => daemon.uploads.push(r))
+        else void serveUpload(req, res, () => `job-${++daemon.jobCounter}`, (r) => { daemon.uploads.push(r); daemon.vision?.takeUpload(r) })
         return
       }
       if (req.method === 'GET' && path === LOG_ARCHIVE_PATH && new URL(req.url ?? '', 'http://peer').searchParams.get('script') === LOG_ARCHIVE_SCRIPT) {
@@ -252,6 +252,8 @@ export class PrinterDaemon {
         return await run()
       } catch (err) {
         if (err instanceof ZeroPointError) throw new DaemonRpcError(ZERO_POINT_ERROR_CODE, err.message, err.reason)
+        const code = (err as { code?: unknown }).code
+        if (typeof code === 'number' && !(err instanceof DaemonRpcError)) throw new DaemonRpcError(code, err instanceof Error ? err.message : String(err))
         throw err
       }
     }

@@ -123,13 +123,16 @@ export function readUpload(req: IncomingMessage, nextJobId: () => string): Promi
       }
       resolve({
         status: 200,
-        body: { item: { job_id: jobId, filename: fileName, size: bytes.length, sha256 }, file_path: `/data/uploads/${jobId}/${fileName}` },
+        body: { item: { job_id: jobId, filename: fileName, size: bytes.length, sha256 }, file_path: uploadedPath(record) },
         record,
       })
     })
     req.pipe(form)
   })
 }
+
+/** Where the printer keeps an accepted upload. */
+export const uploadedPath = (record: Pick<UploadRecord, 'jobId' | 'fileName'>): string => `/data/uploads/${record.jobId}/${record.fileName}`
 
 export async function serveUpload(req: IncomingMessage, res: ServerResponse, nextJobId: () => string, keep: (r: UploadRecord) => void): Promise<void> {
   const outcome = await readUpload(req, nextJobId)

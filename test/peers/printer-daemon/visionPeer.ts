@@ -3,9 +3,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { isRecord } from '../../../src/shared/isRecord.js'
 import { writeGrey16Png } from '../../../src/main/image/grey16Png.js'
+import { uploadedPath, type UploadRecord } from './uploadEndpoint.js'
 
 export const ALGO_RESULT_SCRIPT = 'download.algo_result'
 export const ALGO_BUSY_CODE = -32050
+/** The `meta.script` of a recognition result the studio hands to the algorithms (a mask PNG). */
+export const VISION_RESULT_SCRIPT = 'upload.vision_result'
+/** The code a match fails with when its mask file is not one the printer holds. */
+export const MISSING_FILE_CODE = -32602
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 /** One step of a scripted run: change what `printer.algo.status` answers, push a `notify_camera`, or both. */
 export interface VisionStep {
@@ -78,6 +84,8 @@ export class VisionPeer {
   matchReply: unknown[] | { fail: string } = []
   /** Params of every `printer.algo.match`, in order. */
   readonly matches: unknown[] = []
+  /** Recognition results uploaded for the algorithms, by their path on the printer. */
+  readonly visionUploads = new Map<string, Buffer>()
   /** What `printer.algo.general` answers; `maskPath` is served from `images`. */
   generalReply: Record<string, unknown> = { masks: [], data: { objects: [] } }
   /** What `printer.algo.object_detect` answers. */
@@ -188,8 +196,19 @@ export class VisionPeer {
     return {}
   }
 
+  /** Keeps an upload that is a recognition result: a PNG sent with the vision script. */
+  takeUpload(record: UploadRecord): void {
+    if (record.meta?.script !== VISION_RESULT_SCRIPT) return
+    if (!record.bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return
+    this.visionUploads.set(uploadedPath(record), record.bytes)
+  }
+
   match(params: unknown): unknown[] {
     this.matches.push(structuredClone(params))
+    // The mask method matches with an uploaded recognition result; without one it refuses.
+    if (isRecord(params) && params.algoType === 2 && !(typeof params.file_path === 'string' && this.visionUploads.has(params.file_path))) {
+      throw Object.assign(new Error('file_path not found'), { code: MISSING_FILE_CODE })
+    }
     if (!Array.isArray(this.matchReply)) throw new ZeroPointError(this.matchReply.fail)
     return structuredClone(this.matchReply)
   }

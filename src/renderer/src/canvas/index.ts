@@ -49,6 +49,7 @@ export { type CanvasRenderBatchToken } from './batch/renderBatch.js'
 export { type FinalizeOptions } from './batch/finalizeCanvasMutation.js'
 export { type HistoryCapture, type CanvasRunOptions } from './batch/canvasRun.js'
 export { moveObjectByCanvasDelta } from './moveByDelta.js'
+export { enterChildAbsoluteMode, exitChildAbsoluteMode } from './groups/childMode.js'
 export type { Bounds, Size } from './printArea/printAreaGeometry.js'
 export { PLATFORM_OFFSET_MAX_MM } from './printArea/printAreaGeometry.js'
 export {

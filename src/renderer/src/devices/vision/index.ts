@@ -6,3 +6,4 @@ export { useUvAlgoStore, fetchAlgoStatus, useAlgoLink, algoCall, algoLinkConnect
 export { getDeviceBlockReason, canStartStitch, canStartCalib, startBlockKey, visionBlockReason, canAccessStitch, canAccessCalib, useVisionGate, isVisionBusy, type VisionGate } from './startGate.js'
 export { pageAlgoDownload, checkLinkedPrinter, downloadResultImage, formatAlgoError, startAlgoCalibrate, detectZeroPoint, requestZeroPoint, saveZeroPoint } from './algoCalls.js'
 export { createStitchTask, stitchWireMode, STOP_TIMEOUT_MS, STOP_SETTLE_LIMIT_MS, type StitchTask, type StitchTaskDeps, type StitchTaskOptions, type StitchResult } from './stitchTask.js'
+export { uploadVisionMask, uploadedPathOf, VISION_UPLOAD_PATH, VISION_RESULT_SCRIPT } from './visionUpload.js'

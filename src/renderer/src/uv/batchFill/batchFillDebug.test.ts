@@ -17,7 +17,7 @@ describe('batch fill developer tools', () => {
     expect([formatDebugSec(1234), formatDebugSec(null)]).toEqual(['1.23 s', ''])
   })
 
-  function rig(over: Partial<BatchFillDebugDeps> = {}) {
+  function rig(over: Partial<BatchFillDebugDeps> = {}, cloudOver: Partial<BatchFillDebugDeps['cloud']> = {}) {
     const seen: string[] = []
     const hooks = new Set<(s: Record<string, unknown>) => void>()
     const deps: BatchFillDebugDeps = {
@@ -26,6 +26,13 @@ describe('batch fill developer tools', () => {
       onStatus: (h) => { hooks.add(h); return () => hooks.delete(h) },
       warn: (t) => seen.push(`warn:${t}`), success: (t) => seen.push(`ok:${t}`), error: (t) => seen.push(`error:${t}`),
       formatRpcError: (_e, key) => key, log: () => undefined,
+      cloud: {
+        checkIdle: () => true, photo: () => 'data:image/png;base64,p', regionOf: () => ({ cx: 1, cy: 2, width: 3, height: 4, angle: 0 }),
+        acceptNotice: async () => { seen.push('notice'); return true },
+        segment: async (r) => { seen.push(`cloud:${JSON.stringify(r.boxPrompts)}`); return { success: true, maskPng: new Uint8Array([1, 2]), timing: { httpMs: 5 } } },
+        upload: async (png) => { seen.push(`upload:${png.length}`); return '/data/mask.png' },
+        ...cloudOver,
+      },
       snapshot: {
         blockReason: () => null, loadedPlatform: () => 'mini', currentPlatform: () => 'standard',
         download: async (p) => { seen.push(`get:${p}`); return 'data:image/png;base64,x' },
@@ -101,5 +108,39 @@ describe('batch fill developer tools', () => {
     dbg.setEnabled(false)
     expect(hooks.size).toBe(0)
     expect(dbg.pushRows.value.map((r) => r.state)).toEqual(['run'])
+  })
+
+  describe('the cloud matching path', () => {
+    const element = {} as never
+    const detected = (reply: unknown) => ({ call: async (m: string) => (m === 'printer.algo.object_detect' ? reply : {}) })
+
+    it('detects, segments the rounded box, uploads and matches with the mask, in that order', async () => {
+      const { dbg, seen } = rig({
+        ...detected({ x1: 10.4, y1: 20.6, x2: 50, y2: 70 }),
+        executeBatchFill: async (_e, o) => { seen.push(`fill:${o.algoType}:${o.filePath}`); o.onStageMs?.({ match: 7 }); return true },
+      })
+      expect(await dbg.callCloudModel(element)).toBe(true)
+      expect(seen).toEqual(['notice', 'cloud:[{"x_min":10,"y_min":21,"x_max":50,"y_max":70}]', 'upload:2', 'fill:2:/data/mask.png'])
+      expect(Object.keys(dbg.stageMs.value)).toEqual(expect.arrayContaining(['detect', 'cloudIpc', 'cloudHttp', 'upload', 'match', 'fill', 'total']))
+      expect([dbg.stageMs.value.cloudHttp, dbg.fillMs.value, dbg.cloudLoading.value]).toEqual([5, 7, false])
+    })
+
+    type Case = [string, Partial<BatchFillDebugDeps>, Partial<BatchFillDebugDeps['cloud']>, string[]]
+    const cases: Case[] = [
+      ['a box whose x1 is not below x2', detected({ x1: 50, y1: 0, x2: 50, y2: 9 }), {}, ['notice', 'warn:The printer found no object under the design']],
+      ['a box with a missing corner', detected({ x1: 1, y1: 0, x2: 5 }), {}, ['notice', 'warn:The printer found no object under the design']],
+      ['a refused notice', {}, { acceptNotice: async () => false }, []],
+      ['a failing detection', { call: async () => { throw Object.assign(new Error('busy'), { code: -32050 }) } }, {}, ['notice', 'error:batch_fill_uv_detect_fail']],
+      ['a failed segmentation', {}, { segment: async () => ({ success: false, error: 'SAM3 API HTTP 500' }) }, ['notice', 'error:batch_fill_uv_cloud_fail']],
+      ['an upload without a path', {}, { upload: async () => { throw new Error('batch_fill_uv_upload_fail') } }, ['notice', 'cloud:[{"x_min":1,"y_min":1,"x_max":4,"y_max":4}]', 'error:batch_fill_uv_upload_fail']],
+    ]
+    it.each(cases)('stops on %s before what follows', async (_name, over, cloudOver, expected) => {
+      const holder: { seen?: string[] } = {}
+      const { dbg, seen } = rig({ ...detected({ x1: 1, y1: 1, x2: 4, y2: 4 }), ...over, executeBatchFill: async () => { holder.seen!.push('fill'); return true } }, cloudOver)
+      holder.seen = seen
+      expect(await dbg.callCloudModel(element)).toBe(false)
+      expect(seen).toEqual(expected)
+      expect(dbg.cloudLoading.value).toBe(false)
+    })
   })
 })

@@ -3,6 +3,8 @@
 import { ref, watch, type Ref } from 'vue'
 import type { FabricObject } from 'fabric'
 import type { FillOptions } from './batchFill.js'
+import type { AlgoMatchParams } from './matchRegion.js'
+import { boxOfDetection, cloudAnswerOf, type DetectedBox } from './cloudMatch.js'
 
 export const PUSH_LOG_LIMIT = 500
 export const PUSH_COLUMNS = ['time', 'progress', 'print_progress', 'state', 'type', 'types', 'platform_type', 'image_path', 'error'] as const
@@ -41,7 +43,7 @@ export function formatDebugSec(ms: number | null | undefined): string {
 
 export interface BatchFillDebugDeps {
   connected(): boolean
-  call(method: string, params: unknown): Promise<unknown>
+  call(method: string, params: unknown, timeoutMs?: number): Promise<unknown>
   executeBatchFill(element: FabricObject | null, options: FillOptions): Promise<boolean>
   /** Registers a hook on every algorithm status snapshot; returns its removal. */
   onStatus(hook: (snap: Record<string, unknown>) => void): () => void
@@ -50,6 +52,20 @@ export interface BatchFillDebugDeps {
   error(text: string): void
   formatRpcError(error: unknown, fallbackKey: string): string
   log(message: string, error?: unknown): void
+  /** The second matching method: the printer finds the object, the cloud segments it. */
+  cloud: {
+    /** Warns itself when the device is not idle. */
+    checkIdle(): boolean
+    /** The cached photo of the current platform, as a data URL. */
+    photo(): string | null
+    /** The match region of the design to fill, or null when there is none. */
+    regionOf(element: FabricObject | null): AlgoMatchParams | null
+    /** The user has agreed, once, that the platform photo may go to the cloud. */
+    acceptNotice(): Promise<boolean>
+    segment(request: { imageDataUrl: string; boxPrompts: { x_min: number; y_min: number; x_max: number; y_max: number }[] }): Promise<unknown>
+    /** Uploads the mask to the selected printer; its path there. */
+    upload(png: Uint8Array): Promise<string>
+  }
   /** The last stitch result: what blocks reading it, where it lies, and where it goes. */
   snapshot: {
     blockReason(): string | null
@@ -71,7 +87,19 @@ export interface CaptureView {
   state(): { state: string; hasImage: boolean; active: boolean; starting: boolean }
 }
 
-export type StageMs = Partial<Record<'match' | 'clone' | 'fill' | 'total', number>>
+export const STAGES = ['detect', 'cloudIpc', 'cloudHttp', 'cloudBody', 'cloudDl', 'cloudMerge', 'upload', 'match', 'clone', 'fill', 'total'] as const
+export type StageMs = Partial<Record<(typeof STAGES)[number], number>>
+type CloudStage = 'detect' | 'cloud' | 'upload' | 'fill'
+const STAGE_FALLBACK: Record<CloudStage, string> = {
+  detect: 'batch_fill_uv_detect_fail', cloud: 'batch_fill_uv_cloud_fail', upload: 'batch_fill_uv_upload_fail', fill: 'batch_fill_uv_fail',
+}
+
+/** A failure of one stage of the cloud path, keeping what went wrong. */
+class StageError extends Error {
+  constructor(readonly stage: CloudStage, readonly reason: unknown) {
+    super(`${stage} failed`)
+  }
+}
 
 export function createBatchFillDebug(deps: BatchFillDebugDeps) {
   const matchAlgoType = ref(0)
@@ -83,6 +111,9 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
   const pushLog = createPushLog()
   const snapLoading = ref(false)
   const captureMs: Ref<number | null> = ref(null)
+  const cloudLoading = ref(false)
+  const cloudMs: Ref<number | null> = ref(null)
+  const lastRpcErr: Ref<{ code: number; msg: string } | null> = ref(null)
   let captureStart = 0
   let stopCaptureWatch: (() => void) | null = null
   let lastValidType = 0
@@ -105,15 +136,82 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
     const ok = await deps.executeBatchFill(element, {
       algoType: matchAlgoType.value,
       timeoutMs: Math.max(1, matchTimeoutSec.value) * 1000,
-      onStageMs(stage) {
-        const next = { ...stageMs.value, ...stage }
-        if (next.match !== undefined || next.clone !== undefined) next.fill = (next.match ?? 0) + (next.clone ?? 0)
-        stageMs.value = next
-        if (next.fill !== undefined) fillMs.value = next.fill
-      },
+      onStageMs: stageReporter,
     })
     if (ok) stageMs.value = { ...stageMs.value, total: performance.now() - started }
     return ok
+  }
+
+  function stageReporter(stage: { match?: number; clone?: number }): void {
+    const next = { ...stageMs.value, ...stage }
+    if (next.match !== undefined || next.clone !== undefined) next.fill = (next.match ?? 0) + (next.clone ?? 0)
+    stageMs.value = next
+    if (next.fill !== undefined) fillMs.value = next.fill
+  }
+
+  const record = (stage: StageMs) => { stageMs.value = { ...stageMs.value, ...stage } }
+
+  async function timed<T>(stage: CloudStage, run: () => Promise<T>): Promise<[T, number]> {
+    const started = performance.now()
+    try {
+      return [await run(), performance.now() - started]
+    } catch (error) {
+      throw error instanceof StageError ? error : new StageError(stage, error)
+    }
+  }
+
+  /**
+   * The second matching method: the printer finds the object under the design, the cloud turns
+   * that box into a mask, the mask goes to the printer and the match runs with it.
+   */
+  async function callCloudModel(element: FabricObject | null): Promise<boolean> {
+    if (cloudLoading.value) return false
+    if (!deps.connected()) { deps.warn('Printer not connected'); return false }
+    if (!element) { deps.warn('Select the design over one blank first'); return false }
+    if (!deps.cloud.checkIdle()) return false
+    const photo = deps.cloud.photo()
+    if (!photo) { deps.warn('No photo of the current platform'); return false }
+    const region = deps.cloud.regionOf(element)
+    if (!region) { deps.warn('The design has no match region'); return false }
+    // The photo leaves the studio only once the user has agreed to it.
+    if (!(await deps.cloud.acceptNotice())) return false
+    const timeoutMs = Math.max(1, matchTimeoutSec.value) * 1000
+    cloudLoading.value = true
+    stageMs.value = {}
+    fillMs.value = null
+    cloudMs.value = null
+    const started = performance.now()
+    try {
+      deps.log(`[UVBatchFillDebug] detect ${JSON.stringify(region)}`)
+      const [reply, detect] = await timed('detect', () => deps.call('printer.algo.object_detect', region, timeoutMs))
+      record({ detect })
+      deps.log(`[UVBatchFillDebug] detect reply ${JSON.stringify(reply)}`)
+      const box: DetectedBox | null = boxOfDetection(reply)
+      if (!box) { deps.warn('The printer found no object under the design'); return false }
+      deps.log(`[UVBatchFillDebug] cloud: 1 box, photo ${photo.length} chars`)
+      const [answer, cloudIpc] = await timed('cloud', async () => cloudAnswerOf(await deps.cloud.segment({ imageDataUrl: photo, boxPrompts: [box] })))
+      record({ cloudIpc, cloudHttp: answer.timing.httpMs, cloudBody: answer.timing.bodyMs, cloudDl: answer.timing.cloudDlMs, cloudMerge: answer.timing.cloudMergeMs })
+      const [filePath, upload] = await timed('upload', () => deps.cloud.upload(answer.maskPng))
+      record({ upload })
+      cloudMs.value = cloudIpc + upload
+      const fillStarted = performance.now()
+      const [ok] = await timed('fill', () => deps.executeBatchFill(element, { algoType: 2, filePath, timeoutMs, onStageMs: stageReporter }))
+      if (!ok) return false
+      if (fillMs.value === null) record({ fill: performance.now() - fillStarted })
+      record({ total: performance.now() - started })
+      return true
+    } catch (error) {
+      const failed = error instanceof StageError ? error : new StageError('fill', error)
+      deps.log(`[UVBatchFillDebug] ${failed.stage} failed`, failed.reason)
+      const reason = failed.reason as { code?: unknown; message?: unknown } | null
+      if (reason && typeof reason === 'object' && typeof reason.code === 'number') {
+        lastRpcErr.value = { code: reason.code, msg: typeof reason.message === 'string' ? reason.message : '' }
+      }
+      deps.error(deps.formatRpcError(failed.reason, STAGE_FALLBACK[failed.stage]))
+      return false
+    } finally {
+      cloudLoading.value = false
+    }
   }
 
   async function algoControl(method: 'printer.algo.pause' | 'printer.algo.resume', flag: Ref<boolean>): Promise<void> {
@@ -174,6 +272,7 @@ export function createBatchFillDebug(deps: BatchFillDebugDeps) {
 
   return {
     matchAlgoType, matchTimeoutSec, stageMs, fillMs, pauseLoading, resumeLoading, pushRows: pushLog.rows,
+    cloudLoading, cloudMs, lastRpcErr, callCloudModel,
     snapLoading, fetchLastSnapshot, captureMs, debugStartCapture, onAlgoTypeFocus, onAlgoTypeBlur, debugBatchFill, setEnabled,
     pauseAlgoSnapshot: () => algoControl('printer.algo.pause', pauseLoading),
     resumeAlgoSnapshot: () => algoControl('printer.algo.resume', resumeLoading),

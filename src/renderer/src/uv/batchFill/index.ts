@@ -2,4 +2,5 @@
 export { useUVBatchFill, useUVBatchFillDebug } from './pageBatchFill.js'
 export { createBatchFill, placeCopies, matchParamsOf, type BatchFill, type BatchFillDeps, type FillOptions } from './batchFill.js'
 export { matchRegionOf, positionsFromHits, normalizeAngle, type AlgoMatchParams, type PrintLayout } from './matchRegion.js'
-export { createBatchFillDebug, createPushLog, pushRowOf, formatDebugSec, PUSH_COLUMNS, PUSH_LOG_LIMIT, type BatchFillDebug, type PushRow } from './batchFillDebug.js'
+export { createBatchFillDebug, createPushLog, pushRowOf, formatDebugSec, PUSH_COLUMNS, PUSH_LOG_LIMIT, STAGES, type BatchFillDebug, type PushRow } from './batchFillDebug.js'
+export { boxOfDetection, cloudAnswerOf, type DetectedBox } from './cloudMatch.js'

@@ -7,16 +7,17 @@ import { webLog } from '../../devices/platform/index.js'
 import { isVisionPlatform } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { isMatFeatureOn } from '../../devices/switches/index.js'
-import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, getDeviceBlockReason, useUvAlgoStore } from '../../devices/vision/index.js'
+import { algoCall, algoLinkConnected, checkLinkedPrinter, downloadResultImage, getDeviceBlockReason, uploadVisionMask, useUvAlgoStore } from '../../devices/vision/index.js'
 import { tAi } from '../../locales/index.js'
 import { matOutlines } from '../matMask/index.js'
 import { shapeOverlay } from '../matShapes/index.js'
 import { openSwitchHint, uvBackground } from '../vision/index.js'
-import { createBatchFill, type BatchFill } from './batchFill.js'
+import { createBatchFill, matchParamsOf, type BatchFill } from './batchFill.js'
+import { acceptCloudNotice, runCloudSegment } from './cloudNotice.js'
 import { createBatchFillDebug, type BatchFillDebug } from './batchFillDebug.js'
 
 // Matches and mask downloads go only to the linked printer that is the selected record.
-const TO_SELECTED_PRINTER = new Set(['printer.algo.match', 'printer.algo.general'])
+const TO_SELECTED_PRINTER = new Set(['printer.algo.match', 'printer.algo.general', 'printer.algo.object_detect'])
 
 let fill: BatchFill | null = null
 
@@ -70,7 +71,10 @@ let debug: BatchFillDebug | null = null
 export function useUVBatchFillDebug(): BatchFillDebug {
   debug ??= createBatchFillDebug({
     connected: algoLinkConnected,
-    call: (method, params) => algoCall(method, params),
+    call: async (method, params, timeoutMs) => {
+      if (TO_SELECTED_PRINTER.has(method)) await checkLinkedPrinter()
+      return algoCall(method, params, timeoutMs)
+    },
     executeBatchFill: (element, options) => useUVBatchFill().executeBatchFill(element, options),
     onStatus: (hook) => {
       const store = useUvAlgoStore()
@@ -82,6 +86,17 @@ export function useUVBatchFillDebug(): BatchFillDebug {
     error: (message) => void ElMessage({ type: 'error', message }),
     formatRpcError: (error, key) => formatRpcError(error, key),
     log: (message, error) => webLog.warn(message, error),
+    cloud: {
+      checkIdle: checkDeviceIdle,
+      photo: () => uvBackground().getUvBackgroundImage(useDeviceStore().deviceInfo.currentExternalAxis),
+      regionOf: (element) => {
+        const target = painterBoard.canvas?.getActiveObject() ?? element
+        return painterBoard.canvas && target ? matchParamsOf(painterBoard, target) : null
+      },
+      acceptNotice: acceptCloudNotice,
+      segment: runCloudSegment,
+      upload: uploadVisionMask,
+    },
     snapshot: {
       blockReason: () => {
         const platform = useDeviceStore().loadedAccAxis

@@ -90,6 +90,31 @@ describe('region outlines', () => {
     expect(buildMatRing(m.bits, labels, m.w, m.h, 1)?.x).toBe(0)
   })
 
+  it('rings every region as a whole-mask search would, at the mask edges too', () => {
+    // Regions at the corners and edges, one with a hole, two a gap apart.
+    const m = blankMask(60, 40, (x, y) => (x < 9 && y < 7) || (x > 50 && y > 30) || (x >= 20 && x < 34 && y >= 12 && y < 26 && !(x >= 25 && x < 29 && y >= 17 && y < 21))
+      || (x >= 38 && x < 46 && y < 40 && y > 33) || (x >= 36 && x < 48 && y >= 2 && y < 9))
+    const { labels, count } = labelMatBlobs(m.bits, m.w, m.h)
+    const out = buildMatOutlines(m)!
+    expect(out.rings).toHaveLength(count)
+    for (const { blobId, ring } of out.rings) {
+      // Reference: every not-material pixel within 6 (each way) of an edge pixel of the region.
+      const want = new Set<number>()
+      for (let p = 0; p < labels.length; p++) {
+        const x = p % m.w
+        const y = (p - x) / m.w
+        const edge = x === 0 || y === 0 || x === m.w - 1 || y === m.h - 1 || !m.bits[p - 1] || !m.bits[p + 1] || !m.bits[p - m.w] || !m.bits[p + m.w]
+        if (labels[p] !== blobId || !edge) continue
+        for (let yy = Math.max(0, y - 6); yy <= Math.min(m.h - 1, y + 6); yy++) {
+          for (let xx = Math.max(0, x - 6); xx <= Math.min(m.w - 1, x + 6); xx++) if (!m.bits[yy * m.w + xx]) want.add(yy * m.w + xx)
+        }
+      }
+      const got = new Set<number>()
+      for (let y = 0; y < ring.h; y++) for (let x = 0; x < ring.w; x++) if (ring.rgba[(y * ring.w + x) * 4 + 3] === 255) got.add((ring.y + y) * m.w + ring.x + x)
+      expect([...got].sort((a, b) => a - b)).toEqual([...want].sort((a, b) => a - b))
+    }
+  })
+
   it('labels a large region without exhausting the stack', () => {
     const m = blankMask(1500, 1000, (x, y) => (x + y) % 97 !== 0 || y === 0)
     const { count } = labelMatBlobs(m.bits, m.w, m.h)

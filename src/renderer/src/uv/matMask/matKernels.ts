@@ -24,8 +24,8 @@ export function decodeMatMask(rgba: ArrayLike<number>, w: number, h: number, src
     const row = y * w
     const above = y * stride
     const here = (y + 1) * stride
-    for (let x = 0; x < w; x++) {
-      const bit = rgba[(row + x) * 4] >= 128 ? 1 : 0
+    for (let x = 0, i = row * 4; x < w; x++, i += 4) {
+      const bit = rgba[i] >= 128 ? 1 : 0
       bits[row + x] = bit
       run += 1 - bit
       sat[here + x + 1] = run + sat[above + x + 1]
@@ -40,43 +40,86 @@ export function countNotMaterial(mask: Pick<MatMask, 'sat' | 'stride'>, c0: numb
   return sat[(r1 + 1) * stride + c1 + 1] - sat[r0 * stride + c1 + 1] - sat[(r1 + 1) * stride + c0] + sat[r0 * stride + c0]
 }
 
+/** Inclusive pixel bounds. */
+export interface Box { x0: number; y0: number; x1: number; y1: number }
+
 export interface MatLabels {
   labels: Uint32Array
   /** Pixel count of region i at index i (index 0 unused). */
   areas: number[]
+  /** Bounding box of region i at index i (index 0 unused), inclusive. */
+  boxes: Box[]
   count: number
 }
 
-/** 4-connected regions of material pixels, numbered from 1 in scan order; explicit stack, no recursion. */
+/**
+ * 4-connected regions of material pixels, numbered from 1 in scan order. Works on runs of
+ * material within rows: runs that overlap a run of the row above are joined (union-find), then
+ * each region takes the number of the order its first run appears in.
+ */
 export function labelMatBlobs(bits: Uint8Array, w: number, h: number): MatLabels {
+  let cap = 1024
+  let rx0 = new Int32Array(cap)
+  let rx1 = new Int32Array(cap)
+  let ry = new Int32Array(cap)
+  let parent = new Int32Array(cap)
+  let runs = 0
+  const find = (i: number): number => {
+    let r = i
+    while (parent[r] !== r) r = parent[r]
+    while (parent[i] !== r) { const n = parent[i]; parent[i] = r; i = n }
+    return r
+  }
+  let prevStart = 0
+  let prevEnd = 0
+  for (let y = 0; y < h; y++) {
+    const row = y * w
+    const start = runs
+    let j = prevStart
+    let x = 0
+    while (x < w) {
+      if (bits[row + x] !== 1) { x++; continue }
+      const x0 = x
+      while (x < w && bits[row + x] === 1) x++
+      const x1 = x - 1
+      if (runs === cap) {
+        cap *= 2
+        const grow = (a: Int32Array) => { const g = new Int32Array(cap); g.set(a); return g }
+        rx0 = grow(rx0); rx1 = grow(rx1); ry = grow(ry); parent = grow(parent)
+      }
+      rx0[runs] = x0; rx1[runs] = x1; ry[runs] = y; parent[runs] = runs
+      // Runs of the row above that share a column with this one.
+      while (j < prevEnd && rx1[j] < x0) j++
+      for (let k = j; k < prevEnd && rx0[k] <= x1; k++) {
+        const a = find(k)
+        const c = find(runs)
+        if (a !== c) { if (a < c) parent[c] = a; else parent[a] = c }
+      }
+      runs++
+    }
+    prevStart = start
+    prevEnd = runs
+  }
   const labels = new Uint32Array(w * h)
   const areas = [0]
-  let stack = new Int32Array(1024)
-  let next = 0
-  for (let start = 0; start < bits.length; start++) {
-    if (bits[start] !== 1 || labels[start] !== 0) continue
-    next += 1
-    let area = 0
-    let top = 0
-    stack[top++] = start
-    labels[start] = next
-    while (top > 0) {
-      const p = stack[--top]
-      area += 1
-      const x = p % w
-      if (top + 4 > stack.length) {
-        const grown = new Int32Array(stack.length * 2)
-        grown.set(stack)
-        stack = grown
-      }
-      if (x > 0 && bits[p - 1] === 1 && labels[p - 1] === 0) { labels[p - 1] = next; stack[top++] = p - 1 }
-      if (x < w - 1 && bits[p + 1] === 1 && labels[p + 1] === 0) { labels[p + 1] = next; stack[top++] = p + 1 }
-      if (p >= w && bits[p - w] === 1 && labels[p - w] === 0) { labels[p - w] = next; stack[top++] = p - w }
-      if (p + w < bits.length && bits[p + w] === 1 && labels[p + w] === 0) { labels[p + w] = next; stack[top++] = p + w }
-    }
-    areas.push(area)
+  const boxes: Box[] = [{ x0: 0, y0: 0, x1: -1, y1: -1 }]
+  const numberOf = new Int32Array(runs)
+  let count = 0
+  for (let i = 0; i < runs; i++) {
+    const root = find(i)
+    // The root is the region's first run in scan order, so it is numbered first.
+    if (root === i) { numberOf[i] = ++count; areas.push(0); boxes.push({ x0: w, y0: h, x1: -1, y1: -1 }) }
+    const n = numberOf[root]
+    const x0 = rx0[i], x1 = rx1[i], y = ry[i]
+    labels.fill(n, y * w + x0, y * w + x1 + 1)
+    areas[n] += x1 - x0 + 1
+    const box = boxes[n]
+    if (x0 < box.x0) box.x0 = x0
+    if (x1 > box.x1) box.x1 = x1
+    if (y < box.y0) box.y0 = y
+    if (y > box.y1) box.y1 = y
   }
-  return { labels, areas, count: next }
+  return { labels, areas, boxes, count }
 }
 
 export const RING_RGB = [40, 90, 166] as const
@@ -93,7 +136,6 @@ export interface MatPicture {
   rgba: Uint8ClampedArray
 }
 
-interface Box { x0: number; y0: number; x1: number; y1: number }
 
 function paint(box: Box, w: number, take: (p: number) => boolean, alpha: number): MatPicture {
   const pw = box.x1 - box.x0 + 1
@@ -109,44 +151,11 @@ function paint(box: Box, w: number, take: (p: number) => boolean, alpha: number)
   return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
 }
 
-function isBoundary(bits: Uint8Array, w: number, h: number, p: number): boolean {
-  const x = p % w
-  const y = (p - x) / w
-  if (x === 0 || y === 0 || x === w - 1 || y === h - 1) return true
-  return bits[p - 1] === 0 || bits[p + 1] === 0 || bits[p - w] === 0 || bits[p + w] === 0
-}
-
-/** Not-material pixels within 6 of an edge pixel of region b, in its bounding box; null when none. */
-export function buildMatRing(bits: Uint8Array, labels: Uint32Array, w: number, h: number, b: number): MatPicture | null {
-  const ring = new Uint8Array(w * h)
-  const box: Box = { x0: w, y0: h, x1: -1, y1: -1 }
-  for (let p = 0; p < labels.length; p++) {
-    if (labels[p] !== b || bits[p] !== 1 || !isBoundary(bits, w, h, p)) continue
-    const px = p % w
-    const py = (p - px) / w
-    const ya = Math.max(0, py - RING_REACH), yb = Math.min(h - 1, py + RING_REACH)
-    const xa = Math.max(0, px - RING_REACH), xb = Math.min(w - 1, px + RING_REACH)
-    for (let y = ya; y <= yb; y++) {
-      for (let x = xa; x <= xb; x++) {
-        const q = y * w + x
-        if (bits[q] !== 0 || ring[q] === 1) continue
-        ring[q] = 1
-        if (x < box.x0) box.x0 = x
-        if (x > box.x1) box.x1 = x
-        if (y < box.y0) box.y0 = y
-        if (y > box.y1) box.y1 = y
-      }
-    }
-  }
-  if (box.x1 < 0) return null
-  return paint(box, w, (p) => ring[p] === 1, 255)
-}
-
-/** The pixels of region b in the fill colour, in their bounding box; null for an empty region. */
-export function buildMatFill(bits: Uint8Array, labels: Uint32Array, w: number, b: number): MatPicture | null {
+/** The bounds of region b by a scan of the whole mask; empty bounds when it has no pixel. */
+function boundsOf(labels: Uint32Array, w: number, b: number): Box {
   const box: Box = { x0: w, y0: Number.MAX_SAFE_INTEGER, x1: -1, y1: -1 }
   for (let p = 0; p < labels.length; p++) {
-    if (labels[p] !== b || bits[p] !== 1) continue
+    if (labels[p] !== b) continue
     const x = p % w
     const y = (p - x) / w
     if (x < box.x0) box.x0 = x
@@ -154,7 +163,63 @@ export function buildMatFill(bits: Uint8Array, labels: Uint32Array, w: number, b
     if (y < box.y0) box.y0 = y
     if (y > box.y1) box.y1 = y
   }
+  return box
+}
+
+/**
+ * Not-material pixels within 6 of an edge pixel of region b, in its bounding box; null when none.
+ * Only the region's bounds (given, or found by a scan) and the reach around them are visited.
+ */
+export function buildMatRing(bits: Uint8Array, labels: Uint32Array, w: number, h: number, b: number, bounds?: Box): MatPicture | null {
+  const r = bounds ?? boundsOf(labels, w, b)
+  if (r.x1 < r.x0) return null
+  // The marks cover the region's bounds grown by the reach, clipped to the mask.
+  const mx0 = Math.max(0, r.x0 - RING_REACH), my0 = Math.max(0, r.y0 - RING_REACH)
+  const mw = Math.min(w - 1, r.x1 + RING_REACH) - mx0 + 1
+  const mh = Math.min(h - 1, r.y1 + RING_REACH) - my0 + 1
+  const ring = new Uint8Array(mw * mh)
+  const box: Box = { x0: w, y0: h, x1: -1, y1: -1 }
+  for (let py = r.y0; py <= r.y1; py++) {
+    const rowEdge = py === 0 || py === h - 1
+    for (let px = r.x0; px <= r.x1; px++) {
+      const p = py * w + px
+      if (labels[p] !== b) continue
+      const edge = rowEdge || px === 0 || px === w - 1 || bits[p - 1] === 0 || bits[p + 1] === 0 || bits[p - w] === 0 || bits[p + w] === 0
+      if (!edge) continue
+      const ya = Math.max(0, py - RING_REACH), yb = Math.min(h - 1, py + RING_REACH)
+      const xa = Math.max(0, px - RING_REACH), xb = Math.min(w - 1, px + RING_REACH)
+      for (let y = ya; y <= yb; y++) {
+        for (let x = xa; x <= xb; x++) {
+          const m = (y - my0) * mw + (x - mx0)
+          if (bits[y * w + x] !== 0 || ring[m] === 1) continue
+          ring[m] = 1
+          if (x < box.x0) box.x0 = x
+          if (x > box.x1) box.x1 = x
+          if (y < box.y0) box.y0 = y
+          if (y > box.y1) box.y1 = y
+        }
+      }
+    }
+  }
   if (box.x1 < 0) return null
+  const pw = box.x1 - box.x0 + 1
+  const ph = box.y1 - box.y0 + 1
+  const rgba = new Uint8ClampedArray(pw * ph * 4)
+  for (let y = 0; y < ph; y++) {
+    const m = (box.y0 + y - my0) * mw + (box.x0 - mx0)
+    for (let x = 0; x < pw; x++) {
+      if (ring[m + x] !== 1) continue
+      const o = (y * pw + x) * 4
+      rgba[o] = RING_RGB[0]; rgba[o + 1] = RING_RGB[1]; rgba[o + 2] = RING_RGB[2]; rgba[o + 3] = 255
+    }
+  }
+  return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
+}
+
+/** The pixels of region b in the fill colour, in their bounding box; null for an empty region. */
+export function buildMatFill(bits: Uint8Array, labels: Uint32Array, w: number, b: number, bounds?: Box): MatPicture | null {
+  const box = bounds ?? boundsOf(labels, w, b)
+  if (box.x1 < box.x0) return null
   return paint(box, w, (p) => labels[p] === b && bits[p] === 1, FILL_ALPHA)
 }
 
@@ -187,13 +252,13 @@ export interface MatOutlines {
 
 /** Regions of at least 32 pixels with a ring, in label order; null when there is none. */
 export function buildMatOutlines(mask: Pick<MatMask, 'bits' | 'w' | 'h'>): MatOutlines | null {
-  const { labels, areas, count } = labelMatBlobs(mask.bits, mask.w, mask.h)
+  const { labels, areas, boxes, count } = labelMatBlobs(mask.bits, mask.w, mask.h)
   const rings: MatRing[] = []
   for (let b = 1; b <= count; b++) {
     if (areas[b] < MIN_REGION_AREA) continue
-    const ring = buildMatRing(mask.bits, labels, mask.w, mask.h, b)
+    const ring = buildMatRing(mask.bits, labels, mask.w, mask.h, b, boxes[b])
     if (!ring) continue
-    rings.push({ blobId: b, ring, fill: buildMatFill(mask.bits, labels, mask.w, b) })
+    rings.push({ blobId: b, ring, fill: buildMatFill(mask.bits, labels, mask.w, b, boxes[b]) })
   }
   return rings.length > 0 ? { rings, labels, maskW: mask.w, maskH: mask.h } : null
 }

@@ -1,12 +1,13 @@
 // The recognised shapes on a real editor: the red overlay laid like the photo, following its
 // visibility and the platform; snapping of a dragged object by real mouse input through the
 // guides' registration point; alignment operations as single undo steps.
-import { Circle, Rect, type Canvas, type FabricObject } from 'fabric'
+import { Circle, Rect, util, type Canvas, type FabricObject, type Group } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { until } from '../../../../../test/support/editorPage.js'
 import { mouseWith } from '../../../../../test/support/realInput.js'
+import { exitChildAbsoluteMode } from '../../canvas/index.js'
 import { AlignGuidelines, provideShapeSnap } from '../../canvas/snapping/index.js'
 import { createShapeAlign } from './shapeAlign.js'
 import { createShapeOverlay, MAT_SHAPE_TYPE } from './shapeOverlay.js'
@@ -252,5 +253,39 @@ describe('aligning the selection to a shape', () => {
     first.set({ left: at(0, 0).x - 30 }).setCoords()
     expect(align.applyOne()).toBe(false)
     expect(toasts).toEqual(['batch_fill_uv_shape_miss'])
+  })
+
+  it('poses a group member selected on its own on the canvas and puts it back, even in a turned and stretched group', async () => {
+    const { e, overlay, align, at } = mount()
+    await overlay.setShapeGenResult(REPLY)
+    const centre = at(60, 70)
+    const member = designRect('member', centre.x + 3, centre.y - 2, 10, 6, { originX: 'center', originY: 'center' })
+    const other = designRect('other', centre.x, centre.y, 30, 30, { originX: 'center', originY: 'center' })
+    e.board.canvas!.add(member, other)
+    e.board.setActiveObjects([member, other], { render: false })
+    const group = e.board.groupElements()!
+    group.set({ angle: 30, scaleX: 1.6 }).setCoords()
+    e.board.saveHistory()
+    e.board.selectGroupChild(member)
+    // Selected on its own but back in its group, as after a history snapshot.
+    exitChildAbsoluteMode(e.board, member)
+    e.board.canvas!.setActiveObject(member)
+    expect([e.board._selectedGroupChild, member.group, e.board._childInAbsoluteMode]).toEqual([member, group, false])
+
+    expect(align.applyOne()).toBe(true)
+    const shape = align.nearestShape()!
+    // Back in its group, its sides parallel to the shape's (10° or a quarter turn on), no shear, centred.
+    expect(member.group).toBe(group)
+    expect(e.board._childInAbsoluteMode).toBe(false)
+    const placed = util.qrDecompose(member.calcTransformMatrix())
+    expect([Math.sin(((placed.angle - 10) * Math.PI) / 90), placed.skewX]).toEqual([expect.closeTo(0, 6), expect.closeTo(0, 6)])
+    const c = member.getCenterPoint()
+    expect([c.x, c.y]).toEqual([expect.closeTo(shape.cx, 6), expect.closeTo(shape.cy, 6)])
+
+    await e.board.undo()
+    const back = e.board.getElements()
+    expect(back).toHaveLength(1)
+    const restored = (back[0] as Group).getObjects().find((o) => (o as { _attr?: { id?: string } })._attr?.id === 'member')!
+    expect(util.qrDecompose(restored.calcTransformMatrix()).angle).toBeCloseTo(30, 3)
   })
 })

@@ -3,7 +3,7 @@
 // object is dragged its centre snaps to nearby shape centres with a small indicator.
 import { ActiveSelection, Circle, Ellipse, Point, util, type FabricObject } from 'fabric'
 import { ref } from 'vue'
-import type { BatchFillSnap, PainterBoard } from '../../canvas/index.js'
+import { enterChildAbsoluteMode, exitChildAbsoluteMode, type BatchFillSnap, type PainterBoard } from '../../canvas/index.js'
 import {
   centreSnap, fitPose, nearestShape, onePose, sidePose,
   type AlignShape, type AlignSubject, type CentreSnap, type Pose, type SideId, type XY,
@@ -37,11 +37,12 @@ export function alignShapeOf(o: FabricObject): AlignShape | null {
 /** The moved object's corners, centre and pivot on the canvas. */
 export function alignSubjectOf(o: FabricObject): AlignSubject | null {
   o.setCoords()
-  const a = o.aCoords
-  if (!a) return null
+  // Corners on the canvas: a group member's own corners lie in its group's plane.
+  const [tl, tr, br, bl] = o.getCoords()
+  if (!tl || !tr || !br || !bl) return null
   const centre = util.transformPoint(new Point(0, 0), o.calcTransformMatrix())
   const pivot = o.getXY()
-  const subject: AlignSubject = { corners: { tl: a.tl, tr: a.tr, br: a.br, bl: a.bl }, centre, pivot: { x: pivot.x, y: pivot.y } }
+  const subject: AlignSubject = { corners: { tl, tr, br, bl }, centre, pivot: { x: pivot.x, y: pivot.y } }
   if (o instanceof Circle) subject.circleRadius = o.radius * Math.max(Math.abs(o.scaleX ?? 1), Math.abs(o.scaleY ?? 1))
   return subject
 }
@@ -69,6 +70,10 @@ export function createShapeAlign(deps: ShapeAlignDeps) {
 
   function applyPose(board: PainterBoard, o: FabricObject, pose: Pose): void {
     let { dx, dy } = pose
+    // A group member selected on its own is posed on the canvas, then put back into its group;
+    // in the group's plane a turn or scale would shear under a stretched group.
+    const lifted = o === board._selectedGroupChild && !board._childInAbsoluteMode && !!o.group
+      && (enterChildAbsoluteMode(board, o), board._childInAbsoluteMode)
     const parent = o.group
     if (parent && !(parent instanceof ActiveSelection)) {
       // The move is on the canvas; the object's position is in its group's plane.
@@ -81,7 +86,8 @@ export function createShapeAlign(deps: ShapeAlignDeps) {
     if (Math.abs(pose.deg) > 1e-8) o.set({ angle: (o.angle ?? 0) + pose.deg })
     o.set({ left: o.left + dx, top: o.top + dy })
     o.setCoords()
-    if (parent && !(parent instanceof ActiveSelection)) board.syncParentGroupBoundsFromChild(o)
+    if (lifted) exitChildAbsoluteMode(board, o)
+    else if (parent && !(parent instanceof ActiveSelection)) board.syncParentGroupBoundsFromChild(o)
   }
 
   function run(name: string, poseOf: (subject: AlignSubject, shape: AlignShape) => Pose | null): boolean {
