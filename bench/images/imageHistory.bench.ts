@@ -8,30 +8,14 @@ import { pageUserData } from '../../test/support/historyDiskCommandTypes.js'
 import { addImageHistory, IMAGE_HISTORY_LIMIT, listImageHistory, resetImageHistoryIndex } from '../../src/renderer/src/shell/imageHistory/index.js'
 import { installBridgeLayer } from '../../src/renderer/src/uv/printObjects/bridgeImageOps.testing.js'
 import './thumbnailReadCommandTypes.js'
+import { blobPicture, seededGround } from '../fixtures/blobPicture.js'
 
 const ROUNDS = 5
 const RATIO_GOAL = 5
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /** A photo-like picture, different for each seed, so every thumbnail is its own. */
-function picture(seed: number): string {
-  const c = document.createElement('canvas')
-  c.width = 1200
-  c.height = 900
-  const g = c.getContext('2d')!
-  const grad = g.createLinearGradient(0, 0, 1200, 900)
-  grad.addColorStop(0, `hsl(${(seed * 37) % 360} 60% 40%)`)
-  grad.addColorStop(1, `hsl(${(seed * 91) % 360} 70% 70%)`)
-  g.fillStyle = grad
-  g.fillRect(0, 0, 1200, 900)
-  for (let i = 0; i < 300; i++) {
-    g.fillStyle = `hsl(${(i * 53 + seed) % 360} 80% 50% / 0.4)`
-    g.beginPath()
-    g.arc((i * 7919 + seed * 131) % 1200, (i * 104729 + seed * 71) % 900, 10 + (i % 40), 0, 7)
-    g.fill()
-  }
-  return c.toDataURL('image/png')
-}
+const picture = (seed: number): string => blobPicture(1200, 900, seed, { ground: seededGround(seed), blobs: 300, radius: 10, spread: 40, alpha: 0.4 })
 
 it('the first list of 100 entries beside reading their thumbnails from disk', async () => {
   installBridgeLayer(77)

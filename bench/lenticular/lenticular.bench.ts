@@ -18,6 +18,7 @@ import type { SubImage } from '../../src/renderer/src/panels/lenticular/subImage
 import { createDefaultPrintSettings } from '../../src/renderer/src/panels/uvLayerDetails/uvShared.js'
 import { eventBus } from '../../src/renderer/src/shell/eventBus.js'
 import { installBridgeLayer } from '../../src/renderer/src/uv/printObjects/bridgeImageOps.testing.js'
+import { blobPicture, seededGround } from '../fixtures/blobPicture.js'
 
 const W = 4000
 const H = 3000
@@ -31,24 +32,7 @@ installBridgeLayer()
 const editor = useEditorPage()
 
 /** A photo-like frame, different for each seed. */
-function frame(seed: number): string {
-  const c = document.createElement('canvas')
-  c.width = W
-  c.height = H
-  const g = c.getContext('2d')!
-  const grad = g.createLinearGradient(0, 0, W, H)
-  grad.addColorStop(0, `hsl(${(seed * 37) % 360} 60% 35%)`)
-  grad.addColorStop(1, `hsl(${(seed * 91) % 360} 70% 75%)`)
-  g.fillStyle = grad
-  g.fillRect(0, 0, W, H)
-  for (let i = 0; i < 400; i++) {
-    g.fillStyle = `hsl(${(i * 53 + seed * 11) % 360} 80% 50% / 0.45)`
-    g.beginPath()
-    g.arc((i * 7919 + seed * 131) % W, (i * 104729 + seed * 71) % H, 20 + (i % 90), 0, 7)
-    g.fill()
-  }
-  return c.toDataURL('image/png')
-}
+const frame = (seed: number): string => blobPicture(W, H, seed, { ground: seededGround(seed, 75), blobs: 400, radius: 20, spread: 90, alpha: 0.45 })
 
 const pngBytes = (url: string): number => {
   const body = url.slice(url.indexOf(',') + 1)
