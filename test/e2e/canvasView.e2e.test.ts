@@ -29,11 +29,14 @@ describe('the canvas view in the running studio', () => {
       await page.setViewportSize({ width: 1300, height: 690 })
       const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')
       await upper.waitFor({ state: 'visible', timeout: 20_000 })
-      // The view may still refit while the panels beside it arrive: measure once it holds still.
+      // A canvas not drawn yet is white from edge to edge, and the view may still refit while the
+      // panels beside it arrive: measure once the bed shows inside the area and holds still.
       let last = ''
       await expect.poll(async () => {
-        const now = JSON.stringify([await upper.boundingBox(), await whiteSpan(page)])
-        const still = now === last
+        const area = (await page.locator('[data-tour="canvas-area"]').boundingBox())!
+        const span = await whiteSpan(page)
+        const now = JSON.stringify([await upper.boundingBox(), span])
+        const still = now === last && span.left > area.x + 1 && span.right < area.x + area.width - 2
         last = now
         return still
       }, { timeout: 30_000, interval: 300 }).toBe(true)

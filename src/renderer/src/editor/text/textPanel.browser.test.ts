@@ -245,6 +245,8 @@ describe('the font library in the text panel', { timeout: 60_000 }, () => {
     })
     const [first, second] = rows.filter((r) => r.title !== before)
     const steps0 = steps()
+    // The library slides in: rest on a row once it stands still.
+    await until(() => document.getAnimations().length === 0)
     const p = centreOf(first!)
     await mouse('mouseMoved', p.x, p.y)
     await until(() => text.fontFamily === first!.title, 20_000)
