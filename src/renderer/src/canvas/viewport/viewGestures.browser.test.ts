@@ -204,6 +204,31 @@ describe('the rest after a gesture', () => {
     expect(differsFromFullDrawing(canvas)).toBe(0)
   })
 
+  it('a picture exported while the view moves or settles is of the design as it is, not of the still picture', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    const mark = designRect('mark', 500, 400, 40, 40, { fill: '#ff0000' })
+    canvas.add(mark)
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    const exportedGreen = () => {
+      const at = util.transformPoint(new Point(500, 400), canvas.viewportTransform)
+      const [r, g] = canvas.toCanvasElement(1).getContext('2d')!.getImageData(Math.round(at.x), Math.round(at.y), 1, 1).data
+      return r! < 60 && g! > 100
+    }
+    mark.set({ fill: '#00aa00' })
+    expect([gestures!.inGesture, exportedGreen()]).toEqual([true, true])
+    mark.set({ fill: '#ff0000' })
+    gestures!.rest(true)
+    await frames(1)
+    mark.set({ fill: '#00aa00' })
+    expect([gestures!.settling, exportedGreen()]).toEqual([true, true])
+    canvas.requestRenderAll()
+    await settled()
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+  })
+
   it('a pan started while the view settles moves the picture on screen, and its own rest settles to the full drawing', async () => {
     const board = mount()
     const canvas = board.canvas!

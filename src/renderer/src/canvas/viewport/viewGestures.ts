@@ -19,6 +19,10 @@ export const WHEEL_REST_MS = 160
 
 type Matrix = [number, number, number, number, number, number]
 
+/** The library's own drawing, past the still picture put in its place. */
+const libraryRender = (canvas: Canvas, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void =>
+  (Object.getPrototypeOf(canvas) as Canvas).renderCanvas.call(canvas, ctx, objects)
+
 /**
  * Draws the canvas from a still bitmap while the view moves. Once the view rests the still
  * picture stays up while the full drawing is made off screen a slice per frame, then shown in
@@ -58,6 +62,8 @@ export class GestureFrame {
   }
 
   private render(ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
+    // A picture made for export (thumbnail, data URL) is of the design itself.
+    if (ctx !== this.canvas.getContext()) return libraryRender(this.canvas, ctx, objects)
     const settle = this.settle
     if (!settle) return this.draw(ctx)
     if (settle.ready) {
@@ -65,7 +71,7 @@ export class GestureFrame {
       this.release()
       // Objects added or removed since the drawing began leave it stale.
       if (drawing.matches(objects)) this.blit(ctx, drawing.surface)
-      else this.canvas.renderCanvas(ctx, objects)
+      else libraryRender(this.canvas, ctx, objects)
     } else if (!settle.shown) {
       // The frame of the rest itself: the still picture, at the new view.
       settle.shown = true
@@ -73,7 +79,7 @@ export class GestureFrame {
     } else {
       // Something changed while the drawing was being made: draw it all now.
       this.release()
-      this.canvas.renderCanvas(ctx, objects)
+      libraryRender(this.canvas, ctx, objects)
     }
   }
 
