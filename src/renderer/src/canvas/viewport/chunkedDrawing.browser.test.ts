@@ -1,4 +1,4 @@
-import { Circle, Group, Rect } from 'fabric'
+import { Circle, Group, Point, Rect } from 'fabric'
 import { afterEach, expect, it } from 'vitest'
 import { differingValues, lowerPixels } from '../../../../../test/support/canvasPixels.js'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
@@ -35,6 +35,15 @@ it('drawn a slice at a time, the picture is the one a full drawing makes, the se
   expect(drawing.matches(canvas._chooseObjectsToRender())).toBe(true)
   const shown = drawing.surface.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
   expect(differingValues(full, shown)).toBe(0)
+  // Stale once the objects, the view or the canvas size change.
+  const current = canvas._chooseObjectsToRender()
+  canvas.relativePan(new Point(1, 0))
+  expect(drawing.matches(current)).toBe(false)
+  canvas.relativePan(new Point(-1, 0))
+  canvas.setDimensions({ width: 990, height: 800 })
+  expect(drawing.matches(current)).toBe(false)
+  canvas.setDimensions({ width: 1000, height: 800 })
+  expect(drawing.matches(current)).toBe(true)
   canvas.remove(objects[3]!)
   expect(drawing.matches(canvas._chooseObjectsToRender())).toBe(false)
 })

@@ -32,10 +32,12 @@ export class ChunkedDrawing {
 
   get done(): boolean { return this.next >= this.objects.length }
 
-  /** Whether the drawing is of these objects at the canvas's present view. */
+  /** Whether the drawing is of these objects at the canvas's present view and size. */
   matches(objects: readonly FabricObject[]): boolean {
     const view = this.canvas.viewportTransform
-    return objects.length === this.objects.length && this.view.every((v, i) => v === view[i])
+    const lower = this.canvas.lowerCanvasEl
+    return lower.width === this.surface.width && lower.height === this.surface.height
+      && objects.length === this.objects.length && this.view.every((v, i) => v === view[i])
       && objects.every((object, i) => object === this.objects[i])
   }
 
