@@ -182,6 +182,23 @@ describe('the rest after a gesture', () => {
     expect(differsFromFullDrawing(canvas)).toBe(0)
   })
 
+  it.each([0, 1, 2, 3, 4])('a selection made %i frames into the rest shows with its controls once the view settles', async (wait) => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    const small = designRect('small', 420, 330, 3, 3, { fill: '#ff0000', strokeWidth: 1 })
+    canvas.add(small)
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -400 } })
+    gestures!.rest(true)
+    await frames(wait)
+    canvas.setActiveObject(small)
+    canvas.requestRenderAll()
+    await settled()
+    await frames(1)
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+  })
+
   it('a change made while the view settles shows in the next frame', async () => {
     const board = mount()
     const canvas = board.canvas!

@@ -1,6 +1,7 @@
 // Wheel zoom about the pointer and panning with the drag tool (or the middle button). While a
 // gesture runs the view is drawn from a bitmap of the last full frame, moved and scaled with the
-// view; the full drawing, one-pixel widths, grid and rulers follow once the gesture rests.
+// view; one-pixel widths, grid and rulers follow once the gesture rests, and the full drawing
+// over the next few frames, so that no frame draws thousands of objects at once.
 import { Point, type Canvas, type FabricObject, type TPointerEventInfo } from 'fabric'
 import { DrawMode, eventBus } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
@@ -31,7 +32,7 @@ const libraryRender = (canvas: Canvas, ctx: CanvasRenderingContext2D, objects: F
 export class GestureFrame {
   private snapshot: HTMLCanvasElement | null = null
   private from: Matrix | null = null
-  private settle: { drawing: ChunkedDrawing | null; frame: number; shown: boolean; ready: boolean } | null = null
+  private settle: { drawing: ChunkedDrawing | null; frame: number; shown: boolean } | null = null
   private readonly canvas: Canvas
 
   constructor(canvas: Canvas) {
@@ -66,13 +67,7 @@ export class GestureFrame {
     if (ctx !== this.canvas.getContext()) return libraryRender(this.canvas, ctx, objects)
     const settle = this.settle
     if (!settle) return this.draw(ctx)
-    if (settle.ready) {
-      const drawing = settle.drawing!
-      this.release()
-      // Objects added or removed since the drawing began leave it stale.
-      if (drawing.matches(objects)) this.blit(ctx, drawing.surface)
-      else libraryRender(this.canvas, ctx, objects)
-    } else if (!settle.shown) {
+    if (!settle.shown) {
       // The frame of the rest itself: the still picture, at the new view.
       settle.shown = true
       this.draw(ctx)
@@ -123,7 +118,7 @@ export class GestureFrame {
       canvas.requestRenderAll()
       return
     }
-    const settle: NonNullable<GestureFrame['settle']> = { drawing: null, frame: 0, shown: false, ready: false }
+    const settle: NonNullable<GestureFrame['settle']> = { drawing: null, frame: 0, shown: false }
     this.settle = settle
     canvas.requestRenderAll()
     // Slices start the frame after the rest's own, once the rest's work on the design is done.
@@ -135,11 +130,15 @@ export class GestureFrame {
     settle.frame = requestAnimationFrame(() => {
       settle.frame = 0
       if (this.settle !== settle) return
-      if (this.canvas.destroyed) return this.release()
-      settle.drawing ??= new ChunkedDrawing(this.canvas)
+      const canvas = this.canvas
+      if (canvas.destroyed) return this.release()
+      settle.drawing ??= new ChunkedDrawing(canvas)
       if (!settle.drawing.step()) return this.scheduleSlice()
-      settle.ready = true
-      this.canvas.requestRenderAll()
+      this.release()
+      // Shown at once: a frame asked for in between (a new selection) then still draws after it.
+      // Objects added or removed, or the view or size changed, since the drawing began: draw anew.
+      if (settle.drawing.matches(canvas._chooseObjectsToRender())) this.blit(canvas.getContext(), settle.drawing.surface)
+      else canvas.requestRenderAll()
     })
   }
 
@@ -274,7 +273,6 @@ export class ViewGestures {
   rest(zoomed: boolean): void {
     if (this.restTimer) clearTimeout(this.restTimer)
     this.restTimer = null
-    this.frame.end()
     const board = this.board
     const zoom = this.canvas.getZoom()
     if (zoomed) board.changeLineWidth(1 / zoom)
@@ -284,6 +282,8 @@ export class ViewGestures {
     if (zoomed && from !== null && crossesPrintAreaStep(from, zoom)) board.drawPrintArea()
     board.updateRulerOriginByViewport()
     board.refreshViewportDecorations()
+    // Last, so that the design's own changes above are in the drawing and draw nothing twice.
+    this.frame.end()
     if (zoomed) eventBus.emit('zoom-changed', zoom)
   }
 
