@@ -1,11 +1,12 @@
 // The view with big designs, beside bare fabric on a canvas set up the same way, in the same run:
 // one zoom step and one stacking restore with 2,000 objects; a pan or zoom frame with 5,000
-// rectangles while a gesture runs, and the full frame once it rests.
+// rectangles while a gesture runs, and every frame once it rests until the full drawing is back.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/viewport.bench.browser.ts
 import { Point, Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas, toRendered } from './bareCanvas.js'
+import { differsFromFullDrawing } from '../../test/support/canvasPixels.js'
 import { ViewGestures } from '../../src/renderer/src/canvas/viewport/viewGestures.js'
 
 const RUNS = 5
@@ -27,10 +28,11 @@ function editorWith(count: number): TestEditor {
   return editor
 }
 
-function bareWith(count: number): { canvas: Canvas; dispose(): Promise<void> } {
+/** Bare fabric at the editor's view, so that both draw the same objects. */
+function bareWith(count: number, view: Canvas['viewportTransform']): { canvas: Canvas; dispose(): Promise<void> } {
   const bare = mountBareCanvas()
   const canvas = bare.canvas
-  canvas.setZoom(2.3)
+  canvas.setViewportTransform(view)
   canvas.add(...Array.from({ length: count }, (_, i) => {
     const { x, y } = layout(count, i)
     return new Rect({ left: x, top: y, width: 2, height: 2, fill: '#36c', stroke: '#000', strokeWidth: 0.5 })
@@ -48,6 +50,7 @@ it('zoom step and stacking restore with 2,000 objects, beside a bare render of t
     const board = editor.board
     const canvas = board.canvas!
     await frames()
+    const view = [...canvas.viewportTransform] as Canvas['viewportTransform']
     bareOurs.push(await toRendered(canvas, () => undefined))
     zoom.push(await toRendered(canvas, () => board.setZoomCenteredOnPrintBed(3 + run)))
     const image = withAttr(new Rect({ left: 500, top: 400, width: 50, height: 50 }), { type: 'image', id: 'img' })
@@ -57,7 +60,7 @@ it('zoom step and stacking restore with 2,000 objects, beside a bare render of t
     order.push(await toRendered(canvas, () => board.ensureCorrectLayerOrder({ render: false })))
     expect(canvas.getObjects().at(-1)).toBe(guide)
     editor.dispose()
-    const plain = bareWith(2000)
+    const plain = bareWith(2000, view)
     await frames()
     bare.push(await toRendered(plain.canvas, () => undefined))
     await plain.dispose()
@@ -69,22 +72,64 @@ it('zoom step and stacking restore with 2,000 objects, beside a bare render of t
   console.log(`one ensureCorrectLayerOrder ${median(order).toFixed(1)} (ratio to bare ${ratio(median(order), b)})`)
 })
 
+/**
+ * Main-thread work per animation frame: the callbacks of one frame share its timestamp, and the
+ * work of the task that starts a rest is counted into the frame it delays.
+ */
+function frameMeter() {
+  const work = new Map<number, number>()
+  const raf = window.requestAnimationFrame.bind(window)
+  window.requestAnimationFrame = (callback) => raf((stamp) => {
+    const t0 = performance.now()
+    try { callback(stamp) } finally { work.set(stamp, (work.get(stamp) ?? 0) + performance.now() - t0) }
+  })
+  return { work, dispose: () => { window.requestAnimationFrame = raf } }
+}
+
+/** Every frame from the start of a rest until the full drawing is on screen again. */
+async function restFrames(meter: ReturnType<typeof frameMeter>, gestures: ViewGestures, start: () => void): Promise<number[]> {
+  meter.work.clear()
+  const t0 = performance.now()
+  start()
+  const sync = performance.now() - t0
+  const deadline = performance.now() + 20_000
+  while (gestures.settling || gestures.inGesture) {
+    if (performance.now() > deadline) throw new Error('the view never settled')
+    await frames(1)
+  }
+  await frames(1)
+  const list = [...meter.work.values()]
+  list[0] = (list[0] ?? 0) + sync
+  return list
+}
+
+/** The settled picture must be the one a full drawing makes. */
+function assertFullDrawing(canvas: Canvas): void {
+  const differ = differsFromFullDrawing(canvas)
+  if (differ > 0) throw new Error(`the settled view differs from a full drawing in ${differ} channel values`)
+}
+
 it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same', async () => {
   const ours: number[] = []
   const oursRest: number[] = []
   const oursZoomRest: number[] = []
+  const restCounts: number[] = []
   const theirs: number[] = []
+  const theirsFull: number[] = []
   const wholeOurs: number[] = []
   const wholeTheirs: number[] = []
+  const meter = frameMeter()
   for (let run = 0; run < RUNS; run++) {
     const editor = editorWith(5000)
     const board = editor.board
     const canvas = board.canvas!
     const gestures = new ViewGestures(board, { restMs: 60_000 })
     await frames()
+    const initial = [...canvas.viewportTransform] as Canvas['viewportTransform']
     wholeOurs.push(await toRendered(canvas, () => undefined))
     const el = canvas.upperCanvasEl
     const box = el.getBoundingClientRect()
+    const views: Canvas['viewportTransform'][] = []
     for (let step = 0; step < 6; step++) {
       ours.push(await toRendered(canvas, () => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, clientX: box.left + 500, clientY: box.top + 400, bubbles: true, cancelable: true }))
@@ -93,36 +138,45 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
         el.dispatchEvent(new MouseEvent('mousedown', { button: 1, buttons: 4, clientX: box.left + 500, clientY: box.top + 400, bubbles: true }))
         el.dispatchEvent(new MouseEvent('mousemove', { button: 1, buttons: 4, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
       }))
-      const tRest = performance.now()
-      const rested = new Promise<number>((resolve) => canvas.once('after:render', () => resolve(performance.now())))
-      el.dispatchEvent(new MouseEvent('mouseup', { button: 1, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
-      canvas.requestRenderAll()
-      oursRest.push((await rested) - tRest)
-      // A wheel turn left to rest: the widths follow the new zoom in that frame.
+      // The pan ends while the wheel zoom waits for its rest: the widths follow too.
+      const panRest = await restFrames(meter, gestures, () => {
+        el.dispatchEvent(new MouseEvent('mouseup', { button: 1, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
+      })
+      oursRest.push(...panRest)
+      restCounts.push(panRest.length)
+      views.push([...canvas.viewportTransform] as Canvas['viewportTransform'])
       el.dispatchEvent(new WheelEvent('wheel', { deltaY: step % 2 ? 100 : -100, clientX: box.left + 500, clientY: box.top + 400, bubbles: true, cancelable: true }))
       await frames()
       const zoom = canvas.getZoom()
-      oursZoomRest.push(await toRendered(canvas, () => gestures.rest(true)))
+      const zoomRest = await restFrames(meter, gestures, () => gestures.rest(true))
+      oursZoomRest.push(...zoomRest)
+      restCounts.push(zoomRest.length)
       if (board.getElements()[0]!.strokeWidth !== 1 / zoom) throw new Error('the widths did not follow the zoom at rest')
+      if (step === 0) assertFullDrawing(canvas)
     }
     gestures.dispose()
     editor.dispose()
-    const plain = bareWith(5000)
+    // Bare fabric at the editor's views, so it draws the same objects the editor does.
+    const plain = bareWith(5000, initial)
     await frames()
     wholeTheirs.push(await toRendered(plain.canvas, () => undefined))
-    for (let step = 0; step < 6; step++) {
+    for (const view of views) {
       theirs.push(await toRendered(plain.canvas, () => plain.canvas.zoomToPoint(new Point(500, 400), plain.canvas.getZoom() * 1.1)))
       theirs.push(await toRendered(plain.canvas, () => plain.canvas.relativePan(new Point(20, 10))))
+      theirsFull.push(await toRendered(plain.canvas, () => plain.canvas.setViewportTransform(view)))
     }
     await plain.dispose()
   }
-  const [o, t, r] = [median(ours), median(theirs), median(oursRest)]
+  meter.dispose()
+  const [o, t, tf] = [median(ours), median(theirs), median(theirsFull)]
+  const worstRest = Math.max(...oursRest, ...oursZoomRest)
   console.log('pan and zoom, 5,000 rectangles, median frame of', ours.length, 'steps (ms)')
   console.log(`during a gesture: ours ${o.toFixed(1)}, bare fabric ${t.toFixed(1)} (ratio ${ratio(o, t)}); target under 33`)
   console.log(`a full frame with all 5,000 in view: ours ${median(wholeOurs).toFixed(1)}, bare ${median(wholeTheirs).toFixed(1)} (ratio ${ratio(median(wholeOurs), median(wholeTheirs))})`)
-  console.log(`full frame once the gesture rests: ours ${r.toFixed(1)} (ratio to bare ${ratio(r, t)})`)
-  const zr = median(oursZoomRest)
-  const worst = Math.max(...oursRest, ...oursZoomRest)
-  console.log(`full frame once a zoom rests (widths follow): ours ${zr.toFixed(1)} (ratio to bare ${ratio(zr, t)}); slowest frame at rest ${worst.toFixed(1)}; target under 33`)
-  expect(worst, 'a frame at rest took 33 ms or more').toBeLessThan(33)
+  console.log(`bare fabric's one frame at the rested view (widths unchanged) ${tf.toFixed(1)}`)
+  console.log(`frames once a pan rests (widths follow): median ${median(oursRest).toFixed(1)}, slowest ${Math.max(...oursRest).toFixed(1)}`)
+  console.log(`frames once a zoom rests (widths follow): median ${median(oursZoomRest).toFixed(1)}, slowest ${Math.max(...oursZoomRest).toFixed(1)}`)
+  console.log(`slowest frame at rest ${worstRest.toFixed(1)} (ratio to bare fabric's frame at that view ${ratio(worstRest, tf)}); `
+    + `full drawing back after ${Math.max(...restCounts)} frames at most; target under 33`)
+  expect(worstRest, 'a frame at rest took 33 ms or more').toBeLessThan(33)
 })

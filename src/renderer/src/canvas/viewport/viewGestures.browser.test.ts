@@ -1,6 +1,7 @@
 import { Point, util } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
+import { differsFromFullDrawing } from '../../../../../test/support/canvasPixels.js'
 import { designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { DrawMode, eventBus } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
@@ -148,5 +149,126 @@ describe('drag tool', () => {
     board.painterStore!.setCurrentColor?.({ name: 'red', color: '#ff0000' })
     board.handleMode(mode)
     expect([board.canvas!.selection, board.canvas!.isDrawingMode, board.canvas!.upperCanvasEl.style.cursor]).toEqual([selection, drawing, defaultCursor])
+  })
+})
+
+describe('the rest after a gesture', () => {
+  /** Many small squares over the bed, the view's work at rest spread over frames. */
+  function crowded(board: PainterBoard, count: number): void {
+    const side = Math.ceil(Math.sqrt(count))
+    board.canvas!.add(...Array.from({ length: count }, (_, i) =>
+      designRect(`el${i + 1}`, 310 + (i % side) * (380 / side), 260 + Math.floor(i / side) * (280 / side), 1, 1, { fill: '#36c', stroke: '#000', strokeWidth: 0.5 })))
+  }
+  const settled = () => expect.poll(() => gestures!.settling, { timeout: 20_000 }).toBe(false)
+
+  it('a small object is hit right after a real wheel zoom rests, with its width at the new zoom, and the view settles to the full drawing', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    const small = designRect('small', 420, 330, 3, 3, { fill: '#ff0000', strokeWidth: 1 })
+    canvas.add(small)
+    board.changeLineWidth(1 / canvas.getZoom())
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -400 } })
+    const zoom = canvas.getZoom()
+    gestures!.rest(true)
+    expect([gestures!.inGesture, gestures!.settling]).toEqual([false, true])
+    expect(small.strokeWidth).toBeCloseTo(1 / zoom, 12)
+    const at = util.transformPoint(new Point(420, 330), canvas.viewportTransform)
+    await userEvent.click(canvas.upperCanvasEl, { position: { x: at.x, y: at.y } })
+    expect(canvas.getActiveObject()).toBe(small)
+    await settled()
+    // The full drawing, the selection's controls included.
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+  })
+
+  it.each([0, 1, 2, 3, 4])('a selection made %i frames into the rest shows with its controls once the view settles', async (wait) => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    const small = designRect('small', 420, 330, 3, 3, { fill: '#ff0000', strokeWidth: 1 })
+    canvas.add(small)
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -400 } })
+    gestures!.rest(true)
+    await frames(wait)
+    canvas.setActiveObject(small)
+    canvas.requestRenderAll()
+    await settled()
+    await frames(1)
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+  })
+
+  it('a change made while the view settles shows in the next frame', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    const changed = designRect('changed', 600, 450, 30, 30, { fill: '#3366cc' })
+    canvas.add(changed)
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    gestures!.rest(true)
+    await frames(1)
+    // The rest's own frame is up and the drawing still being made.
+    expect(gestures!.settling).toBe(true)
+    changed.set({ fill: '#ff0000' })
+    canvas.requestRenderAll()
+    await frames(1)
+    const at = util.transformPoint(new Point(600, 450), canvas.viewportTransform)
+    const [r, g] = canvas.getContext().getImageData(Math.round(at.x), Math.round(at.y), 1, 1).data
+    expect([r! > 200, g! < 60]).toEqual([true, true])
+    await settled()
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+  })
+
+  it('a picture exported while the view moves or settles is of the design as it is, not of the still picture', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    const mark = designRect('mark', 500, 400, 40, 40, { fill: '#ff0000' })
+    canvas.add(mark)
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    const exportedGreen = () => {
+      const at = util.transformPoint(new Point(500, 400), canvas.viewportTransform)
+      const [r, g] = canvas.toCanvasElement(1).getContext('2d')!.getImageData(Math.round(at.x), Math.round(at.y), 1, 1).data
+      return r! < 60 && g! > 100
+    }
+    mark.set({ fill: '#00aa00' })
+    expect([gestures!.inGesture, exportedGreen()]).toEqual([true, true])
+    mark.set({ fill: '#ff0000' })
+    gestures!.rest(true)
+    await frames(1)
+    mark.set({ fill: '#00aa00' })
+    expect([gestures!.settling, exportedGreen()]).toEqual([true, true])
+    canvas.requestRenderAll()
+    await settled()
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+  })
+
+  it('a pan started while the view settles moves the picture on screen, and its own rest settles to the full drawing', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    crowded(board, 4000)
+    canvas.add(designRect('mark', 500, 400, 40, 40, { fill: '#ff0000' }))
+    canvas.renderAll()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    gestures!.rest(true)
+    await frames(1)
+    const el = canvas.upperCanvasEl
+    const box = el.getBoundingClientRect()
+    const at = (x: number, y: number, buttons: number) => ({ button: 1, buttons, clientX: box.left + x, clientY: box.top + y, bubbles: true })
+    expect(gestures!.settling).toBe(true)
+    el.dispatchEvent(new MouseEvent('mousedown', at(500, 400, 4)))
+    el.dispatchEvent(new MouseEvent('mousemove', at(600, 400, 4)))
+    expect([gestures!.inGesture, gestures!.settling]).toEqual([true, false])
+    await frames()
+    const red = (x: number) => { const [r, g] = canvas.getContext().getImageData(x, 400, 1, 1).data; return r! > 200 && g! < 60 }
+    // The mark, about 110 px wide at this zoom, followed the pointer 100 px to the right.
+    expect([red(600), red(470)]).toEqual([true, false])
+    el.dispatchEvent(new MouseEvent('mouseup', at(600, 400, 0)))
+    await settled()
+    expect(differsFromFullDrawing(canvas)).toBe(0)
+    expect(red(600)).toBe(true)
   })
 })

@@ -1,9 +1,11 @@
 // Wheel zoom about the pointer and panning with the drag tool (or the middle button). While a
 // gesture runs the view is drawn from a bitmap of the last full frame, moved and scaled with the
-// view; the full drawing, one-pixel widths, grid and rulers follow once the gesture rests.
-import { Point, type Canvas, type TPointerEventInfo } from 'fabric'
+// view; one-pixel widths, grid and rulers follow once the gesture rests, and the full drawing
+// over the next few frames, so that no frame draws thousands of objects at once.
+import { Point, type Canvas, type FabricObject, type TPointerEventInfo } from 'fabric'
 import { DrawMode, eventBus } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
+import { ChunkedDrawing } from './chunkedDrawing.js'
 import { viewportContainer } from './viewportFit.js'
 
 export const WHEEL_ZOOM = { min: 0.25, max: 100, base: 0.999 } as const
@@ -18,19 +20,33 @@ export const WHEEL_REST_MS = 160
 
 type Matrix = [number, number, number, number, number, number]
 
-/** Draws the canvas from a still bitmap while the view moves. */
+/** The library's own drawing, past the still picture put in its place. */
+const libraryRender = (canvas: Canvas, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void =>
+  (Object.getPrototypeOf(canvas) as Canvas).renderCanvas.call(canvas, ctx, objects)
+
+/**
+ * Draws the canvas from a still bitmap while the view moves. Once the view rests the still
+ * picture stays up while the full drawing is made off screen a slice per frame, then shown in
+ * one go; anything else asking for a frame meanwhile gets the full drawing at once.
+ */
 export class GestureFrame {
   private snapshot: HTMLCanvasElement | null = null
   private from: Matrix | null = null
+  private settle: { drawing: ChunkedDrawing | null; frame: number; shown: boolean } | null = null
   private readonly canvas: Canvas
 
   constructor(canvas: Canvas) {
     this.canvas = canvas
   }
 
-  get active(): boolean { return this.snapshot !== null }
+  /** True while the view moves. */
+  get active(): boolean { return this.snapshot !== null && this.settle === null }
+  /** True from the start of a gesture until the full drawing is on screen again. */
+  get busy(): boolean { return this.snapshot !== null }
 
   begin(): void {
+    // A new gesture while the last one settles starts from what the screen shows.
+    if (this.settle) this.stopSettling()
     if (this.snapshot) return
     const canvas = this.canvas
     const source = canvas.lowerCanvasEl
@@ -41,8 +57,24 @@ export class GestureFrame {
     this.snapshot = copy
     this.from = [...canvas.viewportTransform] as Matrix
     const frame = this
-    ;(canvas as unknown as { renderCanvas: unknown }).renderCanvas = function renderFromSnapshot(ctx: CanvasRenderingContext2D) {
-      frame.draw(ctx)
+    ;(canvas as unknown as { renderCanvas: unknown }).renderCanvas = function renderFromSnapshot(ctx: CanvasRenderingContext2D, objects: FabricObject[]) {
+      frame.render(ctx, objects)
+    }
+  }
+
+  private render(ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
+    // A picture made for export (thumbnail, data URL) is of the design itself.
+    if (ctx !== this.canvas.getContext()) return libraryRender(this.canvas, ctx, objects)
+    const settle = this.settle
+    if (!settle) return this.draw(ctx)
+    if (!settle.shown) {
+      // The frame of the rest itself: the still picture, at the new view.
+      settle.shown = true
+      this.draw(ctx)
+    } else {
+      // Something changed while the drawing was being made: draw it all now.
+      this.release()
+      libraryRender(this.canvas, ctx, objects)
     }
   }
 
@@ -66,8 +98,61 @@ export class GestureFrame {
     canvas.fire('after:render', { ctx })
   }
 
+  private blit(ctx: CanvasRenderingContext2D, surface: HTMLCanvasElement): void {
+    const canvas = this.canvas
+    canvas.fire('before:render', { ctx })
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, surface.width, surface.height)
+    ctx.drawImage(surface, 0, 0)
+    ctx.restore()
+    canvas.fire('after:render', { ctx })
+  }
+
+  /** The view rests: the full drawing follows over the next frames. */
   end(): void {
-    if (!this.snapshot) return
+    if (!this.snapshot || this.settle) return
+    const canvas = this.canvas
+    if (canvas.clipPath) {
+      this.release()
+      canvas.requestRenderAll()
+      return
+    }
+    const settle: NonNullable<GestureFrame['settle']> = { drawing: null, frame: 0, shown: false }
+    this.settle = settle
+    canvas.requestRenderAll()
+    // Slices start the frame after the rest's own, once the rest's work on the design is done.
+    settle.frame = requestAnimationFrame(() => { if (this.settle === settle) this.scheduleSlice() })
+  }
+
+  private scheduleSlice(): void {
+    const settle = this.settle!
+    settle.frame = requestAnimationFrame(() => {
+      settle.frame = 0
+      if (this.settle !== settle) return
+      const canvas = this.canvas
+      if (canvas.destroyed) return this.release()
+      settle.drawing ??= new ChunkedDrawing(canvas)
+      if (!settle.drawing.step()) return this.scheduleSlice()
+      this.release()
+      // Shown at once: a frame asked for in between (a new selection) then still draws after it.
+      // Objects added or removed, or the view or size changed, since the drawing began: draw anew.
+      if (settle.drawing.matches(canvas._chooseObjectsToRender())) this.blit(canvas.getContext(), settle.drawing.surface)
+      else canvas.requestRenderAll()
+    })
+  }
+
+  /** The still picture and its view stay: they can be drawn at any new view. */
+  private stopSettling(): void {
+    const settle = this.settle!
+    if (settle.frame) cancelAnimationFrame(settle.frame)
+    this.settle = null
+  }
+
+  /** Back to the library's own drawing. */
+  release(): void {
+    if (this.settle?.frame) cancelAnimationFrame(this.settle.frame)
+    this.settle = null
     this.snapshot = null
     this.from = null
     delete (this.canvas as unknown as { renderCanvas?: unknown }).renderCanvas
@@ -122,6 +207,8 @@ export class ViewGestures {
 
   /** True while a zoom or pan is drawn from the still bitmap. */
   get inGesture(): boolean { return this.frame.active }
+  /** True until the full drawing of the rested view is on screen. */
+  get settling(): boolean { return this.frame.busy && !this.frame.active }
 
   private onWheel({ e }: TPointerEventInfo<WheelEvent>): void {
     e.preventDefault()
@@ -186,7 +273,6 @@ export class ViewGestures {
   rest(zoomed: boolean): void {
     if (this.restTimer) clearTimeout(this.restTimer)
     this.restTimer = null
-    this.frame.end()
     const board = this.board
     const zoom = this.canvas.getZoom()
     if (zoomed) board.changeLineWidth(1 / zoom)
@@ -196,6 +282,8 @@ export class ViewGestures {
     if (zoomed && from !== null && crossesPrintAreaStep(from, zoom)) board.drawPrintArea()
     board.updateRulerOriginByViewport()
     board.refreshViewportDecorations()
+    // Last, so that the design's own changes above are in the drawing and draw nothing twice.
+    this.frame.end()
     if (zoomed) eventBus.emit('zoom-changed', zoom)
   }
 
@@ -203,7 +291,7 @@ export class ViewGestures {
     if (this.restTimer) clearTimeout(this.restTimer)
     if (this.rulerFrame) cancelAnimationFrame(this.rulerFrame)
     if (this.resizeFrame) cancelAnimationFrame(this.resizeFrame)
-    this.frame.end()
+    this.frame.release()
     for (const off of this.disposers.splice(0)) off()
   }
 }
