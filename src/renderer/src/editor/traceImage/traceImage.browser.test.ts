@@ -254,9 +254,19 @@ describe('trace image dialog', () => {
   it('a picture over 20 MiB warns that it is large and is traced', { timeout: 120_000 }, async () => {
     const big = noisyDisc(3400)
     expect(big.length * 0.75).toBeGreaterThan(20 * 1_048_576)
-    const { dialog } = await openDialog(big)
-    await until(() => [...document.querySelectorAll('.el-message--warning')].some((m) => m.textContent?.includes('Image data is large')))
-    expect(dialog.dataset.traceCount).toBe('1')
-    await until(() => magentaBox(dialog), 30_000)
+    // The warning comes and goes while the trace still runs: it is watched for from the start.
+    let warned = false
+    const watch = new MutationObserver(() => {
+      warned ||= [...document.querySelectorAll('.el-message--warning')].some((m) => m.textContent?.includes('Image data is large'))
+    })
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true })
+    try {
+      const { dialog } = await openDialog(big)
+      await until(() => warned)
+      expect(dialog.dataset.traceCount).toBe('1')
+      await until(() => magentaBox(dialog), 30_000)
+    } finally {
+      watch.disconnect()
+    }
   })
 })
