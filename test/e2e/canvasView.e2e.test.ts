@@ -46,13 +46,23 @@ describe('the canvas view in the running studio', () => {
       const before = await whiteSpan(page)
       expect(before.right - before.left).toBeGreaterThan(100)
       await page.mouse.move(cx, cy)
+      // The zoom follows the wheel's delta as the page receives it (in CSS pixels, so a zoomed
+      // page gets another figure than the 300 device pixels sent): read it there.
+      await page.evaluate(() => {
+        const seen = globalThis as unknown as { wheelDeltas: number[] }
+        seen.wheelDeltas = []
+        addEventListener('wheel', (e) => seen.wheelDeltas.push(e.deltaY), { capture: true })
+      })
       await page.mouse.wheel(0, 300)
       const width = before.right - before.left
       await expect.poll(async () => { const s = await whiteSpan(page); return s.right - s.left }, { timeout: 10_000 }).toBeLessThan(width * 0.9)
       const zoomed = await whiteSpan(page)
+      const deltas = await page.evaluate(() => (globalThis as unknown as { wheelDeltas: number[] }).wheelDeltas)
+      expect(deltas.length).toBeGreaterThan(0)
+      const delta = deltas.reduce((a, b) => a + b, 0)
       const ratio = (zoomed.right - zoomed.left) / (before.right - before.left)
-      expect(ratio).toBeGreaterThan(0.999 ** 300 * 0.97)
-      expect(ratio).toBeLessThan(0.999 ** 300 * 1.03)
+      expect(ratio, `wheel deltas ${JSON.stringify(deltas)}`).toBeGreaterThan(0.999 ** delta * 0.97)
+      expect(ratio, `wheel deltas ${JSON.stringify(deltas)}`).toBeLessThan(0.999 ** delta * 1.03)
       // About the pointer: the point under it stays, so both edges move towards it in proportion.
       expect((cx - zoomed.left) / (cx - before.left)).toBeCloseTo(ratio, 1)
 
