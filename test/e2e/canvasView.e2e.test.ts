@@ -29,40 +29,52 @@ describe('the canvas view in the running studio', () => {
       await page.setViewportSize({ width: 1300, height: 690 })
       const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')
       await upper.waitFor({ state: 'visible', timeout: 20_000 })
-      // A canvas not drawn yet is white from edge to edge, and the view may still refit while the
-      // panels beside it arrive: measure once the bed shows inside the area and holds still.
-      let last = ''
-      await expect.poll(async () => {
-        const area = (await page.locator('[data-tour="canvas-area"]').boundingBox())!
-        const span = await whiteSpan(page)
-        const now = JSON.stringify([await upper.boundingBox(), span])
-        const still = now === last && span.left > area.x + 1 && span.right < area.x + area.width - 2
-        last = now
-        return still
-      }, { timeout: 30_000, interval: 300 }).toBe(true)
-      const box = (await upper.boundingBox())!
-      const cx = box.x + box.width / 2
-      const cy = box.y + box.height / 2
-      const before = await whiteSpan(page)
-      expect(before.right - before.left).toBeGreaterThan(100)
-      await page.mouse.move(cx, cy)
-      // The zoom follows the wheel's delta as the page receives it (in CSS pixels, so a zoomed
-      // page gets another figure than the 300 device pixels sent): read it there.
       await page.evaluate(() => {
         const seen = globalThis as unknown as { wheelDeltas: number[] }
         seen.wheelDeltas = []
         addEventListener('wheel', (e) => seen.wheelDeltas.push(e.deltaY), { capture: true })
       })
-      await page.mouse.wheel(0, 300)
-      const width = before.right - before.left
-      await expect.poll(async () => { const s = await whiteSpan(page); return s.right - s.left }, { timeout: 10_000 }).toBeLessThan(width * 0.9)
-      const zoomed = await whiteSpan(page)
-      const deltas = await page.evaluate(() => (globalThis as unknown as { wheelDeltas: number[] }).wheelDeltas)
-      expect(deltas.length).toBeGreaterThan(0)
-      const delta = deltas.reduce((a, b) => a + b, 0)
+      const areaBox = async () => JSON.stringify(await page.locator('[data-tour="canvas-area"]').boundingBox())
+      let before = { left: 0, right: 0 }
+      let zoomed = before
+      let cx = 0
+      let cy = 0
+      let delta = 0
+      // A panel arriving late resizes the canvas area and the view fits itself again; a zoom measured
+      // across that refit says nothing of the wheel, so it is measured again on the settled layout.
+      for (let attempt = 0; ; attempt++) {
+        // A canvas not drawn yet is white from edge to edge, and the view may still refit while the
+        // panels beside it arrive: measure once the bed shows inside the area and holds still.
+        let last = ''
+        await expect.poll(async () => {
+          const area = (await page.locator('[data-tour="canvas-area"]').boundingBox())!
+          const span = await whiteSpan(page)
+          const now = JSON.stringify([await upper.boundingBox(), span])
+          const still = now === last && span.left > area.x + 1 && span.right < area.x + area.width - 2
+          last = now
+          return still
+        }, { timeout: 30_000, interval: 300 }).toBe(true)
+        const layout = await areaBox()
+        const box = (await upper.boundingBox())!
+        cx = box.x + box.width / 2
+        cy = box.y + box.height / 2
+        before = await whiteSpan(page)
+        expect(before.right - before.left).toBeGreaterThan(100)
+        await page.mouse.move(cx, cy)
+        await page.evaluate(() => { (globalThis as unknown as { wheelDeltas: number[] }).wheelDeltas = [] })
+        await page.mouse.wheel(0, 300)
+        const width = before.right - before.left
+        await expect.poll(async () => { const s = await whiteSpan(page); return s.right - s.left }, { timeout: 10_000 }).toBeLessThan(width * 0.9)
+        zoomed = await whiteSpan(page)
+        // The zoom follows the wheel's delta as the page receives it (in CSS pixels): read it there.
+        const deltas = await page.evaluate(() => (globalThis as unknown as { wheelDeltas: number[] }).wheelDeltas)
+        expect(deltas.length).toBeGreaterThan(0)
+        delta = deltas.reduce((a, b) => a + b, 0)
+        if (await areaBox() === layout || attempt === 2) break
+      }
       const ratio = (zoomed.right - zoomed.left) / (before.right - before.left)
-      expect(ratio, `wheel deltas ${JSON.stringify(deltas)}`).toBeGreaterThan(0.999 ** delta * 0.97)
-      expect(ratio, `wheel deltas ${JSON.stringify(deltas)}`).toBeLessThan(0.999 ** delta * 1.03)
+      expect(ratio, `wheel delta ${delta}`).toBeGreaterThan(0.999 ** delta * 0.97)
+      expect(ratio, `wheel delta ${delta}`).toBeLessThan(0.999 ** delta * 1.03)
       // About the pointer: the point under it stays, so both edges move towards it in proportion.
       expect((cx - zoomed.left) / (cx - before.left)).toBeCloseTo(ratio, 1)
 

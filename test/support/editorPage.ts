@@ -16,7 +16,7 @@ import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import { ellipTip } from '../../src/renderer/src/shell/directives/index.js'
 import { useAppStore } from '../../src/renderer/src/shell/index.js'
 import { usePainterStore } from '../../src/renderer/src/canvas/index.js'
-import { clickAt, dragLine, pressKey } from './realInput.js'
+import { click, clickAt, dragLine, pressKey } from './realInput.js'
 
 export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 export const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
@@ -30,6 +30,18 @@ export async function until<T>(fn: () => T | null | undefined | false, ms = 45_0
     if (Date.now() > end) throw new Error('condition not met in time')
     await settle(20)
   }
+}
+
+/**
+ * Waits for a message box saying `says`, lets its slide-in end (a click before that can land
+ * beside the button) and presses the button labelled `label`.
+ */
+export async function answerMessageBox(says: string, label: string): Promise<void> {
+  await until(() => q('.el-message-box')?.textContent?.includes(says))
+  await until(() => document.getAnimations().length === 0)
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === label)
+  if (!button) throw new Error(`the message box has no button "${label}"`)
+  await click(button)
 }
 
 /** Draws a 120 × 80 px rectangle in the canvas middle with the R tool, as a user does; waits for its layer. */

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click } from '../../../../../test/support/realInput.js'
+import { recordMessages } from '../../../../../test/support/shownMessages.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { getConnectionManager } from '../connection/index.js'
@@ -147,9 +148,9 @@ describe('the laser focus section', () => {
     await until(() => { const v = document.querySelector('video'); return v && !v.paused && v.currentTime > 0 })
     await eventBus.emitWithCallback('device:before-manual-disconnect')
     // A camera still opening is let go of as soon as its opening ends.
-    await until(() => document.querySelector('video') === null, 10_000)
+    await until(() => document.querySelector('video') === null)
     expect(sent).toEqual(['closeFocusCmd'])
-    await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle', 10_000)
+    await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle')
     expect(useSerialPortStore().deviceInfo).toMatchObject({ isAutoFocusing: false, laserZiloFocus: false })
     // The run ends at its next check and says nothing.
     await new Promise((r) => setTimeout(r, 2300))
@@ -162,14 +163,17 @@ describe('the laser focus section', () => {
     const calls = hostWithFocusCheck([{ success: false, error: 'no contrast in the frames' }])
     editor.mount(LaserFocusSection, {}, false)
     await until(() => autoButton() && !autoButton()!.disabled)
+    const messages = recordMessages()
     await click(autoButton()!)
-    expect(await until(() => q('.el-message__content')?.textContent, 15_000)).toBe(en('Auto_focus_failed'))
+    // Under load the whole check can take longer than its message stays up.
+    expect(await until(() => messages.texts()[0])).toBe(en('Auto_focus_failed'))
+    messages.stop()
     expect(sent).toEqual(['openFocusCmd', 'closeFocusCmd', 'onZMoveGcode(10)', 'openFocusCmd', 'closeFocusCmd', 'onZMoveGcode(-10.0)'])
     const check = calls.find((c) => c[0] === 'checkFocusMoveDir')!
     expect(check.slice(5)).toEqual([10, false, false])
     expect(check.slice(1, 5).every((frame) => frame instanceof Uint8Array && frame[0] === 0xff)).toBe(true)
-    await until(() => document.querySelector('video') === null, 10_000)
+    await until(() => document.querySelector('video') === null)
     await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle')
     expect(useSerialPortStore().deviceInfo.isAutoFocusing).toBe(false)
-  }, 20_000)
+  })
 })

@@ -3,7 +3,7 @@
 import type { FabricImage } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { answerMessageBox, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { click, clickAt, MOD, mouseWith, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
@@ -134,9 +134,7 @@ describe('the local cutout dialog in the editor', { timeout: 60_000 }, () => {
     const before = usePainterStore().historyIndex
     const answer = async (label: string): Promise<void> => {
       await click(q('[data-matting-confirm]')!)
-      await until(() => q('.el-message-box')?.textContent?.includes('Previously generated AI texture will be cleared'))
-      await until(() => document.getAnimations().length === 0)
-      await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === label)!)
+      await answerMessageBox('Previously generated AI texture will be cleared', label)
     }
     await answer('Cancel')
     await until(() => !q('.el-message-box') && !q<HTMLButtonElement>('[data-matting-confirm]')!.disabled)

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { recordMessages } from '../../../../../test/support/shownMessages.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { eventBus, useAppStore } from '../../shell/index.js'
 import { useLowDpiInfos } from '../../uv/index.js'
@@ -49,8 +50,7 @@ setImportHost(host)
 afterEach(() => {
   files.clear()
   reads.length = 0
-  takeMessages()
-  shown.length = 0
+  messages.clear()
 })
 
 async function pngBytes(width: number, height: number, colour = '#3070c0'): Promise<Uint8Array> {
@@ -75,26 +75,9 @@ const elements = (): FabricObject[] => painterBoard.getElements()
 const attr = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
 const sizeOf = (o: FabricObject) => ({ w: o.getScaledWidth(), h: o.getScaledHeight() })
 
-/**
- * Every message shown since the test began, kept after it timed out and went: on a loaded
- * machine a message can come and go between two looks at the page.
- */
-const shown: { text: string; kind: string }[] = []
-const recorded = new WeakMap<Element, { text: string; kind: string }>()
-function takeMessages(): void {
-  for (const m of document.querySelectorAll('.el-message')) {
-    let entry = recorded.get(m)
-    if (!entry) {
-      entry = { text: '', kind: /el-message--(\w+)/.exec(m.className)?.[1] ?? '' }
-      recorded.set(m, entry)
-      shown.push(entry)
-    }
-    if (!entry.text) entry.text = m.textContent?.trim() ?? ''
-  }
-}
-new MutationObserver(takeMessages).observe(document.body, { childList: true, subtree: true, characterData: true })
-const shownTexts = () => shown.map((e) => e.text).filter((t) => t !== '')
-const shownKinds = () => shown.filter((e) => e.text !== '').map((e) => e.kind)
+const messages = recordMessages()
+const shownTexts = () => messages.texts()
+const shownKinds = () => messages.kinds()
 /** The road of the file menu, drops and files the system hands over. */
 const open = (paths: string[]) => runImport({ paths, batchIdPrefix: 'menu-import' }, {
   openProject: () => { throw new Error('the import pipeline is not registered') },

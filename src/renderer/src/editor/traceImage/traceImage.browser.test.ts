@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, MOD, press, pressKey, typeText, wheel } from '../../../../../test/support/realInput.js'
+import { recordMessages } from '../../../../../test/support/shownMessages.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { buildTracedObject, type TraceSource } from './tracedOutline.js'
@@ -255,18 +256,14 @@ describe('trace image dialog', () => {
     const big = noisyDisc(3400)
     expect(big.length * 0.75).toBeGreaterThan(20 * 1_048_576)
     // The warning comes and goes while the trace still runs: it is watched for from the start.
-    let warned = false
-    const watch = new MutationObserver(() => {
-      warned ||= [...document.querySelectorAll('.el-message--warning')].some((m) => m.textContent?.includes('Image data is large'))
-    })
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true })
+    const messages = recordMessages()
     try {
       const { dialog } = await openDialog(big)
-      await until(() => warned)
+      await until(() => messages.entries().some((m) => m.kind === 'warning' && m.text.includes('Image data is large')))
       expect(dialog.dataset.traceCount).toBe('1')
       await until(() => magentaBox(dialog), 30_000)
     } finally {
-      watch.disconnect()
+      messages.stop()
     }
   })
 })

@@ -3,7 +3,7 @@
 import type { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { answerMessageBox, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { click } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
@@ -93,9 +93,7 @@ describe('the beautify dialog from the image edit panel', { timeout: 60_000 }, (
     const history = usePainterStore().historyIndex
     await click(q('[data-filter-thumb="inkwell"]')!)
     await click(q('[data-beautify-apply]')!)
-    await until(() => q('.el-message-box')?.textContent?.includes('Previously generated AI texture will be cleared'))
-    await until(() => document.getAnimations().length === 0)
-    await click([...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === 'Cancel')!)
+    await answerMessageBox('Previously generated AI texture will be cleared', 'Cancel')
     await until(() => !q<HTMLButtonElement>('[data-beautify-apply]')!.disabled)
     expect(String(image.getSrc())).toBe(source)
     expect(usePainterStore().historyIndex).toBe(history)

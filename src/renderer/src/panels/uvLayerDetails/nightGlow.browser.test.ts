@@ -2,7 +2,7 @@
 import { FabricImage } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { answerMessageBox, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, doubleClickAt } from '../../../../../test/support/realInput.js'
 import { createLineArtWorker, setLineArtWorkerFactory } from '../../ai/lineArt/lineArt.js'
 import { painterBoard } from '../../canvas/index.js'
@@ -48,9 +48,7 @@ describe('night-glow line art', () => {
     const flat = await until(() => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((li) => li.offsetParent !== null && li.textContent?.trim() === 'Flat Print'))
     await until(() => document.getAnimations().length === 0)
     await click(flat)
-    const box = await until(() => q('.el-message-box'))
-    expect(box.textContent).toContain('Flat Print')
-    await click([...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Cancel')!)
+    await answerMessageBox('Flat Print', 'Cancel')
     await until(() => !q('.el-message-box'))
     expect(attr(image).printSettings.printMode).toBe('NIGHT_GLOW')
   })

@@ -1,0 +1,44 @@
+// Every message shown since a test began, kept after it timed out and went: on a loaded machine
+// a message can come and go between two looks at the page.
+
+export interface ShownMessage { text: string; kind: string }
+
+export interface MessageRecord {
+  /** The messages shown so far, in order. */
+  entries(): ShownMessage[]
+  /** The texts shown so far, in order. */
+  texts(): string[]
+  /** The kinds (success, warning, error, info) of the messages shown so far, in order. */
+  kinds(): string[]
+  /** Forgets what was seen. */
+  clear(): void
+  stop(): void
+}
+
+/** Starts recording the page's messages now. */
+export function recordMessages(): MessageRecord {
+  const shown: ShownMessage[] = []
+  const recorded = new WeakMap<Element, ShownMessage>()
+  const take = (): void => {
+    for (const m of document.querySelectorAll('.el-message')) {
+      let entry = recorded.get(m)
+      if (!entry) {
+        entry = { text: '', kind: /el-message--(\w+)/.exec(m.className)?.[1] ?? '' }
+        recorded.set(m, entry)
+        shown.push(entry)
+      }
+      if (!entry.text) entry.text = m.textContent?.trim() ?? ''
+    }
+  }
+  const observer = new MutationObserver(take)
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  take()
+  const seen = () => shown.filter((e) => e.text !== '')
+  return {
+    entries: seen,
+    texts: () => seen().map((e) => e.text),
+    kinds: () => seen().map((e) => e.kind),
+    clear: () => { shown.length = 0 },
+    stop: () => observer.disconnect(),
+  }
+}
