@@ -37,6 +37,9 @@ async function studioRun(): Promise<number> {
     await page.locator('canvas.upper-canvas').first().waitFor({ state: 'attached', timeout: 30_000 })
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
     const ms = performance.now() - t0
+    // The page's own marks of its start's stages, from its navigation.
+    const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const))
+    for (const [name, at] of marks) (stages[name] ??= []).push(at)
     await page.evaluate(() => void (globalThis as unknown as { api: any }).api.channel.invoke('quitApp')).catch(() => undefined)
     await Promise.race([studio.exited, new Promise((r) => setTimeout(r, 5000))])
     await browser.close().catch(() => undefined)
@@ -77,6 +80,7 @@ async function bareRun(): Promise<number> {
 /** Bare profiles, removed at the end: Chromium's helpers may still write into them right after it exits. */
 const leftovers: string[] = []
 const ours: number[] = []
+const stages: Record<string, number[]> = {}
 const bare: number[] = []
 for (let i = 0; i < RUNS; i++) {
   bare.push(await bareRun())
@@ -86,6 +90,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ratio = median(ours) / median(bare)
 console.log(`editor interactive: ${ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(ours).toFixed(0)} ms`)
 console.log(`bare Chromium, empty page: ${bare.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(bare).toFixed(0)} ms`)
+console.log(`page stages (median ms from its navigation): ${Object.entries(stages).map(([name, at]) => `${name} ${median(at).toFixed(0)}`).join(', ')}`)
 console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? 'yes' : 'NO'}`)
 for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 if (ratio > GOAL) process.exitCode = 1

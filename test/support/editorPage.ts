@@ -15,6 +15,7 @@ import { currentDrawingBoard } from '../../src/renderer/src/editor/board/drawing
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import { ellipTip } from '../../src/renderer/src/shell/directives/index.js'
 import { useAppStore } from '../../src/renderer/src/shell/index.js'
+import { warmDeferredParts } from '../../src/renderer/src/shell/deferredParts.js'
 import { usePainterStore } from '../../src/renderer/src/canvas/index.js'
 import { click, clickAt, dragLine, pressKey } from './realInput.js'
 
@@ -113,6 +114,9 @@ export function useEditorPage(size: { width: number; height: number } = { width:
       mount(EditorMain)
       await nextTick()
       const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas, waitMs)
+      // The parts loaded after the first frame are in before a test reaches for them, as they are
+      // long before a user can.
+      await warmDeferredParts()
       await settle(100)
       // Keys go to the focused frame: a click on the canvas puts the page in focus, as a user's would.
       const r = canvas.upperCanvasEl.getBoundingClientRect()

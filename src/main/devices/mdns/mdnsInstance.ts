@@ -1,12 +1,16 @@
 // The process's one mDNS socket, shared by every browse: it sends their questions and
 // hands each response to all of them.
 import type { Question } from 'dns-packet'
-import makeMulticastDns from 'multicast-dns'
+import type makeMulticastDns from 'multicast-dns'
 import type { HostLogger } from '../../log/index.js'
+import { lazyPackage } from '../../platform/lazyPackage.js'
 import { ServiceBrowse, type BrowseHandlers } from './serviceBrowse.js'
 
 /** Options of the socket: multicast-dns's own (interface, port, group address, a ready socket …). */
 export type MdnsSocketOptions = makeMulticastDns.Options
+
+// Loaded with the first search for devices, not with the host.
+const multicastDns = lazyPackage<typeof makeMulticastDns>('multicast-dns')
 
 export class MdnsInstance {
   private readonly mdns: makeMulticastDns.MulticastDNS
@@ -15,7 +19,7 @@ export class MdnsInstance {
 
   /** The standard group, 224.0.0.251 port 5353 on every interface, unless told otherwise. */
   constructor(options: MdnsSocketOptions, private readonly log: HostLogger) {
-    this.mdns = makeMulticastDns(options)
+    this.mdns = multicastDns()(options)
     this.mdns.on('response', (packet, rinfo) => {
       const records = [...(packet.answers ?? []), ...(packet.additionals ?? [])]
       for (const browse of this.browses) browse.take(records, rinfo)

@@ -30,6 +30,8 @@ export interface BootstrapOptions {
 
 /** Starts the pages: persistence, application object, stores and catalogues, mount, then the services. */
 export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
+  // Marks of the start's stages, read by the start-up benchmark.
+  performance.mark('studio:bootstrap')
   const hostMode = hasHostBridge()
   if (!hostMode) console.info('[Web Mode] 网页模式已启用，使用浏览器存储')
 
@@ -48,7 +50,9 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   useAppStore().setIsEditor(true)
   // The first screen shows the start language: its catalogue is in before the mount.
   await loadStartCatalogue().catch((err: unknown) => console.error('[Locale] the start catalogue could not be loaded; English shows', err))
+  performance.mark('studio:catalogue')
   app.mount(opts.mountOn ?? '#app')
+  performance.mark('studio:mounted')
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
   // The path tools' Boolean operations run synchronously on this module.
