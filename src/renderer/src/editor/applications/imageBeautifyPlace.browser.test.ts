@@ -5,6 +5,7 @@ import type { FabricImage } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { commands, page, userEvent } from 'vitest/browser'
 import { nextTick } from 'vue'
+import { gradientPicture } from '../../../../../test/support/canvasScene.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import '../../../../../test/support/historyDiskCommandTypes.js'
 import { centreOf, click, drag, keyEvent, MOD, pressKey } from '../../../../../test/support/realInput.js'
@@ -18,18 +19,7 @@ const cleanups: (() => void)[] = []
 afterEach(() => { for (const undo of cleanups.splice(0)) undo() })
 
 /** A colourful picture wider than the dialog's 1440 px working copy. */
-function widePicture(): string {
-  const c = document.createElement('canvas')
-  c.width = 1600
-  c.height = 100
-  const g = c.getContext('2d')!
-  const grad = g.createLinearGradient(0, 0, 1600, 0)
-  grad.addColorStop(0, 'rgb(220,80,40)')
-  grad.addColorStop(1, 'rgb(40,120,220)')
-  g.fillStyle = grad
-  g.fillRect(0, 0, 1600, 100)
-  return c.toDataURL('image/png')
-}
+const widePicture = (): string => gradientPicture(1600, 100)
 
 function solidPicture(width: number, height: number, colour: string, type = 'image/png'): string {
   const c = document.createElement('canvas')

@@ -4,24 +4,13 @@ import type { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { answerMessageBox, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { gradientPicture, selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { click } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 
 const editor = useEditorPage()
 
-function picture(): string {
-  const c = document.createElement('canvas')
-  c.width = 120
-  c.height = 90
-  const g = c.getContext('2d')!
-  const grad = g.createLinearGradient(0, 0, 120, 0)
-  grad.addColorStop(0, 'rgb(220,80,40)')
-  grad.addColorStop(1, 'rgb(40,120,220)')
-  g.fillStyle = grad
-  g.fillRect(0, 0, 120, 90)
-  return c.toDataURL('image/png')
-}
+const picture = (): string => gradientPicture(120, 90)
 
 async function openBeautify(attr: Record<string, unknown> = {}): Promise<FabricImage> {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
