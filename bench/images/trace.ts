@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import sharp from 'sharp'
 import type { CallContext } from '../../src/main/bridge/registry.js'
+import { ImageWorker } from '../../src/main/image/offThread.js'
 import { createPotraceFamily } from '../../src/main/native/addonServices.js'
 import { timed } from '../fixtures/eventLoopStall.js'
 
@@ -37,7 +38,9 @@ function bitmap(): Buffer {
 }
 
 const log = { info() {}, warn() {}, error() {}, debug() {} }
-const trace = createPotraceFamily({ log })['potrace.trace']!
+// As the host registers it: tracing on its image worker thread.
+const worker = new ImageWorker()
+const trace = createPotraceFamily({ log, worker })['potrace.trace']!
 const ctx = {} as CallContext
 const options = { threshold: 128, turdSize: 2, alphaMax: 1, optTolerance: 0.2, optCurve: true, blackOnWhite: true }
 const dir = mkdtempSync(join(tmpdir(), 'brivon-trace-bench-'))
@@ -79,5 +82,6 @@ try {
     process.exitCode = 1
   } else console.log('within every goal')
 } finally {
+  await worker.stop()
   rmSync(dir, { recursive: true, force: true })
 }

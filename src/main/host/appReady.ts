@@ -85,8 +85,16 @@ const imageFamilies = new WeakMap<object, ReturnType<typeof splitDensityReads>>(
 function imageFamilyOf(images: NonNullable<HostContext['images']>): ReturnType<typeof splitDensityReads> {
   let parts = imageFamilies.get(images)
   // The pixel work runs on a worker thread, levels on a session too; the other session reads stay here.
-  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(imageOperationsOffThread(createImageFamily(images), new ImageWorker(), images.sessions))))
+  if (!parts) imageFamilies.set(images, (parts = splitDensityReads(imageOperationsOffThread(createImageFamily(images), imageWorkerOf(images), images.sessions))))
   return parts
+}
+
+/** The one image worker thread of a run, shared by the image operations and the tracer. */
+const imageWorkers = new WeakMap<object, ImageWorker>()
+function imageWorkerOf(images: NonNullable<HostContext['images']>): ImageWorker {
+  let worker = imageWorkers.get(images)
+  if (!worker) imageWorkers.set(images, (worker = new ImageWorker()))
+  return worker
 }
 
 /** The host's own corner of the user-data folder, out of the pages' reach. */
@@ -200,7 +208,7 @@ function registerHostFamilies(ctx: HostContext): void {
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
   r.register('camera', createCameraFamily(addon))
   r.register('native', createNativeFamily(addon))
-  r.register('potrace', createPotraceFamily(addon))
+  r.register('potrace', createPotraceFamily({ log, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
   // The braille tables are prepared in their worker now; a failure there only fails translations.
   const braille = new BrailleService()
   braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`))

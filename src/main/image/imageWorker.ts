@@ -5,7 +5,8 @@ import type { CallContext } from '../bridge/registry.js'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { createImageFamily, levelsOfSessionBytes } from './imageFamily.js'
 import { createImageServices } from './index.js'
-import { SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
+import { SESSION_BYTES_LEVELS_CHANNEL, TRACE_CHANNEL } from './offThread.js'
+import { traceImage, type PotraceOptions } from './potrace.js'
 import { failureOf, forTransfer, PieceCollector, PieceReceipts, postInPieces } from './workerTransfer.js'
 
 interface Job {
@@ -15,7 +16,10 @@ interface Job {
 }
 
 const port = parentPort!
+// A trace's failure reaches the host, which logs it; the worker itself writes no log.
+const traceLog = { info() {}, warn() {}, error() {} }
 const family: HandlerFamily = {
+  [TRACE_CHANNEL]: (_ctx, dataUrl, options) => traceImage(dataUrl, (options ?? {}) as PotraceOptions, traceLog),
   ...createImageFamily(createImageServices()),
   [SESSION_BYTES_LEVELS_CHANNEL]: async (_ctx, bytes, low, high, options) => {
     try {

@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { HandlerRegistry, type CallContext } from '../bridge/registry.js'
+import { ImageWorker } from '../image/offThread.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily } from './addonServices.js'
 
 const lines: string[] = []
@@ -49,8 +50,14 @@ function tracedBox(svg: string): { left: number; top: number; right: number; bot
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) }
 }
 
-describe('bitmap tracing', () => {
-  const trace = createPotraceFamily({ log })['potrace.trace']
+const imageWorker = new ImageWorker()
+afterAll(() => imageWorker.stop())
+
+describe.each([
+  ['on the host thread', undefined],
+  ['on the image worker', imageWorker],
+])('bitmap tracing %s', (_road, worker) => {
+  const trace = createPotraceFamily({ log, worker })['potrace.trace']
   const options = { threshold: 128, turdSize: 2, alphaMax: 1, optTolerance: 0.2, optCurve: true, blackOnWhite: true }
 
   it('turns a black square into one SVG path around it, with the picture\'s size', async () => {

@@ -5,7 +5,8 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { LogSink } from '../bridge/logSink.js'
 import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
-import { traceImage, type PotraceOptions } from '../image/potrace.js'
+import { TRACE_CHANNEL, type ImageWorker } from '../image/offThread.js'
+import { traceImage, type PotraceOptions, type TraceResult } from '../image/potrace.js'
 
 export interface AddonServiceDeps {
   userDataDir: string
@@ -74,11 +75,16 @@ export function createNativeFamily(deps: AddonServiceDeps): HandlerFamily {
   return family
 }
 
-export function createPotraceFamily(deps: Pick<AddonServiceDeps, 'log'>): HandlerFamily {
+/** The tracer; given the image worker, it traces there, so the host's event loop stays free. */
+export function createPotraceFamily(deps: Pick<AddonServiceDeps, 'log'> & { worker?: ImageWorker }): HandlerFamily {
   return {
     'potrace.trace': async (_ctx, dataUrl, options) => {
       try {
-        return await traceImage(dataUrl, (options ?? {}) as PotraceOptions, deps.log)
+        if (!deps.worker) return await traceImage(dataUrl, (options ?? {}) as PotraceOptions, deps.log)
+        return (await deps.worker.call(TRACE_CHANNEL, [dataUrl, options ?? {}]).catch((err: unknown) => {
+          deps.log.error('[potrace] 图像临摹失败:', err)
+          throw err
+        })) as TraceResult
       } catch (err) {
         throw new HostCallError(err instanceof Error ? err.message : String(err))
       }

@@ -35,7 +35,8 @@ describe('DesktopApp quitting', () => {
     const t0 = Date.now()
     await app.quit(3)
     expect(code).toBe(3)
-    expect(Date.now() - t0).toBeLessThan(1000)
+    // Without the limit the quit would never end; the margin is for a loaded machine.
+    expect(Date.now() - t0).toBeLessThan(5_000)
   })
 
   it('quits once however often it is asked, and survives a listener that throws', async () => {

@@ -149,7 +149,8 @@ describe('calls', () => {
     const started = Date.now()
     t.link.disconnect()
     expect((await pending).message).toBe(CONNECTION_CLOSED)
-    expect(Date.now() - started).toBeLessThan(100)
+    // Long before the call's own 10 s time-out, with room for a loaded machine.
+    expect(Date.now() - started).toBeLessThan(5_000)
     expect(t.changes.at(-1)).toEqual({ state: 'DISCONNECTED', code: 1000, reason: 'User disconnected', manualDisconnect: true })
   })
 

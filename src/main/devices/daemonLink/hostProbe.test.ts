@@ -75,11 +75,14 @@ describe('host probe', () => {
   ])('answers false at once for %s, without a connection', async (_c, ip) => {
     const server = await scriptedServer(['101'])
     cleanups.push(() => server.close())
-    const probe = new HostProbe({ ...FAST, port: server.port, log: recordingLog() })
-    const started = Date.now()
-    await expect(probe.probeDaemonHost(ip)).resolves.toBe(false)
-    expect(Date.now() - started).toBeLessThan(20)
-    await new Promise((r) => setTimeout(r, 100))
+    const log = recordingLog()
+    const probe = new HostProbe({ ...FAST, port: server.port, log })
+    // Refused before any attempt is planned: the answer comes before the first timer could fire.
+    const answer = probe.probeDaemonHost(ip)
+    const first = await Promise.race([answer, new Promise((r) => setTimeout(() => r('a timer came first'), 0))])
+    expect(first).toBe(false)
+    expect(log.text()).toContain('非法 IP，跳过探测')
+    expect(log.text()).not.toContain('开始探测')
     expect(server.connections).toBe(0)
   })
 
