@@ -10,7 +10,6 @@ export interface HistoryFileOps {
   join: Call
   writeBin: Call
   readBin: Call
-  exists: Call
   unlink: Call
 }
 
@@ -68,7 +67,7 @@ export async function writeImageHistoryFiles(ops: HistoryFileOps, id: string, pi
 export async function readImageHistoryFile(ops: HistoryFileOps | null, path: string | null): Promise<string> {
   if (!ops || !path) return ''
   try {
-    if ((await ops.exists(path)) !== true) return ''
+    // A missing file fails the read itself: no separate round trip to ask first.
     const body = await ops.readBin(path)
     return typeof body === 'string' && body ? `data:${mimeOfPath(path)};base64,${body}` : ''
   } catch {

@@ -150,11 +150,11 @@ export async function addImageHistory(url: string, id: string = String(Date.now(
 export async function listImageHistory(): Promise<ImageHistoryListItem[]> {
   const idx = await loadImageHistoryIndex()
   const ops = historyFileOps()
-  const items: (ImageHistoryListItem & { t: number; at: number })[] = []
-  let at = 0
-  for (const [id, value] of Object.entries(idx)) {
+  // Every entry's thumbnail is asked for at once: one after the other, a hundred host round trips
+  // made the first list after a restart wait many times the reads themselves.
+  const read = async (id: string, value: unknown, at: number): Promise<(ImageHistoryListItem & { t: number; at: number }) | null> => {
     const entry = normalizeImageHistoryEntry(value)
-    if (!entry) continue
+    if (!entry) return null
     let url = (value as { _thumb?: unknown } | null)?._thumb
     if (typeof url !== 'string' || !url) {
       url = await readImageHistoryFile(ops, entry.thumbPath)
@@ -162,8 +162,10 @@ export async function listImageHistory(): Promise<ImageHistoryListItem[]> {
     }
     if (!url) url = await readImageHistoryFile(ops, entry.filePath)
     if (!url) url = entry.url
-    items.push({ id, url: url as string, filePath: entry.filePath, importContext: entry.importContext, t: entry.addedAt ?? 0, at: at++ })
+    return { id, url: url as string, filePath: entry.filePath, importContext: entry.importContext, t: entry.addedAt ?? 0, at }
   }
+  const readings = await Promise.all(Object.entries(idx).map(([id, value], at) => read(id, value, at)))
+  const items = readings.filter((item) => item !== null)
   items.sort((a, b) => b.t - a.t || a.at - b.at)
   return items.map(({ id, url, filePath, importContext }) => ({ id, url, filePath, importContext }))
 }
