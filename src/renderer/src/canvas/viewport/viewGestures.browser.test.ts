@@ -1,4 +1,4 @@
-import { Point, util } from 'fabric'
+import { Point, util, type Canvas, type FabricObject } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { differsFromFullDrawing } from '../../../../../test/support/canvasPixels.js'
@@ -160,16 +160,24 @@ describe('the rest after a gesture', () => {
       designRect(`el${i + 1}`, 310 + (i % side) * (380 / side), 260 + Math.floor(i / side) * (280 / side), 1, 1, { fill: '#36c', stroke: '#000', strokeWidth: 0.5 })))
   }
   const settled = () => expect.poll(() => gestures!.settling, { timeout: 20_000 }).toBe(false)
-
-  it('a small object is hit right after a real wheel zoom rests, with its width at the new zoom, and the view settles to the full drawing', async () => {
+  /**
+   * The editor with 4,000 squares and `marks` over them, drawn, then a real wheel turn of `delta`
+   * (its rest still to come); `prepare` runs before the first drawing.
+   */
+  async function wheelOverCrowd(delta: number, marks: FabricObject[], prepare?: (board: PainterBoard) => void): Promise<Canvas> {
     const board = mount()
     const canvas = board.canvas!
     crowded(board, 4000)
-    const small = designRect('small', 420, 330, 3, 3, { fill: '#ff0000', strokeWidth: 1 })
-    canvas.add(small)
-    board.changeLineWidth(1 / canvas.getZoom())
+    canvas.add(...marks)
+    prepare?.(board)
     canvas.renderAll()
-    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -400 } })
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: delta } })
+    return canvas
+  }
+
+  it('a small object is hit right after a real wheel zoom rests, with its width at the new zoom, and the view settles to the full drawing', async () => {
+    const small = designRect('small', 420, 330, 3, 3, { fill: '#ff0000', strokeWidth: 1 })
+    const canvas = await wheelOverCrowd(-400, [small], (b) => b.changeLineWidth(1 / b.canvas!.getZoom()))
     const zoom = canvas.getZoom()
     gestures!.rest(true)
     expect([gestures!.inGesture, gestures!.settling]).toEqual([false, true])
@@ -183,13 +191,8 @@ describe('the rest after a gesture', () => {
   })
 
   it.each([0, 1, 2, 3, 4])('a selection made %i frames into the rest shows with its controls once the view settles', async (wait) => {
-    const board = mount()
-    const canvas = board.canvas!
-    crowded(board, 4000)
     const small = designRect('small', 420, 330, 3, 3, { fill: '#ff0000', strokeWidth: 1 })
-    canvas.add(small)
-    canvas.renderAll()
-    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -400 } })
+    const canvas = await wheelOverCrowd(-400, [small])
     gestures!.rest(true)
     await frames(wait)
     canvas.setActiveObject(small)
@@ -200,13 +203,8 @@ describe('the rest after a gesture', () => {
   })
 
   it('a change made while the view settles shows in the next frame', async () => {
-    const board = mount()
-    const canvas = board.canvas!
-    crowded(board, 4000)
     const changed = designRect('changed', 600, 450, 30, 30, { fill: '#3366cc' })
-    canvas.add(changed)
-    canvas.renderAll()
-    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    const canvas = await wheelOverCrowd(-200, [changed])
     gestures!.rest(true)
     await frames(1)
     // The rest's own frame is up and the drawing still being made.
@@ -222,13 +220,8 @@ describe('the rest after a gesture', () => {
   })
 
   it('a picture exported while the view moves or settles is of the design as it is, not of the still picture', async () => {
-    const board = mount()
-    const canvas = board.canvas!
-    crowded(board, 4000)
     const mark = designRect('mark', 500, 400, 40, 40, { fill: '#ff0000' })
-    canvas.add(mark)
-    canvas.renderAll()
-    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    const canvas = await wheelOverCrowd(-200, [mark])
     const exportedGreen = () => {
       const at = util.transformPoint(new Point(500, 400), canvas.viewportTransform)
       const [r, g] = canvas.toCanvasElement(1).getContext('2d')!.getImageData(Math.round(at.x), Math.round(at.y), 1, 1).data
@@ -247,12 +240,7 @@ describe('the rest after a gesture', () => {
   })
 
   it('a pan started while the view settles moves the picture on screen, and its own rest settles to the full drawing', async () => {
-    const board = mount()
-    const canvas = board.canvas!
-    crowded(board, 4000)
-    canvas.add(designRect('mark', 500, 400, 40, 40, { fill: '#ff0000' }))
-    canvas.renderAll()
-    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -200 } })
+    const canvas = await wheelOverCrowd(-200, [designRect('mark', 500, 400, 40, 40, { fill: '#ff0000' })])
     gestures!.rest(true)
     await frames(1)
     const el = canvas.upperCanvasEl
