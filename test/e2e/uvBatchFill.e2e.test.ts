@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
+import { batchFillPanel, openBatchFill } from '../support/uvApplications.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -15,9 +16,7 @@ let vision: VisionPeer
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456129998')
-  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
-  vision = daemon.serveVision()
+  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129998'))
 })
 
 afterAll(async () => {
@@ -35,19 +34,8 @@ const designs = (page: Page) => page.evaluate(() => {
   return (w.__designCanvas?.getObjects() ?? []).filter((o) => o._attr?.type === 'text').map((o) => ({ id: o._attr!.id!, angle: Math.round(o.angle) }))
 })
 
-const panel = (page: Page) => page.locator('[data-batch-fill-uv]')
+const panel = batchFillPanel
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
-
-async function openBatchFill(page: Page): Promise<void> {
-  const row = page.locator('[data-application="batch_fill"]')
-  // The applications button opens or closes the panel, which comes back on the view it showed.
-  for (let i = 0; i < 3 && !(await panel(page).isVisible()); i++) {
-    if (await row.isVisible()) await row.click()
-    else await page.locator('.left-toolbar [data-panel="applications"]').click()
-    await page.waitForFunction(() => document.querySelector('[data-batch-fill-uv], [data-application="batch_fill"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
-  }
-  await panel(page).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 describe('UV batch fill', () => {
   it('photographs the platform, fills every blank found as one undo step, and is off during zero-point alignment', { timeout: 240_000 }, async () => {

@@ -6,7 +6,8 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { FakeCloud, SEGMENT_PATH } from '../peers/cloud/fakeCloud.js'
 import { syntheticPlatformPhoto, type PrinterDaemon, type UploadRecord, type VisionPeer } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
+import { batchFillPanel, openBatchFill, turnOnDeveloperMode } from '../support/uvApplications.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -21,9 +22,7 @@ const order: string[] = []
 beforeAll(async () => {
   cloud = new FakeCloud()
   await cloud.start()
-  daemon = await startOstraDaemon(HOST, 'BV00123456129997')
-  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
-  vision = daemon.serveVision()
+  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129997'))
   // Each stage as the peers meet it, in the order they do.
   const detect = vision.objectDetect.bind(vision)
   vision.objectDetect = (p) => { order.push('detect'); return detect(p) }
@@ -50,19 +49,9 @@ const designs = (page: Page) => page.evaluate(() => {
   return (w.__designCanvas?.getObjects() ?? []).filter((o) => o._attr?.type === 'text').map((o) => Math.round(o.angle))
 })
 
-const panel = (page: Page) => page.locator('[data-batch-fill-uv]')
+const panel = batchFillPanel
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
 const noAnimations = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 })
-
-async function openBatchFill(page: Page): Promise<void> {
-  const row = page.locator('[data-application="batch_fill"]')
-  for (let i = 0; i < 3 && !(await panel(page).isVisible()); i++) {
-    if (await row.isVisible()) await row.click()
-    else await page.locator('.left-toolbar [data-panel="applications"]').click()
-    await page.waitForFunction(() => document.querySelector('[data-batch-fill-uv], [data-application="batch_fill"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
-  }
-  await panel(page).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 describe('batch fill with a cloud mask', () => {
   it('asks once, then detects, segments, uploads and matches in order; a failed upload never matches', { timeout: 240_000 }, async () => {
@@ -70,10 +59,7 @@ describe('batch fill with a cloud mask', () => {
     const { page } = await attachMainPage(studio)
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
-    await page.evaluate(async () => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeveloperMode(on: boolean): Promise<void> }> } } } } }).__vue_app__
-      await app.config.globalProperties.$pinia._s.get('app')!.setDeveloperMode(true)
-    })
+    await turnOnDeveloperMode(page)
     await openBatchFill(page)
 
     const photo = await syntheticPlatformPhoto(300, 200)

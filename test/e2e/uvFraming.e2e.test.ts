@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -18,9 +18,7 @@ let photo: Uint8Array
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456129999')
-  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
-  vision = daemon.serveVision()
+  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129999'))
   photo = await syntheticPlatformPhoto(PHOTO_W, PHOTO_H)
 })
 

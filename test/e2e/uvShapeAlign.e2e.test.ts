@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticMaterialMask, syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
+import { batchFillPanel, openBatchFill, switchAdvancedSetting } from '../support/uvApplications.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -16,9 +17,7 @@ let vision: VisionPeer
 let studio: RunningStudio | null = null
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456129997')
-  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
-  vision = daemon.serveVision()
+  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129997'))
 })
 
 afterAll(async () => {
@@ -49,32 +48,9 @@ const scene = (page: Page): Promise<Scene> => page.evaluate(() => {
 const screen = (s: Scene, x: number, y: number) => ({ x: s.rect.left + s.vpt[0]! * x + s.vpt[4]!, y: s.rect.top + s.vpt[3]! * y + s.vpt[5]! })
 const texts = (s: Scene) => s.objects.filter((o) => o.type === 'text')
 const shapesOf = (s: Scene) => s.objects.filter((o) => o.type === 'mat-shape-debug')
-const panel = (page: Page) => page.locator('[data-batch-fill-uv]')
+const panel = batchFillPanel
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
 const noAnimations = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 })
-
-async function openBatchFill(page: Page): Promise<void> {
-  const row = page.locator('[data-application="batch_fill"]')
-  for (let i = 0; i < 3 && !(await panel(page).isVisible()); i++) {
-    if (await row.isVisible()) await row.click()
-    else await page.locator('.left-toolbar [data-panel="applications"]').click()
-    await page.waitForFunction(() => document.querySelector('[data-batch-fill-uv], [data-application="batch_fill"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
-  }
-  await panel(page).waitFor({ state: 'visible', timeout: 10_000 })
-}
-
-/** Developer mode, then the material features switch of the advanced settings. */
-async function turnOnMaterialFeatures(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeveloperMode(on: boolean): Promise<void> }> } } } } }).__vue_app__
-    await app.config.globalProperties.$pinia._s.get('app')!.setDeveloperMode(true)
-  })
-  await page.locator('[data-logo]').click()
-  await page.locator('[data-menu="settings"]').click()
-  await page.locator('[data-settings-tab="advanced"]').click()
-  await page.locator('[data-setting="uv_mat_fw_gate"]').click()
-  await page.locator('.studio-modal:has([data-settings-page]) .studio-modal__close').click()
-}
 
 describe('alignment to material shapes', () => {
   it('snaps a dragged text onto a recognised shape, aligns it in one click as one undo step, and draws the shapes for a developer', { timeout: 240_000 }, async () => {
@@ -82,7 +58,7 @@ describe('alignment to material shapes', () => {
     const { page } = await attachMainPage(studio)
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
-    await turnOnMaterialFeatures(page)
+    await switchAdvancedSetting(page, 'uv_mat_fw_gate')
     await openBatchFill(page)
 
     const photo = await syntheticPlatformPhoto(300, 200)

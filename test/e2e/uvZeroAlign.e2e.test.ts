@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
+import { switchAdvancedSetting } from '../support/uvApplications.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -16,9 +17,7 @@ let studio: RunningStudio | null = null
 let photoBytes: Uint8Array
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456129998')
-  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
-  vision = daemon.serveVision()
+  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129998'))
   photoBytes = await syntheticPlatformPhoto(120, 80)
 })
 
@@ -37,19 +36,6 @@ const section = (page: Page) => page.locator('.editor-area:not(.editor-area--awa
 const picker = (page: Page) => section(page).locator('[data-align-picker]')
 const calls = (method: string) => daemon.requests.filter((r) => r.method === method)
 
-async function showZeroAlignment(page: Page): Promise<void> {
-  // The advanced settings are a developer's: the hidden long press of the about page turns that on.
-  await page.evaluate(async () => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeveloperMode(on: boolean): Promise<void> }> } } } } }).__vue_app__
-    await app.config.globalProperties.$pinia._s.get('app')!.setDeveloperMode(true)
-  })
-  await page.locator('[data-logo]').click()
-  await page.locator('[data-menu="settings"]').click()
-  await page.locator('[data-settings-tab="advanced"]').click()
-  await page.locator('[data-setting="uv_zero_align_ui"]').click()
-  await page.locator('.studio-modal:has([data-settings-page]) .studio-modal__close').click()
-}
-
 describe('print alignment of the UV printer', () => {
   it('offers zero-point alignment, calibrates by hand, and leaves it when the printer cannot tell its zero point', { timeout: 240_000 }, async () => {
     studio = await startStudio(printerPeerEnv(HOST))
@@ -65,7 +51,7 @@ describe('print alignment of the UV printer', () => {
     expect(await section(page).locator('[data-power-tip]').textContent()).toContain('Switch the device off before changing the platform')
     expect(await section(page).locator('[data-size="width"]').inputValue()).toBe('310.00')
 
-    await showZeroAlignment(page)
+    await switchAdvancedSetting(page, 'uv_zero_align_ui')
     await picker(page).locator('[data-align="zero"]').waitFor({ state: 'visible', timeout: 10_000 })
 
     // The printer keeps a zero point with a 1° plate turn.

@@ -2,7 +2,7 @@
 // own at the daemon's port (the only port the studio reaches printers at), connected through the
 // device panel's dialog with real pointer and key events.
 import type { Page } from 'playwright-core'
-import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { startPrinterDaemon, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 
 /** A loopback address for one run, so runs on one machine keep apart. */
 export function loopbackPrinterHost(): string {
@@ -20,6 +20,13 @@ export async function startOstraDaemon(host: string, serial: string): Promise<Pr
   daemon.info = { model: 'Ostra', serial_number: serial, software_version: '1.3.0', alias: '' }
   daemon.objects.mcu_status = { accessory_type: 2 }
   return daemon
+}
+
+/** An Ostra peer set up with soft white on both heads that serves its camera and vision steps. */
+export async function startVisionOstra(host: string, serial: string): Promise<{ daemon: PrinterDaemon; vision: VisionPeer }> {
+  const daemon = await startOstraDaemon(host, serial)
+  daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
+  return { daemon, vision: daemon.serveVision() }
 }
 
 /** Device panel → Connect Device → the model's card → "not listed" → the IP. */
