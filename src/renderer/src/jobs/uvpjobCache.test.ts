@@ -17,19 +17,25 @@ const log = (...args: unknown[]) => void logged.push(args)
 
 type Member = keyof UvpJobCacheHost
 
-/** The real cache family, with the members in `broken` replaced; records what was called. */
-function realHost(broken: Partial<UvpJobCacheHost> = {}): UvpJobCacheHost & { calls: Member[] } {
+/**
+ * The real cache family, with the members in `broken` replaced; records what was called, and
+ * `idle` resolves once every call made so far has ended (the prune runs after the write returns).
+ */
+function realHost(broken: Partial<UvpJobCacheHost> = {}): UvpJobCacheHost & { calls: Member[]; idle(): Promise<void> } {
   const calls: Member[] = []
+  const running: Promise<unknown>[] = []
   const member = (m: Member) => (...args: unknown[]) => {
     calls.push(m)
     const replaced = broken[m] as ((...a: unknown[]) => Promise<unknown>) | undefined
-    return replaced ? replaced(...args) : Promise.resolve(family[`uvpJobCache.${m}`]({ page }, ...args))
+    const call = replaced ? replaced(...args) : Promise.resolve(family[`uvpJobCache.${m}`]({ page }, ...args))
+    running.push(call.catch(() => undefined))
+    return call
   }
-  return { calls, dir: member('dir'), writeUtf8: member('writeUtf8'), prune: member('prune') }
+  const idle = async () => { while (running.length) await running.shift() }
+  return { calls, idle, dir: member('dir'), writeUtf8: member('writeUtf8'), prune: member('prune') }
 }
 
 const cacheDir = () => join(userData, 'uvpjob')
-const settle = () => new Promise((r) => setTimeout(r, 20))
 
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'uvpjob-page-'))
@@ -48,7 +54,7 @@ describe('writeUvpjobCache', () => {
     let clock = 1_700_000_000_000
     for (const job of jobs) {
       await writeUvpjobCache(job, { host, now: () => clock++, log })
-      await settle() // lets the prune run before the next job
+      await host.idle() // the prune ends before the next job
     }
     const names = (await readdir(cacheDir())).sort()
     expect(names).toEqual(['uvpjob_1700000000001.uvpjob', 'uvpjob_1700000000002.uvpjob', 'uvpjob_1700000000003.uvpjob'])
@@ -109,7 +115,7 @@ describe('writeUvpjobCache', () => {
   ])('settles quietly when %s, with a line under [uvpJobCache]', async (_name, broken, expectedCalls, lines) => {
     const host = realHost(broken as Partial<UvpJobCacheHost>)
     await expect(writeUvpjobCache('{"a":1}', { host, log })).resolves.toBeUndefined()
-    await settle()
+    await host.idle()
     expect(host.calls).toEqual(expectedCalls)
     expect(logged).toHaveLength(lines)
     for (const line of logged) expect(String(line[0])).toMatch(/^\[uvpJobCache\] /)
