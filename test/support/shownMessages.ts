@@ -1,5 +1,6 @@
 // Every message shown since a test began, kept after it timed out and went: on a loaded machine
 // a message can come and go between two looks at the page.
+import { afterEach } from 'vitest'
 
 export interface ShownMessage { text: string; kind: string }
 
@@ -10,6 +11,8 @@ export interface MessageRecord {
   texts(): string[]
   /** The kinds (success, warning, error, info) of the messages shown so far, in order. */
   kinds(): string[]
+  /** How many messages of `kind` (any kind when empty) whose text holds `text` were shown so far. */
+  seen(kind?: string, text?: string): number
   /** Forgets what was seen. */
   clear(): void
   stop(): void
@@ -38,7 +41,15 @@ export function recordMessages(): MessageRecord {
     entries: seen,
     texts: () => seen().map((e) => e.text),
     kinds: () => seen().map((e) => e.kind),
+    seen: (kind = '', text = '') => seen().filter((e) => (!kind || e.kind === kind) && e.text.includes(text)).length,
     clear: () => { shown.length = 0 },
     stop: () => observer.disconnect(),
   }
+}
+
+/** A record for a whole test file, started now and forgotten after each test. */
+export function useShownMessages(): MessageRecord {
+  const record = recordMessages()
+  afterEach(() => record.clear())
+  return record
 }

@@ -9,6 +9,10 @@ import CommandSearchBox from './CommandSearchBox.vue'
 import { COMMAND_MATCHER, type CommandMatcher } from './inMatchModel.js'
 import { matchBus, type MatchPayload } from './matchBus.js'
 import { getMatchCommands } from './matchCommands.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 // The text model cannot run here: the matcher answers from a table of query → (label index, score).
 const t = (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {})
@@ -132,7 +136,7 @@ describe('the feature search box', () => {
   it('a failing model warns and leaves the box usable; being disabled closes the panel', async () => {
     rig = mountBox({}, true)
     await focusBox()
-    await until(() => document.querySelector('.el-message--warning')?.textContent?.includes('Feature search failed'))
+    await until(() => messages.seen('warning', 'Feature search failed') > 0)
     await typeText('home')
     await until(() => hint() === 'No matches')
     rig.disabled.value = true

@@ -9,6 +9,10 @@ import { until } from '../../../../../test/support/editorPage.js'
 import { setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { usePainterStore } from '../painterStore.js'
 import { removeBackgroundCloud } from './cloudRemoval.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const RMBG = '/api/v1/ai/v2/edit/img/rmbg_edge'
 let base = ''
@@ -109,7 +113,7 @@ describe('cloud background removal', { timeout: 60_000 }, () => {
     // The fake cloud cannot read zero bytes as a picture: a failure, told to onFail.
     expect(seen.failed).toHaveLength(sent ? 1 : 0)
     expect(painter.isElemAiBusy('el-1')).toBe(false)
-    if (!sent) await until(() => document.querySelector('.el-message--warning')?.textContent?.includes('20 MB'))
+    if (!sent) await until(() => messages.seen('warning', '20 MB') > 0)
   })
 
   it('an element deleted while the cloud works gets no callback and loses its busy mark', async () => {

@@ -8,6 +8,10 @@ import { click, MOD, pressKey, typeText } from '../../../../../test/support/real
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/index.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 /** Code pictures are placed at 72 pixels per inch. */
 const CODE_MM_PER_PX = 25.4 / 72
 
@@ -73,7 +77,7 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     await openGenerator()
     await click(q('[data-code-confirm]')!)
-    await until(() => q('.el-message')?.textContent?.includes(en('tool_code_input_placeholder')))
+    await until(() => messages.seen('', en('tool_code_input_placeholder')) > 0)
     ElMessage.closeAll()
     const title = () => q('[data-code-dialog]')?.closest('.studio-modal__dialog')?.querySelector('.studio-modal__title')?.textContent?.trim()
     expect(title()).toBe(en('tool_qrcode'))
@@ -83,7 +87,7 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
     box.value = '价格'
     box.dispatchEvent(new Event('input'))
     await click(q('[data-code-confirm]')!)
-    await until(() => q('.el-message')?.textContent?.includes(en('tool_code_invalid_chars')))
+    await until(() => messages.seen('', en('tool_code_invalid_chars')) > 0)
     expect(codes()).toHaveLength(0)
     box.value = 'ＡＢＣ１２３'
     box.dispatchEvent(new Event('input'))

@@ -9,6 +9,10 @@ import { click, clickAt, MOD, mouseWith, pressKey, typeText } from '../../../../
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { setMaskSeams } from '../../uv/craftMasks/index.js'
 import { isOverlayOpen } from '../../shell/kitOverlay.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const editor = useEditorPage()
 afterEach(() => setMaskSeams(null))
@@ -85,7 +89,7 @@ describe('the local cutout dialog in the editor', { timeout: 60_000 }, () => {
   it('an empty mask warns; a brush stroke keeps only what was painted, as one undo step on the element', async () => {
     const image = await openMatting()
     await click(q('[data-matting-confirm]')!)
-    await until(() => [...document.querySelectorAll('.el-message--warning')].some((m) => m.textContent?.includes('Paint areas to keep')))
+    await until(() => messages.seen('warning', 'Paint areas to keep') > 0)
     expect(q('[data-brush-matting]')).not.toBeNull()
     await click(q('[data-matting-tool="brush"]')!)
     await strokeAcross()
@@ -168,8 +172,9 @@ describe('the automatic cut-outs and the selection controls of the local cutout 
     await until(() => toastWith('error', 'AI cutout failed'))
     expect(hint()).toContain('Paint over the areas to keep')
     expect(q('[data-matting-mode="keep"]')).not.toBeNull()
+    const errors = messages.seen('error')
     await click(q('[data-matting-tool="ai"]')!)
-    await until(() => document.querySelectorAll('.el-message--error').length >= 2)
+    await until(() => messages.seen('error') >= Math.max(2, errors + 1))
     expect(q('[data-matting-tool="brush"]')!.closest('.matting__card')!.classList.contains('is-active')).toBe(true)
     await strokeAcross()
     await until(() => !undoButton().disabled && previewAlpha(0.5) === 255)

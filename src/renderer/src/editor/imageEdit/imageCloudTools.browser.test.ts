@@ -11,6 +11,10 @@ import { click, clickAt, MOD, pressKey } from '../../../../../test/support/realI
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { eventBus } from '../../shell/index.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const RMBG = '/api/v1/ai/v2/edit/img/rmbg_edge'
 const ENHANCE = '/api/v1/ai/v2/edit/img/upscale_enhance'
@@ -40,8 +44,7 @@ async function callsAbove(path: string, count: number): Promise<void> {
   }
 }
 
-const toast = (kind: 'warning' | 'error' | 'success', text: string) =>
-  until(() => [...document.querySelectorAll(`.el-message--${kind}`)].some((m) => m.textContent?.includes(text)))
+const toast = (kind: 'warning' | 'error' | 'success', text: string) => until(() => messages.seen(kind, text) > 0)
 const tool = (name: string) => q<HTMLButtonElement>(`[data-image-tool="${name}"]`)
 
 /** The editor with one picture in the middle, selected, and its edit panel open. */

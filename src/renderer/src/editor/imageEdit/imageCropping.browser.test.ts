@@ -7,6 +7,10 @@ import { q, until, useEditorPage } from '../../../../../test/support/editorPage.
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { click, press, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { usePainterStore } from '../../canvas/index.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const editor = useEditorPage()
 
@@ -60,7 +64,7 @@ describe('the image crop dialog in the editor', { timeout: 60_000 }, () => {
     await until(() => fieldValue('[data-crop-w]') === 50 && fieldValue('[data-crop-h]') === 50)
     await until(() => q('[data-crop-stencil="heart"] path'))
     await click(q('[data-crop-ratio="16:9"]')!)
-    await until(() => q('.el-message--warning'))
+    await until(() => messages.seen('warning') > 0)
     expect(q('[data-crop-ratio="1:1"]')!.classList.contains('is-active')).toBe(true)
     await page.screenshot({ path: '../../../../../test-results/image-crop-heart.png' })
     const before = usePainterStore().historyIndex
@@ -110,7 +114,7 @@ describe('the image crop dialog in the editor', { timeout: 60_000 }, () => {
       input.dispatchEvent(new Event('change'))
     }
     await upload(false)
-    await until(() => [...document.querySelectorAll('.el-message--error')].some((m) => m.textContent?.includes('no valid content')))
+    await until(() => messages.seen('error', 'no valid content') > 0)
     expect(q('[data-crop-remove-mask]')).toBeNull()
     await upload(true)
     await until(() => q('[data-crop-remove-mask]') && q('[data-crop-stencil="mask"]'))

@@ -11,6 +11,10 @@ import { applyMaskAndPreview, getFoilSourceKey, isFoilSourceCurrent, prepGoldFoi
 import { createDefaultPrintSettings } from '../uvLayerDetails/uvShared.js'
 import type { CallbackMattingRequest } from '../brushMatting/callbackRequest.js'
 import { createCraftMaskPreview, type CraftMaskHost, type CraftMaskOptions } from './craftMaskPreview.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 beforeAll(() => installBridgeLayer())
 afterEach(() => setMaskSeams(null))
@@ -115,7 +119,7 @@ describe('craft mask preview', () => {
     expect(record.sourceKey).toBe('older')
     expect(host.saveHistory).not.toHaveBeenCalled()
     expect(error.mock.calls.some((c) => String(c[0]) === '[test] preview sync failed:')).toBe(true)
-    await until(() => [...document.querySelectorAll('.el-message')].some((m) => m.textContent?.includes('flow_sand_preview_failed')))
+    await until(() => messages.seen('', 'flow_sand_preview_failed') > 0)
     stop()
   })
 })

@@ -8,6 +8,10 @@ import DevicePanel from '../connect/DevicePanel.vue'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { getConnectionManager, ConnectionType } from '../../devices/connection/index.js'
 import { useSerialPortStore } from '../../devices/laser/index.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)
@@ -51,7 +55,7 @@ describe('the device panel\'s bus events', () => {
     editor.mount(DevicePanel, {}, false)
     const settings = heard('uv-settings:open')
     eventBus.emit('device:open-settings')
-    expect(await until(() => q('.el-message__content')?.textContent)).toBe(en('device_not_connected'))
+    expect(await until(() => messages.texts()[0])).toBe(en('device_not_connected'))
     await nextTick()
     expect(settings).toHaveLength(0)
   })

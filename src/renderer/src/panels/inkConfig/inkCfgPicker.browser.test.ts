@@ -5,6 +5,10 @@ import { describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import InkCfgPicker from './InkCfgPicker.vue'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const editor = useEditorPage()
 const cards = () => [...document.querySelectorAll('.ink-cfg-picker [role="radio"]')].map((c) => c.getAttribute('data-preset'))
@@ -32,7 +36,7 @@ describe('the ink picker of the printer settings', () => {
     await click(q('[data-test="ink-cfg-switch-link"]')!)
     // A trailing space is not the phrase: the step stays.
     await typeInto('input[data-test="ink-cfg-unlock-input"]', 'I confirm ')
-    await until(() => q('.el-message--warning'))
+    await until(() => messages.seen('warning') > 0)
     expect(q('input[data-test="ink-cfg-unlock-input"]')).not.toBeNull()
     await pressKey('Backspace')
     await pressKey('Enter')

@@ -10,6 +10,10 @@ import { eventBus } from '../../shell/eventBus.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings } from '../uvLayerDetails/uvShared.js'
 import type { SubImage } from './subImageList.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 beforeAll(() => installBridgeLayer())
 const editor = useEditorPage()
@@ -153,7 +157,7 @@ describe('lenticular card panel', () => {
     // The menu zooms in: click once it stands still.
     await until(() => document.getAnimations().length === 0)
     await click(item)
-    await until(() => [...document.querySelectorAll('.el-message')].some((m) => m.textContent?.includes('No more sub-images')) || null)
+    await until(() => messages.seen('', 'No more sub-images') > 0)
     expect(record(image).subImages).toHaveLength(20)
 
     await until(() => document.getAnimations().length === 0)

@@ -8,6 +8,10 @@ import { createLineArtWorker, setLineArtWorkerFactory } from '../../ai/lineArt/l
 import { painterBoard } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 beforeAll(() => installBridgeLayer())
 afterEach(() => setLineArtWorkerFactory(null))
@@ -57,7 +61,7 @@ describe('night-glow line art', () => {
     await editor.openEditor('Ostra', 'mini')
     const image = await addNightGlow('ng2', 10_000, 8)
     await click(q('[data-test="night-glow-line-art"]')!)
-    await until(() => [...document.querySelectorAll('.el-message')].some((m) => m.textContent?.includes('Current image resolution is too large')))
+    await until(() => messages.seen('', 'Current image resolution is too large') > 0)
     await until(() => !q('[data-test="night-glow-line-art"].is-loading'))
     expect(attr(image).lineArtApplied).toBeUndefined()
   })

@@ -17,6 +17,10 @@ import { installBridgeLayer, picture, pngHeader } from '../../uv/printObjects/br
 import { provideCraftDepthActions } from './craftDepth.js'
 import { installCraftDepth } from './installCraftDepth.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const DEPTH = '/api/v1/ai/uv/v2/depth_map/depth_style'
 const editor = useEditorPage()
@@ -67,8 +71,7 @@ async function untilAsync(fn: () => Promise<boolean>, ms = 20_000): Promise<void
     await new Promise((r) => setTimeout(r, 30))
   }
 }
-const toast = (kind: 'warning' | 'error' | 'success', text: string) =>
-  until(() => [...document.querySelectorAll(`.el-message--${kind}`)].some((m) => m.textContent?.includes(text)))
+const toast = (kind: 'warning' | 'error' | 'success', text: string) => until(() => messages.seen(kind, text) > 0)
 const depthCalls = async () => ((await commands.fakeCloud('requests', DEPTH)) as { body: { img_base64?: string } }[])
 async function signIn(): Promise<void> {
   const login = (await commands.fakeCloud('signIn', 'u1')) as { token: string; refreshToken: string }

@@ -8,6 +8,10 @@ import { createDefaultPrintSettings } from '../../../../../shared/uv/printSettin
 import { buildUvpjobDocument } from '../../../../../shared/uv/uvpjob/index.js'
 import { painterBoard } from '../../../canvas/index.js'
 import { installBridgeLayer } from '../../../uv/printObjects/bridgeImageOps.testing.js'
+import { useShownMessages } from '../../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const messages = useShownMessages()
 
 const editor = useEditorPage()
 
@@ -82,7 +86,7 @@ describe('the job dump viewer', () => {
 
     // A file that is not JSON keeps the view and says so.
     choose(q<HTMLInputElement>('[data-test="dump-import-input"]')!, new File(['not json'], 'broken.json'))
-    await until(() => q('.el-message--error')?.textContent?.includes('导入失败'))
+    await until(() => messages.seen('error', '导入失败') > 0)
     expect(q('[data-test="dump-tab"]')!.textContent!.trim()).toBe('流沙 · 前景（grey）')
 
     // Values are text, never markup.
