@@ -16,6 +16,10 @@ import { eventBus, useAppStore } from '../shell/index.js'
 import { isOverlayOpen } from '../shell/kitOverlay.js'
 import EditorMain from './EditorMain.vue'
 import { CASE_CATALOGUE, createCaseCatalogue, type CaseCatalogue } from './processCases/caseCatalogue.js'
+import { useShownMessages } from '../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const shown = useShownMessages()
 
 let pinia: Pinia
 let apps: App[] = []
@@ -84,7 +88,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
 const toolbarButton = (panel: string) => q(`.left-toolbar [data-panel="${panel}"]`)!
 const shellTitle = () => q('.left-panel-shell__title')?.textContent?.trim() ?? null
-const toasts = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim())
+const toasts = () => shown.texts()
 
 async function until<T>(fn: () => T | null | undefined | false, ms = 8000): Promise<T> {
   const end = Date.now() + ms

@@ -6,6 +6,7 @@ import { handleAppError } from '../shell/errorSink.js'
 import { i18n } from './i18n.js'
 import { switchLanguage } from './languageSwitch.js'
 import { useI18nHelper } from './useI18nHelper.js'
+import { recordMessages } from '../../../../test/support/shownMessages.js'
 
 const g = globalThis as { api?: unknown }
 
@@ -77,8 +78,10 @@ describe('language switch', () => {
 describe('error messages', () => {
   it('a toast for an error whose message is a catalogue key shows its text in the current language', async () => {
     await switchLanguage('es_ES')
+    const messages = recordMessages()
     await handleAppError(new Error('case_insert_ok'))
-    await expect.poll(() => document.querySelector('.el-message')?.textContent ?? '').toContain('Caso insertado')
+    await expect.poll(() => messages.seen('', 'Caso insertado')).toBeGreaterThan(0)
+    messages.stop()
     ElMessage.closeAll()
   })
 })

@@ -6,6 +6,10 @@ import { doubleClickAt, dragLine, MOD, mouse, pressKey } from '../../../../../te
 import { painterBoard as board, usePainterStore } from '../../canvas/index.js'
 import { attrOf } from '../../canvas/elements/elementAttr.js'
 import { useDeviceStore } from '../../devices/store/index.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const shown = useShownMessages()
 
 const editor = useEditorPage()
 
@@ -19,7 +23,7 @@ function screenOf(canvas: Canvas, x: number, y: number): { x: number; y: number 
 const lines = () => board.getCuttingLines() as Group[]
 const fixed = (which: 'isTopLine' | 'isBottomLine') => lines().find((g) => attrOf(g)![which] === true)!
 const inner = () => lines().filter((g) => !attrOf(g)!.isTopLine && !attrOf(g)!.isBottomLine)
-const toast = (text: string) => [...document.querySelectorAll('.el-message')].find((m) => m.textContent?.includes(text))
+const toast = (text: string) => shown.seen('', text) > 0
 
 describe('cutting lines on the film platform', { timeout: 45_000 }, () => {
   it('the film gets its fixed lines above the design; a double-clicked line drags, a drop too near goes back with a warning, Delete removes it', async () => {

@@ -11,6 +11,10 @@ import { eventBus } from '../../shell/index.js'
 import { setImportHost } from '../import/importRead.js'
 import { menuPosition } from './menuState.js'
 import { pickReplacementImage, replaceSelectedImage, resetReplacedImageSettings } from './replaceImage.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const shown = useShownMessages()
 
 const editor = useEditorPage()
 const attr = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
@@ -201,7 +205,7 @@ async function exportFromMenu(canvas: Canvas, o: FabricObject): Promise<void> {
   await until(() => !q('[data-canvas-context-menu]'))
 }
 
-const toasts = () => Array.from(document.querySelectorAll('.el-message')).map((m) => m.textContent?.trim() ?? '')
+const toasts = () => shown.texts()
 const STAMPED = (ext: string) => new RegExp(`^image_\\d{8}_\\d{6}\\.${ext}$`)
 
 describe('Export from the canvas menu', { timeout: 45_000 }, () => {

@@ -10,13 +10,17 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings } from '../uvLayerDetails/uvShared.js'
 import type { SubImage } from './subImageList.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const shown = useShownMessages()
 
 beforeAll(() => installBridgeLayer(44))
 const editor = useEditorPage()
 
 const plain = (w: number, h: number, colour: string) => picture(w, h, (g) => { g.fillStyle = colour; g.fillRect(0, 0, w, h) })
 const still = () => until(() => document.getAnimations().length === 0)
-const messages = () => [...document.querySelectorAll('.el-message')].map((m) => m.textContent ?? '')
+const messages = () => shown.texts()
 
 async function addImage(id: string, src: string, extra: Record<string, unknown>, attr: Record<string, unknown> = {}): Promise<FabricImage> {
   const image = await FabricImage.fromURL(src)

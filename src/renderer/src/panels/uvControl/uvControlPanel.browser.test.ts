@@ -9,6 +9,10 @@ import { maintPanelOpen } from '../../devices/inkAlerts/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const shown = useShownMessages()
 
 const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)
@@ -44,7 +48,7 @@ async function still<T extends Element>(find: () => T | null): Promise<T> {
     await settle(40)
   }
 }
-const toasts = () => [...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)
+const toasts = () => shown.texts()
 
 describe('the UV control panel', () => {
   it('toggles its menus from the entry buttons and the bus, and keeps the maintenance flag with its menu', async () => {

@@ -16,6 +16,10 @@ import { startCraftRun } from './cloudCraftRun.js'
 import { provideCraftDepthActions } from './craftDepth.js'
 import { oilPaintingRun } from './craftRuns.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+
+// Messages come and go on their own clock: each test reads them from this record.
+const shown = useShownMessages()
 
 const STYLE = '/api/v1/ai/uv/v2/images/img2_image_style'
 const EMBROIDERY = '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana'
@@ -59,7 +63,7 @@ async function addImage(id: string, src: string, s: Partial<ObjectPrintSettings>
 type Rec = ObjectPrintSettings & Record<string, Record<string, unknown> | undefined>
 const rec = (o: object) => (o as { _attr: { printSettings: Rec } })._attr.printSettings
 const src = (o: FabricImage) => o.getSrc()
-const messages = () => [...document.querySelectorAll('.el-message')].map((m) => m.textContent?.trim() ?? '')
+const messages = () => shown.texts()
 const messageShown = (text: string) => until(() => messages().some((m) => m.includes(text)))
 
 /** Alpha of the picture at fractions of its size. */
