@@ -165,11 +165,10 @@ describe('variable text in the text panel', { timeout: 45_000 }, () => {
       await click(select)
       const item = await until(() => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
         .find((el) => el.textContent?.trim() === label && el.getBoundingClientRect().height > 0))
-      const at = item.getBoundingClientRect()
-      await until(() => { const now = item.getBoundingClientRect(); return now.top === at.top && now.left === at.left })
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      // The list drops in: a click before it rests can land beside the item.
+      await until(() => document.getAnimations().length === 0)
       await click(item)
-      await until(chosen, 1500).catch(() => undefined)
+      await until(chosen, 5_000).catch(() => undefined)
     }
     expect(chosen()).toBe(true)
   }
