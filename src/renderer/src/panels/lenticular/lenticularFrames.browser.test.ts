@@ -107,7 +107,10 @@ describe('lenticular frames', () => {
     ])
     await menu('lent-import', 'lent-import-file')
     // The host's image pool is shared with every test file running beside this one.
-    await until(() => record(image).subImages.length === 3, 60_000)
+    await until(() => record(image).subImages.length === 3, 60_000).catch((err: Error) => {
+      // What arrived and what was said, for a run where the files never all came.
+      throw new Error(`${err.message}: ${record(image).subImages.length} frames, messages ${JSON.stringify(messages())}`)
+    })
     const [, first, second] = record(image).subImages
     expect([first!.width, first!.height, first!.isRatioMatched]).toEqual([190, 108, false])
     expect(await centrePixel(first!.src)).toEqual([200, 30, 30])
