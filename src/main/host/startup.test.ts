@@ -11,6 +11,11 @@ import { createHost } from './createHost.js'
 import { runSteps } from './steps.js'
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..')
+// The hosts started here launch a browser whose output can arrive after their test has ended, when
+// the test runner no longer takes console lines; the tests read the host's file log, so the log's
+// console copy is left out.
+hostLog.dropConsoleStream('stdout', new Error('left out in these tests'))
+hostLog.dropConsoleStream('stderr', new Error('left out in these tests'))
 const hosts: HostContext[] = []
 
 /** A host whose app-ready sequence stops short of opening windows. */
