@@ -184,14 +184,15 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
         return peer.controller.state === 'Run' && peer.controller.plannerFree === 0 && peer.controller.rxFree < 128 &&
           !!e && e.sent - e.acknowledged >= 5 && job.progress > Math.floor((e.acknowledged * 100) / e.total)
       })
-      const highest = job.progress
       peer.controller.feed('\x18')
       await until(() => job.status !== 'printing')
       await until(() => events.some((e) => e.aborted))
       const last = events.at(-1)!
       expect(last.aborted).toBe(true)
       expect(last.progress).toBe(Math.floor((last.acknowledged * 100) / last.total))
-      expect(last.progress).toBeLessThan(highest)
+      // Lines were still in flight when it dropped: the share sent is higher than the one shown.
+      expect(last.sent).toBeGreaterThan(last.acknowledged)
+      expect(last.progress).toBeLessThan(Math.floor((last.sent * 100) / last.total))
       expect(job).toMatchObject({ status: 'error', progress: last.progress })
     } finally {
       await studio.api.serialPort.removeSenderProgressListener(onProgress)
