@@ -33,13 +33,32 @@ export async function until<T>(fn: () => T | null | undefined | false, ms = 45_0
   }
 }
 
+const frame = () => new Promise((r) => requestAnimationFrame(r))
+
+/**
+ * Resolves once nothing on the page animates and `el` has kept its place over three frames: a
+ * popup is placed a frame or more after it is mounted, and its fade starts a frame later still.
+ */
+export async function atRest(el: Element): Promise<void> {
+  const place = () => { const r = el.getBoundingClientRect(); return `${r.left},${r.top},${r.width},${r.height}` }
+  const end = Date.now() + 45_000
+  let last = ''
+  for (let same = 0; same < 2;) {
+    if (Date.now() > end) throw new Error('never came to rest')
+    await frame()
+    const now = document.getAnimations().length === 0 ? place() : ''
+    same = now !== '' && now === last ? same + 1 : 0
+    last = now
+  }
+}
+
 /**
  * Waits for a message box saying `says`, lets its slide-in end (a click before that can land
  * beside the button) and presses the button labelled `label`.
  */
 export async function answerMessageBox(says: string, label: string): Promise<void> {
   await until(() => q('.el-message-box')?.textContent?.includes(says))
-  await until(() => document.getAnimations().length === 0)
+  await atRest(q('.el-message-box')!)
   const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === label)
   if (!button) throw new Error(`the message box has no button "${label}"`)
   await click(button)

@@ -17,6 +17,7 @@ import { isOverlayOpen } from '../shell/kitOverlay.js'
 import EditorMain from './EditorMain.vue'
 import { CASE_CATALOGUE, createCaseCatalogue, type CaseCatalogue } from './processCases/caseCatalogue.js'
 import { useShownMessages } from '../../../../test/support/shownMessages.js'
+import { q, until } from '../../../../test/support/editorPage.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const shown = useShownMessages()
@@ -85,20 +86,9 @@ function useDevice(kind: 'uv' | 'laser', axis = 'mini') {
 
 /** Lets the asynchronous panel switching and the render after it run. */
 const settle = () => new Promise((r) => setTimeout(r, 0))
-const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
 const toolbarButton = (panel: string) => q(`.left-toolbar [data-panel="${panel}"]`)!
 const shellTitle = () => q('.left-panel-shell__title')?.textContent?.trim() ?? null
 const toasts = () => shown.texts()
-
-async function until<T>(fn: () => T | null | undefined | false, ms = 8000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 /** The kit's confirmation box once it has faded in, and a real click on one of its buttons. */
 async function answerBox(confirm: boolean): Promise<string> {
@@ -199,8 +189,8 @@ describe('the editor frame', () => {
     await nextTick()
     expect(painter.currentLeftPanel).toBe('elements')
     eventBus.emit('open-batch-fill')
-    await nextTick()
-    await nextTick()
+    // The panel's body is loaded before it opens: the request is heard once that is done.
+    await until(() => shown.length > 0)
     expect(painter.currentLeftPanel).toBe('applications')
     expect(shown).toEqual(['batch-fill'])
     expect(q('.el-message-box')).toBeNull()

@@ -4,7 +4,7 @@ import { FabricImage } from 'fabric'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
-import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { atRest, q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
@@ -50,7 +50,7 @@ async function menu(button: string, item: string): Promise<void> {
   await still()
   await click(q(`[data-test="${button}"]`)!)
   const el = await until(() => { const e = q<HTMLElement>(`[data-test="${item}"]`); return e && e.offsetParent ? e : null })
-  await still()
+  await atRest(el)
   await click(el)
 }
 async function centrePixel(src: string): Promise<number[]> {
@@ -135,7 +135,10 @@ describe('lenticular frames', () => {
     await select('f2')
 
     await menu('lent-import', 'lent-import-canvas')
-    await until(() => q('[data-test="lent-pick-dialog"]') && document.querySelectorAll('[data-test="lent-pick-grid"] img').length === 2 && !q('[data-test="lent-pick-loading"]'))
+    const tiles = () => document.querySelectorAll('[data-test="lent-pick-grid"] img').length
+    await until(() => q('[data-test="lent-pick-dialog"]') && tiles() === 2 && !q('[data-test="lent-pick-loading"]')).catch((err: Error) => {
+      throw new Error(`${err.message}: dialog ${!!q('[data-test="lent-pick-dialog"]')}, ${tiles()} tiles, loading ${!!q('[data-test="lent-pick-loading"]')}, messages ${JSON.stringify(messages())}`)
+    })
     await still()
     const count = () => q<HTMLElement>('[data-test="lent-pick-count"]')!
     expect(q('[data-test="lent-pick-confirm"]')).toBeNull()

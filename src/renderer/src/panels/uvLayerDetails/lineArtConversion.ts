@@ -45,7 +45,7 @@ export async function convertToLineArt(element: UvObject): Promise<void> {
   } catch (err) {
     if (err instanceof Error && err.message === APPLY_ABORTED) return
     if (!findElementById(painterBoard, id)) return
-    console.error('转线稿失败:', err)
+    console.error('[lineArt] conversion failed:', err)
     toastLineArtError(err, (k) => i18n.global.t(k), { failKey: 'line_art_failed' }, ElMessage)
   } finally {
     if (running.get(id) === handle) running.delete(id)
