@@ -57,3 +57,29 @@ describe('WindowManager over the DevTools pipe', () => {
     expect([b.width, b.height]).toEqual([800, 600])
   })
 })
+
+describe('WindowManager when the browser goes at once', () => {
+  it('a browser closed right after its launch leaves nothing rejected unheard, and the next window starts a new one', async () => {
+    const executable = findBrowserExecutable()
+    if (!executable) throw new Error('Chromium not found')
+    const profile = mkdtempSync(join(tmpdir(), 'brivon-profile-'))
+    const unheard: unknown[] = []
+    const onUnheard = (reason: unknown) => { unheard.push(reason) }
+    process.on('unhandledRejection', onUnheard)
+    const windows = new WindowManager({ executable, profileDir: profile, headless: true })
+    try {
+      windows.launch()
+      await windows.closeAll()
+      // Rejections are reported after the microtasks of the turn that made them.
+      await new Promise((r) => setImmediate(r))
+      await new Promise((r) => setImmediate(r))
+      expect(unheard).toEqual([])
+      const win = await windows.createWindow()
+      expect(await win.evaluate('1 + 1')).toBe(2)
+    } finally {
+      process.off('unhandledRejection', onUnheard)
+      await windows.closeAll()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})

@@ -301,7 +301,8 @@ export class WindowManager extends EventEmitter {
       this.lastWindowGone = false
       if (hadWindows) this.emit('window-all-closed')
     })
-    this.initialTarget = this.adoptInitialTarget(chromium)
+    // A browser gone before its first window leaves no target to adopt; that window's own calls say why.
+    this.initialTarget = this.adoptInitialTarget(chromium).catch(() => null)
     return chromium
   }
 
