@@ -2,7 +2,7 @@
 // what each select offers, and how the values follow the inks, the platform and the canvas.
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { atRest, q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, clickWith, centreOf, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
@@ -23,8 +23,14 @@ async function optionsOf(name: string): Promise<[string, boolean][]> {
   })
   const read = items.map((el): [string, boolean] => [el.textContent!.trim(), el.classList.contains('is-disabled')])
   await pressKey('Escape')
-  await settle(300)
+  await listGone(name)
   return read
+}
+
+/** Waits until the select's list has slid out: the next click must not land on it. */
+async function listGone(name: string): Promise<void> {
+  await until(() => [...document.querySelectorAll<HTMLElement>(`.uv-popper-${name} .el-select-dropdown__item`)].every((el) => el.offsetParent === null)
+    && document.getAnimations().length === 0)
 }
 
 async function choose(name: string, text: string): Promise<void> {
@@ -32,9 +38,9 @@ async function choose(name: string, text: string): Promise<void> {
   const item = await until(() => [...document.querySelectorAll<HTMLElement>(`.uv-popper-${name} .el-select-dropdown__item`)]
     .find((el) => el.textContent?.trim() === text && el.offsetParent !== null))
   // The list slides in; a click during its transition lands beside the option.
-  await settle(300)
+  await atRest(item)
   await click(item)
-  await settle(300)
+  await listGone(name)
 }
 
 /** Selects the number field's text, types `text` and leaves with Enter. */
