@@ -61,16 +61,3 @@ export async function selectPictureAndEdit(dataUrl: string, attr: Record<string,
   return image
 }
 
-/** A PNG data URL of a left-to-right orange-to-blue gradient. */
-export function gradientPicture(width: number, height: number): string {
-  const c = document.createElement('canvas')
-  c.width = width
-  c.height = height
-  const g = c.getContext('2d')!
-  const grad = g.createLinearGradient(0, 0, width, 0)
-  grad.addColorStop(0, 'rgb(220,80,40)')
-  grad.addColorStop(1, 'rgb(40,120,220)')
-  g.fillStyle = grad
-  g.fillRect(0, 0, width, height)
-  return c.toDataURL('image/png')
-}

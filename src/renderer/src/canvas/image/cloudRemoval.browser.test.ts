@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { commands } from 'vitest/browser'
 import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { until } from '../../../../../test/support/editorPage.js'
+import { blocksPicture } from '../../../../../test/support/pictures.js'
 import { setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { usePainterStore } from '../painterStore.js'
 import { removeBackgroundCloud } from './cloudRemoval.js'
@@ -17,17 +18,7 @@ const messages = useShownMessages()
 const RMBG = '/api/v1/ai/v2/edit/img/rmbg_edge'
 let base = ''
 
-function picture(): string {
-  const c = document.createElement('canvas')
-  c.width = 40
-  c.height = 30
-  const g = c.getContext('2d')!
-  g.fillStyle = '#ffffff'
-  g.fillRect(0, 0, 40, 30)
-  g.fillStyle = '#c83232'
-  g.fillRect(10, 8, 20, 14)
-  return c.toDataURL('image/png')
-}
+const picture = (): string => blocksPicture(40, 30, '#ffffff', [[10, 8, 20, 14, '#c83232']])
 
 async function alphaAt(dataUrl: string, x: number, y: number): Promise<number> {
   const img = new Image()

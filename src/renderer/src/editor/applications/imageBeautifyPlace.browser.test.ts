@@ -5,7 +5,7 @@ import type { FabricImage } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { commands, page, userEvent } from 'vitest/browser'
 import { nextTick } from 'vue'
-import { gradientPicture } from '../../../../../test/support/canvasScene.js'
+import { blocksPicture, colourfulness, gradientPicture } from '../../../../../test/support/pictures.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import '../../../../../test/support/historyDiskCommandTypes.js'
 import { centreOf, click, drag, keyEvent, MOD, pressKey } from '../../../../../test/support/realInput.js'
@@ -21,29 +21,7 @@ afterEach(() => { for (const undo of cleanups.splice(0)) undo() })
 /** A colourful picture wider than the dialog's 1440 px working copy. */
 const widePicture = (): string => gradientPicture(1600, 100)
 
-function solidPicture(width: number, height: number, colour: string, type = 'image/png'): string {
-  const c = document.createElement('canvas')
-  c.width = width
-  c.height = height
-  const g = c.getContext('2d')!
-  g.fillStyle = colour
-  g.fillRect(0, 0, width, height)
-  return c.toDataURL(type)
-}
-
-/** Mean of |r−g| + |g−b| over the picture: 0 for a grey picture. */
-function colourfulness(image: FabricImage): number {
-  const el = image.getElement() as HTMLImageElement
-  const c = document.createElement('canvas')
-  c.width = el.naturalWidth
-  c.height = el.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(el, 0, 0)
-  const d = g.getImageData(0, 0, c.width, c.height).data
-  let sum = 0
-  for (let i = 0; i < d.length; i += 4) sum += Math.abs(d[i]! - d[i + 1]!) + Math.abs(d[i + 1]! - d[i + 2]!)
-  return sum / (d.length / 4)
-}
+const solidPicture = (width: number, height: number, colour: string, type = 'image/png'): string => blocksPicture(width, height, colour, [], type)
 
 const images = (): FabricImage[] => painterBoard.getAllElementsNoGroup().filter((o) => attrOf(o)?.type === 'image') as FabricImage[]
 const applyButton = () => q<HTMLButtonElement>('[data-beautify-apply]')!

@@ -5,22 +5,13 @@ import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { blocksPicture } from '../../../../../test/support/pictures.js'
 import { centreOf, click, dragFromTo, MOD, press, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { usePainterStore, type ImageProcessing } from '../../canvas/index.js'
 
 const editor = useEditorPage()
 
-function picture(): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = 60
-  canvas.height = 40
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = 'rgb(120,80,60)'
-  ctx.fillRect(0, 0, 60, 40)
-  ctx.fillStyle = 'rgb(30,160,200)'
-  ctx.fillRect(0, 0, 30, 20)
-  return canvas.toDataURL('image/png')
-}
+const picture = (): string => blocksPicture(60, 40, 'rgb(120,80,60)', [[0, 0, 30, 20, 'rgb(30,160,200)']])
 
 async function openAdjustFor(id: string, own: Record<string, unknown> = {}, attr: Record<string, unknown> = {}) {
   await editor.openEditor('Brivon Laser Vexa5', 'flat')

@@ -4,7 +4,8 @@ import type { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { answerMessageBox, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { gradientPicture, selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
+import { colourfulness, gradientPicture } from '../../../../../test/support/pictures.js'
 import { click } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 
@@ -20,20 +21,6 @@ async function openBeautify(attr: Record<string, unknown> = {}): Promise<FabricI
   await until(() => q('[data-filter-pick]') && q('[data-filter-after]'))
   await until(() => document.getAnimations().length === 0)
   return image
-}
-
-/** Mean of |r−g| + |g−b| over the picture: 0 for a grey picture. */
-function colourfulness(image: FabricImage): number {
-  const el = image.getElement() as HTMLImageElement
-  const c = document.createElement('canvas')
-  c.width = el.naturalWidth
-  c.height = el.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(el, 0, 0)
-  const d = g.getImageData(0, 0, c.width, c.height).data
-  let sum = 0
-  for (let i = 0; i < d.length; i += 4) sum += Math.abs(d[i]! - d[i + 1]!) + Math.abs(d[i + 1]! - d[i + 2]!)
-  return sum / (d.length / 4)
 }
 
 describe('the beautify dialog from the image edit panel', { timeout: 60_000 }, () => {

@@ -3,6 +3,7 @@
 import { FabricImage, FabricText, Group, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
+import { blocksPicture } from '../../../../../test/support/pictures.js'
 import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { createMatCrop } from './matCrop.js'
 import { createMatOutlines } from './matOutlines.js'
@@ -13,17 +14,7 @@ let editor: TestEditor | null = null
 afterEach(() => { editor?.dispose(); editor = null })
 
 // 200×150 mask with one blank at columns 20..79, rows 30..89.
-function maskUrl(): string {
-  const c = document.createElement('canvas')
-  c.width = 200
-  c.height = 150
-  const g = c.getContext('2d')!
-  g.fillStyle = '#000'
-  g.fillRect(0, 0, 200, 150)
-  g.fillStyle = '#fff'
-  g.fillRect(20, 30, 60, 60)
-  return c.toDataURL('image/png')
-}
+const maskUrl = (): string => blocksPicture(200, 150, '#000', [[20, 30, 60, 60, '#fff']])
 
 function mount() {
   const e = (editor = mountTestEditor({ device: uvDevice('standard'), realHistory: true }))

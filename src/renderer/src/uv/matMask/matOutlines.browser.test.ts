@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { until } from '../../../../../test/support/editorPage.js'
 import { mouseWith } from '../../../../../test/support/realInput.js'
+import { blocksPicture } from '../../../../../test/support/pictures.js'
 import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { createMatOutlines, MAT_OUTLINE_TYPE } from './matOutlines.js'
 import { decodeDataUrl } from './pageMatOutlines.js'
@@ -12,18 +13,7 @@ let editor: TestEditor | null = null
 afterEach(() => { editor?.dispose(); editor = null })
 
 // 200×150 mask: blank A at columns 20..79, rows 30..89; blank B at columns 120..179, rows 30..89.
-function maskUrl(): string {
-  const c = document.createElement('canvas')
-  c.width = 200
-  c.height = 150
-  const g = c.getContext('2d')!
-  g.fillStyle = '#000'
-  g.fillRect(0, 0, 200, 150)
-  g.fillStyle = '#fff'
-  g.fillRect(20, 30, 60, 60)
-  g.fillRect(120, 30, 60, 60)
-  return c.toDataURL('image/png')
-}
+const maskUrl = (): string => blocksPicture(200, 150, '#000', [[20, 30, 60, 60, '#fff'], [120, 30, 60, 60, '#fff']])
 
 function mount(options: { shown?: () => boolean } = {}) {
   const e = (editor = mountTestEditor({ device: uvDevice('standard') }))

@@ -3,6 +3,7 @@
 import { inject } from 'vitest'
 import type { LayerConfig } from '../../../../shared/bridgeProtocol.js'
 import type { PngImage, PrintImageOps } from './printImageHost.js'
+import { paintedPicture } from '../../../../../test/support/pictures.js'
 
 /** A test file whose host state must be its own (settings, image history) names a window of its own. */
 export function installBridgeLayer(windowId = 3): void {
@@ -58,10 +59,4 @@ export function pngDpi(bytes: PngImage): number | null {
 }
 
 /** A PNG data URL painted by the callback. */
-export function picture(w: number, h: number, paint: (g: CanvasRenderingContext2D) => void): string {
-  const c = document.createElement('canvas')
-  c.width = w
-  c.height = h
-  paint(c.getContext('2d')!)
-  return c.toDataURL('image/png')
-}
+export const picture = (w: number, h: number, paint: (g: CanvasRenderingContext2D) => void): string => paintedPicture(w, h, paint)

@@ -1,0 +1,51 @@
+// Small pictures for browser tests, painted on a canvas, and a measure of their colour.
+import type { FabricImage } from 'fabric'
+
+/** A data URL of a `width` × `height` picture painted by `paint`. */
+export function paintedPicture(width: number, height: number, paint: (g: CanvasRenderingContext2D) => void, type = 'image/png'): string {
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  paint(c.getContext('2d')!)
+  return c.toDataURL(type)
+}
+
+/** A PNG data URL of a left-to-right orange-to-blue gradient. */
+export function gradientPicture(width: number, height: number): string {
+  return paintedPicture(width, height, (g) => {
+    const grad = g.createLinearGradient(0, 0, width, 0)
+    grad.addColorStop(0, 'rgb(220,80,40)')
+    grad.addColorStop(1, 'rgb(40,120,220)')
+    g.fillStyle = grad
+    g.fillRect(0, 0, width, height)
+  })
+}
+
+/** One block of a picture: left, top, width, height and its CSS colour. */
+export type Block = readonly [number, number, number, number, string]
+
+/** A data URL of a picture filled with `ground` and the blocks painted over it in order. */
+export function blocksPicture(width: number, height: number, ground: string, blocks: readonly Block[] = [], type = 'image/png'): string {
+  return paintedPicture(width, height, (g) => {
+    g.fillStyle = ground
+    g.fillRect(0, 0, width, height)
+    for (const [x, y, w, h, colour] of blocks) {
+      g.fillStyle = colour
+      g.fillRect(x, y, w, h)
+    }
+  }, type)
+}
+
+/** Mean of |r−g| + |g−b| over a picture element: 0 for a grey picture. */
+export function colourfulness(image: FabricImage): number {
+  const el = image.getElement() as HTMLImageElement
+  const c = document.createElement('canvas')
+  c.width = el.naturalWidth
+  c.height = el.naturalHeight
+  const g = c.getContext('2d')!
+  g.drawImage(el, 0, 0)
+  const d = g.getImageData(0, 0, c.width, c.height).data
+  let sum = 0
+  for (let i = 0; i < d.length; i += 4) sum += Math.abs(d[i]! - d[i + 1]!) + Math.abs(d[i + 1]! - d[i + 2]!)
+  return sum / (d.length / 4)
+}
