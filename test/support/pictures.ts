@@ -36,15 +36,31 @@ export function blocksPicture(width: number, height: number, ground: string, blo
   }, type)
 }
 
-/** Mean of |r−g| + |g−b| over a picture element: 0 for a grey picture. */
-export function colourfulness(image: FabricImage): number {
+/** The pixels of a canvas picture as decoded, read at whole coordinates (RGBA, 0..255). */
+export function imagePixels(image: FabricImage): { width: number; height: number; data: Uint8ClampedArray; at(x: number, y: number): number[] } {
   const el = image.getElement() as HTMLImageElement
   const c = document.createElement('canvas')
   c.width = el.naturalWidth
   c.height = el.naturalHeight
   const g = c.getContext('2d')!
   g.drawImage(el, 0, 0)
-  const d = g.getImageData(0, 0, c.width, c.height).data
+  const data = g.getImageData(0, 0, c.width, c.height).data
+  const at = (x: number, y: number): number[] => {
+    const i = (Math.floor(y) * c.width + Math.floor(x)) * 4
+    return [...data.subarray(i, i + 4)]
+  }
+  return { width: c.width, height: c.height, data, at }
+}
+
+/** The alpha at a point given as fractions of the picture's width and height. */
+export function alphaAt(image: FabricImage, fx: number, fy: number): number {
+  const p = imagePixels(image)
+  return p.at(Math.floor(p.width * fx), Math.floor(p.height * fy))[3]!
+}
+
+/** Mean of |r−g| + |g−b| over a picture element: 0 for a grey picture. */
+export function colourfulness(image: FabricImage): number {
+  const d = imagePixels(image).data
   let sum = 0
   for (let i = 0; i < d.length; i += 4) sum += Math.abs(d[i]! - d[i + 1]!) + Math.abs(d[i + 1]! - d[i + 2]!)
   return sum / (d.length / 4)

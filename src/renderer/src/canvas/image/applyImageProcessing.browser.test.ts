@@ -7,6 +7,7 @@ import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/
 import { eventBus } from '../../shell/index.js'
 import { usePainterStore } from '../painterStore.js'
 import { APPLY_ABORTED, applyImageProcessing, getAiTaskTarget, getMirrorSigns, isElementOnCanvas, serializeImageAttr } from './index.js'
+import { blocksPicture, imagePixels } from '../../../../../test/support/pictures.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {
@@ -15,25 +16,9 @@ afterEach(() => {
 })
 
 /** A picture of one colour; JPEG when asked. */
-function solid(width: number, height: number, colour: string, type = 'image/png'): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = colour
-  ctx.fillRect(0, 0, width, height)
-  return canvas.toDataURL(type)
-}
+const solid = (width: number, height: number, colour: string, type = 'image/png'): string => blocksPicture(width, height, colour, [], type)
 
-function pixelOf(image: FabricImage, x = 1, y = 1): number[] {
-  const el = image.getElement() as HTMLImageElement
-  const canvas = document.createElement('canvas')
-  canvas.width = el.naturalWidth
-  canvas.height = el.naturalHeight
-  const ctx = canvas.getContext('2d')!
-  ctx.drawImage(el, 0, 0)
-  return [...ctx.getImageData(x, y, 1, 1).data]
-}
+const pixelOf = (image: FabricImage, x = 1, y = 1): number[] => imagePixels(image).at(x, y)
 
 type Pic = FabricImage & { _attr: Record<string, unknown> }
 

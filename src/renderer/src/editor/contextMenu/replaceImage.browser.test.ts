@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { getMirrorSigns } from '../../canvas/index.js'
 import { replaceSelectedImage } from './replaceImage.js'
+import { blocksPicture, imagePixels } from '../../../../../test/support/pictures.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {
@@ -11,25 +12,8 @@ afterEach(() => {
   editor = null
 })
 
-function solid(width: number, height: number, colour: string): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = colour
-  ctx.fillRect(0, 0, width, height)
-  return canvas.toDataURL('image/png')
-}
-
-function pixelOf(image: FabricImage): number[] {
-  const el = image.getElement() as HTMLImageElement
-  const canvas = document.createElement('canvas')
-  canvas.width = el.naturalWidth
-  canvas.height = el.naturalHeight
-  const ctx = canvas.getContext('2d')!
-  ctx.drawImage(el, 0, 0)
-  return [...ctx.getImageData(1, 1, 1, 1).data]
-}
+const solid = (width: number, height: number, colour: string): string => blocksPicture(width, height, colour)
+const pixelOf = (image: FabricImage): number[] => imagePixels(image).at(1, 1)
 
 async function pictureOnBoard(attr: Record<string, unknown>, props: Record<string, unknown>) {
   const e = (editor = mountTestEditor())

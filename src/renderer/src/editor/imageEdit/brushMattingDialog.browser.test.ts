@@ -10,6 +10,7 @@ import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { setMaskSeams } from '../../uv/craftMasks/index.js'
 import { isOverlayOpen } from '../../shell/kitOverlay.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { alphaAt } from '../../../../../test/support/pictures.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const messages = useShownMessages()
@@ -71,16 +72,6 @@ async function strokeAcross(): Promise<void> {
   await mouseWith('mousePressed', from, y, 'left')
   for (let i = 1; i <= 6; i++) await mouseWith('mouseMoved', from + ((to - from) * i) / 6, y, 'left')
   await mouseWith('mouseReleased', to, y, 'left')
-}
-
-function alphaAt(image: FabricImage, fx: number, fy: number): number {
-  const el = image.getElement() as HTMLImageElement
-  const c = document.createElement('canvas')
-  c.width = el.naturalWidth
-  c.height = el.naturalHeight
-  const ctx = c.getContext('2d')!
-  ctx.drawImage(el, 0, 0)
-  return ctx.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data[3]!
 }
 
 const undoButton = (): HTMLButtonElement => q<HTMLButtonElement>('[data-matting-undo]')!

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
-import { blocksPicture } from '../../../../../test/support/pictures.js'
+import { blocksPicture, imagePixels } from '../../../../../test/support/pictures.js'
 import { centreOf, click, dragFromTo, MOD, press, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { usePainterStore, type ImageProcessing } from '../../canvas/index.js'
 
@@ -31,15 +31,7 @@ async function typeInto(key: string, text: string): Promise<void> {
   await press('Tab')
 }
 
-function pixelAt(image: FabricImage, x: number, y: number): number[] {
-  const el = image.getElement() as HTMLImageElement
-  const c = document.createElement('canvas')
-  c.width = el.naturalWidth
-  c.height = el.naturalHeight
-  const ctx = c.getContext('2d')!
-  ctx.drawImage(el, 0, 0)
-  return [...ctx.getImageData(x, y, 1, 1).data]
-}
+const pixelAt = (image: FabricImage, x: number, y: number): number[] => imagePixels(image).at(x, y)
 
 describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => {
   it('brightness 20 brightens from the source; back to 0 shows exactly the source; each apply is one undo step', async () => {

@@ -12,6 +12,7 @@ import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { eventBus } from '../../shell/index.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { alphaAt } from '../../../../../test/support/pictures.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const messages = useShownMessages()
@@ -62,16 +63,6 @@ async function openPanel(opts: { w?: number; h?: number; attr?: Record<string, u
   painterBoard.saveHistory()
   await until(() => tool('ai-remove'))
   return image
-}
-
-function alphaAt(image: FabricImage, fx: number, fy: number): number {
-  const el = image.getElement() as HTMLImageElement
-  const c = document.createElement('canvas')
-  c.width = el.naturalWidth
-  c.height = el.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(el, 0, 0)
-  return g.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data[3]!
 }
 
 const idle = (image: FabricImage) => until(() => !usePainterStore().isElemAiBusy(attrOf(image)!.id as string))

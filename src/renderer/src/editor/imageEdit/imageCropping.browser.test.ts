@@ -8,6 +8,7 @@ import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js
 import { click, press, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { usePainterStore } from '../../canvas/index.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { imagePixels } from '../../../../../test/support/pictures.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const messages = useShownMessages()
@@ -73,14 +74,9 @@ describe('the image crop dialog in the editor', { timeout: 60_000 }, () => {
     expect(image._attr.cropMask).toEqual({ shape: 'heart' })
     expect(String(image.getSrc()).startsWith('data:image/png')).toBe(true)
     expect([Math.round(image.getScaledWidth()), Math.round(image.getScaledHeight())]).toEqual([50, 50])
-    const el = image.getElement() as HTMLImageElement
-    const c = document.createElement('canvas')
-    c.width = el.naturalWidth
-    c.height = el.naturalHeight
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(el, 0, 0)
-    expect(ctx.getImageData(0, 0, 1, 1).data[3]).toBe(0)
-    expect(ctx.getImageData(c.width / 2, c.height / 2, 1, 1).data[3]).toBe(255)
+    const shown = imagePixels(image)
+    expect(shown.at(0, 0)[3]).toBe(0)
+    expect(shown.at(shown.width / 2, shown.height / 2)[3]).toBe(255)
     expect(usePainterStore().historyIndex).toBe(before + 1)
   })
 
