@@ -84,6 +84,14 @@ describe('preparing foil, crystal and flowing-sand masks', () => {
     expect(png(mask).width).toBe(8)
     expect(alphaAt(mask, 3, 1)).toBe(255)
     expect(alphaAt(mask, 3, 6)).toBe(0)
+    // The thumbnail shows the tint over the covered half only, the source as it is below.
+    const thumb = png(el._attr.printSettings.goldCrystalSettings.previewThumbURL)
+    expect([thumb.width, thumb.height]).toEqual([256, 256])
+    const [r, g, b] = thumb.at(128, 40)
+    expect(r! - 0x33).toBeGreaterThan(60)
+    expect(b!).toBeLessThan(0x99)
+    expect(g!).toBeGreaterThan(0x66)
+    for (const [c, want] of thumb.at(128, 220).slice(0, 3).map((v, i) => [v, [0x33, 0x66, 0x99][i]] as const)) expect(Math.abs(c - want!)).toBeLessThanOrEqual(2)
   })
 
   it('a current mask is left alone: ok, no source loaded, nothing changed', async () => {

@@ -5,7 +5,7 @@ import { isRecord } from '../../../../shared/uv/isRecord.js'
 import { dropEmptyFluorMasks } from '../printChecks/fluorMaskUsable.js'
 import { isMaskNonEmpty } from '../printChecks/maskAlpha.js'
 import {
-  alphaMaskOf, drawMaskTint, loadPicture, maskSourceMaxSize, newSurface, normalizeMaskToSource, surfacePng, thumbOrWhole, tintText,
+  alphaMaskOf, maskSourceMaxSize, normalizeMaskToSource, thumbOrWhole, tintMasksOver, tintText, type MaskHints,
   type Rgb,
 } from './maskPictures.js'
 import { autoMaskOrAlpha, isMaskableImage, type PrepResult } from './prepMasks.js'
@@ -35,25 +35,11 @@ export async function collectNonEmptyFluorMasks(settings: unknown): Promise<Fluo
 }
 
 /** The source with every given mask tinted over it, yellow over red. */
-export async function buildFluorPreview(source: string, masks: FluorMaskSet): Promise<string> {
+export async function buildFluorPreview(source: string, masks: FluorMaskSet, hints: MaskHints = {}): Promise<string> {
   if (!source) throw new Error('fluorescent preview input missing')
   const keys = fluorMaskKeys.filter((key) => masks[key])
   if (keys.length === 0) throw new Error('no fluorescent masks')
-  const src = await loadPicture(source)
-  const width = src.naturalWidth
-  const height = src.naturalHeight
-  if (!(width > 0 && height > 0)) throw new Error('fluorescent preview invalid size')
-  const g = newSurface(width, height)
-  const step = newSurface(width, height)
-  if (!g || !step) throw new Error('fluorescent preview canvas unavailable')
-  g.drawImage(src, 0, 0)
-  for (const key of keys) {
-    const fitted = await loadPicture(await normalizeMaskToSource(source, masks[key]!))
-    drawMaskTint(step, g.canvas, fitted, width, height, getFluorMaskRgba(key))
-    g.clearRect(0, 0, width, height)
-    g.drawImage(step.canvas, 0, 0)
-  }
-  return surfacePng(g)
+  return tintMasksOver(source, keys.map((key) => ({ mask: masks[key]!, tint: getFluorMaskRgba(key) })), hints)
 }
 
 export async function setFluorPreviewUrl(settings: FluorSettings, preview: string): Promise<void> {
@@ -71,8 +57,8 @@ export async function refreshFluorPreview(settings: FluorSettings, source: strin
   await setFluorPreviewUrl(settings, await buildFluorPreview(source, masks))
 }
 
-export async function rebuildFluorPreviewRaw(settings: FluorSettings, source: string): Promise<void> {
-  await setFluorPreviewUrl(settings, await buildFluorPreview(source, { ...(settings.masks ?? {}) }))
+export async function rebuildFluorPreviewRaw(settings: FluorSettings, source: string, hints: MaskHints = {}): Promise<void> {
+  await setFluorPreviewUrl(settings, await buildFluorPreview(source, { ...(settings.masks ?? {}) }, hints))
 }
 
 export async function setFluorMask(settings: FluorSettings, source: string, mask: string | null, key: FluorMaskKey): Promise<void> {

@@ -40,20 +40,40 @@ export const surfacePng = (g: Surface): string => g.canvas.toDataURL('image/png'
 
 const validSize = (w: number, h: number): boolean => Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0
 
-/** Each output pixel is white; its alpha is the mask's coverage where the source has any pixel. */
-export async function normalizeMaskToSource(source: string, mask: string): Promise<string> {
-  if (!source || !mask) throw new Error('gold mask normalize input missing')
-  const [src, msk] = await Promise.all([loadPicture(source), loadPicture(mask)])
-  const width = src.naturalWidth
-  const height = src.naturalHeight
+/** A source decoded once, for fitting several masks to it. */
+export interface DecodedSource {
+  img: HTMLImageElement
+  width: number
+  height: number
+  /** The source's RGBA pixels at its natural size. */
+  pixels: Uint8ClampedArray
+}
+
+/** The source's picture and pixels, for masks fitted to it one after another. */
+export async function decodeSource(source: string): Promise<DecodedSource> {
+  if (!source) throw new Error('gold mask normalize input missing')
+  const img = await loadPicture(source)
+  const width = img.naturalWidth
+  const height = img.naturalHeight
   if (!validSize(width, height)) throw new Error('gold mask normalize invalid size')
   const gs = newSurface(width, height)
   if (!gs) throw new Error('gold mask normalize source canvas unavailable')
-  gs.drawImage(src, 0, 0, width, height)
-  const sp = gs.getImageData(0, 0, width, height).data
+  gs.drawImage(img, 0, 0, width, height)
+  return { img, width, height, pixels: gs.getImageData(0, 0, width, height).data }
+}
+
+async function sourceAndMask(source: string | DecodedSource, mask: string): Promise<{ src: DecodedSource; msk: HTMLImageElement }> {
+  if (!source || !mask) throw new Error('gold mask normalize input missing')
+  const [src, msk] = await Promise.all([typeof source === 'string' ? decodeSource(source) : source, loadPicture(mask)])
+  return { src, msk }
+}
+
+/** The mask stretched over the source: white, with the mask's coverage where the source has any pixel. */
+export function fitMaskOnto(src: DecodedSource, mask: CanvasImageSource): Surface {
+  const { width, height, pixels: sp } = src
   const gm = newSurface(width, height)
   if (!gm) throw new Error('gold mask normalize mask canvas unavailable')
-  gm.drawImage(msk, 0, 0, width, height)
+  gm.drawImage(mask, 0, 0, width, height)
   const out = gm.getImageData(0, 0, width, height)
   const mp = out.data
   for (let i = 0; i < mp.length; i += 4) {
@@ -62,7 +82,55 @@ export async function normalizeMaskToSource(source: string, mask: string): Promi
     mp[i] = 255; mp[i + 1] = 255; mp[i + 2] = 255; mp[i + 3] = a
   }
   gm.putImageData(out, 0, 0)
-  return surfacePng(gm)
+  return gm
+}
+
+/** Each output pixel is white; its alpha is the mask's coverage where the source has any pixel. */
+export async function normalizeMaskToSource(source: string | DecodedSource, mask: string): Promise<string> {
+  const { src, msk } = await sourceAndMask(source, mask)
+  return surfacePng(fitMaskOnto(src, msk))
+}
+
+/**
+ * What a caller already knows about the pictures it hands over: the source decoded, and masks
+ * that were fitted to it (`fitMaskOnto`), which are then used as they are.
+ */
+export interface MaskHints {
+  source?: DecodedSource
+  fitted?: boolean
+}
+
+/**
+ * The mask fitted to its source, and the thumbnail of the source with the tint laid through it,
+ * from one decoding of each: the thumbnail is drawn at its own size, not scaled from a full preview.
+ */
+export async function fitMaskWithThumb(source: string, mask: string, tint: string, hints: MaskHints = {}): Promise<{ fitted: string; thumb: string }> {
+  const { src, msk } = await sourceAndMask(hints.source ?? source, mask)
+  const fitted = hints.fitted ? null : fitMaskOnto(src, msk)
+  const { width, height } = fitWithin(src.width, src.height, maskThumbSize)
+  // Without a surface for the thumbnail the whole preview stands in for it.
+  const g = newSurface(width, height) ?? newSurface(src.width, src.height)
+  if (!g) throw new Error('gold foil preview canvas unavailable')
+  drawMaskTint(g, src.img, fitted?.canvas ?? msk, g.canvas.width, g.canvas.height, tint)
+  return { fitted: fitted ? surfacePng(fitted) : mask, thumb: surfacePng(g) }
+}
+
+/** The source with each mask, fitted to it, tinted over it in order (later tints over earlier ones). */
+export async function tintMasksOver(source: string, masks: readonly { mask: string; tint: string }[], hints: MaskHints = {}): Promise<string> {
+  const first = masks[0]
+  if (!source || !first) throw new Error('fluorescent preview input missing')
+  const src = hints.source ?? (await decodeSource(source))
+  const g = newSurface(src.width, src.height)
+  const step = newSurface(src.width, src.height)
+  if (!g || !step) throw new Error('fluorescent preview canvas unavailable')
+  g.drawImage(src.img, 0, 0)
+  for (const { mask, tint } of masks) {
+    const msk = await loadPicture(mask)
+    drawMaskTint(step, g.canvas, hints.fitted ? msk : fitMaskOnto(src, msk).canvas, src.width, src.height, tint)
+    g.clearRect(0, 0, src.width, src.height)
+    g.drawImage(step.canvas, 0, 0)
+  }
+  return surfacePng(g)
 }
 
 /** Writes into `g` white pixels with the source's alpha wherever that alpha is above 0. */
@@ -89,18 +157,6 @@ export function drawMaskTint(
   layer.globalCompositeOperation = 'destination-in'
   layer.drawImage(mask, 0, 0, width, height)
   g.drawImage(layer.canvas, 0, 0)
-}
-
-export async function buildMaskPreview(source: string, mask: string, tint: string = goldMaskColor): Promise<string> {
-  if (!source || !mask) throw new Error('gold foil preview input missing')
-  const [src, msk] = await Promise.all([loadPicture(source), loadPicture(mask)])
-  const width = src.naturalWidth
-  const height = src.naturalHeight
-  if (!validSize(width, height)) throw new Error('gold foil preview invalid size')
-  const g = newSurface(width, height)
-  if (!g) throw new Error('gold foil preview canvas unavailable')
-  drawMaskTint(g, src, msk, width, height, tint)
-  return surfacePng(g)
 }
 
 /** The picture scaled, up or down, so that its longest side is `side`. */

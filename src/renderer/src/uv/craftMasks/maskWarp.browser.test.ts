@@ -173,10 +173,10 @@ describe('a crop with craft masks', () => {
   }
 
   /** The element on a board, with what its masks were when the crop's history step was recorded. */
-  async function onBoard(ps: Record<string, unknown>) {
+  async function onBoard(ps: Record<string, unknown>, src = full(32, 32)) {
     installCropMaskWarp()
     const e = (editor = mountTestEditor())
-    const el = await element(full(32, 32), ps)
+    const el = await element(src, ps)
     Object.assign(el._attr, { id: 'm1' })
     e.board.canvas!.add(el)
     const atSave: string[] = []
@@ -210,6 +210,29 @@ describe('a crop with craft masks', () => {
     expect(atSave).toHaveLength(1)
     expect(JSON.parse(atSave[0]!).goldFoilSettings.maskDataURL).toBe(ps.goldFoilSettings.maskDataURL)
     expect(JSON.parse(atSave[0]!).fluorSettings.sourceKey).toBe(key)
+  })
+
+  it('drops every mask where the cropped picture is transparent, and tints the previews only where the masks cover', async () => {
+    // The picture's left half is clear: no craft ink prints there, whatever the masks said.
+    const leftClear = picture(32, 32, (g) => { g.fillStyle = '#204060'; g.fillRect(16, 0, 16, 32) })
+    const { e, el } = await onBoard({
+      goldFoilSettings: { maskDataURL: full(32, 32), previewThumbURL: null, sourceKey: 'old' },
+      fluorSettings: fluor(full(32, 32)),
+    }, leftClear)
+    expect(await cropImage(el, { ...request, shape: 'rectangle' }, { board: e.board })).toBe('done')
+    const ps = el._attr.printSettings
+    for (const url of [ps.goldFoilSettings.maskDataURL, ps.fluorSettings.masks.FLUORESCENT_RED, ps.fluorSettings.masks.FLUORESCENT_YELLOW]) {
+      const m = png(url)
+      expect([m.width, m.height]).toEqual([32, 32])
+      expect([m.rgba[(8 * 32 + 4) * 4 + 3], m.rgba[(8 * 32 + 28) * 4 + 3]]).toEqual([0, 255])
+    }
+    const thumb = png(ps.goldFoilSettings.previewThumbURL)
+    const at = (p: typeof thumb, x: number, y: number) => [...p.rgba.slice((y * p.width + x) * 4, (y * p.width + x) * 4 + 4)]
+    expect(at(thumb, 8, 128)[3]).toBe(0)
+    expect(at(thumb, 220, 128)[0]).toBeGreaterThan(0x20 + 60)
+    const preview = png(ps.fluorSettings.previewURL)
+    expect(at(preview, 4, 16)[3]).toBe(0)
+    expect(at(preview, 28, 16)[0]).toBeGreaterThan(0x20 + 60)
   })
 
   it('a mask that cannot be cut leaves every mask as it was, old keys included, and the crop still lands', async () => {

@@ -8,10 +8,10 @@ import { hasFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMas
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import type { MaskSettings } from '../../../../shared/uv/craftMasks.js'
 import { rebuildFluorPreviewRaw } from './fluorPrep.js'
-import { goldMaskColor, loadPicture, newSurface, surfacePng } from './maskPictures.js'
+import { decodeSource, fitMaskOnto, flowSandMaskColor, goldMaskColor, loadPicture, newSurface, surfacePng, type DecodedSource, type MaskHints } from './maskPictures.js'
 import { foilRecordKeys, getFoilMaskColor } from './maskRecords.js'
 import { maskSeams } from './maskSeams.js'
-import { applyMaskAndPreview, setFlowSandMask } from './prepMasks.js'
+import { applyMaskAndPreview } from './prepMasks.js'
 
 const TAG = '[craftMaskWarp]'
 const MASK_LOAD_FAILED = 'craft mask image load failed'
@@ -135,12 +135,15 @@ export function whitenMaskCanvas(surface: HTMLCanvasElement): string {
 
 export interface CropRect { left: number; top: number; width: number; height: number }
 
-/** The mask cropped, turned and scaled like the element's picture, then shaped like it. */
-export async function cropCraftMask(element: unknown, maskUrl: string, cropRect: CropRect, angle: number, cropShape?: unknown, userMask?: CanvasImageSource | null): Promise<string> {
+/**
+ * The mask cropped, turned and scaled like the element's picture, then shaped like it; fitted to
+ * `fitTo`, the cropped picture, when that is given.
+ */
+export async function cropCraftMask(element: unknown, maskUrl: string, cropRect: CropRect, angle: number, cropShape?: unknown, userMask?: CanvasImageSource | null, fitTo?: DecodedSource): Promise<string> {
   let region = await renderCropRegion(element as Parameters<typeof renderCropRegion>[0], cropRect, angle, maskUrl)
   if (userMask) region = applyUserMaskToCanvas(region, userMask)
   else if (isCropMaskShape(cropShape)) region = clipCanvasToCropShape(region, cropShape)
-  return whitenMaskCanvas(region)
+  return fitTo ? surfacePng(fitMaskOnto(fitTo, region)) : whitenMaskCanvas(region)
 }
 
 export interface CropWarpOptions extends WarpOptions {
@@ -186,10 +189,14 @@ export async function cropCraftMasksOnCopy(element: unknown, cropRect: CropRect,
   const settings = printSettingsOf(element)
   if (!settings) return null
   const copy = copyPrintSettings(settings)
-  const cut = await forEachCraftMask(copy, (mask) => cropCraftMask(element, mask, cropRect, angle, options.cropShape, options.userMask ?? null))
+  // The cropped picture is decoded once; every mask is fitted to it as it is cut, so the previews
+  // take the masks as they are.
+  let source: DecodedSource | null = null
+  const fitTo = async (): Promise<DecodedSource> => (source ??= await decodeSource(options.newSource))
+  const cut = await forEachCraftMask(copy, async (mask) => cropCraftMask(element, mask, cropRect, angle, options.cropShape, options.userMask ?? null, await fitTo()))
   if (!cut) return null
   stampCraftMaskSourceKey(copy, options.sourceKey)
-  await refreshCraftPreviews({ _attr: { printSettings: copy } }, options.newSource, options.sourceKey)
+  await refreshCraftPreviews({ _attr: { printSettings: copy } }, options.newSource, options.sourceKey, { source: await fitTo(), fitted: true })
   return (target) => {
     const into = printSettingsOf(target)
     if (!into) return
@@ -201,7 +208,7 @@ export async function cropCraftMasksOnCopy(element: unknown, cropRect: CropRect,
  * Rebuilds the previews of the masks that belong to the element's current picture (or to `key`).
  * A mask whose key is older was not warped: it keeps its key, and its craft editor rebuilds it.
  */
-export async function refreshCraftPreviews(element: unknown, newSource: string, key = maskSeams().sourceKey(element)): Promise<void> {
+export async function refreshCraftPreviews(element: unknown, newSource: string, key = maskSeams().sourceKey(element), hints: MaskHints = {}): Promise<void> {
   const settings = printSettingsOf(element)
   if (!settings || !newSource) return
   if (!key) return
@@ -212,7 +219,7 @@ export async function refreshCraftPreviews(element: unknown, newSource: string, 
     if (!current(record)) continue
     try {
       const tint = k === 'goldFoilSettings' ? getFoilMaskColor(settings.goldFoilType) : goldMaskColor
-      await applyMaskAndPreview(record, newSource, record.maskDataURL!, tint)
+      await applyMaskAndPreview(record, newSource, record.maskDataURL!, tint, hints)
     } catch (err) {
       console.warn(`${TAG} gold preview failed:`, err)
     }
@@ -220,7 +227,7 @@ export async function refreshCraftPreviews(element: unknown, newSource: string, 
   const sand = settings.flowSandSettings
   if (current(sand)) {
     try {
-      await setFlowSandMask(sand, newSource, sand.maskDataURL!)
+      await applyMaskAndPreview(sand, newSource, sand.maskDataURL!, flowSandMaskColor, hints)
     } catch (err) {
       console.warn(`${TAG} flow preview failed:`, err)
     }
@@ -228,7 +235,7 @@ export async function refreshCraftPreviews(element: unknown, newSource: string, 
   const fluor = settings.fluorSettings
   if (isRecord(fluor) && fluor.sourceKey === key && hasFluorMask(fluor)) {
     try {
-      await rebuildFluorPreviewRaw(fluor as unknown as FluorSettings, newSource)
+      await rebuildFluorPreviewRaw(fluor as unknown as FluorSettings, newSource, hints)
     } catch (err) {
       console.warn(`${TAG} fluor preview failed:`, err)
     }

@@ -3,8 +3,8 @@
 import { createMaskSettings, type MaskSettings } from '../../../../shared/uv/craftMasks.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import {
-  alphaMaskOf, buildMaskPreview, drawMaskTint, flowSandMaskColor, goldMaskColor, maskSourceMaxSize, newSurface,
-  normalizeMaskToSource, surfacePng, thumbOrWhole, loadPicture,
+  alphaMaskOf, drawMaskTint, fitMaskWithThumb, flowSandMaskColor, goldMaskColor, maskSourceMaxSize, newSurface,
+  surfacePng, thumbOrWhole, loadPicture, type MaskHints,
 } from './maskPictures.js'
 import { foilRecordKeys, getFoilMaskColor, isFoilSourceCurrent, maskLogTag, type FoilRecordKey, type MaskRecordKey } from './maskRecords.js'
 import { maskSeams } from './maskSeams.js'
@@ -28,11 +28,10 @@ export function isMaskableImage(element: unknown): element is ImageElement {
 }
 
 /** Fits the mask to the source, stores it and its tinted thumbnail. */
-export async function applyMaskAndPreview(record: MaskSettings, source: string, mask: string, tint: string = goldMaskColor): Promise<void> {
-  const fitted = await normalizeMaskToSource(source, mask)
-  const preview = await buildMaskPreview(source, fitted, tint)
+export async function applyMaskAndPreview(record: MaskSettings, source: string, mask: string, tint: string = goldMaskColor, hints: MaskHints = {}): Promise<void> {
+  const { fitted, thumb } = await fitMaskWithThumb(source, mask, tint, hints)
   record.maskDataURL = fitted
-  record.previewThumbURL = await thumbOrWhole(preview)
+  record.previewThumbURL = thumb
 }
 
 export const setFlowSandMask = (record: MaskSettings, source: string, mask: string): Promise<void> =>
