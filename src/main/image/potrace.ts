@@ -79,11 +79,13 @@ async function imageBytes(dataUrl: unknown): Promise<Buffer> {
 async function blackAndWhite(bytes: Buffer, threshold: number, blackOnWhite: boolean): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
   const { data, info } = await sharp(bytes).flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({ resolveWithObject: true })
   const out = new Uint8ClampedArray(info.width * info.height * 4)
+  // Whole pixels at a time: opaque black or opaque white, whatever the byte order.
+  const pixels = new Uint32Array(out.buffer)
+  const black = new Uint32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!
+  const white = 0xffffffff
   for (let i = 0, n = info.width * info.height; i < n; i++) {
-    const dark = data[i * info.channels] < threshold
-    const v = dark === blackOnWhite ? 0 : 255
-    out[i * 4] = out[i * 4 + 1] = out[i * 4 + 2] = v
-    out[i * 4 + 3] = 255
+    const dark = data[i * info.channels]! < threshold
+    pixels[i] = dark === blackOnWhite ? black : white
   }
   return { data: out, width: info.width, height: info.height }
 }
