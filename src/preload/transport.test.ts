@@ -187,6 +187,7 @@ describe('connection loss', () => {
     await host.until(() => host.peers.length === 1)
     transport.close()
     await expect(transport.request('log.info', [])).rejects.toThrow('Host connection lost')
+    // A check that no reconnect follows.
     await new Promise((r) => setTimeout(r, 150))
     expect(host.peers).toHaveLength(1)
   })

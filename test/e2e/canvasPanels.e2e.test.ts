@@ -6,6 +6,7 @@ import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair
 import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { pageAtRest } from '../support/pageAtRest.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -50,10 +51,20 @@ describe('the panels around the canvas in the built studio', () => {
       await expect.poll(() => zoomText.textContent()).not.toBe(before)
 
       // The outline offset: the card opens under the bar and confirms a second element.
+      // Its preview is made after a pause, busy meanwhile; the confirm keeps the preview once it is there.
+      await page.evaluate(() => {
+        const seen = globalThis as { e2eOffsetBusySeen?: boolean }
+        seen.e2eOffsetBusySeen = false
+        new MutationObserver(() => {
+          if (document.querySelector('[data-test="offset-busy"]')) seen.e2eOffsetBusySeen = true
+        }).observe(document.body, { childList: true, subtree: true })
+      })
       await bar.locator('[data-test="offset"]').click()
       const card = page.locator('[data-test="offset-panel"]')
       await card.waitFor({ state: 'visible' })
-      await page.waitForTimeout(400)
+      await page.waitForFunction(() => (globalThis as { e2eOffsetBusySeen?: boolean }).e2eOffsetBusySeen === true
+        && !document.querySelector('[data-test="offset-busy"]'), undefined, { timeout: 45_000 })
+      await pageAtRest(page, card)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/panels-offset.png` })
       await card.locator('[data-test="offset-confirm"]').click()
       await card.waitFor({ state: 'detached' })

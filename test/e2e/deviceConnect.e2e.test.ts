@@ -73,10 +73,17 @@ describe('the device connect dialog in the built studio', () => {
     await panel.getByRole('button', { name: 'Connect Device' }).click()
     await mine.click()
     await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
-    // The device store's record is written shortly after the change.
-    await new Promise((r) => setTimeout(r, 2000))
-    await browser.close().catch(() => undefined)
+    // The device store's record is written shortly after the change: on disk, it names this device.
     const userData = studio.userData
+    const lastDevice = () => {
+      try {
+        return String((JSON.parse(readFileSync(join(userData, 'config.json'), 'utf8')) as { device?: { lastDeviceId?: unknown } }).device?.lastDeviceId ?? '')
+      } catch {
+        return ''
+      }
+    }
+    await expect.poll(lastDevice, { timeout: 45_000 }).toContain(MAC)
+    await browser.close().catch(() => undefined)
     studio.child.kill('SIGTERM')
     await studio.exited
     // Reconnecting at start is the user's preference, kept with the other settings.

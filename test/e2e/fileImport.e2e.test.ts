@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { pageAtRest } from '../support/pageAtRest.js'
 
 // Real files on disk, made by independent producers (libvips, pdf-lib), dropped on the running
 // studio with the browser's own drag and drop and picked in its import dialog.
@@ -69,7 +70,8 @@ describe('importing files into the running studio', () => {
     // The batch's one question, for the picture larger than the 200 mm work area.
     const ask = page.locator('.import-scale-box')
     await ask.waitFor({ state: 'visible', timeout: 30_000 })
-    await page.waitForTimeout(400) // the box's fade-in, so the screenshot shows it whole
+    // The box's fade-in ends, so the screenshot shows it whole.
+    await pageAtRest(page, ask)
     await page.screenshot({ path: join(SHOTS, 'import-scale-question.png') })
     await ask.getByRole('button', { name: 'Scale Down' }).click()
     await ask.waitFor({ state: 'hidden' })

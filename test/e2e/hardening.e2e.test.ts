@@ -59,7 +59,9 @@ describe('the built studio keeps its page confined', () => {
         readSystemFile: await attempt(() => api.fs.readFileSync('/etc/passwd', 'utf8')),
         readThroughTaskDesign: await attempt(() => api.taskDesign.readBin('/etc/passwd')),
       }
-      await new Promise((r) => setTimeout(r, 200))
+      // The policy's reports arrive as events of their own, after the attempts they stopped.
+      const end = Date.now() + 45_000
+      while (!violations.some((u) => u.includes(`127.0.0.1:${port}`)) && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
       return { results, violations }
     }, port)
     await browser.close().catch(() => undefined)

@@ -6,6 +6,7 @@ import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { pageAtRest } from '../support/pageAtRest.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -66,7 +67,7 @@ describe('the laser road in the built studio', () => {
       // Frame: the frame program reaches the controller, and the walk ends when it is idle again.
       const before = fed.lines.length
       await panel.locator('[data-test="frame-walk"]').click()
-      if (SHOTS) await page.waitForTimeout(300).then(() => page.screenshot({ path: `${SHOTS}/process-frame.png` }))
+      if (SHOTS) await pageAtRest(page).then(() => page.screenshot({ path: `${SHOTS}/process-frame.png` }))
       await expect.poll(() => fed.lines.slice(before).some((l) => l.text.startsWith('M3')), { timeout: 15_000 }).toBe(true)
       await expect.poll(() => panel.locator('.processing-panel__walk-button--on').count(), { timeout: 15_000 }).toBe(0)
 
@@ -118,8 +119,8 @@ describe('the laser road in the built studio', () => {
       const message = page.locator('.el-message--error').filter({ hasText: 'soft limit' })
       await message.first().waitFor({ state: 'visible', timeout: 10_000 })
       await expect.poll(async () => (await jobStates(page)).at(-1), { timeout: 15_000 }).toMatch(/^(cancelled|error)$/)
+      // A check that neither an unlock nor a homing cycle follows the alarm.
       await new Promise((r) => setTimeout(r, 1500))
-      // Neither an unlock nor a homing cycle follows the alarm.
       expect(fed.lines.slice(second).filter((l) => /^\$(X|H)$/i.test(l.text))).toEqual([])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-alarm.png` })
       expect(pageErrors.filter((e) => !/favicon|DevTools/i.test(e))).toEqual([])
@@ -131,7 +132,8 @@ describe('the laser road in the built studio', () => {
   it('asks about overscan before the focus reminder, and sends nothing when either is declined', { timeout: 180_000 }, async () => {
     // The operator resets the controller, clears the alarm and gives it its travel back.
     peer.controller.feed('\x18')
-    await new Promise((r) => setTimeout(r, 300))
+    // The reset keeps the alarm's lock; the unlock clears it.
+    expect(peer.controller.state).toBe('Alarm')
     peer.controller.feed('$X\n$130=400\n')
     await expect.poll(() => peer.controller.setting(130)).toBe(400)
     const { browser, page } = await attachMainPage(studio!)
@@ -183,6 +185,7 @@ describe('the laser road in the built studio', () => {
         }
       }
       await answer(await firstAsked(), false)
+      // A check that no second question follows the refusal.
       await new Promise((r) => setTimeout(r, 300))
       expect(await page.locator('.el-message-box:visible').count()).toBe(0)
       // Overscan accepted: the focus reminder comes next; closing it starts nothing either.
@@ -192,6 +195,7 @@ describe('the laser road in the built studio', () => {
       await focus.locator('.el-message-box__headerbtn').click()
       await focus.waitFor({ state: 'detached' })
       expect(await view.isVisible()).toBe(true)
+      // A check that no move goes out after the reminder closed.
       await new Promise((r) => setTimeout(r, 500))
       expect(fed.lines.slice(lines).filter((l) => /^G[01]/.test(l.text))).toEqual([])
     } finally {

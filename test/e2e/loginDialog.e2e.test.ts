@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { pageAtRest } from '../support/pageAtRest.js'
 
 let cloud: FakeCloud
 const studios: RunningStudio[] = []
@@ -59,6 +60,7 @@ describe('signing in from the editor', () => {
     await site.locator('#name').waitFor({ state: 'visible' })
     // The same message from another window (here the studio's own) is not the login page's.
     await page.evaluate((data) => window.postMessage({ type: 'login', data }, '*'), cloud.signIn('mallory'))
+    // A check that the message signs nobody in.
     await new Promise((r) => setTimeout(r, 300))
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await dialog.isVisible()).toBe(true)
@@ -87,7 +89,7 @@ describe('signing in from the editor', () => {
     await dialog.locator('[data-login-offline]').waitFor({ state: 'visible' })
     expect(await dialog.locator('[data-login-offline]').textContent()).toContain('network')
     // For the picture only: the dialog's fade-in ends.
-    await new Promise((r) => setTimeout(r, 500))
+    await pageAtRest(page, dialog)
     await page.screenshot({ path: join(tmpdir(), 'brivon-login-offline.png') })
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await dialog.waitFor({ state: 'hidden' })

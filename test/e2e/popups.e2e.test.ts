@@ -51,7 +51,9 @@ describe('pop-ups and navigations of the main window', () => {
     chmodSync(join(bin, 'xdg-open'), 0o755)
     studio = await startStudio({ PATH: `${bin}:${process.env.PATH ?? ''}` })
     ;({ browser, page } = await attachMainPage(studio))
-    for (let i = 0; i < 150 && !logText(studio).includes('[App] 主窗口已显示'); i++) await settle(100)
+    for (const end = Date.now() + 45_000; !logText(studio).includes('[App] 主窗口已显示'); await settle(100)) {
+      if (Date.now() > end) throw new Error('the main window was never shown')
+    }
   })
 
   afterAll(async () => {
@@ -85,6 +87,7 @@ describe('pop-ups and navigations of the main window', () => {
       await page.evaluate(`void ${open}`)
     }
     await expect.poll(() => pageUrls(studio), { timeout: 8000 }).toEqual([page.url()])
+    // A check that none of them reaches the foreign server late.
     await settle(500)
     expect(foreign.hits).toEqual([])
     // Web addresses go to the system browser instead; about:blank and blob: ones go nowhere.
@@ -104,6 +107,7 @@ describe('pop-ups and navigations of the main window', () => {
     const cdp = await popup.context().newCDPSession(popup)
     const { errorText } = (await cdp.send('Page.navigate', { url: `${foreign.origin}/from-sign-in` })) as { errorText?: string }
     expect(errorText).toBe('net::ERR_BLOCKED_BY_CLIENT')
+    // A check that nothing reaches the foreign server late.
     await settle(300)
     expect(foreign.hits).toEqual([])
     expect(logText(studio)).toContain(`[App] 已阻止登录窗口导航: ${foreign.origin}/from-sign-in`)
@@ -132,7 +136,9 @@ describe('pop-ups and navigations of the main window', () => {
     await page.mouse.click(5, 5)
     await page.evaluate(() => void ((globalThis as { e2eMark?: boolean }).e2eMark = true))
     await page.evaluate((url) => void (location.href = url), `${foreign.origin}/main-frame`)
-    await settle(1000)
+    // The host refused it, and the page stays the one it was.
+    await expect.poll(() => logText(studio), { timeout: 45_000 }).toContain(`[App] 已阻止主窗口导航: ${foreign.origin}/main-frame`)
+    await settle(300)
     expect(await marked()).toBe(true)
     expect(foreign.hits).toEqual([])
     await cdp.detach().catch(() => undefined)

@@ -2,6 +2,7 @@ import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { pageAtRest } from '../support/pageAtRest.js'
 
 /** Rows of the canvas area holding at least `min` pixels of the guide's blue (a hairline, so blended with the ground). */
 async function guideRows(page: Page, min = 60): Promise<number[]> {
@@ -34,7 +35,7 @@ describe('ruler guides in the running studio', () => {
       await page.setViewportSize({ width: 1300, height: 690 })
       const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')
       await upper.waitFor({ state: 'visible', timeout: 20_000 })
-      await page.waitForTimeout(500)
+      await pageAtRest(page, upper)
       expect(await guideRows(page)).toEqual([])
       const ruler = (await page.locator('[data-ruler="bottom"]').boundingBox())!
       const x = ruler.x + ruler.width / 2

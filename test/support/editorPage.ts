@@ -18,39 +18,9 @@ import { useAppStore } from '../../src/renderer/src/shell/index.js'
 import { warmDeferredParts } from '../../src/renderer/src/shell/deferredParts.js'
 import { usePainterStore } from '../../src/renderer/src/canvas/index.js'
 import { click, clickAt, dragLine, pressKey } from './realInput.js'
+import { atRest, q, settle, until } from './pageWaits.js'
 
-export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
-export const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
-
-// A generous deadline: a loaded machine may take seconds for what takes milliseconds alone.
-export async function until<T>(fn: () => T | null | undefined | false, ms = 45_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await settle(20)
-  }
-}
-
-const frame = () => new Promise((r) => requestAnimationFrame(r))
-
-/**
- * Resolves once nothing on the page animates and `el` has kept its place over three frames: a
- * popup is placed a frame or more after it is mounted, and its fade starts a frame later still.
- */
-export async function atRest(el: Element): Promise<void> {
-  const place = () => { const r = el.getBoundingClientRect(); return `${r.left},${r.top},${r.width},${r.height}` }
-  const end = Date.now() + 45_000
-  let last = ''
-  for (let same = 0; same < 2;) {
-    if (Date.now() > end) throw new Error('never came to rest')
-    await frame()
-    const now = document.getAnimations().length === 0 ? place() : ''
-    same = now !== '' && now === last ? same + 1 : 0
-    last = now
-  }
-}
+export { atRest, q, settle, until } from './pageWaits.js'
 
 /**
  * Waits for a message box saying `says`, lets its slide-in end (a click before that can land

@@ -317,6 +317,7 @@ describe('BridgeServer pages across their sockets', () => {
     const before = released.filter((n) => n === namedId).length
     await drop(named)
     await drop(live)
+    // A check that no second release follows the close.
     await new Promise((r) => setTimeout(r, 400))
     expect(released.filter((n) => n === namedId).length).toBe(before)
   })

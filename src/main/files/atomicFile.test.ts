@@ -3,6 +3,7 @@ import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSy
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { killAfterWrites } from '../../../test/support/killedWriter.js'
 import { removeStaleTempFilesSync, writeFileAtomic } from './atomicFile.js'
 
 const MB = 1 << 20
@@ -19,13 +20,8 @@ describe('a file written atomically, the writer killed part-way', () => {
     const writer = `
       const { writeFileAtomic } = await import(${JSON.stringify(resolve(import.meta.dirname, 'atomicFile.ts'))})
       const MB = ${MB}
-      console.log('writing')
-      for (let n = 1; ; n++) await writeFileAtomic(${JSON.stringify(file)}, ${content})`
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer])
-    await new Promise<void>((r) => child.stdout.once('data', () => r()))
-    await new Promise((r) => setTimeout(r, 300))
-    child.kill('SIGKILL')
-    await new Promise<void>((r) => child.once('close', () => r()))
+      for (let n = 1; ; n++) { await writeFileAtomic(${JSON.stringify(file)}, ${content}); console.log('wrote', n) }`
+    await killAfterWrites(writer)
     const bytes = readFileSync(file)
     const whole = bytes.toString() === 'first version' || (bytes.length === 4 * MB && bytes.every((b) => b === bytes[0]))
     expect(whole).toBe(true)

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { killAfterWrites } from '../../../test/support/killedWriter.js'
 import { SettingsStore } from './settingsStore.js'
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined }
@@ -19,13 +19,8 @@ describe('a settings write killed part-way', () => {
       const { SettingsStore } = await import(${JSON.stringify(resolve(import.meta.dirname, 'settingsStore.ts'))})
       const quiet = { info() {}, warn() {}, error() {}, debug() {} }
       const store = SettingsStore.open(${JSON.stringify(file)}, quiet)
-      console.log('writing')
-      for (let n = 1; ; n++) await store.set('big', { n, text: String(n % 10).repeat(1 << 20) })`
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer])
-    await new Promise<void>((r) => child.stdout.once('data', () => r()))
-    await new Promise((r) => setTimeout(r, 250))
-    child.kill('SIGKILL')
-    await new Promise<void>((r) => child.once('close', () => r()))
+      for (let n = 1; ; n++) { await store.set('big', { n, text: String(n % 10).repeat(1 << 20) }); console.log('wrote', n) }`
+    await killAfterWrites(writer)
 
     const reopened = SettingsStore.open(file, quiet)
     const big = reopened.get('big') as { n: number; text: string }

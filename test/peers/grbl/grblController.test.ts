@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { GrblController, type GrblControllerOptions, type GrblMove } from './grblController.js'
 import { collectSaid } from './saidLines.js'
 import { sendProgram } from './lineSender.js'
@@ -7,7 +7,11 @@ import { GrblStream } from './streamTransport.js'
 const made: GrblController[] = []
 afterEach(() => {
   for (const c of made.splice(0)) c.dispose()
+  vi.useRealTimers()
 })
+
+/** Timed motion on a test clock: a loaded machine cannot stretch a wait past the move it looks at. */
+const onTestClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
 
 /** A controller with everything it says collected as lines. */
 function controller(options: GrblControllerOptions = {}) {
@@ -69,13 +73,17 @@ describe('line responses', () => {
     expect(replies).toEqual([...Array(11).fill('ok'), '[MSG:Pgm End]', 'ok'])
   })
 
-  it('ends a program only once the moves before M2 have run', async () => {
+  it('ends a program only once the moves before M2 have run', () => {
+    onTestClock()
     const { grbl, said, send } = controller({ timeScale: 0.01 })
     expect(send('G1X10F6000', 'G1X20', 'M30')).toEqual(['ok', 'ok'])
     expect(grbl.state).toBe('Run')
     // Lines after the end wait for it.
     expect(send('G0X0')).toEqual([])
-    await new Promise((r) => setTimeout(r, 200))
+    // Both moves take 1 ms each at this scale.
+    vi.advanceTimersByTime(1)
+    expect(said.filter((l) => l === '[MSG:Pgm End]')).toHaveLength(0)
+    vi.advanceTimersByTime(200)
     expect(said.filter((l) => l === '[MSG:Pgm End]')).toHaveLength(1)
     expect(said.indexOf('[MSG:Pgm End]')).toBe(2)
     expect(said.slice(3)).toEqual(['ok', 'ok'])
@@ -226,15 +234,18 @@ describe('settings and alarms', () => {
 })
 
 describe('timed motion', () => {
-  it('runs a move for its time at the feed, reporting Run and the position on the way', async () => {
+  it('runs a move for its time at the feed, reporting Run and the position on the way', () => {
+    onTestClock()
     const { grbl, send } = controller({ timeScale: 1 })
     // 10 mm at 3000 mm/min: 200 ms.
     expect(send('G1X10F3000')).toEqual(['ok'])
-    await new Promise((r) => setTimeout(r, 80))
+    vi.advanceTimersByTime(80)
     expect(grbl.state).toBe('Run')
     expect(grbl.position.x).toBeGreaterThan(2)
     expect(grbl.position.x).toBeLessThan(9)
-    await new Promise((r) => setTimeout(r, 220))
+    vi.advanceTimersByTime(119)
+    expect(grbl.state).toBe('Run')
+    vi.advanceTimersByTime(101)
     expect(grbl.state).toBe('Idle')
     expect(grbl.position.x).toBe(10)
   })
@@ -253,18 +264,19 @@ describe('timed motion', () => {
     await until(() => oks() === 3)
   })
 
-  it('stops where it is on "!" and runs the rest after "~"', async () => {
+  it('stops where it is on "!" and runs the rest after "~"', () => {
+    onTestClock()
     const { grbl, send } = controller({ timeScale: 1 })
     send('M3S100', 'G1X10F3000')
-    await new Promise((r) => setTimeout(r, 60))
+    vi.advanceTimersByTime(60)
     grbl.feed('!')
     const held = grbl.position.x
-    await new Promise((r) => setTimeout(r, 100))
+    expect(held).toBeGreaterThan(0)
+    vi.advanceTimersByTime(100)
     expect(grbl.position.x).toBe(held)
     expect(grbl.burnedLength).toBeCloseTo(held, 9)
     grbl.feed('~')
-    const end = Date.now() + 10_000
-    while (grbl.position.x !== 10 && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+    vi.advanceTimersByTime(10_000)
     expect(grbl.position.x).toBe(10)
     expect(grbl.burnedLength).toBeCloseTo(10, 9)
   })

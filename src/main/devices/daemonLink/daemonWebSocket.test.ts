@@ -277,11 +277,15 @@ describe('connect', () => {
   it('cancels a switch when the app disconnects during the pause', async () => {
     const other = await startPrinterDaemon({ host: '127.0.0.2', port: daemon.port })
     try {
+      // A pause long enough that a loaded machine still sees it under way.
+      t = linkFor(daemon.port, { urlSwitchPauseMs: 3000 })
       await t.link.connect(daemon.url)
       const switching = t.link.connect(other.url)
-      await new Promise((r) => setTimeout(r, 50))
+      // The pause has begun once the switch has dropped the first connection.
+      await until(() => t.link.getConnectionState() === 'DISCONNECTED', 45_000)
       t.link.disconnect()
       await expect(switching).rejects.toThrow(CONNECT_CANCELLED)
+      // A check that no connection to the other follows.
       await new Promise((r) => setTimeout(r, 100))
       expect(other.connectionCount).toBe(0)
       expect(t.link.getConnectionState()).toBe('DISCONNECTED')

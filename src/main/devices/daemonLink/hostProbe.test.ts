@@ -98,6 +98,7 @@ describe('host probe', () => {
     const probe = new HostProbe({ ...FAST, port: server.port, log: recordingLog() })
     await expect(probe.probeDaemonHost('127.0.0.1')).resolves.toBe(expected)
     expect(server.connections).toBe(attempts)
+    // A check that no attempt follows the answer.
     await new Promise((r) => setTimeout(r, 100))
     expect(server.connections).toBe(attempts)
   })

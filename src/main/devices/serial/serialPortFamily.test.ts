@@ -121,6 +121,7 @@ describe('the serialPort family over a pty', () => {
     expect(laser.received()).toMatch(/^\?{3,}$/)
     expect(page.named('serialPort.deviceTimeout')[0]!.args[0]).toMatchObject({ portPath: pair.a, limitMs: 400 })
     expect(serial.manager!.isConnected).toBe(false)
+    // A check that no closed notice follows the timeout's.
     await new Promise((r) => setTimeout(r, 200))
     expect(page.named('serialPort.closed')).toHaveLength(0)
     // The port is free again.
@@ -150,6 +151,7 @@ describe('the serialPort family over a pty', () => {
     await until(() => laser.received() === 'G0X5\n')
     // The count holds it: nothing more goes out until the controller answers.
     await call('write', page.ctx, 'x'.repeat(125))
+    // A check that it stays held.
     await new Promise((r) => setTimeout(r, 100))
     expect(laser.received()).toBe('G0X5\n')
     laser.write('ok\r\n')

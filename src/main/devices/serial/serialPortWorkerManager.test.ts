@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { MESSAGE_TIMEOUT, SerialPortWorkerManager, type WorkerManagerOptions } from './serialPortWorkerManager.js'
 
@@ -85,8 +85,8 @@ describe('SerialPortWorkerManager with the real process', () => {
     const pid = await new Promise<number>((resolve) => setImmediate(() => resolve(m.pid!)))
     await expect(request).rejects.toThrow('Child process not ready within 300 ms')
     expect(m.isRunning).toBe(false)
-    await new Promise((r) => setTimeout(r, 200))
-    expect(() => process.kill(pid, 0)).toThrow()
+    // The process is ended: signal 0 finds it no more.
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 45_000, interval: 20 })
   }, 20_000)
 
   it('fails start and requests when the script is missing', async () => {

@@ -348,9 +348,10 @@ describe('stopping a generation, and programs nobody reads', () => {
     await service.generate({}, { owner: { id: 1 } })
     await service.releasePage(1)
     const controller = new AbortController()
-    // The picture takes far longer than 150 ms to write: the abort lands mid-run.
+    // The abort lands mid-run, once the program file has begun.
     const running = service.generate(largeImage(), { signal: controller.signal })
-    setTimeout(() => controller.abort(), 150)
+    await until(() => readdirSync(service.folder).length > 0, 45_000)
+    controller.abort()
     expect(await running).toEqual({ success: false, error: GENERATION_CANCELLED })
     expect(readdirSync(service.folder)).toEqual([])
     expect(logged.some((l) => l.text.includes('generation cancelled'))).toBe(true)
@@ -373,7 +374,8 @@ describe('stopping a generation, and programs nobody reads', () => {
     const first = family.generateFullGcode(a, largeImage()) as Promise<GcodeResult>
     const queued = family.generateFullGcode(a, square) as Promise<GcodeResult>
     const other = family.generateFullGcode(b, square) as Promise<GcodeResult>
-    await new Promise((r) => setTimeout(r, 100))
+    // The first is running once its program file has begun.
+    await until(() => readdirSync(service.folder).length > 0, 45_000)
     family.cancelFullGcode(a)
     expect(await first).toEqual({ success: false, error: GENERATION_CANCELLED })
     expect(await queued).toEqual({ success: false, error: GENERATION_CANCELLED })

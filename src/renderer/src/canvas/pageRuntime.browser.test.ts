@@ -1,6 +1,6 @@
 // The editor's helpers as the page runs them: its crypto, its timers, its stores.
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMachineCatalogue } from '../../../shared/machines/catalogue.js'
 import { findOrCreateLaserLayer } from './layers/findOrCreateLaserLayer.js'
 import type { LaserLayer } from './layers/laserLayer.js'
@@ -28,19 +28,25 @@ describe('in the page', () => {
     expect(colorToRGB('white')).toBeNull()
   })
 
-  it('a 300 ms debounce called 5 times 50 ms apart fires once, 300 ms after the last call', async () => {
-    const fired: number[] = []
-    const wrapped = debounce(() => { fired.push(performance.now()) }, 300)
-    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-    let last = 0
-    for (let i = 0; i < 5; i++) {
-      if (i > 0) await sleep(50)
-      wrapped()
-      last = performance.now()
+  it('a 300 ms debounce called 5 times 50 ms apart fires once, 300 ms after the last call', () => {
+    // On a test clock: a loaded machine can delay real timers by more than the debounce itself.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const fired: number[] = []
+      const wrapped = debounce(() => { fired.push(Date.now()) }, 300)
+      for (let i = 0; i < 5; i++) {
+        if (i > 0) vi.advanceTimersByTime(50)
+        wrapped()
+      }
+      const last = Date.now()
+      vi.advanceTimersByTime(299)
+      expect(fired).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(fired).toEqual([last + 300])
+      vi.advanceTimersByTime(1000)
+      expect(fired).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
     }
-    await sleep(450)
-    expect(fired).toHaveLength(1)
-    expect(fired[0] - last).toBeGreaterThanOrEqual(295)
-    expect(fired[0] - last).toBeLessThan(400)
   })
 })

@@ -17,7 +17,7 @@ import { isOverlayOpen } from '../shell/kitOverlay.js'
 import EditorMain from './EditorMain.vue'
 import { CASE_CATALOGUE, createCaseCatalogue, type CaseCatalogue } from './processCases/caseCatalogue.js'
 import { useShownMessages } from '../../../../test/support/shownMessages.js'
-import { q, until } from '../../../../test/support/editorPage.js'
+import { atRest, q, until } from '../../../../test/support/editorPage.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const shown = useShownMessages()
@@ -93,7 +93,7 @@ const toasts = () => shown.texts()
 /** The kit's confirmation box once it has faded in, and a real click on one of its buttons. */
 async function answerBox(confirm: boolean): Promise<string> {
   const box = await until(() => q('.el-message-box'))
-  await new Promise((r) => setTimeout(r, 350))
+  await atRest(box)
   const text = box.querySelector('.el-message-box__message')?.textContent?.trim() ?? ''
   const buttons = box.querySelectorAll<HTMLElement>('.el-message-box__btns button')
   await click(buttons[confirm ? 1 : 0])
@@ -379,6 +379,7 @@ describe('process cases from the command search', () => {
     app.setIsEditor(false)
     app.setPreviewLoading(true)
     for (const id of ['procCase_MATTE', 'appCenter', 'phoneScan', 'procCase']) matchBus.publish(id)
+    // A check that nothing happens: a while for a command that would act.
     await new Promise((r) => setTimeout(r, 200))
     expect(inserted()).toEqual([])
     expect(toasts()).toEqual([])
@@ -390,6 +391,7 @@ describe('process cases from the command search', () => {
     mountEditor()
     matchBus.publish('procCase_FLAT')
     await until(() => toasts().length > 0)
+    // A check that no second message (a success) follows the refusal.
     await new Promise((r) => setTimeout(r, 100))
     expect(toasts()).toEqual(['This case has no elements to insert'])
     expect(inserted()).toEqual([])
@@ -442,6 +444,7 @@ describe('the drop overlay', () => {
     await drag('dragEnter', canvas.x, canvas.y, text)
     await drag('dragOver', canvas.x, canvas.y, text)
     await drag('dragOver', canvas.x + 40, canvas.y + 40, text)
+    // A check that no overlay opens for the drag.
     await new Promise((r) => setTimeout(r, 100))
     expect(log).toEqual([])
     await drag('dragCancel', canvas.x, canvas.y, text)

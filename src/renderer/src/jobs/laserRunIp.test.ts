@@ -143,6 +143,9 @@ describe('an uploaded laser job', { timeout: 30_000 }, () => {
     const job = store.currentTask!
     expect(job).toMatchObject({ status: 'preparing', awaitingDevicePressStart: true })
     expect(peer.commandQueries.map(decodeURIComponent)).toContain('$zilo/work/mode=1')
+    // A poll of the job has seen the machine wait for its button.
+    await expect.poll(() => job._pressStartCtx?.sawWait, { timeout: 45_000, interval: 50 }).toBe(true)
+    // A check that the polls after it keep it waiting: two of them, a second apart.
     await new Promise((r) => setTimeout(r, 2200))
     expect(job).toMatchObject({ status: 'preparing', awaitingDevicePressStart: true, timeConsumed: 0 })
     peer.sd.press()
@@ -159,7 +162,8 @@ describe('an uploaded laser job', { timeout: 30_000 }, () => {
     expect(lastCommand()).toBe('$SD/Run=/tag.gc')
     const job = store.currentTask!
     await expect.poll(() => useSerialPortStore().deviceState, { timeout: 5_000 }).toBe('Wait')
-    await new Promise((r) => setTimeout(r, 1200))
+    // Idle counts as a timeout only once a poll of the job has seen the machine wait.
+    await expect.poll(() => job._pressStartCtx?.sawWait, { timeout: 45_000, interval: 50 }).toBe(true)
     peer.sd.halt()
     await expect.poll(() => job.status, { timeout: 5_000, interval: 50 }).toBe('cancelled')
     expect(warned).toEqual(['task_cancelled_or_timeout'])

@@ -1,6 +1,6 @@
 // The settings dialog by real clicks and keys: its tabs, the General and Advanced pages,
 // the shortcut list, and developer mode by a long press on the version.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { q, until, useEditorPage } from '../../../../test/support/editorPage.js'
 import { click, MOD, mouse, pressKey, typeText, centreOf } from '../../../../test/support/realInput.js'
@@ -10,6 +10,7 @@ import { inMatchModelReady, resetInMatch } from '../ai/commandSearch/inMatchMode
 import { useAppStore } from '../shell/appStore.js'
 import { createAppRouter } from '../shell/router/index.js'
 import HotkeyTab from './HotkeyTab.vue'
+import { DEVELOPER_PRESS_MS } from './settingsLinks.js'
 import { getLegalText } from '../shell/legal/legalTexts.js'
 import SettingsModal from './SettingsModal.vue'
 import { registerFirmwareUpdater } from '../shell/firmwareUpdater.js'
@@ -131,13 +132,22 @@ describe('the settings dialog', () => {
     const version = await until(() => setting('version'))
     const at = centreOf(version)
     await mouse('mouseMoved', at.x, at.y)
-    await mouse('mousePressed', at.x, at.y)
-    await new Promise((r) => setTimeout(r, 6500))
-    await mouse('mouseReleased', at.x, at.y)
-    await new Promise((r) => setTimeout(r, 800))
-    expect(app.isDeveloperMode).toBe(false)
-    await mouse('mousePressed', at.x, at.y)
-    await until(() => app.isDeveloperMode, 9000)
+    // The press is timed on a test clock: a loaded machine cannot stretch 6.5 s past 7.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const timers = vi.getTimerCount()
+      await mouse('mousePressed', at.x, at.y)
+      expect(vi.getTimerCount()).toBeGreaterThan(timers)
+      await vi.advanceTimersByTimeAsync(DEVELOPER_PRESS_MS - 500)
+      await mouse('mouseReleased', at.x, at.y)
+      await vi.advanceTimersByTimeAsync(DEVELOPER_PRESS_MS)
+      expect(app.isDeveloperMode).toBe(false)
+      await mouse('mousePressed', at.x, at.y)
+      await vi.advanceTimersByTimeAsync(DEVELOPER_PRESS_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    await until(() => app.isDeveloperMode)
     await mouse('mouseReleased', at.x, at.y)
     await until(() => tabKeys().at(-1) === 'advanced')
 

@@ -86,6 +86,7 @@ describe('the feature search box', () => {
     expect(q('[data-hot="taskList"] .command-search__badge')).not.toBeNull()
     expect(q('[data-hot="switchDevice"] .command-search__badge')).toBeNull()
     await typeText('   ')
+    // A check that no query is sent: longer than the box's wait after the last key, whose timer runs first.
     await new Promise((r) => setTimeout(r, 400))
     expect(rig.queries).toEqual([])
     expect(q('.command-search__title')?.textContent).toBe('Hot Recommend')

@@ -163,6 +163,7 @@ describe('imported SVG stays inert', () => {
   it('runs no script and fetches nothing, and still imports its drawing', async () => {
     const before = performance.getEntriesByType('resource').length
     const result = await importer(hostile, { preserveColors: true }).imp.drawStr()
+    // A check that nothing runs or loads after the import, given a while to try.
     await new Promise((r) => setTimeout(r, 200))
     expect((window as { __svgRan?: string }).__svgRan).toBeUndefined()
     const fetched = performance.getEntriesByType('resource').slice(before).map((e) => e.name)

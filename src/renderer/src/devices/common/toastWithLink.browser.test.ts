@@ -26,13 +26,20 @@ describe('toastWithLink', () => {
   it('stays for 5 s, then goes away by itself', async () => {
     // A pointer resting over the toast holds it open, as it should: earlier tests may leave the real pointer there.
     await mouse('mouseMoved', 1, window.innerHeight - 1)
-    toastWithLink('Short on ink.', 'Details', () => undefined)
-    await vi.waitFor(() => expect(messages()).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 4500))
-    expect(messages()).toHaveLength(1)
-    // Its own 5 s timer and the leave transition may run late on a busy machine.
-    await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 6000 })
-  }, 15_000)
+    // Its 5 s run on a test clock: a loaded machine could let a real 4.5 s wait pass 5 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      toastWithLink('Short on ink.', 'Details', () => undefined)
+      await vi.waitFor(() => expect(messages()).toHaveLength(1))
+      await vi.advanceTimersByTimeAsync(4900)
+      expect(messages()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(200)
+    } finally {
+      vi.useRealTimers()
+    }
+    // The leave transition runs on the page's own clock.
+    await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 45_000 })
+  }, 60_000)
 })
 
 describe('toastLink', () => {

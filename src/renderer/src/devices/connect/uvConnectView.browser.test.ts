@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, h, type App } from 'vue'
 import { click, press, typeText } from '../../../../../test/support/realInput.js'
+import { atRest, until } from '../../../../../test/support/pageWaits.js'
 import { i18n } from '../../locales/i18n.js'
 import UvConnectModal from '../../panels/connect/UvConnectModal.vue'
 
@@ -34,8 +35,9 @@ function mountView(props: Record<string, unknown> = {}) {
 
 async function openAddressEntry(): Promise<HTMLInputElement> {
   // The dialog has settled where it opens.
-  await new Promise((r) => setTimeout(r, 300))
-  await click(q('.uv-connect__not-listed')!)
+  const notListed = await until(() => q('.uv-connect__not-listed'))
+  await atRest(notListed)
+  await click(notListed)
   await tick()
   const field = q<HTMLInputElement>('.ip-connect__field input')!
   await click(field)

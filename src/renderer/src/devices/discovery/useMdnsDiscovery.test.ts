@@ -7,6 +7,7 @@ import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js
 import { logger } from '../../shell/logger.js'
 import { machinePictureUrl } from '../catalogue/machinePictures.js'
 import { deviceCardView } from './deviceCardView.js'
+import type { DiscoveryHost } from './discoveryHost.js'
 import { useMdnsDiscovery, type MdnsDiscovery, type MdnsDiscoveryOptions } from './useMdnsDiscovery.js'
 
 const TXT = { model: 'Ostra', vendor: 'vevavided', serial_number: 'BV00123456010001', firmware_version: '1.4.2' }
@@ -47,9 +48,11 @@ describe('discovery of printers on the network', () => {
       { name: 'acme-usb0', port: 80, txt: { model: 'Ostra', vendor: 'acme' } },
       { name: 'novendor-usb0', port: 80, txt: { model: 'Ostra' } },
     ])
+    // Looked up at each call, so a spy set now sees the query the start delays.
+    const queried = vi.spyOn((linked!.api as unknown as { mdnsDiscovery: Required<DiscoveryHost> }).mdnsDiscovery, 'queryServices')
     await vi.waitFor(() => expect(names(c)).toEqual(['BV0012345601-usb0']))
-    // The delayed query has run by now and still lists the one printer.
-    await new Promise((r) => setTimeout(r, 1700))
+    // The delayed query has answered, and the list still holds the one printer.
+    await vi.waitFor(() => expect(queried.mock.settledResults[0]?.type).toBe('fulfilled'), { timeout: 45_000, interval: 20 })
     expect(names(c)).toEqual(['BV0012345601-usb0'])
     const card = deviceCardView(c.discoveredDevices.value[0]!, createMachineCatalogue())
     expect(card.title).toBe('BV0012345601-usb0')
@@ -98,8 +101,15 @@ describe('discovery of printers on the network', () => {
     // Gone exactly one offline-check delay after the end of some refresh.
     const delays = refreshEnds.map((end) => goneAt - end)
     expect(delays.some((d) => d >= FAST.offlineCheckDelay! - 20 && d < FAST.offlineCheckDelay! + 350), `${delays}`).toBe(true)
-    // The printer that is still there survives the refreshes and their first answers.
-    await new Promise((r) => setTimeout(r, 1600))
+    // The printer that is still there survives the refreshes and their offline checks: the check
+    // after one refresh has run by the end of the next.
+    let later = 0
+    const counting = watch(c.isRefreshing, (now) => void (now || later++))
+    try {
+      await vi.waitFor(() => expect(later).toBeGreaterThanOrEqual(3), { timeout: 45_000, interval: 20 })
+    } finally {
+      counting()
+    }
     expect(names(c)).toEqual(['P1-usb0'])
   })
 })
@@ -129,6 +139,7 @@ describe('the controller', () => {
     c.stopDiscovery()
     await starting
     await vi.waitFor(() => expect(hostBrowses()).toEqual([]))
+    // A check that no browse starts again afterwards.
     await new Promise((r) => setTimeout(r, 300))
     expect(hostBrowses()).toEqual([])
     expect(names(c)).toEqual([])

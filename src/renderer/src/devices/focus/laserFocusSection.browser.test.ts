@@ -11,6 +11,7 @@ import { getConnectionManager } from '../connection/index.js'
 import type { LaserClient } from '../laserClient.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { useDeviceStore } from '../store/index.js'
+import { CAMERA_WARM_UP_MS } from './autoFocus.js'
 import { openFocusCamera } from './focusCamera.js'
 import LaserFocusSection from '../../panels/focus/LaserFocusSection.vue'
 
@@ -152,8 +153,9 @@ describe('the laser focus section', () => {
     expect(sent).toEqual(['closeFocusCmd'])
     await until(() => q('[data-focus-mode]')?.getAttribute('data-focus-mode') === 'idle')
     expect(useSerialPortStore().deviceInfo).toMatchObject({ isAutoFocusing: false, laserZiloFocus: false })
-    // The run ends at its next check and says nothing.
-    await new Promise((r) => setTimeout(r, 2300))
+    // The run ends at its next check, after its camera warm-up, and says nothing: a check that
+    // nothing more happens, waiting past that warm-up, whose timer was set first and so runs first.
+    await new Promise((r) => setTimeout(r, CAMERA_WARM_UP_MS + 300))
     expect(sent).toEqual(['closeFocusCmd'])
     expect(q('.el-message')).toBeNull()
   })

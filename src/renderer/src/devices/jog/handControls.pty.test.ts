@@ -68,6 +68,7 @@ describe('hand moves on a 300 mm bed', { timeout: 30_000 }, () => {
     const before = received().length
     expect(await jog.jog('right', settings())).toBe('out-of-bounds')
     expect(toasts.map((t) => t.messageKey)).toEqual(['device_jog_out_bound'])
+    // A check that nothing goes out after the refusal.
     await new Promise((r) => setTimeout(r, 200))
     expect(received().slice(before)).not.toContain('$J=')
     expect(repliesSince(from)).toEqual([])
@@ -179,6 +180,7 @@ describe('the serial console', { timeout: 30_000 }, () => {
     expect(await sendConsoleCommand('$21')).toBe(true)
     expect(await sendConsoleCommand('   ')).toBe(false)
     await until(() => repliesSince(again).length === 1)
+    // A check that the blank command sends nothing after it.
     await new Promise((r) => setTimeout(r, 200))
     expect(repliesSince(again).map((e) => e.line)).toEqual(['$21'])
     expect(toasts).toEqual([])
@@ -194,6 +196,7 @@ describe('the serial console', { timeout: 30_000 }, () => {
     } finally {
       manager.setActiveSerialClient(client)
     }
+    // A check that nothing reached the serial line.
     await new Promise((r) => setTimeout(r, 100))
     expect(received().slice(before)).toBe('')
   })

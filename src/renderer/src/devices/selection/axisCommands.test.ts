@@ -61,7 +61,11 @@ describe('axis setup on the wire', () => {
 
   it('a later decision cancels the pending connect step', async () => {
     runLaserMachineInfoOnConnect(client, spec('ZiloDuo'), [], { reportedMachine: 'ZiloDuo', pawMm: 10 }, timers)
+    expect(timers.pending).toBe(true)
     timers.cancel()
+    expect(timers.pending).toBe(false)
+    // The lines sent at once arrive; a check that the cancelled step, due 150 ms after them, never follows.
+    await expect.poll(() => seen()).toEqual(['\x18', '$22=1'])
     await new Promise((r) => setTimeout(r, 250))
     expect(seen().some((q) => q.startsWith('$zilo/work/mode'))).toBe(false)
   })

@@ -200,7 +200,8 @@ describe('a serial laser over a pty', { timeout: 30_000 }, () => {
     const reset = vi.spyOn(manager, 'reset')
     const store = useSerialPortStore()
     await studio.pty.close()
-    await until(() => store.isConnected === false)
+    await until(() => store.isConnected === false && reset.mock.calls.length > 0 && notices.length > 0)
+    // A check that the reset comes once, not again for the same loss.
     await new Promise((r) => setTimeout(r, 300))
     expect(reset).toHaveBeenCalledTimes(1)
     expect(manager.activeSerialClient).toBeNull()

@@ -7,7 +7,7 @@ import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } fro
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { i18n } from '../../locales/i18n.js'
-import { useAppStore } from '../../shell/index.js'
+import { eventBus, useAppStore } from '../../shell/index.js'
 import { forgetChineseUiFont } from '../text/chineseUiFont.js'
 
 /** A font file of the machine's (Debian's fonts-dejavu-core), served to the page. */
@@ -399,18 +399,22 @@ describe('wheel zoom', () => {
   it('one step of 100 at zoom 1 gives 0.905; the zoom stops at 0.25 and 100; crossing 20 redraws the print area, 21 to 50 only the grid', async () => {
     const { canvas } = await openEditor('laser')
     const at = spot(canvas)
-    const zoomTo = async (z: number) => {
-      canvas.setZoom(z)
-      await settle(200)
-    }
-    await zoomTo(1)
+    // A wheel gesture rests once its wheel events stop; the next one must start after that.
+    let rested: number | null = null
+    const off = eventBus.on('zoom-changed', (z) => { rested = z })
+    const zoomTo = (z: number) => { canvas.setZoom(z) }
+    const restedAt = (z: number) => until(() => rested !== null && Math.abs(rested - z) < 1e-9)
+    zoomTo(1)
     await wheel(at.x, at.y, 100)
     await until(() => Math.abs(canvas.getZoom() - 0.999 ** 100) < 1e-9)
+    await restedAt(0.999 ** 100)
     await wheel(at.x, at.y, 5000)
     await until(() => canvas.getZoom() === 0.25)
-    await zoomTo(90)
+    await restedAt(0.25)
+    zoomTo(90)
     await wheel(at.x, at.y, -5000)
     await until(() => canvas.getZoom() === 100)
+    await restedAt(100)
 
     let drawn = 0
     let grids = 0
@@ -419,7 +423,7 @@ describe('wheel zoom', () => {
     painterBoard.drawPrintArea = () => { drawn += 1; original() }
     painterBoard.drawCanvasGrid = () => { grids += 1; originalGrid() }
     try {
-      await zoomTo(19)
+      zoomTo(19)
       // Each gesture ends by drawing the grid: by then the print area is drawn or it is not.
       const gesture = async (to: number) => {
         drawn = 0
@@ -432,6 +436,7 @@ describe('wheel zoom', () => {
       await gesture(50)
       expect(drawn).toBe(0)
     } finally {
+      off()
       painterBoard.drawCanvasGrid = originalGrid
       painterBoard.drawPrintArea = original
     }

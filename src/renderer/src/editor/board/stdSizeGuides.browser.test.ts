@@ -83,6 +83,7 @@ describe('standard-size guides', () => {
     await until(() => labels(canvas).length === 3)
     const m = onScreen(canvas, labelOf(canvas, 'm'))
     await clickAt(m.x, m.y)
+    // A check that the click on the active label changes nothing.
     await settle(100)
     expect(device.uvStdSizeKey).toBe('m')
     const s = onScreen(canvas, labelOf(canvas, 's'))
@@ -125,6 +126,7 @@ describe('standard-size guides', () => {
     const canvas = await editor.openEditor('Ostra', axis)
     useDeviceStore().deviceInfo.firmwareVersion = '1.2.8'
     painterBoard.syncStdSizeGuides()
+    // A check that no guide is drawn after the sync that would draw one.
     await settle(100)
     expect(ofType(canvas, 'std-size-guide')).toHaveLength(0)
     expect(ofType(canvas, 'std-size-ghost')).toHaveLength(0)

@@ -250,6 +250,7 @@ describe('outline offset', () => {
     await until(() => marked()[0], SLOW)
     await click(q('[data-test="offset-in"]')!)
     await until(() => marked().length === 0)
+    // A check that no late preview comes back for the inward offset.
     await settle(500)
     expect(marked()).toHaveLength(0)
     expect(q('[data-test="offset-busy"]')).toBeNull()

@@ -32,6 +32,7 @@ describe('the flowing-sand pass dialog', () => {
     expect(button(other).disabled).toBe(true)
     await click(button(other))
     await click(button(busy))
+    // A check that neither click starts anything.
     await settle(100)
     expect(seen).toEqual([])
   })
@@ -53,6 +54,7 @@ describe('the flowing-sand pass dialog', () => {
     const dialog = await until(() => q('.studio-modal__dialog'))
     await pressKey('Escape')
     await clickAt(20, 900)
+    // A check that neither closes it.
     await settle(150)
     expect([seen, q('[data-test="flow-sand-dialog"]') !== null]).toEqual([[], true])
     const title = q('.studio-modal__title-bar')!.getBoundingClientRect()
@@ -67,6 +69,7 @@ describe('the flowing-sand pass dialog', () => {
 
   it('hides while the confirmation view stands in front', async () => {
     open({ stackHidden: true })
+    // A check that it never shows once mounted.
     await settle(200)
     expect(q('[data-test="flow-sand-dialog"]')).toBeNull()
   })

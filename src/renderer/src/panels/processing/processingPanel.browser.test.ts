@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { describe, expect, it } from 'vitest'
-import { clickEmptyCanvas, drawRect, q, settle, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { clickEmptyCanvas, drawRect, q, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, clickAt, pressKey, wheel } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
@@ -8,6 +8,7 @@ import { useDeviceStore } from '../../devices/store/index.js'
 import { provideTaskStore } from '../../devices/taskSeam.js'
 import { installTaskStore, useTaskStore } from '../../jobs/index.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
@@ -25,6 +26,9 @@ async function openEditor(machineKey: string, platform: string): Promise<void> {
 
 
 const toast = () => q('.el-message__content')?.textContent ?? ''
+// Messages come and go on their own clock: a closed one may still be leaving when the next shows.
+const shown = useShownMessages()
+const nthMessage = (n: number) => until(() => shown.texts()[n])
 /**
  * The message box on screen. An answered box stays in the page until its closing transition
  * ends, which a page in the background of a busy browser may not run for a long time.
@@ -42,9 +46,8 @@ describe('the process button in the editor', () => {
   it('refuses an empty canvas, a design hidden by its layer card, and a design whose only layer is off', { timeout: 60_000 }, async () => {
     await openEditor('Brivon Laser Vexa5', 'flat')
     await click(await until(() => q('[data-test="process"]')))
-    expect(await until(toast)).toBe(en('device_canvas_empty'))
+    expect(await nthMessage(0)).toBe(en('device_canvas_empty'))
     ElMessage.closeAll()
-    await settle(400)
 
     await drawRect()
     await clickEmptyCanvas()
@@ -53,16 +56,15 @@ describe('the process button in the editor', () => {
     await click(eye)
     await until(() => usePainterStore().layerList.every((l) => !l.isOutputEnabled) && painterBoard.getElements().every((o) => o.visible === false))
     await click(q('[data-test="process"]')!)
-    expect(await until(toast)).toBe(en('device_canvas_empty'))
+    expect(await nthMessage(1)).toBe(en('device_canvas_empty'))
     ElMessage.closeAll()
-    await settle(400)
 
     // A layer stored switched off while its elements show (as a project may hold it).
     await click(q('[data-test="layer-area"] [data-test="laser-layer-eye"]')!)
     await until(() => painterBoard.getElements().every((o) => o.visible !== false))
     for (const layer of usePainterStore().layerList) layer.isOutputEnabled = false
     await click(q('[data-test="process"]')!)
-    expect(await until(toast)).toBe(en('device_layer_no_output'))
+    expect(await nthMessage(2)).toBe(en('device_layer_no_output'))
     expect(q('[data-test="processing-confirm-view"]')).toBeNull()
   })
 
@@ -126,7 +128,8 @@ describe('the confirm view replay', () => {
     const play = q('[data-test="confirm-play"]')!
     await click(play)
     expect(play.textContent!.trim()).toBe(en('pause'))
-    await settle(150)
+    // Played from the start again: the drawing has begun anew.
+    await until(() => ink().dark < full)
     await click(play)
     expect(play.textContent!.trim()).toBe(en('play'))
     const partial = ink().dark

@@ -74,6 +74,7 @@ describe('the UV platform section', () => {
     expect([top.value, q<HTMLInputElement>('[data-size="bottom-diameter"]')!.value]).toEqual(['70.00', '60.00'])
     expect(top.readOnly).toBe(true)
     expect(document.body.textContent).not.toContain('Auto Measure')
+    // A check that no second change follows.
     await settle(100)
     expect(changed).toHaveLength(1)
   })

@@ -43,13 +43,17 @@ async function choose(name: string, text: string): Promise<void> {
   await listGone(name)
 }
 
-/** Selects the number field's text, types `text` and leaves with Enter. */
+/**
+ * Selects the number field's text, types `text` and leaves with Enter, then waits for the field
+ * to show the value it kept: every text typed here is one the field rounds or bounds.
+ */
 async function typeInto(field: HTMLInputElement, text: string): Promise<void> {
   const { x, y } = centreOf(field)
   await clickWith(x, y, {}, 3)
   await typeText(text)
+  await until(() => field.value === text)
   await pressKey('Enter')
-  await settle(100)
+  await until(() => field.value !== text)
 }
 
 /** Gives the text on the canvas a print mode, as the mode picker does. */
@@ -78,6 +82,7 @@ describe('UV print settings in the device panel', { timeout: 60_000 }, () => {
     // Shown as high; a click opens nothing.
     expect(quality.textContent).toContain('High')
     await click(quality)
+    // A check that no list opens after the click.
     await settle(400)
     expect([...document.querySelectorAll<HTMLElement>('.uv-popper-uv-quality .el-select-dropdown__item')].filter((el) => el.offsetParent !== null)).toEqual([])
 

@@ -1,28 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { atRest, until } from '../../../../../test/support/pageWaits.js'
 import { pagePrintCheckHost, provideMaterialTools } from './pagePrintCheckHost.js'
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const boxOnPage = (): HTMLElement | null => document.querySelector<HTMLElement>('.el-message-box')
 
 /** Waits until the last box has faded out, so the next press finds the next box. */
 async function boxGone(): Promise<void> {
-  for (let i = 0; i < 150 && boxOnPage(); i++) await sleep(20)
+  await until(() => !boxOnPage())
 }
 
 afterEach(boxGone)
 
 /** Presses once the box has settled; a press while it still comes in leaves it stuck on the page. */
 async function press(selector: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const button = boxOnPage()?.querySelector<HTMLElement>(selector)
-    if (button) {
-      await sleep(200)
-      button.click()
-      return
-    }
-    await sleep(20)
-  }
-  throw new Error(`no ${selector} on the page`)
+  const button = await until(() => boxOnPage()?.querySelector<HTMLElement>(selector))
+  await atRest(boxOnPage()!)
+  button.click()
 }
 
 const CONFIRM = '.el-message-box__btns .el-button--primary'
