@@ -19,6 +19,7 @@ const frame = () => new Promise((r) => requestAnimationFrame(r))
 /**
  * Resolves once nothing on the page animates and `el` has kept its place over three frames: a
  * popup is placed a frame or more after it is mounted, and its fade starts a frame later still.
+ * Also resolves when `el` leaves the page (drawn again): the caller looks it up anew.
  */
 export async function atRest(el: Element): Promise<void> {
   const place = () => { const r = el.getBoundingClientRect(); return `${r.left},${r.top},${r.width},${r.height}` }
@@ -27,6 +28,7 @@ export async function atRest(el: Element): Promise<void> {
   for (let same = 0; same < 2;) {
     if (Date.now() > end) throw new Error('never came to rest')
     await frame()
+    if (!el.isConnected) return
     const now = document.getAnimations().length === 0 ? place() : ''
     same = now !== '' && now === last ? same + 1 : 0
     last = now

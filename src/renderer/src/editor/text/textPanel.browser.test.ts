@@ -1,7 +1,7 @@
 import type { IText } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { cdp, page } from 'vitest/browser'
-import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { atRest, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 
@@ -231,7 +231,7 @@ describe('variable text in the text panel', { timeout: 45_000 }, () => {
 
 
 // Cloud rows paint after their font load, which fails here (no network) only after the request is refused.
-describe('the font library in the text panel', { timeout: 60_000 }, () => {
+describe('the font library in the text panel', { timeout: 90_000 }, () => {
   it('resting on a family previews it without a step; leaving restores; a click commits with one step and closes', async () => {
     const { text, painter } = await openWithText('laser')
     const before = text.fontFamily
@@ -242,28 +242,34 @@ describe('the font library in the text panel', { timeout: 60_000 }, () => {
       const all = [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')]
       return all.length >= 2 ? all : null
     })
-    const [first, second] = rows.filter((r) => r.title !== before)
+    const [first, second] = rows.filter((r) => r.title !== before).map((r) => r.title)
+    // Rows are drawn again as their fonts load: each is found by its family when it is used,
+    // once it stands still (the library also slides in).
+    const row = async (family: string): Promise<HTMLElement> => {
+      for (;;) {
+        const el = await until(() => [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')].find((r) => r.title === family))
+        await atRest(el)
+        if (el.isConnected) return el
+      }
+    }
     const steps0 = steps()
-    // The library slides in: rest on a row once it stands still.
-    await until(() => document.getAnimations().length === 0)
-    const p = centreOf(first!)
+    const p = centreOf(await row(first!))
     await mouse('mouseMoved', p.x, p.y)
-    await until(() => text.fontFamily === first!.title, 20_000)
+    await until(() => text.fontFamily === first)
     // A snapshot now records the committed family.
     expect((text.toObject() as { fontFamily: string }).fontFamily).toBe(before)
     const off = centreOf(q('[data-font-search]')!)
     await mouse('mouseMoved', off.x, off.y - 30)
     await until(() => text.fontFamily === before)
     expect(steps()).toBe(steps0)
-    await click(second!)
-    await until(() => !q('[data-font-library]') && text.fontFamily === second!.title, 20_000)
+    await click(await row(second!))
+    await until(() => !q('[data-font-library]') && text.fontFamily === second)
     expect(steps()).toBe(steps0 + 1)
-    expect((text.toObject() as { fontFamily: string }).fontFamily).toBe(second!.title)
+    expect((text.toObject() as { fontFamily: string }).fontFamily).toBe(second)
     expect(painter.textEditSubView).toBe('main')
     // Picking the current family only closes the library.
     await click(q('[data-text-font]')!)
-    const current = await until(() => [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')].find((r) => r.title === second!.title))
-    await click(current)
+    await click(await row(second!))
     await until(() => !q('[data-font-library]'))
     expect(steps()).toBe(steps0 + 1)
   })
@@ -273,9 +279,11 @@ describe('the font library in the text panel', { timeout: 60_000 }, () => {
     const before = text.fontFamily
     await click(q('[data-text-font]')!)
     const row = await until(() => [...document.querySelectorAll<HTMLElement>('[data-font-section="cloud"] [data-font-row]')].find((r) => r.title !== before))
+    const family = row.title
+    await atRest(row)
     const p = centreOf(row)
     await mouse('mouseMoved', p.x, p.y)
-    await until(() => text.fontFamily === row.title, 20_000)
+    await until(() => text.fontFamily === family)
     const back = q('.left-panel-shell__close--back')!
     await click(back)
     await until(() => q('[data-text-panel]') && text.fontFamily === before)
