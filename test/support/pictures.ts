@@ -36,9 +36,10 @@ export function blocksPicture(width: number, height: number, ground: string, blo
   }, type)
 }
 
-/** The pixels of a canvas picture as decoded, read at whole coordinates (RGBA, 0..255). */
-export function imagePixels(image: FabricImage): { width: number; height: number; data: Uint8ClampedArray; at(x: number, y: number): number[] } {
-  const el = image.getElement() as HTMLImageElement
+/** A decoded picture's pixels, read at whole coordinates (RGBA, 0..255). */
+export interface Pixels { width: number; height: number; data: Uint8ClampedArray; at(x: number, y: number): number[] }
+
+function pixelsOf(el: HTMLImageElement): Pixels {
   const c = document.createElement('canvas')
   c.width = el.naturalWidth
   c.height = el.naturalHeight
@@ -50,6 +51,17 @@ export function imagePixels(image: FabricImage): { width: number; height: number
     return [...data.subarray(i, i + 4)]
   }
   return { width: c.width, height: c.height, data, at }
+}
+
+/** The pixels of a canvas picture as it was decoded. */
+export const imagePixels = (image: FabricImage): Pixels => pixelsOf(image.getElement() as HTMLImageElement)
+
+/** The pixels of a picture at an address (a data URL, say), once decoded. */
+export async function urlPixels(url: string): Promise<Pixels> {
+  const img = new Image()
+  img.src = url
+  await img.decode()
+  return pixelsOf(img)
 }
 
 /** The alpha at a point given as fractions of the picture's width and height. */

@@ -3,21 +3,10 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { hydrateGreyChannel, setMosaicRenderer } from '../grey/index.js'
 import type { GreyRecord } from '../../shell/imageData/index.js'
 import { picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { installMosaicRenderer } from './install.js'
 import { buildMosaicOverlayPreview, renderMatteMosaic, renderMatteMosaicFromUrl } from './mosaicRender.js'
 
-async function pixels(url: string): Promise<{ w: number; h: number; at: (x: number, y: number) => number[] }> {
-  const img = new Image()
-  img.src = url
-  await img.decode()
-  const c = document.createElement('canvas')
-  c.width = img.naturalWidth
-  c.height = img.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(img, 0, 0)
-  const d = g.getImageData(0, 0, c.width, c.height).data
-  return { w: c.width, h: c.height, at: (x, y) => Array.from(d.slice((y * c.width + x) * 4, (y * c.width + x) * 4 + 4)) }
-}
 const opaque = (w: number, h: number, a = 1) => picture(w, h, (g) => { g.fillStyle = `rgba(200,40,40,${a})`; g.fillRect(0, 0, w, h) })
 const BLACK = [0, 0, 0, 255]
 const WHITE = [255, 255, 255, 255]
@@ -27,8 +16,8 @@ afterAll(() => setMosaicRenderer(null))
 
 describe('matte mosaic job mask', () => {
   it('default squares on a 20 px picture: cells 6, 6 and 4 wide at x = 0, 8, 16', async () => {
-    const m = await pixels(await renderMatteMosaicFromUrl(opaque(20, 10), { shape: 'SQUARE', cellSize: 6, gap: 2 }))
-    expect([m.w, m.h]).toEqual([20, 10])
+    const m = await urlPixels(await renderMatteMosaicFromUrl(opaque(20, 10), { shape: 'SQUARE', cellSize: 6, gap: 2 }))
+    expect([m.width, m.height]).toEqual([20, 10])
     const row = Array.from({ length: 20 }, (_, x) => (m.at(x, 2)[0] === 0 ? 'x' : '.')).join('')
     expect(row).toBe('xxxxxx..xxxxxx..xxxx')
     expect(m.at(3, 7)).toEqual(WHITE) // the gap row
@@ -36,28 +25,28 @@ describe('matte mosaic job mask', () => {
   })
 
   it('cellSize 2.5 with gap 2.5 renders as cell 3, step 6; an unknown shape as squares', async () => {
-    const m = await pixels(await renderMatteMosaicFromUrl(opaque(12, 3), { shape: 'STAR', cellSize: 2.5, gap: 2.5 }))
+    const m = await urlPixels(await renderMatteMosaicFromUrl(opaque(12, 3), { shape: 'STAR', cellSize: 2.5, gap: 2.5 }))
     expect(Array.from({ length: 12 }, (_, x) => (m.at(x, 1)[0] === 0 ? 'x' : '.')).join('')).toBe('xxx...xxx...')
   })
 
   it('alpha 128 under a cell prints grey 127; a transparent picture gives transparent white', async () => {
-    const m = await pixels(await renderMatteMosaicFromUrl(opaque(16, 16, 128 / 255), DEFAULTS))
+    const m = await urlPixels(await renderMatteMosaicFromUrl(opaque(16, 16, 128 / 255), DEFAULTS))
     expect(m.at(2, 2)).toEqual([127, 127, 127, 255])
     expect(m.at(7, 2)).toEqual(WHITE)
-    const empty = await pixels(await renderMatteMosaicFromUrl(picture(16, 16, () => {}), {}))
+    const empty = await urlPixels(await renderMatteMosaicFromUrl(picture(16, 16, () => {}), {}))
     // (a canvas reads transparent pixels back as transparent black)
     for (const [x, y] of [[0, 0], [7, 7], [15, 15]] as const) expect(empty.at(x, y)[3]).toBe(0)
   })
 
   it.each(['CIRCLE', 'POLYGON', 'IRREGULAR'])('%s job mask is two-tone', async (shape) => {
-    const m = await pixels(await renderMatteMosaicFromUrl(opaque(40, 40), { shape, cellSize: 9, gap: 3 }))
+    const m = await urlPixels(await renderMatteMosaicFromUrl(opaque(40, 40), { shape, cellSize: 9, gap: 3 }))
     const tones = new Set<string>()
     for (let y = 0; y < 40; y++) for (let x = 0; x < 40; x++) tones.add(m.at(x, y).join(','))
     expect([...tones].sort()).toEqual(['0,0,0,255', '255,255,255,255'])
   })
 
   it('the pentagon stands on its point: its top row is narrower than its bottom', async () => {
-    const m = await pixels(await renderMatteMosaicFromUrl(opaque(12, 12), { shape: 'POLYGON', cellSize: 12, gap: 2 }))
+    const m = await urlPixels(await renderMatteMosaicFromUrl(opaque(12, 12), { shape: 'POLYGON', cellSize: 12, gap: 2 }))
     const width = (y: number) => Array.from({ length: 12 }, (_, x) => m.at(x, y)[0]).filter((v) => v === 0).length
     expect(width(1)).toBeLessThan(width(9))
     expect(m.at(6, 1)).toEqual(BLACK)
@@ -84,8 +73,8 @@ describe('matte mosaic job mask', () => {
   it('the overlay thumbnail is the picture under the dark cells, empty without a mask', async () => {
     const bg = opaque(40, 20)
     const mask = await renderMatteMosaicFromUrl(bg, DEFAULTS)
-    const thumb = await pixels(await buildMosaicOverlayPreview(bg, mask, 20))
-    expect([thumb.w, thumb.h]).toEqual([20, 10])
+    const thumb = await urlPixels(await buildMosaicOverlayPreview(bg, mask, 20))
+    expect([thumb.width, thumb.height]).toEqual([20, 10])
     expect(thumb.at(1, 1)[0]).toBeLessThan(thumb.at(3, 7)[0]!)
     expect(await buildMosaicOverlayPreview(bg, '', 20)).toBe('')
   })

@@ -8,10 +8,10 @@ import { hasFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMas
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import type { MaskSettings } from '../../../../shared/uv/craftMasks.js'
 import { rebuildFluorPreviewRaw } from './fluorPrep.js'
-import { decodeSource, fitMaskOnto, flowSandMaskColor, goldMaskColor, loadPicture, newSurface, surfacePng, type DecodedSource, type MaskHints } from './maskPictures.js'
+import { decodeSource, fitMaskOnto, goldMaskColor, loadPicture, newSurface, surfacePng, type DecodedSource, type MaskHints } from './maskPictures.js'
 import { foilRecordKeys, getFoilMaskColor } from './maskRecords.js'
 import { maskSeams } from './maskSeams.js'
-import { applyMaskAndPreview } from './prepMasks.js'
+import { applyMaskAndPreview, setFlowSandMask } from './prepMasks.js'
 
 const TAG = '[craftMaskWarp]'
 const MASK_LOAD_FAILED = 'craft mask image load failed'
@@ -227,7 +227,7 @@ export async function refreshCraftPreviews(element: unknown, newSource: string, 
   const sand = settings.flowSandSettings
   if (current(sand)) {
     try {
-      await applyMaskAndPreview(sand, newSource, sand.maskDataURL!, flowSandMaskColor, hints)
+      await setFlowSandMask(sand, newSource, sand.maskDataURL!, hints)
     } catch (err) {
       console.warn(`${TAG} flow preview failed:`, err)
     }

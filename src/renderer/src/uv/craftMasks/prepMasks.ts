@@ -34,8 +34,8 @@ export async function applyMaskAndPreview(record: MaskSettings, source: string, 
   record.previewThumbURL = thumb
 }
 
-export const setFlowSandMask = (record: MaskSettings, source: string, mask: string): Promise<void> =>
-  applyMaskAndPreview(record, source, mask, flowSandMaskColor)
+export const setFlowSandMask = (record: MaskSettings, source: string, mask: string, hints: MaskHints = {}): Promise<void> =>
+  applyMaskAndPreview(record, source, mask, flowSandMaskColor, hints)
 
 /** The fallback mask from the source's own alpha. */
 export async function buildAlphaMask(record: MaskSettings, source: string, tint: string = goldMaskColor): Promise<void> {

@@ -59,4 +59,4 @@ export function pngDpi(bytes: PngImage): number | null {
 }
 
 /** A PNG data URL painted by the callback. */
-export const picture = (w: number, h: number, paint: (g: CanvasRenderingContext2D) => void): string => paintedPicture(w, h, paint)
+export { paintedPicture as picture }
