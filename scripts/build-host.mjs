@@ -13,7 +13,10 @@ function nodeBundle(entry, outfile) {
 }
 
 await Promise.all([
-  nodeBundle('src/main/index.ts', 'out/main/index.js'),
+  // The host in two stages: a small entry launches the browser, then loads the rest, so
+  // the browser boots meanwhile. Chunks sit beside the entry: modules find the worker
+  // bundles beside their own file.
+  build({ ...hostBuildOptions, entryPoints: { index: 'src/main/index.ts' }, outdir: 'out/main', splitting: true, chunkNames: '[name]-[hash]' }),
   // The G-code worker thread, found beside the host bundle at run time.
   nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
   // The image worker thread, beside it.

@@ -1,7 +1,8 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createHost } from './host/createHost.js'
-import { guardStdStreams, mainLog } from './log/index.js'
+import { startEarly, type HostOptions } from './host/earlyStart.js'
+import { guardStdStreams } from './log/lostOutput.js'
+import { log, mainLog } from './log/mainLog.js'
 
 // Output piped into a program that ended must not stop the host: its writes are dropped.
 guardStdStreams(process, (name, err) => mainLog.dropConsoleStream(name, err))
@@ -9,7 +10,7 @@ guardStdStreams(process, (name, err) => mainLog.dropConsoleStream(name, err))
 // out/main/index.js → the application folder two levels up.
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-const host = createHost({
+const options: HostOptions = {
   env: process.env,
   argv: process.argv.slice(1),
   platform: process.platform,
@@ -17,5 +18,13 @@ const host = createHost({
   appDir,
   exit: (code) => process.exit(code),
   processEvents: process,
-})
-host.app.start()
+}
+// The browser is launched from this small first stage and boots while the rest of the host loads.
+const early = startEarly(options)
+try {
+  const { createHost } = await import('./host/createHost.js')
+  createHost(options, early).app.start()
+} catch (err) {
+  log.error('[App] the host could not be loaded:', err)
+  process.exit(1)
+}

@@ -1,6 +1,7 @@
 import { decode, encode } from '@msgpack/msgpack'
 import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inspect } from 'node:util'
@@ -496,6 +497,33 @@ describe('BridgeServer static pages', () => {
     } finally {
       await named.stop()
     }
+  })
+  it('serves pages and calls on a socket opened before it, under its page host', async () => {
+    const early = createServer()
+    await new Promise<void>((r) => early.listen(0, '127.0.0.1', () => r()))
+    const port = (early.address() as AddressInfo).port
+    const late = await BridgeServer.start({ registry, token, staticRoot: join(dir, 'pages'), pageHost: 'studio.localhost', server: Promise.resolve(early), log })
+    try {
+      expect(late.port).toBe(port)
+      const page = await new Promise<string>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/index.html', headers: { host: 'studio.localhost' } }, (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () => resolve(body))
+        })
+        req.once('error', reject)
+        req.end()
+      })
+      expect(page).toBe('<!doctype html><title>studio</title>')
+      const got = await connect(late.url, { protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: late.origin, host: `127.0.0.1:${port}` })
+      expect(got.ws, String(got.status ?? got.error)).toBeDefined()
+      const reply = await call(got.ws!, 'settings.get', ['language', 'default'])
+      got.ws!.close()
+      expect(reply.result).toMatchObject({ echo: { key: 'language', store: 'default' } })
+    } finally {
+      await late.stop()
+    }
+    expect(early.listening).toBe(false)
   })
 })
 

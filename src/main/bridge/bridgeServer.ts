@@ -28,11 +28,18 @@ export function newLaunchToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+function portOf(http: Server): number {
+  const addr = http.address()
+  return typeof addr === 'object' && addr ? addr.port : 0
+}
+
 export interface BridgeServerOptions {
   registry: HandlerRegistry
   token: string
   /** 0 (the default) picks a free port. */
   port?: number
+  /** A server already listening on loopback to serve on instead of a new one (`port` is then unused). */
+  server?: Promise<Server>
   /** Origins besides the server's own that may open the bridge (e.g. a development page server). */
   extraOrigins?: string[]
   /** Folder of the built pages, served at `/`; null serves nothing. */
@@ -119,7 +126,7 @@ export class BridgeServer {
       throw new Error('The bridge needs a launch token')
     }
     const log = opts.log ?? silentLog
-    const http = createServer()
+    const http = opts.server ? await opts.server : createServer()
     let ownHost = opts.pageHost ?? ''
     // A policy that names the bridge is written once the port is known.
     let policy = typeof opts.contentSecurityPolicy === 'string' ? opts.contentSecurityPolicy : undefined
@@ -137,12 +144,11 @@ export class BridgeServer {
       perMessageDeflate: false,
       handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
     })
-    const port = await new Promise<number>((resolve, reject) => {
+    const port = opts.server ? portOf(http) : await new Promise<number>((resolve, reject) => {
       http.once('error', reject)
       http.listen(opts.port ?? 0, LOOPBACK, () => {
         http.off('error', reject)
-        const addr = http.address()
-        resolve(typeof addr === 'object' && addr ? addr.port : 0)
+        resolve(portOf(http))
       })
     })
     ownHost ||= `${LOOPBACK}:${port}`

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { OtaHttpServer } from '../devices/otaBundle/index.js'
 import type { BridgeServer } from '../bridge/bridgeServer.js'
@@ -48,6 +49,8 @@ export interface HostContext {
   /** Environment additions for the Chromium process (its crash-dump location). */
   browserEnv: Record<string, string>
   settings: SettingsStores | null
+  /** The page server's socket, opened by the start's first stage before the browser launched. */
+  pageServer: Promise<Server> | null
   bridge: Promise<BridgeServer> | null
   /** The file-dialog windows' own page server and bridge, on another origin than the pages'. */
   dialogBridge: Promise<BridgeServer> | null

@@ -7,11 +7,10 @@ import { createImageServices } from '../image/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { releaseMachineNet } from '../devices/machineNet/index.js'
-import { configureMainLog, crashReporterEnv, getCrashDumpDir, getLogDir, log, setupCrashReporter, uncaughtReporter } from '../log/index.js'
+import { configureMainLog, log, uncaughtReporter } from '../log/index.js'
 import { openSettingsStores } from '../settings/index.js'
 import { modelFilesRoute } from '../models/index.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
-import { displayProblem } from '../platform/findBrowser.js'
 import { devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl } from '../windows/dialogWindow.js'
 import { builtPagesDir, PAGE_HOST } from '../windows/pageOrigin.js'
@@ -49,15 +48,8 @@ export const moduleLoadSteps: Step<HostContext>[] = [
     },
   },
   { name: 'read the G-code engine choice', run: (ctx) => void (ctx.gcodeEngineMode = initGcodeEngineMode()) },
-  {
-    name: 'configure the log again and start the crash reporter',
-    run: (ctx) => {
-      configureMainLog()
-      ctx.crashDumpDir = getCrashDumpDir(getLogDir({ userDataDir: ctx.userDataDir, cwd: ctx.cwd, env: ctx.env }))
-      ctx.browserSwitches.push(...setupCrashReporter({ dumpDir: ctx.crashDumpDir }))
-      Object.assign(ctx.browserEnv, crashReporterEnv(ctx.crashDumpDir))
-    },
-  },
+  // The crash reporter's switches were set by the start's first stage, before the browser launched.
+  { name: 'configure the log again', run: () => configureMainLog() },
   { name: 'open the settings stores', run: (ctx) => void (ctx.settings = openSettingsStores(ctx.userDataDir)) },
   {
     // The transport of the host interface: it listens now so that pages find it when they load.
@@ -78,6 +70,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         staticRoot,
         routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir })],
         pageHost: PAGE_HOST,
+        server: ctx.pageServer ?? undefined,
         contentSecurityPolicy,
         log,
         // A page's image sessions, G-code generations, unread programs and machine connections end with the page.
@@ -108,18 +101,6 @@ export const moduleLoadSteps: Step<HostContext>[] = [
       })
       ctx.dialogToken = token
       ctx.dialogBridge.catch((err) => log.error('[App] the file-dialog transport did not start:', err))
-    },
-  },
-  {
-    // The browser boots while the host registers its operations: its start is most of the wait.
-    name: 'launch the browser once the page server listens',
-    run: (ctx) => {
-      if (!ctx.browser.ok || displayProblem(ctx.env, ctx.platform, ctx.windows.headless)) return
-      void ctx.bridge?.then((bridge) => {
-        if (ctx.isQuitting) return
-        ctx.windows.mapHost(PAGE_HOST, bridge.port)
-        ctx.windows.launch()
-      }, () => undefined)
     },
   },
   { name: 'install the lifecycle hooks', run: installLifecycleHooks },

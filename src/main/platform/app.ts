@@ -43,6 +43,7 @@ export class DesktopApp extends EventEmitter {
   private resolveReady!: () => void
   private quitting: Promise<void> | null = null
   private lock: SingleInstanceLock | null = null
+  private refused = false
   private handover: Promise<boolean> = Promise.resolve(false)
 
   constructor(private readonly opts: DesktopAppOptions) {
@@ -107,8 +108,11 @@ export class DesktopApp extends EventEmitter {
    */
   requestSingleInstanceLock(): boolean {
     if (this.lock) return true
+    // The holder has been told once; asking again would tell it twice.
+    if (this.refused) return false
     const lock = SingleInstanceLock.acquire(this.opts.userDataDir, this.opts.platform)
     if (!lock) {
+      this.refused = true
       this.handover = SingleInstanceLock.notifyHolder(this.opts.userDataDir, this.opts.platform, [...this.argv], process.cwd())
       return false
     }

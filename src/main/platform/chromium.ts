@@ -43,9 +43,16 @@ const QUIET_SWITCHES = [
   '--use-mock-keychain',
 ]
 
+/**
+ * Source positions made with the code, not looked up later: the host forwards the page's
+ * console, so every console line (and each optimised function) otherwise has V8 parse the
+ * whole start chunk again for them, some 70 ms of a cold start.
+ */
+const SCRIPT_SWITCHES = ['--js-flags=--no-enable-lazy-source-positions']
+
 export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
   // The window class is the studio's own, so a taskbar groups its windows apart from a browser's.
-  const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, `--class=${WINDOW_CLASS}`, ...QUIET_SWITCHES]
+  const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, `--class=${WINDOW_CLASS}`, ...QUIET_SWITCHES, ...SCRIPT_SWITCHES]
   if (opts.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio')
   // Chromium's sandbox cannot start as root; only there it goes, and without the
   // "unsupported command-line flag" bar over the window.

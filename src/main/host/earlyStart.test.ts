@@ -1,0 +1,99 @@
+import { spawn } from 'node:child_process'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { EventEmitter } from 'node:events'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SingleInstanceLock } from '../platform/singleInstance.js'
+import { PAGE_HOST } from '../windows/pageOrigin.js'
+import { startEarly, type EarlyStart } from './earlyStart.js'
+
+const ROOT = resolve(import.meta.dirname, '..', '..', '..')
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c()
+})
+
+/** A stand-in browser that writes the switches it was started with, one per line, and waits to be ended. */
+function recordingBrowser(dir: string): { executable: string; argsFile: string } {
+  const argsFile = join(dir, 'browser-args.txt')
+  const executable = join(dir, 'browser')
+  writeFileSync(executable, [
+    '#!/bin/sh',
+    'if [ "$1" = --version ]; then echo "Chromium 120.0"; exit 0; fi',
+    `printf '%s\\n' "$@" > '${argsFile}.part'`,
+    `mv '${argsFile}.part' '${argsFile}'`,
+    'exec sleep 60',
+  ].join('\n') + '\n')
+  chmodSync(executable, 0o755)
+  return { executable, argsFile }
+}
+
+function start(dir: string, executable: string): EarlyStart {
+  const early = startEarly({
+    env: { BRIVON_USER_DATA: join(dir, 'data'), BRIVON_HEADLESS: '1', BRIVON_BROWSER: executable, PATH: process.env.PATH },
+    argv: ['studio'],
+    platform: 'linux',
+    cwd: dir,
+    appDir: ROOT,
+    exit: () => undefined,
+    processEvents: new EventEmitter(),
+  })
+  cleanups.push(async () => {
+    await early.app.quit()
+    const server = await early.pageServer
+    server?.close()
+  })
+  return early
+}
+
+describe('the first stage of a start', () => {
+  it('launches the browser on the page server socket it opened, with the crash folder set', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-early-'))
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+    const { executable, argsFile } = recordingBrowser(dir)
+    const early = start(dir, executable)
+    const server = await early.pageServer
+    expect(server?.listening).toBe(true)
+    const { address, port } = server!.address() as AddressInfo
+    expect(address).toBe('127.0.0.1')
+    await expect.poll(() => existsSync(argsFile), { timeout: 10_000 }).toBe(true)
+    const args = readFileSync(argsFile, 'utf8').split('\n')
+    expect(args).toContain(`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${port}`)
+    expect(args).toContain(`--crash-dumps-dir=${join(dir, 'data', 'logs', 'crashDumps')}`)
+    expect(args).toContain(`--user-data-dir=${join(dir, 'data', 'BrowserProfile')}`)
+  })
+
+  it('a start refused the lock opens no socket, launches nothing, writes nothing and tells the holder once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivon-early-'))
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+    const data = join(dir, 'data')
+    // The holder is another process: a lock file naming this one would be taken for stale.
+    const holderScript = `
+      const { SingleInstanceLock } = await import(${JSON.stringify(join(ROOT, 'src/main/platform/singleInstance.ts'))})
+      const lock = SingleInstanceLock.acquire(${JSON.stringify(data)}, 'linux')
+      lock.on('second-instance', (argv) => console.log(JSON.stringify(argv)))
+      setInterval(() => undefined, 1000)
+      console.log('held')`
+    const holder = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', holderScript], { cwd: ROOT })
+    cleanups.push(() => void holder.kill())
+    let out = ''
+    holder.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    await expect.poll(() => out, { timeout: 15_000 }).toContain('held')
+
+    const { executable, argsFile } = recordingBrowser(dir)
+    const early = start(dir, executable)
+    expect(early.pageServer).toBeNull()
+    expect(await early.app.whenHandedOver()).toBe(true)
+    // Asked again, as the host's own lock step does, it answers the same without telling the holder again.
+    expect(early.app.requestSingleInstanceLock()).toBe(false)
+    // A later message marks the end: a second telling would have come before it.
+    await SingleInstanceLock.notifyHolder(data, 'linux', ['marker'], dir)
+    await expect.poll(() => out, { timeout: 10_000 }).toContain('marker')
+    expect(out.trim().split('\n').slice(1)).toEqual(['["studio"]', '["marker"]'])
+    expect(existsSync(argsFile)).toBe(false)
+    expect(existsSync(join(data, 'logs'))).toBe(false)
+    expect(existsSync(join(data, 'BrowserProfile'))).toBe(false)
+  }, 30_000)
+})
