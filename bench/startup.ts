@@ -1,7 +1,7 @@
 // Cold start: from starting the built host to its editor interactive (the main page connected
 // on the bridge, the design canvas in place, and the page answering), beside bare Chromium with
 // the same switches opening an empty page and answering, in the same run, alternating, median
-// of RUNS. Goal: the editor interactive within 2.5x bare Chromium. Exits non-zero on a miss.
+// of RUNS. Both sides attach the same way and read their page with plain evaluations. Goal: the editor interactive within 2.5x bare Chromium. Exits non-zero on a miss.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,7 +9,8 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumArgs } from '../src/main/platform/chromium.js'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
-import { attachMainPage, freePort, startStudio } from '../test/support/studio.js'
+import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
+import { freePort, startStudio } from '../test/support/studio.js'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const GOAL = 2.5
@@ -33,8 +34,21 @@ async function studioRun(): Promise<number> {
   const t0 = performance.now()
   const studio = await startStudio()
   try {
-    const { browser, page } = await attachMainPage(studio, POLL_MS)
-    await page.locator('canvas.upper-canvas').first().waitFor({ state: 'attached', timeout: 30_000 })
+    const browser = await until('the studio browser', async () => {
+      const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)
+      return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`) : null
+    })
+    // Read with plain evaluations, as the bare side reads its page: a locator would first
+    // load the driver's own selector code into the starting page.
+    const page = await until('the editor interactive', async () => {
+      for (const p of browser.contexts().flatMap((c) => c.pages())) {
+        if (!p.url().startsWith(`${PAGE_ORIGIN}/`)) continue
+        const ready = await p.evaluate(() =>
+          document.querySelector('[data-host-state]')?.getAttribute('data-host-state') === 'connected' && document.querySelector('canvas.upper-canvas') !== null)
+        if (ready) return p
+      }
+      return null
+    })
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
     const ms = performance.now() - t0
     // The page's own marks of its start's stages, from its navigation.

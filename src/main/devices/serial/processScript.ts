@@ -10,7 +10,7 @@ export const SERIAL_PROCESS_SCRIPT = 'serialPortProcess'
 /** Paths tried in order: the built bundle, then the source. */
 export function serialProcessCandidates(moduleUrl: string = import.meta.url): string[] {
   return [
-    // Built: this module is inside out/main/index.js, the process in out/worker/.
+    // Built: this module is inside a bundle in out/main/, the process in out/worker/.
     fileURLToPath(new URL(`../worker/${SERIAL_PROCESS_SCRIPT}.js`, moduleUrl)),
     // From source: src/main/devices/serial/ → worker/ at the project root.
     fileURLToPath(new URL(`../../../../worker/${SERIAL_PROCESS_SCRIPT}.ts`, moduleUrl)),
