@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { addHeldPicture, pictureCollected, pushOutHistory } from '../../../../../test/support/heldPicture.js'
 import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { HISTORY_MAX_LENGTH } from '../../canvas/index.js'
+import { deleteElement } from '../../canvas/selection/editorCommands.js'
 import { useLowDpiInfos } from '../../uv/index.js'
 import { followLowDpiEvents, type LowDpiFollowDeps } from '../bottomToolbar/lowDpiFollow.js'
 import { bindObjectRemoved } from './objectRemoved.js'
@@ -53,6 +54,25 @@ describe('a deleted low-resolution picture', () => {
     expect(list.lowDpiInfos.map((info) => info.object)).toEqual([picture])
     e.board.removeObject(picture)
     expect(picture.group).toBeUndefined()
+    expect(list.lowDpiInfos).toHaveLength(0)
+  })
+
+  it.each([
+    ['the whole group is deleted', (e: TestEditor, group: FabricObject) => e.board.setActiveObjects(group, { render: false })],
+    ['it is picked inside the group and deleted', (e: TestEditor, _group: FabricObject, picture: FabricObject) => e.board.selectGroupChild(picture)],
+  ])('leaves the list when %s with the Delete command', async (_name, select) => {
+    const { e, list } = mountWithList()
+    const held = await addHeldPicture(e, LOW_DPI_WIDTH_MM)
+    const picture = held.image.deref()!
+    const others = [designRect('beside', 400, 100, 30, 30), designRect('below', 400, 300, 30, 30)]
+    for (const o of others) e.board.canvas!.add(o)
+    e.board.setActiveObjects([picture, ...others], { render: false })
+    const group = e.board.groupElements()!
+    list.refreshObjects(group as never, e.board as never)
+    expect(list.lowDpiInfos.map((info) => info.object)).toEqual([picture])
+    select(e, group, picture)
+    deleteElement(e.board)
+    expect(e.board.getAtomicDesignElements()).not.toContain(picture)
     expect(list.lowDpiInfos).toHaveLength(0)
   })
 
