@@ -1,5 +1,6 @@
 import type { LineSink } from '../program/programSink.js'
-import { CLUSTER_LIMIT_MM, CLUSTER_MAX_MOVES, formatClusterLine, MoveReading, powerWordOf, runPixels } from './clusterMoves.js'
+import { ClusterLineCache } from './clusterLineCache.js'
+import { CLUSTER_LIMIT_MM, CLUSTER_MAX_MOVES, MoveReading, powerWordOf, runPixels } from './clusterMoves.js'
 
 const OPENS_IMAGE = '; Image @'
 const CLOSES_IMAGE = ['; Line @', '; Fill @', '; Offset Fill @'] as const
@@ -37,6 +38,7 @@ export class ClusterFilter implements LineSink {
   private relative = false
   private image = false
   private readonly move = new MoveReading()
+  private readonly written = new ClusterLineCache()
   /** The run being built, all of its moves able to merge: trimmed lines, powers in force, pixels. */
   private count = 0
   private readonly texts: string[] = new Array<string>(CLUSTER_MAX_MOVES).fill('')
@@ -118,7 +120,7 @@ export class ClusterFilter implements LineSink {
     const n = this.count
     if (n === 0) return
     if (n >= 2) {
-      this.out.line(formatClusterLine(this.axis === 88 ? 'X' : 'Y', this.positive ? this.total : -this.total, this.powers, this.pixels, n))
+      this.out.line(this.written.line(this.axis === 88 ? 'X' : 'Y', this.positive ? this.total : -this.total, this.powers, this.pixels, n))
       this.modal = this.powers[n - 1]
       this.afterCluster = true
     } else {
