@@ -58,16 +58,27 @@ export class ClusterFilter implements LineSink {
   constructor(private readonly out: LineSink) {}
 
   line(text: string): void {
+    // Nearly every line of an image section is a move: it goes straight to the run.
+    if (this.image && this.relative && text.charCodeAt(0) === 71 && text.charCodeAt(1) === 49) return this.lineOfRun(text, text)
     const t = text.charCodeAt(0) <= 32 ? text.trimStart() : text
     if (t.charCodeAt(0) === 59 /* ; */) {
       if (t.startsWith(OPENS_IMAGE)) this.image = true
       else if (closesImage(t)) this.image = false
     }
     const kind = kindOf(t)
-    if (kind === 'move' && this.relative && this.image) {
-      const move = this.move
-      if (move.read(t) || move.singleAxis) return this.take(t.charCodeAt(t.length - 1) <= 32 ? t.trimEnd() : t)
-    }
+    if (kind === 'move' && this.relative && this.image) return this.lineOfRun(text, t)
+    this.other(text, t, kind)
+  }
+
+  /** A G1 line in a relative image section; `t` is `text` without leading blanks. */
+  private lineOfRun(text: string, t: string): void {
+    const move = this.move
+    if (move.read(t) || move.singleAxis) return this.take(t.charCodeAt(t.length - 1) <= 32 ? t.trimEnd() : t)
+    this.other(text, t, 'move')
+  }
+
+  /** Any line that is no move of a run: it ends the run and is written as it is. */
+  private other(text: string, t: string, kind: Kind): void {
     // A G1 outside an image section is copied with the block left as it is; the block
     // is always empty then, as closing the section flushed it.
     this.closeRun()
