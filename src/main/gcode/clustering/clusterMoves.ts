@@ -90,13 +90,14 @@ export class MoveReading {
 
   /** Reads a G1 line; false (and `valid` false) when it is not a single-axis move. */
   read(line: string): boolean {
-    if (line.charCodeAt(0) === 71 && line.charCodeAt(1) === 49 && this.readShort(line)) return true
+    const g1 = line.charCodeAt(0) === 71 && line.charCodeAt(1) === 49
+    if (g1 && this.readShort(line)) return true
     this.valid = false
     this.singleAxis = false
     this.hasPower = false
     this.word = -1
     this.power = 0
-    if (line.charCodeAt(0) !== 71 || line.charCodeAt(1) !== 49) return false
+    if (!g1) return false
     let x = -1
     let y = -1
     let s = -1
