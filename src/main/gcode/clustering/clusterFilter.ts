@@ -1,20 +1,10 @@
 import type { LineSink } from '../program/programSink.js'
-import {
-  CLUSTER_LIMIT_MM,
-  CLUSTER_MAX_MOVES,
-  CLUSTER_PIXEL_MM,
-  clusterLineOf,
-  isSingleAxisG1,
-  parseClusterMove,
-  pixelsOf,
-  powerWordOf,
-  type ClusterMove,
-} from './clusterMoves.js'
+import { ClusterLineCache } from './clusterLineCache.js'
+import { CLUSTER_LIMIT_MM, CLUSTER_MAX_MOVES, MoveReading, powerWordOf, runPixels } from './clusterMoves.js'
 
 const OPENS_IMAGE = '; Image @'
 const CLOSES_IMAGE = ['; Line @', '; Fill @', '; Offset Fill @'] as const
-const ENDS_RELATIVE_M = ['M9', 'M5', 'M2'] as const
-const LONGEST = 4 * CLUSTER_PIXEL_MM + 1e-9
+const RUN_LIMIT = CLUSTER_LIMIT_MM + 1e-9
 
 /** What a line does to the filter, judged without its leading blanks. */
 type Kind = 'relative' | 'absolute' | 'move' | 'other'
@@ -22,18 +12,18 @@ type Kind = 'relative' | 'absolute' | 'move' | 'other'
 function kindOf(t: string): Kind {
   const c = t.charCodeAt(0)
   if (c === 71 /* G */) {
-    if (t.startsWith('G1')) return 'move'
+    if (t.charCodeAt(1) === 49 /* 1 */) return 'move'
     if (t.startsWith('G91')) return 'relative'
     if (t.startsWith('G90') || t.startsWith('G0X0Y0')) return 'absolute'
     return 'other'
   }
-  if (c === 77 /* M */ && ENDS_RELATIVE_M.some((m) => t.startsWith(m))) return 'absolute'
+  if (c === 77 /* M */ && (t.startsWith('M9') || t.startsWith('M5') || t.startsWith('M2'))) return 'absolute'
   return 'other'
 }
 
-/** A move that may stand in a run: no other word, a whole number of pixels, at most four. */
-function canJoin(move: ClusterMove): boolean {
-  return move.valid && move.plain && Math.abs(move.distance) <= LONGEST && pixelsOf(move.distance, CLUSTER_PIXEL_MM) > 0
+function closesImage(t: string): boolean {
+  for (const c of CLOSES_IMAGE) if (t.startsWith(c)) return true
+  return false
 }
 
 /**
@@ -41,14 +31,24 @@ function canJoin(move: ClusterMove): boolean {
  * cluster lines as the program streams past. It holds only the run it is building:
  * each move is read once and either lengthens that run or closes it, which is the
  * left-to-right walk of `clusterImageSection`, so a program of any size passes
- * through in constant memory.
+ * through in constant memory. The run lives in a few fixed arrays, and each line
+ * is read into one reused `MoveReading`, so a move costs no object.
  */
 export class ClusterFilter implements LineSink {
   private relative = false
   private image = false
-  /** The run being built: its trimmed lines and moves, all of them able to merge. */
-  private texts: string[] = []
-  private moves: ClusterMove[] = []
+  private readonly move = new MoveReading()
+  private readonly written = new ClusterLineCache()
+  /** The run being built, all of its moves able to merge: trimmed lines, powers in force, pixels. */
+  private count = 0
+  private readonly texts: string[] = new Array<string>(CLUSTER_MAX_MOVES).fill('')
+  private readonly powers = new Float64Array(CLUSTER_MAX_MOVES)
+  private readonly pixels = new Uint8Array(CLUSTER_MAX_MOVES)
+  /** The S word of each line of the run, -1 for none (what `emit` writes a lone move by). */
+  private readonly words = new Float64Array(CLUSTER_MAX_MOVES)
+  private axis = 88
+  private positive = true
+  /** Length of the run so far, added up in the order of its moves. */
   private total = 0
   /** The S in force on the controller, as the written lines leave it. */
   private modal = 0
@@ -58,29 +58,40 @@ export class ClusterFilter implements LineSink {
   constructor(private readonly out: LineSink) {}
 
   line(text: string): void {
+    // Nearly every line of an image section is a move: it goes straight to the run.
+    if (this.image && this.relative && text.charCodeAt(0) === 71 && text.charCodeAt(1) === 49) return this.lineOfRun(text, text)
     const t = text.charCodeAt(0) <= 32 ? text.trimStart() : text
     if (t.charCodeAt(0) === 59 /* ; */) {
       if (t.startsWith(OPENS_IMAGE)) this.image = true
-      else if (CLOSES_IMAGE.some((c) => t.startsWith(c))) this.image = false
+      else if (closesImage(t)) this.image = false
     }
     const kind = kindOf(t)
-    if (kind === 'move' && this.relative && this.image) {
-      const move = parseClusterMove(t)
-      if (move.valid || isSingleAxisG1(t)) return this.take(t.trimEnd(), move)
-    }
+    if (kind === 'move' && this.relative && this.image) return this.lineOfRun(text, t)
+    this.other(text, t, kind)
+  }
+
+  /** A G1 line in a relative image section; `t` is `text` without leading blanks. */
+  private lineOfRun(text: string, t: string): void {
+    const move = this.move
+    if (move.read(t) || move.singleAxis) return this.take(t.charCodeAt(t.length - 1) <= 32 ? t.trimEnd() : t)
+    this.other(text, t, 'move')
+  }
+
+  /** Any line that is no move of a run: it ends the run and is written as it is. */
+  private other(text: string, t: string, kind: Kind): void {
     // A G1 outside an image section is copied with the block left as it is; the block
     // is always empty then, as closing the section flushed it.
     this.closeRun()
     if (kind === 'relative') this.relative = true
     else if (kind === 'absolute') this.relative = false
-    this.emit(text, t, kind === 'move')
+    const word = t.charCodeAt(0) === 59 ? null : powerWordOf(t)
+    this.emit(text, word === null ? -1 : word, kind === 'move')
   }
 
-  /** Writes a line as it is, giving a move without S the power in force when a cluster line came before it. */
-  private emit(text: string, trimmed: string, move: boolean): void {
-    const power = trimmed.charCodeAt(0) === 59 ? null : powerWordOf(trimmed)
-    if (power !== null) {
-      this.modal = power
+  /** Writes a line as it is, giving a move without S (`word` -1) the power in force when a cluster line came before it. */
+  private emit(text: string, word: number, move: boolean): void {
+    if (word >= 0) {
+      this.modal = word
       this.afterCluster = false
     } else if (move && this.afterCluster) {
       text = `${text.trimEnd()}S${this.modal}`
@@ -94,46 +105,40 @@ export class ClusterFilter implements LineSink {
     this.out.end?.()
   }
 
-  private take(text: string, move: ClusterMove): void {
-    if (this.moves.length > 0 && !this.lengthens(move)) this.closeRun()
-    if (!canJoin(move)) return this.emit(text, text, true)
-    this.texts.push(text)
+  /** Takes the move just read into `this.move`, written as `text`. */
+  private take(text: string): void {
+    const move = this.move
+    const pixels = runPixels(move)
+    const size = Math.abs(move.distance)
+    if (this.count > 0 && !(pixels > 0 && move.axis === this.axis && move.distance > 0 === this.positive && this.total + size <= RUN_LIMIT)) this.closeRun()
+    if (pixels === 0) return this.emit(text, move.word, true)
+    const i = this.count++
+    if (i === 0) {
+      this.axis = move.axis
+      this.positive = move.distance > 0
+    }
+    this.texts[i] = text
     // A move without S runs at the power in force.
-    const power = move.hasPower ? move.power : this.runPower()
-    this.moves.push(move.hasPower ? move : { ...move, power, hasPower: true })
-    this.total += Math.abs(move.distance)
-    if (this.moves.length === CLUSTER_MAX_MOVES) this.closeRun()
-  }
-
-  private lengthens(move: ClusterMove): boolean {
-    const first = this.moves[0]
-    return (
-      canJoin(move) &&
-      move.axis === first.axis &&
-      move.distance > 0 === first.distance > 0 &&
-      this.total + Math.abs(move.distance) <= CLUSTER_LIMIT_MM + 1e-9
-    )
-  }
-
-  /** The power in force at the end of the run being built. */
-  private runPower(): number {
-    return this.moves.length > 0 ? this.moves[this.moves.length - 1].power : this.modal
+    this.powers[i] = move.hasPower ? move.power : i > 0 ? this.powers[i - 1] : this.modal
+    this.pixels[i] = pixels
+    this.words[i] = move.word
+    this.total += size
+    if (this.count === CLUSTER_MAX_MOVES) this.closeRun()
   }
 
   /** Writes the run: one cluster line for two moves or more, the line itself for one. */
   private closeRun(): void {
-    const n = this.moves.length
+    const n = this.count
     if (n === 0) return
     if (n >= 2) {
-      this.out.line(clusterLineOf(this.moves, 0, n))
-      this.modal = this.runPower()
+      this.out.line(this.written.line(this.axis === 88 ? 'X' : 'Y', this.positive ? this.total : -this.total, this.powers, this.pixels, n))
+      this.modal = this.powers[n - 1]
       this.afterCluster = true
     } else {
-      this.emit(this.texts[0], this.texts[0], true)
-      this.modal = this.moves[0].power
+      this.emit(this.texts[0], this.words[0], true)
+      this.modal = this.powers[0]
     }
-    this.texts = []
-    this.moves = []
+    this.count = 0
     this.total = 0
   }
 }

@@ -70,33 +70,133 @@ function numberEnd(line: string, from: number): number {
   return to
 }
 
+/**
+ * One line read as a move, into fields that are reused from line to line, so a
+ * stream of moves makes no object per line.
+ */
+export class MoveReading {
+  /** Char code of the axis: 88 (X) or 89 (Y). */
+  axis = 88
+  distance = 0
+  power = 0
+  /** A single-axis G1 whose distance reads as a number. */
+  valid = false
+  /** The line names exactly one of X and Y (read or not). */
+  singleAxis = false
+  hasPower = false
+  plain = false
+  /** What `powerWordOf` gives for the line: the S value before any comment, -1 for none. */
+  word = -1
+
+  /** Reads a G1 line; false (and `valid` false) when it is not a single-axis move. */
+  read(line: string): boolean {
+    const g1 = line.charCodeAt(0) === 71 && line.charCodeAt(1) === 49
+    if (g1 && this.readShort(line)) return true
+    this.valid = false
+    this.singleAxis = false
+    this.hasPower = false
+    this.word = -1
+    this.power = 0
+    if (!g1) return false
+    let x = -1
+    let y = -1
+    let s = -1
+    let comment = -1
+    let plain = true
+    for (let i = 2; i < line.length; i++) {
+      const c = line.charCodeAt(i)
+      if (c === 88) x = x < 0 ? i : x
+      else if (c === 89) y = y < 0 ? i : y
+      else if (c === 83) s = s < 0 ? i : s
+      else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) plain = false
+      else if (c === 59 || c === 40) {
+        plain = false
+        if (comment < 0) comment = i
+      }
+    }
+    if (s >= 0) {
+      let power = 0
+      let digits = 0
+      for (let i = s + 1; i < line.length; i++) {
+        const c = line.charCodeAt(i)
+        if (c < 48 || c > 57) break
+        power = power * 10 + (c - 48)
+        digits++
+      }
+      this.power = power
+      this.hasPower = true
+      if (digits > 0 && (comment < 0 || s < comment)) this.word = power
+    }
+    if ((x < 0) === (y < 0)) return false
+    this.singleAxis = true
+    this.axis = x >= 0 ? 88 : 89
+    const distance = readDistance(line, (x >= 0 ? x : y) + 1)
+    if (!Number.isFinite(distance)) return false
+    this.distance = distance
+    this.plain = plain
+    this.valid = true
+    return true
+  }
+
+  /**
+   * The form the generator writes, `G1`, one axis, a number and maybe an S value,
+   * read in one step with the same arithmetic as `readDistance`; false for anything
+   * else, which `read` then reads the long way.
+   */
+  private readShort(line: string): boolean {
+    const length = line.length
+    const axis = line.charCodeAt(2)
+    if (axis !== 88 && axis !== 89) return false
+    let i = 3
+    const negative = line.charCodeAt(i) === 45
+    if (negative) i++
+    let units = 0
+    let scale = 1
+    let digits = 0
+    let point = false
+    for (; i < length; i++) {
+      const c = line.charCodeAt(i)
+      if (c >= 48 && c <= 57) {
+        units = units * 10 + (c - 48)
+        if (point) scale *= 10
+        digits++
+      } else if (c === 46 && !point) point = true
+      else break
+    }
+    if (digits === 0 || digits > 15) return false
+    let power = 0
+    let word = -1
+    const hasPower = i < length
+    if (hasPower) {
+      if (line.charCodeAt(i) !== 83) return false
+      const at = i
+      for (i++; i < length; i++) {
+        const c = line.charCodeAt(i)
+        if (c < 48 || c > 57) return false
+        power = power * 10 + (c - 48)
+      }
+      if (length > at + 1) word = power
+    }
+    const value = units / scale
+    this.axis = axis
+    this.distance = negative ? -value : value
+    this.power = power
+    this.hasPower = hasPower
+    this.word = word
+    this.plain = true
+    this.singleAxis = true
+    this.valid = true
+    return true
+  }
+}
+
+const reading = new MoveReading()
+
 /** The axis, signed distance and power of a single-axis G1 line, read in one pass. */
 export function parseClusterMove(line: string): ClusterMove {
-  if (line.charCodeAt(0) !== 71 || line.charCodeAt(1) !== 49) return INVALID
-  let x = -1
-  let y = -1
-  let s = -1
-  let plain = true
-  for (let i = 2; i < line.length; i++) {
-    const c = line.charCodeAt(i)
-    if (c === 88) x = x < 0 ? i : x
-    else if (c === 89) y = y < 0 ? i : y
-    else if (c === 83) s = s < 0 ? i : s
-    else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 59 || c === 40) plain = false
-  }
-  if ((x < 0) === (y < 0)) return INVALID
-  const axis = x >= 0 ? 'X' : 'Y'
-  const distance = readDistance(line, (x >= 0 ? x : y) + 1)
-  if (!Number.isFinite(distance)) return INVALID
-  let power = 0
-  if (s >= 0) {
-    for (let i = s + 1; i < line.length; i++) {
-      const c = line.charCodeAt(i)
-      if (c < 48 || c > 57) break
-      power = power * 10 + (c - 48)
-    }
-  }
-  return { axis, distance, power, valid: true, hasPower: s >= 0, plain }
+  if (!reading.read(line)) return INVALID
+  const { distance, power, hasPower, plain } = reading
+  return { axis: reading.axis === 88 ? 'X' : 'Y', distance, power, valid: true, hasPower, plain }
 }
 
 /** The S value a line writes (up to a comment), or null when it writes none. */
@@ -134,6 +234,15 @@ export function pixelsOf(distance: number, pixel: number): number {
   return whole >= 1 && Math.abs(n - whole) <= WHOLE_PIXELS ? whole : 0
 }
 
+/**
+ * The pixels a move adds to a run: a plain single-axis move of a non-zero whole
+ * number of pixels, at most four; 0 for any other line, which cannot join one.
+ */
+export function runPixels(move: { readonly valid: boolean; readonly plain: boolean; readonly distance: number }, pixel = CLUSTER_PIXEL_MM): number {
+  if (!move.valid || !move.plain || Math.abs(move.distance) > 4 * pixel + 1e-9) return 0
+  return pixelsOf(move.distance, pixel)
+}
+
 export interface RunExtent {
   /** Lines from the start that form the run (0 when the start line cannot begin one). */
   taken: number
@@ -157,17 +266,15 @@ export function measureMoves(
   maxMoves = CLUSTER_MAX_MOVES,
 ): RunExtent {
   const first = moves[start]
-  const longest = 4 * pixel + 1e-9
-  if (!first.valid || !first.plain || Math.abs(first.distance) > longest || pixelsOf(first.distance, pixel) === 0) return { taken: 0, open: false }
+  if (runPixels(first, pixel) === 0) return { taken: 0, open: false }
   const positive = first.distance > 0
   let total = 0
   let taken = 0
   for (let i = start; i < end; i++) {
     if (taken >= maxMoves) return { taken, open: false }
     const move = moves[i]
-    if (!move.valid || !move.plain || move.axis !== first.axis || move.distance > 0 !== positive) return { taken, open: false }
+    if (runPixels(move, pixel) === 0 || move.axis !== first.axis || move.distance > 0 !== positive) return { taken, open: false }
     const size = Math.abs(move.distance)
-    if (size > longest || pixelsOf(move.distance, pixel) === 0) return { taken, open: false }
     if (total + size > limit + 1e-9) return { taken, open: false }
     total += size
     taken++
@@ -194,15 +301,30 @@ export function measureRun(
  */
 export function clusterLineOf(moves: readonly ClusterMove[], start: number, count: number, pixel = CLUSTER_PIXEL_MM, modal = 0): string {
   let total = 0
-  let powers = ''
   let power = modal
+  const powers: number[] = []
+  const pixels: number[] = []
   for (let i = start; i < start + count; i++) {
     const move = moves[i]
     if (move.hasPower) power = move.power
     total += move.distance
-    for (let n = pixelsOf(move.distance, pixel); n > 0; n--) powers += (powers === '' ? '' : ':') + power
+    powers.push(power)
+    pixels.push(pixelsOf(move.distance, pixel))
   }
-  return `G1${moves[start].axis}${formatGcodeNumber(total)}S${powers}`
+  return formatClusterLine(moves[start].axis, total, powers, pixels, count)
+}
+
+/** `G1`, the axis, the total distance and the power of every pixel: `powers[i]` repeated `pixels[i]` times. */
+export function formatClusterLine(axis: 'X' | 'Y', total: number, powers: ArrayLike<number>, pixels: ArrayLike<number>, count: number): string {
+  let list = ''
+  for (let i = 0; i < count; i++) {
+    const n = pixels[i]
+    if (n === 0) continue
+    const power = String(powers[i])
+    list = list === '' ? power : `${list}:${power}`
+    for (let k = 1; k < n; k++) list = `${list}:${power}`
+  }
+  return `G1${axis}${formatGcodeNumber(total)}S${list}`
 }
 
 /** The cluster line of `lines[start..start + count)`, at the power the lines before it left in force. */

@@ -4,7 +4,7 @@ import { blobRows, greyPicture, rampRows } from '../fixtures/gantryRequests.js'
 import { replayProgram, type Segment } from '../fixtures/replay.js'
 import { generateProgram } from '../fixtures/runGenerator.js'
 import { applyGcodeClustering } from './clusterFilter.js'
-import { clusterImageSection, isSingleAxisG1, mergeClusterRun, parseClusterMove } from './clusterMoves.js'
+import { clusterImageSection, isSingleAxisG1, mergeClusterRun, MoveReading, parseClusterMove, powerWordOf } from './clusterMoves.js'
 
 /** An image section of relative moves, as the generator writes one. */
 const section = (...moves: string[]) => ['; Image @ 6000 mm/min, 50% power', 'M3', 'F6000', 'G90', 'G0X1Y1', 'G91', ...moves, '', 'M9', 'G1 S0', 'M5'].join('\n') + '\n'
@@ -71,9 +71,26 @@ describe('the line rules', () => {
     ['G1X123456.789', { distance: 123456.789, valid: true }],
     ['G1X1-2', { valid: false }],
     ['G1X1.2.3', { valid: false }],
+    // The generator's own form is read in one step; anything beside it is read the long way, to the same result.
+    ['G1X-0.05S600', { axis: 'X', distance: -0.05, power: 600, valid: true, hasPower: true, plain: true }],
+    ['G1X0.05S', { distance: 0.05, power: 0, valid: true, hasPower: true, plain: true }],
+    ['G1Y0.1S5 ', { axis: 'Y', distance: 0.1, power: 5, valid: true, plain: true }],
+    ['G1X0.05S5;c', { power: 5, valid: true, plain: false }],
+    ['G1X0.05S6S7', { power: 6, valid: true, plain: true }],
+    ['G1X12345678901234567', { distance: 12345678901234567, valid: true }],
   ])('parseClusterMove(%j)', (line, expected) => {
     expect(parseClusterMove(line)).toMatchObject(expected)
   })
+
+  // The filter writes a lone move by the S word its reading found, so it must be the one powerWordOf finds.
+  it.each(['G1X0.05S', 'G1X0.05S5', 'G1X0.05;S5', 'G1X0.05(S5)', 'G1X0.05S5;c', 'G1X0.05 S5 ', 'G1X0.05', 'G1X0.05S6S7', 'G1X1.2.3S4', 'G1X1Y1S2'])(
+    'the reading of %j finds the S word powerWordOf finds',
+    (line) => {
+      const reading = new MoveReading()
+      reading.read(line)
+      expect(reading.word).toBe(powerWordOf(line) ?? -1)
+    },
+  )
 
   it.each([
     ['G1X0.1S1', true],
@@ -109,6 +126,27 @@ describe('the line rules', () => {
       const block = Array.from({ length: 1 + next(40) }, pick)
       expect(movesOf(applyGcodeClustering(section(...block)))).toEqual(clusterImageSection(block.join('\n')).split('\n'))
     }
+  })
+
+  // The filter keeps the cluster lines it has written; a kept line must come back only for the same run.
+  it.each([
+    ['two powers, so every line comes back thousands of times', [0, 600]],
+    ['more powers than the lines are kept by', Array.from({ length: 40 }, (_, i) => i * 25)],
+  ])('one long section gives what clusterImageSection gives: %s', (_name, powers) => {
+    let seed = 5
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      return (seed >> 16) % n
+    }
+    const block = Array.from({ length: 20000 }, () => {
+      const axis = next(8) === 0 ? 'Y' : 'X'
+      const sign = next(3) === 0 ? '-' : ''
+      const size = ['0.05', '0.1', '0.15', '0.2'][next(4)]
+      return `G1${axis}${sign}${size}${next(5) === 0 ? '' : `S${powers[next(powers.length)]}`}`
+    })
+    const out = movesOf(applyGcodeClustering(section(...block)))
+    expect(out.filter((l) => l.includes(':')).length).toBeGreaterThan(2000)
+    expect(out).toEqual(clusterImageSection(block.join('\n')).split('\n'))
   })
 
   it('clusterImageSection trims lines and drops empty ones', () => {
