@@ -10,7 +10,8 @@
 // Targets: every raster fixture within 2x of its bare pass (a typed-array pass reading every
 // pixel and writing the same kind of moves as bytes; for the dithered modes, after the same
 // dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
-// under 1 GB. Exits non-zero when any fixture misses.
+// under 1 GB, R4 (16 MP Gray) at most 400 MB. The peak is the resident size sampled while the
+// engine works, so the bare pass is not in it. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -49,6 +50,8 @@ const RATIO_GOAL = 2
 /** A turned scan writes both axes on every move. */
 const TURNED_RATIO_GOAL = 3
 const PEAK_GOAL_MB = 1024
+/** The 16 MP greyscale job: what the host held for it before replies carried the program text. */
+const PEAK_GOALS_MB: Partial<Record<FixtureName, number>> = { R4: 400 }
 const THRESHOLD = 128
 
 const POWER = 60
@@ -432,6 +435,22 @@ function scanProgram(file: string): Scanned {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
+/**
+ * Runs `work`, reporting the process's resident size every few milliseconds meanwhile: the
+ * generation runs on the service's worker thread, so this thread is free to look, and the
+ * bare pass between the engine's rounds is left out of the engine's peak.
+ */
+async function rssPeakDuring<T>(work: () => Promise<T>, seen: (bytes: number) => void): Promise<T> {
+  seen(process.memoryUsage.rss())
+  const timer = setInterval(() => seen(process.memoryUsage.rss()), 5)
+  try {
+    return await work()
+  } finally {
+    clearInterval(timer)
+    seen(process.memoryUsage.rss())
+  }
+}
+
 async function runFixture(name: FixtureName): Promise<Measured> {
   const scratch = mkdtempSync(join(tmpdir(), 'brivon-gcode-bench-'))
   const log = { info() {}, warn: console.warn, error: console.error }
@@ -443,7 +462,8 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     const bare: number[] = []
     const engine: number[] = []
     let bareBytes: number | null = null
-    let measured: Omit<Measured, 'engineMs' | 'bareMs' | 'bareBytes' | 'peakMB'> | null = null
+    let first: { filePath: string; runSeconds: number } | null = null
+    let peakBytes = 0
     for (let round = 0; round < REPEAT; round++) {
       if (built.bare) {
         const t0 = performance.now()
@@ -451,27 +471,28 @@ async function runFixture(name: FixtureName): Promise<Measured> {
         bare.push(performance.now() - t0)
       }
       const t1 = performance.now()
-      const reply = await service.generate(built.request, { withText: false })
+      const reply = await rssPeakDuring(() => service.generate(built.request, { withText: false }), (bytes) => (peakBytes = Math.max(peakBytes, bytes)))
       engine.push(performance.now() - t1)
       if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
-      if (!measured) {
-        const scanned = scanProgram(reply.filePath)
-        measured = {
-          fixture: name,
-          what: built.what,
-          bytes: scanned.bytes,
-          lines: scanned.lines,
-          burnedMm: scanned.burnedMm,
-          pixelMm: built.pixelMm,
-          runSeconds: reply.stats.g0Time + reply.stats.g1Time,
-        }
-      }
-      rmSync(reply.filePath, { force: true })
+      // The first program is read back once the rounds are done, so its reading is not in the engine's peak.
+      if (!first) first = { filePath: reply.filePath, runSeconds: reply.stats.g0Time + reply.stats.g1Time }
+      else rmSync(reply.filePath, { force: true })
+    }
+    const scanned = scanProgram(first!.filePath)
+    rmSync(first!.filePath, { force: true })
+    const measured = {
+      fixture: name,
+      what: built.what,
+      bytes: scanned.bytes,
+      lines: scanned.lines,
+      burnedMm: scanned.burnedMm,
+      pixelMm: built.pixelMm,
+      runSeconds: first!.runSeconds,
     }
     return {
-      ...measured!,
+      ...measured,
       engineMs: median(engine),
-      peakMB: process.resourceUsage().maxRSS / 1024,
+      peakMB: peakBytes / 1048576,
       bareMs: bare.length > 0 ? median(bare) : null,
       bareBytes,
     }
@@ -484,8 +505,9 @@ async function runFixture(name: FixtureName): Promise<Measured> {
 /** The goal of a fixture and whether it met it. */
 function judge(r: Measured): { text: string; met: boolean } {
   const goals: string[] = []
-  let met = r.peakMB < PEAK_GOAL_MB
-  goals.push(`peak ${r.peakMB.toFixed(0)} MB < ${PEAK_GOAL_MB}`)
+  const peakGoal = PEAK_GOALS_MB[r.fixture] ?? PEAK_GOAL_MB
+  let met = r.peakMB <= peakGoal
+  goals.push(`peak ${r.peakMB.toFixed(0)} MB <= ${peakGoal}`)
   if (r.bareMs !== null) {
     const goal = r.fixture === 'R3' ? TURNED_RATIO_GOAL : RATIO_GOAL
     const ratio = r.engineMs / r.bareMs
