@@ -45,11 +45,37 @@ describe('console side', () => {
 })
 
 describe('file side', () => {
-  it('writes nothing to disk until it is pointed at a folder', () => {
+  it('writes nothing to disk until it is pointed at a folder, then the lines logged before it first', () => {
     const logger = new MainLog()
     logger.configure({ console: recordingConsole() })
     logger.write('info', ['early'])
+    logger.dropConsoleStream('stderr', new Error('write EPIPE'))
     expect(readdirSync(dir)).toEqual([])
+    logger.configure({ logDir: dir })
+    logger.write('info', ['later'])
+    logger.flush()
+    const lines = fileLines(join(dir, 'main.log')).map((l) => l.split('] ').pop())
+    expect(lines[0]).toBe('early')
+    expect(lines.filter((l) => l?.startsWith('standard error is gone'))).toHaveLength(1)
+    expect(lines.at(-1)).toBe('later')
+  })
+
+  it('keeps a bounded start before its first folder, says how much went, and keeps nothing once a folder was unset', () => {
+    const logger = new MainLog()
+    logger.configure({ console: recordingConsole() })
+    const line = 'x'.repeat(1000)
+    for (let i = 0; i < 400; i++) logger.write('info', [line])
+    logger.configure({ logDir: dir })
+    logger.flush()
+    const lines = fileLines(join(dir, 'main.log'))
+    expect(lines.length).toBeGreaterThan(200)
+    expect(lines.length).toBeLessThan(400)
+    expect(lines.at(-1)).toMatch(/\[Log\] \d+ lines of the start were not kept$/)
+    logger.setFile(null)
+    logger.write('info', ['nowhere'])
+    logger.configure({ logDir: join(dir, 'other') })
+    logger.flush()
+    expect(existsSync(join(dir, 'other', 'main.log'))).toBe(false)
   })
 
   it('keeps info, warn and error in main.log but not debug', () => {

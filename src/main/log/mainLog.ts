@@ -33,6 +33,8 @@ export interface HostLogger {
 const FLUSH_BYTES = 256 * 1024
 /** How long a line may wait for the lines after it before it is written. */
 const FLUSH_DELAY_MS = 20
+/** File lines kept from before the log has a file (the start's first stage runs before it is set). */
+const EARLY_BYTES = 256 * 1024
 
 /**
  * The host's one log: every line to the console, info and up also to `main.log`. File
@@ -51,9 +53,12 @@ export class MainLog {
   private fd: number | null = null
   private fdFile: string | null = null
   private size = 0
-  /** File lines not yet written, all for `this.file`. */
+  /** File lines not yet written, all for `this.file` (or the first file set, before there is one). */
   private pending: string[] = []
   private pendingBytes = 0
+  /** A file has been set once: lines logged before that were kept for it. */
+  private hadFile = false
+  private droppedEarly = 0
   private flushQueued = false
   private exitHooked = false
   /** Standard streams that went away: their console lines are dropped. */
@@ -87,6 +92,11 @@ export class MainLog {
     }
     this.file = file
     this.failing = false
+    if (file !== null && !this.hadFile) {
+      this.hadFile = true
+      if (this.droppedEarly > 0) this.pending.push(formatLogLine(new Date(), 'warn', [`[Log] ${this.droppedEarly} lines of the start were not kept`]) + EOL)
+      this.flush()
+    }
   }
 
   private closeFile(): void {
@@ -124,10 +134,16 @@ export class MainLog {
   }
 
   private toFileQueue(level: LogLevel, args: readonly unknown[]): void {
-    if (this.file === null) return
+    const early = this.file === null
+    // Lines from before the first file wait for it, up to a bound; after that a file-less log keeps none.
+    if (early && (this.hadFile || this.pendingBytes >= EARLY_BYTES)) {
+      if (!this.hadFile) this.droppedEarly++
+      return
+    }
     const line = formatLogLine(new Date(), level, args) + EOL
     this.pending.push(line)
     this.pendingBytes += line.length
+    if (early) return
     if (level === 'error' || this.pendingBytes >= FLUSH_BYTES) this.flush()
     else this.queueFlush()
   }
