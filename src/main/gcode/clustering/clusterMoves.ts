@@ -61,6 +61,18 @@ function readDistance(line: string, from: number): number {
   return negative ? -value : value
 }
 
+/** The whole number the digits from `from` on make; -1 when no digit stands there. */
+function digitsAt(line: string, from: number): number {
+  let value = 0
+  let i = from
+  for (; i < line.length; i++) {
+    const c = line.charCodeAt(i)
+    if (c < 48 || c > 57) break
+    value = value * 10 + (c - 48)
+  }
+  return i === from ? -1 : value
+}
+
 function numberEnd(line: string, from: number): number {
   let to = from
   for (; to < line.length; to++) {
@@ -115,17 +127,10 @@ export class MoveReading {
       }
     }
     if (s >= 0) {
-      let power = 0
-      let digits = 0
-      for (let i = s + 1; i < line.length; i++) {
-        const c = line.charCodeAt(i)
-        if (c < 48 || c > 57) break
-        power = power * 10 + (c - 48)
-        digits++
-      }
-      this.power = power
+      const power = digitsAt(line, s + 1)
+      this.power = power < 0 ? 0 : power
       this.hasPower = true
-      if (digits > 0 && (comment < 0 || s < comment)) this.word = power
+      if (power >= 0 && (comment < 0 || s < comment)) this.word = power
     }
     if ((x < 0) === (y < 0)) return false
     this.singleAxis = true
@@ -205,15 +210,8 @@ export function powerWordOf(line: string): number | null {
     const c = line.charCodeAt(i)
     if (c === 59 || c === 40) return null
     if (c !== 83) continue
-    let value = 0
-    let digits = 0
-    for (let j = i + 1; j < line.length; j++) {
-      const d = line.charCodeAt(j)
-      if (d < 48 || d > 57) break
-      value = value * 10 + (d - 48)
-      digits++
-    }
-    return digits > 0 ? value : null
+    const value = digitsAt(line, i + 1)
+    return value < 0 ? null : value
   }
   return null
 }
