@@ -11,6 +11,7 @@ import { clearBrushMatt } from './brushMatt.js'
 import { serializeImageAttr } from './imageAttr.js'
 import { recordSourcePixelSize } from './pixelSize.js'
 import { bitmapSize, canvasToImageDataUrl, createSurface, getMirrorSigns, loadImage } from './transformRender.js'
+import { asImageSource } from './pictureLoader.js'
 
 export const APPLY_ABORTED = 'apply image processing aborted'
 
@@ -119,7 +120,7 @@ export async function applyImageProcessing(element: FabricImage, source: string,
   if (options.clearBrush !== false) clearBrushMatt(element)
   const base = serializeImageAttr(element, { omitKeys: ['originImage', 'brushMatt'] })
   const attr: ElementAttr = { ...base, ...(options.attrPatch ?? {}), originImage: source, imageProcessing: { ...record } }
-  element.setElement(bitmap)
+  element.setElement(asImageSource(bitmap))
   ;(element as unknown as { _attr: ElementAttr })._attr = attr
   for (const key of ADJUSTMENT_KEYS) (element as unknown as Record<string, unknown>)[key] = record[key]
   const scales = scaleToTargetSize(element, snap)

@@ -6,6 +6,7 @@ import {
   rotatedBoundsSize,
 } from './transformRender.js'
 import { getNaturalImageSize, getRecordedPixelSize } from './pixelSize.js'
+import { isPictureBitmap, type PictureElement } from '../../shell/imageData/index.js'
 
 export const CROP_PREVIEW_MAX = 2048
 export const THUMBNAIL_MAX = 512
@@ -18,7 +19,7 @@ const positive = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** The source itself when its long side is within `maxSize` or its size cannot be read. */
 export async function downscaleImageSrc(src: string, maxSize: number): Promise<string> {
-  let bitmap: HTMLImageElement
+  let bitmap: PictureElement
   try {
     bitmap = await loadImage(src)
   } catch {
@@ -49,7 +50,7 @@ export const getImageThumbSrc = (object: ImageObject): Promise<string> => downsc
 /** WebP of the element as shown, or "" when it cannot be had now. */
 export function renderImageThumbnailWebp(object: ImageObject, options: { maxSize?: number; angle?: number } = {}): string {
   const bitmap: unknown = typeof object?.getElement === 'function' ? object.getElement() : null
-  if (!bitmap || !(bitmap instanceof HTMLImageElement || bitmap instanceof HTMLCanvasElement)) return ''
+  if (!bitmap || !(bitmap instanceof HTMLImageElement || bitmap instanceof HTMLCanvasElement || isPictureBitmap(bitmap))) return ''
   if (bitmap instanceof HTMLImageElement && (!bitmap.complete || !bitmap.naturalWidth)) return ''
   try {
     return renderTransformedImage(bitmap, object, { maxSize: options.maxSize ?? THUMBNAIL_MAX, angle: options.angle }).toDataURL('image/webp', WEBP_QUALITY)

@@ -1,6 +1,7 @@
 // An image element's picture as the canvas shows it (turned, mirrored, stretched, sheared),
 // drawn on off-screen surfaces, and the choice of encoding for edited pictures.
 import { getObjectLogicalAbsoluteAngle } from '../geometry/objectTransform.js'
+import { loadPictureElement, type PictureElement } from '../../shell/imageData/index.js'
 import { getRecordedPixelSize, getNaturalImageSize } from './pixelSize.js'
 
 const NON_UNIFORM_TOLERANCE = 0.001
@@ -86,17 +87,14 @@ export function skewedBoundsSize(w: number, h: number, sx: number, sy: number, a
 }
 
 /** A loaded bitmap, fetched as an anonymous cross-origin load. */
-export function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image load failed'))
-    img.src = src
+export async function loadImage(src: string): Promise<PictureElement> {
+  if (!src) throw new Error('image load failed')
+  return loadPictureElement(src, { crossOrigin: 'anonymous' }).catch((cause: unknown) => {
+    throw new Error('image load failed', { cause })
   })
 }
 
-type Bitmap = HTMLImageElement | HTMLCanvasElement | ImageBitmap
+type Bitmap = PictureElement | HTMLCanvasElement | ImageBitmap
 
 export function bitmapSize(bitmap: Bitmap): { width: number; height: number } {
   const img = bitmap as HTMLImageElement

@@ -1,6 +1,7 @@
 // Defaults every object of the design canvas is made with; set once per page, before the
 // canvas exists, so that objects revived from files get them too.
 import { Canvas, config, FabricObject, Point } from 'fabric'
+import { installPictureLoader } from '../../canvas/image/index.js'
 import { installObjectControls } from './objectControls.js'
 
 export const HANDLE_COLOR = '#4285f4'
@@ -15,6 +16,7 @@ export function applyCanvasDefaults(): void {
   if (installed) return
   installed = true
   config.configure({ NUM_FRACTION_DIGITS: SAVED_FRACTION_DIGITS })
+  installPictureLoader()
   Object.assign(FabricObject.ownDefaults, {
     originX: 'center',
     originY: 'center',

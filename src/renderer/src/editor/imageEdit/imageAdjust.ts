@@ -2,7 +2,7 @@
 // set of values, so a slider moved back to neutral gives the source back exactly.
 import type { FabricImage } from 'fabric'
 import {
-  ADJUSTMENT_KEYS, adjustImageColors, attrOf, hasImageAdjustments, loadImage, painterBoard, refreshImageAfterMutation,
+  ADJUSTMENT_KEYS, adjustImageColors, asImageSource, attrOf, hasImageAdjustments, loadImage, painterBoard, refreshImageAfterMutation,
   serializeImageAttr, type ElementAttr, type ImageProcessing,
 } from '../../canvas/index.js'
 
@@ -33,7 +33,7 @@ export async function reapplyImageAdjustments(element: FabricImage, values: Imag
   for (const key of ADJUSTMENT_KEYS) (processing as unknown as Record<string, unknown>)[key] = values[key]
   processing.opacity = values.opacity
   const copy = serializeImageAttr(element)
-  element.setElement(bitmap)
+  element.setElement(asImageSource(bitmap))
   ;(element as unknown as { _attr: ElementAttr })._attr = { ...copy, originImage: source, imageProcessing: { ...processing } }
   for (const key of ADJUSTMENT_KEYS) (element as unknown as Record<string, unknown>)[key] = values[key]
   element.set('dirty', true)

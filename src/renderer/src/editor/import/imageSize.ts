@@ -1,5 +1,6 @@
 // Natural pixel sizes of picture URLs, decoded once per URL, and their size in millimetres.
 import { pxToMm } from '../../../../shared/image/pictureSizes.js'
+import { readPictureSize } from '../../shell/imageData/index.js'
 
 const SHARED_LIMIT = 300
 const shared = new Map<string, { width: number; height: number }>()
@@ -20,13 +21,9 @@ function remember(url: string, size: { width: number; height: number }): void {
   while (shared.size > SHARED_LIMIT) shared.delete(shared.keys().next().value as string)
 }
 
-function probe(url: string): Promise<{ width: number; height: number } | null> {
-  return new Promise((resolve) => {
-    const img = new Image()
-    img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
-    img.onerror = () => resolve(null)
-    img.src = url
-  })
+async function probe(url: string): Promise<{ width: number; height: number } | null> {
+  const size = await readPictureSize(url).catch(() => null)
+  return size && size.width > 0 && size.height > 0 ? size : null
 }
 
 /** Decodes the picture at most once for concurrent callers; failures give null. */

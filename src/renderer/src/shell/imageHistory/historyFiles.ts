@@ -1,5 +1,6 @@
 // The image-history files: pictures and thumbnails in the host's image-history folder.
 import { hostApi } from '../../hostAccess/hostApi.js'
+import { loadPictureElement } from '../imageData/index.js'
 
 export const HISTORY_ID_RULE = /^[a-zA-Z0-9-]+$/
 export const THUMB_SIDE = 256
@@ -84,9 +85,7 @@ export async function unlinkQuietly(ops: HistoryFileOps | null, path: string | n
 export async function makeHistoryThumbnail(url: string): Promise<string> {
   if (!parseBase64DataUrl(url)) return ''
   try {
-    const img = new Image()
-    img.src = url
-    await img.decode()
+    const img = await loadPictureElement(url)
     const w = img.naturalWidth
     const h = img.naturalHeight
     if (!(w > 0 && h > 0)) return ''
