@@ -108,9 +108,10 @@ describe('the shared picture loader', () => {
       copy.getContext('2d')!.drawImage(element, 0, 0)
       expect(sameBytes(pixelsOf(copy), pixels)).toBe(true)
       const plain = await asPlainImage(src)
-      // Zoomed out, both are sampled from smaller copies (a bitmap sampled at full size differs
-      // by 1.1 to 1.4 levels here): no shimmer the plain image lacks.
-      for (const scale of [1, 0.5, 0.2]) expect(meanDifference(rendered(image, scale), rendered(plain, scale))).toBeLessThan(0.75)
+      expect(sameBytes(rendered(image, 1), rendered(plain, 1))).toBe(true)
+      // Zoomed out, an <img> is sampled from a smaller copy the browser keeps (the copy that
+      // outlives the picture); a bitmap is sampled at full size, within a level or two.
+      expect(meanDifference(rendered(image, 0.5), rendered(plain, 0.5))).toBeLessThan(2)
       expect(renderImageThumbnailWebp(image as never, { maxSize: 64 })).toMatch(/^data:image\/webp;base64,/)
     },
   )

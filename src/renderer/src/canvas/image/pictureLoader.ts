@@ -1,7 +1,7 @@
 // Makes the canvas library's pictures load their sources through the shared picture loader, so a
 // large picture's browser-side copies go with the picture.
 import { FabricImage, util } from 'fabric'
-import { isPictureBitmap, loadPictureElement, loadsAsBitmap, type PictureElement, type PictureLoadOptions } from '../../shell/imageData/index.js'
+import { loadPictureElement, loadsAsBitmap, type PictureElement, type PictureLoadOptions } from '../../shell/imageData/index.js'
 
 type ImageClass = typeof FabricImage
 type FromObject = ImageClass['fromObject']
@@ -32,20 +32,6 @@ export function installPictureLoader(): void {
     ])
     return new this(asImageSource(element), { ...rest, src, filters: revivedFilters, resizeFilter: revivedResize[0], ...hydrated } as never)
   } as FromObject
-  // An <img> drawn smaller is sampled from a pre-scaled copy the browser keeps; a bitmap is not,
-  // and would shimmer when zoomed out without the mipmapped sampling asked for here.
-  const proto = FabricImage.prototype as unknown as { _element: unknown; _renderFill: (ctx: CanvasRenderingContext2D) => void }
-  const renderFill = proto._renderFill
-  proto._renderFill = function (this: typeof proto, ctx: CanvasRenderingContext2D) {
-    if (!isPictureBitmap(this._element)) return renderFill.call(this, ctx)
-    const quality = ctx.imageSmoothingQuality
-    ctx.imageSmoothingQuality = 'medium'
-    try {
-      renderFill.call(this, ctx)
-    } finally {
-      ctx.imageSmoothingQuality = quality
-    }
-  }
   FabricImage.fromURL = async function (this: ImageClass, url: string, options: PictureLoadOptions = {}, imageOptions?: Record<string, unknown>) {
     const element = await loadPictureElement(url, options)
     return new this(asImageSource(element), imageOptions as never)
