@@ -2,8 +2,10 @@
 // data, a 50-megapixel PNG dropped on its canvas, deleted with the Delete key, and its history
 // steps pushed out by later edits (arrow-key moves of a small drawing, one step each). The studio
 // browser's proportional set size (every process of its Chromium) is read at rest before, with
-// and after, each after a full collection on the page. Goal: after within 50 MB of before, the
-// median of BENCH_RUNS fresh studios. Exits non-zero on a miss.
+// and after, each after a full collection on the page. "Before" is read once the studio has gone
+// the same road with a small picture: what a first picture costs at all (code loaded on first use,
+// the browser's first-use caches; about 100 MB) is not this picture's. Goal: after within 50 MB of
+// before, the median of BENCH_RUNS fresh studios. Exits non-zero on a miss.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +18,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const GOAL_MB = 50
 const WIDTH = 8660
 const HEIGHT = 5774
+/** The warm-up picture: a quarter megapixel, so it leaves next to nothing of its own. */
+const WARM_UP_SIDE = 500
 /** Later steps than the undo stack holds, so the picture's own steps leave it. */
 const LATER_STEPS = 22
 const MB = 1024 * 1024
@@ -35,22 +39,22 @@ async function until<T>(what: string, fn: () => Promise<T | null | undefined | f
   }
 }
 
-/** A noisy gradient, so the PNG is not trivially compressible and decodes to 50 megapixels. */
-async function makePicture(dir: string): Promise<string> {
-  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3)
+/** A noisy gradient, so the PNG is not trivially compressible and decodes to all its pixels. */
+async function makePicture(dir: string, name: string, width: number, height: number): Promise<string> {
+  const pixels = Buffer.alloc(width * height * 3)
   let seed = 12345
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
       seed = (seed * 1103515245 + 12345) >>> 0
-      const i = (y * WIDTH + x) * 3
+      const i = (y * width + x) * 3
       const noise = (seed >>> 26) - 32
-      pixels[i] = Math.max(0, Math.min(255, ((x * 255) / WIDTH + noise) | 0))
-      pixels[i + 1] = Math.max(0, Math.min(255, ((y * 255) / HEIGHT + noise) | 0))
+      pixels[i] = Math.max(0, Math.min(255, ((x * 255) / width + noise) | 0))
+      pixels[i + 1] = Math.max(0, Math.min(255, ((y * 255) / height + noise) | 0))
       pixels[i + 2] = (seed >>> 16) & 0xff
     }
   }
-  const file = join(dir, 'large-photo.png')
-  await sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).png({ compressionLevel: 6 }).toFile(file)
+  const file = join(dir, name)
+  await sharp(pixels, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 6 }).toFile(file)
   return file
 }
 
@@ -298,7 +302,7 @@ async function pushOutHistory(page: PageLink, drawing: string): Promise<void> {
 
 interface Run { before: number; with: number; after: number }
 
-async function run(home: string, picture: string, drawing: string): Promise<Run> {
+async function run(home: string, picture: string, warmUp: string, drawing: string): Promise<Run> {
   let studio: RunningStudio | null = null
   try {
     studio = await startStudio({ HOME: home })
@@ -307,6 +311,9 @@ async function run(home: string, picture: string, drawing: string): Promise<Run>
       await until('the editor at rest', () => page.eval<boolean>(
         `!!document.querySelector('#painter-container canvas.upper-canvas') && document.getAnimations().length === 0 && document.querySelectorAll('.el-loading-mask').length === 0`,
       ))
+      await dropPicture(page, warmUp)
+      await deletePicture(page)
+      await pushOutHistory(page, drawing)
       const before = await memoryAtRest(page, studio.userData)
       await dropPicture(page, picture)
       const withPicture = await memoryAtRest(page, studio.userData)
@@ -327,13 +334,14 @@ async function run(home: string, picture: string, drawing: string): Promise<Run>
 
 const home = mkdtempSync(join(tmpdir(), 'brivon-bench-picmem-'))
 try {
-  const picture = await makePicture(home)
+  const picture = await makePicture(home, 'large-photo.png', WIDTH, HEIGHT)
+  const warmUp = await makePicture(home, 'small-photo.png', WARM_UP_SIDE, WARM_UP_SIDE)
   const drawing = makeDrawing(home)
   const size = statSync(picture).size
   console.log(`picture: ${WIDTH}x${HEIGHT} PNG, ${(size / MB).toFixed(1)} MB on disk; ${RUNS} run(s), each a fresh studio`)
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    const r = await run(home, picture, drawing)
+    const r = await run(home, picture, warmUp, drawing)
     runs.push(r)
     const f = (n: number) => (n / MB).toFixed(0)
     console.log(`run ${i + 1}: before ${f(r.before)} MB, with ${f(r.with)} MB, after ${f(r.after)} MB, after - before ${f(r.after - r.before)} MB`)
