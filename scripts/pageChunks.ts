@@ -1,0 +1,146 @@
+// How the pages' start code is cut into script files.
+//
+// A page's start scripts are parsed, and compiled where marked eager, on the browser's worker
+// threads, one thread per file; the page's code runs only once the last of them is in. So the
+// start code goes out in parts of a bounded size that the browser reads side by side, cut along
+// the order the modules run in, each part importing the one before it, so every module still
+// runs in the order of a single file.
+import { build, type Plugin, type Rolldown } from 'vite'
+
+/**
+ * V8 compiles every function of a script that starts with this comment while the file
+ * streams in, off the page's thread, instead of one by one as each is first called.
+ */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad'
+
+/** Set while the build lays the pages out once unsplit, to learn their start modules in running order. */
+const LAYOUT_PASS = 'BRIVON_PAGE_LAYOUT_PASS'
+
+/** Bytes of a part, counted as the modules are rendered, before minifying. */
+export interface PartSizes {
+  /** Code of the page's own entry chunk. */
+  own: number
+  /** Each chunk the entry loads at start (the libraries and code it shares with other pages). */
+  shared: number
+}
+
+type Module = [id: string, bytes: number]
+type Group = { name: string; priority: number; test: (id: string) => boolean }
+
+/** Cuts `modules` (in running order) into parts of about `partBytes`, as groups named `name0`, `name1`, … */
+export function partsOf(modules: Module[], partBytes: number, name: string, priority: number): { groups: Group[]; names: string[] } {
+  const total = modules.reduce((sum, [, bytes]) => sum + bytes, 0)
+  const count = Math.max(1, Math.round(total / partBytes))
+  const partOf = new Map<string, number>()
+  let before = 0
+  for (const [id, bytes] of modules) {
+    partOf.set(id, Math.min(count - 1, Math.floor((before / total) * count)))
+    before += bytes
+  }
+  const names = Array.from({ length: count }, (_, k) => `${name}${k}`)
+  const groups = names.map((part, k) => ({ name: part, priority: priority - k, test: (id: string) => partOf.get(id) === k }))
+  return { groups, names }
+}
+
+const modulesOf = (chunk: Rolldown.OutputChunk): Module[] =>
+  Object.entries(chunk.modules).map(([id, mod]) => [id, mod.renderedLength])
+
+/**
+ * Splits the start chunks of the page `entry` (an input name) in the order their modules run.
+ * `configFile` is the build's own config, laid out once more without this plugin's groups.
+ */
+export function orderedStartParts(options: { configFile: string; entry: string; sizes: PartSizes }): Plugin {
+  // Part names in running order; each imports the one before it.
+  let chain: string[] = []
+  return {
+    name: 'ordered-start-parts',
+    apply: 'build',
+    async config(_config, { command }) {
+      if (command !== 'build' || process.env[LAYOUT_PASS]) return
+      process.env[LAYOUT_PASS] = '1'
+      let result: Awaited<ReturnType<typeof build>>
+      try {
+        result = await build({ configFile: options.configFile, logLevel: 'silent', build: { write: false } })
+      } finally {
+        delete process.env[LAYOUT_PASS]
+      }
+      const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+      const chunks = outputs.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry && c.name === options.entry)
+      if (!entry) throw new Error(`the page entry "${options.entry}" is not in the build`)
+      const groups: Group[] = []
+      chain = []
+      let priority = 1000
+      for (const file of entry.imports) {
+        const chunk = chunks.find((c) => c.fileName === file)
+        if (!chunk) continue
+        const modules = modulesOf(chunk)
+        if (modules.reduce((sum, [, bytes]) => sum + bytes, 0) < options.sizes.shared * 1.5) continue
+        const parts = partsOf(modules, options.sizes.shared, chunk.name, priority)
+        groups.push(...parts.groups)
+        chain.push(...parts.names)
+        priority -= 100
+      }
+      // The entry's last part stays in the entry chunk itself, with the entry module.
+      const own = partsOf(modulesOf(entry), options.sizes.own, `${options.entry}-start`, priority)
+      groups.push(...own.groups.slice(0, -1))
+      chain.push(...own.names.slice(0, -1))
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } }
+    },
+    generateBundle(_options, bundle) {
+      // Each part loads the one before it first, so the parts run in the order of one file
+      // whichever of them a later chunk happens to name first.
+      const byName = new Map<string, Rolldown.OutputChunk>()
+      for (const out of Object.values(bundle)) if (out.type === 'chunk' && !out.isEntry) byName.set(out.name, out)
+      const present = chain.map((name) => byName.get(name)).filter((c): c is Rolldown.OutputChunk => c !== undefined)
+      for (let k = 1; k < present.length; k++) {
+        const chunk = present[k]!
+        const before = present[k - 1]!.fileName
+        const specifier = `./${relativeTo(chunk.fileName, before)}`
+        const hint = chunk.code.startsWith(EAGER_HINT) ? `${EAGER_HINT}\n` : ''
+        chunk.code = `${hint}import ${JSON.stringify(specifier)};\n${chunk.code.slice(hint.length)}`
+        chunk.imports = [before, ...chunk.imports.filter((f) => f !== before)]
+      }
+    },
+  }
+}
+
+/** `to` as seen from the folder of `from` (both bundle file names). */
+function relativeTo(from: string, to: string): string {
+  const dir = from.split('/').slice(0, -1)
+  const target = to.split('/')
+  let same = 0
+  while (same < dir.length && same < target.length - 1 && dir[same] === target[same]) same++
+  return [...dir.slice(same).map(() => '..'), ...target.slice(same)].join('/')
+}
+
+/**
+ * Marks the library chunks a page loads at start for eager compiling: nearly all of the UI
+ * framework, its components' shared part and the catalogues' runtime run before the first
+ * screen. Chunks of the studio's own code stay lazy: most of their functions wait for a user.
+ */
+export function eagerStartLibraries(): Plugin {
+  return {
+    name: 'eager-start-libraries',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const seen = new Set<string>()
+      const start = Object.values(bundle).flatMap((out) => (out.type === 'chunk' && out.isEntry ? out.imports : []))
+      while (start.length > 0) {
+        const file = start.pop()!
+        const chunk = bundle[file]
+        if (seen.has(file) || chunk?.type !== 'chunk') continue
+        seen.add(file)
+        start.push(...chunk.imports)
+        if (chunk.code.startsWith(EAGER_HINT)) continue
+        let vendor = 0
+        let all = 0
+        for (const [id, mod] of Object.entries(chunk.modules)) {
+          all += mod.renderedLength
+          if (/[\\/]node_modules[\\/]/.test(id)) vendor += mod.renderedLength
+        }
+        if (all > 0 && vendor / all >= 0.8) chunk.code = `${EAGER_HINT}\n${chunk.code}`
+      }
+    },
+  }
+}

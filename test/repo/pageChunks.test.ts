@@ -1,0 +1,110 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'vite'
+import { afterAll, describe, expect, it } from 'vitest'
+import { partsOf } from '../../scripts/pageChunks.js'
+
+const plugin = join(import.meta.dirname, '..', '..', 'scripts', 'pageChunks.ts')
+
+// Modules that note when they run; `main` and `other` share the s* modules, as two pages share
+// their libraries. `c` is reached twice and `e` sits in a cycle with `b`.
+const MODULES: Record<string, string[]> = {
+  main: ['a', 'b'],
+  a: ['s1', 'c'],
+  c: ['s2'],
+  b: ['s3', 'd', 'e'],
+  d: ['c'],
+  e: ['b'],
+  other: ['s1', 's2', 's3'],
+  s1: [],
+  s2: ['s1'],
+  s3: [],
+}
+
+const dirs: string[] = []
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+function project(parts: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brivon-page-chunks-'))
+  dirs.push(dir)
+  for (const [name, deps] of Object.entries(MODULES)) {
+    const imports = deps.map((d) => `import './${d}.js'\n`).join('')
+    // A body of some size, so the parts are cut between modules.
+    writeFileSync(join(dir, `${name}.js`), `${imports}(globalThis.ran ??= []).push(${JSON.stringify(name)})\nexport const ${name}Size = ${JSON.stringify('x'.repeat(200))}\n`)
+  }
+  const config = `import { orderedStartParts } from ${JSON.stringify(plugin)}
+export default {
+  root: ${JSON.stringify(dir)},
+  logLevel: 'silent',
+  plugins: [${parts ? `orderedStartParts({ configFile: ${JSON.stringify(join(dir, 'vite.config.mjs'))}, entry: 'main', sizes: { own: 1, shared: 1 } })` : ''}],
+  build: { outDir: 'out', minify: false, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: 'main.js', other: 'other.js' } } },
+}
+`
+  writeFileSync(join(dir, 'vite.config.mjs'), config)
+  return dir
+}
+
+/** The order the built page's modules run in, read by running its entry. */
+async function runOrder(dir: string): Promise<string[]> {
+  await build({ configFile: join(dir, 'vite.config.mjs') })
+  const assets = join(dir, 'out', 'assets')
+  const entry = readdirSync(assets).find((f) => /^main-.*\.js$/.test(f))!
+  const g = globalThis as { ran?: string[] }
+  g.ran = []
+  await import(pathToFileURL(join(assets, entry)).href)
+  return g.ran
+}
+
+describe('the main page in ordered start parts', () => {
+  it('runs its modules in the order of the unsplit build, each part naming the one before it first', async () => {
+    const whole = await runOrder(project(false))
+    const dir = project(true)
+    const split = await runOrder(dir)
+    expect([...whole].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'main', 's1', 's2', 's3'])
+    expect(split).toEqual(whole)
+
+    const assets = join(dir, 'out', 'assets')
+    const files = readdirSync(assets)
+    const own = files.filter((f) => /^main-start\d+-/.test(f)).sort((x, y) => Number(/\d+/.exec(x)![0]) - Number(/\d+/.exec(y)![0]))
+    const shared = files.filter((f) => /\d-[\w-]+\.js$/.test(f) && !f.startsWith('main-'))
+    expect(own.length).toBeGreaterThan(1)
+    expect(shared.length).toBeGreaterThan(1)
+    for (let k = 1; k < own.length; k++) {
+      const first = /import\s*["']\.\/([^"']+)["']/.exec(readFileSync(join(assets, own[k]!), 'utf8'))?.[1]
+      expect(first).toBe(own[k - 1])
+    }
+    // The other page loads the shared parts only.
+    const other = readFileSync(join(assets, files.find((f) => /^other-.*\.js$/.test(f))!), 'utf8')
+    expect(other).not.toMatch(/main-start/)
+  }, 60_000)
+})
+
+describe('cutting modules into parts', () => {
+  const modules = (...sizes: number[]): [string, number][] => sizes.map((s, i) => [`m${i}`, s])
+  const cut = (list: [string, number][], partBytes: number) => {
+    const { groups } = partsOf(list, partBytes, 'p', 10)
+    return list.map(([id]) => groups.findIndex((g) => g.test(id)))
+  }
+
+  it.each([
+    { sizes: [10, 10, 10, 10], part: 20, parts: [0, 0, 1, 1] },
+    { sizes: [10, 10, 10, 10], part: 100, parts: [0, 0, 0, 0] },
+    // A large module is not split; the next part starts after it.
+    { sizes: [5, 60, 5, 30], part: 33, parts: [0, 0, 1, 2] },
+    { sizes: [1, 1, 1], part: 1, parts: [0, 1, 2] },
+  ])('$sizes by $part: $parts', ({ sizes, part, parts }) => {
+    const got = cut(modules(...sizes), part)
+    expect(got).toEqual(parts)
+    // Parts follow the modules' order.
+    expect([...got].sort((x, y) => x - y)).toEqual(got)
+  })
+
+  it('ranks the earlier part first', () => {
+    const { groups } = partsOf(modules(10, 10), 10, 'p', 50)
+    expect(groups.map((g) => [g.name, g.priority])).toEqual([['p0', 50], ['p1', 49]])
+  })
+})
