@@ -5,8 +5,10 @@ export type Order = -1 | 0 | 1
 /** Where segment warnings go; the console unless a caller routes them elsewhere. */
 export type VersionWarn = (message: string) => void
 
-// A fixed collation, so that host and pages order suffixes alike whatever the UI language.
-const collator = new Intl.Collator('en')
+// A fixed collation, so that host and pages order suffixes alike whatever the UI language;
+// made on first use, as a collator takes milliseconds to set up and a page start rarely needs one.
+let collator: Intl.Collator | null = null
+const collate = (a: string, b: string): number => (collator ??= new Intl.Collator('en')).compare(a, b)
 
 function sign(n: number): Order {
   return n < 0 ? -1 : n > 0 ? 1 : 0
@@ -38,10 +40,10 @@ export function comparePrerelease(a: string, b: string): Order {
   }
   const pa = parsePrerelease(a)
   const pb = parsePrerelease(b)
-  if (!pa && !pb) return sign(collator.compare(a.toLowerCase(), b.toLowerCase()))
+  if (!pa && !pb) return sign(collate(a.toLowerCase(), b.toLowerCase()))
   if (!pa) return 1
   if (!pb) return -1
-  const byType = sign(collator.compare(pa.type, pb.type))
+  const byType = sign(collate(pa.type, pb.type))
   return byType !== 0 ? byType : compareBig(pa.num, pb.num)
 }
 
