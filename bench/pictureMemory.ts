@@ -13,6 +13,7 @@ import sharp from 'sharp'
 import { WebSocket } from 'ws'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { startStudio, stopStudio, type RunningStudio } from '../test/support/studio.js'
+import { until } from './waits.js'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const GOAL_MB = 50
@@ -23,21 +24,6 @@ const WARM_UP_SIDE = 500
 /** Later steps than the undo stack holds, so the picture's own steps leave it. */
 const LATER_STEPS = 22
 const MB = 1024 * 1024
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined | false>, timeoutMs = 60_000, pollMs = 100): Promise<T> {
-  const end = Date.now() + timeoutMs
-  let last: unknown
-  for (;;) {
-    try {
-      const v = await fn()
-      if (v) return v
-    } catch (err) {
-      last = err
-    }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
-    await new Promise((r) => setTimeout(r, pollMs))
-  }
-}
 
 /** A noisy gradient, so the PNG is not trivially compressible and decodes to all its pixels. */
 async function makePicture(dir: string, name: string, width: number, height: number): Promise<string> {

@@ -11,24 +11,16 @@ import { chromiumArgs } from '../src/main/platform/chromium.js'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { freePort, startStudio } from '../test/support/studio.js'
+import { until } from './waits.js'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const GOAL = 2.5
 /** Both sides look for their page this often, so neither gains from the polling. */
 const POLL_MS = 10
+const WAIT_MS = 30_000
 
 const executable = findBrowserExecutable(process.env)
 if (!executable) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    const v = await fn().catch(() => null)
-    if (v) return v
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, POLL_MS))
-  }
-}
 
 async function studioRun(): Promise<number> {
   const t0 = performance.now()
@@ -37,7 +29,7 @@ async function studioRun(): Promise<number> {
     const browser = await until('the studio browser', async () => {
       const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)
       return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`) : null
-    })
+    }, WAIT_MS, POLL_MS)
     // Read with plain evaluations, as the bare side reads its page: a locator would first
     // load the driver's own selector code into the starting page.
     const page = await until('the editor interactive', async () => {
@@ -48,7 +40,7 @@ async function studioRun(): Promise<number> {
         if (ready) return p
       }
       return null
-    })
+    }, WAIT_MS, POLL_MS)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
     const ms = performance.now() - t0
     // The page's own marks of its start's stages, from its navigation.
@@ -78,8 +70,8 @@ async function bareRun(): Promise<number> {
     const browser = await until('bare Chromium', async () => {
       const res = await fetch(`http://127.0.0.1:${debugPort}/json/version`)
       return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`) : null
-    })
-    const page = await until('its page', async () => browser.contexts().flatMap((c) => c.pages())[0])
+    }, WAIT_MS, POLL_MS)
+    const page = await until('its page', async () => browser.contexts().flatMap((c) => c.pages())[0], WAIT_MS, POLL_MS)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
     const ms = performance.now() - t0
     await browser.close().catch(() => undefined)
