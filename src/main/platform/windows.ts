@@ -195,8 +195,6 @@ export class HostWindow extends EventEmitter {
 const ERROR_OUTPUT_KEPT = 20
 /** How long a window the host asked for may take to show up among the held targets. */
 const CLAIM_WAIT_MS = 2000
-/** How long a launch's own window is waited for before the host opens one itself; a loaded machine starts slowly. */
-const INITIAL_TARGET_WAIT_MS = 5000
 
 /**
  * The studio's windows: one Chromium process, started with the first window, whose
@@ -313,27 +311,18 @@ export class WindowManager extends EventEmitter {
    * then on every new target waits for the host before it runs.
    */
   private async adoptInitialTarget(chromium: ChromiumProcess): Promise<string | null> {
-    // Told by the browser as soon as its window's page exists, rather than asked again and again.
-    const firstPage = new Promise<TargetInfo | null>((resolve) => {
-      const done = (info: TargetInfo | null) => {
-        clearTimeout(timer)
-        this.off('target-created', onCreated)
-        resolve(info)
-      }
-      const onCreated = (info: TargetInfo) => {
-        if (info.type === 'page') done(info)
-      }
-      const timer = setTimeout(() => done(null), INITIAL_TARGET_WAIT_MS)
-      this.on('target-created', onCreated)
-      chromium.onceGone(() => done(null))
-    })
     await chromium.cdp.send('Target.setDiscoverTargets', { discover: true })
     await chromium.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
-    const first = await firstPage
-    if (!first) return null
-    const { targetInfos } = await chromium.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets')
-    for (const extra of targetInfos) if (extra.type === 'page' && extra.targetId !== first.targetId) this.closeStray(extra)
-    return first.targetId
+    for (let i = 0; i < 50; i++) {
+      const { targetInfos } = await chromium.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets')
+      const pages = targetInfos.filter((t) => t.type === 'page')
+      if (pages.length) {
+        for (const extra of pages.slice(1)) this.closeStray(extra)
+        return pages[0].targetId
+      }
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    return null
   }
 
   async createWindow(opts: WindowOptions = {}): Promise<HostWindow> {
