@@ -83,19 +83,35 @@ async function bareRun(): Promise<number> {
   }
 }
 
+/** Node's own start, spawn to its first line: the host pays it before any of its code runs. */
+async function nodeRun(): Promise<number> {
+  const t0 = performance.now()
+  const child = spawn(process.execPath, ['-e', 'process.stdout.write("up")'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  const exited = new Promise((r) => child.once('exit', r))
+  await new Promise((r) => child.stdout!.once('data', r))
+  const ms = performance.now() - t0
+  await exited
+  return ms
+}
+
 /** Bare profiles, removed at the end: Chromium's helpers may still write into them right after it exits. */
 const leftovers: string[] = []
 const ours: number[] = []
 const stages: Record<string, number[]> = {}
 const bare: number[] = []
+const node: number[] = []
 for (let i = 0; i < RUNS; i++) {
   bare.push(await bareRun())
   ours.push(await studioRun())
+  node.push(await nodeRun())
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const ratio = median(ours) / median(bare)
 console.log(`editor interactive: ${ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(ours).toFixed(0)} ms`)
 console.log(`bare Chromium, empty page: ${bare.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(bare).toFixed(0)} ms`)
+// For the reader: part of the studio's time that is this machine's (a certificate file named by
+// NODE_EXTRA_CA_CERTS is read before the first line of any Node program).
+console.log(`Node's own start, spawn to first line: ${median(node).toFixed(0)} ms${process.env.NODE_EXTRA_CA_CERTS ? ' (NODE_EXTRA_CA_CERTS is set)' : ''}`)
 console.log(`page stages (median ms from its navigation): ${Object.entries(stages).map(([name, at]) => `${name} ${median(at).toFixed(0)}`).join(', ')}`)
 console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? 'yes' : 'NO'}`)
 for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
