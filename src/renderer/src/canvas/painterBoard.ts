@@ -1,11 +1,12 @@
 // The canvas editor: the one lasting owner of the design canvas. Every page part that reads or
 // changes the design goes through it. Work without state of its own lives in sibling files as
 // plain functions taking the editor; the editor's methods are the verbs others call.
-import { Point, util, type Canvas, type FabricImage, type FabricObject, type Group, type ImageProps, type TOptions, type TPointerEvent } from 'fabric'
+import { Point, type Canvas, type FabricImage, type FabricObject, type Group, type ImageProps, type TOptions, type TPointerEvent } from 'fabric'
 import { machineSpecOf } from '../../../shared/machines/catalogue.js'
 import type { ExternalAxisSize, MachineCatalogue, MachineSpec } from '../../../shared/machines/machineSpec.js'
 import { useConstantsStore } from '../devices/catalogue/index.js'
 import { AppError, ErrorSeverity, handleAppError, logger, UvPlatform } from '../shell/index.js'
+import { loadPictureElement } from '../shell/imageData/index.js'
 import type { CanvasBatchToken } from './batchToken.js'
 import { runCanvasChange, runCanvasChangeAsync, type CanvasRunOptions } from './batch/canvasRun.js'
 import { finalizeCanvasMutation, saveHistory, type FinalizeOptions } from './batch/finalizeCanvasMutation.js'
@@ -18,6 +19,7 @@ import type {
 } from './companions.js'
 import * as queries from './elementQueries.js'
 import * as predicates from './elements/elementPredicates.js'
+import { asImageSource } from './image/pictureLoader.js'
 import { ensureAtomicSvgGroupInteraction } from './elements/atomicSvgInteraction.js'
 import { cloneObject } from './elements/cloneObject.js'
 import { ElementVersions } from './elements/elementVersions.js'
@@ -226,7 +228,7 @@ export class PainterBoard {
     this.hooks = {
       ensureCorrectLayerOrder, handleMode: toolModes.handleMode, syncTextStroke: previews.syncTextStroke, ...groupHooks, ...deps.hooks,
     }
-    this.loadPicture = deps.loadPicture ?? ((url) => util.loadImage(url))
+    this.loadPicture = deps.loadPicture ?? ((url) => loadPictureElement(url).then(asImageSource))
     const companions = deps.companions ?? {}
     this.rollToFilm = companions.cuttingLineManager?.(this) ?? new RollToFilmLines(this)
     this.historyRuntimeManager = companions.historyRuntimeManager?.(this, nonDesignObjectTypes)

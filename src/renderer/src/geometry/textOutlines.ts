@@ -2,6 +2,7 @@
 // outlines carried back onto the canvas, as machine polylines or as one path object.
 import { Path, Point, util, type FabricObject, type FabricText, type TSimplePathData } from 'fabric'
 import { hostApi } from '../hostAccess/hostApi.js'
+import { loadSourcePicture, readPictureSize } from '../shell/imageData/index.js'
 import type { SvgSegment } from './svgSegmentSamplers.js'
 import { round3 } from '../../../shared/coordinates.js'
 import { toMachinePoint, type MachineFrame } from './machinePolylines.js'
@@ -209,16 +210,14 @@ export async function textToVectorPath(text: FabricText | null | undefined, colo
 
 /** An image URL as a PNG data URL for the tracer; a PNG data URL passes unchanged. */
 export async function loadImageAsPngDataUrl(url: string): Promise<{ dataUrl: string; width: number; height: number }> {
-  const image = await new Promise<HTMLImageElement>((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image_load_failed_tip'))
-    img.src = url
-  })
+  const failed = (): never => { throw new Error('image_load_failed_tip') }
+  if (typeof url === 'string' && url.startsWith('data:image/png')) {
+    // Only its size is read: no decoded copy of a large picture is made for it.
+    return { dataUrl: url, ...(await readPictureSize(url).catch(failed)) }
+  }
+  const image = await loadSourcePicture(url, { crossOrigin: 'anonymous' }).catch(failed)
   const width = image.naturalWidth
   const height = image.naturalHeight
-  if (typeof url === 'string' && url.startsWith('data:image/png')) return { dataUrl: url, width, height }
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height

@@ -1,4 +1,5 @@
 // Line art of a picture, made in a background worker of its own per call; abortable.
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 import { lineArtDefaults, type LineArtConfig } from './lineArtPixels.js'
 
 export const LINE_ART_MAX_SIDE = 9504
@@ -70,21 +71,11 @@ export function runLineArtWorker(
   })
 }
 
-function loadClean(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(fail(LineArtError.loadFailed))
-    img.src = src
-  })
-}
-
 export async function generateLineArt(picture: string, options: LineArtOptions = {}): Promise<string> {
   const { signal, ...overrides } = options
   const cfg: LineArtConfig = { ...lineArtDefaults, ...overrides }
   if (signal?.aborted) throw fail(LineArtError.aborted)
-  const img = await loadClean(picture)
+  const img = await loadSourcePicture(picture, { crossOrigin: 'anonymous' }).catch(() => { throw fail(LineArtError.loadFailed) })
   const w = img.naturalWidth
   const h = img.naturalHeight
   if (!(w > 0 && h > 0)) throw fail(LineArtError.invalidSize)

@@ -3,6 +3,7 @@ import { brailleDotsToHeightMap, type RgbaPixels } from '../../../../shared/uv/b
 import { normalizeSettingsForMode } from '../../../../shared/uv/normalizers.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { applyPresetReliefTexture } from '../../../../shared/uv/reliefPresets.js'
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 import { greyHostOps } from '../grey/index.js'
 
 function canvas2d(width: number, height: number): CanvasRenderingContext2D {
@@ -14,24 +15,13 @@ function canvas2d(width: number, height: number): CanvasRenderingContext2D {
   return g
 }
 
-export function loadBraillePixels(src: string): Promise<RgbaPixels> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => {
-      const { naturalWidth: width, naturalHeight: height } = img
-      if (!width || !height) return reject(new Error('invalid-braille-image'))
-      try {
-        const g = canvas2d(width, height)
-        g.drawImage(img, 0, 0)
-        resolve({ pixels: g.getImageData(0, 0, width, height).data, width, height })
-      } catch (err) {
-        reject(err)
-      }
-    }
-    img.onerror = () => reject(new Error('braille-image-load-failed'))
-    img.src = src
-  })
+export async function loadBraillePixels(src: string): Promise<RgbaPixels> {
+  const img = await loadSourcePicture(src, { crossOrigin: 'anonymous' }).catch(() => { throw new Error('braille-image-load-failed') })
+  const { naturalWidth: width, naturalHeight: height } = img
+  if (!width || !height) throw new Error('invalid-braille-image')
+  const g = canvas2d(width, height)
+  g.drawImage(img, 0, 0)
+  return { pixels: g.getImageData(0, 0, width, height).data, width, height }
 }
 
 export function rgbaToPngDataUrl(rgba: Uint8ClampedArray, width: number, height: number): string {

@@ -1,5 +1,6 @@
 // The host's grey derivation (brightness and contrast, gamma, smoothing, levels, inversion) done
 // by the page's 2D canvas on small pictures, so previews follow every change without a host call.
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 
 export interface GreyImgAdjOptions {
   brightness?: number
@@ -86,20 +87,11 @@ function runStep(c: HTMLCanvasElement | OffscreenCanvas, step: Step): void {
   g.putImageData(img, 0, 0)
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('greyImgAdj: image load failed'))
-    img.src = url
-  })
-}
-
 /** PNG data URL of the adjusted picture; neutral options give the very same URL. */
 export async function greyImgAdj(dataURL: string, options: GreyImgAdjOptions = {}): Promise<string> {
   const steps = greyAdjSteps(options)
   if (steps.length === 0) return dataURL
-  const img = await loadImage(dataURL)
+  const img = await loadSourcePicture(dataURL).catch(() => { throw new Error('greyImgAdj: image load failed') })
   const c = document.createElement('canvas')
   c.width = img.naturalWidth
   c.height = img.naturalHeight

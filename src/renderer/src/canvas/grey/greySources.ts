@@ -3,7 +3,7 @@
 import { ElMessage } from 'element-plus'
 import { i18n } from '../../locales/i18n.js'
 import {
-  aspectRatioMatches, blobToDataUrl, clearGreyPreview, effectiveGreyLevels, greyLevelsFingerprint, isIdentityGreyAdjust, readGreyAdjust,
+  aspectRatioMatches, blobToDataUrl, clearGreyPreview, effectiveGreyLevels, greyLevelsFingerprint, isIdentityGreyAdjust, readGreyAdjust, readPictureSize,
   type GreyRecord,
 } from '../../shell/imageData/index.js'
 import { greyHostOps } from './greyHost.js'
@@ -54,15 +54,6 @@ export function setOriginDataUrlOnce(channel: { originDataURL?: string | null } 
   if (channel && dataURL && !channel.originDataURL) channel.originDataURL = dataURL
 }
 
-function naturalSize(url: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
-    img.onerror = () => reject(new Error(t('image_load_failed_tip')))
-    img.src = url
-  })
-}
-
 function warn(key: string): Error {
   ElMessage.warning(t(key))
   return new Error(t(key))
@@ -90,7 +81,7 @@ export async function pickTextureImage(target: { width: number; height: number }
   }
   let size: { width: number; height: number }
   try {
-    size = await naturalSize(url)
+    size = await readPictureSize(url)
   } catch {
     throw warn('image_load_failed_tip')
   }

@@ -1,6 +1,6 @@
 // Small PNG previews of grey pictures, made by the page's own 2D canvas, and their cache on a record.
 import {
-  dataUrlToBlob, fitSize, greyPreviewGeneratorVersion, greyPreviewKey, sizeSniffBytes, type GreyRecord,
+  dataUrlToBlob, fitSize, greyPreviewGeneratorVersion, greyPreviewKey, loadSourcePicture, sizeSniffBytes, type GreyRecord,
 } from '../../shell/imageData/index.js'
 
 /** Width and height from a PNG or JPEG header (baseline, extended, progressive or lossless frame), else null. */
@@ -47,20 +47,15 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
 }
 
 /** The same thumbnail drawn through an image element; '' when the picture does not load. */
-export function makeThumbViaImage(url: string, maxSize: number): Promise<string> {
-  return new Promise((resolve) => {
-    const img = new Image()
-    img.onload = () => {
-      const size = fitSize(img.naturalWidth, img.naturalHeight, maxSize)
-      const c = canvasOf(size.width, size.height)
-      const g = c.getContext('2d')
-      if (!g) return resolve('')
-      g.drawImage(img, 0, 0, size.width, size.height)
-      resolve(c.toDataURL('image/png'))
-    }
-    img.onerror = () => resolve('')
-    img.src = url
-  })
+export async function makeThumbViaImage(url: string, maxSize: number): Promise<string> {
+  const img = await loadSourcePicture(url).catch(() => null)
+  if (!img) return ''
+  const size = fitSize(img.naturalWidth, img.naturalHeight, maxSize)
+  const c = canvasOf(size.width, size.height)
+  const g = c.getContext('2d')
+  if (!g) return ''
+  g.drawImage(img, 0, 0, size.width, size.height)
+  return c.toDataURL('image/png')
 }
 
 /** PNG data URL whose long side is exactly `maxSize` (small pictures are enlarged); '' on any failure. */

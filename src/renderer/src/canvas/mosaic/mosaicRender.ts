@@ -1,5 +1,6 @@
 // Renders a matte mosaic from a picture's pixels: the black-on-white job mask printed as W2 and
 // the transparent preview mask drawn over the picture in the editor.
+import { loadSourcePicture, type PictureElement } from '../../shell/imageData/index.js'
 import {
   applyMosaicAlphaShading, binarizeMosaic, knockOutLightPixels, coveredCells, drawIrregularCells, mosaicCellGeometry, mosaicDownscaleFactor,
   mosaicPreviewAlpha, type MatteMosaic,
@@ -78,14 +79,8 @@ export function rasterizeMosaicSource(image: HTMLImageElement | ImageBitmap, lim
   return { imgData: ctx.getImageData(0, 0, w, h).data, w, h }
 }
 
-export async function loadMatteMosaicSource(url: string): Promise<HTMLImageElement> {
-  const img = new Image()
-  img.src = url
-  try {
-    await img.decode()
-  } catch {
-    throw new Error('matte mosaic source load failed')
-  }
+export async function loadMatteMosaicSource(url: string): Promise<PictureElement> {
+  const img = await loadSourcePicture(url).catch(() => { throw new Error('matte mosaic source load failed') })
   if (!img.naturalWidth || !img.naturalHeight) throw new Error('matte mosaic source load failed')
   return img
 }

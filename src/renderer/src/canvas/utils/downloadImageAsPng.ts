@@ -5,6 +5,7 @@ import { ElMessage } from 'element-plus'
 import { bytesToBase64 } from '../../../../shared/base64.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/index.js'
+import { loadPictureBytes } from '../../shell/imageData/index.js'
 import { getImageSourceText } from '../image/sourceKey.js'
 import { imageSourceToBase64, ImageSourceError, type ImageSourceHost } from './imageSource.js'
 
@@ -41,21 +42,14 @@ function sniffedType(base64: string): string {
 export async function pngBase64Of(base64: string): Promise<string> {
   if (base64.startsWith(PNG_BASE64_HEAD)) return base64
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-  const url = URL.createObjectURL(new Blob([bytes], { type: sniffedType(base64) }))
-  try {
-    const img = new Image()
-    img.src = url
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    canvas.getContext('2d')!.drawImage(img, 0, 0)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
-    if (!blob) throw new Error('the picture could not be encoded as PNG')
-    return bytesToBase64(new Uint8Array(await blob.arrayBuffer()))
-  } finally {
-    URL.revokeObjectURL(url)
-  }
+  const img = await loadPictureBytes(new Blob([bytes], { type: sniffedType(base64) }))
+  const canvas = document.createElement('canvas')
+  canvas.width = img.naturalWidth
+  canvas.height = img.naturalHeight
+  canvas.getContext('2d')!.drawImage(img, 0, 0)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!blob) throw new Error('the picture could not be encoded as PNG')
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()))
 }
 
 const pngPath = (answer: unknown): string | null => {

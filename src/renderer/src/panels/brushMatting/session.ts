@@ -5,6 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { usePainterStore } from '../../canvas/painterStore.js'
 import { tAi } from '../../locales/index.js'
 import { logWarn } from '../../shell/index.js'
+import type { PictureElement } from '../../shell/imageData/index.js'
 import { getFluorMaskRgba, loadPicture } from '../../uv/craftMasks/index.js'
 import { fluorMaskKeys } from '../../../../shared/uv/fluorMasks.js'
 import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
@@ -207,7 +208,7 @@ export function useBrushMatting(hooks: BrushMattingOptions = {}) {
       previewWhiteBg: opts.previewWhiteBg === true,
       clipMaskAlpha: opts.clipMaskAlpha === true,
     }
-    let img: HTMLImageElement
+    let img: PictureElement
     try {
       img = await loadPicture(imageUrl)
     } catch {

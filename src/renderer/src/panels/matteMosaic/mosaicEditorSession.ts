@@ -5,12 +5,13 @@ import {
   drawMosaicOverlay, loadMatteMosaicSource, rasterizeMosaicSource, renderMatteMosaic, renderMatteMosaicForJob,
   type MatteMosaic, type MosaicSource,
 } from '../../canvas/mosaic/index.js'
+import type { PictureElement } from '../../shell/imageData/index.js'
 
 export interface PreviewBox { maxWidth: number; maxHeight: number }
 
 export class MosaicEditorSession {
-  private source: HTMLImageElement | null = null
-  private background: HTMLImageElement | null = null
+  private source: PictureElement | null = null
+  private background: PictureElement | null = null
   private cache: { key: string; raster: MosaicSource } | null = null
   private renders = 0
 

@@ -15,10 +15,16 @@ export const LARGE_SOURCE_CHARS = 4 * 1024 * 1024
 // decode) and GIF may animate, which a bitmap's single frame would stop.
 const STILL_RASTER = /^data:image\/(?:png|jpe?g|webp|bmp|avif)(?:;[^,;]*)*;base64,/i
 
+/** A decoded bitmap that tells its size as an <img> does. */
+export type SizedBitmap = ImageBitmap & { readonly naturalWidth: number; readonly naturalHeight: number }
+
 /** A decoded bitmap that answers like a loaded <img> of `src`. */
-export type PictureBitmap = ImageBitmap & { readonly src: string; readonly naturalWidth: number; readonly naturalHeight: number; readonly complete: true }
+export type PictureBitmap = SizedBitmap & { readonly src: string; readonly complete: true }
 
 export type PictureElement = HTMLImageElement | PictureBitmap
+
+/** What picture bytes decode to: drawn and sized as an <img> is. */
+export type BytesPicture = HTMLImageElement | SizedBitmap
 
 export interface PictureLoadOptions {
   crossOrigin?: '' | 'anonymous' | 'use-credentials' | null
@@ -61,9 +67,9 @@ function bytesOf(src: string): Blob {
   return bytes
 }
 
-async function loadBitmap(src: string, signal?: AbortSignal): Promise<PictureBitmap> {
+async function decodeBitmap(bytes: Blob, signal?: AbortSignal): Promise<SizedBitmap> {
   signal?.throwIfAborted()
-  const bitmap = await createImageBitmap(bytesOf(src)).catch((cause: unknown) => {
+  const bitmap = await createImageBitmap(bytes).catch((cause: unknown) => {
     throw new Error('image load failed', { cause })
   })
   if (signal?.aborted) {
@@ -72,9 +78,15 @@ async function loadBitmap(src: string, signal?: AbortSignal): Promise<PictureBit
   }
   const { width, height } = bitmap
   return Object.defineProperties(bitmap, {
-    src: { value: src, enumerable: true },
     naturalWidth: { value: width, enumerable: true },
     naturalHeight: { value: height, enumerable: true },
+  }) as SizedBitmap
+}
+
+async function loadBitmap(src: string, signal?: AbortSignal): Promise<PictureBitmap> {
+  const bitmap = await decodeBitmap(bytesOf(src), signal)
+  return Object.defineProperties(bitmap, {
+    src: { value: src, enumerable: true },
     complete: { value: true, enumerable: true },
   }) as PictureBitmap
 }
@@ -83,6 +95,40 @@ async function loadBitmap(src: string, signal?: AbortSignal): Promise<PictureBit
 export async function loadPictureElement(src: string, options: PictureLoadOptions = {}): Promise<PictureElement> {
   if (!loadsAsBitmap(src)) return loadImageElement(src, options)
   return loadBitmap(src, options.signal)
+}
+
+/**
+ * As `loadPictureElement`, for code that draws the picture itself: an empty source is a failed
+ * load, as it is for an <img>.
+ */
+export function loadSourcePicture(src: string, options: PictureLoadOptions = {}): Promise<PictureElement> {
+  if (!src) return Promise.reject(new Error('image load failed'))
+  return loadPictureElement(src, options)
+}
+
+// Byte counts whose base64 reaches LARGE_SOURCE_CHARS.
+const LARGE_SOURCE_BYTES = (LARGE_SOURCE_CHARS / 4) * 3
+const NOT_A_BITMAP = /^image\/(?:svg\+xml|gif)$/i
+
+/**
+ * Picture bytes decoded for drawing: large raster bytes as a bitmap, which leaves no decoded copy
+ * behind; small ones, SVG and GIF through an <img> of a blob URL. Bytes a bitmap cannot take
+ * (an untyped SVG) take the <img> road too, so what an <img> shows still loads.
+ */
+export async function loadPictureBytes(bytes: Blob): Promise<BytesPicture> {
+  if (bytes.size >= LARGE_SOURCE_BYTES && !NOT_A_BITMAP.test(bytes.type)) {
+    try {
+      return await decodeBitmap(bytes)
+    } catch {
+      // the <img> road below
+    }
+  }
+  const url = URL.createObjectURL(bytes)
+  try {
+    return await loadImageElement(url, {})
+  } finally {
+    URL.revokeObjectURL(url)
+  }
 }
 
 /** The pixel size of the picture of `src`, read without keeping the source in the browser's caches. */

@@ -1,4 +1,5 @@
 // Rendering a picture through a photo filter, and the recommendation read from its pixels.
+import { loadPictureBytes, type BytesPicture } from '../imageData/index.js'
 import { filterCssOf, ORIGINAL_FILTER, recommendFromStats, toneStatsOf } from './photoFilters.js'
 
 export const ANALYSIS_THUMB_SIZE = 96
@@ -16,16 +17,8 @@ export function filterOutputType(blob: Blob, type?: string): string {
   return /png|webp|avif/i.test(blob.type) ? 'image/png' : 'image/jpeg'
 }
 
-export async function decodeBlobImage(blob: Blob): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(blob)
-  try {
-    const img = new Image()
-    img.src = url
-    await img.decode().catch(() => { throw new Error('Image decode failed') })
-    return img
-  } finally {
-    URL.revokeObjectURL(url)
-  }
+export function decodeBlobImage(blob: Blob): Promise<BytesPicture> {
+  return loadPictureBytes(blob).catch(() => { throw new Error('Image decode failed') })
 }
 
 /** Whether the up-to-8 × 8 block at the centre holds no pixel with alpha. */
@@ -42,7 +35,7 @@ export function surfaceToBlob(canvas: HTMLCanvasElement, type: string, quality?:
 }
 
 /** The source's own centre block, drawn unfiltered, so a picture with a hollow centre is told from a failed draw. */
-function sourceCentreIsTransparent(img: HTMLImageElement, w: number, h: number): boolean {
+function sourceCentreIsTransparent(img: BytesPicture, w: number, h: number): boolean {
   const x = Math.max(0, Math.floor(w / 2) - 4)
   const y = Math.max(0, Math.floor(h / 2) - 4)
   const c = document.createElement('canvas')
@@ -94,7 +87,7 @@ export async function rasterizeWithFilter(blob: Blob, { filter = ORIGINAL_FILTER
 }
 
 /** The preset that suits the picture best, read from a copy at most 96 px on its long side. */
-export async function recommendPhotoFilter(picture: Blob | HTMLImageElement): Promise<string> {
+export async function recommendPhotoFilter(picture: Blob | BytesPicture): Promise<string> {
   const img = picture instanceof Blob ? await decodeBlobImage(picture) : picture
   const { width, height } = shrinkToFit(img.naturalWidth || img.width, img.naturalHeight || img.height, ANALYSIS_THUMB_SIZE)
   const c = document.createElement('canvas')

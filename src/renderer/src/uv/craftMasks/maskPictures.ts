@@ -1,6 +1,6 @@
 // The pixel steps behind every craft mask: fitting a mask to its source, the alpha fallback,
 // the tinted preview and its thumbnail. Masks are PNG data URLs; only their alpha counts.
-import { fitWithin } from '../../shell/imageData/index.js'
+import { fitWithin, loadSourcePicture, type PictureElement } from '../../shell/imageData/index.js'
 
 export const maskSourceMaxSize = 2048
 export const maskThumbSize = 256
@@ -16,15 +16,7 @@ export const goldMaskColor = tintText(goldMaskRgb)
 export const silverMaskColor = tintText(silverMaskRgb)
 export const flowSandMaskColor = tintText(flowSandMaskRgb)
 
-export function loadPicture(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image load failed'))
-    img.src = src
-  })
-}
+export const loadPicture = (src: string): Promise<PictureElement> => loadSourcePicture(src, { crossOrigin: 'anonymous' })
 
 export type Surface = CanvasRenderingContext2D
 
@@ -42,7 +34,7 @@ const validSize = (w: number, h: number): boolean => Number.isFinite(w) && Numbe
 
 /** A source decoded once, for fitting several masks to it. */
 export interface DecodedSource {
-  img: HTMLImageElement
+  img: PictureElement
   width: number
   height: number
   /** The source's RGBA pixels at its natural size. */
@@ -62,7 +54,7 @@ export async function decodeSource(source: string): Promise<DecodedSource> {
   return { img, width, height, pixels: gs.getImageData(0, 0, width, height).data }
 }
 
-async function sourceAndMask(source: string | DecodedSource, mask: string): Promise<{ src: DecodedSource; msk: HTMLImageElement }> {
+async function sourceAndMask(source: string | DecodedSource, mask: string): Promise<{ src: DecodedSource; msk: PictureElement }> {
   if (!source || !mask) throw new Error('gold mask normalize input missing')
   const [src, msk] = await Promise.all([typeof source === 'string' ? decodeSource(source) : source, loadPicture(mask)])
   return { src, msk }
@@ -180,7 +172,7 @@ export async function thumbOrWhole(preview: string): Promise<string> {
 }
 
 /** Pixels of the picture drawn at its natural size. */
-export async function readPixels(source: string, what: string): Promise<{ img: HTMLImageElement; pixels: Uint8ClampedArray; width: number; height: number }> {
+export async function readPixels(source: string, what: string): Promise<{ img: PictureElement; pixels: Uint8ClampedArray; width: number; height: number }> {
   const img = await loadPicture(source)
   const width = img.naturalWidth
   const height = img.naturalHeight
@@ -192,7 +184,7 @@ export async function readPixels(source: string, what: string): Promise<{ img: H
 }
 
 /** The alpha mask of a source: white with the source's alpha, transparent elsewhere. */
-export async function alphaMaskOf(source: string, what: string, maskWhat: string): Promise<{ mask: string; img: HTMLImageElement; maskSurface: Surface }> {
+export async function alphaMaskOf(source: string, what: string, maskWhat: string): Promise<{ mask: string; img: PictureElement; maskSurface: Surface }> {
   const { img, pixels, width, height } = await readPixels(source, what)
   const g = newSurface(width, height)
   if (!g) throw new Error(`${maskWhat} canvas unavailable`)

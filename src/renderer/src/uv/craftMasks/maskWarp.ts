@@ -7,6 +7,7 @@ import { clipCanvasToCropShape, isCropMaskShape, renderCropRegion, setCropMaskWa
 import { hasFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import type { MaskSettings } from '../../../../shared/uv/craftMasks.js'
+import type { PictureElement } from '../../shell/imageData/index.js'
 import { rebuildFluorPreviewRaw } from './fluorPrep.js'
 import { decodeSource, fitMaskOnto, goldMaskColor, loadPicture, newSurface, surfacePng, type DecodedSource, type MaskHints } from './maskPictures.js'
 import { foilRecordKeys, getFoilMaskColor } from './maskRecords.js'
@@ -69,10 +70,10 @@ export function stampCraftMaskSourceKey(printSettings: unknown, key: string): vo
   if (isRecord(fluor) && hasFluorMask(fluor)) fluor.sourceKey = key
 }
 
-const loadAnonymous = (url: string): Promise<HTMLImageElement> =>
+const loadAnonymous = (url: string): Promise<PictureElement> =>
   loadPicture(url).catch(() => { throw new Error(MASK_LOAD_FAILED) })
 
-function pixelsOf(img: HTMLImageElement, width: number, height: number): Uint8ClampedArray {
+function pixelsOf(img: PictureElement, width: number, height: number): Uint8ClampedArray {
   const g = newSurface(width, height)
   if (!g) throw new Error('canvas-2d-unavailable')
   g.drawImage(img, 0, 0, width, height)

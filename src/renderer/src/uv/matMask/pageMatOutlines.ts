@@ -5,15 +5,14 @@ import { painterBoard } from '../../canvas/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { isMatFeatureOn } from '../../devices/switches/index.js'
 import { platformSizeKey } from '../../shell/constants/index.js'
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 import { provideMaterialTools } from '../printChecks/index.js'
 import { onPlatformPhotoReplaced, uvBackground } from '../vision/index.js'
 import { createMatOutlines, type MatOutlineTools } from './matOutlines.js'
 
 /** Decodes a picture at its natural size and reads its pixels. */
 export async function decodeDataUrl(src: string): Promise<{ rgba: Uint8ClampedArray; w: number; h: number }> {
-  const img = new Image()
-  img.src = src
-  await img.decode()
+  const img = await loadSourcePicture(src)
   const w = img.naturalWidth
   const h = img.naturalHeight
   if (!w || !h) throw new Error('empty picture')

@@ -5,6 +5,7 @@ import { webLog } from '../../devices/platform/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { isMatFeatureOn, setMatOverlayWiper } from '../../devices/switches/index.js'
 import { platformSizeKey } from '../../shell/constants/index.js'
+import { readPictureSize } from '../../shell/imageData/index.js'
 import { ElMessage } from 'element-plus'
 import { tAi } from '../../locales/index.js'
 import { matOutlines } from '../matMask/index.js'
@@ -14,10 +15,9 @@ import { createShapeOverlay, type ShapeOverlay } from './shapeOverlay.js'
 
 /** The natural size of a picture. */
 export async function pictureSize(src: string): Promise<{ w: number; h: number }> {
-  const img = new Image()
-  img.src = src
-  await img.decode()
-  return { w: img.naturalWidth, h: img.naturalHeight }
+  if (!src) throw new Error('image load failed')
+  const { width, height } = await readPictureSize(src)
+  return { w: width, h: height }
 }
 
 let align: ShapeAlign | null = null

@@ -1,15 +1,10 @@
 // Whether a mask picture holds any visible pixel; only its alpha counts.
-
-function loadPicture(src: string): Promise<HTMLImageElement> {
-  const image = new Image()
-  image.src = src
-  return image.decode().then(() => image)
-}
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 
 /** False when the picture cannot be loaded or has no size; stops at the first pixel with alpha. */
 export async function isMaskNonEmpty(mask: string): Promise<boolean> {
   try {
-    const image = await loadPicture(mask)
+    const image = await loadSourcePicture(mask)
     const { naturalWidth: width, naturalHeight: height } = image
     if (width === 0 || height === 0) return false
     const canvas = document.createElement('canvas')

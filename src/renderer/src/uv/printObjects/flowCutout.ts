@@ -1,16 +1,9 @@
 // The flowing-sand cut-out: the object's own picture, with the mask's alpha multiplied in.
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 import type { PreparedElement } from './printObjectBuilder.js'
 
-function loadImage(source: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('flow image load failed'))
-    img.src = source
-  })
-}
+const loadImage = (source: string) => loadSourcePicture(source, { crossOrigin: 'anonymous' }).catch(() => { throw new Error('flow image load failed') })
 
 /** Every pixel keeps the source's colour; its alpha becomes source alpha × mask alpha / 255. */
 export async function composeFlowCutout(source: string, mask: string, maxSize = Infinity): Promise<string> {

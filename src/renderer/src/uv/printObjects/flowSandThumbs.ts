@@ -7,6 +7,7 @@ import { hasMaskImage } from '../../../../shared/uv/craftMasks.js'
 import { normalizeFlowSandSettings } from '../../../../shared/uv/normalizers.js'
 import { isFlowingSandMode } from '../../../../shared/uv/printModes.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
+import { loadSourcePicture } from '../../shell/imageData/index.js'
 import { getFlowCutout } from './flowCutout.js'
 
 export const FLOW_THUMB_SIZE = 256
@@ -26,14 +27,7 @@ export interface PlacedPicture {
 
 type Element = FabricObject & { _attr?: { printSettings?: ObjectPrintSettings }; getSrc?: () => string }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('flow image load failed'))
-    img.src = src
-  })
-}
+const loadImage = (src: string) => loadSourcePicture(src).catch(() => { throw new Error('flow image load failed') })
 
 function surface(width: number, height: number): { canvas: HTMLCanvasElement; g: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas')

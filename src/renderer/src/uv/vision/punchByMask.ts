@@ -1,12 +1,7 @@
 // The platform photo with everything outside the material made transparent.
-function decode(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('batch_fill_uv_mat_fail'))
-    img.src = url
-  })
-}
+import { loadSourcePicture } from '../../shell/imageData/index.js'
+
+const decode = (url: string) => loadSourcePicture(url).catch(() => { throw new Error('batch_fill_uv_mat_fail') })
 
 /** PNG data URL of `photo` where every pixel whose mask red value is below 128 is fully transparent. */
 export async function punchBackgroundByMask(photo: string, mask: string): Promise<string> {

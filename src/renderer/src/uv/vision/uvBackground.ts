@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import { isVisionPlatform } from '../../devices/selection/index.js'
 import { platformSizeKey } from '../../shell/constants/index.js'
 import { eventBus } from '../../shell/index.js'
+import type { PictureElement } from '../../shell/imageData/index.js'
 import { attrTypeOf, type PainterBoard } from '../../canvas/index.js'
 
 export interface UvBackgroundEntry {
@@ -73,7 +74,7 @@ export function createUvBackground(deps: UvBackgroundDeps) {
 
   function layoutCorrect(board: PainterBoard, obj: FabricObject): boolean {
     if (board.backgroundLayoutMode !== 'uv-alignment') return false
-    const el = (obj as FabricObject & { getElement?: () => HTMLImageElement }).getElement?.()
+    const el = (obj as FabricObject & { getElement?: () => PictureElement }).getElement?.()
     const width = el?.naturalWidth || obj.width
     if (!(width > 0) || !(board.printWidthPx > 0)) return false
     const s = board.printWidthPx / width
