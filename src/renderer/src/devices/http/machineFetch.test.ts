@@ -10,7 +10,7 @@ import { createMachineNetFamily } from '../../../../main/devices/machineNet/inde
 import { openTransport, type HostTransport, type SocketConstructor } from '../../../../preload/transport.js'
 import { createDeviceHttp, DEVICE_HTTP_CANCELLED, type DeviceHttp } from './deviceHttp.js'
 import { DeviceHttpError } from './deviceHttpError.js'
-import { relayedFetch, type Invoke } from './machineFetch.js'
+import { MACHINE_BODY_PIECE_BYTES, relayedFetch, type Invoke } from './machineFetch.js'
 import { machineSocketRelay } from './machineSocket.js'
 
 let daemon: PrinterDaemon
@@ -91,6 +91,11 @@ describe('printer HTTP through the host', () => {
     daemon.httpRequests.length = 0
     const err = await http.get('/server/info').catch((e: unknown) => e)
     expect(String((err as Error).message)).toMatch(/machine address refused/)
+    // A body sent in pieces says the same, not that its first piece found no request.
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(MACHINE_BODY_PIECE_BYTES + 1)]), 'project.uvpjob')
+    const refused = await http.post(UPLOAD_PATH, form).catch((e: unknown) => e)
+    expect(String((refused as Error).message)).toMatch(/machine address refused/)
     expect(daemon.httpRequests).toEqual([])
   })
 })

@@ -43,12 +43,23 @@ export function relayedFetch(invoke: Invoke) {
       if (inPieces) headers['content-length'] = String(bytes.byteLength)
       const answer = invoke('machineHttpRequest', { id, url: request.url, method, headers, body: inPieces ? null : bytes, pieces: inPieces })
       if (inPieces) {
-        answer.catch(() => undefined)
-        for (let at = 0; at < bytes.byteLength; at += MACHINE_BODY_PIECE_BYTES) {
-          if (signal?.aborted) break
-          await invoke('machineHttpPiece', id, bytes.subarray(at, at + MACHINE_BODY_PIECE_BYTES))
+        // The host answers the request before any later piece, so a request that has ended
+        // (refused, failed, or answered early) is known by the time a piece is turned away.
+        let settled = false
+        answer.then(() => { settled = true }, () => { settled = true })
+        try {
+          for (let at = 0; at < bytes.byteLength; at += MACHINE_BODY_PIECE_BYTES) {
+            if (signal?.aborted) break
+            await invoke('machineHttpPiece', id, bytes.subarray(at, at + MACHINE_BODY_PIECE_BYTES))
+          }
+          if (!signal?.aborted) await invoke('machineHttpPiece', id, null)
+        } catch (err) {
+          // The request's own end says more than the piece it left waiting.
+          if (!settled) {
+            onAbort()
+            throw err
+          }
         }
-        if (!signal?.aborted) await invoke('machineHttpPiece', id, null)
       }
       const got = (await answer) as RelayedAnswer
       return new Response(NO_BODY.has(got.status) ? null : (got.body as Uint8Array<ArrayBuffer>), { status: got.status, statusText: got.statusText, headers: got.headers })
