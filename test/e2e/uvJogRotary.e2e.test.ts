@@ -43,14 +43,24 @@ describe('the jog panel on the rotary platform', () => {
       expect(await panel.locator('[data-row="rotate"] .jog-rot__label').textContent()).toBe('Rotate')
       await page.waitForFunction(() => document.getAnimations().length === 0)
 
-      const holdAt = async (dir: string) => {
-        const box = (await panel.locator(`[data-dir="${dir}"]`).boundingBox())!
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-        await page.mouse.down()
-        return box
-      }
       const scripts = () => maint.requests('printer.cmd.script').map((r) => String(r.params.script))
       const enabled = () => panel.locator('[data-dir="left"]').isEnabled()
+      const status = page.locator('.device-panel .device-info-card__status')
+      // Held until the button lights. The studio refuses a press while the printer does not read
+      // as idle (a loaded machine can miss a status for a moment): then it is let go and pressed again.
+      const holdAt = async (dir: string) => {
+        const button = panel.locator(`[data-dir="${dir}"]`)
+        for (let attempt = 1; ; attempt++) {
+          await expect.poll(() => status.getAttribute('data-status-key'), { timeout: 15_000 }).toBe('standby')
+          const box = (await button.boundingBox())!
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+          await page.mouse.down()
+          const lit = await expect.poll(() => button.getAttribute('class'), { timeout: 5_000 }).toContain('jog__btn--active').then(() => true, () => false)
+          if (lit || attempt === 3) return box
+          await page.mouse.up()
+          await expect.poll(enabled, { timeout: 10_000 }).toBe(true)
+        }
+      }
 
       // Rotate clockwise held: lit while held, nothing sent; let go outside the button.
       const cw = await holdAt('cw')
