@@ -89,7 +89,9 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
     },
     generateBundle(_options, bundle) {
       // Each part loads the one before it first, so the parts run in the order of one file
-      // whichever of them a later chunk happens to name first.
+      // whichever of them a later chunk happens to name first. The line comes after the file
+      // names were hashed; it only names the part before, and the pages are never served from
+      // a cache (the host sends them with no-cache and no validator).
       const byName = new Map<string, Rolldown.OutputChunk>()
       for (const out of Object.values(bundle)) if (out.type === 'chunk' && !out.isEntry) byName.set(out.name, out)
       const present = chain.map((name) => byName.get(name)).filter((c): c is Rolldown.OutputChunk => c !== undefined)
