@@ -8,6 +8,7 @@ import { composeFlowCutout } from '../../uv/printObjects/flowCutout.js'
 import { greyImgAdj } from '../grey/greyImgAdj.js'
 import { renderMatteMosaicFromUrl } from '../mosaic/mosaicRender.js'
 import { pngBase64Of } from './downloadImageAsPng.js'
+import { blocksPicture, urlPixels, type Pixels } from '../../../../../test/support/pictures.js'
 
 const WIDTH = 1300
 const HEIGHT = 1000
@@ -31,19 +32,6 @@ function noiseCanvas(): HTMLCanvasElement {
   return canvas
 }
 
-/** A picture's pixels and size as a plain <img> of it draws them. */
-async function viaImage(src: string): Promise<{ pixels: Uint8ClampedArray; width: number; height: number }> {
-  const img = new Image()
-  img.src = src
-  await img.decode()
-  const c = document.createElement('canvas')
-  c.width = img.naturalWidth
-  c.height = img.naturalHeight
-  const g = c.getContext('2d', { willReadFrequently: true })!
-  g.drawImage(img, 0, 0)
-  return { pixels: g.getImageData(0, 0, c.width, c.height).data, width: c.width, height: c.height }
-}
-
 function maxDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   let max = 0
   for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i]! - b[i]!))
@@ -52,22 +40,14 @@ function maxDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 
 let png = ''
 let webp = ''
-let reference: Awaited<ReturnType<typeof viaImage>>
-const whiteDot = (() => {
-  const c = document.createElement('canvas')
-  c.width = 1
-  c.height = 1
-  const g = c.getContext('2d')!
-  g.fillStyle = '#fff'
-  g.fillRect(0, 0, 1, 1)
-  return c.toDataURL('image/png')
-})()
+let reference: Pixels
+const whiteDot = blocksPicture(1, 1, '#fff')
 
 beforeAll(async () => {
   const canvas = noiseCanvas()
   png = canvas.toDataURL('image/png')
   webp = canvas.toDataURL('image/webp', 1)
-  reference = await viaImage(png)
+  reference = await urlPixels(png)
 })
 
 describe('large picture sources in the drawing tools', () => {
@@ -84,19 +64,19 @@ describe('large picture sources in the drawing tools', () => {
   ]
 
   it.each(tools)('%s reads the pixels an <img> gives', async (_name, run, expected) => {
-    const out = await viaImage(await run())
+    const out = await urlPixels(await run())
     expect([out.width, out.height]).toEqual([WIDTH, HEIGHT])
-    expect(maxDifference(out.pixels, expected(reference.pixels))).toBeLessThanOrEqual(1)
+    expect(maxDifference(out.data, expected(reference.data))).toBeLessThanOrEqual(1)
   })
 
   it('a non-PNG picture saved as PNG and a PNG given to the tracer keep the size and pixels', async () => {
     const webpBase64 = webp.slice(webp.indexOf(',') + 1)
     // Bytes of this size decode as a bitmap.
     expect(webpBase64.length).toBeGreaterThanOrEqual(LARGE_SOURCE_CHARS)
-    const saved = await viaImage(`data:image/png;base64,${await pngBase64Of(webpBase64)}`)
-    const shown = await viaImage(webp)
+    const saved = await urlPixels(`data:image/png;base64,${await pngBase64Of(webpBase64)}`)
+    const shown = await urlPixels(webp)
     expect([saved.width, saved.height]).toEqual([WIDTH, HEIGHT])
-    expect(maxDifference(saved.pixels, shown.pixels)).toBeLessThanOrEqual(1)
+    expect(maxDifference(saved.data, shown.data)).toBeLessThanOrEqual(1)
     expect(await loadImageAsPngDataUrl(png)).toEqual({ dataUrl: png, width: WIDTH, height: HEIGHT })
   })
 
