@@ -311,10 +311,15 @@ export class WindowManager extends EventEmitter {
    * then on every new target waits for the host before it runs.
    */
   private async adoptInitialTarget(chromium: ChromiumProcess): Promise<string | null> {
-    await chromium.cdp.send('Target.setDiscoverTargets', { discover: true })
-    await chromium.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+    // Sent together: the browser takes them in order, so the first look already holds every new target.
+    const listed = () => chromium.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets')
+    const [, , first] = await Promise.all([
+      chromium.cdp.send('Target.setDiscoverTargets', { discover: true }),
+      chromium.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      listed(),
+    ])
     for (let i = 0; i < 50; i++) {
-      const { targetInfos } = await chromium.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets')
+      const { targetInfos } = i === 0 ? first : await listed()
       const pages = targetInfos.filter((t) => t.type === 'page')
       if (pages.length) {
         for (const extra of pages.slice(1)) this.closeStray(extra)
@@ -347,12 +352,14 @@ export class WindowManager extends EventEmitter {
     const win = new HostWindow(this.nextId++, chromium, targetId, sessionId)
     this.windows.set(targetId, win)
     this.lastWindowGone = false
-    await win.send('Page.enable')
-    await win.send('Inspector.enable').catch(() => undefined)
+    const placed = opts.width || opts.height || opts.x !== undefined || opts.y !== undefined
+    // One round trip for the set-up: the browser takes a session's calls in order.
+    await Promise.all([
+      win.send('Page.enable'),
+      win.send('Inspector.enable').catch(() => undefined),
+      placed ? win.setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height }).catch(() => undefined) : undefined,
+    ])
     if (held) await this.release(sessionId)
-    if (opts.width || opts.height || opts.x !== undefined || opts.y !== undefined) {
-      await win.setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height }).catch(() => undefined)
-    }
     this.emit('window-created', win)
     return win
   }

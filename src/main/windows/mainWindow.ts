@@ -95,10 +95,13 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         }
       },
     })
-    await win.addInitScript(CLOSE_GUARD_SCRIPT)
-    await win.addInitScript(layerScript(source, config))
-    await lockNavigation(win, () => pageUrl)
-    await forwardPageConsole(win)
+    // Sent together, in this order, and all in place before the navigation below.
+    await Promise.all([
+      win.addInitScript(CLOSE_GUARD_SCRIPT),
+      win.addInitScript(layerScript(source, config)),
+      lockNavigation(win, () => pageUrl),
+      forwardPageConsole(win),
+    ])
     watchRendererHealth(win)
     win.on('did-finish-load', () => log.info('页面加载成功'))
     win.on('did-fail-load', (f: LoadFailure) => log.error(`页面加载失败 - 错误码: ${f.code}, 描述: ${f.description}`))
