@@ -1,36 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findBrowserExecutable } from './findBrowser.js'
+import { headlessWindows, type HeadlessWindows } from '../../../test/support/headlessWindows.js'
 import { WindowManager } from './windows.js'
 
 describe('WindowManager over the DevTools pipe', () => {
-  let server: Server
+  let rig: HeadlessWindows
   let base = ''
-  let profile = ''
   let windows: WindowManager
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    rig = await headlessWindows((req, res) => {
       res.setHeader('content-type', 'text/html')
       res.end(`<!doctype html><title>t</title><script>window.seenByPage = typeof window.injected</script>`)
     })
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-    const addr = server.address()
-    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-    profile = mkdtempSync(join(tmpdir(), 'brivon-profile-'))
-    const executable = findBrowserExecutable()
-    if (!executable) throw new Error('Chromium not found')
-    windows = new WindowManager({ executable, profileDir: profile, headless: true })
+    ;({ windows } = rig)
+    base = rig.base.slice(0, -1)
   })
 
-  afterAll(async () => {
-    await windows.closeAll()
-    server.close()
-    rmSync(profile, { recursive: true, force: true })
-  })
+  afterAll(() => rig.close())
 
   it('injects the init script before the page scripts and reports load', async () => {
     const win = await windows.createWindow({ width: 900, height: 700 })

@@ -13,7 +13,7 @@ import { WindowStateTracker } from '../platform/windowState.js'
 import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
 import { forwardPageConsole } from './pageConsole.js'
 import { builtPagesDir, PAGE_HOST, PAGE_ORIGIN } from './pageOrigin.js'
-import { applyPopupPolicy, CLOSE_GUARD_SCRIPT, guardClose, lockNavigation } from './windowGuards.js'
+import { applyPopupPolicy, CLOSE_GUARD_SCRIPT, guardClose, lockNavigation, NAVIGATION_GUARD_SCRIPT } from './windowGuards.js'
 
 /** The Vite dev server the pages come from in a development run. */
 export function devServerUrl(env: NodeJS.ProcessEnv): string {
@@ -98,8 +98,8 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     // Sent together, in this order, and all in place before the navigation below.
     await Promise.all([
       win.addInitScript(CLOSE_GUARD_SCRIPT),
+      win.addInitScript(NAVIGATION_GUARD_SCRIPT),
       win.addInitScript(layerScript(source, config)),
-      lockNavigation(win, () => pageUrl),
       forwardPageConsole(win),
     ])
     watchRendererHealth(win)
@@ -120,6 +120,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
       }
     }
+    await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
 
     // Ready to show: after the splash has had its minimum time.

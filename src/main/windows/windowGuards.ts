@@ -6,6 +6,19 @@ import { isPopupAllowed, popupSize } from './popupPolicy.js'
 /** Makes a close of the window ask first: the host answers the question itself (see `guardClose`). */
 export const CLOSE_GUARD_SCRIPT = `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = '' })`
 
+/** Set in the page once the host's lock holds: from then on the host judges, and logs, every navigation. */
+const HOST_LOCK_FLAG = '__brivonNavigationLocked'
+
+/**
+ * The page's own side of the navigation lock, until the host's (`lockNavigation`) holds: a
+ * navigation the page starts (a script, a link, a form) to another document is cancelled; a
+ * reload and moves within the page go ahead.
+ */
+export const NAVIGATION_GUARD_SCRIPT = `navigation.addEventListener('navigate', (e) => {
+  if (globalThis.${HOST_LOCK_FLAG} || e.destination.sameDocument || e.navigationType === 'reload' || !e.cancelable) return
+  if (e.destination.url.split('#')[0] !== location.href.split('#')[0]) e.preventDefault()
+})`
+
 const DOCUMENT_REQUESTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }
 
 function withoutHash(url: string): string {
@@ -68,7 +81,11 @@ export function guardClose(
   })
 }
 
-/** The main page may reload itself but never navigate elsewhere. */
+/**
+ * The main page may reload itself but never navigate elsewhere. The browser's request
+ * interception slows every request of the page while it is on (some 25 ms of a start), so
+ * the main window turns it on once its page is in; `NAVIGATION_GUARD_SCRIPT` holds until then.
+ */
 export async function lockNavigation(win: HostWindow, pageUrl: () => string): Promise<void> {
   win.on('cdp', (e: CdpEvent) => {
     if (e.method !== 'Fetch.requestPaused') return
@@ -85,6 +102,8 @@ export async function lockNavigation(win: HostWindow, pageUrl: () => string): Pr
     }
   })
   await win.send('Fetch.enable', DOCUMENT_REQUESTS)
+  const flag = `globalThis.${HOST_LOCK_FLAG} = true`
+  await Promise.all([win.addInitScript(flag), win.evaluate(flag).catch(() => undefined)])
 }
 
 type PopupVerdict = 'undecided' | 'allowed'
