@@ -53,7 +53,9 @@ function setup(handlers?: Record<string, Handler>) {
   const console = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const slot: Record<string, unknown> = {}
   const api = createApi(transport, { isDev: false, nodeEnv: 'production', console, fileSlotHolder: slot })
-  return { api, transport, console, slot }
+  // What the layer asks as it loads, apart from what each case sends.
+  const atLoad = transport.sent.splice(0)
+  return { api, transport, console, slot, atLoad }
 }
 
 type Invoke = (api: HostApi) => Promise<unknown>
@@ -83,6 +85,22 @@ describe('forwarded members', () => {
   it('answers what the host answered', async () => {
     const { api } = setup({ 'app.getVersion': () => '2.4.0' })
     await expect(api.app.getVersion()).resolves.toBe('2.4.0')
+  })
+
+  it('asks a kept member as it loads, answers every call with that answer, and asks again only after a failure', async () => {
+    let asks = 0
+    const { api, transport, atLoad } = setup({
+      'app.getVersion': () => {
+        asks++
+        if (asks === 1) throw new Error('not yet')
+        return `2.4.${asks}`
+      },
+    })
+    expect(atLoad).toEqual([{ channel: 'app.getVersion', args: [] }])
+    await expect(api.app.getVersion()).rejects.toThrow('not yet')
+    await expect(api.app.getVersion()).resolves.toBe('2.4.2')
+    await expect(api.app.getVersion()).resolves.toBe('2.4.2')
+    expect(transport.sent).toEqual([{ channel: 'app.getVersion', args: [] }])
   })
 
   it('builds every namespace and member of the interface, in order', () => {

@@ -103,11 +103,27 @@ export function createApi(transport: HostTransport, options: ApiOptions): HostAp
     'file.getPathForFile': getPathForFile,
   }
 
+  /** Asks now; every call answers that ask, and a failed one is asked again at the next call. */
+  function keptAnswer(ask: () => Promise<unknown>): () => Promise<unknown> {
+    let answer: Promise<unknown> | null = null
+    const start = () => {
+      const asked = ask()
+      answer = asked
+      asked.catch(() => {
+        if (answer === asked) answer = null
+      })
+      return asked
+    }
+    start()
+    return () => answer ?? start()
+  }
+
   function build(ns: string, name: string, spec: MemberSpec): Member {
     switch (spec.kind) {
       case 'call': {
         const channel = memberChannel(ns, name)
         const { defaults, arity } = spec
+        if (spec.kept) return keptAnswer(() => transport.request(channel, []))
         return (...args: unknown[]) => transport.request(channel, applyDefaults(args, defaults, arity))
       }
       case 'on': {

@@ -5,8 +5,12 @@
 export type ListenerStyle = 'payload' | 'channel'
 
 export type MemberSpec =
-  /** Forwarded to the host handler of channel `<namespace>.<member>`. `defaults[i]` fills a missing argument i; `arity` caps what is sent. */
-  | { kind: 'call'; defaults?: readonly unknown[]; arity?: number }
+  /**
+   * Forwarded to the host handler of channel `<namespace>.<member>`. `defaults[i]` fills a missing argument i; `arity` caps what is sent.
+   * A `kept` member answers what does not change in a run: asked once as the layer loads, so the answer is in
+   * before the page needs it, and that answer kept; a failed ask is asked again at the next call.
+   */
+  | { kind: 'call'; defaults?: readonly unknown[]; arity?: number; kept?: true }
   /** Subscribes a page callback to a host event. */
   | { kind: 'on'; event: string; style: ListenerStyle; returns: 'nothing' | 'remover' | 'handle' }
   /** Removes the listener registered for the given page callback (or handle). */
@@ -19,6 +23,7 @@ export type MemberSpec =
   | { kind: 'layer' }
 
 const call = (defaults?: readonly unknown[], arity?: number): MemberSpec => ({ kind: 'call', defaults, arity })
+const keptCall = (): MemberSpec => ({ kind: 'call', kept: true })
 const onPayload = (event: string, returns: 'nothing' | 'remover' | 'handle' = 'nothing'): MemberSpec =>
   ({ kind: 'on', event, style: 'payload', returns })
 const onChannel = (event: string): MemberSpec => ({ kind: 'on', event, style: 'channel', returns: 'nothing' })
@@ -94,7 +99,7 @@ export const HOST_INTERFACE = {
   app: {
     onAppClose: onChannel(E.appClose),
     onBeforeQuit: onChannel(E.appBeforeQuit),
-    getVersion: call(), clearNetCache: call(), getSystemVersion: call(), getPlatformInfo: call(),
+    getVersion: keptCall(), clearNetCache: call(), getSystemVersion: call(), getPlatformInfo: call(),
     dlAppUpdate: call(), runAppInstall: call(), hasAppUpdFile: call(), dropAppUpdFile: call(),
     onDlProgress: onPayload(E.appDlProgress, 'remover'),
     editAction: call(),
