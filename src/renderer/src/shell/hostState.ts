@@ -18,6 +18,8 @@ export function useHostState(): Ref<HostState> {
     }
     try {
       host.value = { kind: 'connected', version: String(await api.app.getVersion()) }
+      // Read by the start-up benchmark beside the start's other stages.
+      performance.mark('studio:connected')
     } catch (err) {
       host.value = { kind: 'failed', error: err instanceof Error ? err.message : String(err) }
     }
