@@ -48,11 +48,11 @@ class FakeTransport implements HostTransport {
   }
 }
 
-function setup(handlers?: Record<string, Handler>) {
+function setup(handlers?: Record<string, Handler>, askKeptAtLoad = false) {
   const transport = new FakeTransport(handlers)
   const console = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const slot: Record<string, unknown> = {}
-  const api = createApi(transport, { isDev: false, nodeEnv: 'production', console, fileSlotHolder: slot })
+  const api = createApi(transport, { isDev: false, nodeEnv: 'production', console, fileSlotHolder: slot, askKeptAtLoad })
   // What the layer asks as it loads, apart from what each case sends.
   const atLoad = transport.sent.splice(0)
   return { api, transport, console, slot, atLoad }
@@ -87,7 +87,10 @@ describe('forwarded members', () => {
     await expect(api.app.getVersion()).resolves.toBe('2.4.0')
   })
 
-  it('asks a kept member as it loads, answers every call with that answer, and asks again only after a failure', async () => {
+  it.each([
+    ['as it loads when told to', true, [{ channel: 'app.getVersion', args: [] }], 1],
+    ['at its first call otherwise', false, [], 2],
+  ])('asks a kept member %s, answers every call with one answer, and asks again only after a failure', async (_case, askKeptAtLoad, expectedAtLoad, sentLater) => {
     let asks = 0
     const { api, transport, atLoad } = setup({
       'app.getVersion': () => {
@@ -95,12 +98,12 @@ describe('forwarded members', () => {
         if (asks === 1) throw new Error('not yet')
         return `2.4.${asks}`
       },
-    })
-    expect(atLoad).toEqual([{ channel: 'app.getVersion', args: [] }])
+    }, askKeptAtLoad)
+    expect(atLoad).toEqual(expectedAtLoad)
     await expect(api.app.getVersion()).rejects.toThrow('not yet')
     await expect(api.app.getVersion()).resolves.toBe('2.4.2')
     await expect(api.app.getVersion()).resolves.toBe('2.4.2')
-    expect(transport.sent).toEqual([{ channel: 'app.getVersion', args: [] }])
+    expect(transport.sent).toEqual(Array(sentLater).fill({ channel: 'app.getVersion', args: [] }))
   })
 
   it('builds every namespace and member of the interface, in order', () => {

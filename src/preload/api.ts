@@ -27,6 +27,8 @@ export interface ApiOptions {
   console?: LayerConsole
   /** Object the host reads a parked File from (the page's global object). */
   fileSlotHolder?: object
+  /** Kept members are asked at once instead of at their first call. */
+  askKeptAtLoad?: boolean
 }
 
 /** Global property under which `file.getPathForFile` parks the File for the host. */
@@ -103,7 +105,7 @@ export function createApi(transport: HostTransport, options: ApiOptions): HostAp
     'file.getPathForFile': getPathForFile,
   }
 
-  /** Asks now; every call answers that ask, and a failed one is asked again at the next call. */
+  /** Every call answers one ask, made at load when told so; a failed one is asked again at the next call. */
   function keptAnswer(ask: () => Promise<unknown>): () => Promise<unknown> {
     let answer: Promise<unknown> | null = null
     const start = () => {
@@ -114,7 +116,7 @@ export function createApi(transport: HostTransport, options: ApiOptions): HostAp
       })
       return asked
     }
-    start()
+    if (options.askKeptAtLoad) start()
     return () => answer ?? start()
   }
 

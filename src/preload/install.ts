@@ -58,6 +58,7 @@ export function installLayer(config: LayerConfig, env: InstallEnv = {}): boolean
       nodeEnv: String(config.nodeEnv ?? ''),
       console: log,
       fileSlotHolder: g,
+      askKeptAtLoad: config.askKeptAtLoad === true,
     })
     const values: Record<(typeof EXPOSED_NAMES)[number], unknown> = { api, startupLocale, startupRegion }
     for (const name of EXPOSED_NAMES) {

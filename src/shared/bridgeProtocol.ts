@@ -89,4 +89,6 @@ export interface LayerConfig {
   /** `env` member values. */
   isDev: boolean
   nodeEnv: string
+  /** Asks the kept members (the version) as the layer loads: only for pages whose host serves them, the main window's. */
+  askKeptAtLoad?: boolean
 }

@@ -7,8 +7,8 @@ export type ListenerStyle = 'payload' | 'channel'
 export type MemberSpec =
   /**
    * Forwarded to the host handler of channel `<namespace>.<member>`. `defaults[i]` fills a missing argument i; `arity` caps what is sent.
-   * A `kept` member answers what does not change in a run: asked once as the layer loads, so the answer is in
-   * before the page needs it, and that answer kept; a failed ask is asked again at the next call.
+   * A `kept` member answers what does not change in a run: asked once (as the layer loads, where the layer is
+   * told to, so the answer is in before the page needs it) and that answer kept; a failed ask is asked again at the next call.
    */
   | { kind: 'call'; defaults?: readonly unknown[]; arity?: number; kept?: true }
   /** Subscribes a page callback to a host event. */

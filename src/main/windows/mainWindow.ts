@@ -71,6 +71,8 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       windowId: win.id,
       isDev: dev,
       nodeEnv: ctx.env.NODE_ENV ?? '',
+      // Its version, asked as the page loads, is in before the first screen shows.
+      askKeptAtLoad: true,
     }
 
     const tracker = new WindowStateTracker(win, { minSize: minWindowSize })
