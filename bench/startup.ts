@@ -23,8 +23,9 @@ const executable = findBrowserExecutable(process.env)
 if (!executable) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
 
 async function studioRun(): Promise<number> {
-  const t0 = performance.now()
   const studio = await startStudio()
+  // From the spawn, as the bare side counts: its folders and port are made before its clock starts too.
+  const t0 = studio.spawnedAt
   try {
     const browser = await until('the studio browser', async () => {
       const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)

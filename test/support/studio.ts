@@ -28,6 +28,8 @@ export interface RunningStudio {
   debugPort: number
   output: () => string
   exited: Promise<number | null>
+  /** `performance.now()` as the host process was spawned, after its folders and port were made. */
+  spawnedAt: number
 }
 
 /** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test; `args` follow the program as a system's launcher passes them. */
@@ -36,6 +38,7 @@ export async function startStudio(extraEnv: Record<string, string> = {}, reuseUs
   const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
   const debugPort = await freePort()
   let out = ''
+  const spawnedAt = performance.now()
   const child = spawn(process.execPath, [join(ROOT, 'out', 'main', 'index.js'), ...args], {
     cwd,
     env: {
@@ -51,7 +54,7 @@ export async function startStudio(extraEnv: Record<string, string> = {}, reuseUs
   child.stdout?.on('data', (c: Buffer) => (out += c.toString()))
   child.stderr?.on('data', (c: Buffer) => (out += c.toString()))
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
-  return { child, userData, cwd, debugPort, output: () => out, exited }
+  return { child, userData, cwd, debugPort, output: () => out, exited, spawnedAt }
 }
 
 async function until<T>(what: string, fn: () => Promise<T | null | undefined>, timeoutMs = 45_000, pollMs = 100): Promise<T> {
