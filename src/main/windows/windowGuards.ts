@@ -14,7 +14,7 @@ const HOST_LOCK_FLAG = '__brivonNavigationLocked'
  * navigation the page starts (a script, a link, a form) to another document is cancelled; a
  * reload and moves within the page go ahead.
  */
-export const NAVIGATION_GUARD_SCRIPT = `navigation.addEventListener('navigate', (e) => {
+export const NAVIGATION_GUARD_SCRIPT = `globalThis.navigation?.addEventListener('navigate', (e) => {
   if (globalThis.${HOST_LOCK_FLAG} || e.destination.sameDocument || e.navigationType === 'reload' || !e.cancelable) return
   if (e.destination.url.split('#')[0] !== location.href.split('#')[0]) e.preventDefault()
 })`
