@@ -1,11 +1,14 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
 import { build } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { partsOf } from '../../scripts/pageChunks.js'
 
+const run = promisify(execFile)
 const plugin = join(import.meta.dirname, '..', '..', 'scripts', 'pageChunks.ts')
 
 // Modules that note when they run; `main` and `other` share the s* modules, as two pages share
@@ -48,15 +51,17 @@ export default {
   return dir
 }
 
-/** The order the built page's modules run in, read by running its entry. */
+/**
+ * The order the built page's modules run in, read by running its entry in a Node of its own:
+ * the test runner's own module loader may hand back a module of an import cycle before it ran.
+ */
 async function runOrder(dir: string): Promise<string[]> {
   await build({ configFile: join(dir, 'vite.config.mjs') })
   const assets = join(dir, 'out', 'assets')
   const entry = readdirSync(assets).find((f) => /^main-.*\.js$/.test(f))!
-  const g = globalThis as { ran?: string[] }
-  g.ran = []
-  await import(pathToFileURL(join(assets, entry)).href)
-  return g.ran
+  const script = `await import(${JSON.stringify(pathToFileURL(join(assets, entry)).href)}); process.stdout.write(JSON.stringify(globalThis.ran))`
+  const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script])
+  return JSON.parse(stdout) as string[]
 }
 
 describe('the main page in ordered start parts', () => {
