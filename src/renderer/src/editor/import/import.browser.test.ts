@@ -452,6 +452,17 @@ describe('batches', { timeout: 60_000 }, () => {
 
 const warnings = () => Array.from(document.querySelectorAll('.low-dpi-import-warning')) as HTMLElement[]
 
+/** `work`, or an error naming the step once it has taken `ms`: a stuck run says where it stopped. */
+async function step<T>(label: string, work: Promise<T>, ms = 20_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`${label}: not done in ${ms} ms`)), ms) })
+  try {
+    return await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 describe('the low-resolution warning after placing pictures', { timeout: 60_000 }, () => {
   it('on a UV printer warns about a 72 dpi picture with the AI HD link, which asks for the fix of that picture', async () => {
     await editor.openEditor('Ostra', 'mini')
@@ -480,22 +491,23 @@ describe('the low-resolution warning after placing pictures', { timeout: 60_000 
   })
 
   it('names the count and the lowest dpi for a batch; a picture too large for the AI fix gets no link', async () => {
-    await editor.openEditor('Ostra', 'mini')
+    // Under a full run's load this test once stopped at its time-out; each step now names itself.
+    await step('the editor opens', editor.openEditor('Ostra', 'mini'))
     useAppStore().setImageImportScaleMode('no_scale')
-    files.set('/d/a.png', { bytes: await pngBytes(200, 100) })
+    files.set('/d/a.png', { bytes: await step('a.png is made', pngBytes(200, 100)) })
     // 1500 × 1500 px at 200 dpi: 190.5 mm wide, kept; more pixels than the AI fix takes.
-    files.set('/d/large.png', { bytes: await pngBytes(1500, 1500), density: 200 })
-    files.set('/d/fine.png', { bytes: await pngBytes(200, 100), density: 600 })
-    await open(['/d/large.png', '/d/a.png', '/d/fine.png'])
-    await until(() => elements().length === 3)
-    const [batch] = await until(() => (warnings().length ? warnings() : null))
+    files.set('/d/large.png', { bytes: await step('large.png is made', pngBytes(1500, 1500)), density: 200 })
+    files.set('/d/fine.png', { bytes: await step('fine.png is made', pngBytes(200, 100)), density: 600 })
+    await step('the batch is imported', open(['/d/large.png', '/d/a.png', '/d/fine.png']))
+    await step('three pictures are placed', until(() => elements().length === 3))
+    const [batch] = await step('the batch warning shows', until(() => (warnings().length ? warnings() : null)))
     expect(batch!.textContent?.trim()).toBe('2 imported images have DPI below 300. The lowest DPI is 72, which may affect processing quality; reduce the element size on the canvas or use AI HD.')
     batch!.querySelector<HTMLElement>('.el-message__closeBtn')!.click()
-    await until(() => warnings().length === 0)
+    await step('the batch warning closes', until(() => warnings().length === 0))
 
-    await open(['/d/large.png'])
-    await until(() => elements().length === 4)
-    const [single] = await until(() => (warnings().length ? warnings() : null))
+    await step('the large picture is imported again', open(['/d/large.png']))
+    await step('a fourth picture is placed', until(() => elements().length === 4))
+    const [single] = await step('its warning shows', until(() => (warnings().length ? warnings() : null)))
     expect(single!.textContent?.trim()).toBe('This image has low DPI (200), which may affect processing quality; reduce the element size on the canvas.')
     expect(single!.querySelector('.toast-link')).toBeNull()
   })
