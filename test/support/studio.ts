@@ -9,16 +9,39 @@ import { fileDialogClosed, fileDialogWindow } from './fileDialogWindow.js'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
+/** Whether nothing listens on `port` of the loopback address. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((res) => {
     const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => res(port))
-    })
+    srv.once('error', () => res(false))
+    srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)))
   })
+}
+
+/** Where the system's ports for `listen(0)` begin; other systems than Linux start higher still. */
+function ephemeralStart(): number {
+  try {
+    const start = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0])
+    if (Number.isInteger(start) && start > 10_000) return start
+  } catch {
+    // Not Linux: its default is the lowest of the common ranges.
+  }
+  return 32_768
+}
+
+/**
+ * A free loopback port below the system's range for `listen(0)`. A port taken from that range
+ * could be handed again to a server the studio opens on port 0 before the port is used, which
+ * once left a studio's debugging port unreachable.
+ */
+export async function freePort(): Promise<number> {
+  const floor = 10_000
+  const span = ephemeralStart() - floor
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = floor + Math.floor(Math.random() * span)
+    if (await isFree(port)) return port
+  }
+  throw new Error('no free port below the ephemeral range')
 }
 
 export interface RunningStudio {
