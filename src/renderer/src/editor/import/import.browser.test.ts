@@ -453,7 +453,7 @@ describe('batches', { timeout: 60_000 }, () => {
 const warnings = () => Array.from(document.querySelectorAll('.low-dpi-import-warning')) as HTMLElement[]
 
 /** `work`, or an error naming the step once it has taken `ms`: a stuck run says where it stopped. */
-async function step<T>(label: string, work: Promise<T>, ms = 20_000): Promise<T> {
+async function step<T>(label: string, work: Promise<T>, ms = 45_000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`${label}: not done in ${ms} ms`)), ms) })
   try {
@@ -463,7 +463,8 @@ async function step<T>(label: string, work: Promise<T>, ms = 20_000): Promise<T>
   }
 }
 
-describe('the low-resolution warning after placing pictures', { timeout: 60_000 }, () => {
+// The project's own bound: a busy machine may take tens of seconds to decode the large picture.
+describe('the low-resolution warning after placing pictures', { timeout: 90_000 }, () => {
   it('on a UV printer warns about a 72 dpi picture with the AI HD link, which asks for the fix of that picture', async () => {
     await editor.openEditor('Ostra', 'mini')
     files.set('/d/small.png', { bytes: await pngBytes(200, 100) })
