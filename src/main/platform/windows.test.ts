@@ -13,8 +13,13 @@ describe('WindowManager over the DevTools pipe', () => {
 
   beforeAll(async () => {
     rig = await headlessWindows((req, res) => {
+      if (req.url === '/late.png') {
+        // Holds the page's load event back, so that a load heard too soon shows.
+        setTimeout(() => res.writeHead(404).end(), 300)
+        return
+      }
       res.setHeader('content-type', 'text/html')
-      res.end(`<!doctype html><title>t</title><script>window.seenByPage = typeof window.injected</script>`)
+      res.end(`<!doctype html><title>t</title><script>window.seenByPage = typeof window.injected</script><img src="/late.png">`)
     })
     ;({ windows } = rig)
     base = rig.base.slice(0, -1)
@@ -22,10 +27,15 @@ describe('WindowManager over the DevTools pipe', () => {
 
   afterAll(() => rig.close())
 
-  it('injects the init script before the page scripts and reports load', async () => {
+  it('injects the init script before the page scripts and reports the load of that page only', async () => {
+    // The first window is the one the browser opened at launch, taken while its own blank page may still load.
     const win = await windows.createWindow({ width: 900, height: 700 })
+    let loads = 0
+    win.on('did-finish-load', () => loads++)
     await win.addInitScript('window.injected = 42')
     await win.loadURL(`${base}/`)
+    expect(await win.evaluate('[location.href, document.readyState]')).toEqual([`${base}/`, 'complete'])
+    expect(loads).toBe(1)
     expect(await win.evaluate('window.seenByPage')).toBe('number')
     expect(await win.evaluate('window.injected')).toBe(42)
   })

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import { ChromiumProcess, type ChromiumOptions } from './chromium.js'
+import { BLANK_APP_PAGE, ChromiumProcess, type ChromiumOptions } from './chromium.js'
 import type { CdpEvent } from './cdpPipe.js'
 
 export interface Bounds {
@@ -38,6 +38,12 @@ export interface LoadFailure {
   description: string
 }
 
+/** A document of the window that fired its load event. */
+interface DocumentLoad {
+  loaderId: string | null
+  failure: LoadFailure | null
+}
+
 /**
  * One studio window: a Chromium page target the host attached to.
  * Events: 'cdp' (CdpEvent), 'did-finish-load', 'did-fail-load' (LoadFailure), 'closed',
@@ -48,6 +54,12 @@ export class HostWindow extends EventEmitter {
   private chromeWindowId: number | null = null
   private unreachable: string | null = null
   private navigateError: string | null = null
+  /** The loader of the document the window shows now. */
+  private committedLoader: string | null = null
+  /** The document is the blank page the browser opened its first window with. */
+  private showsLaunchPage = false
+  /** The window frame's calls run one after another, each on the state the one before left. */
+  private frameCalls: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly id: number,
@@ -82,23 +94,33 @@ export class HostWindow extends EventEmitter {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source })
   }
 
-  /** Navigates and resolves once the page has loaded; fails when the browser shows an error page instead. */
+  /**
+   * Navigates and resolves once the page has loaded; fails when the browser shows an error
+   * page instead. Only the load of this navigation's document counts: the document before it
+   * (the browser's first window may still be loading its blank page) can fire its own.
+   */
   async loadURL(url: string): Promise<void> {
-    let onLoaded!: () => void
-    let onFailed!: (f: LoadFailure) => void
-    const settled = new Promise<void>((resolve, reject) => {
-      onLoaded = () => resolve()
-      onFailed = (f) => reject(new Error(`Could not load ${url}: ${f.code}`))
-      this.once('did-finish-load', onLoaded)
-      this.once('did-fail-load', onFailed)
-    })
+    const loads: DocumentLoad[] = []
+    let wake = () => {}
+    const onLoad = (load: DocumentLoad) => {
+      loads.push(load)
+      wake()
+    }
+    this.on('document-load', onLoad)
     try {
-      const res = await this.send<{ errorText?: string }>('Page.navigate', { url })
+      const res = await this.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url })
       if (res.errorText) this.navigateError = res.errorText
-      await settled
+      // A move within the same document has no loader and no load of its own.
+      if (!res.loaderId && !res.errorText) return
+      const ours = (load: DocumentLoad) => load.loaderId === res.loaderId || (res.errorText !== undefined && load.failure !== null)
+      for (;;) {
+        const load = loads.find(ours)
+        if (load?.failure) throw new Error(`Could not load ${url}: ${load.failure.code}`)
+        if (load) return
+        await new Promise<void>((resolve) => (wake = resolve))
+      }
     } finally {
-      this.off('did-finish-load', onLoaded)
-      this.off('did-fail-load', onFailed)
+      this.off('document-load', onLoad)
     }
   }
 
@@ -121,30 +143,44 @@ export class HostWindow extends EventEmitter {
     return this.chromeWindowId
   }
 
-  async getBounds(): Promise<Bounds & { windowState: string }> {
-    const windowId = await this.browserWindowId()
-    const { bounds } = await this.chromium.cdp.send<{ bounds: { left: number; top: number; width: number; height: number; windowState: string } }>(
-      'Browser.getWindowBounds',
-      { windowId },
-    )
-    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState }
+  /**
+   * Queues a call on the window frame behind those before it: a size the window was given
+   * as it was created is in place before a later state change or a read of its bounds.
+   */
+  private frameCall<T>(call: (windowId: number) => Promise<T>): Promise<T> {
+    const run = () => this.browserWindowId().then(call)
+    const result = this.frameCalls.then(run, run)
+    this.frameCalls = result.catch(() => undefined)
+    return result
   }
 
-  async setBounds(b: Partial<Bounds>): Promise<void> {
-    const windowId = await this.browserWindowId()
+  getBounds(): Promise<Bounds & { windowState: string }> {
+    return this.frameCall(async (windowId) => {
+      const { bounds } = await this.chromium.cdp.send<{ bounds: { left: number; top: number; width: number; height: number; windowState: string } }>(
+        'Browser.getWindowBounds',
+        { windowId },
+      )
+      return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState }
+    })
+  }
+
+  setBounds(b: Partial<Bounds>): Promise<void> {
     const bounds: Record<string, number | string> = {}
     if (b.x !== undefined) bounds.left = Math.round(b.x)
     if (b.y !== undefined) bounds.top = Math.round(b.y)
     if (b.width !== undefined) bounds.width = Math.round(b.width)
     if (b.height !== undefined) bounds.height = Math.round(b.height)
-    // Bounds only apply to a window in the normal state.
-    await this.chromium.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
-    await this.chromium.cdp.send('Browser.setWindowBounds', { windowId, bounds })
+    return this.frameCall(async (windowId) => {
+      // Bounds only apply to a window in the normal state.
+      await this.chromium.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+      await this.chromium.cdp.send('Browser.setWindowBounds', { windowId, bounds })
+    })
   }
 
-  async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
-    const windowId = await this.browserWindowId()
-    await this.chromium.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
+  setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
+    return this.frameCall(async (windowId) => {
+      await this.chromium.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
+    })
   }
 
   async focus(): Promise<void> {
@@ -168,16 +204,21 @@ export class HostWindow extends EventEmitter {
   handleEvent(e: CdpEvent): void {
     this.emit('cdp', e)
     if (e.method === 'Page.frameNavigated') {
-      const frame = e.params.frame as { id?: string; parentId?: string; unreachableUrl?: string }
-      if (frame.id === this.targetId && !frame.parentId) this.unreachable = frame.unreachableUrl ?? null
-    } else if (e.method === 'Page.loadEventFired') {
-      if (this.unreachable !== null) {
-        const failure = { code: this.navigateError ?? 'net::ERR_FAILED', description: this.unreachable }
-        this.navigateError = null
-        this.emit('did-fail-load', failure)
-      } else {
-        this.emit('did-finish-load')
+      const frame = e.params.frame as { id?: string; parentId?: string; loaderId?: string; url?: string; unreachableUrl?: string }
+      if (frame.id === this.targetId && !frame.parentId) {
+        this.unreachable = frame.unreachableUrl ?? null
+        this.committedLoader = frame.loaderId ?? null
+        this.showsLaunchPage = frame.url === BLANK_APP_PAGE
       }
+    } else if (e.method === 'Page.loadEventFired') {
+      const failure = this.unreachable === null ? null : { code: this.navigateError ?? 'net::ERR_FAILED', description: this.unreachable }
+      if (failure) this.navigateError = null
+      // The blank page the browser opened its first window with is none of the studio's pages.
+      if (!this.showsLaunchPage) {
+        if (failure) this.emit('did-fail-load', failure)
+        else this.emit('did-finish-load')
+      }
+      this.emit('document-load', { loaderId: this.committedLoader, failure } satisfies DocumentLoad)
     } else if (e.method === 'Inspector.targetCrashed') {
       this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })
     }
@@ -211,6 +252,8 @@ export class WindowManager extends EventEmitter {
   private chromium: ChromiumProcess | null = null
   private readonly windows = new Map<string, HostWindow>()
   private initialTarget: Promise<string | null> | null = null
+  /** Pages that ran before the host attached (the browser's first window): targetId → the session the browser opened on it. */
+  private readonly runningPages = new Map<string, string>()
   private nextId = 1
   private creating = 0
   /** Opener-less pages held while the host is creating a window: targetId → session. */
@@ -337,7 +380,10 @@ export class WindowManager extends EventEmitter {
     let sessionId: string
     let held = false
     if (targetId) {
-      ;({ sessionId } = await chromium.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }))
+      // The browser attached the host to its first window as auto-attach began; that session serves.
+      const running = this.runningPages.get(targetId)
+      this.runningPages.delete(targetId)
+      sessionId = running ?? (await chromium.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })).sessionId
     } else {
       this.creating++
       try {
@@ -353,12 +399,11 @@ export class WindowManager extends EventEmitter {
     this.windows.set(targetId, win)
     this.lastWindowGone = false
     const placed = opts.width || opts.height || opts.x !== undefined || opts.y !== undefined
-    // One round trip for the set-up: the browser takes a session's calls in order.
-    await Promise.all([
-      win.send('Page.enable'),
-      win.send('Inspector.enable').catch(() => undefined),
-      placed ? win.setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height }).catch(() => undefined) : undefined,
-    ])
+    // The frame takes its size on its own: the page is laid out long after, and the window's
+    // later frame calls queue behind it. One round trip for the session's set-up: the browser
+    // takes a session's calls in order.
+    if (placed) void win.setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height }).catch(() => undefined)
+    await Promise.all([win.send('Page.enable'), win.send('Inspector.enable').catch(() => undefined)])
     if (held) await this.release(sessionId)
     this.emit('window-created', win)
     return win
@@ -393,9 +438,12 @@ export class WindowManager extends EventEmitter {
   }
 
   private onAttached(params: Record<string, unknown>): void {
-    if (params.waitingForDebugger !== true) return
     const info = params.targetInfo as TargetInfo
     const sessionId = String(params.sessionId)
+    if (params.waitingForDebugger !== true) {
+      if (info.type === 'page') this.runningPages.set(info.targetId, sessionId)
+      return
+    }
     if (info.type !== 'page') {
       // Workers and the browser's own views run as they came.
       void this.release(sessionId)
@@ -444,6 +492,7 @@ export class WindowManager extends EventEmitter {
     else if (e.method === 'Target.targetInfoChanged') this.emit('target-info-changed', e.params.targetInfo)
     else if (e.method === 'Target.targetDestroyed' || e.method === 'Target.detachedFromTarget') {
       const targetId = String(e.params.targetId ?? '')
+      if (e.method === 'Target.targetDestroyed' || this.runningPages.get(targetId) === e.params.sessionId) this.runningPages.delete(targetId)
       if (e.method === 'Target.targetDestroyed') this.emit('target-destroyed', targetId)
       const win = this.windows.get(targetId)
       // Another session of the window going away is not the window going away.

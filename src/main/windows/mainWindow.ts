@@ -12,7 +12,7 @@ import type { HostWindow, LoadFailure } from '../platform/windows.js'
 import { WindowStateTracker } from '../platform/windowState.js'
 import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
 import { forwardPageConsole } from './pageConsole.js'
-import { builtPagesDir, PAGE_HOST, PAGE_ORIGIN } from './pageOrigin.js'
+import { builtPagesDir, MAIN_PAGE_PATH, PAGE_HOST, PAGE_ORIGIN } from './pageOrigin.js'
 import { applyPopupPolicy, CLOSE_GUARD_SCRIPT, guardClose, lockNavigation, NAVIGATION_GUARD_SCRIPT } from './windowGuards.js'
 
 /** The Vite dev server the pages come from in a development run. */
@@ -56,13 +56,13 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     const splashWasActive = ctx.splash?.isActive() ?? false
 
     const dev = isDevelopmentRun(ctx.env)
-    const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${PAGE_ORIGIN}/index.html`
+    const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${PAGE_ORIGIN}${MAIN_PAGE_PATH}`
     const indexFile = join(builtPagesDir(ctx.appDir), 'index.html')
     const source = readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js'))
     ctx.windows.mapHost(PAGE_HOST, bridge.port)
     const win = await ctx.windows.createWindow(bounds)
     // Kept out of sight while the splash shows; a headless window is never in sight.
-    if (splashWasActive && !ctx.windows.headless) await win.setWindowState('minimized').catch(() => undefined)
+    if (splashWasActive && !ctx.windows.headless) void win.setWindowState('minimized').catch(() => undefined)
     const config: LayerConfig = {
       url: bridge.url,
       token: ctx.bridgeToken,
@@ -97,13 +97,6 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         }
       },
     })
-    // Sent together, in this order, and all in place before the navigation below.
-    await Promise.all([
-      win.addInitScript(CLOSE_GUARD_SCRIPT),
-      win.addInitScript(NAVIGATION_GUARD_SCRIPT),
-      win.addInitScript(layerScript(source, config)),
-      forwardPageConsole(win),
-    ])
     watchRendererHealth(win)
     win.on('did-finish-load', () => log.info('页面加载成功'))
     win.on('did-fail-load', (f: LoadFailure) => log.error(`页面加载失败 - 错误码: ${f.code}, 描述: ${f.description}`))
@@ -113,15 +106,23 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       void ctx.bridge?.then((bridge) => bridge.releaseWindow(win.id))
     })
 
-    if (!dev && !existsSync(indexFile)) {
-      log.error(`index 文件不存在: ${indexFile}`)
-    } else {
-      try {
-        await win.loadURL(pageUrl)
-      } catch (err) {
-        log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
-      }
-    }
+    // Sent together with the navigation, in this order: the browser takes a session's calls
+    // in order, so all are in place before the page's first script.
+    const installing = Promise.all([
+      win.addInitScript(CLOSE_GUARD_SCRIPT),
+      win.addInitScript(NAVIGATION_GUARD_SCRIPT),
+      win.addInitScript(layerScript(source, config)),
+      forwardPageConsole(win),
+    ])
+    let loading: Promise<void> = Promise.resolve()
+    if (!dev && !existsSync(indexFile)) log.error(`index 文件不存在: ${indexFile}`)
+    else loading = win.loadURL(pageUrl).catch((err: unknown) => log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err))
+    // A page that could be loading without its guards and layer does not stay.
+    await installing.catch(async (err: unknown) => {
+      await win.close()
+      throw err
+    })
+    await loading
     await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
 

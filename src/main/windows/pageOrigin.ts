@@ -8,6 +8,8 @@ import { join } from 'node:path'
  */
 export const PAGE_HOST = 'brivon-studio.localhost'
 export const PAGE_ORIGIN = `http://${PAGE_HOST}`
+/** The main window's page, as a path of that origin. */
+export const MAIN_PAGE_PATH = '/index.html'
 
 /** Folder of the built pages beside the host's code. */
 export function builtPagesDir(appDir: string): string {
