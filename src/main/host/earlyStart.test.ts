@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { EventEmitter } from 'node:events'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -15,20 +15,25 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c()
 })
 
-/** A stand-in browser that writes the switches it was started with, one per line, and waits to be ended. */
-function recordingBrowser(dir: string): { executable: string; argsFile: string } {
-  const argsFile = join(dir, 'browser-args.txt')
+/** A stand-in browser that writes the switches of each start, one per line, to a file of its own in `argsDir`, and waits to be ended. */
+function recordingBrowser(dir: string): { executable: string; argsDir: string } {
+  const argsDir = join(dir, 'browser-args')
+  mkdirSync(argsDir)
   const executable = join(dir, 'browser')
   writeFileSync(executable, [
     '#!/bin/sh',
     'if [ "$1" = --version ]; then echo "Chromium 120.0"; exit 0; fi',
-    `printf '%s\\n' "$@" > '${argsFile}.part'`,
-    `mv '${argsFile}.part' '${argsFile}'`,
+    `printf '%s\\n' "$@" > '${argsDir}'/.part-$$`,
+    `mv '${argsDir}'/.part-$$ '${argsDir}'/start-$$`,
     'exec sleep 60',
   ].join('\n') + '\n')
   chmodSync(executable, 0o755)
-  return { executable, argsFile }
+  return { executable, argsDir }
 }
+
+/** The switches of every start the stand-in recorded. */
+const startsIn = (argsDir: string): string[][] =>
+  readdirSync(argsDir).filter((f) => f.startsWith('start-')).map((f) => readFileSync(join(argsDir, f), 'utf8').split('\n'))
 
 function start(dir: string, executable: string): EarlyStart {
   const early = startEarly({
@@ -49,20 +54,24 @@ function start(dir: string, executable: string): EarlyStart {
 }
 
 describe('the first stage of a start', () => {
-  it('launches the browser on the page server socket it opened, with the crash folder set', async () => {
+  it('launches the browser on the page server socket it opened and the splash browser beside it, with the crash folder set', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-early-'))
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
-    const { executable, argsFile } = recordingBrowser(dir)
+    const { executable, argsDir } = recordingBrowser(dir)
     const early = start(dir, executable)
     const server = await early.pageServer
     expect(server?.listening).toBe(true)
     const { address, port } = server!.address() as AddressInfo
     expect(address).toBe('127.0.0.1')
-    await expect.poll(() => existsSync(argsFile), { timeout: 10_000 }).toBe(true)
-    const args = readFileSync(argsFile, 'utf8').split('\n')
-    expect(args).toContain(`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${port}`)
-    expect(args).toContain(`--crash-dumps-dir=${join(dir, 'data', 'logs', 'crashDumps')}`)
-    expect(args).toContain(`--user-data-dir=${join(dir, 'data', 'BrowserProfile')}`)
+    await expect.poll(() => startsIn(argsDir).length, { timeout: 10_000 }).toBe(2)
+    const profile = (name: string) => startsIn(argsDir).find((args) => args.includes(`--user-data-dir=${join(dir, 'data', name)}`))
+    const main = profile('BrowserProfile')
+    expect(main).toContain(`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${port}`)
+    expect(main).toContain(`--crash-dumps-dir=${join(dir, 'data', 'logs', 'crashDumps')}`)
+    // The splash's page is a file of its own: its browser reaches no page server.
+    const splash = profile('SplashProfile')
+    expect(splash).toBeDefined()
+    expect(splash!.some((a) => a.startsWith('--host-resolver-rules='))).toBe(false)
   })
 
   it('a start refused the lock opens no socket, launches nothing, writes nothing and tells the holder once', async () => {
@@ -82,7 +91,7 @@ describe('the first stage of a start', () => {
     holder.stdout.on('data', (c: Buffer) => (out += c.toString()))
     await expect.poll(() => out, { timeout: 15_000 }).toContain('held')
 
-    const { executable, argsFile } = recordingBrowser(dir)
+    const { executable, argsDir } = recordingBrowser(dir)
     const early = start(dir, executable)
     expect(early.pageServer).toBeNull()
     expect(await early.app.whenHandedOver()).toBe(true)
@@ -92,7 +101,7 @@ describe('the first stage of a start', () => {
     await SingleInstanceLock.notifyHolder(data, 'linux', ['marker'], dir)
     await expect.poll(() => out, { timeout: 10_000 }).toContain('marker')
     expect(out.trim().split('\n').slice(1)).toEqual(['["studio"]', '["marker"]'])
-    expect(existsSync(argsFile)).toBe(false)
+    expect(readdirSync(argsDir)).toEqual([])
     expect(existsSync(join(data, 'logs'))).toBe(false)
     expect(existsSync(join(data, 'BrowserProfile'))).toBe(false)
   }, 30_000)

@@ -139,6 +139,8 @@ export function startEarly(opts: HostOptions): EarlyStart {
     if (app.isQuitting || typeof address !== 'object' || !address) return
     windows.mapHost(PAGE_HOST, address.port)
     windows.launch()
+    // The splash's browser boots beside the main one, not while the main page loads.
+    splashWindows.launch()
   }, () => undefined)
   return early
 }

@@ -42,7 +42,8 @@ export function splashHtml(text: string, version: string): string {
 
 /**
  * The splash: shown at most once per process, at least `splashMinShowMs` before the
- * first main window replaces it. It runs in a browser of its own, with no host interface.
+ * first main window replaces it. It runs in a browser of its own, started beside the main one,
+ * with no host interface.
  */
 export class Splash {
   private win: HostWindow | null = null
@@ -67,7 +68,7 @@ export class Splash {
     const file = join(this.opts.assetsDir, SPLASH_FILE)
     if (!existsSync(file)) {
       log.warn(`[Splash] 未找到 splash: ${file}，跳过闪屏`)
-      this.done = true
+      await this.close()
       return
     }
     try {
@@ -102,9 +103,8 @@ export class Splash {
     this.done = true
     const win = this.win
     this.win = null
-    if (win) {
-      await this.windows.closeAll().catch(() => undefined)
-      log.info('[Splash] 闪屏已关闭')
-    }
+    // Its browser may be running without a window yet: it is started ahead of the splash.
+    await this.windows.closeAll().catch(() => undefined)
+    if (win) log.info('[Splash] 闪屏已关闭')
   }
 }
