@@ -99,11 +99,33 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
         const chunk = present[k]!
         const before = present[k - 1]!.fileName
         const specifier = `./${relativeTo(chunk.fileName, before)}`
-        const hint = chunk.code.startsWith(EAGER_HINT) ? `${EAGER_HINT}\n` : ''
-        chunk.code = `${hint}import ${JSON.stringify(specifier)};\n${chunk.code.slice(hint.length)}`
+        const hint = chunk.code.startsWith(EAGER_HINT) ? 1 : 0
+        insertLine(bundle, chunk, hint, `import ${JSON.stringify(specifier)};`)
         chunk.imports = [before, ...chunk.imports.filter((f) => f !== before)]
       }
     },
+  }
+}
+
+/**
+ * Puts `line` before line `at` (counted from 0) of the chunk's code, and moves its source
+ * map's lines down with it, where the build writes one.
+ */
+export function insertLine(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, at: number, line: string): void {
+  const lines = chunk.code.split('\n')
+  lines.splice(at, 0, line)
+  chunk.code = lines.join('\n')
+  const shift = (mappings: string) => {
+    const rows = mappings.split(';')
+    rows.splice(at, 0, '')
+    return rows.join(';')
+  }
+  if (chunk.map) chunk.map.mappings = shift(chunk.map.mappings)
+  const file = bundle[`${chunk.fileName}.map`]
+  if (file?.type === 'asset' && typeof file.source === 'string') {
+    const map = JSON.parse(file.source) as { mappings: string }
+    map.mappings = shift(map.mappings)
+    file.source = JSON.stringify(map)
   }
 }
 
@@ -141,7 +163,7 @@ export function eagerStartLibraries(): Plugin {
           all += mod.renderedLength
           if (/[\\/]node_modules[\\/]/.test(id)) vendor += mod.renderedLength
         }
-        if (all > 0 && vendor / all >= 0.8) chunk.code = `${EAGER_HINT}\n${chunk.code}`
+        if (all > 0 && vendor / all >= 0.8) insertLine(bundle, chunk, 0, EAGER_HINT)
       }
     },
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { build } from 'vite'
+import { SourceMapConsumer } from 'source-map-js'
 import { afterAll, describe, expect, it } from 'vitest'
 import { partsOf } from '../../scripts/pageChunks.js'
 
@@ -31,7 +32,7 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
-function project(parts: boolean): string {
+function project(parts: boolean, sourcemap = false): string {
   const dir = mkdtempSync(join(tmpdir(), 'brivon-page-chunks-'))
   dirs.push(dir)
   for (const [name, deps] of Object.entries(MODULES)) {
@@ -44,7 +45,7 @@ export default {
   root: ${JSON.stringify(dir)},
   logLevel: 'silent',
   plugins: [${parts ? `orderedStartParts({ configFile: ${JSON.stringify(join(dir, 'vite.config.mjs'))}, entry: 'main', sizes: { own: 1, shared: 1 } })` : ''}],
-  build: { outDir: 'out', minify: false, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: 'main.js', other: 'other.js' } } },
+  build: { outDir: 'out', minify: false, sourcemap: ${sourcemap}, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: 'main.js', other: 'other.js' } } },
 }
 `
   writeFileSync(join(dir, 'vite.config.mjs'), config)
@@ -85,6 +86,31 @@ describe('the main page in ordered start parts', () => {
     // The other page loads the shared parts only.
     const other = readFileSync(join(assets, files.find((f) => /^other-.*\.js$/.test(f))!), 'utf8')
     expect(other).not.toMatch(/main-start/)
+  }, 60_000)
+})
+
+describe('the start parts\' source maps', () => {
+  it('still point at the modules\' own lines once each part names the one before it', async () => {
+    const dir = project(true, true)
+    await build({ configFile: join(dir, 'vite.config.mjs') })
+    const assets = join(dir, 'out', 'assets')
+    const parts = readdirSync(assets).filter((f) => /^main-start\d+-.*\.js$/.test(f))
+    expect(parts.length).toBeGreaterThan(1)
+    let traced = 0
+    for (const part of parts) {
+      const lines = readFileSync(join(assets, part), 'utf8').split('\n')
+      const map = new SourceMapConsumer(JSON.parse(readFileSync(join(assets, `${part}.map`), 'utf8')))
+      lines.forEach((text, row) => {
+        // Each module's own line: (globalThis.ran ??= []).push("name")
+        const at = /\.push\("(\w+)"\)/.exec(text)
+        if (!at) return
+        const found = map.originalPositionFor({ line: row + 1, column: text.indexOf(at[0]) + 1 })
+        expect(found.source, `${at[1]} in ${part}`).toMatch(new RegExp(`(^|/)${at[1]}\\.js$`))
+        expect(found.line).toBe(MODULES[at[1]!]!.length + 1)
+        traced++
+      })
+    }
+    expect(traced).toBeGreaterThan(1)
   }, 60_000)
 })
 
