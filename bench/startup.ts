@@ -3,7 +3,7 @@
 // the same switches opening an empty page and answering, in the same run, alternating, median
 // of RUNS. Both sides attach the same way and read their page with plain evaluations. Goal: the editor interactive within 2.5x bare Chromium. Exits non-zero on a miss.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -53,6 +53,7 @@ async function studioRun(): Promise<number> {
     return ms
   } finally {
     if (studio.child.exitCode === null) studio.child.kill('SIGKILL')
+    await processesGone(studio.userData)
     rmSync(studio.userData, { recursive: true, force: true })
     rmSync(studio.cwd, { recursive: true, force: true })
   }
@@ -80,6 +81,7 @@ async function bareRun(): Promise<number> {
   } finally {
     child.kill('SIGTERM')
     await exited
+    await processesGone(profileDir)
     leftovers.push(profileDir)
   }
 }
@@ -93,6 +95,23 @@ async function nodeRun(): Promise<number> {
   const ms = performance.now() - t0
   await exited
   return ms
+}
+
+/**
+ * Resolves once no process names `dir` on its command line: a side's browsers and helpers
+ * still ending would take the machine from the next start, whichever side it is.
+ */
+async function processesGone(dir: string): Promise<void> {
+  if (process.platform !== 'linux') return
+  const naming = () => readdirSync('/proc').some((pid) => {
+    if (!/^\d+$/.test(pid)) return false
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir)
+    } catch {
+      return false
+    }
+  })
+  await until(`the processes of ${dir} to end`, async () => !naming(), WAIT_MS, POLL_MS)
 }
 
 /** Bare profiles, removed at the end: Chromium's helpers may still write into them right after it exits. */
