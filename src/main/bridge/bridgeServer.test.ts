@@ -10,6 +10,7 @@ import { WebSocket } from 'ws'
 import { BRIDGE_PROTOCOL } from '../../shared/bridgeProtocol.js'
 import { BridgeServer, newLaunchToken } from './bridgeServer.js'
 import type { LogSink } from './logSink.js'
+import { ReadAhead } from './staticFiles.js'
 import { HandlerRegistry, type CallContext, type PageConnection } from './registry.js'
 
 interface Recorder extends LogSink { lines: string[] }
@@ -469,6 +470,49 @@ describe('BridgeServer static pages', () => {
     const res = await get(path)
     expect(res.status).toBe(404)
     expect(res.body).not.toContain('outside the pages')
+  })
+
+  it('answers a page and the files it names from what was read ahead, once each, then from the disk', async () => {
+    const root = join(dir, 'ahead')
+    await mkdir(join(root, 'assets'), { recursive: true })
+    await writeFile(join(root, 'index.html'), [
+      '<link rel="icon" href="data:,">',
+      '<script type="module" crossorigin src="./assets/start.js"></script>',
+      '<link rel="stylesheet" href="/assets/start.css">',
+      '<script src="./../secret.txt"></script>',
+    ].join('\n'))
+    await writeFile(join(root, 'assets', 'start.js'), 'export const read = "ahead"')
+    await writeFile(join(root, 'assets', 'start.css'), 'body{}')
+    const readAhead = new ReadAhead(root, '/index.html')
+    await readAhead.done
+    const ahead = await BridgeServer.start({ registry, token, staticRoot: root, log, readAhead, contentSecurityPolicy: "default-src 'self'" })
+    try {
+      const ask = (path: string, method = 'GET') =>
+        new Promise<{ status: number; type?: string; policy?: string; body: string }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port: ahead.port, path, method }, (res) => {
+            let body = ''
+            res.on('data', (c: Buffer) => (body += c.toString()))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], policy: res.headers['content-security-policy'] as string | undefined, body }))
+          })
+          req.once('error', reject)
+          req.end()
+        })
+      // The disk changes after the read: the first answers still carry what was read.
+      await writeFile(join(root, 'assets', 'start.js'), 'export const read = "later"')
+      await rm(join(root, 'assets', 'start.css'))
+      await writeFile(join(root, 'index.html'), '<!doctype html><title>rebuilt</title>')
+      expect(await ask('/index.html')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', policy: "default-src 'self'", body: expect.stringContaining('start.js') })
+      expect(await ask('/assets/start.js', 'HEAD')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', body: '' })
+      expect(await ask('/assets/start.css')).toMatchObject({ status: 200, type: 'text/css; charset=utf-8', body: 'body{}' })
+      // A second ask reads the disk, as every later one does.
+      expect(await ask('/index.html')).toMatchObject({ status: 200, body: '<!doctype html><title>rebuilt</title>' })
+      expect(await ask('/assets/start.js')).toMatchObject({ status: 200, body: 'export const read = "later"' })
+      expect((await ask('/assets/start.css')).status).toBe(404)
+      // What the page names outside its folder is neither read nor served.
+      expect(await ask('/../secret.txt')).toMatchObject({ status: 404, body: '' })
+    } finally {
+      await ahead.stop()
+    }
   })
 
   it('answers HEAD without a body and refuses other methods', async () => {

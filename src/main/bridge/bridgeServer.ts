@@ -13,7 +13,7 @@ import { bridgeFrameLimits, FrameRefused, peekRequestId } from './frameShape.js'
 import type { LogSink } from './logSink.js'
 import { BridgePage, type PageSession } from './pageConnection.js'
 import { HandlerRegistry, type PageConnection } from './registry.js'
-import { createStaticHandler, type StaticRoute } from './staticFiles.js'
+import { createStaticHandler, type ReadAhead, type StaticRoute } from './staticFiles.js'
 import { checkUpgrade } from './upgradeGuard.js'
 
 const LOOPBACK = '127.0.0.1'
@@ -46,6 +46,8 @@ export interface BridgeServerOptions {
   staticRoot?: string | null
   /** Other folders served under paths of the page origin. */
   routes?: readonly StaticRoute[]
+  /** Files of `staticRoot` read ahead of their first request. */
+  readAhead?: ReadAhead | null
   /**
    * The host name the pages are served under (the browser maps it to this server);
    * the server then answers page requests for that Host only and the pages' origin is
@@ -130,7 +132,7 @@ export class BridgeServer {
     let ownHost = opts.pageHost ?? ''
     // A policy that names the bridge is written once the port is known.
     let policy = typeof opts.contentSecurityPolicy === 'string' ? opts.contentSecurityPolicy : undefined
-    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: () => policy, host: () => ownHost, routes: opts.routes })
+    const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: () => policy, host: () => ownHost, routes: opts.routes, readAhead: opts.readAhead })
     http.on('request', (req, res) => {
       serveStatic(req, res).catch((err: unknown) => {
         log.error('[Bridge] static file failed:', err)

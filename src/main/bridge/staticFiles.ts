@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, sep } from 'node:path'
 
@@ -50,6 +50,45 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   }
 }
 
+/** What a page names to load at once: its module scripts, preloads and stylesheets. */
+const START_REFERENCE = /<(?:script|link)\b[^>]*?\b(?:src|href)="\.?(\/[^"#?]+)"/g
+
+/**
+ * A page and the files it names to load at once, read into memory while the browser boots,
+ * so that the page's first requests are answered without waiting on the disk. Each is served
+ * from memory once; later requests (a reload, a rebuilt page) read the disk as before.
+ */
+export class ReadAhead {
+  private readonly bodies = new Map<string, Promise<Buffer | null>>()
+  /** Settles once the page and every file it names have been read (or found unreadable). */
+  readonly done: Promise<void>
+
+  /** `page` is the URL path the page is asked under, e.g. `/index.html`. */
+  constructor(root: string, page: string) {
+    const html = this.read(root, page)
+    this.bodies.set(page, html)
+    // The page's own bytes name the rest; what it names is resolved as any request is.
+    this.done = html.then(async (body) => {
+      if (!body) return
+      const named = [...body.toString('utf8').matchAll(START_REFERENCE)].map(([, path]) => path!).filter((path) => !this.bodies.has(path))
+      for (const path of named) this.bodies.set(path, this.read(root, path))
+      await Promise.all(named.map((path) => this.bodies.get(path)))
+    })
+  }
+
+  /** The body read for this URL path, handed out once; undefined when none was read ahead. */
+  take(urlPath: string): Promise<Buffer | null> | undefined {
+    const body = this.bodies.get(urlPath)
+    this.bodies.delete(urlPath)
+    return body
+  }
+
+  private async read(root: string, urlPath: string): Promise<Buffer | null> {
+    const file = await resolveStaticFile(root, urlPath)
+    return file ? readFile(file).catch(() => null) : null
+  }
+}
+
 /** A folder of other files served under a path of the page origin, by its own rules. */
 export interface StaticRoute {
   prefix: string
@@ -77,14 +116,31 @@ function finish(res: ServerResponse, status: number, headers: Record<string, str
  * for its own Host: a page elsewhere that got a name of its own resolved to loopback
  * reads nothing here.
  */
-export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy: () => string | undefined; host: () => string; routes?: readonly StaticRoute[] }) {
+export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy: () => string | undefined; host: () => string; routes?: readonly StaticRoute[]; readAhead?: ReadAhead | null }) {
+  const headersOf = (file: string, size: number): Record<string, string> => {
+    const type = contentTypeOf(file)
+    const policy = opts.contentSecurityPolicy()
+    return {
+      'Content-Type': type,
+      'Content-Length': String(size),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+      ...(policy && type.startsWith('text/html') ? { 'Content-Security-Policy': policy } : {}),
+    }
+  }
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if ((req.headers.host ?? '').toLowerCase() !== opts.host().toLowerCase()) return finish(res, 421)
     if (req.method !== 'GET' && req.method !== 'HEAD') return finish(res, 405, { Allow: 'GET, HEAD' })
     const url = req.url ?? '/'
     const route = opts.routes?.find((r) => url.startsWith(r.prefix))
     if (route) return route.serve(url.slice(route.prefix.length), req, res)
-    const file = root ? await resolveStaticFile(root, req.url ?? '/') : null
+    const ahead = await opts.readAhead?.take(url)
+    if (ahead) {
+      res.writeHead(200, headersOf(url, ahead.length))
+      res.end(req.method === 'HEAD' ? undefined : ahead)
+      return
+    }
+    const file = root ? await resolveStaticFile(root, url) : null
     if (!file) return finish(res, 404)
     let size: number
     try {
@@ -92,15 +148,7 @@ export function createStaticHandler(root: string | null, opts: { contentSecurity
     } catch {
       return finish(res, 404)
     }
-    const type = contentTypeOf(file)
-    const policy = opts.contentSecurityPolicy()
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': String(size),
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
-      ...(policy && type.startsWith('text/html') ? { 'Content-Security-Policy': policy } : {}),
-    })
+    res.writeHead(200, headersOf(file, size))
     sendBody(req, res, file)
   }
 }

@@ -2,6 +2,7 @@ import type { Server } from 'node:http'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { OtaHttpServer } from '../devices/otaBundle/index.js'
 import type { BridgeServer } from '../bridge/bridgeServer.js'
+import type { ReadAhead } from '../bridge/staticFiles.js'
 import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { GcodeService } from '../gcode/index.js'
 import type { GcodeEngineMode } from '../../shared/gcode.js'
@@ -51,6 +52,8 @@ export interface HostContext {
   settings: SettingsStores | null
   /** The page server's socket, opened by the start's first stage before the browser launched. */
   pageServer: Promise<Server> | null
+  /** The main page's start files, read while the browser boots. */
+  pageReadAhead: ReadAhead | null
   bridge: Promise<BridgeServer> | null
   /** The file-dialog windows' own page server and bridge, on another origin than the pages'. */
   dialogBridge: Promise<BridgeServer> | null

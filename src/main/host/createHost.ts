@@ -35,6 +35,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     browserEnv,
     settings: null,
     pageServer: early.pageServer,
+    pageReadAhead: early.pageReadAhead,
     bridge: null,
     dialogBridge: null,
     daemonSocket: null,

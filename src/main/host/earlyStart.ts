@@ -8,10 +8,11 @@ import { getLogDir } from '../log/logDir.js'
 import { log } from '../log/mainLog.js'
 import { DesktopApp } from '../platform/app.js'
 import { chooseBrowser, displayProblem, type BrowserChoice } from '../platform/findBrowser.js'
-import { allowsDebugPort } from '../platform/runMode.js'
+import { allowsDebugPort, isDevelopmentRun } from '../platform/runMode.js'
 import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
 import { WindowManager } from '../platform/windows.js'
-import { PAGE_HOST } from '../windows/pageOrigin.js'
+import { ReadAhead } from '../bridge/staticFiles.js'
+import { builtPagesDir, MAIN_PAGE_PATH, PAGE_HOST } from '../windows/pageOrigin.js'
 import { QUIT_LIMIT_MS } from './context.js'
 
 export interface HostOptions {
@@ -37,6 +38,8 @@ export interface EarlyStart {
   crashDumpDir: string
   /** The page server's socket, listening on loopback before the browser starts (which maps the page host to it); null when no browser starts. */
   pageServer: Promise<Server> | null
+  /** The main page's start files, read while the browser boots; null when no browser starts or the pages come from a development server. */
+  pageReadAhead: ReadAhead | null
 }
 
 const LOOPBACK = '127.0.0.1'
@@ -126,7 +129,7 @@ export function startEarly(opts: HostOptions): EarlyStart {
     closeAllWindows: async () => void (await Promise.all([windows.closeAll(), splashWindows.closeAll()])),
   })
   const crashDumpDir = getCrashDumpDir(getLogDir({ userDataDir: dataDir, cwd: opts.cwd, env: opts.env }))
-  const early: EarlyStart = { userDataDir: dataDir, version, isPackaged, browser, app, windows, splashWindows, browserSwitches, browserEnv, crashDumpDir, pageServer: null }
+  const early: EarlyStart = { userDataDir: dataDir, version, isPackaged, browser, app, windows, splashWindows, browserSwitches, browserEnv, crashDumpDir, pageServer: null, pageReadAhead: null }
   // Before anything touches the user-data folder: two hosts never share one.
   if (!app.requestSingleInstanceLock()) return early
   // The browser's crash reports go to the log folder from its first start.
@@ -134,6 +137,8 @@ export function startEarly(opts: HostOptions): EarlyStart {
   Object.assign(browserEnv, crashReporterEnv(crashDumpDir))
   if (!browser.ok || displayProblem(opts.env, opts.platform, headless)) return early
   early.pageServer = listenOnLoopback()
+  // Read while the browser boots, so that the page's first requests wait on no disk.
+  if (!isDevelopmentRun(opts.env)) early.pageReadAhead = new ReadAhead(builtPagesDir(opts.appDir), MAIN_PAGE_PATH)
   early.pageServer.then((server) => {
     const address = server.address()
     if (app.isQuitting || typeof address !== 'object' || !address) return

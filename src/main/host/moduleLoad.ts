@@ -71,6 +71,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir })],
         pageHost: PAGE_HOST,
         server: ctx.pageServer ?? undefined,
+        readAhead: ctx.pageReadAhead,
         contentSecurityPolicy,
         log,
         // A page's image sessions, G-code generations, unread programs and machine connections end with the page.
