@@ -60,6 +60,8 @@ export class HostWindow extends EventEmitter {
   private showsLaunchPage = false
   /** The window frame's calls run one after another, each on the state the one before left. */
   private frameCalls: Promise<unknown> = Promise.resolve()
+  /** The session's set-up, answered or not yet; a load waits for it, so its failure is the load's. */
+  private setUp: Promise<void> = Promise.resolve()
 
   constructor(
     readonly id: number,
@@ -89,6 +91,12 @@ export class HostWindow extends EventEmitter {
     return this.chromium.cdp.send<T>(method, params, this.sessionId)
   }
 
+  /** @internal the window manager's set-up of the session, sent before anything else on it */
+  setUpBy(calls: Promise<unknown>): void {
+    this.setUp = calls.then(() => undefined)
+    this.setUp.catch(() => undefined)
+  }
+
   /** Runs `source` in every new document of this window before the page's own scripts. */
   async addInitScript(source: string): Promise<void> {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source })
@@ -108,7 +116,7 @@ export class HostWindow extends EventEmitter {
     }
     this.on('document-load', onLoad)
     try {
-      const res = await this.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url })
+      const [res] = await Promise.all([this.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }), this.setUp])
       if (res.errorText) this.navigateError = res.errorText
       // A move within the same document has no loader and no load of its own.
       if (!res.loaderId && !res.errorText) return
@@ -400,11 +408,17 @@ export class WindowManager extends EventEmitter {
     this.lastWindowGone = false
     const placed = opts.width || opts.height || opts.x !== undefined || opts.y !== undefined
     // The frame takes its size on its own: the page is laid out long after, and the window's
-    // later frame calls queue behind it. One round trip for the session's set-up: the browser
-    // takes a session's calls in order.
+    // later frame calls queue behind it.
     if (placed) void win.setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height }).catch(() => undefined)
-    await Promise.all([win.send('Page.enable'), win.send('Inspector.enable').catch(() => undefined)])
-    if (held) await this.release(sessionId)
+    const setUp = Promise.all([win.send('Page.enable'), win.send('Inspector.enable').catch(() => undefined)])
+    if (held) {
+      await setUp
+      await this.release(sessionId)
+    } else {
+      // The browser takes a session's calls in order: what the caller sends next (its page's
+      // scripts, the navigation) goes out at once and still comes after the set-up.
+      win.setUpBy(setUp)
+    }
     this.emit('window-created', win)
     return win
   }
