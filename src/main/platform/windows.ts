@@ -415,8 +415,8 @@ export class WindowManager extends EventEmitter {
       await setUp
       await this.release(sessionId)
     } else {
-      // The browser takes a session's calls in order: what the caller sends next (its page's
-      // scripts, the navigation) goes out at once and still comes after the set-up.
+      // The page's agent takes a session's calls in order: what the caller sends it next (its
+      // page's scripts) goes out at once and still comes after the set-up.
       win.setUpBy(setUp)
     }
     this.emit('window-created', win)

@@ -106,23 +106,24 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       void ctx.bridge?.then((bridge) => bridge.releaseWindow(win.id))
     })
 
-    // Sent together with the navigation, in this order: the browser takes a session's calls
-    // in order, so all are in place before the page's first script.
-    const installing = Promise.all([
+    // Sent together, and all answered before the navigation: a navigation sent with them
+    // could commit its document before they were in place, and the page started without its
+    // layer and guards.
+    await Promise.all([
       win.addInitScript(CLOSE_GUARD_SCRIPT),
       win.addInitScript(NAVIGATION_GUARD_SCRIPT),
       win.addInitScript(layerScript(source, config)),
       forwardPageConsole(win),
     ])
-    let loading: Promise<void> = Promise.resolve()
-    if (!dev && !existsSync(indexFile)) log.error(`index 文件不存在: ${indexFile}`)
-    else loading = win.loadURL(pageUrl).catch((err: unknown) => log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err))
-    // A page that could be loading without its guards and layer does not stay.
-    await installing.catch(async (err: unknown) => {
-      await win.close()
-      throw err
-    })
-    await loading
+    if (!dev && !existsSync(indexFile)) {
+      log.error(`index 文件不存在: ${indexFile}`)
+    } else {
+      try {
+        await win.loadURL(pageUrl)
+      } catch (err) {
+        log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
+      }
+    }
     await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
 
