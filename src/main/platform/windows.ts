@@ -52,12 +52,9 @@ interface DocumentLoad {
 export class HostWindow extends EventEmitter {
   private destroyed = false
   private chromeWindowId: number | null = null
-  private unreachable: string | null = null
   private navigateError: string | null = null
-  /** The loader of the document the window shows now. */
-  private committedLoader: string | null = null
-  /** The document is the blank page the browser opened its first window with. */
-  private showsLaunchPage = false
+  /** The document the window shows now, as its main frame committed it. */
+  private shown: { loaderId: string | null; url: string; unreachableUrl: string | null } = { loaderId: null, url: '', unreachableUrl: null }
   /** The window frame's calls run one after another, each on the state the one before left. */
   private frameCalls: Promise<unknown> = Promise.resolve()
   /** The session's set-up, answered or not yet; a load waits for it, so its failure is the load's. */
@@ -214,19 +211,18 @@ export class HostWindow extends EventEmitter {
     if (e.method === 'Page.frameNavigated') {
       const frame = e.params.frame as { id?: string; parentId?: string; loaderId?: string; url?: string; unreachableUrl?: string }
       if (frame.id === this.targetId && !frame.parentId) {
-        this.unreachable = frame.unreachableUrl ?? null
-        this.committedLoader = frame.loaderId ?? null
-        this.showsLaunchPage = frame.url === BLANK_APP_PAGE
+        this.shown = { loaderId: frame.loaderId ?? null, url: frame.url ?? '', unreachableUrl: frame.unreachableUrl ?? null }
       }
     } else if (e.method === 'Page.loadEventFired') {
-      const failure = this.unreachable === null ? null : { code: this.navigateError ?? 'net::ERR_FAILED', description: this.unreachable }
+      const { loaderId, url, unreachableUrl } = this.shown
+      const failure = unreachableUrl === null ? null : { code: this.navigateError ?? 'net::ERR_FAILED', description: unreachableUrl }
       if (failure) this.navigateError = null
       // The blank page the browser opened its first window with is none of the studio's pages.
-      if (!this.showsLaunchPage) {
+      if (url !== BLANK_APP_PAGE) {
         if (failure) this.emit('did-fail-load', failure)
         else this.emit('did-finish-load')
       }
-      this.emit('document-load', { loaderId: this.committedLoader, failure } satisfies DocumentLoad)
+      this.emit('document-load', { loaderId, failure } satisfies DocumentLoad)
     } else if (e.method === 'Inspector.targetCrashed') {
       this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })
     }

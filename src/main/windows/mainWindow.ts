@@ -57,7 +57,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
 
     const dev = isDevelopmentRun(ctx.env)
     const pageUrl = dev ? `${devServerUrl(ctx.env)}/` : `${PAGE_ORIGIN}${MAIN_PAGE_PATH}`
-    const indexFile = join(builtPagesDir(ctx.appDir), 'index.html')
+    const indexFile = join(builtPagesDir(ctx.appDir), MAIN_PAGE_PATH)
     const source = readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js'))
     ctx.windows.mapHost(PAGE_HOST, bridge.port)
     const win = await ctx.windows.createWindow(bounds)
