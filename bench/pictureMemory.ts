@@ -6,13 +6,14 @@
 // the same road with a small picture: what a first picture costs at all (code loaded on first use,
 // the browser's first-use caches; about 100 MB) is not this picture's. Goal: after within 50 MB of
 // before, the median of BENCH_RUNS fresh studios. Exits non-zero on a miss.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { WebSocket } from 'ws'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { startStudio, stopStudio, type RunningStudio } from '../test/support/studio.js'
+import { commandLine, parentOf, processIds } from './processes.js'
 import { until } from './waits.js'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -52,35 +53,12 @@ function makeDrawing(dir: string): string {
 
 // ---- The studio browser's processes ----
 
-function cmdline(pid: number): string[] {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
-  } catch {
-    return []
-  }
-}
-
-function parentOf(pid: number): number | null {
-  try {
-    // The command name may hold spaces and brackets: the fields follow its last ')'.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-  } catch {
-    return null
-  }
-}
-
-function pids(): number[] {
-  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number)
-}
-
 /** The studio's Chromium: its browser process (by its profile folder) and every descendant. */
 function browserProcesses(userData: string): number[] {
   const flag = `--user-data-dir=${join(userData, 'BrowserProfile')}`
-  const all = pids()
-  // A child may rewrite its command line into one string: the switches are looked for in the whole.
+  const all = processIds()
   const roots = all.filter((pid) => {
-    const line = cmdline(pid).join(' ')
+    const line = commandLine(pid)
     return line.includes(flag) && !line.includes('--type=')
   })
   if (roots.length !== 1) throw new Error(`expected one studio browser process, found ${roots.length}`)

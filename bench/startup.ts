@@ -3,7 +3,7 @@
 // the same switches opening an empty page and answering, in the same run, alternating, median
 // of RUNS. Both sides attach the same way and read their page with plain evaluations. Goal: the editor interactive within 2.5x bare Chromium. Exits non-zero on a miss.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -11,6 +11,7 @@ import { chromiumArgs } from '../src/main/platform/chromium.js'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { freePort, startStudio } from '../test/support/studio.js'
+import { chromiumProcesses, processesNaming } from './processes.js'
 import { until } from './waits.js'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
@@ -44,6 +45,8 @@ async function studioRun(): Promise<number> {
     }, WAIT_MS, POLL_MS)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
     const ms = performance.now() - t0
+    // Where the host's part ends and the page's begins: the page's navigation, from the spawn.
+    navigations.push((await page.evaluate(() => performance.timeOrigin)) - (performance.timeOrigin + t0))
     // The page's own marks of its start's stages, from its navigation.
     const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const))
     for (const [name, at] of marks) (stages[name] ??= []).push(at)
@@ -103,28 +106,33 @@ async function nodeRun(): Promise<number> {
  */
 async function processesGone(dir: string): Promise<void> {
   if (process.platform !== 'linux') return
-  const naming = () => readdirSync('/proc').some((pid) => {
-    if (!/^\d+$/.test(pid)) return false
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir)
-    } catch {
-      return false
-    }
-  })
-  await until(`the processes of ${dir} to end`, async () => !naming(), WAIT_MS, POLL_MS)
+  await until(`the processes of ${dir} to end`, async () => processesNaming(dir).length === 0, WAIT_MS, POLL_MS)
+}
+
+/**
+ * Browsers and studios other than the bench's own: each takes the machine from both sides
+ * unevenly (a start is mostly processor work), so figures taken beside them are not this
+ * machine's. Named, not refused: a developer's own browser may be open.
+ */
+function othersRunning(): number[] {
+  if (process.platform !== 'linux') return []
+  return [...new Set([...chromiumProcesses(), ...processesNaming(join('out', 'main', 'index.js'))])].filter((pid) => pid !== process.pid)
 }
 
 /** Bare profiles, removed at the end: Chromium's helpers may still write into them right after it exits. */
 const leftovers: string[] = []
 const ours: number[] = []
 const stages: Record<string, number[]> = {}
+const navigations: number[] = []
 const bare: number[] = []
 const node: number[] = []
+const before = othersRunning()
 for (let i = 0; i < RUNS; i++) {
   bare.push(await bareRun())
   ours.push(await studioRun())
   node.push(await nodeRun())
 }
+const others = [...new Set([...before, ...othersRunning()])]
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const ratio = median(ours) / median(bare)
 console.log(`editor interactive: ${ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(ours).toFixed(0)} ms`)
@@ -132,7 +140,9 @@ console.log(`bare Chromium, empty page: ${bare.map((t) => t.toFixed(0)).join(', 
 // For the reader: part of the studio's time that is this machine's (a certificate file named by
 // NODE_EXTRA_CA_CERTS is read before the first line of any Node program).
 console.log(`Node's own start, spawn to first line: ${median(node).toFixed(0)} ms${process.env.NODE_EXTRA_CA_CERTS ? ' (NODE_EXTRA_CA_CERTS is set)' : ''}`)
+console.log(`the studio's page navigated at ${median(navigations).toFixed(0)} ms from the spawn (median)`)
 console.log(`page stages (median ms from its navigation): ${Object.entries(stages).map(([name, at]) => `${name} ${median(at).toFixed(0)}`).join(', ')}`)
+if (others.length > 0) console.log(`NOTE: ${others.length} other browser or studio processes ran beside this run (${others.slice(0, 8).join(', ')}${others.length > 8 ? ', …' : ''}): its figures are not this machine's alone`)
 console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? 'yes' : 'NO'}`)
 for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 if (ratio > GOAL) process.exitCode = 1
