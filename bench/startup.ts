@@ -1,16 +1,18 @@
 // Cold start: from starting the built host to its editor interactive (the main page connected
 // on the bridge, the design canvas in place, and the page answering), beside bare Chromium with
 // the same switches opening an empty page and answering, in the same run, alternating, median
-// of RUNS. Both sides attach the same way and read their page with plain evaluations. Goal: the editor interactive within 2.5x bare Chromium. Exits non-zero on a miss.
+// of RUNS. Both sides read their page the same way: evaluations over the page's own debugging
+// socket, with nothing else set up in it. Goal: the editor interactive within 2.5x bare
+// Chromium. Exits non-zero on a miss.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { chromiumArgs } from '../src/main/platform/chromium.js'
+import { BLANK_APP_PAGE, chromiumArgs } from '../src/main/platform/chromium.js'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { freePort, startStudio } from '../test/support/studio.js'
+import { PageProbe } from './pageProbe.js'
 import { chromiumProcesses, processesNaming } from './processes.js'
 import { until } from './waits.js'
 
@@ -23,38 +25,32 @@ const WAIT_MS = 30_000
 const executable = findBrowserExecutable(process.env)
 if (!executable) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
 
+const READY = `document.querySelector('[data-host-state]')?.getAttribute('data-host-state') === 'connected' && document.querySelector('canvas.upper-canvas') !== null`
+const NEXT_FRAME = 'new Promise((r) => requestAnimationFrame(() => r(true)))'
+
 async function studioRun(): Promise<number> {
   const studio = await startStudio()
   // From the spawn, as the bare side counts: its folders and port are made before its clock starts too.
   const t0 = studio.spawnedAt
+  const held: { probe: PageProbe | null } = { probe: null }
   try {
-    const browser = await until('the studio browser', async () => {
-      const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)
-      return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`) : null
-    }, WAIT_MS, POLL_MS)
-    // Read with plain evaluations, as the bare side reads its page: a locator would first
-    // load the driver's own selector code into the starting page.
+    // The main window's page target stays one target from its first address to the editor.
     const page = await until('the editor interactive', async () => {
-      for (const p of browser.contexts().flatMap((c) => c.pages())) {
-        if (!p.url().startsWith(`${PAGE_ORIGIN}/`)) continue
-        const ready = await p.evaluate(() =>
-          document.querySelector('[data-host-state]')?.getAttribute('data-host-state') === 'connected' && document.querySelector('canvas.upper-canvas') !== null)
-        if (ready) return p
-      }
-      return null
+      held.probe ??= await PageProbe.open(studio.debugPort, (url) => url.startsWith(`${PAGE_ORIGIN}/`))
+      return held.probe !== null && (await held.probe.evaluate<boolean>(READY)) ? held.probe : null
     }, WAIT_MS, POLL_MS)
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+    await page.evaluate(NEXT_FRAME)
     const ms = performance.now() - t0
     // Where the host's part ends and the page's begins: the page's navigation, from the spawn.
-    navigations.push((await page.evaluate(() => performance.timeOrigin)) - (performance.timeOrigin + t0))
+    navigations.push((await page.evaluate<number>('performance.timeOrigin')) - (performance.timeOrigin + t0))
     // The page's own marks of its start's stages, from its navigation.
-    const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const))
+    const marks = await page.evaluate<[string, number][]>(`performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])`)
     for (const [name, at] of marks) (stages[name] ??= []).push(at)
-    await page.evaluate(() => void (globalThis as unknown as { api: any }).api.channel.invoke('quitApp')).catch(() => undefined)
+    await page.evaluate(`void api.channel.invoke('quitApp')`).catch(() => undefined)
     await Promise.race([studio.exited, new Promise((r) => setTimeout(r, 5000))])
-    await browser.close().catch(() => undefined)
     return ms
   } finally {
+    held.probe?.close()
     if (studio.child.exitCode === null) studio.child.kill('SIGKILL')
     await processesGone(studio.userData)
     rmSync(studio.userData, { recursive: true, force: true })
@@ -62,7 +58,7 @@ async function studioRun(): Promise<number> {
   }
 }
 
-/** Chromium with the studio's switches (headless as the studio runs here), an empty page, attached the same way. */
+/** Chromium with the studio's switches (headless as the studio runs here), an empty page, read the same way. */
 async function bareRun(): Promise<number> {
   const profileDir = mkdtempSync(join(tmpdir(), 'brivon-bench-bare-'))
   const debugPort = await freePort()
@@ -71,17 +67,17 @@ async function bareRun(): Promise<number> {
   const t0 = performance.now()
   const child = spawn(executable!, args, { stdio: 'ignore' })
   const exited = new Promise((r) => child.once('exit', r))
+  const held: { probe: PageProbe | null } = { probe: null }
   try {
-    const browser = await until('bare Chromium', async () => {
-      const res = await fetch(`http://127.0.0.1:${debugPort}/json/version`)
-      return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`) : null
+    // Its empty document, not the blank one a window holds before its first address commits.
+    const page = await until('its page', async () => {
+      held.probe ??= await PageProbe.open(debugPort)
+      return held.probe !== null && (await held.probe.evaluate<boolean>(`location.href === ${JSON.stringify(BLANK_APP_PAGE)}`)) ? held.probe : null
     }, WAIT_MS, POLL_MS)
-    const page = await until('its page', async () => browser.contexts().flatMap((c) => c.pages())[0], WAIT_MS, POLL_MS)
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
-    const ms = performance.now() - t0
-    await browser.close().catch(() => undefined)
-    return ms
+    await page.evaluate(NEXT_FRAME)
+    return performance.now() - t0
   } finally {
+    held.probe?.close()
     child.kill('SIGTERM')
     await exited
     await processesGone(profileDir)
