@@ -10,7 +10,6 @@ import { WebSocket } from 'ws'
 import { BRIDGE_PROTOCOL } from '../../shared/bridgeProtocol.js'
 import { BridgeServer, newLaunchToken } from './bridgeServer.js'
 import type { LogSink } from './logSink.js'
-import { LaunchHold } from './launchHold.js'
 import { ReadAhead } from './staticFiles.js'
 import { HandlerRegistry, type CallContext, type PageConnection } from './registry.js'
 
@@ -513,54 +512,6 @@ describe('BridgeServer static pages', () => {
       expect(await ask('/../secret.txt')).toMatchObject({ status: 404, body: '' })
     } finally {
       await ahead.stop()
-    }
-  })
-
-  it('holds the first ask of the launch address until it is released or dropped; every other ask gets no content at once', async () => {
-    const launch = new LaunchHold('/launch')
-    const held = await BridgeServer.start({ registry, token, staticRoot: join(dir, 'pages'), routes: [launch.route()], log })
-    const ask = (path: string) => {
-      const req = request({ host: '127.0.0.1', port: held.port, path })
-      const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
-        req.once('response', (res) => {
-          let body = ''
-          res.on('data', (c: Buffer) => (body += c.toString()))
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-        })
-        req.once('error', reject)
-      })
-      req.end()
-      return { req, answered }
-    }
-    try {
-      let settled = false
-      const first = ask('/launch')
-      void first.answered.then(() => (settled = true), () => (settled = true))
-      await expect.poll(() => launch.holding).toBe(true)
-      // Held while another ask comes and goes: that one is answered at once, with nothing.
-      expect(await ask('/launch?again').answered).toEqual({ status: 204, body: '' })
-      expect(await ask('/launcher.js').answered).toMatchObject({ status: 404 })
-      expect(settled).toBe(false)
-      launch.release()
-      expect(await first.answered).toEqual({ status: 204, body: '' })
-      expect(await ask('/launch').answered).toEqual({ status: 204, body: '' })
-
-      // A held ask its client drops is let go.
-      const again = new LaunchHold('/launch')
-      const dropped = await BridgeServer.start({ registry, token, staticRoot: join(dir, 'pages'), routes: [again.route()], log })
-      try {
-        const req = request({ host: '127.0.0.1', port: dropped.port, path: '/launch' })
-        req.once('error', () => undefined)
-        req.end()
-        await expect.poll(() => again.holding).toBe(true)
-        req.destroy()
-        await expect.poll(() => again.holding).toBe(false)
-      } finally {
-        await dropped.stop()
-      }
-    } finally {
-      launch.release()
-      await held.stop()
     }
   })
 

@@ -2,7 +2,6 @@ import type { Server } from 'node:http'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { OtaHttpServer } from '../devices/otaBundle/index.js'
 import type { BridgeServer } from '../bridge/bridgeServer.js'
-import type { LaunchHold } from '../bridge/launchHold.js'
 import type { ReadAhead } from '../bridge/staticFiles.js'
 import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { GcodeService } from '../gcode/index.js'
@@ -55,8 +54,6 @@ export interface HostContext {
   pageServer: Promise<Server> | null
   /** The main page's start files, read while the browser boots. */
   pageReadAhead: ReadAhead | null
-  /** The main window's launch address, held until its page is in; null for a development server's pages. */
-  pageLaunch: LaunchHold | null
   bridge: Promise<BridgeServer> | null
   /** The file-dialog windows' own page server and bridge, on another origin than the pages'. */
   dialogBridge: Promise<BridgeServer> | null

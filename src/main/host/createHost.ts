@@ -36,7 +36,6 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     settings: null,
     pageServer: early.pageServer,
     pageReadAhead: early.pageReadAhead,
-    pageLaunch: early.pageLaunch,
     bridge: null,
     dialogBridge: null,
     daemonSocket: null,

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SingleInstanceLock } from '../platform/singleInstance.js'
-import { BLANK_APP_PAGE } from '../platform/chromium.js'
-import { LAUNCH_PAGE_PATH, PAGE_HOST, PAGE_ORIGIN } from '../windows/pageOrigin.js'
+import { PAGE_HOST } from '../windows/pageOrigin.js'
 import { startEarly, type EarlyStart } from './earlyStart.js'
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..')
@@ -69,14 +68,10 @@ describe('the first stage of a start', () => {
     const main = profile('BrowserProfile')
     expect(main).toContain(`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${port}`)
     expect(main).toContain(`--crash-dumps-dir=${join(dir, 'data', 'logs', 'crashDumps')}`)
-    // The main window opens on the page origin, so its renderer starts with the browser.
-    expect(main).toContain(`--app=${PAGE_ORIGIN}${LAUNCH_PAGE_PATH}`)
-    expect(early.pageLaunch).not.toBeNull()
     // The splash's page is a file of its own: its browser reaches no page server.
     const splash = profile('SplashProfile')
     expect(splash).toBeDefined()
     expect(splash!.some((a) => a.startsWith('--host-resolver-rules='))).toBe(false)
-    expect(splash).toContain(`--app=${BLANK_APP_PAGE}`)
   })
 
   it('a start refused the lock opens no socket, launches nothing, writes nothing and tells the holder once', async () => {

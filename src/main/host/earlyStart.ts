@@ -11,9 +11,8 @@ import { chooseBrowser, displayProblem, type BrowserChoice } from '../platform/f
 import { allowsDebugPort, isDevelopmentRun } from '../platform/runMode.js'
 import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
 import { WindowManager } from '../platform/windows.js'
-import { LaunchHold } from '../bridge/launchHold.js'
 import { ReadAhead } from '../bridge/staticFiles.js'
-import { builtPagesDir, LAUNCH_PAGE_PATH, MAIN_PAGE_PATH, PAGE_HOST, PAGE_ORIGIN } from '../windows/pageOrigin.js'
+import { builtPagesDir, MAIN_PAGE_PATH, PAGE_HOST } from '../windows/pageOrigin.js'
 import { QUIT_LIMIT_MS } from './context.js'
 
 export interface HostOptions {
@@ -41,8 +40,6 @@ export interface EarlyStart {
   pageServer: Promise<Server> | null
   /** The main page's start files, read while the browser boots; null when no browser starts or the pages come from a development server. */
   pageReadAhead: ReadAhead | null
-  /** The main window's launch address on the page origin, held; null when the pages come from a development server. */
-  pageLaunch: LaunchHold | null
 }
 
 const LOOPBACK = '127.0.0.1'
@@ -98,8 +95,6 @@ export function startEarly(opts: HostOptions): EarlyStart {
   const browserSwitches: string[] = []
   const browserEnv: Record<string, string> = {}
   const headless = opts.env.BRIVON_HEADLESS === '1'
-  // A page from a development server has an origin of its own: there the window starts blank.
-  const pageLaunch = isDevelopmentRun(opts.env) ? null : new LaunchHold(LAUNCH_PAGE_PATH)
   const windows = new WindowManager({
     executable,
     profileDir: join(dataDir, 'BrowserProfile'),
@@ -108,7 +103,6 @@ export function startEarly(opts: HostOptions): EarlyStart {
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
     onErrorOutput: browserOutputToLog(),
-    launchPage: pageLaunch ? `${PAGE_ORIGIN}${LAUNCH_PAGE_PATH}` : undefined,
   })
   // The splash runs in a browser of its own, so it can show while the main one starts.
   const splashWindows = new WindowManager({
@@ -135,7 +129,7 @@ export function startEarly(opts: HostOptions): EarlyStart {
     closeAllWindows: async () => void (await Promise.all([windows.closeAll(), splashWindows.closeAll()])),
   })
   const crashDumpDir = getCrashDumpDir(getLogDir({ userDataDir: dataDir, cwd: opts.cwd, env: opts.env }))
-  const early: EarlyStart = { userDataDir: dataDir, version, isPackaged, browser, app, windows, splashWindows, browserSwitches, browserEnv, crashDumpDir, pageServer: null, pageReadAhead: null, pageLaunch }
+  const early: EarlyStart = { userDataDir: dataDir, version, isPackaged, browser, app, windows, splashWindows, browserSwitches, browserEnv, crashDumpDir, pageServer: null, pageReadAhead: null }
   // Before anything touches the user-data folder: two hosts never share one.
   if (!app.requestSingleInstanceLock()) return early
   // The browser's crash reports go to the log folder from its first start.

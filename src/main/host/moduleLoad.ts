@@ -68,7 +68,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         token,
         extraOrigins,
         staticRoot,
-        routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir }), ...(ctx.pageLaunch ? [ctx.pageLaunch.route()] : [])],
+        routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir })],
         pageHost: PAGE_HOST,
         server: ctx.pageServer ?? undefined,
         readAhead: ctx.pageReadAhead,

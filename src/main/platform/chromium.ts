@@ -19,8 +19,6 @@ export interface ChromiumOptions {
   hostMap?: Readonly<Record<string, string>>
   /** Hears each line Chromium writes to its error output. */
   onErrorOutput?: (line: string) => void
-  /** The first window's address; an empty data document unless given. */
-  launchPage?: string
 }
 
 /**
@@ -64,7 +62,7 @@ export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
   if (mapped.length) args.push(`--host-resolver-rules=${mapped.map(([name, to]) => `MAP ${name} ${to}`).join(', ')}`)
   args.push(...(opts.extraArgs ?? []))
   // The first window is an app window (no tabs, no address bar, no browser menu).
-  args.push(`--app=${opts.launchPage ?? BLANK_APP_PAGE}`)
+  args.push(`--app=${BLANK_APP_PAGE}`)
   return args
 }
 

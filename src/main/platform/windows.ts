@@ -65,8 +65,6 @@ export class HostWindow extends EventEmitter {
     private readonly chromium: ChromiumProcess,
     readonly targetId: string,
     readonly sessionId: string,
-    /** The address the browser opened its first window on: none of the studio's pages. */
-    private readonly launchPage: string = BLANK_APP_PAGE,
   ) {
     super()
   }
@@ -219,8 +217,8 @@ export class HostWindow extends EventEmitter {
       const { loaderId, url, unreachableUrl } = this.shown
       const failure = unreachableUrl === null ? null : { code: this.navigateError ?? 'net::ERR_FAILED', description: unreachableUrl }
       if (failure) this.navigateError = null
-      // The page the browser opened its first window with is none of the studio's pages.
-      if (url !== this.launchPage) {
+      // The blank page the browser opened its first window with is none of the studio's pages.
+      if (url !== BLANK_APP_PAGE) {
         if (failure) this.emit('did-fail-load', failure)
         else this.emit('did-finish-load')
       }
@@ -401,7 +399,7 @@ export class WindowManager extends EventEmitter {
         if (this.creating === 0) for (const [id] of this.unclaimed) this.closeStray({ targetId: id, type: 'page', url: '' })
       }
     }
-    const win = new HostWindow(this.nextId++, chromium, targetId, sessionId, this.options.launchPage)
+    const win = new HostWindow(this.nextId++, chromium, targetId, sessionId)
     this.windows.set(targetId, win)
     this.lastWindowGone = false
     const placed = opts.width || opts.height || opts.x !== undefined || opts.y !== undefined

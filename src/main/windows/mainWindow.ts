@@ -124,8 +124,6 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
       }
     }
-    // The page's navigation has replaced the launch address's; nothing of it is left to hold.
-    ctx.pageLaunch?.release()
     await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
 

@@ -10,8 +10,6 @@ export const PAGE_HOST = 'brivon-studio.localhost'
 export const PAGE_ORIGIN = `http://${PAGE_HOST}`
 /** The main window's page, as a path of that origin. */
 export const MAIN_PAGE_PATH = '/index.html'
-/** Where the browser opens the main window at launch, before the host navigates it to its page. */
-export const LAUNCH_PAGE_PATH = '/launch'
 
 /** Folder of the built pages beside the host's code. */
 export function builtPagesDir(appDir: string): string {
