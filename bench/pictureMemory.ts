@@ -10,9 +10,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { WebSocket } from 'ws'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { startStudio, stopStudio, type RunningStudio } from '../test/support/studio.js'
+import { PageLink } from './pageLink.js'
 import { commandLine, parentOf, processIds } from './processes.js'
 import { until } from './waits.js'
 
@@ -102,69 +102,12 @@ async function memoryAtRest(page: PageLink, userData: string): Promise<number> {
   }
 }
 
-// ---- The page, over a plain DevTools connection ----
-// Only the page's own target, with no domain enabled: a client that follows the network (as
-// Playwright does) would be sent the picture's bytes in its events, beyond what the browser's
-// debugging server can write, and would keep them in the page besides.
-
-class PageLink {
-  private next = 1
-  private readonly waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>()
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const msg = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } }
-      const w = msg.id === undefined ? undefined : this.waiting.get(msg.id)
-      if (!w) return
-      this.waiting.delete(msg.id!)
-      if (msg.error) w.fail(new Error(msg.error.message))
-      else w.ok(msg.result)
-    })
-    socket.on('close', () => {
-      for (const w of this.waiting.values()) w.fail(new Error('the page connection closed'))
-      this.waiting.clear()
-    })
-  }
-
-  static async open(url: string): Promise<PageLink> {
-    const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 2 ** 30 })
-    await new Promise((ok, fail) => { socket.once('open', ok); socket.once('error', fail) })
-    return new PageLink(socket)
-  }
-
-  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    const id = this.next++
-    return new Promise<T>((ok, fail) => {
-      this.waiting.set(id, { ok: ok as (v: unknown) => void, fail })
-      this.socket.send(JSON.stringify({ id, method, params }))
-    })
-  }
-
-  /** The value of a page expression (awaited when it is a promise). */
-  async eval<T>(expression: string): Promise<T> {
-    const r = await this.send<{ result: { value: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
-      'Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true },
-    )
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text)
-    return r.result.value
-  }
-
-  close(): void {
-    this.socket.close()
-  }
-}
+// ---- The page ----
 
 /** The studio's main page once it is connected to the host. */
-async function attachPage(studio: RunningStudio): Promise<PageLink> {
-  return until('the main page', async () => {
-    const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/list`)
-    const targets = (await res.json()) as { type: string; url: string; webSocketDebuggerUrl: string }[]
-    for (const t of targets) {
-      if (t.type !== 'page' || !t.url.startsWith(`${PAGE_ORIGIN}/`)) continue
-      const link = await PageLink.open(t.webSocketDebuggerUrl)
-      if (await link.eval<boolean>(`document.querySelector('[data-host-state]')?.getAttribute('data-host-state') === 'connected'`)) return link
-      link.close()
-    }
-    return null
+function attachPage(studio: RunningStudio): Promise<PageLink> {
+  return PageLink.when('the main page', studio.debugPort, `document.querySelector('[data-host-state]')?.getAttribute('data-host-state') === 'connected'`, {
+    accepts: (url) => url.startsWith(`${PAGE_ORIGIN}/`), timeoutMs: 60_000, pollMs: 100,
   })
 }
 

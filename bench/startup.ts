@@ -12,7 +12,7 @@ import { BLANK_APP_PAGE, chromiumArgs } from '../src/main/platform/chromium.js'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
 import { PAGE_ORIGIN } from '../src/main/windows/pageOrigin.js'
 import { freePort, startStudio } from '../test/support/studio.js'
-import { PageProbe } from './pageProbe.js'
+import { PageLink } from './pageLink.js'
 import { chromiumProcesses, processesNaming } from './processes.js'
 import { until } from './waits.js'
 
@@ -32,25 +32,24 @@ async function studioRun(): Promise<number> {
   const studio = await startStudio()
   // From the spawn, as the bare side counts: its folders and port are made before its clock starts too.
   const t0 = studio.spawnedAt
-  const held: { probe: PageProbe | null } = { probe: null }
   try {
     // The main window's page target stays one target from its first address to the editor.
-    const page = await until('the editor interactive', async () => {
-      held.probe ??= await PageProbe.open(studio.debugPort, (url) => url.startsWith(`${PAGE_ORIGIN}/`))
-      return held.probe !== null && (await held.probe.evaluate<boolean>(READY)) ? held.probe : null
-    }, WAIT_MS, POLL_MS)
-    await page.evaluate(NEXT_FRAME)
-    const ms = performance.now() - t0
-    // Where the host's part ends and the page's begins: the page's navigation, from the spawn.
-    navigations.push((await page.evaluate<number>('performance.timeOrigin')) - (performance.timeOrigin + t0))
-    // The page's own marks of its start's stages, from its navigation.
-    const marks = await page.evaluate<[string, number][]>(`performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])`)
-    for (const [name, at] of marks) (stages[name] ??= []).push(at)
-    await page.evaluate(`void api.channel.invoke('quitApp')`).catch(() => undefined)
-    await Promise.race([studio.exited, new Promise((r) => setTimeout(r, 5000))])
-    return ms
+    const page = await PageLink.when('the editor interactive', studio.debugPort, READY, { accepts: (url) => url.startsWith(`${PAGE_ORIGIN}/`), timeoutMs: WAIT_MS, pollMs: POLL_MS })
+    try {
+      await page.eval(NEXT_FRAME)
+      const ms = performance.now() - t0
+      // Where the host's part ends and the page's begins: the page's navigation, from the spawn.
+      navigations.push((await page.eval<number>('performance.timeOrigin')) - (performance.timeOrigin + t0))
+      // The page's own marks of its start's stages, from its navigation.
+      const marks = await page.eval<[string, number][]>(`performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])`)
+      for (const [name, at] of marks) (stages[name] ??= []).push(at)
+      await page.eval(`void api.channel.invoke('quitApp')`).catch(() => undefined)
+      await Promise.race([studio.exited, new Promise((r) => setTimeout(r, 5000))])
+      return ms
+    } finally {
+      page.close()
+    }
   } finally {
-    held.probe?.close()
     if (studio.child.exitCode === null) studio.child.kill('SIGKILL')
     await processesGone(studio.userData)
     rmSync(studio.userData, { recursive: true, force: true })
@@ -67,17 +66,16 @@ async function bareRun(): Promise<number> {
   const t0 = performance.now()
   const child = spawn(executable!, args, { stdio: 'ignore' })
   const exited = new Promise((r) => child.once('exit', r))
-  const held: { probe: PageProbe | null } = { probe: null }
   try {
     // Its empty document, not the blank one a window holds before its first address commits.
-    const page = await until('its page', async () => {
-      held.probe ??= await PageProbe.open(debugPort)
-      return held.probe !== null && (await held.probe.evaluate<boolean>(`location.href === ${JSON.stringify(BLANK_APP_PAGE)}`)) ? held.probe : null
-    }, WAIT_MS, POLL_MS)
-    await page.evaluate(NEXT_FRAME)
-    return performance.now() - t0
+    const page = await PageLink.when('its page', debugPort, `location.href === ${JSON.stringify(BLANK_APP_PAGE)}`, { timeoutMs: WAIT_MS, pollMs: POLL_MS })
+    try {
+      await page.eval(NEXT_FRAME)
+      return performance.now() - t0
+    } finally {
+      page.close()
+    }
   } finally {
-    held.probe?.close()
     child.kill('SIGTERM')
     await exited
     await processesGone(profileDir)
@@ -112,7 +110,7 @@ async function processesGone(dir: string): Promise<void> {
  */
 function othersRunning(): number[] {
   if (process.platform !== 'linux') return []
-  return [...new Set([...chromiumProcesses(), ...processesNaming(join('out', 'main', 'index.js'))])].filter((pid) => pid !== process.pid)
+  return [...new Set([...chromiumProcesses(), ...processesNaming(join('out', 'main', 'index.js'))])]
 }
 
 /** Bare profiles, removed at the end: Chromium's helpers may still write into them right after it exits. */
