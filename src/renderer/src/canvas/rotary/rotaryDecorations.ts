@@ -28,10 +28,11 @@ function removeStored(host: RotaryDecorationHost, key: string): void {
   const store = host.painterStore
   if (!canvas || !store) return
   const stored = store.otherElements[key]
-  const objects = Array.isArray(stored) ? stored : [stored]
-  for (const object of objects) if (isCanvasObject(object)) canvas.remove(object)
+  const objects = (Array.isArray(stored) ? stored : [stored]).filter(isCanvasObject)
   store.removeOtherElement(key)
-  canvas.renderAll()
+  // Nothing taken off, nothing to draw again: the start and every platform change ask for
+  // removals that are most often of nothing.
+  if (canvas.remove(...objects).length > 0) canvas.renderAll()
 }
 
 export function destroyRotrayExternalAxisDevider(host: RotaryDecorationHost): void {

@@ -146,6 +146,19 @@ describe('rotary decorations on the canvas', () => {
     expect(board.rotrayHandleRuntimeRevision).toBe(1)
   })
 
+  it('draws nothing again when none of them is on the canvas, and still forgets the keys and raises the revision', () => {
+    const board = boardWithCanvas()
+    const store = board.painterStore!
+    // A divider list left in the store whose lines are already off the canvas, and no cups at all.
+    store.setOtherElement('rotray-print-bed-deviders', [new Line([0, 0, 0, 10])])
+    store.setOtherElement('rotray-print-bed-cups', [null, null, null])
+    const renderAll = vi.spyOn(board.canvas!, 'renderAll')
+    board.clearPlatformArtifacts()
+    expect(store.otherElements).toEqual({})
+    expect(renderAll).not.toHaveBeenCalled()
+    expect(board.rotrayHandleRuntimeRevision).toBe(1)
+  })
+
   it('adds a runtime object only once', () => {
     const board = boardWithCanvas()
     const line = new Line([0, 0, 1, 1])

@@ -1,6 +1,6 @@
 // Outlines and the off-material scan on a real editor: overlays laid like the photo, following the
 // photo's visibility, and real canvas objects judged against a mask with two known blanks.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { until } from '../../../../../test/support/editorPage.js'
 import { mouseWith } from '../../../../../test/support/realInput.js'
@@ -49,6 +49,19 @@ describe('material outlines on the canvas', () => {
     expect(overlays(e).filter((o) => o.visible)).toHaveLength(2)
     expect(tools.wipeMatLines()).toBe(2)
     expect(overlays(e)).toHaveLength(0)
+  })
+
+  it('a wipe redraws the canvas only when it took overlays off', async () => {
+    const { e, tools } = mount()
+    await tools.drawMatOutline()
+    const requested = vi.spyOn(e.board.canvas!, 'requestRenderAll')
+    expect(tools.wipeMatLines()).toBe(2)
+    expect(requested).toHaveBeenCalled()
+    requested.mockClear()
+    const revision = tools.revision.value
+    expect(tools.wipeMatLines()).toBe(0)
+    expect(requested).not.toHaveBeenCalled()
+    expect(tools.revision.value).toBe(revision + 1)
   })
 })
 

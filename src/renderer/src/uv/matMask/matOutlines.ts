@@ -277,8 +277,10 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     display = true
     mask = null
     const board = deps.board()
+    const before = board?.canvas ? overlaysOn(board).length : 0
     const rings = board?.canvas ? removeOverlays(board) : 0
-    board?.canvas?.requestRenderAll()
+    // A wipe of nothing draws nothing: the first render arms the wipe, which would ask for another.
+    if (before > 0) board?.canvas?.requestRenderAll()
     bump()
     return rings
   }
