@@ -1,2 +1,2 @@
 // Public face of the content libraries.
-export { injectIconSprite, ICON_SPRITE, ICON_NAMES, SPRITE_CONTAINER_ID, symbolIdOf } from './iconSprite/iconSprite.js'
+export { ensureIconSymbol, iconSpriteText, injectIconSprite, ICON_NAMES, SPRITE_CONTAINER_ID, symbolIdOf } from './iconSprite/iconSprite.js'

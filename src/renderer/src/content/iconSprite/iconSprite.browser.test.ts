@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import SvgIcon from '../../shell/components/SvgIcon.vue'
-import { ICON_SPRITE, injectIconSprite, SPRITE_CONTAINER_ID } from './iconSprite.js'
+import { ensureIconSymbol, iconSpriteText, injectIconSprite, SPRITE_CONTAINER_ID } from './iconSprite.js'
 
 // The icon names the pages may ask for (20 of them no page shows yet).
 const LISTED = `align-bottom align-center align-horizontal align-left align-right align-top align-vertical distribute-h
@@ -18,7 +18,7 @@ platform-paw platform-cross platform-extend laser-z-rise laser-z-descend home wa
 device-move diagnosis vision accessories ink device-manage zero-align play stop top-bar-align add close close-round
 download upload trashbin search refresh help info like more points-indicator adjust`.split(/\s+/)
 
-const parsed = () => new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${ICON_SPRITE}</svg>`, 'image/svg+xml')
+const parsed = () => new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${iconSpriteText()}</svg>`, 'image/svg+xml')
 
 afterEach(() => {
   document.getElementById(SPRITE_CONTAINER_ID)?.remove()
@@ -72,16 +72,32 @@ describe('the icon sprite', () => {
     expect(missing).toEqual([])
   })
 
-  it('a second injection reuses the container and replaces its content', async () => {
+  it('is one hidden container before the body\'s last child, holding each symbol once, as icons ask for it', async () => {
+    const last = document.body.appendChild(document.createElement('div'))
     const first = await injectIconSprite()
-    first.innerHTML = '<symbol id="stale"/>'
-    const second = await injectIconSprite()
-    expect(second).toBe(first)
+    expect(first.nextSibling).toBe(last)
+    expect(first.namespaceURI).toBe('http://www.w3.org/2000/svg')
+    expect([first.getBoundingClientRect().width, first.getBoundingClientRect().height]).toEqual([0, 0])
+    expect(first.querySelectorAll('symbol')).toHaveLength(0)
+    for (const iconClass of ['icon-close', 'icon-layers', 'icon-close', 'icon-no-such-icon', 'close']) ensureIconSymbol(iconClass)
+    expect(await injectIconSprite()).toBe(first)
     expect(document.querySelectorAll(`#${SPRITE_CONTAINER_ID}`)).toHaveLength(1)
-    expect(document.getElementById('stale')).toBeNull()
-    expect(second.namespaceURI).toBe('http://www.w3.org/2000/svg')
-    expect([second.getBoundingClientRect().width, second.getBoundingClientRect().height]).toEqual([0, 0])
-    expect(second.querySelectorAll('symbol')).toHaveLength(123)
+    expect(Array.from(first.querySelectorAll('symbol'), (s) => s.id)).toEqual(['icon-icon-close', 'icon-icon-layers'])
+    // Parsed as SVG, with the grid and content of the full sprite's symbol.
+    const whole = parsed().getElementById('icon-icon-layers')!
+    const placed = document.getElementById('icon-icon-layers')!
+    expect(placed.namespaceURI).toBe('http://www.w3.org/2000/svg')
+    const shape = (symbol: Element) => Array.from(symbol.querySelectorAll('*'), (e) => [e.localName, ...Array.from(e.attributes, (a) => `${a.name}=${a.value}`).sort()])
+    expect(placed.getAttribute('viewBox')).toBe(whole.getAttribute('viewBox'))
+    expect(shape(placed)).toEqual(shape(whole))
+    expect(shape(placed).length).toBeGreaterThan(0)
+    last.remove()
+  })
+
+  it('a symbol asked for before the injection is kept by it', async () => {
+    ensureIconSymbol('icon-add')
+    const container = await injectIconSprite()
+    expect(Array.from(container.querySelectorAll('symbol'), (s) => s.id)).toEqual(['icon-icon-add'])
   })
 })
 
@@ -115,6 +131,24 @@ describe('SvgIcon', () => {
     const use = svg.querySelector('use')!
     expect([use.getAttribute('xlink:href'), use.getAttribute('fill'), use.getAttribute('stroke-width')]).toEqual(['#icon-icon-layers', 'red', '2'])
     done()
+  })
+
+  it('draws its symbol from the first render, and the new one when its class changes', async () => {
+    await injectIconSprite()
+    const root = document.createElement('div')
+    document.body.append(root)
+    const iconClass = ref('icon-play')
+    const app = createApp({ render: () => h(SvgIcon, { iconClass: iconClass.value, size: 24 }) })
+    app.mount(root)
+    const drawn = () => (root.querySelector('use') as SVGGraphicsElement).getBBox().width
+    expect(drawn()).toBeGreaterThan(0)
+    iconClass.value = 'icon-stop'
+    await nextTick()
+    expect(root.querySelector('use')!.getAttribute('xlink:href')).toBe('#icon-icon-stop')
+    expect(drawn()).toBeGreaterThan(0)
+    expect(document.getElementById('icon-icon-stop')).not.toBeNull()
+    app.unmount()
+    root.remove()
   })
 
   it('an unknown icon draws an empty box of the icon size without an error', async () => {

@@ -24,28 +24,42 @@ function symbolText(name: string, drawing: IconDrawing): string {
 /** The icon names, in sprite order. */
 export const ICON_NAMES: readonly string[] = Object.freeze(Object.keys(ICON_DRAWINGS).sort())
 
-/** The sprite text: symbol elements only, ordered by icon name. */
-export const ICON_SPRITE: string = ICON_NAMES.map((name) => symbolText(name, ICON_DRAWINGS[name])).join('')
-
-function placeSprite(doc: Document): Element {
-  let container: Element | null = doc.getElementById(SPRITE_CONTAINER_ID)
-  if (!container) {
-    const made = doc.createElementNS(SVG_NS, 'svg')
-    made.id = SPRITE_CONTAINER_ID
-    made.setAttribute('aria-hidden', 'true')
-    made.setAttribute('style', 'position: absolute; width: 0; height: 0')
-    container = made
-  }
-  container.innerHTML = ICON_SPRITE
-  // Before the body's last child, as the sprite always stood; a reused container stays where it is.
-  if (!container.isConnected) doc.body.insertBefore(container, doc.body.lastChild)
-  return container
+/** The text of every symbol, ordered by icon name: the whole sprite a page may come to hold. */
+export function iconSpriteText(): string {
+  return ICON_NAMES.map((name) => symbolText(name, ICON_DRAWINGS[name])).join('')
 }
 
-/** Puts the sprite into the page once it has loaded (at once when it already has). */
+/** The sprite's container in the page, placed before the body's last child the first time. */
+function spriteContainer(doc: Document): Element {
+  const present = doc.getElementById(SPRITE_CONTAINER_ID)
+  if (present) return present
+  const made = doc.createElementNS(SVG_NS, 'svg')
+  made.id = SPRITE_CONTAINER_ID
+  made.setAttribute('aria-hidden', 'true')
+  made.setAttribute('style', 'position: absolute; width: 0; height: 0')
+  doc.body.insertBefore(made, doc.body.lastChild)
+  return made
+}
+
+/**
+ * Puts the sprite's container into the page once it has loaded (at once when it already has).
+ * Its symbols come in as icons first ask for them: a page holding all of them pays for their
+ * parsing and styling at its start although its first screen shows a handful.
+ */
 export function injectIconSprite(doc: Document = document): Promise<Element> {
-  if (doc.readyState !== 'loading' && doc.body) return Promise.resolve(placeSprite(doc))
+  if (doc.readyState !== 'loading' && doc.body) return Promise.resolve(spriteContainer(doc))
   return new Promise((resolve) => {
-    doc.addEventListener('DOMContentLoaded', () => resolve(placeSprite(doc)), { once: true })
+    doc.addEventListener('DOMContentLoaded', () => resolve(spriteContainer(doc)), { once: true })
   })
+}
+
+/**
+ * Makes sure the symbol an icon class names (`icon-close` names `icon-icon-close`) is in the
+ * sprite, so the icon draws from its first render. A class naming no drawing adds nothing.
+ */
+export function ensureIconSymbol(iconClass: string, doc: Document = document): void {
+  const name = iconClass.startsWith('icon-') ? iconClass.slice('icon-'.length) : null
+  const drawing = name !== null && Object.hasOwn(ICON_DRAWINGS, name) ? ICON_DRAWINGS[name] : undefined
+  if (!drawing || !doc.body || doc.getElementById(symbolIdOf(name!))) return
+  spriteContainer(doc).insertAdjacentHTML('beforeend', symbolText(name!, drawing))
 }
