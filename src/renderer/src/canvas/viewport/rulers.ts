@@ -69,10 +69,18 @@ export function sideRulerTicks(origin: number, height: number, step: number, zoo
 }
 
 function prepare(surface: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
-  surface.width = width
-  surface.height = height
+  // Given its own size again a canvas still makes a new bitmap: the size changes only when it differs.
+  const resized = surface.width !== width || surface.height !== height
+  if (resized) {
+    surface.width = width
+    surface.height = height
+  }
   const ctx = surface.getContext('2d')
   if (!ctx) return null
+  if (!resized) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, width, height)
+  }
   ctx.strokeStyle = LINE_COLOUR
   ctx.lineWidth = 1
   ctx.fillStyle = LABEL_COLOUR
@@ -111,10 +119,15 @@ export function drawRuler(board: PainterBoard): void {
   if (board.bottomRule) bottom = prepare(board.bottomRule, width, RULER_THICKNESS)
   if (bottom) {
     line(bottom, 0, 0.5, width, 0.5)
-    for (const tick of bottomRulerTicks(board.horizontalX, width, step, zoom, unit, !board.getIsLaserDevice())) {
-      line(bottom, tick.at, 0, tick.at, tick.major ? MAJOR : MINOR)
-      if (tick.label !== undefined) bottom.fillText(tick.label, tick.at + 2, 15)
+    const ticks = bottomRulerTicks(board.horizontalX, width, step, zoom, unit, !board.getIsLaserDevice())
+    // The ticks never cross one another: one path draws them all, as a stroke each would.
+    bottom.beginPath()
+    for (const tick of ticks) {
+      bottom.moveTo(tick.at, 0)
+      bottom.lineTo(tick.at, tick.major ? MAJOR : MINOR)
     }
+    bottom.stroke()
+    for (const tick of ticks) if (tick.label !== undefined) bottom.fillText(tick.label, tick.at + 2, 15)
   }
   const side = sideRulerOf(board)
   let sideCtx: CanvasRenderingContext2D | null = null
@@ -123,9 +136,15 @@ export function drawRuler(board: PainterBoard): void {
     const edge = side.left ? RULER_THICKNESS - 0.5 : 0.5
     line(sideCtx, edge, 0, edge, height)
     const base = side.left ? RULER_THICKNESS : 0
-    for (const tick of sideRulerTicks(board.verticalY, height, step, zoom, unit)) {
+    const ticks = sideRulerTicks(board.verticalY, height, step, zoom, unit)
+    sideCtx.beginPath()
+    for (const tick of ticks) {
       const length = tick.major ? MAJOR : MINOR
-      line(sideCtx, base, tick.at, side.left ? base - length : length, tick.at)
+      sideCtx.moveTo(base, tick.at)
+      sideCtx.lineTo(side.left ? base - length : length, tick.at)
+    }
+    sideCtx.stroke()
+    for (const tick of ticks) {
       if (tick.label === undefined) continue
       sideCtx.save()
       sideCtx.translate(side.left ? 19 : 15, tick.at - 2)

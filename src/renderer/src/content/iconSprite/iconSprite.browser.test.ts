@@ -80,6 +80,9 @@ describe('the icon sprite', () => {
     expect([first.getBoundingClientRect().width, first.getBoundingClientRect().height]).toEqual([0, 0])
     expect(first.querySelectorAll('symbol')).toHaveLength(0)
     for (const iconClass of ['icon-close', 'icon-layers', 'icon-close', 'icon-no-such-icon', 'close']) ensureIconSymbol(iconClass)
+    // In before the next frame, in one go.
+    await new Promise(requestAnimationFrame)
+    ensureIconSymbol('icon-close')
     expect(await injectIconSprite()).toBe(first)
     expect(document.querySelectorAll(`#${SPRITE_CONTAINER_ID}`)).toHaveLength(1)
     expect(Array.from(first.querySelectorAll('symbol'), (s) => s.id)).toEqual(['icon-icon-close', 'icon-icon-layers'])
@@ -97,6 +100,7 @@ describe('the icon sprite', () => {
   it('a symbol asked for before the injection is kept by it', async () => {
     ensureIconSymbol('icon-add')
     const container = await injectIconSprite()
+    await nextTick()
     expect(Array.from(container.querySelectorAll('symbol'), (s) => s.id)).toEqual(['icon-icon-add'])
   })
 })
@@ -141,9 +145,10 @@ describe('SvgIcon', () => {
     const app = createApp({ render: () => h(SvgIcon, { iconClass: iconClass.value, size: 24 }) })
     app.mount(root)
     const drawn = () => (root.querySelector('use') as SVGGraphicsElement).getBBox().width
+    await new Promise(requestAnimationFrame)
     expect(drawn()).toBeGreaterThan(0)
     iconClass.value = 'icon-stop'
-    await nextTick()
+    await new Promise(requestAnimationFrame)
     expect(root.querySelector('use')!.getAttribute('xlink:href')).toBe('#icon-icon-stop')
     expect(drawn()).toBeGreaterThan(0)
     expect(document.getElementById('icon-icon-stop')).not.toBeNull()

@@ -53,13 +53,33 @@ export function injectIconSprite(doc: Document = document): Promise<Element> {
   })
 }
 
+/** Symbols asked for in this task, by id, per page: they go into the sprite in one parse. */
+const waiting = new WeakMap<Document, Map<string, string>>()
+
+function placeWaiting(doc: Document): void {
+  const asked = waiting.get(doc)
+  waiting.delete(doc)
+  if (!asked || !doc.body) return
+  const text = [...asked].filter(([id]) => !doc.getElementById(id)).map(([, symbol]) => symbol).join('')
+  if (text) spriteContainer(doc).insertAdjacentHTML('beforeend', text)
+}
+
 /**
  * Makes sure the symbol an icon class names (`icon-close` names `icon-icon-close`) is in the
- * sprite, so the icon draws from its first render. A class naming no drawing adds nothing.
+ * sprite before the page is next drawn. The icons a render asks for go in together once it
+ * has run, so a screen's first frame shows them. A class naming no drawing adds nothing.
  */
 export function ensureIconSymbol(iconClass: string, doc: Document = document): void {
   const name = iconClass.startsWith('icon-') ? iconClass.slice('icon-'.length) : null
   const drawing = name !== null && Object.hasOwn(ICON_DRAWINGS, name) ? ICON_DRAWINGS[name] : undefined
-  if (!drawing || !doc.body || doc.getElementById(symbolIdOf(name!))) return
-  spriteContainer(doc).insertAdjacentHTML('beforeend', symbolText(name!, drawing))
+  if (!drawing) return
+  const id = symbolIdOf(name!)
+  if (doc.getElementById(id)) return
+  let asked = waiting.get(doc)
+  if (!asked) {
+    asked = new Map()
+    waiting.set(doc, asked)
+    queueMicrotask(() => placeWaiting(doc))
+  }
+  asked.set(id, symbolText(name!, drawing))
 }
