@@ -1,0 +1,82 @@
+import 'element-plus/dist/index.css'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { createApp, type App } from 'vue'
+import { centreOf, mouse } from '../../../../test/support/realInput.js'
+import { until } from '../../../../test/support/editorPage.js'
+import { usePainterStore } from '../canvas/index.js'
+import { injectIconSprite } from '../content/index.js'
+import { i18n } from '../locales/i18n.js'
+import { LeftPanel } from '../shell/index.js'
+import LeftToolbar from './LeftToolbar.vue'
+
+let app: App | null = null
+
+beforeAll(async () => {
+  await page.viewport(1300, 930)
+  await injectIconSprite()
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+  document.body.innerHTML = ''
+})
+
+function mountToolbar() {
+  setActivePinia(createPinia())
+  const root = document.body.appendChild(document.createElement('div'))
+  app = createApp(LeftToolbar)
+  app.use(i18n)
+  app.mount(root)
+  return usePainterStore()
+}
+
+/** The tooltips shown now, with their text and where they stand. */
+const shownTips = () => Array.from(document.querySelectorAll<HTMLElement>('.el-popper.is-dark'))
+  .filter((el) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().width > 0)
+  .map((el) => ({ text: el.textContent?.trim(), rect: el.getBoundingClientRect() }))
+
+const button = (selector: string) => document.querySelector<HTMLElement>(selector)!
+const hover = async (el: HTMLElement) => {
+  const { x, y } = centreOf(el)
+  await mouse('mouseMoved', x, y)
+}
+
+describe('the left toolbar\'s tooltip', () => {
+  it('shows the name of the button under the pointer beside it, follows the pointer to the next, and goes when it leaves', async () => {
+    mountToolbar()
+    const image = button(`[data-panel="${LeftPanel.IMAGE}"]`)
+    await hover(image)
+    // Not at once: only once the pointer rests on the button.
+    expect(shownTips()).toEqual([])
+    await until(() => shownTips().length === 1)
+    const [first] = shownTips()
+    expect(first!.text).toBe('Image')
+    const at = image.getBoundingClientRect()
+    expect(first!.rect.left).toBeGreaterThanOrEqual(at.right)
+    expect(Math.abs((first!.rect.top + first!.rect.bottom) / 2 - (at.top + at.bottom) / 2)).toBeLessThan(2)
+
+    const text = button('[data-add-text]')
+    await hover(text)
+    await until(() => shownTips()[0]?.text === 'Text')
+    expect(shownTips()).toHaveLength(1)
+    expect(Math.abs((shownTips()[0]!.rect.top + shownTips()[0]!.rect.bottom) / 2 - centreOf(text).y)).toBeLessThan(2)
+
+    await mouse('mouseMoved', 600, 600)
+    await until(() => shownTips().length === 0)
+  })
+
+  it('stays away from the button of the panel already open', async () => {
+    const painter = mountToolbar()
+    painter.currentLeftPanel = LeftPanel.LAYERS
+    const layers = button(`[data-panel="${LeftPanel.LAYERS}"]`)
+    await hover(layers)
+    // Long past the delay the tooltip of another button would show after.
+    await new Promise((r) => setTimeout(r, 700))
+    expect(shownTips()).toEqual([])
+    // Closing the panel under the resting pointer brings the name back.
+    painter.currentLeftPanel = null
+    await until(() => shownTips()[0]?.text === 'Layers')
+  })
+})
