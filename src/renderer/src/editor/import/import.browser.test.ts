@@ -324,6 +324,8 @@ async function enterPage(input: HTMLInputElement, page: string): Promise<void> {
 describe('PDF import', { timeout: 60_000 }, () => {
   it('asks for the page; a vector page arrives as SVG, a page with text as a PNG at scale 2', async () => {
     await openEditor()
+    // Mounted the first time it is asked for, not with the editor.
+    expect(document.querySelector('.el-overlay-dialog')).toBeNull()
     files.set('/d/two.pdf', { bytes: await twoPagePdf() })
     await open(['/d/two.pdf'])
     const input = await until(() => shownPageInput())
