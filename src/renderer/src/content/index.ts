@@ -1,2 +1,2 @@
 // Public face of the content libraries.
-export { ensureIconSymbol, iconSpriteText, injectIconSprite, ICON_NAMES, SPRITE_CONTAINER_ID, symbolIdOf } from './iconSprite/iconSprite.js'
+export { ensureIconSymbol, injectIconSprite, ICON_NAMES, SPRITE_CONTAINER_ID, symbolIdOf } from './iconSprite/iconSprite.js'

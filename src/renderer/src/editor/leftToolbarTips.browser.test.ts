@@ -1,8 +1,8 @@
 import 'element-plus/dist/index.css'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { createApp, type App } from 'vue'
+import { createApp, nextTick, type App } from 'vue'
 import { centreOf, mouse } from '../../../../test/support/realInput.js'
 import { until } from '../../../../test/support/editorPage.js'
 import { usePainterStore } from '../canvas/index.js'
@@ -48,8 +48,6 @@ describe('the left toolbar\'s tooltip', () => {
     mountToolbar()
     const image = button(`[data-panel="${LeftPanel.IMAGE}"]`)
     await hover(image)
-    // Not at once: only once the pointer rests on the button.
-    expect(shownTips()).toEqual([])
     await until(() => shownTips().length === 1)
     const [first] = shownTips()
     expect(first!.text).toBe('Image')
@@ -70,13 +68,41 @@ describe('the left toolbar\'s tooltip', () => {
   it('stays away from the button of the panel already open', async () => {
     const painter = mountToolbar()
     painter.currentLeftPanel = LeftPanel.LAYERS
-    const layers = button(`[data-panel="${LeftPanel.LAYERS}"]`)
-    await hover(layers)
-    // Long past the delay the tooltip of another button would show after.
-    await new Promise((r) => setTimeout(r, 700))
-    expect(shownTips()).toEqual([])
-    // Closing the panel under the resting pointer brings the name back.
+    // The toolbar's own delays run on a clock the test moves, so "not shown" is judged past them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const after = async (ms: number) => {
+      vi.advanceTimersByTime(ms)
+      await nextTick()
+      await new Promise(requestAnimationFrame)
+    }
+    const pastTheDelays = () => after(1000)
+    // Waits frame by frame: the test's clock stands still meanwhile.
+    const byFrames = async (shown: () => boolean) => {
+      for (let frames = 0; !shown(); frames++) {
+        if (frames > 600) throw new Error('the tooltip never showed')
+        await new Promise(requestAnimationFrame)
+      }
+    }
+    try {
+      // Another button's name shows this way, only once the pointer has rested on it, so its
+      // absence below is the open panel's doing.
+      await hover(button(`[data-panel="${LeftPanel.IMAGE}"]`))
+      await after(250)
+      expect(shownTips()).toEqual([])
+      await pastTheDelays()
+      await byFrames(() => shownTips().length > 0)
+      expect(shownTips().map((tip) => tip.text)).toEqual(['Image'])
+      await hover(button(`[data-panel="${LeftPanel.LAYERS}"]`))
+      await pastTheDelays()
+    } finally {
+      vi.useRealTimers()
+    }
+    // The image tooltip fades out and no other comes: the toolbar's delays are all past.
+    await until(() => shownTips().length === 0)
+    // Once the panel is closed, the pointer coming back onto its button shows its name.
     painter.currentLeftPanel = null
+    await mouse('mouseMoved', 600, 600)
+    await hover(button(`[data-panel="${LeftPanel.LAYERS}"]`))
     await until(() => shownTips()[0]?.text === 'Layers')
   })
 })

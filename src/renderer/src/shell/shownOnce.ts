@@ -5,11 +5,6 @@ import { ref, watch, type Ref, type WatchSource } from 'vue'
 /** False until `open` first reads true, then true for good. */
 export function shownOnce(open: WatchSource<boolean>): Readonly<Ref<boolean>> {
   const shown = ref(false)
-  const stop = watch(open, (now) => {
-    if (!now) return
-    shown.value = true
-    // Once true it never changes again: nothing left to watch.
-    queueMicrotask(() => stop())
-  }, { immediate: true, flush: 'sync' })
+  watch(open, (now) => { if (now) shown.value = true }, { immediate: true, flush: 'sync' })
   return shown
 }

@@ -77,6 +77,7 @@ function prepare(surface: HTMLCanvasElement, width: number, height: number): Can
   }
   const ctx = surface.getContext('2d')
   if (!ctx) return null
+  // A new bitmap starts blank and with a fresh state; a kept one is wiped and reset by hand.
   if (!resized) {
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, width, height)

@@ -57,11 +57,9 @@ export function injectIconSprite(doc: Document = document): Promise<Element> {
 const waiting = new WeakMap<Document, Map<string, string>>()
 
 function placeWaiting(doc: Document): void {
-  const asked = waiting.get(doc)
+  const asked = waiting.get(doc)!
   waiting.delete(doc)
-  if (!asked || !doc.body) return
-  const text = [...asked].filter(([id]) => !doc.getElementById(id)).map(([, symbol]) => symbol).join('')
-  if (text) spriteContainer(doc).insertAdjacentHTML('beforeend', text)
+  if (doc.body) spriteContainer(doc).insertAdjacentHTML('beforeend', [...asked.values()].join(''))
 }
 
 /**

@@ -73,11 +73,11 @@ export function createMatOutlines(deps: MatOutlineDeps) {
   const overlaysOn = (board: PainterBoard): Overlay[] =>
     (board.canvas?.getObjects() ?? []).filter((o) => attrTypeOf(o) === MAT_OUTLINE_TYPE) as Overlay[]
 
-  function removeOverlays(board: PainterBoard): number {
+  /** Takes every overlay off the canvas; answers those it took. */
+  function removeOverlays(board: PainterBoard): Overlay[] {
     const all = overlaysOn(board)
-    const rings = all.filter((o) => o._attr.kind === 'ring').length
     if (all.length > 0) board.canvas?.remove(...all)
-    return rings
+    return all
   }
 
   const shown = () => display && deps.photoShown()
@@ -277,12 +277,11 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     display = true
     mask = null
     const board = deps.board()
-    const before = board?.canvas ? overlaysOn(board).length : 0
-    const rings = board?.canvas ? removeOverlays(board) : 0
+    const removed = board?.canvas ? removeOverlays(board) : []
     // A wipe of nothing draws nothing: the first render arms the wipe, which would ask for another.
-    if (before > 0) board?.canvas?.requestRenderAll()
+    if (removed.length > 0) board?.canvas?.requestRenderAll()
     bump()
-    return rings
+    return removed.filter((o) => o._attr.kind === 'ring').length
   }
 
   /** Design elements with some opaque part off the material; a copy that cannot be made ends the check. */
