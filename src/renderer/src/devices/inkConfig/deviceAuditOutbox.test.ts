@@ -128,6 +128,18 @@ describe('the device audit outbox', () => {
     expect(o.pending('SN1')).toBe(1)
   })
 
+  it('tries again when its pause ends, even on a clock that reads the end a little late', async () => {
+    daemon.fail(RECORDS_METHOD, -32010, 'store busy', { reason: 'BUSY' })
+    // A timer may fire a millisecond before the wall clock says its time is up; this clock
+    // lags the timers by a hundredth.
+    const from = Date.now()
+    const o = outbox({ now: () => from + (Date.now() - from) * 0.99 })
+    await o.startDeviceAudit('SN1')
+    await o.enqueue('ink_cfg', entry('a'), { serialNumber: 'SN1' })
+    await expect.poll(() => recordCalls().length, { timeout: 5000 }).toBe(4)
+    await expect.poll(() => recordCalls().length, { timeout: 5000 }).toBeGreaterThan(4)
+  })
+
   it('gives up a drain after its time when the printer does not answer', async () => {
     daemon.silence(RECORDS_METHOD)
     const o = outbox()

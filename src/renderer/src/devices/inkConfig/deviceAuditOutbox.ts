@@ -291,6 +291,9 @@ export function createDeviceAuditOutbox(deps: AuditOutboxDeps) {
     if (backoffTimer) clearTimeout(backoffTimer)
     backoffTimer = setTimeout(() => {
       backoffTimer = null
+      // The pause is over when its timer fires: a timer may fire a little before the clock
+      // reads its end, and the pass it starts would otherwise find the pause still on and end.
+      backoffUntil = 0
       void runPass(key)
     }, AUDIT_BACKOFF_MS)
   }
