@@ -106,14 +106,16 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       void ctx.bridge?.then((bridge) => bridge.releaseWindow(win.id))
     })
 
-    // Sent together, and all answered before the navigation: a navigation sent with them
-    // could commit its document before they were in place, and the page started without its
-    // layer and guards.
+    // Sent together, and the scripts answered before the navigation: a navigation sent with
+    // them could commit its document before they were in place, and the page started without
+    // its layer and guards. The console needs no wait: once on, it reports what the document
+    // logged before, and the blank page's answer comes only once that page has its context.
+    const consoleForwarded = forwardPageConsole(win)
+    consoleForwarded.catch(() => undefined)
     await Promise.all([
       win.addInitScript(CLOSE_GUARD_SCRIPT),
       win.addInitScript(NAVIGATION_GUARD_SCRIPT),
       win.addInitScript(layerScript(source, config)),
-      forwardPageConsole(win),
     ])
     if (!dev && !existsSync(indexFile)) {
       log.error(`index 文件不存在: ${indexFile}`)
@@ -124,6 +126,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
       }
     }
+    await consoleForwarded
     await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
 
