@@ -89,7 +89,9 @@ describe('the built studio, headless', () => {
 
     const lines = readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
     const at = (text: string) => lines.findIndex((l) => l.includes(text))
-    expect(at('[串口] SerialPortWorkerManager 启动成功')).toBeGreaterThanOrEqual(0)
+    // The serial process starts once the main page has loaded, not beside its start.
+    expect(at('页面加载成功')).toBeGreaterThanOrEqual(0)
+    expect(at('[串口] SerialPortWorkerManager 启动成功')).toBeGreaterThan(at('页面加载成功'))
     // The geometry kernel loads under the pages' content policy.
     expect(at('[Geometry] Clipper2 loaded')).toBeGreaterThanOrEqual(0)
     expect(at('[Geometry] Clipper2 failed to load')).toBe(-1)

@@ -186,6 +186,8 @@ function registerHostFamilies(ctx: HostContext): void {
     log,
   })
   r.register('gcode', createGcodeFamily({ service: ctx.gcode }))
+  const gcode = ctx.gcode
+  ctx.afterMainPage.add(() => gcode.prepare())
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
@@ -377,7 +379,9 @@ export const appReadySteps: Step<HostContext>[] = [
       ctx.serialPort = createSerialPortFamily({
         listPorts: portLister(ctx.env, ctx.isPackaged), managerOptions: { isPackaged: ctx.isPackaged, env: ctx.env }, programs: () => ctx.gcode ?? null,
       })
-      void ctx.serialPort.start()
+      // A call that needs the process starts it sooner.
+      const serialPort = ctx.serialPort
+      ctx.afterMainPage.add(() => void serialPort.start())
       ctx.registry.register('serialPort', ctx.serialPort.family)
     },
   },

@@ -17,6 +17,7 @@ import type { BrowserChoice } from '../platform/findBrowser.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
 import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
+import type { WaitingWork } from './waitingWork.js'
 import type { Splash } from '../windows/splash.js'
 import type { StudioServer } from '../openapi/studioServer.js'
 import type { ScanImportService } from '../scanImport/scanImportServer.js'
@@ -92,6 +93,8 @@ export interface HostContext {
   openedFiles?: OpenedFiles
   /** The splash of this process (its own browser), or null once it can no longer show. */
   splash: Splash | null
+  /** What the start leaves until the main window's page has loaded (or failed to). */
+  afterMainPage: WaitingWork
   /** Origins of the maker's web pages (login, account) that may open sign-in pop-ups. */
   makerOrigins: string[]
   systemLocale: SystemLocaleInfo

@@ -3,6 +3,7 @@ import { readSystemLocale } from '../locale/index.js'
 import { Splash, splashAssetsDir } from '../windows/splash.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import type { HostContext } from './context.js'
+import { WaitingWork } from './waitingWork.js'
 import { startEarly, type EarlyStart, type HostOptions } from './earlyStart.js'
 import { moduleLoadSteps } from './moduleLoad.js'
 import { runSteps } from './steps.js'
@@ -57,6 +58,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
       assetsDir: splashAssetsDir({ devRun: isDevelopmentRun(opts.env), cwd: opts.cwd, resourcesDir: opts.appDir, appDir: opts.appDir }),
       version: early.version,
     }),
+    afterMainPage: new WaitingWork(),
     makerOrigins: [],
     systemLocale: readSystemLocale(opts.env, opts.platform),
     appMenu: null,

@@ -126,6 +126,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
       }
     }
+    ctx.afterMainPage.release()
     await consoleForwarded
     await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
@@ -141,6 +142,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     return win
   } catch (err) {
     log.error('[App] 创建主窗口失败:', err)
+    ctx.afterMainPage.release()
     // Without any window the user has nothing to quit from: end instead of lingering.
     if (ctx.windows.getAllWindows().length === 0 && !ctx.isQuitting) void ctx.app.quit(1)
     return null

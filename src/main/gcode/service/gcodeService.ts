@@ -44,6 +44,8 @@ export interface GcodeService {
   /** The private folder the programs are written to. */
   readonly folder: string
   generate(request: unknown, options?: GenerateOptions): Promise<GcodeResult>
+  /** Starts the worker now, when none runs, so the first generation need not wait for it. */
+  prepare(): void
   /** Stops every generation the owner has running or waiting. */
   cancel(owner: GenerationOwner): void
   /** The page is gone: its generations stop and its programs are removed. */
@@ -167,8 +169,6 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
     await Promise.all(dropped.map((p) => rm(p, { force: true }).catch(() => undefined)))
   }
 
-  worker = spawn()
-
   return {
     mode,
     folder: folder.path,
@@ -194,6 +194,10 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
         await rm(outputPath, { force: true }).catch(() => undefined)
         return { success: false, error: message }
       }
+    },
+
+    prepare(): void {
+      if (!stopped) worker ??= spawn()
     },
 
     cancel(owner: GenerationOwner): void {
