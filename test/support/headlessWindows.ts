@@ -13,7 +13,8 @@ export interface HeadlessWindows {
   close(): Promise<void>
 }
 
-export async function headlessWindows(serve: RequestListener): Promise<HeadlessWindows> {
+/** `appPath`: the browser opens its first window on that page of the server. */
+export async function headlessWindows(serve: RequestListener, appPath?: string): Promise<HeadlessWindows> {
   const server = createServer(serve)
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const addr = server.address()
@@ -21,7 +22,7 @@ export async function headlessWindows(serve: RequestListener): Promise<HeadlessW
   const executable = findBrowserExecutable()
   if (!executable) throw new Error('Chromium not found')
   const profile = mkdtempSync(join(tmpdir(), 'brivon-profile-'))
-  const windows = new WindowManager({ executable, profileDir: profile, headless: true })
+  const windows = new WindowManager({ executable, profileDir: profile, headless: true, appPage: appPath === undefined ? undefined : `${base}${appPath}` })
   return {
     base,
     windows,

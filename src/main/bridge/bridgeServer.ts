@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import {
@@ -9,6 +9,7 @@ import {
 } from '../../shared/bridgeProtocol.js'
 import { allowedChannels } from '../../shared/hostInterface.js'
 import { frameDecoder } from './bridgeCodec.js'
+import type { HeldRequests } from './heldRequests.js'
 import { bridgeFrameLimits, FrameRefused, peekRequestId } from './frameShape.js'
 import type { LogSink } from './logSink.js'
 import { BridgePage, type PageSession } from './pageConnection.js'
@@ -40,6 +41,8 @@ export interface BridgeServerOptions {
   port?: number
   /** A server already listening on loopback to serve on instead of a new one (`port` is then unused). */
   server?: Promise<Server>
+  /** Holds `server`'s requests already; they are answered through it. */
+  heldRequests?: HeldRequests | null
   /** Origins besides the server's own that may open the bridge (e.g. a development page server). */
   extraOrigins?: string[]
   /** Folder of the built pages, served at `/`; null serves nothing. */
@@ -133,12 +136,14 @@ export class BridgeServer {
     // A policy that names the bridge is written once the port is known.
     let policy = typeof opts.contentSecurityPolicy === 'string' ? opts.contentSecurityPolicy : undefined
     const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: () => policy, host: () => ownHost, routes: opts.routes, readAhead: opts.readAhead })
-    http.on('request', (req, res) => {
+    const answer = (req: IncomingMessage, res: ServerResponse): void => {
       serveStatic(req, res).catch((err: unknown) => {
         log.error('[Bridge] static file failed:', err)
         res.destroy()
       })
-    })
+    }
+    if (opts.heldRequests) opts.heldRequests.answerWith(answer)
+    else http.on('request', answer)
     const wss = new WebSocketServer({
       noServer: true,
       clientTracking: false,

@@ -17,6 +17,7 @@ import type { BrowserChoice } from '../platform/findBrowser.js'
 import type { HostWindow, WindowManager } from '../platform/windows.js'
 import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
+import type { HeldRequests } from '../bridge/heldRequests.js'
 import type { WaitingWork } from './waitingWork.js'
 import type { Splash } from '../windows/splash.js'
 import type { StudioServer } from '../openapi/studioServer.js'
@@ -55,6 +56,8 @@ export interface HostContext {
   pageServer: Promise<Server> | null
   /** The main page's start files, read while the browser boots. */
   pageReadAhead: ReadAhead | null
+  /** The page server's requests, held until the main window's scripts are in place. */
+  pageRequests: HeldRequests
   bridge: Promise<BridgeServer> | null
   /** The file-dialog windows' own page server and bridge, on another origin than the pages'. */
   dialogBridge: Promise<BridgeServer> | null

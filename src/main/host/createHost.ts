@@ -37,6 +37,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     settings: null,
     pageServer: early.pageServer,
     pageReadAhead: early.pageReadAhead,
+    pageRequests: early.pageRequests,
     bridge: null,
     dialogBridge: null,
     daemonSocket: null,

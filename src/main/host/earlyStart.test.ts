@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { EventEmitter } from 'node:events'
+import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SingleInstanceLock } from '../platform/singleInstance.js'
-import { PAGE_HOST } from '../windows/pageOrigin.js'
+import { BLANK_APP_PAGE } from '../platform/chromium.js'
+import { MAIN_PAGE_PATH, PAGE_HOST, PAGE_ORIGIN } from '../windows/pageOrigin.js'
 import { startEarly, type EarlyStart } from './earlyStart.js'
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..')
@@ -29,6 +31,16 @@ function recordingBrowser(dir: string): { executable: string; argsDir: string } 
   ].join('\n') + '\n')
   chmodSync(executable, 0o755)
   return { executable, argsDir }
+}
+
+/** The body the page server answers for `path`, asked under the page host. */
+function get(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers: { host: PAGE_HOST } }, (res) => {
+      let body = ''
+      res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve(body))
+    }).on('error', reject).end()
+  })
 }
 
 /** The switches of every start the stand-in recorded. */
@@ -54,7 +66,7 @@ function start(dir: string, executable: string): EarlyStart {
 }
 
 describe('the first stage of a start', () => {
-  it('launches the browser on the page server socket it opened and the splash browser beside it, with the crash folder set', async () => {
+  it('launches the browser on its main page, answered once the main window is set up, and the splash browser beside it, with the crash folder set', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-early-'))
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
     const { executable, argsDir } = recordingBrowser(dir)
@@ -68,10 +80,30 @@ describe('the first stage of a start', () => {
     const main = profile('BrowserProfile')
     expect(main).toContain(`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${port}`)
     expect(main).toContain(`--crash-dumps-dir=${join(dir, 'data', 'logs', 'crashDumps')}`)
+    // The browser opens its first window on the main page at once.
+    expect(main).toContain(`--app=${PAGE_ORIGIN}${MAIN_PAGE_PATH}`)
     // The splash's page is a file of its own: its browser reaches no page server.
     const splash = profile('SplashProfile')
     expect(splash).toBeDefined()
     expect(splash!.some((a) => a.startsWith('--host-resolver-rules='))).toBe(false)
+    expect(splash!.some((a) => a.startsWith('--app=') && a !== `--app=${BLANK_APP_PAGE}`)).toBe(false)
+
+    // What the browser asks of the page server waits for a handler and for the main window's scripts.
+    const asked = new Promise<void>((r) => server!.once('request', () => r()))
+    const answer = get(port, MAIN_PAGE_PATH)
+    await asked
+    const answered: string[] = []
+    early.pageRequests.answerWith((req, res) => {
+      answered.push(req.url ?? '')
+      res.end('the page')
+    })
+    expect(answered).toEqual([])
+    early.pageRequests.release()
+    expect(answered).toEqual([MAIN_PAGE_PATH])
+    expect(await answer).toBe('the page')
+    // Once released, a request is answered as it comes.
+    expect(await get(port, '/again')).toBe('the page')
+    expect(answered).toEqual([MAIN_PAGE_PATH, '/again'])
   })
 
   it('a start refused the lock opens no socket, launches nothing, writes nothing and tells the holder once', async () => {

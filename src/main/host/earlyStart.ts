@@ -11,8 +11,9 @@ import { chooseBrowser, displayProblem, type BrowserChoice } from '../platform/f
 import { allowsDebugPort, isDevelopmentRun } from '../platform/runMode.js'
 import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
 import { WindowManager } from '../platform/windows.js'
+import { HeldRequests } from '../bridge/heldRequests.js'
 import { ReadAhead } from '../bridge/staticFiles.js'
-import { builtPagesDir, MAIN_PAGE_PATH, PAGE_HOST } from '../windows/pageOrigin.js'
+import { builtPagesDir, MAIN_PAGE_PATH, PAGE_HOST, PAGE_ORIGIN } from '../windows/pageOrigin.js'
 import { QUIT_LIMIT_MS } from './context.js'
 
 export interface HostOptions {
@@ -40,6 +41,8 @@ export interface EarlyStart {
   pageServer: Promise<Server> | null
   /** The main page's start files, read while the browser boots; null when no browser starts or the pages come from a development server. */
   pageReadAhead: ReadAhead | null
+  /** The page server's requests, held until the main window's scripts are in place. */
+  pageRequests: HeldRequests
 }
 
 const LOOPBACK = '127.0.0.1'
@@ -71,8 +74,9 @@ function debugPort(env: NodeJS.ProcessEnv): number | null {
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : null
 }
 
-function listenOnLoopback(): Promise<Server> {
+function listenOnLoopback(requests: HeldRequests): Promise<Server> {
   const server = createServer()
+  requests.attach(server)
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(0, LOOPBACK, () => {
@@ -95,6 +99,11 @@ export function startEarly(opts: HostOptions): EarlyStart {
   const browserSwitches: string[] = []
   const browserEnv: Record<string, string> = {}
   const headless = opts.env.BRIVON_HEADLESS === '1'
+  const devRun = isDevelopmentRun(opts.env)
+  // The browser asks for the main page as it starts; the page server answers once the window's
+  // scripts are in place. A development run's pages come from its own server, loaded later.
+  const pageRequests = new HeldRequests()
+  if (devRun) pageRequests.release()
   const windows = new WindowManager({
     executable,
     profileDir: join(dataDir, 'BrowserProfile'),
@@ -103,6 +112,7 @@ export function startEarly(opts: HostOptions): EarlyStart {
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
     onErrorOutput: browserOutputToLog(),
+    appPage: devRun ? undefined : `${PAGE_ORIGIN}${MAIN_PAGE_PATH}`,
   })
   // The splash runs in a browser of its own, so it can show while the main one starts.
   const splashWindows = new WindowManager({
@@ -129,16 +139,16 @@ export function startEarly(opts: HostOptions): EarlyStart {
     closeAllWindows: async () => void (await Promise.all([windows.closeAll(), splashWindows.closeAll()])),
   })
   const crashDumpDir = getCrashDumpDir(getLogDir({ userDataDir: dataDir, cwd: opts.cwd, env: opts.env }))
-  const early: EarlyStart = { userDataDir: dataDir, version, isPackaged, browser, app, windows, splashWindows, browserSwitches, browserEnv, crashDumpDir, pageServer: null, pageReadAhead: null }
+  const early: EarlyStart = { userDataDir: dataDir, version, isPackaged, browser, app, windows, splashWindows, browserSwitches, browserEnv, crashDumpDir, pageServer: null, pageReadAhead: null, pageRequests }
   // Before anything touches the user-data folder: two hosts never share one.
   if (!app.requestSingleInstanceLock()) return early
   // The browser's crash reports go to the log folder from its first start.
   browserSwitches.push(...setupCrashReporter({ dumpDir: crashDumpDir }))
   Object.assign(browserEnv, crashReporterEnv(crashDumpDir))
   if (!browser.ok || displayProblem(opts.env, opts.platform, headless)) return early
-  early.pageServer = listenOnLoopback()
+  early.pageServer = listenOnLoopback(pageRequests)
   // Read while the browser boots, so that the page's first requests wait on no disk.
-  if (!isDevelopmentRun(opts.env)) early.pageReadAhead = new ReadAhead(builtPagesDir(opts.appDir), MAIN_PAGE_PATH)
+  if (!devRun) early.pageReadAhead = new ReadAhead(builtPagesDir(opts.appDir), MAIN_PAGE_PATH)
   early.pageServer.then((server) => {
     const address = server.address()
     if (app.isQuitting || typeof address !== 'object' || !address) return

@@ -71,6 +71,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir })],
         pageHost: PAGE_HOST,
         server: ctx.pageServer ?? undefined,
+        heldRequests: ctx.pageServer ? ctx.pageRequests : null,
         readAhead: ctx.pageReadAhead,
         contentSecurityPolicy,
         log,

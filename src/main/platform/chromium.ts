@@ -19,6 +19,8 @@ export interface ChromiumOptions {
   hostMap?: Readonly<Record<string, string>>
   /** Hears each line Chromium writes to its error output. */
   onErrorOutput?: (line: string) => void
+  /** The first window's address; the empty data document by default. */
+  appPage?: string
 }
 
 /**
@@ -62,7 +64,7 @@ export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
   if (mapped.length) args.push(`--host-resolver-rules=${mapped.map(([name, to]) => `MAP ${name} ${to}`).join(', ')}`)
   args.push(...(opts.extraArgs ?? []))
   // The first window is an app window (no tabs, no address bar, no browser menu).
-  args.push(`--app=${BLANK_APP_PAGE}`)
+  args.push(`--app=${opts.appPage ?? BLANK_APP_PAGE}`)
   return args
 }
 

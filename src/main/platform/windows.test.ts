@@ -58,6 +58,40 @@ describe('WindowManager over the DevTools pipe', () => {
   })
 })
 
+describe('WindowManager opening its first window on a page', () => {
+  let rig: HeadlessWindows
+  let releasePage = () => {}
+  const pageHeld = new Promise<void>((r) => (releasePage = r))
+
+  beforeAll(async () => {
+    // The page is answered only once the test lets it: the host sets the window up first.
+    rig = await headlessWindows((_req, res) => {
+      void pageHeld.then(() => {
+        res.setHeader('content-type', 'text/html')
+        res.end(`<!doctype html><script>window.seenByPage = typeof window.injected</script>`)
+      })
+    }, 'start.html')
+  })
+
+  afterAll(() => rig.close())
+
+  it('runs the window\'s init script before the page, which it loads without a navigation of its own; a browser started again opens blank', async () => {
+    const win = await rig.windows.createWindow()
+    expect(win.opensOn).toBe(`${rig.base}start.html`)
+    await win.addInitScript('window.injected = 42')
+    const opened = win.whenOpened()
+    releasePage()
+    await opened
+    expect(await win.evaluate('[location.href, window.seenByPage, window.injected]')).toEqual([`${rig.base}start.html`, 'number', 42])
+
+    // Nothing set a started-again browser's window up ahead: it opens on the blank page and waits for the host.
+    await rig.windows.closeAll()
+    const next = await rig.windows.createWindow()
+    expect(next.opensOn).toBeNull()
+    expect(await next.evaluate('location.href')).not.toContain('start.html')
+  })
+})
+
 describe('WindowManager when the browser goes at once', () => {
   it('a browser closed right after its launch leaves nothing rejected unheard, and the next window starts a new one', async () => {
     const executable = findBrowserExecutable()

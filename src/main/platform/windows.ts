@@ -41,6 +41,7 @@ export interface LoadFailure {
 /** A document of the window that fired its load event. */
 interface DocumentLoad {
   loaderId: string | null
+  url: string
   failure: LoadFailure | null
 }
 
@@ -65,6 +66,8 @@ export class HostWindow extends EventEmitter {
     private readonly chromium: ChromiumProcess,
     readonly targetId: string,
     readonly sessionId: string,
+    /** The page the browser opened this window on as it launched; null for a window the host navigates. */
+    readonly opensOn: string | null = null,
   ) {
     super()
   }
@@ -105,6 +108,30 @@ export class HostWindow extends EventEmitter {
    * (the browser's first window may still be loading its blank page) can fire its own.
    */
   async loadURL(url: string): Promise<void> {
+    await this.loadOf(url, async () => {
+      const [res] = await Promise.all([this.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }), this.setUp])
+      if (res.errorText) this.navigateError = res.errorText
+      // A move within the same document has no loader and no load of its own.
+      if (!res.loaderId && !res.errorText) return null
+      return (load) => load.loaderId === res.loaderId || (res.errorText !== undefined && load.failure !== null)
+    })
+  }
+
+  /**
+   * Resolves once the page the browser opened this window on has loaded (the first load
+   * heard from here on at that address, or the browser's error page instead, which fails).
+   */
+  async whenOpened(): Promise<void> {
+    const url = this.opensOn
+    if (url === null) throw new Error('This window was not opened on a page')
+    await this.loadOf(url, async () => {
+      await this.setUp
+      return (load) => load.failure !== null || load.url === url
+    })
+  }
+
+  /** Waits for the load `start` names (null: none comes), hearing loads from before `start` answers. */
+  private async loadOf(url: string, start: () => Promise<((load: DocumentLoad) => boolean) | null>): Promise<void> {
     const loads: DocumentLoad[] = []
     let wake = () => {}
     const onLoad = (load: DocumentLoad) => {
@@ -113,11 +140,8 @@ export class HostWindow extends EventEmitter {
     }
     this.on('document-load', onLoad)
     try {
-      const [res] = await Promise.all([this.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }), this.setUp])
-      if (res.errorText) this.navigateError = res.errorText
-      // A move within the same document has no loader and no load of its own.
-      if (!res.loaderId && !res.errorText) return
-      const ours = (load: DocumentLoad) => load.loaderId === res.loaderId || (res.errorText !== undefined && load.failure !== null)
+      const ours = await start()
+      if (!ours) return
       for (;;) {
         const load = loads.find(ours)
         if (load?.failure) throw new Error(`Could not load ${url}: ${load.failure.code}`)
@@ -222,7 +246,7 @@ export class HostWindow extends EventEmitter {
         if (failure) this.emit('did-fail-load', failure)
         else this.emit('did-finish-load')
       }
-      this.emit('document-load', { loaderId, failure } satisfies DocumentLoad)
+      this.emit('document-load', { loaderId, url, failure } satisfies DocumentLoad)
     } else if (e.method === 'Inspector.targetCrashed') {
       this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })
     }
@@ -256,6 +280,9 @@ export class WindowManager extends EventEmitter {
   private chromium: ChromiumProcess | null = null
   private readonly windows = new Map<string, HostWindow>()
   private initialTarget: Promise<string | null> | null = null
+  /** The page the browser opens its first window on: `appPage` at the first launch only, which nothing has set up for again. */
+  private initialPage: string | null = null
+  private launches = 0
   /** Pages that ran before the host attached (the browser's first window): targetId → the session the browser opened on it. */
   private readonly runningPages = new Map<string, string>()
   private nextId = 1
@@ -325,8 +352,10 @@ export class WindowManager extends EventEmitter {
 
   private ensureBrowser(): ChromiumProcess {
     if (this.chromium && !this.chromium.exited && !this.chromium.cdp.isClosed) return this.chromium
+    this.initialPage = this.launches++ === 0 ? (this.options.appPage ?? null) : null
     const chromium = ChromiumProcess.launch({
       ...this.options,
+      appPage: this.initialPage ?? undefined,
       hostMap: { ...this.options.hostMap, ...this.hostMap },
       onErrorOutput: (line) => {
         this.errorOutput.push(line)
@@ -383,7 +412,10 @@ export class WindowManager extends EventEmitter {
     this.initialTarget = Promise.resolve(null)
     let sessionId: string
     let held = false
+    let opensOn: string | null = null
     if (targetId) {
+      opensOn = this.initialPage
+      this.initialPage = null
       // The browser attached the host to its first window as auto-attach began; that session serves.
       const running = this.runningPages.get(targetId)
       this.runningPages.delete(targetId)
@@ -399,7 +431,7 @@ export class WindowManager extends EventEmitter {
         if (this.creating === 0) for (const [id] of this.unclaimed) this.closeStray({ targetId: id, type: 'page', url: '' })
       }
     }
-    const win = new HostWindow(this.nextId++, chromium, targetId, sessionId)
+    const win = new HostWindow(this.nextId++, chromium, targetId, sessionId, opensOn)
     this.windows.set(targetId, win)
     this.lastWindowGone = false
     const placed = opts.width || opts.height || opts.x !== undefined || opts.y !== undefined

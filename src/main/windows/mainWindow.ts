@@ -106,10 +106,9 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       void ctx.bridge?.then((bridge) => bridge.releaseWindow(win.id))
     })
 
-    // Sent together, and the scripts answered before the navigation: a navigation sent with
-    // them could commit its document before they were in place, and the page started without
-    // its layer and guards. The console needs no wait: once on, it reports what the document
-    // logged before, and the blank page's answer comes only once that page has its context.
+    // Sent together, and the scripts answered before the page may load: a document committed
+    // sooner would start without its layer and guards. The console needs no wait: once on, it
+    // reports what the document logged before.
     const consoleForwarded = forwardPageConsole(win)
     consoleForwarded.catch(() => undefined)
     await Promise.all([
@@ -117,11 +116,15 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       win.addInitScript(NAVIGATION_GUARD_SCRIPT),
       win.addInitScript(layerScript(source, config)),
     ])
+    // The browser's first window asked for the page as it started; its answer was held until now.
+    const opened = win.opensOn === pageUrl ? win.whenOpened() : null
+    opened?.catch(() => undefined)
+    ctx.pageRequests.release()
     if (!dev && !existsSync(indexFile)) {
       log.error(`index 文件不存在: ${indexFile}`)
     } else {
       try {
-        await win.loadURL(pageUrl)
+        await (opened ?? win.loadURL(pageUrl))
       } catch (err) {
         log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
       }
