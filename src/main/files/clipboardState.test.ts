@@ -16,11 +16,17 @@ function png(width: number, height: number, shade: number): Buffer {
   return PNG.sync.write(image)
 }
 
-async function until<T>(fn: () => Promise<T | null | undefined | false>, ms = 10_000): Promise<T> {
+/**
+ * Polls `fn` until it answers, within the test's time; `gone` says why no answer can come
+ * any more (the clipboard's owner ended), which ends the wait at once.
+ */
+async function until<T>(fn: () => Promise<T | null | undefined | false>, gone: () => string | null = () => null, ms = 15_000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const v = await fn()
     if (v) return v
+    const why = gone()
+    if (why) throw new Error(`condition not met: ${why}`)
     if (Date.now() > end) throw new Error('condition not met in time')
     await new Promise((r) => setTimeout(r, 50))
   }
@@ -44,7 +50,7 @@ const desktops: [string, () => Promise<Desktop>][] = [
     const env: NodeJS.ProcessEnv = { ...rest, DISPLAY: display }
     return {
       env,
-      offer: (target) => spawn('xclip', ['-quiet', '-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'ignore'] }),
+      offer: (target) => spawn('xclip', ['-quiet', '-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'pipe'] }),
       reader: 'xclip',
       readerAt: (command) => xclipClipboard(env, command),
       stop: () => void xvfb.kill(),
@@ -54,7 +60,7 @@ const desktops: [string, () => Promise<Desktop>][] = [
     const wayland = await startWayland()
     return {
       env: wayland.env,
-      offer: (target) => spawn('wl-copy', ['--foreground', '--type', target], { env: wayland.env, stdio: ['pipe', 'ignore', 'ignore'] }),
+      offer: (target) => spawn('wl-copy', ['--foreground', '--type', target], { env: wayland.env, stdio: ['pipe', 'ignore', 'pipe'] }),
       reader: 'wl-paste',
       readerAt: (command) => wlClipboard(wayland.env, command),
       stop: () => wayland.stop(),
@@ -71,12 +77,21 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
   const b = join(dir, 'b.svg')
   const folder = join(dir, 'folder')
 
+  /** How the newest owner ended, once it has: what it offered can no longer be read. */
+  let newestEnded: string | null = null
   /** Puts bytes on the clipboard under one target, as a file manager or an image editor does. */
   function offer(target: string, bytes: Buffer | string): void {
     const owner = desktop!.offer(target)
+    newestEnded = null
+    let said = ''
+    owner.stderr?.on('data', (c: Buffer) => (said += c.toString()))
+    owner.once('exit', (code, signal) => {
+      if (owners.at(-1) === owner) newestEnded = `the owner of ${target} ended (${code ?? signal}) ${said.trim()}`
+    })
     owner.stdin!.end(bytes)
     owners.push(owner)
   }
+  const ownerGone = () => newestEnded
   /** The host's own pick of a reader for this desktop. */
   const readerFor = (e: NodeJS.ProcessEnv) => systemClipboard('linux', e)
 
@@ -98,7 +113,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux' })
     const url = (p: string) => pathToFileURL(p).href
     offer('x-special/gnome-copied-files', ['copy', url(a), url(folder), url(a), url(b), 'relative/file.png'].join('\n'))
-    const snap = await until(async () => { const s = await state.readClipPaths(); return s.paths.length > 0 && s })
+    const snap = await until(async () => { const s = await state.readClipPaths(); return s.paths.length > 0 && s }, ownerGone)
     expect(snap).toEqual({ paths: [a, b], at: 1_000, hasImage: false, imageAt: 0 })
     clock = 2_000
     expect((await state.readClipPaths()).at).toBe(1_000)
@@ -114,7 +129,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux' })
     const first = png(3, 2, 40)
     offer('image/png', first)
-    const snap = await until(async () => { const s = await state.readClipPaths(); return s.hasImage && s })
+    const snap = await until(async () => { const s = await state.readClipPaths(); return s.hasImage && s }, ownerGone)
     expect(snap).toEqual({ paths: [], at: 0, hasImage: true, imageAt: 5_000 })
     const { dataUrl } = await state.readClipImage()
     expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
@@ -125,7 +140,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     clock = 6_000
     expect((await state.readClipPaths()).imageAt).toBe(5_000)
     offer('image/png', png(3, 2, 200))
-    await until(async () => (await state.readClipPaths()).imageAt === 6_000)
+    await until(async () => (await state.readClipPaths()).imageAt === 6_000, ownerGone)
   })
   it('a clipboard owner too busy to answer in time changes nothing: what was copied keeps its stamp', async () => {
     // The desktop's reader behind a switch: while the switch file exists, it answers too late.
@@ -136,7 +151,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     const warned: string[] = []
     const state = new ClipboardState({ clipboard: desktop!.readerAt(reader), now: () => clock, platform: 'linux', warn: (m) => void warned.push(m) })
     offer('x-special/gnome-copied-files', ['copy', pathToFileURL(b).href].join('\n'))
-    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b })
+    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b }, ownerGone)
     const copied = { paths: [b], at: 10_000, hasImage: false, imageAt: 0 }
     writeFileSync(busy, '')
     clock = 11_000
