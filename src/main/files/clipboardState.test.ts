@@ -18,16 +18,17 @@ function png(width: number, height: number, shade: number): Buffer {
 
 /**
  * Polls `fn` until it answers, within the test's time; `gone` says why no answer can come
- * any more (the clipboard's owner ended), which ends the wait at once.
+ * any more (the clipboard's owner ended), which ends the wait at once, and `heard` what the
+ * reads said on the way, for a wait that runs out.
  */
-async function until<T>(fn: () => Promise<T | null | undefined | false>, gone: () => string | null = () => null, ms = 15_000): Promise<T> {
+async function until<T>(fn: () => Promise<T | null | undefined | false>, gone: () => string | null = () => null, heard: readonly string[] = [], ms = 15_000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const v = await fn()
     if (v) return v
     const why = gone()
     if (why) throw new Error(`condition not met: ${why}`)
-    if (Date.now() > end) throw new Error('condition not met in time')
+    if (Date.now() > end) throw new Error(`condition not met in time${heard.length ? `; the reads said: ${heard.slice(-3).join('; ')}` : ''}`)
     await new Promise((r) => setTimeout(r, 50))
   }
 }
@@ -92,6 +93,9 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     owners.push(owner)
   }
   const ownerGone = () => newestEnded
+  /** What the host's reads warned of, with their causes. */
+  const heard: string[] = []
+  const hear = (message: string, detail?: unknown) => void heard.push(`${message} ${detail instanceof Error ? detail.message : ''}`)
   /** The host's own pick of a reader for this desktop. */
   const readerFor = (e: NodeJS.ProcessEnv) => systemClipboard('linux', e)
 
@@ -110,10 +114,10 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
 
   it('copied files come back without folders and repeats, with one stamp until the list changes', async () => {
     let clock = 1_000
-    const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux' })
+    const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux', warn: hear })
     const url = (p: string) => pathToFileURL(p).href
     offer('x-special/gnome-copied-files', ['copy', url(a), url(folder), url(a), url(b), 'relative/file.png'].join('\n'))
-    const snap = await until(async () => { const s = await state.readClipPaths(); return s.paths.length > 0 && s }, ownerGone)
+    const snap = await until(async () => { const s = await state.readClipPaths(); return s.paths.length > 0 && s }, ownerGone, heard)
     expect(snap).toEqual({ paths: [a, b], at: 1_000, hasImage: false, imageAt: 0 })
     clock = 2_000
     expect((await state.readClipPaths()).at).toBe(1_000)
@@ -126,10 +130,10 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
 
   it('a copied PNG comes back as a PNG data URL; another picture of the same size gets a new stamp', async () => {
     let clock = 5_000
-    const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux' })
+    const state = new ClipboardState({ clipboard: readerFor(env), now: () => clock, platform: 'linux', warn: hear })
     const first = png(3, 2, 40)
     offer('image/png', first)
-    const snap = await until(async () => { const s = await state.readClipPaths(); return s.hasImage && s }, ownerGone)
+    const snap = await until(async () => { const s = await state.readClipPaths(); return s.hasImage && s }, ownerGone, heard)
     expect(snap).toEqual({ paths: [], at: 0, hasImage: true, imageAt: 5_000 })
     const { dataUrl } = await state.readClipImage()
     expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
@@ -140,7 +144,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     clock = 6_000
     expect((await state.readClipPaths()).imageAt).toBe(5_000)
     offer('image/png', png(3, 2, 200))
-    await until(async () => (await state.readClipPaths()).imageAt === 6_000, ownerGone)
+    await until(async () => (await state.readClipPaths()).imageAt === 6_000, ownerGone, heard)
   })
   it('a clipboard owner too busy to answer in time changes nothing: what was copied keeps its stamp', async () => {
     // The desktop's reader behind a switch: while the switch file exists, it answers too late.
@@ -151,7 +155,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     const warned: string[] = []
     const state = new ClipboardState({ clipboard: desktop!.readerAt(reader), now: () => clock, platform: 'linux', warn: (m) => void warned.push(m) })
     offer('x-special/gnome-copied-files', ['copy', pathToFileURL(b).href].join('\n'))
-    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b }, ownerGone)
+    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b }, ownerGone, heard)
     const copied = { paths: [b], at: 10_000, hasImage: false, imageAt: 0 }
     writeFileSync(busy, '')
     clock = 11_000
