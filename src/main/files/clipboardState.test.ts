@@ -155,7 +155,7 @@ describe.each(desktops)('the system clipboard on %s', (_name, startDesktop) => {
     const warned: string[] = []
     const state = new ClipboardState({ clipboard: desktop!.readerAt(reader), now: () => clock, platform: 'linux', warn: (m) => void warned.push(m) })
     offer('x-special/gnome-copied-files', ['copy', pathToFileURL(b).href].join('\n'))
-    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b }, ownerGone, heard)
+    await until(async () => { const s = await state.readClipPaths(); return s.paths.length === 1 && s.paths[0] === b }, ownerGone, warned)
     const copied = { paths: [b], at: 10_000, hasImage: false, imageAt: 0 }
     writeFileSync(busy, '')
     clock = 11_000

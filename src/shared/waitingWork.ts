@@ -1,7 +1,7 @@
 /**
- * Work a start can leave until the main window's page has loaded: begun beside that page, it
- * takes the machine from it. What waits runs once, in order, when released; what comes after
- * runs at once.
+ * Work held until something is ready (the host's, until the main window's page has loaded:
+ * begun beside that page, it takes the machine from it). What waits runs once, in order, when
+ * released; what comes after runs at once.
  */
 export class WaitingWork {
   private waiting: Array<() => void> | null = []
