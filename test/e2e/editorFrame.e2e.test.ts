@@ -49,4 +49,40 @@ describe('the built studio opens on its editor', () => {
       await browser.close().catch(() => undefined)
     }
   })
+
+  it('lays out a sample of every face its first screen shows before the page runs, and shows none of it', async () => {
+    studio = await startStudio()
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.locator('.editor-area:not(.editor-area--away) .editor-main').waitFor({ state: 'visible', timeout: 15_000 })
+      await page.locator('[data-tour="canvas-area"] canvas.upper-canvas').waitFor({ state: 'attached' })
+      const faces = await page.evaluate(async () => {
+        const face = (el: Element) => {
+          const style = getComputedStyle(el)
+          return `${style.fontFamily} ${style.fontWeight} ${style.fontStyle}`
+        }
+        const shown = new Set<string>()
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const el = node.parentElement
+          if (el && node.textContent?.trim() && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible') shown.add(face(el))
+        }
+        // The sample as the page's file has it, styled by the page's sheets as it was before the mount.
+        const html = await fetch('/index.html').then((r) => r.text())
+        const sample = new DOMParser().parseFromString(html, 'text/html').querySelector('.font-warmup')
+        const left = document.querySelectorAll('.font-warmup').length
+        if (!sample) return { shown: [...shown], sampled: [], left, hidden: false }
+        const placed = document.body.appendChild(document.importNode(sample, true))
+        const sampled = new Set(Array.from(placed.querySelectorAll('*'), face))
+        const hidden = getComputedStyle(placed).visibility === 'hidden'
+        placed.remove()
+        return { shown: [...shown], sampled: [...sampled], left, hidden }
+      })
+      expect(faces.shown.length).toBeGreaterThan(1)
+      expect(faces.sampled).toEqual(expect.arrayContaining(faces.shown))
+      expect(faces).toMatchObject({ left: 0, hidden: true })
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
 })
