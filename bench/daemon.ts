@@ -140,6 +140,7 @@ async function main(): Promise<void> {
   shippedLink.disconnect()
   await daemon.close()
   rmSync(logDir, { recursive: true, force: true })
+  if (!verdict) process.exitCode = 1
 }
 
 await main()
