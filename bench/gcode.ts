@@ -11,7 +11,8 @@
 // pixel and writing the same kind of moves as bytes; for the dithered modes, after the same
 // dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
 // under 1 GB, R4 (16 MP Gray) at most 400 MB. The peak is the resident size sampled while the
-// engine works, so the bare pass is not in it. Exits non-zero when any fixture misses.
+// engine works, so the bare pass is not in it. V4 to V5 (5,000 to 20,000 rings) grows at most
+// as N^1.2. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,7 +24,7 @@ import { applyImageMode } from '../src/main/gcode/bodies/imageModes.js'
 import { RgbaBitmap } from '../src/main/gcode/bodies/rgbaBitmap.js'
 import type { ImageMode } from '../src/main/gcode/request/parseRequest.js'
 
-const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'V1', 'V2', 'V3'] as const
+const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'V1', 'V2', 'V3', 'V4', 'V5'] as const
 type FixtureName = (typeof FIXTURES)[number]
 
 /** 115,200 baud with 10 bits a byte. */
@@ -53,6 +54,10 @@ const PEAK_GOAL_MB = 1024
 /** The 16 MP greyscale job: what the host held for it before replies carried the program text. */
 const PEAK_GOALS_MB: Partial<Record<FixtureName, number>> = { R4: 400 }
 const THRESHOLD = 128
+/** Vector programs: the time from V4's paths to V5's grows at most as N to this power. */
+const VECTOR_GROWTH_FROM = 5_000
+const VECTOR_GROWTH_TO = 20_000
+const VECTOR_GROWTH_GOAL = 1.2
 
 const POWER = 60
 const SPEED = 12000
@@ -120,11 +125,12 @@ function rasterRequest(r: Raster, o: RasterOptions): GcodeRequest {
   }
 }
 
-/** V1: 10,000 small closed line paths (16-sided rings of 2 mm) on a 100 x 100 grid. */
-function rings(): GcodePoint[][] {
+/** Small closed line paths (16-sided rings of 2 mm) on a square grid, 3 mm apart. */
+function rings(count: number): GcodePoint[][] {
+  const side = Math.ceil(Math.sqrt(count))
   const paths: GcodePoint[][] = []
-  for (let gy = 0; gy < 100; gy++) {
-    for (let gx = 0; gx < 100; gx++) {
+  for (let gy = 0; gy < side; gy++) {
+    for (let gx = 0; gx < side && paths.length < count; gx++) {
       const ring: GcodePoint[] = []
       for (let k = 0; k <= 16; k++) {
         const a = ((k % 16) / 16) * 2 * Math.PI
@@ -242,7 +248,12 @@ function build(name: FixtureName): Built {
       return { what, request: rasterRequest(r, o), pixelMm: r.quality, bare }
     }
     case 'V1':
-      return { what: '10000 closed line paths', request: vectorRequest('Line', rings(), 0.1), pixelMm: 0.1, bare: null }
+      return { what: '10000 closed line paths', request: vectorRequest('Line', rings(10_000), 0.1), pixelMm: 0.1, bare: null }
+    case 'V4':
+    case 'V5': {
+      const count = name === 'V4' ? VECTOR_GROWTH_FROM : VECTOR_GROWTH_TO
+      return { what: `${count} closed line paths, optimised order`, request: vectorRequest('Line', rings(count), 0.1), pixelMm: 0.1, bare: null }
+    }
     case 'V2': {
       const glyphs = textBlock()
       return { what: `fill of 525 glyphs, 300 mm at 0.05 mm`, request: vectorRequest('Fill', glyphs, 0.05), pixelMm: 0.05, bare: null }
@@ -567,6 +578,12 @@ if (child) {
     console.log(`${r.fixture}: ${text}${bytes}: ${met ? 'yes' : 'NO'}`)
     if (!met) misses.push(r.fixture)
   }
+  const v4 = results.find((r) => r.fixture === 'V4')!
+  const v5 = results.find((r) => r.fixture === 'V5')!
+  const growth = Math.log(v5.engineMs / v4.engineMs) / Math.log(VECTOR_GROWTH_TO / VECTOR_GROWTH_FROM)
+  const growthMet = growth <= VECTOR_GROWTH_GOAL
+  console.log(`V4 -> V5: ${VECTOR_GROWTH_FROM} -> ${VECTOR_GROWTH_TO} paths grows as N^${growth.toFixed(2)} <= N^${VECTOR_GROWTH_GOAL}: ${growthMet ? 'yes' : 'NO'}`)
+  if (!growthMet) misses.push('V4 -> V5')
   const r1 = results.find((r) => r.fixture === 'R1')!
   const r5 = results.find((r) => r.fixture === 'R5')!
   console.log(`R5 clustering: ${(r5.bytes / r1.bytes * 100).toFixed(0)}% of R1's bytes, ${(r5.lines / r1.lines * 100).toFixed(0)}% of its lines`)

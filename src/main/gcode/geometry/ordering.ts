@@ -1,3 +1,4 @@
+import { NearestGrid } from './nearestGrid.js'
 import { boxOf, distance, isRingForOrdering, type Box, type Path, type Point } from './path.js'
 
 /** `entry`: enter at the nearest vertex or end; `head`: choose by first point, then reshape; `plain`: as given. */
@@ -43,58 +44,53 @@ function reshape(path: Path, p: Point): Path {
 
 /**
  * One greedy order: always the nearest unplaced path next, the earliest path winning
- * a tie. Paths without points are dropped. The candidates' first points and boxes sit
- * in typed arrays: with ten thousand paths this loop runs fifty million times.
+ * a tie. Paths without points are dropped. A grid of the candidates' boxes (or first
+ * points) finds each next path near the last one instead of scanning every path left.
  */
 export function orderPathsFrom(paths: readonly Path[], start: Point, boxes: readonly Box[], way: OrderWay): Path[] {
   const n = paths.length
-  const firstX = new Float64Array(n)
-  const firstY = new Float64Array(n)
   const box = new Float64Array(n * 4)
-  const left = new Int32Array(n)
-  let count = 0
+  const left: number[] = []
   for (let i = 0; i < n; i++) {
     const pts = paths[i].points
     if (pts.length === 0) continue
-    firstX[i] = pts[0].x
-    firstY[i] = pts[0].y
-    box[i * 4] = boxes[i].minX
-    box[i * 4 + 1] = boxes[i].minY
-    box[i * 4 + 2] = boxes[i].maxX
-    box[i * 4 + 3] = boxes[i].maxY
-    left[count++] = i
+    if (way === 'entry') box.set([boxes[i].minX, boxes[i].minY, boxes[i].maxX, boxes[i].maxY], i * 4)
+    else box.set([pts[0].x, pts[0].y, pts[0].x, pts[0].y], i * 4)
+    left.push(i)
   }
   const out: Path[] = []
   let current = start
-  while (count > 0) {
+  let count = left.length
+  let grid = new NearestGrid(box, left, n)
+  let gridFor = count
+  const placed = new Uint8Array(n)
+  const byEntry = (i: number, bestD2: number, best: number): number => {
+    const b = i * 4
     const cx = current.x
     const cy = current.y
-    let best = -1
-    let bestAt = -1
-    let bestD2 = Infinity
-    for (let j = 0; j < count; j++) {
-      const i = left[j]
-      let d2: number
-      if (way === 'entry') {
-        const b = i * 4
-        const dx = cx < box[b] ? box[b] - cx : cx > box[b + 2] ? cx - box[b + 2] : 0
-        const dy = cy < box[b + 1] ? box[b + 1] - cy : cy > box[b + 3] ? cy - box[b + 3] : 0
-        const boxD2 = dx * dx + dy * dy
-        // No nearer than the best so far: it cannot win (on equal terms only an earlier path could).
-        if (boxD2 > bestD2 || (boxD2 === bestD2 && i > best)) continue
-        d2 = entryDistance2(paths[i], current)
-      } else {
-        const dx = firstX[i] - cx
-        const dy = firstY[i] - cy
-        d2 = dx * dx + dy * dy
-      }
-      if (d2 < bestD2 || (d2 === bestD2 && i < best)) {
-        bestD2 = d2
-        best = i
-        bestAt = j
-      }
+    const dx = cx < box[b] ? box[b] - cx : cx > box[b + 2] ? cx - box[b + 2] : 0
+    const dy = cy < box[b + 1] ? box[b + 1] - cy : cy > box[b + 3] ? cy - box[b + 3] : 0
+    const boxD2 = dx * dx + dy * dy
+    // No nearer than the best so far: it cannot win (on equal terms only an earlier path could).
+    if (boxD2 > bestD2 || (boxD2 === bestD2 && i > best)) return Infinity
+    return entryDistance2(paths[i], current)
+  }
+  const byFirstPoint = (i: number): number => {
+    const dx = box[i * 4] - current.x
+    const dy = box[i * 4 + 1] - current.y
+    return dx * dx + dy * dy
+  }
+  const distance2 = way === 'entry' ? byEntry : byFirstPoint
+  while (count > 0) {
+    // A grid emptied to a quarter is mostly empty cells: build it again over what is left.
+    if (count * 4 < gridFor && count > 16) {
+      grid = new NearestGrid(box, left.filter((i) => placed[i] === 0), n)
+      gridFor = count
     }
-    left[bestAt] = left[--count]
+    const best = grid.nearest(current.x, current.y, distance2)
+    grid.remove(best)
+    placed[best] = 1
+    count--
     const chosen = way === 'plain' ? paths[best] : reshape(paths[best], current)
     out.push(chosen)
     current = chosen.points[chosen.points.length - 1]
