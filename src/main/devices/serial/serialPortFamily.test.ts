@@ -246,7 +246,7 @@ describe('streaming to the GRBL-style peer', () => {
 
     // The same program planted beside the host's files, or a copy elsewhere: nothing is sent.
     const planted = join(gcode.folder, 'gcode-9-9.gc')
-    writeFileSync(planted, made.gcode)
+    writeFileSync(planted, readFileSync(made.filePath, 'utf8'))
     const count = fed.lines.length
     for (const path of [planted, join(dirname(gcode.folder), `copy-${Date.now()}.gc`)]) {
       expect(await call('startSender', page.ctx, { programPath: path })).toMatchObject({ success: false, error: expect.stringContaining(PROGRAM_NOT_KEPT) })

@@ -12,14 +12,14 @@ export interface GcodeFamilyDeps {
 
 interface GenerateFinish {
   sliceZDrops?: unknown
-  /** False: the reply carries the program's file and figures only; the text is read with `readFullGcode`. */
-  text?: unknown
 }
 
 /**
  * The raw-channel operations that turn a page's request into a program, read a kept program's
- * text, and stop the page's generations. A second argument `{ sliceZDrops, text }` has the host
- * write the drops into the program, and with `text: false` leave the text out of the reply.
+ * text, and stop the page's generations. A second argument `{ sliceZDrops }` has the host write
+ * the drops into the program. A reply carries the program's file and figures only: a large
+ * program's text would be a copy in the host and a frame over the bridge's cap, so a page reads
+ * the text with `readFullGcode` when it shows it.
  */
 export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
   return {
@@ -27,7 +27,7 @@ export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
       const options = (finish ?? {}) as GenerateFinish
       const sliceZDrops = options.sliceZDrops === undefined ? [] : sliceZDropsOf(options.sliceZDrops)
       if (sliceZDrops === null) return { success: false, error: BAD_SLICE_Z_DROPS }
-      return deps.service.generate(request, { owner: ctx.page, sliceZDrops, withText: options.text !== false })
+      return deps.service.generate(request, { owner: ctx.page, sliceZDrops, withText: false })
     },
     readFullGcode: async (ctx, path): Promise<GcodeTextResult> => {
       const gcode = await deps.service.programText(path, ctx.page?.id ?? null)

@@ -53,6 +53,14 @@ const square: GcodeRequest = {
 
 const ctx = {} as CallContext
 
+/** A generation through the page's operation, its text read back as a page reads it. */
+async function generateRead(family: ReturnType<typeof createGcodeFamily>, c: CallContext, request: unknown, finish?: unknown) {
+  const reply = (await family.generateFullGcode(c, request, finish)) as Record<string, unknown>
+  if (reply.success !== true) return reply
+  const read = (await family.readFullGcode(c, reply.filePath)) as { success: boolean; gcode?: string }
+  return { ...reply, gcode: read.gcode }
+}
+
 describe('engine modes', () => {
   it('answers the program text from the builtin engine and keeps its file for the page', async () => {
     const service = start({ mode: 'builtin' })
@@ -143,7 +151,7 @@ describe('engine modes', () => {
 
   it('serves the raw-channel operation', async () => {
     const family = createGcodeFamily({ service: start({ mode: 'builtin' }) })
-    expect(await family.generateFullGcode(ctx, {})).toMatchObject({ success: true, gcode: emptyProgram, filePath: expect.any(String) })
+    expect(await generateRead(family, ctx, {})).toMatchObject({ success: true, gcode: emptyProgram, filePath: expect.any(String) })
   })
 })
 
@@ -157,8 +165,8 @@ describe('program files', () => {
     for (const mode of ['addon', 'builtin'] as const) {
       const service = start({ mode })
       const family = createGcodeFamily({ service })
-      const plain = (await family.generateFullGcode(ctx, slices)) as { gcode: string; filePath: string }
-      const dropped = (await family.generateFullGcode(ctx, slices, { sliceZDrops: drops })) as { gcode: string; filePath: string }
+      const plain = (await generateRead(family, ctx, slices)) as { gcode: string; filePath: string }
+      const dropped = (await generateRead(family, ctx, slices, { sliceZDrops: drops })) as { gcode: string; filePath: string }
       const lines = dropped.gcode.split('\n')
       const at = lines.indexOf('; Layer CR-3D0-2')
       // The beam is off along the Z move; the power of the slice before comes back after the slice's comment.
@@ -174,7 +182,7 @@ describe('program files', () => {
     }
   })
 
-  it('answers by path only when asked, and reads the kept text back to its own page', async () => {
+  it('answers by path and figures only, and reads the kept text back to its own page', async () => {
     const pageCtx = (id: number) => ({ page: { id } }) as unknown as CallContext
     const drops = [{ head: '; Layer CL', dist: 0.3, members: ['; Layer CL'] }]
     // The engine's own file (addon), the host's written text (module), and text the host finished.
@@ -183,8 +191,8 @@ describe('program files', () => {
     for (const [mode, finish] of [['addon', {}], ['module', {}], ['addon', { sliceZDrops: drops }]] as const) {
       const service = start({ mode, engineModuleDir: join(parent, 'text-mod') })
       const family = createGcodeFamily({ service })
-      const full = (await family.generateFullGcode(pageCtx(1), square, finish)) as { gcode: string; filePath: string; stats: unknown }
-      const bare = (await family.generateFullGcode(pageCtx(1), square, { ...finish, text: false })) as Record<string, unknown>
+      const full = (await service.generate(square, { owner: { id: 3 }, sliceZDrops: 'sliceZDrops' in finish ? drops : [] })) as { gcode: string; stats: unknown }
+      const bare = (await family.generateFullGcode(pageCtx(1), square, finish)) as Record<string, unknown>
       expect(Object.keys(bare).sort(), mode).toEqual(['filePath', 'stats', 'success'])
       expect(bare.stats, mode).toEqual(full.stats)
       expect(await family.readFullGcode(pageCtx(1), bare.filePath), mode).toEqual({ success: true, gcode: full.gcode })
@@ -200,7 +208,7 @@ describe('program files', () => {
       expect(await family.generateFullGcode(ctx, square, { sliceZDrops: bad })).toEqual({ success: false, error: BAD_SLICE_Z_DROPS })
     }
     expect(readdirSync(service.folder)).toEqual([])
-    expect(await family.generateFullGcode(ctx, square, { sliceZDrops: [] })).toMatchObject({ success: true, gcode: expect.not.stringContaining('Z drop') })
+    expect(await generateRead(family, ctx, square, { sliceZDrops: [] })).toMatchObject({ success: true, gcode: expect.not.stringContaining('Z drop') })
   })
 
   it('keeps a page\'s newest programs for its senders, and reads them out only to that page', async () => {

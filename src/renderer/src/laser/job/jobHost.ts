@@ -14,7 +14,7 @@ export function bridgeJobHost(): JobHost | null {
   return {
     // The program stays in the host's file: a large job's text never crosses to the page unasked.
     generate: async (request: GcodeRequest, zDrops: readonly SliceZDrop[] = []) =>
-      (await channel.invoke('generateFullGcode', request, zDrops.length > 0 ? { sliceZDrops: zDrops, text: false } : { text: false })) as GcodeResult,
+      (await channel.invoke('generateFullGcode', request, zDrops.length > 0 ? { sliceZDrops: zDrops } : undefined)) as GcodeResult,
     cancel: async () => { await channel.invoke('cancelFullGcode') },
     readProgram: async (path: string) => {
       const reply = (await channel.invoke('readFullGcode', path)) as GcodeTextResult
