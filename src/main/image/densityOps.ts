@@ -4,6 +4,7 @@ import { decodeDataUrl } from './dataUrl.js'
 import { alphaPlane, encodeRaster, inSourceSpace, liftedRaster } from './grey16.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'
 import { imageBytesOf } from './imageExchange.js'
+import { withPngDensity } from './pngDensity.js'
 
 export interface DensityLog {
   warn(...args: unknown[]): void
@@ -30,6 +31,9 @@ export async function writeDpi(bytes: Buffer, dpi: unknown, keepColour: unknown,
     return writeGrey16AlphaPng(grey.width, grey.height, grey.samples, alpha, d)
   }
   const keep = keepColour === undefined ? true : looseFlag(keepColour)
+  // Kept colours: a plain PNG takes its density in its bytes, without a new encode.
+  const direct = keep ? withPngDensity(bytes, d) : null
+  if (direct) return direct
   const image = keep ? inSourceSpace(sharp(bytes), await sharp(bytes).metadata()) : sharp(bytes).toColourspace('b-w')
   return image.withDensity(d).png().toBuffer()
 }

@@ -1,0 +1,66 @@
+import { crc32 } from 'node:zlib'
+import { isPngBytes, PNG_SIGNATURE, pixelsPerMetre } from './grey16Png.js'
+
+// A PNG's density set in its bytes: the pHYs chunk replaced, every other byte kept, so a
+// full-bed picture gets its density without being decoded and encoded again.
+
+/** Chunks after which a decoder's colours would differ from those sharp writes: left to sharp. */
+const COLOUR_CHUNKS = new Set(['iCCP', 'cHRM', 'gAMA', 'sRGB', 'sBIT'])
+/** Grey, RGB, grey with alpha, RGBA: the colour types sharp writes for kept colours. */
+const PLAIN_COLOUR_TYPES = new Set([0, 2, 4, 6])
+
+interface Chunk {
+  type: string
+  start: number
+  end: number
+}
+
+/** The file's chunks, or null when they do not run whole and checked from IHDR to IEND. */
+function chunksOf(bytes: Buffer): Chunk[] | null {
+  const chunks: Chunk[] = []
+  let at = PNG_SIGNATURE.length
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at)
+    const end = at + 12 + length
+    if (length > 0x7fffffff || end > bytes.length) return null
+    if (crc32(bytes.subarray(at + 4, end - 4)) !== bytes.readUInt32BE(end - 4)) return null
+    const type = bytes.toString('latin1', at + 4, at + 8)
+    chunks.push({ type, start: at, end })
+    at = end
+    if (type === 'IEND') return chunks[0]?.type === 'IHDR' && at === bytes.length ? chunks : null
+  }
+  return null
+}
+
+function physChunk(ppm: number): Buffer {
+  const out = Buffer.alloc(21)
+  out.writeUInt32BE(9, 0)
+  out.write('pHYs', 4, 'latin1')
+  out.writeUInt32BE(ppm, 8)
+  out.writeUInt32BE(ppm, 12)
+  out[16] = 1
+  out.writeUInt32BE(crc32(out.subarray(4, 17)), 17)
+  return out
+}
+
+/**
+ * The PNG with its density set to `dpi`, or null when the bytes are not a plain PNG whose
+ * pixels sharp would write unchanged (a palette, interlacing or colour-space chunks).
+ */
+export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
+  if (!isPngBytes(bytes)) return null
+  const ppm = pixelsPerMetre(dpi)
+  if (ppm === null) return null
+  const chunks = chunksOf(bytes)
+  if (chunks === null) return null
+  const ihdr = chunks[0]
+  if (ihdr.end - ihdr.start !== 25) return null
+  const colourType = bytes[ihdr.start + 17]
+  const interlace = bytes[ihdr.start + 20]
+  if (!PLAIN_COLOUR_TYPES.has(colourType) || interlace !== 0) return null
+  if (chunks.some((c) => COLOUR_CHUNKS.has(c.type))) return null
+  const kept = chunks.filter((c) => c.type !== 'pHYs')
+  const parts: Buffer[] = [bytes.subarray(0, ihdr.end), physChunk(ppm)]
+  for (const c of kept.slice(1)) parts.push(bytes.subarray(c.start, c.end))
+  return Buffer.concat(parts)
+}
