@@ -55,7 +55,8 @@ function header(width: number, height: number, colourType: number): Buffer {
   return ihdr
 }
 
-function physChunk(dpi: unknown): Buffer | null {
+/** The pHYs chunk of a density in dpi, or null when none is to be written. */
+export function physChunk(dpi: unknown): Buffer | null {
   const ppm = pixelsPerMetre(dpi)
   if (ppm === null) return null
   const data = Buffer.alloc(9)

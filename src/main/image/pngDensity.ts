@@ -1,5 +1,5 @@
 import { crc32 } from 'node:zlib'
-import { isPngBytes, PNG_SIGNATURE, pixelsPerMetre } from './grey16Png.js'
+import { isPngBytes, PNG_SIGNATURE, physChunk } from './grey16Png.js'
 
 // A PNG's density set in its bytes: the pHYs chunk replaced, every other byte kept, so a
 // full-bed picture gets its density without being decoded and encoded again.
@@ -32,25 +32,14 @@ function chunksOf(bytes: Buffer): Chunk[] | null {
   return null
 }
 
-function physChunk(ppm: number): Buffer {
-  const out = Buffer.alloc(21)
-  out.writeUInt32BE(9, 0)
-  out.write('pHYs', 4, 'latin1')
-  out.writeUInt32BE(ppm, 8)
-  out.writeUInt32BE(ppm, 12)
-  out[16] = 1
-  out.writeUInt32BE(crc32(out.subarray(4, 17)), 17)
-  return out
-}
-
 /**
  * The PNG with its density set to `dpi`, or null when the bytes are not a plain PNG whose
  * pixels sharp would write unchanged (a palette, interlacing or colour-space chunks).
  */
 export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
   if (!isPngBytes(bytes)) return null
-  const ppm = pixelsPerMetre(dpi)
-  if (ppm === null) return null
+  const phys = physChunk(dpi)
+  if (phys === null) return null
   const chunks = chunksOf(bytes)
   if (chunks === null) return null
   const ihdr = chunks[0]
@@ -60,7 +49,7 @@ export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
   if (!PLAIN_COLOUR_TYPES.has(colourType) || interlace !== 0) return null
   if (chunks.some((c) => COLOUR_CHUNKS.has(c.type))) return null
   const kept = chunks.filter((c) => c.type !== 'pHYs')
-  const parts: Buffer[] = [bytes.subarray(0, ihdr.end), physChunk(ppm)]
+  const parts: Buffer[] = [bytes.subarray(0, ihdr.end), phys]
   for (const c of kept.slice(1)) parts.push(bytes.subarray(c.start, c.end))
   return Buffer.concat(parts)
 }
