@@ -7,14 +7,15 @@
 //   node --import tsx bench/gcode.ts            all fixtures
 //   node --import tsx bench/gcode.ts R1         one fixture, as JSON
 // Every fixture runs REPEAT times (BENCH_REPEAT, 3 by default); medians are judged.
-// Targets: every raster fixture within 2x of its bare pass (a typed-array pass reading every
-// pixel and writing the same kind of moves as bytes; for the dithered modes, after the same
-// dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
+// Targets: the grey and threshold fixtures (R0, T0, R4, T4) within 1.5x of their bare pass (a
+// plain typed-array pass reading every pixel once and writing the program's moves as bytes,
+// which must stand in the engine's program byte for byte), the dithered ones within 2x (after
+// the same dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
 // under 1 GB, R4 (16 MP Gray) at most 400 MB. The peak is the resident size sampled while the
 // engine works, so the bare pass is not in it. V4 to V5 (5,000 to 20,000 rings) grows at most
 // as N^1.2. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -44,12 +45,17 @@ interface Measured {
   runSeconds: number
   bareMs: number | null
   bareBytes: number | null
+  /** The bare pass's bytes stand in the engine's program as they are; null without a bare pass. */
+  bareHeld: boolean | null
 }
 
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
 const RATIO_GOAL = 2
 /** A turned scan writes both axes on every move. */
 const TURNED_RATIO_GOAL = 3
+/** Grey and threshold scans read the picture as it is: the engine's work is the bare pass's. */
+const READ_RATIO_GOAL = 1.5
+const RATIO_GOALS: Partial<Record<FixtureName, number>> = { R0: READ_RATIO_GOAL, T0: READ_RATIO_GOAL, R4: READ_RATIO_GOAL, T4: READ_RATIO_GOAL, R3: TURNED_RATIO_GOAL }
 const PEAK_GOAL_MB = 1024
 /** The 16 MP greyscale job: what the host held for it before replies carried the program text. */
 const PEAK_GOALS_MB: Partial<Record<FixtureName, number>> = { R4: 400 }
@@ -205,7 +211,6 @@ interface BarePass {
   /** The engine's own preprocessing of the pixels (dithering), done inside the bare pass's time. */
   prepare?: (r: Raster) => Raster
   read: 'grey' | 'threshold' | 'black'
-  ratioGoal: number
 }
 
 function dithered(mode: ImageMode): (r: Raster) => Raster {
@@ -219,15 +224,15 @@ function build(name: FixtureName): Built {
   switch (name) {
     case 'R0': {
       const r = gradient()
-      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, bare: { raster: r, read: 'grey', ratioGoal: RATIO_GOAL } }
+      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, bare: { raster: r, read: 'grey' } }
     }
     case 'T0': {
       const r = { ...photo(1000), quality: 0.1 }
-      return { what: '1000 x 1000 px photo at 0.1 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold', ratioGoal: RATIO_GOAL } }
+      return { what: '1000 x 1000 px photo at 0.1 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold' } }
     }
     case 'T4': {
       const r = photo()
-      return { what: '16 MP at 0.05 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold', ratioGoal: RATIO_GOAL } }
+      return { what: '16 MP at 0.05 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold' } }
     }
     case 'R1':
     case 'R2':
@@ -243,8 +248,8 @@ function build(name: FixtureName): Built {
         : { imageMode: 'Stucki', clustered: true }
       const what = `16 MP at 0.05 mm, ${o.imageMode}${o.scanAngle ? ` at ${o.scanAngle} deg` : ''}${o.clustered ? ', clustered' : ''}`
       const bare: BarePass = name === 'R4'
-        ? { raster: r, read: 'grey', ratioGoal: RATIO_GOAL }
-        : { raster: r, read: 'black', prepare: dithered(o.imageMode as ImageMode), ratioGoal: name === 'R3' ? TURNED_RATIO_GOAL : RATIO_GOAL }
+        ? { raster: r, read: 'grey' }
+        : { raster: r, read: 'black', prepare: dithered(o.imageMode as ImageMode) }
       return { what, request: rasterRequest(r, o), pixelMm: r.quality, bare }
     }
     case 'V1':
@@ -263,118 +268,130 @@ function build(name: FixtureName): Built {
   }
 }
 
-// ---- the bare pass: the same Gray moves as bytes, with nothing around them ----
-
-class ByteOut {
-  private readonly buf = new Uint8Array(256 * 1024)
-  private pos = 0
-  bytes = 0
-  constructor(private readonly fd: number) {}
-  ascii(text: string): void {
-    for (let i = 0; i < text.length; i++) this.byte(text.charCodeAt(i))
-  }
-  byte(b: number): void {
-    if (this.pos === this.buf.length) this.flush()
-    this.buf[this.pos++] = b
-    this.bytes++
-  }
-  /** Thousandths written as mm, trailing zeros dropped. */
-  micros(n: number): void {
-    if (n < 0) {
-      this.byte(45)
-      n = -n
-    }
-    this.int(Math.floor(n / 1000))
-    let frac = n % 1000
-    if (frac === 0) return
-    this.byte(46)
-    let digits = 3
-    while (frac % 10 === 0) {
-      frac /= 10
-      digits--
-    }
-    const d = [Math.floor(frac / 100) % 10, Math.floor(frac / 10) % 10, frac % 10].slice(3 - digits)
-    for (const x of d) this.byte(48 + x)
-  }
-  int(n: number): void {
-    if (n >= 10) this.int(Math.floor(n / 10))
-    this.byte(48 + (n % 10))
-  }
-  flush(): void {
-    let done = 0
-    while (done < this.pos) done += writeSync(this.fd, this.buf, done, this.pos - done)
-    this.pos = 0
-  }
-}
+// ---- the bare pass: the same moves as bytes, with nothing around them ----
 
 /**
- * A scan with each pixel over its own cell, straight into bytes: every pixel read, runs of
- * equal power merged, one relative G1 a run, rows both ways. `grey` reads power from the
- * luminance, `threshold` burns full power at or under the threshold, `black` burns black.
+ * A scan with each pixel over its own cell, straight into bytes: one luminance read a pixel,
+ * runs of equal power merged, one relative G1 a run, rows both ways, digits written into the
+ * buffer as they are made. `grey` reads power from the luminance, `threshold` burns full
+ * power at or under the threshold, `black` burns black. Its bytes are the moves of the
+ * engine's program, which the run checks.
  */
 function bareRaster(pass: BarePass, file: string): number {
   const r = pass.prepare ? pass.prepare(pass.raster) : pass.raster
   const fd = openSync(file, 'w')
-  const out = new ByteOut(fd)
+  const buf = new Uint8Array(256 * 1024)
+  let pos = 0
+  let total = 0
+  const flush = () => {
+    let done = 0
+    while (done < pos) done += writeSync(fd, buf, done, pos - done)
+    total += pos
+    pos = 0
+  }
+  const digits = new Uint8Array(12)
+  const int = (n: number) => {
+    let k = 0
+    do {
+      digits[k++] = 48 + (n % 10)
+      n = (n - (n % 10)) / 10
+    } while (n > 0)
+    while (k > 0) buf[pos++] = digits[--k]
+  }
+  const micros = (n: number) => {
+    if (n < 0) {
+      buf[pos++] = 45
+      n = -n
+    }
+    const frac = n % 1000
+    int((n - frac) / 1000)
+    if (frac === 0) return
+    buf[pos++] = 46
+    buf[pos++] = 48 + ((frac / 100) | 0)
+    const rest = frac % 100
+    if (rest === 0) return
+    buf[pos++] = 48 + ((rest / 10) | 0)
+    if (rest % 10 !== 0) buf[pos++] = 48 + (rest % 10)
+  }
   const s = Math.round(POWER * 10)
   const step = Math.round(r.quality * 1000)
   const { data, width, height } = r
-  const luma = (i: number) => Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2])
-  const grey = pass.read === 'grey'
-  const burnt = grey
-    ? (i: number) => data[i + 3] > 127 && luma(i) < 255
-    : pass.read === 'threshold'
-      ? (i: number) => data[i + 3] > 127 && luma(i) <= THRESHOLD
-      : (i: number) => data[i + 3] > 127 && data[i] === 0
-  const power = grey
-    ? (i: number) => (data[i + 3] <= 127 ? 0 : Math.round(((255 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2])) / 255) * s))
-    : (i: number) => (burnt(i) ? s : 0)
+  const mode = pass.read
+  const burnt = new Uint8Array(width)
+  const power = new Int32Array(width)
   let hx = 0
   let hy = 0
   const move = (tx: number, ty: number, p: number) => {
     if (tx === hx && ty === hy) return
-    out.ascii('G1')
+    if (pos > buf.length - 64) flush()
+    buf[pos++] = 71
+    buf[pos++] = 49
     if (tx !== hx) {
-      out.byte(88)
-      out.micros(tx - hx)
+      buf[pos++] = 88
+      micros(tx - hx)
     }
     if (ty !== hy) {
-      out.byte(89)
-      out.micros(ty - hy)
+      buf[pos++] = 89
+      micros(ty - hy)
     }
-    out.byte(83)
-    out.int(p)
-    out.byte(10)
+    buf[pos++] = 83
+    int(p)
+    buf[pos++] = 10
     hx = tx
     hy = ty
   }
   for (let k = 0; k < height; k++) {
-    const row = (height - 1 - k) * width * 4
-    let left = 0
-    while (left < width && !burnt(row + left * 4)) left++
-    if (left === width) continue
-    let right = width - 1
-    while (!burnt(row + right * 4)) right--
+    let i = (height - 1 - k) * width * 4
+    let left = -1
+    let right = -1
+    for (let c = 0; c < width; c++, i += 4) {
+      let p = 0
+      let b = 0
+      if (data[i + 3] > 127) {
+        if (mode === 'black') b = data[i] === 0 ? 1 : 0
+        else {
+          const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]
+          const luma = Math.round(l)
+          if (mode === 'grey') {
+            b = luma < 255 ? 1 : 0
+            p = Math.round(((255 - l) / 255) * s)
+          } else b = luma <= THRESHOLD ? 1 : 0
+        }
+        if (mode !== 'grey') p = b === 1 ? s : 0
+      }
+      burnt[c] = b
+      power[c] = p
+      if (b === 1) {
+        if (left < 0) left = c
+        right = c
+      }
+    }
+    if (left < 0) continue
     const forward = k % 2 === 0
     const first = forward ? left : right
     const last = forward ? right : left
     const dir = forward ? 1 : -1
-    const exit = (c: number) => (forward ? c + 1 : c) * step
+    const out = forward ? 1 : 0
     const y = k * step
     move((forward ? left : right + 1) * step, y, 0)
-    let run = power(row + first * 4)
+    let run = power[first]
     for (let c = first + dir; c !== last + dir; c += dir) {
-      const p = power(row + c * 4)
+      const p = power[c]
       if (p !== run) {
-        move(exit(c - dir), y, run)
+        move((c - dir + out) * step, y, run)
         run = p
       }
     }
-    move(exit(last), y, run)
+    move((last + out) * step, y, run)
   }
-  out.flush()
+  flush()
   closeSync(fd)
-  return out.bytes
+  return total
+}
+
+/** True when the bare pass's bytes stand in the program as they are. */
+function programHolds(programFile: string, bareFile: string): boolean {
+  return readFileSync(programFile).includes(readFileSync(bareFile))
 }
 
 // ---- reading a program back ----
@@ -462,6 +479,15 @@ async function rssPeakDuring<T>(work: () => Promise<T>, seen: (bytes: number) =>
   }
 }
 
+/** The fixture's first rows, for a warm-up of both sides. */
+function warmUp(built: Built): { raster: Raster; request: GcodeRequest } {
+  const r = built.bare!.raster
+  const rows = Math.min(r.height, 64)
+  const raster = { ...r, height: rows, data: r.data.subarray(0, r.width * rows * 4) }
+  const image = built.request.imageDataList![0]
+  return { raster, request: { ...built.request, imageDataList: [{ ...image, data: raster.data, height: rows }] } }
+}
+
 async function runFixture(name: FixtureName): Promise<Measured> {
   const scratch = mkdtempSync(join(tmpdir(), 'brivon-gcode-bench-'))
   const log = { info() {}, warn: console.warn, error: console.error }
@@ -475,6 +501,14 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     let bareBytes: number | null = null
     let first: { filePath: string; runSeconds: number } | null = null
     let peakBytes = 0
+    // Both sides run once on the picture's first rows before the clock runs, so each is
+    // timed with its code compiled, as a studio that has made a program before runs it.
+    if (built.bare) {
+      const small = warmUp(built)
+      bareRaster({ ...built.bare, raster: small.raster }, join(scratch, 'warm.gc'))
+      const reply = await service.generate(small.request, { withText: false })
+      if (reply.success && 'filePath' in reply && reply.filePath) rmSync(reply.filePath, { force: true })
+    }
     for (let round = 0; round < REPEAT; round++) {
       if (built.bare) {
         const t0 = performance.now()
@@ -490,6 +524,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
       else rmSync(reply.filePath, { force: true })
     }
     const scanned = scanProgram(first!.filePath)
+    const bareHeld = built.bare ? programHolds(first!.filePath, join(scratch, 'bare.gc')) : null
     rmSync(first!.filePath, { force: true })
     const measured = {
       fixture: name,
@@ -506,6 +541,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
       peakMB: peakBytes / 1048576,
       bareMs: bare.length > 0 ? median(bare) : null,
       bareBytes,
+      bareHeld,
     }
   } finally {
     await service.stop()
@@ -520,10 +556,11 @@ function judge(r: Measured): { text: string; met: boolean } {
   let met = r.peakMB <= peakGoal
   goals.push(`peak ${r.peakMB.toFixed(0)} MB <= ${peakGoal}`)
   if (r.bareMs !== null) {
-    const goal = r.fixture === 'R3' ? TURNED_RATIO_GOAL : RATIO_GOAL
+    const goal = RATIO_GOALS[r.fixture] ?? RATIO_GOAL
     const ratio = r.engineMs / r.bareMs
-    met &&= ratio <= goal
+    met &&= ratio <= goal && r.bareHeld === true
     goals.push(`${ratio.toFixed(2)}x the bare pass <= ${goal}x`)
+    goals.push(r.bareHeld ? 'bare moves byte for byte in the program' : 'bare moves NOT in the program')
   }
   return { text: goals.join(', '), met }
 }

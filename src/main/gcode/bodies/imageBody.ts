@@ -4,7 +4,6 @@ import { bodyResult, failedBody, type BodyResult } from '../program/layerResult.
 import type { MoveWriter } from '../program/moveWriter.js'
 import { leadPoint, type Workspace } from '../program/workspace.js'
 import type { ImageEntry } from '../request/parseRequest.js'
-import { lumaAt } from './greyPlane.js'
 import { applyImageMode, leavesImageUnchanged } from './imageModes.js'
 import type { BodyContext, LayerBody } from './layerBody.js'
 
@@ -18,6 +17,52 @@ function rotateBy(p: Point, c: Point, cos: number, sin: number): Point {
   const dx = p.x - c.x
   const dy = p.y - c.y
   return { x: c.x + dx * cos - dy * sin, y: c.y + dx * sin + dy * cos }
+}
+
+/** One row's reading: the power of every pixel, and the last burnt column. */
+interface RowScan {
+  readonly pixels: Uint8Array
+  readonly channels: number
+  readonly width: number
+  readonly fullS: number
+  readonly level: number
+  readonly power: Float64Array
+  right: number
+}
+
+type RowRead = 'grey' | 'level' | 'blackLuma' | 'black'
+
+/**
+ * Reads each pixel of the row at `start` once into `row.power` and answers the first burnt
+ * column (-1 when none burns), the last going to `row.right`. Processed modes wrote one grey
+ * into R, G and B; the others are read as luminance, as `lumaAt` reads it.
+ */
+function scanRow(row: RowScan, start: number, read: RowRead): number {
+  const { pixels: px, channels: ch, width, fullS, level, power } = row
+  let left = -1
+  let right = -1
+  for (let c = 0, i = start; c < width; c++, i += ch) {
+    let burnt: boolean
+    if (px[i + 3] <= 127) {
+      power[c] = 0
+      continue
+    }
+    if (read === 'black') burnt = px[i] === 0
+    else {
+      const l = 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
+      if (read === 'grey') {
+        power[c] = Math.round(((255 - l) / 255) * fullS)
+        burnt = Math.round(l) < 255
+      } else burnt = read === 'level' ? !(Math.round(l) > level) : Math.round(l) === 0
+    }
+    if (read !== 'grey') power[c] = burnt ? fullS : 0
+    if (burnt) {
+      if (left < 0) left = c
+      right = c
+    }
+  }
+  row.right = right
+  return left
 }
 
 /**
@@ -70,17 +115,9 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
   const ch = image.channels
   const level = layer.threshold
 
-  // Processed modes wrote one grey into R, G and B; the others are read as luminance.
-  const burnt = gray
-    ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) < 255
-    : threshold
-      ? (i: number) => px[i + 3] > 127 && !(lumaAt(px, i) > level)
-      : unchanged
-        ? (i: number) => px[i + 3] > 127 && lumaAt(px, i) === 0
-        : (i: number) => px[i + 3] > 127 && px[i] === 0
-  const powerAt = gray
-    ? (i: number) => (px[i + 3] <= 127 ? 0 : Math.round(((255 - (0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2])) / 255) * fullS))
-    : (i: number) => (burnt(i) ? fullS : 0)
+  const read = gray ? 'grey' : threshold ? 'level' : unchanged ? 'blackLuma' : 'black'
+  const row: RowScan = { pixels: px, channels: ch, width, fullS, level, power: new Float64Array(width), right: -1 }
+  const rowPower = row.power
 
   let start: Point | null = null
   const through = (p: Point, power: number) => {
@@ -95,22 +132,9 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
   writer.openBody()
   for (let k = 0; k < height; k++) {
     const forward = !layer.isBidirectional || k % 2 === 0
-    const rowStart = (height - 1 - k) * width * ch
-    let left = -1
-    for (let c = 0; c < width; c++) {
-      if (burnt(rowStart + c * ch)) {
-        left = c
-        break
-      }
-    }
+    const left = scanRow(row, (height - 1 - k) * width * ch, read)
     if (left < 0) continue
-    let right = left
-    for (let c = width - 1; c > left; c--) {
-      if (burnt(rowStart + c * ch)) {
-        right = c
-        break
-      }
-    }
+    const right = row.right
     const y = entry.startY + (k - entry.offsetY) * q
     const xOf = (c: number) => entry.startX + (c - entry.offsetX) * q
     const dir = forward ? 1 : -1
@@ -126,10 +150,10 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
       start ??= { x: xOf(entryEdge), y }
       const ym = toMicros(y)
       writer.moveRelMicros(edgeMicros[entryEdge], ym, speed, 0)
-      let runPower = powerAt(rowStart + first * ch)
+      let runPower = rowPower[first]
       const out = forward ? 1 : 0
       for (let c = first + dir; c !== last + dir; c += dir) {
-        const p = powerAt(rowStart + c * ch)
+        const p = rowPower[c]
         if (p !== runPower) {
           writer.moveRelMicros(edgeMicros[c - dir + out], ym, speed, runPower)
           runPower = p
@@ -142,9 +166,9 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
     if (overscan > 0) through(leadPoint(a, -ux, -uy, overscan, ws), 0)
     through(a, 0)
 
-    let runPower = powerAt(rowStart + first * ch)
+    let runPower = rowPower[first]
     for (let c = first + dir; c !== last + dir; c += dir) {
-      const p = powerAt(rowStart + c * ch)
+      const p = rowPower[c]
       if (p !== runPower) {
         writer.moveRel(place(exitX(c - dir), y), speed, runPower)
         runPower = p

@@ -10,7 +10,7 @@ import { FOOTER, HEADER_MODAL, HEADER_TITLE, machineProfile } from './machinePro
 import { MotionPlanner } from './motionPlanner.js'
 import { MoveWriter } from './moveWriter.js'
 import type { ProgramFile, ProgramFileInfo } from './programFile.js'
-import type { LineSink } from './programSink.js'
+import type { ByteLines, LineSink } from './programSink.js'
 import { boxLeavesWorkspace } from './workspace.js'
 
 const PRETIGHTEN_RELATIVE = ['; conveyor pre-tightening start', 'G1Y0', 'G1Y0', '; conveyor pre-tightening end']
@@ -29,14 +29,41 @@ class GenerationCancelled extends Error {
 }
 
 /** Passes lines on and stops the run once `isCancelled` says so. */
-function cancellableSink(out: LineSink, isCancelled: () => boolean): LineSink {
-  let count = 0
-  return {
-    line(text) {
-      if (++count % CANCEL_CHECK_LINES === 0 && isCancelled()) throw new GenerationCancelled()
-      out.line(text)
-    },
-    end: () => out.end?.(),
+class CancellableSink implements LineSink, ByteLines {
+  private count = 0
+  readonly bytes: ByteLines | undefined
+  readonly chunk: Uint8Array
+  private readonly inPlace: ByteLines | undefined
+
+  constructor(
+    private readonly out: LineSink,
+    private readonly isCancelled: () => boolean,
+  ) {
+    this.inPlace = out.bytes
+    this.bytes = this.inPlace ? this : undefined
+    this.chunk = this.inPlace?.chunk ?? new Uint8Array(0)
+  }
+
+  line(text: string): void {
+    this.counted()
+    this.out.line(text)
+  }
+
+  open(room: number): number {
+    this.counted()
+    return this.inPlace!.open(room)
+  }
+
+  close(end: number): void {
+    this.inPlace!.close(end)
+  }
+
+  end(): void {
+    this.out.end?.()
+  }
+
+  private counted(): void {
+    if (++this.count % CANCEL_CHECK_LINES === 0 && this.isCancelled()) throw new GenerationCancelled()
   }
 }
 
@@ -85,7 +112,7 @@ export class GcodeGenerator {
       if (isCancelled()) throw new GenerationCancelled()
       const req = this.parseRequest(request)
       const planner = new MotionPlanner(req.g1Acceleration)
-      const body = cancellableSink(output.body, isCancelled)
+      const body = new CancellableSink(output.body, isCancelled)
       const sink = req.enableGcodeClustering && req.supportsClustering ? this.cluster(body) : body
       const run: Run = {
         request: req,

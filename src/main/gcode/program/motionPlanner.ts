@@ -39,6 +39,8 @@ export class MotionPlanner implements MoveTotals {
 
   private readonly cap: number
   private readonly length: Float64Array
+  /** 2 × acceleration × length of each block: how much entry speed² the block can shed. */
+  private readonly shed2: Float64Array
   private readonly speed: Float64Array
   private readonly maxEntry2: Float64Array
   /** Highest entry speed² from which the rest of the buffer can still stop. */
@@ -59,6 +61,7 @@ export class MotionPlanner implements MoveTotals {
   ) {
     this.cap = blocks
     this.length = new Float64Array(this.cap)
+    this.shed2 = new Float64Array(this.cap)
     this.speed = new Float64Array(this.cap)
     this.maxEntry2 = new Float64Array(this.cap)
     this.reverse2 = new Float64Array(this.cap)
@@ -94,10 +97,11 @@ export class MotionPlanner implements MoveTotals {
     let slot = this.head + this.count
     if (slot >= cap) slot -= cap
     this.length[slot] = length
+    this.shed2[slot] = 2 * this.accel * length
     this.speed[slot] = v
     this.maxEntry2[slot] = maxEntry2
     this.rapid[slot] = rapid ? 1 : 0
-    this.reverse2[slot] = Math.min(maxEntry2, 2 * this.accel * length)
+    this.reverse2[slot] = Math.min(maxEntry2, this.shed2[slot])
     this.count++
     if (this.count === 1) this.firstEntry2 = 0
     // The newest block ends at rest; walking back, a block's entry can only rise, and
@@ -106,7 +110,7 @@ export class MotionPlanner implements MoveTotals {
       let i = this.head + k
       if (i >= cap) i -= cap
       const next = i + 1 === cap ? 0 : i + 1
-      const raised = Math.min(this.maxEntry2[i], this.reverse2[next] + 2 * this.accel * this.length[i])
+      const raised = Math.min(this.maxEntry2[i], this.reverse2[next] + this.shed2[i])
       if (raised === this.reverse2[i]) break
       this.reverse2[i] = raised
     }
@@ -126,7 +130,7 @@ export class MotionPlanner implements MoveTotals {
     let exit2 = 0
     if (this.count > 1) {
       const next = i + 1 === this.cap ? 0 : i + 1
-      exit2 = Math.min(this.reverse2[next], entry2 + 2 * this.accel * length)
+      exit2 = Math.min(this.reverse2[next], entry2 + this.shed2[i])
     }
     const t = blockTime(length, entry2, exit2, this.speed[i], this.accel)
     if (this.rapid[i]) this.g0Time += t

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toMicros } from '../../../shared/gcodeNumbers.js'
-import { generateMoveCommand, type PowerState } from './moveCommand.js'
+import { fitsRelMoveBytes, generateMoveCommand, moveLineMicros, REL_MOVE_BYTES, writeRelMoveBytes, type PowerState } from './moveCommand.js'
 
 const p = (x: number, y: number) => ({ x, y })
 
@@ -41,5 +41,31 @@ describe('generateMoveCommand', () => {
       from = to
     }
     expect(total).toBe(10_000)
+  })
+})
+
+describe('relative moves written as bytes', () => {
+  const asText = (dx: number, dy: number, power: number, state: PowerState | null) => moveLineMicros(false, false, 0, 0, dx, dy, power, state, false)
+  const asBytes = (dx: number, dy: number, power: number, state: PowerState | null) => {
+    const buf = new Uint8Array(REL_MOVE_BYTES + 8)
+    const end = writeRelMoveBytes(buf, 4, dx, dy, power, state)
+    return Buffer.from(buf.subarray(4, end)).toString('latin1')
+  }
+  it.each<[number, number, number]>([
+    [100, 0, 500], [-100, 0, 0], [0, 50, -1], [1, -1, 7], [-999, 1000, 65535], [1001, -1010, 1000],
+    [65535, 0, 12], [65536, -65536, 300], [-1234567, 89, 999], [10, 0, 1], [-7, 0, 80],
+  ])('writes the text line for (%i, %i) at S%i', (dx, dy, power) => {
+    expect(fitsRelMoveBytes(dx, dy, power)).toBe(true)
+    const textState: PowerState = { value: 12 }
+    const byteState: PowerState = { value: 12 }
+    expect(asBytes(dx, dy, power, byteState)).toBe(asText(dx, dy, power, textState) + '\n')
+    expect(byteState).toEqual(textState)
+    expect(asBytes(dx, dy, power, null)).toBe(asText(dx, dy, power, null) + '\n')
+  })
+
+  it('leaves powers it cannot write as an integer, and huge steps, to the text line', () => {
+    expect(fitsRelMoveBytes(1, 0, 12.5)).toBe(false)
+    expect(fitsRelMoveBytes(1, 0, 70000)).toBe(false)
+    expect(fitsRelMoveBytes(2e9, 0, 1)).toBe(false)
   })
 })

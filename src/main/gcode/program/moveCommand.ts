@@ -79,3 +79,68 @@ function sWord(power: number): string {
   if (!Number.isInteger(power) || power > 65535) return 'S' + power
   return (sWords[power] ??= 'S' + power)
 }
+
+/** Steps and powers beyond these are written as text (`moveLineMicros`), never as bytes. */
+const BYTE_STEP_LIMIT = 1e9
+const BYTE_POWER_LIMIT = 65535
+/** The longest move line `writeRelMoveBytes` writes, newline included. */
+export const REL_MOVE_BYTES = 48
+
+/** True when `writeRelMoveBytes` writes this move (the rest go through `moveLineMicros`). */
+export function fitsRelMoveBytes(dx: number, dy: number, power: number): boolean {
+  return dx > -BYTE_STEP_LIMIT && dx < BYTE_STEP_LIMIT && dy > -BYTE_STEP_LIMIT && dy < BYTE_STEP_LIMIT &&
+    power <= BYTE_POWER_LIMIT && Number.isInteger(power)
+}
+
+function writeInt(buf: Uint8Array, at: number, n: number): number {
+  let digits = 1
+  for (let t = n; t >= 10; t = (t - (t % 10)) / 10) digits++
+  const end = at + digits
+  for (let k = end - 1; k >= at; k--) {
+    buf[k] = 48 + (n % 10)
+    n = (n - (n % 10)) / 10
+  }
+  return end
+}
+
+function asciiBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i)
+  return out
+}
+
+const xByteWords: Uint8Array[] = []
+const yByteWords: Uint8Array[] = []
+const sByteWords: Uint8Array[] = []
+
+/** Copies a word of a few bytes: shorter than a call into `set`. */
+function put(buf: Uint8Array, at: number, word: Uint8Array): number {
+  for (let i = 0; i < word.length; i++) buf[at + i] = word[i]
+  return at + word.length
+}
+
+function putStep(buf: Uint8Array, at: number, words: Uint8Array[], letter: string, n: number): number {
+  if (n <= -CACHED_STEP || n >= CACHED_STEP) return put(buf, at, asciiBytes(letter + formatMicros(n)))
+  return put(buf, at, (words[n + CACHED_STEP] ??= asciiBytes(letter + formatMicros(n))))
+}
+
+/**
+ * The relative G1 line `moveLineMicros` writes for a step of (dx, dy) thousandths, as ASCII
+ * bytes with its newline from `at`; the step is not zero and fits (`fitsRelMoveBytes`).
+ * Returns the offset after the newline.
+ */
+export function writeRelMoveBytes(buf: Uint8Array, at: number, dx: number, dy: number, power: number, powerState: PowerState | null): number {
+  buf[at++] = 71
+  buf[at++] = 49
+  if (dx !== 0) at = putStep(buf, at, xByteWords, 'X', dx)
+  if (dy !== 0) at = putStep(buf, at, yByteWords, 'Y', dy)
+  if (power >= 0) {
+    if (!powerState || powerState.value !== power) {
+      buf[at++] = 83
+      at = power < 1000 ? put(buf, at, (sByteWords[power] ??= asciiBytes(String(power)))) : writeInt(buf, at, power)
+    }
+    if (powerState) powerState.value = power
+  }
+  buf[at++] = 10
+  return at
+}

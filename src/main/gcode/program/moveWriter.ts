@@ -1,7 +1,7 @@
 import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Box, Point } from '../geometry/path.js'
 import type { MotionPlanner } from './motionPlanner.js'
-import { moveLineMicros, type PowerState } from './moveCommand.js'
+import { fitsRelMoveBytes, moveLineMicros, REL_MOVE_BYTES, writeRelMoveBytes, type PowerState } from './moveCommand.js'
 import type { LineSink } from './programSink.js'
 
 /**
@@ -72,8 +72,16 @@ export class MoveWriter {
 
   /** `moveRel` to a target already in written thousandths. */
   moveRelMicros(tx: number, ty: number, feed: number, power = -1, state: PowerState | null = null): void {
-    const text = moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false)
-    if (text !== '') this.out.line(text)
+    const dx = tx - this.hx
+    const dy = ty - this.hy
+    const bytes = this.out.bytes
+    // Raster moves, nearly all of a picture's program, go into the sink as bytes.
+    if (bytes && (dx !== 0 || dy !== 0) && fitsRelMoveBytes(dx, dy, power)) {
+      bytes.close(writeRelMoveBytes(bytes.chunk, bytes.open(REL_MOVE_BYTES), dx, dy, power, state))
+    } else {
+      const text = moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false)
+      if (text !== '') this.out.line(text)
+    }
     this.arrive(tx, ty, feed, false)
   }
 

@@ -64,7 +64,7 @@ export class ProgramFile {
       this.closeAll()
       rmSync(this.partPath, { force: true })
     }
-    return { path: this.path, lines: header.length + this.sink.lines, bytes: headerBytes.length + this.sink.bytes }
+    return { path: this.path, lines: header.length + this.sink.lines, bytes: headerBytes.length + this.sink.byteCount }
   }
 
   /** Drops whatever was written. */

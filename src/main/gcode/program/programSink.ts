@@ -3,6 +3,18 @@ export interface LineSink {
   line(text: string): void
   /** A filter that holds lines back hands them on here. */
   end?(): void
+  /** Present where a line may be written as ASCII bytes straight into the sink's chunk. */
+  readonly bytes?: ByteLines
+}
+
+/**
+ * Lines written in place: `open` gives where the next line starts in `chunk` with at least
+ * `room` bytes free; `close` takes the offset after the line's newline.
+ */
+export interface ByteLines {
+  readonly chunk: Uint8Array
+  open(room: number): number
+  close(end: number): void
 }
 
 /** 256 KiB: large enough that writes are few, small enough to stay out of the way. */
@@ -15,10 +27,10 @@ const SHORT_LINE = 48
  * Collects lines into a fixed chunk of bytes and hands every full chunk on, so a
  * program of any size never exists as one string or as a list of lines.
  */
-export class ChunkedLineSink implements LineSink {
+export class ChunkedLineSink implements LineSink, ByteLines {
   lines = 0
-  bytes = 0
-  private readonly chunk: Buffer
+  byteCount = 0
+  readonly chunk: Buffer
   private used = 0
 
   constructor(
@@ -36,7 +48,7 @@ export class ChunkedLineSink implements LineSink {
       if (text.length * 3 + 1 > this.chunk.length) {
         const bytes = Buffer.from(text + '\n', 'utf8')
         this.emit(bytes)
-        this.bytes += bytes.length
+        this.byteCount += bytes.length
         this.lines++
         return
       }
@@ -44,7 +56,20 @@ export class ChunkedLineSink implements LineSink {
     const n = text.length <= SHORT_LINE ? this.writeShort(text) : this.chunk.write(text, this.used, 'utf8')
     this.chunk[this.used + n] = 10
     this.used += n + 1
-    this.bytes += n + 1
+    this.byteCount += n + 1
+    this.lines++
+  }
+
+  readonly bytes: ByteLines = this
+
+  open(room: number): number {
+    if (this.chunk.length - this.used < room) this.flush()
+    return this.used
+  }
+
+  close(end: number): void {
+    this.byteCount += end - this.used
+    this.used = end
     this.lines++
   }
 
