@@ -48,6 +48,8 @@ import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
 import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 import { AppUpdater } from '../update/appUpdate.js'
+import { webAddressPolicy } from '../web/publicAddress.js'
+import { privateRoot } from '../files/privateFolder.js'
 import { createScanImportFamily, createScanImportService } from '../scanImport/scanImportFamily.js'
 import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
@@ -237,7 +239,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
   // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
   ctx.dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))
-  r.register('download', createDownloadFamily({ dialogs, log, grant }))
+  r.register('download', createDownloadFamily({ dialogs, log, grant, web: webAddressPolicy(ctx.env, ctx.isPackaged), tempDir: join(privateRoot(ctx.env, ctx.userDataDir), 'downloads') }))
   const opened = (ctx.openedFiles = new OpenedFiles({
     pages: async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : []),
     allow: (path) => access.allowStartPath(path),
