@@ -260,6 +260,7 @@ function registerHostFamilies(ctx: HostContext): void {
     },
     roots: [...new Set([ctx.cwd, join(ctx.appDir, 'resources'), ctx.appDir])],
     lanAddress: hostLanAddress(ctx.env, ctx.isPackaged),
+    storeRoot: privateRoot(ctx.env, ctx.userDataDir),
     log,
   })
   r.register('scanImport', createScanImportFamily(ctx.scanImport))
