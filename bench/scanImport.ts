@@ -47,7 +47,7 @@ async function measure(side: 'plain' | 'studio'): Promise<void> {
     stop = () => new Promise((r) => server.close(() => r()))
   } else {
     const service = new ScanImportService({
-      lanAddress: () => '127.0.0.1', tempDir: () => temp, pageFiles: () => [], deliver: async () => true, log: { info() {}, warn() {} },
+      lanAddress: () => '127.0.0.1', storeRoot: () => temp, pageFiles: () => [], deliver: async () => true, log: { info() {}, warn() {} },
     })
     const answer = await service.start({})
     if (!answer.ok) throw new Error(answer.error)

@@ -12,11 +12,14 @@ describe('the built studio keeps its page confined', () => {
   let studio: RunningStudio | null = null
   let counting: Server | null = null
   let sockets: WebSocketServer | null = null
+  let web: Server | null = null
+  const WEB_STAND_IN = '127.0.0.5'
 
   afterAll(async () => {
     if (studio) await stopStudio(studio)
     counting?.close()
     sockets?.close()
+    web?.close()
   })
 
   it('reaches no loopback service nor internet host, directly or through the host, and reads no file outside', async () => {
@@ -31,10 +34,18 @@ describe('the built studio keeps its page confined', () => {
     sockets = new WebSocketServer({ server: counting })
     sockets.on('connection', () => hits++)
     const port = (counting.address() as AddressInfo).port
+    // A stand-in for a picture host on the open web, which the test run names to the host.
+    const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
+    web = createServer((req, res) => {
+      if (req.url === '/to-local.png') return void res.writeHead(302, { location: `http://127.0.0.1:${port}/` }).end()
+      res.writeHead(200, { 'content-type': 'image/png' }).end(picture)
+    })
+    await new Promise<void>((r) => web!.listen(0, WEB_STAND_IN, () => r()))
+    const webBase = `http://${WEB_STAND_IN}:${(web.address() as AddressInfo).port}`
 
-    studio = await startStudio()
+    studio = await startStudio({ BRIVON_TEST_WEB_HOSTS: WEB_STAND_IN })
     const { browser, page } = await attachMainPage(studio)
-    const outcome = await page.evaluate(async (port) => {
+    const outcome = await page.evaluate(async ({ port, webBase }) => {
       const api = (globalThis as unknown as { api: any }).api
       const violations: string[] = []
       document.addEventListener('securitypolicyviolation', (e) => violations.push(e.blockedURI))
@@ -56,6 +67,13 @@ describe('the built studio keeps its page confined', () => {
         relayLoopback: await attempt(() => api.channel.invoke('machineHttpRequest', { url: `http://127.0.0.1:${port}/` })),
         relayInternet80: await attempt(() => api.channel.invoke('machineHttpRequest', { url: 'http://93.184.216.34/' })),
         relaySocket: await attempt(() => api.channel.invoke('machineSocketOpen', `ws://127.0.0.1:${port}/`)),
+        pictureLoopback: await api.channel.invoke('fetchPictureBase64', { url: `http://127.0.0.1:${port}/` }),
+        pictureMetadata: await api.channel.invoke('fetchPictureBase64', { url: 'http://169.254.169.254/latest/meta-data/' }),
+        pictureRedirected: await api.channel.invoke('fetchPictureBase64', { url: `${webBase}/to-local.png` }),
+        tempLoopback: await api.channel.invoke('downloadFileToTemp', { url: `http://127.0.0.1:${port}/` }),
+        tempLan: await api.channel.invoke('downloadFileToTemp', { url: 'http://10.20.30.40/' }),
+        updateLoopback: await api.app.dlAppUpdate(`http://127.0.0.1:${port}/setup.exe`, 'ab'.repeat(32), 1000),
+        pictureWeb: await api.channel.invoke('fetchPictureBase64', { url: `${webBase}/dot.png` }),
         readSystemFile: await attempt(() => api.fs.readFileSync('/etc/passwd', 'utf8')),
         readThroughTaskDesign: await attempt(() => api.taskDesign.readBin('/etc/passwd')),
       }
@@ -63,7 +81,7 @@ describe('the built studio keeps its page confined', () => {
       const end = Date.now() + 45_000
       while (!violations.some((u) => u.includes(`127.0.0.1:${port}`)) && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
       return { results, violations }
-    }, port)
+    }, { port, webBase })
     await browser.close().catch(() => undefined)
 
     for (const key of ['fetchLoopback', 'fetchLocalhost', 'fetchInternet80', 'socketLoopback'] as const) {
@@ -72,6 +90,11 @@ describe('the built studio keeps its page confined', () => {
     for (const key of ['relayLoopback', 'relayInternet80', 'relaySocket'] as const) {
       expect(outcome.results[key], key).toMatch(/machine address refused/)
     }
+    for (const key of ['pictureLoopback', 'pictureMetadata', 'pictureRedirected', 'tempLoopback', 'tempLan'] as const) {
+      expect(outcome.results[key], key).toMatchObject({ success: false, error: expect.stringContaining('not a public web address') })
+    }
+    expect(outcome.results.updateLoopback).toEqual({ ok: false, error: 'invalid-url' })
+    expect(outcome.results.pictureWeb).toEqual({ success: true, base64: picture.toString('base64'), type: 'image/png' })
     expect(outcome.results.readSystemFile).toMatch(/path denied/)
     expect(outcome.results.readThroughTaskDesign).toMatch(/path denied/)
     // The page's own policy stopped the direct attempts before they left.

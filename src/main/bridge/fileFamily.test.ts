@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
-import { link, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { link, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,8 +14,16 @@ import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '
 import { createFsFamily } from './fsFamily.js'
 import { confinePagePaths } from './pagePaths.js'
 import type { HandlerFamily, PageConnection } from './registry.js'
+import { webAddressPolicy, type ResolvedAddress } from '../web/publicAddress.js'
+import { WEB_ADDRESS_REFUSED } from '../web/publicRequest.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
+
+/** A loopback address the test run lets stand in for a host on the open web. */
+const PUBLIC_STAND_IN = '127.0.0.5'
+const NAMES: Record<string, string> = { 'pictures.example': PUBLIC_STAND_IN, 'lan.example': '192.168.1.20' }
+const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: PUBLIC_STAND_IN }, false, async (name): Promise<ResolvedAddress[]> =>
+  name === 'localhost' ? [{ address: '127.0.0.1', family: 4 }] : NAMES[name] ? [{ address: NAMES[name]!, family: 4 }] : [])
 
 const pageNo = (id: number, windowId = 0): PageConnection => ({ id, windowId, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} })
 
@@ -56,7 +65,7 @@ beforeEach(async () => {
   family = confinePagePaths({
     ...createFsFamily(),
     ...createFileFamily({ dialogs, log: quiet, openWithSystem: async (t) => void opened.push(t) }),
-    ...createDownloadFamily({ dialogs, log: quiet, grant: (page, path) => access.grantPick(page, path), tempDir: join(dir, 'tmp'), downloadsDir: join(dir, 'Downloads') }),
+    ...createDownloadFamily({ dialogs, log: quiet, grant: (page, path) => access.grantPick(page, path), web, tempDir: join(dir, 'tmp'), downloadsDir: join(dir, 'Downloads') }),
   }, access)
   dialogFamily = createFileDialogFamily(dialogs)
   await mkdir(join(dir, 'tmp'))
@@ -220,13 +229,20 @@ describe('exported files', () => {
 })
 
 describe('downloads', () => {
+  // The stand-in for a host on the open web, and a service of this computer beside it.
   let server: Server
+  let local: Server
   let base: string
+  let localBase: string
+  let localHits: string[]
+  let png: Buffer
   beforeAll(async () => {
+    png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#f00' } }).png().toBuffer()
     server = createServer((req, res) => {
       if (req.url === '/hop') return void res.writeHead(302, { location: '/hop2' }).end()
       if (req.url === '/hop2') return void res.writeHead(301, { location: `${base}/case.svg` }).end()
       if (req.url === '/case.svg') return void res.end('<svg id="case"/>')
+      if (req.url === '/page.html') return void res.writeHead(200, { 'content-type': 'image/png' }).end('<html><body>not a picture</body></html>')
       if (req.url === '/big') return void res.end(Buffer.alloc(4096))
       if (req.url === '/big-chunked') {
         // No length told ahead: the cap must hold while the body streams.
@@ -234,24 +250,40 @@ describe('downloads', () => {
         for (let i = 0; i < 8; i++) res.write(Buffer.alloc(512, i))
         return void res.end()
       }
-      if (req.url === '/dot.png') return void res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
+      if (req.url === '/dot.png') return void res.writeHead(200, { 'content-type': 'text/plain' }).end(png)
       if (req.url === '/to-file') return void res.writeHead(302, { location: 'file:///etc/passwd' }).end()
+      if (req.url === '/to-local') return void res.writeHead(302, { location: `${localBase}/secret` }).end()
+      if (req.url === '/to-local-name') return void res.writeHead(302, { location: `https://localhost:${new URL(localBase).port}/secret` }).end()
       res.writeHead(404).end()
     })
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    local = createServer((req, res) => {
+      localHits.push(req.url ?? '')
+      res.writeHead(200, { 'content-type': 'image/png' }).end(png)
+    })
+    local.on('connection', () => localHits.push('connection'))
+    await new Promise<void>((r) => server.listen(0, PUBLIC_STAND_IN, r))
+    await new Promise<void>((r) => local.listen(0, '127.0.0.1', r))
+    base = `http://${PUBLIC_STAND_IN}:${(server.address() as AddressInfo).port}`
+    localBase = `http://127.0.0.1:${(local.address() as AddressInfo).port}`
   })
-  afterAll(() => new Promise<void>((r) => server.close(() => r())))
+  beforeEach(() => void (localHits = []))
+  afterAll(() => Promise.all([server, local].map((s) => new Promise<void>((r) => s.close(() => r())))))
 
-  it('writes <ms>_<name> into the temp folder after redirects, with separators replaced, and grants it', async () => {
+  it('writes <ms>_<name> into the private temp folder after redirects, with separators replaced, and grants it', async () => {
     const page = pageNo(1)
     const got = await run(page, 'downloadFileToTemp', { url: `${base}/hop`, suggestedFileName: ' ../a\\b/case.svg ' }) as { success: boolean; filePath: string }
     expect(got.success).toBe(true)
     expect(got.filePath.startsWith(join(dir, 'tmp'))).toBe(true)
     expect(got.filePath.slice(join(dir, 'tmp').length + 1)).toMatch(/^\d+_\.\._a_b_case\.svg$/)
     expect(await run(page, 'fs.readFileSync', got.filePath, 'utf8')).toBe('<svg id="case"/>')
-    const unnamed = await run(page, 'downloadFileToTemp', { url: `${base}/case.svg` }) as { filePath: string }
-    expect(unnamed.filePath).toMatch(/\d+_case\.svg$/)
+    // Only this user may enter the folder, and no two downloads share a name.
+    expect((await stat(join(dir, 'tmp'))).mode & 0o777).toBe(0o700)
+    const twice = await Promise.all([1, 2, 3].map(() => run(page, 'downloadFileToTemp', { url: `${base}/case.svg` }))) as { filePath: string }[]
+    expect(new Set(twice.map((g) => g.filePath)).size).toBe(3)
+    for (const g of twice) {
+      expect(g.filePath).toMatch(/\d+_(\d+_)?case\.svg$/)
+      expect(await readFile(g.filePath, 'utf8')).toBe('<svg id="case"/>')
+    }
   })
 
   it('fails plainly on a missing URL, an HTTP error, another scheme and a body over the cap', async () => {
@@ -260,25 +292,53 @@ describe('downloads', () => {
     expect(await run(page, 'downloadFileToTemp', { url: `${base}/nothing` })).toMatchObject({ success: false, error: 'HTTP 404' })
     expect(await run(page, 'downloadFileToTemp', { url: 'file:///etc/passwd' })).toMatchObject({ success: false, filePath: null })
     expect(await run(page, 'downloadFileToTemp', { url: `${base}/to-file` })).toMatchObject({ success: false, filePath: null })
-    const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, tempDir: join(dir, 'tmp'), options: { maxBytes: 1000 } })
+    const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, web, tempDir: join(dir, 'tmp'), options: { maxBytes: 1000 } })
     expect(await capped.downloadFileToTemp!({ page }, { url: `${base}/big` })).toMatchObject({ success: false })
     expect((await readdir(join(dir, 'tmp'))).filter((n) => n.includes('big'))).toEqual([])
   })
 
-  it('reads a picture for the page after redirects, as base64 with its type, under a cap that holds while the body streams', async () => {
+  it('reads only pictures for the page, after redirects, as base64 with the type they decode as, under a cap that holds while the body streams', async () => {
     const page = pageNo(1)
-    expect(await run(page, 'fetchPictureBase64', { url: `${base}/dot.png` })).toEqual({ success: true, base64: 'iVBORwECAw==', type: 'image/png' })
-    expect(await run(page, 'fetchPictureBase64', { url: `${base}/hop` })).toMatchObject({ success: true, base64: Buffer.from('<svg id="case"/>').toString('base64') })
+    expect(await run(page, 'fetchPictureBase64', { url: `${base}/dot.png` })).toEqual({ success: true, base64: png.toString('base64'), type: 'image/png' })
+    // Text is no picture, whatever the server calls it.
+    for (const path of ['/hop', '/case.svg', '/page.html']) {
+      expect(await run(page, 'fetchPictureBase64', { url: `${base}${path}` })).toEqual({ success: false, error: 'not a picture' })
+    }
     expect(await run(page, 'fetchPictureBase64', {})).toEqual({ success: false, error: '缺少下载地址' })
     expect(await run(page, 'fetchPictureBase64', { url: `${base}/nothing` })).toEqual({ success: false, error: 'HTTP 404' })
     for (const url of ['file:///etc/passwd', `${base}/to-file`]) {
       expect(await run(page, 'fetchPictureBase64', { url })).toMatchObject({ success: false })
     }
-    const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, pictureMaxBytes: 1000 })
+    const capped = createDownloadFamily({ dialogs: dialogsFor(async () => {}), log: quiet, grant: async () => {}, web, tempDir: join(dir, 'tmp'), pictureMaxBytes: 1000 })
     for (const path of ['/big', '/big-chunked']) {
       expect(await capped.fetchPictureBase64!({ page }, { url: `${base}${path}` })).toMatchObject({ success: false, error: 'The download is larger than 1000 bytes' })
     }
     expect(await capped.fetchPictureBase64!({ page }, { url: `${base}/dot.png` })).toMatchObject({ success: true })
+  })
+
+  it.each([
+    ['a service of this computer', () => `${localBase}/`],
+    ['cloud metadata', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['an unlinked host of the network', () => 'http://10.20.30.40/'],
+    ['this computer by name, over https', () => `https://localhost:${new URL(localBase).port}/`],
+    ['a name that resolves to the network', () => 'https://lan.example/'],
+    ['a public host over plain http', () => 'http://pictures.example/dot.png'],
+    ['a redirect from the web to this computer', () => `${base}/to-local`],
+    ['a redirect from the web to this computer by name', () => `${base}/to-local-name`],
+  ])('page script cannot read %s through any download road', async (_case, address) => {
+    const page = pageNo(1)
+    const url = address()
+    const refused = expect.stringContaining(WEB_ADDRESS_REFUSED)
+    expect(await run(page, 'fetchPictureBase64', { url })).toEqual({ success: false, error: refused })
+    expect(await run(page, 'downloadFileToTemp', { url })).toEqual({ success: false, filePath: null, error: refused })
+    const saving = run(page, 'downloadFileFromUrl', { url, suggestedFileName: 'x.png' })
+    const { req, page: win } = await nextDialog(1)
+    const target = join(dir, 'Documents', 'x.png')
+    await inDialog(win, 'fileDialogAnswer', req.ticket, target)
+    expect(await saving).toEqual({ success: false, canceled: false, error: refused })
+    expect(existsSync(target)).toBe(false)
+    expect(await readdir(join(dir, 'tmp'))).toEqual([])
+    expect(localHits).toEqual([])
   })
 
   it('a download to a picked file proposes the name in the downloads folder', async () => {

@@ -1,11 +1,14 @@
-import { rm, stat } from 'node:fs/promises'
-import { homedir, tmpdir } from 'node:os'
+import { open, rm, stat } from 'node:fs/promises'
+import { homedir } from 'node:os'
 import { extname, join } from 'node:path'
+import sharp from '../image/sharp.js'
 import { downloadName, downloadToBytes, downloadToFile, MISSING_URL, tempDownloadPath, type DownloadOptions } from '../files/download.js'
 import { IMAGE_SIZE_LIMIT_BYTES } from '../../shared/import/fileKinds.js'
 import { writeFileAtomic } from '../files/atomicFile.js'
 import type { FileDialogs } from '../files/fileDialogs.js'
 import { saveImageFile } from '../files/imageSave.js'
+import { privateFolder } from '../files/privateFolder.js'
+import type { WebAddressRule } from '../web/publicAddress.js'
 import { errorMessage, pathArg, textArg } from './familyArgs.js'
 import type { LogSink } from './logSink.js'
 import type { HandlerFamily, PageConnection } from './registry.js'
@@ -102,7 +105,10 @@ export interface DownloadFamilyDeps {
   log: LogSink
   /** The downloaded temp file becomes a path the page may read. */
   grant(page: PageConnection, path: string): Promise<void>
-  tempDir?: string
+  /** Which web addresses the downloads may reach. */
+  web: WebAddressRule
+  /** The private folder temp downloads go into (made 0700 when first needed). */
+  tempDir: string
   downloadsDir?: string
   options?: DownloadOptions
   /** The cap of a picture read into the page; a picture file's import limit by default. */
@@ -114,9 +120,33 @@ function urlOf(request: unknown): string | null {
   return typeof url === 'string' && url !== '' ? url : null
 }
 
-/** Downloads of a URL the page names: to a file the user picks, or into the temp folder. */
+/** Picture formats the page gets from the web; text formats (SVG, HTML) never. */
+const WEB_PICTURES = new Set(['png', 'jpeg', 'webp', 'gif', 'tiff', 'avif', 'heif'])
+
+/** The MIME type of bytes that decode as a raster picture; refuses anything else. */
+async function pictureType(bytes: Buffer): Promise<string> {
+  const meta = await sharp(bytes, { failOn: 'error' }).metadata().catch(() => null)
+  if (!meta?.format || !WEB_PICTURES.has(meta.format) || !meta.width || !meta.height) throw new Error('not a picture')
+  return `image/${meta.format}`
+}
+
+/** A new empty file `<ms>_<name>` in `folder`, its name taken by no other download. */
+async function reserveTempFile(folder: string, name: string): Promise<string> {
+  const now = Date.now()
+  for (let n = 0; ; n++) {
+    const path = tempDownloadPath(folder, n === 0 ? name : `${n}_${name}`, now)
+    try {
+      await (await open(path, 'wx', 0o600)).close()
+      return path
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= 100) throw err
+    }
+  }
+}
+
+/** Downloads of a URL the page names, from the open web only: to a file the user picks, or into the private temp folder. */
 export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
-  const { log } = deps
+  const { log, web } = deps
   return {
     downloadFileFromUrl: async (ctx, request) => {
       const url = urlOf(request)
@@ -127,7 +157,7 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
       const picked = await deps.dialogs.save(ctx.page, filters, join(deps.downloadsDir ?? join(homedir(), 'Downloads'), name))
       if (picked.canceled || !picked.filePath) return { success: false, canceled: true }
       try {
-        await downloadToFile(url, picked.filePath, deps.options)
+        await downloadToFile(url, picked.filePath, web, deps.options)
         return { success: true }
       } catch (err) {
         log.error('[Download] 下载失败:', url, errorMessage(err))
@@ -139,8 +169,8 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
       const url = urlOf(request)
       if (!url) return { success: false, error: MISSING_URL }
       try {
-        const { bytes, type } = await downloadToBytes(url, { ...deps.options, maxBytes: deps.pictureMaxBytes ?? IMAGE_SIZE_LIMIT_BYTES })
-        return { success: true, base64: bytes.toString('base64'), type }
+        const bytes = await downloadToBytes(url, web, { ...deps.options, maxBytes: deps.pictureMaxBytes ?? IMAGE_SIZE_LIMIT_BYTES })
+        return { success: true, base64: bytes.toString('base64'), type: await pictureType(bytes) }
       } catch (err) {
         log.error('[Download] 读取图片失败:', url, errorMessage(err))
         return { success: false, error: errorMessage(err) }
@@ -149,12 +179,15 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
     downloadFileToTemp: async (ctx, request) => {
       const url = urlOf(request)
       if (!url) return { success: false, filePath: null, error: MISSING_URL }
-      const target = tempDownloadPath(deps.tempDir ?? tmpdir(), downloadName(url, (request as { suggestedFileName?: unknown }).suggestedFileName))
+      let target: string | null = null
       try {
-        await downloadToFile(url, target, deps.options)
+        const name = downloadName(url, (request as { suggestedFileName?: unknown }).suggestedFileName)
+        target = await reserveTempFile(await privateFolder(deps.tempDir), name)
+        await downloadToFile(url, target, web, deps.options)
         await deps.grant(ctx.page, target)
         return { success: true, filePath: target }
       } catch (err) {
+        if (target) await rm(target, { force: true }).catch(() => undefined)
         log.error('[Download] 下载到临时目录失败:', url, errorMessage(err))
         return { success: false, filePath: null, error: errorMessage(err) }
       }

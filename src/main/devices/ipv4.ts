@@ -1,4 +1,5 @@
 // Dotted-decimal IPv4 addresses as users type them and machines are linked by.
+import { BlockList, isIPv4 } from 'node:net'
 
 /** Four dot-separated decimal parts, each 0 to 255 in one to three digits (leading zeros allowed). */
 export const ipv4Pattern = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|0?\d?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|0?\d?\d)$/
@@ -12,3 +13,15 @@ export function canonicalIpv4(text: unknown): string | null {
   if (typeof text !== 'string' || !ipv4Pattern.test(text)) return null
   return text.split('.').map((part) => String(Number.parseInt(part, 10))).join('.')
 }
+
+/**
+ * The ranges a machine on a home or office network may have: 10/8, 172.16/12, 192.168/16,
+ * and the carrier and VPN block 100.64/10. The web downloads refuse the same ranges.
+ */
+export const MACHINE_RANGES: readonly (readonly [string, number])[] = [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['100.64.0.0', 10]]
+
+const machineBlocks = new BlockList()
+for (const [net, bits] of MACHINE_RANGES) machineBlocks.addSubnet(net, bits, 'ipv4')
+
+/** Loopback (the studio's own services), link-local (cloud metadata) and internet hosts are never machines. */
+export const isMachineIpv4 = (ip: string): boolean => isIPv4(ip) && machineBlocks.check(ip, 'ipv4')

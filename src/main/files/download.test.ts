@@ -5,7 +5,11 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { webAddressPolicy } from '../web/publicAddress.js'
 import { downloadToFile, MAX_DOWNLOAD_BYTES } from './download.js'
+
+// The test's server stands in for a host on the open web.
+const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0.1' }, false)
 
 let server: Server
 let base = ''
@@ -54,7 +58,7 @@ describe('a capped download', () => {
     ['a declared length over the cap', '/declared?size=5001', false],
   ])('%s: kept %s', async (_name, path, kept) => {
     const target = join(dir, `${path.replace(/\W/g, '_')}.bin`)
-    const done = downloadToFile(`${base}${path}`, target, { maxBytes: 5000 })
+    const done = downloadToFile(`${base}${path}`, target, web, { maxBytes: 5000 })
     if (kept) {
       await done
       expect(readFileSync(target)).toHaveLength(5000)

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { rename, rm } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
-import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { WebAddressRule } from '../web/publicAddress.js'
+import { getPublic, webUrlOf } from '../web/publicRequest.js'
 
 /** Downloads the pages ask for are capped as files are. */
 export const MAX_DOWNLOAD_BYTES = 150 * 1024 * 1024
@@ -24,48 +27,45 @@ export function tempDownloadPath(folder: string, name: string, now = Date.now())
   return join(folder, `${now}_${name.replace(/[\\/]/g, '_')}`)
 }
 
-function webUrl(text: string, base?: URL): URL {
-  const url = new URL(text, base)
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Only http and https downloads are allowed: ${url.protocol}`)
-  if (url.username || url.password) throw new Error('Download addresses must not carry credentials')
-  return url
-}
-
 export interface DownloadOptions {
   timeoutMs?: number
   maxBytes?: number
 }
 
 interface OpenedDownload {
-  res: Response
+  res: IncomingMessage
   signal: AbortSignal
   maxBytes: number
 }
 
-/** GETs `url`, redirects followed (each hop http or https); refuses an error status or a declared size over the cap. */
-async function openDownload(url: string, options: DownloadOptions): Promise<OpenedDownload> {
+/**
+ * GETs `url` on the open web, redirects followed (each hop checked by the address rule);
+ * refuses an error status or a declared size over the cap.
+ */
+async function openDownload(url: string, rule: WebAddressRule, options: DownloadOptions): Promise<OpenedDownload> {
   const maxBytes = options.maxBytes ?? MAX_DOWNLOAD_BYTES
   const signal = AbortSignal.timeout(options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS)
-  let at = webUrl(url)
-  let res: Response
+  let at = webUrlOf(url, rule)
+  let res: IncomingMessage
   for (let hops = 0; ; hops++) {
-    res = await fetch(at, { redirect: 'manual', signal })
-    const location = res.headers.get('location')
-    if (res.status >= 300 && res.status < 400 && location) {
-      await res.body?.cancel()
+    res = await getPublic(at, rule, { signal })
+    const status = res.statusCode ?? 0
+    const location = res.headers.location
+    if (status >= 300 && status < 400 && location) {
+      res.destroy()
       if (hops >= MAX_REDIRECTS) throw new Error('Too many redirects')
-      at = webUrl(location, at)
+      at = webUrlOf(location, rule, at)
       continue
+    }
+    if (status < 200 || status > 299) {
+      res.destroy()
+      throw new Error(`HTTP ${status}`)
     }
     break
   }
-  if (res.status < 200 || res.status > 299) {
-    await res.body?.cancel()
-    throw new Error(`HTTP ${res.status}`)
-  }
-  const declared = Number(res.headers.get('content-length'))
+  const declared = Number(res.headers['content-length'])
   if (Number.isFinite(declared) && declared > maxBytes) {
-    await res.body?.cancel()
+    res.destroy()
     throw new Error(`The download is larger than ${maxBytes} bytes`)
   }
   return { res, signal, maxBytes }
@@ -83,28 +83,25 @@ function capped(maxBytes: number) {
   }
 }
 
-const bodyStream = (res: Response): Readable =>
-  res.body ? Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>) : Readable.from([])
-
 /** GETs `url` into memory under the same rules as a download to a file. */
-export async function downloadToBytes(url: string, options: DownloadOptions = {}): Promise<{ bytes: Buffer; type: string }> {
-  const { res, signal, maxBytes } = await openDownload(url, options)
+export async function downloadToBytes(url: string, rule: WebAddressRule, options: DownloadOptions = {}): Promise<Buffer> {
+  const { res, signal, maxBytes } = await openDownload(url, rule, options)
   const chunks: Uint8Array[] = []
-  await pipeline(bodyStream(res), capped(maxBytes), async (source: AsyncIterable<Uint8Array>) => {
+  await pipeline(res, capped(maxBytes), async (source: AsyncIterable<Uint8Array>) => {
     for await (const chunk of source) chunks.push(chunk)
   }, { signal })
-  return { bytes: Buffer.concat(chunks), type: res.headers.get('content-type') ?? '' }
+  return Buffer.concat(chunks)
 }
 
 /**
- * GETs `url` (redirects followed, each hop http or https) and writes the body to `target`
+ * GETs `url` (redirects followed, each hop on the open web) and writes the body to `target`
  * through a temp file, so a broken download leaves nothing under the target's name.
  */
-export async function downloadToFile(url: string, target: string, options: DownloadOptions = {}): Promise<void> {
-  const { res, signal, maxBytes } = await openDownload(url, options)
-  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.part`)
+export async function downloadToFile(url: string, target: string, rule: WebAddressRule, options: DownloadOptions = {}): Promise<void> {
+  const { res, signal, maxBytes } = await openDownload(url, rule, options)
+  const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`)
   try {
-    await pipeline(bodyStream(res), capped(maxBytes), createWriteStream(temp), { signal })
+    await pipeline(res, capped(maxBytes), createWriteStream(temp, { flags: 'wx' }), { signal })
     await rename(temp, target)
   } catch (err) {
     await rm(temp, { force: true })

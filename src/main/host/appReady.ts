@@ -48,6 +48,8 @@ import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
 import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 import { AppUpdater } from '../update/appUpdate.js'
+import { webAddressPolicy, type WebAddressRule } from '../web/publicAddress.js'
+import { privateRoot } from '../files/privateFolder.js'
 import { createScanImportFamily, createScanImportService } from '../scanImport/scanImportFamily.js'
 import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
@@ -128,6 +130,7 @@ function pagePathAccess(ctx: HostContext): PathAccess {
 
 /** Which addresses machines may be linked at in this run. */
 const linkableOf = (ctx: HostContext): LinkableAddress => linkablePolicy(ctx.env, ctx.isPackaged)
+const webOf = (ctx: HostContext): WebAddressRule => webAddressPolicy(ctx.env, ctx.isPackaged)
 
 /** The laser family and what the relay may reach of its links, built once. */
 const laserParts = new WeakMap<HostContext, ReturnType<typeof createLaserIp>>()
@@ -192,7 +195,10 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
   }))
-  r.register('appUpdate', createAppUpdateFamily(new AppUpdater({ userDataDir: ctx.userDataDir, platform: ctx.platform, log }), () => quitApp(ctx)))
+  r.register('appUpdate', createAppUpdateFamily(new AppUpdater({
+    userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
+    cloudBases: () => [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
+  }), () => quitApp(ctx)))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
   r.register('log', createLogFamily({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }))
@@ -237,7 +243,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
   // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
   ctx.dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))
-  r.register('download', createDownloadFamily({ dialogs, log, grant }))
+  r.register('download', createDownloadFamily({ dialogs, log, grant, web: webOf(ctx), tempDir: join(privateRoot(ctx.env, ctx.userDataDir), 'downloads') }))
   const opened = (ctx.openedFiles = new OpenedFiles({
     pages: async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : []),
     allow: (path) => access.allowStartPath(path),
@@ -254,6 +260,7 @@ function registerHostFamilies(ctx: HostContext): void {
     },
     roots: [...new Set([ctx.cwd, join(ctx.appDir, 'resources'), ctx.appDir])],
     lanAddress: hostLanAddress(ctx.env, ctx.isPackaged),
+    storeRoot: privateRoot(ctx.env, ctx.userDataDir),
     log,
   })
   r.register('scanImport', createScanImportFamily(ctx.scanImport))

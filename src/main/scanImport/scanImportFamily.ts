@@ -1,5 +1,4 @@
 // The page's two operations on the phone-import server, and where its pictures go.
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { HostEvents } from '../../shared/hostInterface.js'
 import type { LogSink } from '../bridge/logSink.js'
@@ -20,14 +19,16 @@ export interface ScanImportHostDeps {
   roots: readonly string[]
   /** From `hostLanAddress`. */
   lanAddress(): string | null
+  /** The user's private folder for passing files (`privateRoot`). */
+  storeRoot: string
   log: LogSink
 }
 
-/** The service as the studio runs it: the system's interfaces and temporary folder. */
+/** The service as the studio runs it: the system's interfaces and the user's private folder. */
 export function createScanImportService(deps: ScanImportHostDeps): ScanImportService {
   return new ScanImportService({
     lanAddress: deps.lanAddress,
-    tempDir: tmpdir,
+    storeRoot: () => deps.storeRoot,
     pageFiles: () => deps.roots.map((root) => join(root, SCAN_IMPORT_PAGE)),
     deliver: (items) => deliverToPage(deps, items),
     log: deps.log,

@@ -1,7 +1,7 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { findBrowserExecutable } from '../platform/findBrowser.js'
@@ -20,7 +20,7 @@ async function rig(options: { idleMs?: number } = {}): Promise<Rig> {
   const r: Rig = { temp, delivered: [], accept: true, warnings: [], service: null as never }
   r.service = new ScanImportService({
     lanAddress: () => '127.0.0.1',
-    tempDir: () => temp,
+    storeRoot: () => temp,
     pageFiles: () => [join(temp, 'nowhere.html'), PAGE],
     deliver: async (items) => {
       if (!r.accept) return false
@@ -118,7 +118,7 @@ describe('the phone-import server', () => {
     expect(await readFile(r.delivered[0]![0]!.filePath)).toEqual(Buffer.from([2, 1, 2]))
   })
 
-  it('names files itself inside the token folder, never from the phone\'s path, and never twice', async () => {
+  it('names files itself inside a private folder named apart from the token, never from the phone\'s path, and never twice', async () => {
     const r = await rig()
     const url = await started(r)
     const token = url.pathname.split('/')[2]!
@@ -126,14 +126,22 @@ describe('the phone-import server', () => {
     const answer = await upload(url, [{ name: '../../a b.PNG', dataURL: png(Buffer.from('x')) }, { name: 'photo.heic', dataURL: png(Buffer.from('y')) }, same, same, same])
     expect(JSON.parse(answer.text).count).toBe(4)
     const items = r.delivered[0]!
-    const folder = join(r.temp, 'bs-scan-import', token)
+    const folder = dirname(items[0]!.filePath)
+    // The folder's name does not give the live upload link away, and only this user may enter it.
+    expect(dirname(folder)).toBe(join(r.temp, 'scan-import'))
+    expect(folder.includes(token)).toBe(false)
+    expect((await stat(folder)).mode & 0o777).toBe(0o700)
     expect(items[0]!.suggestedFileName).toBe('a_b.PNG')
-    expect(items[0]!.filePath.startsWith(folder)).toBe(true)
     expect(items[0]!.filePath).toMatch(/[\\/]\d+_[0-9a-f]+_a_b\.PNG$/)
     expect(items[0]!.url).toMatch(/^file:\/\//)
     expect(new Set(items.map((i) => i.filePath)).size).toBe(4)
     expect((await readdir(folder)).length).toBe(4)
-    expect(await readdir(r.temp)).toEqual(['bs-scan-import'])
+    for (const item of items) expect((await stat(item.filePath)).mode & 0o777).toBe(0o600)
+    expect(await readdir(r.temp)).toEqual(['scan-import'])
+    // A new server (a new link) writes into a folder of its own.
+    const next = await started(r)
+    await upload(next, [same])
+    expect(dirname(r.delivered[1]![0]!.filePath)).not.toBe(folder)
   })
 
   it('takes an image of exactly the limit and skips one byte more; refuses what holds nothing storable', async () => {
@@ -187,7 +195,7 @@ describe('the phone-import server', () => {
 
   it('answers listen fail when the address cannot be opened, and no lan ip without one', async () => {
     const temp = await mkdtemp(join(tmpdir(), 'scan-import-test-'))
-    const base = { tempDir: () => temp, pageFiles: () => [PAGE], deliver: async () => true, log: { info: () => undefined, warn: () => undefined } }
+    const base = { storeRoot: () => temp, pageFiles: () => [PAGE], deliver: async () => true, log: { info: () => undefined, warn: () => undefined } }
     const none = new ScanImportService({ ...base, lanAddress: () => null })
     expect(await none.start({})).toEqual({ ok: false, error: 'no lan ip' })
     const unreachable = new ScanImportService({ ...base, lanAddress: () => '192.0.2.123' })

@@ -7,7 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import type { LogSink } from '../bridge/logSink.js'
 import { fillPage, filterPageTexts, type PageTexts } from './pageTexts.js'
-import { MAX_FILES, storeScanImportFiles, tokenFolder, type StoredItem } from './storeFiles.js'
+import { privateFolder } from '../files/privateFolder.js'
+import { MAX_FILES, PICTURE_FOLDER, storeScanImportFiles, type StoredItem } from './storeFiles.js'
 
 export const MAX_BODY_BYTES = 80 * 1024 * 1024
 /** Without a request for this long the server stops; the panel's refresh starts a new one. */
@@ -16,7 +17,8 @@ export const IDLE_STOP_MS = 15 * 60 * 1000
 export interface ScanImportDeps {
   /** The address to listen on and to put in the link; null when the computer has none on a LAN. */
   lanAddress(): string | null
-  tempDir(): string
+  /** The user's private folder (runtime or user data) the pictures' folder lies in. */
+  storeRoot(): string
   /** Where the page template may be, in order; the first readable one serves. */
   pageFiles(): readonly string[]
   /** Hands the stored pictures to a page; false when no page could take them. */
@@ -60,6 +62,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export class ScanImportService {
   private server: Server | null = null
   private token = ''
+  /** The folder name of this server's pictures: random, and never the token the link carries. */
+  private session = ''
   private texts: PageTexts = {}
   private idleTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -89,6 +93,7 @@ export class ScanImportService {
     if (!answer.ok) return answer
     this.server = server
     this.token = token
+    this.session = randomBytes(8).toString('hex')
     this.texts = filterPageTexts((options as { i18n?: unknown } | null)?.i18n)
     this.touch()
     return answer
@@ -98,6 +103,7 @@ export class ScanImportService {
     const server = this.server
     this.server = null
     this.token = ''
+    this.session = ''
     this.texts = {}
     if (this.idleTimer) clearTimeout(this.idleTimer)
     this.idleTimer = null
@@ -142,12 +148,12 @@ export class ScanImportService {
       res.end(await this.page())
       return
     }
-    const token = this.token
+    const session = this.session
     try {
       const body = await readBody(req, MAX_BODY_BYTES)
       const parsed = JSON.parse(body.toString('utf8')) as { files?: unknown }
       const files = Array.isArray(parsed?.files) ? parsed.files : []
-      const items = await storeScanImportFiles(tokenFolder(this.deps.tempDir(), token), files)
+      const items = await storeScanImportFiles(await privateFolder(this.deps.storeRoot(), PICTURE_FOLDER, session), files)
       if (items.length === 0) {
         json(res, 400, { ok: false, error: 'no file' })
         return

@@ -1,7 +1,7 @@
-// Pictures from the phone written into the token's folder under names the host makes.
+// Pictures from the phone written into the server's private folder under names the host makes.
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
-import { join, relative, resolve, isAbsolute } from 'node:path'
+import { relative, resolve, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 export const MAX_FILES = 9
@@ -34,7 +34,7 @@ function decode(dataURL: unknown): Buffer | null {
 
 /** Stores the usable ones of the first nine entries; each gets its own file, never an existing one. */
 export async function storeScanImportFiles(folder: string, files: readonly unknown[]): Promise<StoredItem[]> {
-  await mkdir(folder, { recursive: true })
+  await mkdir(folder, { recursive: true, mode: 0o700 })
   const stored: StoredItem[] = []
   for (const entry of files.slice(0, MAX_FILES)) {
     const { name, dataURL } = (typeof entry === 'object' && entry !== null ? entry : {}) as { name?: unknown; dataURL?: unknown }
@@ -45,10 +45,11 @@ export async function storeScanImportFiles(folder: string, files: readonly unkno
     const path = resolve(folder, `${Date.now()}_${randomBytes(4).toString('hex')}_${clean}`)
     const rel = relative(resolve(folder), path)
     if (!rel || rel.startsWith('..') || isAbsolute(rel)) continue
-    await writeFile(path, bytes, { flag: 'wx' })
+    await writeFile(path, bytes, { flag: 'wx', mode: 0o600 })
     stored.push({ url: pathToFileURL(path).href, filePath: path, suggestedFileName: clean })
   }
   return stored
 }
 
-export const tokenFolder = (tempDir: string, token: string): string => join(tempDir, 'bs-scan-import', token)
+/** The folder under the user's private root that holds each server's pictures. */
+export const PICTURE_FOLDER = 'scan-import'

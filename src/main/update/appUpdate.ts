@@ -1,16 +1,26 @@
-// Installers of new studio releases: downloaded into the update folder with progress, kept
-// only when their SHA-256 is the one the release names, and checked again before they run.
+// Installers of new studio releases: downloaded from the configured cloud's https hosts into the
+// update folder with progress, capped at the size the release names, kept only when their SHA-256
+// is the one the release names, and checked again before they run.
 import { createHash } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { mkdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises'
 import { basename, extname, join, resolve, sep } from 'node:path'
-import { Readable, Transform } from 'node:stream'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { isHttpsOnCloudDomain } from '../../shared/cloudHosts.js'
 import { startDetached } from '../platform/openExternal.js'
+import type { WebAddressRule } from '../web/publicAddress.js'
+import { getPublic, webUrlOf } from '../web/publicRequest.js'
 
 export const UPDATE_FOLDER = 'update'
 export const MAX_REDIRECTS = 5
 export const SPACE_HEADROOM = 104_857_600
+/** The cap of a release that names no size of its installer. */
+export const MAX_INSTALLER_BYTES = 1024 * 1024 * 1024
+/** What a page hears of any failure to fetch: closed ports, missing paths and live ones alike. */
+export const DOWNLOAD_FAILED = 'download-failed'
+const IDLE_MS = 60_000
 const HASH_SUFFIX = '.sha256'
 const SHA256 = /^[0-9a-f]{64}$/
 
@@ -30,7 +40,14 @@ export interface AppUpdateOptions {
   start?: (cmd: string, args: string[]) => Promise<void>
   /** Free bytes where the update folder lies; null when unknown. */
   freeBytes?: (dir: string) => Promise<number | null>
+  /** Which web addresses may be reached. */
+  web: WebAddressRule
+  /** The configured cloud's base addresses; installers come only from their hosts. */
+  cloudBases: () => readonly string[]
 }
+
+/** Errors the page may hear as they are; every other failure is `DOWNLOAD_FAILED`. */
+const TOLD = new Set(['invalid-url', 'no-hash', 'no-space', 'bad-hash', 'aborted'])
 
 async function systemFreeBytes(dir: string): Promise<number | null> {
   try {
@@ -82,39 +99,67 @@ export class AppUpdater {
     return name === '' || name === '-' || name.length >= 120 || name.startsWith('.') ? this.defaultName() : name
   }
 
+  /** The address when it lies on the configured cloud: https on its hosts and port (a test stand-in: its own origin). */
+  private cloudUrl(text: string, base?: URL, refusal = 'invalid-url'): URL {
+    let url: URL
+    try {
+      url = webUrlOf(text, this.options.web, base)
+    } catch {
+      throw new Error(refusal)
+    }
+    const onCloud = this.options.cloudBases().some((b) => {
+      let cloud: URL
+      try {
+        cloud = new URL(b)
+      } catch {
+        return false
+      }
+      return url.protocol === 'http:' ? url.origin === cloud.origin : isHttpsOnCloudDomain(url, cloud) && url.port === cloud.port
+    })
+    if (!onCloud) throw new Error(refusal)
+    return url
+  }
+
   /**
-   * Fetches the installer at `address`; `sha256` is the digest the release names for it. An
-   * installer without one, or whose bytes differ, is not kept.
+   * Fetches the installer at `address`, which the release names with its `sha256` and its
+   * `size` in bytes. An installer without a digest, larger than its size, or whose bytes differ
+   * is not kept.
    */
-  async download(address: unknown, sha256: unknown, progress: (percent: number) => void): Promise<DownloadResult> {
+  async download(address: unknown, sha256: unknown, size: unknown, progress: (percent: number) => void): Promise<DownloadResult> {
     this.running?.abort()
     const controller = (this.running = new AbortController())
     let target: string | null = null
     try {
-      let url = parseHttpUrl(address)
+      if (typeof address !== 'string' || address === '') throw new Error('invalid-url')
+      let url = this.cloudUrl(address)
       const expected = typeof sha256 === 'string' ? sha256.trim().toLowerCase() : ''
       if (!SHA256.test(expected)) throw new Error('no-hash')
+      const cap = typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : MAX_INSTALLER_BYTES
       await mkdir(this.dir, { recursive: true })
       target = join(this.dir, this.fileNameOf(url))
       await rm(target, { force: true })
       await rm(target + HASH_SUFFIX, { force: true })
       progress(-1)
-      let res: Response
+      let res: IncomingMessage
       for (let hops = 0; ; hops++) {
-        res = await fetch(url, { redirect: 'manual', signal: controller.signal })
-        const location = res.headers.get('location')
-        if (res.status < 300 || res.status > 399 || !location) break
-        await res.body?.cancel()
+        res = await getPublic(url, this.options.web, { signal: controller.signal, idleMs: IDLE_MS })
+        const location = res.headers.location
+        const status = res.statusCode ?? 0
+        if (status < 300 || status > 399 || !location) break
+        res.destroy()
         if (hops >= MAX_REDIRECTS) throw new Error('too-many-redirects')
-        url = parseHttpUrl(new URL(location, url).href)
+        // Told as any other failure: a redirect off the cloud says the path is live.
+        url = this.cloudUrl(location, url, 'redirect off the cloud')
       }
-      if (res.status !== 200 || !res.body) throw new Error(`HTTP ${res.status}`)
-      const size = Number(res.headers.get('content-length') ?? 0) || 0
-      if (size > 0) {
-        const needed = size + SPACE_HEADROOM + (this.options.platform === 'darwin' ? size : 0)
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`)
+      const declared = Number(res.headers['content-length'] ?? 0) || 0
+      if (declared > cap) throw new Error(`larger than the release's ${cap} bytes`)
+      const expectedSize = declared || (cap < MAX_INSTALLER_BYTES ? cap : 0)
+      if (expectedSize > 0) {
+        const needed = expectedSize + SPACE_HEADROOM + (this.options.platform === 'darwin' ? expectedSize : 0)
         const free = await this.freeBytes(this.dir)
         if (free !== null && free < needed) {
-          controller.abort()
+          res.destroy()
           throw new Error('no-space')
         }
       }
@@ -122,27 +167,28 @@ export class AppUpdater {
       let received = 0
       const counter = new Transform({
         transform(chunk: Buffer, _enc, done) {
-          hash.update(chunk)
           received += chunk.length
-          if (size > 0) progress(Math.min(100, Math.floor((received * 100) / size)))
+          if (received > cap) return done(new Error(`larger than the release's ${cap} bytes`))
+          hash.update(chunk)
+          if (declared > 0) progress(Math.min(100, Math.floor((received * 100) / declared)))
           done(null, chunk)
         },
       })
-      await pipeline(Readable.fromWeb(res.body as never), counter, createWriteStream(target), { signal: controller.signal })
+      await pipeline(res, counter, createWriteStream(target), { signal: controller.signal })
       if (received === 0) throw new Error('empty-file')
       if (hash.digest('hex') !== expected) throw new Error('bad-hash')
       await writeFile(target + HASH_SUFFIX, expected)
       progress(100)
       return { ok: true, filePath: target }
     } catch (err) {
-      const message = controller.signal.aborted && !(err instanceof Error && err.message === 'no-space') ? 'aborted' : errorText(err)
+      const reason = controller.signal.aborted ? 'aborted' : errorText(err)
       if (target) {
         await rm(target, { force: true }).catch(() => undefined)
         await rm(target + HASH_SUFFIX, { force: true }).catch(() => undefined)
       }
-      if (message === 'no-space') this.options.log.warn('[AppUpdate] 磁盘空间不足')
-      else this.options.log.error('[AppUpdate] 下载失败:', message)
-      return { ok: false, error: message }
+      if (reason === 'no-space') this.options.log.warn('[AppUpdate] 磁盘空间不足')
+      else this.options.log.error('[AppUpdate] 下载失败:', reason)
+      return { ok: false, error: TOLD.has(reason) ? reason : DOWNLOAD_FAILED }
     } finally {
       if (this.running === controller) this.running = null
     }
@@ -216,13 +262,6 @@ export class AppUpdater {
       return { ok: false, error: message }
     }
   }
-}
-
-function parseHttpUrl(address: unknown): URL {
-  if (typeof address !== 'string' || address === '') throw new Error('invalid-url')
-  const url = new URL(address)
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('invalid-url')
-  return url
 }
 
 function errorText(err: unknown): string {

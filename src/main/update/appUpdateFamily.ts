@@ -9,8 +9,8 @@ export const QUIT_AFTER_INSTALL_MS = 800
 
 export function createAppUpdateFamily(updater: AppUpdater, quit: () => void): HandlerFamily {
   return {
-    'app.dlAppUpdate': (ctx, url: unknown, sha256: unknown) =>
-      updater.download(url, sha256, (percent) => ctx.page.send(HostEvents.appDlProgress, { percent })),
+    'app.dlAppUpdate': (ctx, url: unknown, sha256: unknown, size: unknown) =>
+      updater.download(url, sha256, size, (percent) => ctx.page.send(HostEvents.appDlProgress, { percent })),
     'app.hasAppUpdFile': (_ctx, path: unknown) => updater.hasFile(path),
     'app.dropAppUpdFile': (_ctx, path: unknown) => updater.dropFile(path),
     'app.runAppInstall': (_ctx, path: unknown) => updater.install(path, () => setTimeout(quit, QUIT_AFTER_INSTALL_MS)),

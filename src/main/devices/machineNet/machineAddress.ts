@@ -1,18 +1,10 @@
 import { HostCallError, type PageConnection } from '../../bridge/registry.js'
-import { canonicalIpv4 } from '../ipv4.js'
+import { canonicalIpv4, isMachineIpv4 } from '../ipv4.js'
 import { getRunMode } from '../../platform/runMode.js'
 
 export const MACHINE_ADDRESS_REFUSED = 'MACHINE_ADDRESS_REFUSED'
 
-/**
- * The ranges a machine on a home or office network may have: 10/8, 172.16/12, 192.168/16,
- * and the carrier and VPN block 100.64/10. Loopback (the studio's own services), link-local
- * (cloud metadata lives at 169.254.169.254) and internet hosts are never machines.
- */
-export function isMachineIpv4(ip: string): boolean {
-  const [a, b] = ip.split('.').map(Number) as [number, number]
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127)
-}
+export { isMachineIpv4 }
 
 /** Names loopback addresses test runs keep their machine peers on (comma-separated). */
 export const TEST_MACHINES_ENV = 'BRIVON_TEST_MACHINES'

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createDownloadFamily } from '../../../../main/bridge/fileFamily.js'
 import { FileDialogs } from '../../../../main/files/fileDialogs.js'
+import { webAddressPolicy } from '../../../../main/web/publicAddress.js'
 import { eventBus } from '../../shell/index.js'
 import { createImportService } from '../import/importService.js'
 import { runImport, setImportRunner } from './importHandoff.js'
@@ -35,7 +36,7 @@ afterAll(async () => {
 
 /** The page side over the host's real download family and a loopback server. */
 function rig(opts: { laser?: boolean } = {}) {
-  const family = createDownloadFamily({ dialogs: new FileDialogs({ grant: async () => {}, openWindow: () => Promise.reject(new Error('no dialog in this test')) }), log: { info() {}, warn() {}, error() {}, debug() {} }, grant: async () => {}, tempDir: dir })
+  const family = createDownloadFamily({ dialogs: new FileDialogs({ grant: async () => {}, openWindow: () => Promise.reject(new Error('no dialog in this test')) }), log: { info() {}, warn() {}, error() {}, debug() {} }, grant: async () => {}, web: webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0.1' }, false), tempDir: dir })
   const seen = { messages: [] as string[], imported: [] as string[][], overlay: [] as boolean[] }
   const deps: UrlImportDeps = {
     exists: async (p) => readFile(p).then(() => true, () => false),

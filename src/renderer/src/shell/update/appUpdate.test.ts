@@ -4,7 +4,7 @@ import { installerFor, isBadHashError, platformTag } from './appUpdate.js'
 
 const RELEASE = {
   resource_url: [
-    { type: 'mac', url: 'https://dl.example/studio.zip', sha256: 'a'.repeat(64) },
+    { type: 'mac', url: 'https://dl.example/studio.zip', sha256: 'a'.repeat(64), size: 123_456 },
     { type: 'windows', url: '' },
     { type: 'windows', url: 'https://dl.example/setup.exe' },
   ],
@@ -12,8 +12,8 @@ const RELEASE = {
 
 describe('the installer of a release', () => {
   it.each([
-    ['Windows', { isWindows: true, arch: 'x64' }, 'windows', { url: 'https://dl.example/setup.exe', sha256: '' }],
-    ['an Intel Mac', { isMac: true, arch: 'x64' }, 'mac', { url: 'https://dl.example/studio.zip', sha256: 'a'.repeat(64) }],
+    ['Windows', { isWindows: true, arch: 'x64' }, 'windows', { url: 'https://dl.example/setup.exe', sha256: '', size: 0 }],
+    ['an Intel Mac', { isMac: true, arch: 'x64' }, 'mac', { url: 'https://dl.example/studio.zip', sha256: 'a'.repeat(64), size: 123_456 }],
     ['an arm64 Mac, where only an Intel package is listed', { isMac: true, arch: 'arm64' }, 'macarm', null],
     ['Linux, which is never offered the Windows package', { isLinux: true, platform: 'linux', arch: 'x64' }, 'linux', null],
     ['Linux told only by its platform id', { platform: 'linux', arch: 'arm64' }, 'linux', null],
@@ -26,8 +26,8 @@ describe('the installer of a release', () => {
 
 describe('a Linux package', () => {
   it('is picked when the release lists one', () => {
-    const release = { resource_url: [...RELEASE.resource_url, { type: 'linux', url: 'https://dl.example/studio.AppImage', sha256: 'b'.repeat(64) }] }
-    expect(installerFor(release, platformTag({ isLinux: true, platform: 'linux' }))).toEqual({ url: 'https://dl.example/studio.AppImage', sha256: 'b'.repeat(64) })
+    const release = { resource_url: [...RELEASE.resource_url, { type: 'linux', url: 'https://dl.example/studio.AppImage', sha256: 'b'.repeat(64), size: -5 }] }
+    expect(installerFor(release, platformTag({ isLinux: true, platform: 'linux' }))).toEqual({ url: 'https://dl.example/studio.AppImage', sha256: 'b'.repeat(64), size: 0 })
   })
 })
 

@@ -1,5 +1,5 @@
 // The studio's own updates: asks the configured cloud for the latest release, offers it, has
-// the host fetch the installer (kept only with the digest the release names) and starts it.
+// the host fetch the installer (kept only with the size and digest the release names) and starts it.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, ref, type VNode } from 'vue'
 import { compareVersions } from '../../../../shared/versions.js'
@@ -16,10 +16,10 @@ export type UpdatePhase = 'idle' | 'check' | 'dl' | 'ready'
 export type CheckResult = 'force' | 'optional' | 'latest' | 'error' | 'cancelled'
 type Translate = (key: string, values?: readonly unknown[]) => string
 
-export interface Installer { type?: unknown; url?: unknown; sha256?: unknown }
+export interface Installer { type?: unknown; url?: unknown; sha256?: unknown; size?: unknown }
 export interface Release { version?: unknown; resource_url?: unknown; description?: unknown; update?: unknown }
-/** The installer waiting to be started; `sha` is the digest it was checked against. */
-export interface Pending { file: string; url: string; plat: string; force: boolean; ver: string; sha: string }
+/** The installer waiting to be started; `sha` and `size` are the digest and size it was checked against. */
+export interface Pending { file: string; url: string; plat: string; force: boolean; ver: string; sha: string; size: number }
 
 export interface PlatformInfo { isMac?: boolean; isWindows?: boolean; isLinux?: boolean; arch?: string; platform?: string }
 
@@ -37,10 +37,15 @@ export function platformTag(info: PlatformInfo | null): string {
 /** The host refused an installer whose bytes are not the ones the release names. */
 export const isBadHashError = (error: unknown): boolean => typeof error === 'string' && error.includes('bad-hash')
 
-export function installerFor(release: Release, tag: string): { url: string; sha256: string } | null {
+/** An installer the release names: its address, digest and size in bytes (0 when it names none). */
+export interface ReleaseInstaller { url: string; sha256: string; size: number }
+
+export function installerFor(release: Release, tag: string): ReleaseInstaller | null {
   const list = Array.isArray(release.resource_url) ? (release.resource_url as Installer[]) : []
   const hit = list.find((e) => e && e.type === tag && typeof e.url === 'string' && e.url !== '')
-  return hit ? { url: hit.url as string, sha256: typeof hit.sha256 === 'string' ? hit.sha256 : '' } : null
+  if (!hit) return null
+  const size = typeof hit.size === 'number' && Number.isSafeInteger(hit.size) && hit.size > 0 ? hit.size : 0
+  return { url: hit.url as string, sha256: typeof hit.sha256 === 'string' ? hit.sha256 : '', size }
 }
 
 const phase = ref<UpdatePhase>('idle')
@@ -58,7 +63,7 @@ async function restorePendingUpdate(): Promise<void> {
   // A record that names no installer and address is not ours to judge: it stays as it is.
   if (!record || typeof record.file !== 'string' || record.file === '' || typeof record.url !== 'string' || record.url === '' || !api) return
   if ((await api.app.hasAppUpdFile(record.file)) === true) {
-    pending = { file: record.file, url: record.url, plat: String(record.plat ?? ''), force: record.force === true, ver: String(record.ver ?? ''), sha: String(record.sha ?? '') }
+    pending = { file: record.file, url: record.url, plat: String(record.plat ?? ''), force: record.force === true, ver: String(record.ver ?? ''), sha: String(record.sha ?? ''), size: Number(record.size) || 0 }
     phase.value = 'ready'
   } else await settingsStore.delete(PENDING_KEY).catch(() => undefined)
 }
@@ -95,7 +100,7 @@ async function openInBrowser(url: string): Promise<void> {
 }
 
 /** Fetches the installer through the host; false when it could not be kept. */
-async function downloadAppUpdate(url: string, sha256: string, plat: string, force: boolean, ver: string): Promise<string | true> {
+async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: string, force: boolean, ver: string): Promise<string | true> {
   const api = hostApi()
   if (!api) return 'download'
   phase.value = 'dl'
@@ -104,14 +109,14 @@ async function downloadAppUpdate(url: string, sha256: string, plat: string, forc
     if (typeof p?.percent === 'number' && p.percent >= 0) percent.value = p.percent
   })
   try {
-    const result = (await api.app.dlAppUpdate(url, sha256)) as { ok?: boolean; filePath?: string; error?: string }
+    const result = (await api.app.dlAppUpdate(url, sha256, size)) as { ok?: boolean; filePath?: string; error?: string }
     if (!result?.ok || !result.filePath) {
       logger.error(`应用更新下载失败: ${result?.error ?? 'download'}`, 'APP')
       phase.value = 'idle'
       return result?.error ?? 'download'
     }
     const previous = pending?.file
-    pending = { file: result.filePath, url, plat, force, ver, sha: sha256 }
+    pending = { file: result.filePath, url, plat, force, ver, sha: sha256, size }
     phase.value = 'ready'
     await settingsStore.set(PENDING_KEY, { ...pending })
     if (previous && previous !== result.filePath) await api.app.dropAppUpdFile(previous)
@@ -121,9 +126,9 @@ async function downloadAppUpdate(url: string, sha256: string, plat: string, forc
   }
 }
 
-async function offerDownload(installer: { url: string; sha256: string }, plat: string, force: boolean, ver: string, desktop: boolean): Promise<void> {
+async function offerDownload(installer: ReleaseInstaller, plat: string, force: boolean, ver: string, desktop: boolean): Promise<void> {
   if (desktop) {
-    const outcome = await downloadAppUpdate(installer.url, installer.sha256, plat, force, ver)
+    const outcome = await downloadAppUpdate(installer, plat, force, ver)
     if (outcome === true) return
     if (outcome === 'no-space') {
       ElMessage.error(t('upd_no_space'))
@@ -193,7 +198,7 @@ async function installAppUpdate(): Promise<void> {
   const target = pending
   if ((await api.app.hasAppUpdFile(target.file)) !== true) {
     await clearPending(true)
-    const outcome = await downloadAppUpdate(target.url, target.sha, target.plat, target.force, target.ver)
+    const outcome = await downloadAppUpdate({ url: target.url, sha256: target.sha, size: target.size }, target.plat, target.force, target.ver)
     if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
     else if (outcome !== true) {
       ElMessage.warning(t('upd_fail_browser'))

@@ -11,12 +11,16 @@ import { createSettingsFamily } from '../../../../main/settings/index.js'
 import { openSettingsStores } from '../../../../main/settings/stores.js'
 import { AppUpdater, UPDATE_FOLDER } from '../../../../main/update/appUpdate.js'
 import { createAppUpdateFamily } from '../../../../main/update/appUpdateFamily.js'
+import { webAddressPolicy } from '../../../../main/web/publicAddress.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../../../test/support/pageOverBridge.js'
 
 const quiet = { warn() {}, error() {} }
 let userData: string
 let page: PageOverBridge
 let calls: string[]
+/** The release server standing in for the configured cloud. */
+let cloud = ''
+const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0.1' }, false)
 
 beforeEach(async () => {
   userData = mkdtempSync(join(tmpdir(), 'brivon-pending-upd-'))
@@ -27,7 +31,7 @@ beforeEach(async () => {
   const get = settings['settings.get']!
   settings['settings.get'] = (ctx, ...args) => { calls.push(`get ${String(args[0])}`); return get(ctx, ...args) }
   registry.register('settings', settings)
-  registry.register('app', createAppUpdateFamily(new AppUpdater({ userDataDir: userData, platform: 'win32', log: quiet }), () => {}))
+  registry.register('app', createAppUpdateFamily(new AppUpdater({ userDataDir: userData, platform: 'win32', log: quiet, web, cloudBases: () => [cloud] }), () => {}))
   page = await startPageOverBridge(registry)
   ;(globalThis as { api?: unknown }).api = page.api
   vi.resetModules()
@@ -102,10 +106,11 @@ describe('an installer that vanished before the install', () => {
     })
     await new Promise<void>((r) => release.listen(0, '127.0.0.1', () => r()))
     try {
-      const url = `http://127.0.0.1:${(release.address() as { port: number }).port}/studio-setup-2.0.0.exe`
+      cloud = `http://127.0.0.1:${(release.address() as { port: number }).port}`
+      const url = `${cloud}/studio-setup-2.0.0.exe`
       const first = installerOnDisk('old-setup.exe')
       const { updates, settingsStore } = await freshRun()
-      await settingsStore.set(updates.PENDING_KEY, record(first, { url, sha }))
+      await settingsStore.set(updates.PENDING_KEY, record(first, { url, sha, size: bytes.length }))
       const run = updates.useAppUpdate((k) => k)
       await vi.waitFor(() => expect(run.updPhase.value).toBe('ready'), { timeout: 10_000 })
       rmSync(first)
