@@ -30,7 +30,7 @@ class GenerationCancelled extends Error {
 
 /** Passes lines on and stops the run once `isCancelled` says so. */
 class CancellableSink implements LineSink, ByteLines {
-  private count = 0
+  private untilCheck = CANCEL_CHECK_LINES
   readonly bytes: ByteLines | undefined
   readonly chunk: Uint8Array
   private readonly inPlace: ByteLines | undefined
@@ -63,7 +63,9 @@ class CancellableSink implements LineSink, ByteLines {
   }
 
   private counted(): void {
-    if (++this.count % CANCEL_CHECK_LINES === 0 && this.isCancelled()) throw new GenerationCancelled()
+    if (--this.untilCheck > 0) return
+    this.untilCheck = CANCEL_CHECK_LINES
+    if (this.isCancelled()) throw new GenerationCancelled()
   }
 }
 

@@ -65,3 +65,66 @@ describe('time estimate', () => {
     expect(planner.g1Time).toBeCloseTo(0.102, 9)
   })
 })
+
+/** The look-ahead as GRBL walks it: every new block raises the entries before it, back to front. */
+function walkedPlanner(accel: number, moves: readonly [number, number, number, boolean][]): { g0Time: number; g1Time: number } {
+  const cap = 16
+  const blocks: { length: number; v: number; maxEntry2: number; reverse2: number; rapid: boolean }[] = []
+  let firstEntry2 = 0
+  let prev = { ux: 0, uy: 0, v: 0 }
+  const totals = { g0Time: 0, g1Time: 0 }
+  const runOldest = () => {
+    const b = blocks[0]
+    const exit2 = blocks.length > 1 ? Math.min(blocks[1].reverse2, firstEntry2 + 2 * accel * b.length) : 0
+    const t = blockTime(b.length, firstEntry2, exit2, b.v, accel)
+    if (b.rapid) totals.g0Time += t
+    else totals.g1Time += t
+    firstEntry2 = exit2
+    blocks.shift()
+  }
+  for (const [dx, dy, feed, rapid] of moves) {
+    const length = Math.hypot(dx, dy)
+    if (length < 1e-9) continue
+    const v = feed / 60
+    const ux = dx / length
+    const uy = dy / length
+    let maxEntry2 = 0
+    if (blocks.length > 0) {
+      const cosTheta = -(prev.ux * ux + prev.uy * uy)
+      const sinHalf = Math.sqrt(0.5 * (1 - cosTheta))
+      const junction2 = cosTheta > 0.999999 ? 0 : cosTheta < -0.999999 ? Infinity : (accel * 0.01 * sinHalf) / (1 - sinHalf)
+      maxEntry2 = Math.min(junction2, prev.v * prev.v, v * v)
+    } else firstEntry2 = 0
+    prev = { ux, uy, v }
+    blocks.push({ length, v, maxEntry2, reverse2: Math.min(maxEntry2, 2 * accel * length), rapid })
+    for (let k = blocks.length - 2; k >= 1; k--) blocks[k].reverse2 = Math.min(blocks[k].maxEntry2, blocks[k + 1].reverse2 + 2 * accel * blocks[k].length)
+    if (blocks.length === cap) runOldest()
+  }
+  while (blocks.length > 0) runOldest()
+  return totals
+}
+
+describe('the look-ahead kept as a running minimum', () => {
+  function randomMoves(seed: number, n: number): [number, number, number, boolean][] {
+    let s = seed
+    const next = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32)
+    return Array.from({ length: n }, () => {
+      const kind = next()
+      // Raster-like runs along X, turns, reversals, rapids and zero-length moves.
+      if (kind < 0.6) return [(next() < 0.5 ? 1 : -1) * Math.ceil(next() * 8) * 0.05, 0, 12_000, false]
+      if (kind < 0.75) return [next() * 20 - 10, next() * 20 - 10, 3000 + next() * 9000, false]
+      if (kind < 0.85) return [0, 0.05, 12_000, false]
+      if (kind < 0.95) return [next() * 100, next() * 100, 120_000, true]
+      return [0, 0, 6000, false]
+    })
+  }
+  it.each([1, 2, 3, 4])('times what the walked look-ahead times (seed %i)', (seed) => {
+    const moves = randomMoves(seed, 20_000)
+    const planner = new MotionPlanner(3000)
+    for (const [dx, dy, feed, rapid] of moves) planner.add(dx, dy, feed, rapid)
+    planner.flush()
+    const walked = walkedPlanner(3000, moves)
+    expect(planner.g1Time / walked.g1Time).toBeCloseTo(1, 10)
+    expect(planner.g0Time / walked.g0Time).toBeCloseTo(1, 10)
+  })
+})

@@ -18,12 +18,15 @@ export interface MoveTotals {
 
 /** Time of one block from entry to exit speed (mm/s), cruising at `v` where it can. */
 export function blockTime(length: number, entry2: number, exit2: number, v: number, accel: number): number {
+  return blockTimeOf(length, entry2, Math.sqrt(entry2), exit2, Math.sqrt(exit2), v, accel)
+}
+
+/** `blockTime` with the entry and exit speeds already known beside their squares. */
+function blockTimeOf(length: number, entry2: number, entry: number, exit2: number, exit: number, v: number, accel: number): number {
   if (!(v > 0)) return Infinity
   const v2 = v * v
   const accelDist = (v2 - entry2) / (2 * accel)
   const brakeDist = (v2 - exit2) / (2 * accel)
-  const entry = Math.sqrt(entry2)
-  const exit = Math.sqrt(exit2)
   if (accelDist + brakeDist <= length) {
     return (v - entry) / accel + (v - exit) / accel + (length - accelDist - brakeDist) / v
   }
@@ -31,6 +34,14 @@ export function blockTime(length: number, entry2: number, exit2: number, v: numb
   return (peak - entry) / accel + (peak - exit) / accel
 }
 
+/**
+ * The look-ahead's reverse pass, kept as a running minimum instead of walked on every move:
+ * a block's highest entry speed² from which the rest of the buffer can still stop is
+ * min over later blocks k of (maxEntry2[k] + shed between them), or the shed of them all
+ * down to rest. With P the running sum of shed (2 × accel × length) before each block,
+ * that is min_k(maxEntry2[k] + P[k], P[end]) − P[block]: the minimum over the blocks
+ * still buffered is a sliding-window minimum, one deque for the whole buffer.
+ */
 export class MotionPlanner implements MoveTotals {
   g0Distance = 0
   g1Distance = 0
@@ -38,18 +49,25 @@ export class MotionPlanner implements MoveTotals {
   g1Time = 0
 
   private readonly cap: number
+  /** Per buffered block, by slot. */
   private readonly length: Float64Array
-  /** 2 × acceleration × length of each block: how much entry speed² the block can shed. */
-  private readonly shed2: Float64Array
   private readonly speed: Float64Array
-  private readonly maxEntry2: Float64Array
-  /** Highest entry speed² from which the rest of the buffer can still stop. */
-  private readonly reverse2: Float64Array
+  private readonly shed2: Float64Array
+  /** Shed of every block before this one since the sums began. */
+  private readonly before: Float64Array
   private readonly rapid: Uint8Array
   private head = 0
   private count = 0
-  /** Entry speed² of the oldest buffered block, fixed when its predecessor ran. */
+  /** Shed of every block queued since the sums began. */
+  private shedTotal = 0
+  /** Window minimum: slots and their maxEntry2 + before, rising from the front. */
+  private readonly dqSlot: Int32Array
+  private readonly dqValue: Float64Array
+  private dqFront = 0
+  private dqSize = 0
+  /** Entry speed² of the oldest buffered block, fixed when its predecessor ran, and its root. */
   private firstEntry2 = 0
+  private firstEntry = 0
   private prevUx = 0
   private prevUy = 0
   private prevSpeed = 0
@@ -60,23 +78,26 @@ export class MotionPlanner implements MoveTotals {
     blocks = PLANNER_BLOCKS,
   ) {
     this.cap = blocks
-    this.length = new Float64Array(this.cap)
-    this.shed2 = new Float64Array(this.cap)
-    this.speed = new Float64Array(this.cap)
-    this.maxEntry2 = new Float64Array(this.cap)
-    this.reverse2 = new Float64Array(this.cap)
-    this.rapid = new Uint8Array(this.cap)
+    this.length = new Float64Array(blocks)
+    this.speed = new Float64Array(blocks)
+    this.shed2 = new Float64Array(blocks)
+    this.before = new Float64Array(blocks)
+    this.rapid = new Uint8Array(blocks)
+    this.dqSlot = new Int32Array(blocks)
+    this.dqValue = new Float64Array(blocks)
   }
 
   /** Queues a straight move of (dx, dy) mm at `feed` mm/min. */
   add(dx: number, dy: number, feed: number, rapid: boolean): void {
-    const length = Math.sqrt(dx * dx + dy * dy)
+    // Along X (a raster's moves) the length is |dx| exactly, as the square root gives it.
+    const along = dy === 0
+    const length = along ? Math.abs(dx) : Math.sqrt(dx * dx + dy * dy)
     if (length < 1e-9) return
     if (rapid) this.g0Distance += length
     else this.g1Distance += length
     const v = feed / 60
-    const ux = dx / length
-    const uy = dy / length
+    const ux = along ? (dx > 0 ? 1 : -1) : dx / length
+    const uy = along ? 0 : dy / length
     let maxEntry2 = 0
     if (this.count > 0) {
       const cosTheta = -(this.prevUx * ux + this.prevUy * uy)
@@ -96,24 +117,33 @@ export class MotionPlanner implements MoveTotals {
     const cap = this.cap
     let slot = this.head + this.count
     if (slot >= cap) slot -= cap
-    this.length[slot] = length
-    this.shed2[slot] = 2 * this.accel * length
-    this.speed[slot] = v
-    this.maxEntry2[slot] = maxEntry2
-    this.rapid[slot] = rapid ? 1 : 0
-    this.reverse2[slot] = Math.min(maxEntry2, this.shed2[slot])
-    this.count++
-    if (this.count === 1) this.firstEntry2 = 0
-    // The newest block ends at rest; walking back, a block's entry can only rise, and
-    // once one is unchanged every earlier one is too.
-    for (let k = this.count - 2; k >= 1; k--) {
-      let i = this.head + k
-      if (i >= cap) i -= cap
-      const next = i + 1 === cap ? 0 : i + 1
-      const raised = Math.min(this.maxEntry2[i], this.reverse2[next] + this.shed2[i])
-      if (raised === this.reverse2[i]) break
-      this.reverse2[i] = raised
+    if (this.count === 0) {
+      // An empty buffer starts the sums again, so they stay small.
+      this.shedTotal = 0
+      this.dqSize = 0
+      this.firstEntry2 = 0
+      this.firstEntry = 0
     }
+    this.length[slot] = length
+    this.speed[slot] = v
+    this.shed2[slot] = 2 * this.accel * length
+    this.before[slot] = this.shedTotal
+    this.rapid[slot] = rapid ? 1 : 0
+    const value = maxEntry2 + this.shedTotal
+    this.shedTotal += this.shed2[slot]
+    // Blocks whose value is no lower can never be the minimum again: this one outlives them.
+    while (this.dqSize > 0) {
+      let back = this.dqFront + this.dqSize - 1
+      if (back >= cap) back -= cap
+      if (this.dqValue[back] < value) break
+      this.dqSize--
+    }
+    let at = this.dqFront + this.dqSize
+    if (at >= cap) at -= cap
+    this.dqSlot[at] = slot
+    this.dqValue[at] = value
+    this.dqSize++
+    this.count++
     if (this.count === cap) this.runOldest()
   }
 
@@ -125,18 +155,27 @@ export class MotionPlanner implements MoveTotals {
 
   private runOldest(): void {
     const i = this.head
+    const cap = this.cap
+    // The oldest block leaves the window.
+    if (this.dqSize > 0 && this.dqSlot[this.dqFront] === i) {
+      this.dqFront = this.dqFront + 1 === cap ? 0 : this.dqFront + 1
+      this.dqSize--
+    }
     const entry2 = this.firstEntry2
-    const length = this.length[i]
     let exit2 = 0
     if (this.count > 1) {
-      const next = i + 1 === this.cap ? 0 : i + 1
-      exit2 = Math.min(this.reverse2[next], entry2 + this.shed2[i])
+      const next = i + 1 === cap ? 0 : i + 1
+      const windowMin = this.dqSize > 0 ? Math.min(this.dqValue[this.dqFront], this.shedTotal) : this.shedTotal
+      const reverse2 = windowMin - this.before[next]
+      exit2 = Math.min(reverse2, entry2 + this.shed2[i])
     }
-    const t = blockTime(length, entry2, exit2, this.speed[i], this.accel)
+    const exit = Math.sqrt(exit2)
+    const t = blockTimeOf(this.length[i], entry2, this.firstEntry, exit2, exit, this.speed[i], this.accel)
     if (this.rapid[i]) this.g0Time += t
     else this.g1Time += t
     this.firstEntry2 = exit2
-    this.head = i + 1 === this.cap ? 0 : i + 1
+    this.firstEntry = exit
+    this.head = i + 1 === cap ? 0 : i + 1
     this.count--
   }
 }

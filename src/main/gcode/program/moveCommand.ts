@@ -60,24 +60,29 @@ export function moveLineMicros(
   return line
 }
 
-// Relative steps and powers repeat endlessly in a raster: their words are made once.
-const CACHED_STEP = 1 << 16
-const xWords: string[] = []
-const yWords: string[] = []
-const sWords: string[] = []
+// Relative steps and powers repeat endlessly in a raster: their words are made once, in
+// packed tables (a sparse array would fall back to a dictionary); '' is a word not made yet.
+const CACHED_STEP = 1 << 14
+const xWords: string[] = new Array<string>(2 * CACHED_STEP).fill('')
+const yWords: string[] = new Array<string>(2 * CACHED_STEP).fill('')
+const sWords: string[] = new Array<string>(1000).fill('')
 
 /** The word for a step of `n` thousandths, from `words` (index n + CACHED_STEP) when it is short. */
 function stepWord(words: string[], letter: string, n: number): string {
   if (n <= -CACHED_STEP || n >= CACHED_STEP) return letter + formatMicros(n)
-  return (words[n + CACHED_STEP] ??= letter + formatMicros(n))
+  let word = words[n + CACHED_STEP]
+  if (word === '') word = words[n + CACHED_STEP] = letter + formatMicros(n)
+  return word
 }
 
 const xWord = (n: number): string => stepWord(xWords, 'X', n)
 const yWord = (n: number): string => stepWord(yWords, 'Y', n)
 
 function sWord(power: number): string {
-  if (!Number.isInteger(power) || power > 65535) return 'S' + power
-  return (sWords[power] ??= 'S' + power)
+  if (!Number.isInteger(power) || power >= sWords.length) return 'S' + power
+  let word = sWords[power]
+  if (word === '') word = sWords[power] = 'S' + power
+  return word
 }
 
 /** Steps and powers beyond these are written as text (`moveLineMicros`), never as bytes. */
@@ -109,9 +114,12 @@ function asciiBytes(text: string): Uint8Array {
   return out
 }
 
-const xByteWords: Uint8Array[] = []
-const yByteWords: Uint8Array[] = []
-const sByteWords: Uint8Array[] = []
+// Packed tables (a sparse array would fall back to a dictionary): an empty word is one not made yet.
+const BYTE_STEP_CACHE = CACHED_STEP
+const NOT_MADE = new Uint8Array(0)
+const xByteWords: Uint8Array[] = new Array<Uint8Array>(2 * BYTE_STEP_CACHE).fill(NOT_MADE)
+const yByteWords: Uint8Array[] = new Array<Uint8Array>(2 * BYTE_STEP_CACHE).fill(NOT_MADE)
+const sByteWords: Uint8Array[] = new Array<Uint8Array>(1000).fill(NOT_MADE)
 
 /** Copies a word of a few bytes: shorter than a call into `set`. */
 function put(buf: Uint8Array, at: number, word: Uint8Array): number {
@@ -120,8 +128,17 @@ function put(buf: Uint8Array, at: number, word: Uint8Array): number {
 }
 
 function putStep(buf: Uint8Array, at: number, words: Uint8Array[], letter: string, n: number): number {
-  if (n <= -CACHED_STEP || n >= CACHED_STEP) return put(buf, at, asciiBytes(letter + formatMicros(n)))
-  return put(buf, at, (words[n + CACHED_STEP] ??= asciiBytes(letter + formatMicros(n))))
+  if (n <= -BYTE_STEP_CACHE || n >= BYTE_STEP_CACHE) return put(buf, at, asciiBytes(letter + formatMicros(n)))
+  let word = words[n + BYTE_STEP_CACHE]
+  if (word === NOT_MADE) word = words[n + BYTE_STEP_CACHE] = asciiBytes(letter + formatMicros(n))
+  return put(buf, at, word)
+}
+
+function putPower(buf: Uint8Array, at: number, power: number): number {
+  if (power >= 1000) return writeInt(buf, at, power)
+  let word = sByteWords[power]
+  if (word === NOT_MADE) word = sByteWords[power] = asciiBytes(String(power))
+  return put(buf, at, word)
 }
 
 /**
@@ -137,7 +154,7 @@ export function writeRelMoveBytes(buf: Uint8Array, at: number, dx: number, dy: n
   if (power >= 0) {
     if (!powerState || powerState.value !== power) {
       buf[at++] = 83
-      at = power < 1000 ? put(buf, at, (sByteWords[power] ??= asciiBytes(String(power)))) : writeInt(buf, at, power)
+      at = putPower(buf, at, power)
     }
     if (powerState) powerState.value = power
   }
