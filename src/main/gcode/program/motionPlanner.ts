@@ -18,20 +18,23 @@ export interface MoveTotals {
 
 /** Time of one block from entry to exit speed (mm/s), cruising at `v` where it can. */
 export function blockTime(length: number, entry2: number, exit2: number, v: number, accel: number): number {
-  return blockTimeOf(length, entry2, Math.sqrt(entry2), exit2, Math.sqrt(exit2), v, accel)
+  if (!(v > 0)) return Infinity
+  return blockTimeOf(length, entry2, Math.sqrt(entry2), exit2, Math.sqrt(exit2), v, 1 / v, accel, 1 / accel)
 }
 
-/** `blockTime` with the entry and exit speeds already known beside their squares. */
-function blockTimeOf(length: number, entry2: number, entry: number, exit2: number, exit: number, v: number, accel: number): number {
-  if (!(v > 0)) return Infinity
+/** `blockTime` with the entry and exit speeds known beside their squares, and the inverses of v and accel. */
+function blockTimeOf(
+  length: number, entry2: number, entry: number, exit2: number, exit: number,
+  v: number, perV: number, accel: number, perAccel: number,
+): number {
   const v2 = v * v
-  const accelDist = (v2 - entry2) / (2 * accel)
-  const brakeDist = (v2 - exit2) / (2 * accel)
+  const accelDist = (v2 - entry2) * 0.5 * perAccel
+  const brakeDist = (v2 - exit2) * 0.5 * perAccel
   if (accelDist + brakeDist <= length) {
-    return (v - entry) / accel + (v - exit) / accel + (length - accelDist - brakeDist) / v
+    return (v - entry + (v - exit)) * perAccel + (length - accelDist - brakeDist) * perV
   }
   const peak = Math.sqrt(Math.max(entry2, exit2, (2 * accel * length + entry2 + exit2) / 2))
-  return (peak - entry) / accel + (peak - exit) / accel
+  return (peak - entry + (peak - exit)) * perAccel
 }
 
 /**
@@ -52,6 +55,7 @@ export class MotionPlanner implements MoveTotals {
   /** Per buffered block, by slot. */
   private readonly length: Float64Array
   private readonly speed: Float64Array
+  private readonly perSpeed: Float64Array
   private readonly shed2: Float64Array
   /** Shed of every block before this one since the sums began. */
   private readonly before: Float64Array
@@ -71,6 +75,10 @@ export class MotionPlanner implements MoveTotals {
   private prevUx = 0
   private prevUy = 0
   private prevSpeed = 0
+  private lastFeed = NaN
+  private lastSpeed = 0
+  private lastPerSpeed = 0
+  private readonly perAccel: number
 
   constructor(
     private readonly accel: number,
@@ -78,8 +86,10 @@ export class MotionPlanner implements MoveTotals {
     blocks = PLANNER_BLOCKS,
   ) {
     this.cap = blocks
+    this.perAccel = 1 / accel
     this.length = new Float64Array(blocks)
     this.speed = new Float64Array(blocks)
+    this.perSpeed = new Float64Array(blocks)
     this.shed2 = new Float64Array(blocks)
     this.before = new Float64Array(blocks)
     this.rapid = new Uint8Array(blocks)
@@ -95,7 +105,12 @@ export class MotionPlanner implements MoveTotals {
     if (length < 1e-9) return
     if (rapid) this.g0Distance += length
     else this.g1Distance += length
-    const v = feed / 60
+    if (feed !== this.lastFeed) {
+      this.lastFeed = feed
+      this.lastSpeed = feed / 60
+      this.lastPerSpeed = 1 / this.lastSpeed
+    }
+    const v = this.lastSpeed
     const ux = along ? (dx > 0 ? 1 : -1) : dx / length
     const uy = along ? 0 : dy / length
     let maxEntry2 = 0
@@ -126,6 +141,7 @@ export class MotionPlanner implements MoveTotals {
     }
     this.length[slot] = length
     this.speed[slot] = v
+    this.perSpeed[slot] = this.lastPerSpeed
     this.shed2[slot] = 2 * this.accel * length
     this.before[slot] = this.shedTotal
     this.rapid[slot] = rapid ? 1 : 0
@@ -170,7 +186,8 @@ export class MotionPlanner implements MoveTotals {
       exit2 = Math.min(reverse2, entry2 + this.shed2[i])
     }
     const exit = Math.sqrt(exit2)
-    const t = blockTimeOf(this.length[i], entry2, this.firstEntry, exit2, exit, this.speed[i], this.accel)
+    const v = this.speed[i]
+    const t = v > 0 ? blockTimeOf(this.length[i], entry2, this.firstEntry, exit2, exit, v, this.perSpeed[i], this.accel, this.perAccel) : Infinity
     if (this.rapid[i]) this.g0Time += t
     else this.g1Time += t
     this.firstEntry2 = exit2
