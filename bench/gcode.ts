@@ -11,7 +11,7 @@
 // plain typed-array pass reading every pixel once and writing the program's moves as bytes,
 // which must stand in the engine's program byte for byte), the dithered ones within 2x (after
 // the same dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
-// under 1 GB, R4 (16 MP Gray) at most 400 MB. The peak is the resident size sampled while the
+// under 1 GB, R4 (16 MP Gray) and R6 (50 MP Gray, handed over as a page's frame) at most 400 MB. The peak is the resident size sampled while the
 // engine works, so the bare pass is not in it. V4 to V5 (5,000 to 20,000 rings) grows at most
 // as N^1.2. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
@@ -25,7 +25,7 @@ import { applyImageMode } from '../src/main/gcode/bodies/imageModes.js'
 import { RgbaBitmap } from '../src/main/gcode/bodies/rgbaBitmap.js'
 import type { ImageMode } from '../src/main/gcode/request/parseRequest.js'
 
-const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'V1', 'V2', 'V3', 'V4', 'V5'] as const
+const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'R6', 'V1', 'V2', 'V3', 'V4', 'V5'] as const
 type FixtureName = (typeof FIXTURES)[number]
 
 /** 115,200 baud with 10 bits a byte. */
@@ -57,8 +57,8 @@ const TURNED_RATIO_GOAL = 3
 const READ_RATIO_GOAL = 1.5
 const RATIO_GOALS: Partial<Record<FixtureName, number>> = { R0: READ_RATIO_GOAL, T0: READ_RATIO_GOAL, R4: READ_RATIO_GOAL, T4: READ_RATIO_GOAL, R3: TURNED_RATIO_GOAL }
 const PEAK_GOAL_MB = 1024
-/** The 16 MP greyscale job: what the host held for it before replies carried the program text. */
-const PEAK_GOALS_MB: Partial<Record<FixtureName, number>> = { R4: 400 }
+/** The 16 MP greyscale job: what the host held for it before replies carried the program text; the 50 MP one handed over as a page's frame is. */
+const PEAK_GOALS_MB: Partial<Record<FixtureName, number>> = { R4: 400, R6: 400 }
 const THRESHOLD = 128
 /** Vector programs: the time from V4's paths to V5's grows at most as N to this power. */
 const VECTOR_GROWTH_FROM = 5_000
@@ -114,6 +114,8 @@ function photo(size = 4000): Raster {
 
 interface RasterOptions {
   imageMode: string
+  /** Where the picture's lower left corner stands, mm (100 by default). */
+  start?: number
   scanAngle?: number
   clustered?: boolean
 }
@@ -127,7 +129,7 @@ function rasterRequest(r: Raster, o: RasterOptions): GcodeRequest {
       { id: 'R', name: 'R', type: 'Image', imageMode: o.imageMode, scanAngle: o.scanAngle ?? 0, laserPower: POWER, laserSpeed: SPEED, engraveQuality: r.quality },
     ],
     // Placed so that a turned picture stays inside the 400 x 400 mm work area.
-    imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height, startX: 100, startY: 100 }],
+    imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height, startX: o.start ?? 100, startY: o.start ?? 100 }],
   }
 }
 
@@ -201,6 +203,8 @@ function vectorRequest(pathMode: string, paths: GcodePoint[][], quality: number)
 interface Built {
   what: string
   request: GcodeRequest
+  /** The request's picture moves to the worker without a copy, as a page's frame does. */
+  handOver?: boolean
   pixelMm: number
   /** The pixels the bare pass writes, and how it reads them; null for no bare pass. */
   bare: BarePass | null
@@ -251,6 +255,11 @@ function build(name: FixtureName): Built {
         ? { raster: r, read: 'grey' }
         : { raster: r, read: 'black', prepare: dithered(o.imageMode as ImageMode) }
       return { what, request: rasterRequest(r, o), pixelMm: r.quality, bare }
+    }
+    case 'R6': {
+      // Handed over as the studio's page hands it.
+      const r = photo(7072)
+      return { what: '50 MP at 0.05 mm, Gray, handed over', request: rasterRequest(r, { imageMode: 'Gray', start: 20 }), pixelMm: r.quality, bare: null, handOver: true }
     }
     case 'V1':
       return { what: '10000 closed line paths', request: vectorRequest('Line', rings(10_000), 0.1), pixelMm: 0.1, bare: null }
@@ -509,14 +518,18 @@ async function runFixture(name: FixtureName): Promise<Measured> {
       const reply = await service.generate(small.request, { withText: false })
       if (reply.success && 'filePath' in reply && reply.filePath) rmSync(reply.filePath, { force: true })
     }
-    for (let round = 0; round < REPEAT; round++) {
+    // A handed-over picture is judged on one round: a later round's peak would count the pictures
+    // of the rounds before, which the worker has not collected yet.
+    const rounds = built.handOver ? 1 : REPEAT
+    for (let round = 0; round < rounds; round++) {
       if (built.bare) {
         const t0 = performance.now()
         bareBytes = bareRaster(built.bare, join(scratch, 'bare.gc'))
         bare.push(performance.now() - t0)
       }
       const t1 = performance.now()
-      const reply = await rssPeakDuring(() => service.generate(built.request, { withText: false }), (bytes) => (peakBytes = Math.max(peakBytes, bytes)))
+      const options = { withText: false, handOver: built.handOver === true }
+      const reply = await rssPeakDuring(() => service.generate(built.request, options), (bytes) => (peakBytes = Math.max(peakBytes, bytes)))
       engine.push(performance.now() - t1)
       if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
       // The first program is read back once the rounds are done, so its reading is not in the engine's peak.

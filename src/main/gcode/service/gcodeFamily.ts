@@ -27,7 +27,8 @@ export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
       const options = (finish ?? {}) as GenerateFinish
       const sliceZDrops = options.sliceZDrops === undefined ? [] : sliceZDropsOf(options.sliceZDrops)
       if (sliceZDrops === null) return { success: false, error: BAD_SLICE_Z_DROPS }
-      return deps.service.generate(request, { owner: ctx.page, sliceZDrops, withText: false })
+      // The request was decoded from the page's frame for this call alone: its pictures move to the worker as they are.
+      return deps.service.generate(request, { owner: ctx.page, sliceZDrops, withText: false, handOver: true })
     },
     readFullGcode: async (ctx, path): Promise<GcodeTextResult> => {
       const gcode = await deps.service.programText(path, ctx.page?.id ?? null)

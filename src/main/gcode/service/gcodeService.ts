@@ -37,6 +37,12 @@ export interface GenerateOptions {
   sliceZDrops?: readonly SliceZDrop[]
   /** False: the reply carries the program's file and figures, not its text. True by default. */
   withText?: boolean
+  /**
+   * The request's picture bytes are the caller's to give away (a frame decoded for this call
+   * alone): a picture that fills its buffer moves to the worker without a copy, and the
+   * caller's view of it is empty afterwards.
+   */
+  handOver?: boolean
 }
 
 export interface GcodeService {
@@ -68,20 +74,33 @@ interface Pending {
   owner: number | null
 }
 
-/** The request as it travels to the worker: each picture's bytes copied once and moved, not cloned. */
-function forWorker(request: unknown): { request: unknown; transfer: ArrayBuffer[] } {
+/** A picture this large whose buffer holds little else is moved as it is when handed over. */
+const HAND_OVER_BYTES = 1 << 20
+
+/**
+ * The request as it travels to the worker: each picture's bytes moved, not cloned; copied
+ * once first unless the caller hands them over and they fill their buffer (a copy keeps the
+ * rest of a shared buffer, and the caller's own, usable).
+ */
+function forWorker(request: unknown, handOver: boolean): { request: unknown; transfer: ArrayBuffer[] } {
   if (typeof request !== 'object' || request === null || Array.isArray(request)) return { request, transfer: [] }
   const fields = request as Record<string, unknown>
   if (!Array.isArray(fields.imageDataList)) return { request, transfer: [] }
-  const transfer: ArrayBuffer[] = []
+  const transfer = new Set<ArrayBuffer>()
   const images = fields.imageDataList.map((image: unknown) => {
     const data = (image as { data?: unknown } | null)?.data
     if (!(data instanceof Uint8Array)) return image
+    const buffer = data.buffer
+    const fills = buffer instanceof ArrayBuffer && data.byteLength >= HAND_OVER_BYTES && buffer.byteLength - data.byteLength < HAND_OVER_BYTES
+    if (handOver && fills) {
+      transfer.add(buffer)
+      return image
+    }
     const own = new Uint8Array(data)
-    transfer.push(own.buffer as ArrayBuffer)
+    transfer.add(own.buffer as ArrayBuffer)
     return { ...(image as object), data: own }
   })
-  return { request: { ...fields, imageDataList: images }, transfer }
+  return { request: { ...fields, imageDataList: images }, transfer: [...transfer] }
 }
 
 /**
@@ -133,12 +152,12 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
     return w
   }
 
-  function dispatch(request: unknown, outputPath: string, owner: number | null, signal?: AbortSignal): Promise<EngineOutcome> {
+  function dispatch(request: unknown, outputPath: string, owner: number | null, signal: AbortSignal | undefined, handOver: boolean): Promise<EngineOutcome> {
     if (stopped) return Promise.reject(new Error('The G-code service has stopped'))
     worker ??= spawn()
     const w = worker
     const id = nextId++
-    const moved = forWorker(request)
+    const moved = forWorker(request, handOver)
     const cancel = new SharedArrayBuffer(4)
     const flag = new Int32Array(cancel)
     if (signal?.aborted) Atomics.store(flag, 0, 1)
@@ -178,7 +197,7 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
       const outputPath = folder.nextProgramPath()
       const owner = options.owner?.id ?? null
       try {
-        const outcome = await dispatch(request, outputPath, owner, options.signal)
+        const outcome = await dispatch(request, outputPath, owner, options.signal, options.handOver === true)
         const drops = options.sliceZDrops ?? []
         const finish = drops.length > 0 ? (program: string) => insertSliceZDrops(program, drops) : undefined
         const reply = await replyOf(outcome, mode, outputPath, { log, elapsedMs: () => performance.now() - started, finish, withText: options.withText })
