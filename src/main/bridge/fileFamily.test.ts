@@ -34,6 +34,7 @@ function dialogsFor(grant: FileDialogDeps['grant'], home?: string): FileDialogs 
   return new FileDialogs({
     grant,
     home,
+    offered: [join(dir, 'Downloads')],
     language: () => 'de_DE',
     openWindow: async (request) => {
       const id = nextWindow++
@@ -86,7 +87,7 @@ describe('the open and save dialogs', () => {
     const answer = run(page, 'file.openFileDialog', ['svg'], 'Drawings', { multiSelections: false })
     const { req, page: win, request } = await nextDialog(1)
     expect(request.askingWindowId).toBe(1)
-    expect(req).toMatchObject({ mode: 'open', filters: [{ name: 'Drawings', extensions: ['svg'] }], folder: join(dir, 'Documents'), language: 'de_DE' })
+    expect(req).toMatchObject({ mode: 'open', filters: [{ name: '', extensions: ['svg'] }], folder: join(dir, 'Documents'), language: 'de_DE' })
     const listing = await inDialog(win, 'fileDialogList', req.ticket, join(dir, 'Documents')) as { entries: { name: string }[] }
     expect(listing.entries.map((e) => e.name)).toEqual(['cup.svg', 'other.svg'])
     // The asking page, or a connection from any other window, cannot list or answer on the ticket.
@@ -110,15 +111,16 @@ describe('the open and save dialogs', () => {
     await expect(inDialog(win, 'fileDialogList', req.ticket, dir)).rejects.toThrow('no such dialog')
   })
 
-  it('a save grants writing the name and the name with the filter extension; cancel, a closed window and a closing page answer canceled', async () => {
+  it('a save grants writing the one file saved, its name given the filter extension; cancel, a closed window and a closing page answer canceled', async () => {
     const page = pageNo(1, 1)
     const saving = run(page, 'file.saveFileDialog', ['svg'], 'Drawings', '')
     const first = await nextDialog(1)
     const chosen = join(dir, 'Documents', 'design')
     await inDialog(first.page, 'fileDialogAnswer', first.req.ticket, chosen)
-    expect(await saving).toEqual({ canceled: false, filePath: chosen })
+    expect(await saving).toEqual({ canceled: false, filePath: `${chosen}.svg` })
     await run(page, 'fs.writeFileSync', `${chosen}.svg`, '<svg/>')
     await expect(run(page, 'fs.readFileSync', `${chosen}.svg`, 'utf8')).rejects.toThrow('path denied')
+    await expect(run(page, 'fs.writeFileSync', chosen, '<svg/>')).rejects.toThrow('path denied')
     await expect(run(page, 'fs.writeFileSync', `${chosen}.txt`, '{}')).rejects.toThrow('path denied')
 
     const cancelled = run(page, 'file.saveFileDialog', ['bvs'], 'Project File', '')
@@ -285,7 +287,7 @@ describe('downloads', () => {
     const page = pageNo(1)
     const done = run(page, 'downloadFileFromUrl', { url: `${base}/case.svg` })
     const { req, page: win } = await nextDialog(1)
-    expect(req).toMatchObject({ mode: 'save', folder: join(dir, 'Downloads'), fileName: 'case.svg', filters: [{ name: 'File', extensions: ['svg'] }] })
+    expect(req).toMatchObject({ mode: 'save', folder: join(dir, 'Downloads'), fileName: 'case.svg', filters: [{ name: '', extensions: ['svg'] }] })
     const target = join(dir, 'Documents', 'mine.svg')
     await inDialog(win, 'fileDialogAnswer', req.ticket, target)
     expect(await done).toEqual({ success: true })
