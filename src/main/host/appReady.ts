@@ -72,6 +72,10 @@ export function appMenuTargets(ctx: HostContext): MenuTargets {
       isFocused: () => win.evaluate<boolean>('document.hasFocus()'),
     })),
     pagesIn: async (windowId) => (ctx.bridge ? (await ctx.bridge).pagesInWindow(windowId) : []),
+    // A paste from the host's menu is the user's, as Ctrl+V is.
+    chosen: (windowId, name) => {
+      if (name === 'paste') ctx.gestures.record(windowId, 'paste')
+    },
   }
 }
 
@@ -176,7 +180,10 @@ function registerHostFamilies(ctx: HostContext): void {
   }))
   r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
   const clipboard = new ClipboardState({ clipboard: systemClipboard(ctx.platform, ctx.env), platform: ctx.platform, warn: (m, d) => log.warn(m, d) })
-  r.register('file', createClipboardFamily(clipboard, (page, path) => access.grantPick(page as Parameters<typeof access.grantPick>[0], path)))
+  r.register('file', createClipboardFamily(clipboard, {
+    grant: (page, path) => access.grantPick(page, path),
+    pasted: (page, use) => ctx.gestures.takePaste(page.windowId, use),
+  }))
   if (ctx.images) r.register('imageDensity', imageFamilyOf(ctx.images).densityReads)
   r.register('sam3', createSam3Family({ log, config: (key) => getConfigValue(key) }))
   ctx.gcode = startGcodeService({

@@ -112,6 +112,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     const consoleForwarded = forwardPageConsole(win)
     consoleForwarded.catch(() => undefined)
     await Promise.all([
+      ctx.gestures.watch(win),
       win.addInitScript(CLOSE_GUARD_SCRIPT),
       win.addInitScript(NAVIGATION_GUARD_SCRIPT),
       win.addInitScript(layerScript(source, config)),
