@@ -13,6 +13,7 @@ import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '
 import { createFsFamily } from './fsFamily.js'
 import { confinePagePaths } from './pagePaths.js'
 import type { HandlerFamily, PageConnection } from './registry.js'
+import { outsideUrl } from '../windows/outsideLinks.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
@@ -56,7 +57,7 @@ beforeEach(async () => {
   opened = []
   family = confinePagePaths({
     ...createFsFamily(),
-    ...createFileFamily({ dialogs, log: quiet, openWithSystem: async (t) => void opened.push(t) }),
+    ...createFileFamily({ dialogs, log: quiet, openWithSystem: async (t) => void opened.push(t), outsideUrl: (given) => outsideUrl(given, { makerOrigins: ['https://maker.example'], cloudBases: ['https://api.cloud.example'] }) }),
     ...createDownloadFamily({ dialogs, log: quiet, grant: (page, path) => access.grantPick(page, path), tempDir: join(dir, 'tmp'), downloadsDir: join(dir, 'Downloads') }),
   }, access)
   dialogFamily = createFileDialogFamily(dialogs)
@@ -212,12 +213,16 @@ describe('exported files', () => {
     expect((await readdir(studio)).sort()).toEqual(['p.bvs', 'p.old'])
   })
 
-  it('opens web links and existing folders only', async () => {
+  it('page script hands files, folders and foreign addresses to the system browser: only the maker\'s https pages and the studio\'s help pages go', async () => {
     const page = pageNo(1)
     await writeFile(join(dir, 'f.txt'), 'x')
-    const cases: [unknown, boolean][] = [['HTTPS://example.com/a', true], ['  ', false], [undefined, false], [join(dir, 'f.txt'), false], [join(dir, 'missing'), false], [dir, true]]
-    for (const [given, answer] of cases) expect(await run(page, 'openExternalChecked', given)).toBe(answer)
-    expect(opened).toEqual(['HTTPS://example.com/a', dir])
+    const cases: [unknown, boolean][] = [
+      ['HTTPS://maker.example/a', true], ['https://support.brivon.example/faq', true], ['https://www.cloud.example/package', true],
+      ['https://example.com/leak?d=1', false], ['http://maker.example/a', false], ['https://user:pw@maker.example/', false],
+      [`file://${join(dir, 'f.txt')}`, false], [join(dir, 'f.txt'), false], [dir, false], ['mailto:x@example.com', false], ['  ', false], [undefined, false],
+    ]
+    for (const [given, answer] of cases) expect(await run(page, 'openExternalChecked', given), String(given)).toBe(answer)
+    expect(opened).toEqual(['https://maker.example/a', 'https://support.brivon.example/faq', 'https://www.cloud.example/package'])
   })
 })
 

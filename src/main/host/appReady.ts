@@ -37,7 +37,8 @@ import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
-import { accountWebOrigin } from './origins.js'
+import { accountWebOrigin, outsideOrigins } from './origins.js'
+import { outsideUrl } from '../windows/outsideLinks.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
 import type { HostContext } from './context.js'
@@ -241,7 +242,7 @@ function registerHostFamilies(ctx: HostContext): void {
       return typeof chosen === 'string' ? chosen : ''
     },
   }))
-  r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
+  r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform), outsideUrl: (given) => outsideUrl(given, outsideOrigins(ctx)) }))
   // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
   ctx.dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))
   r.register('download', createDownloadFamily({ dialogs, log, grant }))
