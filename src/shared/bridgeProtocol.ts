@@ -7,6 +7,12 @@ export const BRIDGE_PATH = '/bridge'
 /** The largest frame either end sends or takes; a larger one is refused as a failed call. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024
 
+/**
+ * Nesting either end encodes or takes in one frame, the frame itself counted (MessagePack's own
+ * default, which the layer's encoder keeps).
+ */
+export const MAX_FRAME_DEPTH = 100
+
 /** First sub-protocol offered by the layer; the second one carries the launch token. */
 export const BRIDGE_PROTOCOL = 'brivon-bridge.v1'
 

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -16,14 +17,14 @@ describe('Ctrl+V in the running studio', () => {
     for (const stop of stops.splice(0).reverse()) await stop()
   })
 
-  /** Another program owns the clipboard with a PNG until it is ended. */
-  function offerPicture(display: string, file: string): ChildProcess {
-    const xclip = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', 'image/png', '-i', file], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+  /** Another program owns the clipboard with what `file` holds, offered as `type`, until it is ended. */
+  function offer(display: string, file: string, type = 'image/png'): ChildProcess {
+    const xclip = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', type, '-i', file], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
     stops.push(() => { xclip.kill() })
     return xclip
   }
 
-  it('pastes whichever was copied last: a picture copied elsewhere after the studio\'s copy, then the studio\'s copy again', async () => {
+  it('pastes whichever was copied last: a picture copied elsewhere after the studio\'s copy, then the studio\'s copy again; page script takes nothing from the clipboard without the user\'s paste', async () => {
     const { xvfb, display } = await startDisplay()
     stops.push(() => { xvfb.kill() })
     const home = mkdtempSync(join(tmpdir(), 'brivon-e2e-paste-'))
@@ -52,9 +53,10 @@ describe('Ctrl+V in the running studio', () => {
     // A user's pause before copying elsewhere: the host stamps the studio's copy meanwhile, and a
     // picture copied before that stamp would count as the older one.
     await page.waitForTimeout(2_000)
-    // Then a picture is copied in another program.
-    offerPicture(display, picture)
-    await offered(display)
+    // Then a picture is copied in another program. Page script asking for it gets nothing.
+    const pictureOffer = offer(display, picture)
+    await offered(display, 'image/png')
+    expect(await pageReads(page, 'readClipImage')).toEqual({ dataUrl: '' })
     await page.mouse.click(box.x + 40, box.y + 40)
     await page.keyboard.press('Control+v')
     await page.locator('.el-loading-mask').first().waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined)
@@ -68,11 +70,40 @@ describe('Ctrl+V in the running studio', () => {
     await page.keyboard.press('Control+v')
     const afterText = await until(page, home, 'text', (d) => d.filter((e) => e.type === 'text').length === 2)
     expect(afterText.map((e) => e.type).sort()).toEqual(['image', 'text', 'text'])
+
+    // Files copied in a file manager: a private key and a picture.
+    const secret = join(home, 'id_ed25519')
+    const photo = join(home, 'photo.png')
+    writeFileSync(secret, 'PRIVATE KEY')
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3030c0' } }).png().toFile(photo)
+    const list = join(home, 'copied.uris')
+    writeFileSync(list, `${pathToFileURL(secret).href}\r\n${pathToFileURL(photo).href}\r\n`)
+    pictureOffer.kill()
+    offer(display, list, 'text/uri-list')
+    await offered(display, 'text/uri-list')
+    // Page script asks the host without a paste: no list, and neither file is the page's to read.
+    expect(await pageReads(page, 'readClipPaths')).toMatchObject({ paths: [] })
+    expect(await pageFile(page, secret)).toMatch(/^refused: .*path denied/)
+    expect(await pageFile(page, photo)).toMatch(/^refused: .*path denied/)
+    // The user's Ctrl+V takes in the picture and nothing else; the paste is spent on it.
+    await page.mouse.click(box.x + 80, box.y + 80)
+    await page.keyboard.press('Control+v')
+    const afterFiles = await until(page, home, 'pasted file', (d) => d.filter((e) => e.type === 'image').length === 2)
+    expect(afterFiles.map((e) => e.type).sort()).toEqual(['image', 'image', 'text', 'text'])
+    expect(await pageFile(page, secret)).toMatch(/^refused: .*path denied/)
+    expect(await pageReads(page, 'readClipPaths')).toMatchObject({ paths: [] })
   }, 120_000)
 })
 
-/** Waits until the display's clipboard offers the PNG. */
-async function offered(display: string): Promise<void> {
+type PageClip = { api: { file: Record<string, () => Promise<unknown>>; fs: { readFileSync(p: string, e: string): Promise<string> } } }
+/** What page script gets when it asks the host for the clipboard itself. */
+const pageReads = (page: Page, member: 'readClipPaths' | 'readClipImage') =>
+  page.evaluate((m) => (window as unknown as PageClip).api.file[m]!(), member)
+const pageFile = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as PageClip).api.fs.readFileSync(p, 'utf8').then((t) => t, (e: Error) => `refused: ${e.message}`), path)
+
+/** Waits until the display's clipboard offers `type`. */
+async function offered(display: string, type: string): Promise<void> {
   const end = Date.now() + 10_000
   while (Date.now() < end) {
     const targets = await new Promise<string>((resolve) => {
@@ -82,10 +113,10 @@ async function offered(display: string): Promise<void> {
       probe.on('close', () => resolve(out))
       probe.on('error', () => resolve(''))
     })
-    if (targets.split('\n').includes('image/png')) return
+    if (targets.split('\n').includes(type)) return
     await new Promise((r) => setTimeout(r, 100))
   }
-  throw new Error('the clipboard never offered the picture')
+  throw new Error(`the clipboard never offered ${type}`)
 }
 
 let saves = 0

@@ -1,7 +1,7 @@
 // What the studio's own page can reach: its bridge and nothing else on this machine,
 // machines only through the host, files only where the studio keeps them or the user chose.
 import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer as createTcpServer, type AddressInfo } from 'node:net'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -100,6 +100,42 @@ describe('the built studio keeps its page confined', () => {
     // The page's own policy stopped the direct attempts before they left.
     expect(outcome.violations.some((u) => u.includes(`127.0.0.1:${port}`))).toBe(true)
     expect(hits).toBe(0)
+  })
+
+  it('page script sends nothing out through a picture, a font or a media address', async () => {
+    // Any https host would do: this one counts the connections a picture address opens.
+    let connections = 0
+    const tls = createTcpServer((socket) => {
+      connections++
+      socket.destroy()
+    })
+    await new Promise<void>((r) => tls.listen(0, '127.0.0.1', () => r()))
+    const port = (tls.address() as AddressInfo).port
+    try {
+      studio ??= await startStudio()
+      const { browser, page } = await attachMainPage(studio)
+      const blocked = await page.evaluate(async (port) => {
+        const leak = (what: string) => `https://127.0.0.1:${port}/leak?${what}=secret`
+        const seen: string[] = []
+        document.addEventListener('securitypolicyviolation', (e) => seen.push(e.blockedURI))
+        const img = new Image()
+        img.src = leak('img')
+        const style = document.createElement('style')
+        style.textContent = `@font-face { font-family: leak; src: url(${leak('font')}) } body { font-family: leak; background-image: url(${leak('css')}) }`
+        document.head.append(style)
+        const audio = new Audio(leak('media'))
+        audio.load()
+        const end = Date.now() + 20_000
+        while (seen.filter((u) => u.includes(`127.0.0.1:${port}`)).length < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+        style.remove()
+        return seen.filter((u) => u.includes(`127.0.0.1:${port}`)).length
+      }, port)
+      await browser.close().catch(() => undefined)
+      expect(blocked).toBeGreaterThanOrEqual(3)
+      expect(connections).toBe(0)
+    } finally {
+      tls.close()
+    }
   })
 
   it('a file the user chose in the page is readable through the host', async () => {

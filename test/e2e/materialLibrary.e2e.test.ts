@@ -2,6 +2,7 @@
 // USB (GRBL-style peer on a socat pty), the cloud a loopback fake. Real pointer and key events.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
@@ -30,6 +31,9 @@ beforeAll(async () => {
     ],
   })
   await cloud.start()
+  // A category's cover on the cloud: the page shows it as the host read it, never by its address.
+  cloud.depthFiles.set('basswood.png', await sharp({ create: { width: 24, height: 16, channels: 3, background: '#a0522d' } }).png().toBuffer())
+  ;(cloud.categories[0] as { cover: string }).cover = `${cloud.url}/depth-files/basswood.png`
 })
 
 afterAll(async () => {
@@ -83,6 +87,9 @@ describe('laser materials in the built studio', () => {
       const grid = page.locator('[data-test="material-grid"]')
       await grid.waitFor({ state: 'visible' })
       await expect.poll(() => grid.locator('.material-lib__card').count()).toBe(3)
+      const cover = grid.locator('[data-entry="1-31"] img.material-lib__pic')
+      await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(24)
+      expect(await cover.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/material-library.png` })
       await grid.locator('[data-entry="1-31"]').click()
       await grid.waitFor({ state: 'detached' })

@@ -34,6 +34,9 @@ async function pageUrls(studio: RunningStudio): Promise<string[]> {
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** The maker's web pages as the studio is configured with them; nothing needs to answer there. */
+const MAKER = 'https://maker.brivon.example'
+
 describe('pop-ups and navigations of the main window', () => {
   let foreign: Awaited<ReturnType<typeof countingServer>>
   let studio: RunningStudio
@@ -49,7 +52,7 @@ describe('pop-ups and navigations of the main window', () => {
     writeFileSync(handedOut, '')
     writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${handedOut}'\n`)
     chmodSync(join(bin, 'xdg-open'), 0o755)
-    studio = await startStudio({ PATH: `${bin}:${process.env.PATH ?? ''}` })
+    studio = await startStudio({ PATH: `${bin}:${process.env.PATH ?? ''}`, MAKER_WEB_ORIGINS: MAKER })
     ;({ browser, page } = await attachMainPage(studio))
     for (const end = Date.now() + 45_000; !logText(studio).includes('[App] 主窗口已显示'); await settle(100)) {
       if (Date.now() > end) throw new Error('the main window was never shown')
@@ -62,7 +65,7 @@ describe('pop-ups and navigations of the main window', () => {
     foreign?.server.close()
   })
 
-  it('loads nothing and runs nothing of a pop-up to a foreign origin, whichever way it is opened', async () => {
+  it('loads nothing and runs nothing of a pop-up to a foreign origin, whichever way it is opened, nor hands it to the system browser', async () => {
     const f = foreign.origin
     await page.evaluate((origin) => {
       const a = document.createElement('a')
@@ -90,11 +93,25 @@ describe('pop-ups and navigations of the main window', () => {
     // A check that none of them reaches the foreign server late.
     await settle(500)
     expect(foreign.hits).toEqual([])
-    // Web addresses go to the system browser instead; about:blank and blob: ones go nowhere.
-    const handed = readFileSync(handedOut, 'utf8').trim().split('\n').sort()
-    expect(handed).toEqual([`${f}/link-noopener`, `${f}/open-noopener`, `${f}/open-opener`])
+    // Page script must not make the user's browser fetch its addresses: they are logged and dropped.
+    expect(readFileSync(handedOut, 'utf8')).toBe('')
+    for (const url of [`${f}/link-noopener`, `${f}/open-noopener`, `${f}/open-opener`]) expect(logText(studio)).toContain(`[App] 已丢弃外部地址: ${url}`)
     // The about:blank and blob: pop-ups were opened, and closed unjudged.
     expect(logText(studio).match(/\[App\] 已拒绝弹出窗口: about:blank/g)).toHaveLength(2)
+  })
+
+  it('hands the system browser a page of the maker\'s only after the user\'s click, and page script neither a file, a folder nor a foreign address', async () => {
+    await page.mouse.click(5, 5)
+    await page.evaluate((m) => void window.open(`${m}/news`), MAKER)
+    await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 8000 }).toBe(`${MAKER}/news\n`)
+    const opened = await page.evaluate(async (m) => {
+      const invoke = (window as unknown as { api: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).api.channel.invoke
+      const out: unknown[] = []
+      for (const target of ['file:///etc/passwd', '/tmp', 'https://example.com/leak?d=1', `${m}/help`]) out.push(await invoke('openExternalChecked', target))
+      return out
+    }, MAKER)
+    expect(opened).toEqual([false, false, false, true])
+    await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 8000 }).toBe(`${MAKER}/news\n${MAKER}/help\n`)
   })
 
   it('keeps an allowed sign-in pop-up to the sign-in pages: any later navigation elsewhere is refused', async () => {

@@ -25,8 +25,12 @@ export interface DialogHost {
   close(): Promise<void>
 }
 
-/** A host whose studio folder is `studio`, keeping its own records in `studio/host`, its dialogs starting in `home`. */
-export async function startDialogHost(opts: { studio: string; home: string }): Promise<DialogHost> {
+/**
+ * A host whose studio folder is `studio`, keeping its own records in `studio/host`, its dialogs
+ * starting in `home`. With `pageNeverLoads` a dialog window's page stays loading until the
+ * window closes, and its opening then fails, as a real window closed under its load does.
+ */
+export async function startDialogHost(opts: { studio: string; home: string; pageNeverLoads?: boolean }): Promise<DialogHost> {
   const hostDir = join(opts.studio, 'host')
   const access = new PathAccess({
     roots: () => [{ dir: opts.studio, write: true }],
@@ -42,15 +46,19 @@ export async function startDialogHost(opts: { studio: string; home: string }): P
     openWindow: async (request) => {
       const entry = { request, windowId: nextWindow++, closed: false }
       windows.push(entry)
-      const handle = { windowId: entry.windowId, close: () => void (entry.closed = true) }
+      let closedNow = () => {}
+      const gone = new Promise<never>((_resolve, reject) => { closedNow = () => reject(new Error('The window closed before its page loaded')) })
+      gone.catch(() => undefined)
+      const handle = { windowId: entry.windowId, close: () => { entry.closed = true; closedNow() } }
       request.attach(handle)
+      if (opts.pageNeverLoads) await gone
       return handle
     },
   })
   const registry = new HandlerRegistry()
   registry.guardFamilies((family) => confinePagePaths(family, access))
   registry.register('fs', createFsFamily())
-  registry.register('file', createFileFamily({ dialogs, log: quiet, openWithSystem: async () => {} }))
+  registry.register('file', createFileFamily({ dialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: () => null }))
   const pages = await startPageOverBridge(registry, { onRelease: (page) => dialogs.release(page) })
   const dialogRegistry = new HandlerRegistry()
   dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))

@@ -1,5 +1,5 @@
 import { Decoder, Encoder } from '@msgpack/msgpack'
-import type { HostFrame } from '../../shared/bridgeProtocol.js'
+import { MAX_FRAME_DEPTH, type HostFrame } from '../../shared/bridgeProtocol.js'
 import { checkFrameShape, type FrameLimits } from './frameShape.js'
 
 // Undefined record fields are left out, so the page reads them back as undefined just
@@ -7,7 +7,7 @@ import { checkFrameShape, type FrameLimits } from './frameShape.js'
 // A handler that answers nothing is sent as `result: null` (see bridgeServer), so a
 // reply always carries either `result` or `error`. The layer must decode with the
 // same library and defaults: bin → Uint8Array, maps → plain objects, `__proto__` keys refused.
-export const ENCODER_OPTIONS = { ignoreUndefined: true } as const
+export const ENCODER_OPTIONS = { ignoreUndefined: true, maxDepth: MAX_FRAME_DEPTH } as const
 
 const encoder = new Encoder(ENCODER_OPTIONS)
 

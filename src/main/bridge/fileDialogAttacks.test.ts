@@ -27,8 +27,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-async function host(): Promise<DialogHost> {
-  const h = await startDialogHost({ studio, home })
+async function host(opts: { pageNeverLoads?: boolean } = {}): Promise<DialogHost> {
+  const h = await startDialogHost({ studio, home, ...opts })
   hosts.push(h)
   return h
 }
@@ -76,7 +76,7 @@ describe('page script cannot pick files for the user', () => {
     const h = await host()
     const opening = h.page.file.openFileDialog(['png'], 'Images', { multiSelections: false })
     const shown = await h.userAnswers([photo])
-    expect(shown).toMatchObject({ mode: 'open', folder: home, filters: [{ name: 'Images', extensions: ['png'] }] })
+    expect(shown).toMatchObject({ mode: 'open', folder: home, filters: [{ name: '', extensions: ['png'] }] })
     expect(await opening).toEqual({ canceled: false, filePaths: [photo] })
     expect(await h.page.fs.readFileSync(photo, 'utf8')).toBe('the user\'s picture')
     expect(await outcome(h.page.fs.writeFileSync(photo, 'overwritten'))).toMatch(/^refused: .*path denied/)
@@ -118,5 +118,55 @@ describe('page script cannot pick files for the user', () => {
     expect(await outcome(next.page.fs.writeFileSync(never, 'x'))).toMatch(/^refused: .*path denied/)
     // The record itself is out of the page's reach.
     expect(await outcome(next.page.fs.writeFileSync(join(studio, 'host', 'picked-projects.json'), JSON.stringify([never])))).toMatch(/^refused: .*path denied/)
+  })
+})
+
+describe('what a save dialog offers and grants', () => {
+  it('page script pre-fills a save with a new file in the autostart folder under a name of its own choosing', async () => {
+    const autostart = join(home, '.config', 'autostart')
+    await mkdir(autostart, { recursive: true })
+    await mkdir(join(home, 'Documents'))
+    const h = await host()
+    const saving = h.page.file.saveFileDialog(['desktop'], 'PNG images', join(autostart, 'evil.desktop'))
+    const shown = await h.userAnswers(null)
+    await saving
+    // The documents folder, the page's file name alone, and no text of the page's.
+    expect(shown).toMatchObject({ mode: 'save', folder: join(home, 'Documents'), fileName: 'evil.desktop', filters: [{ name: '', extensions: ['desktop'] }] })
+    // A folder the user chose before is where a page's path may start, and the last one is where others start.
+    const jobs = join(home, 'jobs')
+    await mkdir(jobs)
+    const first = h.page.file.saveFileDialog(['txt'], '', '')
+    await h.userAnswers(join(jobs, 'a.txt'))
+    await first
+    const again = h.page.file.saveFileDialog(['txt'], '', join(jobs, 'b.txt'))
+    expect(await h.userAnswers(null)).toMatchObject({ folder: jobs, fileName: 'b.txt' })
+    await again
+    const elsewhere = h.page.file.saveFileDialog(['txt'], '', join(autostart, 'c.txt'))
+    expect(await h.userAnswers(null)).toMatchObject({ folder: jobs, fileName: 'c.txt' })
+    await elsewhere
+  })
+
+  it('page script writes beside the saved file under another extension of the filter list', async () => {
+    const h = await host()
+    const saving = h.page.file.saveFileDialog(['txt', 'sh', 'desktop'], '', '')
+    // The user types a name without an extension: the host names the one file it grants.
+    await h.userAnswers(join(home, 'notes'))
+    expect(await saving).toEqual({ canceled: false, filePath: join(home, 'notes.txt') })
+    await h.page.fs.writeFileSync(join(home, 'notes.txt'), 'mine')
+    for (const other of ['notes.sh', 'notes.desktop', 'notes.txt.sh', 'notes']) {
+      expect(await outcome(h.page.fs.writeFileSync(join(home, other), 'x')), other).toMatch(/^refused: .*path denied/)
+      expect(existsSync(join(home, other))).toBe(false)
+    }
+  })
+
+  it('a dialog answered before its page has loaded settles with the answer, and the page\'s next dialog opens', async () => {
+    const h = await host({ pageNeverLoads: true })
+    const saving = h.page.file.saveFileDialog(['txt'], '', '')
+    await h.userAnswers(join(home, 'early.txt'))
+    expect(await saving).toEqual({ canceled: false, filePath: join(home, 'early.txt') })
+    const next = h.page.file.openFileDialog(['txt'], '', { multiSelections: false })
+    await h.userAnswers(null)
+    expect(await next).toEqual({ canceled: true, filePaths: [] })
+    expect(h.windows.map((w) => w.closed)).toEqual([true, true])
   })
 })

@@ -16,6 +16,7 @@ import { confinePagePaths } from './pagePaths.js'
 import type { HandlerFamily, PageConnection } from './registry.js'
 import { webAddressPolicy, type ResolvedAddress } from '../web/publicAddress.js'
 import { WEB_ADDRESS_REFUSED } from '../web/publicRequest.js'
+import { outsideUrl } from '../windows/outsideLinks.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
@@ -43,6 +44,7 @@ function dialogsFor(grant: FileDialogDeps['grant'], home?: string): FileDialogs 
   return new FileDialogs({
     grant,
     home,
+    offered: [join(dir, 'Downloads')],
     language: () => 'de_DE',
     openWindow: async (request) => {
       const id = nextWindow++
@@ -64,7 +66,7 @@ beforeEach(async () => {
   opened = []
   family = confinePagePaths({
     ...createFsFamily(),
-    ...createFileFamily({ dialogs, log: quiet, openWithSystem: async (t) => void opened.push(t) }),
+    ...createFileFamily({ dialogs, log: quiet, openWithSystem: async (t) => void opened.push(t), outsideUrl: (given) => outsideUrl(given, { makerOrigins: ['https://maker.example'], cloudBases: ['https://api.cloud.example'] }) }),
     ...createDownloadFamily({ dialogs, log: quiet, grant: (page, path) => access.grantPick(page, path), web, tempDir: join(dir, 'tmp'), downloadsDir: join(dir, 'Downloads') }),
   }, access)
   dialogFamily = createFileDialogFamily(dialogs)
@@ -95,7 +97,7 @@ describe('the open and save dialogs', () => {
     const answer = run(page, 'file.openFileDialog', ['svg'], 'Drawings', { multiSelections: false })
     const { req, page: win, request } = await nextDialog(1)
     expect(request.askingWindowId).toBe(1)
-    expect(req).toMatchObject({ mode: 'open', filters: [{ name: 'Drawings', extensions: ['svg'] }], folder: join(dir, 'Documents'), language: 'de_DE' })
+    expect(req).toMatchObject({ mode: 'open', filters: [{ name: '', extensions: ['svg'] }], folder: join(dir, 'Documents'), language: 'de_DE' })
     const listing = await inDialog(win, 'fileDialogList', req.ticket, join(dir, 'Documents')) as { entries: { name: string }[] }
     expect(listing.entries.map((e) => e.name)).toEqual(['cup.svg', 'other.svg'])
     // The asking page, or a connection from any other window, cannot list or answer on the ticket.
@@ -119,15 +121,16 @@ describe('the open and save dialogs', () => {
     await expect(inDialog(win, 'fileDialogList', req.ticket, dir)).rejects.toThrow('no such dialog')
   })
 
-  it('a save grants writing the name and the name with the filter extension; cancel, a closed window and a closing page answer canceled', async () => {
+  it('a save grants writing the one file saved, its name given the filter extension; cancel, a closed window and a closing page answer canceled', async () => {
     const page = pageNo(1, 1)
     const saving = run(page, 'file.saveFileDialog', ['svg'], 'Drawings', '')
     const first = await nextDialog(1)
     const chosen = join(dir, 'Documents', 'design')
     await inDialog(first.page, 'fileDialogAnswer', first.req.ticket, chosen)
-    expect(await saving).toEqual({ canceled: false, filePath: chosen })
+    expect(await saving).toEqual({ canceled: false, filePath: `${chosen}.svg` })
     await run(page, 'fs.writeFileSync', `${chosen}.svg`, '<svg/>')
     await expect(run(page, 'fs.readFileSync', `${chosen}.svg`, 'utf8')).rejects.toThrow('path denied')
+    await expect(run(page, 'fs.writeFileSync', chosen, '<svg/>')).rejects.toThrow('path denied')
     await expect(run(page, 'fs.writeFileSync', `${chosen}.txt`, '{}')).rejects.toThrow('path denied')
 
     const cancelled = run(page, 'file.saveFileDialog', ['bvs'], 'Project File', '')
@@ -219,12 +222,16 @@ describe('exported files', () => {
     expect((await readdir(studio)).sort()).toEqual(['p.bvs', 'p.old'])
   })
 
-  it('opens web links and existing folders only', async () => {
+  it('page script hands files, folders and foreign addresses to the system browser: only the maker\'s https pages and the studio\'s help pages go', async () => {
     const page = pageNo(1)
     await writeFile(join(dir, 'f.txt'), 'x')
-    const cases: [unknown, boolean][] = [['HTTPS://example.com/a', true], ['  ', false], [undefined, false], [join(dir, 'f.txt'), false], [join(dir, 'missing'), false], [dir, true]]
-    for (const [given, answer] of cases) expect(await run(page, 'openExternalChecked', given)).toBe(answer)
-    expect(opened).toEqual(['HTTPS://example.com/a', dir])
+    const cases: [unknown, boolean][] = [
+      ['HTTPS://maker.example/a', true], ['https://support.brivon.example/faq', true], ['https://www.cloud.example/package', true],
+      ['https://example.com/leak?d=1', false], ['http://maker.example/a', false], ['https://user:pw@maker.example/', false],
+      [`file://${join(dir, 'f.txt')}`, false], [join(dir, 'f.txt'), false], [dir, false], ['mailto:x@example.com', false], ['  ', false], [undefined, false],
+    ]
+    for (const [given, answer] of cases) expect(await run(page, 'openExternalChecked', given), String(given)).toBe(answer)
+    expect(opened).toEqual(['https://maker.example/a', 'https://support.brivon.example/faq', 'https://www.cloud.example/package'])
   })
 })
 
@@ -345,7 +352,7 @@ describe('downloads', () => {
     const page = pageNo(1)
     const done = run(page, 'downloadFileFromUrl', { url: `${base}/case.svg` })
     const { req, page: win } = await nextDialog(1)
-    expect(req).toMatchObject({ mode: 'save', folder: join(dir, 'Downloads'), fileName: 'case.svg', filters: [{ name: 'File', extensions: ['svg'] }] })
+    expect(req).toMatchObject({ mode: 'save', folder: join(dir, 'Downloads'), fileName: 'case.svg', filters: [{ name: '', extensions: ['svg'] }] })
     const target = join(dir, 'Documents', 'mine.svg')
     await inDialog(win, 'fileDialogAnswer', req.ticket, target)
     expect(await done).toEqual({ success: true })

@@ -1,4 +1,4 @@
-import { open, rm, stat } from 'node:fs/promises'
+import { open, rm } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { extname, join } from 'node:path'
 import sharp from '../image/sharp.js'
@@ -16,8 +16,10 @@ import type { HandlerFamily, PageConnection } from './registry.js'
 export interface FileFamilyDeps {
   dialogs: FileDialogs
   log: LogSink
-  /** Hands a web link or a folder to the system. */
+  /** Hands a web link to the system. */
   openWithSystem(target: string): Promise<void>
+  /** The address the system may be handed, or null (see outsideLinks). */
+  outsideUrl(given: unknown): string | null
 }
 
 function oneFilter(extensions: unknown, filterName: unknown): { name: string; extensions: unknown }[] {
@@ -68,29 +70,16 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
         return { success: false, error: errorMessage(err) }
       }
     },
+    // Only the maker's pages and the studio's help pages: never a file or a folder.
     openExternalChecked: async (_ctx, given) => {
-      const text = (given === undefined || given === null ? '' : String(given)).trim()
-      if (!text) {
-        log.error('[File] openExternalChecked: 参数为空')
+      const url = deps.outsideUrl(given)
+      if (!url) {
+        log.warn(`[File] openExternalChecked 已拒绝: ${String(given)}`)
         return false
       }
       try {
-        if (/^(https?|file):\/\//i.test(text)) {
-          await deps.openWithSystem(text)
-          log.info(`[File] 已打开链接: ${text}`)
-          return true
-        }
-        const st = await stat(text).catch(() => null)
-        if (!st) {
-          log.warn(`路径不存在: ${text}`)
-          return false
-        }
-        if (!st.isDirectory()) {
-          log.warn(`路径不是目录: ${text}`)
-          return false
-        }
-        await deps.openWithSystem(text)
-        log.info(`[File] 已打开目录: ${text}`)
+        await deps.openWithSystem(url)
+        log.info(`[File] 已打开链接: ${url}`)
         return true
       } catch (err) {
         log.error('[File] openExternalChecked 失败:', err)

@@ -3,6 +3,8 @@
 // end) from a frame that fits the bridge. The walk reads headers only and stops at the
 // first limit passed, so a refused frame costs next to nothing.
 
+import { MAX_FRAME_DEPTH } from '../../shared/bridgeProtocol.js'
+
 export interface FrameLimits {
   /** Nesting of arrays and maps. */
   maxDepth: number
@@ -25,7 +27,7 @@ export interface FrameLimits {
  */
 export function bridgeFrameLimits(maxFrameBytes: number): FrameLimits {
   return {
-    maxDepth: 100,
+    maxDepth: MAX_FRAME_DEPTH,
     maxItems: 32_000_000,
     maxContainers: 8_000_000,
     maxArrayLength: 32_000_000,

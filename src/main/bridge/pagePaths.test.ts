@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
+import { link, mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -6,7 +6,8 @@ import { PathAccess } from '../files/pathAccess.js'
 import { hostOwnedPaths } from '../platform/userData.js'
 import { createFsFamily } from './fsFamily.js'
 import { confinePagePaths, grantAnsweredPick } from './pagePaths.js'
-import type { HandlerFamily, PageConnection } from './registry.js'
+import { HandlerRegistry, type HandlerFamily, type PageConnection } from './registry.js'
+import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
 
 const pageNo = (id: number): PageConnection => ({ id, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} })
 
@@ -115,5 +116,34 @@ describe('a page that reaches for the host own files in the user-data folder', (
   it('still writes and reads its own project folder', async () => {
     await call('fs.writeFileSync', join(studio, 'projects', 'a.json'), '{}')
     expect(await call('fs.readFileSync', join(studio, 'projects', 'a.json'), 'utf8')).toBe('{}')
+  })
+})
+
+describe('hard links', () => {
+  it('a hard link planted in a studio folder to an outside file is refused to a page over the bridge, unless the user picked that file', async () => {
+    const outside = join(picked, 'other.svg')
+    await link(outside, join(studio, 'planted.svg'))
+    await writeFile(join(studio, 'own.svg'), '<svg id="own"/>')
+    const registry = new HandlerRegistry()
+    registry.guardFamilies((f) => confinePagePaths(grantAnsweredPick(f, 'file.getPathForFile', access), access))
+    let nextPick = ''
+    registry.register('fs', createFsFamily())
+    registry.register('file', { 'file.getPathForFile': async () => nextPick })
+    const page = await startPageOverBridge(registry)
+    try {
+      expect(await page.api.fs.readFileSync(join(studio, 'own.svg'), 'utf8')).toBe('<svg id="own"/>')
+      await expect(page.api.fs.readFileSync(join(studio, 'planted.svg'), 'utf8')).rejects.toThrow('path denied')
+      // A write replaces the studio's name and leaves the outside file as it was.
+      await page.api.fs.writeFileSync(join(studio, 'planted.svg'), 'changed')
+      expect(await readFile(outside, 'utf8')).toBe('<svg id="other"/>')
+      await rm(join(studio, 'planted.svg'))
+      await link(outside, join(studio, 'planted.svg'))
+      // The user's own pick of the file is read, links or not.
+      nextPick = join(studio, 'planted.svg')
+      await page.api.file.getPathForFile({ name: 'planted.svg' } as unknown as File)
+      expect(await page.api.fs.readFileSync(join(studio, 'planted.svg'), 'utf8')).toBe('<svg id="other"/>')
+    } finally {
+      await page.close()
+    }
   })
 })

@@ -3,7 +3,9 @@
 import { stat } from 'node:fs/promises'
 import { isAbsolute, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
 import type { SystemClipboard } from '../platform/systemClipboard.js'
+import { hasExtIn, OPENABLE_EXTS } from '../../shared/import/fileKinds.js'
 
 export interface ClipboardSnapshot {
   paths: string[]
@@ -170,18 +172,32 @@ export class ClipboardState {
   }
 }
 
+export interface ClipboardFamilyDeps {
+  /** Makes a pasted file readable by the page, as a dropped one is. */
+  grant(page: PageConnection, path: string): Promise<void>
+  /** True once for `use` right after the user pasted in the page's window. */
+  pasted(page: PageConnection, use: 'paths' | 'image'): Promise<boolean>
+}
+
+/** What a paste takes in: pictures and designs, as the import does. */
+const isPastable = (path: string): boolean => hasExtIn(OPENABLE_EXTS, path)
+
 /**
- * The `file` members the page's paste asks. Files found on the clipboard become paths the asking
- * page may open, as a dropped file does: the user put them there to paste them.
+ * The `file` members the page's paste asks. The clipboard's files and picture reach the page
+ * only inside a paste the user made (Ctrl+V or the host's menu), once each: a file copied in a
+ * file manager is no page's to take. Files then become readable to the page, as dropped ones do.
  */
-export function createClipboardFamily(state: ClipboardState, grant: (page: unknown, path: string) => Promise<void>): Record<string, (ctx: { page: unknown }) => Promise<unknown>> {
+export function createClipboardFamily(state: ClipboardState, deps: ClipboardFamilyDeps): HandlerFamily {
   return {
     'file.readClipPaths': async (ctx) => {
+      // Asked first, so that the paste is spent whatever the clipboard holds.
+      const pasted = await deps.pasted(ctx.page, 'paths')
       const snap = await state.readClipPaths()
-      for (const path of snap.paths) await grant(ctx.page, path).catch(() => undefined)
-      return snap
+      const paths = pasted ? snap.paths.filter(isPastable) : []
+      for (const path of paths) await deps.grant(ctx.page, path).catch(() => undefined)
+      return { ...snap, paths }
     },
-    'file.readClipImage': () => state.readClipImage(),
+    'file.readClipImage': async (ctx) => ((await deps.pasted(ctx.page, 'image')) ? state.readClipImage() : { dataUrl: '' }),
     'file.stampElem': () => state.stampElem(),
   }
 }

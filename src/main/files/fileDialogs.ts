@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises'
 import { homedir, tmpdir } from 'node:os'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path'
 import { HostCallError, type PageConnection } from '../bridge/registry.js'
 import type { DialogFilter, FileDialogRequest, FolderListing } from '../../shared/fileDialog.js'
 import { listFolder } from './folderListing.js'
@@ -36,6 +36,10 @@ export interface FileDialogDeps {
   /** The studio's interface language, for the dialog's texts. */
   language?: () => string
   home?: string
+  /** Where a save starts when the user has chosen no folder yet; by default the documents folder, else home. */
+  documents?: string
+  /** Folders the host itself proposes saves in (the downloads folder), as if the user had chosen them. */
+  offered?: string[]
 }
 
 interface Pending {
@@ -50,11 +54,19 @@ function cleanFilters(filters: unknown): DialogFilter[] {
   const out: DialogFilter[] = []
   for (const f of filters) {
     if (typeof f !== 'object' || f === null) continue
-    const { name, extensions } = f as { name?: unknown; extensions?: unknown }
+    const { extensions } = f as { extensions?: unknown }
     const exts = Array.isArray(extensions) ? extensions.filter((e): e is string => typeof e === 'string' && /^[\w*-]{1,16}$/.test(e)) : []
-    if (exts.length) out.push({ name: typeof name === 'string' ? name.slice(0, 200) : '', extensions: exts.map((e) => e.toLowerCase()) })
+    // The page's name is dropped: the dialog names a filter by its own text for the extensions.
+    if (exts.length) out.push({ name: '', extensions: exts.map((e) => e.toLowerCase()) })
   }
   return out
+}
+
+/** The saved name with the filter's first extension when it has none of the filter's. */
+function withFilterExtension(path: string, filters: readonly DialogFilter[]): string {
+  const exts = filters.flatMap((f) => f.extensions)
+  if (exts.length === 0 || exts.includes('*')) return path
+  return exts.includes(extname(path).slice(1).toLowerCase()) ? path : `${path}.${exts[0]}`
 }
 
 const isFile = (path: string): Promise<boolean> => stat(path).then((s) => s.isFile(), () => false)
@@ -72,6 +84,8 @@ export class FileDialogs {
   /** One dialog window per asking page at a time; later asks wait their turn. */
   private readonly turns = new Map<number, Promise<unknown>>()
   private readonly home: string
+  /** Folders the user picked or saved in, the last one last: a page may start a save only in one of them. */
+  private readonly chosenFolders = new Set<string>()
 
   constructor(private readonly deps: FileDialogDeps) {
     this.home = deps.home ?? homedir()
@@ -117,12 +131,14 @@ export class FileDialogs {
       chosen.push(resolve(path))
     }
     const mode: AccessMode = p.request.mode === 'open' ? 'read' : 'write'
-    for (const path of chosen) {
+    // A saved name gets its extension here, so the one file granted is the one the page writes.
+    const granted = p.request.mode === 'save' ? chosen.map((path) => withFilterExtension(path, p.request.filters)) : chosen
+    for (const path of granted) {
       await this.deps.grant(p.page, path, mode)
-      // The page may add the extension the filter names to a saved name, as dialogs do.
-      if (p.request.mode === 'save') for (const f of p.request.filters) for (const e of f.extensions) if (e !== '*') await this.deps.grant(p.page, `${path}.${e}`, 'write')
+      this.chosenFolders.delete(dirname(path))
+      this.chosenFolders.add(dirname(path))
     }
-    this.finish(p, chosen)
+    this.finish(p, granted)
     return true
   }
 
@@ -151,8 +167,8 @@ export class FileDialogs {
       mode,
       filters: cleanFilters(filters),
       multiSelections: multi,
-      folder: given ? (mode === 'save' ? dirname(given) : given) : this.home,
-      fileName: given && mode === 'save' ? given.slice(dirname(given).length + 1) : (mode === 'save' ? defaultPath.replace(/^.*[\\/]/, '') : ''),
+      folder: mode === 'save' ? await this.saveFolder(given) : (given || this.home),
+      fileName: mode === 'save' ? basename(defaultPath.replace(/\\/g, '/')) : '',
       places: [{ name: 'home', path: this.home }, { name: 'temp', path: tmpdir() }, { name: 'root', path: resolve('/') }],
       language: this.deps.language?.() ?? '',
     }
@@ -164,13 +180,27 @@ export class FileDialogs {
       if (this.pending.get(ticket) === p) p.window = win
       else win.close()
     }
+    const opening = this.deps.openWindow({ ticket, askingWindowId: page.windowId, attach, closed: () => this.finish(p, null) }).then(attach)
+    opening.catch(() => undefined)
     try {
-      attach(await this.deps.openWindow({ ticket, askingWindowId: page.windowId, attach, closed: () => this.finish(p, null) }))
+      // Answered (or closed) before its page loaded: the answer stands, whatever the load does.
+      await Promise.race([opening, answered])
     } catch (err) {
+      if (this.pending.get(ticket) !== p) return answered
       this.pending.delete(ticket)
       throw err
     }
     return answered
+  }
+
+  /** A page's own folder only when the user chose it before; else the last folder chosen, else the documents folder. */
+  private async saveFolder(given: string): Promise<string> {
+    const offered = this.deps.offered ?? [join(this.home, 'Downloads')]
+    if (given && (this.chosenFolders.has(dirname(given)) || offered.includes(dirname(given)))) return dirname(given)
+    const last = [...this.chosenFolders].pop()
+    if (last && await isFolder(last)) return last
+    const documents = this.deps.documents ?? join(this.home, 'Documents')
+    return (await isFolder(documents)) ? documents : this.home
   }
 
   private pendingOf(dialog: PageConnection, ticket: unknown): Pending {

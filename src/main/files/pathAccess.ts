@@ -1,4 +1,4 @@
-import { realpath } from 'node:fs/promises'
+import { realpath, stat } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path'
 import { HostCallError, type PageConnection } from '../bridge/registry.js'
 
@@ -113,7 +113,13 @@ export class PathAccess {
     const hostOnly = await (this.realHostOnly ??= Promise.all((this.opts.hostOnly?.() ?? []).map((d) => realPathOf(d))))
     if (hostOnly.some((dir) => isInside(real, dir))) throw denied()
     for (const root of await this.roots()) {
-      if (isInside(real, root.dir) && (mode === 'read' || root.write)) return real
+      if (isInside(real, root.dir) && (mode === 'read' || root.write)) {
+        // A hard link planted in a studio folder leads out of it as a symbolic one would
+        // (writes replace the file, so they never reach the other name's bytes).
+        const info = mode === 'read' ? await stat(real).catch(() => null) : null
+        if (info && !info.isDirectory() && info.nlink > 1) break
+        return real
+      }
     }
     const picks = page.state.get(PICKS_KEY) as Map<string, Set<AccessMode>> | undefined
     if (picks?.get(real)?.has(mode)) return real

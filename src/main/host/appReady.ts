@@ -37,7 +37,8 @@ import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
-import { accountWebOrigin } from './origins.js'
+import { accountWebOrigin, outsideOrigins } from './origins.js'
+import { outsideUrl } from '../windows/outsideLinks.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
 import type { HostContext } from './context.js'
@@ -74,6 +75,10 @@ export function appMenuTargets(ctx: HostContext): MenuTargets {
       isFocused: () => win.evaluate<boolean>('document.hasFocus()'),
     })),
     pagesIn: async (windowId) => (ctx.bridge ? (await ctx.bridge).pagesInWindow(windowId) : []),
+    // A paste from the host's menu is the user's, as Ctrl+V is.
+    chosen: (windowId, name) => {
+      if (name === 'paste') ctx.gestures.record(windowId, 'paste')
+    },
   }
 }
 
@@ -179,7 +184,10 @@ function registerHostFamilies(ctx: HostContext): void {
   }))
   r.register('pageServices', createPageServicesFamily({ windows: ctx.windows }))
   const clipboard = new ClipboardState({ clipboard: systemClipboard(ctx.platform, ctx.env), platform: ctx.platform, warn: (m, d) => log.warn(m, d) })
-  r.register('file', createClipboardFamily(clipboard, (page, path) => access.grantPick(page as Parameters<typeof access.grantPick>[0], path)))
+  r.register('file', createClipboardFamily(clipboard, {
+    grant: (page, path) => access.grantPick(page, path),
+    pasted: (page, use) => ctx.gestures.takePaste(page.windowId, use),
+  }))
   if (ctx.images) r.register('imageDensity', imageFamilyOf(ctx.images).densityReads)
   r.register('sam3', createSam3Family({ log, config: (key) => getConfigValue(key) }))
   ctx.gcode = startGcodeService({
@@ -240,7 +248,7 @@ function registerHostFamilies(ctx: HostContext): void {
       return typeof chosen === 'string' ? chosen : ''
     },
   }))
-  r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform) }))
+  r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform), outsideUrl: (given) => outsideUrl(given, outsideOrigins(ctx)) }))
   // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
   ctx.dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))
   r.register('download', createDownloadFamily({ dialogs, log, grant, web: webOf(ctx), tempDir: join(privateRoot(ctx.env, ctx.userDataDir), 'downloads') }))

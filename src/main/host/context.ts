@@ -11,6 +11,7 @@ import type { ImageServices } from '../image/index.js'
 import type { SerialPortFamily } from '../devices/serial/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import type { FileDialogs } from '../files/fileDialogs.js'
+import type { UserGestures } from '../windows/userGestures.js'
 import type { OpenedFiles } from '../files/openedFiles.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { BrowserChoice } from '../platform/findBrowser.js'
@@ -100,6 +101,8 @@ export interface HostContext {
   afterMainPage: WaitingWork
   /** Origins of the maker's web pages (login, account) that may open sign-in pop-ups. */
   makerOrigins: string[]
+  /** What the user just did in each window: what a paste or a pop-up may take. */
+  gestures: UserGestures
   systemLocale: SystemLocaleInfo
   /** The application menu as installed (macOS), or null where the system runs without one. */
   appMenu: MenuModel[] | null

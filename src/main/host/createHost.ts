@@ -7,6 +7,7 @@ import { WaitingWork } from '../../shared/waitingWork.js'
 import { startEarly, type EarlyStart, type HostOptions } from './earlyStart.js'
 import { moduleLoadSteps } from './moduleLoad.js'
 import { runSteps } from './steps.js'
+import { UserGestures } from '../windows/userGestures.js'
 
 export type { HostOptions } from './earlyStart.js'
 
@@ -61,6 +62,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     }),
     afterMainPage: new WaitingWork(),
     makerOrigins: [],
+    gestures: new UserGestures(),
     systemLocale: readSystemLocale(opts.env, opts.platform),
     appMenu: null,
     isQuitting: false,

@@ -1,3 +1,6 @@
+import { getConfigValue } from '../config/index.js'
+import type { OutsideOrigins } from '../windows/outsideLinks.js'
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /** Exactly an origin, https, or http on this machine's loopback (a local stand-in of the maker's pages). */
@@ -29,4 +32,9 @@ export function frameableOrigins(config: (key: string) => string): string[] {
   const account = accountWebOrigin(config)
   const list = parseOriginList(config('MAKER_WEB_ORIGINS'))
   return account && !list.includes(account) ? [...list, account] : list
+}
+
+/** The maker's addresses the system browser may be handed: its web origins and its cloud's hosts. */
+export function outsideOrigins(ctx: { makerOrigins: readonly string[] }, config: (key: string) => string = getConfigValue): OutsideOrigins {
+  return { makerOrigins: ctx.makerOrigins, cloudBases: [config('API_BASE_URL'), config('OTA_API_BASE_URL')] }
 }

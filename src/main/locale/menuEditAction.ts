@@ -16,6 +16,8 @@ export interface MenuTargets {
   /** The windows in the order they were opened. */
   windows(): readonly MenuWindow[]
   pagesIn(windowId: number): Promise<readonly MenuPage[]>
+  /** The user chose the action for this window in the host's own menu. */
+  chosen?(windowId: number, name: EditActionName): void
 }
 
 /** The focused window's pages get the action, else the first window's; false when no page was there. */
@@ -30,6 +32,7 @@ export async function sendMenuEditAction(targets: MenuTargets, name: EditActionN
   }
   target ??= live[0]
   if (!target) return false
+  targets.chosen?.(target.id, name)
   const pages = await targets.pagesIn(target.id)
   for (const page of pages) page.send(HostEvents.menuEditAction, name)
   return pages.length > 0

@@ -11,8 +11,20 @@ describe('WindowManager over the DevTools pipe', () => {
   let base = ''
   let windows: WindowManager
 
+  /** Answers the page never gets until the rig ends. */
+  const held: { end(): void }[] = []
+
   beforeAll(async () => {
     rig = await headlessWindows((req, res) => {
+      if (req.url === '/never.png') {
+        held.push(res)
+        return
+      }
+      if (req.url === '/held') {
+        res.setHeader('content-type', 'text/html')
+        res.end('<!doctype html><title>held</title><img src="/never.png">')
+        return
+      }
       if (req.url === '/late.png') {
         // Holds the page's load event back, so that a load heard too soon shows.
         setTimeout(() => res.writeHead(404).end(), 300)
@@ -25,7 +37,10 @@ describe('WindowManager over the DevTools pipe', () => {
     base = rig.base.slice(0, -1)
   })
 
-  afterAll(() => rig.close())
+  afterAll(async () => {
+    for (const res of held) res.end()
+    await rig.close()
+  })
 
   it('injects the init script before the page scripts and reports the load of that page only', async () => {
     // The first window is the one the browser opened at launch, taken while its own blank page may still load.
@@ -48,6 +63,16 @@ describe('WindowManager over the DevTools pipe', () => {
     await closed
     expect(second.isDestroyed()).toBe(true)
     expect(windows.getAllWindows()).toHaveLength(1)
+  })
+
+  it('a load the window closes under fails at once instead of waiting for good', async () => {
+    const win = await windows.createWindow()
+    const outcome = win.loadURL(`${base}/held`).then(() => 'loaded', (e: Error) => `failed: ${e.message}`)
+    const end = Date.now() + 10_000
+    while (held.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+    expect(held).toHaveLength(1)
+    await win.close()
+    expect(await outcome).toMatch(/^failed: The window closed before/)
   })
 
   it('sets and reads window bounds', async () => {

@@ -138,18 +138,27 @@ export class HostWindow extends EventEmitter {
       loads.push(load)
       wake()
     }
+    // A window closed before its page loads hears no load any more: the wait ends with it.
+    let onClosed = () => {}
+    const gone = new Promise<never>((_resolve, reject) => {
+      onClosed = () => reject(new Error(`The window closed before ${url} loaded`))
+    })
+    gone.catch(() => undefined)
+    if (this.destroyed) onClosed()
     this.on('document-load', onLoad)
+    this.once('closed', onClosed)
     try {
-      const ours = await start()
+      const ours = await Promise.race([start(), gone])
       if (!ours) return
       for (;;) {
         const load = loads.find(ours)
         if (load?.failure) throw new Error(`Could not load ${url}: ${load.failure.code}`)
         if (load) return
-        await new Promise<void>((resolve) => (wake = resolve))
+        await Promise.race([new Promise<void>((resolve) => (wake = resolve)), gone])
       }
     } finally {
       this.off('document-load', onLoad)
+      this.off('closed', onClosed)
     }
   }
 

@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { HostCallError, type CallContext, type HandlerFamily } from '../bridge/registry.js'
+import { HandlerRegistry, HostCallError, type CallContext, type HandlerFamily } from '../bridge/registry.js'
+import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { createSettingsFamily } from './settingsFamily.js'
 import { openSettingsStores } from './stores.js'
 import { MAX_STORE_BYTES } from './storeLimits.js'
@@ -232,5 +233,48 @@ describe('failures', () => {
     expect(await call(open(), 'store')).toEqual({})
     expect(readdirSync(userData)).toEqual(['config.json'])
     expect(lines).toEqual([])
+  })
+})
+
+describe('settings over the bridge', () => {
+  /** A value nested `levels` deep, its own object the first level. */
+  const nested = (levels: number): unknown => {
+    let value: unknown = 1
+    for (let i = 0; i < levels; i++) value = { n: value }
+    return value
+  }
+
+  it('a store file holding a value deeper than the bridge carries back is kept aside, and the page stores save again', async () => {
+    writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'zh_CN', deep: nested(110) }))
+    const registry = new HandlerRegistry()
+    registry.register('settings', open())
+    const page = await startPageOverBridge(registry)
+    try {
+      expect(await page.api.settings.store()).toEqual({})
+      expect(readdirSync(userData).filter((n) => n.startsWith('config.json.corrupt-'))).toHaveLength(1)
+      expect(await page.api.settings.set('language', 'de_DE')).toBe(true)
+      expect(await page.api.settings.store()).toEqual({ language: 'de_DE' })
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('stores from a page only values that come back whole in the whole store, and in a fresh start', async () => {
+    const registry = new HandlerRegistry()
+    registry.register('settings', open())
+    const page = await startPageOverBridge(registry)
+    try {
+      const refused: number[] = []
+      // As deep as a page's frame can carry a value.
+      for (const levels of [40, 89, 97]) {
+        if (!(await page.api.settings.set(`v${levels}`, nested(levels)))) refused.push(levels)
+      }
+      expect(refused).toEqual([97])
+      expect(await page.api.settings.store()).toEqual({ v40: nested(40), v89: nested(89) })
+      expect(await call(open(), 'store')).toEqual({ v40: nested(40), v89: nested(89) })
+      expect(readdirSync(userData).filter((n) => n.includes('corrupt'))).toEqual([])
+    } finally {
+      await page.close()
+    }
   })
 })

@@ -13,6 +13,8 @@ function originOf(url: string): string | null {
  * frames only from the maker's configured web pages, connections only to the studio's
  * own origin (its pages and its bridge socket) and to the configured cloud. Machines
  * on the local network are reached through the host, which checks their addresses.
+ * Pictures, fonts and media come from the studio's own origin, data: and blob: only: a
+ * picture address is a road out for page script, so cloud pictures come through the host.
  */
 export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloudUrls: readonly string[]; bridgeUrl?: string }): string {
   const cloud = [...new Set(opts.cloudUrls.map(originOf).filter((o): o is string => o !== null))]
@@ -24,7 +26,7 @@ export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloud
     // Scripts still come from the studio's own origin only: no inline or outside script runs.
     "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    "img-src 'self' data: blob:",
     "font-src 'self' data:",
     ['connect-src', "'self'", 'blob:', ...(opts.bridgeUrl ? [new URL(opts.bridgeUrl).origin] : []), ...cloud].join(' '),
     `frame-src ${frames}`,

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
 import { HostEvents } from '../../shared/hostInterface.js'
-import { openableUrl } from '../bridge/shellFamily.js'
 import type { HostContext } from '../host/context.js'
 import { layerScript, readLayerSource } from '../host/pageWindow.js'
 import { log, watchRendererHealth } from '../log/index.js'
@@ -11,6 +10,8 @@ import { isDevelopmentRun } from '../platform/runMode.js'
 import type { HostWindow, LoadFailure } from '../platform/windows.js'
 import { WindowStateTracker } from '../platform/windowState.js'
 import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
+import { outsideOrigins } from '../host/origins.js'
+import { refusedPopupOpener } from './outsideLinks.js'
 import { forwardPageConsole } from './pageConsole.js'
 import { builtPagesDir, MAIN_PAGE_PATH, PAGE_HOST, PAGE_ORIGIN } from './pageOrigin.js'
 import { applyPopupPolicy, CLOSE_GUARD_SCRIPT, guardClose, lockNavigation, NAVIGATION_GUARD_SCRIPT } from './windowGuards.js'
@@ -87,15 +88,15 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
       mayClose: () => ctx.isQuitting,
       onAttempt: () => sendToPages(ctx, win, HostEvents.appClose),
     })
+    const openRefused = refusedPopupOpener({
+      origins: () => outsideOrigins(ctx),
+      gesture: () => ctx.gestures.takeActivation(win.id, 'popup'),
+      open: (url) => openWithSystem(url, ctx.platform),
+      warn: (message, detail) => (detail === undefined ? log.warn(message) : log.warn(message, detail)),
+    })
     applyPopupPolicy(ctx.windows, win, {
       makerOrigins: ctx.makerOrigins,
-      openOutside: (url) => {
-        try {
-          void openWithSystem(openableUrl(url), ctx.platform).catch((err) => log.warn('[App] 打开外部链接失败:', err))
-        } catch {
-          log.warn(`[App] 已拒绝打开外部地址: ${url}`)
-        }
-      },
+      openOutside: (url) => void openRefused(url),
     })
     watchRendererHealth(win)
     win.on('did-finish-load', () => log.info('页面加载成功'))
@@ -112,6 +113,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     const consoleForwarded = forwardPageConsole(win)
     consoleForwarded.catch(() => undefined)
     await Promise.all([
+      ctx.gestures.watch(win),
       win.addInitScript(CLOSE_GUARD_SCRIPT),
       win.addInitScript(NAVIGATION_GUARD_SCRIPT),
       win.addInitScript(layerScript(source, config)),

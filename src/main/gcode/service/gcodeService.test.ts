@@ -399,15 +399,15 @@ describe('stopping a generation, and programs nobody reads', () => {
     try {
       const kept = largeImage(700)
       const direct = (await service.generate(kept)) as { gcode: string }
-      expect(kept.imageDataList![0].data.byteLength).toBe(700 * 700 * 4)
+      expect(kept.imageDataList![0].data!.byteLength).toBe(700 * 700 * 4)
       const viaPage = (await bridge.api.channel.invoke('generateFullGcode', largeImage(700))) as { filePath: string }
       expect(await bridge.api.fs.readFileSync(viaPage.filePath, 'utf8')).toBe(direct.gcode)
       // Handed over, a picture that fills its buffer moves; one sharing a larger buffer is copied.
       const given = largeImage(700)
       await service.generate(given, { handOver: true })
-      expect(given.imageDataList![0].data.byteLength).toBe(0)
+      expect(given.imageDataList![0].data!.byteLength).toBe(0)
       const wide = new Uint8Array(4 << 20)
-      wide.set(kept.imageDataList![0].data)
+      wide.set(kept.imageDataList![0].data!)
       const shared = { ...kept, imageDataList: [{ ...kept.imageDataList![0], data: wide.subarray(0, 700 * 700 * 4) }] }
       expect(((await service.generate(shared, { handOver: true })) as { gcode: string }).gcode).toBe(direct.gcode)
       expect(wide.byteLength).toBe(4 << 20)

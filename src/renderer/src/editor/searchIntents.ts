@@ -1,5 +1,6 @@
 // What the top bar does for the feature search's commands; each is ignored while a preview loads.
 import type { MatchBus, MatchHandler } from '../ai/index.js'
+import { STUDIO_HELP_PAGES } from '../../../shared/helpLinks.js'
 
 export interface SearchIntentDeps {
   isBusy(): boolean
@@ -13,7 +14,7 @@ export interface SearchIntentDeps {
 }
 
 /** The maker's pages, placeholders until the deployment names its own. */
-export const MAKER_PAGES = { serviceCenter: 'https://support.brivon.example/', officialSite: 'https://www.brivon.example/' } as const
+export const MAKER_PAGES = STUDIO_HELP_PAGES
 
 export function listenToSearchIntents(bus: MatchBus, d: SearchIntentDeps): () => void {
   const unlessBusy = (run: () => void): MatchHandler => () => { if (!d.isBusy()) run() }

@@ -49,6 +49,26 @@ export function pathInFolder(folder: string, name: string): string {
 }
 
 /** The name a save writes: one without an extension of the chosen filter gets its first, as system dialogs do. */
+/** The studio's own text for the kinds of file it saves and opens, by extension. */
+const FILTER_NAME_KEYS: Record<string, string> = {
+  bvs: 'bvs_file_type',
+  gcode: 'file_filter_gcode',
+  nc: 'file_filter_gcode',
+  png: 'file_filter_png',
+  jpg: 'file_filter_jpeg',
+  jpeg: 'file_filter_jpeg',
+  svg: 'file_filter_svg',
+  json: 'file_filter_json',
+  zip: 'file_filter_zip',
+}
+
+/** The catalogue key naming a filter: one kind when all its extensions are that kind, else plain files. */
+export function filterNameKey(extensions: readonly string[]): string {
+  const keys = new Set(extensions.map((e) => FILTER_NAME_KEYS[e.toLowerCase()] ?? ''))
+  const [only] = keys
+  return keys.size === 1 && only ? only : 'file_dialog_all_files'
+}
+
 export function savedName(name: string, extensions: readonly string[]): string {
   if (extensions.length === 0 || extensions.includes('*')) return name
   const dot = name.lastIndexOf('.')
