@@ -64,7 +64,8 @@ const firstLayer = (page: Page) => storeValue<{ laserPower: number; laserSpeed: 
 describe('laser materials in the built studio', () => {
   it('chooses an official material, saves an own one, and tunes a layer', { timeout: 240_000 }, async () => {
     const login = cloud.signIn('ada')
-    studio = await startStudio({ API_BASE_URL: cloud.url, BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+    // The cover comes through the host's web road: the loopback cloud stands in for a public one.
+    studio = await startStudio({ API_BASE_URL: cloud.url, BRIVON_TEST_WEB_HOSTS: '127.0.0.1', BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
