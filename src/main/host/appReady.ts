@@ -329,7 +329,7 @@ export const appReadySteps: Step<HostContext>[] = [
       }))
       const access = pagePathAccess(ctx)
       ctx.registry.register('otaBundle', createOtaBundleFamily({
-        server: otaHttpServer, linkedHost: () => otaSocket.connectedHost,
+        server: otaHttpServer, link: otaSocket,
         grantDownload: async (page, path) => {
           await access.grantPick(page, path, 'read')
           await access.grantPick(page, path, 'write')
@@ -342,7 +342,7 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'start the open API',
     run: (ctx) => {
       if (!ctx.settings) return
-      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket }
+      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket, linkable: linkableOf(ctx) }
       const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(server, log))
       void server.startIfEnabled()
