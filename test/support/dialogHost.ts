@@ -12,6 +12,7 @@ import type { FileDialogRequest } from '../../src/shared/fileDialog.js'
 import { DIALOG_CHANNELS } from '../../src/shared/hostInterface.js'
 import type { HostApi } from '../../src/preload/api.js'
 import { startPageOverBridge, type PageOverBridge } from './pageOverBridge.js'
+import { recordedDialogWindows } from './recordedDialogWindows.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
@@ -34,18 +35,11 @@ export async function startDialogHost(opts: { studio: string; home: string }): P
     isDocument: isProjectFile,
     remembered: new PickMemory(join(hostDir, 'picked-projects.json')),
   })
-  const windows: DialogHost['windows'] = []
-  let nextWindow = 500
+  const { windows, openWindow } = recordedDialogWindows(500)
   const dialogs = new FileDialogs({
     home: opts.home,
     grant: (page, path, mode) => access.grantUserPick(page, path, mode),
-    openWindow: async (request) => {
-      const entry = { request, windowId: nextWindow++, closed: false }
-      windows.push(entry)
-      const handle = { windowId: entry.windowId, close: () => void (entry.closed = true) }
-      request.attach(handle)
-      return handle
-    },
+    openWindow,
   })
   const registry = new HandlerRegistry()
   registry.guardFamilies((family) => confinePagePaths(family, access))

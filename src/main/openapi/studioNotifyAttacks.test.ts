@@ -7,10 +7,10 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { HandlerRegistry } from '../bridge/registry.js'
-import type { DialogWindowRequest } from '../files/fileDialogs.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { DIALOG_CHANNELS } from '../../shared/hostInterface.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
+import { recordedDialogWindows, type RecordedDialogWindow } from '../../../test/support/recordedDialogWindows.js'
 import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from './studioNotifyFamily.js'
 import { StudioNotifyScreen } from './studioNotifyScreen.js'
 import { StudioServer } from './studioServer.js'
@@ -21,24 +21,15 @@ let server: StudioServer
 let store: SettingsStore
 let pages: PageOverBridge
 let dialogs: PageOverBridge
-let windows: { request: DialogWindowRequest; windowId: number; closed: boolean }[]
+let windows: RecordedDialogWindow[]
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-openapi-attack-'))
   store = SettingsStore.open(join(dir, 'config.json'), silent)
   server = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => ['192.168.1.5'] })
-  windows = []
-  let nextWindow = 700
-  const screen = new StudioNotifyScreen({
-    server, log: silent,
-    openWindow: async (request) => {
-      const entry = { request, windowId: nextWindow++, closed: false }
-      windows.push(entry)
-      const handle = { windowId: entry.windowId, close: () => void (entry.closed = true) }
-      request.attach(handle)
-      return handle
-    },
-  })
+  const recorded = recordedDialogWindows(700)
+  windows = recorded.windows
+  const screen = new StudioNotifyScreen({ server, log: silent, openWindow: recorded.openWindow })
   const registry = new HandlerRegistry()
   registry.register('studioNotify', createStudioNotifyFamily(screen))
   pages = await startPageOverBridge(registry, { onRelease: (page) => screen.release(page), pageReconnectGraceMs: 0 })

@@ -10,6 +10,7 @@ import { SettingsStore } from '../settings/settingsStore.js'
 import { isAllowedPeer, normalizeAllowList } from './studioAddress.js'
 import { createStudioNotifyDialogFamily } from './studioNotifyFamily.js'
 import { StudioNotifyScreen } from './studioNotifyScreen.js'
+import { recordedDialogWindows } from '../../../test/support/recordedDialogWindows.js'
 import { STUDIO_TOPICS, StudioServer, type StudioNotifyState } from './studioServer.js'
 
 const OWN = ['192.168.1.50']
@@ -198,14 +199,7 @@ describe('the allow-list', () => {
 
 describe('the open API screen\'s operations', () => {
   it('refuse arguments of the wrong kind and store nothing', async () => {
-    const screen = new StudioNotifyScreen({
-      server, log: silent,
-      openWindow: async (request) => {
-        const win = { windowId: 7, close() {} }
-        request.attach(win)
-        return win
-      },
-    })
+    const screen = new StudioNotifyScreen({ server, log: silent, openWindow: recordedDialogWindows(7).openWindow })
     const asking = { id: 1, windowId: 1, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} }
     void screen.manage(asking)
     const dialog = { ...asking, id: 2, windowId: 7 }
