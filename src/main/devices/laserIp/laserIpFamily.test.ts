@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { GrblNetPeer } from '../../../../test/peers/grbl/index.js'
 import { LaserGcodeFiles } from '../serial/laserGcodeFiles.js'
 import { createLaserIpFamily, type LaserIpFamilyDeps } from './laserIpFamily.js'
+import { isGrblStatusReport } from './laserLinks.js'
 import { LASER_UPLOAD_CANCELLED, multipartFrame } from './laserUpload.js'
 import type { CallContext, PageConnection } from '../../bridge/registry.js'
 
@@ -242,5 +243,22 @@ describe('the page link to a laser', () => {
     const f = await linked()
     await expect(f.laserIpLink!(ctx, { host: 'evil.example' })).rejects.toThrow('invalid host')
     await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList: ['3f'] })).rejects.toThrow('invalid host')
+  })
+})
+
+describe('what counts as a status report', () => {
+  it.each([
+    ['<Idle|MPos:0.000,0.000,0.000|FS:0,0>', true],
+    ['<Idle,MPos:0.000,0.000,0.000,WPos:0.000,0.000,0.000>', true],
+    ['<Hold:0|WPos:1.000,2.000,0.000|FS:0,0|SD:12.5,/job.gc>', true],
+    ['<Run|MPos:10.000,5.000|FS:1200,300>', true],
+    ['<Idle>', false],
+    ['<Bob> hi', false],
+    ['<Bob|MPos:0.000,0.000,0.000>', false],
+    ['<Idle|FS:0,0>', false],
+    ['<Idle|MPos:0.000,0.000,0.000> and more', false],
+    ['[MSG:<Idle|MPos:0,0,0>]', false],
+  ])('%s: %s', (line, counts) => {
+    expect(isGrblStatusReport(line)).toBe(counts)
   })
 })

@@ -49,9 +49,10 @@ function withStatusSocket(host: string, port: number, timeoutMs: number, onOpen:
 export function isGrblStatusReport(line: string): boolean {
   const text = line.trim()
   if (!text.startsWith('<') || !text.endsWith('>') || text.indexOf('>') !== text.length - 1) return false
-  if (!/^<[A-Za-z]+(?::\d)?[|,]/.test(text)) return false
+  const state = /^<([A-Za-z]+)(?::\d)?[|,]/.exec(text)?.[1]
+  if (!isLaserStateWord(state)) return false
   const report = parseDeviceStatus(text)
-  return isLaserStateWord(report.state?.split(':')[0]) && (report.machinePosition !== undefined || report.workPosition !== undefined)
+  return report.machinePosition !== undefined || report.workPosition !== undefined
 }
 
 /**
