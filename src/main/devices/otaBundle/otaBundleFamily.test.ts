@@ -160,17 +160,20 @@ describe('the otaBundle handlers behind the page path guard', () => {
 })
 
 describe('a WebSocket on the firmware-update port that is no firmware-update service', () => {
-  it('is no link: the download reaches nothing on its host', async () => {
+  it.each<[string, (text: string) => string]>([
+    ['greets and echoes every frame', (text) => text],
+    ['answers every call with a JSON-RPC error', (text) => JSON.stringify({ jsonrpc: '2.0', id: (JSON.parse(text) as { id: unknown }).id, error: { code: -32601, message: 'Method not found' } })],
+  ])('is no link when it %s: the download reaches nothing on its host', async (_name, answer) => {
     const hits: string[] = []
     const server = createServer((req, res) => {
       hits.push(req.url ?? '')
       res.end(config)
     })
     const wss = new WebSocketServer({ server })
-    // It opens, greets and echoes, but never answers a call in the service's protocol.
+    // It opens and answers, but never in the service's own protocol.
     wss.on('connection', (ws) => {
       ws.send('welcome')
-      ws.on('message', (data) => ws.send(String(data)))
+      ws.on('message', (data) => ws.send(answer(String(data))))
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     const port = (server.address() as AddressInfo).port
