@@ -173,7 +173,7 @@ describe('over the bridge', () => {
   })
 
   it('fails calls in flight when the connection drops, then serves later calls on a new one', async () => {
-    await expect(api().studioNotify.renewToken()).rejects.toThrow('Host connection lost')
+    await expect(api().studioNotify.manage()).rejects.toThrow('Host connection lost')
     // Waits for the reconnect, then goes out on the new socket.
     await expect(api().log.info('again')).resolves.toEqual(['again'])
     expect(opened.length).toBeGreaterThanOrEqual(2)

@@ -112,7 +112,7 @@ export const HOST_INTERFACE = {
     getUploadedFonts: call(), loadFontBuffer: call(), deleteUploadedFont: call(),
   },
   studioNotify: {
-    setOn: call(), getState: call(), setAllow: call(), renewToken: call(),
+    getState: call(), manage: call(),
     emit: call(), getHook: call(), setHook: call(), testHook: call(),
   },
   websocket: {
@@ -238,6 +238,11 @@ export const RAW_CHANNEL_OPERATIONS = {
   fileDialogTicket: 'fileDialog',
   fileDialogList: 'fileDialog',
   fileDialogAnswer: 'fileDialog',
+  openApiDialogState: 'openApiDialog',
+  openApiDialogSetOn: 'openApiDialog',
+  openApiDialogSetAllow: 'openApiDialog',
+  openApiDialogRenew: 'openApiDialog',
+  openApiDialogDone: 'openApiDialog',
   checkFocusMoveDir: 'native',
   hasFocusMoveDirCheck: 'native',
   getSamModelPaths: 'native',
@@ -272,10 +277,14 @@ export const LAYER_CHANNELS = {
 } as const
 
 /**
- * What the host's own file-dialog window sends, on a connection of its own: the request it
- * shows, folder listings and the user's answer. The studio's pages never reach these.
+ * What the host's own dialog windows send, on a connection of their own: the file dialog's
+ * request, folder listings and the user's answer; the open API screen's state and changes.
+ * The studio's pages never reach these.
  */
-export const DIALOG_CHANNELS: readonly RawChannelOperation[] = ['fileDialogTicket', 'fileDialogList', 'fileDialogAnswer']
+export const DIALOG_CHANNELS: readonly RawChannelOperation[] = [
+  'fileDialogTicket', 'fileDialogList', 'fileDialogAnswer',
+  'openApiDialogState', 'openApiDialogSetOn', 'openApiDialogSetAllow', 'openApiDialogRenew', 'openApiDialogDone',
+]
 
 /** Every channel a page may send: forwarded members, raw-channel operations and the layer's own. */
 export function allowedChannels(): Set<string> {

@@ -1,4 +1,4 @@
-/** The open API server's state as the host answers the settings page. */
+/** The open API server's state. */
 export interface StudioNotifyState {
   enabled: boolean
   running: boolean
@@ -8,4 +8,15 @@ export interface StudioNotifyState {
   metaPath: string
   lanHost: string
   allowIps: string[]
+}
+
+/** What pages learn of the open API: the rest is shown in the host's own window. */
+export interface StudioNotifyPublicState {
+  enabled: boolean
+  running: boolean
+}
+
+/** The state as the host's open API window shows it, with the interface language. */
+export interface StudioNotifyScreenState extends StudioNotifyState {
+  language: string
 }

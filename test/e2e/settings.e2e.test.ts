@@ -10,6 +10,7 @@ import { WebSocket } from 'ws'
 import type { Page } from 'playwright-core'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fileDialogWindow } from '../support/fileDialogWindow.js'
+import { closeOpenApiScreen, openApiScreen } from '../support/openApiScreen.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -148,7 +149,7 @@ describe('the settings dialog in the built studio', () => {
     }
   })
 
-  it('switches the open API on, shows the token masked, renews it and lists a LAN machine', { timeout: 120_000 }, async () => {
+  it('switches the open API on in its own window, shows the token masked there, renews it and lists a LAN machine', { timeout: 120_000 }, async () => {
     if (studio) await stopStudio(studio)
     studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
     const { browser, page } = await attachMainPage(studio)
@@ -164,30 +165,37 @@ describe('the settings dialog in the built studio', () => {
     try {
       await openSettingsTab(page, 'openApi')
       const tab = page.locator('[data-settings-page="openApi"]')
-      await tab.locator('[data-open-api="switch"]').click()
-      await tab.locator('[data-open-api="address"]').waitFor({ state: 'visible', timeout: 20_000 })
+      // Page script reaches neither the switch nor the token: only whether the service is on.
+      expect(await page.evaluate(async () => {
+        const api = (window as unknown as { api: { studioNotify: Record<string, unknown> } }).api
+        return { members: ['setOn', 'setAllow', 'renewToken'].filter((m) => typeof api.studioNotify[m] === 'function'), state: await (api.studioNotify.getState as () => Promise<unknown>)() }
+      })).toEqual({ members: [], state: { enabled: false, running: false } })
+      const screen = await openApiScreen(page)
+      await screen.locator('[data-open-api="switch"]').click()
+      await screen.locator('[data-open-api="address"]').waitFor({ state: 'visible', timeout: 20_000 })
       expect(existsSync(metaFile)).toBe(true)
       const first = readMeta()
       expect(first).toMatchObject({ path: '/studio', host: '127.0.0.1' })
-      expect(await tab.locator('[data-open-api="address"]').textContent()).toBe(`127.0.0.1:${first.port}`)
-      // The page shows only the token's end.
-      const shown = (await tab.locator('[data-open-api="token"]').textContent()) ?? ''
+      expect(await screen.locator('[data-open-api="address"]').textContent()).toBe(`127.0.0.1:${first.port}`)
+      // The screen shows only the token's end; the studio's page never holds it.
+      const shown = (await screen.locator('[data-open-api="token"]').textContent()) ?? ''
       expect(shown.endsWith(first.token.slice(-4))).toBe(true)
-      expect(await tab.textContent()).not.toContain(first.token)
+      expect(await screen.locator('[data-open-api-screen]').textContent()).not.toContain(first.token)
+      expect(await page.content()).not.toContain(first.token)
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-      await tab.locator('[data-open-api="copy-token"]').click()
-      await page.locator('.el-message', { hasText: 'Copied' }).waitFor({ state: 'visible' })
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.token)
-      await tab.locator('[data-open-api="address"]').click()
-      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-open-api.png` })
+      await screen.locator('[data-open-api="copy-token"]').click()
+      await screen.locator('.el-message', { hasText: 'Copied' }).waitFor({ state: 'visible' })
+      expect(await screen.evaluate(() => navigator.clipboard.readText())).toBe(first.token)
+      await screen.locator('[data-open-api="address"]').click()
+      await expect.poll(() => screen.evaluate(() => navigator.clipboard.readText())).toBe(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
+      if (SHOTS) await screen.screenshot({ path: `${SHOTS}/settings-open-api.png` })
 
       const client = await connect(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
       expect(client.status).toBe(101)
       expect((await connect(`ws://127.0.0.1:${first.port}/studio?token=${'0'.repeat(32)}`)).status).toBe(401)
       const dropped = new Promise<void>((r) => client.ws!.once('close', () => r()))
-      await tab.locator('[data-open-api="renew"]').click()
-      await page.locator('.el-message', { hasText: 'Token updated' }).waitFor({ state: 'visible' })
+      await screen.locator('[data-open-api="renew"]').click()
+      await screen.locator('.el-message', { hasText: 'Token updated' }).waitFor({ state: 'visible' })
       await dropped
       const second = readMeta()
       expect(second.port).toBe(first.port)
@@ -197,19 +205,29 @@ describe('the settings dialog in the built studio', () => {
       expect(again.status).toBe(101)
       again.ws!.close()
 
-      const input = tab.locator(':is([data-open-api="allow-input"] input, input[data-open-api="allow-input"])')
-      await input.fill('127.0.0.9')
-      await tab.locator('[data-open-api="add"]').click()
-      await page.locator('.el-message', { hasText: 'Invalid IP address' }).waitFor({ state: 'visible' })
-      await input.fill('192.168.7.21')
-      await input.press('Enter')
-      await tab.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
-      await tab.locator('[data-open-api-ip="192.168.7.21"] button').click()
-      await tab.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'detached' })
+      const input = screen.locator(':is([data-open-api="allow-input"] input, input[data-open-api="allow-input"])')
+      await input.click()
+      await screen.keyboard.type('127.0.0.9')
+      await screen.locator('[data-open-api="add"]').click()
+      await screen.locator('.el-message', { hasText: 'Invalid IP address' }).waitFor({ state: 'visible' })
+      await input.click()
+      await screen.keyboard.press('Control+a')
+      await screen.keyboard.type('192.168.7.21')
+      await screen.keyboard.press('Enter')
+      await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
+      // The user is done: the window closes and the tab shows the service on, without the list.
+      await closeOpenApiScreen(screen)
+      await tab.locator('[data-open-api="state"].is-checked').waitFor({ state: 'visible' })
+      expect(await tab.textContent()).not.toContain('192.168.7.21')
 
-      await tab.locator('[data-open-api="switch"]').click()
-      await tab.locator('[data-open-api="address"]').waitFor({ state: 'detached' })
+      const later = await openApiScreen(page)
+      await later.locator('[data-open-api-ip="192.168.7.21"] button').click()
+      await later.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'detached' })
+      await later.locator('[data-open-api="switch"]').click()
+      await later.locator('[data-open-api="address"]').waitFor({ state: 'detached' })
       expect(existsSync(metaFile)).toBe(false)
+      await closeOpenApiScreen(later)
+      await tab.locator('[data-open-api="state"]:not(.is-checked)').waitFor({ state: 'visible' })
     } finally {
       await browser.close()
     }

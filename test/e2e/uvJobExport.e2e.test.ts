@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { saveAs } from '../support/fileDialogWindow.js'
+import { switchOpenApiOn } from '../support/openApiScreen.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
@@ -52,9 +53,7 @@ describe('the UV job export', () => {
       await page.locator('[data-logo]').click()
       await page.locator('[data-menu="settings"]').click()
       await page.locator('[data-settings-tab="openApi"]').click()
-      const tab = page.locator('[data-settings-page="openApi"]')
-      await tab.locator('[data-open-api="switch"]').click()
-      await tab.locator('[data-open-api="address"]').waitFor({ state: 'visible', timeout: 20_000 })
+      await switchOpenApiOn(page)
       await page.locator('.studio-modal__close, [data-modal-close]').first().click()
       await exportButton.waitFor({ state: 'visible', timeout: 20_000 })
 

@@ -63,7 +63,7 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
       throw new HostCallError('No version in this host', 'E_NO_VERSION')
     },
     // Drops the calling page's socket without answering.
-    'studioNotify.renewToken': (ctx) => {
+    'studioNotify.manage': (ctx) => {
       ;(ctx.page as BridgePage).close(4000, 'dropped by test')
       return new Promise(() => {})
     },

@@ -12,6 +12,7 @@ import type { FileDialogRequest } from '../../src/shared/fileDialog.js'
 import { DIALOG_CHANNELS } from '../../src/shared/hostInterface.js'
 import type { HostApi } from '../../src/preload/api.js'
 import { startPageOverBridge, type PageOverBridge } from './pageOverBridge.js'
+import { recordedDialogWindows } from './recordedDialogWindows.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
@@ -38,22 +39,11 @@ export async function startDialogHost(opts: { studio: string; home: string; page
     isDocument: isProjectFile,
     remembered: new PickMemory(join(hostDir, 'picked-projects.json')),
   })
-  const windows: DialogHost['windows'] = []
-  let nextWindow = 500
+  const { windows, openWindow } = recordedDialogWindows(500, { pageNeverLoads: opts.pageNeverLoads })
   const dialogs = new FileDialogs({
     home: opts.home,
     grant: (page, path, mode) => access.grantUserPick(page, path, mode),
-    openWindow: async (request) => {
-      const entry = { request, windowId: nextWindow++, closed: false }
-      windows.push(entry)
-      let closedNow = () => {}
-      const gone = new Promise<never>((_resolve, reject) => { closedNow = () => reject(new Error('The window closed before its page loaded')) })
-      gone.catch(() => undefined)
-      const handle = { windowId: entry.windowId, close: () => { entry.closed = true; closedNow() } }
-      request.attach(handle)
-      if (opts.pageNeverLoads) await gone
-      return handle
-    },
+    openWindow,
   })
   const registry = new HandlerRegistry()
   registry.guardFamilies((family) => confinePagePaths(family, access))

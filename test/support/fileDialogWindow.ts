@@ -21,19 +21,24 @@ const isDialogPage = (p: Page): boolean => {
   }
 }
 
-/** The dialog window the host opened over `page`, once its dialog shows. */
-export function fileDialogWindow(page: Page, timeoutMs = 20_000): Promise<Page> {
+/** A host dialog window of the studio's browser other than `page`, once `shown` is visible in it. */
+export function hostDialogWindow(page: Page, what: string, shown: string, timeoutMs = 20_000): Promise<Page> {
   const browser = page.context().browser()
   if (!browser) throw new Error('the page has no browser')
-  return until('the file-dialog window', async () => {
+  return until(what, async () => {
     for (const ctx of browser.contexts()) {
       for (const p of ctx.pages()) {
         if (p === page || p.isClosed() || !isDialogPage(p)) continue
-        if (await p.locator('[data-file-dialog]').isVisible()) return p
+        if (await p.locator(shown).isVisible()) return p
       }
     }
     return null
   }, timeoutMs)
+}
+
+/** The dialog window the host opened over `page`, once its dialog shows. */
+export function fileDialogWindow(page: Page, timeoutMs = 20_000): Promise<Page> {
+  return hostDialogWindow(page, 'the file-dialog window', '[data-file-dialog]', timeoutMs)
 }
 
 /** Resolves once the host has closed the dialog window (answered or cancelled). */

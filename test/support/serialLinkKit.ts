@@ -9,6 +9,7 @@ import { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { recordingLog } from './recordingLog.js'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { createSerialPortFamily, type SerialPortFamily } from '../../src/main/devices/serial/serialPortFamily.js'
+import { extraSerialPorts } from '../../src/main/devices/serial/portList.js'
 import type { WorkerManagerOptions } from '../../src/main/devices/serial/serialPortWorkerManager.js'
 
 
@@ -117,7 +118,8 @@ export interface SerialStudio {
 export async function startSerialStudio(managerOptions: WorkerManagerOptions = {}): Promise<SerialStudio> {
   const pty = await openPtyPair()
   const hostLog = recordingLog()
-  const serial = createSerialPortFamily({ log: hostLog, managerOptions: { log: hostLog, ...managerOptions } })
+  // The host lists the pty as a run's declared extra port.
+  const serial = createSerialPortFamily({ log: hostLog, managerOptions: { log: hostLog, ...managerOptions }, listPorts: async () => extraSerialPorts(JSON.stringify([{ path: pty.a }])) })
   const registry = new HandlerRegistry()
   registry.register('serialPort', serial.family)
   const page = await startPageOverBridge(registry)

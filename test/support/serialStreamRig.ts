@@ -4,6 +4,7 @@
 import type { CallContext, PageConnection } from '../../src/main/bridge/registry.js'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { createSerialPortFamily, type ProgramSource } from '../../src/main/devices/serial/serialPortFamily.js'
+import { extraSerialPorts } from '../../src/main/devices/serial/portList.js'
 import type { WorkerManagerOptions } from '../../src/main/devices/serial/serialPortWorkerManager.js'
 import type { SenderProgress } from '../../src/main/devices/serial/index.js'
 import type { GrblControllerOptions } from '../peers/grbl/index.js'
@@ -27,9 +28,19 @@ export function fakePage(id: number) {
   return { ctx, events, named }
 }
 
+/** Ports this test process declared, as a run's extra ports declare them: the host lists these. */
+const declaredPorts = new Set<string>()
+
+/** Declares a port path the rig's host lists beside the ptys it made. */
+export function declarePort(path: string): void {
+  declaredPorts.add(path)
+}
+
+const listDeclared = async () => extraSerialPorts(JSON.stringify([...declaredPorts].map((path) => ({ path }))))
+
 export function serialFamily(cleanups: Cleanups, managerOptions: WorkerManagerOptions = {}, programs?: ProgramSource) {
   const log = recordingLog()
-  const serial = createSerialPortFamily({ log, managerOptions: { log, ...managerOptions }, programs: () => programs ?? null })
+  const serial = createSerialPortFamily({ log, managerOptions: { log, ...managerOptions }, programs: () => programs ?? null, listPorts: listDeclared })
   cleanups.push(() => serial.stop())
   const call = (member: string, ctx: CallContext, ...args: unknown[]) => serial.family[`serialPort.${member}`]!(ctx, ...args)
   const requests = () => log.lines.filter((l) => /→ #\d+ /.test(l.text)).length
@@ -47,6 +58,8 @@ export async function until(check: () => boolean, ms = 10_000): Promise<void> {
 export async function ptyFor(cleanups: Cleanups): Promise<PtyPair> {
   const pair = await openPtyPair()
   cleanups.push(() => pair.close())
+  declarePort(pair.a)
+  declarePort(pair.b)
   return pair
 }
 

@@ -11,6 +11,8 @@ export type { FileDialogRequest }
 export type OpenDialogResult = { canceled: boolean; filePaths: string[] }
 export type SaveDialogResult = { canceled: boolean; filePath?: string }
 
+export type DialogWindowKind = 'file' | 'openApi'
+
 /** A dialog window the host opened for one ticket. */
 export interface DialogWindow {
   /** The window's id: only a connection from that window speaks for the ticket. */
@@ -20,6 +22,8 @@ export interface DialogWindow {
 
 export interface DialogWindowRequest {
   ticket: number
+  /** What the window shows: a file dialog unless named. */
+  kind?: DialogWindowKind
   /** The window of the page that asked, to come back to. */
   askingWindowId: number
   /** The window exists: called before its page loads, so the page finds its ticket. */

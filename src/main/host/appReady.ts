@@ -47,7 +47,8 @@ import { createDeveloperModeFamily, createPageServicesFamily, createPathFamily }
 import { quitApp } from './quit.js'
 import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
-import { createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
+import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
+import { StudioNotifyScreen } from '../openapi/studioNotifyScreen.js'
 import { AppUpdater } from '../update/appUpdate.js'
 import { webAddressPolicy, type WebAddressRule } from '../web/publicAddress.js'
 import { privateRoot } from '../files/privateFolder.js'
@@ -131,6 +132,31 @@ function pagePathAccess(ctx: HostContext): PathAccess {
   }
   pathAccesses.set(ctx, access)
   return access
+}
+
+/** The studio's interface language as the user chose it ('' when not chosen). */
+function interfaceLanguage(ctx: HostContext): string {
+  const chosen = ctx.settings?.default.get('language')
+  return typeof chosen === 'string' ? chosen : ''
+}
+
+/** The host's own dialog windows (file dialogs, the open API screen), opened on the dialog server; built once. */
+const dialogWindows = new WeakMap<HostContext, ReturnType<typeof dialogWindowOpener>>()
+function dialogWindowsOf(ctx: HostContext): ReturnType<typeof dialogWindowOpener> {
+  let opener = dialogWindows.get(ctx)
+  if (!opener) {
+    dialogWindows.set(ctx, (opener = dialogWindowOpener({
+      windows: ctx.windows,
+      server: () => ctx.dialogBridge ?? Promise.reject(new Error('the file-dialog transport is not running')),
+      token: () => ctx.dialogToken,
+      // A development run shows the dialog from the development page server.
+      pageUrl: isDevelopmentRun(ctx.env) ? () => devDialogUrl(devServerUrl(ctx.env)) : undefined,
+      layerSource: () => readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js')),
+      argv: () => ctx.pageArgs,
+      nodeEnv: ctx.env.NODE_ENV ?? '',
+    })))
+  }
+  return opener
 }
 
 /** Which addresses machines may be linked at in this run. */
@@ -233,20 +259,8 @@ function registerHostFamilies(ctx: HostContext): void {
   const grant = (page: Parameters<PathAccess['grantPick']>[0], path: string): Promise<void> => access.grantPick(page, path)
   const dialogs = (ctx.fileDialogs = new FileDialogs({
     grant: (page, path, mode) => access.grantUserPick(page, path, mode),
-    openWindow: dialogWindowOpener({
-      windows: ctx.windows,
-      server: () => ctx.dialogBridge ?? Promise.reject(new Error('the file-dialog transport is not running')),
-      token: () => ctx.dialogToken,
-      // A development run shows the dialog from the development page server.
-      pageUrl: isDevelopmentRun(ctx.env) ? () => devDialogUrl(devServerUrl(ctx.env)) : undefined,
-      layerSource: () => readLayerSource(join(ctx.appDir, 'out', 'preload', 'layer.js')),
-      argv: () => ctx.pageArgs,
-      nodeEnv: ctx.env.NODE_ENV ?? '',
-    }),
-    language: () => {
-      const chosen = ctx.settings?.default.get('language')
-      return typeof chosen === 'string' ? chosen : ''
-    },
+    openWindow: dialogWindowsOf(ctx),
+    language: () => interfaceLanguage(ctx),
   }))
   r.register('file', createFileFamily({ dialogs, log, openWithSystem: (target) => openWithSystem(target, ctx.platform), outsideUrl: (given) => outsideUrl(given, outsideOrigins(ctx)) }))
   // Served on the dialog windows' own bridge only: no page of the studio answers a dialog.
@@ -344,7 +358,7 @@ export const appReadySteps: Step<HostContext>[] = [
       }))
       const access = pagePathAccess(ctx)
       ctx.registry.register('otaBundle', createOtaBundleFamily({
-        server: otaHttpServer, linkedHost: () => otaSocket.connectedHost,
+        server: otaHttpServer, link: otaSocket,
         grantDownload: async (page, path) => {
           await access.grantPick(page, path, 'read')
           await access.grantPick(page, path, 'write')
@@ -357,9 +371,12 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'start the open API',
     run: (ctx) => {
       if (!ctx.settings) return
-      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket }
+      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket, linkable: linkableOf(ctx) }
       const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links }))
-      ctx.registry.register('studioNotify', createStudioNotifyFamily(server, log))
+      const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx) }))
+      ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))
+      // Its switch, token and list are reached on the dialog windows' bridge only.
+      ctx.dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))
       void server.startIfEnabled()
     },
   },

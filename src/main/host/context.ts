@@ -22,6 +22,7 @@ import type { HeldRequests } from '../bridge/heldRequests.js'
 import type { WaitingWork } from '../../shared/waitingWork.js'
 import type { Splash } from '../windows/splash.js'
 import type { StudioServer } from '../openapi/studioServer.js'
+import type { StudioNotifyScreen } from '../openapi/studioNotifyScreen.js'
 import type { ScanImportService } from '../scanImport/scanImportServer.js'
 
 /** Whole time a quit may take, from the request to the quit event. */
@@ -82,6 +83,8 @@ export interface HostContext {
   gcode: GcodeService | null
   /** The open API server, once the settings are open. */
   studioServer: StudioServer | null
+  /** The open API's own screen in a host window. */
+  studioScreen?: StudioNotifyScreen
   /** The phone-import server while the phone-scan panel is open; stopped at quit. */
   scanImport: ScanImportService | null
   /** Launch token of the bridge; only ever baked into the layer of our own pages. */

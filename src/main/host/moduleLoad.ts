@@ -81,6 +81,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
           void ctx.gcode?.releasePage(page.id)
           releaseMachineNet(page)
           ctx.fileDialogs?.release(page)
+          ctx.studioScreen?.release(page)
         },
       })
       ctx.bridgeToken = token

@@ -1,7 +1,8 @@
 // Which programs may reach the open API: this computer always, other machines of the network
 // only when the user listed them.
-import { networkInterfaces } from 'node:os'
 import { ipv4Pattern } from '../devices/ipv4.js'
+
+export { ownAddresses } from '../devices/ownAddresses.js'
 
 export const ALLOW_LIST_MAX = 50
 
@@ -15,19 +16,6 @@ export function normalizeAddress(address: unknown): string {
 export const isValidIpv4 = (address: string): boolean => ipv4Pattern.test(address)
 
 export const isLoopback = (address: string): boolean => address.startsWith('127.')
-
-/** This machine's own IPv4 addresses, in the system's order. */
-export function ownAddresses(interfaces = networkInterfaces()): string[] {
-  const out: string[] = []
-  for (const list of Object.values(interfaces)) {
-    for (const entry of list ?? []) {
-      if (entry.internal || entry.family !== 'IPv4') continue
-      const a = normalizeAddress(entry.address)
-      if (isValidIpv4(a) && !out.includes(a)) out.push(a)
-    }
-  }
-  return out
-}
 
 export const primaryLanAddress = (own: readonly string[]): string => own[0] ?? '127.0.0.1'
 

@@ -10,6 +10,7 @@ import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/prin
 import { linkFor, silentServer, until, type LinkUnderTest } from '../../../test/support/daemonLinkKit.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { OtaWebSocketManager } from '../devices/otaLink/index.js'
+import { linkablePolicy } from '../devices/machineNet/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { StudioServer } from './studioServer.js'
 
@@ -37,6 +38,8 @@ async function request(method: string, params?: unknown): Promise<Record<string,
   })
 }
 const refusal = (message: string) => ({ error: { code: -32602, message } })
+/** The peers run on loopback: these tests name it a machine address, as a test run's environment does. */
+const onLoopback = (ip: string): boolean => ip === '127.0.0.1'
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-openapi-links-'))
@@ -45,7 +48,7 @@ beforeEach(async () => {
   daemonLink = linkFor(daemon.port, { connectTimeoutMs: 400 })
   ota = new OtaWebSocketManager({ port: otaPeer.port, log: recordingLog(), switchPauseMs: 10 })
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
-  server = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => daemonLink.link, ota: () => ota } })
+  server = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => daemonLink.link, ota: () => ota, linkable: onLoopback } })
   const { token, port } = await server.setOn(true)
   client = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
   await new Promise((r) => client.once('open', r))
@@ -98,7 +101,7 @@ describe('studio.connect and studio.disconnect', () => {
   it('pass on a connect time-out and a refused connection', async () => {
     const silentPeer = await silentServer()
     const slow = linkFor(silentPeer.port, { connectTimeoutMs: 200 })
-    const other = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'b.json'), silent), log: silent, links: { daemon: () => slow.link, ota: () => null } })
+    const other = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'b.json'), silent), log: silent, links: { daemon: () => slow.link, ota: () => null, linkable: onLoopback } })
     const { token, port } = await other.setOn(true)
     const c2 = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
     await new Promise((r) => c2.once('open', r))
@@ -114,5 +117,39 @@ describe('studio.connect and studio.disconnect', () => {
     c2.close()
     slow.link.disconnect()
     await other.stop()
+  })
+})
+
+describe('studio.connect under the host\'s address rule', () => {
+  it.each([
+    ['a loopback WebSocket service', '127.0.0.1'],
+    ['another loopback address', '127.0.0.2'],
+    ['the cloud metadata address', '169.254.169.254'],
+    ['an internet host', '93.184.216.34'],
+  ])('never links the printer to %s', async (_case, host) => {
+    // A JSON-RPC service on this computer, on the daemon's port and path, that would answer.
+    const local = await startPrinterDaemon()
+    const link = linkFor(local.port, { connectTimeoutMs: 400 })
+    const ruled = new StudioServer({
+      userDataDir: dir, store: SettingsStore.open(join(dir, 'ruled.json'), silent), log: silent,
+      links: { daemon: () => link.link, ota: () => null, linkable: linkablePolicy({}, false) },
+    })
+    const { token, port } = await ruled.setOn(true)
+    const c = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
+    try {
+      await new Promise((r) => c.once('open', r))
+      const answer = await new Promise<Record<string, unknown>>((resolve) => {
+        c.once('message', (d) => resolve(JSON.parse(String(d)) as Record<string, unknown>))
+        c.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.connect', params: { host } }))
+      })
+      expect(answer).toMatchObject(refusal('connect failed'))
+      expect(link.link.getConnectionState()).toBe('DISCONNECTED')
+      expect(local.clients).toEqual([])
+    } finally {
+      c.close()
+      link.link.disconnect()
+      await ruled.stop()
+      await local.close()
+    }
   })
 })

@@ -2,11 +2,14 @@
 // share, kept off a printer whose firmware is being updated.
 import { CONNECT_TIMED_OUT, canonicalIpv4, daemonLinkLimits, type DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
+import type { LinkableAddress } from '../devices/machineNet/index.js'
 
 /** The host's two printer links, as the open API reaches them. */
 export interface StudioLinks {
   daemon(): Pick<DaemonWebSocket, 'connect' | 'disconnect' | 'allowedPort'> | null
   ota(): Pick<OtaWebSocketManager, 'connectedHost' | 'sessionHost'> | null
+  /** The host's rule for where a printer may be linked, as the pages' own connect keeps it. */
+  linkable: LinkableAddress
 }
 
 /** A refusal whose message is what the client is told. */
@@ -31,7 +34,8 @@ export async function studioConnect(links: StudioLinks, params: unknown): Promis
   const ota = links.ota()
   if (ota && (ota.connectedHost !== null || ota.sessionHost !== null)) throw new StudioRequestError('ota in progress')
   const daemon = links.daemon()
-  if (!daemon) throw new StudioRequestError('connect failed')
+  // Never the studio's own services or anything off the machines' networks; the client is told no more than for a dead printer.
+  if (!daemon || !links.linkable(host)) throw new StudioRequestError('connect failed')
   try {
     await daemon.connect(`ws://${host}:${daemon.allowedPort}${daemonLinkLimits.DAEMON_PATH}`)
   } catch (err) {

@@ -1,26 +1,22 @@
-// The settings page's side of the open API: switch it, renew its token, edit its allow-list.
+// The open API's two faces on the bridges: pages may open its screen and learn whether it is
+// on; the screen's own window, on the dialog bridge, shows and changes the rest.
 import type { HandlerFamily } from '../bridge/registry.js'
-import type { StudioLog, StudioNotifyState, StudioServer } from './studioServer.js'
+import type { StudioNotifyScreen } from './studioNotifyScreen.js'
 
-type Answer = ({ ok: true } | { ok: false; error: string }) & StudioNotifyState
-
-const reason = (err: unknown): string => (err instanceof Error && err.message ? err.message : 'fail')
-
-export function createStudioNotifyFamily(server: StudioServer, log: StudioLog): HandlerFamily {
-  async function guarded(tag: string, work: () => Promise<StudioNotifyState>): Promise<Answer> {
-    try {
-      return { ok: true, ...(await work()) }
-    } catch (err) {
-      log.error(`[StudioNotify] ${tag}`, reason(err))
-      return { ok: false, error: reason(err), ...server.state() }
-    }
-  }
+export function createStudioNotifyFamily(screen: StudioNotifyScreen): HandlerFamily {
   return {
-    'studioNotify.getState': (): StudioNotifyState => server.state(),
-    'studioNotify.setOn': (_ctx, on: unknown): Promise<Answer> | Answer =>
-      typeof on !== 'boolean' ? { ok: false, error: 'INVALID_PARAMS', ...server.state() } : guarded('切换失败:', () => server.setOn(on)),
-    'studioNotify.setAllow': (_ctx, list: unknown): Promise<Answer> | Answer =>
-      !Array.isArray(list) ? { ok: false, error: 'INVALID_PARAMS', ...server.state() } : guarded('白名单失败:', () => server.setAllow(list)),
-    'studioNotify.renewToken': (): Promise<Answer> => guarded('更新 token 失败:', () => server.renewToken()),
+    'studioNotify.getState': () => screen.publicState(),
+    'studioNotify.manage': (ctx) => screen.manage(ctx.page),
+  }
+}
+
+/** Served on the dialog windows' bridge only. */
+export function createStudioNotifyDialogFamily(screen: StudioNotifyScreen): HandlerFamily {
+  return {
+    openApiDialogState: (ctx) => screen.state(ctx.page),
+    openApiDialogSetOn: (ctx, on) => screen.setOn(ctx.page, on),
+    openApiDialogSetAllow: (ctx, list) => screen.setAllow(ctx.page, list),
+    openApiDialogRenew: (ctx) => screen.renewToken(ctx.page),
+    openApiDialogDone: (ctx) => screen.done(ctx.page),
   }
 }

@@ -8,7 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { isAllowedPeer, normalizeAllowList } from './studioAddress.js'
-import { createStudioNotifyFamily } from './studioNotifyFamily.js'
+import { createStudioNotifyDialogFamily } from './studioNotifyFamily.js'
+import { StudioNotifyScreen } from './studioNotifyScreen.js'
+import { recordedDialogWindows } from '../../../test/support/recordedDialogWindows.js'
 import { STUDIO_TOPICS, StudioServer, type StudioNotifyState } from './studioServer.js'
 
 const OWN = ['192.168.1.50']
@@ -195,14 +197,18 @@ describe('the allow-list', () => {
   })
 })
 
-describe('the page operations', () => {
-  const family = () => createStudioNotifyFamily(server, silent)
-  const call = (name: string, ...args: unknown[]) => family()[`studioNotify.${name}`]!({} as never, ...args) as Promise<{ ok?: boolean; error?: string } & StudioNotifyState>
-
+describe('the open API screen\'s operations', () => {
   it('refuse arguments of the wrong kind and store nothing', async () => {
-    expect(await call('setOn', 'yes')).toMatchObject({ ok: false, error: 'INVALID_PARAMS', running: false })
-    expect(await call('setAllow', '10.0.0.1')).toMatchObject({ ok: false, error: 'INVALID_PARAMS', allowIps: [] })
+    const screen = new StudioNotifyScreen({ server, log: silent, openWindow: recordedDialogWindows(7).openWindow })
+    const asking = { id: 1, windowId: 1, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} }
+    void screen.manage(asking)
+    const dialog = { ...asking, id: 2, windowId: 7 }
+    await expect.poll(() => { try { return screen.state(dialog).enabled === false } catch { return false } }).toBe(true)
+    const call = (name: string, ...args: unknown[]) =>
+      createStudioNotifyDialogFamily(screen)[name]!({ page: dialog }, ...args) as Promise<{ ok?: boolean; error?: string } & StudioNotifyState>
+    expect(await call('openApiDialogSetOn', 'yes')).toMatchObject({ ok: false, error: 'INVALID_PARAMS', running: false })
+    expect(await call('openApiDialogSetAllow', '10.0.0.1')).toMatchObject({ ok: false, error: 'INVALID_PARAMS', allowIps: [] })
     expect(store.get('studioNotifyOn')).toBeUndefined()
+    screen.done(dialog)
   })
-
 })

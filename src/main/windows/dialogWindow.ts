@@ -42,7 +42,9 @@ export function dialogWindowOpener(deps: DialogWindowDeps): (request: DialogWind
   return async (request) => {
     const server = await deps.server()
     source ??= deps.layerSource()
-    const url = deps.pageUrl?.(server) ?? `${server.origin}/${DIALOG_PAGE}`
+    const page = new URL(deps.pageUrl?.(server) ?? `${server.origin}/${DIALOG_PAGE}`)
+    if (request.kind && request.kind !== 'file') page.searchParams.set('kind', request.kind)
+    const url = page.href
     const asking = deps.windows.fromId(request.askingWindowId)
     const over = asking ? await asking.getBounds().catch(() => null) : null
     const centred = over

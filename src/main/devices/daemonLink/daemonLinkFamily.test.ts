@@ -164,6 +164,17 @@ describe('the websocket family', () => {
     await expect(invoke('flushLost', 'lost')).resolves.toBeUndefined()
   })
 
+  it('knocks with probeHost only where a printer may be linked', async () => {
+    const knocked: unknown[] = []
+    const probing = createDaemonLinkFamily({
+      socket, sendToPages: () => {}, log, linkable: (ip) => ip === '192.168.3.4',
+      probe: { probeDaemonHost: async (ip) => { knocked.push(ip); return true }, abortHostProbe: () => {} },
+    })
+    const answers = await Promise.all(['127.0.0.1', '169.254.169.254', '93.184.216.34', '192.168.003.4'].map((ip) => probing['websocket.probeHost']!(ctx, ip)))
+    expect(answers).toEqual([false, false, false, true])
+    expect(knocked).toEqual(['192.168.3.4'])
+  })
+
   it('answers probeHost false for a text that is no address', async () => {
     await expect(invoke('probeHost', 'printer.local')).resolves.toBe(false)
     await expect(invoke('abortProbe')).resolves.toBeUndefined()

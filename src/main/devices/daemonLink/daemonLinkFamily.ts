@@ -118,7 +118,11 @@ export function createDaemonLinkFamily(deps: DaemonLinkFamilyDeps): HandlerFamil
         return { success: false, error: errorText(err) }
       }
     },
-    [ch('probeHost')]: (_ctx, ip) => probe.probeDaemonHost(ip),
+    // The probe knocks only where a printer may be linked.
+    [ch('probeHost')]: (_ctx, ip) => {
+      const address = canonicalIpv4(ip)
+      return address !== null && linkable(address) ? probe.probeDaemonHost(address) : false
+    },
     [ch('abortProbe')]: () => {
       probe.abortHostProbe()
     },

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { GrblNetPeer } from '../../../../test/peers/grbl/index.js'
 import { LaserGcodeFiles } from '../serial/laserGcodeFiles.js'
 import { createLaserIpFamily, type LaserIpFamilyDeps } from './laserIpFamily.js'
+import { isGrblStatusReport } from './laserLinks.js'
 import { LASER_UPLOAD_CANCELLED, multipartFrame } from './laserUpload.js'
 import type { CallContext, PageConnection } from '../../bridge/registry.js'
 
@@ -27,10 +28,17 @@ function family(extra: Partial<LaserIpFamilyDeps> = {}) {
 const upload = (f: ReturnType<typeof family>, over: Record<string, unknown> = {}, on: CallContext = ctx) =>
   f.uploadLaserFile!(on, { host: '127.0.0.1', port: String(peer.httpPort), uploadPath: '/upload?path=/', multipartMode: 'withPath', ...over }) as Promise<string>
 
+/** Links the calling page to the peer; the status question the link asks there is left out of `commandQueries`. */
+async function linkPeer(f: ReturnType<typeof family>, on: CallContext = ctx): Promise<void> {
+  await expect(f.laserIpLink!(on, { host: '127.0.0.1' })).resolves.toEqual({ ok: true })
+  expect(peer.commandQueries).toContain('%3F')
+  peer.commandQueries.length = 0
+}
+
 /** A family whose calling page has linked the peer. */
 async function linked(extra: Partial<LaserIpFamilyDeps> = {}) {
   const f = family(extra)
-  await expect(f.laserIpLink!(ctx, { host: '127.0.0.1' })).resolves.toEqual({ ok: true })
+  await linkPeer(f)
   return f
 }
 
@@ -152,10 +160,11 @@ describe('sendLaserHexCommands when the machine stalls', () => {
   })
 
   it('fails with "timeout" at the stalled byte and sends no later byte', async () => {
-    const f = createLaserIpFamily({ ownsFile: () => false, httpPorts: [port], statusPorts: [peer.wsPort], realtimeTimeoutMs: 200 })
-    await f.laserIpLink!(ctx, { host: '127.0.0.1' })
+    // The peer answers the link's status question; the stalling port is the laser's other HTTP port.
+    const f = createLaserIpFamily({ ownsFile: () => false, httpPorts: [peer.httpPort, port], statusPorts: [peer.wsPort], realtimeTimeoutMs: 200 })
+    await linkPeer(f)
     await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port, hexList: ['18', '21'] })).rejects.toThrow('timeout')
-    expect(seen).toEqual(['/command?commandText=%18'])
+    expect(seen.filter((url) => url !== '/command?commandText=%3F')).toEqual(['/command?commandText=%18'])
   })
 })
 
@@ -223,7 +232,7 @@ describe('the page link to a laser', () => {
     f.laserIpUnlink!(ctx)
     await expect(upload(f, { filePath: path })).rejects.toThrow('invalid host')
 
-    await f.laserIpLink!(ctx, { host: '127.0.0.1' })
+    await linkPeer(f)
     ;(ctx.page as { closed: boolean }).closed = true
     await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList: ['3f'] })).rejects.toThrow('invalid host')
     expect(peer.uploadStarts).toBe(1)
@@ -234,5 +243,22 @@ describe('the page link to a laser', () => {
     const f = await linked()
     await expect(f.laserIpLink!(ctx, { host: 'evil.example' })).rejects.toThrow('invalid host')
     await expect(f.sendLaserHexCommands!(ctx, { host: '127.0.0.1', port: peer.httpPort, hexList: ['3f'] })).rejects.toThrow('invalid host')
+  })
+})
+
+describe('what counts as a status report', () => {
+  it.each([
+    ['<Idle|MPos:0.000,0.000,0.000|FS:0,0>', true],
+    ['<Idle,MPos:0.000,0.000,0.000,WPos:0.000,0.000,0.000>', true],
+    ['<Hold:0|WPos:1.000,2.000,0.000|FS:0,0|SD:12.5,/job.gc>', true],
+    ['<Run|MPos:10.000,5.000|FS:1200,300>', true],
+    ['<Idle>', false],
+    ['<Bob> hi', false],
+    ['<Bob|MPos:0.000,0.000,0.000>', false],
+    ['<Idle|FS:0,0>', false],
+    ['<Idle|MPos:0.000,0.000,0.000> and more', false],
+    ['[MSG:<Idle|MPos:0,0,0>]', false],
+  ])('%s: %s', (line, counts) => {
+    expect(isGrblStatusReport(line)).toBe(counts)
   })
 })

@@ -10,7 +10,7 @@ import { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'
 import { linkablePolicy, type LinkableAddress } from '../machineNet/machineAddress.js'
 import type { PageMachineLinks } from '../machineNet/machineLinks.js'
 import {
-  isPlainIpv4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserAnswersAt, laserReportsAt, linkedLaserOf, setLinkedLaser, setVerifiedLaser, verifiedLaserOf,
+  isPlainIpv4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserReportsAt, linkedLaserOf, setLinkedLaser, setVerifiedLaser, verifiedLaserOf,
 } from './laserLinks.js'
 
 export { LASER_HTTP_PORTS }
@@ -31,7 +31,8 @@ export interface LaserIpFamilyDeps {
 }
 
 function checkTarget(deps: LaserIpFamilyDeps, ctx: CallContext, host: unknown, port: unknown): { host: string; port: number } {
-  if (!isPlainIpv4(host) || host !== linkedLaserOf(ctx?.page)) throw new HostCallError('invalid host')
+  // Only the laser this page linked and that proved itself, as the relay reaches it.
+  if (!isPlainIpv4(host) || host !== linkedLaserOf(ctx?.page) || host !== verifiedLaserOf(ctx?.page)) throw new HostCallError('invalid host')
   const p = Number(port)
   if (!(typeof port === 'string' || typeof port === 'number') || !(deps.httpPorts ?? LASER_HTTP_PORTS).includes(p)) throw new HostCallError('invalid port')
   return { host, port: p }
@@ -62,6 +63,21 @@ export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily;
     setLinkedLaser(page, null)
     setVerifiedLaser(page, null)
   }
+  /** The one proof of a laser for a page: its status report when asked, checked once per address. */
+  const prove = (page: PageConnection, ip: string): Promise<boolean> => {
+    if (page.closed || !linkable(ip)) return Promise.resolve(false)
+    if (verifiedLaserOf(page) === ip) return Promise.resolve(true)
+    const pending = checks.get(page)
+    if (pending?.ip === ip) return pending.answer
+    const answer = laserReportsAt(ip, statusPorts, httpPorts, timeoutMs).then((ok) => {
+      if (checks.get(page)?.answer === answer) checks.delete(page)
+      if (!ok || page.closed) return false
+      setVerifiedLaser(page, ip)
+      return true
+    })
+    checks.set(page, { ip, answer })
+    return answer
+  }
   const relay: LaserRelayAccess = {
     links(page) {
       const ip = verifiedLaserOf(page)
@@ -69,18 +85,7 @@ export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily;
       return [{ ip, ws: statusPorts, http: linkedLaserOf(page) === ip ? httpPorts.filter((p) => p > 0) : [] }]
     },
     admitSocket(page, ip, port) {
-      if (page.closed || !linkable(ip) || !statusPorts.includes(port)) return Promise.resolve(false)
-      if (verifiedLaserOf(page) === ip) return Promise.resolve(true)
-      const pending = checks.get(page)
-      if (pending?.ip === ip) return pending.answer
-      const answer = laserReportsAt(ip, statusPorts, httpPorts, timeoutMs).then((ok) => {
-        if (checks.get(page)?.answer === answer) checks.delete(page)
-        if (!ok || page.closed) return false
-        setVerifiedLaser(page, ip)
-        return true
-      })
-      checks.set(page, { ip, answer })
-      return answer
+      return statusPorts.includes(port) ? prove(page, ip) : Promise.resolve(false)
     },
     socketsEnded(page, ip) {
       if (verifiedLaserOf(page) !== ip) return
@@ -97,11 +102,11 @@ export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily;
       linkRound.set(page, round)
       setLinkedLaser(page, null)
       if (!isPlainIpv4(host) || !linkable(host)) throw new HostCallError('invalid host')
-      // A laser that already gave the host its status report needs no second check.
-      const answers = verifiedLaserOf(page) === host || await laserAnswersAt(host, statusPorts, timeoutMs)
+      // The same proof the relay's status sockets pass; a laser that already gave it is not asked again.
+      const answers = await prove(page, host)
       if (linkRound.get(page) !== round || page.closed) return { ok: false, reason: 'superseded' }
-      if (!answers) {
-        log.warn('[LaserIpLink] 地址上没有激光状态端口应答，拒绝关联:', host)
+      if (!answers || verifiedLaserOf(page) !== host) {
+        log.warn('[LaserIpLink] 地址上没有激光应答状态查询，拒绝关联:', host)
         throw new HostCallError('no laser status socket at this address')
       }
       setLinkedLaser(page, host)

@@ -1,12 +1,12 @@
 // Which laser each page is linked to over the network. A page names the address once its
-// status socket is up; the host believes it only after a status socket answers there, and
-// forgets it when the page unlinks, its sockets to the laser end or its bridge connection
-// ends. The relay carries a page's traffic only to a laser that also gave its status
-// report when asked (a GRBL controller's own answer, not just any WebSocket).
+// status socket is up; the host believes it only after the laser gave its status report
+// there when asked (a GRBL controller's own answer, not just any WebSocket), and forgets it
+// when the page unlinks, its sockets to the laser end or its bridge connection ends.
 import { request as httpRequest } from 'node:http'
 import { LASER_STATUS_PORTS } from '../../../shared/machines/networkPorts.js'
 import { WebSocket, type RawData } from 'ws'
 import { canonicalIpv4 } from '../ipv4.js'
+import { isLaserStateWord, parseDeviceStatus } from '../../../shared/laser/index.js'
 import type { PageConnection } from '../../bridge/registry.js'
 
 export { LASER_STATUS_PORTS }
@@ -41,26 +41,36 @@ function withStatusSocket(host: string, port: number, timeoutMs: number, onOpen:
   })
 }
 
-/** True when a status WebSocket at `host:port` opens within `timeoutMs`. */
-export function statusSocketAnswers(host: string, port: number, timeoutMs: number): Promise<boolean> {
-  return withStatusSocket(host, port, timeoutMs, (_ws, finish) => finish(true))
+/**
+ * True for a line that is a GRBL status report: a state word in angle brackets followed by
+ * the machine or work position (`<Idle|MPos:0.000,0.000,0.000|FS:0,0>`, 0.9's
+ * `<Idle,MPos:…,WPos:…>`). A greeting such as `<Idle>` or `<Bob> hi` is none.
+ */
+export function isGrblStatusReport(line: string): boolean {
+  const text = line.trim()
+  if (!text.startsWith('<') || !text.endsWith('>') || text.indexOf('>') !== text.length - 1) return false
+  const state = /^<([A-Za-z]+)(?::\d)?[|,]/.exec(text)?.[1]
+  if (!isLaserStateWord(state)) return false
+  const report = parseDeviceStatus(text)
+  return report.machinePosition !== undefined || report.workPosition !== undefined
 }
 
-/** A GRBL status report line: `<Idle|MPos:…>` (1.1) or `<Idle,MPos:…>` (0.9). */
-const STATUS_REPORT = /^<[A-Z][A-Za-z]*(?::\d)?[|,>]/m
-
 /**
- * True when the machine at `host` reports its status on the socket at `port` after being
- * asked for it (the real-time `?` over its HTTP command interface on any of `httpPorts`).
+ * True when the machine at `host` answers the host's `?` (sent over its HTTP command
+ * interface on any of `httpPorts`) with a status report on the socket at `port`. Only a
+ * report that arrives after the question went out counts: a socket that greets every
+ * client with something report-like has answered nothing.
  */
 export function statusReportAt(host: string, port: number, httpPorts: readonly number[], timeoutMs: number): Promise<boolean> {
   return withStatusSocket(host, port, timeoutMs, (ws, finish) => {
+    let asked = false
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!isBinary && STATUS_REPORT.test(String(data))) finish(true)
+      if (asked && !isBinary && String(data).split(/\r?\n/).some(isGrblStatusReport)) finish(true)
     })
     for (const httpPort of httpPorts) {
       if (!(httpPort > 0 && httpPort < 65536)) continue
       const req = httpRequest({ host, port: httpPort, path: '/command?commandText=%3F', timeout: timeoutMs }, (res) => res.resume())
+      req.on('finish', () => { asked = true })
       req.on('timeout', () => req.destroy())
       req.on('error', () => { /* the machine may serve only one of its ports */ })
       req.end()
@@ -80,11 +90,6 @@ function anyOf(tries: Promise<boolean>[]): Promise<boolean> {
       })
     }
   })
-}
-
-/** True when a status socket opens on any of the ports; all are tried at once. */
-export function laserAnswersAt(host: string, ports: readonly number[], timeoutMs: number): Promise<boolean> {
-  return anyOf(ports.map((p) => statusSocketAnswers(host, p, timeoutMs)))
 }
 
 /** True when the machine gives its status report on any of the status ports. */

@@ -1,5 +1,6 @@
 import { HostCallError, type PageConnection } from '../../bridge/registry.js'
 import { canonicalIpv4, isMachineIpv4 } from '../ipv4.js'
+import { ownAddresses } from '../ownAddresses.js'
 import { getRunMode } from '../../platform/runMode.js'
 
 export const MACHINE_ADDRESS_REFUSED = 'MACHINE_ADDRESS_REFUSED'
@@ -13,10 +14,13 @@ export const TEST_MACHINES_ENV = 'BRIVON_TEST_MACHINES'
 export type LinkableAddress = (ip: string) => boolean
 
 /**
- * The machine ranges, and in an unpackaged test run also the loopback addresses the test
- * names in the environment (its peers run there). Pages cannot set the host's environment.
+ * The host's one rule for where a machine may be linked: the machine ranges, never this
+ * computer's own addresses (its own services answer there as on loopback), and in an
+ * unpackaged test run also the loopback addresses the test names in the environment (its
+ * peers run there). Pages cannot set the host's environment. The own addresses are read at
+ * each check: they change as the computer joins networks.
  */
-export function linkablePolicy(env: NodeJS.ProcessEnv, isPackaged: boolean): LinkableAddress {
+export function linkablePolicy(env: NodeJS.ProcessEnv, isPackaged: boolean, own: () => readonly string[] = ownAddresses): LinkableAddress {
   const testPeers = new Set<string>()
   if (!isPackaged && getRunMode(env) === 'test') {
     for (const text of (env[TEST_MACHINES_ENV] ?? '').split(',')) {
@@ -24,7 +28,7 @@ export function linkablePolicy(env: NodeJS.ProcessEnv, isPackaged: boolean): Lin
       if (ip?.startsWith('127.')) testPeers.add(ip)
     }
   }
-  return (ip) => isMachineIpv4(ip) || testPeers.has(ip)
+  return (ip) => testPeers.has(ip) || (isMachineIpv4(ip) && !own().includes(ip))
 }
 
 /** One machine the studio (or a page) is linked to, and the ports it may be reached on. */

@@ -10,7 +10,8 @@ import { recordingLog } from '../../../../test/support/recordingLog.js'
 import type { PageConnection } from '../../bridge/registry.js'
 import { createDaemonLinkFamily, DaemonWebSocket } from '../daemonLink/index.js'
 import { createLaserIp } from '../laserIp/index.js'
-import { createMachineNetFamily, machineRelayRules, MACHINE_SOCKET_EVENT } from './index.js'
+import { createOtaWebsocketFamily, OtaWebSocketManager } from '../otaLink/index.js'
+import { createMachineNetFamily, linkablePolicy, machineRelayRules, MACHINE_SOCKET_EVENT } from './index.js'
 
 const newPage = (id: number): PageConnection & { events: unknown[][] } => {
   const events: unknown[][] = []
@@ -124,7 +125,7 @@ describe('a laser link the relay believes', () => {
   })
 
   function rig(statusPort: number, httpPort: number) {
-    const laser = createLaserIp({ ownsFile: () => false, httpPorts: [httpPort], statusPorts: [statusPort], linkable: onLoopback, linkCheckTimeoutMs: 1500 })
+    const laser = createLaserIp({ ownsFile: () => true, httpPorts: [httpPort], statusPorts: [statusPort], linkable: onLoopback, linkCheckTimeoutMs: 1500 })
     const relay = createMachineNetFamily(machineRelayRules(() => null, () => laser.relay))
     const page = newPage(2)
     return {
@@ -133,6 +134,8 @@ describe('a laser link the relay believes', () => {
       open: () => Promise.resolve().then(() => relay.machineSocketOpen!({ page }, `ws://127.0.0.1:${statusPort}/`)) as Promise<number>,
       close: (id: number) => relay.machineSocketClose!({ page }, id),
       get: (path: string) => Promise.resolve().then(() => relay.machineHttpRequest!({ page }, { url: `http://127.0.0.1:${httpPort}${path}` })),
+      hex: (hexList: string[]) => Promise.resolve().then(() => laser.family.sendLaserHexCommands!({ page }, { host: '127.0.0.1', port: httpPort, hexList })),
+      upload: () => Promise.resolve().then(() => laser.family.uploadLaserFile!({ page }, { host: '127.0.0.1', port: httpPort, uploadPath: '/upload', multipartMode: 'standard', filePath: '/etc/hostname' })),
     }
   }
 
@@ -145,6 +148,53 @@ describe('a laser link the relay believes', () => {
     expect(impostor.http.paths.filter((p) => p !== '/command?commandText=%3F')).toEqual([])
   })
 
+  /** A WebSocket that greets every client with `greeting`, with an HTTP command port beside it, or none (`commandPort` false). */
+  async function greeter(greeting: string, commandPort: boolean) {
+    const http = await countingHttp()
+    if (!commandPort) {
+      http.server.closeAllConnections()
+      await new Promise((r) => http.server.close(r))
+    }
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise<void>((r) => wss.once('listening', () => r()))
+    wss.on('connection', (ws) => ws.send(greeting))
+    return {
+      http, wsPort: (wss.address() as AddressInfo).port,
+      async stop() {
+        if (commandPort) {
+          http.server.closeAllConnections()
+          await new Promise((r) => http.server.close(r))
+        }
+        await new Promise((r) => wss.close(r))
+      },
+    }
+  }
+
+  it.each([
+    ['greets "<Idle>" as if it were a status report', '<Idle>', true],
+    ['greets "<Bob> hi" from a chat relay', '<Bob> hi', true],
+    ['greets with a whole report, but was never asked: nothing takes its "?"', '<Idle|MPos:0.000,0.000,0.000|FS:0,0>', false],
+  ])('links no laser to a WebSocket that %s, and the upload and real-time roads stay shut', async (_name, greeting, commandPort) => {
+    const fake = await greeter(greeting, commandPort)
+    try {
+      const r = rig(fake.wsPort, fake.http.port)
+      await expect(r.open()).rejects.toMatchObject(refused)
+      await expect(r.link()).rejects.toThrow(/no laser/)
+      await expect(r.hex(['18'])).rejects.toThrow('invalid host')
+      await expect(r.upload()).rejects.toThrow('invalid host')
+      expect(fake.http.paths.filter((p) => p !== '/command?commandText=%3F')).toEqual([])
+    } finally {
+      await fake.stop()
+    }
+  })
+
+  it('links the upload and real-time roads only to a laser that answered the host\'s "?"', async () => {
+    const r = rig(peer.wsPort, peer.httpPort)
+    await expect(r.link()).resolves.toEqual({ ok: true })
+    await expect(r.hex(['18'])).resolves.toEqual({ ok: true })
+    expect(peer.commandQueries).toContain('%3F')
+  })
+
   it('relays to a laser that reported its status and that the page linked, until its sockets end', async () => {
     const r = rig(peer.wsPort, peer.httpPort)
     await expect(r.get('/command?commandText=%24I')).rejects.toMatchObject(refused)
@@ -155,5 +205,28 @@ describe('a laser link the relay believes', () => {
     r.close(id)
     await expect.poll(() => r.page.events.some((e) => e[1] === id && e[2] === 'close')).toBe(true)
     await expect(r.get('/files')).rejects.toMatchObject(refused)
+  })
+})
+
+describe('this computer by its own network address', () => {
+  // An address this computer has on its network; nothing need answer there for the roads to refuse it.
+  const OWN = '10.255.255.1'
+  const linkable = linkablePolicy({}, false, () => [OWN])
+
+  it('is never linked as a printer, a firmware-update service or a laser', async () => {
+    const page = newPage(3)
+    const socket = new DaemonWebSocket({ log: recordingLog(), connectTimeoutMs: 300 })
+    const printer = createDaemonLinkFamily({ socket, sendToPages: () => {}, log: recordingLog(), linkable })
+    await expect(Promise.resolve().then(() => printer['websocket.connect']!({ page }, `ws://${OWN}:8080/ws`))).rejects.toThrow(/非法的设备地址/)
+    expect(socket.currentUrl).toBeNull()
+
+    const ota = new OtaWebSocketManager({ log: recordingLog(), connectTimeoutMs: 300 })
+    const firmware = createOtaWebsocketFamily({ socket: ota, sendToPages: () => {}, log: recordingLog(), linkable })
+    expect(await firmware['otaWebsocket.connect']!({ page }, OWN)).toEqual({ success: false, error: 'INVALID_PARAMS' })
+    expect(ota.currentHost).toBeNull()
+
+    const laser = createLaserIp({ ownsFile: () => true, linkable, linkCheckTimeoutMs: 300 })
+    await expect(Promise.resolve().then(() => laser.family.laserIpLink!({ page }, { host: OWN }))).rejects.toThrow('invalid host')
+    await expect(laser.relay.admitSocket(page, OWN, 8849)).resolves.toBe(false)
   })
 })

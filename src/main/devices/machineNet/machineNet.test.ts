@@ -102,6 +102,15 @@ describe('machine addresses', () => {
   ])('may link %s: %s', (_name, ip, env, packaged, linkable) => {
     expect(linkablePolicy(env, packaged)(ip)).toBe(linkable)
   })
+
+  it('never links this computer by one of its own network addresses, read at each check', () => {
+    let own = ['192.168.1.20', '10.8.0.3']
+    const linkable = linkablePolicy({}, true, () => own)
+    expect(['192.168.1.20', '10.8.0.3', '192.168.1.21'].map(linkable)).toEqual([false, false, true])
+    // The computer joins another network: its new address is its own, the old one a machine's again.
+    own = ['192.168.1.21']
+    expect(['192.168.1.20', '192.168.1.21'].map(linkable)).toEqual([true, false])
+  })
 })
 
 describe('the machine relay', () => {

@@ -2,14 +2,18 @@ import { memberChannel } from '../../../shared/hostInterface.js'
 import type { HandlerFamily, PageConnection } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { canonicalIpv4 } from '../ipv4.js'
-import { downloadPackage, type DownloadOptions } from './downloadPackage.js'
+import { downloadPackage, replaceUrlHost, type DownloadOptions } from './downloadPackage.js'
 import { inspectConfig, validateEnvelope } from './packageChecks.js'
 import type { OtaHttpServer } from './packageServer.js'
+import type { OtaWebSocketManager } from '../otaLink/index.js'
 
 export interface OtaBundleFamilyDeps {
   server: OtaHttpServer
-  /** The printer the firmware-update link is open to now: downloads go there only. */
-  linkedHost: () => string | null
+  /**
+   * The firmware-update link: the printer whose service answered on it, and the packages
+   * that printer offered there. Downloads go to those only.
+   */
+  link: Pick<OtaWebSocketManager, 'linkedAddress' | 'offersPackage'>
   download?: DownloadOptions
   log?: HostLogger
   /** The downloaded package becomes a file the asking page may copy out and delete. */
@@ -37,11 +41,12 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
     },
     [ch('downloadPackage')]: async (ctx, packageUrl, packageSha256, deviceIp) => {
       if (!nonEmpty(packageUrl) || !nonEmpty(packageSha256)) return INVALID
-      // Only the printer the link is open to: a page cannot point the host anywhere else.
-      const linked = deps.linkedHost()
+      // Only a package the linked printer offered, at its own address and service port: a
+      // page cannot point the host anywhere else, and every refusal reads the same.
+      const linked = deps.link.linkedAddress
       const asked = typeof deviceIp === 'string' && deviceIp !== '' ? canonicalIpv4(deviceIp) : linked
-      if (linked === null || asked !== linked) {
-        log.warn('[ConfigDownload] 拒绝: 目标不是已连接的设备')
+      if (linked === null || asked !== linked || !deps.link.offersPackage(replaceUrlHost(packageUrl, linked))) {
+        log.warn('[ConfigDownload] 拒绝: 不是已连接设备提供的配置包')
         return { success: true, ok: false, reason: 'invalid_url' }
       }
       try {

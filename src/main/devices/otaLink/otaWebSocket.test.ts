@@ -170,3 +170,31 @@ describe('one upgrade session per link', () => {
     expect(link.sessionHost).toBeNull()
   })
 })
+
+describe('the link\'s proof', () => {
+  it('counts the printer only once its service answered one of its calls, on this socket', async () => {
+    await link.connect('127.0.0.1')
+    expect(link.connectedHost).toBe('127.0.0.1')
+    expect(link.linkedAddress).toBeNull()
+    await link.call('app.ota.register', { client_id: 'c1', client_label: 'studio' })
+    expect(link.linkedAddress).toBe('127.0.0.1')
+    link.disconnect()
+    await link.connect('127.0.0.1')
+    expect(link.linkedAddress).toBeNull()
+    await link.call('app.ota.state', {})
+    expect(link.linkedAddress).toBe('127.0.0.1')
+  })
+
+  it('offers for download only the package the printer exported on the link, on its service port', async () => {
+    await link.connect('127.0.0.1')
+    peer.exportPackage = Buffer.from('package bytes')
+    const { package_url: url } = await link.call('app.ota.device', { client_id: 'c1', func: 'config_export' }) as { package_url: string }
+    const u = new URL(url)
+    expect(link.offersPackage(url)).toBe(true)
+    expect(link.offersPackage(url.replace('127.0.0.1', '10.9.9.9'))).toBe(true)
+    for (const other of [`${u.origin}/config/other.zip`, `http://127.0.0.1:1${u.pathname}`, url.replace('http:', 'https:')]) expect(link.offersPackage(other)).toBe(false)
+    link.disconnect()
+    await link.connect('127.0.0.1')
+    expect(link.offersPackage(url)).toBe(false)
+  })
+})

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
+import { isRecord } from '../../../shared/isRecord.js'
 import { JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
 import { canonicalIpv4 } from '../ipv4.js'
 import * as limits from './constants.js'
@@ -15,6 +16,20 @@ export interface OtaWebSocketOptions {
   port?: number
   connectTimeoutMs?: number
   switchPauseMs?: number
+}
+
+/** The service's own calls: a reply record to one of them is the protocol's proof. */
+const SERVICE_METHOD_PREFIX = 'app.ota.'
+
+/** A package address without its host (the printer may name one the computer cannot reach), or null. */
+function packageKey(url: string): string | null {
+  try {
+    const u = new URL(url)
+    if (u.protocol !== 'http:' || u.username || u.password) return null
+    return `${u.protocol}//:${u.port}${u.pathname}${u.search}`
+  } catch {
+    return null
+  }
 }
 
 function frameText(data: RawData): string {
@@ -34,6 +49,10 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
   private readonly switchPauseMs: number
   private host: string | null = null
   private readonly session = new SessionGuard()
+  /** The socket on which the service answered one of its own calls with a reply record. */
+  private provenOn: WebSocket | null = null
+  /** Packages the printer offered on the proven socket, as `scheme//:port/path?query`. */
+  private offered = new Set<string>()
 
   constructor(options: OtaWebSocketOptions = {}) {
     super('OtaWebSocket', options.log)
@@ -53,6 +72,23 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
   /** The printer whose connection is open now, or null. */
   get connectedHost(): string | null {
     return this.connectionState === 'CONNECTED' && this.ws?.readyState === WebSocket.OPEN ? this.host : null
+  }
+
+  /**
+   * The printer whose firmware-update service has answered on the open link in its own
+   * protocol; null for any other WebSocket on the port, and once the link has ended.
+   */
+  get linkedAddress(): string | null {
+    return this.provenOn !== null && this.provenOn === this.ws ? this.connectedHost : null
+  }
+
+  /**
+   * True for a package address the linked printer itself offered on this link, on its
+   * service port, with its host taken as the printer's: nothing else is downloaded.
+   */
+  offersPackage(url: string): boolean {
+    const key = packageKey(url)
+    return this.linkedAddress !== null && key !== null && this.offered.has(key)
   }
 
   /** The printer an upgrade session is known to run on, or null. */
@@ -95,6 +131,8 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
     const url = `ws://${ip}:${this.port}`
     this.url = url
     this.host = ip
+    this.provenOn = null
+    this.offered = new Set()
     this.connectionState = 'CONNECTING'
     this.isManualDisconnect = false
     this.wasConnected = false
@@ -127,9 +165,20 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
 
   override async call(method: string, params?: unknown, timeoutMs?: number, id?: RpcId | null): Promise<unknown> {
     const host = this.host
+    const ws = this.ws
     const result = await super.call(method, params, timeoutMs, id)
     this.session.noteReply(host, method, result)
+    if (ws !== null && ws === this.ws) this.noteServiceReply(ws, method, result)
     return result
+  }
+
+  private noteServiceReply(ws: WebSocket, method: string, result: unknown): void {
+    if (!method.startsWith(SERVICE_METHOD_PREFIX) || !isRecord(result)) return
+    this.provenOn = ws
+    if (method !== 'app.ota.device' || result.func !== 'config_export' || typeof result.package_url !== 'string') return
+    const key = packageKey(result.package_url)
+    // The printer serves its exports on the service's own port only.
+    if (key !== null && new URL(result.package_url).port === String(this.port)) this.offered.add(key)
   }
 }
 

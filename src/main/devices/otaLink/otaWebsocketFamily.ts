@@ -3,6 +3,7 @@ import type { HandlerFamily } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { failureRecord, type ConnectionChangedEvent, type JsonRpcNotification, type LinkErrorEvent, type LinkMessageEvent, type SendToPages } from '../daemonLink/index.js'
 import type { OtaWebSocketManager } from './otaWebSocket.js'
+import { canonicalIpv4 } from '../ipv4.js'
 
 export interface OtaWebsocketFamilyDeps {
   socket: OtaWebSocketManager
@@ -55,7 +56,8 @@ export function createOtaWebsocketFamily(deps: OtaWebsocketFamilyDeps): HandlerF
   return {
     [ch('connect')]: async (_ctx, host) => {
       if (typeof host !== 'string' || host.trim() === '') return { success: false, error: 'INVALID_PARAMS' }
-      if (!linkable(host.trim())) {
+      const ip = canonicalIpv4(host.trim())
+      if (ip === null || !linkable(ip)) {
         log.warn('[IPC] OTA 拒绝连接非局域网地址:', host)
         return { success: false, error: 'INVALID_PARAMS' }
       }

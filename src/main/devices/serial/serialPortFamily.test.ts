@@ -5,7 +5,7 @@ import { SerialPort } from 'serialport'
 import { afterEach, describe, expect, it } from 'vitest'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
 
-import { fakePage, ptyFor, serialFamily, streamRig as sharedStreamRig, until, type StreamRigOptions } from '../../../../test/support/serialStreamRig.js'
+import { declarePort, fakePage, ptyFor, serialFamily, streamRig as sharedStreamRig, until, type StreamRigOptions } from '../../../../test/support/serialStreamRig.js'
 import { recordFedLines } from '../../../../test/support/fedLines.js'
 import { createSerialPortFamily, MANAGER_MISSING, PROGRAM_NOT_KEPT, type ProgramSource, type SerialPortFamily } from './serialPortFamily.js'
 import { createGcodeFamily, startGcodeService, type GcodeService } from '../../gcode/index.js'
@@ -89,6 +89,7 @@ describe('the serialPort family over a pty', () => {
     await farEnd(pair.b)
     const link = join(dirname(pair.a), 'usb0')
     symlinkSync(realpathSync(pair.a), link)
+    declarePort(link)
     const { call, serial } = family()
     const page = fakePage(1)
     expect(await call('open', page.ctx, { path: link, baudRate: 115200 })).toMatchObject({ success: true })
@@ -162,6 +163,8 @@ describe('the serialPort family over a pty', () => {
   }, 20_000)
 
   it('answers a failed open with the process error and keeps the port closed', async () => {
+    // A port the host lists that is gone by the time it opens.
+    declarePort('/nonexistent/tty')
     const { call, serial } = family()
     const page = fakePage(1)
     const result = await call('open', page.ctx, { path: '/nonexistent/tty', baudRate: 115200 })

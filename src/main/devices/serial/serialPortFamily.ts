@@ -12,6 +12,8 @@ import { listSerialPorts, type SerialPortEntry } from './portList.js'
 import { SerialPortWorkerManager, type ManagerEvent, type WorkerManagerOptions } from './serialPortWorkerManager.js'
 
 export const MANAGER_MISSING = 'SerialPortWorkerManager 未初始化'
+/** The page named a port that is not in the host's list of serial ports. */
+export const PORT_NOT_LISTED = 'PORT_NOT_LISTED'
 export const DEFAULT_SENDER_BUFFER = 256
 
 export interface SerialPortFamilyDeps {
@@ -67,6 +69,17 @@ export function createSerialPortFamily(deps: SerialPortFamilyDeps = {}): SerialP
     const text = await deps.programs?.()?.programText(path, ctx.page?.id ?? null)
     if (typeof text !== 'string') throw new Error(`${PROGRAM_NOT_KEPT}: ${path}`)
     return text
+  }
+
+  /** True when `path` names a port of the host's own list right now (the system's and the declared extra ports). */
+  async function listed(path: unknown): Promise<boolean> {
+    if (typeof path !== 'string' || path === '') return false
+    try {
+      return (await listPorts()).some((p) => p.path === path)
+    } catch (err) {
+      log.error('[串口] 获取串口列表失败:', err)
+      return false
+    }
   }
 
   /** Runs one manager request; failures are logged and answered as a record. */
@@ -127,6 +140,11 @@ export function createSerialPortFamily(deps: SerialPortFamilyDeps = {}): SerialP
       const { path, baudRate } = record(options)
       log.info(`[串口] 尝试打开串口: ${String(path)}, 波特率: ${String(baudRate)}`)
       return guarded('[串口] 打开串口失败:', async (m) => {
+        // Only a port the host lists, by the path its list gave: never a file or terminal a page names.
+        if (!(await listed(path))) {
+          log.warn('[串口] 拒绝打开不在串口列表中的路径:', String(path))
+          return { success: false, error: PORT_NOT_LISTED } satisfies Failure
+        }
         const result = await m.openSerialPort(path, baudRate)
         if (record(result).success) {
           log.info(`[串口] 串口打开成功: ${String(path)}`)

@@ -1,7 +1,10 @@
-// The host's file-dialog window: the dialog alone, on the dialog server's origin and bridge.
+// The host's dialog windows: the file dialog, or the open API's screen, alone on the dialog
+// server's origin and bridge.
 import 'element-plus/dist/index.css'
 import { createApp } from 'vue'
 import { i18n } from '../locales/i18n.js'
 import FileDialog from '../shell/fileDialog/FileDialog.vue'
+import OpenApiScreen from '../settings/OpenApiScreen.vue'
 
-createApp(FileDialog).use(i18n).mount('#dialog')
+const kind = new URLSearchParams(location.search).get('kind')
+createApp(kind === 'openApi' ? OpenApiScreen : FileDialog).use(i18n).mount('#dialog')

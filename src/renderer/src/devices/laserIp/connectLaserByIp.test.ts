@@ -56,7 +56,8 @@ describe('connecting a laser by its address', () => {
     expect(registered).toEqual([client])
     expect(client.serialPortStore.deviceInfo).toMatchObject({ Machine: VEXA5, MAC, Status: 'Connected', connectType: 'ip' })
     const decoded = () => peer.commandQueries.map(decodeURIComponent)
-    expect(decoded().slice(0, 3)).toEqual(['$I', '$130', '$131'])
+    // The host's status question proves the laser before the page's own commands go out.
+    expect(decoded().slice(0, 4)).toEqual(['?', '$I', '$130', '$131'])
     await expect.poll(() => decoded()).toContain('$110\n$111\n$120\n$121')
     await expect.poll(() => peer.listings).toContain('/files?path=/')
   })
@@ -72,7 +73,6 @@ describe('connecting a laser by its address', () => {
 
   it.each([
     ['stock GRBL, which answers $I with no machine line, fails as not recognized', () => {}, 'device_not_recognized'],
-    ['a machine that says nothing fails with device_info_timeout', () => void (peer.silent = true), 'device_info_timeout'],
   ])('%s and is let go', async (_what, arrange, message) => {
     await start()
     arrange()
@@ -127,6 +127,15 @@ describe('uploads on the bus', () => {
     } finally {
       for (const off of offs) off()
     }
+  })
+
+  it('fails the connect of a machine that says nothing: the host links no laser that gives no status report', async () => {
+    await start({ identity: { machine: VEXA5, mac: MAC } })
+    peer.silent = true
+    const { running, registered } = connect()
+    expect(connectErrorKey(await running.catch((e: unknown) => e))).toBe('laser_link_refused')
+    expect(registered).toEqual([])
+    expect(made[0]!.serialPortStore.isConnected).toBe(false)
   })
 
   it('fails the connect with a message when the host refuses to link the address', async () => {

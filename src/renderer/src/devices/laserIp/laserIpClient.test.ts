@@ -75,6 +75,16 @@ afterEach(async () => {
   files.dispose()
 })
 
+/**
+ * Connects, and leaves out of the peers' `commandQueries` the status questions the host's link
+ * asked before the client's own commands: one on each command port for each status socket it tried.
+ */
+async function connectPast(c: LaserIpClient, ...machines: GrblNetPeer[]): Promise<void> {
+  await c.connect()
+  await expect.poll(() => machines.every((m) => m.commandQueries.filter((q) => q === '%3F').length === machines.length)).toBe(true)
+  for (const m of machines) m.commandQueries.length = 0
+}
+
 describe('command texts on the wire', () => {
   it.each([
     ['?', '%3F'],
@@ -87,7 +97,7 @@ describe('command texts on the wire', () => {
     expect(encodeCommandText(command)).toBe(wire)
     const a = await peer()
     const { c } = client(a, null)
-    await c.connect()
+    await connectPast(c, a)
     await c.sendOrderToLaser(command)
     expect(a.commandQueries).toEqual([wire])
   })
@@ -119,7 +129,7 @@ describe('command texts on the wire', () => {
     const a = await peer()
     const urls: string[] = []
     const { c } = client(a, null, { fetch: (input, init) => { urls.push(String(input)); return fetch(input, init) } })
-    await c.connect()
+    await connectPast(c, a)
     for (const name of ['x\n$H.gc', 'job.gc\n$H', 'a/../b.gc', ' job.gc']) {
       c.deleteFile(name)
       c.funStartLaserEngraveTask(name)
@@ -184,7 +194,7 @@ describe('dual-port models', () => {
     const a = await peer()
     const b = await peer()
     const { c, disconnected, makeActive } = client(a, b)
-    await c.connect()
+    await connectPast(c, a, b)
     makeActive()
     await expect.poll(() => c.ws81?.readyState === 1 && c.ws8849?.readyState === 1).toBe(true)
     await c.sendOrderToLaser('$I')

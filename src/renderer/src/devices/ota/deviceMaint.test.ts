@@ -40,7 +40,7 @@ describe('device maintenance over the firmware-update link', () => {
       sendToPages: (event, payload) => { for (const l of listeners.get(event) ?? []) l(payload) },
     })
     client = new OtaWebSocket(hostOver(linkFamily, listeners), { warn: () => {}, error: () => {} })
-    const bundle = bundleOver(createOtaBundleFamily({ server, linkedHost: () => '127.0.0.1', log: recordingLog() }))
+    const bundle = bundleOver(createOtaBundleFamily({ server, link: socket, log: recordingLog() }))
     store = new OtaStore({
       client: () => client, bundle: () => bundle, t, tv: (k) => k,
       readRecord: async () => ({}), writeRecord: async () => {}, platform: () => 'Linux',

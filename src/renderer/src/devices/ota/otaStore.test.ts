@@ -42,7 +42,7 @@ describe('the firmware-update store against the firmware-update peer', () => {
       socket, linkable: (ip) => ip === '127.0.0.1', log: recordingLog(),
       sendToPages: (event, payload) => { for (const l of listeners.get(event) ?? []) l(payload) },
     })
-    const bundleFamily = createOtaBundleFamily({ server, linkedHost: () => '127.0.0.1', log: recordingLog() })
+    const bundleFamily = createOtaBundleFamily({ server, link: socket, log: recordingLog() })
     client = new OtaWebSocket(hostOver(linkFamily, listeners), { warn: () => {}, error: () => {} })
     const bundle = bundleOver(bundleFamily)
     record = { theme: 'kept' }
