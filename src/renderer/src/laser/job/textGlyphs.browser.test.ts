@@ -1,0 +1,114 @@
+// A text on a line layer burns the outlines its font draws, where the exported SVG puts them.
+import { IText } from 'fabric'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import { DEJAVU_SANS } from '../../../../../test/support/fontPaths.js'
+import '../../../../../test/support/fontFileCommandTypes.js'
+import { distanceToPolyline, type XY } from '../../../../../test/support/outlineDistance.js'
+import { createPageTracer } from '../../../../../test/support/pageTracer.js'
+import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
+import { applyTightTextLayout } from '../../geometry/index.js'
+import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
+import { generateLaserJobGcode } from './generateLaserJobGcode.js'
+import { bridgeJobHost, readKeptProgram } from './jobHost.js'
+import { machineGeometry } from './jobServices.js'
+import type { JobLayer, LaserJobDeviceInfo } from './jobTypes.js'
+
+beforeAll(() => installBridgeLayer())
+
+let editor: TestEditor | null = null
+afterEach(() => {
+  editor?.dispose()
+  editor = null
+})
+
+const gantry = (): LaserJobDeviceInfo => ({ Machine: 'Brivon Laser Vexa5', deviceType: 'Laser GANTRY', thirdAxis: 'flat', ziloWorkMode: 1, XSIZE: 400, YSIZE: 300 })
+const cut: JobLayer = { id: 'cut', name: 'Cut', type: 'Line', mode: 'Line', isOutputEnabled: true, laserPower: 80, laserSpeed: 600 }
+
+/** The program's absolute moves as polylines: each rapid starts one. */
+function programPolylines(program: string): XY[][] {
+  const out: XY[][] = []
+  const at = { x: 0, y: 0 }
+  for (const raw of program.split('\n')) {
+    const line = raw.split(';')[0]!.trim()
+    const g = /^G([01])(?!\d)/.exec(line)
+    if (!g) continue
+    const x = /X(-?[\d.]+)/.exec(line)
+    const y = /Y(-?[\d.]+)/.exec(line)
+    if (!x && !y) continue
+    if (x) at.x = Number(x[1])
+    if (y) at.y = Number(y[1])
+    if (g[1] === '0') out.push([{ ...at }])
+    else out[out.length - 1]?.push({ ...at })
+  }
+  return out.filter((l) => l.length > 1)
+}
+
+/** The text's exported SVG, set anew from the font file: each span's glyphs from its x and baseline. */
+async function svgGlyphRings(text: IText): Promise<XY[][]> {
+  const doc = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${text.toSVG()}</svg>`, 'image/svg+xml')
+  const group = doc.querySelector('g')!
+  const m = /matrix\(([^)]+)\)/.exec(group.getAttribute('transform') ?? '')![1]!.split(/[\s,]+/).map(Number)
+  const size = Number(doc.querySelector('text')!.getAttribute('font-size'))
+  const rings: XY[][] = []
+  for (const span of doc.querySelectorAll('tspan')) {
+    const origin = { x: Number(span.getAttribute('x')), y: Number(span.getAttribute('y')) }
+    const spanRings = await commands.systemFontGlyphRings(DEJAVU_SANS, span.textContent ?? '', { origin, sizeMm: size, yDirection: -1 })
+    for (const ring of spanRings) rings.push(ring.map((p) => ({ x: m[0]! * p.x + m[2]! * p.y + m[4]!, y: m[1]! * p.x + m[3]! * p.y + m[5]! })))
+  }
+  return rings
+}
+
+const farthest = (from: readonly XY[][], to: readonly XY[][]): number =>
+  Math.max(...from.flat().map((p) => Math.min(...to.map((line) => distanceToPolyline(p, line)))))
+
+function textOnBoard(content: string, fontFamily: string, pose: Partial<IText> = {}) {
+  editor = mountTestEditor({ print: [400, 300] })
+  const board = editor.board
+  const text = withAttr(new IText(content, {
+    originX: 'center', originY: 'center', left: board.originX + 120 * board.oneMmPx, top: board.originY - 80 * board.oneMmPx,
+    fontFamily, fontSize: 7 * board.oneMmPx, strokeWidth: 0, ...pose,
+  }), { type: 'text', id: 't1', layerId: 'cut' })
+  board.canvas!.add(text)
+  return { board, text }
+}
+
+/** The board's job on the real host engine, read back from the kept program. */
+async function burnedPolylines(deps: Parameters<typeof machineGeometry>[0]): Promise<XY[][]> {
+  const board = editor!.board
+  const { trace } = createPageTracer()
+  const result = await generateLaserJobGcode([cut], board.getElements(), board, gantry(), {
+    host: bridgeJobHost(), geometry: machineGeometry({ trace, ...deps }), settings: { enableGcodeClustering: false, curveTolerance: 0.01 },
+  })
+  if (!result.success) throw new Error(result.error)
+  return programPolylines(await readKeptProgram(result.filePath))
+}
+
+describe('texts on the laser road', () => {
+  it.each([
+    ['upright, 7 mm', { angle: 0, scaleX: 1, scaleY: 1, charSpacing: 0 }, false],
+    ['upright, 7 mm, in the box that hugs its ink', { angle: 0, scaleX: 1, scaleY: 1, charSpacing: 0 }, true],
+    ['turned, stretched and spaced out, in the box that hugs its ink', { angle: 25, scaleX: 1.3, scaleY: 0.8, charSpacing: 120 }, true],
+    ['centred lines, turned and flipped', { angle: -40, flipX: true, textAlign: 'center', lineHeight: 1.4 }, false],
+  ])('burn the glyph outlines of the exported SVG text within 0.05 mm: %s', async (_name, pose, tight) => {
+    const { board, text } = textOnBoard('Brivon AR\nkerf 0.5', 'DejaVu Sans', pose)
+    // The editor's board lays every text it is given out tightly.
+    if (tight) applyTightTextLayout(text, { preservePosition: true })
+    const told: string[] = []
+    const burned = await burnedPolylines({ onTracedText: (f) => told.push(f) })
+    expect(told).toEqual([])
+    const toMachine = (p: XY): XY => ({ x: (p.x - board.originX) / board.oneMmPx, y: (board.originY - p.y) / board.oneMmPx })
+    const designed = (await svgGlyphRings(text)).map((ring) => ring.map(toMachine))
+    expect(burned).toHaveLength(designed.length)
+    expect(farthest(burned, designed)).toBeLessThan(0.05)
+    expect(farthest(designed, burned)).toBeLessThan(0.05)
+  })
+
+  it('are traced from their picture, with word of it, when no font file of theirs can be read', async () => {
+    textOnBoard('Brivon', 'No Such Family Anywhere')
+    const told: string[] = []
+    const burned = await burnedPolylines({ onTracedText: (f) => told.push(f) })
+    expect(told).toEqual(['No Such Family Anywhere'])
+    expect(burned.length).toBeGreaterThan(3)
+  })
+})
