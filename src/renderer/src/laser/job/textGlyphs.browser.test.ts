@@ -90,7 +90,7 @@ describe('texts on the laser road', () => {
     ['upright, 7 mm, in the box that hugs its ink', { angle: 0, scaleX: 1, scaleY: 1, charSpacing: 0 }, true],
     ['turned, stretched and spaced out, in the box that hugs its ink', { angle: 25, scaleX: 1.3, scaleY: 0.8, charSpacing: 120 }, true],
     ['centred lines, turned and flipped', { angle: -40, flipX: true, textAlign: 'center', lineHeight: 1.4 }, false],
-  ])('burn the glyph outlines of the exported SVG text within 0.05 mm: %s', async (_name, pose, tight) => {
+  ] as [string, Partial<IText>, boolean][])('burn the glyph outlines of the exported SVG text within 0.05 mm: %s', async (_name, pose, tight) => {
     const { board, text } = textOnBoard('Brivon AR\nkerf 0.5', 'DejaVu Sans', pose)
     // The editor's board lays every text it is given out tightly.
     if (tight) applyTightTextLayout(text, { preservePosition: true })
