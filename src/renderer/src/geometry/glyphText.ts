@@ -3,7 +3,10 @@
 // text's transform. The program then burns the letters the canvas and the exported SVG show.
 import { util, type FabricText, type TMat2D } from 'fabric'
 import type { GlyphCommand, GlyphFace, GlyphOutlineReply } from '../../../shared/fonts/glyphOutlines.js'
+import { loadClipper, withDisposal } from '../../../shared/clipper2/loader.js'
+import { flattenPointsForClipper } from '../../../shared/clipper2/units.js'
 import { round3 } from '../../../shared/coordinates.js'
+import { paths64ToPolylines } from './clipperPaths.js'
 import { hostApi } from '../hostAccess/hostApi.js'
 import { toMachinePoint, type MachineFrame } from './machinePolylines.js'
 import type { XY } from './polylines.js'
@@ -100,6 +103,68 @@ export function flattenGlyph(commands: readonly GlyphCommand[], map: (p: XY) => 
   return rings
 }
 
+type Decoration = 'underline' | 'linethrough' | 'overline'
+const DECORATIONS: readonly Decoration[] = ['underline', 'linethrough', 'overline']
+/** Where the library sets each bar against the bar's thickness: under it, across its middle, over it. */
+const ALIGNER: Record<Decoration, number> = { underline: 0, linethrough: 0.5, overline: 1 }
+
+/** The text's underline, line-through and overline bars as the library fills them, in the text's coordinates. */
+export function decorationBars(fabricText: FabricText): XY[][] {
+  const text = internals(fabricText) as TextInternals & { offsets: Record<Decoration, number>; styleHas(p: string, line?: number): boolean }
+  const bars: XY[][] = []
+  const left = -text.width / 2
+  const charSpacing = text._getWidthOfCharSpacing()
+  for (const kind of DECORATIONS) {
+    if (!text[kind] && !text.styleHas(kind)) continue
+    let lineTop = -text.height / 2
+    text._textLines.forEach((line, i) => {
+      const lineHeight = text.getHeightOfLine(i)
+      const baseline = lineTop + (lineHeight / text.lineHeight) * (1 - text._fontSizeFraction)
+      const lineLeft = left + text._getLineLeftOffset(i)
+      lineTop += lineHeight
+      // Runs of one decoration, size, shift and thickness, as the library draws them.
+      type Run = { on: boolean; size: number; dy: number; thick: number; start: number; width: number }
+      let run: Run | null = null
+      const flush = (r: Run, width: number) => {
+        if (!r.on || !(r.thick > 0) || !(width > 0)) return
+        const t = (text.fontSize * r.thick) / 1000
+        const y = baseline + text.offsets[kind] * r.size + r.dy - ALIGNER[kind] * t
+        const x = lineLeft + r.start
+        bars.push([{ x, y }, { x: x + width, y }, { x: x + width, y: y + t }, { x, y: y + t }, { x, y }])
+      }
+      line.forEach((_, j) => {
+        const box = text.__charBounds[i]![j]!
+        const next: Run = {
+          on: !!text.getValueOfPropertyAt(i, j, kind),
+          size: text.getHeightOfChar(i, j),
+          dy: Number(text.getValueOfPropertyAt(i, j, 'deltaY')) || 0,
+          thick: Number(text.getValueOfPropertyAt(i, j, 'textDecorationThickness')) || 0,
+          start: box.left,
+          width: box.width,
+        }
+        if (run && run.on === next.on && run.size === next.size && run.dy === next.dy && run.thick === next.thick) run.width += box.kernedWidth
+        else {
+          if (run) flush(run, run.width)
+          run = next
+        }
+      })
+      if (run) flush(run, (run as Run).width - charSpacing)
+    })
+  }
+  return bars
+}
+
+/** Overlapping contours filled as the font rasteriser fills them (non-zero), so that they burn as one outline. */
+async function nonZeroUnion(rings: XY[][]): Promise<XY[][]> {
+  if (rings.length === 0) return rings
+  const c = await loadClipper()
+  return withDisposal((keep) => {
+    const subject = keep(new c.Paths64())
+    for (const ring of rings) subject.push_back(keep(c.MakePath64(flattenPointsForClipper(ring, 'up'))))
+    return paths64ToPolylines(keep(c.Union64(subject, keep(new c.Paths64()), c.FillRule.NonZero)))
+  })
+}
+
 const CHORD_MM = 0.1
 
 /**
@@ -124,19 +189,19 @@ export async function glyphTextPolylines(text: FabricText, source: GlyphSource, 
   const m: TMat2D = text.calcTransformMatrix()
   const toMachine = (p: XY): XY => {
     const c = util.transformPoint(p as never, m)
-    const mm = toMachinePoint({ x: c.x, y: c.y }, frame)
-    return { x: round3(mm.x), y: round3(mm.y) }
+    return toMachinePoint({ x: c.x, y: c.y }, frame)
   }
   const unitsPerPx = Math.max(Math.hypot(m[0], m[1]), Math.hypot(m[2], m[3]), 1e-9)
   const step = (CHORD_MM * frame.oneMmPx) / unitsPerPx
-  const lines: XY[][] = []
+  const rings: XY[][] = []
   for (const p of placed) {
     const reply = replies.get(faceKey(p.face))!
     const commands = reply.outlines[p.grapheme]
     if (!commands) continue
     const s = p.fontSize / reply.unitsPerEm
     const local = (q: XY): XY => ({ x: p.x + q.x * s, y: p.baseline - q.y * s })
-    for (const ring of flattenGlyph(commands, local, step)) lines.push(ring.map(toMachine))
+    for (const ring of flattenGlyph(commands, local, step)) rings.push(ring.map(toMachine))
   }
-  return lines
+  for (const bar of decorationBars(text)) rings.push(bar.map(toMachine))
+  return (await nonZeroUnion(rings)).map((ring) => ring.map((q) => ({ x: round3(q.x), y: round3(q.y) })))
 }

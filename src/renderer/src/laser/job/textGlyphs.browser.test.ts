@@ -59,6 +59,24 @@ async function svgGlyphRings(text: IText): Promise<XY[][]> {
   return rings
 }
 
+function signedArea(ring: readonly XY[]): number {
+  let sum = 0
+  for (let i = 1; i < ring.length; i++) sum += ring[i - 1]!.x * ring[i]!.y - ring[i]!.x * ring[i - 1]!.y
+  return sum / 2
+}
+
+/** Whether an edge of one ring crosses an edge of the other. */
+function crosses(a: readonly XY[], b: readonly XY[]): boolean {
+  const side = (p: XY, q: XY, r: XY) => Math.sign((q.x - p.x) * (r.y - p.y) - (q.y - p.y) * (r.x - p.x))
+  for (let i = 1; i < a.length; i++) {
+    for (let j = 1; j < b.length; j++) {
+      const [p, q, r, t] = [a[i - 1]!, a[i]!, b[j - 1]!, b[j]!]
+      if (side(p, q, r) * side(p, q, t) < 0 && side(r, t, p) * side(r, t, q) < 0) return true
+    }
+  }
+  return false
+}
+
 const farthest = (from: readonly XY[][], to: readonly XY[][]): number =>
   Math.max(...from.flat().map((p) => Math.min(...to.map((line) => distanceToPolyline(p, line)))))
 
@@ -102,6 +120,20 @@ describe('texts on the laser road', () => {
     expect(burned).toHaveLength(designed.length)
     expect(farthest(burned, designed)).toBeLessThan(0.05)
     expect(farthest(designed, burned)).toBeLessThan(0.05)
+  })
+
+  it('burn underlines and crossing bars as one outline with the letters, covering what the canvas fills', async () => {
+    const { board, text } = textOnBoard('gyp Brivon', 'DejaVu Sans', { underline: true, linethrough: true })
+    const burned = await burnedPolylines({})
+    for (let a = 0; a < burned.length; a++) for (let b = a + 1; b < burned.length; b++) expect(crosses(burned[a]!, burned[b]!), `rings ${a} and ${b}`).toBe(false)
+    // The canvas's own picture of the text, at 20 pixels a millimetre.
+    const perMm = 20
+    const picture = text.toCanvasElement({ multiplier: perMm / board.oneMmPx })
+    const data = picture.getContext('2d')!.getImageData(0, 0, picture.width, picture.height).data
+    let inked = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) inked++
+    const filled = Math.abs(burned.reduce((sum, ring) => sum + signedArea(ring), 0))
+    expect(Math.abs(filled / (inked / perMm ** 2) - 1)).toBeLessThan(0.02)
   })
 
   it('are traced from their picture, with word of it, when no font file of theirs can be read', async () => {
