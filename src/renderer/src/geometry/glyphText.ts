@@ -10,7 +10,7 @@ import { paths64ToPolylines } from './clipperPaths.js'
 import { hostApi } from '../hostAccess/hostApi.js'
 import { toMachinePoint, type MachineFrame } from './machinePolylines.js'
 import type { XY } from './polylines.js'
-import { internals, type TextInternals } from './tightText/textInternals.js'
+import { internals, type CharBound, type TextInternals } from './tightText/textInternals.js'
 
 /** The host's glyph outlines of a face; null when its font file cannot be read. */
 export type GlyphSource = (face: GlyphFace, graphemes: string[]) => Promise<GlyphOutlineReply | null>
@@ -28,6 +28,8 @@ export interface PlacedGrapheme {
   fontSize: number
   x: number
   baseline: number
+  /** The turn of a grapheme set along a path, radians. */
+  angle: number
 }
 
 const faceKey = (f: GlyphFace): string => `${f.family}\u0000${String(f.weight ?? '')}\u0000${f.style ?? ''}`
@@ -44,15 +46,14 @@ export function placedGraphemes(fabricText: FabricText): PlacedGrapheme[] {
     const baseline = lineTop + (lineHeight / text.lineHeight) * (1 - text._fontSizeFraction)
     const lineLeft = left + text._getLineLeftOffset(i)
     line.forEach((grapheme, j) => {
-      const box = text.__charBounds[i]?.[j]
+      const box = text.__charBounds[i]?.[j] as (CharBound & { renderLeft?: number; renderTop?: number; angle?: number }) | undefined
       if (!box || grapheme.trim() === '') return
       const at = <K extends 'fontFamily' | 'fontWeight' | 'fontStyle' | 'fontSize' | 'deltaY'>(k: K) => text.getValueOfPropertyAt(i, j, k)
       out.push({
         grapheme,
         face: { family: String(at('fontFamily') ?? ''), weight: at('fontWeight') as string | number, style: String(at('fontStyle') ?? 'normal') },
         fontSize: Number(at('fontSize')) || text.fontSize,
-        x: lineLeft + box.left,
-        baseline: baseline + (Number(at('deltaY')) || 0),
+        ...alongPath(box) ?? { x: lineLeft + box.left, baseline: baseline + (Number(at('deltaY')) || 0), angle: 0 },
       })
     })
     lineTop += lineHeight
@@ -60,10 +61,17 @@ export function placedGraphemes(fabricText: FabricText): PlacedGrapheme[] {
   return out
 }
 
-/** Texts the library lays out along a path or right to left are drawn in ways not followed here. */
+/** On a path the library turns each grapheme about its box's middle on the path. */
+function alongPath(box: { width: number; renderLeft?: number; renderTop?: number; angle?: number }): Pick<PlacedGrapheme, 'x' | 'baseline' | 'angle'> | null {
+  if (box.renderLeft === undefined || box.renderTop === undefined) return null
+  const angle = box.angle ?? 0
+  const half = box.width / 2
+  return { x: box.renderLeft - half * Math.cos(angle), baseline: (box.renderTop ?? 0) - half * Math.sin(angle), angle }
+}
+
+/** Right-to-left texts are laid out in a way not followed here. */
 export function followsGlyphLayout(text: FabricText): boolean {
-  const t = text as FabricText & { path?: unknown; direction?: string }
-  return !t.path && (t.direction ?? 'ltr') === 'ltr'
+  return ((text as FabricText & { direction?: string }).direction ?? 'ltr') === 'ltr'
 }
 
 function bezierPoint(ctrl: readonly XY[], t: number): XY {
@@ -199,7 +207,9 @@ export async function glyphTextPolylines(text: FabricText, source: GlyphSource, 
     const commands = reply.outlines[p.grapheme]
     if (!commands) continue
     const s = p.fontSize / reply.unitsPerEm
-    const local = (q: XY): XY => ({ x: p.x + q.x * s, y: p.baseline - q.y * s })
+    const cos = Math.cos(p.angle)
+    const sin = Math.sin(p.angle)
+    const local = (q: XY): XY => ({ x: p.x + (q.x * cos + q.y * sin) * s, y: p.baseline + (q.x * sin - q.y * cos) * s })
     for (const ring of flattenGlyph(commands, local, step)) rings.push(ring.map(toMachine))
   }
   for (const bar of decorationBars(text)) rings.push(bar.map(toMachine))

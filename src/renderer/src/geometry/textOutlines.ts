@@ -181,10 +181,10 @@ async function glyphOutlinesOf(text: FabricText, frame: MachineFrame, deps: Outl
     const lines = await glyphTextPolylines(text, glyphs, frame)
     if (lines) return lines
     ;(deps.log ?? console).warn('[G-code] the font file of the text cannot be read, the text is traced from its picture:', text.fontFamily)
+    deps.onTracedText?.(String(text.fontFamily ?? ''))
   } catch (err) {
     ;(deps.log ?? console).error('[G-code] reading the glyphs of the text failed, the text is traced from its picture:', err)
   }
-  deps.onTracedText?.(String(text.fontFamily ?? ''))
   return null
 }
 

@@ -1,5 +1,5 @@
 // A text on a line layer burns the outlines its font draws, where the exported SVG puts them.
-import { IText } from 'fabric'
+import { IText, Path } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { DEJAVU_SANS } from '../../../../../test/support/fontPaths.js'
@@ -46,15 +46,27 @@ function programPolylines(program: string): XY[][] {
 
 /** The text's exported SVG, set anew from the font file: each span's glyphs from its x and baseline. */
 async function svgGlyphRings(text: IText): Promise<XY[][]> {
-  const doc = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${text.toSVG()}</svg>`, 'image/svg+xml')
+  // The library writes a turned span's style straight after its rotate attribute, with no blank between.
+  const svg = text.toSVG().replace(/(rotate="[^"]*")style=/g, '$1 style=')
+  const doc = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${svg}</svg>`, 'image/svg+xml')
+  expect(doc.querySelector('parsererror')).toBeNull()
+
   const group = doc.querySelector('g')!
   const m = /matrix\(([^)]+)\)/.exec(group.getAttribute('transform') ?? '')![1]!.split(/[\s,]+/).map(Number)
   const size = Number(doc.querySelector('text')!.getAttribute('font-size'))
   const rings: XY[][] = []
   for (const span of doc.querySelectorAll('tspan')) {
-    const origin = { x: Number(span.getAttribute('x')), y: Number(span.getAttribute('y')) }
-    const spanRings = await commands.systemFontGlyphRings(DEJAVU_SANS, span.textContent ?? '', { origin, sizeMm: size, yDirection: -1 })
-    for (const ring of spanRings) rings.push(ring.map((p) => ({ x: m[0]! * p.x + m[2]! * p.y + m[4]!, y: m[1]! * p.x + m[3]! * p.y + m[5]! })))
+    const x = Number(span.getAttribute('x'))
+    const y = Number(span.getAttribute('y'))
+    // A span set along a path is turned about its own start.
+    const turn = ((Number(span.getAttribute('rotate')) || 0) * Math.PI) / 180
+    const spanRings = await commands.systemFontGlyphRings(DEJAVU_SANS, span.textContent ?? '', { origin: { x: 0, y: 0 }, sizeMm: size, yDirection: -1 })
+    for (const ring of spanRings) {
+      rings.push(ring.map((q) => {
+        const p = { x: x + q.x * Math.cos(turn) - q.y * Math.sin(turn), y: y + q.x * Math.sin(turn) + q.y * Math.cos(turn) }
+        return { x: m[0]! * p.x + m[2]! * p.y + m[4]!, y: m[1]! * p.x + m[3]! * p.y + m[5]! }
+      }))
+    }
   }
   return rings
 }
@@ -108,8 +120,9 @@ describe('texts on the laser road', () => {
     ['upright, 7 mm, in the box that hugs its ink', { angle: 0, scaleX: 1, scaleY: 1, charSpacing: 0 }, true],
     ['turned, stretched and spaced out, in the box that hugs its ink', { angle: 25, scaleX: 1.3, scaleY: 0.8, charSpacing: 120 }, true],
     ['centred lines, turned and flipped', { angle: -40, flipX: true, textAlign: 'center', lineHeight: 1.4 }, false],
+    ['set along a curve', { path: new Path('M 0 0 Q 40 -25 80 0', { visible: false }) }, false],
   ] as [string, Partial<IText>, boolean][])('burn the glyph outlines of the exported SVG text within 0.05 mm: %s', async (_name, pose, tight) => {
-    const { board, text } = textOnBoard('Brivon AR\nkerf 0.5', 'DejaVu Sans', pose)
+    const { board, text } = textOnBoard(pose.path ? 'Brivon AR' : 'Brivon AR\nkerf 0.5', 'DejaVu Sans', pose)
     // The editor's board lays every text it is given out tightly.
     if (tight) applyTightTextLayout(text, { preservePosition: true })
     const told: string[] = []
