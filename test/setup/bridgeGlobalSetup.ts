@@ -102,7 +102,7 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   registry.register('potrace', createPotraceFamily({ log: quiet as never }))
   // Glyph outlines from the system's font files, for texts on the laser road.
   const glyphs = new GlyphOutlines({ uploaded: { fileFor: async () => null }, log: quiet })
-  registry.register('font', { 'font.glyphOutlines': (_ctx, face, graphemes) => glyphs.outlines(face, graphemes) })
+  registry.register('font', { 'font.glyphOutlines': (_ctx, face, graphemes, bytes) => glyphs.outlines(face, graphemes, bytes) })
   registry.register('file', {
     'file.openFileDialog': (ctx) => {
       const staged = join(hostOf(ctx.page).dir, 'next-file-dialog.json')

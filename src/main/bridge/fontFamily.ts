@@ -21,6 +21,6 @@ export function createFontFamily(deps: FontFamilyDeps): HandlerFamily {
     'font.getUploadedFonts': () => deps.uploaded.list(),
     'font.loadFontBuffer': (_ctx, fileName) => deps.uploaded.loadBuffer(fileName),
     'font.deleteUploadedFont': (_ctx, family) => deps.uploaded.delete(family),
-    'font.glyphOutlines': (_ctx, face, graphemes) => deps.glyphs.outlines(face, graphemes),
+    'font.glyphOutlines': (_ctx, face, graphemes, bytes) => deps.glyphs.outlines(face, graphemes, bytes),
   }
 }

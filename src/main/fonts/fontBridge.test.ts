@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
-import { DEJAVU_SANS, fontBytes, renamedFont, WQY_FAMILIES, WQY_ZENHEI_TTC } from '../../../test/support/fontFiles.js'
+import { DEJAVU_SANS, DEJAVU_SERIF, fontBytes, renamedFont, WQY_FAMILIES, WQY_ZENHEI_TTC } from '../../../test/support/fontFiles.js'
 import { createFontServices } from './index.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
@@ -64,6 +64,16 @@ describe('glyph outlines over the bridge', () => {
     expect(reply?.unitsPerEm).toBe(2048)
     expect(Object.keys(reply!.outlines)).toEqual(['A', 'fi'])
     expect(reply!.outlines.A![0]![0]).toBe('M')
+  })
+
+  it('reads a face the page loaded itself from the bytes it sends', async () => {
+    const face = { family: 'Brivon Page' }
+    expect(await outlines(face, ['A'])).toBeNull()
+    const bytes = renamedFont(fontBytes(DEJAVU_SERIF), 'DejaVu Serif', 'Brivon Page!')
+    const sent = (await page.api.font.glyphOutlines(face, ['A'], bytes)) as Reply
+    const serif = await outlines({ family: 'DejaVu Serif' }, ['A'])
+    expect(sent?.outlines.A).toEqual(serif!.outlines.A)
+    expect(await page.api.font.glyphOutlines(face, ['A'], new Uint8Array([1, 2, 3]))).toBeNull()
   })
 
   it('finds the installed file of the weight asked for, and nothing for a family the system lacks', async () => {

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { Font } from 'fontkit'
 import type { LogSink } from '../bridge/logSink.js'
@@ -67,39 +68,59 @@ export class GlyphOutlines {
 
   constructor(private readonly deps: GlyphOutlineDeps) {}
 
-  /** Each grapheme's outline in font units (y up, origin on the baseline); null when no font file can be read. */
-  async outlines(face: unknown, graphemes: unknown): Promise<GlyphOutlineReply | null> {
+  /**
+   * Each grapheme's outline in font units (y up, origin on the baseline); null when no font file
+   * can be read. A face the page loaded itself (a cloud font) comes with its file's bytes.
+   */
+  async outlines(face: unknown, graphemes: unknown, bytes?: unknown): Promise<GlyphOutlineReply | null> {
     if (!isFace(face) || !Array.isArray(graphemes) || !graphemes.every((g) => typeof g === 'string')) return null
-    const font = await this.fontFor(face)
+    const font = await (bytes instanceof Uint8Array && bytes.byteLength > 0 ? this.fontOfBytes(bytes, firstFamily(face.family)) : this.fontFor(face))
     if (!font) return null
     const outlines: Record<string, GlyphCommand[]> = {}
     for (const grapheme of new Set(graphemes as string[])) outlines[grapheme] = graphemeOutline(font, grapheme)
     return { unitsPerEm: font.unitsPerEm, outlines }
   }
 
-  private async fontFor(face: GlyphFace): Promise<Font | null> {
-    const family = firstFamily(face.family)
-    const uploaded = family === '' ? null : await this.deps.uploaded.fileFor(family)
-    const ref = uploaded ? { path: uploaded, index: 0, family } : await (this.deps.system ?? fontconfigLocator)(face)
-    if (!ref) return null
-    const key = `${ref.path}#${ref.index}#${uploaded ? family : ''}`
+  private fontOfBytes(bytes: Uint8Array, family: string): Promise<Font | null> {
+    const key = `bytes#${createHash('sha256').update(bytes).digest('hex')}#${family}`
+    return this.kept(key, () => this.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 0, family, 'page bytes'))
+  }
+
+  private kept(key: string, open: () => Promise<Font | null>): Promise<Font | null> {
     let font = this.fonts.get(key)
     if (!font) {
-      font = this.open(ref.path, ref.index, uploaded ? family : null)
+      font = open()
       this.fonts.set(key, font)
       if (this.fonts.size > KEPT_FONTS) this.fonts.delete(this.fonts.keys().next().value!)
     }
     return font
   }
 
-  private async open(path: string, index: number, family: string | null): Promise<Font | null> {
+  private async fontFor(face: GlyphFace): Promise<Font | null> {
+    const family = firstFamily(face.family)
+    const uploaded = family === '' ? null : await this.deps.uploaded.fileFor(family)
+    const ref = uploaded ? { path: uploaded, index: 0 } : await (this.deps.system ?? fontconfigLocator)(face)
+    if (!ref) return null
+    const named = uploaded ? family : null
+    return this.kept(`${ref.path}#${ref.index}#${named ?? ''}`, async () => {
+      try {
+        return await this.parse(await readFile(ref.path), ref.index, named, ref.path)
+      } catch (err) {
+        this.deps.log.warn('[fontManager] could not read the font file', ref.path, err instanceof Error ? err.message : String(err))
+        return null
+      }
+    })
+  }
+
+  /** The font of the bytes; of a collection, the one of the family, else the one at the index. */
+  private async parse(bytes: Buffer, index: number, family: string | null, source: string): Promise<Font | null> {
     try {
-      const parsed = fontkit().create(await readFile(path))
+      const parsed = fontkit().create(bytes)
       if (!('fonts' in parsed)) return parsed
       const byName = family ? parsed.fonts.find((f) => [f.getName('preferredFamily'), f.familyName].includes(family)) : undefined
       return byName ?? parsed.fonts[index] ?? null
     } catch (err) {
-      this.deps.log.warn('[fontManager] could not read the glyphs of', path, err instanceof Error ? err.message : String(err))
+      this.deps.log.warn('[fontManager] could not read the glyphs of', source, err instanceof Error ? err.message : String(err))
       return null
     }
   }

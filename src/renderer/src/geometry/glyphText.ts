@@ -10,16 +10,24 @@ import { paths64ToPolylines } from './clipperPaths.js'
 import { hostApi } from '../hostAccess/hostApi.js'
 import { toMachinePoint, type MachineFrame } from './machinePolylines.js'
 import type { XY } from './polylines.js'
+import { heldFontBytes } from './tightText/textFonts.js'
 import { internals, type CharBound, type TextInternals } from './tightText/textInternals.js'
 
 /** The host's glyph outlines of a face; null when its font file cannot be read. */
 export type GlyphSource = (face: GlyphFace, graphemes: string[]) => Promise<GlyphOutlineReply | null>
 
+/** The host's glyph outlines; a face the page loaded itself goes with its file's bytes. */
 export function hostGlyphSource(): GlyphSource | null {
-  const font = (hostApi() as { font?: { glyphOutlines?: (face: GlyphFace, graphemes: string[]) => Promise<unknown> } } | null)?.font
+  type Call = (face: GlyphFace, graphemes: string[], bytes?: Uint8Array) => Promise<unknown>
+  const font = (hostApi() as { font?: { glyphOutlines?: Call } } | null)?.font
   if (typeof font?.glyphOutlines !== 'function') return null
-  return async (face, graphemes) => (await font.glyphOutlines!(face, graphemes)) as GlyphOutlineReply | null
+  return async (face, graphemes) => {
+    const bytes = heldFontBytes({ ...face, family: firstFamilyName(face.family) })
+    return (await (bytes ? font.glyphOutlines!(face, graphemes, bytes) : font.glyphOutlines!(face, graphemes))) as GlyphOutlineReply | null
+  }
 }
+
+const firstFamilyName = (family: string): string => (family.split(',')[0] ?? '').trim().replace(/^(["'])(.*)\1$/, '$2')
 
 /** One grapheme where the library draws it, in the text's own coordinates (y downwards). */
 export interface PlacedGrapheme {

@@ -7,7 +7,8 @@ import '../../../../../test/support/fontFileCommandTypes.js'
 import { distanceToPolyline, type XY } from '../../../../../test/support/outlineDistance.js'
 import { createPageTracer } from '../../../../../test/support/pageTracer.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
-import { applyTightTextLayout } from '../../geometry/index.js'
+import { CloudFontLoader, CloudManifestSource, FontServices, installFontServices } from '../../editor/fonts/index.js'
+import { applyTightTextLayout, setTextFontServices } from '../../geometry/index.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode } from './generateLaserJobGcode.js'
 import { bridgeJobHost, readKeptProgram } from './jobHost.js'
@@ -147,6 +148,30 @@ describe('texts on the laser road', () => {
     for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) inked++
     const filled = Math.abs(burned.reduce((sum, ring) => sum + signedArea(ring), 0))
     expect(Math.abs(filled / (inked / perMm ** 2) - 1)).toBeLessThan(0.02)
+  })
+
+  it('burn a cloud font the page loaded from the bytes the page holds', async () => {
+    const manifest = new CloudManifestSource({
+      manifestUrl: 'https://fonts.example.test/fonts/manifest.json', storage: null, log: { warn() {} },
+      fetchManifest: async () => ({ fonts: [{ id: 'cloud-sans', family: 'Brivon Cloud Sans', version: 'v1', variants: [{ weight: 400, style: 'normal', files: {} }] }] }),
+    })
+    const loader = new CloudFontLoader(manifest, {
+      fetchBytes: async () => Uint8Array.from(atob(await commands.readSystemFont(DEJAVU_SANS)), (c) => c.charCodeAt(0)),
+    })
+    installFontServices(new FontServices({ manifest, cloud: loader }))
+    try {
+      await manifest.refresh()
+      expect(await loader.ensureLoaded('Brivon Cloud Sans', { sample: 'Brivon' })).toBe(true)
+      const { board, text } = textOnBoard('Brivon AR', 'Brivon Cloud Sans')
+      const told: string[] = []
+      const burned = await burnedPolylines({ onTracedText: (f) => told.push(f) })
+      expect(told).toEqual([])
+      const designed = (await svgGlyphRings(text)).map((ring) => ring.map((p) => ({ x: (p.x - board.originX) / board.oneMmPx, y: (board.originY - p.y) / board.oneMmPx })))
+      expect(burned).toHaveLength(designed.length)
+      expect(farthest(burned, designed)).toBeLessThan(0.05)
+    } finally {
+      setTextFontServices(null)
+    }
   })
 
   it('are traced from their picture, with word of it, when no font file of theirs can be read', async () => {
