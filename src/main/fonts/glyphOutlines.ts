@@ -53,10 +53,21 @@ export const fontconfigLocator: FaceLocator = (face) => {
   })
 }
 
+/** The installed file fontconfig falls back to for a character the face lacks, as the browser does. */
+export const fontconfigFallback = (face: GlyphFace, codePoint: number): Promise<FontFileRef | null> =>
+  new Promise((resolve) => {
+    const pattern = `${escapePattern(firstFamily(face.family))}:weight=${fontconfigWeight(face.weight)}:charset=${codePoint.toString(16)}`
+    execFile('fc-match', ['--format', '%{file}\\n%{index}', pattern], { timeout: 10_000 }, (err, stdout) => {
+      const [path = '', index = '0'] = err ? [] : stdout.split('\n')
+      resolve(path !== '' ? { path, index: Number(index) || 0 } : null)
+    })
+  })
+
 export interface GlyphOutlineDeps {
   /** Uploaded fonts come first: the page shows them by their family name. */
   uploaded: { fileFor(family: string): Promise<string | null> }
   system?: FaceLocator
+  fallback?: (face: GlyphFace, codePoint: number) => Promise<FontFileRef | null>
   log: Pick<LogSink, 'warn'>
 }
 
@@ -77,8 +88,20 @@ export class GlyphOutlines {
     const font = await (bytes instanceof Uint8Array && bytes.byteLength > 0 ? this.fontOfBytes(bytes, firstFamily(face.family)) : this.fontFor(face))
     if (!font) return null
     const outlines: Record<string, GlyphCommand[]> = {}
-    for (const grapheme of new Set(graphemes as string[])) outlines[grapheme] = graphemeOutline(font, grapheme)
+    for (const grapheme of new Set(graphemes as string[])) {
+      const own = lacksGlyph(font, grapheme) ? await this.fallbackFor(face, grapheme) : null
+      outlines[grapheme] = own ? scaled(graphemeOutline(own, grapheme), font.unitsPerEm / own.unitsPerEm) : graphemeOutline(font, grapheme)
+    }
     return { unitsPerEm: font.unitsPerEm, outlines }
+  }
+
+  /** The font the browser draws a grapheme in when the face has no glyph for it. */
+  private async fallbackFor(face: GlyphFace, grapheme: string): Promise<Font | null> {
+    const codePoint = grapheme.codePointAt(0)!
+    const ref = await (this.deps.fallback ?? fontconfigFallback)(face, codePoint)
+    if (!ref) return null
+    const font = await this.openFile(ref, null)
+    return font && !lacksGlyph(font, grapheme) ? font : null
   }
 
   private fontOfBytes(bytes: Uint8Array, family: string): Promise<Font | null> {
@@ -101,7 +124,10 @@ export class GlyphOutlines {
     const uploaded = family === '' ? null : await this.deps.uploaded.fileFor(family)
     const ref = uploaded ? { path: uploaded, index: 0 } : await (this.deps.system ?? fontconfigLocator)(face)
     if (!ref) return null
-    const named = uploaded ? family : null
+    return this.openFile(ref, uploaded ? family : null)
+  }
+
+  private openFile(ref: FontFileRef, named: string | null): Promise<Font | null> {
     return this.kept(`${ref.path}#${ref.index}#${named ?? ''}`, async () => {
       try {
         return await this.parse(await readFile(ref.path), ref.index, named, ref.path)
@@ -128,6 +154,20 @@ export class GlyphOutlines {
 
 function isFace(v: unknown): v is GlyphFace {
   return typeof v === 'object' && v !== null && typeof (v as GlyphFace).family === 'string'
+}
+
+/** Whether the font has no glyph of its own for one of the grapheme's characters (joiners and variation selectors aside). */
+function lacksGlyph(font: Font, grapheme: string): boolean {
+  for (const ch of grapheme) {
+    const cp = ch.codePointAt(0)!
+    if (cp === 0x200d || (cp >= 0xfe00 && cp <= 0xfe0f)) continue
+    if (!font.hasGlyphForCodePoint(cp)) return true
+  }
+  return false
+}
+
+function scaled(commands: GlyphCommand[], k: number): GlyphCommand[] {
+  return k === 1 ? commands : commands.map(([letter, ...n]) => [letter, ...n.map((v) => v * k)])
 }
 
 /** The grapheme as the font shapes it: its glyphs placed by their own advances and offsets. */

@@ -90,6 +90,19 @@ function crosses(a: readonly XY[], b: readonly XY[]): boolean {
   return false
 }
 
+/** The area the canvas fills for the text, in mm², counted on its own picture at 20 pixels a millimetre. */
+function inkedArea(text: IText, oneMmPx: number): number {
+  const perMm = 20
+  const picture = text.toCanvasElement({ multiplier: perMm / oneMmPx })
+  const data = picture.getContext('2d')!.getImageData(0, 0, picture.width, picture.height).data
+  let inked = 0
+  for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) inked++
+  return inked / perMm ** 2
+}
+
+/** The area inside the burned rings (holes wound against their outlines). */
+const filledArea = (rings: readonly XY[][]): number => Math.abs(rings.reduce((sum, ring) => sum + signedArea(ring), 0))
+
 const farthest = (from: readonly XY[][], to: readonly XY[][]): number =>
   Math.max(...from.flat().map((p) => Math.min(...to.map((line) => distanceToPolyline(p, line)))))
 
@@ -140,14 +153,15 @@ describe('texts on the laser road', () => {
     const { board, text } = textOnBoard('gyp Brivon', 'DejaVu Sans', { underline: true, linethrough: true })
     const burned = await burnedPolylines({})
     for (let a = 0; a < burned.length; a++) for (let b = a + 1; b < burned.length; b++) expect(crosses(burned[a]!, burned[b]!), `rings ${a} and ${b}`).toBe(false)
-    // The canvas's own picture of the text, at 20 pixels a millimetre.
-    const perMm = 20
-    const picture = text.toCanvasElement({ multiplier: perMm / board.oneMmPx })
-    const data = picture.getContext('2d')!.getImageData(0, 0, picture.width, picture.height).data
-    let inked = 0
-    for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) inked++
-    const filled = Math.abs(burned.reduce((sum, ring) => sum + signedArea(ring), 0))
-    expect(Math.abs(filled / (inked / perMm ** 2) - 1)).toBeLessThan(0.02)
+    expect(Math.abs(filledArea(burned) / inkedArea(text, board.oneMmPx) - 1)).toBeLessThan(0.02)
+  })
+
+  it('burn a character the font lacks in the font the canvas falls back to, not as a missing-glyph box', async () => {
+    const { board, text } = textOnBoard('A中文', 'DejaVu Sans')
+    const told: string[] = []
+    const burned = await burnedPolylines({ onTracedText: (f) => told.push(f) })
+    expect(told).toEqual([])
+    expect(Math.abs(filledArea(burned) / inkedArea(text, board.oneMmPx) - 1)).toBeLessThan(0.02)
   })
 
   it('burn a cloud font the page loaded from the bytes the page holds', async () => {
