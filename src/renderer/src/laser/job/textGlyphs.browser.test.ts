@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { DEJAVU_SANS } from '../../../../../test/support/fontPaths.js'
 import '../../../../../test/support/fontFileCommandTypes.js'
-import { distanceToPolyline, type XY } from '../../../../../test/support/outlineDistance.js'
+import { distanceToPolyline, insideEvenOdd, type XY } from '../../../../../test/support/outlineDistance.js'
 import { createPageTracer } from '../../../../../test/support/pageTracer.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { CloudFontLoader, CloudManifestSource, FontServices, installFontServices } from '../../editor/fonts/index.js'
@@ -106,22 +106,22 @@ const filledArea = (rings: readonly XY[][]): number => Math.abs(rings.reduce((su
 const farthest = (from: readonly XY[][], to: readonly XY[][]): number =>
   Math.max(...from.flat().map((p) => Math.min(...to.map((line) => distanceToPolyline(p, line)))))
 
-function textOnBoard(content: string, fontFamily: string, pose: Partial<IText> = {}) {
+function textOnBoard(content: string, fontFamily: string, pose: Partial<IText> = {}, sizeMm = 7) {
   editor = mountTestEditor({ print: [400, 300] })
   const board = editor.board
   const text = withAttr(new IText(content, {
     originX: 'center', originY: 'center', left: board.originX + 120 * board.oneMmPx, top: board.originY - 80 * board.oneMmPx,
-    fontFamily, fontSize: 7 * board.oneMmPx, strokeWidth: 0, ...pose,
+    fontFamily, fontSize: sizeMm * board.oneMmPx, strokeWidth: 0, ...pose,
   }), { type: 'text', id: 't1', layerId: 'cut' })
   board.canvas!.add(text)
   return { board, text }
 }
 
 /** The board's job on the real host engine, read back from the kept program. */
-async function burnedPolylines(deps: Parameters<typeof machineGeometry>[0]): Promise<XY[][]> {
+async function burnedPolylines(deps: Parameters<typeof machineGeometry>[0], layer: JobLayer = cut): Promise<XY[][]> {
   const board = editor!.board
   const { trace } = createPageTracer()
-  const result = await generateLaserJobGcode([cut], board.getElements(), board, gantry(), {
+  const result = await generateLaserJobGcode([layer], board.getElements(), board, gantry(), {
     host: bridgeJobHost(), geometry: machineGeometry({ trace, ...deps }), settings: { enableGcodeClustering: false, curveTolerance: 0.01 },
   })
   if (!result.success) throw new Error(result.error)
@@ -147,6 +147,18 @@ describe('texts on the laser road', () => {
     expect(burned).toHaveLength(designed.length)
     expect(farthest(burned, designed)).toBeLessThan(0.05)
     expect(farthest(designed, burned)).toBeLessThan(0.05)
+  })
+
+  it('cut with a kerf: letters grow and their counters close in by the kerf, from the glyph outlines', async () => {
+    const { board, text } = textOnBoard('AOR', 'DejaVu Sans', {}, 20)
+    const burned = await burnedPolylines({}, { ...cut, kerfOffset: 0.5 })
+    const designed = (await svgGlyphRings(text)).map((ring) => ring.map((p) => ({ x: (p.x - board.originX) / board.oneMmPx, y: (board.originY - p.y) / board.oneMmPx })))
+    expect(burned).toHaveLength(designed.length)
+    for (const p of burned.flat()) {
+      const d = Math.min(...designed.map((ring) => distanceToPolyline(p, ring)))
+      expect(Math.abs(d - 0.5), `(${p.x}, ${p.y}) is ${d} mm from the letters`).toBeLessThan(0.03)
+      expect(insideEvenOdd(p, designed), `(${p.x}, ${p.y}) cuts into a letter`).toBe(false)
+    }
   })
 
   it('burn underlines and crossing bars as one outline with the letters, covering what the canvas fills', async () => {
