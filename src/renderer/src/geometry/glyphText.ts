@@ -184,10 +184,10 @@ async function nonZeroUnion(rings: XY[][]): Promise<XY[][]> {
 const CHORD_MM = 0.1
 
 /**
- * The text's glyph outlines as machine polylines; null when a face's font file cannot be read,
- * so that the caller can fall back.
+ * The text's glyph outlines, flattened with chords about `chord` canvas units long and carried
+ * onto the canvas by the text's transform, then by `map`; null when a face's font file cannot be read.
  */
-export async function glyphTextPolylines(text: FabricText, source: GlyphSource, frame: MachineFrame): Promise<XY[][] | null> {
+async function glyphRings(text: FabricText, source: GlyphSource, chord: number, map: (p: XY) => XY): Promise<XY[][] | null> {
   const placed = placedGraphemes(text)
   const faces = new Map<string, { face: GlyphFace; graphemes: Set<string> }>()
   for (const p of placed) {
@@ -203,12 +203,12 @@ export async function glyphTextPolylines(text: FabricText, source: GlyphSource, 
     replies.set(key, reply)
   }
   const m: TMat2D = text.calcTransformMatrix()
-  const toMachine = (p: XY): XY => {
+  const onCanvas = (p: XY): XY => {
     const c = util.transformPoint(p as never, m)
-    return toMachinePoint({ x: c.x, y: c.y }, frame)
+    return map({ x: c.x, y: c.y })
   }
   const unitsPerPx = Math.max(Math.hypot(m[0], m[1]), Math.hypot(m[2], m[3]), 1e-9)
-  const step = (CHORD_MM * frame.oneMmPx) / unitsPerPx
+  const step = chord / unitsPerPx
   const rings: XY[][] = []
   for (const p of placed) {
     const reply = replies.get(faceKey(p.face))!
@@ -218,8 +218,27 @@ export async function glyphTextPolylines(text: FabricText, source: GlyphSource, 
     const cos = Math.cos(p.angle)
     const sin = Math.sin(p.angle)
     const local = (q: XY): XY => ({ x: p.x + (q.x * cos + q.y * sin) * s, y: p.baseline + (q.x * sin - q.y * cos) * s })
-    for (const ring of flattenGlyph(commands, local, step)) rings.push(ring.map(toMachine))
+    for (const ring of flattenGlyph(commands, local, step)) rings.push(ring.map(onCanvas))
   }
-  for (const bar of decorationBars(text)) rings.push(bar.map(toMachine))
-  return (await nonZeroUnion(rings)).map((ring) => ring.map((q) => ({ x: round3(q.x), y: round3(q.y) })))
+  for (const bar of decorationBars(text)) rings.push(bar.map(onCanvas))
+  return nonZeroUnion(rings)
+}
+
+/**
+ * The text's glyph outlines as machine polylines; null when a face's font file cannot be read,
+ * so that the caller can fall back.
+ */
+export async function glyphTextPolylines(text: FabricText, source: GlyphSource, frame: MachineFrame): Promise<XY[][] | null> {
+  const rings = await glyphRings(text, source, CHORD_MM * frame.oneMmPx, (c) => toMachinePoint(c, frame))
+  return rings && rings.map((ring) => ring.map((q) => ({ x: round3(q.x), y: round3(q.y) })))
+}
+
+/** Chords of a text's outline on the canvas, against its font size. */
+const CANVAS_CHORD_PER_EM = 1 / 200
+
+/** The text's glyph outlines on the canvas, one closed ring a contour; null as above. */
+export function glyphTextCanvasRings(text: FabricText, source: GlyphSource): Promise<XY[][] | null> {
+  const m = text.calcTransformMatrix()
+  const scale = Math.max(Math.hypot(m[0], m[1]), Math.hypot(m[2], m[3]), 1e-9)
+  return glyphRings(text, source, text.fontSize * scale * CANVAS_CHORD_PER_EM, (c) => c)
 }

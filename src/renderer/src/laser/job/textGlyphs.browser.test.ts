@@ -8,7 +8,8 @@ import { distanceToPolyline, insideEvenOdd, type XY } from '../../../../../test/
 import { createPageTracer } from '../../../../../test/support/pageTracer.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { CloudFontLoader, CloudManifestSource, FontServices, installFontServices } from '../../editor/fonts/index.js'
-import { applyTightTextLayout, setTextFontServices } from '../../geometry/index.js'
+import { applyTightTextLayout, setTextFontServices, textToVectorPath } from '../../geometry/index.js'
+import { pathObjectToPolylines } from '../../geometry/pathSampling.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode } from './generateLaserJobGcode.js'
 import { bridgeJobHost, readKeptProgram } from './jobHost.js'
@@ -198,6 +199,17 @@ describe('texts on the laser road', () => {
     } finally {
       setTextFontServices(null)
     }
+  })
+
+  it('turn into a path object on their glyph outlines, where the canvas draws them', async () => {
+    const { board, text } = textOnBoard('Brivon AR', 'DejaVu Sans', { angle: 15, scaleX: 1.2 })
+    const path = (await textToVectorPath(text, '#ff0000'))!
+    expect(path.fillRule).toBe('evenodd')
+    const drawn = await pathObjectToPolylines(path, 0.01)
+    const designed = await svgGlyphRings(text)
+    expect(drawn).toHaveLength(designed.length)
+    expect(farthest(drawn, designed) / board.oneMmPx).toBeLessThan(0.05)
+    expect(farthest(designed, drawn) / board.oneMmPx).toBeLessThan(0.05)
   })
 
   it('are traced from their picture, with word of it, when no font file of theirs can be read', async () => {
