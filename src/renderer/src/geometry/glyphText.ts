@@ -42,19 +42,24 @@ export interface PlacedGrapheme {
 
 const faceKey = (f: GlyphFace): string => `${f.family}\u0000${String(f.weight ?? '')}\u0000${f.style ?? ''}`
 
-/** The graphemes as the library renders them: each at its box's left, on its line's baseline. */
-export function placedGraphemes(fabricText: FabricText): PlacedGrapheme[] {
-  const text: TextInternals = internals(fabricText)
-  const out: PlacedGrapheme[] = []
-  const left = -text.width / 2
+/** Each line with where the library starts it and its baseline, in the text's own coordinates. */
+function eachLine(text: TextInternals, visit: (line: string[], index: number, lineLeft: number, baseline: number) => void): void {
   let lineTop = -text.height / 2
   text._textLines.forEach((line, i) => {
     const lineHeight = text.getHeightOfLine(i)
     // The library's baseline: the line's unscaled height less its descent fraction.
-    const baseline = lineTop + (lineHeight / text.lineHeight) * (1 - text._fontSizeFraction)
-    const lineLeft = left + text._getLineLeftOffset(i)
+    visit(line, i, -text.width / 2 + text._getLineLeftOffset(i), lineTop + (lineHeight / text.lineHeight) * (1 - text._fontSizeFraction))
+    lineTop += lineHeight
+  })
+}
+
+/** The graphemes as the library renders them: each at its box's left, on its line's baseline. */
+export function placedGraphemes(fabricText: FabricText): PlacedGrapheme[] {
+  const text: TextInternals = internals(fabricText)
+  const out: PlacedGrapheme[] = []
+  eachLine(text, (line, i, lineLeft, baseline) => {
     line.forEach((grapheme, j) => {
-      const box = text.__charBounds[i]?.[j] as (CharBound & { renderLeft?: number; renderTop?: number; angle?: number }) | undefined
+      const box = text.__charBounds[i]?.[j]
       if (!box || grapheme.trim() === '') return
       const at = <K extends 'fontFamily' | 'fontWeight' | 'fontStyle' | 'fontSize' | 'deltaY'>(k: K) => text.getValueOfPropertyAt(i, j, k)
       out.push({
@@ -64,13 +69,12 @@ export function placedGraphemes(fabricText: FabricText): PlacedGrapheme[] {
         ...alongPath(box) ?? { x: lineLeft + box.left, baseline: baseline + (Number(at('deltaY')) || 0), angle: 0 },
       })
     })
-    lineTop += lineHeight
   })
   return out
 }
 
 /** On a path the library turns each grapheme about its box's middle on the path. */
-function alongPath(box: { width: number; renderLeft?: number; renderTop?: number; angle?: number }): Pick<PlacedGrapheme, 'x' | 'baseline' | 'angle'> | null {
+function alongPath(box: CharBound): Pick<PlacedGrapheme, 'x' | 'baseline' | 'angle'> | null {
   if (box.renderLeft === undefined || box.renderTop === undefined) return null
   const angle = box.angle ?? 0
   const half = box.width / 2
@@ -126,18 +130,12 @@ const ALIGNER: Record<Decoration, number> = { underline: 0, linethrough: 0.5, ov
 
 /** The text's underline, line-through and overline bars as the library fills them, in the text's coordinates. */
 export function decorationBars(fabricText: FabricText): XY[][] {
-  const text = internals(fabricText) as TextInternals & { offsets: Record<Decoration, number>; styleHas(p: string, line?: number): boolean }
+  const text = internals(fabricText)
   const bars: XY[][] = []
-  const left = -text.width / 2
   const charSpacing = text._getWidthOfCharSpacing()
   for (const kind of DECORATIONS) {
     if (!text[kind] && !text.styleHas(kind)) continue
-    let lineTop = -text.height / 2
-    text._textLines.forEach((line, i) => {
-      const lineHeight = text.getHeightOfLine(i)
-      const baseline = lineTop + (lineHeight / text.lineHeight) * (1 - text._fontSizeFraction)
-      const lineLeft = left + text._getLineLeftOffset(i)
-      lineTop += lineHeight
+    eachLine(text, (line, i, lineLeft, baseline) => {
       // Runs of one decoration, size, shift and thickness, as the library draws them.
       type Run = { on: boolean; size: number; dy: number; thick: number; start: number; width: number }
       let run: Run | null = null
