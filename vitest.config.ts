@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { playwright } from '@vitest/browser-playwright'
 import { findBrowserExecutable } from './src/main/platform/findBrowser.js'
 import { grblLineByLine } from './test/support/grblCommand.js'
-import { readSystemFont } from './test/support/fontFileCommand.js'
+import { readSystemFont, systemFontGlyphRings } from './test/support/fontFileCommand.js'
 import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
@@ -53,7 +53,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog },
+            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

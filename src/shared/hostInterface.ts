@@ -110,6 +110,7 @@ export const HOST_INTERFACE = {
     getFonts: call([{}], 1), getCloudManifest: call(), loadCloudFont: call(),
     uploadFont: call([undefined, undefined, false], 3),
     getUploadedFonts: call(), loadFontBuffer: call(), deleteUploadedFont: call(),
+    glyphOutlines: call(),
   },
   studioNotify: {
     getState: call(), manage: call(),

@@ -17,6 +17,7 @@ import { join } from 'node:path'
 import { createImageHistoryFamily } from '../../src/main/bridge/imageHistoryFamily.js'
 import { createPotraceFamily } from '../../src/main/native/addonServices.js'
 import { createSettingsFamily, openSettingsStores } from '../../src/main/settings/index.js'
+import { GlyphOutlines } from '../../src/main/fonts/glyphOutlines.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -99,6 +100,9 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   registry.register('settings', perPage('settings', Object.keys(createSettingsFamily(openSettingsStores(probe, quiet), quiet))))
   registry.register('imageHistory', perPage('imageHistory', Object.keys(createImageHistoryFamily({ userDataDir: probe, log: quiet as never }))))
   registry.register('potrace', createPotraceFamily({ log: quiet as never }))
+  // Glyph outlines from the system's font files, for texts on the laser road.
+  const glyphs = new GlyphOutlines({ uploaded: { fileFor: async () => null }, log: quiet })
+  registry.register('font', { 'font.glyphOutlines': (_ctx, face, graphemes, bytes) => glyphs.outlines(face, graphemes, bytes) })
   registry.register('file', {
     'file.openFileDialog': (ctx) => {
       const staged = join(hostOf(ctx.page).dir, 'next-file-dialog.json')

@@ -1,11 +1,7 @@
 // Real font files from Debian's font packages (installed by the set-up check).
 import { readFileSync } from 'node:fs'
 
-export const DEJAVU_SANS = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'
-export const DEJAVU_SERIF = '/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf'
-/** A collection of three families: WenQuanYi Zen Hei, … Mono, … Sharp. */
-export const WQY_ZENHEI_TTC = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'
-export const WQY_FAMILIES = ['WenQuanYi Zen Hei', 'WenQuanYi Zen Hei Mono', 'WenQuanYi Zen Hei Sharp']
+export { DEJAVU_SANS, DEJAVU_SERIF, WQY_FAMILIES, WQY_ZENHEI_TTC } from './fontPaths.js'
 
 export function fontBytes(path: string): Uint8Array {
   return new Uint8Array(readFileSync(path))

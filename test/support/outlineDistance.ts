@@ -1,5 +1,6 @@
 // Hausdorff distance between two outlines given as dense point lists, each point measured to the
-// other outline as a polyline (so sampling positions do not count as a difference).
+// other outline as a polyline (so sampling positions do not count as a difference), and the
+// even-odd inside test that such outlines are read with.
 export interface XY { x: number; y: number }
 
 export function distanceToPolyline(p: XY, line: readonly XY[]): number {
@@ -21,4 +22,22 @@ export function hausdorff(a: readonly XY[], b: readonly XY[]): number {
   for (const p of a) worst = Math.max(worst, distanceToPolyline(p, b))
   for (const p of b) worst = Math.max(worst, distanceToPolyline(p, a))
   return worst
+}
+
+/** Even-odd ray test against one ring. */
+export function inRing(p: XY, ring: readonly XY[]): boolean {
+  let inside = false
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const a = ring[i]!
+    const b = ring[j]!
+    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside
+  }
+  return inside
+}
+
+/** Even-odd over several rings: inside an odd number of them. */
+export function insideEvenOdd(p: XY, rings: readonly (readonly XY[])[]): boolean {
+  let inside = false
+  for (const ring of rings) if (inRing(p, ring)) inside = !inside
+  return inside
 }

@@ -2,11 +2,13 @@ import type { HandlerFamily } from './registry.js'
 import type { UploadedFonts } from '../fonts/uploadedFonts.js'
 import type { SystemFontList } from '../fonts/systemFonts.js'
 import type { createCloudFontFetch } from '../fonts/cloudFontFetch.js'
+import type { GlyphOutlines } from '../fonts/glyphOutlines.js'
 
 export interface FontFamilyDeps {
   uploaded: UploadedFonts
   system: SystemFontList
   cloud: ReturnType<typeof createCloudFontFetch>
+  glyphs: GlyphOutlines
 }
 
 /** The `font` members: system list, uploaded fonts and cloud fonts; each answers a plain record. */
@@ -19,5 +21,6 @@ export function createFontFamily(deps: FontFamilyDeps): HandlerFamily {
     'font.getUploadedFonts': () => deps.uploaded.list(),
     'font.loadFontBuffer': (_ctx, fileName) => deps.uploaded.loadBuffer(fileName),
     'font.deleteUploadedFont': (_ctx, family) => deps.uploaded.delete(family),
+    'font.glyphOutlines': (_ctx, face, graphemes, bytes) => deps.glyphs.outlines(face, graphemes, bytes),
   }
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
-import { DEJAVU_SANS, fontBytes, WQY_FAMILIES, WQY_ZENHEI_TTC } from '../../../test/support/fontFiles.js'
+import { DEJAVU_SANS, DEJAVU_SERIF, fontBytes, renamedFont, WQY_FAMILIES, WQY_ZENHEI_TTC } from '../../../test/support/fontFiles.js'
 import { createFontServices } from './index.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
@@ -43,5 +43,46 @@ describe('font members over the bridge', () => {
     const names = (await page.api.font.getFonts({ disableQuoting: true })) as string[]
     expect(names).toContain('DejaVu Sans')
     expect(names).toContain('WenQuanYi Zen Hei')
+  })
+})
+
+describe('glyph outlines over the bridge', () => {
+  type Reply = { unitsPerEm: number; outlines: Record<string, [string, ...number[]][]> } | null
+  const outlines = (face: object, graphemes: string[]) => page.api.font.glyphOutlines(face, graphemes) as Promise<Reply>
+  /** The outline's x extent in font units. */
+  const spread = (commands: [string, ...number[]][]) => {
+    const xs = commands.flatMap(([, ...n]) => n.filter((_, k) => k % 2 === 0))
+    return Math.max(...xs) - Math.min(...xs)
+  }
+
+  it('reads an uploaded family from its stored file, which fontconfig does not know', async () => {
+    const face = { family: '"Brivon Test", sans-serif' }
+    expect(await outlines(face, ['A'])).toBeNull()
+    const res = await page.api.font.uploadFont(renamedFont(fontBytes(DEJAVU_SANS), 'DejaVu Sans', 'Brivon Test'), 'renamed.ttf')
+    expect(res).toMatchObject({ ok: true, family: 'Brivon Test' })
+    const reply = await outlines(face, ['A', 'A', 'fi'])
+    expect(reply?.unitsPerEm).toBe(2048)
+    expect(Object.keys(reply!.outlines)).toEqual(['A', 'fi'])
+    expect(reply!.outlines.A![0]![0]).toBe('M')
+  })
+
+  it('reads a face the page loaded itself from the bytes it sends', async () => {
+    const face = { family: 'Brivon Page' }
+    expect(await outlines(face, ['A'])).toBeNull()
+    const bytes = renamedFont(fontBytes(DEJAVU_SERIF), 'DejaVu Serif', 'Brivon Page!')
+    const sent = (await page.api.font.glyphOutlines(face, ['A'], bytes)) as Reply
+    const serif = await outlines({ family: 'DejaVu Serif' }, ['A'])
+    expect(sent?.outlines.A).toEqual(serif!.outlines.A)
+    expect(await page.api.font.glyphOutlines(face, ['A'], new Uint8Array([1, 2, 3]))).toBeNull()
+  })
+
+  it('finds the installed file of the weight asked for, and nothing for a family the system lacks', async () => {
+    // DejaVu Sans itself was uploaded above: the serif family comes from the system.
+    const regular = await outlines({ family: 'DejaVu Serif' }, ['l'])
+    const bold = await outlines({ family: 'DejaVu Serif', weight: 'bold' }, ['l'])
+    expect(spread(bold!.outlines.l!)).toBeGreaterThan(spread(regular!.outlines.l!) * 1.2)
+    expect(await outlines({ family: 'No Such Family Anywhere' }, ['A'])).toBeNull()
+    expect(await outlines({ family: 42 }, ['A'])).toBeNull()
+    expect(await outlines({ family: 'DejaVu Sans' }, 'A' as never)).toBeNull()
   })
 })

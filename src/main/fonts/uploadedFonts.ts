@@ -81,6 +81,14 @@ export class UploadedFonts {
     return entries.filter((_, i) => present[i])
   }
 
+  /** The stored file of an uploaded family; null when there is none. */
+  async fileFor(family: string): Promise<string | null> {
+    const entry = this.entries().find((e) => e.family === family)
+    if (!entry) return null
+    const path = this.pathOf(entry.fileName)
+    return (await exists(path)) ? path : null
+  }
+
   async loadBuffer(fileName: unknown): Promise<Uint8Array | null> {
     if (typeof fileName !== 'string' || fileName === '') return null
     const name = basename(fileName.replace(/\\/g, '/'))

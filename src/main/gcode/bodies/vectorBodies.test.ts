@@ -5,6 +5,9 @@ import { gantryFixtures, square } from '../fixtures/gantryRequests.js'
 import { burning, replayProgram, type Segment } from '../fixtures/replay.js'
 import { bodyLines, generateProgram } from '../fixtures/runGenerator.js'
 import { loadClipper } from '../geometry/clipper.js'
+import { glyphRings, openFont } from '../../../../test/support/glyphRings.js'
+import { DEJAVU_SANS } from '../../../../test/support/fontFiles.js'
+import { distanceToPolyline, inRing, insideEvenOdd } from '../../../../test/support/outlineDistance.js'
 
 beforeAll(() => loadClipper())
 
@@ -63,19 +66,6 @@ describe('golden programs', () => {
     expect(block).toEqual(['; Layer CE', '; Fill @ 6000 mm/min, 50% power', 'M3', 'F6000'])
   })
 })
-
-/** Even-odd: inside when a ray crosses the paths' edges an odd number of times. */
-function insideEvenOdd(p: GcodePoint, paths: readonly GcodePoint[][]): boolean {
-  let inside = false
-  for (const ring of paths) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const a = ring[i]
-      const b = ring[j]
-      if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside
-    }
-  }
-  return inside
-}
 
 function ringArea(ring: readonly GcodePoint[]): number {
   let s = 0
@@ -224,5 +214,55 @@ describe('offset fill', () => {
     const { lines } = program(vectorRequest([[]], layer('Offset Fill')))
     const at = lines.indexOf('; Layer CV')
     expect(lines.slice(at, lines.indexOf('', at))).toEqual(['; Layer CV', '; Offset Fill @ 6000 mm/min, 50% power', 'G90', 'M3', 'F6000'])
+  })
+})
+
+/** The program's burns chained into polylines: a new one wherever the head moved without burning. */
+function burnedPolylines(segments: readonly Segment[]): GcodePoint[][] {
+  const out: GcodePoint[][] = []
+  let last: GcodePoint | null = null
+  for (const s of burning(segments)) {
+    if (!last || Math.hypot(s.from.x - last.x, s.from.y - last.y) > 1e-9) out.push([s.from])
+    out[out.length - 1].push(s.to)
+    last = s.to
+  }
+  return out
+}
+
+describe('kerf on cut lettering', () => {
+  const circle = (cx: number, cy: number, r: number): GcodePoint[] =>
+    Array.from({ length: 181 }, (_, i) => ({ x: cx + r * Math.cos((i * Math.PI) / 90), y: cy + r * Math.sin((i * Math.PI) / 90) }))
+  const letters = glyphRings(openFont(DEJAVU_SANS), 'AOR', { origin: { x: 24, y: 4 }, sizeMm: 20 })
+  const ring = [circle(12, 12, 8), circle(12, 12, 5).reverse()]
+  const design = [...ring, ...letters]
+  const depthOf = (r: GcodePoint[]) => design.filter((o) => o !== r && r.every((p) => inRing(p, o))).length
+  const holes = design.filter((r) => depthOf(r) % 2 === 1)
+  const outlines = design.filter((r) => depthOf(r) % 2 === 0)
+
+  it.each([
+    ['grows the outlines and shrinks every hole', 0.5],
+    ['shrinks the outlines and grows every hole', -0.5],
+  ])('%s by the kerf, whatever way each contour winds', (_name, kerf) => {
+    expect(holes).toHaveLength(4)
+    const paths = design.map((points) => ({ points, isClosed: true }))
+    const { segments } = program(vectorRequest(paths, layer('Line', { kerfOffset: kerf }), { curveTolerance: 0.002 }))
+    const cut = burnedPolylines(segments)
+    expect(cut).toHaveLength(design.length)
+    for (const line of cut) {
+      for (let i = 1; i < line.length; i++) {
+        const a = line[i - 1]
+        const mid = { x: (a.x + line[i].x) / 2, y: (a.y + line[i].y) / 2 }
+        for (const p of [a, mid]) {
+          const d = Math.min(...design.map((r) => distanceToPolyline(p, r)))
+          expect(Math.abs(d - Math.abs(kerf)), `(${p.x}, ${p.y}) is ${d} mm from the design`).toBeLessThan(0.01)
+          // A positive kerf cuts in the waste, a negative one in the piece.
+          expect(insideEvenOdd(p, design), `(${p.x}, ${p.y})`).toBe(kerf < 0)
+        }
+      }
+    }
+    // A positive kerf cuts each hole within the hole and each outline around it; a negative one the other way round.
+    const within = (inner: GcodePoint[], outer: GcodePoint[]) => inner.every((p) => inRing(p, outer))
+    for (const hole of holes) expect(cut.some((line) => (kerf > 0 ? within(line, hole) : within(hole, line)))).toBe(true)
+    for (const outline of outlines) expect(cut.some((line) => (kerf > 0 ? within(outline, line) : within(line, outline)))).toBe(true)
   })
 })

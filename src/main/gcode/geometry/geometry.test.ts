@@ -109,9 +109,22 @@ describe('applyKerfOffset', () => {
     expect(shrunk.isClosed).toBe(true)
   })
 
-  it('does not depend on the winding of the path', () => {
-    const [shrunk] = applyKerfOffset([square(0, 0, 10, true)], -0.1)
-    expect(width(shrunk)).toBeCloseTo(9.8, 3)
+  it.each([
+    ['wound the same way', false, false],
+    ['wound against each other', false, true],
+    ['both clockwise', true, true],
+  ])('offsets a square with a hole and an island as one shape, its contours %s', (_name, outerCw, innerCw) => {
+    const shape = [square(0, 0, 10, outerCw), square(2, 2, 6, innerCw), square(4, 4, 2, outerCw)]
+    const grown = applyKerfOffset(shape, 0.5).map(width).sort((a, b) => b - a)
+    // The hole closes in by the kerf while the outline and the island grow by it.
+    expect(grown).toEqual([11, 5, 3])
+  })
+
+  it('keeps separate shapes apart and the open paths where they were', () => {
+    const line = open([20, 0], [30, 0])
+    const out = applyKerfOffset([square(0, 0, 2), line, square(5, 5, 2)], 0.5)
+    expect(out.map(width)).toEqual([3, 10, 3])
+    expect(out[1]).toBe(line)
   })
 
   it('passes open paths and short paths unchanged', () => {

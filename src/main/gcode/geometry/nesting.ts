@@ -60,6 +60,24 @@ class DisjointSet {
 }
 
 /**
+ * How many of the other paths each path lies inside (box within and sample point
+ * inside by even-odd): even depths are outlines, odd ones holes.
+ */
+export function nestingDepths(paths: readonly Path[]): number[] {
+  const boxes = paths.map((p) => boxOf(p.points))
+  const samples = paths.map(interiorSamplePoint)
+  return paths.map((_, c) => {
+    const sample = samples[c]
+    if (!sample) return 0
+    let depth = 0
+    for (let o = 0; o < paths.length; o++) {
+      if (o !== c && boxWithin(boxes[c], boxes[o]) && pointInPolygon(sample, paths[o])) depth++
+    }
+    return depth
+  })
+}
+
+/**
  * Paths that lie inside one another form one group, filled together by even-odd.
  * Groups come in the order of their lowest path index, indices ascending.
  */

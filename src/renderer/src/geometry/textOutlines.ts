@@ -1,5 +1,6 @@
-// Texts as outlines: the text rendered to a bitmap, traced by the host's potrace, and the traced
-// outlines carried back onto the canvas, as machine polylines or as one path object.
+// Texts as outlines, as machine polylines or as one path object: the font's glyph outlines; when the
+// font file cannot be read, the text rendered to a bitmap, traced by the host's potrace, and the
+// traced outlines carried back onto the canvas.
 import { Path, Point, util, type FabricObject, type FabricText, type TSimplePathData } from 'fabric'
 import { hostApi } from '../hostAccess/hostApi.js'
 import { loadSourcePicture, readPictureSize } from '../shell/imageData/index.js'
@@ -9,6 +10,7 @@ import { toMachinePoint, type MachineFrame } from './machinePolylines.js'
 import { samplePathCommands, splitSubPaths } from './pathSampling.js'
 import type { XY } from './polylines.js'
 import { applyTightTextLayout } from './tightText/tightTextLayout.js'
+import { followsGlyphLayout, glyphTextCanvasRings, glyphTextPolylines, hostGlyphSource, type GlyphSource } from './glyphText.js'
 
 export interface TraceOptions {
   threshold: number
@@ -26,7 +28,11 @@ export type Tracer = (dataUrl: string, options: TraceOptions) => Promise<unknown
 export interface OutlineDeps {
   /** The host's potrace; none in web mode. */
   trace?: Tracer | null
-  log?: Pick<Console, 'error'>
+  /** The host's glyph outlines; none in web mode. */
+  glyphs?: GlyphSource | null
+  /** Told of a text whose font file could not be read, so that it is traced from its picture instead. */
+  onTracedText?: (family: string) => void
+  log?: Pick<Console, 'error' | 'warn'>
 }
 
 function hostTracer(): Tracer | null {
@@ -167,10 +173,31 @@ async function traceText(text: FabricText, multiplier: number, trace: Tracer): P
 
 const isBlank = (text: FabricText | null | undefined): boolean => !text || String(text.text ?? '').trim() === ''
 
-/** A text as machine polylines for G-code; empty on any failure. */
+/** The text's glyph outlines; null when its font file cannot be read or its layout is not followed. */
+async function glyphOutlinesOf(text: FabricText, frame: MachineFrame, deps: OutlineDeps): Promise<XY[][] | null> {
+  const glyphs = deps.glyphs === undefined ? hostGlyphSource() : deps.glyphs
+  if (!glyphs || !followsGlyphLayout(text)) return null
+  try {
+    const lines = await glyphTextPolylines(text, glyphs, frame)
+    if (lines) return lines
+    ;(deps.log ?? console).warn('[G-code] the font file of the text cannot be read, the text is traced from its picture:', text.fontFamily)
+    deps.onTracedText?.(String(text.fontFamily ?? ''))
+  } catch (err) {
+    ;(deps.log ?? console).error('[G-code] reading the glyphs of the text failed, the text is traced from its picture:', err)
+  }
+  return null
+}
+
+/**
+ * A text as machine polylines for G-code: the font's own glyph outlines, or the outline traced
+ * from the text's picture when the font file cannot be read; empty on any failure.
+ */
 export async function textToMachinePolylines(text: FabricText | null | undefined, layer: { engraveQuality?: number } | null | undefined, frame: MachineFrame, deps: OutlineDeps = {}): Promise<XY[][]> {
+  if (!text || !layer || isBlank(text)) return []
+  const outlined = await glyphOutlinesOf(text, frame, deps)
+  if (outlined) return outlined
   const trace = deps.trace === undefined ? hostTracer() : deps.trace
-  if (!trace || !text || !layer || isBlank(text)) return []
+  if (!trace) return []
   try {
     const traced = await traceText(text, textRenderMultiplier(layer.engraveQuality), trace)
     return await tracedSvgToMachinePolylines(traced.svg, traced.box, traced.width, traced.height, frame, canvasCentre(text))
@@ -180,10 +207,44 @@ export async function textToMachinePolylines(text: FabricText | null | undefined
   }
 }
 
-/** A text as one even-odd path object in the colour, centred on the text; none on any failure. */
+function outlinePath(commands: TSimplePathData, color: string): Path {
+  return new Path(commands, { stroke: color, strokeWidth: 1, fill: '', fillRule: 'evenodd', strokeUniform: false, selectable: true, visible: true })
+}
+
+/** The text's glyph outlines as path commands where the canvas draws them; null as for the laser. */
+async function glyphPathCommands(text: FabricText, deps: OutlineDeps): Promise<TSimplePathData | null> {
+  const glyphs = deps.glyphs === undefined ? hostGlyphSource() : deps.glyphs
+  if (!glyphs || !followsGlyphLayout(text)) return null
+  try {
+    const rings = await glyphTextCanvasRings(text, glyphs)
+    if (!rings || rings.length === 0) return null
+    const commands: TSimplePathData = []
+    for (const ring of rings) {
+      commands.push(['M', ring[0].x, ring[0].y])
+      for (let i = 1; i < ring.length - 1; i++) commands.push(['L', ring[i].x, ring[i].y])
+      commands.push(['Z'])
+    }
+    return commands
+  } catch (err) {
+    ;(deps.log ?? console).error('[布尔] reading the glyphs of the text failed, the text is traced from its picture:', err)
+    return null
+  }
+}
+
+/**
+ * A text as one even-odd path object in the colour: its glyph outlines where the canvas draws
+ * them, else its traced outline centred on the text; none on any failure.
+ */
 export async function textToVectorPath(text: FabricText | null | undefined, color: string, deps: OutlineDeps = {}): Promise<Path | null> {
+  if (!text || isBlank(text)) return null
+  const glyphCommands = await glyphPathCommands(text, deps)
+  if (glyphCommands) {
+    const path = outlinePath(glyphCommands, color)
+    path.setCoords()
+    return path
+  }
   const trace = deps.trace === undefined ? hostTracer() : deps.trace
-  if (!trace || !text || isBlank(text)) return null
+  if (!trace) return null
   try {
     const traced = await traceText(text, 10, trace)
     const ds = traced.svg ? pathDataOf(traced.svg) : null
@@ -196,7 +257,7 @@ export async function textToVectorPath(text: FabricText | null | undefined, colo
       commands.push(...(util.transformPath(parsed as unknown as TSimplePathData, [...m], new Point(0, 0)) as TSimplePathData))
     }
     if (commands.length === 0) return null
-    const path = new Path(commands, { stroke: color, strokeWidth: 1, fill: '', fillRule: 'evenodd', strokeUniform: false, selectable: true, visible: true })
+    const path = outlinePath(commands, color)
     const want = canvasCentre(text)
     const have = path.getCenterPoint()
     if ([want.x, want.y, have.x, have.y].every(Number.isFinite)) path.setPositionByOrigin(new Point(want.x, want.y), 'center', 'center')

@@ -84,6 +84,15 @@ export class CloudFontLoader {
     this.loaded.add(key)
   }
 
+  /** The bytes of the face's variant once this run has fetched them; null before or for other families. */
+  heldBytes(face: { family: string; weight?: unknown; style?: unknown }): Uint8Array | null {
+    const font = this.manifest.byFamily(face.family)
+    const style = typeof face.style === 'string' && face.style ? face.style : 'normal'
+    const variant = font ? pickFontVariant(font, face.weight, style) : null
+    if (!font || !variant) return null
+    return this.bytes.get(`${font.id}:${font.version}:${weightNumber(variant.weight)}:${variant.style ?? 'normal'}`) ?? null
+  }
+
   async ensureLoaded(family: string, options: { weight?: unknown; style?: unknown; size?: unknown; sample?: string } = {}): Promise<boolean> {
     const set = this.fontSet()
     if (!set) return false

@@ -58,6 +58,7 @@ export function installFontServices(services: FontServices = fontServices()): Fo
     loadSystemFonts: services.loadSystemFonts,
     ensureTextFontsLoaded: services.ensureTextFontsLoaded,
     isCloudFontFamily: services.isCloudFontFamily,
+    heldFontBytes: (face) => services.cloud.heldBytes(face),
   })
   try {
     const req = globalThis.indexedDB?.deleteDatabase(OLD_FONT_DATABASE)

@@ -14,6 +14,8 @@ export interface TextFontServices {
   ensureTextFontsLoaded(texts: readonly FabricObject[]): Promise<unknown>
   /** Whether a family is one of the cloud fonts. */
   isCloudFontFamily(family: string): boolean
+  /** The file bytes of a face the page loaded itself (a cloud font), else null. */
+  heldFontBytes(face: { family: string; weight?: unknown; style?: unknown }): Uint8Array | null
 }
 
 export const LATIN_FALLBACK_FONTS: readonly string[] = ['Arial', 'Helvetica', 'Helvetica Neue', 'PingFang SC', 'Microsoft YaHei', 'SimHei']
@@ -50,12 +52,17 @@ const defaults: TextFontServices = {
   loadSystemFonts: () => Promise.resolve([]),
   ensureTextFontsLoaded: () => Promise.resolve(),
   isCloudFontFamily: () => false,
+  heldFontBytes: () => null,
 }
 
 let services: TextFontServices = defaults
 
 export function setTextFontServices(next: Partial<TextFontServices> | null): void {
   services = next ? { ...defaults, ...next } : defaults
+}
+
+export function heldFontBytes(face: { family: string; weight?: unknown; style?: unknown }): Uint8Array | null {
+  return services.heldFontBytes(face)
 }
 
 export function pickAvailableFont(families: readonly string[], fallback = ''): string {

@@ -8,6 +8,10 @@ export interface CharBound {
   kernedWidth: number
   height: number
   deltaY: number
+  /** Set for a text along a path: the middle of the grapheme's box on the path, and its turn in radians. */
+  renderLeft?: number
+  renderTop?: number
+  angle?: number
 }
 
 export type TextStyleRecord = Record<string, unknown>
@@ -33,6 +37,9 @@ export interface TextInternals extends FabricText {
   isEndOfWrapping(lineIndex: number): boolean
   initDimensions(): void
   _getWidthOfCharSpacing(): number
+  /** Where decoration bars sit below the baseline, in font sizes. */
+  offsets: Record<'underline' | 'linethrough' | 'overline', number>
+  styleHas(property: string, lineIndex?: number): boolean
   /** The library's own line-left offset, kept while the tight one stands in for it. */
   __tightTextOriginalGetLineLeftOffset?: (lineIndex: number) => number
   __tightTextLineMetrics?: TightLineMetrics[]

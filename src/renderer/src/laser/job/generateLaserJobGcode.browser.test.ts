@@ -155,7 +155,11 @@ describe('the canvas as one request', () => {
     const o = box(byLayer.get('txt')!)
     expect(byLayer.get('txt')).toHaveLength(2)
     expect((o.minX + o.maxX) / 2).toBeCloseTo(300, 0)
-    expect((o.minY + o.maxY) / 2).toBeCloseTo(60, 0)
+    // The letter burns where its font draws it inside the text's box (its place to 0.05 mm is tested with the glyph outlines).
+    const shown = board.getElements().find((e) => (e as never as { _attr?: { id?: string } })._attr?.id === 't1')!.getBoundingRect()
+    expect(o.minY).toBeGreaterThan((board.originY - shown.top - shown.height) / board.oneMmPx)
+    expect(o.maxY).toBeLessThan((board.originY - shown.top) / board.oneMmPx)
+    expect(o.maxY - o.minY).toBeGreaterThan(0.6 * shown.height / board.oneMmPx)
     // Cells of both matrices with one pair share a layer, the hidden matrix included; the empty cell's bucket number is used up.
     expect(byLayer.get(`${MT}_cell_0`)!.map((p) => box([p]))).toEqual([
       { minX: 236, maxX: 244, minY: 236, maxY: 244 }, { minX: 236, maxX: 244, minY: 276, maxY: 284 },
