@@ -15,6 +15,7 @@ import { generateLaserJobGcode } from './generateLaserJobGcode.js'
 import { bridgeJobHost, readKeptProgram } from './jobHost.js'
 import { machineGeometry } from './jobServices.js'
 import type { JobLayer, LaserJobDeviceInfo } from './jobTypes.js'
+import { wellFormedDrawing } from '../../editor/file/exports/svgExport.js'
 
 beforeAll(() => installBridgeLayer())
 
@@ -48,8 +49,8 @@ function programPolylines(program: string): XY[][] {
 
 /** The text's exported SVG, set anew from the font file: each span's glyphs from its x and baseline. */
 async function svgGlyphRings(text: IText): Promise<XY[][]> {
-  // The library writes a turned span's style straight after its rotate attribute, with no blank between.
-  const svg = text.toSVG().replace(/(rotate="[^"]*")style=/g, '$1 style=')
+  // As the studio's SVG export writes it.
+  const svg = wellFormedDrawing(text.toSVG())
   const doc = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${svg}</svg>`, 'image/svg+xml')
   expect(doc.querySelector('parsererror')).toBeNull()
 

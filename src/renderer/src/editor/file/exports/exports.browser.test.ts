@@ -1,4 +1,4 @@
-import { FabricImage, Rect, Textbox, type FabricObject } from 'fabric'
+import { FabricImage, Path, Rect, Textbox, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { painterBoard } from '../../../canvas/index.js'
@@ -57,6 +57,18 @@ describe('exports read back by independent readers', () => {
     expect([back.getScaledWidth(), back.getScaledHeight()].map((v) => Math.round(v * 100) / 100)).toEqual([71, 31])
     // The board itself was not touched.
     expect(b.canvas!.getObjects().filter((o) => o.type === 'rect' && o.strokeWidth === 1)).toEqual([])
+  })
+
+  it('SVG: a text set along a curve, spaces and all, is a well-formed file that librsvg reads', async () => {
+    const b = await board()
+    const text = new Textbox('on a curve', { left: b.originX + 40, top: b.originY - 30, fontSize: 8, path: new Path('M 0 0 Q 40 -25 80 0', { visible: false }) })
+    b.canvas!.add(withAttr(text, { type: 'text', id: 'curved' }))
+    const svg = await exportCanvasSvg(b)
+    const parsed = new DOMParser().parseFromString(svg, 'application/xml')
+    expect(parsed.getElementsByTagName('parsererror')).toHaveLength(0)
+    expect(parsed.getElementsByTagName('tspan').length).toBeGreaterThan(0)
+    // rsvg-convert refuses a file that is not well-formed XML.
+    expect((await commands.readExport('svg', svg)).width as number).toBeGreaterThan(0)
   })
 
   it('DXF: a rectangle 10 mm right of and 5 mm above the origin is one closed polyline lowest at (10, 5), for ezdxf and dxf-parser', async () => {

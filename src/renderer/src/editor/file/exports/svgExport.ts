@@ -5,6 +5,14 @@ import { cloneTopLevel, commonBounds, moveBy, type ExportBoard } from './exportC
 const num = (n: number): string => String(Number(n.toFixed(4)))
 
 /**
+ * The canvas library writes a text set along a path with no space between a character's
+ * `rotate` and the `style` after it, which no XML reader accepts.
+ */
+export function wellFormedDrawing(drawing: string): string {
+  return drawing.replace(/(rotate="[^"]*")(?=style=)/g, '$1 ')
+}
+
+/**
  * An SVG file around the drawing. Its width and height say millimetres, so any reader draws it at
  * the design's size; the export marks carry the same numbers for our importer.
  */
@@ -26,7 +34,7 @@ export async function exportCanvasSvg(board: ExportBoard): Promise<string> {
   const scratch = new StaticCanvas(undefined, { width: bounds.width, height: bounds.height, renderOnAddRemove: false, enableRetinaScaling: false })
   try {
     const selection = new ActiveSelection(clones, { canvas: scratch as never })
-    const drawing = selection.toSVG()
+    const drawing = wellFormedDrawing(selection.toSVG())
     selection.removeAll()
     return svgDocument({ left: 0, top: 0, width: bounds.width, height: bounds.height }, drawing)
   } finally {
