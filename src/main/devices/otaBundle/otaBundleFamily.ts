@@ -41,7 +41,7 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
       const linked = deps.linkedHost()
       const asked = typeof deviceIp === 'string' && deviceIp !== '' ? canonicalIpv4(deviceIp) : linked
       if (linked === null || asked !== linked) {
-        log.warn('[ConfigDownload] 拒绝: 目标不是已连接的设备')
+        log.warn('[ConfigDownload] refused: the address is not the linked device')
         return { success: true, ok: false, reason: 'invalid_url' }
       }
       try {
@@ -57,7 +57,7 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
       try {
         return { success: true, ...(await server.start(filePath, deviceIp)) }
       } catch (err) {
-        log.error('[OtaHttpServer] 启动失败:', errorText(err))
+        log.error('[OtaHttpServer] start failed:', errorText(err))
         return { success: false, error: errorText(err) }
       }
     },
