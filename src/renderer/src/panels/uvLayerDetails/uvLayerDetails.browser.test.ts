@@ -112,6 +112,7 @@ describe('UV layer details panel', () => {
     await click(preview)
     const thumb = await until(() => q('[data-thumb="0"]'))
     await until(() => q<HTMLImageElement>('[data-testid="grey-preview"]')?.complete)
+    expect(q('[data-testid="grey-image-editor"] .gie-tip')?.textContent).toBe('The ink amount follows the grey values: a higher black value means more ink.')
     const track = q('.tcs')!.getBoundingClientRect()
     await dragFromTo(centreOf(thumb), { x: track.left + track.width * 0.3, y: centreOf(thumb).y }, 8)
     await until(() => Number(q('[data-testid="grey-low"]')!.textContent) > 40)
