@@ -119,6 +119,14 @@ describe('catalogues', () => {
     expect(found).toEqual([])
   })
 
+  // The editor shows these side by side: the Process button, the property bar's Edit button and
+  // the task panel's running tab must not read as one another.
+  it.each(SupportedLocales)('%s: Process, Edit and the running state share no word', (id) => {
+    const stems = (key: string) => new Set(catalogues[id][key]!.toLocaleLowerCase().split(/[\s\p{P}]+/u).filter((w) => w.length >= 4).map((w) => w.slice(0, 7)))
+    const clashes = [['process', 'edit'], ['processing', 'edit']].filter(([a, b]) => [...stems(a!)].some((w) => stems(b!).has(w)))
+    expect(clashes.map(([a, b]) => `${a} "${catalogues[id][a!]}" / ${b} "${catalogues[id][b!]}"`)).toEqual([])
+  })
+
   it('the language choice names each language in its own language, with zh_CN saying 简体中文', () => {
     expect(LANGUAGE_OPTIONS.map((o) => o.id)).toEqual(['zh_CN', 'en_US', 'de_DE', 'es_ES', 'fr_FR', 'it_IT', 'pt_PT', 'ja_JP', 'ko_KR', 'ru_RU'])
     for (const id of ['es_ES', 'fr_FR', 'pt_PT'] as const) {
