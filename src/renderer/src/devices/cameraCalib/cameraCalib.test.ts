@@ -167,13 +167,14 @@ describe('stopping', () => {
     vision.onCalibrate = (s) => vision.calibrationSteps(s, { holdAt: 'print' })
     await c.startPrint()
     await until(() => c.state.printStatus === 'run', 'printing')
+    // A late snapshot of the still-active print, paused: taken in, it would show the print paused.
     vision.onStop = () => [
-      { status: { print_progress: 0.6 }, push: true },
+      { status: { print_progress: 0.6, state: 'pause' }, push: true },
       { hold: true },
       { status: { state: 'cancelled' }, push: true },
     ]
     const stopping = c.stop()
-    await until(() => vision.stopCalls === 1 && useUvAlgoStore().deviceSnap.print_progress === 0.6, 'late run pushed')
+    await until(() => vision.stopCalls === 1 && useUvAlgoStore().deviceSnap.print_progress === 0.6 && useUvAlgoStore().deviceSnap.state === 'pause', 'late run pushed')
     expect(c.isStopping.value).toBe(true)
     expect(c.state.printStatus).toBe('run')
     vision.release()
