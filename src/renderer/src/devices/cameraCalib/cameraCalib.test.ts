@@ -161,6 +161,23 @@ describe('starting a step', () => {
   })
 })
 
+describe('the ink gate', () => {
+  it('a start whose gate waited on the user gives way to a start that began meanwhile', async () => {
+    let answerGate: ((ok: boolean) => void) | null = null
+    const c = controller({ inkGate: () => new Promise<boolean>((resolve) => { answerGate = resolve }) })
+    vision.onCalibrate = (s) => vision.calibrationSteps(s, { holdAt: 'calibrate' })
+    const first = c.startPrint()
+    await until(() => answerGate !== null, 'the gate asked')
+    await c.startCalibrate()
+    await until(() => c.state.calibStatus === 'run', 'recognising')
+    const sent = calibRequests().length
+    answerGate!(true)
+    await first
+    expect(calibRequests()).toHaveLength(sent)
+    expect(c.state.activeStep).toBe('calibrate')
+  })
+})
+
 describe('stopping', () => {
   it('ignores running snapshots until the printer reports the step cancelled', async () => {
     const c = controller()
