@@ -1,4 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -107,8 +109,23 @@ describe('the firmware-update store against the firmware-update peer', () => {
     await store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })
     await peer.waitFor('app.ota.state')
     expect(store.isUpgrading).toBe(true)
+    const port = peer.port
     await peer.close()
-    await until(() => store.state.needReconFail, 'the give-up')
+    // The printer's address answers again, but its update service refuses every handshake.
+    let handshakes = 0
+    const refusing = createServer((_req, res) => void res.writeHead(503).end())
+    refusing.on('upgrade', (_req, sock: Socket) => {
+      handshakes += 1
+      sock.end('HTTP/1.1 503 Service Unavailable\r\n\r\n')
+    })
+    await new Promise<void>((resolve) => refusing.listen(port, '127.0.0.1', resolve))
+    try {
+      await until(() => store.state.needReconFail, 'the give-up')
+      expect(handshakes).toBe(6)
+    } finally {
+      refusing.closeAllConnections()
+      await new Promise((resolve) => refusing.close(resolve))
+    }
     expect(store.state).toMatchObject({ deviceIp: null, isWsConnected: false, otaLinkMode: 'upgrade' })
   })
 
