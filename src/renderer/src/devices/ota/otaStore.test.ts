@@ -96,6 +96,21 @@ describe('the firmware-update store against the firmware-update peer', () => {
     await until(() => store.state.regSnap.firmwareVersion === '1.3.0', 'the refreshed registration')
   })
 
+  it.each([
+    ['observer', '', false],
+    ['observer', 'me', false],
+    ['controller', 'someone-else', true],
+    ['registered', '', true],
+    ['registered', 'someone-else', false],
+  ])('a %s with controller "%s" may start an upgrade: %s', async (role, controller, allowed) => {
+    await store.ensureOtaClientId()
+    Object.assign(store.state.regSnap, { role, controllerClientId: controller === 'me' ? store.state.clientId : controller })
+    expect(store.isController).toBe(allowed)
+    const start = store.startUpgradeUrl({ packageUrl: 'http://127.0.0.1:1/fw.zip', targetVersion: '1.3.0', bundleSha256: 'ab'.repeat(32) })
+    const refusal = await start.then(() => '', (e: unknown) => (e instanceof Error ? e.message : String(e)))
+    expect(refusal === 't:ota_err_not_controller').toBe(!allowed)
+  })
+
   it('drops the link with OTA_CTRL_TAKEN when another client controls the service', async () => {
     peer.controllerClientId = 'someone-else'
     await expect(store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })).rejects.toMatchObject({ code: 'OTA_CTRL_TAKEN' })
