@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, dragFromTo, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { greyHostOps, setGreyHostOps } from '../../canvas/grey/index.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
@@ -127,6 +128,30 @@ describe('UV layer details panel', () => {
     await click(cancel)
     await until(() => !q('.el-message-box'))
     expect([rec(image).whiteRipMode, rec(image).greyImageSettings.w1.spotCustom]).toEqual(['SPOT', true])
+  })
+
+  it('a grey that cannot be built leaves the spot off with the failure said; a press while it builds starts nothing', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const image = await addImage('grey-fail')
+    await selectOnCanvas(image)
+    await choose('uv-rip-white-select', 'Spot Color')
+    await until(() => rec(image).whiteRipMode === 'SPOT' && q('[data-test="rip-spot-switch-w1"]'))
+    const real = greyHostOps()!
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let conversions = 0
+    setGreyHostOps({ ...real, image: { ...real.image, convertToGreyImageByDataURL: async () => { conversions += 1; await held; throw new Error('host down') } } })
+    try {
+      await click(q('[data-test="rip-spot-switch-w1"]')!)
+      await until(() => conversions === 1)
+      await click(q('[data-test="rip-spot-switch-w1"]')!)
+      release()
+      await until(() => [...document.querySelectorAll('.el-message--error')].some((m) => m.textContent?.includes('Failed to generate the grey image')))
+      expect(conversions).toBe(1)
+      expect(rec(image).greyImageSettings.w1).toMatchObject({ spotCustom: false, enable: false, dataURL: null })
+    } finally {
+      setGreyHostOps(null)
+    }
   })
 
   it('a multi-selection of rectangles offers only the modes every shape can print', async () => {
