@@ -111,6 +111,17 @@ describe('the firmware-update store against the firmware-update peer', () => {
     expect(refusal === 't:ota_err_not_controller').toBe(!allowed)
   })
 
+  it('refuses a package whose served bytes are not the ones the cloud named, before any upgrade call', async () => {
+    const file = join(dir, 'fw.zip')
+    await writeFile(file, Buffer.alloc(1000, 3))
+    await store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })
+    const start = store.startUpgradeLocal({ filePath: file, targetVersion: '1.3.0', bundleSha256: '', expectSha256: 'CD'.repeat(32) })
+    await expect(start).rejects.toThrow('ota_fw_hash_mismatch')
+    expect(peer.requests.filter((r) => r.method === 'app.ota.upgrade')).toEqual([])
+    expect(peer.fetches).toEqual([])
+    await until(() => !server.isRunning, 'the package server stopped')
+  })
+
   it('drops the link with OTA_CTRL_TAKEN when another client controls the service', async () => {
     peer.controllerClientId = 'someone-else'
     await expect(store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })).rejects.toMatchObject({ code: 'OTA_CTRL_TAKEN' })
