@@ -8,6 +8,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
@@ -36,6 +37,18 @@ const reachable = (url: string): Promise<boolean> =>
     })
     req.on('error', () => resolve(false))
   })
+
+/** One of the notice's two ways, the switch to the firmware-update link agreed: the dialog once it is ready. */
+async function answerNotice(page: Page, notice: Locator, way: 'download' | 'remote'): Promise<{ dialog: Locator; body: Locator }> {
+  await notice.locator(`[data-fw-notice-${way}]`).click()
+  const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
+  await swap.waitFor({ state: 'visible', timeout: 20_000 })
+  await swap.getByRole('button', { name: 'Continue' }).click()
+  const dialog = page.locator('[data-fw-upgrade]')
+  const body = dialog.locator('[data-ota-view]')
+  await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+  return { dialog, body }
+}
 
 beforeAll(async () => {
   daemon = await startSetUpOstra(HOST, SERIAL)
@@ -89,13 +102,7 @@ describe('printer firmware upgrades in the built studio', () => {
 
       // Download locally: the address is not on the cloud's host over https, so nothing opens;
       // the dialog comes up on its local tab and connects the printer's upgrade service.
-      await notice.locator('[data-fw-notice-download]').click()
-      const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
-      await swap.waitFor({ state: 'visible', timeout: 20_000 })
-      await swap.getByRole('button', { name: 'Continue' }).click()
-      const dialog = page.locator('[data-fw-upgrade]')
-      const body = dialog.locator('[data-ota-view]')
-      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+      const { dialog, body } = await answerNotice(page, notice, 'download')
       expect(await dialog.locator('[data-ota-serial]').textContent()).toBe(SERIAL)
       expect(fwPeer.clients.size).toBe(1)
 
@@ -256,13 +263,7 @@ describe('printer firmware upgrades in the built studio', () => {
       expect(await desc.locator('img, script').count()).toBe(0)
       expect(await page.evaluate(() => (window as unknown as { __fwNotes?: number }).__fwNotes)).toBeUndefined()
 
-      await notice.locator('[data-fw-notice-remote]').click()
-      const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
-      await swap.waitFor({ state: 'visible', timeout: 20_000 })
-      await swap.getByRole('button', { name: 'Continue' }).click()
-      const dialog = page.locator('[data-fw-upgrade]')
-      const body = dialog.locator('[data-ota-view]')
-      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+      const { dialog, body } = await answerNotice(page, notice, 'remote')
       // The dialog came up over the editor, which stays the screen behind it.
       expect(await page.locator('.editor-area--away').count()).toBe(0)
       expect(await page.locator('.editor-area .device-panel').isVisible()).toBe(true)
