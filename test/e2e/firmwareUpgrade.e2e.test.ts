@@ -8,6 +8,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
@@ -36,6 +37,18 @@ const reachable = (url: string): Promise<boolean> =>
     })
     req.on('error', () => resolve(false))
   })
+
+/** One of the notice's two ways, the switch to the firmware-update link agreed: the dialog once it is ready. */
+async function answerNotice(page: Page, notice: Locator, way: 'download' | 'remote'): Promise<{ dialog: Locator; body: Locator }> {
+  await notice.locator(`[data-fw-notice-${way}]`).click()
+  const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
+  await swap.waitFor({ state: 'visible', timeout: 20_000 })
+  await swap.getByRole('button', { name: 'Continue' }).click()
+  const dialog = page.locator('[data-fw-upgrade]')
+  const body = dialog.locator('[data-ota-view]')
+  await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+  return { dialog, body }
+}
 
 beforeAll(async () => {
   daemon = await startSetUpOstra(HOST, SERIAL)
@@ -77,25 +90,19 @@ describe('printer firmware upgrades in the built studio', () => {
       await page.setViewportSize({ width: 1300, height: 820 })
       await connectPrinter(page, HOST)
 
-      // The silent check after connecting: an optional notice with the description as text.
+      // The silent check after connecting: an optional notice with the description's formatting.
       const notice = page.locator('[data-fw-notice]').last()
       await notice.waitFor({ state: 'visible', timeout: 30_000 })
       // The host asks the same path for its own model files; the printer's check is one request.
       expect(cloud.requestsTo(LOOKUP).filter((r) => r.query.deviceType === 'Ostra')).toHaveLength(1)
       expect(await notice.locator('[data-fw-notice-version]').textContent()).toBe('v1.3.0')
-      expect(await notice.locator('[data-fw-notice-desc]').textContent()).toBe('<b>Faster</b> head parking')
-      expect(await notice.locator('[data-fw-notice-desc] b').count()).toBe(0)
+      expect(await notice.locator('[data-fw-notice-desc]').textContent()).toBe('Faster head parking')
+      expect(await notice.locator('[data-fw-notice-desc] b').textContent()).toBe('Faster')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-notice.png` })
 
       // Download locally: the address is not on the cloud's host over https, so nothing opens;
       // the dialog comes up on its local tab and connects the printer's upgrade service.
-      await notice.locator('[data-fw-notice-download]').click()
-      const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
-      await swap.waitFor({ state: 'visible', timeout: 20_000 })
-      await swap.getByRole('button', { name: 'Continue' }).click()
-      const dialog = page.locator('[data-fw-upgrade]')
-      const body = dialog.locator('[data-ota-view]')
-      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
+      const { dialog, body } = await answerNotice(page, notice, 'download')
       expect(await dialog.locator('[data-ota-serial]').textContent()).toBe(SERIAL)
       expect(fwPeer.clients.size).toBe(1)
 
@@ -218,6 +225,63 @@ describe('printer firmware upgrades in the built studio', () => {
       void fwPeer.runScript()
       await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('result')
       expect(await dialog.locator('[data-ota-result]').textContent()).toBe('Upgrade cancelled')
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('upgrades from the cloud\'s own package address: the printer fetches it, the notes show their formatting and run nothing, the editor stays in front', { timeout: 240_000 }, async () => {
+    if (!studio) throw new Error('the first case starts the studio')
+    const bytes = readFileSync(FIXTURE)
+    const sha = createHash('sha256').update(bytes).digest('hex')
+    cloud.firmwarePackages.set('ostra-1.3.0.zip', bytes)
+    const resourceUrl = `${cloud.url}/files/firmware/ostra-1.3.0.zip`
+    cloud.firmware.set('Ostra', {
+      resourceUrl, bundle_sha256: sha, bundle_size: bytes.length, latestVersion: 'v1.3.0', minimumSupportedVersion: '1.0.0',
+      updateDescription: '<ul><li><b>Faster</b> head parking</li></ul><img src="x" onerror="window.__fwNotes = 1"><script>window.__fwNotes = 2</script>',
+    })
+    Object.assign(fwPeer, { firmwareVersion: '1.2.0', deviceMode: 'normal', busy: false, controllerClientId: '', lastUpgradeStatus: 'success' })
+    fwPeer.script = [
+      { event: 'progress', step: 1, overall_percent: 30, cancel_allowed: true, download_speed: 1 },
+      { event: 'progress', step: 8, overall_percent: 80 },
+      { event: 'finished', outcome: 'success', firmware_version: '1.3.0' },
+    ]
+    const fetchesBefore = fwPeer.fetches.length
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 820 })
+      const left = page.locator('[data-fw-upgrade]')
+      if (await left.count()) {
+        await left.locator('.el-dialog__headerbtn').click()
+        await left.waitFor({ state: 'detached', timeout: 20_000 })
+      }
+      await connectPrinter(page, HOST)
+      const notice = page.locator('[data-fw-notice]').last()
+      await notice.waitFor({ state: 'visible', timeout: 30_000 })
+      const desc = notice.locator('[data-fw-notice-desc]')
+      expect(await desc.locator('li b').textContent()).toBe('Faster')
+      expect(await desc.locator('img, script').count()).toBe(0)
+      expect(await page.evaluate(() => (window as unknown as { __fwNotes?: number }).__fwNotes)).toBeUndefined()
+
+      const { dialog, body } = await answerNotice(page, notice, 'remote')
+      // The dialog came up over the editor, which stays the screen behind it.
+      expect(await page.locator('.editor-area--away').count()).toBe(0)
+      expect(await page.locator('.editor-area .device-panel').isVisible()).toBe(true)
+      expect(await dialog.locator('[data-pkg-tab="cloud"]').getAttribute('aria-selected')).toBe('true')
+      expect(await dialog.locator('[data-pkg-cloud-desc] li b').textContent()).toBe('Faster')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-cloud.png` })
+
+      const from = fwPeer.requests.length
+      await dialog.locator('[data-ota-start]').click()
+      await page.locator('.el-message-box').filter({ hasText: 'Upgrading to v1.3.0' }).getByRole('button', { name: 'Continue' }).click()
+      const upgrade = await fwPeer.waitFor('app.ota.upgrade', from)
+      expect(upgrade.params).toMatchObject({ package_source: 'local', package_url: resourceUrl, bundle_sha256: sha, bundle_size: bytes.length })
+      await expect.poll(() => body.getAttribute('data-ota-view'), { timeout: 60_000 }).toBe('result')
+      expect(await dialog.locator('[data-ota-result]').textContent()).toBe('Upgrade successful')
+      // The printer took the bytes from the cloud's address, not from the studio's package server.
+      expect(fwPeer.fetches.slice(fetchesBefore)).toEqual([expect.objectContaining({ url: resourceUrl, status: 200, matches: true })])
+      expect(cloud.firmwareFetches.map((f) => f.path)).toEqual(['/files/firmware/ostra-1.3.0.zip'])
+      expect(await page.locator('.editor-area--away').count()).toBe(0)
     } finally {
       await browser.close()
     }

@@ -59,7 +59,7 @@ describe('the UV control block with a linked printer', () => {
       daemon.pushInkLevel({ shortSlots: [7], wasteFull: true })
       await expect.poll(() => slotStates(page)).toContain('8:short')
       await alertBox(page).waitFor({ state: 'visible', timeout: 10_000 })
-      expect(await alertBox(page).locator('li').allTextContents()).toEqual(['Cartridge 8（C） low on ink', 'Waste ink tank is full'])
+      expect(await alertBox(page).locator('li').allTextContents()).toEqual(['Cartridge 8 (C) low on ink', 'Waste ink tank is full'])
       expect(await alertBox(page).locator('.ink-alert-box__confirm').count()).toBe(0)
       // The alert stands above the open menu: its right end, where the menu lies, is the alert's.
       await expect.poll(() => page.locator('.dialog-fade-enter-active').count(), { timeout: 10_000 }).toBe(0)
@@ -78,7 +78,7 @@ describe('the UV control block with a linked printer', () => {
       // A new shortage with the menu closed: the alert's button leads to the maintenance menu.
       daemon.pushInkLevel({ shortSlots: [0, 7], wasteFull: true })
       await alertBox(page).waitFor({ state: 'visible', timeout: 10_000 })
-      expect(await alertBox(page).locator('li').first().textContent()).toBe('Cartridge 1（K）、8（C） low on ink')
+      expect(await alertBox(page).locator('li').first().textContent()).toBe('Cartridge 1 (K), 8 (C) low on ink')
       await alertBox(page).locator('.ink-alert-box__confirm').click()
       await page.locator('.uv-control-layer__menu[data-menu="maint"]').waitFor({ state: 'visible', timeout: 10_000 })
       await expect.poll(() => slotStates(page)).toContain('1:short')

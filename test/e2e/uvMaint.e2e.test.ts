@@ -105,7 +105,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await clean.locator('[data-test="maint-start"]').click()
       await expect.poll(() => maint.run?.operation_type).toBe('clean_printhead')
       expect(maint.run).toMatchObject({ head: 'all', mode: 'strong' })
-      await expect.poll(() => clean.locator('[data-test="clean-line"]').textContent()).toBe('Strong | Printhead 1、Printhead 2')
+      await expect.poll(() => clean.locator('[data-test="clean-line"]').textContent()).toBe('Strong | Printhead 1, Printhead 2')
       maint.failRun(6)
       await expect.poll(() => clean.locator('[data-test="maint-error"]').textContent()).toBe('Device timed out with no response')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-clean-failed.png` })

@@ -20,7 +20,8 @@ describe('braille translation with the shipped tables', () => {
     expect(engine.tablesLoaded).toBeGreaterThan(3)
   })
 
-  it.skipIf(!existsSync(LOU))('translates each run as lou_translate does', () => {
+  it('translates each run as lou_translate does', () => {
+    expect(existsSync(LOU), `${LOU} is missing: run the set-up check (liblouis-bin)`).toBe(true)
     const result = translateText('Hello 你好', engine.translate)
     expect(result.success).toBe(true)
     const expected = louTranslate('en-us-g1.ctb', 'Hello') + ' ' + louTranslate('zh-chn.ctb', '你好') + CHINESE_RUN_END

@@ -41,6 +41,27 @@ describe('domed dots', () => {
   })
 })
 
+describe('overlapping dots', () => {
+  it('keep the higher value wherever they overlap, in either drawing order', () => {
+    const draw = (dots: [number, number][]): Uint8ClampedArray => {
+      const px = new Uint8ClampedArray(16 * 10 * 4)
+      for (const [cx, cy] of dots) renderDomedDot(px, 16, 10, cx, cy, 4, 0.6)
+      return px
+    }
+    const a = draw([[5.5, 5]])
+    const b = draw([[9, 5]])
+    const both = draw([[5.5, 5], [9, 5]])
+    expect([...both]).toEqual([...draw([[9, 5], [5.5, 5]])])
+    let overlapping = 0
+    for (let i = 0; i < both.length; i += 4) {
+      if (a[i]! > 0 && b[i]! > 0 && a[i] !== b[i]) overlapping += 1
+      expect(both[i]).toBe(Math.max(a[i]!, b[i]!))
+    }
+    // The two caps share pixels of different heights, or the case proves nothing.
+    expect(overlapping).toBeGreaterThan(4)
+  })
+})
+
 describe('braille pictures as height maps', () => {
   it.each([
     ['black dots on white', false],

@@ -35,6 +35,7 @@ interface Login {
 const PREFIX = '/dareruvuravo/api/v1'
 export const AI_DEPTH_PATH = '/api/v1/ai/uv/v2/depth_map/depth_style'
 const DEPTH_FILES = '/depth-files/'
+const FIRMWARE_FILES = '/files/firmware/'
 /** The segmentation service's endpoint; it signs calls with `Authorization: Key <key>`. */
 export const SEGMENT_PATH = '/segment/v1/image'
 const SEGMENT_LIMIT_BYTES = 16 * 1024 * 1024
@@ -88,6 +89,10 @@ export class FakeCloud {
   readonly answered: string[] = []
   private held: (() => void)[] = []
   private holding = false
+  /** Firmware packages the cloud offers for download, by file name, served under /files/firmware/<name>. */
+  readonly firmwarePackages = new Map<string, Buffer>()
+  /** Addresses the firmware packages were fetched from, with the fetching side's address. */
+  readonly firmwareFetches: { path: string; from: string }[] = []
   /** Depth pictures made by the depth service, by file name. */
   readonly depthFiles = new Map<string, Buffer>()
   /** The segmentation service's access key; other keys are refused. */
@@ -204,6 +209,13 @@ export class FakeCloud {
     // The maker's account web page: a sign-in form that hands the tokens to the page framing it.
     if (req.method === 'GET' && url.pathname === '/login') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ACCOUNT_PAGE)
+      return
+    }
+    if (req.method === 'GET' && url.pathname.startsWith(FIRMWARE_FILES)) {
+      const file = this.firmwarePackages.get(decodeURIComponent(url.pathname.slice(FIRMWARE_FILES.length)))
+      this.firmwareFetches.push({ path: url.pathname, from: req.socket.remoteAddress ?? '' })
+      if (!file) res.writeHead(404).end()
+      else res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': file.length }).end(file)
       return
     }
     if (req.method === 'GET' && url.pathname.startsWith(DEPTH_FILES)) {

@@ -43,10 +43,10 @@ function packageCopy(): string {
   return path
 }
 
-async function upgrade(clientId = 'c-1', tamper = false): Promise<unknown> {
+async function upgrade(clientId = 'c-1', tamper = false, source = 'local'): Promise<unknown> {
   const served = await server.start(packageCopy(), '127.0.0.1')
   return link.call('app.ota.upgrade', {
-    client_id: clientId, package_source: 'local', package_url: served.packageUrl,
+    client_id: clientId, package_source: source, package_url: served.packageUrl,
     bundle_sha256: tamper ? '0'.repeat(64) : served.bundleSha256, bundle_size: served.bundleSize,
     target_version: '1.3.0', current_version: '1.2.0', force_new_session: false,
   }, 120_000)
@@ -65,6 +65,18 @@ describe('registration', () => {
 })
 
 describe('an upgrade session', () => {
+  it.each([['local'], ['url']])('a %s package source is fetched from its address', async (source) => {
+    peer.script = [{ event: 'progress', step: 1, overall_percent: 5 }]
+    await expect(upgrade('c-1', false, source)).resolves.toMatchObject({ busy: true })
+    await peer.until(() => peer.fetches.length === 1)
+    expect(peer.fetches[0]).toMatchObject({ status: 200, matches: true })
+  })
+
+  it('refuses a package source it does not know', async () => {
+    await expect(upgrade('c-1', false, 'usb')).rejects.toThrow('OTA_GATE_CHECK_FAILED')
+    expect(peer.fetches).toEqual([])
+  })
+
   it('fetches the served package itself, finds digest and size right, and runs its script through a reboot', async () => {
     peer.script = [
       { event: 'progress', step: 1, overall_percent: 10, cancel_allowed: true, download_speed: 2.5 },

@@ -2,7 +2,8 @@
 // root path (no compression), client registration with roles, scripted upgrade sessions
 // with their notifications, a reboot that really drops the socket and comes back, the
 // maintenance functions' device events, and any error code on demand. On an upgrade it
-// fetches `package_url` itself and checks the digest and size it was given.
+// fetches `package_url` itself (a "local" or a "url" source alike) and checks the digest and
+// size it was given.
 import { createHash } from 'node:crypto'
 import { get as httpGet } from 'node:http'
 import { createServer, type Server } from 'node:http'
@@ -53,6 +54,7 @@ export interface FirmwareUpdatePeerOptions {
 }
 
 const JSONRPC_SERVER_ERROR = -32000
+const PACKAGE_SOURCES = new Set(['local', 'url'])
 
 function textOf(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8')
@@ -324,7 +326,10 @@ export class FirmwareUpdatePeer {
     const id = this.needClient(params)
     if (this.busy) throw new JSONRPCErrorException(this.controllerClientId === id ? 'OTA_IN_PROGRESS' : 'OTA_NOT_CONTROLLER', JSONRPC_SERVER_ERROR, {})
     if (this.deviceMode === 'upgrade_failed' && params.force_new_session !== true) throw new JSONRPCErrorException('OTA_GATE_CHECK_FAILED', JSONRPC_SERVER_ERROR, { reason: 'force_new_session' })
-    if (params.package_source !== 'local' || typeof params.package_url !== 'string') throw new JSONRPCErrorException('OTA_GATE_CHECK_FAILED', JSONRPC_SERVER_ERROR, { reason: 'package' })
+    // Either source names an address the printer fetches itself: the studio's package server or the cloud's.
+    if (!PACKAGE_SOURCES.has(String(params.package_source)) || typeof params.package_url !== 'string' || !/^https?:\/\//.test(params.package_url)) {
+      throw new JSONRPCErrorException('OTA_GATE_CHECK_FAILED', JSONRPC_SERVER_ERROR, { reason: 'package' })
+    }
     const target = String(params.target_version ?? '')
     const reply = this.beginSession(id, target)
     void this.fetchAndRun(params.package_url, String(params.bundle_sha256 ?? ''), Number(params.bundle_size ?? 0))

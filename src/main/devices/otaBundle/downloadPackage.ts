@@ -65,14 +65,14 @@ export async function downloadPackage(packageUrl: string, packageSha256: string,
   try {
     file = await open(filePath, 'wx', 0o600)
   } catch (err) {
-    log.error('[ConfigDownload] 创建临时文件失败:', err)
+    log.error('[ConfigDownload] could not create the temporary file:', err)
     return { ok: false, reason: 'download_failed' }
   }
   const outcome = await fetchInto(url, file, { idleMs, maxBytes })
   await file.close().catch(() => {})
   const fail = async (reason: string): Promise<DownloadResult> => {
     await unlink(filePath).catch(() => {})
-    log.warn(`[ConfigDownload] 失败: ${reason}`)
+    log.warn(`[ConfigDownload] failed: ${reason}`)
     return { ok: false, reason }
   }
   if (!outcome.ok) return fail(outcome.reason)

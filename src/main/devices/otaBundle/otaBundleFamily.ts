@@ -46,7 +46,7 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
       const linked = deps.link.linkedAddress
       const asked = typeof deviceIp === 'string' && deviceIp !== '' ? canonicalIpv4(deviceIp) : linked
       if (linked === null || asked !== linked || !deps.link.offersPackage(replaceUrlHost(packageUrl, linked))) {
-        log.warn('[ConfigDownload] 拒绝: 不是已连接设备提供的配置包')
+        log.warn('[ConfigDownload] refused: not a package the linked device offered')
         return { success: true, ok: false, reason: 'invalid_url' }
       }
       try {
@@ -62,7 +62,7 @@ export function createOtaBundleFamily(deps: OtaBundleFamilyDeps): HandlerFamily 
       try {
         return { success: true, ...(await server.start(filePath, deviceIp)) }
       } catch (err) {
-        log.error('[OtaHttpServer] 启动失败:', errorText(err))
+        log.error('[OtaHttpServer] start failed:', errorText(err))
         return { success: false, error: errorText(err) }
       }
     },

@@ -48,7 +48,7 @@ export async function validateEnvelope(filePath: unknown, deviceFirmwareVersion:
     log.info(`[OtaEnvelope] version=${targetVersion} size=${st.size}`)
     return { ok: true, targetVersion, bundleSha256, bundleSize: st.size }
   } catch (err) {
-    log.error('[OtaEnvelope] 校验失败:', err)
+    log.error('[OtaEnvelope] check failed:', err)
     return { ok: false, reason: 'invalid' }
   }
 }
@@ -76,7 +76,7 @@ export async function inspectConfig(filePath: unknown, log: HostLogger = hostLog
     if (after.size !== st.size || after.mtimeMs !== st.mtimeMs) return { ok: false, reason: 'invalid' }
     return { ok: true, configId: header.configId, bundleSha256, bundleSize: st.size }
   } catch (err) {
-    log.error('[ConfigEnvelope] 检查失败:', err)
+    log.error('[ConfigEnvelope] check failed:', err)
     return { ok: false, reason: 'invalid' }
   }
 }

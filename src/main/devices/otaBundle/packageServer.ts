@@ -107,7 +107,7 @@ export class OtaHttpServer {
     if (device === null) throw new Error(INVALID_DEVICE_IP)
     const lan = await this.pickLanIp(device)
     if (lan.via === 'localhost') {
-      this.log.error(`${TAG} deviceIp=${device} 没有可用的局域网地址`)
+      this.log.error(`${TAG} deviceIp=${device} has no LAN address of ours on its network`)
       throw new Error(NO_LAN_ADDRESS)
     }
     const bundleSha256 = await cachedFileSha256(path, st)
@@ -117,7 +117,7 @@ export class OtaHttpServer {
     const server = createServer((req, res) => void this.serve(offer, req, res))
     const port = await new Promise<number>((resolve, reject) => {
       server.once('error', (err) => {
-        this.log.error(`${TAG} 启动失败:`, err)
+        this.log.error(`${TAG} start failed:`, err)
         reject(err)
       })
       server.listen(0, lan.ip, () => {
@@ -125,9 +125,9 @@ export class OtaHttpServer {
         resolve(typeof addr === 'object' && addr ? addr.port : 0)
       })
     })
-    server.on('error', (err) => this.log.error(`${TAG} 服务错误:`, err))
+    server.on('error', (err) => this.log.error(`${TAG} server error:`, err))
     const lifetime = setTimeout(() => {
-      this.log.warn(`${TAG} 到达最长运行时间，停止`)
+      this.log.warn(`${TAG} longest run time reached, stopping`)
       void this.stopIfCurrent(server)
     }, this.lifetimeMs)
     lifetime.unref()
@@ -152,14 +152,14 @@ export class OtaHttpServer {
     try {
       file = await open(offer.path, 'r')
     } catch (err) {
-      this.log.warn(`${TAG} 打开文件失败:`, err)
+      this.log.warn(`${TAG} could not open the package:`, err)
       return answer(res, 404)
     }
     const now = await file.stat().catch(() => null)
     const { size, mtimeMs, ino } = offer.stamp
     if (!now || now.size !== size || now.mtimeMs !== mtimeMs || now.ino !== ino) {
       await file.close().catch(() => {})
-      this.log.warn(`${TAG} 文件已在哈希后改变，拒绝提供`)
+      this.log.warn(`${TAG} the package changed after it was hashed: not served`)
       return answer(res, 409)
     }
     res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(size) })
@@ -169,7 +169,7 @@ export class OtaHttpServer {
     }
     const stream = createReadStream('', { fd: file, start: 0, end: size - 1, highWaterMark: 1 << 20 })
     stream.on('error', (err) => {
-      this.log.warn(`${TAG} 读取文件失败:`, err)
+      this.log.warn(`${TAG} could not read the package:`, err)
       res.destroy()
     })
     res.on('close', () => stream.destroy())
@@ -184,10 +184,10 @@ export class OtaHttpServer {
     try {
       running.server.closeAllConnections()
     } catch (err) {
-      this.log.warn(`${TAG} 关闭连接失败:`, err)
+      this.log.warn(`${TAG} could not close a connection:`, err)
     }
     const closed = new Promise<boolean>((resolve) => running.server.close(() => resolve(true)))
     const inTime = await Promise.race([closed, sleep(this.stopTimeoutMs, false, { ref: false })])
-    if (!inTime) this.log.warn(`${TAG} 关闭超时 (${this.stopTimeoutMs}ms)`)
+    if (!inTime) this.log.warn(`${TAG} stop timed out (${this.stopTimeoutMs}ms)`)
   }
 }

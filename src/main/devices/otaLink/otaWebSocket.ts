@@ -107,12 +107,12 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
     if (ip === null) throw new Error(limits.invalidOtaHost(host))
     const busyOn = this.session.activeHost
     if (busyOn !== null && busyOn !== ip) {
-      this.log.warn(`${TAG} 升级会话进行中 (${busyOn})，拒绝连接 ${ip}`)
+      this.log.warn(`${TAG} an upgrade session is running (${busyOn}): refused to connect to ${ip}`)
       throw new Error(limits.OTA_SESSION_ELSEWHERE)
     }
     const ws = this.ws
     if (ws && ws.readyState === WebSocket.OPEN) {
-      this.log.warn(`${TAG} 已有连接，先断开再连接`)
+      this.log.warn(`${TAG} already connected: disconnecting first`)
       this.disconnect()
       await sleep(this.switchPauseMs)
     } else if (ws) {
@@ -120,7 +120,7 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
       try {
         ws.terminate()
       } catch (err) {
-        this.log.warn(`${TAG} 终止未完成连接失败:`, err)
+        this.log.warn(`${TAG} could not end the unfinished connection:`, err)
       }
       this.rejectAllPending()
     }

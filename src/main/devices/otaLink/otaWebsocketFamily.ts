@@ -23,14 +23,14 @@ export function forwardOtaEvents(socket: OtaWebSocketManager, send: SendToPages,
     try {
       send(event, payload)
     } catch (err) {
-      log.warn('[OtaWebSocketManager] 事件转发失败:', event, err)
+      log.warn('[OtaWebSocketManager] could not forward an event:', event, err)
     }
   }
   const onMessage = (m: LinkMessageEvent): void => safeSend(HostEvents.otaMessage, m)
   const onNotification = (n: JsonRpcNotification): void => safeSend(HostEvents.otaNotification, n)
   const onChange = (c: ConnectionChangedEvent): void => safeSend(HostEvents.otaConnectionChanged, c)
   const onError = (e: LinkErrorEvent): void => {
-    log.error('[OtaWebSocketManager] 错误:', e)
+    log.error('[OtaWebSocketManager] error:', e)
     safeSend(HostEvents.otaError, e)
   }
   socket.on('message', onMessage)
@@ -58,15 +58,15 @@ export function createOtaWebsocketFamily(deps: OtaWebsocketFamilyDeps): HandlerF
       if (typeof host !== 'string' || host.trim() === '') return { success: false, error: 'INVALID_PARAMS' }
       const ip = canonicalIpv4(host.trim())
       if (ip === null || !linkable(ip)) {
-        log.warn('[IPC] OTA 拒绝连接非局域网地址:', host)
+        log.warn('[IPC] OTA refused a non-LAN address:', host)
         return { success: false, error: 'INVALID_PARAMS' }
       }
       try {
         await socket.connect(host)
-        log.info(`[IPC] OTA WebSocket连接成功: ${host}`)
+        log.info(`[IPC] OTA WebSocket connected: ${host}`)
         return { success: true }
       } catch (err) {
-        log.error(`[IPC] OTA WebSocket连接失败: ${host}`, errorText(err))
+        log.error(`[IPC] OTA WebSocket connect failed: ${host}`, errorText(err))
         return { success: false, error: errorText(err) }
       }
     },
@@ -75,10 +75,10 @@ export function createOtaWebsocketFamily(deps: OtaWebsocketFamilyDeps): HandlerF
         // A page that drops the link leaves the session it followed.
         socket.releaseSession()
         socket.disconnect()
-        log.info('[IPC] OTA WebSocket已断开')
+        log.info('[IPC] OTA WebSocket disconnected')
         return { success: true }
       } catch (err) {
-        log.error('[IPC] OTA WebSocket断开失败', err)
+        log.error('[IPC] OTA WebSocket disconnect failed', err)
         return { success: false, error: errorText(err) }
       }
     },
@@ -86,11 +86,11 @@ export function createOtaWebsocketFamily(deps: OtaWebsocketFamilyDeps): HandlerF
       if (typeof method !== 'string' || method === '') return { success: false, error: 'INVALID_PARAMS' }
       try {
         const result = await socket.call(method, params, typeof timeoutMs === 'number' ? timeoutMs : undefined)
-        log.debug(`[IPC] OTA 调用成功: ${method}`)
+        log.debug(`[IPC] OTA call succeeded: ${method}`)
         return { success: true, result }
       } catch (err) {
         const failure = failureRecord(err)
-        log.error(`[IPC] OTA 调用失败: ${method}`, failure.message)
+        log.error(`[IPC] OTA call failed: ${method}`, failure.message)
         return { success: false, error: failure.message, code: failure.code, data: failure.data }
       }
     },

@@ -14,6 +14,10 @@ const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts
 
 const CALL = /(?:^|[^\w$])(?:\$t|t|tAi|te|isI18nKey)\(\s*(['"`])([A-Za-z0-9_]+)\1/g
 const KEY_FIELD = /\b[a-z]\w*Key\s*:\s*(['"`])([a-z0-9_]+)\1/g
+// A file dialog's filter name: the argument after the extension list.
+const DIALOG_FILTER = /\b(?:saveFileDialog|openFileDialog|saveDialog|openDialog)\(\s*(?:\[[^\]]*\]|[\w$.]+),\s*(['"`])([^'"`]*)\1/g
+const TRANSLATED = /(?:^|[^\w$])(?:\$t|t|tAi)\(\s*['"`][A-Za-z0-9_]+['"`]/
+const FULL_WIDTH_MARK = /[（）、，：；。！？]/
 
 /** Catalogue keys that code names literally: translate calls and `...Key:` fields. */
 function keysUsedInCode(): Map<string, string[]> {
@@ -84,6 +88,43 @@ describe('catalogues', () => {
       }
     }
     expect(problems).toEqual([])
+  })
+
+  it('holds the firmware and ink texts kept for screens to come', () => {
+    const kept = ['connection_device_upgrading', 'ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label']
+    expect(SupportedLocales.flatMap((id) => kept.filter((k) => !(k in catalogues[id])).map((k) => `${k} in ${id}`))).toEqual([])
+  })
+
+  it('file dialogs name their filters from the catalogue', () => {
+    const literal: string[] = []
+    let seen = 0
+    for (const [file, text] of Object.entries(sources)) {
+      for (const m of text.matchAll(DIALOG_FILTER)) {
+        seen += 1
+        if (!(m[2]! in english)) literal.push(`${file}: ${m[2]}`)
+      }
+    }
+    // The scan must see the one dialog that names its filter by key, or it proves nothing.
+    expect(seen).toBeGreaterThan(0)
+    expect(literal).toEqual([])
+  })
+
+  it('texts built around a translation take the language\'s punctuation, not full-width marks', () => {
+    const found: string[] = []
+    for (const [file, text] of Object.entries(sources)) {
+      text.split('\n').forEach((line, i) => {
+        if (TRANSLATED.test(line) && FULL_WIDTH_MARK.test(line)) found.push(`${file}:${i + 1}: ${line.trim()}`)
+      })
+    }
+    expect(found).toEqual([])
+  })
+
+  // The editor shows these side by side: the Process button, the property bar's Edit button and
+  // the task panel's running tab must not read as one another.
+  it.each(SupportedLocales)('%s: Process, Edit and the running state share no word', (id) => {
+    const stems = (key: string) => new Set(catalogues[id][key]!.toLocaleLowerCase().split(/[\s\p{P}]+/u).filter((w) => w.length >= 4).map((w) => w.slice(0, 7)))
+    const clashes = [['process', 'edit'], ['processing', 'edit']].filter(([a, b]) => [...stems(a!)].some((w) => stems(b!).has(w)))
+    expect(clashes.map(([a, b]) => `${a} "${catalogues[id][a!]}" / ${b} "${catalogues[id][b!]}"`)).toEqual([])
   })
 
   it('the language choice names each language in its own language, with zh_CN saying 简体中文', () => {

@@ -7,3 +7,4 @@ export {
   getBrowserLocale, getMainInjectedLocale, resolveInitialLocale, type LocaleId, type LocaleSources,
 } from './localeResolve.js'
 export { formatMessage, parseMessage, type MessageValues } from './messageFormat.js'
+export { withParens, joinItems } from './punctuation.js'

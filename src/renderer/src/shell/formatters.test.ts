@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { i18n } from '../locales/i18n.js'
 import { formatClock, formatDateTime, formatDateTimeShort, formatDuration, formatRatio, formatRelativeTime, type TranslateFn } from './formatters.js'
 import { formatMessage, type MessageValues } from '../locales/messageFormat.js'
 import de_DE from '../locales/de_DE.json'
@@ -79,6 +80,24 @@ describe('formatters', () => {
     expect(formatDateTimeShort('not a date')).toBe('')
     expect(formatDateTime('')).toBe('--')
     expect(formatDateTime(new Date(2024, 2, 5, 17, 8, 9))).toMatch(/17.08.09/)
+  })
+
+  it.each([
+    ['de_DE', '05.03.2024, 17:08:09'],
+    ['en_US', '03/05/2024, 17:08:09'],
+    ['fr_FR', '05/03/2024 17:08:09'],
+    ['zh_CN', '2024/03/05 17:08:09'],
+  ])('formatDateTime in %s reads %s', (locale, text) => {
+    expect(formatDateTime(new Date(2024, 2, 5, 17, 8, 9), locale)).toBe(text)
+  })
+
+  it('formatDateTime follows the interface language', () => {
+    i18n.global.locale.value = 'de_DE'
+    try {
+      expect(formatDateTime(new Date(2024, 2, 5, 17, 8, 9))).toBe('05.03.2024, 17:08:09')
+    } finally {
+      i18n.global.locale.value = 'en_US'
+    }
   })
 
   it.each([

@@ -60,11 +60,12 @@ function toDate(input: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-/** Date and time in the system's locale (not the interface language), 24-hour clock; "--" for bad input. */
-export function formatDateTime(input: unknown): string {
+/** Date and time in the interface language's order, 24-hour clock; "--" for bad input. */
+export function formatDateTime(input: unknown, locale: string = currentLocale()): string {
   const d = toDate(input)
   if (!d) return '--'
-  return d.toLocaleString(undefined, {
+  // The screen around the date is in the interface language: a German dialog reads day.month.year.
+  return d.toLocaleString(locale.replace('_', '-'), {
     year: 'numeric', month: '2-digit', day: '2-digit',
     hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false,
   })

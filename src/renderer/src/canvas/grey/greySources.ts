@@ -63,7 +63,7 @@ function warn(key: string): Error {
 export async function pickTextureImage(target: { width: number; height: number }, options: { grey16?: boolean } = {}): Promise<string> {
   const ops = greyHostOps()
   if (!ops?.file || !ops.fs) throw new Error('host file services are not available')
-  const answer = (await ops.file.openFileDialog(TEXTURE_EXTENSIONS, 'Texture Files')) as { canceled?: boolean; filePaths?: string[] } | null
+  const answer = (await ops.file.openFileDialog(TEXTURE_EXTENSIONS, t('file_filter_texture'))) as { canceled?: boolean; filePaths?: string[] } | null
   const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined
   if (!path) throw new Error(PICK_CANCELLED)
   let url: string

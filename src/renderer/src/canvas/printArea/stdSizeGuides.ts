@@ -154,7 +154,7 @@ export function syncStdSizeGuides(board: StdGuideBoard, options: { render?: bool
   const g = full ? board.getUvPrintBoundsForSize(full.width, full.height) : null
   const zoom = canvas.getZoom() || 1
   const clickable = sizesSupported(board)
-  const key = ['standard', active, zoom, edges(p), edges(g), GHOST_FILL, i18n.global.locale, clickable].join('|')
+  const key = ['standard', active, zoom, edges(p), edges(g), GHOST_FILL, i18n.global.locale.value, clickable].join('|')
   const onCanvas = (o: FabricObject | null | undefined): boolean => !!o && o.canvas === canvas
   const complete = onCanvas(s.lines[active]) && SIZE_ORDER.every((k) => k === active || !s.lines[k])
     && SIZE_ORDER.every((k) => onCanvas(s.labels[k])) && (!ghostWanted || (onCanvas(s.ghost) && onCanvas(s.caption)))

@@ -161,19 +161,37 @@ describe('starting a step', () => {
   })
 })
 
+describe('the ink gate', () => {
+  it('a start whose gate waited on the user gives way to a start that began meanwhile', async () => {
+    let answerGate: ((ok: boolean) => void) | null = null
+    const c = controller({ inkGate: () => new Promise<boolean>((resolve) => { answerGate = resolve }) })
+    vision.onCalibrate = (s) => vision.calibrationSteps(s, { holdAt: 'calibrate' })
+    const first = c.startPrint()
+    await until(() => answerGate !== null, 'the gate asked')
+    await c.startCalibrate()
+    await until(() => c.state.calibStatus === 'run', 'recognising')
+    const sent = calibRequests().length
+    answerGate!(true)
+    await first
+    expect(calibRequests()).toHaveLength(sent)
+    expect(c.state.activeStep).toBe('calibrate')
+  })
+})
+
 describe('stopping', () => {
   it('ignores running snapshots until the printer reports the step cancelled', async () => {
     const c = controller()
     vision.onCalibrate = (s) => vision.calibrationSteps(s, { holdAt: 'print' })
     await c.startPrint()
     await until(() => c.state.printStatus === 'run', 'printing')
+    // A late snapshot of the still-active print, paused: taken in, it would show the print paused.
     vision.onStop = () => [
-      { status: { print_progress: 0.6 }, push: true },
+      { status: { print_progress: 0.6, state: 'pause' }, push: true },
       { hold: true },
       { status: { state: 'cancelled' }, push: true },
     ]
     const stopping = c.stop()
-    await until(() => vision.stopCalls === 1 && useUvAlgoStore().deviceSnap.print_progress === 0.6, 'late run pushed')
+    await until(() => vision.stopCalls === 1 && useUvAlgoStore().deviceSnap.print_progress === 0.6 && useUvAlgoStore().deviceSnap.state === 'pause', 'late run pushed')
     expect(c.isStopping.value).toBe(true)
     expect(c.state.printStatus).toBe('run')
     vision.release()

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { packBits } from '../../../../shared/machines/uvStatus.js'
 import { createInkAlerts, type InkAlertBox, type InkAlertFacts } from './inkAlerts.js'
 import { buildInkSlotMap } from './inkSlotMap.js'
+import { inkShortItems } from './inkSummary.js'
+import { i18n } from '../../locales/i18n.js'
 
 const mask = (...set: number[]) => set.reduce((m, i) => m | (1 << i), 0)
 
@@ -53,7 +55,7 @@ describe('the ink alerts', () => {
     const r = rig()
     r.alerts.runConnectInkCheck()
     expect(r.push(mask(1, 4))).toHaveLength(14)
-    expect(items(r.boxes[0])).toEqual(['ink_short_items:{"items":"2（C）、5（W）"}'])
+    expect(items(r.boxes[0])).toEqual(['ink_short_items:{"items":"2 (C), 5 (W)"}'])
     expect(r.boxes[0]!.confirmText).toBe('go_to_view')
     await r.boxes[0]!.answer('close')
     expect(r.push(mask(1, 4))).toBeNull()
@@ -61,7 +63,7 @@ describe('the ink alerts', () => {
     expect(r.boxes).toHaveLength(1)
     r.push(mask(1, 4))
     expect(r.boxes).toHaveLength(2)
-    expect(items(r.boxes[1])).toEqual(['ink_short_items:{"items":"2（C）、5（W）"}'])
+    expect(items(r.boxes[1])).toEqual(['ink_short_items:{"items":"2 (C), 5 (W)"}'])
   })
 
   it('folds changes during an open alert into one follow-up listing every short slot', async () => {
@@ -74,7 +76,7 @@ describe('the ink alerts', () => {
     await r.boxes[0]!.answer('confirm')
     expect(r.ran).toEqual(['maint view'])
     expect(r.boxes).toHaveLength(2)
-    expect(items(r.boxes[1])).toEqual(['ink_short_items:{"items":"1（K）、3（M）"}', 'waste_full_detail'])
+    expect(items(r.boxes[1])).toEqual(['ink_short_items:{"items":"1 (K), 3 (M)"}', 'waste_full_detail'])
     await r.boxes[1]!.answer('close')
     expect(r.boxes).toHaveLength(2)
   })
@@ -108,8 +110,8 @@ describe('the ink alerts', () => {
 
   it.each<[string, Partial<InkAlertFacts>, number, string[] | null]>([
     ['head 2 bits on one head never count', {}, mask(6, 7, 8, 9, 10, 11), null],
-    ['no cached preset names slots W K C M Y G', { cachedPresetId: null }, mask(2, 5), ['ink_short_items:{"items":"3（C）、6（G）"}']],
-    ['dual kcmyvv__wwwwww names head 2 white', { dual: true, cachedPresetId: 'kcmyvv__wwwwww' }, mask(4, 7), ['ink_short_items:{"items":"5（G）、8（W）"}']],
+    ['no cached preset names slots W K C M Y G', { cachedPresetId: null }, mask(2, 5), ['ink_short_items:{"items":"3 (C), 6 (G)"}']],
+    ['dual kcmyvv__wwwwww names head 2 white', { dual: true, cachedPresetId: 'kcmyvv__wwwwww' }, mask(4, 7), ['ink_short_items:{"items":"5 (G), 8 (W)"}']],
     ['a laser has no ink', { isLaser: true }, mask(0, 12), null],
   ])('%s', (_, facts, word, lines) => {
     const r = rig(facts)
@@ -190,4 +192,22 @@ it('unpacks the words the store passes as its 14 bits', () => {
   const r = rig()
   expect(packBits(r.alerts.parseInkLevel(String(mask(2, 13)))!)).toBe(mask(2, 13))
   expect(r.alerts.parseInkLevel('x')).toBeNull()
+})
+
+describe('the short-cartridge list', () => {
+  const list = [{ idx: 1, no: 2, letter: 'C' }, { idx: 4, no: 5, letter: 'W' }]
+  it.each([
+    ['zh_CN', '2（C）、5（W）'],
+    ['ja_JP', '2（C）、5（W）'],
+    ['en_US', '2 (C), 5 (W)'],
+    ['de_DE', '2 (C), 5 (W)'],
+    ['ko_KR', '2 (C), 5 (W)'],
+  ])('%s writes %s', (locale, text) => {
+    i18n.global.locale.value = locale
+    try {
+      expect(inkShortItems(list)).toBe(text)
+    } finally {
+      i18n.global.locale.value = 'en_US'
+    }
+  })
 })

@@ -1,4 +1,5 @@
 // What the ink bits say for a set of heads, and the texts that say it.
+import { joinItems, withParens } from '../../locales/punctuation.js'
 import { collectInkShortages, inkGateHeads } from '../inkGate/index.js'
 import type { InkSlotMap } from './inkSlotMap.js'
 
@@ -25,9 +26,9 @@ export function inkShortSummary(bits: readonly unknown[], dual: boolean, map: In
   return { shortList, wasteFull }
 }
 
-/** "2（C）、5（W）": the same punctuation in every language. */
+/** "2（C）、5（W）" in Chinese, "2 (C), 5 (W)" in English. */
 export function inkShortItems(list: readonly InkShortEntry[]): string {
-  return list.map((e) => `${e.no}（${e.letter}）`).join('、')
+  return joinItems(list.map((e) => withParens(e.no, e.letter)))
 }
 
 export function inkAlertLines(summary: InkSummary, t: Translate): string[] {

@@ -101,8 +101,9 @@ describe('the device audit outbox', () => {
     expect(warnings.some((w) => w.includes('still too large'))).toBe(written.length === 0)
   })
 
-  it('stops calling a printer without a record store and keeps the queue', async () => {
-    daemon.fail(RECORDS_METHOD, -32601, 'Method not found')
+  // The code alone says the method is missing, whatever words the printer puts beside it.
+  it.each([['Method not found'], ['unsupported']])('stops calling a printer without a record store and keeps the queue (-32601 "%s")', async (message) => {
+    daemon.fail(RECORDS_METHOD, -32601, message)
     const o = outbox()
     await o.startDeviceAudit('SN1')
     await o.enqueue('ink_cfg', entry('a'), { serialNumber: 'SN1' })

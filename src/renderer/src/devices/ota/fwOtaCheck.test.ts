@@ -84,6 +84,25 @@ describe('the cloud firmware check against the cloud stand-in', () => {
     expect(fw.takeCloudOpen()).toEqual({ mode: 'local', cloud: null })
   })
 
+  it.each([
+    ['below the minimum', '1.4.9', 'forced'],
+    ['equal to the minimum', '1.5.0', 'optional'],
+    ['between minimum and latest', 'v1.9.9', 'optional'],
+    ['equal to the latest', '2.0.0', 'latest'],
+  ])('firmware %s (%s) gets the %s answer', async (_case, version, answer) => {
+    cloud.firmware.set('Ostra', { resourceUrl: 'https://dl.maker.example/fw.zip', bundle_sha256: SHA, latestVersion: '2.0.0', minimumSupportedVersion: 'v1.5.0' })
+    device.firmwareVersion = version
+    const fw = make()
+    const result = fw.checkFwOta({ silent: true })
+    if (answer === 'latest') {
+      expect(await result).toBe('latest')
+      expect(fw.state.dlgOpen).toBe(false)
+      return
+    }
+    await until(() => fw.state.dlgOpen, 'the notice')
+    expect(fw.state.dlgForce).toBe(answer === 'forced')
+  })
+
   it('offers no package for a record without a digest; the download way keeps the digest to check the file by', async () => {
     cloud.firmware.set('Ostra', { resourceUrl: 'http://dl.maker.example/fw.zip', latestVersion: '1.3.0' })
     const fw = make()

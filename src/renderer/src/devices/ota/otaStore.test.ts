@@ -1,4 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -94,6 +96,32 @@ describe('the firmware-update store against the firmware-update peer', () => {
     await until(() => store.state.regSnap.firmwareVersion === '1.3.0', 'the refreshed registration')
   })
 
+  it.each([
+    ['observer', '', false],
+    ['observer', 'me', false],
+    ['controller', 'someone-else', true],
+    ['registered', '', true],
+    ['registered', 'someone-else', false],
+  ])('a %s with controller "%s" may start an upgrade: %s', async (role, controller, allowed) => {
+    await store.ensureOtaClientId()
+    Object.assign(store.state.regSnap, { role, controllerClientId: controller === 'me' ? store.state.clientId : controller })
+    expect(store.isController).toBe(allowed)
+    const start = store.startUpgradeUrl({ packageUrl: 'http://127.0.0.1:1/fw.zip', targetVersion: '1.3.0', bundleSha256: 'ab'.repeat(32) })
+    const refusal = await start.then(() => '', (e: unknown) => (e instanceof Error ? e.message : String(e)))
+    expect(refusal === 't:ota_err_not_controller').toBe(!allowed)
+  })
+
+  it('refuses a package whose served bytes are not the ones the cloud named, before any upgrade call', async () => {
+    const file = join(dir, 'fw.zip')
+    await writeFile(file, Buffer.alloc(1000, 3))
+    await store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })
+    const start = store.startUpgradeLocal({ filePath: file, targetVersion: '1.3.0', bundleSha256: '', expectSha256: 'CD'.repeat(32) })
+    await expect(start).rejects.toThrow('ota_fw_hash_mismatch')
+    expect(peer.requests.filter((r) => r.method === 'app.ota.upgrade')).toEqual([])
+    expect(peer.fetches).toEqual([])
+    await until(() => !server.isRunning, 'the package server stopped')
+  })
+
   it('drops the link with OTA_CTRL_TAKEN when another client controls the service', async () => {
     peer.controllerClientId = 'someone-else'
     await expect(store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })).rejects.toMatchObject({ code: 'OTA_CTRL_TAKEN' })
@@ -107,8 +135,23 @@ describe('the firmware-update store against the firmware-update peer', () => {
     await store.connect('dev-1', '127.0.0.1', { linkMode: 'upgrade' })
     await peer.waitFor('app.ota.state')
     expect(store.isUpgrading).toBe(true)
+    const port = peer.port
     await peer.close()
-    await until(() => store.state.needReconFail, 'the give-up')
+    // The printer's address answers again, but its update service refuses every handshake.
+    let handshakes = 0
+    const refusing = createServer((_req, res) => void res.writeHead(503).end())
+    refusing.on('upgrade', (_req, sock: Socket) => {
+      handshakes += 1
+      sock.end('HTTP/1.1 503 Service Unavailable\r\n\r\n')
+    })
+    await new Promise<void>((resolve) => refusing.listen(port, '127.0.0.1', resolve))
+    try {
+      await until(() => store.state.needReconFail, 'the give-up')
+      expect(handshakes).toBe(6)
+    } finally {
+      refusing.closeAllConnections()
+      await new Promise((resolve) => refusing.close(resolve))
+    }
     expect(store.state).toMatchObject({ deviceIp: null, isWsConnected: false, otaLinkMode: 'upgrade' })
   })
 

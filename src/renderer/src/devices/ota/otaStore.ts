@@ -266,11 +266,12 @@ export class OtaStore {
     }
   }
 
-  private async callUpgrade(packageUrl: string, source: 'local' | 'url', pkg: PackageStart): Promise<void> {
+  /** The printer fetches `packageUrl` itself, whether it is our package server or the cloud's address. */
+  private async callUpgrade(packageUrl: string, pkg: PackageStart): Promise<void> {
     this.state.session = emptySession(pkg.targetVersion)
     const reply = await this.client.call('app.ota.upgrade', {
       client_id: this.state.clientId,
-      package_source: source,
+      package_source: 'local',
       package_url: packageUrl,
       bundle_sha256: pkg.bundleSha256,
       bundle_size: pkg.bundleSize ?? 0,
@@ -301,7 +302,7 @@ export class OtaStore {
         // A package the cloud named must be the very bytes it named.
         if (pkg.expectSha256 && sha.toLowerCase() !== pkg.expectSha256.toLowerCase()) throw new Error('ota_fw_hash_mismatch')
         const size = typeof s.bundleSize === 'number' ? s.bundleSize : pkg.bundleSize
-        await this.callUpgrade(s.packageUrl, 'local', { ...pkg, bundleSha256: sha, bundleSize: size })
+        await this.callUpgrade(s.packageUrl, { ...pkg, bundleSha256: sha, bundleSize: size })
       } catch (err) {
         await this.stopServer()
         this.recordOtaError(err)
@@ -318,7 +319,7 @@ export class OtaStore {
       try {
         await this.ensureDeviceIdle()
         await this.checkController()
-        await this.callUpgrade(pkg.packageUrl, 'url', pkg)
+        await this.callUpgrade(pkg.packageUrl, pkg)
       } catch (err) {
         this.recordOtaError(err)
         throw err

@@ -46,11 +46,8 @@ export function useFwOtaCheck(): FwOtaCheck {
         webLog.error('[checkFwOta] 强制更新断连失败:', err)
       }
     },
-    openFwUpdater: () => {
-      const app = useAppStore()
-      app.setIsEditor(false)
-      app.setShowFwUpdater(true)
-    },
+    // The dialog opens over whatever screen is up: the user's design stays in front of them.
+    openFwUpdater: () => useAppStore().setShowFwUpdater(true),
     openPackagePage: async (url) => {
       if (!isTrustedFirmwareUrl(url, await cloudOrigin())) return false
       await appBridge.openExternal(url)

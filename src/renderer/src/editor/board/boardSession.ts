@@ -329,7 +329,7 @@ export class BoardSession {
       // Any tool but selection takes every hover mark away.
       watch(() => this.board.painterStore?.drawMode, (mode) => { if (mode && mode !== 'select') this.hover.clearHoverHighlights() }),
       // The guides follow the language, the printer's firmware and link, and the firmware gate.
-      watch(() => [i18n.global.locale, this.board.deviceStore?.deviceInfo.firmwareVersion, daemonConnected.value, isFwFeatureGateOff()],
+      watch(() => [i18n.global.locale.value, this.board.deviceStore?.deviceInfo.firmwareVersion, daemonConnected.value, isFwFeatureGateOff()],
         () => this.board.syncStdSizeGuides()),
       watch(() => [this.deps.app().showCanvasGrid, this.deps.app().canvasGridSpacing], () => this.board.drawCanvasGrid()),
     )

@@ -9,9 +9,13 @@ import { registerMachineSelection, resetMachineSelectionRegistration } from '../
 import { useDeviceStore } from '../../devices/store/index.js'
 import { setFwFeatureGateOff } from '../../devices/switches/index.js'
 import { usePainterStore } from '../../canvas/index.js'
+import { i18n, switchLanguage } from '../../locales/index.js'
 
 const editor = useEditorPage()
-afterEach(() => setFwFeatureGateOff(false))
+afterEach(() => {
+  setFwFeatureGateOff(false)
+  i18n.global.locale.value = 'en_US'
+})
 
 type Attr = { type?: string; sizeKey?: string; role?: string; active?: boolean }
 const attrOf = (o: FabricObject): Attr => (o as FabricObject & { _attr?: Attr })._attr ?? {}
@@ -76,6 +80,17 @@ describe('standard-size guides', () => {
     painterBoard.syncStdSizeGuides()
     await until(() => labelText(labelOf(canvas, 'l')).endsWith('415 mm'))
     expect(ofType(canvas, 'std-size-ghost')).toHaveLength(0)
+  })
+
+  it('a language switch relabels the sizes and the caption', async () => {
+    const { canvas } = await openStandard('m')
+    await until(() => labels(canvas).length === 3)
+    expect(labelText(labelOf(canvas, 's'))).toMatch(/^Small /)
+    await switchLanguage('de_DE')
+    await until(() => labelText(labelOf(canvas, 's')).startsWith('Klein '))
+    expect(labels(canvas).map(labelText)).toEqual(['Klein  100 mm', 'Mittel  210 mm', 'Groß  420 mm'])
+    const [caption] = ofType(canvas, 'std-size-ghost-border')
+    expect((caption as unknown as { text: string }).text).toBe('Außerhalb des Druckbereichs')
   })
 
   it('a click on the S label switches to S; the active label takes no click', async () => {

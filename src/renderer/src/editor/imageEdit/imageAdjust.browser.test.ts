@@ -56,6 +56,21 @@ describe('the image adjustment panel in the editor', { timeout: 60_000 }, () => 
     expect(store.historyIndex).toBe(before + 2)
   })
 
+  // A JPEG that went through the colour routine would come back re-encoded, never as its own bytes.
+  it('back to neutral gives a JPEG source back as it was, not re-encoded', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const jpeg = blocksPicture(60, 40, 'rgb(120,80,60)', [[0, 0, 30, 20, 'rgb(30,160,200)']], 'image/jpeg')
+    const image = await selectPictureAndEdit(jpeg, { id: 'adj-jpeg' }, { scaleX: 1, scaleY: 1 })
+    await until(() => q('[data-image-adjust]'))
+    const source = String(image.getSrc())
+    await typeInto('contrast', '30')
+    await until(() => proc(image).contrast === 30)
+    expect(String(image.getSrc())).not.toBe(source)
+    await typeInto('contrast', '0')
+    await until(() => proc(image).contrast === 0)
+    expect(String(image.getSrc())).toBe(source)
+  })
+
   it('a dragged opacity changes only the opacity and records one undo step on release', async () => {
     const image = await openAdjustFor('adj-b')
     const source = String(image.getSrc())

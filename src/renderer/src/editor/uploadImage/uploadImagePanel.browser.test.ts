@@ -119,7 +119,7 @@ describe('upload-image panel', () => {
     await noMask()
 
     await hover(cells()[0]!)
-    await click(cells()[0]!.querySelector('button[aria-label="删除"]')!)
+    await click(cells()[0]!.querySelector('button[aria-label="Delete"]')!)
     const confirm = await until(() => q('.el-message-box'))
     await page.screenshot({ path: '../../../../../test-results/upload-image-delete-confirm.png' })
     await click([...confirm.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === 'Confirm')!)

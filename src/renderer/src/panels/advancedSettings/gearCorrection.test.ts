@@ -164,4 +164,22 @@ describe('gear-ratio correction', () => {
     expect(gear.state.response?.ok).toBe(true)
     stop()
   })
+
+  it('a notice without task id that arrives while the start waits for its answer is not the new task\'s', async () => {
+    const { gear, seen, stop } = rig()
+    gear.state.axis = 'y'
+    gear.state.distanceByAxis.y = 20
+    // Sent before the answer on the same socket, so it is read while the start still waits.
+    daemon.handle('printer.correction.start', (p) => {
+      daemon.notify('notify_correction_result', { mode: 'y', state: 'failed', message: 'stale' })
+      return macros.start(p)
+    })
+    await gear.start()
+    expect(gear.state.taskId).toMatch(/^corr-/)
+    expect(seen.error).toEqual([])
+    expect(gear.state.snapshot).toMatchObject({ task_id: gear.state.taskId, mode: 'y' })
+    expect(gear.state.snapshot?.state).not.toBe('failed')
+    daemon.handle('printer.correction.start', (p) => macros.start(p))
+    stop()
+  })
 })

@@ -5,7 +5,7 @@ import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/
 import { applyImageProcessing, type ApplyOptions } from '../../canvas/image/index.js'
 import { usePainterStore } from '../../canvas/painterStore.js'
 import { makeImageSourceKey } from '../../shell/imageData/index.js'
-import { APPLY_MATTING_TIMEOUT, APPLY_MATTING_TIMEOUT_MS, applyMattingToImage, exportMattingSource, resolveMattingTarget } from './applyMatting.js'
+import { APPLY_MATTING_TIMEOUT, applyMattingToImage, exportMattingSource, resolveMattingTarget } from './applyMatting.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {
@@ -113,9 +113,21 @@ describe('applying a matting result', () => {
         return late
       },
     })
+    let settled = false
+    void apply.then(() => { settled = true }, () => { settled = true })
     const failed = expect(apply).rejects.toThrow(APPLY_MATTING_TIMEOUT)
-    await vi.waitFor(() => { expect(vi.getTimerCount()).toBe(1) })
-    await vi.advanceTimersByTimeAsync(APPLY_MATTING_TIMEOUT_MS)
+    // Waits without moving the faked clock (vi.waitFor would move it on every check).
+    const nextTask = () => new Promise<void>((resolve) => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(); c.port2.postMessage(0) })
+    for (let i = 0; vi.getTimerCount() !== 1; i++) {
+      if (i > 10_000) throw new Error('the apply set no timer')
+      await nextTask()
+    }
+    // The apply gives up after 20 s, not a moment before.
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTask()
+    expect(settled).toBe(true)
     await failed
     vi.useRealTimers()
     release()

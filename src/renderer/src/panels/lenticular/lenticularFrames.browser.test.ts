@@ -146,14 +146,14 @@ describe('lenticular frames', () => {
     // Ticking and unticking one tile returns to nothing chosen.
     await click(q('[data-test="lent-pick-0"]')!)
     await until(() => q('[data-test="lent-pick-confirm"]'))
-    expect(count().textContent).toBe('Selected（1）')
+    expect(count().textContent).toBe('Selected (1)')
     await click(q('[data-test="lent-pick-0"]')!)
     await until(() => !q('[data-test="lent-pick-confirm"]') && getComputedStyle(count()).visibility === 'hidden')
     await page.screenshot({ path: '../../../../../test-results/lenticular-select-from-canvas.png' })
 
     await click(q('[data-test="lent-pick-0"]')!)
     await click(q('[data-test="lent-pick-1"]')!)
-    await until(() => count().textContent === 'Selected（2）')
+    await until(() => count().textContent === 'Selected (2)')
     await click(q('[data-test="lent-pick-confirm"]')!)
     const del = await until(() => q('.el-message-box__btns .el-button--primary'))
     await still()

@@ -6,11 +6,12 @@ import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import { installMosaicRenderer, renderMatteMosaicFromUrl } from '../../canvas/mosaic/index.js'
+import { defaultMatteMosaic, installMosaicRenderer, renderMatteMosaicFromUrl } from '../../canvas/mosaic/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
 import { channelOf, fillChannelFromObject, markDerived, syncDerivedChannels } from '../uvLayerDetails/greyChannelOps.js'
 import { greyHostOps, setGreyHostOps, type GreyHostOps } from '../../canvas/grey/index.js'
+import { enableMatteSpot } from './matteSpot.js'
 import { MosaicEditorSession } from './mosaicEditorSession.js'
 
 beforeAll(() => { installBridgeLayer(); installMosaicRenderer() })
@@ -45,6 +46,17 @@ const canvasBytes = () => {
 const settled = () => !q('[data-test="mosaic-loading"]') && canvasBytes() !== ''
 
 describe('matte mosaic editor', () => {
+  it('switching the spot on starts from the default mosaic, not from one stored before', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const settings = createDefaultPrintSettings()
+    const w2 = channelOf(settings, 'w2')
+    w2.mosaic = { shape: 'CIRCLE', cellSize: 14, gap: 5 } as typeof w2.mosaic
+    await enableMatteSpot(w2, SRC)
+    expect(w2.mosaic).toEqual(defaultMatteMosaic())
+    expect(w2.dataURL).toBe(await renderMatteMosaicFromUrl(SRC, defaultMatteMosaic()))
+    expect([w2.enable, w2.spotCustom, w2.baseDataURL]).toEqual([true, true, null])
+  })
+
   it('Matte gives a default mosaic; the editor re-renders on a shape or size change and saves one undo step', async () => {
     await editor.openEditor('Ostra', 'mini')
     const painter = usePainterStore()

@@ -63,6 +63,12 @@ describe('the UV road', () => {
     expect(timers).toEqual([])
   })
 
+  it('ignores a "confirmed" for a job that waits on the printer while no "required" came', () => {
+    const { road, calls } = roadWith({ task: { id: 'job-1', status: 'waiting_confirmation' } })
+    road.onPrintConfirmNotice({ status: 'confirmed' })
+    expect(calls).toEqual([])
+  })
+
   it('withdraws the job without cancelling it when the printer is not confirmed within the limit and 5 s', async () => {
     const { road, timers, calls, shown } = roadWith()
     road.onPrintConfirmNotice({ status: 'required', timeout_ms: 60_000 })

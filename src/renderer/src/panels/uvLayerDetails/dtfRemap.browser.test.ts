@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { eventBus } from '../../shell/eventBus.js'
 import { validateUvPrintCanvas } from '../../uv/printChecks/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { installPrintRemap } from './installPrintRemap.js'
@@ -47,10 +48,18 @@ describe('direct to film on the Ostra SE', () => {
     const shown = await addFilm('d2', -60)
     const unseen = await addFilm('d3', 60)
     const history = painter.historyIndex
-    await validateUvPrintCanvas([shown, unseen] as never, { skipMatOut: true })
+    let told = 0
+    const off = eventBus.on('uv-object-print-mode-changed', () => { told++ })
+    try {
+      await validateUvPrintCanvas([shown, unseen] as never, { skipMatOut: true })
+    } finally {
+      off()
+    }
     expect([rec(shown).printMode, rec(unseen).printMode]).toEqual(['FLAT', 'FLAT'])
     expect(rec(unseen).inkMode).toBe('WHITE_CMYK')
     expect(painter.historyIndex).toBe(history + 1)
+    // Two records switched, the panels told once.
+    expect(told).toBe(1)
   })
 
   it('on the Ostra the record stays direct to film', async () => {

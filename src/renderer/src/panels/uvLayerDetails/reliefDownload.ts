@@ -14,7 +14,7 @@ export async function downloadReliefTexture(relief: ReliefSettings, kind: 'ai' |
   const file = hostApi()?.file
   if (!file?.saveFileDialog || !file.saveImageFile) return void ElMessage.error(t('download_failed'))
   try {
-    const path = pickedPath((await file.saveFileDialog(['png'], 'PNG Files', '')) as SavePick)
+    const path = pickedPath((await file.saveFileDialog(['png'], t('file_filter_png'), '')) as SavePick)
     if (!path) return
     const r = relief as ReliefSettings & Parameters<typeof textureGreySource>[0]
     if (kind !== 'custom') await hydrateGreyChannel((r.isAITexture ? r.aiGrey : r.customGrey) as never, '', { png16: true })

@@ -2,12 +2,15 @@
 // shows it in the layer area, driven by real pointer and key input.
 import { FabricImage, Rect } from 'fabric'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
+import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
 import { centreOf, click, dragFromTo, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { greyHostOps, setGreyHostOps } from '../../canvas/grey/index.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
+import { syncDerivedChannels } from './greyChannelOps.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
 
 beforeAll(() => installBridgeLayer())
@@ -112,6 +115,7 @@ describe('UV layer details panel', () => {
     await click(preview)
     const thumb = await until(() => q('[data-thumb="0"]'))
     await until(() => q<HTMLImageElement>('[data-testid="grey-preview"]')?.complete)
+    expect(q('[data-testid="grey-image-editor"] .gie-tip')?.textContent).toBe('The ink amount follows the grey values: a higher black value means more ink.')
     const track = q('.tcs')!.getBoundingClientRect()
     await dragFromTo(centreOf(thumb), { x: track.left + track.width * 0.3, y: centreOf(thumb).y }, 8)
     await until(() => Number(q('[data-testid="grey-low"]')!.textContent) > 40)
@@ -126,6 +130,51 @@ describe('UV layer details panel', () => {
     await click(cancel)
     await until(() => !q('.el-message-box'))
     expect([rec(image).whiteRipMode, rec(image).greyImageSettings.w1.spotCustom]).toEqual(['SPOT', true])
+  })
+
+  it('a grey that cannot be built leaves the spot off with the failure said; a press while it builds starts nothing', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const image = await addImage('grey-fail')
+    await selectOnCanvas(image)
+    await choose('uv-rip-white-select', 'Spot Color')
+    await until(() => rec(image).whiteRipMode === 'SPOT' && q('[data-test="rip-spot-switch-w1"]'))
+    const real = greyHostOps()!
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let conversions = 0
+    setGreyHostOps({ ...real, image: { ...real.image, convertToGreyImageByDataURL: async () => { conversions += 1; await held; throw new Error('host down') } } })
+    try {
+      await click(q('[data-test="rip-spot-switch-w1"]')!)
+      await until(() => conversions === 1)
+      await click(q('[data-test="rip-spot-switch-w1"]')!)
+      release()
+      await until(() => [...document.querySelectorAll('.el-message--error')].some((m) => m.textContent?.includes('Failed to generate the grey image')))
+      expect(conversions).toBe(1)
+      expect(rec(image).greyImageSettings.w1).toMatchObject({ spotCustom: false, enable: false, dataURL: null })
+    } finally {
+      setGreyHostOps(null)
+    }
+  })
+
+  it('a picture put in from a file replaces the spot grey and is kept when the element\'s own picture changes', async () => {
+    const userData = await pageUserData()
+    await editor.openEditor('Ostra', 'mini')
+    const image = await addImage('user-pic')
+    await selectOnCanvas(image)
+    await choose('uv-rip-white-select', 'Spot Color')
+    await click(await until(() => q('[data-test="rip-spot-switch-w1"]')))
+    const w1 = () => rec(image).greyImageSettings.w1
+    await until(() => w1().spotCustom && !!w1().baseDataURL)
+    const derived = w1().baseDataURL
+    const mine = picture(40, 40, (g) => { g.fillStyle = 'rgb(90,90,90)'; g.fillRect(0, 0, 40, 40); g.clearRect(0, 0, 20, 20) })
+    await commands.stageFileDialog(userData, [{ name: 'mine.png', base64: mine.split(',')[1]! }])
+    await click(await until(() => q('[data-test="rip-spot-replace-w1"]')))
+    await until(() => !!w1().baseDataURL && w1().baseDataURL !== derived)
+    const put = w1().baseDataURL
+    // The element gets another picture: a derived grey would follow it, the user's stays.
+    await image.setSrc(picture(40, 40, (g) => { g.fillStyle = 'rgb(10,200,10)'; g.fillRect(0, 0, 40, 40) }))
+    expect(await syncDerivedChannels(image as never, rec(image))).toBe(false)
+    expect(w1().baseDataURL).toBe(put)
   })
 
   it('a multi-selection of rectangles offers only the modes every shape can print', async () => {

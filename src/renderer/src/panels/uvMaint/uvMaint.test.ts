@@ -79,6 +79,20 @@ describe('the jog controller', () => {
     expect(sent.map((s) => s[1])).toEqual(['HOME_AXIS AXIS=X', 'HOME_AXIS AXIS=Z', 'AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=start'])
   })
 
+  it('keeps the homing lock past 3 s while the printer is still busy homing, and frees it when standby returns', async () => {
+    const { jog, warned, setStandby } = jogRig()
+    jog.home('X')
+    setStandby(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(jog.state.homing).toBe(true)
+    expect(jog.press('left')).toBe(false)
+    expect(warned.at(-1)).toBe('device_busy_retry_later')
+    setStandby(true)
+    jog.onStatus('standby')
+    expect(jog.state.homing).toBe(false)
+    expect(jog.press('left')).toBe(true)
+  })
+
   it('stops a held axis when the printer goes offline or the panel goes, and retries a refused stop', async () => {
     let refuse = 2
     const { jog, sent, errors } = jogRig({

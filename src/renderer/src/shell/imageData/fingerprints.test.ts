@@ -32,6 +32,17 @@ describe('picture identities', () => {
   })
 
   it.each([
+    ['the first character of the middle slice', 50, true],
+    ['the last character of the middle slice', 61, true],
+    ['the tail', 95, true],
+  ])('a payload of the same length changed at %s (index %i) reads as changed', (_where, at, changed) => {
+    const payload = 'A'.repeat(100)
+    const edited = `${payload.slice(0, at)}B${payload.slice(at + 1)}`
+    const fp = (p: string) => dataUrlFingerprint(`data:image/png;base64,${p}`)
+    expect(fp(edited) !== fp(payload)).toBe(changed)
+  })
+
+  it.each([
     [100, 50, 256, 256, 128],
     [3000, 1000, 2048, 2048, 683],
     [0, 0, 10, 1, 1],

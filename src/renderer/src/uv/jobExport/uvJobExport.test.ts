@@ -32,7 +32,7 @@ describe('the UV job export', () => {
     const r = rig({ flow: true, answers: ['/d/mug-flow-grey.uvpjob', '/d/mug-flow-color.uvpjob'] })
     await r.ex.exportPrintFile()
     expect(r.dialogs.map((d) => d[2])).toEqual(['mug-flow-grey.uvpjob', '/d/mug-flow-color.uvpjob'])
-    expect(r.dialogs[0]!.slice(0, 2)).toEqual([['uvpjob'], 'UV Print Files'])
+    expect(r.dialogs[0]!.slice(0, 2)).toEqual([['uvpjob'], 'file_filter_uvpjob'])
     expect(JSON.parse(r.files.get('/d/mug-flow-grey.uvpjob')!).meta.pass).toBe('grey')
     expect(JSON.parse(r.files.get('/d/mug-flow-color.uvpjob')!).meta.pass).toBe('color')
     // Images leave as data URLs, indented by two spaces.

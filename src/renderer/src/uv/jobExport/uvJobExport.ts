@@ -129,14 +129,15 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
     }
   }
 
-  const jobForm: Form = {
-    ext: 'uvpjob', filterName: 'UV Print Files', single: uvpjobFileName,
+  // The filter name is read at each export: the language may have changed since.
+  const jobForm = (): Form => ({
+    ext: 'uvpjob', filterName: deps.t('file_filter_uvpjob'), single: uvpjobFileName,
     grey: flowGreyJobName, color: flowColorJobName, content: (job) => job,
-  }
+  })
 
   return {
     get isExporting() { return state.isExporting },
-    exportPrintFile: () => run(jobForm, false),
+    exportPrintFile: () => run(jobForm(), false),
     exportBvsJob: () => run({
       ext: 'bvs', filterName: deps.t('bvs_file_type'), single: projectFileName,
       grey: flowGreyProjectName, color: flowColorProjectName, content: (job, project) => withUvpJob(project!, job),

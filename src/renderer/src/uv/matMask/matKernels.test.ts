@@ -124,8 +124,9 @@ describe('region outlines', () => {
 
 const hasOpenCv = spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0
 
-describe.skipIf(!hasOpenCv)('labels against OpenCV', () => {
+describe('labels against OpenCV', () => {
   it('equals connectedComponents with connectivity 4 on a mask with blobs, holes and corner contacts', () => {
+    expect(hasOpenCv, 'OpenCV for the system Python is missing: run the set-up check (python3-opencv)').toBe(true)
     const w = 200, h = 150
     let seed = 7
     const rnd = () => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed / 2147483648 }

@@ -36,6 +36,8 @@ describe('off-material check', () => {
   it.each([
     ['wholly on material', 10, 60, 20, 20, () => true, false, 0],
     ['wholly beside the mask (above it)', 10, 0, 20, 20, () => true, true, 0],
+    ['wholly beside the mask (left of it)', -30, 60, 20, 20, () => true, true, 0],
+    ['wholly beside the mask (right of it)', 210, 60, 20, 20, () => true, true, 0],
     ['straddling, opaque part on material', 80, 60, 40, 20, (x: number) => x < 15, false, 800],
     ['straddling, opaque part off material', 80, 60, 40, 20, (x: number) => x > 30, true, 32],
   ])('%s', async (_name, left, top, w, h, opaque, off, pixels) => {
@@ -59,5 +61,6 @@ describe('off-material check', () => {
     expect(classifyBox({ left: 0, top: 50, right: 100, bottom: 150 }, layout)).toBe('on')
     expect(classifyBox({ left: 0, top: 50, right: 100.5, bottom: 150 }, layout)).toBe('pixels')
     expect(classifyBox({ left: 200, top: 50, right: 210, bottom: 60 }, layout)).toBe('off')
+    expect(classifyBox({ left: -30, top: 60, right: -10, bottom: 80 }, layout)).toBe('off')
   })
 })

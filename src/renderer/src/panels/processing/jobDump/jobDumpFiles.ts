@@ -1,6 +1,7 @@
 // The dump viewer's files: importing jobs, exporting the raw entries and a channel picture.
 import { writeUvpjobBlob } from '../../../../../shared/uv/uvpjob/index.js'
 import { hostApi } from '../../../hostAccess/hostApi.js'
+import { tAi } from '../../../locales/i18n.js'
 import {
   ensureExt, entriesFromFile, imageFileName, localStamp, pickedPath, rawExportName, type DumpEntry, type SavePick,
 } from '../../../uv/jobExport/index.js'
@@ -39,7 +40,7 @@ export async function exportDumpEntries(host: DumpFileHost, entries: readonly Du
   const withJob = entries.filter((e) => e.job)
   if (withJob.length === 0) return 0
   const stamp = localStamp(host.now())
-  const chosen = await host.saveDialog(['json'], 'JSON Files', rawExportName(withJob, stamp))
+  const chosen = await host.saveDialog(['json'], tAi('file_filter_json'), rawExportName(withJob, stamp))
   if (!chosen) return 0
   const content = withJob.length === 1 ? withJob[0]!.job : withJob.map((e) => ({ phase: e.phase, job: e.job }))
   await host.writeFile(ensureExt(chosen, 'json'), writeUvpjobBlob(content, { indent: 2 }))
@@ -48,7 +49,7 @@ export async function exportDumpEntries(host: DumpFileHost, entries: readonly Du
 
 /** Saves one channel picture; false when cancelled. */
 export async function exportDumpImage(host: DumpFileHost, src: string, title?: string): Promise<boolean> {
-  const chosen = await host.saveDialog(['png'], 'PNG Files', imageFileName(title, localStamp(host.now())))
+  const chosen = await host.saveDialog(['png'], tAi('file_filter_png'), imageFileName(title, localStamp(host.now())))
   if (!chosen) return false
   const comma = src.indexOf(',')
   await host.saveImageFile(chosen, comma < 0 ? src : src.slice(comma + 1))

@@ -1,0 +1,1 @@
+export { safeNoteHtml } from './noteHtml.js'
