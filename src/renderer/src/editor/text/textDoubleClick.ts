@@ -4,13 +4,11 @@
 import type { Canvas, FabricObject, IText, TPointerEventInfo } from 'fabric'
 import { isTextObject } from '../../geometry/index.js'
 
-type EditableText = IText & { group?: unknown }
-
-function editableTextOf(target: FabricObject | undefined): EditableText | null {
+function editableTextOf(target: FabricObject | undefined): IText | null {
   if (!target || !isTextObject(target)) return null
-  const text = target as EditableText
-  // Members of a group are edited through child mode.
-  return text.editable && !text.isEditing && !text.group ? text : null
+  const text = target as unknown as IText
+  // Members of a group are edited through child mode; a plain text has no editing.
+  return typeof text.enterEditing === 'function' && text.editable && !text.isEditing && !text.group ? text : null
 }
 
 export function bindTextDoubleClick(canvas: Canvas): () => void {
