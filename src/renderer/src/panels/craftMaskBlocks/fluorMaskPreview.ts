@@ -13,7 +13,7 @@ import {
 } from '../../uv/craftMasks/index.js'
 import { resolveMattingTarget } from '../brushMatting/applyMatting.js'
 import type { MattingConfirmInfo } from '../brushMatting/callbackRequest.js'
-import type { CraftMaskHost, MattingDialog } from './craftMaskPreview.js'
+import { maskSaveRunner, type CraftMaskHost, type MattingDialog } from './craftMaskPreview.js'
 
 const TAG = '[useFluorMatt]'
 const idOf = (o: unknown): unknown => (o as { _attr?: { id?: unknown } } | null)?._attr?.id
@@ -28,11 +28,11 @@ export function useFluorPreview(host: CraftMaskHost) {
   const matRef = shallowRef<MattingDialog | null>(null)
   let seq = 0
   let pendingPrep: Promise<unknown> | null = null
-  let pendingSave: Promise<void> | null = null
   let editCtx: { source: string; id: unknown; element: unknown; col: FluorMaskKey } | null = null
 
   const selected = (): unknown => { const s = host.selected.value; return s ? toRaw(s) : null }
   const fail = (): void => { ElMessage.error(host.t('fluor_preview_failed')) }
+  const saves = maskSaveRunner(TAG, generating, fail)
   const recordOf = (element: unknown): FluorSettings | undefined => {
     const r = host.printSettings(element)?.fluorSettings
     return r && typeof r === 'object' ? (r as FluorSettings) : undefined
@@ -147,8 +147,7 @@ export function useFluorPreview(host: CraftMaskHost) {
     const settings = element ? host.printSettings(element) : null
     const record = element ? ensureSet(element) : undefined
     if (!ctx || !element || !settings || !record) { editCtx = null; fail(); return }
-    generating.value = true
-    const save = (async () => {
+    await saves.run(async () => {
       if (info.fluorSessReset && info.fluorResetAll) {
         Object.assign(record, createFluorSettings(), { previewURL: ctx.source, previewThumbURL: await makeGreyPreviewThumb(ctx.source, 256) })
       } else {
@@ -165,23 +164,12 @@ export function useFluorPreview(host: CraftMaskHost) {
       showStored(element)
       host.updateSelectedInfo(element)
       host.saveHistory()
-    })()
-    pendingSave = save
-    try {
-      await save
-    } catch (err) {
-      console.error(`${TAG} preview sync failed:`, err)
-      fail()
-    } finally {
-      if (pendingSave === save) pendingSave = null
-      generating.value = false
-      editCtx = null
-    }
+    }, () => { editCtx = null })
   }
 
   async function waitSync(): Promise<void> {
     await pendingPrep?.catch(() => undefined)
-    await pendingSave?.catch(() => undefined)
+    await saves.wait()
   }
 
   return { showPreview, dispThumb, generating, srcLoad, matRef, openMatting, waitSync }
