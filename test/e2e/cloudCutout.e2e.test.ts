@@ -76,7 +76,7 @@ describe('the cloud AI cut-out of the cutout dialog', () => {
       await card(page, 'creditAi').click()
       await page.locator('.el-message', { hasText: 'Please sign in first' }).first().waitFor({ state: 'visible', timeout: 10_000 })
       await page.locator('.login-dialog, [data-login-dialog]').first().waitFor({ state: 'visible', timeout: 10_000 })
-      expect(await activeTool(page)).toBe(before)
+      await expect.poll(() => activeTool(page)).toBe(before)
       expect(cloud.requestsTo(RMBG)).toHaveLength(0)
       await page.keyboard.press('Escape')
       await page.locator('.login-dialog, [data-login-dialog]').first().waitFor({ state: 'hidden', timeout: 10_000 })
@@ -100,7 +100,7 @@ describe('the cloud AI cut-out of the cutout dialog', () => {
       // Opened again: still the cloud card, its cut-out reused without a second cloud call.
       await openCutout(page)
       expect(await activeTool(page)).toBe('creditAi')
-      expect(await previewAlpha(page, 0.05, 0.05)).toBe(0)
+      await expect.poll(() => previewAlpha(page, 0.05, 0.05)).toBe(0)
       expect(cloud.requestsTo(RMBG)).toHaveLength(1)
     } finally {
       await browser.close().catch(() => undefined)
