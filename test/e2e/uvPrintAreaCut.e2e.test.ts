@@ -90,6 +90,11 @@ describe('a UV picture the print area cuts', () => {
       await box.waitFor({ state: 'visible', timeout: 20_000 })
       await box.getByRole('button', { name: 'Continue' }).click()
       await expect.poll(() => daemon.uploads.length, { timeout: 60_000 }).toBe(1)
+      // The confirm view's thumbnail shows what prints: the inner two thirds of the 4:3 picture.
+      const thumb = page.locator('[data-test="processing-confirm-view"] [data-test="confirm-thumbnail"]')
+      await thumb.waitFor({ state: 'visible', timeout: 30_000 })
+      const ratio = await thumb.evaluate(async (img: HTMLImageElement) => { await img.decode(); return img.naturalWidth / img.naturalHeight })
+      expect(ratio).toBeCloseTo(0.9, 1)
     } finally {
       await browser.close().catch(() => undefined)
     }
