@@ -72,7 +72,7 @@ async function answer(page: Page, expected: RegExp, button: 'Continue' | 'Cancel
 }
 
 /** One pass through the printer: uploaded and started, confirmed at the machine, printed to its end. */
-async function printPass(page: Page, dialog: Locator, uploadsBefore: number): Promise<string> {
+async function printPass(page: Page, dialog: Locator, uploadsBefore: number, pass: { name: string; thumb: string }): Promise<string> {
   await expect.poll(() => daemon.uploads.length, { timeout: 90_000 }).toBe(uploadsBefore + 1)
   const jobId = daemon.uploads.at(-1)!.jobId
   await expect.poll(() => daemon.startedJobs.at(-1), { timeout: 30_000 }).toBe(jobId)
@@ -80,6 +80,9 @@ async function printPass(page: Page, dialog: Locator, uploadsBefore: number): Pr
   const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
   await view.waitFor({ state: 'visible', timeout: 20_000 })
   await dialog.waitFor({ state: 'detached', timeout: 10_000 })
+  // The view names the pass waiting at the machine and shows what it prints.
+  expect(await view.locator('[data-test="confirm-pass"]').textContent()).toBe(pass.name)
+  expect(await view.locator('[data-test="confirm-thumbnail"]').getAttribute('src')).toBe(pass.thumb)
   daemon.pressConfirm()
   await view.waitFor({ state: 'detached', timeout: 20_000 })
   await expect.poll(() => statusOf(page, jobId), { timeout: 20_000 }).toBe('printing')
@@ -147,8 +150,11 @@ describe('a flowing-sand print', () => {
       expect(daemon.uploads).toHaveLength(0)
 
       // The foreground: its own job, confirmed at the machine, printing.
+      const thumbOf = (row: Locator) => row.locator('[data-test="flow-pass-thumb"]').getAttribute('src') as Promise<string>
+      const greyPass = { name: 'Foreground', thumb: await thumbOf(grey) }
+      const colourPass = { name: 'Background', thumb: await thumbOf(colour) }
       await grey.locator('[data-test="flow-pass-process"]').click()
-      const greyJob = await printPass(page, dialog, 0)
+      const greyJob = await printPass(page, dialog, 0, greyPass)
       // The dialog is back with the foreground printing and the background held.
       await dialog.waitFor({ state: 'visible', timeout: 20_000 })
       await expect.poll(() => grey.getAttribute('data-state')).toBe('printing')
@@ -159,6 +165,13 @@ describe('a flowing-sand print', () => {
       await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
       await dialog.waitFor({ state: 'visible', timeout: 20_000 })
       expect(await page.locator('.el-message', { hasText: 'already' }).count()).toBe(0)
+      // It opens beside the task panel: the running pass's Cancel stays in reach.
+      const cancel = page.locator('[data-test="task-panel"] [data-test="task-cancel"]')
+      await cancel.waitFor({ state: 'visible' })
+      const box = (await cancel.boundingBox())!
+      expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-test="task-cancel"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]))
+        .toBe(true)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-reopened.png` })
       daemon.finishPrint()
       await expect.poll(() => statusOf(page, greyJob), { timeout: 20_000 }).toBe('completed')
       await grey.locator('[data-test="flow-pass-done"]').waitFor({ state: 'visible', timeout: 10_000 })
@@ -171,7 +184,7 @@ describe('a flowing-sand print', () => {
 
       // The background, with the material turned over: the second job.
       await colour.locator('[data-test="flow-pass-process"]').click()
-      const colourJob = await printPass(page, dialog, 1)
+      const colourJob = await printPass(page, dialog, 1, colourPass)
       daemon.finishPrint()
       await expect.poll(() => statusOf(page, colourJob), { timeout: 20_000 }).toBe('completed')
       await dialog.waitFor({ state: 'visible', timeout: 20_000 })

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { choose } from '../support/kitSelect.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
@@ -46,17 +47,6 @@ function photo(width: number, height: number): Buffer {
 type Record_ = Record<string, unknown> & { greyImageSettings?: { w1?: { spotCustom?: boolean; levels?: number[] } } }
 const record = async (page: Page): Promise<Record_> => ((await shownPicture(page))?.printSettings ?? {}) as Record_
 const history = async (page: Page): Promise<number> => (await shownPicture(page))?.history ?? -1
-
-/** Opens a select of the panel and picks the option with this text, once the list stands still. */
-async function choose(page: Page, test: string, text: string): Promise<void> {
-  await page.locator(`[data-test="${test}"] .el-select__wrapper`).click()
-  const option = page.locator('.el-select-dropdown__item:visible', { hasText: text }).filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
-  await option.waitFor({ state: 'visible', timeout: 10_000 })
-  await settled(page)
-  await option.click()
-  await expect.poll(() => page.locator('.el-select-dropdown__item:visible').count(), { timeout: 10_000 }).toBe(0)
-  await settled(page)
-}
 
 /** Types a number into a field of the panel as a user would: select what is there, type, Enter. */
 async function typeNumber(page: Page, field: string, value: string): Promise<void> {

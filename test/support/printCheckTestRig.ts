@@ -87,16 +87,19 @@ export interface RecordingHost extends PrintCheckHost {
   warnings: string[]
   errors: { message: string; tag: string }[]
   aligning: { isAligning: boolean }
+  /** The names each cut-objects question listed; it answers "print" unless a test hands in its own. */
+  partlyOutsideAsked: string[]
 }
 
 export function recordingHost(fields: Partial<PrintCheckHost> = {}): RecordingHost {
   const warnings: string[] = []
   const errors: RecordingHost['errors'] = []
   const aligning = { isAligning: false }
+  const partlyOutsideAsked: string[] = []
   // The firmware's support is the page's own reading of the live printer session.
   const state = () => stdPlatformStateOf({ platform: 'standard', firmwareVersion: '1.3.0', sizeKey: 's' })
   return {
-    warnings, errors, aligning,
+    warnings, errors, aligning, partlyOutsideAsked,
     cropBoard: () => plainBoard(),
     globalPrint: () => aligning,
     isMaskNonEmpty: async () => { throw new Error('this test hands in no mask probe') },
@@ -106,6 +109,7 @@ export function recordingHost(fields: Partial<PrintCheckHost> = {}): RecordingHo
     material: null,
     heightMeasure: { isFresh: () => false, isEnabled: async () => true, buildConfig: (enable) => buildHeightMeasureConfig(state(), enable) },
     askSkipHeightMeasure: async () => 'close',
+    askPartlyOutside: async (names) => { partlyOutsideAsked.push(names); return true },
     // A road with every step, so each check can be reached; tests of the page's own road hand in its steps.
     printSteps: () => FULL_ROAD,
     ...fields,

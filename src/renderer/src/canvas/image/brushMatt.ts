@@ -89,6 +89,20 @@ export function hasCloudMatting(element: unknown): boolean {
   return attr.hasRemovedBackground === true || r?.lastSubTool === 'creditAi' || filled(normalizeAutoMask(r?.autoMask).creditAi)
 }
 
+/** The element's stored cloud cut-out, reused instead of asking the cloud again. */
+export function getCreditAiMaskUrl(element: unknown, fallback = ''): string {
+  const attr = attrOf(element)
+  if (!attr) return fallback
+  const cached = getAutoMasks(element).creditAi
+  if (cached) return cached
+  const origin = text(attr.originImage)
+  if (attr.hasRemovedBackground === true) return origin || fallback
+  const r = recordOf(element)
+  if (r?.lastSubTool === 'creditAi' && filled(r.maskUrl)) return r.maskUrl
+  const shown = (element as { getSrc?: () => unknown }).getSrc?.()
+  return [getBrushMatt(element)?.maskUrl, origin, fallback, shown].find(filled) ?? ''
+}
+
 /** Drops the record; its last sub-tool becomes the preferred one. */
 export function clearBrushMatt(element: unknown): void {
   const attr = attrOf(element)

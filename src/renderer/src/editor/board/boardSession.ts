@@ -20,6 +20,7 @@ import { insertProcessCase } from '../processCases/caseInsertion.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
 import { bindCuttingLineInput, type FixedLineTip } from './cuttingLineInput.js'
 import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
+import { bindTextDoubleClick } from '../text/textDoubleClick.js'
 import { HoverHighlighter } from './hoverHighlight.js'
 import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
 import { installTextEditingLook } from './textEditingLook.js'
@@ -236,6 +237,7 @@ export class BoardSession {
     canvas.on('selection:created', selected)
     canvas.on('selection:updated', selected)
     this.removers.push(bindTextCanvasEvents(canvas))
+    this.removers.push(bindTextDoubleClick(canvas))
     this.removers.push(bindCuttingLineInput(this.board, this.deps.fixedLineTip))
     this.removers.push(followCanvasSelection(this.board))
     this.removers.push(bindObjectAdded(this.board))

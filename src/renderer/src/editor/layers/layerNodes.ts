@@ -4,6 +4,7 @@ import { markRaw } from 'vue'
 import type { FabricObject, Group } from 'fabric'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { elementIcon, elementLabel } from '../../canvas/elements/elementLabels.js'
 
 export type LayerNodeKind = 'group' | 'material' | 'element'
 
@@ -93,24 +94,6 @@ export function placeNodes(tree: readonly LayerNode[], moving: readonly LayerNod
 export interface TreeRecord { id: string; children: TreeRecord[] }
 export const treeRecords = (tree: readonly LayerNode[]): TreeRecord[] => tree.map((n) => ({ id: n.id, children: treeRecords(n.children) }))
 
-const LABELS: Record<string, [string, string]> = {
-  image: ['image', 'icon-tool-image'],
-  text: ['tool_text', 'icon-tool-text'],
-  group: ['group_layer', 'icon-layer-group'],
-  line: ['tool_line', 'icon-tool-line'],
-  rectangle: ['tool_rect', 'icon-tool-rect'],
-  circle: ['tool_circle', 'icon-tool-circle'],
-  triangle: ['tool_triangle', 'icon-tool-triangle'],
-  polygon: ['tool_polygon', 'icon-tool-polygon'],
-  svg: ['tool_curve', 'icon-left-bar-vector'],
-  MaterialTestMatrix: ['material_test_matrix', 'icon-layer-group'],
-}
-
 /** The row's own name, or else its type's catalogue key (null when the type has none). */
-export function rowLabel(o: FabricObject): { name: string | null; key: string | null } {
-  const name = attrOf(o)?.name
-  if (typeof name === 'string' && name.trim() !== '') return { name, key: null }
-  return { name: null, key: LABELS[String(attrOf(o)?.type)]?.[0] ?? null }
-}
-
-export const rowIcon = (o: FabricObject): string => LABELS[String(attrOf(o)?.type)]?.[1] ?? 'icon-layer-group'
+export const rowLabel = (o: FabricObject): { name: string | null; key: string | null } => elementLabel(o)
+export const rowIcon = (o: FabricObject): string => elementIcon(o)

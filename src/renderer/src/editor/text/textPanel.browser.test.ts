@@ -2,7 +2,8 @@ import type { IText } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { cdp, page } from 'vitest/browser'
 import { atRest, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { centreOf, click, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { centreOf, click, doubleClickAt, MOD, mouse, pressKey, press, typeText } from '../../../../../test/support/realInput.js'
+import { screenOf } from '../../../../../test/support/canvasScene.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 
 const editor = useEditorPage()
@@ -46,6 +47,23 @@ describe('the text panel in the editor', { timeout: 45_000 }, () => {
     await click(q('[data-text-font]')!) // leaving the box commits
     await until(() => steps() === before + 1)
     await page.screenshot({ path: '../../../../../test-results/text-panel-laser.png' })
+  })
+
+  it('a double-click on the middle of a text, where its move handle sits, edits it on the canvas; the content box follows; one step', async () => {
+    const { text } = await openWithText('laser')
+    const centre = text.getCenterPoint()
+    const at = screenOf(painterBoard.canvas!, centre.x, centre.y)
+    const before = steps()
+    await doubleClickAt(at.x, at.y)
+    await until(() => text.isEditing)
+    expect(document.activeElement).toBe(text.hiddenTextarea)
+    await pressKey('a', MOD.ctrl)
+    await typeText('Sale')
+    await until(() => q<HTMLTextAreaElement>('textarea[data-text-content]')?.value === 'Sale')
+    expect(steps()).toBe(before)
+    await press('Escape')
+    await until(() => !text.isEditing && steps() === before + 1)
+    expect(text.text).toBe('Sale')
   })
 
   it('shows colour, underline, strikethrough and opacity on a UV printer, not the content box', async () => {

@@ -1,8 +1,18 @@
 // A matting session started by another panel: the picture and mask it hands in, how the dialog
 // presents itself, and where the edited mask goes instead of the canvas.
+import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
 import type { BrushMode, MattSubToolName } from './tools.js'
 
-export interface MattingConfirmInfo { lastSubTool: MattSubToolName }
+/** Fluorescent masks by colour. */
+export type FluorMasks = Partial<Record<FluorMaskKey, string>>
+
+export interface MattingConfirmInfo {
+  lastSubTool: MattSubToolName
+  /** Fluorescent editing: the colour in use at confirm, and whether the masks were cleared meanwhile (and nothing drawn since). */
+  editCol?: FluorMaskKey
+  fluorSessReset?: boolean
+  fluorResetAll?: boolean
+}
 
 export interface CallbackMattingRequest {
   mode: 'callback'
@@ -15,6 +25,13 @@ export interface CallbackMattingRequest {
   overlay?: string
   initMode?: BrushMode
   onConfirm(maskUrl: string, info: MattingConfirmInfo): void | Promise<void>
+  /** Fluorescent editing (hint context "fluor"): the colour edited first, the stored mask of the other one. */
+  fluorCol?: FluorMaskKey
+  otherColorMasks?: FluorMasks
+  /** Asked on a colour switch for the opener's masks of the other colour and of the new one. */
+  onFluorColChange?(from: FluorMaskKey, to: FluorMaskKey): { otherColorMasks: FluorMasks; initialMaskUrl: string } | null
+  /** Fluorescent editing hands back every colour that has content. */
+  onFluorConfirm?(masks: FluorMasks, info: MattingConfirmInfo): void | Promise<void>
 }
 
 const HINT_PREFIX: Readonly<Record<string, string>> = {

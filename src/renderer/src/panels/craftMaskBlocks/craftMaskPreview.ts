@@ -50,6 +50,30 @@ export interface CraftMaskOptions {
   afterMaskSave?(element: unknown, record: MaskSettings): void
 }
 
+/**
+ * Storing an edited mask: the block is busy meanwhile, a failure is logged under the block's tag
+ * and shown, and the block's sync waits for the save under way.
+ */
+export function maskSaveRunner(tag: string, generating: Ref<boolean>, fail: () => void) {
+  let pending: Promise<void> | null = null
+  async function run(work: () => Promise<void>, after: () => void): Promise<void> {
+    generating.value = true
+    const save = work()
+    pending = save
+    try {
+      await save
+    } catch (err) {
+      console.error(`${tag} preview sync failed:`, err)
+      fail()
+    } finally {
+      if (pending === save) pending = null
+      generating.value = false
+      after()
+    }
+  }
+  return { run, wait: async () => { await pending?.catch(() => undefined) } }
+}
+
 const refused: PrepResult = { ok: false, originURL: null }
 const idOf = (o: unknown): unknown => (o as { _attr?: { id?: unknown } } | null)?._attr?.id
 const srcOf = (o: unknown): unknown => {
@@ -68,13 +92,13 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
   const matRef = shallowRef<MattingDialog | null>(null)
   let seq = 0
   let pendingPrep: { id: unknown; task: Promise<PrepResult> } | null = null
-  let pendingSave: Promise<void> | null = null
   let lastId: unknown = undefined
   let lastSrc: unknown = undefined
   let editCtx: { source: string; id: unknown; element: unknown } | null = null
 
   const selected = (): unknown => { const s = host.selected.value; return s ? toRaw(s) : null }
   const fail = (): void => { ElMessage.error(host.t(failKey)) }
+  const saves = maskSaveRunner(tag, generating, fail)
 
   function ensureSet(element: unknown = selected()): MaskSettings | undefined {
     if (options.ensureSet) return options.ensureSet(host.printSettings, element)
@@ -211,31 +235,19 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     if (!ctx || !element || !record) { editCtx = null; fail(); return }
     record.maskDataURL = mask
     record.lastSubTool = normalizeMattSubTool(info.lastSubTool)
-    generating.value = true
-    const save = (async () => {
+    await saves.run(async () => {
       await options.syncPreview(record, ctx.source, mask)
       record.sourceKey = options.getSrcKey(element)
       options.afterMaskSave?.(element, record)
       showStored(element)
       host.updateSelectedInfo(element)
       host.saveHistory()
-    })()
-    pendingSave = save
-    try {
-      await save
-    } catch (err) {
-      console.error(`${tag} preview sync failed:`, err)
-      fail()
-    } finally {
-      if (pendingSave === save) pendingSave = null
-      generating.value = false
-      editCtx = null
-    }
+    }, () => { editCtx = null })
   }
 
   async function waitSync(): Promise<void> {
     await pendingPrep?.task.catch(() => undefined)
-    await pendingSave?.catch(() => undefined)
+    await saves.wait()
   }
 
   return { showPreview, dispThumb, generating, srcLoad, matRef, openMatting, waitSync, ensureSet, showStored, regenPreview, recordOf }

@@ -130,7 +130,7 @@ function liveRoad(over: Partial<UvRoadDeps> & { currentTask?: { id: string; stat
     pack: async () => { ran.push('pack'); return {} as never },
     upload: async () => { ran.push('upload'); return 'job-1' },
     flow: {
-      present: () => false, thumbs: async () => null, isPassJob: () => false,
+      present: () => false, thumbs: async () => null, isPassJob: () => false, passThumb: () => null,
       open: () => ran.push('flow open'), reopen: async () => { ran.push('flow reopen') },
     },
     rpc: async (method) => { rpcs.push(method); return {} },
@@ -289,6 +289,7 @@ function passRoad(
       present: () => true,
       thumbs: over.thumbs ?? (async () => THUMBS),
       isPassJob: (id) => passes!.isPassJob(id),
+      passThumb: (phase) => (phase === 'grey' ? passes!.thumbs?.greyThumb : passes!.thumbs?.colorThumb) ?? null,
       open: (thumbs) => passes!.open(thumbs),
       reopen: () => passes!.reopen(),
     },

@@ -24,6 +24,8 @@ export interface UvConfirmInfo {
   summary: UvConfirmSummary
   /** The print head in effect, while the printer offers a choice. */
   head: HeadOption | null
+  /** The flowing-sand pass this job prints, for a pass job. */
+  pass: FlowSandPhase | null
 }
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string
@@ -93,6 +95,8 @@ export interface UvRoadDeps {
     /** The pass pictures of the elements inside the print area; null when one cannot be made. */
     thumbs(elements: unknown[]): Promise<FlowSandThumbs | null>
     isPassJob(id: string): boolean
+    /** The picture of the pass as its dialog shows it; the pass job carries it. */
+    passThumb(phase: FlowSandPhase): string | null
     open(thumbs: FlowSandThumbs): void
     reopen(): Promise<void>
   }
@@ -127,6 +131,8 @@ export class UvRoad {
   /** Abort handle of a running upload. */
   uploadController: AbortController | null = null
   private pendingId = ''
+  /** The pass each flowing-sand job prints. */
+  private readonly passOfJob = new Map<string, FlowSandPhase>()
   private flags = { aborted: false, required: false, awaiting: false, timedOut: false, timeoutShown: false, tracked: false }
   private confirmTimer: unknown = null
   private flushTimer: unknown = null
@@ -223,7 +229,8 @@ export class UvRoad {
         },
         decideHeightMeasure: () => deps.decideHeightMeasure(),
         pack: async (heightMeasure) => {
-          thumbnail = await deps.thumbnail(validElements)
+          // A pass shows what it prints: the foreground's cut-out, the background mirrored.
+          thumbnail = (phase ? deps.flow.passThumb(phase) : null) || await deps.thumbnail(validElements)
           return deps.pack(thumbnail, validElements, { zindexMap, heightMeasure, flowSandPhase: phase })
         },
         upload: async (packed, onProgress, signal) => {
@@ -239,6 +246,7 @@ export class UvRoad {
             id: jobId, projectTitle: deps.projectTitle() || null, deviceId: record.id, deviceSn: record.serialNumber ?? '', thumbnail,
           })
           if (phase) {
+            this.passOfJob.set(jobId, phase)
             await starting
             started = jobId
           }
@@ -353,6 +361,7 @@ export class UvRoad {
         platform: deps.platformLabel(d.selectedPlatform),
         summary: deps.confirmSummary(),
         head: deps.headOption(),
+        pass: this.passOfJob.get(jobId) ?? null,
       })
       this.clearConfirmTimer()
       const ms = Number(notice.timeout_ms)

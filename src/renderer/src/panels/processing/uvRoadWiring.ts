@@ -99,6 +99,7 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
       present: () => hasFlowSandElement(painterBoard.getAtomicDesignElements()),
       thumbs: passThumbs,
       isPassJob: (id) => passes.isPassJob(id),
+      passThumb: (phase) => (phase === 'grey' ? passes.thumbs?.greyThumb : passes.thumbs?.colorThumb) ?? null,
       open: (thumbs) => passes.open(thumbs),
       reopen: () => passes.reopen(),
     },

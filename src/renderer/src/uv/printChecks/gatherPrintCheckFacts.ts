@@ -3,7 +3,7 @@ import type { FabricObject } from 'fabric'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { allPrintSettingsMatch } from '../../../../shared/uv/signature.js'
 import { isRecord } from '../../../../shared/isRecord.js'
-import { getElementCropContext } from '../../canvas/elements/elementCropContext.js'
+import { getElementCropContext, type ElementCropContext } from '../../canvas/elements/elementCropContext.js'
 import { missingPrintSteps, type PrintRoadSteps } from '../printObjects/printRoadSteps.js'
 import type { CheckedElement } from './checkedElement.js'
 import { checkCraftReadiness } from './craftReadiness.js'
@@ -11,11 +11,30 @@ import type { MaterialCheckHost, PrintCheckHost } from './printCheckHost.js'
 import { createPrintCheckFacts, type PrintCheckFacts } from './printCheckTable.js'
 
 export function elementsInPrintArea(host: PrintCheckHost, elements: readonly CheckedElement[]): CheckedElement[] {
+  return placeInPrintArea(host, elements).kept
+}
+
+/** Less than this much of an edge beyond the area (canvas units) is rounding, not a cut. */
+const CUT_TOLERANCE = 0.01
+
+const isCut = ({ elementBound: b, intersection: i }: ElementCropContext): boolean =>
+  i.left - b.left > CUT_TOLERANCE || i.top - b.top > CUT_TOLERANCE || b.right - i.right > CUT_TOLERANCE || b.bottom - i.bottom > CUT_TOLERANCE
+
+/** The elements that lie in the print area, and those of them the area cuts. */
+export function placeInPrintArea(host: PrintCheckHost, elements: readonly CheckedElement[]): { kept: CheckedElement[]; partlyOutside: CheckedElement[] } {
   const board = host.cropBoard()
-  if (!board) return []
+  const kept: CheckedElement[] = []
+  const partlyOutside: CheckedElement[] = []
+  if (!board) return { kept, partlyOutside }
   // Groups synced once serve every element of the pass.
   const syncedGroups = new Set<FabricObject>()
-  return elements.filter((element) => getElementCropContext(board, element as unknown as FabricObject, { syncedGroups }) !== null)
+  for (const element of elements) {
+    const context = getElementCropContext(board, element as unknown as FabricObject, { syncedGroups })
+    if (!context) continue
+    kept.push(element)
+    if (isCut(context)) partlyOutside.push(element)
+  }
+  return { kept, partlyOutside }
 }
 
 export interface MatScan {
@@ -57,8 +76,9 @@ export async function gatherPrintCheckFacts(
 ): Promise<GatherResult> {
   const facts = createPrintCheckFacts()
   if (elements.length === 0) return { facts, scanned: false, matScanFailed: false }
-  const kept = elementsInPrintArea(host, elements)
+  const { kept, partlyOutside } = placeInPrintArea(host, elements)
   facts.isPrintAreaEmpty = kept.length === 0
+  facts.partlyOutside = partlyOutside
   if (kept.length > 1) {
     facts.hasMismatchedPrintSettings = !allPrintSettingsMatch(kept.map((e) => e._attr?.printSettings as ObjectPrintSettings | undefined))
   }

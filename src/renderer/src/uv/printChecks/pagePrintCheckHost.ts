@@ -71,6 +71,10 @@ async function askSkipHeightMeasure(): Promise<HeightMeasureAnswer> {
   return answer === 'confirm' ? 'skip' : answer === 'cancel' ? 'proceed' : 'close'
 }
 
+async function askPartlyOutside(names: string, t: Translate): Promise<boolean> {
+  return (await askWarning(t('uv_print_part_outside', { names }), t('tip_notice'), t('continue'), t('cancel'))) === 'confirm'
+}
+
 export const pagePrintCheckHost: PrintCheckHost = {
   cropBoard: () => (painterBoard.canvas ? painterBoard : null),
   globalPrint: () => useGlobalPrintStore(),
@@ -88,5 +92,6 @@ export const pagePrintCheckHost: PrintCheckHost = {
     buildConfig: (enable) => buildHeightMeasureConfig(stdPlatformState(), enable),
   },
   askSkipHeightMeasure,
+  askPartlyOutside,
   printSteps: printRoadSteps,
 }

@@ -65,6 +65,8 @@ export interface PrintCheckHost {
   heightMeasure: HeightMeasureSource
   /** The page's question whether to skip the measurement. */
   askSkipHeightMeasure: HeightMeasureAsk
+  /** Asks whether to print although the print area cuts the named objects; true to print. */
+  askPartlyOutside(names: string, t: Translate): Promise<boolean>
   /** The mode steps the print road has. */
   printSteps(): PrintRoadSteps
 }

@@ -10,10 +10,12 @@ export interface PrintCheckFacts extends CraftFacts {
   lacksPrintStep: boolean
   /** Elements that reach outside the detected material. */
   matOutList: CheckedElement[]
+  /** Elements in the print area with a part beyond it: the job holds only the part inside. */
+  partlyOutside: CheckedElement[]
 }
 
 export function createPrintCheckFacts(): PrintCheckFacts {
-  return { isPrintAreaEmpty: true, hasMismatchedPrintSettings: false, lacksPrintStep: false, ...createCraftFacts(), matOutList: [] }
+  return { isPrintAreaEmpty: true, hasMismatchedPrintSettings: false, lacksPrintStep: false, ...createCraftFacts(), matOutList: [], partlyOutside: [] }
 }
 
 export interface PrintCheckState {

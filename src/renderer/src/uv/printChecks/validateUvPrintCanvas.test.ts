@@ -23,6 +23,33 @@ async function gate(elements: readonly CheckedElement[], aligning = false) {
   return { result, warning: host.warnings[0] ?? null, warnings: host.warnings }
 }
 
+describe('validateUvPrintCanvas: objects the print area cuts', () => {
+  // The area is 300 × 400: a 100-wide photo from 250 prints its inner 50 only.
+  const cut = { left: 250, top: 10, right: 350, bottom: 60 }
+  const named = (name: string, bounds = cut) => imageEl({}, { bounds, attr: { name } })
+  const text = (words: string) => ({ ...imageEl({}, { bounds: cut }), text: words, _attr: { type: 'text', printSettings: imageEl()._attr!.printSettings } })
+
+  it.each<[string, () => CheckedElement[], string[]]>([
+    ['an element wholly inside', () => [named('Logo', { left: 10, top: 10, right: 300, bottom: 400 })], []],
+    ['an element reaching past the right edge', () => [named('Photo')], ['Photo']],
+    ['a text reaching past the edge is named by its words', () => [text('  Grand   opening  ')], ['Grand opening']],
+    ['an element wholly outside is not printed and not asked about', () => [imageEl(), named('Far', OUTSIDE)], []],
+    ['four cut elements: three named, the rest counted', () => ['A', 'B', 'C', 'D'].map((n) => named(n)), ['uv_print_part_outside_more {"names":"A, B, C","n":1}']],
+  ])('%s', async (_name, make, asked) => {
+    const host = recordingHost()
+    expect(await validateUvPrintCanvas(make(), {}, host)).toEqual({ pass: true })
+    expect(host.partlyOutsideAsked).toEqual(asked)
+  })
+
+  it('stops the print when the user declines, and an export is not asked', async () => {
+    const declining = recordingHost({ askPartlyOutside: async () => false })
+    expect(await validateUvPrintCanvas([named('Photo')], {}, declining)).toEqual({ pass: false })
+    const exporting = recordingHost()
+    expect(await validateUvPrintCanvas([named('Photo')], { skipMatOut: true }, exporting)).toEqual({ pass: true })
+    expect(exporting.partlyOutsideAsked).toEqual([])
+  })
+})
+
 describe('validateUvPrintCanvas: the check table', () => {
   it.each<[string, () => BoardElement[], string | null]>([
     ['an empty list', () => [], 'no_valid_elements_in_print_area'],

@@ -1,6 +1,7 @@
 // The gate before a UV print: refuses what cannot print and offers to inspect what lies off the material.
 import type { CheckedElement } from './checkedElement.js'
 import { gatherPrintCheckFacts } from './gatherPrintCheckFacts.js'
+import { partlyOutsideNames } from './partlyOutside.js'
 import { printCheckHost, type MaterialCheckHost, type PrintCheckHost, type Translate } from './printCheckHost.js'
 import { firstFailedPrintCheck, type PrintCheckState } from './printCheckTable.js'
 import { revealMatOutlines } from './revealMatOutlines.js'
@@ -42,6 +43,10 @@ export async function validateUvPrintCanvas(
   if (failed !== null) {
     host.warn(t(failed))
     return { pass: false }
+  }
+  // A print (not an export) says which objects the area cuts before it prints only their inside part.
+  if (options.skipMatOut !== true && facts.partlyOutside.length > 0) {
+    if (!(await host.askPartlyOutside(partlyOutsideNames(facts.partlyOutside, t), t))) return { pass: false }
   }
   if (matScanFailed) host.warn(t('uv_mat_check_failed'))
   if (scanned && facts.matOutList.length > 0 && host.material) {

@@ -1,0 +1,176 @@
+// The fluorescent block of the UV layer details: a red mask built by itself for a new picture,
+// the thumbnail with both inks tinted, and the two-colour mask editor whose result is stored
+// as one undo step, leaving the element in a dual fluorescent ink mode.
+import { ElMessage } from 'element-plus'
+import { computed, ref, shallowRef, toRaw, watch } from 'vue'
+import { createFluorSettings, fluorMaskKeys, getFluorMask, hasFluorMask, migrateLegacyFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
+import { normalizeFluorDualInkMode, stripFluorescentSuffix, toFluorDualInkMode, type FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
+import { isFluorescentMode } from '../../../../shared/uv/printModes.js'
+import { normalizeMattSubTool } from '../../canvas/image/index.js'
+import { makeGreyPreviewThumb } from '../../canvas/grey/greyThumbs.js'
+import {
+  fluorSourceMaxSize, isFoilSourceCurrent, isMaskableImage, maskSeams, normalizeFluorMaskKey, prepFluorMask, setFluorMasks, type FluorMaskSet,
+} from '../../uv/craftMasks/index.js'
+import { resolveMattingTarget } from '../brushMatting/applyMatting.js'
+import type { MattingConfirmInfo } from '../brushMatting/callbackRequest.js'
+import { maskSaveRunner, type CraftMaskHost, type MattingDialog } from './craftMaskPreview.js'
+
+const TAG = '[useFluorMatt]'
+const idOf = (o: unknown): unknown => (o as { _attr?: { id?: unknown } } | null)?._attr?.id
+const srcOf = (o: unknown): unknown => (o as { getSrc?: () => unknown } | null)?.getSrc?.()
+const otherOf = (key: FluorMaskKey): FluorMaskKey => (key === 'FLUORESCENT_RED' ? 'FLUORESCENT_YELLOW' : 'FLUORESCENT_RED')
+
+export function useFluorPreview(host: CraftMaskHost) {
+  const showPreview = ref(false)
+  const dispThumb = ref('')
+  const generating = ref(false)
+  const srcLoad = ref(false)
+  const matRef = shallowRef<MattingDialog | null>(null)
+  let seq = 0
+  let pendingPrep: Promise<unknown> | null = null
+  let editCtx: { source: string; id: unknown; element: unknown; col: FluorMaskKey } | null = null
+
+  const selected = (): unknown => { const s = host.selected.value; return s ? toRaw(s) : null }
+  const fail = (): void => { ElMessage.error(host.t('fluor_preview_failed')) }
+  const saves = maskSaveRunner(TAG, generating, fail)
+  const recordOf = (element: unknown): FluorSettings | undefined => {
+    const r = host.printSettings(element)?.fluorSettings
+    return r && typeof r === 'object' ? (r as FluorSettings) : undefined
+  }
+  function ensureSet(element: unknown): FluorSettings | undefined {
+    const settings = host.printSettings(element)
+    if (!settings) return undefined
+    if (!settings.fluorSettings || typeof settings.fluorSettings !== 'object') settings.fluorSettings = createFluorSettings()
+    return settings.fluorSettings as FluorSettings
+  }
+
+  const shown = computed(() => {
+    void host.revision.value
+    const element = selected()
+    return !host.isBatch.value && isFluorescentMode(host.printMode.value) && isMaskableImage(element) && typeof srcOf(element) === 'string' && srcOf(element) !== ''
+  })
+
+  function showStored(element: unknown): void {
+    if (!showPreview.value || idOf(element) !== idOf(selected())) return
+    dispThumb.value = recordOf(element)?.previewThumbURL ?? ''
+  }
+
+  const current = (element: unknown): boolean => {
+    const record = recordOf(element)
+    return !!record && hasFluorMask(record) && isFoilSourceCurrent(record.sourceKey, element)
+  }
+
+  /** Masks of another picture go; the sub-tool used last stays. */
+  function dropStale(element: unknown): void {
+    const record = recordOf(element)
+    if (generating.value || !record || current(element) || !(hasFluorMask(record) || record.previewThumbURL)) return
+    Object.assign(record, createFluorSettings(), record.lastSubTool === undefined ? {} : { lastSubTool: record.lastSubTool })
+    dispThumb.value = ''
+  }
+
+  async function ensureDefault(element: unknown): Promise<void> {
+    const my = ++seq
+    srcLoad.value = generating.value = true
+    const task = prepFluorMask(element)
+    pendingPrep = task
+    try {
+      const result = await task
+      if (my !== seq) return
+      if (result.ok) { host.updateSelectedInfo(element); showStored(element) } else fail()
+    } catch (err) {
+      console.error('[useFluorState] ensure mask failed:', err)
+      if (my === seq) fail()
+    } finally {
+      if (pendingPrep === task) pendingPrep = null
+      if (my === seq) srcLoad.value = generating.value = false
+    }
+  }
+
+  function run(): void {
+    showPreview.value = shown.value
+    if (!showPreview.value) {
+      seq += 1
+      srcLoad.value = false
+      dispThumb.value = ''
+      return
+    }
+    const element = selected()
+    dropStale(element)
+    if (!current(element)) void ensureDefault(element)
+    else showStored(element)
+  }
+  watch(() => [idOf(selected()), host.printMode.value, host.revision.value, shown.value], run, { immediate: true })
+
+  async function openMatting(): Promise<void> {
+    const element = selected()
+    if (generating.value || !element || !showPreview.value) return
+    try {
+      dropStale(element)
+      const settings = host.printSettings(element)
+      const record = ensureSet(element)
+      if (!settings || !record) { fail(); return }
+      settings.inkMode = normalizeFluorDualInkMode(settings.inkMode)
+      let source = ''
+      try { source = await maskSeams().loadSource(element, fluorSourceMaxSize) } catch (err) { console.warn(`${TAG} load source failed:`, err) }
+      if (!source) { fail(); return }
+      migrateLegacyFluorMask(record, settings.inkMode)
+      const col = normalizeFluorMaskKey(record.editCol)
+      editCtx = { source, id: idOf(element), element, col }
+      const other = getFluorMask(record, otherOf(col))
+      await matRef.value?.startMatting({
+        mode: 'callback',
+        imageDataUrl: source,
+        initialMaskUrl: getFluorMask(record, col) ?? '',
+        initialSubTool: normalizeMattSubTool(record.lastSubTool),
+        titleKey: 'fluor_preview_edit',
+        hintCtx: 'fluor',
+        initMode: 'keep',
+        fluorCol: col,
+        otherColorMasks: other ? { [otherOf(col)]: other } : {},
+        onFluorColChange: (_from, to) => {
+          if (editCtx) editCtx.col = to
+          const stored = getFluorMask(record, otherOf(to))
+          return { otherColorMasks: stored ? { [otherOf(to)]: stored } : {}, initialMaskUrl: getFluorMask(record, to) ?? '' }
+        },
+        onConfirm: () => undefined,
+        onFluorConfirm: storeEdited,
+      })
+    } catch (err) {
+      console.error(`${TAG} open failed:`, err)
+      fail()
+    }
+  }
+
+  async function storeEdited(masks: FluorMaskSet, info: MattingConfirmInfo): Promise<void> {
+    const ctx = editCtx
+    const element = ctx ? resolveMattingTarget(ctx.id as string, ctx.element, { requireSetSrc: false, useActive: false }) : null
+    const settings = element ? host.printSettings(element) : null
+    const record = element ? ensureSet(element) : undefined
+    if (!ctx || !element || !settings || !record) { editCtx = null; fail(); return }
+    await saves.run(async () => {
+      if (info.fluorSessReset && info.fluorResetAll) {
+        Object.assign(record, createFluorSettings(), { previewURL: ctx.source, previewThumbURL: await makeGreyPreviewThumb(ctx.source, 256) })
+      } else {
+        // Colours missing from the result are gone for good; a reset edit keeps only what it drew.
+        const kept: FluorMaskSet = {}
+        for (const key of fluorMaskKeys) if (masks[key]) kept[key] = masks[key]
+        await setFluorMasks(record, ctx.source, kept)
+        if (!hasFluorMask(record)) { record.previewURL = null; record.previewThumbURL = null }
+      }
+      settings.inkMode = toFluorDualInkMode(stripFluorescentSuffix(settings.inkMode))
+      record.lastSubTool = normalizeMattSubTool(info.lastSubTool)
+      record.editCol = normalizeFluorMaskKey(info.editCol ?? ctx.col)
+      record.sourceKey = maskSeams().sourceKey(element)
+      showStored(element)
+      host.updateSelectedInfo(element)
+      host.saveHistory()
+    }, () => { editCtx = null })
+  }
+
+  async function waitSync(): Promise<void> {
+    await pendingPrep?.catch(() => undefined)
+    await saves.wait()
+  }
+
+  return { showPreview, dispThumb, generating, srcLoad, matRef, openMatting, waitSync }
+}

@@ -1,0 +1,95 @@
+// A text's words changed on the canvas of a linked UV printer, whose Text panel has no content box:
+// a double-click on the text starts editing, real keys replace the words, and one undo brings them back.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
+const HOST = loopbackPrinterHost()
+
+let daemon: PrinterDaemon
+let studio: RunningStudio | null = null
+
+beforeAll(async () => {
+  daemon = await startOstraDaemon(HOST, 'BV00123456127771')
+})
+
+afterAll(async () => {
+  if (studio) await stopStudio(studio)
+  await daemon?.close()
+})
+
+interface ShownText { text: string; editing: boolean; selected: string; x: number; y: number; history: number }
+
+/** The one text on the design canvas: its words, whether it is being edited, its selected words and its centre on the page. */
+const shownText = (page: Page): Promise<ShownText | null> => page.evaluate(() => {
+  type T = {
+    _attr?: { type?: string }; text: string; isEditing: boolean; selectionStart: number; selectionEnd: number; canvas?: { upperCanvasEl: HTMLCanvasElement; viewportTransform: number[] }
+    getCenterPoint(): { x: number; y: number }
+  }
+  const w = window as unknown as { __designCanvas?: { getObjects(): T[]; upperCanvasEl: HTMLCanvasElement; viewportTransform: number[] } }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { selectedObj: T | null; historyIndex: number }> } } } } }).__vue_app__
+  const painter = app.config.globalProperties.$pinia._s.get('painter')!
+  w.__designCanvas ??= painter.selectedObj?.canvas as never
+  const canvas = w.__designCanvas
+  const text = canvas?.getObjects().find((o) => o._attr?.type === 'text')
+  if (!canvas || !text) return null
+  const c = text.getCenterPoint()
+  const v = canvas.viewportTransform
+  const box = canvas.upperCanvasEl.getBoundingClientRect()
+  return {
+    text: text.text, editing: text.isEditing, selected: text.text.slice(text.selectionStart, text.selectionEnd),
+    x: box.left + v[0]! * c.x + v[4]!, y: box.top + v[3]! * c.y + v[5]!, history: painter.historyIndex,
+  }
+})
+
+describe('text words on a UV printer', () => {
+  it('are edited on the canvas after a double-click, with the panel in step and one undo step', { timeout: 180_000 }, async () => {
+    studio = await startStudio(printerPeerEnv(HOST))
+    const { browser, page } = await attachMainPage(studio)
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await connectPrinter(page, HOST)
+      await page.locator('[data-add-text]').click()
+      await page.locator('[data-text-panel]').waitFor({ state: 'visible', timeout: 15_000 })
+      // The UV panel has no box for the words.
+      expect(await page.locator('[data-text-panel] textarea').count()).toBe(0)
+      await expect.poll(async () => (await shownText(page))?.text, { timeout: 15_000 }).toBe('Headline')
+      const before = (await shownText(page))!
+
+      // Where a user double-clicks a short text: its middle, under the centre move handle.
+      await page.mouse.dblclick(before.x, before.y)
+      await expect.poll(async () => (await shownText(page))?.editing, { timeout: 10_000 }).toBe(true)
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-text-editing.png` })
+      await page.keyboard.press('Control+a')
+      await expect.poll(async () => (await shownText(page))?.selected).toBe('Headline')
+      await page.keyboard.type('Sale ')
+      // A word from an input method: composed, then committed.
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.imeSetComposition', { text: 'wu', selectionStart: 2, selectionEnd: 2 })
+      await cdp.send('Input.insertText', { text: '五十' })
+      await cdp.detach()
+      await expect.poll(async () => (await shownText(page))?.text).toBe('Sale 五十')
+      // The caret moves with the keys: the space before the word goes.
+      await page.keyboard.press('ArrowLeft')
+      await page.keyboard.press('ArrowLeft')
+      await page.keyboard.press('Backspace')
+      await expect.poll(async () => (await shownText(page))?.text).toBe('Sale五十')
+      await page.keyboard.press('Escape')
+      await expect.poll(async () => (await shownText(page))?.editing).toBe(false)
+      const edited = (await shownText(page))!
+      expect(edited.text).toBe('Sale五十')
+      // The whole edit is one undo step, and the panel still edits the same text.
+      expect(edited.history).toBe(before.history + 1)
+      expect(await page.locator('[data-text-panel]').isVisible()).toBe(true)
+      await page.keyboard.press('Control+z')
+      await expect.poll(async () => (await shownText(page))?.text).toBe('Headline')
+      expect((await shownText(page))!.history).toBe(before.history)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+})
