@@ -1,7 +1,7 @@
 // The UV maintenance dialogs of the built studio with a two-head printer linked to the daemon
 // peer: ink loading followed through closing and reopening, the busy toast leading back to it,
 // the load-done notice chaining into cleaning, the jog panel held and released outside its
-// button, the flash spray tap, the cleaning kit and the daily maintenance policy. Real pointer
+// button, the flash spray tap and what its button shows, the cleaning kit and the daily maintenance policy. Real pointer
 // and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -144,10 +144,18 @@ describe('the UV maintenance dialogs with a linked printer', () => {
 
       // Flash spray tap: homing, then one request of three flashes once the printer is back.
       await page.locator('.uv-control [data-tab="maint"]').click()
-      await page.locator('[data-test="maint-flash"]').click()
+      // The button says that it sprays, then that it ended, then offers the spray again.
+      const flashButton = page.locator('[data-test="maint-flash"]')
+      await flashButton.click()
+      await expect.poll(() => flashButton.getAttribute('data-phase')).toBe('running')
+      expect(await flashButton.textContent()).toContain('Spraying…')
       await expect.poll(() => maint.requests('printer.maintenance.flash').length, { timeout: 15_000 }).toBe(1)
       expect(maint.requests('printer.maintenance.flash')[0]!.params).toMatchObject({ times: 3, use_maintenance: false })
       expect(maint.requests('printer.cmd.script', /HOME_AXIS AXIS=X/).length).toBe(1)
+      await expect.poll(() => flashButton.getAttribute('data-phase')).toBe('ended')
+      expect(await flashButton.textContent()).toContain('Flash spray finished')
+      await expect.poll(() => flashButton.getAttribute('data-phase'), { timeout: 5000 }).toBe('idle')
+      expect(maint.requests('printer.maintenance.flash').length).toBe(1)
 
       // Daily maintenance: the policy off banner and formatted values.
       await page.locator('[data-test="maint-openDaily"]').click()
