@@ -44,8 +44,8 @@ function canvasPrintModes(): string[] {
   return leaves.map((leaf) => String(leaf._attr?.printSettings?.printMode ?? ''))
 }
 
-/** Call in a component's setup: the watchers end with it. */
-export function useUvPrintSettings(): UvPrintSettingsView {
+/** Call in a component's setup: the watchers end with it. `notice` tells of a setting the printer no longer allows. */
+export function useUvPrintSettings(notice?: (key: string) => void): UvPrintSettingsView {
   const device = useDeviceStore()
   const painter = usePainterStore()
   const store = useGlobalPrintStore()
@@ -71,7 +71,13 @@ export function useUvPrintSettings(): UvPrintSettingsView {
   const stopMaterial = keepUvMaterialValid(inkKinds, ostraSe, group)
   const stops = [
     stopMaterial,
-    watch(hardWhiteLoaded, (hard) => { if (!hard && settings.wave !== WaveLevel.LOW.value) settings.wave = WaveLevel.LOW.value }, { immediate: true }),
+    // While the inks are not known (a relink on its way) the drop stays; inks known without hard
+    // white take it back to low, and the user is told.
+    watch(inkKinds, (kinds) => {
+      if (kinds === null || hardWhiteLoaded.value || settings.wave === WaveLevel.LOW.value) return
+      settings.wave = WaveLevel.LOW.value
+      notice?.('wave_reset_no_hard_white')
+    }, { immediate: true }),
     watch(innerLightPresent, (present) => { if (present) forceHighPrintQuality(settings) }, { immediate: true }),
     watch(inkPresetId, (id) => { if (layerDropModePresent.value) settings.layerDrop = getLayerDropRange(id).default }),
     watch(layerDropModePresent, (present) => { if (present) settings.layerDrop = clampLayerDrop(settings.layerDrop, inkPresetId.value) }),
