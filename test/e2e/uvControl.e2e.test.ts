@@ -2,8 +2,8 @@
 // (a loopback address refused first, saying why): the ink alert of a full waste tank right after
 // connecting, the ink bottles following the printer's ink words, a new shortage alerting once,
 // the alert's link to the maintenance menu, the head lamp read and set over the daemon, a
-// cleaning refused in maintenance words while a jog moves, and the menus' ways onward. Real
-// pointer and key events in Chromium.
+// cleaning refused in maintenance words while a jog moves, one click switching menus, and the
+// menus' ways onward. Real pointer and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
@@ -133,6 +133,19 @@ describe('the UV control block with a linked printer', () => {
       await left.click()
       await expect.poll(() => daemon.requests.filter((r) => r.method === 'printer.cmd.script' && /AXIS=X/.test(String((r.params as { script?: unknown } | null)?.script))).length, { timeout: 10_000 }).toBeGreaterThan(0)
       await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
+
+      // With a menu open, one click on another entry switches to its menu; one on the open entry closes it.
+      const clickEntry = async (tab: string) => {
+        const b = (await page.locator(`.uv-control [data-tab="${tab}"]`).boundingBox())!
+        await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2)
+      }
+      await clickEntry('accessory')
+      await page.locator('.uv-control-layer__menu[data-menu="accessory"]').waitFor({ state: 'visible', timeout: 10_000 })
+      await clickEntry('maint')
+      await page.locator('.uv-control-layer__menu[data-menu="maint"]').waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await page.locator('.uv-control [data-tab="maint"]').getAttribute('aria-pressed')).toBe('true')
+      await clickEntry('maint')
       await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
 
       // Vision → Workspace Framing: the framing view of the applications panel.
