@@ -192,6 +192,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
         imageDataUrl: source,
         initialMaskUrl: record.maskDataURL ?? '',
         initialSubTool: normalizeMattSubTool(record.lastSubTool),
+        aiMissed: record.aiMissed === true,
         titleKey: read(options.matTitleKey ?? 'gold_foil_preview_edit'),
         hintCtx: options.matHintCtx ?? 'gold',
         ...(overlay ? { overlay } : {}),
@@ -211,6 +212,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     if (!ctx || !element || !record) { editCtx = null; fail(); return }
     record.maskDataURL = mask
     record.lastSubTool = normalizeMattSubTool(info.lastSubTool)
+    delete record.aiMissed
     generating.value = true
     const save = (async () => {
       await options.syncPreview(record, ctx.source, mask)
