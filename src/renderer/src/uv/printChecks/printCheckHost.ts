@@ -67,6 +67,8 @@ export interface PrintCheckHost {
   askSkipHeightMeasure: HeightMeasureAsk
   /** The mode steps the print road has. */
   printSteps(): PrintRoadSteps
+  /** Selects the elements on the canvas; absent where there is no canvas to select on. */
+  selectElements?(elements: readonly CheckedElement[]): void
 }
 
 let installed: PrintCheckHost | null = null
