@@ -58,6 +58,17 @@ describe('the built studio opens on its editor', () => {
       await taskPanel.waitFor({ state: 'visible' })
       expect(await pressed()).toBe(true)
 
+      // A text selected with the layers panel open: the property bar keeps clear of the right ruler.
+      await page.locator('[data-add-text]').click()
+      const bar = page.locator('[data-test="property-bar"]')
+      await bar.waitFor({ state: 'visible', timeout: 10_000 })
+      await layers.click()
+      await shell.waitFor({ state: 'visible' })
+      const ruler = (await box('[data-ruler="right"]'))!
+      await expect.poll(async () => { const b = (await bar.boundingBox())!; return b.x + b.width <= ruler.x }).toBe(true)
+      await layers.click()
+      await shell.waitFor({ state: 'detached' })
+
       // The sprite is in the page and the toolbar's icons point into it.
       const icons = await page.evaluate(() => Array.from(document.querySelectorAll('.left-toolbar use'))
         .map((u) => Boolean(document.getElementById((u.getAttribute('xlink:href') ?? '').slice(1)))))
