@@ -1,7 +1,7 @@
 // The host's side of the laser-over-IP link: the page's link record, the multipart upload
 // and the real-time bytes. Uploads and bytes reach only the laser the calling page linked,
 // on its HTTP ports, and uploads send only files the host wrote.
-import { LASER_HTTP_PORTS, MACHINE_NOT_ON_LAN } from '../../../shared/machines/networkPorts.js'
+import { LASER_HTTP_PORTS } from '../../../shared/machines/networkPorts.js'
 import type { CallContext, HandlerFamily, PageConnection } from '../../bridge/registry.js'
 import { HostCallError } from '../../bridge/registry.js'
 import { log } from '../../log/index.js'
@@ -96,8 +96,7 @@ export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily;
       const round = (linkRound.get(page) ?? 0) + 1
       linkRound.set(page, round)
       setLinkedLaser(page, null)
-      if (!isPlainIpv4(host)) throw new HostCallError('invalid host')
-      if (!linkable(host)) throw new HostCallError('invalid host', MACHINE_NOT_ON_LAN)
+      if (!isPlainIpv4(host) || !linkable(host)) throw new HostCallError('invalid host')
       // A laser that already gave the host its status report needs no second check.
       const answers = verifiedLaserOf(page) === host || await laserAnswersAt(host, statusPorts, timeoutMs)
       if (linkRound.get(page) !== round || page.closed) return { ok: false, reason: 'superseded' }
