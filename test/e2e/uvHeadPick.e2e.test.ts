@@ -1,7 +1,7 @@
 // The print-head choice of a two-head UV printer in the device panel of the built studio: one
 // card per head on a printer with two ink sets, the drop levels following the chosen head's
-// white ink, head and drop kept over a relink and the drop put back with a notice once the
-// printer's inks no longer allow it; a printer that goes offline shows no choice; a six-white
+// white ink, head and drop kept over a relink, drop and material put back with a notice once
+// the printer's inks no longer allow them; a printer that goes offline shows no choice; a six-white
 // printer prints with both heads and offers nothing to change. Real pointer and key events in
 // Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -48,6 +48,12 @@ const wave = (page: Page): Promise<number> => page.evaluate(() => {
   type Store = { printSettings: { wave: number } }
   const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
   return app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.wave
+})
+
+const material = (page: Page): Promise<string> => page.evaluate(() => {
+  type Store = { printSettings: { uvMaterial: string } }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+  return app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.uvMaterial
 })
 
 /** The picker's cards: value, selected, and the heads each shows. */
@@ -139,12 +145,17 @@ describe('the print-head choice in the device panel', () => {
       await expect.poll(() => page.locator('[data-test="uv-print-settings"] [data-test="print-head-picker"]').isVisible(), { timeout: 20_000 }).toBe(true)
       expect([await headSelect(page), await wave(page)]).toEqual([2, 1])
 
-      // Relinked with film inks on head 2 now: the drop no longer fits, goes back and says so.
+      // Relinked with film inks on head 2 now: drop and material no longer fit, go back and say so.
+      await page.locator('[data-test="uv-print-settings"] [data-test="uv-material"]').click()
+      await page.locator('.uv-popper-uv-material:visible .el-select-dropdown__item', { hasText: 'Wood' }).click()
+      await expect.poll(() => material(page)).toBe('wood')
       inks(mixed, 'kcmywvkcmyww', ['soft_white', 'dtf_water'])
       const notices = await page.locator('.el-message', { hasText: 'Height Drop is back to Low Drop' }).count()
       await relinkByHand(page, MIXED_SERIAL)
       await expect.poll(() => wave(page), { timeout: 20_000 }).toBe(0)
       await expect.poll(() => page.locator('.el-message', { hasText: 'Height Drop is back to Low Drop' }).count()).toBe(notices + 1)
+      await expect.poll(() => material(page)).toBe('dtf_film')
+      await page.locator('.el-message', { hasText: "The printer's inks cannot print on Wood: the material is now DTF Film" }).waitFor({ state: 'visible', timeout: 10_000 })
       inks(mixed, 'kcmywvkcmywv', ['soft_white', 'hard_white'])
     } finally {
       await browser.close().catch(() => undefined)

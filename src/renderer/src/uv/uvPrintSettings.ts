@@ -44,8 +44,11 @@ function canvasPrintModes(): string[] {
   return leaves.map((leaf) => String(leaf._attr?.printSettings?.printMode ?? ''))
 }
 
-/** Call in a component's setup: the watchers end with it. `notice` tells of a setting the printer no longer allows. */
-export function useUvPrintSettings(notice?: (key: string) => void): UvPrintSettingsView {
+/** Tells the user of a setting the printer no longer allows: the message key and its label keys. */
+export type SettingNotice = (key: string, labelKeys?: Record<string, string>) => void
+
+/** Call in a component's setup: the watchers end with it. */
+export function useUvPrintSettings(notice?: SettingNotice): UvPrintSettingsView {
   const device = useDeviceStore()
   const painter = usePainterStore()
   const store = useGlobalPrintStore()
@@ -68,7 +71,7 @@ export function useUvPrintSettings(notice?: (key: string) => void): UvPrintSetti
   const layerDropModePresent = computed(() => modes.value.some((m) => LAYER_DROP_MODES.has(m)))
   const layerDropRange = computed(() => getLayerDropRange(inkPresetId.value))
 
-  const stopMaterial = keepUvMaterialValid(inkKinds, ostraSe, group)
+  const stopMaterial = keepUvMaterialValid(inkKinds, ostraSe, group, (was, now) => notice?.('uv_material_reset', { was, now }))
   const stops = [
     stopMaterial,
     // While the inks are not known (a relink on its way) the drop stays; inks known without hard
