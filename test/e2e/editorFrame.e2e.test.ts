@@ -9,7 +9,7 @@ describe('the built studio opens on its editor', () => {
     studio = null
   })
 
-  it('shows the tools column, a panel that opens from it, the canvas and the right panel, in the system language', async () => {
+  it('shows the tools column, a panel that opens from it, the canvas, the right panel and the task panel\'s button, in the system language', async () => {
     studio = await startStudio({ LC_ALL: 'de_DE.UTF-8', LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE' })
     const { browser, page } = await attachMainPage(studio)
     try {
@@ -37,6 +37,35 @@ describe('the built studio opens on its editor', () => {
       expect(await shell.locator('.left-panel-shell__title').textContent()).toBe('Ebenen')
       expect(await shell.getByRole('button', { name: 'Schließen' }).count()).toBe(1)
       expect((await box('.left-panel-shell'))!.x).toBe(64)
+      await layers.click()
+      await shell.waitFor({ state: 'detached' })
+
+      // The task-list button opens and closes the task panel; after × its first press opens it again.
+      const taskButton = page.locator('[data-test="task-list"]')
+      const taskPanel = page.locator('.task-panel-host')
+      const pressed = async () => (await taskButton.getAttribute('class'))?.split(' ').includes('active') ?? false
+      await taskButton.click()
+      await taskPanel.waitFor({ state: 'visible' })
+      expect(await pressed()).toBe(true)
+      await taskButton.click()
+      await taskPanel.waitFor({ state: 'detached' })
+      expect(await pressed()).toBe(false)
+      await taskButton.click()
+      await taskPanel.locator('[data-test="task-panel-close"]').click()
+      await taskPanel.waitFor({ state: 'detached' })
+      expect(await pressed()).toBe(false)
+      await taskButton.click()
+      await taskPanel.waitFor({ state: 'visible' })
+      expect(await pressed()).toBe(true)
+
+      // A text selected with the layers panel open: the property bar keeps clear of the right ruler.
+      await page.locator('[data-add-text]').click()
+      const bar = page.locator('[data-test="property-bar"]')
+      await bar.waitFor({ state: 'visible', timeout: 10_000 })
+      await layers.click()
+      await shell.waitFor({ state: 'visible' })
+      const ruler = (await box('[data-ruler="right"]'))!
+      await expect.poll(async () => { const b = (await bar.boundingBox())!; return b.x + b.width <= ruler.x }).toBe(true)
       await layers.click()
       await shell.waitFor({ state: 'detached' })
 

@@ -40,6 +40,14 @@ describe('the first-run ink setup in the built studio', () => {
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {
       await page.setViewportSize({ width: 1300, height: 800 })
+      // Signed in, as the login page leaves it: the audit entries name this user.
+      await page.evaluate(() => {
+        localStorage.setItem('token', 'tok-ada-1')
+        localStorage.setItem('isLogin', 'true')
+        localStorage.setItem('userId', 'ada')
+        localStorage.setItem('user', JSON.stringify({ userId: 'ada', name: ' Ada L ', avatar: '', nickName: '' }))
+      })
+      await page.reload()
       await openPrinterLink(page, HOST)
 
       // The printer is not set up: the dialog opens with every two-head preset, the printer's own selected.
@@ -114,6 +122,8 @@ describe('the first-run ink setup in the built studio', () => {
         const audit = daemon.records.tree.audit
         return isRecord(audit) && Array.isArray(audit.ink_cfg) ? audit.ink_cfg.map((e) => (e as { action: string }).action) : []
       }, { timeout: 10_000 }).toEqual(expect.arrayContaining(['setup_dismiss', 'save_confirm_show', 'save_confirm_phrase_fail', 'save_confirm_ok', 'fw_save_start', 'fw_save_fail', 'setup_save_fail', 'fw_save_ok']))
+      const entries = (daemon.records.tree.audit as { ink_cfg: { payload: Record<string, unknown> }[] }).ink_cfg
+      expect(entries.map((e) => [e.payload.userId, e.payload.userAccount])).toEqual(entries.map(() => ['ada', 'Ada L']))
 
       // Now the process button prints.
       await processing.locator('[data-test="process"]').click()

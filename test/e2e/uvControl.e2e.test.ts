@@ -1,12 +1,13 @@
-// The UV control block of the built studio with a two-head printer linked to the daemon peer:
-// the ink alert of a full waste tank right after connecting, the ink bottles following the
-// printer's ink words, a new shortage alerting once, the alert's link to the maintenance menu,
-// the head lamp read and set over the daemon, and the menus' ways onward. Real pointer and key
-// events in Chromium.
+// The UV control block of the built studio with a two-head printer linked to the daemon peer
+// (a loopback address refused first, saying why): the ink alert of a full waste tank right after
+// connecting, the ink bottles following the printer's ink words, a new shortage alerting once,
+// the alert's link to the maintenance menu, the head lamp read and set over the daemon, a
+// cleaning refused in maintenance words while a jog moves, one click switching menus, and the
+// menus' ways onward. Real pointer and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { loopbackPrinterHost, openPrinterLink, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -36,7 +37,14 @@ describe('the UV control block with a linked printer', () => {
     const { browser, page } = await attachMainPage(studio)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
-      await connectPrinter(page, HOST)
+      // The studio's own loopback is no printer: the refusal says why, then the printer's address links.
+      await openPrinterLink(page, '127.0.0.1')
+      await page.locator('.el-message', { hasText: 'This address is not on your local network.' }).waitFor({ state: 'visible', timeout: 15_000 })
+      expect(await page.locator('.el-message', { hasText: 'Could not reach the device' }).count()).toBe(0)
+      const field = page.locator('.ip-connect__field input')
+      await field.fill(HOST)
+      await page.locator('.ip-connect__submit').click()
+      await page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
 
       // The tank was full at the connection: one alert, with the way to the maintenance view.
       await alertBox(page).waitFor({ state: 'visible', timeout: 30_000 })
@@ -106,6 +114,39 @@ describe('the UV control block with a linked printer', () => {
       await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
       await page.keyboard.press('Escape')
       await page.locator('.maint-op--ink').waitFor({ state: 'detached', timeout: 10_000 })
+
+      // A cleaning of head 1 (bottle 1 short, the tank full) is refused in maintenance words; a jog uses no ink and moves.
+      await page.locator('.uv-control [data-tab="maint"]').click()
+      await page.locator('[data-test="maint-openClean"]').click()
+      const clean = page.locator('.studio-modal__dialog:has(.maint-op--clean)')
+      await clean.waitFor({ state: 'visible', timeout: 10_000 })
+      await clean.locator('[data-test="head1"]').click()
+      await clean.locator('[data-test="maint-start"]').click()
+      await page.locator('.el-message', { hasText: 'A print head this operation uses is short of ink and the waste ink tank is full.' }).waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await page.locator('.el-message', { hasText: 'before printing' }).count()).toBe(0)
+      expect(daemon.requests.filter((r) => r.method === 'printer.maintenance.clean_printhead')).toHaveLength(0)
+      await page.keyboard.press('Escape')
+      await clean.waitFor({ state: 'detached', timeout: 10_000 })
+      await page.locator('.uv-control [data-tab="move"]').click()
+      const left = page.locator('.jog [data-dir="left"]')
+      await left.waitFor({ state: 'visible', timeout: 10_000 })
+      await left.click()
+      await expect.poll(() => daemon.requests.filter((r) => r.method === 'printer.cmd.script' && /AXIS=X/.test(String((r.params as { script?: unknown } | null)?.script))).length, { timeout: 10_000 }).toBeGreaterThan(0)
+      await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
+
+      // With a menu open, one click on another entry switches to its menu; one on the open entry closes it.
+      const clickEntry = async (tab: string) => {
+        const b = (await page.locator(`.uv-control [data-tab="${tab}"]`).boundingBox())!
+        await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2)
+      }
+      await clickEntry('accessory')
+      await page.locator('.uv-control-layer__menu[data-menu="accessory"]').waitFor({ state: 'visible', timeout: 10_000 })
+      await clickEntry('maint')
+      await page.locator('.uv-control-layer__menu[data-menu="maint"]').waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await page.locator('.uv-control [data-tab="maint"]').getAttribute('aria-pressed')).toBe('true')
+      await clickEntry('maint')
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
 
       // Vision → Workspace Framing: the framing view of the applications panel.
       await page.locator('.uv-control [data-tab="vision"]').click()

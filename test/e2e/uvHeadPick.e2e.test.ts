@@ -1,7 +1,9 @@
 // The print-head choice of a two-head UV printer in the device panel of the built studio: one
 // card per head on a printer with two ink sets, the drop levels following the chosen head's
-// white ink; a printer that goes offline shows no choice; a six-white printer prints with both
-// heads and offers nothing to change. Real pointer and key events in Chromium.
+// white ink, head and drop kept over a relink, drop and material put back with a notice once
+// the printer's inks no longer allow them; a printer that goes offline shows no choice; a six-white
+// printer prints with both heads and offers nothing to change. Real pointer and key events in
+// Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
@@ -48,6 +50,12 @@ const wave = (page: Page): Promise<number> => page.evaluate(() => {
   return app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.wave
 })
 
+const material = (page: Page): Promise<string> => page.evaluate(() => {
+  type Store = { printSettings: { uvMaterial: string } }
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+  return app.config.globalProperties.$pinia._s.get('globalPrint')!.printSettings.uvMaterial
+})
+
 /** The picker's cards: value, selected, and the heads each shows. */
 function cards(page: Page): Promise<[string | null, string | null, string[]][]> {
   return page.locator('[data-test="uv-print-settings"] [data-test="print-head-choice"]').evaluateAll((els) => els.map((el) => [
@@ -64,6 +72,32 @@ async function dropOptions(page: Page): Promise<[string, boolean][]> {
   await page.keyboard.press('Escape')
   await expect.poll(() => page.locator('.uv-popper-uv-wave:visible .el-select-dropdown__item').count(), { timeout: 10_000 }).toBe(0)
   return read
+}
+
+const linkedCard = (page: Page) => page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked')
+
+/** Drops the link under the studio; waits until it has linked the printer again by itself. */
+async function dropLink(page: Page, daemon: PrinterDaemon): Promise<void> {
+  const opened = daemon.connectionCount
+  const subscribes = daemon.requests.filter((r) => r.method === 'printer.objects.subscribe').length
+  daemon.killClients()
+  await daemon.waitForConnections(opened + 1)
+  await expect.poll(() => daemon.requests.filter((r) => r.method === 'printer.objects.subscribe').length, { timeout: 30_000 }).toBeGreaterThan(subscribes)
+  await linkedCard(page).waitFor({ state: 'visible', timeout: 30_000 })
+}
+
+/** The user disconnects the printer in the device list and connects it again from there. */
+async function relinkByHand(page: Page, serial: string): Promise<void> {
+  const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
+  await linkedCard(page).getByRole('button', { name: 'Switch device' }).click()
+  const mine = page.locator(`[data-device-id="${serial}"]`)
+  await mine.hover()
+  await mine.locator('.device-card__disconnect').click()
+  await expect.poll(() => mine.getAttribute('class'), { timeout: 15_000 }).toContain('device-card--idle')
+  await page.locator('.studio-modal__close').first().click()
+  await panel.getByRole('button', { name: 'Connect Device' }).click()
+  await mine.click()
+  await linkedCard(page).waitFor({ state: 'visible', timeout: 30_000 })
 }
 
 describe('the print-head choice in the device panel', () => {
@@ -94,9 +128,35 @@ describe('the print-head choice in the device panel', () => {
       await expect.poll(() => headSelect(page)).toBe(1)
       await expect.poll(() => wave(page)).toBe(0)
       expect(await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').textContent()).toContain('Low Drop')
+      await expect.poll(() => page.locator('.el-message', { hasText: 'Height Drop is back to Low Drop' }).count()).toBe(1)
       // Head 2 again, kept stored for the next printer.
       await picker.locator('[data-test="print-head-choice"][data-value="2"]').click()
       await expect.poll(() => headSelect(page)).toBe(2)
+
+      // The link drops and the studio links the same printer again: head and medium drop stay.
+      await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').click()
+      await page.locator('.uv-popper-uv-wave:visible .el-select-dropdown__item', { hasText: 'Medium Drop' }).click()
+      await expect.poll(() => wave(page)).toBe(1)
+      await dropLink(page, mixed)
+      expect([await headSelect(page), await wave(page)]).toEqual([2, 1])
+      expect(await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').textContent()).toContain('Medium Drop')
+
+      await relinkByHand(page, MIXED_SERIAL)
+      await expect.poll(() => page.locator('[data-test="uv-print-settings"] [data-test="print-head-picker"]').isVisible(), { timeout: 20_000 }).toBe(true)
+      expect([await headSelect(page), await wave(page)]).toEqual([2, 1])
+
+      // Relinked with film inks on head 2 now: drop and material no longer fit, go back and say so.
+      await page.locator('[data-test="uv-print-settings"] [data-test="uv-material"]').click()
+      await page.locator('.uv-popper-uv-material:visible .el-select-dropdown__item', { hasText: 'Wood' }).click()
+      await expect.poll(() => material(page)).toBe('wood')
+      inks(mixed, 'kcmywvkcmyww', ['soft_white', 'dtf_water'])
+      const notices = await page.locator('.el-message', { hasText: 'Height Drop is back to Low Drop' }).count()
+      await relinkByHand(page, MIXED_SERIAL)
+      await expect.poll(() => wave(page), { timeout: 20_000 }).toBe(0)
+      await expect.poll(() => page.locator('.el-message', { hasText: 'Height Drop is back to Low Drop' }).count()).toBe(notices + 1)
+      await expect.poll(() => material(page)).toBe('dtf_film')
+      await page.locator('.el-message', { hasText: "The printer's inks cannot print on Wood: the material is now DTF Film" }).waitFor({ state: 'visible', timeout: 10_000 })
+      inks(mixed, 'kcmywvkcmywv', ['soft_white', 'hard_white'])
     } finally {
       await browser.close().catch(() => undefined)
     }

@@ -1,8 +1,9 @@
 // The UV maintenance dialogs of the built studio with a two-head printer linked to the daemon
-// peer: ink loading followed through closing and reopening, the busy toast leading back to it,
-// the load-done notice chaining into cleaning, the jog panel held and released outside its
-// button, the flash spray tap, the cleaning kit and the daily maintenance policy. Real pointer
-// and key events in Chromium.
+// peer: a flash spray tap released while the ink gate still asks the printer, ink loading
+// followed through closing and reopening, the busy toast leading back to it, the load-done
+// notice chaining into cleaning, the jog panel held and released outside its button, the flash
+// spray tap and what its button shows, the cleaning kit and the daily maintenance policy. Real
+// pointer and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { MaintenancePeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
@@ -26,6 +27,8 @@ beforeAll(async () => {
   })
   maint = daemon.serveMaintenance()
   maint.autoRun = false
+  // No ink word at the link: the first gated operation asks the printer for it.
+  delete daemon.objects.ink_level
 })
 
 afterAll(async () => {
@@ -49,6 +52,24 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)
       await page.locator('.device-sections__uv-control .expand-panel__head').click()
+
+      // Flash spray pressed while the ink gate still waits for the printer's ink word, released
+      // before it answers: a tap, one spray of three flashes, then the button is free again.
+      daemon.replyDelays.set('printer.objects.subscribe', 300)
+      const asked = daemon.requests.filter((r) => r.method === 'printer.objects.subscribe').length
+      await page.locator('.uv-control [data-tab="maint"]').click()
+      const flashButton = page.locator('[data-test="maint-flash"]')
+      const fb = (await flashButton.boundingBox())!
+      await page.mouse.move(fb.x + fb.width / 3, fb.y + fb.height / 2)
+      await page.mouse.down()
+      await expect.poll(() => daemon.requests.filter((r) => r.method === 'printer.objects.subscribe').length).toBe(asked + 1)
+      await page.mouse.up()
+      await expect.poll(() => flashButton.getAttribute('data-phase'), { timeout: 15_000 }).toBe('ended')
+      await expect.poll(() => flashButton.getAttribute('data-phase'), { timeout: 5000 }).toBe('idle')
+      daemon.replyDelays.clear()
+      expect(maint.requests('printer.maintenance.flash').map((r) => r.params)).toEqual([expect.objectContaining({ times: 3 })])
+      await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
+      await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
 
       // Inject Ink on a two-head printer: no head ticked, so the start is refused.
       await openMaint(page, 'openInk')
@@ -144,10 +165,17 @@ describe('the UV maintenance dialogs with a linked printer', () => {
 
       // Flash spray tap: homing, then one request of three flashes once the printer is back.
       await page.locator('.uv-control [data-tab="maint"]').click()
-      await page.locator('[data-test="maint-flash"]').click()
-      await expect.poll(() => maint.requests('printer.maintenance.flash').length, { timeout: 15_000 }).toBe(1)
-      expect(maint.requests('printer.maintenance.flash')[0]!.params).toMatchObject({ times: 3, use_maintenance: false })
-      expect(maint.requests('printer.cmd.script', /HOME_AXIS AXIS=X/).length).toBe(1)
+      // The button says that it sprays, then that it ended, then offers the spray again.
+      await flashButton.click()
+      await expect.poll(() => flashButton.getAttribute('data-phase')).toBe('running')
+      expect(await flashButton.textContent()).toContain('Spraying…')
+      await expect.poll(() => maint.requests('printer.maintenance.flash').length, { timeout: 15_000 }).toBe(2)
+      expect(maint.requests('printer.maintenance.flash')[1]!.params).toMatchObject({ times: 3, use_maintenance: false })
+      expect(maint.requests('printer.cmd.script', /HOME_AXIS AXIS=X/).length).toBe(2)
+      await expect.poll(() => flashButton.getAttribute('data-phase')).toBe('ended')
+      expect(await flashButton.textContent()).toContain('Flash spray finished')
+      await expect.poll(() => flashButton.getAttribute('data-phase'), { timeout: 5000 }).toBe('idle')
+      expect(maint.requests('printer.maintenance.flash').length).toBe(2)
 
       // Daily maintenance: the policy off banner and formatted values.
       await page.locator('[data-test="maint-openDaily"]').click()

@@ -1,7 +1,8 @@
 // The UV road of the process button in the built studio: a UV printer linked over the network
 // (the printer-daemon peer on a loopback address at the daemon's own port), a text from the
 // tool bar, the process button pressed; the job is uploaded, started, confirmed at the machine
-// and followed to its end; a job cancelled or timed out at the confirmation is withdrawn.
+// and followed to its end, which the studio announces; a job cancelled or timed out at the
+// confirmation is withdrawn; a job the printer ends on an error shows its stop dialog.
 // Real pointer and key events in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -103,6 +104,8 @@ describe('the UV road in the built studio', () => {
       await expect.poll(async () => (await tasks(page)).find((t) => t.id === jobId)?.status, { timeout: 20_000 }).toBe('printing')
       daemon.pushStatus({ print_stats: { job_id: jobId, state: 'completed', print_progress: 1 } })
       await expect.poll(async () => (await tasks(page)).find((t) => t.id === jobId)?.status, { timeout: 20_000 }).toBe('completed')
+      // The processing tab has nothing left to show: the studio says the print is done.
+      await page.locator('.el-message--success', { hasText: 'Untitled has finished printing' }).waitFor({ state: 'visible', timeout: 10_000 })
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-road-done.png` })
       expect(pageErrors).toEqual([])
     } catch (err) {
@@ -144,6 +147,44 @@ describe('the UV road in the built studio', () => {
       await page.locator('.el-message--error', { hasText: 'not confirmed on the printer in time' }).waitFor({ state: 'visible', timeout: 10_000 })
       await jobGone(timedOut)
       expect(cancels()).toBe(1)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+
+  it('shows a job the printer ended on an error by its name, with the layers and ink it reported in parts', { timeout: 120_000 }, async () => {
+    const { browser, page } = await attachMainPage(studio!)
+    try {
+      const n = daemon.startedJobs.length + 1
+      await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
+      await expect.poll(() => daemon.startedJobs.length, { timeout: 60_000 }).toBe(n)
+      const id = daemon.startedJobs[n - 1]!
+      daemon.pushStatus({ print_stats: {
+        job_id: id, state: 'printing', print_progress: 0.3, print_duration: 90,
+        info: { print_layers: 29, ink_layers: 100, total_layers: 100 }, ink_usage: { c: 0.2, m: 0.1, y: 0.1, k: 0.05, w1: 0.3, w2: 0.2 },
+      } })
+      await expect.poll(async () => (await tasks(page)).find((t) => t.id === id)?.status, { timeout: 20_000 }).toBe('printing')
+      // Later reports carry only what changed.
+      daemon.pushStatus({ print_stats: { job_id: id, print_progress: 0.6, info: { print_layers: 59 }, ink_usage: { c: 0.4 } } })
+      await expect.poll(() => page.evaluate((jobId) => {
+        type Store = { tasks: { id: string; layers?: { printLayers?: number } }[] }
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+        return app.config.globalProperties.$pinia._s.get('task')!.tasks.find((t) => t.id === jobId)?.layers?.printLayers
+      }, id), { timeout: 20_000 }).toBe(60)
+      daemon.stopPrintWithError(13005)
+      const stop = page.locator('[data-test="print-stop"]')
+      await stop.waitFor({ state: 'visible', timeout: 20_000 })
+      const row = (key: string) => stop.locator(`[data-row="${key}"] [data-test="info-value"]`).textContent()
+      expect(await row('print_stop_project_name')).toBe('Untitled')
+      await expect.poll(() => row('layer_count')).toBe('60 / 100')
+      expect(await row('estimated_consumption_ink')).toBe('1.15ml')
+      expect(await stop.locator('[data-ink="c"]').textContent()).toBe('C0.40ml')
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-print-stop.png` })
+      // The printer's error message about the job queued a device error above it.
+      await expect.poll(() => page.locator('[data-test="device-err"]').count(), { timeout: 10_000 }).toBe(1)
+      await page.locator('.studio-modal:has([data-test="device-err"]) .studio-modal__close').click()
+      await page.locator('.studio-modal:has([data-test="print-stop"]) .studio-modal__close').click()
+      await stop.waitFor({ state: 'detached' })
     } finally {
       await browser.close().catch(() => undefined)
     }

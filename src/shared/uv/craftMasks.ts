@@ -9,6 +9,8 @@ export interface MaskSettings {
   /** Source key of the image the mask belongs to. */
   sourceKey: string | null
   lastSubTool?: string
+  /** The AI cut-out failed when the mask was built, so the mask is the whole picture. */
+  aiMissed?: boolean
 }
 
 export interface FlowSandMaskSettings extends MaskSettings {

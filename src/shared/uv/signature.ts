@@ -92,6 +92,19 @@ export function getPrintSettingsSignature(settings: ObjectPrintSettings | null |
   return JSON.stringify(out)
 }
 
+/**
+ * The indexes of the entries whose settings differ from the most common ones (on a tie, those of
+ * the first entry); empty when all match.
+ */
+export function printSettingsOutliers(list: readonly (ObjectPrintSettings | null | undefined)[]): number[] {
+  const signatures = list.map(getPrintSettingsSignature)
+  const counts = new Map<string, number>()
+  for (const sig of signatures) counts.set(sig, (counts.get(sig) ?? 0) + 1)
+  let common = signatures[0]
+  for (const [sig, n] of counts) if (n > (counts.get(common!) ?? 0)) common = sig
+  return signatures.flatMap((sig, i) => (sig === common ? [] : [i]))
+}
+
 /** True for an empty list; otherwise every signature equals the first. */
 export function allPrintSettingsMatch(list: readonly (ObjectPrintSettings | null | undefined)[]): boolean {
   if (list.length === 0) return true

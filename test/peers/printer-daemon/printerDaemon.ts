@@ -106,6 +106,8 @@ export class PrinterDaemon {
   readonly closeCodes: number[] = []
   /** WebSocket pings received from clients, answered or not. */
   pingsReceived = 0
+  /** Methods the printer is slow to answer, with the delay (ms) before each answer. */
+  readonly replyDelays = new Map<string, number>()
 
   private readonly handlers = new Map<string, DaemonHandler>()
   private readonly clientSet = new Set<WebSocket>()
@@ -574,6 +576,8 @@ export class PrinterDaemon {
     const handler = this.handlers.get(msg.method)
     if (!handler) return this.answer(ws, { jsonrpc: '2.0', id: msg.id, error: { code: -32601, message: 'Method not found' } })
     try {
+      const delay = this.replyDelays.get(msg.method) ?? 0
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay))
       const result = await handler(msg.params, request)
       if (result === NO_REPLY) return
       this.answer(ws, { jsonrpc: '2.0', id: msg.id, result: result ?? null })

@@ -1,5 +1,6 @@
 import { memberChannel } from '../../../shared/hostInterface.js'
-import type { HandlerFamily } from '../../bridge/registry.js'
+import { HostCallError, type HandlerFamily } from '../../bridge/registry.js'
+import { MACHINE_NOT_ON_LAN } from '../../../shared/machines/networkPorts.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { getDaemonSocket } from './daemonSocket.js'
 import { invalidDaemonUrl, type DaemonWebSocket } from './daemonWebSocket.js'
@@ -62,7 +63,7 @@ export function createDaemonLinkFamily(deps: DaemonLinkFamilyDeps): HandlerFamil
       const ip = hostOf(url)
       if (ip !== null && !linkable(ip)) {
         log.warn('[IPC] 拒绝连接非局域网地址:', String(url))
-        throw new Error(invalidDaemonUrl(url))
+        throw new HostCallError(invalidDaemonUrl(url), MACHINE_NOT_ON_LAN)
       }
       await socket.connect(url)
       log.info(`[IPC] WebSocket连接成功: ${String(url)}`)

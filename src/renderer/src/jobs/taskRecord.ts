@@ -49,6 +49,11 @@ export interface TaskRecord {
   _progressListener?: (...args: unknown[]) => unknown
 }
 
+/** The name a job is shown by, in the job list and in the dialogs about it. */
+export function taskTitle(task: Pick<TaskRecord, 'projectTitle'>, t: (key: string) => string): string {
+  return task.projectTitle || t('untitled_project')
+}
+
 export function isLaserTaskId(id: string): boolean {
   return id.includes('laser')
 }

@@ -233,6 +233,9 @@ export const useTaskStore = defineStore('task', {
         target = current
       }
       if (target) {
+        // The printer reports changes: a report with some layer counts or inks keeps the others.
+        if (patch.layers && target.layers) patch.layers = { ...target.layers, ...patch.layers }
+        if (patch.inkUsage && target.inkUsage) patch.inkUsage = { ...target.inkUsage, ...patch.inkUsage }
         Object.assign(target, patch)
         if (patch.status && isFinished(patch.status)) {
           delete target.cancelUnconfirmed

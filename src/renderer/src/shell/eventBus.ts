@@ -64,4 +64,12 @@ export class EventBus {
   }
 }
 
+/**
+ * Whether the one listener that does the work said yes: the answer, or one in the list, is
+ * exactly true. Listeners that only follow the event answer nothing, and a failed one null.
+ */
+export function answeredTrue(answer: BusAnswer<unknown>): boolean {
+  return answer === true || (Array.isArray(answer) && answer.includes(true))
+}
+
 export const eventBus = new EventBus()

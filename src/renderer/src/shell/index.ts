@@ -8,7 +8,7 @@ export {
 } from './persist/index.js'
 export { useAppStore, APP_PERSISTED_FIELDS, type AppState } from './appStore.js'
 export { compareVersions, comparePrerelease } from '../../../shared/versions.js'
-export { eventBus, EventBus, type BusAnswer, type BusListener } from './eventBus.js'
+export { answeredTrue, eventBus, EventBus, type BusAnswer, type BusListener } from './eventBus.js'
 export { BUS_EVENT_NAMES, BUS_MESSAGE_KEYS, type BusEventName, type BusEventArgs, type BusAnswers, type FileOpenedEvent } from './busEvents.js'
 export { logger, Logger, LogCategory, logDebug, logInfo, logWarn, logError } from './logger.js'
 export { AppError, TaskError, TaskErrorCode, ErrorType, ErrorSeverity, ErrorStrategy } from './appError.js'

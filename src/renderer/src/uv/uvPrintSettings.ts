@@ -44,8 +44,11 @@ function canvasPrintModes(): string[] {
   return leaves.map((leaf) => String(leaf._attr?.printSettings?.printMode ?? ''))
 }
 
+/** Tells the user of a setting the printer no longer allows: the message key and its label keys. */
+export type SettingNotice = (key: string, labelKeys?: Record<string, string>) => void
+
 /** Call in a component's setup: the watchers end with it. */
-export function useUvPrintSettings(): UvPrintSettingsView {
+export function useUvPrintSettings(notice?: SettingNotice): UvPrintSettingsView {
   const device = useDeviceStore()
   const painter = usePainterStore()
   const store = useGlobalPrintStore()
@@ -68,10 +71,16 @@ export function useUvPrintSettings(): UvPrintSettingsView {
   const layerDropModePresent = computed(() => modes.value.some((m) => LAYER_DROP_MODES.has(m)))
   const layerDropRange = computed(() => getLayerDropRange(inkPresetId.value))
 
-  const stopMaterial = keepUvMaterialValid(inkKinds, ostraSe, group)
+  const stopMaterial = keepUvMaterialValid(inkKinds, ostraSe, group, (was, now) => notice?.('uv_material_reset', { was, now }))
   const stops = [
     stopMaterial,
-    watch(hardWhiteLoaded, (hard) => { if (!hard && settings.wave !== WaveLevel.LOW.value) settings.wave = WaveLevel.LOW.value }, { immediate: true }),
+    // While the inks are not known (a relink on its way) the drop stays; inks known without hard
+    // white take it back to low, and the user is told.
+    watch(inkKinds, (kinds) => {
+      if (kinds === null || hardWhiteLoaded.value || settings.wave === WaveLevel.LOW.value) return
+      settings.wave = WaveLevel.LOW.value
+      notice?.('wave_reset_no_hard_white')
+    }, { immediate: true }),
     watch(innerLightPresent, (present) => { if (present) forceHighPrintQuality(settings) }, { immediate: true }),
     watch(inkPresetId, (id) => { if (layerDropModePresent.value) settings.layerDrop = getLayerDropRange(id).default }),
     watch(layerDropModePresent, (present) => { if (present) settings.layerDrop = clampLayerDrop(settings.layerDrop, inkPresetId.value) }),

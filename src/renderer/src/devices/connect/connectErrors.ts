@@ -1,4 +1,5 @@
 // What a failed connection shows: a catalogue key, or the daemon's own upgrade text.
+import { MACHINE_NOT_ON_LAN } from '../../../../shared/machines/networkPorts.js'
 
 /** Error codes the links put on their failures; a code decides before any text is read. */
 const CODE_KEYS: Readonly<Record<string, string>> = {
@@ -11,6 +12,7 @@ const CODE_KEYS: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'connection_refused',
   device_no_response: 'device_no_response',
   laser_link_refused: 'laser_link_refused',
+  [MACHINE_NOT_ON_LAN]: 'device_address_not_lan',
 }
 
 const TEXT_ROWS: ReadonlyArray<{ patterns: readonly string[]; key: string | null }> = [

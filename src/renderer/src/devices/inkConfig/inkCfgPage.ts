@@ -2,6 +2,7 @@
 // daemon link, the typed-phrase prompt in an element-plus box, and the printer link.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { i18n } from '../../locales/index.js'
+import { signedInUser } from '../../shell/account/accountInfo.js'
 import { LogCategory, logger } from '../../shell/logger.js'
 import { daemonRpcCall, isDaemonConnected } from '../daemon/index.js'
 import { hostSettings } from '../platform/index.js'
@@ -36,8 +37,7 @@ globalThis.addEventListener?.('beforeunload', () => void outbox.drainDeviceAudit
 export const { recordInkCfgAudit } = createInkCfgAudit({
   device: deviceFor,
   appVersion: () => getCachedAppVersion(),
-  // The studio keeps no signed-in account in the pages yet.
-  user: () => ({ userId: null, userAccount: null }),
+  user: signedInUser,
   log: (level, line, data) => logger[level](line, LogCategory.DEVICE, data),
   enqueue: (entry, route) => outbox.enqueue('ink_cfg', entry, route),
 })

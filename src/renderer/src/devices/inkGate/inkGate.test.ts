@@ -25,6 +25,10 @@ describe('the ink gate', () => {
     ['an unreadable word', single(null), {}, null],
     ['the gate switched off', { ...single(bits(0, 12)), gateOff: true }, {}, null],
     ['a laser', { ...single(bits(0, 12)), isLaser: true }, {}, null],
+    ['a cleaning with a short slot and a full tank', single(bits(0, 12)), { maintenance: true }, 'ink_gate_both_maint'],
+    ['a cleaning with a short slot', single(bits(0)), { maintenance: true }, 'ink_gate_blocked_maint'],
+    ['a test print with a full tank', single(bits(0, 12)), { checkInk: false, maintenance: true }, 'ink_gate_waste_maint'],
+    ['a cleaning on a sound printer', single(bits(13)), { maintenance: true }, null],
   ])('%s', (_, facts, options, expected) => {
     expect(inkGateRefusal(facts, options)).toBe(expected)
   })

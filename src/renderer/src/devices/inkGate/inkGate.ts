@@ -10,6 +10,8 @@ export interface InkGateOptions {
   checkInk?: boolean
   /** 0/"head1", 1/"head2", "both"/"all", or a list of those; absent means all heads. */
   heads?: unknown
+  /** A maintenance operation, not a print: the refusal says so in its own words. */
+  maintenance?: boolean
 }
 
 export interface InkGateFacts {
@@ -57,8 +59,6 @@ export function inkGateRefusal(facts: InkGateFacts, options: InkGateOptions = {}
   const { shortSlots, wasteFull } = collectInkShortages(facts.inkLevel, facts.dual, inkGateHeads(options.heads, facts.dual))
   const short = options.checkInk !== false && shortSlots.length > 0
   const full = options.checkWaste !== false && wasteFull
-  if (short && full) return 'ink_gate_both'
-  if (short) return 'ink_gate_blocked'
-  if (full) return 'ink_gate_waste'
-  return null
+  const key = short && full ? 'ink_gate_both' : short ? 'ink_gate_blocked' : full ? 'ink_gate_waste' : null
+  return key && options.maintenance ? `${key}_maint` : key
 }

@@ -19,6 +19,8 @@ export interface CallbackMattingRequest {
   imageDataUrl: string
   initialMaskUrl?: string
   initialSubTool?: MattSubToolName
+  /** The AI cut-out failed when the initial mask was built: it is the whole picture. */
+  aiMissed?: boolean
   titleKey?: string
   /** Which craft's hint texts the dialog shows. */
   hintCtx?: string
@@ -38,10 +40,10 @@ const HINT_PREFIX: Readonly<Record<string, string>> = {
   gold: 'gold_foil_hint', gc: 'gold_foil_hint', flow: 'flow_sand_hint', fluor: 'fluor_hint', metal: 'pure_metal_hint',
 }
 
-/** The hint line's key for the craft, the brush mode and the sub-tool in use. */
-export function mattingHintKey(ctx: string | undefined, mode: BrushMode, tool: MattSubToolName): string {
+/** The hint line's key for the craft, the brush mode and the sub-tool in use; `aiMissed`: the AI found nothing. */
+export function mattingHintKey(ctx: string | undefined, mode: BrushMode, tool: MattSubToolName, aiMissed = false): string {
   const prefix = (ctx && HINT_PREFIX[ctx]) || 'brush_matting_hint'
-  if (tool === 'ai' || tool === 'creditAi') return `${prefix}_ai`
+  if (tool === 'ai' || tool === 'creditAi') return aiMissed ? 'matting_hint_ai_missed' : `${prefix}_ai`
   if (tool === 'lineArt') return `${prefix}_line_art`
   return `${prefix}_${mode}_${tool}`
 }

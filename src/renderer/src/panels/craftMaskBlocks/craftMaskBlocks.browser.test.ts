@@ -101,7 +101,8 @@ describe('foil and crystal mask blocks', () => {
     await click(q('[data-test="craft-mask-gold"] [data-test="craft-mask-edit"]')!)
     await until(() => q('[data-matting-paint] canvas') && document.getAnimations().length === 0)
     expect(q('.studio-modal')?.textContent).toContain('Edit silver foil area')
-    expect(q('[data-matting-hint]')!.textContent).toContain('The AI has found the foil area')
+    // The AI found nothing (no background removal here): the hint says the whole picture was taken.
+    expect(q('[data-matting-hint]')!.textContent).toBe('The AI found nothing to cut out, so the whole picture was taken; switch to another tool to refine it')
     await click(q('[data-matting-tool="brush"]')!)
     await click(q('[data-matting-mode="erase"]')!)
     expect(q('[data-matting-hint]')!.textContent).toBe('Paint on the left what to remove from the foil area')
@@ -141,6 +142,7 @@ describe('foil and crystal mask blocks', () => {
     expect(mask.at(10, 10)[3]).toBe(255)
     expect(mask.at(10, 60)[3]).toBe(0)
     expect(rec(image).goldCrystalSettings.lastSubTool).toBe('ai')
+    expect(rec(image).goldCrystalSettings.aiMissed).toBeUndefined()
   })
 
   it('another element selected mid-build never shows the first one\'s thumbnail', async () => {

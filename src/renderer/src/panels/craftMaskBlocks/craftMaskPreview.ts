@@ -216,6 +216,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
         imageDataUrl: source,
         initialMaskUrl: record.maskDataURL ?? '',
         initialSubTool: normalizeMattSubTool(record.lastSubTool),
+        aiMissed: record.aiMissed === true,
         titleKey: read(options.matTitleKey ?? 'gold_foil_preview_edit'),
         hintCtx: options.matHintCtx ?? 'gold',
         ...(overlay ? { overlay } : {}),
@@ -235,6 +236,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     if (!ctx || !element || !record) { editCtx = null; fail(); return }
     record.maskDataURL = mask
     record.lastSubTool = normalizeMattSubTool(info.lastSubTool)
+    delete record.aiMissed
     await saves.run(async () => {
       await options.syncPreview(record, ctx.source, mask)
       record.sourceKey = options.getSrcKey(element)

@@ -18,9 +18,9 @@ describe('printStopSnapOf', () => {
     expect(snap.createTime).not.toBe('')
   })
 
-  it('leaves what the printer never reported empty, so the dialog shows "--" in its tip', () => {
+  it('names a job without a title as the job list does, and leaves what the printer never reported empty', () => {
     expect(printStopSnapOf({}, '', 0, t)).toMatchObject({
-      projectName: '', createTime: '', taskTimeText: '', totalLayers: '', layerTotal: null, inkTotalText: '', thumbnail: null,
+      projectName: 'untitled_project', createTime: '', taskTimeText: '', totalLayers: '', layerTotal: null, inkTotalText: '', thumbnail: null,
     })
   })
 })

@@ -1,4 +1,5 @@
 // The print stop record of a UV job the printer ended with an error, from the job list's record.
+import { taskTitle } from '../../jobs/index.js'
 import { formatDateTime, formatDuration } from '../../shell/index.js'
 import type { PrintStopSnap } from './resultRecords.js'
 
@@ -27,7 +28,7 @@ export function printStopSnapOf(job: StoppedJob, errorCode: string, endTime: num
   const total = job.layers?.totalLayers
   const hasTotal = typeof total === 'number' && Number.isFinite(total) && total > 0
   return {
-    projectName: job.projectTitle ?? '',
+    projectName: taskTitle({ projectTitle: job.projectTitle ?? null }, t),
     createTime: job.createdAt ? formatDateTime(job.createdAt) : '',
     endTime: formatDateTime(endTime),
     taskTimeText: typeof job.timeConsumed === 'number' ? formatDuration(job.timeConsumed, t) : '',

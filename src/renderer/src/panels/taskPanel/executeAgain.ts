@@ -2,7 +2,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { usePainterStore } from '../../canvas/index.js'
 import { tAi } from '../../locales/index.js'
-import { eventBus } from '../../shell/index.js'
+import { answeredTrue, eventBus } from '../../shell/index.js'
 import { logger } from '../../shell/logger.js'
 import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
 import { taskDesignIo } from '../../jobs/taskDesignIo.js'
@@ -27,8 +27,8 @@ export async function executeAgain(taskId: string): Promise<void> {
     }
     if (!(await applyProcSet(doc.processingSettings as never))) return
     painter.loadFile({ filePath: null, fileName: '' })
-    const loaded = await eventBus.emitWithCallback('loadCanvasFromData', doc, { keepHistory: true })
-    if (loaded === false || loaded === null) return
+    // The board answers whether it loaded; the UV background only clears itself on the event.
+    if (!answeredTrue(await eventBus.emitWithCallback('loadCanvasFromData', doc, { keepHistory: true }))) return
     painter.hasUnsavedChanges = true
     ElMessage({ type: 'success', message: tAi('load_design_success') })
   } catch (err) {

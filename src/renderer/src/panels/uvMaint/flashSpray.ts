@@ -1,6 +1,6 @@
 // Flash spraying by one button: a tap homes X and sprays once (three flashes), a hold sprays on
-// until released. Every step carries its sequence number, so a late answer of an old sequence
-// cannot act on a new one.
+// until released; a release while the ink gate still answers makes the press a tap. Every step
+// carries its sequence number, so a late answer of an old sequence cannot act on a new one.
 import { ref } from 'vue'
 
 export const FLASH_COOLDOWN_MS = 2000
@@ -29,8 +29,15 @@ export interface FlashDeps {
   onWindowRelease(cb: () => void): () => void
 }
 
+/** What the button shows: a sequence runs (homing, spraying, stopping) or the last one just ended. */
+export type FlashPhase = 'idle' | 'running' | 'ended'
+
 export function createFlashSpray(deps: FlashDeps) {
   const flashBusy = ref(false)
+  const flashPhase = ref<FlashPhase>('idle')
+  /** The press waits for the ink gate; a release meanwhile makes it a tap. */
+  let gating = false
+  let releasedWhileGating = false
   let held = false
   let active = false
   let releasedEarly = false
@@ -62,8 +69,9 @@ export function createFlashSpray(deps: FlashDeps) {
   }
   function startCooldown(): void {
     flashBusy.value = true
+    flashPhase.value = 'ended'
     if (cooldown) clearTimeout(cooldown)
-    cooldown = setTimeout(() => { cooldown = null; flashBusy.value = false }, FLASH_COOLDOWN_MS)
+    cooldown = setTimeout(() => { cooldown = null; flashBusy.value = false; flashPhase.value = 'idle' }, FLASH_COOLDOWN_MS)
   }
   function fail(err: unknown, label = 'flash spray failed'): void {
     deps.log(`[Flash] ${label}`, err)
@@ -71,6 +79,7 @@ export function createFlashSpray(deps: FlashDeps) {
     if (cooldown) clearTimeout(cooldown)
     cooldown = null
     flashBusy.value = false
+    flashPhase.value = 'idle'
     reset()
   }
 
@@ -106,16 +115,34 @@ export function createFlashSpray(deps: FlashDeps) {
     interval = setInterval(once, FLASH_INTERVAL_MS)
   }
 
+  /** The gate's answer, with a release while it was pending noted (false: refused). */
+  async function passGate(): Promise<{ released: boolean } | false> {
+    gating = true
+    releasedWhileGating = false
+    const unlistenGate = deps.onWindowRelease(onFlashUp)
+    try {
+      return (await deps.checkInkGate()) && { released: releasedWhileGating }
+    } finally {
+      unlistenGate()
+      gating = false
+    }
+  }
+
   async function onFlashDown(): Promise<void> {
-    if (!deps.checkIdle()) return
-    if (!(await deps.checkInkGate())) return
+    if (gating || !deps.checkIdle()) return
+    const before = generation
+    const gate = await passGate()
+    if (!gate || before !== generation) return
     if (flashBusy.value) return deps.warn('device_busy_retry_later')
     const mine = ++generation
-    active = flashBusy.value = held = true
-    releasedEarly = holdPhase = false
+    active = flashBusy.value = true
+    held = !gate.released
+    releasedEarly = gate.released
+    holdPhase = false
+    flashPhase.value = 'running'
     if (cooldown) clearTimeout(cooldown)
     cooldown = null
-    unlisten = deps.onWindowRelease(onFlashUp)
+    if (held) unlisten = deps.onWindowRelease(onFlashUp)
     try {
       await deps.rpc('printer.cmd.script', { script: 'HOME_AXIS AXIS=X' })
     } catch (err) {
@@ -141,6 +168,7 @@ export function createFlashSpray(deps: FlashDeps) {
   }
 
   async function onFlashUp(): Promise<void> {
+    if (gating) releasedWhileGating = true
     if (!active && !held) return
     held = false
     unlisten?.()
@@ -169,8 +197,9 @@ export function createFlashSpray(deps: FlashDeps) {
     if (cooldown) clearTimeout(cooldown)
     cooldown = null
     flashBusy.value = false
+    flashPhase.value = 'idle'
     if (wasHolding) flash(FLASH_STOP).catch((err) => deps.log('[Flash] stop on dispose failed:', err))
   }
 
-  return { flashBusy, onFlashDown, onFlashUp, disposeFlash }
+  return { flashBusy, flashPhase, onFlashDown, onFlashUp, disposeFlash }
 }

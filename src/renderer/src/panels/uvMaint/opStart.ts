@@ -52,7 +52,7 @@ export async function startOperation(plan: StartPlan): Promise<void> {
   if (!checkDeviceIdle()) return
   const refusal = plan.ownCheck()
   if (refusal) return toastWarn(refusal)
-  if (!(await checkInkGate(plan.gate))) return
+  if (!(await checkInkGate({ ...plan.gate, maintenance: true }))) return
   if (!checkRpcBusy(plan.busy, { silent: true })) return
   op.reset()
   plan.afterReset?.()

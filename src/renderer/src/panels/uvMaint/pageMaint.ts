@@ -42,7 +42,7 @@ export function useFlashSpray(): ReturnType<typeof createFlashSpray> {
   flash = createFlashSpray({
     rpc: (method, params) => daemonRpcCall(method, params),
     checkIdle: checkDeviceIdle,
-    checkInkGate: () => checkInkGate({ checkInk: true, checkWaste: true }),
+    checkInkGate: () => checkInkGate({ checkInk: true, checkWaste: true, maintenance: true }),
     warn: toastWarn,
     error: (err) => toastRpcError(err, 'flash_start_failed'),
     log: (...args) => webLog.warn(...args),

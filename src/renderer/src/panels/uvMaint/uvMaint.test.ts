@@ -201,6 +201,38 @@ describe('the flash spray', () => {
     expect([b.f.flashBusy.value, b.errors.length]).toEqual([false, 1])
   })
 
+  it.each([
+    ['on the button', (r: ReturnType<typeof flashRig>) => r.f.onFlashUp()],
+    ['anywhere in the window', (r: ReturnType<typeof flashRig>) => r.windowRelease()],
+  ])('a release %s while the ink gate still answers is a tap: one spray, then it ends', async (_where, release) => {
+    const gate = () => new Promise<boolean>((done) => setTimeout(() => done(true), 300))
+    const r = flashRig({ checkInkGate: gate })
+    void r.f.onFlashDown()
+    await vi.advanceTimersByTimeAsync(80)
+    await release(r)
+    await vi.advanceTimersByTimeAsync(220)
+    r.status(false)
+    r.status(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(r.calls.map((c) => c[2])).toEqual([{ script: 'HOME_AXIS AXIS=X' }, FLASH_SINGLE])
+    expect([r.f.flashPhase.value, r.f.flashBusy.value]).toEqual(['idle', false])
+  })
+
+  it('the button shows the tap running until the spray is answered, then that it ended for the cooldown', async () => {
+    let answer: () => void = () => {}
+    const r = flashRig({ rpc: (method) => method === 'printer.maintenance.flash' ? new Promise<void>((done) => { answer = done }) : Promise.resolve() })
+    void r.f.onFlashDown()
+    await vi.advanceTimersByTimeAsync(0)
+    await r.f.onFlashUp()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(r.f.flashPhase.value).toBe('running')
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.f.flashPhase.value).toBe('ended')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(r.f.flashPhase.value).toBe('idle')
+  })
+
   it('a printer that leaves standby for the homing and never returns cannot keep the button busy', async () => {
     const { f, calls, status } = flashRig()
     void f.onFlashDown()

@@ -48,7 +48,7 @@ export async function buildAlphaMask(record: MaskSettings, source: string, tint:
 }
 
 /** The first mask of a record: a stale mask re-fitted, else the cut-out, else the alpha. */
-export async function autoMaskOrAlpha<R extends { maskDataURL?: string | null; lastSubTool?: string }>(
+export async function autoMaskOrAlpha<R extends { maskDataURL?: string | null; lastSubTool?: string; aiMissed?: boolean }>(
   record: R, source: string, tag: string,
   fit: (mask: string) => Promise<void>, fallback: () => Promise<void>, stale: string | null = record.maskDataURL ?? null,
 ): Promise<void> {
@@ -60,9 +60,11 @@ export async function autoMaskOrAlpha<R extends { maskDataURL?: string | null; l
     const cutout = await maskSeams().removeBackground(source)
     if (typeof cutout !== 'string' || cutout === '') throw new Error('background removal gave no picture')
     await fit(cutout)
+    delete record.aiMissed
   } catch (err) {
     console.warn(`[${tag}] auto mask (ai) failed, fallback alpha:`, err)
     await fallback()
+    record.aiMissed = true
   }
   record.lastSubTool = 'ai'
 }

@@ -1,7 +1,7 @@
 // Every fact the print checks judge, gathered before any is judged.
 import type { FabricObject } from 'fabric'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { allPrintSettingsMatch } from '../../../../shared/uv/signature.js'
+import { printSettingsOutliers } from '../../../../shared/uv/signature.js'
 import { isRecord } from '../../../../shared/isRecord.js'
 import { getElementCropContext, type ElementCropContext } from '../../canvas/elements/elementCropContext.js'
 import { missingPrintSteps, type PrintRoadSteps } from '../printObjects/printRoadSteps.js'
@@ -80,7 +80,9 @@ export async function gatherPrintCheckFacts(
   facts.isPrintAreaEmpty = kept.length === 0
   facts.partlyOutside = partlyOutside
   if (kept.length > 1) {
-    facts.hasMismatchedPrintSettings = !allPrintSettingsMatch(kept.map((e) => e._attr?.printSettings as ObjectPrintSettings | undefined))
+    const outliers = printSettingsOutliers(kept.map((e) => e._attr?.printSettings as ObjectPrintSettings | undefined))
+    facts.hasMismatchedPrintSettings = outliers.length > 0
+    facts.mismatchedElements = outliers.map((i) => kept[i]!)
   }
   facts.lacksPrintStep = lacksPrintStep(kept, host.printSteps())
   Object.assign(facts, await checkCraftReadiness(kept, host.isMaskNonEmpty))

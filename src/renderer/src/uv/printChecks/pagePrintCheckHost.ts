@@ -1,5 +1,6 @@
 // The print checks' host in the running page: the one editor, the stores, element-plus boxes.
 import { ElMessage, ElMessageBox } from 'element-plus'
+import type { FabricObject } from 'fabric'
 import {
   buildHeightMeasureConfig, isHeightMeasureEnabled, isHeightMeasureFresh, type StdPlatformState,
 } from '../../../../shared/uv/heightMeasure.js'
@@ -94,4 +95,5 @@ export const pagePrintCheckHost: PrintCheckHost = {
   askSkipHeightMeasure,
   askPartlyOutside,
   printSteps: printRoadSteps,
+  selectElements: (elements) => void painterBoard.setActiveObjects(elements as unknown as FabricObject[]),
 }

@@ -69,6 +69,8 @@ export interface PrintCheckHost {
   askPartlyOutside(names: string, t: Translate): Promise<boolean>
   /** The mode steps the print road has. */
   printSteps(): PrintRoadSteps
+  /** Selects the elements on the canvas; absent where there is no canvas to select on. */
+  selectElements?(elements: readonly CheckedElement[]): void
 }
 
 let installed: PrintCheckHost | null = null

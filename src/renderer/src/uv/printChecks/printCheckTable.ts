@@ -6,6 +6,8 @@ import { createCraftFacts, type CraftFacts } from './craftReadiness.js'
 export interface PrintCheckFacts extends CraftFacts {
   isPrintAreaEmpty: boolean
   hasMismatchedPrintSettings: boolean
+  /** With mismatched settings: the elements whose settings differ from the most common ones. */
+  mismatchedElements: CheckedElement[]
   /** An object's mode needs a step the print road does not have. */
   lacksPrintStep: boolean
   /** Elements that reach outside the detected material. */
@@ -15,7 +17,7 @@ export interface PrintCheckFacts extends CraftFacts {
 }
 
 export function createPrintCheckFacts(): PrintCheckFacts {
-  return { isPrintAreaEmpty: true, hasMismatchedPrintSettings: false, lacksPrintStep: false, ...createCraftFacts(), matOutList: [], partlyOutside: [] }
+  return { isPrintAreaEmpty: true, hasMismatchedPrintSettings: false, mismatchedElements: [], lacksPrintStep: false, ...createCraftFacts(), matOutList: [], partlyOutside: [] }
 }
 
 export interface PrintCheckState {
@@ -29,9 +31,13 @@ export interface PrintCheck {
   readonly fails: (facts: PrintCheckFacts, state: PrintCheckState) => boolean
 }
 
+export const MISMATCH_KEY = 'uv_print_same_params_only_tooltip'
+/** The mismatch's warning once the differing elements are selected for the user. */
+export const MISMATCH_SELECTED_KEY = 'uv_print_same_params_selected'
+
 export const printCheckTable: readonly PrintCheck[] = Object.freeze([
   { messageKey: 'no_valid_elements_in_print_area', fails: (f) => f.isPrintAreaEmpty },
-  { messageKey: 'uv_print_same_params_only_tooltip', fails: (f) => f.hasMismatchedPrintSettings },
+  { messageKey: MISMATCH_KEY, fails: (f) => f.hasMismatchedPrintSettings },
   { messageKey: 'uv_print_mode_not_available', fails: (f) => f.lacksPrintStep },
   { messageKey: 'relief_texture_lack_tooltip', fails: (f) => f.isReliefLackTex },
   ...aiCraftTextures.map(({ printMode, i18nLackTip }): PrintCheck => ({

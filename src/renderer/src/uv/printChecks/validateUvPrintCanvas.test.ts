@@ -83,6 +83,19 @@ describe('validateUvPrintCanvas: the check table', () => {
     expect(warnings).toEqual(expected === null ? [] : [expected])
   })
 
+  it.each([
+    ['one relief among two plain ones', [{}, relief(), {}], [1]],
+    ['two relief ones after one plain one', [{}, relief(), relief()], [0]],
+    ['a tie keeps the first element\'s settings', [relief(), {}], [1]],
+  ])('mixed parameters: %s selects the elements that differ and says so', async (_name, settings, differing) => {
+    const elements = settings.map((s) => imageEl(s))
+    const selected: unknown[][] = []
+    const host = recordingHost({ selectElements: (list) => void selected.push([...list]) })
+    expect(await validateUvPrintCanvas(elements, {}, host)).toEqual({ pass: false })
+    expect(host.warnings).toEqual(['uv_print_same_params_selected'])
+    expect(selected).toEqual([differing.map((i) => elements[i])])
+  })
+
   it('refuses while a print alignment runs, and reads the store the caller hands in', async () => {
     expect((await gate([imageEl()], true)).warning).toBe('batch_align_ing')
     const host = recordingHost()

@@ -3,7 +3,7 @@ import type { CheckedElement } from './checkedElement.js'
 import { gatherPrintCheckFacts } from './gatherPrintCheckFacts.js'
 import { partlyOutsideNames } from './partlyOutside.js'
 import { printCheckHost, type MaterialCheckHost, type PrintCheckHost, type Translate } from './printCheckHost.js'
-import { firstFailedPrintCheck, type PrintCheckState } from './printCheckTable.js'
+import { firstFailedPrintCheck, MISMATCH_KEY, MISMATCH_SELECTED_KEY, type PrintCheckState } from './printCheckTable.js'
 import { revealMatOutlines } from './revealMatOutlines.js'
 import { remapUnprintableModes } from './unprintableModes.js'
 
@@ -40,6 +40,12 @@ export async function validateUvPrintCanvas(
   await remapUnprintableModes(elements)
   const { facts, scanned, matScanFailed } = await gatherPrintCheckFacts(host, elements, options.skipMatOut === true)
   const failed = firstFailedPrintCheck(facts, { isAligning: (options.globalPrintStore ?? host.globalPrint()).isAligning === true })
+  if (failed === MISMATCH_KEY && host.selectElements) {
+    // The user sees which elements differ: they are selected, and the warning says so.
+    host.selectElements(facts.mismatchedElements)
+    host.warn(t(MISMATCH_SELECTED_KEY))
+    return { pass: false }
+  }
   if (failed !== null) {
     host.warn(t(failed))
     return { pass: false }
