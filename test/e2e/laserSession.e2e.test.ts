@@ -1,0 +1,79 @@
+// A laser session in the built studio as a user lives it: the design keeps its place across a
+// reconnect, a job that ends says so, the console and the layer panel tell what the machine
+// will do. The GRBL-style peer sits on a socat pty. Real pointer and key events in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { connectLaserByDialog, drawRectangle, recordFedLines, type FedLines } from '../support/linkedLaser.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+
+const VEXA5 = 'Brivon Laser Vexa5'
+const MAC = 'C0-FF-EE-00-00-95'
+
+let pty: PtyPair
+let peer: GrblOnPty
+let studio: RunningStudio | null = null
+let fed: FedLines
+let page: Page
+let closeBrowser: () => Promise<void> = async () => {}
+
+beforeAll(async () => {
+  pty = await openPtyPair()
+  // The controller's travel differs from the catalogue's bed (395 × 385), as on many machines.
+  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: MAC } })
+  fed = recordFedLines(peer)
+  studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+  const attached = await attachMainPage(studio)
+  page = attached.page
+  page.on('console', (m) => { if (m.text().startsWith('DBG')) console.log(m.text()) })
+  closeBrowser = () => attached.browser.close().catch(() => undefined)
+  await page.setViewportSize({ width: 1300, height: 800 })
+}, 120_000)
+
+afterAll(async () => {
+  await closeBrowser()
+  if (studio) await stopStudio(studio)
+  await peer?.close()
+  await pty?.close()
+})
+
+const devicePanel = () => page.locator('.editor-area:not(.editor-area--away) .device-panel')
+const processingPanel = () => page.locator('[data-test="processing-panel"]')
+
+/** The corners the frame walk travels, as the controller was told them. */
+async function walkFrame(): Promise<string[]> {
+  const before = fed.lines.length
+  await processingPanel().locator('[data-test="frame-walk"]').click()
+  await expect.poll(() => fed.lines.slice(before).some((l) => l.text.startsWith('M3')), { timeout: 15_000 }).toBe(true)
+  await expect.poll(() => processingPanel().locator('.processing-panel__walk-button--on').count(), { timeout: 15_000 }).toBe(0)
+  return fed.lines.slice(before).map((l) => l.text).filter((t) => /^G[01].*X/.test(t))
+}
+
+async function disconnectAndReconnect(): Promise<void> {
+  const card = devicePanel().locator('.device-info-card--linked')
+  await card.getByRole('button', { name: 'Switch device' }).click()
+  const mine = page.locator(`[data-device-id="${MAC}:serial"]`)
+  await mine.waitFor({ state: 'visible' })
+  await mine.hover()
+  await mine.locator('.device-card__disconnect').click()
+  await expect.poll(() => mine.getAttribute('class'), { timeout: 15_000 }).toContain('device-card--idle')
+  await page.locator('.studio-modal__close').first().click()
+  await devicePanel().getByRole('button', { name: 'Connect Device' }).click()
+  await mine.click()
+  await devicePanel().locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
+  // The reconnected controller has told its travel again.
+  await expect.poll(() => fed.lines.filter((l) => l.text === '$131').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+}
+
+describe('a laser session in the built studio', () => {
+  it('keeps the design where it was typed across a disconnect and a reconnect of the same machine', { timeout: 120_000 }, async () => {
+    await connectLaserByDialog(page, VEXA5, pty.a)
+    await drawRectangle(page)
+    await processingPanel().waitFor({ state: 'visible' })
+    const first = await walkFrame()
+    expect(first.length).toBeGreaterThanOrEqual(4)
+    await disconnectAndReconnect()
+    expect(await walkFrame()).toEqual(first)
+  })
+})
