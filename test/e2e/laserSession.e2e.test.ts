@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, recordFedLines, type FedLines } from '../support/linkedLaser.js'
+import { recordPageMessages, type PageMessages } from '../support/shownMessages.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -16,6 +17,7 @@ let peer: GrblOnPty
 let studio: RunningStudio | null = null
 let fed: FedLines
 let page: Page
+let messages: PageMessages
 let closeBrowser: () => Promise<void> = async () => {}
 
 beforeAll(async () => {
@@ -26,9 +28,9 @@ beforeAll(async () => {
   studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
   const attached = await attachMainPage(studio)
   page = attached.page
-  page.on('console', (m) => { if (m.text().startsWith('DBG')) console.log(m.text()) })
   closeBrowser = () => attached.browser.close().catch(() => undefined)
   await page.setViewportSize({ width: 1300, height: 800 })
+  messages = await recordPageMessages(page)
 }, 120_000)
 
 afterAll(async () => {
@@ -75,5 +77,16 @@ describe('a laser session in the built studio', () => {
     expect(first.length).toBeGreaterThanOrEqual(4)
     await disconnectAndReconnect()
     expect(await walkFrame()).toEqual(first)
+    expect(await messages.seen('info')).toBe(0)
+
+    // The machine's travel really changes: the design keeps its place on the bed's centre, the
+    // positions from the origin follow half the change, and the user hears of it once.
+    peer.controller.feed('$130=390\n')
+    await expect.poll(() => peer.controller.setting(130)).toBe(390)
+    await disconnectAndReconnect()
+    const moved = await walkFrame()
+    const x = (line: string) => Number(/X(-?[\d.]+)/.exec(line)![1])
+    expect(moved.map(x)).toEqual(first.map((l) => (/^G0 X0 Y0$/.test(l) ? 0 : x(l) - 5)))
+    expect(await messages.entries()).toEqual([{ kind: 'info', text: expect.stringContaining('The work area is now 390 × 400 mm') }])
   })
 })

@@ -80,6 +80,8 @@ export interface PlatformApplyContext {
   alignmentPhoto?: () => { any: boolean; forAxis: (axis: string) => boolean }
   relayoutAlignmentBackground?: () => void
   storedBackground?: () => string | null
+  /** The bed changed size under a design, which keeps its place on the bed's centre (sizes in mm). */
+  bedResized?: (widthMm: number, heightMm: number) => void
 }
 
 /** Runs of one board; each run knows whether it is still the newest. */
@@ -102,7 +104,7 @@ export class PlatformApplier {
       if (stale()) return false
       const size = platformCanvasSize(board, device())
       if (Number.isFinite(size.width) && Number.isFinite(size.height)) {
-        board.setPrintAreaSize(size.width * board.oneMmPx, size.height * board.oneMmPx, { preserveViewport })
+        if (board.setPrintAreaSize(size.width * board.oneMmPx, size.height * board.oneMmPx, { preserveViewport })) this.ctx.bedResized?.(size.width, size.height)
       }
       if (resetViewport) board.resetCanvas(this.ctx.container())
       if (!includePlatformDecorations) return !stale()
