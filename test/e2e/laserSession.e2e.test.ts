@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { connectLaserByDialog, drawRectangle, recordFedLines, type FedLines } from '../support/linkedLaser.js'
+import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { recordPageMessages, type PageMessages } from '../support/shownMessages.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
@@ -89,4 +89,22 @@ describe('a laser session in the built studio', () => {
     expect(moved.map(x)).toEqual(first.map((l) => (/^G0 X0 Y0$/.test(l) ? 0 : x(l) - 5)))
     expect(await messages.entries()).toEqual([{ kind: 'info', text: expect.stringContaining('The work area is now 390 × 400 mm') }])
   })
+
+  it('says that a job is done', { timeout: 180_000 }, async () => {
+    await messages.clear()
+    await startJob()
+    await expect.poll(() => jobStates(page), { timeout: 90_000 }).toContain('completed')
+    await expect.poll(() => messages.entries(), { timeout: 10_000 }).toEqual([{ kind: 'success', text: 'The laser job is done.' }])
+  })
 })
+
+async function startJob(): Promise<void> {
+  const view = page.locator('[data-test="processing-confirm-view"]')
+  await processingPanel().locator('[data-test="process"]').click()
+  await view.waitFor({ state: 'visible', timeout: 60_000 })
+  await watchJobStates(page)
+  await view.locator('[data-test="confirm-start"]').click()
+  // The focus reminder.
+  await page.locator('.el-message-box .el-button--primary').first().click()
+  await view.waitFor({ state: 'detached', timeout: 15_000 })
+}
