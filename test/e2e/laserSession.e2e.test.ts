@@ -25,7 +25,9 @@ beforeAll(async () => {
   // The controller's travel differs from the catalogue's bed (395 × 385), as on many machines.
   peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: MAC } })
   fed = recordFedLines(peer)
-  studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
+  studio = await startStudio({
+    BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]),
+  })
   const attached = await attachMainPage(studio)
   page = attached.page
   closeBrowser = () => attached.browser.close().catch(() => undefined)
@@ -95,6 +97,23 @@ describe('a laser session in the built studio', () => {
     await startJob()
     await expect.poll(() => jobStates(page), { timeout: 90_000 }).toContain('completed')
     await expect.poll(() => messages.entries(), { timeout: 10_000 }).toEqual([{ kind: 'success', text: 'The laser job is done.' }])
+  })
+
+  it('tells in the job history why a job ended, in a sentence', { timeout: 120_000 }, async () => {
+    // The cable is pulled while the job burns.
+    const burnt = fed.burning()
+    await startJob()
+    await expect.poll(() => fed.burning(), { timeout: 60_000 }).toBeGreaterThan(burnt)
+    await pty.close()
+    await expect.poll(() => jobStates(page), { timeout: 60_000 }).toContain('error')
+    const panel = page.locator('[data-test="task-panel"]')
+    await panel.locator('[data-test="task-tab-history"]').click()
+    await panel.locator('[data-test="task-card"]').first().locator('[data-test="task-more"]').click()
+    await page.locator('[data-test="task-view-details"]:visible').click()
+    const reason = panel.locator('[data-test="task-details-reason"]')
+    await reason.waitFor({ state: 'visible' })
+    expect(await reason.textContent()).toBe('The link to the laser was lost, so the job was ended.')
+    expect(await panel.locator('[data-test="task-details"]').textContent()).not.toMatch(/closed|silent/)
   })
 })
 

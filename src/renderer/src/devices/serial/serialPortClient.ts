@@ -21,7 +21,7 @@ import { useSerialPortStore, type SerialPortStore } from '../laser/serialPortSto
 import { isGantryMachine } from '../machineKeys/machineKeys.js'
 import { deviceUi } from '../deviceUi.js'
 import { ReceiveJoiner, logEntry, type LogDirection } from './messageLog.js'
-import { SerialJobFollow, endMessage, lineErrorMessage, type JobMessage, type SerialJobOutcome } from './serialJob.js'
+import { SerialJobFollow, jobEndMessage, lineErrorMessage, type JobMessage, type SerialJobOutcome } from './serialJob.js'
 import { serialHost, type SerialHost } from './serialHost.js'
 import type { SenderProgress } from '../../../../shared/laser/index.js'
 
@@ -409,10 +409,9 @@ export class SerialPortClient implements LaserClient {
             this.job = null
           }
           if (!outcome.success) {
-            const message = outcome.reason === 'lineErrors' || outcome.reason === 'laserModeOff' ? null
-              : outcome.reason === 'notStarted' || outcome.reason === 'notConnected' ? { messageKey: 'laser_job_link_lost' }
-                : endMessage(outcome.reason)
-            if (message) this.notice(message)
+            // Refused lines were told as they came; laser mode off asks its own question.
+            const told = outcome.reason === 'lineErrors' || outcome.reason === 'laserModeOff' || outcome.reason === 'stopped'
+            if (!told) this.notice(jobEndMessage(outcome.reason))
           }
           resolve(outcome)
         },
