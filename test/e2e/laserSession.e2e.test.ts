@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, watchJobStates, type FedLines } from '../support/linkedLaser.js'
+import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { recordPageMessages, type PageMessages } from '../support/shownMessages.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
@@ -23,7 +23,8 @@ let closeBrowser: () => Promise<void> = async () => {}
 beforeAll(async () => {
   pty = await openPtyPair()
   // The controller's travel differs from the catalogue's bed (395 × 385), as on many machines.
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: MAC } })
+  // Moves take their real time, so that a stop can come while the head moves.
+  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: MAC } })
   fed = recordFedLines(peer)
   studio = await startStudio({
     BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]),
@@ -97,6 +98,28 @@ describe('a laser session in the built studio', () => {
     await startJob()
     await expect.poll(() => jobStates(page), { timeout: 90_000 }).toContain('completed')
     await expect.poll(() => messages.entries(), { timeout: 10_000 }).toEqual([{ kind: 'success', text: 'The laser job is done.' }])
+  })
+
+  it('lets the message of a job the user cancelled close by itself', { timeout: 180_000 }, async () => {
+    // Filled, the rectangle burns long enough to be stopped in motion.
+    await showLayerCards(page)
+    await page.locator('[data-test="layer-area"] [data-laser-layer]').first().click()
+    const details = page.locator('[data-test="layer-details"]')
+    await details.locator('[data-test="layer-details-mode"] label', { hasText: /^Fill$/ }).click()
+    await page.locator('[data-test="layer-details-back"]').click()
+    await messages.clear()
+    const burnt = fed.burning()
+    await startJob()
+    await expect.poll(() => fed.burning(), { timeout: 60_000 }).toBeGreaterThan(burnt + 10)
+    const panel = page.locator('[data-test="task-panel"]')
+    await panel.locator('[data-test="task-cancel"]').click()
+    await page.locator('.el-message-box .el-button--primary').click()
+    await expect.poll(() => jobStates(page), { timeout: 30_000 }).toContain('cancelled')
+    // The stop resets the controller in motion; real GRBL says so with ALARM:3.
+    await expect.poll(() => fed.alarms, { timeout: 15_000 }).toContain('ALARM:3')
+    const aborted = page.locator('.el-message').filter({ hasText: 'Job aborted' })
+    await aborted.first().waitFor({ state: 'visible', timeout: 15_000 })
+    await aborted.first().waitFor({ state: 'detached', timeout: 15_000 })
   })
 
   it('tells in the job history why a job ended, in a sentence', { timeout: 120_000 }, async () => {
