@@ -24,7 +24,7 @@ beforeAll(async () => {
   pty = await openPtyPair()
   // The controller's travel differs from the catalogue's bed (395 × 385), as on many machines.
   // Moves take their real time, so that a stop can come while the head moves.
-  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: MAC } })
+  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, settings: { 110: 20000, 111: 21000 }, identity: { machine: VEXA5, mac: MAC } })
   fed = recordFedLines(peer)
   studio = await startStudio({
     BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]),
@@ -120,6 +120,25 @@ describe('a laser session in the built studio', () => {
     const aborted = page.locator('.el-message').filter({ hasText: 'Job aborted' })
     await aborted.first().waitFor({ state: 'visible', timeout: 15_000 })
     await aborted.first().waitFor({ state: 'detached', timeout: 15_000 })
+  })
+
+  it('shows on the layer when its speed is above the machine\'s maximum rate, which it will run at', { timeout: 60_000 }, async () => {
+    await showLayerCards(page)
+    await page.locator('[data-test="layer-area"] [data-laser-layer]').first().click()
+    const details = page.locator('[data-test="layer-details"]')
+    const capped = details.locator('[data-test="layer-details-speed-capped"]')
+    const speed = details.locator('[data-test="layer-details-speed"] input.el-input__inner')
+    await speed.click({ clickCount: 3 })
+    await page.keyboard.type('19000')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => speed.inputValue()).toBe('19000')
+    expect(await capped.count()).toBe(0)
+    await speed.click({ clickCount: 3 })
+    await page.keyboard.type('23000')
+    await page.keyboard.press('Enter')
+    await capped.waitFor({ state: 'visible' })
+    expect(await capped.textContent()).toBe("Above the machine's maximum rate ($110/$111): this layer will run at 20000 mm/min.")
+    await page.locator('[data-test="layer-details-back"]').click()
   })
 
   it('tells in the job history why a job ended, in a sentence', { timeout: 120_000 }, async () => {
