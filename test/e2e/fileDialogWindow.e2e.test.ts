@@ -88,4 +88,46 @@ describe('the host-owned file dialog window', () => {
     expect(existsSync(join(home, 'picked.bvs'))).toBe(true)
     expect(JSON.parse(readFileSync(join(home, 'picked.bvs'), 'utf8'))).toHaveProperty('elementsRelativeData')
   }, 120_000)
+
+  it('the import window\'s check boxes choose several files, and each ticked file is imported', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-dialog-'))
+    const shape = (w: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}mm" height="20mm" viewBox="0 0 ${w} 20"><rect x="1" y="1" width="${w - 2}" height="18" fill="none" stroke="#000"/></svg>`
+    for (const [name, w] of [['a.svg', 30], ['b.svg', 40], ['c.svg', 50]] as const) writeFileSync(join(home, name), shape(w))
+    const studio = await startStudio({ HOME: home, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    browsers.push(browser)
+    await page.setViewportSize({ width: 1300, height: 690 })
+    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-menu="file.import"]').click()
+    const dialog = await fileDialogWindow(page)
+    await dialog.locator('[data-dialog-entry="a.svg"]').waitFor({ state: 'visible' })
+    await dialog.locator('[data-dialog-check="a.svg"]').click()
+    await dialog.locator('[data-dialog-check="c.svg"]').click()
+    // A box ticked and unticked again chooses nothing.
+    await dialog.locator('[data-dialog-check="b.svg"]').click()
+    await dialog.locator('[data-dialog-check="b.svg"]').click()
+    expect(await dialog.locator('input[data-dialog-file-name]').inputValue()).toBe('a.svg c.svg')
+    await dialog.locator('[data-dialog-confirm]').click()
+    await fileDialogClosed(dialog)
+    // The ticked files are the page's to read; the other is not.
+    await expect.poll(async () => (await tryFile(page, join(home, 'c.svg'))).read, { timeout: 20_000 }).toBe(shape(50))
+    expect((await tryFile(page, join(home, 'a.svg'))).read).toBe(shape(30))
+    expect((await tryFile(page, join(home, 'b.svg'))).read).toMatch(/^refused: .*path denied/)
+    // The saved design holds one element per ticked file, at each file's own width.
+    await page.locator('.el-loading-mask').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+    await page.keyboard.press('Control+Shift+s')
+    const save = await fileDialogWindow(page)
+    await save.locator('input[data-dialog-file-name]').click()
+    await save.keyboard.type('both')
+    await save.keyboard.press('Enter')
+    await fileDialogClosed(save)
+    await expect.poll(() => existsSync(join(home, 'both.bvs')), { timeout: 20_000 }).toBe(true)
+    type Saved = { elementsRelativeData: { relativePosition: { width: number; scaleX: number } }[] }
+    const saved = JSON.parse(readFileSync(join(home, 'both.bvs'), 'utf8')) as Saved
+    // The rectangles drawn 1 mm inside each file's edge.
+    expect(saved.elementsRelativeData.map((e) => Math.round(e.relativePosition.width * e.relativePosition.scaleX)).sort((x, y) => x - y)).toEqual([28, 48])
+  }, 120_000)
 })
