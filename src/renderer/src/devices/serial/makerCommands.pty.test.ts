@@ -18,7 +18,7 @@ describe('the maker\'s commands on a serial laser', () => {
     { kind: 'stock GRBL', identity: undefined, last: 'VER', maker: [] as string[] },
     { kind: 'the maker\'s firmware', identity: { machine: 'Brivon Laser Vexa5', mac: 'C0-FF-EE-00-00-77' }, last: 'MAC', maker: ['$RADIO/MODE', '$SD/LIST', '$WORK/MODE=1'] },
   ] as const)('are sent to a controller with $kind only when it announced itself', async ({ identity, last, maker }) => {
-    laser = await startLinkedSerialLaser({ peer: identity ? { identity } : {} })
+    laser = await startLinkedSerialLaser({ peer: identity ? { identity } : {}, announced: false })
     const l = laser
     l.client.getBaseData()
     await until(() => said(l).includes('$131'))
