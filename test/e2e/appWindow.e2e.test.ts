@@ -3,7 +3,10 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { startDisplay } from '../support/virtualDisplay.js'
+
+const SHOTS = process.env.BRIVON_SHOT_DIR
 
 function logText(studio: RunningStudio): string {
   const file = join(studio.userData, 'logs', 'main.log')
@@ -62,6 +65,28 @@ describe('the studio on a real display', () => {
     expect(await list()).toEqual([page.url()])
     expect(closed()).toBe(1)
     await cdp.detach().catch(() => undefined)
+    await browser.close().catch(() => undefined)
+  })
+
+  it('opens its file window as an app window too: no tab strip or address bar, and no other page in it', async () => {
+    const { browser, page } = await attachMainPage(studio)
+    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-menu="file.import"]').click()
+    const dialog = await fileDialogWindow(page)
+    await dialog.waitForFunction(() => document.getAnimations().length === 0)
+    const look = await dialog.evaluate(() => ({
+      standalone: matchMedia('(display-mode: standalone)').matches,
+      chrome: window.outerHeight - window.innerHeight,
+    }))
+    if (SHOTS) execFileSync('import', ['-display', display, '-window', 'root', join(SHOTS, 'file-window-frame.png')])
+    expect(look.standalone).toBe(true)
+    expect(look.chrome).toBeLessThan(40)
+    // It has no opener: the studio's page cannot reach into it.
+    expect(await dialog.evaluate(() => window.opener === null)).toBe(true)
+    await dialog.locator('[data-dialog-cancel]').click()
+    await fileDialogClosed(dialog)
     await browser.close().catch(() => undefined)
   })
 

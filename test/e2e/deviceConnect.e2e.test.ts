@@ -44,7 +44,7 @@ describe('the device connect dialog in the built studio', () => {
     await selection.locator(`[data-model-key="${VEXA5}"]`).click()
     const machine = page.locator('.machine-view')
     await machine.waitFor({ state: 'visible' })
-    // Only the CH340 port is offered, and it is chosen.
+    // The declared ports are offered whatever vendor they name; the CH340 one is chosen.
     await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(pty.a)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/connect-machine-view.png` })
     await machine.getByRole('button', { name: 'Connect Device' }).click()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 // The user picks in the window the host opened for the dialog; the page gets what the dialog was for.
@@ -22,6 +22,25 @@ describe('the host-owned file dialog window', () => {
   const studios: RunningStudio[] = []
   const browsers: Browser[] = []
   let home = ''
+
+  /** The studio with `home` as the user's home, its editor shown. */
+  async function editorAt(dir: string): Promise<Page> {
+    const studio = await startStudio({ HOME: dir, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    studios.push(studio)
+    const { browser, page } = await attachMainPage(studio)
+    browsers.push(browser)
+    await page.setViewportSize({ width: 1300, height: 690 })
+    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+    return page
+  }
+
+  /** File > Import from the logo's menu; answers the dialog window it opens. */
+  async function openImport(page: Page): Promise<Page> {
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file"]').hover()
+    await page.locator('[data-menu="file.import"]').click()
+    return fileDialogWindow(page)
+  }
   afterEach(async () => {
     for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
     for (const s of studios.splice(0)) await stopStudio(s)
@@ -34,19 +53,11 @@ describe('the host-owned file dialog window', () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="50mm" height="20mm" viewBox="0 0 100 40"><rect x="2" y="2" width="96" height="36" fill="none" stroke="#000" stroke-width="2"/></svg>'
     writeFileSync(mark, svg)
     writeFileSync(join(home, 'notes.txt'), 'not offered')
-    const studio = await startStudio({ HOME: home, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
-    studios.push(studio)
-    const { browser, page } = await attachMainPage(studio)
-    browsers.push(browser)
-    await page.setViewportSize({ width: 1300, height: 690 })
-    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+    const page = await editorAt(home)
     // Before any pick the page reads nothing there.
     expect((await tryFile(page, mark)).read).toMatch(/^refused: .*path denied/)
 
-    await page.locator('[data-logo]').click()
-    await page.locator('[data-menu="file"]').hover()
-    await page.locator('[data-menu="file.import"]').click()
-    const dialog = await fileDialogWindow(page)
+    const dialog = await openImport(page)
     // Its own origin and window: nothing of it is in the studio's page.
     expect(new URL(dialog.url()).origin).not.toBe(new URL(page.url()).origin)
     expect(await page.locator('[data-file-dialog]').count()).toBe(0)
@@ -87,5 +98,35 @@ describe('the host-owned file dialog window', () => {
     await page.locator('.el-message', { hasText: 'saved' }).first().waitFor({ state: 'visible', timeout: 20_000 })
     expect(existsSync(join(home, 'picked.bvs'))).toBe(true)
     expect(JSON.parse(readFileSync(join(home, 'picked.bvs'), 'utf8'))).toHaveProperty('elementsRelativeData')
+  }, 120_000)
+
+  it('the import window\'s check boxes choose several files, and each ticked file is imported', async () => {
+    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-dialog-'))
+    const shape = (w: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}mm" height="20mm" viewBox="0 0 ${w} 20"><rect x="1" y="1" width="${w - 2}" height="18" fill="none" stroke="#000"/></svg>`
+    for (const [name, w] of [['a.svg', 30], ['b.svg', 40], ['c.svg', 50]] as const) writeFileSync(join(home, name), shape(w))
+    const page = await editorAt(home)
+    const dialog = await openImport(page)
+    await dialog.locator('[data-dialog-entry="a.svg"]').waitFor({ state: 'visible' })
+    await dialog.locator('[data-dialog-check="a.svg"]').click()
+    await dialog.locator('[data-dialog-check="c.svg"]').click()
+    // A box ticked and unticked again chooses nothing.
+    await dialog.locator('[data-dialog-check="b.svg"]').click()
+    await dialog.locator('[data-dialog-check="b.svg"]').click()
+    expect(await dialog.locator('input[data-dialog-file-name]').inputValue()).toBe('a.svg c.svg')
+    await dialog.locator('[data-dialog-confirm]').click()
+    await fileDialogClosed(dialog)
+    // The ticked files are the page's to read; the other is not.
+    await expect.poll(async () => (await tryFile(page, join(home, 'c.svg'))).read, { timeout: 20_000 }).toBe(shape(50))
+    expect((await tryFile(page, join(home, 'a.svg'))).read).toBe(shape(30))
+    expect((await tryFile(page, join(home, 'b.svg'))).read).toMatch(/^refused: .*path denied/)
+    // The saved design holds one element per ticked file, at each file's own width.
+    await page.locator('.el-loading-mask').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+    await page.keyboard.press('Control+Shift+s')
+    await fileDialogClosed(await saveAs(page, 'both'))
+    await expect.poll(() => existsSync(join(home, 'both.bvs')), { timeout: 20_000 }).toBe(true)
+    type Saved = { elementsRelativeData: { relativePosition: { width: number; scaleX: number } }[] }
+    const saved = JSON.parse(readFileSync(join(home, 'both.bvs'), 'utf8')) as Saved
+    // The rectangles drawn 1 mm inside each file's edge.
+    expect(saved.elementsRelativeData.map((e) => Math.round(e.relativePosition.width * e.relativePosition.scaleX)).sort((x, y) => x - y)).toEqual([28, 48])
   }, 120_000)
 })

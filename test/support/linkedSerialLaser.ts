@@ -37,6 +37,11 @@ export interface LinkedSerialLaserOptions {
   serialNumber?: string
   /** The link's status poll; off unless told, so every report was asked for by the test or the guard. */
   pollMs?: number
+  /**
+   * Whether the controller has announced the maker's firmware, as the connect dialog requires
+   * before it links (its machine and hardware address, known without asking again); yes unless told.
+   */
+  announced?: boolean
   /** The user's answer to a warning; yes unless told. */
   confirmWarning?: DeviceUi['confirmWarning']
 }
@@ -61,7 +66,11 @@ export async function startLinkedSerialLaser(options: LinkedSerialLaserOptions):
   setDeviceUi(ui)
   setLaserNotices({ alert: async () => {} })
   registerMachineSelection()
-  const client = await linkSerialLaser(studio.pty.a, options.machine ?? VEXA5, options.serialNumber)
+  const machine = options.machine ?? VEXA5
+  const client = await linkSerialLaser(studio.pty.a, machine, options.serialNumber)
+  if (options.announced !== false) {
+    client.serialPortStore.updateDeviceInfo({ Machine: options.peer?.identity?.machine ?? machine.machineKey, MAC: options.peer?.identity?.mac ?? options.serialNumber ?? 'AA:BB:CC:DD:EE:FF' })
+  }
   return {
     studio, peer, client, toasts,
     wire: () => received,

@@ -53,3 +53,27 @@ export function useShownMessages(): MessageRecord {
   afterEach(() => record.clear())
   return record
 }
+
+/** The same record in a page of the built studio, driven from the test's side. */
+export interface PageMessages {
+  entries(): Promise<ShownMessage[]>
+  seen(kind?: string, text?: string): Promise<number>
+  clear(): Promise<void>
+}
+
+export async function recordPageMessages(page: import('playwright-core').Page): Promise<PageMessages> {
+  await page.evaluate((source) => {
+    const start = (0, eval)(`(${source})`) as () => MessageRecord
+    ;(globalThis as { e2eShownMessages?: MessageRecord }).e2eShownMessages = start()
+  }, recordMessages.toString())
+  const record = <T>(read: (r: MessageRecord, args: [string, string]) => T, args: [string, string] = ['', '']) =>
+    page.evaluate(({ body, args }) => {
+      const r = (globalThis as { e2eShownMessages?: MessageRecord }).e2eShownMessages!
+      return ((0, eval)(`(${body})`) as typeof read)(r, args)
+    }, { body: read.toString(), args })
+  return {
+    entries: () => record((r) => r.entries()),
+    seen: (kind = '', text = '') => record((r, [k, t]) => r.seen(k, t), [kind, text]),
+    clear: () => record((r) => r.clear()),
+  }
+}

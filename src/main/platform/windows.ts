@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { BLANK_APP_PAGE, ChromiumProcess, type ChromiumOptions } from './chromium.js'
 import type { CdpEvent } from './cdpPipe.js'
+import { askForAppPopup } from './appPopup.js'
 
 export interface Bounds {
   x: number
@@ -300,6 +301,10 @@ export class WindowManager extends EventEmitter {
   private readonly unclaimed = new Map<string, string>()
   private readonly claimWaiters = new Map<string, (sessionId: string) => void>()
   private readonly popupHandlers = new Map<string, (popup: HeldPopup) => void>()
+  /** Windows in the browser's app frame: the first one and the pop-ups the host had them open. */
+  private readonly appFramed = new Set<string>()
+  /** A pop-up the host asked of an app window, by that window's target. */
+  private readonly appPopupWaiters = new Map<string, (popup: { targetId: string; sessionId: string }) => void>()
   private readonly errorOutput: string[] = []
   private readonly hostMap: Record<string, string> = {}
   private closing = false
@@ -423,6 +428,8 @@ export class WindowManager extends EventEmitter {
     let held = false
     let opensOn: string | null = null
     if (targetId) {
+      // The window the browser started with `--app`.
+      this.appFramed.add(targetId)
       opensOn = this.initialPage
       this.initialPage = null
       // The browser attached the host to its first window as auto-attach began; that session serves.
@@ -432,8 +439,12 @@ export class WindowManager extends EventEmitter {
     } else {
       this.creating++
       try {
-        ;({ targetId } = await chromium.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true }))
-        sessionId = await this.claim(chromium, targetId)
+        const popup = await this.openAsAppPopup(opts)
+        if (popup) ({ targetId, sessionId } = popup)
+        else {
+          ;({ targetId } = await chromium.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true }))
+          sessionId = await this.claim(chromium, targetId)
+        }
         held = true
       } finally {
         this.creating--
@@ -458,6 +469,31 @@ export class WindowManager extends EventEmitter {
     }
     this.emit('window-created', win)
     return win
+  }
+
+  /** A new window opened as a pop-up of a studio window in its app frame, held; null when none can open it. */
+  private async openAsAppPopup(opts: WindowOptions): Promise<{ targetId: string; sessionId: string } | null> {
+    const opener = this.getAllWindows().find((w) => this.appFramed.has(w.targetId))
+    if (!opener) return null
+    const arrived = new Promise<{ targetId: string; sessionId: string } | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.appPopupWaiters.delete(opener.targetId)
+        resolve(null)
+      }, CLAIM_WAIT_MS)
+      this.appPopupWaiters.set(opener.targetId, (popup) => {
+        clearTimeout(timer)
+        resolve(popup)
+      })
+    })
+    try {
+      await askForAppPopup(opener, opts)
+    } catch {
+      this.appPopupWaiters.delete(opener.targetId)
+      return null
+    }
+    const popup = await arrived
+    if (popup) this.appFramed.add(popup.targetId)
+    return popup
   }
 
   /** The held session of a target the host created; attached anew if it never showed up held. */
@@ -502,6 +538,13 @@ export class WindowManager extends EventEmitter {
         .catch(() => undefined)
       return
     }
+    // The window the host asked a studio window to open; one at a time per opener.
+    const forHost = info.openerId ? this.appPopupWaiters.get(info.openerId) : undefined
+    if (forHost) {
+      this.appPopupWaiters.delete(info.openerId!)
+      forHost({ targetId: info.targetId, sessionId })
+      return
+    }
     if (info.openerId) {
       const handler = this.popupHandlers.get(info.openerId)
       if (handler) handler({ targetId: info.targetId, sessionId, openerId: info.openerId, url: info.url })
@@ -544,7 +587,10 @@ export class WindowManager extends EventEmitter {
     else if (e.method === 'Target.targetDestroyed' || e.method === 'Target.detachedFromTarget') {
       const targetId = String(e.params.targetId ?? '')
       if (e.method === 'Target.targetDestroyed' || this.runningPages.get(targetId) === e.params.sessionId) this.runningPages.delete(targetId)
-      if (e.method === 'Target.targetDestroyed') this.emit('target-destroyed', targetId)
+      if (e.method === 'Target.targetDestroyed') {
+        this.appFramed.delete(targetId)
+        this.emit('target-destroyed', targetId)
+      }
       const win = this.windows.get(targetId)
       // Another session of the window going away is not the window going away.
       if (!win || (e.method === 'Target.detachedFromTarget' && e.params.sessionId !== win.sessionId)) return

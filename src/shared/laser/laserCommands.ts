@@ -1,6 +1,11 @@
 // The wire strings every laser link speaks. Settings are written as the command, "=" and
 // the value; file commands take the file name directly behind the command.
 
+/** A command of the maker's firmware alone: GRBL's own `$` commands never hold a slash. */
+export function isMakerCommand(line: string): boolean {
+  return /^\$[A-Za-z]+\//.test(line)
+}
+
 /** Commands common to all lasers. */
 export const LaserCommand = {
   commandGetDeviceInfo: '$I',

@@ -7,7 +7,7 @@ describe('extra serial ports from the environment', () => {
       { path: '/tmp/pty/a', vendorId: '1a86' }, { path: 'COM7', vendorId: '1A86' }, { path: 'relative/x', vendorId: '1a86' },
       { path: 42 }, null, { path: '/dev/ttyS9' },
     ])
-    expect(extraSerialPorts(text).map((p) => [p.path, p.vendorId])).toEqual([['/tmp/pty/a', '1a86'], ['COM7', '1A86'], ['/dev/ttyS9', '']])
+    expect(extraSerialPorts(text).map((p) => [p.path, p.vendorId, p.declared])).toEqual([['/tmp/pty/a', '1a86', true], ['COM7', '1A86', true], ['/dev/ttyS9', '', true]])
     expect([extraSerialPorts('{not json'), extraSerialPorts('{"path":"/x"}'), extraSerialPorts(undefined)]).toEqual([[], [], []])
   })
 

@@ -8,6 +8,8 @@ export interface SerialPortEntry {
   productId: string
   manufacturer: string
   serialNumber: string
+  /** Declared by the one who started the studio: offered whatever vendor it names. */
+  declared?: boolean
 }
 
 export async function listSerialPorts(): Promise<SerialPortEntry[]> {
@@ -44,7 +46,7 @@ export function extraSerialPorts(text: string | undefined): SerialPortEntry[] {
     const path = (item as { path?: unknown })?.path
     const vendorId = (item as { vendorId?: unknown })?.vendorId
     if (typeof path !== 'string' || !(isAbsolute(path) || /^COM\d+$/.test(path))) continue
-    out.push({ path, vendorId: typeof vendorId === 'string' ? vendorId : '', productId: '', manufacturer: '', serialNumber: '' })
+    out.push({ path, vendorId: typeof vendorId === 'string' ? vendorId : '', productId: '', manufacturer: '', serialNumber: '', declared: true })
   }
   return out
 }

@@ -773,8 +773,8 @@ export class PainterBoard {
   setZoomCenteredOnPrintBed(zoom: number): void { view.setZoomCenteredOnPrintBed(this, zoom) }
   zoomToSelected(): void { view.zoomToSelected(this) }
   resetViewToInitial(): void { view.resetViewToInitial(this) }
-  setPrintAreaSize(width: number, height: number, options: view.PrintAreaSizeOptions = {}): void {
-    view.setPrintAreaSize(this, width, height, options)
+  setPrintAreaSize(width: number, height: number, options: view.PrintAreaSizeOptions = {}): boolean {
+    return view.setPrintAreaSize(this, width, height, options)
   }
   getCanvasFitTarget(): view.CanvasFitTarget { return view.getCanvasFitTarget(this) }
   getCanvasFitMarginPx(): view.FitMargin { return view.getCanvasFitMarginPx(this) }

@@ -51,7 +51,7 @@ function program(moves: number, mm: number): string {
 }
 
 beforeAll(async () => {
-  laser = await startLinkedSerialLaser({ peer: { settings: { 32: 1 }, homed: true, timeScale: 1 }, pollMs: 200 })
+  laser = await startLinkedSerialLaser({ peer: { settings: { 32: 1 }, homed: true, timeScale: 1 }, pollMs: 200, announced: false })
   ;({ studio, peer, client } = laser)
   offs.push(installLaserTaskStore(warned, { now: () => (clockReads++, Date.now()) }))
   offs.push(eventBus.on('laser-task-finished', () => void finished.push(Date.now())))

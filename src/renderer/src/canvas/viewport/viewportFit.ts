@@ -210,9 +210,11 @@ export interface PrintAreaSizeOptions {
   preserveViewport?: boolean
 }
 
-export function setPrintAreaSize(board: PainterBoard, width: number, height: number, options: PrintAreaSizeOptions = {}): void {
+/** Sizes the print area; true when the design's place on the bed changed with it. */
+export function setPrintAreaSize(board: PainterBoard, width: number, height: number, options: PrintAreaSizeOptions = {}): boolean {
   const canvas = board.canvas
-  if (!canvas || !(width > 0 && height > 0)) return
+  if (!canvas || !(width > 0 && height > 0)) return false
+  let moved = false
   preserveGuideLineDisplayState(board, () => {
     canvas.discardActiveObject()
     board.selectedObjectBounds = null
@@ -221,6 +223,8 @@ export function setPrintAreaSize(board: PainterBoard, width: number, height: num
     board.printHeightPx = height
     board.updateOriginForCurrentDevice()
     board.shiftByPrint(old.x, old.y, old.laser, old.centre.x, old.centre.y)
+    // Positions are read from the origin: a bed of the same kind that moved its origin moved the design on it.
+    moved = old.laser === board.originIsLaserDevice && (old.x !== board.originX || old.y !== board.originY) && board.getElements().length > 0
     const box = viewportContainer(board)
     if (options.preserveViewport) {
       afterZoom(board, canvas.getZoom() || 1)
@@ -237,6 +241,7 @@ export function setPrintAreaSize(board: PainterBoard, width: number, height: num
     board.syncPrintAreaObject()
     board.refreshViewportDecorations({ updateSelectedBounds: false })
   })
+  return moved
 }
 
 export function applyRulerAndOriginMode(board: PainterBoard): void {

@@ -1,4 +1,5 @@
-// The serial ports a laser may sit on: only the CH340-family chips the machines carry.
+// The serial ports a laser may sit on: the CH340-family chips the machines carry, and any port
+// declared to the studio by hand (a bridge to a controller the system cannot list).
 import { serialHost } from '../serial/serialHost.js'
 
 export const LASER_USB_VENDOR = '1a86'
@@ -6,6 +7,7 @@ export const LASER_USB_VENDOR = '1a86'
 export interface UsbPort {
   path: string
   vendorId: string
+  declared?: boolean
 }
 
 export interface UsbPortChoice {
@@ -14,7 +16,7 @@ export interface UsbPortChoice {
 }
 
 export function pickUsbPorts(listed: readonly UsbPort[], isMac: boolean): UsbPortChoice {
-  const ports = listed.filter((p) => typeof p.vendorId === 'string' && p.vendorId.toLowerCase() === LASER_USB_VENDOR)
+  const ports = listed.filter((p) => p.declared === true || (typeof p.vendorId === 'string' && p.vendorId.toLowerCase() === LASER_USB_VENDOR))
   if (ports.length === 0) return { ports, selected: '' }
   // On macOS the driver's own "wch" device node is the one that works.
   const preferred = isMac ? ports.find((p) => p.path.includes('wch')) : undefined

@@ -1,6 +1,6 @@
 // Waiting for a laser to name itself: its identification lines land in the link's store.
 import type { LaserDeviceInfo } from '../laser/laserDeviceInfo.js'
-import { InfoTimeout, MachineNotRecognized, NoMachineAddress, identifyFailure } from '../laser/identification.js'
+import { announcedMakerFirmware, InfoTimeout, MachineNotRecognized, NoMachineAddress, identifyFailure } from '../laser/identification.js'
 
 export { InfoTimeout, MachineNotRecognized, NoMachineAddress }
 
@@ -40,4 +40,4 @@ export async function waitForDeviceInfo(wait: InfoWait): Promise<LaserDeviceInfo
   }
 }
 
-export const hasMachineAndMac = (i: LaserDeviceInfo) => Boolean(i.Machine) && Boolean(i.MAC)
+export const hasMachineAndMac = announcedMakerFirmware

@@ -27,6 +27,9 @@ export class NoMachineAddress extends Error {
 
 const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 
+/** The controller named its machine and its hardware address: the maker's firmware, not stock GRBL. */
+export const announcedMakerFirmware = (i: Pick<LaserDeviceInfo, 'Machine' | 'MAC'>): boolean => Boolean(i.Machine) && Boolean(i.MAC)
+
 /** The controller answered the identification or a status request, whatever it said. */
 export function controllerAnswered(info: LaserDeviceInfo): boolean {
   return filled(info.VER) || filled(info.Board) || filled(info.Software) || filled(info.state)

@@ -103,9 +103,15 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
     return true
   }
 
+  /** The travel a linked laser reported, when it reported one. */
+  function liveBounds(): { xMax: number; yMax: number } | null {
+    const live = deps.laserBounds()
+    return live && live.xMax > 0 && live.yMax > 0 ? live : null
+  }
+
   function applyCanvasSize(entry: MachineSpec, axis: string): void {
-    const live = isLaserMachine(entry) ? deps.laserBounds() : null
-    if (live && live.xMax > 0 && live.yMax > 0) { deps.emitCanvasSize(live.xMax, live.yMax); return }
+    const live = isLaserMachine(entry) ? liveBounds() : null
+    if (live) { deps.emitCanvasSize(live.xMax, live.yMax); return }
     const area = workArea(entry, axis)
     if (area) deps.emitCanvasSize(area.width, area.height)
     else deps.emitCanvasSize(Number(entry.XSIZE), Number(entry.YSIZE))
@@ -215,9 +221,13 @@ export function createMachineSelection(deps: MachineSelectionDeps) {
       return sizes
     },
     /** The live size the laser reports, else the chosen axis's work area, else the catalogue size. */
+    /** The linked laser's own travel while the current machine is a laser; the bed is that size. */
+    liveLaserBounds(): { xMax: number; yMax: number } | null {
+      return laserDevice() ? liveBounds() : null
+    },
     getLaserWorkBounds(): { xMax: number; yMax: number } {
-      const live = deps.laserBounds()
-      if (live && live.xMax > 0 && live.yMax > 0) return live
+      const live = liveBounds()
+      if (live) return live
       const entry = spec(store.deviceInfo.currentMachineKey)
       if (!entry) return { xMax: 0, yMax: 0 }
       const area = workArea(entry, store.deviceInfo.currentExternalAxis ?? '')

@@ -5,4 +5,4 @@ export {
 } from './serialPortClient.js'
 export { serialHost, type SerialHost } from './serialHost.js'
 export { logTime, logEntry, ReceiveJoiner, RECEIVE_QUIET_MS, type LogDirection } from './messageLog.js'
-export type { SerialJobOutcome } from './serialJob.js'
+export { jobEndMessage, type SerialJobOutcome } from './serialJob.js'

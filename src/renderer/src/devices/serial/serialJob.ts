@@ -33,6 +33,27 @@ export function endMessage(reason: SenderEndReason): JobMessage | null {
   }
 }
 
+/** The job that ended with `code` (an end reason, or the key the run stored), told as a sentence. */
+export function jobEndMessage(code: string | number | undefined): JobMessage {
+  const reason = String(code ?? '')
+  switch (reason) {
+    case 'lineErrors': return { messageKey: 'laser_job_lines_refused' }
+    case 'laserModeOff': return { messageKey: 'laser_job_laser_mode_off' }
+    // The link ends a job it cannot reach with no code of its own.
+    case '':
+    case 'notStarted':
+    case 'notConnected': return { messageKey: 'laser_job_link_lost' }
+    case 'stopped': return { messageKey: 'laser_job_stopped' }
+    case 'reset':
+    case 'alarm':
+    case 'closed':
+    case 'silent':
+    case 'unacknowledged': return endMessage(reason)!
+    case 'laser_task_device_stopped': return { messageKey: reason }
+    default: return { messageKey: 'laser_job_ended_unknown' }
+  }
+}
+
 export function lineErrorMessage(code: string): JobMessage {
   return { messageKey: 'laser_job_line_error', params: { code } }
 }

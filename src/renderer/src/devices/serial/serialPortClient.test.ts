@@ -112,7 +112,8 @@ function rig(options: { machineKey?: string; axis?: string; reported?: string; b
   if (options.frame !== undefined) client.handleSelectBorder = async () => options.frame ?? null
   const open = async () => {
     expect(await client.open('/dev/ttyUSB0')).toBe(true)
-    if (options.reported) store.updateDeviceInfo({ Machine: options.reported })
+    // A linked controller has announced the maker's firmware: its machine and hardware address.
+    store.updateDeviceInfo({ Machine: options.reported ?? options.machineKey ?? 'Brivon Laser Vexa5', MAC: 'C0-FF-EE-00-00-01' })
     active = client
     fake.writes.length = 0
   }

@@ -3,7 +3,8 @@
 // goes through the reply parser into the `serialPort` store; jobs are streamed by the
 // process's line sender.
 import { StopHoming } from '../laser/stopHoming.js'
-import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isLaserStateWord, normalizeLaserState, isProgramRef, type ProgramRef } from '../../../../shared/laser/index.js'
+import { announcedMakerFirmware } from '../laser/identification.js'
+import { GalvoCommand, GantryCommand, LaserCommand, SERIAL_REALTIME_BYTES, isMakerCommand, isLaserStateWord, normalizeLaserState, isProgramRef, type ProgramRef } from '../../../../shared/laser/index.js'
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { ErrorSeverity, ErrorStrategy, ErrorType, eventBus, handleAppError } from '../../shell/index.js'
@@ -21,7 +22,7 @@ import { useSerialPortStore, type SerialPortStore } from '../laser/serialPortSto
 import { isGantryMachine } from '../machineKeys/machineKeys.js'
 import { deviceUi } from '../deviceUi.js'
 import { ReceiveJoiner, logEntry, type LogDirection } from './messageLog.js'
-import { SerialJobFollow, endMessage, lineErrorMessage, type JobMessage, type SerialJobOutcome } from './serialJob.js'
+import { SerialJobFollow, jobEndMessage, lineErrorMessage, type JobMessage, type SerialJobOutcome } from './serialJob.js'
 import { serialHost, type SerialHost } from './serialHost.js'
 import type { SenderProgress } from '../../../../shared/laser/index.js'
 
@@ -107,6 +108,8 @@ export class SerialPortClient implements LaserClient {
   private get store(): SerialPortStore {
     return this.serialPortStore
   }
+
+  private radioModeWanted = false
 
   private get info() {
     return this.store.deviceInfo
@@ -255,8 +258,17 @@ export class SerialPortClient implements LaserClient {
     this.addMessage(text, 'send')
   }
 
+  /** The client's own commands; the maker's go only to a controller that announced the maker's firmware. */
   private send(...commands: string[]): void {
-    for (const c of commands) this.sendOrderToLaser(c)
+    for (const c of commands) {
+      if (isMakerCommand(c) && !announcedMakerFirmware(this.info)) {
+        // The radio mode is part of the greeting: asked once the controller has said who it is.
+        if (c === LaserCommand.commandGetDeviceState) this.radioModeWanted = true
+        else this.log.info(`[SerialPortClient] not sent to an unannounced controller: ${c}`)
+        continue
+      }
+      this.sendOrderToLaser(c)
+    }
   }
 
   // ---- the message log and received text ----
@@ -280,6 +292,10 @@ export class SerialPortClient implements LaserClient {
       if (isReport && this._doorProbeTick) this._doorProbeTick.got = true
       const record = this.parser.parseCompleteData(piece, this.info)
       this.store.updateDeviceInfo(record)
+      if (this.radioModeWanted && announcedMakerFirmware(this.info)) {
+        this.radioModeWanted = false
+        this.send(LaserCommand.commandGetDeviceState)
+      }
       if (typeof record.state === 'string' && record.state !== '') {
         const word = normalizeLaserState(record.state).split(':')[0]
         if (isLaserStateWord(word)) this.store.updateDeviceState(word)
@@ -409,10 +425,9 @@ export class SerialPortClient implements LaserClient {
             this.job = null
           }
           if (!outcome.success) {
-            const message = outcome.reason === 'lineErrors' || outcome.reason === 'laserModeOff' ? null
-              : outcome.reason === 'notStarted' || outcome.reason === 'notConnected' ? { messageKey: 'laser_job_link_lost' }
-                : endMessage(outcome.reason)
-            if (message) this.notice(message)
+            // Refused lines were told as they came; laser mode off asks its own question.
+            const told = outcome.reason === 'lineErrors' || outcome.reason === 'laserModeOff' || outcome.reason === 'stopped'
+            if (!told) this.notice(jobEndMessage(outcome.reason))
           }
           resolve(outcome)
         },

@@ -228,6 +228,9 @@ const defineDeviceStore = defineStore(DEVICE_STORE_ID, {
     getLaserWorkBounds(): { xMax: number; yMax: number } {
       return selection()?.getLaserWorkBounds?.() ?? { xMax: 0, yMax: 0 }
     },
+    liveLaserBounds(): { xMax: number; yMax: number } | null {
+      return selection()?.liveLaserBounds?.() ?? null
+    },
     setLaserProcessingMaterialSelection(record: unknown): void {
       selection()?.setLaserProcessingMaterialSelection?.(record)
     },

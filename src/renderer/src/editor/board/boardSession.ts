@@ -42,6 +42,7 @@ export interface BoardSessionDeps {
   printSettings: () => unknown
   showError: (key: string) => void
   showWarning: (key: string) => void
+  showNotice?: (key: string, params: Record<string, unknown>) => void
   drawMode?: () => string
   /** Shows or hides the fixed cutting line's tooltip. */
   fixedLineTip?: FixedLineTip
@@ -91,6 +92,7 @@ export class BoardSession {
         const bg = board.painterStore?.background
         return typeof bg === 'string' && bg !== '' ? bg : null
       },
+      bedResized: (w, h) => this.tellBedResized(w, h),
     })
     this.documents = {
       board,
@@ -299,8 +301,14 @@ export class BoardSession {
     this.lastSizeAxis = axis
     const w = widthMm * board.oneMmPx
     const h = heightMm * board.oneMmPx
-    if (board.printWidthPx !== w || board.printHeightPx !== h) board.setPrintAreaSize(w, h)
+    if ((board.printWidthPx !== w || board.printHeightPx !== h) && board.setPrintAreaSize(w, h)) this.tellBedResized(widthMm, heightMm)
     if (sameAxis && board.backgroundLayoutMode === 'uv-alignment') board.refreshBackgroundImageLayout()
+  }
+
+  /** Positions are read from the bed's origin: the user hears that they changed with the bed. */
+  private tellBedResized(widthMm: number, heightMm: number): void {
+    const mm = (n: number) => String(Math.round(n * 100) / 100)
+    this.deps.showNotice?.('canvas_bed_resized_design_moved', { width: mm(widthMm), height: mm(heightMm) })
   }
 
   private observeSize(container: HTMLElement): void {

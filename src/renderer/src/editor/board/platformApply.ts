@@ -11,6 +11,8 @@ export interface PlatformSource {
   readonly currentExternalAxisConfig?: Readonly<Record<string, { width?: unknown; height?: unknown; withHandle?: unknown } | undefined>> | null
   readonly uvStdSizeKey?: string
   readonly persistedPawWorkpieceMm?: unknown
+  /** A linked laser's reported travel: its bed, whatever the catalogue says. */
+  liveLaserBounds?(): { xMax: number; yMax: number } | null
 }
 
 export interface PlatformSize {
@@ -31,8 +33,9 @@ export function configuredPlatformSize(board: PainterBoard, device: PlatformSour
   const sizes = device?.currentExternalAxisConfig ?? {}
   const entry = sizes[axis] ?? (axis === '' ? sizes.DEFAULT : undefined)
   const spec = board.currentMachineSpec() as { XSIZE?: unknown; YSIZE?: unknown } | null
-  const width = finite(entry?.width) ?? finite(spec?.XSIZE) ?? finite(sizes.DEFAULT?.width) ?? DEFAULT_MM
-  const height = finite(entry?.height) ?? finite(spec?.YSIZE) ?? finite(sizes.DEFAULT?.height) ?? DEFAULT_MM
+  const live = device?.isLaserDevice ? device.liveLaserBounds?.() : null
+  const width = live?.xMax ?? finite(entry?.width) ?? finite(spec?.XSIZE) ?? finite(sizes.DEFAULT?.width) ?? DEFAULT_MM
+  const height = live?.yMax ?? finite(entry?.height) ?? finite(spec?.YSIZE) ?? finite(sizes.DEFAULT?.height) ?? DEFAULT_MM
   return { axis, width, height }
 }
 
@@ -77,6 +80,8 @@ export interface PlatformApplyContext {
   alignmentPhoto?: () => { any: boolean; forAxis: (axis: string) => boolean }
   relayoutAlignmentBackground?: () => void
   storedBackground?: () => string | null
+  /** The bed changed size under a design, which keeps its place on the bed's centre (sizes in mm). */
+  bedResized?: (widthMm: number, heightMm: number) => void
 }
 
 /** Runs of one board; each run knows whether it is still the newest. */
@@ -99,7 +104,7 @@ export class PlatformApplier {
       if (stale()) return false
       const size = platformCanvasSize(board, device())
       if (Number.isFinite(size.width) && Number.isFinite(size.height)) {
-        board.setPrintAreaSize(size.width * board.oneMmPx, size.height * board.oneMmPx, { preserveViewport })
+        if (board.setPrintAreaSize(size.width * board.oneMmPx, size.height * board.oneMmPx, { preserveViewport })) this.ctx.bedResized?.(size.width, size.height)
       }
       if (resetViewport) board.resetCanvas(this.ctx.container())
       if (!includePlatformDecorations) return !stale()

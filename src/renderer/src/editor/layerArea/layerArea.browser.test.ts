@@ -7,6 +7,9 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus, LAYER_COLORS } from '../../shell/index.js'
+import { LANGUAGE_OPTIONS } from '../../locales/catalogues.js'
+import { i18n } from '../../locales/i18n.js'
+import { switchLanguage } from '../../locales/languageSwitch.js'
 
 const editor = useEditorPage()
 const layerIdOf = (o: FabricObject) => String((o as unknown as { _attr: { layerId: string } })._attr.layerId)
@@ -67,6 +70,43 @@ describe('laser layer list', () => {
     await click(card(layerIdOf(a)))
     await until(() => canvas.getActiveObject() === a)
     expect(q('[data-test="layer-list-laser"]')).toBeNull() // the details of the selection's layer are shown instead
+  })
+})
+
+describe('laser layer mode names', () => {
+  it('names the modes and image modes in every interface language, on the cards and in the details', async () => {
+    const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const painter = usePainterStore()
+    const a = addRect('a', LAYER_COLORS[1].color, 0)
+    painterBoard.saveHistory()
+    const id = layerIdOf(a)
+    const modeOnCard = () => card(id)?.querySelector('.laser-card__mode')?.textContent
+    try {
+      for (const { id: locale } of LANGUAGE_OPTIONS) {
+        await switchLanguage(locale)
+        const words = i18n.global.getLocaleMessage(locale) as Record<string, string>
+        painter.setLayerList(painter.layerList.map((l) => ({ ...l, type: 'Line', mode: 'Line' })))
+        await until(() => modeOnCard() === words.laser_layer_mode_line)
+        painter.setLayerList(painter.layerList.map((l) => ({ ...l, type: 'Image', imageMode: 'Gray' })))
+        await until(() => modeOnCard() === words.laser_layer_mode_image)
+        // The details of the image layer: its title and every image mode by the catalogue's name.
+        await click(card(id))
+        await until(() => q('[data-test="layer-details"]'))
+        expect(q('.layer-details__title')!.textContent).toBe(words.laser_layer_mode_image)
+        await click(q('[data-test="layer-details-image-mode"]')!)
+        const shownItems = () => [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].filter((o) => o.offsetParent !== null)
+        await until(() => shownItems().length > 0)
+        const options = shownItems().map((o) => o.textContent!.trim())
+        expect(options).toEqual(['stucki', 'jarvis', 'atkinson', 'threshold', 'halftone', 'ordered', 'sketch', 'gray', '3d_slice'].map((m) => words[`layer_image_mode_${m}`]))
+        await pressKey('Escape')
+        await click(q('[data-test="layer-details-back"]')!)
+        canvas.discardActiveObject()
+        canvas.fire('selection:cleared')
+        await until(() => card(id))
+      }
+    } finally {
+      await switchLanguage('en_US')
+    }
   })
 })
 

@@ -25,8 +25,12 @@ export interface AlarmActions {
   dropStopSteps(): void
   stopFrameWalk(): void
   alarmCode(): unknown
-  showError(text: string): void
+  /** `lasting`: stays until the user closes it. */
+  showError(text: string, lasting: boolean): void
 }
+
+/** GRBL's alarm for a reset while the head moved: what the studio's own stop of a job or walk causes. */
+const RESET_IN_MOTION = '3'
 
 /** Acts once per entry into ALARM; a repeated ALARM report does nothing. */
 export class LaserAlarmRule {
@@ -47,7 +51,10 @@ export class LaserAlarmRule {
       void done.then(() => this.actions.dropStopSteps(), (err: unknown) => console.warn('[rightPanel] cancelling after an alarm failed', err))
     }
     this.actions.stopFrameWalk()
-    const text = laserAlarmText(this.actions.alarmCode(), this.t)
-    if (text) this.actions.showError(text)
+    const code = this.actions.alarmCode()
+    const text = laserAlarmText(code, this.t)
+    // With no job running, a reset in motion is the stop the user asked for: told, not held up.
+    const ownStop = !job && String(code ?? '').trim() === RESET_IN_MOTION
+    if (text) this.actions.showError(text, !ownStop)
   }
 }
