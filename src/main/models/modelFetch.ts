@@ -5,9 +5,9 @@ import { type Agent, get as httpsGet } from 'node:https'
 const MAX_REDIRECTS = 5
 const MAX_JSON_BYTES = 1_048_576
 /** A connection silent this long is dead; without it a stalled download would hold every caller. */
-export const IDLE_MS = 60_000
+const IDLE_MS = 60_000
 /** The whole lookup, answer read, is a small JSON record. */
-export const LOOKUP_MS = 30_000
+const LOOKUP_MS = 30_000
 
 export interface FetchOptions {
   /** Refuse every address, redirect targets included, that is not https. */
