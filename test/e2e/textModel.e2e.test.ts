@@ -1,22 +1,25 @@
 // The command search's text model in the built studio: a fresh studio has the host fetch it from
-// the cloud (a loopback stand-in for the cloud and its archive host), the page then reads the
-// model's files from the page server and shows the search box; the next start needs no network.
+// the cloud (the loopback cloud over HTTPS, its certificate signed by a test authority the host is
+// told to trust), the page then reads the model's files from the page server and shows the search
+// box; the next start needs no network.
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { testCa } from '../support/testCa.js'
 
-const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType?deviceType=talu'
+const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
+const ARCHIVE_PATH = '/files/firmware/inMatch.tar.gz'
 let studio: RunningStudio | null = null
-let server: Server | null = null
+const cloud = new FakeCloud()
 
 afterAll(async () => {
   if (studio) await stopStudio(studio)
-  await new Promise<void>((r) => (server ? server.close(() => r()) : r()))
+  await cloud.stop()
 })
 
 function modelArchive(): Buffer {
@@ -32,21 +35,18 @@ function modelArchive(): Buffer {
 describe('the text model of the command search', () => {
   it('is fetched once by the host, read by the page from the page server, and kept for the next start', { timeout: 180_000 }, async () => {
     const archive = modelArchive()
-    const hits: string[] = []
-    server = createServer((req, res) => {
-      hits.push(req.url ?? '')
-      if (req.url === OTA_PATH) res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 200, data: { resourceUrl: `${origin}/ota/inMatch.tar.gz` } }))
-      else if (req.url === '/ota/inMatch.tar.gz') res.writeHead(200).end(archive)
-      else res.writeHead(404).end()
-    })
-    await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r))
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    const ca = testCa()
+    const origin = await cloud.start({ tls: { key: ca.serverKey, cert: ca.serverCert } })
+    cloud.firmwarePackages.set('inMatch.tar.gz', archive)
+    cloud.firmware.set('talu', { resourceUrl: `${origin}${ARCHIVE_PATH}`, bundle_sha256: createHash('sha256').update(archive).digest('hex'), bundle_size: archive.length })
+    const env = { LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: origin, NODE_EXTRA_CA_CERTS: ca.caFile }
+    const modelTraffic = () => cloud.requests.filter((r) => r.path === OTA_PATH || r.path === ARCHIVE_PATH).map((r) => `${r.path}${r.path === OTA_PATH ? `?deviceType=${r.query.deviceType}` : ''}`)
 
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: origin })
+    studio = await startStudio(env)
     let { browser, page } = await attachMainPage(studio)
     try {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 60_000 })
-      expect(hits).toEqual([OTA_PATH, '/ota/inMatch.tar.gz'])
+      expect(modelTraffic()).toEqual([`${OTA_PATH}?deviceType=talu`, ARCHIVE_PATH])
       if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/text-model-search-box.png` })
       const read = await page.evaluate(async () => {
         const base = await (globalThis as unknown as { api: { inMatchModel: { getBase(): Promise<string> } } }).api.inMatchModel.getBase()
@@ -65,12 +65,12 @@ describe('the text model of the command search', () => {
     studio.child.kill('SIGTERM')
     await studio.exited
 
-    hits.length = 0
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: origin }, userData)
+    cloud.requests.length = 0
+    studio = await startStudio(env, userData)
     ;({ browser, page } = await attachMainPage(studio))
     try {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 60_000 })
-      expect(hits).toEqual([])
+      expect(modelTraffic()).toEqual([])
     } finally {
       await browser.close()
     }

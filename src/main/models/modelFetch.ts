@@ -1,28 +1,39 @@
 import { get as httpGet, type IncomingMessage } from 'node:http'
-import { get as httpsGet } from 'node:https'
+import { type Agent, get as httpsGet } from 'node:https'
 
 /** A redirect chain longer than this is a loop, not a mirror. */
-const MAX_REDIRECTS = 10
+const MAX_REDIRECTS = 5
 const MAX_JSON_BYTES = 1_048_576
 /** A connection silent this long is dead; without it a stalled download would hold every caller. */
 const IDLE_MS = 60_000
+/** The whole lookup, answer read, is a small JSON record. */
+const LOOKUP_MS = 30_000
 
-/** The open answer of a successful GET, following redirects; http(s) only. */
-export async function fetchFollowingRedirects(address: string): Promise<IncomingMessage> {
-  let current = address
+export interface FetchOptions {
+  /** Refuse every address, redirect targets included, that is not https. */
+  httpsOnly?: boolean
+  /** The TLS trust; the system's by default. */
+  agent?: Agent
+  idleMs?: number
+}
+
+/** The open answer of a successful GET, following at most five redirects; never from https down to http. */
+export async function fetchFollowingRedirects(address: string, opts: FetchOptions = {}): Promise<IncomingMessage> {
+  let url = new URL(address)
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    const url = new URL(current)
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`unsupported address: ${url.protocol}`)
+    if (url.protocol !== 'https:' && (opts.httpsOnly || url.protocol !== 'http:')) throw new Error(`unsupported address: ${url.protocol}`)
+    const at = url
     const res = await new Promise<IncomingMessage>((resolve, reject) => {
-      const req = (url.protocol === 'https:' ? httpsGet : httpGet)(url, resolve)
+      const req = at.protocol === 'https:' ? httpsGet(at, { agent: opts.agent }, resolve) : httpGet(at, resolve)
       req.once('error', reject)
-      req.setTimeout(IDLE_MS, () => req.destroy(new Error('network timeout')))
+      req.setTimeout(opts.idleMs ?? IDLE_MS, () => req.destroy(new Error('network timeout')))
     })
     const status = res.statusCode ?? 0
     const location = res.headers.location
     if (status >= 300 && status <= 399 && location) {
       res.resume()
-      current = new URL(location, url).href
+      url = new URL(location, at)
+      if (at.protocol === 'https:' && url.protocol !== 'https:') throw new Error(`unsupported address: ${url.protocol}`)
       continue
     }
     if (status !== 200) {
@@ -52,14 +63,44 @@ async function readJson(res: IncomingMessage): Promise<unknown> {
   }
 }
 
-/** Where the cloud keeps the model's archive. */
-export async function lookupModelArchiveUrl(id: string, apiBase: string): Promise<string> {
+/** Where the cloud keeps a model's archive, and the digest and size it must have. */
+export interface ModelArchive {
+  url: string
+  /** Lower-case hexadecimal SHA-256 of the archive file. */
+  sha256: string
+  /** Bytes; 0 when the cloud does not say. */
+  size: number
+}
+
+type LookupRecord = { resourceUrl?: unknown; bundle_sha256?: unknown; bundleSha256?: unknown; bundle_size?: unknown; bundleSize?: unknown }
+
+/** Looks the archive up; the whole exchange is bounded by `deadlineMs`. */
+export async function lookupModelArchiveUrl(id: string, apiBase: string, opts: FetchOptions & { deadlineMs?: number } = {}): Promise<ModelArchive> {
   const base = apiBase.trim().replace(/\/$/, '')
   if (!base) throw new Error('API_BASE_URL is empty')
-  const res = await fetchFollowingRedirects(`${base}/api/v1/dareruvuravo/device-ota/getByDeviceType?deviceType=talu`)
-  const body = (await readJson(res)) as { code?: unknown; msg?: unknown; data?: { resourceUrl?: unknown } } | null
-  if (body?.code !== 200) throw new Error(typeof body?.msg === 'string' && body.msg ? body.msg : `${id} code ${String(body?.code)}`)
-  const url = body.data?.resourceUrl
-  if (typeof url !== 'string' || !url.trim()) throw new Error(`${id} missing resourceUrl`)
-  return url.trim()
+  let timer: NodeJS.Timeout | undefined
+  let answer: IncomingMessage | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      answer?.destroy()
+      reject(new Error('network timeout'))
+    }, opts.deadlineMs ?? LOOKUP_MS)
+  })
+  const asking = (async () => {
+    answer = await fetchFollowingRedirects(`${base}/api/v1/dareruvuravo/device-ota/getByDeviceType?deviceType=talu`, opts)
+    return readJson(answer)
+  })()
+  asking.catch(() => undefined)
+  try {
+    const body = (await Promise.race([asking, deadline])) as { code?: unknown; msg?: unknown; data?: LookupRecord } | null
+    if (body?.code !== 200) throw new Error(typeof body?.msg === 'string' && body.msg ? body.msg : `${id} code ${String(body?.code)}`)
+    const url = body.data?.resourceUrl
+    if (typeof url !== 'string' || !url.trim()) throw new Error(`${id} missing resourceUrl`)
+    const sha256 = body.data?.bundle_sha256 ?? body.data?.bundleSha256
+    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256.trim())) throw new Error(`${id} missing bundle_sha256`)
+    const size = Number(body.data?.bundle_size ?? body.data?.bundleSize ?? 0)
+    return { url: url.trim(), sha256: sha256.trim().toLowerCase(), size: Number.isSafeInteger(size) && size > 0 ? size : 0 }
+  } finally {
+    clearTimeout(timer)
+  }
 }

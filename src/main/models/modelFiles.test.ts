@@ -44,17 +44,19 @@ describe('model files on the page server', () => {
     ['inMatch/missing.json', 404, 'text/plain', 'not found'],
     ['inMatch/linked.json', 404, 'text/plain', 'not found'],
     ['inMatch', 404, 'text/plain', 'not found'],
+    ['inMatch/onnx/', 404, 'text/plain', 'not found'],
   ])('/bsmodel/bundle/%s → %i', async (path, status, type, body) => {
     const res = await fetch(`${origin}/bsmodel/bundle/${path}`)
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toBe(type)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
-    expect(res.headers.get('access-control-allow-methods')).toBe('GET')
+    expect([...res.headers.keys()].filter((h) => h.startsWith('access-control-'))).toEqual([])
     expect(await res.text()).toBe(body)
     if (status === 200) expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
-  it('serves nothing but reads, and the pages as before', async () => {
+  it('serves nothing but reads, none to another origin, and the pages as before', async () => {
+    const asked = await fetch(`${origin}/bsmodel/bundle/inMatch/config.json`, { headers: { Origin: 'https://elsewhere.example' } })
+    expect(asked.headers.get('access-control-allow-origin')).toBeNull()
     expect((await fetch(`${origin}/bsmodel/bundle/inMatch/config.json`, { method: 'PUT', body: 'x' })).status).toBe(405)
     expect(await (await fetch(`${origin}/`)).text()).toBe('<p>page</p>')
   })

@@ -14,19 +14,20 @@ export function servedModelFolder(opts: { devRun: boolean; cwd: string; userData
   return opts.devRun ? join(opts.cwd, 'src', 'renderer', 'public', 'models') : modelDownloadRoot(opts.userDataDir)
 }
 
-const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': '*' }
-
 function modelContentType(file: string): string {
   const ext = extname(file).toLowerCase()
   return ext === '.json' ? 'application/json' : ext === '.txt' ? 'text/plain' : 'application/octet-stream'
 }
 
 function answer(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { ...CORS, 'Content-Type': 'text/plain', 'Content-Length': String(Buffer.byteLength(text)) })
+  res.writeHead(status, { 'Content-Type': 'text/plain', 'Content-Length': String(Buffer.byteLength(text)) })
   res.end(text)
 }
 
-/** One read of a model file; `rest` is the request path after the mount. Read-only, confined to `folder`. */
+/**
+ * One read of a model file; `rest` is the request path after the mount. Read-only, confined to
+ * `folder`, and without CORS headers: only the studio's own pages, on this origin, read them.
+ */
 export async function serveModelFile(folder: string, rest: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = rest.split('?')[0].split('#')[0]
   let decoded: string
@@ -40,6 +41,6 @@ export async function serveModelFile(folder: string, rest: string, req: Incoming
   if (!file) return answer(res, 404, 'not found')
   const info = await stat(file).catch(() => null)
   if (!info) return answer(res, 404, 'not found')
-  res.writeHead(200, { ...CORS, 'Content-Type': modelContentType(file), 'Content-Length': String(info.size), 'Cache-Control': 'no-store' })
+  res.writeHead(200, { 'Content-Type': modelContentType(file), 'Content-Length': String(info.size), 'Cache-Control': 'no-store' })
   sendBody(req, res, file)
 }

@@ -1,17 +1,20 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createHash } from 'node:crypto'
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { Agent } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { FakeCloud } from '../../../test/peers/cloud/fakeCloud.js'
+import { testCa } from '../../../test/support/testCa.js'
 import { createInMatchModelFamily } from './inMatchModelFamily.js'
 import { ModelStore } from './modelStore.js'
 import { lookupModelArchiveUrl } from './modelFetch.js'
 
-const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType?deviceType=talu'
+const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
+const ARCHIVE_PATH = '/files/firmware/inMatch.tar.gz'
 
-/** A .tar.gz built with the system tar from a folder laid out by `files`, archived as `members`. */
+/** A .tar.gz built with GNU tar from a folder laid out by `files`, archived as `members`. */
 function makeArchive(files: (dir: string) => void, members: string[], extra: string[] = []): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'model-src-'))
   files(dir)
@@ -33,45 +36,46 @@ const withLink = makeArchive((d) => {
   writeFileSync(join(d, 'config.json'), '{}')
   symlinkSync('/etc', join(d, 'escape'))
 }, ['config.json', 'escape'])
+const withHardLink = makeArchive((d) => {
+  writeFileSync(join(d, 'config.json'), '{}')
+  linkSync(join(d, 'config.json'), join(d, 'again.json'))
+}, ['config.json', 'again.json'])
 const withParent = makeArchive((d) => {
   mkdirSync(join(d, 'sub'))
   writeFileSync(join(d, 'evil.txt'), 'x')
 }, ['sub/../evil.txt'], ['-P'])
+const absoluteDir = mkdtempSync(join(tmpdir(), 'model-abs-'))
+const withAbsolute = makeArchive(() => writeFileSync(join(absoluteDir, 'abs.txt'), 'x'), [join(absoluteDir, 'abs.txt')], ['-P'])
 
-/** The cloud and the archive host in one loopback server; counts what was asked. */
-let server: Server
-let origin = ''
-const hits: string[] = []
-let cloudAnswer = (): { status: number; body: string } => ({ status: 200, body: JSON.stringify({ code: 200, data: { resourceUrl: ` ${origin}/redirect ` } }) })
-let archiveAnswer: () => { status: number; body: Buffer } = () => ({ status: 200, body: withTopFolder })
+const sha256 = (b: Buffer): string => createHash('sha256').update(b).digest('hex')
+
+const cloud = new FakeCloud()
+const agent = new Agent({ ca: testCa().caCert })
+
+/** The cloud offers `archive` at the address it names, through one redirect, with its digest and size. */
+function offer(archive: Buffer, record: Record<string, unknown> = {}): void {
+  cloud.firmwarePackages.set('inMatch.tar.gz', archive)
+  cloud.firmware.set('talu', { resourceUrl: ` ${cloud.url}/m/inMatch.tar.gz `, bundle_sha256: sha256(archive).toUpperCase(), bundle_size: archive.length, ...record })
+}
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    hits.push(req.url ?? '')
-    if (req.url === OTA_PATH) {
-      const a = cloudAnswer()
-      res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body)
-    } else if (req.url === '/redirect') {
-      res.writeHead(302, { Location: '/files/inMatch.tar.gz' }).end()
-    } else if (req.url === '/files/inMatch.tar.gz') {
-      const a = archiveAnswer()
-      // Sent in two parts so that concurrent callers overlap the download.
-      res.writeHead(a.status)
-      res.write(a.body.subarray(0, 10))
-      setTimeout(() => res.end(a.body.subarray(10)), 30)
-    } else res.writeHead(404).end()
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const ca = testCa()
+  await cloud.start({ tls: { key: ca.serverKey, cert: ca.serverCert } })
+  cloud.redirects.set('/m/inMatch.tar.gz', ARCHIVE_PATH)
 })
-afterAll(() => new Promise<void>((r) => server.close(() => r())))
+afterAll(() => cloud.stop())
+beforeEach(() => {
+  cloud.forced.clear()
+  cloud.requests.length = 0
+  cloud.firmwareFetches.length = 0
+})
 
 const BASE = 'http://brivon-studio.localhost/bsmodel/bundle/'
 function store(opts: { maxArchiveBytes?: number } = {}): { store: ModelStore; root: string; errors: unknown[][] } {
   const root = join(mkdtempSync(join(tmpdir(), 'model-store-')), 'models')
   const errors: unknown[][] = []
   const s = new ModelStore({
-    root, modelBase: async () => BASE, apiBase: () => `${origin}/`, maxArchiveBytes: opts.maxArchiveBytes,
+    root, modelBase: async () => BASE, apiBase: () => `${cloud.url}/`, maxArchiveBytes: opts.maxArchiveBytes, agent,
     log: { info() {}, warn() {}, error: (...a) => errors.push(a) },
   })
   return { store: s, root, errors }
@@ -79,41 +83,58 @@ function store(opts: { maxArchiveBytes?: number } = {}): { store: ModelStore; ro
 
 describe('preparing a model', () => {
   it('shares one lookup and one download between concurrent preps, lifts the top folder and then answers from the marker', async () => {
-    archiveAnswer = () => ({ status: 200, body: withTopFolder })
+    offer(withTopFolder)
     const { store: s, root } = store()
     const family = createInMatchModelFamily({ store: s, devRun: false, modelBase: async () => BASE })
     const call = (name: string) => family[`inMatchModel.${name}`]({} as never)
     expect(await call('getBase')).toBeNull()
-    hits.length = 0
     const [a, b] = await Promise.all([call('prep'), call('prep')])
     expect(a).toEqual({ ok: true, modelBase: BASE, cached: false })
     expect(b).toEqual(a)
-    expect(hits).toEqual([OTA_PATH, '/redirect', '/files/inMatch.tar.gz'])
+    expect(cloud.requests.map((r) => r.path)).toEqual([OTA_PATH, '/m/inMatch.tar.gz', ARCHIVE_PATH])
+    expect(cloud.firmwareFetches.map((f) => f.path)).toEqual([ARCHIVE_PATH])
     expect(readFileSync(join(root, 'inMatch', 'config.json'), 'utf8')).toBe('{"dim":384}')
     expect(readFileSync(join(root, 'inMatch', '.ok'), 'utf8')).toBe('ok\n')
     expect(readdirSync(root)).toEqual(['inMatch'])
-    hits.length = 0
+    cloud.requests.length = 0
+    cloud.firmwareFetches.length = 0
     expect(await call('prep')).toEqual({ ok: true, modelBase: BASE, cached: true })
-    expect(hits).toEqual([])
+    expect([cloud.requests, cloud.firmwareFetches]).toEqual([[], []])
     expect(await call('getBase')).toBe(BASE)
   })
 
   it('keeps the files of an archive without a top folder where they are', async () => {
-    archiveAnswer = () => ({ status: 200, body: flat })
+    offer(flat, { bundle_sha256: undefined, bundleSha256: sha256(flat), bundle_size: undefined })
     const { store: s, root } = store()
     expect(await s.prepareModel('inMatch')).toMatchObject({ ok: true })
     expect(readdirSync(join(root, 'inMatch')).sort()).toEqual(['.ok', 'config.json', 'onnx'])
     expect(readFileSync(join(root, 'inMatch', 'onnx', 'model.onnx'), 'utf8')).toBe('weights')
   })
 
+  const garbage = Buffer.from('not a tar archive at all')
   it.each([
-    ['a failed download', () => ({ status: 503, body: Buffer.from('busy') }), {}, 'HTTP 503'],
-    ['an archive that is not one', () => ({ status: 200, body: Buffer.from('not a tar archive at all') }), {}, /./],
-    ['an archive over the size cap', () => ({ status: 200, body: Buffer.concat([flat, Buffer.alloc(70_000)]) }), { maxArchiveBytes: 65_536 }, 'archive larger than 65536 bytes'],
-    ['a link in the archive', () => ({ status: 200, body: withLink }), {}, 'link or special file in archive: escape'],
-    ['a member that climbs out', () => ({ status: 200, body: withParent }), {}, 'path leaves the archive: sub/../evil.txt'],
-  ])('answers %s as a failure and leaves nothing behind', async (_what, answer, opts, error) => {
-    archiveAnswer = answer
+    ['a missing archive', () => offer(flat, { resourceUrl: `${cloud.url}/files/firmware/gone.tar.gz` }), {}, 'HTTP 404'],
+    ['an archive that is not one', () => offer(garbage), {}, /tar|gzip/i],
+    ['an archive over the size cap', () => offer(Buffer.concat([flat, Buffer.alloc(70_000)]), { bundle_size: undefined }), { maxArchiveBytes: 65_536 }, 'archive larger than 65536 bytes'],
+    ['an archive longer than the cloud said', () => offer(flat, { bundle_size: flat.length - 1 }), {}, `archive larger than ${flat.length - 1} bytes`],
+    ['an archive shorter than the cloud said', () => offer(flat, { bundle_size: flat.length + 1 }), {}, `archive size ${flat.length} is not ${flat.length + 1}`],
+    ['an archive with another digest', () => offer(flat, { bundle_sha256: sha256(withTopFolder) }), {}, 'archive checksum mismatch'],
+    ['a lookup without a digest', () => offer(flat, { bundle_sha256: '' }), {}, 'inMatch missing bundle_sha256'],
+    ['an archive address over http', () => offer(flat, { resourceUrl: `${cloud.url.replace('https:', 'http:')}${ARCHIVE_PATH}` }), {}, 'unsupported address: http:'],
+    ['a redirect down to http', () => {
+      offer(flat, { resourceUrl: `${cloud.url}/down` })
+      cloud.redirects.set('/down', `${cloud.url.replace('https:', 'http:')}${ARCHIVE_PATH}`)
+    }, {}, 'unsupported address: http:'],
+    ['six redirects', () => {
+      for (let i = 1; i <= 6; i++) cloud.redirects.set(`/hop${i}`, i === 6 ? ARCHIVE_PATH : `/hop${i + 1}`)
+      offer(flat, { resourceUrl: `${cloud.url}/hop1` })
+    }, {}, 'too many redirects'],
+    ['a symbolic link in the archive', () => offer(withLink), {}, 'link or special file in archive: escape'],
+    ['a hard link in the archive', () => offer(withHardLink), {}, 'link or special file in archive: again.json'],
+    ['a member that climbs out', () => offer(withParent), {}, 'path leaves the archive: sub/../evil.txt'],
+    ['an absolute member', () => offer(withAbsolute), {}, `absolute path in archive: ${join(absoluteDir, 'abs.txt')}`],
+  ])('answers %s as a failure and leaves nothing behind', async (_what, arrange, opts, error) => {
+    arrange()
     const { store: s, root, errors } = store(opts)
     const result = await s.prepareModel('inMatch')
     expect(result.ok).toBe(false)
@@ -122,37 +143,49 @@ describe('preparing a model', () => {
     expect(errors[0]?.[0]).toBe('[downloadModel] prep inMatch failed:')
     expect(existsSync(join(tmpdir(), 'evil.txt')) && readFileSync(join(tmpdir(), 'evil.txt'), 'utf8') === 'x').toBe(false)
     // The next call starts afresh and succeeds.
-    archiveAnswer = () => ({ status: 200, body: withTopFolder })
+    offer(withTopFolder)
     expect(await s.prepareModel('inMatch')).toMatchObject({ ok: true, cached: false })
+  })
+
+  it('follows five redirects', async () => {
+    for (let i = 1; i <= 5; i++) cloud.redirects.set(`/five${i}`, i === 5 ? ARCHIVE_PATH : `/five${i + 1}`)
+    offer(flat, { resourceUrl: `${cloud.url}/five1` })
+    expect(await store().store.prepareModel('inMatch')).toMatchObject({ ok: true, cached: false })
   })
 
   it('answers an unknown model without touching the network', async () => {
     const { store: s } = store()
-    hits.length = 0
     expect(await s.prepareModel('other')).toEqual({ ok: false, error: 'unknown model: other' })
     expect(await s.prepareModel('__proto__')).toEqual({ ok: false, error: 'unknown model: __proto__' })
-    expect(hits).toEqual([])
+    expect(cloud.requests).toEqual([])
   })
 })
 
 describe('finding the archive', () => {
   it.each([
-    [{ status: 200, body: JSON.stringify({ code: 500, msg: 'no such device' }) }, 'no such device'],
-    [{ status: 200, body: JSON.stringify({ code: 401 }) }, 'inMatch code 401'],
-    [{ status: 200, body: JSON.stringify({ code: 200, data: { resourceUrl: '  ' } }) }, 'inMatch missing resourceUrl'],
-    [{ status: 200, body: '{oops' }, 'invalid JSON'],
-    [{ status: 200, body: ' '.repeat(1_048_577) }, 'JSON too large'],
-    [{ status: 404, body: '' }, 'HTTP 404'],
-  ])('%j fails with "%s"', async (answer, error) => {
-    cloudAnswer = () => answer
-    await expect(lookupModelArchiveUrl('inMatch', origin)).rejects.toThrow(error)
+    ['code 500 with a message', { code: 500, msg: 'no such device' }, 'no such device'],
+    ['another code', { code: 401, msg: '' }, 'inMatch code 401'],
+    ['a blank address', { code: 200, data: { resourceUrl: '  ', bundle_sha256: sha256(flat) } }, 'inMatch missing resourceUrl'],
+    ['a broken body', { raw: { text: '{oops', type: 'application/json' } }, 'invalid JSON'],
+    ['a body over 1 MiB', { raw: { text: ' '.repeat(1_048_577), type: 'application/json' } }, 'JSON too large'],
+    ['HTTP 404', { raw: { text: '', type: 'text/plain' }, httpStatus: 404 }, 'HTTP 404'],
+  ])('%s fails', async (_what, answer, error) => {
+    cloud.forced.set(OTA_PATH, answer)
+    await expect(lookupModelArchiveUrl('inMatch', cloud.url, { agent })).rejects.toThrow(error)
   })
 
-  it('needs a configured cloud and an http(s) archive address', async () => {
+  it.each([
+    ['a silent connection', { idleMs: 200 }],
+    ['an answer past the deadline', { deadlineMs: 200 }],
+  ])('gives up on %s', async (_what, limits) => {
+    cloud.forced.set(OTA_PATH, { code: 200, delayMs: 2_000 })
+    await expect(lookupModelArchiveUrl('inMatch', cloud.url, { agent, ...limits })).rejects.toThrow('network timeout')
+  })
+
+  it('needs a configured cloud whose certificate verifies', async () => {
     await expect(lookupModelArchiveUrl('inMatch', ' ')).rejects.toThrow('API_BASE_URL is empty')
-    cloudAnswer = () => ({ status: 200, body: JSON.stringify({ code: 200, data: { resourceUrl: 'file:///etc/passwd' } }) })
-    const { store: s, root } = store()
-    expect(await s.prepareModel('inMatch')).toEqual({ ok: false, error: 'unsupported address: file:' })
-    expect(readdirSync(root)).toEqual([])
+    offer(flat)
+    await expect(lookupModelArchiveUrl('inMatch', cloud.url)).rejects.toThrow(/certificate/)
+    expect(await lookupModelArchiveUrl('inMatch', cloud.url, { agent })).toEqual({ url: `${cloud.url}/m/inMatch.tar.gz`, sha256: sha256(flat), size: flat.length })
   })
 })

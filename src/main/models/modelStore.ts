@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
-import type { IncomingMessage } from 'node:http'
+import type { Agent } from 'node:https'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -25,20 +26,27 @@ export interface ModelStoreOptions {
   apiBase: () => string
   log: { info(...a: unknown[]): void; warn(...a: unknown[]): void; error(...a: unknown[]): void }
   maxArchiveBytes?: number
-  lookup?: (id: string, apiBase: string) => Promise<string>
-  fetch?: (address: string) => Promise<IncomingMessage>
+  /** The TLS trust of the lookup and the download; the system's by default. */
+  agent?: Agent
+  /** How long a silent connection is kept. */
+  idleMs?: number
 }
 
 const exists = (path: string): Promise<boolean> => access(path).then(() => true, () => false)
 
-function sizeCap(limit: number): Transform {
+/** Passes the archive through, refusing it past `limit` bytes; `digest` then answers its SHA-256. */
+function measured(limit: number): Transform & { digest(): { sha256: string; size: number } } {
+  const hash = createHash('sha256')
   let size = 0
-  return new Transform({
+  const pass = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length
-      done(size > limit ? new Error(`archive larger than ${limit} bytes`) : null, chunk)
+      if (size > limit) return done(new Error(`archive larger than ${limit} bytes`))
+      hash.update(chunk)
+      done(null, chunk)
     },
   })
+  return Object.assign(pass, { digest: () => ({ sha256: hash.digest('hex'), size }) })
 }
 
 /** Downloads, unpacks and marks the page models in the user-data folder; one job per model at a time. */
@@ -80,27 +88,30 @@ export class ModelStore {
     const folder = this.modelFolder(id)
     const tmp = join(this.opts.root, `${id}.tmp`)
     const archive = join(this.opts.root, archiveName)
-    const lift = `${folder}_lift`
-    const clean = (): Promise<unknown> => Promise.all([tmp, archive, folder, lift].map((p) => rm(p, { recursive: true, force: true }).catch(() => undefined)))
+    const unpacked = join(this.opts.root, `${id}.unpack`)
+    const clean = (): Promise<unknown> => Promise.all([tmp, archive, folder, unpacked].map((p) => rm(p, { recursive: true, force: true }).catch(() => undefined)))
     try {
       await mkdir(this.opts.root, { recursive: true })
       await clean()
-      const apiBase = this.opts.apiBase()
-      const address = await (this.opts.lookup ?? lookupModelArchiveUrl)(id, apiBase)
-      const res = await (this.opts.fetch ?? fetchFollowingRedirects)(address)
-      await pipeline(res, sizeCap(this.opts.maxArchiveBytes ?? MAX_ARCHIVE_BYTES), createWriteStream(tmp))
+      const net = { agent: this.opts.agent, idleMs: this.opts.idleMs }
+      const wanted = await lookupModelArchiveUrl(id, this.opts.apiBase(), net)
+      const res = await fetchFollowingRedirects(wanted.url, { ...net, httpsOnly: true })
+      const most = this.opts.maxArchiveBytes ?? MAX_ARCHIVE_BYTES
+      const got = measured(wanted.size ? Math.min(wanted.size, most) : most)
+      await pipeline(res, got, createWriteStream(tmp))
+      const { sha256, size } = got.digest()
+      if (wanted.size && size !== wanted.size) throw new Error(`archive size ${size} is not ${wanted.size}`)
+      if (sha256 !== wanted.sha256) throw new Error('archive checksum mismatch')
       await rename(tmp, archive)
-      await mkdir(folder, { recursive: true })
-      await unpackTarGz(archive, folder)
+      // Unpacked aside and moved in whole, so the model folder never holds half an archive.
+      await mkdir(unpacked)
+      await unpackTarGz(archive, unpacked)
       // An archive with its own top folder named like the model is lifted one level.
-      const top = join(folder, id)
-      if ((await stat(top).catch(() => null))?.isDirectory()) {
-        await rename(top, lift)
-        await rm(folder, { recursive: true, force: true })
-        await rename(lift, folder)
-      }
+      const top = join(unpacked, id)
+      const from = (await stat(top).catch(() => null))?.isDirectory() ? top : unpacked
+      await rename(from, folder)
       await writeFile(this.marker(id), 'ok\n')
-      await rm(archive, { force: true })
+      await Promise.all([rm(archive, { force: true }), rm(unpacked, { recursive: true, force: true })])
       this.opts.log.info(`[downloadModel] prep ${id} ready in ${folder}`)
       return { ok: true, modelBase: await this.opts.modelBase(), cached: false }
     } catch (err) {

@@ -3,6 +3,7 @@
 // picture services with the pictures they link to, and knobs that make a path answer a chosen
 // business code. Speaks CORS so pages can call it directly.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createTlsServer, type Server as TlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import busboy from 'busboy'
 import sharp, { type Metadata } from 'sharp'
@@ -106,7 +107,10 @@ export class FakeCloud {
   private readonly maskFiles: Buffer[] = []
   private readonly logins = new Map<string, Login>()
   private readonly refreshes = new Map<string, Login>()
-  private server: Server | null = null
+  /** path → address it answers 302 to. */
+  readonly redirects = new Map<string, string>()
+  private server: Server | TlsServer | null = null
+  private scheme = 'http'
   private serial = 0
   private nextServerId = 7_000_000_001
 
@@ -120,7 +124,7 @@ export class FakeCloud {
   get url(): string {
     const addr = this.server?.address() as AddressInfo | null
     if (!addr) throw new Error('fake cloud not started')
-    return `http://127.0.0.1:${addr.port}`
+    return `${this.scheme}://127.0.0.1:${addr.port}`
   }
 
   /** A signed-in user; its token stays valid until `expire`. */
@@ -150,8 +154,11 @@ export class FakeCloud {
     return this.requests.filter((r) => r.path === path)
   }
 
-  async start(): Promise<string> {
-    this.server = createServer((req, res) => void this.handle(req, res))
+  /** Over HTTPS when given a key and certificate (see test/support/testCa.ts). */
+  async start(opts: { tls?: { key: string; cert: string } } = {}): Promise<string> {
+    const handle = (req: IncomingMessage, res: ServerResponse): void => void this.handle(req, res)
+    this.scheme = opts.tls ? 'https' : 'http'
+    this.server = opts.tls ? createTlsServer(opts.tls, handle) : createServer(handle)
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))
     return this.url
   }
@@ -178,6 +185,12 @@ export class FakeCloud {
       return
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const to = this.redirects.get(url.pathname)
+    if (to) {
+      this.requests.push({ method: req.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), authorization: null, language: null, body: null })
+      res.writeHead(302, { Location: to }).end()
+      return
+    }
     if (url.pathname === SEGMENT_PATH) {
       await this.segment(req, res)
       return

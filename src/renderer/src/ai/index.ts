@@ -1,2 +1,3 @@
 // Public face of the AI image features.
-export { matchBus, MatchBus, procCaseModeFromId, PROC_CASE_EVENT, type MatchPayload, type MatchHandler } from './commandSearch/matchBus.js'
+export { matchBus, MatchBus, PROC_CASE_EVENT, type MatchPayload, type MatchHandler } from './commandSearch/matchBus.js'
+export { caseCommandPrintMode } from './commandSearch/matchCommands.js'

@@ -90,8 +90,9 @@ describe('catalogues', () => {
     expect(problems).toEqual([])
   })
 
-  it('holds the firmware and ink texts kept for screens to come', () => {
-    const kept = ['connection_device_upgrading', 'ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label']
+  it('holds the firmware, ink and search texts kept for screens to come', () => {
+    const kept = ['connection_device_upgrading', 'ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label',
+      'inmatch_flow_case', 'inmatch_gold_case', 'inmatch_light_case']
     expect(SupportedLocales.flatMap((id) => kept.filter((k) => !(k in catalogues[id])).map((k) => `${k} in ${id}`))).toEqual([])
   })
 

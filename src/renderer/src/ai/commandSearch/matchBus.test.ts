@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MatchBus, procCaseModeFromId } from './matchBus.js'
+import { MatchBus } from './matchBus.js'
+import { caseCommandPrintMode } from './matchCommands.js'
 
 describe('the command bus', () => {
   it('publishes on the command\'s event, then on "*", and a failing handler does not stop the others', () => {
@@ -37,6 +38,6 @@ describe('the command bus', () => {
     ['RELIEF', ''],
     [undefined, ''],
   ])('the print mode of %s is "%s"', (id, mode) => {
-    expect(procCaseModeFromId(id)).toBe(mode)
+    expect(caseCommandPrintMode(id)).toBe(mode)
   })
 })

@@ -1,6 +1,6 @@
 // The command search's own publish/subscribe bus: a chosen command is published under its event.
 import { logger } from '../../shell/logger.js'
-import { PROC_CASE_EVENT, PROC_CASE_PREFIX, resolveMatchEvent } from './matchCommands.js'
+import { PROC_CASE_EVENT, resolveMatchEvent } from './matchCommands.js'
 
 export interface MatchPayload {
   id: string
@@ -10,11 +10,6 @@ export interface MatchPayload {
 export type MatchHandler = (payload: MatchPayload) => unknown
 
 export { PROC_CASE_EVENT }
-
-/** The print mode of a process-case command id; empty text without the full prefix. */
-export function procCaseModeFromId(id: unknown): string {
-  return typeof id === 'string' && id.startsWith(PROC_CASE_PREFIX) ? id.slice(PROC_CASE_PREFIX.length) : ''
-}
 
 /** The event of a command id: the catalogue's, else the id itself. */
 export type MatchEventResolver = (id: string) => string

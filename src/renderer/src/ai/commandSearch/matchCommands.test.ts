@@ -8,6 +8,44 @@ import { getHotMatchCommands, getMatchCandidateLabels, getMatchCommands, resolve
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? i18n.global.t(key, values) : i18n.global.t(key))
 
+/** The whole catalogue in its order: id, event, and the English label where it is fixed. */
+const CATALOGUE: [id: string, event: string, label: string | null][] = [
+  ['switchDevice', 'switchDevice', 'Switch Device'], ['taskList', 'taskList', 'Task List'], ['home', 'home', 'Home'],
+  ['editor', 'editor', 'Editor'], ['canvas', 'editor', 'Canvas'], ['settings', 'settings', 'Settings'],
+  ['language', 'settings', 'Language'], ['phoneScan', 'phoneScan', null], ['onboard', 'onboard', 'Getting Started'],
+  ['website', 'website', 'Visit Website'], ['officialSite', 'website', 'Official Website'], ['newProject', 'newProject', 'New Project'],
+  ['uvDevMove', 'uvDevMove', `uv ${t('device_move')}`], ['uvDevMaint', 'uvDevMaint', `uv ${t('device_maint')}`],
+  ['uvDevVision', 'uvDevVision', `uv ${t('device_vision')}`], ['uvDevAcc', 'uvDevAcc', `uv ${t('device_accessory')}`],
+  ['inkCfg', 'inkCfg', 'Ink Channel Configuration'], ['appCenter', 'appCenter', 'Applications'],
+  ['elemLib', 'elemLib', 'Elements Library'], ['aiMake', 'aiMake', 'AI Make'],
+  ...['FLOWING_SAND', 'GOLD_FOIL_STAMPING', 'LENTICULAR_CARD', 'RELIEF', 'LIGHT_PAINTING', 'FLAT', 'MATTE', 'NIGHT_GLOW', 'OIL_PAINTING',
+    'DIRECT_TO_FILM', 'INNER_LIGHT', 'CRYSTAL_STICKER', 'GOLD_FOIL_CRYSTAL', 'PURE_METAL_CRYSTAL', 'EMBROIDERY', 'WOODEN_TEXTURE', 'STONE_TEXTURE',
+  ].map((mode): [string, string, string] => [`procCase_${mode}`, 'procCaseInsert', `${t(UvPrintMode[mode as keyof typeof UvPrintMode].label)} process case`]),
+  ['imgBeautify', 'imgBeautify', null], ['procCase', 'procCase', 'Process Cases'], ['helpCenter', 'helpCenter', 'Help Center'],
+  ['feedback', 'feedback', 'Feedback'],
+]
+
+describe('the command catalogue', () => {
+  it('holds the 41 commands in order', () => {
+    expect(CATALOGUE).toHaveLength(41)
+    expect(getMatchCommands(t).map((c) => c.id)).toEqual(CATALOGUE.map(([id]) => id))
+    expect(getMatchCandidateLabels(t)).toEqual(getMatchCommands(t).map((c) => c.labelKey))
+  })
+
+  it.each(CATALOGUE.map((row, i) => [i + 1, ...row] as const))('row %i: %s is published on %s', (row, id, event, label) => {
+    const command = getMatchCommands(t)[row - 1]!
+    expect([command.id, command.event]).toEqual([id, event])
+    if (label !== null) expect(command.labelKey).toBe(label)
+    else expect(command.labelKey).not.toMatch(/^$|_/)
+    expect(resolveMatchEvent(id)).toBe(event)
+    const bus = new MatchBus()
+    const seen: string[] = []
+    bus.on(event, (p) => { seen.push(`${p.id}→${p.event}`) })
+    bus.publish(id)
+    expect(seen).toEqual([`${id}→${event}`])
+  })
+})
+
 describe('process-case commands', () => {
   it('offer one command per print mode in order, labelled in the current language, under the insert event', () => {
     const cases = getMatchCommands(t).filter((c) => c.id.startsWith('procCase_'))

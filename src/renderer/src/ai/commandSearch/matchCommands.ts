@@ -75,6 +75,11 @@ export const getHotMatchCommands = (t: Translate): MatchCommand[] => getMatchCom
 
 export const getMatchCandidateLabels = (t: Translate): string[] => getMatchCommands(t).map((c) => c.labelKey)
 
+/** The print mode of a process-case command id; empty text without the full prefix. */
+export function caseCommandPrintMode(id: unknown): string {
+  return typeof id === 'string' && id.startsWith(PROC_CASE_PREFIX) ? id.slice(PROC_CASE_PREFIX.length) : ''
+}
+
 /** The event of a catalogue id; an id not in it is its own event. */
 export function resolveMatchEvent(id: string): string {
   if (id.startsWith(PROC_CASE_PREFIX)) return PROC_CASE_EVENT
