@@ -106,11 +106,13 @@ export async function invertGreyDataUrl(url: string, options: { grey16?: boolean
 
 /** Fills the channel from a picked file: true on success, false on cancel or failure (already shown). */
 export async function setGreyFromFile(target: { width: number; height: number }, channel: GreyRecord & { originDataURL?: string | null },
-  options: { grey16?: boolean; invert?: boolean } = {}): Promise<boolean> {
+  options: { grey16?: boolean; invert?: boolean; onSet?: () => void } = {}): Promise<boolean> {
   try {
     const base = await pickGreyFromFile(target, options)
     const data = options.invert ? await invertGreyDataUrl(base, options) : base
     setGreyChannelImage(channel, { baseDataURL: base, dataURL: data, levels: [0, 255], invert: options.invert === true })
+    // In the same turn as the picture: nothing may see the new picture under the old record's marks.
+    options.onSet?.()
     if (options.grey16) setOriginDataUrl(channel, base)
     await refreshGreyPreview(channel)
     return true

@@ -9,12 +9,13 @@ import { registerMachineSelection, resetMachineSelectionRegistration } from '../
 import { useDeviceStore } from '../../devices/store/index.js'
 import { setFwFeatureGateOff } from '../../devices/switches/index.js'
 import { usePainterStore } from '../../canvas/index.js'
-import { i18n, switchLanguage } from '../../locales/index.js'
+import { switchLanguage } from '../../locales/index.js'
 
 const editor = useEditorPage()
-afterEach(() => {
+afterEach(async () => {
   setFwFeatureGateOff(false)
-  i18n.global.locale.value = 'en_US'
+  // The switch keeps the language in browser storage, which later test files start from.
+  await switchLanguage('en_US')
 })
 
 type Attr = { type?: string; sizeKey?: string; role?: string; active?: boolean }

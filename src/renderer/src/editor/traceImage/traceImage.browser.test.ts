@@ -239,12 +239,13 @@ describe('trace image dialog', () => {
       await pressKey('a', MOD.ctrl)
       await typeText('100')
       await press('Enter')
-      await until(() => calls === 2 && answered.length === 1 && dialog.dataset.loading === 'false', 30_000)
+      // On a slow machine the typing may trace a part of the number too ("10"): the newest is 100.
+      await until(() => answered.at(-1) === 100 && answered.length === calls - 1 && dialog.dataset.loading === 'false', 30_000)
       const newer = await shownBox(dialog)
       releaseFirst()
-      await until(() => answered.length === 2)
+      await until(() => answered.length === calls)
       // The late answer is for the square: had it been drawn, the outline would be the square's.
-      expect(answered).toEqual([100, 255])
+      expect(answered.indexOf(255)).toBe(answered.length - 1)
       expect(await shownBox(dialog)).toEqual(newer)
     } finally {
       api.trace = real

@@ -88,9 +88,7 @@ describe('the UV control panel', () => {
     expect(framing).toHaveLength(0)
     expect(menu()?.dataset.menu).toBe('vision')
 
-    // The layer over the window takes the first click: it closes the open menu.
-    await click(entry('maint'))
-    await until(() => !menu())
+    // A click on another entry while a menu is open switches to it at once.
     await click(entry('maint'))
     await until(() => menu()?.dataset.menu === 'maint')
     const flash = await still(() => q('[data-test="maint-flash"]'))
@@ -105,8 +103,7 @@ describe('the UV control panel', () => {
     expect(menu()?.dataset.menu).toBe('maint')
 
     await click(entry('accessory'))
-    await until(() => !menu())
-    await click(entry('accessory'))
+    await until(() => menu()?.dataset.menu === 'accessory')
     const slider = await still(() => q('.accessory-menu__slider .el-slider__runway'))
     const store = useDeviceStore()
     expect(store.deviceInfo.led.brightness).toBe(0)

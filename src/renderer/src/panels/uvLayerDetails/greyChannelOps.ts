@@ -136,9 +136,9 @@ export function useGreyChannelOps(): GreyChannelOps {
       generatingChannel.value = name
       try {
         const channel = channelOf(s, name)
-        const ok = await setGreyFromFile(target, channel)
+        // The picture is the user's from the moment it is set, not once its preview is drawn.
+        const ok = await setGreyFromFile(target, channel, { onSet: () => markDerived(channel, null) })
         if (!ok) return false
-        markDerived(channel, null)
         if (s.printMode === 'MATTE' && name === 'w2') await rerenderMatteSpot(channel, await objectPicture(object))
         return true
       } catch (err) {
