@@ -3,36 +3,14 @@
 // that shows it and judged against a bare loadFromJSON of the whole design plus its frame; saving
 // the step is judged against 2 ms plus what the moved object alone costs to serialise.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/undoFrame.bench.browser.ts
-import { IText, Path, version as libraryVersion, type Canvas, type FabricObject } from 'fabric'
+import { version as libraryVersion, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
-import { designRect, frames, mountTestEditor, withAttr } from '../../test/support/testEditor.js'
+import { frames, mountTestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas } from './bareCanvas.js'
+import { mixedDesign } from './mixedDesign.js'
 import { designObjectsOf, serializeDesignObject, viewNeutralText } from '../../src/renderer/src/canvas/history/designState.js'
-import { applyTightTextLayout } from '../../src/renderer/src/geometry/tightText/tightTextLayout.js'
 
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
-const KINDS = ['rect', 'path', 'text'] as const
-
-/** Rectangles, paths and texts in turn on a grid over the view. */
-export function mixedDesign(count: number): FabricObject[] {
-  const side = Math.ceil(Math.sqrt(count))
-  const step = 560 / side
-  return Array.from({ length: count }, (_, i) => {
-    const left = 220 + (i % side) * step
-    const top = 120 + Math.floor(i / side) * step
-    const id = `el${i + 1}`
-    switch (KINDS[i % 3]) {
-      case 'rect': return designRect(id, left, top, step * 0.6, step * 0.6, { fill: '#36c' })
-      case 'path': return withAttr(new Path(`M 0 0 L ${step * 0.6} 0 Q ${step * 0.7} ${step * 0.3} ${step * 0.3} ${step * 0.6} Z`, { left, top, fill: '#c63', stroke: '#000', strokeWidth: 0.2 }), { type: 'svg', id })
-      default: {
-        const text = new IText(`T${i}`, { left, top, fontSize: step * 0.5, padding: 0, lineHeight: 1 })
-        applyTightTextLayout(text)
-        return withAttr(text, { type: 'text', id })
-      }
-    }
-  })
-}
-
 /** From t0 to the end of the frame that draws what the work left behind. */
 async function toShown(canvas: Canvas, t0: number, work: () => Promise<unknown>): Promise<number> {
   let last = 0

@@ -116,7 +116,7 @@ export class CanvasHistory {
     }
     this.designs.set(entry, design)
     const refs = new Set<string>()
-    for (const part of design.parts) for (const ref of part.refs) refs.add(ref)
+    for (const part of design.parts) if (part.refs.length > 0) for (const ref of part.refs) refs.add(ref)
     this.blobStore.noteDesignRefs(entry, [...refs])
     return entry
   }
