@@ -6,7 +6,7 @@
 // the canvas; the browser may still decode a picture at the first draw.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/history.bench.browser.ts
 import { FabricImage, StaticCanvas, type FabricObject } from 'fabric'
-import { expect, it } from 'vitest'
+import { it } from 'vitest'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 
 const RUNS = 12
@@ -127,11 +127,3 @@ it('history save and undo beside bare toJSON / loadFromJSON', async () => {
   }
 }, 600_000)
 
-it('undo of a one-object change with 5,000 objects beside a bare loadFromJSON of the whole canvas', async () => {
-  const r = await measure(5000, [])
-  const undo = quantile(r.undo, 0.5)
-  const reload = quantile(r.loadFromJSON, 0.5)
-  console.log(`5000 objects, one moved: undo ${fmt(r.undo)} | bare loadFromJSON ${fmt(r.loadFromJSON)} | ratio ${ratio(r.undo, r.loadFromJSON)}; goal at most 0.20`)
-  console.log(`${' '.repeat(22)} save ${fmt(r.save)} | bare toJSON ${fmt(r.toJSON)} | ratio ${ratio(r.save, r.toJSON)}`)
-  expect(undo / reload, 'undo of a one-object change against the bare reload').toBeLessThanOrEqual(0.2)
-}, 600_000)

@@ -1,6 +1,7 @@
 // The view with big designs, beside bare fabric on a canvas set up the same way, in the same run:
 // one zoom step and one stacking restore with 2,000 objects; a pan or zoom frame with 5,000
-// rectangles while a gesture runs, and every frame once it rests until the full drawing is back.
+// rectangles, and with 5,000 rectangles, paths and texts mixed, while a gesture runs, and every
+// frame once it rests until the full drawing is back (the slowest over 5 rounds under 33 ms).
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/viewport.bench.browser.ts
 import { Point, Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
@@ -8,6 +9,11 @@ import { designRect, frames, mountTestEditor, withAttr, type TestEditor } from '
 import { mountBareCanvas, toRendered } from './bareCanvas.js'
 import { differsFromFullDrawing } from '../../test/support/canvasPixels.js'
 import { ViewGestures } from '../../src/renderer/src/canvas/viewport/viewGestures.js'
+import { mixedDesign } from './mixedDesign.js'
+
+type Kind = 'rectangles' | 'mixed'
+// The area the rectangles fill: the middle of the print area.
+const AREA = { left: 310, top: 260, width: 380, height: 280 }
 
 const RUNS = 5
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
@@ -18,22 +24,22 @@ const layout = (count: number, i: number) => {
   return { x: 310 + (i % side) * (380 / side), y: 260 + Math.floor(i / side) * (280 / side) }
 }
 
-function editorWith(count: number): TestEditor {
+function editorWith(count: number, kind: Kind = 'rectangles'): TestEditor {
   const editor = mountTestEditor({ print: [400, 300] })
-  const rects = Array.from({ length: count }, (_, i) => {
+  const objects = kind === 'mixed' ? mixedDesign(count, AREA) : Array.from({ length: count }, (_, i) => {
     const { x, y } = layout(count, i)
     return designRect(`el${i + 1}`, x, y, 2, 2, { fill: '#36c', stroke: '#000', strokeWidth: 0.5 })
   })
-  editor.board.canvas!.add(...rects)
+  editor.board.canvas!.add(...objects)
   return editor
 }
 
 /** Bare fabric at the editor's view, so that both draw the same objects. */
-function bareWith(count: number, view: Canvas['viewportTransform']): { canvas: Canvas; dispose(): Promise<void> } {
+function bareWith(count: number, view: Canvas['viewportTransform'], kind: Kind = 'rectangles'): { canvas: Canvas; dispose(): Promise<void> } {
   const bare = mountBareCanvas()
   const canvas = bare.canvas
   canvas.setViewportTransform(view)
-  canvas.add(...Array.from({ length: count }, (_, i) => {
+  canvas.add(...kind === 'mixed' ? mixedDesign(count, AREA) : Array.from({ length: count }, (_, i) => {
     const { x, y } = layout(count, i)
     return new Rect({ left: x, top: y, width: 2, height: 2, fill: '#36c', stroke: '#000', strokeWidth: 0.5 })
   }))
@@ -86,6 +92,18 @@ function frameMeter() {
   return { work, dispose: () => { window.requestAnimationFrame = raf } }
 }
 
+/** The main-thread work of a gesture step: its events and the frame that draws them. */
+async function gestureFrame(meter: ReturnType<typeof frameMeter>, canvas: Canvas, dispatch: () => void): Promise<number> {
+  meter.work.clear()
+  const drawn = new Promise((resolve) => canvas.once('after:render', resolve))
+  const t0 = performance.now()
+  dispatch()
+  const sync = performance.now() - t0
+  canvas.requestRenderAll()
+  await drawn
+  return sync + Math.max(0, ...meter.work.values())
+}
+
 /** Every frame from the start of a rest until the full drawing is on screen again. */
 async function restFrames(meter: ReturnType<typeof frameMeter>, gestures: ViewGestures, start: () => void): Promise<number[]> {
   meter.work.clear()
@@ -109,8 +127,9 @@ function assertFullDrawing(canvas: Canvas): void {
   if (differ > 0) throw new Error(`the settled view differs from a full drawing in ${differ} channel values`)
 }
 
-it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same', async () => {
+async function panAndZoom(kind: Kind): Promise<void> {
   const ours: number[] = []
+  const gestureWork: number[] = []
   const oursRest: number[] = []
   const oursZoomRest: number[] = []
   const restCounts: number[] = []
@@ -120,7 +139,7 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
   const wholeTheirs: number[] = []
   const meter = frameMeter()
   for (let run = 0; run < RUNS; run++) {
-    const editor = editorWith(5000)
+    const editor = editorWith(5000, kind)
     const board = editor.board
     const canvas = board.canvas!
     const gestures = new ViewGestures(board, { restMs: 60_000 })
@@ -131,13 +150,18 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
     const box = el.getBoundingClientRect()
     const views: Canvas['viewportTransform'][] = []
     for (let step = 0; step < 6; step++) {
-      ours.push(await toRendered(canvas, () => {
-        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, clientX: box.left + 500, clientY: box.top + 400, bubbles: true, cancelable: true }))
-      }))
-      ours.push(await toRendered(canvas, () => {
+      const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, clientX: box.left + 500, clientY: box.top + 400, bubbles: true, cancelable: true }))
+      const drag = () => {
         el.dispatchEvent(new MouseEvent('mousedown', { button: 1, buttons: 4, clientX: box.left + 500, clientY: box.top + 400, bubbles: true }))
         el.dispatchEvent(new MouseEvent('mousemove', { button: 1, buttons: 4, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
-      }))
+      }
+      if (step % 2) {
+        gestureWork.push(await gestureFrame(meter, canvas, wheel))
+        gestureWork.push(await gestureFrame(meter, canvas, drag))
+      } else {
+        ours.push(await toRendered(canvas, wheel))
+        ours.push(await toRendered(canvas, drag))
+      }
       // The pan ends while the wheel zoom waits for its rest: the widths follow too.
       const panRest = await restFrames(meter, gestures, () => {
         el.dispatchEvent(new MouseEvent('mouseup', { button: 1, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
@@ -157,7 +181,7 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
     gestures.dispose()
     editor.dispose()
     // Bare fabric at the editor's views, so it draws the same objects the editor does.
-    const plain = bareWith(5000, initial)
+    const plain = bareWith(5000, initial, kind)
     await frames()
     wholeTheirs.push(await toRendered(plain.canvas, () => undefined))
     for (const view of views) {
@@ -170,8 +194,9 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
   meter.dispose()
   const [o, t, tf] = [median(ours), median(theirs), median(theirsFull)]
   const worstRest = Math.max(...oursRest, ...oursZoomRest)
-  console.log('pan and zoom, 5,000 rectangles, median frame of', ours.length, 'steps (ms)')
-  console.log(`during a gesture: ours ${o.toFixed(1)}, bare fabric ${t.toFixed(1)} (ratio ${ratio(o, t)}); target under 33`)
+  console.log(`pan and zoom, 5,000 ${kind === 'mixed' ? 'rectangles, paths and texts' : 'rectangles'}, median frame of`, ours.length, 'steps (ms)')
+  console.log(`during a gesture, to the frame drawn: ours ${o.toFixed(1)}, bare fabric ${t.toFixed(1)} (ratio ${ratio(o, t)})`)
+  console.log(`during a gesture, work of a frame: median ${median(gestureWork).toFixed(1)}, slowest ${Math.max(...gestureWork).toFixed(1)}; target under 33`)
   console.log(`a full frame with all 5,000 in view: ours ${median(wholeOurs).toFixed(1)}, bare ${median(wholeTheirs).toFixed(1)} (ratio ${ratio(median(wholeOurs), median(wholeTheirs))})`)
   console.log(`bare fabric's one frame at the rested view (widths unchanged) ${tf.toFixed(1)}`)
   console.log(`frames once a pan rests (widths follow): median ${median(oursRest).toFixed(1)}, slowest ${Math.max(...oursRest).toFixed(1)}`)
@@ -179,4 +204,8 @@ it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same
   console.log(`slowest frame at rest ${worstRest.toFixed(1)} (ratio to bare fabric's frame at that view ${ratio(worstRest, tf)}); `
     + `full drawing back after ${Math.max(...restCounts)} frames at most; target under 33`)
   expect(worstRest, 'a frame at rest took 33 ms or more').toBeLessThan(33)
-})
+  expect(Math.max(...gestureWork), 'a gesture frame took 33 ms or more').toBeLessThan(33)
+}
+
+it('pan and zoom frames with 5,000 rectangles, beside bare fabric doing the same', () => panAndZoom('rectangles'))
+it('pan and zoom frames with 5,000 rectangles, paths and texts, beside bare fabric doing the same', () => panAndZoom('mixed'), 900_000)

@@ -91,21 +91,35 @@ export class HistoryBlobStore {
 
   // Entries never change once made, so each is read once, not at every save.
   private readonly refsByEntry = new WeakMap<object, readonly string[]>()
+  private readonly designRefsByEntry = new WeakMap<object, readonly string[]>()
+
+  /** The references of an entry's design, known from its records: its design text is not read. */
+  noteDesignRefs(entry: HistoryTexts, refs: readonly string[]): void {
+    this.designRefsByEntry.set(entry, refs)
+  }
 
   private refsOf(entry: HistoryTexts): readonly string[] {
     let refs = this.refsByEntry.get(entry)
     if (!refs) {
-      const found = new Set<string>()
-      for (const text of [entry.canvasDataStr, entry.layerListStr, entry.runtimeStateStr]) {
+      const design = this.designRefsByEntry.get(entry)
+      const found = new Set<string>(design)
+      const texts = design ? [entry.layerListStr, entry.runtimeStateStr] : [entry.canvasDataStr, entry.layerListStr, entry.runtimeStateStr]
+      for (const text of texts) {
         // A reference is always a whole JSON string; a text that does not parse is skipped.
         if (typeof text !== 'string' || !isParseable(text)) continue
-        for (const match of text.matchAll(REFERENCE)) found.add(match[1]!)
+        for (const ref of blobRefsIn(text)) found.add(ref)
       }
       refs = [...found]
       this.refsByEntry.set(entry, refs)
     }
     return refs
   }
+}
+
+/** The reference numbers a JSON text holds. */
+export function blobRefsIn(text: string): string[] {
+  if (!text.includes(historyBlobPrefix)) return []
+  return Array.from(text.matchAll(REFERENCE), (match) => match[1]!)
 }
 
 export interface HistoryTexts {

@@ -1,9 +1,11 @@
-import { FabricImage, IText, Rect, type FabricObject } from 'fabric'
+import { FabricImage, FabricText, IText, Path, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditorOptions } from '../../../../../test/support/testEditor.js'
 import { setTextFontServices } from '../../geometry/tightText/textFonts.js'
+import { applyTightTextLayout } from '../../geometry/tightText/tightTextLayout.js'
 import type { HistoryWorkflowManager } from './historyWorkflowManager.js'
 import { historyBlobPrefix } from './blobStore.js'
+import { designObjectsOf, serializeDesignObject } from './designState.js'
 
 type HistoryEditor = ReturnType<typeof mountTestEditor> & { workflow: HistoryWorkflowManager }
 
@@ -197,6 +199,88 @@ describe('undo of a change to a few objects', () => {
     expect([after[1] === objects[1], after[1]!.left]).toEqual([false, 10])
     expect(await e.board.redo()).toBe(true)
     expect(ids(e.board.getElements())).toEqual(['el1', 'el3', 'el4', 'new'])
+  })
+})
+
+describe('steps that cost what they change', () => {
+  /** Every record of the design as the library writes it, widths included. */
+  const designText = (e: HistoryEditor) => designObjectsOf(e.board.canvas!).map((object) => JSON.stringify(serializeDesignObject(object)))
+
+  /** Calls of the library's text layout while `work` runs. */
+  async function textLayouts(work: () => Promise<unknown>): Promise<number> {
+    const layout = FabricText.prototype.initDimensions
+    let count = 0
+    FabricText.prototype.initDimensions = function (this: FabricText) {
+      count += 1
+      return layout.call(this)
+    }
+    try {
+      await work()
+    } finally {
+      FabricText.prototype.initDimensions = layout
+    }
+    return count
+  }
+
+  it('undoes a moved path beside 2,500 texts without laying out a text, back to the design before the move, and redoes it', async () => {
+    const e = mount()
+    const board = e.board
+    const canvas = board.canvas!
+    // Laid out tight, as the editor makes its texts.
+    const texts = Array.from({ length: 2500 }, (_, i) => {
+      const text = new IText(`T${i}`, { left: (i % 50) * 8, top: Math.floor(i / 50) * 8, fontSize: 6 })
+      applyTightTextLayout(text)
+      return withAttr(text, { type: 'text', id: `t${i}` })
+    })
+    const path = withAttr(new Path('M 0 0 L 20 0 Q 25 10 10 20 Z', { left: 40, top: 40, stroke: '#000' }), { type: 'svg', id: 'p1' })
+    canvas.add(...texts, path)
+    // Widths for the zoom, as an undo sets them, so that the designs compare as written.
+    board.changeLineWidth(1 / canvas.getZoom())
+    board.saveHistory()
+    const before = designText(e)
+    path.set({ left: 90 })
+    board.saveHistory()
+    const moved = designText(e)
+    expect(moved).not.toEqual(before)
+    expect(await textLayouts(() => board.undo())).toBe(0)
+    expect(designText(e)).toEqual(before)
+    expect(board.getElements().filter((o) => o instanceof IText)).toEqual(texts)
+    expect(await textLayouts(() => board.redo())).toBe(0)
+    expect(designText(e)).toEqual(moved)
+    // A text that changes is laid out again when it comes back.
+    texts[7]!.set({ text: 'changed' })
+    board.saveHistory()
+    expect(await textLayouts(() => board.undo())).toBeGreaterThan(0)
+    expect(designText(e)).toEqual(moved)
+  })
+
+  it('records the changes no setter sees: an attribute record changed in place, a flag assigned directly', async () => {
+    const e = mount()
+    const board = e.board
+    board.canvas!.add(designRect('el1', 10, 20, 30, 40), designRect('el2', 60, 20, 30, 40))
+    board.saveHistory()
+    type Recorded = FabricObject & { _attr: Record<string, unknown> }
+    // The object as it stands now: an undo may have put a revived one in its place.
+    const rect = () => board.findDesignObjectById('el1') as Recorded
+    const cases: [string, () => void, (o: Recorded) => unknown][] = [
+      ['layer id in place', () => { rect()._attr.layerId = 'L2' }, (o) => o._attr.layerId],
+      ['nested record in place', () => { rect()._attr.printSettings = { passes: 1 } }, (o) => JSON.stringify(o._attr.printSettings)],
+      ['nested value in place', () => { (rect()._attr.printSettings as { passes: number }).passes = 2 }, (o) => JSON.stringify(o._attr.printSettings)],
+      ['visibility assigned', () => { rect().visible = false }, (o) => o.visible],
+    ]
+    for (const [name, change, read] of cases) {
+      const live = () => read(rect())
+      const was = live()
+      const steps = board.history!.stack.length
+      change()
+      const now = live()
+      board.saveHistory()
+      expect(board.history!.stack.length, name).toBe(steps + 1)
+      await board.undo()
+      expect(live(), name).toEqual(was)
+      await board.redo()
+      expect(live(), name).toEqual(now)
+    }
   })
 })
 

@@ -2,10 +2,12 @@
 // runtime state, with the index of the current one. Large image strings live in the blob store.
 import { version as libraryVersion, type Canvas, type FabricObject } from 'fabric'
 import { hasProcessingFlagSet } from '../elements/processingFlags.js'
+import { watchObjectTouches } from '../elements/objectTouches.js'
 import { HistoryBlobStore } from './blobStore.js'
 import {
-  designObjectsOf, placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignState,
+  designObjectsOf, placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignSlot, type DesignState,
 } from './designState.js'
+import { RecordCache, type DesignParts } from './recordCache.js'
 import type { HistoryRuntimeState } from './runtimeState.js'
 
 export interface HistoryEntry {
@@ -19,19 +21,13 @@ export interface CanvasHistoryHooks {
   getLayerListSnapshot?: () => unknown
   applyLayerListSnapshot?: (list: unknown[]) => void
   getRuntimeStateSnapshot?: () => HistoryRuntimeState
-  /** Re-runs the text layout once an entry's objects are on the canvas. */
-  refreshTextLayouts?: () => void | Promise<void>
+  /** Lays out the texts among the objects an entry brought back (those kept stand as laid out). */
+  refreshTextLayouts?: (revived: readonly FabricObject[]) => void | Promise<void>
   warn?: (message: string, detail?: unknown) => void
   /** The object's change counter (see ElementVersions): equal numbers mean an unchanged object. */
   versionOf?: (object: FabricObject) => number
   /** Counts a change the counter missed (found when a save serialises the object). */
   markChanged?: (object: FabricObject) => void
-}
-
-/** What a save knows of one object: its version then and the text of its record. */
-interface SeenRecord {
-  version: number
-  text: string
 }
 
 export interface HistoryState {
@@ -62,11 +58,16 @@ export class CanvasHistory {
   readonly maxlength: number
   readonly blobStore = new HistoryBlobStore()
   private readonly hooks: CanvasHistoryHooks
+  private readonly records: RecordCache
+  // Each entry made here, object by object: compared, pruned and undone without its whole text.
+  private readonly designs = new WeakMap<HistoryEntry, DesignParts>()
 
   constructor(canvas: Canvas, maxlength = 20, hooks: CanvasHistoryHooks = {}) {
+    watchObjectTouches()
     this.canvas = canvas
     this.maxlength = maxlength
     this.hooks = hooks
+    this.records = new RecordCache(this.blobStore, hooks)
     this.init()
   }
 
@@ -99,57 +100,41 @@ export class CanvasHistory {
     return serializeDesignState(this.canvas)
   }
 
-  // The last record text each object was saved with, under the version it had then.
-  private seen = new WeakMap<FabricObject, SeenRecord>()
-  // For each entry, the version of the object each of its records was made from.
-  private readonly sourceVersions = new WeakMap<HistoryEntry, readonly number[]>()
-
-  /**
-   * The design as the entry's text, its view-neutral text and the versions of its objects. An
-   * object whose record changed while its version did not gets a new version here, so that an
-   * equal version always means an equal record to the undo that relies on it.
-   */
-  private designText(): { text: string; neutral: string; hasContent: boolean; versions: number[] | null } {
-    const objects = designObjectsOf(this.canvas)
-    const records = this.blobStore.externalize(objects.map(serializeDesignObject))
-    const parts = records.map((record) => viewNeutralText(record))
-    const versionOf = this.hooks.versionOf
-    let versions: number[] | null = null
-    if (versionOf) {
-      versions = objects.map((object, i) => {
-        const text = parts[i]!
-        let version = versionOf(object)
-        const seen = this.seen.get(object)
-        if (seen && seen.version === version && seen.text !== text) {
-          this.hooks.markChanged?.(object)
-          version = versionOf(object)
-        }
-        this.seen.set(object, { version, text })
-        return version
-      })
+  /** An entry of the design as it stands; its text is written only when someone reads it. */
+  private entryOfDesign(layerListStr: string | null, runtimeStateStr: string | null): HistoryEntry {
+    const design = this.records.partsOf(designObjectsOf(this.canvas))
+    let text: string | null = null
+    const entry: HistoryEntry = {
+      // The same text JSON.stringify gives of the whole state.
+      get canvasDataStr() {
+        text ??= `{"version":${JSON.stringify(libraryVersion)},"objects":[${design.parts.map((part) => part.text).join(',')}]}`
+        return text
+      },
+      layerListStr,
+      runtimeStateStr,
+      hasCanvasContent: design.parts.length > 0,
     }
-    const state: DesignState = { version: libraryVersion, objects: records }
-    // The same text viewNeutralText(state) gives, from the parts already made.
-    const neutral = `{"version":${JSON.stringify(libraryVersion)},"objects":[${parts.join(',')}]}`
-    return { text: JSON.stringify(state), neutral, hasContent: records.length > 0, versions }
-  }
-
-  private remember(entry: HistoryEntry, design: { neutral: string; versions: number[] | null }): void {
-    this.neutralTexts.set(entry, design.neutral)
-    if (design.versions) this.sourceVersions.set(entry, design.versions)
+    this.designs.set(entry, design)
+    const refs = new Set<string>()
+    for (const part of design.parts) if (part.refs.length > 0) for (const ref of part.refs) refs.add(ref)
+    this.blobStore.noteDesignRefs(entry, [...refs])
+    return entry
   }
 
   // What a save compares: the design without its zoom-dependent widths, per entry.
   private readonly neutralTexts = new WeakMap<HistoryEntry, string>()
 
-  private sameDesign(entry: HistoryEntry, neutral: string): boolean {
-    let known = this.neutralTexts.get(entry)
-    if (known === undefined) {
+  private sameDesign(entry: HistoryEntry, next: HistoryEntry): boolean {
+    const known = this.designs.get(entry)
+    const design = this.designs.get(next)!
+    if (known) return known.parts.length === design.parts.length && known.parts.every((part, i) => part.neutral === design.parts[i]!.neutral)
+    let neutral = this.neutralTexts.get(entry)
+    if (neutral === undefined) {
       const state = parse(entry.canvasDataStr)
-      known = state === undefined ? entry.canvasDataStr : viewNeutralText(state)
-      this.neutralTexts.set(entry, known)
+      neutral = state === undefined ? entry.canvasDataStr : viewNeutralText(state)
+      this.neutralTexts.set(entry, neutral)
     }
-    return known === neutral
+    return neutral === `{"version":${JSON.stringify(libraryVersion)},"objects":[${design.parts.map((part) => part.neutral).join(',')}]}`
   }
 
   getState(): HistoryState {
@@ -162,14 +147,7 @@ export class CanvasHistory {
   }
 
   init(): void {
-    const design = this.designText()
-    const entry: HistoryEntry = {
-      canvasDataStr: design.text,
-      layerListStr: this.captureLayerListStr(),
-      runtimeStateStr: this.captureRuntimeStateStr(),
-      hasCanvasContent: design.hasContent,
-    }
-    this.remember(entry, design)
+    const entry = this.entryOfDesign(this.captureLayerListStr(), this.captureRuntimeStateStr())
     this.stack = [entry]
     this.historyIndex = 0
     this.historyRevision += 1
@@ -186,16 +164,12 @@ export class CanvasHistory {
    * take away what the user can still redo.
    */
   save(options: HistorySaveStepOptions = {}): boolean {
-    const design = this.designText()
-    const entry: HistoryEntry = {
-      canvasDataStr: design.text,
-      layerListStr: this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
-      runtimeStateStr: this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr()) ?? null,
-      hasCanvasContent: design.hasContent,
-    }
-    this.remember(entry, design)
+    const entry = this.entryOfDesign(
+      this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
+      this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr()) ?? null,
+    )
     const current = this.stack[this.historyIndex]
-    if (current && this.sameDesign(current, design.neutral)
+    if (current && this.sameDesign(current, entry)
       && (current.layerListStr ?? null) === entry.layerListStr
       && (current.runtimeStateStr ?? null) === entry.runtimeStateStr) return false
     this.stack.length = Math.min(this.stack.length, this.historyIndex + 1)
@@ -228,10 +202,7 @@ export class CanvasHistory {
   /** Puts an entry's design (and its layer list, when it has one) on the canvas. */
   async loadDesignState(entry: HistoryEntry): Promise<void> {
     if (!entry?.canvasDataStr) return
-    const state = parse(entry.canvasDataStr) as Partial<DesignState> | undefined
-    const records = Array.isArray(state?.objects) ? state.objects : []
-    await placeDesignRecords(this.canvas, records, {
-      unchangedSourceOf: this.unchangedSources(entry, records),
+    const { added } = await placeDesignRecords(this.canvas, this.slotsOf(entry), {
       // Compared in the stored form (blob strings as references, so no megabytes are compared),
       // without the widths the view sets again after the load.
       liveRecordText: (object) => this.liveRecordText(object),
@@ -239,7 +210,7 @@ export class CanvasHistory {
       beforeRevive: (record) => { this.blobStore.internalize(record) },
       warn: this.hooks.warn,
     })
-    await this.hooks.refreshTextLayouts?.()
+    await this.hooks.refreshTextLayouts?.(added)
     this.canvas.requestRenderAll()
     if (Object.hasOwn(entry, 'layerListStr') && entry.layerListStr !== null) {
       const layers = parse(entry.layerListStr)
@@ -247,21 +218,30 @@ export class CanvasHistory {
     }
   }
 
-  /** Record to the live object it was saved from, where that object has not changed since. */
-  private unchangedSources(entry: HistoryEntry, records: readonly Record<string, unknown>[]): ((record: Record<string, unknown>) => FabricObject | null) | undefined {
+  /**
+   * The entry's records, each with the live object it was saved from where that object has not
+   * changed since: those records are never parsed.
+   */
+  private slotsOf(entry: HistoryEntry): DesignSlot[] {
+    const design = this.designs.get(entry)
+    if (!design) {
+      const state = parse(entry.canvasDataStr) as Partial<DesignState> | undefined
+      const records = Array.isArray(state?.objects) ? state.objects : []
+      return records.map((record) => ({ source: null, record: () => record }))
+    }
     const versionOf = this.hooks.versionOf
-    const versions = this.sourceVersions.get(entry)
-    if (!versionOf || !versions || versions.length !== records.length) return undefined
     const liveByVersion = new Map<number, FabricObject>()
-    for (const object of designObjectsOf(this.canvas)) {
-      // An object a running job works on is revived from its record, which has the job's flags off.
-      if (!hasProcessingFlagSet(object)) liveByVersion.set(versionOf(object), object)
+    if (versionOf && design.versions) {
+      for (const object of designObjectsOf(this.canvas)) {
+        // An object a running job works on is revived from its record, which has the job's flags off.
+        if (!hasProcessingFlagSet(object)) liveByVersion.set(versionOf(object), object)
+      }
     }
-    const byRecord = new Map<object, number>(records.map((record, i) => [record, versions[i]!]))
-    return (record) => {
-      const version = byRecord.get(record)
-      return version === undefined ? null : liveByVersion.get(version) ?? null
-    }
+    return design.parts.map((part, i) => ({
+      source: design.versions ? liveByVersion.get(design.versions[i]!) ?? null : null,
+      record: () => parse(part.text) as Record<string, unknown> | undefined,
+      text: part.neutral,
+    }))
   }
 
   private liveRecordText(object: FabricObject): string | null {

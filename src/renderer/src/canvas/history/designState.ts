@@ -67,12 +67,20 @@ export function viewNeutralText(value: unknown): string {
   })
 }
 
-export interface PlaceDesignOptions {
+/** One record of an entry on its way back onto the canvas. */
+export interface DesignSlot {
   /**
-   * The live object a stored record was made from when neither has changed since (told by its
+   * The live object the record was made from when neither has changed since (told by its
    * version, nothing serialised), or null. Each live object is named for one record at most.
    */
-  unchangedSourceOf?: (record: Record<string, unknown>) => FabricObject | null
+  source: FabricObject | null
+  /** The record, read only when no live source stands for it. */
+  record(): Record<string, unknown> | undefined
+  /** The record's text in the form `storedRecordText` gives, when the entry knows it already. */
+  text?: string
+}
+
+export interface PlaceDesignOptions {
   /** The text of a live object's record in the entry's form, or null when it cannot be compared. */
   liveRecordText?: (object: FabricObject) => string | null
   /** The text of a stored record in the same form. */
@@ -84,15 +92,19 @@ export interface PlaceDesignOptions {
 
 export const HISTORY_REVIVE_FAILED = '历史记录中的元素恢复失败，已跳过:'
 
+/** A record still to be placed: kept when a live object stands for it, else revived. */
+interface Pending {
+  record: Record<string, unknown> | null
+  text?: string
+  kept: FabricObject | null
+}
+
 /** Pairs records with live objects of equal text, each object for one record at most. */
-function keepByText(
-  design: readonly Record<string, unknown>[], kept: (FabricObject | null)[], live: readonly FabricObject[], options: PlaceDesignOptions,
-): void {
-  if (!options.liveRecordText || !options.storedRecordText) return
-  const taken = new Set(kept)
+function keepByText(design: readonly Pending[], claimed: ReadonlySet<FabricObject>, live: readonly FabricObject[], options: PlaceDesignOptions): void {
+  if (!options.liveRecordText || !options.storedRecordText || design.every((item) => item.kept)) return
   const reusable = new Map<string, FabricObject[]>()
   for (const object of live) {
-    if (taken.has(object)) continue
+    if (claimed.has(object)) continue
     const text = options.liveRecordText(object)
     if (text === null) continue
     const list = reusable.get(text)
@@ -100,56 +112,68 @@ function keepByText(
     else reusable.set(text, [object])
   }
   if (reusable.size === 0) return
-  design.forEach((record, i) => {
-    if (kept[i] === null) kept[i] = reusable.get(options.storedRecordText!(record))?.shift() ?? null
-  })
+  for (const item of design) {
+    if (item.kept || !item.record) continue
+    item.kept = reusable.get(item.text ?? options.storedRecordText(item.record))?.shift() ?? null
+  }
+}
+
+export interface PlacedDesign {
+  /** The design objects in the records' order. */
+  placed: FabricObject[]
+  /** Those revived from their records (the others were kept as they stood). */
+  added: FabricObject[]
 }
 
 /**
  * Replaces the design objects of the canvas by the records, in their order, above the objects
  * that are not design content. A live object that is still what a record holds stays (first
  * told by its version, then by equal text: a big picture is not reloaded for an undo that did
- * not touch it, and unchanged objects are not serialised); the others are revived. Only the
- * objects that go or come are removed and added; the kept ones are put in order in place.
+ * not touch it, and unchanged objects are neither serialised nor parsed); the others are revived.
+ * Only the objects that go or come are removed and added; the kept ones are put in order in place.
  */
 export async function placeDesignRecords(
-  canvas: Canvas, records: readonly Record<string, unknown>[], options: PlaceDesignOptions = {},
-): Promise<FabricObject[]> {
-  const design = records.filter(isDesignContentObject).map((record) => resetProcessingFlagsInPlace(record))
+  canvas: Canvas, slots: readonly DesignSlot[], options: PlaceDesignOptions = {},
+): Promise<PlacedDesign> {
   const live = designObjectsOf(canvas)
   const liveSet = new Set(live)
   const claimed = new Set<FabricObject>()
-  const kept: (FabricObject | null)[] = design.map((record) => {
-    const source = options.unchangedSourceOf?.(record) ?? null
-    if (!source || !liveSet.has(source) || claimed.has(source)) return null
-    claimed.add(source)
-    return source
-  })
-  keepByText(design, kept, live, options)
-  const toRevive = design.filter((_, i) => kept[i] === null)
+  const design: Pending[] = []
+  for (const slot of slots) {
+    const source = slot.source
+    if (source && liveSet.has(source) && !claimed.has(source)) {
+      claimed.add(source)
+      design.push({ record: null, kept: source })
+      continue
+    }
+    const record = slot.record()
+    if (!record || !isDesignContentObject(record)) continue
+    design.push({ record: resetProcessingFlagsInPlace(record), text: slot.text, kept: null })
+  }
+  keepByText(design, claimed, live, options)
+  const toRevive = design.filter((item) => !item.kept).map((item) => item.record!)
   if (options.beforeRevive) for (const record of toRevive) options.beforeRevive(record)
   const revived = await reviveRecords(toRevive)
   let next = 0
   const placed: FabricObject[] = []
   const added: FabricObject[] = []
-  design.forEach((record, i) => {
-    const object = kept[i]
-    if (object) {
-      placed.push(object)
-      return
+  for (const item of design) {
+    if (item.kept) {
+      placed.push(item.kept)
+      continue
     }
     const result = revived[next++]!
     if (result.ok) {
       placed.push(result.object)
       added.push(result.object)
-    } else options.warn?.(HISTORY_REVIVE_FAILED, { id: (record._attr as { id?: unknown } | undefined)?.id, error: result.error })
-  })
+    } else options.warn?.(HISTORY_REVIVE_FAILED, { id: (item.record!._attr as { id?: unknown } | undefined)?.id, error: result.error })
+  }
   const stays = new Set(placed)
   const gone = live.filter((object) => !stays.has(object))
   if (gone.length > 0) canvas.remove(...gone)
   if (added.length > 0) canvas.add(...added)
   restack(canvas, placed)
-  return placed
+  return { placed, added }
 }
 
 /** The objects that are not design content in their order, then the design in the records' order. */

@@ -50,7 +50,7 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
       },
       applyLayerListSnapshot: (list) => board.painterStore?.setLayerList(jsonCopy(list)),
       getRuntimeStateSnapshot: this.runtime ? () => this.runtime!.captureHistoryRuntimeState() : undefined,
-      refreshTextLayouts: () => refreshLoadedTexts(board.canvas),
+      refreshTextLayouts: (revived) => refreshLoadedTexts(board.canvas, revived),
       warn: (message, detail) => board.warn(message, detail),
       versionOf: (object) => board.elementVersions.versionOf(object),
       markChanged: (object) => board.elementVersions.bump(object),

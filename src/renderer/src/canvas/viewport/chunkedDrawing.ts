@@ -20,7 +20,8 @@ export class ChunkedDrawing {
     this.surface = document.createElement('canvas')
     this.surface.width = lower.width
     this.surface.height = lower.height
-    this.ctx = this.surface.getContext('2d')!
+    // Made in memory like the canvas itself, so that each slice's drawing is done when the clock is read.
+    this.ctx = this.surface.getContext('2d', { willReadFrequently: true })!
     // The same base transform (the screen's pixel ratio) the canvas's own context carries.
     this.ctx.setTransform(canvas.getContext().getTransform())
     this.ctx.imageSmoothingEnabled = canvas.imageSmoothingEnabled

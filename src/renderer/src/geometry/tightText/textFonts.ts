@@ -94,6 +94,20 @@ function usesCloudFont(text: TextInternals): boolean {
   return source?.type === 'cloud'
 }
 
+/** The texts whose family this computer cannot draw, each family asked about once. */
+export function textsInUndrawableFamilies(texts: readonly TextInternals[]): TextInternals[] {
+  const drawable = new Map<string, boolean>()
+  return texts.filter((text) => {
+    const family = String(text.fontFamily ?? '')
+    let known = drawable.get(family)
+    if (known === undefined) {
+      known = services.isFontAvailable(family)
+      drawable.set(family, known)
+    }
+    return !known
+  })
+}
+
 /** Texts in families this computer cannot draw get the first drawable fallback; cloud fonts are left alone. */
 export async function remapUnavailableTextFonts(texts: readonly TextInternals[]): Promise<boolean> {
   const family = (t: TextInternals) => String(t.fontFamily ?? '')

@@ -1,0 +1,101 @@
+// A one-object move and its undo on designs of rectangles, paths and texts mixed (5,000 and
+// 20,000 objects), beside bare fabric in the same run: the undo is timed to the end of the frame
+// that shows it and judged against a bare loadFromJSON of the whole design plus its frame; saving
+// the step is judged against 2 ms plus what the moved object alone costs to serialise.
+// Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/undoFrame.bench.browser.ts
+import { version as libraryVersion, type Canvas } from 'fabric'
+import { expect, it } from 'vitest'
+import { frames, mountTestEditor } from '../../test/support/testEditor.js'
+import { mountBareCanvas } from './bareCanvas.js'
+import { mixedDesign } from './mixedDesign.js'
+import { designObjectsOf, serializeDesignObject, viewNeutralText } from '../../src/renderer/src/canvas/history/designState.js'
+
+const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+/** From t0 to the end of the frame that draws what the work left behind. */
+async function toShown(canvas: Canvas, t0: number, work: () => Promise<unknown>): Promise<number> {
+  let last = 0
+  const onRender = () => { last = performance.now() }
+  canvas.on('after:render', onRender)
+  try {
+    await work()
+    const pending = (canvas as Canvas & { nextRenderHandle?: number }).nextRenderHandle
+    if (pending) await new Promise((resolve) => canvas.once('after:render', resolve))
+    else if (last === 0) throw new Error('nothing was drawn')
+    return last - t0
+  } finally {
+    canvas.off('after:render', onRender)
+  }
+}
+
+interface Row { save: number[]; serialiseOne: number[]; undo: number[]; reload: number[] }
+
+async function measure(count: number, runs: number): Promise<Row> {
+  const editor = mountTestEditor({ realHistory: true })
+  const board = editor.board
+  const canvas = board.canvas!
+  const objects = mixedDesign(count)
+  board.run('add', () => { canvas.add(...objects) })
+  // Outlines one screen pixel wide, as the editor sets them on everything it adds.
+  board.changeLineWidth(1 / canvas.getZoom())
+  board.saveHistory()
+  await frames()
+  const row: Row = { save: [], serialiseOne: [], undo: [], reload: [] }
+  const start = board.history!.historyIndex
+  // Without the outline widths, which the view sets again for its zoom after every load.
+  const designNow = () => designObjectsOf(canvas).map((object) => viewNeutralText(serializeDesignObject(object)))
+  const before = designNow()
+  for (let run = 0; run < runs; run++) {
+    // A path, a text and a rectangle in turn, from the middle of the design.
+    const id = `el${Math.floor(count / 2) + (run % 3) + 1}`
+    const moved = board.findDesignObjectById(id)!
+    moved.set({ left: moved.left + 1 })
+    moved.setCoords()
+    let t = performance.now()
+    JSON.stringify(serializeDesignObject(moved))
+    row.serialiseOne.push(performance.now() - t)
+    t = performance.now()
+    board.saveHistory()
+    row.save.push(performance.now() - t)
+    await frames(1)
+    t = performance.now()
+    row.undo.push(await toShown(canvas, t, () => board.undo()))
+    await frames(1)
+  }
+  const after = designNow()
+  const differ = after.findIndex((text, i) => text !== before[i])
+  if (board.history!.historyIndex !== start || after.length !== before.length || differ >= 0) {
+    throw new Error(`the undo did not come back to the design: ${before[differ]} became ${after[differ]}`)
+  }
+  // Bare fabric reloads the same design at the same view and draws it.
+  const json = JSON.stringify({ version: libraryVersion, objects: designObjectsOf(canvas).map((object) => object.toObject()) })
+  const view = [...canvas.viewportTransform] as Canvas['viewportTransform']
+  editor.dispose()
+  const bare = mountBareCanvas()
+  bare.canvas.setViewportTransform(view)
+  for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run++) {
+    await frames(1)
+    const t = performance.now()
+    row.reload.push(await toShown(bare.canvas, t, async () => {
+      await bare.canvas.loadFromJSON(json)
+      bare.canvas.requestRenderAll()
+    }))
+  }
+  await bare.dispose()
+  return row
+}
+
+it('a one-object move and its undo to the frame, mixed designs, beside a bare reload plus frame', async () => {
+  const misses: string[] = []
+  for (const [count, runs] of [[5000, 12], [20000, 6]] as const) {
+    const r = await measure(count, runs)
+    const [save, one, undo, reload] = [median(r.save), median(r.serialiseOne), median(r.undo), median(r.reload)]
+    const undoRatio = undo / reload
+    const saveBudget = 2 + one
+    console.log(`${count} mixed objects (rectangles, paths, texts), median of ${runs} moves:`)
+    console.log(`  undo to its frame ${undo.toFixed(1)} ms | bare loadFromJSON + frame ${reload.toFixed(1)} ms | ratio ${undoRatio.toFixed(3)}; goal at most 0.20`)
+    console.log(`  save ${save.toFixed(2)} ms | the moved object alone serialised ${one.toFixed(3)} ms | save over (2 ms + that) ${(save / saveBudget).toFixed(2)}; goal at most 1`)
+    if (undoRatio > 0.2) misses.push(`${count}: undo ratio ${undoRatio.toFixed(3)}`)
+    if (save > saveBudget) misses.push(`${count}: save ${save.toFixed(2)} ms over ${saveBudget.toFixed(2)} ms`)
+  }
+  expect(misses, 'history goals missed').toEqual([])
+}, 900_000)

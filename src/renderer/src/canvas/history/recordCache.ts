@@ -1,0 +1,156 @@
+// What a save knows of each design object: the text of the record it last made of it, under the
+// object's version and touch (objectTouches) at that time, beside copies of what the library's
+// setter never sees (attribute records changed in place, flags assigned directly). An object whose
+// marks all still hold is not serialised again: a step costs what changed, not the whole design.
+import { FabricObject, Group } from 'fabric'
+import { touchOf } from '../elements/objectTouches.js'
+import { blobRefsIn, type HistoryBlobStore } from './blobStore.js'
+import { serializeDesignObject, viewNeutralText } from './designState.js'
+import { plainAttrCopy } from './plainAttrCopy.js'
+
+/** One object's record in an entry: as stored, and without the widths the view sets again. */
+export interface RecordPart {
+  text: string
+  neutral: string
+  /** Blob reference numbers the record holds. */
+  refs: readonly string[]
+}
+
+/** The design of an entry, object by object in stacking order. */
+export interface DesignParts {
+  parts: RecordPart[]
+  /** The version of the object each part was made from (null without a version counter). */
+  versions: number[] | null
+}
+
+interface Seen {
+  version: number
+  touch: number
+  marks: unknown[]
+  part: RecordPart
+}
+
+const NO_REFS: readonly string[] = []
+
+type Attributed = FabricObject & { _attr?: unknown }
+
+const dropped = (value: unknown): boolean => {
+  switch (typeof value) {
+    case 'string': case 'number': case 'boolean': return false
+    case 'object': return value !== null && (value instanceof FabricObject || (typeof Node !== 'undefined' && value instanceof Node))
+    default: return true
+  }
+}
+
+/** Whether plainAttrCopy of `live` would equal `plain` (false when unsure: the object is serialised again). */
+function samePlain(live: unknown, plain: unknown, depth: number): boolean {
+  if (live === null || typeof live !== 'object') return live === plain
+  if (depth > 32 || plain === null || typeof plain !== 'object') return false
+  if (Array.isArray(live)) {
+    if (!Array.isArray(plain)) return false
+    let n = 0
+    for (const item of live) {
+      if (dropped(item)) continue
+      if (n >= plain.length || !samePlain(item, plain[n], depth + 1)) return false
+      n += 1
+    }
+    return n === plain.length
+  }
+  if (Array.isArray(plain)) return false
+  // Counted with for-in rather than key lists: this runs for every object at every save.
+  const record = plain as Record<string, unknown>
+  let n = 0
+  for (const key in live) {
+    if (!Object.hasOwn(live, key)) continue
+    const item = (live as Record<string, unknown>)[key]
+    if (dropped(item)) continue
+    if (!Object.hasOwn(record, key) || !samePlain(item, record[key], depth + 1)) return false
+    n += 1
+  }
+  for (const key in record) if (Object.hasOwn(record, key)) n -= 1
+  return n === 0
+}
+
+function sameAttr(live: unknown, plain: unknown): boolean {
+  if (plain === undefined) return live === undefined || live === null
+  return typeof live === 'object' && live !== null && !Array.isArray(live) && samePlain(live, plain, 0)
+}
+
+/** The object and its members in order, each with its attribute record and directly assigned flags. */
+function marksOf(object: FabricObject, out: unknown[] = []): unknown[] {
+  out.push(object, plainAttrCopy((object as Attributed)._attr), object.visible, object.selectable, object.evented)
+  if (object instanceof Group) for (const member of object._objects) marksOf(member, out)
+  return out
+}
+
+/** Where marksHold has got to in the marks; the walk is one call per object, no closures. */
+let cursor = 0
+
+function marksHoldFrom(o: FabricObject, marks: readonly unknown[]): boolean {
+  const k = cursor
+  if (marks[k] !== o || marks[k + 2] !== o.visible || marks[k + 3] !== o.selectable || marks[k + 4] !== o.evented) return false
+  if (!sameAttr((o as Attributed)._attr, marks[k + 1])) return false
+  cursor = k + 5
+  if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks)) return false
+  return true
+}
+
+function marksHold(object: FabricObject, marks: readonly unknown[]): boolean {
+  cursor = 0
+  return marksHoldFrom(object, marks) && cursor === marks.length
+}
+
+export interface RecordCacheHooks {
+  versionOf?: (object: FabricObject) => number
+  /** Counts a change the version missed (found when the object is serialised again). */
+  markChanged?: (object: FabricObject) => void
+}
+
+export class RecordCache {
+  private seen = new WeakMap<FabricObject, Seen>()
+
+  constructor(private readonly blobStore: HistoryBlobStore, private readonly hooks: RecordCacheHooks) {}
+
+  /** The records of the objects, serialising only those whose marks no longer hold. */
+  partsOf(objects: readonly FabricObject[]): DesignParts {
+    const versionOf = this.hooks.versionOf
+    const parts: RecordPart[] = new Array(objects.length)
+    const versions: number[] | null = versionOf ? new Array(objects.length) : null
+    for (let i = 0; i < objects.length; i++) {
+      const object = objects[i]!
+      let version = versionOf ? versionOf(object) : 0
+      const seen = this.seen.get(object)
+      if (seen && seen.version === version && seen.touch === touchOf(object) && marksHold(object, seen.marks)
+        && (seen.part.refs.length === 0 || this.stillRegistered(seen.part))) {
+        parts[i] = seen.part
+      } else {
+        const touch = touchOf(object)
+        const marks = marksOf(object)
+        const part = this.serialize(object)
+        if (seen && seen.version === version && seen.part.neutral !== part.neutral && versionOf) {
+          this.hooks.markChanged?.(object)
+          version = versionOf(object)
+        }
+        // An unchanged record keeps its text, so that equal parts are one string.
+        const kept = seen && seen.part.text === part.text ? seen.part : part
+        this.seen.set(object, { version, touch, marks, part: kept })
+        parts[i] = kept
+      }
+      if (versions) versions[i] = version
+    }
+    return { parts, versions }
+  }
+
+  private serialize(object: FabricObject): RecordPart {
+    const record = this.blobStore.externalize(serializeDesignObject(object))
+    const text = JSON.stringify(record)
+    const found = blobRefsIn(text)
+    const refs = found.length > 0 ? [...new Set(found)] : NO_REFS
+    return { text, neutral: viewNeutralText(record), refs }
+  }
+
+  // A blob dropped from the store while its object was off the canvas must be registered again.
+  private stillRegistered(part: RecordPart): boolean {
+    return part.refs.every((ref) => this.blobStore.registry.has(ref))
+  }
+}
