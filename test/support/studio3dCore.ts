@@ -1,10 +1,13 @@
 // A Studio 3D scene core without a renderer: the records, selection and hooks of the runtime,
 // with renders and hook calls counted, so registry, transforms and history run in Node.
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Scene } from 'three'
+import { ref } from 'vue'
 import { buildGroundVerts } from '../../src/renderer/src/studio3d/groundVerts.js'
 import { createModelRegistry } from '../../src/renderer/src/studio3d/modelRegistry.js'
 import { createModelTransforms } from '../../src/renderer/src/studio3d/modelTransforms.js'
+import { emptySnap, type Vec3 } from '../../src/renderer/src/studio3d/modelSnap.js'
 import type { SceneCore, SceneHooks } from '../../src/renderer/src/studio3d/sceneCore.js'
+import { useSceneHistory } from '../../src/renderer/src/studio3d/useSceneHistory.js'
 
 export interface HookCall { hook: keyof SceneHooks; args: unknown[] }
 
@@ -42,4 +45,37 @@ export async function boxModel(
   root.position.set(at.x ?? 0, size[1] / 2, at.z ?? 0)
   const { verts, stats } = await buildGroundVerts(root)
   return rig.reg.addModel(root, name, { groundVerts: verts, meshStats: stats })
+}
+
+/** The page's side of the history over a fake core: reactive selection and model list. */
+export function historyRig(capacity?: number) {
+  const rig = fakeSceneCore()
+  const selectedIds = ref<string[]>([])
+  const models = ref<{ id: string; name: string }[]>([])
+  const groupRot: Vec3[] = []
+  let dirty = 0
+  const runtime = { ...rig.reg, refreshSelVis: rig.core.refreshSelVis }
+  const history = useSceneHistory({
+    runtime: () => runtime,
+    selectedIds, models,
+    syncSelection: () => { rig.core.selected.splice(0, rig.core.selected.length, ...selectedIds.value) },
+    stopTweens: () => {},
+    setGroupRot: (r) => groupRot.push(r),
+    markDirty: () => { dirty++ },
+    capacity,
+  })
+  /** A box imported as the import controller records it. */
+  const importBox = async (size: [number, number, number], at: { x?: number; z?: number } = {}): Promise<string> => {
+    const id = await boxModel(rig, size, at)
+    history.pushHist(id, emptySnap(), rig.reg.getModelSnap(id)!, 'import', 'box.stl')
+    models.value = rig.reg.listModels()
+    selectedIds.value = [id]
+    return id
+  }
+  const undoAll = (): number => {
+    let n = 0
+    while (history.canUndo.value) { history.undo(); n++ }
+    return n
+  }
+  return { ...rig, history, selectedIds, models, groupRot, dirty: () => dirty, importBox, undoAll }
 }
