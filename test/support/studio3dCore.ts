@@ -51,13 +51,13 @@ export async function boxModel(
 export function historyRig(capacity?: number) {
   const rig = fakeSceneCore()
   const selectedIds = ref<string[]>([])
-  const models = ref<{ id: string; name: string }[]>([])
+  const modelList = ref<{ id: string; name: string }[]>([])
   const groupRot: Vec3[] = []
   let dirty = 0
   const runtime = { ...rig.reg, refreshSelVis: rig.core.refreshSelVis }
   const history = useSceneHistory({
     runtime: () => runtime,
-    selectedIds, models,
+    selectedIds, models: modelList,
     syncSelection: () => { rig.core.selected.splice(0, rig.core.selected.length, ...selectedIds.value) },
     stopTweens: () => {},
     setGroupRot: (r) => groupRot.push(r),
@@ -68,7 +68,7 @@ export function historyRig(capacity?: number) {
   const importBox = async (size: [number, number, number], at: { x?: number; z?: number } = {}): Promise<string> => {
     const id = await boxModel(rig, size, at)
     history.pushHist(id, emptySnap(), rig.reg.getModelSnap(id)!, 'import', 'box.stl')
-    models.value = rig.reg.listModels()
+    modelList.value = rig.reg.listModels()
     selectedIds.value = [id]
     return id
   }
@@ -77,5 +77,5 @@ export function historyRig(capacity?: number) {
     while (history.canUndo.value) { history.undo(); n++ }
     return n
   }
-  return { ...rig, history, selectedIds, models, groupRot, dirty: () => dirty, importBox, undoAll }
+  return { ...rig, history, selectedIds, modelList, groupRot, dirty: () => dirty, importBox, undoAll }
 }

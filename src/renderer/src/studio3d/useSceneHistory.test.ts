@@ -30,11 +30,11 @@ describe('scene history', () => {
     const rig = historyRig()
     const id = await rig.importBox([10, 10, 10], { x: 4, z: -3 })
     rig.history.undo()
-    expect(rig.models.value).toEqual([])
+    expect(rig.modelList.value).toEqual([])
     expect(rig.selectedIds.value).toEqual([])
     rig.selectedIds.value = []
     rig.history.redo()
-    expect(rig.models.value.map((m) => m.id)).toEqual([id])
+    expect(rig.modelList.value.map((m) => m.id)).toEqual([id])
     expect(rig.selectedIds.value).toEqual([id])
     expect(rig.tran.getModelPos(id)).toEqual({ x: 4, y: 5, z: -3 })
   })
@@ -50,10 +50,10 @@ describe('scene history', () => {
     rig.history.pushCopyBatch(src, copies)
     rig.selectedIds.value = [copies[1]!.id]
     rig.history.undo()
-    expect(rig.models.value.map((m) => m.id)).toEqual([src])
+    expect(rig.modelList.value.map((m) => m.id)).toEqual([src])
     expect(rig.selectedIds.value).toEqual([src])
     rig.history.redo()
-    expect(rig.models.value).toHaveLength(3)
+    expect(rig.modelList.value).toHaveLength(3)
   })
 
   it('brings every model back when Remove All is undone, with the selection empty', async () => {
@@ -63,7 +63,7 @@ describe('scene history', () => {
     ids.forEach((id) => rig.reg.softRemove(id))
     rig.history.pushRemoveBatch(removed)
     rig.history.undo()
-    expect(rig.models.value.map((m) => m.id)).toEqual(ids)
+    expect(rig.modelList.value.map((m) => m.id)).toEqual(ids)
     expect(rig.selectedIds.value).toEqual([])
     expect(rig.tran.getModelPos(ids[1]!)).toEqual({ x: 20, y: 2.5, z: 0 })
   })
