@@ -62,8 +62,10 @@ it('draws 1M triangles with clip and outline, and picks', async () => {
   const at = vp.screenOf({ x: placeOf(0)[0], y: 2, z: placeOf(0)[2] })
   const ev = (type: string) => new PointerEvent(type, { clientX: at.x, clientY: at.y, button: 0, buttons: type === 'pointerdown' ? 1 : 0, bubbles: true })
   const picks: number[] = []
-  // Synthetic presses have no live pointer for the orbit controls to capture; a pick doesn't need them.
+  // Synthetic presses have no live pointer for the orbit controls and the kit's gizmos to capture;
+  // a pick needs neither.
   vp.rt.parts.controls.enabled = false
+  vp.rt.parts.gizmos.setEnabled(false)
   for (let i = 0; i < PICKS; i++) {
     const t0 = performance.now()
     canvas.dispatchEvent(ev('pointerdown'))

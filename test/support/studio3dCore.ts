@@ -11,11 +11,26 @@ import { useSceneHistory } from '../../src/renderer/src/studio3d/useSceneHistory
 
 export interface HookCall { hook: keyof SceneHooks; args: unknown[] }
 
-export function fakeSceneCore() {
+/** Page hooks that record every call. */
+export function hookRecorder(): { hooks: SceneHooks; calls: HookCall[] } {
   const calls: HookCall[] = []
   const hooks = new Proxy({} as SceneHooks, {
     get: (_t, hook: keyof SceneHooks) => (...args: unknown[]) => { calls.push({ hook, args }) },
   })
+  return { hooks, calls }
+}
+
+/** A box model's root standing on the plate at (x, z), with its ground vertices and counts. */
+export async function boxObject(size: [number, number, number], at: { x?: number; z?: number } = {}) {
+  const root = new Group()
+  root.add(new Mesh(new BoxGeometry(...size), new MeshStandardMaterial({ color: 0x8899aa })))
+  root.position.set(at.x ?? 0, size[1] / 2, at.z ?? 0)
+  const { verts, stats } = await buildGroundVerts(root)
+  return { root, verts, stats }
+}
+
+export function fakeSceneCore() {
+  const { hooks, calls } = hookRecorder()
   const scene = new Scene()
   const models = new Group()
   models.name = 'sceneModels'
@@ -39,11 +54,7 @@ export function fakeSceneCore() {
 export async function boxModel(
   rig: ReturnType<typeof fakeSceneCore>, size: [number, number, number], at: { x?: number; z?: number } = {}, name = 'box.stl',
 ): Promise<string> {
-  const mesh = new Mesh(new BoxGeometry(...size), new MeshStandardMaterial())
-  const root = new Group()
-  root.add(mesh)
-  root.position.set(at.x ?? 0, size[1] / 2, at.z ?? 0)
-  const { verts, stats } = await buildGroundVerts(root)
+  const { root, verts, stats } = await boxObject(size, at)
   return rig.reg.addModel(root, name, { groundVerts: verts, meshStats: stats })
 }
 

@@ -1,22 +1,17 @@
 /// <reference types="@vitest/browser-playwright" />
 // A Studio 3D viewport in the test page: a sized container, the runtime over it, its hook calls
 // recorded, box models and the screen point of a scene point.
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
-import { buildGroundVerts } from '../../src/renderer/src/studio3d/groundVerts.js'
+import { Vector3 } from 'three'
 import { createScene3dRuntime, type Scene3dRuntime } from '../../src/renderer/src/studio3d/scene3dRuntime.js'
 import type { SceneHooks } from '../../src/renderer/src/studio3d/sceneCore.js'
-
-export interface HookCall { hook: keyof SceneHooks; args: unknown[] }
+import { boxObject, hookRecorder } from './studio3dCore.js'
 
 /** A viewport of the given size, or as much of 800 × 600 as the test page shows. */
 export function openViewport(size = { w: Math.min(800, window.innerWidth), h: Math.min(600, window.innerHeight) }) {
   const container = document.createElement('div')
   container.style.cssText = `position:fixed;left:0;top:0;width:${size.w}px;height:${size.h}px`
   document.body.appendChild(container)
-  const calls: HookCall[] = []
-  const hooks = new Proxy({} as SceneHooks, {
-    get: (_t, hook: keyof SceneHooks) => (...args: unknown[]) => { calls.push({ hook, args }) },
-  })
+  const { hooks, calls } = hookRecorder()
   const rt = createScene3dRuntime(container, hooks)
   const of = (hook: keyof SceneHooks) => calls.filter((c) => c.hook === hook).map((c) => c.args)
   return {
@@ -36,10 +31,7 @@ export function openViewport(size = { w: Math.min(800, window.innerWidth), h: Ma
       rt.refreshSelVis()
     },
     async addBox(size: [number, number, number], at: { x?: number; z?: number } = {}, name = 'box.stl'): Promise<string> {
-      const root = new Group()
-      root.add(new Mesh(new BoxGeometry(...size), new MeshStandardMaterial({ color: 0x8899aa })))
-      root.position.set(at.x ?? 0, size[1] / 2, at.z ?? 0)
-      const { verts, stats } = await buildGroundVerts(root)
+      const { root, verts, stats } = await boxObject(size, at)
       return rt.addModel(root, name, { groundVerts: verts, meshStats: stats })
     },
     close(): void {
