@@ -28,7 +28,7 @@ describe('copy previews', () => {
     expect(rig.reg.getRec(newId)!.groundVerts).toBe(rig.reg.getRec(rig.src)!.groundVerts)
   })
 
-  it('shows a 3 × 2 matrix with 5 mm gaps of a 20 × 10 footprint as 5 ghosts, and reuses them as columns grow', async () => {
+  it('shows a 3 × 2 matrix with 5 mm gaps of a 20 × 10 footprint as 5 ghosts, reused as columns grow and rebuilt for another model', async () => {
     const rig = await rigWith([20, 10, 10])
     rig.copy.syncCopyPreview(rig.src, { mode: 'matrix', cols: 3, rows: 2, colGap: 5, rowGap: 5 })
     expect(offsets(rig)).toEqual([[25, 0], [50, 0], [0, 15], [25, 15], [50, 15]])
@@ -36,10 +36,14 @@ describe('copy previews', () => {
     rig.copy.syncCopyPreview(rig.src, { mode: 'matrix', cols: 4, rows: 2, colGap: 5, rowGap: 5 })
     expect(rig.copy.ghosts()).toHaveLength(7)
     expect(rig.copy.ghosts()[0]).toBe(first)
+    const other = await boxModel(rig, [6, 6, 6], { x: 30 })
+    rig.copy.syncCopyPreview(other, { mode: 'matrix', cols: 4, rows: 2, colGap: 5, rowGap: 5 })
+    expect(rig.copy.ghosts()).toHaveLength(7)
+    expect(rig.copy.ghosts()).not.toContain(first)
     rig.copy.syncCopyPreview(rig.src, { mode: 'matrix', cols: 1, rows: 1 })
     expect(rig.copy.ghosts()).toEqual([])
     expect(rig.copy.confirmCopy(rig.src, { mode: 'matrix', cols: 1, rows: 1 })).toBeNull()
-    expect(rig.reg.listModels()).toHaveLength(1)
+    expect(rig.reg.listModels()).toHaveLength(2)
   })
 
   it('lands a click copy with its footprint centred on the point, resting on the plate', async () => {

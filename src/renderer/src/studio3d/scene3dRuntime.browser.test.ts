@@ -122,12 +122,16 @@ describe('Studio 3D scene: clip, thumbnail and disposal', () => {
     expect(vp.rt.parts.outline.selectedObjects).toHaveLength(1)
   })
 
-  it('removes its canvas when disposed', async () => {
+  it('removes its canvas and releases every model when disposed', async () => {
     const v = openViewport()
-    await v.addBox([5, 5, 5])
+    const id = await v.addBox([5, 5, 5])
+    const mesh = v.rt.getModelObj(id)!.children[0] as import('three').Mesh
+    let released = false
+    mesh.geometry.addEventListener('dispose', () => { released = true })
     expect(v.container.querySelector('canvas')).not.toBeNull()
     v.rt.dispose()
     expect(v.container.querySelector('canvas')).toBeNull()
+    expect(released).toBe(true)
     v.container.remove()
   })
 })

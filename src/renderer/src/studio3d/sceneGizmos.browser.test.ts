@@ -128,12 +128,22 @@ describe('view cube', () => {
     const r0 = cam.position.length()
     const angle = cam.position.clone().normalize().angleTo(new Vector3(0, 1, 0))
     const at = cubePoint(vp, new Vector3(0, 0.46, 0))
-    const t0 = performance.now()
+    // The camera's direction, frame by frame, while it flies.
+    const track: { t: number; dir: Vector3 }[] = []
+    let watching = true
+    const sample = (t: number) => {
+      track.push({ t, dir: cam.position.clone().normalize() })
+      if (watching) requestAnimationFrame(sample)
+    }
+    requestAnimationFrame(sample)
     await dragPath([at, at])
     await until(() => vp!.rt.parts.cube.animating)
     await until(() => !vp!.rt.parts.cube.animating)
-    const took = (performance.now() - t0) / 1000
-    expect(took).toBeGreaterThanOrEqual((angle / (2 * Math.PI)) * 0.95)
+    watching = false
+    const steps = track.slice(1).map((s, i) => ({ turn: s.dir.angleTo(track[i]!.dir), dt: (s.t - track[i]!.t) / 1000 }))
+    expect(steps.filter((s) => s.turn > 1e-4).length).toBeGreaterThanOrEqual(2)
+    for (const s of steps) expect(s.turn).toBeLessThanOrEqual(2 * Math.PI * s.dt * 1.05 + 1e-3)
+    expect(angle).toBeGreaterThan(0.5)
     expect(cam.position.x).toBeCloseTo(0, 3)
     expect(cam.position.z).toBeCloseTo(0, 3)
     expect(cam.position.y).toBeCloseTo(r0, 3)
