@@ -73,6 +73,21 @@ describe('Studio 3D scene: picking and dragging', () => {
     expect(vp.of('onBlankClick')).toHaveLength(1)
   })
 
+  it('ignores picks and drags of models in the clip-print lock, and keeps the camera free', async () => {
+    vp = openViewport()
+    const id = await vp.addBox([10, 10, 10])
+    vp.rt.setSelected(id)
+    vp.rt.setActiveTool('move')
+    vp.rt.setClipPrintLock(true)
+    const at = vp.screenOf({ x: 0, y: 5, z: 0 })
+    await clickOn(at)
+    await gesture(at, { x: at.x + 80, y: at.y }, 'left', 6)
+    expect(vp.of('onPick')).toEqual([])
+    expect(vp.of('onDragStart')).toEqual([])
+    expect(vp.rt.getModelPos(id)).toEqual({ x: 0, y: 5, z: 0 })
+    expect(vp.rt.parts.camera.position.distanceTo({ x: 0, y: 50, z: 60 } as import('three').Vector3)).toBeGreaterThan(1)
+  })
+
   it('pans on a right drag without a menu, and asks for the menu on a right click off the cube and out of lock', async () => {
     vp = openViewport()
     const id = await vp.addBox([10, 10, 10])
@@ -111,6 +126,14 @@ describe('Studio 3D scene: clip, thumbnail and disposal', () => {
     const bare = await vp.rt.captureThumb()
     expect(bare).not.toBeNull()
     expect([...bare!.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
+    // The model is in the picture: pixels off the background colour.
+    const img = await createImageBitmap(new Blob([bare!], { type: 'image/png' }))
+    const c2 = new OffscreenCanvas(img.width, img.height).getContext('2d')!
+    c2.drawImage(img, 0, 0)
+    const px = c2.getImageData(0, 0, img.width, img.height).data
+    let model = 0
+    for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i]! - 0xe7) > 24 || Math.abs(px[i + 2]! - 0xe7) > 24) model++
+    expect(model).toBeGreaterThan(100)
     vp.rt.setSelected(id)
     vp.rt.setActiveTool('rotate')
     vp.rt.syncCopyPreview(id, { mode: 'matrix', cols: 2, rows: 2, colGap: 2, rowGap: 2 })
