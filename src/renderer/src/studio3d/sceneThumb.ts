@@ -13,7 +13,7 @@ export interface ThumbDeps {
 
 const SUPER = 3
 
-export async function captureSceneThumb(d: ThumbDeps): Promise<Uint8Array | null> {
+export async function captureSceneThumb(d: ThumbDeps): Promise<Uint8Array<ArrayBuffer> | null> {
   const canvas = d.renderer.domElement
   if (!canvas.clientWidth || !canvas.clientHeight || !canvas.width || !canvas.height) return null
   const w = canvas.width
@@ -54,7 +54,7 @@ export async function captureSceneThumb(d: ThumbDeps): Promise<Uint8Array | null
   }
 }
 
-async function encodeScaled(pixels: Uint8Array, tw: number, th: number, w: number, h: number): Promise<Uint8Array | null> {
+async function encodeScaled(pixels: Uint8Array, tw: number, th: number, w: number, h: number): Promise<Uint8Array<ArrayBuffer> | null> {
   const big = new ImageData(tw, th)
   const row = tw * 4
   for (let y = 0; y < th; y++) big.data.set(pixels.subarray((th - 1 - y) * row, (th - y) * row), y * row)
