@@ -186,7 +186,7 @@ export function bindScenePointer(d: PointerDeps) {
       return
     }
     const src = clickCopyReady()
-    if (src && e.buttons === 0 && setRay(e)) {
+    if (src && setRay(e)) {
       const p = planeHit(0)
       if (p) d.copy.moveClick(src, p.x, p.z)
     }
