@@ -51,6 +51,7 @@ export const PAGE_FLOORS: { floor: string; folders: string[] }[] = [
   { floor: 'machine data, device links and local services', folders: ['devices', 'ai', 'openapi'] },
   { floor: 'pure geometry: nothing that knows the canvas', folders: ['geometry'] },
   { floor: 'the canvas editor object and its helpers', folders: ['canvas'] },
+  { floor: 'the 3D model studio: scene, models, history', folders: ['studio3d'] },
   { floor: 'what the job roads share: the job store and the print settings', folders: ['jobs'] },
   { floor: 'job roads', folders: ['laser', 'uv'] },
   { floor: 'panels and dialogs: device panels, processing, settings', folders: ['panels', 'settings'] },

@@ -1,0 +1,70 @@
+// Every mesh vertex of a model in its root's own frame, so a model can rest on the plate by its
+// real lowest point for any rotation, not by its bounding box.
+import { Matrix4, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three'
+
+export interface MeshStats { vertCount: number; faceCount: number }
+
+const YIELD_EVERY = 8192
+
+const meshesOf = (root: Object3D): Mesh[] => {
+  const out: Mesh[] = []
+  root.traverse((o) => {
+    const m = o as Mesh
+    if (m.isMesh && (m.geometry as BufferGeometry | undefined)?.getAttribute('position')) out.push(m)
+  })
+  return out
+}
+
+const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number) => void): Promise<{ verts: Float32Array; stats: MeshStats }> {
+  root.updateWorldMatrix(true, true)
+  const meshes = meshesOf(root)
+  let vertCount = 0
+  let faces = 0
+  for (const m of meshes) {
+    const n = m.geometry.getAttribute('position').count
+    vertCount += n
+    faces += m.geometry.index ? m.geometry.index.count / 3 : n / 3
+  }
+  const stats = { vertCount, faceCount: Math.floor(faces) }
+  if (vertCount === 0) {
+    onProgress?.(100)
+    return { verts: new Float32Array(0), stats }
+  }
+  const inv = new Matrix4().copy(root.matrixWorld).invert()
+  const verts = new Float32Array(vertCount * 3)
+  const m4 = new Matrix4()
+  const v = new Vector3()
+  let done = 0
+  for (const mesh of meshes) {
+    m4.multiplyMatrices(inv, mesh.matrixWorld)
+    const pos = mesh.geometry.getAttribute('position')
+    for (let i = 0; i < pos.count; i++) {
+      v.fromBufferAttribute(pos, i).applyMatrix4(m4)
+      verts.set([v.x, v.y, v.z], done * 3)
+      done++
+      if (done % YIELD_EVERY === 0) {
+        onProgress?.((done / vertCount) * 100)
+        await yieldToLoop()
+      }
+    }
+  }
+  onProgress?.(100)
+  return { verts, stats }
+}
+
+/** Lifts or lowers the object so its lowest ground vertex sits at `height`. */
+export function snapToGround(obj: Object3D, verts: Float32Array | undefined, height = 0): void {
+  if (!verts || verts.length < 3) return
+  obj.updateMatrixWorld(true)
+  const e = obj.matrixWorld.elements
+  let low = Infinity
+  for (let i = 0; i < verts.length; i += 3) {
+    const y = e[1]! * verts[i]! + e[5]! * verts[i + 1]! + e[9]! * verts[i + 2]! + e[13]!
+    if (y < low) low = y
+  }
+  if (!Number.isFinite(low)) return
+  obj.position.y += height - low
+  obj.updateMatrixWorld(true)
+}
