@@ -17,6 +17,8 @@ import { join } from 'node:path'
 import { createImageHistoryFamily } from '../../src/main/bridge/imageHistoryFamily.js'
 import { createPotraceFamily } from '../../src/main/native/addonServices.js'
 import { createSettingsFamily, openSettingsStores } from '../../src/main/settings/index.js'
+import { createLocalModelFamily, MODEL_FILES_PATH, ModelStore } from '../../src/main/models/index.js'
+import { tinyModelRoot } from '../support/tinyModelsCommand.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -99,6 +101,13 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   registry.register('settings', perPage('settings', Object.keys(createSettingsFamily(openSettingsStores(probe, quiet), quiet))))
   registry.register('imageHistory', perPage('imageHistory', Object.keys(createImageHistoryFamily({ userDataDir: probe, log: quiet as never }))))
   registry.register('potrace', createPotraceFamily({ log: quiet as never }))
+  // The picture models' base on the test page's own origin, where the tiny models are served.
+  registry.register('localModel', {
+    'localModel.getBase': async (ctx, id) => {
+      const store = new ModelStore({ root: await tinyModelRoot(), modelBase: async () => MODEL_FILES_PATH, apiBase: () => '', log: quiet })
+      return createLocalModelFamily({ store, devRun: false, modelBase: async () => MODEL_FILES_PATH })['localModel.getBase']!(ctx, id)
+    },
+  })
   registry.register('file', {
     'file.openFileDialog': (ctx) => {
       const staged = join(hostOf(ctx.page).dir, 'next-file-dialog.json')

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createInMatchModelFamily } from './inMatchModelFamily.js'
+import { createInMatchModelFamily, createLocalModelFamily } from './inMatchModelFamily.js'
 import { ModelStore } from './modelStore.js'
 import { lookupModelArchiveUrl } from './modelFetch.js'
 
@@ -131,6 +131,22 @@ describe('preparing a model', () => {
     hits.length = 0
     expect(await s.prepareModel('other')).toEqual({ ok: false, error: 'unknown model: other' })
     expect(await s.prepareModel('__proto__')).toEqual({ ok: false, error: 'unknown model: __proto__' })
+    expect(hits).toEqual([])
+  })
+})
+
+describe('the picture models\' base', () => {
+  it('answers the base only for a catalogued model that is on this computer, and never fetches one', async () => {
+    const { store: s, root } = store()
+    const getBase = (id: unknown) => createLocalModelFamily({ store: s, devRun: false, modelBase: async () => BASE })['localModel.getBase']({} as never, id)
+    hits.length = 0
+    mkdirSync(join(root, 'bgRemove'), { recursive: true })
+    expect(await getBase('bgRemove')).toBeNull()
+    writeFileSync(join(root, 'bgRemove', '.ok'), 'ok\n')
+    mkdirSync(join(root, 'other'), { recursive: true })
+    writeFileSync(join(root, 'other', '.ok'), 'ok\n')
+    const answers = await Promise.all(['bgRemove', 'depthMap', 'other', '__proto__', 42].map(getBase))
+    expect(answers).toEqual([BASE, null, null, null, null])
     expect(hits).toEqual([])
   })
 })

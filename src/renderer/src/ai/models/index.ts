@@ -1,0 +1,3 @@
+// The local picture models: background removal and depth estimation in background workers.
+export { preloadBgRemoveModel, removeBackgroundLocal, disposeBgRemoveClient, getModelsBaseUrl } from './localModels.js'
+export { ModelErrorKey, type KeyedError } from './modelErrors.js'

@@ -1,0 +1,24 @@
+import { decode } from 'fast-png'
+import { afterAll, describe, expect, it } from 'vitest'
+import { redRampPicture } from '../../../../test/support/pictures.js'
+import { dataUrlToBytes } from '../shell/imageData/index.js'
+import { disposeBgRemoveClient } from '../ai/models/index.js'
+import { maskSeams, setMaskSeams } from '../uv/craftMasks/index.js'
+import { installBridgeLayer } from '../uv/printObjects/bridgeImageOps.testing.js'
+import { installLocalModels } from './installLocalModels.js'
+
+afterAll(() => {
+  setMaskSeams(null)
+  disposeBgRemoveClient()
+})
+
+describe('the local models at start-up', () => {
+  it('gives the craft masks and brush matting their cut-out from the model the host serves', async () => {
+    installBridgeLayer()
+    installLocalModels()
+    const cut = decode(dataUrlToBytes(await maskSeams().removeBackground(redRampPicture(21, 3))))
+    expect([cut.width, cut.height, cut.channels]).toEqual([21, 3, 4])
+    // The tiny model's matte is the red channel: transparent at the left, opaque at the right.
+    expect([cut.data[3], cut.data[20 * 4 + 3]]).toEqual([0, 255])
+  })
+})
