@@ -2,7 +2,8 @@ import { decode } from 'fast-png'
 import { afterAll, describe, expect, it } from 'vitest'
 import { redRampPicture } from '../../../../test/support/pictures.js'
 import { dataUrlToBytes } from '../shell/imageData/index.js'
-import { disposeBgRemoveClient } from '../ai/models/index.js'
+import { disposeBgRemoveClient, disposeDepthMapClient } from '../ai/models/index.js'
+import { generateLocalDepthMap } from '../canvas/grey/index.js'
 import { maskSeams, setMaskSeams } from '../uv/craftMasks/index.js'
 import { installBridgeLayer } from '../uv/printObjects/bridgeImageOps.testing.js'
 import { installLocalModels } from './installLocalModels.js'
@@ -10,6 +11,7 @@ import { installLocalModels } from './installLocalModels.js'
 afterAll(() => {
   setMaskSeams(null)
   disposeBgRemoveClient()
+  disposeDepthMapClient()
 })
 
 describe('the local models at start-up', () => {
@@ -20,5 +22,12 @@ describe('the local models at start-up', () => {
     expect([cut.width, cut.height, cut.channels]).toEqual([21, 3, 4])
     // The tiny model's matte is the red channel: transparent at the left, opaque at the right.
     expect([cut.data[3], cut.data[20 * 4 + 3]]).toEqual([0, 255])
+  })
+
+  it('gives the relief its depth map from the depth model the host serves, 16-bit and of the picture\'s size', async () => {
+    installBridgeLayer()
+    installLocalModels()
+    const depth = decode(new Uint8Array(await (await generateLocalDepthMap(redRampPicture(19, 6))).arrayBuffer()))
+    expect([depth.width, depth.height, depth.depth, depth.channels]).toEqual([19, 6, 16, 1])
   })
 })

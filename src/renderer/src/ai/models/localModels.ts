@@ -3,6 +3,7 @@
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logWarn } from '../../shell/logger.js'
 import { bgRemoveSingleton, removeBackgroundBlob, getBgRemoveClient, type BgRemoveOptions } from './bgRemove/bgRemoveClient.js'
+import { depthMapSingleton, generateDepthMapBlob, getDepthMapClient, type DepthMapOptions } from './depth/depthClient.js'
 import { keyedError, ModelErrorKey } from './modelErrors.js'
 import type { DeviceInfo } from './modelFrame.js'
 
@@ -57,4 +58,24 @@ export async function removeBackgroundLocal(input: unknown): Promise<Blob> {
 export function disposeBgRemoveClient(): void {
   bgRemoveSingleton.dispose()
   bgWarmUp.forget()
+}
+
+const depthWarmUp = new WarmUp<DepthMapOptions>('[depthMap]', 'depthMap', (o) => getDepthMapClient(o), () => depthMapSingleton.dispose())
+const depthLocalOptions = (base: string, onModelReady?: (info: DeviceInfo) => void): DepthMapOptions =>
+  ({ localOnly: true, localModelPath: base, onModelReady })
+
+/** The depth model is loaded on its first use. */
+export function preloadDepthModel(): Promise<void> {
+  return depthWarmUp.run(depthLocalOptions).then(() => undefined)
+}
+
+/** The depth map of a picture: a PNG of its size, 16-bit grey unless asked otherwise. */
+export async function generateLocalDepthMap(input: unknown, options: DepthMapOptions = {}): Promise<Blob> {
+  const local = await depthWarmUp.run(depthLocalOptions)
+  return generateDepthMapBlob(input, { ...local, ...options })
+}
+
+export function disposeDepthMapClient(): void {
+  depthMapSingleton.dispose()
+  depthWarmUp.forget()
 }
