@@ -1,5 +1,6 @@
 // The background-removal worker: loads the segmentation model once, answers cut-outs by request id.
-import { errorText, PipelineCache, type ModelRequest } from '../workerPipeline.js'
+import { RawImage } from '@huggingface/transformers'
+import { errorText, PipelineCache, readPicture, type ModelRequest } from '../workerPipeline.js'
 import { refineAlphaInPlace } from './alphaRefine.js'
 
 interface Picture { data: Uint8Array | Uint8ClampedArray; width: number; height: number; channels?: number }
@@ -13,7 +14,8 @@ async function handle(req: ModelRequest): Promise<void> {
     const pipe = await cache.ensure({ ...req, model: req.model || 'bgRemove' })
     if (req.type === 'preload') return post({ status: 'model-ready', requestId })
     post({ status: 'processing', requestId })
-    const out = await pipe(req.image)
+    const source = await readPicture(req.image)
+    const out = await pipe(new RawImage(source.rgba, source.width, source.height, 4))
     const picture = (Array.isArray(out) ? out[0] : out) as Picture
     const { width, height } = picture
     const data = new Uint8ClampedArray(picture.data)

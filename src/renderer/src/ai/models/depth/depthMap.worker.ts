@@ -1,6 +1,6 @@
 // The depth worker: the depth model loaded once, its estimate turned into the picture's depth PNG.
 import { RawImage } from '@huggingface/transformers'
-import { errorText, PipelineCache, type ModelRequest } from '../workerPipeline.js'
+import { errorText, PipelineCache, readPicture, type ModelRequest } from '../workerPipeline.js'
 import { encodeDepthPng } from './depthPng.js'
 import { normalizeDepthInputSize, postprocessDepth } from './depthPost.js'
 
@@ -33,18 +33,6 @@ function depthBytes(img: DepthImage): { data: Float32Array; width: number; heigh
   return { data: out, width, height }
 }
 
-async function sourcePixels(url: string | undefined): Promise<{ rgba: Uint8ClampedArray; width: number; height: number }> {
-  if (!url) throw new Error('postprocess requires source image URL')
-  const res = await fetch(url)
-  if (!res.ok) throw new Error(`Failed to load source image (${res.status})`)
-  const bitmap = await createImageBitmap(await res.blob())
-  const surface = new OffscreenCanvas(bitmap.width, bitmap.height)
-  const g = surface.getContext('2d', { willReadFrequently: true })!
-  g.drawImage(bitmap, 0, 0)
-  bitmap.close()
-  return { rgba: g.getImageData(0, 0, surface.width, surface.height).data, width: surface.width, height: surface.height }
-}
-
 async function handle(req: DepthRequest): Promise<void> {
   const { requestId } = req
   try {
@@ -54,7 +42,7 @@ async function handle(req: DepthRequest): Promise<void> {
     if (req.type === 'preload') return post({ status: 'model-ready', requestId })
     post({ status: 'processing', requestId })
     // The picture is read once: its pixels feed the model and the detail layer alike.
-    const source = await sourcePixels(req.image)
+    const source = await readPicture(req.image)
     setTargetSize(pipe, inputSize)
     const out = await pipe(new RawImage(source.rgba, source.width, source.height, 4))
     const first = (Array.isArray(out) ? out[0] : out) as { depth?: DepthImage } & DepthImage
