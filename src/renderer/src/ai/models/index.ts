@@ -3,4 +3,4 @@ export {
   preloadBgRemoveModel, removeBackgroundLocal, disposeBgRemoveClient, getModelsBaseUrl,
   preloadDepthModel, generateLocalDepthMap, disposeDepthMapClient,
 } from './localModels.js'
-export { ModelErrorKey, type KeyedError } from './modelErrors.js'
+export { errorKeyOr, ModelErrorKey, type KeyedError } from './modelErrors.js'

@@ -13,3 +13,9 @@ export type KeyedError = Error & { i18nKey: string }
 export function keyedError(key: string): KeyedError {
   return Object.assign(new Error(key), { i18nKey: key })
 }
+
+/** The catalogue key a failure carries, else the caller's own. */
+export function errorKeyOr(err: unknown, fallback: string): string {
+  const key = (err as { i18nKey?: unknown } | null)?.i18nKey
+  return typeof key === 'string' && key !== '' ? key : fallback
+}
