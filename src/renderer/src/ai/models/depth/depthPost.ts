@@ -87,10 +87,10 @@ export function percentilesBySelection(values: Float32Array, ps: number[], scrat
 }
 
 /** The same percentiles through a full sort; the benchmark's yardstick. */
-export function percentilesBySort(values: Float32Array, ps: number[]): number[] {
+export function percentilesBySort(values: Float32Array, ps: number[], scratch = false): number[] {
   const n = values.length
   if (n === 0) return ps.map(() => 0)
-  const sorted = Float32Array.from(values).sort()
+  const sorted = (scratch ? values : Float32Array.from(values)).sort()
   return ps.map((p) => {
     const r = (p / 100) * (n - 1)
     const k = Math.floor(r)
@@ -152,8 +152,10 @@ export function detailBlurPlan(w: number, h: number, hpSigma: number): { sigma: 
   }
 }
 
+type Percentiles = (values: Float32Array, ps: number[], scratch?: boolean) => number[]
+
 /** High-pass detail of the picture's luminance, scaled to -1..1. */
-export function detailLayer(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number, hpSigma: number): Float32Array {
+export function detailLayer(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number, hpSigma: number, percentiles: Percentiles = percentilesBySelection): Float32Array {
   const n = w * h
   const lum = new Float32Array(n)
   for (let i = 0, p = 0; i < n; i++, p += 4) lum[i] = (0.299 * rgba[p]! + 0.587 * rgba[p + 1]! + 0.114 * rgba[p + 2]!) / 255
@@ -168,7 +170,7 @@ export function detailLayer(rgba: Uint8Array | Uint8ClampedArray, w: number, h: 
     high[i] = lum[i]! - blurred[i]!
     abs[i] = Math.abs(high[i]!)
   }
-  const c = percentilesBySelection(abs, [99], true)[0]! + 1e-6
+  const c = percentiles(abs, [99], true)[0]! + 1e-6
   for (let i = 0; i < n; i++) high[i] = Math.min(1, Math.max(-1, high[i]! / c))
   return high
 }
@@ -187,8 +189,8 @@ export interface DepthPostInput {
   inverseDepth: boolean
 }
 
-/** The merged depth 0..1 for every source pixel. */
-export function postprocessDepth(input: DepthPostInput): Float32Array {
+/** The merged depth 0..1 for every source pixel; the percentile finder is the benchmark's to swap. */
+export function postprocessDepth(input: DepthPostInput, percentiles: Percentiles = percentilesBySelection): Float32Array {
   const { width: W, height: H } = input
   const n = W * H
   const raw = Float32Array.from(input.depth as ArrayLike<number>)
@@ -207,7 +209,7 @@ export function postprocessDepth(input: DepthPostInput): Float32Array {
   }
   const norm = new Float32Array(n)
   if (count > 0) {
-    const [p2, p98] = percentilesBySelection(values.subarray(0, count), [2, 98], true) as [number, number]
+    const [p2, p98] = percentiles(values.subarray(0, count), [2, 98], true) as [number, number]
     const s = p98 > p2 ? 1 / (p98 - p2) : 1_000_000
     for (let i = 0; i < n; i++) if (valid[i]) norm[i] = Math.min(1, Math.max(0, (depth[i]! - p2) * s))
   }
