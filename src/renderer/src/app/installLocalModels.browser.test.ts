@@ -2,7 +2,7 @@ import { decode } from 'fast-png'
 import { afterAll, describe, expect, it } from 'vitest'
 import { redRampPicture } from '../../../../test/support/pictures.js'
 import { dataUrlToBytes } from '../shell/imageData/index.js'
-import { disposeBgRemoveClient, disposeDepthMapClient } from '../ai/models/index.js'
+import { disposeBgRemoveClient, disposeDepthMapClient, removeBackgroundLocal } from '../ai/models/index.js'
 import { generateLocalDepthMap } from '../canvas/grey/index.js'
 import { maskSeams, setMaskSeams } from '../uv/craftMasks/index.js'
 import { installBridgeLayer } from '../uv/printObjects/bridgeImageOps.testing.js'
@@ -15,6 +15,14 @@ afterAll(() => {
 })
 
 describe('the local models at start-up', () => {
+  it('says there is no model while the host answers none, and tries afresh on the next call', async () => {
+    // No host yet: the warm-up fails and is forgotten.
+    const err = await removeBackgroundLocal(redRampPicture(4, 4)).catch((e: unknown) => e) as Error & { i18nKey?: string }
+    expect([err.message, err.i18nKey]).toEqual(['local_model_missing', 'local_model_missing'])
+    installBridgeLayer()
+    expect((await removeBackgroundLocal(redRampPicture(4, 4))).type).toBe('image/png')
+  })
+
   it('gives the craft masks and brush matting their cut-out from the model the host serves', async () => {
     installBridgeLayer()
     installLocalModels()
