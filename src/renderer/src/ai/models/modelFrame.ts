@@ -41,6 +41,32 @@ export interface FrameParams {
   requestTimeoutMs?: number
 }
 
+/** What a caller may give every model client. */
+export interface ClientOptions {
+  model?: string
+  device?: ModelDevice
+  localModelPath?: string
+  wasmPaths?: WasmPaths
+  localOnly?: boolean
+  onModelProgress?: (progress: unknown) => void
+  onModelReady?: (info: DeviceInfo) => void
+  onProcessingStart?: () => void
+  WorkerCtor?: ModelWorkerCtor
+  workerUrl?: string
+  preloadTimeoutMs?: number
+  requestTimeoutMs?: number
+}
+
+/** The frame's resolved options from a client's merged options (its defaults under the caller's). */
+export function resolveFrameParams(tag: string, o: ClientOptions & { model: string; device: ModelDevice; localModelPath: string }): FrameParams {
+  return {
+    model: o.model, device: resolveDevice(tag, o.device), localModelPath: o.localModelPath, wasmPaths: o.wasmPaths,
+    allowRemoteModels: o.localOnly === false, onModelDownloading: o.onModelProgress, onModelReady: o.onModelReady,
+    onProcessingStart: o.onProcessingStart, WorkerCtor: o.WorkerCtor, workerUrl: o.workerUrl,
+    preloadTimeoutMs: o.preloadTimeoutMs, requestTimeoutMs: o.requestTimeoutMs,
+  }
+}
+
 /** Messages of GPU failures after which the CPU runtime is tried. */
 export const webGpuFailurePattern = /MaxPool|protobuf|Failed to load model|Can't create a session|ERROR_CODE:\s*7|not yet supported.*WebGPU|webgpu/i
 

@@ -32,3 +32,13 @@ export function toImageAddress(input: unknown, tag: string): ImageAddress {
   }
   throw new TypeError(`${tag}: input must be File, Blob, data URL, or base64 string`)
 }
+
+/** Runs `use` on the input's address and revokes a temporary one once it has settled. */
+export async function withImageAddress<T>(input: unknown, tag: string, use: (url: string) => Promise<T>): Promise<T> {
+  const address = toImageAddress(input, tag)
+  try {
+    return await use(address.url)
+  } finally {
+    address.release()
+  }
+}

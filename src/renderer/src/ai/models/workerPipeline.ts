@@ -94,35 +94,14 @@ export class PipelineCache {
   }
 }
 
-/** A data URL's bytes, read here: the page policy lets workers fetch only the studio's own and blob: addresses. */
-function dataUrlBlob(url: string): Blob {
-  const comma = url.indexOf(',')
-  if (comma < 0) throw new Error('Failed to load source image (bad data URL)')
-  const head = url.slice(5, comma)
-  const body = url.slice(comma + 1)
-  const type = head.split(';')[0] || 'application/octet-stream'
-  if (/;base64$/i.test(head)) {
-    const bin = atob(body)
-    const bytes = new Uint8Array(bin.length)
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-    return new Blob([bytes], { type })
-  }
-  return new Blob([decodeURIComponent(body)], { type })
-}
-
 export interface PicturePixels { rgba: Uint8ClampedArray; width: number; height: number }
 
-/** The request's picture, decoded and drawn at its natural size. */
+/** The request's picture, decoded and drawn at its natural size; read once for the model and the worker's own steps. */
 export async function readPicture(url: string | undefined): Promise<PicturePixels> {
   if (!url) throw new Error('postprocess requires source image URL')
-  let blob: Blob
-  if (/^data:/i.test(url)) blob = dataUrlBlob(url)
-  else {
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(`Failed to load source image (${res.status})`)
-    blob = await res.blob()
-  }
-  const bitmap = await createImageBitmap(blob)
+  const res = await fetch(url)
+  if (!res.ok) throw new Error(`Failed to load source image (${res.status})`)
+  const bitmap = await createImageBitmap(await res.blob())
   const surface = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = surface.getContext('2d', { willReadFrequently: true })!
   g.drawImage(bitmap, 0, 0)

@@ -1,27 +1,14 @@
 // The page's background-removal client: one worker, one loaded model, cut-outs as PNG.
 import {
-  baseKey, ClientSingleton, ModelClient, resolveDevice, type FrameParams, type ModelDevice, type ModelWorker,
-  type ModelWorkerCtor, type WasmPaths, type DeviceInfo,
+  baseKey, ClientSingleton, ModelClient, resolveFrameParams, type ClientOptions, type FrameParams, type ModelDevice,
+  type ModelWorker, type WasmPaths,
 } from '../modelFrame.js'
-import { toImageAddress } from '../modelInput.js'
+import { withImageAddress } from '../modelInput.js'
 import { rgbaToPngBlob } from '../rgbaPng.js'
 
 const TAG = '[bgRemove]'
 
-export interface BgRemoveOptions {
-  model?: string
-  device?: ModelDevice
-  localModelPath?: string
-  wasmPaths?: WasmPaths
-  localOnly?: boolean
-  onModelProgress?: (progress: unknown) => void
-  onModelReady?: (info: DeviceInfo) => void
-  onProcessingStart?: () => void
-  WorkerCtor?: ModelWorkerCtor
-  workerUrl?: string
-  preloadTimeoutMs?: number
-  requestTimeoutMs?: number
-}
+export type BgRemoveOptions = ClientOptions
 
 export const bgRemoveDefaults = Object.freeze({
   model: 'bgRemove', device: 'webgpu' as ModelDevice, localModelPath: '/models/', wasmPaths: undefined as WasmPaths, localOnly: true,
@@ -44,15 +31,8 @@ export class BgRemoveClient extends ModelClient<FrameParams> {
   }
 }
 
-export function resolveBgRemoveParams(options: BgRemoveOptions = {}): FrameParams {
-  const o = { ...bgRemoveDefaults, ...options }
-  return {
-    model: o.model, device: resolveDevice(TAG, o.device), localModelPath: o.localModelPath, wasmPaths: o.wasmPaths,
-    allowRemoteModels: !o.localOnly, onModelDownloading: o.onModelProgress, onModelReady: o.onModelReady,
-    onProcessingStart: o.onProcessingStart, WorkerCtor: o.WorkerCtor, workerUrl: o.workerUrl,
-    preloadTimeoutMs: o.preloadTimeoutMs, requestTimeoutMs: o.requestTimeoutMs,
-  }
-}
+export const resolveBgRemoveParams = (options: BgRemoveOptions = {}): FrameParams =>
+  resolveFrameParams(TAG, { ...bgRemoveDefaults, ...options })
 
 export const bgRemoveSingleton = new ClientSingleton<FrameParams, BgRemoveClient>(() => new BgRemoveClient())
 
@@ -62,12 +42,6 @@ export function getBgRemoveClient(options: BgRemoveOptions = {}): Promise<BgRemo
 }
 
 /** PNG bytes of the picture with its background transparent. */
-export async function removeBackgroundBlob(input: unknown, options: BgRemoveOptions = {}): Promise<Blob> {
-  const address = toImageAddress(input, 'bgRemove')
-  try {
-    const client = await getBgRemoveClient(options)
-    return await client.processImage(address.url)
-  } finally {
-    address.release()
-  }
+export function removeBackgroundBlob(input: unknown, options: BgRemoveOptions = {}): Promise<Blob> {
+  return withImageAddress(input, 'bgRemove', async (url) => (await getBgRemoveClient(options)).processImage(url))
 }

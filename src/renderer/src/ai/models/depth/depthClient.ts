@@ -1,31 +1,19 @@
 // The page's depth client: one worker, one loaded model, depth maps as PNG (16-bit grey by default).
 import {
-  baseKey, ClientSingleton, ModelClient, resolveDevice, type DeviceInfo, type FrameParams, type ModelDevice,
-  type ModelWorker, type ModelWorkerCtor, type WasmPaths,
+  baseKey, ClientSingleton, ModelClient, resolveFrameParams, type ClientOptions, type FrameParams, type ModelDevice,
+  type ModelWorker, type WasmPaths,
 } from '../modelFrame.js'
-import { toImageAddress } from '../modelInput.js'
+import { withImageAddress } from '../modelInput.js'
 import { DEFAULT_INPUT_SIZE, normalizeDepthInputSize } from './depthPost.js'
 
 const TAG = '[depthMap]'
 
-export interface DepthMapOptions {
-  model?: string
-  device?: ModelDevice
-  localModelPath?: string
+export interface DepthMapOptions extends ClientOptions {
   inputSize?: number
-  wasmPaths?: WasmPaths
-  localOnly?: boolean
   hpStrength?: number
   hpSigma?: number
   inverseDepth?: boolean
   encode16Bit?: boolean
-  onModelProgress?: (progress: unknown) => void
-  onModelReady?: (info: DeviceInfo) => void
-  onProcessingStart?: () => void
-  WorkerCtor?: ModelWorkerCtor
-  workerUrl?: string
-  preloadTimeoutMs?: number
-  requestTimeoutMs?: number
 }
 
 export const depthMapDefaults = Object.freeze({
@@ -71,10 +59,7 @@ export class DepthMapClient extends ModelClient<DepthParams> {
 export function resolveDepthParams(options: DepthMapOptions = {}): DepthParams {
   const o = { ...depthMapDefaults, ...options }
   return {
-    model: o.model, device: resolveDevice(TAG, o.device), localModelPath: o.localModelPath, wasmPaths: o.wasmPaths,
-    allowRemoteModels: !o.localOnly, onModelDownloading: o.onModelProgress, onModelReady: o.onModelReady,
-    onProcessingStart: o.onProcessingStart, WorkerCtor: o.WorkerCtor, workerUrl: o.workerUrl,
-    preloadTimeoutMs: o.preloadTimeoutMs, requestTimeoutMs: o.requestTimeoutMs,
+    ...resolveFrameParams(TAG, o),
     inputSize: normalizeDepthInputSize(o.inputSize), hpStrength: o.hpStrength, hpSigma: o.hpSigma,
     inverseDepth: o.inverseDepth === true, encode16Bit: o.encode16Bit !== false,
   }
@@ -88,12 +73,6 @@ export function getDepthMapClient(options: DepthMapOptions = {}): Promise<DepthM
 }
 
 /** The depth PNG of a picture; a temporary address stays valid until the worker has replied. */
-export async function generateDepthMapBlob(input: unknown, options: DepthMapOptions = {}): Promise<Blob> {
-  const address = toImageAddress(input, 'depthMap')
-  try {
-    const client = await getDepthMapClient(options)
-    return await client.processImage(address.url)
-  } finally {
-    address.release()
-  }
+export function generateDepthMapBlob(input: unknown, options: DepthMapOptions = {}): Promise<Blob> {
+  return withImageAddress(input, 'depthMap', async (url) => (await getDepthMapClient(options)).processImage(url))
 }
