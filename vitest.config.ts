@@ -8,7 +8,7 @@ import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
-import { tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
+import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 
 const PAGE_PACKAGES = [
   '@huggingface/transformers', '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
@@ -54,7 +54,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog, tinyModels },
+            commands: { grblLineByLine, readSystemFont, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

@@ -8,6 +8,12 @@ import { encodeDepthPng } from './depthPng.js'
 
 afterEach(() => depthMapSingleton.dispose())
 
+async function blobBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
 const decoded = async (blob: Blob) => decode(new Uint8Array(await blob.arrayBuffer()))
 
 // The tiny depth model predicts each pixel's channel mean: the bright right half is near.
@@ -17,7 +23,12 @@ describe('depth estimation on a local model', () => {
     // Four bands; the kit's stretch makes the darkest depth 0, which counts as no depth at all.
     const picture = blocksPicture(32, 20, 'rgb(20,20,20)', [[8, 0, 8, 20, 'rgb(90,90,90)'], [16, 0, 8, 20, 'rgb(160,160,160)'], [24, 0, 8, 20, 'rgb(230,230,230)']])
     for (const inputSize of [13, 21, 500]) {
-      const png = await decoded(await generateDepthMapBlob(picture, { localModelPath: base, device: 'wasm', inputSize, hpStrength: 0 }))
+      const blob = await generateDepthMapBlob(picture, { localModelPath: base, device: 'wasm', inputSize, hpStrength: 0 })
+      const png = await decoded(blob)
+      // Judged and decoded again outside the browser.
+      const outside = await commands.readDepthPng(await blobBase64(blob))
+      expect(outside.check).toMatch(/32 x 20 image, 16-bit grayscale, non-interlaced[\s\S]*No errors detected/)
+      expect(outside.samples).toEqual(Array.from(png.data))
       expect([png.width, png.height, png.depth, png.channels]).toEqual([32, 20, 16, 1])
       const at = (x: number, y: number) => png.data[y * 32 + x]
       // The kit stretches the model's output to bytes; the map stretches those to the full 16 bits.
