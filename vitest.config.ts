@@ -8,9 +8,10 @@ import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
+import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 
 const PAGE_PACKAGES = [
-  '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
+  '@huggingface/transformers', '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
   ...['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn'].map((l) => `element-plus/es/locale/lang/${l}`),
   'esm-potrace-wasm', 'fabric', 'fast-png', 'gradient-parser', 'jpeg-js', 'jsbarcode', 'pdf-lib', 'pdfjs-dist',
   'pinia', 'pixelmatch', 'qr-code-styling', 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
@@ -36,7 +37,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [vue(), tinyModelFiles()],
         // Every package the pages import, bundled before the first test: found one by one as lazily
         // loaded panels reach them, a fresh clone re-bundled mid-run and loaded Vue and Pinia twice.
         optimizeDeps: { include: PAGE_PACKAGES },
@@ -53,7 +54,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog },
+            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

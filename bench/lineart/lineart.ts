@@ -1,14 +1,24 @@
-// Line art of a 9504 × 9504 picture (361 MB RGBA): the worker's time, the process's peak memory
-// and the time to hand the pixels to the worker, beside ImageMagick's `-edge 1` on the same
-// picture in the same run and beside copying the pixels instead of handing them over.
+// Line art of square pictures up to 9504 × 9504 (361 MB RGBA): the worker's time, the process's
+// peak memory and the time to hand the pixels to the worker, beside ImageMagick's `-edge 1` on the
+// same picture in the same run and beside copying the pixels instead of handing them over.
+// Without a side it measures 4, 24 and 90 MP, each in a process of its own so that peaks stay apart.
 // Usage: node --import tsx bench/lineart/lineart.ts [side]
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 
-const side = Number(process.argv[2] ?? 9504)
+const SIDES = [2000, 4899, 9504]
+if (process.argv[2] === undefined) {
+  let failed = 0
+  for (const side of SIDES) {
+    const run = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, String(side)], { stdio: 'inherit' })
+    if (run.status !== 0) failed++
+  }
+  process.exit(failed ? 1 : 0)
+}
+const side = Number(process.argv[2])
 /** Goals: the worker within this many times ImageMagick's edge pass; the hand-over this many times faster than a copy. */
 const WORK_RATIO_GOAL = 4
 const HANDOVER_GOAL = 10
@@ -55,7 +65,7 @@ try {
   try {
     execFileSync('convert', ['-size', `${side}x${side}`, '-depth', '8', `rgba:${raw}`, '-edge', '1', `rgba:${join(dir, 'out.rgba')}`], { stdio: 'pipe' })
   } catch (err) {
-    console.log(`worker line art ${handed.workMs.toFixed(0)} ms; hand-over ${handed.handOverMs.toFixed(1)} ms, copy ${copied.handOverMs.toFixed(1)} ms`)
+    console.log(`worker line art ${handed.workMs.toFixed(0)} ms; hand-over ${handed.handOverMs.toFixed(1)} ms, copy ${copied.handOverMs.toFixed(1)} ms; peak memory ${peakMiB.toFixed(0)} MiB`)
     console.error('ImageMagick could not run, so the goal cannot be judged:', String((err as { stderr?: unknown }).stderr ?? err).trim())
     process.exit(1)
   }

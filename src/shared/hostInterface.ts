@@ -189,6 +189,7 @@ export const HOST_INTERFACE = {
   potrace: { trace: call() },
   shell: { openExternal: call() },
   inMatchModel: { prep: call(), getBase: call() },
+  localModel: { getBase: call() },
   serialPort: {
     list: call(), open: call(), close: call(), write: call(),
     startStatusCheck: call(), stopStatusCheck: call(), updateStatusInfo: call(),

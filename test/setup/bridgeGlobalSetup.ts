@@ -18,6 +18,8 @@ import { createImageHistoryFamily } from '../../src/main/bridge/imageHistoryFami
 import { createPotraceFamily } from '../../src/main/native/addonServices.js'
 import { createSettingsFamily, openSettingsStores } from '../../src/main/settings/index.js'
 import { GlyphOutlines } from '../../src/main/fonts/glyphOutlines.js'
+import { createLocalModelFamily, MODEL_FILES_PATH, ModelStore } from '../../src/main/models/index.js'
+import { tinyModelRoot } from '../support/tinyModelsCommand.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -103,6 +105,13 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   // Glyph outlines from the system's font files, for texts on the laser road.
   const glyphs = new GlyphOutlines({ uploaded: { fileFor: async () => null }, log: quiet })
   registry.register('font', { 'font.glyphOutlines': (_ctx, face, graphemes, bytes) => glyphs.outlines(face, graphemes, bytes) })
+  // The picture models' base on the test page's own origin, where the tiny models are served.
+  registry.register('localModel', {
+    'localModel.getBase': async (ctx, id) => {
+      const store = new ModelStore({ root: await tinyModelRoot(), modelBase: async () => MODEL_FILES_PATH, apiBase: () => '', log: quiet })
+      return createLocalModelFamily({ store, devRun: false, modelBase: async () => MODEL_FILES_PATH })['localModel.getBase']!(ctx, id)
+    },
+  })
   registry.register('file', {
     'file.openFileDialog': (ctx) => {
       const staged = join(hostOf(ctx.page).dir, 'next-file-dialog.json')

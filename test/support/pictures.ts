@@ -77,3 +77,13 @@ export function colourfulness(image: FabricImage): number {
   for (let i = 0; i < d.length; i += 4) sum += Math.abs(d[i]! - d[i + 1]!) + Math.abs(d[i + 1]! - d[i + 2]!)
   return sum / (d.length / 4)
 }
+
+/** Red rising from 0 at the left to 255 at the right over a steady green and blue. */
+export function redRampPicture(width: number, height: number): string {
+  return paintedPicture(width, height, (g) => {
+    for (let x = 0; x < width; x++) {
+      g.fillStyle = `rgb(${Math.round((x / Math.max(1, width - 1)) * 255)}, 40, 90)`
+      g.fillRect(x, 0, 1, height)
+    }
+  })
+}

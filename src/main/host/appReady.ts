@@ -31,7 +31,8 @@ import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../files/clipboardState.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
-import { createInMatchModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { createInMatchModelFamily, createLocalModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
 import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
@@ -172,8 +173,8 @@ function laserIpOf(ctx: HostContext): ReturnType<typeof createLaserIp> {
   return parts
 }
 
-/** The command search's model, fetched into the user-data folder and read by the pages from the page server. */
-function inMatchModelFamily(ctx: HostContext): ReturnType<typeof createInMatchModelFamily> {
+/** The page models, fetched into the user-data folder and read by the pages from the page server. */
+function modelFamilies(ctx: HostContext): { inMatch: HandlerFamily; local: HandlerFamily } {
   const devRun = isDevelopmentRun(ctx.env)
   const modelBase = async (): Promise<string> => {
     if (!ctx.bridge) throw new Error('no page server')
@@ -181,7 +182,8 @@ function inMatchModelFamily(ctx: HostContext): ReturnType<typeof createInMatchMo
   }
   log.info(`[inMatch] model files at ${MODEL_FILES_PATH} root=${servedModelFolder({ devRun, cwd: ctx.cwd, userDataDir: ctx.userDataDir })}`)
   const store = new ModelStore({ root: modelDownloadRoot(ctx.userDataDir), modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
-  return createInMatchModelFamily({ store, devRun, modelBase })
+  const opts = { store, devRun, modelBase }
+  return { inMatch: createInMatchModelFamily(opts), local: createLocalModelFamily(opts) }
 }
 
 /** Host operation families, in the order they register. */
@@ -245,7 +247,9 @@ function registerHostFamilies(ctx: HostContext): void {
     hostLogFiles: () => hostLogFiles({ logDir: () => ctx.logDir, crashDumpDir: () => ctx.crashDumpDir }),
   }))
   r.register('fs', fs)
-  r.register('inMatchModel', inMatchModelFamily(ctx))
+  const models = modelFamilies(ctx)
+  r.register('inMatchModel', models.inMatch)
+  r.register('localModel', models.local)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
   r.register('camera', createCameraFamily(addon))

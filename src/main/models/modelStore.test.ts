@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../../../test/peers/cloud/fakeCloud.js'
 import { testCa } from '../../../test/support/testCa.js'
-import { createInMatchModelFamily } from './inMatchModelFamily.js'
+import { createInMatchModelFamily, createLocalModelFamily } from './inMatchModelFamily.js'
 import { ModelStore } from './modelStore.js'
 import { lookupModelArchiveUrl } from './modelFetch.js'
 
@@ -157,6 +157,22 @@ describe('preparing a model', () => {
     const { store: s } = store()
     expect(await s.prepareModel('other')).toEqual({ ok: false, error: 'unknown model: other' })
     expect(await s.prepareModel('__proto__')).toEqual({ ok: false, error: 'unknown model: __proto__' })
+    expect(cloud.requests).toEqual([])
+  })
+})
+
+describe('the picture models\' base', () => {
+  it('answers the base only for a catalogued model that is on this computer, and never fetches one', async () => {
+    const { store: s, root } = store()
+    const getBase = (id: unknown) => createLocalModelFamily({ store: s, devRun: false, modelBase: async () => BASE })['localModel.getBase']({} as never, id)
+    cloud.requests.length = 0
+    mkdirSync(join(root, 'bgRemove'), { recursive: true })
+    expect(await getBase('bgRemove')).toBeNull()
+    writeFileSync(join(root, 'bgRemove', '.ok'), 'ok\n')
+    mkdirSync(join(root, 'other'), { recursive: true })
+    writeFileSync(join(root, 'other', '.ok'), 'ok\n')
+    const answers = await Promise.all(['bgRemove', 'depthMap', 'other', '__proto__', 42].map(getBase))
+    expect(answers).toEqual([BASE, null, null, null, null])
     expect(cloud.requests).toEqual([])
   })
 })

@@ -11,6 +11,8 @@ import { fetchFollowingRedirects, lookupModelArchiveUrl } from './modelFetch.js'
 /** Model id → its archive's file name; an entry without one uses `<id>.tar.gz`. */
 export const modelCatalog: Record<string, { archive?: string }> = {
   inMatch: { archive: 'inMatch.tar.gz' },
+  bgRemove: {},
+  depthMap: {},
 }
 
 /** Model archives are a few hundred megabytes; a larger answer is not a model. */

@@ -12,6 +12,7 @@ import { installLaserRoad } from '../laser/installLaserRoad.js'
 import { installMosaicRenderer } from '../canvas/mosaic/index.js'
 import { installCraftDepth } from '../panels/uvLayerDetails/installCraftDepth.js'
 import { installPrintRemap } from '../panels/uvLayerDetails/installPrintRemap.js'
+import { installLocalModels } from './installLocalModels.js'
 import { loadGeometryKernel } from '../geometry/index.js'
 import { installFontServices } from '../editor/fonts/index.js'
 import { caretEnd, ellipTip } from '../shell/directives/index.js'
@@ -70,6 +71,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installMosaicRenderer()
   installPrintRemap()
   installCraftDepth()
+  installLocalModels()
 
   const appStore = useAppStore()
   if (hostMode) {

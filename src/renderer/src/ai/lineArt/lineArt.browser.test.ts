@@ -81,6 +81,23 @@ describe('line art', () => {
     expect(terminated).toEqual([true])
   })
 
+  it('ends a worker that does not answer in time with a keyed error, and tells the user so', async () => {
+    const terminated: boolean[] = []
+    setLineArtWorkerFactory(() => ({ postMessage: () => {}, terminate: () => { terminated.push(true) }, addEventListener: () => {} }))
+    const err = await runLineArtWorker(new ArrayBuffer(16), 2, 2, { ...lineArtDefaults }, undefined, 30).catch((e: unknown) => e) as Error & { i18nKey?: string }
+    expect([err.message, err.i18nKey, terminated]).toEqual(['line_art_timeout', 'line_art_timeout', [true]])
+    const toast = { warning: vi.fn(), error: vi.fn() }
+    toastLineArtError(err, (k) => `t:${k}`, { failKey: 'line_art_failed' }, toast)
+    expect(toast.error.mock.calls).toEqual([['t:line_art_timeout']])
+  })
+
+  it('refuses a picture without pixels before any worker starts', async () => {
+    counting()
+    const empty = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="0" height="5"/>')}`
+    await expect(generateLineArt(empty)).rejects.toThrow('invalid_image_size')
+    expect(started).toBe(0)
+  })
+
   it('hands the pixel buffer over instead of copying it', async () => {
     const buffer = new Uint8ClampedArray(4 * 4 * 4).fill(255).buffer
     const pending = runLineArtWorker(buffer, 4, 4, { ...lineArtDefaults })

@@ -3,7 +3,10 @@ import { loadSourcePicture } from '../../shell/imageData/index.js'
 import { lineArtDefaults, type LineArtConfig } from './lineArtPixels.js'
 
 export const LINE_ART_MAX_SIDE = 9504
+/** The largest picture takes seconds; a worker silent for this long is taken as hung. */
+export const LINE_ART_TIMEOUT_MS = 120_000
 export const LineArtError = {
+  timeout: 'line_art_timeout',
   tooLarge: 'image_resolution_too_large',
   aborted: 'line_art_aborted',
   invalidSize: 'invalid_image_size',
@@ -16,6 +19,7 @@ export { lineArtDefaults, type LineArtConfig }
 
 export interface LineArtOptions extends Partial<LineArtConfig> {
   signal?: AbortSignal
+  timeoutMs?: number
 }
 
 /** Structural worker, so tests can count what was started. */
@@ -40,7 +44,7 @@ const fail = (message: string): Error => new Error(message)
 
 /** The buffer is handed over to the worker and is detached here afterwards. */
 export function runLineArtWorker(
-  pixels: ArrayBuffer, w: number, h: number, cfg: LineArtConfig, signal?: AbortSignal,
+  pixels: ArrayBuffer, w: number, h: number, cfg: LineArtConfig, signal?: AbortSignal, timeoutMs = LINE_ART_TIMEOUT_MS,
 ): Promise<ArrayBuffer> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -49,9 +53,12 @@ export function runLineArtWorker(
     }
     const worker = workerFactory()
     let settled = false
+    // A hung worker is ended, so that its feature is not blocked until the page reloads.
+    const timer = setTimeout(() => settle(() => reject(Object.assign(fail(LineArtError.timeout), { i18nKey: LineArtError.timeout }))), timeoutMs)
     const settle = (finish: () => void): void => {
       if (settled) return
       settled = true
+      clearTimeout(timer)
       signal?.removeEventListener('abort', onAbort)
       worker.terminate()
       finish()
@@ -72,7 +79,7 @@ export function runLineArtWorker(
 }
 
 export async function generateLineArt(picture: string, options: LineArtOptions = {}): Promise<string> {
-  const { signal, ...overrides } = options
+  const { signal, timeoutMs, ...overrides } = options
   const cfg: LineArtConfig = { ...lineArtDefaults, ...overrides }
   if (signal?.aborted) throw fail(LineArtError.aborted)
   const img = await loadSourcePicture(picture, { crossOrigin: 'anonymous' }).catch(() => { throw fail(LineArtError.loadFailed) })
@@ -87,7 +94,7 @@ export async function generateLineArt(picture: string, options: LineArtOptions =
   if (!g) throw fail(LineArtError.noCanvas)
   g.drawImage(img, 0, 0)
   const data = g.getImageData(0, 0, w, h).data
-  const out = await runLineArtWorker(data.buffer as ArrayBuffer, w, h, cfg, signal)
+  const out = await runLineArtWorker(data.buffer as ArrayBuffer, w, h, cfg, signal, timeoutMs)
   g.putImageData(new ImageData(new Uint8ClampedArray(out), w, h), 0, 0)
   return canvas.toDataURL('image/png')
 }
@@ -107,5 +114,5 @@ export function toastLineArtError(
 ): void {
   if (isLineArtAborted(err)) return
   if (isLineArtTooLarge(err)) toast.warning(t(keys.resKey ?? 'line_art_resolution_too_large'))
-  else toast.error(t(keys.failKey))
+  else toast.error(t(messageOf(err) === LineArtError.timeout ? LineArtError.timeout : keys.failKey))
 }

@@ -8,6 +8,7 @@ import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js
 import { click, clickAt, MOD, mouseWith, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { setMaskSeams } from '../../uv/craftMasks/index.js'
+import { keyedError, ModelErrorKey } from '../../ai/models/modelErrors.js'
 import { isOverlayOpen } from '../../shell/kitOverlay.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
 import { alphaAt } from '../../../../../test/support/pictures.js'
@@ -193,6 +194,12 @@ describe('the automatic cut-outs and the selection controls of the local cutout 
     await click(q('[data-matting-tool="ai"]')!)
     expect(calls).toBe(1)
     expect(undoButton().disabled).toBe(true)
+  })
+
+  it('says so when this computer has no cut-out model, instead of a bare failure', async () => {
+    setMaskSeams({ removeBackground: () => Promise.reject(keyedError(ModelErrorKey.missing)) })
+    await openMatting()
+    await until(() => toastWith('error', 'This computer has no local AI model for this tool.'))
   })
 
   it('the wand follows its tolerance and contiguous controls; the selector inverts, and Clear sets it back', async () => {

@@ -1,0 +1,90 @@
+// The depth map as a PNG file: 16-bit greyscale written by hand, or the platform's 8-bit form.
+import { toSamples16 } from './depthPost.js'
+
+const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10]
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+export function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
+  let c = crc
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
+  return c
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length)
+  const view = new DataView(out.buffer)
+  view.setUint32(0, data.length)
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
+  out.set(data, 8)
+  view.setUint32(8 + data.length, (crc32(out.subarray(4, 8 + data.length)) ^ 0xffffffff) >>> 0)
+  return out
+}
+
+async function zlib(data: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'undefined') throw new Error('CompressionStream is not supported')
+  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new CompressionStream('deflate'))
+  return new Uint8Array(await new Response(stream).arrayBuffer())
+}
+
+/** A 16-bit greyscale PNG: one IDAT of unfiltered big-endian scanlines. */
+export async function encodeGrey16Png(samples: Uint16Array, width: number, height: number): Promise<Uint8Array> {
+  const stride = 1 + width * 2
+  const raw = new Uint8Array(stride * height)
+  for (let y = 0; y < height; y++) {
+    let at = y * stride + 1
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const v = samples[i]!
+      raw[at++] = v >>> 8
+      raw[at++] = v & 0xff
+    }
+  }
+  const ihdr = new Uint8Array(13)
+  const v = new DataView(ihdr.buffer)
+  v.setUint32(0, width)
+  v.setUint32(4, height)
+  ihdr.set([16, 0, 0, 0, 0], 8)
+  const parts = [Uint8Array.from(SIGNATURE), chunk('IHDR', ihdr), chunk('IDAT', await zlib(raw)), chunk('IEND', new Uint8Array(0))]
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0))
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.length
+  }
+  return out
+}
+
+/** Opaque RGBA grey through the platform's encoder. */
+export async function encodeGrey8Png(m: Float32Array, width: number, height: number): Promise<Uint8Array> {
+  const rgba = new Uint8ClampedArray(width * height * 4)
+  for (let i = 0, p = 0; i < m.length; i++, p += 4) {
+    const g = Math.min(255, Math.max(0, Math.floor(255 * m[i]! + 0.5)))
+    rgba[p] = g
+    rgba[p + 1] = g
+    rgba[p + 2] = g
+    rgba[p + 3] = 255
+  }
+  const surface = new OffscreenCanvas(width, height)
+  surface.getContext('2d')!.putImageData(new ImageData(rgba, width, height), 0, 0)
+  return new Uint8Array(await (await surface.convertToBlob({ type: 'image/png' })).arrayBuffer())
+}
+
+/** 16-bit unless turned off; where that cannot be written, the 8-bit form with a warning. */
+export async function encodeDepthPng(m: Float32Array, width: number, height: number, encode16Bit: boolean): Promise<Uint8Array> {
+  if (encode16Bit) {
+    try {
+      return await encodeGrey16Png(toSamples16(m), width, height)
+    } catch (err) {
+      console.warn('[depthMap] 16-bit PNG encode failed, fallback to 8-bit:', err instanceof Error ? err.message : String(err))
+    }
+  }
+  return encodeGrey8Png(m, width, height)
+}

@@ -1,0 +1,2 @@
+import './gpuWithoutAdapter.js'
+import '../../../src/renderer/src/ai/models/bgRemove/bgRemove.worker.js'
