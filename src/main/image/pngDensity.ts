@@ -32,14 +32,16 @@ function chunksOf(bytes: Buffer): Chunk[] | null {
   return null
 }
 
-/**
- * The PNG with its density set to `dpi`, or null when the bytes are not a plain PNG whose
- * pixels sharp would write unchanged (a palette, interlacing or colour-space chunks).
- */
-export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
+/** The form of a plain PNG: one whose pixels sharp would write unchanged, held as its bytes stand. */
+export interface PlainPng {
+  colourType: number
+  bitDepth: number
+  chunks: Chunk[]
+}
+
+/** Null when the bytes are not a plain PNG (a palette, interlacing or colour-space chunks, broken chunks). */
+export function plainPng(bytes: Buffer): PlainPng | null {
   if (!isPngBytes(bytes)) return null
-  const phys = physChunk(dpi)
-  if (phys === null) return null
   const chunks = chunksOf(bytes)
   if (chunks === null) return null
   const ihdr = chunks[0]
@@ -48,8 +50,26 @@ export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
   const interlace = bytes[ihdr.start + 20]
   if (!PLAIN_COLOUR_TYPES.has(colourType) || interlace !== 0) return null
   if (chunks.some((c) => COLOUR_CHUNKS.has(c.type))) return null
-  const kept = chunks.filter((c) => c.type !== 'pHYs')
+  return { colourType, bitDepth: bytes[ihdr.start + 16], chunks }
+}
+
+/** A plain PNG of 16-bit grey without alpha: what the 16-bit road would write of it. */
+export function isPlainGrey16Png(bytes: Buffer): boolean {
+  const form = plainPng(bytes)
+  return form !== null && form.colourType === 0 && form.bitDepth === 16
+}
+
+/**
+ * The PNG with its density set to `dpi`, or null when the bytes are not a plain PNG whose
+ * pixels sharp would write unchanged (a palette, interlacing or colour-space chunks).
+ */
+export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
+  const phys = physChunk(dpi)
+  if (phys === null) return null
+  const form = plainPng(bytes)
+  if (form === null) return null
+  const [ihdr, ...rest] = form.chunks
   const parts: Buffer[] = [bytes.subarray(0, ihdr.end), phys]
-  for (const c of kept.slice(1)) parts.push(bytes.subarray(c.start, c.end))
+  for (const c of rest) if (c.type !== 'pHYs') parts.push(bytes.subarray(c.start, c.end))
   return Buffer.concat(parts)
 }
