@@ -160,7 +160,9 @@ async function bareEncodes(pictures: readonly (readonly [string, Buffer])[]): Pr
   for (const [name, png] of pictures) {
     const meta = await sharp(png).metadata()
     const ushort = meta.depth === 'ushort'
-    const { data, info } = await sharp(png).raw(ushort ? { depth: 'ushort' } : {}).toBuffer({ resolveWithObject: true })
+    // 16-bit pictures are grey: read in their own bands, not widened to RGB.
+    const read = ushort ? sharp(png).toColourspace('grey16').raw({ depth: 'ushort' }) : sharp(png).raw()
+    const { data, info } = await read.toBuffer({ resolveWithObject: true })
     decoded += data.length
     const raw = { width: info.width, height: info.height, channels: info.channels }
     const t0 = performance.now()
