@@ -3,11 +3,15 @@
 //   (a) one picture covering the whole bed through the print object builder,
 //   (b) many small pictures spread over the bed (merged into one print object),
 //   (c) the job of (a) packed into its file and uploaded to the peer.
-// (a) and (b) run beside the same road with the images crossing to the host as data URLs;
-// (c) beside the same job held as one JSON text. Prints time, page JS heap, page and host
-// resident memory, and the ratios ours / baseline. Fails when either side of a comparison fails,
-// when both forms differ, and when (a) or (b) take more than 0.8x their baseline's time (the
-// median of alternating runs: BENCH_BED_RUNS, 1, for (a); BENCH_SMALL_RUNS, 5, for (b)).
+// (a) is judged against floors measured in the same run: the host's share (its summed wait) at
+// most 3x bare sharp encodes of the pictures the job holds, the host's growth at most 2x their
+// decoded size, and every browser process's growth at most 2x the bed picture's decoded size;
+// it runs beside the data-URL road too, which a full bed outgrows (its answer is too large for
+// the bridge), so that road is shown, not judged. (b) runs beside the same road with the images
+// crossing as data URLs, (c) beside the same job held as one JSON text. Prints time, page JS
+// heap, page and host resident memory, and the ratios ours / baseline. Fails when a floor is
+// missed, when (b) takes more than 0.8x its baseline's time, when our side fails or both forms
+// differ (the median of alternating runs: BENCH_BED_RUNS, 3, for (a); BENCH_SMALL_RUNS, 5, for (b)).
 // Run: npm run bench:uvjob-page
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
@@ -33,6 +37,10 @@ import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/repor
 const bed = inject('benchBed')
 /** The byte form's goal: at most this share of the data-URL form's time. */
 const GOAL_RATIO = 0.8
+/** The full bed's floors: host work and memory against bare encodes of the job's pictures, browser growth against the bed picture. */
+const HOST_WORK_GOAL = 3
+const HOST_MEMORY_GOAL = 2
+const BROWSER_GOAL = 2
 const mbOf = (bytes: number) => bytes / 2 ** 20
 const quiet = { log() {}, warn() {}, error() {} }
 const lines: string[] = []
@@ -163,6 +171,31 @@ async function sameImageList(a: PrintObject[], b: PrintObject[]): Promise<boolea
 
 let bedJob: PrintObject[] = []
 
+/** Bare sharp encodes of every picture of the job, on the host side of the bench. */
+async function floorOf(job: PrintObject[]): Promise<{ ms: number; decodedMB: number; count: number }> {
+  let ms = 0
+  let decoded = 0
+  let count = 0
+  for (const object of job) {
+    for (const picture of [...object.color, ...(object.grey ?? []), ...(object.relief ?? [])]) {
+      if (!picture) continue
+      const answer = await fetch(inject('bareEncodeUrl'), { method: 'POST', body: picture as BlobPart })
+      if (!answer.ok) throw new Error(`the bare encode failed: ${await answer.text()}`)
+      const bare = (await answer.json()) as { ms: number; decodedBytes: number }
+      ms += bare.ms
+      decoded += bare.decodedBytes
+      count += 1
+    }
+  }
+  return { ms, decodedMB: mbOf(decoded), count }
+}
+
+function judge(name: string, value: number, floor: number, goal: number, against: string, unit: string): { met: boolean; line: string } {
+  const ratio = value / floor
+  const met = Number.isFinite(ratio) && ratio <= goal
+  return { met, line: `   goal ${name} <= ${goal}x ${against}: ${value.toFixed(0)} ${unit} = ${ratio.toFixed(2)}x, ${met ? 'met' : 'MISSED'}` }
+}
+
 interface CacheApi {
   api: { uvpJobCache: { list(): Promise<unknown> } }
 }
@@ -181,16 +214,24 @@ describe('UV job on a full bed, page and host', () => {
       lines.push(...compareRoads('(a) one picture over the whole bed, processElements', ours.measured, base.measured,
         'the same builder, every image crossing to the host and back as one data-URL text (the form before bytes)'))
       lines.push(runTotals(totals))
-      const same = await sameImages(ours.result, base.result)
+      const same = base.measured.failed ? 'n/a (the data-URL road failed)' : await sameImages(ours.result, base.result)
       lines.push(`   same images from both forms: ${same}`)
-      const goal = judgeRoads(ours.measured, base.measured, GOAL_RATIO)
-      lines.push(goal.line)
       bedJob = ours.result ?? []
       base.result = undefined
-      expect(failures(ours.measured, base.measured)).toEqual([])
+      expect(failures(ours.measured)).toEqual([])
       expect(bedJob).toHaveLength(1)
-      expect(same).toBe('yes')
-      expect(goal.met, goal.line).toBe(true)
+      expect(same).not.toBe('NO')
+      const floor = await floorOf(bedJob)
+      const bedMB = mbOf(bed.px * bed.px * 4)
+      const m = ours.measured
+      const judged = [
+        judge('host work (summed host wait)', Number(m.notes['summed host wait (ms)']), floor.ms, HOST_WORK_GOAL, 'the bare encodes', 'ms'),
+        judge('host RSS growth', m.memory.hostPeakMB - m.memory.hostStartMB, floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
+        judge('all browser processes RSS growth', m.memory.browserPeakMB - m.memory.browserStartMB, bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
+      ]
+      lines.push(`   floor: bare sharp encodes of the job's ${floor.count} pictures ${floor.ms.toFixed(0)} ms, ${floor.decodedMB.toFixed(0)} MB decoded; bed picture ${bedMB.toFixed(0)} MB decoded`)
+      lines.push(...judged.map((j) => j.line))
+      expect(judged.filter((j) => !j.met).map((j) => j.line)).toEqual([])
     } finally {
       removeDesign()
     }

@@ -13,6 +13,8 @@ declare module 'vitest' {
     daemonHost: string
     daemonSerial: string
     benchBed: BenchBed
+    /** Takes a PNG the job wrote; answers a bare sharp encode of its pixels (see bareEncodes.ts). */
+    bareEncodeUrl: string
   }
 }
 
