@@ -54,6 +54,9 @@ describe('density in the bytes', () => {
     // The palette picture still gets its density, through a new encode.
     const out = await writeDpi(palette, 300, true, {})
     expect(physOf(out)).toEqual([11811, 11811, 1])
+    // A picture whose EXIF holds a resolution too is read at the new density, not the old one.
+    const exif = await sharp(Buffer.from(rgba), { raw: { width: 64, height: 48, channels: 4 } }).withDensity(96).png().toBuffer()
+    expect((await sharp(await writeDpi(exif, 300, true, {})).metadata()).density).toBe(300)
     await expect(writeDpi(broken, 300, true, {})).rejects.toThrow()
   })
 })

@@ -7,6 +7,7 @@ import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.
 import { assembleRawObject, type RenderedChannels } from './assembleRawObject.js'
 import { finishPrintObject } from './finishPrintObject.js'
 import { hostImageOps, png } from '../../../../../test/support/hostImageOps.js'
+import type { PrintImageOps } from './printImageHost.js'
 
 type Png = PNG & { depth: number; colorType: number }
 const decode = (image: Uint8Array): Png => PNG.sync.read(Buffer.from(image)) as Png
@@ -70,6 +71,20 @@ describe('one object from its channels', () => {
     expect(done.grey![1]).toBeNull()
     // The resolution stands in every channel that keeps it; colour always does.
     expect((await sharp(done.color[0]!).metadata()).density).toBe(300)
+  })
+
+  it('writes the colour density into the picture\'s bytes without a call to the host, as the host writes it', async () => {
+    const host = hostImageOps()
+    const built = await assembleRawObject(channels, context(), { ops: host })
+    const asked: string[] = []
+    const counted: PrintImageOps = { ...host, writeDpiToImageByDataURL: (image, dpi, keep, options) => {
+      asked.push(keep === true ? 'colour' : 'other')
+      return host.writeDpiToImageByDataURL(image, dpi, keep, options)
+    } }
+    const done = await finishPrintObject(built!.raw, { ops: counted })
+    expect(asked).not.toContain('colour')
+    const byHost = await host.writeDpiToImageByDataURL(built!.raw.color[0]!, 300, true)
+    expect(Buffer.from(done.color[0]!).equals(Buffer.from(byHost))).toBe(true)
   })
 
   it.each([

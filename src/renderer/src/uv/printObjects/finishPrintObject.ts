@@ -3,7 +3,8 @@ import { isReliefFamilyMode } from '../../../../shared/uv/printModes.js'
 import { buildPrintObjectSettings } from '../../../../shared/uv/uvpjob/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { greyListFor } from './greyList.js'
-import { printImageOps, type PrintImageOps } from './printImageHost.js'
+import { withPngDensity } from '../../../../shared/image/pngDensity.js'
+import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 
 const WHITE = { r: 255, g: 255, b: 255 }
@@ -14,6 +15,20 @@ export type SettingsBuilder = (settings: ObjectPrintSettings, presetId: RawPrint
 /** The job file's settings record of the object, from a normalised copy of its settings. */
 export const buildBaseSettings: SettingsBuilder = (settings, presetId) => buildPrintObjectSettings(settings, presetId)
 
+/**
+ * The colour picture with its density: written into its bytes here when it is a plain PNG, so a
+ * full-bed picture does not cross to the host and back to change a header; else by the host.
+ */
+async function colourWithDensity(image: PngImage, dpi: number, ops: PrintImageOps): Promise<PngImage> {
+  let direct: PngImage | null = null
+  try {
+    direct = withPngDensity(image, dpi)
+  } catch {
+    // A density out of range: the host answers it as it always has.
+  }
+  return direct ?? ops.writeDpiToImageByDataURL(image, dpi, true)
+}
+
 export async function finishPrintObject(
   raw: RawPrintObject,
   options: { ops?: PrintImageOps; buildSettings?: SettingsBuilder } = {},
@@ -22,7 +37,7 @@ export async function finishPrintObject(
   const dpi = raw.outDpi
   const [w1, w2] = raw.grey ?? [null, null]
   const [color, relief, g1, g2] = await Promise.all([
-    Promise.all(raw.color.map((image) => ops.writeDpiToImageByDataURL(image, dpi, true))),
+    Promise.all(raw.color.map((image) => colourWithDensity(image, dpi, ops))),
     raw.relief ? ops.writeDpiToImageByDataURL(raw.relief[0], dpi, false, { png16: true }) : null,
     w1 ? ops.writeDpiToImageByDataURL(w1, dpi, false) : null,
     w2 ? ops.writeDpiToImageByDataURL(w2, dpi, false) : null,
