@@ -171,6 +171,21 @@ async function sameImageList(a: PrintObject[], b: PrintObject[]): Promise<boolea
 
 let bedJob: PrintObject[] = []
 
+/** One picture to the bench's floor server and its answer. */
+function bareEncode(picture: Uint8Array): Promise<{ ms: number; decodedBytes: number }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(inject('bareEncodeUrl'))
+    socket.onopen = () => socket.send(picture as Uint8Array<ArrayBuffer>)
+    socket.onerror = () => reject(new Error('the floor server could not be reached'))
+    socket.onmessage = (ev) => {
+      socket.close()
+      const answer = JSON.parse(String(ev.data)) as { ms: number; decodedBytes: number; error?: string }
+      if (answer.error) reject(new Error(`the bare encode failed: ${answer.error}`))
+      else resolve(answer)
+    }
+  })
+}
+
 /** Bare sharp encodes of every picture of the job, on the host side of the bench. */
 async function floorOf(job: PrintObject[]): Promise<{ ms: number; decodedMB: number; count: number }> {
   let ms = 0
@@ -179,9 +194,7 @@ async function floorOf(job: PrintObject[]): Promise<{ ms: number; decodedMB: num
   for (const object of job) {
     for (const picture of [...object.color, ...(object.grey ?? []), ...(object.relief ?? [])]) {
       if (!picture) continue
-      const answer = await fetch(inject('bareEncodeUrl'), { method: 'POST', body: picture as BlobPart })
-      if (!answer.ok) throw new Error(`the bare encode failed: ${await answer.text()}`)
-      const bare = (await answer.json()) as { ms: number; decodedBytes: number }
+      const bare = await bareEncode(picture)
       ms += bare.ms
       decoded += bare.decodedBytes
       count += 1

@@ -1,9 +1,9 @@
 // The floor of the page bench, in the vitest process beside the host's services: a loopback
 // server that takes one PNG the job wrote, decodes it to raw pixels at its own depth (not
 // timed) and answers how long sharp alone takes to encode them, and their decoded size.
-import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
+import { WebSocketServer } from 'ws'
 
 export interface BareEncode {
   ms: number
@@ -24,29 +24,20 @@ async function bareEncode(png: Buffer): Promise<BareEncode> {
   return { ms: performance.now() - t0, decodedBytes: data.length }
 }
 
-/** The server on loopback, answering pages of the given origins. */
+/**
+ * The server on loopback, over a WebSocket as the bridge is (the browser's driver would copy a
+ * posted body of this size into its own messages), answering pages of the given origins.
+ */
 export async function startBareEncodes(origins: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const origin = req.headers.origin ?? ''
-    if (origins.includes(origin)) res.setHeader('Access-Control-Allow-Origin', origin)
-    if (req.method === 'OPTIONS') {
-      res.setHeader('Access-Control-Allow-Methods', 'POST')
-      res.end()
-      return
-    }
-    const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      bareEncode(Buffer.concat(chunks)).then((answer) => {
-        res.setHeader('Content-Type', 'application/json')
-        res.end(JSON.stringify(answer))
-      }, (err: unknown) => {
-        res.statusCode = 400
-        res.end(err instanceof Error ? err.message : String(err))
-      })
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: 2 ** 31 - 1, perMessageDeflate: false,
+    verifyClient: ({ origin }: { origin: string }) => origins.includes(origin) })
+  server.on('connection', (socket) => {
+    socket.on('message', (data: Buffer) => {
+      bareEncode(data).then((answer) => socket.send(JSON.stringify(answer)), (err: unknown) =>
+        socket.send(JSON.stringify({ error: err instanceof Error ? err.message : String(err) })))
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.once('listening', resolve))
   const { port } = server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) }
+  return { url: `ws://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) }
 }

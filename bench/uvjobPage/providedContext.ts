@@ -13,7 +13,7 @@ declare module 'vitest' {
     daemonHost: string
     daemonSerial: string
     benchBed: BenchBed
-    /** Takes a PNG the job wrote; answers a bare sharp encode of its pixels (see bareEncodes.ts). */
+    /** A WebSocket that takes a PNG the job wrote and answers a bare sharp encode of its pixels (see bareEncodes.ts). */
     bareEncodeUrl: string
   }
 }
