@@ -84,6 +84,30 @@ export function coveredCells(rgba: Uint8ClampedArray, width: number, height: num
   return out
 }
 
+/**
+ * Square cells into `out` (RGBA, the picture's size, transparent): opaque black where a cell has
+ * cover, the rest opaque white for a job mask, left transparent for a preview.
+ */
+export function drawSquareCells(out: Uint8ClampedArray, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, forJob: boolean): void {
+  if (out.byteOffset % 4 !== 0) {
+    const aligned = out.slice()
+    drawSquareCells(aligned, src, width, height, cell, step, forJob)
+    out.set(aligned)
+    return
+  }
+  const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2)
+  if (forJob) words.fill(rgbaWord(255, 255, 255, 255))
+  const ink = rgbaWord(0, 0, 0, 255)
+  for (let y = 0; y < height; y += step) {
+    const h = Math.min(cell, height - y)
+    for (let x = 0; x < width; x += step) {
+      const w = Math.min(cell, width - x)
+      if (!cellHasCoverage(src, width, height, x, y, w, h)) continue
+      for (let yy = y; yy < y + h; yy++) words.fill(ink, yy * width + x, yy * width + x + w)
+    }
+  }
+}
+
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0
   return () => {
