@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import { Decoder, Encoder } from '@msgpack/msgpack'
+import { encodeFrameParts as encodeParts } from '../../shared/bridgeFrameParts.js'
 import { MAX_FRAME_DEPTH, type HostFrame } from '../../shared/bridgeProtocol.js'
 import { checkFrameShape, type FrameLimits } from './frameShape.js'
 
@@ -16,65 +16,13 @@ export function encodeFrame(frame: HostFrame): Uint8Array {
   return encoder.encode(frame)
 }
 
-/** Binaries from this size on are not copied into the frame's bytes. */
-const SPLICED_BYTES = 64 * 1024
-const MARK_BYTES = 16
-
 /**
  * The frame's bytes as parts that joined are `encodeFrame(frame)`: each large binary is a part
- * of its own, the caller's bytes themselves. A full-bed picture then crosses without the
- * encoder copying it twice and keeping a buffer of twice its size.
+ * of its own, the caller's bytes themselves, so a full-bed picture crosses without the encoder
+ * copying it twice and keeping a buffer of twice its size.
  */
 export function encodeFrameParts(frame: HostFrame): Uint8Array[] {
-  const large: Uint8Array[] = []
-  const nonce = randomBytes(MARK_BYTES - 4)
-  const marked = markLarge(frame, large, nonce, 0)
-  if (large.length === 0) return [encoder.encode(frame)]
-  const head = Buffer.from(encoder.encode(marked))
-  const parts: Uint8Array[] = []
-  let from = 0
-  for (let i = 0; i < large.length; i++) {
-    // The mark travels as a 16-byte bin: 0xc4, its length, then the mark.
-    const at = head.indexOf(markOf(nonce, i), from) - 2
-    if (at < from) throw new Error('a binary mark went missing in the frame')
-    parts.push(head.subarray(from, at), binHeader(large[i].byteLength), large[i])
-    from = at + 2 + MARK_BYTES
-  }
-  parts.push(head.subarray(from))
-  return parts.filter((p) => p.byteLength > 0)
-}
-
-function markOf(nonce: Buffer, index: number): Buffer {
-  const mark = Buffer.alloc(MARK_BYTES)
-  nonce.copy(mark)
-  mark.writeUInt32BE(index, MARK_BYTES - 4)
-  return mark
-}
-
-function binHeader(size: number): Uint8Array {
-  if (size < 0x10000) return Uint8Array.of(0xc5, size >>> 8, size & 0xff)
-  const h = Buffer.alloc(5)
-  h[0] = 0xc6
-  h.writeUInt32BE(size, 1)
-  return h
-}
-
-/** A copy of plain arrays and records with every large byte array put aside and marked. */
-function markLarge(value: unknown, large: Uint8Array[], nonce: Buffer, depth: number): unknown {
-  if (depth > MAX_FRAME_DEPTH) return value
-  if (value instanceof Uint8Array) {
-    if (value.byteLength < SPLICED_BYTES) return value
-    large.push(value)
-    return markOf(nonce, large.length - 1)
-  }
-  if (Array.isArray(value)) return value.map((v) => markLarge(v, large, nonce, depth + 1))
-  if (typeof value !== 'object' || value === null) return value
-  const proto = Object.getPrototypeOf(value) as unknown
-  // Other objects (dates, typed arrays of other kinds) are the encoder's to write as they are.
-  if (proto !== Object.prototype && proto !== null) return value
-  const out = Object.create(null) as Record<string, unknown>
-  for (const key of Object.keys(value)) out[key] = markLarge((value as Record<string, unknown>)[key], large, nonce, depth + 1)
-  return out
+  return encodeParts((value) => encoder.encode(value), frame)
 }
 
 /** Reads the page's frames within `limits`; anything beyond them is refused unread. */
