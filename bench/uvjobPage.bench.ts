@@ -29,7 +29,7 @@ import { bridgeImageOps, installBridgeLayer, pngHeader, pngDpi } from '../src/re
 import { uploadPrintFile } from '../src/renderer/src/uv/printUpload/uploadPrintFile.js'
 import type { PrintLinkDeps, UploadDevice } from '../src/renderer/src/uv/printUpload/uploadTypes.js'
 import { dataUrlOps, tallied } from './uvjobPage/dataUrlOps.js'
-import { measurePairs, measureRoad, type Road } from './uvjobPage/measure.js'
+import { measurePairs, measureRoad, type Road, type RoadResult } from './uvjobPage/measure.js'
 import { photoLike } from './uvjobPage/pictures.js'
 import type {} from './uvjobPage/providedContext.js'
 import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/report.js'
@@ -220,7 +220,7 @@ describe('UV job on a full bed, page and host', () => {
     try {
       await imageFrom(picture, 'bed', w, { x, y })
       const objects = editor.board.getAtomicDesignElements()
-      const { ours, base, totals } = await measurePairs(bed.bedRuns,
+      const { ours, base, totals, oursRuns } = await measurePairs(bed.bedRuns,
         () => measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects)),
         () => measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects)))
       lines.push(`source picture: JPEG ${mbOf(picture.size).toFixed(1)} MB, ${bed.px} x ${bed.px} px over ${w.toFixed(0)} mm`)
@@ -236,11 +236,11 @@ describe('UV job on a full bed, page and host', () => {
       expect(same).not.toBe('NO')
       const floor = await floorOf(bedJob)
       const bedMB = mbOf(bed.px * bed.px * 4)
-      const m = ours.measured
+      const worst = (grow: (w: RoadResult['memory']) => number) => Math.max(...oursRuns.map((r) => grow(r.memory)))
       const judged = [
-        judge('host work (summed host wait)', Number(m.notes['summed host wait (ms)']), floor.ms, HOST_WORK_GOAL, 'the bare encodes', 'ms'),
-        judge('host RSS growth', m.memory.hostPeakMB - m.memory.hostStartMB, floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
-        judge('all browser processes RSS growth', m.memory.browserPeakMB - m.memory.browserStartMB, bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
+        judge('host work (summed host wait, median run)', Number(ours.measured.notes['summed host wait (ms)']), floor.ms, HOST_WORK_GOAL, 'the bare encodes', 'ms'),
+        judge('host RSS growth (worst run)', worst((w) => w.hostPeakMB - w.hostStartMB), floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
+        judge('all browser processes RSS growth (worst run)', worst((w) => w.browserPeakMB - w.browserStartMB), bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
       ]
       lines.push(`   floor: bare sharp encodes of the job's ${floor.count} pictures ${floor.ms.toFixed(0)} ms, ${floor.decodedMB.toFixed(0)} MB decoded; bed picture ${bedMB.toFixed(0)} MB decoded`)
       lines.push(...judged.map((j) => j.line))
