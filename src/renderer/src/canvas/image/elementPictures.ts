@@ -112,9 +112,16 @@ export async function renderCropRegion(object: ImageObject, rect: Rect, angle = 
   if (!w || !h) throw new Error('cannot read the pixel size')
   let content: CanvasImageSource = bitmap!
   if (overlaySrc) {
-    const overlay = createSurface(w, h)
-    overlay.ctx.drawImage(await loadImage(overlaySrc), 0, 0, w, h)
-    content = overlay.canvas
+    const picture = await loadImage(overlaySrc)
+    const own = bitmapSize(picture)
+    // An overlay of the picture's size is drawn as it is; another is first stretched over the picture.
+    if (own.width === w && own.height === h) {
+      content = picture
+    } else {
+      const overlay = createSurface(w, h)
+      overlay.ctx.drawImage(picture, 0, 0, w, h)
+      content = overlay.canvas
+    }
   }
   const v = getVisualSizeInfo(object, { sourceWidth: w, sourceHeight: h })
   const drawVisual = (ctx: CanvasRenderingContext2D): void => {
