@@ -12,10 +12,8 @@ export function plainPng(bytes: Buffer): shared.PlainPng | null {
   return shared.plainPng(bytes, nativeCrc)
 }
 
-/** A plain PNG of 16-bit grey without alpha: what the 16-bit road would write of it. */
 export function isPlainGrey16Png(bytes: Buffer): boolean {
-  const form = plainPng(bytes)
-  return form !== null && form.colourType === 0 && form.bitDepth === 16
+  return shared.isPlainGrey16Png(bytes, nativeCrc)
 }
 
 /** The PNG with its density set to `dpi`, or null when sharp has to write it (see the shared module). */

@@ -109,6 +109,12 @@ export function plainPng(bytes: Uint8Array, crc: Crc32 = crc32): PlainPng | null
   return { colourType, bitDepth: bytes[ihdr.start + 16], chunks }
 }
 
+/** A plain PNG of 16-bit grey without alpha: what the 16-bit road would write of it. */
+export function isPlainGrey16Png(bytes: Uint8Array, crc: Crc32 = crc32): boolean {
+  const form = plainPng(bytes, crc)
+  return form !== null && form.colourType === 0 && form.bitDepth === 16
+}
+
 /**
  * The PNG with its density set to `dpi`, or null when the bytes are not a plain PNG whose
  * pixels sharp would write unchanged (a palette, interlacing or colour-space chunks).

@@ -73,18 +73,20 @@ describe('one object from its channels', () => {
     expect((await sharp(done.color[0]!).metadata()).density).toBe(300)
   })
 
-  it('writes the colour density into the picture\'s bytes without a call to the host, as the host writes it', async () => {
+  it('writes the colour and 16-bit relief densities into the pictures\' bytes without a call to the host, as the host writes them', async () => {
     const host = hostImageOps()
     const built = await assembleRawObject(channels, context(), { ops: host })
     const asked: string[] = []
     const counted: PrintImageOps = { ...host, writeDpiToImageByDataURL: (image, dpi, keep, options) => {
-      asked.push(keep === true ? 'colour' : 'other')
+      asked.push(keep === true ? 'colour' : options?.png16 ? 'relief' : 'grey')
       return host.writeDpiToImageByDataURL(image, dpi, keep, options)
     } }
     const done = await finishPrintObject(built!.raw, { ops: counted })
-    expect(asked).not.toContain('colour')
-    const byHost = await host.writeDpiToImageByDataURL(built!.raw.color[0]!, 300, true)
-    expect(Buffer.from(done.color[0]!).equals(Buffer.from(byHost))).toBe(true)
+    expect(asked).toEqual(['grey'])
+    const colour = await host.writeDpiToImageByDataURL(built!.raw.color[0]!, 300, true)
+    expect(Buffer.from(done.color[0]!).equals(Buffer.from(colour))).toBe(true)
+    const relief = await host.fillBackgroundByDataURL(await host.writeDpiToImageByDataURL(built!.raw.relief![0]!, 300, false, { png16: true }), { r: 0, g: 0, b: 0 }, { png16: true })
+    expect(Buffer.from(done.relief![0]!).equals(Buffer.from(relief))).toBe(true)
   })
 
   it.each([

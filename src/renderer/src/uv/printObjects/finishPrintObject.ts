@@ -3,7 +3,7 @@ import { isReliefFamilyMode } from '../../../../shared/uv/printModes.js'
 import { buildPrintObjectSettings } from '../../../../shared/uv/uvpjob/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { greyListFor } from './greyList.js'
-import { withPngDensity } from '../../../../shared/image/pngDensity.js'
+import { isPlainGrey16Png, withPngDensity } from '../../../../shared/image/pngDensity.js'
 import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 
@@ -16,17 +16,19 @@ export type SettingsBuilder = (settings: ObjectPrintSettings, presetId: RawPrint
 export const buildBaseSettings: SettingsBuilder = (settings, presetId) => buildPrintObjectSettings(settings, presetId)
 
 /**
- * The colour picture with its density: written into its bytes here when it is a plain PNG, so a
- * full-bed picture does not cross to the host and back to change a header; else by the host.
+ * The picture with its density: written into its bytes here when the host would keep its pixels
+ * (a plain PNG for kept colours, 16-bit grey for the 16-bit road), so a full-bed picture does not
+ * cross to the host and back to change a header; else by the host.
  */
-async function colourWithDensity(image: PngImage, dpi: number, ops: PrintImageOps): Promise<PngImage> {
+async function withDensity(image: PngImage, dpi: number, ops: PrintImageOps, png16 = false): Promise<PngImage> {
   let direct: PngImage | null = null
   try {
-    direct = withPngDensity(image, dpi)
+    if (!png16 || isPlainGrey16Png(image)) direct = withPngDensity(image, dpi)
   } catch {
     // A density out of range: the host answers it as it always has.
   }
-  return direct ?? ops.writeDpiToImageByDataURL(image, dpi, true)
+  if (direct) return direct
+  return png16 ? ops.writeDpiToImageByDataURL(image, dpi, false, { png16: true }) : ops.writeDpiToImageByDataURL(image, dpi, true)
 }
 
 export async function finishPrintObject(
@@ -37,8 +39,8 @@ export async function finishPrintObject(
   const dpi = raw.outDpi
   const [w1, w2] = raw.grey ?? [null, null]
   const [color, relief, g1, g2] = await Promise.all([
-    Promise.all(raw.color.map((image) => colourWithDensity(image, dpi, ops))),
-    raw.relief ? ops.writeDpiToImageByDataURL(raw.relief[0], dpi, false, { png16: true }) : null,
+    Promise.all(raw.color.map((image) => withDensity(image, dpi, ops))),
+    raw.relief ? withDensity(raw.relief[0], dpi, ops, true) : null,
     w1 ? ops.writeDpiToImageByDataURL(w1, dpi, false) : null,
     w2 ? ops.writeDpiToImageByDataURL(w2, dpi, false) : null,
   ])
