@@ -3,11 +3,15 @@
 //   (a) one picture covering the whole bed through the print object builder,
 //   (b) many small pictures spread over the bed (merged into one print object),
 //   (c) the job of (a) packed into its file and uploaded to the peer.
-// (a) and (b) run beside the same road with the images crossing to the host as data URLs;
-// (c) beside the same job held as one JSON text. Prints time, page JS heap, page and host
-// resident memory, and the ratios ours / baseline. Fails when either side of a comparison fails,
-// when both forms differ, and when (a) or (b) take more than 0.8x their baseline's time (the
-// median of alternating runs: BENCH_BED_RUNS, 1, for (a); BENCH_SMALL_RUNS, 5, for (b)).
+// (a) is judged against floors measured in the same run: the host's share (its summed wait) at
+// most 3x bare sharp encodes of the pictures the job holds, the host's growth at most 2x their
+// decoded size, and every browser process's growth at most 2x the bed picture's decoded size;
+// it runs beside the data-URL road too, which a full bed outgrows (its answer is too large for
+// the bridge), so that road is shown, not judged. (b) runs beside the same road with the images
+// crossing as data URLs, (c) beside the same job held as one JSON text. Prints time, page JS
+// heap, page and host resident memory, and the ratios ours / baseline. Fails when a floor is
+// missed, when (b) takes more than 0.8x its baseline's time, when our side fails or both forms
+// differ (the median of alternating runs: BENCH_BED_RUNS, 3, for (a); BENCH_SMALL_RUNS, 5, for (b)).
 // Run: npm run bench:uvjob-page
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
@@ -25,7 +29,7 @@ import { bridgeImageOps, installBridgeLayer, pngHeader, pngDpi } from '../src/re
 import { uploadPrintFile } from '../src/renderer/src/uv/printUpload/uploadPrintFile.js'
 import type { PrintLinkDeps, UploadDevice } from '../src/renderer/src/uv/printUpload/uploadTypes.js'
 import { dataUrlOps, tallied } from './uvjobPage/dataUrlOps.js'
-import { measurePairs, measureRoad, type Road } from './uvjobPage/measure.js'
+import { measurePairs, measureRoad, type Road, type RoadResult } from './uvjobPage/measure.js'
 import { photoLike } from './uvjobPage/pictures.js'
 import type {} from './uvjobPage/providedContext.js'
 import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/report.js'
@@ -33,6 +37,10 @@ import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/repor
 const bed = inject('benchBed')
 /** The byte form's goal: at most this share of the data-URL form's time. */
 const GOAL_RATIO = 0.8
+/** The full bed's floors: host work and memory against bare encodes of the job's pictures, browser growth against the bed picture. */
+const HOST_WORK_GOAL = 3
+const HOST_MEMORY_GOAL = 2
+const BROWSER_GOAL = 2
 const mbOf = (bytes: number) => bytes / 2 ** 20
 const quiet = { log() {}, warn() {}, error() {} }
 const lines: string[] = []
@@ -163,6 +171,44 @@ async function sameImageList(a: PrintObject[], b: PrintObject[]): Promise<boolea
 
 let bedJob: PrintObject[] = []
 
+/** One picture to the bench's floor server and its answer. */
+function bareEncode(picture: Uint8Array): Promise<{ ms: number; decodedBytes: number }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(inject('bareEncodeUrl'))
+    socket.onopen = () => socket.send(picture as Uint8Array<ArrayBuffer>)
+    socket.onerror = () => reject(new Error('the floor server could not be reached'))
+    socket.onmessage = (ev) => {
+      socket.close()
+      const answer = JSON.parse(String(ev.data)) as { ms: number; decodedBytes: number; error?: string }
+      if (answer.error) reject(new Error(`the bare encode failed: ${answer.error}`))
+      else resolve(answer)
+    }
+  })
+}
+
+/** Bare sharp encodes of every picture of the job, on the host side of the bench. */
+async function floorOf(job: PrintObject[]): Promise<{ ms: number; decodedMB: number; count: number }> {
+  let ms = 0
+  let decoded = 0
+  let count = 0
+  for (const object of job) {
+    for (const picture of [...object.color, ...(object.grey ?? []), ...(object.relief ?? [])]) {
+      if (!picture) continue
+      const bare = await bareEncode(picture)
+      ms += bare.ms
+      decoded += bare.decodedBytes
+      count += 1
+    }
+  }
+  return { ms, decodedMB: mbOf(decoded), count }
+}
+
+function judge(name: string, value: number, floor: number, goal: number, against: string, unit: string): { met: boolean; line: string } {
+  const ratio = value / floor
+  const met = Number.isFinite(ratio) && ratio <= goal
+  return { met, line: `   goal ${name} <= ${goal}x ${against}: ${value.toFixed(0)} ${unit} = ${ratio.toFixed(2)}x, ${met ? 'met' : 'MISSED'}` }
+}
+
 interface CacheApi {
   api: { uvpJobCache: { list(): Promise<unknown> } }
 }
@@ -174,23 +220,31 @@ describe('UV job on a full bed, page and host', () => {
     try {
       await imageFrom(picture, 'bed', w, { x, y })
       const objects = editor.board.getAtomicDesignElements()
-      const { ours, base, totals } = await measurePairs(bed.bedRuns,
+      const { ours, base, totals, oursRuns } = await measurePairs(bed.bedRuns,
         () => measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects)),
         () => measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects)))
       lines.push(`source picture: JPEG ${mbOf(picture.size).toFixed(1)} MB, ${bed.px} x ${bed.px} px over ${w.toFixed(0)} mm`)
       lines.push(...compareRoads('(a) one picture over the whole bed, processElements', ours.measured, base.measured,
         'the same builder, every image crossing to the host and back as one data-URL text (the form before bytes)'))
       lines.push(runTotals(totals))
-      const same = await sameImages(ours.result, base.result)
+      const same = base.measured.failed ? 'n/a (the data-URL road failed)' : await sameImages(ours.result, base.result)
       lines.push(`   same images from both forms: ${same}`)
-      const goal = judgeRoads(ours.measured, base.measured, GOAL_RATIO)
-      lines.push(goal.line)
       bedJob = ours.result ?? []
       base.result = undefined
-      expect(failures(ours.measured, base.measured)).toEqual([])
+      expect(failures(ours.measured)).toEqual([])
       expect(bedJob).toHaveLength(1)
-      expect(same).toBe('yes')
-      expect(goal.met, goal.line).toBe(true)
+      expect(same).not.toBe('NO')
+      const floor = await floorOf(bedJob)
+      const bedMB = mbOf(bed.px * bed.px * 4)
+      const worst = (grow: (w: RoadResult['memory']) => number) => Math.max(...oursRuns.map((r) => grow(r.memory)))
+      const judged = [
+        judge('host work (summed host wait, median run)', Number(ours.measured.notes['summed host wait (ms)']), floor.ms, HOST_WORK_GOAL, 'the bare encodes', 'ms'),
+        judge('host RSS growth (worst run)', worst((w) => w.hostPeakMB - w.hostStartMB), floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
+        judge('all browser processes RSS growth (worst run)', worst((w) => w.browserPeakMB - w.browserStartMB), bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
+      ]
+      lines.push(`   floor: bare sharp encodes of the job's ${floor.count} pictures ${floor.ms.toFixed(0)} ms, ${floor.decodedMB.toFixed(0)} MB decoded; bed picture ${bedMB.toFixed(0)} MB decoded`)
+      lines.push(...judged.map((j) => j.line))
+      expect(judged.filter((j) => !j.met).map((j) => j.line)).toEqual([])
     } finally {
       removeDesign()
     }

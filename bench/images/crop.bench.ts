@@ -1,8 +1,9 @@
 // A 30-degree crop of a 30 MP picture carrying six craft masks (three foil and crystal masks,
-// flowing sand, two fluorescent colours), beside the same crop of the same picture without
-// masks, in the same run. Prints ms and the peak JS heap growth of each (pixel buffers live
-// outside the JS heap, so the picture alone may show almost none); the masks are cut the way the
-// picture is, so six of them may cost up to six pictures more: fails when the time ratio is above 7.
+// flowing sand, two fluorescent colours), beside the plainest way to cut the same seven images in
+// the same run: each decoded, drawn turned into a canvas of the crop's size and written as PNG,
+// nothing else. Also prints the crop of the picture alone and the peak JS heap growth of each
+// (pixel buffers live outside the JS heap, so the picture alone may show almost none). Fails when
+// the crop with its masks takes more than GOAL times the bare cut of picture and masks.
 import { FabricImage } from 'fabric'
 import { expect, it } from 'vitest'
 import { createDefaultPrintSettings } from '../../src/shared/uv/printSettings.js'
@@ -12,7 +13,7 @@ import { mountTestEditor } from '../../test/support/testEditor.js'
 
 const MP = Number(import.meta.env.VITE_BENCH_MP ?? 30)
 const ROUNDS = 3
-const GOAL = 7
+const GOAL = 2
 const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
@@ -54,6 +55,26 @@ const masked = (m: string[]) => ({
   fluorSettings: { masks: { FLUORESCENT_RED: m[4], FLUORESCENT_YELLOW: m[5] }, maskDataURL: m[4], previewURL: null, previewThumbURL: null, sourceKey: 'old', editCol: null },
 })
 
+/** The seven images cut bare: decoded, drawn turned into a crop-sized canvas, written as PNG. */
+async function bareCut(sources: string[], w: number, h: number): Promise<number> {
+  const t0 = performance.now()
+  for (const src of sources) {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = Math.round(w * 0.8)
+    c.height = Math.round(h * 0.8)
+    const g = c.getContext('2d')!
+    g.translate(c.width / 2, c.height / 2)
+    g.rotate((30 * Math.PI) / 180)
+    g.drawImage(img, -w / 2, -h / 2, w, h)
+    if (!c.toDataURL('image/png').startsWith('data:image/png')) throw new Error('no PNG')
+    c.width = c.height = 0
+  }
+  return performance.now() - t0
+}
+
 /** One crop, timed, with the highest JS heap seen while it ran. */
 async function measure(src: string, printSettings: Record<string, unknown>): Promise<{ ms: number; peak: number; masksCut: boolean }> {
   const editor = mountTestEditor()
@@ -82,7 +103,7 @@ async function measure(src: string, printSettings: Record<string, unknown>): Pro
   }
 }
 
-it(`crops a ${MP} MP picture with six craft masks beside the picture alone`, async () => {
+it(`crops a ${MP} MP picture with six craft masks beside a bare cut of picture and masks`, async () => {
   installCropMaskWarp()
   try {
     const w = Math.round(Math.sqrt(MP * 1e6 * 1.5))
@@ -91,7 +112,9 @@ it(`crops a ${MP} MP picture with six craft masks beside the picture alone`, asy
     const masks = Array.from({ length: 6 }, (_, i) => mask(w, h, i))
     const alone: { ms: number; peak: number }[] = []
     const withMasks: { ms: number; peak: number }[] = []
+    const bare: number[] = []
     for (let r = 0; r < ROUNDS; r++) {
+      bare.push(await bareCut([picture, ...masks], w, h))
       alone.push(await measure(picture, {}))
       const m = await measure(picture, masked(masks))
       // The masks really went through the crop: keyed to the cropped picture.
@@ -99,11 +122,12 @@ it(`crops a ${MP} MP picture with six craft masks beside the picture alone`, asy
       withMasks.push(m)
     }
     const mb = (n: number) => (n / 2 ** 20).toFixed(0)
-    const [ta, tm] = [median(alone.map((x) => x.ms)), median(withMasks.map((x) => x.ms))]
+    const [tb, ta, tm] = [median(bare), median(alone.map((x) => x.ms)), median(withMasks.map((x) => x.ms))]
     const [pa, pm] = [median(alone.map((x) => x.peak)), median(withMasks.map((x) => x.peak))]
-    const timeRatio = tm / ta
-    console.log(`${w} x ${h} picture, 30-degree crop: alone ${ta.toFixed(0)} ms, peak heap +${mb(pa)} MiB; ` +
-      `with six masks ${tm.toFixed(0)} ms, peak heap +${mb(pm)} MiB; time ratio ${timeRatio.toFixed(2)} (goal ≤ ${GOAL})`)
+    const timeRatio = tm / tb
+    console.log(`${w} x ${h} picture, 30-degree crop: bare cut of picture and six masks ${tb.toFixed(0)} ms; `
+      + `picture alone ${ta.toFixed(0)} ms, peak heap +${mb(pa)} MiB; with six masks ${tm.toFixed(0)} ms, peak heap +${mb(pm)} MiB; `
+      + `with masks / bare ${timeRatio.toFixed(2)} (goal ≤ ${GOAL}), rounds ${withMasks.map((x, i) => (x.ms / bare[i]!).toFixed(2)).join(', ')}`)
     expect(timeRatio).toBeLessThanOrEqual(GOAL)
   } finally {
     setCropMaskWarp(null)

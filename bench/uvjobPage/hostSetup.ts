@@ -15,6 +15,7 @@ import { createMachineNetFamily, linkablePolicy, machineRelayRules, type PageMac
 import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
 import type { PrinterDaemon } from '../../test/peers/printer-daemon/index.js'
 import { loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../../test/support/linkedPrinter.js'
+import { startBareEncodes } from './bareEncodes.js'
 import { benchBed } from './bed.js'
 import type {} from './providedContext.js'
 
@@ -73,7 +74,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('daemonHost', host)
   project.provide('daemonSerial', SERIAL)
   project.provide('benchBed', benchBed(process.env))
+  const bare = await startBareEncodes(pageOrigins(project))
+  project.provide('bareEncodeUrl', bare.url)
   return async () => {
+    await bare.close()
     socket.disconnect()
     await bridge?.stop()
     await daemon.close()

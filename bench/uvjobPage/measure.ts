@@ -85,12 +85,13 @@ export interface MeasuredRoad<T> {
 
 /**
  * Both roads `runs` times, alternating so load on the machine falls on both alike. Answers for
- * each the run of median total time, or its first failed run so the failure shows, and every
- * run's total time.
+ * each the run of median total time, or its first failed run so the failure shows, every run's
+ * total time, and every run of ours (memory is judged on the worst: a later run reuses what the
+ * first one grew).
  */
 export async function measurePairs<T>(
   runs: number, ours: () => Promise<MeasuredRoad<T>>, base: () => Promise<MeasuredRoad<T>>,
-): Promise<{ ours: MeasuredRoad<T>; base: MeasuredRoad<T>; totals: { ours: number[]; base: number[] } }> {
+): Promise<{ ours: MeasuredRoad<T>; base: MeasuredRoad<T>; totals: { ours: number[]; base: number[] }; oursRuns: RoadResult[] }> {
   const a: MeasuredRoad<T>[] = []
   const b: MeasuredRoad<T>[] = []
   for (let i = 0; i < runs; i++) {
@@ -102,5 +103,8 @@ export async function measurePairs<T>(
     const failed = list.find((r) => r.measured.failed)
     return failed ?? [...list].sort((x, y) => cost(x) - cost(y))[Math.floor((list.length - 1) / 2)]!
   }
-  return { ours: median(a), base: median(b), totals: { ours: a.map((r) => r.measured.totalMs), base: b.map((r) => r.measured.totalMs) } }
+  return {
+    ours: median(a), base: median(b), totals: { ours: a.map((r) => r.measured.totalMs), base: b.map((r) => r.measured.totalMs) },
+    oursRuns: a.map((r) => r.measured),
+  }
 }

@@ -13,6 +13,8 @@ declare module 'vitest' {
     daemonHost: string
     daemonSerial: string
     benchBed: BenchBed
+    /** A WebSocket that takes a PNG the job wrote and answers a bare sharp encode of its pixels (see bareEncodes.ts). */
+    bareEncodeUrl: string
   }
 }
 

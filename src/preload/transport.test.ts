@@ -107,6 +107,29 @@ describe('requests', () => {
     await expect(next).resolves.toBe('ok')
   })
 
+  it('sends a picture-sized request as the whole frame encodes, in an array of exactly its size', async () => {
+    const sent: Uint8Array[] = []
+    class Recording extends WebSocket {
+      override send(data: Uint8Array, ...rest: unknown[]): void {
+        sent.push(data)
+        ;(super.send as (...a: unknown[]) => void)(data, ...rest)
+      }
+    }
+    const { host } = await connect()
+    transport!.close()
+    transport = openTransport({ url: host.url, token: 'ab12', windowId: 3, WebSocket: Recording as unknown as SocketConstructor, backoff: { firstMs: 20, maxMs: 80 } })
+    const picture = Uint8Array.from({ length: 3 << 20 }, (_, i) => (i * 2654435761) >>> 24)
+    const call = transport.request('image.cropImageByDataURL', [picture, { left: 1, top: 2 }, undefined])
+    await host.until(() => host.peers.some((p) => requests(p).length === 1))
+    const frame = sent.find((f) => f.byteLength > picture.byteLength)!
+    expect(frame.buffer.byteLength).toBe(frame.byteLength)
+    const id = (decode(frame) as { id: number }).id
+    expect(Buffer.from(frame).equals(Buffer.from(encode({ id, channel: 'image.cropImageByDataURL', args: [picture, { left: 1, top: 2 }, undefined] })))).toBe(true)
+    const peer = host.peers.find((p) => requests(p).length === 1)!
+    host.send(peer, { id, result: 'ok' })
+    await expect(call).resolves.toBe('ok')
+  })
+
   it('offers the token, window and page only as sub-protocols, the same page key on every reconnect', async () => {
     const { host, transport } = await connect({ token: 'f00d' })
     const call = transport.request('log.info', [])

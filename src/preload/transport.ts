@@ -1,4 +1,5 @@
 import { decode, encode } from '@msgpack/msgpack'
+import { encodeFrameParts, joinParts } from '../shared/bridgeFrameParts.js'
 import {
   BRIDGE_PAGE_PREFIX,
   BRIDGE_PROTOCOL,
@@ -235,7 +236,8 @@ export function openTransport(options: TransportOptions): HostTransport {
         const id = nextId++
         let frame: Uint8Array
         try {
-          frame = encode({ id, channel, args })
+          // Large binaries joined at their exact size, not through a buffer twice theirs.
+          frame = joinParts(encodeFrameParts(encode, { id, channel, args }))
         } catch (err) {
           reject(err instanceof Error ? err : new Error(String(err)))
           return

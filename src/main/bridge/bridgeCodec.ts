@@ -1,4 +1,5 @@
 import { Decoder, Encoder } from '@msgpack/msgpack'
+import { encodeFrameParts as encodeParts } from '../../shared/bridgeFrameParts.js'
 import { MAX_FRAME_DEPTH, type HostFrame } from '../../shared/bridgeProtocol.js'
 import { checkFrameShape, type FrameLimits } from './frameShape.js'
 
@@ -13,6 +14,15 @@ const encoder = new Encoder(ENCODER_OPTIONS)
 
 export function encodeFrame(frame: HostFrame): Uint8Array {
   return encoder.encode(frame)
+}
+
+/**
+ * The frame's bytes as parts that joined are `encodeFrame(frame)`: each large binary is a part
+ * of its own, the caller's bytes themselves, so a full-bed picture crosses without the encoder
+ * copying it twice and keeping a buffer of twice its size.
+ */
+export function encodeFrameParts(frame: HostFrame): Uint8Array[] {
+  return encodeParts((value) => encoder.encode(value), frame)
 }
 
 /** Reads the page's frames within `limits`; anything beyond them is refused unread. */

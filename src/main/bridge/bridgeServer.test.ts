@@ -170,6 +170,18 @@ describe('BridgeServer calls', () => {
     }
   })
 
+  it('answers a picture-sized binary whole, and the next call on the socket as well', async () => {
+    const path = join(dir, 'picture.bin')
+    const bytes = Buffer.alloc(3 * 2 ** 20 + 7, 0)
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24
+    await writeFile(path, bytes)
+    const ws = await openPage()
+    const reply = await call(ws, 'fs.readFileSync', [path])
+    expect(reply.error).toBeUndefined()
+    expect(Buffer.from(reply.result as Uint8Array).equals(bytes)).toBe(true)
+    expect(await call(ws, 'settings.set', ['k', 1])).toMatchObject({ result: null })
+  })
+
   it.each([
     ['a registered but unlisted channel', 'evil.run'],
     ['an unknown name', 'rmEverything'],

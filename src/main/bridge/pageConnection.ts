@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws'
 import { MAX_FRAME_BYTES, type BridgeReply, type HostFrame } from '../../shared/bridgeProtocol.js'
-import { encodeFrame } from './bridgeCodec.js'
+import { encodeFrameParts } from './bridgeCodec.js'
 import type { LogSink } from './logSink.js'
 import type { PageConnection } from './registry.js'
 
@@ -92,20 +92,24 @@ export class BridgePage implements PageConnection {
 
   private sendFrame(frame: HostFrame): boolean {
     if (this.closed) return false
-    let bytes: Uint8Array
+    let parts: Uint8Array[]
     try {
-      bytes = encodeFrame(frame)
+      parts = encodeFrameParts(frame)
     } catch (err) {
       this.log.error('[Bridge] could not encode a frame for page', this.id, err)
       return false
     }
+    const size = parts.reduce((n, p) => n + p.byteLength, 0)
     // The page would drop its whole connection on an oversized frame.
-    if (bytes.byteLength > this.maxFrameBytes) {
-      this.log.error('[Bridge] frame for page', this.id, 'too large:', bytes.byteLength, 'bytes')
+    if (size > this.maxFrameBytes) {
+      this.log.error('[Bridge] frame for page', this.id, 'too large:', size, 'bytes')
       return false
     }
-    this.socket.send(bytes, { binary: true }, (err) => {
-      if (err) this.log.debug('[Bridge] send to page', this.id, 'failed:', err.message)
+    // One message in fragments, sent in one go so no other frame comes between them.
+    parts.forEach((part, i) => {
+      this.socket.send(part, { binary: true, fin: i === parts.length - 1 }, (err) => {
+        if (err) this.log.debug('[Bridge] send to page', this.id, 'failed:', err.message)
+      })
     })
     return true
   }

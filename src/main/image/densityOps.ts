@@ -4,7 +4,7 @@ import { decodeDataUrl } from './dataUrl.js'
 import { alphaPlane, encodeRaster, inSourceSpace, liftedRaster } from './grey16.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'
 import { imageBytesOf } from './imageExchange.js'
-import { withPngDensity } from './pngDensity.js'
+import { isPlainGrey16Png, withPngDensity } from './pngDensity.js'
 
 export interface DensityLog {
   warn(...args: unknown[]): void
@@ -24,6 +24,9 @@ function dpiArg(dpi: unknown): number {
 export async function writeDpi(bytes: Buffer, dpi: unknown, keepColour: unknown, options: unknown): Promise<Buffer> {
   const d = dpiArg(dpi)
   if (optionsRecord(options).png16 === true) {
+    // 16-bit grey already: lifting it would give the same samples back, so only the header changes.
+    const direct = isPlainGrey16Png(bytes) ? withPngDensity(bytes, d) : null
+    if (direct) return direct
     const meta = await sharp(bytes).metadata()
     const grey = await liftedRaster(bytes)
     if (!meta.hasAlpha) return encodeRaster(grey, d)

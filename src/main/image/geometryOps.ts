@@ -4,6 +4,7 @@ import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, inSourceSpace, rasterImage, u16View } from './grey16.js'
 import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
+import { isPlainGrey16Png, plainPng } from './pngDensity.js'
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
 
@@ -124,7 +125,18 @@ export function clampCropRect(rect: unknown, W: number, H: number): CropRect {
 export async function cropImage(bytes: Buffer, rect: unknown, options: unknown): Promise<Buffer> {
   const meta = await sharp(bytes).metadata()
   if (!meta.width || !meta.height) throw new Error('Invalid image size')
-  const image = sharp(bytes).extract(clampCropRect(rect, meta.width, meta.height))
-  return optionsRecord(options).png16 === true ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer()
+  const box = clampCropRect(rect, meta.width, meta.height)
+  const png16 = optionsRecord(options).png16 === true
+  // A rectangle that keeps every pixel of a file the encoder would write the same way: a
+  // full-bed picture is then not decoded and encoded again for nothing.
+  if (box.width === meta.width && box.height === meta.height && (png16 ? isPlainGrey16Png(bytes) : keepsAsWritten(bytes))) return bytes
+  const image = sharp(bytes).extract(box)
+  return png16 ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer()
+}
+
+/** A plain PNG of 8 or 16 bits a sample, which a crop in the source's space writes again unchanged. */
+function keepsAsWritten(bytes: Buffer): boolean {
+  const form = plainPng(bytes)
+  return form !== null && (form.bitDepth === 8 || form.bitDepth === 16)
 }
 

@@ -1,13 +1,14 @@
 import { endianness } from 'node:os'
 import { promisify } from 'node:util'
 import { constants, crc32, deflateRaw } from 'node:zlib'
+import { isPngBytes, physChunkBytes, PNG_SIGNATURE as SHARED_SIGNATURE } from '../../shared/image/pngDensity.js'
 import { SLICE_SAMPLES, yieldToLoop } from './slices.js'
 
 // The host's own writer of 16-bit grey PNG files (`Grey16Png`): signature, IHDR,
 // pHYs only when a density is given, one IDAT of all scan lines deflated at level 6,
 // IEND. Every scan line uses filter type 0; samples are big-endian.
 
-export const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
+export const PNG_SIGNATURE = Buffer.from(SHARED_SIGNATURE)
 const COLOUR_GREY = 0
 const COLOUR_GREY_ALPHA = 4
 const DEFLATE_LEVEL = 6
@@ -16,12 +17,7 @@ const littleEndian = endianness() === 'LE'
 /** Scan-line bytes built per step. */
 const SLICE_BYTES = SLICE_SAMPLES * 4
 
-/** True when the bytes start with the PNG signature. */
-export function isPngBytes(bytes: Uint8Array): boolean {
-  if (bytes.length < PNG_SIGNATURE.length) return false
-  for (let i = 0; i < PNG_SIGNATURE.length; i++) if (bytes[i] !== PNG_SIGNATURE[i]) return false
-  return true
-}
+export { isPngBytes }
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const out = Buffer.alloc(12 + data.length)
@@ -30,15 +26,6 @@ function pngChunk(type: string, data: Buffer): Buffer {
   data.copy(out, 8)
   out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
   return out
-}
-
-/** Pixels per metre for a density in dpi, or null when no pHYs is to be written. */
-export function pixelsPerMetre(dpi: unknown): number | null {
-  const n = Number(dpi)
-  if (!Number.isFinite(n) || n <= 0) return null
-  const ppm = Math.floor(n / 0.0254 + 0.5)
-  if (ppm > 0xffffffff) throw new Error('Invalid dpi')
-  return ppm
 }
 
 function header(width: number, height: number, colourType: number): Buffer {
@@ -57,13 +44,8 @@ function header(width: number, height: number, colourType: number): Buffer {
 
 /** The pHYs chunk of a density in dpi, or null when none is to be written. */
 export function physChunk(dpi: unknown): Buffer | null {
-  const ppm = pixelsPerMetre(dpi)
-  if (ppm === null) return null
-  const data = Buffer.alloc(9)
-  data.writeUInt32BE(ppm, 0)
-  data.writeUInt32BE(ppm, 4)
-  data[8] = 1
-  return pngChunk('pHYs', data)
+  const chunk = physChunkBytes(dpi, (bytes, initial) => crc32(bytes, initial))
+  return chunk && Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)
 }
 
 type FillRows = (out: Buffer, startRow: number, endRow: number) => void

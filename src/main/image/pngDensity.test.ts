@@ -7,6 +7,7 @@ import { PNG } from 'pngjs'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { writeDpi } from './densityOps.js'
+import { cropImage } from './geometryOps.js'
 import { withPngDensity } from './pngDensity.js'
 import { decodePng, fill, physOf, png16, png8, pngChunks } from './testImages.js'
 
@@ -53,6 +54,42 @@ describe('density in the bytes', () => {
     // The palette picture still gets its density, through a new encode.
     const out = await writeDpi(palette, 300, true, {})
     expect(physOf(out)).toEqual([11811, 11811, 1])
+    // A picture whose EXIF holds a resolution too is read at the new density, not the old one.
+    const exif = await sharp(Buffer.from(rgba), { raw: { width: 64, height: 48, channels: 4 } }).withDensity(96).png().toBuffer()
+    expect((await sharp(await writeDpi(exif, 300, true, {})).metadata()).density).toBe(300)
     await expect(writeDpi(broken, 300, true, {})).rejects.toThrow()
+  })
+})
+
+describe('pictures the print road keeps as they are', () => {
+  // Sources written at another compression than the services' own, so a new encode shows in the bytes.
+  const rgbaLight = () => sharp(Buffer.from(rgba), { raw: { width: 64, height: 48, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer()
+  const grey16Light = () => sharp(new Uint16Array(fill(64 * 48, (i) => (i * 977) % 65536)), { raw: { width: 64, height: 48, channels: 1 } })
+    .toColourspace('grey16').png({ compressionLevel: 1 }).toBuffer()
+  const whole = { left: 0, top: 0, width: 64, height: 48 }
+  const pixels = (bytes: Uint8Array) => Buffer.from(PNG.sync.read(Buffer.from(bytes), { skipRescale: true }).data)
+  const idat = (b: Uint8Array) => Buffer.concat(pngChunks(b).filter((c) => c.type === 'IDAT').map((c) => Buffer.from(c.data)))
+
+  it.each([
+    ['a whole-picture crop of RGBA 8-bit', rgbaLight, (b: Buffer) => cropImage(b, whole, {}), null],
+    ['a crop of zero size (the whole) of RGBA 8-bit', rgbaLight, (b: Buffer) => cropImage(b, { left: 0, top: 0 }, {}), null],
+    ['a whole-picture 16-bit crop of 16-bit grey', grey16Light, (b: Buffer) => cropImage(b, whole, { png16: true }), null],
+    ['the 16-bit density write of 16-bit grey', grey16Light, (b: Buffer) => writeDpi(b, 720, false, { png16: true }), [28346, 28346, 1]],
+  ])('%s: the same pixels, the image data not encoded again', async (name, source, op, phys) => {
+    const before = await source()
+    const out = await op(before)
+    pngcheck(out, `${name}.png`)
+    expect(idat(out).equals(idat(before))).toBe(true)
+    expect(pixels(out).equals(pixels(before))).toBe(true)
+    expect([decodePng(out).depth, decodePng(out).colorType]).toEqual([decodePng(before).depth, decodePng(before).colorType])
+    if (phys) expect(physOf(out)).toEqual(phys)
+  })
+
+  it('still converts what the road must change: a whole-picture 16-bit crop of colour, a part of the picture', async () => {
+    const colour = await rgbaLight()
+    const lifted = decodePng(await cropImage(colour, whole, { png16: true }))
+    expect([lifted.depth, lifted.colorType]).toEqual([16, 4])
+    const part = decodePng(await cropImage(colour, { left: 1, top: 1, width: 63, height: 47 }, {}))
+    expect([part.width, part.height]).toEqual([63, 47])
   })
 })

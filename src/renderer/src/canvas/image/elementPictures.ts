@@ -94,17 +94,34 @@ export async function renderCropPreview(object: ImageObject, options: { maxSize?
   }
 }
 
+/** The natural size of the element's loaded picture when it is the picture of `src`, else null. */
+function loadedSizeOf(object: ImageObject, src: string): { width: number; height: number } | null {
+  const el = object.getElement?.() as { src?: unknown; naturalWidth?: unknown; naturalHeight?: unknown } | null | undefined
+  if (!el || el.src !== src || !positive(el.naturalWidth) || !positive(el.naturalHeight)) return null
+  return { width: el.naturalWidth, height: el.naturalHeight }
+}
+
 /** That part of the element's visual space, turned further by `angle`; an overlay is cut out the same way. */
 export async function renderCropRegion(object: ImageObject, rect: Rect, angle = 0, overlaySrc = ''): Promise<HTMLCanvasElement> {
   if (!positive(rect?.width) || !positive(rect?.height)) throw new Error('invalid crop rectangle')
-  const bitmap = await loadImage(getElementSrc(object))
-  const { width: w, height: h } = bitmapSize(bitmap)
+  const src = getElementSrc(object)
+  // An overlay needs only the picture's size: the element's loaded picture of the same source has it.
+  const loaded = overlaySrc ? loadedSizeOf(object, src) : null
+  const bitmap = loaded ? null : await loadImage(src)
+  const { width: w, height: h } = loaded ?? bitmapSize(bitmap!)
   if (!w || !h) throw new Error('cannot read the pixel size')
-  let content: CanvasImageSource = bitmap
+  let content: CanvasImageSource = bitmap!
   if (overlaySrc) {
-    const overlay = createSurface(w, h)
-    overlay.ctx.drawImage(await loadImage(overlaySrc), 0, 0, w, h)
-    content = overlay.canvas
+    const picture = await loadImage(overlaySrc)
+    const own = bitmapSize(picture)
+    // An overlay of the picture's size is drawn as it is; another is first stretched over the picture.
+    if (own.width === w && own.height === h) {
+      content = picture
+    } else {
+      const overlay = createSurface(w, h)
+      overlay.ctx.drawImage(picture, 0, 0, w, h)
+      content = overlay.canvas
+    }
   }
   const v = getVisualSizeInfo(object, { sourceWidth: w, sourceHeight: h })
   const drawVisual = (ctx: CanvasRenderingContext2D): void => {

@@ -176,6 +176,29 @@ describe('previews and cut-outs of an element', () => {
     expect([...mirrored.getContext('2d')!.getImageData(4, 4, 1, 1).data]).toEqual([0, 255, 0, 255])
   })
 
+  it('cuts a soft, turned and scaled overlay of the picture\'s size to the very pixels of the picture', async () => {
+    // A picture with soft alpha, cut turned on a scaled and turned element, beside itself as the overlay.
+    const soft = document.createElement('canvas')
+    soft.width = 120
+    soft.height = 90
+    const g = soft.getContext('2d')!
+    const grad = g.createRadialGradient(60, 45, 5, 60, 45, 60)
+    grad.addColorStop(0, 'rgba(250, 20, 90, 1)')
+    grad.addColorStop(0.6, 'rgba(30, 200, 120, 0.5)')
+    grad.addColorStop(1, 'rgba(0, 0, 255, 0)')
+    g.fillStyle = grad
+    g.fillRect(0, 0, 120, 90)
+    const src = soft.toDataURL('image/png')
+    const e = (editor = mountTestEditor())
+    const image = withAttr(await FabricImage.fromURL(src), { type: 'image', id: 'p' })
+    image.set({ angle: 20, scaleX: 0.7, scaleY: 1.3 })
+    e.board.canvas!.add(image)
+    const rect = { left: 7, top: 5, width: 80, height: 70 }
+    const picture = await renderCropRegion(image, rect, 30)
+    const overlay = await renderCropRegion(image, rect, 30, src)
+    expect(Array.from(pixels(overlay))).toEqual(Array.from(pixels(picture)))
+  })
+
   it('cuts an overlay with exactly the geometry of the picture, and maps preview rectangles to visual space', async () => {
     const image = await element(200, 100, { angle: 90, scaleX: 1, scaleY: 1 })
     const preview = await renderCropPreview(image, { maxSize: 150 })

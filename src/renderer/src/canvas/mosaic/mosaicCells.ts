@@ -84,6 +84,38 @@ export function coveredCells(rgba: Uint8ClampedArray, width: number, height: num
   return out
 }
 
+/**
+ * Square cells into `out` (RGBA, the picture's size, transparent): opaque black where a cell has
+ * cover, the rest opaque white for a job mask, left transparent for a preview.
+ */
+export function drawSquareCells(out: Uint8ClampedArray, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, forJob: boolean): void {
+  withWords(out, (words) => squaresInto(words, src, width, height, cell, step, forJob))
+}
+
+/** Draws into `out` a word at a time, through an aligned copy when its bytes do not start on a word. */
+function withWords(out: Uint8ClampedArray, draw: (words: Uint32Array) => void): void {
+  if (out.byteOffset % 4 === 0) {
+    draw(new Uint32Array(out.buffer, out.byteOffset, out.length >> 2))
+    return
+  }
+  const aligned = out.slice()
+  draw(new Uint32Array(aligned.buffer, 0, aligned.length >> 2))
+  out.set(aligned)
+}
+
+function squaresInto(words: Uint32Array, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, forJob: boolean): void {
+  if (forJob) words.fill(rgbaWord(255, 255, 255, 255))
+  const ink = rgbaWord(0, 0, 0, 255)
+  for (let y = 0; y < height; y += step) {
+    const h = Math.min(cell, height - y)
+    for (let x = 0; x < width; x += step) {
+      const w = Math.min(cell, width - x)
+      if (!cellHasCoverage(src, width, height, x, y, w, h)) continue
+      for (let yy = y; yy < y + h; yy++) words.fill(ink, yy * width + x, yy * width + x + w)
+    }
+  }
+}
+
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0
   return () => {
@@ -135,12 +167,10 @@ const rgbaWord = (r: number, g: number, b: number, a: number): number => new Uin
  * the order `nearestSeed` does and ties go the same way), and pixels are written a word at a time.
  */
 export function drawIrregularCells(out: Uint8ClampedArray, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, forJob: boolean): void {
-  if (out.byteOffset % 4 !== 0) {
-    const aligned = out.slice()
-    drawIrregularCells(aligned, src, width, height, cell, step, forJob)
-    out.set(aligned)
-    return
-  }
+  withWords(out, (words) => irregularInto(words, src, width, height, cell, step, forJob))
+}
+
+function irregularInto(words: Uint32Array, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, forJob: boolean): void {
   const rand = seededRandom((width * 92821 + height * 68917 + 13) % 4294967296)
   const j = 0.45 * step
   const px: number[] = []
@@ -181,7 +211,6 @@ export function drawIrregularCells(out: Uint8ClampedArray, src: Uint8ClampedArra
   const bw = Math.ceil(width / b)
   const bh = Math.ceil(height / b)
   const owner = new Int32Array(bw * bh)
-  const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2)
   // Spans are a few pixels: a plain loop beats a typed-array fill call.
   const fill = (x0: number, y0: number, x1: number, y1: number, word: number): void => {
     const xa = Math.max(0, x0), ya = Math.max(0, y0), xb = Math.min(width, x1), yb = Math.min(height, y1)

@@ -5,6 +5,7 @@ import type { GreyRecord } from '../../shell/imageData/index.js'
 import { picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { urlPixels } from '../../../../../test/support/pictures.js'
 import { installMosaicRenderer } from './install.js'
+import { applyMosaicAlphaShading, coveredCells, mosaicCellGeometry } from './mosaicCells.js'
 import { buildMosaicOverlayPreview, renderMatteMosaic, renderMatteMosaicFromUrl } from './mosaicRender.js'
 
 const opaque = (w: number, h: number, a = 1) => picture(w, h, (g) => { g.fillStyle = `rgba(200,40,40,${a})`; g.fillRect(0, 0, w, h) })
@@ -51,6 +52,26 @@ describe('matte mosaic job mask', () => {
     expect(width(1)).toBeLessThan(width(9))
     expect(m.at(6, 1)).toEqual(BLACK)
     expect(m.at(0, 0)).toEqual(WHITE)
+  })
+
+  it.each([true, false])('squares (job mask %s) are the pixels the canvas fills for them, cut at the edges', (forJob) => {
+    const [w, h] = [37, 23]
+    const src = new Uint8ClampedArray(w * h * 4)
+    for (let i = 0; i < w * h; i++) src[i * 4 + 3] = [0, 0, 255, 128, 255, 0, 40][(i * 7 + (i >> 3)) % 7]!
+    const { cell, step } = mosaicCellGeometry({ cellSize: 4, gap: 1 })
+    const ref = document.createElement('canvas')
+    ref.width = w
+    ref.height = h
+    const g = ref.getContext('2d', { willReadFrequently: true })!
+    if (forJob) { g.fillStyle = '#fff'; g.fillRect(0, 0, w, h) }
+    g.fillStyle = '#000'
+    for (const c of coveredCells(src, w, h, cell, step)) g.fillRect(c.x, c.y, c.w, c.h)
+    const shaded = g.getImageData(0, 0, w, h)
+    applyMosaicAlphaShading(shaded.data, src, forJob)
+    g.putImageData(shaded, 0, 0)
+    const want = g.getImageData(0, 0, w, h).data
+    const got = renderMatteMosaic(src, w, h, { shape: 'SQUARE', cellSize: 4, gap: 1, forJob }).getContext('2d')!.getImageData(0, 0, w, h).data
+    expect(Array.from(got)).toEqual(Array.from(want))
   })
 
   it('preview masks keep the ground transparent', () => {

@@ -2,7 +2,7 @@
 // the transparent preview mask drawn over the picture in the editor.
 import { loadSourcePicture, type PictureElement } from '../../shell/imageData/index.js'
 import {
-  applyMosaicAlphaShading, binarizeMosaic, knockOutLightPixels, coveredCells, drawIrregularCells, mosaicCellGeometry, mosaicDownscaleFactor,
+  applyMosaicAlphaShading, binarizeMosaic, knockOutLightPixels, coveredCells, drawIrregularCells, drawSquareCells, mosaicCellGeometry, mosaicDownscaleFactor,
   mosaicPreviewAlpha, type MatteMosaic,
 } from './mosaicCells.js'
 
@@ -29,10 +29,9 @@ export function pentagonPath(ctx: Ctx, cx: number, cy: number, r: number): void 
   ctx.closePath()
 }
 
-function paintRegularCells(ctx: Ctx, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, shape: 'SQUARE' | 'CIRCLE' | 'POLYGON'): void {
+function paintRoundCells(ctx: Ctx, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, shape: 'CIRCLE' | 'POLYGON'): void {
   ctx.fillStyle = '#000'
   for (const c of coveredCells(src, width, height, cell, step)) {
-    if (shape === 'SQUARE') { ctx.fillRect(c.x, c.y, c.w, c.h); continue }
     const cx = c.x + cell / 2
     const cy = c.y + cell / 2
     const r = Math.min(cell / 2, width - c.x, height - c.y)
@@ -52,14 +51,22 @@ export interface RenderOptions { shape?: unknown; cellSize?: unknown; gap?: unkn
 export function renderMatteMosaic(src: Uint8ClampedArray, width: number, height: number, opts: RenderOptions): HTMLCanvasElement {
   const { cell, step, shape } = mosaicCellGeometry(opts)
   const { canvas, ctx } = makeCanvas(width, height)
+  if (shape === 'SQUARE') {
+    // Whole-pixel squares of one colour: written straight into the pixels, as the canvas would fill them.
+    const img = ctx.createImageData(width, height)
+    drawSquareCells(img.data, src, width, height, cell, step, opts.forJob)
+    applyMosaicAlphaShading(img.data, src, opts.forJob)
+    ctx.putImageData(img, 0, 0)
+    return canvas
+  }
   if (opts.forJob) {
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, width, height)
   }
-  if (shape !== 'IRREGULAR') paintRegularCells(ctx, src, width, height, cell, step, shape)
+  if (shape !== 'IRREGULAR') paintRoundCells(ctx, src, width, height, cell, step, shape)
   const img = ctx.getImageData(0, 0, width, height)
   if (shape === 'IRREGULAR') drawIrregularCells(img.data, src, width, height, cell, step, opts.forJob)
-  else if (opts.forJob && shape !== 'SQUARE') binarizeMosaic(img.data)
+  else if (opts.forJob) binarizeMosaic(img.data)
   applyMosaicAlphaShading(img.data, src, opts.forJob)
   ctx.putImageData(img, 0, 0)
   return canvas

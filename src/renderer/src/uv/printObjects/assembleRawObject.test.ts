@@ -7,6 +7,7 @@ import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.
 import { assembleRawObject, type RenderedChannels } from './assembleRawObject.js'
 import { finishPrintObject } from './finishPrintObject.js'
 import { hostImageOps, png } from '../../../../../test/support/hostImageOps.js'
+import type { PrintImageOps } from './printImageHost.js'
 
 type Png = PNG & { depth: number; colorType: number }
 const decode = (image: Uint8Array): Png => PNG.sync.read(Buffer.from(image)) as Png
@@ -70,6 +71,22 @@ describe('one object from its channels', () => {
     expect(done.grey![1]).toBeNull()
     // The resolution stands in every channel that keeps it; colour always does.
     expect((await sharp(done.color[0]!).metadata()).density).toBe(300)
+  })
+
+  it('writes the colour and 16-bit relief densities into the pictures\' bytes without a call to the host, as the host writes them', async () => {
+    const host = hostImageOps()
+    const built = await assembleRawObject(channels, context(), { ops: host })
+    const asked: string[] = []
+    const counted: PrintImageOps = { ...host, writeDpiToImageByDataURL: (image, dpi, keep, options) => {
+      asked.push(keep === true ? 'colour' : options?.png16 ? 'relief' : 'grey')
+      return host.writeDpiToImageByDataURL(image, dpi, keep, options)
+    } }
+    const done = await finishPrintObject(built!.raw, { ops: counted })
+    expect(asked).toEqual(['grey'])
+    const colour = await host.writeDpiToImageByDataURL(built!.raw.color[0]!, 300, true)
+    expect(Buffer.from(done.color[0]!).equals(Buffer.from(colour))).toBe(true)
+    const relief = await host.fillBackgroundByDataURL(await host.writeDpiToImageByDataURL(built!.raw.relief![0]!, 300, false, { png16: true }), { r: 0, g: 0, b: 0 }, { png16: true })
+    expect(Buffer.from(done.relief![0]!).equals(Buffer.from(relief))).toBe(true)
   })
 
   it.each([
