@@ -13,7 +13,7 @@ const PAGE_PACKAGES = [
   '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
   ...['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn'].map((l) => `element-plus/es/locale/lang/${l}`),
   'esm-potrace-wasm', 'fabric', 'fast-png', 'gradient-parser', 'jpeg-js', 'jsbarcode', 'pdf-lib', 'pdfjs-dist',
-  'pinia', 'pixelmatch', 'qr-code-styling', 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
+  'pinia', 'pixelmatch', 'qr-code-styling', 'three', 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
 ]
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
