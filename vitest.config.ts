@@ -9,11 +9,17 @@ import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 
+const THREE_ADDONS = [
+  'controls/OrbitControls.js', 'environments/RoomEnvironment.js', 'loaders/HDRLoader.js', 'postprocessing/EffectComposer.js',
+  'postprocessing/FXAAPass.js', 'postprocessing/OutputPass.js', 'postprocessing/RenderPass.js', 'postprocessing/SSAOPass.js',
+  'postprocessing/UnrealBloomPass.js',
+].map((p) => `three/addons/${p}`)
+
 const PAGE_PACKAGES = [
   '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
   ...['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn'].map((l) => `element-plus/es/locale/lang/${l}`),
   'esm-potrace-wasm', 'fabric', 'fast-png', 'gradient-parser', 'jpeg-js', 'jsbarcode', 'pdf-lib', 'pdfjs-dist',
-  'pinia', 'pixelmatch', 'qr-code-styling', 'three', 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
+  'pinia', 'pixelmatch', 'qr-code-styling', 'three', ...THREE_ADDONS, 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
 ]
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
