@@ -52,7 +52,7 @@ class DerivedBuilder {
       const nx = n[3 * a]! + (n[3 * b]! - n[3 * a]!) * zMix
       const ny = n[3 * a + 1]! + (n[3 * b + 1]! - n[3 * a + 1]!) * zMix
       const nz = n[3 * a + 2]! + (n[3 * b + 2]! - n[3 * a + 2]!) * zMix
-      const len = Math.hypot(nx, ny, nz) || 1
+      const len = Math.sqrt(nx * nx + ny * ny + nz * nz) || 1
       this.nrm.push(nx / len, ny / len, nz / len)
     }
     this.uv.push(...uv)
@@ -243,7 +243,7 @@ export function updateDerivedGeometry(derived: BufferGeometry, driver: BufferGeo
       const nx = gn[3 * a]! + (gn[3 * b]! - gn[3 * a]!) * m
       const ny = gn[3 * a + 1]! + (gn[3 * b + 1]! - gn[3 * a + 1]!) * m
       const nz = gn[3 * a + 2]! + (gn[3 * b + 2]! - gn[3 * a + 2]!) * m
-      const len = Math.hypot(nx, ny, nz) || 1
+      const len = Math.sqrt(nx * nx + ny * ny + nz * nz) || 1
       n[3 * i] = nx / len
       n[3 * i + 1] = ny / len
       n[3 * i + 2] = nz / len

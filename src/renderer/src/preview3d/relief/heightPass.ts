@@ -27,48 +27,74 @@ export function autoDepthScale(info: DepthInfo, heightScale: number): number {
   return Math.max(heightScale, heightScale * factor)
 }
 
-export function reliefHeightCurve(d: number, s: number, maxH: number, k: number): number {
-  const c = k < 1 ? d ** k : 1 - (1 - d) ** (2 - k)
+/** The height curve with everything that depends only on the pass's settings worked out once. */
+export function heightCurveFor(s: number, maxH: number, k: number): (d: number) => number {
+  const curve = k < 1 ? (d: number) => d ** k : k === 1.5 ? (d: number) => 1 - Math.sqrt(1 - d) : (d: number) => 1 - (1 - d) ** (2 - k)
   if (s <= 0.3) {
     const t = 0.2 + 0.15 * s
-    const p = 2.5 - 1.5 * s
-    return c > t ? Math.min(((c - t) / (1 - t)) ** (1 / p) * maxH * Math.min(1, 0.95 - 0.1 * s), maxH) : 0
+    const inv = 1 / (2.5 - 1.5 * s)
+    const top = maxH * Math.min(1, 0.95 - 0.1 * s)
+    return (d) => {
+      const c = curve(d)
+      return c > t ? Math.min(((c - t) / (1 - t)) ** inv * top, maxH) : 0
+    }
   }
-  const b = Math.min(c * maxH * s ** 0.55, maxH)
-  if (s >= 0.8) return b
+  const slope = maxH * s ** 0.55
+  if (s >= 0.8) return (d) => Math.min(curve(d) * slope, maxH)
   const w0 = Math.min(1, Math.max(0, (s - 0.3) / 0.5))
   const w = w0 * w0 * (3 - 2 * w0)
   const t = 0.2 + 0.12 * s
-  const a = c > t ? ((c - t) / (1 - t)) ** 0.7 * maxH * Math.min(1, 0.95 - 0.08 * s) : 0
-  return Math.min(a * (1 - w) + b * w, maxH)
+  const top = maxH * Math.min(1, 0.95 - 0.08 * s)
+  return (d) => {
+    const c = curve(d)
+    const a = c > t ? ((c - t) / (1 - t)) ** 0.7 * top : 0
+    return Math.min(a * (1 - w) + Math.min(c * slope, maxH) * w, maxH)
+  }
+}
+
+export function reliefHeightCurve(d: number, s: number, maxH: number, k: number): number {
+  return heightCurveFor(s, maxH, k)(d)
 }
 
 /** Keys' cubic kernel, a = −0.5. */
 export function keysKernel(x: number): number {
   const ax = Math.abs(x)
-  if (ax <= 1) return 1.5 * ax ** 3 - 2.5 * ax ** 2 + 1
-  if (ax <= 2) return -0.5 * ax ** 3 + 2.5 * ax ** 2 - 4 * ax + 2
+  const a2 = ax * ax
+  if (ax <= 1) return 1.5 * a2 * ax - 2.5 * a2 + 1
+  if (ax <= 2) return -0.5 * a2 * ax + 2.5 * a2 - 4 * ax + 2
   return 0
 }
 
-type Sampler = (u: number, vTop: number) => number
+/** Reads the depth at grid column i, row j (row 0 at the top) of a regular grid. */
+type GridSampler = (i: number, j: number) => number
 
-/** Bicubic read at (u, v from the top). */
-function plainSampler(depth: ArrayLike<number>, w: number, h: number): Sampler {
-  return (u, vTop) => {
-    const x = u * (w - 1)
-    const y = vTop * (h - 1)
-    const x0 = Math.floor(x)
-    const y0 = Math.floor(y)
+/** Bicubic taps per column and per row, computed once: the grid's u depends on its column only, v on its row. */
+function plainSampler(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number): GridSampler {
+  const taps = (n: number, size: number) => {
+    const idx = new Int32Array((n + 1) * 4)
+    const wt = new Float64Array((n + 1) * 4)
+    for (let i = 0; i <= n; i++) {
+      const x = (i / n) * (size - 1)
+      const x0 = Math.floor(x)
+      for (let k = 0; k < 4; k++) {
+        idx[4 * i + k] = Math.min(size - 1, Math.max(0, x0 + k - 1))
+        wt[4 * i + k] = keysKernel(x - (x0 + k - 1))
+      }
+    }
+    return { idx, wt }
+  }
+  const cx = taps(cols, w)
+  const ry = taps(rows, h)
+  return (i, j) => {
     let sum = 0
     let wsum = 0
-    for (let j = -1; j <= 2; j++) {
-      const yy = Math.min(h - 1, Math.max(0, y0 + j))
-      const wy = keysKernel(y - (y0 + j))
-      for (let i = -1; i <= 2; i++) {
-        const v = depth[yy * w + Math.min(w - 1, Math.max(0, x0 + i))]!
-        if (!Number.isFinite(v)) continue
-        const k = wy * keysKernel(x - (x0 + i))
+    for (let b = 0; b < 4; b++) {
+      const row = ry.idx[4 * j + b]! * w
+      const wy = ry.wt[4 * j + b]!
+      for (let a = 0; a < 4; a++) {
+        const v = depth[row + cx.idx[4 * i + a]!]!
+        if (v !== v || v === Infinity || v === -Infinity) continue
+        const k = wy * cx.wt[4 * i + a]!
         sum += v * k
         wsum += k
       }
@@ -78,7 +104,7 @@ function plainSampler(depth: ArrayLike<number>, w: number, h: number): Sampler {
 }
 
 /** Mean over the pixels one grid cell covers, from a summed-area table. */
-function denseSampler(depth: ArrayLike<number>, w: number, h: number, columns: number, rows: number, mid: number): Sampler {
+function denseSampler(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number, mid: number): GridSampler {
   const sat = new Float64Array((w + 1) * (h + 1))
   for (let y = 0; y < h; y++) {
     let row = 0
@@ -88,17 +114,26 @@ function denseSampler(depth: ArrayLike<number>, w: number, h: number, columns: n
       sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row
     }
   }
-  const hw = Math.max(0.5, w / columns / 2)
-  const hh = Math.max(0.5, h / rows / 2)
-  return (u, vTop) => {
-    const cx = u * (w - 1) + 0.5
-    const cy = vTop * (h - 1) + 0.5
-    const x0 = Math.max(0, Math.min(w - 1, Math.round(cx - hw)))
-    const x1 = Math.max(x0 + 1, Math.min(w, Math.round(cx + hw)))
-    const y0 = Math.max(0, Math.min(h - 1, Math.round(cy - hh)))
-    const y1 = Math.max(y0 + 1, Math.min(h, Math.round(cy + hh)))
-    const s = sat[y1 * (w + 1) + x1]! - sat[y0 * (w + 1) + x1]! - sat[y1 * (w + 1) + x0]! + sat[y0 * (w + 1) + x0]!
-    return s / ((x1 - x0) * (y1 - y0))
+  const spans = (n: number, size: number) => {
+    const half = Math.max(0.5, size / n / 2)
+    const lo = new Int32Array(n + 1)
+    const hi = new Int32Array(n + 1)
+    for (let i = 0; i <= n; i++) {
+      const c = (i / n) * (size - 1) + 0.5
+      lo[i] = Math.max(0, Math.min(size - 1, Math.round(c - half)))
+      hi[i] = Math.max(lo[i]! + 1, Math.min(size, Math.round(c + half)))
+    }
+    return { lo, hi }
+  }
+  const sx = spans(cols, w)
+  const sy = spans(rows, h)
+  const W = w + 1
+  return (i, j) => {
+    const x0 = sx.lo[i]!
+    const x1 = sx.hi[i]!
+    const y0 = sy.lo[j]!
+    const y1 = sy.hi[j]!
+    return (sat[y1 * W + x1]! - sat[y0 * W + x1]! - sat[y1 * W + x0]! + sat[y0 * W + x0]!) / ((x1 - x0) * (y1 - y0))
   }
 }
 
@@ -138,27 +173,28 @@ export function applyReliefHeights(grid: BufferGeometry, o: HeightPassOptions): 
   const r = range.max - lo
   const mid = (lo + range.max) / 2
   const absolute = o.absDepthMap === true || r < 0.00001
+  const curve = heightCurveFor(s, maxH, k)
   const sample = usesDenseSampler(w, h, cols, rows)
     ? denseSampler(o.depthData, w, h, cols, rows, mid)
-    : plainSampler(o.depthData, w, h)
+    : plainSampler(o.depthData, w, h, cols, rows)
   const pos = grid.getAttribute('position')
   const arr = pos.array as Float32Array
-  const gridW = GRID_HEIGHT * (w / h)
-  for (let i = 0; i < pos.count; i++) {
-    const u = clamp01((arr[3 * i]! + gridW / 2) / gridW)
-    const v = clamp01((arr[3 * i + 1]! + GRID_HEIGHT / 2) / GRID_HEIGHT)
-    let d = sample(u, 1 - v)
-    if (!Number.isFinite(d)) d = mid
-    d = absolute ? clamp01(d) : clamp01((d - lo) / Math.max(r, 0.01))
-    const z = reliefHeightCurve(d, s, maxH, k)
-    arr[3 * i + 2] = (Number.isFinite(z) ? z : 0) + zeroZ
+  // Vertices run row by row from the top, so column i sits at u = i / cols and row j at v = 1 − j / rows.
+  for (let j = 0, n = 0; j <= rows; j++) {
+    for (let i = 0; i <= cols; i++, n++) {
+      let d = sample(i, j)
+      if (!Number.isFinite(d)) d = mid
+      d = absolute ? clamp01(d) : clamp01((d - lo) / Math.max(r, 0.01))
+      const z = curve(d)
+      arr[3 * n + 2] = (Number.isFinite(z) ? z : 0) + zeroZ
+    }
   }
   if (o.preSmooth) smoothReliefZ(grid, cols, rows, 0.4 * Math.min(0.6, s))
   fixReliefCreases(grid, cols, rows)
   smoothReliefZ(grid, cols, rows, 0.2)
   pos.needsUpdate = true
   try {
-    grid.computeVertexNormals()
+    gridNormals(grid, cols, rows)
   } catch (e) {
     if (!o.preSmooth) throw e
     const n = grid.getAttribute('normal').array as Float32Array
@@ -176,17 +212,14 @@ const NEIGHBOURS: [number, number, number][] = [
 export function smoothReliefZ(grid: BufferGeometry, cols: number, rows: number, strength: number): void {
   const arr = grid.getAttribute('position').array as Float32Array
   const old = zOf(arr)
-  const stride = cols + 1
+  const st = cols + 1
   for (let y = 1; y < rows; y++) {
     for (let x = 1; x < cols; x++) {
-      let sum = 0
-      let wsum = 0
-      for (const [dx, dy, wt] of NEIGHBOURS) {
-        sum += old[(y + dy) * stride + x + dx]! * wt
-        wsum += wt
-      }
-      const i = y * stride + x
-      arr[3 * i + 2] = old[i]! * (1 - strength) + (sum / wsum) * strength
+      const i = y * st + x
+      const sides = old[i - st]! + old[i + st]! + old[i - 1]! + old[i + 1]!
+      const diag = old[i - st - 1]! + old[i - st + 1]! + old[i + st - 1]! + old[i + st + 1]!
+      const mean = (sides + 0.7 * diag) / 6.8
+      arr[3 * i + 2] = old[i]! * (1 - strength) + mean * strength
     }
   }
 }
@@ -219,32 +252,77 @@ export function smoothReliefNormals(grid: BufferGeometry, cols: number, rows: nu
   const attr = grid.getAttribute('normal')
   const n = attr.array as Float32Array
   const old = n.slice()
-  const stride = cols + 1
+  const st = cols + 1
   for (let y = 0; y <= rows; y++) {
     for (let x = 0; x <= cols; x++) {
-      const i = y * stride + x
+      const i = y * st + x
       let mx = old[3 * i]!
       let my = old[3 * i + 1]!
       let mz = old[3 * i + 2]!
       let wsum = 1
-      for (const [dx, dy, wt] of NEIGHBOURS) {
-        const xx = x + dx
+      for (let dy = -1; dy <= 1; dy++) {
         const yy = y + dy
-        if (xx < 0 || yy < 0 || xx > cols || yy > rows) continue
-        const j = yy * stride + xx
-        mx += old[3 * j]! * wt
-        my += old[3 * j + 1]! * wt
-        mz += old[3 * j + 2]! * wt
-        wsum += wt
+        if (yy < 0 || yy > rows) continue
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx
+          if ((dx === 0 && dy === 0) || xx < 0 || xx > cols) continue
+          const wt = dx !== 0 && dy !== 0 ? 0.7 : 1
+          const j = 3 * (yy * st + xx)
+          mx += old[j]! * wt
+          my += old[j + 1]! * wt
+          mz += old[j + 2]! * wt
+          wsum += wt
+        }
       }
       const nx = old[3 * i]! * (1 - s) + (mx / wsum) * s
       const ny = old[3 * i + 1]! * (1 - s) + (my / wsum) * s
       const nz = old[3 * i + 2]! * (1 - s) + (mz / wsum) * s
-      const len = Math.hypot(nx, ny, nz) || 1
+      const len = Math.sqrt(nx * nx + ny * ny + nz * nz) || 1
       n[3 * i] = nx / len
       n[3 * i + 1] = ny / len
       n[3 * i + 2] = nz / len
     }
+  }
+  attr.needsUpdate = true
+}
+
+/** Area-weighted vertex normals of the grid's two triangles per cell, as the plane's index lays them. */
+export function gridNormals(grid: BufferGeometry, cols: number, rows: number): void {
+  const p = grid.getAttribute('position').array as Float32Array
+  const attr = grid.getAttribute('normal')
+  const n = attr.array as Float32Array
+  n.fill(0)
+  const st = cols + 1
+  const face = (a: number, b: number, c: number): void => {
+    const ax = p[3 * a]!, ay = p[3 * a + 1]!, az = p[3 * a + 2]!
+    const ux = p[3 * c]! - p[3 * b]!, uy = p[3 * c + 1]! - p[3 * b + 1]!, uz = p[3 * c + 2]! - p[3 * b + 2]!
+    const vx = ax - p[3 * b]!, vy = ay - p[3 * b + 1]!, vz = az - p[3 * b + 2]!
+    const nx = uy * vz - uz * vy
+    const ny = uz * vx - ux * vz
+    const nz = ux * vy - uy * vx
+    n[3 * a] += nx
+    n[3 * a + 1] += ny
+    n[3 * a + 2] += nz
+    n[3 * b] += nx
+    n[3 * b + 1] += ny
+    n[3 * b + 2] += nz
+    n[3 * c] += nx
+    n[3 * c + 1] += ny
+    n[3 * c + 2] += nz
+  }
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      const a = y * st + x
+      const b = a + st
+      face(a, b, a + 1)
+      face(b, b + 1, a + 1)
+    }
+  }
+  for (let i = 0; i < n.length; i += 3) {
+    const len = Math.sqrt(n[i]! * n[i]! + n[i + 1]! * n[i + 1]! + n[i + 2]! * n[i + 2]!) || 1
+    n[i] /= len
+    n[i + 1] /= len
+    n[i + 2] /= len
   }
   attr.needsUpdate = true
 }

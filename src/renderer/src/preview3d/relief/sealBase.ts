@@ -3,12 +3,11 @@ import {
   BufferAttribute, BufferGeometry, Color, DoubleSide, FrontSide, Group, Mesh, MeshBasicMaterial, MeshStandardMaterial,
   PlaneGeometry, type Material, type Side,
 } from 'three'
-import { handleSilentError } from '../../shell/errorSink.js'
 import { SEAL_FRONT_GAP } from './reliefConstants.js'
 
 export const SPOT_LAYER = 1
-const DEFAULT_CAP = '#ffffff'
-const DEFAULT_EDGE = '#4c4c4c'
+export const DEFAULT_CAP = '#ffffff'
+export const DEFAULT_EDGE = '#4c4c4c'
 
 export interface SealLayoutOptions {
   baseThickness?: number
@@ -189,37 +188,4 @@ export function capMaterialRule(cap: Mesh, color?: string): void {
   next.userData.isPlateCapMat = true
   mat.dispose()
   cap.material = next
-}
-
-export interface FlatSealOptions {
-  baseThickness?: number
-  backPlateOffset?: number
-  capColor?: string
-  unlitEdge?: boolean
-  edgeColor?: string
-}
-
-/** The seal under a flat preview plane; its failure is logged and the preview goes on without it. */
-export function buildFlatSealBase(plane: BufferGeometry, o: FlatSealOptions): Group | null {
-  try {
-    const seal = buildSealBase(plane, {
-      baseThickness: o.baseThickness ?? 0.1, backPlateOffset: o.backPlateOffset, capColor: o.capColor ?? DEFAULT_CAP,
-      unlitCap: true, unlitEdge: o.unlitEdge !== false, edgeColor: o.edgeColor ?? DEFAULT_EDGE,
-    })
-    seal.traverse((obj) => {
-      if (!(obj instanceof Mesh)) return
-      if (obj.userData.isSealCap) capMaterialRule(obj)
-      else {
-        obj.castShadow = true
-        obj.receiveShadow = true
-        const m = obj.material as Material
-        if (obj.userData.isBackSealPlate && !m.userData.isProcEdgeMat) Object.assign(m, { depthTest: true, depthWrite: true, transparent: false })
-      }
-      obj.layers.disable(SPOT_LAYER)
-    })
-    return seal
-  } catch (e) {
-    void handleSilentError(e, 'PC预览实体底板')
-    return null
-  }
 }
