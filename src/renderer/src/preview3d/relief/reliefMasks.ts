@@ -1,6 +1,6 @@
 // Which pixels of a relief picture print: the alpha cut and the border-connected low ground.
 import { ALPHA_CUT, RELIEF_DEFAULTS } from './reliefConstants.js'
-import type { DepthData } from './depthDecode.js'
+import { finiteRange, type DepthData } from './depthDecode.js'
 
 export type Rgba = Uint8Array | Uint8ClampedArray
 
@@ -43,14 +43,7 @@ export function edgeCutMask(colour: Rgba, depth: DepthData, width: number, heigh
   const count = width * height
   const mask = new Uint8Array(count)
   if (!hasCutAlpha(colour)) return mask
-  let min = Infinity
-  let max = -Infinity
-  for (let i = 0; i < count; i++) {
-    const v = depth[i]!
-    if (!Number.isFinite(v)) continue
-    if (v < min) min = v
-    if (v > max) max = v
-  }
+  const { min, max } = finiteRange(depth) ?? { min: 0, max: 0 }
   const span = max - min
   const t = Math.min(1, Math.max(0, typeof threshold === 'number' && !Number.isNaN(threshold) ? threshold : RELIEF_DEFAULTS.edgeDepthThreshold))
   const low = (i: number): boolean => {

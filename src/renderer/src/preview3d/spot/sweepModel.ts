@@ -5,6 +5,7 @@ import {
 } from 'three'
 import { findReliefSurface } from '../relief/reliefModel.js'
 import { reliefInsideMask } from '../relief/reliefMasks.js'
+import { finiteRange } from '../relief/depthDecode.js'
 import { capMaterialRule, SPOT_LAYER } from '../relief/sealBase.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { isMatteMaterial, SPOT_MASK_CHUNK, SPOT_MASK_DECL, SPOT_MASK_MATTE_CHUNK, SPOT_MASK_PRE_OUTPUT } from '../runtime/spotSupport.js'
@@ -105,16 +106,9 @@ export function imagePixels(image: ImageLike | null | undefined, w: number, h: n
 const colourOf = (d: SweepDepth, image?: ImageLike | null) => d.colorRGBA ?? imagePixels(image, d.width, d.height)
 
 export function depthRange(values: ArrayLike<number>, fallback: boolean): { minimum: number; maximum: number; range: number } | null {
-  let minimum = Infinity
-  let maximum = -Infinity
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i]!
-    if (!Number.isFinite(v)) continue
-    if (v < minimum) minimum = v
-    if (v > maximum) maximum = v
-  }
-  if (minimum > maximum) return fallback ? { minimum: 0, maximum: 1, range: 1 } : null
-  return { minimum, maximum, range: maximum - minimum }
+  const r = finiteRange(values)
+  if (!r) return fallback ? { minimum: 0, maximum: 1, range: 1 } : null
+  return { minimum: r.min, maximum: r.max, range: r.max - r.min }
 }
 
 const threshold = (s: MaskSettings | undefined, fallback: number = RELIEF_DEFAULTS.edgeDepthThreshold): number =>

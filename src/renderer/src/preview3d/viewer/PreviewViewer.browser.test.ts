@@ -1,16 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Mesh, Object3D } from 'three'
 import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
+import { paintedPicture } from '../../../../../test/support/pictures.js'
 import { PreviewViewer } from './PreviewViewer.js'
 
-/** A PNG data URL drawn by `paint` on a w × h canvas. */
-function png(w: number, h: number, paint: (ctx: CanvasRenderingContext2D) => void): string {
-  const c = document.createElement('canvas')
-  c.width = w
-  c.height = h
-  paint(c.getContext('2d')!)
-  return c.toDataURL('image/png')
-}
+const png = paintedPicture
 const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
   ctx.fillStyle = '#c04020'
   ctx.fillRect(8, 6, w - 16, h - 12)
