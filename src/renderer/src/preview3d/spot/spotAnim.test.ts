@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { Box3, MeshStandardMaterial, Scene } from 'three'
+import { Box3, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Scene } from 'three'
 import { createRelModel, findReliefSurface } from '../relief/reliefModel.js'
 import { SpotAnim, type SpotViewer } from './spotAnim.js'
-import { installSpotMask, lightPulse, reliefContourBox, reliefMaskTexture, removeSpotMask, surfaceHeightAt } from './sweepModel.js'
+import { installSpotMask, lightPulse, markFoilSurface, reliefContourBox, reliefMaskTexture, removeSpotMask, surfaceHeightAt } from './sweepModel.js'
 
 function viewerWith(model: ReturnType<typeof createRelModel> | null, scene = new Scene()): SpotViewer {
   if (model) scene.add(model)
@@ -119,3 +119,39 @@ describe('relief mask and contour box', () => {
   })
 })
 
+
+describe('sweep targets of flat models', () => {
+  const flatModel = () => {
+    const grid = new PlaneGeometry(6, 4, 8, 8)
+    grid.userData.isFlatGoldBase = true
+    const group = new Group()
+    const white = new Mesh(new PlaneGeometry(5, 3), new MeshStandardMaterial())
+    white.position.set(0.5, 0, 0.01)
+    group.add(new Mesh(grid, new MeshStandardMaterial()), white)
+    return { group, white }
+  }
+
+  it('sweeps a flat gold base without foil over its first plain mesh and its world box', () => {
+    const { group, white } = flatModel()
+    const viewer = { ...viewerWith(group as never), isGoldFlatBase: true }
+    const anim = new SpotAnim()
+    anim.mountLights(viewer.scene!)
+    anim.refreshAnimBox(viewer)
+    const box = new Box3().setFromObject(white)
+    expect([anim.spotAnimBox!.min.x, anim.spotAnimBox!.max.x]).toEqual([box.min.x, box.max.x])
+  })
+
+  it('sweeps a foil surface over its whole layout rectangle', () => {
+    const { group } = flatModel()
+    const foil = new Mesh(new PlaneGeometry(1, 1), new MeshStandardMaterial())
+    foil.userData.goldLayout = { geomW: 6, geomH: 4 }
+    group.add(foil)
+    markFoilSurface(foil)
+    const viewer = { ...viewerWith(group as never), isGoldFlatBase: true }
+    const anim = new SpotAnim()
+    anim.mountLights(viewer.scene!)
+    anim.refreshAnimBox(viewer)
+    expect([anim.spotAnimBox!.min.x, anim.spotAnimBox!.max.x, anim.spotAnimBox!.min.y, anim.spotAnimBox!.max.y]).toEqual([-3, 3, -2, 2])
+    expect(foil.layers.isEnabled(1)).toBe(true)
+  })
+})

@@ -15,6 +15,7 @@ import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { findReliefSurface, updateReliefInPlace, type ReliefMeta } from '../relief/reliefModel.js'
 import { previewFrameTick } from '../layers/frameTick.js'
 import { goldFoilVis, goldCrystalVis, reliefVis, sealBaseVis } from '../layers/layerVisState.js'
+import { applyFoilParams, goldCrystalFoilParams, goldFoilMatParams, metalCrystalFoilParams } from '../layers/foilParams.js'
 import { createPreviewRuntime, type PreviewRuntime } from '../runtime/previewRuntime.js'
 import { ORBIT_MAX_DISTANCE_FACTOR, ORBIT_MIN_DISTANCE_FACTOR, PreviewProfile } from '../runtime/previewConstants.js'
 import type { PreviewHost } from '../runtime/previewHost.js'
@@ -343,6 +344,30 @@ export class PreviewViewer implements PreviewHost {
   syncSceneBg(colour: string): void {
     if (!this.scene || !colour) return
     this.scene.background = new Color(colour)
+    this.requestRender()
+  }
+
+  private firstFlagged(flag: string): Object3D | null {
+    let found: Object3D | null = null
+    this.currentModel?.traverse((o) => {
+      if (!found && o.userData[flag]) found = o
+    })
+    return found
+  }
+
+  applyGoldGuiMat(): void {
+    const foil = this.firstFlagged('isGoldFoilSurf')
+    foil?.traverse((o) => applyFoilParams(o, goldFoilMatParams))
+    this.requestRender()
+  }
+
+  applyGcFoilMat(): void {
+    applyFoilParams(this.firstFlagged('isGcFoilRoot'), goldCrystalFoilParams)
+    this.requestRender()
+  }
+
+  applyMcFoilMat(): void {
+    applyFoilParams(this.firstFlagged('isMcFoilRoot'), metalCrystalFoilParams)
     this.requestRender()
   }
 
