@@ -68,7 +68,9 @@ export function createPreviewRuntime(host: PreviewHost, { profile, onTick }: Run
   const ssaoPass = new SSAOPass(scene, camera, w, h)
   ssaoPass.kernelRadius = 0.25
   ssaoPass.enabled = profile === PreviewProfile.PROCESS
-  const bloomPass = new UnrealBloomPass(new Vector2(w, h), 0.12, 0.4, 0.92)
+  // Off until a panel asks for it: on the white seal cap even a weak bloom hazes the whole picture.
+  const bloomPass = new UnrealBloomPass(new Vector2(w, h), 0, 0.4, 0.92)
+  bloomPass.enabled = false
   const fxaaPass = new FXAAPass()
   composer.addPass(renderPass)
   composer.addPass(ssaoPass)

@@ -47,7 +47,10 @@ export function applySceneSettings(host: PreviewHost, s: PreviewSceneSettings): 
   if (host.renderer && num(s.toneMappingExposure)) host.renderer.toneMappingExposure = s.toneMappingExposure
   const bloom = host.bloomPass
   if (bloom) {
-    if (num(s.bloomStrength)) bloom.strength = s.bloomStrength
+    if (num(s.bloomStrength)) {
+      bloom.strength = s.bloomStrength
+      bloom.enabled = s.bloomStrength > 0
+    }
     if (num(s.bloomRadius)) bloom.radius = s.bloomRadius
     if (num(s.bloomThreshold)) bloom.threshold = s.bloomThreshold
   }

@@ -93,6 +93,26 @@ describe('preview builds', () => {
   })
 })
 
+describe('drawing', () => {
+  it('draws the picture on the relief, lit, where the camera looks', async () => {
+    const v = await openViewer()
+    await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    v.applySceneSettings({ lightAnimOn: false })
+    await nextFrames(3)
+    const canvas = v.renderer!.domElement
+    const probe = document.createElement('canvas')
+    probe.width = canvas.width
+    probe.height = canvas.height
+    const g = probe.getContext('2d')!
+    g.drawImage(canvas, 0, 0)
+    const [r, gr, b] = g.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data
+    // The picture is #c04020 in the middle; the plate around it is white and the background black.
+    expect(r!).toBeGreaterThan(gr! + 60)
+    expect(r!).toBeGreaterThan(b! + 60)
+    expect(r!).toBeGreaterThan(120)
+  })
+})
+
 describe('hot updates', () => {
   it('reshapes the height in place and refuses a depth picture of another size', async () => {
     const v = await openViewer()

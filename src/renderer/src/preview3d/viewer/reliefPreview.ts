@@ -29,7 +29,7 @@ export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number):
   tex.wrapS = tex.wrapT = ClampToEdgeWrapping
   const mat = new MeshStandardMaterial({
     map: tex, emissiveMap: tex, emissive: new Color(0xaaaaaa), emissiveIntensity: 1, metalness: 0, roughness: 0.92,
-    side: DoubleSide, alphaTest: COLOR_ALPHA_TEST, depthWrite: true,
+    side: DoubleSide, alphaTest: COLOR_ALPHA_TEST, depthWrite: true, envMapIntensity: 0,
   })
   mat.color.setRGB(COLOR_BOOST, COLOR_BOOST, COLOR_BOOST)
   mat.userData.matteColorMode = true
