@@ -18,11 +18,11 @@ const depthUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
 })
 
 const viewers: PreviewViewer[] = []
-async function openViewer(): Promise<PreviewViewer> {
+async function openViewer(options: ConstructorParameters<typeof PreviewViewer>[1] = {}): Promise<PreviewViewer> {
   const box = document.createElement('div')
   box.style.cssText = 'width:320px;height:240px;position:relative'
   document.body.appendChild(box)
-  const v = new PreviewViewer(box)
+  const v = new PreviewViewer(box, options)
   await v.init()
   viewers.push(v)
   return v
@@ -90,6 +90,37 @@ describe('preview builds', () => {
     await expect(v.convert2DTo3DWithCustomDepth(colourUrl(), null)).rejects.toThrow('depth map required')
     await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { heightScale: 0, segments: 50 })
     expect([v.lastHeightScale, v.geometrySegments]).toEqual([0.4, 80])
+  })
+})
+
+describe('AI textures and cameras', () => {
+  it('builds an AI texture at its lane height and keeps that height through hot updates', async () => {
+    const v = await openViewer()
+    const model = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { isAiTexture: true, aiTexKind: 'stone', inkLane: 'dual6w', heightScale: 0.9 })
+    expect([v.isAiTexModel, model.userData.aiTexKind]).toEqual([true, 'stone'])
+    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect(v.updateModelParametersHot({ heightScale: 0.9, normalSmoothing: 0.4 })).toBe(true)
+    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect((model.userData.reliefMeta as ReliefMeta).normalSmoothing).toBeCloseTo(0.4, 9)
+  })
+
+  it('frames the model from the front, or along the workbench direction, within the orbit limits', async () => {
+    const front = await openViewer()
+    await front.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const cam = front.camera!
+    expect(cam.position.x).toBeCloseTo(0, 9)
+    expect(cam.position.y).toBeCloseTo(0, 9)
+    expect(cam.position.z).toBeGreaterThan(8)
+    expect(cam.position.z).toBeLessThanOrEqual(front.controls!.maxDistance)
+    expect(cam.near).toBeGreaterThan(0)
+    expect(cam.far).toBeGreaterThan(cam.position.z)
+    const wb = await openViewer({ depthWbCam: true })
+    await wb.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const p = wb.camera!.position
+    expect(p.x).toBeGreaterThan(0)
+    expect(p.y).toBeLessThan(0)
+    expect(wb.defaultCameraPosition.distanceTo(p)).toBeLessThan(1e-6)
+    expect(wb.controls!.target.distanceTo(wb.defaultCamTarget)).toBe(0)
   })
 })
 
