@@ -11,4 +11,8 @@ export {
   goldCrystalFoilParams, goldFoilMatParams, metalCrystalFoilParams, resetGoldCrystalFoilParams, resetGoldFoilMatParams,
   resetMetalCrystalFoilParams, restoreMetalCrystalFoilParams, setGoldFoilMatByType,
 } from './layers/foilParams.js'
+export {
+  CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetCrystalGlossParams, resetFlowAcrylicParams,
+  resetFlowGoldParams,
+} from './layers/materialRecords.js'
 export type { PreviewLightSettings, PreviewMaterialSettings, PreviewSceneSettings } from './runtime/previewSettings.js'

@@ -6,6 +6,7 @@ import { inkLayerFlags } from './inkLayers.js'
 import { reliefVis } from './layerVisState.js'
 import { applyFoilParams, metalCrystalFoilParams, resetMetalCrystalFoilParams, restoreMetalCrystalFoilParams } from './foilParams.js'
 import { throwKeyedError } from './keyedError.js'
+import { CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetCrystalGlossParams, resetFlowAcrylicParams, resetFlowGoldParams } from './materialRecords.js'
 
 function relief(alpha: (x: number) => number) {
   const w = 32
@@ -56,6 +57,16 @@ describe('ink layers and foil records', () => {
     Object.assign(metalCrystalFoilParams, { color: '#123456', metalness: 0.1, roughness: 0.9 })
     reset()
     expect([metalCrystalFoilParams.color, metalCrystalFoilParams.metalness, metalCrystalFoilParams.roughness]).toEqual(['#f0e66e', 0.92, 0])
+  })
+
+  it('brings the crystal gloss and flowing-sand copies back to their presets, the fixed preset untouched', () => {
+    crystalGlossParams.opacity = 0.1
+    flowAcrylicParams.ior = 2
+    flowGoldParams.partCount = 5
+    resetCrystalGlossParams()
+    resetFlowAcrylicParams()
+    resetFlowGoldParams()
+    expect([crystalGlossParams.opacity, CRYSTAL_GLOSS_PRESET.opacity, flowAcrylicParams.ior, flowGoldParams.partCount]).toEqual([0.6, 0.6, 1, 40_000])
   })
 
   it('applies a foil record to foil materials only, keeping the boost base', () => {
