@@ -112,9 +112,6 @@ export class PreviewViewer implements PreviewHost {
     this.runtime?.requestRender()
   }
 
-  /** Extra scene pieces a build leaves beside its model; none yet beyond the model itself. */
-  releaseExtras(): void {}
-
   private modelBox(): { box: Box3; s: number } | null {
     if (!this.currentModel) return null
     const box = new Box3().setFromObject(this.currentModel)
@@ -162,7 +159,8 @@ export class PreviewViewer implements PreviewHost {
       colour.dispose()
       throw new Error(BUILD_EXPIRED)
     }
-    if (params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl) || params.goldCrystal || params.metalCrystal) {
+    if (params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl)) {
+      // The foil, crystal and flowing-sand models are not in the studio yet.
       colour.dispose()
       throw new Error('preview kind not available')
     }
@@ -391,7 +389,6 @@ export class PreviewViewer implements PreviewHost {
     this.disposed = true
     this.buildSeq++
     this.spotAnim.release(this)
-    this.releaseExtras()
     if (this.currentModel) {
       this.currentModel.removeFromParent()
       disposePreviewObject(this.currentModel)

@@ -47,10 +47,7 @@ function replaceMaterial(mesh: Mesh, next: Material): void {
 }
 
 export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Texture, depthTex: Texture, p: PreviewBuildParams): Promise<Group> {
-  if (!p.procDetach) {
-    removeCurrentModel(viewer)
-    viewer.releaseExtras()
-  }
+  if (!p.procDetach) removeCurrentModel(viewer)
   const sealed = p.sealBack !== false && p.backSealPlate !== false
   const xform = { flipHorizontal: !!p.flipHorizontal, flipVertical: !!p.flipVertical, invert: !!p.invertDepth }
   const threshold = p.edgeDepthThreshold ?? RELIEF_DEFAULTS.edgeDepthThreshold
