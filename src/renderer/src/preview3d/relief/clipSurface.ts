@@ -1,5 +1,5 @@
 // Cuts the relief grid to the printed area and raises walls along the cut and the picture border.
-import { BufferAttribute, BufferGeometry, type PlaneGeometry } from 'three'
+import { BufferAttribute, BufferGeometry, Color, type PlaneGeometry } from 'three'
 import { ALPHA_CUT } from './reliefConstants.js'
 import { vertexAlphas, type Rgba } from './reliefMasks.js'
 import type { DepthData } from './depthDecode.js'
@@ -23,7 +23,8 @@ export interface ClipResult {
   clipped: boolean
 }
 
-const WALL_TOP_GREY = 0xc8 / 255
+/** #C8C8C8 in the renderer's linear working space. */
+const WALL_TOP_GREY = new Color(0xc8c8c8).r
 
 class DerivedBuilder {
   pos: number[] = []

@@ -40,13 +40,19 @@ describe('spot sweep timing and cone', () => {
   })
 })
 
+/** A relief in a scene with its sweep mounted and the model announced. */
+function sweepReady() {
+  const model = tallRelief()
+  const viewer = viewerWith(model)
+  const anim = new SpotAnim()
+  anim.mountLights(viewer.scene!)
+  anim.onModelReady(viewer)
+  return { model, viewer, anim }
+}
+
 describe('spot sweep over a relief', () => {
   it('rides at least 1.2 units above the surface with a reach of at least 24, on the sweep layer only', () => {
-    const model = tallRelief()
-    const viewer = viewerWith(model)
-    const anim = new SpotAnim()
-    anim.mountLights(viewer.scene!)
-    anim.onModelReady(viewer)
+    const { model, viewer, anim } = sweepReady()
     const surface = findReliefSurface(model)!
     expect(surface.layers.isEnabled(1)).toBe(true)
     expect(anim.spotAnimBox && !anim.spotAnimBox.isEmpty()).toBe(true)
@@ -65,11 +71,7 @@ describe('spot sweep over a relief', () => {
   })
 
   it('sweeps only within the printed content when its box is narrowed to the contour', () => {
-    const model = tallRelief()
-    const viewer = viewerWith(model)
-    const anim = new SpotAnim()
-    anim.mountLights(viewer.scene!)
-    anim.onModelReady(viewer)
+    const { model, viewer, anim } = sweepReady()
     const full = new Box3().setFromObject(findReliefSurface(model)!)
     expect(anim.spotAnimBox!.min.x).toBeCloseTo(full.min.x, 3)
     const surface = findReliefSurface(model)!
