@@ -240,7 +240,13 @@ export function updateDerivedGeometry(derived: BufferGeometry, driver: BufferGeo
     const b = B[i]!
     const m = Z[i]!
     p[3 * i + 2] = K[i] === VertexKind.WALL_BOTTOM ? floorZ : g[3 * a + 2]! + (g[3 * b + 2]! - g[3 * a + 2]!) * m
-    if (K[i] === VertexKind.SURFACE) {
+    if (K[i] !== VertexKind.SURFACE) continue
+    if (a === b) {
+      // A grid corner kept whole: its normal is the grid's own, already of unit length.
+      n[3 * i] = gn[3 * a]!
+      n[3 * i + 1] = gn[3 * a + 1]!
+      n[3 * i + 2] = gn[3 * a + 2]!
+    } else {
       const nx = gn[3 * a]! + (gn[3 * b]! - gn[3 * a]!) * m
       const ny = gn[3 * a + 1]! + (gn[3 * b + 1]! - gn[3 * a + 1]!) * m
       const nz = gn[3 * a + 2]! + (gn[3 * b + 2]! - gn[3 * a + 2]!) * m
