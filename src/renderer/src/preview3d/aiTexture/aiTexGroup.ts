@@ -1,12 +1,14 @@
 // Wood and stone AI textures as low reliefs of the ink lane's own fixed height.
 import type { Group } from 'three'
 import { RELIEF_LAYER_TABLE } from '../../../../shared/uv/reliefPresets.js'
+import type { AiCraftKind } from '../../../../shared/uv/reliefDepth.js'
 import { applyDepthTransforms, depthRgbaToFloat, greyRange, type DepthTransforms } from '../relief/depthDecode.js'
 import { createRelModel, updateReliefInPlace, type ReliefUpdate } from '../relief/reliefModel.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 
-export const AiTexKind = Object.freeze({ WOOD: 'wood', STONE: 'stone' })
-export type AiTexKind = (typeof AiTexKind)[keyof typeof AiTexKind]
+/** The craft kinds of the print settings, named as the preview names them. */
+export const AiTexKind = Object.freeze({ WOOD: 'wood', STONE: 'stone' } as const satisfies Record<string, AiCraftKind>)
+export type AiTexKind = AiCraftKind
 export const InkLane = Object.freeze({ SINGLE: 'single', DUAL6W: 'dual6w' })
 export type InkLane = (typeof InkLane)[keyof typeof InkLane]
 
