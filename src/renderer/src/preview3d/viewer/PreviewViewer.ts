@@ -10,7 +10,6 @@ import type { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
 import { handleSilentError } from '../../shell/errorSink.js'
 import { aiTexHotUpdate } from '../aiTexture/aiTexGroup.js'
 import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
-import { autoDepthScale } from '../relief/heightPass.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { findReliefSurface, updateReliefInPlace, type ReliefMeta } from '../relief/reliefModel.js'
 import { previewFrameTick } from '../layers/frameTick.js'
@@ -239,8 +238,7 @@ export class PreviewViewer implements PreviewHost {
     this.geometrySegments = meta?.segments ?? this.geometrySegments
     this.geometrySegmentsY = meta?.segmentsY ?? this.geometrySegmentsY
     const surface = findReliefSurface(model)
-    const depth = this.currentDepthMapData
-    this.spotLightFac = spotFactorFor(depth ? autoDepthScale(depth, height) : height)
+    this.spotLightFac = spotFactorFor(height)
     if (surface) scaleNormalsXY(surface.geometry, this.spotLightFac)
     this.lastHeightScale = height
     this.lastBaseThickness = params.baseThickness || RELIEF_DEFAULTS.baseThickness

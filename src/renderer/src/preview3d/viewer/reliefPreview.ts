@@ -2,7 +2,6 @@
 import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMaterial, Vector3, type Material, type Mesh, type Object3D, type Texture } from 'three'
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
 import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
-import { autoDepthScale } from '../relief/heightPass.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { disposeMaterial, shellMaterial } from '../relief/reliefMaterials.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
@@ -104,7 +103,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
       viewer.lastHeightScale = heightScale
       viewer.lastBaseThickness = p.baseThickness || 0.1
       viewer.lastNormalSmoothing = p.normalSmoothing || 0.3
-      viewer.spotLightFac = spotFactorFor(autoDepthScale(info, heightScale))
+      viewer.spotLightFac = spotFactorFor(heightScale)
       viewer.requestRender()
     }
     return group
