@@ -10,11 +10,17 @@ import { readExport } from './test/support/exportReaderCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 
+const THREE_ADDONS = [
+  'controls/OrbitControls.js', 'environments/RoomEnvironment.js', 'loaders/HDRLoader.js', 'postprocessing/EffectComposer.js',
+  'postprocessing/FXAAPass.js', 'postprocessing/OutputPass.js', 'postprocessing/RenderPass.js', 'postprocessing/SSAOPass.js',
+  'postprocessing/UnrealBloomPass.js',
+].map((p) => `three/addons/${p}`)
+
 const PAGE_PACKAGES = [
   '@huggingface/transformers', '@tarikjabiri/dxf', 'clipper2-wasm', 'culori', 'dxf-parser', 'element-plus',
   ...['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn'].map((l) => `element-plus/es/locale/lang/${l}`),
   'esm-potrace-wasm', 'fabric', 'fast-png', 'gradient-parser', 'jpeg-js', 'jsbarcode', 'pdf-lib', 'pdfjs-dist',
-  'pinia', 'pixelmatch', 'qr-code-styling', 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
+  'pinia', 'pixelmatch', 'qr-code-styling', 'three', ...THREE_ADDONS, 'vue', 'vue-advanced-cropper', 'vue-draggable-plus', 'vue-i18n', 'vue-router',
 ]
 
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])

@@ -50,6 +50,7 @@ export const PAGE_FLOORS: { floor: string; folders: string[] }[] = [
   { floor: 'shell: bus, stores, persistence, host access, errors, shared components', folders: ['shell'] },
   { floor: 'machine data, device links and local services', folders: ['devices', 'ai', 'openapi'] },
   { floor: 'pure geometry: nothing that knows the canvas', folders: ['geometry'] },
+  { floor: '3D preview runtime, effect models and viewer: nothing that knows the canvas', folders: ['preview3d'] },
   { floor: 'the canvas editor object and its helpers', folders: ['canvas'] },
   { floor: 'the 3D model studio: scene, models, history', folders: ['studio3d'] },
   { floor: 'what the job roads share: the job store and the print settings', folders: ['jobs'] },

@@ -44,6 +44,19 @@ export function getSupportLayerRange(inkPresetId: unknown): LayerCountRange {
   return isDualSixWhitePreset(inkPresetId) ? SIX_WHITE_RANGE : STANDARD_RANGE
 }
 
+/** Ink preset families by how they lay relief layers. */
+export type ReliefInkFamily = 'single' | 'dual6w'
+
+/** Height of one printed relief layer (mm) and the AI textures' fixed layer count, per family. */
+export const RELIEF_LAYER_TABLE: Readonly<Record<ReliefInkFamily, { readonly heightMm: number; readonly aiTextureLayers: number }>> = Object.freeze({
+  single: Object.freeze({ heightMm: 0.037, aiTextureLayers: STANDARD_RANGE.default }),
+  dual6w: Object.freeze({ heightMm: 0.1, aiTextureLayers: SIX_WHITE_RANGE.default }),
+})
+
+export const reliefInkFamily = (inkPresetId: unknown): ReliefInkFamily => (isDualSixWhitePreset(inkPresetId) ? 'dual6w' : 'single')
+
+export const reliefLayerHeightMm = (inkPresetId: unknown): number => RELIEF_LAYER_TABLE[reliefInkFamily(inkPresetId)].heightMm
+
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 export function clampLayerCount(value: unknown, inkPresetId: unknown): number {

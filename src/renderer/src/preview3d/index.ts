@@ -1,0 +1,18 @@
+// What the preview pages take from the 3D preview.
+export { PreviewViewer, BUILD_EXPIRED, type ViewerOptions } from './viewer/PreviewViewer.js'
+export type { PreviewBuildParams, PreviewDepthInfo } from './viewer/previewTypes.js'
+export { buildReliefPreview, disposePreviewObject, findRelClosedShell, frameCameraOnModel, removeCurrentModel } from './viewer/reliefPreview.js'
+export { throwKeyedError, KeyedError } from './layers/keyedError.js'
+export { default as PreviewLoadingOverlay } from './layers/PreviewLoadingOverlay.vue'
+export { InkLane } from './aiTexture/aiTexGroup.js'
+export { PreviewProfile } from './runtime/previewConstants.js'
+export { goldCrystalVis, goldFoilVis, reliefVis, sealBaseVis } from './layers/layerVisState.js'
+export {
+  goldCrystalFoilParams, goldFoilMatParams, metalCrystalFoilParams, resetGoldCrystalFoilParams, resetGoldFoilMatParams,
+  resetMetalCrystalFoilParams, restoreMetalCrystalFoilParams, setGoldFoilMatByType,
+} from './layers/foilParams.js'
+export {
+  CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetCrystalGlossParams, resetFlowAcrylicParams,
+  resetFlowGoldParams,
+} from './layers/materialRecords.js'
+export type { PreviewLightSettings, PreviewMaterialSettings, PreviewSceneSettings } from './runtime/previewSettings.js'

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest'
+import type { BufferGeometry, Mesh } from 'three'
+import { depthRgbaToFloat } from './depthDecode.js'
+import { autoDepthScale, buildReliefGeom, usesDenseSampler } from './heightPass.js'
+import { MAX_GRID_CELLS } from './gridSize.js'
+import { edgeCutMask } from './reliefMasks.js'
+import { VertexKind } from './clipSurface.js'
+import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, findSealBase, updateReliefInPlace, type ReliefMeta } from './reliefModel.js'
+
+/** w × h picture from a per-pixel [grey, alpha]. */
+function picture(w: number, h: number, at: (x: number, y: number) => [number, number]): Uint8Array {
+  const rgba = new Uint8Array(w * h * 4)
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const [g, a] = at(x, y)
+      rgba.set([g, g, g, a], 4 * (y * w + x))
+    }
+  }
+  return rgba
+}
+
+const dome = (w: number, h: number) => (x: number, y: number): number =>
+  Math.max(0, 1 - Math.hypot((x - w / 2) / (w / 3), (y - h / 2) / (h / 3)))
+
+function reliefOf(w: number, h: number, alpha: (x: number, y: number) => number, extra: Record<string, unknown> = {}) {
+  const d = dome(w, h)
+  const depthData = new Float32Array(w * h).map((_, i) => d(i % w, Math.floor(i / w)))
+  // Transparent pixels are black, as decoded pictures give them.
+  const colorRGBA = picture(w, h, (x, y) => (alpha(x, y) ? [200, alpha(x, y)] : [0, 0]))
+  return createRelModel({ depthData, colorRGBA, width: w, height: h, segments: 80, ...extra })
+}
+
+const zs = (g: BufferGeometry): number[] => {
+  const a = g.getAttribute('position').array
+  return Array.from({ length: a.length / 3 }, (_, i) => a[3 * i + 2]!)
+}
+
+describe('depth decoding and height boost', () => {
+  it('stretches a low-contrast grey picture through the S-curve unless the map is absolute', () => {
+    const rgba = picture(61, 1, (x) => [120 + x, 255])
+    const stretched = depthRgbaToFloat(rgba, 61, 1)
+    expect([stretched[0], stretched[30], stretched[60]]).toEqual([0, 0.5, 1])
+    expect(stretched[15]).toBeCloseTo(0.5 * 0.5 ** 1.8, 5)
+    const absolute = depthRgbaToFloat(rgba, 61, 1, { enhanceLowContrast: false })
+    expect(absolute[0]).toBeCloseTo(120 / 255, 6)
+    expect(absolute[60]).toBeCloseTo(180 / 255, 6)
+    expect(() => depthRgbaToFloat(rgba, 60, 1)).toThrow('depthRgbaToFloat: invalid buffer/size')
+  })
+
+  it.each([
+    ['0.42..0.95', [0.42, 0.95], 120, 1],
+    ['0.3..0.45 from a wide grey range', [0.3, 0.45], 60, 8],
+    ['0.3..0.45 from a narrow grey range', [0.3, 0.45], 40, 16],
+  ])('boosts depths %s by ×%#', (_, values, originalRange, factor) => {
+    const depthData = values as number[]
+    expect(autoDepthScale({ depthData, originalRange: originalRange as number }, 0.4)).toBeCloseTo(0.4 * (factor as number), 6)
+    expect(autoDepthScale({ depthData, originalRange: originalRange as number, absDepthMap: true }, 0.4)).toBe(0.4)
+  })
+})
+
+describe('relief grid', () => {
+  it('builds 200 × 800 cells for a 100 × 400 picture asked for 200 columns, read by the dense sampler', () => {
+    const depthData = new Float32Array(100 * 400).fill(0.5)
+    const { segments, segmentsY, geometry } = buildReliefGeom({ depthData, width: 100, height: 400, segments: 200 })
+    expect([segments, segmentsY]).toEqual([200, 800])
+    expect(geometry.getAttribute('position').count).toBe(201 * 801)
+    expect(usesDenseSampler(100, 400, segments, segmentsY)).toBe(true)
+  })
+
+  it('lowers the columns of a tall thin picture so the cells stay capped', () => {
+    const depthData = new Float32Array(4 * 4000).fill(0.5)
+    const { segments, segmentsY } = buildReliefGeom({ depthData, width: 4, height: 4000, segments: 400 })
+    expect(segments * segmentsY).toBeLessThanOrEqual(MAX_GRID_CELLS)
+    expect(segmentsY).toBeGreaterThan(segments * 900)
+  })
+})
+
+describe('relief cut and walls', () => {
+  it('keeps the whole rectangle of an opaque picture with four border walls', () => {
+    const group = reliefOf(64, 48, () => 255)
+    const meta = group.userData.reliefMeta as ReliefMeta
+    const surface = findReliefSurface(group)!
+    expect(meta.driverGeo).toBeNull()
+    expect(surface.geometry.getAttribute('position').count).toBe((meta.segments + 1) * (meta.segmentsY + 1))
+    const shell = findRelClosedShell(group)!
+    expect(shell.geometry.getAttribute('position').count).toBe(2 * (meta.segments + meta.segmentsY) * 6)
+    disposeRelief(group)
+  })
+
+  it('cuts a transparent surround at the alpha limit with walls down to the floor', () => {
+    const inside = (x: number, y: number) => x >= 16 && x < 48 && y >= 12 && y < 36
+    const group = reliefOf(64, 48, (x, y) => (inside(x, y) ? 255 : 0), { baseThickness: 0.1 })
+    const surface = findReliefSurface(group)!
+    const uv = surface.geometry.getAttribute('uv').array
+    for (let i = 0; i < uv.length; i += 2) {
+      expect(uv[i]! * 63).toBeGreaterThan(14.5)
+      expect(uv[i]! * 63).toBeLessThan(48.5)
+    }
+    const shell = findRelClosedShell(group)!
+    const kinds = shell.geometry.userData.relKinds as Uint8Array
+    const z = zs(shell.geometry)
+    const bottoms = z.filter((_, i) => kinds[i] === VertexKind.WALL_BOTTOM)
+    expect(bottoms.length).toBeGreaterThan(0)
+    for (const b of bottoms) expect(b).toBeCloseTo(-0.1002, 6)
+    disposeRelief(group)
+  })
+
+  it('cuts opaque low ground that reaches the border once the picture has transparency', () => {
+    const w = 30
+    const depth = new Float32Array(w * w).map((_, i) => (Math.abs((i % w) - 15) < 5 && Math.abs(Math.floor(i / w) - 15) < 5 ? 1 : 0))
+    const colour = picture(w, w, (x, y) => [200, x === 0 && y === 0 ? 0 : 255])
+    const mask = edgeCutMask(colour, depth, w, w, 0.15)
+    expect(mask[15 * w + 15]).toBe(0)
+    expect(mask[2 * w + 15]).toBe(1)
+    expect(edgeCutMask(picture(w, w, () => [200, 255]), depth, w, w, 0.15).every((v) => v === 0)).toBe(true)
+  })
+})
+
+describe('relief in place', () => {
+  const cutModel = () => reliefOf(64, 48, (x, y) => (x >= 8 && x < 56 && y >= 6 && y < 42 ? 255 : 0), { edgeDepthThreshold: 0.15 })
+
+  it('rebuilds the cut for a threshold change of 0.01 and only then', () => {
+    const group = cutModel()
+    const surface = findReliefSurface(group)!
+    const first = surface.geometry
+    expect(updateReliefInPlace(group, { normalSmoothing: 0.5 })).toBe(true)
+    expect(surface.geometry).toBe(first)
+    expect(updateReliefInPlace(group, { edgeDepthThreshold: 0.16 })).toBe(true)
+    expect(surface.geometry).not.toBe(first)
+    disposeRelief(group)
+  })
+
+  it('keeps the seal base for a 0.05 % height change and reshapes it for a real one', () => {
+    const group = cutModel()
+    const cap = () => findSealBase(group)!.children.find((c) => c.userData.isSealCap) as Mesh
+    const before = cap().geometry
+    updateReliefInPlace(group, { heightScale: 0.4 * 1.0005 })
+    expect(cap().geometry).toBe(before)
+    const surfaceTop = Math.max(...zs(findReliefSurface(group)!.geometry))
+    updateReliefInPlace(group, { heightScale: 0.8, baseThickness: 0.2 })
+    expect(cap().geometry).not.toBe(before)
+    expect(Math.max(...zs(findReliefSurface(group)!.geometry))).toBeGreaterThan(surfaceTop)
+    expect(Math.max(...zs(cap().geometry))).toBeCloseTo(-0.2002, 6)
+    disposeRelief(group)
+  })
+
+  it('leaves the seal to the caller on a global seal and still walls down below zero', () => {
+    const group = reliefOf(64, 48, () => 255, { sealBack: false, onGlobalSeal: true, baseThickness: 0.1 })
+    expect(findSealBase(group)).toBeNull()
+    const shell = findRelClosedShell(group)!
+    const kinds = shell.geometry.userData.relKinds as Uint8Array
+    const bottoms = zs(shell.geometry).filter((_, i) => kinds[i] === VertexKind.WALL_BOTTOM)
+    for (const b of bottoms) expect(b).toBeCloseTo(-0.1002, 6)
+    updateReliefInPlace(group, { baseThickness: 0.3 })
+    const moved = zs(shell.geometry).filter((_, i) => kinds[i] === VertexKind.WALL_BOTTOM)
+    for (const b of moved) expect(b).toBeCloseTo(-0.3002, 6)
+    disposeRelief(group)
+  })
+
+  it('refuses a group that is no relief and a picture of the wrong size', () => {
+    const group = reliefOf(16, 16, () => 255)
+    delete group.userData.reliefMeta
+    expect(updateReliefInPlace(group, { heightScale: 1 })).toBe(false)
+    expect(() => createRelModel({ depthData: new Float32Array(10), colorRGBA: new Uint8Array(64), width: 4, height: 4 }))
+      .toThrow('createRelModel: depthData size mismatch')
+  })
+})

@@ -1,0 +1,298 @@
+// How a model's surfaces are found and marked for the spot sweep, its contour box and its relief mask.
+import {
+  BufferGeometry, ClampToEdgeWrapping, DataTexture, NearestFilter, Raycaster, RGBAFormat, Vector3, type Material, type Mesh,
+  type Object3D, type Texture,
+} from 'three'
+import { findReliefSurface } from '../relief/reliefModel.js'
+import { reliefInsideMask } from '../relief/reliefMasks.js'
+import { finiteRange } from '../relief/depthDecode.js'
+import { capMaterialRule, SPOT_LAYER } from '../relief/sealBase.js'
+import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
+import { isMatteMaterial, SPOT_MASK_CHUNK, SPOT_MASK_DECL, SPOT_MASK_MATTE_CHUNK, SPOT_MASK_PRE_OUTPUT } from '../runtime/spotSupport.js'
+
+export { findReliefSurface }
+
+export interface SweepDepth {
+  depthData: ArrayLike<number>
+  width: number
+  height: number
+  colorRGBA?: Uint8Array | Uint8ClampedArray | null
+}
+
+export interface ContourBox {
+  minX: number
+  maxX: number
+  minY: number
+  maxY: number
+}
+
+export interface MaskSettings {
+  edgeDepthThreshold?: number
+}
+
+type ImageLike = CanvasImageSource & { width: number; height: number }
+
+const isMesh = (o: Object3D): o is Mesh => (o as Mesh).isMesh === true
+const isGlossPlane = (o: Object3D): boolean => !!(o.userData.isGcGlossPlane || o.userData.isMcGlossPlane)
+
+export function findFoilSurface(obj: Object3D | null | undefined): Object3D | null {
+  let found: Object3D | null = null
+  obj?.traverse((o) => {
+    if (!found && o.userData.isGoldFoilSurf) found = o
+  })
+  return found
+}
+
+export function findFlatGoldBase(obj: Object3D | null | undefined): Mesh | null {
+  let found: Mesh | null = null
+  obj?.traverse((o) => {
+    if (!found && isMesh(o) && o.geometry?.userData.isFlatGoldBase) found = o
+  })
+  return found
+}
+
+export interface SweepViewer {
+  currentModel: Object3D | null
+  isGoldFlatBase: boolean
+}
+
+export function sweepTarget(viewer: SweepViewer): Object3D | null {
+  const model = viewer.currentModel
+  if (!model) return null
+  if (viewer.isGoldFlatBase) return findFoilSurface(model) ?? findReliefSurface(model)
+  return findReliefSurface(model)
+}
+
+function flagRelief(mesh: Mesh): void {
+  if (!mesh.userData.isReliefSurf) {
+    mesh.userData.isReliefSurf = true
+    mesh.name = 'ReliefSurface'
+  }
+  mesh.layers.enable(SPOT_LAYER)
+}
+
+export function prepareSweepLayers(model: Object3D | null): Mesh | null {
+  if (!model) return null
+  const relief = findReliefSurface(model)
+  if (relief && !isGlossPlane(relief)) flagRelief(relief)
+  findFoilSurface(model)?.layers.enable(SPOT_LAYER)
+  model.traverse((o) => {
+    if (!isMesh(o)) return
+    const u = o.userData
+    if (u.isSealCap) capMaterialRule(o)
+    if (o.geometry?.userData.isFlatGoldBase) {
+      o.layers.disable(SPOT_LAYER)
+      delete u.isReliefSurf
+      delete u.reliefContBox
+    } else if (isGlossPlane(o)) {
+      o.layers.set(0)
+      delete u.isReliefSurf
+      delete u.reliefContBox
+    } else if (u.isBackSealPlate || u.isSideWall || u.isFlowBackTex || u.isFlowFlatPlane) o.layers.disable(SPOT_LAYER)
+  })
+  return relief
+}
+
+/** The picture's pixels at a size, or null where no 2D surface can draw them. */
+export function imagePixels(image: ImageLike | null | undefined, w: number, h: number): Uint8ClampedArray | null {
+  if (!image || typeof OffscreenCanvas === 'undefined') return null
+  const canvas = new OffscreenCanvas(w, h)
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  if (!ctx) return null
+  ctx.drawImage(image, 0, 0, w, h)
+  return ctx.getImageData(0, 0, w, h).data
+}
+
+const colourOf = (d: SweepDepth, image?: ImageLike | null) => d.colorRGBA ?? imagePixels(image, d.width, d.height)
+
+export function depthRange(values: ArrayLike<number>, fallback: boolean): { minimum: number; maximum: number; range: number } | null {
+  const r = finiteRange(values)
+  if (!r) return fallback ? { minimum: 0, maximum: 1, range: 1 } : null
+  return { minimum: r.min, maximum: r.max, range: r.max - r.min }
+}
+
+const threshold = (s: MaskSettings | undefined, fallback: number = RELIEF_DEFAULTS.edgeDepthThreshold): number =>
+  typeof s?.edgeDepthThreshold === 'number' ? s.edgeDepthThreshold : fallback
+
+export function reliefContourBox(d: SweepDepth, W: number, H: number, settings?: MaskSettings, image?: ImageLike | null): ContourBox | null {
+  const t = threshold(settings)
+  const { width: w, height: h } = d
+  const colour = colourOf(d, image)
+  let counts: (p: number) => boolean
+  if (colour) {
+    const inside = reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, t)
+    counts = (p) => inside[p] === 1
+  } else {
+    const r = depthRange(d.depthData, false)
+    if (!r) return null
+    counts = (p) => (d.depthData[p]! - r.minimum) / r.range > t * 0.5
+  }
+  let uMin = Infinity
+  let uMax = -Infinity
+  let vMin = Infinity
+  let vMax = -Infinity
+  for (let p = 0; p < w * h; p++) {
+    if (!counts(p)) continue
+    const u = (p % w) / Math.max(w - 1, 1)
+    const v = 1 - Math.floor(p / w) / Math.max(h - 1, 1)
+    uMin = Math.min(uMin, u)
+    uMax = Math.max(uMax, u)
+    vMin = Math.min(vMin, v)
+    vMax = Math.max(vMax, v)
+  }
+  if (uMin > uMax) return null
+  return { minX: uMin * W - W / 2, maxX: uMax * W - W / 2, minY: vMin * H - H / 2, maxY: vMax * H - H / 2 }
+}
+
+export function markReliefSurface(mesh: Mesh, d: SweepDepth, settings?: MaskSettings, image?: ImageLike | null): void {
+  flagRelief(mesh)
+  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, settings, image)
+}
+
+export function markFoilSurface(obj: Object3D): void {
+  obj.userData.isGoldFoilSurf = true
+  obj.name = 'GoldFoilSurface'
+  obj.layers.enable(SPOT_LAYER)
+  for (const c of obj.children) if (isMesh(c)) c.layers.enable(SPOT_LAYER)
+  const layout = (obj.userData.goldLayout ?? obj.children.find(isMesh)?.userData.goldLayout) as { geomW?: number; geomH?: number } | undefined
+  if (layout?.geomW && layout.geomH) {
+    obj.userData.reliefContBox = { minX: -layout.geomW / 2, maxX: layout.geomW / 2, minY: -layout.geomH / 2, maxY: layout.geomH / 2 }
+  }
+}
+
+/** Grey mask of the printed content, one texel per depth pixel, never blended. */
+export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null): DataTexture {
+  const { width: w, height: h } = d
+  const r = depthRange(d.depthData, true)!
+  const range = Math.max(r.maximum - r.minimum, 0.01)
+  const colour = colourOf(d, image)
+  const inside = colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, th) : null
+  const bytes = new Uint8Array(w * h * 4)
+  for (let p = 0; p < w * h; p++) {
+    const value = inside ? inside[p]! : Math.min(1, Math.max(0, ((d.depthData[p]! - r.minimum) / range - th) / 0.1))
+    const g = Math.floor(value * 255 + 0.5)
+    // Rows go in bottom first so the mask shares the surface's uv.
+    const o = 4 * ((h - 1 - Math.floor(p / w)) * w + (p % w))
+    bytes[o] = bytes[o + 1] = bytes[o + 2] = g
+    bytes[o + 3] = 255
+  }
+  const tex = new DataTexture(bytes, w, h, RGBAFormat)
+  tex.wrapS = tex.wrapT = ClampToEdgeWrapping
+  tex.magFilter = tex.minFilter = NearestFilter
+  tex.generateMipmaps = false
+  tex.needsUpdate = true
+  return tex
+}
+
+type PatchedMaterial = Material & { reliefMaskTex?: Texture }
+type CompileHook = Material['onBeforeCompile']
+
+export function installSpotMask(mat: Material): void {
+  const u = mat.userData
+  if (!u.reliefMaskTex || u.isGcGlossPlane || u.isMcGlossPlane || u.isGlossPlaneMat) return
+  const matte = isMatteMaterial(mat)
+  if (u.spotMaskOn && u.spotMaskMatte === matte) return
+  if (u.spotMaskOn) removeSpotMask(mat)
+  if (!('origCompile' in u)) u.origCompile = Object.prototype.hasOwnProperty.call(mat, 'onBeforeCompile') ? mat.onBeforeCompile : null
+  const before = u.origCompile as CompileHook | null
+  const mask = u.reliefMaskTex as Texture
+  mat.onBeforeCompile = function (shader, renderer) {
+    before?.call(this, shader, renderer)
+    shader.uniforms.uRelMask = { value: mask }
+    shader.fragmentShader = `${SPOT_MASK_DECL}\n${shader.fragmentShader}`
+      .replace('#include <lights_fragment_end>', `#include <lights_fragment_end>\n${matte ? SPOT_MASK_MATTE_CHUNK : SPOT_MASK_CHUNK}`)
+      .replace('#include <opaque_fragment>', `${SPOT_MASK_PRE_OUTPUT}\n#include <opaque_fragment>`)
+  }
+  mat.customProgramCacheKey = () => `${mat.type}-relSpotMask-v2${matte ? '-m' : ''}${(u.procLayCacheKey as string | undefined) ?? ''}`
+  u.spotMaskOn = true
+  u.spotMaskMatte = matte
+  mat.needsUpdate = true
+}
+
+export function removeSpotMask(mat: Material): void {
+  const u = mat.userData
+  if (!u.spotMaskOn) return
+  const before = u.origCompile as CompileHook | null | undefined
+  if (before) mat.onBeforeCompile = before
+  else delete (mat as Partial<Material>).onBeforeCompile
+  delete u.origCompile
+  delete (mat as Partial<Material>).customProgramCacheKey
+  u.spotMaskOn = false
+  delete u.spotMaskMatte
+  mat.needsUpdate = true
+}
+
+export interface MaskContext {
+  depth: SweepDepth | null
+  texture?: Texture | null
+  settings?: MaskSettings
+  lightAnimOn?: boolean
+  onMetal?: (mesh: Mesh) => void
+}
+
+export function rebuildReliefMask(mesh: Mesh, ctx: MaskContext): void {
+  const mat = mesh.material as PatchedMaterial
+  if (!mat || !ctx.depth) return
+  ;(mat.userData.reliefMaskTex as Texture | undefined)?.dispose()
+  mat.userData.reliefMaskTex = reliefMaskTexture(ctx.depth, threshold(ctx.settings), ctx.texture?.image as ImageLike | undefined)
+  if (mat.userData.spotMaskOn) {
+    removeSpotMask(mat)
+    installSpotMask(mat)
+  }
+  if (ctx.lightAnimOn) ctx.onMetal?.(mesh)
+}
+
+export function clearReliefMask(mesh: Mesh): void {
+  const mat = mesh.material as Material
+  ;(mat.userData.reliefMaskTex as Texture | undefined)?.dispose()
+  delete mat.userData.reliefMaskTex
+  removeSpotMask(mat)
+}
+
+export function refreshContourBox(mesh: Mesh | null, ctx: MaskContext & { rebuildMask?: (m: Mesh, s?: MaskSettings) => void }): void {
+  if (!mesh || !ctx.depth) return
+  if (!(mesh.material as Material).userData.reliefMaskTex && ctx.rebuildMask) ctx.rebuildMask(mesh, ctx.settings)
+  const t = threshold(ctx.settings, typeof mesh.userData.edgeDepthTh === 'number' ? mesh.userData.edgeDepthTh : RELIEF_DEFAULTS.edgeDepthThreshold)
+  const d = ctx.depth
+  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, { edgeDepthThreshold: t }, ctx.texture?.image as ImageLike | undefined)
+}
+
+const probe = new Raycaster()
+const from = new Vector3()
+const down = new Vector3(0, 0, -1)
+
+export function surfaceHeightAt(mesh: Object3D | null, x: number, y: number, fallback: number): number {
+  if (!mesh) return fallback
+  mesh.updateWorldMatrix(true, false)
+  probe.set(from.set(x, y, 50), down)
+  probe.layers.enableAll()
+  const hit = probe.intersectObject(mesh, false)[0]
+  return hit ? hit.point.z : fallback
+}
+
+export function scaleNormalsXY(geo: BufferGeometry, factor: number): void {
+  const attr = geo.getAttribute('normal')
+  if (!attr || !factor || Math.abs(factor - 1) < 0.001) return
+  const n = attr.array as Float32Array
+  for (let i = 0; i < n.length; i += 3) {
+    const x = n[i]! * factor
+    const y = n[i + 1]! * factor
+    const z = n[i + 2]!
+    const len = Math.hypot(x, y, z) || 1
+    n[i] = x / len
+    n[i + 1] = y / len
+    n[i + 2] = z / len
+  }
+  attr.needsUpdate = true
+}
+
+/** 0.5 at t = 0, rising to 1 a quarter period on, down to the floor at three quarters. */
+export function lightPulse(time: number, frequency: number, floor: number): number {
+  return floor + (1 - floor) * (0.5 + 0.5 * Math.sin(2 * Math.PI * frequency * time))
+}
+
+export function setSealCapColour(model: Object3D | null, colour: string): void {
+  model?.traverse((o) => {
+    if (isMesh(o) && o.userData.isSealCap) capMaterialRule(o, colour)
+  })
+}

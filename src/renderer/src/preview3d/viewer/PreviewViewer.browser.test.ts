@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Mesh, Object3D } from 'three'
+import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
+import { paintedPicture } from '../../../../../test/support/pictures.js'
+import { PreviewViewer } from './PreviewViewer.js'
+
+const png = paintedPicture
+const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
+  ctx.fillStyle = '#c04020'
+  ctx.fillRect(8, 6, w - 16, h - 12)
+})
+const depthUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
+  const g = ctx.createRadialGradient(w / 2, h / 2, 1, w / 2, h / 2, w / 2)
+  g.addColorStop(0, '#fff')
+  g.addColorStop(1, '#000')
+  ctx.fillStyle = g
+  ctx.fillRect(0, 0, w, h)
+})
+
+const viewers: PreviewViewer[] = []
+async function openViewer(options: ConstructorParameters<typeof PreviewViewer>[1] = {}): Promise<PreviewViewer> {
+  const box = document.createElement('div')
+  box.style.cssText = 'width:320px;height:240px;position:relative'
+  document.body.appendChild(box)
+  const v = new PreviewViewer(box, options)
+  await v.init()
+  viewers.push(v)
+  return v
+}
+afterEach(() => {
+  for (const v of viewers.splice(0)) {
+    v.dispose()
+    v.container.remove()
+  }
+})
+
+const reliefModels = (v: PreviewViewer): Object3D[] => v.scene!.children.filter((c) => c.userData.isReliefModel)
+/** Counts the frames the viewer draws from now on. */
+function countFrames(v: PreviewViewer): () => number {
+  let n = 0
+  const composer = v.composer!
+  const render = composer.render.bind(composer)
+  composer.render = (delta?: number) => {
+    n++
+    render(delta)
+  }
+  return () => n
+}
+const nextFrames = (n: number) => new Promise<void>((resolve) => {
+  let left = n
+  const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step))
+  requestAnimationFrame(step)
+})
+
+describe('preview builds', () => {
+  it('drops a build that a newer one overtakes while textures load', async () => {
+    const v = await openViewer()
+    const first = v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const second = v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { heightScale: 0.6 })
+    await expect(first).rejects.toThrow('preview build expired')
+    const model = await second
+    expect(reliefModels(v)).toEqual([model])
+    expect(v.currentModel).toBe(model)
+  })
+
+  it('rejects a build that dispose overtakes and leaves the renderer with what it had before', async () => {
+    const v = await openViewer()
+    v.requestRender()
+    await nextFrames(3)
+    const info = v.renderer!.info.memory
+    const baseline = { geometries: info.geometries, textures: info.textures }
+    await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    v.requestRender()
+    await expect.poll(() => info.geometries).toBeGreaterThan(baseline.geometries)
+    const pending = v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    let atRuntimeDispose = { geometries: -1, textures: -1 }
+    const runtime = v.runtime!
+    const dispose = runtime.dispose
+    runtime.dispose = () => {
+      atRuntimeDispose = { geometries: info.geometries, textures: info.textures }
+      dispose()
+    }
+    v.dispose()
+    await expect(pending).rejects.toThrow('preview build expired')
+    expect(atRuntimeDispose).toEqual(baseline)
+  })
+
+  it('needs a depth picture for a relief and reads 0 height and few columns as their defaults', async () => {
+    const v = await openViewer()
+    await expect(v.convert2DTo3DWithCustomDepth(colourUrl(), null)).rejects.toThrow('depth map required')
+    await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { heightScale: 0, segments: 50 })
+    expect([v.lastHeightScale, v.geometrySegments]).toEqual([0.4, 80])
+  })
+})
+
+describe('AI textures and cameras', () => {
+  it('builds an AI texture at its lane height and keeps that height through hot updates', async () => {
+    const v = await openViewer()
+    const model = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { isAiTexture: true, aiTexKind: 'stone', inkLane: 'dual6w', heightScale: 0.9 })
+    expect([v.isAiTexModel, model.userData.aiTexKind]).toEqual([true, 'stone'])
+    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect(v.updateModelParametersHot({ heightScale: 0.9, normalSmoothing: 0.4 })).toBe(true)
+    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect((model.userData.reliefMeta as ReliefMeta).normalSmoothing).toBeCloseTo(0.4, 9)
+  })
+
+  it('frames the model from the front, or along the workbench direction, within the orbit limits', async () => {
+    const front = await openViewer()
+    await front.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const cam = front.camera!
+    expect(cam.position.x).toBeCloseTo(0, 9)
+    expect(cam.position.y).toBeCloseTo(0, 9)
+    expect(cam.position.z).toBeGreaterThan(8)
+    expect(cam.position.z).toBeLessThanOrEqual(front.controls!.maxDistance)
+    expect(cam.near).toBeGreaterThan(0)
+    expect(cam.far).toBeGreaterThan(cam.position.z)
+    const wb = await openViewer({ depthWbCam: true })
+    await wb.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const p = wb.camera!.position
+    expect(p.x).toBeGreaterThan(0)
+    expect(p.y).toBeLessThan(0)
+    expect(wb.defaultCameraPosition.distanceTo(p)).toBeLessThan(1e-6)
+    expect(wb.controls!.target.distanceTo(wb.defaultCamTarget)).toBe(0)
+  })
+})
+
+describe('drawing', () => {
+  it('draws the picture on the relief, lit, where the camera looks', async () => {
+    const v = await openViewer()
+    await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    v.applySceneSettings({ lightAnimOn: false })
+    await nextFrames(3)
+    const canvas = v.renderer!.domElement
+    const probe = document.createElement('canvas')
+    probe.width = canvas.width
+    probe.height = canvas.height
+    const g = probe.getContext('2d')!
+    g.drawImage(canvas, 0, 0)
+    const [r, gr, b] = g.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data
+    // The picture is #c04020 in the middle; the plate around it is white and the background black.
+    expect(r!).toBeGreaterThan(gr! + 60)
+    expect(r!).toBeGreaterThan(b! + 60)
+    expect(r!).toBeGreaterThan(120)
+  })
+})
+
+describe('hot updates', () => {
+  it('reshapes the height in place and refuses a depth picture of another size', async () => {
+    const v = await openViewer()
+    const model = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { heightScale: 0.4 })
+    const surface = findReliefSurface(model) as Mesh
+    const topZ = () => Math.max(...Array.from(surface.geometry.getAttribute('position').array).filter((_, i) => i % 3 === 2))
+    const before = topZ()
+    expect(v.updateModelParametersHot({ heightScale: 0.8 })).toBe(true)
+    expect(topZ()).toBeGreaterThan(before)
+    const meta = model.userData.reliefMeta as ReliefMeta
+    const depthBefore = Float32Array.from(meta.depthData)
+    expect(await v.updateDepthMapHot(depthUrl(32, 24))).toBe(false)
+    expect(Array.from(meta.depthData)).toEqual(Array.from(depthBefore))
+    expect(await v.updateDepthMapHot(png(64, 48, (ctx) => {
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, 32, 48)
+    }))).toBe(true)
+    expect(Array.from(meta.depthData)).not.toEqual(Array.from(depthBefore))
+  })
+})
+
+describe('render loop', () => {
+  it('draws only on demand once the sweep is off', async () => {
+    const v = await openViewer()
+    const frames = countFrames(v)
+    await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    await nextFrames(4)
+    const sweeping = frames()
+    await nextFrames(4)
+    expect(frames()).toBeGreaterThan(sweeping)
+    v.applySceneSettings({ lightAnimOn: false })
+    await nextFrames(4)
+    const idle = frames()
+    await nextFrames(6)
+    expect(frames()).toBe(idle)
+    v.requestRender()
+    await expect.poll(() => frames()).toBe(idle + 1)
+  })
+
+  it('compiles each matte variant of the gloss patch once', async () => {
+    const v = await openViewer()
+    await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const programs = () => v.renderer!.info.programs!.length
+    const cycle = async () => {
+      v.applySceneSettings({ lightAnimOn: false })
+      await nextFrames(2)
+      v.applySceneSettings({ lightAnimOn: true })
+      await nextFrames(2)
+    }
+    await cycle()
+    const settled = programs()
+    await cycle()
+    await cycle()
+    expect(programs()).toBe(settled)
+  })
+})
