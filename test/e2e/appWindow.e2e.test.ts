@@ -32,7 +32,7 @@ describe('the studio on a real display', () => {
 
   it('shows its page in an app window: no tab strip, address bar or warning bar, and Ctrl+T or Ctrl+N opens nothing', async () => {
     const { browser, page } = await attachMainPage(studio)
-    await expect.poll(() => logText(studio).includes('[App] 主窗口已显示'), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => logText(studio).includes('[App] Main window shown'), { timeout: 15_000 }).toBe(true)
     const list = async () =>
       ((await (await fetch(`http://127.0.0.1:${studio.debugPort}/json/list`)).json()) as { type: string; url: string }[])
         .filter((t) => t.type === 'page')
@@ -49,7 +49,7 @@ describe('the studio on a real display', () => {
 
     // The keys as the window receives them; the browser acts on the ones its pages leave alone.
     const cdp = await page.context().newCDPSession(page)
-    const closed = () => logText(studio).match(/\[App\] 已关闭多余的浏览器窗口: chrome:\/\/newtab\//g)?.length ?? 0
+    const closed = () => logText(studio).match(/\[App\] Closed stray browser window: chrome:\/\/newtab\//g)?.length ?? 0
     const press = async (key: string, code: string, vk: number): Promise<void> => {
       await page.bringToFront()
       await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk, modifiers: 2 })

@@ -54,7 +54,7 @@ describe('pop-ups and navigations of the main window', () => {
     chmodSync(join(bin, 'xdg-open'), 0o755)
     studio = await startStudio({ PATH: `${bin}:${process.env.PATH ?? ''}`, MAKER_WEB_ORIGINS: MAKER })
     ;({ browser, page } = await attachMainPage(studio))
-    for (const end = Date.now() + 45_000; !logText(studio).includes('[App] 主窗口已显示'); await settle(100)) {
+    for (const end = Date.now() + 45_000; !logText(studio).includes('[App] Main window shown'); await settle(100)) {
       if (Date.now() > end) throw new Error('the main window was never shown')
     }
   })
@@ -95,9 +95,9 @@ describe('pop-ups and navigations of the main window', () => {
     expect(foreign.hits).toEqual([])
     // Page script must not make the user's browser fetch its addresses: they are logged and dropped.
     expect(readFileSync(handedOut, 'utf8')).toBe('')
-    for (const url of [`${f}/link-noopener`, `${f}/open-noopener`, `${f}/open-opener`]) expect(logText(studio)).toContain(`[App] 已丢弃外部地址: ${url}`)
+    for (const url of [`${f}/link-noopener`, `${f}/open-noopener`, `${f}/open-opener`]) expect(logText(studio)).toContain(`[App] Dropped outside address: ${url}`)
     // The about:blank and blob: pop-ups were opened, and closed unjudged.
-    expect(logText(studio).match(/\[App\] 已拒绝弹出窗口: about:blank/g)).toHaveLength(2)
+    expect(logText(studio).match(/\[App\] Refused popup window: about:blank/g)).toHaveLength(2)
   })
 
   it('hands the system browser a page of the maker\'s only after the user\'s click, and page script neither a file, a folder nor a foreign address', async () => {
@@ -127,7 +127,7 @@ describe('pop-ups and navigations of the main window', () => {
     // A check that nothing reaches the foreign server late.
     await settle(300)
     expect(foreign.hits).toEqual([])
-    expect(logText(studio)).toContain(`[App] 已阻止登录窗口导航: ${foreign.origin}/from-sign-in`)
+    expect(logText(studio)).toContain(`[App] Blocked sign-in window navigation: ${foreign.origin}/from-sign-in`)
     await cdp.detach().catch(() => undefined)
     await popup.close().catch(() => undefined)
   })
@@ -154,7 +154,7 @@ describe('pop-ups and navigations of the main window', () => {
     await page.evaluate(() => void ((globalThis as { e2eMark?: boolean }).e2eMark = true))
     await page.evaluate((url) => void (location.href = url), `${foreign.origin}/main-frame`)
     // The host refused it, and the page stays the one it was.
-    await expect.poll(() => logText(studio), { timeout: 45_000 }).toContain(`[App] 已阻止主窗口导航: ${foreign.origin}/main-frame`)
+    await expect.poll(() => logText(studio), { timeout: 45_000 }).toContain(`[App] Blocked main window navigation: ${foreign.origin}/main-frame`)
     await settle(300)
     expect(await marked()).toBe(true)
     expect(foreign.hits).toEqual([])
@@ -162,7 +162,7 @@ describe('pop-ups and navigations of the main window', () => {
 
     expect(studio.child.exitCode).toBeNull()
     const text = logText(studio)
-    expect(text).not.toContain('[App] 关闭窗口请求')
-    expect(text).toContain(`[App] 已阻止主窗口导航: ${foreign.origin}/main-frame`)
+    expect(text).not.toContain('[App] Window close request')
+    expect(text).toContain(`[App] Blocked main window navigation: ${foreign.origin}/main-frame`)
   })
 })

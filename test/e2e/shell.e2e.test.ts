@@ -19,7 +19,7 @@ function exitWithin(studio: RunningStudio, ms: number): Promise<number | null | 
 }
 
 async function shown(studio: RunningStudio): Promise<void> {
-  await expect.poll(() => logText(studio).includes('[App] 主窗口已显示'), { timeout: 45_000 }).toBe(true)
+  await expect.poll(() => logText(studio).includes('[App] Main window shown'), { timeout: 45_000 }).toBe(true)
 }
 
 const CLEAN_UP = ['[App] 开始清理资源...', '[App] SerialPortWorkerManager 已停止', '[App] 资源清理完成']
@@ -62,7 +62,7 @@ describe('the studio as a desktop application', () => {
     await cdp.send('Target.createTarget', { url: 'chrome://newtab/' }).catch(() => undefined)
     await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true }).catch(() => undefined)
     await expect.poll(async () => (await pageTargets(studio)).map((t) => t.url), { timeout: 5000 }).toEqual([page.url()])
-    expect(logText(studio)).toContain('[App] 已关闭多余的浏览器窗口')
+    expect(logText(studio)).toContain('[App] Closed stray browser window')
     await browser.close().catch(() => undefined)
   })
 
@@ -87,7 +87,7 @@ describe('the studio as a desktop application', () => {
     process.kill(browserPid, 'SIGKILL')
     expect(await exitWithin(studio, 3000 + 2000)).toBe(1)
     const text = logText(studio)
-    expect(text).toMatch(/\[App\] 浏览器已退出，退出码: -，信号: SIGKILL/)
+    expect(text).toMatch(/\[App\] Browser exited, exit code: -, signal: SIGKILL/)
     expectCleanedUp(text, 1)
     await browser.close().catch(() => undefined)
   })
@@ -126,7 +126,7 @@ describe('the studio as a desktop application', () => {
     await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 30_000 }).toBe('normal')
     expect((await pageTargets(first)).map((t) => t.url)).toEqual([a.page.url()])
     // The log is written by the host's file sink, which may flush after the window moved.
-    await expect.poll(() => logText(first), { timeout: 10_000 }).toContain('[App] 再次启动: 显示主窗口')
+    await expect.poll(() => logText(first), { timeout: 10_000 }).toContain('[App] Started again: showing the main window')
     await a.browser.close().catch(() => undefined)
   })
 
@@ -187,8 +187,8 @@ describe('start-up failures the user can act on', () => {
     studios.push(studio)
     expect(await exitWithin(studio, 10_000)).toBe(1)
     const text = logText(studio)
-    expect(text).toContain('[info] [App] 浏览器已退出，退出码: 0')
-    expect(text).not.toContain('[error] [App] 浏览器已退出')
+    expect(text).toContain('[info] [App] Browser exited, exit code: 0')
+    expect(text).not.toContain('[error] [App] Browser exited')
   })
 
   it("a browser that ends at start leaves its own error output and its exit in the log, and the studio ends", async () => {
@@ -197,7 +197,7 @@ describe('start-up failures the user can act on', () => {
     expect(await exitWithin(studio, 10_000)).toBe(1)
     const text = logText(studio)
     expect(text).toContain('[Chromium] fake browser: cannot open the profile')
-    expect(text).toContain('[App] 浏览器已退出，退出码: 3')
+    expect(text).toContain('[App] Browser exited, exit code: 3')
     expect(text).not.toContain('页面加载成功')
   })
 

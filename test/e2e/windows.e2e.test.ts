@@ -11,7 +11,7 @@ function logLines(studio: RunningStudio): string[] {
 }
 
 async function shown(studio: RunningStudio): Promise<void> {
-  await expect.poll(() => logLines(studio).some((l) => l.includes('[App] 主窗口已显示')), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => logLines(studio).some((l) => l.includes('[App] Main window shown')), { timeout: 10_000 }).toBe(true)
 }
 
 function stampOf(lines: string[], text: string): number {
@@ -49,8 +49,8 @@ describe('the studio windows', () => {
 
     await shown(studio)
     const lines = logLines(studio)
-    const splashAt = stampOf(lines, '[Splash] 闪屏已显示')
-    const mainAt = stampOf(lines, '[App] 主窗口已显示')
+    const splashAt = stampOf(lines, '[Splash] Splash shown')
+    const mainAt = stampOf(lines, '[App] Main window shown')
     expect(mainAt - splashAt).toBeGreaterThanOrEqual(1000)
 
     // A close attempt by the user (the page has been used, so Chromium asks it first).
@@ -69,8 +69,8 @@ describe('the studio windows', () => {
     expect(ended).toEqual({ code: 0 })
     await pageClosed
     const after = logLines(studio)
-    expect(after.some((l) => l.includes('[App] 关闭窗口请求: 转交页面'))).toBe(true)
-    expect(after.findIndex((l) => l.includes('[App] 关闭窗口请求: 转交页面'))).toBeLessThan(after.findIndex((l) => l.includes('[App] 开始清理资源')))
+    expect(after.some((l) => l.includes('[App] Window close request: hand to page'))).toBe(true)
+    expect(after.findIndex((l) => l.includes('[App] Window close request: hand to page'))).toBeLessThan(after.findIndex((l) => l.includes('[App] 开始清理资源')))
     await browser.close().catch(() => undefined)
   })
 

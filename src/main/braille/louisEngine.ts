@@ -61,8 +61,8 @@ export function openLouisEngine(tablesDir = shippedTablesDir(), log: Pick<Consol
       }
     }
     const missing = REQUIRED_TABLES.filter((t) => !existsSync(join(tablesDir, t)))
-    if (missing.length) log.error(`[盲文转换] 缺少表格: ${missing.join(', ')}`)
-    log.info(`[盲文转换] 已加载 ${tablesLoaded} 个表格文件`)
+    if (missing.length) log.error(`[盲文转换] Missing tables: ${missing.join(', ')}`)
+    log.info(`[盲文转换] Loaded ${tablesLoaded} table files`)
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err))
     log.error(`[盲文转换] 设置表格路径失败: ${e.message}\n${e.stack ?? ''}`)

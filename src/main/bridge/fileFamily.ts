@@ -43,10 +43,10 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
     'file.saveSvgFile': async (_ctx, path, text) => {
       try {
         await writeFileAtomic(pathArg(path), textArg(text), { createFolder: false })
-        log.info(`SVG文件保存成功: ${String(path)}`)
+        log.info(`SVG file saved: ${String(path)}`)
         return { success: true }
       } catch (err) {
-        log.error(`SVG文件保存失败: ${String(path)}`, err)
+        log.error(`Failed to save SVG file: ${String(path)}`, err)
         return { success: false, error: errorMessage(err) }
       }
     },
@@ -56,17 +56,17 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
         log.info(`图片文件保存成功: ${String(path)}`)
         return { success: true }
       } catch (err) {
-        log.error(`图片文件保存失败: ${String(path)}`, err)
+        log.error(`Failed to save image file: ${String(path)}`, err)
         return { success: false, error: errorMessage(err) }
       }
     },
     'file.deleteFile': async (_ctx, path) => {
       try {
         await rm(pathArg(path), { force: true })
-        log.info(`文件已删除: ${String(path)}`)
+        log.info(`File deleted: ${String(path)}`)
         return { success: true }
       } catch (err) {
-        log.error(`删除文件失败: ${String(path)}`, err)
+        log.error(`Failed to delete file: ${String(path)}`, err)
         return { success: false, error: errorMessage(err) }
       }
     },
@@ -74,15 +74,15 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
     openExternalChecked: async (_ctx, given) => {
       const url = deps.outsideUrl(given)
       if (!url) {
-        log.warn(`[File] openExternalChecked 已拒绝: ${String(given)}`)
+        log.warn(`[File] openExternalChecked refused: ${String(given)}`)
         return false
       }
       try {
         await deps.openWithSystem(url)
-        log.info(`[File] 已打开链接: ${url}`)
+        log.info(`[File] Opened link: ${url}`)
         return true
       } catch (err) {
-        log.error('[File] openExternalChecked 失败:', err)
+        log.error('[File] openExternalChecked failed:', err)
         return false
       }
     },
@@ -149,7 +149,7 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
         await downloadToFile(url, picked.filePath, web, deps.options)
         return { success: true }
       } catch (err) {
-        log.error('[Download] 下载失败:', url, errorMessage(err))
+        log.error('[Download] Download failed:', url, errorMessage(err))
         return { success: false, canceled: false, error: errorMessage(err) }
       }
     },
@@ -161,7 +161,7 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
         const bytes = await downloadToBytes(url, web, { ...deps.options, maxBytes: deps.pictureMaxBytes ?? IMAGE_SIZE_LIMIT_BYTES })
         return { success: true, base64: bytes.toString('base64'), type: await pictureType(bytes) }
       } catch (err) {
-        log.error('[Download] 读取图片失败:', url, errorMessage(err))
+        log.error('[Download] Failed to read image:', url, errorMessage(err))
         return { success: false, error: errorMessage(err) }
       }
     },
@@ -177,7 +177,7 @@ export function createDownloadFamily(deps: DownloadFamilyDeps): HandlerFamily {
         return { success: true, filePath: target }
       } catch (err) {
         if (target) await rm(target, { force: true }).catch(() => undefined)
-        log.error('[Download] 下载到临时目录失败:', url, errorMessage(err))
+        log.error('[Download] Failed to download to the temp folder:', url, errorMessage(err))
         return { success: false, filePath: null, error: errorMessage(err) }
       }
     },

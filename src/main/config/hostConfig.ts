@@ -48,7 +48,7 @@ export function createHostConfig(options: HostConfigOptions): HostConfig {
 let instance: HostConfig | null = null
 
 function warnSkipped(file: string, error: unknown): void {
-  log.warn(`[Config] 无法读取配置文件，已跳过: ${file}`, error)
+  log.warn(`[Config] Cannot read the config file, skipped: ${file}`, error)
 }
 
 /**

@@ -64,7 +64,7 @@ export class OpenedFiles {
   }
 
   private deliverSoon(preferred?: PageConnection): Promise<void> {
-    this.delivering = this.delivering.then(() => this.deliver(preferred)).catch((err: unknown) => this.deps.log.warn('[App] 打开文件失败:', err))
+    this.delivering = this.delivering.then(() => this.deliver(preferred)).catch((err: unknown) => this.deps.log.warn('[App] Failed to open files:', err))
     return this.delivering
   }
 
@@ -73,12 +73,12 @@ export class OpenedFiles {
     const pages = (await this.deps.pages()).filter((p) => !p.closed && this.ready.has(p.id))
     const target = preferred && pages.includes(preferred) ? preferred : pages[0]
     if (!target) {
-      this.deps.log.info('[App] 打开文件: 等待页面就绪')
+      this.deps.log.info('[App] Open files: waiting for the page to be ready')
       return
     }
     for (const paths of this.pending.splice(0)) {
       for (const path of paths) await this.deps.allow(path)
-      this.deps.log.info(`[App] 打开文件: ${paths.join(', ')}`)
+      this.deps.log.info(`[App] Open files: ${paths.join(', ')}`)
       target.send(HostEvents.fileOpened, { canceled: false, filePaths: paths })
     }
   }

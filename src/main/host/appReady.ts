@@ -335,8 +335,8 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'listen for second starts',
     run: (ctx) =>
       ctx.app.on('second-instance', (argv: string[], cwd: string) => {
-        log.info('[App] 再次启动: 显示主窗口')
-        void ctx.mainWindow?.show().catch((err) => log.warn('[App] 显示主窗口失败:', err))
+        log.info('[App] Started again: showing the main window')
+        void ctx.mainWindow?.show().catch((err) => log.warn('[App] Failed to show the main window:', err))
         const file = openedFileFromArgs(argv.slice(1), cwd || ctx.cwd)
         if (file) ctx.openedFiles?.open([file])
       }),

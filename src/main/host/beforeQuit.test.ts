@@ -19,6 +19,7 @@ function services(failing: ReadonlySet<string>) {
     bridge: null,
     daemonSocket: { disconnect: () => stop('daemon') },
     otaHttpServer: { stop: async () => stop('package server') },
+    studioServer: { stop: async () => stop('open API server') },
     otaSocket: { disconnect: () => stop('ota') },
     mdnsStop: async () => stop('mdns'),
     serialPort: { stop: async () => stop('serial') },
@@ -32,11 +33,13 @@ describe('the before-quit clean-up', () => {
     ['nothing fails', [], []],
     ['the daemon link fails to disconnect', ['daemon'], ['[App] 断开 DaemonWebSocket 时出错: Error: daemon refused to stop']],
     ['mDNS and the serial process fail', ['mdns', 'serial'], ['[App] 清理 mDNS 资源时出错: Error: mdns refused to stop', '[App] 停止 SerialPortWorkerManager 时出错: Error: serial refused to stop']],
-    ['every service fails', ['daemon', 'mdns', 'serial', 'gcode'], [
+    ['every service fails', ['daemon', 'package server', 'open API server', 'mdns', 'serial', 'gcode'], [
       '[App] 断开 DaemonWebSocket 时出错: Error: daemon refused to stop',
+      '[App] 停止 OTA HTTP 服务时出错: Error: package server refused to stop',
+      '[App] 停止对外通知服务时出错: Error: open API server refused to stop',
       '[App] 清理 mDNS 资源时出错: Error: mdns refused to stop',
       '[App] 停止 SerialPortWorkerManager 时出错: Error: serial refused to stop',
-      '[App] 停止 G-code 服务时出错: Error: gcode refused to stop',
+      '[App] Failed to stop the G-code service: Error: gcode refused to stop',
     ]],
   ])('when %s, stops every service in order and logs each failure with its own message', async (_case, failing, errors) => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-quit-'))
@@ -44,7 +47,7 @@ describe('the before-quit clean-up', () => {
     const { ctx, stopped } = services(new Set(failing))
     await beforeQuitCleanup(ctx, () => undefined)
 
-    expect(stopped).toEqual(['daemon', 'package server', 'ota', 'mdns', 'serial', 'gcode'])
+    expect(stopped).toEqual(['daemon', 'package server', 'open API server', 'ota', 'mdns', 'serial', 'gcode'])
     expect(ctx.isQuitting).toBe(true)
     const lines = readFileSync(join(dir, 'main.log'), 'utf8').split('\n').filter(Boolean)
     const logged = lines.filter((l) => l.includes('[error]'))

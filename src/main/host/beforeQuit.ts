@@ -22,14 +22,14 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
   },
   {
     name: 'stop the package server',
-    failureMessage: '[OtaHttpServer] 停止失败:',
+    failureMessage: '[App] 停止 OTA HTTP 服务时出错:',
     run: async (ctx) => {
       await ctx.otaHttpServer?.stop()
     },
   },
   {
     name: 'stop the open API server',
-    failureMessage: '[StudioNotify] 停止失败:',
+    failureMessage: '[App] 停止对外通知服务时出错:',
     run: async (ctx) => {
       await ctx.studioServer?.stop()
     },
@@ -65,7 +65,7 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
   {
     // The generation worker and its private program folder go with the process.
     name: 'stop the G-code worker',
-    failureMessage: '[App] 停止 G-code 服务时出错:',
+    failureMessage: '[App] Failed to stop the G-code service:',
     run: async (ctx) => {
       await ctx.gcode?.stop()
     },
@@ -73,7 +73,7 @@ export const cleanupSteps: CleanupStep<HostContext>[] = [
   {
     // Settings writes run in the background; the last ones must reach the disk.
     name: 'finish the settings writes',
-    failureMessage: '[App] 保存设置时出错:',
+    failureMessage: '[App] Failed to finish the settings writes:',
     run: async (ctx) => {
       if (ctx.settings) await Promise.all([ctx.settings.default.whenIdle(), ctx.settings.imageHistory.whenIdle()])
     },

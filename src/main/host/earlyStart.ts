@@ -56,7 +56,7 @@ function browserOutputToLog(): (line: string) => void {
   return (line) => {
     lines++
     if (lines <= BROWSER_OUTPUT_LOGGED) log.warn(`[Chromium] ${line}`)
-    else if (lines === BROWSER_OUTPUT_LOGGED + 1) log.warn('[Chromium] 后续输出不再记录')
+    else if (lines === BROWSER_OUTPUT_LOGGED + 1) log.warn('[Chromium] Further output is not logged')
   }
 }
 
@@ -122,7 +122,7 @@ export function startEarly(opts: HostOptions): EarlyStart {
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
   })
-  windows.on('browser-error', (err: Error) => log.error('[App] 无法启动浏览器:', err))
+  windows.on('browser-error', (err: Error) => log.error('[App] Cannot start the browser:', err))
   // A source checkout is an unpacked build; BRIVON_PACKAGED=1/0 says otherwise.
   const isPackaged = opts.env.BRIVON_PACKAGED ? opts.env.BRIVON_PACKAGED === '1' : !existsSync(join(opts.appDir, 'src'))
   const version = readVersion(opts.appDir)

@@ -85,7 +85,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         },
       })
       ctx.bridgeToken = token
-      ctx.bridge.catch((err) => log.error('[App] 宿主接口启动失败:', err))
+      ctx.bridge.catch((err) => log.error('[App] Host bridge failed to start:', err))
     },
   },
   {
@@ -141,14 +141,14 @@ function installLifecycleHooks(ctx: HostContext): void {
   ctx.windows.on('browser-exit', (code: number | null, signal: string | null, unexpected: boolean) => {
     if (!unexpected) return
     const clean = code === 0 && !signal
-    const line = `[App] 浏览器已退出，退出码: ${code ?? '-'}${signal ? `，信号: ${signal}` : ''}`
+    const line = `[App] Browser exited, exit code: ${code ?? '-'}${signal ? `, signal: ${signal}` : ''}`
     // A browser that ended by itself with success was closed, not broken.
     if (clean) log.info(line)
     else log.error(line)
     void ctx.app.quit(1)
   })
-  ctx.windows.on('stray-window-closed', (url: string) => log.info(`[App] 已关闭多余的浏览器窗口: ${url || 'about:blank'}`))
-  ctx.windows.on('popup-refused', (url: string) => log.warn(`[App] 已拒绝弹出窗口: ${url || 'about:blank'}`))
+  ctx.windows.on('stray-window-closed', (url: string) => log.info(`[App] Closed stray browser window: ${url || 'about:blank'}`))
+  ctx.windows.on('popup-refused', (url: string) => log.warn(`[App] Refused popup window: ${url || 'about:blank'}`))
   ctx.app.on('quit', (code: number) => {
     log.info(`应用已退出，退出码: ${code}`)
     ctx.exit(code)
@@ -162,7 +162,7 @@ function installLifecycleHooks(ctx: HostContext): void {
       signalled = true
       void ctx.app.quit()
       setTimeout(() => {
-        log.error(`[App] 退出超时，强制结束 (${signal})`)
+        log.error(`[App] Quit timed out, forcing exit (${signal})`)
         ctx.exit(1)
       }, QUIT_LIMIT_MS + SIGNAL_GRACE_MS).unref()
     })

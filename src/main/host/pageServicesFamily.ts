@@ -48,7 +48,7 @@ export function createDeveloperModeFamily(): HandlerFamily {
   return {
     setDeveloperModeFlag: (_ctx, on) => {
       flag = on === true
-      log.info(`[App] 高级设置模式已${flag ? '开启' : '关闭'}`)
+      log.info(`[App] Advanced settings mode ${flag ? 'on' : 'off'}`)
       return true
     },
     getDeveloperModeFlag: () => flag,

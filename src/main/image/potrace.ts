@@ -99,7 +99,7 @@ export interface TraceLog {
 export async function traceImage(dataUrl: unknown, options: PotraceOptions = {}, log?: TraceLog): Promise<TraceResult> {
   try {
     const bytes = await imageBytes(dataUrl)
-    log?.info(`[potrace] 图像大小: ${(bytes.length / 1024).toFixed(2)} KB`)
+    log?.info(`[potrace] Image size: ${(bytes.length / 1024).toFixed(2)} KB`)
     let width: number | undefined
     let height: number | undefined
     try {
@@ -107,7 +107,7 @@ export async function traceImage(dataUrl: unknown, options: PotraceOptions = {},
       width = meta.width
       height = meta.height
     } catch (err) {
-      log?.warn('[potrace] 无法读取图像尺寸:', err)
+      log?.warn('[potrace] Cannot read the image dimensions:', err)
     }
     let svg: unknown
     try {
@@ -127,10 +127,10 @@ export async function traceImage(dataUrl: unknown, options: PotraceOptions = {},
     }
     if (typeof svg !== 'string' || svg === '') throw new TraceError('图像临摹失败：生成的 SVG 数据无效')
     svg = outlinesInPixels(svg, width ?? 0, height ?? 0)
-    log?.info(`[potrace] SVG 长度: ${(svg as string).length}`)
+    log?.info(`[potrace] SVG length: ${(svg as string).length}`)
     return { svg: svg as string, width, height }
   } catch (err) {
-    log?.error('[potrace] 图像临摹失败:', err)
+    log?.error('[potrace] Image tracing failed:', err)
     throw err
   }
 }

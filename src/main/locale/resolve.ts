@@ -11,21 +11,21 @@ export function resolveOsLocale(sys: SystemLocaleInfo): LocaleId | '' {
     preferred = sys.preferredLanguages?.() ?? []
   } catch (err) {
     listFailed = true
-    log.warn('[Locale] 读取系统首选语言失败:', err)
+    log.warn('[Locale] Failed to read the preferred system languages:', err)
   }
   log.info(`[Locale] probe app=${sys.appLocale ?? ''} system=${sys.systemLocale ?? ''} preferred=${JSON.stringify(preferred)}`)
   if (!listFailed) {
     for (const tag of preferred) {
       const id = toLocaleId(tag)
       if (id) {
-        log.info(`[Locale] 系统首选语言 ${tag} -> ${id}`)
+        log.info(`[Locale] Preferred system language ${tag} -> ${id}`)
         return id
       }
     }
   }
   const fallback = toLocaleId(sys.appLocale)
   if (fallback) {
-    log.info(`[Locale] 回退到应用语言 ${sys.appLocale} -> ${fallback}`)
+    log.info(`[Locale] Falling back to the app language ${sys.appLocale} -> ${fallback}`)
     return fallback
   }
   return ''
@@ -58,14 +58,14 @@ export function resolveRegion(sys: SystemLocaleInfo): string {
   try {
     raw = sys.countryCode?.() ?? ''
   } catch (err) {
-    log.warn('[Region] 读取系统地区失败:', err)
+    log.warn('[Region] Failed to read the system region:', err)
   }
   const code = String(raw ?? '').trim().toUpperCase()
   if (/^[A-Z]{2}$/.test(code)) {
-    log.info(`[Region] 系统地区: ${code}`)
+    log.info(`[Region] System region: ${code}`)
     return code
   }
-  log.info(`[Region] 系统地区无效 "${code}"，使用 US`)
+  log.info(`[Region] Invalid system region "${code}", using US`)
   return 'US'
 }
 
@@ -75,10 +75,10 @@ export function buildLocaleArgs(sys: SystemLocaleInfo): string[] {
   const locale = resolveOsLocale(sys)
   if (locale) {
     args.push(`--app-locale=${locale}`)
-    log.info(`[Locale] 启动参数 --app-locale=${locale}`)
+    log.info(`[Locale] Start option --app-locale=${locale}`)
   }
   const region = resolveRegion(sys)
   args.push(`--app-region=${region}`)
-  log.info(`[Region] 启动参数 --app-region=${region}`)
+  log.info(`[Region] Start option --app-region=${region}`)
   return args
 }

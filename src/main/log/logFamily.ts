@@ -75,7 +75,7 @@ export function createLogFamily(options: LogFamilyOptions): HandlerFamily {
         mkdirSync(dir, { recursive: true })
         return dir
       } catch (error) {
-        logger.error('[Log] 创建日志目录失败:', error)
+        logger.error('[Log] Failed to create the log folder:', error)
         return null
       }
     },
@@ -84,7 +84,7 @@ export function createLogFamily(options: LogFamilyOptions): HandlerFamily {
       try {
         return hostLogFiles(options)
       } catch (error) {
-        logger.error('[Log] 读取日志文件列表失败:', error)
+        logger.error('[Log] Failed to list the log files:', error)
         return []
       }
     },

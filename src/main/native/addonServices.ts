@@ -82,7 +82,7 @@ export function createPotraceFamily(deps: Pick<AddonServiceDeps, 'log'> & { work
       try {
         if (!deps.worker) return await traceImage(dataUrl, (options ?? {}) as PotraceOptions, deps.log)
         return (await deps.worker.call(TRACE_CHANNEL, [dataUrl, options ?? {}]).catch((err: unknown) => {
-          deps.log.error('[potrace] 图像临摹失败:', err)
+          deps.log.error('[potrace] Image tracing failed:', err)
           throw err
         })) as TraceResult
       } catch (err) {

@@ -197,7 +197,7 @@ export class StudioServer {
     this.wss = wss
     this.listenHost = host
     this.port = (http.address() as AddressInfo).port
-    await this.writeMeta().catch((err: unknown) => this.options.log.error('[StudioNotify] 写入连接文件失败:', err instanceof Error ? err.message : err))
+    await this.writeMeta().catch((err: unknown) => this.options.log.error('[StudioNotify] Failed to write the connection file:', err instanceof Error ? err.message : err))
     this.options.log.info(`[StudioNotify] 已监听 ${host}:${this.port}`)
   }
 
@@ -239,7 +239,7 @@ export class StudioServer {
     // Programs send no Origin; a web page always does, and one that rebound its name to ours names itself in Host.
     const source = checkSource(req, { hosts: this.ownHosts(), origins: NO_ORIGINS, originRequired: false })
     if (!source.ok) {
-      this.options.log.warn(`[StudioNotify] 拒绝连接 (${source.reason}):`, address)
+      this.options.log.warn(`[StudioNotify] Connection refused (${source.reason}):`, address)
       return refuse(socket, '403 Forbidden')
     }
     const url = new URL(req.url ?? '', 'ws://studio')
@@ -287,7 +287,7 @@ export class StudioServer {
       return { jsonrpc: '2.0', id: req.id, result: await device.run(this.options.links!, req.params) }
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : device.fallback
-      if (!(err instanceof StudioRequestError)) this.options.log.warn(`[StudioNotify] ${req.method} 失败:`, message)
+      if (!(err instanceof StudioRequestError)) this.options.log.warn(`[StudioNotify] ${req.method} failed:`, message)
       return { jsonrpc: '2.0', id: req.id, error: { code: -32602, message } }
     }
   }

@@ -156,7 +156,7 @@ describe('writing settings', () => {
     expect(await call(family, 'keys', 'imageHistory')).toEqual([])
     expect(onDisk('imageHistoryStore.json')).toEqual({})
     expect(onDisk('config.json')).toEqual({ language: 'en_US' })
-    expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual(['[Settings] 清空设置存储: imageHistory'])
+    expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual(['[Settings] Clearing settings store: imageHistory'])
   })
 
   it('leaves no temporary files behind', async () => {

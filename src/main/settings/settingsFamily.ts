@@ -29,7 +29,7 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       try {
         return store.get(keyOf(key))
       } catch (error) {
-        log.error(`[Settings] 读取设置失败 key=${String(key)}:`, error)
+        log.error(`[Settings] Failed to read setting key=${String(key)}:`, error)
         return null
       }
     },
@@ -42,8 +42,8 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
         await store.set(keyOf(key), value)
         return true
       } catch (error) {
-        log.error(`[Settings] 保存设置失败 key=${String(key)}`)
-        log.error('[Settings] 保存设置失败:', error)
+        log.error(`[Settings] Failed to save setting key=${String(key)}`)
+        log.error('[Settings] Failed to save setting:', error)
         return false
       }
     },
@@ -55,7 +55,7 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
         await store.delete(keyOf(key))
         return true
       } catch (error) {
-        log.error(`[Settings] 删除设置失败 key=${String(key)}:`, error)
+        log.error(`[Settings] Failed to delete setting key=${String(key)}:`, error)
         throw new HostCallError(`Could not delete setting "${String(key)}": ${message(error)}`)
       }
     },
@@ -63,12 +63,12 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
     'settings.clear': async (_ctx, name) => {
       const store = find(name)
       if (!store) return false
-      log.warn(`[Settings] 清空设置存储: ${String(name ?? 'default')}`)
+      log.warn(`[Settings] Clearing settings store: ${String(name ?? 'default')}`)
       try {
         await store.clear()
         return true
       } catch (error) {
-        log.error('[Settings] 清空设置存储失败:', error)
+        log.error('[Settings] Failed to clear the settings store:', error)
         throw new HostCallError(`Could not clear the settings store: ${message(error)}`)
       }
     },
@@ -79,7 +79,7 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       try {
         return store.keys()
       } catch (error) {
-        log.error('[Settings] 读取设置键失败:', error)
+        log.error('[Settings] Failed to read setting keys:', error)
         return []
       }
     },
@@ -90,7 +90,7 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       try {
         return store.store()
       } catch (error) {
-        log.error('[Settings] 读取设置存储失败:', error)
+        log.error('[Settings] Failed to read the settings store:', error)
         return {}
       }
     },

@@ -141,7 +141,7 @@ function loadEntries(filePath: string, log: StoreLog): Map<string, Entry> {
     }
     text = readFileSync(filePath, 'utf8')
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error(`[Settings] 读取设置文件失败: ${filePath}`, error)
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error(`[Settings] Failed to read the settings file: ${filePath}`, error)
     return new Map()
   }
   // Editors on Windows like to start a UTF-8 file with a byte-order mark.
@@ -166,8 +166,8 @@ function keepCorruptCopy(filePath: string, log: StoreLog, why: string): void {
   const copy = `${filePath}.corrupt-${backupStamp(new Date())}`
   try {
     copyFileSync(filePath, copy)
-    log.warn(`[Settings] 设置文件已损坏 (${why})，从空白开始；原文件已保存为: ${basename(copy)}`)
+    log.warn(`[Settings] Settings file is damaged (${why}), starting empty; the original was saved as: ${basename(copy)}`)
   } catch (error) {
-    log.error(`[Settings] 设置文件已损坏，且无法保存副本: ${filePath}`, error)
+    log.error(`[Settings] Settings file is damaged and no copy could be saved: ${filePath}`, error)
   }
 }

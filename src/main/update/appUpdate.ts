@@ -238,7 +238,7 @@ export class AppUpdater {
     }
     const expected = (await readFile(path + HASH_SUFFIX, 'utf8').catch(() => '')).trim()
     if (!SHA256.test(expected) || (await sha256Of(path)) !== expected) {
-      log.error('[AppUpdate] 安装包校验失败:', basename(path))
+      log.error('[AppUpdate] Installer check failed:', basename(path))
       return { ok: false, error: 'bad-hash' }
     }
     try {

@@ -142,11 +142,11 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     await showWindow(win, maximize ? 'maximized' : bounds)
     await win.focus().catch(() => undefined)
     tracker.start()
-    log.info('[App] 主窗口已显示')
+    log.info('[App] Main window shown')
     if (splashWasActive) await ctx.splash?.close()
     return win
   } catch (err) {
-    log.error('[App] 创建主窗口失败:', err)
+    log.error('[App] Failed to create the main window:', err)
     ctx.afterMainPage.release()
     // Without any window the user has nothing to quit from: end instead of lingering.
     if (ctx.windows.getAllWindows().length === 0 && !ctx.isQuitting) void ctx.app.quit(1)

@@ -52,14 +52,14 @@ export function refusedPopupOpener(deps: RefusedPopupDeps): (url: string) => Pro
   return async (given) => {
     const url = outsideUrl(given, deps.origins())
     if (!url) {
-      deps.warn(`[App] 已丢弃外部地址: ${given}`)
+      deps.warn(`[App] Dropped outside address: ${given}`)
       return false
     }
     if (!(await deps.gesture())) {
-      deps.warn(`[App] 未经用户操作，已丢弃外部地址: ${url}`)
+      deps.warn(`[App] Dropped outside address opened without a user action: ${url}`)
       return false
     }
-    await deps.open(url).catch((err: unknown) => deps.warn('[App] 打开外部链接失败:', err))
+    await deps.open(url).catch((err: unknown) => deps.warn('[App] Failed to open outside link:', err))
     return true
   }
 }

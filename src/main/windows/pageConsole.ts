@@ -45,7 +45,7 @@ export async function forwardPageConsole(win: HostWindow): Promise<void> {
       else log.info(text)
     } else if (e.method === 'Runtime.exceptionThrown') {
       const details = e.params.exceptionDetails as { text?: string; exception?: RemoteObject } | undefined
-      log.error(cut(`[Page] 未捕获的错误: ${details?.exception?.description ?? details?.text ?? ''}`))
+      log.error(cut(`[Page] Uncaught error: ${details?.exception?.description ?? details?.text ?? ''}`))
     }
   })
   await win.send('Runtime.enable')

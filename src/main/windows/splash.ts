@@ -75,7 +75,7 @@ export class Splash {
       const win = await this.windows.createWindow({ width: splashSize.width, height: splashSize.height })
       this.win = win
       this.shownAt = this.now()
-      log.info('[Splash] 闪屏已显示')
+      log.info('[Splash] Splash shown')
       const area = await win.evaluate<WorkArea>('({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })').catch(() => null)
       if (area) await win.setBounds({ ...positionSplash(area), ...splashSize }).catch(() => undefined)
       try {
@@ -105,6 +105,6 @@ export class Splash {
     this.win = null
     // Its browser may be running without a window yet: it is started ahead of the splash.
     await this.windows.closeAll().catch(() => undefined)
-    if (win) log.info('[Splash] 闪屏已关闭')
+    if (win) log.info('[Splash] Splash closed')
   }
 }

@@ -69,13 +69,13 @@ export function guardClose(
     pending = null
     if (navigation) {
       const ownPage = navigation.reload || withoutHash(navigation.url) === withoutHash(opts.pageUrl())
-      if (!ownPage) log.warn(`[App] 已阻止主窗口导航: ${navigation.url}`)
+      if (!ownPage) log.warn(`[App] Blocked main window navigation: ${navigation.url}`)
       win.send('Page.handleJavaScriptDialog', { accept: ownPage }).catch(() => undefined)
       return
     }
     opts.beforeDecision?.()
     const accept = opts.mayClose()
-    log.info(`[App] 关闭窗口请求: ${accept ? '关闭' : '转交页面'}`)
+    log.info(`[App] Window close request: ${accept ? 'close' : 'hand to page'}`)
     win.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined)
     if (!accept) opts.onAttempt()
   })
@@ -93,7 +93,7 @@ export async function lockNavigation(win: HostWindow, pageUrl: () => string): Pr
     const url = String((e.params.request as { url?: string } | undefined)?.url ?? '')
     const mainFrame = e.params.frameId === win.targetId
     if (mainFrame && withoutHash(url) !== withoutHash(pageUrl())) {
-      log.warn(`[App] 已阻止主窗口导航: ${url}`)
+      log.warn(`[App] Blocked main window navigation: ${url}`)
       // Aborted, not blocked: an aborted navigation leaves the page as it is, where a
       // blocked one would replace the studio with the browser's error page.
       win.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined)
@@ -129,7 +129,7 @@ export function applyPopupPolicy(
     popups.delete(targetId)
     entry.stopHandling?.()
     void windows.closeTarget(targetId)
-    log.warn(`[App] 已拒绝弹出窗口: ${url || 'about:blank'}`)
+    log.warn(`[App] Refused popup window: ${url || 'about:blank'}`)
     if (/^https?:/i.test(url)) opts.openOutside(url)
   }
 
@@ -160,12 +160,12 @@ export function applyPopupPolicy(
     if (!allowed(url)) {
       void send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
       if (entry.verdict === 'undecided') refuse(popup.targetId, url)
-      else log.warn(`[App] 已阻止登录窗口导航: ${url}`)
+      else log.warn(`[App] Blocked sign-in window navigation: ${url}`)
       return
     }
     if (entry.verdict === 'undecided') {
       entry.verdict = 'allowed'
-      log.info(`[App] 打开登录窗口: ${new URL(url).origin}`)
+      log.info(`[App] Opening sign-in window: ${new URL(url).origin}`)
       void send('Emulation.setScriptExecutionDisabled', { value: false })
       // Its own pop-ups are held and judged the same way.
       entry.stopHandling = windows.handlePopupsOf(popup.targetId, (p) => void hold(p))

@@ -62,7 +62,7 @@ export function createDaemonLinkFamily(deps: DaemonLinkFamilyDeps): HandlerFamil
       // Printers live on the local network: never the studio's own loopback services, link-local or internet hosts.
       const ip = hostOf(url)
       if (ip !== null && !linkable(ip)) {
-        log.warn('[IPC] 拒绝连接非局域网地址:', String(url))
+        log.warn('[IPC] Refused to connect to a non-LAN address:', String(url))
         throw new HostCallError(invalidDaemonUrl(url), MACHINE_NOT_ON_LAN)
       }
       await socket.connect(url)

@@ -98,7 +98,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
   async connect(url: unknown): Promise<void> {
     const target = daemonUrlOf(url, this.allowedPort)
     if (target === null) {
-      this.log.warn(`${TAG} 非法 URL，拒绝连接:`, url)
+      this.log.warn(`${TAG} Invalid URL, connection refused:`, url)
       throw new Error(invalidDaemonUrl(url))
     }
     this.connectGeneration += 1

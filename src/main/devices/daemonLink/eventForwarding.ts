@@ -12,7 +12,7 @@ export function forwardDaemonEvents(socket: JsonRpcWebSocket, send: SendToPages,
     try {
       send(event, payload)
     } catch (err) {
-      log.warn('[WebSocket] 事件转发失败:', event, err)
+      log.warn('[WebSocket] Event forwarding failed:', event, err)
     }
   }
   const onMessage = (m: LinkMessageEvent): void => safeSend(HostEvents.wsMessage, m)

@@ -99,7 +99,7 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
         this.connectionState = 'CONNECTED'
         hooks.opened?.()
         this.wasConnected = true
-        this.log.info(`${tag} 已连接: ${url}`)
+        this.log.info(`${tag} Connected: ${url}`)
         this.emit('connectionChanged', { state: 'CONNECTED', url })
         settle()
       })
@@ -153,7 +153,7 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
       if (ws?.readyState === WebSocket.CONNECTING) ws.terminate()
       else if (ws?.readyState === WebSocket.OPEN) ws.close(code, reason)
     } catch (err) {
-      this.log.warn(`[${this.logTag}] 关闭连接失败:`, err)
+      this.log.warn(`[${this.logTag}] Failed to close the connection:`, err)
     }
     // The forgotten socket's close is ignored, so nothing else would end these calls before their time-outs.
     this.rejectAllPending()
@@ -185,7 +185,7 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     } else if (!('error' in response) && 'result' in response) {
       call.resolve(response.result)
     } else {
-      this.log.warn(`[${this.logTag}] ${call.method} 响应不符合 JSON-RPC 2.0:`, `keys(${Object.keys(response).join(', ')})`)
+      this.log.warn(`[${this.logTag}] ${call.method} reply is not JSON-RPC 2.0:`, `keys(${Object.keys(response).join(', ')})`)
       call.reject(new JsonRpcCallError(INVALID_RESPONSE))
     }
     return true

@@ -90,7 +90,7 @@ export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily;
     socketsEnded(page, ip) {
       if (verifiedLaserOf(page) !== ip) return
       unlink(page)
-      log.info('[LaserIpLink] 页面到激光的状态连接已全部关闭，解除关联:', ip)
+      log.info('[LaserIpLink] All page status links to the laser closed, unlinking:', ip)
     },
   }
   const family: HandlerFamily = {
@@ -106,11 +106,11 @@ export function createLaserIp(deps: LaserIpFamilyDeps): { family: HandlerFamily;
       const answers = await prove(page, host)
       if (linkRound.get(page) !== round || page.closed) return { ok: false, reason: 'superseded' }
       if (!answers || verifiedLaserOf(page) !== host) {
-        log.warn('[LaserIpLink] 地址上没有激光应答状态查询，拒绝关联:', host)
+        log.warn('[LaserIpLink] No laser answered the status query at this address, refusing to link:', host)
         throw new HostCallError('no laser status socket at this address')
       }
       setLinkedLaser(page, host)
-      log.info('[LaserIpLink] 页面已关联激光:', host)
+      log.info('[LaserIpLink] Page linked to laser:', host)
       return { ok: true }
     },
     laserIpUnlink(ctx) {

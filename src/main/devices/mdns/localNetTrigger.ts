@@ -25,7 +25,7 @@ export function sendLocalNetTrigger(options: LocalNetTriggerOptions): Promise<vo
     try {
       socket = (options.createSocket ?? (() => createSocket('udp4')))()
     } catch (err) {
-      log.warn('[macLocalNet] 创建套接字失败:', err)
+      log.warn('[macLocalNet] Failed to create socket:', err)
       resolve()
       return
     }
@@ -42,18 +42,18 @@ export function sendLocalNetTrigger(options: LocalNetTriggerOptions): Promise<vo
       }
     }
     socket.on('error', (err) => {
-      log.warn('[macLocalNet] 套接字错误:', err)
+      log.warn('[macLocalNet] Socket error:', err)
       close()
     })
     try {
       timer = setTimeout(close, TRIGGER_CLOSE_MS)
       socket.send(Buffer.from([0]), target.port, target.address, (err) => {
-        if (err) log.warn('[macLocalNet] 发送本地网络触发包失败:', err)
+        if (err) log.warn('[macLocalNet] Failed to send the local network trigger packet:', err)
         else log.info('[macLocalNet] 已发送本地网络触发包')
         close()
       })
     } catch (err) {
-      log.warn('[macLocalNet] 发送本地网络触发包失败:', err)
+      log.warn('[macLocalNet] Failed to send the local network trigger packet:', err)
       close()
     }
   })

@@ -71,7 +71,7 @@ export class MdnsDiscoveryService {
       const browserId = this.openBrowse(false)
       return { success: true, browserId }
     } catch (err) {
-      this.log.error('[mDNS] 启动发现失败:', err)
+      this.log.error('[mDNS] Failed to start discovery:', err)
       return { success: false, error: errorText(err) }
     }
   }
@@ -80,15 +80,15 @@ export class MdnsDiscoveryService {
     try {
       const entry = this.registered(browserId)
       if (!entry) {
-        this.log.warn(`[mDNS] 停止发现时未找到浏览器: ${String(browserId)}`)
+        this.log.warn(`[mDNS] No browser found to stop: ${String(browserId)}`)
         return { success: false, error: BROWSER_NOT_FOUND }
       }
       entry.stop()
       this.browsers.delete(browserId as string)
-      this.log.info(`[mDNS] 已停止发现: ${String(browserId)}`)
+      this.log.info(`[mDNS] Discovery stopped: ${String(browserId)}`)
       return { success: true }
     } catch (err) {
-      this.log.error('[mDNS] 停止发现失败:', err)
+      this.log.error('[mDNS] Failed to stop discovery:', err)
       return { success: false, error: errorText(err) }
     }
   }
@@ -97,7 +97,7 @@ export class MdnsDiscoveryService {
     try {
       const entry = this.registered(browserId)
       if (!entry) {
-        this.log.warn(`[mDNS] 查询服务时未找到浏览器: ${String(browserId)}`)
+        this.log.warn(`[mDNS] No browser found to query: ${String(browserId)}`)
         return { success: false, error: BROWSER_NOT_FOUND, services: [] }
       }
       const now = this.now()
@@ -109,7 +109,7 @@ export class MdnsDiscoveryService {
       }
       return { success: true, services }
     } catch (err) {
-      this.log.error('[mDNS] 查询服务失败:', err)
+      this.log.error('[mDNS] Failed to query services:', err)
       return { success: false, error: errorText(err), services: [] }
     }
   }
@@ -128,7 +128,7 @@ export class MdnsDiscoveryService {
       const next = this.openBrowse(true)
       return { success: true, browserId: next }
     } catch (err) {
-      this.log.error('[mDNS] 刷新浏览器失败:', err)
+      this.log.error('[mDNS] Failed to refresh browsers:', err)
       return { success: false, error: errorText(err) }
     }
   }
@@ -144,7 +144,7 @@ export class MdnsDiscoveryService {
       try {
         entry.stop()
       } catch (err) {
-        this.log.error(`[mDNS] 停止浏览器 ${id} 失败:`, err)
+        this.log.error(`[mDNS] Failed to stop browser ${id}:`, err)
       }
     }
     this.browsers.clear()
@@ -163,7 +163,7 @@ export class MdnsDiscoveryService {
     try {
       await instance.destroy()
     } catch (err) {
-      this.log.error('[mDNS] 销毁实例失败:', err)
+      this.log.error('[mDNS] Failed to destroy the instance:', err)
     }
   }
 
@@ -188,12 +188,12 @@ export class MdnsDiscoveryService {
       this.log.warn(`${tag} 设备 ${service.name} 没有有效的源IP地址，跳过`)
       return
     }
-    this.log.info(`${tag} 发现服务: ${device.serviceName} ${device.ip}:${device.port}`)
+    this.log.info(`${tag} Service found: ${device.serviceName} ${device.ip}:${device.port}`)
     this.push(HostEvents.mdnsServiceUp, browserId, device)
   }
 
   private serviceDown(browserId: string, tag: string, service: BrowsedService): void {
-    this.log.info(`${tag} 服务下线: ${service.name}`)
+    this.log.info(`${tag} Service gone: ${service.name}`)
     this.push(HostEvents.mdnsServiceDown, browserId, { serviceName: service.name })
   }
 
@@ -201,7 +201,7 @@ export class MdnsDiscoveryService {
     try {
       this.options.sendToPages(event, browserId, payload)
     } catch (err) {
-      this.log.error(`[mDNS] 推送事件失败: ${event}`, err)
+      this.log.error(`[mDNS] Failed to push event: ${event}`, err)
     }
   }
 
@@ -209,7 +209,7 @@ export class MdnsDiscoveryService {
     const all = (this.options.listInterfaces ?? networkInterfaces)()
     for (const [name, addresses] of Object.entries(all)) {
       const external = (addresses ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address)
-      this.log.info(`${tag} 网络接口: ${name} ${external.length > 0 ? external.join(', ') : '(无外部IPv4地址)'}`)
+      this.log.info(`${tag} Network interface: ${name} ${external.length > 0 ? external.join(', ') : '(no external IPv4 address)'}`)
     }
   }
 }

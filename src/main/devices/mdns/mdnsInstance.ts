@@ -24,8 +24,8 @@ export class MdnsInstance {
       const records = [...(packet.answers ?? []), ...(packet.additionals ?? [])]
       for (const browse of this.browses) browse.take(records, rinfo)
     })
-    this.mdns.on('error', (err) => this.log.warn('[mDNS] 套接字错误:', err))
-    this.mdns.on('warning', (err: Error) => this.log.debug('[mDNS] 套接字警告:', err.message))
+    this.mdns.on('error', (err) => this.log.warn('[mDNS] Socket error:', err))
+    this.mdns.on('warning', (err: Error) => this.log.debug('[mDNS] Socket warning:', err.message))
   }
 
   /** Starts a browse of a service type on this socket; it ends with `stop` or with the socket. */
@@ -64,7 +64,7 @@ export class MdnsInstance {
   private query(questions: Question[]): void {
     if (this.destroyed) return
     this.mdns.query({ questions }, (err) => {
-      if (err) this.log.warn('[mDNS] 发送查询失败:', err)
+      if (err) this.log.warn('[mDNS] Failed to send query:', err)
     })
   }
 }

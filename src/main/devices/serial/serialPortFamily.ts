@@ -142,7 +142,7 @@ export function createSerialPortFamily(deps: SerialPortFamilyDeps = {}): SerialP
       return guarded('[串口] 打开串口失败:', async (m) => {
         // Only a port the host lists, by the path its list gave: never a file or terminal a page names.
         if (!(await listed(path))) {
-          log.warn('[串口] 拒绝打开不在串口列表中的路径:', String(path))
+          log.warn('[串口] Refused to open a path not in the port list:', String(path))
           return { success: false, error: PORT_NOT_LISTED } satisfies Failure
         }
         const result = await m.openSerialPort(path, baudRate)

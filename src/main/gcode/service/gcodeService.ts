@@ -209,7 +209,7 @@ export function startGcodeService(options: GcodeServiceOptions): GcodeService {
         return reply
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err)
-        log.error('[GcodeEngine] 生成G代码失败:', message)
+        log.error('[GcodeEngine] G-code generation failed:', message)
         await rm(outputPath, { force: true }).catch(() => undefined)
         return { success: false, error: message }
       }
