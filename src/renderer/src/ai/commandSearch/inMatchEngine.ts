@@ -77,7 +77,8 @@ function gpuHasF16(): Promise<boolean> {
 export const inMatchSingleton = new ClientSingleton<FrameParams, InMatchEngine>(() => new InMatchEngine())
 
 interface CandidateCache { texts: string[]; data: Float32Array; rows: number; cols: number; configKey: string }
-let candidateCache: CandidateCache | null = null
+/** The vectors, or 'outdated' once the engine that built them was replaced: they are dropped, the fact kept. */
+let candidateCache: CandidateCache | 'outdated' | null = null
 
 /** The initialised engine; a GPU without half precision runs the CPU runtime with 8-bit weights from the start. */
 export async function getInMatchEngine(options: InMatchOptions = {}): Promise<InMatchEngine> {
@@ -85,7 +86,7 @@ export async function getInMatchEngine(options: InMatchOptions = {}): Promise<In
   if (params.device === 'webgpu' && !(await gpuHasF16())) params.device = 'wasm'
   const key = baseKey(params)
   // Another engine: the vectors of the old one are no longer comparable.
-  if (inMatchSingleton.key !== key) candidateCache = null
+  if (inMatchSingleton.key !== key && candidateCache) candidateCache = 'outdated'
   return inMatchSingleton.get(params, key)
 }
 
@@ -109,7 +110,7 @@ export async function matchWithCache(query: unknown, options: InMatchOptions & {
   const { topK, batchSize, ...engineOptions } = options
   const engine = await getInMatchEngine(engineOptions)
   const cache = candidateCache
-  if (!cache || cache.configKey !== engineKey(engine)) {
+  if (!cache || cache === 'outdated' || cache.configKey !== engineKey(engine)) {
     throw new Error('matchWithCache: candidate cache outdated (model/device changed); call preloadCandidates() again')
   }
   const q = await engine.embedMatrix(query, { batchSize })
