@@ -59,6 +59,13 @@ describe('matching against cached candidates', () => {
     expect(hits.slice(0, 2).map((h) => [h.index, h.score])).toEqual([[1, hits[0]!.score], [3, hits[0]!.score]])
   })
 
+  it('ranks a candidate of unknown words only, whose vector is no number, after all others', async () => {
+    await preloadCandidates(['switch device', 'relief', 'task list', 'canvas'], local())
+    const hits = await matchWithCache('canvas', local())
+    expect(hits.map((h) => h.text)).toEqual(['canvas', 'relief', 'switch device', 'task list'])
+    expect(hits[0]!.score).toBeCloseTo(1, 4)
+  })
+
   it('embeds 200 candidates into one 200-row matrix', async () => {
     const texts = Array.from({ length: 200 }, (_v, i) => (i === 137 ? 'ink settings' : `canvas relief ${'new '.repeat(i % 5)}`))
     expect(await preloadCandidates(texts, { ...local(), batchSize: 32 })).toEqual({ count: 200, dim: 4 })

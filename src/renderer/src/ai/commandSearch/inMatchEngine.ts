@@ -120,8 +120,10 @@ export async function matchWithCache(query: unknown, options: InMatchOptions & {
     for (let k = 0; k < cols; k++) score += q.data[k]! * cache.data[index * cache.cols + k]!
     return { text, index, score }
   })
-  // Array sort is stable: equal scores keep the candidates' order.
-  ranked.sort((a, b) => b.score - a.score)
+  // Array sort is stable: equal scores keep the candidates' order. A text the model cannot place
+  // comes back as a zero vector scaled to NaN, which would leave the sort's order undefined: it goes last.
+  const rank = (s: number): number => (Number.isNaN(s) ? -Infinity : s)
+  ranked.sort((a, b) => rank(b.score) - rank(a.score))
   const k = typeof topK === 'number' && topK > 0 ? Math.min(topK, ranked.length) : ranked.length
   return ranked.slice(0, k)
 }
