@@ -5,6 +5,9 @@ import {
   type ModelWorker, type WasmPaths, REQUEST_TIMEOUT_MS,
 } from '../models/modelFrame.js'
 import { batchSizeFor } from './embedBatches.js'
+import { rankCandidates, type RankedCandidate } from './rankCandidates.js'
+
+export type { RankedCandidate }
 
 const TAG = '[inMatch]'
 
@@ -13,7 +16,6 @@ export const inMatchDefaults = Object.freeze({
 })
 
 export interface EmbedMatrix { data: Float32Array; rows: number; cols: number }
-export interface RankedCandidate { text: string; index: number; score: number }
 
 export class InMatchEngine extends ModelClient<FrameParams> {
   constructor() {
@@ -114,18 +116,7 @@ export async function matchWithCache(query: unknown, options: InMatchOptions & {
     throw new Error('matchWithCache: candidate cache outdated (model/device changed); call preloadCandidates() again')
   }
   const q = await engine.embedMatrix(query, { batchSize })
-  const cols = Math.min(q.cols, cache.cols)
-  const ranked = cache.texts.map((text, index) => {
-    let score = 0
-    for (let k = 0; k < cols; k++) score += q.data[k]! * cache.data[index * cache.cols + k]!
-    return { text, index, score }
-  })
-  // Array sort is stable: equal scores keep the candidates' order. A text the model cannot place
-  // comes back as a zero vector scaled to NaN, which would leave the sort's order undefined: it goes last.
-  const rank = (s: number): number => (Number.isNaN(s) ? -Infinity : s)
-  ranked.sort((a, b) => rank(b.score) - rank(a.score))
-  const k = typeof topK === 'number' && topK > 0 ? Math.min(topK, ranked.length) : ranked.length
-  return ranked.slice(0, k)
+  return rankCandidates(q.data.subarray(0, q.cols), cache.texts, cache.data, cache.cols, topK)
 }
 
 /** Drops the vectors and the engine; the next call starts afresh. */
