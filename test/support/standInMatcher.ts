@@ -13,19 +13,27 @@ export interface StandInMatcher extends CommandMatcher {
   /** Holds every answer until `release`, so a test sees the box while it waits. */
   hold(): void
   release(): void
+  /** Holds caching until `releaseCaching`, as a model still loading does. */
+  holdCaching(): void
+  releaseCaching(): void
 }
 
 /** `scores(query)` maps a label to its score for that query; labels it leaves out score 0. */
 export function standInMatcher(scores: (query: string) => Record<string, number>): StandInMatcher {
   let gate: Promise<void> = Promise.resolve()
   let open = (): void => {}
+  let cacheGate: Promise<void> = Promise.resolve()
+  let openCache = (): void => {}
   const m: StandInMatcher = {
     cached: [], queries: [], failing: false,
     hold: () => { gate = new Promise((done) => { open = done }) },
     release: () => open(),
+    holdCaching: () => { cacheGate = new Promise((done) => { openCache = done }) },
+    releaseCaching: () => openCache(),
     async cacheMatchCandidates(labels) {
       if (m.failing) throw new Error('no model')
       m.cached.push([...labels])
+      await cacheGate
     },
     async matchQuery(query, { topK }) {
       m.queries.push(query)

@@ -70,7 +70,7 @@ async function checkOnNode(bytes: Uint8Array, input: string, output: string, exp
 
 const rescaleOnly = { do_resize: false, do_rescale: true, rescale_factor: 1 / 255, do_normalize: false }
 
-/** Writes the model folders under a fresh root and answers it: bgRemove, depthMap and a folder without processor. */
+/** Writes the model folders under a fresh root and answers it: bgRemove, depthMap, a folder without processor and inMatch. */
 export async function writeTinyModels(): Promise<string> {
   const mask = maskGraph()
   const depth = meanDepthGraph()
@@ -90,5 +90,97 @@ export async function writeTinyModels(): Promise<string> {
     keep_aspect_ratio: false, ensure_multiple_of: 14, resample: 2, do_pad: false,
   }, depth)
   folder('bareMatte', { model_type: 'modnet', architectures: ['MODNet'] }, null, mask)
+  await writeTinyTextModel(root)
   return root
+}
+
+/** The words of the tiny text model; each maps to a fixed row of its embedding table. */
+export const EMBED_WORDS = ['[PAD]', '[UNK]', 'new', 'project', 'open', 'ink', 'settings', 'lenticular', 'card', 'canvas', 'relief', 'copy'] as const
+const EMBED_DIM = 4
+
+/** Row of a word: unit vectors on a few axes, "copy" equal to "new" so that two labels can tie. */
+export function embedRow(word: string): number[] {
+  const rows: Record<string, number[]> = {
+    new: [1, 0, 0, 0], copy: [1, 0, 0, 0], project: [0.6, 0.8, 0, 0], open: [0, 0, 1, 0], ink: [0, 0, 0.6, 0.8],
+    settings: [0, 0, 0.8, 0.6], lenticular: [0, 0.6, 0, 0.8], card: [0, 0.8, 0, 0.6], canvas: [0, 1, 0, 0], relief: [0, 0, 0, 1],
+  }
+  return rows[word] ?? [0, 0, 0, 0]
+}
+
+const tableValues = (): number[] => EMBED_WORDS.flatMap((w) => embedRow(w))
+
+/** `last_hidden_state` = the table row of each token id; fp16 weights cast up, or q8 weights dequantised. */
+export function embeddingGraph(weights: 'fp16' | 'q8'): Uint8Array {
+  const dims = [EMBED_WORDS.length, EMBED_DIM]
+  const values = tableValues()
+  const table: onnxProto.onnx.INodeProto[] = []
+  const initializer: onnxProto.onnx.ITensorProto[] = []
+  if (weights === 'fp16') {
+    const half = new Uint16Array(Float32Array.from(values).length)
+    values.forEach((v, i) => { half[i] = toHalf(v) })
+    initializer.push({ name: 'table_half', dataType: FLOAT16, dims, int32Data: Array.from(half) })
+    table.push(node('Cast', ['table_half'], ['table'], [{ name: 'to', type: onnx.AttributeProto.AttributeType.INT, i: FLOAT }]))
+  } else {
+    // Symmetric 8-bit weights around 128 with a step of 1/127.
+    initializer.push({ name: 'table_q', dataType: onnx.TensorProto.DataType.UINT8, dims, rawData: Uint8Array.from(values, (v) => Math.round(v * 127) + 128) })
+    initializer.push({ name: 'scale', dataType: FLOAT, dims: [], floatData: [1 / 127] })
+    initializer.push({ name: 'zero', dataType: onnx.TensorProto.DataType.UINT8, dims: [], rawData: Uint8Array.of(128) })
+    table.push(node('DequantizeLinear', ['table_q', 'scale', 'zero'], ['table']))
+  }
+  return modelBytes({
+    name: `word-table-${weights}`,
+    initializer,
+    node: [...table, node('Gather', ['table', 'input_ids'], ['last_hidden_state'], [{ name: 'axis', type: onnx.AttributeProto.AttributeType.INT, i: 0 }])],
+    input: [{ name: 'input_ids', type: { tensorType: { elemType: INT64, shape: { dim: [{ dimParam: 'batch' }, { dimParam: 'seq' }] } } } }],
+    output: [valueInfo('last_hidden_state', ['batch', 'seq', EMBED_DIM])],
+  })
+}
+
+/** IEEE half precision of a float, exact for the table's values. */
+function toHalf(v: number): number {
+  const f = new Float32Array([v])
+  const x = new Uint32Array(f.buffer)[0]!
+  const sign = (x >>> 16) & 0x8000
+  const exp = ((x >>> 23) & 0xff) - 127 + 15
+  const mant = (x >>> 13) & 0x3ff
+  if (v === 0) return sign
+  return sign | (exp << 10) | mant
+}
+
+async function checkEmbeddingOnNode(bytes: Uint8Array): Promise<void> {
+  const session = await ort.InferenceSession.create(bytes)
+  const ids = [2, 7, 9]
+  const result = await session.run({ input_ids: new ort.Tensor('int64', BigInt64Array.from(ids, BigInt), [1, 3]) })
+  const got = result['last_hidden_state']!.data as Float32Array
+  const want = ids.flatMap((id) => embedRow(EMBED_WORDS[id]!))
+  if (got.length !== want.length || got.some((v, i) => Math.abs(v - want[i]!) > 1e-2)) {
+    throw new Error(`tiny embedding graph gives ${Array.from(got)} instead of ${want}`)
+  }
+  await session.release()
+}
+
+/** A word-level tokenizer over `EMBED_WORDS`: lower case, split on spaces and punctuation, no special tokens added. */
+export function wordTokenizer(): object {
+  const vocab = Object.fromEntries(EMBED_WORDS.map((w, i) => [w, i]))
+  return {
+    version: '1.0', truncation: null, padding: null,
+    added_tokens: [0, 1].map((id) => ({ id, content: EMBED_WORDS[id], single_word: false, lstrip: false, rstrip: false, normalized: false, special: true })),
+    normalizer: { type: 'Lowercase' }, pre_tokenizer: { type: 'Whitespace' }, post_processor: null, decoder: null,
+    model: { type: 'WordLevel', vocab, unk_token: '[UNK]' },
+  }
+}
+
+/** The text model's folder: both weight files, the tokenizer and its configuration. */
+export async function writeTinyTextModel(root: string, name = 'inMatch'): Promise<void> {
+  const fp16 = embeddingGraph('fp16')
+  const q8 = embeddingGraph('q8')
+  await checkEmbeddingOnNode(fp16)
+  await checkEmbeddingOnNode(q8)
+  mkdirSync(join(root, name, 'onnx'), { recursive: true })
+  writeFileSync(join(root, name, 'config.json'), JSON.stringify({ model_type: 'bert', architectures: ['BertModel'], hidden_size: EMBED_DIM }))
+  writeFileSync(join(root, name, 'tokenizer.json'), JSON.stringify(wordTokenizer()))
+  writeFileSync(join(root, name, 'tokenizer_config.json'), JSON.stringify({ tokenizer_class: 'PreTrainedTokenizer', pad_token: '[PAD]', unk_token: '[UNK]', model_max_length: 64 }))
+  writeFileSync(join(root, name, 'onnx', 'model_fp16.onnx'), fp16)
+  writeFileSync(join(root, name, 'onnx', 'model_quantized.onnx'), q8)
+  writeFileSync(join(root, name, '.ok'), 'ok\n')
 }

@@ -187,6 +187,21 @@ describe('the feature search box', () => {
     expect(q('[data-command-search-panel]')).toBeNull()
   })
 
+  it('embeds the labels once while the model is still loading, however soon the first search comes', async () => {
+    rig = mountBox({ canvas: { canvas: 0.9 } })
+    rig.matcher.holdCaching()
+    await withTestClock(async (after) => {
+      await focusBox()
+      await typeText('canvas')
+      await after(280)
+      rig!.matcher.releaseCaching()
+      await after(0)
+      await until(() => hits().length === 1)
+    })
+    expect(rig.matcher.cached).toHaveLength(1)
+    expect(hits()).toEqual(['canvas High *'])
+  })
+
   it('another language embeds the labels anew on the next focus', async () => {
     rig = mountBox({})
     await focusBox()

@@ -3,31 +3,41 @@
 import { ref, type InjectionKey } from 'vue'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/logger.js'
+import type { DeviceInfo } from '../models/modelFrame.js'
+import { matchWithCache, preloadCandidates, getInMatchEngine, resetInMatchEngine, type InMatchOptions, type RankedCandidate } from './inMatchEngine.js'
 
 /** What the box asks of the matcher: embed the candidate labels once, rank them for a query. */
 export interface CommandMatcher {
   cacheMatchCandidates(labels: string[]): Promise<unknown>
-  matchQuery(query: string, options: { topK: number }): Promise<{ text: string; index: number; score: number }[]>
+  matchQuery(query: string, options: { topK: number }): Promise<RankedCandidate[]>
 }
 
 export const inMatchModelReady = ref(false)
 let basePromise: Promise<string> | null = null
+let modelBase = ''
+let warmUp: Promise<void> | null = null
 
 /** The model folder's base address the host serves, ending in "/"; has the model fetched first when there is none. */
 export function getInMatchModelBase(): Promise<string> {
   basePromise ??= (async () => {
-    const api = hostApi()
-    let base = await api?.inMatchModel.getBase()
+    const api = hostApi()?.inMatchModel
+    if (!api) throw new Error('inMatch model api missing')
+    let base: unknown = await api.getBase()
     // Not fetched yet: the host fetches it once, however many pages ask.
-    if (base === null && api) {
-      const prep = (await api.inMatchModel.prep()) as { ok?: boolean; modelBase?: unknown; error?: unknown } | null
-      if (!prep?.ok) throw new Error(typeof prep?.error === 'string' ? prep.error : 'the text model could not be prepared')
+    if (typeof base !== 'string' || base === '') {
+      const prep = (await api.prep()) as { ok?: boolean; modelBase?: unknown; error?: unknown } | null
+      if (!prep?.ok || typeof prep.modelBase !== 'string' || prep.modelBase === '') {
+        throw new Error(typeof prep?.error === 'string' && prep.error ? prep.error : 'inMatch model not ready')
+      }
       base = prep.modelBase
     }
-    if (typeof base !== 'string' || base === '') throw new Error('no text model on this host')
-    return base.endsWith('/') ? base : `${base}/`
+    const text = base as string
+    modelBase = text.endsWith('/') ? text : `${text}/`
+    logger.info('[inMatch] modelBase', '', modelBase)
+    return modelBase
   })().catch((err: unknown) => {
     basePromise = null
+    inMatchModelReady.value = false
     throw err
   })
   return basePromise
@@ -44,8 +54,44 @@ export async function prepareInMatchModel(): Promise<void> {
   }
 }
 
+/** The engine on the host's model files, started once and shared; a failed start is forgotten. */
+export function preloadInMatchEngine(): Promise<void> {
+  warmUp ??= (async () => {
+    const base = await getInMatchModelBase()
+    inMatchModelReady.value = true
+    await getInMatchEngine(localOptions(base))
+  })().catch((err: unknown) => {
+    warmUp = null
+    resetInMatchEngine()
+    logger.warn('[inMatch] preload failed:', '', err)
+    throw err
+  })
+  return warmUp
+}
+
+const localOptions = (base: string): InMatchOptions => ({
+  localOnly: true, localModelPath: base,
+  onModelReady: (info: DeviceInfo) => logger.info(`[inMatch] preload ok: model="${info.model}" base="${base}" device=${info.device} webgpu=${info.usingWebGPU}`),
+})
+
+export async function cacheMatchCandidates(candidates: string[], options: InMatchOptions & { batchSize?: number } = {}): Promise<unknown> {
+  await preloadInMatchEngine()
+  return preloadCandidates(candidates, { ...localOptions(modelBase), ...options })
+}
+
+export async function matchQuery(query: string, options: InMatchOptions & { topK?: number; batchSize?: number } = {}): Promise<RankedCandidate[]> {
+  await preloadInMatchEngine()
+  return matchWithCache(query, { ...localOptions(modelBase), ...options })
+}
+
+/** The matcher of the running studio: the local text model on the host's model files. */
+export const inMatchMatcher: CommandMatcher = { cacheMatchCandidates: (labels) => cacheMatchCandidates(labels), matchQuery }
+
 export function resetInMatch(): void {
+  resetInMatchEngine()
+  warmUp = null
   basePromise = null
+  modelBase = ''
   inMatchModelReady.value = false
 }
 

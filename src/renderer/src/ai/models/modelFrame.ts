@@ -3,6 +3,7 @@
 import { keyedError, ModelErrorKey } from './modelErrors.js'
 
 export type ModelDevice = 'webgpu' | 'wasm'
+export type ModelRequestType = 'preload' | 'process' | 'embed'
 export type WasmPaths = { mjs?: string; wasm?: string } | string | undefined
 
 export interface ModelReply {
@@ -117,6 +118,12 @@ export abstract class ModelClient<P extends FrameParams> {
 
   /** The built-in worker, when neither a constructor nor a URL is given. */
   protected abstract defaultWorker(): ModelWorker
+  protected isGpuFailure(message: string): boolean {
+    return webGpuFailurePattern.test(message)
+  }
+  protected warnGpuFallback(message: string): void {
+    console.warn(`${this.tag} WebGPU → wasm | ${message}`)
+  }
   protected keyExtra(_p: P): (string | number)[] {
     return []
   }
@@ -157,8 +164,8 @@ export abstract class ModelClient<P extends FrameParams> {
       return await operation()
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err)
-      if (this.params.device !== 'webgpu' || !webGpuFailurePattern.test(message)) throw err
-      console.warn(`${this.tag} WebGPU → wasm | ${message}`)
+      if (this.params.device !== 'webgpu' || !this.isGpuFailure(message)) throw err
+      this.warnGpuFallback(message)
       this.params.device = 'wasm'
       this.resetWorkerState(this.getConfigKey(this.params))
       await this.preloadModel(true)
@@ -172,7 +179,7 @@ export abstract class ModelClient<P extends FrameParams> {
     return this.withWebGpuFallback(() => this.sendRequest('process', extra, this.params.requestTimeoutMs ?? REQUEST_TIMEOUT_MS))
   }
 
-  sendRequest(type: 'preload' | 'process', extra: Record<string, unknown>, timeoutMs: number): Promise<unknown> {
+  sendRequest(type: ModelRequestType, extra: Record<string, unknown>, timeoutMs: number): Promise<unknown> {
     const requestId = makeRequestId()
     const { model, device, localModelPath, allowRemoteModels, wasmPaths } = this.params
     return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import ortLoader from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.mjs?url'
 import ortCode from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.wasm?url'
 
 export interface ModelRequest {
-  type: 'preload' | 'process'
+  type: 'preload' | 'process' | 'embed'
   requestId: string
   model: string
   device: 'webgpu' | 'wasm'
@@ -14,7 +14,7 @@ export interface ModelRequest {
   image?: string
 }
 
-type Pipe = ((input: unknown) => Promise<unknown>) & { processor?: { image_processor?: { size?: unknown } }; dispose?: () => Promise<unknown> }
+type Pipe = ((input: unknown, options?: unknown) => Promise<unknown>) & { processor?: { image_processor?: { size?: unknown } }; dispose?: () => Promise<unknown> }
 
 /**
  * The model base with its trailing slash. An address on the worker's own origin becomes its path:
@@ -39,7 +39,7 @@ function runtimeFiles(wasmPaths: ModelRequest['wasmPaths']): { mjs: string; wasm
   return { mjs: new URL(ortLoader, self.location.href).href, wasm: new URL(ortCode, self.location.href).href }
 }
 
-function configureKit(req: ModelRequest): { mjs: string; wasm: string } {
+function configureKit(req: ModelRequest, cacheOnlyRemote: boolean): { mjs: string; wasm: string } {
   const files = runtimeFiles(req.wasmPaths)
   const path = modelPath(req.localModelPath)
   env.allowLocalModels = true
@@ -52,36 +52,51 @@ function configureKit(req: ModelRequest): { mjs: string; wasm: string } {
     // Without shared memory the runtime cannot spread over threads.
     if (!(self as { crossOriginIsolated?: boolean }).crossOriginIsolated) onnx.wasm.numThreads = 1
   }
-  const cacheable = typeof caches !== 'undefined' && !isFileUrl(self.location?.href) && ![path, files.mjs, files.wasm].some(isFileUrl)
+  const cacheable = (!cacheOnlyRemote || env.allowRemoteModels) && typeof caches !== 'undefined' && !isFileUrl(self.location?.href) && ![path, files.mjs, files.wasm].some(isFileUrl)
   env.useBrowserCache = cacheable
   // The runtime's cache loads its loader from a blob: script, which the page policy refuses.
   env.useWasmCache = false
   return files
 }
 
+export interface PipelineKind {
+  task: 'background-removal' | 'depth-estimation' | 'feature-extraction'
+  /** The weights for a device; half precision unless given. */
+  dtypeOf?: (device: ModelRequest['device']) => 'fp16' | 'q8'
+  /** Picture models refuse a folder without image processor; text models have none. */
+  needsProcessor?: boolean
+  /** The kit's download cache only when models may also come from afar. */
+  cacheOnlyRemote?: boolean
+}
+
 /** One pipeline per worker, replaced when a request needs another. */
 export class PipelineCache {
   private key: string | null = null
   private pipe: Promise<Pipe> | null = null
+  private readonly kind: Required<PipelineKind>
 
-  constructor(private readonly task: 'background-removal' | 'depth-estimation', private readonly tag: string) {}
+  constructor(kind: PipelineKind['task'] | PipelineKind, private readonly tag: string) {
+    const k = typeof kind === 'string' ? { task: kind } : kind
+    this.kind = { dtypeOf: () => 'fp16', needsProcessor: true, cacheOnlyRemote: false, ...k }
+  }
 
   ensure(req: ModelRequest, keyExtra: (string | number)[] = [], logExtra = ''): Promise<Pipe> {
     const files = runtimeFiles(req.wasmPaths)
     const loader = typeof req.wasmPaths === 'string' ? req.wasmPaths : files.mjs
-    const key = [req.model, modelPath(req.localModelPath), req.allowRemoteModels === true, loader, req.device, 'fp16', ...keyExtra].join(':')
+    const dtype = this.kind.dtypeOf(req.device)
+    const key = [req.model, modelPath(req.localModelPath), req.allowRemoteModels === true, loader, req.device, dtype, ...keyExtra].join(':')
     if (this.key === key && this.pipe) return this.pipe
     const previous = this.pipe
     this.key = key
     this.pipe = (async () => {
-      configureKit(req)
+      configureKit(req, this.kind.cacheOnlyRemote)
       await previous?.then((p) => p.dispose?.()).catch(() => undefined)
-      const pipe = (await pipeline(this.task, req.model, { device: req.device, dtype: 'fp16' })) as unknown as Pipe
-      if (!pipe.processor?.image_processor) {
+      const pipe = (await pipeline(this.kind.task, req.model, { device: req.device, dtype })) as unknown as Pipe
+      if (this.kind.needsProcessor && !pipe.processor?.image_processor) {
         await pipe.dispose?.().catch(() => undefined)
         throw new Error(`Model "${req.model}" loaded without a processor. Check preprocessor_config.json under localModelPath.`)
       }
-      console.info(`${this.tag} device=${req.device} | webgpu=${req.device === 'webgpu'} | dtype=fp16${logExtra} | model="${req.model}"`)
+      console.info(`${this.tag} device=${req.device} | webgpu=${req.device === 'webgpu'} | dtype=${dtype}${logExtra} | model="${req.model}"`)
       return pipe
     })()
     this.pipe.catch(() => {
