@@ -92,7 +92,7 @@ describe('injection', () => {
     expect(g.startupLocale).toBe('zh_CN')
     expect(g.startupRegion).toBe('DE')
     const api = g.api as HostApi
-    expect(Object.keys(api)).toHaveLength(30)
+    expect(Object.keys(api)).toHaveLength(31)
     expect(api.env).toEqual({ isDev: true, nodeEnv: 'test' })
 
     expect(opened).toHaveLength(1)

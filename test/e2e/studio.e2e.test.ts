@@ -45,7 +45,7 @@ describe('the built studio, headless', () => {
         policy: await fetch('/index.html').then((r) => r.headers.get('content-security-policy')),
       }
     })
-    expect(seen.namespaces).toBe(30)
+    expect(seen.namespaces).toBe(31)
     expect(seen.version).toBe(version)
     expect(seen.segmentation).toMatchObject({ success: false, error: expect.stringContaining('imageDataUrl') })
     expect(seen.ota).toEqual({ success: true, state: 'DISCONNECTED' })
