@@ -5,6 +5,8 @@ declare module 'vitest/browser' {
       xml: Record<string, { ok: boolean; errors: string }>
       png: Record<string, { pngcheck: string; width: number; height: number; channels: number; pixels: number[] }>
     }>
+    /** A 3D project zip (base64) tested by unzip -t, its manifest checked by ajv against the project schema. */
+    checkProjectZip(base64: string): Promise<{ unzipOk: boolean; entries: string[]; schemaErrors: string[]; manifest: unknown }>
   }
 }
 export {}

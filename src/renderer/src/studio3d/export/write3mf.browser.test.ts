@@ -7,16 +7,11 @@ import {
 import { ThreeMFLoader } from 'three/examples/jsm/loaders/3MFLoader.js'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
+import { bytesToBase64 as base64 } from '../../../../../test/support/bytesBase64.js'
 import '../../../../../test/support/modelPackageCommandTypes.js'
 import { modelTo3mfBytes, write3mfPackage, write3mfPackageBytes } from './write3mf.js'
 
 const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml')
-
-function base64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
-}
 
 function readPackage(bytes: Uint8Array) {
   const parts = unzipSync(bytes)
