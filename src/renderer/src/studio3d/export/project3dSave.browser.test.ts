@@ -77,7 +77,7 @@ describe('3D project save', () => {
     await r.tick()
     await first
     r.saver.setScene3dRuntime(null)
-    r.saver.setScene3dRuntime(r.scene)
+    r.saver.setScene3dRuntime(() => r.scene)
     const next = r.saver.save3dProject()
     await r.tick()
     expect(await next).toBe(true)
