@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { dracoDecoder } from './scripts/dracoDecoder.js'
 import { eagerStartLibraries, orderedStartParts } from './scripts/pageChunks.js'
 
 const page = (name: string): string => fileURLToPath(new URL(`./src/renderer/${name}`, import.meta.url))
@@ -13,6 +14,7 @@ export default defineConfig({
     // The main page's start code in parts the browser reads side by side; the dialog's is small.
     orderedStartParts({ configFile: fileURLToPath(import.meta.url), entry: 'main', sizes: { own: 650_000, shared: 330_000 } }),
     eagerStartLibraries(),
+    dracoDecoder(),
   ],
   build: {
     outDir: '../../out/renderer',

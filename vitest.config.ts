@@ -7,6 +7,7 @@ import { readSystemFont, systemFontGlyphRings } from './test/support/fontFileCom
 import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
+import { checkProjectZip, readModelPackage } from './test/support/modelPackageCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 
@@ -60,7 +61,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, historyDisk, stageFileDialog, tinyModels, readDepthPng },
+            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

@@ -28,6 +28,8 @@ const ALL_TOOLS = [
   { name: 'librsvg (rsvg-convert)', commands: ['rsvg-convert'], apt: 'librsvg2-bin' },
   { name: 'ExifTool', commands: ['exiftool'], apt: 'libimage-exiftool-perl' },
   { name: 'pngcheck', commands: ['pngcheck'], apt: 'pngcheck' },
+  // 3MF model parts are checked as well-formed XML by libxml2's reader.
+  { name: 'xmllint', commands: ['xmllint'], apt: 'libxml2-utils' },
   // Traced outlines are compared with the potrace command's on the same bitmaps.
   { name: 'potrace', commands: ['potrace'], apt: 'potrace' },
   { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },

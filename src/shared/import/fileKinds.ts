@@ -7,6 +7,9 @@ export const IMPORTABLE_EXTS = [...IMAGE_AND_VECTOR_EXTS, 'pdf'] as const
 export const GCODE_EXTS = ['gc', 'gcode', 'nc'] as const
 export const PROJECT_EXT = 'bvs'
 export const OPENABLE_EXTS = [...IMPORTABLE_EXTS, PROJECT_EXT, ...GCODE_EXTS] as const
+/** Model files the 3D studio imports, and its own project file. */
+export const MODEL_3D_EXTS = ['gltf', 'glb', 'obj', '3mf'] as const
+export const PROJECT_3D_EXT = 'bv3d'
 
 /** 150 MiB: pictures and SVG text above it are not read or handed over. */
 export const IMAGE_SIZE_LIMIT_BYTES = 157_286_400

@@ -1,33 +1,6 @@
 // The depth map as a PNG file: 16-bit greyscale written by hand, or the platform's 8-bit form.
+import { pngFile } from '../../../shell/imageData/pngChunks.js'
 import { toSamples16 } from './depthPost.js'
-
-const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10]
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-export function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
-  let c = crc
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
-  return c
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length)
-  const view = new DataView(out.buffer)
-  view.setUint32(0, data.length)
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
-  out.set(data, 8)
-  view.setUint32(8 + data.length, (crc32(out.subarray(4, 8 + data.length)) ^ 0xffffffff) >>> 0)
-  return out
-}
 
 async function zlib(data: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream === 'undefined') throw new Error('CompressionStream is not supported')
@@ -47,19 +20,7 @@ export async function encodeGrey16Png(samples: Uint16Array, width: number, heigh
       raw[at++] = v & 0xff
     }
   }
-  const ihdr = new Uint8Array(13)
-  const v = new DataView(ihdr.buffer)
-  v.setUint32(0, width)
-  v.setUint32(4, height)
-  ihdr.set([16, 0, 0, 0, 0], 8)
-  const parts = [Uint8Array.from(SIGNATURE), chunk('IHDR', ihdr), chunk('IDAT', await zlib(raw)), chunk('IEND', new Uint8Array(0))]
-  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
+  return pngFile(width, height, 16, 0, await zlib(raw))
 }
 
 /** Opaque RGBA grey through the platform's encoder. */

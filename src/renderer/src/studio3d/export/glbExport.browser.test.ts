@@ -1,0 +1,36 @@
+// GLB files read back by the kit's glTF reader and by their own JSON chunk.
+import { Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
+import { describe, expect, it } from 'vitest'
+import { modelToGlbBytes } from './glbExport.js'
+
+function glbJson(bytes: Uint8Array): { nodes: { name?: string }[] } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset)
+  expect(view.getUint32(0, true)).toBe(0x46546c67)
+  expect(view.getUint32(8, true)).toBe(bytes.length)
+  const length = view.getUint32(12, true)
+  expect(view.getUint32(16, true)).toBe(0x4e4f534a)
+  return JSON.parse(new TextDecoder().decode(bytes.subarray(20, 20 + length))) as { nodes: { name?: string }[] }
+}
+
+describe('GLB export', () => {
+  it('stands a lifted model on y 0, centred, keeps hidden parts and leaves the scene model alone', async () => {
+    const model = new Group()
+    const body = new Mesh(new BoxGeometry(10, 6, 8), new MeshStandardMaterial())
+    const hidden = new Mesh(new BoxGeometry(1, 1, 1), new MeshStandardMaterial())
+    hidden.name = 'hidden-part'
+    hidden.visible = false
+    model.add(body, hidden)
+    model.position.set(7, 30, -4)
+    const bytes = await modelToGlbBytes(model, 'lifted')
+    expect(glbJson(bytes).nodes.map((n) => n.name)).toContain('hidden-part')
+    const gltf = await new GLTFLoader().parseAsync(bytes.slice().buffer, '')
+    gltf.scene.updateMatrixWorld(true)
+    const box = new Box3().setFromObject(gltf.scene, true)
+    expect(box.min.y).toBeCloseTo(0, 6)
+    const c = box.getCenter(new Vector3())
+    expect([c.x, c.z].map((v) => +v.toFixed(6))).toEqual([0, 0])
+    expect(box.getSize(new Vector3()).toArray()).toEqual([10, 6, 8])
+    expect(model.position.toArray()).toEqual([7, 30, -4])
+  })
+})

@@ -1,0 +1,29 @@
+// One model file read into a node tree, chosen by its extension.
+import type { Object3D } from 'three'
+import { getFileExtension, MODEL_3D_EXTS } from '../../../../shared/import/fileKinds.js'
+import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js'
+import { parse3mfModel } from './parse3mf.js'
+import { parseGltfModel } from './parseGltf.js'
+
+export const MODEL_FILE_ACCEPT = MODEL_3D_EXTS.map((e) => `.${e}`).join(',')
+
+// A name without a dot has no extension here, so a file called "glb" is not taken for one.
+const extOf = (name: string): string => (name.includes('.') ? getFileExtension(name) : '')
+
+/** The model's bytes and name; `folder` is where its external resources may load from (desktop only). */
+export interface ModelSource { name: string; bytes: Uint8Array; folder?: string }
+
+export const folderOf = (path: string): string => {
+  const p = path.replace(/\\/g, '/')
+  return p.slice(0, p.lastIndexOf('/') + 1)
+}
+
+export async function loadModelFile(src: ModelSource): Promise<Object3D> {
+  const ext = extOf(src.name)
+  if (!(MODEL_3D_EXTS as readonly string[]).includes(ext)) throw new Error('unsupported')
+  const text = (): string => new TextDecoder().decode(src.bytes)
+  if (ext === 'glb') return parseGltfModel(src.bytes.slice().buffer, src.folder)
+  if (ext === 'gltf') return parseGltfModel(text(), src.folder)
+  if (ext === '3mf') return parse3mfModel(src.bytes)
+  return new OBJLoader().parse(text())
+}

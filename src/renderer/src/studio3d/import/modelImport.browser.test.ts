@@ -1,0 +1,157 @@
+// Model files through the import phases in a real page: hand-made glTF and 3MF packages.
+import { strToU8, zipSync } from 'fflate'
+import { Bone, Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
+import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
+import { describe, expect, it } from 'vitest'
+import { modelTo3mfBytes } from '../export/write3mf.js'
+import { read3mfParts, read3mfTextures } from './read3mfParts.js'
+import { allowedModelUrl } from './parseGltf.js'
+import { runImport, type ImportPhase } from './runImport.js'
+
+const FAST = { tickMs: 1, beforeMs: 0, betweenMs: 0, endMs: 0 }
+
+const box = (x: number, y: number, z: number): Mesh => new Mesh(new BoxGeometry(x, y, z), new MeshStandardMaterial({ color: 0x3366ff }))
+
+async function glb(root: Object3D): Promise<Uint8Array> {
+  return new Uint8Array((await new GLTFExporter().parseAsync(root, { binary: true })) as ArrayBuffer)
+}
+
+const importOf = (name: string, bytes: Uint8Array, folder?: string) => runImport({ name, bytes, folder }, () => {}, FAST)
+
+const sizeOf = (o: Object3D): number[] => new Box3().setFromObject(o, true).getSize(new Vector3()).toArray().map((v) => +v.toFixed(3))
+
+describe('model import', () => {
+  it.each([
+    ['a 400 mm model is scaled to fit', 400, 0.1],
+    ['a 30 mm model keeps its size', 30, 1],
+  ])('%s', async (_, length, scale) => {
+    const { model, baseSize } = await importOf('part.GLB', await glb(box(length, 10, 10)))
+    expect(model.scale.x).toBeCloseTo(scale, 9)
+    expect(+baseSize.x.toFixed(3)).toBe(length)
+    expect(new Box3().setFromObject(model, true).min.y).toBeCloseTo(0, 6)
+  })
+
+  it('centres a body with a tiny loose part on the body', async () => {
+    const root = new Group()
+    const stray = box(0.5, 0.5, 0.5)
+    stray.position.set(15, 0, 12)
+    const body = box(20, 10, 10)
+    body.position.set(-5, 3, 4)
+    root.add(body, stray)
+    const { model } = await importOf('body.glb', await glb(root))
+    const meshes: Object3D[] = []
+    model.traverse((o) => { if ((o as Mesh).isMesh) meshes.push(o) })
+    const bodyMesh = meshes.find((m) => sizeOf(m)[0] === 20)!
+    const c = new Box3().setFromObject(bodyMesh, true).getCenter(new Vector3())
+    expect([c.x, c.z].map((v) => +v.toFixed(6))).toEqual([0, 0])
+  })
+
+  it.each([
+    ['only a camera and a light', {
+      asset: { version: '2.0' }, scene: 0, scenes: [{ nodes: [0, 1] }],
+      nodes: [{ camera: 0 }, { extensions: { KHR_lights_punctual: { light: 0 } } }],
+      cameras: [{ type: 'perspective', perspective: { yfov: 1, znear: 0.1 } }],
+      extensionsUsed: ['KHR_lights_punctual'], extensions: { KHR_lights_punctual: { lights: [{ type: 'point' }] } },
+    }],
+  ])('refuses a file with %s as having no printable mesh', async (_, gltf) => {
+    await expect(importOf('empty.gltf', strToU8(JSON.stringify(gltf)))).rejects.toMatchObject({ name: 'EmptyPrintGeomErr' })
+  })
+
+  it('refuses a model of only a skinned mesh as having no printable mesh', async () => {
+    const bone = new Bone()
+    const geometry = new BoxGeometry(5, 5, 5)
+    const count = geometry.getAttribute('position').count
+    const { Float32BufferAttribute, Uint16BufferAttribute } = await import('three')
+    geometry.setAttribute('skinIndex', new Uint16BufferAttribute(new Array(count * 4).fill(0), 4))
+    geometry.setAttribute('skinWeight', new Float32BufferAttribute(new Array(count * 4).fill(0).map((_, i) => (i % 4 === 0 ? 1 : 0)), 4))
+    const skinned = new SkinnedMesh(geometry, new MeshStandardMaterial())
+    skinned.add(bone)
+    skinned.bind(new Skeleton([bone]))
+    const root = new Group()
+    root.add(skinned)
+    await expect(importOf('rig.glb', await glb(root))).rejects.toMatchObject({ name: 'EmptyPrintGeomErr' })
+  })
+
+  it('reports the phases in order, ending at 100 %', async () => {
+    const seen: [ImportPhase, number][] = []
+    await runImport({ name: 'a.glb', bytes: await glb(box(10, 10, 10)) }, (p, pct) => seen.push([p, pct]), FAST)
+    const order = seen.map(([p]) => p).filter((p, i, all) => p !== all[i - 1])
+    expect(order).toEqual(['parse', 'sanitize', 'autofit', 'alignGrid', 'index'])
+    const pcts = seen.map(([, pct]) => pct)
+    expect(pcts.every((v, i) => i === 0 || v >= pcts[i - 1]!)).toBe(true)
+    expect(pcts.at(-1)).toBe(100)
+  })
+
+  it('reads back our own 3MF at the same size, standing up', async () => {
+    const source = box(10, 20, 4)
+    const { model } = await importOf('ours.3MF', modelTo3mfBytes(source, 'ours'))
+    expect(sizeOf(model)).toEqual([10, 20, 4])
+    const b = new Box3().setFromObject(model, true)
+    expect(b.min.y).toBeCloseTo(0, 5)
+    expect(model.scale.x).toBe(1)
+  })
+
+  it('refuses extensions it does not read', async () => {
+    await expect(importOf('model.stl', new Uint8Array(4))).rejects.toThrow('unsupported')
+  })
+})
+
+describe('3MF unpacking', () => {
+  const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
+  const modelXml = (paths: string[]) => `<?xml version="1.0" encoding="UTF-8"?><model xmlns="http://schemas.microsoft.com/3dmanufacturing/core/2015/02" xmlns:m="http://schemas.microsoft.com/3dmanufacturing/material/2015/02"><resources>${paths.map((p, i) => `<m:texture2d id="${i + 1}" path="${p}" contenttype="image/png"/><m:texture2dgroup id="${i + 10}" texid="${i + 1}"/>`).join('')}</resources></model>`
+
+  it('unpacks only the model part and texture images under safe names', () => {
+    const zip = zipSync({
+      '3D/3dmodel.model': strToU8(modelXml([])),
+      '3D/Textures/ok.png': png,
+      '3D/Textures/../../evil.png': png,
+      '/3D/Textures/root.png': png,
+      '3D\\Textures\\back.png': png,
+      'Metadata/thumbnail.png': png,
+    })
+    expect([...read3mfParts(zip).keys()].sort()).toEqual(['3D/3dmodel.model', '3D/Textures/ok.png'])
+  })
+
+  it('refuses an archive whose declared sizes pass the caps before inflating', () => {
+    const zip = zipSync({ '3D/3dmodel.model': new Uint8Array(2000), '3D/Texture/a.png': new Uint8Array(2000) })
+    expect(() => read3mfParts(zip, { entry: 1000, total: 10_000 })).toThrow('bad-zip')
+    expect(() => read3mfParts(zip, { entry: 5000, total: 3000 })).toThrow('bad-zip')
+    expect(read3mfParts(zip, { entry: 5000, total: 5000 }).size).toBe(2)
+  })
+
+  it('ignores texture paths outside the texture folders', () => {
+    const zip = zipSync({
+      '3D/3dmodel.model': strToU8(modelXml(['/3D/Textures/a.png', '/Metadata/b.png', '3D/3dmodel.model', '/3D/Texture/c.png'])),
+      '3D/Textures/a.png': png, 'Metadata/b.png': png, '3D/Texture/c.png': png,
+    })
+    const { ordered, made } = read3mfTextures(zip)
+    expect(ordered).toHaveLength(2)
+    expect(made).toHaveLength(2)
+    for (const url of made) URL.revokeObjectURL(url)
+  })
+})
+
+describe('glTF references', () => {
+  it.each([
+    ['data:application/octet-stream;base64,AAAA', 'file:///models/', true],
+    ['file:///models/box.bin', 'file:///models/', true],
+    ['file:///models/tex/a.png', 'file:///models/', true],
+    ['file:///etc/passwd', 'file:///models/', false],
+    ['file:///models/../etc/passwd', 'file:///models/', false],
+    ['https://example.com/box.bin', 'file:///models/', false],
+    ['box.bin', '', false],
+  ])('%s from %s: %s', (url, folder, allowed) => {
+    expect(allowedModelUrl(url, folder) !== null).toBe(allowed)
+  })
+
+  it('fails a glTF whose buffer lies outside its folder, and one with external buffers and no folder', async () => {
+    // The page server does hand out ../package.json; only the reference rule keeps it out.
+    const gltf = { asset: { version: '2.0' }, buffers: [{ uri: '../package.json', byteLength: 36 }], bufferViews: [{ buffer: 0, byteLength: 36 }],
+      accessors: [{ bufferView: 0, componentType: 5126, count: 3, type: 'VEC3', min: [0, 0, 0], max: [1, 1, 0] }],
+      meshes: [{ primitives: [{ attributes: { POSITION: 0 } }] }], nodes: [{ mesh: 0 }], scenes: [{ nodes: [0] }], scene: 0 }
+    const text = strToU8(JSON.stringify(gltf))
+    expect((await fetch(`${location.origin}/package.json`)).ok).toBe(true)
+    await expect(importOf('a.gltf', text, `${location.origin}/src/`)).rejects.toBeTruthy()
+    await expect(importOf('a.gltf', strToU8(JSON.stringify({ ...gltf, buffers: [{ uri: `${location.origin}/package.json`, byteLength: 36 }] })))).rejects.toBeTruthy()
+  })
+})

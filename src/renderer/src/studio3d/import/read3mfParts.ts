@@ -1,0 +1,75 @@
+// The studio's own look into a 3MF zip: only the model part and texture images are unpacked,
+// and only under safe names and sizes.
+import { unzipSync } from 'fflate'
+
+const ENTRY_CAP = 1024 ** 3
+const TOTAL_CAP = 1024 ** 3
+
+export const isSafeEntryName = (name: string): boolean => !name.includes('..') && !name.startsWith('/') && !name.includes('\\')
+
+const TEXTURE_FOLDER = /^3d\/textures?\/./
+
+export const isTexturePath = (name: string): boolean => TEXTURE_FOLDER.test(name.toLowerCase())
+
+const wanted = (name: string): boolean => {
+  const lower = name.toLowerCase()
+  return isSafeEntryName(name) && (lower === '3d/3dmodel.model' || isTexturePath(name))
+}
+
+/**
+ * Unpacks the model part and the textures. Sizes are checked on what each entry declares before
+ * anything is inflated, so a small archive cannot expand into the page's whole memory.
+ */
+export function read3mfParts(bytes: Uint8Array, caps = { entry: ENTRY_CAP, total: TOTAL_CAP }): Map<string, Uint8Array> {
+  let total = 0
+  const out = unzipSync(bytes.slice(), {
+    // Every entry counts, as the kit's reader inflates the whole archive after us.
+    filter: (file) => {
+      if (file.originalSize > caps.entry) throw new Error('bad-zip')
+      total += file.originalSize
+      if (total > caps.total) throw new Error('bad-zip')
+      return wanted(file.name)
+    },
+  })
+  const parts = new Map<string, Uint8Array>()
+  for (const [name, data] of Object.entries(out)) {
+    // A declared size that lied is caught after the fact.
+    if (!isSafeEntryName(name) || data.length > caps.entry) throw new Error('bad-zip')
+    parts.set(name, data)
+  }
+  return parts
+}
+
+const findEntry = (parts: Map<string, Uint8Array>, name: string): [string, Uint8Array] | undefined => {
+  const lower = name.toLowerCase()
+  for (const entry of parts) if (entry[0].toLowerCase() === lower) return entry
+  return undefined
+}
+
+/** Texture addresses in the order of the texture groups that use them, plus every address made. */
+export function read3mfTextures(bytes: Uint8Array): { ordered: string[]; made: string[] } {
+  const parts = read3mfParts(bytes)
+  const model = findEntry(parts, '3D/3dmodel.model')
+  if (!model) return { ordered: [], made: [] }
+  const doc = new DOMParser().parseFromString(new TextDecoder().decode(model[1]), 'application/xml')
+  const byId = new Map<string, string>()
+  const made: string[] = []
+  for (const el of Array.from(doc.getElementsByTagName('*'))) {
+    if (el.localName !== 'texture2d') continue
+    const id = el.getAttribute('id')
+    const path = (el.getAttribute('path') ?? '').replace(/^\/+/, '')
+    if (!id || !path || !isSafeEntryName(path) || !isTexturePath(path) || path.toLowerCase() === '3d/3dmodel.model') continue
+    const entry = findEntry(parts, path)
+    if (!entry) continue
+    const url = URL.createObjectURL(new Blob([entry[1] as BlobPart], { type: el.getAttribute('contenttype') || 'image/png' }))
+    made.push(url)
+    byId.set(id, url)
+  }
+  const ordered: string[] = []
+  for (const el of Array.from(doc.getElementsByTagName('*'))) {
+    if (el.localName !== 'texture2dgroup') continue
+    const url = byId.get(el.getAttribute('texid') ?? '')
+    if (url) ordered.push(url)
+  }
+  return { ordered, made }
+}
