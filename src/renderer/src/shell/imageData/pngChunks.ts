@@ -1,22 +1,5 @@
 // The PNG container shared by the hand-written encoders: signature, IHDR, one IDAT, IEND.
-
-const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10]
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-export function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
-  let c = crc
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
-  return c
-}
+import { crc32, PNG_SIGNATURE } from '../../../../shared/image/pngDensity.js'
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length)
@@ -24,7 +7,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   view.setUint32(0, data.length)
   for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
   out.set(data, 8)
-  view.setUint32(8 + data.length, (crc32(out.subarray(4, 8 + data.length)) ^ 0xffffffff) >>> 0)
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)))
   return out
 }
 
@@ -35,7 +18,7 @@ export function pngFile(width: number, height: number, bitDepth: number, colourT
   v.setUint32(0, width)
   v.setUint32(4, height)
   ihdr.set([bitDepth, colourType, 0, 0, 0], 8)
-  const parts = [Uint8Array.from(SIGNATURE), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', new Uint8Array(0))]
+  const parts = [Uint8Array.from(PNG_SIGNATURE), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', new Uint8Array(0))]
   const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0))
   let at = 0
   for (const p of parts) {
