@@ -1,11 +1,7 @@
 // The command search in the built studio: the top bar's box ranks the typed phrase with the local
 // text model in its worker, under the page's content policy, and the chosen command runs.
-import { cpSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
-import { writeTinyModels } from '../support/tinyModels.js'
+import { attachMainPage, startStudioWithTinyModels, stopStudio, type RunningStudio } from '../support/studio.js'
 
 let studio: RunningStudio | null = null
 afterAll(async () => {
@@ -14,10 +10,7 @@ afterAll(async () => {
 
 describe('the command search', () => {
   it('finds the lenticular card case by meaning and runs it on Enter', { timeout: 180_000 }, async () => {
-    const userData = mkdtempSync(join(tmpdir(), 'brivon-e2e-search-'))
-    // The text model as the host keeps it once fetched: nothing is downloaded.
-    cpSync(await writeTinyModels(), join(userData, 'models'), { recursive: true })
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, userData)
+    studio = await startStudioWithTinyModels('search')
     const { browser, page } = await attachMainPage(studio)
     try {
       const lines: string[] = []

@@ -1,12 +1,10 @@
 // The local picture models in the built studio: model folders in the user-data folder are read by
 // the page's workers from the page server, under the page's content policy, and the editor has
 // the cut-out model loaded when it opens.
-import { cpSync, mkdtempSync, readdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
-import { writeTinyModels } from '../support/tinyModels.js'
+import { attachMainPage, startStudioWithTinyModels, stopStudio, type RunningStudio } from '../support/studio.js'
 
 let studio: RunningStudio | null = null
 afterAll(async () => {
@@ -15,9 +13,7 @@ afterAll(async () => {
 
 describe('the local picture models', () => {
   it('are loaded by the editor from the page server when it opens', { timeout: 180_000 }, async () => {
-    const userData = mkdtempSync(join(tmpdir(), 'brivon-e2e-models-'))
-    cpSync(await writeTinyModels(), join(userData, 'models'), { recursive: true })
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, userData)
+    studio = await startStudioWithTinyModels('models')
     const { browser, page } = await attachMainPage(studio)
     try {
       const lines: string[] = []

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -56,6 +56,17 @@ export interface RunningStudio {
 }
 
 /** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test; `args` follow the program as a system's launcher passes them. */
+/**
+ * A built studio in English whose user-data folder holds the tests' tiny models as the host keeps
+ * fetched ones, so nothing is downloaded.
+ */
+export async function startStudioWithTinyModels(tag: string): Promise<RunningStudio> {
+  const { writeTinyModels } = await import('./tinyModels.js')
+  const userData = mkdtempSync(join(tmpdir(), `brivon-e2e-${tag}-`))
+  cpSync(await writeTinyModels(), join(userData, 'models'), { recursive: true })
+  return startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, userData)
+}
+
 export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string, args: readonly string[] = []): Promise<RunningStudio> {
   const userData = reuseUserData ?? mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
   const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
