@@ -100,10 +100,14 @@ export async function downloadToBytes(url: string, rule: WebAddressRule, options
 export async function downloadToFile(url: string, target: string, rule: WebAddressRule, options: DownloadOptions = {}): Promise<void> {
   const { res, signal, maxBytes } = await openDownload(url, rule, options)
   const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`)
+  const out = createWriteStream(temp, { flags: 'wx' })
+  // A body refused before the file has opened still opens it: it is removed once the stream has closed.
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
   try {
-    await pipeline(res, capped(maxBytes), createWriteStream(temp, { flags: 'wx' }), { signal })
+    await pipeline(res, capped(maxBytes), out, { signal })
     await rename(temp, target)
   } catch (err) {
+    await closed
     await rm(temp, { force: true })
     throw err
   }
