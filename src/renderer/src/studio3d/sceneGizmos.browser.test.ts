@@ -136,14 +136,19 @@ describe('view cube', () => {
       if (watching) requestAnimationFrame(sample)
     }
     requestAnimationFrame(sample)
+    const clicked = performance.now()
     await dragPath([at, at])
     await until(() => vp!.rt.parts.cube.animating)
     await until(() => !vp!.rt.parts.cube.animating)
+    const flight = (performance.now() - clicked) / 1000
     watching = false
+    // However slow the frames come (software drawing on a busy machine), no frame turns faster
+    // than a turn a second, and the whole flight takes at least that long.
     const steps = track.slice(1).map((s, i) => ({ turn: s.dir.angleTo(track[i]!.dir), dt: (s.t - track[i]!.t) / 1000 }))
-    expect(steps.filter((s) => s.turn > 1e-4).length).toBeGreaterThanOrEqual(2)
+    expect(steps.some((s) => s.turn > 1e-4)).toBe(true)
     for (const s of steps) expect(s.turn).toBeLessThanOrEqual(2 * Math.PI * s.dt * 1.05 + 1e-3)
     expect(angle).toBeGreaterThan(0.5)
+    expect(flight).toBeGreaterThanOrEqual((angle / (2 * Math.PI)) * 0.95)
     expect(cam.position.x).toBeCloseTo(0, 3)
     expect(cam.position.z).toBeCloseTo(0, 3)
     expect(cam.position.y).toBeCloseTo(r0, 3)
