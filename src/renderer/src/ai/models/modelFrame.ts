@@ -25,13 +25,9 @@ export interface ModelWorker {
 }
 export type ModelWorkerCtor = new (url?: string | URL, options?: WorkerOptions) => ModelWorker
 
-export interface FrameParams {
-  model: string
-  device: ModelDevice
-  localModelPath: string
+/** What the caller's options and the frame's resolved ones have alike. */
+interface CommonModelOptions {
   wasmPaths?: WasmPaths
-  allowRemoteModels: boolean
-  onModelDownloading?: (progress: unknown) => void
   onModelReady?: (info: DeviceInfo) => void
   onProcessingStart?: () => void
   WorkerCtor?: ModelWorkerCtor
@@ -42,20 +38,21 @@ export interface FrameParams {
   requestTimeoutMs?: number
 }
 
+export interface FrameParams extends CommonModelOptions {
+  model: string
+  device: ModelDevice
+  localModelPath: string
+  allowRemoteModels: boolean
+  onModelDownloading?: (progress: unknown) => void
+}
+
 /** What a caller may give every model client. */
-export interface ClientOptions {
+export interface ClientOptions extends CommonModelOptions {
   model?: string
   device?: ModelDevice
   localModelPath?: string
-  wasmPaths?: WasmPaths
   localOnly?: boolean
   onModelProgress?: (progress: unknown) => void
-  onModelReady?: (info: DeviceInfo) => void
-  onProcessingStart?: () => void
-  WorkerCtor?: ModelWorkerCtor
-  workerUrl?: string
-  preloadTimeoutMs?: number
-  requestTimeoutMs?: number
 }
 
 /** The frame's resolved options from a client's merged options (its defaults under the caller's). */
