@@ -57,6 +57,9 @@ describe('the built studio opens on its editor', () => {
       await taskButton.click()
       await taskPanel.waitFor({ state: 'visible' })
       expect(await pressed()).toBe(true)
+      // The open panel keeps clear of the right ruler.
+      const panelBox = (await taskPanel.boundingBox())!
+      expect(panelBox.x + panelBox.width).toBeLessThanOrEqual((await box('[data-ruler="right"]'))!.x)
 
       // A text selected with the layers panel open: the property bar keeps clear of the right ruler.
       await page.locator('[data-add-text]').click()
