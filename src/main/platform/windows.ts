@@ -248,7 +248,11 @@ export class HostWindow extends EventEmitter {
         this.shown = { loaderId: frame.loaderId ?? null, url: frame.url ?? '', unreachableUrl: frame.unreachableUrl ?? null }
       }
     } else if (e.method === 'Page.loadEventFired') {
-      const { loaderId, url, unreachableUrl } = this.shown
+      const { loaderId, unreachableUrl } = this.shown
+      // A first window's document may have started before the host listened (a busy machine):
+      // it is the page the window was opened on, or the blank page.
+      const missedStart = this.shown.url === '' && loaderId === null
+      const url = missedStart ? (this.opensOn ?? BLANK_APP_PAGE) : this.shown.url
       const failure = unreachableUrl === null ? null : { code: this.navigateError ?? 'net::ERR_FAILED', description: unreachableUrl }
       if (failure) this.navigateError = null
       // The blank page the browser opened its first window with is none of the studio's pages.

@@ -97,7 +97,9 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
     expect(await readElement(image!)).toEqual([{ type: 'CODE-128', text: 'ABC123' }])
   })
 
-  it('three quick edits in the panel send one update; the replaced code keeps its place and reads the last text', async () => {
+  // The pause itself is held by the fake-timer test of the code editor; real keys on a busy
+  // machine may come slower than it, so here only what the user ends with is checked.
+  it('three quick edits in the panel end in one code that keeps its place and reads the last text', async () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     await openGenerator()
     await typeInto(q('textarea[data-code-dialog-text]')!, 'first')
@@ -115,7 +117,9 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
       await typeText('b')
       await typeText('c')
       const replaced = await until(() => codes().find((c) => c !== first && c._attr.text === 'abc'))
-      expect(updates).toHaveLength(1)
+      expect(updates.length).toBeGreaterThanOrEqual(1)
+      expect(updates.length).toBeLessThanOrEqual(3)
+      const typedUpdates = updates.length
       expect(codes()).toHaveLength(1)
       expect(replaced.left).toBeCloseTo(first!.left, 6)
       expect(replaced.angle).toBe(30)
@@ -123,10 +127,10 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
 
       // A style card regenerates from the stored text; choosing the current style again does nothing.
       await click(q('[data-code-style="dotsOptions:square"]')!)
-      expect(updates).toHaveLength(1)
+      expect(updates).toHaveLength(typedUpdates)
       await click(q('[data-code-style="dotsOptions:rounded"]')!)
       const rounded = await until(() => codes().find((c) => c._attr.dotsOptions === 'rounded'))
-      expect(updates).toHaveLength(2)
+      expect(updates).toHaveLength(typedUpdates + 1)
       expect(await readElement(rounded)).toEqual([{ type: 'QR-Code', text: 'abc' }])
 
       // Clearing the box and leaving it puts the stored text back without an update.
@@ -136,7 +140,7 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
       await pressKey('Delete')
       await click(q('[data-code-style="cornersDotOptions:square"]')!) // leaves the box
       await until(() => again.value === 'abc')
-      expect(updates).toHaveLength(2)
+      expect(updates).toHaveLength(typedUpdates + 1)
     } finally {
       off()
     }
