@@ -29,6 +29,9 @@ if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH
 
 export default defineConfig({
   test: {
+    // Each worker drives Chromium, peers or a whole studio, which take cores of their own: a worker
+    // per core starved them, and waits for states ran past their bounds.
+    maxWorkers: 5,
     projects: [
       {
         test: {

@@ -487,7 +487,8 @@ describe('the low-resolution warning after placing pictures', { timeout: 90_000 
       await click(toast!.querySelector<HTMLElement>('.toast-link')!)
       await until(() => asked.length > 0)
       expect(asked).toEqual([placed])
-      await until(() => warnings().length === 0)
+      // The clicked toast itself goes (another toast may come and wait under the pointer).
+      await until(() => !toast!.isConnected)
     } finally {
       off()
     }
