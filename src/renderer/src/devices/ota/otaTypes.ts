@@ -28,6 +28,24 @@ export interface OtaSession {
   downloadSpeed: number | null
 }
 
+/** The store's reactive state, read by the firmware screens. */
+export interface OtaState {
+  isWsConnected: boolean
+  deviceIp: string | null
+  deviceId: string | null
+  clientId: string | null
+  regSnap: OtaRegSnap
+  session: OtaSession
+  lastErrMsg: string
+  lastErrCode: string
+  isRegistering: boolean
+  isHashing: boolean
+  needDiscToast: boolean
+  needReconFail: boolean
+  needCtrlWarn: boolean
+  otaLinkMode: OtaLinkMode
+}
+
 export const emptyRegSnap = (): OtaRegSnap => ({
   firmwareVersion: '', snNumber: '', deviceMode: 'normal', printingAllowed: true, busy: false, role: 'registered',
   controllerClientId: '', lastSessTarget: '', devRawStatus: null,
