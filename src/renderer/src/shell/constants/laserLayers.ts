@@ -1,3 +1,5 @@
+// The laser layer palette. A layer is known by its colour; its name is its two-digit place here,
+// so the order is fixed.
 export interface LayerColor {
   readonly name: string
   readonly color: string
