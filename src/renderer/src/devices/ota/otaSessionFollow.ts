@@ -6,7 +6,7 @@ import type { OtaWebSocket } from '../otaLink/index.js'
 import { webLog } from '../platform/index.js'
 import { isAwaitingMaintReboot } from '../switches/index.js'
 import {
-  applySessionEvent, hasResult, isTerminalState, outcomeFromRegister, outcomeFromState,
+  applySessionEvent, codeOf, hasResult, isTerminalState, outcomeFromRegister, outcomeFromState, str,
   type OtaOutcome, type OtaState,
 } from './otaTypes.js'
 
@@ -27,9 +27,6 @@ export interface OtaFollowHost {
   /** Forgets the link and the printer once the follower gives up on them. */
   dropLink(): void
 }
-
-const codeOf = (err: unknown): string => (isRecord(err) && typeof err.code === 'string' ? err.code : '')
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export class OtaSessionFollow {
   private polling = false

@@ -8,7 +8,7 @@ import { webLog } from '../platform/index.js'
 import { isFwVersionGateOn, isOtaMaintBusy } from '../switches/index.js'
 import { OTA_STATE_TIMEOUT_MS, OtaSessionFollow } from './otaSessionFollow.js'
 import {
-  emptyRegSnap, emptySession, snapShowsUpgrade, toOtaRegSnap, type OtaLinkMode, type OtaSession, type OtaState,
+  codeOf, emptyRegSnap, emptySession, snapShowsUpgrade, str, toOtaRegSnap, type OtaLinkMode, type OtaSession, type OtaState,
 } from './otaTypes.js'
 
 export interface OtaDeps {
@@ -35,8 +35,6 @@ export interface PackageStart {
 export type PackageCheck = { valid: true; targetVersion: string; bundleSha256: string; bundleSize: number } | { valid: false; reason: string }
 
 const codeError = (code: string): OtaLinkError => new OtaLinkError(code, code)
-const codeOf = (err: unknown): string => (isRecord(err) && typeof err.code === 'string' ? err.code : '')
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export class OtaStore {
   readonly state: OtaState = reactive({
