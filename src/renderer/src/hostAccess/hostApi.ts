@@ -1,3 +1,4 @@
+// Where a page finds what the host injected: the `api` object and the start-up locale and region.
 import type { HostApi } from '../../../preload/api.js'
 
 type HostGlobals = { api?: HostApi; startupLocale?: unknown; startupRegion?: unknown }

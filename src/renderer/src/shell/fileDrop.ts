@@ -1,3 +1,4 @@
+// What a drop on the window opens: files with a local path go to the editor; other drags are left alone.
 import type { FileOpenedEvent } from './busEvents.js'
 
 export interface FileDropDeps {

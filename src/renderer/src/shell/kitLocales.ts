@@ -1,3 +1,4 @@
+// The component kit's own texts (pickers, pagers, empty lists) follow the studio's language.
 import de from 'element-plus/es/locale/lang/de'
 import en from 'element-plus/es/locale/lang/en'
 import es from 'element-plus/es/locale/lang/es'

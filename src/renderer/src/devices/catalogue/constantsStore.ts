@@ -1,3 +1,4 @@
+// The machine catalogue store: built afresh at every start, changed only by axis sizes from saved projects.
 import { defineStore } from 'pinia'
 import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
 import type { ExternalAxisSize, MachineCatalogue } from '../../../../shared/machines/machineSpec.js'

@@ -1,3 +1,4 @@
+// Which machines the connect dialogs offer, and which catalogue entry a picked one connects as.
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { isBetaVersion } from '../../../../shared/machines/versionCheck.js'

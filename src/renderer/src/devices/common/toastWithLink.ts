@@ -1,3 +1,4 @@
+// Toasts that carry a link: its click stays inside the toast and closes it.
 import { ElMessage } from 'element-plus'
 import { h, type VNode } from 'vue'
 

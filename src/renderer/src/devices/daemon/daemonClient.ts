@@ -1,3 +1,5 @@
+// The printer daemon client over a host link handed in: calls with time-outs, link and session state,
+// notification handlers and the texts of failures.
 import { readonly, ref, type Ref } from 'vue'
 import type { DaemonHostLink } from './daemonHost.js'
 import { daemonSubscriptions } from './daemonSubscriptions.js'

@@ -1,3 +1,4 @@
+// The host's daemon link (its `websocket` namespace) as the daemon client calls it.
 import { hostApi } from '../../hostAccess/hostApi.js'
 
 type Listener = (payload: unknown) => unknown

@@ -1,3 +1,4 @@
+// Daemon notification handlers by name and ordered callback lists; one failing handler never stops the rest.
 export type DaemonEventHandler = (payload: unknown) => unknown
 export type ErrorReport = (err: unknown) => void
 

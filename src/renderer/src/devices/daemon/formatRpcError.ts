@@ -1,3 +1,5 @@
+// The text a user reads for a daemon failure, in the interface language; developer mode adds the raw
+// code and message.
 import {
   DEFAULT_RPC_MESSAGE,
   fieldsOf,

@@ -1,3 +1,4 @@
+// Routes daemon notifications to their handlers: a status update fans out per printer object.
 import type { DaemonEventRegistry } from './eventRegistry.js'
 
 export interface DispatchConsole {

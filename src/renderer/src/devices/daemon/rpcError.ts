@@ -1,3 +1,4 @@
+// Daemon failures as `RpcError`s: any error shape becomes one that carries the catalogue key explaining it.
 import {
   ErrorTextPatterns,
   reasonKeyOf,

@@ -1,3 +1,4 @@
+// The host's mDNS discovery as the page calls it; absent without a host.
 import type { ListenerHandle } from '../../../../preload/hostApi.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 

@@ -1,3 +1,4 @@
+// A printer announces itself once per network interface; the device list shows it once.
 import type { MdnsDevice } from '../../../../shared/mdnsDiscovery.js'
 import { INTERFACE_RANKS } from './discoveryConstants.js'
 

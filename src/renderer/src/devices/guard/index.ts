@@ -1,3 +1,4 @@
+// Public face of the laser command guard: the laser state, its checks and confirmations, and the gate.
 export { LaserState, getLaserState, waitLaserIdle, type LaserStateName } from './laserState.js'
 export {
   laserChecks, checkEngravableElements, requireClientMethods, isLaserOverIp, STATE_REPORT_WAIT_MS,

@@ -1,3 +1,5 @@
+// What a laser client may be handed in place of the page's store, parser, catalogue and log,
+// so tests and other windows can build one.
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { logger } from '../../shell/index.js'
 import type { LaserLinkContext } from './laserLinkContext.js'

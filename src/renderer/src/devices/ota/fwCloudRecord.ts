@@ -1,6 +1,6 @@
 // The cloud's firmware record for a printer type and what of it may be trusted.
 import { isRecord } from '../../../../shared/isRecord.js'
-import { isHttpsOnCloudDomain, parsePair } from '../../shell/cloud/cloudHosts.js'
+import { isHttpsOnCloudDomain, parsePair } from '../../../../shared/cloudHosts.js'
 
 export const FW_LOOKUP_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
 export const FW_NOT_FOUND_MSG = 'No Found error'

@@ -1,9 +1,9 @@
 // The firmware-update store of the pages.
 export { useOtaStore } from './pageOtaStore.js'
-export { OtaStore, type OtaDeps, type PackageCheck, type PackageStart, type OtaState } from './otaStore.js'
+export { OtaStore, type OtaDeps, type PackageCheck, type PackageStart } from './otaStore.js'
 export {
   emptyRegSnap, emptySession, toOtaRegSnap, pickDownloadSpeed,
-  type OtaRegSnap, type OtaSession, type OtaOutcome, type OtaLinkMode,
+  type OtaRegSnap, type OtaSession, type OtaOutcome, type OtaLinkMode, type OtaState,
 } from './otaTypes.js'
 export { useFwOtaCheck, installFirmwareUpdates } from './pageFwOtaCheck.js'
 export { createFwOtaCheck, type FwOtaCheck, type FwCheckDeps, type FwCheckResult, type FwOtaState } from './fwOtaCheck.js'

@@ -1,21 +1,15 @@
 // The firmware-update link to one printer: connect and register, start, cancel and recover
-// upgrades, and follow a running session through notifications, a state poll and the
-// reconnects that every upgrade's reboot causes. The first end decision wins.
+// upgrades. Following a running session to its end is the job of `OtaSessionFollow`.
 import { reactive } from 'vue'
 import { isRecord } from '../../../../shared/isRecord.js'
 import { runStateToStatusKey } from '../../../../shared/machines/uvStatus.js'
 import { OtaLinkError, otaConnErrorText, otaErrorText, type OtaBundleHost, type OtaTranslate, type OtaWebSocket } from '../otaLink/index.js'
 import { webLog } from '../platform/index.js'
-import { isAwaitingMaintReboot, isFwVersionGateOn, isOtaMaintBusy } from '../switches/index.js'
+import { isFwVersionGateOn, isOtaMaintBusy } from '../switches/index.js'
+import { OTA_STATE_TIMEOUT_MS, OtaSessionFollow } from './otaSessionFollow.js'
 import {
-  applySessionEvent, emptyRegSnap, emptySession, hasResult, isTerminalState, outcomeFromRegister, outcomeFromState,
-  snapShowsUpgrade, toOtaRegSnap, type OtaLinkMode, type OtaOutcome, type OtaRegSnap, type OtaSession,
+  codeOf, emptyRegSnap, emptySession, snapShowsUpgrade, str, toOtaRegSnap, type OtaLinkMode, type OtaSession, type OtaState,
 } from './otaTypes.js'
-
-export const OTA_POLL_MS = 5000
-export const OTA_STATE_TIMEOUT_MS = 5000
-export const OTA_MAX_RECON = 6
-export const OTA_RECON_DELAY_MS = 10_000
 
 export interface OtaDeps {
   client: () => OtaWebSocket
@@ -40,26 +34,7 @@ export interface PackageStart {
 
 export type PackageCheck = { valid: true; targetVersion: string; bundleSha256: string; bundleSize: number } | { valid: false; reason: string }
 
-export interface OtaState {
-  isWsConnected: boolean
-  deviceIp: string | null
-  deviceId: string | null
-  clientId: string | null
-  regSnap: OtaRegSnap
-  session: OtaSession
-  lastErrMsg: string
-  lastErrCode: string
-  isRegistering: boolean
-  isHashing: boolean
-  needDiscToast: boolean
-  needReconFail: boolean
-  needCtrlWarn: boolean
-  otaLinkMode: OtaLinkMode
-}
-
 const codeError = (code: string): OtaLinkError => new OtaLinkError(code, code)
-const codeOf = (err: unknown): string => (isRecord(err) && typeof err.code === 'string' ? err.code : '')
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export class OtaStore {
   readonly state: OtaState = reactive({
@@ -71,22 +46,23 @@ export class OtaStore {
 
   private operating = 0
   private subscribed: OtaWebSocket | null = null
-  private polling = false
-  private pollTimer: ReturnType<typeof setTimeout> | null = null
-  private seenBusy = false
-  private reconnecting = false
-  private generation = 0
-  private attempts = 0
-  private retryTimer: ReturnType<typeof setTimeout> | null = null
-  private refreshAfterEnd = false
-  private readonly pollMs: number
-  private readonly reconDelayMs: number
-  private readonly onSession = (p: unknown): void => this.onSessionEvent(p)
-  private readonly onDrop = (p: unknown): void => this.onOtaLinkDropped(p)
+  private readonly follow: OtaSessionFollow
+  private readonly onSession = (p: unknown): void => this.follow.onSessionEvent(p)
+  private readonly onDrop = (p: unknown): void => this.follow.onLinkDropped(p)
 
   constructor(private readonly deps: OtaDeps) {
-    this.pollMs = deps.pollMs ?? OTA_POLL_MS
-    this.reconDelayMs = deps.reconDelayMs ?? OTA_RECON_DELAY_MS
+    this.follow = new OtaSessionFollow({
+      state: this.state,
+      client: () => this.client,
+      isUpgrading: () => this.isUpgrading,
+      isOperating: () => this.operating !== 0,
+      register: () => this.register(),
+      stopServer: () => this.stopServer(),
+      dropLink: () => {
+        this.unsubscribe()
+        this.resetLink()
+      },
+    }, deps)
   }
 
   // Derived values.
@@ -117,7 +93,7 @@ export class OtaStore {
   }
 
   get isReconnecting(): boolean {
-    return this.reconnecting
+    return this.follow.reconnecting
   }
 
   get client(): OtaWebSocket {
@@ -147,7 +123,7 @@ export class OtaStore {
 
   private applyRegSnap(reply: unknown): void {
     const r = isRecord(reply) ? reply : {}
-    if (snapShowsUpgrade(this.state.regSnap) && !(r.device_mode === 'upgrading' || r.busy === true) && !this.reconnecting && !this.refreshAfterEnd) return
+    if (snapShowsUpgrade(this.state.regSnap) && !(r.device_mode === 'upgrading' || r.busy === true) && !this.follow.reconnecting && !this.follow.refreshAfterEnd) return
     this.state.regSnap = toOtaRegSnap(r, this.state.regSnap)
   }
 
@@ -161,7 +137,7 @@ export class OtaStore {
       await this.ensureNotTaken(str(r.controller_client_id))
       if (this.state.otaLinkMode === 'upgrade' && (r.device_mode === 'upgrading' || r.busy === true)) {
         this.state.session.outcome = null
-        if (!this.reconnecting) this.startStatePoll()
+        if (!this.follow.reconnecting) this.follow.startStatePoll()
       }
       return r
     } catch (err) {
@@ -174,7 +150,7 @@ export class OtaStore {
 
   private async ensureNotTaken(controllerId: string): Promise<void> {
     if (controllerId === '' || controllerId === this.state.clientId) return
-    const duringRecon = this.reconnecting
+    const duringRecon = this.follow.reconnecting
     await this.disconnect()
     this.state.lastErrMsg = this.deps.t('ota_warn_ctrl_taken')
     this.state.lastErrCode = 'OTA_CTRL_TAKEN'
@@ -281,7 +257,7 @@ export class OtaStore {
     }, 120_000)
     this.applySessionStart(reply, { targetVersion: pkg.targetVersion })
     this.markUpgrading(true)
-    this.startStatePoll()
+    this.follow.startStatePoll()
   }
 
   /**
@@ -367,7 +343,7 @@ export class OtaStore {
       try {
         const reply = await this.client.call('app.ota.device_recovery', { client_id: this.state.clientId }, 120_000)
         this.applySessionStart(reply, {})
-        this.startStatePoll()
+        this.follow.startStatePoll()
       } catch (err) {
         this.state.regSnap.deviceMode = 'recovery_required'
         this.state.regSnap.printingAllowed = false
@@ -399,7 +375,7 @@ export class OtaStore {
   }
 
   async disconnect(): Promise<void> {
-    this.stopReconLoop()
+    this.follow.stop()
     this.state.needDiscToast = false
     this.state.needReconFail = false
     this.state.needCtrlWarn = false
@@ -427,225 +403,11 @@ export class OtaStore {
     if (snap.deviceMode === 'upgrading' && !snap.busy) snap.deviceMode = 'upgrade_failed'
   }
 
-  // Session tracking.
-
   stopReconLoop(): void {
-    if (this.pollTimer) clearTimeout(this.pollTimer)
-    if (this.retryTimer) clearTimeout(this.retryTimer)
-    this.pollTimer = null
-    this.retryTimer = null
-    this.attempts = 0
-    this.reconnecting = false
-    this.generation++
-    this.polling = false
-    this.refreshAfterEnd = false
-    this.seenBusy = false
-  }
-
-  private startStatePoll(): void {
-    if (this.reconnecting || this.state.session.outcome !== null) return
-    if (!this.state.deviceIp) {
-      webLog.warn('[OTA] state poll without an address')
-      return
-    }
-    if (!this.polling) this.seenBusy = false
-    this.polling = true
-    if (this.pollTimer === null) void this.statePollTick()
-  }
-
-  private schedulePoll(): void {
-    if (this.pollTimer) clearTimeout(this.pollTimer)
-    this.pollTimer = setTimeout(() => {
-      this.pollTimer = null
-      void this.statePollTick()
-    }, this.pollMs)
-  }
-
-  private async statePollTick(): Promise<void> {
-    if (!this.polling || this.reconnecting) return
-    if (this.state.session.outcome !== null) {
-      if (this.pollTimer) clearTimeout(this.pollTimer)
-      this.pollTimer = null
-      this.polling = false
-      return
-    }
-    if (!this.state.deviceIp) return this.giveUpOtaLink()
-    if (!this.client.isConnected()) return this.reconnectOtaLink()
-    const gen = this.generation
-    const stale = (): boolean => !this.polling || this.reconnecting || this.state.session.outcome !== null || gen !== this.generation
-    let reply: unknown
-    try {
-      reply = await this.client.call('app.ota.state', {}, OTA_STATE_TIMEOUT_MS)
-    } catch {
-      if (!stale()) void this.reconnectOtaLink()
-      return
-    }
-    if (stale()) return
-    const r = isRecord(reply) ? reply : {}
-    if (r.busy === true) this.seenBusy = true
-    const pct = r.progress_percent
-    if (typeof pct === 'number' && pct >= 0 && pct >= this.state.session.overallPercent) this.state.session.overallPercent = pct
-    if (typeof r.target_version === 'string' && r.target_version !== '') this.state.session.targetVersion = r.target_version
-    if (isTerminalState(r, this.seenBusy, this.state.session)) return this.finishFromState(r)
-    this.schedulePoll()
-  }
-
-  private async finishFromState(reply: Record<string, unknown>): Promise<void> {
-    if (this.state.session.outcome !== null) return this.stopReconLoop()
-    let outcome: OtaOutcome | null = outcomeFromState(reply)
-    if (outcome === null && (hasResult(reply) || reply.state === 'idle')) outcome = 'failed_fatal'
-    this.clearTimers()
-    this.reconnecting = false
-    this.refreshAfterEnd = true
-    this.setOutcome(outcome ?? 'failed_fatal')
-    await this.stopServer()
-    this.state.regSnap.busy = false
-    try {
-      await this.register()
-    } catch {
-      if (outcome !== 'success' && this.state.regSnap.deviceMode === 'upgrading') this.state.regSnap.deviceMode = 'upgrade_failed'
-    }
-    this.stopReconLoop()
-  }
-
-  private setOutcome(outcome: OtaOutcome): void {
-    this.state.session.outcome = outcome
-    if (outcome === 'success') this.state.session.overallPercent = 100
-    this.state.session.isCancelling = false
-  }
-
-  private clearTimers(): void {
-    if (this.pollTimer) clearTimeout(this.pollTimer)
-    if (this.retryTimer) clearTimeout(this.retryTimer)
-    this.pollTimer = null
-    this.retryTimer = null
+    this.follow.stop()
   }
 
   onSessionEvent(params: unknown): void {
-    if (!isRecord(params) || typeof params.event !== 'string') return
-    const ended = this.state.session.outcome !== null
-    if (params.event === 'finished' && ended) return this.stopReconLoop()
-    if (params.event === 'finished') this.stopReconLoop()
-    const result = applySessionEvent(params, this.state.session, this.state.regSnap)
-    if (result !== 'finished') return
-    void this.stopServer()
-    this.refreshAfterEnd = true
-    void this.register().catch(() => undefined).finally(() => {
-      this.refreshAfterEnd = false
-    })
-  }
-
-  private onOtaLinkDropped(payload: unknown): void {
-    this.state.isWsConnected = false
-    const manual = isRecord(payload) && payload.manualDisconnect === true
-    if (manual) {
-      if (!this.reconnecting) this.stopReconLoop()
-      return
-    }
-    if (this.reconnecting) return
-    if (this.polling) {
-      if (this.pollTimer) clearTimeout(this.pollTimer)
-      this.pollTimer = null
-      void this.reconnectOtaLink()
-      return
-    }
-    if (this.isUpgrading && this.state.session.outcome === null) {
-      this.polling = true
-      void this.reconnectOtaLink()
-      return
-    }
-    if (this.operating === 0 && !this.state.isRegistering && !isAwaitingMaintReboot()) this.state.needDiscToast = true
-  }
-
-  private async reconnectOtaLink(): Promise<void> {
-    if (this.reconnecting) return
-    if (!this.state.deviceIp) {
-      webLog.warn('[OTA] reconnect without an address')
-      return
-    }
-    if (this.pollTimer) clearTimeout(this.pollTimer)
-    this.pollTimer = null
-    this.polling = true
-    this.reconnecting = true
-    this.attempts = 0
-    const gen = ++this.generation
-    await this.reconAttempt(gen)
-  }
-
-  private async reconAttempt(gen: number): Promise<void> {
-    const stale = (): boolean => gen !== this.generation || !this.reconnecting
-    if (stale()) return
-    const ip = this.state.deviceIp
-    if (!ip) return this.giveUpOtaLink()
-    const dropFresh = async (): Promise<void> => {
-      if (gen === this.generation) return
-      // A newer loop owns the link; an ended one leaves a link nobody follows.
-      if (this.reconnecting) return
-      await this.client.disconnect().catch(() => undefined)
-    }
-    let reply: Record<string, unknown>
-    try {
-      await this.client.disconnect().catch(() => undefined)
-      if (stale()) return
-      await this.client.connect(ip, 10_000)
-      if (stale()) return dropFresh()
-      reply = await this.register()
-      if (stale()) return dropFresh()
-    } catch (err) {
-      if (stale() || codeOf(err) === 'OTA_CTRL_TAKEN') return
-      this.attempts++
-      if (this.attempts >= OTA_MAX_RECON) return this.giveUpOtaLink()
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null
-        void this.reconAttempt(gen)
-      }, this.reconDelayMs)
-      return
-    }
-    this.state.isWsConnected = true
-    this.reconnecting = false
-    this.attempts = 0
-    if (this.retryTimer) clearTimeout(this.retryTimer)
-    this.retryTimer = null
-    if (reply.device_mode === 'upgrading' || reply.busy === true) this.startStatePoll()
-    else await this.endIdleSession(reply)
-  }
-
-  private async endIdleSession(reply: Record<string, unknown>): Promise<void> {
-    if (this.state.session.outcome !== null) return this.stopReconLoop()
-    const recovery = reply.device_mode === 'recovery_required'
-    const outcome = recovery ? null : outcomeFromRegister(reply)
-    this.clearTimers()
-    this.reconnecting = false
-    const s = this.state.session
-    if (outcome) this.setOutcome(outcome)
-    else {
-      s.sessionId = ''
-      s.step = 0
-      s.cancelAllowed = false
-      if (recovery) {
-        s.overallPercent = 0
-        if (str(reply.last_session_target) !== '') s.targetVersion = str(reply.last_session_target)
-      }
-    }
-    s.isCancelling = false
-    s.downloadSpeed = null
-    await this.stopServer()
-    const snap = this.state.regSnap
-    snap.busy = false
-    if (typeof reply.device_mode === 'string' && reply.device_mode !== '') snap.deviceMode = reply.device_mode
-    else if (snap.deviceMode === 'upgrading') snap.deviceMode = 'upgrade_failed'
-    if (typeof reply.printing_allowed === 'boolean') snap.printingAllowed = reply.printing_allowed
-    this.stopReconLoop()
-  }
-
-  private giveUpOtaLink(): void {
-    this.stopReconLoop()
-    this.state.needDiscToast = false
-    void this.stopServer()
-    const c = this.client
-    if (c.isConnected()) void c.disconnect().catch(() => undefined)
-    this.unsubscribe()
-    this.resetLink()
-    this.state.needReconFail = true
+    this.follow.onSessionEvent(params)
   }
 }

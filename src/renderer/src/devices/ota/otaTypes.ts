@@ -28,6 +28,24 @@ export interface OtaSession {
   downloadSpeed: number | null
 }
 
+/** The store's reactive state, read by the firmware screens. */
+export interface OtaState {
+  isWsConnected: boolean
+  deviceIp: string | null
+  deviceId: string | null
+  clientId: string | null
+  regSnap: OtaRegSnap
+  session: OtaSession
+  lastErrMsg: string
+  lastErrCode: string
+  isRegistering: boolean
+  isHashing: boolean
+  needDiscToast: boolean
+  needReconFail: boolean
+  needCtrlWarn: boolean
+  otaLinkMode: OtaLinkMode
+}
+
 export const emptyRegSnap = (): OtaRegSnap => ({
   firmwareVersion: '', snNumber: '', deviceMode: 'normal', printingAllowed: true, busy: false, role: 'registered',
   controllerClientId: '', lastSessTarget: '', devRawStatus: null,
@@ -37,7 +55,10 @@ export const emptySession = (targetVersion = ''): OtaSession => ({
   sessionId: '', step: 0, overallPercent: 0, cancelAllowed: false, outcome: null, isCancelling: false, targetVersion, downloadSpeed: null,
 })
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
+/** A reply field as text; anything else reads as ''. */
+export const str = (v: unknown): string => (typeof v === 'string' ? v : '')
+/** The text code a link or firmware error carries, or ''. */
+export const codeOf = (err: unknown): string => (isRecord(err) && typeof err.code === 'string' ? err.code : '')
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
 
 /** The run-state word of a registration reply: a number, or the `status` of a record. */

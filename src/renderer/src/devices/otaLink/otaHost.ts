@@ -1,3 +1,5 @@
+// The host's firmware-update link and package operations as the pages call them, and the web build's
+// stand-in that refuses each one.
 import { hostApi } from '../../hostAccess/hostApi.js'
 
 type Listener = (payload: unknown) => unknown

@@ -1,3 +1,5 @@
+// The pages' end of the host's firmware-update link: connection state, calls turned into values or
+// errors, and the service's notifications.
 import { isRecord } from '../../../../shared/isRecord.js'
 import { stripNotifyTimestamp } from '../daemon/index.js'
 import type { OtaHostLink } from './otaHost.js'

@@ -1,3 +1,4 @@
+// Quitting and opening outside links, one call for the desktop and the web build.
 import { peekHostInterface } from './hostBridge.js'
 
 const WEB_OPENABLE = /^https?:\/\//i

@@ -1,3 +1,5 @@
+// The host's settings stores as the pages call them; without a host every call fails rather than
+// pretending to save.
 import { hostInterface } from './hostBridge.js'
 
 type SettingsMember = 'get' | 'set' | 'delete' | 'clear' | 'keys' | 'store'

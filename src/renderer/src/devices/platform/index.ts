@@ -1,3 +1,5 @@
+// Public face of the host platform: the bridge, settings, log, application operations and the
+// processing platform choices.
 export { hasHostBridge, isWebBuild, hostInterface } from './hostBridge.js'
 export * from './errors.js'
 export { hostSettings } from './hostSettings.js'

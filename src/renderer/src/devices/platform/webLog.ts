@@ -1,3 +1,4 @@
+// The pages' log: lines go to the host log, or to the console when there is none.
 import { peekHostInterface } from './hostBridge.js'
 
 type Level = 'info' | 'warn' | 'error' | 'debug'

@@ -1,3 +1,4 @@
+// A reactive flag for this run only: never saved, back at its start value on the next start.
 import { ref, type Ref } from 'vue'
 
 export interface RunSwitch {

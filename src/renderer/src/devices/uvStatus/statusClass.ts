@@ -1,3 +1,4 @@
+// The style classes that colour a printer's status dot and text by its state.
 import { statusColor } from '../../../../shared/machines/uvStatus.js'
 
 /** Style of the status dot: "device-status-dot--<colour>". */

@@ -1,3 +1,4 @@
+// The studio's own version, asked of the host once per run (a fixed one in the web build).
 import { peekHostInterface } from '../platform/hostBridge.js'
 
 /** Version reported where there is no host to ask (the web build). */

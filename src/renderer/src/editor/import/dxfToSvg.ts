@@ -2,7 +2,7 @@
 // ellipses, splines (through their points) and block inserts. Text and hatches are left out.
 import DxfParser from 'dxf-parser'
 import { applyTo as apply, IDENTITY, multiply, num3 as num, type Matrix } from './affine.js'
-import { checkDxfDeclaredCounts, PointBudget } from './expansionCaps.js'
+import { checkDxfDeclaredCounts, PointBudget } from './importLimits.js'
 
 interface Pt { x: number; y: number }
 type Entity = Record<string, unknown> & { type: string }

@@ -1,7 +1,7 @@
 // Reading one file for import, by its extension, through the host's file services.
 import { getFileExtension, hasExtIn, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
-import { checkSvgExpansion, ExpansionLimitError } from './expansionCaps.js'
+import { checkSvgExpansion, ExpansionLimitError } from './importLimits.js'
 import { getImageNaturalSize } from './imageSize.js'
 import { openPdf, type PdfDocument } from './pdfPages.js'
 import { hasSvgElement } from './svgData.js'

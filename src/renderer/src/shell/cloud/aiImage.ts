@@ -4,7 +4,7 @@ import { ElMessage } from 'element-plus'
 import { dataUrlByteSize } from '../../../../shared/import/fileKinds.js'
 import { tAi } from '../../locales/index.js'
 import type { CloudRequest, CloudResponse } from './cloudClient.js'
-import { isHttpsOnCloudDomain, parsePair } from './cloudHosts.js'
+import { isHttpsOnCloudDomain, parsePair } from '../../../../shared/cloudHosts.js'
 import { cloudApiBase, cloudHttp } from './index.js'
 
 export const AI_IMAGE_MAX_BYTES = 20_971_520

@@ -1,3 +1,4 @@
+// The laser layer palette, in the order the swatches show; a colour's name is its two-digit place.
 export interface LayerColor {
   readonly name: string
   readonly color: string

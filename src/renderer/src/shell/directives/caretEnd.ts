@@ -1,3 +1,5 @@
+// `v-caret-end`: entering a field puts the caret after its text; number fields, which have no caret
+// position, are text fields while they hold the focus.
 import type { Directive } from 'vue'
 
 const NUMBER_MARK = 'caretEndWasNumber'

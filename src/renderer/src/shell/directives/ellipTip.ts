@@ -1,3 +1,4 @@
+// `v-ellip-tip`: text cut to one line shows in full as a tooltip, and only when it was cut.
 import type { Directive } from 'vue'
 
 const kept = new WeakMap<HTMLElement, string>()

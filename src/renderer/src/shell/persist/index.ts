@@ -1,3 +1,4 @@
+// Store persistence: the desktop page's one instance over the host's stores, and the public face of its parts.
 import { logger } from '../logger.js'
 import { hostBackend, type PersistLog } from './backend.js'
 import { installPageFlushHooks } from './flushHooks.js'

@@ -1,3 +1,4 @@
+// How long a failed store write waits before its next try.
 export interface RetryPolicy {
   firstMs: number
   maxMs: number

@@ -1,3 +1,4 @@
+// What of a store's state is saved: members named `_…` and functions stay in memory.
 import { isRecord } from '../../../../shared/isRecord.js'
 export { isRecord }
 

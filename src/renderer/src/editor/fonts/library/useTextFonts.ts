@@ -8,7 +8,7 @@ import type { TextPanelModel, TextObject } from '../../text/textPanelModel.js'
 import { fontServices } from '../index.js'
 import { deleteUploadedFamily, registerUploadedFont, type UploadedFontRecord } from '../uploadedFontFaces.js'
 import { FontPreview, quoteFontFamily, type PreviewText } from './fontPreview.js'
-import { useOnlineStatus } from './onlineStatus.js'
+import { useOnlineStatus } from '../../../shell/onlineStatus.js'
 
 export interface CloudFontRow { id: string; name: string; category: string }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setFwFeatureGateOff } from '../switches/uvSwitches.js'
-import { setDaemonSessionProbe, supportsStdSize } from './stdSize.js'
+import { setDaemonSessionProbe, supportsStdSize } from './stdSizeSupport.js'
 
 afterEach(() => {
   setDaemonSessionProbe(null)

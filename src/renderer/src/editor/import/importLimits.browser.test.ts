@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkSvgExpansion, ExpansionLimitError } from './expansionCaps.js'
+import { checkSvgExpansion, ExpansionLimitError } from './importLimits.js'
 
 const fan = (levels: number, width = 4) => {
   let defs = '<rect id="l0" width="1" height="1"/>'

@@ -1,3 +1,5 @@
+// Whether the printer knows standard-platform sizes: a firmware threshold, met only while a daemon
+// session is open (the developer gate can switch the check off).
 import { isVersionAtLeast } from '../../../../shared/machines/versionCheck.js'
 import { STD_SIZE_MIN_FW_VERSION } from '../../shell/constants/index.js'
 import { isFwFeatureGateOff } from '../switches/uvSwitches.js'
