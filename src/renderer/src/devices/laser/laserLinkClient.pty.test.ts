@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LASER_LINKS, startLaserOver, type LaserOverLink } from '../../../../../test/support/laserOverLink.js'
 import { until } from '../../../../../test/support/linkedSerialLaser.js'
+import type { FrameBounds } from './frameBounds.js'
 import { STOP_RESET_DELAY_MS, SOFT_HOME_HOME_MS, SOFT_HOME_UNLOCK_MS } from './stopHoming.js'
 
 const RESET = 0x18
@@ -87,5 +88,31 @@ describe.each(LASER_LINKS)('the laser client over %s', (kind) => {
     client.deleteFile('job_1.gc')
     await until(() => laser.heard().length > 0)
     expect(laser.heard()).toEqual(['$SD/Delete=job_1.gc'])
+  })
+
+  describe('a galvo frame walk on the flat platform', () => {
+    const box: FrameBounds = { startX: '1.00', startY: '2.00', endX: '30.50', endY: '40.25', minX: 0, minY: 0, maxX: 10, maxY: 10 }
+    // Each link's firmware takes the frame power its own way.
+    const lastValue = { 'USB serial': 35, 'Wi-Fi': 16 }[kind]
+
+    beforeAll(() => laser.choose('ZiloPro', 'flat'))
+    afterAll(() => laser.choose('Brivon Laser Vexa5'))
+
+    it('sends the frame instruction of the box', async () => {
+      await laser.client.sendBorderCommand(true, 35, box)
+      await until(() => laser.heard().length > 0)
+      expect(laser.heard()).toEqual([`$zilo/preview/bounds=1.00,2.00,30.50,40.25,${lastValue}`])
+    })
+
+    it.each([
+      ['the walk is off', false, box],
+      ['nothing in the design counted', true, { ...box, maxX: -1 }],
+    ])('sends nothing when %s', async (_what, on, bounds) => {
+      await laser.client.sendBorderCommand(on, 35, bounds)
+      // A marker line: once it arrived, a frame sent before it would have arrived too.
+      laser.client.unlockCmd()
+      await until(() => laser.heard().length > 0)
+      expect(laser.heard()).toEqual(['$X'])
+    })
   })
 })
