@@ -19,6 +19,8 @@ export interface IpLaserOptions {
   files?: LaserGcodeFiles
   statusPorts?: number[]
   secondMs?: number
+  /** The client's surroundings; none unless told. */
+  context?: LaserIpClientDeps['context']
 }
 
 export function ipLaserClient(peer: GrblNetPeer, o: IpLaserOptions = {}): LaserIpClient {
@@ -32,7 +34,7 @@ export function ipLaserClient(peer: GrblNetPeer, o: IpLaserOptions = {}): LaserI
     store: useSerialPortStore(),
     parser: createSerialPortParser({ catalogue: () => catalogue } as never),
     catalogue: () => catalogue,
-    context: () => null,
+    context: o.context ?? (() => null),
     openSocket: (url) => new WebSocket(url) as unknown as StatusSocket,
     ports: { ws8849: peer.wsPort, http8848: peer.httpPort, ws81: -1, http80: -1 },
     log: quiet,

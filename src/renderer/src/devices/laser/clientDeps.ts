@@ -1,10 +1,10 @@
-// What a laser client may be handed in place of the page's store, parser, catalogue and log,
-// so tests and other windows can build one.
+// What a laser client may be handed instead of the page's own parts, and the page's parts where none was.
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { logger } from '../../shell/index.js'
-import type { LaserLinkContext } from './laserLinkContext.js'
-import type { SerialPortParserApi } from './replyParser.js'
-import type { SerialPortStore } from './serialPortStore.js'
+import { laserLinkPart, type LaserLinkContext } from './laserLinkContext.js'
+import { laserTipAlert } from './laserNotices.js'
+import { SerialPortParser, laserCatalogue, type SerialPortParserApi } from './replyParser.js'
+import { useSerialPortStore, type SerialPortStore } from './serialPortStore.js'
 
 /** Where a laser client writes its log lines. */
 export interface LaserClientLog {
@@ -30,4 +30,18 @@ export interface LaserClientBaseDeps {
   context?: <K extends keyof LaserLinkContext>(name: K) => LaserLinkContext[K] | null
   alert?: (messageKey: string) => Promise<void>
   log?: LaserClientLog
+}
+
+/** Every part, the page's own where none was handed. */
+export type LaserClientParts = Required<LaserClientBaseDeps>
+
+export function laserClientParts(deps: LaserClientBaseDeps, logCategory: string): LaserClientParts {
+  return {
+    store: deps.store ?? useSerialPortStore(),
+    parser: deps.parser ?? SerialPortParser,
+    catalogue: deps.catalogue ?? laserCatalogue,
+    context: deps.context ?? laserLinkPart,
+    alert: deps.alert ?? laserTipAlert,
+    log: deps.log ?? laserClientLog(logCategory),
+  }
 }

@@ -98,7 +98,4 @@ export function laserLinkPart<K extends keyof LaserLinkContext>(name: K): LaserL
   return null
 }
 
-/** "instruction" for a galvo on its flat platform, "gcode" otherwise. */
-export function defaultBorderMode(machineType: unknown, externalAxis: unknown): 'gcode' | 'instruction' {
-  return machineType === 'Laser GALVO' && externalAxis === 'flat' ? 'instruction' : 'gcode'
-}
+export { defaultBorderMode } from './laserWire.js'

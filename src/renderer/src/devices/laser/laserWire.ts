@@ -83,3 +83,8 @@ export function relativeAxisMove(axis: 'Z' | 'A', distanceMm: LaserValue): strin
   if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(text)) return null
   return ['G91', `G1${axis}${text}F${AXIS_MOVE_FEED}`, 'G90']
 }
+
+/** "instruction" for a galvo on its flat platform, "gcode" otherwise. */
+export function defaultBorderMode(machineType: unknown, externalAxis: unknown): 'gcode' | 'instruction' {
+  return machineType === 'Laser GALVO' && externalAxis === 'flat' ? 'instruction' : 'gcode'
+}

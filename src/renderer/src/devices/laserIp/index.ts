@@ -1,4 +1,4 @@
-// The laser-over-IP link of the pages.
+// The Wi-Fi transport of the laser client (HTTP commands and status sockets) and the client over it.
 export {
   LaserIpClient, LASER_IP_PORTS, CONNECT_TIMEOUT_MS, UPLOAD_CANCELLED,
   type LaserIpClientDeps, type LaserIpHost, type LaserIpHostOperation, type LaserIpPorts, type StatusSocket, type LaserIpBusEmit,

@@ -141,6 +141,22 @@ describe('command texts on the wire', () => {
     expect(urls.filter((u) => u.includes('plain='))).toEqual([`http://127.0.0.1:${a.httpPort}/command?plain=$SD/Bounds=/job_1.gc`])
   })
 
+  it('a card file started once the link is lost changes nothing: no start button asked, the pause kept', async () => {
+    const a = await peer()
+    const alerts: string[] = []
+    const { c } = client(a, null, { alert: async (key) => void alerts.push(key) })
+    await connectPast(c, a)
+    c.serialPortStore.updateDeviceInfo({ Machine: 'ZiloPro' })
+    c.funStartLaserEngraveTask('job_1.gc')
+    expect(alerts).toEqual(['device_press_start_btn_tip'])
+    a.dropSockets()
+    await expect.poll(() => c._linkLossUiSynced).toBe(true)
+    c.pauseLaseCmd()
+    c.funStartLaserEngraveTask('job_2.gc')
+    expect(alerts).toEqual(['device_press_start_btn_tip'])
+    expect(c.isPaused).toBe(true)
+  })
+
   it('the poll asks "?" every tick', async () => {
     const a = await peer()
     const { c } = client(a, null)
