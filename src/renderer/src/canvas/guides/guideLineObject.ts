@@ -1,12 +1,35 @@
-// User guide lines as history brings them back: long dashed lines across the canvas, placed by
-// their ruler reading (the view keeps them there when zoom or print area change).
-import { Line } from 'fabric'
+// What a user guide line is on the canvas: a long dashed line across the view, its look and locked
+// options, its direction record, and the ends that put it at one canvas position.
+import { Line, type FabricObject } from 'fabric'
 import type { PainterBoard } from '../painterBoard.js'
-import { GUIDE_LINE_FAR_END } from '../viewport/guideLines.js'
-import type { GuideDirection } from './runtimeState.js'
+import { attrOf } from '../elements/elementAttr.js'
 
-export const guideLineFarEnd = GUIDE_LINE_FAR_END
+export type GuideDirection = 'horizontal' | 'vertical'
+
+/** Half the length of a guide line: it always spans the whole view. */
+export const GUIDE_LINE_FAR_END = 20000
 export const GUIDE_LINE_COLOR = '#4dabf7'
+
+/** The direction a guide line (or a snap hint) records; null for anything else. */
+export function guideDirectionOf(line: FabricObject | null | undefined): GuideDirection | null {
+  const d = attrOf(line)?.direction
+  return d === 'horizontal' || d === 'vertical' ? d : null
+}
+
+/** Guide positions are kept to a thousandth of a canvas unit. */
+export const round3 = (n: number): number => Math.round(n * 1000) / 1000
+
+/** The ends of a line across the view at a canvas position (y of a horizontal, x of a vertical line). */
+export function guideLineEnds(direction: GuideDirection, position: number): { x1: number; y1: number; x2: number; y2: number } {
+  const p = round3(position)
+  return direction === 'horizontal'
+    ? { x1: -GUIDE_LINE_FAR_END, y1: p, x2: GUIDE_LINE_FAR_END, y2: p }
+    : { x1: p, y1: -GUIDE_LINE_FAR_END, x2: p, y2: GUIDE_LINE_FAR_END }
+}
+
+/** The canvas position of a guide line of this direction. */
+export const guideLinePositionOf = (line: Pick<Line, 'x1' | 'y1'>, direction: GuideDirection): number =>
+  direction === 'horizontal' ? line.y1 : line.x1
 
 /** Guide lines can be picked (to delete them) but never moved, scaled, turned or exported. */
 export const guideLineLockedOptions = Object.freeze({
@@ -42,7 +65,7 @@ export function makeGuideLine(board: PainterBoard, direction: GuideDirection, po
   return line
 }
 
-/** A guide line at the ruler reading, one screen pixel wide at the current zoom. */
+/** A guide line at the ruler reading, one screen pixel wide at the current zoom (as history brings it back). */
 export function createGuideLine(board: PainterBoard, id: string, direction: GuideDirection, displayPosition: number): Line {
   const line = styleGuideLine(new Line([0, 0, 0, 0]), direction, id)
   board.setGuideLineDisplayPosition(line, displayPosition)

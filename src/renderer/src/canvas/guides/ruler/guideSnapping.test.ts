@@ -1,3 +1,4 @@
+// The ruler guides' arithmetic: grid steps, the snap threshold, locks held until released, the shape tool's point.
 import { describe, expect, it } from 'vitest'
 import { gridPosition, guideThreshold, snapPointToGuideList, snapToGuideAxis } from './guideSnapping.js'
 

@@ -1,6 +1,6 @@
 // Whether a guide released by the user belongs back on its ruler: the pointer on the ruler (or past
 // its outer edge), or the guide's line over the ruler. A ruler without a size never counts.
-import type { GuideDirection } from './guideSnapping.js'
+import type { GuideDirection } from '../guideLineObject.js'
 
 export interface RulerRect { left: number; top: number; right: number; bottom: number; width: number; height: number }
 export interface RulerRects { bottom: RulerRect | null; left: RulerRect | null; right: RulerRect | null }

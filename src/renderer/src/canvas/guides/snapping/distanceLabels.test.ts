@@ -1,3 +1,4 @@
+// The gap labels' text in millimetres or inches, and which gaps are labelled.
 import { describe, expect, it } from 'vitest'
 import { collectDistanceLabels, dedupeLabels, formatGap } from './distanceLabels.js'
 

@@ -1,8 +1,9 @@
+// The snapping guides as the editor sets them up: the margin from the preferences, their look and what they ignore.
 import { afterEach, expect, it } from 'vitest'
-import { mountTestEditor, type TestEditor } from '../../../../../test/support/testEditor.js'
-import { useAppStore } from '../../shell/index.js'
-import type { AlignGuidelines, AlignGuidelinesOptions } from '../companions.js'
-import { initAlignGuidelines } from './snapGuides.js'
+import { mountTestEditor, type TestEditor } from '../../../../../../test/support/testEditor.js'
+import { useAppStore } from '../../../shell/index.js'
+import type { AlignGuidelines, AlignGuidelinesOptions } from '../../companions.js'
+import { initAlignGuidelines } from './snapGuideSetup.js'
 
 let editor: TestEditor | undefined
 afterEach(() => { editor?.dispose(); editor = undefined })

@@ -1,7 +1,7 @@
 // The snapping guides' set-up: what they ignore, their look, and the margin from the preferences.
-import { useAppStore } from '../../shell/index.js'
-import type { PainterBoard } from '../painterBoard.js'
-import type { AlignGuidelinesOptions, AlignObjTypeRule } from '../companions.js'
+import { useAppStore } from '../../../shell/index.js'
+import type { PainterBoard } from '../../painterBoard.js'
+import type { AlignGuidelinesOptions, AlignObjTypeRule } from '../../companions.js'
 
 export const SNAP_GUIDE_IGNORED_TYPES = [
   'background-image', 'highlight-rect', 'rotray-print-bed-handle-area', 'rotray-print-bed-cup', 'std-size-ghost',

@@ -3,12 +3,16 @@
 // guides while moved, and the guide list kept in step with history.
 import { ActiveSelection, Line, Point, type Canvas, type FabricObject, type TPointerEventInfo } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
-import { attrOf, isUserGuideLine, makeGuideLine, styleGuideLine, type PainterBoard } from '../../../canvas/index.js'
-import { generateUuid } from '../../../canvas/utils/index.js'
+import type { PainterBoard } from '../../painterBoard.js'
+import { attrOf } from '../../elements/elementAttr.js'
+import { isUserGuideLine } from '../../elements/elementPredicates.js'
+import { generateUuid } from '../../utils/index.js'
 import { eventBus } from '../../../shell/index.js'
 import {
-  guideThreshold, gridPosition, nearestValue, releaseThreshold, round3, snapPointToGuideList, snapToGuideAxis,
-  type AxisLock, type GuideDirection,
+  guideDirectionOf as directionOf, guideLinePositionOf as positionOf, makeGuideLine, round3, styleGuideLine, type GuideDirection,
+} from '../guideLineObject.js'
+import {
+  guideThreshold, gridPosition, nearestValue, releaseThreshold, snapPointToGuideList, snapToGuideAxis, type AxisLock,
 } from './guideSnapping.js'
 import { isDroppedOnRuler, isGuideOverRuler, type RulerRect, type RulerRects } from './rulerHits.js'
 import { SnapHints } from './snapHints.js'
@@ -32,11 +36,6 @@ interface DraggedLock { line: Line; type: GuideDirection; value: number }
 
 const DIVIDERS_TYPE = 'rotray-print-bed-devider'
 const NO_SNAP_TYPES = new Set(['user-guide-line', 'controls-line'])
-const directionOf = (o: FabricObject | null | undefined): GuideDirection | null => {
-  const d = attrOf(o)?.direction
-  return d === 'horizontal' || d === 'vertical' ? d : null
-}
-const positionOf = (line: Line, type: GuideDirection): number => (type === 'horizontal' ? line.y1 : line.x1)
 const rectOf = (el: HTMLElement | null): RulerRect | null => {
   if (!el || !el.isConnected) return null
   const r = el.getBoundingClientRect()

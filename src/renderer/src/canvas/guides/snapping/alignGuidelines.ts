@@ -8,8 +8,8 @@ import {
 } from './objectPoints.js'
 import { collectDistanceLabels, dedupeLabels, type DistanceLabel, type HorizontalSpan, type VerticalSpan } from './distanceLabels.js'
 
-import { nodeOverlayTypes } from '../nodeEditor/nodeOverlays.js'
-import type { AlignGuidelinesOptions, AlignObjTypeRule } from '../companions.js'
+import { nodeOverlayTypes } from '../../nodeEditor/nodeOverlays.js'
+import type { AlignGuidelinesOptions, AlignObjTypeRule } from '../../companions.js'
 
 /** Batch-fill shape snapping of the UV workspace, when that workspace provides it. */
 export interface BatchFillSnap {

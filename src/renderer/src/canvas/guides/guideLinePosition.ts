@@ -1,12 +1,10 @@
-// Ruler guide lines: placed by canvas coordinate, read and kept by their distance (mm) from the
-// origin, so they stay at their ruler reading when the print area or the origin moves.
+// Where a guide line stands: placed by canvas coordinate, read and kept by its distance (mm) from
+// the origin, so it stays at its ruler reading when the print area or the origin moves.
 import type { FabricObject, Line } from 'fabric'
 import type { PainterBoard } from '../painterBoard.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { isUserGuideLine } from '../elements/elementPredicates.js'
-
-/** Half the length of a guide line: it always spans the whole view. */
-export const GUIDE_LINE_FAR_END = 20000
+import { guideDirectionOf, guideLineEnds, guideLinePositionOf } from './guideLineObject.js'
 
 export interface GuideLineDisplayState {
   guideLine: FabricObject
@@ -16,12 +14,10 @@ export interface GuideLineDisplayState {
 
 type GuideLine = FabricObject & Partial<Pick<Line, 'x1' | 'y1' | 'x2' | 'y2'>>
 
-const directionOf = (line: FabricObject): unknown => attrOf(line)?.direction
-
 export function getGuideLineDisplayPosition(board: PainterBoard, line: FabricObject | null | undefined): number | null {
   if (!line) return null
   const l = line as GuideLine
-  const direction = directionOf(line)
+  const direction = guideDirectionOf(line)
   let d: number
   if (direction === 'horizontal') d = board.originY - Number(l.y1)
   else if (direction === 'vertical') d = board.originIsLaserDevice ? Number(l.x1) - board.originX : board.originX - Number(l.x1)
@@ -31,12 +27,9 @@ export function getGuideLineDisplayPosition(board: PainterBoard, line: FabricObj
 
 export function setGuideLineCanvasPosition(board: PainterBoard, line: FabricObject | null | undefined, position: number): void {
   if (!line || !Number.isFinite(position)) return
-  const p = Math.round(position * 1000) / 1000
-  const direction = directionOf(line)
-  let ends: { x1: number; y1: number; x2: number; y2: number }
-  if (direction === 'horizontal') ends = { x1: -GUIDE_LINE_FAR_END, y1: p, x2: GUIDE_LINE_FAR_END, y2: p }
-  else if (direction === 'vertical') ends = { x1: p, y1: -GUIDE_LINE_FAR_END, x2: p, y2: GUIDE_LINE_FAR_END }
-  else return
+  const direction = guideDirectionOf(line)
+  if (!direction) return
+  const ends = guideLineEnds(direction, position)
   const zoom = board.canvas?.getZoom() || 1
   line.set({ ...ends, strokeWidth: 1 / zoom, strokeDashArray: [5 / zoom, 5 / zoom] })
   line.setCoords()
@@ -44,7 +37,7 @@ export function setGuideLineCanvasPosition(board: PainterBoard, line: FabricObje
 
 export function setGuideLineDisplayPosition(board: PainterBoard, line: FabricObject | null | undefined, distance: number): void {
   if (!line || !Number.isFinite(distance)) return
-  const direction = directionOf(line)
+  const direction = guideDirectionOf(line)
   if (direction === 'horizontal') setGuideLineCanvasPosition(board, line, board.originY - distance)
   else if (direction === 'vertical') {
     setGuideLineCanvasPosition(board, line, board.originIsLaserDevice ? board.originX + distance : board.originX - distance)
@@ -53,10 +46,8 @@ export function setGuideLineDisplayPosition(board: PainterBoard, line: FabricObj
 
 /** Re-applies the line's place, so width and dashes follow the zoom. */
 export function refreshGuideLineObject(board: PainterBoard, line: FabricObject): void {
-  const l = line as GuideLine
-  const direction = directionOf(line)
-  if (direction === 'horizontal') setGuideLineCanvasPosition(board, line, Number(l.y1))
-  else if (direction === 'vertical') setGuideLineCanvasPosition(board, line, Number(l.x1))
+  const direction = guideDirectionOf(line)
+  if (direction) setGuideLineCanvasPosition(board, line, Number(guideLinePositionOf(line as Line, direction)))
 }
 
 export function captureGuideLineDisplayState(board: PainterBoard): GuideLineDisplayState[] {

@@ -1,9 +1,10 @@
+// Objects dragged with the real mouse snap to their neighbours' edges and centres, with lines and gap labels.
 import { Group, Rect, type Canvas } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import { boxOf, designRect, screenOf, viewAt } from '../../../../../test/support/canvasScene.js'
-import { settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { mouseWith } from '../../../../../test/support/realInput.js'
-import { painterBoard } from '../index.js'
+import { boxOf, designRect, screenOf, viewAt } from '../../../../../../test/support/canvasScene.js'
+import { settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
+import { mouseWith } from '../../../../../../test/support/realInput.js'
+import { painterBoard } from '../../index.js'
 import type { AlignGuidelines } from './alignGuidelines.js'
 
 const editor = useEditorPage()

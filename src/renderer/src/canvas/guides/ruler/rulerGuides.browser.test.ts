@@ -1,9 +1,10 @@
+// Ruler guides driven by the real mouse in the editor: drawn out of a ruler, snapped, deleted, one undo step each.
 import { Line, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { boxOf, designRect, screenOf, viewAt } from '../../../../../../test/support/canvasScene.js'
 import { q, settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
 import { centreOf, click, clickWith, doubleClickAt, dragLine, MOD, mouseWith, pressKey } from '../../../../../../test/support/realInput.js'
-import { attrOf, painterBoard, usePainterStore } from '../../../canvas/index.js'
+import { attrOf, painterBoard, usePainterStore } from '../../index.js'
 import { useAppStore } from '../../../shell/index.js'
 
 const editor = useEditorPage()

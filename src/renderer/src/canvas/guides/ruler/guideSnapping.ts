@@ -1,6 +1,6 @@
 // The arithmetic of ruler guides: the threshold in canvas units, the ruler grid, the lock that holds
 // an element on a guide until it is pulled far enough away, and the shape tool's point snap.
-export type GuideDirection = 'horizontal' | 'vertical'
+import type { GuideDirection } from '../guideLineObject.js'
 
 /** The snap distance in canvas units (the setting in millimetres); 0 while there is no zoom. */
 export function guideThreshold(alignThreshold: unknown, oneMmPx: number, zoom: number): number {
@@ -16,8 +16,6 @@ export function gridPosition(value: number, origin: number, oneMmPx: number, zoo
   const step = zoom >= 13 ? 0.1 * oneMmPx : oneMmPx
   return origin + step * Math.round((value - origin) / step)
 }
-
-export const round3 = (n: number): number => Math.round(n * 1000) / 1000
 
 export interface AxisLock<G> { guide: G; anchor: number }
 

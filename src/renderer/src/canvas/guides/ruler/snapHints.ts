@@ -1,8 +1,7 @@
 // The red hint line that shows where a guide or an element snapped: at most one per direction,
 // never selectable, never exported, always on top.
 import { Line, type Canvas } from 'fabric'
-import { guideLineFarEnd } from '../../../canvas/index.js'
-import { round3, type GuideDirection } from './guideSnapping.js'
+import { guideLineEnds, type GuideDirection } from '../guideLineObject.js'
 
 export class SnapHints {
   private readonly lines: Partial<Record<GuideDirection, Line>> = {}
@@ -12,10 +11,7 @@ export class SnapHints {
   show(direction: GuideDirection, value: number): void {
     const canvas = this.canvas()
     if (!canvas) return
-    const v = round3(value)
-    const ends = direction === 'horizontal'
-      ? { x1: -guideLineFarEnd, y1: v, x2: guideLineFarEnd, y2: v }
-      : { x1: v, y1: -guideLineFarEnd, x2: v, y2: guideLineFarEnd }
+    const ends = guideLineEnds(direction, value)
     const zoom = canvas.getZoom() || 1
     let line = this.lines[direction]
     if (!line || line.canvas !== canvas) {
