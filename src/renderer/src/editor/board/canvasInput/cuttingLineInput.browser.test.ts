@@ -1,12 +1,13 @@
+// The film's cutting lines under the real mouse: armed by a double-click, dragged, put back when too near, deleted.
 import { Point, type Canvas, type Group } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { designRect } from '../../../../../test/support/testEditor.js'
-import { doubleClickAt, dragLine, MOD, mouse, pressKey } from '../../../../../test/support/realInput.js'
-import { painterBoard as board, usePainterStore } from '../../canvas/index.js'
-import { attrOf } from '../../canvas/elements/elementAttr.js'
-import { useDeviceStore } from '../../devices/store/index.js'
-import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { q, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
+import { designRect } from '../../../../../../test/support/testEditor.js'
+import { doubleClickAt, dragLine, MOD, mouse, pressKey } from '../../../../../../test/support/realInput.js'
+import { painterBoard as board, usePainterStore } from '../../../canvas/index.js'
+import { attrOf } from '../../../canvas/elements/elementAttr.js'
+import { useDeviceStore } from '../../../devices/store/index.js'
+import { useShownMessages } from '../../../../../../test/support/shownMessages.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const shown = useShownMessages()

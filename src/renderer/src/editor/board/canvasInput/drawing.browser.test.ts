@@ -1,14 +1,15 @@
+// The drawing tools, canvas keys, selection box and wheel zoom, driven by real mouse and key events in the editor.
 import { Ellipse, FabricObject, Line, Path, Point, Rect, type Canvas } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
-import '../../../../../test/support/fontFileCommandTypes.js'
-import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../test/support/realInput.js'
-import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import { useDeviceStore } from '../../devices/store/index.js'
-import { i18n } from '../../locales/i18n.js'
-import { eventBus, useAppStore } from '../../shell/index.js'
-import { forgetChineseUiFont } from '../text/chineseUiFont.js'
+import '../../../../../../test/support/fontFileCommandTypes.js'
+import { q, settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
+import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../../test/support/realInput.js'
+import { painterBoard, usePainterStore } from '../../../canvas/index.js'
+import { useDeviceStore } from '../../../devices/store/index.js'
+import { i18n } from '../../../locales/i18n.js'
+import { eventBus, useAppStore } from '../../../shell/index.js'
+import { forgetChineseUiFont } from '../../text/chineseUiFont.js'
 
 /** A font file of the machine's (Debian's fonts-dejavu-core), served to the page. */
 const DEJAVU_SANS = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'

@@ -2,8 +2,8 @@
 // resolution list holds the objects themselves, and with them their decoded pictures). Moves
 // within the stacking order and history loads are no removal; a history load refreshes the list.
 import type { FabricObject } from 'fabric'
-import { attrTypeOf, designElementTypes, type PainterBoard } from '../../canvas/index.js'
-import { eventBus } from '../../shell/index.js'
+import { attrTypeOf, designElementTypes, type PainterBoard } from '../../../canvas/index.js'
+import { eventBus } from '../../../shell/index.js'
 
 export function bindObjectRemoved(board: PainterBoard): () => void {
   const canvas = board.canvas

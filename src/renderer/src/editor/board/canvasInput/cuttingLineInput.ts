@@ -2,8 +2,8 @@
 // a finished drag is one history step unless the line was put back, and a fixed line says so
 // beside the pointer.
 import type { FabricObject, TPointerEventInfo } from 'fabric'
-import type { PainterBoard } from '../../canvas/index.js'
-import { attrOf } from '../../canvas/elements/elementAttr.js'
+import type { PainterBoard } from '../../../canvas/index.js'
+import { attrOf } from '../../../canvas/elements/elementAttr.js'
 
 /** Where the fixed line's tooltip goes, in page pixels, or null to hide it. */
 export type FixedLineTip = (at: { clientX: number; clientY: number } | null) => void

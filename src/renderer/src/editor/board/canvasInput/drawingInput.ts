@@ -2,12 +2,12 @@
 // pen and curve tools, the selection box kind, Shift-rotation and Space panning.
 import type { FabricObject, TPointerEventInfo } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
-import type { PainterBoard } from '../../canvas/index.js'
-import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { nextElementId } from '../../canvas/elementIds.js'
-import { createCurveTool, createShapeTool, PenTool, type CurveTool, type ShapeTool, type ToolHost, type ToolPointer, type XY } from '../../geometry/tools/index.js'
-import { DrawMode, eventBus } from '../../shell/index.js'
-import { assignLaserLayersToObject } from './laserLayers.js'
+import type { PainterBoard } from '../../../canvas/index.js'
+import { createDefaultPrintSettings } from '../../../../../shared/uv/printSettings.js'
+import { nextElementId } from '../../../canvas/elementIds.js'
+import { createCurveTool, createShapeTool, PenTool, type CurveTool, type ShapeTool, type ToolHost, type ToolPointer, type XY } from '../../../geometry/tools/index.js'
+import { DrawMode, eventBus } from '../../../shell/index.js'
+import { assignLaserLayersToObject } from '../laserLayers.js'
 
 export interface DrawingDeps {
   board: PainterBoard

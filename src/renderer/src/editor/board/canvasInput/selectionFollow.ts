@@ -1,7 +1,7 @@
 // The painter store follows the canvas selection and its live transforms, so the bars and
 // panels beside the canvas show what the pointer does.
 import type { FabricObject } from 'fabric'
-import type { PainterBoard } from '../../canvas/painterBoard.js'
+import type { PainterBoard } from '../../../canvas/painterBoard.js'
 
 /** Subscribes; answers the unsubscribe. */
 export function followCanvasSelection(board: PainterBoard): () => void {

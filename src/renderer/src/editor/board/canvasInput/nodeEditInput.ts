@@ -1,9 +1,9 @@
 // Canvas input while a curve is node-edited: presses on overlays, insertion and deletion,
 // the marker that follows the pointer, drags of nodes and handles, and every way editing ends.
 import { Group, type FabricObject, type TPointerEventInfo } from 'fabric'
-import type { PainterBoard } from '../../canvas/index.js'
-import { createNodeEditController, type NodeEditController } from '../../canvas/nodeEditor/index.js'
-import { eventBus } from '../../shell/index.js'
+import type { PainterBoard } from '../../../canvas/index.js'
+import { createNodeEditController, type NodeEditController } from '../../../canvas/nodeEditor/index.js'
+import { eventBus } from '../../../shell/index.js'
 
 type Attributed = FabricObject & { _attr?: { type?: unknown } }
 const typeOf = (o: FabricObject | null | undefined): unknown => (o as Attributed | null | undefined)?._attr?.type

@@ -1,13 +1,13 @@
 // The end of a move, scale or rotation made with the mouse: the control box follows the object,
 // flips made by dragging a handle across are told, and the edit becomes one history step.
 import type { FabricObject } from 'fabric'
-import type { PainterBoard } from '../../canvas/index.js'
-import { attrOf } from '../../canvas/elements/elementAttr.js'
-import { isEditRecordedByChildMode } from '../../canvas/groups/selectionHooks.js'
-import { isMultiSelection } from '../../canvas/elements/elementPredicates.js'
-import { isScaleTransformAction } from '../../canvas/selection/transformControls.js'
-import { isTextObject } from '../../geometry/index.js'
-import { eventBus } from '../../shell/index.js'
+import type { PainterBoard } from '../../../canvas/index.js'
+import { attrOf } from '../../../canvas/elements/elementAttr.js'
+import { isEditRecordedByChildMode } from '../../../canvas/groups/selectionHooks.js'
+import { isMultiSelection } from '../../../canvas/elements/elementPredicates.js'
+import { isScaleTransformAction } from '../../../canvas/selection/transformControls.js'
+import { isTextObject } from '../../../geometry/index.js'
+import { eventBus } from '../../../shell/index.js'
 
 export interface ObjectModifiedDeps {
   board: PainterBoard

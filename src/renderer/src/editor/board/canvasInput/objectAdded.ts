@@ -1,9 +1,10 @@
 // What every design element gets when it reaches the canvas, whoever adds it: the zoom's
-// one-pixel line width (a text's box laid out to hold its outline) and the design's "has content" mark. Layers, stacking and the history
-// step stay with the callers, which add in batches and record one step each.
+// one-pixel line width (a text's box laid out to hold its outline) and the design's "has content"
+// mark. Layers, stacking and the history step stay with the callers, which add in batches and
+// record one step each.
 import type { FabricObject } from 'fabric'
-import { attrTypeOf, designElementTypes, type PainterBoard } from '../../canvas/index.js'
-import { applyTightTextLayout, isTextObject } from '../../geometry/index.js'
+import { attrTypeOf, designElementTypes, type PainterBoard } from '../../../canvas/index.js'
+import { applyTightTextLayout, isTextObject } from '../../../geometry/index.js'
 
 const twoPlaces = (n: number): string => n.toFixed(2)
 

@@ -1,8 +1,8 @@
 // The blue mark on what the pointer is over: plain shapes get a blue stroke, texts, images and
 // groups a frame around them; the layer list is told which element it is.
 import { ActiveSelection, Polygon, type FabricObject } from 'fabric'
-import { attrOf, isAtomicSvgGroup, isGroup, isUserGuideLine, type PainterBoard } from '../../canvas/index.js'
-import { isLibraryGroup } from '../../canvas/elements/elementPredicates.js'
+import { attrOf, isAtomicSvgGroup, isGroup, isUserGuideLine, type PainterBoard } from '../../../canvas/index.js'
+import { isLibraryGroup } from '../../../canvas/elements/elementPredicates.js'
 
 export const HOVER_COLOR = '#409EFF'
 const NO_HOVER_TYPES = new Set(['curve-node', 'curve-path', 'curve-newNode', 'curve-control1', 'curve-control2', 'curve-draw-point'])
