@@ -21,16 +21,9 @@ export function bindHoverMarks(board: PainterBoard, hover: HoverHighlighter): ()
   }
   const out = (e: { target?: FabricObject }) => hover.unhoverHighlight(e.target)
   const selected = (e: { selected?: FabricObject[] }) => { for (const o of e.selected ?? []) hover.unhoverHighlight(o) }
-  canvas.on('mouse:move', move)
-  canvas.on('mouse:over', over)
-  canvas.on('mouse:out', out)
-  canvas.on('selection:created', selected)
-  canvas.on('selection:updated', selected)
-  return () => {
-    canvas.off('mouse:move', move)
-    canvas.off('mouse:over', over)
-    canvas.off('mouse:out', out)
-    canvas.off('selection:created', selected)
-    canvas.off('selection:updated', selected)
-  }
+  const handlers = [
+    ['mouse:move', move], ['mouse:over', over], ['mouse:out', out], ['selection:created', selected], ['selection:updated', selected],
+  ] as const
+  for (const [name, handler] of handlers) canvas.on(name, handler as never)
+  return () => { for (const [name, handler] of handlers) canvas.off(name, handler as never) }
 }
