@@ -8,7 +8,7 @@ import { Rect, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas, toRendered } from './bareCanvas.js'
-import { AlignGuidelines } from '../../src/renderer/src/canvas/snapping/alignGuidelines.js'
+import { AlignGuidelines } from '../../src/renderer/src/canvas/guides/snapping/alignGuidelines.js'
 
 const RUNS = 5
 const FRAME_MS = 16.7

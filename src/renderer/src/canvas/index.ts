@@ -77,7 +77,6 @@ export { serializeDesignState, serializeDesignObject, type DesignState } from '.
 export {
   historyRuntimeStateVersion, normalizeHistoryRuntimeState, type HistoryRuntimeState, type GuideLineState, type CuttingLineState,
 } from './history/runtimeState.js'
-export { guideLineFarEnd, guideLineLockedOptions, createGuideLine, makeGuideLine, styleGuideLine, GUIDE_LINE_COLOR } from './history/guideLines.js'
 export { reviveRecords, type RevivedRecord } from './elements/reviveRecords.js'
 export {
   serializeElementForProject, getFallbackObjectData, elementDisplayName, ProjectElementSaveError, PROJECT_ELEMENT_SAVE_FAILED,
@@ -90,4 +89,7 @@ export { SvgImporter, getSvgIntrinsicSize, hasCanvasExportMarker, type SvgImport
 export { sanitizeSvg } from './svgImport/sanitizeSvg.js'
 export { listEngravableElements, engravableFailure, type EngravableSource, type EngravableBoard } from './elements/engravable.js'
 export * from './image/index.js'
-export { provideShapeSnap, type BatchFillSnap } from './snapping/index.js'
+export {
+  guideLineLockedOptions, createGuideLine, makeGuideLine, styleGuideLine, GUIDE_LINE_COLOR, RulerGuides, provideShapeSnap,
+  type GuideDirection, type RulerGuideDeps, type RulerGuideEntry, type GuideSettings, type BatchFillSnap,
+} from './guides/index.js'

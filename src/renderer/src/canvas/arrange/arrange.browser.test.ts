@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { loadGeometryKernel } from '../../geometry/index.js'
 import { attrOf } from '../elements/elementAttr.js'
-import { createGuideLine } from '../history/guideLines.js'
+import { createGuideLine } from '../guides/guideLineObject.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {

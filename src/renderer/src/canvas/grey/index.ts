@@ -1,3 +1,4 @@
+// Public face of image elements' grey pictures: their sources (AI and local depth among them), derivation, hydration and thumbnails.
 export * from './greyHost.js'
 export * from './imageSession.js'
 export * from './greyThumbs.js'

@@ -8,7 +8,7 @@ import type { PainterBoard } from '../painterBoard.js'
 import { ROTARY_CUPS_KEY, ROTARY_DIVIDERS_KEY, ROTARY_HANDLE_AREA_KEY } from '../rotary/rotaryDecorations.js'
 import { attrTypeOf } from '../elementTypes.js'
 import { partsOf } from './boardParts.js'
-import { createGuideLine } from './guideLines.js'
+import { createGuideLine } from '../guides/guideLineObject.js'
 import {
   historyRuntimeStateVersion, normalizeHistoryRuntimeState, parseHistoryRuntimeState,
   type CuttingLineState, type GuideLineState, type HistoryRuntimeState,

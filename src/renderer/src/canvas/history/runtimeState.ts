@@ -1,9 +1,11 @@
 // The part of a snapshot that is not design: user guide lines by their ruler readings and the
 // roll-to-film cutting lines by their distance from the canvas centre.
 
+import type { GuideDirection } from '../guides/guideLineObject.js'
+
 export const historyRuntimeStateVersion = 1
 
-export type GuideDirection = 'horizontal' | 'vertical'
+export type { GuideDirection }
 
 export interface GuideLineState {
   id: string | null

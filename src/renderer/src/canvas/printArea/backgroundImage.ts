@@ -70,7 +70,9 @@ export function applyBackgroundImageLayout(board: PainterBoard, image: FabricIma
   image.setCoords()
 }
 
-export function getUvAlignLayout(board: PainterBoard, width: number) {
+export interface UvAlignLayout { scale: number; left: number; top: number; originX: 'right'; originY: 'bottom' }
+
+export function getUvAlignLayout(board: PainterBoard, width: number): UvAlignLayout | null {
   if (!(width > 0) || !(board.printWidthPx > 0)) return null
   const area = board.getPrintAreaBounds()
   return { scale: board.printWidthPx / width, left: area.right, top: area.bottom, originX: 'right' as const, originY: 'bottom' as const }

@@ -1,3 +1,4 @@
+// Turning a point about a centre in canvas coordinates.
 import type { XY } from '../../../../shared/clipper2/units.js'
 
 /** The point turned about the centre; on the canvas (y down) a positive angle turns clockwise. */

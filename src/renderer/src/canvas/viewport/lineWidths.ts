@@ -6,7 +6,7 @@ import type { PainterBoard } from '../painterBoard.js'
 import { getGroupElements } from '../elementQueries.js'
 import { attrTypeOf, designElementTypes, MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../elementTypes.js'
 import { isCanvasTextElement, isLibraryGroup, isMaterialTestMatrixLike, isMultiSelection, isUserGuideLine, membersOf } from '../elements/elementPredicates.js'
-import { refreshGuideLineObject } from './guideLines.js'
+import { refreshGuideLineObject } from '../guides/guideLinePosition.js'
 
 /** Objects whose width never follows the zoom: areas, pictures and marks with a fixed width. */
 export const FIXED_WIDTH_TYPES: ReadonlySet<string> = new Set([

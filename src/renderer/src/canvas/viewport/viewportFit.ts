@@ -5,7 +5,7 @@ import { eventBus, UvPlatform } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { getElementBound, type ElementBound } from '../geometry/elementBounds.js'
 import { INITIAL_FIT_MARGIN_PX } from './initialFit.js'
-import { preserveGuideLineDisplayState } from './guideLines.js'
+import { preserveGuideLineDisplayState } from '../guides/guideLinePosition.js'
 import { MINOR_FROM_ZOOM } from './canvasGrid.js'
 import type { Bounds } from '../printArea/printAreaGeometry.js'
 

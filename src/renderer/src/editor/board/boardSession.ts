@@ -1,13 +1,10 @@
 // The canvas board's life: creating the design canvas once, applying the machine's platform,
 // answering the bus, following the workspace kind, the hover mark and the project document.
-import { followCanvasSelection } from './selectionFollow.js'
 import { uvBackground } from '../../uv/vision/index.js'
-import { bindObjectAdded } from './objectAdded.js'
-import { bindObjectRemoved } from './objectRemoved.js'
-import type { FabricObject, TPointerEvent } from 'fabric'
+import type { FabricObject } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
-import { handleStdSizeLabelClick, syncStdSizeGuides } from '../../canvas/printArea/stdSizeGuides.js'
+import { syncStdSizeGuides } from '../../canvas/printArea/stdSizeGuides.js'
 import { i18n } from '../../locales/i18n.js'
 import { daemonConnected } from '../../devices/daemon/index.js'
 import { isFwFeatureGateOff } from '../../devices/switches/index.js'
@@ -18,10 +15,7 @@ import { hasSvgVariantTargets, swapSvgVariantsForWorkspace } from '../../canvas/
 import { placeBatchFillCopies } from './batchFillCopies.js'
 import { insertProcessCase } from '../processCases/caseInsertion.js'
 import { applyCanvasDefaults } from './canvasDefaults.js'
-import { bindCuttingLineInput, type FixedLineTip } from './cuttingLineInput.js'
-import { bindTextCanvasEvents } from '../text/textCanvasEvents.js'
-import { bindTextDoubleClick } from '../text/textDoubleClick.js'
-import { HoverHighlighter } from './hoverHighlight.js'
+import { bindCanvasInput, HoverHighlighter, type FixedLineTip } from './canvasInput/index.js'
 import { assignLaserLayersToObject, assignLayersToDesign, normalizeLayersForMachine } from './laserLayers.js'
 import { installTextEditingLook } from './textEditingLook.js'
 import { defaultPlatformWidth, PlatformApplier, type PlatformSource } from './platformApply.js'
@@ -137,7 +131,8 @@ export class BoardSession {
       board.applyRulerAndOriginMode()
       // Wheel zoom and drag-tool panning; the board follows the container's size itself.
       this.gestures = new ViewGestures(board, { followResize: false })
-      this.bindCanvasEvents()
+      // Every canvas event the session listens to is bound in canvasInput/.
+      this.removers.push(bindCanvasInput(board, this.hover, this.deps.fixedLineTip))
       this.bindBus()
       this.observeSize(surfaces.container)
       this.bindWatches()
@@ -212,45 +207,6 @@ export class BoardSession {
   }
 
   // ---- Wiring ----
-
-  private bindCanvasEvents(): void {
-    const canvas = this.board.canvas
-    if (!canvas) return
-    const over = (e: { target?: FabricObject }) => this.hover.hoverHighlight(e.target)
-    // While one member of a group is selected, the member under the pointer is marked, not the group.
-    let member: FabricObject | null = null
-    const move = (e: { e: TPointerEvent; subTargets?: FabricObject[] }) => {
-      const next = this.board.resolveGroupChildHoverTarget(e, this.board._selectedGroupChild)
-      if (next === member) return
-      if (member) this.hover.unhoverHighlight(member)
-      member = next
-      if (member) this.hover.hoverHighlight(member)
-    }
-    canvas.on('mouse:move', move)
-    this.removers.push(() => canvas.off('mouse:move', move))
-    // A click on a size label switches the standard size; the device store redraws the print area.
-    const down = (e: { target?: FabricObject }) => { handleStdSizeLabelClick(this.board, e.target) }
-    canvas.on('mouse:down', down)
-    this.removers.push(() => canvas.off('mouse:down', down))
-    const out = (e: { target?: FabricObject }) => this.hover.unhoverHighlight(e.target)
-    const selected = (e: { selected?: FabricObject[] }) => { for (const o of e.selected ?? []) this.hover.unhoverHighlight(o) }
-    canvas.on('mouse:over', over)
-    canvas.on('mouse:out', out)
-    canvas.on('selection:created', selected)
-    canvas.on('selection:updated', selected)
-    this.removers.push(bindTextCanvasEvents(canvas))
-    this.removers.push(bindTextDoubleClick(canvas))
-    this.removers.push(bindCuttingLineInput(this.board, this.deps.fixedLineTip))
-    this.removers.push(followCanvasSelection(this.board))
-    this.removers.push(bindObjectAdded(this.board))
-    this.removers.push(bindObjectRemoved(this.board))
-    this.removers.push(() => {
-      canvas.off('mouse:over', over)
-      canvas.off('mouse:out', out)
-      canvas.off('selection:created', selected)
-      canvas.off('selection:updated', selected)
-    })
-  }
 
   private on<N extends BusEventName>(name: N, listener: BusListener<N>): void {
     this.removers.push(eventBus.on(name, listener))

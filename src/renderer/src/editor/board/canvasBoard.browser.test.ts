@@ -14,7 +14,7 @@ import { CJK_FALLBACK_FONTS, hasTightTextMetrics, LATIN_FALLBACK_FONTS, pickAvai
 import { currentBoardSession } from './boardAccess.js'
 import type { BoardSession } from './boardSession.js'
 import CanvasBoard from './CanvasBoard.vue'
-import { HOVER_COLOR } from './hoverHighlight.js'
+import { HOVER_COLOR } from './canvasInput/hoverHighlight.js'
 import type { ProjectDocument } from './projectDocument.js'
 import { buildMaterialTestMatrix } from '../../laser/materialTest/buildMatrix.js'
 import { defaultMaterialTestParams } from '../../laser/materialTest/matrixParams.js'

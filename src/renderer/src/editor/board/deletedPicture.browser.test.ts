@@ -8,7 +8,7 @@ import { HISTORY_MAX_LENGTH } from '../../canvas/index.js'
 import { deleteElement } from '../../canvas/selection/editorCommands.js'
 import { useLowDpiInfos } from '../../uv/index.js'
 import { followLowDpiEvents, type LowDpiFollowDeps } from '../bottomToolbar/lowDpiFollow.js'
-import { bindObjectRemoved } from './objectRemoved.js'
+import { bindObjectRemoved } from './canvasInput/objectRemoved.js'
 
 let editor: TestEditor | null = null
 const stops: (() => void)[] = []

@@ -3,9 +3,7 @@ import type { PainterBoard } from '../../canvas/index.js'
 import { DrawMode } from '../../shell/index.js'
 import { canUseBoardHotkeys, PainterShortcuts, type CommandContext } from '../commands/index.js'
 import { listenForMenuEditActions } from '../commands/menuEditAction.js'
-import { DrawingInput } from './drawingInput.js'
-import { NodeEditInput } from './nodeEditInput.js'
-import { bindObjectModified } from './objectModified.js'
+import { bindObjectModified, DrawingInput, NodeEditInput } from './canvasInput/index.js'
 
 export interface DrawingBoardDeps {
   board: PainterBoard

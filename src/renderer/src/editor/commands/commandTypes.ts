@@ -1,6 +1,6 @@
 // A command is declared once: its id, label, icon, shortcut, when it may run and what it does.
 import type { PainterBoard } from '../../canvas/index.js'
-import type { DrawingInput } from '../board/drawingInput.js'
+import type { DrawingInput } from '../board/canvasInput/drawingInput.js'
 
 export type CommandSource = 'keyboard' | 'ui' | 'menu' | 'api'
 

@@ -8,7 +8,7 @@ import { designRect, mountTestEditor, uvDevice, type TestEditor } from '../../..
 import { until } from '../../../../../test/support/editorPage.js'
 import { mouseWith } from '../../../../../test/support/realInput.js'
 import { exitChildAbsoluteMode } from '../../canvas/index.js'
-import { AlignGuidelines, provideShapeSnap } from '../../canvas/snapping/index.js'
+import { AlignGuidelines, provideShapeSnap } from '../../canvas/guides/snapping/index.js'
 import { createShapeAlign } from './shapeAlign.js'
 import { createShapeOverlay, MAT_SHAPE_TYPE } from './shapeOverlay.js'
 import { pictureSize } from './pageMatShapes.js'
