@@ -11,7 +11,7 @@ import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer
 import { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { createUvpJobCacheFamily } from '../../src/main/bridge/uvpJobCacheFamily.js'
 import { createDaemonLinkFamily, DaemonWebSocket } from '../../src/main/devices/daemonLink/index.js'
-import { createMachineNetFamily, linkablePolicy, machineRelayRules, type PageMachineLinks } from '../../src/main/devices/machineNet/index.js'
+import { createMachineNetFamily, linkablePolicy, machineRelayRules, type PageMachineLinks } from '../../src/main/devices/machineRelay/index.js'
 import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
 import type { PrinterDaemon } from '../../test/peers/printer-daemon/index.js'
 import { loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../../test/support/linkedPrinter.js'

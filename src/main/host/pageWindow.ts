@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
-import type { HostWindow, WindowManager, WindowOptions } from '../platform/windows.js'
+import type { HostWindow, WindowOptions } from '../platform/hostWindow.js'
+import type { WindowManager } from '../platform/windowManager.js'
 
 const CONFIG_MARKER = '__BRIVON_LAYER_CONFIG__'
 

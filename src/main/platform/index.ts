@@ -1,5 +1,6 @@
 export { DesktopApp, type BeforeQuitEvent, type DesktopAppOptions } from './app.js'
-export { WindowManager, HostWindow, type Bounds, type WindowOptions } from './windows.js'
+export { HostWindow, type Bounds, type WindowOptions } from './hostWindow.js'
+export { WindowManager } from './windowManager.js'
 export { findBrowserExecutable } from './findBrowser.js'
 export { getRunMode, isDevelopmentRun, allowsDebugPort } from './runMode.js'
 export { userDataDir, PRODUCT_NAME } from './userData.js'

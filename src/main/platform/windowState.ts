@@ -1,4 +1,4 @@
-import type { Bounds, HostWindow } from './windows.js'
+import type { Bounds, HostWindow } from './hostWindow.js'
 
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 

@@ -1,4 +1,4 @@
-import type { Bounds } from '../platform/windows.js'
+import type { Bounds } from '../platform/hostWindow.js'
 
 export const defaultWindowSize = { width: 1300, height: 930 } as const
 export const minWindowSize = { width: 1300, height: 690 } as const

@@ -1,4 +1,4 @@
-import { applyKerfOffset } from '../geometry/offsets.js'
+import { applyKerfOffset } from '../geometry/kerfOffset.js'
 import { orderPathsGreedy } from '../geometry/ordering.js'
 import type { Path, Point } from '../geometry/path.js'
 import { simplifyPath } from '../geometry/simplify.js'

@@ -1,4 +1,4 @@
-import { offsetFillRings } from '../geometry/offsets.js'
+import { offsetFillRings } from '../geometry/offsetFillRings.js'
 import { orderPathsGreedy } from '../geometry/ordering.js'
 import type { Path } from '../geometry/path.js'
 import { simplifyPath } from '../geometry/simplify.js'

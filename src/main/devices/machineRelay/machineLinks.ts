@@ -3,7 +3,7 @@
 import { DAEMON_HTTP_PORT } from '../../../shared/machines/networkPorts.js'
 import type { PageConnection } from '../../bridge/registry.js'
 import type { LinkedMachineRules, MachineLink } from './machineAddress.js'
-import type { MachineNetRules } from './machineNetFamily.js'
+import type { MachineNetRules } from './machineRelayFamily.js'
 
 /** A page-side link holder (the laser family): what it lists, and how a status socket opens before its link. */
 export interface PageMachineLinks {

@@ -3,5 +3,5 @@ export {
 } from './machineAddress.js'
 export {
   createMachineNetFamily, releaseMachineNet, MACHINE_RELAY_BUSY, MACHINE_SOCKET_EVENT, type MachineHttpRequest, type MachineHttpResponse, type MachineNetRules,
-} from './machineNetFamily.js'
+} from './machineRelayFamily.js'
 export { machineRelayRules, printerLinks, type PageMachineLinks, type PrinterLink } from './machineLinks.js'

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findBrowserExecutable } from './findBrowser.js'
 import { headlessWindows, type HeadlessWindows } from '../../../test/support/headlessWindows.js'
-import { WindowManager } from './windows.js'
+import { WindowManager } from './windowManager.js'
 
 describe('WindowManager over the DevTools pipe', () => {
   let rig: HeadlessWindows
