@@ -1,3 +1,5 @@
+// The pages' file calls: the studio's dialogs, saved and deleted files, checked opening of
+// links, and downloads from the open web (pictures only into the page).
 import { open, rm } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { extname, join } from 'node:path'

@@ -1,3 +1,4 @@
+// The pages' font calls: the system list, uploaded fonts, cloud fonts and glyph outlines.
 import type { HandlerFamily } from './registry.js'
 import type { UploadedFonts } from '../fonts/uploadedFonts.js'
 import type { SystemFontList } from '../fonts/systemFonts.js'

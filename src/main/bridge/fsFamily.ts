@@ -1,3 +1,5 @@
+// Direct file access for the pages (read, write, stat, list, copy); paths are confined
+// before a call gets here, whole-file writes replace in one step.
 import { access, copyFile, lstat, readFile, readdir, stat, writeFile } from 'node:fs/promises'
 import { writeFileAtomic } from '../files/atomicFile.js'
 import type { HandlerFamily } from './registry.js'

@@ -1,3 +1,5 @@
+// Image-history picture files, confined to the folder the page was last told, links
+// resolved.
 import { mkdir, readFile, unlink } from 'node:fs/promises'
 import { realPathOf } from '../files/pathAccess.js'
 import { writeFileAtomic } from '../files/atomicFile.js'

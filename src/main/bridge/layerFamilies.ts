@@ -1,3 +1,5 @@
+// The file families the pages' layer would serve itself if it could touch files, and the
+// start-up sweep of writes a killed studio left unfinished.
 import { join } from 'node:path'
 import { removeStaleTempFiles } from '../files/atomicFile.js'
 import { createFsFamily } from './fsFamily.js'

@@ -1,3 +1,5 @@
+// Where the process-case presets are found: the built pages, or the source tree first in
+// an unpacked build.
 import { statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 

@@ -1,3 +1,5 @@
+// The process-case presets shipped with the pages: their list and their files, paths kept
+// inside the preset folder.
 import { readFile, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { HostCallError, type HandlerFamily } from './registry.js'

@@ -1,3 +1,4 @@
+// Which links a page may hand to the system: web and mail links only.
 import { HostCallError, type HandlerFamily } from './registry.js'
 
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:'])

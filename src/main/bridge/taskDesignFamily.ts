@@ -1,3 +1,4 @@
+// Task-design snapshots (gzip JSON) and their thumbnails in the user-data folder.
 import { mkdir, readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'

@@ -1,3 +1,5 @@
+// Batch template matching: needs the maker's native module, which this host never loads,
+// so the call fails with the module's own message.
 import { HostCallError, type HandlerFamily } from './registry.js'
 import type { LogSink } from './logSink.js'
 

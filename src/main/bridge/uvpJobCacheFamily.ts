@@ -1,3 +1,5 @@
+// The UV print-job cache: job files written in pieces and renamed whole, the newest three
+// kept, paths confined to the cache folder.
 import { constants } from 'node:fs'
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { basename, join, sep } from 'node:path'

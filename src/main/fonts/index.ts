@@ -1,3 +1,4 @@
+// The `font` family with its services: system fonts, uploaded fonts, cloud fonts, glyphs.
 import type { LogSink } from '../bridge/logSink.js'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { createFontFamily } from '../bridge/fontFamily.js'

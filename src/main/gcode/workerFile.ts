@@ -1,3 +1,4 @@
+// Starts the G-code worker thread from its bundle or its source.
 import type { Worker, WorkerOptions } from 'node:worker_threads'
 import { startWorker } from '../workers/startWorker.js'
 

@@ -1,3 +1,5 @@
+// The pages' printer-daemon calls: connect (only where a printer may be linked), calls,
+// the address probe, and the link's events forwarded.
 import { memberChannel } from '../../../shared/hostInterface.js'
 import { HostCallError, type HandlerFamily } from '../../bridge/registry.js'
 import { MACHINE_NOT_ON_LAN } from '../../../shared/machines/networkPorts.js'

@@ -1,3 +1,5 @@
+// The machine relay: the pages reach a linked printer or laser over HTTP and sockets only
+// through the host, and only at addresses the links allow.
 export {
   checkMachineUrl, isMachineIpv4, linkablePolicy, MACHINE_ADDRESS_REFUSED, TEST_MACHINES_ENV, type LinkableAddress, type MachineAddressRules, type MachineLink,
 } from './machineAddress.js'

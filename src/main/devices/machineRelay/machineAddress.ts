@@ -1,3 +1,5 @@
+// Which machine addresses may be linked and reached: machine ranges only, never this
+// computer's own, a test run's named loopback peers besides; URLs checked against links.
 import { HostCallError, type PageConnection } from '../../bridge/registry.js'
 import { canonicalIpv4, isMachineIpv4 } from '../ipv4.js'
 import { ownAddresses } from '../ownAddresses.js'

@@ -1,3 +1,5 @@
+// The relay's page calls: HTTP requests (bodies in pieces) and sockets to a linked machine,
+// each page held to a few requests, sockets and buffered answers.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http'
 import { WebSocket, type RawData } from 'ws'
 import { HostEvents } from '../../../shared/hostInterface.js'

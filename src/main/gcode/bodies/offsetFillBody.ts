@@ -1,3 +1,4 @@
+// Offset fill of a layer: concentric inward rings in machine order, absolute moves.
 import { offsetFillRings } from '../geometry/offsetFillRings.js'
 import { orderPathsGreedy } from '../geometry/ordering.js'
 import type { Path } from '../geometry/path.js'

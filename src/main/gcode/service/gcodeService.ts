@@ -1,3 +1,5 @@
+// Runs generations in the G-code worker, cancellable by the page that asked, and keeps
+// each page's last programs until the page goes.
 import { readFile, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Worker } from 'node:worker_threads'
