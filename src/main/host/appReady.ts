@@ -1,3 +1,5 @@
+// What the host does once the shell is ready: registers every page family in order (files,
+// devices, G-code, images, fonts…), then opens the main window.
 import { isAbsolute, join } from 'node:path'
 import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
 import { createSam3Family } from '../segmentation/sam3Family.js'

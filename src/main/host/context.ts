@@ -1,3 +1,5 @@
+// What the host process is made of: its lasting service objects and the little state the
+// start-up and quit steps share.
 import type { Server } from 'node:http'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { OtaHttpServer } from '../devices/otaBundle/index.js'

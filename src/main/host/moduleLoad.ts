@@ -1,3 +1,5 @@
+// What the host does as its code loads, before the shell is ready: the instance lock, the
+// log, settings, the page server and bridge, and the quit and signal hooks.
 import { getOtaSocket } from '../devices/otaLink/index.js'
 import { OtaHttpServer } from '../devices/otaBundle/index.js'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'

@@ -1,3 +1,5 @@
+// Host services done on the page that asks: its edit commands, its HTTP cache, the
+// developer switch and resource paths.
 import { join } from 'node:path'
 import type { CallContext, HandlerFamily } from '../bridge/registry.js'
 import { isEditActionName } from '../../shared/hostInterface.js'

@@ -1,3 +1,5 @@
+// Opens a studio window whose page gets the host-interface layer, its launch settings
+// baked in, before its own scripts.
 import { readFileSync } from 'node:fs'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
 import type { HostWindow, WindowOptions } from '../platform/hostWindow.js'

@@ -1,3 +1,4 @@
+// A console that keeps what it is given, for runs that check what the log wrote.
 import type { LogConsole } from './rotate.js'
 
 /** A console that keeps what it was given, by stream. */

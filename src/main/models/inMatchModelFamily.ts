@@ -1,3 +1,5 @@
+// Where pages read the studio's models (command search, cut-out, depth), and having the
+// command-search model fetched.
 import type { HandlerFamily } from '../bridge/registry.js'
 import { modelCatalog } from './modelStore.js'
 import type { ModelStore } from './modelStore.js'

@@ -1,3 +1,5 @@
+// The page models: fetched into the user-data folder, served to the pages from the page
+// server.
 import type { StaticRoute } from '../bridge/staticFiles.js'
 import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFiles.js'
 

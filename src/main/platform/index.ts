@@ -1,3 +1,5 @@
+// The desktop shell the host stands in for: the app lifecycle, Chromium windows, the
+// browser found on the system, the run mode and user-data folder.
 export { DesktopApp, type BeforeQuitEvent, type DesktopAppOptions } from './app.js'
 export { HostWindow, type Bounds, type WindowOptions } from './hostWindow.js'
 export { WindowManager } from './windowManager.js'

@@ -1,3 +1,5 @@
+// Opens the main studio window: its layer and guards in place before the page loads,
+// bounds restored and kept, shown after the splash; no window at all ends the studio.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'

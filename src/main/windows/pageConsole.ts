@@ -1,3 +1,4 @@
+// Writes a page's console lines into the host log, cut to a length.
 import { log } from '../log/index.js'
 import type { CdpEvent } from '../platform/cdpPipe.js'
 import type { HostWindow } from '../platform/hostWindow.js'

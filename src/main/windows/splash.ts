@@ -1,3 +1,5 @@
+// The start-up splash: placed in the work area, the version filled in, shown at least a
+// second.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'

@@ -1,3 +1,5 @@
+// What a studio window may do: close only after asking, navigate nowhere but its own page,
+// open only allowed sign-in pop-ups, keep developer tools shut outside development.
 import type { CdpEvent } from '../platform/cdpPipe.js'
 import type { HostWindow } from '../platform/hostWindow.js'
 import type { HeldPopup, TargetInfo, WindowManager } from '../platform/windowManager.js'
