@@ -5,8 +5,8 @@ import { join, sep } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createLayerFamilies, IMAGE_HISTORY_ROOT_KEY, removeUnfinishedWrites, resolveProcessCaseFolder } from './layerFamilies.js'
-import type { LogSink } from './logSink.js'
-import type { HandlerFamily, PageConnection } from './registry.js'
+import type { LogSink } from '../bridge/logSink.js'
+import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
 
 function pageFixture(): PageConnection {
   return {

@@ -3,11 +3,11 @@ import { mkdir, readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { gunzip, gzip } from 'node:zlib'
-import { writeFileAtomic } from '../files/atomicFile.js'
-import type { HandlerFamily } from './registry.js'
-import { pathArg, textArg } from './familyArgs.js'
+import { writeFileAtomic } from './atomicFile.js'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { pathArg, textArg } from '../bridge/familyArgs.js'
 import { pathExists } from './fsFamily.js'
-import type { LogSink } from './logSink.js'
+import type { LogSink } from '../bridge/logSink.js'
 
 const gzipAsync = promisify(gzip)
 const gunzipAsync = promisify(gunzip)

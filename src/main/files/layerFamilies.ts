@@ -1,15 +1,15 @@
 // The file families the pages' layer would serve itself if it could touch files, and the
 // start-up sweep of writes a killed studio left unfinished.
 import { join } from 'node:path'
-import { removeStaleTempFiles } from '../files/atomicFile.js'
+import { removeStaleTempFiles } from './atomicFile.js'
 import { createFsFamily } from './fsFamily.js'
 import { createImageHistoryFamily, IMAGE_HISTORY_FOLDER } from './imageHistoryFamily.js'
-import type { LogSink } from './logSink.js'
+import type { LogSink } from '../bridge/logSink.js'
 import { createProcessCasesFamily } from './processCasesFamily.js'
-import type { HandlerFamily } from './registry.js'
-import { createShellFamily } from './shellFamily.js'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { createShellFamily } from '../platform/shellFamily.js'
 import { createTaskDesignFamily, TASK_DESIGN_FOLDERS } from './taskDesignFamily.js'
-import { createTemplateMatchFamily } from './templateMatchFamily.js'
+import { createTemplateMatchFamily } from '../native/templateMatchFamily.js'
 import { createUvpJobCacheFamily, isJobPartName, UVP_JOB_CACHE_FOLDER } from './uvpJobCacheFamily.js'
 
 export interface LayerFamilyDeps {

@@ -2,7 +2,7 @@
 // inside the preset folder.
 import { readFile, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { HostCallError, type HandlerFamily } from './registry.js'
+import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
 
 /** Preset paths relative to the folder: `<print mode>/<file>.json`, one level deep, LASER left out. */
 export async function listProcessCases(folder: string): Promise<string[]> {

@@ -1,13 +1,13 @@
 // Image-history picture files, confined to the folder the page was last told, links
 // resolved.
 import { mkdir, readFile, unlink } from 'node:fs/promises'
-import { realPathOf } from '../files/pathAccess.js'
-import { writeFileAtomic } from '../files/atomicFile.js'
+import { realPathOf } from './pathAccess.js'
+import { writeFileAtomic } from './atomicFile.js'
 import { join, normalize, sep } from 'node:path'
-import { HostCallError, type HandlerFamily, type PageConnection } from './registry.js'
-import { textArg } from './familyArgs.js'
+import { HostCallError, type HandlerFamily, type PageConnection } from '../bridge/registry.js'
+import { textArg } from '../bridge/familyArgs.js'
 import { pathExists } from './fsFamily.js'
-import type { LogSink } from './logSink.js'
+import type { LogSink } from '../bridge/logSink.js'
 
 /** Key of the page's image-history root in `PageConnection.state`. */
 export const IMAGE_HISTORY_ROOT_KEY = 'imageHistoryRoot'

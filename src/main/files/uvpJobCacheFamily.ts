@@ -3,10 +3,10 @@
 import { constants } from 'node:fs'
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { basename, join, sep } from 'node:path'
-import { realPathOf } from '../files/pathAccess.js'
-import { HostCallError, type HandlerFamily } from './registry.js'
-import { bytesOrTextArg, pathArg } from './familyArgs.js'
-import type { LogSink } from './logSink.js'
+import { realPathOf } from './pathAccess.js'
+import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
+import { bytesOrTextArg, pathArg } from '../bridge/familyArgs.js'
+import type { LogSink } from '../bridge/logSink.js'
 
 /** The job cache keeps this many of the newest job files. */
 export const UVP_JOB_CACHE_KEEP = 3

@@ -1,9 +1,9 @@
 // Direct file access for the pages (read, write, stat, list, copy); paths are confined
 // before a call gets here, whole-file writes replace in one step.
 import { access, copyFile, lstat, readFile, readdir, stat, writeFile } from 'node:fs/promises'
-import { writeFileAtomic } from '../files/atomicFile.js'
-import type { HandlerFamily } from './registry.js'
-import { asBytes, bytesOrTextArg, pathArg } from './familyArgs.js'
+import { writeFileAtomic } from './atomicFile.js'
+import type { HandlerFamily } from '../bridge/registry.js'
+import { asBytes, bytesOrTextArg, pathArg } from '../bridge/familyArgs.js'
 
 /** What `fs.statSync` answers: the status as plain values (kinds as booleans). */
 export interface FileStatRecord {

@@ -1,7 +1,7 @@
 // Batch template matching: needs the maker's native module, which this host never loads,
 // so the call fails with the module's own message.
-import { HostCallError, type HandlerFamily } from './registry.js'
-import type { LogSink } from './logSink.js'
+import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
+import type { LogSink } from '../bridge/logSink.js'
 
 /** Batch template matching needs the maker's native module, which this host never loads. */
 export function createTemplateMatchFamily(deps: { log: LogSink }): HandlerFamily {

@@ -2,8 +2,8 @@ import { mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { LogSink } from './logSink.js'
-import type { HandlerFamily, PageConnection } from './registry.js'
+import type { LogSink } from '../bridge/logSink.js'
+import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
 import { createUvpJobCacheFamily } from './uvpJobCacheFamily.js'
 
 const page = { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} } as PageConnection

@@ -1,9 +1,9 @@
 // The pages' font calls: the system list, uploaded fonts, cloud fonts and glyph outlines.
-import type { HandlerFamily } from './registry.js'
-import type { UploadedFonts } from '../fonts/uploadedFonts.js'
-import type { SystemFontList } from '../fonts/systemFonts.js'
-import type { createCloudFontFetch } from '../fonts/cloudFontFetch.js'
-import type { GlyphOutlines } from '../fonts/glyphOutlines.js'
+import type { HandlerFamily } from '../bridge/registry.js'
+import type { UploadedFonts } from './uploadedFonts.js'
+import type { SystemFontList } from './systemFonts.js'
+import type { createCloudFontFetch } from './cloudFontFetch.js'
+import type { GlyphOutlines } from './glyphOutlines.js'
 
 export interface FontFamilyDeps {
   uploaded: UploadedFonts

@@ -1,5 +1,5 @@
 // Which links a page may hand to the system: web and mail links only.
-import { HostCallError, type HandlerFamily } from './registry.js'
+import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
 
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:'])
 
