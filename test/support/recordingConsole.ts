@@ -1,5 +1,5 @@
 // A console that keeps what it is given, for runs that check what the log wrote.
-import type { LogConsole } from './rotate.js'
+import type { LogConsole } from '../../src/main/log/rotate.js'
 
 /** A console that keeps what it was given, by stream. */
 export function recordingConsole(): LogConsole & { lines: string[]; calls: { stream: string; args: unknown[] }[] } {

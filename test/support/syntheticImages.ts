@@ -1,9 +1,9 @@
 // Synthetic images for the image services' tests, made and read back by sharp, pngjs
 // and zlib rather than by the code under test.
 import { PNG } from 'pngjs'
-import sharp from './sharp.js'
+import sharp from '../../src/main/image/sharp.js'
 import { inflateSync } from 'node:zlib'
-import type { CallContext, PageConnection } from '../bridge/registry.js'
+import type { CallContext, PageConnection } from '../../src/main/bridge/registry.js'
 
 /** An 8-bit PNG of raw pixels with 1 (grey), 2 (grey, alpha), 3 (RGB) or 4 (RGBA) bands. */
 export function png8(pixels: number[], width: number, height: number, channels: 1 | 2 | 3 | 4, density?: number): Promise<Buffer> {
