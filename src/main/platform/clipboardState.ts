@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises'
 import { isAbsolute, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
-import type { SystemClipboard } from '../platform/systemClipboard.js'
+import type { SystemClipboard } from './systemClipboard.js'
 import { hasExtIn, OPENABLE_EXTS } from '../../shared/import/fileKinds.js'
 
 export interface ClipboardSnapshot {

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDisplay } from '../../../test/support/virtualDisplay.js'
 import { startWayland } from '../../../test/support/waylandDisplay.js'
-import { systemClipboard, wlClipboard, xclipClipboard, type SystemClipboard } from '../platform/systemClipboard.js'
+import { systemClipboard, wlClipboard, xclipClipboard, type SystemClipboard } from './systemClipboard.js'
 import { CLIP_IMAGE_LIMIT, ClipboardState, pathsFromUriList } from './clipboardState.js'
 
 function png(width: number, height: number, shade: number): Buffer {
