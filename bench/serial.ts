@@ -6,8 +6,8 @@
 // whole program would take a quarter of an hour that way).
 // Prints the share of the link's byte rate each one used; the target is 95 % for counting.
 // BENCH_SERIAL_MB and BENCH_SERIAL_WAIT_KB set other sizes.
-import { gantryFixtures } from '../src/main/gcode/fixtures/gantryRequests.js'
-import { generateProgram } from '../src/main/gcode/fixtures/runGenerator.js'
+import { gantryFixtures } from '../test/support/gantryRequests.js'
+import { generateProgram } from '../test/support/runGenerator.js'
 import { loadClipper } from '../src/main/gcode/geometry/clipper.js'
 import { grblOnPty, startSerialStudio } from '../test/support/serialLinkKit.js'
 import type { SenderProgress } from '../src/main/devices/serial/index.js'

@@ -1,3 +1,5 @@
+// The host's entry: guards the output streams, launches the browser early, then loads the
+// rest of the host and starts it.
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startEarly, type HostOptions } from './host/earlyStart.js'

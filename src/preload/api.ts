@@ -1,3 +1,5 @@
+// Builds the `api` object pages call from the host interface table: each member a call
+// over the bridge, with its defaults and subscriptions.
 import {
   HOST_INTERFACE,
   LAYER_CHANNELS,

@@ -1,3 +1,4 @@
+// The type of `api` as pages see it: every namespace and member of the host interface.
 import type { HOST_INTERFACE, NamespaceName, RawChannelOperation } from '../shared/hostInterface.js'
 
 // Every member returns a promise, also those served without a host call, so that

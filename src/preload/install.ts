@@ -1,3 +1,5 @@
+// Installs the host-interface layer in a page: opens the transport and hands the page
+// `api` and its start-up values, once a window and only in the studio's own pages.
 import type { LayerConfig } from '../shared/bridgeProtocol.js'
 import { createApi } from './api.js'
 import type { LayerConsole } from './layerConsole.js'

@@ -1,3 +1,4 @@
+// The interface language and region a page starts with, read from its start-up arguments.
 import { SupportedLocales } from '../shared/hostInterface.js'
 import type { LayerConsole } from './layerConsole.js'
 

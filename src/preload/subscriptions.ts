@@ -1,3 +1,4 @@
+// Which layer listener belongs to which page callback, so removing one drops exactly it.
 import type { ListenerStyle } from '../shared/hostInterface.js'
 import type { HostEventListener, HostTransport } from './transport.js'
 

@@ -1,3 +1,5 @@
+// The page's one road to the host: the authenticated bridge socket, calls and replies,
+// events with acks, reconnects that keep the page's identity.
 import { decode, encode } from '@msgpack/msgpack'
 import { encodeFrameParts, joinParts } from '../shared/bridgeFrameParts.js'
 import {

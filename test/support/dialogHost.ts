@@ -1,8 +1,8 @@
 // The host's file services as the studio wires them: pages on one bridge, the host's dialog
 // windows on a bridge of their own. The user is whoever speaks on a dialog window's connection.
 import { join } from 'node:path'
-import { createFileDialogFamily, createFileFamily } from '../../src/main/bridge/fileFamily.js'
-import { createFsFamily } from '../../src/main/bridge/fsFamily.js'
+import { createFileDialogFamily, createFileFamily } from '../../src/main/files/fileFamily.js'
+import { createFsFamily } from '../../src/main/files/fsFamily.js'
 import { confinePagePaths } from '../../src/main/bridge/pagePaths.js'
 import { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { FileDialogs, type DialogWindowRequest } from '../../src/main/files/fileDialogs.js'

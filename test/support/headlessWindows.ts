@@ -4,7 +4,7 @@ import { createServer, type RequestListener } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findBrowserExecutable } from '../../src/main/platform/findBrowser.js'
-import { WindowManager } from '../../src/main/platform/windows.js'
+import { WindowManager } from '../../src/main/platform/windowManager.js'
 
 export interface HeadlessWindows {
   /** The server's address, ending in '/'. */

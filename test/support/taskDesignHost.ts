@@ -1,6 +1,6 @@
 // For tests: the page's view of the host's real task-design family over a folder, with
 // the names of the members called, in order.
-import { createTaskDesignFamily } from '../../src/main/bridge/taskDesignFamily.js'
+import { createTaskDesignFamily } from '../../src/main/files/taskDesignFamily.js'
 import type { CallContext } from '../../src/main/bridge/registry.js'
 import type { TaskDesignHost } from '../../src/renderer/src/jobs/taskDesignHost.js'
 

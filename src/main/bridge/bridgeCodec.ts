@@ -1,3 +1,5 @@
+// How bridge frames become bytes and back: MessagePack with the page's decoder settings,
+// large binaries as parts of their own, the page's frames read within limits.
 import { Decoder, Encoder } from '@msgpack/msgpack'
 import { encodeFrameParts as encodeParts } from '../../shared/bridgeFrameParts.js'
 import { MAX_FRAME_DEPTH, type HostFrame } from '../../shared/bridgeProtocol.js'

@@ -1,3 +1,5 @@
+// The host end of the bridge: one loopback HTTP server for the built pages and the
+// authenticated socket, pages kept across reconnects, calls routed to their families.
 import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'

@@ -1,3 +1,4 @@
+// Holds the page server's requests until the main window's layer and guards are in place.
 import type { RequestListener, Server } from 'node:http'
 import { WaitingWork } from '../../shared/waitingWork.js'
 

@@ -1,3 +1,5 @@
+// The host end of one page's bridge socket: events with and without acks, replies, and
+// frames kept under the page's size limit.
 import { WebSocket } from 'ws'
 import { MAX_FRAME_BYTES, type BridgeReply, type HostFrame } from '../../shared/bridgeProtocol.js'
 import { encodeFrameParts } from './bridgeCodec.js'

@@ -1,3 +1,5 @@
+// Which page calls take file paths and how each is used; each such path is checked and
+// made real before its handler runs.
 import type { AccessMode, PathAccess } from '../files/pathAccess.js'
 import type { HandlerFamily } from './registry.js'
 

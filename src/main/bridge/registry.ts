@@ -1,3 +1,5 @@
+// The bridge's handler table: families of channel handlers, what a handler sees of its
+// page, and the error a handler throws for the page to read.
 import { channelFamily } from '../../shared/hostInterface.js'
 
 /** One connected page, as host handlers see it. */

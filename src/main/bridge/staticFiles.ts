@@ -1,3 +1,5 @@
+// Serves the built pages from their folder: content types, paths kept inside the root,
+// and the first page's files read ahead of their requests.
 import { createReadStream } from 'node:fs'
 import { readFile, realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'

@@ -1,3 +1,5 @@
+// Who may open the bridge socket: exact Host header, an admitted origin and the launch
+// token, compared in constant time and never logged.
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import {

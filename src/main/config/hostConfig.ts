@@ -1,3 +1,5 @@
+// The host's one configuration lookup: built-in value, then environment, then `.env` files,
+// read once at start-up.
 import { log } from '../log/index.js'
 import { configDefaults } from './configDefaults.js'
 import { loadEnvFiles, type EnvFileMode, type EnvFileSkipped } from './loadEnvFiles.js'

@@ -1,3 +1,4 @@
+// Which `.env` files the host reads for a mode, and in what order a later one wins.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseEnvText } from './parseEnvText.js'

@@ -1,3 +1,5 @@
+// Writes a file so it appears whole or not at all: a hidden temp file beside it, renamed
+// over it; temp files of crashed writers are swept away.
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
 import { readdirSync, rmSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'

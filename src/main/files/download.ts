@@ -1,3 +1,5 @@
+// Downloads from the open web, to memory or to a file: public addresses only on every hop,
+// capped in size and time, the file appearing only once complete.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'

@@ -1,3 +1,5 @@
+// The studio's own open and save dialogs: one dialog window per ticket, what the user picks
+// granted to the page that asked and nothing else.
 import { stat } from 'node:fs/promises'
 import { homedir, tmpdir } from 'node:os'
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path'

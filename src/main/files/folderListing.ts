@@ -1,3 +1,4 @@
+// One folder's entries as the studio's file dialog lists them: folders first, then files.
 import { readdir, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FolderEntry, FolderListing } from '../../shared/fileDialog.js'

@@ -1,3 +1,4 @@
+// Writes an exported picture: PNG and JPEG get the chosen density in their header.
 import sharp from '../image/sharp.js'
 import { extname } from 'node:path'
 import { writeFileAtomic } from './atomicFile.js'

@@ -1,3 +1,5 @@
+// Which paths a page may read or write: the studio's own folders, files the user picked
+// for it, and files the host made for it; links resolved, everything else denied.
 import { realpath, stat } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path'
 import { HostCallError, type PageConnection } from '../bridge/registry.js'

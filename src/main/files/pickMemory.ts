@@ -1,3 +1,5 @@
+// Remembers the project files the user picked, where no page can write, so the recent list
+// still opens them after a restart.
 import { readFile } from 'node:fs/promises'
 import { writeFileAtomic } from './atomicFile.js'
 

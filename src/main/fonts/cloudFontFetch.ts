@@ -1,3 +1,5 @@
+// Fetches the cloud font manifest and font files, only from the manifest's own host and
+// folder and without following redirects.
 import type { LogSink } from '../bridge/logSink.js'
 import { isCloudFontAddress } from '../../shared/fonts/cloudFontAddress.js'
 

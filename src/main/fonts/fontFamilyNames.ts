@@ -1,3 +1,4 @@
+// The family names a font file holds, once each, in the file's order.
 import type { Font } from 'fontkit'
 import { lazyPackage } from '../platform/lazyPackage.js'
 

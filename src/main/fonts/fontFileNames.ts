@@ -1,3 +1,5 @@
+// The file names uploaded fonts are stored under: safe characters only, never one already
+// taken.
 import { extname } from 'node:path'
 
 /** Characters kept in a stored font's file name; everything else becomes "_". */

@@ -1,3 +1,5 @@
+// Glyph outlines read from the font files themselves (uploaded, else the installed file
+// fontconfig finds), so a text burns as the page shows it.
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'

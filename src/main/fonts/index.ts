@@ -1,6 +1,7 @@
+// The `font` family with its services: system fonts, uploaded fonts, cloud fonts, glyphs.
 import type { LogSink } from '../bridge/logSink.js'
 import type { HandlerFamily } from '../bridge/registry.js'
-import { createFontFamily } from '../bridge/fontFamily.js'
+import { createFontFamily } from './fontFamily.js'
 import { CLOUD_FONT_MANIFEST_URL } from '../../shared/fonts/cloudFontAddress.js'
 import { createCloudFontFetch } from './cloudFontFetch.js'
 import { GlyphOutlines } from './glyphOutlines.js'

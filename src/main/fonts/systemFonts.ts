@@ -1,3 +1,5 @@
+// The system's font families from fontconfig, cached; a stale or built-in list when the
+// system answers too late.
 import { execFile } from 'node:child_process'
 import type { LogSink } from '../bridge/logSink.js'
 

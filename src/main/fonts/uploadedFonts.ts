@@ -1,3 +1,5 @@
+// The fonts the user uploaded: files in the fonts folder, their families in the settings
+// store, uploads and deletes one at a time.
 import { existsSync, mkdirSync } from 'node:fs'
 import { access, readFile, unlink, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'

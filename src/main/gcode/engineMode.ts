@@ -1,3 +1,5 @@
+// Which G-code engine the host runs (builtin, native add-on or engine module), read once
+// from `GCODE_ENGINE`.
 import type { GcodeEngineMode } from '../../shared/gcode.js'
 import { getConfigValue } from '../config/index.js'
 import { log } from '../log/index.js'

@@ -1,3 +1,4 @@
+// The messages between the host and its G-code worker thread.
 import type { GcodeEngineMode } from '../../shared/gcode.js'
 import type { EngineOutcome } from './engines/runEngine.js'
 

@@ -1,3 +1,5 @@
+// What the pages learn of the host: version, system, network interfaces and the cloud
+// addresses.
 import { arch, networkInterfaces, platform, release, type, version } from 'node:os'
 import type { HandlerFamily } from '../bridge/registry.js'
 

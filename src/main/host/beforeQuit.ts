@@ -1,3 +1,5 @@
+// The quit in order: the page told to flush, then each service stopped, each failure kept
+// to itself.
 import { HostEvents } from '../../shared/hostInterface.js'
 import { log, mainLog } from '../log/index.js'
 import type { HostContext } from './context.js'

@@ -1,3 +1,5 @@
+// Whether a CH34x USB-serial driver is installed, by a fixed command per system run
+// without a shell.
 import { execFile } from 'node:child_process'
 
 export interface DriverCheckCommand {

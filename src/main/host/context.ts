@@ -1,3 +1,5 @@
+// What the host process is made of: its lasting service objects and the little state the
+// start-up and quit steps share.
 import type { Server } from 'node:http'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { OtaHttpServer } from '../devices/otaBundle/index.js'
@@ -15,7 +17,8 @@ import type { UserGestures } from '../windows/userGestures.js'
 import type { OpenedFiles } from '../files/openedFiles.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { BrowserChoice } from '../platform/findBrowser.js'
-import type { HostWindow, WindowManager } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
+import type { WindowManager } from '../platform/windowManager.js'
 import type { MenuModel, SystemLocaleInfo } from '../locale/index.js'
 import type { SettingsStores } from '../settings/index.js'
 import type { HeldRequests } from '../bridge/heldRequests.js'

@@ -1,3 +1,4 @@
+// Builds the host's context on the start's first stage and runs the module-load steps.
 import { HandlerRegistry } from '../bridge/registry.js'
 import { readSystemLocale } from '../locale/index.js'
 import { Splash, splashAssetsDir } from '../windows/splash.js'

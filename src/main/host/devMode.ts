@@ -1,3 +1,4 @@
+// Whether the studio runs in development mode: unpacked, or a `dev` file in user data.
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 

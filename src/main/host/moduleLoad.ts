@@ -1,3 +1,5 @@
+// What the host does as its code loads, before the shell is ready: the instance lock, the
+// log, settings, the page server and bridge, and the quit and signal hooks.
 import { getOtaSocket } from '../devices/otaLink/index.js'
 import { OtaHttpServer } from '../devices/otaBundle/index.js'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
@@ -6,7 +8,7 @@ import { initGcodeEngineMode } from '../gcode/index.js'
 import { createImageServices } from '../image/index.js'
 import { getConfigValue, initHostConfig } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
-import { releaseMachineNet } from '../devices/machineNet/index.js'
+import { releaseMachineNet } from '../devices/machineRelay/index.js'
 import { configureMainLog, log, uncaughtReporter } from '../log/index.js'
 import { openSettingsStores } from '../settings/index.js'
 import { modelFilesRoute } from '../models/index.js'

@@ -1,3 +1,5 @@
+// Which outside origins the pages may frame (the maker's pages, the login page) and which
+// addresses the system browser may be handed.
 import { getConfigValue } from '../config/index.js'
 import type { OutsideOrigins } from '../windows/outsideLinks.js'
 

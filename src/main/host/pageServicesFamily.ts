@@ -1,8 +1,11 @@
+// Host services done on the page that asks: its edit commands, its HTTP cache, the
+// developer switch and resource paths.
 import { join } from 'node:path'
 import type { CallContext, HandlerFamily } from '../bridge/registry.js'
 import { isEditActionName } from '../../shared/hostInterface.js'
 import { log } from '../log/index.js'
-import type { HostWindow, WindowManager } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
+import type { WindowManager } from '../platform/windowManager.js'
 
 function callingWindow(windows: WindowManager, ctx: CallContext): HostWindow | undefined {
   return windows.fromId(ctx.page.windowId)

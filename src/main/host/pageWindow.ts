@@ -1,6 +1,9 @@
+// Opens a studio window whose page gets the host-interface layer, its launch settings
+// baked in, before its own scripts.
 import { readFileSync } from 'node:fs'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
-import type { HostWindow, WindowManager, WindowOptions } from '../platform/windows.js'
+import type { HostWindow, WindowOptions } from '../platform/hostWindow.js'
+import type { WindowManager } from '../platform/windowManager.js'
 
 const CONFIG_MARKER = '__BRIVON_LAYER_CONFIG__'
 

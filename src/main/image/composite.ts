@@ -1,3 +1,4 @@
+// Composites layers over a background, plainly or with white knocked out.
 import sharp from './sharp.js'
 import type { OverlayOptions } from 'sharp'
 import type { CompositeSpec, ImageReader, LayerSpec } from './compositeRequest.js'

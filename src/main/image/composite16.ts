@@ -1,3 +1,5 @@
+// The 16-bit composition: layers lifted to 16-bit grey with alpha, pasted in order
+// without blending.
 import type { CompositeSpec, ImageReader } from './compositeRequest.js'
 import { resizeTarget, visiblePart } from './compositeRequest.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'

@@ -1,7 +1,6 @@
-import { looseFlag, optionsRecord, rgbaArg, type Rgba } from './args.js'
-
 // A composition request as pages send it: a canvas size, a background and layers
 // bottom first, each at a position and optionally brought to a size.
+import { looseFlag, optionsRecord, rgbaArg, type Rgba } from './args.js'
 
 /** Turns a layer's image (a data URL or bytes) into its encoded bytes. */
 export type ImageReader = (value: unknown) => Promise<Buffer>

@@ -1,10 +1,9 @@
+// The gold-foil and oil-gloss channel maps of the UV craft effects, made from the
+// source's alpha (and, for oil gloss, its pure white).
 import sharp from './sharp.js'
 import { imageBytesOf, type ImageExchange } from './imageExchange.js'
 import { PNG_COMPRESSION } from './grey16.js'
 import { forEachSlice } from './slices.js'
-
-// The gold-foil and oil-gloss channel maps of the UV craft effects, made from the
-// source's alpha (and, for oil gloss, its pure white).
 
 type PixelRule = (r: number, g: number, b: number, a: number, out: Uint8Array, at: number) => void
 

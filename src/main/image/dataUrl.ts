@@ -1,3 +1,4 @@
+// Data URLs to bytes and PNG bytes to a data URL, in steps that leave the event loop free.
 import { yieldToLoop } from './slices.js'
 
 const PNG_PREFIX = 'data:image/png;base64,'

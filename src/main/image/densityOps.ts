@@ -1,3 +1,5 @@
+// Reads and writes a picture's density (dpi), lifting it to 16-bit grey when asked; a
+// plain PNG takes its new density without being encoded again.
 import sharp from './sharp.js'
 import { looseFlag, optionsRecord } from './args.js'
 import { decodeDataUrl } from './dataUrl.js'

@@ -1,3 +1,4 @@
+// Cuts a depth map to another picture's shape by that picture's alpha.
 import { numberOr } from './args.js'
 import { alphaPlane, liftedRaster } from './grey16.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'

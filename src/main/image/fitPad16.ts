@@ -1,3 +1,5 @@
+// Brings a 16-bit grey picture to a size: the centre cut out where larger, black (or
+// transparent) padding where smaller.
 import sharp from './sharp.js'
 import { roundHalfUp } from './args.js'
 import { encodeGrey16WithAlpha, splitGrey16, type Grey16WithAlpha } from './grey16Alpha.js'

@@ -1,3 +1,5 @@
+// Flattens 16-bit grey and alpha onto a 16-bit fill exactly (libvips would scale the
+// background by 256).
 import { endianness } from 'node:os'
 import sharp from './sharp.js'
 import type { Rgb } from './args.js'

@@ -1,3 +1,5 @@
+// Flip, rotate and crop of a picture in its own colour space and depth; a crop that keeps
+// every pixel gives the file back unchanged.
 import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
 import { alphaPlane, blackGrey16Canvas, isGrey16, joinGrey16Alpha, toGrey16Png } from './grey16.js'
 import { toImageBuffer } from './imageBuffer.js'
-import { decodePng, png16, png8, sharpGrey16 } from './testImages.js'
+import { decodePng, png16, png8, sharpGrey16 } from '../../../test/support/syntheticImages.js'
 
 async function greyOfOpaque(r: number, g: number, b: number): Promise<number> {
   const png = await png8([r, g, b], 1, 1, 3)

@@ -1,11 +1,10 @@
+// The primitives every 16-bit grey operation shares. Between steps the samples stay
+// as raw 16-bit arrays, so no step ever sees them at 8 bits.
 import { endianness } from 'node:os'
 import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'
 import { forEachSlice, SLICE_SAMPLES } from './slices.js'
-
-// The primitives every 16-bit grey operation shares. Between steps the samples stay
-// as raw 16-bit arrays, so no step ever sees them at 8 bits.
 
 /** Encoded image bytes, or a file path. */
 export type ImageInput = Buffer | string

@@ -1,12 +1,11 @@
+// A 16-bit grey image travelling with a separate 8-bit alpha plane, so that geometric
+// steps on the alpha never pass the grey through 8 bits.
 import sharp from './sharp.js'
 import {
   alphaPlane, encodeRaster, liftedRaster, planeImage, planeOf, rasterImage, rasterOf,
   type Grey16Raster, type ImageInput,
 } from './grey16.js'
 import { writeGrey16AlphaPng } from './grey16Png.js'
-
-// A 16-bit grey image travelling with a separate 8-bit alpha plane, so that geometric
-// steps on the alpha never pass the grey through 8 bits.
 
 export interface Grey16WithAlpha {
   grey: Grey16Raster

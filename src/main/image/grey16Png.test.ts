@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { writeGrey16AlphaPng, writeGrey16Png } from './grey16Png.js'
-import { decodePng, fill, physOf, pngChunks, scanLines, sharpGrey16 } from './testImages.js'
+import { decodePng, fill, physOf, pngChunks, scanLines, sharpGrey16 } from '../../../test/support/syntheticImages.js'
 
 const edgeValues = [0, 1, 255, 256, 32767, 32768, 65534, 65535]
 

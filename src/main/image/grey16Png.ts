@@ -1,12 +1,11 @@
+// The host's own writer of 16-bit grey PNG files (`Grey16Png`): signature, IHDR,
+// pHYs only when a density is given, one IDAT of all scan lines deflated at level 6,
+// IEND. Every scan line uses filter type 0; samples are big-endian.
 import { endianness } from 'node:os'
 import { promisify } from 'node:util'
 import { constants, crc32, deflateRaw } from 'node:zlib'
 import { isPngBytes, physChunkBytes, PNG_SIGNATURE as SHARED_SIGNATURE } from '../../shared/image/pngDensity.js'
 import { SLICE_SAMPLES, yieldToLoop } from './slices.js'
-
-// The host's own writer of 16-bit grey PNG files (`Grey16Png`): signature, IHDR,
-// pHYs only when a density is given, one IDAT of all scan lines deflated at level 6,
-// IEND. Every scan line uses filter type 0; samples are big-endian.
 
 export const PNG_SIGNATURE = Buffer.from(SHARED_SIGNATURE)
 const COLOUR_GREY = 0

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createImageFamily, createImageServices } from './index.js'
-import { bytesOf, decodePng, fill, pageContext, png16, urlOf } from './testImages.js'
+import { bytesOf, decodePng, fill, pageContext, png16, urlOf } from '../../../test/support/syntheticImages.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'grey16-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

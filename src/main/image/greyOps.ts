@@ -1,3 +1,4 @@
+// Grey conversion, background fill and negative of a picture, in 8 or 16 bits.
 import sharp from './sharp.js'
 import type { Sharp } from 'sharp'
 import { optionsRecord, rgbArg, type Rgb } from './args.js'

@@ -1,3 +1,4 @@
+// The grey histogram the level control draws; transparent pixels are not counted.
 import sharp from './sharp.js'
 import { liftedRaster, planeOf, u16View } from './grey16.js'
 import { forEachSlice } from './slices.js'

@@ -1,8 +1,8 @@
 import { decode, encode } from '@msgpack/msgpack'
 import { describe, expect, it } from 'vitest'
-import { recordingConsole } from '../log/testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 import { createImageFamily, createImageServices } from './index.js'
-import { bytesOf, decodePng, fill, pageContext, physOf, png16, png8, urlOf } from './testImages.js'
+import { bytesOf, decodePng, fill, pageContext, physOf, png16, png8, urlOf } from '../../../test/support/syntheticImages.js'
 
 function setup() {
   const warnings = recordingConsole()

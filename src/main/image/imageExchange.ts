@@ -1,9 +1,8 @@
-import { asBytes } from '../bridge/familyArgs.js'
-import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
-
 // Pages hand an image over either as a data URL or as its encoded bytes (the bridge
 // decodes binary values to byte arrays). Each call answers in the form it was given,
 // so a page that sends bytes never has a bed-sized Base64 string built for it.
+import { asBytes } from '../bridge/familyArgs.js'
+import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
 
 /** An encoded image as an operation answers it: a PNG data URL or the PNG bytes. */
 export type ImageAnswer = string | Uint8Array

@@ -1,3 +1,5 @@
+// The pages' `image` calls: grey, levels, density, crop, rotate, composite and craft maps,
+// each answering in the form its picture came in; failures logged before they fail.
 import { asBytes } from '../bridge/familyArgs.js'
 import type { CallContext, HandlerFamily } from '../bridge/registry.js'
 import { log as hostLog } from '../log/index.js'

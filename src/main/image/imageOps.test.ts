@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { recordingConsole } from '../log/testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 import { createImageFamily, createImageServices } from './index.js'
-import { bytesOf, decodePng, fill, pageContext, physOf, png16, png8, sharpGrey16, sharpRgba, urlOf } from './testImages.js'
+import { bytesOf, decodePng, fill, pageContext, physOf, png16, png8, sharpGrey16, sharpRgba, urlOf } from '../../../test/support/syntheticImages.js'
 
 function setup() {
   const con = recordingConsole()

@@ -1,8 +1,8 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { recordingConsole } from '../log/testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 import { createImageFamily, createImageServices } from './index.js'
-import { bytesOf, decodePng, fill, pageContext, png16, png8, sharpGrey16, urlOf } from './testImages.js'
+import { bytesOf, decodePng, fill, pageContext, png16, png8, sharpGrey16, urlOf } from '../../../test/support/syntheticImages.js'
 
 function setup() {
   const services = createImageServices()

@@ -1,3 +1,5 @@
+// The grey levels chain on 16-bit samples: tone, gamma, smoothing, level stretch and
+// inversion; neutral settings give the PNG back as it was.
 import sharp from './sharp.js'
 import { alphaPlane, encodeRaster, isGrey16, liftedRaster, rasterImage, rasterOf } from './grey16.js'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'

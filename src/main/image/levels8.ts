@@ -1,3 +1,5 @@
+// The grey levels on 8-bit samples: brightness, contrast, level stretch and inversion as
+// one linear map.
 import sharp from './sharp.js'
 import { alphaPlane, planeImage, planeOf, PNG_COMPRESSION } from './grey16.js'
 import { brightnessStep, readLevels8, type LevelAdjustments } from './levelParams.js'

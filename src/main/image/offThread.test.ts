@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
 import { SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
-import { fill, png16, png8, urlOf } from './testImages.js'
+import { fill, png16, png8, urlOf } from '../../../test/support/syntheticImages.js'
 import { COPY_STEP, forTransfer, PieceCollector, PieceReceipts, postInPieces, TEXT_PIECE } from './workerTransfer.js'
 
 const quiet = { console: { error() {} } }

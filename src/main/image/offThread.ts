@@ -1,3 +1,5 @@
+// Runs the image operations on a worker thread, except those that read sessions or a
+// header only; the worker restarts if it dies.
 import type { Worker } from 'node:worker_threads'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { startWorker } from '../workers/startWorker.js'

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { writeDpi } from './densityOps.js'
 import { cropImage } from './geometryOps.js'
 import { withPngDensity } from './pngDensity.js'
-import { decodePng, fill, physOf, png16, png8, pngChunks } from './testImages.js'
+import { decodePng, fill, physOf, png16, png8, pngChunks } from '../../../test/support/syntheticImages.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'png-density-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,8 +1,7 @@
-import { crc32 } from 'node:zlib'
-import * as shared from '../../shared/image/pngDensity.js'
-
 // The host's side of the density written into a PNG's bytes (see shared/image/pngDensity),
 // with zlib's CRC and answers as Buffers.
+import { crc32 } from 'node:zlib'
+import * as shared from '../../shared/image/pngDensity.js'
 
 export type { PlainPng } from '../../shared/image/pngDensity.js'
 

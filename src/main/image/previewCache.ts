@@ -1,3 +1,5 @@
+// Small 8-bit grey previews of a session's picture for dragging the level control, a few
+// kept per session and counted against the sessions' memory.
 import sharp from './sharp.js'
 import { u16View } from './grey16.js'
 import type { ImageSessionManager } from './sessions.js'

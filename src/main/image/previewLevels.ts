@@ -1,3 +1,4 @@
+// The level control's dragging preview, worked out as the full 16-bit result will be.
 import { planeImage, planeOf, PNG_COMPRESSION, type Plane8 } from './grey16.js'
 import { MIN_BLUR_SIGMA, readLevels8, type LevelAdjustments } from './levelParams.js'
 import type { GreyPreview } from './previewCache.js'

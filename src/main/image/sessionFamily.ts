@@ -1,3 +1,4 @@
+// The pages' image-session calls: create and destroy, each session the calling page's own.
 import type { HandlerFamily } from '../bridge/registry.js'
 import type { ImageSessionManager } from './sessions.js'
 

@@ -4,12 +4,12 @@ import { WebSocket } from 'ws'
 import { BRIDGE_PROTOCOL } from '../../shared/bridgeProtocol.js'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { HandlerRegistry } from '../bridge/registry.js'
-import { recordingConsole } from '../log/testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 import { HOST_INTERFACE } from '../../shared/hostInterface.js'
 import { createImageFamily, createImageServices, createImageSessionFamily, DENSITY_READ_CHANNELS, splitDensityReads } from './index.js'
 import { ImageSessionPreviewCache, previewKey } from './previewCache.js'
 import { ImageSessionManager } from './sessions.js'
-import { pageContext, png16, png8 } from './testImages.js'
+import { pageContext, png16, png8 } from '../../../test/support/syntheticImages.js'
 
 const bytes = (n: number) => new Uint8Array(n).fill(1)
 

@@ -1,8 +1,7 @@
-import { toImageBuffer } from './imageBuffer.js'
-
 // Image sessions: the host keeps an image's bytes under an id so that each later
 // request names the id and a few numbers instead of sending the image again.
 // A session belongs to the page that made it; the page's end releases it.
+import { toImageBuffer } from './imageBuffer.js'
 
 /** Sessions and their previews together stay below this many bytes unless told otherwise. */
 export const DEFAULT_SESSION_BYTES = 1024 * 1024 * 1024

@@ -1,3 +1,4 @@
+// sharp, loaded on first use so the host starts without it.
 import type SharpModule from 'sharp'
 import { lazyPackage } from '../platform/lazyPackage.js'
 

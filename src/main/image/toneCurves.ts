@@ -1,9 +1,8 @@
-import { brightnessStep, gammaExponent, type LevelAdjustments } from './levelParams.js'
-import { forEachSlice } from './slices.js'
-
 // The per-sample steps of the grey chain as lookup tables over every sample value.
 // Each step ends on a whole sample clamped to the range, as it would after being
 // written out as an image; a table of a chain is the chain of its steps.
+import { brightnessStep, gammaExponent, type LevelAdjustments } from './levelParams.js'
+import { forEachSlice } from './slices.js'
 
 export type Curve = Uint8Array | Uint16Array
 

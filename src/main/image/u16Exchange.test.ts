@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { recordingConsole } from '../log/testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 import { createImageFamily, createImageServices } from './index.js'
-import { bytesOf, decodePng, fill, pageContext, physOf, png16, png8, sharpGrey16, urlOf } from './testImages.js'
+import { bytesOf, decodePng, fill, pageContext, physOf, png16, png8, sharpGrey16, urlOf } from '../../../test/support/syntheticImages.js'
 
 interface Payload { w: number; h: number; bytes: Uint8Array }
 

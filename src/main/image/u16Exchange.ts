@@ -1,3 +1,5 @@
+// 16-bit grey samples between host and page: a picture to little-endian samples and back
+// to a 16-bit grey PNG, within libvips' pixel limit.
 import { endianness } from 'node:os'
 import { optionsRecord } from './args.js'
 import { liftedRaster, samplesToLittleEndian } from './grey16.js'

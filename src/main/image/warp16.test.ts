@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { recordingConsole } from '../log/testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 import { fitPadGrey16 } from './fitPad16.js'
 import { createImageFamily, createImageServices } from './index.js'
-import { bytesOf, decodePng, fill, pageContext, png16, png8, urlOf } from './testImages.js'
+import { bytesOf, decodePng, fill, pageContext, png16, png8, urlOf } from '../../../test/support/syntheticImages.js'
 
 function setup() {
   const family = createImageFamily({ ...createImageServices(), console: recordingConsole() })

@@ -1,3 +1,5 @@
+// Applies an element's canvas transform (scale, flip, rotation) to a 16-bit grey picture,
+// new area black.
 import sharp from './sharp.js'
 import type { Sharp } from 'sharp'
 import { optionsRecord, roundHalfUp } from './args.js'

@@ -1,3 +1,5 @@
+// The macOS application menu: its items in the interface language, the edit items sent to
+// the page; built where the shell has a menu bar.
 import type { EditActionName, LocaleId } from '../../shared/hostInterface.js'
 import { log } from '../log/index.js'
 import { menuLabels } from './menuLabels.js'

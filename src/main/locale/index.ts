@@ -1,3 +1,5 @@
+// The host's language: the system's locale, the user's choice, and the application menu
+// in that language.
 export { toLocaleId, isLocaleId } from './toLocaleId.js'
 export { readSystemLocale, type SystemLocaleInfo } from './systemLocale.js'
 export { resolveOsLocale, resolveMenuLocale, resolveRegion, buildLocaleArgs } from './resolve.js'

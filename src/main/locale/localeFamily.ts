@@ -1,3 +1,4 @@
+// The page's language choice reaching the host: stored, then the menu rebuilt.
 import type { HandlerFamily } from '../bridge/registry.js'
 import { log } from '../log/index.js'
 import { isLocaleId } from './toLocaleId.js'

@@ -1,3 +1,4 @@
+// The application menu's texts in the studio's ten languages.
 import type { LocaleId } from '../../shared/hostInterface.js'
 
 export type MenuLabelKey =

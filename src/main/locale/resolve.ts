@@ -1,3 +1,5 @@
+// Which language and region the host starts with: the stored choice, else the system's,
+// else en_US; and the start-up arguments that hand them to a page.
 import type { LocaleId } from '../../shared/hostInterface.js'
 import { log } from '../log/index.js'
 import type { SystemLocaleInfo } from './systemLocale.js'

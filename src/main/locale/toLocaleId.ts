@@ -1,3 +1,4 @@
+// A system language tag as one of the studio's ten locale ids.
 import { SupportedLocales, type LocaleId } from '../../shared/hostInterface.js'
 
 const BY_LANGUAGE: Record<string, LocaleId> = {

@@ -7,7 +7,7 @@ import { listRecentCrashDumps } from './crashDumps.js'
 import { crashReporterEnv, getCrashDumpDir, setupCrashReporter } from './crashReporter.js'
 import { configureMainLog } from './mainLog.js'
 import { logChildProcessGone, logProcessGone, watchRendererHealth } from './processGone.js'
-import { recordingConsole } from './testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 
 let dir: string
 let sink: ReturnType<typeof recordingConsole>

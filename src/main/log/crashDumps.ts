@@ -1,3 +1,4 @@
+// The newest crash dumps below the dump folder, for the support pack.
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 

@@ -1,3 +1,5 @@
+// Where Chromium's crash dumps go, and the switches and environment that keep them on
+// disk and never uploaded.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { log } from './mainLog.js'

@@ -1,3 +1,4 @@
+// How a log line is written: a time and level prefix, every argument on one line.
 import { types } from 'node:util'
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug'

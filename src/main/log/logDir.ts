@@ -1,3 +1,5 @@
+// Where the log folder is: `logs` in user data, or in the working folder in a
+// development run.
 import { join } from 'node:path'
 import { isDevelopmentRun } from '../platform/runMode.js'
 

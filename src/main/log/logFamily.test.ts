@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createLogFamily } from './logFamily.js'
 import { MainLog, type HostLogger } from './mainLog.js'
-import { recordingConsole } from './testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 
 const pageNo = (id: number): CallContext => ({ page: { id, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} } })
 const ctx = pageNo(1)

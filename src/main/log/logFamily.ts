@@ -1,3 +1,5 @@
+// The pages' log calls: their messages into the host log, cut and rate-limited, and the
+// log files for the support pack.
 import { mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CallContext, HandlerFamily, PageConnection } from '../bridge/registry.js'

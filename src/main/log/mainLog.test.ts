@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAIN_LOG_MAX_SIZE, MainLog, mainLog, configureMainLog } from './mainLog.js'
 import { rotateMainLog } from './rotate.js'
 import { MAIN_LOG_BACKUPS_KEPT, setupMainLog } from './setupMainLog.js'
-import { recordingConsole } from './testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 
 let dir: string
 beforeEach(() => {

@@ -1,3 +1,5 @@
+// The host's log: `main.log` written in batches, rotated at 20 MiB, lines from before the
+// file kept for it, a lost console stream dropped.
 import { closeSync, fstatSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs'
 import { EOL } from 'node:os'
 import { dirname, join } from 'node:path'

@@ -1,3 +1,5 @@
+// How much a page may log: messages cut to a length and held to a rate, so a page in a
+// loop cannot fill the disk.
 import { collapseLineBreaks, flattenLogArgs } from './format.js'
 
 /** The longest page message kept whole; the rest is cut. */

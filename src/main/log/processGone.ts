@@ -1,3 +1,4 @@
+// Log lines for shell and page processes that end, crash, hang or recover.
 import { log } from './mainLog.js'
 
 /** What the shell reports about a process that ended. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configureMainLog } from './mainLog.js'
 import { pruneMainLogBackups } from './pruneBackups.js'
-import { recordingConsole } from './testConsole.js'
+import { recordingConsole } from '../../../test/support/recordingConsole.js'
 
 let dir: string
 let sink: ReturnType<typeof recordingConsole>

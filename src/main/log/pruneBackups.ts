@@ -1,3 +1,4 @@
+// Keeps only the newest few log backups.
 import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { log } from './mainLog.js'

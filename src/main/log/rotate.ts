@@ -1,3 +1,5 @@
+// Moves a full log file aside under a time-stamped backup name; the next write starts a
+// new one.
 import { existsSync, renameSync } from 'node:fs'
 import { join, parse } from 'node:path'
 

@@ -1,3 +1,4 @@
+// Points the log at its folder at start-up and keeps the backups pruned.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { configureMainLog, MAIN_LOG_NAME, mainLog } from './mainLog.js'

@@ -3,7 +3,7 @@
 // and the archives it fetched are the only temporary files a pack may take beyond that.
 import { rm } from 'node:fs/promises'
 import { HostCallError, type CallContext, type HandlerFamily } from '../bridge/registry.js'
-import { checkMachineUrl, type MachineAddressRules } from '../devices/machineNet/machineAddress.js'
+import { checkMachineUrl, type MachineAddressRules } from '../devices/machineRelay/machineAddress.js'
 import type { PathAccess } from '../files/pathAccess.js'
 import { downloadDeviceLog, type DeviceLogOptions } from './deviceLogPull.js'
 import { writeSupportPack, type SupportLogEntry } from './supportPack.js'

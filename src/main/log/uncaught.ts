@@ -1,3 +1,4 @@
+// Logs uncaught errors without re-entering itself or flooding the log.
 import type { HostLogger } from './mainLog.js'
 
 export interface UncaughtReporterOptions {

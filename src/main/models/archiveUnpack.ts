@@ -1,3 +1,5 @@
+// Unpacks a model archive with the system's tar, refusing absolute paths, "..", links and
+// special files.
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 

@@ -1,7 +1,9 @@
+// The page models: fetched into the user-data folder, served to the pages from the page
+// server.
 import type { StaticRoute } from '../bridge/staticFiles.js'
 import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFiles.js'
 
-export { createInMatchModelFamily, createLocalModelFamily } from './inMatchModelFamily.js'
+export { createInMatchModelFamily, createLocalModelFamily } from './modelFamilies.js'
 export { ModelStore } from './modelStore.js'
 export { MODEL_FILES_PATH, modelDownloadRoot, servedModelFolder } from './modelFiles.js'
 

@@ -1,3 +1,5 @@
+// Looks up a model's archive with the cloud and opens it, redirects bounded, never from
+// https down to http.
 import { get as httpGet, type IncomingMessage } from 'node:http'
 import { type Agent, get as httpsGet } from 'node:https'
 

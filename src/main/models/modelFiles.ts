@@ -1,3 +1,5 @@
+// Serves the model files under the page server's origin, from the download folder (the
+// working tree in development).
 import { stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join } from 'node:path'

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../../../test/peers/cloud/fakeCloud.js'
 import { testCa } from '../../../test/support/testCa.js'
-import { createInMatchModelFamily, createLocalModelFamily } from './inMatchModelFamily.js'
+import { createInMatchModelFamily, createLocalModelFamily } from './modelFamilies.js'
 import { ModelStore } from './modelStore.js'
 import { lookupModelArchiveUrl } from './modelFetch.js'
 

@@ -1,3 +1,5 @@
+// Downloads, checks and unpacks a model into the user-data folder, whole or not at all,
+// one job per model at a time.
 import { createHash } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'

@@ -1,3 +1,5 @@
+// The add-on's G-code engine as the pages' native module knows it: the host's program
+// writer under the engine's version name.
 import { ProgramFileEngine } from '../gcode/engines/programEngine.js'
 import type { GcodeEngine as GcodeEngineContract } from '../gcode/engines/engineTypes.js'
 

@@ -10,7 +10,7 @@ import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/prin
 import { linkFor, silentServer, until, type LinkUnderTest } from '../../../test/support/daemonLinkKit.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { OtaWebSocketManager } from '../devices/otaLink/index.js'
-import { linkablePolicy } from '../devices/machineNet/index.js'
+import { linkablePolicy } from '../devices/machineRelay/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { StudioServer } from './studioServer.js'
 

@@ -2,7 +2,7 @@
 // share, kept off a printer whose firmware is being updated.
 import { CONNECT_TIMED_OUT, canonicalIpv4, daemonLinkLimits, type DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
-import type { LinkableAddress } from '../devices/machineNet/index.js'
+import type { LinkableAddress } from '../devices/machineRelay/index.js'
 
 /** The host's two printer links, as the open API reaches them. */
 export interface StudioLinks {

@@ -1,3 +1,5 @@
+// The desktop app's lifecycle as the host sees it: single instance, ready, before-quit
+// work held to a limit, quit.
 import { EventEmitter } from 'node:events'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

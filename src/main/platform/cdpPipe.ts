@@ -1,3 +1,4 @@
+// The DevTools protocol over Chromium's pipe: numbered calls answered by id, and events.
 import { EventEmitter } from 'node:events'
 import type { Readable, Writable } from 'node:stream'
 

@@ -1,3 +1,5 @@
+// Starts one Chromium process for the studio: its own profile, quiet switches, an app
+// window, driven over the DevTools pipe.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createInterface } from 'node:readline'

@@ -1,3 +1,5 @@
+// Which Chromium the studio runs in, and why windows cannot show when no browser or
+// display is there.
 import { execFileSync } from 'node:child_process'
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, isAbsolute, join } from 'node:path'

@@ -1,3 +1,4 @@
+// Loads a heavy package on first use, so the browser can launch sooner.
 import { createRequire } from 'node:module'
 
 const requireHere = createRequire(import.meta.url)

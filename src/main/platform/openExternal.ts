@@ -1,3 +1,4 @@
+// Hands a URL or path to the system's default handler, never through a shell.
 import { spawn } from 'node:child_process'
 
 /** The system command that hands a URL or path to its default handler, as an argument array. */

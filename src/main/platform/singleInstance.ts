@@ -1,3 +1,5 @@
+// One studio per user-data folder: a lock file and socket, stale locks taken over, a
+// second start handing its command line to the first.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'

@@ -1,3 +1,4 @@
+// Where the studio keeps its per-user data, and which of it belongs to the host alone.
 import { homedir } from 'node:os'
 import { join } from 'node:path'
 

@@ -1,4 +1,6 @@
-import type { Bounds, HostWindow } from './windows.js'
+// Turns samples of a window's bounds and state into the maximise, minimise and
+// full-screen events a desktop shell would send.
+import type { Bounds, HostWindow } from './hostWindow.js'
 
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 

@@ -1,3 +1,5 @@
+// The page's cloud segmentation call: runs the cloud model and answers a mask, or
+// `success` false with the reason, never a rejection.
 import type { HandlerFamily } from '../bridge/registry.js'
 import type { LogSink } from '../bridge/logSink.js'
 import { runCloudSegmentation, type SegmentationDeps } from './cloudSegmentation.js'

@@ -1,3 +1,4 @@
+// The settings stores in the user-data folder and the pages' access to them.
 export { SettingsStore } from './settingsStore.js'
 export {
   isSettingsStoreName,

@@ -1,3 +1,4 @@
+// The pages' settings calls: get, set, delete and clear on a named store.
 import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
 import type { HostLogger } from '../log/mainLog.js'
 import { isSettingsStoreName, type SettingsStores } from './stores.js'

@@ -1,3 +1,5 @@
+// One JSON settings file: changes written whole and in order, only the changed key laid
+// out again, a corrupt file kept aside.
 import { isRecord } from '../../shared/isRecord.js'
 import { copyFileSync, readFileSync, statSync } from 'node:fs'
 import { basename, dirname } from 'node:path'

@@ -1,3 +1,4 @@
+// The two settings stores and their files: `config.json` and the image history's.
 import { join } from 'node:path'
 import { log as hostLog, type HostLogger } from '../log/mainLog.js'
 import { SettingsStore } from './settingsStore.js'

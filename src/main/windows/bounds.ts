@@ -1,4 +1,6 @@
-import type { Bounds } from '../platform/windows.js'
+// The main window's size and place: defaults and minimum, restored from settings and
+// saved shortly after each change.
+import type { Bounds } from '../platform/hostWindow.js'
 
 export const defaultWindowSize = { width: 1300, height: 930 } as const
 export const minWindowSize = { width: 1300, height: 690 } as const

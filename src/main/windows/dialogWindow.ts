@@ -1,7 +1,9 @@
+// Opens the host's dialog windows (file dialogs, the open-API screen) on their own server
+// and origin, out of the pages' reach, their navigation locked.
 import type { BridgeServer } from '../bridge/bridgeServer.js'
 import type { DialogWindow, DialogWindowRequest } from '../files/fileDialogs.js'
 import { layerScript } from '../host/pageWindow.js'
-import type { WindowManager } from '../platform/windows.js'
+import type { WindowManager } from '../platform/windowManager.js'
 import { DIALOG_PAGE } from '../../shared/fileDialog.js'
 import { lockNavigation } from './windowGuards.js'
 

@@ -1,3 +1,5 @@
+// Opens the main studio window: its layer and guards in place before the page loads,
+// bounds restored and kept, shown after the splash; no window at all ends the studio.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LayerConfig } from '../../shared/bridgeProtocol.js'
@@ -7,7 +9,7 @@ import { layerScript, readLayerSource } from '../host/pageWindow.js'
 import { log, watchRendererHealth } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
-import type { HostWindow, LoadFailure } from '../platform/windows.js'
+import type { HostWindow, LoadFailure } from '../platform/hostWindow.js'
 import { WindowStateTracker } from '../platform/windowState.js'
 import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
 import { outsideOrigins } from '../host/origins.js'

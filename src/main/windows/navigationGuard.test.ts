@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headlessWindows, type HeadlessWindows } from '../../../test/support/headlessWindows.js'
-import type { WindowManager } from '../platform/windows.js'
+import type { WindowManager } from '../platform/windowManager.js'
 import type { CdpEvent } from '../platform/cdpPipe.js'
 import { lockNavigation, NAVIGATION_GUARD_SCRIPT } from './windowGuards.js'
 

@@ -1,6 +1,7 @@
+// Writes a page's console lines into the host log, cut to a length.
 import { log } from '../log/index.js'
 import type { CdpEvent } from '../platform/cdpPipe.js'
-import type { HostWindow } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
 
 /** A page line longer than this is cut in the host log. */
 const MAX_LINE = 2000

@@ -1,3 +1,5 @@
+// The one origin the built pages load from, whatever port serves them, so their browser
+// storage lasts.
 import { join } from 'node:path'
 
 /**

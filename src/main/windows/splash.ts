@@ -1,8 +1,11 @@
+// The start-up splash: placed in the work area, the version filled in, shown at least a
+// second.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { log } from '../log/index.js'
-import type { HostWindow, WindowManager } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
+import type { WindowManager } from '../platform/windowManager.js'
 
 export const splashSize = { width: 688, height: 524 } as const
 export const splashMinShowMs = 1000

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headlessWindows, type HeadlessWindows } from '../../../test/support/headlessWindows.js'
-import type { HostWindow } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
 import { UserGestures } from './userGestures.js'
 
 // The browser's own input (what a user's key or pointer makes) beside what page script can do.

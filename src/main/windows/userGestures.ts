@@ -2,7 +2,7 @@
 // own hears trusted key presses and pointer presses and calls a binding that only that world
 // has. Page script can dispatch events but never trusted ones, and it cannot reach the world.
 import type { CdpEvent } from '../platform/cdpPipe.js'
-import type { HostWindow } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
 
 export const GESTURE_WORLD = 'brivon-gestures'
 const BINDING = '__brivonGesture'

@@ -1,5 +1,8 @@
+// What a studio window may do: close only after asking, navigate nowhere but its own page,
+// open only allowed sign-in pop-ups, keep developer tools shut outside development.
 import type { CdpEvent } from '../platform/cdpPipe.js'
-import type { HeldPopup, HostWindow, TargetInfo, WindowManager } from '../platform/windows.js'
+import type { HostWindow } from '../platform/hostWindow.js'
+import type { HeldPopup, TargetInfo, WindowManager } from '../platform/windowManager.js'
 import { log } from '../log/index.js'
 import { isPopupAllowed, popupSize } from './popupPolicy.js'
 

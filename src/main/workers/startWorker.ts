@@ -1,3 +1,5 @@
+// Starts a worker thread from the built bundle, or from its TypeScript source through tsx
+// when run unbuilt (tests, benches).
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'

@@ -1,3 +1,5 @@
+// The built-in machine catalogue: every laser and UV printer the studio knows, with its
+// bed, axes and modules, and look-ups into it.
 import type { AxisKey, ExternalAxisSize, LaserAxisKey, MachineCatalogue, MachineSpec } from './machineSpec.js'
 import { DEFAULT_CUP_DIAMETER, HANDLE_AREA_WIDTH } from './rotary.js'
 

@@ -1,3 +1,4 @@
+// The usable width of a rotary cup: its circumference less the handle strip.
 import type { ExternalAxisSize } from './machineSpec.js'
 
 /** mm: cup diameter assumed when none is known. */

@@ -1,3 +1,5 @@
+// Whether a firmware version reaches a minimum or is a beta; a malformed one enables
+// nothing.
 import { compareVersions, normalizeFirmwareVersion } from '../versions.js'
 
 const bare = (version: unknown): string => (typeof version === 'string' ? normalizeFirmwareVersion(version) : '')

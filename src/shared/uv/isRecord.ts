@@ -1,1 +1,2 @@
+// The UV modules' path to the one plain-record check.
 export { isRecord } from '../isRecord.js'

@@ -3,8 +3,8 @@
 // head must end where the engine says its last body ended, then back at the origin.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { applyImageMode, leavesImageUnchanged } from '../../../src/main/gcode/bodies/imageModes.js'
-import { gantryFixtures } from '../../../src/main/gcode/fixtures/gantryRequests.js'
-import { generateProgram } from '../../../src/main/gcode/fixtures/runGenerator.js'
+import { gantryFixtures } from '../../support/gantryRequests.js'
+import { generateProgram } from '../../support/runGenerator.js'
 import { loadClipper } from '../../../src/main/gcode/geometry/clipper.js'
 import { parseRequest } from '../../../src/main/gcode/request/parseRequest.js'
 import { GrblController } from './grblController.js'

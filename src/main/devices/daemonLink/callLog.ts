@@ -1,3 +1,5 @@
+// What the log says of a daemon call: its method and the shape of its data, never values
+// that may carry identities or secrets.
 import type { HostLogger } from '../../log/index.js'
 
 /** Record-store answers carry device records: they are logged as ok or fail only. */

@@ -1,10 +1,12 @@
+// The pages' printer-daemon calls: connect (only where a printer may be linked), calls,
+// the address probe, and the link's events forwarded.
 import { memberChannel } from '../../../shared/hostInterface.js'
 import { HostCallError, type HandlerFamily } from '../../bridge/registry.js'
 import { MACHINE_NOT_ON_LAN } from '../../../shared/machines/networkPorts.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
 import { getDaemonSocket } from './daemonSocket.js'
 import { invalidDaemonUrl, type DaemonWebSocket } from './daemonWebSocket.js'
-import { linkablePolicy, type LinkableAddress } from '../machineNet/machineAddress.js'
+import { linkablePolicy, type LinkableAddress } from '../machineRelay/machineAddress.js'
 import { canonicalIpv4 } from '../ipv4.js'
 import { flushDeviceLost } from './deviceLostHook.js'
 import { forwardDaemonEvents, type SendToPages } from './eventForwarding.js'

@@ -1,3 +1,4 @@
+// The host's one printer-daemon link, made on first use.
 import { DaemonWebSocket } from './daemonWebSocket.js'
 
 let daemonSocket: DaemonWebSocket | null = null

@@ -1,3 +1,4 @@
+// The one daemon URL shape the host links to: `ws://<IPv4>:<port>/ws`.
 import { DAEMON_PATH, DAEMON_PORT } from './constants.js'
 import { canonicalIpv4 } from '../ipv4.js'
 

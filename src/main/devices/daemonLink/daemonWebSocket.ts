@@ -1,3 +1,5 @@
+// The printer daemon link: a JSON-RPC socket at `ws://<IPv4>:8080/ws`, counted a printer
+// once the daemon answers a call, its messages held to a size limit.
 import type { IncomingMessage } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { WebSocket, type RawData } from 'ws'

@@ -1,3 +1,4 @@
+// Forwards a link's message, connection and error events to the pages.
 import { HostEvents } from '../../../shared/hostInterface.js'
 import type { HostLogger } from '../../log/index.js'
 import type { JsonRpcWebSocket } from './jsonRpcWebSocket.js'

@@ -1,3 +1,5 @@
+// Knocks on a printer address at the daemon's port with WebSocket upgrades until enough
+// in a row succeed: is a daemon there before the studio links to it.
 import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
 import { log as hostLog, type HostLogger } from '../../log/index.js'

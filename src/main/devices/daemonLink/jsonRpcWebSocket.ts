@@ -1,3 +1,5 @@
+// A JSON-RPC 2.0 link over one WebSocket: connect, calls with ids and time-outs, replies
+// settled, notifications and connection changes as events.
 import { isRecord } from '../../../shared/isRecord.js'
 import { EventEmitter } from 'node:events'
 import { WebSocket } from 'ws'

@@ -7,8 +7,8 @@ import { HostCallError } from '../../bridge/registry.js'
 import { log } from '../../log/index.js'
 import { startUpload, type LaserUploadRequest, type RunningUpload, UPLOAD_IDLE_TIMEOUT_MS } from './laserUpload.js'
 import { sendHexBytes, REALTIME_BYTE_TIMEOUT_MS } from './laserRealtime.js'
-import { linkablePolicy, type LinkableAddress } from '../machineNet/machineAddress.js'
-import type { PageMachineLinks } from '../machineNet/machineLinks.js'
+import { linkablePolicy, type LinkableAddress } from '../machineRelay/machineAddress.js'
+import type { PageMachineLinks } from '../machineRelay/machineLinks.js'
 import {
   isPlainIpv4, LASER_STATUS_PORTS, LINK_CHECK_TIMEOUT_MS, laserReportsAt, linkedLaserOf, setLinkedLaser, setVerifiedLaser, verifiedLaserOf,
 } from './laserLinks.js'

@@ -1,3 +1,4 @@
+// Opens the macOS local-network privacy settings for the pages; elsewhere says "not_darwin".
 import { NOT_DARWIN, type LocalNetSettingsAnswer } from '../../../shared/mdnsDiscovery.js'
 import type { HostLogger } from '../../log/index.js'
 

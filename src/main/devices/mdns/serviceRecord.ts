@@ -1,3 +1,5 @@
+// Turns a browsed mDNS service into the page's device record (name, model, serial and
+// firmware from its TXT keys); none without a name or a source address.
 import type { MdnsDevice } from '../../../shared/mdnsDiscovery.js'
 
 /** One service as a browse knows it. */

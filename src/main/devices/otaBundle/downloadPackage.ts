@@ -1,3 +1,5 @@
+// Downloads a configuration package from the linked printer into a temp file, within size
+// and idle limits, and keeps it only when its SHA-256 and envelope check out.
 import { createHash, randomInt } from 'node:crypto'
 import { open, unlink, type FileHandle } from 'node:fs/promises'
 import { request as httpRequest, type IncomingMessage } from 'node:http'

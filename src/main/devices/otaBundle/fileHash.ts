@@ -1,3 +1,4 @@
+// SHA-256 of package files, cached per path while size and modification time hold.
 import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'

@@ -1,3 +1,5 @@
+// Which of this computer's addresses the printer can fetch a package from: the system's
+// route first, then the printer's subnet, VPN and virtual adapters left out.
 import { createSocket } from 'node:dgram'
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import { OTA_PORT } from '../otaLink/constants.js'

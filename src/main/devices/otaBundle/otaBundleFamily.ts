@@ -1,3 +1,5 @@
+// The host end of the pages' `otaBundle` calls: package checks, the config download (only
+// what the linked printer offered) and the package server.
 import { memberChannel } from '../../../shared/hostInterface.js'
 import type { HandlerFamily, PageConnection } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'

@@ -1,3 +1,5 @@
+// Checks a package the user picked before it goes to the printer: its envelope, digest and
+// size, and for firmware its version against the printer's.
 import { open, stat } from 'node:fs/promises'
 import { compareFirmwareVersions, normalizeFirmwareVersion } from '../../../shared/versions.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'

@@ -1,3 +1,4 @@
+// A package path the pages name: normalised, or refused when it climbs with "..".
 import { normalize } from 'node:path'
 
 /** The normalised path, or null when it is no text or climbs with "..". */

@@ -1,3 +1,5 @@
+// Serves one firmware or configuration package to the printer over LAN HTTP, under a
+// random path, stopped after a while whatever its callers forget.
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { open, stat } from 'node:fs/promises'

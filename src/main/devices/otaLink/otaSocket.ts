@@ -1,3 +1,4 @@
+// The host's one firmware-update link, made on first use.
 import { OtaWebSocketManager } from './otaWebSocket.js'
 
 let otaSocket: OtaWebSocketManager | null = null

@@ -1,3 +1,5 @@
+// The firmware-update link to a printer's service: a JSON-RPC socket proven by the
+// service's own reply, the packages it offered, and the running upgrade session.
 import { setTimeout as sleep } from 'node:timers/promises'
 import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'

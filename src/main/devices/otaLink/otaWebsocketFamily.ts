@@ -1,3 +1,4 @@
+// The pages' firmware-update link calls, and the link's events forwarded to the pages.
 import { HostEvents, memberChannel } from '../../../shared/hostInterface.js'
 import type { HandlerFamily } from '../../bridge/registry.js'
 import { log as hostLog, type HostLogger } from '../../log/index.js'

@@ -1,3 +1,4 @@
+// Which printer an upgrade session runs on, followed from the link's traffic.
 import { isRecord } from '../../../shared/isRecord.js'
 
 const SESSION_STARTERS = new Set(['app.ota.upgrade', 'app.ota.device_recovery'])

@@ -1,3 +1,5 @@
+// The serial ports the pages list: the system's, plus ports named in the environment in
+// unpackaged builds.
 import { isAbsolute } from 'node:path'
 
 /** One serial port as the pages list it. */

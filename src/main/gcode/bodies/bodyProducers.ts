@@ -1,3 +1,5 @@
+// Which body each layer kind is written by; a kind without one fails the request rather
+// than leaving the layer out.
 import type { PathMode } from '../request/parseRequest.js'
 import { generateFillLikeGcode } from './fillLikeBody.js'
 import { generateImageGcode } from './imageBody.js'

@@ -1,3 +1,4 @@
+// The error-diffusion image modes: Stucki, Jarvis and Atkinson dithering.
 import type { RgbaBitmap } from './rgbaBitmap.js'
 import { lumaPlane, writeGrey } from './greyPlane.js'
 

@@ -1,3 +1,5 @@
+// Scan-line fill of a layer: hatch rows with lead-ins at the row ends, an optional
+// crossing pass, written as relative moves.
 import { addPathSegments, isFillablePath } from '../geometry/fillable.js'
 import type { Path, Point } from '../geometry/path.js'
 import { scanLineFill, scanLineRow } from '../geometry/scanFill.js'

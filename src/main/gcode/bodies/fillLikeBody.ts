@@ -1,3 +1,4 @@
+// Picks the body of a fill layer: scan-line fill or offset fill.
 import type { Path } from '../geometry/path.js'
 import { generateFillGcode } from './fillBody.js'
 import type { BodyContext, LayerBody } from './layerBody.js'

@@ -1,3 +1,5 @@
+// Hatch rows of a fill: angles, the scan direction, lines grouped into rows and sorted
+// along them, rows reversed for back-and-forth passes.
 import { distance, type Path, type Point } from '../geometry/path.js'
 
 const DEG = Math.PI / 180

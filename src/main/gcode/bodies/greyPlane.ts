@@ -1,3 +1,4 @@
+// The one luminance grey every image mode reads, and planes of it in and out of a picture.
 import type { RgbaBitmap } from './rgbaBitmap.js'
 
 /**

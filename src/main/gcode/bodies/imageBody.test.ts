@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GcodeLayerConfig, GcodeRequest } from '../../../shared/gcode.js'
-import { bodyLines, generateProgram } from '../fixtures/runGenerator.js'
-import { burning, replayProgram, type Segment } from '../fixtures/replay.js'
+import { bodyLines, generateProgram } from '../../../../test/support/runGenerator.js'
+import { burning, replayProgram, type Segment } from '../../../../test/support/programReplay.js'
 
 /** '#' black, '.' white, 'g' grey 128, 'r' pure red, ' ' transparent black, 'w' white 255 in Gray terms. */
 function picture(rows: string[]): Uint8Array {

@@ -1,3 +1,5 @@
+// Burns a picture row by row, turned by its angle: each pixel's power from the image mode,
+// overscan kept inside the work area.
 import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Point } from '../geometry/path.js'
 import { bodyResult, failedBody, type BodyResult } from '../program/layerResult.js'

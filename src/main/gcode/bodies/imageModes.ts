@@ -1,3 +1,5 @@
+// Applies a layer's image mode to a copy of its picture, leaving black and white for the
+// burn (grey and 3D slice pass unchanged).
 import type { ImageMode } from '../request/parseRequest.js'
 import { ditherAtkinson, ditherJarvis, ditherStucki } from './errorDiffusion.js'
 import type { RgbaBitmap } from './rgbaBitmap.js'

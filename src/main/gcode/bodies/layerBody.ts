@@ -1,3 +1,5 @@
+// What a layer body is: prepared before anything is written, so the program can lead into
+// it from its start point.
 import type { Path, Point } from '../geometry/path.js'
 import type { BodyResult } from '../program/layerResult.js'
 import type { MoveWriter } from '../program/moveWriter.js'

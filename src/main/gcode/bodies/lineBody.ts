@@ -1,4 +1,5 @@
-import { applyKerfOffset } from '../geometry/offsets.js'
+// Line layers: paths cut along their outline after kerf, simplification and machine order.
+import { applyKerfOffset } from '../geometry/kerfOffset.js'
 import { orderPathsGreedy } from '../geometry/ordering.js'
 import type { Path, Point } from '../geometry/path.js'
 import { simplifyPath } from '../geometry/simplify.js'

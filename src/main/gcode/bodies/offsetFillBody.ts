@@ -1,4 +1,5 @@
-import { offsetFillRings } from '../geometry/offsets.js'
+// Offset fill of a layer: concentric inward rings in machine order, absolute moves.
+import { offsetFillRings } from '../geometry/offsetFillRings.js'
 import { orderPathsGreedy } from '../geometry/ordering.js'
 import type { Path } from '../geometry/path.js'
 import { simplifyPath } from '../geometry/simplify.js'

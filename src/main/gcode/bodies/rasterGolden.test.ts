@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { GcodeLayerConfig, GcodeRequest } from '../../../shared/gcode.js'
-import { generateProgram } from '../fixtures/runGenerator.js'
+import { generateProgram } from '../../../../test/support/runGenerator.js'
 
 const GOLDEN = new URL('./golden/raster-digests.json', import.meta.url)
 

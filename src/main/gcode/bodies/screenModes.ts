@@ -1,3 +1,4 @@
+// The screening image modes: threshold, halftone, ordered dither and sketch edges.
 import { lumaAt } from './greyPlane.js'
 import type { RgbaBitmap } from './rgbaBitmap.js'
 

@@ -1,3 +1,5 @@
+// The streaming filter that rewrites the moves of a program's image sections into cluster
+// lines, keeping the controller's power in force right.
 import type { LineSink } from '../program/programSink.js'
 import { ClusterLineCache } from './clusterLineCache.js'
 import { CLUSTER_LIMIT_MM, CLUSTER_MAX_MOVES, MoveReading, powerWordOf, runPixels } from './clusterMoves.js'

@@ -1,3 +1,5 @@
+// Keeps the cluster lines already written, keyed by axis, direction, length and pixel
+// powers, so a raster's endlessly repeated runs cost a look-up, not a new string.
 import { toMicros } from '../../../shared/gcodeNumbers.js'
 import { formatClusterLine } from './clusterMoves.js'
 

@@ -1,3 +1,5 @@
+// Reads single-axis G1 moves and merges a run of them (up to 0.4 mm, whole 0.05 mm pixels)
+// into one cluster line that lists each pixel's power.
 import { formatGcodeNumber } from '../../../shared/gcodeNumbers.js'
 
 /** Each listed power covers one pixel of this length (mm). */

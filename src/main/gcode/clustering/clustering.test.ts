@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { GcodeRequest } from '../../../shared/gcode.js'
-import { blobRows, greyPicture, rampRows } from '../fixtures/gantryRequests.js'
-import { replayProgram, type Segment } from '../fixtures/replay.js'
-import { generateProgram } from '../fixtures/runGenerator.js'
+import { blobRows, greyPicture, rampRows } from '../../../../test/support/gantryRequests.js'
+import { replayProgram, type Segment } from '../../../../test/support/programReplay.js'
+import { generateProgram } from '../../../../test/support/runGenerator.js'
 import { applyGcodeClustering } from './clusterFilter.js'
 import { clusterImageSection, isSingleAxisG1, mergeClusterRun, MoveReading, parseClusterMove, powerWordOf } from './clusterMoves.js'
 

@@ -1,3 +1,4 @@
+// The `builtin` engine mode: the in-process program writer.
 import { ProgramFileEngine } from './programEngine.js'
 import type { GcodeEngine } from './engineTypes.js'
 

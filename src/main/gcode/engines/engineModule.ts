@@ -1,3 +1,4 @@
+// Where the separately built engine module lives, and how its `GcodeEngine` class is loaded.
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { isEngineClass, type GcodeEngineClass } from './engineTypes.js'

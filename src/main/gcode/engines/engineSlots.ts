@@ -1,3 +1,5 @@
+// One engine per mode (builtin, native add-on, engine module), made on first need; a
+// missing one is reported, never swapped for another.
 import type { GcodeEngineMode } from '../../../shared/gcode.js'
 import { BuiltinGcodeEngine } from './builtinEngine.js'
 import { loadEngineModule } from './engineModule.js'

@@ -1,3 +1,4 @@
+// What every G-code engine offers, whichever mode serves it.
 import type { GcodeEngineResult } from '../../../shared/gcode.js'
 
 /** What every engine offers, whichever mode serves it. */

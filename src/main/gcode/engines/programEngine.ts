@@ -1,3 +1,5 @@
+// An engine over the in-process generator that writes each program to the output path
+// the host chose.
 import type { GcodeEngineResult } from '../../../shared/gcode.js'
 import { GcodeGenerator } from '../program/generator.js'
 import { emptyEngineResult } from '../program/layerResult.js'

@@ -1,3 +1,5 @@
+// Runs one request on the engine of its mode and says how it ended: a result, a missing
+// engine, a throw or a cancel; layer names made safe for comments first.
 import { readFileSync } from 'node:fs'
 import type { GcodeEngineMode, GcodeEngineResult } from '../../../shared/gcode.js'
 import { commentText } from '../../../shared/gcodeComment.js'

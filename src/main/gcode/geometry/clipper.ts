@@ -1,3 +1,5 @@
+// Paths to and from Clipper2's integer units (0.001 mm), and the offset settings the
+// layer bodies share.
 import type { MainModule, Path64, Paths64 } from 'clipper2-wasm/dist/clipper2z.js'
 import { clipperScale } from '../../../shared/clipper2/units.js'
 import { coincide, ringPoints, type Path, type Point } from './path.js'

@@ -1,3 +1,5 @@
+// Which paths enclose area worth filling, which are nearly straight, and a path's segments
+// as two-point lines.
 import { COINCIDE_MM, distance, endsCoincide, isClosedForFill, ringPoints, signedArea, type Path, type Point } from './path.js'
 
 function pathLength(points: readonly Point[]): number {

@@ -1,3 +1,5 @@
+// Which closed paths lie inside which: nesting depths and groups of one shape with its
+// holes, by even-odd.
 import { boxOf, ringPoints, type Box, type Path, type Point } from './path.js'
 
 /**

@@ -1,3 +1,5 @@
+// The order the head visits paths in: the shortest of three greedy ways of jumping from
+// where it stands.
 import { NearestGrid } from './nearestGrid.js'
 import { boxOf, distance, isRingForOrdering, type Box, type Path, type Point } from './path.js'
 

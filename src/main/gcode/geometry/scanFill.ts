@@ -1,3 +1,4 @@
+// Scan-line fill: the hatch lines across nested shapes at a spacing and angle.
 import { groupNestedPaths } from './nesting.js'
 import { ringPoints, type Path, type Point } from './path.js'
 

@@ -1,3 +1,4 @@
+// Drops points of a path that lie within a tolerance (Douglas-Peucker), without recursion.
 import { isRingForOrdering, type Path, type Point } from './path.js'
 
 function distanceToSegment(p: Point, a: Point, b: Point): number {

@@ -1,3 +1,5 @@
+// Builds the laser program: header, then each layer's set-up and body moves, then the
+// footer, streamed to the program file; cancellable mid-run.
 import type { GcodeEngineResult } from '../../../shared/gcode.js'
 import { formatGcodeNumber, isVexa7Machine, scalePowerS } from '../../../shared/gcodeNumbers.js'
 import { defaultBodyProducers, vectorProducer, type BodyProducers } from '../bodies/bodyProducers.js'

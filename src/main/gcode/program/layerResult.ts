@@ -1,3 +1,4 @@
+// What a layer body reports (its box, start and end) and the program's totals over them.
 import type { GcodeEngineResult } from '../../../shared/gcode.js'
 import type { Box, Point } from '../geometry/path.js'
 

@@ -1,3 +1,5 @@
+// The lines that open each pass of a layer: spindle mode (M3 or M4), air assist and tool,
+// power and speed; and which layers a machine's work mode drops.
 import { formatGcodeNumber } from '../../../shared/gcodeNumbers.js'
 import type { LayerConfig, ParsedRequest } from '../request/parseRequest.js'
 import { commentText } from '../../../shared/gcodeComment.js'

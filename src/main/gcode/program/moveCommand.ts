@@ -1,3 +1,5 @@
+// Writes one G0/G1 move line, as text or straight into bytes for raster speed; relative
+// moves round positions, not steps, so error never adds up.
 import { formatMicros, toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Point } from '../geometry/path.js'
 

@@ -1,3 +1,5 @@
+// Writes moves and follows the head as the machine will, in written thousandths, so
+// relative moves and a body's box match what it does.
 import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Box, Point } from '../geometry/path.js'
 import type { MotionPlanner } from './motionPlanner.js'

@@ -1,3 +1,5 @@
+// The program's file: created fresh and private, the body written first and the header
+// put in front when it is known.
 import { closeSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
 import { ChunkedLineSink, type LineSink } from './programSink.js'
 

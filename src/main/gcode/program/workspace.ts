@@ -1,3 +1,5 @@
+// The machine's work area: how far the head may travel inside it, and whether a box
+// leaves it.
 import type { Box, Point } from '../geometry/path.js'
 
 /** The machine's work area: x from 0 to `width`, y from 0 to `height` (mm). */

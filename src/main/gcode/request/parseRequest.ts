@@ -1,3 +1,5 @@
+// Reads the pages' generation request into typed layers, pictures and paths with every
+// default applied; a coordinate that is no number never reaches the program.
 import { coincide, type Path, type Point } from '../geometry/path.js'
 import { RgbaBitmap } from '../bodies/rgbaBitmap.js'
 import { checkRequest } from './checkRequest.js'

@@ -1,3 +1,4 @@
+// The pages' program calls: generate, read a kept program's text, cancel.
 import type { HandlerFamily } from '../../bridge/registry.js'
 import { PROGRAM_NOT_KEPT, type GcodeTextResult } from '../../../shared/gcode.js'
 import { sliceZDropsOf } from '../../../shared/laser/sliceZDrops.js'

@@ -1,10 +1,12 @@
+// Runs generations in the G-code worker, cancellable by the page that asked, and keeps
+// each page's last programs until the page goes.
 import { readFile, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Worker } from 'node:worker_threads'
 import type { GcodeEngineMode, GcodeResult } from '../../../shared/gcode.js'
 import { insertSliceZDrops, type SliceZDrop } from '../../../shared/laser/sliceZDrops.js'
 import type { EngineOutcome } from '../engines/runEngine.js'
-import { startGcodeWorker } from '../workerFile.js'
+import { startGcodeWorker } from '../startGcodeWorker.js'
 import type { GcodeWorkerData, GenerateMessage, WorkerMessage } from '../workerProtocol.js'
 import { createProgramFolder, type ProgramFolder } from './programFolder.js'
 import { replyOf, type ServiceLog } from './reply.js'

@@ -1,3 +1,5 @@
+// The host's private folder for generated programs, and the sweep of folders left by
+// studios that are gone.
 import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -1,3 +1,5 @@
+// Turns an engine's outcome into the pages' reply: the program file kept, its figures,
+// and the failure text when it failed.
 import { readFile, writeFile } from 'node:fs/promises'
 import type { GcodeEngineMode, GcodeEngineResult, GcodeResult, GcodeStats } from '../../../shared/gcode.js'
 import type { EngineOutcome } from '../engines/runEngine.js'

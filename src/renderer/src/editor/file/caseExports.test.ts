@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createFsFamily } from '../../../../main/bridge/fsFamily.js'
+import { createFsFamily } from '../../../../main/files/fsFamily.js'
 import { CaseExports, type CaseBoard, type CaseExportDeps, type CheckAnswer } from './caseExports.js'
 
 let dir = ''

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createFsFamily } from '../../../../main/bridge/fsFamily.js'
+import { createFsFamily } from '../../../../main/files/fsFamily.js'
 import { saveGcodeFile, type SaveGcodeDeps } from './saveGcode.js'
 
 let dir = ''

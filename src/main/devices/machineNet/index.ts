@@ -1,7 +1,0 @@
-export {
-  checkMachineUrl, isMachineIpv4, linkablePolicy, MACHINE_ADDRESS_REFUSED, TEST_MACHINES_ENV, type LinkableAddress, type MachineAddressRules, type MachineLink,
-} from './machineAddress.js'
-export {
-  createMachineNetFamily, releaseMachineNet, MACHINE_RELAY_BUSY, MACHINE_SOCKET_EVENT, type MachineHttpRequest, type MachineHttpResponse, type MachineNetRules,
-} from './machineNetFamily.js'
-export { machineRelayRules, printerLinks, type PageMachineLinks, type PrinterLink } from './machineLinks.js'
