@@ -8,13 +8,12 @@ import { getAtomicDesignElements, painterBoard } from '../../canvas/index.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
-import { formatRpcErrorWith } from '../../devices/daemon/index.js'
-import { i18n } from '../../locales/i18n.js'
 import {
   checkEngravableElements, confirmLaserAction, getLaserState, isLaserOverIp, laserCommandGuard, LaserState, type GuardContext,
 } from '../../devices/guard/index.js'
 import { machineFeedLimit, useSerialPortStore, type LaserDeviceInfo } from '../../devices/laser/index.js'
 import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
+import { errorText, type Translate } from '../../jobs/failureText.js'
 import { generateLaserJobGcode, laserJobServices, readKeptProgram, type JobLayer, type LaserJobDeviceInfo } from '../../laser/job/index.js'
 import { clashesWith, DEVICE_FILE_NAME_MAX, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
 import { laserJobRunner } from './jobRunner.js'
@@ -33,8 +32,6 @@ export function hasPrintableContent(): boolean {
   if (getAtomicDesignElements(painterBoard).some((o) => isValidPrintableElement(o))) return true
   return painterBoard.getElements().some((o) => containsMaterialTest(o as never) && o.visible !== false && (o.opacity ?? 1) > 0)
 }
-
-export type Translate = (key: string, params?: Record<string, unknown>) => string
 
 /** ZiloDuo and ZiloRuby skip Line layers on the claw and conveyor platforms. */
 export function asksLineModeTip(machine: RoadMachine, layers: readonly LaserLayer[]): boolean {
@@ -92,12 +89,6 @@ export async function runLaserRoad(ctx: RoadContext): Promise<LaserJobInfo | nul
   const info = await prepareLaserJob(ctx.layers, ctx.machine)
   const outside = await laserCommandGuard({ confirms: ['outOfWorkspace'], context: { laserInfo: info } })
   return outside.ok ? info : null
-}
-
-/** What a failure shows the user: its catalogue text, else the fallback's. */
-export function errorText(err: unknown, fallback: string): string {
-  const catalogue = { t: (k: string) => i18n.global.t(k), te: (k: string) => i18n.global.te(k) || i18n.global.te(k, 'en_US') }
-  return formatRpcErrorWith(err, fallback, { catalogue, isDevMode: () => false })
 }
 
 function fileNamesOnMachine(): string[] {

@@ -9,6 +9,7 @@ import type { PrintGateResult } from '../../uv/printChecks/index.js'
 import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../../uv/printUpload/index.js'
 import type { HeightMeasureDecision } from '../../uv/printChecks/index.js'
 import type { UvTaskData } from '../../jobs/taskStore.js'
+import type { Translate } from '../../jobs/failureText.js'
 import type { UvConfirmSummary } from './uvConfirmSummary.js'
 import type { HeadOption } from '../../devices/inkPresets/index.js'
 import type { FlowSandPhase } from '../../../../shared/uv/flowPhaseSettings.js'
@@ -27,8 +28,6 @@ export interface UvConfirmInfo {
   /** The flowing-sand pass this job prints, for a pass job. */
   pass: FlowSandPhase | null
 }
-
-export type Translate = (key: string, params?: Record<string, unknown>) => string
 
 interface TaskView {
   id: string

@@ -17,7 +17,7 @@ import {
 } from '../../uv/printObjects/index.js'
 import { printLinkSteps } from '../../uv/printUpload/index.js'
 import { packPrintFile, useTaskStore } from '../../jobs/index.js'
-import { errorText, type Translate } from './processingRoad.js'
+import { errorText, type Translate } from '../../jobs/failureText.js'
 import { buildUvConfirmSummary } from './uvConfirmSummary.js'
 import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
 import { FlowSandPasses, type PassQuestion } from './flowSandPasses.js'
