@@ -1,5 +1,5 @@
 // A plain walk over a program's G0/G1 moves, for when the engine's statistics are missing.
-import { readLine } from '../../laser/preview/gcodeReplay.js'
+import { readLine } from '../preview/gcodeReplay.js'
 
 export interface ProgramEstimate {
   /** mm, 2 decimals */

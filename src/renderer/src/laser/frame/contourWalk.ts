@@ -8,7 +8,7 @@ import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elem
 import { jobAccepted, type LaserClient } from '../../devices/laserClient.js'
 import { toMachinePoint, type MachineFrame } from '../../geometry/machinePolylines.js'
 import type { XY } from '../../geometry/polylines.js'
-import { matchesVexa7 } from '../../laser/frame/frameGcode.js'
+import { matchesVexa7 } from './frameGcode.js'
 
 /** The firmware preview starts this long after the outline went out. */
 export const CONTOUR_PREVIEW_DELAY_MS = 2000

@@ -1,3 +1,4 @@
+// The contour walk's program and what it traces, on real fabric objects and the real geometry kernel.
 import { Circle, IText, Rect, type FabricObject } from 'fabric'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadGeometryKernel, objectToPolylines, unionPolylinesToSvg } from '../../geometry/index.js'

@@ -1,9 +1,10 @@
+// The questions the laser road puts before a job starts, in their order, in the real editor page.
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { laserCommandGuard } from '../../devices/guard/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { emptyJobInfo } from './laserJobInfo.js'
-import { LASER_START_QUESTIONS } from './processingRoad.js'
+import { LASER_START_QUESTIONS } from './laserRoad.js'
 
 // No engine that runs here reports an open fill, so the job's figures say so directly; the
 // questions, their order and what each answer does are the studio's own.

@@ -1,6 +1,6 @@
 // The frame walk: the laser traces the design's box (or outline) with a weak beam before a job.
 // The walk lives as long as the panel; it is stopped by a poll that sees the machine idle again.
-import { framePowerS, buildGalvoBorderGcode, buildGantryBorderGcode } from '../../laser/frame/frameGcode.js'
+import { framePowerS, buildGalvoBorderGcode, buildGantryBorderGcode } from './frameGcode.js'
 import type { FrameBounds, LaserClient } from '../../devices/laserClient.js'
 import { stopContourWalk } from './contourWalk.js'
 

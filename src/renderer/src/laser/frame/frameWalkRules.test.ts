@@ -1,7 +1,8 @@
+// The frame walk's settings and per-machine walk, and the alarm rule that ends a job and the walk.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FrameBounds, LaserClient } from '../../devices/laserClient.js'
 import { FrameWalk, loadFramePower, throttle } from './frameWalk.js'
-import { LaserAlarmRule, type AlarmActions } from './laserAlarm.js'
+import { LaserAlarmRule, type AlarmActions } from '../road/laserAlarm.js'
 
 describe('frame walk settings', () => {
   it.each([[0.35, 0.4], [15, 10], [0.1, 0.2], [1, 1], [9.9, 10], [3.35, 3.4]])('stored %s loads as %s', (stored, loaded) => {

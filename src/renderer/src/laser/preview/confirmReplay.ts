@@ -1,7 +1,7 @@
 // The confirm view's replay: the program as segments in typed arrays (x right, y down, mm),
 // each with its share of the layer's power, and the lookup from progress to position.
-import { matchesVexa7, percentToPowerS } from '../../laser/frame/frameGcode.js'
-import { readLine } from '../../laser/preview/gcodeReplay.js'
+import { matchesVexa7, percentToPowerS } from '../frame/frameGcode.js'
+import { readLine } from './gcodeReplay.js'
 
 /** The machine origin sits at the lower left of this reference square (mm). */
 export const REFERENCE_SIZE = 100

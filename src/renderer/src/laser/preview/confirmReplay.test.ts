@@ -1,3 +1,4 @@
+// The confirm view's replay: power shares, coordinate modes, progress lookup and tick pace.
 import { describe, expect, it } from 'vitest'
 import { headerPowerPercent, parseReplay, positionAt, speedLabel, tickDelayMs, PLAY_SPEEDS, segmentColour, TRAVEL_COLOUR } from './confirmReplay.js'
 

@@ -1,3 +1,4 @@
+// The prepared laser job's figures and the names it proposes for job files on the machine.
 import { describe, expect, it } from 'vitest'
 import { estimateProgramTime } from './estimateProgramTime.js'
 import { jobEstimateSeconds } from '../../jobs/laserTracker.js'

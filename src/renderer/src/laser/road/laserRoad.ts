@@ -14,7 +14,7 @@ import {
 import { machineFeedLimit, useSerialPortStore, type LaserDeviceInfo } from '../../devices/laser/index.js'
 import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
 import { errorText, type Translate } from '../../jobs/failureText.js'
-import { generateLaserJobGcode, laserJobServices, readKeptProgram, type JobLayer, type LaserJobDeviceInfo } from '../../laser/job/index.js'
+import { generateLaserJobGcode, laserJobServices, readKeptProgram, type JobLayer, type LaserJobDeviceInfo } from '../job/index.js'
 import { clashesWith, DEVICE_FILE_NAME_MAX, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
 import { laserJobRunner } from './jobRunner.js'
 import { emptyJobInfo, jobInfoFromProgram, type JobFlags, type LaserJobInfo } from './laserJobInfo.js'
