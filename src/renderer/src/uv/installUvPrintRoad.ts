@@ -13,7 +13,8 @@ import { pagePrintCheckHost } from './printChecks/pagePrintCheckHost.js'
 import { installVision, watchVisionStores } from './vision/index.js'
 import { installMatOutlines } from './matMask/index.js'
 import { installMatShapes } from './matShapes/index.js'
-import { flowCutoutStep, installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
+import { flowCutoutStep } from './flowSand/index.js'
+import { installPrintRoadSteps, processElements, runWithBakedCloneCache } from './printObjects/index.js'
 
 export function installUvPrintRoad(): void {
   registerDeviceHttp()

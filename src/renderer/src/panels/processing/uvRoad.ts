@@ -12,8 +12,7 @@ import type { UvTaskData } from '../../jobs/taskStore.js'
 import type { Translate } from '../../jobs/failureText.js'
 import type { UvConfirmSummary } from './uvConfirmSummary.js'
 import type { HeadOption } from '../../devices/inkPresets/index.js'
-import type { FlowSandPhase } from '../../../../shared/uv/flowPhaseSettings.js'
-import type { FlowSandThumbs } from '../../uv/printObjects/index.js'
+import type { FlowSandPhase, FlowSandThumbs } from '../../uv/flowSand/index.js'
 
 export const UV_FLUSH_DELAY_MS = 400
 export const CONFIRM_TIMEOUT_EXTRA_MS = 5000

@@ -12,15 +12,13 @@ import { currentHeadPick } from '../../uv/index.js'
 import { checkInkGate } from '../../devices/inkAlerts/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import { decideHeightMeasure, validateUvPrintCanvas } from '../../uv/printChecks/index.js'
-import {
-  buildFlowSandThumbs, collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder, hasFlowSandElement,
-} from '../../uv/printObjects/index.js'
+import { collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder } from '../../uv/printObjects/index.js'
 import { printLinkSteps } from '../../uv/printUpload/index.js'
 import { packPrintFile, useTaskStore } from '../../jobs/index.js'
 import { errorText, type Translate } from '../../jobs/failureText.js'
 import { buildUvConfirmSummary } from './uvConfirmSummary.js'
 import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
-import { FlowSandPasses, type PassQuestion } from './flowSandPasses.js'
+import { buildFlowSandThumbs, FlowSandPasses, hasFlowSandElement, type PassQuestion } from '../../uv/flowSand/index.js'
 
 export interface UvRoadWiring {
   road: UvRoad

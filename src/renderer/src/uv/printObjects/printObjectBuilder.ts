@@ -8,7 +8,7 @@ import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLay
 import { textureGreySource } from '../../devices/relief/index.js'
 import { hasMaskImage } from '../../../../shared/uv/craftMasks.js'
 import { isDoubleFlowSand } from '../../../../shared/uv/flowTransMode.js'
-import { getFlowPhaseSettings } from '../../../../shared/uv/flowPhaseSettings.js'
+import { getFlowPhaseSettings, type FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 import { migrateLegacyFluorMask } from '../../../../shared/uv/fluorMasks.js'
 import type { GreyChannelSettings } from '../../../../shared/uv/greyChannelSettings.js'
 import { isGreyChannelUsed } from '../../../../shared/uv/greyChannels.js'
@@ -70,8 +70,6 @@ export interface PreparedProbe {
   clonedElement: FabricObject
   cropRect: CropRect | undefined
 }
-
-export type FlowSandPhase = 'grey' | 'color'
 
 export interface BuildOptions {
   mergeTargetDpi?: number

@@ -1,6 +1,7 @@
+// The flowing-sand pass pictures: their size, mirroring and ink names for one and two transfers.
 import { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import { decodePng, picture } from './bridgeImageOps.testing.js'
+import { decodePng, picture } from '../printObjects/bridgeImageOps.testing.js'
 import { buildFlowSandThumbs, stackThumbs } from './flowSandThumbs.js'
 
 const bytesOf = (dataUrl: string): Uint8Array => Uint8Array.from(atob(dataUrl.split(',')[1]!), (ch) => ch.charCodeAt(0))

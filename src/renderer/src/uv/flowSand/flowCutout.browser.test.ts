@@ -1,6 +1,7 @@
+// The grey pass's cut-out: colours, alpha and size of what it prints, decoded from the real pictures.
 import { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import { decodePng, picture } from './bridgeImageOps.testing.js'
+import { decodePng, picture } from '../printObjects/bridgeImageOps.testing.js'
 import { composeFlowCutout, getFlowCutout } from './flowCutout.js'
 
 const bytesOf = (dataUrl: string): Uint8Array => Uint8Array.from(atob(dataUrl.split(',')[1]!), (ch) => ch.charCodeAt(0))

@@ -1,7 +1,7 @@
 // The flowing-sand cut-out: the object's own picture, with the mask's alpha multiplied in.
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { loadSourcePicture } from '../../shell/imageData/index.js'
-import type { PreparedElement } from './printObjectBuilder.js'
+import type { PreparedElement } from '../printObjects/printObjectBuilder.js'
 
 const loadImage = (source: string) => loadSourcePicture(source, { crossOrigin: 'anonymous' }).catch(() => { throw new Error('flow image load failed') })
 

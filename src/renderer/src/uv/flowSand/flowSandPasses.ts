@@ -2,8 +2,8 @@
 // Nothing on the printer ties the passes together, so this keeps them from going wrong
 // unnoticed: a pass whose job completed is marked, printing it again asks first, and the colour
 // pass before the grey one is done warns.
-import type { FlowSandPhase } from '../../../../shared/uv/flowPhaseSettings.js'
-import type { FlowSandThumbs } from '../../uv/printObjects/index.js'
+import type { FlowSandPhase } from './flowPhaseSettings.js'
+import type { FlowSandThumbs } from './flowSandThumbs.js'
 
 export type PassState = 'idle' | 'loading' | 'printing'
 export type PassQuestion = 'reprint' | 'colourFirst'

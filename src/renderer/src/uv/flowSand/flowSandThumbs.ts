@@ -1,7 +1,7 @@
 // The two pass pictures of a flowing-sand design for its dialog: the grey pass's cut-outs as
 // placed on the canvas, and the colour pass's pictures mirrored, since that pass prints the back.
 import type { FabricObject } from 'fabric'
-import { FLOW_SINGLE_COLOR_INK } from '../../../../shared/uv/flowPhaseSettings.js'
+import { FLOW_SINGLE_COLOR_INK } from './flowPhaseSettings.js'
 import { isDoubleFlowSand } from '../../../../shared/uv/flowTransMode.js'
 import { hasMaskImage } from '../../../../shared/uv/craftMasks.js'
 import { normalizeFlowSandSettings } from '../../../../shared/uv/normalizers.js'

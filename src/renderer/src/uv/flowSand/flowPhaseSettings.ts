@@ -1,8 +1,8 @@
 // The print settings of one flowing-sand pass: the colour pass of a single transfer prints the
 // whole picture as CMYK, white, CMYK; both passes print white and gloss over the full shape.
-import { isDoubleFlowSand } from './flowTransMode.js'
-import { normalizeFlowSandSettings } from './normalizers.js'
-import type { ObjectPrintSettings } from './printSettings.js'
+import { isDoubleFlowSand } from '../../../../shared/uv/flowTransMode.js'
+import { normalizeFlowSandSettings } from '../../../../shared/uv/normalizers.js'
+import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 
 export type FlowSandPhase = 'grey' | 'color'
 export const flowSandPhases: readonly FlowSandPhase[] = Object.freeze(['grey', 'color'])
