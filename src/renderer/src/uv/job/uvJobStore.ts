@@ -1,7 +1,7 @@
-// The job store's UV job actions as the pages call them, once the start-up has installed
+// The UV job actions as the pages call them, once the start-up has installed
 // what they read (print objects, global settings, ink preset, version, height range).
 import { createUvJobActions, type PackedPrintFile, type PrintFileOptions, type UvJobActions, type UvJobDeps } from './uvJobActions.js'
-import type { UvpjobDocument } from '../../../shared/uv/uvpjob/index.js'
+import type { UvpjobDocument } from '../../../../shared/uv/uvpjob/index.js'
 
 let actions: UvJobActions | null = null
 

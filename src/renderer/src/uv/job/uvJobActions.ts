@@ -1,13 +1,13 @@
-// The job store's UV job actions: the job document, its saved form and its upload form.
-import type { GlobalPrintSettings } from '../../../shared/uv/globalPrintSettings.js'
-import type { HeightMeasureRecord } from '../../../shared/uv/heightMeasure.js'
-import { PrintPrepError, throwPrintPrepError } from '../../../shared/uv/printPrep/printPrepError.js'
+// The UV job actions: the job document, its saved form and its upload form.
+import type { GlobalPrintSettings } from '../../../../shared/uv/globalPrintSettings.js'
+import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
+import { PrintPrepError, throwPrintPrepError } from '../../../../shared/uv/printPrep/printPrepError.js'
 import {
   buildUvpjobDocument, writeUvpjobBlob, writeUvpjobFile, type UvpjobDocument, type UvpjobObjectInput,
-} from '../../../shared/uv/uvpjob/index.js'
-import { webLog } from '../devices/platform/index.js'
+} from '../../../../shared/uv/uvpjob/index.js'
+import { webLog } from '../../devices/platform/index.js'
 import { buildUploadForm } from './uploadForm.js'
-import type { FlowSandPhase } from './uvpjobCache.js'
+import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 
 export interface PrintFileOptions {
   zindexMap?: Record<string, number>

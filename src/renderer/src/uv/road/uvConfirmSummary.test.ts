@@ -1,3 +1,4 @@
+// What the UV confirm view says of a job, from the job-wide settings, platform and design.
 import { describe, expect, it } from 'vitest'
 import { buildUvConfirmSummary, type UvSummaryFacts } from './uvConfirmSummary.js'
 

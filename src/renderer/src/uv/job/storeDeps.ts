@@ -1,10 +1,10 @@
 // The UV job actions' sources in the running pages: the global print store, the device
 // store's ink preset, the host's version and the job cache.
 import type { Pinia } from 'pinia'
-import { currentInkPresetId } from '../devices/inkPresets/index.js'
-import { useDeviceStore } from '../devices/store/index.js'
-import { getAppVersion } from '../devices/versions/index.js'
-import { useGlobalPrintStore } from './globalPrintStore.js'
+import { currentInkPresetId } from '../../devices/inkPresets/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { getAppVersion } from '../../devices/versions/index.js'
+import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import type { UvJobDeps } from './uvJobActions.js'
 import { writeUvpjobCache } from './uvpjobCache.js'
 

@@ -5,14 +5,14 @@ import { ACTIVE_PRINT_STATES, FINISHED_PRINT_STATES } from '../../../../shared/p
 import { statusColor, DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import type { DeviceRecord } from '../../devices/store/index.js'
 import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
-import type { PrintGateResult } from '../../uv/printChecks/index.js'
-import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../../uv/printUpload/index.js'
-import type { HeightMeasureDecision } from '../../uv/printChecks/index.js'
+import type { PrintGateResult } from '../printChecks/index.js'
+import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../printUpload/index.js'
+import type { HeightMeasureDecision } from '../printChecks/index.js'
 import type { UvTaskData } from '../../jobs/taskStore.js'
 import type { Translate } from '../../jobs/failureText.js'
 import type { UvConfirmSummary } from './uvConfirmSummary.js'
 import type { HeadOption } from '../../devices/inkPresets/index.js'
-import type { FlowSandPhase, FlowSandThumbs } from '../../uv/flowSand/index.js'
+import type { FlowSandPhase, FlowSandThumbs } from '../flowSand/index.js'
 
 export const UV_FLUSH_DELAY_MS = 400
 export const CONFIRM_TIMEOUT_EXTRA_MS = 5000

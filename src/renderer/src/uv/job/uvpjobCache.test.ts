@@ -1,9 +1,10 @@
+// The job cache's copies over the real host family: what is written, in pieces, and how files are named.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createUvpJobCacheFamily } from '../../../main/bridge/uvpJobCacheFamily.js'
-import type { HandlerFamily, PageConnection } from '../../../main/bridge/registry.js'
+import { createUvpJobCacheFamily } from '../../../../main/bridge/uvpJobCacheFamily.js'
+import type { HandlerFamily, PageConnection } from '../../../../main/bridge/registry.js'
 import type { UvpJobCacheHost } from './cacheHost.js'
 import { joinCachePath, uvpjobCacheFileName, writeUvpjobCache } from './uvpjobCache.js'
 

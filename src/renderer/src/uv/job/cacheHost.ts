@@ -1,5 +1,5 @@
-// The host's job cache, as the job store reaches it; null when the pages run without the host.
-import { hasHostBridge, peekHostInterface } from '../devices/platform/index.js'
+// The host's job cache, as the UV job actions reach it; null when the pages run without the host.
+import { hasHostBridge, peekHostInterface } from '../../devices/platform/index.js'
 
 export interface UvpJobCacheHost {
   /** The cache folder, created when missing; null when it cannot be made. */

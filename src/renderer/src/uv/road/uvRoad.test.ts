@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PrintPrepError } from '../../../../shared/uv/printPrep/index.js'
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import { UvRoad, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
-import { FlowSandPasses, type PassQuestion } from '../../uv/flowSand/flowSandPasses.js'
+import { FlowSandPasses, type PassQuestion } from '../flowSand/flowSandPasses.js'
 
 function roadWith(over: { status?: string; task?: { id: string; status: string } | null; loaded?: string | null } = {}) {
   const shown: string[] = []

@@ -1,9 +1,8 @@
 // A copy of every uploaded UV job in the host's job cache. Detached: the upload never waits
 // for it and never sees its failures.
-import { webLog } from '../devices/platform/index.js'
+import { webLog } from '../../devices/platform/index.js'
+import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 import { uvpJobCacheHost, type UvpJobCacheHost } from './cacheHost.js'
-
-export type FlowSandPhase = 'grey' | 'color'
 
 export interface UvpjobCacheOptions {
   flowSandPhase?: FlowSandPhase | null

@@ -1,5 +1,5 @@
 // The multipart form the printer daemon takes a job file in: file, meta, checksum, in that order.
-import type { UvpjobFile } from '../../../shared/uv/uvpjob/index.js'
+import type { UvpjobFile } from '../../../../shared/uv/uvpjob/index.js'
 
 export const UPLOAD_FILE_NAME = 'project.uvpjob'
 
