@@ -1,3 +1,4 @@
+// Which controls a laser layer's details show, the number fields' ranges and steps, and the laser-type change.
 import { describe, expect, it } from 'vitest'
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { boxValue, FIELD_RANGES, laserTypePatch, snapFieldValue, stepFieldValue, visibleControls, type DetailsMachine } from './layerDetailsRules.js'
