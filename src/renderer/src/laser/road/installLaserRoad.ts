@@ -1,8 +1,8 @@
 // The laser road's page-side parts the device links reach through their seams.
-import { provideLaserLinkContext } from '../devices/laser/index.js'
-import { frameCanvasLink } from './frame/frameCanvas.js'
-import { borderGcode } from './frame/frameGcode.js'
-import { installTaskStore } from '../jobs/taskStore.js'
+import { provideLaserLinkContext } from '../../devices/laser/index.js'
+import { frameCanvasLink } from '../frame/frameCanvas.js'
+import { borderGcode } from '../frame/frameGcode.js'
+import { installTaskStore } from '../../jobs/taskStore.js'
 
 export function installLaserRoad(): void {
   provideLaserLinkContext({ borderGcode, canvas: frameCanvasLink })
