@@ -2,4 +2,5 @@
 export { FLOW_SINGLE_COLOR_INK, flowSandPhases, getFlowPhaseSettings, type FlowSandPhase } from './flowPhaseSettings.js'
 export { composeFlowCutout, getFlowCutout, flowCutoutStep } from './flowCutout.js'
 export { buildFlowSandThumbs, flipDataURLH, getFlowSandElements, hasFlowSandElement, stackThumbs, FLOW_THUMB_SIZE, type FlowSandThumbs, type PlacedPicture } from './flowSandThumbs.js'
+export { ensureFlowSandRecord, setFlowTransfer } from './flowTransfer.js'
 export { FlowSandPasses, type PassQuestion, type PassState } from './flowSandPasses.js'
