@@ -1,4 +1,4 @@
-// Page start-up of the UV print road: the builder's mode steps, the job store's job actions over
+// Page start-up of the UV print road: the builder's mode steps, the UV job actions over
 // the print object builder, and the printer-daemon HTTP client behind the device store.
 import { ElMessage } from 'element-plus'
 import type { FabricObject } from 'fabric'
