@@ -3,4 +3,5 @@ export { FLOW_SINGLE_COLOR_INK, flowSandPhases, getFlowPhaseSettings, type FlowS
 export { composeFlowCutout, getFlowCutout, flowCutoutStep } from './flowCutout.js'
 export { buildFlowSandThumbs, flipDataURLH, getFlowSandElements, hasFlowSandElement, stackThumbs, FLOW_THUMB_SIZE, type FlowSandThumbs, type PlacedPicture } from './flowSandThumbs.js'
 export { ensureFlowSandRecord, setFlowTransfer } from './flowTransfer.js'
+export { flowPassOf, type FlowPass } from './flowPass.js'
 export { FlowSandPasses, type PassQuestion, type PassState } from './flowSandPasses.js'
