@@ -23,7 +23,7 @@ import { mountTestEditor, uvDevice, withAttr, type TestEditor } from '../test/su
 import { createDaemonClient, type DaemonClient } from '../src/renderer/src/devices/daemon/daemonClient.js'
 import { daemonHost } from '../src/renderer/src/devices/daemon/daemonHost.js'
 import { createDeviceHttp } from '../src/renderer/src/devices/http/index.js'
-import { buildUploadForm, createUvJobActions, writeUvpjobCache, type PackedPrintFile } from '../src/renderer/src/jobs/index.js'
+import { buildUploadForm, createUvJobActions, writeUvpjobCache, type PackedPrintFile } from '../src/renderer/src/uv/job/index.js'
 import { PrintObjectBuilder, runWithBakedCloneCache, type PrintImageOps, type PrintObject } from '../src/renderer/src/uv/printObjects/index.js'
 import { bridgeImageOps, installBridgeLayer, pngHeader, pngDpi } from '../src/renderer/src/uv/printObjects/bridgeImageOps.testing.js'
 import { uploadPrintFile } from '../src/renderer/src/uv/printUpload/uploadPrintFile.js'

@@ -8,8 +8,8 @@ import { page } from 'vitest/browser'
 import { createApp, nextTick } from 'vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import ProcessingConfirmView from '../../src/renderer/src/panels/processing/ProcessingConfirmView.vue'
-import { parseReplay } from '../../src/renderer/src/panels/processing/confirmReplay.js'
-import { emptyJobInfo } from '../../src/renderer/src/panels/processing/laserJobInfo.js'
+import { parseReplay } from '../../src/renderer/src/laser/preview/confirmReplay.js'
+import { emptyJobInfo } from '../../src/renderer/src/laser/road/laserJobInfo.js'
 
 declare const __BENCH_SEGMENTS__: number
 const SEGMENTS = __BENCH_SEGMENTS__

@@ -54,7 +54,7 @@ export const PAGE_FLOORS: { floor: string; folders: string[] }[] = [
   { floor: 'the canvas editor object and its helpers', folders: ['canvas'] },
   { floor: 'the 3D model studio: scene, models, history', folders: ['studio3d'] },
   { floor: 'what the job roads share: the job store and the print settings', folders: ['jobs'] },
-  { floor: 'job roads', folders: ['laser', 'uv'] },
+  { floor: 'job roads: the top of each in road/, its job (laser program, UV job file), its crafts', folders: ['laser', 'uv'] },
   { floor: 'panels and dialogs: device panels, processing, settings', folders: ['panels', 'settings'] },
   { floor: 'the editor screen', folders: ['editor'] },
   { floor: 'the app root: bootstrap, router, App.vue, main.ts', folders: ['app'] },

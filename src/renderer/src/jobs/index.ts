@@ -1,13 +1,4 @@
-// Public face of the job store's UV job actions.
-export { buildPrintUploadData, buildPrintFileJson, packPrintFile, installUvJobActions } from './uvJobStore.js'
-export {
-  createUvJobActions, type PrintFileOptions, type PackedPrintFile, type ProcessElementsOptions,
-  type UvJobActions, type UvJobDeps,
-} from './uvJobActions.js'
-export { uvJobDepsFromStores, type UvJobDepsFromCaller } from './storeDeps.js'
-export { writeUvpjobCache, uvpjobCacheFileName, joinCachePath, type FlowSandPhase, type UvpjobCacheOptions } from './uvpjobCache.js'
-export { uvpJobCacheHost, type UvpJobCacheHost } from './cacheHost.js'
-export { buildUploadForm, uploadMetaOf, UPLOAD_FILE_NAME, type UploadMeta } from './uploadForm.js'
+// Public face of what both job roads share: the task store, its records and designs, and the laser run it drives.
 export { useTaskStore, installTaskStore, printStatsPatch, persistableTasks, MAX_TASKS, type TaskStore, type PendingUvTask, type UvTaskData, type IdleErrorBanner } from './taskStore.js'
 export type { TaskRecord as JobRecord, PressStartCtx } from './taskRecord.js'
 export { isLaserTaskId, taskTitle } from './taskRecord.js'

@@ -8,7 +8,7 @@ export {
   buildGalvoBorderGcode, buildGantryBorderGcode, framePowerS, getBorderMode, matchesVexa7, percentToPowerS, rawToPowerS,
   toPatrolPowerS, borderGcode, type FrameBox,
 } from './frame/frameGcode.js'
-export { installLaserRoad } from './installLaserRoad.js'
+export { installLaserRoad } from './road/installLaserRoad.js'
 export {
   generateLaserJobGcode, buildLaserJobRequest, rasterizeImageElement, extractElementPaths, laserJobServices, machineGeometry,
   type LaserJobDeviceInfo, type LaserJobResult, type LaserJobServices, type JobLayer, type SliceServices,

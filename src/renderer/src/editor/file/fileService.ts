@@ -292,7 +292,7 @@ export async function saveGcodeFileFromMenu(): Promise<void> {
   const api = hostApi()
   const [{ generateLaserJobGcode }, { jobDeviceInfo }, { laserJobServices }, { useConstantsStore }, { readKeptProgram }] = await Promise.all([
     import('../../laser/job/generateLaserJobGcode.js'),
-    import('../../panels/processing/processingRoad.js'),
+    import('../../laser/road/laserRoad.js'),
     import('../../laser/job/jobServices.js'),
     import('../../devices/catalogue/index.js'),
     import('../../laser/job/jobHost.js'),

@@ -13,7 +13,7 @@ import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
-import { emptyJobInfo } from './laserJobInfo.js'
+import { emptyJobInfo } from '../../laser/road/laserJobInfo.js'
 
 const editor = useEditorPage()
 const en = (key: string) => i18n.global.t(key)

@@ -1,10 +1,11 @@
 // Switching objects to a print mode: the mode's defaults, its craft records and its normaliser,
 // the relief depth kept per mode, and the rollback when the user declines.
 import {
-  applyPrintMode, createEmbroiderySettings, createMaskSettings, createOilPaintingSettings, getFlowTransMode,
+  applyPrintMode, createEmbroiderySettings, createMaskSettings, createOilPaintingSettings,
   isDualSixWhitePreset, normalizeSettingsForMode, type ObjectPrintSettings, type ReliefSettings, type UvPrintModeKey,
 } from './uvShared.js'
 import { applyReliefDefaults } from '../../devices/relief/index.js'
+import { ensureFlowSandRecord } from '../../uv/flowSand/flowTransfer.js'
 import { isDepthPrintMode, switchDepthMode } from '../../../../shared/uv/reliefDepth.js'
 import { restorePrevPrintMode, setPickedMode, switchNeedsConfirm } from './postMutation.js'
 import { attrOf, settingsOf, type UvObject } from './pickerRules.js'
@@ -23,9 +24,7 @@ function createCraftRecord(s: ObjectPrintSettings, mode: UvPrintModeKey, inkPres
     case 'OIL_PAINTING': s.oilPaintingSettings ??= createOilPaintingSettings(); break
     case 'EMBROIDERY': s.embroiderySettings ??= createEmbroiderySettings(); break
     case 'GOLD_FOIL_STAMPING': s.goldFoilSettings ??= createMaskSettings(); break
-    case 'FLOWING_SAND':
-      if (!s.flowSandSettings) s.flowSandSettings = { ...createMaskSettings(), transMode: getFlowTransMode(s) }
-      break
+    case 'FLOWING_SAND': ensureFlowSandRecord(s); break
     case 'WOODEN_TEXTURE': s.woodenTextureSettings ??= {}; s.reliefSettings ??= {}; break
     case 'STONE_TEXTURE': s.stoneTextureSettings ??= {}; s.reliefSettings ??= {}; break
     case 'RELIEF':

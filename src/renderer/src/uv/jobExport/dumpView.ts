@@ -3,8 +3,9 @@
 import { UvInkMode, type InkModeEntry } from '../../../../shared/uv/inkModes.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import { bytesToDataUrl } from '../../shell/imageData/index.js'
+import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 
-export type DumpPhase = 'grey' | 'color' | null
+export type DumpPhase = FlowSandPhase | null
 export interface DumpEntry { phase: DumpPhase; job: Record<string, unknown> }
 export interface DumpRow { key: string; label: string; raw: string; meaning: string }
 export interface DumpImage { title: string; src: string }

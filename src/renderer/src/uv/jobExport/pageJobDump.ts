@@ -9,9 +9,8 @@ import { useDeviceStore } from '../../devices/store/index.js'
 import { getAppVersion } from '../../devices/versions/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import { pagePrintCheckHost } from '../printChecks/pagePrintCheckHost.js'
-import {
-  collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder, hasFlowSandElement, processElements,
-} from '../printObjects/index.js'
+import { hasFlowSandElement } from '../flowSand/index.js'
+import { collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder, processElements } from '../printObjects/index.js'
 import { jobWithDataUrls, type DumpEntry } from './dumpView.js'
 
 /** The entries of the last dump built. */

@@ -4,14 +4,13 @@ import type { FabricObject } from 'fabric'
 import { reactive } from 'vue'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
-import { buildPrintUploadData } from '../../jobs/index.js'
+import { buildPrintUploadData } from '../job/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
 import { tAi } from '../../locales/index.js'
 import { eventBus } from '../../shell/index.js'
 import { validateUvPrintCanvas } from '../printChecks/index.js'
-import {
-  collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder, hasFlowSandElement, runWithBakedCloneCache,
-} from '../printObjects/index.js'
+import { hasFlowSandElement } from '../flowSand/index.js'
+import { collectPrintableElements, filterElementsInPrintArea, getPrintObjectBuilder, runWithBakedCloneCache } from '../printObjects/index.js'
 import { createUvJobExport, type JobExportDeps, type UvJobExport } from './uvJobExport.js'
 
 export type SavePick = { canceled?: boolean; filePath?: string } | string | null | undefined

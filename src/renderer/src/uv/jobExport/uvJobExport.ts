@@ -7,9 +7,7 @@ import {
   exportBaseName, flowColorJobName, flowColorProjectName, flowGreyJobName, flowGreyProjectName, projectFileName, uvpjobFileName,
   withUvpJob, type JobFileExt,
 } from './jobFileNames.js'
-
-export type FlowPass = 'grey' | 'color'
-export const flowPasses: readonly FlowPass[] = ['grey', 'color']
+import { flowSandPhases, type FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 
 export interface ExportPrep {
   elements: unknown[]
@@ -27,7 +25,7 @@ export interface JobExportDeps {
   prepare(): Promise<Omit<ExportPrep, 'baseName'> | null>
   fileName(): string
   /** Builds the job(s) inside one baked-clone scope. */
-  buildJob(prep: ExportPrep, pass: FlowPass | null): Promise<UvpjobDocument>
+  buildJob(prep: ExportPrep, pass: FlowSandPhase | null): Promise<UvpjobDocument>
   /** The project document of the design, or null when the board does not answer. */
   projectDocument(): Promise<Record<string, unknown> | null>
   t(key: string): string
@@ -93,7 +91,7 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
     if (!prep) return
     state.isExporting = true
     try {
-      const passes: (FlowPass | null)[] = prep.isFlow ? [...flowPasses] : [null]
+      const passes: (FlowSandPhase | null)[] = prep.isFlow ? [...flowSandPhases] : [null]
       const jobs: UvpjobDocument[] = []
       for (const pass of passes) jobs.push(await deps.buildJob(prep, pass))
       let project: Record<string, unknown> | null = null

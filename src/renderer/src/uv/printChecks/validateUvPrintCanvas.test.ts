@@ -5,7 +5,7 @@ import { cornerMask, pngMaskProbe, transparentMask } from '../../../../../test/s
 import { imageEl, materialRig, OUTSIDE, recordingHost, type BoardElement } from '../../../../../test/support/printCheckTestRig.js'
 import { validateUvPrintCanvas } from './validateUvPrintCanvas.js'
 import { createPinia, setActivePinia } from 'pinia'
-import { installUvPrintRoad } from '../installUvPrintRoad.js'
+import { installUvPrintRoad } from '../road/installUvPrintRoad.js'
 import { printRoadSteps } from '../printObjects/printRoadSteps.js'
 
 const TEX = 'data:image/png;base64,AAAA'

@@ -4,6 +4,7 @@ import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js
 import {
   PrintPrepError, mergedJobDpi, printPrepErrorCode, runInBatches, throwPrintPrepError,
 } from '../../../../shared/uv/printPrep/index.js'
+import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 
 export interface AssemblyElement {
@@ -19,13 +20,13 @@ export interface MetricsProbe {
 export interface RawBuildOptions {
   mergeTargetDpi: number
   preparedProbe: MetricsProbe
-  flowSandPhase?: 'grey' | 'color'
+  flowSandPhase?: FlowSandPhase
   presetId?: string | number | null
 }
 
 /** What assembly needs of the builder. */
 export interface AssemblyBuilder<E extends AssemblyElement, P extends MetricsProbe> {
-  processElement(element: E, options: { flowSandPhase?: 'grey' | 'color'; presetId?: string | number | null }): Promise<PrintObject | null>
+  processElement(element: E, options: { flowSandPhase?: FlowSandPhase; presetId?: string | number | null }): Promise<PrintObject | null>
   prepareElementMetrics(element: E, options: { floorDpi?: number }): Promise<P | null>
   buildImageObjectRaw(element: E, options: RawBuildOptions & { preparedProbe: P }): Promise<RawPrintObject | null>
   mergeRawPrintObjects(raws: RawPrintObject[], options: { targetDpi: number }): Promise<PrintObject>
@@ -33,7 +34,7 @@ export interface AssemblyBuilder<E extends AssemblyElement, P extends MetricsPro
 }
 
 export interface AssemblyOptions {
-  flowSandPhase?: 'grey' | 'color'
+  flowSandPhase?: FlowSandPhase
   presetId?: string | number | null
   log?: Pick<Console, 'warn' | 'error'>
 }

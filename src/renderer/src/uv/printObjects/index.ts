@@ -6,7 +6,7 @@ export {
 export type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 export {
   PrintObjectBuilder, getPrintObjectBuilder, processElements, collectPrintableElements, listPrintableLeaves,
-  filterElementsInPrintArea, type BuilderBoard, type BuilderDeps, type BuildOptions, type FlowSandPhase, type PreparedElement,
+  filterElementsInPrintArea, type BuilderBoard, type BuilderDeps, type BuildOptions, type PreparedElement,
   type PreparedProbe, type ProcessElementsOptions,
 } from './printObjectBuilder.js'
 export {
@@ -18,8 +18,6 @@ export { warpReliefMap } from './reliefWarp.js'
 export { canvasToPngBytes, imageSourceToBytes, bytesToObjectUrl } from './pngBytes.js'
 export { greyListFor } from './greyList.js'
 export { installPrintRoadSteps, printRoadSteps, missingPrintSteps, type PrintRoadSteps, type PrintStepName } from './printRoadSteps.js'
-export { composeFlowCutout, getFlowCutout, flowCutoutStep } from './flowCutout.js'
-export { buildFlowSandThumbs, flipDataURLH, getFlowSandElements, hasFlowSandElement, stackThumbs, FLOW_THUMB_SIZE, type FlowSandThumbs, type PlacedPicture } from './flowSandThumbs.js'
 export { craftStepsFor, missingCraftSteps, type CraftChannelSteps, type CraftStepName } from './craftChannelSteps.js'
 export { assembleRawObject, type RenderedChannels, type RawObjectContext, type RawObjectResult } from './assembleRawObject.js'
 export { finishPrintObject, buildBaseSettings, type SettingsBuilder } from './finishPrintObject.js'

@@ -4,7 +4,7 @@ import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../.
 import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { cloneWithAbsoluteTransform, getBakedPrintTemplate, runWithBakedCloneCache } from '../../canvas/elements/bakedClone.js'
 import { bridgeImageOps, decodePng, installBridgeLayer, picture, pngDpi, pngHeader } from './bridgeImageOps.testing.js'
-import { flowCutoutStep } from './flowCutout.js'
+import { flowCutoutStep } from '../flowSand/flowCutout.js'
 import type { PrintImageOps } from './printImageHost.js'
 import { hydrateReliefGreys, printGreyChannel } from './printGreys.js'
 import { PrintObjectBuilder, collectPrintableElements } from './printObjectBuilder.js'

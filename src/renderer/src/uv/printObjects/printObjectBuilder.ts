@@ -6,15 +6,14 @@ import type { FabricObject } from 'fabric'
 import { painterBoard } from '../../canvas/painterBoard.js'
 import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { textureGreySource } from '../../devices/relief/index.js'
-import { hasMaskImage } from '../../../../shared/uv/craftMasks.js'
-import { isDoubleFlowSand } from '../../../../shared/uv/flowTransMode.js'
-import { getFlowPhaseSettings } from '../../../../shared/uv/flowPhaseSettings.js'
+import { getFlowPhaseSettings, type FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
+import { flowPassOf } from '../flowSand/flowPass.js'
 import { migrateLegacyFluorMask } from '../../../../shared/uv/fluorMasks.js'
 import type { GreyChannelSettings } from '../../../../shared/uv/greyChannelSettings.js'
 import { isGreyChannelUsed } from '../../../../shared/uv/greyChannels.js'
-import { normalizeFlowSandSettings, normalizeForPrint } from '../../../../shared/uv/normalizers.js'
+import { normalizeForPrint } from '../../../../shared/uv/normalizers.js'
 import {
-  isFlowingSandMode, isFluorescentMode, isFoilMaskMode, isLenticularCardMode, isLightPaintingMode, isPrintModeKey,
+  isFluorescentMode, isFoilMaskMode, isLenticularCardMode, isLightPaintingMode, isPrintModeKey,
   isReliefFamilyMode,
 } from '../../../../shared/uv/printModes.js'
 import {
@@ -70,8 +69,6 @@ export interface PreparedProbe {
   clonedElement: FabricObject
   cropRect: CropRect | undefined
 }
-
-export type FlowSandPhase = 'grey' | 'color'
 
 export interface BuildOptions {
   mergeTargetDpi?: number
@@ -294,13 +291,9 @@ export class PrintObjectBuilder {
     const { metrics, clonedElement: clone } = prep
     const info = this.infoOf(prepared)
 
-    const flowing = isFlowingSandMode(S.printMode)
-    if (flowing) {
-      normalizeFlowSandSettings(S as never)
-      if (!hasMaskImage(S.flowSandSettings)) throwPrintPrepError(PrintPrepError.FLOW_SAND_NO_MASK)
-    }
-    const phase = flowing ? options.flowSandPhase : undefined
-    if (phase === 'color') clone.set('flipX', !clone.flipX)
+    const pass = flowPassOf(S, options.flowSandPhase)
+    const phase = pass.phase
+    if (pass.mirrored) clone.set('flipX', !clone.flipX)
     const missing = missingCraftSteps(S, this.deps.craft ?? {})
     if (missing.length > 0) return skip(`craft step not available: ${missing.join(', ')}`)
     const craft = this.deps.craft ?? {}
@@ -309,7 +302,7 @@ export class PrintObjectBuilder {
       drawHelpImage(source, target, info)
 
     let main: PngImage | null
-    if (phase === 'grey' || (phase === 'color' && isDoubleFlowSand(S))) {
+    if (pass.printsCutout) {
       const cutout = this.deps.flowCutout ? await this.deps.flowCutout(prepared, S, L) : null
       if (!cutout) throwPrintPrepError(PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE)
       main = await help(cutout)

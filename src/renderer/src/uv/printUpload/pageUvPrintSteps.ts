@@ -1,5 +1,5 @@
 // The steps of a UV print as the processing panel runs them, on the page's own modules.
-import { packPrintFile, type PrintFileOptions } from '../../jobs/index.js'
+import { packPrintFile, type PrintFileOptions } from '../job/index.js'
 import { decideHeightMeasure, validateUvPrintCanvas, type ValidateUvPrintOptions } from '../printChecks/index.js'
 import { printLinkSteps } from './printLinkSteps.js'
 import type { UvPrintSteps } from './sendUvPrintJob.js'

@@ -1,7 +1,7 @@
 // What the upload road takes in and what it reaches the printer through.
 import type { DaemonCall } from '../../devices/daemon/index.js'
 import type { DeviceHttp } from '../../devices/http/index.js'
-import type { PackedPrintFile } from '../../jobs/index.js'
+import type { PackedPrintFile } from '../job/index.js'
 
 /** The packed job as the job store hands it over (form parts: file, meta, checksum). */
 export type { PackedPrintFile }

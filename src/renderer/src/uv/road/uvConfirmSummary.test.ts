@@ -1,0 +1,42 @@
+// What the UV confirm view says of a job, from the job-wide settings, platform and design.
+import { describe, expect, it } from 'vitest'
+import { buildUvConfirmSummary, type UvSummaryFacts } from './uvConfirmSummary.js'
+
+const t = (key: string) => `<${key}>`
+const facts = (over: Partial<UvSummaryFacts> = {}): UvSummaryFacts => ({
+  settings: { uvMaterial: 'wood', wave: 1, printQuality: 2 },
+  platform: 'standard',
+  leafModes: [],
+  cropBoxes: [],
+  oneMmPx: 1,
+  ...over,
+})
+
+describe('the UV confirm summary', () => {
+  it('names the material only when the platform offers it, and labels drop and quality', () => {
+    expect(buildUvConfirmSummary(facts(), t)).toMatchObject({ material: '<uv_material_wood>', drop: '<wave_med_drop>', quality: '<high>' })
+    // Film is no material of the rotary platform.
+    expect(buildUvConfirmSummary(facts({ platform: 'rotray', settings: { uvMaterial: 'dtf_film', wave: 0, printQuality: 0 } }), t))
+      .toMatchObject({ material: '<unknown_material>', drop: '<wave_low_drop>', quality: '<draft>' })
+    // A stored wave out of range reads as the low drop, as the job file sends it.
+    expect(buildUvConfirmSummary(facts({ settings: { uvMaterial: 'nonsense', wave: 7, printQuality: 1 } }), t))
+      .toMatchObject({ material: '<unknown_material>', drop: '<wave_low_drop>', quality: '<standard>' })
+  })
+
+  it.each<[string, unknown[], string]>([
+    ['no leaf with a mode', [undefined, '', null], '<print_mode_flat>'],
+    ['one mode on every leaf', ['RELIEF', 'RELIEF', ''], '<print_mode_relief>'],
+    ['two modes', ['RELIEF', 'FLAT'], '<print_mode_mixed>'],
+    ['a mode without a label', ['SOMETHING_NEW'], 'SOMETHING_NEW'],
+  ])('print mode for %s', (_, leafModes, expected) => {
+    expect(buildUvConfirmSummary(facts({ leafModes }), t).printMode).toBe(expected)
+  })
+
+  it('gives the union of the parts in the print area in mm, and no size without one', () => {
+    const cropBoxes = [{ left: 10, top: 5, right: 30, bottom: 25 }, { left: 40, top: 20, right: 52.5, bottom: 40.333 }]
+    expect(buildUvConfirmSummary(facts({ cropBoxes }), t).printSize).toBe('42.50 × 35.33 mm')
+    expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: 2 }), t).printSize).toBe('21.25 × 17.67 mm')
+    expect(buildUvConfirmSummary(facts({ cropBoxes: [] }), t).printSize).toBeNull()
+    expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: undefined }), t).printSize).toBeNull()
+  })
+})
