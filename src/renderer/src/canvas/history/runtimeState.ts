@@ -5,8 +5,6 @@ import type { GuideDirection } from '../guides/guideLineObject.js'
 
 export const historyRuntimeStateVersion = 1
 
-export type { GuideDirection }
-
 export interface GuideLineState {
   id: string | null
   direction: GuideDirection
