@@ -1,3 +1,4 @@
+// Element ids: the counter, its reset and sync, and renewing the ids of copies.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextElementId, renewElementIds, resetElementIdCounter, syncElementIdCounter } from './elementIds.js'
 

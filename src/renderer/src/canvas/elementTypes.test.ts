@@ -1,3 +1,4 @@
+// Which objects are design content and which are the system's own.
 import { describe, expect, it } from 'vitest'
 import { SystemObjectType } from '../shell/index.js'
 import { designElementTypes, isDesignContentObject, nonDesignObjectTypes } from './elementTypes.js'

@@ -1,3 +1,4 @@
+// The canvas editor's set-up, its answers before a canvas exists, and the verbs it forwards.
 import { Group, Rect, util, type FabricObject } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

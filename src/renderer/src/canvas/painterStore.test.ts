@@ -1,3 +1,4 @@
+// The painter store: its state, the layer list and the pending depth results.
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isReactive, toRaw } from 'vue'

@@ -1,3 +1,4 @@
+// Moving by a delta and by the arrows, alignment and distribution, and merging, on a test editor.
 import { Circle, FabricImage, Group, Path, Rect, type FabricObject } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// Mutation and render batches, and the one history step and render that end a change.
 import { Group } from 'fabric'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { eventBus } from '../../shell/index.js'

@@ -12,6 +12,8 @@ import type { BoardVerbs } from './installVerbs.js'
 
 /** Installed on `PainterBoard`; the work is in batch/ and elements/mutateElement.ts. */
 export const changeVerbs = {
+  // ---- Undo and redo ----
+
   clearHistory(): void { this.historyWorkflowManager?.clearHistory() },
   undo(): Promise<boolean> { return this.historyWorkflowManager?.undo() ?? Promise.resolve(false) },
   redo(): Promise<boolean> { return this.historyWorkflowManager?.redo() ?? Promise.resolve(false) },

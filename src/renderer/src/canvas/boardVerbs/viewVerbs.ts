@@ -16,6 +16,8 @@ import type { BoardVerbs } from './installVerbs.js'
 
 /** Installed on `PainterBoard`; the work is in viewport/, printArea/ and guides/. */
 export const viewVerbs = {
+  // ---- Print-area geometry (work in printArea/) ----
+
   shiftByPrint(oldOriginX: number, oldOriginY: number, oldIsLaserDevice: boolean, oldCenterX: number, oldCenterY: number): void {
     shiftByPrint(this, oldOriginX, oldOriginY, oldIsLaserDevice, oldCenterX, oldCenterY)
   },
@@ -51,7 +53,7 @@ export const viewVerbs = {
     if (this.alignGuidelines) this.alignGuidelines.aligningLineMargin = margin
   },
 
-  // ---- View: fit, zoom, print area, widths, rulers, grid (work in viewport/ and printArea/) ----
+  // ---- View: fit, zoom, print area, widths, rulers, grid, guide lines (work in viewport/, printArea/ and guides/) ----
 
   resetCanvas(container?: HTMLElement | null): void { view.resetCanvas(this, container) },
   resizeViewport(container?: HTMLElement | null): boolean { return view.resizeViewport(this, container) },

@@ -1,3 +1,4 @@
+// Cut, copy, paste and duplicate on the canvas.
 import { Group, IText, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'

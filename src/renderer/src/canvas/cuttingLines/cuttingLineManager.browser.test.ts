@@ -1,3 +1,4 @@
+// The roll-to-film cutting lines: fixed and inner lines, their distances and their history.
 import { FabricImage, type FabricObject, type Group } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { until } from '../../../../../test/support/editorPage.js'

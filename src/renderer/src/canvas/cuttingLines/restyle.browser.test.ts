@@ -1,3 +1,4 @@
+// Cutting lines brought back to their interactive look after a history load or a re-stacking.
 import { Circle, FabricImage, Group, Line, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { until } from '../../../../../test/support/editorPage.js'

@@ -1,3 +1,4 @@
+// Element lists, predicates and finding objects on the canvas.
 import { ActiveSelection, FabricImage, Group, Path, Rect, Textbox } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// Run-time versions of canvas objects: bumped only by a real change, never saved.
 import { Group } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// Which elements a job engraves, and why one cannot be.
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { engravableFailure, listEngravableElements, type EngravableSource } from './engravable.js'

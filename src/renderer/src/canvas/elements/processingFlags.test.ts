@@ -1,3 +1,4 @@
+// The processing flags of an element record: reset and left out of copies.
 import { describe, expect, it } from 'vitest'
 import { copyAttrWithoutProcessing, resetProcessingFlags, resetProcessingFlagsInPlace } from './processingFlags.js'
 

@@ -1,3 +1,4 @@
+// An object's exact outline, its control box and its highlight outline.
 import { ActiveSelection, Group, Line, Rect } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

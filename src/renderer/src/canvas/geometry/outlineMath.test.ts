@@ -1,3 +1,4 @@
+// Outline arithmetic: rotated rectangles, rectangularised and united outlines.
 import { describe, expect, it } from 'vitest'
 import { buildRotatedRectCoords, normalizeAngle0360, rectangularizeOutline, unionOutlineCoords, type OutlineCoords } from './outlineMath.js'
 

@@ -1,3 +1,4 @@
+// Rasterising an object to a picture, and the picture's header size.
 import { describe, expect, it } from 'vitest'
 import { headerSize } from './greyThumbs.js'
 import { rasterObjToPng, rasterPlan } from './rasterObj.js'

@@ -1,3 +1,4 @@
+// Selecting inside user groups: one member, several together, and selections built around a member.
 import { ActiveSelection, Group, Path, Point, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, frames, laserDevice, mountTestEditor, uvDevice, type TestDevice } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// The layer panel's tree of the design and its arrange commands.
 import { Group, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice } from '../../../../../test/support/testEditor.js'

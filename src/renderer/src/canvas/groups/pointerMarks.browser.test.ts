@@ -1,3 +1,4 @@
+// Dragging, Ctrl-clicking and hovering top-level objects and group members with the real mouse.
 import { Group, IText, Point, Rect, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'

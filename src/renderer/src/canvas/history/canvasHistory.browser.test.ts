@@ -1,3 +1,4 @@
+// Recording history steps, undoing changes to a few objects, and steps that cost what they change.
 import { FabricImage, FabricText, IText, Path, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditorOptions } from '../../../../../test/support/testEditor.js'

@@ -1,11 +1,8 @@
 // The part of a snapshot that is not design: user guide lines by their ruler readings and the
 // roll-to-film cutting lines by their distance from the canvas centre.
-
 import type { GuideDirection } from '../guides/guideLineObject.js'
 
 export const historyRuntimeStateVersion = 1
-
-export type { GuideDirection }
 
 export interface GuideLineState {
   id: string | null

@@ -1,3 +1,4 @@
+// The crop size model and the crop's geometry on the picture.
 import { describe, expect, it } from 'vitest'
 import {
   clampCropSize, clipCropRectToImage, cropShapeSvgPath, defaultCropSize, keepNearAspect, mapRotatedCropRect, sizeFromTypedWidth,

@@ -1,3 +1,4 @@
+// An image element's colour adjustments and its brush-matting record.
 import convert from 'color-convert'
 import { describe, expect, it } from 'vitest'
 import { hasImageAdjustments, hslToRgb, readImageProcessing, rgbToHsl } from './adjustments.js'

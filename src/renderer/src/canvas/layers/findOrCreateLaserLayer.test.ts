@@ -1,3 +1,4 @@
+// Finding or creating the laser layer of a colour, and the layer colours.
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'

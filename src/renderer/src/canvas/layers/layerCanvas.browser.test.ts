@@ -1,3 +1,4 @@
+// Laser layers on the canvas: mode previews, layer flags and the text looks of each workspace.
 import { Group, IText, Path, Rect } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// The stacking bands: what stays above the design and what below, in one pass.
 import { Line, Rect, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// The matte mosaic's cells, coverage and shading on plain pixel buffers.
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import {

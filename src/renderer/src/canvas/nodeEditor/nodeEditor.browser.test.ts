@@ -1,3 +1,4 @@
+// Node editing of a curve with the real mouse.
 import { Path, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { hausdorff } from '../../../../../test/support/outlineDistance.js'

@@ -1,3 +1,4 @@
+// The node model of a curve: its nodes, handles and path.
 import { describe, expect, it } from 'vitest'
 import { hausdorff } from '../../../../../test/support/outlineDistance.js'
 import { bezierPoint, distance, type XY } from './bezier.js'

@@ -1,3 +1,4 @@
+// Placing elements in machine coordinates, by their target bound and scale.
 import { Group } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// World and machine coordinates, and bounds outside the laser's area.
 import { describe, expect, it } from 'vitest'
 import {
   anchorShift, boundOrigin, canvasToOriginCoordinates, isBoundOutsideLaserArea, originToCanvasCoordinates, type OriginFrame,

@@ -1,3 +1,4 @@
+// The background photo: its layout, its visibility and its removal.
 import { FabricImage, util } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'

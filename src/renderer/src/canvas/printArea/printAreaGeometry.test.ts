@@ -1,3 +1,4 @@
+// The print area's geometry on the canvas and the initial fit zoom.
 import { describe, expect, it } from 'vitest'
 import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'

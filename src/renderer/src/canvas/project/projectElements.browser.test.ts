@@ -1,3 +1,4 @@
+// Saving elements into a project and reopening them, and a save that cannot write an element whole.
 import { FabricImage, Gradient, Group, Rect, StaticCanvas, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, type TestEditor } from '../../../../../test/support/testEditor.js'

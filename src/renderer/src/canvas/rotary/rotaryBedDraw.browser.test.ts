@@ -1,3 +1,4 @@
+// The rotary bed's decorations drawn on the canvas.
 import { FabricImage, type Line } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, uvDevice, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// The rotary bed's pictures: loading, replacing their source and their decorations on the canvas.
 import { Canvas, FabricImage, Line, util } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,3 +1,4 @@
+// Select all and invert the selection.
 import { Group, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'

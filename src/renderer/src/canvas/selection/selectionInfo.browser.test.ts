@@ -1,3 +1,4 @@
+// The selection's info for the bars, element bounds, aspect locks and control refresh.
 import { Group, Line, Path, Textbox } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

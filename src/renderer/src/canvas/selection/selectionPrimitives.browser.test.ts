@@ -1,3 +1,4 @@
+// Making selections, the layer panel's report of them, and which commands can run.
 import { ActiveSelection, Group, Line, StaticCanvas } from 'fabric'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { eventBus } from '../../shell/index.js'

@@ -1,3 +1,4 @@
+// Importing SVG: files from drawing programs, and imported SVG that stays inert.
 import { Group, Path, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import arcsRelative from './fixtures/arcs-relative.svg?raw'

@@ -1,3 +1,4 @@
+// The size an SVG declares, completed where it has none, in millimetres per drawing unit.
 import { describe, expect, it } from 'vitest'
 import { ensureSvgSize, getSvgSizeMm, svgMmPerUnit } from './svgSize.js'
 

@@ -1,3 +1,4 @@
+// SVG elements rebuilt in the variant of the workspace they are shown in.
 import { Group, Rect, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'

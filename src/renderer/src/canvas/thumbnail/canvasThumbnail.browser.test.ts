@@ -1,3 +1,4 @@
+// The design's thumbnail picture.
 import { IText } from 'fabric'
 import jpeg from 'jpeg-js'
 import { afterEach, describe, expect, it } from 'vitest'

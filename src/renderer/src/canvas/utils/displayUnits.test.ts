@@ -1,3 +1,4 @@
+// Lengths shown in millimetres or inches.
 import { describe, expect, it } from 'vitest'
 import { displayUnitToMm, mmToDisplayUnit } from './displayUnits.js'
 

@@ -1,3 +1,4 @@
+// Downloading a picture as PNG and reading a picture source as base64.
 import { FabricImage, Rect } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'

@@ -1,3 +1,4 @@
+// Turning points about a centre and telling line-like elements.
 import { describe, expect, it } from 'vitest'
 import { rotatePointAround } from './rotatePoint.js'
 import { getThinLineAxis, isThinLineAxis, isThinLineObject, keepThinLineCrossScale, thinLineControlVisibility } from './thinLine.js'

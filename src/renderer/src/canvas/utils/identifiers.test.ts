@@ -1,3 +1,4 @@
+// UUIDs and time ids.
 import { describe, expect, it } from 'vitest'
 import { generateUuid, isSameIdLoose, isSameInteger, timeRandomId, toIntegerOrNull } from './identifiers.js'
 

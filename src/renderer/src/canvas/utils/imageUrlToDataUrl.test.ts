@@ -1,3 +1,4 @@
+// Reading a picture address into a data URL.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'

@@ -1,3 +1,4 @@
+// The current machine's names and type.
 import { describe, expect, it } from 'vitest'
 import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
 import type { BoardDeviceStore } from '../deviceSource.js'

@@ -1,3 +1,4 @@
+// Whether a design holds a material test.
 import { describe, expect, it } from 'vitest'
 import { containsMaterialTest } from './materialTest.js'
 

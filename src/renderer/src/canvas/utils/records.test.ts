@@ -1,3 +1,4 @@
+// Deep copies and deep comparison of records.
 import { describe, expect, it } from 'vitest'
 import { deepClone, deepEqual } from './records.js'
 

@@ -1,3 +1,4 @@
+// Checks on texts.
 import { describe, expect, it } from 'vitest'
 import { hasUnsupportedBarcodeChars, isMacAddress } from './textChecks.js'
 

@@ -1,3 +1,4 @@
+// Debounce and throttle.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { debounce, throttle } from './timing.js'
 

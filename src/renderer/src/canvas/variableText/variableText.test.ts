@@ -1,3 +1,4 @@
+// Variable text: its stored configuration and the formats of its changing part.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'

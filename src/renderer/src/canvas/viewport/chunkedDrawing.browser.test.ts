@@ -1,3 +1,4 @@
+// A canvas drawn a slice at a time makes the same picture as a full drawing.
 import { Circle, Group, Point, Rect } from 'fabric'
 import { afterEach, expect, it } from 'vitest'
 import { differingValues, lowerPixels } from '../../../../../test/support/canvasPixels.js'

@@ -1,3 +1,4 @@
+// The rulers' step and the grid.
 import { Line } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, type TestEditor } from '../../../../../test/support/testEditor.js'

@@ -1,3 +1,4 @@
+// Wheel zoom, the drag tool, and the rest after a gesture.
 import { Point, util, type Canvas, type FabricObject } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'

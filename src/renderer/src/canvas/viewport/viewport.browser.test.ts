@@ -1,3 +1,4 @@
+// Fitting the view to the bed and one-pixel widths at every zoom.
 import { Circle, IText, Line, Point, Rect, util, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'

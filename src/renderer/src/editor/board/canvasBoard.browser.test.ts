@@ -1,3 +1,4 @@
+// The canvas board after mount: edited texts, the platform and the canvas size.
 import { ElMessage } from 'element-plus'
 import { FabricImage, FabricObject, FabricText, IText, Line, Point, Rect, type Canvas } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'

@@ -1,3 +1,4 @@
+// The laser layers of a design fitted to another laser.
 import { describe, expect, it } from 'vitest'
 import { layerCreationDefaults, type LaserLayer } from '../../canvas/index.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'

@@ -3,8 +3,9 @@
 // mark. Layers, stacking and the history step stay with the callers, which add in batches and
 // record one step each.
 import type { FabricObject } from 'fabric'
-import { attrTypeOf, designElementTypes, type PainterBoard } from '../../../canvas/index.js'
+import type { PainterBoard } from '../../../canvas/index.js'
 import { applyTightTextLayout, isTextObject } from '../../../geometry/index.js'
+import { isDesignObjectEvent } from './designObjectEvent.js'
 
 const twoPlaces = (n: number): string => n.toFixed(2)
 
@@ -12,8 +13,7 @@ export function bindObjectAdded(board: PainterBoard): () => void {
   const canvas = board.canvas
   if (!canvas) return () => {}
   const added = ({ target }: { target: FabricObject }): void => {
-    if (board.isReorderingLayerOrder || board.isApplyingHistoryState || board.isCanvasObjectEventMuted) return
-    if (!designElementTypes.has(attrTypeOf(target) ?? '')) return
+    if (!isDesignObjectEvent(board, target)) return
     const width = 1 / canvas.getZoom()
     if (twoPlaces(target.strokeWidth ?? 0) !== twoPlaces(width)) {
       board.changeElementLineWidth(target, width)

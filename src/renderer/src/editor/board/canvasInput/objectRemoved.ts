@@ -2,15 +2,15 @@
 // resolution list holds the objects themselves, and with them their decoded pictures). Moves
 // within the stacking order and history loads are no removal; a history load refreshes the list.
 import type { FabricObject } from 'fabric'
-import { attrTypeOf, designElementTypes, type PainterBoard } from '../../../canvas/index.js'
+import type { PainterBoard } from '../../../canvas/index.js'
 import { eventBus } from '../../../shell/index.js'
+import { isDesignObjectEvent } from './designObjectEvent.js'
 
 export function bindObjectRemoved(board: PainterBoard): () => void {
   const canvas = board.canvas
   if (!canvas) return () => {}
   const removed = ({ target }: { target: FabricObject }): void => {
-    if (board.isReorderingLayerOrder || board.isApplyingHistoryState || board.isCanvasObjectEventMuted) return
-    if (!designElementTypes.has(attrTypeOf(target) ?? '')) return
+    if (!isDesignObjectEvent(board, target)) return
     eventBus.emit('low-dpi:objects-removed', target)
   }
   canvas.on('object:removed', removed)
