@@ -5,7 +5,7 @@ import type { LaserLinkClient } from '../../src/renderer/src/devices/laser/laser
 import { connectionLink, deviceStoreLink } from '../../src/renderer/src/devices/laser/defaultLinkParts.js'
 import type { LaserLinkContext } from '../../src/renderer/src/devices/laser/laserLinkContext.js'
 import { useDeviceStore } from '../../src/renderer/src/devices/store/index.js'
-import type { LaserIpClientDeps } from '../../src/renderer/src/devices/laserIp/laserIpClient.js'
+import type { LaserIpClientDeps } from '../../src/renderer/src/devices/laser/wifi/laserIpClient.js'
 import { ipLaserClient } from './ipLaserLink.js'
 import { startLinkedSerialLaser, until } from './linkedSerialLaser.js'
 
