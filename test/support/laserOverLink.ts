@@ -1,6 +1,7 @@
 // For node tests of the one laser client over either transport: USB serial (the GRBL-style peer on a socat pty behind the real bridge and serial process) or Wi-Fi (the same peer's network face), and what the machine heard.
 import { createPinia, setActivePinia } from 'pinia'
-import { GrblNetPeer, type GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
+import { GrblNetPeer, commandText, type GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
+import { LaserGcodeFiles } from '../../src/main/devices/serial/laserGcodeFiles.js'
 import type { LaserLinkClient } from '../../src/renderer/src/devices/laser/laserLinkClient.js'
 import { connectionLink, deviceStoreLink } from '../../src/renderer/src/devices/laser/defaultLinkParts.js'
 import type { LaserLinkContext } from '../../src/renderer/src/devices/laser/laserLinkContext.js'
@@ -62,7 +63,9 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
   const peer = await new GrblNetPeer(options.peer ?? {}).start()
   // The page's device store and connection manager, as over serial (of this test's own stores).
   const context = ((name: keyof LaserLinkContext) => name === 'deviceStore' ? deviceStoreLink() : name === 'connection' ? connectionLink() : null) as LaserIpClientDeps['context']
-  const client = ipLaserClient(peer, { context })
+  // The host family carries real-time bytes and uploads, as in the studio.
+  const files = new LaserGcodeFiles()
+  const client = ipLaserClient(peer, { context, files })
   if (!(await client.connect())) throw new Error('the Wi-Fi link did not connect')
   const device = useDeviceStore()
   choose(device, client, machine, 'flat')
@@ -71,12 +74,13 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
     kind,
     client,
     controller: peer.controller,
-    heard: () => lines(peer.commandQueries.slice(mark).map(decodeURIComponent).join('\n')),
+    heard: () => lines(peer.commandQueries.slice(mark).map(commandText).join('\n')),
     forget: () => void (mark = peer.commandQueries.length),
     choose: (key, axis = 'flat') => choose(device, client, key, axis),
     async close() {
       await client.close()
       await peer.stop()
+      files.dispose()
     },
   }
 }

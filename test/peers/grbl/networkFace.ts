@@ -40,6 +40,15 @@ export interface GrblNetPeerOptions extends GrblControllerOptions, SdCardOptions
   identity?: NetIdentity
 }
 
+/** A `commandText=` value as the machine reads it: UTF-8 text, or a lone real-time byte from 0x80 up, which is no UTF-8. */
+export function commandText(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  }
+}
+
 export class GrblNetPeer {
   readonly controller: GrblController
   /** Uploaded files and the runs of them. */
@@ -130,7 +139,7 @@ export class GrblNetPeer {
       const raw = /(?:^|&)commandText=([^&]*)/.exec(url.slice(q + 1))?.[1]
       if (raw === undefined) { res.writeHead(400).end(); return }
       this.commandQueries.push(raw)
-      const text = decodeURIComponent(raw)
+      const text = commandText(raw)
       if (text === '?' && this.sd.state !== 'none') {
         res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
         this.push(this.sd.report(this.controller.statusReport()))

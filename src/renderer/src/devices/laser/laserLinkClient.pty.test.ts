@@ -65,6 +65,16 @@ describe.each(LASER_LINKS)('the laser client over %s', (kind) => {
     expect(controller.realtimeBytes.slice(from)).toEqual([HOLD, RESUME])
   })
 
+  it('passes real-time override bytes to the controller, each at once', async () => {
+    const { client, controller } = laser
+    // Feed +10 % twice, spindle +10 %, then both back to 100 %.
+    await client.sendRealtimeCmd('\x91\x91\x9a')
+    await until(() => controller.override.feed === 120 && controller.override.spindle === 110)
+    await client.sendRealtimeCmd('\x90\x99')
+    await until(() => controller.override.feed === 100 && controller.override.spindle === 100)
+    expect(laser.heard()).toEqual([])
+  })
+
   it('after a stop on a gantry resets the machine, then unlocks and homes it', async () => {
     const { client, controller } = laser
     const bytesFrom = controller.realtimeBytes.length
