@@ -89,11 +89,12 @@ export class GrblNetPeer {
     this.http = createServer((req, res) => this.onRequest(req, res))
   }
 
-  /** Starts both servers on free loopback ports. */
-  async start(): Promise<this> {
-    await new Promise<void>((r) => this.http.listen(0, '127.0.0.1', r))
+  /** Starts both servers, on free loopback ports unless told (a machine's own ports on an address of its own). */
+  async start(at: { host?: string; httpPort?: number; wsPort?: number } = {}): Promise<this> {
+    const host = at.host ?? '127.0.0.1'
+    await new Promise<void>((r) => this.http.listen(at.httpPort ?? 0, host, r))
     this.httpPort = (this.http.address() as AddressInfo).port
-    this.wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    this.wss = new WebSocketServer({ host, port: at.wsPort ?? 0 })
     await new Promise<void>((r) => this.wss!.once('listening', r))
     this.wsPort = (this.wss.address() as AddressInfo).port
     this.wss.on('connection', (ws) => {
