@@ -1,6 +1,6 @@
 // For node tests of the one laser client over either transport: USB serial (the GRBL-style peer on a socat pty behind the real bridge and serial process) or Wi-Fi (the same peer's network face), and what the machine heard.
 import { createPinia, setActivePinia } from 'pinia'
-import { GrblNetPeer, commandText, type GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
+import { GrblNetPeer, ZiloFace, commandText, type GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
 import { LaserGcodeFiles } from '../../src/main/devices/serial/laserGcodeFiles.js'
 import type { LaserLinkClient } from '../../src/renderer/src/devices/laser/laserLinkClient.js'
 import { connectionLink, deviceStoreLink } from '../../src/renderer/src/devices/laser/defaultLinkParts.js'
@@ -17,6 +17,8 @@ export interface LaserOverLink {
   kind: LaserLinkKind
   client: LaserLinkClient
   controller: GrblController
+  /** The galvo's own commands on the same controller (focus light, Z). */
+  face: ZiloFace
   /** Command lines the machine received since the last `forget()`, real-time bytes taken out. */
   heard(): string[]
   forget(): void
@@ -53,6 +55,7 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
       kind,
       client: laser.client,
       controller: laser.peer.controller,
+      face: new ZiloFace(laser.peer.controller),
       heard: () => lines(laser.wire().slice(mark)),
       forget: () => void (mark = laser.wire().length),
       choose: (key, axis = 'flat') => choose(device, laser.client, key, axis),
@@ -74,6 +77,7 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
     kind,
     client,
     controller: peer.controller,
+    face: new ZiloFace(peer.controller),
     heard: () => lines(peer.commandQueries.slice(mark).map(commandText).join('\n')),
     forget: () => void (mark = peer.commandQueries.length),
     choose: (key, axis = 'flat') => choose(device, client, key, axis),

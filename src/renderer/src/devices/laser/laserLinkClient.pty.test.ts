@@ -114,6 +114,22 @@ describe.each(LASER_LINKS)('the laser client over %s', (kind) => {
       expect(laser.heard()).toEqual([`$zilo/preview/bounds=1.00,2.00,30.50,40.25,${lastValue}`])
     })
 
+    it("switches the focus light and lifts, drops and stops Z by the galvo's own commands", async () => {
+      const { client, face } = laser
+      client.openFocusCmd()
+      await until(() => face.focusLight)
+      // One press after the other, as a user's clicks come.
+      const presses: [() => void, string][] = [[() => client.onZUpClick(), 'lift'], [() => client.onZStopClick(), 'stop'], [() => client.onZDownClick(), 'drop'], [() => client.onZStopClick(), 'stop']]
+      for (const [press, word] of presses) {
+        const before = face.zCommands.length
+        press()
+        await until(() => face.zCommands.length === before + 1)
+        expect(face.zCommands.at(-1)).toBe(word)
+      }
+      client.closeFocusCmd()
+      await until(() => !face.focusLight)
+    })
+
     it.each([
       ['the walk is off', false, box],
       ['nothing in the design counted', true, { ...box, maxX: -1 }],
