@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { jogRightThenGoTo, openJogPad, typeInto } from '../support/laserJog.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -46,34 +47,8 @@ describe('the device panel in the built studio', () => {
     const sections = right.locator('.device-sections')
     await sections.waitFor({ state: 'visible' })
     expect((await sections.getAttribute('data-sections'))!.split(' ')).toEqual(['laserControl', 'processingSettings', 'deviceFiles'])
-    const control = sections.locator('.device-sections__laser-control')
-    const jog = control.locator('.laser-jog')
-    // The section starts closed and opens from its header.
-    expect(await jog.isVisible()).toBe(false)
-    await control.getByRole('button', { name: 'Device control' }).click()
-    await jog.waitFor({ state: 'visible' })
-
-    await jog.getByRole('button', { name: 'Right' }).click()
-    await expect.poll(() => peer.controller.position.x, { timeout: 10_000 }).toBe(20)
-    // The link's own requests (the card listing after connecting) may come between: only the jogs count.
-    const lastJog = () => peer.controller.log.filter((l) => l.line.startsWith('$J=')).at(-1)
-    expect(lastJog()).toEqual({ line: '$J=G91G21F1500X20.00', reply: 'ok' })
-
-    // Typed coordinates, then go there.
-    const typeInto = async (selector: string, value: string) => {
-      const box = jog.locator(`${selector} input`)
-      await box.click()
-      await box.press('Control+a')
-      await box.pressSequentially(value)
-      await box.press('Tab')
-    }
-    await typeInto('.laser-jog__pos-x', '280')
-    await typeInto('.laser-jog__pos-y', '10')
-    await jog.getByRole('button', { name: 'Go to this position' }).click()
-    await expect.poll(() => peer.controller.position, { timeout: 10_000 }).toMatchObject({ x: 280, y: 10 })
-    expect(lastJog()).toEqual({ line: '$J=G90G21F1500X280.00Y10.00', reply: 'ok' })
-    // The panel shows where the head is once the controller reports it.
-    await expect.poll(() => jog.locator('[data-axis="x"]').textContent(), { timeout: 10_000 }).toBe('280.00')
+    const jog = await openJogPad(sections)
+    await jogRightThenGoTo(jog, peer.controller)
 
     await jog.getByRole('button', { name: 'Right' }).click()
     await expect.poll(() => peer.controller.position.x, { timeout: 10_000 }).toBe(300)
@@ -95,7 +70,7 @@ describe('the device panel in the built studio', () => {
     await dialog.locator('.laser-jog__save-name input').pressSequentially('  Corner ')
     await dialog.locator('.laser-jog__save-confirm').click()
     await dialog.waitFor({ state: 'hidden' })
-    await typeInto('.laser-jog__pos-x', '5')
+    await typeInto(jog, '.laser-jog__pos-x', '5')
     await jog.locator('.laser-jog__selected').click()
     await jog.locator('.laser-jog__entry', { hasText: 'Corner' }).click()
     expect(await jog.locator('.laser-jog__selected').textContent()).toContain('Corner')

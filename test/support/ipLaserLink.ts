@@ -7,7 +7,7 @@ import type { LaserGcodeFiles } from '../../src/main/devices/serial/laserGcodeFi
 import type { CallContext } from '../../src/main/bridge/registry.js'
 import { createSerialPortParser } from '../../src/renderer/src/devices/laser/replyParser.js'
 import { useSerialPortStore } from '../../src/renderer/src/devices/laser/serialPortStore.js'
-import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from '../../src/renderer/src/devices/laserIp/laserIpClient.js'
+import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from '../../src/renderer/src/devices/laser/wifi/laserIpClient.js'
 import type { GrblNetPeer } from '../peers/grbl/index.js'
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} }

@@ -1,11 +1,12 @@
 // For node tests of the one laser client over either transport: USB serial (the GRBL-style peer on a socat pty behind the real bridge and serial process) or Wi-Fi (the same peer's network face), and what the machine heard.
 import { createPinia, setActivePinia } from 'pinia'
-import { GrblNetPeer, type GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
+import { GrblNetPeer, ZiloFace, commandText, type GrblController, type GrblControllerOptions } from '../peers/grbl/index.js'
+import { LaserGcodeFiles } from '../../src/main/devices/serial/laserGcodeFiles.js'
 import type { LaserLinkClient } from '../../src/renderer/src/devices/laser/laserLinkClient.js'
 import { connectionLink, deviceStoreLink } from '../../src/renderer/src/devices/laser/defaultLinkParts.js'
 import type { LaserLinkContext } from '../../src/renderer/src/devices/laser/laserLinkContext.js'
 import { useDeviceStore } from '../../src/renderer/src/devices/store/index.js'
-import type { LaserIpClientDeps } from '../../src/renderer/src/devices/laserIp/laserIpClient.js'
+import type { LaserIpClientDeps } from '../../src/renderer/src/devices/laser/wifi/laserIpClient.js'
 import { ipLaserClient } from './ipLaserLink.js'
 import { startLinkedSerialLaser, until } from './linkedSerialLaser.js'
 
@@ -16,6 +17,8 @@ export interface LaserOverLink {
   kind: LaserLinkKind
   client: LaserLinkClient
   controller: GrblController
+  /** The galvo's own commands on the same controller (focus light, Z). */
+  face: ZiloFace
   /** Command lines the machine received since the last `forget()`, real-time bytes taken out. */
   heard(): string[]
   forget(): void
@@ -52,6 +55,7 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
       kind,
       client: laser.client,
       controller: laser.peer.controller,
+      face: new ZiloFace(laser.peer.controller),
       heard: () => lines(laser.wire().slice(mark)),
       forget: () => void (mark = laser.wire().length),
       choose: (key, axis = 'flat') => choose(device, laser.client, key, axis),
@@ -62,7 +66,9 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
   const peer = await new GrblNetPeer(options.peer ?? {}).start()
   // The page's device store and connection manager, as over serial (of this test's own stores).
   const context = ((name: keyof LaserLinkContext) => name === 'deviceStore' ? deviceStoreLink() : name === 'connection' ? connectionLink() : null) as LaserIpClientDeps['context']
-  const client = ipLaserClient(peer, { context })
+  // The host family carries real-time bytes and uploads, as in the studio.
+  const files = new LaserGcodeFiles()
+  const client = ipLaserClient(peer, { context, files })
   if (!(await client.connect())) throw new Error('the Wi-Fi link did not connect')
   const device = useDeviceStore()
   choose(device, client, machine, 'flat')
@@ -71,12 +77,14 @@ export async function startLaserOver(kind: LaserLinkKind, options: LaserOverLink
     kind,
     client,
     controller: peer.controller,
-    heard: () => lines(peer.commandQueries.slice(mark).map(decodeURIComponent).join('\n')),
+    face: new ZiloFace(peer.controller),
+    heard: () => lines(peer.commandQueries.slice(mark).map(commandText).join('\n')),
     forget: () => void (mark = peer.commandQueries.length),
     choose: (key, axis = 'flat') => choose(device, client, key, axis),
     async close() {
       await client.close()
       await peer.stop()
+      files.dispose()
     },
   }
 }

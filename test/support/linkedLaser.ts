@@ -1,17 +1,35 @@
-// Links a laser in the built studio the way a user does: the device card, the model, the port.
+// Links a laser in the built studio the way a user does: the device card, the model, then the port or the address.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 export { recordFedLines, type FedLines } from './fedLines.js'
 
-export async function connectLaserByDialog(page: Page, modelKey: string, portPath: string): Promise<void> {
+/** The device panel's connect dialog, at the model's own view. */
+async function openMachineView(page: Page, modelKey: string) {
   const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
   await panel.waitFor({ state: 'visible', timeout: 20_000 })
   await panel.getByRole('button', { name: 'Connect Device' }).click()
   await page.locator(`.connect-select [data-model-key="${modelKey}"]`).click()
-  const machine = page.locator('.machine-view')
+  return { panel, machine: page.locator('.machine-view') }
+}
+
+export async function connectLaserByDialog(page: Page, modelKey: string, portPath: string): Promise<void> {
+  const { panel, machine } = await openMachineView(page, modelKey)
   await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(portPath)
   await machine.getByRole('button', { name: 'Connect Device' }).click()
   await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
+}
+
+/** The same over Wi-Fi: the device card, the model, the IP tab and the machine's address. */
+export async function connectLaserByAddress(page: Page, modelKey: string, address: string): Promise<void> {
+  const { panel, machine } = await openMachineView(page, modelKey)
+  await machine.getByRole('tab', { name: 'IP' }).click()
+  const field = machine.locator('.machine-view__ip input')
+  await field.click()
+  // The field offers an address to start from: it is replaced.
+  await field.press('Control+a')
+  await field.pressSequentially(address)
+  await machine.getByRole('button', { name: 'Connect Device' }).click()
+  await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
 }
 
 /** Draws a rectangle across the canvas centre with the rectangle tool's key and a real drag. */

@@ -7,7 +7,7 @@ import type { GrblControllerOptions } from '../peers/grbl/index.js'
 import { setDeviceUi, type DeviceUi, type Toast } from '../../src/renderer/src/devices/deviceUi.js'
 import { setLaserNotices } from '../../src/renderer/src/devices/laser/laserNotices.js'
 import { registerMachineSelection } from '../../src/renderer/src/devices/selection/registerMachineSelection.js'
-import type { SerialPortClient } from '../../src/renderer/src/devices/serial/serialPortClient.js'
+import type { SerialPortClient } from '../../src/renderer/src/devices/laser/serial/serialPortClient.js'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from './serialLinkKit.js'
 import { linkSerialLaser, VEXA5, type SerialLaserModel } from './serialLaserLink.js'
 

@@ -1,6 +1,6 @@
 // A laser known to the device store and linked over a serial port, as the connect dialog leaves it.
 import { getConnectionManager } from '../../src/renderer/src/devices/connection/index.js'
-import { SerialPortClient } from '../../src/renderer/src/devices/serial/serialPortClient.js'
+import { SerialPortClient } from '../../src/renderer/src/devices/laser/serial/serialPortClient.js'
 import { useDeviceStore } from '../../src/renderer/src/devices/store/index.js'
 
 export interface SerialLaserModel {

@@ -40,6 +40,15 @@ export interface GrblNetPeerOptions extends GrblControllerOptions, SdCardOptions
   identity?: NetIdentity
 }
 
+/** A `commandText=` value as the machine reads it: UTF-8 text, or a lone real-time byte from 0x80 up, which is no UTF-8. */
+export function commandText(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  }
+}
+
 export class GrblNetPeer {
   readonly controller: GrblController
   /** Uploaded files and the runs of them. */
@@ -80,11 +89,12 @@ export class GrblNetPeer {
     this.http = createServer((req, res) => this.onRequest(req, res))
   }
 
-  /** Starts both servers on free loopback ports. */
-  async start(): Promise<this> {
-    await new Promise<void>((r) => this.http.listen(0, '127.0.0.1', r))
+  /** Starts both servers, on free loopback ports unless told (a machine's own ports on an address of its own). */
+  async start(at: { host?: string; httpPort?: number; wsPort?: number } = {}): Promise<this> {
+    const host = at.host ?? '127.0.0.1'
+    await new Promise<void>((r) => this.http.listen(at.httpPort ?? 0, host, r))
     this.httpPort = (this.http.address() as AddressInfo).port
-    this.wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    this.wss = new WebSocketServer({ host, port: at.wsPort ?? 0 })
     await new Promise<void>((r) => this.wss!.once('listening', r))
     this.wsPort = (this.wss.address() as AddressInfo).port
     this.wss.on('connection', (ws) => {
@@ -130,7 +140,7 @@ export class GrblNetPeer {
       const raw = /(?:^|&)commandText=([^&]*)/.exec(url.slice(q + 1))?.[1]
       if (raw === undefined) { res.writeHead(400).end(); return }
       this.commandQueries.push(raw)
-      const text = decodeURIComponent(raw)
+      const text = commandText(raw)
       if (text === '?' && this.sd.state !== 'none') {
         res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
         this.push(this.sd.report(this.controller.statusReport()))

@@ -17,7 +17,7 @@ import { GrblNetPeer, inflateAsMachine, type GrblNetPeerOptions } from '../../..
 import { createSerialPortParser } from '../devices/laser/replyParser.js'
 import { useSerialPortStore } from '../devices/laser/serialPortStore.js'
 import type { LaserLinkContext } from '../devices/laser/laserLinkContext.js'
-import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from '../devices/laserIp/laserIpClient.js'
+import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from '../devices/laser/wifi/laserIpClient.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { eventBus } from '../shell/eventBus.js'
 import { createTaskDesignIo } from './taskDesignIo.js'

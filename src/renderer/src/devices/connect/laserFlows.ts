@@ -1,7 +1,7 @@
 // The two ways the connect dialog links a laser: a USB serial port, or the machine's address.
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { isValidIPv4 } from '../discovery/inputChecks.js'
-import { ConnectAbandoned, connectLaserByIp } from '../laserIp/connectLaserByIp.js'
+import { ConnectAbandoned, connectLaserByIp } from '../laser/wifi/connectLaserByIp.js'
 import type { LaserClient } from '../laserClient.js'
 import type { DeviceRecord } from '../store/deviceRecord.js'
 import { connectErrorToast, plainShownText } from './connectErrors.js'

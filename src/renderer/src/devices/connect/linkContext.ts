@@ -3,8 +3,8 @@ import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.j
 import type { ConnectionManager } from '../connection/connectionManager.js'
 import type { DeviceUi } from '../deviceUi.js'
 import type { LaserClient } from '../laserClient.js'
-import type { LaserIpClient } from '../laserIp/laserIpClient.js'
-import type { SerialPortClient } from '../serial/serialPortClient.js'
+import type { LaserIpClient } from '../laser/wifi/laserIpClient.js'
+import type { SerialPortClient } from '../laser/serial/serialPortClient.js'
 import type { DeviceStore } from '../store/deviceStore.js'
 import type { DeviceMark } from './laserRecords.js'
 

@@ -1,6 +1,6 @@
 // The serial ports a laser may sit on: the CH340-family chips the machines carry, and any port
 // declared to the studio by hand (a bridge to a controller the system cannot list).
-import { serialHost } from '../serial/serialHost.js'
+import { serialHost } from '../laser/serial/serialHost.js'
 
 export const LASER_USB_VENDOR = '1a86'
 

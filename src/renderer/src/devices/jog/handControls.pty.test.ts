@@ -6,11 +6,11 @@ import { getConnectionManager } from '../connection/index.js'
 import { laserCommandGuard } from '../guard/index.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import { setFeedOverride, setSpindleOverride, resetFeedOverride } from '../../panels/overrides/laserOverrides.js'
-import type { SerialPortClient } from '../serial/serialPortClient.js'
+import type { SerialPortClient } from '../laser/serial/serialPortClient.js'
 import { useDeviceStore } from '../store/index.js'
 import { createJogControl, type JogControl, type MoveSettings } from './jogControl.js'
 import { sendConsoleCommand } from '../console/consoleCommands.js'
-import { LaserIpClient } from '../laserIp/laserIpClient.js'
+import { LaserIpClient } from '../laser/wifi/laserIpClient.js'
 
 // A 300 x 200 mm bed with soft limits: the peer refuses jogs beyond it with error:15.
 const PEER_SETTINGS = { 22: 1, 20: 1, 130: 300, 131: 200 }

@@ -1,5 +1,6 @@
-// The laser links' shared page side: the `serialPort` store, the reply parser, the
-// machine-dependent command texts, the frame of a design, and the links' surroundings.
+// The pages' laser driver: the one laser client over a transport (USB serial in `serial/`, Wi-Fi in `wifi/`), and what both links share: the `serialPort` store, the reply parser, the machine-dependent command texts, the frame of a design, and the links' surroundings.
+export { LaserLinkClient, DEFAULT_FRAME_POWER, DEFAULT_FRAME_SPEED } from './laserLinkClient.js'
+export type { LaserTransport, LaserDialect, LaserLinkOwner } from './laserTransport.js'
 export { useSerialPortStore, MESSAGE_LIST_LIMIT, type SerialPortStore, type EngraveMode, type SdFilesInfo } from './serialPortStore.js'
 export { initialLaserDeviceInfo, type LaserDeviceInfo, type SdFileEntry } from './laserDeviceInfo.js'
 export {

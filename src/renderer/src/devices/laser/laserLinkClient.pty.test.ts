@@ -65,6 +65,16 @@ describe.each(LASER_LINKS)('the laser client over %s', (kind) => {
     expect(controller.realtimeBytes.slice(from)).toEqual([HOLD, RESUME])
   })
 
+  it('passes real-time override bytes to the controller, each at once', async () => {
+    const { client, controller } = laser
+    // Feed +10 % twice, spindle +10 %, then both back to 100 %.
+    await client.sendRealtimeCmd('\x91\x91\x9a')
+    await until(() => controller.override.feed === 120 && controller.override.spindle === 110)
+    await client.sendRealtimeCmd('\x90\x99')
+    await until(() => controller.override.feed === 100 && controller.override.spindle === 100)
+    expect(laser.heard()).toEqual([])
+  })
+
   it('after a stop on a gantry resets the machine, then unlocks and homes it', async () => {
     const { client, controller } = laser
     const bytesFrom = controller.realtimeBytes.length
@@ -102,6 +112,22 @@ describe.each(LASER_LINKS)('the laser client over %s', (kind) => {
       await laser.client.sendBorderCommand(true, 35, box)
       await until(() => laser.heard().length > 0)
       expect(laser.heard()).toEqual([`$zilo/preview/bounds=1.00,2.00,30.50,40.25,${lastValue}`])
+    })
+
+    it("switches the focus light and lifts, drops and stops Z by the galvo's own commands", async () => {
+      const { client, face } = laser
+      client.openFocusCmd()
+      await until(() => face.focusLight)
+      // One press after the other, as a user's clicks come.
+      const presses: [() => void, string][] = [[() => client.onZUpClick(), 'lift'], [() => client.onZStopClick(), 'stop'], [() => client.onZDownClick(), 'drop'], [() => client.onZStopClick(), 'stop']]
+      for (const [press, word] of presses) {
+        const before = face.zCommands.length
+        press()
+        await until(() => face.zCommands.length === before + 1)
+        expect(face.zCommands.at(-1)).toBe(word)
+      }
+      client.closeFocusCmd()
+      await until(() => !face.focusLight)
     })
 
     it.each([

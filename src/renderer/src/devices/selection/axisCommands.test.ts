@@ -1,8 +1,9 @@
+// The commands an external axis choice sends to a network laser, and the work sizes it leaves.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMachineCatalogue, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { GrblNetPeer } from '../../../../../test/peers/grbl/index.js'
-import type { LaserIpClient } from '../laserIp/laserIpClient.js'
+import type { LaserIpClient } from '../laser/wifi/laserIpClient.js'
 import { ipLaserClient } from '../../../../../test/support/ipLaserLink.js'
 import { AxisTimers, runLaserMachineInfoOnConnect, sendThirdAxisCmdForAxis } from './axisCommands.js'
 import { clampPawDiameter, extendSize, laserAxisWorkArea, parsePawDiameter } from './axisSizes.js'

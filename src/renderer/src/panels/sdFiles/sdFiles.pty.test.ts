@@ -8,7 +8,7 @@ import { SdFiles } from '../../../../../test/peers/grbl/index.js'
 import { borderGcode } from '../../laser/frame/frameGcode.js'
 import { provideLaserLinkContext, resetLaserLinkContext } from '../../devices/laser/laserLinkContext.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
-import type { SerialPortClient } from '../../devices/serial/serialPortClient.js'
+import type { SerialPortClient } from '../../devices/laser/serial/serialPortClient.js'
 import { REFRESH_THROTTLE_MS, SdFileSession } from './sdFileSession.js'
 import { storeSdFileDeps } from './storeDeps.js'
 

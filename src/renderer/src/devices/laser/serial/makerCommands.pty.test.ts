@@ -2,7 +2,7 @@
 // host family and serial process: a controller that did not announce the maker's firmware
 // (stock GRBL) never receives them; one that did gets them, the radio mode once it has said who it is.
 import { afterEach, describe, expect, it } from 'vitest'
-import { startLinkedSerialLaser, until, type LinkedSerialLaser } from '../../../../../test/support/linkedSerialLaser.js'
+import { startLinkedSerialLaser, until, type LinkedSerialLaser } from '../../../../../../test/support/linkedSerialLaser.js'
 
 let laser: LinkedSerialLaser | null = null
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The laser client of a laser on the network: the one laser client on the Wi-Fi transport, with the connect and the few commands only network lasers take.
-import { laserClientParts } from '../laser/clientDeps.js'
-import { LaserLinkClient } from '../laser/laserLinkClient.js'
-import type { LaserValue } from '../laser/laserWire.js'
+import { laserClientParts } from '../clientDeps.js'
+import { LaserLinkClient } from '../laserLinkClient.js'
+import type { LaserValue } from '../laserWire.js'
 import { WifiTransport, type LaserIpClientDeps } from './wifiTransport.js'
 import type { StatusSocket } from './statusSockets.js'
 

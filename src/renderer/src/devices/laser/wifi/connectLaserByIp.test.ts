@@ -1,12 +1,13 @@
+// Connecting a network laser by its address: the link, the machine naming itself, a cancel, and uploads told on the bus.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LaserGcodeFiles } from '../../../../main/devices/serial/laserGcodeFiles.js'
-import { GrblNetPeer, type GrblNetPeerOptions } from '../../../../../test/peers/grbl/index.js'
-import { eventBus } from '../../shell/index.js'
-import type { LaserClient } from '../laserClient.js'
+import { LaserGcodeFiles } from '../../../../../main/devices/serial/laserGcodeFiles.js'
+import { GrblNetPeer, type GrblNetPeerOptions } from '../../../../../../test/peers/grbl/index.js'
+import { eventBus } from '../../../shell/index.js'
+import type { LaserClient } from '../../laserClient.js'
 import { connectErrorKey, connectLaserByIp } from './connectLaserByIp.js'
 import type { LaserIpClient } from './laserIpClient.js'
-import { ipLaserClient } from '../../../../../test/support/ipLaserLink.js'
+import { ipLaserClient } from '../../../../../../test/support/ipLaserLink.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'A1-B2-C3-D4-E5-F6'

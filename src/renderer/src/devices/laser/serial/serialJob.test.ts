@@ -1,5 +1,6 @@
+// How a streamed job's progress events end it, and what the user is told of it.
 import { describe, expect, it } from 'vitest'
-import type { SenderProgress } from '../../../../shared/laser/index.js'
+import type { SenderProgress } from '../../../../../shared/laser/index.js'
 import { SerialJobFollow, type SerialJobOutcome } from './serialJob.js'
 
 const at = (p: Partial<SenderProgress>): SenderProgress => ({

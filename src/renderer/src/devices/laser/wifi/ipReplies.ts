@@ -1,10 +1,10 @@
 // Reads one text of a network laser's status socket into its information record. Pure:
 // what the text asks for beyond the record (dialogs, events, commands, store parts) comes
 // back as fields of the reading, and the client carries it out.
-import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
-import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
-import { isProgramEndMessage, normalizeLaserState, parseDeviceStatus, isLaserStateWord, type LaserStatusReport } from '../../../../shared/laser/index.js'
-import type { LaserDeviceInfo, SdFileEntry } from '../laser/laserDeviceInfo.js'
+import { machineSpecOf } from '../../../../../shared/machines/catalogue.js'
+import type { MachineCatalogue, MachineSpec } from '../../../../../shared/machines/machineSpec.js'
+import { isProgramEndMessage, normalizeLaserState, parseDeviceStatus, isLaserStateWord, type LaserStatusReport } from '../../../../../shared/laser/index.js'
+import type { LaserDeviceInfo, SdFileEntry } from '../laserDeviceInfo.js'
 import { readSettings, SD_EXTENSIONS } from './ipWire.js'
 
 const MAC_ADDRESS = /^[0-9A-Fa-f]{2}([:-][0-9A-Fa-f]{2}){5}/

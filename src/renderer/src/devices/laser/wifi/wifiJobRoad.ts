@@ -1,6 +1,6 @@
 // A network laser's job road and card: the program is written by the host, uploaded to the machine's card, found in its listing and started there; a failure on the way reaches the user as one catalogue message.
-import { isProgramRef, type ProgramRef } from '../../../../shared/laser/index.js'
-import { currentMachineEntry, machineTypeOf, runFileCommand } from '../laser/laserWire.js'
+import { isProgramRef, type ProgramRef } from '../../../../../shared/laser/index.js'
+import { currentMachineEntry, machineTypeOf, runFileCommand } from '../laserWire.js'
 import { encodeCommandText, modelPaths, SD_EXTENSIONS } from './ipWire.js'
 import type { WifiTransport } from './wifiTransport.js'
 

@@ -1,13 +1,13 @@
 // The laser client over a USB serial port: the one laser client on the serial transport, with the port's opening and the few commands only serial controllers take.
-import { GalvoCommand } from '../../../../shared/laser/index.js'
-import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
-import { laserClientParts } from '../laser/clientDeps.js'
-import { LaserLinkClient } from '../laser/laserLinkClient.js'
+import { GalvoCommand } from '../../../../../shared/laser/index.js'
+import { machineSpecOf } from '../../../../../shared/machines/catalogue.js'
+import { laserClientParts } from '../clientDeps.js'
+import { LaserLinkClient } from '../laserLinkClient.js'
 import type { LogDirection } from './messageLog.js'
 import { SerialTransport, type SerialClientDeps } from './serialTransport.js'
 
-export { STOP_RESET_DELAY_MS, SOFT_HOME_UNLOCK_MS, SOFT_HOME_HOME_MS } from '../laser/stopHoming.js'
-export { DEFAULT_FRAME_POWER, DEFAULT_FRAME_SPEED } from '../laser/laserLinkClient.js'
+export { STOP_RESET_DELAY_MS, SOFT_HOME_UNLOCK_MS, SOFT_HOME_HOME_MS } from '../stopHoming.js'
+export { DEFAULT_FRAME_POWER, DEFAULT_FRAME_SPEED } from '../laserLinkClient.js'
 export { STORE_WATCH_MS, SENDER_BUFFER_SHARE, type SerialClientDeps } from './serialTransport.js'
 
 export class SerialPortClient extends LaserLinkClient<SerialTransport> {

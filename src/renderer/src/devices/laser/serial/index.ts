@@ -1,4 +1,4 @@
-// The serial laser link of the pages.
+// The USB serial transport of the laser client, and the client over it.
 export {
   SerialPortClient, STOP_RESET_DELAY_MS, SOFT_HOME_UNLOCK_MS, SOFT_HOME_HOME_MS, STORE_WATCH_MS, SENDER_BUFFER_SHARE,
   DEFAULT_FRAME_POWER, DEFAULT_FRAME_SPEED, type SerialClientDeps,

@@ -1,6 +1,6 @@
 // Where the serial client finds the host's `serialPort` namespace.
-import type { HostApi } from '../../../../preload/hostApi.js'
-import { peekHostInterface } from '../platform/hostBridge.js'
+import type { HostApi } from '../../../../../preload/hostApi.js'
+import { peekHostInterface } from '../../platform/hostBridge.js'
 
 export type SerialHost = HostApi['serialPort']
 

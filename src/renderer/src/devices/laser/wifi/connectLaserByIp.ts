@@ -1,8 +1,8 @@
 // Opening a laser on the network from the connect dialog: the link, the connection manager,
 // the machine naming itself, then the speed limits and the SD card.
-import { getConnectionManager } from '../connection/index.js'
-import type { LaserClient } from '../laserClient.js'
-import { IDENTIFY_FAILURE_KEYS, identifyFailure } from '../laser/identification.js'
+import { getConnectionManager } from '../../connection/index.js'
+import type { LaserClient } from '../../laserClient.js'
+import { IDENTIFY_FAILURE_KEYS, identifyFailure } from '../identification.js'
 import { LINK_REFUSED, LaserIpClient, type LaserIpClientDeps } from './laserIpClient.js'
 
 export const IDENTIFY_TIMEOUT_MS = 15_000

@@ -1,6 +1,7 @@
+// How the status socket's texts of a network laser read into its information record.
 import { describe, expect, it } from 'vitest'
-import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
-import { initialLaserDeviceInfo, type LaserDeviceInfo } from '../laser/laserDeviceInfo.js'
+import { createMachineCatalogue } from '../../../../../shared/machines/catalogue.js'
+import { initialLaserDeviceInfo, type LaserDeviceInfo } from '../laserDeviceInfo.js'
 import { readIpReply, readPairs } from './ipReplies.js'
 
 const catalogue = createMachineCatalogue()

@@ -1,7 +1,7 @@
 // Follows one streamed job from the serial port process's progress events to its end,
 // and says what the user must hear of it: a refused line as soon as it happens, and a
 // job that ended early with the reason it ended.
-import type { SenderEndReason, SenderProgress } from '../../../../shared/laser/index.js'
+import type { SenderEndReason, SenderProgress } from '../../../../../shared/laser/index.js'
 
 export type SerialJobFailure = SenderEndReason | 'lineErrors' | 'laserModeOff' | 'notStarted' | 'notConnected'
 
