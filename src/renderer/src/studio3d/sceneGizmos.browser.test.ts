@@ -138,8 +138,8 @@ describe('view cube', () => {
     requestAnimationFrame(sample)
     const clicked = performance.now()
     await dragPath([at, at])
-    await until(() => vp!.rt.parts.cube.animating)
-    await until(() => !vp!.rt.parts.cube.animating)
+    // The flight may be over before the first look on a busy machine: wait for where it ends.
+    await until(() => !vp!.rt.parts.cube.animating && Math.hypot(cam.position.x, cam.position.z) < 1e-4)
     const flight = (performance.now() - clicked) / 1000
     watching = false
     // However slow the frames come (software drawing on a busy machine), no frame turns faster
