@@ -1,17 +1,14 @@
 // The command search in the built studio: the top bar's box ranks the typed phrase with the local
 // text model in its worker, under the page's content policy, and the chosen command runs.
-import { afterAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudioWithTinyModels, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
-let studio: RunningStudio | null = null
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-})
+const rig = useStudioRig()
 
 describe('the command search', () => {
   it('finds the lenticular card case by meaning and runs it on Enter', { timeout: 180_000 }, async () => {
-    studio = await startStudioWithTinyModels('search')
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ENGLISH_ENV, await tinyModelsUserData('search'))
     try {
       const lines: string[] = []
       page.on('console', (m) => lines.push(m.text()))

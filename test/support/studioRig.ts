@@ -1,0 +1,113 @@
+// One built studio per e2e file with the peers it talks to. The file's tests start and attach
+// through the rig; after the file the studio ends first (it holds links to the peers), then the
+// peers in the reverse order of their start, then the scratch folders.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll } from 'vitest'
+import type { GrblControllerOptions } from '../peers/grbl/index.js'
+import { FakeCloud } from '../peers/cloud/fakeCloud.js'
+import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { grblOnPty, type GrblOnPty } from './serialLinkKit.js'
+import { attachMainPage, startStudio, stopStudio, type RunningStudio } from './studio.js'
+
+export interface AttachedStudio {
+  browser: Browser
+  page: Page
+}
+
+export interface StudioRig {
+  /** The studio started last; a test that runs before any start fails here. */
+  readonly studio: RunningStudio
+  /** Whether a studio runs (started and not stopped by the rig). */
+  readonly running: boolean
+  /** Starts the built studio as `startStudio` does and attaches to its main page. */
+  start(env?: Record<string, string>, reuseUserData?: string, args?: readonly string[]): Promise<AttachedStudio>
+  /** Attaches again to the running studio's main page. */
+  attach(): Promise<AttachedStudio>
+  /** Ends the running studio now and removes its folders. */
+  stop(): Promise<void>
+  /** Keeps a started peer, closed after the studio (by its `close()` unless told); answers it. */
+  peer<T>(started: T | Promise<T>, close?: (peer: T) => unknown): Promise<T>
+  /** A scratch folder of the file, removed after it. */
+  folder(tag: string): string
+}
+
+/** Registers the file's clean-up; call once at the top of an e2e file. */
+export function useStudioRig(): StudioRig {
+  let current: RunningStudio | null = null
+  const studios: RunningStudio[] = []
+  const closers: (() => unknown)[] = []
+  const folders: string[] = []
+
+  afterAll(async () => {
+    for (const s of studios.splice(0)) await stopStudio(s)
+    for (const close of closers.splice(0).reverse()) await close()
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  const running = (): RunningStudio => {
+    if (!current) throw new Error('no studio was started in this file')
+    return current
+  }
+
+  return {
+    get studio() {
+      return running()
+    },
+    get running() {
+      return current !== null
+    },
+    async start(env = {}, reuseUserData, args = []) {
+      current = await startStudio(env, reuseUserData, args)
+      studios.push(current)
+      return attachMainPage(current)
+    },
+    attach() {
+      return attachMainPage(running())
+    },
+    async stop() {
+      if (!current) return
+      const s = current
+      current = null
+      studios.splice(studios.indexOf(s), 1)
+      await stopStudio(s)
+    },
+    async peer(started, close) {
+      const peer = await started
+      closers.push(() => (close ? close(peer) : (peer as { close(): unknown }).close()))
+      return peer
+    },
+    folder(tag) {
+      const dir = mkdtempSync(join(tmpdir(), `brivon-e2e-${tag}-`))
+      folders.push(dir)
+      return dir
+    },
+  }
+}
+
+export interface GrblPeerOnPty {
+  pty: PtyPair
+  peer: GrblOnPty
+  /** What the studio needs to list the pty's far end as a CH340 port. */
+  env: Record<string, string>
+}
+
+/** The studio's environment that lists `path` as a CH340 serial port. */
+export function ch340PortEnv(path: string): Record<string, string> {
+  return { BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path, vendorId: '1a86' }]) }
+}
+
+/** The GRBL-style peer on a socat pty pair, both closed with the rig's peers. */
+export async function grblPeerOnPty(rig: StudioRig, options: GrblControllerOptions = {}): Promise<GrblPeerOnPty> {
+  const pty = await rig.peer(openPtyPair())
+  const peer = await rig.peer(grblOnPty(pty.b, options))
+  return { pty, peer, env: ch340PortEnv(pty.a) }
+}
+
+/** The fake cloud, started and stopped with the rig's peers. */
+export function fakeCloudPeer(rig: StudioRig): Promise<FakeCloud> {
+  const cloud = new FakeCloud()
+  return rig.peer(cloud.start().then(() => cloud), (c) => c.stop())
+}
