@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import type { GrblControllerOptions } from '../peers/grbl/index.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
@@ -22,6 +22,8 @@ export interface StudioRig {
   readonly studio: RunningStudio
   /** Whether a studio runs (started and not stopped by the rig). */
   readonly running: boolean
+  /** Starts the built studio as `startStudio` does, without attaching to it. */
+  launch(env?: Record<string, string>, reuseUserData?: string, args?: readonly string[]): Promise<RunningStudio>
   /** Starts the built studio as `startStudio` does and attaches to its main page. */
   start(env?: Record<string, string>, reuseUserData?: string, args?: readonly string[]): Promise<AttachedStudio>
   /** Attaches again to the running studio's main page. */
@@ -34,15 +36,52 @@ export interface StudioRig {
   folder(tag: string): string
 }
 
-/** Registers the file's clean-up; call once at the top of an e2e file. */
-export function useStudioRig(): StudioRig {
+export interface StudioRigOptions {
+  /** Each test gets studios of its own: those it started end after it (the peers stay). */
+  studioPerTest?: boolean
+}
+
+/** Registers the clean-up; call once at the top of an e2e file (or of a describe block). */
+export function useStudioRig(options: StudioRigOptions = {}): StudioRig {
   let current: RunningStudio | null = null
   const studios: RunningStudio[] = []
+  const browsers: Browser[] = []
   const closers: (() => unknown)[] = []
   const folders: string[] = []
 
+  const stopCurrent = async (): Promise<void> => {
+    if (!current) return
+    const s = current
+    current = null
+    studios.splice(studios.indexOf(s), 1)
+    await stopStudio(s)
+  }
+
+  const launch = async (env: Record<string, string> = {}, reuseUserData?: string, args: readonly string[] = []): Promise<RunningStudio> => {
+    current = await startStudio(env, reuseUserData, args)
+    studios.push(current)
+    return current
+  }
+
+  const attach = async (studio: RunningStudio): Promise<AttachedStudio> => {
+    const attached = await attachMainPage(studio)
+    browsers.push(attached.browser)
+    return attached
+  }
+
+  /**
+   * Connections first: a test that failed midway leaves its browser attached. The last studio ends
+   * first: a studio started again on an earlier one's user-data folder still uses it.
+   */
+  const endStudios = async (): Promise<void> => {
+    current = null
+    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
+    for (const s of studios.splice(0).reverse()) await stopStudio(s)
+  }
+
+  if (options.studioPerTest) afterEach(endStudios)
   afterAll(async () => {
-    for (const s of studios.splice(0)) await stopStudio(s)
+    await endStudios()
     for (const close of closers.splice(0).reverse()) await close()
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
   })
@@ -59,21 +98,14 @@ export function useStudioRig(): StudioRig {
     get running() {
       return current !== null
     },
-    async start(env = {}, reuseUserData, args = []) {
-      current = await startStudio(env, reuseUserData, args)
-      studios.push(current)
-      return attachMainPage(current)
+    launch,
+    async start(env, reuseUserData, args) {
+      return attach(await launch(env, reuseUserData, args))
     },
     attach() {
-      return attachMainPage(running())
+      return attach(running())
     },
-    async stop() {
-      if (!current) return
-      const s = current
-      current = null
-      studios.splice(studios.indexOf(s), 1)
-      await stopStudio(s)
-    },
+    stop: stopCurrent,
     async peer(started, close) {
       const peer = await started
       closers.push(() => (close ? close(peer) : (peer as { close(): unknown }).close()))
