@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 // The user picks in the window the host opened for the dialog; the page gets what the dialog was for.
@@ -24,7 +25,7 @@ describe('the host-owned file dialog window', () => {
 
   /** The studio with `home` as the user's home, its editor shown. */
   async function editorAt(dir: string): Promise<Page> {
-    const { page } = await rig.start({ HOME: dir, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const { page } = await rig.start({ HOME: dir, ...ENGLISH_ENV })
     await page.setViewportSize({ width: 1300, height: 690 })
     await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
     return page

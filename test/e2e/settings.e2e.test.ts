@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fileDialogWindow } from '../support/fileDialogWindow.js'
 import { closeOpenApiScreen, openApiScreen } from '../support/openApiScreen.js'
+import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -28,7 +29,7 @@ async function openSettingsTab(page: Page, tab: string): Promise<void> {
 
 describe('the settings dialog in the built studio', () => {
   it('opens from the logo menu, switches the language, and closes by its close button', { timeout: 120_000 }, async () => {
-    const { browser, page } = await rig.start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const { browser, page } = await rig.start(ENGLISH_ENV)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await page.locator('[data-logo]').click()
@@ -54,7 +55,7 @@ describe('the settings dialog in the built studio', () => {
   it('sends feedback to the cloud, keeps the form when the cloud refuses it and clears it on success', { timeout: 120_000 }, async () => {
     cloud = await fakeCloudPeer(rig)
     const login = cloud.signIn('ada')
-    const { browser, page } = await rig.start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: cloud.url })
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url })
     try {
       await page.evaluate(([token, refresh]) => {
         localStorage.setItem('token', token)
@@ -109,7 +110,7 @@ describe('the settings dialog in the built studio', () => {
     const priv = join(home, 'support.key.pem')
     writeFileSync(pub, pair.publicKey.export({ type: 'spki', format: 'pem' }))
     writeFileSync(priv, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
-    const { browser, page } = await rig.start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
     try {
       await openSettingsTab(page, 'about_software')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-about.png` })
@@ -138,7 +139,7 @@ describe('the settings dialog in the built studio', () => {
   })
 
   it('switches the open API on in its own window, shows the token masked there, renews it and lists a LAN machine', { timeout: 120_000 }, async () => {
-    const { browser, page } = await rig.start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const { browser, page } = await rig.start(ENGLISH_ENV)
     const metaFile = join(rig.studio.userData, 'studio-rpc.json')
     const readMeta = () => JSON.parse(readFileSync(metaFile, 'utf8')) as { port: number; token: string; path: string; host: string }
     /** Opens a client as an outside program does; resolves with the HTTP status of a refusal, or 101. */
@@ -223,7 +224,7 @@ describe('the settings dialog in the built studio', () => {
     await cloud?.stop()
     cloud = await fakeCloudPeer(rig)
     const RELEASE = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
-    const { browser, page } = await rig.start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: cloud.url })
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url })
     try {
       await openSettingsTab(page, 'about_software')
       const button = page.locator('[data-setting="update"]')

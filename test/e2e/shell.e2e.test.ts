@@ -3,7 +3,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { attachMainPage, freePort, type RunningStudio } from '../support/studio.js'
+import { ENGLISH_ENV, attachMainPage, freePort, type RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 type PageApi = { api: any }
@@ -86,7 +86,7 @@ describe('the studio as a desktop application', () => {
   })
 
   it('keeps what the pages stored in the browser across a restart: a language switched to German stays German', async () => {
-    const first = await start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const first = await start(ENGLISH_ENV)
     const a = await attachMainPage(first)
     // What the language switch keeps in the page's storage.
     await a.page.evaluate(() => localStorage.setItem('language', 'de_DE'))
@@ -94,7 +94,7 @@ describe('the studio as a desktop application', () => {
     expect(await exitWithin(first, 10_000)).toBe(0)
     await a.browser.close().catch(() => undefined)
 
-    const second = await start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, first.userData)
+    const second = await start(ENGLISH_ENV, first.userData)
     const b = await attachMainPage(second)
     expect(new URL(b.page.url()).origin).toBe(new URL(a.page.url()).origin)
     // The page's first console lines reach the host log, its locale choice among them.

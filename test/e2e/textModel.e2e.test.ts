@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { testCa } from '../support/testCa.js'
+import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
@@ -34,7 +35,7 @@ describe('the text model of the command search', () => {
     const origin = await rig.peer(cloud.start({ tls: { key: ca.serverKey, cert: ca.serverCert } }), () => cloud.stop())
     cloud.firmwarePackages.set('inMatch.tar.gz', archive)
     cloud.firmware.set('talu', { resourceUrl: `${origin}${ARCHIVE_PATH}`, bundle_sha256: createHash('sha256').update(archive).digest('hex'), bundle_size: archive.length })
-    const env = { LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: origin, NODE_EXTRA_CA_CERTS: ca.caFile }
+    const env = { ...ENGLISH_ENV, API_BASE_URL: origin, NODE_EXTRA_CA_CERTS: ca.caFile }
     const modelTraffic = () => cloud.requests.filter((r) => r.path === OTA_PATH || r.path === ARCHIVE_PATH).map((r) => `${r.path}${r.path === OTA_PATH ? `?deviceType=${r.query.deviceType}` : ''}`)
 
     let { browser, page } = await rig.start(env)
