@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
-import { framingPanel, openFraming, photoLayout, storeField } from '../support/platformPhoto.js'
+import { expectPhotoOverPrintArea, framingPanel, openFraming, photoLayout, storeField } from '../support/platformPhoto.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -45,12 +45,7 @@ describe('work-area framing with the printer camera', () => {
     await panel(page).locator('.framing-uv__capture').click()
     vision.release()
     await toast(page, 'Platform snapshot done').waitFor({ state: 'visible', timeout: 15_000 })
-    await expect.poll(() => photoLayout(page), { timeout: 15_000 }).toMatchObject({ count: 1, visible: true })
-    const layout = (await photoLayout(page))!
-    expect(layout.widthRatio).toBeCloseTo(1, 2)
-    expect(Math.abs(layout.rightGap)).toBeLessThan(0.6)
-    expect(Math.abs(layout.bottomGap)).toBeLessThan(0.6)
-    expect(layout.aspect).toBeCloseTo(PHOTO_W / PHOTO_H, 2)
+    await expectPhotoOverPrintArea(page, PHOTO_W / PHOTO_H)
     expect(stitches()).toHaveLength(1)
     expect(vision.downloads).toEqual(['/algo/stitch_1.png'])
     expect(String(await storeField(page, 'painter', 'background'))).toMatch(/^data:image\/png;base64,/)

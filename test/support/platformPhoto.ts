@@ -1,6 +1,7 @@
 // The printer camera's platform photo as the built studio shows it: the framing panel that takes
 // it and the photo's place under the design, read from the page's stores.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 type Pinia = { _s: Map<string, Record<string, unknown>> }
 
@@ -29,6 +30,16 @@ export const photoLayout = (page: Page) => page.evaluate(() => {
     aspect: b.width / b.height,
   }
 })
+
+/** Waits for the one photo, shown, and holds that it covers the print area at its own proportions. */
+export async function expectPhotoOverPrintArea(page: Page, aspect: number): Promise<void> {
+  await expect.poll(() => photoLayout(page), { timeout: 15_000 }).toMatchObject({ count: 1, visible: true })
+  const layout = (await photoLayout(page))!
+  expect(layout.widthRatio).toBeCloseTo(1, 2)
+  expect(Math.abs(layout.rightGap)).toBeLessThan(0.6)
+  expect(Math.abs(layout.bottomGap)).toBeLessThan(0.6)
+  expect(layout.aspect).toBeCloseTo(aspect, 2)
+}
 
 export const framingPanel = (page: Page) => page.locator('[data-framing-uv]')
 
