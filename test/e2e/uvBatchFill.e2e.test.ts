@@ -16,7 +16,7 @@ let vision: VisionPeer
 const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129998'), (p) => p.daemon.close()))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129998')))
 })
 
 type Obj = { _attr?: { type?: string; id?: string }; angle: number; getCenterPoint(): { x: number; y: number } }

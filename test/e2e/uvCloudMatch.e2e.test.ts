@@ -21,7 +21,7 @@ const order: string[] = []
 
 beforeAll(async () => {
   cloud = await fakeCloudPeer(rig)
-  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129997'), (p) => p.daemon.close()))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129997')))
   // Each stage as the peers meet it, in the order they do.
   const detect = vision.objectDetect.bind(vision)
   vision.objectDetect = (p) => { order.push('detect'); return detect(p) }

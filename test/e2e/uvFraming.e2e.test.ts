@@ -19,7 +19,7 @@ let photo: Uint8Array
 const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129999'), (p) => p.daemon.close()))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129999')))
   photo = await syntheticPlatformPhoto(PHOTO_W, PHOTO_H)
 })
 

@@ -20,7 +20,7 @@ let photo: Uint8Array
 const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456121288'), (p) => p.daemon.close()))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456121288')))
   // The last release before the size classes.
   daemon.info = { ...daemon.info, software_version: '1.2.8' }
   photo = await syntheticPlatformPhoto(PHOTO_W, PHOTO_H)

@@ -17,7 +17,7 @@ let vision: VisionPeer
 const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129997'), (p) => p.daemon.close()))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129997')))
 })
 
 interface Seen { type: string; cx: number; cy: number; angle: number; scaleX: number }

@@ -18,7 +18,7 @@ const rig = useStudioRig()
 let photoBytes: Uint8Array
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129998'), (p) => p.daemon.close()))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129998')))
   photoBytes = await syntheticPlatformPhoto(120, 80)
 })
 
