@@ -80,10 +80,20 @@ export function useStudioRig(options: StudioRigOptions = {}): StudioRig {
   }
 
   if (options.studioPerTest) afterEach(endStudios)
+  // One clean-up that fails does not keep the others from running; the first failure is reported.
   afterAll(async () => {
-    await endStudios()
-    for (const close of closers.splice(0).reverse()) await close()
-    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+    const failures: unknown[] = []
+    const attempt = async (step: () => unknown): Promise<void> => {
+      try {
+        await step()
+      } catch (error) {
+        failures.push(error)
+      }
+    }
+    await attempt(endStudios)
+    for (const close of closers.splice(0).reverse()) await attempt(close)
+    for (const dir of folders.splice(0)) await attempt(() => rmSync(dir, { recursive: true, force: true }))
+    if (failures.length > 0) throw failures[0]
   })
 
   const running = (): RunningStudio => {
