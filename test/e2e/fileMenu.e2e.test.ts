@@ -151,7 +151,11 @@ describe('the file menu in the running studio', () => {
     expect(readFileSync(file, 'utf8')).toBe(svg)
     await dialog.locator('[data-dialog-confirm]').click()
     await ask.waitFor({ state: 'visible' })
-    await ask.getByRole('button', { name: 'OK' }).click()
+    // OK ends the dialog, whose window can close before the click has been reported done.
+    await ask.getByRole('button', { name: 'OK' }).click().catch((error: unknown) => {
+      if (!dialog.isClosed()) throw error
+    })
+    await fileDialogClosed(dialog)
     await until('the replaced file', () => readFileSync(file, 'utf8') !== svg)
   }, 120_000)
 
