@@ -32,9 +32,11 @@ function png(width: number, height: number, rgba: [number, number, number, numbe
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 20_000 })
 
 interface SubImage { id: string | number; width: number; height: number; isRatioMatched: boolean }
+interface CardSettings { linesPerInch?: number; lenticularDirection?: string; subImages?: SubImage[] }
+const cardSettings = async (page: Page): Promise<CardSettings> =>
+  ((await shownPicture(page))?.printSettings?.lenticularCardSettings ?? {}) as CardSettings
 const subImages = async (page: Page): Promise<SubImage[]> =>
-  (((await shownPicture(page))?.printSettings?.lenticularCardSettings as { subImages?: SubImage[] } | undefined)?.subImages ?? [])
-    .map(({ id, width, height, isRatioMatched }) => ({ id, width, height, isRatioMatched }))
+  ((await cardSettings(page)).subImages ?? []).map(({ id, width, height, isRatioMatched }) => ({ id, width, height, isRatioMatched }))
 
 /** Answers the open question box with the button of that text. */
 async function answer(page: Page, button: string): Promise<void> {
@@ -114,6 +116,18 @@ describe('the command search', () => {
       expect(await title.textContent()).toBe('Sub-images')
       expect(await panel.locator('[data-test="lent-manage"]').count()).toBe(0)
       expect(await panel.locator('[data-test="lent-preview-open"]').isDisabled()).toBe(true)
+
+      // The lens: 60 lines per inch typed, vertical ribs chosen.
+      await panel.locator('[data-test="lent-lpi"] input').click()
+      await page.keyboard.press('Control+A')
+      await page.keyboard.type('60')
+      await page.keyboard.press('Enter')
+      await panel.locator('[data-test="lent-direction-select"]').click()
+      await page.locator('.el-select-dropdown__item:visible', { hasText: 'Vertical' }).click()
+      await expect.poll(async () => {
+        const { linesPerInch, lenticularDirection } = await cardSettings(page)
+        return { linesPerInch, lenticularDirection }
+      }, { timeout: 10_000 }).toEqual({ linesPerInch: 60, lenticularDirection: 'VERTICAL' })
 
       // Two pictures from files: one of the card's proportions, one square.
       await panel.locator('[data-test="lent-import"]').click()
