@@ -5,7 +5,8 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
@@ -16,11 +17,19 @@ import { useStudioRig } from '../support/studioRig.js'
 const HOST = loopbackPrinterHost()
 const rig = useStudioRig()
 let home = ''
+let printer: PrinterDaemon
 
-// The layer details of a card show once a UV printer is linked.
+// The layer details of a card show once a UV printer is linked; it prints the card.
 beforeAll(async () => {
-  await rig.peer(startSetUpOstra(HOST, 'BV00123456121289'))
+  printer = await rig.peer(startSetUpOstra(HOST, 'BV00123456121289'))
 })
+
+/** The colour at the middle of a PNG data URL. */
+function middle(dataUrl: string): [number, number, number] {
+  const image = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
+  const i = (Math.floor(image.height / 2) * image.width + Math.floor(image.width / 2)) * 4
+  return [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!]
+}
 
 /** A PNG of one colour. */
 function png(width: number, height: number, rgba: [number, number, number, number]): Buffer {
@@ -37,6 +46,19 @@ const cardSettings = async (page: Page): Promise<CardSettings> =>
   ((await shownPicture(page))?.printSettings?.lenticularCardSettings ?? {}) as CardSettings
 const subImages = async (page: Page): Promise<SubImage[]> =>
   ((await cardSettings(page)).subImages ?? []).map(({ id, width, height, isRatioMatched }) => ({ id, width, height, isRatioMatched }))
+
+/** Import → Upload from file, the files ticked in the studio's file dialog. */
+async function importFiles(page: Page, panel: Locator, names: string[]): Promise<void> {
+  await panel.locator('[data-test="lent-import"]').click()
+  await page.locator('[data-test="lent-import-file"]:visible').click()
+  const dialog = await fileDialogWindow(page)
+  for (const name of names) {
+    await dialog.locator(`[data-dialog-entry="${name}"]`).waitFor({ state: 'visible' })
+    await dialog.locator(`[data-dialog-check="${name}"]`).click()
+  }
+  await dialog.locator('[data-dialog-confirm]').click()
+  await fileDialogClosed(dialog)
+}
 
 /** Answers the open question box with the button of that text. */
 async function answer(page: Page, button: string): Promise<void> {
@@ -78,7 +100,7 @@ describe('the command search', () => {
     }
   })
 
-  it('opens a design holding a lenticular card, whose panel adds, checks, previews and clears its pictures', { timeout: 180_000 }, async () => {
+  it('opens a design holding a lenticular card, whose panel sets its lens, adds, checks, previews and clears its pictures, and which prints as set', { timeout: 180_000 }, async () => {
     const { browser, page } = await rig.attach()
     try {
       await page.setViewportSize({ width: 1400, height: 900 })
@@ -130,15 +152,7 @@ describe('the command search', () => {
       }, { timeout: 10_000 }).toEqual({ linesPerInch: 60, lenticularDirection: 'VERTICAL' })
 
       // Two pictures from files: one of the card's proportions, one square.
-      await panel.locator('[data-test="lent-import"]').click()
-      await page.locator('[data-test="lent-import-file"]:visible').click()
-      const dialog = await fileDialogWindow(page)
-      for (const name of ['frame-b.png', 'frame-c.png']) {
-        await dialog.locator(`[data-dialog-entry="${name}"]`).waitFor({ state: 'visible' })
-        await dialog.locator(`[data-dialog-check="${name}"]`).click()
-      }
-      await dialog.locator('[data-dialog-confirm]').click()
-      await fileDialogClosed(dialog)
+      await importFiles(page, panel, ['frame-b.png', 'frame-c.png'])
       await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('Sub-images (2)')
       const added = (await subImages(page)).filter((s) => s.id !== 'main')
       expect(added.map(({ width, height, isRatioMatched }) => ({ width, height, isRatioMatched })).sort((a, b) => a.width - b.width))
@@ -167,6 +181,22 @@ describe('the command search', () => {
       await toast(page, 'Sub-images cleared')
       await expect.poll(() => title.textContent()).toBe('Sub-images')
       expect((await subImages(page)).map((s) => s.id)).toEqual(['main'])
+
+      // Its own picture and the green one again, for the print.
+      await importFiles(page, panel, ['frame-b.png'])
+      await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('Sub-images (1)')
+
+      // Printed, the card is one object of two frames, its own red picture and then the green one,
+      // with the lens it was given (vertical is 0 to the printer).
+      await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
+      await expect.poll(() => printer.uploads.length, { timeout: 60_000 }).toBe(1)
+      const job = JSON.parse(printer.uploads[0]!.bytes.toString('utf8')) as { objects: { color: string[]; settings: Record<string, unknown> }[] }
+      expect(job.objects).toHaveLength(1)
+      expect(job.objects[0]!.settings).toMatchObject({ print_mode: 3, lpi: 60, lenticular_direction: 0 })
+      const [own, green] = job.objects[0]!.color.map(middle)
+      expect(job.objects[0]!.color).toHaveLength(2)
+      expect(own![0]).toBeGreaterThan(own![1]! + 100)
+      expect(green![1]).toBeGreaterThan(green![0]! + 80)
     } finally {
       await browser.close()
     }
