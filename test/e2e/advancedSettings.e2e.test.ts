@@ -1,11 +1,11 @@
 // The developer's hardware debug page in the built studio: reached from the settings dialog in
 // developer mode, sending firmware macros to the printer-daemon peer, refusing unsafe fields,
 // injecting a device error and running a Y-axis gear-ratio correction with its measurement.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { MacroPeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -13,17 +13,12 @@ const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let macros: MacroPeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456127777')
+  daemon = await rig.peer(startOstraDaemon(HOST, 'BV00123456127777'))
   daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
   macros = daemon.serveMacros()
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
 })
 
 
@@ -45,8 +40,7 @@ async function choose(page: Page, macro: string, key: string, option: string): P
 
 describe('hardware debug page', () => {
   it('sends checked macros, injects an error and corrects the Y gear ratio', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 900 })
     await connectPrinter(page, HOST)
 

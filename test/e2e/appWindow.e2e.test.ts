@@ -1,8 +1,9 @@
-import { execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { startDisplay } from '../support/virtualDisplay.js'
 
@@ -14,24 +15,18 @@ function logText(studio: RunningStudio): string {
 }
 
 describe('the studio on a real display', () => {
-  let xvfb: ChildProcess | null = null
+  const rig = useStudioRig()
   let studio: RunningStudio
   let display = ''
 
   beforeAll(async () => {
-    const screen = await startDisplay()
-    xvfb = screen.xvfb
+    const screen = await rig.peer(startDisplay(), ({ xvfb }) => xvfb.kill())
     display = screen.display
-    studio = await startStudio({ BRIVON_HEADLESS: '', DISPLAY: screen.display, WAYLAND_DISPLAY: '' })
-  })
-
-  afterAll(async () => {
-    if (studio) await stopStudio(studio)
-    xvfb?.kill()
+    studio = await rig.launch({ BRIVON_HEADLESS: '', DISPLAY: screen.display, WAYLAND_DISPLAY: '' })
   })
 
   it('shows its page in an app window: no tab strip, address bar or warning bar, and Ctrl+T or Ctrl+N opens nothing', async () => {
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.attach()
     await expect.poll(() => logText(studio).includes('[App] Main window shown'), { timeout: 15_000 }).toBe(true)
     const list = async () =>
       ((await (await fetch(`http://127.0.0.1:${studio.debugPort}/json/list`)).json()) as { type: string; url: string }[])
@@ -69,7 +64,7 @@ describe('the studio on a real display', () => {
   })
 
   it('opens its file window as an app window too: no tab strip or address bar, and no other page in it', async () => {
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.attach()
     await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
     await page.locator('[data-logo]').click()
     await page.locator('[data-menu="file"]').hover()
@@ -91,7 +86,7 @@ describe('the studio on a real display', () => {
   })
 
   it('opens its windows under the studio\'s own window class, so a taskbar groups them apart from a browser', async () => {
-    const { browser } = await attachMainPage(studio)
+    const { browser } = await rig.attach()
     // xwininfo lists each window with its ("instance" "class") pair.
     const classes = () => [...execFileSync('xwininfo', ['-display', display, '-root', '-tree'], { encoding: 'utf8' }).matchAll(/\("[^"]*" "([^"]+)"\)/g)].map((m) => m[1])
     await expect.poll(() => classes().includes('BrivonStudio'), { timeout: 15_000 }).toBe(true)

@@ -1,26 +1,21 @@
 // The braille translator in the built studio with a UV printer on the printer-daemon peer: typed
 // text goes through the host's liblouis, the dots land at their true size as a braille object
 // whose relief map is a 16-bit grey PNG. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456129997')
+  daemon = await rig.peer(startOstraDaemon(HOST, 'BV00123456129997'))
   daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
 })
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-})
-
 interface Placed { source?: string; printMode?: string; texture?: string; support?: number; w: number; h: number; natW: number; natH: number }
 const placed = (page: Page) => page.evaluate((): Placed | null => {
   const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { selectedObj: unknown }> } } } } }).__vue_app__
@@ -45,8 +40,7 @@ async function openTranslator(page: Page): Promise<void> {
 
 describe('braille translator', () => {
   it('translates typed text on the host and places it as a 16-bit relief braille object at 1200 dpi', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await openTranslator(page)

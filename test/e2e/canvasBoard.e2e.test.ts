@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { useStudioRig } from '../support/studioRig.js'
 
 describe('the built studio shows the canvas board at start', () => {
-  let studio: RunningStudio | null = null
-
-  afterEach(async () => {
-    if (studio) await stopStudio(studio)
-    studio = null
-  })
+  const rig = useStudioRig({ studioPerTest: true })
 
   it('draws the print area with the UV rulers right and bottom, and no left ruler, before any machine is chosen', async () => {
-    studio = await startStudio()
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start()
     try {
       await page.setViewportSize({ width: 1300, height: 690 })
       const board = page.locator('[data-tour="canvas-area"] #painter-container')

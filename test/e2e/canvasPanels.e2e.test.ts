@@ -1,11 +1,11 @@
 // The panels around the canvas in the built studio: the property bar with the outline offset, the
 // bottom toolbar's zoom and layer colours, the layers panel and the laser layer cards.
 // A laser is linked over USB to the GRBL-style peer on a socat pty; real pointer and key events.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -13,23 +13,15 @@ const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-44' } })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-44' } }))
 })
 
 describe('the panels around the canvas in the built studio', () => {
   it('edits a drawn rectangle from the property bar, offsets it, zooms, and lists it in the layers panel and layer cards', { timeout: 180_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     try {
       await page.setViewportSize({ width: 1300, height: 930 })
       await connectLaserByDialog(page, VEXA5, pty.a)

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 /**
  * Left and right edge of the white print area along the canvas's middle row, in page pixels: the
@@ -40,15 +40,10 @@ async function steadySpan(page: Page, test: (span: { left: number; right: number
 }
 
 describe('the canvas view in the running studio', () => {
-  let studio: RunningStudio | null = null
-  afterEach(async () => {
-    if (studio) await stopStudio(studio)
-    studio = null
-  })
+  const rig = useStudioRig({ studioPerTest: true })
 
   it('the wheel zooms the bed about the pointer, the middle button pans it', async () => {
-    studio = await startStudio()
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start()
     try {
       await page.setViewportSize({ width: 1300, height: 690 })
       const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')

@@ -3,15 +3,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
-import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { savedDesign } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { startDisplay } from '../support/virtualDisplay.js'
 
 // The studio's host reads the X clipboard of a display of the test's own, where another program
 // (xclip) offers a picture, as a picture copied in any other application would be.
 describe('Ctrl+V in the running studio', () => {
+  const rig = useStudioRig()
   const stops: (() => Promise<void> | void)[] = []
   afterEach(async () => {
     for (const stop of stops.splice(0).reverse()) await stop()
@@ -32,9 +34,9 @@ describe('Ctrl+V in the running studio', () => {
     const picture = join(home, 'copied.png')
     await sharp({ create: { width: 90, height: 60, channels: 3, background: '#c03030' } }).png().toFile(picture)
 
-    const studio: RunningStudio = await startStudio({ HOME: home, DISPLAY: display })
-    stops.push(() => stopStudio(studio))
-    const { browser, page }: { browser: Browser; page: Page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ HOME: home, DISPLAY: display })
+    // The studio ends before its display does.
+    stops.push(() => rig.stop())
     stops.push(() => browser.close().catch(() => undefined))
     await page.setViewportSize({ width: 1300, height: 690 })
     const canvas = page.locator('#painter-container canvas.upper-canvas')

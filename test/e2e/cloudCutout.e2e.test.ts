@@ -1,32 +1,23 @@
 // The cutout dialog's cloud AI card in the built studio: a guest is sent to sign in, a signed-in
 // user gets the cloud's cut-out (the fake cloud clears what matches the picture's corner), and the
 // dialog opens again on the cloud card it was left on. Real pointer events; the cloud is the peer.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const RMBG = '/api/v1/ai/v2/edit/img/rmbg_edge'
 
 let cloud: FakeCloud
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  cloud = new FakeCloud()
-  await cloud.start()
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await cloud?.stop()
-  if (home) rmSync(home, { recursive: true, force: true })
+  cloud = await fakeCloudPeer(rig)
 })
 
 const dialog = (page: Page) => page.locator('[data-brush-matting]')
@@ -48,14 +39,13 @@ async function openCutout(page: Page): Promise<void> {
 
 describe('the cloud AI cut-out of the cutout dialog', () => {
   it('asks a guest to sign in, cuts through the cloud once signed in, and reopens on the cloud card', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-cloud-cutout-'))
+    home = rig.folder('cloud-cutout')
     const photo = join(home, 'badge.png')
     // A red field with a blue square in its middle: the cloud keeps the square.
     await sharp({ create: { width: 200, height: 160, channels: 3, background: '#d03030' } })
       .composite([{ input: { create: { width: 80, height: 60, channels: 3, background: '#2030c0' } }, top: 50, left: 60 }])
       .png().toFile(photo)
-    studio = await startStudio({ API_BASE_URL: cloud.url, HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ API_BASE_URL: cloud.url, HOME: home })
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })

@@ -2,10 +2,10 @@
 // a socat pty that the studio is told about as a CH340 port. Real clicks in Chromium.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
+import { grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'C0-FF-EE-00-00-41'
@@ -13,24 +13,16 @@ const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: MAC } })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, identity: { machine: VEXA5, mac: MAC } }))
 })
 
 describe('the device connect dialog in the built studio', () => {
   it('connects the laser over USB from the device panel, disconnects it, and reconnects it at the next start', { timeout: 120_000 }, async () => {
     const env = { BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }, { path: '/dev/ttyS9', vendorId: '' }]) }
-    studio = await startStudio(env)
-    let { browser, page } = await attachMainPage(studio)
+    let { browser, page } = await rig.start(env)
     await page.setViewportSize({ width: 1300, height: 800 })
     const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
     await panel.waitFor({ state: 'visible', timeout: 20_000 })
@@ -74,7 +66,7 @@ describe('the device connect dialog in the built studio', () => {
     await mine.click()
     await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
     // The device store's record is written shortly after the change: on disk, it names this device.
-    const userData = studio.userData
+    const userData = rig.studio.userData
     const lastDevice = () => {
       try {
         return String((JSON.parse(readFileSync(join(userData, 'config.json'), 'utf8')) as { device?: { lastDeviceId?: unknown } }).device?.lastDeviceId ?? '')
@@ -84,15 +76,14 @@ describe('the device connect dialog in the built studio', () => {
     }
     await expect.poll(lastDevice, { timeout: 45_000 }).toContain(MAC)
     await browser.close().catch(() => undefined)
-    studio.child.kill('SIGTERM')
-    await studio.exited
+    rig.studio.child.kill('SIGTERM')
+    await rig.studio.exited
     // Reconnecting at start is the user's preference, kept with the other settings.
     const configFile = join(userData, 'config.json')
     const config = JSON.parse(readFileSync(configFile, 'utf8')) as { app?: Record<string, unknown> }
     writeFileSync(configFile, JSON.stringify({ ...config, app: { ...config.app, autoConnLast: true } }, null, 2) + '\n')
 
-    studio = await startStudio(env, userData)
-    ;({ browser, page } = await attachMainPage(studio))
+    ;({ browser, page } = await rig.start(env, userData))
     const again = page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked')
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
@@ -101,7 +92,7 @@ describe('the device connect dialog in the built studio', () => {
         const settings = (globalThis as unknown as { api: { settings: { get(k: string, s: string): Promise<unknown> } } }).api.settings
         return JSON.stringify({ app: await settings.get('app', 'default'), device: await settings.get('device', 'default') }).slice(0, 1500)
       })
-      console.log('DBG', stored, logs.join('\n'), studio!.output().slice(-3000))
+      console.log('DBG', stored, logs.join('\n'), rig.studio.output().slice(-3000))
       throw err
     })
     expect(await again.locator('.device-info-card__name').textContent()).toBe('Vexa5')

@@ -1,32 +1,26 @@
 // A linked UV printer reports errors in the built studio: one dialog per error, stacked, closed
 // one by one with real clicks; the feedback link opens the settings' feedback page with the
 // prepared text. The printer-daemon peer pushes the messages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456129999'
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, SERIAL)
+  daemon = await rig.peer(startOstraDaemon(HOST, SERIAL))
   daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] } })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
 })
 
 describe('printer errors in the built studio', () => {
   it('stack as dialogs, close one by one, and lead to the feedback form with the device filled in', { timeout: 180_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

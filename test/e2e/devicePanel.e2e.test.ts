@@ -1,35 +1,27 @@
 // The device panel in the built studio with a gantry laser linked over USB: the GRBL-style
 // peer sits on a socat pty; real clicks and keys in Chromium move its head.
 import { tmpdir } from 'node:os'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { jogRightThenGoTo, openJogPad, typeInto } from '../support/laserJog.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
   // A 300 x 200 mm bed with soft limits: the peer refuses jogs beyond it.
-  peer = await grblOnPty(pty.b, { homed: true, settings: { 22: 1, 20: 1, 130: 300, 131: 200 }, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-42' } })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, settings: { 22: 1, 20: 1, 130: 300, 131: 200 }, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-42' } }))
 })
 
 describe('the device panel in the built studio', () => {
   it('shows the hand moves of a linked gantry laser and drives the peer with them', { timeout: 120_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     await page.setViewportSize({ width: 1300, height: 930 })
     const right = page.locator('.editor-area:not(.editor-area--away) .editor-right-panel')
     const panel = right.locator('.device-panel')

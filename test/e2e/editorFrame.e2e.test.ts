@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { useStudioRig } from '../support/studioRig.js'
 
 describe('the built studio opens on its editor', () => {
-  let studio: RunningStudio | null = null
-
-  afterEach(async () => {
-    if (studio) await stopStudio(studio)
-    studio = null
-  })
+  const rig = useStudioRig({ studioPerTest: true })
 
   it('shows the tools column, a panel that opens from it, the canvas, the right panel and the task panel\'s button, in the system language', async () => {
-    studio = await startStudio({ LC_ALL: 'de_DE.UTF-8', LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE' })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ LC_ALL: 'de_DE.UTF-8', LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE' })
     try {
       await page.setViewportSize({ width: 1300, height: 690 })
       const editor = page.locator('.editor-area:not(.editor-area--away) .editor-main')
@@ -83,8 +77,7 @@ describe('the built studio opens on its editor', () => {
   })
 
   it('lays out a sample of every face its first screen shows before the page runs, and shows none of it', async () => {
-    studio = await startStudio()
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start()
     try {
       await page.locator('.editor-area:not(.editor-area--away) .editor-main').waitFor({ state: 'visible', timeout: 15_000 })
       await page.locator('[data-tour="canvas-area"] canvas.upper-canvas').waitFor({ state: 'attached' })

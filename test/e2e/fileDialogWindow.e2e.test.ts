@@ -1,10 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ENGLISH_ENV } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 // The user picks in the window the host opened for the dialog; the page gets what the dialog was for.
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
@@ -19,16 +20,12 @@ const tryFile = (page: Page, path: string) => page.evaluate(async (p) => {
 }, path)
 
 describe('the host-owned file dialog window', () => {
-  const studios: RunningStudio[] = []
-  const browsers: Browser[] = []
+  const rig = useStudioRig({ studioPerTest: true })
   let home = ''
 
   /** The studio with `home` as the user's home, its editor shown. */
   async function editorAt(dir: string): Promise<Page> {
-    const studio = await startStudio({ HOME: dir, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
-    studios.push(studio)
-    const { browser, page } = await attachMainPage(studio)
-    browsers.push(browser)
+    const { page } = await rig.start({ HOME: dir, ...ENGLISH_ENV })
     await page.setViewportSize({ width: 1300, height: 690 })
     await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
     return page
@@ -41,14 +38,8 @@ describe('the host-owned file dialog window', () => {
     await page.locator('[data-menu="file.import"]').click()
     return fileDialogWindow(page)
   }
-  afterEach(async () => {
-    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
-    for (const s of studios.splice(0)) await stopStudio(s)
-    if (home) rmSync(home, { recursive: true, force: true })
-  })
-
   it('a file picked with the pointer in the dialog window is readable by the page, not writable; a name typed in the save dialog is written', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-dialog-'))
+    home = rig.folder('dialog')
     const mark = join(home, 'mark.svg')
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="50mm" height="20mm" viewBox="0 0 100 40"><rect x="2" y="2" width="96" height="36" fill="none" stroke="#000" stroke-width="2"/></svg>'
     writeFileSync(mark, svg)
@@ -101,7 +92,7 @@ describe('the host-owned file dialog window', () => {
   }, 120_000)
 
   it('the import window\'s check boxes choose several files, and each ticked file is imported', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-dialog-'))
+    home = rig.folder('dialog')
     const shape = (w: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}mm" height="20mm" viewBox="0 0 ${w} 20"><rect x="1" y="1" width="${w - 2}" height="18" fill="none" stroke="#000"/></svg>`
     for (const [name, w] of [['a.svg', 30], ['b.svg', 40], ['c.svg', 50]] as const) writeFileSync(join(home, name), shape(w))
     const page = await editorAt(home)

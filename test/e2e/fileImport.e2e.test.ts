@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument, rgb } from 'pdf-lib'
-import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
-import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { savedDesign } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 
 // Real files on disk, made by independent producers (libvips, pdf-lib), dropped on the running
@@ -37,22 +37,12 @@ async function fixtures(home: string): Promise<{ big: string; mark: string; art:
 }
 
 describe('importing files into the running studio', () => {
-  const studios: RunningStudio[] = []
-  const browsers: Browser[] = []
+  const rig = useStudioRig({ studioPerTest: true })
   let home = ''
-  afterEach(async () => {
-    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
-    for (const s of studios.splice(0)) await stopStudio(s)
-    if (home) rmSync(home, { recursive: true, force: true })
-  })
-
   it('a drop of a large PNG, an SVG in mm and a 300 dpi TIFF asks once, places all three at their sizes; the menu imports a PDF page; right-click shows the menu and exports the page', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-import-'))
+    home = rig.folder('import')
     const files = await fixtures(home)
-    const studio = await startStudio({ HOME: home })
-    studios.push(studio)
-    const { browser, page } = await attachMainPage(studio)
-    browsers.push(browser)
+    const { page } = await rig.start({ HOME: home })
     await page.setViewportSize({ width: 1300, height: 690 })
     const canvas = page.locator('#painter-container canvas.upper-canvas')
     await canvas.waitFor({ state: 'visible', timeout: 30_000 })

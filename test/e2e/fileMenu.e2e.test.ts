@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const until = async (what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> => {
   const end = Date.now() + timeoutMs
@@ -61,26 +62,17 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 describe('the file menu in the running studio', () => {
-  const studios: RunningStudio[] = []
-  const browsers: Browser[] = []
+  const rig = useStudioRig({ studioPerTest: true })
   let home = ''
-  afterEach(async () => {
-    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
-    for (const s of studios.splice(0)) await stopStudio(s)
-    if (home) rmSync(home, { recursive: true, force: true })
-  })
-
   async function open(userData?: string): Promise<{ studio: RunningStudio; page: Page }> {
-    const studio = await startStudio({ HOME: home }, userData)
-    studios.push(studio)
-    const { browser, page } = await attachMainPage(studio)
-    browsers.push(browser)
+    const studio = await rig.launch({ HOME: home }, userData)
+    const { page } = await rig.attach()
     await ready(page)
     return { studio, page }
   }
 
   it('a design saved to a real file, the studio quit and started again, reopens the same design by itself and from the menu', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const first = await open()
     let page = first.page
     await addText(page)
@@ -99,11 +91,9 @@ describe('the file menu in the running studio', () => {
     // Exit with nothing unsaved quits at once, after the stores are written.
     await page.keyboard.press('Control+q')
     expect(await first.studio.exited).toBe(0)
-    studios.splice(studios.indexOf(first.studio), 1)
-    browsers.splice(0)
 
+    // The first run's folders go after the second run's.
     const second = await open(first.studio.userData)
-    studios.push(first.studio) // its folders go with the second run's clean-up
     page = second.page
     await toast(page, 'File opened successfully')
     await page.keyboard.press('Control+Shift+s')
@@ -133,7 +123,7 @@ describe('the file menu in the running studio', () => {
   }, 180_000)
 
   it('File > Export writes an SVG of the design that librsvg draws at the size it names', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const { page } = await open()
     await addText(page)
     // A name without extension gets the chosen filter's, as a system dialog gives it.
@@ -161,12 +151,16 @@ describe('the file menu in the running studio', () => {
     expect(readFileSync(file, 'utf8')).toBe(svg)
     await dialog.locator('[data-dialog-confirm]').click()
     await ask.waitFor({ state: 'visible' })
-    await ask.getByRole('button', { name: 'OK' }).click()
+    // OK ends the dialog, whose window can close before the click has been reported done.
+    await ask.getByRole('button', { name: 'OK' }).click().catch((error: unknown) => {
+      if (!dialog.isClosed()) throw error
+    })
+    await fileDialogClosed(dialog)
     await until('the replaced file', () => readFileSync(file, 'utf8') !== svg)
   }, 120_000)
 
   it('a developer saves the UV design and the selection as case files from the File menu', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const { page } = await open()
     await page.locator('[data-logo]').click()
     await page.locator('[data-menu="file"]').hover()
@@ -214,7 +208,7 @@ describe('the file menu in the running studio', () => {
   }, 120_000)
 
   it('the start screen shows the 10 newest of 12 recent projects; a deleted one alerts and leaves the list', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const { page } = await open()
     const entries = Array.from({ length: 12 }, (_, i) => ({ filePath: join(home, `p${i + 1}.bvs`), fileName: `p${i + 1}`, openedAt: 1_000_000 + i }))
     await page.evaluate(async (list) => {
@@ -236,7 +230,7 @@ describe('the file menu in the running studio', () => {
   }, 120_000)
 
   it('Exit with unsaved changes: closing the box stays, a cancelled save stays, Exit quits without saving', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const { studio, page } = await open()
     await addText(page)
     await menu(page, 'file.exit')

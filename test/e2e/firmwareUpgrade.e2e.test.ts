@@ -4,18 +4,18 @@
 // against the cloud's digest and upgrades it through the printer's reboot. Real pointer and key
 // events in Chromium, against the printer-daemon, firmware-update and cloud peers.
 import { createHash } from 'node:crypto'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, readFileSync } from 'node:fs'
 import { get } from 'node:http'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, ROOT, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ROOT } from '../support/studio.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -26,7 +26,7 @@ const LOOKUP = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
 let daemon: PrinterDaemon
 let fwPeer: FirmwareUpdatePeer
 let cloud: FakeCloud
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 const reachable = (url: string): Promise<boolean> =>
@@ -51,22 +51,13 @@ async function answerNotice(page: Page, notice: Locator, way: 'download' | 'remo
 }
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, SERIAL)
+  daemon = await rig.peer(startSetUpOstra(HOST, SERIAL))
   daemon.info = { ...(daemon.info as object), software_version: '1.2.0' }
-  fwPeer = await FirmwareUpdatePeer.start({ host: HOST, port: 9101, firmwareVersion: '1.2.0', snNumber: SERIAL })
-  cloud = new FakeCloud()
-  await cloud.start()
-  home = mkdtempSync(join(tmpdir(), 'brivon-e2e-fw-'))
+  fwPeer = await rig.peer(FirmwareUpdatePeer.start({ host: HOST, port: 9101, firmwareVersion: '1.2.0', snNumber: SERIAL }))
+  cloud = await fakeCloudPeer(rig)
+  home = rig.folder('fw')
   copyFileSync(FIXTURE, join(home, 'firmware-1.3.0.zip'))
   copyFileSync(join(ROOT, 'test/fixtures/envelopes/firmware-1.3.0.bin'), join(home, 'other-1.3.0.zip'))
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  await fwPeer?.close()
-  await cloud?.stop()
-  if (home) rmSync(home, { recursive: true, force: true })
 })
 
 describe('printer firmware upgrades in the built studio', () => {
@@ -82,8 +73,7 @@ describe('printer firmware upgrades in the built studio', () => {
       { event: 'rebooting', downMs: 1500 },
       { event: 'finished', outcome: 'success', firmware_version: '1.3.0' },
     ]
-    studio = await startStudio({ ...printerPeerEnv(HOST), API_BASE_URL: cloud.url, HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), API_BASE_URL: cloud.url, HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {
@@ -172,10 +162,10 @@ describe('printer firmware upgrades in the built studio', () => {
   })
 
   it('retries a failed upgrade by a typed address with a fresh session, offers cancel only in the download step and reads a refusal as a warning', { timeout: 240_000 }, async () => {
-    if (!studio) throw new Error('the first case starts the studio')
+    if (!rig.running) throw new Error('the first case starts the studio')
     Object.assign(fwPeer, { firmwareVersion: '1.2.0', deviceMode: 'upgrade_failed', busy: false, controllerClientId: '', lastUpgradeStatus: 'failed_fatal' })
     fwPeer.script = [{ event: 'progress', step: 1, overall_percent: 5, cancel_allowed: true, download_speed: 2.5 }]
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.attach()
     try {
       await page.setViewportSize({ width: 1300, height: 820 })
       await page.locator('[data-logo]').click()
@@ -231,7 +221,7 @@ describe('printer firmware upgrades in the built studio', () => {
   })
 
   it('upgrades from the cloud\'s own package address: the printer fetches it, the notes show their formatting and run nothing, the editor stays in front', { timeout: 240_000 }, async () => {
-    if (!studio) throw new Error('the first case starts the studio')
+    if (!rig.running) throw new Error('the first case starts the studio')
     const bytes = readFileSync(FIXTURE)
     const sha = createHash('sha256').update(bytes).digest('hex')
     cloud.firmwarePackages.set('ostra-1.3.0.zip', bytes)
@@ -247,7 +237,7 @@ describe('printer firmware upgrades in the built studio', () => {
       { event: 'finished', outcome: 'success', firmware_version: '1.3.0' },
     ]
     const fetchesBefore = fwPeer.fetches.length
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.attach()
     try {
       await page.setViewportSize({ width: 1300, height: 820 })
       const left = page.locator('[data-fw-upgrade]')

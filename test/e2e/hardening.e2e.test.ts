@@ -1,50 +1,40 @@
 // What the studio's own page can reach: its bridge and nothing else on this machine,
 // machines only through the host, files only where the studio keeps them or the user chose.
-import { createServer, type Server } from 'node:http'
+import { createServer } from 'node:http'
 import { createServer as createTcpServer, type AddressInfo } from 'node:net'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
-import { attachMainPage, chooseFileInPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { chooseFileInPage } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 describe('the built studio keeps its page confined', () => {
-  let studio: RunningStudio | null = null
-  let counting: Server | null = null
-  let sockets: WebSocketServer | null = null
-  let web: Server | null = null
+  const rig = useStudioRig()
   const WEB_STAND_IN = '127.0.0.5'
-
-  afterAll(async () => {
-    if (studio) await stopStudio(studio)
-    counting?.close()
-    sockets?.close()
-    web?.close()
-  })
 
   it('reaches no loopback service nor internet host, directly or through the host, and reads no file outside', async () => {
     // Counts every request and socket that reaches it.
     let hits = 0
-    counting = createServer((_req, res) => {
+    const counting = createServer((_req, res) => {
       hits++
       res.writeHead(200, { 'access-control-allow-origin': '*' })
       res.end('reached')
     })
-    await new Promise<void>((r) => counting!.listen(0, '127.0.0.1', () => r()))
-    sockets = new WebSocketServer({ server: counting })
+    await rig.peer(new Promise<void>((r) => counting.listen(0, '127.0.0.1', () => r())), () => counting.close())
+    const sockets = await rig.peer(new WebSocketServer({ server: counting }))
     sockets.on('connection', () => hits++)
     const port = (counting.address() as AddressInfo).port
     // A stand-in for a picture host on the open web, which the test run names to the host.
     const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
-    web = createServer((req, res) => {
+    const web = createServer((req, res) => {
       if (req.url === '/to-local.png') return void res.writeHead(302, { location: `http://127.0.0.1:${port}/` }).end()
       res.writeHead(200, { 'content-type': 'image/png' }).end(picture)
     })
-    await new Promise<void>((r) => web!.listen(0, WEB_STAND_IN, () => r()))
+    await rig.peer(new Promise<void>((r) => web.listen(0, WEB_STAND_IN, () => r())), () => web.close())
     const webBase = `http://${WEB_STAND_IN}:${(web.address() as AddressInfo).port}`
 
-    studio = await startStudio({ BRIVON_TEST_WEB_HOSTS: WEB_STAND_IN })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ BRIVON_TEST_WEB_HOSTS: WEB_STAND_IN })
     const outcome = await page.evaluate(async ({ port, webBase }) => {
       const api = (globalThis as unknown as { api: any }).api
       const violations: string[] = []
@@ -112,8 +102,7 @@ describe('the built studio keeps its page confined', () => {
     await new Promise<void>((r) => tls.listen(0, '127.0.0.1', () => r()))
     const port = (tls.address() as AddressInfo).port
     try {
-      studio ??= await startStudio()
-      const { browser, page } = await attachMainPage(studio)
+      const { browser, page } = rig.running ? await rig.attach() : await rig.start()
       const blocked = await page.evaluate(async (port) => {
         const leak = (what: string) => `https://127.0.0.1:${port}/leak?${what}=secret`
         const seen: string[] = []
@@ -139,9 +128,8 @@ describe('the built studio keeps its page confined', () => {
   })
 
   it('a file the user chose in the page is readable through the host', async () => {
-    studio ??= await startStudio()
-    const { browser, page } = await attachMainPage(studio)
-    const picked = join(studio.cwd, 'chosen.svg')
+    const { browser, page } = rig.running ? await rig.attach() : await rig.start()
+    const picked = join(rig.studio.cwd, 'chosen.svg')
     writeFileSync(picked, '<svg id="chosen"/>')
     await chooseFileInPage(page, 'e2e-pick', picked)
     const read = await page.evaluate(async (picked) => {

@@ -1,24 +1,18 @@
 // Cropping and replacing a picture in the built studio as a new user would: a photo dropped on
 // the canvas, selected, Edit, Crop to a star turned 20 degrees, Confirm, Undo; then Replace Image
 // with a square photo picked in the file dialog, whose crop is skipped.
-import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture as picture } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  if (home) rmSync(home, { recursive: true, force: true })
-})
 
 /** The shown picture's own pixels: size, format and the alpha at a corner and the centre. */
 async function pixelsOf(src: string): Promise<{ format: string; width: number; height: number; corner: number; centre: number; asymmetry: number }> {
@@ -40,15 +34,14 @@ async function pixelsOf(src: string): Promise<{ format: string; width: number; h
 
 describe('cropping and replacing a picture in the studio', () => {
   it('crops to a turned star as one undo step, undoes it, and replaces the picture through its crop and through Skip', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-crop-'))
+    home = rig.folder('crop')
     const photo = join(home, 'photo.jpg')
     // A landscape photo with a dark band across its middle, so a turned crop shows where it cut.
     await sharp({ create: { width: 600, height: 400, channels: 3, background: '#d04030' } })
       .composite([{ input: { create: { width: 600, height: 80, channels: 3, background: '#202080' } }, top: 160, left: 0 }])
       .jpeg().toFile(photo)
     await sharp({ create: { width: 300, height: 300, channels: 3, background: '#30a050' } }).png().toFile(join(home, 'square.png'))
-    studio = await startStudio({ HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

@@ -2,11 +2,11 @@
 // setup dialog on connecting; "close for now" lets a print ask again; picking the loaded inks and
 // confirming with the typed phrase writes the preset and the setup mark into the printer, after
 // which the process button prints. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { isRecord } from '../../src/shared/isRecord.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { loopbackPrinterHost, printerPeerEnv, openPrinterLink, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 // The studio reaches printers only at the daemon's port; a loopback address of its own keeps runs apart.
@@ -14,10 +14,10 @@ const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00999888121234'
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, SERIAL)
+  daemon = await rig.peer(startOstraDaemon(HOST, SERIAL))
   daemon.serveConfig({
     machine_identity: { setup_completed: false },
     product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'hard_white'] },
@@ -25,17 +25,11 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-})
-
 const configWrites = () => daemon.requests.filter((r) => r.method === 'printer.config.set')
 
 describe('the first-run ink setup in the built studio', () => {
   it('asks on connecting and before a print, and saves the picked preset with the setup mark after the typed phrase', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

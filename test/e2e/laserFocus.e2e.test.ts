@@ -1,37 +1,29 @@
 // The laser focus and conveyor sections in the built studio with a Zilo Duo galvo linked
 // over USB: the GRBL-style peer with the galvo's own commands sits on a socat pty, and real
 // pointer input in Chromium switches its light, holds its Z and steps its conveyor.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { ZiloFace } from '../peers/grbl/index.js'
 import { connectLaserByDialog } from '../support/linkedLaser.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
 let face: ZiloFace
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
   // Moves take their time, so a held Z button moves Z while it is held.
-  peer = await grblOnPty(pty.b, { timeScale: 1, identity: { machine: 'ZiloDuo', mac: 'C0-FF-EE-00-00-46' } })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { timeScale: 1, identity: { machine: 'ZiloDuo', mac: 'C0-FF-EE-00-00-46' } }))
   face = new ZiloFace(peer.controller)
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
 })
 
 describe('the laser focus and conveyor sections in the built studio', () => {
   it('switches the focus light, holds Z up and down, and steps the conveyor on the peer', { timeout: 150_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     await page.setViewportSize({ width: 1300, height: 930 })
     await connectLaserByDialog(page, 'ZiloDuo', pty.a)
     const right = page.locator('.editor-area:not(.editor-area--away) .editor-right-panel')

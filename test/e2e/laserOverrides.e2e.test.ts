@@ -2,12 +2,12 @@
 // peer on a socat pty). The sliders follow the controller's Ov: report, and a 1064 nm layer
 // locks the power at 100 % with the controller's real-time reset byte. On the way, the device
 // card names the machine state in German.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, showLayerCards } from '../support/linkedLaser.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -15,25 +15,18 @@ const SPINDLE_RESET = 0x99
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 /** Real-time override bytes (0x90 and up) the controller was handed, in order. */
 const overrideBytes: number[] = []
 
 beforeAll(async () => {
-  pty = await openPtyPair()
   // Moves take their real time, so the job runs while the test steers it.
-  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-53' } })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-53' } }))
   const feed = peer.controller.feed.bind(peer.controller)
   peer.controller.feed = (data) => {
     for (const b of typeof data === 'string' ? Buffer.from(data, 'latin1') : data) if (b >= 0x90 && b <= 0x9d) overrideBytes.push(b)
     feed(data)
   }
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
 })
 
 /** Sets the interface language as the language menu does. */
@@ -47,8 +40,7 @@ const turnKnobs = (bytes: number[]) => peer.controller.feed(Uint8Array.from(byte
 
 describe('job overrides in the built studio', () => {
   it('follows the controller\'s overrides and locks the power of a 1064 nm layer with the reset byte', { timeout: 180_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectLaserByDialog(page, VEXA5, pty.a)

@@ -1,11 +1,11 @@
 // The laser road in the built studio: draw, link a laser over USB, preview, frame and start,
 // with the GRBL-style peer on a socat pty. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -13,19 +13,12 @@ const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let fed: FedLines
 
 beforeAll(async () => {
-  pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-43' } })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-43' } }))
   fed = recordFedLines(peer)
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
 })
 
 const connectLaser = (page: Page) => connectLaserByDialog(page, VEXA5, pty.a)
@@ -37,8 +30,7 @@ async function drawDesign(page: Page): Promise<void> {
 
 describe('the laser road in the built studio', () => {
   it('previews, frames and runs a drawn design on a laser linked over USB', { timeout: 240_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     const pageErrors: string[] = []
     page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text() + ' @ ' + m.location().url) })
     page.on('pageerror', (e) => pageErrors.push(String(e)))
@@ -101,7 +93,7 @@ describe('the laser road in the built studio', () => {
       expect(states.indexOf('printing')).toBeLessThan(states.indexOf('completed'))
       expect(states.slice(states.indexOf('completed'))).toEqual(['completed'])
       // No error in the studio's log, host and page side.
-      expect(studio!.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
+      expect(rig.studio.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
 
       // A soft limit: the controller's travel shrinks to 20 mm, so the next run leaves it.
       peer.controller.feed('$22=1\n$20=1\n$130=20\n')
@@ -136,7 +128,7 @@ describe('the laser road in the built studio', () => {
     expect(peer.controller.state).toBe('Alarm')
     peer.controller.feed('$X\n$130=400\n')
     await expect.poll(() => peer.controller.setting(130)).toBe(400)
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     try {
       await page.setViewportSize({ width: 1300, height: 800 })
       await page.locator('.el-message--error .el-message__closeBtn').first().click().catch(() => undefined)

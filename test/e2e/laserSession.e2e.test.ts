@@ -1,47 +1,33 @@
 // A laser session in the built studio as a user lives it: the design keeps its place across a
 // reconnect, a job that ends says so, the console and the layer panel tell what the machine
 // will do. The GRBL-style peer sits on a socat pty. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { recordPageMessages, type PageMessages } from '../support/shownMessages.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'C0-FF-EE-00-00-95'
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let fed: FedLines
 let page: Page
 let messages: PageMessages
-let closeBrowser: () => Promise<void> = async () => {}
 
 beforeAll(async () => {
-  pty = await openPtyPair()
   // The controller's travel differs from the catalogue's bed (395 × 385), as on many machines.
   // Moves take their real time, so that a stop can come while the head moves.
-  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, settings: { 110: 20000, 111: 21000 }, identity: { machine: VEXA5, mac: MAC } })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, timeScale: 1, settings: { 110: 20000, 111: 21000 }, identity: { machine: VEXA5, mac: MAC } }))
   fed = recordFedLines(peer)
-  studio = await startStudio({
-    BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]),
-  })
-  const attached = await attachMainPage(studio)
-  page = attached.page
-  closeBrowser = () => attached.browser.close().catch(() => undefined)
+  ;({ page } = await rig.start(ch340PortEnv(pty.a)))
   await page.setViewportSize({ width: 1300, height: 800 })
   messages = await recordPageMessages(page)
 }, 120_000)
-
-afterAll(async () => {
-  await closeBrowser()
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
-})
 
 const devicePanel = () => page.locator('.editor-area:not(.editor-area--away) .device-panel')
 const processingPanel = () => page.locator('[data-test="processing-panel"]')

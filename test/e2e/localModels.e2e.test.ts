@@ -3,18 +3,15 @@
 // the cut-out model loaded when it opens.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudioWithTinyModels, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
-let studio: RunningStudio | null = null
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-})
+const rig = useStudioRig()
 
 describe('the local picture models', () => {
   it('are loaded by the editor from the page server when it opens', { timeout: 180_000 }, async () => {
-    studio = await startStudioWithTinyModels('models')
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ENGLISH_ENV, await tinyModelsUserData('models'))
     try {
       const lines: string[] = []
       page.on('console', (m) => lines.push(m.text()))
@@ -49,6 +46,6 @@ describe('the local picture models', () => {
     } finally {
       await browser.close()
     }
-    expect(studio.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
+    expect(rig.studio.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
   })
 })

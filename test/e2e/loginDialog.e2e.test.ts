@@ -3,21 +3,17 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 import { pageAtRest } from '../support/pageAtRest.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 let cloud: FakeCloud
-const studios: RunningStudio[] = []
+const rig = useStudioRig()
 
 beforeAll(async () => {
   cloud = new FakeCloud({ categories: [{ id: 31, key: 'basswood', name: 'Basswood', cnName: '椴木', cover: null }] })
-  await cloud.start()
-})
-afterAll(async () => {
-  for (const s of studios) await stopStudio(s)
-  await cloud?.stop()
+  await rig.peer(cloud.start(), () => cloud.stop())
 })
 
 /** A laser chosen earlier and not linked now: the device panel shows its processing settings. */
@@ -29,9 +25,7 @@ async function chooseLaser(page: Page): Promise<void> {
 }
 
 async function openStudio(env: Record<string, string>): Promise<Page> {
-  const studio = await startStudio({ API_BASE_URL: cloud.url, ...env })
-  studios.push(studio)
-  const { page } = await attachMainPage(studio)
+  const { page } = await rig.start({ API_BASE_URL: cloud.url, ...env })
   await page.setViewportSize({ width: 1300, height: 860 })
   await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
   await chooseLaser(page)

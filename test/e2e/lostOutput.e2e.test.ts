@@ -2,8 +2,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { useStudioRig } from '../support/studioRig.js'
 
 const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
 
@@ -21,13 +21,10 @@ function logBytes(userData: string): number {
 }
 
 describe('a studio whose output goes away', () => {
-  let studio: RunningStudio | null = null
-  afterAll(async () => {
-    if (studio) await stopStudio(studio)
-  })
+  const rig = useStudioRig()
 
   it('its output read by a program that ends after the first line: the host goes idle, logs a little and ends on SIGTERM', async () => {
-    studio = await startStudio()
+    const studio = await rig.launch()
     const { child } = studio
     // The reader takes one line and goes: every later write of the host meets a closed pipe.
     await new Promise<void>((resolve) => {

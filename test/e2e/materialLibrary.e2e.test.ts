@@ -1,13 +1,13 @@
 // The material library, the layer details and the task panel in the built studio: a Vexa5 linked over
 // USB (GRBL-style peer on a socat pty), the cloud a loopback fake. Real pointer and key events.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, showLayerCards } from '../support/linkedLaser.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -17,12 +17,11 @@ const INSERT = '/dareruvuravo/api/v1/material-custom-list/insert'
 let pty: PtyPair
 let peer: GrblOnPty
 let cloud: FakeCloud
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
   // Moves take their real time, so a job runs long enough to be paused, steered and cancelled.
-  peer = await grblOnPty(pty.b, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-44' } })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, timeScale: 1, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-44' } }))
   cloud = new FakeCloud({
     categories: [{ id: 31, key: 'basswood', name: 'Basswood', cnName: '椴木', cover: null }, { id: 32, key: 'acrylic', name: 'Acrylic', cnName: '亚克力' }],
     records: [
@@ -30,17 +29,10 @@ beforeAll(async () => {
       { deviceType: 'Vexa5', materialId: 'bw-line', materialName: 'basswood', materialKey: 'basswood', laserType: '20W 450nm', processingMethod: 'Engrave', mode: 'Line', power: 55, speed: 2500 },
     ],
   })
-  await cloud.start()
+  await rig.peer(cloud.start(), () => cloud.stop())
   // A category's cover on the cloud: the page shows it as the host read it, never by its address.
   cloud.depthFiles.set('basswood.png', await sharp({ create: { width: 24, height: 16, channels: 3, background: '#a0522d' } }).png().toBuffer())
   ;(cloud.categories[0] as { cover: string }).cover = `${cloud.url}/depth-files/basswood.png`
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await cloud?.stop()
-  await peer?.close()
-  await pty?.close()
 })
 
 const connectLaser = (page: Page) => connectLaserByDialog(page, VEXA5, pty.a)
@@ -65,8 +57,7 @@ describe('laser materials in the built studio', () => {
   it('chooses an official material, saves an own one, and tunes a layer', { timeout: 240_000 }, async () => {
     const login = cloud.signIn('ada')
     // The cover comes through the host's web road: the loopback cloud stands in for a public one.
-    studio = await startStudio({ API_BASE_URL: cloud.url, BRIVON_TEST_WEB_HOSTS: '127.0.0.1', BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ API_BASE_URL: cloud.url, BRIVON_TEST_WEB_HOSTS: '127.0.0.1', ...ch340PortEnv(pty.a) })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

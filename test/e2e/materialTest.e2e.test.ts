@@ -1,10 +1,10 @@
 // The material test matrix in the built studio: built from the applications panel of a Vexa5
 // linked over USB (GRBL-style peer on a socat pty), then engraved to its end. Real input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -12,24 +12,16 @@ const SHOTS = process.env.BRIVON_SHOT_DIR
 let pty: PtyPair
 let peer: GrblOnPty
 let fed: FedLines
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-45' } })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-45' } }))
   fed = recordFedLines(peer)
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
 })
 
 describe('the material test matrix in the built studio', () => {
   it('is built from the applications panel and engraved to its end, every line answered', { timeout: 240_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectLaserByDialog(page, VEXA5, pty.a)

@@ -1,12 +1,12 @@
 // Files the system hands the built studio: a path it is started with, and a path given to a
 // second start while it runs. A project opens, a drawing is imported; a handed-over file wins
 // over reopening the last project.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import { attachMainPage, startAgain, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { startAgain, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { fileDialogClosed, saveAs } from '../support/fileDialogWindow.js'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect x="1" y="1" width="38" height="18" fill="none" stroke="#000"/></svg>'
@@ -40,26 +40,17 @@ async function addTextAndSave(page: Page, name: string): Promise<void> {
 }
 
 describe('files handed over by the system', () => {
-  const studios: RunningStudio[] = []
-  const browsers: Browser[] = []
+  const rig = useStudioRig({ studioPerTest: true })
   let home = ''
-  afterEach(async () => {
-    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
-    for (const s of studios.splice(0)) await stopStudio(s)
-    if (home) rmSync(home, { recursive: true, force: true })
-  })
-
-  async function open(userData?: string, args: string[] = []): Promise<{ studio: RunningStudio; page: Page }> {
-    const studio = await startStudio({ HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' }, userData, args)
-    studios.push(studio)
-    const { browser, page } = await attachMainPage(studio)
-    browsers.push(browser)
+  async function open(userData?: string, args: string[] = []): Promise<{ studio: RunningStudio; browser: Browser; page: Page }> {
+    const studio = await rig.launch({ HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' }, userData, args)
+    const { browser, page } = await rig.attach()
     await page.setViewportSize({ width: 1300, height: 690 })
-    return { studio, page }
+    return { studio, browser, page }
   }
 
   it('imports a drawing the studio is started with, instead of reopening the last project', { timeout: 180_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const svg = join(home, 'badge.svg')
     writeFileSync(svg, SVG)
     const first = await open()
@@ -71,12 +62,10 @@ describe('files handed over by the system', () => {
     })
     await first.page.keyboard.press('Control+q')
     expect(await first.studio.exited).toBe(0)
-    studios.splice(studios.indexOf(first.studio), 1)
-    await browsers.splice(0)[0]?.close().catch(() => undefined)
+    await first.browser.close().catch(() => undefined)
 
     // Started again with the drawing, as a double-click in a file manager starts it.
     const second = await open(first.studio.userData, [svg])
-    studios.push(first.studio)
     const { page } = second
     await expect.poll(async () => (await painter(page)).content, { timeout: 30_000 }).toBe(true)
     // The drawing's one shape, on a new design: the last project stays closed.
@@ -85,7 +74,7 @@ describe('files handed over by the system', () => {
   })
 
   it('a second start hands its project, then its drawing, to the running studio', { timeout: 180_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    home = rig.folder('home')
     const svg = join(home, 'badge.svg')
     writeFileSync(svg, SVG)
     const { studio, page } = await open()

@@ -1,14 +1,15 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import sharp from 'sharp'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { findBrowserExecutable } from '../../src/main/platform/findBrowser.js'
-import { attachMainPage, savedDesign, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { savedDesign } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const run = promisify(execFile)
@@ -37,21 +38,11 @@ function get(url: string): Promise<{ status: number; body: string } | { error: s
 }
 
 describe('pictures from a phone', () => {
-  const studios: RunningStudio[] = []
-  const browsers: Browser[] = []
+  const rig = useStudioRig({ studioPerTest: true })
   let home = ''
-  afterEach(async () => {
-    for (const b of browsers.splice(0)) await b.close().catch(() => undefined)
-    for (const s of studios.splice(0)) await stopStudio(s)
-    if (home) rmSync(home, { recursive: true, force: true })
-  })
-
   it('a phone opens the QR address, sends two photos that land on the canvas; a new code ends the old address', async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-phone-'))
-    const studio = await startStudio({ HOME: home, BRIVON_TEST_LAN_ADDRESS: '127.0.0.1' })
-    studios.push(studio)
-    const { browser, page } = await attachMainPage(studio)
-    browsers.push(browser)
+    home = rig.folder('phone')
+    const { page } = await rig.start({ HOME: home, BRIVON_TEST_LAN_ADDRESS: '127.0.0.1' })
     await page.setViewportSize({ width: 1300, height: 690 })
     await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
 
@@ -61,8 +52,7 @@ describe('pictures from a phone', () => {
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/u\/[0-9a-f]{32}$/)
     await page.screenshot({ path: join(SHOTS, 'phone-scan-panel.png') })
 
-    const phoneBrowser = await chromium.launch({ executablePath: findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER']) ?? undefined })
-    browsers.push(phoneBrowser)
+    const phoneBrowser = await rig.peer(chromium.launch({ executablePath: findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER']) ?? undefined }))
     const phone = await (await phoneBrowser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })).newPage()
     await phone.goto(address)
     const pictures = await Promise.all([['#d04030', 'red.png'], ['#3050d0', 'blue.jpg']].map(async ([colour, name]) => {

@@ -1,10 +1,10 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 /** A web server on loopback standing for every foreign origin: it counts what reaches it. */
 function countingServer(): Promise<{ server: Server; origin: string; hits: string[] }> {
@@ -38,6 +38,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const MAKER = 'https://maker.brivon.example'
 
 describe('pop-ups and navigations of the main window', () => {
+  const rig = useStudioRig()
   let foreign: Awaited<ReturnType<typeof countingServer>>
   let studio: RunningStudio
   let browser: Browser
@@ -45,24 +46,18 @@ describe('pop-ups and navigations of the main window', () => {
   let handedOut = ''
 
   beforeAll(async () => {
-    foreign = await countingServer()
+    foreign = await rig.peer(countingServer(), ({ server }) => server.close())
     // The system browser, as the studio reaches it: a stand-in that notes what it was handed.
-    const bin = mkdtempSync(join(tmpdir(), 'brivon-e2e-opener-'))
+    const bin = rig.folder('opener')
     handedOut = join(bin, 'handed.txt')
     writeFileSync(handedOut, '')
     writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${handedOut}'\n`)
     chmodSync(join(bin, 'xdg-open'), 0o755)
-    studio = await startStudio({ PATH: `${bin}:${process.env.PATH ?? ''}`, MAKER_WEB_ORIGINS: MAKER })
-    ;({ browser, page } = await attachMainPage(studio))
+    ;({ browser, page } = await rig.start({ PATH: `${bin}:${process.env.PATH ?? ''}`, MAKER_WEB_ORIGINS: MAKER }))
+    studio = rig.studio
     for (const end = Date.now() + 45_000; !logText(studio).includes('[App] Main window shown'); await settle(100)) {
       if (Date.now() > end) throw new Error('the main window was never shown')
     }
-  })
-
-  afterAll(async () => {
-    await browser?.close().catch(() => undefined)
-    if (studio) await stopStudio(studio)
-    foreign?.server.close()
   })
 
   it('loads nothing and runs nothing of a pop-up to a foreign origin, whichever way it is opened, nor hands it to the system browser', async () => {

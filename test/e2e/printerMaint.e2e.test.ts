@@ -3,16 +3,15 @@
 // package after the mismatch question, and a restart followed through the printer's drop and
 // return, each behind its confirmation and under the progress dialog. Real pointer and key
 // events in Chromium, against the printer-daemon and firmware-update peers.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -31,11 +30,11 @@ function configPackage(id: string, body: string): Buffer {
 
 let daemon: PrinterDaemon
 let fwPeer: FirmwareUpdatePeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, SERIAL)
+  daemon = await rig.peer(startSetUpOstra(HOST, SERIAL))
   // Its sections stored, so written sections are read back as a printer does.
   daemon.serveConfig({
     machine_identity: { setup_completed: true, alias: '' },
@@ -45,15 +44,8 @@ beforeAll(async () => {
   fwPeer = await FirmwareUpdatePeer.start({ host: HOST, port: 9101, snNumber: SERIAL })
   fwPeer.exportPackage = configPackage('123456789012', 'this printer')
   fwPeer.restartDownMs = 1500
-  home = mkdtempSync(join(tmpdir(), 'brivon-e2e-maint-'))
+  home = rig.folder('maint')
   writeFileSync(join(home, 'other-printer.zip'), configPackage('999999999999', 'another printer'))
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  await fwPeer?.close()
-  if (home) rmSync(home, { recursive: true, force: true })
 })
 
 const calls = () => fwPeer.deviceCalls.map((c) => c.func)
@@ -70,8 +62,7 @@ async function confirmBox(page: Page, text: string, button: string): Promise<voi
 
 describe('system maintenance in the built studio', () => {
   it('exports, imports another printer\'s package after asking, and restarts through the drop', { timeout: 240_000 }, async () => {
-    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

@@ -2,21 +2,21 @@
 // printer: the printer's sections shown with their limits, the footer only while something
 // changed, a plain change written alone, and an ink change written after the typed phrase with
 // its audit trail on the printer. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { isRecord } from '../../src/shared/isRecord.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00555444121234')
+  daemon = await rig.peer(startOstraDaemon(HOST, 'BV00555444121234'))
   daemon.serveConfig({
     machine_identity: { setup_completed: true, alias: '' },
     product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'hard_white'] },
@@ -24,11 +24,6 @@ beforeAll(async () => {
     height_measure: { enable: false, interval_layers: 3 },
     cut_ink: { enable: false, manual_percent: [50, 60] },
   })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
 })
 
 const configWrites = () => daemon.requests.filter((r) => r.method === 'printer.config.set').map((r) => r.params)
@@ -39,8 +34,7 @@ const auditActions = () => {
 
 describe('the printer settings dialog in the built studio', () => {
   it('shows the printer\'s sections, writes only what changed, and changes the inks after the phrase', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(e.message))
     try {

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 
 /** Rows of the canvas area holding at least `min` pixels of the guide's blue (a hairline, so blended with the ground). */
@@ -22,15 +22,10 @@ async function guideRows(page: Page, min = 60): Promise<number[]> {
 }
 
 describe('ruler guides in the running studio', () => {
-  let studio: RunningStudio | null = null
-  afterEach(async () => {
-    if (studio) await stopStudio(studio)
-    studio = null
-  })
+  const rig = useStudioRig({ studioPerTest: true })
 
   it('a guide dragged out of the bottom ruler stays across the canvas and leaves when dragged back', async () => {
-    studio = await startStudio()
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start()
     try {
       await page.setViewportSize({ width: 1300, height: 690 })
       const upper = page.locator('[data-tour="canvas-area"] canvas.upper-canvas')

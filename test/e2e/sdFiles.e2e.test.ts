@@ -1,13 +1,13 @@
 // The files on a linked laser's card in the built studio: the GRBL-style peer with its card
 // sits on a socat pty; real clicks list, frame, start and delete its files.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { SdFiles } from '../peers/grbl/index.js'
 import { connectLaserByDialog } from '../support/linkedLaser.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -22,14 +22,13 @@ const cardJobStatus = (page: Page, title: string) => page.evaluate((t) => {
 let pty: PtyPair
 let peer: GrblOnPty
 let card: SdFiles
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let cloud: FakeCloud
 const QUALITY = '/dareruvuravo/api/v1/material-quality'
 
 beforeAll(async () => {
-  pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-46' } })
-  card = new SdFiles(peer.controller, { runMs: 2500 })
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-46' } }))
+  card = await rig.peer(new SdFiles(peer.controller, { runMs: 2500 }), (c) => c.dispose())
   card.files.set('coaster.gc', 'G90\nG0 X10 Y12\nM3 S300\nG1 X60 F1200\nG1 Y52\nG1 X10\nG1 Y12\nM5\n')
   card.files.set('name_with_twenty_one1.gc', 'G0X1\n')
   card.files.set('old_test.nc', 'G0X2\n')
@@ -38,21 +37,12 @@ beforeAll(async () => {
     records: Array.from({ length: 450 }, (_, i) => ({ deviceType: i % 2 ? 'Vexa5' : 'ZiloPro', materialId: `m${i}`, laserType: '20W 450nm', processingMethod: 'Engrave', mode: 'Line', power: 40, speed: 3000 })),
   })
   cloud.countMode = 'exact'
-  await cloud.start()
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  card?.dispose()
-  await cloud?.stop()
-  await peer?.close()
-  await pty?.close()
+  await rig.peer(cloud.start(), () => cloud.stop())
 })
 
 describe('the card files of a linked laser', () => {
   it('lists, frames, starts and deletes files on the machine', { timeout: 150_000 }, async () => {
-    studio = await startStudio({ API_BASE_URL: cloud.url, BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start({ API_BASE_URL: cloud.url, ...ch340PortEnv(pty.a) })
     await page.setViewportSize({ width: 1300, height: 930 })
     await connectLaserByDialog(page, VEXA5, pty.a)
     const right = page.locator('.editor-area:not(.editor-area--away) .editor-right-panel')

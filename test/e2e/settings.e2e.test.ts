@@ -2,20 +2,20 @@
 // relabels the studio at once. Real pointer input.
 import { generateKeyPairSync } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { Page } from 'playwright-core'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fileDialogWindow } from '../support/fileDialogWindow.js'
 import { closeOpenApiScreen, openApiScreen } from '../support/openApiScreen.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ENGLISH_ENV } from '../support/studio.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
-let studio: RunningStudio | null = null
-
+// Each case starts a studio of its own.
+const rig = useStudioRig({ studioPerTest: true })
 let cloud: FakeCloud | null = null
 const FEEDBACK = '/dareruvuravo/api/v1/user-feedback/v2'
 
@@ -27,15 +27,9 @@ async function openSettingsTab(page: Page, tab: string): Promise<void> {
   await page.locator(`[data-settings-tab="${tab}"]`).click()
 }
 
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await cloud?.stop()
-})
-
 describe('the settings dialog in the built studio', () => {
   it('opens from the logo menu, switches the language, and closes by its close button', { timeout: 120_000 }, async () => {
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ENGLISH_ENV)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await page.locator('[data-logo]').click()
@@ -59,12 +53,9 @@ describe('the settings dialog in the built studio', () => {
   })
 
   it('sends feedback to the cloud, keeps the form when the cloud refuses it and clears it on success', { timeout: 120_000 }, async () => {
-    if (studio) await stopStudio(studio)
-    cloud = new FakeCloud()
-    await cloud.start()
+    cloud = await fakeCloudPeer(rig)
     const login = cloud.signIn('ada')
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: cloud.url })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url })
     try {
       await page.evaluate(([token, refresh]) => {
         localStorage.setItem('token', token)
@@ -113,15 +104,13 @@ describe('the settings dialog in the built studio', () => {
   })
 
   it('packs the support logs into the chosen file, which the support key opens', { timeout: 120_000 }, async () => {
-    if (studio) await stopStudio(studio)
-    const home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
+    const home = rig.folder('home')
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const pub = join(home, 'support.pub.pem')
     const priv = join(home, 'support.key.pem')
     writeFileSync(pub, pair.publicKey.export({ type: 'spki', format: 'pem' }))
     writeFileSync(priv, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
     try {
       await openSettingsTab(page, 'about_software')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-about.png` })
@@ -150,10 +139,8 @@ describe('the settings dialog in the built studio', () => {
   })
 
   it('switches the open API on in its own window, shows the token masked there, renews it and lists a LAN machine', { timeout: 120_000 }, async () => {
-    if (studio) await stopStudio(studio)
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
-    const { browser, page } = await attachMainPage(studio)
-    const metaFile = join(studio.userData, 'studio-rpc.json')
+    const { browser, page } = await rig.start(ENGLISH_ENV)
+    const metaFile = join(rig.studio.userData, 'studio-rpc.json')
     const readMeta = () => JSON.parse(readFileSync(metaFile, 'utf8')) as { port: number; token: string; path: string; host: string }
     /** Opens a client as an outside program does; resolves with the HTTP status of a refusal, or 101. */
     const connect = (url: string) => new Promise<{ status: number; ws?: WebSocket }>((done) => {
@@ -234,13 +221,10 @@ describe('the settings dialog in the built studio', () => {
   })
 
   it('checks for updates at the configured cloud only: latest, a failure, and an offered release declined', { timeout: 120_000 }, async () => {
-    if (studio) await stopStudio(studio)
     await cloud?.stop()
-    cloud = new FakeCloud()
-    await cloud.start()
+    cloud = await fakeCloudPeer(rig)
     const RELEASE = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: cloud.url })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url })
     try {
       await openSettingsTab(page, 'about_software')
       const button = page.locator('[data-setting="update"]')

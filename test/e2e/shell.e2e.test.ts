@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { afterAll, describe, expect, it } from 'vitest'
-import { attachMainPage, freePort, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { ENGLISH_ENV, attachMainPage, freePort, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 type PageApi = { api: any }
 
@@ -41,15 +41,8 @@ async function pageTargets(studio: RunningStudio): Promise<{ id: string; url: st
 }
 
 describe('the studio as a desktop application', () => {
-  const studios: RunningStudio[] = []
-  const start = async (env: Record<string, string> = {}, userData?: string) => {
-    const s = await startStudio(env, userData)
-    studios.push(s)
-    return s
-  }
-  afterAll(async () => {
-    await Promise.all(studios.map(stopStudio))
-  })
+  const rig = useStudioRig()
+  const start = rig.launch
 
   it('opens one window and nothing else; a new tab or window the browser would open is closed at once', async () => {
     const studio = await start()
@@ -93,7 +86,7 @@ describe('the studio as a desktop application', () => {
   })
 
   it('keeps what the pages stored in the browser across a restart: a language switched to German stays German', async () => {
-    const first = await start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' })
+    const first = await start(ENGLISH_ENV)
     const a = await attachMainPage(first)
     // What the language switch keeps in the page's storage.
     await a.page.evaluate(() => localStorage.setItem('language', 'de_DE'))
@@ -101,7 +94,7 @@ describe('the studio as a desktop application', () => {
     expect(await exitWithin(first, 10_000)).toBe(0)
     await a.browser.close().catch(() => undefined)
 
-    const second = await start({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, first.userData)
+    const second = await start(ENGLISH_ENV, first.userData)
     const b = await attachMainPage(second)
     expect(new URL(b.page.url()).origin).toBe(new URL(a.page.url()).origin)
     // The page's first console lines reach the host log, its locale choice among them.
@@ -146,12 +139,8 @@ describe('the studio as a desktop application', () => {
 })
 
 describe('start-up failures the user can act on', () => {
-  const studios: RunningStudio[] = []
-  afterAll(async () => {
-    await Promise.all(studios.map(stopStudio))
-  })
-
-  const scratch = mkdtempSync(join(tmpdir(), 'brivon-e2e-browsers-'))
+  const rig = useStudioRig()
+  const scratch = rig.folder('browsers')
   const notExecutable = join(scratch, 'chromium-copy')
   writeFileSync(notExecutable, '#!/bin/sh\n')
   chmodSync(notExecutable, 0o644)
@@ -171,8 +160,7 @@ describe('start-up failures the user can act on', () => {
     ['no Chromium at all', { BRIVON_BROWSER: '', CHROME_PATH: '', PATH: scratch }, 'install Chromium (Debian package chromium) or set BRIVON_BROWSER'],
     ['no display', { BRIVON_HEADLESS: '', DISPLAY: '', WAYLAND_DISPLAY: '' }, 'run with BRIVON_HEADLESS=1 or under xvfb-run'],
   ])('%s stops the start with a message that says what to do', async (_case, env, message) => {
-    const studio = await startStudio(env)
-    studios.push(studio)
+    const studio = await rig.launch(env)
     expect(await exitWithin(studio, 10_000)).toBe(1)
     expect(studio.output()).toContain(message)
     expect(studio.output()).not.toMatch(/^\s+at /m)
@@ -183,8 +171,7 @@ describe('start-up failures the user can act on', () => {
     const quiet = join(scratch, 'quiet-browser')
     writeFileSync(quiet, '#!/bin/sh\n[ "$1" = --version ] && { echo "Chromium 1.0 fake"; exit 0; }\nexit 0\n')
     chmodSync(quiet, 0o755)
-    const studio = await startStudio({ BRIVON_BROWSER: quiet })
-    studios.push(studio)
+    const studio = await rig.launch({ BRIVON_BROWSER: quiet })
     expect(await exitWithin(studio, 10_000)).toBe(1)
     const text = logText(studio)
     expect(text).toContain('[info] [App] Browser exited, exit code: 0')
@@ -192,8 +179,7 @@ describe('start-up failures the user can act on', () => {
   })
 
   it("a browser that ends at start leaves its own error output and its exit in the log, and the studio ends", async () => {
-    const studio = await startStudio({ BRIVON_BROWSER: failing })
-    studios.push(studio)
+    const studio = await rig.launch({ BRIVON_BROWSER: failing })
     expect(await exitWithin(studio, 10_000)).toBe(1)
     const text = logText(studio)
     expect(text).toContain('[Chromium] fake browser: cannot open the profile')
@@ -203,8 +189,7 @@ describe('start-up failures the user can act on', () => {
 
   it('a page that fails to load is logged as failed, never as loaded', async () => {
     const closedPort = await freePort()
-    const studio = await startStudio({ NODE_ENV: 'development', BRIVON_DEV_SERVER_URL: `http://127.0.0.1:${closedPort}` })
-    studios.push(studio)
+    const studio = await rig.launch({ NODE_ENV: 'development', BRIVON_DEV_SERVER_URL: `http://127.0.0.1:${closedPort}` })
     await expect.poll(() => logText(studio, studio.cwd), { timeout: 15_000 }).toContain('页面加载失败 - 错误码: net::ERR_CONNECTION_REFUSED')
     await expect.poll(() => logText(studio, studio.cwd), { timeout: 5000 }).toContain('加载开发服务器失败')
     expect(logText(studio, studio.cwd)).not.toContain('页面加载成功')

@@ -1,18 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { ROOT, attachMainPage, chooseFileInPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { ROOT, chooseFileInPage } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 describe('the built studio, headless', () => {
-  let studio: RunningStudio | null = null
-
-  afterAll(async () => {
-    if (studio) await stopStudio(studio)
-  })
+  const rig = useStudioRig()
 
   it('serves its page through the bridge, tells it it is quitting, and quits in order', async () => {
-    studio = await startStudio()
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start()
     const version = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version
 
     const seen = await page.evaluate(async () => {
@@ -61,7 +57,7 @@ describe('the built studio, headless', () => {
     expect(seen.policy).toContain("frame-src 'none'")
 
     // A file chosen in the page is known to the host by its local path.
-    const picked = join(studio.cwd, 'picked design.bvs')
+    const picked = join(rig.studio.cwd, 'picked design.bvs')
     writeFileSync(picked, '{}')
     await chooseFileInPage(page, 'e2e-file', picked)
     const localPath = await page.evaluate(() => {
@@ -80,14 +76,14 @@ describe('the built studio, headless', () => {
       })
       void api.channel.invoke('quitApp')
     })
-    const code = await Promise.race([studio.exited, new Promise((r) => setTimeout(() => r('timeout'), 10_000))])
+    const code = await Promise.race([rig.studio.exited, new Promise((r) => setTimeout(() => r('timeout'), 10_000))])
     await browser.close().catch(() => undefined)
-    expect(code, studio.output()).toBe(0)
+    expect(code, rig.studio.output()).toBe(0)
 
-    const store = JSON.parse(readFileSync(join(studio.userData, 'config.json'), 'utf8'))
+    const store = JSON.parse(readFileSync(join(rig.studio.userData, 'config.json'), 'utf8'))
     expect(store.e2eQuitProbe?.wroteAt).toBeGreaterThan(0)
 
-    const lines = readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
+    const lines = readFileSync(join(rig.studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
     const at = (text: string) => lines.findIndex((l) => l.includes(text))
     // The serial process starts once the main page has loaded, not beside its start.
     expect(at('页面加载成功')).toBeGreaterThanOrEqual(0)

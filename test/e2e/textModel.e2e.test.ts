@@ -7,20 +7,16 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 import { testCa } from '../support/testCa.js'
+import { ENGLISH_ENV } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
 const ARCHIVE_PATH = '/files/firmware/inMatch.tar.gz'
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 const cloud = new FakeCloud()
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await cloud.stop()
-})
 
 function modelArchive(): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-model-'))
@@ -36,14 +32,13 @@ describe('the text model of the command search', () => {
   it('is fetched once by the host, read by the page from the page server, and kept for the next start', { timeout: 180_000 }, async () => {
     const archive = modelArchive()
     const ca = testCa()
-    const origin = await cloud.start({ tls: { key: ca.serverKey, cert: ca.serverCert } })
+    const origin = await rig.peer(cloud.start({ tls: { key: ca.serverKey, cert: ca.serverCert } }), () => cloud.stop())
     cloud.firmwarePackages.set('inMatch.tar.gz', archive)
     cloud.firmware.set('talu', { resourceUrl: `${origin}${ARCHIVE_PATH}`, bundle_sha256: createHash('sha256').update(archive).digest('hex'), bundle_size: archive.length })
-    const env = { LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', API_BASE_URL: origin, NODE_EXTRA_CA_CERTS: ca.caFile }
+    const env = { ...ENGLISH_ENV, API_BASE_URL: origin, NODE_EXTRA_CA_CERTS: ca.caFile }
     const modelTraffic = () => cloud.requests.filter((r) => r.path === OTA_PATH || r.path === ARCHIVE_PATH).map((r) => `${r.path}${r.path === OTA_PATH ? `?deviceType=${r.query.deviceType}` : ''}`)
 
-    studio = await startStudio(env)
-    let { browser, page } = await attachMainPage(studio)
+    let { browser, page } = await rig.start(env)
     try {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 60_000 })
       expect(modelTraffic()).toEqual([`${OTA_PATH}?deviceType=talu`, ARCHIVE_PATH])
@@ -58,16 +53,15 @@ describe('the text model of the command search', () => {
     } finally {
       await browser.close()
     }
-    const userData = studio.userData
+    const userData = rig.studio.userData
     expect(readFileSync(join(userData, 'models', 'inMatch', 'onnx', 'model.onnx'), 'utf8')).toBe('weights')
-    expect(studio.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
+    expect(rig.studio.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
     // Ended without clearing its folder, which the next start reuses.
-    studio.child.kill('SIGTERM')
-    await studio.exited
+    rig.studio.child.kill('SIGTERM')
+    await rig.studio.exited
 
     cloud.requests.length = 0
-    studio = await startStudio(env, userData)
-    ;({ browser, page } = await attachMainPage(studio))
+    ;({ browser, page } = await rig.start(env, userData))
     try {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 60_000 })
       expect(modelTraffic()).toEqual([])

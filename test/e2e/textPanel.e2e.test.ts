@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { describe, expect, it } from 'vitest'
+import { useStudioRig } from '../support/studioRig.js'
 
 const COLLECTION = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'
 const SERIF = '/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf'
@@ -20,17 +20,11 @@ async function chooseFont(page: Page, file: string): Promise<void> {
 }
 
 describe('the text panel and the font library in the built studio', () => {
-  let studio: RunningStudio | null = null
-
-  afterEach(async () => {
-    if (studio) await stopStudio(studio)
-    studio = null
-  })
+  const rig = useStudioRig({ studioPerTest: true })
 
   // The collection is a 10 MB file sent through the bridge; a loaded machine needs the room.
   it('adds a text, uploads a font collection through the dialog and writes with one of its families', { timeout: 240_000 }, async () => {
-    studio = await startStudio({ LC_ALL: 'en_US.UTF-8', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ LC_ALL: 'en_US.UTF-8', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' })
     try {
       await page.setViewportSize({ width: 1300, height: 820 })
       // Status lines the upload dialog shows, however briefly.

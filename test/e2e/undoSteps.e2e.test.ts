@@ -2,11 +2,11 @@
 // keyboard: drawing, adding a text, dragging, rotating, scaling, a typed width and a typed text.
 // A laser is linked over USB to the GRBL-style peer on a socat pty (the drawing tools are the laser's).
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPtyPair, type PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
-import { grblOnPty, type GrblOnPty } from '../support/serialLinkKit.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 
@@ -15,17 +15,10 @@ interface Box { x: number; y: number; right: number; bottom: number; mtr: { x: n
 
 let pty: PtyPair
 let peer: GrblOnPty
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  pty = await openPtyPair()
-  peer = await grblOnPty(pty.b, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-52' } })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await peer?.close()
-  await pty?.close()
+  ;({ pty, peer } = await grblPeerOnPty(rig, { homed: true, identity: { machine: VEXA5, mac: 'C0-FF-EE-00-00-52' } }))
 })
 
 type Board = { getObjects(): BoardObject[]; upperCanvasEl: HTMLCanvasElement; historyIndex?: number }
@@ -81,8 +74,7 @@ async function dragBy(page: Page, from: { x: number; y: number }, dx: number, dy
 
 describe('undo and redo in the built studio', () => {
   it('takes back every mouse and keyboard edit one press at a time, and brings each back', { timeout: 240_000 }, async () => {
-    studio = await startStudio({ BRIVON_SERIAL_EXTRA_PORTS: JSON.stringify([{ path: pty.a, vendorId: '1a86' }]) })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {

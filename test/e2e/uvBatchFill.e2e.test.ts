@@ -1,27 +1,22 @@
 // UV batch fill in the built studio: the platform is photographed from the batch fill panel, one
 // rectangle is drawn over a blank, and a fill puts a copy on every blank the printer's matcher
 // names, all undone by one Ctrl+Z. Real pointer and key events in Chromium; the printer is the peer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { batchFillPanel, openBatchFill } from '../support/uvApplications.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let vision: VisionPeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129998'))
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129998')))
 })
 
 type Obj = { _attr?: { type?: string; id?: string }; angle: number; getCenterPoint(): { x: number; y: number } }
@@ -39,8 +34,7 @@ const toast = (page: Page, text: string) => page.locator('.el-message', { hasTex
 
 describe('UV batch fill', () => {
   it('photographs the platform, fills every blank found as one undo step, and is off during zero-point alignment', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await openBatchFill(page)

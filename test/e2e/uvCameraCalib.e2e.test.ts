@@ -2,27 +2,22 @@
 // control block with a printer linked to the daemon peer: the one-click run followed on the
 // printer, closing and reopening it, a stop the user thinks better of, a failed recognition
 // retried as a whole, and the platform check. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon, VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let vision: VisionPeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, 'BV00123456127070')
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456127070'))
   vision = daemon.serveVision()
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
 })
 
 const dialog = (page: Page) => page.locator('[data-camera-calib]')
@@ -48,8 +43,7 @@ async function closeCalib(page: Page, by: 'escape' | 'button' = 'escape'): Promi
 
 describe('camera calibration', () => {
   it('runs on the printer in one click, survives closing, and resets once its result is dismissed', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await openCalib(page)
@@ -106,7 +100,7 @@ describe('camera calibration', () => {
   })
 
   it('a failed recognition of an auto run is retried as a whole, and a stop goes through', { timeout: 120_000 }, async () => {
-    const { page } = await attachMainPage(studio!)
+    const { page } = await rig.attach()
     vision.onCalibrate = (steps) => vision.calibrationSteps(steps, { failWith: 'pattern not found' })
     await dialog(page).locator('[data-calib-auto]').click()
     await box(page).getByRole('button', { name: 'Confirm' }).click()
@@ -133,7 +127,7 @@ describe('camera calibration', () => {
   })
 
   it('on the roll-to-film platform the start is refused with the platform warning and no confirmation', { timeout: 120_000 }, async () => {
-    const { page } = await attachMainPage(studio!)
+    const { page } = await rig.attach()
     daemon.pushStatus({ mcu_status: { accessory_type: 3 } })
     await openCalib(page)
     await dialog(page).locator('[data-calib-auto]').click()

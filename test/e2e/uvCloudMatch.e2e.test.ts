@@ -1,14 +1,14 @@
 // The batch fill's second matching method in the built studio: the printer finds the object under
 // the design, the host asks the segmentation service (the fake cloud) for its mask, the mask goes
 // to the printer and the match runs with it. The photo leaves only after the user accepted, once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { FakeCloud, SEGMENT_PATH } from '../peers/cloud/fakeCloud.js'
 import { syntheticPlatformPhoto, type PrinterDaemon, type UploadRecord, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { batchFillPanel, openBatchFill, turnOnDeveloperMode } from '../support/uvApplications.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -16,13 +16,12 @@ const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
 let vision: VisionPeer
 let cloud: FakeCloud
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 const order: string[] = []
 
 beforeAll(async () => {
-  cloud = new FakeCloud()
-  await cloud.start()
-  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129997'))
+  cloud = await fakeCloudPeer(rig)
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129997')))
   // Each stage as the peers meet it, in the order they do.
   const detect = vision.objectDetect.bind(vision)
   vision.objectDetect = (p) => { order.push('detect'); return detect(p) }
@@ -32,12 +31,6 @@ beforeAll(async () => {
   vision.takeUpload = (r: UploadRecord) => { order.push('upload'); take(r) }
   const match = vision.match.bind(vision)
   vision.match = (p) => { order.push('match'); return match(p) }
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  await cloud?.stop()
 })
 
 type Obj = { _attr?: { type?: string; id?: string }; angle: number }
@@ -55,8 +48,7 @@ const noAnimations = (page: Page) => page.waitForFunction(() => document.getAnim
 
 describe('batch fill with a cloud mask', () => {
   it('asks once, then detects, segments, uploads and matches in order; a failed upload never matches', { timeout: 240_000 }, async () => {
-    studio = await startStudio({ ...printerPeerEnv(HOST), SAM3_FAL_URL: `${cloud.url}${SEGMENT_PATH}`, SAM3_FAL_KEY: cloud.segmentKey })
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start({ ...printerPeerEnv(HOST), SAM3_FAL_URL: `${cloud.url}${SEGMENT_PATH}`, SAM3_FAL_KEY: cloud.segmentKey })
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await turnOnDeveloperMode(page)

@@ -4,28 +4,23 @@
 // the alert's link to the maintenance menu, the head lamp read and set over the daemon, a
 // cleaning refused in maintenance words while a jog moves, one click switching menus, and the
 // menus' ways onward. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { loopbackPrinterHost, openPrinterLink, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
   // Head 1 colour with soft white, head 2 film inks; the waste tank is full before the link.
-  daemon = await startSetUpOstra(HOST, 'BV00123456121240')
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456121240'))
   daemon.objects.ink_level = { mask_dec: 1 << 12 }
   daemon.serveHeadLamp(40)
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
 })
 
 const alertBox = (page: Page) => page.locator('.ink-alert-box:visible')
@@ -33,8 +28,7 @@ const slotStates = (page: Page) => page.locator('[data-test="ink-grid"] .ink-slo
 
 describe('the UV control block with a linked printer', () => {
   it('alerts, shows the bottles live, leads to the maintenance menu and drives the lamp', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       // The studio's own loopback is no printer: the refusal says why, then the printer's address links.

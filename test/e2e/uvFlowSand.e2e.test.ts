@@ -3,17 +3,16 @@
 // studio has no tool yet that draws a flowing-sand area, so the design is a project file: a
 // picture dropped on the canvas and saved by the studio, its print mode and mask then set in the
 // saved file as the mask tool would, and the file dropped on the canvas to open it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -21,17 +20,11 @@ const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456121236'
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, SERIAL, { printRun: true })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  if (home) rmSync(home, { recursive: true, force: true })
+  daemon = await rig.peer(startSetUpOstra(HOST, SERIAL, { printRun: true }))
 })
 
 /** A PNG of the given size, each pixel from `colour`. */
@@ -91,9 +84,8 @@ async function printPass(page: Page, dialog: Locator, uploadsBefore: number, pas
 
 describe('a flowing-sand print', () => {
   it('prints the foreground and then the background as two jobs from the pass dialog, each pass marked once done', { timeout: 300_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-flow-sand-'))
-    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    home = rig.folder('flow-sand')
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {
@@ -199,7 +191,7 @@ describe('a flowing-sand print', () => {
       // The foreground prints in the picture's own inks; the background of a single transfer in CMYK, white, CMYK.
       expect(jobs.map((job) => inkModesOf(job))).toEqual([[0], [8]])
       // The studio keeps each pass's file under its pass's name (names begin with the time: grey came first).
-      const cacheDir = join(studio.userData, 'uvpjob')
+      const cacheDir = join(rig.studio.userData, 'uvpjob')
       await expect.poll(() => { try { return readdirSync(cacheDir).filter((n) => n.endsWith('.uvpjob')).sort() } catch { return [] } }, { timeout: 20_000 })
         .toEqual([expect.stringMatching(/_grey\.uvpjob$/), expect.stringMatching(/_color\.uvpjob$/)])
       expect(pageErrors).toEqual([])

@@ -1,33 +1,26 @@
 // The fluorescent masks of a UV picture in the built studio: the print mode chosen in the layer
 // details builds the red mask by itself, the two-colour editor paints yellow beside it, and
 // Confirm stores both masks and a dual fluorescent ink mode as one undo step.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { choose } from '../support/kitSelect.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, 'BV00123456126209')
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  if (home) rmSync(home, { recursive: true, force: true })
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126209'))
 })
 
 /** An opaque green disc on a clear ground: without a local model the red mask is the disc. */
@@ -58,11 +51,10 @@ async function stroke(page: Page, fy: number): Promise<void> {
 
 describe('fluorescent masks of a UV picture', () => {
   it('builds the red mask, paints yellow in the two-colour editor and stores both as one undo step', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-fluor-'))
+    home = rig.folder('fluor')
     const file = join(home, 'disc.png')
     writeFileSync(file, disc(200))
-    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     try {
       await page.setViewportSize({ width: 1400, height: 900 })
       await connectPrinter(page, HOST)

@@ -1,11 +1,12 @@
 // Work-area framing of a UV printer in the built studio: opened from the applications panel,
 // a capture with the printer camera is followed, kept or cancelled, and its photo lies under the
 // design at true scale, anchored at the UV origin. Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { expectPhotoOverPrintArea, framingPanel, openFraming, photoLayout, storeField } from '../support/platformPhoto.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -15,59 +16,20 @@ const PHOTO_H = 200
 let daemon: PrinterDaemon
 let vision: VisionPeer
 let photo: Uint8Array
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129999'))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129999')))
   photo = await syntheticPlatformPhoto(PHOTO_W, PHOTO_H)
 })
 
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-})
-
-type Pinia = { _s: Map<string, Record<string, unknown>> }
-const storeField = (page: Page, store: string, field: string): Promise<unknown> => page.evaluate(([s, f]) => {
-  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
-  return app.config.globalProperties.$pinia._s.get(s!)![f!]
-}, [store, field])
-
-/** The photo object on the canvas against the print area: both bounding boxes in canvas units. */
-const photoLayout = (page: Page) => page.evaluate(() => {
-  type Obj = { _attr?: { type?: string }; visible: boolean; canvas: { getObjects(): Obj[] }; getBoundingRect(): { left: number; top: number; width: number; height: number } }
-  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { otherElements: Record<string, Obj> }> } } } } }).__vue_app__
-  const bg = app.config.globalProperties.$pinia._s.get('painter')!.otherElements['background-image']
-  if (!bg?.canvas) return null
-  const all = bg.canvas.getObjects()
-  const area = all.find((o) => o._attr?.type === 'painter-area')!
-  const a = area.getBoundingRect()
-  const b = bg.getBoundingRect()
-  return {
-    count: all.filter((o) => o._attr?.type === 'background-image').length,
-    visible: bg.visible,
-    widthRatio: b.width / a.width,
-    rightGap: a.left + a.width - (b.left + b.width),
-    bottomGap: a.top + a.height - (b.top + b.height),
-    aspect: b.width / b.height,
-  }
-})
-
-const panel = (page: Page) => page.locator('[data-framing-uv]')
+const panel = framingPanel
 const stitches = () => daemon.requests.filter((r) => r.method === 'printer.algo.stitch')
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
 
-async function openFraming(page: Page): Promise<void> {
-  const row = page.locator('[data-application="workspace_framing"]')
-  if (!(await row.isVisible())) await page.locator('.left-toolbar [data-panel="applications"]').click()
-  await row.click()
-  await panel(page).waitFor({ state: 'visible', timeout: 10_000 })
-}
-
 describe('work-area framing with the printer camera', () => {
   it('captures the platform, lays the photo under the design at true scale, and cancels on request', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await openFraming(page)
@@ -83,12 +45,7 @@ describe('work-area framing with the printer camera', () => {
     await panel(page).locator('.framing-uv__capture').click()
     vision.release()
     await toast(page, 'Platform snapshot done').waitFor({ state: 'visible', timeout: 15_000 })
-    await expect.poll(() => photoLayout(page), { timeout: 15_000 }).toMatchObject({ count: 1, visible: true })
-    const layout = (await photoLayout(page))!
-    expect(layout.widthRatio).toBeCloseTo(1, 2)
-    expect(Math.abs(layout.rightGap)).toBeLessThan(0.6)
-    expect(Math.abs(layout.bottomGap)).toBeLessThan(0.6)
-    expect(layout.aspect).toBeCloseTo(PHOTO_W / PHOTO_H, 2)
+    await expectPhotoOverPrintArea(page, PHOTO_W / PHOTO_H)
     expect(stitches()).toHaveLength(1)
     expect(vision.downloads).toEqual(['/algo/stitch_1.png'])
     expect(String(await storeField(page, 'painter', 'background'))).toMatch(/^data:image\/png;base64,/)
@@ -137,7 +94,7 @@ describe('work-area framing with the printer camera', () => {
   })
 
   it('warns when the platform cannot be photographed, and keeps a photo taken during zero-point alignment', { timeout: 120_000 }, async () => {
-    const { page } = await attachMainPage(studio!)
+    const { page } = await rig.attach()
     await openFraming(page)
     const before = stitches().length
     daemon.pushStatus({ mcu_status: { accessory_type: 0 } })

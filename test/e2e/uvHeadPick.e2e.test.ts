@@ -4,11 +4,11 @@
 // the printer's inks no longer allow them; a printer that goes offline shows no choice; a six-white
 // printer prints with both heads and offers nothing to change. Real pointer and key events in
 // Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const MIXED_HOST = loopbackPrinterHost()
@@ -16,8 +16,7 @@ const MIXED_SERIAL = 'BV00123456121236'
 const SIX_WHITE_HOST = loopbackPrinterHost()
 
 let mixed: PrinterDaemon
-let sixWhite: PrinterDaemon | null = null
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 function inks(daemon: PrinterDaemon, layout: string, types: string[]): void {
   daemon.reply('printer.config.get', {
@@ -29,14 +28,8 @@ function inks(daemon: PrinterDaemon, layout: string, types: string[]): void {
 
 beforeAll(async () => {
   // Head 1 soft white, head 2 hard white.
-  mixed = await startOstraDaemon(MIXED_HOST, MIXED_SERIAL)
+  mixed = await rig.peer(startOstraDaemon(MIXED_HOST, MIXED_SERIAL))
   inks(mixed, 'kcmywvkcmywv', ['soft_white', 'hard_white'])
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await mixed?.close()
-  await sixWhite?.close()
 })
 
 const headSelect = (page: Page): Promise<number> => page.evaluate(() => {
@@ -102,8 +95,7 @@ async function relinkByHand(page: Page, serial: string): Promise<void> {
 
 describe('the print-head choice in the device panel', () => {
   it('offers each head of a mixed printer, and the drop follows the chosen head\'s white', { timeout: 180_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(MIXED_HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(MIXED_HOST))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, MIXED_HOST)
@@ -163,7 +155,7 @@ describe('the print-head choice in the device panel', () => {
   })
 
   it('shows no choice once the printer is offline', { timeout: 120_000 }, async () => {
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     try {
       const picker = page.locator('[data-test="uv-print-settings"] [data-test="print-head-picker"]')
       await picker.waitFor({ state: 'visible', timeout: 20_000 })
@@ -175,11 +167,10 @@ describe('the print-head choice in the device panel', () => {
   })
 
   it('shows one fixed card with both heads on a six-white printer, and leaves a stored head 2 alone', { timeout: 180_000 }, async () => {
-    await stopStudio(studio!)
-    sixWhite = await startOstraDaemon(SIX_WHITE_HOST, 'BV00123456121237')
+    await rig.stop()
+    const sixWhite = await rig.peer(startOstraDaemon(SIX_WHITE_HOST, 'BV00123456121237'))
     inks(sixWhite, 'kcmyvvwwwwww', ['hard_white', 'hard_white'])
-    studio = await startStudio(printerPeerEnv(SIX_WHITE_HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(SIX_WHITE_HOST))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       // Head 2 stored from a mixed printer's job, as a process case brings it along.

@@ -1,26 +1,25 @@
 // The job export beside the process button in the built studio: shown for a linked UV printer
 // once the open API is on, it saves the design as a project file carrying its job, through the
 // host's own save dialog answered with real key events.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { saveAs } from '../support/fileDialogWindow.js'
 import { switchOpenApiOn } from '../support/openApiScreen.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456121299')
+  daemon = await rig.peer(startOstraDaemon(HOST, 'BV00123456121299'))
   daemon.reply('printer.config.get', {
     machine_identity: { setup_completed: true },
     product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
@@ -28,17 +27,10 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  if (home) rmSync(home, { recursive: true, force: true })
-})
-
 describe('the UV job export', () => {
   it('appears with the open API on, and writes a project that carries the job', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-job-export-'))
-    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    home = rig.folder('job-export')
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

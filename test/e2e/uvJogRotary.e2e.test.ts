@@ -1,33 +1,27 @@
 // The move popup's jog panel in the built studio with the rotary platform loaded on the daemon
 // peer: X and Z rows with their positions, rotate and tilt rows that light while held and send
 // nothing, no Y; held and released with real pointer input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { MaintenancePeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let maint: MaintenancePeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, 'BV00123456121278')
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456121278'))
   daemon.objects.mcu_status = { accessory_type: 5 }
   maint = daemon.serveMaintenance()
 })
 
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-})
-
 describe('the jog panel on the rotary platform', () => {
   it('shows the rotary rows, moves X and Z, lights rotate and tilt without a command, and turns flat with another platform', { timeout: 180_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)

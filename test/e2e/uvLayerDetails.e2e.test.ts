@@ -2,15 +2,15 @@
 // over the printer-daemon peer, a photo dropped on the canvas and selected, then in the layer
 // details the ink, the passes, the copies, a white spot grey tuned in the levels editor and the
 // print mode, each one undo step, taken back one by one with the undo button.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { choose } from '../support/kitSelect.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 
@@ -18,17 +18,11 @@ const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, 'BV00123456126201')
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  if (home) rmSync(home, { recursive: true, force: true })
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126201'))
 })
 
 /** A photo-like PNG: a grey ramp left to right with a dark square in its middle. */
@@ -59,11 +53,10 @@ async function typeNumber(page: Page, field: string, value: string): Promise<voi
 
 describe('a UV picture\'s layer details in the studio', () => {
   it('ink, passes, copies, a tuned white spot grey and the print mode are each one undo step', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-uv-details-'))
+    home = rig.folder('uv-details')
     const file = join(home, 'photo.png')
     writeFileSync(file, photo(240, 160))
-    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {

@@ -4,21 +4,21 @@
 // notice chaining into cleaning, the jog panel held and released outside its button, the flash
 // spray tap and what its button shows, the cleaning kit and the daily maintenance policy. Real
 // pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { MaintenancePeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let maint: MaintenancePeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, 'BV00123456121277')
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456121277'))
   daemon.reply('printer.config.get', {
     machine_identity: { setup_completed: true },
     product_type: { layout: 'kcmywvkcmyww', ink_type: ['soft_white', 'dtf_water'] },
@@ -31,11 +31,6 @@ beforeAll(async () => {
   delete daemon.objects.ink_level
 })
 
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-})
-
 const dialog = (page: Page, cls: string) => page.locator(`.studio-modal__dialog:has(.${cls})`)
 const status = (page: Page, cls: string) => page.locator(`.${cls}`).getAttribute('data-status')
 
@@ -46,8 +41,7 @@ async function openMaint(page: Page, row: string): Promise<void> {
 
 describe('the UV maintenance dialogs with a linked printer', () => {
   it('loads ink, follows it, chains into cleaning, jogs, flashes, switches the kit and shows the policy', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)

@@ -1,32 +1,25 @@
 // A UV picture dragged across the edge of the print area in the built studio: the print area
 // holds only part of it, so Process first names it and asks; Cancel sends nothing, Continue
 // prints. Real pointer events in Chromium; the printer is the printer-daemon peer.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let home = ''
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, 'BV00123456126219', { printRun: true })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-  if (home) rmSync(home, { recursive: true, force: true })
+  daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126219', { printRun: true }))
 })
 
 /** On the page: the print area's left edge and the picture's centre and width. */
@@ -48,13 +41,12 @@ const layout = (page: Page) => page.evaluate(() => {
 
 describe('a UV picture the print area cuts', () => {
   it('is named before it prints: Cancel sends nothing, Continue prints', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-cut-'))
+    home = rig.folder('cut')
     const file = join(home, 'badge.png')
     const image = new PNG({ width: 160, height: 120 })
     image.data.fill(200)
     writeFileSync(file, PNG.sync.write(image))
-    studio = await startStudio({ ...printerPeerEnv(HOST), HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)

@@ -10,13 +10,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import formidable from 'formidable'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon, UploadRecord } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { jobStates, watchJobStates } from '../support/linkedLaser.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -24,15 +24,10 @@ const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456121235'
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, SERIAL, { printRun: true })
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
+  daemon = await rig.peer(startSetUpOstra(HOST, SERIAL, { printRun: true }))
 })
 
 /** The page's store of the given id, read only. */
@@ -68,8 +63,7 @@ const sha256sum = (path: string) => execFileSync('sha256sum', [path], { encoding
 
 describe('a first UV print', () => {
   it('goes from the device panel\'s settings to a completed job, the file intact on the printer', { timeout: 300_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     const consoleErrors: string[] = []
@@ -147,7 +141,7 @@ describe('a first UV print', () => {
       expect(job.global_settings).not.toHaveProperty('uv_power')
 
       // The studio's own copy of the job is the same file.
-      const cacheDir = join(studio.userData, 'uvpjob')
+      const cacheDir = join(rig.studio.userData, 'uvpjob')
       const cached = () => readdirSync(cacheDir).filter((n) => n.endsWith('.uvpjob'))
       await expect.poll(() => { try { return cached().length } catch { return 0 } }, { timeout: 20_000 }).toBe(1)
       const cachedPath = join(cacheDir, cached()[0]!)
@@ -157,7 +151,7 @@ describe('a first UV print', () => {
       // Nothing went wrong along the way, in the page or in the studio's log.
       expect(pageErrors).toEqual([])
       expect(consoleErrors).toEqual([])
-      const logLines = readFileSync(join(studio.userData, 'logs', 'main.log'), 'utf8').split('\n').filter(Boolean)
+      const logLines = readFileSync(join(rig.studio.userData, 'logs', 'main.log'), 'utf8').split('\n').filter(Boolean)
       expect(logLines.length).toBeGreaterThan(0)
       expect(logLines.filter((l) => /^\[[^\]]+\] \[\d+\] \[error\]/.test(l))).toEqual([])
     } catch (err) {

@@ -4,11 +4,11 @@
 // and followed to its end, which the studio announces; a job cancelled or timed out at the
 // confirmation is withdrawn; a job the printer ends on an error shows its stop dialog.
 // Real pointer and key events in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 // The studio reaches printers only at the daemon's port; a loopback address of its own keeps
@@ -17,16 +17,11 @@ const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456121234'
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startSetUpOstra(HOST, SERIAL)
+  daemon = await rig.peer(startSetUpOstra(HOST, SERIAL))
   daemon.reply('printer.print.cancel', {})
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
 })
 
 /** The page's job records. */
@@ -40,8 +35,7 @@ function tasks(page: Page): Promise<{ id: string; status: string }[]> {
 
 describe('the UV road in the built studio', () => {
   it('uploads the design, starts it, waits for the printer\'s button and follows the job to its end', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     const consoleLines: string[] = []
@@ -118,7 +112,7 @@ describe('the UV road in the built studio', () => {
   })
 
   it('withdraws a job cancelled at the confirmation, and one the printer timed out', { timeout: 180_000 }, async () => {
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     try {
       const panel = page.locator('[data-test="processing-panel"]')
       const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
@@ -153,7 +147,7 @@ describe('the UV road in the built studio', () => {
   })
 
   it('shows a job the printer ended on an error by its name, with the layers and ink it reported in parts', { timeout: 120_000 }, async () => {
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     try {
       const n = daemon.startedJobs.length + 1
       await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
@@ -191,7 +185,7 @@ describe('the UV road in the built studio', () => {
   })
 
   it('keeps the transfer dialog open with the failure when the printer refuses the file, and closing it only hides it', { timeout: 120_000 }, async () => {
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     daemon.scriptUploads(() => ({ status: 507, body: { error: { code: 'no_space', message: 'storage full' } } }))
     try {
       const started = daemon.startedJobs.length
@@ -209,7 +203,7 @@ describe('the UV road in the built studio', () => {
   })
 
   it('refuses a print while a slot of the head it prints with is short of ink, and lets the other head print', { timeout: 120_000 }, async () => {
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     const headSelect = (value: number) => page.evaluate((v) => {
       type Store = { printSettings: Record<string, unknown> }
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
@@ -258,7 +252,7 @@ describe('the UV road in the built studio', () => {
 
   // Last: the link goes down.
   it('forgets a job that waited for the printer\'s button when the link to the printer drops, without cancelling it', { timeout: 120_000 }, async () => {
-    const { browser, page } = await attachMainPage(studio!)
+    const { browser, page } = await rig.attach()
     try {
       const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
       const n = daemon.startedJobs.length + 1

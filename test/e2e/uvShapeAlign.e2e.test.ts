@@ -2,27 +2,22 @@
 // features on, the outline step also brings the recognised shapes; a dragged text snaps onto a
 // shape's centre, one click turns it to the shape and covers it, one Ctrl+Z undoes that, and the
 // developer section draws the shapes in red over the photo. Real pointer and keys; the printer is the peer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticMaterialMask, syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { batchFillPanel, openBatchFill, switchAdvancedSetting } from '../support/uvApplications.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let vision: VisionPeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129997'))
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129997')))
 })
 
 interface Seen { type: string; cx: number; cy: number; angle: number; scaleX: number }
@@ -54,8 +49,7 @@ const noAnimations = (page: Page) => page.waitForFunction(() => document.getAnim
 
 describe('alignment to material shapes', () => {
   it('snaps a dragged text onto a recognised shape, aligns it in one click as one undo step, and draws the shapes for a developer', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await switchAdvancedSetting(page, 'uv_mat_fw_gate')

@@ -1,24 +1,19 @@
 // A text's words changed on the canvas of a linked UV printer, whose Text panel has no content box:
 // a double-click on the text starts editing, real keys replace the words, and one undo brings them back.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 
 beforeAll(async () => {
-  daemon = await startOstraDaemon(HOST, 'BV00123456127771')
-})
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
+  daemon = await rig.peer(startOstraDaemon(HOST, 'BV00123456127771'))
 })
 
 interface ShownText { text: string; editing: boolean; selected: string; x: number; y: number; history: number }
@@ -47,8 +42,7 @@ const shownText = (page: Page): Promise<ShownText | null> => page.evaluate(() =>
 
 describe('text words on a UV printer', () => {
   it('are edited on the canvas after a double-click, with the panel in step and one undo step', { timeout: 180_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start(printerPeerEnv(HOST))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await connectPrinter(page, HOST)

@@ -1,36 +1,26 @@
 // The UV platform section of the device panel in the built studio: the print alignment picker
 // with the standard platform loaded, zero-point alignment switched on in the settings, the
 // zero-point calibration dialog (skip, type, save) and a failed request that ends zero alignment.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { switchAdvancedSetting } from '../support/uvApplications.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { storeField } from '../support/platformPhoto.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
 let vision: VisionPeer
-let studio: RunningStudio | null = null
+const rig = useStudioRig()
 let photoBytes: Uint8Array
 
 beforeAll(async () => {
-  ;({ daemon, vision } = await startVisionOstra(HOST, 'BV00123456129998'))
+  ;({ daemon, vision } = await rig.peer(startVisionOstra(HOST, 'BV00123456129998')))
   photoBytes = await syntheticPlatformPhoto(120, 80)
 })
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await daemon?.close()
-})
-
-type Pinia = { _s: Map<string, Record<string, unknown>> }
-const storeField = (page: Page, store: string, field: string): Promise<unknown> => page.evaluate(([s, f]) => {
-  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
-  return app.config.globalProperties.$pinia._s.get(s!)![f!]
-}, [store, field])
 
 const section = (page: Page) => page.locator('.editor-area:not(.editor-area--away) [data-uv-platform]')
 const picker = (page: Page) => section(page).locator('[data-align-picker]')
@@ -38,8 +28,7 @@ const calls = (method: string) => daemon.requests.filter((r) => r.method === met
 
 describe('print alignment of the UV printer', () => {
   it('offers zero-point alignment, calibrates by hand, and leaves it when the printer cannot tell its zero point', { timeout: 240_000 }, async () => {
-    studio = await startStudio(printerPeerEnv(HOST))
-    const { page } = await attachMainPage(studio)
+    const { page } = await rig.start(printerPeerEnv(HOST))
     await page.setViewportSize({ width: 1300, height: 860 })
     await connectPrinter(page, HOST)
     await expect.poll(() => storeField(page, 'device', 'loadedAccAxis'), { timeout: 15_000 }).toBe('standard')
@@ -102,7 +91,7 @@ describe('print alignment of the UV printer', () => {
   })
 
   it('captures the corners in the small size off the canvas, detects with both corner pictures, and rests the button', { timeout: 120_000 }, async () => {
-    const { page } = await attachMainPage(studio!)
+    const { page } = await rig.attach()
     vision.zeroRequestFail = null
     await picker(page).locator('[data-align="zero"]').click()
     await expect.poll(() => calls('printer.algo.zero_request').length).toBeGreaterThan(0)
@@ -143,7 +132,7 @@ describe('print alignment of the UV printer', () => {
   })
 
   it('a session that ends during a capture closes the dialog, releases the hold and ends zero alignment', { timeout: 120_000 }, async () => {
-    const { page } = await attachMainPage(studio!)
+    const { page } = await rig.attach()
     await expect.poll(() => storeField(page, 'painter', 'platOffEnabled')).toBe(true)
     await picker(page).locator('[data-zero-calibrate]').click()
     await page.locator('[data-zero-calib]').waitFor({ state: 'visible', timeout: 10_000 })

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { attachMainPage, type RunningStudio } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 type PageApi = { api: any }
 
@@ -34,14 +35,10 @@ async function quit(studio: RunningStudio, page: Page): Promise<number | null> {
 }
 
 describe('the studio windows', () => {
-  const studios: RunningStudio[] = []
-  afterAll(async () => {
-    await Promise.all(studios.map(stopStudio))
-  })
+  const rig = useStudioRig()
 
   it('shows the splash first, then the main window in the system language; a close attempt asks the page, which quits: the window closes and the host ends', async () => {
-    const studio = await startStudio({ LANG: 'de_DE.UTF-8', LANGUAGE: '', LC_ALL: '' })
-    studios.push(studio)
+    const studio = await rig.launch({ LANG: 'de_DE.UTF-8', LANGUAGE: '', LC_ALL: '' })
     const { browser, page } = await attachMainPage(studio)
 
     expect(await page.evaluate(() => [(globalThis as any).startupLocale, (globalThis as any).startupRegion])).toEqual(['de_DE', 'DE'])
@@ -75,8 +72,7 @@ describe('the studio windows', () => {
   })
 
   it('ends the host when the main window goes without asking the page (closed by the browser)', async () => {
-    const studio = await startStudio()
-    studios.push(studio)
+    const studio = await rig.launch()
     const { browser, page } = await attachMainPage(studio)
     await shown(studio)
     const cdp = await browser.newBrowserCDPSession()
@@ -94,8 +90,7 @@ describe('the studio windows', () => {
   })
 
   it('remembers where the main window was and opens there next time', async () => {
-    const first = await startStudio()
-    studios.push(first)
+    const first = await rig.launch()
     const a = await attachMainPage(first)
     await shown(first)
     const cdp = await a.page.context().newCDPSession(a.page)
@@ -107,8 +102,7 @@ describe('the studio windows', () => {
     expect(await quit(first, a.page)).toBe(0)
     await a.browser.close().catch(() => undefined)
 
-    const second = await startStudio({}, first.userData)
-    studios.push(second)
+    const second = await rig.launch({}, first.userData)
     const b = await attachMainPage(second)
     await shown(second)
     expect(await windowBounds(b.page)).toMatchObject({ left: 30, top: 40, width: 1400, height: 800, windowState: 'normal' })
@@ -117,8 +111,7 @@ describe('the studio windows', () => {
   })
 
   it('logs a crashed page', async () => {
-    const studio = await startStudio()
-    studios.push(studio)
+    const studio = await rig.launch()
     const { browser, page } = await attachMainPage(studio)
     const cdp = await page.context().newCDPSession(page)
     void cdp.send('Page.crash').catch(() => undefined)

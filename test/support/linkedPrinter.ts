@@ -22,11 +22,11 @@ export async function startOstraDaemon(host: string, serial: string): Promise<Pr
   return daemon
 }
 
-/** An Ostra peer set up with soft white on both heads that serves its camera and vision steps. */
-export async function startVisionOstra(host: string, serial: string): Promise<{ daemon: PrinterDaemon; vision: VisionPeer }> {
+/** An Ostra peer set up with soft white on both heads that serves its camera and vision steps; `close` ends the daemon. */
+export async function startVisionOstra(host: string, serial: string): Promise<{ daemon: PrinterDaemon; vision: VisionPeer; close(): Promise<void> }> {
   const daemon = await startOstraDaemon(host, serial)
   daemon.reply('printer.config.get', { machine_identity: { setup_completed: true }, product_type: { layout: 'kcmywvkcmywv', ink_type: ['soft_white', 'soft_white'] } })
-  return { daemon, vision: daemon.serveVision() }
+  return { daemon, vision: daemon.serveVision(), close: () => daemon.close() }
 }
 
 /** Device panel → Connect Device → the model's card → "not listed" → the IP. */

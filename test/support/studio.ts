@@ -55,18 +55,18 @@ export interface RunningStudio {
   spawnedAt: number
 }
 
-/** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test; `args` follow the program as a system's launcher passes them. */
-/**
- * A built studio in English whose user-data folder holds the tests' tiny models as the host keeps
- * fetched ones, so nothing is downloaded.
- */
-export async function startStudioWithTinyModels(tag: string): Promise<RunningStudio> {
+/** The interface in English whatever the machine's locale. */
+export const ENGLISH_ENV: Readonly<Record<string, string>> = { LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }
+
+/** A fresh user-data folder holding the tests' tiny models as the host keeps fetched ones, so nothing is downloaded. */
+export async function tinyModelsUserData(tag: string): Promise<string> {
   const { writeTinyModels } = await import('./tinyModels.js')
   const userData = mkdtempSync(join(tmpdir(), `brivon-e2e-${tag}-`))
   cpSync(await writeTinyModels(), join(userData, 'models'), { recursive: true })
-  return startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, userData)
+  return userData
 }
 
+/** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test; `args` follow the program as a system's launcher passes them. */
 export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string, args: readonly string[] = []): Promise<RunningStudio> {
   const userData = reuseUserData ?? mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
   const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
