@@ -234,6 +234,7 @@ export function useStudio3DPage(deps: Studio3DPageDeps) {
   }
 
   // ---- Life ----
+  let doc: Document | null = null
   function onDocClick(e: MouseEvent): void {
     if (ctxMenuVis.value && !(e.target instanceof Element && e.target.closest('[data-studio3d-menu]'))) hideCtxMenu()
   }
@@ -272,15 +273,17 @@ export function useStudio3DPage(deps: Studio3DPageDeps) {
     }, deps.frames))
     r.setClipPrintLock(printLocked())
     deps.registerScene(() => runtime.value)
-    document.addEventListener('click', onDocClick, true)
-    document.addEventListener('contextmenu', onDocContextMenu, true)
+    doc = el.ownerDocument
+    doc.addEventListener('click', onDocClick, true)
+    doc.addEventListener('contextmenu', onDocContextMenu, true)
   }
 
   function unmount(): void {
     clip.resetClipUi()
     clip.setClipAnim(null)
-    document.removeEventListener('click', onDocClick, true)
-    document.removeEventListener('contextmenu', onDocContextMenu, true)
+    doc?.removeEventListener('click', onDocClick, true)
+    doc?.removeEventListener('contextmenu', onDocContextMenu, true)
+    doc = null
     hideCtxMenu()
     queue.killAll()
     deps.registerScene(null)
