@@ -205,6 +205,18 @@ describe('the Studio 3D page', () => {
       await ask.waitFor({ state: 'visible' })
       await ask.locator('button', { hasText: 'Discard' }).click()
       await page.locator('[data-studio3d-page]').waitFor({ state: 'detached' })
+
+      // Quitting asks too; closing the question keeps the studio and the scene.
+      await page.locator('[data-nav="studio3d"]').click()
+      await page.locator('[data-studio3d-viewport] canvas').waitFor({ state: 'visible' })
+      await importFile(page, 'block.obj')
+      await page.keyboard.press('Control+q')
+      const quit = page.locator('.el-message-box', { hasText: 'unsaved changes' })
+      await quit.waitFor({ state: 'visible' })
+      await page.keyboard.press('Escape')
+      await quit.waitFor({ state: 'detached' })
+      expect(await rowNames(page)).toEqual(['block.obj'])
+      expect(studio.child.exitCode).toBeNull()
       expect(pageErrors).toEqual([])
     } catch (err) {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-failed.png` }).catch(() => undefined)
