@@ -10,7 +10,7 @@ import { unzipSync, strFromU8 } from 'fflate'
 import { Box3, type Object3D } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
-import { writeBoxGlb, writeBoxObj } from '../support/modelFiles.js'
+import { writeBoxGlb, writeBoxGltf, writeBoxObj } from '../support/modelFiles.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -65,6 +65,7 @@ describe('the Studio 3D page', () => {
     home = mkdtempSync(join(tmpdir(), 'brivon-studio3d-'))
     writeBoxObj(join(home, 'block.obj'), 10, 6, 8)
     writeBoxGlb(join(home, 'gear.glb'), 12, 12, 12)
+    writeBoxGltf(join(home, 'plate.gltf'), 'plate data.bin', 30, 2, 20)
     studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', HOME: home })
     const { browser, page } = await attachMainPage(studio)
     const pageErrors: string[] = []
@@ -206,16 +207,19 @@ describe('the Studio 3D page', () => {
       await ask.locator('button', { hasText: 'Discard' }).click()
       await page.locator('[data-studio3d-page]').waitFor({ state: 'detached' })
 
-      // Quitting asks too; closing the question keeps the studio and the scene.
+      // Quitting asks too; closing the question keeps the studio and the scene. The glTF's buffer
+      // beside it comes in through the host.
       await page.locator('[data-nav="studio3d"]').click()
       await page.locator('[data-studio3d-viewport] canvas').waitFor({ state: 'visible' })
-      await importFile(page, 'block.obj')
+      await importFile(page, 'plate.gltf')
+      await page.locator('[data-tool="scale"]').click()
+      expect(await page.locator('[data-size-field="x"] input').inputValue()).toBe('30.00')
       await page.keyboard.press('Control+q')
       const quit = page.locator('.el-message-box', { hasText: 'unsaved changes' })
       await quit.waitFor({ state: 'visible' })
       await page.keyboard.press('Escape')
       await quit.waitFor({ state: 'detached' })
-      expect(await rowNames(page)).toEqual(['block.obj'])
+      expect(await rowNames(page)).toEqual(['plate.gltf'])
       expect(studio.child.exitCode).toBeNull()
       expect(pageErrors).toEqual([])
     } catch (err) {

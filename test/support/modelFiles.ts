@@ -1,4 +1,4 @@
-// Small 3D model files written by hand for the tests: an OBJ box and a binary glTF box.
+// Small 3D model files written by hand for the tests: an OBJ box and glTF boxes, packed or not.
 import { writeFileSync } from 'node:fs'
 
 const CORNERS = (w: number, h: number, d: number): number[][] => {
@@ -21,8 +21,8 @@ export function writeBoxObj(path: string, w: number, h: number, d: number): void
 
 const pad4 = (n: number): number => (n + 3) & ~3
 
-/** A w × h × d mm box as a GLB: one mesh of positions and indices. */
-export function writeBoxGlb(path: string, w: number, h: number, d: number): void {
+/** A w × h × d mm box as glTF: one mesh of positions and indices in one buffer. */
+function boxGltf(w: number, h: number, d: number): { gltf: Record<string, unknown> & { buffers: Record<string, unknown>[] }; bin: Buffer } {
   const corners = CORNERS(w, h, d)
   const pos = new Float32Array(corners.flat())
   const idx = new Uint16Array(FACES.flat())
@@ -38,7 +38,7 @@ export function writeBoxGlb(path: string, w: number, h: number, d: number): void
     scenes: [{ nodes: [0] }],
     nodes: [{ mesh: 0, name: 'box' }],
     meshes: [{ primitives: [{ attributes: { POSITION: 0 }, indices: 1 }] }],
-    buffers: [{ byteLength: bin.length }],
+    buffers: [{ byteLength: bin.length } as Record<string, unknown>],
     bufferViews: [
       { buffer: 0, byteOffset: 0, byteLength: posBytes.length, target: 34962 },
       { buffer: 0, byteOffset: posBytes.length, byteLength: idx.byteLength, target: 34963 },
@@ -48,6 +48,20 @@ export function writeBoxGlb(path: string, w: number, h: number, d: number): void
       { bufferView: 1, componentType: 5123, count: idx.length, type: 'SCALAR' },
     ],
   }
+  return { gltf, bin }
+}
+
+/** A box as a .gltf text with its buffer in a .bin file beside it, named by `binName`. */
+export function writeBoxGltf(path: string, binName: string, w: number, h: number, d: number): void {
+  const { gltf, bin } = boxGltf(w, h, d)
+  gltf.buffers[0]!.uri = encodeURI(binName)
+  writeFileSync(path, JSON.stringify(gltf))
+  writeFileSync(path.replace(/[^/]*$/, binName), bin)
+}
+
+/** A w × h × d mm box as a GLB. */
+export function writeBoxGlb(path: string, w: number, h: number, d: number): void {
+  const { gltf, bin } = boxGltf(w, h, d)
   const json = Buffer.from(JSON.stringify(gltf))
   const jsonChunk = Buffer.concat([json, Buffer.alloc(pad4(json.length) - json.length, 0x20)])
   const header = Buffer.alloc(12)

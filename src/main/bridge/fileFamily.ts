@@ -6,6 +6,7 @@ import { downloadName, downloadToBytes, downloadToFile, MISSING_URL, tempDownloa
 import { IMAGE_SIZE_LIMIT_BYTES } from '../../shared/import/fileKinds.js'
 import { writeFileAtomic } from '../files/atomicFile.js'
 import type { FileDialogs } from '../files/fileDialogs.js'
+import { readModelPart } from '../files/modelPart.js'
 import { saveImageFile } from '../files/imageSave.js'
 import { privateFolder } from '../files/privateFolder.js'
 import type { WebAddressRule } from '../web/publicAddress.js'
@@ -40,6 +41,8 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
       await writeFileAtomic(p, bytes, { createFolder: false })
       log.info(`文件保存成功: ${p}`)
     },
+    // The model's path is checked as a read of a picked file; the part must lie beside it.
+    'file.readModelPart': (_ctx, modelPath, ref) => readModelPart(pathArg(modelPath), ref),
     'file.saveSvgFile': async (_ctx, path, text) => {
       try {
         await writeFileAtomic(pathArg(path), textArg(text), { createFolder: false })

@@ -19,6 +19,8 @@ export type PickResult =
 export interface ImportHost {
   openDialog(exts: string[], filterName: string): Promise<{ canceled?: boolean; filePaths?: string[] } | null>
   readBytes(path: string): Promise<Uint8Array>
+  /** A file the model at `path` names beside itself, read by the host inside that folder. */
+  readPart(path: string, ref: string): Promise<Uint8Array>
 }
 
 export interface ImportRuntime {
@@ -76,7 +78,9 @@ export function useModelImport(deps: ModelImportDeps) {
   async function sourceOf(pick: Extract<PickResult, { ok: true }>): Promise<ModelSource> {
     if (pick.file) return { name: pick.name, bytes: new Uint8Array(await pick.file.arrayBuffer()) }
     if (!pick.filePath || !deps.host) throw new Error('nofile')
-    return { name: pick.name, bytes: await deps.host.readBytes(pick.filePath), folder: folderOf(pick.filePath) }
+    const host = deps.host
+    const path = pick.filePath
+    return { name: pick.name, bytes: await host.readBytes(path), folder: folderOf(path), readPart: (ref) => host.readPart(path, ref) }
   }
 
   async function importModel(): Promise<void> {
