@@ -1,7 +1,7 @@
 // The file commands: their shortcuts act on every page (the top bar's context), not only
 // over the canvas, and each is also an entry of the application menu.
 import { useAppStore } from '../../shell/index.js'
-import { router } from '../../shell/router/index.js'
+import { studio3dOpen } from '../../studio3d/studio3dOpen.js'
 import { KeyboardShortcuts } from '../../shell/hotkeys/index.js'
 import type { Command } from './commandTypes.js'
 
@@ -18,7 +18,7 @@ const files = () => import('../file/fileService.js')
 const makesCases = (laser: boolean): boolean => inEditor() && useAppStore().isDeveloperMode && !laser
 const notBusy = (): boolean => !useAppStore().isPreviewLoading
 /** On the Studio 3D page, Save and Save As store its scene as a 3D project. */
-const on3d = (): boolean => !useAppStore().isEditor && router.currentRoute.value.name === 'studio3D'
+const on3d = (): boolean => !useAppStore().isEditor && studio3dOpen.value
 const save3d = (saveAs: boolean): void => void import('../../studio3d/export/studio3dFiles.js').then((m) => m.project3dSaver().save3dProject(saveAs))
 
 export const fileCommands: readonly Command<FileCommandId>[] = [
