@@ -146,6 +146,23 @@ describe('the Studio 3D page', () => {
       await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-pos-field="x"] input')?.value === '0.00')
       expect(await rows(page).count()).toBe(4)
 
+      // The bottom clip handle dragged past the top one stops at it.
+      const track = (await page.locator('[data-clip-track]').boundingBox())!
+      const topHandle = page.locator('[data-clip-handle="top"]')
+      const bottomHandle = page.locator('[data-clip-handle="bottom"]')
+      const centreY = async (l: typeof topHandle): Promise<number> => { const b = (await l.boundingBox())!; return b.y + b.height / 2 }
+      const dragTo = async (l: typeof topHandle, y: number): Promise<void> => {
+        const b = (await l.boundingBox())!
+        await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2)
+        await page.mouse.down()
+        await page.mouse.move(b.x + b.width / 2, y, { steps: 5 })
+        await page.mouse.up()
+      }
+      await dragTo(topHandle, track.y + track.height * 0.4)
+      await dragTo(bottomHandle, track.y + track.height * 0.1)
+      expect(Math.abs((await centreY(bottomHandle)) - (await centreY(topHandle)))).toBeLessThan(2)
+      expect(Math.abs((await centreY(topHandle)) - (track.y + track.height * 0.4))).toBeLessThan(3)
+
       // The print preview locks the page until it is stopped.
       await page.locator('[data-clip-print="idle"]').click()
       await page.locator('[data-clip-print="playing"]').waitFor()
