@@ -207,6 +207,13 @@ describe('the Studio 3D page', () => {
       expect(manifest.assets.map((a) => a.id)).toEqual(['a1', 'a2'])
       expect(manifest.instances.map((i) => i.assetId)).toEqual(['a1', 'a2', 'a1', 'a1'])
       expect(Object.keys(project).sort()).toEqual(['assets/a1.3mf', 'assets/a2.3mf', 'manifest.json', 'thumbnail.png'])
+      // Save As from the file menu asks again and writes a second project.
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="file"]').hover()
+      await page.locator('[data-file-menu] [data-menu="file.saveAs"]').click()
+      await saveAs(page, 'scene-copy')
+      await toast(page, 'File saved as successfully')
+      execFileSync('unzip', ['-t', join(home, 'scene-copy.bv3d')])
 
       // Saved work leaves without a question; coming back shows a new, empty scene.
       await page.locator('[data-nav="editor"]').click()
