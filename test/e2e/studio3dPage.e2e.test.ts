@@ -225,8 +225,13 @@ describe('the Studio 3D page', () => {
 
       // Unsaved work is asked about before the page goes.
       await importFile(page, 'block.obj')
-      await page.locator('[data-nav="home"]').click()
       const ask = page.locator('.el-message-box', { hasText: 'unsaved changes' })
+      await page.locator('[data-nav="editor"]').click()
+      await ask.waitFor({ state: 'visible' })
+      await page.keyboard.press('Escape')
+      await ask.waitFor({ state: 'detached' })
+      expect(await rowNames(page)).toEqual(['block.obj'])
+      await page.locator('[data-nav="home"]').click()
       await ask.waitFor({ state: 'visible' })
       await ask.locator('button', { hasText: 'Discard' }).click()
       await page.locator('[data-studio3d-page]').waitFor({ state: 'detached' })
