@@ -38,14 +38,22 @@ export const modelExportDeps = (): ModelExportDeps => ({ host: exportHost(), dow
 
 function createSaver(): ReturnType<typeof createProjectSaver> {
   const h = exportHost()
+  const host = h && {
+    saveDialog: async (exts: string[], name: string, path: string) => {
+      const answer = await h.saveDialog(exts, name, path)
+      return { canceled: !answer || !!answer.canceled, filePath: answer?.filePath }
+    },
+    write: h.write,
+  }
   return createProjectSaver({
-  host: h ? { saveDialog: async (e, n, p) => { const a = await h.saveDialog(e, n, p); return { canceled: !a || !!a.canceled, filePath: a?.filePath } }, write: h.write } : null,
-  download: downloadBytes,
-  saving: () => holdInfo('studio3d_saving'),
-  success: (key) => { clearScene3dDirty(); void ElMessage.success(t(key)) },
-  failure: (key) => void ElMessage.error(t(key)),
-  t,
-  frame,
+    host,
+    download: downloadBytes,
+    saving: () => holdInfo('studio3d_saving'),
+    // A saved scene has nothing left to ask about.
+    success: (key) => { clearScene3dDirty(); void ElMessage.success(t(key)) },
+    failure: (key) => void ElMessage.error(t(key)),
+    t,
+    frame,
   })
 }
 
