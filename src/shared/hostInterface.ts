@@ -158,7 +158,7 @@ export const HOST_INTERFACE = {
     getPathForFile: { kind: 'layer' },
     openFileDialog: call([undefined, undefined, { multiSelections: false }], 3),
     saveFileDialog: call([undefined, undefined, ''], 3),
-    saveImageFile: call(), saveSvgFile: call(), saveBinaryFile: call(), deleteFile: call(),
+    saveImageFile: call(), saveSvgFile: call(), saveBinaryFile: call(), readModelPart: call(), deleteFile: call(),
     readClipPaths: call(), readClipImage: call(), stampElem: call(),
   },
   sam3: { runCloudModel: call() },

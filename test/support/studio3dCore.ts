@@ -2,7 +2,9 @@
 // with renders and hook calls counted, so registry, transforms and history run in Node.
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Scene } from 'three'
 import { ref } from 'vue'
+import { createCopyPreview } from '../../src/renderer/src/studio3d/copyPreview.js'
 import { buildGroundVerts } from '../../src/renderer/src/studio3d/groundVerts.js'
+import { createHeightClip } from '../../src/renderer/src/studio3d/heightClip.js'
 import { createModelRegistry } from '../../src/renderer/src/studio3d/modelRegistry.js'
 import { createModelTransforms } from '../../src/renderer/src/studio3d/modelTransforms.js'
 import { emptySnap, type Vec3 } from '../../src/renderer/src/studio3d/modelSnap.js'
@@ -89,4 +91,58 @@ export function historyRig(capacity?: number) {
     return n
   }
   return { ...rig, history, selectedIds, modelList, groupRot, dirty: () => dirty, importBox, undoAll }
+}
+
+/** Display frames advanced by hand: `advance(ms)` runs the frames of that much time, 16 ms apart. */
+export function manualFrames() {
+  let now = 0
+  let seq = 0
+  let queued = new Map<number, () => void>()
+  const frames = {
+    request: (cb: () => void): number => { queued.set(++seq, cb); return seq },
+    cancel: (id: number): void => { queued.delete(id) },
+    now: (): number => now,
+  }
+  function advance(ms: number): void {
+    const end = now + ms
+    while (now < end) {
+      now = Math.min(end, now + 16)
+      const run = [...queued.values()]
+      queued = new Map()
+      for (const cb of run) cb()
+    }
+  }
+  return { frames, advance }
+}
+
+/**
+ * The page's view of a scene runtime over a fake core: everything but drawing. Its hooks are the
+ * ones the page hands over at creation, kept so a test can play the viewport's part.
+ */
+export function fakePageRuntime() {
+  const rig = fakeSceneCore()
+  const clip = createHeightClip({ localClippingEnabled: false }, rig.models)
+  const state = { tool: null as string | null, locked: false, clickCopy: { on: false, sourceId: null as string | null }, disposed: false }
+  const copy = createCopyPreview(rig.core, rig.reg)
+  const runtime = {
+    ...rig.reg,
+    ...rig.tran,
+    setSelectedIds(ids: string[]): void { rig.core.selected.splice(0, rig.core.selected.length, ...ids); rig.core.refreshSelVis() },
+    setActiveTool(tool: string | null): void { state.tool = tool },
+    refreshSelVis: () => rig.core.refreshSelVis(),
+    refreshGroupBox: () => rig.core.refreshGroupBox(),
+    refreshSelBox: () => {},
+    resetCamera: () => {},
+    setClipRatios: (t: number, b: number) => clip.set(t, b),
+    getClipRatios: () => clip.get(),
+    resetClip: () => clip.reset(),
+    syncCopyPreview: copy.syncCopyPreview,
+    clearCopyPreview: copy.clearCopyPreview,
+    confirmCopy: copy.confirmCopy,
+    setClickCopyMode(on: boolean, sourceId: string | null = null): void { state.clickCopy = { on, sourceId: on ? sourceId : null } },
+    setClipPrintLock(locked: boolean): void { state.locked = locked },
+    captureThumb: async () => null,
+    dispose(): void { state.disposed = true; rig.reg.disposeAll() },
+  }
+  return { ...rig, runtime, clip, copy, state }
 }

@@ -21,6 +21,7 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'image.convertTiffToPngFromPathToDataURL': { 0: 'read' },
   'image.tiffToGrey16FromPath': { 0: 'read' },
   'file.saveBinaryFile': { 0: 'write' },
+  'file.readModelPart': { 0: 'read' },
   'file.saveSvgFile': { 0: 'write' },
   'file.saveImageFile': { 0: 'write' },
   'file.deleteFile': { 0: 'write' },

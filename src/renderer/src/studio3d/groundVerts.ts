@@ -15,7 +15,14 @@ const meshesOf = (root: Object3D): Mesh[] => {
   return out
 }
 
-const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+// A message turn rather than a timer: nested timers wait at least 4 ms each, which over a large
+// mesh's thousand yields cost seconds.
+const yieldToLoop = (): Promise<void> => new Promise((resolve) => {
+  if (typeof MessageChannel === 'undefined') { setTimeout(resolve, 0); return }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => { channel.port1.close(); resolve() }
+  channel.port2.postMessage(null)
+})
 
 export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number) => void): Promise<{ verts: Float32Array; stats: MeshStats }> {
   root.updateWorldMatrix(true, true)

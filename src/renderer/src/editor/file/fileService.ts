@@ -14,6 +14,7 @@ import { hostApi } from '../../hostAccess/hostApi.js'
 import { flushAllStores } from '../../shell/persist/index.js'
 import { cancelAutoOpenLast, saveLastSavedProjectPath, useRecentProjects } from '../../shell/projects/index.js'
 import { goToEditor } from '../../shell/router/index.js'
+import { scene3dDirty } from '../../studio3d/scene3dDirty.js'
 import { currentBoardSession } from '../board/boardAccess.js'
 import { buildProjectDocument, DocumentKind, getDesignRoots, loadProjectDocument, newDocument } from '../board/projectDocument.js'
 import { CaseExports } from './caseExports.js'
@@ -94,15 +95,17 @@ function createExitFlow(): ExitFlow {
   return new ExitFlow({
     isBusy: () => app.isPreviewLoading,
     flushStores: () => flushAllStores(),
-    hasUnsavedChanges: () => painter.hasUnsavedChanges,
+    hasUnsavedChanges: () => painter.hasUnsavedChanges || scene3dDirty.value,
     showEditor: () => {
-      goToEditor()
+      // Unsaved 3D work is asked about over its own page.
+      if (!scene3dDirty.value) goToEditor()
       fileMenu.open = false
     },
     ask: () => ElMessageBox.confirm(t('save_and_exit'), t('tip'), {
       type: 'warning', confirmButtonText: t('save_and_exit_confirm'), cancelButtonText: t('exit'), distinguishCancelAndClose: true,
     }).then(() => 'save' as const, (reason: unknown) => (reason === 'cancel' ? 'discard' as const : 'stay' as const)),
-    save: () => projectFiles().saveProjectFile(),
+    save: async () => (!scene3dDirty.value || await (await import('../../studio3d/export/studio3dFiles.js')).project3dSaver().save3dProject(false))
+      && (!painter.hasUnsavedChanges || await projectFiles().saveProjectFile()),
     quit: async () => { await hostApi()?.channel.invoke('quitApp') },
     log: (message, detail) => logger.warn(message, '', detail),
   })

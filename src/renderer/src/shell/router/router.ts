@@ -22,8 +22,24 @@ export function createAppRouter(opts: AppRouterOptions = {}): Router {
 
 export const router: Router = createAppRouter()
 
-/** Shows the editor; from any other route it also starts the way back to `home`, without waiting. */
+let pageHoldsWork: (() => boolean) | null = null
+
+/** A page with work that must not go unasked registers how to tell; null when it leaves. */
+export function setPageHoldsWork(check: (() => boolean) | null): void {
+  pageHoldsWork = check
+}
+
+/**
+ * Shows the editor; from any other route it also starts the way back to `home`, without waiting.
+ * A page holding unsaved work is asked first: the editor shows once the page has let go.
+ */
 export function goToEditor(on: Router = router, pinia?: Pinia): void {
-  useAppStore(pinia).setIsEditor(true)
-  if (on.currentRoute.value.name !== 'home') void on.push({ name: 'home' }).catch(() => undefined)
+  const app = useAppStore(pinia)
+  const away = on.currentRoute.value.name !== 'home'
+  if (away && pageHoldsWork?.()) {
+    void on.push({ name: 'home' }).then((failed) => { if (!failed) app.setIsEditor(true) }, () => undefined)
+    return
+  }
+  app.setIsEditor(true)
+  if (away) void on.push({ name: 'home' }).catch(() => undefined)
 }

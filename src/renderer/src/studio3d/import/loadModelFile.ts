@@ -3,7 +3,7 @@ import type { Object3D } from 'three'
 import { getFileExtension, MODEL_3D_EXTS } from '../../../../shared/import/fileKinds.js'
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js'
 import { parse3mfModel } from './parse3mf.js'
-import { parseGltfModel } from './parseGltf.js'
+import { parseGltfModel, type PartReader } from './parseGltf.js'
 
 export const MODEL_FILE_ACCEPT = MODEL_3D_EXTS.map((e) => `.${e}`).join(',')
 
@@ -11,7 +11,7 @@ export const MODEL_FILE_ACCEPT = MODEL_3D_EXTS.map((e) => `.${e}`).join(',')
 const extOf = (name: string): string => (name.includes('.') ? getFileExtension(name) : '')
 
 /** The model's bytes and name; `folder` is where its external resources may load from (desktop only). */
-export interface ModelSource { name: string; bytes: Uint8Array; folder?: string }
+export interface ModelSource { name: string; bytes: Uint8Array; folder?: string; readPart?: PartReader }
 
 export const folderOf = (path: string): string => {
   const p = path.replace(/\\/g, '/')
@@ -23,7 +23,7 @@ export async function loadModelFile(src: ModelSource): Promise<Object3D> {
   if (!(MODEL_3D_EXTS as readonly string[]).includes(ext)) throw new Error('unsupported')
   const text = (): string => new TextDecoder().decode(src.bytes)
   if (ext === 'glb') return parseGltfModel(src.bytes.slice().buffer, src.folder)
-  if (ext === 'gltf') return parseGltfModel(text(), src.folder)
+  if (ext === 'gltf') return parseGltfModel(text(), src.folder, src.readPart)
   if (ext === '3mf') return parse3mfModel(src.bytes)
   return new OBJLoader().parse(text())
 }

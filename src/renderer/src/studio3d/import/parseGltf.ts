@@ -29,11 +29,33 @@ export function allowedModelUrl(url: string, folder: string): string | null {
 // A reference that is refused loads nothing, so the reader reports the missing resource.
 const REFUSED = 'data:,'
 
-export async function parseGltfModel(data: string | ArrayBuffer, folder?: string): Promise<Object3D> {
+/** Reads a file the model names beside itself (the desktop asks the host, which keeps it to the folder). */
+export type PartReader = (ref: string) => Promise<Uint8Array>
+
+/** In-memory addresses for every buffer and image a glTF text names outside itself. */
+async function partAddresses(text: string, read: PartReader): Promise<Map<string, string>> {
+  const json = JSON.parse(text) as { buffers?: { uri?: unknown }[]; images?: { uri?: unknown }[] }
+  const refs = [...(json.buffers ?? []), ...(json.images ?? [])].map((e) => e?.uri)
+    .filter((u): u is string => typeof u === 'string' && u !== '' && !u.startsWith('data:'))
+  const out = new Map<string, string>()
+  try {
+    for (const ref of new Set(refs)) out.set(ref, URL.createObjectURL(new Blob([(await read(ref)) as BlobPart])))
+  } catch (err) {
+    for (const url of out.values()) URL.revokeObjectURL(url)
+    throw err
+  }
+  return out
+}
+
+export async function parseGltfModel(data: string | ArrayBuffer, folder?: string, readPart?: PartReader): Promise<Object3D> {
   const manager = new LoadingManager()
+  const parts = readPart && typeof data === 'string' ? await partAddresses(data, readPart) : null
+  if (parts) folder = undefined
   const base = folder ? new URL(folder, location.href).href : ''
   manager.setURLModifier((url) => {
     if (url.startsWith('data:') || url.startsWith('blob:')) return url
+    const part = parts?.get(url)
+    if (part) return part
     if (!base) return REFUSED
     // The reader has already joined the reference to the folder.
     return allowedModelUrl(url, base) ?? REFUSED
@@ -51,5 +73,6 @@ export async function parseGltfModel(data: string | ArrayBuffer, folder?: string
   } finally {
     if (had) g.createImageBitmap = bitmap
     else delete g.createImageBitmap
+    for (const url of parts?.values() ?? []) URL.revokeObjectURL(url)
   }
 }
