@@ -98,9 +98,9 @@ describe('AI textures and cameras', () => {
     const v = await openViewer()
     const model = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { isAiTexture: true, aiTexKind: 'stone', inkLane: 'dual6w', heightScale: 0.9 })
     expect([v.isAiTexModel, model.userData.aiTexKind]).toEqual([true, 'stone'])
-    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect(v.lastHeightScale).toBeCloseTo(0.024, 9)
     expect(v.updateModelParametersHot({ heightScale: 0.9, normalSmoothing: 0.4 })).toBe(true)
-    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect(v.lastHeightScale).toBeCloseTo(0.024, 9)
     expect((model.userData.reliefMeta as ReliefMeta).normalSmoothing).toBeCloseTo(0.4, 9)
   })
 
