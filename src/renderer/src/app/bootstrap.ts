@@ -45,6 +45,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   // Web mode keeps its stores in memory until its own storage exists.
   installShell(app, hostMode ? {} : { storePlugin: null })
   registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
+  registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.
