@@ -60,11 +60,11 @@ export interface RunningStudio {
  * A built studio in English whose user-data folder holds the tests' tiny models as the host keeps
  * fetched ones, so nothing is downloaded.
  */
-export async function startStudioWithTinyModels(tag: string): Promise<RunningStudio> {
+export async function startStudioWithTinyModels(tag: string, extraEnv: Record<string, string> = {}): Promise<RunningStudio> {
   const { writeTinyModels } = await import('./tinyModels.js')
   const userData = mkdtempSync(join(tmpdir(), `brivon-e2e-${tag}-`))
   cpSync(await writeTinyModels(), join(userData, 'models'), { recursive: true })
-  return startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '' }, userData)
+  return startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', ...extraEnv }, userData)
 }
 
 export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string, args: readonly string[] = []): Promise<RunningStudio> {
