@@ -139,6 +139,19 @@ describe('the relief preview page', () => {
     await page.locator('[data-test="preview-back"]').click()
     await page.locator('.editor-area:not(.editor-area--away)').waitFor({ state: 'visible', timeout: 10_000 })
     expect(await previewPage(page).count()).toBe(0)
+
+    // The same relief on the whole board, from the relief panel's board entry.
+    await page.locator('[data-test="relief-board-3d"]').click()
+    const board = page.locator('[data-test="process-preview-page"]')
+    await board.waitFor({ state: 'visible', timeout: 20_000 })
+    await page.locator('[data-test="preview-loading"]').waitFor({ state: 'detached', timeout: 60_000 })
+    await expect.poll(() => page.locator('.el-message', { hasText: '3D Preview Generated Successfully' }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    // The board is white and fills the middle; no panel and no camera reset on this page.
+    await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.5)
+    expect(await page.locator('[data-test="preview-settings-panel"], [data-test="preview-reset-camera"]').count()).toBe(0)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-preview.png` })
+    await page.locator('[data-test="preview-back"]').click()
+    await page.locator('.editor-area:not(.editor-area--away)').waitFor({ state: 'visible', timeout: 10_000 })
     expect(pageErrors).toEqual([])
   })
 })
