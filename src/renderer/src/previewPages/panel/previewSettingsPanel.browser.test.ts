@@ -30,7 +30,7 @@ function mountPanel(eleId: string, printSet: ColourPrintSettings | null) {
 async function pickTyped(row: string, text: string): Promise<void> {
   await click(q(`[data-test="preview-colour-${row}"] .el-color-picker__trigger`)!)
   const panel = await until(() => q(`.preview-colour-panel--${row}`)?.offsetParent && q(`.preview-colour-panel--${row}`))
-  await settle(300)
+  await atRest(panel)
   await click(panel.querySelector('input')!)
   await pressKey('a', 2)
   await typeText(text)
