@@ -19,7 +19,7 @@ function mountPanel(eleId: string, printSet: ColourPrintSettings | null) {
   const Host = defineComponent({
     setup: () => () => h(PreviewSettingsPanel, {
       settings: settings.value, colorScope: 'relief', colorEleId: eleId, colorPrintSet: printSet,
-      'onUpdate:settings': (s: ReliefPanelSettings) => { updates.push(s); settings.value = s },
+      'onUpdate:settings': (s: Record<string, unknown>) => { updates.push(s as unknown as ReliefPanelSettings); settings.value = s as unknown as ReliefPanelSettings },
       onParamChange: (k: string) => changes.push(k),
     }),
   })
