@@ -13,7 +13,7 @@ export {
   resetMetalCrystalFoilParams, restoreMetalCrystalFoilParams, setGoldFoilMatByType,
 } from './layers/foilParams.js'
 export {
-  CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetCrystalGlossParams, resetFlowAcrylicParams,
-  resetFlowGoldParams,
+  autoRotateParams, CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetAutoRotateParams, resetCrystalGlossParams,
+  resetFlowAcrylicParams, resetFlowGoldParams, type AutoRotateParams,
 } from './layers/materialRecords.js'
 export type { PreviewLightSettings, PreviewMaterialSettings, PreviewSceneSettings } from './runtime/previewSettings.js'

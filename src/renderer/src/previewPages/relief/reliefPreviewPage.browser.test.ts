@@ -10,9 +10,11 @@ import { usePainterStore } from '../../canvas/index.js'
 import type { PreviewViewer } from '../../preview3d/index.js'
 import type { ReliefPanelSettings } from '../../preview3d/aiTexture/reliefPanelRules.js'
 import { useAppStore } from '../../shell/appStore.js'
+import { useShownMessages } from '../../../../../test/support/shownMessages.js'
 import ReliefPreviewPage from './ReliefPreviewPage.vue'
 
 const editor = useEditorPage()
+const shown = useShownMessages()
 
 const colour = paintedPicture(64, 48, (g) => { g.fillStyle = '#c04020'; g.fillRect(0, 0, 64, 48) })
 const depth = paintedPicture(64, 48, (g) => {
@@ -62,6 +64,19 @@ async function dragLayers(share: number): Promise<void> {
 }
 
 describe('the relief preview page', () => {
+  it.each([
+    ['a text selection', { _attr: { id: 't1', type: 'text', printSettings: { printMode: 'RELIEF' } } }, 'No image element found on the canvas'],
+    ['an image without its picture', { _attr: { id: 'i1', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: {} } }, getSrc: () => '' }, 'The image has no source picture'],
+    ['a relief without a custom grey', { _attr: { id: 'i2', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: { supportLayer: 60 } } }, getSrc: () => colour }, 'Please set the custom texture first'],
+    ['an AI texture without its grey', { _attr: { id: 'i3', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true } } }, getSrc: () => colour }, 'Please set the AI texture first'],
+  ])('%s shows its reason, the error box and the usage tips', async (_name, selection, text) => {
+    usePainterStore().setSelectedObj(selection)
+    openPage()
+    await until(() => q('[data-test="preview-error"]') && shown.seen('error', text) === 1, 20_000)
+    expect(q('[data-test="preview-usage-tips"]')?.querySelectorAll('li').length).toBe(4)
+    expect([q('[data-test="preview-settings-panel"]'), useAppStore().isPreviewLoading]).toEqual([null, false])
+  })
+
   it('a layer drag reshapes the model in place and writes the count and thickness into the element', async () => {
     const element = selectRelief()
     const { page } = openPage()
