@@ -66,9 +66,9 @@ async function dragLayers(share: number): Promise<void> {
 describe('the relief preview page', () => {
   it.each([
     ['a text selection', { _attr: { id: 't1', type: 'text', printSettings: { printMode: 'RELIEF' } } }, 'No image element found on the canvas'],
-    ['an image without its picture', { _attr: { id: 'i1', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: {} } }, getSrc: () => '' }, 'The image has no source picture'],
-    ['a relief without a custom grey', { _attr: { id: 'i2', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: { supportLayer: 60 } } }, getSrc: () => colour }, 'Please set the custom texture first'],
-    ['an AI texture without its grey', { _attr: { id: 'i3', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true } } }, getSrc: () => colour }, 'Please set the AI texture first'],
+    ['an image without its picture', { _attr: { id: 'i1', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: {} } }, getSrc: (): string => '' }, 'The image has no source picture'],
+    ['a relief without a custom grey', { _attr: { id: 'i2', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: { supportLayer: 60 } } }, getSrc: (): string => colour }, 'Please set the custom texture first'],
+    ['an AI texture without its grey', { _attr: { id: 'i3', type: 'image', printSettings: { printMode: 'RELIEF', reliefSettings: { isAITexture: true } } }, getSrc: (): string => colour }, 'Please set the AI texture first'],
   ])('%s shows its reason, the error box and the usage tips', async (_name, selection, text) => {
     usePainterStore().setSelectedObj(selection)
     openPage()
