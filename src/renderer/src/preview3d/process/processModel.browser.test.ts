@@ -1,9 +1,10 @@
 // The whole-board preview drawn in Chromium's WebGL and read back pixel by pixel: which relief
 // covers which from the front, at a grazing angle and from behind the board.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Box3 } from 'three'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
-import { PreviewViewer } from '../viewer/PreviewViewer.js'
+import type { PreviewViewer } from '../viewer/PreviewViewer.js'
+import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 import { PreviewProfile } from '../runtime/previewConstants.js'
 import { addProcessRelief, finishProcessBoard, startProcessBoard, PROCESS_ROOT_NAME } from './processModel.js'
 
@@ -11,23 +12,12 @@ const solid = (colour: string) => paintedPicture(32, 32, (g) => { g.fillStyle = 
 const AREA = { left: 0, top: 0, right: 100, bottom: 100 }
 const params = (heightScale: number) => ({ heightScale, baseThickness: 0.05, sealBack: false, onGlobalSeal: true, absDepthMap: true, segments: 80 })
 
-const viewers: PreviewViewer[] = []
+const openBoxed = usePreviewViewers({ width: 320, height: 320 })
 async function openViewer(): Promise<PreviewViewer> {
-  const box = document.createElement('div')
-  box.style.cssText = 'width:320px;height:320px;position:relative'
-  document.body.appendChild(box)
-  const v = new PreviewViewer(box, { profile: PreviewProfile.PROCESS })
-  await v.init()
+  const v = await openBoxed({ profile: PreviewProfile.PROCESS })
   v.spotAnim.lightAnimOn = false
-  viewers.push(v)
   return v
 }
-afterEach(() => {
-  for (const v of viewers.splice(0)) {
-    v.dispose()
-    v.container.remove()
-  }
-})
 
 /** Draws one frame from `eye`, looking at the board's middle, and counts red, blue and bright pixels. */
 function look(v: PreviewViewer, eye: [number, number, number]): { red: number; blue: number; bright: number } {

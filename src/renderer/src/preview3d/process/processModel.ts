@@ -4,7 +4,7 @@ import { Box3, DoubleSide, FrontSide, Group, Mesh, PlaneGeometry, Vector3, type 
 import { buildFlatSealBase } from '../relief/flatSealBase.js'
 import { findRelClosedShell, findReliefSurface } from '../relief/reliefModel.js'
 import { setSealCapColour } from '../spot/sweepModel.js'
-import { buildReliefPreview, disposePreviewObject, frameCameraOnModel, removeCurrentModel } from '../viewer/reliefPreview.js'
+import { buildReliefPreview, dropFailedModel, frameCameraOnModel, removeCurrentModel } from '../viewer/reliefPreview.js'
 import type { PreviewViewer } from '../viewer/PreviewViewer.js'
 import type { PreviewBuildParams } from '../viewer/previewTypes.js'
 import { applyBoardPatch, applyLayerDepthPatch } from './processPatches.js'
@@ -52,9 +52,7 @@ export function startProcessBoard(viewer: PreviewViewer, size: PrintSizeMm, segm
     viewer.requestRender()
     return root
   } catch (e) {
-    if (viewer.currentModel === root) viewer.currentModel = null
-    root.removeFromParent()
-    disposePreviewObject(root)
+    dropFailedModel(viewer, root)
     throw e
   }
 }

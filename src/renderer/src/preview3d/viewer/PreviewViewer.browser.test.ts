@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Mesh, Object3D } from 'three'
 import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
-import { PreviewViewer } from './PreviewViewer.js'
+import type { PreviewViewer } from './PreviewViewer.js'
+import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 
 const png = paintedPicture
 const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
@@ -17,22 +18,7 @@ const depthUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
   ctx.fillRect(0, 0, w, h)
 })
 
-const viewers: PreviewViewer[] = []
-async function openViewer(options: ConstructorParameters<typeof PreviewViewer>[1] = {}): Promise<PreviewViewer> {
-  const box = document.createElement('div')
-  box.style.cssText = 'width:320px;height:240px;position:relative'
-  document.body.appendChild(box)
-  const v = new PreviewViewer(box, options)
-  await v.init()
-  viewers.push(v)
-  return v
-}
-afterEach(() => {
-  for (const v of viewers.splice(0)) {
-    v.dispose()
-    v.container.remove()
-  }
-})
+const openViewer = usePreviewViewers()
 
 const reliefModels = (v: PreviewViewer): Object3D[] => v.scene!.children.filter((c) => c.userData.isReliefModel)
 /** Counts the frames the viewer draws from now on. */
