@@ -2,7 +2,7 @@
 // element: on the element's print settings (saved with the design) and in browser storage.
 import { readStorage, writeStorage } from '../../hostAccess/browserStorage.js'
 import { normalizeHexColor } from '../../geometry/hexColor.js'
-import { defaultBasePlateColor, defaultSceneBgColor } from '../../preview3d/aiTexture/reliefPanelRules.js'
+import { defaultBasePlateColor, defaultSceneBgColor } from '../../preview3d/aiTexture/aiTexture3d.js'
 
 export type PreviewKind = 'relief' | 'woodTexture' | 'stoneTexture' | 'goldFoil' | 'goldCrystal' | 'metalCrystal' | 'flowSand' | 'rotray'
 

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { atRest, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, mouse, mouseDragTo, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { readStorage, removeStorage } from '../../hostAccess/browserStorage.js'
-import { reliefPanelDefaults, type ReliefPanelSettings } from '../../preview3d/aiTexture/reliefPanelRules.js'
+import { reliefPanelDefaults, type ReliefPanelSettings } from '../../preview3d/aiTexture/aiTexture3d.js'
 import PreviewSettingsPanel from './PreviewSettingsPanel.vue'
 import { PREVIEW_COLORS_KEY, savePreviewPanelColors, withPreviewPanelColors, type ColourPrintSettings } from './previewColors.js'
 

@@ -4,7 +4,7 @@ import type { FabricObject } from 'fabric'
 import {
   addProcessRelief, finishProcessBoard, removeCurrentModel, startProcessBoard, type PreviewViewer, type PrintSizeMm, type ProcessReliefInput,
 } from '../../preview3d/index.js'
-import { getInkLane, reliefPanelDefaults, toReliefBuildParams } from '../../preview3d/aiTexture/reliefPanelRules.js'
+import { getInkLane, reliefPanelDefaults, toReliefBuildParams } from '../../preview3d/aiTexture/aiTexture3d.js'
 import { reliefTotalLayers } from '../../devices/relief/index.js'
 import { craftKindOfPrintMode } from '../../../../shared/uv/reliefDepth.js'
 import { isAiTextureMode } from '../../../../shared/uv/printModes.js'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getReliefLayerRange, reliefLayerHeightMm, reliefPanelDefaults } from '../../preview3d/aiTexture/reliefPanelRules.js'
+import { getReliefLayerRange, reliefLayerHeightMm, reliefPanelDefaults } from '../../preview3d/aiTexture/aiTexture3d.js'
 import { normaliseLayers, panelSync, setLayerCount, type PreviewReliefFields } from './reliefLayerRules.js'
 
 const SINGLE = 'kcmywv_soft'

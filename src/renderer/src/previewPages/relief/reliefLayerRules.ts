@@ -2,7 +2,7 @@
 // into the element's three layer fields, and the fields following an ink preset change.
 import { applyReliefLayerPreset, resolveLayerCount, supportLayerFromLayerCount } from '../../../../shared/uv/reliefPresets.js'
 import { clampReliefLayers, reliefTotalLayers, syncReliefDefaults, toLayerCount } from '../../devices/relief/index.js'
-import type { ReliefLayerRange, ReliefPanelSettings } from '../../preview3d/aiTexture/reliefPanelRules.js'
+import type { ReliefLayerRange, ReliefPanelSettings } from '../../preview3d/aiTexture/aiTexture3d.js'
 
 /** The layer fields the page reads and writes on an element's relief settings. */
 export interface PreviewReliefFields {

@@ -8,7 +8,7 @@ import { q, until, useEditorPage } from '../../../../../test/support/editorPage.
 import { centreOf, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
 import { usePainterStore } from '../../canvas/index.js'
 import type { PreviewViewer } from '../../preview3d/index.js'
-import type { ReliefPanelSettings } from '../../preview3d/aiTexture/reliefPanelRules.js'
+import type { ReliefPanelSettings } from '../../preview3d/aiTexture/aiTexture3d.js'
 import { useAppStore } from '../../shell/appStore.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
 import ReliefPreviewPage from './ReliefPreviewPage.vue'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RELIEF_LAYER_TABLE } from '../../../../shared/uv/reliefPresets.js'
 import { aiTexHeightScale } from './aiTexGroup.js'
-import { getInkLane, getReliefLayerRange, reliefLayerHeightMm, reliefPanelDefaults, toReliefBuildParams, toReliefHotParams } from './reliefPanelRules.js'
+import { getInkLane, getReliefLayerRange, reliefLayerHeightMm, reliefPanelDefaults, toReliefBuildParams, toReliefHotParams } from './aiTexture3d.js'
 
 const DUAL = 'kcmyvv__wwwwww'
 
