@@ -10,6 +10,7 @@ import { usePainterStore } from '../../canvas/index.js'
 import type { PreviewViewer } from '../../preview3d/index.js'
 import type { ReliefPanelSettings } from '../../preview3d/aiTexture/aiTexture3d.js'
 import { useAppStore } from '../../shell/appStore.js'
+import { useDeviceStore } from '../../devices/store/index.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
 import ReliefPreviewPage from './ReliefPreviewPage.vue'
 
@@ -93,6 +94,21 @@ describe('the relief preview page', () => {
     expect(relief.thickness).toBeCloseTo(relief.layerCount! * 0.032, 6)
     expect(viewer.lastHeightScale).toBeCloseTo(relief.layerCount! * 0.032 * 0.05, 6)
     expect([viewer.currentModel === model, viewer.renderer!.info.memory.geometries]).toEqual([true, geometries])
+  })
+
+  it('a switch of the printer to the six-white preset while open resets the layers to its defaults: 25 layers, 2.4 mm', async () => {
+    const device = useDeviceStore()
+    Object.assign(device.deviceInfo, { id: 'ostra-1', model: 'Ostra' })
+    device.setInkPresetCache('kcmywv_soft__kcmywv_hard')
+    const element = selectRelief()
+    element._attr.printSettings.reliefSettings.supportLayer = 30
+    const { page } = openPage()
+    await built(page)
+    expect(element._attr.printSettings.reliefSettings).toMatchObject({ supportLayer: 30, layerCount: 35 })
+    device.setInkPresetCache('kcmyvv__wwwwww')
+    await until(() => element._attr.printSettings.reliefSettings.layerCount === 25)
+    expect(element._attr.printSettings.reliefSettings).toMatchObject({ whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16, thickness: 2.4 })
+    await until(() => (q('[data-test="preview-layer-count"] input') as HTMLInputElement | null)?.value === '25')
   })
 
   it('without the hot path every change rebuilds behind the loading overlay', async () => {
