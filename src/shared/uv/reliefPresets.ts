@@ -47,10 +47,13 @@ export function getSupportLayerRange(inkPresetId: unknown): LayerCountRange {
 /** Ink preset families by how they lay relief layers. */
 export type ReliefInkFamily = 'single' | 'dual6w'
 
-/** Height of one printed relief layer (mm) and the AI textures' fixed layer count, per family. */
+/**
+ * Height of one printed relief layer (mm) and the AI textures' fixed layer count, per family: the
+ * relief previews and the AI texture lanes both read it, so a preview's thickness is one rule.
+ */
 export const RELIEF_LAYER_TABLE: Readonly<Record<ReliefInkFamily, { readonly heightMm: number; readonly aiTextureLayers: number }>> = Object.freeze({
-  single: Object.freeze({ heightMm: 0.037, aiTextureLayers: STANDARD_RANGE.default }),
-  dual6w: Object.freeze({ heightMm: 0.1, aiTextureLayers: SIX_WHITE_RANGE.default }),
+  single: Object.freeze({ heightMm: 0.032, aiTextureLayers: STANDARD_RANGE.default }),
+  dual6w: Object.freeze({ heightMm: 0.096, aiTextureLayers: SIX_WHITE_RANGE.default }),
 })
 
 export const reliefInkFamily = (inkPresetId: unknown): ReliefInkFamily => (isDualSixWhitePreset(inkPresetId) ? 'dual6w' : 'single')

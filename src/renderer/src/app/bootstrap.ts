@@ -46,6 +46,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installShell(app, hostMode ? {} : { storePlugin: null })
   registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
+  registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
+  registerPageLoader('uvProcessPreview', () => import('../previewPages/process/ProcessPreviewPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.

@@ -6,13 +6,14 @@ export { throwKeyedError, KeyedError } from './layers/keyedError.js'
 export { default as PreviewLoadingOverlay } from './layers/PreviewLoadingOverlay.vue'
 export { InkLane } from './aiTexture/aiTexGroup.js'
 export { PreviewProfile } from './runtime/previewConstants.js'
+export { addProcessRelief, boardPlane, finishProcessBoard, startProcessBoard, type PrintSizeMm, type ProcessReliefInput } from './process/processModel.js'
 export { goldCrystalVis, goldFoilVis, reliefVis, sealBaseVis } from './layers/layerVisState.js'
 export {
   goldCrystalFoilParams, goldFoilMatParams, metalCrystalFoilParams, resetGoldCrystalFoilParams, resetGoldFoilMatParams,
   resetMetalCrystalFoilParams, restoreMetalCrystalFoilParams, setGoldFoilMatByType,
 } from './layers/foilParams.js'
 export {
-  CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetCrystalGlossParams, resetFlowAcrylicParams,
-  resetFlowGoldParams,
+  autoRotateParams, CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetAutoRotateParams, resetCrystalGlossParams,
+  resetFlowAcrylicParams, resetFlowGoldParams, type AutoRotateParams,
 } from './layers/materialRecords.js'
 export type { PreviewLightSettings, PreviewMaterialSettings, PreviewSceneSettings } from './runtime/previewSettings.js'

@@ -36,8 +36,8 @@ describe('AI texture group', () => {
 
   it('reads the lane heights from the relief layer table', () => {
     expect(aiTexHeightScale('single')).toBeCloseTo(RELIEF_LAYER_TABLE.single.aiTextureLayers * RELIEF_LAYER_TABLE.single.heightMm * 0.05, 12)
-    expect(aiTexHeightScale('single')).toBeCloseTo(0.0259, 9)
-    expect(aiTexHeightScale('dual6w')).toBeCloseTo(0.025, 9)
+    expect(aiTexHeightScale('single')).toBeCloseTo(0.0224, 9)
+    expect(aiTexHeightScale('dual6w')).toBeCloseTo(0.024, 9)
     expect(reliefLayerHeightMm('some-preset')).toBe(RELIEF_LAYER_TABLE.single.heightMm)
   })
 
@@ -47,8 +47,8 @@ describe('AI texture group', () => {
     const dual = findReliefSurface(createAiTexGroup({ ...pictures(), inkLane: 'dual6w' }))!
     const hs = topOf(single.geometry) + base
     const hd = topOf(dual.geometry) + base
-    expect(hs).toBeLessThanOrEqual(0.0259 + 1e-6)
-    expect(hs / hd).toBeCloseTo(0.0259 / 0.025, 2)
+    expect(hs).toBeLessThanOrEqual(0.0224 + 1e-6)
+    expect(hs / hd).toBeCloseTo(0.0224 / 0.024, 2)
   })
 
   it('hot-updates only what is given and never the height', () => {

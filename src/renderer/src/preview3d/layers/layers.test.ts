@@ -6,7 +6,10 @@ import { inkLayerFlags } from './inkLayers.js'
 import { reliefVis } from './layerVisState.js'
 import { applyFoilParams, metalCrystalFoilParams, resetMetalCrystalFoilParams, restoreMetalCrystalFoilParams } from './foilParams.js'
 import { throwKeyedError } from './keyedError.js'
-import { CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetCrystalGlossParams, resetFlowAcrylicParams, resetFlowGoldParams } from './materialRecords.js'
+import {
+  autoRotateParams, CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams, resetAutoRotateParams, resetCrystalGlossParams,
+  resetFlowAcrylicParams, resetFlowGoldParams,
+} from './materialRecords.js'
 
 function relief(alpha: (x: number) => number) {
   const w = 32
@@ -67,6 +70,12 @@ describe('ink layers and foil records', () => {
     resetFlowAcrylicParams()
     resetFlowGoldParams()
     expect([crystalGlossParams.opacity, CRYSTAL_GLOSS_PRESET.opacity, flowAcrylicParams.ior, flowGoldParams.partCount]).toEqual([0.6, 0.6, 1, 40_000])
+  })
+
+  it('brings the auto-rotation record back to exactly its three values after a panel changed it', () => {
+    Object.assign(autoRotateParams, { enabled: false, speedDeg: 90, resumeDelayMs: 0, easing: 'linear' })
+    resetAutoRotateParams()
+    expect(autoRotateParams).toStrictEqual({ enabled: true, speedDeg: 20, resumeDelayMs: 800 })
   })
 
   it('applies a foil record to foil materials only, keeping the boost base', () => {

@@ -1,4 +1,4 @@
-// Working copies of the crystal gloss and flowing-sand presets a developer panel may edit, with their resets.
+// Working copies of the crystal gloss, flowing-sand and auto-rotation presets a developer panel may edit, with their resets.
 
 export interface CrystalGlossParams {
   color: string
@@ -63,3 +63,18 @@ const FLOW_GOLD_PRESET: Readonly<FlowGoldParams> = Object.freeze({
 })
 export const flowGoldParams: FlowGoldParams = { ...FLOW_GOLD_PRESET }
 export const resetFlowGoldParams = (): void => void Object.assign(flowGoldParams, FLOW_GOLD_PRESET)
+
+export interface AutoRotateParams {
+  enabled: boolean
+  /** Degrees per second. */
+  speedDeg: number
+  /** How long after the user lets go of the view the turning resumes. */
+  resumeDelayMs: number
+}
+const AUTO_ROTATE_PRESET: Readonly<AutoRotateParams> = Object.freeze({ enabled: true, speedDeg: 20, resumeDelayMs: 800 })
+export const autoRotateParams: AutoRotateParams = { ...AUTO_ROTATE_PRESET }
+/** Back to exactly the three preset values, whatever a panel added. */
+export function resetAutoRotateParams(): void {
+  for (const key of Object.keys(autoRotateParams)) if (!(key in AUTO_ROTATE_PRESET)) delete (autoRotateParams as unknown as Record<string, unknown>)[key]
+  Object.assign(autoRotateParams, AUTO_ROTATE_PRESET)
+}

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Mesh, Object3D } from 'three'
 import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
-import { PreviewViewer } from './PreviewViewer.js'
+import type { PreviewViewer } from './PreviewViewer.js'
+import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 
 const png = paintedPicture
 const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
@@ -17,22 +18,7 @@ const depthUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
   ctx.fillRect(0, 0, w, h)
 })
 
-const viewers: PreviewViewer[] = []
-async function openViewer(options: ConstructorParameters<typeof PreviewViewer>[1] = {}): Promise<PreviewViewer> {
-  const box = document.createElement('div')
-  box.style.cssText = 'width:320px;height:240px;position:relative'
-  document.body.appendChild(box)
-  const v = new PreviewViewer(box, options)
-  await v.init()
-  viewers.push(v)
-  return v
-}
-afterEach(() => {
-  for (const v of viewers.splice(0)) {
-    v.dispose()
-    v.container.remove()
-  }
-})
+const openViewer = usePreviewViewers()
 
 const reliefModels = (v: PreviewViewer): Object3D[] => v.scene!.children.filter((c) => c.userData.isReliefModel)
 /** Counts the frames the viewer draws from now on. */
@@ -98,9 +84,9 @@ describe('AI textures and cameras', () => {
     const v = await openViewer()
     const model = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl(), { isAiTexture: true, aiTexKind: 'stone', inkLane: 'dual6w', heightScale: 0.9 })
     expect([v.isAiTexModel, model.userData.aiTexKind]).toEqual([true, 'stone'])
-    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect(v.lastHeightScale).toBeCloseTo(0.024, 9)
     expect(v.updateModelParametersHot({ heightScale: 0.9, normalSmoothing: 0.4 })).toBe(true)
-    expect(v.lastHeightScale).toBeCloseTo(0.025, 9)
+    expect(v.lastHeightScale).toBeCloseTo(0.024, 9)
     expect((model.userData.reliefMeta as ReliefMeta).normalSmoothing).toBeCloseTo(0.4, 9)
   })
 

@@ -108,11 +108,16 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
     }
     return group
   } catch (e) {
-    if (viewer.currentModel === group) viewer.currentModel = null
-    group.removeFromParent()
-    disposePreviewObject(group)
+    dropFailedModel(viewer, group)
     throw e
   }
+}
+
+/** A model whose build failed leaves the scene and the viewer and gives its memory back. */
+export function dropFailedModel(viewer: PreviewViewer, model: Object3D): void {
+  if (viewer.currentModel === model) viewer.currentModel = null
+  model.removeFromParent()
+  disposePreviewObject(model)
 }
 
 export function removeCurrentModel(viewer: PreviewViewer): void {
