@@ -113,6 +113,7 @@ const SAME_WORD = `
   rectangle triangle saturation applications textures preview_section_relief preview_section_material preview_section_options
   preview_segments print_mode_relief print_mode_braille print_mode_fluorescent light_paint_filter light_paint_original
   light_paint_cyberpunk light_paint_style lenticular_horizontal lenticular_vertical gold_foil_material_gold relief_layers_help_formula
+  element_move_display_semi
 `.trim().split(/\s+/)
 
 const placeholders = (text: string): string[] =>
@@ -167,6 +168,27 @@ describe('the image, preview and craft texts', () => {
   ])('%s reads "%s" in English and keeps what matters in every language', (key, en, holds: (text: string, id: string) => boolean) => {
     expect(english[key]).toBe(en)
     expect(translated.filter((id) => !holds(catalogues[id]![key]!, id))).toEqual([])
+  })
+
+  it('the English texts read as the studio words them', () => {
+    const quoted: Record<string, string> = {
+      crop_only_support_1_1_ratio: '{shape} crop only supports 1:1 ratio',
+      line_art_failed: 'Failed to generate line art',
+      svg_image_not_supported: 'SVG image not supported for AI texture generation',
+      laser_layer_engrave_quality_mm: 'Line spacing (mm)',
+      laser_layer_kerf_offset_mm: 'Kerf offset (mm)',
+      arrow_key_move_distance: 'Arrow Key Move Distance (mm)',
+      image_import_scale_option_prompt: 'Prompt',
+      image_import_scale_option_scale: 'Scale',
+      image_import_scale_option_no_scale: 'Do Not Scale',
+      element_move_display_semi: 'Semi-transparent',
+      element_move_display_original: 'Original',
+      proc_preview_same_params_only_tooltip: 'Only multiple elements with identical print parameters are supported for preview for now.',
+      preview_failed: '3D Preview Initialization Failed',
+      rotray_slant_h_delta: 'Slant height must be greater than |top diameter - bottom diameter| / 2.',
+      cutting_tips: 'The canvas will leave a total of {margin} millimeters of safety margin on both sides.',
+    }
+    expect(Object.fromEntries(Object.keys(quoted).map((k) => [k, english[k]]))).toEqual(quoted)
   })
 
   it('the slant height rule shows its whole formula, both bars included, in every language', () => {
