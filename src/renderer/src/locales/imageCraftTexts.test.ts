@@ -165,6 +165,7 @@ describe('the image, preview and craft texts', () => {
     ['rotray_top_diam_invalid', 'Top diameter must be greater than 0 mm.', (t: string) => t.includes('0')],
     ['cutting_line_distance_warning', 'The distance between cutting lines should not be less than 40mm', (t: string) => t.includes('40')],
     ['wave_med_drop_desc', 'Peak material height differs from the print plane by 2–5 mm', (t: string) => t.includes('2–5')],
+    ['preview_tip_2', 'Select the image and choose "Custom Texture" in the right panel', (t: string, id: string) => t.includes(catalogues[id]!.custom_texture!)],
   ])('%s reads "%s" in English and keeps what matters in every language', (key, en, holds: (text: string, id: string) => boolean) => {
     expect(english[key]).toBe(en)
     expect(translated.filter((id) => !holds(catalogues[id]![key]!, id))).toEqual([])
