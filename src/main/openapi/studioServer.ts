@@ -3,7 +3,7 @@
 // every upgrade is checked for its peer, its path and its token before it is accepted.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { rm, writeFile } from 'node:fs/promises'
+import { rename, rm, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
@@ -12,18 +12,20 @@ import type { StudioNotifyState } from '../../shared/studioNotify.js'
 import { checkSource } from '../bridge/upgradeGuard.js'
 import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
 import { StudioRequestError, studioConnect, studioDisconnect, type StudioLinks } from './studioLinks.js'
+import type { StudioEventLog } from './studioEventLog.js'
+import { NOTIFY_METHODS, STUDIO_TOPICS, isNotifyMethod, isPlainObject, notifyParams } from './studioNotifyFields.js'
 
 export const STUDIO_PATH = '/studio'
 export const STUDIO_META_FILE = 'studio-rpc.json'
 /** Largest request frame: a subscribe call naming every topic takes about a hundred bytes. */
 export const MAX_REQUEST_BYTES = 4096
-export const STUDIO_TOPICS = ['device', 'task', 'error', 'ink', 'ota'] as const
 const STOP_WAIT_MS = 500
 const LOOPBACK = '127.0.0.1'
 const ALL_INTERFACES = '0.0.0.0'
 const NO_ORIGINS: ReadonlySet<string> = new Set()
 
 export type { StudioNotifyState }
+export { STUDIO_TOPICS }
 
 export const StudioKeys = { on: 'studioNotifyOn', allow: 'studioNotifyAllow', port: 'studioNotifyPort' } as const
 
@@ -46,6 +48,9 @@ export interface StudioServerOptions {
   ownAddresses?: () => string[]
   /** The printer links the device methods act through; without them those methods are unknown. */
   links?: StudioLinks
+  /** Where every notification sent is also written. */
+  eventLog?: StudioEventLog
+  now?: () => number
 }
 
 type DeviceMethod = (links: StudioLinks, params: unknown) => Promise<unknown> | unknown
@@ -71,6 +76,11 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function bearerToken(header: string | undefined): string {
+  const match = /^Bearer ([0-9a-f]{32})$/.exec(header?.trim() ?? '')
+  return match ? match[1] : ''
 }
 
 function refuse(socket: Duplex, status: string): void {
@@ -122,6 +132,24 @@ export class StudioServer {
       lanHost: this.running ? this.clientHost() : primaryLanAddress(this.own()),
       allowIps: [...this.allow],
     }
+  }
+
+  /** Sends a notification to the clients that hear its topic and logs it; nothing while stopped. */
+  notify(method: unknown, params: unknown): { ok: boolean } {
+    if (!this.running || !isNotifyMethod(method) || !isPlainObject(params)) return { ok: false }
+    const sent = notifyParams(method, params, (this.options.now ?? Date.now)())
+    const text = JSON.stringify({ jsonrpc: '2.0', method, params: sent })
+    const topic = NOTIFY_METHODS[method].topic
+    for (const [ws, client] of this.clients) {
+      if (client.topics.size > 0 && !client.topics.has(topic)) continue
+      try {
+        ws.send(text)
+      } catch (err) {
+        this.options.log.warn('[StudioNotify] 发送失败:', err instanceof Error ? err.message : err)
+      }
+    }
+    this.options.eventLog?.append(method, sent)
+    return { ok: true }
   }
 
   async startIfEnabled(): Promise<void> {
@@ -217,8 +245,14 @@ export class StudioServer {
 
   private async writeMeta(): Promise<void> {
     const meta = { port: this.port, token: this.token, path: STUDIO_PATH, host: this.clientHost() }
-    // The file is the credential: only this user may read it.
-    await writeFile(this.metaPath, JSON.stringify(meta), { mode: 0o600 })
+    // The file is the credential: only this user may read it, and a reader never sees half of it.
+    const temp = `${this.metaPath}.${process.pid}.tmp`
+    await rm(temp, { force: true })
+    await writeFile(temp, JSON.stringify(meta), { mode: 0o600, flag: 'wx' })
+    await rename(temp, this.metaPath).catch(async (err: unknown) => {
+      await rm(temp, { force: true })
+      throw err
+    })
   }
 
   private closeClients(which: (c: Client) => boolean): void {
@@ -242,9 +276,10 @@ export class StudioServer {
       this.options.log.warn(`[StudioNotify] Connection refused (${source.reason}):`, address)
       return refuse(socket, '403 Forbidden')
     }
-    const url = new URL(req.url ?? '', 'ws://studio')
-    const token = url.searchParams.get('token') ?? ''
-    if (url.pathname !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
+    // The token travels in a header only: an address is logged and kept by too many hands.
+    const path = (req.url ?? '').split('?')[0]
+    const token = bearerToken(req.headers.authorization)
+    if (path !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
     wss.handleUpgrade(req, socket, head, (ws) => {
       this.clients.set(ws, { topics: new Set(), address })
       ws.on('close', () => this.clients.delete(ws))
