@@ -51,6 +51,7 @@ import { quitApp } from './quit.js'
 import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
 import { StudioEventLog } from '../openapi/studioEventLog.js'
+import { StudioInbox } from '../openapi/studioInbox.js'
 import { resolveNotifyLocale } from '../openapi/studioPhase.js'
 import { StudioTracker } from '../openapi/studioTracker.js'
 import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
@@ -381,8 +382,10 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) => {
       if (!ctx.settings) return
       const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket, linkable: linkableOf(ctx) }
-      const eventLog = new StudioEventLog({ exportDir: join(ctx.userDataDir, 'export'), log })
-      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links, eventLog }))
+      const exportDir = join(ctx.userDataDir, 'export')
+      const eventLog = new StudioEventLog({ exportDir, log })
+      const inbox = new StudioInbox({ exportDir })
+      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links, eventLog, inbox }))
       const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx) }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))
       // Its switch, token and list are reached on the dialog windows' bridge only.

@@ -13,6 +13,8 @@ import { checkSource } from '../bridge/upgradeGuard.js'
 import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
 import { StudioRequestError, studioConnect, studioDisconnect, type StudioLinks } from './studioLinks.js'
 import type { StudioEventLog } from './studioEventLog.js'
+import { MAX_PUSH_BYTES, type StudioInbox } from './studioInbox.js'
+import { PUSH_FAILED, pushFile, pushJson, type PendingPush } from './studioPush.js'
 import { NOTIFY_METHODS, STUDIO_TOPICS, isNotifyMethod, isPlainObject, notifyParams } from './studioNotifyFields.js'
 
 export const STUDIO_PATH = '/studio'
@@ -50,6 +52,8 @@ export interface StudioServerOptions {
   links?: StudioLinks
   /** Where every notification sent is also written. */
   eventLog?: StudioEventLog
+  /** Where pushed files land; without it the push methods are unknown. */
+  inbox?: StudioInbox
   now?: () => number
 }
 
@@ -61,7 +65,7 @@ const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = 
   'studio.disconnect': { run: (links) => studioDisconnect(links), fallback: 'ctrl failed' },
 }
 
-interface Client { topics: Set<string>; address: string }
+interface Client { topics: Set<string>; address: string; pending: PendingPush | null }
 
 type RpcReply = { jsonrpc: '2.0'; id: unknown; result: unknown } | { jsonrpc: '2.0'; id: unknown; error: { code: number; message: string } }
 
@@ -82,6 +86,15 @@ function bearerToken(header: string | undefined): string {
   const match = /^Bearer ([0-9a-f]{32})$/.exec(header?.trim() ?? '')
   return match ? match[1] : ''
 }
+
+/** Only the frame that answers an accepted push may be large; every other frame keeps the request limit. */
+function setFrameLimit(ws: WebSocket, bytes: number): void {
+  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes
+}
+
+const failure = (id: unknown, err: unknown, fallback: string): RpcReply =>
+  ({ jsonrpc: '2.0', id, error: { code: -32602, message: err instanceof Error && err.message ? err.message : fallback } })
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\n\r\n`)
@@ -281,7 +294,7 @@ export class StudioServer {
     const token = bearerToken(req.headers.authorization)
     if (path !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
     wss.handleUpgrade(req, socket, head, (ws) => {
-      this.clients.set(ws, { topics: new Set(), address })
+      this.clients.set(ws, { topics: new Set(), address, pending: null })
       ws.on('close', () => this.clients.delete(ws))
       ws.on('error', () => ws.terminate())
       ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(ws, data, isBinary))
@@ -295,13 +308,45 @@ export class StudioServer {
   }
 
   private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
-    const reply: Promise<RpcReply> = isBinary
-      ? Promise.resolve({ jsonrpc: '2.0' as const, id: null, error: { code: -32600, message: 'unexpected binary' } })
-      : this.dispatch(ws, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'))
-    void reply.then((r) => { if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
+    const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
+    const reply: Promise<RpcReply | null> = isBinary
+      ? Promise.resolve(this.completePush(ws, bytes))
+      : this.dispatch(ws, bytes.toString('utf8'))
+    void reply.then((r) => { if (r && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
   }
 
-  private async dispatch(ws: WebSocket, text: string): Promise<RpcReply> {
+  /** A binary frame is the bytes of the push that waits for them; with none waiting it is refused. */
+  private completePush(ws: WebSocket, bytes: Buffer): RpcReply {
+    const client = this.clients.get(ws)
+    const pending = client?.pending
+    if (!client || !pending || !this.options.inbox) return { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'unexpected binary' } }
+    client.pending = null
+    setFrameLimit(ws, MAX_REQUEST_BYTES)
+    try {
+      return { jsonrpc: '2.0', id: pending.id, result: this.options.inbox.write(pending.name, bytes) }
+    } catch (err) {
+      return failure(pending.id, err, PUSH_FAILED)
+    }
+  }
+
+  /** The push methods; a push waiting for its bytes answers later (null now). Runs before any await, so the limit is raised before the next frame is read. */
+  private push(ws: WebSocket, inbox: StudioInbox, id: unknown, method: string, params: unknown): RpcReply | null {
+    try {
+      if (method === 'studio.pushJson') return { jsonrpc: '2.0', id, result: pushJson(inbox, params) }
+      const client = this.clients.get(ws)
+      if (client?.pending) return { jsonrpc: '2.0', id, error: { code: -32602, message: 'push pending' } }
+      const done = pushFile(inbox, id, params)
+      if (!('name' in done)) return { jsonrpc: '2.0', id, result: done }
+      if (!client) return null
+      client.pending = done
+      setFrameLimit(ws, MAX_PUSH_BYTES)
+      return null
+    } catch (err) {
+      return failure(id, err, PUSH_FAILED)
+    }
+  }
+
+  private async dispatch(ws: WebSocket, text: string): Promise<RpcReply | null> {
     let msg: unknown
     try {
       msg = JSON.parse(text)
@@ -316,6 +361,8 @@ export class StudioServer {
       const topics = this.subscribe(ws, req.params)
       return topics ? { jsonrpc: '2.0', id: req.id, result: { topics } } : { jsonrpc: '2.0', id: req.id, error: { code: -32602, message: 'invalid topics' } }
     }
+    const inbox = this.options.inbox
+    if (inbox && (req.method === 'studio.pushJson' || req.method === 'studio.pushFile')) return this.push(ws, inbox, req.id, req.method, req.params)
     const device = this.options.links ? DEVICE_METHODS[req.method] : undefined
     if (!device || !Object.hasOwn(DEVICE_METHODS, req.method)) return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
     try {
