@@ -2,7 +2,7 @@
 // 127.0.0.2 talks to the host's real daemon link, the tracker turns its traffic into
 // notifications, and a client built on an independent JSON-RPC library receives them; the
 // day's event log is read back with jq.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -227,6 +227,40 @@ describe('printer traffic', () => {
     await barrier()
     only.close()
     expect(frames.slice(1).map((f) => f.method)).toEqual(['notify_studio.ink.changed'])
+  })
+})
+
+// A program of the user's own, on Debian's websockets: it finds the server through the
+// connection file, subscribes to ink and prints what it hears.
+const PYTHON_CLIENT = `
+import asyncio, json, sys, websockets
+async def main():
+    meta = json.load(open(sys.argv[1]))
+    url = "ws://127.0.0.1:%d%s" % (meta["port"], meta["path"])
+    async with websockets.connect(url, extra_headers={"Authorization": "Bearer " + meta["token"]}) as ws:
+        await ws.send(json.dumps({"jsonrpc": "2.0", "id": 7, "method": "studio.subscribe", "params": {"topics": ["ink"]}}))
+        print(await ws.recv(), flush=True)
+        print(await ws.recv(), flush=True)
+asyncio.run(main())
+`
+
+describe('a Python program', () => {
+  it('connects with the connection file and hears the ink topic it asked for', async () => {
+    await connectPrinter()
+    const child = spawn('/usr/bin/python3', ['-c', PYTHON_CLIENT, join(dir, 'studio-rpc.json')], { stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (d) => (out += String(d)))
+    child.stderr.on('data', (d) => (err += String(d)))
+    const exited = new Promise<number | null>((r) => child.once('exit', r))
+    await expect.poll(() => out.includes('\n') || err !== '', { timeout: 10_000 }).toBe(true)
+    expect(err).toBe('')
+    daemon.pushDeviceMessage({ level: 'error', message: 'not for this program' })
+    daemon.pushStatus({ ink_level: { mask_dec: 4096 } })
+    expect(await exited, err).toBe(0)
+    const [reply, note] = out.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(reply).toEqual({ jsonrpc: '2.0', id: 7, result: { topics: ['ink'] } })
+    expect(note).toEqual({ jsonrpc: '2.0', method: 'notify_studio.ink.changed', params: { deviceId: PRINTER, inkShort: false, inkSlots: [], wasteFull: true, timestamp: clock } })
   })
 })
 
