@@ -3,7 +3,7 @@
 // notifications, and a client built on an independent JSON-RPC library receives them; the
 // day's event log is read back with jq.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { JSONRPCClient, JSONRPCServer, JSONRPCServerAndClient } from 'json-rpc-2.0'
@@ -291,6 +291,32 @@ describe('the event log', () => {
     expect(server.notify('notify_studio.ink.changed', { deviceId: PRINTER })).toEqual({ ok: false })
     expect(readFileSync(logFile('2026-06-02'), 'utf8').trim().split('\n')).toHaveLength(1)
     expect(existsSync(logFile('2026-06-03'))).toBe(false)
+  })
+})
+
+describe('the event log within its quota', () => {
+  it('drops files past their age on a new day, the oldest while over size, and stops a day that filled it', () => {
+    const exportDir = join(dir, 'export')
+    mkdirSync(exportDir, { recursive: true })
+    const old = join(exportDir, 'events-2026-04-01.jsonl')
+    const recent = join(exportDir, 'events-2026-05-31.jsonl')
+    const other = join(exportDir, 'printer-notes.txt')
+    for (const f of [old, recent, other]) writeFileSync(f, 'x'.repeat(100))
+    utimesSync(old, new Date(2026, 3, 1), new Date(2026, 3, 1))
+    utimesSync(other, new Date(2026, 3, 1), new Date(2026, 3, 1))
+    utimesSync(recent, new Date(2026, 4, 31), new Date(2026, 4, 31))
+    const warnings: unknown[][] = []
+    const log = new StudioEventLog({ exportDir, log: { ...silent, warn: (...a) => void warnings.push(a) }, now: () => new Date(clock), quota: { maxAgeMs: 7 * 86_400_000, maxBytes: 150 } })
+    log.append('notify_studio.ink.changed', { n: 1 })
+    expect(readdirSync(exportDir).sort()).toEqual(['events-2026-05-31.jsonl', 'events-2026-06-01.jsonl', 'printer-notes.txt'])
+    clock = new Date(2026, 5, 2, 8).getTime()
+    log.append('notify_studio.ink.changed', { n: 2 })
+    // Over 150 bytes with the 31st: that day, the oldest, goes; today's file never does.
+    expect(readdirSync(exportDir).sort()).toEqual(['events-2026-06-01.jsonl', 'events-2026-06-02.jsonl', 'printer-notes.txt'])
+    const big = new StudioEventLog({ exportDir, log: silent, now: () => new Date(clock), quota: { maxAgeMs: 7 * 86_400_000, maxBytes: 10 } })
+    big.append('notify_studio.ink.changed', { n: 3 })
+    expect(readFileSync(join(exportDir, 'events-2026-06-02.jsonl'), 'utf8').trim().split('\n')).toHaveLength(1)
+    expect(warnings).toEqual([])
   })
 })
 

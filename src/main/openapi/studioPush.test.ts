@@ -2,7 +2,7 @@
 // cleaned names, no file ever overwritten, the bytes in the binary frame that follows the
 // request, and a frame past 200 MB refused before it is read.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -106,6 +106,21 @@ describe('names in the inbox', () => {
     const source = join(dir, 'job.gcode')
     writeFileSync(source, 'G0 X1\n')
     expect(await result('studio.pushFile', { path: source })).toEqual({ path: join(inboxDir(), 'job.gcode'), bytes: 6 })
+  })
+})
+
+describe('the inbox within its quota', () => {
+  it('drops files past their age, then the oldest while over size, never the one just written', () => {
+    const box = new StudioInbox({ exportDir: join(dir, 'export'), now: () => clock, quota: { maxAgeMs: 86_400_000, maxBytes: 10 } })
+    box.write('stale.png', Buffer.from('1'))
+    utimesSync(join(inboxDir(), 'stale.png'), new Date(clock - 2 * 86_400_000), new Date(clock - 2 * 86_400_000))
+    box.write('a.png', Buffer.from('22222'))
+    expect(stored()).toEqual(['a.png'])
+    utimesSync(join(inboxDir(), 'a.png'), new Date(clock - 1000), new Date(clock - 1000))
+    box.write('b.png', Buffer.from('333333'))
+    expect(stored()).toEqual(['b.png'])
+    box.write('c.png', Buffer.from('4'.repeat(20)))
+    expect(stored()).toEqual(['c.png'])
   })
 })
 
