@@ -1,5 +1,6 @@
 // Another machine of the network reaching the open API: a network namespace with its own
-// address speaks raw HTTP to the server, so the bare refusals are read as they are sent.
+// address speaks raw HTTP to the server, over TLS checked against the certificate the
+// studio leaves for it, or in the clear; the bare refusals are read as they are sent.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,9 +14,11 @@ const silent = { info: () => {}, warn: () => {}, error: () => {} }
 // Sends an upgrade with the given token, prints the status line; once open, prints "closed"
 // when the server's close frame arrives.
 const RAW_CLIENT = `
-import socket, sys, base64, os
-host, port, token = sys.argv[1], int(sys.argv[2]), sys.argv[3]
+import socket, ssl, sys, base64, os
+host, port, token, cafile = sys.argv[1], int(sys.argv[2]), sys.argv[3], sys.argv[4]
 s = socket.create_connection((host, port), timeout=20)
+if cafile != "-":
+    s = ssl.create_default_context(cafile=cafile).wrap_socket(s, server_hostname=host)
 req = "GET /studio HTTP/1.1\\r\\nHost: %s:%d\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Version: 13\\r\\nSec-WebSocket-Key: %s\\r\\nAuthorization: Bearer %s\\r\\n\\r\\n" % (host, port, base64.b64encode(os.urandom(16)).decode(), token)
 s.sendall(req.encode())
 data = b""
@@ -50,7 +53,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const fromPeer = (token: string) => peer.run('/usr/bin/python3', ['-c', RAW_CLIENT, peer.hostAddress, String(server.state().port), token])
+const fromPeer = (token: string, tls = true) =>
+  peer.run('/usr/bin/python3', ['-c', RAW_CLIENT, peer.hostAddress, String(server.state().port), token, tls ? server.certPath : '-'])
 
 describe('a machine of the network', () => {
   it('is refused with a bare 403 while unlisted, right token or not', async () => {
@@ -67,6 +71,10 @@ describe('a machine of the network', () => {
     const wrong = fromPeer('f'.repeat(32))
     await wrong.exited
     expect(wrong.output().trim()).toBe(`'HTTP/1.1 401 Unauthorized\\r\\n\\r\\n'`)
+    const clear = fromPeer(server.state().token, false)
+    await clear.exited
+    // In the clear the token would cross the network readable: refused before it is looked at.
+    expect(clear.output().trim()).toBe(`'HTTP/1.1 403 Forbidden\\r\\n\\r\\n'`)
     const run = fromPeer(server.state().token)
     await expect.poll(run.output, { timeout: 10_000 }).toBe('open\n')
     await server.setAllow(['10.231.250.9'])

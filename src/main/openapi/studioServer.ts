@@ -2,26 +2,28 @@
 // the connection file. It listens on loopback unless the user listed other machines, and
 // every upgrade is checked for its peer, its path and its token before it is accepted.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 import { rename, rm, writeFile } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { StudioNotifyState } from '../../shared/studioNotify.js'
 import { checkSource } from '../bridge/upgradeGuard.js'
-import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
+import { isAllowedPeer, isThisComputer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
 import { StudioRequestError, studioConnect, studioDisconnect, type StudioLinks } from './studioLinks.js'
 import type { StudioEventLog } from './studioEventLog.js'
+import { listenStudio, type StudioListener } from './studioListener.js'
+import { loadStudioTls, type StudioTls } from './studioTls.js'
 import { MAX_PUSH_BYTES, type StudioInbox } from './studioInbox.js'
 import { PUSH_FAILED, pushFile, pushJson, type PendingPush } from './studioPush.js'
 import { NOTIFY_METHODS, STUDIO_TOPICS, isNotifyMethod, isPlainObject, notifyParams } from './studioNotifyFields.js'
 
 export const STUDIO_PATH = '/studio'
 export const STUDIO_META_FILE = 'studio-rpc.json'
+export const STUDIO_CERT_FILE = 'studio-rpc.crt'
+const STUDIO_TLS_FILE = 'studio-tls.json'
 /** Largest request frame: a subscribe call naming every topic takes about a hundred bytes. */
 export const MAX_REQUEST_BYTES = 4096
-const STOP_WAIT_MS = 500
 const LOOPBACK = '127.0.0.1'
 const ALL_INTERFACES = '0.0.0.0'
 const NO_ORIGINS: ReadonlySet<string> = new Set()
@@ -101,7 +103,7 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 export class StudioServer {
-  private http: Server | null = null
+  private listener: StudioListener | null = null
   private wss: WebSocketServer | null = null
   private port = 0
   private listenHost = LOOPBACK
@@ -217,43 +219,46 @@ export class StudioServer {
   private async start(port: number): Promise<void> {
     await this.stop()
     if (!this.token) this.token = newToken()
-    const http = createServer((_req, res) => {
-      res.writeHead(404)
-      res.end()
-    })
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES })
-    http.on('upgrade', (req, socket, head) => this.admit(wss, req, socket, head))
-    const host = this.allow.length > 0 ? ALL_INTERFACES : LOOPBACK
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject)
-      http.listen(port, host, () => {
-        http.off('error', reject)
-        resolve()
-      })
-    }).catch((err: unknown) => {
+    const lan = this.allow.length > 0
+    const host = lan ? ALL_INTERFACES : LOOPBACK
+    // Machines of the network speak TLS, so the token never crosses the network in the clear.
+    const tls = lan ? await this.loadTls() : null
+    const listener = await listenStudio(host, port, tls, (req, socket, head, secure) => this.admit(wss, req, socket, head, secure)).catch((err: unknown) => {
       this.options.log.error('[StudioNotify] 监听失败:', err instanceof Error ? err.message : err)
+      wss.close()
       throw err
     })
-    this.http = http
+    this.listener = listener
     this.wss = wss
     this.listenHost = host
-    this.port = (http.address() as AddressInfo).port
+    this.port = listener.port
     await this.writeMeta().catch((err: unknown) => this.options.log.error('[StudioNotify] Failed to write the connection file:', err instanceof Error ? err.message : err))
     this.options.log.info(`[StudioNotify] 已监听 ${host}:${this.port}`)
   }
 
+  /** The certificate for this computer's addresses; its public part is left beside the connection file for the other machines. */
+  private async loadTls(): Promise<StudioTls> {
+    const tls = await loadStudioTls(join(this.options.userDataDir, STUDIO_TLS_FILE), this.own())
+    await writeFile(this.certPath, tls.cert).catch((err: unknown) => this.options.log.warn('[StudioNotify] Failed to write the certificate:', err instanceof Error ? err.message : err))
+    return tls
+  }
+
+  /** The certificate machines of the network check the server against. */
+  get certPath(): string {
+    return join(this.options.userDataDir, STUDIO_CERT_FILE)
+  }
+
   async stop(): Promise<void> {
     this.closeClients(() => true)
-    const http = this.http
+    const listener = this.listener
     const wss = this.wss
-    this.http = null
+    this.listener = null
     this.wss = null
     this.port = 0
     await rm(this.metaPath, { force: true }).catch(() => undefined)
     wss?.close()
-    if (!http) return
-    http.closeAllConnections()
-    await Promise.race([new Promise<void>((r) => http.close(() => r())), new Promise<void>((r) => setTimeout(r, STOP_WAIT_MS))])
+    await listener?.close()
   }
 
   private async writeMeta(): Promise<void> {
@@ -276,10 +281,11 @@ export class StudioServer {
     }
   }
 
-  private admit(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  private admit(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer, secure: boolean): void {
     socket.on('error', () => socket.destroy())
     const address = req.socket.remoteAddress ?? ''
-    if (!isAllowedPeer(address, this.allow, this.own())) {
+    const own = this.own()
+    if (!isAllowedPeer(address, this.allow, own) || (!secure && !isThisComputer(address, own))) {
       this.options.log.warn('[StudioNotify] 拒绝 IP:', address)
       return refuse(socket, '403 Forbidden')
     }
