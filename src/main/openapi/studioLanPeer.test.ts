@@ -1,7 +1,7 @@
 // Another machine of the network reaching the open API: a network namespace with its own
 // address speaks raw HTTP to the server, over TLS checked against the certificate the
 // studio leaves for it, or in the clear; the bare refusals are read as they are sent.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -80,5 +80,7 @@ describe('a machine of the network', () => {
     await server.setAllow(['10.231.250.9'])
     expect(await run.exited).toBe(0)
     expect(run.output()).toBe('open\nclosed\n')
+    // The key behind the certificate is this user's alone.
+    expect(statSync(join(dir, 'studio-tls.json')).mode & 0o077).toBe(0)
   })
 })

@@ -3,7 +3,8 @@
 // every upgrade is checked for its peer, its path and its token before it is accepted.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { rename, rm, writeFile } from 'node:fs/promises'
+import { rm, writeFile } from 'node:fs/promises'
+import { writeFileAtomic } from '../files/atomicFile.js'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
@@ -264,13 +265,7 @@ export class StudioServer {
   private async writeMeta(): Promise<void> {
     const meta = { port: this.port, token: this.token, path: STUDIO_PATH, host: this.clientHost() }
     // The file is the credential: only this user may read it, and a reader never sees half of it.
-    const temp = `${this.metaPath}.${process.pid}.tmp`
-    await rm(temp, { force: true })
-    await writeFile(temp, JSON.stringify(meta), { mode: 0o600, flag: 'wx' })
-    await rename(temp, this.metaPath).catch(async (err: unknown) => {
-      await rm(temp, { force: true })
-      throw err
-    })
+    await writeFileAtomic(this.metaPath, JSON.stringify(meta), { createFolder: false, mode: 0o600 })
   }
 
   private closeClients(which: (c: Client) => boolean): void {

@@ -1,7 +1,8 @@
 // The certificate machines of the network check the open API against: self-signed for this
 // computer's addresses, kept with its key (owner-only) so that a pinned copy stays valid.
 import { X509Certificate, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto'
-import { readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
+import { writeFileAtomic } from '../files/atomicFile.js'
 import { isIP } from 'node:net'
 
 export interface StudioTls {
@@ -79,9 +80,6 @@ export async function loadStudioTls(path: string, addresses: readonly string[], 
     // Missing or unreadable: made anew.
   }
   const tls = makeStudioTls(addresses, now)
-  const temp = `${path}.${process.pid}.tmp`
-  await rm(temp, { force: true })
-  await writeFile(temp, JSON.stringify(tls), { mode: 0o600, flag: 'wx' })
-  await rename(temp, path)
+  await writeFileAtomic(path, JSON.stringify(tls), { createFolder: false, mode: 0o600 })
   return tls
 }
