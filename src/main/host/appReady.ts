@@ -385,17 +385,17 @@ export const appReadySteps: Step<HostContext>[] = [
       const exportDir = join(ctx.userDataDir, 'export')
       const eventLog = new StudioEventLog({ exportDir, log })
       const inbox = new StudioInbox({ exportDir })
-      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links, eventLog, inbox }))
+      const settings = ctx.settings.default
+      const locale = () => resolveNotifyLocale(settings.get('language'), ctx.systemLocale.appLocale ?? ctx.systemLocale.systemLocale)
+      // The tracker follows the printer whether or not the server runs; only a running server sends.
+      const tracker = new StudioTracker({ emit: (method, params) => void server.notify(method, params), locale })
+      const server = (ctx.studioServer = new StudioServer({
+        userDataDir: ctx.userDataDir, store: settings, log, links, eventLog, inbox, locale, statusSeen: (seen) => tracker.adopt(seen),
+      }))
       const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx) }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))
       // Its switch, token and list are reached on the dialog windows' bridge only.
       ctx.dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))
-      // The tracker follows the printer whether or not the server runs; only a running server sends.
-      const settings = ctx.settings.default
-      const tracker = new StudioTracker({
-        emit: (method, params) => void server.notify(method, params),
-        locale: () => resolveNotifyLocale(settings.get('language'), ctx.systemLocale.appLocale ?? ctx.systemLocale.systemLocale),
-      })
       if (ctx.daemonSocket) tracker.track(ctx.daemonSocket)
       setDeviceLostFlusher((reason) => tracker.flushDeviceLost(reason))
       void server.startIfEnabled()

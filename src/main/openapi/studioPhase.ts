@@ -7,6 +7,12 @@ import { isLocaleId, toLocaleId } from '../locale/toLocaleId.js'
 /** The print states a status word is read against. */
 export type RememberedPrintState = '' | 'printing' | 'paused'
 
+/** The print state a reported `print_stats.state` leaves remembered: printing and paused are kept, none and idle change nothing, the rest clear it. */
+export function rememberedPrintState(before: RememberedPrintState, state: unknown): RememberedPrintState {
+  if (state === undefined || state === null || state === '' || state === 'idle') return before
+  return state === 'printing' || state === 'paused' ? state : ''
+}
+
 export interface DeviceState {
   ready: boolean
   status: 'standby' | 'busy' | 'offline'

@@ -12,6 +12,11 @@ import type { StudioNotifyState } from '../../shared/studioNotify.js'
 import { checkSource } from '../bridge/upgradeGuard.js'
 import { isAllowedPeer, isThisComputer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
 import { StudioRequestError, studioConnect, studioDisconnect, type StudioLinks } from './studioLinks.js'
+import {
+  studioCancel, studioConfirm, studioGetConfirm, studioLoadInk, studioPause, studioResume, studioSetConfirm, studioStatus, studioStopLoadInk,
+  type StatusSeen, type StudioControl,
+} from './studioControl.js'
+import type { LocaleId } from '../../shared/hostInterface.js'
 import type { StudioEventLog } from './studioEventLog.js'
 import { listenStudio, type StudioListener } from './studioListener.js'
 import { loadStudioTls, type StudioTls } from './studioTls.js'
@@ -55,17 +60,30 @@ export interface StudioServerOptions {
   links?: StudioLinks
   /** Where every notification sent is also written. */
   eventLog?: StudioEventLog
+  /** The language of phase texts in status answers. */
+  locale?: () => LocaleId
+  /** Hears what a status query read, for the notification tracker. */
+  statusSeen?: (status: StatusSeen) => void
   /** Where pushed files land; without it the push methods are unknown. */
   inbox?: StudioInbox
   now?: () => number
 }
 
-type DeviceMethod = (links: StudioLinks, params: unknown) => Promise<unknown> | unknown
+type DeviceMethod = (control: StudioControl, params: unknown) => Promise<unknown> | unknown
 
 /** Requests acting on the printer, with the text a failure without its own message answers. */
 const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = {
-  'studio.connect': { run: studioConnect, fallback: 'ctrl failed' },
-  'studio.disconnect': { run: (links) => studioDisconnect(links), fallback: 'ctrl failed' },
+  'studio.connect': { run: (c, params) => studioConnect(c.links, params), fallback: 'ctrl failed' },
+  'studio.disconnect': { run: (c) => studioDisconnect(c.links), fallback: 'ctrl failed' },
+  'studio.pause': { run: studioPause, fallback: 'ctrl failed' },
+  'studio.resume': { run: studioResume, fallback: 'ctrl failed' },
+  'studio.cancel': { run: studioCancel, fallback: 'ctrl failed' },
+  'studio.confirm': { run: studioConfirm, fallback: 'ctrl failed' },
+  'studio.loadInk': { run: studioLoadInk, fallback: 'ctrl failed' },
+  'studio.stopLoadInk': { run: studioStopLoadInk, fallback: 'ctrl failed' },
+  'studio.getConfirm': { run: studioGetConfirm, fallback: 'ctrl failed' },
+  'studio.setConfirm': { run: studioSetConfirm, fallback: 'ctrl failed' },
+  'studio.status': { run: studioStatus, fallback: 'status failed' },
 }
 
 interface Client { topics: Set<string>; address: string; pending: PendingPush | null }
@@ -367,7 +385,8 @@ export class StudioServer {
     const device = this.options.links ? DEVICE_METHODS[req.method] : undefined
     if (!device || !Object.hasOwn(DEVICE_METHODS, req.method)) return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
     try {
-      return { jsonrpc: '2.0', id: req.id, result: await device.run(this.options.links!, req.params) }
+      const control: StudioControl = { links: this.options.links!, locale: this.options.locale ?? (() => 'en_US'), seen: this.options.statusSeen }
+      return { jsonrpc: '2.0', id: req.id, result: await device.run(control, req.params) }
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : device.fallback
       if (!(err instanceof StudioRequestError)) this.options.log.warn(`[StudioNotify] ${req.method} failed:`, message)

@@ -2,21 +2,14 @@
 // changes are sent, quick repeats are dropped, and a lost link is reported once the pages
 // say the session is over (or not at all when it comes back).
 import type { LocaleId } from '../../shared/hostInterface.js'
-import { AccessoryPlatform } from '../../shared/machines/uvStatus.js'
 import type { ConnectionChangedEvent, LinkMessageEvent } from '../devices/daemonLink/index.js'
 import type { NotifyMethod } from './studioNotifyFields.js'
-import { decodeInkMask, deviceState, type DeviceState, type RememberedPrintState } from './studioPhase.js'
+import { decodeInkMask, deviceState, rememberedPrintState, type DeviceState, type RememberedPrintState } from './studioPhase.js'
+import { STATUS_OBJECTS_QUERY, TASK_STATUS, fetchPrinterIdentity, type StatusSeen } from './studioControl.js'
 
 const REPEAT_MS = 500
 const PERCENT_STEP = 3
 const STATUS_QUERY_MS = 8000
-const INFO_QUERY_MS = 5000
-export const STATUS_OBJECTS_QUERY = { objects: { device_status: null, print_stats: null, ink_level: null, mcu_status: null } }
-
-const TASK_STATUS: Readonly<Record<string, string>> = {
-  idle: 'preparing', preparing: 'preparing', waiting_confirmation: 'waiting_confirm', printing: 'printing',
-  paused: 'paused', completed: 'completed', cancelled: 'cancelled', error: 'failed',
-}
 const CONFIRM_STATUSES: ReadonlySet<unknown> = new Set(['required', 'confirmed', 'timeout'])
 
 export interface PrinterIdentity {
@@ -75,6 +68,13 @@ export class StudioTracker {
     link.on('message', (e) => {
       if (!e.isBinary && isObj(e.data)) this.onMessage(e.data)
     })
+  }
+
+  /** A status query read the printer: its word, print state and identity are the remembered ones now. */
+  adopt(seen: StatusSeen): void {
+    this.word = seen.word
+    this.print = rememberedPrintState(this.print, seen.print)
+    this.identity = seen.identity
   }
 
   /** The pages' daemon client ended its session after the link dropped. */
@@ -142,8 +142,7 @@ export class StudioTracker {
   }
 
   private rememberPrintState(state: unknown): void {
-    if (state === undefined || state === null || state === '' || state === 'idle') return
-    this.print = state === 'printing' || state === 'paused' ? state : ''
+    this.print = rememberedPrintState(this.print, state)
   }
 
   private state(word: number, online = true): DeviceState {
@@ -158,7 +157,7 @@ export class StudioTracker {
     try {
       const answer = await link.call('printer.objects.subscribe', STATUS_OBJECTS_QUERY, STATUS_QUERY_MS)
       status = isObj(answer) && isObj(answer.status) ? answer.status : {}
-      identity = await this.fetchIdentity(status)
+      identity = await fetchPrinterIdentity(link.call.bind(link), status, STATUS_QUERY_MS)
     } catch {
       if (mine !== this.generation) return
       // Nothing is known yet: online, but not to be taken for a ready printer until a real status comes.
@@ -175,18 +174,6 @@ export class StudioTracker {
     this.emitDeviceOnline(deviceId, true, reason, identity, this.state(this.word))
     if (wasOnline) this.statusChange(deviceId, this.word)
     if (stats && text(stats.job_id)) this.emitTask(stats)
-  }
-
-  private async fetchIdentity(status: Obj): Promise<PrinterIdentity> {
-    const mcu = isObj(status.mcu_status) ? status.mcu_status : {}
-    const platform = AccessoryPlatform[num(mcu.accessory_type) ?? 0] ?? ''
-    try {
-      const info = await this.link!.call('printer.info', null, INFO_QUERY_MS)
-      const i = isObj(info) ? info : {}
-      return { sn: text(i.serial_number), model: text(i.model), firmware: text(i.software_version), platform }
-    } catch {
-      return { ...NO_IDENTITY, platform }
-    }
   }
 
   private emitDeviceOnline(deviceId: string, online: boolean, reason: string, identity: PrinterIdentity, given?: DeviceState): void {
