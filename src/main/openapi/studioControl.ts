@@ -5,6 +5,7 @@ import { StudioRequestError, type StudioLinks } from './studioLinks.js'
 import { decodeInkMask, deviceState, rememberedPrintState, type RememberedPrintState } from './studioPhase.js'
 import type { LocaleId } from '../../shared/hostInterface.js'
 import { AccessoryPlatform } from '../../shared/machines/uvStatus.js'
+import { daemonSubscriptions } from '../../shared/machines/daemonObjects.js'
 
 const CTRL_MS = 30_000
 const QUERY_MS = 8000
@@ -13,15 +14,7 @@ export const TASK_STATUS: Readonly<Record<string, string>> = {
   paused: 'paused', completed: 'completed', cancelled: 'cancelled', error: 'failed',
 }
 const ACTIVE_TASKS: ReadonlySet<string> = new Set(['preparing', 'waiting_confirm', 'printing', 'paused'])
-export const STATUS_OBJECTS_QUERY = {
-  objects: {
-    device_status: null,
-    print_stats: ['job_id', 'print_duration', 'remaining_time', 'state', 'print_progress', 'info', 'ink_usage'],
-    motion: ['position'],
-    ink_level: null,
-    mcu_status: ['accessory_type'],
-  },
-}
+export const STATUS_OBJECTS_QUERY = { objects: daemonSubscriptions }
 
 type Obj = Record<string, unknown>
 const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v)
