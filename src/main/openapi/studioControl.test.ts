@@ -12,6 +12,7 @@ import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { StudioServer } from './studioServer.js'
+import { StudioTracker } from './studioTracker.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const PRINTER = '127.0.0.2'
@@ -21,6 +22,8 @@ let link: DaemonWebSocket
 let server: StudioServer
 let ws: WebSocket
 let rpc: JSONRPCClient
+let tracker: StudioTracker
+let notes: Record<string, unknown>[]
 
 /** The error message a request fails with, or the result it gives. */
 async function ask(method: string, params?: Record<string, unknown>): Promise<unknown> {
@@ -38,8 +41,11 @@ beforeEach(async () => {
   for (const m of ['printer.print.pause', 'printer.print.resume', 'printer.print.confirm', 'printer.maintenance.load_ink', 'printer.maintenance.stop_load_ink']) daemon.handle(m, () => ({}))
   link = new DaemonWebSocket({ allowedPort: daemon.port, log: recordingLog() })
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
+  notes = []
+  tracker = new StudioTracker({ emit: (m, p) => void notes.push({ method: m, ...p }), locale: () => 'de_DE' })
+  tracker.track(link)
   server = new StudioServer({
-    userDataDir: dir, store, log: silent, ownAddresses: () => [], locale: () => 'de_DE',
+    userDataDir: dir, store, log: silent, ownAddresses: () => [], locale: () => 'de_DE', statusSeen: (seen) => tracker.adopt(seen),
     links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER },
   })
   const on = await server.setOn(true)
@@ -130,5 +136,15 @@ describe('with a linked printer', () => {
     expect(await ask('studio.status')).toMatchObject({ ready: true, status: 'standby', phaseText: 'Bereitschaft', canPrint: true })
     daemon.objects.print_stats = { ...daemon.objects.print_stats, state: 'paused' }
     expect(await ask('studio.status')).toMatchObject({ ready: false, phase: 'print_pause', taskStatus: 'paused', canPrint: false })
+  })
+
+  it('leaves the notifications reading the printer as the status query last saw it', async () => {
+    await expect.poll(() => notes.length).toBe(1)
+    daemon.objects.print_stats = { ...daemon.objects.print_stats, job_id: 'j10', state: 'printing' }
+    await ask('studio.status')
+    // An axis move during the print it now knows of belongs to the print.
+    daemon.pushStatus({ device_status: { status: 1 << 3 } })
+    await expect.poll(() => notes.length).toBe(2)
+    expect(notes[1]).toMatchObject({ method: 'notify_studio.device.changed', reason: 'status', phase: 'printing', phaseText: 'Drucken' })
   })
 })
