@@ -35,6 +35,10 @@ const ALL_TOOLS = [
   { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },
   // Opens support-log packs the way the support team would, with a reader that is not ours.
   { name: 'cryptography for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import cryptography'], { stdio: 'ignore' }).status === 0, apt: 'python3-cryptography' },
+  // Open API admission is tested from a network namespace joined by a veth pair.
+  { name: 'iproute2', commands: ['ip'], apt: 'iproute2' },
+  // The open API is driven by a client that is not ours, as a Python program would.
+  { name: 'websockets for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import websockets'], { stdio: 'ignore' }).status === 0, apt: 'python3-websockets' },
   // Braille from the shipped tables is compared with Debian's liblouis command.
   { name: 'lou_translate', check: () => existsSync('/usr/bin/lou_translate'), apt: 'liblouis-bin' },
   // Material region labels are compared with an independent connected-components labelling.

@@ -143,8 +143,8 @@ describe('the settings dialog in the built studio', () => {
     const metaFile = join(rig.studio.userData, 'studio-rpc.json')
     const readMeta = () => JSON.parse(readFileSync(metaFile, 'utf8')) as { port: number; token: string; path: string; host: string }
     /** Opens a client as an outside program does; resolves with the HTTP status of a refusal, or 101. */
-    const connect = (url: string) => new Promise<{ status: number; ws?: WebSocket }>((done) => {
-      const ws = new WebSocket(url)
+    const connect = (port: number, token: string) => new Promise<{ status: number; ws?: WebSocket }>((done) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
       ws.once('open', () => done({ status: 101, ws }))
       ws.once('unexpected-response', (_r, res) => done({ status: res.statusCode ?? 0 }))
       ws.once('error', () => done({ status: -1 }))
@@ -174,12 +174,12 @@ describe('the settings dialog in the built studio', () => {
       await screen.locator('.el-message', { hasText: 'Copied' }).waitFor({ state: 'visible' })
       expect(await screen.evaluate(() => navigator.clipboard.readText())).toBe(first.token)
       await screen.locator('[data-open-api="address"]').click()
-      await expect.poll(() => screen.evaluate(() => navigator.clipboard.readText())).toBe(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
+      await expect.poll(() => screen.evaluate(() => navigator.clipboard.readText())).toBe(`ws://127.0.0.1:${first.port}/studio`)
       if (SHOTS) await screen.screenshot({ path: `${SHOTS}/settings-open-api.png` })
 
-      const client = await connect(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
+      const client = await connect(first.port, first.token)
       expect(client.status).toBe(101)
-      expect((await connect(`ws://127.0.0.1:${first.port}/studio?token=${'0'.repeat(32)}`)).status).toBe(401)
+      expect((await connect(first.port, '0'.repeat(32))).status).toBe(401)
       const dropped = new Promise<void>((r) => client.ws!.once('close', () => r()))
       await screen.locator('[data-open-api="renew"]').click()
       await screen.locator('.el-message', { hasText: 'Token updated' }).waitFor({ state: 'visible' })
@@ -187,8 +187,8 @@ describe('the settings dialog in the built studio', () => {
       const second = readMeta()
       expect(second.port).toBe(first.port)
       expect(second.token).not.toBe(first.token)
-      expect((await connect(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)).status).toBe(401)
-      const again = await connect(`ws://127.0.0.1:${second.port}/studio?token=${second.token}`)
+      expect((await connect(first.port, first.token)).status).toBe(401)
+      const again = await connect(second.port, second.token)
       expect(again.status).toBe(101)
       again.ws!.close()
 

@@ -28,13 +28,13 @@ const TEMP_NAME_TRIES = 8
 type Handle = Awaited<ReturnType<typeof open>>
 
 /** Our own temp name holds nothing of ours: what lies there is removed (a link itself, not its target), never opened. */
-async function openNew(temp: string): Promise<Handle> {
+async function openNew(temp: string, mode: number): Promise<Handle> {
   try {
-    return await open(temp, 'wx')
+    return await open(temp, 'wx', mode)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
     await rm(temp, { force: true })
-    return await open(temp, 'wx')
+    return await open(temp, 'wx', mode)
   }
 }
 
@@ -42,13 +42,13 @@ async function openNew(temp: string): Promise<Handle> {
  * Creates the temp file: never opens what is already there, so a link or file planted
  * at the name cannot take the write elsewhere.
  */
-async function createTemp(filePath: string): Promise<{ temp: string; handle: Handle }> {
+async function createTemp(filePath: string, mode: number): Promise<{ temp: string; handle: Handle }> {
   for (let tries = 1; ; tries++) {
     const temp = tempPathFor(filePath)
     // Marked before it exists, so a tidy-up running meanwhile leaves it alone.
     inFlight.add(temp)
     try {
-      return { temp, handle: await openNew(temp) }
+      return { temp, handle: await openNew(temp, mode) }
     } catch (error) {
       inFlight.delete(temp)
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= TEMP_NAME_TRIES) throw error
@@ -92,9 +92,10 @@ export type FileContent = string | Uint8Array | readonly Uint8Array[]
  * target: a reader (or the next start after a kill) sees the old file or the new one,
  * never a part. The work runs off the event loop; only the pieces' hand-over is ours.
  */
-export async function writeFileAtomic(filePath: string, content: FileContent, options: { createFolder?: boolean } = {}): Promise<void> {
+export async function writeFileAtomic(filePath: string, content: FileContent, options: { createFolder?: boolean; mode?: number } = {}): Promise<void> {
   if (options.createFolder ?? true) await mkdir(dirname(filePath), { recursive: true })
-  const { temp, handle } = await createTemp(filePath)
+  // The mode is the temp file's from its creation, so no one else can open it in between.
+  const { temp, handle } = await createTemp(filePath, options.mode ?? 0o666)
   try {
     try {
       if (typeof content === 'string') await handle.writeFile(content, 'utf8')

@@ -10,7 +10,7 @@ import { FileDialogs } from '../files/fileDialogs.js'
 import { OpenedFiles, openedFileFromArgs } from '../files/openedFiles.js'
 import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../files/fileFamily.js'
-import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
+import { createDaemonLinkFamily, setDeviceLostFlusher } from '../devices/daemonLink/index.js'
 import { createOtaWebsocketFamily } from '../devices/otaLink/index.js'
 import { createOtaBundleFamily } from '../devices/otaBundle/index.js'
 import { createMdnsDiscoveryFamily } from '../devices/mdns/index.js'
@@ -50,6 +50,10 @@ import { createDeveloperModeFamily, createPageServicesFamily, createPathFamily }
 import { quitApp } from './quit.js'
 import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
+import { StudioEventLog } from '../openapi/studioEventLog.js'
+import { StudioInbox } from '../openapi/studioInbox.js'
+import { resolveNotifyLocale } from '../openapi/studioPhase.js'
+import { StudioTracker } from '../openapi/studioTracker.js'
 import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 import { StudioNotifyScreen } from '../openapi/studioNotifyScreen.js'
 import { AppUpdater } from '../update/appUpdate.js'
@@ -378,11 +382,22 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) => {
       if (!ctx.settings) return
       const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket, linkable: linkableOf(ctx) }
-      const server = (ctx.studioServer = new StudioServer({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log, links }))
+      const exportDir = join(ctx.userDataDir, 'export')
+      const eventLog = new StudioEventLog({ exportDir, log })
+      const inbox = new StudioInbox({ exportDir })
+      const settings = ctx.settings.default
+      const locale = () => resolveNotifyLocale(settings.get('language'), ctx.systemLocale.appLocale ?? ctx.systemLocale.systemLocale)
+      // The tracker follows the printer whether or not the server runs; only a running server sends.
+      const tracker = new StudioTracker({ emit: (method, params) => void server.notify(method, params), locale })
+      const server = (ctx.studioServer = new StudioServer({
+        userDataDir: ctx.userDataDir, store: settings, log, links, eventLog, inbox, locale, statusSeen: (seen) => tracker.adopt(seen),
+      }))
       const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx) }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))
       // Its switch, token and list are reached on the dialog windows' bridge only.
       ctx.dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))
+      if (ctx.daemonSocket) tracker.track(ctx.daemonSocket)
+      setDeviceLostFlusher((reason) => tracker.flushDeviceLost(reason))
       void server.startIfEnabled()
     },
   },

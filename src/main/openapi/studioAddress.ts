@@ -32,9 +32,12 @@ export function normalizeAllowList(list: unknown, own: readonly string[]): strin
   return out
 }
 
-export function isAllowedPeer(address: unknown, allow: readonly string[], own: readonly string[]): boolean {
+/** This computer itself: loopback or one of its own addresses. */
+export function isThisComputer(address: unknown, own: readonly string[]): boolean {
   const a = normalizeAddress(address)
-  if (a === '') return false
-  if (isLoopback(a) || own.includes(a)) return true
-  return allow.includes(a)
+  return a !== '' && (isLoopback(a) || own.includes(a))
+}
+
+export function isAllowedPeer(address: unknown, allow: readonly string[], own: readonly string[]): boolean {
+  return isThisComputer(address, own) || allow.includes(normalizeAddress(address))
 }

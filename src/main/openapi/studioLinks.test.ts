@@ -50,7 +50,7 @@ beforeEach(async () => {
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
   server = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => daemonLink.link, ota: () => ota, linkable: onLoopback } })
   const { token, port } = await server.setOn(true)
-  client = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
+  client = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
   await new Promise((r) => client.once('open', r))
 })
 
@@ -103,7 +103,7 @@ describe('studio.connect and studio.disconnect', () => {
     const slow = linkFor(silentPeer.port, { connectTimeoutMs: 200 })
     const other = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'b.json'), silent), log: silent, links: { daemon: () => slow.link, ota: () => null, linkable: onLoopback } })
     const { token, port } = await other.setOn(true)
-    const c2 = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
+    const c2 = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
     await new Promise((r) => c2.once('open', r))
     const ask = (): Promise<Record<string, unknown>> => new Promise((resolve) => {
       c2.once('message', (d) => resolve(JSON.parse(String(d)) as Record<string, unknown>))
@@ -135,7 +135,7 @@ describe('studio.connect under the host\'s address rule', () => {
       links: { daemon: () => link.link, ota: () => null, linkable: linkablePolicy({}, false) },
     })
     const { token, port } = await ruled.setOn(true)
-    const c = new WebSocket(`ws://127.0.0.1:${port}/studio?token=${token}`)
+    const c = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
     try {
       await new Promise((r) => c.once('open', r))
       const answer = await new Promise<Record<string, unknown>>((resolve) => {

@@ -6,7 +6,7 @@ import type { LinkableAddress } from '../devices/machineRelay/index.js'
 
 /** The host's two printer links, as the open API reaches them. */
 export interface StudioLinks {
-  daemon(): Pick<DaemonWebSocket, 'connect' | 'disconnect' | 'allowedPort'> | null
+  daemon(): Pick<DaemonWebSocket, 'connect' | 'disconnect' | 'allowedPort' | 'call' | 'getConnectionState' | 'currentUrl'> | null
   ota(): Pick<OtaWebSocketManager, 'connectedHost' | 'sessionHost'> | null
   /** The host's rule for where a printer may be linked, as the pages' own connect keeps it. */
   linkable: LinkableAddress

@@ -93,7 +93,7 @@ describe('page script cannot open the open API', () => {
     expect(windows[0]!.closed).toBe(true)
     screen.leave()
     // A program with the token the user handed it connects; the page never had it.
-    const client = new WebSocket(`ws://127.0.0.1:${on.port}/studio?token=${on.token}`)
+    const client = new WebSocket(`ws://127.0.0.1:${on.port}/studio`, { headers: { Authorization: `Bearer ${on.token}` } })
     await new Promise((r, j) => { client.once('open', r); client.once('error', j) })
     client.close()
   })

@@ -29,10 +29,11 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** Opens a client; resolves with the open socket or the refusing status. */
-function open(path: string, headers: Record<string, string> = {}): Promise<{ ws?: WebSocket; status?: number }> {
+/** Opens a client with the token in its Authorization header; resolves with the open socket or the refusing status. */
+function open(path: string, token: string, headers: Record<string, string> = {}): Promise<{ ws?: WebSocket; status?: number }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.state().port}${path}`, { headers })
+    const auth: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+    const ws = new WebSocket(`ws://127.0.0.1:${server.state().port}${path}`, { headers: { ...auth, ...headers } })
     ws.once('open', () => resolve({ ws }))
     ws.once('unexpected-response', (_req, res) => resolve({ status: res.statusCode }))
     ws.once('error', () => resolve({ status: -1 }))
@@ -108,13 +109,21 @@ describe('admission', () => {
     await server.setOn(true)
   })
 
-  it.each([
-    ['a wrong token', (t: string) => `/studio?token=${t.replace(/.$/, (c) => (c === '0' ? '1' : '0'))}`],
-    ['no token', () => '/studio'],
-    ['a trailing slash', (t: string) => `/studio/?token=${t}`],
-    ['another letter case', (t: string) => `/Studio?token=${t}`],
-  ])('refuses %s with 401', async (_case, path) => {
-    expect((await open(path(server.state().token))).status).toBe(401)
+  it.each<[string, string, (t: string) => string]>([
+    ['a wrong token', '/studio', (t) => t.replace(/.$/, (c) => (c === '0' ? '1' : '0'))],
+    ['no token', '/studio', () => ''],
+    ['a trailing slash', '/studio/', (t) => t],
+    ['another letter case', '/Studio', (t) => t],
+  ])('refuses %s with 401', async (_case, path, token) => {
+    expect((await open(path, token(server.state().token))).status).toBe(401)
+  })
+
+  it('takes the token from the Authorization header only, never from the address', async () => {
+    const token = server.state().token
+    expect((await open(`/studio?token=${token}`, '')).status).toBe(401)
+    const { ws } = await open('/studio?token=x', token)
+    expect(ws).toBeDefined()
+    ws!.close()
   })
 
   it.each<[string, (port: number) => Record<string, string>, number | 'open']>([
@@ -124,21 +133,21 @@ describe('admission', () => {
     ['a page served by this computer', (port) => ({ Origin: `http://127.0.0.1:${port}` }), 403],
     ['a program that says localhost', (port) => ({ Host: `localhost:${port}` }), 'open'],
   ])('with the right token, %s: %s', async (_case, headers, expected) => {
-    const { ws, status } = await open(`/studio?token=${server.state().token}`, headers(server.state().port))
+    const { ws, status } = await open('/studio', server.state().token, headers(server.state().port))
     ws?.close()
     expect(ws ? 'open' : status).toBe(expected)
   })
 
   it('admits the right token, and drops every client when the token is renewed', async () => {
     const first = server.state().token
-    const { ws } = await open(`/studio?token=${first}`)
+    const { ws } = await open('/studio', first)
     expect(ws).toBeDefined()
     const renewed = await server.renewToken()
     await closed(ws!)
     expect(renewed.token).not.toBe(first)
     expect(meta().token).toBe(renewed.token)
-    expect((await open(`/studio?token=${first}`)).status).toBe(401)
-    const again = await open(`/studio?token=${renewed.token}`)
+    expect((await open('/studio', first)).status).toBe(401)
+    const again = await open('/studio', renewed.token)
     expect(again.ws).toBeDefined()
     again.ws!.close()
   })
@@ -160,7 +169,7 @@ describe('requests', () => {
   let ws: WebSocket
   beforeEach(async () => {
     await server.setOn(true)
-    ws = (await open(`/studio?token=${server.state().token}`)).ws!
+    ws = (await open('/studio', server.state().token)).ws!
   })
   afterEach(() => ws.close())
 
@@ -181,7 +190,7 @@ describe('requests', () => {
     const code = new Promise<number>((r) => ws.once('close', (c) => r(c)))
     ws.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.subscribe', params: { topics: ['x'.repeat(8 << 20)] } }))
     expect(await code).toBe(1009)
-    const other = (await open(`/studio?token=${server.state().token}`)).ws!
+    const other = (await open('/studio', server.state().token)).ws!
     const subscribe = { jsonrpc: '2.0', id: 2, method: 'studio.subscribe', params: { topics: [...STUDIO_TOPICS] } }
     expect(await exchange(other, JSON.stringify(subscribe))).toEqual({ jsonrpc: '2.0', id: 2, result: { topics: [...STUDIO_TOPICS] } })
     other.close()

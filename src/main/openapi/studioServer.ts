@@ -2,28 +2,40 @@
 // the connection file. It listens on loopback unless the user listed other machines, and
 // every upgrade is checked for its peer, its path and its token before it is accepted.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 import { rm, writeFile } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
+import { writeFileAtomic } from '../files/atomicFile.js'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { StudioNotifyState } from '../../shared/studioNotify.js'
 import { checkSource } from '../bridge/upgradeGuard.js'
-import { isAllowedPeer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
+import { isAllowedPeer, isThisComputer, normalizeAllowList, ownAddresses, primaryLanAddress } from './studioAddress.js'
 import { StudioRequestError, studioConnect, studioDisconnect, type StudioLinks } from './studioLinks.js'
+import {
+  studioCancel, studioConfirm, studioGetConfirm, studioLoadInk, studioPause, studioResume, studioSetConfirm, studioStatus, studioStopLoadInk,
+  type StatusSeen, type StudioControl,
+} from './studioControl.js'
+import type { LocaleId } from '../../shared/hostInterface.js'
+import type { StudioEventLog } from './studioEventLog.js'
+import { listenStudio, type StudioListener } from './studioListener.js'
+import { loadStudioTls, type StudioTls } from './studioTls.js'
+import { MAX_PUSH_BYTES, type StudioInbox } from './studioInbox.js'
+import { PUSH_FAILED, pushFile, pushJson, type PendingPush } from './studioPush.js'
+import { NOTIFY_METHODS, STUDIO_TOPICS, isNotifyMethod, isPlainObject, notifyParams } from './studioNotifyFields.js'
 
 export const STUDIO_PATH = '/studio'
 export const STUDIO_META_FILE = 'studio-rpc.json'
+export const STUDIO_CERT_FILE = 'studio-rpc.crt'
+const STUDIO_TLS_FILE = 'studio-tls.json'
 /** Largest request frame: a subscribe call naming every topic takes about a hundred bytes. */
 export const MAX_REQUEST_BYTES = 4096
-export const STUDIO_TOPICS = ['device', 'task', 'error', 'ink', 'ota'] as const
-const STOP_WAIT_MS = 500
 const LOOPBACK = '127.0.0.1'
 const ALL_INTERFACES = '0.0.0.0'
 const NO_ORIGINS: ReadonlySet<string> = new Set()
 
 export type { StudioNotifyState }
+export { STUDIO_TOPICS }
 
 export const StudioKeys = { on: 'studioNotifyOn', allow: 'studioNotifyAllow', port: 'studioNotifyPort' } as const
 
@@ -46,17 +58,35 @@ export interface StudioServerOptions {
   ownAddresses?: () => string[]
   /** The printer links the device methods act through; without them those methods are unknown. */
   links?: StudioLinks
+  /** Where every notification sent is also written. */
+  eventLog?: StudioEventLog
+  /** The language of phase texts in status answers. */
+  locale?: () => LocaleId
+  /** Hears what a status query read, for the notification tracker. */
+  statusSeen?: (status: StatusSeen) => void
+  /** Where pushed files land; without it the push methods are unknown. */
+  inbox?: StudioInbox
+  now?: () => number
 }
 
-type DeviceMethod = (links: StudioLinks, params: unknown) => Promise<unknown> | unknown
+type DeviceMethod = (control: StudioControl, params: unknown) => Promise<unknown> | unknown
 
 /** Requests acting on the printer, with the text a failure without its own message answers. */
 const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = {
-  'studio.connect': { run: studioConnect, fallback: 'ctrl failed' },
-  'studio.disconnect': { run: (links) => studioDisconnect(links), fallback: 'ctrl failed' },
+  'studio.connect': { run: (c, params) => studioConnect(c.links, params), fallback: 'ctrl failed' },
+  'studio.disconnect': { run: (c) => studioDisconnect(c.links), fallback: 'ctrl failed' },
+  'studio.pause': { run: studioPause, fallback: 'ctrl failed' },
+  'studio.resume': { run: studioResume, fallback: 'ctrl failed' },
+  'studio.cancel': { run: studioCancel, fallback: 'ctrl failed' },
+  'studio.confirm': { run: studioConfirm, fallback: 'ctrl failed' },
+  'studio.loadInk': { run: studioLoadInk, fallback: 'ctrl failed' },
+  'studio.stopLoadInk': { run: studioStopLoadInk, fallback: 'ctrl failed' },
+  'studio.getConfirm': { run: studioGetConfirm, fallback: 'ctrl failed' },
+  'studio.setConfirm': { run: studioSetConfirm, fallback: 'ctrl failed' },
+  'studio.status': { run: studioStatus, fallback: 'status failed' },
 }
 
-interface Client { topics: Set<string>; address: string }
+interface Client { topics: Set<string>; address: string; pending: PendingPush | null }
 
 type RpcReply = { jsonrpc: '2.0'; id: unknown; result: unknown } | { jsonrpc: '2.0'; id: unknown; error: { code: number; message: string } }
 
@@ -73,12 +103,26 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+function bearerToken(header: string | undefined): string {
+  const match = /^Bearer ([0-9a-f]{32})$/.exec(header?.trim() ?? '')
+  return match ? match[1] : ''
+}
+
+/** Only the frame that answers an accepted push may be large; every other frame keeps the request limit. */
+function setFrameLimit(ws: WebSocket, bytes: number): void {
+  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes
+}
+
+const failure = (id: unknown, err: unknown, fallback: string): RpcReply =>
+  ({ jsonrpc: '2.0', id, error: { code: -32602, message: err instanceof Error && err.message ? err.message : fallback } })
+
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\n\r\n`)
 }
 
 export class StudioServer {
-  private http: Server | null = null
+  private listener: StudioListener | null = null
   private wss: WebSocketServer | null = null
   private port = 0
   private listenHost = LOOPBACK
@@ -122,6 +166,24 @@ export class StudioServer {
       lanHost: this.running ? this.clientHost() : primaryLanAddress(this.own()),
       allowIps: [...this.allow],
     }
+  }
+
+  /** Sends a notification to the clients that hear its topic and logs it; nothing while stopped. */
+  notify(method: unknown, params: unknown): { ok: boolean } {
+    if (!this.running || !isNotifyMethod(method) || !isPlainObject(params)) return { ok: false }
+    const sent = notifyParams(method, params, (this.options.now ?? Date.now)())
+    const text = JSON.stringify({ jsonrpc: '2.0', method, params: sent })
+    const topic = NOTIFY_METHODS[method].topic
+    for (const [ws, client] of this.clients) {
+      if (client.topics.size > 0 && !client.topics.has(topic)) continue
+      try {
+        ws.send(text)
+      } catch (err) {
+        this.options.log.warn('[StudioNotify] 发送失败:', err instanceof Error ? err.message : err)
+      }
+    }
+    this.options.eventLog?.append(method, sent)
+    return { ok: true }
   }
 
   async startIfEnabled(): Promise<void> {
@@ -176,49 +238,52 @@ export class StudioServer {
   private async start(port: number): Promise<void> {
     await this.stop()
     if (!this.token) this.token = newToken()
-    const http = createServer((_req, res) => {
-      res.writeHead(404)
-      res.end()
-    })
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES })
-    http.on('upgrade', (req, socket, head) => this.admit(wss, req, socket, head))
-    const host = this.allow.length > 0 ? ALL_INTERFACES : LOOPBACK
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject)
-      http.listen(port, host, () => {
-        http.off('error', reject)
-        resolve()
-      })
-    }).catch((err: unknown) => {
+    const lan = this.allow.length > 0
+    const host = lan ? ALL_INTERFACES : LOOPBACK
+    // Machines of the network speak TLS, so the token never crosses the network in the clear.
+    const tls = lan ? await this.loadTls() : null
+    const listener = await listenStudio(host, port, tls, (req, socket, head, secure) => this.admit(wss, req, socket, head, secure)).catch((err: unknown) => {
       this.options.log.error('[StudioNotify] 监听失败:', err instanceof Error ? err.message : err)
+      wss.close()
       throw err
     })
-    this.http = http
+    this.listener = listener
     this.wss = wss
     this.listenHost = host
-    this.port = (http.address() as AddressInfo).port
+    this.port = listener.port
     await this.writeMeta().catch((err: unknown) => this.options.log.error('[StudioNotify] Failed to write the connection file:', err instanceof Error ? err.message : err))
     this.options.log.info(`[StudioNotify] 已监听 ${host}:${this.port}`)
   }
 
+  /** The certificate for this computer's addresses; its public part is left beside the connection file for the other machines. */
+  private async loadTls(): Promise<StudioTls> {
+    const tls = await loadStudioTls(join(this.options.userDataDir, STUDIO_TLS_FILE), this.own())
+    await writeFile(this.certPath, tls.cert).catch((err: unknown) => this.options.log.warn('[StudioNotify] Failed to write the certificate:', err instanceof Error ? err.message : err))
+    return tls
+  }
+
+  /** The certificate machines of the network check the server against. */
+  get certPath(): string {
+    return join(this.options.userDataDir, STUDIO_CERT_FILE)
+  }
+
   async stop(): Promise<void> {
     this.closeClients(() => true)
-    const http = this.http
+    const listener = this.listener
     const wss = this.wss
-    this.http = null
+    this.listener = null
     this.wss = null
     this.port = 0
     await rm(this.metaPath, { force: true }).catch(() => undefined)
     wss?.close()
-    if (!http) return
-    http.closeAllConnections()
-    await Promise.race([new Promise<void>((r) => http.close(() => r())), new Promise<void>((r) => setTimeout(r, STOP_WAIT_MS))])
+    await listener?.close()
   }
 
   private async writeMeta(): Promise<void> {
     const meta = { port: this.port, token: this.token, path: STUDIO_PATH, host: this.clientHost() }
-    // The file is the credential: only this user may read it.
-    await writeFile(this.metaPath, JSON.stringify(meta), { mode: 0o600 })
+    // The file is the credential: only this user may read it, and a reader never sees half of it.
+    await writeFileAtomic(this.metaPath, JSON.stringify(meta), { createFolder: false, mode: 0o600 })
   }
 
   private closeClients(which: (c: Client) => boolean): void {
@@ -229,10 +294,11 @@ export class StudioServer {
     }
   }
 
-  private admit(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  private admit(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer, secure: boolean): void {
     socket.on('error', () => socket.destroy())
     const address = req.socket.remoteAddress ?? ''
-    if (!isAllowedPeer(address, this.allow, this.own())) {
+    const own = this.own()
+    if (!isAllowedPeer(address, this.allow, own) || (!secure && !isThisComputer(address, own))) {
       this.options.log.warn('[StudioNotify] 拒绝 IP:', address)
       return refuse(socket, '403 Forbidden')
     }
@@ -242,11 +308,12 @@ export class StudioServer {
       this.options.log.warn(`[StudioNotify] Connection refused (${source.reason}):`, address)
       return refuse(socket, '403 Forbidden')
     }
-    const url = new URL(req.url ?? '', 'ws://studio')
-    const token = url.searchParams.get('token') ?? ''
-    if (url.pathname !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
+    // The token travels in a header only: an address is logged and kept by too many hands.
+    const path = (req.url ?? '').split('?')[0]
+    const token = bearerToken(req.headers.authorization)
+    if (path !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
     wss.handleUpgrade(req, socket, head, (ws) => {
-      this.clients.set(ws, { topics: new Set(), address })
+      this.clients.set(ws, { topics: new Set(), address, pending: null })
       ws.on('close', () => this.clients.delete(ws))
       ws.on('error', () => ws.terminate())
       ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(ws, data, isBinary))
@@ -260,13 +327,45 @@ export class StudioServer {
   }
 
   private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
-    const reply: Promise<RpcReply> = isBinary
-      ? Promise.resolve({ jsonrpc: '2.0' as const, id: null, error: { code: -32600, message: 'unexpected binary' } })
-      : this.dispatch(ws, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'))
-    void reply.then((r) => { if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
+    const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
+    const reply: Promise<RpcReply | null> = isBinary
+      ? Promise.resolve(this.completePush(ws, bytes))
+      : this.dispatch(ws, bytes.toString('utf8'))
+    void reply.then((r) => { if (r && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
   }
 
-  private async dispatch(ws: WebSocket, text: string): Promise<RpcReply> {
+  /** A binary frame is the bytes of the push that waits for them; with none waiting it is refused. */
+  private completePush(ws: WebSocket, bytes: Buffer): RpcReply {
+    const client = this.clients.get(ws)
+    const pending = client?.pending
+    if (!client || !pending || !this.options.inbox) return { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'unexpected binary' } }
+    client.pending = null
+    setFrameLimit(ws, MAX_REQUEST_BYTES)
+    try {
+      return { jsonrpc: '2.0', id: pending.id, result: this.options.inbox.write(pending.name, bytes) }
+    } catch (err) {
+      return failure(pending.id, err, PUSH_FAILED)
+    }
+  }
+
+  /** The push methods; a push waiting for its bytes answers later (null now). Runs before any await, so the limit is raised before the next frame is read. */
+  private push(ws: WebSocket, inbox: StudioInbox, id: unknown, method: string, params: unknown): RpcReply | null {
+    try {
+      if (method === 'studio.pushJson') return { jsonrpc: '2.0', id, result: pushJson(inbox, params) }
+      const client = this.clients.get(ws)
+      if (client?.pending) return { jsonrpc: '2.0', id, error: { code: -32602, message: 'push pending' } }
+      const done = pushFile(inbox, id, params)
+      if (!('name' in done)) return { jsonrpc: '2.0', id, result: done }
+      if (!client) return null
+      client.pending = done
+      setFrameLimit(ws, MAX_PUSH_BYTES)
+      return null
+    } catch (err) {
+      return failure(id, err, PUSH_FAILED)
+    }
+  }
+
+  private async dispatch(ws: WebSocket, text: string): Promise<RpcReply | null> {
     let msg: unknown
     try {
       msg = JSON.parse(text)
@@ -281,10 +380,13 @@ export class StudioServer {
       const topics = this.subscribe(ws, req.params)
       return topics ? { jsonrpc: '2.0', id: req.id, result: { topics } } : { jsonrpc: '2.0', id: req.id, error: { code: -32602, message: 'invalid topics' } }
     }
+    const inbox = this.options.inbox
+    if (inbox && (req.method === 'studio.pushJson' || req.method === 'studio.pushFile')) return this.push(ws, inbox, req.id, req.method, req.params)
     const device = this.options.links ? DEVICE_METHODS[req.method] : undefined
     if (!device || !Object.hasOwn(DEVICE_METHODS, req.method)) return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
     try {
-      return { jsonrpc: '2.0', id: req.id, result: await device.run(this.options.links!, req.params) }
+      const control: StudioControl = { links: this.options.links!, locale: this.options.locale ?? (() => 'en_US'), seen: this.options.statusSeen }
+      return { jsonrpc: '2.0', id: req.id, result: await device.run(control, req.params) }
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : device.fallback
       if (!(err instanceof StudioRequestError)) this.options.log.warn(`[StudioNotify] ${req.method} failed:`, message)

@@ -31,7 +31,8 @@ export function displayAddress(s: OpenApiState): string {
 
 export function clientUrl(s: OpenApiState): string {
   const address = displayAddress(s)
-  return address ? `ws://${address}${s.path}?token=${s.token}` : ''
+  // The token goes in the client's Authorization header, never into an address that is copied around.
+  return address ? `ws://${address}${s.path}` : ''
 }
 
 /** The token as the page shows it: its last four characters only. */

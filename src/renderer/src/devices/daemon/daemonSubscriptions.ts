@@ -1,10 +1,2 @@
-/** The printer objects the pages follow, sent with "printer.objects.subscribe"; null asks for every field. */
-export const daemonSubscriptions = Object.freeze({
-  device_status: null,
-  print_stats: Object.freeze(['job_id', 'print_duration', 'remaining_time', 'state', 'print_progress', 'info', 'ink_usage']),
-  motion: Object.freeze(['position']),
-  ink_level: null,
-  mcu_status: Object.freeze(['accessory_type']),
-})
-
-export type DaemonObjectName = keyof typeof daemonSubscriptions
+// The pages ask the printer for the same objects as the host's open API.
+export { daemonSubscriptions, type DaemonObjectName } from '../../../../shared/machines/daemonObjects.js'

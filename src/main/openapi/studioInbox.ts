@@ -1,0 +1,115 @@
+// The inbox: files that outside programs push land in export/inbox under a cleaned name,
+// never over a file already there.
+import { closeSync, mkdirSync, openSync, statSync, writeSync, readFileSync } from 'node:fs'
+import { extname, isAbsolute, join, normalize, relative, sep } from 'node:path'
+import { pruneFolder, type FolderQuota } from './folderQuota.js'
+
+export const MAX_PUSH_BYTES = 209_715_200
+export const INBOX_EXTENSIONS: readonly string[] = ['.json', '.bvs', '.uvpjob', '.gcode', '.nc', '.png', '.jpg', '.jpeg', '.svg']
+const STEM_MAX = 80
+const DAY_MS = 86_400_000
+export const INBOX_QUOTA: FolderQuota = { maxAgeMs: 30 * DAY_MS, maxBytes: 2 * 1024 * 1024 * 1024 }
+
+export interface InboxWriteResult {
+  path: string
+  bytes: number
+}
+
+/** A failure whose message is what the client is told. */
+export class InboxError extends Error {}
+
+export interface StudioInboxOptions {
+  exportDir: string
+  now?: () => number
+  quota?: FolderQuota
+}
+
+export class StudioInbox {
+  private readonly now: () => number
+
+  constructor(private readonly options: StudioInboxOptions) {
+    this.now = options.now ?? Date.now
+  }
+
+  get dir(): string {
+    return join(this.options.exportDir, 'inbox')
+  }
+
+  /** The name a file is stored under: its last component, plain characters, a listed lower-case extension. */
+  sanitizeName(name: unknown): string {
+    const last = String(name ?? '').split(/[\\/]/).pop() ?? ''
+    const plain = last.replace(/[^A-Za-z0-9_.-]+/g, '_')
+    const dot = plain.lastIndexOf('.')
+    const ext = dot > 0 ? plain.slice(dot).toLowerCase() : ''
+    if (!INBOX_EXTENSIONS.includes(ext)) throw new InboxError('ext not allowed')
+    const stem = plain.slice(0, dot).slice(0, STEM_MAX) || `file_${this.now()}`
+    return stem + ext
+  }
+
+  write(name: unknown, bytes: Uint8Array | null | undefined): InboxWriteResult {
+    if (!bytes || bytes.byteLength === 0) throw new InboxError('empty file')
+    if (bytes.byteLength > MAX_PUSH_BYTES) throw new InboxError('file too large')
+    mkdirSync(this.dir, { recursive: true })
+    const stored = this.sanitizeName(name)
+    const target = normalize(join(this.dir, stored))
+    const rel = relative(this.dir, target)
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel) || rel.includes(sep)) throw new InboxError('bad name')
+    const path = this.createExclusive(target, bytes)
+    pruneFolder(this.dir, this.options.quota ?? INBOX_QUOTA, this.now(), () => true, path)
+    return { path, bytes: bytes.byteLength }
+  }
+
+  /** `studio.pushJson`'s body: JSON text as sent, or an object as compact JSON, under a .json name. */
+  pushJson(name: unknown, json: unknown): InboxWriteResult {
+    let text: string
+    if (typeof json === 'string') {
+      JSON.parse(json)
+      text = json
+    } else if (json !== null && typeof json === 'object' && !Array.isArray(json)) text = JSON.stringify(json)
+    else throw new InboxError('json required')
+    const given = typeof name === 'string' && name !== '' ? name : 'inbox'
+    return this.write(/\.json$/i.test(given) ? given : `${given}.json`, Buffer.from(text, 'utf8'))
+  }
+
+  /** Taken whole: "file.json" first, then "file_<ms>.json", then "file_<ms>_2.json" and on, each created only when new. */
+  private createExclusive(target: string, bytes: Uint8Array): string {
+    const ext = extname(target)
+    const stem = target.slice(0, target.length - ext.length)
+    const stamp = this.now()
+    for (let n = 0; ; n++) {
+      const path = n === 0 ? target : n === 1 ? `${stem}_${stamp}${ext}` : `${stem}_${stamp}_${n}${ext}`
+      let fd: number
+      try {
+        fd = openSync(path, 'wx', 0o644)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue
+        throw err
+      }
+      try {
+        writeSync(fd, bytes)
+      } finally {
+        closeSync(fd)
+      }
+      return path
+    }
+  }
+}
+
+/** A local file a client names by path: absolute, no parent steps, a regular file of at most 200 MB. */
+export function readPushSourceFile(path: unknown): Buffer {
+  const text = String(path ?? '')
+  if (!isAbsolute(text)) throw new InboxError('path must be absolute')
+  const normal = normalize(text)
+  if (text.includes('..') || normal.includes('..')) throw new InboxError('bad path')
+  let size: number
+  try {
+    const st = statSync(normal)
+    if (!st.isFile()) throw new InboxError('bad path')
+    size = st.size
+  } catch (err) {
+    if (err instanceof InboxError) throw err
+    throw new InboxError('bad path')
+  }
+  if (size > MAX_PUSH_BYTES) throw new InboxError('file too large')
+  return readFileSync(normal)
+}
