@@ -115,13 +115,17 @@ export class MotionPlanner implements MoveTotals {
     const uy = along ? 0 : dy / length
     let maxEntry2 = 0
     if (this.count > 0) {
-      const cosTheta = -(this.prevUx * ux + this.prevUy * uy)
       let junction2: number
-      if (cosTheta > 0.999999) junction2 = 0
-      else if (cosTheta < -0.999999) junction2 = Infinity
+      // Two moves along X (a raster's) turn by exactly 0 or 180 degrees.
+      if (uy === 0 && this.prevUy === 0) junction2 = ux === this.prevUx ? Infinity : 0
       else {
-        const sinHalf = Math.sqrt(0.5 * (1 - cosTheta))
-        junction2 = (this.accel * this.junctionDeviation * sinHalf) / (1 - sinHalf)
+        const cosTheta = -(this.prevUx * ux + this.prevUy * uy)
+        if (cosTheta > 0.999999) junction2 = 0
+        else if (cosTheta < -0.999999) junction2 = Infinity
+        else {
+          const sinHalf = Math.sqrt(0.5 * (1 - cosTheta))
+          junction2 = (this.accel * this.junctionDeviation * sinHalf) / (1 - sinHalf)
+        }
       }
       maxEntry2 = Math.min(junction2, this.prevSpeed * this.prevSpeed, v * v)
     }
@@ -142,11 +146,12 @@ export class MotionPlanner implements MoveTotals {
     this.length[slot] = length
     this.speed[slot] = v
     this.perSpeed[slot] = this.lastPerSpeed
-    this.shed2[slot] = 2 * this.accel * length
+    const shed2 = 2 * this.accel * length
+    this.shed2[slot] = shed2
     this.before[slot] = this.shedTotal
     this.rapid[slot] = rapid ? 1 : 0
     const value = maxEntry2 + this.shedTotal
-    this.shedTotal += this.shed2[slot]
+    this.shedTotal += shed2
     // Blocks whose value is no lower can never be the minimum again: this one outlives them.
     while (this.dqSize > 0) {
       let back = this.dqFront + this.dqSize - 1

@@ -4,7 +4,7 @@ import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Box, Point } from '../geometry/path.js'
 import type { MotionPlanner } from './motionPlanner.js'
 import { fitsRelMoveBytes, moveLineMicros, REL_MOVE_BYTES, writeRelMoveBytes, type PowerState } from './moveCommand.js'
-import type { LineSink } from './programSink.js'
+import type { ByteLines, LineSink } from './programSink.js'
 
 /**
  * Writes moves and keeps the head where the program leaves it, in written
@@ -21,10 +21,15 @@ export class MoveWriter {
   private maxX = 0
   private maxY = 0
 
+  /** The sink's byte side, read once: every raster move asks for it. */
+  private readonly bytes: ByteLines | undefined
+
   constructor(
     private readonly out: LineSink,
     private readonly planner: MotionPlanner,
-  ) {}
+  ) {
+    this.bytes = out.bytes
+  }
 
   get position(): Point {
     return { x: this.hx / 1000, y: this.hy / 1000 }
@@ -76,15 +81,22 @@ export class MoveWriter {
   moveRelMicros(tx: number, ty: number, feed: number, power = -1, state: PowerState | null = null): void {
     const dx = tx - this.hx
     const dy = ty - this.hy
-    const bytes = this.out.bytes
+    if (dx === 0 && dy === 0) {
+      // Nothing is written and the power word stays as it was; the point still joins the box.
+      if (this.boxOpen) this.grow(tx, ty)
+      return
+    }
+    const bytes = this.bytes
     // Raster moves, nearly all of a picture's program, go into the sink as bytes.
-    if (bytes && (dx !== 0 || dy !== 0) && fitsRelMoveBytes(dx, dy, power)) {
+    if (bytes !== undefined && fitsRelMoveBytes(dx, dy, power)) {
       bytes.close(writeRelMoveBytes(bytes.chunk, bytes.open(REL_MOVE_BYTES), dx, dy, power, state))
     } else {
-      const text = moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false)
-      if (text !== '') this.out.line(text)
+      this.out.line(moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false))
     }
-    this.arrive(tx, ty, feed, false)
+    this.planner.add(dx / 1000, dy / 1000, feed, false)
+    this.hx = tx
+    this.hy = ty
+    if (this.boxOpen) this.grow(tx, ty)
   }
 
   /** Every move counts at rest from here on (the controller syncs on spindle and tool codes). */

@@ -3,12 +3,14 @@
 // takes the version of the object it replaces. Versions are never saved.
 import type { Canvas, FabricObject } from 'fabric'
 import { membersOf, structuralParent } from './elementPredicates.js'
+import { ObjectSlot } from './objectSlot.js'
 
 let sequence = 0
 const next = (): number => ++sequence
 
 export class ElementVersions {
-  private versions = new WeakMap<object, number>()
+  // On the object rather than in a weak map: a history step reads every object's version.
+  private versions = new ObjectSlot<number>()
   private readonly disposers: (() => void)[] = []
 
   versionOf(object: object): number {
@@ -48,6 +50,6 @@ export class ElementVersions {
 
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose()
-    this.versions = new WeakMap()
+    this.versions = new ObjectSlot()
   }
 }

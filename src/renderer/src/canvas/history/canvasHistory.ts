@@ -115,9 +115,7 @@ export class CanvasHistory {
       hasCanvasContent: design.parts.length > 0,
     }
     this.designs.set(entry, design)
-    const refs = new Set<string>()
-    for (const part of design.parts) if (part.refs.length > 0) for (const ref of part.refs) refs.add(ref)
-    this.blobStore.noteDesignRefs(entry, [...refs])
+    this.blobStore.noteDesignRefs(entry, design.refs)
     return entry
   }
 
@@ -127,7 +125,16 @@ export class CanvasHistory {
   private sameDesign(entry: HistoryEntry, next: HistoryEntry): boolean {
     const known = this.designs.get(entry)
     const design = this.designs.get(next)!
-    if (known) return known.parts.length === design.parts.length && known.parts.every((part, i) => part.neutral === design.parts[i]!.neutral)
+    if (known) {
+      if (known.parts.length !== design.parts.length) return false
+      // An unchanged object's part is the very same object, so most slots end at the identity.
+      for (let i = 0; i < known.parts.length; i++) {
+        const part = known.parts[i]!
+        const other = design.parts[i]!
+        if (part !== other && part.neutral !== other.neutral) return false
+      }
+      return true
+    }
     let neutral = this.neutralTexts.get(entry)
     if (neutral === undefined) {
       const state = parse(entry.canvasDataStr)

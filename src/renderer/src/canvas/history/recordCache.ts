@@ -3,6 +3,7 @@
 // setter never sees (attribute records changed in place, flags assigned directly). An object whose
 // marks all still hold is not serialised again: a step costs what changed, not the whole design.
 import { FabricObject, Group } from 'fabric'
+import { ObjectSlot } from '../elements/objectSlot.js'
 import { touchOf } from '../elements/objectTouches.js'
 import { blobRefsIn, type HistoryBlobStore } from './blobStore.js'
 import { serializeDesignObject, viewNeutralText } from './designState.js'
@@ -21,6 +22,8 @@ export interface DesignParts {
   parts: RecordPart[]
   /** The version of the object each part was made from (null without a version counter). */
   versions: number[] | null
+  /** Every blob reference the parts hold, once each. */
+  refs: string[]
 }
 
 interface Seen {
@@ -107,7 +110,7 @@ export interface RecordCacheHooks {
 }
 
 export class RecordCache {
-  private seen = new WeakMap<FabricObject, Seen>()
+  private seen = new ObjectSlot<Seen>()
 
   constructor(private readonly blobStore: HistoryBlobStore, private readonly hooks: RecordCacheHooks) {}
 
@@ -116,29 +119,32 @@ export class RecordCache {
     const versionOf = this.hooks.versionOf
     const parts: RecordPart[] = new Array(objects.length)
     const versions: number[] | null = versionOf ? new Array(objects.length) : null
+    let refs: Set<string> | null = null
     for (let i = 0; i < objects.length; i++) {
       const object = objects[i]!
       let version = versionOf ? versionOf(object) : 0
+      const touch = touchOf(object)
       const seen = this.seen.get(object)
-      if (seen && seen.version === version && seen.touch === touchOf(object) && marksHold(object, seen.marks)
+      let part: RecordPart
+      if (seen && seen.version === version && seen.touch === touch && marksHold(object, seen.marks)
         && (seen.part.refs.length === 0 || this.stillRegistered(seen.part))) {
-        parts[i] = seen.part
+        part = seen.part
       } else {
-        const touch = touchOf(object)
         const marks = marksOf(object)
-        const part = this.serialize(object)
-        if (seen && seen.version === version && seen.part.neutral !== part.neutral && versionOf) {
+        const made = this.serialize(object)
+        if (seen && seen.version === version && seen.part.neutral !== made.neutral && versionOf) {
           this.hooks.markChanged?.(object)
           version = versionOf(object)
         }
         // An unchanged record keeps its text, so that equal parts are one string.
-        const kept = seen && seen.part.text === part.text ? seen.part : part
-        this.seen.set(object, { version, touch, marks, part: kept })
-        parts[i] = kept
+        part = seen && seen.part.text === made.text ? seen.part : made
+        this.seen.set(object, { version, touch, marks, part })
       }
+      parts[i] = part
+      if (part.refs.length > 0) for (const ref of part.refs) (refs ??= new Set()).add(ref)
       if (versions) versions[i] = version
     }
-    return { parts, versions }
+    return { parts, versions, refs: refs ? [...refs] : [] }
   }
 
   private serialize(object: FabricObject): RecordPart {
