@@ -1,3 +1,4 @@
+// Public face of the interface languages: the catalogue, the switch and the helpers screens translate with.
 export { i18n, startLocale, tAi, isI18nKey, currentLocale } from './i18n.js'
 export { switchLanguage, setMenuLocale } from './languageSwitch.js'
 export { useI18nHelper, type I18nHelper } from './useI18nHelper.js'

@@ -1,3 +1,4 @@
+// What a component translates with: a missing key shows as itself and warns, never throws.
 import { computed, type ComputedRef, type WritableComputedRef } from 'vue'
 import { i18n } from './i18n.js'
 import { switchLanguage } from './languageSwitch.js'

@@ -1,3 +1,4 @@
+// Public face of the slice layers: a layer cut into depth slices, and the cleaning passes between them.
 import type { SliceServices } from '../job/jobTypes.js'
 import { expandSliceLayer } from './sliceExpansion.js'
 
