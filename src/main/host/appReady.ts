@@ -8,6 +8,7 @@ import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
 import { FileDialogs } from '../files/fileDialogs.js'
 import { OpenedFiles, openedFileFromArgs } from '../files/openedFiles.js'
+import { createDeepLinkHandler, LINK_SCHEME, vetLinkImport } from '../files/deepLinks.js'
 import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../files/fileFamily.js'
 import { createDaemonLinkFamily } from '../devices/daemonLink/index.js'
@@ -276,8 +277,15 @@ function registerHostFamilies(ctx: HostContext): void {
     pages: async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : []),
     allow: (path) => access.allowStartPath(path),
     log,
+    focus: () => bringMainWindowForward(ctx),
   }))
   r.register('import', opened.family())
+  ctx.deepLinks = createDeepLinkHandler({
+    vet: (payload) => vetLinkImport(payload, (url) => outsideUrl(url, outsideOrigins(ctx)), log),
+    queueOpenImport: (payload) => opened.queueImport(payload),
+    bringForward: () => void bringMainWindowForward(ctx),
+    log,
+  })
   const mainPages = async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : [])
   ctx.scanImport = createScanImportService({
     pages: mainPages,
@@ -292,9 +300,19 @@ function registerHostFamilies(ctx: HostContext): void {
     log,
   })
   r.register('scanImport', createScanImportFamily(ctx.scanImport))
-  // A file the studio was started with waits for the main page.
+  // A link or a file the studio was started with waits for the main page.
+  if (ctx.deepLinks.tryOpenFromArgs(ctx.argv.slice(1))) return
   const startFile = openedFileFromArgs(ctx.argv.slice(1), ctx.cwd)
   if (startFile) opened.open([startFile])
+}
+
+async function bringMainWindowForward(ctx: HostContext): Promise<void> {
+  try {
+    await ctx.mainWindow?.show()
+    await ctx.mainWindow?.focus()
+  } catch (err) {
+    log.warn('[App] Failed to show the main window:', err)
+  }
 }
 
 /** Host events for the main window's pages; events before it exists have no one to reach. */
@@ -338,7 +356,10 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) =>
       ctx.app.on('second-instance', (argv: string[], cwd: string) => {
         log.info('[App] Started again: showing the main window')
-        void ctx.mainWindow?.show().catch((err) => log.warn('[App] Failed to show the main window:', err))
+        if (argv.some((a) => a.toLowerCase().startsWith(`${LINK_SCHEME}:`))) log.info('[Protocol] second-instance url received')
+        void bringMainWindowForward(ctx)
+        // A link wins: its files come from the web, none from the command line.
+        if (ctx.deepLinks?.tryOpenFromArgs(argv.slice(1))) return
         const file = openedFileFromArgs(argv.slice(1), cwd || ctx.cwd)
         if (file) ctx.openedFiles?.open([file])
       }),
