@@ -30,6 +30,7 @@ import { splashAssetsDir } from '../windows/splash.js'
 import { displayProblem } from '../platform/findBrowser.js'
 import { hostOwnedPaths } from '../platform/userData.js'
 import { openWithSystem } from '../platform/openExternal.js'
+import { LINK_MIME_TYPE, registerLinkScheme, studioCommand } from '../platform/linkRegistration.js'
 import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../platform/clipboardState.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
@@ -363,6 +364,17 @@ export const appReadySteps: Step<HostContext>[] = [
         const file = openedFileFromArgs(argv.slice(1), cwd || ctx.cwd)
         if (file) ctx.openedFiles?.open([file])
       }),
+  },
+  {
+    // Not waited for: the desktop's registry is no reason to hold the window back.
+    name: 'register the link scheme with the desktop',
+    run: (ctx) => {
+      const command = studioCommand(process.execPath, ctx.argv, ctx.cwd)
+      if (ctx.platform !== 'linux' || !command) return
+      registerLinkScheme({ env: ctx.env, command })
+        .then((wrote) => wrote && log.info(`[Protocol] registered ${LINK_MIME_TYPE}`))
+        .catch((err: unknown) => log.warn('[Protocol] failed to register the link scheme:', err))
+    },
   },
   { name: 'load the native add-on', run: (ctx) => void (ctx.nativeAddon = loadNativeAddon(log)) },
   { name: 'register the host operations', run: registerHostFamilies },
