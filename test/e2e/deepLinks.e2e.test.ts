@@ -1,16 +1,20 @@
 // Links of the studio's own scheme, as the maker's web page hands them over: on the command line of
 // the built studio, and to a second start while it runs. The user is asked first; only the maker's
-// https files land on the canvas, a machine program and another host's file are never fetched.
+// https files land on the canvas, a machine program and another host's file are never fetched. The
+// desktop's xdg-open reaches the studio through the entry it registered.
+import { execFile } from 'node:child_process'
 import { createServer, type Server } from 'node:https'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attachMainPage, startAgain, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 import { testCa } from '../support/testCa.js'
 
+const run = promisify(execFile)
 const rect = (w: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}mm" height="10mm" viewBox="0 0 ${w} 10"><rect x="1" y="1" width="${w - 2}" height="8" fill="none" stroke="#000"/></svg>`
 const SERVED: Record<string, string> = { '/cases/cup.svg': rect(30), '/cases/mug': rect(40), '/cases/lid.svg': rect(20), '/cases/job.gcode': 'G0 X10\n' }
 
@@ -98,10 +102,12 @@ describe('links from the maker\'s web page', () => {
     await expect.poll(() => layerRows(page), { timeout: 60_000 }).toHaveLength(3)
     expect(asked).toContain('/cases/lid.svg')
 
-    // Declined: nothing is fetched and the canvas stays as it was.
+    // The desktop's own dispatch finds the entry the studio registered; declined, nothing is fetched.
     asked.length = 0
-    expect((await startAgain(studio, [link([{ url: `${origin}/cases/cup.svg` }])], env)).code).toBe(0)
-    await confirmation(page)
+    const desktop = { PATH: process.env.PATH ?? '', HOME: home, DISPLAY: ':999', NODE_ENV: 'test', BRIVON_HEADLESS: '1', BRIVON_USER_DATA: studio.userData }
+    await expect.poll(() => existsSync(join(home, '.local', 'share', 'applications', 'brivon-studio-links.desktop')), { timeout: 15_000 }).toBe(true)
+    await run('xdg-open', [link([{ url: `${origin}/cases/cup.svg` }])], { env: desktop, timeout: 30_000 })
+    expect(await confirmation(page)).toContain('cup.svg')
     await page.locator('.link-import-confirm').getByRole('button', { name: 'Cancel' }).click()
     await page.locator('.link-import-confirm').waitFor({ state: 'hidden' })
     expect(asked).toEqual([])

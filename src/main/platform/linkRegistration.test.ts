@@ -28,11 +28,11 @@ describe('the desktop entry for links of the studio', () => {
   })
 
   it.each([
-    ['a script run by the shell, resolved from the start folder', ['/usr/bin/node', 'out/main/index.js'], ['/usr/bin/node', '/srv/studio/out/main/index.js']],
-    ['no script', ['/usr/bin/node'], null],
-    ['a link in place of a script', ['/usr/bin/node', 'dareruvuravo://open'], null],
-  ])('the command for %s', (_what, argv, expected) => {
-    expect(studioCommand('/usr/bin/node', argv, '/srv/studio')).toEqual(expected)
+    ['a script run by the shell, resolved from the start folder', ['out/main/index.js', 'dareruvuravo://open'], ['/usr/bin/node', '/srv/studio/out/main/index.js']],
+    ['no script', [], null],
+    ['a link in place of a script', ['dareruvuravo://open'], null],
+  ])('the command for %s', (_what, args, expected) => {
+    expect(studioCommand('/usr/bin/node', args, '/srv/studio')).toEqual(expected)
   })
 
   it('is made the scheme\'s handler, written once, and xdg-open starts it with the link as one argument', async () => {

@@ -36,9 +36,9 @@ export function applicationsDir(env: NodeJS.ProcessEnv): string | null {
   return env.HOME?.startsWith('/') ? join(env.HOME, '.local', 'share', 'applications') : null
 }
 
-/** The command that starts this studio: the shell and its resolved script; null when run otherwise. */
-export function studioCommand(execPath: string, argv: readonly string[], cwd: string): string[] | null {
-  const script = argv[1]
+/** The command that starts this studio: the shell and its resolved script (the first argument); null when run otherwise. */
+export function studioCommand(execPath: string, args: readonly string[], cwd: string): string[] | null {
+  const script = args[0]
   return script && /\.[cm]?js$/.test(script) ? [execPath, resolve(cwd, script)] : null
 }
 
