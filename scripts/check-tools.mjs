@@ -42,6 +42,9 @@ const ALL_TOOLS = [
   // Braille from the shipped tables is compared with Debian's liblouis command.
   { name: 'lou_translate', check: () => existsSync('/usr/bin/lou_translate'), apt: 'liblouis-bin' },
   // Material region labels are compared with an independent connected-components labelling.
+  // The link registration is checked by Debian's validator and dispatched by xdg-open as a desktop would.
+  { name: 'desktop-file-validate', commands: ['desktop-file-validate'], apt: 'desktop-file-utils' },
+  { name: 'xdg-utils', commands: ['xdg-mime', 'xdg-open'], apt: 'xdg-utils' },
   { name: 'OpenCV for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0, apt: 'python3-opencv' },
 ]
 

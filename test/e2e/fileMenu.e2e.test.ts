@@ -207,7 +207,7 @@ describe('the file menu in the running studio', () => {
     expect(part.elementsRelativeData).toHaveLength(1)
   }, 120_000)
 
-  it('the start screen shows the 10 newest of 12 recent projects; a deleted one alerts and leaves the list', async () => {
+  it('the start screen shows the 10 newest of 12 recent projects, view all shows the rest; a deleted one alerts and leaves the list', async () => {
     home = rig.folder('home')
     const { page } = await open()
     const entries = Array.from({ length: 12 }, (_, i) => ({ filePath: join(home, `p${i + 1}.bvs`), fileName: `p${i + 1}`, openedAt: 1_000_000 + i }))
@@ -227,6 +227,19 @@ describe('the file menu in the running studio', () => {
     const stored = await page.evaluate(() => (window as unknown as { api: { settings: { get(k: string, s: string): Promise<{ filePath: string }[]> } } }).api.settings.get('recentProjects', 'default'))
     expect(stored.map((e) => e.filePath)).not.toContain(join(home, 'p12.bvs'))
     expect(stored).toHaveLength(11)
+
+    // View all lists every one left, newest first; back returns to the row.
+    await page.locator('[data-recent-view-all]').click()
+    const all = page.locator('[data-recent-all] [data-recent]')
+    await until('eleven cards', async () => (await all.count()) === 11)
+    expect(await all.evaluateAll((els) => els.map((e) => e.getAttribute('data-recent')))).toEqual(['p11', 'p10', 'p9', 'p8', 'p7', 'p6', 'p5', 'p4', 'p3', 'p2', 'p1'])
+    await page.locator('[data-recent-back]').click()
+    await until('the row again', async () => (await cards.count()) === 10)
+    if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/home-page.png` })
+    // The new-project card answers the keyboard: the editor shows.
+    await page.locator('[data-recent-new]').focus()
+    await page.keyboard.press('Enter')
+    await page.locator('[data-home]').waitFor({ state: 'detached' })
   }, 120_000)
 
   it('Exit with unsaved changes: closing the box stays, a cancelled save stays, Exit quits without saving', async () => {

@@ -73,3 +73,50 @@ describe('handing files to the main page', () => {
     expect(gone.got).toEqual([])
   })
 })
+
+describe('handing a link import to the main page', () => {
+  const link = (name: string) => ({ workId: name, items: [{ url: `https://maker.example/${name}`, suggestedFileName: name }] })
+  const settle = () => new Promise((r) => setImmediate(r))
+
+  function rig(pages: PageConnection[]) {
+    let focused = 0
+    const files = new OpenedFiles({ pages: async () => pages, allow: async () => undefined, log: { info: () => undefined, warn: () => undefined }, focus: async () => void focused++ })
+    const ready = files.family().rendererImportReady!
+    return { files, focused: () => focused, ready: (p: PageConnection) => ready({ page: p }) }
+  }
+
+  it('of two links before any page, only the second reaches the page once it says it listens', async () => {
+    const pages: PageConnection[] = []
+    const { files, ready, focused } = rig(pages)
+    files.queueImport(link('a.png'))
+    files.queueImport(link('b.png'))
+    await settle()
+    const main = page(4)
+    pages.push(main)
+    await settle()
+    expect(main.got).toEqual([])
+    await ready(main)
+    expect(main.got).toEqual([[HostEvents.openImport, link('b.png')]])
+    expect(focused()).toBe(1)
+    // Delivered once: a reload's announcement gets nothing again.
+    await ready(main)
+    expect(main.got).toHaveLength(1)
+  })
+
+  it('a link while the page is loaded goes to it at once; a ready page is preferred; an empty import is dropped', async () => {
+    const loaded = page(5)
+    const { files } = rig([loaded])
+    files.queueImport(link('a.png'))
+    await settle()
+    expect(loaded.got).toEqual([[HostEvents.openImport, link('a.png')]])
+
+    const other = page(6)
+    const two = rig([loaded, other])
+    await two.ready(other)
+    two.files.queueImport({ items: [] })
+    two.files.queueImport(link('c.png'))
+    await settle()
+    expect(other.got).toEqual([[HostEvents.openImport, link('c.png')]])
+    expect(loaded.got).toHaveLength(1)
+  })
+})

@@ -1,9 +1,11 @@
 // Files the system hands the studio (given on the command line at start, or to a second start):
 // kept until the main page says its listeners are in place, then sent to it one request each.
+// A link's import waits the same way; only the newest one waits.
 import { statSync } from 'node:fs'
 import { extname, isAbsolute, resolve } from 'node:path'
 import { HostEvents } from '../../shared/hostInterface.js'
 import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
+import type { OpenImportPayload } from './deepLinks.js'
 
 /** What the studio opens when the system hands it a file. */
 export const OPENED_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -35,10 +37,13 @@ export interface OpenedFilesDeps {
   /** Lets the pages read a handed-over file. */
   allow: (path: string) => Promise<void>
   log: { info(...args: unknown[]): void; warn(...args: unknown[]): void }
+  /** Brings the window forward once an import reached it. */
+  focus?: () => Promise<void>
 }
 
 export class OpenedFiles {
   private readonly pending: string[][] = []
+  private pendingImport: OpenImportPayload | null = null
   private readonly ready = new Set<number>()
   private delivering: Promise<void> = Promise.resolve()
 
@@ -49,6 +54,13 @@ export class OpenedFiles {
     if (paths.length === 0) return
     this.pending.push([...paths])
     this.deliverSoon()
+  }
+
+  /** A link's import; it replaces one that has not reached a page yet. */
+  queueImport(payload: OpenImportPayload): void {
+    if (payload.items.length === 0) return
+    this.pendingImport = payload
+    void this.deliverSoon(undefined, true)
   }
 
   /** Called by the page once its listeners for opened files are installed. */
@@ -63,8 +75,11 @@ export class OpenedFiles {
     }
   }
 
-  private deliverSoon(preferred?: PageConnection): Promise<void> {
-    this.delivering = this.delivering.then(() => this.deliver(preferred)).catch((err: unknown) => this.deps.log.warn('[App] Failed to open files:', err))
+  private deliverSoon(preferred?: PageConnection, toLoadedPage = false): Promise<void> {
+    this.delivering = this.delivering.then(async () => {
+      await this.deliver(preferred)
+      await this.deliverImport(preferred, toLoadedPage)
+    }).catch((err: unknown) => this.deps.log.warn('[App] Failed to open files:', err))
     return this.delivering
   }
 
@@ -81,5 +96,25 @@ export class OpenedFiles {
       this.deps.log.info(`[App] Open files: ${paths.join(', ')}`)
       target.send(HostEvents.fileOpened, { canceled: false, filePaths: paths })
     }
+  }
+
+  /**
+   * A ready page is preferred; a link that arrives while the page is loaded but has not said
+   * so yet goes to it at once.
+   */
+  private async deliverImport(preferred: PageConnection | undefined, toLoadedPage: boolean): Promise<void> {
+    const payload = this.pendingImport
+    if (!payload) return
+    const pages = (await this.deps.pages()).filter((p) => !p.closed)
+    const ready = pages.filter((p) => this.ready.has(p.id))
+    const target = (preferred && ready.includes(preferred) ? preferred : ready[0]) ?? (toLoadedPage ? pages[0] : undefined)
+    if (!target) {
+      this.deps.log.info('[Protocol] import pending, waiting for renderer ready')
+      return
+    }
+    this.pendingImport = null
+    this.deps.log.info(`[Protocol] delivering import (${payload.items.length} file(s))`)
+    target.send(HostEvents.openImport, payload)
+    await this.deps.focus?.()
   }
 }

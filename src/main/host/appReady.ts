@@ -8,6 +8,7 @@ import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
 import { PathAccess } from '../files/pathAccess.js'
 import { FileDialogs } from '../files/fileDialogs.js'
 import { OpenedFiles, openedFileFromArgs } from '../files/openedFiles.js'
+import { createDeepLinkHandler, LINK_SCHEME, vetLinkImport } from '../files/deepLinks.js'
 import { isProjectFile, PickMemory } from '../files/pickMemory.js'
 import { createDownloadFamily, createFileDialogFamily, createFileFamily } from '../files/fileFamily.js'
 import { createDaemonLinkFamily, setDeviceLostFlusher } from '../devices/daemonLink/index.js'
@@ -29,6 +30,7 @@ import { splashAssetsDir } from '../windows/splash.js'
 import { displayProblem } from '../platform/findBrowser.js'
 import { hostOwnedPaths } from '../platform/userData.js'
 import { openWithSystem } from '../platform/openExternal.js'
+import { LINK_MIME_TYPE, registerLinkScheme, studioCommand } from '../platform/linkRegistration.js'
 import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../platform/clipboardState.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
@@ -280,8 +282,15 @@ function registerHostFamilies(ctx: HostContext): void {
     pages: async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : []),
     allow: (path) => access.allowStartPath(path),
     log,
+    focus: () => bringMainWindowForward(ctx),
   }))
   r.register('import', opened.family())
+  ctx.deepLinks = createDeepLinkHandler({
+    vet: (payload) => vetLinkImport(payload, (url) => outsideUrl(url, outsideOrigins(ctx)), log),
+    queueOpenImport: (payload) => opened.queueImport(payload),
+    bringForward: () => void bringMainWindowForward(ctx),
+    log,
+  })
   const mainPages = async () => (ctx.mainWindow && ctx.bridge ? (await ctx.bridge).pagesInWindow(ctx.mainWindow.id) : [])
   ctx.scanImport = createScanImportService({
     pages: mainPages,
@@ -296,9 +305,19 @@ function registerHostFamilies(ctx: HostContext): void {
     log,
   })
   r.register('scanImport', createScanImportFamily(ctx.scanImport))
-  // A file the studio was started with waits for the main page.
+  // A link or a file the studio was started with waits for the main page.
+  if (ctx.deepLinks.tryOpenFromArgs(ctx.argv.slice(1))) return
   const startFile = openedFileFromArgs(ctx.argv.slice(1), ctx.cwd)
   if (startFile) opened.open([startFile])
+}
+
+async function bringMainWindowForward(ctx: HostContext): Promise<void> {
+  try {
+    await ctx.mainWindow?.show()
+    await ctx.mainWindow?.focus()
+  } catch (err) {
+    log.warn('[App] Failed to show the main window:', err)
+  }
 }
 
 /** Host events for the main window's pages; events before it exists have no one to reach. */
@@ -342,10 +361,24 @@ export const appReadySteps: Step<HostContext>[] = [
     run: (ctx) =>
       ctx.app.on('second-instance', (argv: string[], cwd: string) => {
         log.info('[App] Started again: showing the main window')
-        void ctx.mainWindow?.show().catch((err) => log.warn('[App] Failed to show the main window:', err))
+        if (argv.some((a) => a.toLowerCase().startsWith(`${LINK_SCHEME}:`))) log.info('[Protocol] second-instance url received')
+        void bringMainWindowForward(ctx)
+        // A link wins: its files come from the web, none from the command line.
+        if (ctx.deepLinks?.tryOpenFromArgs(argv.slice(1))) return
         const file = openedFileFromArgs(argv.slice(1), cwd || ctx.cwd)
         if (file) ctx.openedFiles?.open([file])
       }),
+  },
+  {
+    // Not waited for: the desktop's registry is no reason to hold the window back.
+    name: 'register the link scheme with the desktop',
+    run: (ctx) => {
+      const command = studioCommand(process.execPath, ctx.argv, ctx.cwd)
+      if (ctx.platform !== 'linux' || !command) return
+      registerLinkScheme({ env: ctx.env, command })
+        .then((wrote) => wrote && log.info(`[Protocol] registered ${LINK_MIME_TYPE}`))
+        .catch((err: unknown) => log.warn('[Protocol] failed to register the link scheme:', err))
+    },
   },
   { name: 'load the native add-on', run: (ctx) => void (ctx.nativeAddon = loadNativeAddon(log)) },
   { name: 'register the host operations', run: registerHostFamilies },

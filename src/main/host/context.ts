@@ -15,6 +15,7 @@ import { HandlerRegistry } from '../bridge/registry.js'
 import type { FileDialogs } from '../files/fileDialogs.js'
 import type { UserGestures } from '../windows/userGestures.js'
 import type { OpenedFiles } from '../files/openedFiles.js'
+import type { DeepLinkHandler } from '../files/deepLinks.js'
 import type { DesktopApp } from '../platform/app.js'
 import type { BrowserChoice } from '../platform/findBrowser.js'
 import type { HostWindow } from '../platform/hostWindow.js'
@@ -101,6 +102,7 @@ export interface HostContext {
   fileDialogs?: FileDialogs
   /** Files the system handed over, waiting for the main page; there once the file services are registered. */
   openedFiles?: OpenedFiles
+  deepLinks?: DeepLinkHandler
   /** The splash of this process (its own browser), or null once it can no longer show. */
   splash: Splash | null
   /** What the start leaves until the main window's page has loaded (or failed to). */

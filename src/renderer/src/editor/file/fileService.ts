@@ -24,7 +24,7 @@ import { exportDesign as runExport, type DesignExportBoard } from './exportDesig
 import { downloadSelectedElement } from './exports/elementExport.js'
 import { fileMenu } from './fileMenuState.js'
 import { hasImportRunner, importDialogExtensions, runImport, type ImportRequest } from './importHandoff.js'
-import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
+import { downloadSources, importFromUrls as runUrlImport, importItems, type UrlImportDeps, type UrlImportItem } from './urlImport.js'
 import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
 import type { ProjectFileHost } from '../board/projectFile.js'
 
@@ -264,11 +264,26 @@ export async function importFromUrls(items: unknown): Promise<void> {
 
 const CANVAS_WAIT_MS = 8000
 
+/** Files a web page asks to download are the user's to accept: the hosts and names are shown first. */
+async function downloadAccepted(items: readonly UrlImportItem[]): Promise<boolean> {
+  const sources = downloadSources(items)
+  if (!sources) return true
+  const { t } = useI18nHelper()
+  const message = t('import_link_confirm', { hosts: sources.hosts.join(', '), files: sources.names.join(', ') })
+  return ElMessageBox.confirm(message, t('import_link_confirm_title'), {
+    type: 'warning', confirmButtonText: t('import_link_confirm_ok'), cancelButtonText: t('cancel'), customClass: 'link-import-confirm',
+  }).then(() => true, () => false)
+}
+
 /** An import request from the host (deep link, phone import): the editor shows, then the items import. */
 export async function handleProtocolImport(payload: unknown): Promise<void> {
   const items = importItems((payload as { items?: unknown } | null)?.items ?? payload)
   if (items.length === 0) return
   cancelAutoOpenLast()
+  if (!(await downloadAccepted(items))) {
+    logger.info('[Import] link import declined')
+    return
+  }
   logger.info(`[Import] ${items.length} file(s) received`)
   goToEditor()
   if (await editorReady()) await importFromUrls(items)

@@ -10,7 +10,7 @@ import { webAddressPolicy } from '../../../../main/web/publicAddress.js'
 import { eventBus } from '../../shell/index.js'
 import { createImportService } from '../import/importService.js'
 import { runImport, setImportRunner } from './importHandoff.js'
-import { importFromUrls, itemName, type UrlImportDeps } from './urlImport.js'
+import { downloadSources, importFromUrls, itemName, type UrlImportDeps } from './urlImport.js'
 
 let server: Server
 let base: string
@@ -119,6 +119,34 @@ describe('imports by link', () => {
     expect(seen).toEqual({ messages: [message], imported: [], overlay: [] })
   })
 
+  it('a machine program from the web is never downloaded, even on a laser; a local one stays the import\'s to judge', async () => {
+    const { deps, seen } = rig({ laser: true })
+    asked.length = 0
+    await importFromUrls([{ url: `${base}/cases/job.gcode` }, { url: `${base}/cases/cup.svg` }], deps)
+    expect(asked).toEqual(['/cases/cup.svg'])
+    expect(seen.messages).toEqual(['warn:import_skipped_gcode:{"count":1}'])
+    const alone = rig({ laser: true })
+    asked.length = 0
+    await importFromUrls([{ url: `${base}/x`, suggestedFileName: 'run.NC' }], alone.deps)
+    expect(asked).toEqual([])
+    expect(alone.seen.imported).toEqual([])
+    const local = join(dir, 'here.nc')
+    await writeFile(local, 'G0 X1')
+    const phone = rig({ laser: true })
+    await importFromUrls([{ url: `${base}/never`, filePath: local }], phone.deps)
+    expect(phone.seen.imported).toEqual([[local]])
+  })
+
+  it('names the hosts and files an import would download, none for local files', () => {
+    expect(downloadSources([
+      { url: 'https://maker.example/a/cup.svg' },
+      { url: 'https://maker.example/b', suggestedFileName: '../../mug.png' },
+      { url: 'https://cdn.maker.example:8443/c.png' },
+      { url: 'file:///tmp/p.png', filePath: '/tmp/p.png' },
+    ])).toEqual({ hosts: ['maker.example', 'cdn.maker.example:8443'], names: ['cup.svg', 'mug.png', 'c.png'] })
+    expect(downloadSources([{ url: 'file:///tmp/p.png', filePath: '/tmp/p.png' }])).toBeNull()
+  })
+
   it('the downloaded files reach the import 300 ms apart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const service = createImportService({
@@ -169,6 +197,8 @@ describe('imports by link', () => {
     [{ url: 'https://x.test/a/b/c.png?x=1' }, 'c.png'],
     [{ url: 'https://x.test/a/' }, 'download'],
     [{ url: 'https://x.test/a/b', filePath: 'C:\\cases\\mug.png' }, 'mug.png'],
+    [{ url: 'https://x.test/a/b.png', suggestedFileName: '../../.bashrc' }, '.bashrc'],
+    [{ url: 'https://x.test/a/b.png', suggestedFileName: 'C:\\x\\..' }, 'b.png'],
   ])('%j is saved as %s', (item, name) => {
     expect(itemName(item)).toBe(name)
   })

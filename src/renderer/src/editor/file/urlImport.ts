@@ -24,10 +24,12 @@ export interface UrlImportDeps {
   log(message: string, detail?: unknown): void
 }
 
-/** The name an item is saved and planned under: the suggested one, the local file's, the link's. */
+const baseName = (name: string): string => (name.split(/[\\/]/).pop() ?? '').trim()
+
+/** The plain file name an item is saved and planned under: the suggested one, the local file's, the link's. */
 export function itemName(item: UrlImportItem): string {
-  const given = typeof item.suggestedFileName === 'string' ? item.suggestedFileName.trim() : ''
-  if (given) return given
+  const given = typeof item.suggestedFileName === 'string' ? baseName(item.suggestedFileName) : ''
+  if (given && !/^\.*$/.test(given)) return given
   const local = typeof item.filePath === 'string' ? item.filePath.split(/[\\/]/).pop() ?? '' : ''
   if (local) return local
   const path = (() => {
@@ -38,6 +40,22 @@ export function itemName(item: UrlImportItem): string {
     }
   })()
   return path.split('/').pop() || 'download'
+}
+
+const fromWeb = (item: UrlImportItem): boolean => !(typeof item.filePath === 'string' && item.filePath)
+
+/** The hosts and names of the files an import would download, or null when it downloads none. */
+export function downloadSources(items: readonly UrlImportItem[]): { hosts: string[]; names: string[] } | null {
+  const web = items.filter(fromWeb)
+  if (web.length === 0) return null
+  const hostOf = (url: string): string => {
+    try {
+      return new URL(url).host
+    } catch {
+      return url
+    }
+  }
+  return { hosts: [...new Set(web.map((i) => hostOf(i.url)))], names: web.map(itemName) }
 }
 
 export function importItems(raw: unknown): UrlImportItem[] {
@@ -71,7 +89,12 @@ export async function importFromUrls(raw: unknown, deps: UrlImportDeps): Promise
   await deps.importFiles({ paths: local, batchIdPrefix: 'case-import', delayBetweenMs: LINK_IMPORT_GAP_MS })
 }
 
-/** The items a drop of their names would import; a refused set or skipped names are told at once. */
+const GCODE_NAME = /\.(gc|gcode|nc)$/i
+
+/**
+ * The items a drop of their names would import; a refused set or skipped names are told at once.
+ * A machine program from the web is never taken: it would run on the machine as it came.
+ */
 function plannedItems(items: UrlImportItem[], deps: UrlImportDeps): UrlImportItem[] {
   if (items.length === 0) return []
   const m = deps.messages
@@ -80,7 +103,8 @@ function plannedItems(items: UrlImportItem[], deps: UrlImportDeps): UrlImportIte
     if (plan.rejectKey) m.warning(m.t(plan.rejectKey))
     return []
   }
-  const skipped = new Set([...plan.skipped.unsupported, ...plan.skipped.gcode])
-  if (skipped.size > 0) warnSkippedImports(plan.skipped, m)
+  const programs = items.filter((i) => fromWeb(i) && GCODE_NAME.test(itemName(i))).map(itemName)
+  const skipped = new Set([...plan.skipped.unsupported, ...plan.skipped.gcode, ...programs])
+  if (skipped.size > 0) warnSkippedImports({ ...plan.skipped, gcode: [...new Set([...plan.skipped.gcode, ...programs])] }, m)
   return items.filter((item) => !skipped.has(itemName(item)))
 }
