@@ -4,14 +4,14 @@
 // desktop's xdg-open reaches the studio through the entry it registered.
 import { execFile } from 'node:child_process'
 import { createServer, type Server } from 'node:https'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startAgain, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { startAgain } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 import { testCa } from '../support/testCa.js'
 
 const run = promisify(execFile)
@@ -39,8 +39,7 @@ describe('links from the maker\'s web page', () => {
   let origin = ''
   let home = ''
   const asked: string[] = []
-  let studio: RunningStudio
-  let browser: Browser | undefined
+  const rig = useStudioRig()
 
   beforeAll(async () => {
     const ca = testCa()
@@ -52,13 +51,8 @@ describe('links from the maker\'s web page', () => {
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`
-    home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
-  })
-  afterAll(async () => {
-    await browser?.close().catch(() => undefined)
-    if (studio) await stopStudio(studio)
-    await new Promise<void>((r) => server.close(() => r()))
-    rmSync(home, { recursive: true, force: true })
+    await rig.peer(server, (s) => new Promise<void>((r) => s.close(() => r())))
+    home = rig.folder('home')
   })
 
   /** The confirmation the page shows; it names the host and the files. */
@@ -79,10 +73,7 @@ describe('links from the maker\'s web page', () => {
       { url: `${origin}/cases/job.gcode` },
       { url: `http://127.0.0.1:1/cases/other.svg` },
     ], 'DARERUVURAVO:open')
-    studio = await startStudio(env, undefined, ['--no-sandbox', first])
-    const attached = await attachMainPage(studio)
-    browser = attached.browser
-    const { page } = attached
+    const { page } = await rig.start(env, undefined, ['--no-sandbox', first])
     await page.setViewportSize({ width: 1300, height: 690 })
 
     const said = await confirmation(page)
@@ -95,7 +86,7 @@ describe('links from the maker\'s web page', () => {
     expect(asked.sort()).toEqual(['/cases/cup.svg', '/cases/mug'])
 
     // A second start with only a link hands it over and ends; the first window asks and imports.
-    const again = await startAgain(studio, [link([{ url: `${origin}/cases/lid.svg` }])], env)
+    const again = await startAgain(rig.studio, [link([{ url: `${origin}/cases/lid.svg` }])], env)
     expect(again.code).toBe(0)
     expect(await confirmation(page)).toContain('lid.svg')
     await page.locator('.link-import-confirm .el-button--primary').click()
@@ -104,7 +95,7 @@ describe('links from the maker\'s web page', () => {
 
     // The desktop's own dispatch finds the entry the studio registered; declined, nothing is fetched.
     asked.length = 0
-    const desktop = { PATH: process.env.PATH ?? '', HOME: home, DISPLAY: ':999', NODE_ENV: 'test', BRIVON_HEADLESS: '1', BRIVON_USER_DATA: studio.userData }
+    const desktop = { PATH: process.env.PATH ?? '', HOME: home, DISPLAY: ':999', NODE_ENV: 'test', BRIVON_HEADLESS: '1', BRIVON_USER_DATA: rig.studio.userData }
     await expect.poll(() => existsSync(join(home, '.local', 'share', 'applications', 'brivon-studio-links.desktop')), { timeout: 15_000 }).toBe(true)
     await run('xdg-open', [link([{ url: `${origin}/cases/cup.svg` }])], { env: desktop, timeout: 30_000 })
     expect(await confirmation(page)).toContain('cup.svg')
@@ -113,6 +104,6 @@ describe('links from the maker\'s web page', () => {
     expect(asked).toEqual([])
     expect(await layerRows(page)).toHaveLength(3)
     expect(await hasContent(page)).toBe(true)
-    expect(studio.output()).toContain('[Protocol] refused a machine program from a link:')
+    expect(rig.studio.output()).toContain('[Protocol] refused a machine program from a link:')
   })
 })

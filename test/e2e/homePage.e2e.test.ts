@@ -1,11 +1,10 @@
 // Files dragged onto the start screen of the built studio: a file from the file manager shows the
 // drop overlay and lands in the editor; a picture dragged out of a web page shows nothing, imports nothing.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, describe, expect, it } from 'vitest'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect x="1" y="1" width="38" height="18" fill="none" stroke="#000"/></svg>'
 
@@ -15,22 +14,13 @@ const hasContent = (page: Page) => page.evaluate(() => {
 })
 
 describe('the start screen', () => {
-  let studio: RunningStudio | undefined
-  let browser: Browser | undefined
-  const home = mkdtempSync(join(tmpdir(), 'brivon-e2e-home-'))
-  afterAll(async () => {
-    await browser?.close().catch(() => undefined)
-    if (studio) await stopStudio(studio)
-    rmSync(home, { recursive: true, force: true })
-  })
+  const rig = useStudioRig()
+  const home = rig.folder('home')
 
   it('takes files dropped from the file manager, and nothing from a picture dragged out of a web page', { timeout: 120_000 }, async () => {
     const svg = join(home, 'badge.svg')
     writeFileSync(svg, SVG)
-    studio = await startStudio({ HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' })
-    const attached = await attachMainPage(studio)
-    browser = attached.browser
-    const { page } = attached
+    const { page } = await rig.start({ HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' })
     await page.setViewportSize({ width: 1300, height: 690 })
     await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
     await page.locator('[data-nav="home"]').click()

@@ -1,27 +1,21 @@
 // The Studio 3D page in the built studio: reached from the top bar, models imported through the
 // host's file dialog, selected, copied, undone, exported and saved, all with real input.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { unzipSync, strFromU8 } from 'fflate'
 import { Box3, type Object3D } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { writeBoxGlb, writeBoxGltf, writeBoxObj } from '../support/modelFiles.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { ENGLISH_ENV } from '../support/studio.js'
+import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 
-let studio: RunningStudio | null = null
-let home = ''
-
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  if (home) rmSync(home, { recursive: true, force: true })
-})
+const rig = useStudioRig()
 
 const rows = (page: Page) => page.locator('[data-model-row]')
 const rowNames = async (page: Page): Promise<string[]> => page.locator('[data-model-row] .param-panel__name').allTextContents()
@@ -62,12 +56,11 @@ function readGlb(path: string): Promise<Object3D> {
 
 describe('the Studio 3D page', () => {
   it('imports, selects, copies, undoes, exports and saves with real input', { timeout: 240_000 }, async () => {
-    home = mkdtempSync(join(tmpdir(), 'brivon-studio3d-'))
+    const home = rig.folder('studio3d')
     writeBoxObj(join(home, 'block.obj'), 10, 6, 8)
     writeBoxGlb(join(home, 'gear.glb'), 12, 12, 12)
     writeBoxGltf(join(home, 'plate.gltf'), 'plate data.bin', 30, 2, 20)
-    studio = await startStudio({ LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', HOME: home })
-    const { browser, page } = await attachMainPage(studio)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {
@@ -249,7 +242,7 @@ describe('the Studio 3D page', () => {
       await page.keyboard.press('Escape')
       await quit.waitFor({ state: 'detached' })
       expect(await rowNames(page)).toEqual(['plate.gltf'])
-      expect(studio.child.exitCode).toBeNull()
+      expect(rig.studio.child.exitCode).toBeNull()
       expect(pageErrors).toEqual([])
     } catch (err) {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-failed.png` }).catch(() => undefined)
