@@ -105,6 +105,7 @@ export const HOST_INTERFACE = {
     editAction: call(),
     getCloudApiOrigin: call(),
     getAccountWebOrigin: call(),
+    probeOnline: call(),
   },
   font: {
     getFonts: call([{}], 1), getCloudManifest: call(), loadCloudFont: call(),

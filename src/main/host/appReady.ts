@@ -41,6 +41,7 @@ import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
 import { accountWebOrigin, outsideOrigins } from './origins.js'
+import { probeAddressList } from '../../shared/onlineProbe.js'
 import { outsideUrl } from '../windows/outsideLinks.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
@@ -232,6 +233,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
+    onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
   }))
   r.register('appUpdate', createAppUpdateFamily(new AppUpdater({
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),

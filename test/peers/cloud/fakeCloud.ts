@@ -72,6 +72,8 @@ export class FakeCloud {
     times?: number; delayMs?: number; httpStatus?: number
   }>()
   readonly userMaterials = new Map<string, Record<string, unknown>[]>()
+  /** userId → fields of the profile record that replace (or, undefined, drop) the defaults. */
+  readonly profiles = new Map<string, Record<string, unknown>>()
   records: unknown[]
   categories: unknown[]
   countMode: FakeCloudOptions['countMode']
@@ -387,7 +389,7 @@ export class FakeCloud {
     }
     switch (`${req.method} ${url.pathname}`) {
       case 'GET /api/v1/user/getinfo':
-        return ok({ userId: login!.userId, userName: login!.userId, nickName: 'Tester', avatar: null })
+        return ok({ userId: login!.userId, userName: login!.userId, nickName: 'Tester', avatar: null, ...this.profiles.get(login!.userId) })
       case `GET ${PREFIX}/material-quality`: {
         const size = Number(req.query.pageSize) || 200
         const page = this.countMode === 'ignorePage' ? 1 : Math.max(1, Number(req.query.pageIndex) || 1)
