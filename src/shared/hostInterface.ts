@@ -106,6 +106,8 @@ export const HOST_INTERFACE = {
     getCloudApiOrigin: call(),
     getAccountWebOrigin: call(),
     probeOnline: call(),
+    trackEvent: call(),
+    trackIdentify: call(),
   },
   font: {
     getFonts: call([{}], 1), getCloudManifest: call(), loadCloudFont: call(),

@@ -40,8 +40,9 @@ import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue } from '../config/index.js'
-import { accountWebOrigin, outsideOrigins } from './origins.js'
+import { accountWebOrigin, outsideOrigins, parseOriginList } from './origins.js'
 import { probeAddressList } from '../../shared/onlineProbe.js'
+import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
 import { outsideUrl } from '../windows/outsideLinks.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
@@ -235,6 +236,13 @@ function registerHostFamilies(ctx: HostContext): void {
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
   }))
+  r.register('analytics', createAnalyticsFamily(createAnalytics({
+    endpoint: () => parseOriginList(getConfigValue('ANALYTICS_ENDPOINT'))[0] ?? '',
+    projectKey: () => getConfigValue('ANALYTICS_PROJECT_KEY'),
+    anonymousId: fileKeptId(join(hostOnlyDir(ctx), 'analytics-id')),
+    fetch: (input, init) => fetch(input, init),
+    warn: (message) => log.warn(message),
+  })))
   r.register('appUpdate', createAppUpdateFamily(new AppUpdater({
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
     cloudBases: () => [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],

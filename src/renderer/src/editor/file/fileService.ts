@@ -26,6 +26,7 @@ import { hasImportRunner, importDialogExtensions, runImport, type ImportRequest 
 import { importFromUrls as runUrlImport, importItems, type UrlImportDeps } from './urlImport.js'
 import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
 import type { ProjectFileHost } from '../board/projectFile.js'
+import { trackEvent } from '../../shell/tracker.js'
 
 function board(): ProjectBoard | null {
   const session = currentBoardSession()
@@ -103,7 +104,10 @@ function createExitFlow(): ExitFlow {
       type: 'warning', confirmButtonText: t('save_and_exit_confirm'), cancelButtonText: t('exit'), distinguishCancelAndClose: true,
     }).then(() => 'save' as const, (reason: unknown) => (reason === 'cancel' ? 'discard' as const : 'stay' as const)),
     save: () => projectFiles().saveProjectFile(),
-    quit: async () => { await hostApi()?.channel.invoke('quitApp') },
+    quit: async () => {
+      await trackEvent('system_endTime', { time: new Date().toLocaleString() })
+      await hostApi()?.channel.invoke('quitApp')
+    },
     log: (message, detail) => logger.warn(message, '', detail),
   })
 }
