@@ -1,15 +1,17 @@
 // The account in the top strip of the built studio: signing in through the account site's page,
 // the login dialog's offline placeholder, and changing the password on the account site, which
-// signs the user out again.
+// signs the user out again; the usage events the studio reports meanwhile.
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CaptureServer } from '../peers/analytics/captureServer.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
 let cloud: FakeCloud
+let capture: CaptureServer
 let studio: RunningStudio
 let page: Page
 
@@ -17,7 +19,11 @@ beforeAll(async () => {
   cloud = new FakeCloud()
   await cloud.start()
   cloud.profiles.set('ada', { nickName: 'Ada L' })
-  studio = await startStudio({ API_BASE_URL: cloud.url, ACCOUNT_WEB_ORIGIN: cloud.url })
+  capture = new CaptureServer()
+  await capture.start()
+  studio = await startStudio({
+    API_BASE_URL: cloud.url, ACCOUNT_WEB_ORIGIN: cloud.url, ANALYTICS_ENDPOINT: capture.url, ANALYTICS_PROJECT_KEY: 'phc_e2e',
+  })
   page = (await attachMainPage(studio)).page
   await page.setViewportSize({ width: 1300, height: 860 })
   await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
@@ -25,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (studio) await stopStudio(studio)
   await cloud?.stop()
+  await capture?.stop()
 })
 
 const account = () => page.locator('[data-account] > button')
@@ -42,11 +49,25 @@ async function signIn(name: string): Promise<void> {
 }
 
 describe('the account in the top strip', () => {
+  it('a start reports its time, version and system, once each', async () => {
+    await expect.poll(() => capture.events.length).toBe(3)
+    const props = Object.fromEntries(capture.events.map((e) => [e.event, e.properties]))
+    expect(props).toEqual({
+      system_startupTime: { distinct_id: expect.any(String), time: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/) },
+      app_version: { distinct_id: expect.any(String), version: expect.stringMatching(/^\d+\.\d+\.\d+/) },
+      system_info: { distinct_id: expect.any(String), platform: process.platform, type: expect.any(String), arch: process.arch, release: expect.any(String) },
+    })
+    expect(capture.events.every((e) => e.apiKey === 'phc_e2e')).toBe(true)
+  }, 30_000)
+
   it('signed out it opens the login dialog; signing in there shows the account in the menu', async () => {
     expect(await account().getAttribute('data-account-state')).toBe('out')
     await signIn('ada')
     await page.locator('[data-account-state="in"]').waitFor()
     expect(await token()).toMatch(/^tok-ada-/)
+    await expect.poll(() => capture.named('$identify').map((e) => e.properties)).toEqual([
+      { distinct_id: 'ada', $anon_distinct_id: capture.events[0].properties.distinct_id, $set: { user_login: expect.any(String), email: 'ada' } },
+    ])
     await account().click()
     const menu = page.locator('[data-account-menu]')
     await menu.waitFor({ state: 'visible' })
@@ -106,5 +127,15 @@ describe('the account in the top strip', () => {
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-login.png') })
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await loginDialog().waitFor({ state: 'hidden' })
+  }, 60_000)
+
+  it('clicking through the editor reported nothing more; quitting from the menu reports the end', async () => {
+    expect(capture.events.map((e) => e.event).sort()).toEqual(['$identify', 'app_version', 'system_info', 'system_startupTime'])
+    await page.locator('[data-logo]').click()
+    await page.locator('[data-menu="file.exit"]').click()
+    expect(await studio.exited).toBe(0)
+    expect(capture.named('system_endTime')).toEqual([
+      expect.objectContaining({ properties: { distinct_id: expect.any(String), time: expect.any(String) } }),
+    ])
   }, 60_000)
 })

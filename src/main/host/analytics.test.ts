@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CaptureServer } from '../../../test/peers/analytics/captureServer.js'
-import { createAnalytics, fileKeptId } from './analytics.js'
+import type { CallContext } from '../bridge/registry.js'
+import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
 
 let capture: CaptureServer
 let warnings: string[] = []
@@ -57,6 +58,14 @@ describe('usage events', () => {
       ['$identify', { distinct_id: 'ada', $anon_distinct_id: 'anon-1', $set: { user_login: '2026-12-29 01:00', email: 'ada' } }],
       ['system_endTime', { distinct_id: 'ada', time: 't' }],
     ])
+  })
+
+  it('the page reaches both through its host operations', async () => {
+    const family = createAnalyticsFamily(analytics())
+    const ctx = {} as CallContext
+    expect(await family['app.trackIdentify'](ctx, 'ada', { email: 'ada' })).toBe(true)
+    expect(await family['app.trackEvent'](ctx, 'app_version', { version: '2.0.0' })).toBe(true)
+    expect(capture.events.map((e) => [e.event, e.properties.distinct_id])).toEqual([['$identify', 'ada'], ['app_version', 'ada']])
   })
 
   it('an endpoint that does not answer is a warning, never a failure of the caller', async () => {

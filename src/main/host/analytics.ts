@@ -103,7 +103,7 @@ export function fileKeptId(file: string): () => string {
 
 export function createAnalyticsFamily(analytics: ReturnType<typeof createAnalytics>): HandlerFamily {
   return {
-    'app.trackEvent': (event: unknown, props: unknown) => analytics.track(event, props),
-    'app.trackIdentify': (id: unknown, props: unknown) => analytics.identify(id, props),
+    'app.trackEvent': (_ctx, event, props) => analytics.track(event, props),
+    'app.trackIdentify': (_ctx, id, props) => analytics.identify(id, props),
   }
 }
