@@ -10,6 +10,7 @@ import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
 
+const PROBE = '/generate_204'
 let cloud: FakeCloud
 let capture: CaptureServer
 let studio: RunningStudio
@@ -23,6 +24,7 @@ beforeAll(async () => {
   await capture.start()
   studio = await startStudio({
     API_BASE_URL: cloud.url, ACCOUNT_WEB_ORIGIN: cloud.url, ANALYTICS_ENDPOINT: capture.url, ANALYTICS_PROJECT_KEY: 'phc_e2e',
+    ONLINE_PROBE_URLS: `${cloud.url}${PROBE}`,
   })
   page = (await attachMainPage(studio)).page
   await page.setViewportSize({ width: 1300, height: 860 })
@@ -89,6 +91,9 @@ describe('the account in the top strip', () => {
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([480, 367])
     const site = page.frameLocator('[data-set-password-frame]')
     await expect.poll(() => cloud.requestsTo('/account/page-init').length).toBe(1)
+    // The account site's page is not given the host interface.
+    const frame = page.frames().find((f) => f.url().includes('page=setPassword'))!
+    expect(await frame.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined')
     const init = cloud.requestsTo('/account/page-init')[0].body
     expect(init).toEqual({ token: signedInWith, language: expect.any(String), platform: 'UV_pc', isLogin: true, page: 'setPassword' })
     const address = cloud.requestsTo('/login').at(-1)!
@@ -114,17 +119,36 @@ describe('the account in the top strip', () => {
     await loginDialog().waitFor({ state: 'visible' })
     await page.frameLocator('[data-login-frame]').locator('#name').waitFor({ state: 'visible' })
     const loads = cloud.requestsTo('/login').length
+    // The network goes: the probe address stops answering too.
+    cloud.unreachable.add(PROBE)
     await page.context().setOffline(true)
     const placeholder = loginDialog().locator('[data-login-offline]')
     await placeholder.waitFor({ state: 'visible' })
     expect(await placeholder.textContent()).toContain('No network connection')
     await pageAtRest(page, loginDialog())
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-offline.png') })
+    // Offline, the probe is asked again every 3 s.
+    const dropped = cloud.dropped.length
+    await expect.poll(() => cloud.dropped.length, { timeout: 10_000 }).toBeGreaterThan(dropped)
+    cloud.unreachable.delete(PROBE)
     await page.context().setOffline(false)
     await page.frameLocator('[data-login-frame]').locator('#name').waitFor({ state: 'visible' })
     expect(cloud.requestsTo('/login').length).toBe(loads + 1)
     await pageAtRest(page, loginDialog())
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-login.png') })
+    await page.locator('.login-dialog .el-dialog__headerbtn').click()
+    await loginDialog().waitFor({ state: 'hidden' })
+  }, 60_000)
+
+  it('a login page that does not load in 10 s gives way to the placeholder and a new probe', async () => {
+    cloud.forced.set('/login', { raw: { text: '<p>late</p>', type: 'text/html' }, delayMs: 14_000, times: 1 })
+    await account().click()
+    await loginDialog().waitFor({ state: 'visible' })
+    const probes = cloud.requestsTo(PROBE).length
+    const opened = Date.now()
+    await loginDialog().locator('[data-login-offline]').waitFor({ state: 'visible', timeout: 13_000 })
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(9_500)
+    await expect.poll(() => cloud.requestsTo(PROBE).length).toBeGreaterThan(probes)
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await loginDialog().waitFor({ state: 'hidden' })
   }, 60_000)

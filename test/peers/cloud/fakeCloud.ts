@@ -98,6 +98,9 @@ export class FakeCloud {
   readonly userMaterials = new Map<string, Record<string, unknown>[]>()
   /** userId → fields of the profile record that replace (or, undefined, drop) the defaults. */
   readonly profiles = new Map<string, Record<string, unknown>>()
+  /** Paths whose connections are dropped unanswered, as an address beyond a cut network. */
+  readonly unreachable = new Set<string>()
+  readonly dropped: string[] = []
   /** userId → the password last set on the account page. */
   readonly passwords = new Map<string, string>()
   records: unknown[]
@@ -205,6 +208,11 @@ export class FakeCloud {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.unreachable.has((req.url ?? '').split('?')[0])) {
+      this.dropped.push(req.url ?? '')
+      req.socket.destroy()
+      return
+    }
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Language')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
