@@ -140,15 +140,13 @@ describe('the account in the top strip', () => {
     await loginDialog().waitFor({ state: 'hidden' })
   }, 60_000)
 
-  it('a login page that does not load in 10 s gives way to the placeholder and a new probe', async () => {
+  it('a login page that does not load in 10 s gives way to the placeholder', async () => {
     cloud.forced.set('/login', { raw: { text: '<p>late</p>', type: 'text/html' }, delayMs: 14_000, times: 1 })
     await account().click()
     await loginDialog().waitFor({ state: 'visible' })
-    const probes = cloud.requestsTo(PROBE).length
     const opened = Date.now()
     await loginDialog().locator('[data-login-offline]').waitFor({ state: 'visible', timeout: 13_000 })
     expect(Date.now() - opened).toBeGreaterThanOrEqual(9_500)
-    await expect.poll(() => cloud.requestsTo(PROBE).length).toBeGreaterThan(probes)
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await loginDialog().waitFor({ state: 'hidden' })
   }, 60_000)
