@@ -39,7 +39,7 @@ import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
-import { getConfigValue } from '../config/index.js'
+import { getConfigValue, initHostConfig, runConfigLookup } from '../config/index.js'
 import { accountWebOrigin, outsideOrigins, parseOriginList } from './origins.js'
 import { probeAddressList } from '../../shared/onlineProbe.js'
 import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
@@ -233,12 +233,12 @@ function registerHostFamilies(ctx: HostContext): void {
   ctx.afterMainPage.add(() => gcode.prepare())
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
-    version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
+    version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
   }))
   r.register('analytics', createAnalyticsFamily(createAnalytics({
-    endpoint: () => parseOriginList(getConfigValue('ANALYTICS_ENDPOINT'))[0] ?? '',
-    projectKey: () => getConfigValue('ANALYTICS_PROJECT_KEY'),
+    endpoint: () => parseOriginList(runConfigLookup(initHostConfig(), ctx.isPackaged)('ANALYTICS_ENDPOINT'))[0] ?? '',
+    projectKey: () => runConfigLookup(initHostConfig(), ctx.isPackaged)('ANALYTICS_PROJECT_KEY'),
     anonymousId: fileKeptId(join(hostOnlyDir(ctx), 'analytics-id')),
     fetch: (input, init) => fetch(input, init),
     warn: (message) => log.warn(message),
