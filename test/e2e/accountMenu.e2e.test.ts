@@ -43,9 +43,12 @@ const token = () => page.evaluate(() => localStorage.getItem('token'))
 async function signIn(name: string): Promise<void> {
   await account().click()
   await loginDialog().waitFor({ state: 'visible' })
+  // The dialog takes the focus once it has opened: typing starts after that.
+  await pageAtRest(page, loginDialog())
   const site = page.frameLocator('[data-login-frame]')
   await site.locator('#name').click()
   await page.keyboard.type(name)
+  await expect.poll(() => site.locator('#name').inputValue()).toBe(name)
   await page.keyboard.press('Enter')
   await loginDialog().waitFor({ state: 'hidden' })
 }
@@ -91,6 +94,7 @@ describe('the account in the top strip', () => {
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([480, 367])
     const site = page.frameLocator('[data-set-password-frame]')
     await expect.poll(() => cloud.requestsTo('/account/page-init').length).toBe(1)
+    await pageAtRest(page, dialog)
     // The account site's page is not given the host interface.
     const frame = page.frames().find((f) => f.url().includes('page=setPassword'))!
     expect(await frame.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined')
