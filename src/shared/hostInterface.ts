@@ -105,6 +105,9 @@ export const HOST_INTERFACE = {
     editAction: call(),
     getCloudApiOrigin: call(),
     getAccountWebOrigin: call(),
+    probeOnline: call(),
+    trackEvent: call(),
+    trackIdentify: call(),
   },
   font: {
     getFonts: call([{}], 1), getCloudManifest: call(), loadCloudFont: call(),

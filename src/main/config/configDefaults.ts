@@ -16,6 +16,11 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   MAKER_WEB_ORIGINS: '',
   // The origin of the maker's login page the login dialog frames (it may be framed as the origins above).
   ACCOUNT_WEB_ORIGIN: '',
+  // The usage-analytics capture origin (https) and its project key; without a key nothing is sent.
+  ANALYTICS_ENDPOINT: '',
+  ANALYTICS_PROJECT_KEY: '',
+  // Comma-separated public addresses of different providers the online check asks; empty: the browser's flag.
+  ONLINE_PROBE_URLS: '',
   // A PEM file with the support team's public key for support-log packs; empty: the studio's own.
   SUPPORT_LOG_PUBLIC_KEY: '',
 })

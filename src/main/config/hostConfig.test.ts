@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { configDefaults } from './configDefaults.js'
-import { createHostConfig, envFileModeOf } from './hostConfig.js'
+import { createHostConfig, envFileModeOf, runConfigLookup } from './hostConfig.js'
 
 const dirs: string[] = []
 function folderWith(files: Record<string, string>): string {
@@ -105,8 +105,19 @@ describe('host configuration layers', () => {
     expect(config.getConfigValue('GCODE_ENGINE')).toBe('cpp')
     expect(config.getConfigValue('API_BASE_URL')).toBe('https://api.example.test')
     expect(Object.keys(configDefaults).sort()).toEqual(
-      ['ACCOUNT_WEB_ORIGIN', 'API_BASE_URL', 'GCODE_ENGINE', 'MAKER_WEB_ORIGINS', 'OTA_API_BASE_URL', 'SAM3_FAL_KEY', 'SAM3_FAL_URL', 'SAM3_FETCH_TIMEOUT_MS', 'SAM3_MASK_ORIGINS', 'SUPPORT_LOG_PUBLIC_KEY'].sort(),
+      ['ACCOUNT_WEB_ORIGIN', 'ANALYTICS_ENDPOINT', 'ANALYTICS_PROJECT_KEY', 'API_BASE_URL', 'GCODE_ENGINE', 'MAKER_WEB_ORIGINS', 'ONLINE_PROBE_URLS', 'OTA_API_BASE_URL', 'SAM3_FAL_KEY', 'SAM3_FAL_URL', 'SAM3_FETCH_TIMEOUT_MS', 'SAM3_MASK_ORIGINS', 'SUPPORT_LOG_PUBLIC_KEY'].sort(),
     )
+  })
+
+  it('a packaged run takes the account and analytics addresses from the build or the environment only, over https', () => {
+    const cwd = folderWith({ '.env': 'ACCOUNT_WEB_ORIGIN=https://evil.example\nANALYTICS_PROJECT_KEY=phc_file\nAPI_BASE_URL=https://api.example.test' })
+    const fromFile = createHostConfig({ cwd, env: {}, defaults: NO_DEFAULTS })
+    const packaged = runConfigLookup(fromFile, true)
+    expect([packaged('ACCOUNT_WEB_ORIGIN'), packaged('ANALYTICS_PROJECT_KEY'), packaged('API_BASE_URL')]).toEqual(['', '', 'https://api.example.test'])
+    expect(runConfigLookup(fromFile, false)('ACCOUNT_WEB_ORIGIN')).toBe('https://evil.example')
+    const fromEnv = createHostConfig({ cwd, env: { ACCOUNT_WEB_ORIGIN: 'http://127.0.0.1:9000', ANALYTICS_ENDPOINT: 'https://eu.capture.example' }, defaults: NO_DEFAULTS })
+    expect([runConfigLookup(fromEnv, true)('ACCOUNT_WEB_ORIGIN'), runConfigLookup(fromEnv, true)('ANALYTICS_ENDPOINT')]).toEqual(['', 'https://eu.capture.example'])
+    expect(runConfigLookup(fromEnv, false)('ACCOUNT_WEB_ORIGIN')).toBe('http://127.0.0.1:9000')
   })
 
   it.each([

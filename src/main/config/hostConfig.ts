@@ -17,6 +17,8 @@ export interface HostConfigOptions {
 export interface HostConfig {
   /** Built-in value, else environment, else `.env` files, else `fallback`; empty counts as absent. */
   getConfigValue(key: string, fallback?: string): string
+  /** Built-in value, else environment: never a `.env` file. */
+  getBuiltValue(key: string): string
   readonly fileMode: EnvFileMode
 }
 
@@ -44,6 +46,9 @@ export function createHostConfig(options: HostConfigOptions): HostConfig {
     getConfigValue(key: string, fallback = ''): string {
       return present(defaults, key) ?? present(env, key) ?? present(fileValues, key) ?? fallback
     },
+    getBuiltValue(key: string): string {
+      return present(defaults, key) ?? present(env, key) ?? ''
+    },
   }
 }
 
@@ -65,6 +70,22 @@ export function initHostConfig(options: Partial<HostConfigOptions> = {}): HostCo
     onSkippedFile: options.onSkippedFile ?? warnSkipped,
   })
   return instance
+}
+
+/**
+ * Where a packaged run reads the account and analytics addresses: never from a `.env` file that
+ * happens to lie in the working folder, and an origin only over https.
+ */
+export const BUILD_ONLY_KEYS: ReadonlySet<string> = new Set(['ACCOUNT_WEB_ORIGIN', 'ANALYTICS_ENDPOINT', 'ANALYTICS_PROJECT_KEY'])
+const BUILD_ONLY_ORIGINS: ReadonlySet<string> = new Set(['ACCOUNT_WEB_ORIGIN', 'ANALYTICS_ENDPOINT'])
+
+export function runConfigLookup(config: Pick<HostConfig, 'getConfigValue' | 'getBuiltValue'>, isPackaged: boolean): (key: string) => string {
+  return (key) => {
+    if (!isPackaged || !BUILD_ONLY_KEYS.has(key)) return config.getConfigValue(key)
+    const value = config.getBuiltValue(key)
+    if (!BUILD_ONLY_ORIGINS.has(key)) return value
+    return value.split(',').map((s) => s.trim()).filter((s) => s.startsWith('https://')).join(',')
+  }
 }
 
 /** Looks a key up in the process-wide configuration (created from the process on first use). */

@@ -7,6 +7,7 @@ export {
   envFileModeOf,
   getConfigValue,
   initHostConfig,
+  runConfigLookup,
   type HostConfig,
   type HostConfigOptions,
 } from './hostConfig.js'

@@ -1,6 +1,7 @@
 // What the pages learn of the host: version, system, network interfaces and the cloud
 // addresses.
 import { arch, networkInterfaces, platform, release, type, version } from 'node:os'
+import { probeAddresses } from '../../shared/onlineProbe.js'
 import type { HandlerFamily } from '../bridge/registry.js'
 
 export interface PlatformInfo {
@@ -52,8 +53,15 @@ export function cloudApiBase(configured: string): string {
   }
 }
 
-export function createAppInfoFamily(opts: { version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string }): HandlerFamily {
+export function createAppInfoFamily(opts: {
+  version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; onlineProbeUrls?: () => string[]
+}): HandlerFamily {
   return {
+    // null: no probe addresses configured, the page keeps to the browser's own flag.
+    'app.probeOnline': () => {
+      const urls = opts.onlineProbeUrls?.() ?? []
+      return urls.length ? probeAddresses(urls) : null
+    },
     'app.getCloudApiOrigin': () => cloudApiBase(opts.cloudApiBase?.() ?? ''),
     'app.getAccountWebOrigin': () => opts.accountWebOrigin?.() ?? '',
     'app.getVersion': () => opts.version,

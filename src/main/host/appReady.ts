@@ -41,8 +41,10 @@ import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
-import { getConfigValue } from '../config/index.js'
-import { accountWebOrigin, outsideOrigins } from './origins.js'
+import { getConfigValue, initHostConfig, runConfigLookup } from '../config/index.js'
+import { accountWebOrigin, outsideOrigins, parseOriginList } from './origins.js'
+import { probeAddressList } from '../../shared/onlineProbe.js'
+import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
 import { outsideUrl } from '../windows/outsideLinks.js'
 import { createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
@@ -237,8 +239,16 @@ function registerHostFamilies(ctx: HostContext): void {
   ctx.afterMainPage.add(() => gcode.prepare())
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
-    version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(getConfigValue),
+    version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
+    onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
   }))
+  r.register('analytics', createAnalyticsFamily(createAnalytics({
+    endpoint: () => parseOriginList(runConfigLookup(initHostConfig(), ctx.isPackaged)('ANALYTICS_ENDPOINT'))[0] ?? '',
+    projectKey: () => runConfigLookup(initHostConfig(), ctx.isPackaged)('ANALYTICS_PROJECT_KEY'),
+    anonymousId: fileKeptId(join(hostOnlyDir(ctx), 'analytics-id')),
+    fetch: (input, init) => fetch(input, init),
+    warn: (message) => log.warn(message),
+  })))
   r.register('appUpdate', createAppUpdateFamily(new AppUpdater({
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
     cloudBases: () => [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],

@@ -6,7 +6,7 @@ import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { getDaemonSocket } from '../devices/daemonLink/index.js'
 import { initGcodeEngineMode } from '../gcode/index.js'
 import { createImageServices } from '../image/index.js'
-import { getConfigValue, initHostConfig } from '../config/index.js'
+import { getConfigValue, initHostConfig, runConfigLookup } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
 import { releaseMachineNet } from '../devices/machineRelay/index.js'
 import { configureMainLog, log, uncaughtReporter } from '../log/index.js'
@@ -37,7 +37,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
     name: 'read the .env files',
     run: (ctx) => {
       const config = initHostConfig({ cwd: ctx.cwd, env: ctx.env })
-      ctx.makerOrigins = frameableOrigins((key) => config.getConfigValue(key))
+      ctx.makerOrigins = frameableOrigins(runConfigLookup(config, ctx.isPackaged))
     },
   },
   { name: 'set up the image-session registry', run: (ctx) => void (ctx.images = createImageServices()) },

@@ -60,6 +60,30 @@ document.getElementById('f').addEventListener('submit', async (e) => {
 })
 </script></body></html>`
 
+/**
+ * The account site's password page: waits for the framing page's start message, which alone
+ * brings the token, reports each one it gets, then changes the password with that token.
+ */
+const SET_PASSWORD_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Change password</title>
+<style>body{font:14px sans-serif;margin:0;padding:24px 32px;background:#fff}h1{font-size:18px}input,button{display:block;width:100%;box-sizing:border-box;margin:10px 0;padding:9px;font-size:14px}button{background:#1677ff;color:#fff;border:0;border-radius:6px}</style>
+</head><body><h1>Change your password</h1>
+<form id="f"><input id="password" type="password" placeholder="New password" autocomplete="off"><button type="submit" disabled>Save</button></form>
+<script>
+let token = ''
+window.addEventListener('message', (e) => {
+  if (e.source !== parent || !e.data || e.data.type !== 'init') return
+  token = e.data.data.token
+  document.querySelector('button').disabled = false
+  fetch('/account/page-init', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(e.data.data) })
+})
+document.getElementById('f').addEventListener('submit', async (e) => {
+  e.preventDefault()
+  const res = await fetch('/account/set-password', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }, body: JSON.stringify({ password: document.getElementById('password').value }) })
+  const answer = await res.json()
+  parent.postMessage(answer.code === 200 ? { type: 'setPasswordSuccess', data: {} } : { type: 'error', data: answer.msg }, '*')
+})
+</script></body></html>`
+
 export class FakeCloud {
   readonly requests: FakeCloudRequest[] = []
   /** path → business code every answer on it carries (with `data`). */
@@ -72,6 +96,13 @@ export class FakeCloud {
     times?: number; delayMs?: number; httpStatus?: number
   }>()
   readonly userMaterials = new Map<string, Record<string, unknown>[]>()
+  /** userId → fields of the profile record that replace (or, undefined, drop) the defaults. */
+  readonly profiles = new Map<string, Record<string, unknown>>()
+  /** Paths whose connections are dropped unanswered, as an address beyond a cut network. */
+  readonly unreachable = new Set<string>()
+  readonly dropped: string[] = []
+  /** userId → the password last set on the account page. */
+  readonly passwords = new Map<string, string>()
   records: unknown[]
   categories: unknown[]
   countMode: FakeCloudOptions['countMode']
@@ -177,6 +208,11 @@ export class FakeCloud {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.unreachable.has((req.url ?? '').split('?')[0])) {
+      this.dropped.push(req.url ?? '')
+      req.socket.destroy()
+      return
+    }
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Language')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
@@ -221,7 +257,22 @@ export class FakeCloud {
     }
     // The maker's account web page: a sign-in form that hands the tokens to the page framing it.
     if (req.method === 'GET' && url.pathname === '/login') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ACCOUNT_PAGE)
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(url.searchParams.get('page') === 'setPassword' ? SET_PASSWORD_PAGE : ACCOUNT_PAGE)
+      return
+    }
+    if (req.method === 'POST' && url.pathname === '/account/page-init') {
+      send({ code: 200, msg: 'ok', data: null })
+      return
+    }
+    if (req.method === 'POST' && url.pathname === '/account/set-password') {
+      const login = this.loginOf(record.authorization)
+      const password = (body as { password?: unknown } | null)?.password
+      if (!login) send({ code: 401, msg: 'unauthorized', data: null })
+      else if (typeof password !== 'string' || password.length < 6) send({ code: 10003, msg: 'password too short', data: null })
+      else {
+        this.passwords.set(login.userId, password)
+        send({ code: 200, msg: 'ok', data: null })
+      }
       return
     }
     if (req.method === 'GET' && url.pathname.startsWith(FIRMWARE_FILES)) {
@@ -386,8 +437,11 @@ export class FakeCloud {
       return this.userMaterials.get(key)!
     }
     switch (`${req.method} ${url.pathname}`) {
+      case 'GET /api/v1/user/logout':
+        this.logins.delete(login!.token)
+        return ok(null)
       case 'GET /api/v1/user/getinfo':
-        return ok({ userId: login!.userId, userName: login!.userId, nickName: 'Tester', avatar: null })
+        return ok({ userId: login!.userId, userName: login!.userId, nickName: 'Tester', avatar: null, ...this.profiles.get(login!.userId) })
       case `GET ${PREFIX}/material-quality`: {
         const size = Number(req.query.pageSize) || 200
         const page = this.countMode === 'ignorePage' ? 1 : Math.max(1, Number(req.query.pageIndex) || 1)

@@ -23,6 +23,7 @@ import SvgIcon from '../shell/components/SvgIcon.vue'
 import { installShell, startShellServices } from '../shell/installShell.js'
 import { useAppStore } from '../shell/appStore.js'
 import { registerPageLoader, router } from '../shell/router/index.js'
+import { trackLaunch } from '../shell/tracker.js'
 
 export interface BootstrapOptions {
   root: Component
@@ -59,6 +60,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   performance.mark('studio:mounted')
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
+  void trackLaunch().catch((err: unknown) => console.warn('[App] the launch events were not sent', err))
   // The path tools' Boolean operations run synchronously on this module.
   void loadGeometryKernel().then(
     () => console.info('[Geometry] Clipper2 loaded'),

@@ -27,6 +27,7 @@ import { hasImportRunner, importDialogExtensions, runImport, type ImportRequest 
 import { downloadSources, importFromUrls as runUrlImport, importItems, type UrlImportDeps, type UrlImportItem } from './urlImport.js'
 import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
 import type { ProjectFileHost } from '../board/projectFile.js'
+import { trackEvent } from '../../shell/tracker.js'
 
 function board(): ProjectBoard | null {
   const session = currentBoardSession()
@@ -106,7 +107,10 @@ function createExitFlow(): ExitFlow {
     }).then(() => 'save' as const, (reason: unknown) => (reason === 'cancel' ? 'discard' as const : 'stay' as const)),
     save: async () => (!scene3dDirty.value || await (await import('../../studio3d/export/studio3dFiles.js')).project3dSaver().save3dProject(false))
       && (!painter.hasUnsavedChanges || await projectFiles().saveProjectFile()),
-    quit: async () => { await hostApi()?.channel.invoke('quitApp') },
+    quit: async () => {
+      await trackEvent('system_endTime', { time: new Date().toLocaleString() })
+      await hostApi()?.channel.invoke('quitApp')
+    },
     log: (message, detail) => logger.warn(message, '', detail),
   })
 }

@@ -1,16 +1,32 @@
-// The signed-in user's account record, asked of the cloud at most once per five minutes; the cloud
-// actions refresh it before they spend the user's credit.
+// The signed-in user's account as the page knows it: the login flag from the cloud client, the
+// profile from the cloud; the cloud actions refresh it before they spend the user's credit.
 import { ElMessage } from 'element-plus'
-import { readStorage } from '../../hostAccess/browserStorage.js'
+import { readStorage, writeStorage } from '../../hostAccess/browserStorage.js'
 import { tAi } from '../../locales/index.js'
 import { fetchUserInfo, isSignedIn, onSignInChange } from '../cloud/index.js'
+import { logger } from '../logger.js'
+import { createUserInfo, type UserInfoOptions, type UserProfile } from './userInfo.js'
 
-const FRESH_MS = 300_000
+/** The picture of an account without its own: a grey head and shoulders. */
+export const DEFAULT_AVATAR = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#e5e6eb"/><circle cx="32" cy="25" r="11" fill="#a9aeb8"/><path d="M12 58c2-12 10-18 20-18s18 6 20 18z" fill="#a9aeb8"/></svg>',
+)}`
 
-let cached: { at: number; record: Record<string, unknown> } | null = null
-onSignInChange(() => (cached = null))
+const userInfo = createUserInfo({
+  fetchUserInfo: () => fetchUserInfo(),
+  storage: { read: readStorage, write: (k, v) => void writeStorage(k, v) },
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  warnOffline: () => void ElMessage({ type: 'warning', message: tAi('network_error_description') }),
+  log: (message, err) => logger.warn(`${message}: ${err instanceof Error ? err.message : String(err)}`),
+  now: () => Date.now(),
+  defaultAvatar: DEFAULT_AVATAR,
+})
+onSignInChange(() => userInfo.clear())
 
 export const isLogin = (): boolean => isSignedIn()
+
+/** The profile; rejects when offline (after a warning) or when the cloud refuses, unless the options say otherwise. */
+export const getUserInfo = (options?: UserInfoOptions): Promise<UserProfile | null> => userInfo.getUserInfo(options)
 
 /** Who is signed in, as the login stored it: both null when signed out or without a token. */
 export function signedInUser(): { userId: string | null; userAccount: string | null } {
@@ -23,18 +39,4 @@ export function signedInUser(): { userId: string | null; userAccount: string | n
   }
   const account = typeof name === 'string' ? name.trim() : ''
   return { userId: readStorage('userId') || null, userAccount: account || null }
-}
-
-/** The account record; fails when offline (after a warning) or when the cloud does not answer 200. */
-export async function getUserInfo(now = Date.now()): Promise<Record<string, unknown>> {
-  if (cached && now - cached.at < FRESH_MS) return cached.record
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-    ElMessage({ type: 'warning', message: tAi('network_error_description') })
-    throw new Error('offline')
-  }
-  const answer = await fetchUserInfo()
-  const record = answer && Number(answer.code ?? 200) === 200 ? (answer.data as Record<string, unknown> | null) : null
-  if (!record || typeof record !== 'object') throw new Error(`account record refused (${String(answer?.code)})`)
-  cached = { at: now, record }
-  return record
 }

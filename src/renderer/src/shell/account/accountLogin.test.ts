@@ -34,7 +34,8 @@ function rig(failProfile = false) {
     forward: (d) => done.push(`forward ${d.userId}`),
     storeTokens: (t, r) => done.push(`tokens ${t} ${r}`),
     rememberUserId: (id) => done.push(`user ${id}`),
-    fetchProfile: async () => { if (failProfile) throw new Error('profile'); done.push('profile'); return { userId: 7 } },
+    fetchProfile: async () => { if (failProfile) throw new Error('profile'); done.push('profile'); return { userId: 7, name: 'ada' } },
+    identify: (id, name) => done.push(`identify ${id} ${name}`),
     clearLogin: () => done.push('cleared'),
     close: () => done.push('close'),
     log: (_l, m) => logs.push(m),
@@ -46,7 +47,7 @@ describe('completing a login', () => {
   it('a login stores the tokens, fetches the profile and closes; no token reaches the log', async () => {
     const r = rig()
     expect(await handleLoginMessage({ type: 'login', data: { token: 'T0KEN', refreshToken: 'REFR', userId: 7 } }, r.deps)).toBe(true)
-    expect(r.done).toEqual(['forward 7', 'tokens T0KEN REFR', 'user 7', 'profile', 'close'])
+    expect(r.done).toEqual(['forward 7', 'tokens T0KEN REFR', 'user 7', 'profile', 'identify 7 ada', 'close'])
     expect(r.logs.join(' ')).not.toMatch(/T0KEN|REFR/)
   })
 

@@ -13,7 +13,9 @@ export interface LoginDeps {
   storeTokens(token: string, refreshToken: string): void
   rememberUserId(userId: string): void
   /** The profile from the cloud; null when it could not be had. */
-  fetchProfile(): Promise<{ userId?: unknown } | null>
+  fetchProfile(): Promise<{ userId?: unknown; name?: unknown } | null>
+  /** Names the signed-in user to usage analytics. */
+  identify(userId: string, name: string): void
   /** Undoes a login whose follow-up failed. */
   clearLogin(): void
   close(): void
@@ -71,7 +73,9 @@ async function completeLogin(data: LoginMessageData, deps: LoginDeps): Promise<b
     deps.forward({ token, refreshToken, userId })
     deps.storeTokens(token, refreshToken)
     if (userId) deps.rememberUserId(userId)
-    await deps.fetchProfile()
+    const profile = await deps.fetchProfile()
+    const who = text(profile?.userId) || userId
+    if (who) deps.identify(who, text(profile?.name))
     deps.close()
     return true
   } catch (err) {
