@@ -4,37 +4,30 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { CaptureServer } from '../peers/analytics/captureServer.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { pageAtRest } from '../support/pageAtRest.js'
-import { attachMainPage, startStudio, stopStudio, type RunningStudio } from '../support/studio.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 
 const PROBE = '/generate_204'
 let cloud: FakeCloud
 let capture: CaptureServer
-let studio: RunningStudio
+const rig = useStudioRig()
 let page: Page
 
 beforeAll(async () => {
-  cloud = new FakeCloud()
-  await cloud.start()
+  cloud = await fakeCloudPeer(rig)
   cloud.profiles.set('ada', { nickName: 'Ada L' })
-  capture = new CaptureServer()
-  await capture.start()
-  studio = await startStudio({
+  const captureServer = new CaptureServer()
+  capture = await rig.peer(captureServer.start().then(() => captureServer), (c) => c.stop())
+  page = (await rig.start({
     API_BASE_URL: cloud.url, ACCOUNT_WEB_ORIGIN: cloud.url, ANALYTICS_ENDPOINT: capture.url, ANALYTICS_PROJECT_KEY: 'phc_e2e',
     ONLINE_PROBE_URLS: `${cloud.url}${PROBE}`,
-  })
-  page = (await attachMainPage(studio)).page
+  })).page
   await page.setViewportSize({ width: 1300, height: 860 })
   await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
 }, 90_000)
-afterAll(async () => {
-  if (studio) await stopStudio(studio)
-  await cloud?.stop()
-  await capture?.stop()
-})
 
 const account = () => page.locator('[data-account] > button')
 const loginDialog = () => page.locator('.login-dialog')
@@ -115,7 +108,7 @@ describe('the account in the top strip', () => {
     expect(await token()).toBeNull()
     expect(cloud.requestsTo('/account/page-init')).toHaveLength(1)
     // No token text reached the host's log.
-    expect(studio.output()).not.toContain(signedInWith!)
+    expect(rig.studio.output()).not.toContain(signedInWith!)
   }, 60_000)
 
   it('offline the login dialog shows the placeholder; back online the page loads again', async () => {
@@ -159,7 +152,7 @@ describe('the account in the top strip', () => {
     expect(capture.events.map((e) => e.event).sort()).toEqual(['$identify', 'app_version', 'system_info', 'system_startupTime'])
     await page.locator('[data-logo]').click()
     await page.locator('[data-menu="file.exit"]').click()
-    expect(await studio.exited).toBe(0)
+    expect(await rig.studio.exited).toBe(0)
     expect(capture.named('system_endTime')).toEqual([
       expect.objectContaining({ properties: { distinct_id: expect.any(String), time: expect.any(String) } }),
     ])
