@@ -153,14 +153,14 @@ describe('the log, device, ink and style texts', () => {
   })
 
   it.each([
-    ['59,999 ms', 59_999, 'just_now', null],
-    ['60,000 ms', 60_000, 'minutes_ago', 1],
-    ['23 hours', 23 * 3_600_000, 'hours_ago', 23],
-    ['29 days', 29 * DAY, 'days_ago', 29],
-    ['364 days', 364 * DAY, 'months_ago', 12],
-    ['365 days', 365 * DAY, 'years_ago', 1],
-    ['the future', -5 * DAY, 'just_now', null],
-  ])('a time %s ago reads %s in every language', (_label, ago, key, n) => {
+    ['59,999 ms ago', 'just_now', 59_999, null],
+    ['60,000 ms ago', 'minutes_ago', 60_000, 1],
+    ['23 hours ago', 'hours_ago', 23 * 3_600_000, 23],
+    ['29 days ago', 'days_ago', 29 * DAY, 29],
+    ['364 days ago', 'months_ago', 364 * DAY, 12],
+    ['365 days ago', 'years_ago', 365 * DAY, 1],
+    ['5 days ahead', 'just_now', -5 * DAY, null],
+  ])('a time %s reads %s in every language', (_label, key, ago, n) => {
     const now = Date.UTC(2026, 0, 1)
     for (const id of SupportedLocales) {
       const shown = formatRelativeTime(now - ago, tIn(id), now, id)
