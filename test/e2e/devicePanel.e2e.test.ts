@@ -91,7 +91,7 @@ describe('the device panel in the built studio', () => {
     expect(await field.inputValue()).toBe(await panel.locator('[data-test="device-rename"]').textContent())
     await field.press('Control+a')
     await field.pressSequentially('  shop:laser ')
-    await page.getByText('The alias may not contain').waitFor({ state: 'visible' })
+    await page.getByText('Device alias cannot contain').waitFor({ state: 'visible' })
     expect(await page.locator('[data-test="alias-save"]').isDisabled()).toBe(true)
     // The backdrop does not close it.
     await page.mouse.click(20, 400)

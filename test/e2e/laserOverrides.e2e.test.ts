@@ -55,7 +55,7 @@ describe('job overrides in the built studio', () => {
       expect(await card.locator('.device-status-dot--green').count()).toBe(1)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/device-card-de.png` })
       await setLocale(page, 'en_US')
-      await expect.poll(() => status.textContent()).toContain('Ready')
+      await expect.poll(() => status.textContent()).toContain('Standby')
 
       // A slow line job.
       await drawRectangle(page)

@@ -95,7 +95,7 @@ describe('the card files of a linked laser', () => {
     // The machine's SD progress reaches 100 and the job ends as done.
     await expect.poll(() => cardJobStatus(page, 'coaster.gc'), { timeout: 20_000 }).toBe('completed')
     // The card's buttons wait for the page to see the machine idle too.
-    await expect.poll(() => right.locator('.device-info-card__status').textContent(), { timeout: 15_000 }).toContain('Ready')
+    await expect.poll(() => right.locator('.device-info-card__status').textContent(), { timeout: 15_000 }).toContain('Standby')
 
     // A card opens from the keyboard too; the dialog's close button closes it.
     await cards.nth(0).focus()

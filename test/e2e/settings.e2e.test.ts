@@ -125,7 +125,7 @@ describe('the settings dialog in the built studio', () => {
       const name = dialog.locator('input[data-dialog-file-name]')
       await name.fill('support.zip')
       await dialog.locator('[data-dialog-confirm]').click()
-      await page.locator('.el-message', { hasText: 'Logs saved' }).waitFor({ state: 'visible', timeout: 20_000 })
+      await page.locator('.el-message', { hasText: 'Download successful' }).waitFor({ state: 'visible', timeout: 20_000 })
       const pack = join(home, 'support.zip')
       expect(existsSync(pack)).toBe(true)
       const reader = spawnSync('/usr/bin/python3', [resolve(import.meta.dirname, '../support/openSupportPack.py'), pack, priv], { encoding: 'utf8' })

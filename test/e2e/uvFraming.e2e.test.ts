@@ -77,7 +77,7 @@ describe('work-area framing with the printer camera', () => {
     expect(vision.stopCalls).toBe(0)
     await panel(page).locator('.framing-uv__cancel').click()
     await box.getByRole('button', { name: 'Cancel capture' }).click()
-    await panel(page).locator('.framing-uv__progress', { hasText: 'The snapshot was cancelled' }).waitFor({ state: 'visible', timeout: 15_000 })
+    await panel(page).locator('.framing-uv__progress', { hasText: 'This workspace framing capture was cancelled.' }).waitFor({ state: 'visible', timeout: 15_000 })
     expect(vision.stopCalls).toBe(1)
     expect(stitches()).toHaveLength(2)
 

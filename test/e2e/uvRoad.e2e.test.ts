@@ -87,7 +87,7 @@ describe('the UV road in the built studio', () => {
         el.getAttribute('data-head'), el.querySelector('[data-test="print-head-tag"]')?.textContent?.trim(),
         el.querySelector('[data-test="print-head-inks"]')?.textContent?.replace(/\s+/g, ''),
         el.querySelector('[data-test="print-head-notes"]')?.getAttribute('data-notes'),
-      ]))).toEqual([['2', 'DTF', 'KCMYWW', 'Water-based DTF ink']])
+      ]))).toEqual([['2', 'DTF', 'KCMYWW', 'DTF Ink']])
       expect(await shown('print-size')).toBe(`${Number(shownSize[0]).toFixed(2)} × ${Number(shownSize[1]).toFixed(2)} mm`)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm.png` })
       daemon.notify('notify_print_confirm', { status: 'confirmed' })

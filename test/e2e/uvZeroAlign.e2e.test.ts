@@ -140,7 +140,7 @@ describe('print alignment of the UV printer', () => {
     vision.onStitch = () => [{ status: { type: 'stitch', types: ['stitch'], state: 'run', progress: 0.2 }, push: true }, { hold: true }]
     await page.locator('[data-zero-capture]').click()
     await expect.poll(() => storeField(page, 'uvAlgo', 'holdStitchBg'), { timeout: 10_000 }).toBe(true)
-    await expect.poll(() => page.locator('[data-zero-badge]').textContent()).toContain('Running')
+    await expect.poll(() => page.locator('[data-zero-badge]').textContent()).toContain('In progress')
     daemon.killClients()
     await page.locator('[data-zero-calib]').waitFor({ state: 'detached', timeout: 20_000 })
     expect(await storeField(page, 'uvAlgo', 'holdStitchBg')).toBe(false)

@@ -5,7 +5,8 @@ import type { BrushMode, MattSubToolName } from '../panels/brushMatting/tools.js
 import { loadAllCatalogues } from './catalogues.js'
 import { createCatalogueI18n } from './i18n.js'
 import { SupportedLocales } from './localeResolve.js'
-import { formatMessage, parseMessage } from './messageFormat.js'
+import { placeholders } from '../../../../test/support/catalogueTexts.js'
+import { formatMessage } from './messageFormat.js'
 
 const catalogues = (await loadAllCatalogues()) as Record<string, Record<string, string>>
 const english = catalogues.en_US!
@@ -115,9 +116,6 @@ const SAME_WORD = `
   light_paint_cyberpunk light_paint_style lenticular_horizontal lenticular_vertical gold_foil_material_gold relief_layers_help_formula
   element_move_display_semi
 `.trim().split(/\s+/)
-
-const placeholders = (text: string): string[] =>
-  parseMessage(text).flatMap((s) => (s.kind === 'named' ? [s.name] : s.kind === 'list' ? [`#${s.index}`] : [])).sort()
 
 describe('the image, preview and craft texts', () => {
   it('every key is in every catalogue, translated where the language differs', () => {
