@@ -1,7 +1,7 @@
 // Shared checks of the catalogue families: every key present in every language and translated
 // where the language differs, and the placeholder names a text carries.
 import { SupportedLocales } from '../../src/renderer/src/locales/localeResolve.js'
-import { parseMessage } from '../../src/renderer/src/locales/messageFormat.js'
+import { formatMessage, parseMessage } from '../../src/renderer/src/locales/messageFormat.js'
 
 export type Catalogues = Record<string, Record<string, string>>
 
@@ -24,4 +24,19 @@ export function familyProblems(catalogues: Catalogues, keys: readonly string[], 
     }
   }
   return problems
+}
+
+/**
+ * One line per language whose text of `key` does not carry exactly `names`, or still shows a brace
+ * or misses a value once filled.
+ */
+export function fillProblems(catalogues: Catalogues, key: string, names: readonly string[]): string[] {
+  const values = Object.fromEntries(names.map((n, i) => [n, `<${i}>`]))
+  return SupportedLocales.flatMap((id) => {
+    const text = catalogues[id]![key]!
+    const carried = placeholders(text)
+    if (carried.join() !== [...names].sort().join()) return [`${id} carries ${carried.join(', ') || 'nothing'}`]
+    const shown = formatMessage(text, values)
+    return /[{}]/.test(shown) || !Object.values(values).every((v) => shown.includes(v)) ? [`${id} shows "${shown}"`] : []
+  })
 }

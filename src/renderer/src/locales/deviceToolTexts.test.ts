@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { familyProblems, placeholders } from '../../../../test/support/catalogueTexts.js'
+import { familyProblems, fillProblems, placeholders } from '../../../../test/support/catalogueTexts.js'
 import { OtaErrorKey, OtaMaintReasonKey, OtaStepKey, OTA_UNKNOWN_ERROR_KEY } from '../devices/otaLink/otaCodes.js'
 import { maintPhaseKey } from '../devices/ota/deviceMaint.js'
 import { phonePageTexts } from '../editor/phoneScan/phonePageTexts.js'
 import { ORIGINAL_FILTER, photoFilterNames } from '../shell/photoFilters/photoFilters.js'
 import { loadAllCatalogues } from './catalogues.js'
 import { SupportedLocales } from './localeResolve.js'
-import { formatMessage } from './messageFormat.js'
 
 const catalogues = (await loadAllCatalogues()) as Record<string, Record<string, string>>
 const english = catalogues.en_US!
@@ -97,14 +96,7 @@ describe('the firmware, device file, text tool, code, phone and filter texts', (
     ['font_dup_msg', ['family']],
     ['img_flt_auto', ['name']],
   ])('%s carries %j in every language, and filling it leaves no placeholder', (key, names) => {
-    const values = Object.fromEntries(names.map((n, i) => [n, `<${i}>`]))
-    for (const id of SupportedLocales) {
-      const text = catalogues[id]![key]!
-      expect(placeholders(text), id).toEqual(names)
-      const shown = formatMessage(text, values)
-      expect(shown, id).not.toMatch(/[{}]/)
-      for (const v of Object.values(values)) expect(shown, id).toContain(v)
-    }
+    expect(fillProblems(catalogues, key, names)).toEqual([])
   })
 
   it('only the texts that carry a value have placeholders', () => {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { familyProblems, placeholders } from '../../../../test/support/catalogueTexts.js'
+import { familyProblems, fillProblems } from '../../../../test/support/catalogueTexts.js'
 import { UvPrintMode } from '../../../shared/uv/printModes.js'
 import { mattingHintKey } from '../panels/brushMatting/callbackRequest.js'
 import type { BrushMode, MattSubToolName } from '../panels/brushMatting/tools.js'
 import { loadAllCatalogues } from './catalogues.js'
 import { createCatalogueI18n } from './i18n.js'
 import { SupportedLocales } from './localeResolve.js'
-import { formatMessage } from './messageFormat.js'
 
 const catalogues = (await loadAllCatalogues()) as Record<string, Record<string, string>>
 const english = catalogues.en_US!
@@ -138,14 +137,7 @@ describe('the image, preview and craft texts', () => {
     ['lenticular_elements_deleted', ['count']],
     ['fluor_matting_col_hint', ['color']],
   ])('%s carries %j in every language, and filling it leaves no placeholder', (key, names) => {
-    const values = Object.fromEntries(names.map((n, i) => [n, `<${i}>`]))
-    for (const id of SupportedLocales) {
-      const text = catalogues[id]![key]!
-      expect(placeholders(text), id).toEqual(names)
-      const shown = formatMessage(text, values)
-      expect(shown, id).not.toMatch(/[{}]/)
-      for (const v of Object.values(values)) expect(shown, id).toContain(v)
-    }
+    expect(fillProblems(catalogues, key, names)).toEqual([])
   })
 
   it.each([
