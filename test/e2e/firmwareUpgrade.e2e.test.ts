@@ -41,7 +41,7 @@ const reachable = (url: string): Promise<boolean> =>
 /** One of the notice's two ways, the switch to the firmware-update link agreed: the dialog once it is ready. */
 async function answerNotice(page: Page, notice: Locator, way: 'download' | 'remote'): Promise<{ dialog: Locator; body: Locator }> {
   await notice.locator(`[data-fw-notice-${way}]`).click()
-  const swap = page.locator('.el-message-box').filter({ hasText: 'open the firmware-update connection' })
+  const swap = page.locator('.el-message-box').filter({ hasText: 'Connecting to the firmware upgrade service will disconnect' })
   await swap.waitFor({ state: 'visible', timeout: 20_000 })
   await swap.getByRole('button', { name: 'Continue' }).click()
   const dialog = page.locator('[data-fw-upgrade]')

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { familyProblems, fillProblems } from '../../../../test/support/catalogueTexts.js'
 import { UvPrintMode } from '../../../shared/uv/printModes.js'
 import { mattingHintKey } from '../panels/brushMatting/callbackRequest.js'
 import type { BrushMode, MattSubToolName } from '../panels/brushMatting/tools.js'
 import { loadAllCatalogues } from './catalogues.js'
 import { createCatalogueI18n } from './i18n.js'
 import { SupportedLocales } from './localeResolve.js'
-import { placeholders } from '../../../../test/support/catalogueTexts.js'
-import { formatMessage } from './messageFormat.js'
 
 const catalogues = (await loadAllCatalogues()) as Record<string, Record<string, string>>
 const english = catalogues.en_US!
@@ -120,15 +119,7 @@ const SAME_WORD = `
 describe('the image, preview and craft texts', () => {
   it('every key is in every catalogue, translated where the language differs', () => {
     expect(new Set(KEYS).size).toBe(462)
-    const problems: string[] = []
-    for (const id of SupportedLocales) {
-      for (const key of KEYS) {
-        const text = catalogues[id]![key]
-        if (typeof text !== 'string' || !text.trim()) problems.push(`${key} has no text in ${id}`)
-        else if (id !== 'en_US' && text === english[key] && /[a-z]{4}/i.test(text) && !SAME_WORD.includes(key)) problems.push(`${key} is English in ${id}`)
-      }
-    }
-    expect(problems).toEqual([])
+    expect(familyProblems(catalogues, KEYS, SAME_WORD)).toEqual([])
   })
 
   it.each([
@@ -146,14 +137,7 @@ describe('the image, preview and craft texts', () => {
     ['lenticular_elements_deleted', ['count']],
     ['fluor_matting_col_hint', ['color']],
   ])('%s carries %j in every language, and filling it leaves no placeholder', (key, names) => {
-    const values = Object.fromEntries(names.map((n, i) => [n, `<${i}>`]))
-    for (const id of SupportedLocales) {
-      const text = catalogues[id]![key]!
-      expect(placeholders(text), id).toEqual(names)
-      const shown = formatMessage(text, values)
-      expect(shown, id).not.toMatch(/[{}]/)
-      for (const v of Object.values(values)) expect(shown, id).toContain(v)
-    }
+    expect(fillProblems(catalogues, key, names)).toEqual([])
   })
 
   it.each([

@@ -16,7 +16,7 @@ describe('firmware codes and their texts', () => {
   it.each([
     ['a firmware code', new OtaLinkError('OTA_NOT_CONTROLLER', -32000), false, 'Another client is operating the upgrade'],
     ['an unknown firmware code', new OtaLinkError('OTA_SOMETHING_NEW'), false, 'Upgrade failed. Please retry'],
-    ['a dropped link', new OtaLinkError('ota_disconnected'), true, 'The firmware upgrade service is disconnected'],
+    ['a dropped link', new OtaLinkError('ota_disconnected'), true, 'Firmware upgrade service disconnected'],
     ['the host link time-out text', new Error('请求超时: app.ota.state'), true, catalogue.uv_rpc_error_timeout],
     ['a session on another printer', new Error('ota_session_elsewhere'), false, catalogue.ota_session_elsewhere],
     ['no LAN address for the package server', { message: 'ota_serve_no_lan' }, false, catalogue.ota_serve_no_lan],
