@@ -14,6 +14,7 @@ import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { StudioInbox } from './studioInbox.js'
+import { StudioKnownPrinters } from './studioKnownPrinters.js'
 import { StudioServer } from './studioServer.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
@@ -62,7 +63,7 @@ beforeEach(async () => {
   server = new StudioServer({
     userDataDir: dir, store, log: silent, ownAddresses: () => [], now, uploadTimeoutMs: 2000,
     inbox: new StudioInbox({ exportDir: join(dir, 'export'), now }),
-    links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER },
+    links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER, known: new StudioKnownPrinters(store) },
   })
   const on = await server.setOn(true)
   ws = new WebSocket(`ws://127.0.0.1:${on.port}/studio`, { headers: { Authorization: `Bearer ${on.token}` } })
