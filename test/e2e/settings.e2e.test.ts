@@ -202,6 +202,12 @@ describe('the settings dialog in the built studio', () => {
       await screen.keyboard.type('192.168.7.21')
       await screen.keyboard.press('Enter')
       await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
+      // Now that other machines are let in, the screen names the certificate they check the server against.
+      const certFile = join(rig.studio.userData, 'studio-rpc.crt')
+      await screen.locator('[data-open-api="fingerprint"]').waitFor({ state: 'visible' })
+      expect(await screen.locator('[data-open-api="cert"]').textContent()).toBe(certFile)
+      const openssl = spawnSync('openssl', ['x509', '-noout', '-fingerprint', '-sha256', '-in', certFile], { encoding: 'utf8' })
+      expect(await screen.locator('[data-open-api="fingerprint"]').textContent()).toBe(openssl.stdout.trim().split('=')[1])
       // The user is done: the window closes and the tab shows the service on, without the list.
       await closeOpenApiScreen(screen)
       await tab.locator('[data-open-api="state"].is-checked').waitFor({ state: 'visible' })

@@ -142,7 +142,7 @@ export class StudioPrinter {
     if (!host || !this.options.links.linkable(host)) throw new StudioRequestError('device not connected')
     const checksum = createHash('sha256').update(bytes).digest('hex')
     const form = new FormData()
-    form.append('file', new Blob([bytes], { type: 'application/json' }), JOB_FILE)
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' }), JOB_FILE)
     form.append('meta', JSON.stringify({ script: 'upload.print_file', root: 'jobs', filename: JOB_FILE, size: bytes.byteLength }))
     form.append('checksum', checksum)
     let answer: unknown

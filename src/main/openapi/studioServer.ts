@@ -1,7 +1,7 @@
 // The open API: a JSON-RPC 2.0 WebSocket server that other programs reach with the token from
 // the connection file. It listens on loopback unless the user listed other machines, and
 // every upgrade is checked for its peer, its path and its token before it is accepted.
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { X509Certificate, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { rm, writeFile } from 'node:fs/promises'
 import { writeFileAtomic } from '../files/atomicFile.js'
@@ -131,6 +131,7 @@ export class StudioServer {
   private listenHost = LOOPBACK
   /** The token of this run: kept in memory only, shown to the user and written to the connection file. */
   private token = ''
+  private certFingerprint = ''
   private readonly clients = new Map<WebSocket, Client>()
   private allow: string[]
   private readonly own: () => string[]
@@ -171,6 +172,8 @@ export class StudioServer {
       metaPath: this.metaPath,
       lanHost: this.running ? this.clientHost() : primaryLanAddress(this.own()),
       allowIps: [...this.allow],
+      certPath: this.running && this.certFingerprint ? this.certPath : '',
+      certFingerprint: this.running ? this.certFingerprint : '',
     }
   }
 
@@ -249,6 +252,7 @@ export class StudioServer {
     const host = lan ? ALL_INTERFACES : LOOPBACK
     // Machines of the network speak TLS, so the token never crosses the network in the clear.
     const tls = lan ? await this.loadTls() : null
+    this.certFingerprint = tls ? new X509Certificate(tls.cert).fingerprint256 : ''
     const listener = await listenStudio(host, port, tls, (req, socket, head, secure) => this.admit(wss, req, socket, head, secure)).catch((err: unknown) => {
       this.options.log.error('[StudioNotify] 监听失败:', err instanceof Error ? err.message : err)
       wss.close()
