@@ -24,3 +24,7 @@ export interface StudioNotifyPublicState {
 export interface StudioNotifyScreenState extends StudioNotifyState {
   language: string
 }
+
+/** The webhook body presets; the name is only remembered for the screen. */
+export const HOOK_PRESETS = ['raw', 'ding', 'lark'] as const
+export type HookPresetName = (typeof HOOK_PRESETS)[number]

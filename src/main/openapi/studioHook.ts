@@ -1,11 +1,11 @@
 // Print alerts for chat bots and web services: print errors and ink alerts POSTed as JSON to
 // the one URL the user set, as the notification itself or filled into the user's template.
 import { isRecord } from '../../shared/isRecord.js'
+import { HOOK_PRESETS, type HookPresetName } from '../../shared/studioNotify.js'
 import type { StudioLog, StudioStore } from './studioServer.js'
 
 export const HookKeys = { on: 'studioHookOn', url: 'studioHookUrl', tpl: 'studioHookTpl', preset: 'studioHookPst' } as const
-export const HOOK_PRESETS = ['raw', 'ding', 'lark'] as const
-export type HookPreset = (typeof HOOK_PRESETS)[number] | ''
+export type HookPreset = HookPresetName | ''
 const MAX_URL = 2048
 const MAX_TPL = 8192
 export const HOOK_POST_MS = 8000
