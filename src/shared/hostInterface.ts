@@ -248,6 +248,9 @@ export const RAW_CHANNEL_OPERATIONS = {
   openApiDialogSetAllow: 'openApiDialog',
   openApiDialogRenew: 'openApiDialog',
   openApiDialogDone: 'openApiDialog',
+  openApiDialogHook: 'openApiDialog',
+  openApiDialogSetHook: 'openApiDialog',
+  openApiDialogTestHook: 'openApiDialog',
   checkFocusMoveDir: 'native',
   hasFocusMoveDirCheck: 'native',
   getSamModelPaths: 'native',
@@ -289,6 +292,7 @@ export const LAYER_CHANNELS = {
 export const DIALOG_CHANNELS: readonly RawChannelOperation[] = [
   'fileDialogTicket', 'fileDialogList', 'fileDialogAnswer',
   'openApiDialogState', 'openApiDialogSetOn', 'openApiDialogSetAllow', 'openApiDialogRenew', 'openApiDialogDone',
+  'openApiDialogHook', 'openApiDialogSetHook', 'openApiDialogTestHook',
 ]
 
 /** Every channel a page may send: forwarded members, raw-channel operations and the layer's own. */

@@ -3,6 +3,8 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -202,6 +204,12 @@ describe('the settings dialog in the built studio', () => {
       await screen.keyboard.type('192.168.7.21')
       await screen.keyboard.press('Enter')
       await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
+      // Now that other machines are let in, the screen names the certificate they check the server against.
+      const certFile = join(rig.studio.userData, 'studio-rpc.crt')
+      await screen.locator('[data-open-api="fingerprint"]').waitFor({ state: 'visible' })
+      expect(await screen.locator('[data-open-api="cert"]').textContent()).toBe(certFile)
+      const openssl = spawnSync('openssl', ['x509', '-noout', '-fingerprint', '-sha256', '-in', certFile], { encoding: 'utf8' })
+      expect(await screen.locator('[data-open-api="fingerprint"]').textContent()).toBe(openssl.stdout.trim().split('=')[1])
       // The user is done: the window closes and the tab shows the service on, without the list.
       await closeOpenApiScreen(screen)
       await tab.locator('[data-open-api="state"].is-checked').waitFor({ state: 'visible' })
@@ -216,6 +224,60 @@ describe('the settings dialog in the built studio', () => {
       await closeOpenApiScreen(later)
       await tab.locator('[data-open-api="state"]:not(.is-checked)').waitFor({ state: 'visible' })
     } finally {
+      await browser.close()
+    }
+  })
+
+  it('sets the print-alert webhook in the open API window: a bad address refused, a bot preset posted by the test button', { timeout: 120_000 }, async () => {
+    const { browser, page } = await rig.start(ENGLISH_ENV)
+    const received: unknown[] = []
+    const receiver = createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
+        received.push(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+        res.writeHead(200).end()
+      })
+    })
+    await new Promise<void>((r) => receiver.listen(0, '127.0.0.1', r))
+    const hookUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/bot`
+    const stored = (): Record<string, unknown> => {
+      const file = join(rig.studio.userData, 'config.json')
+      return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {}
+    }
+    try {
+      await openSettingsTab(page, 'openApi')
+      const screen = await openApiScreen(page)
+      const section = screen.locator('[data-hook-section]')
+      await section.locator('[data-hook="switch"]').click()
+      const url = section.locator(':is([data-hook="url"] input, input[data-hook="url"])')
+      await url.waitFor({ state: 'visible' })
+      // Switched on without an address: the field opens, nothing is stored yet.
+      expect(stored().studioHookOn).toBeUndefined()
+      await url.click()
+      await screen.keyboard.type('ftp://127.0.0.1/bot')
+      await screen.keyboard.press('Enter')
+      await screen.locator('.el-message', { hasText: 'URL must be http or https' }).waitFor({ state: 'visible' })
+      expect(await section.locator('[data-hook="switch"].is-checked').count()).toBe(1)
+      expect(stored().studioHookOn).toBeUndefined()
+      await url.click()
+      await screen.keyboard.press('Control+a')
+      await screen.keyboard.type(hookUrl)
+      await screen.keyboard.press('Enter')
+      await expect.poll(() => stored().studioHookUrl).toBe(hookUrl)
+      await section.locator('[data-hook-preset="ding"]').click()
+      await expect.poll(() => stored().studioHookPst).toBe('ding')
+      expect(JSON.parse(await section.locator(':is([data-hook="body"] textarea, textarea[data-hook="body"])').inputValue())).toEqual({ msgtype: 'text', text: { content: '{{json}}' } })
+      await section.locator('[data-hook="test"]').click()
+      await screen.locator('.el-message', { hasText: 'Test request sent' }).waitFor({ state: 'visible' })
+      expect(received).toHaveLength(1)
+      const sent = received[0] as { msgtype: string; text: { content: string } }
+      expect(sent.msgtype).toBe('text')
+      expect(JSON.parse(sent.text.content)).toMatchObject({ method: 'notify_studio.error.changed', params: { message: 'webhook-test' } })
+      await section.locator('[data-hook="switch"]').click()
+      await expect.poll(() => stored().studioHookOn).toBe(false)
+      await closeOpenApiScreen(screen)
+    } finally {
+      await new Promise((r) => receiver.close(r))
       await browser.close()
     }
   })

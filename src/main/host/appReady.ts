@@ -56,6 +56,8 @@ import { runSteps, type Step } from './steps.js'
 import { StudioServer } from '../openapi/studioServer.js'
 import { StudioEventLog } from '../openapi/studioEventLog.js'
 import { StudioInbox } from '../openapi/studioInbox.js'
+import { StudioKnownPrinters } from '../openapi/studioKnownPrinters.js'
+import { StudioHook } from '../openapi/studioHook.js'
 import { resolveNotifyLocale } from '../openapi/studioPhase.js'
 import { StudioTracker } from '../openapi/studioTracker.js'
 import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
@@ -424,18 +426,22 @@ export const appReadySteps: Step<HostContext>[] = [
     name: 'start the open API',
     run: (ctx) => {
       if (!ctx.settings) return
-      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket, linkable: linkableOf(ctx) }
+      const settings = ctx.settings.default
+      const known = new StudioKnownPrinters(settings)
+      if (ctx.daemonSocket) known.follow(ctx.daemonSocket)
+      const links = { daemon: () => ctx.daemonSocket, ota: () => ctx.otaSocket, linkable: linkableOf(ctx), known }
       const exportDir = join(ctx.userDataDir, 'export')
       const eventLog = new StudioEventLog({ exportDir, log })
       const inbox = new StudioInbox({ exportDir })
-      const settings = ctx.settings.default
       const locale = () => resolveNotifyLocale(settings.get('language'), ctx.systemLocale.appLocale ?? ctx.systemLocale.systemLocale)
       // The tracker follows the printer whether or not the server runs; only a running server sends.
-      const tracker = new StudioTracker({ emit: (method, params) => void server.notify(method, params), locale })
+      // Alerts go to the webhook whether or not the server runs.
+      const hook = new StudioHook({ store: settings, log })
+      const tracker = new StudioTracker({ emit: (method, params) => { void server.notify(method, params); hook.send(method, params) }, locale })
       const server = (ctx.studioServer = new StudioServer({
         userDataDir: ctx.userDataDir, store: settings, log, links, eventLog, inbox, locale, statusSeen: (seen) => tracker.adopt(seen),
       }))
-      const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx) }))
+      const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx), hook }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))
       // Its switch, token and list are reached on the dialog windows' bridge only.
       ctx.dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))

@@ -11,6 +11,7 @@ import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/prin
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
+import { StudioKnownPrinters } from './studioKnownPrinters.js'
 import { StudioServer } from './studioServer.js'
 import { StudioTracker } from './studioTracker.js'
 
@@ -46,7 +47,7 @@ beforeEach(async () => {
   tracker.track(link)
   server = new StudioServer({
     userDataDir: dir, store, log: silent, ownAddresses: () => [], locale: () => 'de_DE', statusSeen: (seen) => tracker.adopt(seen),
-    links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER },
+    links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER, known: new StudioKnownPrinters(store) },
   })
   const on = await server.setOn(true)
   ws = new WebSocket(`ws://127.0.0.1:${on.port}/studio`, { headers: { Authorization: `Bearer ${on.token}` } })

@@ -12,6 +12,7 @@ import { recordingLog } from '../../../test/support/recordingLog.js'
 import { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import { linkablePolicy } from '../devices/machineRelay/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
+import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from './studioKnownPrinters.js'
 import { StudioServer } from './studioServer.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
@@ -48,7 +49,8 @@ beforeEach(async () => {
   daemonLink = linkFor(daemon.port, { connectTimeoutMs: 400 })
   ota = new OtaWebSocketManager({ port: otaPeer.port, log: recordingLog(), switchPauseMs: 10 })
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
-  server = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => daemonLink.link, ota: () => ota, linkable: onLoopback } })
+  await store.set(KNOWN_PRINTERS_KEY, ['127.0.0.1'])
+  server = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => daemonLink.link, ota: () => ota, linkable: onLoopback, known: new StudioKnownPrinters(store) } })
   const { token, port } = await server.setOn(true)
   client = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
   await new Promise((r) => client.once('open', r))
@@ -101,7 +103,7 @@ describe('studio.connect and studio.disconnect', () => {
   it('pass on a connect time-out and a refused connection', async () => {
     const silentPeer = await silentServer()
     const slow = linkFor(silentPeer.port, { connectTimeoutMs: 200 })
-    const other = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'b.json'), silent), log: silent, links: { daemon: () => slow.link, ota: () => null, linkable: onLoopback } })
+    const other = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'b.json'), silent), log: silent, links: { daemon: () => slow.link, ota: () => null, linkable: onLoopback, known: { has: () => true } } })
     const { token, port } = await other.setOn(true)
     const c2 = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
     await new Promise((r) => c2.once('open', r))
@@ -120,6 +122,37 @@ describe('studio.connect and studio.disconnect', () => {
   })
 })
 
+describe('studio.connect to printers the user has not linked', () => {
+  it('refuses a new printer until the user links it in the studio, and remembers it', async () => {
+    const store = SettingsStore.open(join(dir, 'fresh.json'), silent)
+    const link = linkFor(daemon.port, { connectTimeoutMs: 400 })
+    const known = new StudioKnownPrinters(store)
+    known.follow(link.link)
+    const fresh = new StudioServer({ userDataDir: dir, store, log: silent, links: { daemon: () => link.link, ota: () => null, linkable: onLoopback, known } })
+    const { token, port } = await fresh.setOn(true)
+    const c = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
+    try {
+      await new Promise((r) => c.once('open', r))
+      const connect = (): Promise<Record<string, unknown>> => new Promise((resolve) => {
+        c.once('message', (d) => resolve(JSON.parse(String(d)) as Record<string, unknown>))
+        c.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.connect', params: { host: '127.0.0.1' } }))
+      })
+      expect(await connect()).toMatchObject(refusal('printer not confirmed: link it once in the studio'))
+      expect(link.link.getConnectionState()).toBe('DISCONNECTED')
+      // The studio's device screen links it, as the user does.
+      await link.link.connect(`ws://127.0.0.1:${daemon.port}/ws`)
+      link.link.disconnect()
+      expect(await connect()).toMatchObject({ result: { ok: true, host: '127.0.0.1' } })
+      await store.whenIdle()
+      expect(new StudioKnownPrinters(SettingsStore.open(join(dir, 'fresh.json'), silent)).has('127.0.0.1')).toBe(true)
+    } finally {
+      c.close()
+      link.link.disconnect()
+      await fresh.stop()
+    }
+  })
+})
+
 describe('studio.connect under the host\'s address rule', () => {
   it.each([
     ['a loopback WebSocket service', '127.0.0.1'],
@@ -132,7 +165,7 @@ describe('studio.connect under the host\'s address rule', () => {
     const link = linkFor(local.port, { connectTimeoutMs: 400 })
     const ruled = new StudioServer({
       userDataDir: dir, store: SettingsStore.open(join(dir, 'ruled.json'), silent), log: silent,
-      links: { daemon: () => link.link, ota: () => null, linkable: linkablePolicy({}, false) },
+      links: { daemon: () => link.link, ota: () => null, linkable: linkablePolicy({}, false), known: { has: () => true } },
     })
     const { token, port } = await ruled.setOn(true)
     const c = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })

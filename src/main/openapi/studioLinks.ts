@@ -3,6 +3,7 @@
 import { CONNECT_TIMED_OUT, canonicalIpv4, daemonLinkLimits, type DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { LinkableAddress } from '../devices/machineRelay/index.js'
+import type { StudioKnownPrinters } from './studioKnownPrinters.js'
 
 /** The host's two printer links, as the open API reaches them. */
 export interface StudioLinks {
@@ -10,6 +11,8 @@ export interface StudioLinks {
   ota(): Pick<OtaWebSocketManager, 'connectedHost' | 'sessionHost'> | null
   /** The host's rule for where a printer may be linked, as the pages' own connect keeps it. */
   linkable: LinkableAddress
+  /** The printers the user linked in the studio; no other is linked for an outside program. */
+  known: Pick<StudioKnownPrinters, 'has'>
 }
 
 /** A refusal whose message is what the client is told. */
@@ -36,6 +39,7 @@ export async function studioConnect(links: StudioLinks, params: unknown): Promis
   const daemon = links.daemon()
   // Never the studio's own services or anything off the machines' networks; the client is told no more than for a dead printer.
   if (!daemon || !links.linkable(host)) throw new StudioRequestError('connect failed')
+  if (!links.known.has(host)) throw new StudioRequestError('printer not confirmed: link it once in the studio')
   try {
     await daemon.connect(`ws://${host}:${daemon.allowedPort}${daemonLinkLimits.DAEMON_PATH}`)
   } catch (err) {

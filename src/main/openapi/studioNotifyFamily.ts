@@ -18,5 +18,8 @@ export function createStudioNotifyDialogFamily(screen: StudioNotifyScreen): Hand
     openApiDialogSetAllow: (ctx, list) => screen.setAllow(ctx.page, list),
     openApiDialogRenew: (ctx) => screen.renewToken(ctx.page),
     openApiDialogDone: (ctx) => screen.done(ctx.page),
+    openApiDialogHook: (ctx) => screen.hookState(ctx.page),
+    openApiDialogSetHook: (ctx, on, url, tpl, preset) => screen.setHook(ctx.page, on, url, tpl, preset),
+    openApiDialogTestHook: (ctx) => screen.testHook(ctx.page),
   }
 }

@@ -5,6 +5,7 @@ import { HostCallError, type PageConnection } from '../bridge/registry.js'
 import type { DialogWindow, DialogWindowRequest } from '../files/fileDialogs.js'
 import type { StudioNotifyPublicState, StudioNotifyScreenState } from '../../shared/studioNotify.js'
 import type { StudioLog, StudioNotifyState, StudioServer } from './studioServer.js'
+import type { SetHookReply, StudioHook, StudioHookState, TestHookReply } from './studioHook.js'
 
 export type StudioNotifyAnswer = ({ ok: true } | { ok: false; error: string }) & StudioNotifyScreenState
 
@@ -23,6 +24,8 @@ export interface StudioNotifyScreenDeps {
   log: StudioLog
   /** The studio's interface language, for the window's texts. */
   language?: () => string
+  /** The print-alert webhook the screen also sets. */
+  hook?: StudioHook
 }
 
 const reason = (err: unknown): string => (err instanceof Error && err.message ? err.message : 'fail')
@@ -98,6 +101,26 @@ export class StudioNotifyScreen {
   renewToken(dialog: PageConnection): Promise<StudioNotifyAnswer> {
     this.screenOf(dialog)
     return this.guarded('更新 token 失败:', () => this.deps.server.renewToken())
+  }
+
+  hookState(dialog: PageConnection): StudioHookState {
+    this.screenOf(dialog)
+    return this.hookOf().get()
+  }
+
+  setHook(dialog: PageConnection, on: unknown, url?: unknown, tpl?: unknown, preset?: unknown): Promise<SetHookReply> {
+    this.screenOf(dialog)
+    return this.hookOf().set(on, url, tpl, preset)
+  }
+
+  testHook(dialog: PageConnection): Promise<TestHookReply> {
+    this.screenOf(dialog)
+    return this.hookOf().test()
+  }
+
+  private hookOf(): StudioHook {
+    if (!this.deps.hook) throw new HostCallError('no webhook', 'NO_HOOK')
+    return this.deps.hook
   }
 
   /** The user is done: the window closes and the asking page hears the new state. */

@@ -1,7 +1,7 @@
 // The open API: a JSON-RPC 2.0 WebSocket server that other programs reach with the token from
 // the connection file. It listens on loopback unless the user listed other machines, and
 // every upgrade is checked for its peer, its path and its token before it is accepted.
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { X509Certificate, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { rm, writeFile } from 'node:fs/promises'
 import { writeFileAtomic } from '../files/atomicFile.js'
@@ -22,6 +22,7 @@ import { listenStudio, type StudioListener } from './studioListener.js'
 import { loadStudioTls, type StudioTls } from './studioTls.js'
 import { MAX_PUSH_BYTES, type StudioInbox } from './studioInbox.js'
 import { PUSH_FAILED, pushFile, pushJson, type PendingPush } from './studioPush.js'
+import { PRINT_FAILED, StudioPrinter, isPendingPrint, printDataOf, type PendingPrint } from './studioPrint.js'
 import { NOTIFY_METHODS, STUDIO_TOPICS, isNotifyMethod, isPlainObject, notifyParams } from './studioNotifyFields.js'
 
 export const STUDIO_PATH = '/studio'
@@ -67,6 +68,8 @@ export interface StudioServerOptions {
   /** Where pushed files land; without it the push methods are unknown. */
   inbox?: StudioInbox
   now?: () => number
+  /** How long a print's upload may take; a stalled one frees the printer for the next. */
+  uploadTimeoutMs?: number
 }
 
 type DeviceMethod = (control: StudioControl, params: unknown) => Promise<unknown> | unknown
@@ -86,7 +89,7 @@ const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = 
   'studio.status': { run: studioStatus, fallback: 'status failed' },
 }
 
-interface Client { topics: Set<string>; address: string; pending: PendingPush | null }
+interface Client { topics: Set<string>; address: string; pending: PendingPush | PendingPrint | null }
 
 type RpcReply = { jsonrpc: '2.0'; id: unknown; result: unknown } | { jsonrpc: '2.0'; id: unknown; error: { code: number; message: string } }
 
@@ -128,12 +131,16 @@ export class StudioServer {
   private listenHost = LOOPBACK
   /** The token of this run: kept in memory only, shown to the user and written to the connection file. */
   private token = ''
+  private certFingerprint = ''
   private readonly clients = new Map<WebSocket, Client>()
   private allow: string[]
   private readonly own: () => string[]
+  private readonly printer: StudioPrinter | null
 
   constructor(private readonly options: StudioServerOptions) {
     this.own = options.ownAddresses ?? (() => ownAddresses())
+    const { inbox, links } = options
+    this.printer = inbox && links ? new StudioPrinter({ inbox, links, now: options.now, uploadTimeoutMs: options.uploadTimeoutMs }) : null
     this.allow = normalizeAllowList(options.store.get(StudioKeys.allow), this.own())
   }
 
@@ -165,6 +172,8 @@ export class StudioServer {
       metaPath: this.metaPath,
       lanHost: this.running ? this.clientHost() : primaryLanAddress(this.own()),
       allowIps: [...this.allow],
+      certPath: this.running && this.certFingerprint ? this.certPath : '',
+      certFingerprint: this.running ? this.certFingerprint : '',
     }
   }
 
@@ -243,6 +252,7 @@ export class StudioServer {
     const host = lan ? ALL_INTERFACES : LOOPBACK
     // Machines of the network speak TLS, so the token never crosses the network in the clear.
     const tls = lan ? await this.loadTls() : null
+    this.certFingerprint = tls ? new X509Certificate(tls.cert).fingerprint256 : ''
     const listener = await listenStudio(host, port, tls, (req, socket, head, secure) => this.admit(wss, req, socket, head, secure)).catch((err: unknown) => {
       this.options.log.error('[StudioNotify] 监听失败:', err instanceof Error ? err.message : err)
       wss.close()
@@ -328,20 +338,19 @@ export class StudioServer {
 
   private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
-    const reply: Promise<RpcReply | null> = isBinary
-      ? Promise.resolve(this.completePush(ws, bytes))
-      : this.dispatch(ws, bytes.toString('utf8'))
+    const reply: Promise<RpcReply | null> = isBinary ? this.completePush(ws, bytes) : this.dispatch(ws, bytes.toString('utf8'))
     void reply.then((r) => { if (r && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
   }
 
   /** A binary frame is the bytes of the push that waits for them; with none waiting it is refused. */
-  private completePush(ws: WebSocket, bytes: Buffer): RpcReply {
+  private async completePush(ws: WebSocket, bytes: Buffer): Promise<RpcReply> {
     const client = this.clients.get(ws)
     const pending = client?.pending
     if (!client || !pending || !this.options.inbox) return { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'unexpected binary' } }
     client.pending = null
     setFrameLimit(ws, MAX_REQUEST_BYTES)
     try {
+      if ('print' in pending && this.printer) return { jsonrpc: '2.0', id: pending.id, result: await this.printer.print(bytes) }
       return { jsonrpc: '2.0', id: pending.id, result: this.options.inbox.write(pending.name, bytes) }
     } catch (err) {
       return failure(pending.id, err, PUSH_FAILED)
@@ -365,6 +374,23 @@ export class StudioServer {
     }
   }
 
+  /** `studio.print`; with the bytes still to come it answers once they have been printed. */
+  private async print(ws: WebSocket, printer: StudioPrinter, id: unknown, params: unknown): Promise<RpcReply | null> {
+    try {
+      const client = this.clients.get(ws)
+      if (client?.pending) return { jsonrpc: '2.0', id, error: { code: -32602, message: 'push pending' } }
+      const data = printDataOf(id, params, printer.now())
+      if (!isPendingPrint(data)) return { jsonrpc: '2.0', id, result: await printer.print(data) }
+      if (!client) return null
+      // Raised before any await, so the next frame may carry the file.
+      client.pending = data
+      setFrameLimit(ws, MAX_PUSH_BYTES)
+      return null
+    } catch (err) {
+      return failure(id, err, PRINT_FAILED)
+    }
+  }
+
   private async dispatch(ws: WebSocket, text: string): Promise<RpcReply | null> {
     let msg: unknown
     try {
@@ -382,6 +408,7 @@ export class StudioServer {
     }
     const inbox = this.options.inbox
     if (inbox && (req.method === 'studio.pushJson' || req.method === 'studio.pushFile')) return this.push(ws, inbox, req.id, req.method, req.params)
+    if (this.printer && req.method === 'studio.print') return this.print(ws, this.printer, req.id, req.params)
     const device = this.options.links ? DEVICE_METHODS[req.method] : undefined
     if (!device || !Object.hasOwn(DEVICE_METHODS, req.method)) return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
     try {

@@ -11,6 +11,9 @@ export interface OpenApiScreenLink {
   setAllow(list: string[]): Promise<unknown>
   renew(): Promise<unknown>
   done(): Promise<unknown>
+  hook(): Promise<unknown>
+  setHook(on: boolean, url: string, tpl: string, preset: string): Promise<unknown>
+  testHook(): Promise<unknown>
 }
 
 export function openApiScreenLink(channel: Channel | null): OpenApiScreenLink | null {
@@ -21,5 +24,8 @@ export function openApiScreenLink(channel: Channel | null): OpenApiScreenLink | 
     setAllow: (list) => channel.invoke('openApiDialogSetAllow', list),
     renew: () => channel.invoke('openApiDialogRenew'),
     done: () => channel.invoke('openApiDialogDone'),
+    hook: () => channel.invoke('openApiDialogHook'),
+    setHook: (on, url, tpl, preset) => channel.invoke('openApiDialogSetHook', on, url, tpl, preset),
+    testHook: () => channel.invoke('openApiDialogTestHook'),
   }
 }

@@ -4,7 +4,7 @@ import type { StudioNotifyState } from '../../../shared/studioNotify.js'
 
 export type OpenApiState = StudioNotifyState
 
-export const emptyOpenApiState = (): OpenApiState => ({ enabled: false, running: false, port: 0, path: '/studio', token: '', metaPath: '', lanHost: '', allowIps: [] })
+export const emptyOpenApiState = (): OpenApiState => ({ enabled: false, running: false, port: 0, path: '/studio', token: '', metaPath: '', lanHost: '', allowIps: [], certPath: '', certFingerprint: '' })
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
@@ -21,6 +21,8 @@ export function takeOpenApiState(answer: unknown): OpenApiState {
     metaPath: text(a.metaPath),
     lanHost: text(a.lanHost),
     allowIps: Array.isArray(a.allowIps) ? a.allowIps.map(text) : [],
+    certPath: text(a.certPath),
+    certFingerprint: text(a.certFingerprint),
   }
 }
 
