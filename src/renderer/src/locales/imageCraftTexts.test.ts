@@ -5,7 +5,8 @@ import type { BrushMode, MattSubToolName } from '../panels/brushMatting/tools.js
 import { loadAllCatalogues } from './catalogues.js'
 import { createCatalogueI18n } from './i18n.js'
 import { SupportedLocales } from './localeResolve.js'
-import { formatMessage, parseMessage } from './messageFormat.js'
+import { formatMessage } from './messageFormat.js'
+import { missingOrEnglish, placeholders } from '../../../../test/support/catalogueTexts.js'
 
 const catalogues = (await loadAllCatalogues()) as Record<string, Record<string, string>>
 const english = catalogues.en_US!
@@ -116,21 +117,10 @@ const SAME_WORD = `
   element_move_display_semi
 `.trim().split(/\s+/)
 
-const placeholders = (text: string): string[] =>
-  parseMessage(text).flatMap((s) => (s.kind === 'named' ? [s.name] : s.kind === 'list' ? [`#${s.index}`] : [])).sort()
-
 describe('the image, preview and craft texts', () => {
   it('every key is in every catalogue, translated where the language differs', () => {
     expect(new Set(KEYS).size).toBe(462)
-    const problems: string[] = []
-    for (const id of SupportedLocales) {
-      for (const key of KEYS) {
-        const text = catalogues[id]![key]
-        if (typeof text !== 'string' || !text.trim()) problems.push(`${key} has no text in ${id}`)
-        else if (id !== 'en_US' && text === english[key] && /[a-z]{4}/i.test(text) && !SAME_WORD.includes(key)) problems.push(`${key} is English in ${id}`)
-      }
-    }
-    expect(problems).toEqual([])
+    expect(missingOrEnglish(catalogues, KEYS, SAME_WORD)).toEqual([])
   })
 
   it.each([
