@@ -1,5 +1,6 @@
 // The legal texts by kind and locale, and the shape every language keeps.
 import { describe, expect, it } from 'vitest'
+import { i18n } from '../../locales/i18n.js'
 import { getLegalText, legalTexts, SUPPORT_EMAIL } from './legalTexts.js'
 
 describe('getLegalText', () => {
@@ -8,10 +9,22 @@ describe('getLegalText', () => {
     ['privacy_policy', 'it_IT', legalTexts.it.privacyPolicy],
     ['agreement', 'xx_XX', legalTexts.en.userAgreement],
     ['user_agreement', 'ru_RU', legalTexts.ru.userAgreement],
-    ['agreement', undefined, legalTexts.zh.userAgreement],
     ['terms', 'en_US', ''],
   ])('%s in %s', (kind, locale, expected) => {
     expect(getLegalText(kind, locale)).toBe(expected)
+  })
+
+  it('without a locale reads the interface language', () => {
+    const before = i18n.global.locale.value
+    try {
+      for (const [locale, pair] of [['fr_FR', legalTexts.fr], ['en_US', legalTexts.en], ['ko_KR', legalTexts.ko]] as const) {
+        i18n.global.locale.value = locale
+        expect(getLegalText('agreement'), locale).toBe(pair.userAgreement)
+        expect(getLegalText('privacy'), locale).toBe(pair.privacyPolicy)
+      }
+    } finally {
+      i18n.global.locale.value = before
+    }
   })
 })
 

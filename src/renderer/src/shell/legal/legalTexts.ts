@@ -1,5 +1,6 @@
 // The user agreement and the privacy policy, one pair per language, shown read-only on the
 // About page. Plain text: lines by line breaks, paragraphs by an empty line.
+import { currentLocale } from '../../locales/i18n.js'
 
 export const SUPPORT_EMAIL = 'support@brivon.example'
 const COMPANY = 'Brivon Technology Co., Ltd.'
@@ -1034,8 +1035,8 @@ const LANGUAGE_OF: Record<string, LegalLanguage> = {
   en_US: 'en', zh_CN: 'zh', de_DE: 'de', es_ES: 'es', fr_FR: 'fr', it_IT: 'it', pt_PT: 'pt', ja_JP: 'ja', ko_KR: 'ko', ru_RU: 'ru',
 }
 
-/** A legal text for a locale id; an unknown locale reads the English text, an unknown kind nothing. */
-export function getLegalText(kind: string, locale = 'zh_CN'): string {
+/** A legal text for a locale id (the interface language when none is given); an unknown locale reads the English text, an unknown kind nothing. */
+export function getLegalText(kind: string, locale: string = currentLocale()): string {
   const pair = legalTexts[LANGUAGE_OF[locale] ?? 'en'] ?? legalTexts.en
   if (kind === 'agreement' || kind === 'user_agreement') return pair.userAgreement
   if (kind === 'privacy' || kind === 'privacy_policy') return pair.privacyPolicy
