@@ -1,7 +1,10 @@
-// GLB files read back by the kit's glTF reader and by their own JSON chunk.
+// GLB files read back by the kit's glTF reader, their own JSON chunk, the Khronos validator and assimp.
 import { Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { describe, expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import { bytesToBase64 as base64 } from '../../../../../test/support/bytesBase64.js'
+import '../../../../../test/support/modelReadersCommandTypes.js'
 import { modelToGlbBytes } from './glbExport.js'
 
 function glbJson(bytes: Uint8Array): { nodes: { name?: string }[] } {
@@ -32,5 +35,29 @@ describe('GLB export', () => {
     expect([c.x, c.z].map((v) => +v.toFixed(6))).toEqual([0, 0])
     expect(box.getSize(new Vector3()).toArray()).toEqual([10, 6, 8])
     expect(model.position.toArray()).toEqual([7, 30, -4])
+  })
+})
+
+describe('GLB read by tools that are not ours', () => {
+  function twoParts(): Group {
+    const model = new Group()
+    const a = new Mesh(new BoxGeometry(10, 6, 8), new MeshStandardMaterial({ color: 0x3366ff, roughness: 0.4 }))
+    const b = new Mesh(new BoxGeometry(2, 2, 2), new MeshStandardMaterial({ color: 0xff0000, opacity: 0.5, transparent: true }))
+    b.position.set(8, 0, 0)
+    b.name = 'second'
+    model.add(a, b)
+    return model
+  }
+
+  it('passes the Khronos validator without errors or warnings', async () => {
+    const report = await commands.validateGlb(base64(await modelToGlbBytes(twoParts(), 'pair')))
+    expect(report.errors, report.messages.join('\n')).toBe(0)
+    expect(report.warnings, report.messages.join('\n')).toBe(0)
+  })
+
+  it('opens in assimp as two meshes of twelve triangles each', async () => {
+    const info = await commands.assimpInfo(base64(await modelToGlbBytes(twoParts(), 'pair')), 'glb')
+    expect(info.ok, info.output).toBe(true)
+    expect([info.meshes, info.faces]).toEqual([2, 24])
   })
 })

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { bytesToBase64 as base64 } from '../../../../../test/support/bytesBase64.js'
 import '../../../../../test/support/modelPackageCommandTypes.js'
+import '../../../../../test/support/modelReadersCommandTypes.js'
 import { modelTo3mfBytes, write3mfPackage, write3mfPackageBytes } from './write3mf.js'
 
 const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml')
@@ -139,5 +140,17 @@ describe('3MF build placement', () => {
     expect(mesh.parent).toBeNull()
     expect(mesh.position.toArray()).toEqual([3, 4, 5])
     expect(objects.map((o) => o.getAttribute('name'))).toEqual(['keep_me_', 'keep_me_'])
+  })
+})
+
+describe('3MF read by assimp', () => {
+  it('opens a group of two coloured boxes as two meshes of twelve triangles each', async () => {
+    const group = new Group()
+    const b = box('b', 0x00ff00, 0.5)
+    b.position.set(12, 0, -3)
+    group.add(box('a'), b)
+    const info = await commands.assimpInfo(base64(modelTo3mfBytes(group, 'pair')), '3mf')
+    expect(info.ok, info.output).toBe(true)
+    expect([info.meshes, info.faces]).toEqual([2, 24])
   })
 })
