@@ -1,5 +1,6 @@
 // 3D files read in Node by tools that are not ours: the Khronos glTF validator and assimp,
 // and a Draco-compressed GLB made by Google's own Draco encoder.
+/// <reference path="./modelReaders.d.ts" />
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
