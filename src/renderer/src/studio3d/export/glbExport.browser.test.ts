@@ -1,5 +1,5 @@
 // GLB files read back by the kit's glTF reader, their own JSON chunk, the Khronos validator and assimp.
-import { Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
+import { Box3, BoxGeometry, DataTexture, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
@@ -48,16 +48,21 @@ describe('GLB read by tools that are not ours', () => {
     model.add(a, b)
     return model
   }
+  function textured(): Mesh {
+    const map = new DataTexture(new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]), 2, 2)
+    map.needsUpdate = true
+    return new Mesh(new BoxGeometry(5, 5, 5), new MeshStandardMaterial({ map }))
+  }
 
-  it('passes the Khronos validator without errors or warnings', async () => {
-    const report = await commands.validateGlb(base64(await modelToGlbBytes(twoParts(), 'pair')))
-    expect(report.errors, report.messages.join('\n')).toBe(0)
-    expect(report.warnings, report.messages.join('\n')).toBe(0)
-  })
-
-  it('opens in assimp as two meshes of twelve triangles each', async () => {
-    const info = await commands.assimpInfo(base64(await modelToGlbBytes(twoParts(), 'pair')), 'glb')
+  it.each([
+    ['two coloured parts', twoParts, 2, 24],
+    ['a textured box', textured, 1, 12],
+  ])('%s pass the Khronos validator and open in assimp with all their triangles', async (_, make, meshes, faces) => {
+    const bytes = base64(await modelToGlbBytes(make(), 'model'))
+    const report = await commands.validateGlb(bytes)
+    expect([report.errors, report.warnings], report.messages.join('\n')).toEqual([0, 0])
+    const info = await commands.assimpInfo(bytes, 'glb')
     expect(info.ok, info.output).toBe(true)
-    expect([info.meshes, info.faces]).toEqual([2, 24])
+    expect([info.meshes, info.faces]).toEqual([meshes, faces])
   })
 })

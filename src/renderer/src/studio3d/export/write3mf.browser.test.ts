@@ -144,13 +144,21 @@ describe('3MF build placement', () => {
 })
 
 describe('3MF read by assimp', () => {
-  it('opens a group of two coloured boxes as two meshes of twelve triangles each', async () => {
+  function pair(): Group {
     const group = new Group()
     const b = box('b', 0x00ff00, 0.5)
     b.position.set(12, 0, -3)
     group.add(box('a'), b)
-    const info = await commands.assimpInfo(base64(modelTo3mfBytes(group, 'pair')), '3mf')
+    return group
+  }
+  const textured = () => new Mesh(new BoxGeometry(10, 10, 10), new MeshStandardMaterial({ map: greyTexture() }))
+
+  it.each([
+    ['a group of two coloured boxes', pair, 2, 24],
+    ['a textured box', textured, 1, 12],
+  ])('opens %s with all its triangles', async (_, make, meshes, faces) => {
+    const info = await commands.assimpInfo(base64(modelTo3mfBytes(make(), 'model')), '3mf')
     expect(info.ok, info.output).toBe(true)
-    expect([info.meshes, info.faces]).toEqual([2, 24])
+    expect([info.meshes, info.faces]).toEqual([meshes, faces])
   })
 })
