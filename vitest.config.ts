@@ -8,8 +8,10 @@ import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { checkProjectZip, readModelPackage } from './test/support/modelPackageCommand.js'
+import { assimpInfo, dracoGlb, validateGlb } from './test/support/modelReadersCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
+import { dracoDecoder } from './scripts/dracoDecoder.js'
 
 const THREE_ADDONS = [
   'controls/OrbitControls.js', 'environments/RoomEnvironment.js', 'loaders/HDRLoader.js', 'postprocessing/EffectComposer.js',
@@ -47,7 +49,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue(), tinyModelFiles()],
+        // The Draco decoder is served beside the pages as in the studio, for compressed model imports.
+        plugins: [vue(), tinyModelFiles(), dracoDecoder()],
         // Every package the pages import, bundled before the first test: found one by one as lazily
         // loaded panels reach them, a fresh clone re-bundled mid-run and loaded Vue and Pinia twice.
         optimizeDeps: { include: PAGE_PACKAGES },
@@ -64,7 +67,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, historyDisk, stageFileDialog, tinyModels, readDepthPng },
+            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

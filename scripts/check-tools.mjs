@@ -30,6 +30,8 @@ const ALL_TOOLS = [
   { name: 'pngcheck', commands: ['pngcheck'], apt: 'pngcheck' },
   // 3MF model parts are checked as well-formed XML by libxml2's reader.
   { name: 'xmllint', commands: ['xmllint'], apt: 'libxml2-utils' },
+  // Exported 3MF and GLB models are opened by assimp, an importer that is not ours.
+  { name: 'assimp', commands: ['assimp'], apt: 'assimp-utils' },
   // Traced outlines are compared with the potrace command's on the same bitmaps.
   { name: 'potrace', commands: ['potrace'], apt: 'potrace' },
   { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },

@@ -1,7 +1,10 @@
-// GLB files read back by the kit's glTF reader and by their own JSON chunk.
-import { Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
+// GLB files read back by the kit's glTF reader, their own JSON chunk, the Khronos validator and assimp.
+import { Box3, BoxGeometry, DataTexture, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { describe, expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import { bytesToBase64 as base64 } from '../../../../../test/support/bytesBase64.js'
+import '../../../../../test/support/modelReadersCommandTypes.js'
 import { modelToGlbBytes } from './glbExport.js'
 
 function glbJson(bytes: Uint8Array): { nodes: { name?: string }[] } {
@@ -32,5 +35,34 @@ describe('GLB export', () => {
     expect([c.x, c.z].map((v) => +v.toFixed(6))).toEqual([0, 0])
     expect(box.getSize(new Vector3()).toArray()).toEqual([10, 6, 8])
     expect(model.position.toArray()).toEqual([7, 30, -4])
+  })
+})
+
+describe('GLB read by tools that are not ours', () => {
+  function twoParts(): Group {
+    const model = new Group()
+    const a = new Mesh(new BoxGeometry(10, 6, 8), new MeshStandardMaterial({ color: 0x3366ff, roughness: 0.4 }))
+    const b = new Mesh(new BoxGeometry(2, 2, 2), new MeshStandardMaterial({ color: 0xff0000, opacity: 0.5, transparent: true }))
+    b.position.set(8, 0, 0)
+    b.name = 'second'
+    model.add(a, b)
+    return model
+  }
+  function textured(): Mesh {
+    const map = new DataTexture(new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]), 2, 2)
+    map.needsUpdate = true
+    return new Mesh(new BoxGeometry(5, 5, 5), new MeshStandardMaterial({ map }))
+  }
+
+  it.each([
+    ['two coloured parts', twoParts, 2, 24],
+    ['a textured box', textured, 1, 12],
+  ])('%s pass the Khronos validator and open in assimp with all their triangles', async (_, make, meshes, faces) => {
+    const bytes = base64(await modelToGlbBytes(make(), 'model'))
+    const report = await commands.validateGlb(bytes)
+    expect([report.errors, report.warnings], report.messages.join('\n')).toEqual([0, 0])
+    const info = await commands.assimpInfo(bytes, 'glb')
+    expect(info.ok, info.output).toBe(true)
+    expect([info.meshes, info.faces]).toEqual([meshes, faces])
   })
 })

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { bytesToBase64 as base64 } from '../../../../../test/support/bytesBase64.js'
 import '../../../../../test/support/modelPackageCommandTypes.js'
+import '../../../../../test/support/modelReadersCommandTypes.js'
 import { modelTo3mfBytes, write3mfPackage, write3mfPackageBytes } from './write3mf.js'
 
 const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml')
@@ -139,5 +140,25 @@ describe('3MF build placement', () => {
     expect(mesh.parent).toBeNull()
     expect(mesh.position.toArray()).toEqual([3, 4, 5])
     expect(objects.map((o) => o.getAttribute('name'))).toEqual(['keep_me_', 'keep_me_'])
+  })
+})
+
+describe('3MF read by assimp', () => {
+  function pair(): Group {
+    const group = new Group()
+    const b = box('b', 0x00ff00, 0.5)
+    b.position.set(12, 0, -3)
+    group.add(box('a'), b)
+    return group
+  }
+  const textured = () => new Mesh(new BoxGeometry(10, 10, 10), new MeshStandardMaterial({ map: greyTexture() }))
+
+  it.each([
+    ['a group of two coloured boxes', pair, 2, 24],
+    ['a textured box', textured, 1, 12],
+  ])('opens %s with all its triangles', async (_, make, meshes, faces) => {
+    const info = await commands.assimpInfo(base64(modelTo3mfBytes(make(), 'model')), '3mf')
+    expect(info.ok, info.output).toBe(true)
+    expect([info.meshes, info.faces]).toEqual([meshes, faces])
   })
 })

@@ -1,8 +1,11 @@
-// Model files through the import phases in a real page: hand-made glTF and 3MF packages.
+// Model files through the import phases in a real page: hand-made glTF and 3MF packages, and a
+// Draco-compressed GLB made by Google's encoder.
 import { strToU8, zipSync } from 'fflate'
 import { Bone, Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
 import { describe, expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import '../../../../../test/support/modelReadersCommandTypes.js'
 import { modelTo3mfBytes } from '../export/write3mf.js'
 import { read3mfParts, read3mfTextures } from './read3mfParts.js'
 import { allowedModelUrl } from './parseGltf.js'
@@ -89,6 +92,16 @@ describe('model import', () => {
     const b = new Box3().setFromObject(model, true)
     expect(b.min.y).toBeCloseTo(0, 5)
     expect(model.scale.x).toBe(1)
+  })
+
+  it('decodes a Draco-compressed GLB to the size it was encoded at', async () => {
+    const { base64, report } = await commands.dracoGlb([40, 12, 25])
+    expect(report.errors, report.messages.join('\n')).toBe(0)
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const { model, baseSize } = await importOf('packed.glb', bytes)
+    expect(sizeOf(model)).toEqual([40, 12, 25])
+    expect([baseSize.x, baseSize.y, baseSize.z].map((v) => +v.toFixed(3))).toEqual([40, 12, 25])
+    expect(new Box3().setFromObject(model, true).min.y).toBeCloseTo(0, 5)
   })
 
   it('refuses extensions it does not read', async () => {

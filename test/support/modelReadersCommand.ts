@@ -1,0 +1,99 @@
+// 3D files read in Node by tools that are not ours: the Khronos glTF validator and assimp,
+// and a Draco-compressed GLB made by Google's own Draco encoder.
+/// <reference path="./modelReaders.d.ts" />
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import draco3d from 'draco3d'
+import validator from 'gltf-validator'
+import type { BrowserCommand } from 'vitest/node'
+import './modelReadersCommandTypes.js'
+
+export async function validateGltfBytes(bytes: Uint8Array) {
+  const report = await validator.validateBytes(bytes, { maxIssues: 100 })
+  const { numErrors, numWarnings, messages } = report.issues
+  return { errors: numErrors, warnings: numWarnings, messages: messages.map((m) => `${m.code} ${m.pointer ?? ''}: ${m.message}`) }
+}
+
+export const validateGlb: BrowserCommand<[base64: string]> = async (_ctx, base64) =>
+  validateGltfBytes(new Uint8Array(Buffer.from(base64, 'base64')))
+
+/** `assimp info` on the file; fails naming assimp when it is not installed. */
+export const assimpInfo: BrowserCommand<[base64: string, ext: string]> = async (_ctx, base64, ext) => {
+  const dir = mkdtempSync(join(tmpdir(), 'brivon-assimp-'))
+  try {
+    const file = join(dir, `model.${ext}`)
+    writeFileSync(file, Buffer.from(base64, 'base64'))
+    const run = spawnSync('assimp', ['info', file], { encoding: 'utf8' })
+    if (run.error) throw new Error(`assimp is not installed (Debian package assimp-utils): ${run.error.message}`)
+    const count = (label: string) => Number(new RegExp(`^${label}:\\s+(\\d+)`, 'm').exec(run.stdout)?.[1] ?? NaN)
+    return { ok: run.status === 0, output: run.stdout + run.stderr, meshes: count('Meshes'), vertices: count('Vertices'), faces: count('Faces') }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** A box of the given size (mm) as a GLB whose one primitive is Draco-compressed. */
+export async function dracoBoxGlb(size: [number, number, number]): Promise<Uint8Array> {
+  const draco = await draco3d.createEncoderModule({})
+  const [x, y, z] = size.map((v) => v / 2) as [number, number, number]
+  const positions = new Float32Array([-x, -y, -z, x, -y, -z, x, y, -z, -x, y, -z, -x, -y, z, x, -y, z, x, y, z, -x, y, z])
+  const faces = new Uint32Array([0, 2, 1, 0, 3, 2, 4, 5, 6, 4, 6, 7, 0, 1, 5, 0, 5, 4, 3, 7, 6, 3, 6, 2, 0, 4, 7, 0, 7, 3, 1, 2, 6, 1, 6, 5])
+  const builder = new draco.MeshBuilder()
+  const mesh = new draco.Mesh()
+  builder.AddFacesToMesh(mesh, faces.length / 3, faces)
+  const positionId = builder.AddFloatAttributeToMesh(mesh, draco.POSITION, 8, 3, positions)
+  const encoder = new draco.Encoder()
+  encoder.SetAttributeQuantization(draco.POSITION, 16)
+  encoder.SetEncodingMethod(draco.MESH_SEQUENTIAL_ENCODING)
+  const out = new draco.DracoInt8Array()
+  const length = encoder.EncodeMeshToDracoBuffer(mesh, out)
+  if (length <= 0) throw new Error('Draco encoding failed')
+  const compressed = new Uint8Array(length)
+  for (let i = 0; i < length; i++) compressed[i] = out.GetValue(i) & 0xff
+  for (const o of [out, encoder, mesh, builder]) draco.destroy(o)
+
+  const padded = (compressed.length + 3) & ~3
+  const json = {
+    asset: { version: '2.0', generator: 'draco3d test fixture' },
+    extensionsUsed: ['KHR_draco_mesh_compression'],
+    extensionsRequired: ['KHR_draco_mesh_compression'],
+    scene: 0,
+    scenes: [{ nodes: [0] }],
+    nodes: [{ mesh: 0 }],
+    meshes: [{
+      primitives: [{
+        attributes: { POSITION: 0 },
+        indices: 1,
+        extensions: { KHR_draco_mesh_compression: { bufferView: 0, attributes: { POSITION: positionId } } },
+      }],
+    }],
+    accessors: [
+      { componentType: 5126, count: 8, type: 'VEC3', min: [-x, -y, -z], max: [x, y, z] },
+      { componentType: 5125, count: faces.length, type: 'SCALAR' },
+    ],
+    bufferViews: [{ buffer: 0, byteOffset: 0, byteLength: compressed.length }],
+    buffers: [{ byteLength: padded }],
+  }
+  const text = new TextEncoder().encode(JSON.stringify(json))
+  const jsonLength = (text.length + 3) & ~3
+  const glb = new Uint8Array(12 + 8 + jsonLength + 8 + padded)
+  const view = new DataView(glb.buffer)
+  view.setUint32(0, 0x46546c67, true)
+  view.setUint32(4, 2, true)
+  view.setUint32(8, glb.length, true)
+  view.setUint32(12, jsonLength, true)
+  view.setUint32(16, 0x4e4f534a, true)
+  glb.fill(0x20, 20, 20 + jsonLength)
+  glb.set(text, 20)
+  view.setUint32(20 + jsonLength, padded, true)
+  view.setUint32(24 + jsonLength, 0x004e4942, true)
+  glb.set(compressed, 28 + jsonLength)
+  return glb
+}
+
+export const dracoGlb: BrowserCommand<[size: [number, number, number]]> = async (_ctx, size) => {
+  const glb = await dracoBoxGlb(size)
+  return { base64: Buffer.from(glb).toString('base64'), report: await validateGltfBytes(glb) }
+}
