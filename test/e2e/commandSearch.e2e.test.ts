@@ -8,7 +8,7 @@ import { PNG } from 'pngjs'
 import type { Locator, Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { dropOnCanvas, shownPicture } from '../support/studioCanvas.js'
@@ -56,8 +56,7 @@ async function importFiles(page: Page, panel: Locator, names: string[]): Promise
     await dialog.locator(`[data-dialog-entry="${name}"]`).waitFor({ state: 'visible' })
     await dialog.locator(`[data-dialog-check="${name}"]`).click()
   }
-  await dialog.locator('[data-dialog-confirm]').click()
-  await fileDialogClosed(dialog)
+  await confirmFileDialog(dialog)
 }
 
 /** Answers the open question box with the button of that text. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -73,8 +73,7 @@ describe('the host-owned file dialog window', () => {
     await dialog.screenshot({ path: join(SHOTS, 'file-dialog-window.png') })
     await dialog.locator('[data-dialog-entry="mark.svg"]').click()
     expect(await dialog.locator('input[data-dialog-file-name]').inputValue()).toBe('mark.svg')
-    await dialog.locator('[data-dialog-confirm]').click()
-    await fileDialogClosed(dialog)
+    await confirmFileDialog(dialog)
     await page.locator('.el-loading-mask').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
     expect(await tryFile(page, mark)).toEqual({ read: svg, write: expect.stringMatching(/^refused: .*path denied/) })
     expect(readFileSync(mark, 'utf8')).toBe(svg)
@@ -104,8 +103,7 @@ describe('the host-owned file dialog window', () => {
     await dialog.locator('[data-dialog-check="b.svg"]').click()
     await dialog.locator('[data-dialog-check="b.svg"]').click()
     expect(await dialog.locator('input[data-dialog-file-name]').inputValue()).toBe('a.svg c.svg')
-    await dialog.locator('[data-dialog-confirm]').click()
-    await fileDialogClosed(dialog)
+    await confirmFileDialog(dialog)
     // The ticked files are the page's to read; the other is not.
     await expect.poll(async () => (await tryFile(page, join(home, 'c.svg'))).read, { timeout: 20_000 }).toBe(shape(50))
     expect((await tryFile(page, join(home, 'a.svg'))).read).toBe(shape(30))

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { PDFDocument, rgb } from 'pdf-lib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { savedDesign } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
@@ -97,8 +97,7 @@ describe('importing files into the running studio', () => {
     await page.locator('[data-menu="file.import"]').click()
     const importing = await fileDialogWindow(page)
     await importing.locator('[data-dialog-entry="plate.pdf"]').click()
-    await importing.locator('[data-dialog-confirm]').click()
-    await fileDialogClosed(importing)
+    await confirmFileDialog(importing)
     await until('the PDF page placed', async () => (await page.locator('.el-loading-mask').count()) === 0)
     const after = await savedDesign(page, home, 'with-pdf')
     expect(after).toHaveLength(4)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import type { RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -110,8 +110,7 @@ describe('the file menu in the running studio', () => {
     await menu(page, 'file.open')
     dialog = await fileDialogWindow(page)
     await dialog.locator('[data-dialog-entry="mug.bvs"]').click()
-    await dialog.locator('[data-dialog-confirm]').click()
-    await fileDialogClosed(dialog)
+    await confirmFileDialog(dialog)
     await page.locator('.el-loading-mask').waitFor({ state: 'hidden' })
     await page.screenshot({ path: join(tmpdir(), 'brivon-file-reopened.png') })
     await page.keyboard.press('Control+Shift+s')

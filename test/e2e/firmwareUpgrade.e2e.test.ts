@@ -12,7 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ROOT } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
@@ -100,16 +100,14 @@ describe('printer firmware upgrades in the built studio', () => {
       await dialog.locator('[data-pkg-upload]').click()
       let picking = await fileDialogWindow(page)
       await picking.locator('[data-dialog-entry="other-1.3.0.zip"]').click()
-      await picking.locator('[data-dialog-confirm]').click()
-      await fileDialogClosed(picking)
+      await confirmFileDialog(picking)
       await page.locator('.el-message').filter({ hasText: 'not the package the cloud offered' }).waitFor({ state: 'visible', timeout: 20_000 })
       expect(await dialog.locator('[data-pkg-file]').count()).toBe(0)
 
       await dialog.locator('[data-pkg-upload]').click()
       picking = await fileDialogWindow(page)
       await picking.locator('[data-dialog-entry="firmware-1.3.0.zip"]').click()
-      await picking.locator('[data-dialog-confirm]').click()
-      await fileDialogClosed(picking)
+      await confirmFileDialog(picking)
       await expect.poll(() => dialog.locator('[data-pkg-target]').textContent(), { timeout: 20_000 }).toBe('Target version: 1.3.0')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-ready.png` })
 
@@ -189,8 +187,7 @@ describe('printer firmware upgrades in the built studio', () => {
       await dialog.locator('[data-pkg-upload]').click()
       const picking = await fileDialogWindow(page)
       await picking.locator('[data-dialog-entry="firmware-1.3.0.zip"]').click()
-      await picking.locator('[data-dialog-confirm]').click()
-      await fileDialogClosed(picking)
+      await confirmFileDialog(picking)
       await expect.poll(() => dialog.locator('[data-pkg-target]').textContent(), { timeout: 20_000 }).toBe('Target version: 1.3.0')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-blocked.png` })
       const from = fwPeer.requests.length

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture as picture } from '../support/studioCanvas.js'
 
@@ -116,8 +116,7 @@ describe('cropping and replacing a picture in the studio', () => {
         await page.locator('[data-image-tool="replace"]').click()
         const picking = await fileDialogWindow(page)
         await picking.locator('[data-dialog-entry="square.png"]').click()
-        await picking.locator('[data-dialog-confirm]').click()
-        await fileDialogClosed(picking)
+        await confirmFileDialog(picking)
         await page.locator('[data-cropper-dialog]').waitFor({ state: 'visible', timeout: 20_000 })
         // The picked photo shows in the cropper once loaded; only then can its crop be applied.
         await expect.poll(() => page.locator('[data-cropper-apply]').isEnabled(), { timeout: 20_000 }).toBe(true)

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FirmwareUpdatePeer } from '../peers/firmware-update/index.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
@@ -141,8 +141,7 @@ describe('system maintenance in the built studio', () => {
       await block.locator('[data-maint="import"]').click()
       const picking = await fileDialogWindow(page)
       await picking.locator('[data-dialog-entry="other-printer.zip"]').click()
-      await picking.locator('[data-dialog-confirm]').click()
-      await fileDialogClosed(picking)
+      await confirmFileDialog(picking)
       await confirmBox(page, 'replaced by this file', 'Confirm')
       const mismatch = page.locator('.device-maint-confirm').filter({ hasText: '(999999999999) does not match this device (BV01123456789012)' })
       await mismatch.waitFor({ state: 'visible', timeout: 20_000 })

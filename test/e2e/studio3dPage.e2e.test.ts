@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { unzipSync, strFromU8 } from 'fflate'
 import { Box3, type Object3D } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
-import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { writeBoxGlb, writeBoxGltf, writeBoxObj } from '../support/modelFiles.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
@@ -25,8 +25,7 @@ async function importFile(page: Page, name: string): Promise<void> {
   await page.locator('[data-import-model]').click()
   const dialog = await fileDialogWindow(page)
   await dialog.locator(`[data-dialog-entry="${name}"]`).click()
-  await dialog.locator('[data-dialog-confirm]').click()
-  await fileDialogClosed(dialog)
+  await confirmFileDialog(dialog)
   await page.waitForFunction((n) => document.querySelectorAll('[data-model-row]').length === n, before + 1, { timeout: 30_000 })
 }
 

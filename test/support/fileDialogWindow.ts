@@ -46,6 +46,14 @@ export async function fileDialogClosed(dialog: Page, timeoutMs = 20_000): Promis
   await until('the file-dialog window to close', async () => dialog.isClosed(), timeoutMs)
 }
 
+/** Presses the dialog's confirm button and waits for its window to go: it may close before the click is reported done. */
+export async function confirmFileDialog(dialog: Page, timeoutMs = 20_000): Promise<void> {
+  await dialog.locator('[data-dialog-confirm]').click().catch((error: unknown) => {
+    if (!dialog.isClosed()) throw error
+  })
+  await fileDialogClosed(dialog, timeoutMs)
+}
+
 /** Types `name` into the save dialog's file-name field and presses Enter, as a user would; answers the window. */
 export async function saveAs(page: Page, name: string, opts: { replace?: boolean } = {}): Promise<Page> {
   const dialog = await fileDialogWindow(page)
