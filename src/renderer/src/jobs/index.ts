@@ -1,10 +1,9 @@
-// Public face of what both job roads share: the task store, its records and designs, and the laser run it drives.
+// Public face of what both job roads share: the task store, its records and designs, and the seam the laser road fills.
 export { useTaskStore, installTaskStore, printStatsPatch, persistableTasks, MAX_TASKS, type TaskStore, type PendingUvTask, type UvTaskData, type IdleErrorBanner } from './taskStore.js'
 export type { TaskRecord as JobRecord, PressStartCtx } from './taskRecord.js'
 export { isLaserTaskId, taskTitle } from './taskRecord.js'
 export { onUvJobEnd } from './jobEnds.js'
-export { performLaserTask, performSdFileTask, clearTaskTimers, finishLaserTask, type LaserJobInfo, type LaserTaskOptions } from './laserRun.js'
-export { estimateRemaining, blendThreshold, laserVerdict, deviceFileNameFor, jobEstimateSeconds, stateName } from './laserTracker.js'
+export { provideLaserRun, type LaserJobInfo, type LaserTaskOptions, type LaserRunSeam } from './laserRunSeam.js'
 export { taskDesignIo, createTaskDesignIo, joinDesignPath, type TaskDesignIo, type TaskDesignSnapshot } from './taskDesignIo.js'
 export { isTaskId, TASK_ID_PATTERN } from './taskId.js'
 export { setTaskDeps, provideCanvasThumbnail, type TaskStoreDeps } from './taskDeps.js'

@@ -11,7 +11,7 @@ import { TaskError, TaskErrorCode } from '../shell/appError.js'
 import { eventBus } from '../shell/eventBus.js'
 import { toPersistable } from '../shell/persist/toPersistable.js'
 import { provideTaskStore, type PrintStatsRecord } from '../devices/taskSeam.js'
-import { cancelLaserTask, clearTaskTimers, performLaserTask, performSdFileTask, type LaserJobInfo, type LaserTaskOptions } from './laserRun.js'
+import { laserRun, requireLaserRun, type LaserJobInfo, type LaserTaskOptions } from './laserRunSeam.js'
 import { taskDeps } from './taskDeps.js'
 import { isTaskId } from './taskId.js'
 import { isLaserTaskId, type TaskRecord } from './taskRecord.js'
@@ -130,7 +130,7 @@ export const useTaskStore = defineStore('task', {
       if (this.tasks.length <= MAX_TASKS) return
       const cut = this.tasks.splice(MAX_TASKS)
       for (const t of cut) {
-        clearTaskTimers(t as TaskRecord)
+        laserRun()?.clearTimers(t as TaskRecord)
         this.dropDesign(t.id, true)
       }
     },
@@ -341,7 +341,7 @@ export const useTaskStore = defineStore('task', {
       return reply?.status?.print_stats ?? null
     },
 
-    // ---- laser jobs (the run itself lives in laserRun) ----
+    // ---- laser jobs (the run itself lives with the laser road, behind laserRunSeam) ----
 
     laserPause(id: string): void {
       const client = taskDeps().laserClient()
@@ -360,15 +360,15 @@ export const useTaskStore = defineStore('task', {
     },
 
     laserCancel(id: string): void {
-      cancelLaserTask(this, id)
+      laserRun()?.cancel(this, id)
     },
 
-    performLaserTask(jobInfo: LaserJobInfo, options: LaserTaskOptions = {}): Promise<void> {
-      return performLaserTask(this, jobInfo, options)
+    async performLaserTask(jobInfo: LaserJobInfo, options: LaserTaskOptions = {}): Promise<void> {
+      return requireLaserRun().perform(this, jobInfo, options)
     },
 
-    performSdFileTask(fileName: string, options: { taskTitle?: string | null } = {}): Promise<void> {
-      return performSdFileTask(this, fileName, options)
+    async performSdFileTask(fileName: string, options: { taskTitle?: string | null } = {}): Promise<void> {
+      return requireLaserRun().performSdFile(this, fileName, options)
     },
 
     async performTask(jobInfo: LaserJobInfo | null, options: LaserTaskOptions & { taskData?: UvTaskData; onPrintStarted?: () => unknown } = {}): Promise<unknown> {
@@ -398,7 +398,7 @@ export const useTaskStore = defineStore('task', {
     failTask(id: string, errorCode?: string | number | null): void {
       const t = this.getTaskById(id)
       if (!t) return
-      clearTaskTimers(t)
+      laserRun()?.clearTimers(t)
       t.status = 'error'
       if (errorCode !== null && errorCode !== undefined && errorCode !== '') t.errorCode = errorCode
       if (useDeviceStore().deviceInfo.currentTaskId === id) this.setCurrentTaskId('')
@@ -416,7 +416,7 @@ export const useTaskStore = defineStore('task', {
       if (at < 0) return
       if (useDeviceStore().deviceInfo.currentTaskId === id) this.setCurrentTaskId('')
       const [t] = this.tasks.splice(at, 1)
-      clearTaskTimers(t as TaskRecord)
+      laserRun()?.clearTimers(t as TaskRecord)
       this.dropDesign(id, !!t?.hasDesign)
     },
 

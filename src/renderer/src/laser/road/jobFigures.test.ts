@@ -1,7 +1,7 @@
 // The prepared laser job's figures and the names it proposes for job files on the machine.
 import { describe, expect, it } from 'vitest'
 import { estimateProgramTime } from './estimateProgramTime.js'
-import { jobEstimateSeconds } from '../../jobs/laserTracker.js'
+import { jobEstimateSeconds } from '../run/laserTracker.js'
 import { formatClock, jobInfoFromProgram } from './laserJobInfo.js'
 import { clashesWith, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
 

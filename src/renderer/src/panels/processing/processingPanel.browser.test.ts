@@ -9,6 +9,7 @@ import { provideTaskStore } from '../../devices/taskSeam.js'
 import { installTaskStore, useTaskStore } from '../../jobs/index.js'
 import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { provideTestLaserRun } from '../../../../../test/support/laserTaskStore.js'
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
@@ -249,6 +250,7 @@ describe('the batch workflow', () => {
     laser.deviceState = 'Idle'
     // The job store can run jobs, as the studio registers it at start.
     installTaskStore()
+    const withdrawRun = provideTestLaserRun()
     let failures = 0
     const off = eventBus.on('batch-workflow:engrave-failed', () => void failures++)
     try {
@@ -258,6 +260,7 @@ describe('the batch workflow', () => {
       expect(useTaskStore().currentTask).toBeNull()
     } finally {
       off()
+      withdrawRun()
       provideTaskStore(null)
       manager.reset()
       laser.setConnected(false)

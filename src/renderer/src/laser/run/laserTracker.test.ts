@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   deviceFileNameFor, estimateRemaining, jobEstimateSeconds, laserVerdict, stateName, tickElapsed, updateStall, type MachineReading,
 } from './laserTracker.js'
-import type { TaskRecord } from './taskRecord.js'
+import type { TaskRecord } from '../../jobs/taskRecord.js'
 
 function task(over: Partial<TaskRecord> = {}): TaskRecord {
   return {

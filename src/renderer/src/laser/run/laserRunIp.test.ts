@@ -8,21 +8,22 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import WebSocket from 'ws'
-import { createMachineCatalogue } from '../../../shared/machines/catalogue.js'
-import { createLaserIpFamily } from '../../../main/devices/laserIp/index.js'
-import { LaserGcodeFiles } from '../../../main/devices/serial/laserGcodeFiles.js'
-import type { CallContext } from '../../../main/bridge/registry.js'
-import { taskDesignHostOver } from '../../../../test/support/taskDesignHost.js'
-import { GrblNetPeer, inflateAsMachine, type GrblNetPeerOptions } from '../../../../test/peers/grbl/index.js'
-import { createSerialPortParser } from '../devices/laser/replyParser.js'
-import { useSerialPortStore } from '../devices/laser/serialPortStore.js'
-import type { LaserLinkContext } from '../devices/laser/laserLinkContext.js'
-import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from '../devices/laser/wifi/laserIpClient.js'
-import { useDeviceStore } from '../devices/store/index.js'
-import { eventBus } from '../shell/eventBus.js'
-import { createTaskDesignIo } from './taskDesignIo.js'
-import { setTaskDeps } from './taskDeps.js'
-import { useTaskStore } from './taskStore.js'
+import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
+import { createLaserIpFamily } from '../../../../main/devices/laserIp/index.js'
+import { LaserGcodeFiles } from '../../../../main/devices/serial/laserGcodeFiles.js'
+import type { CallContext } from '../../../../main/bridge/registry.js'
+import { taskDesignHostOver } from '../../../../../test/support/taskDesignHost.js'
+import { provideTestLaserRun } from '../../../../../test/support/laserTaskStore.js'
+import { GrblNetPeer, inflateAsMachine, type GrblNetPeerOptions } from '../../../../../test/peers/grbl/index.js'
+import { createSerialPortParser } from '../../devices/laser/replyParser.js'
+import { useSerialPortStore } from '../../devices/laser/serialPortStore.js'
+import type { LaserLinkContext } from '../../devices/laser/laserLinkContext.js'
+import { LaserIpClient, type LaserIpClientDeps, type StatusSocket } from '../../devices/laser/wifi/laserIpClient.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { eventBus } from '../../shell/eventBus.js'
+import { createTaskDesignIo } from '../../jobs/taskDesignIo.js'
+import { setTaskDeps } from '../../jobs/taskDeps.js'
+import { useTaskStore } from '../../jobs/taskStore.js'
 
 const quiet = { info() {}, warn() {}, error() {} }
 // Long enough that the job's once-a-second polls see it run.
@@ -34,6 +35,7 @@ let client: LaserIpClient
 let warned: string[]
 let finished: number
 let offFinished: () => void
+let withdrawRun: () => void
 
 async function start(machineKey: string, options: GrblNetPeerOptions = {}): Promise<void> {
   peer = await new GrblNetPeer({ homed: true, ...options }).start()
@@ -90,9 +92,11 @@ beforeEach(() => {
   warned = []
   finished = 0
   offFinished = eventBus.on('laser-task-finished', () => void finished++)
+  withdrawRun = provideTestLaserRun()
 })
 afterEach(async () => {
   offFinished()
+  withdrawRun()
   setTaskDeps(null)
   await client?.close()
   await peer?.stop()

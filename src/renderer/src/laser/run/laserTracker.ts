@@ -1,8 +1,8 @@
 // The laser job tracker's decisions. Laser machines report no job states, only a
 // GRBL-style machine state, an SD progress and message lines; these rules turn them into
 // running, finished or stopped.
-import { toDeviceFileName } from '../../../shared/laser/index.js'
-import type { TaskRecord } from './taskRecord.js'
+import { toDeviceFileName } from '../../../../shared/laser/index.js'
+import type { TaskRecord } from '../../jobs/taskRecord.js'
 
 export const NEAR_COMPLETE_PROGRESS = 95
 export const IDLE_POLLS_TO_COMPLETE = 2

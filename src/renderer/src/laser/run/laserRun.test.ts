@@ -1,9 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDeviceStore } from '../devices/store/index.js'
-import { eventBus } from '../shell/eventBus.js'
-import { finishLaserTask, type LaserRunStore } from './laserRun.js'
-import type { TaskRecord } from './taskRecord.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { eventBus } from '../../shell/eventBus.js'
+import type { LaserRunStore } from '../../jobs/laserRunSeam.js'
+import { finishLaserTask } from './laserRun.js'
+import type { TaskRecord } from '../../jobs/taskRecord.js'
 
 function running(id: string): TaskRecord {
   return { id, status: 'printing', progress: 97, remainingTime: 12 } as TaskRecord

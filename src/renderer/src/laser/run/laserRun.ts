@@ -1,49 +1,25 @@
 // The laser half of the job store: starts a streamed or uploaded job, or follows one the
 // machine runs from its SD card, and decides once a second whether it still runs, has
 // finished or has stopped.
-import { GalvoCommand, GantryCommand, programLines, type ProgramRef } from '../../../shared/laser/index.js'
-import { MachineKey, machineSpecOf } from '../../../shared/machines/catalogue.js'
-import { FINISHED_PRINT_STATES } from '../../../shared/printJobState.js'
-import { isSerialLaserLink, type LaserClient } from '../devices/laserClient.js'
-import { currentMachineEntry } from '../devices/laser/index.js'
-import { laserCatalogue } from '../devices/laser/index.js'
-import { useSerialPortStore } from '../devices/laser/index.js'
-import { findMachineKeyByModel } from '../devices/machineKeys/index.js'
-import { serialHost } from '../devices/laser/serial/index.js'
-import type { SerialJobOutcome } from '../devices/laser/serial/index.js'
-import { useDeviceStore } from '../devices/store/index.js'
-import { eventBus } from '../shell/eventBus.js'
+import { GalvoCommand, GantryCommand, programLines, type ProgramRef } from '../../../../shared/laser/index.js'
+import { MachineKey, machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
+import { isSerialLaserLink, type LaserClient } from '../../devices/laserClient.js'
+import { currentMachineEntry } from '../../devices/laser/index.js'
+import { laserCatalogue } from '../../devices/laser/index.js'
+import { useSerialPortStore } from '../../devices/laser/index.js'
+import { findMachineKeyByModel } from '../../devices/machineKeys/index.js'
+import { serialHost } from '../../devices/laser/serial/index.js'
+import type { SerialJobOutcome } from '../../devices/laser/serial/index.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { eventBus } from '../../shell/eventBus.js'
 import {
   deviceFileNameFor, FINISH_DELAY_MS, isRunWord, jobEstimateSeconds, laserVerdict, looksFinished, POLL_MS, readNumber,
   refreshRemaining, stateName, tickElapsed, updateStall, WORK_MODE_SETTLE_MS, type MachineReading,
 } from './laserTracker.js'
-import { taskDeps } from './taskDeps.js'
-import type { TaskRecord } from './taskRecord.js'
-
-/** A prepared laser job: the program and its statistics in seconds. */
-export interface LaserJobInfo {
-  /** The file the host keeps the program in; sent from there when set. */
-  programPath?: string | null
-  /** The program as text, for a job the host keeps no file of. */
-  gcode?: string
-  g0Time?: number
-  g1Time?: number
-  engraveTime?: number
-  [field: string]: unknown
-}
-
-export interface LaserTaskOptions {
-  taskTitle?: string | null
-  /** The SD file name the user chose (IP link). */
-  filename?: string | null
-}
-
-/** What the run needs of the store. */
-export interface LaserRunStore {
-  addTask(partial: Partial<TaskRecord> & { id: string }): TaskRecord
-  getTaskById(id: string): TaskRecord | undefined
-  setCurrentTaskId(id: string): void
-}
+import { taskDeps } from '../../jobs/taskDeps.js'
+import type { LaserJobInfo, LaserRunSeam, LaserRunStore, LaserTaskOptions } from '../../jobs/laserRunSeam.js'
+import type { TaskRecord } from '../../jobs/taskRecord.js'
 
 export const STOPPED_KEY = 'laser_task_device_stopped'
 export const BUTTON_TIMEOUT_KEY = 'task_cancelled_or_timeout'
@@ -396,4 +372,12 @@ export function cancelLaserTask(store: LaserRunStore, id: string): void {
   if (!isFinished(task)) task.status = 'cancelled'
   store.setCurrentTaskId('')
   eventBus.emit('laser-task-cancelled')
+}
+
+/** What the job store reaches through its laser seam. */
+export const laserRunParts: LaserRunSeam = {
+  perform: performLaserTask,
+  performSdFile: performSdFileTask,
+  cancel: cancelLaserTask,
+  clearTimers: clearTaskTimers,
 }

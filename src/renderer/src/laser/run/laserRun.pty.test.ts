@@ -1,13 +1,13 @@
 // A streamed laser job end to end: job store → serial client → bridge → serial port
 // process → socat pty → the GRBL-style peer, whose moves take their real time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startLinkedSerialLaser, until as untilState, type LinkedSerialLaser } from '../../../../test/support/linkedSerialLaser.js'
-import { installLaserTaskStore } from '../../../../test/support/laserTaskStore.js'
-import type { GrblOnPty, SerialStudio } from '../../../../test/support/serialLinkKit.js'
-import type { SerialPortClient } from '../devices/laser/serial/serialPortClient.js'
-import { useDeviceStore } from '../devices/store/index.js'
-import { eventBus } from '../shell/eventBus.js'
-import { useTaskStore } from './taskStore.js'
+import { startLinkedSerialLaser, until as untilState, type LinkedSerialLaser } from '../../../../../test/support/linkedSerialLaser.js'
+import { installLaserTaskStore } from '../../../../../test/support/laserTaskStore.js'
+import type { GrblOnPty, SerialStudio } from '../../../../../test/support/serialLinkKit.js'
+import type { SerialPortClient } from '../../devices/laser/serial/serialPortClient.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { eventBus } from '../../shell/eventBus.js'
+import { useTaskStore } from '../../jobs/taskStore.js'
 
 let laser: LinkedSerialLaser
 let studio: SerialStudio
