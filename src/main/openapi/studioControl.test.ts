@@ -4,9 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { JSONRPCClient } from 'json-rpc-2.0'
+import type { JSONRPCClient } from 'json-rpc-2.0'
+import { connectOpenApi } from '../../../test/support/openApiClient.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
+import type { WebSocket } from 'ws'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
@@ -50,10 +51,7 @@ beforeEach(async () => {
     links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER, known: new StudioKnownPrinters(store) },
   })
   const on = await server.setOn(true)
-  ws = new WebSocket(`ws://127.0.0.1:${on.port}/studio`, { headers: { Authorization: `Bearer ${on.token}` } })
-  rpc = new JSONRPCClient((req) => void ws.send(JSON.stringify(req)))
-  ws.on('message', (d) => rpc.receive(JSON.parse(String(d))))
-  await new Promise((r) => ws.once('open', r))
+  ;({ ws, rpc } = await connectOpenApi(on))
 })
 afterEach(async () => {
   ws.close()

@@ -1,0 +1,18 @@
+// An outside program's link to the open API server, as the tests' clients make it: the token in
+// the Authorization header, JSON-RPC over the socket through the json-rpc-2.0 library.
+import { JSONRPCClient } from 'json-rpc-2.0'
+import { WebSocket } from 'ws'
+
+export interface OpenApiLink {
+  ws: WebSocket
+  rpc: JSONRPCClient
+}
+
+/** Opens a client on a running server's port with its token, once the socket is open. */
+export async function connectOpenApi(on: { port: number; token: string }, path = '/studio'): Promise<OpenApiLink> {
+  const ws = new WebSocket(`ws://127.0.0.1:${on.port}${path}`, { headers: { Authorization: `Bearer ${on.token}` } })
+  const rpc = new JSONRPCClient((req) => void ws.send(JSON.stringify(req)))
+  ws.on('message', (d) => rpc.receive(JSON.parse(String(d))))
+  await new Promise((r) => ws.once('open', r))
+  return { ws, rpc }
+}
