@@ -251,6 +251,7 @@ export const RAW_CHANNEL_OPERATIONS = {
   openApiDialogHook: 'openApiDialog',
   openApiDialogSetHook: 'openApiDialog',
   openApiDialogTestHook: 'openApiDialog',
+  openApiDialogEmit: 'openApiDialog',
   checkFocusMoveDir: 'native',
   hasFocusMoveDirCheck: 'native',
   getSamModelPaths: 'native',
@@ -292,7 +293,7 @@ export const LAYER_CHANNELS = {
 export const DIALOG_CHANNELS: readonly RawChannelOperation[] = [
   'fileDialogTicket', 'fileDialogList', 'fileDialogAnswer',
   'openApiDialogState', 'openApiDialogSetOn', 'openApiDialogSetAllow', 'openApiDialogRenew', 'openApiDialogDone',
-  'openApiDialogHook', 'openApiDialogSetHook', 'openApiDialogTestHook',
+  'openApiDialogHook', 'openApiDialogSetHook', 'openApiDialogTestHook', 'openApiDialogEmit',
 ]
 
 /** Every channel a page may send: forwarded members, raw-channel operations and the layer's own. */

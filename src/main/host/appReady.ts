@@ -57,7 +57,7 @@ import { StudioServer } from '../openapi/studioServer.js'
 import { StudioEventLog } from '../openapi/studioEventLog.js'
 import { StudioInbox } from '../openapi/studioInbox.js'
 import { StudioKnownPrinters } from '../openapi/studioKnownPrinters.js'
-import { StudioHook } from '../openapi/studioHook.js'
+import { StudioHook, announcer } from '../openapi/studioHook.js'
 import { resolveNotifyLocale } from '../openapi/studioPhase.js'
 import { StudioTracker } from '../openapi/studioTracker.js'
 import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
@@ -437,11 +437,12 @@ export const appReadySteps: Step<HostContext>[] = [
       // The tracker follows the printer whether or not the server runs; only a running server sends.
       // Alerts go to the webhook whether or not the server runs.
       const hook = new StudioHook({ store: settings, log })
-      const tracker = new StudioTracker({ emit: (method, params) => { void server.notify(method, params); hook.send(method, params) }, locale })
+      const announce = announcer({ notify: (method, params) => server.notify(method, params) }, hook)
+      const tracker = new StudioTracker({ emit: announce, locale })
       const server = (ctx.studioServer = new StudioServer({
         userDataDir: ctx.userDataDir, store: settings, log, links, eventLog, inbox, locale, statusSeen: (seen) => tracker.adopt(seen),
       }))
-      const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx), hook }))
+      const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx), hook, announce }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))
       // Its switch, token and list are reached on the dialog windows' bridge only.
       ctx.dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))

@@ -85,6 +85,14 @@ function fill(value: unknown, vars: Record<string, string>): unknown {
   return value
 }
 
+/** Where every notification goes: the open API's clients (while it runs) and the webhook (always). */
+export function announcer(server: { notify(method: string, params: Record<string, unknown>): unknown }, hook: StudioHook) {
+  return (method: string, params: Record<string, unknown>): void => {
+    server.notify(method, params)
+    hook.send(method, params)
+  }
+}
+
 export interface StudioHookOptions {
   store: StudioStore
   log: StudioLog

@@ -21,5 +21,6 @@ export function createStudioNotifyDialogFamily(screen: StudioNotifyScreen): Hand
     openApiDialogHook: (ctx) => screen.hookState(ctx.page),
     openApiDialogSetHook: (ctx, on, url, tpl, preset) => screen.setHook(ctx.page, on, url, tpl, preset),
     openApiDialogTestHook: (ctx) => screen.testHook(ctx.page),
+    openApiDialogEmit: (ctx, method, params) => screen.emit(ctx.page, method, params),
   }
 }

@@ -6,6 +6,7 @@ import type { DialogWindow, DialogWindowRequest } from '../files/fileDialogs.js'
 import type { StudioNotifyPublicState, StudioNotifyScreenState } from '../../shared/studioNotify.js'
 import type { StudioLog, StudioNotifyState, StudioServer } from './studioServer.js'
 import type { SetHookReply, StudioHook, StudioHookState, TestHookReply } from './studioHook.js'
+import { isNotifyMethod, isPlainObject, type NotifyMethod } from './studioNotifyFields.js'
 
 export type StudioNotifyAnswer = ({ ok: true } | { ok: false; error: string }) & StudioNotifyScreenState
 
@@ -26,6 +27,8 @@ export interface StudioNotifyScreenDeps {
   language?: () => string
   /** The print-alert webhook the screen also sets. */
   hook?: StudioHook
+  /** Sends a notification to the clients and offers it to the webhook, as the printer's own do. */
+  announce?: (method: NotifyMethod, params: Record<string, unknown>) => void
 }
 
 const reason = (err: unknown): string => (err instanceof Error && err.message ? err.message : 'fail')
@@ -116,6 +119,18 @@ export class StudioNotifyScreen {
   testHook(dialog: PageConnection): Promise<TestHookReply> {
     this.screenOf(dialog)
     return this.hookOf().test()
+  }
+
+  /** Sends a notification of the user's making, so a client or receiver can be tried out. */
+  emit(dialog: PageConnection, method: unknown, params: unknown): StudioNotifyAnswer {
+    this.screenOf(dialog)
+    const fail = (error: string): StudioNotifyAnswer => ({ ok: false, error, ...this.screenState() })
+    if (typeof method !== 'string' || !isPlainObject(params)) return fail('INVALID_PARAMS')
+    if (!this.deps.server.state().running) return fail('NOT_RUNNING')
+    if (!isNotifyMethod(method)) return fail('BAD_METHOD')
+    if (!this.deps.announce) throw new HostCallError('no notifications', 'NO_NOTIFY')
+    this.deps.announce(method, params)
+    return { ok: true, ...this.screenState() }
   }
 
   private hookOf(): StudioHook {
