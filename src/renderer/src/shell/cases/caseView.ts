@@ -41,7 +41,7 @@ export interface CaseView {
   islike: boolean
 }
 
-export interface CaseImportItem { url: string; suggestedFileName: string }
+export type CaseImportItem = { url: string; suggestedFileName: string }
 
 const NONE = '—'
 
