@@ -1,4 +1,4 @@
-// A loopback stand-in for the maker's cloud API and the image segmentation service: bearer logins with a refresh token, the material
+// A loopback stand-in for the maker's cloud API and the image segmentation service: bearer logins with a refresh token, community cases with following their authors, the material
 // library (official records paged, categories, each user's own materials, picture upload), the AI
 // picture services with the pictures they link to, and knobs that make a path answer a chosen
 // business code. Speaks CORS so pages can call it directly.
@@ -109,6 +109,12 @@ export class FakeCloud {
   httpUnauthorized: boolean
   /** Firmware records by device type, answered on the firmware lookup; a missing type answers "No Found error". */
   readonly firmware = new Map<string, Record<string, unknown>>()
+  /** Community cases by work id, answered to anyone on the case route. */
+  readonly works = new Map<string, Record<string, unknown>>()
+  /** Counted case downloads by work id. */
+  readonly workDownloads = new Map<string, number>()
+  /** `<follower>→<author>` for each follow a signed-in user holds. */
+  readonly follows = new Set<string>()
   /** When false the refresh endpoint refuses every refresh token. */
   refreshAllowed = true
   /** How long the AI picture routes take to answer. */
@@ -319,6 +325,7 @@ export class FakeCloud {
     }
     const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list`
       || url.pathname === '/api/v1/dareruvuravo/device-ota/getByDeviceType'
+      || (req.method === 'GET' && /^\/api\/v1\/works\/[^/]+$/.test(url.pathname) && !url.pathname.startsWith('/api/v1/works/download'))
     const login = this.loginOf(record.authorization)
     if (!open && !login) {
       if (this.httpUnauthorized) send({ code: 401, msg: 'unauthorized' }, 401)
@@ -488,8 +495,32 @@ export class FakeCloud {
         return ok({ url: `${this.url}/files/${encodeURIComponent(file.name)}` })
       }
       default:
-        return send({ code: 404, msg: `no route ${req.method} ${url.pathname}` }, 404)
+        return this.caseRoute(url, req, login, send)
     }
+  }
+
+  /** Cases: one work (with the caller's follow), its counted downloads, following its author. */
+  private caseRoute(url: URL, req: FakeCloudRequest, login: Login | null, send: (payload: unknown, status?: number) => void): void {
+    const work = /^\/api\/v1\/works\/(download\/)?([^/]+)$/.exec(url.pathname)
+    const follow = /^\/api\/v1\/follow\/user\/([^/]+)$/.exec(url.pathname)
+    if (req.method === 'GET' && work) {
+      const id = decodeURIComponent(work[2]!)
+      const found = this.works.get(id)
+      if (!found) return send({ code: 404, msg: 'work not found' })
+      if (work[1]) {
+        this.workDownloads.set(id, (this.workDownloads.get(id) ?? 0) + 1)
+        return send({ code: 200, msg: 'ok', data: null })
+      }
+      const author = String(found.created_by ?? '')
+      return send({ code: 200, msg: 'ok', data: { ...found, is_follow: login !== null && this.follows.has(`${login.userId}→${author}`) } })
+    }
+    if (follow && login && (req.method === 'POST' || req.method === 'DELETE')) {
+      const key = `${login.userId}→${decodeURIComponent(follow[1]!)}`
+      if (req.method === 'POST') this.follows.add(key)
+      else this.follows.delete(key)
+      return send({ code: 200, msg: 'ok', data: null })
+    }
+    return send({ code: 404, msg: `no route ${req.method} ${url.pathname}` }, 404)
   }
 }
 
