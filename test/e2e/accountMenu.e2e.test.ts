@@ -121,7 +121,7 @@ describe('the account in the top strip', () => {
     await page.context().setOffline(true)
     const placeholder = loginDialog().locator('[data-login-offline]')
     await placeholder.waitFor({ state: 'visible' })
-    expect(await placeholder.textContent()).toContain('No network connection')
+    expect(await placeholder.textContent()).toContain('Network Connection Error')
     await pageAtRest(page, loginDialog())
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-offline.png') })
     // Offline, the probe is asked again every 3 s.

@@ -66,7 +66,7 @@ describe('the printer settings dialog in the built studio', () => {
       await save.waitFor({ state: 'visible', timeout: 10_000 })
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-dirty.png` })
       await save.click()
-      await page.locator('.el-message--success', { hasText: 'Settings saved' }).waitFor({ state: 'visible', timeout: 30_000 })
+      await page.locator('.el-message--success', { hasText: 'Save settings success' }).waitFor({ state: 'visible', timeout: 30_000 })
       expect(configWrites()).toEqual([{ configs: { print_confirmation: { enable: true, timeout: 12000 } } }])
       await save.waitFor({ state: 'detached', timeout: 10_000 })
 
