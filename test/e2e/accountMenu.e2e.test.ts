@@ -111,6 +111,18 @@ describe('the account in the top strip', () => {
     expect(rig.studio.output()).not.toContain(signedInWith!)
   }, 60_000)
 
+  // Before the offline case: the online check that follows it may still count the studio offline.
+  it('a login page that does not load in 10 s gives way to the placeholder', async () => {
+    cloud.forced.set('/login', { raw: { text: '<p>late</p>', type: 'text/html' }, delayMs: 14_000, times: 1 })
+    await account().click()
+    await loginDialog().waitFor({ state: 'visible' })
+    const opened = Date.now()
+    await loginDialog().locator('[data-login-offline]').waitFor({ state: 'visible', timeout: 13_000 })
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(9_500)
+    await page.locator('.login-dialog .el-dialog__headerbtn').click()
+    await loginDialog().waitFor({ state: 'hidden' })
+  }, 60_000)
+
   it('offline the login dialog shows the placeholder; back online the page loads again', async () => {
     await account().click()
     await loginDialog().waitFor({ state: 'visible' })
@@ -133,17 +145,6 @@ describe('the account in the top strip', () => {
     expect(cloud.requestsTo('/login').length).toBe(loads + 1)
     await pageAtRest(page, loginDialog())
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-login.png') })
-    await page.locator('.login-dialog .el-dialog__headerbtn').click()
-    await loginDialog().waitFor({ state: 'hidden' })
-  }, 60_000)
-
-  it('a login page that does not load in 10 s gives way to the placeholder', async () => {
-    cloud.forced.set('/login', { raw: { text: '<p>late</p>', type: 'text/html' }, delayMs: 14_000, times: 1 })
-    await account().click()
-    await loginDialog().waitFor({ state: 'visible' })
-    const opened = Date.now()
-    await loginDialog().locator('[data-login-offline]').waitFor({ state: 'visible', timeout: 13_000 })
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(9_500)
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await loginDialog().waitFor({ state: 'hidden' })
   }, 60_000)
