@@ -2,6 +2,11 @@
 // the Authorization header, JSON-RPC over the socket through the json-rpc-2.0 library.
 import { JSONRPCClient } from 'json-rpc-2.0'
 import { WebSocket } from 'ws'
+import { HandlerRegistry } from '../../src/main/bridge/registry.js'
+import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../../src/main/openapi/studioNotifyFamily.js'
+import type { StudioNotifyScreen } from '../../src/main/openapi/studioNotifyScreen.js'
+import { DIALOG_CHANNELS } from '../../src/shared/hostInterface.js'
+import { startPageOverBridge, type PageOverBridge } from './pageOverBridge.js'
 
 export interface OpenApiLink {
   ws: WebSocket
@@ -15,4 +20,15 @@ export async function connectOpenApi(on: { port: number; token: string }, path =
   ws.on('message', (d) => rpc.receive(JSON.parse(String(d))))
   await new Promise((r) => ws.once('open', r))
   return { ws, rpc }
+}
+
+/** The open API screen's two bridges, as the host serves them: the pages' family and the screen window's. */
+export async function screenOverBridges(screen: StudioNotifyScreen): Promise<{ pages: PageOverBridge; dialogs: PageOverBridge }> {
+  const registry = new HandlerRegistry()
+  registry.register('studioNotify', createStudioNotifyFamily(screen))
+  const pages = await startPageOverBridge(registry, { onRelease: (page) => screen.release(page), pageReconnectGraceMs: 0 })
+  const dialogRegistry = new HandlerRegistry()
+  dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))
+  const dialogs = await startPageOverBridge(dialogRegistry, { channels: DIALOG_CHANNELS })
+  return { pages, dialogs }
 }

@@ -6,14 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { HandlerRegistry } from '../bridge/registry.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { DIALOG_CHANNELS } from '../../shared/hostInterface.js'
-import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
+import type { PageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { recordedDialogWindows, type RecordedDialogWindow } from '../../../test/support/recordedDialogWindows.js'
-import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from './studioNotifyFamily.js'
 import { StudioNotifyScreen } from './studioNotifyScreen.js'
 import { StudioServer } from './studioServer.js'
+import { screenOverBridges } from '../../../test/support/openApiClient.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 let dir: string
@@ -30,12 +28,7 @@ beforeEach(async () => {
   const recorded = recordedDialogWindows(700)
   windows = recorded.windows
   const screen = new StudioNotifyScreen({ server, log: silent, openWindow: recorded.openWindow })
-  const registry = new HandlerRegistry()
-  registry.register('studioNotify', createStudioNotifyFamily(screen))
-  pages = await startPageOverBridge(registry, { onRelease: (page) => screen.release(page), pageReconnectGraceMs: 0 })
-  const dialogRegistry = new HandlerRegistry()
-  dialogRegistry.register('openApiDialog', createStudioNotifyDialogFamily(screen))
-  dialogs = await startPageOverBridge(dialogRegistry, { channels: DIALOG_CHANNELS })
+  ;({ pages, dialogs } = await screenOverBridges(screen))
 })
 
 afterEach(async () => {
