@@ -12,6 +12,7 @@ import { assimpInfo, dracoGlb, validateGlb } from './test/support/modelReadersCo
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 import { dracoDecoder } from './scripts/dracoDecoder.js'
+import { collectGarbage } from './test/support/browserGcCommand.js'
 
 const THREE_ADDONS = [
   'controls/OrbitControls.js', 'environments/RoomEnvironment.js', 'loaders/HDRLoader.js', 'postprocessing/EffectComposer.js',
@@ -68,12 +69,12 @@ export default defineConfig({
           testTimeout: 90_000,
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
-          setupFiles: ['test/support/allCatalogues.ts'],
+          setupFiles: ['test/support/allCatalogues.ts', 'test/setup/collectAfterFile.ts'],
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
+            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

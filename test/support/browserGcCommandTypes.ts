@@ -1,0 +1,7 @@
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** A full garbage collection in the test browser. */
+    collectGarbage(): Promise<void>
+  }
+}
+export {}
