@@ -32,6 +32,9 @@ const ALL_TOOLS = [
   { name: 'xmllint', commands: ['xmllint'], apt: 'libxml2-utils' },
   // Exported 3MF and GLB models are opened by assimp, an importer that is not ours.
   { name: 'assimp', commands: ['assimp'], apt: 'assimp-utils' },
+  // ...and read by lib3mf, the 3MF Consortium's library, through a small reader compiled with g++.
+  { name: 'lib3mf', check: () => existsSync('/usr/include/lib3mf/Model/COM/NMR_DLLInterfaces.h'), apt: 'lib3mf-dev' },
+  { name: 'g++', commands: ['g++'], apt: 'g++' },
   // Traced outlines are compared with the potrace command's on the same bitmaps.
   { name: 'potrace', commands: ['potrace'], apt: 'potrace' },
   { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },

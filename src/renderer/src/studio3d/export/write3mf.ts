@@ -123,6 +123,8 @@ function write3mfMesh(ctx: Write3mfContext, mesh: Mesh): number | null {
   const at = (i: number): number => (index ? index.getX(i) : i)
   const materialAt = materialPicker(geometry, mesh.material)
   const triangles: string[] = []
+  // A 3MF object whose triangles carry properties must name a default one: the first triangle's.
+  let fallback = ''
   for (let i = 0; i + 2 < count; i += 3) {
     const a = at(i), b = at(i + 1), c = at(i + 2)
     const m = materialAt(i)
@@ -131,13 +133,15 @@ function write3mfMesh(ctx: Write3mfContext, mesh: Mesh): number | null {
       const entry = textureEntryFor(ctx, map)
       const p = [a, b, c].map((v) => texCoordIndex(entry, map, coords, v))
       triangles.push(`<triangle v1="${a}" v2="${b}" v3="${c}" pid="${entry.groupId}" p1="${p[0]}" p2="${p[1]}" p3="${p[2]}"/>`)
+      fallback ||= ` pid="${entry.groupId}" pindex="${p[0]}"`
     } else {
       const p1 = colorEntryFor(ctx, m)
       triangles.push(`<triangle v1="${a}" v2="${b}" v3="${c}" pid="${ctx.colorId}" p1="${p1}"/>`)
+      fallback ||= ` pid="${ctx.colorId}" pindex="${p1}"`
     }
   }
   const id = ctx.nextId++
-  ctx.objects.push(`<object id="${id}" type="model" name="${escapeXml(mesh.name || `Mesh-${id}`)}"><mesh><vertices>${vertices.join('')}</vertices><triangles>${triangles.join('')}</triangles></mesh></object>`)
+  ctx.objects.push(`<object id="${id}" type="model" name="${escapeXml(mesh.name || `Mesh-${id}`)}"${fallback}><mesh><vertices>${vertices.join('')}</vertices><triangles>${triangles.join('')}</triangles></mesh></object>`)
   return id
 }
 
