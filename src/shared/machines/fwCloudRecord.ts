@@ -1,6 +1,7 @@
-// The cloud's firmware record for a printer type and what of it may be trusted.
-import { isRecord } from '../../../../shared/isRecord.js'
-import { isHttpsOnCloudDomain, parsePair } from '../../../../shared/cloudHosts.js'
+// The cloud's firmware record for a printer type and what of it may be trusted: one reading for the
+// pages' own firmware check and the open API's.
+import { isRecord } from '../isRecord.js'
+import { isHttpsOnCloudDomain, parsePair } from '../cloudHosts.js'
 
 export const FW_LOOKUP_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
 export const FW_NOT_FOUND_MSG = 'No Found error'
