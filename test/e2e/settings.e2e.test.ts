@@ -223,6 +223,17 @@ describe('the settings dialog in the built studio', () => {
       expect(existsSync(metaFile)).toBe(false)
       await closeOpenApiScreen(later)
       await tab.locator('[data-open-api="state"]:not(.is-checked)').waitFor({ state: 'visible' })
+
+      // The integration guide, from the tab's help line: it shows how to connect and every request.
+      await tab.locator('[data-open-api="doc"]').click()
+      const guide = page.locator('[data-open-api-doc="body"]')
+      await guide.waitFor({ state: 'visible' })
+      await page.locator('[data-open-api-doc="nav"] [data-nav="req-studio.print"]').click()
+      await page.locator('[data-open-api-doc="nav"] [data-nav="req-studio.print"].doc-nav__item--active').waitFor({ state: 'visible' })
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/open-api-guide.png` })
+      expect(await page.locator('[data-doc-id="req-studio.print"] pre').first().textContent()).toContain('"method": "studio.print"')
+      await page.keyboard.press('Escape')
+      await guide.waitFor({ state: 'hidden' })
     } finally {
       await browser.close()
     }
