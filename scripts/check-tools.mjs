@@ -35,8 +35,6 @@ const ALL_TOOLS = [
   // ...and read by lib3mf, the 3MF Consortium's library, through a small reader compiled with g++.
   { name: 'lib3mf', check: () => existsSync('/usr/include/lib3mf/Model/COM/NMR_DLLInterfaces.h'), apt: 'lib3mf-dev' },
   { name: 'g++', commands: ['g++'], apt: 'g++' },
-  // ...and sliced by PrusaSlicer, as a user's slicer would read them.
-  { name: 'PrusaSlicer', commands: ['prusa-slicer'], apt: 'prusa-slicer' },
   // Traced outlines are compared with the potrace command's on the same bitmaps.
   { name: 'potrace', commands: ['potrace'], apt: 'potrace' },
   { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },

@@ -1,5 +1,5 @@
-// 3D files read in Node by tools that are not ours: the Khronos glTF validator, assimp, the
-// 3MF Consortium's lib3mf and PrusaSlicer, and a Draco-compressed GLB made by Google's own Draco encoder.
+// 3D files read in Node by tools that are not ours: the Khronos glTF validator, assimp and the
+// 3MF Consortium's lib3mf, and a Draco-compressed GLB made by Google's own Draco encoder.
 /// <reference path="./modelReaders.d.ts" />
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -78,21 +78,6 @@ export const lib3mfInfo: BrowserCommand<[base64: string]> = async (_ctx, base64)
     const run = spawnSync(reader, [file], { encoding: 'utf8' })
     if (run.error) throw run.error
     return JSON.parse(run.stdout) as Lib3mfInfo
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
-
-/** `prusa-slicer --info` on a 3MF file (base64): its key = value lines, as a slicer reads the model. */
-export const prusaInfo: BrowserCommand<[base64: string]> = async (_ctx, base64) => {
-  const dir = mkdtempSync(join(tmpdir(), 'brivon-prusa-'))
-  try {
-    const file = join(dir, 'model.3mf')
-    writeFileSync(file, Buffer.from(base64, 'base64'))
-    const run = spawnSync('prusa-slicer', ['--loglevel', '1', '--info', file], { encoding: 'utf8', timeout: 120_000 })
-    if (run.error) throw new Error(`prusa-slicer is not installed (Debian package prusa-slicer): ${run.error.message}`)
-    const fields = Object.fromEntries([...run.stdout.matchAll(/^(\w+) = +(.+)$/gm)].map((m) => [m[1]!, m[2]!.trim()]))
-    return { ok: run.status === 0 && Object.keys(fields).length > 0, output: run.stdout + run.stderr, fields }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

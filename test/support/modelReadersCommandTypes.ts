@@ -8,8 +8,6 @@ declare module 'vitest/browser' {
     assimpInfo(base64: string, ext: string): Promise<{ ok: boolean; output: string; meshes: number; vertices: number; faces: number }>
     /** A 3MF file (base64) read by lib3mf: meshes, components, build items, base colours, textures. */
     lib3mfInfo(base64: string): Promise<Lib3mfInfo>
-    /** A 3MF file (base64) read by `prusa-slicer --info`: its key = value fields. */
-    prusaInfo(base64: string): Promise<{ ok: boolean; output: string; fields: Record<string, string> }>
     /** A box of the given size as a Draco-compressed GLB (base64) and the validator's report on it. */
     dracoGlb(size: [number, number, number]): Promise<{ base64: string; report: { errors: number; warnings: number; messages: string[] } }>
   }

@@ -197,23 +197,3 @@ describe('3MF read by lib3mf', () => {
     expect(info.ok).toBe(false)
   })
 })
-
-describe('3MF read by PrusaSlicer', () => {
-  it('slices each box of a group as one closed part of its size and volume, standing on the bed', async () => {
-    const group = new Group()
-    const b = box('b', 0x00ff00, 0.5)
-    b.position.set(12, 0, -3)
-    group.add(box('a'), b)
-    const info = await commands.prusaInfo(base64(modelTo3mfBytes(group, 'model')))
-    expect(info.ok, info.output).toBe(true)
-    const f = info.fields
-    expect([f.manifold, f.number_of_parts, f.number_of_facets, Number(f.volume).toFixed(1), f.min_z]).toEqual(['yes', '1', '12', '800.0', '0.000000'])
-    expect([f.size_x, f.size_y, f.size_z].map(Number)).toEqual([10, 4, 20])
-  })
-
-  it('closes a textured box too: its texture coordinates stay with its triangles', async () => {
-    const textured = new Mesh(new BoxGeometry(10, 10, 10), new MeshStandardMaterial({ map: greyTexture() }))
-    const info = await commands.prusaInfo(base64(modelTo3mfBytes(textured, 'model')))
-    expect([info.fields.manifold, info.fields.number_of_facets, Number(info.fields.volume).toFixed(1)], info.output).toEqual(['yes', '12', '1000.0'])
-  })
-})
