@@ -70,7 +70,7 @@ describe('starting by itself', () => {
     expect(state().visible).toBe(false)
   })
 
-  it.each([
+  it.each<[string, { editor: boolean; done?: boolean }, () => void]>([
     ['the editor is left within 300 ms', { editor: true }, () => useAppStore().setIsEditor(false)],
     ['the tour was done before', { editor: true, done: true }, () => undefined],
   ])('starts nothing when %s, also on a later visit', async (_, opts, then) => {
