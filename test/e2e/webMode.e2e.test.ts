@@ -113,7 +113,7 @@ describe('the pages in a plain browser', () => {
 
   it('talks JSON-RPC to a loopback ws server: refuses before connecting, answers by id, fails an unanswered call, follows the close', async () => {
     const server = await rig.peer(new Promise<WebSocketServer>((resolve) => {
-      const s = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => resolve(s))
+      const s: WebSocketServer = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => resolve(s))
     }), (s) => new Promise((r) => s.close(() => r(undefined))))
     const received: Record<string, unknown>[] = []
     let peer: PeerSocket | null = null
