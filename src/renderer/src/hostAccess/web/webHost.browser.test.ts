@@ -34,7 +34,7 @@ describe('the web substitute', () => {
     expect(seen.map((p) => (p as { state: string }).state)).toContain('connecting')
     api.websocket!.removeAllListeners!()
     seen.length = 0
-    await api.websocket!.connect!('ws://127.0.0.1:9/' as never).catch(() => undefined)
+    await (api.websocket!.connect!('ws://127.0.0.1:9/' as never) as Promise<unknown>).catch(() => undefined)
     expect(seen).toEqual([])
   })
 })
