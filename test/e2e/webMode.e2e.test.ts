@@ -87,12 +87,17 @@ describe('the pages in a plain browser', () => {
     expect(readFileSync((await file.path())!, 'utf8')).toBe('line one')
 
     page.once('filechooser', (chooser) => void chooser.setFiles([]))
-    expect(await callApi('channel', 'invoke', 'file.openFileDialog', 'Open', [{ name: 'Projects', extensions: ['bvs'] }])).toEqual({ canceled: true, filePaths: [] })
-    page.once('filechooser', (chooser) => {
-      expect(chooser.isMultiple()).toBe(true)
-      void chooser.setFiles({ name: 'a.bvs', mimeType: 'application/octet-stream', buffer: Buffer.from('x') })
-    })
-    const chosen = (await callApi('channel', 'invoke', 'file.openFileDialog', 'Open', [{ name: 'Projects', extensions: ['bvs'] }])) as { canceled: boolean; filePaths: string[] }
+    expect(await callApi('channel', 'invoke', 'file.openFileDialog', ['bvs', 'svg'], 'Projects')).toEqual({ canceled: true, filePaths: [] })
+    expect(await page.evaluate(() => document.querySelectorAll('input[type=file]').length)).toBe(0)
+    let accept: string | null = null
+    let multiple = false
+    page.once('filechooser', (chooser) => void (async () => {
+      multiple = chooser.isMultiple()
+      accept = await chooser.element().getAttribute('accept')
+      await chooser.setFiles({ name: 'a.bvs', mimeType: 'application/octet-stream', buffer: Buffer.from('x') })
+    })())
+    const chosen = (await callApi('channel', 'invoke', 'file.openFileDialog', [{ name: 'Projects', extensions: ['bvs', 'svg'] }])) as { canceled: boolean; filePaths: string[] }
+    expect([accept, multiple]).toEqual(['.bvs,.svg', true])
     expect(chosen.canceled).toBe(false)
     expect(chosen.filePaths).toHaveLength(1)
     expect(chosen.filePaths[0]).toMatch(/^blob:/)

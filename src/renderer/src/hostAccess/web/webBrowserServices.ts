@@ -6,10 +6,13 @@ interface DialogFilter {
   extensions?: unknown
 }
 
-/** The `accept` text of the filters' extensions; empty for none or for `*`. */
+/**
+ * The `accept` text of the extensions: given as the desktop's list of extensions or as filters
+ * with `extensions` lists; empty for none or for `*`.
+ */
 export function acceptOf(filters: unknown): string {
   if (!Array.isArray(filters)) return ''
-  const exts = (filters as DialogFilter[]).flatMap((f) => (Array.isArray(f?.extensions) ? f.extensions : []))
+  const exts = (filters as unknown[]).flatMap((f) => (typeof f === 'string' ? [f] : Array.isArray((f as DialogFilter)?.extensions) ? (f as { extensions: unknown[] }).extensions : []))
     .filter((e): e is string => typeof e === 'string' && e !== '' && e !== '*')
   return [...new Set(exts.map((e) => `.${e.replace(/^\./, '')}`))].join(',')
 }

@@ -39,7 +39,7 @@ function onUnload(callback: unknown): void {
 
 /** What the raw channel answers, by operation or forwarded request. */
 const INVOKED: Record<string, (...args: unknown[]) => unknown> = {
-  'file.openFileDialog': (_title, filters) => chooseFiles({ filters }),
+  'file.openFileDialog': (extensions) => chooseFiles({ filters: extensions }),
   'file.saveFileDialog': () => askSaveName(),
   'logFiles.getLogPath': () => LOG_PATH,
   openExternalChecked: (url) => openExternal(url),
