@@ -21,13 +21,17 @@ function mark(value: string): HTMLElement {
   return el
 }
 
+/** The stored tour record, applied when the test says so. */
+let recordLoaded: (() => void)[] | null = null
+const whenRecordLoaded = (cb: () => void) => (recordLoaded ? recordLoaded.push(cb) : cb())
+
 /** Mounts the tour with the editor shown (or not) and the tour done (or not) from the start. */
 function mountTour(opts: { editor: boolean; done?: boolean }): void {
   useAppStore().setIsEditor(opts.editor)
   if (opts.done) useOnboardStore().markTourDone()
   app = createApp(defineComponent({
     setup() {
-      tour = useOnboardingTour(() => steps, () => null)
+      tour = useOnboardingTour(() => steps, () => null, { whenRecordLoaded })
       return () => h('div')
     },
   }))
@@ -39,6 +43,7 @@ const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const state = () => ({ visible: tour.visible.value, current: tour.current.value })
 
 beforeEach(() => {
+  recordLoaded = null
   vi.useFakeTimers()
   setActivePinia(createPinia())
   document.body.innerHTML = ''
@@ -83,6 +88,18 @@ describe('starting by itself', () => {
     expect(state().visible).toBe(false)
     expect(useOnboardStore().tourActive).toBe(false)
   })
+})
+
+it('waits for the stored record before the automatic start, so a returning user is not shown the tour', async () => {
+  recordLoaded = []
+  mountTour({ editor: true })
+  await wait(1000)
+  expect(state().visible).toBe(false)
+  // The record arrives late and says the tour was done.
+  useOnboardStore().markTourDone()
+  for (const cb of recordLoaded.splice(0)) cb()
+  await wait(1000)
+  expect(state().visible).toBe(false)
 })
 
 describe('restarting', () => {

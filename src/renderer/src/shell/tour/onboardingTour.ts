@@ -2,6 +2,7 @@
 // actions move it, and how it ends. The component only draws it.
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { useAppStore } from '../appStore.js'
+import { whenStoreLoaded } from '../persist/index.js'
 import { eventBus } from '../eventBus.js'
 import { goToEditor, router } from '../router/index.js'
 import { useOnboardStore } from './onboardStore.js'
@@ -20,8 +21,18 @@ export interface OnboardingTour {
   kitMoved(index: number): Promise<void>
 }
 
+export interface OnboardingTourOptions {
+  /** Runs the callback once the user's stored tour record has been applied. */
+  whenRecordLoaded?: (callback: () => void) => void
+}
+
 /** `mask` finds the tour's drawing surface; `steps` are read at each move. */
-export function useOnboardingTour(steps: () => readonly TourStepRecord[], mask: () => SVGSVGElement | null | undefined): OnboardingTour {
+export function useOnboardingTour(
+  steps: () => readonly TourStepRecord[],
+  mask: () => SVGSVGElement | null | undefined,
+  options: OnboardingTourOptions = {},
+): OnboardingTour {
+  const whenRecordLoaded = options.whenRecordLoaded ?? ((cb: () => void) => whenStoreLoaded('onboard', cb))
   const app = useAppStore()
   const onboard = useOnboardStore()
   const visible = ref(false)
@@ -29,6 +40,7 @@ export function useOnboardingTour(steps: () => readonly TourStepRecord[], mask: 
   let autoStartHandled = false
   let stepping = false
   let autoTimer: ReturnType<typeof setTimeout> | null = null
+  let unmounted = false
   const last = () => steps().length - 1
 
   const refresh = () => refreshTourMask(mask)
@@ -131,7 +143,10 @@ export function useOnboardingTour(steps: () => readonly TourStepRecord[], mask: 
     autoStartHandled = true
     autoTimer = setTimeout(() => {
       autoTimer = null
-      void start(false)
+      // A returning user's record may still be on its way on a slow start.
+      whenRecordLoaded(() => {
+        if (!unmounted) void start(false)
+      })
     }, TOUR_AUTO_START_MS)
   }, { immediate: true })
 
@@ -148,6 +163,7 @@ export function useOnboardingTour(steps: () => readonly TourStepRecord[], mask: 
   for (const name of ['transitionend', 'animationend']) document.addEventListener(name, onSettled, true)
 
   onBeforeUnmount(() => {
+    unmounted = true
     for (const off of offs) off()
     if (autoTimer) clearTimeout(autoTimer)
     window.removeEventListener('resize', onResize)
