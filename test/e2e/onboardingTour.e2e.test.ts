@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { ENGLISH_ENV } from '../support/studio.js'
+import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const rig = useStudioRig()
@@ -34,8 +34,8 @@ async function holeAround(page: Page, selector: string): Promise<{ offBy: number
 
 describe('the onboarding tour in the built studio', () => {
   it('starts by itself for a newcomer, follows the user under its mask, is skipped, and starts again from the General page', { timeout: 180_000 }, async () => {
-    // A first start: settings without the tour's record.
-    const userData = rig.folder('first-start')
+    // A first start: settings without the tour's record; the command search's text model is in place.
+    const userData = await tinyModelsUserData('first-start')
     writeFileSync(join(userData, 'config.json'), '{}')
     const { browser, page } = await rig.start(ENGLISH_ENV, userData)
     try {
@@ -112,6 +112,14 @@ describe('the onboarding tour in the built studio', () => {
       expect(await bar(page).getByRole('button', { name: 'Finish' }).count()).toBe(1)
       await processing.click()
       await bar(page).waitFor({ state: 'detached' })
+
+      // The command search's recommended "Getting Started" starts it again.
+      const search = page.locator('[data-command-search-input]')
+      await search.waitFor({ state: 'visible', timeout: 60_000 })
+      await search.click()
+      await page.locator('[data-hot="onboard"]').click()
+      await card(page).waitFor({ state: 'visible' })
+      expect(await progress(page)).toBe('Step 1/9')
     } finally {
       await browser.close()
     }
