@@ -112,12 +112,20 @@ export function applyDab(
   beforeWrite?.(box)
   const a = Math.min(1, (strength / 100) * DAB_MAX_SHARE)
   const { u16, w } = buf
+  const R2 = R * R
   for (let j = box.y0; j < box.y1; j++) {
-    for (let i = box.x0; i < box.x1; i++) {
-      const d = Math.hypot(i - cx, j - cy)
-      if (d > R) continue
-      const wt = a * (1 - d / R)
-      const k = j * w + i
+    const dy2 = (j - cy) * (j - cy)
+    if (dy2 > R2) continue
+    // Only the row's chord inside the circle is visited.
+    const half = Math.sqrt(R2 - dy2)
+    const i0 = Math.max(box.x0, Math.ceil(cx - half))
+    const i1 = Math.min(box.x1 - 1, Math.floor(cx + half))
+    const row = j * w
+    for (let i = i0; i <= i1; i++) {
+      const d2 = (i - cx) * (i - cx) + dy2
+      if (d2 > R2) continue
+      const wt = a * (1 - Math.sqrt(d2) / R)
+      const k = row + i
       const old = u16[k]!
       if (mode === 'keep') u16[k] = Math.min(65535, Math.round(old + 65535 * wt))
       else if (mode === 'erase') u16[k] = Math.max(0, Math.round(old - 65535 * wt))
