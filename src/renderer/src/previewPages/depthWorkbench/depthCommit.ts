@@ -4,7 +4,7 @@ import type { GreyChannelSettings } from '../../../../shared/uv/greyChannelSetti
 import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
 import { refreshGreyPreview, setGreyChannelImage } from '../../canvas/grey/index.js'
 import type { ReliefLayerRange, ReliefPanelSettings } from '../../preview3d/aiTexture/aiTexture3d.js'
-import { panelSync, setLayerCount } from '../relief/reliefLayerRules.js'
+import { setLayerCount } from '../relief/reliefLayerRules.js'
 import type { DepthLook } from './depthHistory.js'
 import { recordLook } from './depthLoader.js'
 
@@ -49,5 +49,3 @@ export function writeLayerCount(
   if (!relief || range.kind !== 'relief') return panel
   return setLayerCount(relief, value, range, inkPresetId, panel, layerHeightMm)
 }
-
-export { panelSync }

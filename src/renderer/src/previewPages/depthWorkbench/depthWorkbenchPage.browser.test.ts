@@ -2,6 +2,7 @@
 // strokes with real pointer input, the write-back on every way out, the 3D sync's debounce, and a
 // failed write-back that keeps the user and the edits on the page.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { page as testPage } from 'vitest/browser'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { RouterView } from 'vue-router'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
@@ -73,6 +74,8 @@ async function openPage(): Promise<Ref<PageApi | null>> {
   await router.push({ name: 'depthMapEditor' })
   useAppStore().setIsEditor(false)
   await until(() => page.value?.getViewer()?.currentModel && q('[data-test="depth-wb-dock"]')?.checkVisibility() && !q('[data-test="preview-loading"]'), 30_000)
+  // Software GL draws a frame in a fifth of a second; the light sweep would make every input wait for one.
+  page.value!.getViewer()!.spotAnim.lightAnimOn = false
   return page
 }
 
@@ -143,6 +146,37 @@ describe('the depth workbench page', () => {
     const mid = (H / 2) * W + W / 2
     expect(out.u16[mid]).toBeGreaterThan(samples[mid]!)
     expect([out.u16[0], out.u16[W * H - 1]]).toEqual([samples[0], samples[W * H - 1]])
+  })
+
+  it('with invert on, Lighten lightens what the view shows: the stored depth under the stroke goes down', async () => {
+    const element = select({ baseDataURL: depth16, dataURL: depth16, invert: true })
+    const page = await openPage()
+    await stroke(0.4, 0.6)
+    await until(() => !btn('undo').disabled)
+    await testPage.screenshot({ path: '../../../../../test-results/depth-workbench.png' })
+    const mid = (H / 2) * W + W / 2
+    expect(page.value!.brush.buffer()!.u16[mid]).toBeLessThan(samples[mid]!)
+    await click(btn('back'))
+    await home()
+    const grey = element._attr.printSettings.reliefSettings.customGrey!
+    expect(grey.invert).toBe(true)
+    expect((await readU16(grey.baseDataURL!)).u16[mid]).toBeLessThan(samples[mid]!)
+  })
+
+  it('clear edits keeps invert on and counts it as a change against a record without invert', async () => {
+    const element = select({ baseDataURL: depth16, dataURL: depth16 })
+    const page = await openPage()
+    await click(q('[data-test="depth-wb-invert"]')!)
+    await stroke()
+    await until(() => !btn('undo').disabled)
+    await click(btn('clear'))
+    await until(() => btn('undo').disabled && btn('redo').disabled && page.value!.brush.buffer()!.u16.every((v, i) => v === samples[i]))
+    expect(q('[data-test="depth-wb-invert"]')!.classList.contains('is-checked')).toBe(true)
+    await click(btn('back'))
+    await home()
+    const grey = element._attr.printSettings.reliefSettings.customGrey!
+    expect(grey.invert).toBe(true)
+    expect((await readU16(grey.baseDataURL!)).u16).toEqual(samples)
   })
 
   it('a failed write-back shows its message, stays on the page and keeps the edits', async () => {
