@@ -2,7 +2,7 @@
 // saved) beside a plain typed-array fill of the same dab's box in the same run, and the undo
 // memory 20 strokes leave, beside one full copy of the buffer. Prints times, ratios and bytes.
 //   node --import tsx bench/depth-brush/depthBrush.ts
-import { performance } from 'node:perf_hooks'
+import { bestTime } from '../bestTime.js'
 import { DepthWorkbenchHistory, StrokeSnapshot, lookOf } from '../../src/renderer/src/previewPages/depthWorkbench/depthHistory.js'
 import { applyDab, dabBox, type DepthBuffer } from '../../src/renderer/src/previewPages/depthWorkbench/depthSamples.js'
 
@@ -11,15 +11,7 @@ const SIDES = [4096, 8192]
 // A 120 px brush on a 768 px wide display, in canonical pixels.
 const radiusFor = (side: number): number => (60 * side) / 768
 
-function best(run: (round: number) => void): number {
-  let min = Infinity
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now()
-    run(r)
-    min = Math.min(min, performance.now() - t0)
-  }
-  return min
-}
+const best = (run: (round: number) => void): number => bestTime(ROUNDS, run)
 
 const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MB`
 

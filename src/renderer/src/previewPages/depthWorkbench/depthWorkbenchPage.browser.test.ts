@@ -3,7 +3,7 @@
 // failed write-back that keeps the user and the edits on the page.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page as testPage } from 'vitest/browser'
-import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue'
 import { RouterView } from 'vue-router'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
@@ -67,8 +67,8 @@ function select(grey: Grey, over: Partial<El['_attr']['printSettings']> = {}, re
   return element
 }
 
-async function openPage(): Promise<Ref<PageApi | null>> {
-  const page = ref<PageApi | null>(null)
+async function openPage(): Promise<ShallowRef<PageApi | null>> {
+  const page = shallowRef<PageApi | null>(null)
   const Host = defineComponent({ setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => (Component ? h(Component as never, { ref: page }) : null) }) })
   editor.mount(Host, undefined, true, (app) => app.use(router))
   await router.push({ name: 'depthMapEditor' })
