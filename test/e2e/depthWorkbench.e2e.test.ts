@@ -11,8 +11,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
-import { choose } from '../support/kitSelect.js'
-import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { discPhoto, reliefFromPhoto } from '../support/reliefPhoto.js'
+import { shownPicture } from '../support/studioCanvas.js'
 
 const HOST = loopbackPrinterHost()
 const rig = useStudioRig()
@@ -20,18 +20,6 @@ const rig = useStudioRig()
 beforeAll(async () => {
   await rig.peer(startSetUpOstra(HOST, 'BV00123456126208'))
 })
-
-function photo(width: number, height: number): Buffer {
-  const image = new PNG({ width, height })
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const d = Math.hypot(x - width / 2, y - height / 2) / (height / 2)
-      const v = d < 0.7 ? Math.round(230 - 120 * d) : 60
-      image.data.set([v, Math.round(v * 0.7), 255 - v, 255], (y * width + x) * 4)
-    }
-  }
-  return PNG.sync.write(image)
-}
 
 interface Grey { baseDataURL?: string; dataURL?: string }
 const customGrey = async (page: Page): Promise<Grey> =>
@@ -72,20 +60,13 @@ describe('the depth map editor', () => {
   it('opens from the relief panel; a stroke undone by key writes the same map back, a kept stroke a brighter one', { timeout: 300_000 }, async () => {
     const home = rig.folder('depth-workbench')
     const file = join(home, 'photo.png')
-    writeFileSync(file, photo(240, 160))
+    writeFileSync(file, discPhoto(240, 160))
     const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home }, await tinyModelsUserData('depth-workbench'))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     await page.setViewportSize({ width: 1400, height: 900 })
     await connectPrinter(page, HOST)
-    const centre = await dropOnCanvas(page, [file])
-    await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
-    await page.mouse.click(centre.x, centre.y)
-    await page.locator('[data-test="uv-layer-details"]').waitFor({ state: 'visible', timeout: 20_000 })
-    await choose(page, 'uv-print-mode', 'Relief')
-    await page.locator('[data-test="relief-custom"]').click()
-    await page.locator('[data-test="relief-map"]').waitFor({ state: 'visible', timeout: 90_000 })
-    await settled(page)
+    await reliefFromPhoto(page, file)
     const stored = await customGrey(page)
     const before = samples16(stored.dataURL!, join(home, 'stored.png'))
     const designSteps = (await shownPicture(page))!.history
