@@ -276,6 +276,28 @@ describe('relief local depth', () => {
 })
 
 describe('wood texture depth', () => {
+  it('a depth result waiting for a wood element lands when the AI texture panel shows it', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    installCraftDepth()
+    try {
+      const image = await FabricImage.fromURL(split())
+      const printSettings = { ...createDefaultPrintSettings(), printMode: 'WOODEN_TEXTURE', woodenTextureSettings: { hasAIGeneratedWoodGrain: true }, reliefSettings: {} }
+      Object.assign(image, { _attr: { id: 'w3', type: 'image', printSettings } })
+      painterBoard.canvas!.add(image)
+      painterBoard.saveHistory()
+      const prep = (await prepAiGrey(split()))!
+      painter.setPendDepth('w3', { prep, depthUrl: `${cloudUrl}/depth-files/waiting.png`, markAiTex: false, originMode: 'WOODEN_TEXTURE', taskVer: painter.imageAiTaskContextVersion })
+      expect(relief(image).aiGrey ?? null).toBeNull()
+      await click(await until(() => q('[data-test="uv-card"][data-id="w3"]')))
+      await until(() => relief(image).aiGrey?.dataURL)
+      expect(relief(image).aiTexture).toBe(`${cloudUrl}/depth-files/waiting.png`)
+      expect(Object.keys(painter.pendingAiDepth)).toEqual([])
+    } finally {
+      provideCraftDepthActions(null)
+    }
+  })
+
   it('the texture panel asks the same cloud road under its own key, and the depth lands in the wood relief', async () => {
     await editor.openEditor('Ostra', 'mini')
     await signIn()
