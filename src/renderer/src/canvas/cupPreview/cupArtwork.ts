@@ -67,12 +67,20 @@ async function imagePicture(el: CanvasEl): Promise<CupPicture> {
   return loadPicture(src)
 }
 
+/** The object alone; an underline margin pads the render above and below. */
 function render(el: FabricObject, margin: number): HTMLCanvasElement {
   const opts = captureOptions(el)
-  const crop = margin > 0 ? { left: 0, top: -margin, width: Math.ceil(Number(el.width)), height: Math.ceil(Number(el.height)) + 2 * margin } : {}
-  const canvas = withObjectVisible(el, () => el.toCanvasElement({ ...opts, ...crop }))
+  const canvas = withObjectVisible(el, () => el.toCanvasElement(opts))
   if (!(canvas.width > 0) || !(canvas.height > 0)) throw failed()
-  return canvas
+  if (!(margin > 0)) return canvas
+  const pad = Math.round(margin * opts.multiplier)
+  const tall = document.createElement('canvas')
+  tall.width = canvas.width
+  tall.height = canvas.height + 2 * pad
+  const ctx = tall.getContext('2d')
+  if (!ctx) throw failed()
+  ctx.drawImage(canvas, 0, pad)
+  return tall
 }
 
 async function renderText(el: CanvasEl, margin: number): Promise<HTMLCanvasElement> {
