@@ -1,7 +1,7 @@
 // Thumbnails of real canvas pictures in Chromium, read back by decoding the data URLs.
 import { FabricImage, Group, Rect } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import { paintedPicture } from '../../../../../test/support/pictures.js'
+import { paintedPicture, urlPixels } from '../../../../../test/support/pictures.js'
 import { renderObjectThumbnail } from './objectThumbnail.js'
 
 async function image(w: number, h: number, attr: Record<string, unknown> = {}, paint?: (g: CanvasRenderingContext2D) => void) {
@@ -11,15 +11,8 @@ async function image(w: number, h: number, attr: Record<string, unknown> = {}, p
 }
 
 async function decode(url: string): Promise<{ type: string; w: number; h: number; px: Uint8ClampedArray }> {
-  const el = new Image()
-  el.src = url
-  await el.decode()
-  const c = document.createElement('canvas')
-  c.width = el.naturalWidth
-  c.height = el.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(el, 0, 0)
-  return { type: url.slice(5, url.indexOf(';')), w: c.width, h: c.height, px: g.getImageData(0, 0, c.width, c.height).data }
+  const p = await urlPixels(url)
+  return { type: url.slice(5, url.indexOf(';')), w: p.width, h: p.height, px: p.data }
 }
 
 describe('object thumbnails', () => {

@@ -1,6 +1,7 @@
 // The cup viewer in Chromium's WebGL: rebuilds that keep the view and the turn, failures that
 // keep the last good cup, and the real artwork pixels on the patches.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { Mesh } from 'three'
 import { CylinderGeometry, Vector3 } from 'three'
 import { autoRotateParams, resetAutoRotateParams } from '../layers/materialRecords.js'
@@ -16,19 +17,18 @@ afterEach(() => {
   resetAutoRotateParams()
 })
 
-function picture(): HTMLCanvasElement {
-  const c = document.createElement('canvas')
-  c.width = 40
-  c.height = 20
-  const g = c.getContext('2d')!
-  g.fillStyle = '#d03030'
-  g.fillRect(0, 0, 40, 20)
-  return c
+const picture = async (): Promise<HTMLImageElement> => {
+  const img = new Image()
+  img.src = paintedPicture(40, 20, (g) => { g.fillStyle = '#d03030'; g.fillRect(0, 0, 40, 20) })
+  await img.decode()
+  return img
 }
+let red: HTMLImageElement
+beforeAll(async () => { red = await picture() })
 
 const params = (over: Partial<CupPreviewParams> = {}): CupPreviewParams => ({
   topDiameterMm: 60, bottomDiameterMm: 60, slantHeightMm: 80, inkMode: 'WHITE_CMYK_GLOSSVARNISH', whiteRipMode: 'FULL', glossRipMode: 'FULL',
-  artwork: { image: picture(), widthMm: 60, heightMm: 30, xMm: 20, yMm: 20, rotationDeg: 0 }, ...over,
+  artwork: { image: red, widthMm: 60, heightMm: 30, xMm: 20, yMm: 20, rotationDeg: 0 }, ...over,
 })
 
 function open(p = params(), autoRotateEnabled = false): CupPreviewController {
