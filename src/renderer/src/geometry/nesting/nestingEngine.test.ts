@@ -1,6 +1,7 @@
 // The nesting engine: which strategy wins, where boxes land, what is left out and the usage.
 import { describe, expect, it } from 'vitest'
 import { NestingEngine, type NestingItem, type NestingSource } from './nestingEngine.js'
+import { nestingFits, nestingSpacingLoss } from './nestingFit.js'
 
 const box = (width: number, height: number, name = `${width}x${height}`): NestingSource & { name: string } =>
   ({ name, getBoundingRect: () => ({ width, height }), left: -1, top: -2 })
@@ -88,5 +89,26 @@ describe('nesting engine', () => {
     const result = await engine.improvedNest([box(20, 20), box(20, 20), box(20, 20), box(20, 20)])
     expect(result.placedCount).toBeLessThan(4)
     expect(result.messageType).toBe(1)
+  })
+})
+
+describe('nesting fit check', () => {
+  it.each([
+    { name: 'a box wider than the sheet', boxes: [[120, 10]], s: 0, fits: false },
+    { name: 'boxes over 90 % of the sheet', boxes: [[95, 95]], s: 0, fits: false },
+    { name: 'four 40 x 40 tight', boxes: [[40, 40], [40, 40], [40, 40], [40, 40]], s: 0, fits: true },
+    // With 10 mm gaps nine boxes lose 4000 mm²: 9 x 25² = 5625 fits, 9 x 27² = 6561 does not, unless tight.
+    { name: 'nine 25 x 25 with 10 mm gaps', boxes: Array.from({ length: 9 }, () => [25, 25]), s: 10, fits: true },
+    { name: 'nine 27 x 27 with 10 mm gaps', boxes: Array.from({ length: 9 }, () => [27, 27]), s: 10, fits: false },
+    { name: 'nine 27 x 27 tight', boxes: Array.from({ length: 9 }, () => [27, 27]), s: 0, fits: true },
+  ])('$name: $fits', ({ boxes, s, fits }) => {
+    expect(nestingFits(boxes.map(([width, height]) => ({ width: width!, height: height! })), 100, 100, s)).toBe(fits)
+  })
+
+  it('nine boxes at 2 mm lose 800 mm², one box or no gap none', () => {
+    expect(nestingSpacingLoss(9, 100, 100, 2)).toBe(800)
+    expect([nestingSpacingLoss(1, 100, 100, 2), nestingSpacingLoss(9, 100, 100, 0)]).toEqual([0, 0])
+    // Five boxes: 3 columns, 2 rows.
+    expect(nestingSpacingLoss(5, 200, 100, 1)).toBe(1 * 1 * 100 + 2 * 1 * 200)
   })
 })
