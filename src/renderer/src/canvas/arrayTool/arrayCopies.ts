@@ -103,8 +103,11 @@ export async function generateArray(board: PainterBoard, mode: ArrayMode, params
     selection = asGroup && all.length > 1 ? createUserGroupFromRootObjects(board, all) : null
     if (!selection) selected.push(...all)
   }, { deferHistory: true })
+  // The step is recorded before the selection is made: members of a selection stand in its frame.
+  board.finalizeCanvasMutation({ saveHistory: true })
   if (selection) canvas.setActiveObject(selection)
   else board.setActiveObjects(selected, { render: false, updateSelectedInfo: false })
-  board.finalizeCanvasMutation({ saveHistory: true })
+  board.updateSelectedInfo()
+  board.render()
   return copies.length
 }

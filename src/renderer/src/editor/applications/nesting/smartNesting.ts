@@ -84,10 +84,11 @@ export function applyNestingLayout(board: PainterBoard, selected: FabricObject, 
     board.syncParentGroupBoundsFromChild(object)
     moved.push(object)
   }
+  // The step is recorded before the selection is made again: members of a selection stand in its frame.
+  board.saveHistory()
   if (multi) board.setActiveObjects(moved, { render: false, updateSelectedInfo: false })
   else if (selected.group) board.selectGroupChild(selected)
   else if (canvas.getObjects().includes(selected)) canvas.setActiveObject(selected)
   board.render()
-  board.saveHistory()
   board.updateSelectedInfo()
 }
