@@ -59,7 +59,7 @@ async function typeInto(page: Page, selector: string, value: string): Promise<vo
 }
 
 describe('canvas tools of the applications panel', () => {
-  it('a 2 x 2 grid array and smart nesting of it, each one undo step', { timeout: 240_000 }, async () => {
+  it('a 2 x 2 grid array and smart nesting of it, each one undo step; the nesting limits; a circular array without a sweep', { timeout: 240_000 }, async () => {
     const { page } = await rig.start(link.env)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
@@ -99,6 +99,31 @@ describe('canvas tools of the applications panel', () => {
     await expect.poll(async () => (await rectangles(page)).boxes, { timeout: 15_000 }).toEqual(arrayed)
     await page.keyboard.press('Control+z')
     await expect.poll(async () => (await rectangles(page)).boxes, { timeout: 15_000 }).toEqual([drawn])
+
+    // The fixed spacing stays within 0 … 50; an emptied size empties both, and the run is refused.
+    await page.keyboard.press('Control+a')
+    await openApplication(page, 'smart_nesting_title', '[data-smart-nesting]')
+    const nesting = page.locator('[data-smart-nesting]')
+    await nesting.locator('[data-nesting-auto]').click()
+    for (let i = 0; i < 5; i++) await nesting.locator('[data-nesting-spacing-minus]').click()
+    expect(await nesting.locator('[data-nesting-spacing-value]').textContent()).toBe('0.0')
+    await nesting.locator('[data-nesting-width] input').click()
+    await page.keyboard.press('Control+a')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Tab')
+    await page.locator('.el-message', { hasText: 'Width and height must not be empty' }).waitFor({ state: 'visible', timeout: 10_000 })
+    await expect.poll(() => nesting.locator('[data-nesting-height] input').inputValue(), { timeout: 5_000 }).toBe('0.00')
+    await nesting.locator('[data-nesting-start]').click()
+    await page.locator('.el-message', { hasText: 'The material is too small' }).waitFor({ state: 'visible', timeout: 10_000 })
+    expect((await rectangles(page)).boxes).toEqual([drawn])
+
+    // A circular array whose end angle equals its start has nothing to show or make.
+    await page.locator('.left-panel-shell__close--back').click()
+    await openApplication(page, 'circular_array', '[data-array-tool="circular"]')
+    await expect.poll(async () => (await rectangles(page)).ghost, { timeout: 10_000 }).toBe(true)
+    await typeInto(page, '[data-array-field="endAngle"]', '0')
+    await expect.poll(async () => (await rectangles(page)).ghost, { timeout: 10_000 }).toBe(false)
+    expect(await page.locator('[data-array-generate]').isDisabled()).toBe(true)
     expect(errors).toEqual([])
   })
 })
