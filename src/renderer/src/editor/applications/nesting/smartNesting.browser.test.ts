@@ -3,6 +3,7 @@
 import type { FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, type TestEditor } from '../../../../../../test/support/testEditor.js'
+import { NESTING_CANCELLED } from '../../../geometry/nesting/index.js'
 import { runSmartNesting, type NestingSheet } from './smartNesting.js'
 
 let editor: TestEditor | null = null
@@ -65,6 +66,15 @@ describe('smart nesting', () => {
     selection.setCoords()
     expect(await runSmartNesting(board, SHEET)).toMatchObject({ key: 'smart_nesting_completed' })
     expect(sheetCorners(board, objects)).toEqual(['0,0', '40,0'])
+  })
+
+  it('a run cancelled from its overlay ends without moving anything or recording a step', async () => {
+    const { board, objects, saves } = open([[40, 40], [30, 20], [20, 20]])
+    const places = objects.map((o) => [o.left, o.top])
+    const before = saves.length
+    await expect(runSmartNesting(board, SHEET, { onStart: (run) => run.cancel() })).rejects.toThrow(NESTING_CANCELLED)
+    expect(objects.map((o) => [o.left, o.top])).toEqual(places)
+    expect(saves.length).toBe(before)
   })
 
   it('without a selection, or with only hidden objects, nothing runs', async () => {
