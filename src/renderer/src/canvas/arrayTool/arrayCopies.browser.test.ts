@@ -1,6 +1,6 @@
 // Array copies on a real editor: where grid and circular copies land, variable texts counting on,
 // grouping, refused sources, one history step, and the preview ghost.
-import { IText, type FabricObject } from 'fabric'
+import { Group, IText, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, laserDevice, mountTestEditor, uvDevice, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { defaultArrayParams, type ArrayParams } from '../../geometry/array/arraySteps.js'
@@ -98,6 +98,24 @@ describe('array copies', () => {
     expect((group as unknown as { getObjects(): FabricObject[] }).getObjects()).toHaveLength(2)
     expect(designs(board)).toHaveLength(0)
     expect(saves.length - before).toBe(1)
+  })
+
+  it('with Group on and a member of a user group selected, the copies join that group, which is selected', async () => {
+    const a = designRect('a', 100, 100, 10, 10)
+    const b = designRect('b', 140, 100, 10, 10)
+    editor = mountTestEditor()
+    const board = editor.board
+    const group = withAttr(new Group([a, b], { subTargetCheck: true, interactive: true }), { type: 'group', id: 'g' })
+    board.canvas!.add(group)
+    board.canvas!.setActiveObject(a)
+    expect(await generateArray(board, 'grid', params({ colCount: 2, rowCount: 1, colSpace: 5 }), true)).toBe(1)
+    expect(board.canvas!.getActiveObject()).toBe(group)
+    expect(group.getObjects()).toHaveLength(3)
+    const copy = group.getObjects().find((o) => o !== a && o !== b)!
+    // On the canvas, 15 mm right of the member it copies.
+    const m = copy.calcTransformMatrix()
+    expect([m[4], m[5]]).toEqual([expect.closeTo(115, 6), expect.closeTo(100, 6)])
+    expect(board.canvas!.getObjects().filter((o) => ['group', 'rectangle'].includes(String(attrOf(o)?.type)))).toEqual([group])
   })
 
   it.each([
