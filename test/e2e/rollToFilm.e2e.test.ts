@@ -1,7 +1,7 @@
 // Roll-to-film cutting lines in the built studio, with a UV printer on the printer-daemon peer
 // reporting the film platform: lines added from the platform section, one armed by a real
 // double-click, dragged too near another and put back, dragged clear, deleted with the Delete key,
-// brought back by undo, and a batch at a fixed interval in their place.
+// brought back by undo and taken again by redo, and a batch at a fixed interval in their place.
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
@@ -85,6 +85,11 @@ describe('roll-to-film cutting lines', () => {
     const moved = (await inner(page))[1]!
     await page.keyboard.press('Delete')
     await expect.poll(async () => (await inner(page)).map((l) => l.mm), { timeout: 10_000 }).toEqual([40])
+    await page.keyboard.press('Control+z')
+    await expect.poll(async () => (await inner(page)).map((l) => [l.id, Math.round(l.mm)]), { timeout: 15_000 }).toEqual([[expect.any(String), 40], [moved.id, 200]])
+    // Redo takes it away again, undo once more brings it back.
+    await page.keyboard.press('Control+y')
+    await expect.poll(async () => (await inner(page)).map((l) => l.mm), { timeout: 15_000 }).toEqual([40])
     await page.keyboard.press('Control+z')
     await expect.poll(async () => (await inner(page)).map((l) => [l.id, Math.round(l.mm)]), { timeout: 15_000 }).toEqual([[expect.any(String), 40], [moved.id, 200]])
 
