@@ -2,7 +2,7 @@
 // settings store over the page bridge: looked up once per run, kept only while its file is there.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -13,6 +13,7 @@ import { AppUpdater, UPDATE_FOLDER } from '../../../../main/update/appUpdate.js'
 import { createAppUpdateFamily } from '../../../../main/update/appUpdateFamily.js'
 import { webAddressPolicy } from '../../../../main/web/publicAddress.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../../../test/support/pageOverBridge.js'
+import { testCa } from '../../../../../test/support/testCa.js'
 
 const quiet = { warn() {}, error() {} }
 let userData: string
@@ -21,6 +22,7 @@ let calls: string[]
 /** The release server standing in for the configured cloud. */
 let cloud = ''
 const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0.1' }, false)
+const ca = testCa()
 
 beforeEach(async () => {
   userData = mkdtempSync(join(tmpdir(), 'brivon-pending-upd-'))
@@ -31,7 +33,7 @@ beforeEach(async () => {
   const get = settings['settings.get']!
   settings['settings.get'] = (ctx, ...args) => { calls.push(`get ${String(args[0])}`); return get(ctx, ...args) }
   registry.register('settings', settings)
-  registry.register('app', createAppUpdateFamily(new AppUpdater({ userDataDir: userData, platform: 'win32', log: quiet, web, cloudBases: () => [cloud] }), () => {}))
+  registry.register('app', createAppUpdateFamily(new AppUpdater({ userDataDir: userData, platform: 'win32', log: quiet, web, ca: ca.caCert, cloudBases: () => [cloud] }), () => {}))
   page = await startPageOverBridge(registry)
   ;(globalThis as { api?: unknown }).api = page.api
   vi.resetModules()
@@ -100,13 +102,13 @@ describe('an installer that vanished before the install', () => {
   it('is fetched again from its address and kept only with the digest it was checked against', async () => {
     const bytes = Buffer.from('MZ the installer '.repeat(200))
     const sha = createHash('sha256').update(bytes).digest('hex')
-    const release = createServer((req, res) => {
+    const release = createServer({ key: ca.serverKey, cert: ca.serverCert }, (req, res) => {
       if (req.url !== '/studio-setup-2.0.0.exe') return void res.writeHead(404).end()
       res.writeHead(200, { 'Content-Length': bytes.length }).end(bytes)
     })
     await new Promise<void>((r) => release.listen(0, '127.0.0.1', () => r()))
     try {
-      cloud = `http://127.0.0.1:${(release.address() as { port: number }).port}`
+      cloud = `https://127.0.0.1:${(release.address() as { port: number }).port}`
       const url = `${cloud}/studio-setup-2.0.0.exe`
       const first = installerOnDisk('old-setup.exe')
       const { updates, settingsStore } = await freshRun()
