@@ -102,7 +102,7 @@ describe('the updater in the built studio', () => {
     }
   })
 
-  it('masks the window for a forced update: no cancel, Escape does nothing, keys outside are swallowed, and retry stays usable', { timeout: 150_000 }, async () => {
+  it('masks the window for a forced update: no cancel, Escape does nothing, keys outside are swallowed, and retry and save-and-quit stay usable', { timeout: 150_000 }, async () => {
     const cloud = await fakeCloudPeer(rig)
     cloud.forced.set(RELEASE, { code: 200, data: release(cloud, NEXT, true) })
     const staged = stage(cloud, null)
@@ -133,9 +133,16 @@ describe('the updater in the built studio', () => {
       expect(await failed.locator('[data-update-quit]').isEnabled()).toBe(true)
       // Above the mask: a real click reaches the retry button, which asks the cloud again.
       await failed.locator('[data-update-retry]').click()
+      await failed.waitFor({ state: 'detached' })
       await box.waitFor({ state: 'visible' })
       await expect.poll(() => cloud.requestsTo(RELEASE).length).toBe(2)
       expect(await page.locator('[data-force-update-mask]').count()).toBe(1)
+
+      // The way out: with nothing unsaved, "save and quit" ends the studio.
+      await box.locator('button', { hasText: 'Update now' }).click()
+      await failed.waitFor({ state: 'visible' })
+      await failed.locator('[data-update-quit]').click()
+      expect(await rig.studio.exited).toBe(0)
     } finally {
       await browser.close()
     }
