@@ -78,7 +78,7 @@ describe('the updater in the built studio', () => {
     }
   })
 
-  it('offers an installer kept from an earlier run as new as the latest, without downloading it again', { timeout: 120_000 }, async () => {
+  it('offers an installer kept from an earlier run as new as the latest without downloading it again, and opens its download page where it cannot be installed', { timeout: 120_000 }, async () => {
     const cloud = await fakeCloudPeer(rig)
     cloud.forced.set(RELEASE, { code: 200, data: release(cloud, NEXT, false) })
     const staged = stage(cloud, NEXT)
@@ -97,6 +97,19 @@ describe('the updater in the built studio', () => {
       expect(existsSync(staged.installer)).toBe(true)
       expect(cloud.requestsTo('/downloads/studio.AppImage')).toHaveLength(0)
       expect(cloud.requestsTo('/downloads/setup.exe')).toHaveLength(0)
+
+      // The About tab's button now starts it; this system takes no in-app install, so its download page opens.
+      await page.setViewportSize({ width: 1300, height: 860 })
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="about_software"]').click()
+      const button = page.locator('[data-setting="update"]')
+      await expect.poll(() => button.textContent()).toContain('Install now')
+      await button.click()
+      await page.locator('.el-message', { hasText: 'The automatic update failed; the download page opens instead' }).waitFor({ state: 'visible' })
+      await expect.poll(() => handedOut(staged)).toEqual([`${cloud.url}/downloads/setup.exe`])
+      await expect.poll(() => existsSync(staged.installer)).toBe(false)
+      await expect.poll(() => button.textContent()).toContain('Check for Updates')
     } finally {
       await browser.close()
     }
