@@ -57,6 +57,7 @@ export function installerFor(release: Release, tag: string): ReleaseInstaller | 
 }
 
 const phase = ref<UpdatePhase>('idle')
+const checking = ref(false)
 const percent = ref(-1)
 let pending: Pending | null = null
 let running: Promise<CheckResult> | null = null
@@ -137,6 +138,7 @@ async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: 
     }
     const previous = pending?.file
     pending = { file: result.filePath, url, plat, force, ver, sha: sha256, size }
+    checking.value = false
     phase.value = 'ready'
     await settingsStore.set(PENDING_KEY, { ...pending })
     if (previous && previous !== result.filePath) await api.app.dropAppUpdFile(previous)
@@ -170,6 +172,7 @@ async function offerDownload(installer: ReleaseInstaller, plat: string, force: b
 }
 
 async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
+  checking.value = true
   await restorePendingUpdate()
   if (phase.value !== 'ready') phase.value = 'check'
   try {
@@ -220,6 +223,7 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
     if (!silent()) ElMessage.error(t('menu_check_update_failed'))
     return 'error'
   } finally {
+    checking.value = false
     if (phase.value !== 'ready') phase.value = 'idle'
   }
 }
@@ -316,5 +320,5 @@ export function useAppUpdate(translate: Translate) {
     t = translate
     return checkNow(silent)
   }
-  return { updPhase: phase, updBtnText, checkUpdate, confirmInst: () => void installAppUpdate() }
+  return { checking, updPhase: phase, updBtnText, checkUpdate, confirmInst: () => void installAppUpdate() }
 }

@@ -60,9 +60,12 @@ describe('the release check', () => {
     cloud.forced.set(RELEASE, { code: 200, data: { version: '1.0.6', update: false, resource_url: [entry('mac')] }, delayMs: 300, times: 1 })
     const before = cloud.requestsTo(RELEASE).length
     const { useAppUpdate } = await import('./appUpdate.js')
-    const first = useAppUpdate((k) => k).checkUpdate(true)
+    const shown = useAppUpdate((k) => k)
+    const first = shown.checkUpdate(true)
     const second = useAppUpdate((k) => k).checkUpdate(true)
+    expect(shown.checking.value).toBe(true)
     expect(await Promise.all([first, second])).toEqual(['latest', 'latest'])
+    expect(shown.checking.value).toBe(false)
     expect(cloud.requestsTo(RELEASE).length - before).toBe(1)
   })
 
