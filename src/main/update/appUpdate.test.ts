@@ -2,7 +2,7 @@
 // updater trusts: fetched only from its hosts, kept only with the size and digest the release
 // names, and started only while their bytes are still those.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import { tmpdir } from 'node:os'
@@ -139,6 +139,9 @@ function updater(platform: NodeJS.Platform = 'win32', freeBytes: number | null |
 
 describe('downloading an installer', () => {
   it('keeps it under a safe name, after at most five redirects, reporting rising progress', async () => {
+    // Left by an earlier run that ended midway.
+    mkdirSync(join(dir, 'update'), { recursive: true })
+    writeFileSync(join(dir, 'update', 'studio-setup.exe.1234.part'), 'half an installer')
     const { u } = updater()
     const seen: number[] = []
     const result = await u.download(`${base}/hop/4`, DIGEST.toUpperCase(), INSTALLER.length, (p) => seen.push(p))
@@ -158,7 +161,7 @@ describe('downloading an installer', () => {
     const chunked: number[] = []
     await u.download(`${base}/chunked.exe`, DIGEST, undefined, (p) => chunked.push(p))
     expect(chunked).toEqual([-1, 100])
-    // Only finished installers are left in the folder: no partial file of any download.
+    // Only finished installers are left in the folder: no partial file of this run's downloads or an earlier one.
     expect(readdirSync(join(dir, 'update')).filter((n) => n.endsWith('.part'))).toEqual([])
   })
 

@@ -4,7 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { constants, createReadStream, createWriteStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
-import { access, chmod, mkdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
+import { access, chmod, mkdir, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
 import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -82,6 +82,7 @@ async function sha256Of(path: string): Promise<string> {
 export class AppUpdater {
   readonly dir: string
   private running: AbortController | null = null
+  private sweptParts = false
   private readonly start: (cmd: string, args: string[]) => Promise<void>
   private readonly run: RunTool
   private readonly openPath: (path: string) => Promise<void>
@@ -166,6 +167,7 @@ export class AppUpdater {
       if (!SHA256.test(expected)) throw new Error('no-hash')
       const cap = typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : MAX_INSTALLER_BYTES
       await mkdir(this.dir, { recursive: true })
+      await this.sweepParts()
       const target = join(this.dir, this.fileNameOf(url))
       part = `${target}.${randomUUID()}.part`
       progress(-1)
@@ -215,6 +217,15 @@ export class AppUpdater {
       return { ok: false, error: TOLD.has(reason) ? reason : DOWNLOAD_FAILED }
     } finally {
       if (this.running === controller) this.running = null
+    }
+  }
+
+  /** Once per run, before its first download: partial files of an earlier run that ended midway. */
+  private async sweepParts(): Promise<void> {
+    if (this.sweptParts) return
+    this.sweptParts = true
+    for (const name of await readdir(this.dir).catch(() => [])) {
+      if (name.endsWith('.part')) await rm(join(this.dir, name), { force: true }).catch(() => undefined)
     }
   }
 
