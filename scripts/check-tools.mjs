@@ -50,6 +50,8 @@ const ALL_TOOLS = [
   // The link registration is checked by Debian's validator and dispatched by xdg-open as a desktop would.
   { name: 'desktop-file-validate', commands: ['desktop-file-validate'], apt: 'desktop-file-utils' },
   { name: 'xdg-utils', commands: ['xdg-mime', 'xdg-open'], apt: 'xdg-utils' },
+  // The macOS bundle-swap script the updater writes is checked by shellcheck.
+  { name: 'shellcheck', commands: ['shellcheck'], apt: 'shellcheck' },
   { name: 'OpenCV for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0, apt: 'python3-opencv' },
 ]
 

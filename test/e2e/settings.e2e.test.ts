@@ -302,6 +302,8 @@ describe('the settings dialog in the built studio', () => {
       await openSettingsTab(page, 'about_software')
       const button = page.locator('[data-setting="update"]')
       const version = ((await page.locator('[data-setting="version"]').textContent()) ?? '').replace(/^.* v/, '')
+      // The silent check at start asks once and, finding no release, shows nothing.
+      await expect.poll(() => cloud!.requestsTo(RELEASE).length).toBe(1)
 
       cloud.forced.set(RELEASE, { code: 200, data: { version, resource_url: [], description: '', update: false }, times: 1 })
       await button.click()
@@ -332,7 +334,7 @@ describe('the settings dialog in the built studio', () => {
       await box.waitFor({ state: 'hidden' })
       await expect.poll(() => button.textContent()).toContain('Check for Updates')
       const asked = cloud.requestsTo(RELEASE)
-      expect(asked).toHaveLength(3)
+      expect(asked).toHaveLength(4)
       expect(cloud.requestsTo('/downloads/setup.exe')).toHaveLength(0)
       expect(cloud.requestsTo('/downloads/studio.AppImage')).toHaveLength(0)
     } finally {

@@ -41,7 +41,7 @@ import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
-import { getConfigValue, initHostConfig, runConfigLookup } from '../config/index.js'
+import { getConfigValue, initHostConfig, installerCloudBases, runConfigLookup } from '../config/index.js'
 import { accountWebOrigin, outsideOrigins, parseOriginList } from './origins.js'
 import { probeAddressList } from '../../shared/onlineProbe.js'
 import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
@@ -255,7 +255,8 @@ function registerHostFamilies(ctx: HostContext): void {
   })))
   r.register('appUpdate', createAppUpdateFamily(new AppUpdater({
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
-    cloudBases: () => [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
+    devBuild: !ctx.isPackaged || isDevelopmentRun(ctx.env),
+    cloudBases: () => installerCloudBases(initHostConfig(), ctx.isPackaged),
   }), () => quitApp(ctx)))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
