@@ -49,6 +49,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
   registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
   registerPageLoader('uvProcessPreview', () => import('../previewPages/process/ProcessPreviewPage.vue'))
+  registerPageLoader('goldFoilPreview', () => import('../previewPages/goldFoil/GoldFoilPreviewPage.vue'))
+  registerPageLoader('flowSandPreview', () => import('../previewPages/flowSand/FlowSandPreviewPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.
