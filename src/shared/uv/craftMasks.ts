@@ -34,8 +34,3 @@ export type FoilType = (typeof FoilType)[keyof typeof FoilType]
 export function normalizeFoilType(value: unknown): FoilType {
   return value === FoilType.SILVER ? FoilType.SILVER : FoilType.GOLD
 }
-
-/** The foil texture picture among the pages' assets. */
-export function getFoilPictureUrl(foilType: unknown): string {
-  return normalizeFoilType(foilType) === FoilType.SILVER ? 'foil/uv-silver-foil.png' : 'foil/uv-gold-foil.png'
-}

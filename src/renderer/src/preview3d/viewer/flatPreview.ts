@@ -1,7 +1,8 @@
 // The flat builds of the viewer: the gold foil plane, the two crystal stacks and the flowing-sand
 // piece; none needs a depth picture.
 import { ClampToEdgeWrapping, FrontSide, Group, Mesh, MeshBasicMaterial, PlaneGeometry, SRGBColorSpace, type MeshStandardMaterial, type Object3D, type Texture } from 'three'
-import { getFoilPictureUrl, normalizeFoilType } from '../../../../shared/uv/craftMasks.js'
+import { normalizeFoilType } from '../../../../shared/uv/craftMasks.js'
+import { getFoilPictureUrl } from '../runtime/foilPictures.js'
 import { normalizeGoldFoilInk } from '../../../../shared/uv/allowedInkModes.js'
 import { inkModeLayers } from '../../../../shared/uv/inkModes.js'
 import { createGoldCrystalModel, createMetalCrystalModel, findCrystalFoil, findCrystalGloss, findCrystalOrig, findCrystalWhite } from '../crystal/crystalModel.js'
