@@ -153,6 +153,19 @@ export class PreviewViewer implements PreviewHost {
     return !this.disposed && this.buildSeq === seq
   }
 
+  /** An overtaken build leaves nothing behind. */
+  private dropExpired(group: Object3D, colour: Texture): never {
+    group.removeFromParent()
+    if (this.currentModel === group) {
+      this.currentModel = null
+      this.currentTexture = null
+      this.currentDepthMapData = null
+    }
+    disposePreviewObject(group)
+    colour.dispose()
+    throw new Error(BUILD_EXPIRED)
+  }
+
   async convert2DTo3DWithCustomDepth(colorUrl: string, depthUrl: string | null, params: PreviewBuildParams = {}): Promise<Object3D> {
     const seq = ++this.buildSeq
     const loader = this.textureLoader
@@ -170,17 +183,7 @@ export class PreviewViewer implements PreviewHost {
         colour.dispose()
         throw e
       }
-      if (!this.current(seq)) {
-        group.removeFromParent()
-        if (this.currentModel === group) {
-          this.currentModel = null
-          this.currentTexture = null
-          this.currentDepthMapData = null
-        }
-        disposePreviewObject(group)
-        colour.dispose()
-        throw new Error(BUILD_EXPIRED)
-      }
+      if (!this.current(seq)) this.dropExpired(group, colour)
       return group
     }
     if (!depthUrl) {
@@ -192,17 +195,7 @@ export class PreviewViewer implements PreviewHost {
       depth = await loader.loadAsync(depthUrl)
       if (!this.current(seq)) throw new Error(BUILD_EXPIRED)
       const group = await buildReliefPreview(this, colour, depth, params)
-      if (!this.current(seq)) {
-        group.removeFromParent()
-        if (this.currentModel === group) {
-          this.currentModel = null
-          this.currentTexture = null
-          this.currentDepthMapData = null
-        }
-        disposePreviewObject(group)
-        colour.dispose()
-        throw new Error(BUILD_EXPIRED)
-      }
+      if (!this.current(seq)) this.dropExpired(group, colour)
       return group
     } catch (e) {
       if (this.currentTexture !== colour) colour.dispose()

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Mesh, MeshStandardMaterial, Object3D } from 'three'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
-import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
+import { frameFrom, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 import { findCrystalFoil, findCrystalGloss, findCrystalOrig, findCrystalWhite } from '../crystal/crystalModel.js'
 import { goldFoilMatParams, setGoldFoilMatByType } from '../layers/foilParams.js'
 import { PreviewProfile, SILVER_FOIL_PRESET } from '../runtime/previewConstants.js'
@@ -21,21 +21,8 @@ const leftFoil = paintedPicture(60, 40, (g) => {
 
 /** Draws one frame from straight in front (+z) or behind (−z) and counts pixels that are not the black ground. */
 function lit(v: PreviewViewer, side: 1 | -1, test: (r: number, g: number, b: number) => boolean = (r, g, b) => r + g + b > 30): number {
-  v.controls!.enabled = false
   v.spotAnim.lightAnimOn = false
-  v.camera!.position.set(0.3, 0.2, 14 * side)
-  v.camera!.lookAt(0, 0, 0)
-  v.camera!.near = 0.05
-  v.camera!.far = 100
-  v.camera!.updateProjectionMatrix()
-  v.composer!.render()
-  const c = document.createElement('canvas')
-  const gl = v.renderer!.domElement
-  c.width = gl.width
-  c.height = gl.height
-  const ctx = c.getContext('2d')!
-  ctx.drawImage(gl, 0, 0)
-  const px = ctx.getImageData(0, 0, c.width, c.height).data
+  const px = frameFrom(v, [0, 0, 14 * side])
   let n = 0
   for (let i = 0; i < px.length; i += 4) if (test(px[i]!, px[i + 1]!, px[i + 2]!)) n++
   return n

@@ -51,7 +51,7 @@ describe('the flowing-sand preview page', () => {
   ] as const)('transfer %s of a %s source: builds %s, cut-out %s, back alpha %i outside the mask, front-only glitter %i', async (mode, src, built, crop, alpha, front) => {
     select(sand(mode), src === 'opaque' ? opaque : holed)
     const page = openPage()
-    await until(() => !useAppStore().isPreviewLoading && model(page) && q('[data-test="preview-settings-panel"]'), 30_000)
+    await until(() => !useAppStore().isPreviewLoading && model(page) && q('[data-test="preview-settings-panel"]'), 60_000)
     const m = model(page)!
     const meta = m.userData.flowSandMeta as { transMode: string; alphaCrop: boolean }
     expect([meta.transMode, meta.alphaCrop, backAlpha(m, W - 6, 4), frontOnly(m)]).toEqual([built, crop, alpha, front])

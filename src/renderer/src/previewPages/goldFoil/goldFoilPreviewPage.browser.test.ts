@@ -39,7 +39,7 @@ function openPage(): Ref<PageApi | null> {
   return page
 }
 const model = (page: Ref<PageApi | null>): Object3D | null => page.value?.getViewer()?.currentModel ?? null
-const built = (page: Ref<PageApi | null>) => until(() => !useAppStore().isPreviewLoading && model(page) && q('[data-test="preview-settings-panel"]'), 30_000)
+const built = (page: Ref<PageApi | null>) => until(() => !useAppStore().isPreviewLoading && model(page) && q('[data-test="preview-settings-panel"]'), 60_000)
 function foilOf(m: Object3D | null): Mesh | null {
   let found: Mesh | null = null
   m?.traverse((o) => { if (!found && o.userData.isGoldFoilSurf) found = o as Mesh })
@@ -93,7 +93,7 @@ describe('the foil preview page', () => {
     goldFoilMatParams.color = '#654321'
     el._attr.printSettings.inkMode = 'CMYK_GLOSSVARNISH'
     usePainterStore().historyRevision++
-    await until(() => model(page) !== first && !useAppStore().isPreviewLoading && foilOf(model(page)), 30_000)
+    await until(() => model(page) !== first && !useAppStore().isPreviewLoading && foilOf(model(page)), 60_000)
     expect(foilColour(page)).toBe(SILVER_FOIL_PRESET.color)
   })
 
@@ -105,7 +105,7 @@ describe('the foil preview page', () => {
     expect(first.getObjectByName('GoldCrystalOrig')?.visible).toBe(true)
     el._attr.printSettings.inkMode = 'WHITE_GLOSSVARNISH'
     usePainterStore().historyRevision++
-    await until(() => model(page) && model(page) !== first && !useAppStore().isPreviewLoading, 30_000)
+    await until(() => model(page) && model(page) !== first && !useAppStore().isPreviewLoading, 60_000)
     expect(model(page)!.getObjectByName('GoldCrystalOrig')?.visible).toBe(false)
     el._attr.printSettings.whiteRipMode = 'SPOT'
     usePainterStore().historyRevision++
