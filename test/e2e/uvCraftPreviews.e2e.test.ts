@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { choose } from '../support/kitSelect.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ENGLISH_ENV } from '../support/studio.js'
+import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled } from '../support/studioCanvas.js'
 
@@ -20,18 +21,6 @@ const rig = useStudioRig()
 beforeAll(async () => {
   await rig.peer(startSetUpOstra(HOST, 'BV00123456126211'))
 })
-
-/** An opaque orange disc on a clear ground: without a cut-out model the mask is the disc. */
-function disc(size: number): Buffer {
-  const image = new PNG({ width: size, height: size })
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const inside = Math.hypot(x - size / 2, y - size / 2) < size / 3
-      image.data.set(inside ? [230, 140, 40, 255] : [0, 0, 0, 0], (y * size + x) * 4)
-    }
-  }
-  return PNG.sync.write(image)
-}
 
 /** The share of the preview canvas's middle that is not the black background. */
 async function litShare(page: Page): Promise<number> {
@@ -66,7 +55,8 @@ describe('the craft previews', () => {
   it('opens the flowing-sand and the stamped-foil previews from their craft blocks', { timeout: 300_000 }, async () => {
     const home = rig.folder('craft-previews')
     const file = join(home, 'disc.png')
-    writeFileSync(file, disc(200))
+    // An orange disc on a clear ground: without a cut-out model the mask is the disc.
+    writeFileSync(file, discPng(200, [230, 140, 40, 255]))
     const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
