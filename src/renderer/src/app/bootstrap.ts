@@ -56,6 +56,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('uvProcessPreview', () => import('../previewPages/process/ProcessPreviewPage.vue'))
   registerPageLoader('depthMapEditor', () => import('../previewPages/depthWorkbench/DepthWorkbenchPage.vue'))
   registerPageLoader('rotrayPlatformPreview', () => import('../previewPages/rotray/RotrayPlatformPreview.vue'))
+  registerPageLoader('goldFoilPreview', () => import('../previewPages/goldFoil/GoldFoilPreviewPage.vue'))
+  registerPageLoader('flowSandPreview', () => import('../previewPages/flowSand/FlowSandPreviewPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.
