@@ -2,9 +2,12 @@
 // keep the last good cup, and the real artwork pixels on the patches.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
+import { until } from '../../../../../test/support/pageWaits.js'
+import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import type { Mesh } from 'three'
 import { CylinderGeometry, Vector3 } from 'three'
 import { autoRotateParams, resetAutoRotateParams } from '../layers/materialRecords.js'
+import { resetCupGlossParams } from './cupGloss.js'
 import { createCupPreviewController, type CupPreviewController } from './cupController.js'
 import type { CupPreviewParams } from './cupParams.js'
 
@@ -15,6 +18,7 @@ afterEach(() => {
     box.remove()
   }
   resetAutoRotateParams()
+  resetCupGlossParams()
 })
 
 const picture = async (): Promise<HTMLImageElement> => {
@@ -109,5 +113,40 @@ describe('the cup controller', () => {
     expect(c.setParams(params({ glossRipMode: null }))).toEqual({ ok: true })
     const noEnv = c.viewer.currentModel!.getObjectByName('cup-gloss-overlay') as Mesh
     expect((noEnv.material as unknown as { envMap: unknown }).envMap).toBeNull()
+  })
+})
+
+describe('the gloss developer panel', () => {
+  it('edits the gloss record live on the cup, resets both records, and goes with the viewer', async () => {
+    const c = open()
+    // Room for the whole panel, as on a page.
+    c.viewer.container.style.height = '720px'
+    c.viewer.showGlossGui()
+    const panel = c.viewer.container.querySelector<HTMLElement>('.lil-gui.lil-root')!
+    expect(panel.querySelector('.lil-title')!.textContent).toBe('预览调试')
+    const overlay = () => (c.viewer.currentModel!.getObjectByName('cup-gloss-overlay') as Mesh).material as unknown as { opacity: number; transparent: boolean }
+    const field = (name: string) => [...panel.querySelectorAll<HTMLElement>('.lil-controller')].find((el) => el.querySelector('.lil-name')?.textContent === name)!.querySelector('input')!
+
+    const opacity = field('opacity')
+    await click(opacity)
+    await pressKey('a', MOD.ctrl)
+    await typeText('1')
+    await pressKey('Enter')
+    await until(() => overlay().opacity === 1)
+    expect(overlay().transparent).toBe(false)
+    const speed = field('速度 °/s')
+    await click(speed)
+    await pressKey('a', MOD.ctrl)
+    await typeText('90')
+    await pressKey('Enter')
+    await until(() => autoRotateParams.speedDeg === 90)
+
+    await click([...panel.querySelectorAll('button')].find((b) => b.textContent === '重置参数')!)
+    await until(() => overlay().opacity === 0.5)
+    expect(autoRotateParams.speedDeg).toBe(20)
+    expect(Number(field('opacity').value)).toBe(0.5)
+
+    c.dispose()
+    expect(document.querySelector('.lil-gui')).toBeNull()
   })
 })

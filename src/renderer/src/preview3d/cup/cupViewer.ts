@@ -1,5 +1,6 @@
 // The turning cup's own small viewer: one model under a pivot, the view kept across rebuilds, and
 // a slow turn that waits while the user drags the view.
+import { mountGlossGui } from './glossGui.js'
 import { Box3, Color, Group, Material, Mesh, Object3D, Quaternion, Texture, Vector3, type PerspectiveCamera } from 'three'
 import { autoRotateParams } from '../layers/materialRecords.js'
 import { PreviewProfile } from '../runtime/previewConstants.js'
@@ -159,6 +160,14 @@ export class CupPreviewViewer implements CupTurnState {
   applyGlossParams(): void {
     applyCupGlossParams(this.currentModel)
     this.requestRender()
+  }
+  /** The developer panel over this cup; it goes with the viewer. */
+  showGlossGui(): void {
+    this.glossGui ??= mountGlossGui(this.container, () => this.applyGlossParams())
+  }
+  hideGlossGui(): void {
+    this.glossGui?.destroy()
+    this.glossGui = null
   }
   setAutoRotate(on: boolean): void {
     autoRotateParams.enabled = on
