@@ -54,7 +54,7 @@ export function cloudApiBase(configured: string): string {
 }
 
 export function createAppInfoFamily(opts: {
-  version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; onlineProbeUrls?: () => string[]
+  version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; aiWorkbenchUrl?: () => string; onlineProbeUrls?: () => string[]
 }): HandlerFamily {
   return {
     // null: no probe addresses configured, the page keeps to the browser's own flag.
@@ -64,6 +64,7 @@ export function createAppInfoFamily(opts: {
     },
     'app.getCloudApiOrigin': () => cloudApiBase(opts.cloudApiBase?.() ?? ''),
     'app.getAccountWebOrigin': () => opts.accountWebOrigin?.() ?? '',
+    'app.getAiWorkbenchUrl': () => opts.aiWorkbenchUrl?.() ?? '',
     'app.getVersion': () => opts.version,
     'app.getSystemVersion': () => systemVersion(),
     'app.getPlatformInfo': () => platformInfo(opts.isPackaged),

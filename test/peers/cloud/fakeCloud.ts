@@ -39,6 +39,8 @@ const DEPTH_FILES = '/depth-files/'
 const FIRMWARE_FILES = '/files/firmware/'
 /** The segmentation service's endpoint; it signs calls with `Authorization: Key <key>`. */
 export const SEGMENT_PATH = '/segment/v1/image'
+/** The AI workbench page the studio frames. */
+export const WORKBENCH_PATH = '/workbench'
 const SEGMENT_LIMIT_BYTES = 16 * 1024 * 1024
 const MASK_FILES = '/files/masks/'
 
@@ -81,6 +83,24 @@ document.getElementById('f').addEventListener('submit', async (e) => {
   const res = await fetch('/account/set-password', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }, body: JSON.stringify({ password: document.getElementById('password').value }) })
   const answer = await res.json()
   parent.postMessage(answer.code === 200 ? { type: 'setPasswordSuccess', data: {} } : { type: 'error', data: answer.msg }, '*')
+})
+</script></body></html>`
+
+/**
+ * The maker's AI workbench page: keeps every message the framing studio sends it (in order, in
+ * `window.received` and on screen) and sends the studio what a test asks through `window.tell`.
+ */
+const WORKBENCH_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>AI workbench</title>
+<style>body{font:13px sans-serif;margin:0;padding:16px;background:#fdf6ff}pre{white-space:pre-wrap}</style>
+</head><body><h1>AI workbench</h1><p id="lang"></p><pre id="log"></pre>
+<script>
+window.received = []
+window.tell = (type, data) => parent.postMessage({ type, data }, '*')
+document.getElementById('lang').textContent = new URLSearchParams(location.search).get('language') || ''
+window.addEventListener('message', (e) => {
+  if (e.source !== parent) return
+  window.received.push(e.data)
+  document.getElementById('log').textContent += JSON.stringify(e.data) + '\\n'
 })
 </script></body></html>`
 
@@ -264,6 +284,15 @@ export class FakeCloud {
     // The maker's account web page: a sign-in form that hands the tokens to the page framing it.
     if (req.method === 'GET' && url.pathname === '/login') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(url.searchParams.get('page') === 'setPassword' ? SET_PASSWORD_PAGE : ACCOUNT_PAGE)
+      return
+    }
+    if (req.method === 'GET' && url.pathname === WORKBENCH_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(WORKBENCH_PAGE)
+      return
+    }
+    // The key the login page encrypts with; the studio asks it to learn whether the cloud answers.
+    if (req.method === 'GET' && url.pathname === '/api/v1/user/public-key') {
+      send({ code: 200, msg: 'ok', data: { publicKey: 'fake-public-key' } })
       return
     }
     if (req.method === 'POST' && url.pathname === '/account/page-init') {
