@@ -2,6 +2,7 @@
 // library (official records paged, categories, each user's own materials, picture upload), the AI
 // picture services with the pictures they link to, and knobs that make a path answer a chosen
 // business code. Speaks CORS so pages can call it directly.
+import { PROMPT_PICTURE } from './promptPicture.js'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -384,12 +385,15 @@ export class FakeCloud {
    */
   private async answerAi(route: AiRoute, req: FakeCloudRequest, send: (payload: unknown, status?: number) => void, gone: () => boolean): Promise<void> {
     const body = (req.body ?? {}) as Record<string, unknown>
-    const missing = route.fields.find((f) => body[f] === undefined || body[f] === '')
+    const drawn = route.fromPrompt === true && body.img_base64 === undefined && typeof body.prompt === 'string' && body.prompt.trim() !== ''
+    const missing = drawn ? undefined : route.fields.find((f) => body[f] === undefined || body[f] === '')
     if (missing) return send({ code: 400, msg: `${missing} required` })
     const input = typeof body.img_base64 === 'string' ? body.img_base64 : ''
     let picture: Buffer
     try {
-      const bytes = Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
+      const bytes = drawn
+        ? await sharp({ create: { width: PROMPT_PICTURE.width, height: PROMPT_PICTURE.height, channels: 3, background: '#b0b0b0' } }).png().toBuffer()
+        : Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
       picture = await (route.make ?? tinted(route.tint))(bytes)
     } catch {
       return send({ code: 500, msg: 'picture not readable' })
@@ -556,6 +560,8 @@ export class FakeCloud {
 interface AiRoute {
   /** Body fields the service needs. */
   fields: string[]
+  /** A prompt the service draws from when no picture is sent: its picture is `promptSize` of plain grey, made over. */
+  fromPrompt?: boolean
   /** Where the answer carries the picture: `result.imgs[0]` or `data.img`. */
   answer: 'result' | 'data'
   tint: { r: number; g: number; b: number }
@@ -594,7 +600,7 @@ async function doubled(picture: Buffer): Promise<Buffer> {
 
 const AI_ROUTES: Record<string, AiRoute> = {
   '/api/v1/ai/uv/v2/images/img2_image_style': { fields: ['img_base64', 'style', 'batch_size'], answer: 'result', tint: { r: 160, g: 100, b: 40 } },
-  '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana': { fields: ['img_base64'], answer: 'result', tint: { r: 200, g: 40, b: 120 } },
+  '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana': { fields: ['img_base64'], fromPrompt: true, answer: 'result', tint: { r: 200, g: 40, b: 120 } },
   '/api/v1/ai/v2/edit/img/image_modify': { fields: ['category_id', 'img_base64', 'platform', 'prompt'], answer: 'data', tint: { r: 170, g: 120, b: 60 } },
   '/api/v1/ai/v2/edit/img/rmbg_edge': { fields: ['img_base64'], answer: 'data', tint: { r: 0, g: 0, b: 0 }, make: cutOutCorner },
   '/api/v1/ai/v2/edit/img/upscale_enhance': { fields: ['img_base64'], answer: 'data', tint: { r: 0, g: 0, b: 0 }, make: doubled },
