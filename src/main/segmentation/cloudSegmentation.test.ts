@@ -1,8 +1,11 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud, SEGMENT_PATH } from '../../../test/peers/cloud/fakeCloud.js'
+import { configDefaults } from '../config/configDefaults.js'
 import { budgetOf, DEFAULT_BUDGET_MS, isServiceAsset, runCloudSegmentation } from './cloudSegmentation.js'
 import { createSam3Family } from './sam3Family.js'
 
@@ -46,6 +49,13 @@ describe('cloud segmentation', () => {
     expect(cloud.segmentCalls.length).toBe(before)
     await expect(runCloudSegmentation({ imageDataUrl: photo, boxPrompts: [box(1, 1, 5, 5)] }, { config: settings({ SAM3_FAL_KEY: 'guess' }) }))
       .rejects.toThrow(/^SAM3 API HTTP 401: .*invalid key/)
+  })
+
+  it('the service key is the deployment\'s: built in nowhere, and no page source reads it', () => {
+    expect(configDefaults.SAM3_FAL_KEY).toBe('')
+    const pages = (readdirSync('src/renderer', { recursive: true }) as string[]).filter((f) => /\.(ts|vue|js)$/.test(f) && !/\.test\./.test(f))
+    expect(pages.length).toBeGreaterThan(100)
+    expect(pages.filter((f) => readFileSync(join('src/renderer', f), 'utf8').includes('SAM3_FAL_KEY'))).toEqual([])
   })
 
   it.each([['', DEFAULT_BUDGET_MS], ['0', DEFAULT_BUDGET_MS], ['-5', DEFAULT_BUDGET_MS], ['soon', DEFAULT_BUDGET_MS], ['2500', 2500]])('budget %j is %d ms', (text, budget) => {
