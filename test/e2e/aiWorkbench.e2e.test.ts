@@ -32,23 +32,26 @@ const frameBox = (page: Page) => page.locator('[data-ai-workbench-frame]').bound
 describe('the AI workbench in the editor', () => {
   it('loads over the AI make panel with the login, follows focus requests, places exports and reloads with the language', { timeout: 240_000 }, async () => {
     const workbench = `${cloud.url}${WORKBENCH_PATH}?platform=pc`
-    const login = cloud.signIn('ada')
-    const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url, MAKER_WEB_ORIGINS: cloud.url, AI_WORKBENCH_URL: workbench })
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url, MAKER_WEB_ORIGINS: cloud.url, ACCOUNT_WEB_ORIGIN: cloud.url, AI_WORKBENCH_URL: workbench })
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
-      await page.evaluate(([t, r]) => {
-        localStorage.setItem('token', t!)
-        localStorage.setItem('refreshToken', r!)
-        localStorage.setItem('isLogin', 'true')
-        localStorage.setItem('userId', 'ada')
-      }, [login.token, login.refreshToken])
-
       await page.locator('[data-panel="aiMake"]').click()
       await page.locator('[data-ai-workbench-frame]').waitFor({ state: 'visible', timeout: 30_000 })
-      await expect.poll(() => received(page).catch(() => []), { timeout: 20_000 }).toEqual([
-        { type: 'login', data: { token: login.token, refreshToken: login.refreshToken, userId: 'ada' } },
-      ])
+      // Signed out, the page is told so; it asks for a login, and the one made in the login dialog reaches it.
+      await expect.poll(() => received(page).catch(() => []), { timeout: 20_000 }).toEqual([{ type: 'logout', data: {} }])
+      await tell(page, 'login_required', { reason: 'generation' })
+      const loginDialog = page.locator('.login-dialog')
+      await loginDialog.waitFor({ state: 'visible' })
+      const site = page.frameLocator('[data-login-frame]')
+      await site.locator('#name').click()
+      await page.keyboard.type('ada')
+      await site.getByRole('button', { name: 'Sign in' }).click()
+      await loginDialog.waitFor({ state: 'hidden' })
+      const login = await page.evaluate(() => ({ token: localStorage.getItem('token')!, refreshToken: localStorage.getItem('refreshToken')! }))
+      expect(login.token).toMatch(/^tok-ada-/)
+      await expect.poll(async () => (await received(page)).at(-1), { timeout: 20_000 })
+        .toEqual({ type: 'login', data: { token: login.token, refreshToken: login.refreshToken, userId: 'ada' } })
       expect(cloud.requestsTo('/api/v1/user/public-key').length).toBeGreaterThan(0)
       expect(cloud.requestsTo(WORKBENCH_PATH).at(-1)!.query).toEqual({ platform: 'pc', language: 'en_US' })
       // The page lies exactly over the panel's anchor, and the studio's bridge stays out of it.
@@ -92,6 +95,13 @@ describe('the AI workbench in the editor', () => {
       await expect.poll(() => received(page).catch(() => []), { timeout: 20_000 }).toEqual([
         { type: 'login', data: { token: login.token, refreshToken: login.refreshToken, userId: 'ada' } },
       ])
+
+      // Signing out in the studio signs the page out too.
+      await page.locator('[data-account-state="in"]').click()
+      await page.locator('[data-account-item="logout"]').click()
+      await page.locator('.el-message-box .el-button--primary').click()
+      await page.locator('[data-account-state="out"]').waitFor()
+      await expect.poll(async () => (await received(page)).at(-1), { timeout: 20_000 }).toEqual({ type: 'logout', data: {} })
     } finally {
       await browser.close().catch(() => undefined)
     }
