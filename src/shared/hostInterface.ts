@@ -106,6 +106,7 @@ export const HOST_INTERFACE = {
     getCloudApiOrigin: call(),
     getAccountWebOrigin: call(),
     setAccountToken: call(),
+    getAiWorkbenchUrl: call(),
     probeOnline: call(),
     trackEvent: call(),
     trackIdentify: call(),

@@ -16,6 +16,9 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   MAKER_WEB_ORIGINS: '',
   // The origin of the maker's login page the login dialog frames (it may be framed as the origins above).
   ACCOUNT_WEB_ORIGIN: '',
+  // The maker's AI workbench page the AI make panel frames (https, path /workbench, query platform=pc);
+  // its origin must be one of the maker origins above, as it receives the user's tokens.
+  AI_WORKBENCH_URL: '',
   // The usage-analytics capture origin (https) and its project key; without a key nothing is sent.
   ANALYTICS_ENDPOINT: '',
   ANALYTICS_PROJECT_KEY: '',

@@ -55,7 +55,7 @@ export function cloudApiBase(configured: string): string {
 }
 
 export function createAppInfoFamily(opts: {
-  version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; onlineProbeUrls?: () => string[]
+  version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; aiWorkbenchUrl?: () => string; onlineProbeUrls?: () => string[]
   accountToken?: Pick<AccountToken, 'set'>
 }): HandlerFamily {
   return {
@@ -67,6 +67,7 @@ export function createAppInfoFamily(opts: {
     },
     'app.getCloudApiOrigin': () => cloudApiBase(opts.cloudApiBase?.() ?? ''),
     'app.getAccountWebOrigin': () => opts.accountWebOrigin?.() ?? '',
+    'app.getAiWorkbenchUrl': () => opts.aiWorkbenchUrl?.() ?? '',
     'app.getVersion': () => opts.version,
     'app.getSystemVersion': () => systemVersion(),
     'app.getPlatformInfo': () => platformInfo(opts.isPackaged),

@@ -42,7 +42,7 @@ import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
 import { getConfigValue, initHostConfig, installerCloudBases, runConfigLookup } from '../config/index.js'
-import { accountWebOrigin, outsideOrigins, parseOriginList } from './origins.js'
+import { accountWebOrigin, aiWorkbenchUrl, outsideOrigins, parseOriginList } from './origins.js'
 import { probeAddressList } from '../../shared/onlineProbe.js'
 import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
 import { outsideUrl } from '../windows/outsideLinks.js'
@@ -243,6 +243,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
+    aiWorkbenchUrl: () => aiWorkbenchUrl(runConfigLookup(initHostConfig(), ctx.isPackaged)),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
     accountToken: ctx.accountToken,
   }))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { accountWebOrigin, frameableOrigins, parseOriginList } from './origins.js'
+import { runConfigLookup } from '../config/index.js'
+import { accountWebOrigin, aiWorkbenchUrl, frameableOrigins, parseOriginList } from './origins.js'
 
 describe('origins pages may frame', () => {
   it.each([
@@ -18,5 +19,24 @@ describe('origins pages may frame', () => {
     expect(frameableOrigins(config({ MAKER_WEB_ORIGINS: 'https://a.example', ACCOUNT_WEB_ORIGIN: 'https://b.example' }))).toEqual(['https://a.example', 'https://b.example'])
     expect(frameableOrigins(config({ MAKER_WEB_ORIGINS: 'https://b.example', ACCOUNT_WEB_ORIGIN: 'https://b.example' }))).toEqual(['https://b.example'])
     expect(accountWebOrigin(config({ ACCOUNT_WEB_ORIGIN: 'http://account.example' }))).toBe('')
+  })
+
+  it.each([
+    ['an https page of a maker origin', 'https://ai.example/workbench?platform=pc', 'https://ai.example', 'https://ai.example/workbench?platform=pc'],
+    ['a loopback stand-in listed as a maker origin', 'http://127.0.0.1:4567/workbench?platform=pc', 'http://127.0.0.1:4567', 'http://127.0.0.1:4567/workbench?platform=pc'],
+    ['an origin not listed', 'https://ai.example/workbench', 'https://other.example', ''],
+    ['plain http off this machine', 'http://ai.example/workbench', 'http://ai.example', ''],
+    ['an address with a login in it', 'https://u:p@ai.example/workbench', 'https://ai.example', ''],
+    ['no address', '', 'https://ai.example', ''],
+  ])('the workbench address: %s', (_case, address, makers, want) => {
+    const values: Record<string, string> = { AI_WORKBENCH_URL: address, MAKER_WEB_ORIGINS: makers }
+    expect(aiWorkbenchUrl((key) => values[key] ?? '')).toBe(want)
+  })
+
+  it('a packaged run frames only an https workbench, whatever its origins say', () => {
+    const values: Record<string, string> = { AI_WORKBENCH_URL: 'http://127.0.0.1:4567/workbench', MAKER_WEB_ORIGINS: 'http://127.0.0.1:4567' }
+    const config = { getConfigValue: (key: string) => values[key] ?? '', getBuiltValue: (key: string) => values[key] ?? '' }
+    expect(aiWorkbenchUrl(runConfigLookup(config, false))).toBe('http://127.0.0.1:4567/workbench')
+    expect(aiWorkbenchUrl(runConfigLookup(config, true))).toBe('')
   })
 })

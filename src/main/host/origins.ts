@@ -29,6 +29,23 @@ export function accountWebOrigin(config: (key: string) => string): string {
   return parseOriginList(config('ACCOUNT_WEB_ORIGIN'))[0] ?? ''
 }
 
+/**
+ * The AI workbench address the AI make panel frames, '' unless it is https (or loopback http, as a
+ * packaged run's lookup never answers one) and its origin is a maker origin pages may frame: the
+ * page hands the user's tokens to whatever it frames there.
+ */
+export function aiWorkbenchUrl(config: (key: string) => string): string {
+  const text = config('AI_WORKBENCH_URL').trim()
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return ''
+  }
+  if (url.username || url.password || !parseOriginList(url.origin).length) return ''
+  return frameableOrigins(config).includes(url.origin) ? url.href : ''
+}
+
 /** The origins pages may frame: the maker's pages and the login page. */
 export function frameableOrigins(config: (key: string) => string): string[] {
   const account = accountWebOrigin(config)

@@ -1,6 +1,11 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud, SEGMENT_PATH } from '../../../test/peers/cloud/fakeCloud.js'
+import { configDefaults } from '../config/configDefaults.js'
 import { budgetOf, DEFAULT_BUDGET_MS, isServiceAsset, runCloudSegmentation } from './cloudSegmentation.js'
 import { createSam3Family } from './sam3Family.js'
 
@@ -46,6 +51,13 @@ describe('cloud segmentation', () => {
       .rejects.toThrow(/^SAM3 API HTTP 401: .*invalid key/)
   })
 
+  it('the service key is the deployment\'s: built in nowhere, and no page source reads it', () => {
+    expect(configDefaults.SAM3_FAL_KEY).toBe('')
+    const pages = (readdirSync('src/renderer', { recursive: true }) as string[]).filter((f) => /\.(ts|vue|js)$/.test(f) && !/\.test\./.test(f))
+    expect(pages.length).toBeGreaterThan(100)
+    expect(pages.filter((f) => readFileSync(join('src/renderer', f), 'utf8').includes('SAM3_FAL_KEY'))).toEqual([])
+  })
+
   it.each([['', DEFAULT_BUDGET_MS], ['0', DEFAULT_BUDGET_MS], ['-5', DEFAULT_BUDGET_MS], ['soon', DEFAULT_BUDGET_MS], ['2500', 2500]])('budget %j is %d ms', (text, budget) => {
     expect(budgetOf(text)).toBe(budget)
   })
@@ -68,15 +80,34 @@ describe('cloud segmentation', () => {
     expect(sent.body).toEqual({ box_prompts: [box(2, 3, 10, 12), box(20.4, 5, 30, 9)], max_masks: 32, return_multiple_masks: true, apply_mask: false })
   })
 
-  it('mixes grey levels bit by bit and refuses masks of unequal size', async () => {
-    const request = { imageDataUrl: photo, boxPrompts: [box(1, 1, 5, 5)] }
-    cloud.segmentMasks = async () => [await greyPng(4, 3, 0x0c), await greyPng(4, 3, 0x41)]
-    const { png } = await runCloudSegmentation(request, { config: settings() })
-    const merged = await grey(png)
-    expect(merged.info.channels).toBe(1)
-    expect([...merged.data]).toEqual(new Array(12).fill(0x4d))
+  it.each([
+    ['two soft edges keep the stronger one', [0x80, 0x7f], 0x80],
+    ['grey levels do not mix bit by bit', [0x0c, 0x41], 0x41],
+    ['a later weaker mask does not lower an earlier one', [0xff, 0x00, 0x10], 0xff],
+  ])('merging masks: %s', async (_case, levels, merged) => {
+    cloud.segmentMasks = async () => Promise.all(levels.map((v) => greyPng(4, 3, v)))
+    const { png } = await runCloudSegmentation({ imageDataUrl: photo, boxPrompts: [box(1, 1, 5, 5)] }, { config: settings() })
+    const got = await grey(png)
+    expect(got.info.channels).toBe(1)
+    expect([...got.data]).toEqual(new Array(12).fill(merged))
+  })
+
+  it('refuses three masks of which one differs in size', async () => {
     cloud.segmentMasks = async () => [await greyPng(4, 3, 1), await greyPng(4, 3, 2), await greyPng(5, 3, 4)]
-    await expect(runCloudSegmentation(request, { config: settings() })).rejects.toThrow('所有 mask 图像尺寸必须一致')
+    await expect(runCloudSegmentation({ imageDataUrl: photo, boxPrompts: [box(1, 1, 5, 5)] }, { config: settings() })).rejects.toThrow('所有 mask 图像尺寸必须一致')
+  })
+
+  it('a refusal with a long body reports its first 200 characters only', async () => {
+    const body = `${'a'.repeat(200)}${'b'.repeat(300)}`
+    const server = createServer((req, res) => { req.resume(); res.writeHead(503, { 'Content-Type': 'text/plain' }).end(body) })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/segment`
+      await expect(runCloudSegmentation({ imageDataUrl: photo, boxPrompts: [box(1, 1, 5, 5)] }, { config: settings({ SAM3_FAL_URL: url }) }))
+        .rejects.toThrow(new RegExp(`^SAM3 API HTTP 503: a{200}$`))
+    } finally {
+      await new Promise((r) => server.close(r))
+    }
   })
 
   it('never fetches a mask address outside the service', async () => {

@@ -76,7 +76,10 @@ async function readLimited(res: Response, limit: number, what: string): Promise<
   return Buffer.concat(chunks)
 }
 
-/** Masks merged by bitwise OR into one 8-bit grey PNG; all must be one-channel and of one size. */
+/**
+ * Masks merged by the per-pixel maximum into one 8-bit grey PNG; all must be one-channel and of one size.
+ * A bitwise OR would turn two soft edges (128 and 127) into a solid 255.
+ */
 export async function mergeMasks(masks: readonly Buffer[]): Promise<Buffer> {
   if (masks.length === 0) throw new SegmentationError('响应中 masks 为空')
   if (masks.length === 1) return sharp(masks[0]!).greyscale().png({ compressionLevel: 1 }).toBuffer()
@@ -88,7 +91,7 @@ export async function mergeMasks(masks: readonly Buffer[]): Promise<Buffer> {
     if (next.info.width !== first.info.width || next.info.height !== first.info.height || next.info.channels !== first.info.channels) {
       throw new SegmentationError('所有 mask 图像尺寸必须一致')
     }
-    for (let i = 0; i < out.length; i++) out[i] = out[i]! | next.data[i]!
+    for (let i = 0; i < out.length; i++) if (next.data[i]! > out[i]!) out[i] = next.data[i]!
   }
   // Without the colour space the encoder widens the grey bytes to three channels.
   return sharp(out, { raw: { width: first.info.width, height: first.info.height, channels: 1 } }).toColourspace('b-w').png({ compressionLevel: 1 }).toBuffer()

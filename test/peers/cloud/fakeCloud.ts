@@ -2,6 +2,7 @@
 // library (official records paged, categories, each user's own materials, picture upload), the AI
 // picture services with the pictures they link to, and knobs that make a path answer a chosen
 // business code. Speaks CORS so pages can call it directly.
+import { PROMPT_PICTURE } from './promptPicture.js'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -39,6 +40,8 @@ const DEPTH_FILES = '/depth-files/'
 const FIRMWARE_FILES = '/files/firmware/'
 /** The segmentation service's endpoint; it signs calls with `Authorization: Key <key>`. */
 export const SEGMENT_PATH = '/segment/v1/image'
+/** The AI workbench page the studio frames. */
+export const WORKBENCH_PATH = '/workbench'
 const SEGMENT_LIMIT_BYTES = 16 * 1024 * 1024
 const MASK_FILES = '/files/masks/'
 
@@ -81,6 +84,24 @@ document.getElementById('f').addEventListener('submit', async (e) => {
   const res = await fetch('/account/set-password', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }, body: JSON.stringify({ password: document.getElementById('password').value }) })
   const answer = await res.json()
   parent.postMessage(answer.code === 200 ? { type: 'setPasswordSuccess', data: {} } : { type: 'error', data: answer.msg }, '*')
+})
+</script></body></html>`
+
+/**
+ * The maker's AI workbench page: keeps every message the framing studio sends it (in order, in
+ * `window.received` and on screen) and sends the studio what a test asks through `window.tell`.
+ */
+const WORKBENCH_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>AI workbench</title>
+<style>body{font:13px sans-serif;margin:0;padding:16px;background:#fdf6ff}pre{white-space:pre-wrap}</style>
+</head><body><h1>AI workbench</h1><p id="lang"></p><pre id="log"></pre>
+<script>
+window.received = []
+window.tell = (type, data) => parent.postMessage({ type, data }, '*')
+document.getElementById('lang').textContent = new URLSearchParams(location.search).get('language') || ''
+window.addEventListener('message', (e) => {
+  if (e.source !== parent) return
+  window.received.push(e.data)
+  document.getElementById('log').textContent += JSON.stringify(e.data) + '\\n'
 })
 </script></body></html>`
 
@@ -266,6 +287,15 @@ export class FakeCloud {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(url.searchParams.get('page') === 'setPassword' ? SET_PASSWORD_PAGE : ACCOUNT_PAGE)
       return
     }
+    if (req.method === 'GET' && url.pathname === WORKBENCH_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(WORKBENCH_PAGE)
+      return
+    }
+    // The key the login page encrypts with; the studio asks it to learn whether the cloud answers.
+    if (req.method === 'GET' && url.pathname === '/api/v1/user/public-key') {
+      send({ code: 200, msg: 'ok', data: { publicKey: 'fake-public-key' } })
+      return
+    }
     if (req.method === 'POST' && url.pathname === '/account/page-init') {
       send({ code: 200, msg: 'ok', data: null })
       return
@@ -357,12 +387,15 @@ export class FakeCloud {
    */
   private async answerAi(route: AiRoute, req: FakeCloudRequest, send: (payload: unknown, status?: number) => void, gone: () => boolean): Promise<void> {
     const body = (req.body ?? {}) as Record<string, unknown>
-    const missing = route.fields.find((f) => body[f] === undefined || body[f] === '')
+    const drawn = route.fromPrompt === true && body.img_base64 === undefined && typeof body.prompt === 'string' && body.prompt.trim() !== ''
+    const missing = drawn ? undefined : route.fields.find((f) => body[f] === undefined || body[f] === '')
     if (missing) return send({ code: 400, msg: `${missing} required` })
     const input = typeof body.img_base64 === 'string' ? body.img_base64 : ''
     let picture: Buffer
     try {
-      const bytes = Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
+      const bytes = drawn
+        ? await sharp({ create: { width: PROMPT_PICTURE.width, height: PROMPT_PICTURE.height, channels: 3, background: '#b0b0b0' } }).png().toBuffer()
+        : Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
       picture = await (route.make ?? tinted(route.tint))(bytes)
     } catch {
       return send({ code: 500, msg: 'picture not readable' })
@@ -529,6 +562,8 @@ export class FakeCloud {
 interface AiRoute {
   /** Body fields the service needs. */
   fields: string[]
+  /** A prompt the service draws from when no picture is sent: its picture is `promptSize` of plain grey, made over. */
+  fromPrompt?: boolean
   /** Where the answer carries the picture: `result.imgs[0]` or `data.img`. */
   answer: 'result' | 'data'
   tint: { r: number; g: number; b: number }
@@ -567,7 +602,7 @@ async function doubled(picture: Buffer): Promise<Buffer> {
 
 const AI_ROUTES: Record<string, AiRoute> = {
   '/api/v1/ai/uv/v2/images/img2_image_style': { fields: ['img_base64', 'style', 'batch_size'], answer: 'result', tint: { r: 160, g: 100, b: 40 } },
-  '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana': { fields: ['img_base64'], answer: 'result', tint: { r: 200, g: 40, b: 120 } },
+  '/api/v1/ai/uv/v2/images/img2_image_embroidery_nano_banana': { fields: ['img_base64'], fromPrompt: true, answer: 'result', tint: { r: 200, g: 40, b: 120 } },
   '/api/v1/ai/v2/edit/img/image_modify': { fields: ['category_id', 'img_base64', 'platform', 'prompt'], answer: 'data', tint: { r: 170, g: 120, b: 60 } },
   '/api/v1/ai/v2/edit/img/rmbg_edge': { fields: ['img_base64'], answer: 'data', tint: { r: 0, g: 0, b: 0 }, make: cutOutCorner },
   '/api/v1/ai/v2/edit/img/upscale_enhance': { fields: ['img_base64'], answer: 'data', tint: { r: 0, g: 0, b: 0 }, make: doubled },

@@ -6,7 +6,7 @@ import { page } from 'vitest/browser'
 import { answerMessageBox, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { selectPictureAndEdit } from '../../../../../test/support/canvasScene.js'
 import { colourfulness, gradientPicture } from '../../../../../test/support/pictures.js'
-import { click } from '../../../../../test/support/realInput.js'
+import { centreOf, click, wheel } from '../../../../../test/support/realInput.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 
 const editor = useEditorPage()
@@ -33,6 +33,26 @@ describe('the beautify dialog from the image edit panel', { timeout: 60_000 }, (
     await until(() => picked.getAttribute('aria-pressed') === 'true')
     // The thumbnails are drawn through their own filter.
     expect(getComputedStyle(q('[data-filter-thumb="xpro2"] img')!).filter).toBe('sepia(0.3)')
+  })
+
+  it('shows 1977 after the original in a strip a wheel turn moves sideways; a picked filter comes to its middle', async () => {
+    await openBeautify()
+    const strip = q('[data-filter-strip]')!
+    const order = Array.from(strip.querySelectorAll<HTMLElement>('[data-filter-thumb]')).map((el) => el.dataset.filterThumb)
+    expect(order.slice(0, 2)).toEqual(['original', '1977'])
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth)
+    const at = centreOf(strip)
+    await wheel(at.x, at.y, 120)
+    await until(() => strip.scrollLeft === 120)
+    await wheel(at.x, at.y, -500)
+    await until(() => strip.scrollLeft === 0)
+    // The last item wholly in view, right of the middle: picking it brings it to the middle.
+    const box = strip.getBoundingClientRect()
+    const item = Array.from(strip.querySelectorAll<HTMLElement>('[data-filter-thumb]')).filter((el) => el.getBoundingClientRect().right <= box.right).at(-1)!
+    expect(item.getBoundingClientRect().left).toBeGreaterThan((box.left + box.right) / 2)
+    await click(item)
+    const middle = () => { const s = strip.getBoundingClientRect(); const r = item.getBoundingClientRect(); return Math.abs((r.left + r.right) / 2 - (s.left + s.right) / 2) }
+    await until(() => middle() <= 1)
   })
 
   it('a picked filter replaces the picture as one undo step and keeps its shown size', async () => {

@@ -49,6 +49,17 @@ describe('cloud client against the fake cloud', () => {
     expect(r.toasts).toEqual([])
   })
 
+  it('holders of a copy of the tokens hear a refresh and a sign-out, the sign-in listeners only the sign-out', async () => {
+    const seen: string[] = []
+    r.client.onTokensChange(() => void seen.push(`tokens:${r.storage.get('token') ?? 'none'}`))
+    r.client.onSignInChange((signedIn) => void seen.push(`signedIn:${signedIn}`))
+    cloud.expireTokens()
+    await r.client.cloudHttp({ url: GETINFO })
+    const fresh = r.storage.get('token')!
+    r.client.clearLoginState()
+    expect(seen).toEqual([`tokens:${fresh}`, 'signedIn:false', 'tokens:none'])
+  })
+
   it('gives the login up when the resend is refused again: null, login cleared, one sign-in request', async () => {
     const changes: boolean[] = []
     r.client.onSignInChange((signedIn) => void changes.push(signedIn))

@@ -196,6 +196,9 @@ export function createCloudClient(deps: CloudClientDeps) {
   // ---- tokens and login state ----
 
   const signInListeners = new Set<(signedIn: boolean) => void>()
+  // Pages holding a copy of the tokens (the framed AI workbench) follow every change, refreshes too.
+  const tokenListeners = new Set<() => void>()
+  const noticeTokens = (): void => { for (const listener of [...tokenListeners]) listener() }
 
   /** Tells the listeners when a change of the login keys signed the user in or out. */
   function noticeSignIn(before: boolean): void {
@@ -216,6 +219,7 @@ export function createCloudClient(deps: CloudClientDeps) {
       userStore?.setRefreshToken?.(refreshToken)
     }
     noticeSignIn(before)
+    noticeTokens()
   }
 
   function clearLoginState(): void {
@@ -224,6 +228,7 @@ export function createCloudClient(deps: CloudClientDeps) {
     if (userStore?.clearLoginStatus) userStore.clearLoginStatus()
     else userStore?.clearUserData?.()
     noticeSignIn(before)
+    noticeTokens()
   }
 
   /** Signed in: the user store says so, else browser storage holds a login with a token. */
@@ -410,6 +415,10 @@ export function createCloudClient(deps: CloudClientDeps) {
     onSignInChange(listener: (signedIn: boolean) => void): () => void {
       signInListeners.add(listener)
       return () => void signInListeners.delete(listener)
+    },
+    onTokensChange(listener: () => void): () => void {
+      tokenListeners.add(listener)
+      return () => void tokenListeners.delete(listener)
     },
     logRequestFailure,
     setHttpUserStore(store: CloudUserStore | null): void {

@@ -46,7 +46,7 @@ const client = createCloudClient({
 
 export const cloudHttp: (options: CloudRequest) => Promise<CloudResponse | null> = client.cloudHttp
 export const {
-  refreshAccessToken, retryWithFreshToken, storeTokens, clearLoginState, isSignedIn, onSignInChange, logRequestFailure,
+  refreshAccessToken, retryWithFreshToken, storeTokens, clearLoginState, isSignedIn, onSignInChange, onTokensChange, logRequestFailure,
   setHttpUserStore, resetRequestFailTips, fetchUserInfo, logoutRequest,
 } = client
 export type { CloudUserStore as HttpUserStore }

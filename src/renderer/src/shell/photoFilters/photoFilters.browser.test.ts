@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rasterizeWithFilter, recommendPhotoFilter } from './filterRender.js'
+import { normalizePickedImage } from './pickedImage.js'
 import { filterCssOf, photoFilterNames, photoFilterPresets, recommendFromStats, scoreToneMatch, toneTargetsColour, type FilterOp } from './photoFilters.js'
 
 // The W3C Filter Effects matrices, applied one operation after the other in sRGB, clamped between steps.
@@ -89,5 +90,24 @@ describe('photo filter presets', () => {
     expect([out.w, out.h]).toEqual([60, 60])
     expect(out.at(30, 30)[3]).toBe(0)
     expect(out.at(30, 6)[3]).toBeGreaterThan(200)
+  })
+})
+
+describe('the working copy of an upload', () => {
+  const fill = (g: CanvasRenderingContext2D) => { g.fillStyle = 'rgb(40,120,200)'; g.fillRect(0, 0, 2000, 2000) }
+  it.each([
+    ['a PNG of 1440 px', 1440, 12, 'image/png', true, 'image/png', [1440, 12]],
+    ['a JPEG of 900 px', 900, 600, 'image/jpeg', true, 'image/jpeg', [900, 600]],
+    ['a PNG of 1441 px', 1441, 20, 'image/png', false, 'image/png', [1440, 20]],
+    ['a JPEG of 1800 px', 600, 1800, 'image/jpeg', false, 'image/jpeg', [480, 1440]],
+    ['a small WebP, whose size no header read gives', 30, 20, 'image/webp', false, 'image/png', [30, 20]],
+  ])('%s', async (_case, w, h, type, same, outType, size) => {
+    const upload = await picture(w, h, fill, type)
+    expect(upload.type).toBe(type)
+    const copy = await normalizePickedImage(upload, 1440)
+    expect(copy === upload).toBe(same)
+    expect(copy.type).toBe(outType)
+    const out = await pixels(copy)
+    expect([out.w, out.h]).toEqual(size)
   })
 })

@@ -3,23 +3,24 @@ import { decodeBlobImage, shrinkToFit, surfaceToBlob } from './filterRender.js'
 
 const HEADER_SCAN_BYTES = 4_194_304
 
+const positive = (width: number, height: number) => (width > 0 && height > 0 ? { width, height } : null)
+
 /** Pixel size from a PNG header or a JPEG start-of-frame marker; null for anything else. */
 export async function readImageHeaderSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  if (blob.size < 24) return null
   const b = new Uint8Array(await blob.slice(0, HEADER_SCAN_BYTES).arrayBuffer())
   const u32 = (i: number) => ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0
   const u16 = (i: number) => (b[i]! << 8) | b[i + 1]!
-  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return { width: u32(16), height: u32(20) }
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return positive(u32(16), u32(20))
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null
   let i = 2
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null
+  // Segment by segment, each opening with 255: a stray byte or a length under 2 is no JPEG we read.
+  while (b[i] === 0xff && i + 9 < b.length) {
     const marker = b[i + 1]!
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      i += 2
-      continue
-    }
-    if (marker === 0xc0 || marker === 0xc1 || marker === 0xc2) return { width: u16(i + 7), height: u16(i + 5) }
-    i += 2 + u16(i + 2)
+    const length = u16(i + 2)
+    if (length < 2) return null
+    if (marker === 0xc0 || marker === 0xc1 || marker === 0xc2) return positive(u16(i + 7), u16(i + 5))
+    i += 2 + length
   }
   return null
 }
