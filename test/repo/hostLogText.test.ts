@@ -35,6 +35,7 @@ const KEPT = new Set([
   '拉取设备日志失败:',
   '[AppUpdate] 磁盘空间不足',
   '[AppUpdate] 下载失败:',
+  '[AppUpdate] 打开安装包失败:',
   '[AppUpdate] 安装路径非法',
   '[AppUpdate] 安装包缺失',
   '[AppUpdate] 安装包不是 exe:',
