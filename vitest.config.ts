@@ -67,6 +67,7 @@ export default defineConfig({
           // Each test waits for its conditions; the longer bound only keeps a busy machine (where a panel
           // loaded on first use is compiled then) from cutting a test short.
           testTimeout: 90_000,
+          expect: { poll: { timeout: 10_000 } },
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
           setupFiles: ['test/support/allCatalogues.ts', 'test/setup/collectAfterFile.ts'],
@@ -88,6 +89,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A studio on a loaded machine may take seconds for a state a poll waits for.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

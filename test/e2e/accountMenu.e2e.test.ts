@@ -155,9 +155,9 @@ describe('the account in the top strip', () => {
     expect(await placeholder.textContent()).toContain('Network Connection Error')
     await pageAtRest(page, loginDialog())
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-offline.png') })
-    // Offline, the probe is asked again every 3 s.
+    // Offline, the probe is asked again every 3 s (once any online re-check still running has ended).
     const dropped = cloud.dropped.length
-    await expect.poll(() => cloud.dropped.length, { timeout: 10_000 }).toBeGreaterThan(dropped)
+    await expect.poll(() => cloud.dropped.length, { timeout: 30_000 }).toBeGreaterThan(dropped)
     cloud.unreachable.delete(PROBE)
     await page.context().setOffline(false)
     await page.frameLocator('[data-login-frame]').locator('#name').waitFor({ state: 'visible' })

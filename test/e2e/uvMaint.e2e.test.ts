@@ -136,7 +136,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await test.locator('[data-test="maint-start"]').click()
       await expect.poll(() => maint.run?.operation_type).toBe('print_test_pattern')
       maint.advance(1)
-      await expect.poll(() => test.locator('[data-test="maint-state"]').textContent()).toBe('Print Completed')
+      await expect.poll(() => test.locator('[data-test="maint-state"]').textContent(), { timeout: 10_000 }).toBe('Print Completed')
       await test.locator('[data-test="maint-confirm"]').click()
       await test.waitFor({ state: 'detached', timeout: 10_000 })
 
