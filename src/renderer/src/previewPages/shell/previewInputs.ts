@@ -1,7 +1,6 @@
 // Small shared steps of the preview pages: the picture loader, the selection check and the
 // spot-white gate.
 import type { Ref } from 'vue'
-import { inkModeHasLayer, InkLayer } from '../../../../shared/uv/inkModes.js'
 import { KeyedError, throwKeyedError } from '../../preview3d/index.js'
 import { ElementType } from '../../shell/index.js'
 
@@ -25,9 +24,4 @@ export async function previewCanvasFetch<T extends CanvasElement>(selected: Ref<
   await loader(obj)
 }
 
-interface WhiteSettings { inkMode?: unknown; whiteRipMode?: unknown }
-
-/** A white layer printed by the grey channel: the 3D previews cannot show it. */
-export const isSpotWhite = (ps: WhiteSettings | null | undefined): boolean =>
-  !!ps && inkModeHasLayer(ps.inkMode, InkLayer.WHITE) && ps.whiteRipMode === 'SPOT'
-export const canShow3dPreview = (ps: WhiteSettings | null | undefined): boolean => !isSpotWhite(ps)
+export { canShow3dPreview, isSpotWhite } from '../../../../shared/uv/spotRip.js'
