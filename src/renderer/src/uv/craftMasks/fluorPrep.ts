@@ -2,6 +2,7 @@
 import { createFluorSettings, fluorMaskKeys, getFluorMask, migrateLegacyFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
+import { fullTextDigest } from '../../shell/imageData/index.js'
 import { dropEmptyFluorMasks } from '../printChecks/fluorMaskUsable.js'
 import { isMaskNonEmpty } from '../printChecks/maskAlpha.js'
 import {
@@ -88,6 +89,29 @@ export async function buildFluorAlphaMask(settings: FluorSettings, source: strin
   await refreshFluorPreview(settings, source)
 }
 
+// Previews already built from a source key and masks: a canvas revision then reuses the stored
+// preview instead of decoding the 2048 px source again. Keyed by content, so an undo that brings
+// back the same record (as a new object) is found as well.
+const builtPreviews = new Map<string, string>()
+const BUILT_PREVIEWS_MAX = 64
+
+function previewKeyOf(settings: FluorSettings): string {
+  return [settings.sourceKey ?? '', ...fluorMaskKeys.map((key) => fullTextDigest(getFluorMask(settings, key) ?? ''))].join('|')
+}
+/** Marks the record's preview as built from its present source key and masks. */
+export function rememberFluorPreview(settings: FluorSettings): void {
+  if (!settings.previewURL) return
+  const key = previewKeyOf(settings)
+  builtPreviews.delete(key)
+  builtPreviews.set(key, fullTextDigest(settings.previewURL))
+  for (const old of builtPreviews.keys()) {
+    if (builtPreviews.size <= BUILT_PREVIEWS_MAX) break
+    builtPreviews.delete(old)
+  }
+}
+const previewIsBuilt = (settings: FluorSettings): boolean =>
+  !!settings.previewURL && !!settings.previewThumbURL && builtPreviews.get(previewKeyOf(settings)) === fullTextDigest(settings.previewURL)
+
 export async function prepFluorMask(element: unknown): Promise<PrepResult> {
   if (!isMaskableImage(element)) return { ok: false, originURL: null }
   const ps = element._attr.printSettings
@@ -98,8 +122,10 @@ export async function prepFluorMask(element: unknown): Promise<PrepResult> {
   const seams = maskSeams()
   const hasAny = fluorMaskKeys.some((key) => getFluorMask(fluor, key) !== null)
   if (hasAny && isFoilSourceCurrent(fluor.sourceKey, element)) {
+    if (previewIsBuilt(fluor)) return { ok: true, originURL: null }
     try {
       await refreshFluorPreview(fluor, await seams.loadSource(element, fluorSourceMaxSize))
+      rememberFluorPreview(fluor)
     } catch (err) {
       console.warn('[prepFluorMask] refresh edit preview failed:', err)
     }
@@ -111,5 +137,6 @@ export async function prepFluorMask(element: unknown): Promise<PrepResult> {
     (mask) => setFluorMask(fluor, source, mask, 'FLUORESCENT_RED'),
     () => buildFluorAlphaMask(fluor, source), null)
   fluor.sourceKey = seams.sourceKey(element)
+  rememberFluorPreview(fluor)
   return { ok: true, originURL: source }
 }
