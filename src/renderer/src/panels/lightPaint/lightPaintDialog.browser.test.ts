@@ -8,7 +8,8 @@ import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
-import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { getImageSourceKey, painterBoard, usePainterStore } from '../../canvas/index.js'
+import { leaveCaseRequest, previewRequestKey } from '../../shell/caseRequests.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { lightPaintArtCache, lightPaintCyberCache } from '../../uv/lightPaint/index.js'
@@ -209,3 +210,26 @@ describe('light painting dialog', () => {
     expect([lp.previewSrc, lp.baseSrc, lp.filterSrc, lp.sourceKey]).toEqual([undefined, undefined, undefined, undefined])
   })
 })
+
+describe('light painting block', () => {
+  it('shows a stored cut-out tagged as artwork and makes no line art; a case insert opens the editor by itself', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const image = await FabricImage.fromURL(art())
+    const c = painterBoard.getPrintAreaCenter()
+    image.set({ left: c.x, top: c.y, originX: 'center', originY: 'center' })
+    const cut = picture(48, 48, (g) => { g.fillStyle = 'rgb(10,200,10)'; g.fillRect(10, 10, 20, 20) })
+    Object.assign(image, { _attr: { id: 'lb1', type: 'image', printSettings: { ...createDefaultPrintSettings(), printMode: 'LIGHT_PAINTING' } } })
+    painterBoard.canvas!.add(image)
+    rec(image).lightPaintSettings = { offStyle: 'foreground', onFilter: 'original', shadowVal: 0, previewSrc: cut, sourceKey: getImageSourceKey(image) }
+    painterBoard.saveHistory()
+    leaveCaseRequest(previewRequestKey('LIGHT_PAINTING'))
+    await click(await until(() => q('[data-test="uv-card"][data-id="lb1"]')))
+    await until(() => q('[data-test="lp-block-pic"]'))
+    expect(q('[data-test="lp-block-tag"]')!.textContent?.trim()).toBe('Artwork')
+    expect(q<HTMLImageElement>('[data-test="lp-block-pic"]')!.getAttribute('src')).toBe(cut)
+    expect(q('[data-test="lp-block-loading"]')).toBeNull()
+    // The request the insert left opens the editor once.
+    await until(() => dialogOpen())
+  })
+})
+
