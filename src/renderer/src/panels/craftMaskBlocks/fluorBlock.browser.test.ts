@@ -3,6 +3,7 @@
 import { FabricImage } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { picturePixels } from '../../../../../test/support/canvasPixels.js'
 import { click, dragLine } from '../../../../../test/support/realInput.js'
 import { getImageSourceKey, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
@@ -35,14 +36,7 @@ async function select(id: string): Promise<void> {
   await click(await until(() => q(`[data-test="uv-card"][data-id="${id}"]`)))
   await until(() => q('[data-test="craft-mask-fluor"]'))
 }
-async function pixels(dataUrl: string): Promise<{ at(x: number, y: number): number[]; width: number }> {
-  const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob())
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height)
-  const g = c.getContext('2d')!
-  g.drawImage(bitmap, 0, 0)
-  const d = g.getImageData(0, 0, bitmap.width, bitmap.height).data
-  return { width: bitmap.width, at: (x, y) => Array.from(d.subarray((y * bitmap.width + x) * 4, (y * bitmap.width + x) * 4 + 4)) }
-}
+const pixels = picturePixels
 async function openEditor(): Promise<void> {
   const edit = await until(() => q<HTMLButtonElement>('[data-test="craft-mask-fluor"] [data-test="craft-mask-edit"]:not([disabled])'))
   edit.scrollIntoView({ block: 'center' })

@@ -1,31 +1,19 @@
 // The dialog's pictures fitted to its view: only ever scaled down, JPEG stays JPEG.
-export const lightPaintViewMaxPx = 1400
+import { newSurface } from '../../uv/craftMasks/index.js'
+import { loadLightPaintPicture } from '../../uv/lightPaint/index.js'
 
-function load(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image_load_failed'))
-    img.src = src
-  })
-}
+export const lightPaintViewMaxPx = 1400
 
 export async function makeFitSrc(src: string, limit = lightPaintViewMaxPx): Promise<string> {
   if (!src) return ''
-  const img = await load(src)
-  const w = img.naturalWidth
-  const h = img.naturalHeight
+  const { picture, width: w, height: h } = await loadLightPaintPicture(src)
   const longest = Math.max(w, h)
   if (!(longest > limit)) return src
   const k = limit / longest
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(w * k))
-  canvas.height = Math.max(1, Math.round(h * k))
-  const ctx = canvas.getContext('2d')
+  const ctx = newSurface(Math.max(1, Math.round(w * k)), Math.max(1, Math.round(h * k)))
   if (!ctx) throw new Error('canvas_context_failed')
-  ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
-  return canvas.toDataURL(/^data:image\/jpe?g/i.test(src) ? 'image/jpeg' : 'image/png', 0.92)
+  ctx.drawImage(picture, 0, 0, ctx.canvas.width, ctx.canvas.height)
+  return ctx.canvas.toDataURL(/^data:image\/jpe?g/i.test(src) ? 'image/jpeg' : 'image/png', 0.92)
 }
 
 /** Resolves after the next render and paint, so a busy state shows before heavy work. */

@@ -8,6 +8,7 @@ import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { picturePixels } from '../../../../../test/support/canvasPixels.js'
 import { getImageSourceKey, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { leaveCaseRequest, previewRequestKey } from '../../shell/caseRequests.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
@@ -68,18 +69,10 @@ async function addLightPainting(id: string, attr: Record<string, unknown> = {}, 
 
 /** Mean luminance of a picture. */
 async function meanLum(src: string): Promise<number> {
-  const img = new Image()
-  img.src = src
-  await img.decode()
-  const c = document.createElement('canvas')
-  c.width = img.naturalWidth
-  c.height = img.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(img, 0, 0)
-  const d = g.getImageData(0, 0, c.width, c.height).data
+  const { data } = await picturePixels(src)
   let sum = 0
-  for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!
-  return sum / (d.length / 4)
+  for (let i = 0; i < data.length; i += 4) sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!
+  return sum / (data.length / 4)
 }
 
 /**

@@ -1,5 +1,8 @@
 // The light-on picture darkened by the shadow value: a level cut that stretches the rest of the
 // range, with a floor so that no part turns black, and the hue of bright pixels kept.
+import type { PictureElement } from '../../shell/imageData/index.js'
+import { loadPicture, newSurface, surfacePng } from '../craftMasks/maskPictures.js'
+
 export const lightPaintShadowMax = 100
 export const lightPaintShadowFloor = 0.2
 const CUT_SCALE = 200
@@ -42,32 +45,31 @@ export function shadowPixels(data: Uint8ClampedArray, cut: number, floor = light
   }
 }
 
-function loadPicture(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image_load_failed'))
-    img.src = src
-  })
+/** The picture decoded with anonymous cross-origin access, and its pixel size. */
+export async function loadLightPaintPicture(src: string): Promise<{ picture: PictureElement; width: number; height: number }> {
+  let picture: PictureElement
+  try {
+    picture = await loadPicture(src)
+  } catch {
+    throw new Error('image_load_failed')
+  }
+  const sized = picture as { naturalWidth?: number; naturalHeight?: number; width: number; height: number }
+  const width = sized.naturalWidth ?? sized.width
+  const height = sized.naturalHeight ?? sized.height
+  return { picture, width, height }
 }
 
 /** A PNG data URL of the shadowed picture, or the picture itself when nothing would change. */
 export async function applyLightPaintShadow(src: string, shadow: number, max = lightPaintShadowMax, floor = lightPaintShadowFloor): Promise<string> {
   const cut = lightPaintShadowCut(shadow, max)
   if (cut <= 0 || WHITE - cut < 1) return src
-  const img = await loadPicture(src)
-  const width = img.naturalWidth
-  const height = img.naturalHeight
+  const { picture, width, height } = await loadLightPaintPicture(src)
   if (!width || !height) throw new Error('invalid_image_size')
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  const ctx = newSurface(width, height)
   if (!ctx) throw new Error('canvas_context_failed')
-  ctx.drawImage(img, 0, 0)
+  ctx.drawImage(picture, 0, 0)
   const pixels = ctx.getImageData(0, 0, width, height)
   shadowPixels(pixels.data, cut, floor)
   ctx.putImageData(pixels, 0, 0)
-  return canvas.toDataURL('image/png')
+  return surfacePng(ctx)
 }
