@@ -94,13 +94,17 @@ export async function buildFluorAlphaMask(settings: FluorSettings, source: strin
 // back the same record (as a new object) is found as well.
 const builtPreviews = new Map<string, string>()
 const BUILT_PREVIEWS_MAX = 64
+// The same record seen again: its texts compared as they stand, no digest needed.
+const lastBuilt = new WeakMap<FluorSettings, readonly unknown[]>()
 
+const partsOf = (settings: FluorSettings): unknown[] => [settings.sourceKey, settings.previewURL, ...fluorMaskKeys.map((key) => getFluorMask(settings, key))]
 function previewKeyOf(settings: FluorSettings): string {
   return [settings.sourceKey ?? '', ...fluorMaskKeys.map((key) => fullTextDigest(getFluorMask(settings, key) ?? ''))].join('|')
 }
 /** Marks the record's preview as built from its present source key and masks. */
 export function rememberFluorPreview(settings: FluorSettings): void {
   if (!settings.previewURL) return
+  lastBuilt.set(settings, partsOf(settings))
   const key = previewKeyOf(settings)
   builtPreviews.delete(key)
   builtPreviews.set(key, fullTextDigest(settings.previewURL))
@@ -109,8 +113,15 @@ export function rememberFluorPreview(settings: FluorSettings): void {
     builtPreviews.delete(old)
   }
 }
-const previewIsBuilt = (settings: FluorSettings): boolean =>
-  !!settings.previewURL && !!settings.previewThumbURL && builtPreviews.get(previewKeyOf(settings)) === fullTextDigest(settings.previewURL)
+function previewIsBuilt(settings: FluorSettings): boolean {
+  if (!settings.previewURL || !settings.previewThumbURL) return false
+  const last = lastBuilt.get(settings)
+  const parts = partsOf(settings)
+  if (last && last.every((v, i) => v === parts[i])) return true
+  if (builtPreviews.get(previewKeyOf(settings)) !== fullTextDigest(settings.previewURL)) return false
+  lastBuilt.set(settings, parts)
+  return true
+}
 
 export async function prepFluorMask(element: unknown): Promise<PrepResult> {
   if (!isMaskableImage(element)) return { ok: false, originURL: null }
@@ -118,11 +129,12 @@ export async function prepFluorMask(element: unknown): Promise<PrepResult> {
   if (!isRecord(ps.fluorSettings)) ps.fluorSettings = createFluorSettings()
   const fluor = ps.fluorSettings as unknown as FluorSettings
   migrateLegacyFluorMask(fluor, ps.inkMode)
+  // A preview built from these very masks found them non-empty already.
+  const anyMask = (): boolean => fluorMaskKeys.some((key) => getFluorMask(fluor, key) !== null)
+  if (anyMask() && isFoilSourceCurrent(fluor.sourceKey, element) && previewIsBuilt(fluor)) return { ok: true, originURL: null }
   await dropEmptyFluorMasks(fluor, isMaskNonEmpty)
   const seams = maskSeams()
-  const hasAny = fluorMaskKeys.some((key) => getFluorMask(fluor, key) !== null)
-  if (hasAny && isFoilSourceCurrent(fluor.sourceKey, element)) {
-    if (previewIsBuilt(fluor)) return { ok: true, originURL: null }
+  if (anyMask() && isFoilSourceCurrent(fluor.sourceKey, element)) {
     try {
       await refreshFluorPreview(fluor, await seams.loadSource(element, fluorSourceMaxSize))
       rememberFluorPreview(fluor)
