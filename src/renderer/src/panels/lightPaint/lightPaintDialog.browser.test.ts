@@ -111,6 +111,9 @@ describe('light painting dialog', () => {
     await editor.openEditor('Ostra', 'mini')
     await signIn()
     await cloud('set', 'aiDelayMs', 5000)
+    const styleAnswers: PerformanceEntry[] = []
+    const observer = new PerformanceObserver((list) => { styleAnswers.push(...list.getEntries().filter((e) => e.name.endsWith(STYLE))) })
+    observer.observe({ type: 'resource' })
     const image = await addLightPainting('lp1')
     const before = image.getSrc()
     const history = usePainterStore().historyIndex
@@ -125,10 +128,12 @@ describe('light painting dialog', () => {
     await confirmWhileSpinning('Closing now drops its result')
     await until(() => !dialogOpen())
     expect(await answered(STYLE)).toBe(0)
-    await until(async () => (await answered(STYLE)) === 1, 10000)
-    expect(await requests(STYLE)).toBe(1)
-    // The late answer reaches nothing: no picture, no cache entry, no message, no history step.
-    await new Promise((r) => requestAnimationFrame(r))
+    // The late answer has reached the page once the browser has the whole response.
+    await until(() => styleAnswers.length === 1)
+    observer.disconnect()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([await answered(STYLE), await requests(STYLE)]).toEqual([1, 1])
+    // It reaches nothing: no picture, no cache entry, no message, no history step.
     expect(lightPaintCyberCache.get('lp1')).toBeUndefined()
     expect(image.getSrc()).toBe(before)
     expect(usePainterStore().historyIndex).toBe(history)
@@ -153,7 +158,7 @@ describe('light painting dialog', () => {
     await addLightPainting('lp3')
     await click(q('[data-test="lp-tab-off"]')!)
     await click(await until(() => q('[data-test="lp-foreground"]')))
-    await until(() => shown.texts().includes('Failed to Remove Background'), 8000)
+    await until(() => shown.texts().includes('Failed to Remove Background'))
     expect(await requests(RMBG)).toBe(1)
     await until(() => q('[data-test="lp-line-art"]')!.classList.contains('active'))
     expect(q('[data-test="lp-foreground"]')!.classList.contains('active')).toBe(false)
@@ -165,7 +170,7 @@ describe('light painting dialog', () => {
     const image = await addLightPainting('lp4')
     const original = image.getSrc()
     await click(q('[data-test="lp-cyberpunk"]')!)
-    await until(() => shown.texts().includes('Cyberpunk-style picture generated'), 10000)
+    await until(() => shown.texts().includes('Cyberpunk-style picture generated'))
     const box = q('[data-test="lp-shadow"] input')! as HTMLInputElement
     await click(box)
     box.select()
@@ -174,7 +179,7 @@ describe('light painting dialog', () => {
     await until(() => (q('[data-test="lp-shadow"] input') as HTMLInputElement).value === '50')
     await click(q('[data-test="lp-tab-off"]')!)
     await click(q('[data-test="lp-confirm"]')!)
-    await until(() => !dialogOpen(), 15000)
+    await until(() => !dialogOpen())
     const lp = rec(image).lightPaintSettings!
     expect(lp).toMatchObject({ onFilter: 'cyberpunk', offStyle: 'lineArt', shadowVal: 50, shadowBaked: false, baseSrc: original })
     expect(typeof lp.filterSrc === 'string' && lp.filterSrc.startsWith('data:image/')).toBe(true)
@@ -189,7 +194,7 @@ describe('light painting dialog', () => {
     await until(() => q('[data-test="light-paint-dialog"] [data-test="lp-preview"]') && dialogOpen())
     expect(q('[data-test="lp-cyberpunk"]')!.classList.contains('active')).toBe(true)
     await click(q('[data-test="lp-confirm"]')!)
-    await until(() => !dialogOpen(), 15000)
+    await until(() => !dialogOpen())
     expect(Math.abs((await meanLum(image.getSrc())) - shadowed)).toBeLessThan(0.5)
     expect(rec(image).lightPaintSettings).toMatchObject({ baseSrc: original, shadowVal: 50 })
   })
