@@ -8,7 +8,7 @@ import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { checkProjectZip, readModelPackage } from './test/support/modelPackageCommand.js'
-import { assimpInfo, dracoGlb, validateGlb } from './test/support/modelReadersCommand.js'
+import { assimpInfo, dracoGlb, lib3mfInfo, validateGlb } from './test/support/modelReadersCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 import { dracoDecoder } from './scripts/dracoDecoder.js'
@@ -74,7 +74,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
+            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, lib3mfInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
             instances: [{ browser: 'chromium' }],

@@ -4,7 +4,7 @@
 // recomputed) in the same run; prints the times and the ratios. The hot updates aim under
 // HOT_GOAL_MS for their cell counts.
 //   node --import tsx bench/relief.ts
-import { performance } from 'node:perf_hooks'
+import { bestTime } from './bestTime.js'
 import { PlaneGeometry } from 'three'
 import { createRelModel, disposeRelief, updateReliefInPlace } from '../src/renderer/src/preview3d/relief/reliefModel.js'
 
@@ -46,15 +46,7 @@ function barePlane(geo: PlaneGeometry, depth: Float32Array, w: number, h: number
   geo.computeVertexNormals()
 }
 
-function best(run: (round: number) => void): number {
-  let min = Infinity
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now()
-    run(r)
-    min = Math.min(min, performance.now() - t0)
-  }
-  return min
-}
+const best = (run: (round: number) => void): number => bestTime(ROUNDS, run)
 
 const fmt = (ms: number): string => `${ms.toFixed(1)} ms`
 let failed = false

@@ -32,6 +32,9 @@ const ALL_TOOLS = [
   { name: 'xmllint', commands: ['xmllint'], apt: 'libxml2-utils' },
   // Exported 3MF and GLB models are opened by assimp, an importer that is not ours.
   { name: 'assimp', commands: ['assimp'], apt: 'assimp-utils' },
+  // ...and read by lib3mf, the 3MF Consortium's library, through a small reader compiled with g++.
+  { name: 'lib3mf', check: () => existsSync('/usr/include/lib3mf/Model/COM/NMR_DLLInterfaces.h'), apt: 'lib3mf-dev' },
+  { name: 'g++', commands: ['g++'], apt: 'g++' },
   // Traced outlines are compared with the potrace command's on the same bitmaps.
   { name: 'potrace', commands: ['potrace'], apt: 'potrace' },
   { name: 'ezdxf for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import ezdxf'], { stdio: 'ignore' }).status === 0, apt: 'python3-ezdxf' },
@@ -47,6 +50,8 @@ const ALL_TOOLS = [
   // The link registration is checked by Debian's validator and dispatched by xdg-open as a desktop would.
   { name: 'desktop-file-validate', commands: ['desktop-file-validate'], apt: 'desktop-file-utils' },
   { name: 'xdg-utils', commands: ['xdg-mime', 'xdg-open'], apt: 'xdg-utils' },
+  // The macOS bundle-swap script the updater writes is checked by shellcheck.
+  { name: 'shellcheck', commands: ['shellcheck'], apt: 'shellcheck' },
   { name: 'OpenCV for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0, apt: 'python3-opencv' },
 ]
 

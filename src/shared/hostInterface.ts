@@ -105,6 +105,7 @@ export const HOST_INTERFACE = {
     editAction: call(),
     getCloudApiOrigin: call(),
     getAccountWebOrigin: call(),
+    setAccountToken: call(),
     probeOnline: call(),
     trackEvent: call(),
     trackIdentify: call(),

@@ -77,6 +77,25 @@ describe('the account in the top strip', () => {
     await menu.waitFor({ state: 'hidden' })
   }, 60_000)
 
+  it('on the home page a logout the cloud cannot take keeps the user signed in and says so', async () => {
+    await page.locator('[data-nav="home"]').click()
+    await page.locator('[data-home]').waitFor({ state: 'visible' })
+    cloud.unreachable.add('/api/v1/user/logout')
+    try {
+      await account().click()
+      await page.locator('[data-account-menu] [data-account-item="logout"]').click()
+      await page.locator('.el-message-box .el-button--primary').click()
+      await page.locator('.el-message--error', { hasText: 'could not be sent' }).waitFor({ state: 'visible' })
+      expect(cloud.dropped).toContain('/api/v1/user/logout')
+      expect(await page.locator('[data-account] > button').getAttribute('data-account-state')).toBe('in')
+      expect(await token()).toMatch(/^tok-ada-/)
+    } finally {
+      cloud.unreachable.delete('/api/v1/user/logout')
+    }
+    await page.locator('[data-nav="editor"]').click()
+    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible' })
+  }, 60_000)
+
   it('a new password on the account site: the page is told the token once, by message, and the user is signed out', async () => {
     const signedInWith = await token()
     await account().click()

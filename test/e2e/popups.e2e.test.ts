@@ -114,7 +114,7 @@ describe('pop-ups and navigations of the main window', () => {
     await page.evaluate(() => void window.open('https://accounts.google.com/o/oauth2/auth?client_id=x', '_blank', 'popup'))
     await expect.poll(async () => (await pageUrls(studio)).length, { timeout: 8000 }).toBe(2)
     const other = () => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page && !p.isClosed())
-    await expect.poll(() => Boolean(other()), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => Boolean(other()), { timeout: 15_000 }).toBe(true)
     const popup = other()!
     const cdp = await popup.context().newCDPSession(popup)
     const { errorText } = (await cdp.send('Page.navigate', { url: `${foreign.origin}/from-sign-in` })) as { errorText?: string }

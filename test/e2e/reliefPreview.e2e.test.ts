@@ -12,8 +12,8 @@ import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
-import { choose } from '../support/kitSelect.js'
-import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { reliefFromPhoto, discPhoto } from '../support/reliefPhoto.js'
+import { shownPicture } from '../support/studioCanvas.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
@@ -24,19 +24,6 @@ const rig = useStudioRig()
 beforeAll(async () => {
   daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126207'))
 })
-
-/** A photo with a bright disc on a darker ground, so a depth model has something to lift. */
-function photo(width: number, height: number): Buffer {
-  const image = new PNG({ width, height })
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const d = Math.hypot(x - width / 2, y - height / 2) / (height / 2)
-      const v = d < 0.7 ? Math.round(230 - 120 * d) : 60
-      image.data.set([v, Math.round(v * 0.7), 255 - v, 255], (y * width + x) * 4)
-    }
-  }
-  return PNG.sync.write(image)
-}
 
 interface ReliefShown { layerCount?: number; thickness?: number; supportLayer?: number; whiteBaseLayer?: number; colorIntersectionLayerInterval?: number }
 const relief = async (page: Page): Promise<ReliefShown> => ((await shownPicture(page))?.printSettings?.reliefSettings ?? {}) as ReliefShown
@@ -82,21 +69,14 @@ describe('the relief preview page', () => {
   it('opens from the relief panel, writes the dragged layer count back and remembers the colours', { timeout: 300_000 }, async () => {
     const home = rig.folder('relief-preview')
     const file = join(home, 'photo.png')
-    writeFileSync(file, photo(240, 160))
+    writeFileSync(file, discPhoto(240, 160))
     const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home }, await tinyModelsUserData('relief-preview'))
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     await page.setViewportSize({ width: 1400, height: 900 })
     await connectPrinter(page, HOST)
-    const centre = await dropOnCanvas(page, [file])
-    await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
-    await page.mouse.click(centre.x, centre.y)
-    await page.locator('[data-test="uv-layer-details"]').waitFor({ state: 'visible', timeout: 20_000 })
-    await choose(page, 'uv-print-mode', 'Relief')
-    await page.locator('[data-test="relief-custom"]').click()
     // The local model makes the custom depth map by itself.
-    await page.locator('[data-test="relief-map"]').waitFor({ state: 'visible', timeout: 90_000 })
-    await settled(page)
+    await reliefFromPhoto(page, file)
     await page.locator('[data-test="relief-3d"]').click()
     await builtWithToast(page)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/relief-preview.png` })

@@ -223,6 +223,17 @@ describe('the settings dialog in the built studio', () => {
       expect(existsSync(metaFile)).toBe(false)
       await closeOpenApiScreen(later)
       await tab.locator('[data-open-api="state"]:not(.is-checked)').waitFor({ state: 'visible' })
+
+      // The integration guide, from the tab's help line: it shows how to connect and every request.
+      await tab.locator('[data-open-api="doc"]').click()
+      const guide = page.locator('[data-open-api-doc="body"]')
+      await guide.waitFor({ state: 'visible' })
+      await page.locator('[data-open-api-doc="nav"] [data-nav="req-studio.print"]').click()
+      await page.locator('[data-open-api-doc="nav"] [data-nav="req-studio.print"].doc-nav__item--active').waitFor({ state: 'visible' })
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/open-api-guide.png` })
+      expect(await page.locator('[data-doc-id="req-studio.print"] pre').first().textContent()).toContain('"method": "studio.print"')
+      await page.keyboard.press('Escape')
+      await guide.waitFor({ state: 'hidden' })
     } finally {
       await browser.close()
     }
@@ -291,6 +302,8 @@ describe('the settings dialog in the built studio', () => {
       await openSettingsTab(page, 'about_software')
       const button = page.locator('[data-setting="update"]')
       const version = ((await page.locator('[data-setting="version"]').textContent()) ?? '').replace(/^.* v/, '')
+      // The silent check at start asks once and, finding no release, shows nothing.
+      await expect.poll(() => cloud!.requestsTo(RELEASE).length).toBe(1)
 
       cloud.forced.set(RELEASE, { code: 200, data: { version, resource_url: [], description: '', update: false }, times: 1 })
       await button.click()
@@ -321,7 +334,7 @@ describe('the settings dialog in the built studio', () => {
       await box.waitFor({ state: 'hidden' })
       await expect.poll(() => button.textContent()).toContain('Check for Updates')
       const asked = cloud.requestsTo(RELEASE)
-      expect(asked).toHaveLength(3)
+      expect(asked).toHaveLength(4)
       expect(cloud.requestsTo('/downloads/setup.exe')).toHaveLength(0)
       expect(cloud.requestsTo('/downloads/studio.AppImage')).toHaveLength(0)
     } finally {

@@ -3,12 +3,12 @@
 // Confirm stores both masks and a dual fluorescent ink mode as one undo step.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { choose } from '../support/kitSelect.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 
@@ -22,18 +22,6 @@ let home = ''
 beforeAll(async () => {
   daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126209'))
 })
-
-/** An opaque green disc on a clear ground: without a local model the red mask is the disc. */
-function disc(size: number): Buffer {
-  const image = new PNG({ width: size, height: size })
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const inside = Math.hypot(x - size / 2, y - size / 2) < size / 3
-      image.data.set(inside ? [40, 160, 60, 255] : [0, 0, 0, 0], (y * size + x) * 4)
-    }
-  }
-  return PNG.sync.write(image)
-}
 
 interface Fluor { masks?: Record<string, string>; editCol?: string | null; previewThumbURL?: string | null }
 const settings = async (page: Page) => ((await shownPicture(page))?.printSettings ?? {}) as { inkMode?: string; fluorSettings?: Fluor }
@@ -53,7 +41,8 @@ describe('fluorescent masks of a UV picture', () => {
   it('builds the red mask, paints yellow in the two-colour editor and stores both as one undo step', { timeout: 240_000 }, async () => {
     home = rig.folder('fluor')
     const file = join(home, 'disc.png')
-    writeFileSync(file, disc(200))
+    // A green disc on a clear ground: without a local model the red mask is the disc.
+    writeFileSync(file, discPng(200, [40, 160, 60, 255]))
     const { browser, page } = await rig.start({ ...printerPeerEnv(HOST), HOME: home })
     try {
       await page.setViewportSize({ width: 1400, height: 900 })

@@ -11,6 +11,8 @@ const CJK = /[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/
 const KEPT = new Set([
   '[StudioNotify] 发送失败:',
   '[StudioNotify] 写入 events.jsonl 失败:',
+  '[StudioNotify] ota 重连失败:',
+  '[StudioNotify] ota state 失败:',
   '[StudioHook] 模板解析失败，改发原始体:',
   '[StudioHook] POST 失败 host=',
   '[StudioHook] 测发失败:',

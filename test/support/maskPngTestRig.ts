@@ -30,3 +30,15 @@ export const pngMaskProbe: MaskProbe = async (mask) => {
     return false
   }
 }
+
+/** A square PNG: an opaque disc of the colour on a clear ground, a third of the side in radius. */
+export function discPng(size: number, rgba: readonly [number, number, number, number]): Buffer {
+  const image = new PNG({ width: size, height: size })
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inside = Math.hypot(x - size / 2, y - size / 2) < size / 3
+      image.data.set(inside ? rgba : [0, 0, 0, 0], (y * size + x) * 4)
+    }
+  }
+  return PNG.sync.write(image)
+}

@@ -1,10 +1,12 @@
-// 3D files read in Node by tools that are not ours: the Khronos glTF validator and assimp,
-// and a Draco-compressed GLB made by Google's own Draco encoder.
+// 3D files read in Node by tools that are not ours: the Khronos glTF validator, assimp and the
+// 3MF Consortium's lib3mf, and a Draco-compressed GLB made by Google's own Draco encoder.
 /// <reference path="./modelReaders.d.ts" />
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import draco3d from 'draco3d'
 import validator from 'gltf-validator'
 import type { BrowserCommand } from 'vitest/node'
@@ -29,6 +31,53 @@ export const assimpInfo: BrowserCommand<[base64: string, ext: string]> = async (
     if (run.error) throw new Error(`assimp is not installed (Debian package assimp-utils): ${run.error.message}`)
     const count = (label: string) => Number(new RegExp(`^${label}:\\s+(\\d+)`, 'm').exec(run.stdout)?.[1] ?? NaN)
     return { ok: run.status === 0, output: run.stdout + run.stderr, meshes: count('Meshes'), vertices: count('Vertices'), faces: count('Faces') }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const LIB3MF_SOURCE = fileURLToPath(new URL('./lib3mfInfo.cpp', import.meta.url))
+const LIB3MF_HEADER = '/usr/include/lib3mf/Model/COM/NMR_DLLInterfaces.h'
+
+/** The lib3mf reader, compiled once per source version into node_modules' cache. */
+function lib3mfReader(): string {
+  if (!existsSync(LIB3MF_HEADER)) throw new Error('lib3mf is not installed (Debian package lib3mf-dev)')
+  const source = readFileSync(LIB3MF_SOURCE)
+  const dir = fileURLToPath(new URL('../../node_modules/.cache/brivon-lib3mf/', import.meta.url))
+  const binary = join(dir, `lib3mf-info-${createHash('sha256').update(source).digest('hex').slice(0, 12)}`)
+  if (existsSync(binary)) return binary
+  mkdirSync(dir, { recursive: true })
+  // Debian's pkg-config entry names libzip, which the shared library does not need to link.
+  const partial = `${binary}.${process.pid}`
+  const cc = spawnSync('g++', ['-O1', '-o', partial, LIB3MF_SOURCE, '-I/usr/include/lib3mf', '-l3MF'], { encoding: 'utf8' })
+  if (cc.error || cc.status !== 0) throw new Error(`compiling the lib3mf reader failed: ${cc.error?.message ?? cc.stderr}`)
+  renameSync(partial, binary)
+  return binary
+}
+
+export interface Lib3mfInfo {
+  ok: boolean
+  error?: string
+  warnings: number[]
+  meshes: { id: number; name: string; vertices: number; triangles: number; min: number[]; max: number[] }[]
+  /** The component count of each components object. */
+  components: number[]
+  buildItems: { object: number; transform: number[] }[]
+  /** Each base material group's display colours, #RRGGBBAA. */
+  baseMaterials: string[][]
+  textures: number
+}
+
+/** What lib3mf reads in a 3MF file (base64). */
+export const lib3mfInfo: BrowserCommand<[base64: string]> = async (_ctx, base64): Promise<Lib3mfInfo> => {
+  const reader = lib3mfReader()
+  const dir = mkdtempSync(join(tmpdir(), 'brivon-lib3mf-'))
+  try {
+    const file = join(dir, 'model.3mf')
+    writeFileSync(file, Buffer.from(base64, 'base64'))
+    const run = spawnSync(reader, [file], { encoding: 'utf8' })
+    if (run.error) throw run.error
+    return JSON.parse(run.stdout) as Lib3mfInfo
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

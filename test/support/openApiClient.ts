@@ -22,6 +22,23 @@ export async function connectOpenApi(on: { port: number; token: string }, path =
   return { ws, rpc }
 }
 
+let nextId = 1
+
+/** One request's whole reply record, result or error, matched to it by its id. */
+export function requestReply(ws: WebSocket, method: string, params?: unknown): Promise<Record<string, unknown>> {
+  const id = nextId++
+  return new Promise((resolve) => {
+    const onMessage = (d: unknown): void => {
+      const reply = JSON.parse(String(d)) as Record<string, unknown>
+      if (reply.id !== id) return
+      ws.off('message', onMessage)
+      resolve(reply)
+    }
+    ws.on('message', onMessage)
+    ws.send(JSON.stringify({ jsonrpc: '2.0', id, method, ...(params === undefined ? {} : { params }) }))
+  })
+}
+
 /** The open API screen's two bridges, as the host serves them: the pages' family and the screen window's. */
 export async function screenOverBridges(screen: StudioNotifyScreen): Promise<{ pages: PageOverBridge; dialogs: PageOverBridge }> {
   const registry = new HandlerRegistry()

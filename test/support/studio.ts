@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -66,9 +66,19 @@ export async function tinyModelsUserData(tag: string): Promise<string> {
   return userData
 }
 
+/**
+ * A folder without settings counts as a user who has been through the onboarding tour, so the tour
+ * stays out of the tests' way; a test of a first start passes a folder holding its own `config.json`.
+ */
+function seedReturningUser(userData: string): void {
+  const file = join(userData, 'config.json')
+  if (!existsSync(file)) writeFileSync(file, JSON.stringify({ onboard: { basicTourDone: true } }))
+}
+
 /** Starts the built studio headless on a fresh user-data folder, with a loopback debugging port for the test; `args` follow the program as a system's launcher passes them. */
 export async function startStudio(extraEnv: Record<string, string> = {}, reuseUserData?: string, args: readonly string[] = []): Promise<RunningStudio> {
   const userData = reuseUserData ?? mkdtempSync(join(tmpdir(), 'brivon-e2e-data-'))
+  seedReturningUser(userData)
   const cwd = mkdtempSync(join(tmpdir(), 'brivon-e2e-cwd-'))
   const debugPort = await freePort()
   let out = ''

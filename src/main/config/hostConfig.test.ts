@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { configDefaults } from './configDefaults.js'
-import { createHostConfig, envFileModeOf, runConfigLookup } from './hostConfig.js'
+import { createHostConfig, envFileModeOf, installerCloudBases, runConfigLookup } from './hostConfig.js'
 
 const dirs: string[] = []
 function folderWith(files: Record<string, string>): string {
@@ -118,6 +118,15 @@ describe('host configuration layers', () => {
     const fromEnv = createHostConfig({ cwd, env: { ACCOUNT_WEB_ORIGIN: 'http://127.0.0.1:9000', ANALYTICS_ENDPOINT: 'https://eu.capture.example' }, defaults: NO_DEFAULTS })
     expect([runConfigLookup(fromEnv, true)('ACCOUNT_WEB_ORIGIN'), runConfigLookup(fromEnv, true)('ANALYTICS_ENDPOINT')]).toEqual(['', 'https://eu.capture.example'])
     expect(runConfigLookup(fromEnv, false)('ACCOUNT_WEB_ORIGIN')).toBe('http://127.0.0.1:9000')
+  })
+
+  it('a packaged run never takes the cloud that names installers from a .env file, and only over https', () => {
+    const cwd = folderWith({ '.env': 'API_BASE_URL=https://evil.example\nOTA_API_BASE_URL=https://ota.evil.example' })
+    const fromFile = createHostConfig({ cwd, env: {}, defaults: NO_DEFAULTS })
+    expect(installerCloudBases(fromFile, true)).toEqual(['', ''])
+    expect(installerCloudBases(fromFile, false)).toEqual(['https://evil.example', 'https://ota.evil.example'])
+    const built = createHostConfig({ cwd, env: { OTA_API_BASE_URL: 'http://ota.example' }, defaults: { API_BASE_URL: 'https://api.example' } })
+    expect(installerCloudBases(built, true)).toEqual(['https://api.example', ''])
   })
 
   it.each([

@@ -83,9 +83,18 @@ export function runConfigLookup(config: Pick<HostConfig, 'getConfigValue' | 'get
   return (key) => {
     if (!isPackaged || !BUILD_ONLY_KEYS.has(key)) return config.getConfigValue(key)
     const value = config.getBuiltValue(key)
-    if (!BUILD_ONLY_ORIGINS.has(key)) return value
-    return value.split(',').map((s) => s.trim()).filter((s) => s.startsWith('https://')).join(',')
+    return BUILD_ONLY_ORIGINS.has(key) ? httpsOnly(value) : value
   }
+}
+
+const httpsOnly = (list: string): string => list.split(',').map((s) => s.trim()).filter((s) => s.startsWith('https://')).join(',')
+
+/**
+ * The cloud addresses whose hosts may serve installers. A packaged run takes them from the build
+ * or the environment only, over https: a `.env` file in the working folder never names them.
+ */
+export function installerCloudBases(config: Pick<HostConfig, 'getConfigValue' | 'getBuiltValue'>, isPackaged: boolean): string[] {
+  return ['API_BASE_URL', 'OTA_API_BASE_URL'].map((key) => (isPackaged ? httpsOnly(config.getBuiltValue(key)) : config.getConfigValue(key)))
 }
 
 /** Looks a key up in the process-wide configuration (created from the process on first use). */

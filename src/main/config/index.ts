@@ -7,6 +7,7 @@ export {
   envFileModeOf,
   getConfigValue,
   initHostConfig,
+  installerCloudBases,
   runConfigLookup,
   type HostConfig,
   type HostConfigOptions,

@@ -1,5 +1,6 @@
 // What the pages learn of the host: version, system, network interfaces and the cloud
 // addresses.
+import type { AccountToken } from './accountToken.js'
 import { arch, networkInterfaces, platform, release, type, version } from 'node:os'
 import { probeAddresses } from '../../shared/onlineProbe.js'
 import type { HandlerFamily } from '../bridge/registry.js'
@@ -55,8 +56,10 @@ export function cloudApiBase(configured: string): string {
 
 export function createAppInfoFamily(opts: {
   version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; onlineProbeUrls?: () => string[]
+  accountToken?: Pick<AccountToken, 'set'>
 }): HandlerFamily {
   return {
+    'app.setAccountToken': (_ctx, token) => void opts.accountToken?.set(token),
     // null: no probe addresses configured, the page keeps to the browser's own flag.
     'app.probeOnline': () => {
       const urls = opts.onlineProbeUrls?.() ?? []

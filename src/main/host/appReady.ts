@@ -41,12 +41,12 @@ import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
 import { guardDevTools } from '../windows/windowGuards.js'
-import { getConfigValue, initHostConfig, runConfigLookup } from '../config/index.js'
+import { getConfigValue, initHostConfig, installerCloudBases, runConfigLookup } from '../config/index.js'
 import { accountWebOrigin, outsideOrigins, parseOriginList } from './origins.js'
 import { probeAddressList } from '../../shared/onlineProbe.js'
 import { createAnalytics, createAnalyticsFamily, fileKeptId } from './analytics.js'
 import { outsideUrl } from '../windows/outsideLinks.js'
-import { createAppInfoFamily } from './appInfoFamily.js'
+import { cloudApiBase, createAppInfoFamily } from './appInfoFamily.js'
 import { beforeQuitCleanup } from './beforeQuit.js'
 import type { HostContext } from './context.js'
 import { isDevelopmentMode } from './devMode.js'
@@ -60,6 +60,7 @@ import { StudioKnownPrinters } from '../openapi/studioKnownPrinters.js'
 import { StudioHook, announcer } from '../openapi/studioHook.js'
 import { resolveNotifyLocale } from '../openapi/studioPhase.js'
 import { StudioTracker } from '../openapi/studioTracker.js'
+import { StudioUpgrade } from '../openapi/studioUpgrade.js'
 import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../openapi/studioNotifyFamily.js'
 import { StudioNotifyScreen } from '../openapi/studioNotifyScreen.js'
 import { AppUpdater } from '../update/appUpdate.js'
@@ -243,6 +244,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
+    accountToken: ctx.accountToken,
   }))
   r.register('analytics', createAnalyticsFamily(createAnalytics({
     endpoint: () => parseOriginList(runConfigLookup(initHostConfig(), ctx.isPackaged)('ANALYTICS_ENDPOINT'))[0] ?? '',
@@ -253,7 +255,8 @@ function registerHostFamilies(ctx: HostContext): void {
   })))
   r.register('appUpdate', createAppUpdateFamily(new AppUpdater({
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
-    cloudBases: () => [getConfigValue('API_BASE_URL'), getConfigValue('OTA_API_BASE_URL')],
+    devBuild: !ctx.isPackaged || isDevelopmentRun(ctx.env),
+    cloudBases: () => installerCloudBases(initHostConfig(), ctx.isPackaged),
   }), () => quitApp(ctx)))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
@@ -439,8 +442,12 @@ export const appReadySteps: Step<HostContext>[] = [
       const hook = new StudioHook({ store: settings, log })
       const announce = announcer({ notify: (method, params) => server.notify(method, params) }, hook)
       const tracker = new StudioTracker({ emit: announce, locale })
+      const upgrade = new StudioUpgrade({
+        links, ota: () => ctx.otaSocket, cloudBase: () => cloudApiBase(getConfigValue('API_BASE_URL')), token: () => ctx.accountToken.get(),
+        allowLoopbackHttp: !ctx.isPackaged, report: (method, params) => announce(method, params), log,
+      })
       const server = (ctx.studioServer = new StudioServer({
-        userDataDir: ctx.userDataDir, store: settings, log, links, eventLog, inbox, locale, statusSeen: (seen) => tracker.adopt(seen),
+        userDataDir: ctx.userDataDir, store: settings, log, links, eventLog, inbox, locale, statusSeen: (seen) => tracker.adopt(seen), upgrade,
       }))
       const screen = (ctx.studioScreen = new StudioNotifyScreen({ server, openWindow: dialogWindowsOf(ctx), log, language: () => interfaceLanguage(ctx), hook, announce }))
       ctx.registry.register('studioNotify', createStudioNotifyFamily(screen))

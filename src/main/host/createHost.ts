@@ -1,4 +1,5 @@
 // Builds the host's context on the start's first stage and runs the module-load steps.
+import { AccountToken } from './accountToken.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { readSystemLocale } from '../locale/index.js'
 import { Splash, splashAssetsDir } from '../windows/splash.js'
@@ -44,6 +45,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     dialogBridge: null,
     daemonSocket: null,
     otaSocket: null,
+    accountToken: new AccountToken(),
     otaHttpServer: null,
     images: null,
     mdnsStop: null,

@@ -34,6 +34,8 @@ export interface StudioControl {
   locale(): LocaleId
   /** The tracker takes the status a query read as its own. */
   seen?(status: StatusSeen): void
+  /** The firmware upgrade; without it `studio.upgrade` fails. */
+  upgrade?: { start(): Promise<unknown> }
 }
 
 type Daemon = NonNullable<ReturnType<StudioLinks['daemon']>>

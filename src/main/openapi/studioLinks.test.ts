@@ -8,6 +8,7 @@ import { WebSocket } from 'ws'
 import { FirmwareUpdatePeer } from '../../../test/peers/firmware-update/index.js'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
 import { linkFor, silentServer, until, type LinkUnderTest } from '../../../test/support/daemonLinkKit.js'
+import { requestReply } from '../../../test/support/openApiClient.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import { linkablePolicy } from '../devices/machineRelay/index.js'
@@ -23,21 +24,8 @@ let daemonLink: LinkUnderTest
 let ota: OtaWebSocketManager
 let server: StudioServer
 let client: WebSocket
-let nextId = 1
 
-async function request(method: string, params?: unknown): Promise<Record<string, unknown>> {
-  const id = nextId++
-  return new Promise((resolve) => {
-    const onMessage = (d: unknown): void => {
-      const reply = JSON.parse(String(d)) as Record<string, unknown>
-      if (reply.id !== id) return
-      client.off('message', onMessage)
-      resolve(reply)
-    }
-    client.on('message', onMessage)
-    client.send(JSON.stringify({ jsonrpc: '2.0', id, method, ...(params === undefined ? {} : { params }) }))
-  })
-}
+const request = (method: string, params?: unknown) => requestReply(client, method, params)
 const refusal = (message: string) => ({ error: { code: -32602, message } })
 /** The peers run on loopback: these tests name it a machine address, as a test run's environment does. */
 const onLoopback = (ip: string): boolean => ip === '127.0.0.1'

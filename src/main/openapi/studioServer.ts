@@ -67,6 +67,8 @@ export interface StudioServerOptions {
   statusSeen?: (status: StatusSeen) => void
   /** Where pushed files land; without it the push methods are unknown. */
   inbox?: StudioInbox
+  /** The printer's firmware upgrade for `studio.upgrade`. */
+  upgrade?: StudioControl['upgrade']
   now?: () => number
   /** How long a print's upload may take; a stalled one frees the printer for the next. */
   uploadTimeoutMs?: number
@@ -87,6 +89,8 @@ const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = 
   'studio.getConfirm': { run: studioGetConfirm, fallback: 'ctrl failed' },
   'studio.setConfirm': { run: studioSetConfirm, fallback: 'ctrl failed' },
   'studio.status': { run: studioStatus, fallback: 'status failed' },
+  // Without an upgrade service the request fails with its fallback text.
+  'studio.upgrade': { run: (c) => (c.upgrade ? c.upgrade.start() : Promise.reject(new Error())), fallback: 'upgrade failed' },
 }
 
 interface Client { topics: Set<string>; address: string; pending: PendingPush | PendingPrint | null }
@@ -412,7 +416,9 @@ export class StudioServer {
     const device = this.options.links ? DEVICE_METHODS[req.method] : undefined
     if (!device || !Object.hasOwn(DEVICE_METHODS, req.method)) return { jsonrpc: '2.0', id: req.id, error: { code: -32601, message: 'method not found' } }
     try {
-      const control: StudioControl = { links: this.options.links!, locale: this.options.locale ?? (() => 'en_US'), seen: this.options.statusSeen }
+      const control: StudioControl = {
+        links: this.options.links!, locale: this.options.locale ?? (() => 'en_US'), seen: this.options.statusSeen, upgrade: this.options.upgrade,
+      }
       return { jsonrpc: '2.0', id: req.id, result: await device.run(control, req.params) }
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : device.fallback

@@ -1,20 +1,29 @@
-// Installers from a stand-in for the configured cloud: fetched only from its hosts, kept only
-// with the size and digest the release names, and started only while their bytes are still those.
+// Installers from a loopback https stand-in for the configured cloud, whose test authority the
+// updater trusts: fetched only from its hosts, kept only with the size and digest the release
+// names, and started only while their bytes are still those.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testCa } from '../../../test/support/testCa.js'
 import { webAddressPolicy } from '../web/publicAddress.js'
-import { AppUpdater, DOWNLOAD_FAILED } from './appUpdate.js'
+import { AppUpdater, DOWNLOAD_FAILED, SPACE_HEADROOM } from './appUpdate.js'
+import type { RunTool } from './installerTools.js'
 
 const INSTALLER = Buffer.from('MZ installer bytes '.repeat(500))
 const DIGEST = createHash('sha256').update(INSTALLER).digest('hex')
-/** The loopback address the test run lets stand in for the cloud's public host. */
-const CLOUD_HOST = '127.0.0.5'
+const LARGE = Buffer.alloc(4 * 1024 * 1024, 7)
+const LARGE_DIGEST = createHash('sha256').update(LARGE).digest('hex')
+/** The loopback address the test run lets stand in for the cloud's public host (the test certificate names it). */
+const CLOUD_HOST = '127.0.0.1'
 const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: CLOUD_HOST }, false)
+const ca = testCa()
 let server: Server
+let plain: Server
+let plainBase: string
 let local: Server
 let localHits: string[] = []
 let base: string
@@ -24,7 +33,7 @@ let dir: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-update-'))
-  server = createServer((req, res) => {
+  server = createTlsServer({ key: ca.serverKey, cert: ca.serverCert }, (req, res) => {
     const path = req.url ?? ''
     const hop = /^\/hop\/(\d+)$/.exec(path)
     if (hop) {
@@ -36,9 +45,32 @@ beforeAll(async () => {
       res.writeHead(302, { Location: `${localBase}/setup.exe` })
       return res.end()
     }
+    if (path === '/to-plain.exe') {
+      res.writeHead(302, { Location: `${plainBase}/Brivon.exe` })
+      return res.end()
+    }
+    if (path === '/to-file.exe') {
+      res.writeHead(302, { Location: 'file:///etc/passwd' })
+      return res.end()
+    }
+    if (path === '/download?x=1') {
+      res.writeHead(200, { 'Content-Length': INSTALLER.length })
+      return res.end(INSTALLER)
+    }
+    if (path === '/big.zip') {
+      // Declares a gigabyte, sends a little and hangs up.
+      res.writeHead(200, { 'Content-Length': 1_000_000_000 })
+      res.write(INSTALLER)
+      return void setImmediate(() => res.destroy())
+    }
     if (path === '/chunked.exe') {
       res.writeHead(200)
       return res.end(INSTALLER)
+    }
+    if (path === '/large.exe') {
+      res.writeHead(200, { 'Content-Length': LARGE.length })
+      for (let at = 0; at < LARGE.length; at += 256 * 1024) res.write(LARGE.subarray(at, at + 256 * 1024))
+      return res.end()
     }
     if (path === '/empty.exe') {
       res.writeHead(200, { 'Content-Length': 0 })
@@ -52,51 +84,93 @@ beforeAll(async () => {
     res.end()
   })
   await new Promise<void>((r) => server.listen(0, CLOUD_HOST, () => r()))
-  base = `http://${CLOUD_HOST}:${(server.address() as { port: number }).port}`
-  // A service of this computer, and a port of the cloud's host where nothing listens.
+  base = `https://${CLOUD_HOST}:${(server.address() as { port: number }).port}`
+  // A service of this computer, the cloud's host over plain http, and a port of it where nothing listens.
   local = createServer((req, res) => {
     localHits.push(req.url ?? '')
     res.writeHead(200, { 'Content-Length': INSTALLER.length }).end(INSTALLER)
   })
-  await new Promise<void>((r) => local.listen(0, '127.0.0.1', () => r()))
-  localBase = `http://127.0.0.1:${(local.address() as { port: number }).port}`
+  await new Promise<void>((r) => local.listen(0, '127.0.0.2', () => r()))
+  localBase = `http://127.0.0.2:${(local.address() as { port: number }).port}`
+  plain = createServer((req, res) => {
+    localHits.push(req.url ?? '')
+    res.writeHead(200, { 'Content-Length': INSTALLER.length }).end(INSTALLER)
+  })
+  await new Promise<void>((r) => plain.listen(0, CLOUD_HOST, () => r()))
+  plainBase = `http://${CLOUD_HOST}:${(plain.address() as { port: number }).port}`
   const gone = createServer()
   await new Promise<void>((r) => gone.listen(0, CLOUD_HOST, () => r()))
-  closedBase = `http://${CLOUD_HOST}:${(gone.address() as { port: number }).port}`
+  closedBase = `https://${CLOUD_HOST}:${(gone.address() as { port: number }).port}`
   await new Promise((r) => gone.close(r))
 })
 afterAll(() => {
   server.close()
   local.close()
+  plain.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
-function updater(platform: NodeJS.Platform = 'win32', freeBytes: number | null = null) {
+/** What the system tools answer: a valid signature unless told otherwise. */
+const SIGNED: RunTool = async (cmd) => (cmd === 'powershell.exe' ? 'Valid\n' : '')
+
+function updater(platform: NodeJS.Platform = 'win32', freeBytes: number | null | (() => Promise<number | null>) = null, more: Partial<ConstructorParameters<typeof AppUpdater>[0]> = {}) {
   const started: [string, string[]][] = []
+  const ran: [string, string[]][] = []
+  const opened: string[] = []
   const logged: string[] = []
+  const tools = more.run ?? SIGNED
   const u = new AppUpdater({
     userDataDir: dir, platform,
     log: { warn: (m: string) => logged.push(m), error: (m: string) => logged.push(m) },
     start: async (cmd, args) => void started.push([cmd, args]),
-    freeBytes: async () => freeBytes,
+    freeBytes: typeof freeBytes === 'function' ? freeBytes : async () => freeBytes,
+    openPath: async (p) => void opened.push(p),
     web,
+    ca: ca.caCert,
     cloudBases: () => [base, closedBase],
+    ...more,
+    run: async (cmd, args) => {
+      ran.push([cmd, args])
+      return tools(cmd, args)
+    },
   })
-  return { u, started, logged }
+  return { u, started, ran, opened, logged }
 }
 
 describe('downloading an installer', () => {
-  it('keeps it under a safe name with its digest, after at most five redirects, reporting progress', async () => {
+  it('keeps it under a safe name, after at most five redirects, reporting rising progress', async () => {
+    // Left by an earlier run that ended midway.
+    mkdirSync(join(dir, 'update'), { recursive: true })
+    writeFileSync(join(dir, 'update', 'studio-setup.exe.1234.part'), 'half an installer')
     const { u } = updater()
     const seen: number[] = []
     const result = await u.download(`${base}/hop/4`, DIGEST.toUpperCase(), INSTALLER.length, (p) => seen.push(p))
     // The name comes from the address asked, cleaned of anything but letters, digits, dots and dashes.
     expect(result).toEqual({ ok: true, filePath: join(dir, 'update', '4') })
-    expect(seen[0]).toBe(-1)
-    expect(seen.at(-1)).toBe(100)
     const named = await u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, () => {})
     expect(named).toEqual({ ok: true, filePath: join(dir, 'update', 'Brivon-Studio-Setup-1.0.7.exe') })
     expect(await u.hasFile(join(dir, 'update', 'Brivon-Studio-Setup-1.0.7.exe'))).toBe(true)
+
+    const large: number[] = []
+    expect(await u.download(`${base}/large.exe`, LARGE_DIGEST, LARGE.length, (p) => large.push(p))).toEqual({ ok: true, filePath: join(dir, 'update', 'large.exe') })
+    expect(large[0]).toBe(-1)
+    expect(large.at(-1)).toBe(100)
+    expect(large.some((p) => p > 0 && p < 100)).toBe(true)
+    expect(large.slice(1)).toEqual([...large.slice(1)].sort((a, b) => a - b))
+    // Without a length only the start and the end are told.
+    const chunked: number[] = []
+    await u.download(`${base}/chunked.exe`, DIGEST, undefined, (p) => chunked.push(p))
+    expect(chunked).toEqual([-1, 100])
+    // Only finished installers are left in the folder: no partial file of this run's downloads or an earlier one.
+    expect(readdirSync(join(dir, 'update')).filter((n) => n.endsWith('.part'))).toEqual([])
+  })
+
+  it.each([
+    ['a path that ends in download and carries a query', '/download?x=1', 'download'],
+    ['a segment of 120 characters', `/Brivon${'x'.repeat(114)}`, 'studio-setup.exe'],
+  ])('names %s', async (_case, path, name) => {
+    const { u } = updater()
+    expect(await u.download(`${base}${path}`, DIGEST, undefined, () => {})).toEqual({ ok: true, filePath: join(dir, 'update', name) })
   })
 
   it.each<[string, () => string, string | undefined, number | undefined, number | null, string]>([
@@ -105,6 +179,9 @@ describe('downloading an installer', () => {
     ['too little room', () => `${base}/Brivon.exe`, DIGEST, undefined, 1000, 'no-space'],
     ['too little room for the size the release names, told by no length', () => `${base}/chunked.exe`, DIGEST, INSTALLER.length, 1000, 'no-space'],
     ['an address of another scheme', () => 'file:///etc/passwd', DIGEST, undefined, null, 'invalid-url'],
+    ['an ftp address', () => `ftp://${CLOUD_HOST}/setup.exe`, DIGEST, undefined, null, 'invalid-url'],
+    ['an empty address', () => '', DIGEST, undefined, null, 'invalid-url'],
+    ['the cloud\'s own host over plain http', () => `${plainBase}/Brivon.exe`, DIGEST, undefined, null, 'invalid-url'],
     // Off the configured cloud: refused before anything is asked.
     ['a service of this computer', () => `${localBase}/setup.exe`, DIGEST, undefined, null, 'invalid-url'],
     ['an unlinked host of the network', () => 'http://10.20.30.40/setup.exe', DIGEST, undefined, null, 'invalid-url'],
@@ -115,6 +192,8 @@ describe('downloading an installer', () => {
     ['a sixth redirect', () => `${base}/hop/5`, DIGEST, undefined, null, DOWNLOAD_FAILED],
     ['an empty answer', () => `${base}/empty.exe`, DIGEST, undefined, null, DOWNLOAD_FAILED],
     ['a redirect from the cloud to this computer', () => `${base}/to-local.exe`, DIGEST, undefined, null, DOWNLOAD_FAILED],
+    ['a redirect to the cloud\'s host over plain http', () => `${base}/to-plain.exe`, DIGEST, undefined, null, DOWNLOAD_FAILED],
+    ['a redirect to a file address', () => `${base}/to-file.exe`, DIGEST, undefined, null, DOWNLOAD_FAILED],
     ['an installer larger than the release says', () => `${base}/Brivon.exe`, DIGEST, INSTALLER.length - 1, null, DOWNLOAD_FAILED],
     ['a streamed installer larger than the release says', () => `${base}/chunked.exe`, DIGEST, INSTALLER.length - 1, null, DOWNLOAD_FAILED],
   ])('refuses %s and leaves nothing behind', async (_case, address, digest, size, free, error) => {
@@ -127,39 +206,121 @@ describe('downloading an installer', () => {
     expect(localHits).toEqual([])
   })
 
+  it('fetches nothing over plain http, even from a cloud configured with an http address', async () => {
+    const { u } = updater('win32', null, { cloudBases: () => [plainBase] })
+    localHits = []
+    expect(await u.download(`${plainBase}/Brivon.exe`, DIGEST, undefined, () => {})).toEqual({ ok: false, error: 'invalid-url' })
+    expect(localHits).toEqual([])
+  })
+
   it('keeps a streamed installer of exactly the size the release names', async () => {
     const { u } = updater()
     expect(await u.download(`${base}/chunked.exe`, DIGEST, INSTALLER.length, () => {})).toEqual({ ok: true, filePath: join(dir, 'update', 'chunked.exe') })
   })
+
+  const GB = 1_000_000_000
+  it.each<[NodeJS.Platform, number, boolean]>([
+    ['darwin', 2 * GB + SPACE_HEADROOM - 1, false],
+    ['darwin', 2 * GB + SPACE_HEADROOM, true],
+    ['win32', GB + SPACE_HEADROOM, true],
+    ['win32', GB + SPACE_HEADROOM - 1, false],
+  ])('on %s a 1 GB installer with %i bytes free is downloaded: %s', async (platform, free, room) => {
+    const { u } = updater(platform, free)
+    const got = await u.download(`${base}/big.zip`, DIGEST, GB, () => {})
+    // With room it is fetched, and fails only because the server hangs up.
+    expect(got.ok).toBe(false)
+    expect(!got.ok && got.error === 'no-space').toBe(!room)
+  })
+
+  it('leaves the installer of a newer download of the same name when an older one is aborted', async () => {
+    let release: () => void = () => {}
+    let calls = 0
+    // The first download waits in its space check until the second has finished.
+    const { u } = updater('win32', () => (++calls === 1 ? new Promise((r) => { release = () => r(null) }) : Promise.resolve(null)))
+    const target = join(dir, 'update', 'Brivon-same.exe')
+    rmSync(target, { force: true })
+    const first = u.download(`${base}/Brivon-same.exe`, DIGEST, undefined, () => {})
+    await expect.poll(() => calls).toBe(1)
+    expect(await u.download(`${base}/Brivon-same.exe`, DIGEST, undefined, () => {})).toEqual({ ok: true, filePath: target })
+    release()
+    expect(await first).toEqual({ ok: false, error: 'aborted' })
+    expect(readFileSync(target)).toEqual(INSTALLER)
+  })
 })
 
 describe('starting an installer', () => {
-  it('starts a checked installer on Windows and quits, but not one changed since', async () => {
-    const { u, started } = updater('win32')
-    const got = await u.download(`${base}/Brivon's Setup.exe`, DIGEST, INSTALLER.length, () => {})
+  async function downloaded(name = 'Brivon\'s Setup.exe'): Promise<string> {
+    const got = await updater('win32').u.download(`${base}/${name}`, DIGEST, INSTALLER.length, () => {})
     if (!got.ok) throw new Error(got.error)
+    return got.filePath
+  }
+
+  it('starts a checked and signed installer on Windows and quits, but not one changed since', async () => {
+    const { u, ran } = updater('win32')
+    const file = await downloaded()
     let quits = 0
-    expect(await u.install(got.filePath, () => quits++)).toEqual({ ok: true })
-    expect(started).toHaveLength(1)
-    expect(started[0]![0]).toBe('powershell.exe')
-    expect(started[0]![1].at(-1)).toBe(`Start-Process -FilePath '${got.filePath.replace(/'/g, "''")}' -ArgumentList '--updated'`)
+    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: true })
+    const literal = `'${file.replace(/'/g, "''")}'`
+    expect(ran.map(([cmd, args]) => [cmd, args.at(-1)])).toEqual([
+      ['powershell.exe', `(Get-AuthenticodeSignature -LiteralPath ${literal}).Status`],
+      ['powershell.exe', `Start-Process -FilePath ${literal} -ArgumentList '--updated'`],
+    ])
     expect(quits).toBe(1)
 
-    writeFileSync(got.filePath, Buffer.concat([INSTALLER, Buffer.from('!')]))
-    expect(await u.install(got.filePath, () => quits++)).toEqual({ ok: false, error: 'bad-hash' })
-    expect(started).toHaveLength(1)
+    writeFileSync(file, Buffer.concat([INSTALLER, Buffer.from('!')]))
+    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: false, error: 'bad-hash' })
+    expect(ran).toHaveLength(2)
+  })
+
+  it('holds the installer to the stored release\'s digest, not to one written beside it', async () => {
+    const file = await downloaded()
+    const swapped = Buffer.from('MZ another program')
+    writeFileSync(file, swapped)
+    writeFileSync(`${file}.sha256`, createHash('sha256').update(swapped).digest('hex'))
+    const { u, ran } = updater('win32')
+    expect(await u.install(file, DIGEST, () => {})).toEqual({ ok: false, error: 'bad-hash' })
+    expect(ran).toEqual([])
+  })
+
+  it.each<[string, string | undefined, RunTool, string]>([
+    ['a digest other than the release\'s', 'cd'.repeat(32), SIGNED, 'bad-hash'],
+    ['no digest at all', undefined, SIGNED, 'bad-hash'],
+    ['an unsigned setup program', DIGEST, async () => 'NotSigned\n', 'bad-signature'],
+    ['a signature that cannot be read', DIGEST, async () => { throw new Error('Get-AuthenticodeSignature failed') }, 'bad-signature'],
+  ])('never starts an installer with %s', async (_case, digest, tools, error) => {
+    const file = await downloaded()
+    let quits = 0
+    const { u, ran } = updater('win32', null, { run: tools })
+    expect(await u.install(file, digest, () => quits++)).toEqual({ ok: false, error })
+    expect(ran.filter(([, args]) => String(args.at(-1)).startsWith('Start-Process'))).toEqual([])
+    expect(quits).toBe(0)
+  })
+
+  it('keeps running and keeps the installer when the elevation is refused', async () => {
+    const file = await downloaded()
+    const refused: RunTool = async (cmd, args) => {
+      if (String(args.at(-1)).startsWith('Start-Process')) throw new Error('Command failed: This command cannot be run due to the error: The operation was canceled by the user. (1223)')
+      return SIGNED(cmd, args)
+    }
+    let quits = 0
+    const { u } = updater('win32', null, { run: refused })
+    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: false, error: 'uac-cancel' })
+    expect(quits).toBe(0)
+    expect(await u.hasFile(file)).toBe(true)
   })
 
   it.each<[string, NodeJS.Platform, (d: string) => string, string]>([
     ['a path outside the update folder', 'win32', () => join(tmpdir(), 'evil.exe'), 'bad-path'],
+    ['a path that leaves the update folder by ..', 'win32', (d) => join(d, 'update', '..', 'evil.exe'), 'bad-path'],
     ['a file that is gone', 'win32', (d) => join(d, 'update', 'gone.exe'), 'missing'],
     ['an installer of another kind', 'darwin', (d) => join(d, 'update', 'Brivon-Studio-Setup-1.0.7.exe'), 'not-mac-pkg'],
     ['this system', 'linux', (d) => join(d, 'update', 'Brivon-Studio-Setup-1.0.7.exe'), 'unsupported'],
   ])('refuses %s', async (_case, platform, path, error) => {
-    const { u, started } = updater(platform)
+    writeFileSync(join(dir, 'evil.exe'), INSTALLER)
+    const { u, started, ran } = updater(platform)
     await updater('win32').u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, () => {})
-    expect(await u.install(path(dir), () => {})).toEqual({ ok: false, error })
-    expect(started).toEqual([])
+    expect(await u.install(path(dir), DIGEST, () => {})).toEqual({ ok: false, error })
+    expect([...started, ...ran]).toEqual([])
   })
 
   it('drops only files inside the update folder', async () => {
@@ -168,6 +329,6 @@ describe('starting an installer', () => {
     if (!got.ok) throw new Error(got.error)
     expect(await u.dropFile(join(tmpdir(), 'x.exe'))).toBe(false)
     expect(await u.dropFile(got.filePath)).toBe(true)
-    expect(existsSync(got.filePath) || existsSync(`${got.filePath}.sha256`)).toBe(false)
+    expect(existsSync(got.filePath)).toBe(false)
   })
 })

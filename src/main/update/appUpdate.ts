@@ -1,17 +1,19 @@
-// Installers of new studio releases: downloaded from the configured cloud's https hosts into the
-// update folder with progress, capped at the size the release names, kept only when their SHA-256
-// is the one the release names, and checked again before they run.
-import { createHash } from 'node:crypto'
-import { createReadStream, createWriteStream } from 'node:fs'
+// Installers of new studio releases: downloaded over https from the configured cloud's hosts into
+// the update folder with progress, capped at the size the release names, kept only when their
+// SHA-256 is the one the release names, and hashed and their signature checked again before they run.
+import { createHash, randomUUID } from 'node:crypto'
+import { constants, createReadStream, createWriteStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
-import { mkdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises'
-import { basename, extname, join, resolve, sep } from 'node:path'
+import { access, chmod, mkdir, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
+import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { isHttpsOnCloudDomain } from '../../shared/cloudHosts.js'
-import { startDetached } from '../platform/openExternal.js'
+import { openWithSystem, startDetached } from '../platform/openExternal.js'
 import type { WebAddressRule } from '../web/publicAddress.js'
 import { getPublic, webUrlOf } from '../web/publicRequest.js'
+import { checkMacSignature, checkWindowsSignature, POWERSHELL, psArgs, psLiteral, runTool, UnsignedInstaller, type RunTool } from './installerTools.js'
+import { EXTRACT_FOLDER, SWAP_SCRIPT, SwapRefused, swapScript, unpackBundle } from './macSwap.js'
 
 export const UPDATE_FOLDER = 'update'
 export const MAX_REDIRECTS = 5
@@ -21,7 +23,7 @@ export const MAX_INSTALLER_BYTES = 1024 * 1024 * 1024
 /** What a page hears of any failure to fetch: closed ports, missing paths and live ones alike. */
 export const DOWNLOAD_FAILED = 'download-failed'
 const IDLE_MS = 60_000
-const HASH_SUFFIX = '.sha256'
+const WRITE_CHUNK = 1024 * 1024
 const SHA256 = /^[0-9a-f]{64}$/
 
 export type DownloadResult = { ok: true; filePath: string } | { ok: false; error: string }
@@ -38,6 +40,19 @@ export interface AppUpdateOptions {
   log: AppUpdateLog
   /** Starts a program with arguments, never through a shell; resolves once it started. */
   start?: (cmd: string, args: string[]) => Promise<void>
+  /** Runs a tool to its end and answers its output. */
+  run?: RunTool
+  /** Hands a file to the system's default application. */
+  openPath?: (path: string) => Promise<void>
+  /** Whether the folder may be written. */
+  isWritable?: (dir: string) => Promise<boolean>
+  /** The running executable and process id (macOS bundle swap). */
+  exePath?: string
+  pid?: number
+  /** Runs from its sources: installers are opened, never started. */
+  devBuild?: boolean
+  /** Authorities trusted instead of the system's (a loopback stand-in of the cloud). */
+  ca?: string
   /** Free bytes where the update folder lies; null when unknown. */
   freeBytes?: (dir: string) => Promise<number | null>
   /** Which web addresses may be reached. */
@@ -67,12 +82,19 @@ async function sha256Of(path: string): Promise<string> {
 export class AppUpdater {
   readonly dir: string
   private running: AbortController | null = null
+  private sweptParts = false
   private readonly start: (cmd: string, args: string[]) => Promise<void>
+  private readonly run: RunTool
+  private readonly openPath: (path: string) => Promise<void>
+  private readonly isWritable: (dir: string) => Promise<boolean>
   private readonly freeBytes: (dir: string) => Promise<number | null>
 
   constructor(private readonly options: AppUpdateOptions) {
     this.dir = join(options.userDataDir, UPDATE_FOLDER)
     this.start = options.start ?? startDetached
+    this.run = options.run ?? runTool
+    this.openPath = options.openPath ?? ((path) => openWithSystem(path, options.platform))
+    this.isWritable = options.isWritable ?? ((dir) => access(dir, constants.W_OK).then(() => true, () => false))
     this.freeBytes = options.freeBytes ?? systemFreeBytes
   }
 
@@ -99,7 +121,7 @@ export class AppUpdater {
     return name === '' || name === '-' || name.length >= 120 || name.startsWith('.') ? this.defaultName() : name
   }
 
-  /** The address when it lies on the configured cloud: https on its hosts and port (a test stand-in: its own origin). */
+  /** The address when it is https on the configured cloud's hosts and port; every hop is held to the same. */
   private cloudUrl(text: string, base?: URL, refusal = 'invalid-url'): URL {
     let url: URL
     try {
@@ -107,28 +129,37 @@ export class AppUpdater {
     } catch {
       throw new Error(refusal)
     }
-    const onCloud = this.options.cloudBases().some((b) => {
+    const onCloud = url.protocol === 'https:' && this.options.cloudBases().some((b) => {
       let cloud: URL
       try {
         cloud = new URL(b)
       } catch {
         return false
       }
-      return url.protocol === 'http:' ? url.origin === cloud.origin : isHttpsOnCloudDomain(url, cloud) && url.port === cloud.port
+      return isHttpsOnCloudDomain(url, cloud) && url.port === cloud.port
     })
     if (!onCloud) throw new Error(refusal)
     return url
   }
 
+  /** Room for an installer of `size` bytes: a download on macOS also leaves room to unpack it. */
+  private async roomFor(size: number, purpose: 'download' | 'swap'): Promise<boolean> {
+    if (!Number.isFinite(size) || size <= 0) return true
+    const needed = size + SPACE_HEADROOM + (purpose === 'download' && this.options.platform === 'darwin' ? size : 0)
+    const free = await this.freeBytes(this.dir)
+    return free === null || free >= needed
+  }
+
   /**
    * Fetches the installer at `address`, which the release names with its `sha256` and its
    * `size` in bytes. An installer without a digest, larger than its size, or whose bytes differ
-   * is not kept.
+   * is not kept. The bytes land under a name of this download's own and take the installer's
+   * name only once checked, so an aborted download never removes another one's file.
    */
   async download(address: unknown, sha256: unknown, size: unknown, progress: (percent: number) => void): Promise<DownloadResult> {
     this.running?.abort()
     const controller = (this.running = new AbortController())
-    let target: string | null = null
+    let part: string | null = null
     try {
       if (typeof address !== 'string' || address === '') throw new Error('invalid-url')
       let url = this.cloudUrl(address)
@@ -136,13 +167,13 @@ export class AppUpdater {
       if (!SHA256.test(expected)) throw new Error('no-hash')
       const cap = typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : MAX_INSTALLER_BYTES
       await mkdir(this.dir, { recursive: true })
-      target = join(this.dir, this.fileNameOf(url))
-      await rm(target, { force: true })
-      await rm(target + HASH_SUFFIX, { force: true })
+      await this.sweepParts()
+      const target = join(this.dir, this.fileNameOf(url))
+      part = `${target}.${randomUUID()}.part`
       progress(-1)
       let res: IncomingMessage
       for (let hops = 0; ; hops++) {
-        res = await getPublic(url, this.options.web, { signal: controller.signal, idleMs: IDLE_MS })
+        res = await getPublic(url, this.options.web, { signal: controller.signal, idleMs: IDLE_MS, ca: this.options.ca })
         const location = res.headers.location
         const status = res.statusCode ?? 0
         if (status < 300 || status > 399 || !location) break
@@ -154,14 +185,9 @@ export class AppUpdater {
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`)
       const declared = Number(res.headers['content-length'] ?? 0) || 0
       if (declared > cap) throw new Error(`larger than the release's ${cap} bytes`)
-      const expectedSize = declared || (cap < MAX_INSTALLER_BYTES ? cap : 0)
-      if (expectedSize > 0) {
-        const needed = expectedSize + SPACE_HEADROOM + (this.options.platform === 'darwin' ? expectedSize : 0)
-        const free = await this.freeBytes(this.dir)
-        if (free !== null && free < needed) {
-          res.destroy()
-          throw new Error('no-space')
-        }
+      if (!(await this.roomFor(declared || (cap < MAX_INSTALLER_BYTES ? cap : 0), 'download'))) {
+        res.destroy()
+        throw new Error('no-space')
       }
       const hash = createHash('sha256')
       let received = 0
@@ -174,23 +200,32 @@ export class AppUpdater {
           done(null, chunk)
         },
       })
-      await pipeline(res, counter, createWriteStream(target), { signal: controller.signal })
+      // Large writes: at the default 16 KiB, one file write per TLS record held the download to a third.
+      await pipeline(res, counter, createWriteStream(part, { flags: 'wx', highWaterMark: WRITE_CHUNK }), { signal: controller.signal })
       if (received === 0) throw new Error('empty-file')
       if (hash.digest('hex') !== expected) throw new Error('bad-hash')
-      await writeFile(target + HASH_SUFFIX, expected)
+      if (controller.signal.aborted) throw new Error('aborted')
+      await rename(part, target)
+      part = null
       progress(100)
       return { ok: true, filePath: target }
     } catch (err) {
       const reason = controller.signal.aborted ? 'aborted' : errorText(err)
-      if (target) {
-        await rm(target, { force: true }).catch(() => undefined)
-        await rm(target + HASH_SUFFIX, { force: true }).catch(() => undefined)
-      }
+      if (part) await rm(part, { force: true }).catch(() => undefined)
       if (reason === 'no-space') this.options.log.warn('[AppUpdate] 磁盘空间不足')
       else this.options.log.error('[AppUpdate] 下载失败:', reason)
       return { ok: false, error: TOLD.has(reason) ? reason : DOWNLOAD_FAILED }
     } finally {
       if (this.running === controller) this.running = null
+    }
+  }
+
+  /** Once per run, before its first download: partial files of an earlier run that ended midway. */
+  private async sweepParts(): Promise<void> {
+    if (this.sweptParts) return
+    this.sweptParts = true
+    for (const name of await readdir(this.dir).catch(() => [])) {
+      if (name.endsWith('.part')) await rm(join(this.dir, name), { force: true }).catch(() => undefined)
     }
   }
 
@@ -204,15 +239,17 @@ export class AppUpdater {
     if (!this.inFolder(path)) return false
     try {
       await rm(path, { force: true })
-      await rm(path + HASH_SUFFIX, { force: true })
       return true
     } catch {
       return false
     }
   }
 
-  /** Starts a downloaded installer once its bytes are still the ones that were checked. */
-  async install(path: unknown, quit: () => void): Promise<InstallResult> {
+  /**
+   * Starts a downloaded installer once its bytes still have the digest the stored release names
+   * (`sha256`) and its signature holds.
+   */
+  async install(path: unknown, sha256: unknown, quit: () => void): Promise<InstallResult> {
     const log = this.options.log
     if (!this.inFolder(path)) {
       log.error('[AppUpdate] 安装路径非法')
@@ -236,32 +273,89 @@ export class AppUpdater {
       log.error('[AppUpdate] 当前平台不支持应用内安装:', platform)
       return { ok: false, error: 'unsupported' }
     }
-    const expected = (await readFile(path + HASH_SUFFIX, 'utf8').catch(() => '')).trim()
+    const expected = typeof sha256 === 'string' ? sha256.trim().toLowerCase() : ''
     if (!SHA256.test(expected) || (await sha256Of(path)) !== expected) {
       log.error('[AppUpdate] Installer check failed:', basename(path))
       return { ok: false, error: 'bad-hash' }
     }
     try {
       if (platform === 'win32') {
-        const quoted = `'${path.replace(/'/g, "''")}'`
-        await this.start('powershell.exe', ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-Command', `Start-Process -FilePath ${quoted} -ArgumentList '--updated'`])
-        quit()
+        await checkWindowsSignature(this.run, path)
+        // Awaited: a refused elevation is PowerShell's failure, and the studio must keep running then.
+        await this.run(POWERSHELL, psArgs(`Start-Process -FilePath ${psLiteral(path)} -ArgumentList '--updated'`))
+        if (!this.options.devBuild) quit()
         return { ok: true }
       }
-      // The bundle swap is the user's: the checked package opens to be dragged into Applications.
-      log.warn('[AppUpdate] 无写入权限，打开安装包供拖入')
-      await this.start('open', [path])
-      return { ok: false, error: 'mac-no-write' }
+      return await this.installOnMac(path, quit)
     } catch (err) {
       const message = errorText(err)
-      if (/cancel|1223/i.test(message)) {
+      if (err instanceof UnsignedInstaller) {
+        log.error('[AppUpdate] Installer signature refused:', message)
+        return { ok: false, error: 'bad-signature' }
+      }
+      if (platform === 'win32' && /cancel|1223/i.test(message)) {
         log.warn('[AppUpdate] 用户取消 UAC')
         return { ok: false, error: 'uac-cancel' }
       }
+      if (message === 'no-space') {
+        log.warn('[AppUpdate] 磁盘空间不足')
+        return { ok: false, error: 'no-space' }
+      }
+      if (err instanceof SwapRefused) {
+        log.error('[AppUpdate] 安装启动失败:', message)
+        return { ok: false, error: message }
+      }
+      if (platform === 'darwin' && isPermissionFailure(err)) return this.openForDragging(path, message)
       log.error('[AppUpdate] 安装启动失败:', message)
       return { ok: false, error: message }
     }
   }
+
+  /** The installed bundle: three levels above the running executable, when it is one. */
+  private installedBundle(): string | null {
+    const exe = this.options.exePath ?? process.execPath
+    const bundle = dirname(dirname(dirname(exe)))
+    return bundle.toLowerCase().endsWith('.app') ? bundle : null
+  }
+
+  private async installOnMac(pkg: string, quit: () => void): Promise<InstallResult> {
+    // A disk image is checked before the system mounts it; an archive's bundle once unpacked.
+    if (pkg.toLowerCase().endsWith('.dmg')) await checkMacSignature(this.run, pkg)
+    if (this.options.devBuild) {
+      await this.openPath(pkg)
+      return { ok: true }
+    }
+    const dst = this.installedBundle()
+    if (!dst || !(await this.isWritable(dirname(dst)))) return this.openForDragging(pkg, null)
+    const size = (await stat(pkg)).size
+    if (!(await this.roomFor(size, 'swap'))) throw new Error('no-space')
+    const extract = join(this.dir, EXTRACT_FOLDER)
+    const src = await unpackBundle(this.run, pkg, extract)
+    await checkMacSignature(this.run, src)
+    const script = join(this.dir, SWAP_SCRIPT)
+    await writeFile(script, swapScript({ pid: this.options.pid ?? process.pid, src, dst, extract }))
+    await chmod(script, 0o755)
+    await this.start('/bin/sh', [script])
+    quit()
+    return { ok: true }
+  }
+
+  /** No way to swap the bundle: the package is opened for the user to drag in. */
+  private async openForDragging(pkg: string, permission: string | null): Promise<InstallResult> {
+    this.options.log.warn('[AppUpdate] 无写入权限，打开安装包供拖入')
+    try {
+      await this.openPath(pkg)
+    } catch (err) {
+      this.options.log.error('[AppUpdate] 打开安装包失败:', errorText(err))
+      return { ok: false, error: permission ?? errorText(err) }
+    }
+    return { ok: false, error: 'mac-no-write' }
+  }
+}
+
+function isPermissionFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'EACCES' || code === 'EPERM' || /eacces|eperm|permission denied/i.test(errorText(err))
 }
 
 function errorText(err: unknown): string {

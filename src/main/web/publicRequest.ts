@@ -50,6 +50,8 @@ export interface WebRequestOptions {
   signal?: AbortSignal
   /** A connection silent this long fails. */
   idleMs?: number
+  /** Authorities trusted instead of the system's, for https. */
+  ca?: string
 }
 
 /**
@@ -65,7 +67,8 @@ export function getPublic(url: URL, rule: WebAddressRule, options: WebRequestOpt
       return true
     }
     const get = url.protocol === 'https:' ? httpsGet : httpGet
-    const req = get(url, { agent: false, lookup: pinnedLookup(rule), signal: options.signal }, (res) => {
+    const tls = options.ca !== undefined && url.protocol === 'https:' ? { ca: options.ca } : {}
+    const req = get(url, { agent: false, lookup: pinnedLookup(rule), signal: options.signal, ...tls }, (res) => {
       if (refusedAt(res.socket)) return void res.destroy()
       resolve(res)
     })

@@ -110,3 +110,7 @@ export function inkModeLayers(inkMode: unknown): readonly InkLayer[] {
 export function inkModeHasLayer(inkMode: unknown, layer: InkLayer): boolean {
   return inkModeLayers(inkMode).includes(layer)
 }
+
+/** A white layer printed by the grey channel: the 3D previews cannot show it. */
+export const isSpotWhite = (ps: { inkMode?: unknown; whiteRipMode?: unknown } | null | undefined): boolean =>
+  !!ps && inkModeHasLayer(ps.inkMode, InkLayer.WHITE) && ps.whiteRipMode === 'SPOT'

@@ -114,3 +114,8 @@ export function isFoilMaskMode(printMode: unknown, inkMode?: unknown): boolean {
   if (printMode !== 'GOLD_FOIL_CRYSTAL') return false
   return inkMode == null || inkMode === '' || inkMode === 'WHITE_CMYK_GLOSSVARNISH' || inkMode === 'WHITE_GLOSSVARNISH'
 }
+
+/** Which colour scope and model a foil preview of the mode uses. */
+export function getFoilPreviewKind(printMode: unknown): 'goldCrystal' | 'metalCrystal' | 'goldFoil' {
+  return printMode === 'GOLD_FOIL_CRYSTAL' ? 'goldCrystal' : printMode === 'PURE_METAL_CRYSTAL' ? 'metalCrystal' : 'goldFoil'
+}

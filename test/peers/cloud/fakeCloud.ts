@@ -325,6 +325,8 @@ export class FakeCloud {
     }
     const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list`
       || url.pathname === '/api/v1/dareruvuravo/device-ota/getByDeviceType'
+      // The release lookup of the studio's updater needs no account.
+      || url.pathname === '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
       || (req.method === 'GET' && /^\/api\/v1\/works\/[^/]+$/.test(url.pathname) && !url.pathname.startsWith('/api/v1/works/download'))
     const login = this.loginOf(record.authorization)
     if (!open && !login) {

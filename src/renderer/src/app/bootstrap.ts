@@ -22,6 +22,8 @@ import { injectIconSprite } from '../content/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import SvgIcon from '../shell/components/SvgIcon.vue'
 import { installShell, startShellServices } from '../shell/installShell.js'
+import { useWebPersistence } from '../shell/persist/index.js'
+import { initWebPolyfills } from '../hostAccess/web/webHost.js'
 import { useAppStore } from '../shell/appStore.js'
 import { registerPageLoader, router } from '../shell/router/index.js'
 import { trackLaunch } from '../shell/tracker.js'
@@ -35,8 +37,12 @@ export interface BootstrapOptions {
 export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   // Marks of the start's stages, read by the start-up benchmark.
   performance.mark('studio:bootstrap')
+  // Decided once, before the substitute below makes a plain browser look like a host too.
   const hostMode = hasHostBridge()
-  if (!hostMode) console.info('[Web Mode] 网页模式已启用，使用浏览器存储')
+  if (!hostMode) {
+    initWebPolyfills()
+    console.info('[Web Mode] 网页模式已启用，使用浏览器存储')
+  }
 
   const app = createApp(opts.root)
   app.directive('ellip-tip', ellipTip)
@@ -44,12 +50,15 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   app.component('SvgIcon', SvgIcon)
   void injectIconSprite()
 
-  // Web mode keeps its stores in memory until its own storage exists.
-  installShell(app, hostMode ? {} : { storePlugin: null })
+  installShell(app, hostMode ? {} : { storePlugin: useWebPersistence() })
   registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
   registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
   registerPageLoader('uvProcessPreview', () => import('../previewPages/process/ProcessPreviewPage.vue'))
+  registerPageLoader('depthMapEditor', () => import('../previewPages/depthWorkbench/DepthWorkbenchPage.vue'))
+  registerPageLoader('rotrayPlatformPreview', () => import('../previewPages/rotray/RotrayPlatformPreview.vue'))
+  registerPageLoader('goldFoilPreview', () => import('../previewPages/goldFoil/GoldFoilPreviewPage.vue'))
+  registerPageLoader('flowSandPreview', () => import('../previewPages/flowSand/FlowSandPreviewPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
   // The studio opens on its editor; the home page is reached from there.

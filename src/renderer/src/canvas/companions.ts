@@ -34,6 +34,8 @@ export interface AlignGuidelines {
 export interface CuttingLineResult {
   success?: boolean
   changed?: boolean
+  /** Batch adds: how many lines were made. */
+  count?: number
   error?: string
 }
 

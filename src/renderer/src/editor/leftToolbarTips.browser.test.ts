@@ -93,12 +93,18 @@ describe('the left toolbar\'s tooltip', () => {
       await byFrames(() => shownTips().length > 0)
       expect(shownTips().map((tip) => tip.text)).toEqual(['Image'])
       await hover(button(`[data-panel="${LeftPanel.LAYERS}"]`))
+      // The image tooltip fades out, its fade timed on the test's clock too: a timer left on that
+      // clock would never fire once the real one is back.
+      for (let frames = 0; shownTips().length > 0; frames++) {
+        if (frames > 600) throw new Error('the tooltip never went')
+        await after(50)
+      }
+      // ...and no other comes once the toolbar's delays are all past.
       await pastTheDelays()
+      expect(shownTips()).toEqual([])
     } finally {
       vi.useRealTimers()
     }
-    // The image tooltip fades out and no other comes: the toolbar's delays are all past.
-    await until(() => shownTips().length === 0)
     // Once the panel is closed, the pointer coming back onto its button shows its name.
     painter.currentLeftPanel = null
     await mouse('mouseMoved', 600, 600)

@@ -46,6 +46,7 @@ const PLAIN_PROTOCOL_WORDS: Record<string, readonly string[]> = {
   open_api_conn: ['host'],
   open_api_expt: ['json'],
   open_api_howt: ['Authorization', 'Bearer'],
+  open_api_iptip: ['Authorization'],
   open_api_k_id: ['number', 'string'],
   open_api_k_top: ['device', 'task', 'error', 'ink', 'ota'],
   open_api_k_plat: ['mini', 'standard', 'conveyor', 'rotray'],
@@ -192,6 +193,8 @@ describe('the open API and webhook texts', () => {
     for (const id of SupportedLocales) {
       expect(catalogues[id]!.open_api_howt, id).toContain('Authorization')
       expect(catalogues[id]!.open_api_howt, id).not.toMatch(/[?&]token=/)
+      // The copied address carries no token: the hint says where the token goes instead.
+      expect(catalogues[id]!.open_api_iptip, id).toContain('Authorization')
     }
   })
 })

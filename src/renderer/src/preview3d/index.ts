@@ -17,3 +17,8 @@ export {
   resetFlowAcrylicParams, resetFlowGoldParams, type AutoRotateParams,
 } from './layers/materialRecords.js'
 export type { PreviewLightSettings, PreviewMaterialSettings, PreviewSceneSettings } from './runtime/previewSettings.js'
+export { default as RotrayCupPreview } from './cup/RotrayCupPreview.vue'
+export { validateCupParams, cupVerticalHeight, type CupArtworkPlace } from './cup/cupGeometry.js'
+export { copyCupParams, type CupArtwork, type CupPicture, type CupPreviewParams } from './cup/cupParams.js'
+export type { CupHotState } from './cup/cupViewer.js'
+export { cupGlossParams, resetCupGlossParams } from './cup/cupGloss.js'

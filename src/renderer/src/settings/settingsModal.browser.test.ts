@@ -2,8 +2,8 @@
 // the shortcut list, and developer mode by a long press on the version.
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { q, until, useEditorPage } from '../../../../test/support/editorPage.js'
-import { click, MOD, mouse, pressKey, typeText, centreOf } from '../../../../test/support/realInput.js'
+import { q, settle, until, useEditorPage } from '../../../../test/support/editorPage.js'
+import { click, MOD, mouse, pressKey, typeText, centreOf, wheel } from '../../../../test/support/realInput.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { isInkGateOff, setInkGateOff } from '../devices/switches/uvSwitches.js'
 import { inMatchModelReady, resetInMatch } from '../ai/commandSearch/inMatchModel.js'
@@ -86,6 +86,40 @@ describe('the settings dialog', () => {
     useDeviceStore().deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
     await until(() => current() === 'general')
     expect(tabKeys()).toEqual(LASER_TABS)
+  })
+
+  it('opens the integration guide from the Open API page: the navigation scrolls to an entry and follows the scrolling, and a click beside it keeps it open', async () => {
+    openDialog('Ostra', 'openApi')
+    await click(await until(() => q('[data-settings-page="openApi"] [data-open-api="doc"]')))
+    const body = await until(() => q('[data-open-api-doc="body"]'))
+    const nav = (id: string) => q(`[data-open-api-doc="nav"] [data-nav="${id}"]`)!
+    const active = () => q('.doc-nav__item--active')?.getAttribute('data-nav')
+    await until(() => active() === 'doc-flow')
+    expect(document.querySelectorAll('[data-open-api-doc="nav"] button')).toHaveLength(26)
+    // The guide's own address: the token goes in a header, never in the address.
+    expect(q('[data-doc-id="doc-url"] pre')!.textContent).toMatch(/\/studio\nAuthorization: Bearer <token>$/)
+
+    nav('req-studio.upgrade').scrollIntoView({ block: 'center' })
+    await click(nav('req-studio.upgrade'))
+    const entry = q('[data-doc-id="req-studio.upgrade"]')!
+    await until(() => Math.abs(entry.getBoundingClientRect().top - body.getBoundingClientRect().top) < 2 && active() === 'req-studio.upgrade')
+    expect(entry.querySelector('[data-field="result.targetVersion"]')!.textContent).toContain('targetVersion')
+
+    // Turned to the end, the last section is the one shown.
+    for (let turns = 0; active() !== 'doc-hook'; turns++) {
+      if (turns > 200) throw new Error('the last section never became the one shown')
+      await wheel(centreOf(body).x, centreOf(body).y, 2000)
+      await settle(30)
+    }
+    expect([...q('[data-open-api-doc="placeholders"]')!.querySelectorAll('code')].map((c) => c.textContent)).toContain('{{inkSlots}}')
+
+    // A click beside it: a closing dialog would be leaving by the next frames.
+    await mouse('mousePressed', 3, 3)
+    await mouse('mouseReleased', 3, 3)
+    for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame)
+    const overlay = q('[data-open-api-doc="dialog"]')!.closest('.el-overlay')!
+    expect(overlay.className).not.toMatch(/leave/)
+    expect(getComputedStyle(overlay).display).not.toBe('none')
   })
 
   it('offers the feature search switch while search is off, and while it is on only once its text model is ready', async () => {

@@ -41,6 +41,17 @@ describe('error records', () => {
     expect(Object.keys(record)).toEqual(['timestamp', 'type', 'severity', 'context', 'code', 'error', 'additionalProperties'])
   })
 
+  it('logs a failed request without the secrets it carried', async () => {
+    const { handler } = rig()
+    const err = Object.assign(new Error('Failed to fetch'), {
+      request: { method: 'GET', url: '/api/v1/user/logout', headers: { Authorization: 'Bearer tok-ada-1', 'Content-Language': 'en_US' } },
+      token: 'tok-ada-1',
+    })
+    const record = await handler.handleError(err, { strategy: 'SILENT' })
+    expect(JSON.stringify(record)).not.toContain('tok-ada-1')
+    expect(record.additionalProperties).toMatchObject({ request: { url: '/api/v1/user/logout', headers: { Authorization: '[REDACTED]', 'Content-Language': 'en_US' } }, token: '[REDACTED]' })
+  })
+
   it.each([
     { value: 'plain text', name: 'Error', message: 'plain text', code: null },
     { value: undefined, name: 'Error', message: 'unknown error', code: null },

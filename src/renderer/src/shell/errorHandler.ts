@@ -2,6 +2,7 @@
 // logs it, and shows it when the caller asks for that.
 import type { App } from 'vue'
 import { AppError, ErrorSeverity, ErrorStrategy, ErrorType } from './appError.js'
+import { redactForLog } from './cloud/logRedaction.js'
 import { LogCategory, logger as pageLogger, type Logger } from './logger.js'
 
 export interface ErrorRecord {
@@ -46,11 +47,12 @@ function read(value: object, key: string): unknown {
   }
 }
 
+/** The error's other members, fit for the log: a failed request carries its headers, token and all. */
 function extraProperties(value: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   if (value === null || typeof value !== 'object') return out
   for (const key of Object.getOwnPropertyNames(value)) {
-    if (!OWN_FIELDS.has(key)) out[key] = read(value, key)
+    if (!OWN_FIELDS.has(key)) out[key] = redactForLog(key, read(value, key), 1)
   }
   return out
 }

@@ -234,7 +234,7 @@ export class CuttingLineManager implements CuttingLineManagerFace {
     return { success: true, changed: true }
   }
 
-  async addBatchCuttingLines(interval: number): Promise<CuttingLineResult & { count?: number }> {
+  async addBatchCuttingLines(interval: number): Promise<CuttingLineResult> {
     const board = this.board
     if (!board.canvas) return { error: 'canvas_not_initialized' }
     if (!(interval > 0)) return { error: 'cutting_interval_must_be_greater_than_0' }

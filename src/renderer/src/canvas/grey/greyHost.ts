@@ -6,7 +6,8 @@ type Call = (...args: unknown[]) => Promise<unknown>
 
 export interface GreyHostOps {
   image: Partial<Record<'applyGrey16Url' | 'applyGreyImageLevelsBySession' | 'getGreyImageHistogramBySession'
-    | 'convertToGreyImageByDataURL' | 'liftGrey16ByDataURL' | 'tiffToGrey16FromPath' | 'convertTiffToPngFromPathToDataURL' | 'oilGlossGrey', Call>>
+    | 'convertToGreyImageByDataURL' | 'liftGrey16ByDataURL' | 'tiffToGrey16FromPath' | 'convertTiffToPngFromPathToDataURL' | 'oilGlossGrey'
+    | 'urlToU16' | 'sessionToU16' | 'u16ToUrl', Call>>
   imageSession?: { create: Call; destroy: Call } | null
   /** The host's open dialog; the host reads only what the user picked in it. */
   file?: { openFileDialog: Call } | null

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../../../../../test/peers/cloud/fakeCloud.js'
 import { createFwOtaCheck, type FwCheckDevice } from './fwOtaCheck.js'
-import { FW_LOOKUP_PATH, isTrustedFirmwareUrl } from './fwCloudRecord.js'
+import { FW_LOOKUP_PATH, isTrustedFirmwareUrl } from '../../../../shared/machines/fwCloudRecord.js'
 
 const SHA = 'c0ffee'.padEnd(64, '0')
 

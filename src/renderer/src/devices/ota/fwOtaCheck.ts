@@ -6,7 +6,7 @@ import { compareVersions } from '../../../../shared/versions.js'
 import { isRecord } from '../../../../shared/isRecord.js'
 import { webLog } from '../platform/index.js'
 import { isFwVersionGateOn } from '../switches/index.js'
-import { FW_NOT_FOUND_MSG, otaDeviceType, recordSha256, stripVersionV, toFwCloudPackage, type FwCloudPackage, type FwCloudRecord } from './fwCloudRecord.js'
+import { FW_NOT_FOUND_MSG, otaDeviceType, recordSha256, stripVersionV, toFwCloudPackage, type FwCloudPackage, type FwCloudRecord } from '../../../../shared/machines/fwCloudRecord.js'
 
 export type FwCheckResult = 'error' | 'latest' | 'force' | 'remote' | 'download' | 'cancelled'
 export type FwOpenMode = 'local' | 'cloud'

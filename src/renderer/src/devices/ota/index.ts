@@ -10,7 +10,7 @@ export { createFwOtaCheck, type FwOtaCheck, type FwCheckDeps, type FwCheckResult
 export {
   toFwCloudPackage, otaDeviceType, stripVersionV, isTrustedFirmwareUrl, recordSha256, FW_LOOKUP_PATH,
   type FwCloudPackage, type FwCloudRecord,
-} from './fwCloudRecord.js'
+} from '../../../../shared/machines/fwCloudRecord.js'
 export {
   createDeviceMaint, maintPhaseKey, configIdFromSerial, isRestartAccepted, OTA_CONFIG_SN_MISMATCH,
   type DeviceMaint, type MaintDeps, type MaintState,

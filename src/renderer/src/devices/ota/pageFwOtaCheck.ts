@@ -10,7 +10,7 @@ import { getConnectionManager } from '../connection/index.js'
 import { provideDeviceNeighbours } from '../neighbours.js'
 import { appBridge, webLog } from '../platform/index.js'
 import { useDeviceStore } from '../store/index.js'
-import { FW_LOOKUP_PATH, isTrustedFirmwareUrl } from './fwCloudRecord.js'
+import { FW_LOOKUP_PATH, isTrustedFirmwareUrl } from '../../../../shared/machines/fwCloudRecord.js'
 import { createFwOtaCheck, type FwOtaCheck } from './fwOtaCheck.js'
 import { useOtaStore } from './pageOtaStore.js'
 

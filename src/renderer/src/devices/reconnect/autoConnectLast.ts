@@ -3,6 +3,7 @@
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { useAppStore } from '../../shell/appStore.js'
+import { useOnboardStore } from '../../shell/tour/onboardStore.js'
 import { useConstantsStore } from '../catalogue/constantsStore.js'
 import { getConnectionManager } from '../connection/index.js'
 import type { ConnectionManager } from '../connection/connectionManager.js'
@@ -57,7 +58,7 @@ function defaultDeps(): ReconnectDeps {
     pollMs: 500,
     insideHost: hasHostBridge,
     autoConnLast: () => useAppStore().autoConnLast,
-    tourDone: () => true,
+    tourDone: () => useOnboardStore().basicTourDone,
     firmwareSessionOpen: () => Boolean(neighbour('ota')?.isWsConnected),
     // The router is the page's own; loaded here only when it is needed.
     enterEditor: () => void import('../../shell/router/router.js').then((m) => m.goToEditor()),

@@ -4,6 +4,8 @@ import type { Component } from 'vue'
 import WorkspaceFramingPanelUV from '../../panels/framing/WorkspaceFramingPanelUV.vue'
 import PhoneScanPanel from '../phoneScan/PhoneScanPanel.vue'
 import UVBatchFillPanel from '../../panels/batchFill/UVBatchFillPanel.vue'
+import SmartNestingPanel from './nesting/SmartNestingPanel.vue'
+import ArrayToolPanel from './array/ArrayToolPanel.vue'
 
 export interface AppSubView {
   titleKey: string
@@ -12,12 +14,17 @@ export interface AppSubView {
   needsVision?: boolean
   /** Only for UV printers. */
   uvOnly?: boolean
+  /** Properties the view is shown with. */
+  props?: Readonly<Record<string, unknown>>
 }
 
 export const APP_SUB_VIEWS: Readonly<Record<string, AppSubView>> = {
   phoneScan: { titleKey: 'phone_scan_upload', component: PhoneScanPanel },
   workspaceFraming: { titleKey: 'workspace_framing', component: WorkspaceFramingPanelUV, needsVision: true, uvOnly: true },
   batchFill: { titleKey: 'batch_fill', component: UVBatchFillPanel, needsVision: true, uvOnly: true },
+  smartNesting: { titleKey: 'smart_nesting_title', component: SmartNestingPanel },
+  gridArray: { titleKey: 'grid_array', component: ArrayToolPanel, props: { type: 'grid' } },
+  circularArray: { titleKey: 'circular_array', component: ArrayToolPanel, props: { type: 'circular' } },
 }
 
 /** `list` always; another view when it exists, suits the device kind and, if it needs one, the camera check passes. */

@@ -2,6 +2,7 @@
 import { usePainterStore } from '../../canvas/index.js'
 import { hasHostBridge } from '../../devices/platform/index.js'
 import { eventBus, useAppStore } from '../../shell/index.js'
+import { useOnboardStore } from '../../shell/tour/onboardStore.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { autoOpenLastProject, clearLastSavedProjectPath, readLastSavedProjectPath, useRecentProjects } from '../../shell/projects/index.js'
 
@@ -11,8 +12,8 @@ export function reopenLastProject(): Promise<void> {
   return autoOpenLastProject({
     autoOpenLast: () => app.autoOpenLast,
     hasHost: hasHostBridge,
-    // The onboarding tour is not part of this studio yet: nothing holds its basic part back.
-    basicTourDone: () => true,
+    // A newcomer is shown the tour first, not the last project.
+    basicTourDone: () => useOnboardStore().basicTourDone,
     currentFilePath: () => painter.currentFilePath,
     readPath: readLastSavedProjectPath,
     stat: async (path) => {

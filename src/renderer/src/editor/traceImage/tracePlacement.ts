@@ -3,24 +3,10 @@
 import type { FabricObject } from 'fabric'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { createGreyImageSettings } from '../../../../shared/uv/greyChannelSettings.js'
-import { attrOf, nextElementId, type PainterBoard } from '../../canvas/index.js'
+import { nextElementId, type PainterBoard } from '../../canvas/index.js'
 import { normalizeClonedUserGroup } from '../../canvas/groups/userGroups.js'
 import { buildTracedObject, type TraceSource } from './tracedOutline.js'
-
-export const TRACE_ATTR_DROP_KEYS = [
-  'type', 'imageType', 'originImage', 'isRemoveBgProcessing', 'isImageFixProcessing', 'isEmbroideryProcessing',
-  'isOilPaintingProcessing', 'isAiTextureLoading', 'imageProcessing', 'traceImage', 'codeType', 'text',
-] as const
-
-function carriedAttr(source: FabricObject): Record<string, unknown> {
-  try {
-    const copy = structuredClone({ ...(attrOf(source) ?? {}) }) as Record<string, unknown>
-    for (const key of TRACE_ATTR_DROP_KEYS) delete copy[key]
-    return copy
-  } catch {
-    return {}
-  }
-}
+import { traceCarriedAttr } from './tracePreview.js'
 
 function printSettingsFrom(carried: Record<string, unknown>): ObjectPrintSettings {
   return {
@@ -47,7 +33,7 @@ export function placeTracedOutline({ board, svg, traceSource, tracedId, keepOrig
   if (!traceSource) return 'get_image_data_failed'
   const source = board.findDesignObjectById(tracedId)
   if (!source) return 'get_image_data_failed'
-  const carried = carriedAttr(source)
+  const carried = traceCarriedAttr(source)
   const printSettings = printSettingsFrom(carried)
   source.setCoords()
   const traced = buildTracedObject(svg, source, {

@@ -1,6 +1,7 @@
 // Traced paths come in the bitmap's pixels; this lays them over the object that shows the bitmap,
 // at its position, size and rotation.
-import { Group, Path, Point, util, type FabricObject } from 'fabric'
+import { Group, util, type FabricObject } from 'fabric'
+import { fitTracedPathCommands, fitTracedPathObjects, tracedPath, unrotatedBounds } from './tracePreview.js'
 
 export interface TraceSource {
   dataUrl: string
@@ -25,24 +26,13 @@ export function traceFrame(svg: Element, source: TraceSource | null): { w: numbe
   return positive(box[2]) && positive(box[3]) ? { w: box[2], h: box[3] } : null
 }
 
-function pathDataOf(svgText: string): { svg: Element; ds: string[] } | null {
+function pathElementsOf(svgText: string): { svg: Element; paths: Element[] } | null {
   const doc = new DOMParser().parseFromString(svgText, 'image/svg+xml')
   const svg = doc.querySelector('svg')
   if (!svg || doc.querySelector('parsererror')) return null
-  const ds = [...svg.querySelectorAll('path[d]')].map((p) => p.getAttribute('d') ?? '').filter((d) => d.trim() !== '')
-  return { svg, ds }
+  const paths = [...svg.querySelectorAll('path[d]')].filter((p) => (p.getAttribute('d') ?? '').trim() !== '')
+  return { svg, paths }
 }
-
-function mapped(d: string, m: [number, number, number, number, number, number]) {
-  try {
-    const simple = util.makePathSimpler(util.parsePath(d))
-    return simple.length ? util.transformPath(simple, m, new Point(0, 0)) : []
-  } catch {
-    return []
-  }
-}
-
-const pathBase = { fill: '', fillRule: 'evenodd', strokeUniform: false } as const
 
 function withoutAttr(options: FitOptions): Record<string, unknown> {
   const { _attr: _drop, ...rest } = options
@@ -55,36 +45,34 @@ export function buildTracedObject(
   traceSource: TraceSource | null, { splitPaths = false }: { splitPaths?: boolean } = {},
 ): FabricObject | null {
   if (!svgText || !source) return null
-  const parsed = pathDataOf(svgText)
+  const parsed = pathElementsOf(svgText)
   if (!parsed) return null
   source.setCoords()
   const frame = traceFrame(parsed.svg, traceSource)
   if (!frame) return null
   const angle = source.angle ?? 0
-  const bw = Math.abs((source.width ?? 0) * (source.scaleX ?? 1))
-  const bh = Math.abs((source.height ?? 0) * (source.scaleY ?? 1))
-  if (!(bw > 0 && bh > 0)) return null
-  const centre = typeof source.getCenterPoint === 'function' ? source.getCenterPoint() : new Point(source.left ?? 0, source.top ?? 0)
-  const box = angle === 0 ? source.getBoundingRect() : { left: centre.x - bw / 2, top: centre.y - bh / 2, width: bw, height: bh }
-  const m: [number, number, number, number, number, number] = [box.width / frame.w, 0, 0, box.height / frame.h, box.left, box.top]
+  const box = unrotatedBounds(source)
+  if (!box) return null
+  const target = { left: box.left, top: box.top, width: box.width, height: box.height }
+  const svgSize = { width: frame.w, height: frame.h }
   const selectable = options.selectable === true
   const evented = options.evented === true
   const groupOf = (objects: FabricObject[]) => new Group(objects, { selectable, evented, subTargetCheck: false })
 
-  if (splitPaths && angle === 0 && parsed.ds.length >= 2) {
-    const paths = parsed.ds.map((d) => mapped(d, m)).filter((cmds) => cmds.length).map((cmds) => new Path(cmds, { ...pathBase, ...withoutAttr(options) }))
+  if (splitPaths && angle === 0 && parsed.paths.length >= 2) {
+    const paths = fitTracedPathObjects(parsed.paths, target, svgSize, withoutAttr(options))
     if (paths.length === 0) return null
     if (paths.length === 1) return Object.assign(paths[0]!, { _attr: options._attr })
     return Object.assign(groupOf(paths), { _attr: options._attr })
   }
-  const cmds = parsed.ds.flatMap((d) => mapped(d, m))
+  const cmds = fitTracedPathCommands(parsed.paths, target, svgSize)
   if (cmds.length === 0) return null
-  const path = new Path(cmds, { ...pathBase, ...withoutAttr(options) })
+  const path = tracedPath(cmds, withoutAttr(options))
   if (angle === 0) return Object.assign(path, { _attr: options._attr })
   // Turn the outline with the picture, about the picture's centre.
   const group = groupOf([path])
   const own = group.getCenterPoint()
-  const turned = own.rotate(util.degreesToRadians(angle), centre)
+  const turned = own.rotate(util.degreesToRadians(angle), box.center)
   group.set({ angle })
   group.setPositionByOrigin(turned, 'center', 'center')
   group.setCoords()

@@ -1,6 +1,6 @@
 // The foil, crystal and flowing-sand blocks as a user meets them in the UV layer details: the
 // default mask built on the mode switch, the tinted thumbnail, and the mask editor driven with
-// real pointer and key events, its result stored as one undo step.
+// real pointer and key events, its result stored as one undo step; and the 3D preview each block opens.
 import { FabricImage } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
@@ -10,6 +10,8 @@ import { click, clickAt, dragLine, MOD, pressKey } from '../../../../../test/sup
 import { painterBoard, usePainterStore, getImageSourceKey } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { setMaskSeams } from '../../uv/craftMasks/index.js'
+import { useAppStore } from '../../shell/index.js'
+import { router } from '../../shell/router/index.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
 
 beforeAll(() => installBridgeLayer())
@@ -203,5 +205,31 @@ describe('flowing-sand block', () => {
     await click(q('[data-matting-cancel]')!)
     await until(() => !q('[data-brush-matting]'))
     expect(sand().maskDataURL).toBe(stored)
+  })
+})
+
+describe('the 3D preview buttons of the craft blocks', () => {
+  const spotWhite = { inkMode: 'WHITE_CMYK_GLOSSVARNISH', whiteRipMode: 'SPOT' }
+  it.each([
+    // print settings, block, its 3D button (none when empty), the page it opens
+    [{ printMode: 'GOLD_FOIL_STAMPING' }, 'gold', '3D Preview', 'goldFoilPreview'],
+    [{ printMode: 'GOLD_FOIL_STAMPING', ...spotWhite }, 'gold', '', ''],
+    [{ printMode: 'GOLD_FOIL_CRYSTAL', inkMode: 'WHITE_CMYK_GLOSSVARNISH' }, 'gold-crystal', '3D Preview', 'goldFoilPreview'],
+    [{ printMode: 'PURE_METAL_CRYSTAL' }, 'metal-crystal', 'Pure metal preview', 'goldFoilPreview'],
+    [{ printMode: 'FLOWING_SAND' }, 'flow-sand', 'Flowing sand preview', 'flowSandPreview'],
+    [{ printMode: 'FLOWING_SAND', ...spotWhite }, 'flow-sand', 'Flowing sand preview', 'flowSandPreview'],
+  ])('%j: the %s block offers "%s"', async (settings, craft, button, route) => {
+    await editor.openEditor('Ostra', 'mini')
+    await addImage('p3d', settings as Partial<Rec>)
+    await select('p3d')
+    await until(() => shownThumb(craft) && !q(`[data-test="craft-mask-${craft}"] [data-test="craft-mask-loading"]`))
+    const open = q(`[data-test="craft-mask-${craft}"] [data-test="craft-mask-3d"]`)
+    expect(open?.textContent?.trim() ?? '').toBe(button)
+    if (!open) return
+    open.scrollIntoView({ block: 'center' })
+    await click(open)
+    await until(() => router.currentRoute.value.name === route && useAppStore().isEditor === false)
+    await router.push({ name: 'home' })
+    useAppStore().setIsEditor(true)
   })
 })

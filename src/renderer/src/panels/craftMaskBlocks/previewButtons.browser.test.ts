@@ -1,5 +1,5 @@
-// The preview entries of the UV details as a user meets them: the foil's 3D button, the rotary
-// cup button on the rotary platform, and the details following their bottom after a case insert.
+// The preview entries of the UV details as a user meets them: the foil's 3D button and the
+// details following their bottom after a case insert.
 import { FabricImage } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
@@ -11,14 +11,10 @@ import { eventBus } from '../../shell/eventBus.js'
 import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
-import { provideCupPreview, type RotaryConfig } from '../uvLayerDetails/cupPreviewSeam.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
 
 beforeAll(() => installBridgeLayer())
-afterEach(async () => {
-  provideCupPreview(null)
-  await router.push({ name: 'home' })
-})
+afterEach(async () => { await router.push({ name: 'home' }) })
 const shown = useShownMessages()
 const editor = useEditorPage()
 const SRC = picture(120, 80, (g) => { g.fillStyle = 'rgb(40,40,200)'; g.fillRect(0, 0, 90, 80) })
@@ -66,42 +62,6 @@ describe('3D preview entries', () => {
     ;(rec(image).goldFoilSettings as { maskDataURL: string }).maskDataURL = mask
     await click(button)
     await until(() => router.currentRoute.value.name === 'goldFoilPreview' && useAppStore().isEditor === false)
-  })
-})
-
-describe('rotary cup preview', () => {
-  it('a flat image on the rotary axis opens the cup page with its id; with spot white it shows no button', async () => {
-    const built: { element: unknown; rotary: RotaryConfig | null }[] = []
-    const stashed: [string, unknown][] = []
-    provideCupPreview({
-      build: async (element, rotary) => { built.push({ element, rotary }); return { topDiameterMm: 1 } },
-      stash: (id, params) => void stashed.push([id, params]),
-    })
-    await editor.openEditor('Ostra', 'rotray')
-    await addImage('r1', { printMode: 'FLAT', inkMode: 'WHITE_CMYK', whiteRipMode: 'SPOT' })
-    expect(q('[data-test="rotray-preview"]')).toBeNull()
-    await click(q('[data-test="uv-details-title"]')!)
-    const image = await addImage('r2', { printMode: 'FLAT', inkMode: 'WHITE_CMYK', whiteRipMode: 'NON_TRANSPARENT_FULL' })
-    const button = await until(() => q('[data-test="rotray-preview"]'))
-    expect(button.textContent?.trim()).toBe('Rotary Preview')
-    await click(button)
-    await until(() => router.currentRoute.value.name === 'rotrayPlatformPreview' && useAppStore().isEditor === false)
-    expect(router.currentRoute.value.query).toEqual({ elementId: 'r2' })
-    expect(built).toHaveLength(1)
-    expect(built[0]!.element).toBe(image)
-    expect(built[0]!.rotary).toMatchObject(painterBoard.currentRotarySize()!)
-    expect(stashed).toEqual([['r2', { topDiameterMm: 1 }]])
-  })
-
-  it('a failed build shows its own message and stays on the editor', async () => {
-    provideCupPreview({ build: async () => { throw new Error('Spot color RIP is not supported in rotary body preview') }, stash: () => {} })
-    await editor.openEditor('Ostra', 'rotray')
-    await addImage('r3', { printMode: 'FLAT', inkMode: 'CMYK' })
-    const start = router.currentRoute.value.fullPath
-    await click(await until(() => q('[data-test="rotray-preview"]')))
-    await until(() => shown.texts().includes('Spot color RIP is not supported in rotary body preview'))
-    expect(router.currentRoute.value.fullPath).toBe(start)
-    await until(() => !q('[data-test="rotray-preview"].is-loading'))
   })
 })
 

@@ -14,7 +14,7 @@ import { eventBus } from '../../shell/eventBus.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { startCraftRun } from './cloudCraftRun.js'
 import { provideCraftDepthActions } from './craftDepth.js'
-import { oilPaintingRun } from './craftRuns.js'
+import { grainRuns, oilPaintingRun } from './craftRuns.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
 
@@ -243,6 +243,34 @@ describe('wood and stone texture', () => {
     expect(rec(image).lastPostMutPm).toBe('STONE_TEXTURE')
     await until(() => q('[data-test="ai-texture-section"] [data-test="ai-texture-empty"]') && q('[data-test="craft-download"]'))
     await page.screenshot({ path: '../../../../../test-results/uvp-stone.png' })
+  })
+
+  it('wood grain: asked again while it runs is refused as busy, once made as done; the grain keeps the picture\'s clear parts', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    await signIn()
+    // An opaque square with a clear hole in its middle.
+    const holed = picture(60, 60, (g) => { g.fillStyle = 'rgb(40,160,90)'; g.fillRect(0, 0, 60, 60); g.clearRect(20, 20, 20, 20) })
+    const image = await addImage('g1', holed, { printMode: 'WOODEN_TEXTURE', woodenTextureSettings: {}, reliefSettings: {} })
+    const before = src(image)
+    const sent = (await requests(MODIFY)).length
+    await cloud('set', 'holdAi', true)
+    try {
+      await click(q('[data-test="craft-generate"]')!)
+      for (let i = 0; i < 500 && (await requests(MODIFY)).length === sent; i++) await new Promise((r) => setTimeout(r, 20))
+      expect(await requests(MODIFY)).toHaveLength(sent + 1)
+      expect(await startCraftRun(grainRuns.wood, image as never)).toBeNull()
+      await messageShown('Processing in progress, please do not click repeatedly')
+    } finally {
+      await cloud('set', 'holdAi', false)
+    }
+    await until(() => rec(image).woodenTextureSettings?.hasAIGeneratedWoodGrain === true)
+    await messageShown('Wood grain generated')
+    expect(src(image)).not.toBe(before)
+    // The cloud's grain is opaque: the hole is clear again, the rest opaque.
+    expect(await alphaAt(src(image), [[0.03, 0.03], [0.97, 0.97], [0.5, 0.5], [0.4, 0.4]])).toEqual([255, 255, 0, 0])
+    expect(await startCraftRun(grainRuns.wood, image as never)).toBeNull()
+    await messageShown('This image already has its wood grain')
+    expect(await requests(MODIFY)).toHaveLength(sent + 1)
   })
 
   it('the depth work: Generate asks for the kind\'s depth; a depth that came while the element was busy lands once it is free', async () => {

@@ -156,6 +156,7 @@ describe('relief AI texture', () => {
     await until(() => !relief(image).isAiTextureLoading && painter.getImageAiProcessing('a2') === null && !q('[data-test="relief-ai-generating"]'))
     expect(relief(image).aiGrey).toBeNull()
     expect(Object.keys(painter.pendingAiDepth)).toEqual([])
+    expect([messages.seen('success', 'AI texture generated'), messages.seen('error', 'AI texture generation failed')]).toEqual([0, 0])
 
     // A result that finished while the section could not take it waits for the element.
     const prep = (await prepAiGrey(split()))!
@@ -163,6 +164,47 @@ describe('relief AI texture', () => {
     await until(() => q('[data-test="relief-map"]'))
     expect(relief(image).aiTexture).toBe(`${cloudUrl}/depth-files/late.png`)
     expect(Object.keys(painter.pendingAiDepth)).toEqual([])
+  })
+
+  it('an answer for an element switched from relief to stone meanwhile lands in the relief slot; the stone map is untouched', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    await signIn()
+    const image = await addRelief('a3')
+    await select('a3')
+    await commands.fakeCloud('set', 'holdAi', true)
+    const before = (await depthCalls()).length
+    try {
+      await press('relief-generate')
+      await untilAsync(async () => (await depthCalls()).length > before)
+      ;(image as unknown as { _attr: { printSettings: { printMode: string } } })._attr.printSettings.printMode = 'STONE_TEXTURE'
+    } finally {
+      await commands.fakeCloud('set', 'holdAi', false)
+    }
+    const r = relief(image) as Relief & { depthByMode?: Record<string, { aiGrey?: { dataURL?: string } | null; aiTexture?: string | null }> }
+    await until(() => r.depthByMode?.RELIEF?.aiGrey?.dataURL)
+    expect(r.depthByMode!.RELIEF!.aiTexture!.startsWith(`${cloudUrl}/depth-files/`)).toBe(true)
+    expect(pngHeader(dataUrlToBytes(r.depthByMode!.RELIEF!.aiGrey!.dataURL!)).depth).toBe(16)
+    expect([r.aiGrey, r.aiTexture, r.depthByMode!.STONE_TEXTURE?.aiGrey ?? null]).toEqual([null, null, null])
+  })
+
+  it('a 200 answer without a picture fails as a missing image, with the failure message and no map', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    await signIn()
+    const image = await addRelief('a4')
+    await select('a4')
+    await commands.fakeCloud('force', DEPTH, { body: { code: 200, msg: 'ok', result: { imgs: [] } }, times: 1 })
+    const logged: string[] = []
+    const error = console.error
+    console.error = (...args: unknown[]) => { logged.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')); error(...args) }
+    try {
+      await press('relief-generate')
+      await toast('error', 'AI texture generation failed')
+    } finally {
+      console.error = error
+    }
+    expect(logged.some((l) => l.includes('AI depth map response missing image'))).toBe(true)
+    await until(() => usePainterStore().getImageAiProcessing('a4') === null && !relief(image).isAiTextureLoading)
+    expect([relief(image).aiGrey, relief(image).aiTexture, Object.keys(usePainterStore().pendingAiDepth)]).toEqual([null, null, []])
   })
 
   it('with a map, Edit Depth Map leaves the editor for the depth editor', async () => {
@@ -234,6 +276,28 @@ describe('relief local depth', () => {
 })
 
 describe('wood texture depth', () => {
+  it('a depth result waiting for a wood element lands when the AI texture panel shows it', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    installCraftDepth()
+    try {
+      const image = await FabricImage.fromURL(split())
+      const printSettings = { ...createDefaultPrintSettings(), printMode: 'WOODEN_TEXTURE', woodenTextureSettings: { hasAIGeneratedWoodGrain: true }, reliefSettings: {} }
+      Object.assign(image, { _attr: { id: 'w3', type: 'image', printSettings } })
+      painterBoard.canvas!.add(image)
+      painterBoard.saveHistory()
+      const prep = (await prepAiGrey(split()))!
+      painter.setPendDepth('w3', { prep, depthUrl: `${cloudUrl}/depth-files/waiting.png`, markAiTex: false, originMode: 'WOODEN_TEXTURE', taskVer: painter.imageAiTaskContextVersion })
+      expect(relief(image).aiGrey ?? null).toBeNull()
+      await click(await until(() => q('[data-test="uv-card"][data-id="w3"]')))
+      await until(() => relief(image).aiGrey?.dataURL)
+      expect(relief(image).aiTexture).toBe(`${cloudUrl}/depth-files/waiting.png`)
+      expect(Object.keys(painter.pendingAiDepth)).toEqual([])
+    } finally {
+      provideCraftDepthActions(null)
+    }
+  })
+
   it('the texture panel asks the same cloud road under its own key, and the depth lands in the wood relief', async () => {
     await editor.openEditor('Ostra', 'mini')
     await signIn()

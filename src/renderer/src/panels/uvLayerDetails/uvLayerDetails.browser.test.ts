@@ -9,6 +9,10 @@ import { centreOf, click, dragFromTo, pressKey, typeText } from '../../../../../
 import { greyHostOps, setGreyHostOps } from '../../canvas/grey/index.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { eventBus } from '../../shell/eventBus.js'
+import { useAppStore } from '../../shell/index.js'
+import { router } from '../../shell/router/index.js'
+import { takeCupPreviewParams } from '../../canvas/cupPreview/index.js'
+import { registerMachineSelection, resetMachineSelectionRegistration } from '../../devices/selection/registerMachineSelection.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { syncDerivedChannels } from './greyChannelOps.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from './uvShared.js'
@@ -232,5 +236,29 @@ describe('UV layer details panel', () => {
     await until(() => rec(image).oilPaintingSettings!.textureLayer === 40)
     await until(() => q('[data-test="oil-panel"] [data-testid="grey-channel-preview"] img'))
     await page.screenshot({ path: '../../../../../test-results/uvp-oil.png' })
+  })
+
+  it('on the rotary a flat image offers the cup preview unless its white is a spot fill, and hands its record to the page', async () => {
+    // The rotary's cup sizes come from the machine catalogue.
+    resetMachineSelectionRegistration()
+    registerMachineSelection()
+    await editor.openEditor('Ostra', 'rotray')
+    const spot = await addImage('r-spot', { inkMode: 'WHITE_CMYK', whiteRipMode: 'SPOT' })
+    const full = await addImage('r-full', { inkMode: 'WHITE_CMYK', whiteRipMode: 'NON_TRANSPARENT_FULL' })
+    await selectOnCanvas(spot)
+    await until(() => q('[data-test="uv-ink-mode"]'))
+    expect(q('[data-test="rotray-preview"]')).toBeNull()
+    await click(q('[data-test="uv-details-title"]')!)
+    await selectOnCanvas(full)
+    const button = await until(() => q('[data-test="rotray-preview"]'))
+    expect(button.textContent?.trim()).toBe('Rotary Preview')
+    await click(button)
+    await until(() => router.currentRoute.value.name === 'rotrayPlatformPreview')
+    expect(router.currentRoute.value.query).toEqual({ elementId: 'r-full' })
+    expect(useAppStore().isEditor).toBe(false)
+    const handed = takeCupPreviewParams('r-full')
+    expect(handed).toMatchObject({ topDiameterMm: 40, bottomDiameterMm: 40, slantHeightMm: 80, inkMode: 'WHITE_CMYK', whiteRipMode: 'NON_TRANSPARENT_FULL', glossRipMode: null })
+    expect([handed!.artwork!.widthMm, handed!.artwork!.heightMm]).toEqual([80, 80])
+    await router.push({ name: 'home' })
   })
 })

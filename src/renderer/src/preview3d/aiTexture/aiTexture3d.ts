@@ -7,7 +7,7 @@ import { reliefLayersAtCap, reliefMaxForPreset, type ReliefLayerSettings, type R
 import { DEFAULT_LIGHT_ANIM_SPEED } from '../runtime/spotSupport.js'
 import { InkLane, SCENE_UNITS_PER_MM } from './aiTexGroup.js'
 import type { PreviewBuildParams } from '../viewer/previewTypes.js'
-import type { PreviewLightSettings, PreviewMaterialSettings, PreviewSceneSettings } from '../runtime/previewSettings.js'
+import { panelLightSettings, type PreviewLightSettings, type PreviewMaterialSettings, type PreviewSceneSettings } from '../runtime/previewSettings.js'
 
 export { reliefLayerHeightMm }
 
@@ -104,12 +104,7 @@ export function toPreviewSceneSettings(s: ReliefPanelSettings): PreviewSceneSett
   }
 }
 
-export function toPreviewLightSettings(s: ReliefPanelSettings): PreviewLightSettings {
-  return {
-    ambientIntensity: s.ambientIntens, mainLightOn: s.mainLightOn, mainLightIntensity: s.mainLightIntens,
-    mainLightTilt: s.mainLightTilt, mainLightAzim: s.mainLightAzim,
-  }
-}
+export const toPreviewLightSettings: (s: ReliefPanelSettings) => PreviewLightSettings = panelLightSettings
 
 export function toPreviewMaterialSettings(s: ReliefPanelSettings): PreviewMaterialSettings {
   return { normalIntensity: s.normalIntens, roughness: s.roughness, metalness: s.metalness, envMapIntensity: s.envMapIntens }

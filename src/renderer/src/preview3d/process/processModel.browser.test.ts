@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { Box3 } from 'three'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { PreviewViewer } from '../viewer/PreviewViewer.js'
-import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
+import { frameFrom, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 import { PreviewProfile } from '../runtime/previewConstants.js'
 import { addProcessRelief, finishProcessBoard, startProcessBoard, PROCESS_ROOT_NAME } from './processModel.js'
 
@@ -22,25 +22,6 @@ async function openViewer(): Promise<PreviewViewer> {
 /** Draws one frame from `eye`, looking at the board's middle, and counts red, blue and bright pixels. */
 function look(v: PreviewViewer, eye: [number, number, number]): { red: number; blue: number; bright: number } {
   return countColours(frameFrom(v, eye))
-}
-
-function frameFrom(v: PreviewViewer, eye: [number, number, number]): Uint8ClampedArray {
-  v.controls!.enabled = false
-  v.camera!.position.set(...eye)
-  v.camera!.up.set(0, 0, 1)
-  if (Math.abs(eye[0]) < 1e-9 && Math.abs(eye[1]) < 1e-9) v.camera!.up.set(0, 1, 0)
-  v.camera!.lookAt(0, 0, 0)
-  v.camera!.near = 0.05
-  v.camera!.far = 100
-  v.camera!.updateProjectionMatrix()
-  v.composer!.render()
-  const canvas = document.createElement('canvas')
-  const gl = v.renderer!.domElement
-  canvas.width = gl.width
-  canvas.height = gl.height
-  const ctx = canvas.getContext('2d')!
-  ctx.drawImage(gl, 0, 0)
-  return ctx.getImageData(0, 0, canvas.width, canvas.height).data
 }
 
 function countColours(px: Uint8ClampedArray): { red: number; blue: number; bright: number } {

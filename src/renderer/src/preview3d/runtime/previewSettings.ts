@@ -84,3 +84,18 @@ export function applyMaterialSettings(host: PreviewHost, s: PreviewMaterialSetti
     mat.userData.basePbr = { ...(mat.userData.basePbr ?? {}), metalness: mat.metalness, roughness: mat.roughness, envMapIntensity: mat.envMapIntensity }
   })
 }
+
+/** The light keys of a panel record: the relief's, and the ones the flowing-sand panel adds to the foil panel's. */
+export interface PanelLightKeys {
+  ambientIntens: number
+  mainLightOn: boolean
+  mainLightIntens: number
+  mainLightTilt: number
+  mainLightAzim: number
+}
+
+export const flowSandPanelDefaults = (): PanelLightKeys => ({ ambientIntens: 2.4, mainLightOn: false, mainLightIntens: 2, mainLightTilt: 74, mainLightAzim: 56 })
+
+export function panelLightSettings(s: PanelLightKeys): PreviewLightSettings {
+  return { ambientIntensity: s.ambientIntens, mainLightOn: s.mainLightOn, mainLightIntensity: s.mainLightIntens, mainLightTilt: s.mainLightTilt, mainLightAzim: s.mainLightAzim }
+}

@@ -27,6 +27,10 @@ import { SpotAnim } from '../spot/spotAnim.js'
 import { markReliefSurface, scaleNormalsXY, setSealCapColour } from '../spot/sweepModel.js'
 import { cleanColour, decodeImage, naturalSize } from './imageDecode.js'
 import { buildReliefPreview, disposePreviewObject, smoothnessOf } from './reliefPreview.js'
+import { buildFlatPreview } from './flatPreview.js'
+import { applyCrystalGlossToModel, GC_GLOSS_CONFIG, MC_GLOSS_CONFIG } from '../crystal/crystalPatches.js'
+import { applyFlowAcrylic, applyFlowGlitter, rebuildFlowGlitter, setFlowPlaneVis } from '../flowSand/flowModel.js'
+import { CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams } from '../layers/materialRecords.js'
 import type { PreviewBuildParams, PreviewDepthInfo } from './previewTypes.js'
 
 export const BUILD_EXPIRED = 'preview build expired'
@@ -149,6 +153,19 @@ export class PreviewViewer implements PreviewHost {
     return !this.disposed && this.buildSeq === seq
   }
 
+  /** An overtaken build leaves nothing behind. */
+  private dropExpired(group: Object3D, colour: Texture): never {
+    group.removeFromParent()
+    if (this.currentModel === group) {
+      this.currentModel = null
+      this.currentTexture = null
+      this.currentDepthMapData = null
+    }
+    disposePreviewObject(group)
+    colour.dispose()
+    throw new Error(BUILD_EXPIRED)
+  }
+
   async convert2DTo3DWithCustomDepth(colorUrl: string, depthUrl: string | null, params: PreviewBuildParams = {}): Promise<Object3D> {
     const seq = ++this.buildSeq
     const loader = this.textureLoader
@@ -159,9 +176,15 @@ export class PreviewViewer implements PreviewHost {
       throw new Error(BUILD_EXPIRED)
     }
     if (params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl)) {
-      // The foil, crystal and flowing-sand models are not in the studio yet.
-      colour.dispose()
-      throw new Error('preview kind not available')
+      let group: Object3D
+      try {
+        group = await buildFlatPreview(this, colour, params)
+      } catch (e) {
+        colour.dispose()
+        throw e
+      }
+      if (!this.current(seq)) this.dropExpired(group, colour)
+      return group
     }
     if (!depthUrl) {
       colour.dispose()
@@ -172,17 +195,7 @@ export class PreviewViewer implements PreviewHost {
       depth = await loader.loadAsync(depthUrl)
       if (!this.current(seq)) throw new Error(BUILD_EXPIRED)
       const group = await buildReliefPreview(this, colour, depth, params)
-      if (!this.current(seq)) {
-        group.removeFromParent()
-        if (this.currentModel === group) {
-          this.currentModel = null
-          this.currentTexture = null
-          this.currentDepthMapData = null
-        }
-        disposePreviewObject(group)
-        colour.dispose()
-        throw new Error(BUILD_EXPIRED)
-      }
+      if (!this.current(seq)) this.dropExpired(group, colour)
       return group
     } catch (e) {
       if (this.currentTexture !== colour) colour.dispose()
@@ -365,6 +378,32 @@ export class PreviewViewer implements PreviewHost {
   applyMcFoilMat(): void {
     applyFoilParams(this.firstFlagged('isMcFoilRoot'), metalCrystalFoilParams)
     this.requestRender()
+  }
+
+  applyGcGlossMat(): void {
+    applyCrystalGlossToModel(this.currentModel, crystalGlossParams, this.envMap, GC_GLOSS_CONFIG)
+    this.requestRender()
+  }
+
+  applyMcGlossMat(): void {
+    applyCrystalGlossToModel(this.currentModel, CRYSTAL_GLOSS_PRESET, this.envMap, MC_GLOSS_CONFIG)
+    this.requestRender()
+  }
+
+  applyAcrylicMat(): void {
+    if (this.currentModel && applyFlowAcrylic(this.currentModel, { ...flowAcrylicParams })) this.requestRender()
+  }
+
+  setFlowVis(flags: { frontVisible?: boolean; backVisible?: boolean }): void {
+    if (this.currentModel && setFlowPlaneVis(this.currentModel, flags)) this.requestRender()
+  }
+
+  applyGoldPts(): void {
+    if (this.currentModel && applyFlowGlitter(this.currentModel, { ...flowGoldParams })) this.requestRender()
+  }
+
+  rebuildGoldPts(): void {
+    if (this.currentModel && rebuildFlowGlitter(this.currentModel, flowGoldParams.partCount)) this.applyGoldPts()
   }
 
   applyGfLayerVis(): void {

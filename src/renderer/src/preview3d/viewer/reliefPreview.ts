@@ -9,6 +9,7 @@ import { rgbaDataTexture } from '../runtime/dataTexture.js'
 import { CAMERA_FIT_FACTOR, DEPTH_WB_CAM_DIRECTION } from '../runtime/previewConstants.js'
 import { spotFactorFor } from '../runtime/spotSupport.js'
 import { markReliefSurface, reliefMaskTexture } from '../spot/sweepModel.js'
+import { disposeFlowModel } from '../flowSand/flowModel.js'
 import { cleanColour, decodeImage, naturalSize } from './imageDecode.js'
 import type { PreviewViewer } from './PreviewViewer.js'
 import type { PreviewBuildParams, PreviewDepthInfo } from './previewTypes.js'
@@ -133,6 +134,7 @@ export function removeCurrentModel(viewer: PreviewViewer): void {
 }
 
 export function disposePreviewObject(group: Object3D): void {
+  if (group.userData.flowSandMeta) return disposeFlowModel(group)
   group.traverse((o) => {
     for (const m of [(o as Mesh).material ?? []].flat() as Material[]) {
       ;(m.userData?.reliefMaskTex as Texture | undefined)?.dispose()

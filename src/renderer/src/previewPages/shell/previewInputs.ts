@@ -1,6 +1,7 @@
 // Small shared steps of the preview pages: the picture loader, the selection check and the
 // spot-white gate.
 import type { Ref } from 'vue'
+import { isSpotWhite } from '../../../../shared/uv/inkModes.js'
 import { KeyedError, throwKeyedError } from '../../preview3d/index.js'
 import { ElementType } from '../../shell/index.js'
 
@@ -24,4 +25,5 @@ export async function previewCanvasFetch<T extends CanvasElement>(selected: Ref<
   await loader(obj)
 }
 
-export { canShow3dPreview, isSpotWhite } from '../../../../shared/uv/spotRip.js'
+export { isSpotWhite }
+export const canShow3dPreview = (ps: Parameters<typeof isSpotWhite>[0]): boolean => !isSpotWhite(ps)

@@ -103,13 +103,16 @@ export function usePreviewShell(o: PreviewShellOptions): PreviewShell {
     }
   }
 
+  const onResize = (): void => viewer?.onWindowResize()
   onMounted(() => {
+    window.addEventListener('resize', onResize)
     void nextTick(() => initPreview()).catch(() => {
       isLoading.value = false
       hasError.value = false
     })
   })
   onBeforeUnmount(() => {
+    window.removeEventListener('resize', onResize)
     gone = true
     run++
     viewer?.dispose()

@@ -6,6 +6,7 @@ import { handleNetworkError } from '../errorSink.js'
 import { eventBus } from '../eventBus.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { LogCategory, logger } from '../logger.js'
+import { mirroredStorage } from './tokenMirror.js'
 import { createCloudClient, type CloudRequest, type CloudResponse, type CloudUserStore } from './cloudClient.js'
 
 export {
@@ -28,7 +29,7 @@ function cloudApiBase(): Promise<string> {
 const client = createCloudClient({
   baseUrl: cloudApiBase,
   fetch: (input, init) => globalThis.fetch(input, init),
-  storage: { read: readStorage, write: (k, v) => void writeStorage(k, v), remove: removeStorage },
+  storage: mirroredStorage({ read: readStorage, write: (k, v) => void writeStorage(k, v), remove: removeStorage }),
   isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
   locale: currentLocale,
   t: (key) => tAi(key),

@@ -1,14 +1,15 @@
 // The legal texts by kind and locale, and the shape every language keeps.
 import { describe, expect, it } from 'vitest'
 import { i18n } from '../../locales/i18n.js'
-import { getLegalText, legalTexts, SUPPORT_EMAIL, type LegalLanguage } from './legalTexts.js'
+import { PRODUCT_IDENTITY } from '../../../../shared/productIdentity.js'
+import { fillIdentity, getLegalText, legalTexts, type LegalLanguage } from './legalTexts.js'
 
 describe('getLegalText', () => {
   it.each([
-    ['privacy', 'ja_JP', legalTexts.ja.privacyPolicy],
-    ['privacy_policy', 'it_IT', legalTexts.it.privacyPolicy],
-    ['agreement', 'xx_XX', legalTexts.en.userAgreement],
-    ['user_agreement', 'ru_RU', legalTexts.ru.userAgreement],
+    ['privacy', 'ja_JP', fillIdentity(legalTexts.ja.privacyPolicy, 'ja')],
+    ['privacy_policy', 'it_IT', fillIdentity(legalTexts.it.privacyPolicy, 'it')],
+    ['agreement', 'xx_XX', fillIdentity(legalTexts.en.userAgreement, 'en')],
+    ['user_agreement', 'ru_RU', fillIdentity(legalTexts.ru.userAgreement, 'ru')],
     ['terms', 'en_US', ''],
   ])('%s in %s', (kind, locale, expected) => {
     expect(getLegalText(kind, locale)).toBe(expected)
@@ -17,10 +18,10 @@ describe('getLegalText', () => {
   it('without a locale reads the interface language', () => {
     const before = i18n.global.locale.value
     try {
-      for (const [locale, pair] of [['fr_FR', legalTexts.fr], ['en_US', legalTexts.en], ['ko_KR', legalTexts.ko]] as const) {
+      for (const [locale, language] of [['fr_FR', 'fr'], ['en_US', 'en'], ['ko_KR', 'ko']] as const) {
         i18n.global.locale.value = locale
-        expect(getLegalText('agreement'), locale).toBe(pair.userAgreement)
-        expect(getLegalText('privacy'), locale).toBe(pair.privacyPolicy)
+        expect(getLegalText('agreement'), locale).toBe(fillIdentity(legalTexts[language].userAgreement, language))
+        expect(getLegalText('privacy'), locale).toBe(fillIdentity(legalTexts[language].privacyPolicy, language))
       }
     } finally {
       i18n.global.locale.value = before
@@ -29,12 +30,13 @@ describe('getLegalText', () => {
 })
 
 describe('the legal texts', () => {
-  it.each(Object.entries(legalTexts))('in %s name the product, the support address and end with the company', (_lang, pair) => {
-    for (const body of [pair.userAgreement, pair.privacyPolicy]) {
+  it.each(Object.entries(legalTexts))('in %s name the product, the support address and end with the company', (lang, pair) => {
+    for (const template of [pair.userAgreement, pair.privacyPolicy]) {
+      const body = fillIdentity(template, lang as LegalLanguage)
       const lines = body.split('\n')
-      expect(body).toContain('Brivon Studio')
-      expect(body).toContain(SUPPORT_EMAIL)
-      expect(lines.at(-1)).toMatch(/Brivon/)
+      expect(body).toContain(PRODUCT_IDENTITY.productName)
+      expect(body).toContain(PRODUCT_IDENTITY.supportEmail)
+      expect(lines.at(-1)).toBe(lang === 'zh' ? PRODUCT_IDENTITY.companyZh : PRODUCT_IDENTITY.company)
       expect(body).not.toMatch(/[<>]/)
     }
     // Dates, a blank, the welcome, four paragraphs, eight clauses, a blank, the contact and the company.
@@ -42,6 +44,21 @@ describe('the legal texts', () => {
     expect(agreement).toHaveLength(19)
     expect(agreement.filter((l) => l === '').length).toBe(2)
     expect(pair.privacyPolicy.split('\n').filter((l) => /^(I|II|III|IV|V|VI)\. |^[一二三四五六]、/.test(l))).toHaveLength(6)
+  })
+})
+
+describe('the product identity', () => {
+  const other = { productName: 'Acme Burner', company: 'Acme Ltd.', companyZh: 'Acme 有限公司', supportEmail: 'help@acme.test' }
+
+  it.each(Object.keys(legalTexts) as LegalLanguage[])('fills every name of the %s texts from the one record, leaving no placeholder and no old name', (lang) => {
+    const locale = { zh: 'zh_CN', en: 'en_US', de: 'de_DE', es: 'es_ES', fr: 'fr_FR', it: 'it_IT', pt: 'pt_PT', ja: 'ja_JP', ko: 'ko_KR', ru: 'ru_RU' }[lang]
+    for (const kind of ['agreement', 'privacy']) {
+      const body = getLegalText(kind, locale, other)
+      expect(body).toContain('Acme Burner')
+      expect(body).toContain('help@acme.test')
+      expect(body).toContain(lang === 'zh' ? 'Acme 有限公司' : 'Acme Ltd.')
+      expect(body).not.toMatch(/Brivon|brivon|\{(product|company|email)\}/)
+    }
   })
 })
 
@@ -76,10 +93,10 @@ describe('the privacy policy', () => {
     for (const claim of claims) expect(legalTexts[lang].privacyPolicy).not.toContain(claim)
   })
 
-  it.each(Object.entries(legalTexts))('in %s points account deletion to the support address, as the settings offer none', (_lang, pair) => {
-    const lines = pair.privacyPolicy.split('\n')
+  it.each(Object.entries(legalTexts))('in %s points account deletion to the support address, as the settings offer none', (lang, pair) => {
+    const lines = fillIdentity(pair.privacyPolicy, lang as LegalLanguage).split('\n')
     const deletion = lines.findIndex((l) => /^(V\. |五、)/.test(l))
     const contact = lines.findIndex((l) => /^(VI\. |六、)/.test(l))
-    expect(lines.slice(deletion, contact).join('\n')).toContain(SUPPORT_EMAIL)
+    expect(lines.slice(deletion, contact).join('\n')).toContain(PRODUCT_IDENTITY.supportEmail)
   })
 })

@@ -25,6 +25,12 @@ export interface HostPersistenceDeps {
   /** Called once, with the first persisted store: arrange for `flush` on quit and on page hide. */
   installFlushHooks: (flush: () => Promise<void>) => void
   retry?: RetryPolicy
+  /** Whether every change of a persisted field is written 300 ms later; when off, only the flush writes. */
+  watchChanges?: boolean
+  /** How field values are copied between store and record; `toPersistable` unless told. */
+  copy?: (value: unknown) => unknown
+  /** Whether the job list may be written once the stored one was read. */
+  taskListWritable?: boolean
 }
 
 export interface HostPersistence {
@@ -37,7 +43,8 @@ export interface HostPersistence {
 
 export function createHostPersistence(deps: HostPersistenceDeps): HostPersistence {
   const { backend, log } = deps
-  const saver = new StoreSaver(backend, log, deps.retry)
+  const copy = deps.copy ?? toPersistable
+  const saver = new StoreSaver(backend, log, deps.retry, copy)
   const queue: QueueEntry[] = []
   /** Load steps still to run per store; the store is loaded when none are left. */
   const pending = new Map<string, number>()
@@ -72,8 +79,8 @@ export function createHostPersistence(deps: HostPersistenceDeps): HostPersistenc
       if (!isRecord(record)) return
       for (const f of fields) {
         if (record[f] === undefined) continue
-        const copy = toPersistable(record[f])
-        if (copy !== undefined && copy !== null) taken[f] = copy
+        const value = copy(record[f])
+        if (value !== undefined && value !== null) taken[f] = value
       }
     }
     const inMemory = store.$state.tasks
@@ -130,6 +137,7 @@ export function createHostPersistence(deps: HostPersistenceDeps): HostPersistenc
         }
         applyGroup(entry.store, entry.config, stored.value, fields)
       }
+      if (deps.taskListWritable === false) return
       tasks.grantWrite()
       void tasks.save()
     } catch (err) {
@@ -186,7 +194,7 @@ export function createHostPersistence(deps: HostPersistenceDeps): HostPersistenc
     if (id === TASK_STORE_ID) {
       const tasks = saver.registerTaskList(persisted)
       store.$subscribe(() => tasks.onStoreChange(), { detached: true, flush: 'sync' })
-    } else {
+    } else if (deps.watchChanges !== false) {
       watch(
         () => config.fields.map((f) => (store.$state as StateTree)[f]),
         () => {

@@ -2,7 +2,8 @@
 import { logger } from '../logger.js'
 import { hostBackend, type PersistLog } from './backend.js'
 import { installPageFlushHooks } from './flushHooks.js'
-import { createHostPersistence } from './hostStorePlugin.js'
+import { createHostPersistence, type HostPersistence } from './hostStorePlugin.js'
+import { createWebPersistence } from './webPersistence.js'
 
 export { createHostPersistence, type HostPersistence, type HostPersistenceDeps } from './hostStorePlugin.js'
 export { hostBackend, type PersistBackend, type PersistLog, type ReadResult } from './backend.js'
@@ -11,6 +12,7 @@ export { StoreSaver, SAVE_DEBOUNCE_MS, TASK_STORE_ID, type PersistedStore } from
 export { TaskListSaver, type TaskListHooks } from './taskListSaver.js'
 export { mergeTaskLists, taskListSignature, MAX_MERGED_TASKS } from './taskList.js'
 export { toPersistable } from './toPersistable.js'
+export { webBackend, createWebPersistence, installWebFlushHooks } from './webPersistence.js'
 export { WRITE_RETRY, retryDelay, type RetryPolicy } from './retry.js'
 
 function detail(d: unknown): unknown {
@@ -29,7 +31,20 @@ export const hostPersistence = createHostPersistence({
   installFlushHooks: installPageFlushHooks,
 })
 
+/** The persistence of the page in a plain browser, over the web store. */
+export const webPersistence = createWebPersistence(pageLog)
+
+/** The page's persistence: the desktop's unless start-up chose web mode. */
+let active: HostPersistence = hostPersistence
+
+/** Start-up in web mode: the stores persist in the browser; answers the plug-in to install. */
+export function useWebPersistence(): HostPersistence['plugin'] {
+  active = webPersistence
+  return webPersistence.plugin
+}
+
 export const hostStorePlugin = hostPersistence.plugin
-export const loadQueuedStores = (): Promise<void> => hostPersistence.loadQueuedStores()
-export const whenStoreLoaded = (id: string, callback: () => void): void => hostPersistence.whenStoreLoaded(id, callback)
-export const flushAllStores = (): Promise<void> => hostPersistence.flushAllStores()
+export const webStorePlugin = webPersistence.plugin
+export const loadQueuedStores = (): Promise<void> => active.loadQueuedStores()
+export const whenStoreLoaded = (id: string, callback: () => void): void => active.whenStoreLoaded(id, callback)
+export const flushAllStores = (): Promise<void> => active.flushAllStores()

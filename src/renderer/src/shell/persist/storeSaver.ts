@@ -51,6 +51,8 @@ export class StoreSaver {
     private readonly backend: PersistBackend,
     private readonly log: PersistLog,
     private readonly retry: RetryPolicy = WRITE_RETRY,
+    /** How a field's value is copied into the record. */
+    private readonly copy: (value: unknown) => unknown = toPersistable,
   ) {}
 
   register(store: PersistedStore, config: StorePersistConfig): void {
@@ -164,7 +166,7 @@ export class StoreSaver {
     for (const field of config.fields) {
       const v = store.$state[field]
       if (v === undefined) continue
-      const copy = toPersistable(v)
+      const copy = this.copy(v)
       if (copy !== undefined && copy !== null) record[field] = copy
     }
     return record

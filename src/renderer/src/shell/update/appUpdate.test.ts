@@ -18,6 +18,10 @@ describe('the installer of a release', () => {
     ['Linux, which is never offered the Windows package', { isLinux: true, platform: 'linux', arch: 'x64' }, 'linux', null],
     ['Linux told only by its platform id', { platform: 'linux', arch: 'arm64' }, 'linux', null],
     ['another system', { platform: 'freebsd', arch: 'x64' }, 'freebsd', null],
+    // A host that could not tell its platform is offered no package, least of all the Windows one.
+    ['a machine whose platform is unknown', null, 'unknown', null],
+    ['a machine that names no platform', {}, 'unknown', null],
+    ['Windows told only by its platform id', { platform: 'win32' }, 'windows', { url: 'https://dl.example/setup.exe', sha256: '', size: 0 }],
   ])('on %s', (_case, info, tag, installer) => {
     expect(platformTag(info)).toBe(tag)
     expect(installerFor(RELEASE, tag)).toEqual(installer)
@@ -31,7 +35,7 @@ describe('a Linux package', () => {
   })
 })
 
-it.each<[unknown, boolean]>([['bad-hash', true], ['install: bad-hash', true], ['no-hash', false], [undefined, false], ['download', false]])(
-  'the host answer %j is a failed digest check: %s', (answer, bad) => {
+it.each<[unknown, boolean]>([['bad-hash', true], ['install: bad-hash', true], ['bad-signature', true], ['no-hash', false], [undefined, false], ['download', false]])(
+  'the host answer %j is a failed digest or signature check: %s', (answer, bad) => {
     expect(isBadHashError(answer)).toBe(bad)
   })

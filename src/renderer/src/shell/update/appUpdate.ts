@@ -1,5 +1,6 @@
-// The studio's own updates: asks the configured cloud for the latest release, offers it, has
-// the host fetch the installer (kept only with the size and digest the release names) and starts it.
+// The studio's own updates: asks the configured cloud for the latest release, offers it (a forced
+// one under a mask), has the host fetch the installer (kept only with the size and digest the
+// release names) with a progress notice, and starts it on the user's word.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, ref, type VNode } from 'vue'
 import { compareVersions } from '../../../../shared/versions.js'
@@ -8,6 +9,8 @@ import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../logger.js'
 import { regionGroup } from '../region/index.js'
 import { settingsStore } from '../settingsStore.js'
+import { setForceUpdateMask } from './forceUpdateMask.js'
+import { closeForcedFailure, closeReadyNotice, showBriefNotice, showDownloadNotice, showForcedFailure, showReadyNotice } from './updateNotices.js'
 
 export const APP_VERSION_PATH = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
 export const PENDING_KEY = 'appUpdReady'
@@ -23,19 +26,24 @@ export interface Pending { file: string; url: string; plat: string; force: boole
 
 export interface PlatformInfo { isMac?: boolean; isWindows?: boolean; isLinux?: boolean; arch?: string; platform?: string }
 
+/** The tag of a system the host could not name: no release lists it. */
+export const UNKNOWN_PLATFORM = 'unknown'
+
 /**
  * This machine's installer tag. A system that is neither Windows nor macOS gets a tag of its
- * own ("linux", else its platform id), so it is never offered the Windows package.
+ * own ("linux", else its platform id), so it is never offered the Windows package; nor is a
+ * machine whose platform is unknown.
  */
 export function platformTag(info: PlatformInfo | null): string {
   if (info?.isMac) return info.arch === 'arm64' ? 'macarm' : 'mac'
-  if (info?.isWindows || !info) return 'windows'
+  if (info?.isWindows || info?.platform === 'win32') return 'windows'
+  if (!info) return UNKNOWN_PLATFORM
   if (info.isLinux || info.platform === 'linux') return 'linux'
-  return typeof info.platform === 'string' && info.platform !== '' && info.platform !== 'win32' ? info.platform : 'windows'
+  return typeof info.platform === 'string' && info.platform !== '' ? info.platform : UNKNOWN_PLATFORM
 }
 
-/** The host refused an installer whose bytes are not the ones the release names. */
-export const isBadHashError = (error: unknown): boolean => typeof error === 'string' && error.includes('bad-hash')
+/** The host refused an installer whose bytes are not the ones the release names, or whose signature fails. */
+export const isBadHashError = (error: unknown): boolean => typeof error === 'string' && (error.includes('bad-hash') || error.includes('bad-signature'))
 
 /** An installer the release names: its address, digest and size in bytes (0 when it names none). */
 export interface ReleaseInstaller { url: string; sha256: string; size: number }
@@ -49,11 +57,19 @@ export function installerFor(release: Release, tag: string): ReleaseInstaller | 
 }
 
 const phase = ref<UpdatePhase>('idle')
+const checking = ref(false)
 const percent = ref(-1)
 let pending: Pending | null = null
 let running: Promise<CheckResult> | null = null
 let restored = false
+let installing = false
 let t: Translate = (key) => key
+let saveAndQuit: () => void = () => undefined
+
+/** How the forced update's "save and quit" leaves the studio (the editor's exit road). */
+export function provideUpdateQuit(quit: () => void): void {
+  saveAndQuit = quit
+}
 
 async function restorePendingUpdate(): Promise<void> {
   if (restored || pending) return
@@ -99,12 +115,17 @@ async function openInBrowser(url: string): Promise<void> {
   await hostApi()?.shell.openExternal(url)
 }
 
-/** Fetches the installer through the host; false when it could not be kept. */
+function showReady(): void {
+  if (pending) showReadyNotice(t, pending.force, () => void installAppUpdate())
+}
+
+/** Fetches the installer through the host; true once it is kept, else the host's error. */
 async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: string, force: boolean, ver: string): Promise<string | true> {
   const api = hostApi()
   if (!api) return 'download'
   phase.value = 'dl'
   percent.value = -1
+  const closeNotice = showDownloadNotice(t, percent)
   const stop = await api.app.onDlProgress((p: { percent?: unknown }) => {
     if (typeof p?.percent === 'number' && p.percent >= 0) percent.value = p.percent
   })
@@ -117,34 +138,41 @@ async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: 
     }
     const previous = pending?.file
     pending = { file: result.filePath, url, plat, force, ver, sha: sha256, size }
+    checking.value = false
     phase.value = 'ready'
     await settingsStore.set(PENDING_KEY, { ...pending })
     if (previous && previous !== result.filePath) await api.app.dropAppUpdFile(previous)
+    closeNotice()
+    showReady()
     return true
   } finally {
     if (typeof stop === 'function') stop()
+    closeNotice()
   }
 }
 
+/**
+ * Downloads the installer on Windows and macOS when the release names its digest; else, or when
+ * the download fails for a reason other than space or a refused check, opens its download page.
+ * A forced update that was not downloaded stays masked, with a retry and a way out.
+ */
 async function offerDownload(installer: ReleaseInstaller, plat: string, force: boolean, ver: string, desktop: boolean): Promise<void> {
-  if (desktop) {
+  let browser = true
+  if (desktop && installer.sha256 !== '') {
     const outcome = await downloadAppUpdate(installer, plat, force, ver)
     if (outcome === true) return
-    if (outcome === 'no-space') {
-      ElMessage.error(t('upd_no_space'))
-      return
-    }
-    // The host already deleted it; the same address is not offered again.
-    if (isBadHashError(outcome)) {
-      ElMessage.error(t('upd_bad_hash'))
-      return
-    }
-    ElMessage.warning(t('upd_fail_browser'))
+    // Without room the page would give the same file; one that failed its check is not offered again.
+    browser = !(outcome === 'no-space' || outcome === 'uac-cancel' || isBadHashError(outcome))
+    if (outcome === 'no-space') ElMessage.error(t('upd_no_space'))
+    else if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
+    else if (browser) ElMessage.warning(t('upd_fail_browser'))
   }
-  await openInBrowser(installer.url)
+  if (browser) await openInBrowser(installer.url)
+  if (force) showForcedFailure(t, () => void checkNow(false), () => saveAndQuit())
 }
 
 async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
+  checking.value = true
   await restorePendingUpdate()
   if (phase.value !== 'ready') phase.value = 'check'
   try {
@@ -165,7 +193,10 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
     const forced = release.update === true
     const downloaded = pending !== null && pending.ver !== '' && compareVersions(pending.ver, latest) >= 0
     if (newer && downloaded) {
+      pending!.force = forced
       phase.value = 'ready'
+      setForceUpdateMask(forced)
+      showReady()
       return forced ? 'force' : 'optional'
     }
     if (newer && !installer) {
@@ -174,11 +205,15 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
       return 'error'
     }
     if (newer && installer) {
+      setForceUpdateMask(forced)
+      closeForcedFailure()
       await ask(forced, latest, typeof release.description === 'string' ? release.description : '')
       await offerDownload(installer, String(info?.platform ?? ''), forced, latest, info?.isMac === true || info?.isWindows === true)
       return forced ? 'force' : 'optional'
     }
     if (pending) await clearPending(true)
+    closeReadyNotice()
+    setForceUpdateMask(false)
     if (phase.value === 'ready') phase.value = 'idle'
     if (!silent()) ElMessage.success(t('menu_current_version_latest', [running]))
     return 'latest'
@@ -188,75 +223,102 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
     if (!silent()) ElMessage.error(t('menu_check_update_failed'))
     return 'error'
   } finally {
+    checking.value = false
     if (phase.value !== 'ready') phase.value = 'idle'
   }
 }
 
 async function installAppUpdate(): Promise<void> {
   const api = hostApi()
-  if (!api || !pending) return
+  if (!api || !pending || installing) return
   const target = pending
   if ((await api.app.hasAppUpdFile(target.file)) !== true) {
+    closeReadyNotice()
     await clearPending(true)
     const outcome = await downloadAppUpdate({ url: target.url, sha256: target.sha, size: target.size }, target.plat, target.force, target.ver)
-    if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
+    if (outcome === 'no-space') ElMessage.error(t('upd_no_space'))
+    else if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
     else if (outcome !== true) {
       ElMessage.warning(t('upd_fail_browser'))
       await openInBrowser(target.url)
     }
     return
   }
-  logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
-  const result = (await api.app.runAppInstall(target.file)) as { ok?: boolean; error?: string }
-  if (result?.ok) {
-    ElMessage.info({ message: t('upd_installing'), duration: 2500 })
-    await clearPending(false)
-    phase.value = 'idle'
-    return
-  }
-  const error = String(result?.error ?? 'install')
-  if (error.includes('uac-cancel')) logger.warn('应用更新UAC取消', 'APP')
-  else if (error.includes('no-space')) ElMessage.error(t('upd_no_space'))
-  else if (error.includes('mac-no-write')) ElMessage.warning(t('upd_mac_drag'))
-  else if (isBadHashError(error)) {
-    // Changed on disk since it was checked: it is deleted and never started.
-    logger.error('应用更新安装包校验失败', 'APP')
-    ElMessage.error(t('upd_bad_hash'))
-    await clearPending(true)
-    phase.value = 'idle'
-  } else {
-    logger.error(`应用内更新失败: ${error}`, 'APP')
-    ElMessage.warning(t('upd_fail_browser'))
-    await openInBrowser(target.url)
-    await clearPending(true)
-    phase.value = 'idle'
+  installing = true
+  try {
+    closeReadyNotice()
+    const mac = target.plat === 'darwin'
+    if (!mac) showBriefNotice(t, 'upd_installing', 2500)
+    logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
+    // The digest is the stored release's: the host hashes the file again against it.
+    const result = (await api.app.runAppInstall(target.file, target.sha)) as { ok?: boolean; error?: string }
+    if (result?.ok) {
+      if (mac) showBriefNotice(t, 'upd_mac_restart', 2500)
+      await clearPending(false)
+      phase.value = 'idle'
+      return
+    }
+    const error = String(result?.error ?? 'install')
+    const keep = (log: string, toast: (() => void) | null): void => {
+      logger.warn(log, 'APP')
+      toast?.()
+      phase.value = 'ready'
+      showReady()
+    }
+    if (error.includes('uac-cancel')) keep('应用更新UAC取消', null)
+    else if (error.includes('no-space')) keep('应用更新磁盘空间不足', () => ElMessage.error(t('upd_no_space')))
+    else if (error.includes('mac-no-write')) {
+      keep('应用更新无写入权限，已打开安装包',
+        () => ElMessage.warning(t('upd_mac_drag')))
+    }
+    else if (isBadHashError(error)) {
+      // Changed on disk since it was checked, or not signed: it is deleted and never started.
+      logger.error(`应用更新安装包校验失败: ${error}`, 'APP')
+      ElMessage.error(t('upd_bad_hash'))
+      await clearPending(true)
+      phase.value = 'idle'
+    } else {
+      logger.error(`应用内更新失败: ${error}`, 'APP')
+      ElMessage.warning(t('upd_fail_browser'))
+      await openInBrowser(target.url)
+      await clearPending(true)
+      phase.value = 'idle'
+    }
+  } finally {
+    installing = false
   }
 }
 
 let silentCheck = true
 
+/** One check at a time: a second caller shares the running one, and a non-silent one makes it shown. */
+function checkNow(silent: boolean): Promise<CheckResult> {
+  if (running) {
+    if (!silent) silentCheck = false
+    return running
+  }
+  silentCheck = silent
+  running = runUpdateCheck(() => silentCheck).then((result) => {
+    logger.info(`应用更新检查: ${result}`, 'APP')
+    running = null
+    silentCheck = true
+    return result
+  })
+  return running
+}
+
+const updBtnText = computed(() => {
+  if (phase.value === 'ready') return t('upd_start_install')
+  if (phase.value === 'dl') return percent.value >= 0 ? t('upd_downloading', [percent.value]) : t('upd_dl_wait')
+  return t('check_update')
+})
+
 export function useAppUpdate(translate: Translate) {
   t = translate
   void restorePendingUpdate()
-  const updBtnText = computed(() => {
-    if (phase.value === 'ready') return t('upd_start_install')
-    if (phase.value === 'dl') return percent.value >= 0 ? t('upd_downloading', [percent.value]) : t('upd_dl_wait')
-    return t('check_update')
-  })
   function checkUpdate(silent = false): Promise<CheckResult> {
     t = translate
-    if (running) {
-      if (!silent) silentCheck = false
-      return running
-    }
-    silentCheck = silent
-    running = runUpdateCheck(() => silentCheck).then((result) => {
-      logger.info(`应用更新检查: ${result}`, 'APP')
-      running = null
-      silentCheck = true
-      return result
-    })
-    return running
+    return checkNow(silent)
   }
-  return { updPhase: phase, updBtnText, checkUpdate, confirmInst: () => void installAppUpdate() }
+  return { checking, updPhase: phase, updBtnText, checkUpdate, confirmInst: () => void installAppUpdate() }
 }

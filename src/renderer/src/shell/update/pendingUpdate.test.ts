@@ -2,7 +2,7 @@
 // settings store over the page bridge: looked up once per run, kept only while its file is there.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -10,9 +10,11 @@ import { HandlerRegistry } from '../../../../main/bridge/registry.js'
 import { createSettingsFamily } from '../../../../main/settings/index.js'
 import { openSettingsStores } from '../../../../main/settings/stores.js'
 import { AppUpdater, UPDATE_FOLDER } from '../../../../main/update/appUpdate.js'
+import type { RunTool } from '../../../../main/update/installerTools.js'
 import { createAppUpdateFamily } from '../../../../main/update/appUpdateFamily.js'
 import { webAddressPolicy } from '../../../../main/web/publicAddress.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../../../test/support/pageOverBridge.js'
+import { testCa } from '../../../../../test/support/testCa.js'
 
 const quiet = { warn() {}, error() {} }
 let userData: string
@@ -21,17 +23,26 @@ let calls: string[]
 /** The release server standing in for the configured cloud. */
 let cloud = ''
 const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0.1' }, false)
+const ca = testCa()
+/** The Windows tools the host runs: PowerShell's answers, written down. */
+let ran: string[] = []
+let tools: RunTool = async () => 'Valid'
 
 beforeEach(async () => {
   userData = mkdtempSync(join(tmpdir(), 'brivon-pending-upd-'))
   calls = []
+  ran = []
+  tools = async () => 'Valid'
   const registry = new HandlerRegistry()
   const settings = createSettingsFamily(openSettingsStores(userData, quiet), quiet)
   // Counts the page's reads of the store, so "once per run" can be seen.
   const get = settings['settings.get']!
   settings['settings.get'] = (ctx, ...args) => { calls.push(`get ${String(args[0])}`); return get(ctx, ...args) }
   registry.register('settings', settings)
-  registry.register('app', createAppUpdateFamily(new AppUpdater({ userDataDir: userData, platform: 'win32', log: quiet, web, cloudBases: () => [cloud] }), () => {}))
+  registry.register('app', createAppUpdateFamily(new AppUpdater({
+    userDataDir: userData, platform: 'win32', log: quiet, web, ca: ca.caCert, cloudBases: () => [cloud],
+    run: (cmd, args) => { ran.push(String(args.at(-1))); return tools(cmd, args) },
+  }), () => {}))
   page = await startPageOverBridge(registry)
   ;(globalThis as { api?: unknown }).api = page.api
   vi.resetModules()
@@ -100,13 +111,13 @@ describe('an installer that vanished before the install', () => {
   it('is fetched again from its address and kept only with the digest it was checked against', async () => {
     const bytes = Buffer.from('MZ the installer '.repeat(200))
     const sha = createHash('sha256').update(bytes).digest('hex')
-    const release = createServer((req, res) => {
+    const release = createServer({ key: ca.serverKey, cert: ca.serverCert }, (req, res) => {
       if (req.url !== '/studio-setup-2.0.0.exe') return void res.writeHead(404).end()
       res.writeHead(200, { 'Content-Length': bytes.length }).end(bytes)
     })
     await new Promise<void>((r) => release.listen(0, '127.0.0.1', () => r()))
     try {
-      cloud = `http://127.0.0.1:${(release.address() as { port: number }).port}`
+      cloud = `https://127.0.0.1:${(release.address() as { port: number }).port}`
       const url = `${cloud}/studio-setup-2.0.0.exe`
       const first = installerOnDisk('old-setup.exe')
       const { updates, settingsStore } = await freshRun()
@@ -125,6 +136,40 @@ describe('an installer that vanished before the install', () => {
       expect(run.updPhase.value).toBe('ready')
     } finally {
       release.close()
+    }
+  })
+})
+
+const started = () => ran.filter((line) => line.startsWith('Start-Process'))
+const refusedElevation: RunTool = async (_cmd, args) => {
+  if (String(args.at(-1)).startsWith('Start-Process')) throw new Error('The operation was canceled by the user. (1223)')
+  return 'Valid'
+}
+
+describe('starting the pending installer', () => {
+  it.each<[string, RunTool, boolean, { phase: string; kept: boolean; file: boolean; starts: number }]>([
+    ['a started installer', async () => 'Valid', true, { phase: 'idle', kept: false, file: true, starts: 1 }],
+    ['a refused elevation', refusedElevation, true, { phase: 'ready', kept: true, file: true, starts: 1 }],
+  ])('after %s', async (_case, windowsTools, intact, outcome) => {
+    tools = windowsTools
+    const file = installerOnDisk()
+    const sha = createHash('sha256').update(intact ? 'MZ' : 'MZ, as it was').digest('hex')
+    const { updates, settingsStore } = await freshRun()
+    await settingsStore.set(updates.PENDING_KEY, record(file, { sha, size: 2 }))
+    const run = updates.useAppUpdate((k) => k)
+    await vi.waitFor(() => expect(run.updPhase.value).toBe('ready'), { timeout: 10_000 })
+    run.confirmInst()
+    await vi.waitFor(() => expect(started()).toHaveLength(outcome.starts), { timeout: 10_000 })
+    // Done once the stored record says so: kept while ready, gone otherwise.
+    await vi.waitFor(async () => {
+      expect((await settingsStore.get(updates.PENDING_KEY)) !== undefined).toBe(outcome.kept)
+      expect(run.updPhase.value).toBe(outcome.phase)
+    }, { timeout: 10_000 })
+    expect(existsSync(file)).toBe(outcome.file)
+    if (outcome.phase === 'ready') {
+      // Still offered: the next word of the user starts it again.
+      run.confirmInst()
+      await vi.waitFor(() => expect(started()).toHaveLength(2), { timeout: 10_000 })
     }
   })
 })

@@ -1,4 +1,4 @@
-// 3MF packages read back by readers that are not ours: xmllint, pngcheck, sharp and three's 3MF loader.
+// 3MF packages read back by readers that are not ours: xmllint, pngcheck, sharp, three's 3MF loader, assimp and lib3mf.
 import { strFromU8, unzipSync } from 'fflate'
 import {
   Box3, BoxGeometry, ClampToEdgeWrapping, DataTexture, Group, Mesh, MeshStandardMaterial, RedFormat,
@@ -160,5 +160,40 @@ describe('3MF read by assimp', () => {
     const info = await commands.assimpInfo(base64(modelTo3mfBytes(make(), 'model')), '3mf')
     expect(info.ok, info.output).toBe(true)
     expect([info.meshes, info.faces]).toEqual([meshes, faces])
+  })
+})
+
+describe('3MF read by lib3mf', () => {
+  // `printable` on the build item is the slicers' flag, outside the core schema: lib3mf notes it
+  // (NAMESPACE_INVALID_ATTRIBUTE) and reads on. Any other note is a fault of ours.
+  const PRINTABLE_NOTE = 0x80a7
+
+  it('reads a group of two coloured boxes: both meshes whole, the group, one build item and the colours', async () => {
+    const group = new Group()
+    const b = box('b', 0x00ff00, 0.5)
+    b.position.set(12, 0, -3)
+    group.add(box('a'), b)
+    const info = await commands.lib3mfInfo(base64(modelTo3mfBytes(group, 'model')))
+    expect(info.ok, info.error).toBe(true)
+    expect(info.warnings).toEqual([PRINTABLE_NOTE])
+    // Each box is one closed surface: its eight corners shared by its faces.
+    expect(info.meshes.map((m) => [m.name, m.vertices, m.triangles, m.max.map((v, i) => v - m.min[i]!)])).toEqual([['a', 8, 12, [10, 20, 4]], ['b', 8, 12, [10, 20, 4]]])
+    expect(info.components).toEqual([2, 1])
+    expect(info.buildItems).toHaveLength(1)
+    expect(info.baseMaterials).toEqual([['#FF0000FF', '#00FF0080']])
+    expect(info.textures).toBe(0)
+  })
+
+  it('reads a textured box with its one texture and no colour group', async () => {
+    const textured = new Mesh(new BoxGeometry(10, 10, 10), new MeshStandardMaterial({ map: greyTexture() }))
+    const info = await commands.lib3mfInfo(base64(modelTo3mfBytes(textured, 'model')))
+    expect(info.ok, info.error).toBe(true)
+    expect(info.warnings).toEqual([PRINTABLE_NOTE])
+    expect([info.meshes.length, info.meshes[0]!.triangles, info.textures, info.baseMaterials]).toEqual([1, 12, 1, []])
+  })
+
+  it('refuses a file that is no 3MF package', async () => {
+    const info = await commands.lib3mfInfo(base64(new Uint8Array([80, 75, 3, 4, 1, 2, 3])))
+    expect(info.ok).toBe(false)
   })
 })

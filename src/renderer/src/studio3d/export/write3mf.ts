@@ -116,28 +116,50 @@ function write3mfMesh(ctx: Write3mfContext, mesh: Mesh): number | null {
       if (m?.map) { m.map.updateMatrix(); textureEntryFor(ctx, m.map) }
     }
   }
+  // Corners at one written position are one vertex: the kit splits them per face for its normals
+  // and UVs, which left every face an island and the model open to a slicer. Colours and texture
+  // coordinates belong to the triangles in 3MF, so nothing is lost.
   const vertices: string[] = []
-  for (let i = 0; i < pos.count; i++) vertices.push(`<vertex x="${num(pos.getX(i))}" y="${num(pos.getY(i))}" z="${num(pos.getZ(i))}"/>`)
+  const welded = new Map<string, number>()
+  const vertexOf = new Int32Array(pos.count)
+  for (let i = 0; i < pos.count; i++) {
+    const tag = `<vertex x="${num(pos.getX(i))}" y="${num(pos.getY(i))}" z="${num(pos.getZ(i))}"/>`
+    let at = welded.get(tag)
+    if (at === undefined) {
+      at = vertices.length
+      welded.set(tag, at)
+      vertices.push(tag)
+    }
+    vertexOf[i] = at
+  }
   const index = geometry.index
   const count = index ? index.count : pos.count
   const at = (i: number): number => (index ? index.getX(i) : i)
   const materialAt = materialPicker(geometry, mesh.material)
   const triangles: string[] = []
+  // A 3MF object whose triangles carry properties must name a default one: the first triangle's.
+  let fallback = ''
   for (let i = 0; i + 2 < count; i += 3) {
     const a = at(i), b = at(i + 1), c = at(i + 2)
+    const [va, vb, vc] = [vertexOf[a]!, vertexOf[b]!, vertexOf[c]!]
+    // A triangle whose corners meet is no surface (3MF refuses one).
+    if (va === vb || vb === vc || va === vc) continue
     const m = materialAt(i)
     const map = m?.map
     if (map && coords) {
       const entry = textureEntryFor(ctx, map)
       const p = [a, b, c].map((v) => texCoordIndex(entry, map, coords, v))
-      triangles.push(`<triangle v1="${a}" v2="${b}" v3="${c}" pid="${entry.groupId}" p1="${p[0]}" p2="${p[1]}" p3="${p[2]}"/>`)
+      triangles.push(`<triangle v1="${va}" v2="${vb}" v3="${vc}" pid="${entry.groupId}" p1="${p[0]}" p2="${p[1]}" p3="${p[2]}"/>`)
+      fallback ||= ` pid="${entry.groupId}" pindex="${p[0]}"`
     } else {
       const p1 = colorEntryFor(ctx, m)
-      triangles.push(`<triangle v1="${a}" v2="${b}" v3="${c}" pid="${ctx.colorId}" p1="${p1}"/>`)
+      triangles.push(`<triangle v1="${va}" v2="${vb}" v3="${vc}" pid="${ctx.colorId}" p1="${p1}"/>`)
+      fallback ||= ` pid="${ctx.colorId}" pindex="${p1}"`
     }
   }
+  if (triangles.length === 0) return null
   const id = ctx.nextId++
-  ctx.objects.push(`<object id="${id}" type="model" name="${escapeXml(mesh.name || `Mesh-${id}`)}"><mesh><vertices>${vertices.join('')}</vertices><triangles>${triangles.join('')}</triangles></mesh></object>`)
+  ctx.objects.push(`<object id="${id}" type="model" name="${escapeXml(mesh.name || `Mesh-${id}`)}"${fallback}><mesh><vertices>${vertices.join('')}</vertices><triangles>${triangles.join('')}</triangles></mesh></object>`)
   return id
 }
 

@@ -50,3 +50,25 @@ export async function getFlowCutout(element: unknown, mask: string | null | unde
 export function flowCutoutStep(prepared: PreparedElement, settings: ObjectPrintSettings, longestSide: number): Promise<string | null> {
   return getFlowCutout(prepared.element, settings.flowSandSettings?.maskDataURL, longestSide)
 }
+
+/** Whether any pixel's alpha is below 255: a sparse pass of about 4096 pixels first, then all of them. */
+export async function hasTransparentPixels(url: string | null | undefined): Promise<boolean> {
+  if (!url) return false
+  const img = await loadImage(url)
+  const w = img.naturalWidth
+  const h = img.naturalHeight
+  if (!(w > 0 && h > 0)) return false
+  const canvas = document.createElement('canvas')
+  canvas.width = w
+  canvas.height = h
+  const g = canvas.getContext('2d', { willReadFrequently: true })
+  if (!g) throw new Error('flow cutout canvas unavailable')
+  g.drawImage(img, 0, 0)
+  const data = g.getImageData(0, 0, w, h).data
+  const count = w * h
+  const step = Math.max(1, Math.floor(count / 4096))
+  for (let p = 0; p < count; p += step) if (data[4 * p + 3]! < 255) return true
+  if (step === 1) return false
+  for (let p = 0; p < count; p++) if (data[4 * p + 3]! < 255) return true
+  return false
+}

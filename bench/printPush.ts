@@ -1,0 +1,102 @@
+// `studio.print` of a 200 MB job by an outside program: from the request to the printer's job
+// id, with the upload's SHA-256, through the open API server and the printer peer's upload
+// endpoint (the peer in its own process, so its copy of the upload is not counted here).
+// Beside it, in the same run, the plainest road: `sha256sum` of the same file, then `curl`
+// posting it to the same endpoint. Prints times, the time ratio and this process's peak
+// memory growth as a multiple of the job's size; exits non-zero when the studio takes more
+// than 4x the plain road's time or its memory grows by more than 5x the job.
+// Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB scales the job)
+import { execFile, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { WebSocket } from 'ws'
+import { DaemonWebSocket } from '../src/main/devices/daemonLink/index.js'
+import { StudioInbox } from '../src/main/openapi/studioInbox.js'
+import { StudioKnownPrinters, KNOWN_PRINTERS_KEY } from '../src/main/openapi/studioKnownPrinters.js'
+import { StudioServer } from '../src/main/openapi/studioServer.js'
+import { SettingsStore } from '../src/main/settings/index.js'
+import { UVPJOB_FORMAT } from '../src/shared/uv/uvpjob/document.js'
+import { requestReply } from '../test/support/openApiClient.js'
+
+const MB = Number(process.env.BENCH_MB ?? 200)
+const TIME_TARGET = 4
+const MEMORY_TARGET = 5
+const run = promisify(execFile)
+const quiet = { info() {}, warn() {}, error() {} }
+
+/** The printer peer in a child process; resolves with its port once it listens. */
+async function peerProcess(): Promise<{ port: number; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', `
+    const { startPrinterDaemon } = await import('./test/peers/printer-daemon/index.ts')
+    const d = await startPrinterDaemon({ maxPayload: 1 << 30 })
+    console.log('PORT ' + d.port)
+  `], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      const m = /PORT (\d+)/.exec(d.toString())
+      if (m) resolve(Number(m[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`peer exited ${code}`)))
+  })
+  return { port, stop: () => void child.kill() }
+}
+
+async function peakGrowth<T>(work: () => Promise<T>): Promise<{ ms: number; growthMb: number; value: T }> {
+  global.gc?.()
+  const base = process.memoryUsage().rss
+  let peak = base
+  const timer = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss) }, 10)
+  const t0 = performance.now()
+  const value = await work()
+  const ms = performance.now() - t0
+  clearInterval(timer)
+  peak = Math.max(peak, process.memoryUsage().rss)
+  return { ms, growthMb: (peak - base) / 1e6, value }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-print-push-'))
+const peer = await peerProcess()
+try {
+  const jobFile = join(dir, 'big.uvpjob')
+  writeFileSync(jobFile, JSON.stringify({ format: UVPJOB_FORMAT, objects: [{ id: 'o1', image: 'A'.repeat(MB * 1e6) }] }))
+
+  // The plain road: hash, then post the file with the same form fields.
+  const plain = await peakGrowth(async () => {
+    const { stdout } = await run('sha256sum', [jobFile])
+    const sum = stdout.split(' ')[0]!
+    await run('curl', ['-sf', '-o', '/dev/null', '-F', `file=@${jobFile};type=application/json;filename=project.uvpjob`,
+      '-F', `meta={"script":"upload.print_file","root":"jobs","filename":"project.uvpjob","size":${statSync(jobFile).size}}`, '-F', `checksum=${sum}`,
+      `http://127.0.0.1:${peer.port}/server/files/upload`], { maxBuffer: 1 << 20 })
+  })
+
+  const store = SettingsStore.open(join(dir, 'config.json'), quiet)
+  await store.set(KNOWN_PRINTERS_KEY, ['127.0.0.1'])
+  const daemon = new DaemonWebSocket({ allowedPort: peer.port, log: { ...quiet, debug() {} } })
+  await daemon.connect(`ws://127.0.0.1:${peer.port}/ws`)
+  const links = { daemon: () => daemon, ota: () => null, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
+  const server = new StudioServer({ userDataDir: dir, store, log: quiet, links, inbox: new StudioInbox({ exportDir: join(dir, 'export') }) })
+  const { token, port } = await server.setOn(true)
+  const client = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
+  await new Promise((r) => client.once('open', r))
+  const studio = await peakGrowth(() => requestReply(client, 'studio.print', { path: jobFile }))
+  const reply = studio.value as { result?: { jobId?: string }; error?: unknown }
+  client.close()
+  await server.stop()
+  daemon.disconnect()
+  if (!reply.result?.jobId) throw new Error(`studio.print failed: ${JSON.stringify(reply.error)}`)
+
+  const timeRatio = studio.ms / plain.ms
+  const memoryRatio = studio.growthMb / MB
+  console.log(`job ${MB} MB`)
+  console.log(`plain sha256sum + curl: ${plain.ms.toFixed(0)} ms`)
+  console.log(`studio.print: ${studio.ms.toFixed(0)} ms, ${timeRatio.toFixed(2)}x (target ≤ ${TIME_TARGET}x)`)
+  console.log(`studio.print peak memory growth: ${studio.growthMb.toFixed(0)} MB, ${memoryRatio.toFixed(2)}x the job (target ≤ ${MEMORY_TARGET}x)`)
+  const ok = timeRatio <= TIME_TARGET && memoryRatio <= MEMORY_TARGET
+  console.log(ok ? 'PASS' : 'MISS')
+  process.exitCode = ok ? 0 : 1
+} finally {
+  peer.stop()
+  rmSync(dir, { recursive: true, force: true })
+}

@@ -1,0 +1,94 @@
+// The foil and flowing-sand 3D previews in the built studio, reached as a user reaches them: a
+// picture dropped and clicked, its print mode chosen in the layer details, whose craft block makes
+// the mask by itself and offers the 3D preview. Real pointer events.
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { choose } from '../support/kitSelect.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { ENGLISH_ENV } from '../support/studio.js'
+import { discPng } from '../support/maskPngTestRig.js'
+import { useStudioRig } from '../support/studioRig.js'
+import { dropOnCanvas, settled } from '../support/studioCanvas.js'
+
+const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
+const HOST = loopbackPrinterHost()
+const rig = useStudioRig()
+
+beforeAll(async () => {
+  await rig.peer(startSetUpOstra(HOST, 'BV00123456126211'))
+})
+
+/** The share of the preview canvas's middle that is not the black background. */
+async function litShare(page: Page): Promise<number> {
+  const box = (await page.locator('[data-test="preview-canvas"]').boundingBox())!
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width * 0.35, y: box.y + box.height * 0.35, width: box.width * 0.3, height: box.height * 0.3 } }))
+  let lit = 0
+  for (let p = 0; p < shot.width * shot.height; p++) if (shot.data[4 * p]! + shot.data[4 * p + 1]! + shot.data[4 * p + 2]! > 60) lit++
+  return lit / (shot.width * shot.height)
+}
+
+/** The craft block's 3D button, once its mask is made; then the page built with its toast. */
+async function openFromBlock(page: Page, craft: string, button: string, pageTest: string): Promise<void> {
+  const block = page.locator(`[data-test="craft-mask-${craft}"]`)
+  await block.locator('[data-test="craft-mask-thumb"]').waitFor({ state: 'visible', timeout: 60_000 })
+  await block.locator('[data-test="craft-mask-loading"]').waitFor({ state: 'detached', timeout: 30_000 })
+  const open = block.locator('[data-test="craft-mask-3d"]')
+  expect((await open.textContent())?.trim()).toBe(button)
+  await open.click()
+  await page.locator(`[data-test="${pageTest}"]`).waitFor({ state: 'visible', timeout: 20_000 })
+  await page.locator('[data-test="preview-loading"]').waitFor({ state: 'detached', timeout: 60_000 })
+  await page.locator('.el-message', { hasText: '3D Preview Generated Successfully' }).last().waitFor({ state: 'visible', timeout: 10_000 })
+  await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.2)
+}
+
+async function backToEditor(page: Page, pageTest: string): Promise<void> {
+  await page.locator('[data-test="preview-back"]').click()
+  await page.locator('.editor-area:not(.editor-area--away)').waitFor({ state: 'visible', timeout: 10_000 })
+  expect(await page.locator(`[data-test="${pageTest}"]`).count()).toBe(0)
+}
+
+describe('the craft previews', () => {
+  it('opens the flowing-sand and the stamped-foil previews from their craft blocks', { timeout: 300_000 }, async () => {
+    const home = rig.folder('craft-previews')
+    const file = join(home, 'disc.png')
+    // An orange disc on a clear ground: without a cut-out model the mask is the disc.
+    writeFileSync(file, discPng(200, [230, 140, 40, 255]))
+    const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home })
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    await page.setViewportSize({ width: 1400, height: 900 })
+    await connectPrinter(page, HOST)
+    const centre = await dropOnCanvas(page, [file])
+    await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
+    await page.mouse.click(centre.x, centre.y)
+    await page.locator('[data-test="uv-layer-details"]').waitFor({ state: 'visible', timeout: 20_000 })
+
+    await choose(page, 'uv-print-mode', 'Flowing Sand')
+    await openFromBlock(page, 'flow-sand', 'Flowing sand preview', 'flow-sand-preview-page')
+    // The piece has no base plate: only the background colour is offered.
+    expect(await page.locator('[data-test="preview-colour-basePlateColor"]').count()).toBe(0)
+    await page.locator('[data-test="preview-colour-sceneBgColor"]').waitFor({ state: 'visible' })
+    // Turned by a drag, the piece still shows: its back picture and glitter through the box.
+    const canvas = (await page.locator('[data-test="preview-canvas"]').boundingBox())!
+    const y = canvas.y + canvas.height * 0.8
+    await page.mouse.move(canvas.x + canvas.width * 0.15, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 12; i++) await page.mouse.move(canvas.x + canvas.width * (0.15 + (0.7 * i) / 12), y)
+    await page.mouse.up()
+    await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.2)
+    await page.screenshot({ path: `${SHOTS}/flow-sand-preview.png` })
+    await backToEditor(page, 'flow-sand-preview-page')
+
+    await settled(page)
+    await choose(page, 'uv-print-mode', 'Gold Foil Stamping')
+    await openFromBlock(page, 'gold', '3D Preview', 'gold-foil-preview-page')
+    await page.locator('[data-test="preview-colour-basePlateColor"]').waitFor({ state: 'visible' })
+    await page.screenshot({ path: `${SHOTS}/gold-foil-preview.png` })
+    await backToEditor(page, 'gold-foil-preview-page')
+    expect(pageErrors).toEqual([])
+  })
+})
