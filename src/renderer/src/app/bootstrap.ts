@@ -12,6 +12,7 @@ import { installLaserRoad } from '../laser/road/installLaserRoad.js'
 import { installMosaicRenderer } from '../canvas/mosaic/index.js'
 import { installCraftDepth } from '../panels/uvLayerDetails/installCraftDepth.js'
 import { installPrintRemap } from '../panels/uvLayerDetails/installPrintRemap.js'
+import { installLightPaintCaches } from '../uv/lightPaint/index.js'
 import { installLocalModels } from './installLocalModels.js'
 import { loadGeometryKernel } from '../geometry/index.js'
 import { installFontServices } from '../editor/fonts/index.js'
@@ -85,6 +86,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   installMosaicRenderer()
   installPrintRemap()
   installCraftDepth()
+  installLightPaintCaches()
   installLocalModels()
 
   const appStore = useAppStore()

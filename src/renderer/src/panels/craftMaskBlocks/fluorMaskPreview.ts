@@ -9,7 +9,7 @@ import { isFluorescentMode } from '../../../../shared/uv/printModes.js'
 import { normalizeMattSubTool } from '../../canvas/image/index.js'
 import { makeGreyPreviewThumb } from '../../canvas/grey/greyThumbs.js'
 import {
-  fluorSourceMaxSize, isFoilSourceCurrent, isMaskableImage, maskSeams, normalizeFluorMaskKey, prepFluorMask, setFluorMasks, type FluorMaskSet,
+  fluorSourceMaxSize, isFoilSourceCurrent, isMaskableImage, maskSeams, normalizeFluorMaskKey, prepFluorMask, rememberFluorPreview, setFluorMasks, type FluorMaskSet,
 } from '../../uv/craftMasks/index.js'
 import { resolveMattingTarget } from '../brushMatting/applyMatting.js'
 import type { MattingConfirmInfo } from '../brushMatting/callbackRequest.js'
@@ -97,7 +97,22 @@ export function useFluorPreview(host: CraftMaskHost) {
     const element = selected()
     dropStale(element)
     if (!current(element)) void ensureDefault(element)
-    else showStored(element)
+    else void refreshCurrent(element)
+  }
+
+  /** Current masks: the preview is brought up to date (an old single mask moves into `masks`), then shown. */
+  async function refreshCurrent(element: unknown): Promise<void> {
+    const my = seq
+    const task = prepFluorMask(element)
+    pendingPrep = task
+    try {
+      await task
+      if (my === seq) showStored(element)
+    } catch (err) {
+      console.error('[useFluorState] refresh failed:', err)
+    } finally {
+      if (pendingPrep === task) pendingPrep = null
+    }
   }
   watch(() => [idOf(selected()), host.printMode.value, host.revision.value, shown.value], run, { immediate: true })
 
@@ -161,6 +176,7 @@ export function useFluorPreview(host: CraftMaskHost) {
       record.lastSubTool = normalizeMattSubTool(info.lastSubTool)
       record.editCol = normalizeFluorMaskKey(info.editCol ?? ctx.col)
       record.sourceKey = maskSeams().sourceKey(element)
+      rememberFluorPreview(record)
       showStored(element)
       host.updateSelectedInfo(element)
       host.saveHistory()

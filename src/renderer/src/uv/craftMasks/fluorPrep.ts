@@ -2,6 +2,7 @@
 import { createFluorSettings, fluorMaskKeys, getFluorMask, migrateLegacyFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
+import { fullTextDigest } from '../../shell/imageData/index.js'
 import { dropEmptyFluorMasks } from '../printChecks/fluorMaskUsable.js'
 import { isMaskNonEmpty } from '../printChecks/maskAlpha.js'
 import {
@@ -88,18 +89,55 @@ export async function buildFluorAlphaMask(settings: FluorSettings, source: strin
   await refreshFluorPreview(settings, source)
 }
 
+// Previews already built from a source key and masks: a canvas revision then reuses the stored
+// preview instead of decoding the 2048 px source again. Keyed by content, so an undo that brings
+// back the same record (as a new object) is found as well.
+const builtPreviews = new Map<string, string>()
+const BUILT_PREVIEWS_MAX = 64
+// The same record seen again: its texts compared as they stand, no digest needed.
+const lastBuilt = new WeakMap<FluorSettings, readonly unknown[]>()
+
+const partsOf = (settings: FluorSettings): unknown[] => [settings.sourceKey, settings.previewURL, ...fluorMaskKeys.map((key) => getFluorMask(settings, key))]
+function previewKeyOf(settings: FluorSettings): string {
+  return [settings.sourceKey ?? '', ...fluorMaskKeys.map((key) => fullTextDigest(getFluorMask(settings, key) ?? ''))].join('|')
+}
+/** Marks the record's preview as built from its present source key and masks. */
+export function rememberFluorPreview(settings: FluorSettings): void {
+  if (!settings.previewURL) return
+  lastBuilt.set(settings, partsOf(settings))
+  const key = previewKeyOf(settings)
+  builtPreviews.delete(key)
+  builtPreviews.set(key, fullTextDigest(settings.previewURL))
+  for (const old of builtPreviews.keys()) {
+    if (builtPreviews.size <= BUILT_PREVIEWS_MAX) break
+    builtPreviews.delete(old)
+  }
+}
+function previewIsBuilt(settings: FluorSettings): boolean {
+  if (!settings.previewURL || !settings.previewThumbURL) return false
+  const last = lastBuilt.get(settings)
+  const parts = partsOf(settings)
+  if (last && last.every((v, i) => v === parts[i])) return true
+  if (builtPreviews.get(previewKeyOf(settings)) !== fullTextDigest(settings.previewURL)) return false
+  lastBuilt.set(settings, parts)
+  return true
+}
+
 export async function prepFluorMask(element: unknown): Promise<PrepResult> {
   if (!isMaskableImage(element)) return { ok: false, originURL: null }
   const ps = element._attr.printSettings
   if (!isRecord(ps.fluorSettings)) ps.fluorSettings = createFluorSettings()
   const fluor = ps.fluorSettings as unknown as FluorSettings
   migrateLegacyFluorMask(fluor, ps.inkMode)
+  // A preview built from these very masks found them non-empty already.
+  const anyMask = (): boolean => fluorMaskKeys.some((key) => getFluorMask(fluor, key) !== null)
+  if (anyMask() && isFoilSourceCurrent(fluor.sourceKey, element) && previewIsBuilt(fluor)) return { ok: true, originURL: null }
   await dropEmptyFluorMasks(fluor, isMaskNonEmpty)
   const seams = maskSeams()
-  const hasAny = fluorMaskKeys.some((key) => getFluorMask(fluor, key) !== null)
-  if (hasAny && isFoilSourceCurrent(fluor.sourceKey, element)) {
+  if (anyMask() && isFoilSourceCurrent(fluor.sourceKey, element)) {
     try {
       await refreshFluorPreview(fluor, await seams.loadSource(element, fluorSourceMaxSize))
+      rememberFluorPreview(fluor)
     } catch (err) {
       console.warn('[prepFluorMask] refresh edit preview failed:', err)
     }
@@ -111,5 +149,6 @@ export async function prepFluorMask(element: unknown): Promise<PrepResult> {
     (mask) => setFluorMask(fluor, source, mask, 'FLUORESCENT_RED'),
     () => buildFluorAlphaMask(fluor, source), null)
   fluor.sourceKey = seams.sourceKey(element)
+  rememberFluorPreview(fluor)
   return { ok: true, originURL: source }
 }
