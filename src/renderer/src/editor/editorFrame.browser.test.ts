@@ -569,7 +569,7 @@ describe('the applications panel', () => {
     const painter = usePainterStore()
     await click(toolbarButton('applications'))
     await until(() => rows().length > 0)
-    expect(rows()).toEqual(['trace_image', 'phone_scan_upload', 'img_beautify', 'imageEmbroidery_title', 'code_generator_app_label', 'workspace_framing', 'batch_fill', 'braille_translator'])
+    expect(rows()).toEqual(['trace_image', 'phone_scan_upload', 'img_beautify', 'imageEmbroidery_title', 'code_generator_app_label', 'workspace_framing', 'batch_fill', 'braille_translator', 'grid_array', 'circular_array', 'smart_nesting_title'])
     await click(q('[data-application="phone_scan_upload"]')!)
     await until(() => q('[data-phone-scan]'))
     expect(shellTitle()).toBe('Scan with Phone to Upload')
