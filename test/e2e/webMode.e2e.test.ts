@@ -14,6 +14,7 @@ import { WebSocketServer, type WebSocket as PeerSocket } from 'ws'
 import { findBrowserExecutable } from '../../src/main/platform/findBrowser.js'
 import { serveBuiltPages, type BuiltPagesServer } from '../support/builtPagesServer.js'
 import { writeBoxGlb, writeBoxGltf } from '../support/modelFiles.js'
+import { dracoBoxGlb } from '../support/modelReadersCommand.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const rig = useStudioRig()
@@ -200,6 +201,7 @@ describe('the pages in a plain browser', () => {
     const folder = rig.folder('web3d')
     writeBoxGlb(join(folder, 'gear.GLB'), 12, 12, 12)
     writeBoxGltf(join(folder, 'plate.gltf'), 'plate.bin', 30, 2, 20)
+    writeFileSync(join(folder, 'crate.glb'), await dracoBoxGlb([40, 12, 25]))
     await page.reload()
     await page.locator('.editor-area .device-panel').waitFor({ state: 'visible', timeout: 30_000 })
     // What the page hands to a download, by type.
@@ -231,11 +233,17 @@ describe('the pages in a plain browser', () => {
     await choose('plate.gltf')
     await toast('Failed to import model. Use GLTF, GLB, OBJ, or 3MF format.')
     expect(await rows.count()).toBe(1)
+    // Draco's decoder comes from the web server beside the pages.
+    await choose('crate.glb')
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(2)
+    await page.locator('[data-tool="scale"]').click()
+    const sizes = () => Promise.all(['x', 'y', 'z'].map((a) => page.locator(`[data-size-field="${a}"] input`).inputValue()))
+    await expect.poll(sizes).toEqual(['40.00', '12.00', '25.00'])
 
     const box = (await page.locator('[data-studio3d-viewport]').boundingBox())!
     const exported = async (item: string): Promise<Download> => {
       const download = page.waitForEvent('download')
-      await rows.nth(0).click()
+      // The viewport's centre meets the crate, which holds the gear inside it.
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' })
       const menu = page.locator('[data-studio3d-menu]')
       await menu.locator('[data-menu-item="export"]').hover()
@@ -249,19 +257,19 @@ describe('the pages in a plain browser', () => {
       return path
     }
 
-    const pkgPath = await saved(await exported('export3mf'), 'gear.3mf')
+    const pkgPath = await saved(await exported('export3mf'), 'crate.3mf')
     await toast('3MF exported successfully')
     execFileSync('unzip', ['-t', pkgPath])
-    const modelXml = join(folder, 'gear-model.xml')
+    const modelXml = join(folder, 'crate-model.xml')
     writeFileSync(modelXml, unzipSync(readFileSync(pkgPath))['3D/3dmodel.model']!)
     execFileSync('xmllint', ['--noout', modelXml])
 
-    const glbPath = await saved(await exported('exportGlb'), 'gear.glb')
+    const glbPath = await saved(await exported('exportGlb'), 'crate.glb')
     await toast('GLB exported successfully')
     const bytes = readFileSync(glbPath)
     const scene = await new Promise<import('three').Object3D>((resolve, reject) => new GLTFLoader().parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length), '', (g) => resolve(g.scene), reject))
     const size = new Box3().setFromObject(scene)
-    expect([size.min.y, size.max.x - size.min.x]).toEqual([expect.closeTo(0, 3), expect.closeTo(12, 3)])
+    expect([size.min.y, size.max.x - size.min.x]).toEqual([expect.closeTo(0, 3), expect.closeTo(40, 3)])
 
     // Save keeps no path in a browser: each one is a fresh download, never a question.
     for (const round of [1, 2]) {
@@ -271,7 +279,7 @@ describe('the pages in a plain browser', () => {
       const projectPath = await saved(await download, 'project.bv3d')
       execFileSync('unzip', ['-t', projectPath])
       const manifest = JSON.parse(strFromU8(unzipSync(readFileSync(projectPath))['manifest.json']!)) as { instances: { name: string }[] }
-      expect(manifest.instances.map((i) => i.name), `save ${round}`).toEqual(['gear.GLB'])
+      expect(manifest.instances.map((i) => i.name), `save ${round}`).toEqual(['gear.GLB', 'crate.glb'])
       await toast('File saved successfully')
     }
     expect(await blobTypes()).toEqual([
