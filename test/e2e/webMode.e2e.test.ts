@@ -263,6 +263,10 @@ describe('the pages in a plain browser', () => {
     const modelXml = join(folder, 'crate-model.xml')
     writeFileSync(modelXml, unzipSync(readFileSync(pkgPath))['3D/3dmodel.model']!)
     execFileSync('xmllint', ['--noout', modelXml])
+    // The package comes back in at the size it went out, with the Scale tool still chosen.
+    await choose('crate.3mf')
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3)
+    await expect.poll(sizes).toEqual(['40.00', '12.00', '25.00'])
 
     const glbPath = await saved(await exported('exportGlb'), 'crate.glb')
     await toast('GLB exported successfully')
@@ -279,7 +283,7 @@ describe('the pages in a plain browser', () => {
       const projectPath = await saved(await download, 'project.bv3d')
       execFileSync('unzip', ['-t', projectPath])
       const manifest = JSON.parse(strFromU8(unzipSync(readFileSync(projectPath))['manifest.json']!)) as { instances: { name: string }[] }
-      expect(manifest.instances.map((i) => i.name), `save ${round}`).toEqual(['gear.GLB', 'crate.glb'])
+      expect(manifest.instances.map((i) => i.name), `save ${round}`).toEqual(['gear.GLB', 'crate.glb', 'crate.3mf'])
       await toast('File saved successfully')
     }
     expect(await blobTypes()).toEqual([
