@@ -1,13 +1,20 @@
 // The built pages in a plain Chromium with no desktop host: the substitute host interface, its
 // browser dialogs and downloads, the direct daemon socket against a loopback `ws` server, and the
 // stores kept in browser storage across a reload. Real pointer input where a screen is used.
-import { readFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { join } from 'node:path'
+import { strFromU8, unzipSync } from 'fflate'
+import { chromium, type Browser, type Download, type Page } from 'playwright-core'
+import { Box3 } from 'three'
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { WebSocketServer, type WebSocket as PeerSocket } from 'ws'
 import { findBrowserExecutable } from '../../src/main/platform/findBrowser.js'
 import { serveBuiltPages, type BuiltPagesServer } from '../support/builtPagesServer.js'
+import { writeBoxGlb, writeBoxGltf } from '../support/modelFiles.js'
+import { dracoBoxGlb } from '../support/modelReadersCommand.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const rig = useStudioRig()
@@ -173,5 +180,114 @@ describe('the pages in a plain browser', () => {
     await page.locator('[data-menu="settings"]').click()
     await grid.waitFor({ state: 'visible' })
     await expect.poll(checked).toBe(!before)
+  })
+
+  it('shows the Open API page as desktop-only: the switch off and disabled, the hint, nothing to manage, no webhook', async () => {
+    await page.locator('[data-settings-tab="openApi"]').click()
+    const tab = page.locator('[data-settings-page="openApi"]')
+    await tab.waitFor({ state: 'visible' })
+    const sw = tab.locator('[data-open-api="state"]')
+    expect(await sw.evaluate((el) => [el.classList.contains('is-disabled'), el.classList.contains('is-checked')])).toEqual([true, false])
+    await tab.locator('.open-api__hint', { hasText: 'Open API is available in the desktop app only' }).waitFor({ state: 'visible' })
+    expect(await tab.locator('[data-open-api="manage"]').isDisabled()).toBe(true)
+    expect(await page.locator('[data-hook-section], [data-hook]').count()).toBe(0)
+    // The guide stays readable in the browser.
+    await tab.locator('[data-open-api="doc"]').click()
+    await page.locator('.el-dialog, .studio-modal', { hasText: 'Getting started' }).first().waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+  })
+
+  it('imports a model through the file input, and exports it and the scene as downloads', { timeout: 120_000 }, async () => {
+    const folder = rig.folder('web3d')
+    writeBoxGlb(join(folder, 'gear.GLB'), 12, 12, 12)
+    writeBoxGltf(join(folder, 'plate.gltf'), 'plate.bin', 30, 2, 20)
+    writeFileSync(join(folder, 'crate.glb'), await dracoBoxGlb([40, 12, 25]))
+    await page.reload()
+    await page.locator('.editor-area .device-panel').waitFor({ state: 'visible', timeout: 30_000 })
+    // What the page hands to a download, by type.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(globalThis as unknown as { blobTypes: string[] }).blobTypes = seen
+      const make = URL.createObjectURL.bind(URL)
+      URL.createObjectURL = (obj: Blob | MediaSource) => { if (obj instanceof Blob) seen.push(obj.type); return make(obj) }
+    })
+    const blobTypes = () => page.evaluate(() => (globalThis as unknown as { blobTypes: string[] }).blobTypes.filter((t) => t !== ''))
+    const rows = page.locator('[data-model-row]')
+    const toast = (text: string) => page.locator('.el-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 60_000 })
+    const skip = page.locator('.onboard-bar__skip')
+    if (await skip.isVisible()) await skip.click()
+    await page.locator('[data-nav="studio3d"]').click()
+    await page.locator('[data-studio3d-viewport] canvas').waitFor({ state: 'visible', timeout: 30_000 })
+
+    const choose = async (file: string): Promise<string | null> => {
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('[data-import-model]').click()
+      const c = await chooser
+      await c.setFiles(join(folder, file))
+      return c.element().getAttribute('accept')
+    }
+    expect(await choose('gear.GLB')).toBe('.gltf,.glb,.obj,.3mf')
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(1)
+    expect(await rows.locator('.param-panel__name').allTextContents()).toEqual(['gear.GLB'])
+    // A glTF whose buffer lies beside it cannot reach that file from a browser.
+    await choose('plate.gltf')
+    await toast('Failed to import model. Use GLTF, GLB, OBJ, or 3MF format.')
+    expect(await rows.count()).toBe(1)
+    // Draco's decoder comes from the web server beside the pages.
+    await choose('crate.glb')
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(2)
+    await page.locator('[data-tool="scale"]').click()
+    const sizes = () => Promise.all(['x', 'y', 'z'].map((a) => page.locator(`[data-size-field="${a}"] input`).inputValue()))
+    await expect.poll(sizes).toEqual(['40.00', '12.00', '25.00'])
+
+    const box = (await page.locator('[data-studio3d-viewport]').boundingBox())!
+    const exported = async (item: string): Promise<Download> => {
+      const download = page.waitForEvent('download')
+      // The viewport's centre meets the crate, which holds the gear inside it.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' })
+      const menu = page.locator('[data-studio3d-menu]')
+      await menu.locator('[data-menu-item="export"]').hover()
+      await menu.locator(`[data-menu-item="${item}"]`).click()
+      return download
+    }
+    const saved = async (d: Download, name: string): Promise<string> => {
+      expect(d.suggestedFilename()).toBe(name)
+      const path = join(folder, name)
+      await d.saveAs(path)
+      return path
+    }
+
+    const pkgPath = await saved(await exported('export3mf'), 'crate.3mf')
+    await toast('3MF exported successfully')
+    execFileSync('unzip', ['-t', pkgPath])
+    const modelXml = join(folder, 'crate-model.xml')
+    writeFileSync(modelXml, unzipSync(readFileSync(pkgPath))['3D/3dmodel.model']!)
+    execFileSync('xmllint', ['--noout', modelXml])
+    // The package comes back in at the size it went out, with the Scale tool still chosen.
+    await choose('crate.3mf')
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3)
+    await expect.poll(sizes).toEqual(['40.00', '12.00', '25.00'])
+
+    const glbPath = await saved(await exported('exportGlb'), 'crate.glb')
+    await toast('GLB exported successfully')
+    const bytes = readFileSync(glbPath)
+    const scene = await new Promise<import('three').Object3D>((resolve, reject) => new GLTFLoader().parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length), '', (g) => resolve(g.scene), reject))
+    const size = new Box3().setFromObject(scene)
+    expect([size.min.y, size.max.x - size.min.x]).toEqual([expect.closeTo(0, 3), expect.closeTo(40, 3)])
+
+    // Save keeps no path in a browser: each one is a fresh download, never a question.
+    for (const round of [1, 2]) {
+      const download = page.waitForEvent('download')
+      await page.locator('[data-param-panel] .param-panel__head').click()
+      await page.keyboard.press('Control+s')
+      const projectPath = await saved(await download, 'project.bv3d')
+      execFileSync('unzip', ['-t', projectPath])
+      const manifest = JSON.parse(strFromU8(unzipSync(readFileSync(projectPath))['manifest.json']!)) as { instances: { name: string }[] }
+      expect(manifest.instances.map((i) => i.name), `save ${round}`).toEqual(['gear.GLB', 'crate.glb', 'crate.3mf'])
+      await toast('File saved successfully')
+    }
+    expect(await blobTypes()).toEqual([
+      'application/vnd.ms-package.3dmanufacturing-3dmodel+xml', 'model/gltf-binary', 'application/zip', 'application/zip',
+    ])
   })
 })

@@ -1,5 +1,6 @@
 // Installing the web substitute, and its listeners in the host table's style.
 import { afterEach, describe, expect, it } from 'vitest'
+import { hasHostBridge, isWebBuild } from '../../devices/platform/index.js'
 import { buildWebApi, initWebPolyfills } from './webHost.js'
 
 const g = globalThis as { api?: unknown }
@@ -19,6 +20,8 @@ describe('the web substitute', () => {
     delete g.api
     initWebPolyfills()
     expect(Object.keys(g.api as object)).toContain('websocket')
+    // It answers under the desktop's names, yet the pages still know they run in a browser.
+    expect([hasHostBridge(), isWebBuild()]).toEqual([false, true])
   })
 
   it('hands daemon-link events to payload-style listeners as the host table says, and removes them again', async () => {

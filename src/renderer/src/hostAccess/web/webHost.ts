@@ -3,6 +3,7 @@
 // and downloads, and fixed refusals for what only the desktop host can do.
 import { HOST_INTERFACE, type MemberSpec } from '../../../../shared/hostInterface.js'
 import { askSaveName, chooseFiles, clearCaches, confirmQuit, download, openExternal } from './webBrowserServices.js'
+import { WEB_HOST_MARK } from './webHostMark.js'
 import { webListeners } from './webListeners.js'
 import { webSettings } from './webSettings.js'
 import { webSocketLink } from './webSocketLink.js'
@@ -33,8 +34,16 @@ const nothing = () => undefined
 const line = (tag: string) => (...args: unknown[]) => console.log(`[${tag}]`, ...args)
 const logLines = { info: line('INFO'), warn: line('WARN'), error: line('ERROR'), debug: line('DEBUG') }
 
+// Set once the browser unloads the page: the close flow it starts ends in a quit, which must
+// not ask to close a page that is already going (the question would hold the reload).
+let unloading = false
+
 function onUnload(callback: unknown): void {
-  if (typeof callback === 'function') window.addEventListener('beforeunload', () => void (callback as () => unknown)())
+  if (typeof callback !== 'function') return
+  window.addEventListener('beforeunload', () => {
+    unloading = true
+    void (callback as () => unknown)()
+  })
 }
 
 /** What the raw channel answers, by operation or forwarded request. */
@@ -43,7 +52,7 @@ const INVOKED: Record<string, (...args: unknown[]) => unknown> = {
   'file.saveFileDialog': () => askSaveName(),
   'logFiles.getLogPath': () => LOG_PATH,
   openExternalChecked: (url) => openExternal(url),
-  quitApp: () => void confirmQuit(),
+  quitApp: () => { if (!unloading) confirmQuit() },
   'settings.get': (k, s) => webSettings.get(k, s),
   'settings.set': (k, v, s) => webSettings.set(k, v, s),
   'settings.delete': (k, s) => webSettings.delete(k, s),
@@ -168,6 +177,8 @@ export function buildWebApi(): Record<string, Record<string, Fn>> {
     }
     api[ns] = members
   }
+  // Not enumerable: the namespaces stay what a caller lists.
+  Object.defineProperty(api, WEB_HOST_MARK, { value: true })
   return api
 }
 

@@ -1,5 +1,6 @@
 // The studio's one project writer and model exporter, over the real host, toasts and downloads.
 import { ElMessage, type MessageHandler } from 'element-plus'
+import { hasHostBridge } from '../../devices/platform/index.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { i18n } from '../../locales/i18n.js'
 import { clearScene3dDirty } from '../scene3dDirty.js'
@@ -18,10 +19,10 @@ export function downloadBytes(bytes: Uint8Array, name: string, type: string): vo
   setTimeout(() => URL.revokeObjectURL(url), 1000)
 }
 
-/** The host's save dialog and its confined binary write: only a path the dialog answered is written. */
+/** The host's save dialog and its confined binary write: only a path the dialog answered is written. None in a plain browser, which downloads. */
 export function exportHost(): ExportHost | null {
   const api = hostApi()
-  if (!api) return null
+  if (!api || !hasHostBridge()) return null
   return {
     saveDialog: async (exts, name, path) => (await api.file.saveFileDialog(exts, name, path)) as { canceled?: boolean; filePath?: string } | null,
     write: async (path, bytes) => { await api.file.saveBinaryFile(path, bytes) },
