@@ -2,8 +2,9 @@
 // counting there tells the history which objects may differ from the record it last made of
 // them, so that a step serialises what changed and not the whole design. A member's touch is
 // its groups' touch too, since their records hold it. Touches are run-time only.
-// The attribute record is the other road: assigning `_attr` touches through an accessor, and a
-// change inside the record (or deeper, as in its print settings) must call touchObject.
+// The attribute record is the other road: assigning `_attr` touches through an accessor
+// (watchAttrTouches), and a change inside the record (or deeper, as in its print settings) must
+// call touchObject.
 import { FabricObject } from 'fabric'
 import type { ElementAttr } from './elementAttr.js'
 import { structuralParent } from './elementPredicates.js'
@@ -36,6 +37,17 @@ export function watchObjectTouches(): void {
     if (!UNRECORDED.has(key) && (this[key as keyof FabricObject] !== value || (typeof value === 'object' && value !== null))) touchObject(this)
     return set.call(this, key, value)
   } as typeof set
+}
+
+let watchingAttrs = false
+
+/**
+ * Assigning `_attr` touches its object from now on: an accessor on the prototype, installed only
+ * where saves trust the count (or audit it), since every read of a record then costs a call.
+ */
+export function watchAttrTouches(): void {
+  if (watchingAttrs) return
+  watchingAttrs = true
   Object.defineProperty(FabricObject.prototype, '_attr', {
     configurable: true,
     enumerable: false,
@@ -49,7 +61,7 @@ export function watchObjectTouches(): void {
 
 /** Whether every change of the object's record reaches the count: its `_attr` is the accessor's. */
 export function onTouchRoad(object: FabricObject): boolean {
-  return watching && !Object.hasOwn(object, '_attr')
+  return watching && watchingAttrs && !Object.hasOwn(object, '_attr')
 }
 
 /** The object's last touch; equal numbers mean no `set` reached it (or a member) in between. */
