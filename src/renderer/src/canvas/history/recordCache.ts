@@ -89,33 +89,19 @@ function marksOf(object: FabricObject, out: unknown[] = []): unknown[] {
 /** Where marksHold has got to in the marks; the walk is one call per object, no closures. */
 let cursor = 0
 
-function marksHoldFrom(o: FabricObject, marks: readonly unknown[]): boolean {
+// With `trusted`, a record on the touch road is left to the touch count.
+function marksHoldFrom(o: FabricObject, marks: readonly unknown[], trusted: boolean): boolean {
   const k = cursor
   if (marks[k] !== o || marks[k + 2] !== o.visible || marks[k + 3] !== o.selectable || marks[k + 4] !== o.evented) return false
-  if (!sameAttr((o as Attributed)._attr, marks[k + 1])) return false
+  if (!(trusted && onTouchRoad(o)) && !sameAttr((o as Attributed)._attr, marks[k + 1])) return false
   cursor = k + 5
-  if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks)) return false
+  if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks, trusted)) return false
   return true
 }
 
-function marksHold(object: FabricObject, marks: readonly unknown[]): boolean {
+function marksHold(object: FabricObject, marks: readonly unknown[], trusted = false): boolean {
   cursor = 0
-  return marksHoldFrom(object, marks) && cursor === marks.length
-}
-
-/** As marksHold, but an attribute record on the touch road is left to the touch count. */
-function flagsHoldFrom(o: FabricObject, marks: readonly unknown[]): boolean {
-  const k = cursor
-  if (marks[k] !== o || marks[k + 2] !== o.visible || marks[k + 3] !== o.selectable || marks[k + 4] !== o.evented) return false
-  if (!onTouchRoad(o) && !sameAttr((o as Attributed)._attr, marks[k + 1])) return false
-  cursor = k + 5
-  if (o instanceof Group) for (const member of o._objects) if (!flagsHoldFrom(member, marks)) return false
-  return true
-}
-
-function flagsHold(object: FabricObject, marks: readonly unknown[]): boolean {
-  cursor = 0
-  return flagsHoldFrom(object, marks) && cursor === marks.length
+  return marksHoldFrom(object, marks, trusted) && cursor === marks.length
 }
 
 /**
@@ -171,7 +157,7 @@ export class RecordCache {
   }
 
   private unchanged(object: FabricObject, seen: Seen): boolean {
-    const road = touchRoad.trusted || touchRoad.audit ? flagsHold(object, seen.marks) : false
+    const road = touchRoad.trusted || touchRoad.audit ? marksHold(object, seen.marks, true) : false
     if (touchRoad.trusted && !touchRoad.audit) return road
     const full = marksHold(object, seen.marks)
     if (road && !full) {
