@@ -2,7 +2,6 @@
 import { Ellipse, Line, Polygon, Rect, Triangle, type FabricObject } from 'fabric'
 import { ElementType, ShapeType } from '../../../shell/constants/canvasKinds.js'
 import type { XY } from '../toolMachine.js'
-import { touchObject } from '../../../canvas/elements/objectTouches.js'
 
 export interface ShapeStyle { stroke: string; strokeWidth: number }
 
@@ -71,7 +70,6 @@ export function resizeShapeObject(object: FabricObject, shape: string, start: XY
     object.set({ width: w, height: h, rx: a, ry: a, ...centre })
     const attr = (object as FabricObject & { _attr?: Record<string, unknown> })._attr
     if (attr) attr.cornerRadius = a
-    touchObject(object)
   } else object.set({ width: w, height: h, ...centre })
   object.setCoords()
 }
