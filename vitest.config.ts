@@ -70,7 +70,7 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
-          setupFiles: ['test/support/allCatalogues.ts', 'test/setup/collectAfterFile.ts'],
+          setupFiles: ['test/support/allCatalogues.ts', 'test/setup/collectAfterFile.ts', 'test/support/historyAudit.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -13,6 +13,7 @@ import { containsMaterialTest } from '../utils/materialTest.js'
 import { deepClone } from '../utils/records.js'
 import { generateVariableText, type VariableTextConfig } from '../variableText/variableText.js'
 import { noteElemCopy } from './copyStamp.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 const liveMembers = (object: FabricObject): FabricObject[] => (isMultiSelection(object) ? [...object.getObjects()] : [object])
 
@@ -77,6 +78,7 @@ async function fillClipboard(board: PainterBoard, source: FabricObject): Promise
   noteElemCopy(board)
   const attr = attrOf(copy)
   if (attr?.isVariableText) attr.pasteCount = 0
+  touchObject(copy)
   mirror(board)
   return copy
 }

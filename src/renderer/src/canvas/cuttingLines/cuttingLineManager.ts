@@ -8,6 +8,7 @@ import { attrOf } from '../elements/elementAttr.js'
 import { isLibraryGroup } from '../elements/elementPredicates.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { bindCuttingLineMoving, ICON_SIZE, iconOf, loadIcon, placeNewIcon, withIconUpdate } from './restyle.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 /** Half the height of the light band around a line, in millimetres. */
 const BAND_HALF_MM = 2.5
@@ -137,6 +138,7 @@ export class CuttingLineManager implements CuttingLineManagerFace {
     group.on('mousedown', () => {
       const attr = attrOf(group)
       if (attr?.isDraggable === true) attr.initialTop = group.top
+      touchObject(group)
     })
     group.on('modified', group._cuttingLineModified as never)
   }
@@ -273,6 +275,7 @@ export class CuttingLineManager implements CuttingLineManagerFace {
     if (attr) {
       attr.isDraggable = true
       attr.initialTop = line.top
+      touchObject(line)
     }
     line.setCoords()
     canvas.setActiveObject(line)
@@ -297,6 +300,7 @@ export class CuttingLineManager implements CuttingLineManagerFace {
     if (line.top < T) line.set({ top: T })
     else if (line.top > B) line.set({ top: B })
     attr.hasInvalidDistance = !this.validateCuttingLineDistance(line, line.top).valid
+    touchObject(line)
   }
 
   handleCuttingLineModified(line: Group): boolean {
@@ -306,6 +310,7 @@ export class CuttingLineManager implements CuttingLineManagerFace {
       delete attr.initialTop
       attr.hasInvalidDistance = false
       attr.wasReverted = false
+      touchObject(line)
       return false
     }
     line.set({ top: attr.initialTop })
@@ -315,6 +320,7 @@ export class CuttingLineManager implements CuttingLineManagerFace {
     delete attr.initialTop
     attr.hasInvalidDistance = false
     attr.wasReverted = true
+    touchObject(line)
     return true
   }
 

@@ -5,6 +5,7 @@ import { attrOf } from '../elements/elementAttr.js'
 import { isLibraryGroup } from '../elements/elementPredicates.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { cuttingLineIcon } from '../utils/cuttingLineIcon.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 export const ICON_SIZE = 10
 
@@ -20,6 +21,7 @@ export function bindCuttingLineMoving(group: LineGroup, lines: MovingLines): voi
   group._cuttingLineMoving = (event) => {
     const attr = attrOf(group)
     if (attr && attr.initialTop === undefined) attr.initialTop = group.top
+    touchObject(group)
     lines.handleCuttingLineMoving(group, event)
     lines.createOrUpdateCuttingLineBackground(group, group.top)
   }
@@ -65,6 +67,7 @@ export function withIconUpdate(group: Group, work: () => void): void {
     work()
   } finally {
     if (attr) attr.isUpdatingIcon = false
+    touchObject(group)
   }
 }
 
@@ -103,6 +106,7 @@ function restyleGroup(board: PainterBoard, group: LineGroup): void {
   bindCuttingLineMoving(group, board)
   const attr = attrOf(group)
   if (attr && (attr.isTopLine || attr.isBottomLine)) attr.isDraggable = false
+  touchObject(group)
   group.set({ hasBorders: attr?.isDraggable === true })
   group.setCoords()
 }

@@ -2,12 +2,12 @@
 // runtime state, with the index of the current one. Large image strings live in the blob store.
 import { version as libraryVersion, type Canvas, type FabricObject } from 'fabric'
 import { hasProcessingFlagSet } from '../elements/processingFlags.js'
-import { watchObjectTouches } from '../elements/objectTouches.js'
+import { watchAttrTouches, watchObjectTouches } from '../elements/objectTouches.js'
 import { HistoryBlobStore } from './blobStore.js'
 import {
   designObjectsOf, placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignSlot, type DesignState,
 } from './designState.js'
-import { RecordCache, type DesignParts } from './recordCache.js'
+import { RecordCache, touchRoad, type DesignParts } from './recordCache.js'
 import type { HistoryRuntimeState } from './runtimeState.js'
 
 export interface HistoryEntry {
@@ -64,6 +64,7 @@ export class CanvasHistory {
 
   constructor(canvas: Canvas, maxlength = 20, hooks: CanvasHistoryHooks = {}) {
     watchObjectTouches()
+    if (touchRoad.trusted || touchRoad.audit) watchAttrTouches()
     this.canvas = canvas
     this.maxlength = maxlength
     this.hooks = hooks

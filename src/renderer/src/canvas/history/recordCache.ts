@@ -4,7 +4,7 @@
 // marks all still hold is not serialised again: a step costs what changed, not the whole design.
 import { FabricObject, Group } from 'fabric'
 import { ObjectSlot } from '../elements/objectSlot.js'
-import { touchOf } from '../elements/objectTouches.js'
+import { onTouchRoad, touchOf } from '../elements/objectTouches.js'
 import { blobRefsIn, type HistoryBlobStore } from './blobStore.js'
 import { serializeDesignObject, viewNeutralText } from './designState.js'
 import { plainAttrCopy } from './plainAttrCopy.js'
@@ -89,19 +89,28 @@ function marksOf(object: FabricObject, out: unknown[] = []): unknown[] {
 /** Where marksHold has got to in the marks; the walk is one call per object, no closures. */
 let cursor = 0
 
-function marksHoldFrom(o: FabricObject, marks: readonly unknown[]): boolean {
+// With `trusted`, a record on the touch road is left to the touch count.
+function marksHoldFrom(o: FabricObject, marks: readonly unknown[], trusted: boolean): boolean {
   const k = cursor
   if (marks[k] !== o || marks[k + 2] !== o.visible || marks[k + 3] !== o.selectable || marks[k + 4] !== o.evented) return false
-  if (!sameAttr((o as Attributed)._attr, marks[k + 1])) return false
+  if (!(trusted && onTouchRoad(o)) && !sameAttr((o as Attributed)._attr, marks[k + 1])) return false
   cursor = k + 5
-  if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks)) return false
+  if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks, trusted)) return false
   return true
 }
 
-function marksHold(object: FabricObject, marks: readonly unknown[]): boolean {
+function marksHold(object: FabricObject, marks: readonly unknown[], trusted = false): boolean {
   cursor = 0
-  return marksHoldFrom(object, marks) && cursor === marks.length
+  return marksHoldFrom(object, marks, trusted) && cursor === marks.length
 }
+
+/**
+ * Whether a save trusts the touch count for attribute records (off: every untouched record is
+ * still compared in full). `audit` also compares where the count would be trusted and notes each
+ * record that changed untouched, a writer that skipped touchObject; trusted, it throws instead,
+ * since that undo would drop the change.
+ */
+export const touchRoad = { trusted: false, audit: false, misses: [] as string[] }
 
 export interface RecordCacheHooks {
   versionOf?: (object: FabricObject) => number
@@ -126,7 +135,7 @@ export class RecordCache {
       const touch = touchOf(object)
       const seen = this.seen.get(object)
       let part: RecordPart
-      if (seen && seen.version === version && seen.touch === touch && marksHold(object, seen.marks)
+      if (seen && seen.version === version && seen.touch === touch && this.unchanged(object, seen)
         && (seen.part.refs.length === 0 || this.stillRegistered(seen.part))) {
         part = seen.part
       } else {
@@ -145,6 +154,19 @@ export class RecordCache {
       if (versions) versions[i] = version
     }
     return { parts, versions, refs: refs ? [...refs] : [] }
+  }
+
+  private unchanged(object: FabricObject, seen: Seen): boolean {
+    const road = touchRoad.trusted || touchRoad.audit ? marksHold(object, seen.marks, true) : false
+    if (touchRoad.trusted && !touchRoad.audit) return road
+    const full = marksHold(object, seen.marks)
+    if (road && !full) {
+      const id = (plainAttrCopy((object as Attributed)._attr) as { id?: unknown } | undefined)?.id
+      const miss = `${object.type} ${String(id)}`
+      if (touchRoad.trusted) throw new Error(`history: the attribute record of ${miss} changed without touchObject`)
+      touchRoad.misses.push(miss)
+    }
+    return full
   }
 
   private serialize(object: FabricObject): RecordPart {

@@ -1,6 +1,7 @@
 // The brush-matting record of an image element: the unmatted and matted pictures, cached
 // automatic masks and the sub-tool used last, and the preference that outlives the record.
 import { attrOf } from '../elements/elementAttr.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 export const MATT_SUB_TOOLS = ['ai', 'creditAi', 'brush', 'wand', 'region', 'lineArt'] as const
 export type MattSubTool = (typeof MATT_SUB_TOOLS)[number]
@@ -33,6 +34,7 @@ export const normalizeMattSubTool = (tool: unknown): MattSubTool => (isSubTool(t
 export function setMattSubPref(element: unknown, tool: unknown): void {
   const attr = attrOf(element)
   if (attr) attr.mattSubPref = normalizeMattSubTool(tool)
+  touchObject(element)
 }
 
 export function resetLastSubToolToAi(record: unknown): void {
@@ -110,4 +112,5 @@ export function clearBrushMatt(element: unknown): void {
   const last = recordOf(element)?.lastSubTool
   if (last !== undefined && last !== null) attr.mattSubPref = normalizeMattSubTool(last)
   delete attr.brushMatt
+  touchObject(element)
 }

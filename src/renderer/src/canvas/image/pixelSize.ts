@@ -1,6 +1,7 @@
 // The pixel size of an image element's source, and the limit above which a picture is too large
 // to send for AI repair.
 import { attrOf } from '../elements/elementAttr.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 /** 1448 × 1448 pixels. */
 export const LARGE_IMAGE_PIXELS = 2_096_704
@@ -39,6 +40,7 @@ export function recordSourcePixelSize(object: unknown): PixelSize | null {
   const size = attr ? getNaturalImageSize(object) : null
   if (!attr || !size) return null
   attr.sourcePixelSize = { ...size }
+  touchObject(object)
   return size
 }
 

@@ -9,6 +9,7 @@ import { getAllElementsNoGroup } from './designLeaves.js'
 import { findOrCreateLaserLayer } from './findOrCreateLaserLayer.js'
 import { MATERIAL_TEST_LAYER_ID, type LaserLayer, type LaserLayerMode } from './laserLayer.js'
 import { applyLaserLayerModePreviewToCanvas } from './layerPreviews.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 export async function migrateLaserLayerMode(
   board: PainterBoard,
@@ -41,6 +42,7 @@ export async function migrateLaserLayerMode(
     const attr = attrOf(object)!
     if (attr.layerId !== id) {
       attr.layerId = id
+      touchObject(object)
       moved.push(object)
     }
     newId = id

@@ -6,6 +6,7 @@ import { attrOf } from '../elements/elementAttr.js'
 import { getAllDescendantObjects } from '../elementQueries.js'
 import { isCanvasTextElement } from '../elements/elementPredicates.js'
 import { getAllElementsNoGroup } from './designLeaves.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 export const uvTextStyleKeys = ['fill', 'stroke', 'strokeWidth', 'strokeUniform', 'cursorColor', 'underline', 'linethrough', 'opacity'] as const
 
@@ -32,6 +33,7 @@ export function prepareTextForLaserWorkspace(board: PainterBoard): boolean {
     const record = text as unknown as Record<string, unknown>
     if (!attr.uvTextStyleSnapshot) {
       attr.uvTextStyleSnapshot = Object.fromEntries(uvTextStyleKeys.map((k) => [k, plain(record[k])]))
+      touchObject(text)
       changed = true
     }
     if (record.underline || record.linethrough) {

@@ -5,6 +5,7 @@ import { toRaw } from 'vue'
 import { attrOf, deepClone, designElementTypes, findOrCreateLaserLayer, nextElementId, type PainterBoard } from '../../canvas/index.js'
 import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { generateVariableText, type VariableTextConfig } from '../../canvas/variableText/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 export interface FillTransform {
   center: { cx: number; cy: number }
@@ -53,6 +54,7 @@ export async function placeBatchFillCopies(board: PainterBoard, fresh: boolean):
       const attr = attrOf(clone)
       if (laser && attr && typeof attr.type === 'string') {
         attr.layerId = findOrCreateLaserLayer(attr.type, attr.lineColor || painter.currentColor.color, null, { painter, device: board.deviceStore })
+        touchObject(clone)
       }
       clone.setCoords()
       canvas.add(clone)

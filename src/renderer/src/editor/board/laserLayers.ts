@@ -7,6 +7,7 @@ import {
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 const hasMaterialTest = (o: FabricObject): boolean => containsMaterialTest(o as Parameters<typeof containsMaterialTest>[0])
 
@@ -67,6 +68,7 @@ export function assignLaserLayersToObject(board: PainterBoard, object: FabricObj
         attr.layerId = findOrCreateLaserLayer('group', colour, null, storesOf(board, painter))
         attr.type = 'group'
         if (!attr.lineColor) attr.lineColor = colour
+        touchObject(o)
       }
       use(attr.layerId)
       return
@@ -76,6 +78,7 @@ export function assignLaserLayersToObject(board: PainterBoard, object: FabricObj
       const colour = colourOf(o, painter)
       attr.layerId = findOrCreateLaserLayer(attr.type, colour, null, storesOf(board, painter))
       if (!attr.lineColor) attr.lineColor = colour
+      touchObject(o)
     }
     use(attr.layerId)
   }

@@ -6,6 +6,7 @@ import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLay
 import type { PainterBoard } from '../../canvas/painterBoard.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import type { LayerColor } from '../../shell/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 type Attr = Record<string, unknown>
 const attrOf = (o: unknown): Attr | undefined => (o as { _attr?: Attr } | null)?._attr
@@ -45,6 +46,7 @@ export function pickLayerColour(board: PainterBoard, colour: LayerColor, selecte
       const layer = store.layerList.find((l) => l.id === layerId)
       attr.layerId = layerId
       attr.lineColor = colour.color
+      touchObject(leaf)
       leaf.set({ selectable: !layer?.locked, visible: layer?.isOutputEnabled !== false })
       if (leaf.type !== 'image') leaf.set('stroke', colour.color)
       if (container) for (const group of findAncestorUserGroups(leaf)) board.syncUserGroupCanvasInteraction(group)

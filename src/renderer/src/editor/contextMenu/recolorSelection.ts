@@ -5,6 +5,7 @@ import type { PainterBoard } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import type { LayerColor } from '../../shell/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 type Attr = { layerId?: string; lineColor?: string | null; type?: string }
 type Leaf = FabricObject & { _attr?: Attr }
@@ -40,6 +41,7 @@ function recolorLeaf(board: PainterBoard, leaf: Leaf, colour: string, laser: boo
     }
   }
   attr.lineColor = colour
+  touchObject(leaf)
   if (attr.type !== 'image') leaf.set({ stroke: colour })
   board.elementVersions.bump(leaf)
   return true

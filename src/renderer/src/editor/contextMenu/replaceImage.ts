@@ -8,6 +8,7 @@ import { applyImageProcessing, getMirrorSigns, type PainterBoard } from '../../c
 import { aspectRatioMatches } from '../../../../shared/image/pictureSizes.js'
 import { getImageNaturalSize } from '../import/imageSize.js'
 import { readImportFile, type ImportHost } from '../import/importRead.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 export type PickResult =
   | { ok: true; src: string; width: number; height: number; imageType: 'jpeg' | 'svg' | 'png' }
@@ -45,6 +46,7 @@ export function resetReplacedImageSettings(element: { _attr?: Rec } | null | und
   if (!attr) return
   attr.hasRemovedBackground = false
   attr.hasFixedImage = false
+  touchObject(element)
   delete attr.cropMask
   const ps = recOf(attr.printSettings)
   if (!ps) return

@@ -5,6 +5,7 @@ import {
   ADJUSTMENT_KEYS, adjustImageColors, asImageSource, attrOf, hasImageAdjustments, loadImage, painterBoard, refreshImageAfterMutation,
   serializeImageAttr, type ElementAttr, type ImageProcessing,
 } from '../../canvas/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 type Board = NonNullable<Parameters<typeof refreshImageAfterMutation>[1]>['board']
 
@@ -45,5 +46,6 @@ export async function reapplyImageAdjustments(element: FabricImage, values: Imag
 export function writeOpacity(element: FabricImage, percent: number): void {
   const attr = attrOf(element) as (ElementAttr & { imageProcessing?: Partial<ImageProcessing> }) | undefined
   if (attr) attr.imageProcessing = { ...(attr.imageProcessing ?? {}), opacity: percent }
+  touchObject(element)
   element.set('opacity', percent / 100)
 }

@@ -17,6 +17,7 @@ import { ensureSvgSize, svgMmPerUnit } from '../../canvas/svgImport/svgSize.js'
 import { decodeSvgDataUrl, readCanvasMmTag } from './svgData.js'
 import { applyBrailleTexture } from '../../canvas/braille/index.js'
 import { BRAILLE_SOURCE } from '../braille/brailleTranslate.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 type Ctx = Record<string, unknown> | null
 
@@ -347,6 +348,7 @@ export class ImportPlacement {
       const attr = ((object as unknown as { _attr?: Record<string, unknown> })._attr ??= {})
       attr.svgData = text
       attr.svgDeviceVariant = laser ? 'laser' : 'uv'
+      touchObject(object)
       // The page takes the export's tag, else its declared size, else its pixels at 72 dpi.
       object.set({ scaleX: object.scaleX * perUnit.x, scaleY: object.scaleY * perUnit.y })
       object.setCoords()

@@ -7,6 +7,7 @@ import { membersOf } from '../../canvas/elements/elementPredicates.js'
 import { normalizeObjectFlipScale } from '../../canvas/groups/membership.js'
 import { cappedRadius, parseField } from './fieldRules.js'
 import { attrOf, isActiveSelection } from './selectionKinds.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 /** Refresh after an edit: coordinates, the group around it, a render, and the bar's numbers. */
 function settled(board: PainterBoard, target: FabricObject): void {
@@ -84,6 +85,7 @@ export function applyRadius(board: PainterBoard, target: FabricObject, value: nu
   target.set({ rx: r, ry: r } as Partial<FabricObject>)
   const attr = attrOf(target)
   if (attr) attr.cornerRadius = r
+  touchObject(target)
   target.dirty = true
   settled(board, target)
   return r
@@ -96,14 +98,16 @@ export function setAspectLock(board: PainterBoard, target: FabricObject, locked:
   for (const leaf of leaves) {
     attrOf(leaf)!.aspectRatioLocked = locked
     if (board.isAtomicSvgGroup(leaf) || board.isSvgDataGrp(leaf)) {
-      for (const inner of board.getAllDescendantObjects(leaf)) if (attrOf(inner)) attrOf(inner)!.aspectRatioLocked = locked
+      for (const inner of board.getAllDescendantObjects(leaf)) if (attrOf(inner)) { attrOf(inner)!.aspectRatioLocked = locked; touchObject(inner) }
     }
+    touchObject(leaf)
     const parent = leaf.group as FabricObject | undefined
     if (parent && parent.type === 'group' && !isActiveSelection(parent)) parents.add(parent)
   }
   for (const parent of parents) {
     const attr = attrOf(parent)
     if (attr) attr.aspectRatioLocked = board.getAllDescendantObjects(parent).some((o) => attrOf(o)?.aspectRatioLocked === true)
+    touchObject(parent)
   }
 }
 

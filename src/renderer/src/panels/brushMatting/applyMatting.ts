@@ -14,6 +14,7 @@ import { copyPrintSettings, refreshCraftPreviews, warpCraftMasksToCutout } from 
 import { MATT_MAX_SIDE } from './viewOptions.js'
 import { markLocalDepthStale } from '../../../../shared/uv/reliefDepth.js'
 import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 
 const TAG = '[brushMattSession]'
 export const APPLY_MATTING_TIMEOUT_MS = 20_000
@@ -90,6 +91,7 @@ export function setBrushMattResult(element: unknown, result: { baseUrl: string; 
   if (result.lastSubTool) next.lastSubTool = normalizeMattSubTool(result.lastSubTool)
   attr.brushMatt = next as unknown as typeof attr.brushMatt
   if (result.lastSubTool) attr.mattSubPref = normalizeMattSubTool(result.lastSubTool)
+  touchObject(element)
 }
 
 /** An automatic mask kept in the element's matting record at once; it stays when the dialog is cancelled. */
@@ -104,6 +106,7 @@ export function storeAutoMask(element: unknown, tool: keyof BrushMatt['autoMask'
     autoMask: { ...getAutoMasks(element), [tool]: url },
   }
   attr.brushMatt = next as unknown as typeof attr.brushMatt
+  touchObject(element)
 }
 
 export interface ApplyMattingDeps {

@@ -4,6 +4,7 @@
 import type { FabricObject, TPointerEventInfo } from 'fabric'
 import type { PainterBoard } from '../../../canvas/index.js'
 import { attrOf } from '../../../canvas/elements/elementAttr.js'
+import { touchObject } from '../../../canvas/elements/objectTouches.js'
 
 /** Where the fixed line's tooltip goes, in page pixels, or null to hide it. */
 export type FixedLineTip = (at: { clientX: number; clientY: number } | null) => void
@@ -50,6 +51,7 @@ export function bindCuttingLineInput(board: PainterBoard, tip: FixedLineTip = ()
     queueMicrotask(() => {
       if (attr.wasReverted === true) {
         attr.wasReverted = false
+        touchObject(line)
         return
       }
       board.saveHistory()

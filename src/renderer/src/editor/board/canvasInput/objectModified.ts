@@ -8,6 +8,7 @@ import { isMultiSelection } from '../../../canvas/elements/elementPredicates.js'
 import { isScaleTransformAction } from '../../../canvas/selection/transformControls.js'
 import { isTextObject } from '../../../geometry/index.js'
 import { eventBus } from '../../../shell/index.js'
+import { touchObject } from '../../../canvas/elements/objectTouches.js'
 
 export interface ObjectModifiedDeps {
   board: PainterBoard
@@ -30,6 +31,7 @@ export function bindObjectModified({ board, drawingObject }: ObjectModifiedDeps)
     scaleStarted = true
     const attr = attrOf(target)
     if (attr) Object.assign(attr, { lastFlipX: target.flipX === true, lastFlipY: target.flipY === true })
+    touchObject(target)
   }
 
   const modified = (event: ModifiedEvent): void => {
