@@ -2,9 +2,9 @@
 // elements library is first shown, never with the start-up pages.
 import { buildLaserCatsFrom, type LaserElementCat } from './laserCats.js'
 
-const bitmaps = import.meta.glob<string>('/src/assets/elements/laser/png/*.jpg', { eager: true, query: '?url', import: 'default' })
-const previews = import.meta.glob<string>('/src/assets/elements/laser/svg/*.svg', { eager: true, query: '?url', import: 'default' })
-const texts = import.meta.glob<string>('/src/assets/elements/laser/svg/*.svg', { eager: true, query: '?raw', import: 'default' })
+const bitmaps = import.meta.glob<string>('../../assets/elements/laser/png/*.jpg', { eager: true, query: '?url', import: 'default' })
+const previews = import.meta.glob<string>('../../assets/elements/laser/svg/*.svg', { eager: true, query: '?url', import: 'default' })
+const texts = import.meta.glob<string>('../../assets/elements/laser/svg/*.svg', { eager: true, query: '?raw', import: 'default' })
 
 export function buildLaserCats(): LaserElementCat[] {
   return buildLaserCatsFrom({ bitmaps, previews, texts })
