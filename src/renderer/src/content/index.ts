@@ -2,5 +2,6 @@
 export { ensureIconSymbol, injectIconSprite, ICON_NAMES, SPRITE_CONTAINER_ID, symbolIdOf } from './iconSprite/iconSprite.js'
 export type { LaserElementCat, LibraryElement } from './elements/laserCats.js'
 export { elementCount } from './elements/laserCats.js'
-export { uvElementCats } from './elements/uvElements.js'
-export { RELIEF_CATEGORIES, type ReliefCategory, type ReliefSample } from './elements/reliefSamples.js'
+export type { ReliefCategory, ReliefSample } from './elements/reliefSamples.js'
+// The library sets themselves are imported from their own files by their panels: through this
+// index they would join the start-up pages.
