@@ -84,24 +84,34 @@ describe('the elements library', () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const painter = usePainterStore()
     const good = new URL('../../assets/elements/laser/png/s-2.jpg', import.meta.url).href
-    const cats: LaserElementCat[] = [{ key: 'bitmap', items: [{ name: 'good', image: good }, { name: 'broken', image: '/nowhere/s-99.jpg' }] }]
+    const square = '<svg xmlns="http://www.w3.org/2000/svg" width="30mm" height="30mm" viewBox="0 0 30 30"><path d="M0 0H30V30H0Z"/></svg>'
+    const cats: LaserElementCat[] = [
+      { key: 'vector', items: [{ name: 'no-text', image: `data:image/svg+xml,${encodeURIComponent(square)}`, kind: 'svg' }] },
+      { key: 'bitmap', items: [{ name: 'good', image: good }, { name: 'broken', image: '/nowhere/s-99.jpg' }] },
+    ]
     let calls = 0
     const loadCatalogue = async () => {
       if (++calls === 1) throw new Error('chunk fetch failed')
       return () => cats
     }
-    editor.mount(ElementsLibPanel, { loadCatalogue }, false)
+    const app = editor.mount(ElementsLibPanel, { loadCatalogue }, false)
+    // As wide as the left panel, over the editor's own.
+    ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
     const failed = await until(() => q('[data-test="elements-lib-failed"]'))
     expect(failed.textContent).toContain('The laser elements could not be loaded.')
     expect(overlay()).toBeNull()
     await click(q('[data-test="elements-lib-retry"]')!)
-    await until(() => tiles().length === 2 && !overlay(), 20_000)
+    await until(() => tiles().length === 3 && !overlay(), 20_000)
     expect(q('[data-test="elements-lib-failed"]')).toBeNull()
 
     await click(tile('broken'))
     await until(() => messages.seen('error', 'The image could not be loaded.') === 1)
     await until(() => painter.drawMode === 'select')
     expect(elements()).toHaveLength(0)
+
+    // A vector element without its text goes as its picture: no library context, so scale 1.
+    await click(tile('no-text'))
+    expect(mm(await until(() => elements()[0]))).toEqual([30, 30])
   })
 })
 
