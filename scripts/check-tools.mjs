@@ -28,7 +28,7 @@ const ALL_TOOLS = [
   { name: 'librsvg (rsvg-convert)', commands: ['rsvg-convert'], apt: 'librsvg2-bin' },
   { name: 'ExifTool', commands: ['exiftool'], apt: 'libimage-exiftool-perl' },
   { name: 'pngcheck', commands: ['pngcheck'], apt: 'pngcheck' },
-  // 3MF model parts are checked as well-formed XML by libxml2's reader.
+  // 3MF model parts and the library's clip-art documents are checked as well-formed XML by libxml2's reader.
   { name: 'xmllint', commands: ['xmllint'], apt: 'libxml2-utils' },
   // Exported 3MF and GLB models are opened by assimp, an importer that is not ours.
   { name: 'assimp', commands: ['assimp'], apt: 'assimp-utils' },

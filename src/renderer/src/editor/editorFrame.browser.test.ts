@@ -246,10 +246,10 @@ describe('the editor frame', () => {
   it('a panel whose part is not in the studio yet says what will show there, in the interface language', async () => {
     useDevice('uv')
     mountEditor()
-    await click(toolbarButton('elements'))
+    await click(toolbarButton('aiMake'))
     await nextTick()
     const note = () => q('[data-pending-panel]')?.textContent?.trim()
-    expect(note()).toBe('Elements Library will appear here. It is not in this version of the studio yet, so the panel stays empty.')
+    expect(note()).toBe('AI Make will appear here. It is not in this version of the studio yet, so the panel stays empty.')
     i18n.global.locale.value = 'de_DE'
     await nextTick()
     expect(note()).toBe(`Hier erscheint „${shellTitle()}“. Diese Version des Studios enthält es noch nicht, daher bleibt das Feld leer.`)

@@ -13,6 +13,8 @@ export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.IMAGE_EDIT]: defineAsyncComponent(() => import('./imageEdit/ImageEditPanel.vue')),
   [LeftPanel.IMAGE]: defineAsyncComponent(() => import('./uploadImage/UploadImagePanel.vue')),
   [LeftPanel.AIMAKE]: defineAsyncComponent(() => import('./aiWorkbench/AiMakePanel.vue')),
+  [LeftPanel.ELEMENTS]: defineAsyncComponent(() => import('./elementsLib/ElementsLibPanel.vue')),
+  [LeftPanel.TEXTURES]: defineAsyncComponent(() => import('./elementsLib/ReliefTextureLib.vue')),
 }
 
 /**

@@ -1,0 +1,38 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ROOT } from '../support/studio.js'
+
+// The built main page (build first): the laser clip art lies in a chunk of its own, outside the
+// start parts that the page's HTML names and those parts import.
+const PAGES = join(ROOT, 'out', 'renderer')
+const read = (file: string) => readFileSync(join(PAGES, file), 'utf8')
+
+function startFiles(): Set<string> {
+  const html = read('index.html')
+  const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\.\//, ''))
+  const seen = new Set<string>()
+  const walk = (file: string): void => {
+    if (seen.has(file)) return
+    seen.add(file)
+    // Static imports only: a dynamic import() is not part of the start.
+    for (const m of read(file).matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      walk(join(file, '..', m[1]!))
+    }
+  }
+  named.forEach(walk)
+  return seen
+}
+
+describe('the built pages', () => {
+  it('load the laser clip art only in its own chunk, none of it in the start parts', () => {
+    const start = startFiles()
+    expect(start.size).toBeGreaterThan(1)
+    const holding = readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && read(`assets/${f}`).includes('Created by potrace'))
+    expect(holding).toHaveLength(1)
+    expect(start.has(`assets/${holding[0]}`)).toBe(false)
+    // The built-in UV templates are part of the panel, not of the start either.
+    const templates = [...start].filter((f) => read(f).includes('Layer_x0020_1'))
+    expect(templates).toEqual([])
+  })
+})
