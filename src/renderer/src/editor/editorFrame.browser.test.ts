@@ -243,20 +243,17 @@ describe('the editor frame', () => {
     expect(toolbarButton('layers').getAttribute('aria-label')).toBe('レイヤー')
   })
 
-  it('a panel whose part is not in the studio yet says what will show there, in the interface language', async () => {
+  it('every panel of the toolbar opens its own body: none says it is not in this version', async () => {
     useDevice('uv')
     mountEditor()
-    await click(toolbarButton('aiMake'))
-    await nextTick()
     const note = () => q('[data-pending-panel]')?.textContent?.trim()
-    expect(note()).toBe('AI Make will appear here. It is not in this version of the studio yet, so the panel stays empty.')
-    i18n.global.locale.value = 'de_DE'
-    await nextTick()
-    expect(note()).toBe(`Hier erscheint „${shellTitle()}“. Diese Version des Studios enthält es noch nicht, daher bleibt das Feld leer.`)
-    // A built panel shows its own body.
-    await click(toolbarButton('layers'))
-    await nextTick()
-    expect(note()).toBeUndefined()
+    const panels = [...document.querySelectorAll('[data-panel]')].map((b) => b.getAttribute('data-panel')!)
+    expect(panels.length).toBeGreaterThan(4)
+    for (const panel of panels) {
+      await click(toolbarButton(panel))
+      await nextTick()
+      expect(note(), panel).toBeUndefined()
+    }
   })
 
   it('leaving the text panel while it shows a sub-view resets it', async () => {
