@@ -42,8 +42,10 @@ describe('the ready notice', () => {
     expect(document.querySelectorAll('.el-notification:not([class*="-leave"]) [data-update-ready]')).toHaveLength(1)
     expect([...shown.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(buttons)
     expect(shown.querySelector('.el-notification__closeBtn') !== null).toBe(closable)
+    // Clicked once the notice has come to rest: a click during its entry may land beside the button.
+    await expect.poll(() => document.getAnimations().length).toBe(0)
     await userEvent.click(shown.querySelector('[data-update-install]')!)
-    expect(installs).toBe(1)
+    await expect.poll(() => installs).toBe(1)
     closeReadyNotice()
     await until(() => document.querySelector('.el-notification [data-update-ready]'), true)
   })
