@@ -4,7 +4,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, h, ref, type VNode } from 'vue'
 import { compareVersions } from '../../../../shared/versions.js'
-import { cloudHttp } from '../cloud/index.js'
+import { cloudConfigured, cloudHttp } from '../cloud/index.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../logger.js'
 import { regionGroup } from '../region/index.js'
@@ -172,6 +172,10 @@ async function offerDownload(installer: ReleaseInstaller, plat: string, force: b
 }
 
 async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
+  // A deployment without a cloud has nothing to ask at start; asked by the user, it says the check failed.
+  if (silent() && !(await cloudConfigured())) return 'latest'
+  // The check at start runs unasked: what it could not learn is a warning, not a fault of the studio.
+  const failure = (message: string): void => (silent() ? logger.warn(message, 'APP') : logger.error(message, 'APP'))
   checking.value = true
   await restorePendingUpdate()
   if (phase.value !== 'ready') phase.value = 'check'
@@ -179,7 +183,7 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
     const answer = await cloudHttp({ url: APP_VERSION_PATH, params: { region: regionGroup() }, skipFailTip: true })
     const release = (answer?.data ?? null) as Release | null
     if (!answer || !release || answer.code !== 200) {
-      logger.error(`获取更新信息失败: ${answer?.msg ?? answer?.code ?? 'bad-res'}`, 'APP')
+      failure(`获取更新信息失败: ${answer?.msg ?? answer?.code ?? 'bad-res'}`)
       if (!silent()) ElMessage.error(typeof answer?.msg === 'string' && answer.msg ? answer.msg : t('menu_check_update_failed'))
       return 'error'
     }
@@ -219,7 +223,7 @@ async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
     return 'latest'
   } catch (err) {
     if (err === 'cancel' || err === 'close') return 'cancelled'
-    logger.error(`检查更新失败: ${err instanceof Error ? err.message : String(err)}`, 'APP')
+    failure(`检查更新失败: ${err instanceof Error ? err.message : String(err)}`)
     if (!silent()) ElMessage.error(t('menu_check_update_failed'))
     return 'error'
   } finally {
