@@ -1,5 +1,5 @@
-// Files dragged onto the start screen of the built studio: a file from the file manager shows the
-// drop overlay and lands in the editor; a picture dragged out of a web page shows nothing, imports nothing.
+// The start screen of the built studio: the studio opens on it; a file dragged from the file manager
+// shows the drop overlay and lands in the editor; a picture dragged out of a web page shows nothing, imports nothing.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -14,18 +14,18 @@ const hasContent = (page: Page) => page.evaluate(() => {
 })
 
 describe('the start screen', () => {
-  const rig = useStudioRig()
+  const rig = useStudioRig({ atHome: true })
   const home = rig.folder('home')
 
-  it('takes files dropped from the file manager, and nothing from a picture dragged out of a web page', { timeout: 120_000 }, async () => {
+  it('opens first, takes files dropped from the file manager, and nothing from a picture dragged out of a web page', { timeout: 120_000 }, async () => {
     const svg = join(home, 'badge.svg')
     writeFileSync(svg, SVG)
     const { page } = await rig.start({ HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' })
     await page.setViewportSize({ width: 1300, height: 690 })
-    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
-    await page.locator('[data-nav="home"]').click()
     const screen = page.locator('[data-home]')
     await screen.waitFor({ state: 'visible' })
+    expect(await page.locator('.editor-area--away[inert]').count()).toBe(1)
+    expect(await page.locator('[data-nav="home"].is-active').count()).toBe(1)
     const box = (await screen.boundingBox())!
     const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
     const overlay = page.locator('[data-home] [data-drop-overlay]')
