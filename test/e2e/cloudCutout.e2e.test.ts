@@ -82,7 +82,8 @@ describe('the cloud AI cut-out of the cutout dialog', () => {
       await expect.poll(() => cloud.requestsTo(RMBG).length, { timeout: 20_000 }).toBe(1)
       await expect.poll(() => activeTool(page), { timeout: 20_000 }).toBe('creditAi')
       await expect.poll(() => previewAlpha(page, 0.05, 0.05), { timeout: 20_000 }).toBe(0)
-      expect(await previewAlpha(page, 0.5, 0.5)).toBe(255)
+      // The cleared field can show before the cloud's picture is drawn: wait for the square too.
+      await expect.poll(() => previewAlpha(page, 0.5, 0.5), { timeout: 20_000 }).toBe(255)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/cloud-cutout.png` })
       await page.locator('[data-matting-confirm]').click()
       await dialog(page).waitFor({ state: 'detached', timeout: 20_000 })
