@@ -1,10 +1,14 @@
-// Files dragged onto the start screen of the built studio: a file from the file manager shows the
-// drop overlay and lands in the editor; a picture dragged out of a web page shows nothing, imports nothing.
-import { writeFileSync } from 'node:fs'
+// The start screen of the built studio: the studio opens on it; a file dragged from the file manager
+// shows the drop overlay and lands in the editor; a picture dragged out of a web page shows nothing,
+// imports nothing; the cloud's banners turn, and a click hands the maker's page to the system browser.
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
-import { useStudioRig } from '../support/studioRig.js'
+import { PNG } from 'pngjs'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { FakeCloud } from '../peers/cloud/fakeCloud.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { testCa } from '../support/testCa.js'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect x="1" y="1" width="38" height="18" fill="none" stroke="#000"/></svg>'
 
@@ -13,19 +17,52 @@ const hasContent = (page: Page) => page.evaluate(() => {
   return app.config.globalProperties.$pinia._s.get('painter')!.hasCanvasContent
 })
 
-describe('the start screen', () => {
-  const rig = useStudioRig()
-  const home = rig.folder('home')
+const MAKER = 'https://maker.brivon.example'
 
-  it('takes files dropped from the file manager, and nothing from a picture dragged out of a web page', { timeout: 120_000 }, async () => {
+/** A one-colour PNG the page can tell apart by its pixel. */
+function plainPng(rgb: [number, number, number]): Buffer {
+  const png = new PNG({ width: 8, height: 4 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i)
+  return PNG.sync.write(png)
+}
+
+describe('the start screen', () => {
+  const rig = useStudioRig({ atHome: true })
+  const home = rig.folder('home')
+  const bin = rig.folder('opener')
+  const handedOut = join(bin, 'handed.txt')
+  let cloud: FakeCloud
+  let page: Page
+
+  beforeAll(async () => {
+    cloud = await fakeCloudPeer(rig)
+    // The host reads pictures from https addresses only: the cloud's picture host speaks TLS under the tests' own authority.
+    const ca = testCa()
+    const pictures = new FakeCloud()
+    await rig.peer(pictures.start({ tls: { key: ca.serverKey, cert: ca.serverCert } }), () => pictures.stop())
+    pictures.bannerPictures.set('red.png', plainPng([255, 0, 0]))
+    pictures.bannerPictures.set('blue.png', plainPng([0, 0, 255]))
+    cloud.banners = [
+      { url: `${pictures.url}/files/banners/red.png`, target: '  maker.brivon.example/p2  ' },
+      { url: `${pictures.url}/files/banners/blue.png`, target: 'mailto:sales@brivon.example' },
+    ]
+    // The system browser, as the studio reaches it: a stand-in that notes what it was handed.
+    writeFileSync(handedOut, '')
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${handedOut}'\n`)
+    chmodSync(join(bin, 'xdg-open'), 0o755)
+    ;({ page } = await rig.start({
+      HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8', API_BASE_URL: cloud.url, NODE_EXTRA_CA_CERTS: ca.caFile, BRIVON_TEST_WEB_HOSTS: '127.0.0.1', MAKER_WEB_ORIGINS: MAKER, PATH: `${bin}:${process.env.PATH ?? ''}`,
+    }))
+  }, 90_000)
+
+  it('opens first, takes files dropped from the file manager, and nothing from a picture dragged out of a web page', { timeout: 120_000 }, async () => {
     const svg = join(home, 'badge.svg')
     writeFileSync(svg, SVG)
-    const { page } = await rig.start({ HOME: home, LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' })
     await page.setViewportSize({ width: 1300, height: 690 })
-    await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
-    await page.locator('[data-nav="home"]').click()
     const screen = page.locator('[data-home]')
     await screen.waitFor({ state: 'visible' })
+    expect(await page.locator('.editor-area--away[inert]').count()).toBe(1)
+    expect(await page.locator('[data-nav="home"].is-active').count()).toBe(1)
     const box = (await screen.boundingBox())!
     const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
     const overlay = page.locator('[data-home] [data-drop-overlay]')
@@ -61,5 +98,40 @@ describe('the start screen', () => {
     await page.locator('[data-panel="layers"]').click()
     await page.locator('[data-test="layers-panel"]').waitFor({ state: 'visible' })
     expect(await page.locator('[data-test="layers-panel"] .layer-row').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim()))).toEqual(['Rectangle'])
+  })
+
+  it('turns the cloud\'s banners, shown through the host, and opens a web link of one in the system browser', { timeout: 120_000 }, async () => {
+    await page.locator('[data-nav="home"]').click()
+    const banner = page.locator('[data-home-banner]:not([data-home-banner="placeholder"])')
+    await banner.waitFor({ state: 'visible', timeout: 15_000 })
+    const picture = banner.locator('[data-banner-picture]')
+    /** The shown banner: its index, whether its address is the page's own, and its middle pixel's colour. */
+    const shown = () => picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const [r, gr, b] = g.getImageData(4, 2, 1, 1).data
+      return { index: img.dataset.bannerIndex, own: img.src.startsWith('data:image/png'), rgb: [r, gr, b] }
+    })
+    await expect.poll(shown, { timeout: 15_000 }).toEqual({ index: '0', own: true, rgb: [255, 0, 0] })
+    expect(await banner.locator('[data-banner-dot]').count()).toBe(2)
+    expect(await picture.evaluate((img) => img.classList.contains('is-link'))).toBe(true)
+
+    await picture.click()
+    await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 10_000 }).toBe(`${MAKER}/p2\n`)
+
+    await banner.locator('[data-banner-next]').click()
+    await expect.poll(shown).toEqual({ index: '1', own: true, rgb: [0, 0, 255] })
+    // A mail link is no link: a click hands nothing out.
+    expect(await picture.evaluate((img) => img.classList.contains('is-link'))).toBe(false)
+    await picture.click()
+    // The autoplay, started again by the click on next, turns to the first banner by itself.
+    await expect.poll(shown, { timeout: 8_000 }).toEqual({ index: '0', own: true, rgb: [255, 0, 0] })
+    expect(readFileSync(handedOut, 'utf8')).toBe(`${MAKER}/p2\n`)
+    // The page asked the cloud for the pictures through the host only.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/files/banners/')).length)).toBe(0)
   })
 })

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { isRecord } from '../../src/shared/isRecord.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { loopbackPrinterHost, printerPeerEnv, openPrinterLink, startOstraDaemon } from '../support/linkedPrinter.js'
+import { enterEditor } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -41,7 +42,10 @@ describe('the first-run ink setup in the built studio', () => {
         localStorage.setItem('userId', 'ada')
         localStorage.setItem('user', JSON.stringify({ userId: 'ada', name: ' Ada L ', avatar: '', nickName: '' }))
       })
+      // A reloaded page opens on the home page again.
       await page.reload()
+      await page.locator('[data-host-state="connected"]').waitFor()
+      await enterEditor(page)
       await openPrinterLink(page, HOST)
 
       // The printer is not set up: the dialog opens with every two-head preset, the printer's own selected.

@@ -116,8 +116,42 @@ async function until<T>(what: string, fn: () => Promise<T | null | undefined>, t
   throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
 }
 
-/** Attaches to the studio's own browser and answers its main page once the page is connected to the host; `pollMs` is how often it looks. */
-export async function attachMainPage(studio: RunningStudio, pollMs = 100): Promise<{ browser: Browser; page: Page }> {
+const EDITOR_SHOWN = '.editor-area:not(.editor-area--away)'
+
+/**
+ * Brings a page that opened on its home page into the editor, as a user does: a click on the top
+ * bar's editor entry. A page covered by a dialog (a link to confirm) is left to the test: its
+ * answer decides which screen shows.
+ */
+export async function enterEditor(page: Page): Promise<void> {
+  if (await page.locator(EDITOR_SHOWN).count()) return
+  const entry = page.locator('[data-nav="editor"]')
+  await entry.waitFor({ state: 'visible' })
+  const uncovered = await entry.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))
+  })
+  if (!uncovered) return
+  await entry.click()
+  await page.locator(EDITOR_SHOWN).waitFor({ state: 'attached' })
+}
+
+/** Studios whose first attach took them into the editor; later attaches find the page where the test left it. */
+const entered = new WeakSet<RunningStudio>()
+
+export interface AttachOptions {
+  /** How often it looks, in ms. */
+  pollMs?: number
+  /** Leaves a studio's first screen, its home page, as it opened (the editor otherwise). */
+  atHome?: boolean
+}
+
+/**
+ * Attaches to the studio's own browser and answers its main page once the page is connected to
+ * the host; a studio's first attach enters the editor unless told to stay at home.
+ */
+export async function attachMainPage(studio: RunningStudio, options: AttachOptions = {}): Promise<{ browser: Browser; page: Page }> {
+  const { pollMs = 100, atHome = false } = options
   const browser = await until('the studio browser', async () => {
     const res = await fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)
     return res.ok ? chromium.connectOverCDP(`http://127.0.0.1:${studio.debugPort}`) : null
@@ -132,6 +166,10 @@ export async function attachMainPage(studio: RunningStudio, pollMs = 100): Promi
     }
     return null
   }, 45_000, pollMs)
+  if (!entered.has(studio)) {
+    entered.add(studio)
+    if (!atHome) await enterEditor(page)
+  }
   return { browser, page }
 }
 

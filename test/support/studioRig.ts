@@ -39,6 +39,8 @@ export interface StudioRig {
 export interface StudioRigOptions {
   /** Each test gets studios of its own: those it started end after it (the peers stay). */
   studioPerTest?: boolean
+  /** The file's studios stay on the home page they open on. */
+  atHome?: boolean
 }
 
 /** Registers the clean-up; call once at the top of an e2e file (or of a describe block). */
@@ -64,7 +66,7 @@ export function useStudioRig(options: StudioRigOptions = {}): StudioRig {
   }
 
   const attach = async (studio: RunningStudio): Promise<AttachedStudio> => {
-    const attached = await attachMainPage(studio)
+    const attached = await attachMainPage(studio, { atHome: options.atHome })
     browsers.push(attached.browser)
     return attached
   }

@@ -44,6 +44,7 @@ export const SEGMENT_PATH = '/segment/v1/image'
 export const WORKBENCH_PATH = '/workbench'
 const SEGMENT_LIMIT_BYTES = 16 * 1024 * 1024
 const MASK_FILES = '/files/masks/'
+const BANNER_FILES = '/files/banners/'
 
 export interface SegmentBox { x_min: number; y_min: number; x_max: number; y_max: number }
 
@@ -132,6 +133,10 @@ export class FakeCloud {
   readonly firmware = new Map<string, Record<string, unknown>>()
   /** Community cases by work id, answered to anyone on the case route. */
   readonly works = new Map<string, Record<string, unknown>>()
+  /** The home page's banners (`url`, `target`), answered on the banner route. */
+  banners: Record<string, unknown>[] = []
+  /** Banner pictures by file name, served under /files/banners/<name>. */
+  readonly bannerPictures = new Map<string, Buffer>()
   /** Counted case downloads by work id. */
   readonly workDownloads = new Map<string, number>()
   /** `<follower>→<author>` for each follow a signed-in user holds. */
@@ -318,6 +323,12 @@ export class FakeCloud {
       else res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': file.length }).end(file)
       return
     }
+    if (req.method === 'GET' && url.pathname.startsWith(BANNER_FILES)) {
+      const file = this.bannerPictures.get(decodeURIComponent(url.pathname.slice(BANNER_FILES.length)))
+      if (!file) res.writeHead(404).end()
+      else res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': file.length }).end(file)
+      return
+    }
     if (req.method === 'GET' && url.pathname.startsWith(DEPTH_FILES)) {
       const file = this.depthFiles.get(url.pathname.slice(DEPTH_FILES.length))
       if (!file) res.writeHead(404).end()
@@ -353,7 +364,7 @@ export class FakeCloud {
       else res.writeHead(404).end()
       return
     }
-    const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list`
+    const open = url.pathname === `${PREFIX}/material-quality` || url.pathname === `${PREFIX}/material-categories/list` || url.pathname === `${PREFIX}/banner`
       || url.pathname === '/api/v1/dareruvuravo/device-ota/getByDeviceType'
       // The release lookup of the studio's updater needs no account.
       || url.pathname === '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
@@ -522,6 +533,8 @@ export class FakeCloud {
         const record = this.firmware.get(req.query.deviceType ?? '')
         return record ? ok(record) : send({ code: 500, msg: 'No Found error' })
       }
+      case `GET ${PREFIX}/banner`:
+        return ok({ list: this.banners })
       case `POST ${PREFIX}/user-feedback/v2`:
         return ok(null)
       case `POST ${PREFIX}/material-custom-list/upload`: {

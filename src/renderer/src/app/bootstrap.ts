@@ -61,8 +61,6 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('flowSandPreview', () => import('../previewPages/flowSand/FlowSandPreviewPage.vue'))
   app.use(router)
   provideDeviceStore(() => useDeviceStore())
-  // The studio opens on its editor; the home page is reached from there.
-  useAppStore().setIsEditor(true)
   // The first screen shows the start language: its catalogue is in before the mount.
   await loadStartCatalogue().catch((err: unknown) => console.error('[Locale] the start catalogue could not be loaded; English shows', err))
   performance.mark('studio:catalogue')

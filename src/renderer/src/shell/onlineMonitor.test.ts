@@ -132,6 +132,24 @@ describe('the online monitor', () => {
     stop()
   })
 
+  it('a probe asked before the offline event cannot bring the flag back; the next one comes 3 s later', async () => {
+    const r = rig(['/held'], true)
+    const stop = r.monitor.use()
+    await vi.waitUntil(() => held.length === 1, { interval: 5 })
+    r.events.dispatchEvent(new Event('offline'))
+    held.shift()!()
+    await r.settled()
+    expect(r.monitor.online).toBe(false)
+    await r.after(2_999)
+    expect(held.length).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitUntil(() => held.length === 1, { interval: 5 })
+    held.shift()!()
+    await r.settled()
+    expect(r.monitor.online).toBe(true)
+    stop()
+  })
+
   it('the one-time probe keeps its first answer', async () => {
     const r = rig(['/up'], false)
     expect(await r.monitor.probeOnce()).toBe(true)

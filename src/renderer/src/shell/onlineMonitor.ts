@@ -33,6 +33,8 @@ export function createOnlineMonitor(deps: OnlineMonitorDeps): OnlineMonitor {
   let rechecks = 0
   let unlisten: (() => void)[] = []
   let once: Promise<boolean> | null = null
+  // Counts the browser's offline events: an answer to a probe asked before one is out of date.
+  let offlineEvents = 0
   const listeners = new Set<(online: boolean) => void>()
 
   function cancelTimer(): void {
@@ -63,8 +65,9 @@ export function createOnlineMonitor(deps: OnlineMonitorDeps): OnlineMonitor {
 
   async function probeAndSchedule(): Promise<void> {
     cancelTimer()
+    const asked = offlineEvents
     const answer = await deps.probe().catch(() => false)
-    set(answer)
+    set(asked === offlineEvents && answer)
     if (users === 0) return
     if (!online) schedule(OFFLINE_REPROBE_MS)
     else if (rechecks < ONLINE_RECHECKS) {
@@ -81,6 +84,7 @@ export function createOnlineMonitor(deps: OnlineMonitorDeps): OnlineMonitor {
         void refresh()
       }),
       deps.listen('offline', () => {
+        offlineEvents += 1
         set(false)
         void refresh()
       }),

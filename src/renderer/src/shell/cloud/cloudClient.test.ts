@@ -168,6 +168,13 @@ describe('cloud client against the fake cloud', () => {
     expect(r.logins).toBe(1)
   })
 
+  it('an optional request that fails is logged as a warning, without a toast', async () => {
+    cloud.forced.set('/dareruvuravo/api/v1/banner', { code: 500, httpStatus: 500 })
+    await expect(r.client.cloudHttp({ url: '/dareruvuravo/api/v1/banner', skipFailTip: true, optional: true })).rejects.toMatchObject({ status: 500 })
+    expect(r.toasts).toEqual([])
+    expect(r.logs.map((l) => [l.level, l.title])).toEqual([['warn', '[NetworkAPI] GET /dareruvuravo/api/v1/banner 失败']])
+  })
+
   it('sends nothing while offline and rejects with the offline flag', async () => {
     r.online = false
     const err = await r.client.cloudHttp({ url: GETINFO }).catch((e: unknown) => e)

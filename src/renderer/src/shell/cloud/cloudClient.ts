@@ -21,6 +21,8 @@ export interface CloudRequest {
   headers?: Record<string, string>
   /** No failure toast; a server-failure body is handed back instead of an error. */
   skipFailTip?: boolean
+  /** A failure leaves only an optional part of a screen empty: logged as a warning. */
+  optional?: boolean
   /** Set on the resend after a token refresh; such a request is never refreshed again. */
   _retry?: boolean
   uiTipGen?: number
@@ -180,7 +182,7 @@ export function createCloudClient(deps: CloudClientDeps) {
       : `[NetworkAPI] ${method} ${path} 失败`
     const redacted = redactForLog('', record)
     // Offline, or no cloud in this deployment: nothing went wrong with the request itself.
-    if (error.offline || error.code === 'NO_CLOUD_ORIGIN') deps.log.warn(title, redacted)
+    if (error.offline || error.code === 'NO_CLOUD_ORIGIN' || req?.optional) deps.log.warn(title, redacted)
     else deps.log.error(title, redacted)
   }
 
@@ -322,7 +324,7 @@ export function createCloudClient(deps: CloudClientDeps) {
       showRequestFailTip(req)
       err.shown = true
     }
-    deps.reportNetworkError(err, `${(req.method ?? 'GET').toUpperCase()} ${pathOf(req.url)}`)
+    if (!req.optional) deps.reportNetworkError(err, `${(req.method ?? 'GET').toUpperCase()} ${pathOf(req.url)}`)
     throw err
   }
 
