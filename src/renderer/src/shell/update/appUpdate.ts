@@ -172,15 +172,15 @@ async function offerDownload(installer: ReleaseInstaller, plat: string, force: b
 }
 
 async function runUpdateCheck(silent: () => boolean): Promise<CheckResult> {
-  // A deployment without a cloud has nothing to ask at start; asked by the user, it says the check failed.
-  if (silent() && !(await cloudConfigured())) return 'latest'
   // The check at start runs unasked: what it could not learn is a warning, not a fault of the studio.
   const failure = (message: string): void => (silent() ? logger.warn(message, 'APP') : logger.error(message, 'APP'))
   checking.value = true
   await restorePendingUpdate()
   if (phase.value !== 'ready') phase.value = 'check'
   try {
-    const answer = await cloudHttp({ url: APP_VERSION_PATH, params: { region: regionGroup() }, skipFailTip: true })
+    // A deployment without a cloud has nothing to ask at start; asked by the user, it says the check failed.
+    if (silent() && !(await cloudConfigured())) return 'latest'
+    const answer = await cloudHttp({ url: APP_VERSION_PATH, params: { region: regionGroup() }, skipFailTip: true, optional: silent() })
     const release = (answer?.data ?? null) as Release | null
     if (!answer || !release || answer.code !== 200) {
       failure(`获取更新信息失败: ${answer?.msg ?? answer?.code ?? 'bad-res'}`)
