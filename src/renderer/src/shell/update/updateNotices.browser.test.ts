@@ -1,16 +1,26 @@
 // The update's notices and the forced mask in real Chromium with the kit's styles, driven by real
 // pointer and key input.
 import 'element-plus/dist/index.css'
-import { describe, expect, it } from 'vitest'
-import { userEvent } from 'vitest/browser'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { click } from '../../../../../test/support/realInput.js'
 import { nextTick, ref } from 'vue'
 import { MASK_LAYER, RAISED_LAYER, setForceUpdateMask } from './forceUpdateMask.js'
 import { closeReadyNotice, showDownloadNotice, showForcedFailure, showReadyNotice } from './updateNotices.js'
+
+// The notices stand at the window's top right: a window of known size keeps them where the pointer reaches.
+beforeAll(async () => {
+  await page.viewport(1280, 800)
+})
 
 const t = (key: string, values?: readonly unknown[]) => (values ? `${key}(${values.join(',')})` : key)
 const until = async (found: () => Element | null, gone = false): Promise<Element | null> => {
   await expect.poll(() => (found() === null) === gone, { timeout: 5000 }).toBe(true)
   return found()
+}
+/** Until a notice has slid in and stopped: a click before lands where it is not yet. */
+const slidIn = async (el: Element): Promise<void> => {
+  await expect.poll(() => el.getBoundingClientRect().right <= innerWidth && !/-enter-/.test(el.className) && el.getAnimations().length === 0).toBe(true)
 }
 const notice = (marker: string) => document.querySelector(`.el-notification:not([class*="-leave"]) [${marker}]`)?.closest('.el-notification') ?? null
 
@@ -42,9 +52,8 @@ describe('the ready notice', () => {
     expect(document.querySelectorAll('.el-notification:not([class*="-leave"]) [data-update-ready]')).toHaveLength(1)
     expect([...shown.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(buttons)
     expect(shown.querySelector('.el-notification__closeBtn') !== null).toBe(closable)
-    // Clicked once the notice has come to rest: a click during its entry may land beside the button.
-    await expect.poll(() => document.getAnimations().length).toBe(0)
-    await userEvent.click(shown.querySelector('[data-update-install]')!)
+    await slidIn(shown)
+    await click(shown.querySelector('[data-update-install]')!)
     await expect.poll(() => installs).toBe(1)
     closeReadyNotice()
     await until(() => document.querySelector('.el-notification [data-update-ready]'), true)
@@ -72,8 +81,9 @@ describe('the forced mask', () => {
     const failed = (await until(() => notice('data-update-failed')))!
     expect(getComputedStyle(failed).zIndex).toBe(String(RAISED_LAYER))
     // A real click lands on the notice above the mask.
-    await userEvent.click(failed.querySelector('[data-update-retry]')!)
-    expect(retries).toBe(1)
+    await slidIn(failed)
+    await click(failed.querySelector('[data-update-retry]')!)
+    await expect.poll(() => retries).toBe(1)
 
     setForceUpdateMask(false)
     expect(document.querySelector('[data-force-update-mask]')).toBeNull()
