@@ -77,7 +77,17 @@ export default defineConfig({
             screenshotFailures: false,
             commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, lib3mfInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
-            provider: playwright({ launchOptions: { executablePath: chromium, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } }),
+            // The test pages run side by side in one browser: none may be throttled as a background page,
+            // or its animation frames stop and its transitions never start.
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromium,
+                args: [
+                  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+                  '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding',
+                ],
+              },
+            }),
             instances: [{ browser: 'chromium' }],
           },
         },
