@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { probeAddresses } from '../../../shared/onlineProbe.js'
-import { createOnlineMonitor, type OnlineMonitor } from './onlineMonitor.js'
+import { createOnlineMonitor, OFFLINE_REPROBE_MS, PROBE_LIMIT_MS, type OnlineMonitor } from './onlineMonitor.js'
 
 // Loopback stand-ins of the probe addresses: one answers 204, one drops every connection, one holds
 // its answer until told.
@@ -147,6 +147,20 @@ describe('the online monitor', () => {
     held.shift()!()
     await r.settled()
     expect(r.monitor.online).toBe(true)
+    stop()
+  })
+
+  it('a probe whose call never answers counts as offline after its limit, and the probing goes on', async () => {
+    let asks = 0
+    const monitor = createOnlineMonitor({ initial: true, probe: () => { asks += 1; return new Promise<boolean>(() => {}) }, listen: () => () => {} })
+    const stop = monitor.use()
+    expect(asks).toBe(1)
+    await vi.advanceTimersByTimeAsync(PROBE_LIMIT_MS - 1)
+    expect(monitor.online).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(monitor.online).toBe(false)
+    await vi.advanceTimersByTimeAsync(OFFLINE_REPROBE_MS)
+    expect(asks).toBe(2)
     stop()
   })
 

@@ -4,6 +4,8 @@
 export const OFFLINE_REPROBE_MS = 3_000
 export const ONLINE_RECHECK_MS = 10_000
 export const ONLINE_RECHECKS = 2
+/** A probe that has not answered by then counts as offline: the probing must never stall on it. */
+export const PROBE_LIMIT_MS = 8_000
 
 export interface OnlineMonitorDeps {
   /** One probe of the probe addresses. */
@@ -66,7 +68,10 @@ export function createOnlineMonitor(deps: OnlineMonitorDeps): OnlineMonitor {
   async function probeAndSchedule(): Promise<void> {
     cancelTimer()
     const asked = offlineEvents
-    const answer = await deps.probe().catch(() => false)
+    let limit: ReturnType<typeof setTimeout> | null = null
+    const unanswered = new Promise<boolean>((resolve) => { limit = setTimeout(() => resolve(false), PROBE_LIMIT_MS) })
+    const answer = await Promise.race([deps.probe().catch(() => false), unanswered])
+    if (limit !== null) clearTimeout(limit)
     set(asked === offlineEvents && answer)
     if (users === 0) return
     if (!online) schedule(OFFLINE_REPROBE_MS)
