@@ -8,6 +8,7 @@ import { WORKBENCH_PATH, type FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { shownPicture } from '../support/studioCanvas.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { pageAtRest } from '../support/pageAtRest.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
@@ -43,9 +44,12 @@ describe('the AI workbench in the editor', () => {
       await tell(page, 'login_required', { reason: 'generation' })
       const loginDialog = page.locator('.login-dialog')
       await loginDialog.waitFor({ state: 'visible' })
+      // The dialog takes the focus once it has opened: typing starts after that.
+      await pageAtRest(page, loginDialog)
       const site = page.frameLocator('[data-login-frame]')
       await site.locator('#name').click()
       await page.keyboard.type('ada')
+      await expect.poll(() => site.locator('#name').inputValue()).toBe('ada')
       await site.getByRole('button', { name: 'Sign in' }).click()
       await loginDialog.waitFor({ state: 'hidden' })
       const login = await page.evaluate(() => ({ token: localStorage.getItem('token')!, refreshToken: localStorage.getItem('refreshToken')! }))

@@ -52,6 +52,8 @@ async function hover(fx: number, fy: number): Promise<void> {
   const r = q('[data-test="lent-card"]')!.getBoundingClientRect()
   await mouse('mouseMoved', r.left + r.width * fx, r.top + r.height * fy)
 }
+/** Nothing moves: no animation runs and no transition is still about to start (its enter class on). */
+const still = () => document.getAnimations().length === 0 && !document.querySelector('[class*="-enter-from"], [class*="-leave-from"]')
 const nextOpacity = () => Number(q<HTMLElement>('[data-test="lent-next"]')?.style.opacity ?? NaN)
 
 describe('lenticular card panel', () => {
@@ -155,19 +157,19 @@ describe('lenticular card panel', () => {
     await click(q('[data-test="lent-import"]')!)
     const item = await until(() => { const el = q<HTMLElement>('[data-test="lent-import-file"]'); return el && el.offsetParent ? el : null })
     // The menu zooms in: click once it stands still.
-    await until(() => document.getAnimations().length === 0)
+    await until(still)
     await click(item)
     await until(() => messages.seen('', 'No more sub-images') > 0)
     expect(record(image).subImages).toHaveLength(20)
 
-    await until(() => document.getAnimations().length === 0)
+    await until(still)
     await click(q('[data-test="lent-manage"]')!)
     const clear = await until(() => { const el = q<HTMLElement>('[data-test="lent-clear"]'); return el && el.offsetParent ? el : null })
-    await until(() => document.getAnimations().length === 0)
+    await until(still)
     await click(clear)
     // The question slides in: click its button once it stands still.
     const yes = await until(() => q('.el-message-box__btns .el-button--primary'))
-    await until(() => document.getAnimations().length === 0)
+    await until(still)
     await click(yes)
     await until(() => record(image).subImages.length === 1)
     expect(record(image).subImages[0]!.id).toBe('main')
