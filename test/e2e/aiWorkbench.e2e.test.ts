@@ -44,12 +44,17 @@ describe('the AI workbench in the editor', () => {
       await tell(page, 'login_required', { reason: 'generation' })
       const loginDialog = page.locator('.login-dialog')
       await loginDialog.waitFor({ state: 'visible' })
-      // The dialog takes the focus once it has opened: typing starts after that.
+      // The dialog takes the focus once it has opened: typed keys may land before it does, so the
+      // field is typed into until it holds the name.
       await pageAtRest(page, loginDialog)
       const site = page.frameLocator('[data-login-frame]')
-      await site.locator('#name').click()
-      await page.keyboard.type('ada')
-      await expect.poll(() => site.locator('#name').inputValue()).toBe('ada')
+      const name = site.locator('#name')
+      for (let attempt = 1; (await name.inputValue()) !== 'ada'; attempt++) {
+        if (attempt > 5) throw new Error('the login field never took the name')
+        await name.click()
+        await name.press('Control+a')
+        await name.pressSequentially('ada')
+      }
       await site.getByRole('button', { name: 'Sign in' }).click()
       await loginDialog.waitFor({ state: 'hidden' })
       const login = await page.evaluate(() => ({ token: localStorage.getItem('token')!, refreshToken: localStorage.getItem('refreshToken')! }))
