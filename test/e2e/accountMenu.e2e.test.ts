@@ -39,9 +39,14 @@ async function signIn(name: string): Promise<void> {
   // The dialog takes the focus once it has opened: typing starts after that.
   await pageAtRest(page, loginDialog())
   const site = page.frameLocator('[data-login-frame]')
-  await site.locator('#name').click()
-  await page.keyboard.type(name)
-  await expect.poll(() => site.locator('#name').inputValue()).toBe(name)
+  // Keys typed before the field has the focus are lost: typed until the field holds the name.
+  const field = site.locator('#name')
+  for (let attempt = 1; (await field.inputValue()) !== name; attempt++) {
+    if (attempt > 5) throw new Error('the login field never took the name')
+    await field.click()
+    await field.press('Control+a')
+    await field.pressSequentially(name)
+  }
   await page.keyboard.press('Enter')
   await loginDialog().waitFor({ state: 'hidden' })
 }
@@ -143,10 +148,14 @@ describe('the account in the top strip', () => {
   }, 60_000)
 
   it('offline the login dialog shows the placeholder; back online the page loads again', async () => {
+    // The last dialog's overlay leaves after it: the next click waits for it to be gone.
+    await expect.poll(() => page.locator('.el-overlay:visible').count(), { timeout: 20_000 }).toBe(0)
     await account().click()
     await loginDialog().waitFor({ state: 'visible' })
     await page.frameLocator('[data-login-frame]').locator('#name').waitFor({ state: 'visible' })
     const loads = cloud.requestsTo('/login').length
+    // The network goes: the probe address stops answering too.
+    cloud.unreachable.add(PROBE)
     await page.context().setOffline(true)
     const placeholder = loginDialog().locator('[data-login-offline]')
     await placeholder.waitFor({ state: 'visible' })
@@ -155,6 +164,7 @@ describe('the account in the top strip', () => {
     await page.screenshot({ path: join(tmpdir(), 'brivon-account-offline.png') })
     // How often the offline studio probes is the monitor's own test: whether a probe reaches the host
     // while the browser plays offline depends on whether the emulation kept the bridge's socket.
+    cloud.unreachable.delete(PROBE)
     await page.context().setOffline(false)
     await page.frameLocator('[data-login-frame]').locator('#name').waitFor({ state: 'visible' })
     expect(cloud.requestsTo('/login').length).toBe(loads + 1)

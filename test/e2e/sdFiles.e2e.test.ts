@@ -59,7 +59,8 @@ describe('the card files of a linked laser', () => {
     await list.locator('[data-test="sd-refresh"]').click()
     await list.locator('[data-test="sd-refresh"]').click({ force: true })
     await expect.poll(() => card.commands.filter((c) => c === '$sd/list').length, { timeout: 10_000 }).toBe(asked + 1)
-    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['coaster.gc', 'name_with_twenty_one1.gc', 'old_test.nc'])
+    // The listing is asked before its answer is drawn: wait for the drawn list.
+    await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['coaster.gc', 'name_with_twenty_one1.gc', 'old_test.nc'])
     expect(await list.locator('[data-test="sd-used"]').textContent()).toBe('1 MB')
     expect(await list.locator('[data-test="sd-total"]').textContent()).toBe('7580 MB')
 
