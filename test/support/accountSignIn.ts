@@ -84,3 +84,12 @@ export async function seedLogin(page: Page, login: { token: string; refreshToken
     user.setRefreshToken(refreshToken)
   }, [login.token, login.refreshToken] as const)
 }
+
+/** Signed out, as a failed renewal leaves the page. */
+export async function seedLogout(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Pinia = { _s: Map<string, { clearLoginStatus(): void }> }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
+    app.config.globalProperties.$pinia._s.get('user')?.clearLoginStatus()
+  })
+}
