@@ -136,7 +136,7 @@ describe('the aligned capture', () => {
     expect(bytesOfAnyForm(Array.from(atob(got.dataUrl.split(',')[1]!), (c) => c.charCodeAt(0)))).toEqual(got.picture)
   })
 
-  it.each([
+  it.each<[string, Partial<CameraBridge>, string, string]>([
     ['refused by the system', { checkCameraPermission: async () => 'denied' }, 'ZiloDuo', 'permission'],
     ['restricted', { checkCameraPermission: async () => 'restricted' }, 'ZiloDuo', 'permission'],
     ['without a machine key', {}, '', 'config'],
@@ -146,9 +146,9 @@ describe('the aligned capture', () => {
     ['when the host gives no picture', { cropAndAlignImgToVertical: async () => 'not bytes' }, 'ZiloDuo', 'image'],
     ['when the host gives an empty picture', { cropAndAlignImgToVertical: async () => [] }, 'ZiloDuo', 'image'],
     ['when the alignment will not load', { loadCoorAlignMatrix: async () => { throw new Error('CoorAlign module not loaded') } }, 'ZiloDuo', 'other'],
-  ] as const)('fails %s as a %s failure', async (_name, over, machineKey, kind) => {
+  ])('fails %s as a %s failure', async (_name, over, machineKey, kind) => {
     const video = await liveVideo()
-    const { bridge } = croppingBridge(over as Partial<CameraBridge>)
+    const { bridge } = croppingBridge(over)
     const error = await captureAligned({ video, machineKey, colorCorrect: false, bridge }).catch((e: unknown) => e)
     expect(captureFailureKind(error)).toBe(kind)
   })

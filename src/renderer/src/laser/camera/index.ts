@@ -11,3 +11,5 @@ export {
   useCameraViews, cameraConstraints, stopStream, showInView, CAMERA_IDEAL_SIZE, type CameraViews, type CameraViewsOptions,
 } from './cameraViews.js'
 export { usePopupWindow, popupRect, POPUP_MAX, type PopupRect, type PopupWindow } from './popupWindow.js'
+export { default as CameraPopup } from './CameraPopup.vue'
+export { default as CameraPreview } from './CameraPreview.vue'
