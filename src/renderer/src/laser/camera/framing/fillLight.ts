@@ -1,6 +1,6 @@
 // The camera fill light of the framing panel: the switch and the brightness follow what the
 // machine reports, except while the user types a brightness or has just set one.
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { LED_BRIGHTNESS_MAX, ledBrightnessToSend, reportedLedBrightness } from '../../../devices/laser/index.js'
 
 /** How long after the user's own change a differing report leaves the brightness alone. */
@@ -102,7 +102,7 @@ export function useFillLight(deps: FillLightDeps, nextRender: () => Promise<void
     void nextRender().then(() => { brightnessEditing.value = false })
   }
 
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     if (holdTimer) clearTimeout(holdTimer)
   })
   return { ledOn, shownBrightness, brightnessEditing, brightnessRecentlySet, setLight, setBrightness, focusBrightness, blurBrightness }
