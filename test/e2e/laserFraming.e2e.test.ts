@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { ZiloFace } from '../peers/grbl/index.js'
 import { bedPhotoJpeg, cameraView, checkerboardScene, markerCrossCentres, markerScene, renderBedPhoto, writeBedY4m } from '../support/cameraPhoto.js'
-import { connectLaserByDialog } from '../support/linkedLaser.js'
+import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
 import { expectPhotoOverPrintArea, photoLayout, storeField } from '../support/platformPhoto.js'
 import { fakeCameraEnv, grantCamera } from '../support/studio.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
@@ -39,10 +39,12 @@ const framing = (page: Page) => page.locator('[data-framing-laser]')
 const openFraming = (page: Page): Promise<void> => openApplicationView(page, 'workspace_framing', '[data-framing-laser]')
 
 describe('the laser camera framing panel in the built studio', () => {
-  it('without a camera says so, and switches the fill light on the peer only while the laser is idle', { timeout: 150_000 }, async () => {
+  it('without a camera says so, switches the fill light on the peer only while the laser is idle, and asks before the alignment clears the design', { timeout: 150_000 }, async () => {
     const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     await page.setViewportSize({ width: 1300, height: 930 })
     await connectLaserByDialog(page, 'ZiloDuo', pty.a)
+    await drawRectangle(page)
+    await expect.poll(() => storeField(page, 'painter', 'hasCanvasContent')).toBe(true)
     await openFraming(page)
     const panel = framing(page)
     // This studio's browser has no camera: the step says so, an error shows, and nothing can be captured.
@@ -78,6 +80,19 @@ describe('the laser camera framing panel in the built studio', () => {
     await led.click()
     await expect.poll(() => face.fillLight, { timeout: 10_000 }).toBe(false)
     await panel.locator('[data-framing-brightness]').waitFor({ state: 'detached' })
+
+    // The way to the alignment asks before it clears the design; cancelled, the design stays.
+    const calibrate = panel.locator('[data-framing-calibrate]')
+    const box = page.locator('.el-message-box')
+    await calibrate.click()
+    await box.getByText('Opening the camera clears the current canvas. Continue?').waitFor({ state: 'visible' })
+    await box.getByRole('button', { name: 'Cancel' }).click()
+    await expect.poll(() => page.locator('.el-overlay:visible').count()).toBe(0)
+    expect(await storeField(page, 'painter', 'hasCanvasContent')).toBe(true)
+    await calibrate.focus()
+    await page.keyboard.press('Enter')
+    await box.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => storeField(page, 'painter', 'hasCanvasContent')).toBe(false)
     await browser.close()
   })
 })
