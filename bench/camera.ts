@@ -2,7 +2,8 @@
 // a 2592 x 1944 JPEG cut to the work area's quadrilateral and rectified (`camera.cropAndAlignImgToVertical`),
 // beside a plain sharp resize of the same frame to the same output size and JPEG quality in the same run.
 // Both decode and encode the same pictures; what ours adds is the perspective warp with bilinear
-// sampling in typed-array code where sharp's resize runs in vectorised C. Goal: median ratio 3 or less:
+// sampling in typed-array code (on the image worker, as in the studio) where sharp's resize runs
+// in vectorised C. Goal: median ratio 3 or less:
 // then the host's share of a capture stays within the page's own frame grab and JPEG encode of
 // the same frame, and a capture answers well under a second.
 // Exits non-zero on a miss.
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { CallContext } from '../src/main/bridge/registry.js'
+import { ImageWorker } from '../src/main/image/offThread.js'
 import { createCameraFamily } from '../src/main/native/addonServices.js'
 import { bedPhotoJpeg, cameraView, markerCrossCentres, markerScene, notchedRect, renderBedPhoto, workpieceScene } from '../test/support/cameraPhoto.js'
 
@@ -23,7 +25,9 @@ const view = { workArea, photo: size, tilt: { x: 0.0006, y: -0.0005 }, rotationD
 
 const dir = mkdtempSync(join(tmpdir(), 'brivon-bench-camera-'))
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
-const camera = createCameraFamily({ userDataDir: dir, cwd: dir, devRun: false, platform: 'linux', resourcesDir: dir, log: quiet })
+// As in the studio: the frame's pixel work runs on the image worker.
+const worker = new ImageWorker()
+const camera = createCameraFamily({ userDataDir: dir, cwd: dir, devRun: false, platform: 'linux', resourcesDir: dir, log: quiet, worker })
 const ctx = {} as CallContext
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
@@ -65,6 +69,7 @@ try {
     `ours median ${median(ours).toFixed(1)} ms, plain sharp resize median ${median(bare).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL})${miss ? '  <-- over target' : ''}`)
   process.exitCode = miss ? 1 : 0
 } finally {
+  await worker.stop()
   rmSync(dir, { recursive: true, force: true })
 }
 
