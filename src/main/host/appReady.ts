@@ -282,9 +282,10 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('localModel', models.local)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
-  r.register('camera', createCameraFamily(addon))
+  const imageWorker = ctx.images ? imageWorkerOf(ctx.images) : undefined
+  r.register('camera', createCameraFamily({ ...addon, worker: imageWorker }))
   r.register('native', createNativeFamily(addon))
-  r.register('potrace', createPotraceFamily({ log, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
+  r.register('potrace', createPotraceFamily({ log, worker: imageWorker }))
   // The braille tables are prepared in their worker now; a failure there only fails translations.
   const braille = new BrailleService()
   braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`))
