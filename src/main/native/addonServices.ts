@@ -69,8 +69,8 @@ export function createCameraFamily(deps: AddonServiceDeps & { worker?: ImageWork
     'camera.calcParamsFromPointsAndSaveToFileFourPoints': (_ctx, bytes, size, points) =>
       answered(async () => {
         const result = await align.calcFromPhoto(toImageBuffer(bytes), size, points)
-        if (result.success) deps.log.info('[相机] 对齐参数已保存')
-        else deps.log.warn('[相机] 对齐失败:', result.error)
+        if (result.success) deps.log.info('[camera] alignment saved')
+        else deps.log.warn('[camera] alignment failed:', result.error)
         return result
       }),
     'camera.loadCoorAlignMatrix': () => answered(() => align.load()),
