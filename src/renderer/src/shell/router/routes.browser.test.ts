@@ -8,6 +8,7 @@ import { RouterView } from 'vue-router'
 import { createMemoryHistory } from 'vue-router'
 import { click } from '../../../../../test/support/realInput.js'
 import App from '../../app/App.vue'
+import { whenEditorMounted } from '../../app/editorLoad.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { injectIconSprite } from '../../content/index.js'
 import { i18n } from '../../locales/i18n.js'
@@ -119,6 +120,8 @@ describe('goToEditor', () => {
     const root = mountStudio()
     const app = useAppStore(pinia)
     app.setIsEditor(true)
+    // The editor's code loads behind the first screen.
+    await whenEditorMounted()
     await nextTick()
     const editor = root.querySelector('.editor-main')!
     await click(root.querySelector('.left-toolbar [data-panel="layers"]')!)
