@@ -5,7 +5,7 @@
 // against bare Chromium with the same switches opening an empty page and answering, in the same
 // run, alternating, median of RUNS. Both sides read their page the same way: evaluations over the
 // page's own debugging socket, with nothing else set up in it. Goal: the home page interactive
-// within 2.5x bare Chromium. Exits non-zero on a miss.
+// within 2x bare Chromium. Exits non-zero on a miss.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,7 +19,7 @@ import { chromiumProcesses, processesNaming } from './processes.js'
 import { until } from './waits.js'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
-const GOAL = 2.5
+const GOAL = 2
 /** Both sides look for their page this often, so neither gains from the polling. */
 const POLL_MS = 10
 const WAIT_MS = 30_000

@@ -81,10 +81,12 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
         chain.push(...parts.names)
         priority -= 100
       }
-      // The entry's last part stays in the entry chunk itself, with the entry module.
+      // The entry's own modules go into parts too, its last part as well: left in the entry chunk,
+      // those it shares with later pages would be cut out into many small files, each a request
+      // of its own, and a browser asks a host for only a few files at a time.
       const own = partsOf(modulesOf(entry), options.sizes.own, `${options.entry}-start`, priority)
-      groups.push(...own.groups.slice(0, -1))
-      chain.push(...own.names.slice(0, -1))
+      groups.push(...own.groups)
+      chain.push(...own.names)
       return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } }
     },
     generateBundle(_options, bundle) {

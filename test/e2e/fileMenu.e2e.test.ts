@@ -223,7 +223,10 @@ describe('the file menu in the running studio', () => {
     await alert.getByRole('button', { name: 'Confirm' }).click()
     await until('the entry to leave', async () => (await page.locator('[data-recent="p12"]').count()) === 0)
     expect(await cards.count()).toBe(10)
-    const stored = await page.evaluate(() => (window as unknown as { api: { settings: { get(k: string, s: string): Promise<{ filePath: string }[]> } } }).api.settings.get('recentProjects', 'default'))
+    // The card leaves as the list changes; the stored list follows when the host has written it.
+    const readStored = () => page.evaluate(() => (window as unknown as { api: { settings: { get(k: string, s: string): Promise<{ filePath: string }[]> } } }).api.settings.get('recentProjects', 'default'))
+    await until('the stored list to lose it', async () => !(await readStored()).some((e) => e.filePath === join(home, 'p12.bvs')))
+    const stored = await readStored()
     expect(stored.map((e) => e.filePath)).not.toContain(join(home, 'p12.bvs'))
     expect(stored).toHaveLength(11)
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { ROOT } from '../support/studio.js'
 
 // The built main page (build first): the laser clip art lies in a chunk of its own, outside the
-// start parts that the page's HTML names and those parts import.
+// start parts that the page's HTML names and those parts import; the start parts carry the home
+// page, not the editor behind it.
 const PAGES = join(ROOT, 'out', 'renderer')
 const read = (file: string) => readFileSync(join(PAGES, file), 'utf8')
 
@@ -34,5 +35,21 @@ describe('the built pages', () => {
     // The built-in UV templates are part of the panel, not of the start either.
     const templates = [...start].filter((f) => read(f).includes('Layer_x0020_1'))
     expect(templates).toEqual([])
+  })
+
+  it('start with the home page and leave the editor and its design canvas to load behind it', () => {
+    const start = [...startFiles()]
+    const holding = (text: string) => readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && read(`assets/${f}`).includes(text)).map((f) => `assets/${f}`)
+    const home = holding('data-home-new')
+    expect(home).toHaveLength(1)
+    expect(start).toContain(home[0])
+    // The editor's frame and the canvas library under it.
+    for (const text of ['editor-main', 'upper-canvas']) {
+      const files = holding(text)
+      expect(files.length, text).toBeGreaterThan(0)
+      expect(files.filter((f) => start.includes(f)), text).toEqual([])
+    }
+    // A few files, not one request per shared module.
+    expect(start.length).toBeLessThanOrEqual(10)
   })
 })

@@ -4,23 +4,11 @@ import { createApp, type Component } from 'vue'
 import { i18n, loadStartCatalogue } from '../locales/i18n.js'
 import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
-import { registerMachineSelection } from '../devices/selection/index.js'
-import { installInkAlerts } from '../devices/inkAlerts/index.js'
-import { installMaintOp } from '../devices/maintOp/index.js'
-import { installUvPrintRoad } from '../uv/road/installUvPrintRoad.js'
-import { installLaserRoad } from '../laser/road/installLaserRoad.js'
-import { installMosaicRenderer } from '../canvas/mosaic/index.js'
-import { installCraftDepth } from '../panels/uvLayerDetails/installCraftDepth.js'
-import { installPrintRemap } from '../panels/uvLayerDetails/installPrintRemap.js'
-import { installLightPaintCaches } from '../uv/lightPaint/index.js'
-import { installLocalModels } from './installLocalModels.js'
-import { loadGeometryKernel } from '../geometry/index.js'
-import { installFontServices } from '../editor/fonts/index.js'
 import { caretEnd, ellipTip } from '../shell/directives/index.js'
-import { provideDeviceStore } from '../canvas/index.js'
 import { injectIconSprite } from '../content/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import SvgIcon from '../shell/components/SvgIcon.vue'
+import StartPage from '../shell/StartPage.vue'
 import { installShell, startShellServices } from '../shell/installShell.js'
 import { installAccount } from '../shell/account/installAccount.js'
 import { useWebPersistence } from '../shell/persist/index.js'
@@ -53,6 +41,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
 
   installShell(app, hostMode ? {} : { storePlugin: useWebPersistence() })
   void installAccount().catch((err: unknown) => console.warn('[user] the sign-in could not be restored', err))
+  // The first screen is in the start code, so it mounts with the root.
+  registerPageLoader('home', () => Promise.resolve(StartPage))
   registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
   registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
@@ -62,7 +52,6 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('goldFoilPreview', () => import('../previewPages/goldFoil/GoldFoilPreviewPage.vue'))
   registerPageLoader('flowSandPreview', () => import('../previewPages/flowSand/FlowSandPreviewPage.vue'))
   app.use(router)
-  provideDeviceStore(() => useDeviceStore())
   // The first screen shows the start language: its catalogue is in before the mount.
   await loadStartCatalogue().catch((err: unknown) => console.error('[Locale] the start catalogue could not be loaded; English shows', err))
   performance.mark('studio:catalogue')
@@ -71,23 +60,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
 
   void getAppVersion().catch((err: unknown) => console.warn('[App] 提前读取版本号失败', err))
   void trackLaunch().catch((err: unknown) => console.warn('[App] the launch events were not sent', err))
-  // The path tools' Boolean operations run synchronously on this module.
-  void loadGeometryKernel().then(
-    () => console.info('[Geometry] Clipper2 loaded'),
-    (err: unknown) => console.warn('[Geometry] Clipper2 failed to load', err),
-  )
-  installFontServices()
   startShellServices(app)
-  registerMachineSelection()
-  installInkAlerts()
-  installMaintOp()
-  installUvPrintRoad()
-  installLaserRoad()
-  installMosaicRenderer()
-  installPrintRemap()
-  installCraftDepth()
-  installLightPaintCaches()
-  installLocalModels()
 
   const appStore = useAppStore()
   if (hostMode) {

@@ -4,6 +4,9 @@ import { DrawMode } from '../../shell/index.js'
 import { canUseBoardHotkeys, PainterShortcuts, type CommandContext } from '../commands/index.js'
 import { listenForMenuEditActions } from '../commands/menuEditAction.js'
 import { bindObjectModified, DrawingInput, NodeEditInput } from './canvasInput/index.js'
+import { currentDrawingBoard, setCurrentDrawingBoard } from './currentBoard.js'
+
+export { currentDrawingBoard }
 
 export interface DrawingBoardDeps {
   board: PainterBoard
@@ -23,13 +26,8 @@ export interface DrawingBoard {
   dispose(): void
 }
 
-let current: DrawingBoard | null = null
-
-/** The running drawing side, for the tool bar and tests. */
-export const currentDrawingBoard = (): DrawingBoard | null => current
-
 export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
-  current?.dispose()
+  currentDrawingBoard()?.dispose()
   const keyState = { board: deps.board, isEditor: deps.isEditor }
   const nodeEdit = new NodeEditInput(deps.board)
   const input = new DrawingInput({
@@ -67,9 +65,9 @@ export function startDrawingBoard(deps: DrawingBoardDeps): DrawingBoard {
       shortcuts.dispose()
       nodeEdit.dispose()
       input.dispose()
-      if (current === started) current = null
+      if (currentDrawingBoard() === started) setCurrentDrawingBoard(null)
     },
   }
-  current = started
+  setCurrentDrawingBoard(started)
   return started
 }

@@ -296,7 +296,7 @@ export async function handleProtocolImport(payload: unknown): Promise<void> {
 }
 
 /** Waits until the design canvas and the import pipeline are there; false (and the user told) after the time-out. */
-async function editorReady(): Promise<boolean> {
+export async function editorReady(): Promise<boolean> {
   const end = Date.now() + CANVAS_WAIT_MS
   while (!currentBoardSession()?.board.canvas || !hasImportRunner()) {
     if (Date.now() > end) {

@@ -8,10 +8,12 @@ import { RouterView } from 'vue-router'
 import { createMemoryHistory } from 'vue-router'
 import { click } from '../../../../../test/support/realInput.js'
 import App from '../../app/App.vue'
+import { whenEditorMounted } from '../../app/editorLoad.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { injectIconSprite } from '../../content/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { useAppStore } from '../appStore.js'
+import { eventBus } from '../eventBus.js'
 import { ellipTip } from '../directives/index.js'
 import { APP_ROUTE_NAMES, appRoutes, type AppRouteName, type PageLoader } from './appRoutes.js'
 import { createAppRouter, goToEditor, router } from './router.js'
@@ -119,6 +121,8 @@ describe('goToEditor', () => {
     const root = mountStudio()
     const app = useAppStore(pinia)
     app.setIsEditor(true)
+    // The editor's code loads behind the first screen.
+    await whenEditorMounted()
     await nextTick()
     const editor = root.querySelector('.editor-main')!
     await click(root.querySelector('.left-toolbar [data-panel="layers"]')!)
@@ -151,6 +155,24 @@ describe('goToEditor', () => {
     expect(usePainterStore(pinia).currentLeftPanel).toBe('layers')
     expect(root.querySelector('.left-panel-shell__title')?.textContent?.trim()).toBe('Layers')
     expect(painterBoard.canvas!.getObjects()).toContain(rect)
+  })
+  it('a new project asked for before the editor behind the home page has mounted is made once it stands', async () => {
+    await injectIconSprite()
+    await router.push('/')
+    const root = mountStudio()
+    // Asked at once, as a click on the home page's button does: the editor's code is still loading.
+    expect(root.querySelector('.editor-main')).toBeNull()
+    eventBus.emit('createNewFile')
+    const told = await new Promise<string>((resolve) => {
+      const look = () => {
+        const m = document.querySelector('.el-message')
+        if (m?.textContent?.trim()) resolve(m.textContent.trim())
+        else requestAnimationFrame(look)
+      }
+      look()
+    })
+    expect(told).toBe('New file created')
+    expect(root.querySelector('.editor-main')).not.toBeNull()
   })
 })
 
