@@ -6,13 +6,12 @@
 import { writeFileSync } from 'node:fs'
 import { Matrix, inverse } from 'ml-matrix'
 import sharp from '../../src/main/image/sharp.js'
+import { applyHomography, type Homography, type Point } from '../../src/main/native/camera/homography.js'
+
+export { applyHomography, type Homography, type Point }
 
 export type Rgb = readonly [number, number, number]
 export interface Size { width: number; height: number }
-export interface Point { x: number; y: number }
-
-/** Row-major 3 × 3 matrix taking laser mm (x, y, 1) to photo pixels (homogeneous). */
-export type Homography = readonly number[]
 
 export interface CameraView {
   workArea: Size
@@ -45,11 +44,6 @@ export function cameraView(view: CameraView): Homography {
   const place = m3([[1, 0, photo.width / 2 + off.x], [0, 1, photo.height / 2 + off.y], [0, 0, 1]])
   const h = mul(place, mul(turn, mul(toPixels, mul(perspective, centre))))
   return h.to1DArray()
-}
-
-export function applyHomography(h: Homography, x: number, y: number): Point {
-  const w = h[6] * x + h[7] * y + h[8]
-  return { x: (h[0] * x + h[1] * y + h[2]) / w, y: (h[3] * x + h[4] * y + h[5]) / w }
 }
 
 /** Laser mm to photo pixels, for a flat list x0, y0, x1, y1, …. */
