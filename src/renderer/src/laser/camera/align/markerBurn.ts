@@ -3,7 +3,7 @@
 import { ElMessageBox } from 'element-plus'
 import { usePainterStore } from '../../../canvas/index.js'
 import {
-  confirmFocus, confirmStopEngrave, getLaserState, laserCommandGuard, LaserState, waitLaserIdle,
+  confirmFocus, confirmStopEngrave, getLaserState, laserCommandGuard, LaserState, waitFreshLaserIdle,
 } from '../../../devices/guard/index.js'
 import type { SerialJobOutcome } from '../../../devices/laser/serial/index.js'
 import { useConstantsStore } from '../../../devices/catalogue/index.js'
@@ -115,7 +115,8 @@ export async function startMarkerBurn(session: AlignmentSession): Promise<void> 
     if (state.bordering) {
       await stopFramePreview(session)
       await sleep(PREVIEW_STOP_PAUSE_MS)
-      if (!(await waitLaserIdle(IDLE_AFTER_PREVIEW_MS))) return session.notify.warning('device_laser_state_error')
+      // Only a report taken after the stop counts: the last poll's Idle may predate the walk.
+      if (!(await waitFreshLaserIdle(client, IDLE_AFTER_PREVIEW_MS))) return session.notify.warning('device_laser_state_error')
     }
     // A laser that has told no state yet may be busy: nothing burns on a guess.
     if (getLaserState() !== LaserState.IDLE) return session.notify.warning('device_laser_state_error')
