@@ -13,7 +13,8 @@ import {
 import { closeAlignmentCamera } from './cameraPhoto.js'
 import { completeCalibration } from './completeCalibration.js'
 import { stopFramePreview, toggleFramePreview } from './framePreview.js'
-import { followBaseInfo, followLaserState, startMarkerBurn, stopMarkerBurn } from './markerBurn.js'
+import { followBaseInfo, followLaserState } from './burnState.js'
+import { startMarkerBurn, stopMarkerBurn } from './markerBurn.js'
 import { removeAlignmentMarkers } from './placeAlignmentMarker.js'
 
 export interface VisualAlignment {
