@@ -1,0 +1,51 @@
+// The visual alignment dialog on a Zilo Ruby linked over USB (the GRBL-style peer with the galvo's
+// own commands on a socat pty): the machine's own settings when it opens, its camera fill light
+// switched on while it is open, and Escape closing it and switching the light off again.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
+import { ZiloFace } from '../peers/grbl/index.js'
+import { connectLaserByDialog } from '../support/linkedLaser.js'
+import type { GrblOnPty } from '../support/serialLinkKit.js'
+import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+
+let pty: PtyPair
+let peer: GrblOnPty
+let face: ZiloFace
+const rig = useStudioRig()
+
+beforeAll(async () => {
+  ;({ pty, peer } = await grblPeerOnPty(rig, { identity: { machine: 'ZiloRuby', mac: 'C0-FF-EE-00-01-27' } }))
+  face = new ZiloFace(peer.controller)
+})
+
+describe('the visual alignment dialog on a Zilo Ruby', () => {
+  it('opens at scale 15 with the infrared power fixed at 100, lights the fill light, and Escape closes it and puts the light out', { timeout: 150_000 }, async () => {
+    const { browser, page } = await rig.start(ch340PortEnv(pty.a))
+    await page.setViewportSize({ width: 1300, height: 930 })
+    await connectLaserByDialog(page, 'ZiloRuby', pty.a)
+    const framing = page.locator('[data-framing-laser]')
+    const row = page.locator('[data-application="workspace_framing"]')
+    for (let i = 0; i < 3 && !(await framing.isVisible()); i++) {
+      if (await row.isVisible()) await row.click()
+      else await page.locator('.left-toolbar [data-panel="applications"]').click()
+      await page.waitForFunction(() => document.querySelector('[data-framing-laser], [data-application="workspace_framing"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
+    }
+    await framing.waitFor({ state: 'visible', timeout: 10_000 })
+    expect(face.fillLight).toBe(false)
+    await framing.locator('[data-framing-calibrate]').click()
+    const dialog = page.locator('[data-visual-align]')
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 })
+
+    expect(await dialog.locator('[data-vca-step="1"]').textContent()).toContain('black paper')
+    expect(await dialog.locator('[data-vca-field="dpi"] input').inputValue()).toBe('15')
+    const power = dialog.locator('[data-vca-field="linePower"] input')
+    expect(await power.inputValue()).toBe('100.0')
+    expect(await power.isDisabled()).toBe(true)
+    await expect.poll(() => face.fillLight, { timeout: 10_000 }).toBe(true)
+
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 })
+    await expect.poll(() => face.fillLight, { timeout: 10_000 }).toBe(false)
+    await browser.close()
+  })
+})
