@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { cameraView, laserToPhoto, markerCrossCentres, markerScene, renderBedPhoto, writeBedY4m } from '../support/cameraPhoto.js'
-import { connectLaserByDialog, recordFedLines, type FedLines } from '../support/linkedLaser.js'
+import { connectLaserByDialog, openLaserFraming, recordFedLines, type FedLines } from '../support/linkedLaser.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { fakeCameraEnv, grantCamera } from '../support/studio.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
@@ -46,14 +46,8 @@ const startButton = (page: Page) => page.locator('[data-vca-start]')
 async function openAlignment(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1300, height: 930 })
   await connectLaserByDialog(page, VEXA5, pty.a)
+  await openLaserFraming(page)
   const framing = page.locator('[data-framing-laser]')
-  const row = page.locator('[data-application="workspace_framing"]')
-  for (let i = 0; i < 3 && !(await framing.isVisible()); i++) {
-    if (await row.isVisible()) await row.click()
-    else await page.locator('.left-toolbar [data-panel="applications"]').click()
-    await page.waitForFunction(() => document.querySelector('[data-framing-laser], [data-application="workspace_framing"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
-  }
-  await framing.waitFor({ state: 'visible', timeout: 10_000 })
   await framing.locator('[data-framing-calibrate]').click()
   await dialog(page).waitFor({ state: 'visible', timeout: 10_000 })
 }
@@ -68,6 +62,19 @@ async function confirmBox(page: Page, text: string): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
+
+/** Start, the focus and the safety questions. The studio learns of an Idle at its next status poll; until then Start says busy. */
+async function startBurn(page: Page): Promise<void> {
+  const focusBox = page.locator('.el-message-box', { hasText: 'focus' })
+  for (let i = 0; i < 10 && !(await focusBox.isVisible()); i++) {
+    await expect.poll(() => startButton(page).getAttribute('class')).not.toContain('is-loading')
+    await startButton(page).click()
+    await page.waitForFunction(() => document.querySelector('.el-message-box') !== null || document.querySelectorAll('.el-message--warning').length > 0)
+    if (!(await focusBox.isVisible())) await page.locator('.el-message--warning').first().waitFor({ state: 'detached', timeout: 10_000 })
+  }
+  await confirmBox(page, 'focus')
+  await confirmBox(page, 'safety glasses')
+}
 
 /** The frame program's first corner, machine mm. */
 function frameCorner(from: number): [number, number] | null {
@@ -117,16 +124,7 @@ describe('the visual alignment dialog in the built studio', () => {
     const watch = watchStates()
     const beforeBurn = fed.lines.length
     const burnsBefore = fed.burning()
-    // The studio learns of the Idle at its next status poll; until then Start still says busy.
-    const focusBox = page.locator('.el-message-box', { hasText: 'focus' })
-    for (let i = 0; i < 10 && !(await focusBox.isVisible()); i++) {
-      await expect.poll(() => startButton(page).getAttribute('class')).not.toContain('is-loading')
-      await startButton(page).click()
-      await page.waitForFunction(() => document.querySelector('.el-message-box') !== null || document.querySelectorAll('.el-message--warning').length > 0)
-      if (!(await focusBox.isVisible())) await page.locator('.el-message--warning').first().waitFor({ state: 'detached', timeout: 10_000 })
-    }
-    await confirmBox(page, 'focus')
-    await confirmBox(page, 'safety glasses')
+    await startBurn(page)
     await expect.poll(() => startButton(page).getAttribute('data-engraving'), { timeout: 30_000 }).toBe('true')
     expect(await page.locator('[data-vca-complete]').isDisabled()).toBe(true)
     await expect.poll(() => startButton(page).getAttribute('data-engraving'), { timeout: 120_000 }).toBe('false')
@@ -166,4 +164,31 @@ describe('the visual alignment dialog in the built studio', () => {
     expect(await page.locator('[data-vca-complete]').getAttribute('class')).not.toContain('is-loading')
     await browser.close()
   })
+
+  it('asks before Escape stops a running burn: no keeps it burning, yes stops it and closes', { timeout: 150_000 }, async () => {
+    const { page } = await rig.start(ch340PortEnv(pty.a))
+    await openAlignment(page)
+    await startBurn(page)
+    await expect.poll(() => peer.controller.state, { timeout: 30_000 }).toBe('Run')
+    expect(await startButton(page).getAttribute('data-engraving')).toBe('true')
+    expect(await page.locator('[data-vca-cancel]').isDisabled()).toBe(true)
+
+    const question = page.locator('.el-message-box', { hasText: 'End the engraving?' })
+    await page.keyboard.press('Escape')
+    await question.waitFor({ state: 'visible', timeout: 10_000 })
+    await question.locator('.el-button:not(.el-button--primary)').click()
+    await question.waitFor({ state: 'hidden' })
+    expect(await dialog(page).isVisible()).toBe(true)
+    expect(peer.controller.state).toBe('Run')
+
+    await page.keyboard.press('Escape')
+    await question.waitFor({ state: 'visible', timeout: 10_000 })
+    await question.locator('.el-button--primary').click()
+    await dialog(page).waitFor({ state: 'detached', timeout: 10_000 })
+    await expect.poll(() => peer.controller.state, { timeout: 15_000 }).not.toBe('Run')
+    const fedAfterStop = fed.lines.length
+    await expect.poll(() => peer.controller.state, { timeout: 15_000 }).toBe('Idle')
+    expect(fed.lines.slice(fedAfterStop).filter((l) => /^G1/.test(l.text))).toEqual([])
+  })
 })
+

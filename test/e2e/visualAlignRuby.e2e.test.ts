@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { ZiloFace } from '../peers/grbl/index.js'
-import { connectLaserByDialog } from '../support/linkedLaser.js'
+import { connectLaserByDialog, openLaserFraming } from '../support/linkedLaser.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 
@@ -23,14 +23,8 @@ describe('the visual alignment dialog on a Zilo Ruby', () => {
     const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     await page.setViewportSize({ width: 1300, height: 930 })
     await connectLaserByDialog(page, 'ZiloRuby', pty.a)
+    await openLaserFraming(page)
     const framing = page.locator('[data-framing-laser]')
-    const row = page.locator('[data-application="workspace_framing"]')
-    for (let i = 0; i < 3 && !(await framing.isVisible()); i++) {
-      if (await row.isVisible()) await row.click()
-      else await page.locator('.left-toolbar [data-panel="applications"]').click()
-      await page.waitForFunction(() => document.querySelector('[data-framing-laser], [data-application="workspace_framing"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
-    }
-    await framing.waitFor({ state: 'visible', timeout: 10_000 })
     expect(face.fillLight).toBe(false)
     await framing.locator('[data-framing-calibrate]').click()
     const dialog = page.locator('[data-visual-align]')
