@@ -52,6 +52,13 @@ const ALL_TOOLS = [
   { name: 'xdg-utils', commands: ['xdg-mime', 'xdg-open'], apt: 'xdg-utils' },
   // The macOS bundle-swap script the updater writes is checked by shellcheck.
   { name: 'shellcheck', commands: ['shellcheck'], apt: 'shellcheck' },
+  // Account tokens live in the system's credential store: its tests run Debian's gnome-keyring on a
+  // private D-Bus session and read the secrets back with secret-tool. Without recommends: its PAM
+  // module would join the machine's logins.
+  { name: 'dbus-daemon', commands: ['dbus-daemon'], apt: 'dbus-daemon', noRecommends: true },
+  { name: 'dbus-send', commands: ['dbus-send'], apt: 'dbus-bin', noRecommends: true },
+  { name: 'gnome-keyring', commands: ['gnome-keyring-daemon'], apt: 'gnome-keyring', noRecommends: true },
+  { name: 'secret-tool', commands: ['secret-tool'], apt: 'libsecret-tools', noRecommends: true },
   { name: 'OpenCV for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0, apt: 'python3-opencv' },
 ]
 
@@ -91,8 +98,13 @@ const packages = [...new Set(missing.map((t) => t.apt))]
 console.log(`Installing ${packages.join(', ')} through apt…`)
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
 execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
-const res = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env })
-if (res.status !== 0) process.exit(res.status ?? 1)
+const plain = [...new Set(missing.filter((t) => !t.noRecommends).map((t) => t.apt))]
+const bare = [...new Set(missing.filter((t) => t.noRecommends).map((t) => t.apt))].filter((p) => !plain.includes(p))
+for (const [list, extra] of [[plain, []], [bare, ['--no-install-recommends']]]) {
+  if (list.length === 0) continue
+  const res = spawnSync('apt-get', ['install', '-y', '-qq', ...extra, ...list], { stdio: 'inherit', env })
+  if (res.status !== 0) process.exit(res.status ?? 1)
+}
 const still = TOOLS.filter((t) => !present(t))
 if (still.length) {
   console.error(`Still missing after install: ${still.map((t) => t.name).join(', ')}`)

@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { CaptureServer } from '../peers/analytics/captureServer.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { pageAtRest } from '../support/pageAtRest.js'
+import { accountButton, pageTokens, signInFromTopStrip } from '../support/accountSignIn.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 
 const PROBE = '/generate_204'
@@ -29,27 +30,11 @@ beforeAll(async () => {
   await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
 }, 90_000)
 
-const account = () => page.locator('[data-account] > button')
+const account = () => accountButton(page)
 const loginDialog = () => page.locator('.login-dialog')
-const token = () => page.evaluate(() => localStorage.getItem('token'))
+const token = async () => (await pageTokens(page)).token
 
-async function signIn(name: string): Promise<void> {
-  await account().click()
-  await loginDialog().waitFor({ state: 'visible' })
-  // The dialog takes the focus once it has opened: typing starts after that.
-  await pageAtRest(page, loginDialog())
-  const site = page.frameLocator('[data-login-frame]')
-  // Keys typed before the field has the focus are lost: typed until the field holds the name.
-  const field = site.locator('#name')
-  for (let attempt = 1; (await field.inputValue()) !== name; attempt++) {
-    if (attempt > 5) throw new Error('the login field never took the name')
-    await field.click()
-    await field.press('Control+a')
-    await field.pressSequentially(name)
-  }
-  await page.keyboard.press('Enter')
-  await loginDialog().waitFor({ state: 'hidden' })
-}
+const signIn = (name: string): Promise<void> => signInFromTopStrip(page, name)
 
 describe('the account in the top strip', () => {
   it('a start reports its time, version and system, once each', async () => {

@@ -9,6 +9,7 @@ import { ENGLISH_ENV } from '../support/studio.js'
 import { shownPicture } from '../support/studioCanvas.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
+import { pageTokens } from '../support/accountSignIn.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
@@ -57,7 +58,7 @@ describe('the AI workbench in the editor', () => {
       }
       await site.getByRole('button', { name: 'Sign in' }).click()
       await loginDialog.waitFor({ state: 'hidden' })
-      const login = await page.evaluate(() => ({ token: localStorage.getItem('token')!, refreshToken: localStorage.getItem('refreshToken')! }))
+      const login = await pageTokens(page)
       expect(login.token).toMatch(/^tok-ada-/)
       await expect.poll(async () => (await received(page)).at(-1), { timeout: 20_000 })
         .toEqual({ type: 'login', data: { token: login.token, refreshToken: login.refreshToken, userId: 'ada' } })

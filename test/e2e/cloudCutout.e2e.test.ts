@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { seedLogin } from '../support/accountSignIn.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const RMBG = '/api/v1/ai/v2/edit/img/rmbg_edge'
@@ -73,11 +74,7 @@ describe('the cloud AI cut-out of the cutout dialog', () => {
 
       // Signed in: the cloud cuts the picture; the preview keeps the square and clears the field.
       const login = cloud.signIn('ada')
-      await page.evaluate(([t, r]) => {
-        localStorage.setItem('token', t!)
-        localStorage.setItem('refreshToken', r!)
-        localStorage.setItem('isLogin', 'true')
-      }, [login.token, login.refreshToken])
+      await seedLogin(page, login)
       await card(page, 'creditAi').click()
       await expect.poll(() => cloud.requestsTo(RMBG).length, { timeout: 20_000 }).toBe(1)
       await expect.poll(() => activeTool(page), { timeout: 20_000 }).toBe('creditAi')

@@ -1,6 +1,7 @@
 // The start screen of the built studio: the studio opens on it; a file dragged from the file manager
 // shows the drop overlay and lands in the editor; a picture dragged out of a web page shows nothing,
-// imports nothing; the cloud's banners turn, and a click hands the maker's page to the system browser.
+// imports nothing; the cloud's banners turn, and a click hands the maker's page to the system browser;
+// its side bar's outside pages, the recent row's scroll buttons and the account in its own header.
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -133,5 +134,66 @@ describe('the start screen', () => {
     expect(readFileSync(handedOut, 'utf8')).toBe(`${MAKER}/p2\n`)
     // The page asked the cloud for the pictures through the host only.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/files/banners/')).length)).toBe(0)
+  })
+
+  it('has a side bar to the maker\'s pages, a recent row that scrolls by its buttons, and the account in its own header', { timeout: 120_000 }, async () => {
+    const entries = Array.from({ length: 12 }, (_, i) => ({ filePath: join(home, `r${i + 1}.bvs`), fileName: `r${i + 1}`, openedAt: 2_000_000 + i }))
+    await page.evaluate(async (list) => {
+      await (window as unknown as { api: { settings: { set(k: string, v: unknown, s: string): Promise<unknown> } } }).api.settings.set('recentProjects', list, 'default')
+    }, entries)
+    // The start screen reads the list as it opens.
+    await page.locator('[data-nav="editor"]').click()
+    await page.locator('[data-home]').waitFor({ state: 'detached' })
+    await page.locator('[data-nav="home"]').click()
+    const side = page.locator('[data-home-side]')
+    await side.waitFor({ state: 'visible' })
+    expect(await side.locator('[data-home-logo]').evaluate(async (img: HTMLImageElement) => { await img.decode(); return img.naturalWidth > 0 })).toBe(true)
+    expect(await side.locator('[data-home-entry="home"]').evaluate((e) => e.classList.contains('is-active'))).toBe(true)
+
+    const before = readFileSync(handedOut, 'utf8')
+    await side.locator('[data-home-entry="support"]').click()
+    await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 10_000 }).toBe(`${before}https://support.brivon.example/\n`)
+    await side.locator('[data-home-entry="website"]').click()
+    await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 10_000 }).toBe(`${before}https://support.brivon.example/\nhttps://www.brivon.example/\n`)
+
+    // Ten cards are wider than the row: only the right button shows at its start.
+    await expect.poll(() => page.locator('[data-recent]').count()).toBe(10)
+    const left = page.locator('[data-recent-scroll="left"]')
+    const right = page.locator('[data-recent-scroll="right"]')
+    await right.waitFor({ state: 'visible' })
+    expect(await left.count()).toBe(0)
+    const row = page.locator('[data-recent-row]')
+    const { width, max } = await row.evaluate((el) => ({ width: el.clientWidth, max: el.scrollWidth - el.clientWidth }))
+    // Each click scrolls one visible width, up to the row's end.
+    for (let step = 1; step <= 5; step++) {
+      await right.click()
+      const target = Math.min(step * width, max)
+      await expect.poll(() => row.evaluate((el, to) => Math.abs(el.scrollLeft - to) <= 1, target), { timeout: 10_000 }).toBe(true)
+      if (target === max) break
+    }
+    await left.waitFor({ state: 'visible' })
+    await right.waitFor({ state: 'detached', timeout: 10_000 })
+    await left.click()
+    await expect.poll(() => row.evaluate((el, to) => Math.abs(el.scrollLeft - to) <= 1, Math.max(0, max - width)), { timeout: 10_000 }).toBe(true)
+    await right.waitFor({ state: 'visible' })
+
+    // The view-all list puts the home entry out of its active state; the entry brings the row back.
+    await page.locator('[data-recent-view-all]').click()
+    await page.locator('[data-recent-all]').waitFor({ state: 'visible' })
+    expect(await side.locator('[data-home-entry="home"]').evaluate((e) => e.classList.contains('is-active'))).toBe(false)
+    await side.locator('[data-home-entry="home"]').click()
+    await page.locator('[data-recent-row]').waitFor({ state: 'visible' })
+
+    // One account button, the home page's own: signed out, it opens the login dialog.
+    expect(await page.locator('[data-account]').count()).toBe(1)
+    const account = page.locator('[data-home] [data-account] > button')
+    expect(await account.getAttribute('data-account-state')).toBe('out')
+    await account.click()
+    await page.locator('.login-dialog').waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await page.locator('.login-dialog').waitFor({ state: 'hidden' })
+    // In the editor the top strip carries the account again.
+    await page.locator('[data-nav="editor"]').click()
+    await page.locator('.top-bar [data-account]').waitFor({ state: 'visible' })
   })
 })

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
+import { pageTokens } from '../support/accountSignIn.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -56,7 +57,7 @@ describe('signing in from the editor', () => {
     await page.evaluate((data) => window.postMessage({ type: 'login', data }, '*'), cloud.signIn('mallory'))
     // A check that the message signs nobody in.
     await new Promise((r) => setTimeout(r, 300))
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect((await pageTokens(page)).token).toBeNull()
     expect(await dialog.isVisible()).toBe(true)
     await site.locator('#name').click()
     await page.keyboard.type('ada')
@@ -67,8 +68,11 @@ describe('signing in from the editor', () => {
     expect(loginPage.query).toMatchObject({ platform: 'pc' })
     expect(loginPage.query.language).toBeTruthy()
 
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), isLogin: localStorage.getItem('isLogin'), userId: localStorage.getItem('userId') }))
-    expect(stored).toMatchObject({ token: expect.stringMatching(/^tok-ada-/), isLogin: 'true', userId: 'ada' })
+    const stored = await pageTokens(page)
+    expect(stored).toMatchObject({ token: expect.stringMatching(/^tok-ada-/), refreshToken: expect.stringMatching(/^ref-ada-/) })
+    // Browser storage keeps who signed in, never the tokens.
+    expect(await page.evaluate(() => ({ token: localStorage.getItem('token'), refreshToken: localStorage.getItem('refreshToken'), userId: localStorage.getItem('userId') })))
+      .toEqual({ token: null, refreshToken: null, userId: 'ada' })
     // The profile was fetched with the new token.
     expect(cloud.requestsTo('/api/v1/user/getinfo').at(-1)?.authorization).toBe(`Bearer ${stored.token}`)
     await page.locator('[data-test="material-add"]').click()

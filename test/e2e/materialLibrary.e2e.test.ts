@@ -8,6 +8,7 @@ import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, showLayerCards } from '../support/linkedLaser.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { seedLogin, seedLogout } from '../support/accountSignIn.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -62,12 +63,8 @@ describe('laser materials in the built studio', () => {
     page.on('pageerror', (e) => pageErrors.push(String(e)))
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
-      // Signed in as a earlier session left it: tokens in the page's storage.
-      await page.evaluate(([t, r]) => {
-        localStorage.setItem('token', t)
-        localStorage.setItem('refreshToken', r)
-        localStorage.setItem('isLogin', 'true')
-      }, [login.token, login.refreshToken])
+      // Signed in as an earlier session left it.
+      await seedLogin(page, login)
       await connectLaser(page)
       await drawRectangle(page)
       const panel = page.locator('[data-test="processing-panel"]')
@@ -198,7 +195,7 @@ describe('laser materials in the built studio', () => {
       await expect.poll(() => storeValue<boolean>(page, 'painter', 'hasUnsavedChanges')).toBe(true)
 
       // Signed out, adding a material asks for a sign-in and opens no form.
-      await page.evaluate(() => ['token', 'refreshToken', 'isLogin'].forEach((k) => localStorage.removeItem(k)))
+      await seedLogout(page)
       await page.locator('[data-test="material-open"]').click()
       await page.locator('[data-test="material-add"]').click()
       await expect.poll(() => page.locator('.el-message--warning').last().textContent()).toContain('Please sign in first')

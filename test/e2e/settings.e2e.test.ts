@@ -14,6 +14,7 @@ import { fileDialogWindow } from '../support/fileDialogWindow.js'
 import { closeOpenApiScreen, openApiScreen } from '../support/openApiScreen.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { seedLogin } from '../support/accountSignIn.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 // Each case starts a studio of its own.
@@ -59,11 +60,7 @@ describe('the settings dialog in the built studio', () => {
     const login = cloud.signIn('ada')
     const { browser, page } = await rig.start({ ...ENGLISH_ENV, API_BASE_URL: cloud.url })
     try {
-      await page.evaluate(([token, refresh]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('refreshToken', refresh)
-        localStorage.setItem('isLogin', 'true')
-      }, [login.token, login.refreshToken])
+      await seedLogin(page, login)
       await openSettingsTab(page, 'userFeedback')
       const form = page.locator('[data-settings-page="userFeedback"]')
       // The kit puts the test name on the field itself or on its frame.

@@ -12,6 +12,7 @@ import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas } from '../support/studioCanvas.js'
+import { seedLogin } from '../support/accountSignIn.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -50,11 +51,7 @@ describe('a light painting', () => {
       await page.setViewportSize({ width: 1400, height: 900 })
       await connectPrinter(page, HOST)
       const login = cloud.signIn('ada')
-      await page.evaluate(([t, r]) => {
-        localStorage.setItem('token', t!)
-        localStorage.setItem('refreshToken', r!)
-        localStorage.setItem('isLogin', 'true')
-      }, [login.token, login.refreshToken])
+      await seedLogin(page, login)
 
       // A warm square in a grey frame on white.
       const picture = join(home, 'lamp.png')

@@ -1,6 +1,6 @@
 // What the pages learn of the host: version, system, network interfaces and the cloud
 // addresses.
-import type { AccountToken } from './accountToken.js'
+import type { AccountCredentials } from './accountCredentials.js'
 import { arch, networkInterfaces, platform, release, type, version } from 'node:os'
 import { probeAddresses } from '../../shared/onlineProbe.js'
 import type { HandlerFamily } from '../bridge/registry.js'
@@ -56,10 +56,13 @@ export function cloudApiBase(configured: string): string {
 
 export function createAppInfoFamily(opts: {
   version: string; isPackaged: boolean; cloudApiBase?: () => string; accountWebOrigin?: () => string; aiWorkbenchUrl?: () => string; onlineProbeUrls?: () => string[]
-  accountToken?: Pick<AccountToken, 'set'>
+  credentials?: Pick<AccountCredentials, 'load' | 'save'>
 }): HandlerFamily {
   return {
-    'app.setAccountToken': (_ctx, token) => void opts.accountToken?.set(token),
+    // The bridge admits only the studio's own pages (launch token, origin, Host): the account
+    // frames never reach these two.
+    'app.loadAccountTokens': () => opts.credentials?.load() ?? null,
+    'app.saveAccountTokens': (_ctx, pair) => opts.credentials?.save(pair) ?? { stored: false },
     // null: no probe addresses configured, the page keeps to the browser's own flag.
     'app.probeOnline': () => {
       const urls = opts.onlineProbeUrls?.() ?? []

@@ -24,6 +24,7 @@ import { createGcodeFamily, engineModuleDir, startGcodeService } from '../gcode/
 import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale, sendMenuEditAction, type MenuItem, type MenuTargets } from '../locale/index.js'
+import { moveSettingsTokens } from './accountCredentials.js'
 import { createLogFamily, getLogDir, hostLogFiles, log, setupMainLog } from '../log/index.js'
 import { createSupportFamily, SUPPORT_KEY_FILE } from '../log/supportFamily.js'
 import { splashAssetsDir } from '../windows/splash.js'
@@ -216,6 +217,11 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('imageHistory', imageHistory)
   r.register('uvpJobCache', uvpJobCache)
   if (ctx.settings) r.register('settings', createSettingsFamily(ctx.settings, log))
+  // Read before the pages ask: the host's own cloud calls have the token from the start.
+  const credentials = ctx.credentials
+  void (ctx.settings ? moveSettingsTokens(ctx.settings.default, credentials) : Promise.resolve(false))
+    .catch((err: unknown) => log.warn('[Account] the settings record user could not be cleaned:', err))
+    .then(() => credentials.load())
   r.register('menu', createMenuLocaleFamily({
     persistLanguage: async (locale) => {
       if (!ctx.settings) throw new Error('no settings store')
@@ -245,7 +251,7 @@ function registerHostFamilies(ctx: HostContext): void {
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
     aiWorkbenchUrl: () => aiWorkbenchUrl(runConfigLookup(initHostConfig(), ctx.isPackaged)),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
-    accountToken: ctx.accountToken,
+    credentials: ctx.credentials,
   }))
   r.register('analytics', createAnalyticsFamily(createAnalytics({
     endpoint: () => parseOriginList(runConfigLookup(initHostConfig(), ctx.isPackaged)('ANALYTICS_ENDPOINT'))[0] ?? '',
@@ -276,9 +282,10 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('localModel', models.local)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
-  r.register('camera', createCameraFamily(addon))
+  const imageWorker = ctx.images ? imageWorkerOf(ctx.images) : undefined
+  r.register('camera', createCameraFamily({ ...addon, worker: imageWorker }))
   r.register('native', createNativeFamily(addon))
-  r.register('potrace', createPotraceFamily({ log, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
+  r.register('potrace', createPotraceFamily({ log, worker: imageWorker }))
   // The braille tables are prepared in their worker now; a failure there only fails translations.
   const braille = new BrailleService()
   braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`))

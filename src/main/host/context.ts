@@ -1,5 +1,6 @@
 // What the host process is made of: its lasting service objects and the little state the
 // start-up and quit steps share.
+import type { AccountCredentials } from './accountCredentials.js'
 import type { AccountToken } from './accountToken.js'
 import type { Server } from 'node:http'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
@@ -90,6 +91,8 @@ export interface HostContext {
   studioServer: StudioServer | null
   /** The signed-in user's cloud token, as the main page hands it over. */
   accountToken: AccountToken
+  /** The signed-in user's tokens in the system's credential store. */
+  credentials: AccountCredentials
   /** The open API's own screen in a host window. */
   studioScreen?: StudioNotifyScreen
   /** The phone-import server while the phone-scan panel is open; stopped at quit. */

@@ -1,5 +1,7 @@
 // Builds the host's context on the start's first stage and runs the module-load steps.
+import { AccountCredentials, keyringEntry } from './accountCredentials.js'
 import { AccountToken } from './accountToken.js'
+import { log } from '../log/index.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { readSystemLocale } from '../locale/index.js'
 import { Splash, splashAssetsDir } from '../windows/splash.js'
@@ -19,6 +21,7 @@ export type { HostOptions } from './earlyStart.js'
  */
 export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opts)): HostContext {
   const { windows, browserSwitches, browserEnv } = early
+  const accountToken = new AccountToken()
   const ctx: HostContext = {
     env: opts.env,
     platform: opts.platform,
@@ -45,7 +48,12 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     dialogBridge: null,
     daemonSocket: null,
     otaSocket: null,
-    accountToken: new AccountToken(),
+    accountToken,
+    credentials: new AccountCredentials({
+      entry: keyringEntry,
+      memory: accountToken,
+      log: { warn: (m) => log.warn(m), info: (m) => log.info(m) },
+    }),
     otaHttpServer: null,
     images: null,
     mdnsStop: null,

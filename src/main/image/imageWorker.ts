@@ -5,7 +5,8 @@ import type { CallContext } from '../bridge/registry.js'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { createImageFamily, levelsOfSessionBytes } from './imageFamily.js'
 import { createImageServices } from './index.js'
-import { SESSION_BYTES_LEVELS_CHANNEL, TRACE_CHANNEL } from './offThread.js'
+import { RECTIFY_CHANNEL, SESSION_BYTES_LEVELS_CHANNEL, TRACE_CHANNEL } from './offThread.js'
+import { rectifyPhoto, type RectifyJob } from '../native/camera/rectifyPhoto.js'
 import { traceImage, type PotraceOptions } from './potrace.js'
 import { failureOf, forTransfer, PieceCollector, PieceReceipts, postInPieces } from './workerTransfer.js'
 
@@ -20,6 +21,7 @@ const port = parentPort!
 const traceLog = { info() {}, warn() {}, error() {} }
 const family: HandlerFamily = {
   [TRACE_CHANNEL]: (_ctx, dataUrl, options) => traceImage(dataUrl, (options ?? {}) as PotraceOptions, traceLog),
+  [RECTIFY_CHANNEL]: (_ctx, bytes, job) => rectifyPhoto(bytes as Uint8Array, job as RectifyJob),
   ...createImageFamily(createImageServices()),
   [SESSION_BYTES_LEVELS_CHANNEL]: async (_ctx, bytes, low, high, options) => {
     try {

@@ -86,6 +86,9 @@ export class ImageWorker {
 /** The worker's bitmap tracer: its WebAssembly pass runs for seconds on a large picture. */
 export const TRACE_CHANNEL = 'imageWorker.trace'
 
+/** The camera's crop and rectification of a frame (see `rectifyPhoto`). */
+export const RECTIFY_CHANNEL = 'imageWorker.rectifyPhoto'
+
 /** The worker's own operation: levels on a session's bytes, which the host hands over. */
 export const SESSION_BYTES_LEVELS_CHANNEL = 'imageWorker.levelsOfSessionBytes'
 

@@ -113,6 +113,23 @@ describe('native add-on services', () => {
     expect(lines).toContain('[相机] 裁剪/矫正 IPC 处理器已设置完成')
   })
 
+  it('crops a frame on the image worker to the same picture as on the host thread', { timeout: 30_000 }, async () => {
+    const here = createCameraFamily(deps)
+    const there = createCameraFamily({ ...deps, worker: imageWorker })
+    const size = { width: 640, height: 480 }
+    const workArea = { width: 100, height: 50 }
+    const frame = new Uint8Array(await bedPhotoJpeg(renderBedPhoto(markerScene({ workArea }), cameraView({ workArea, photo: size, tilt: { x: 0.002, y: 0 } }), size)))
+    const quad = [40, 60, 600, 40, 610, 430, 30, 420]
+    const crops: Uint8Array[] = []
+    for (const camera of [here, there]) {
+      await camera['camera.setLaserFullSize'](ctx, 100, 50)
+      crops.push((await camera['camera.cropAndAlignImgToVertical'](ctx, frame, quad)) as Uint8Array)
+      await expect(camera['camera.cropAndAlignImgToVertical'](ctx, new Uint8Array([1, 2, 3]), quad)).rejects.toThrow('Failed to crop and align image')
+    }
+    expect(Buffer.from(crops[1]).equals(Buffer.from(crops[0]))).toBe(true)
+    expect(await sharp(crops[1]).metadata()).toMatchObject({ format: 'jpeg', width: 580, height: 290 })
+  })
+
   it('answers batch positioning and focus with their own failures, model paths without the add-on', () => {
     const native = createNativeFamily(deps)
     expect(native.getSamModelPaths(ctx)).toEqual({

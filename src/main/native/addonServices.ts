@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { LogSink } from '../bridge/logSink.js'
 import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
-import { TRACE_CHANNEL, type ImageWorker } from '../image/offThread.js'
+import { RECTIFY_CHANNEL, TRACE_CHANNEL, type ImageWorker } from '../image/offThread.js'
 import { toImageBuffer } from '../image/imageBuffer.js'
 import { createMachineCatalogue, machineSpecOf } from '../../shared/machines/catalogue.js'
 import { CameraAlignError, CoorAlign } from './camera/coorAlign.js'
@@ -43,9 +43,15 @@ async function answered<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
+/** The camera family; given the image worker, a frame's crop runs there, so the host's event loop stays free. */
+export function createCameraFamily(deps: AddonServiceDeps & { worker?: ImageWorker }): HandlerFamily {
   const catalogue = createMachineCatalogue()
-  const align = new CoorAlign({ folder: () => cameraConfigDir(deps), isMachineKey: (key) => machineSpecOf(catalogue, key) !== null })
+  const worker = deps.worker
+  const align = new CoorAlign({
+    folder: () => cameraConfigDir(deps),
+    isMachineKey: (key) => machineSpecOf(catalogue, key) !== null,
+    rectify: worker ? async (bytes, job) => (await worker.call(RECTIFY_CHANNEL, [bytes, job])) as Uint8Array | null : undefined,
+  })
   const family: HandlerFamily = {
     'camera.getAppSupportPath': async () => {
       const dir = cameraConfigDir(deps)
@@ -63,8 +69,8 @@ export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
     'camera.calcParamsFromPointsAndSaveToFileFourPoints': (_ctx, bytes, size, points) =>
       answered(async () => {
         const result = await align.calcFromPhoto(toImageBuffer(bytes), size, points)
-        if (result.success) deps.log.info('[相机] 对齐参数已保存')
-        else deps.log.warn('[相机] 对齐失败:', result.error)
+        if (result.success) deps.log.info('[camera] alignment saved')
+        else deps.log.warn('[camera] alignment failed:', result.error)
         return result
       }),
     'camera.loadCoorAlignMatrix': () => answered(() => align.load()),
@@ -72,7 +78,7 @@ export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
     'camera.alignLaserPointsToImagePoints': (_ctx, points, size) => answered(() => align.alignLaserPoints(points, size)),
     'camera.getVecPointsOfImgCropRect': () => align.getCropRect(),
     'camera.setVecPointsOfImgCropRect': (_ctx, points) => answered(() => align.setCropRect(points)),
-    'camera.cropAndAlignImgToVertical': (_ctx, bytes, quad) => answered(async () => new Uint8Array(await align.cropAndAlign(toImageBuffer(bytes), quad))),
+    'camera.cropAndAlignImgToVertical': (_ctx, bytes, quad) => answered(() => align.cropAndAlign(toImageBuffer(bytes), quad)),
   }
   deps.log.info('[相机] 裁剪/矫正 IPC 处理器已设置完成')
   return family

@@ -1,11 +1,11 @@
 // The camera alignment component: finds the burnt marker in a photo, maps laser millimetres
 // into the photo, keeps the work area's quadrilateral and rectifies photos with it.
-import type { OutputInfo } from 'sharp'
 import sharp from '../../image/sharp.js'
 import { allowedAlignmentFile, readAlignmentFile, writeAlignmentFile, type AlignmentRecord, type Size } from './alignmentFile.js'
 import { findMarker } from './crossFinder.js'
 import { applyHomography, fitHomography, type Point } from './homography.js'
-import { isConvexQuad, rectifiedSize, warpQuadToRect } from './perspectiveWarp.js'
+import { isConvexQuad } from './perspectiveWarp.js'
+import { rectifyPhoto, type RectifyJob } from './rectifyPhoto.js'
 
 export const CROP_FAILED = 'Failed to crop and align image'
 
@@ -15,6 +15,8 @@ export interface CoorAlignOptions {
   /** The camera configuration folder, the only place alignment files live. */
   folder: () => string
   isMachineKey: (key: string) => boolean
+  /** Where the pixel work of a crop runs (the image worker in the studio); on this thread without one. */
+  rectify?: (bytes: Uint8Array, job: RectifyJob) => Promise<Uint8Array | null>
 }
 
 export interface CalcResult {
@@ -71,7 +73,7 @@ export class CoorAlign {
     const laser = fourPoints(laserPoints)
     if (!laser) return fail('need eight laser point coordinates')
     if (!this.file) return fail('no alignment file set')
-    let grey: { data: Buffer; info: OutputInfo }
+    let grey: { data: Buffer; info: { width: number; height: number } }
     try {
       grey = await sharp(bytes).greyscale().raw().toBuffer({ resolveWithObject: true })
     } catch {
@@ -150,24 +152,16 @@ export class CoorAlign {
   }
 
   /** The photo cut to `quad` and rectified to the work area's aspect, as JPEG bytes. */
-  async cropAndAlign(bytes: Buffer, quadArg: unknown): Promise<Buffer> {
+  async cropAndAlign(bytes: Uint8Array, quadArg: unknown): Promise<Uint8Array> {
     const quad = fourPoints(quadArg)
     if (!quad || !isConvexQuad(quad)) throw new CameraAlignError(CROP_FAILED)
-    let raw: { data: Buffer; info: OutputInfo }
-    try {
-      raw = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
-    } catch {
-      throw new CameraAlignError(CROP_FAILED)
+    const job: RectifyJob = {
+      quad,
+      photoSize: this.alignment?.photoSize ?? null,
+      aspect: this.laserSize ? this.laserSize.width / this.laserSize.height : null,
     }
-    // A frame of another size than the aligned photo: the quadrilateral scales with it.
-    const base = this.alignment?.photoSize
-    const sx = base ? raw.info.width / base.width : 1
-    const sy = base ? raw.info.height / base.height : 1
-    const q = quad.map((p) => ({ x: p.x * sx, y: p.y * sy }))
-    const aspect = this.laserSize ? this.laserSize.width / this.laserSize.height : null
-    const { width, height } = rectifiedSize(q, aspect)
-    const out = warpQuadToRect({ width: raw.info.width, height: raw.info.height, data: new Uint8Array(raw.data.buffer, raw.data.byteOffset, raw.data.length) }, q, width, height)
+    const out = await (this.opts.rectify ?? rectifyPhoto)(bytes, job)
     if (!out) throw new CameraAlignError(CROP_FAILED)
-    return sharp(Buffer.from(out.data.buffer, out.data.byteOffset, out.data.byteLength), { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
+    return out
   }
 }

@@ -21,37 +21,41 @@ export function warpQuadToRect(src: RawPicture, quad: readonly Point[], width: n
   const out = new Uint8Array(width * height * 3)
   const { width: sw, height: sh, data } = src
   const stride = sw * 3
+  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = h
   for (let y = 0; y < height; y++) {
     const cy = y + 0.5
     // Along a row the three homogeneous terms grow linearly.
-    let nu = h[0] * 0.5 + h[1] * cy + h[2]
-    let nv = h[3] * 0.5 + h[4] * cy + h[5]
-    let nw = h[6] * 0.5 + h[7] * cy + h[8]
+    let nu = h0 * 0.5 + h1 * cy + h2
+    let nv = h3 * 0.5 + h4 * cy + h5
+    let nw = h6 * 0.5 + h7 * cy + h8
     let o = y * width * 3
-    for (let x = 0; x < width; x++, nu += h[0], nv += h[3], nw += h[6], o += 3) {
-      // Pixel centres sit at half steps.
-      const u = nu / nw - 0.5
-      const v = nv / nw - 0.5
-      if (!(u > -1 && v > -1 && u < sw && v < sh)) continue
-      const x0 = Math.floor(u)
-      const y0 = Math.floor(v)
-      const fx = u - x0
-      const fy = v - y0
-      const xa = x0 < 0 ? 0 : x0
-      const xb = x0 + 1 >= sw ? sw - 1 : x0 + 1
-      const ya = y0 < 0 ? 0 : y0
-      const yb = y0 + 1 >= sh ? sh - 1 : y0 + 1
-      const p00 = ya * stride + xa * 3
-      const p10 = ya * stride + xb * 3
-      const p01 = yb * stride + xa * 3
-      const p11 = yb * stride + xb * 3
-      const w00 = (1 - fx) * (1 - fy)
-      const w10 = fx * (1 - fy)
-      const w01 = (1 - fx) * fy
+    for (let x = 0; x < width; x++, nu += h0, nv += h3, nw += h6, o += 3) {
+      // Pixel centres sit at half steps; +1 keeps the truncation a floor down to −1.
+      const u = nu / nw + 0.5
+      const v = nv / nw + 0.5
+      if (!(u > 0 && v > 0 && u < sw + 1 && v < sh + 1)) continue
+      const x1 = u | 0
+      const y1 = v | 0
+      // Weights in 1/256 steps, so the blend is integer work.
+      const fx = ((u - x1) * 256) | 0
+      const fy = ((v - y1) * 256) | 0
+      const xa = x1 === 0 ? 0 : x1 - 1
+      const xb = x1 >= sw ? sw - 1 : x1
+      const ya = y1 === 0 ? 0 : y1 - 1
+      const yb = y1 >= sh ? sh - 1 : y1
+      const r0 = ya * stride
+      const r1 = yb * stride
+      const p00 = r0 + xa * 3
+      const p10 = r0 + xb * 3
+      const p01 = r1 + xa * 3
+      const p11 = r1 + xb * 3
       const w11 = fx * fy
-      out[o] = data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 0.5
-      out[o + 1] = data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11 + 0.5
-      out[o + 2] = data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11 + 0.5
+      const w10 = (fx << 8) - w11
+      const w01 = (fy << 8) - w11
+      const w00 = 65536 - w10 - w01 - w11
+      out[o] = (data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 32768) >> 16
+      out[o + 1] = (data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11 + 32768) >> 16
+      out[o + 2] = (data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11 + 32768) >> 16
     }
   }
   return { width, height, data: out }

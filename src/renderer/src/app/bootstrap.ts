@@ -22,6 +22,7 @@ import { injectIconSprite } from '../content/index.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import SvgIcon from '../shell/components/SvgIcon.vue'
 import { installShell, startShellServices } from '../shell/installShell.js'
+import { installAccount } from '../shell/account/installAccount.js'
 import { useWebPersistence } from '../shell/persist/index.js'
 import { initWebPolyfills } from '../hostAccess/web/webHost.js'
 import { useAppStore } from '../shell/appStore.js'
@@ -51,6 +52,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   void injectIconSprite()
 
   installShell(app, hostMode ? {} : { storePlugin: useWebPersistence() })
+  void installAccount().catch((err: unknown) => console.warn('[user] the sign-in could not be restored', err))
   registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
   registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))

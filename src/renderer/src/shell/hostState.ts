@@ -1,6 +1,7 @@
 // How far the page has reached the host: the root marks it, the home page shows the version.
 import { onMounted, ref, type Ref } from 'vue'
 import { hostApi } from '../hostAccess/hostApi'
+import { markStartStage } from './startMarks.js'
 
 export type HostState =
   | { kind: 'connecting' }
@@ -18,8 +19,7 @@ export function useHostState(): Ref<HostState> {
     }
     try {
       host.value = { kind: 'connected', version: String(await api.app.getVersion()) }
-      // Read by the start-up benchmark beside the start's other stages.
-      performance.mark('studio:connected')
+      markStartStage('studio:connected')
     } catch (err) {
       host.value = { kind: 'failed', error: err instanceof Error ? err.message : String(err) }
     }

@@ -257,7 +257,9 @@ function urlImportDeps(): UrlImportDeps {
   }
 }
 
+/** Files of a link or a community case, once the editor can take them. */
 export async function importFromUrls(items: unknown): Promise<void> {
+  if (!(await editorReady())) return
   try {
     await runUrlImport(items, urlImportDeps())
   } catch (err) {
@@ -290,7 +292,7 @@ export async function handleProtocolImport(payload: unknown): Promise<void> {
   }
   logger.info(`[Import] ${items.length} file(s) received`)
   goToEditor()
-  if (await editorReady()) await importFromUrls(items)
+  await importFromUrls(items)
 }
 
 /** Waits until the design canvas and the import pipeline are there; false (and the user told) after the time-out. */

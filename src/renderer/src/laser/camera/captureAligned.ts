@@ -75,7 +75,10 @@ export async function captureAligned(options: CaptureAlignedOptions): Promise<Al
   const folder = await bridge.getAppSupportPath()
   if (typeof folder !== 'string' || folder === '') throw new CaptureFailure('config', 'No camera folder')
   await bridge.setCoorAlignConfigPath(alignmentFileName(folder, options.machineKey))
-  await bridge.loadCoorAlignMatrix()
+  // A file that is missing or will not load holds no alignment: the user aligns again.
+  await bridge.loadCoorAlignMatrix().catch((error: unknown) => {
+    throw new CaptureFailure('config', `The alignment did not load: ${error instanceof Error ? error.message : String(error)}`)
+  })
   const quad = cropQuadrilateral(await bridge.getVecPointsOfImgCropRect())
   if (!quad) throw new CaptureFailure('config', 'No crop quadrilateral saved')
   const frame = await grabVideoFrame(video)

@@ -24,7 +24,16 @@ export interface UserInfoOptions {
   showNoNetwork?: boolean
 }
 
+/** Where the profile and its fetch times live: the `user` store, or a record of its own. */
+export interface ProfileState {
+  user: UserProfile
+  lastGetUserInfoTime: number | null
+  isGettingUserInfo: boolean
+  userInfoCacheExpiry?: number
+}
+
 export interface UserInfoDeps {
+  state?: () => ProfileState
   fetchUserInfo(): Promise<CloudResponse | null>
   storage: { read(key: string): string | null; write(key: string, value: string): void }
   isOnline(): boolean
@@ -45,8 +54,8 @@ class ProfileFailure extends Error {
 }
 
 export function createUserInfo(deps: UserInfoDeps) {
-  let profile = emptyProfile()
-  let lastFetchAt: number | null = null
+  const own: ProfileState = { user: emptyProfile(), lastGetUserInfoTime: null, isGettingUserInfo: false }
+  const st = deps.state ?? (() => own)
   let running: Promise<UserProfile | null> | null = null
 
   function remembered(): UserProfile | null {
@@ -79,11 +88,11 @@ export function createUserInfo(deps: UserInfoDeps) {
       avatar: textOr(data.avatar, deps.defaultAvatar),
       nickName: textOr(data.nickName, textOr(data.nickname, '')),
     }
-    profile = next
+    st().user = next
     if (hasId(next.userId)) deps.storage.write('userId', String(next.userId))
     deps.storage.write('avatar', next.avatar ?? '')
     deps.storage.write('user', JSON.stringify(next))
-    lastFetchAt = deps.now()
+    st().lastGetUserInfoTime = deps.now()
     return next
   }
 
@@ -91,15 +100,17 @@ export function createUserInfo(deps: UserInfoDeps) {
   function getUserInfo(options: UserInfoOptions = {}): Promise<UserProfile | null> {
     const { forceRefresh = false, silent = false, showNoNetwork = true } = options
     if (running) return running
-    const age = lastFetchAt === null ? Infinity : deps.now() - lastFetchAt
+    const state = st()
+    const last = state.lastGetUserInfoTime
+    const age = last === null ? Infinity : deps.now() - last
     if (!forceRefresh) {
-      if (age < PROFILE_FRESH_MS && isComplete(profile)) return Promise.resolve(profile)
+      if (age < (state.userInfoCacheExpiry ?? PROFILE_FRESH_MS) && isComplete(state.user)) return Promise.resolve(state.user)
       if (age < PROFILE_BURST_MS) return Promise.resolve(null)
-      if (!hasId(profile.userId)) {
+      if (!hasId(state.user.userId)) {
         const saved = remembered()
         if (saved) {
-          profile = saved
-          return Promise.resolve(profile)
+          state.user = saved
+          return Promise.resolve(state.user)
         }
       }
     }
@@ -110,6 +121,7 @@ export function createUserInfo(deps: UserInfoDeps) {
       err.offline = true
       return Promise.reject(err)
     }
+    state.isGettingUserInfo = true
     running = fetchProfile()
       .catch((err: unknown) => {
         deps.log('[user] the profile could not be fetched', err)
@@ -117,19 +129,22 @@ export function createUserInfo(deps: UserInfoDeps) {
         if (silent) return null
         throw err
       })
-      .finally(() => (running = null))
+      .finally(() => {
+        running = null
+        st().isGettingUserInfo = false
+      })
     return running
   }
 
   return {
     getUserInfo,
     get profile(): UserProfile {
-      return profile
+      return st().user
     },
     /** Forgets the profile in memory (a sign-out or a new sign-in). */
     clear(): void {
-      profile = emptyProfile()
-      lastFetchAt = null
+      st().user = emptyProfile()
+      st().lastGetUserInfoTime = null
     },
   }
 }

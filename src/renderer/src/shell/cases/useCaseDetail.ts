@@ -5,9 +5,6 @@ import { eventBus } from '../eventBus.js'
 import { goToEditor } from '../router/index.js'
 import { caseImportItems, type CaseFile, type CaseImportItem } from './caseView.js'
 
-/** The editor is shown first; its import listener needs a moment to stand. */
-const IMPORT_DELAY_MS = 300
-
 export function useCaseDetail() {
   const selectedWorkId = ref<string | number | null>(null)
   const showCaseDetailModal = ref(false)
@@ -23,7 +20,8 @@ export function useCaseDetail() {
   function importItems(items: CaseImportItem[]): void {
     if (items.length === 0) return
     goToEditor()
-    setTimeout(() => eventBus.emit('case-import-from-url', { items }), IMPORT_DELAY_MS)
+    // The editor's import waits for its canvas itself, rather than for a guessed delay here.
+    eventBus.emit('case-import-from-url', { items })
   }
 
   return {

@@ -25,7 +25,9 @@ describe('cloud client against the fake cloud', () => {
     await expect(r.client.cloudHttp({ url: '/api/v1/plain' })).resolves.toEqual({ code: 0, msg: 'hello', data: { a: 1 } })
     const [sent] = cloud.requestsTo('/api/v1/plain')
     expect(sent.language).toBe('de_DE')
-    expect(sent.authorization).toBe(`Bearer ${r.storage.get('token')}`)
+    expect(sent.authorization).toBe(`Bearer ${r.client.currentTokens().token}`)
+    // The tokens stay in page memory: browser storage never holds them.
+    expect([...r.storage.keys()]).toEqual(['language'])
   })
 
   it.each([
@@ -33,29 +35,29 @@ describe('cloud client against the fake cloud', () => {
     ['HTTP 401', true],
   ])('three requests refused with %s share one refresh and are each sent again with the new token', async (_name, http) => {
     cloud.httpUnauthorized = http
-    const old = r.storage.get('token')
+    const old = r.client.currentTokens().token
     cloud.expireTokens()
     const answers = await Promise.all([1, 2, 3].map(() => r.client.cloudHttp({ url: GETINFO })))
     expect(answers.map((a) => a?.data)).toEqual([1, 2, 3].map(() => expect.objectContaining({ userId: 'ada' })))
     expect(cloud.requestsTo(REFRESH_PATH)).toHaveLength(1)
-    expect(cloud.requestsTo(REFRESH_PATH)[0].body).toEqual({ refresh_token: `Bearer ${r.storage.get('refreshToken')}` })
-    const fresh = r.storage.get('token')
+    expect(cloud.requestsTo(REFRESH_PATH)[0].body).toEqual({ refresh_token: `Bearer ${r.client.currentTokens().refreshToken}` })
+    const fresh = r.client.currentTokens().token
     expect(fresh).not.toBe(old)
     const sent = cloud.requestsTo(GETINFO).map((q) => q.authorization)
     expect(sent.filter((a) => a === `Bearer ${old}`)).toHaveLength(3)
     expect(sent.filter((a) => a === `Bearer ${fresh}`)).toHaveLength(3)
     // The answer carried no refresh token: the old one stays.
-    expect(r.storage.get('refreshToken')).toMatch(/^ref-ada-/)
+    expect(r.client.currentTokens().refreshToken).toMatch(/^ref-ada-/)
     expect(r.toasts).toEqual([])
   })
 
   it('holders of a copy of the tokens hear a refresh and a sign-out, the sign-in listeners only the sign-out', async () => {
     const seen: string[] = []
-    r.client.onTokensChange(() => void seen.push(`tokens:${r.storage.get('token') ?? 'none'}`))
+    r.client.onTokensChange(() => void seen.push(`tokens:${r.client.currentTokens().token ?? 'none'}`))
     r.client.onSignInChange((signedIn) => void seen.push(`signedIn:${signedIn}`))
     cloud.expireTokens()
     await r.client.cloudHttp({ url: GETINFO })
-    const fresh = r.storage.get('token')!
+    const fresh = r.client.currentTokens().token!
     r.client.clearLoginState()
     expect(seen).toEqual([`tokens:${fresh}`, 'signedIn:false', 'tokens:none'])
   })
@@ -82,7 +84,7 @@ describe('cloud client against the fake cloud', () => {
     cloud.expireTokens()
     cloud.refreshAllowed = false
     await expect(r.client.cloudHttp({ url: GETINFO })).rejects.toThrow('refresh token invalid')
-    expect(r.storage.has('token')).toBe(false)
+    expect(r.client.currentTokens()).toEqual({ token: null, refreshToken: null })
     expect(r.logins).toBe(1)
     expect(r.client.isSignedIn()).toBe(false)
   })
@@ -131,7 +133,7 @@ describe('cloud client against the fake cloud', () => {
     expect(request.data.password).toBe('[REDACTED]')
     expect(request.data.note).toBe(`${'x'.repeat(200)}…(len=250)`)
     expect(JSON.stringify(r.logs)).not.toContain('hunter2')
-    expect(JSON.stringify(r.logs)).not.toContain(r.storage.get('token'))
+    expect(JSON.stringify(r.logs)).not.toContain(r.client.currentTokens().token)
   })
 
   it('diagnoses a client time-out without a toast', async () => {

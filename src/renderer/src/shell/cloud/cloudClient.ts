@@ -47,7 +47,9 @@ export class CloudRequestError extends Error {
   }
 }
 
+/** Where the tokens live in the page: memory only; the host keeps the lasting copy. */
 export interface CloudUserStore {
+  token?: unknown
   refreshToken?: unknown
   isLogin?: unknown
   setToken?(token: string): void
@@ -85,7 +87,22 @@ const REFRESH_TIMEOUT_MS = 180_000
 const JSON_TYPE = 'application/json;charset=utf-8'
 const SERVER_FAILURES = new Set([500, 502, 503, 504])
 const SENSITIVE_TOAST_MS = 4000
+// `token`, `refreshToken` and `isLogin` are written by no version any more; removed all the same.
 const LOGIN_KEYS = ['token', 'refreshToken', 'isLogin', 'userId', 'avatar'] as const
+
+const tokenText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null)
+
+/** The stand-in until page start-up hands over the `user` store: the tokens in memory. */
+function memoryUserStore(): CloudUserStore {
+  const s: CloudUserStore = {
+    token: null, refreshToken: null, isLogin: false,
+    setToken: (t) => { s.token = t || null; s.isLogin = Boolean(t) },
+    setIsLogin: (v) => void (s.isLogin = v),
+    setRefreshToken: (t) => void (s.refreshToken = t || null),
+    clearLoginStatus: () => { s.token = null; s.refreshToken = null; s.isLogin = false },
+  }
+  return s
+}
 
 export type CloudClient = ReturnType<typeof createCloudClient>
 
@@ -140,7 +157,7 @@ export function createCloudClient(deps: CloudClientDeps) {
   let toastGeneration = 0
   let openToast: FailToast | null = null
   let refreshing: Promise<string> | null = null
-  let userStore: CloudUserStore | null = null
+  let userStore: CloudUserStore = memoryUserStore()
 
   // ---- logging ----
 
@@ -211,15 +228,10 @@ export function createCloudClient(deps: CloudClientDeps) {
   function storeTokens(token: unknown, refreshToken: unknown): void {
     const before = isSignedIn()
     if (typeof token === 'string' && token !== '') {
-      deps.storage.write('token', token)
-      deps.storage.write('isLogin', 'true')
-      userStore?.setToken?.(token)
-      userStore?.setIsLogin?.(true)
+      userStore.setToken?.(token)
+      userStore.setIsLogin?.(true)
     }
-    if (typeof refreshToken === 'string' && refreshToken !== '') {
-      deps.storage.write('refreshToken', refreshToken)
-      userStore?.setRefreshToken?.(refreshToken)
-    }
+    if (typeof refreshToken === 'string' && refreshToken !== '') userStore.setRefreshToken?.(refreshToken)
     noticeSignIn(before)
     noticeTokens()
   }
@@ -227,16 +239,20 @@ export function createCloudClient(deps: CloudClientDeps) {
   function clearLoginState(): void {
     const before = isSignedIn()
     for (const key of LOGIN_KEYS) deps.storage.remove(key)
-    if (userStore?.clearLoginStatus) userStore.clearLoginStatus()
-    else userStore?.clearUserData?.()
+    if (userStore.clearLoginStatus) userStore.clearLoginStatus()
+    else userStore.clearUserData?.()
     noticeSignIn(before)
     noticeTokens()
   }
 
-  /** Signed in: the user store says so, else browser storage holds a login with a token. */
+  /** The tokens as the page holds them now. */
+  function currentTokens(): { token: string | null; refreshToken: string | null } {
+    return { token: tokenText(userStore.token), refreshToken: tokenText(userStore.refreshToken) }
+  }
+
+  /** Signed in: the user store says so and holds an access token. */
   function isSignedIn(): boolean {
-    if (userStore && typeof userStore.isLogin === 'boolean') return userStore.isLogin
-    return deps.storage.read('isLogin') === 'true' && Boolean(deps.storage.read('token'))
+    return userStore.isLogin === true && currentTokens().token !== null
   }
 
   function giveUpLogin(req: CloudRequest | undefined): null {
@@ -255,8 +271,7 @@ export function createCloudClient(deps: CloudClientDeps) {
   }
 
   async function requestRefresh(): Promise<string> {
-    const stored = userStore?.refreshToken
-    const refreshToken = typeof stored === 'string' && stored !== '' ? stored : deps.storage.read('refreshToken')
+    const refreshToken = currentTokens().refreshToken
     if (!refreshToken) throw new Error('refreshToken is empty')
     const request: CloudRequest = { url: REFRESH_PATH, method: 'POST' }
     const controller = new AbortController()
@@ -339,7 +354,7 @@ export function createCloudClient(deps: CloudClientDeps) {
     let init: RequestInit
     try {
       const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, ...req.headers, 'Content-Language': deps.locale() }
-      const token = deps.storage.read('token')
+      const token = currentTokens().token
       if (token && !req._retry) headers.Authorization = `Bearer ${token}`
       if (isFormData(req.data)) delete headers['Content-Type']
       req.headers = headers
@@ -414,6 +429,7 @@ export function createCloudClient(deps: CloudClientDeps) {
     storeTokens,
     clearLoginState,
     isSignedIn,
+    currentTokens,
     onSignInChange(listener: (signedIn: boolean) => void): () => void {
       signInListeners.add(listener)
       return () => void signInListeners.delete(listener)
@@ -423,8 +439,11 @@ export function createCloudClient(deps: CloudClientDeps) {
       return () => void tokenListeners.delete(listener)
     },
     logRequestFailure,
+    /** Hands over the `user` store; the tokens held until then move into it. */
     setHttpUserStore(store: CloudUserStore | null): void {
-      userStore = store
+      const held = currentTokens()
+      userStore = store ?? memoryUserStore()
+      if (held.token && !currentTokens().token) storeTokens(held.token, held.refreshToken)
     },
     resetRequestFailTips(): void {
       toastGeneration += 1

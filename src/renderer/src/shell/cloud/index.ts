@@ -6,7 +6,6 @@ import { handleNetworkError } from '../errorSink.js'
 import { eventBus } from '../eventBus.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { LogCategory, logger } from '../logger.js'
-import { mirroredStorage } from './tokenMirror.js'
 import { createCloudClient, type CloudRequest, type CloudResponse, type CloudUserStore } from './cloudClient.js'
 
 export {
@@ -29,7 +28,7 @@ function cloudApiBase(): Promise<string> {
 const client = createCloudClient({
   baseUrl: cloudApiBase,
   fetch: (input, init) => globalThis.fetch(input, init),
-  storage: mirroredStorage({ read: readStorage, write: (k, v) => void writeStorage(k, v), remove: removeStorage }),
+  storage: { read: readStorage, write: (k, v) => void writeStorage(k, v), remove: removeStorage },
   isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
   locale: currentLocale,
   t: (key) => tAi(key),
@@ -46,7 +45,7 @@ const client = createCloudClient({
 
 export const cloudHttp: (options: CloudRequest) => Promise<CloudResponse | null> = client.cloudHttp
 export const {
-  refreshAccessToken, retryWithFreshToken, storeTokens, clearLoginState, isSignedIn, onSignInChange, onTokensChange, logRequestFailure,
+  refreshAccessToken, retryWithFreshToken, storeTokens, clearLoginState, isSignedIn, currentTokens, onSignInChange, onTokensChange, logRequestFailure,
   setHttpUserStore, resetRequestFailTips, fetchUserInfo, logoutRequest,
 } = client
 export type { CloudUserStore as HttpUserStore }

@@ -1,38 +1,58 @@
-// The page hands the host the cloud token at load and at each change, and nothing else.
-import { afterEach, describe, expect, it } from 'vitest'
-import { mirroredStorage } from './tokenMirror.js'
+// The page hands the host each new pair once, after the change is complete, and takes the kept pair at start.
+import { describe, expect, it } from 'vitest'
+import { createTokenMirror, type TokenPair } from './tokenMirror.js'
 
-const handed: string[] = []
-const g = globalThis as { api?: unknown }
+const tick = () => new Promise<void>((r) => setTimeout(r, 0))
 
-afterEach(() => {
-  delete g.api
-  handed.length = 0
-})
-
-function memoryStorage(start: Record<string, string>) {
-  const m = new Map(Object.entries(start))
-  return { read: (k: string) => m.get(k) ?? null, write: (k: string, v: string) => void m.set(k, v), remove: (k: string) => void m.delete(k) }
+function host(kept: unknown = null) {
+  const saved: unknown[] = []
+  return { saved, calls: { loadAccountTokens: async () => kept, saveAccountTokens: async (p: unknown) => void saved.push(p) } }
 }
 
 describe('the token mirror', () => {
-  it('hands the stored token at load, each new token, and an empty one when it is removed', async () => {
-    g.api = { app: { setAccountToken: async (t: string) => void handed.push(t) } }
-    const storage = mirroredStorage(memoryStorage({ token: 'tok-1', isLogin: 'true' }))
-    storage.write('isLogin', 'true')
-    storage.write('refreshToken', 'ref-2')
-    storage.write('token', 'tok-2')
-    storage.remove('userId')
-    storage.remove('token')
-    expect(handed).toEqual(['tok-1', 'tok-2', ''])
-    expect(storage.read('token')).toBeNull()
+  it('hands a login that sets both tokens as one pair, the same pair once, and a sign-out as empty texts', async () => {
+    const h = host()
+    const mirror = createTokenMirror(() => h.calls, () => {})
+    const pair: TokenPair = { token: null, refreshToken: null }
+    pair.token = 'tok-1'
+    mirror.schedule(() => ({ ...pair }))
+    pair.refreshToken = 'ref-1'
+    mirror.schedule(() => ({ ...pair }))
+    await tick()
+    mirror.schedule(() => ({ ...pair }))
+    await tick()
+    mirror.schedule(() => ({ token: null, refreshToken: null }))
+    await tick()
+    expect(h.saved).toEqual([{ token: 'tok-1', refreshToken: 'ref-1' }, { token: '', refreshToken: '' }])
   })
 
-  it('keeps working without a host (web mode) and when the host refuses', () => {
-    const storage = mirroredStorage(memoryStorage({}))
-    storage.write('token', 'tok')
-    g.api = { app: { setAccountToken: () => Promise.reject(new Error('refused')) } }
-    storage.write('token', 'tok-3')
-    expect(storage.read('token')).toBe('tok-3')
+  it('a pair taken from the host at start is not handed back to it', async () => {
+    const h = host({ token: 'tok-k', refreshToken: 'ref-k' })
+    const mirror = createTokenMirror(() => h.calls, () => {})
+    expect(await mirror.load()).toEqual({ token: 'tok-k', refreshToken: 'ref-k' })
+    mirror.schedule(() => ({ token: 'tok-k', refreshToken: 'ref-k' }))
+    await tick()
+    expect(h.saved).toEqual([])
+  })
+
+  it.each([
+    ['no host (web mode)', null, null],
+    ['a host that kept nothing', { loadAccountTokens: async () => null }, null],
+    ['a record without an access token', { loadAccountTokens: async () => ({ token: '', refreshToken: 'r' }) }, null],
+  ])('%s: the start finds no pair', async (_what, calls, expected) => {
+    const mirror = createTokenMirror(() => calls, () => {})
+    expect(await mirror.load()).toBe(expected)
+    mirror.schedule(() => ({ token: 't', refreshToken: null }))
+    await tick()
+  })
+
+  it('a host that refuses the pair leaves a warning and no token in it', async () => {
+    const warnings: string[] = []
+    const mirror = createTokenMirror(() => ({ saveAccountTokens: () => Promise.reject(new Error('down')) }), (m) => void warnings.push(m))
+    mirror.schedule(() => ({ token: 'tok-secret', refreshToken: null }))
+    await tick()
+    await tick()
+    expect(warnings).toHaveLength(1)
+    expect(warnings[0]).not.toContain('tok-secret')
   })
 })
