@@ -151,6 +151,11 @@ describe('the visual alignment dialog in the built studio', () => {
     expect(existsSync(mapped.path)).toBe(true)
     const truth = laserToPhoto(h, markerCrossCentres({ workArea: WORK_AREA, dpi: 20 }))
     for (let i = 0; i < 8; i += 2) expect(Math.hypot(mapped.points[i]! - truth[i]!, mapped.points[i + 1]! - truth[i + 1]!)).toBeLessThan(1)
+    // The framing panel's capture now finds the alignment and puts the rectified bed behind the design.
+    const capture = page.locator('[data-framing-capture]')
+    await expect.poll(() => capture.isDisabled()).toBe(false)
+    await capture.click()
+    await toast(page, 'Picture captured.').waitFor({ state: 'visible', timeout: 30_000 })
     await browser.close()
   })
 
