@@ -19,7 +19,7 @@ beforeAll(async () => {
 })
 
 describe('the visual alignment dialog on a Zilo Ruby', () => {
-  it('opens at scale 15 with the infrared power fixed at 100, lights the fill light, and Escape closes it and puts the light out', { timeout: 150_000 }, async () => {
+  it('opens at scale 15 with the infrared power fixed at 100, lights the fill light, warns of a pattern off the bed, and Escape closes it and puts the light out', { timeout: 150_000 }, async () => {
     const { browser, page } = await rig.start(ch340PortEnv(pty.a))
     await page.setViewportSize({ width: 1300, height: 930 })
     await connectLaserByDialog(page, 'ZiloRuby', pty.a)
@@ -36,6 +36,21 @@ describe('the visual alignment dialog on a Zilo Ruby', () => {
     expect(await power.inputValue()).toBe('100.0')
     expect(await power.isDisabled()).toBe(true)
     await expect.poll(() => face.fillLight, { timeout: 10_000 }).toBe(true)
+
+    // At scale 200 the pattern leaves the Ruby's 80 mm bed: the preview warns and walks nothing.
+    const scale = dialog.locator('[data-vca-field="dpi"] input')
+    for (let i = 0; i < 5 && (await scale.inputValue()) !== '200'; i++) {
+      await scale.click()
+      await scale.press('Control+a')
+      await scale.pressSequentially('200')
+      await scale.press('Tab')
+    }
+    expect(await scale.inputValue()).toBe('200')
+    const linesBefore = peer.controller.log.length
+    await dialog.locator('[data-vca-frame]').click()
+    await page.locator('.el-message--warning', { hasText: 'goes beyond the canvas' }).waitFor({ state: 'visible', timeout: 15_000 })
+    expect(peer.controller.log.slice(linesBefore).map((l) => l.line).filter((l) => /PREVIEW|^G[01]/i.test(l))).toEqual([])
+    expect(await dialog.locator('[data-vca-frame]').textContent()).toContain('Frame preview')
 
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'detached', timeout: 10_000 })
