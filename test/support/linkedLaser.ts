@@ -19,6 +19,18 @@ export async function connectLaserByDialog(page: Page, modelKey: string, portPat
   await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
 }
 
+/** Applications → Work-area framing on a linked laser, whatever the left panel showed before. */
+export async function openLaserFraming(page: Page): Promise<void> {
+  const framing = page.locator('[data-framing-laser]')
+  const row = page.locator('[data-application="workspace_framing"]')
+  for (let i = 0; i < 3 && !(await framing.isVisible()); i++) {
+    if (await row.isVisible()) await row.click()
+    else await page.locator('.left-toolbar [data-panel="applications"]').click()
+    await page.waitForFunction(() => document.querySelector('[data-framing-laser], [data-application="workspace_framing"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
+  }
+  await framing.waitFor({ state: 'visible', timeout: 10_000 })
+}
+
 /** The same over Wi-Fi: the device card, the model, the IP tab and the machine's address. */
 export async function connectLaserByAddress(page: Page, modelKey: string, address: string): Promise<void> {
   const { panel, machine } = await openMachineView(page, modelKey)

@@ -48,6 +48,8 @@ export interface ElementAttr {
   cellPower?: number
   cellSpeed?: number
   isMaterialTestText?: boolean
+  /** The camera alignment's burn marker: removed when the alignment dialog goes. */
+  isVcaSvg?: boolean
   // Non-printing objects.
   direction?: 'horizontal' | 'vertical'
   role?: string

@@ -5,7 +5,7 @@ import { ensureCatalogue } from '../../locales/i18n.js'
 import { i18n, tAi } from '../../locales/index.js'
 import { setDeviceUi, type DeviceUi, type Toast } from '../deviceUi.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
-import { GUARD_CALLS, laserChecks, laserCommandGuard, waitLaserIdle, type LaserCheckName } from './index.js'
+import { GUARD_CALLS, laserChecks, laserCommandGuard, waitFreshLaserIdle, waitLaserIdle, type LaserCheckName } from './index.js'
 
 let toasts: Toast[]
 const ui: DeviceUi = {
@@ -162,5 +162,55 @@ describe('waitLaserIdle', () => {
     setState('Idle')
     await vi.advanceTimersByTimeAsync(100)
     expect(done).toBe(true)
+  })
+})
+
+describe('waitFreshLaserIdle', () => {
+  /** A link whose controller answers each status request after 30 ms with the state it is in then. */
+  function link(states: () => string) {
+    const client = {
+      requests: 0,
+      _doorProbeTick: null as { got: boolean } | null,
+      sendRealtimeCmd(text: string) {
+        if (text !== '?') return
+        client.requests += 1
+        setTimeout(() => {
+          setState(states())
+          if (client._doorProbeTick) client._doorProbeTick.got = true
+        }, 30)
+      },
+    }
+    return client
+  }
+
+  it('takes no Idle seen before it asked: the machine still walking keeps it waiting until its own Idle', async () => {
+    vi.useFakeTimers()
+    // The last poll said Idle, but the walk has begun and runs 600 ms more.
+    setState('Idle')
+    const endsAt = Date.now() + 600
+    const client = link(() => (Date.now() < endsAt ? 'Run' : 'Idle'))
+    let done: boolean | undefined
+    void waitFreshLaserIdle(client, 1000).then((v) => { done = v })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(done).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(done).toBe(true)
+    expect(client.requests).toBeGreaterThan(1)
+    expect(client._doorProbeTick).toBeNull()
+  })
+
+  it.each([
+    ['keeps running', () => 'Run'],
+    ['never answers', null],
+  ])('gives up after its time when the machine %s', async (_name, states) => {
+    vi.useFakeTimers()
+    setState('Idle')
+    const client = states ? link(states) : { _doorProbeTick: null, sendRealtimeCmd: () => undefined }
+    let done: boolean | undefined
+    void waitFreshLaserIdle(client, 1000).then((v) => { done = v })
+    await vi.advanceTimersByTimeAsync(990)
+    expect(done).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done).toBe(false)
   })
 })

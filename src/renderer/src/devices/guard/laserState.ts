@@ -34,6 +34,33 @@ export async function waitLaserIdle(timeoutMs = 3000, intervalMs = 100): Promise
   }
 }
 
+/** What a fresh-state wait needs of the link: a status request and the marker its report sets. */
+export interface StatusAsking {
+  sendRealtimeCmd(text: string): unknown
+  _doorProbeTick?: { got: boolean } | null
+}
+
+/**
+ * True once a status report asked for after this call reads `IDLE`; false after `timeoutMs`.
+ * A state seen before (the last poll's) can be stale right after the machine was told to stop.
+ */
+export async function waitFreshLaserIdle(client: StatusAsking, timeoutMs: number, stepMs = 20): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    const tick = { got: false }
+    client._doorProbeTick = tick
+    try {
+      await client.sendRealtimeCmd('?')
+      while (!tick.got && Date.now() < deadline) await sleep(stepMs)
+    } finally {
+      if (client._doorProbeTick === tick) client._doorProbeTick = null
+    }
+    if (tick.got && getLaserState() === LaserState.IDLE) return true
+    await sleep(Math.min(5 * stepMs, Math.max(0, deadline - Date.now())))
+  }
+  return false
+}
+
 /** Waits until some state is reported (after a status request); false on time-out. */
 export async function waitLaserStateKnown(timeoutMs: number, intervalMs = 50): Promise<boolean> {
   const deadline = Date.now() + timeoutMs

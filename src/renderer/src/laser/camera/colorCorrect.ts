@@ -11,9 +11,9 @@ export function setBlueChannel(rgba: Uint8ClampedArray, value: number): void {
   for (let i = 2; i < rgba.length; i += 4) rgba[i] = value
 }
 
-/** JPEG bytes at the highest quality from a surface. */
-export async function surfaceToJpeg(canvas: OffscreenCanvas): Promise<Uint8Array> {
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 })
+/** JPEG bytes from a surface, at the highest quality unless told. */
+export async function surfaceToJpeg(canvas: OffscreenCanvas, quality = 1): Promise<Uint8Array> {
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality })
   return new Uint8Array(await blob.arrayBuffer())
 }
 
