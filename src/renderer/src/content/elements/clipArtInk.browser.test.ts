@@ -13,6 +13,7 @@ const laserDocs = import.meta.glob<string>('../../assets/elements/laser/svg/*.sv
 const templates = import.meta.glob<string>('../../assets/elements/uv/Vector*.svg', { eager: true, query: '?raw', import: 'default' })
 const named = (map: Record<string, string>) => Object.entries(map).map(([path, text]) => [path.replace(/^.*\/|\.svg$/g, ''), text] as const)
 
+const OUTLINE = ['s-3', 's-5', 's-7', 's-9', 's-11', 's-13', 's-14', 's-15']
 /** Render pixels on the document's long side. */
 const LONG_SIDE_PX = 1600
 /** Edge pixels that resvg covers in part. */
@@ -35,7 +36,7 @@ const drawnMm = (o: FabricObject) => {
 }
 
 async function placedAgainstInk(docs: (readonly [string, string])[], mmPerPx: number) {
-  const rows: { name: string; type: string; mm: string; ink: string; off: number }[] = []
+  const rows: { name: string; type: string; mm: string; ink: string; off: number; pageOff: number }[] = []
   for (const [name, text] of docs) {
     const before = elements().length
     eventBus.emit('selectedSvgStr', { svgStr: text })
@@ -45,8 +46,12 @@ async function placedAgainstInk(docs: (readonly [string, string])[], mmPerPx: nu
     const mm = drawnMm(placed)
     // How far the two boxes part, in render pixels.
     const off = Math.max(Math.abs(mm.width / mmPerPx - ink.width), Math.abs(mm.height / mmPerPx - ink.height)) * drawn.zoom
+    // How far the element parts from the document's page (its root's bare numbers), in millimetres.
+    const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement
+    const side = (a: string) => Number(root.getAttribute(a)) * mmPerPx
+    const pageOff = Math.max(Math.abs(mm.width - side('width')), Math.abs(mm.height - side('height')))
     const type = String((placed as unknown as { _attr: { type: string } })._attr.type)
-    rows.push({ name, type, mm: `${mm.width.toFixed(2)} × ${mm.height.toFixed(2)}`, ink: `${(ink.width * mmPerPx).toFixed(2)} × ${(ink.height * mmPerPx).toFixed(2)}`, off: Math.round(off * 100) / 100 })
+    rows.push({ name, type, mm: `${mm.width.toFixed(2)} × ${mm.height.toFixed(2)}`, ink: `${(ink.width * mmPerPx).toFixed(2)} × ${(ink.height * mmPerPx).toFixed(2)}`, off: Math.round(off * 100) / 100, pageOff: Math.round(pageOff * 1000) / 1000 })
   }
   return rows
 }
@@ -57,6 +62,8 @@ describe('the shipped drawings as resvg draws them', () => {
     const rows = await placedAgainstInk(named(laserDocs), 25.4 / 72)
     expect(rows).toHaveLength(27)
     expect(rows.filter((r) => r.off > SLACK_PX || r.type !== 'svg')).toEqual([])
+    // An outline document is written as the export writes a drawing: its page is the drawing's box.
+    expect(rows.filter((r) => OUTLINE.includes(r.name) && r.pageOff > 0.01)).toEqual([])
   })
 
   it('each template lands the size of its ink on its millimetre page, not the page', { timeout: 120_000 }, async () => {
