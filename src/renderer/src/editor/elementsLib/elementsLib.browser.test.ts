@@ -73,6 +73,16 @@ describe('the elements library', () => {
     expect(painter.drawMode).toBe('select')
     expect(painterBoard.canvas!.getActiveObjects()).toEqual([placed])
 
+    // An outline drawing: each unit of its page becomes 25.4 × 4 / 72 mm. The import's loading
+    // mask fades out over the page before a second click can reach a tile.
+    await until(() => !q('.el-loading-mask'))
+    await click(tile('s-9'))
+    const outline = await until(() => elements()[1])
+    const [w, h] = mm(outline)
+    expect(w).toBeCloseTo(77.7, 1)
+    expect(h).toBeCloseTo(75.2, 1)
+    expect(attr(outline).type).toBe('svg')
+
     useDeviceStore().deviceInfo.currentMachineKey = 'Ostra'
     await nextTick()
     expect(overlay()).not.toBeNull()
