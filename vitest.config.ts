@@ -7,6 +7,7 @@ import { readSystemFont, systemFontGlyphRings } from './test/support/fontFileCom
 import { fakeCloud } from './test/support/fakeCloudCommand.js'
 import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
+import { svgInk } from './test/support/svgInkCommand.js'
 import { checkProjectZip, readModelPackage } from './test/support/modelPackageCommand.js'
 import { assimpInfo, dracoGlb, lib3mfInfo, validateGlb } from './test/support/modelReadersCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
@@ -75,7 +76,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, readModelPackage, checkProjectZip, validateGlb, assimpInfo, lib3mfInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
+            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, svgInk, readModelPackage, checkProjectZip, validateGlb, assimpInfo, lib3mfInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             // The test pages run side by side in one browser: none may be throttled as a background page,
             // or its animation frames stop and its transitions never start.

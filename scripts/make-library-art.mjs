@@ -102,26 +102,43 @@ const OUTLINE = [[3, 21.18, 20.73, 'group'], [5, 41.71, 32.33, 'none'], [7, 27.7
 const num = (v) => String(Number(v.toFixed(10)))
 const STYLE = (rule) => `stroke: rgb(0,0,0); stroke-width: 1; stroke-dasharray: none; stroke-linecap: butt; stroke-dashoffset: 0; stroke-linejoin: miter; stroke-miterlimit: 4; fill: rgb(255,255,255); fill-opacity: 0; fill-rule: ${rule}; opacity: 1;`
 
+/** The box of absolute M, C, L path data, its curves sampled finely enough for a 0.001 mm page. */
+function pathBox(d) {
+  const t = d.split(' ')
+  const xs = []
+  const ys = []
+  let at = [0, 0]
+  for (let i = 0; i < t.length;) {
+    const c = t[i++]
+    if (c === 'z') continue
+    const n = c === 'C' ? 6 : 2
+    const v = t.slice(i, i + n).map(Number)
+    i += n
+    if (c === 'C') {
+      for (let k = 1; k <= 4000; k++) {
+        const u = k / 4000
+        const a = (1 - u) ** 3, b = 3 * u * (1 - u) ** 2, e = 3 * u * u * (1 - u), f = u ** 3
+        xs.push(a * at[0] + b * v[0] + e * v[2] + f * v[4])
+        ys.push(a * at[1] + b * v[1] + e * v[3] + f * v[5])
+      }
+    }
+    at = [v[n - 2], v[n - 1]]
+    xs.push(at[0])
+    ys.push(at[1])
+  }
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]
+}
+
 function outline([n, w0, h0, nesting]) {
   const w = n === 11 ? w0 : w0 + 0.0012345678901 * n
   const h = n === 11 ? h0 : h0 + 0.0009876543210 * n
-  const scale = 2
-  const rule = n === 9 ? 'nonzero' : 'evenodd'
-  const lines = []
-  const first = `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><g transform="matrix(1 0 0 1 ${num(w / 2)} ${num(h / 2)})"  >`
-  lines.push(first, '<g style=""   vector-effect="non-scaling-stroke"  >')
-  const grouped = nesting !== 'none'
-  const groupScale = nesting === 'group'
-  if (grouped) {
-    lines.push(`\t\t<g transform="matrix(${groupScale ? scale : 1} 0 0 ${groupScale ? scale : 1} 0 0)"  >`, '<g style=""   vector-effect="non-scaling-stroke"  >')
-  }
   // Rings of curves around the centre; the outer one spans the box, the inner ones are stars.
-  const half = Math.min(w, h) / 2 / scale
+  const R = Math.min(w, h) / 4
   const count = 3 + (n % 4)
+  const rings = []
   for (let k = 0; k < count; k++) {
-    const r = half * (1 - k / count) * 0.98
+    const r = R * (1 - k / count)
     const cx = k === 0 ? 0 : (k % 2 ? 1 : -1) * r * 0.1
-    const cy = 0
     const pts = star(0, 0, r, r * (k === 0 ? 1 : 0.6), 4 + k)
     let d = `M ${pts[0][0].toFixed(3)} ${pts[0][1].toFixed(3)}`
     for (let j = 1; j <= pts.length; j++) {
@@ -133,10 +150,25 @@ function outline([n, w0, h0, nesting]) {
     if (n === 9) d += ' z'
     const xs = pts.map((p) => p[0])
     const ys = pts.map((p) => p[1])
-    const bx = (Math.min(...xs) + Math.max(...xs)) / 2
-    const by = (Math.min(...ys) + Math.max(...ys)) / 2
-    const s = groupScale ? 1 : scale
-    const m = s === 1 ? `matrix(1 0 0 1 ${num(cx + bx)} ${num(cy + by)})` : `matrix(${s} 0 0 ${s} ${num((cx + bx) * s)} ${num((cy + by) * s)})`
+    rings.push({ d, cx, bx: (Math.min(...xs) + Math.max(...xs)) / 2, by: (Math.min(...ys) + Math.max(...ys)) / 2 })
+  }
+  // The export's page is the drawing's box: the rings are moved to the centre and stretched to fill it.
+  const boxes = rings.map((g) => pathBox(g.d)).map((b, k) => [b[0] + rings[k].cx, b[1], b[2] + rings[k].cx, b[3]])
+  const [x0, y0, x1, y1] = [0, 1, 2, 3].map((i) => (i < 2 ? Math.min : Math.max)(...boxes.map((b) => b[i])))
+  const [mx, my] = [(x0 + x1) / 2, (y0 + y1) / 2]
+  const [sx, sy] = [w / (x1 - x0), h / (y1 - y0)]
+  const rule = n === 9 ? 'nonzero' : 'evenodd'
+  const lines = []
+  const first = `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><g transform="matrix(1 0 0 1 ${num(w / 2)} ${num(h / 2)})"  >`
+  lines.push(first, '<g style=""   vector-effect="non-scaling-stroke"  >')
+  const grouped = nesting !== 'none'
+  const groupScale = nesting === 'group'
+  if (grouped) {
+    lines.push(`\t\t<g transform="matrix(${groupScale ? num(sx) : 1} 0 0 ${groupScale ? num(sy) : 1} 0 0)"  >`, '<g style=""   vector-effect="non-scaling-stroke"  >')
+  }
+  for (const { d, cx, bx, by } of rings) {
+    const [tx, ty] = [cx + bx - mx, by - my]
+    const m = groupScale ? `matrix(1 0 0 1 ${num(tx)} ${num(ty)})` : `matrix(${num(sx)} 0 0 ${num(sy)} ${num(tx * sx)} ${num(ty * sy)})`
     lines.push(`\t\t<g transform="${m}"  >`)
     lines.push(`<path style="${STYLE(rule)}"  vector-effect="non-scaling-stroke"  transform=" translate(${num(-bx)}, ${num(-by)})" d="${d}" stroke-linecap="round" />`)
     lines.push('</g>')

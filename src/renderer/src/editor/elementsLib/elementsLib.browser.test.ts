@@ -73,11 +73,50 @@ describe('the elements library', () => {
     expect(painter.drawMode).toBe('select')
     expect(painterBoard.canvas!.getActiveObjects()).toEqual([placed])
 
+    // An outline drawing: each unit of its page becomes 25.4 × 4 / 72 mm. The import's loading
+    // mask fades out over the page before a second click can reach a tile.
+    await until(() => !q('.el-loading-mask'))
+    await click(tile('s-9'))
+    const outline = await until(() => elements()[1])
+    const [w, h] = mm(outline)
+    expect(w).toBeCloseTo(77.7, 1)
+    expect(h).toBeCloseTo(75.2, 1)
+    expect(attr(outline).type).toBe('svg')
+
     useDeviceStore().deviceInfo.currentMachineKey = 'Ostra'
     await nextTick()
     expect(overlay()).not.toBeNull()
     await until(() => !overlay() && tiles().length === 17, 20_000)
     expect(shownCats().map((c) => c[0])).toEqual(['people', 'plant', 'halloween', 'thanksgiving', 'newYear', 'vector'])
+  })
+
+  it('opened again with every picture in the cache and no load event counted, the overlay closes by the re-count', { timeout: 60_000 }, async () => {
+    await editor.openEditor('', '')
+    await openElements()
+    await click(q('.left-toolbar [data-panel="elements"]')!)
+    await until(() => !q('[data-test="elements-lib"]'))
+
+    // Chromium delivers load events even for cached pictures, so the case of pictures finished
+    // before their events could be counted is stood for by withholding the tiles' load events.
+    let withheld = 0
+    const withhold = (e: Event) => {
+      if (!(e.target instanceof HTMLImageElement) || !e.target.closest('[data-test="elements-lib"]')) return
+      withheld++
+      e.stopPropagation()
+    }
+    let overlaid = false
+    const watcher = new MutationObserver(() => { overlaid ||= !!overlay() })
+    watcher.observe(document.body, { childList: true, subtree: true })
+    document.addEventListener('load', withhold, true)
+    try {
+      await click(q('.left-toolbar [data-panel="elements"]')!)
+      await until(() => q('[data-test="elements-lib"]') && overlaid && !overlay(), 10_000)
+      await until(() => withheld === 17)
+      expect(tiles()).toHaveLength(17)
+    } finally {
+      document.removeEventListener('load', withhold, true)
+      watcher.disconnect()
+    }
   })
 
   it('a broken tile does not hold the overlay and, clicked, says the picture could not be loaded and hands back the tool; a failed catalogue offers a retry', { timeout: 60_000 }, async () => {

@@ -222,17 +222,18 @@ describe('placing imported drawings', () => {
     expect(elements()).toHaveLength(1)
   })
 
-  it('an elements-library drawing (size scale 4) ends four times its size, fitted first when that would leave the area', async () => {
+  // 60 × 30 mm times 4 is 240 mm: fitted into the 200 mm area.
+  it.each([
+    ['a root of 10 × 5 mm', svg('width="10mm" height="5mm" viewBox="0 0 100 50"'), 40, 20],
+    ['a root of 30 mm square', '<svg xmlns="http://www.w3.org/2000/svg" width="30mm" height="30mm" viewBox="0 0 30 30"><path d="M0 0H30V30H0Z"/></svg>', 120, 120],
+    ['the export tag on a root in px', svg('width="100" height="50" viewBox="0 0 100 50" data-canvas-width-mm="25" data-canvas-height-mm="12.5"'), 100, 50],
+    ['a root of 60 × 30 mm, fitted first', svg('width="60mm" height="30mm" viewBox="0 0 100 50"'), 200, 100],
+  ])('an elements-library drawing (size scale 4) ends four times its size: %s', async (_l, body, w, h) => {
     await openEditor()
     useAppStore().setImageImportScaleMode('scale')
-    const ctx = { source: 'elements-lib', sizeScale: 4 }
-    eventBus.emit('selectedSvgStr', { svgStr: svg('width="10mm" height="5mm" viewBox="0 0 100 50"'), importContext: ctx })
-    const small = await until(() => elements()[0])
-    expect([sizeOf(small).w, sizeOf(small).h].map((v) => Math.round(v * 10) / 10)).toEqual([40, 20])
-    // 60 × 30 mm times 4 is 240 mm: fitted into the 200 mm area.
-    eventBus.emit('selectedSvgStr', { svgStr: svg('width="60mm" height="30mm" viewBox="0 0 100 50"'), importContext: ctx })
-    const large = await until(() => elements()[1])
-    expect([sizeOf(large).w, sizeOf(large).h].map((v) => Math.round(v * 10) / 10)).toEqual([200, 100])
+    eventBus.emit('selectedSvgStr', { svgStr: body, importContext: { source: 'elements-lib', sizeScale: 4 } })
+    const o = await until(() => elements()[0])
+    expect([sizeOf(o).w, sizeOf(o).h].map((v) => Math.round(v * 10) / 10)).toEqual([w, h])
   })
 
   it('ignores the export tag after character 1000, and reads a UTF-16 file', async () => {

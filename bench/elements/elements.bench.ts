@@ -1,0 +1,163 @@
+// The elements library on a laser in the running editor, in real Chromium (goals below; fails on
+// a miss):
+// - open: from the click on the toolbar's Elements button, with the browser's cache cold, until
+//   the loading overlay has gone, beside the same 33 tile pictures drawn by plain <img> elements,
+//   cold too, in the same run;
+// - place: from the click on an outline document's tile until its element is selected, beside a
+//   plain DOMParser parse of the same document and an <img> draw of it at the element's size: the
+//   largest shipped one, and one of about 600 kB in the same form (the size the catalogue's
+//   largest outline drawing may reach; it has over 400 paths, so it is merged in batches).
+import '../../test/support/allCatalogues.js'
+import './serverWarm.js'
+import { expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import { q, until, useEditorPage } from '../../test/support/editorPage.js'
+import { click, pressKey } from '../../test/support/realInput.js'
+import { painterBoard } from '../../src/renderer/src/canvas/index.js'
+import type { LaserElementCat } from '../../src/renderer/src/content/index.js'
+import ElementsLibPanel from '../../src/renderer/src/editor/elementsLib/ElementsLibPanel.vue'
+
+const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 7)
+// Opening does the bare side's work (fetch and draw 33 pictures) plus the catalogue module, which
+// the dev server sends as one module per file, and the panel's render; measured 1.4 to 1.6.
+const OPEN_GOAL = 3
+// The import parses the document more than once (made inert, sized, read by the canvas library),
+// reads the path data in JS, merges the paths in batches, records a history step and draws the
+// merged outline: measured 9 to 10 times a native parse and draw. A merge gone quadratic, or a
+// parse per path, is far beyond the limit.
+const PLACE_GOAL = 14
+// A 5 kB document: the fixed cost of any placement (loading mask, history step, selection frame,
+// about 60 ms) stands against about 1 ms of bare work; measured 50 to 75. The limit catches a
+// placement grown well past that fixed cost.
+const SMALL_PLACE_GOAL = 120
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+const editor = useEditorPage()
+
+/** An outline document of about `chars` characters: the path wrappers of `doc` again and again, each smaller. */
+function enlarged(doc: string, chars: number): string {
+  const lines = doc.split('\r\n')
+  const first = lines.findIndex((l, k) => k > 2 && l.startsWith('\t\t<g transform="matrix(') && lines[k + 1]?.startsWith('<path'))
+  const end = lines.findLastIndex((l) => l.startsWith('<path')) + 2
+  const wrappers = lines.slice(first, end)
+  const out = lines.slice(0, first)
+  for (let k = 0; out.join('\r\n').length < chars; k++) {
+    const s = 1 - (k % 40) / 50
+    out.push(...wrappers.map((l) => l.replace(/^\t\t<g transform="matrix\(1 0 0 1 /, `\t\t<g transform="matrix(${s} 0 0 ${s} `)))
+  }
+  return [...out, ...lines.slice(end)].join('\r\n')
+}
+
+/** A yield of well under a millisecond, so the waits time the work and not the poll. */
+const tick = () => new Promise<void>((r) => {
+  const ch = new MessageChannel()
+  ch.port1.onmessage = () => r()
+  ch.port2.postMessage(0)
+})
+async function when<T>(what: string, fn: () => T | null | undefined | false, ms = 60_000): Promise<T> {
+  const end = performance.now() + ms
+  for (;;) {
+    const v = fn()
+    if (v) return v
+    if (performance.now() > end) throw new Error(`never came: ${what}`)
+    await tick()
+  }
+}
+
+/** No mask or dialog, nothing animating, and an idle moment: deferred work of the last run is done. */
+async function atRest(): Promise<void> {
+  await when('the page at rest', () => !q('.el-loading-mask') && !q('.el-overlay') && document.getAnimations().length === 0)
+  await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }))
+  await new Promise((r) => requestAnimationFrame(r))
+}
+
+async function drawn(src: string, width: number, height: number): Promise<void> {
+  const img = new Image()
+  img.src = src
+  await img.decode()
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  c.getContext('2d')!.drawImage(img, 0, 0, width, height)
+}
+
+/** Clicks on the tile until its drawing is selected, then deletes it; beside the bare parse and draw. */
+async function placeRuns(root: ParentNode, name: string, text: string): Promise<{ place: number; bare: number }> {
+  const places: number[] = []
+  const bares: number[] = []
+  for (let r = 0; r < RUNS; r++) {
+    await atRest()
+    // Timed from the click the page receives, not from the driver's call that sends it.
+    let p0 = Number.NaN
+    const clicked = (e: Event) => { p0 = e.timeStamp }
+    document.addEventListener('click', clicked, { capture: true, once: true })
+    await click(root.querySelector(`[data-test="elements-lib"] button[data-element="${name}"]`)!)
+    const placed = await when('the drawing selected', () => painterBoard.canvas!.getActiveObjects()[0])
+    places.push(performance.now() - p0)
+    const zoom = painterBoard.canvas!.getZoom()
+    const size = placed.getBoundingRect()
+    // Taken away as a user would, so that each run places on the same empty canvas.
+    await pressKey('Delete')
+    await when('the drawing removed', () => painterBoard.getElements().length === 0)
+
+    const d0 = performance.now()
+    const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+    if (doc.getElementsByTagName('parsererror').length) throw new Error('not parsed')
+    await drawn(`data:image/svg+xml,${encodeURIComponent(text)}`, Math.max(1, Math.round(size.width * zoom)), Math.max(1, Math.round(size.height * zoom)))
+    bares.push(performance.now() - d0)
+  }
+  return { place: median(places), bare: median(bares) }
+}
+
+it('the laser elements library opens on a cold cache and places its largest outline drawing', async () => {
+  // The server transforms each file once on its first request: paid here, never by either side.
+  const catalogue = new URL('../../src/renderer/src/content/elements/laserCatalogue.ts', import.meta.url).href
+  await commands.warmServer(catalogue)
+  await editor.openEditor('Brivon Laser Vexa5', 'flat')
+
+  const t0 = performance.now()
+  await click(q('.left-toolbar [data-panel="elements"]')!)
+  await when('the overlay gone', () => q('[data-test="elements-lib"] img') && !q('[data-test="elements-lib-loading"]'))
+  const open = performance.now() - t0
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-test="elements-lib"] img')]
+  expect(pictures).toHaveLength(33)
+
+  // The same pictures fetched afresh past the cache, and drawn.
+  const tile = pictures[0]!.getBoundingClientRect()
+  const b0 = performance.now()
+  await Promise.all(pictures.map(async (p) => {
+    const blob = await (await fetch(p.src, { cache: 'reload' })).blob()
+    const url = URL.createObjectURL(blob)
+    await drawn(url, tile.width, tile.height)
+    URL.revokeObjectURL(url)
+  }))
+  const bareOpen = performance.now() - b0
+
+  // Loaded by the panel by now: imported here, it is not fetched again.
+  const { buildLaserCats } = await import('../../src/renderer/src/content/elements/laserCatalogue.js')
+  const outline = buildLaserCats()[0]!.items.filter((i) => !(i.svgStr ?? '').includes('potrace'))
+  const largest = outline.reduce((a, b) => ((b.svgStr ?? '').length > (a.svgStr ?? '').length ? b : a))
+  const shipped = await placeRuns(document, largest.name, largest.svgStr!)
+
+  // The large document gets a tile of its own in a panel laid over the editor's.
+  const big = enlarged(largest.svgStr!, 600_000)
+  const cats: LaserElementCat[] = [{ key: 'vector', items: [{ name: 'large', image: `data:image/svg+xml,${encodeURIComponent(big)}`, svgStr: big, kind: 'svg' }] }]
+  const app = editor.mount(ElementsLibPanel, { loadCatalogue: async () => () => cats }, false)
+  const own = app._container as HTMLElement
+  own.style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 2000'
+  await when('the large tile', () => own.querySelector('[data-test="elements-lib"] img') && !own.querySelector('[data-test="elements-lib-loading"]'))
+  const large = await placeRuns(own, 'large', big)
+
+  const rows = [
+    ['open, cold cache', open, bareOpen, '33 plain <img> draws, cold', OPEN_GOAL],
+    [`place ${largest.name} (${largest.svgStr!.length} characters)`, shipped.place, shipped.bare, 'DOMParser parse + <img> draw', SMALL_PLACE_GOAL],
+    [`place an outline document of ${big.length} characters`, large.place, large.bare, 'DOMParser parse + <img> draw', PLACE_GOAL],
+  ] as const
+  const misses: string[] = []
+  for (const [name, ours, bare, bareName, goal] of rows) {
+    const ratio = ours / bare
+    console.log(`${name}: ${ours.toFixed(1)} ms; ${bareName}: ${bare.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal ${goal})`)
+    if (ratio > goal) misses.push(name)
+  }
+  expect(misses).toEqual([])
+})
