@@ -1,5 +1,5 @@
 // How the laser's own reports end the pattern burn and the frame preview of the alignment.
-import { LaserState } from '../../../devices/guard/laserState.js'
+import { LaserState } from '../../../devices/guard/index.js'
 import type { AlignmentState } from './alignmentSession.js'
 
 /** What one laser state does to the dialog's flags; `ended` says the burn is over. */
