@@ -6,6 +6,9 @@ import type { MotionPlanner } from './motionPlanner.js'
 import { fitsRelMoveBytes, moveLineMicros, REL_MOVE_BYTES, writeAlongXBytes, writeRelMoveBytes, type PowerState } from './moveCommand.js'
 import type { ByteLines, LineSink } from './programSink.js'
 
+/** Moves of a raster row written between one `open` and one `close` of the sink's chunk. */
+const ROW_BATCH = 64
+
 /**
  * Writes moves and keeps the head where the program leaves it, in written
  * thousandths of a millimetre, so statistics and relative moves follow what the
@@ -110,9 +113,13 @@ export class MoveWriter {
     const out = forward ? 1 : 0
     this.moveRelMicros(edges[first + 1 - out], ym, feed, 0)
     const bytes = this.bytes
+    const chunk = bytes?.chunk
     const planner = this.planner
     let hx = this.hx
     let run = powers[first]
+    // Lines go into the chunk a batch at a time: one room asked for and one close for each batch.
+    let at = 0
+    let pending = 0
     for (let c = first + dir; ; c += dir) {
       const end = c === last + dir
       const p = end ? -1 : powers[c]
@@ -120,14 +127,25 @@ export class MoveWriter {
       const tx = edges[c - dir + out]
       const dx = tx - hx
       if (dx !== 0) {
-        if (bytes !== undefined && fitsRelMoveBytes(dx, 0, run)) bytes.close(writeAlongXBytes(bytes.chunk, bytes.open(REL_MOVE_BYTES), dx, run))
-        else this.out.line(moveLineMicros(false, false, hx, ym, tx, ym, run, null, false))
+        if (bytes !== undefined && chunk !== undefined && fitsRelMoveBytes(dx, 0, run)) {
+          if (pending === 0) at = bytes.open(ROW_BATCH * REL_MOVE_BYTES)
+          at = writeAlongXBytes(chunk, at, dx, run)
+          if (++pending === ROW_BATCH) {
+            bytes.close(at, pending)
+            pending = 0
+          }
+        } else {
+          if (pending > 0) bytes!.close(at, pending)
+          pending = 0
+          this.out.line(moveLineMicros(false, false, hx, ym, tx, ym, run, null, false))
+        }
         planner.addAlongX(dx / 1000, feed)
         hx = tx
       }
       if (end) break
       run = p
     }
+    if (pending > 0) bytes!.close(at, pending)
     this.hx = hx
     if (this.boxOpen) this.grow(hx, ym)
   }
