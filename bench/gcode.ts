@@ -10,12 +10,13 @@
 // Targets: the grey and threshold fixtures (R0, T0, R4, T4) within 1.5x of their bare pass (a
 // plain typed-array pass reading every pixel once and writing the program's moves as bytes,
 // which must stand in the engine's program byte for byte), the dithered ones within 2x (after
-// the same dithering), R3 (turned 45 degrees, two axes a move) within 3x; every fixture with peak memory
-// under 1 GB, R4 (16 MP Gray) and R6 (50 MP Gray, handed over as a page's frame) at most 400 MB. The peak is the resident size sampled while the
+// the same dithering; R3's bare pass turns its rows as the engine does, R5's writes the cluster
+// lines); every fixture with peak memory under 1 GB, R4 (16 MP Gray) and R6 (50 MP Gray, handed
+// over as a page's frame) at most 400 MB. The peak is the resident size sampled while the
 // engine works, so the bare pass is not in it. V4 to V5 (5,000 to 20,000 rings) grows at most
 // as N^1.2. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,6 +25,7 @@ import { startGcodeService } from '../src/main/gcode/index.js'
 import { applyImageMode } from '../src/main/gcode/bodies/imageModes.js'
 import { RgbaBitmap } from '../src/main/gcode/bodies/rgbaBitmap.js'
 import type { ImageMode } from '../src/main/gcode/request/parseRequest.js'
+import { bareRaster, type BarePass, type Raster } from './gcodeBare.js'
 
 const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'R6', 'V1', 'V2', 'V3', 'V4', 'V5'] as const
 type FixtureName = (typeof FIXTURES)[number]
@@ -51,11 +53,9 @@ interface Measured {
 
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
 const RATIO_GOAL = 2
-/** A turned scan writes both axes on every move. */
-const TURNED_RATIO_GOAL = 3
 /** Grey and threshold scans read the picture as it is: the engine's work is the bare pass's. */
 const READ_RATIO_GOAL = 1.5
-const RATIO_GOALS: Partial<Record<FixtureName, number>> = { R0: READ_RATIO_GOAL, T0: READ_RATIO_GOAL, R4: READ_RATIO_GOAL, T4: READ_RATIO_GOAL, R3: TURNED_RATIO_GOAL }
+const RATIO_GOALS: Partial<Record<FixtureName, number>> = { R0: READ_RATIO_GOAL, T0: READ_RATIO_GOAL, R4: READ_RATIO_GOAL, T4: READ_RATIO_GOAL }
 const PEAK_GOAL_MB = 1024
 /** The 16 MP greyscale job: what the host held for it before replies carried the program text; the 50 MP one handed over as a page's frame is. */
 const PEAK_GOALS_MB: Partial<Record<FixtureName, number>> = { R4: 400, R6: 400 }
@@ -67,15 +67,11 @@ const VECTOR_GROWTH_GOAL = 1.2
 
 const POWER = 60
 const SPEED = 12000
+/** Where a picture's lower left corner stands unless a fixture says otherwise, mm. */
+const START_MM = 100
+const BARE_SETTINGS = { fullS: Math.round(POWER * 10), threshold: THRESHOLD }
 
 // ---- fixtures ----
-
-interface Raster {
-  data: Uint8Array
-  width: number
-  height: number
-  quality: number
-}
 
 /** R0: 100 x 100 mm left-to-right grey gradient at 0.1 mm. */
 function gradient(): Raster {
@@ -129,7 +125,7 @@ function rasterRequest(r: Raster, o: RasterOptions): GcodeRequest {
       { id: 'R', name: 'R', type: 'Image', imageMode: o.imageMode, scanAngle: o.scanAngle ?? 0, laserPower: POWER, laserSpeed: SPEED, engraveQuality: r.quality },
     ],
     // Placed so that a turned picture stays inside the 400 x 400 mm work area.
-    imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height, startX: o.start ?? 100, startY: o.start ?? 100 }],
+    imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height, startX: o.start ?? START_MM, startY: o.start ?? START_MM }],
   }
 }
 
@@ -210,13 +206,6 @@ interface Built {
   bare: BarePass | null
 }
 
-interface BarePass {
-  raster: Raster
-  /** The engine's own preprocessing of the pixels (dithering), done inside the bare pass's time. */
-  prepare?: (r: Raster) => Raster
-  read: 'grey' | 'threshold' | 'black'
-}
-
 function dithered(mode: ImageMode): (r: Raster) => Raster {
   return (r) => {
     const out = applyImageMode(new RgbaBitmap(r.width, r.height, 4, r.data), mode, THRESHOLD)
@@ -253,7 +242,7 @@ function build(name: FixtureName): Built {
       const what = `16 MP at 0.05 mm, ${o.imageMode}${o.scanAngle ? ` at ${o.scanAngle} deg` : ''}${o.clustered ? ', clustered' : ''}`
       const bare: BarePass = name === 'R4'
         ? { raster: r, read: 'grey' }
-        : { raster: r, read: 'black', prepare: dithered(o.imageMode as ImageMode) }
+        : { raster: r, read: 'black', prepare: dithered(o.imageMode as ImageMode), angle: o.scanAngle, start: o.start ?? START_MM, clustered: o.clustered }
       return { what, request: rasterRequest(r, o), pixelMm: r.quality, bare }
     }
     case 'R6': {
@@ -275,127 +264,6 @@ function build(name: FixtureName): Built {
     case 'V3':
       return { what: 'offset fill of a 100 mm disc at 0.1 mm', request: vectorRequest('OffsetFill', [ellipse(200, 200, 50, 50, 720)], 0.1), pixelMm: 0.1, bare: null }
   }
-}
-
-// ---- the bare pass: the same moves as bytes, with nothing around them ----
-
-/**
- * A scan with each pixel over its own cell, straight into bytes: one luminance read a pixel,
- * runs of equal power merged, one relative G1 a run, rows both ways, digits written into the
- * buffer as they are made. `grey` reads power from the luminance, `threshold` burns full
- * power at or under the threshold, `black` burns black. Its bytes are the moves of the
- * engine's program, which the run checks.
- */
-function bareRaster(pass: BarePass, file: string): number {
-  const r = pass.prepare ? pass.prepare(pass.raster) : pass.raster
-  const fd = openSync(file, 'w')
-  const buf = new Uint8Array(256 * 1024)
-  let pos = 0
-  let total = 0
-  const flush = () => {
-    let done = 0
-    while (done < pos) done += writeSync(fd, buf, done, pos - done)
-    total += pos
-    pos = 0
-  }
-  const digits = new Uint8Array(12)
-  const int = (n: number) => {
-    let k = 0
-    do {
-      digits[k++] = 48 + (n % 10)
-      n = (n - (n % 10)) / 10
-    } while (n > 0)
-    while (k > 0) buf[pos++] = digits[--k]
-  }
-  const micros = (n: number) => {
-    if (n < 0) {
-      buf[pos++] = 45
-      n = -n
-    }
-    const frac = n % 1000
-    int((n - frac) / 1000)
-    if (frac === 0) return
-    buf[pos++] = 46
-    buf[pos++] = 48 + ((frac / 100) | 0)
-    const rest = frac % 100
-    if (rest === 0) return
-    buf[pos++] = 48 + ((rest / 10) | 0)
-    if (rest % 10 !== 0) buf[pos++] = 48 + (rest % 10)
-  }
-  const s = Math.round(POWER * 10)
-  const step = Math.round(r.quality * 1000)
-  const { data, width, height } = r
-  const mode = pass.read
-  const burnt = new Uint8Array(width)
-  const power = new Int32Array(width)
-  let hx = 0
-  let hy = 0
-  const move = (tx: number, ty: number, p: number) => {
-    if (tx === hx && ty === hy) return
-    if (pos > buf.length - 64) flush()
-    buf[pos++] = 71
-    buf[pos++] = 49
-    if (tx !== hx) {
-      buf[pos++] = 88
-      micros(tx - hx)
-    }
-    if (ty !== hy) {
-      buf[pos++] = 89
-      micros(ty - hy)
-    }
-    buf[pos++] = 83
-    int(p)
-    buf[pos++] = 10
-    hx = tx
-    hy = ty
-  }
-  for (let k = 0; k < height; k++) {
-    let i = (height - 1 - k) * width * 4
-    let left = -1
-    let right = -1
-    for (let c = 0; c < width; c++, i += 4) {
-      let p = 0
-      let b = 0
-      if (data[i + 3] > 127) {
-        if (mode === 'black') b = data[i] === 0 ? 1 : 0
-        else {
-          const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]
-          const luma = Math.round(l)
-          if (mode === 'grey') {
-            b = luma < 255 ? 1 : 0
-            p = Math.round(((255 - l) / 255) * s)
-          } else b = luma <= THRESHOLD ? 1 : 0
-        }
-        if (mode !== 'grey') p = b === 1 ? s : 0
-      }
-      burnt[c] = b
-      power[c] = p
-      if (b === 1) {
-        if (left < 0) left = c
-        right = c
-      }
-    }
-    if (left < 0) continue
-    const forward = k % 2 === 0
-    const first = forward ? left : right
-    const last = forward ? right : left
-    const dir = forward ? 1 : -1
-    const out = forward ? 1 : 0
-    const y = k * step
-    move((forward ? left : right + 1) * step, y, 0)
-    let run = power[first]
-    for (let c = first + dir; c !== last + dir; c += dir) {
-      const p = power[c]
-      if (p !== run) {
-        move((c - dir + out) * step, y, run)
-        run = p
-      }
-    }
-    move((last + out) * step, y, run)
-  }
-  flush()
-  closeSync(fd)
-  return total
 }
 
 /** True when the bare pass's bytes stand in the program as they are. */
@@ -514,7 +382,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     // timed with its code compiled, as a studio that has made a program before runs it.
     if (built.bare) {
       const small = warmUp(built)
-      bareRaster({ ...built.bare, raster: small.raster }, join(scratch, 'warm.gc'))
+      bareRaster({ ...built.bare, raster: small.raster }, join(scratch, 'warm.gc'), BARE_SETTINGS)
       const reply = await service.generate(small.request, { withText: false })
       if (reply.success && 'filePath' in reply && reply.filePath) rmSync(reply.filePath, { force: true })
     }
@@ -524,7 +392,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     for (let round = 0; round < rounds; round++) {
       if (built.bare) {
         const t0 = performance.now()
-        bareBytes = bareRaster(built.bare, join(scratch, 'bare.gc'))
+        bareBytes = bareRaster(built.bare, join(scratch, 'bare.gc'), BARE_SETTINGS)
         bare.push(performance.now() - t0)
       }
       const t1 = performance.now()

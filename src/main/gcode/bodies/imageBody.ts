@@ -148,20 +148,8 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
     const uy = dir * sin
 
     if (edgeMicros) {
-      const entryEdge = forward ? left : right + 1
-      start ??= { x: xOf(entryEdge), y }
-      const ym = toMicros(y)
-      writer.moveRelMicros(edgeMicros[entryEdge], ym, speed, 0)
-      let runPower = rowPower[first]
-      const out = forward ? 1 : 0
-      for (let c = first + dir; c !== last + dir; c += dir) {
-        const p = rowPower[c]
-        if (p !== runPower) {
-          writer.moveRelMicros(edgeMicros[c - dir + out], ym, speed, runPower)
-          runPower = p
-        }
-      }
-      writer.moveRelMicros(edgeMicros[last + out], ym, speed, runPower)
+      start ??= { x: xOf(forward ? left : right + 1), y }
+      writer.rasterRow(edgeMicros, rowPower, first, last, forward, toMicros(y), speed)
       continue
     }
     const a = place(xOf(forward ? left : right + 1), y)

@@ -52,20 +52,20 @@ class CancellableSink implements LineSink, ByteLines {
   }
 
   open(room: number): number {
-    this.counted()
     return this.inPlace!.open(room)
   }
 
-  close(end: number): void {
-    this.inPlace!.close(end)
+  close(end: number, lines = 1): void {
+    this.inPlace!.close(end, lines)
+    this.counted(lines)
   }
 
   end(): void {
     this.out.end?.()
   }
 
-  private counted(): void {
-    if (--this.untilCheck > 0) return
+  private counted(lines = 1): void {
+    if ((this.untilCheck -= lines) > 0) return
     this.untilCheck = CANCEL_CHECK_LINES
     if (this.isCancelled()) throw new GenerationCancelled()
   }

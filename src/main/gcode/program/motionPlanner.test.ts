@@ -127,4 +127,20 @@ describe('the look-ahead kept as a running minimum', () => {
     expect(planner.g1Time / walked.g1Time).toBeCloseTo(1, 10)
     expect(planner.g0Time / walked.g0Time).toBeCloseTo(1, 10)
   })
+
+  it.each([1, 2, 3, 4])('times moves along X handed in as such exactly as the same moves added in general (seed %i)', (seed) => {
+    const moves = randomMoves(seed, 20_000)
+    const general = new MotionPlanner(3000)
+    const alongX = new MotionPlanner(3000)
+    for (const [dx, dy, feed, rapid] of moves) {
+      general.add(dx, dy, feed, rapid)
+      if (dy === 0 && !rapid) alongX.addAlongX(dx, feed)
+      else alongX.add(dx, dy, feed, rapid)
+    }
+    general.flush()
+    alongX.flush()
+    expect(alongX.g1Time).toBe(general.g1Time)
+    expect(alongX.g0Time).toBe(general.g0Time)
+    expect(alongX.g1Distance).toBe(general.g1Distance)
+  })
 })

@@ -9,6 +9,9 @@ export const JUNCTION_DEVIATION_MM = 0.01
 /** Blocks of look-ahead; GRBL on the small controllers plans over 16. */
 export const PLANNER_BLOCKS = 16
 
+/** Numbers kept per buffered block. */
+const STRIDE = 6
+
 export interface MoveTotals {
   g0Distance: number
   g1Distance: number
@@ -52,14 +55,12 @@ export class MotionPlanner implements MoveTotals {
   g1Time = 0
 
   private readonly cap: number
-  /** Per buffered block, by slot. */
-  private readonly length: Float64Array
-  private readonly speed: Float64Array
-  private readonly perSpeed: Float64Array
-  private readonly shed2: Float64Array
-  /** Shed of every block before this one since the sums began. */
-  private readonly before: Float64Array
-  private readonly rapid: Uint8Array
+  /**
+   * Per buffered block, by slot, side by side (one array, so a move touches one store):
+   * length, speed, 1 / speed, shed (2 × accel × length), the shed of every block before it
+   * since the sums began, and 1 for a rapid.
+   */
+  private readonly blocks: Float64Array
   private head = 0
   private count = 0
   /** Shed of every block queued since the sums began. */
@@ -77,8 +78,10 @@ export class MotionPlanner implements MoveTotals {
   private prevSpeed = 0
   private lastFeed = NaN
   private lastSpeed = 0
+  private lastSpeed2 = 0
   private lastPerSpeed = 0
   private readonly perAccel: number
+  private readonly shedPerMm: number
 
   constructor(
     private readonly accel: number,
@@ -87,12 +90,8 @@ export class MotionPlanner implements MoveTotals {
   ) {
     this.cap = blocks
     this.perAccel = 1 / accel
-    this.length = new Float64Array(blocks)
-    this.speed = new Float64Array(blocks)
-    this.perSpeed = new Float64Array(blocks)
-    this.shed2 = new Float64Array(blocks)
-    this.before = new Float64Array(blocks)
-    this.rapid = new Uint8Array(blocks)
+    this.shedPerMm = 2 * accel
+    this.blocks = new Float64Array(blocks * STRIDE)
     this.dqSlot = new Int32Array(blocks)
     this.dqValue = new Float64Array(blocks)
   }
@@ -101,13 +100,14 @@ export class MotionPlanner implements MoveTotals {
   add(dx: number, dy: number, feed: number, rapid: boolean): void {
     // Along X (a raster's moves) the length is |dx| exactly, as the square root gives it.
     const along = dy === 0
-    const length = along ? Math.abs(dx) : Math.sqrt(dx * dx + dy * dy)
+    const length = along ? (dx < 0 ? -dx : dx) : Math.sqrt(dx * dx + dy * dy)
     if (length < 1e-9) return
     if (rapid) this.g0Distance += length
     else this.g1Distance += length
     if (feed !== this.lastFeed) {
       this.lastFeed = feed
       this.lastSpeed = feed / 60
+      this.lastSpeed2 = this.lastSpeed * this.lastSpeed
       this.lastPerSpeed = 1 / this.lastSpeed
     }
     const v = this.lastSpeed
@@ -115,24 +115,30 @@ export class MotionPlanner implements MoveTotals {
     const uy = along ? 0 : dy / length
     let maxEntry2 = 0
     if (this.count > 0) {
-      let junction2: number
+      // The lowest of the junction's speed², the block before's and this one's.
+      const prevSpeed = this.prevSpeed
+      maxEntry2 = prevSpeed === v ? this.lastSpeed2 : Math.min(prevSpeed * prevSpeed, this.lastSpeed2)
       // Two moves along X (a raster's) turn by exactly 0 or 180 degrees.
-      if (uy === 0 && this.prevUy === 0) junction2 = ux === this.prevUx ? Infinity : 0
-      else {
+      if (uy === 0 && this.prevUy === 0) {
+        if (ux !== this.prevUx) maxEntry2 = 0
+      } else {
         const cosTheta = -(this.prevUx * ux + this.prevUy * uy)
-        if (cosTheta > 0.999999) junction2 = 0
-        else if (cosTheta < -0.999999) junction2 = Infinity
-        else {
+        if (cosTheta > 0.999999) maxEntry2 = 0
+        else if (!(cosTheta < -0.999999)) {
           const sinHalf = Math.sqrt(0.5 * (1 - cosTheta))
-          junction2 = (this.accel * this.junctionDeviation * sinHalf) / (1 - sinHalf)
+          const junction2 = (this.accel * this.junctionDeviation * sinHalf) / (1 - sinHalf)
+          if (junction2 < maxEntry2) maxEntry2 = junction2
         }
       }
-      maxEntry2 = Math.min(junction2, this.prevSpeed * this.prevSpeed, v * v)
     }
     this.prevUx = ux
     this.prevUy = uy
     this.prevSpeed = v
+    this.queue(length, maxEntry2, rapid)
+  }
 
+  /** Puts a block of `length` at the current feed into the buffer, running the oldest once it is full. */
+  private queue(length: number, maxEntry2: number, rapid: boolean): void {
     const cap = this.cap
     let slot = this.head + this.count
     if (slot >= cap) slot -= cap
@@ -143,29 +149,49 @@ export class MotionPlanner implements MoveTotals {
       this.firstEntry2 = 0
       this.firstEntry = 0
     }
-    this.length[slot] = length
-    this.speed[slot] = v
-    this.perSpeed[slot] = this.lastPerSpeed
-    const shed2 = 2 * this.accel * length
-    this.shed2[slot] = shed2
-    this.before[slot] = this.shedTotal
-    this.rapid[slot] = rapid ? 1 : 0
-    const value = maxEntry2 + this.shedTotal
-    this.shedTotal += shed2
+    const shedTotal = this.shedTotal
+    const shed2 = this.shedPerMm * length
+    const b = this.blocks
+    const at = slot * STRIDE
+    b[at] = length
+    b[at + 1] = this.lastSpeed
+    b[at + 2] = this.lastPerSpeed
+    b[at + 3] = shed2
+    b[at + 4] = shedTotal
+    b[at + 5] = rapid ? 1 : 0
+    const value = maxEntry2 + shedTotal
+    this.shedTotal = shedTotal + shed2
     // Blocks whose value is no lower can never be the minimum again: this one outlives them.
-    while (this.dqSize > 0) {
-      let back = this.dqFront + this.dqSize - 1
+    const dqValue = this.dqValue
+    const front = this.dqFront
+    let size = this.dqSize
+    while (size > 0) {
+      let back = front + size - 1
       if (back >= cap) back -= cap
-      if (this.dqValue[back] < value) break
-      this.dqSize--
+      if (dqValue[back] < value) break
+      size--
     }
-    let at = this.dqFront + this.dqSize
-    if (at >= cap) at -= cap
-    this.dqSlot[at] = slot
-    this.dqValue[at] = value
-    this.dqSize++
-    this.count++
-    if (this.count === cap) this.runOldest()
+    let end = front + size
+    if (end >= cap) end -= cap
+    this.dqSlot[end] = slot
+    dqValue[end] = value
+    this.dqSize = size + 1
+    if (++this.count === cap) this.runOldest()
+  }
+
+  /**
+   * `add(dx, 0, feed, false)` for a raster's moves along X: a turn between two of them is
+   * none or straight back, so no junction is worked out.
+   */
+  addAlongX(dx: number, feed: number): void {
+    if (this.count === 0 || this.prevUy !== 0 || feed !== this.lastFeed || this.prevSpeed !== this.lastSpeed) return this.add(dx, 0, feed, false)
+    const length = dx < 0 ? -dx : dx
+    if (length < 1e-9) return
+    this.g1Distance += length
+    const ux = dx > 0 ? 1 : -1
+    const maxEntry2 = ux === this.prevUx ? this.lastSpeed2 : 0
+    this.prevUx = ux
+    this.queue(length, maxEntry2, false)
   }
 
   /** Runs every queued block, the last one ending at rest (the machine stops here). */
@@ -182,18 +208,39 @@ export class MotionPlanner implements MoveTotals {
       this.dqFront = this.dqFront + 1 === cap ? 0 : this.dqFront + 1
       this.dqSize--
     }
+    const b = this.blocks
+    const at = i * STRIDE
     const entry2 = this.firstEntry2
     let exit2 = 0
     if (this.count > 1) {
       const next = i + 1 === cap ? 0 : i + 1
-      const windowMin = this.dqSize > 0 ? Math.min(this.dqValue[this.dqFront], this.shedTotal) : this.shedTotal
-      const reverse2 = windowMin - this.before[next]
-      exit2 = Math.min(reverse2, entry2 + this.shed2[i])
+      const shedTotal = this.shedTotal
+      let windowMin = shedTotal
+      if (this.dqSize > 0) {
+        const front = this.dqValue[this.dqFront]
+        if (front < shedTotal) windowMin = front
+      }
+      const reverse2 = windowMin - b[next * STRIDE + 4]
+      const forward2 = entry2 + b[at + 3]
+      exit2 = reverse2 < forward2 ? reverse2 : forward2
     }
     const exit = Math.sqrt(exit2)
-    const v = this.speed[i]
-    const t = v > 0 ? blockTimeOf(this.length[i], entry2, this.firstEntry, exit2, exit, v, this.perSpeed[i], this.accel, this.perAccel) : Infinity
-    if (this.rapid[i]) this.g0Time += t
+    const v = b[at + 1]
+    let t = Infinity
+    if (v > 0) {
+      // blockTimeOf, written out: this runs once a move.
+      const length = b[at]
+      const perAccel = this.perAccel
+      const v2 = v * v
+      const accelDist = (v2 - entry2) * 0.5 * perAccel
+      const brakeDist = (v2 - exit2) * 0.5 * perAccel
+      if (accelDist + brakeDist <= length) t = (v - this.firstEntry + (v - exit)) * perAccel + (length - accelDist - brakeDist) * b[at + 2]
+      else {
+        const peak = Math.sqrt(Math.max(entry2, exit2, (2 * this.accel * length + entry2 + exit2) / 2))
+        t = (peak - this.firstEntry + (peak - exit)) * perAccel
+      }
+    }
+    if (b[at + 5] === 1) this.g0Time += t
     else this.g1Time += t
     this.firstEntry2 = exit2
     this.firstEntry = exit

@@ -143,6 +143,48 @@ function putPower(buf: Uint8Array, at: number, power: number): number {
   return put(buf, at, word)
 }
 
+// Steps along X and powers of a raster row, laid out flat: a word's bytes at its index times
+// the stride, its length beside (0: not made yet), so a move copies from one array.
+const FLAT_X_STRIDE = 8
+const flatX = new Uint8Array(2 * BYTE_STEP_CACHE * FLAT_X_STRIDE)
+const flatXLength = new Uint8Array(2 * BYTE_STEP_CACHE)
+const FLAT_S_STRIDE = 3
+const flatS = new Uint8Array(1000 * FLAT_S_STRIDE)
+const flatSLength = new Uint8Array(1000)
+
+function makeFlat(table: Uint8Array, lengths: Uint8Array, stride: number, index: number, text: string): number {
+  for (let i = 0; i < text.length; i++) table[index * stride + i] = text.charCodeAt(i)
+  lengths[index] = text.length
+  return text.length
+}
+
+/**
+ * `writeRelMoveBytes(buf, at, dx, 0, power, null)`: the line of a move along X alone, which
+ * nearly every line of a raster program is.
+ */
+export function writeAlongXBytes(buf: Uint8Array, at: number, dx: number, power: number): number {
+  buf[at++] = 71
+  buf[at++] = 49
+  if (dx > -BYTE_STEP_CACHE && dx < BYTE_STEP_CACHE) {
+    const index = dx + BYTE_STEP_CACHE
+    let n = flatXLength[index]
+    if (n === 0) n = makeFlat(flatX, flatXLength, FLAT_X_STRIDE, index, 'X' + formatMicros(dx))
+    for (let i = 0, from = index * FLAT_X_STRIDE; i < n; i++) buf[at + i] = flatX[from + i]
+    at += n
+  } else at = putStep(buf, at, xByteWords, 'X', dx)
+  if (power >= 0) {
+    buf[at++] = 83
+    if (power < 1000) {
+      let n = flatSLength[power]
+      if (n === 0) n = makeFlat(flatS, flatSLength, FLAT_S_STRIDE, power, String(power))
+      for (let i = 0, from = power * FLAT_S_STRIDE; i < n; i++) buf[at + i] = flatS[from + i]
+      at += n
+    } else at = writeInt(buf, at, power)
+  }
+  buf[at++] = 10
+  return at
+}
+
 /**
  * The relative G1 line `moveLineMicros` writes for a step of (dx, dy) thousandths, as ASCII
  * bytes with its newline from `at`; the step is not zero and fits (`fitsRelMoveBytes`).

@@ -3,8 +3,11 @@
 import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Box, Point } from '../geometry/path.js'
 import type { MotionPlanner } from './motionPlanner.js'
-import { fitsRelMoveBytes, moveLineMicros, REL_MOVE_BYTES, writeRelMoveBytes, type PowerState } from './moveCommand.js'
+import { fitsRelMoveBytes, moveLineMicros, REL_MOVE_BYTES, writeAlongXBytes, writeRelMoveBytes, type PowerState } from './moveCommand.js'
 import type { ByteLines, LineSink } from './programSink.js'
+
+/** Moves of a raster row written between one `open` and one `close` of the sink's chunk. */
+const ROW_BATCH = 64
 
 /**
  * Writes moves and keeps the head where the program leaves it, in written
@@ -97,6 +100,54 @@ export class MoveWriter {
     this.hx = tx
     this.hy = ty
     if (this.boxOpen) this.grow(tx, ty)
+  }
+
+  /**
+   * One straight raster row at `ym`: to `edges[first]` (or `edges[first + 1]` walking back) at
+   * no power, then along X to the far edge of each run of equal power in `powers` from
+   * `first` to `last`. Writes what `moveRelMicros` would, move by move; the edges rise with
+   * the column, so the row's ends alone widen the body's box.
+   */
+  rasterRow(edges: Float64Array, powers: Float64Array, first: number, last: number, forward: boolean, ym: number, feed: number): void {
+    const dir = forward ? 1 : -1
+    const out = forward ? 1 : 0
+    this.moveRelMicros(edges[first + 1 - out], ym, feed, 0)
+    const bytes = this.bytes
+    const chunk = bytes?.chunk
+    const planner = this.planner
+    let hx = this.hx
+    let run = powers[first]
+    // Lines go into the chunk a batch at a time: one room asked for and one close for each batch.
+    let at = 0
+    let pending = 0
+    for (let c = first + dir; ; c += dir) {
+      const end = c === last + dir
+      const p = end ? -1 : powers[c]
+      if (p === run) continue
+      const tx = edges[c - dir + out]
+      const dx = tx - hx
+      if (dx !== 0) {
+        if (bytes !== undefined && chunk !== undefined && fitsRelMoveBytes(dx, 0, run)) {
+          if (pending === 0) at = bytes.open(ROW_BATCH * REL_MOVE_BYTES)
+          at = writeAlongXBytes(chunk, at, dx, run)
+          if (++pending === ROW_BATCH) {
+            bytes.close(at, pending)
+            pending = 0
+          }
+        } else {
+          if (pending > 0) bytes!.close(at, pending)
+          pending = 0
+          this.out.line(moveLineMicros(false, false, hx, ym, tx, ym, run, null, false))
+        }
+        planner.addAlongX(dx / 1000, feed)
+        hx = tx
+      }
+      if (end) break
+      run = p
+    }
+    if (pending > 0) bytes!.close(at, pending)
+    this.hx = hx
+    if (this.boxOpen) this.grow(hx, ym)
   }
 
   /** Every move counts at rest from here on (the controller syncs on spindle and tool codes). */

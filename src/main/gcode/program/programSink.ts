@@ -9,12 +9,13 @@ export interface LineSink {
 
 /**
  * Lines written in place: `open` gives where the next line starts in `chunk` with at least
- * `room` bytes free; `close` takes the offset after the line's newline.
+ * `room` bytes free; `close` takes the offset after the last newline and how many lines
+ * were written there (one unless told).
  */
 export interface ByteLines {
   readonly chunk: Uint8Array
   open(room: number): number
-  close(end: number): void
+  close(end: number, lines?: number): void
 }
 
 /** 256 KiB: large enough that writes are few, small enough to stay out of the way. */
@@ -67,10 +68,10 @@ export class ChunkedLineSink implements LineSink, ByteLines {
     return this.used
   }
 
-  close(end: number): void {
+  close(end: number, lines = 1): void {
     this.byteCount += end - this.used
     this.used = end
-    this.lines++
+    this.lines += lines
   }
 
   /** A short line byte by byte, cheaper than a call into the encoder; UTF-8 as `write` makes it. */

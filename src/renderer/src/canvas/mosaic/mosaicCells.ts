@@ -272,6 +272,11 @@ function irregularInto(words: Uint32Array, src: Uint8ClampedArray, width: number
   }
 }
 
+/** Every pixel opaque white, as a white fill of the whole canvas leaves it. */
+export function fillOpaqueWhite(out: Uint8ClampedArray): void {
+  withWords(out, (words) => words.fill(rgbaWord(255, 255, 255, 255)))
+}
+
 /** Strictly two-tone job mask: ink becomes opaque black, everything else opaque white. */
 export function binarizeMosaic(px: Uint8ClampedArray): void {
   for (let i = 0; i < px.length; i += 4) {

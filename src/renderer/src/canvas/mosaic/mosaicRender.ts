@@ -2,7 +2,7 @@
 // the transparent preview mask drawn over the picture in the editor.
 import { loadSourcePicture, type PictureElement } from '../../shell/imageData/index.js'
 import {
-  applyMosaicAlphaShading, binarizeMosaic, knockOutLightPixels, coveredCells, drawIrregularCells, drawSquareCells, mosaicCellGeometry, mosaicDownscaleFactor,
+  applyMosaicAlphaShading, binarizeMosaic, fillOpaqueWhite, knockOutLightPixels, coveredCells, drawIrregularCells, drawSquareCells, mosaicCellGeometry, mosaicDownscaleFactor,
   mosaicPreviewAlpha, type MatteMosaic,
 } from './mosaicCells.js'
 
@@ -51,10 +51,14 @@ export interface RenderOptions { shape?: unknown; cellSize?: unknown; gap?: unkn
 export function renderMatteMosaic(src: Uint8ClampedArray, width: number, height: number, opts: RenderOptions): HTMLCanvasElement {
   const { cell, step, shape } = mosaicCellGeometry(opts)
   const { canvas, ctx } = makeCanvas(width, height)
-  if (shape === 'SQUARE') {
-    // Whole-pixel squares of one colour: written straight into the pixels, as the canvas would fill them.
+  if (shape === 'SQUARE' || shape === 'IRREGULAR') {
+    // Written straight into the pixels, as the canvas would fill them; the canvas only takes the result.
     const img = ctx.createImageData(width, height)
-    drawSquareCells(img.data, src, width, height, cell, step, opts.forJob)
+    if (shape === 'SQUARE') drawSquareCells(img.data, src, width, height, cell, step, opts.forJob)
+    else {
+      if (opts.forJob) fillOpaqueWhite(img.data)
+      drawIrregularCells(img.data, src, width, height, cell, step, opts.forJob)
+    }
     applyMosaicAlphaShading(img.data, src, opts.forJob)
     ctx.putImageData(img, 0, 0)
     return canvas
@@ -63,10 +67,9 @@ export function renderMatteMosaic(src: Uint8ClampedArray, width: number, height:
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, width, height)
   }
-  if (shape !== 'IRREGULAR') paintRoundCells(ctx, src, width, height, cell, step, shape)
+  paintRoundCells(ctx, src, width, height, cell, step, shape)
   const img = ctx.getImageData(0, 0, width, height)
-  if (shape === 'IRREGULAR') drawIrregularCells(img.data, src, width, height, cell, step, opts.forJob)
-  else if (opts.forJob) binarizeMosaic(img.data)
+  if (opts.forJob) binarizeMosaic(img.data)
   applyMosaicAlphaShading(img.data, src, opts.forJob)
   ctx.putImageData(img, 0, 0)
   return canvas
