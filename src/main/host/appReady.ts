@@ -277,7 +277,7 @@ function registerHostFamilies(ctx: HostContext): void {
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
   r.register('camera', createCameraFamily(addon))
-  r.register('native', createNativeFamily(addon))
+  r.register('native', createNativeFamily({ ...addon, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
   r.register('potrace', createPotraceFamily({ log, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
   // The braille tables are prepared in their worker now; a failure there only fails translations.
   const braille = new BrailleService()

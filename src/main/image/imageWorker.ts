@@ -7,6 +7,9 @@ import { createImageFamily, levelsOfSessionBytes } from './imageFamily.js'
 import { createImageServices } from './index.js'
 import { SESSION_BYTES_LEVELS_CHANNEL, TRACE_CHANNEL } from './offThread.js'
 import { traceImage, type PotraceOptions } from './potrace.js'
+import { BATCH_MATCH_CHANNEL } from '../native/batchPos/channel.js'
+import type { MatchOptions } from '../native/batchPos/contourMatch.js'
+import { matchPicture } from '../native/batchPos/matchPicture.js'
 import { failureOf, forTransfer, PieceCollector, PieceReceipts, postInPieces } from './workerTransfer.js'
 
 interface Job {
@@ -20,6 +23,7 @@ const port = parentPort!
 const traceLog = { info() {}, warn() {}, error() {} }
 const family: HandlerFamily = {
   [TRACE_CHANNEL]: (_ctx, dataUrl, options) => traceImage(dataUrl, (options ?? {}) as PotraceOptions, traceLog),
+  [BATCH_MATCH_CHANNEL]: (_ctx, bytes, options) => matchPicture(bytes, options as MatchOptions),
   ...createImageFamily(createImageServices()),
   [SESSION_BYTES_LEVELS_CHANNEL]: async (_ctx, bytes, low, high, options) => {
     try {

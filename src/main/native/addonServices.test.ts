@@ -106,14 +106,17 @@ describe('native add-on services without the add-on', () => {
     expect(lines).toContain('[相机] 裁剪/矫正 IPC 处理器已设置完成')
   })
 
-  it('answers batch positioning and focus with their own failures, model paths without the add-on', () => {
+  it('answers focus with its own failure, model paths without the add-on, and fails only the segmentation models', async () => {
     const native = createNativeFamily(deps)
     expect(native.getSamModelPaths(ctx)).toEqual({
       fastsam: join(dir, 'res', 'model', 'FastSAM_1024.onnx'),
       encoder: join(dir, 'res', 'model', 'mobile_sam_encoder.onnx'),
       decoder: join(dir, 'res', 'model', 'mobile_sam_decoder.onnx'),
     })
-    for (const op of ['initSam', 'setSamEnable', 'setInnerContourEnable', 'findAllObjs']) expect(() => native[op](ctx)).toThrow('BatchPos module not loaded')
+    const paths = native.getSamModelPaths(ctx) as Record<string, string>
+    expect(() => native.initSam(ctx, paths.fastsam, paths.encoder, paths.decoder)).toThrow(`Segmentation model not found: ${paths.fastsam}`)
+    expect(native.setInnerContourEnable(ctx, true)).toBe(true)
+    expect(await native.findAllObjs(ctx, new Uint8Array(4), null, true, false)).toMatchObject({ success: false, patterns: [] })
     expect(() => native.checkFocusMoveDir(ctx)).toThrow('Native module not loaded')
   })
 })
@@ -130,7 +133,7 @@ describe('the add-on services as a page reaches them', () => {
       expect(traced.width).toBe(20)
       expect(traced.svg).toContain('<path d="M')
       await expect(page.api.camera.loadCoorAlignMatrix()).rejects.toThrow('CoorAlign module not loaded')
-      await expect(page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, false, false)).rejects.toThrow('BatchPos module not loaded')
+      expect(await page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, true, true)).toEqual({ success: false, error: 'invalid template', patterns: [], needMoveDistance: 0 })
       expect(await page.api.channel.invoke('hasFocusMoveDirCheck')).toBe(false)
       expect(await page.api.channel.invoke('getSamModelPaths')).toMatchObject({ fastsam: expect.stringContaining('FastSAM_1024.onnx') })
     } finally {

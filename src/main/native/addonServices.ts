@@ -1,12 +1,17 @@
 // The host operations over the maker's native add-on, and the host's bitmap tracer. The add-on's
-// camera alignment, batch positioning and auto focus are not part of this host: their operations
-// answer their "not loaded" failures and the host runs on.
+// camera alignment and auto focus are not part of this host: their operations answer their
+// "not loaded" failures and the host runs on. Batch positioning is our own contour matcher.
+import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { LogSink } from '../bridge/logSink.js'
 import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
 import { TRACE_CHANNEL, type ImageWorker } from '../image/offThread.js'
 import { traceImage, type PotraceOptions, type TraceResult } from '../image/potrace.js'
+import { BATCH_MATCH_CHANNEL } from './batchPos/channel.js'
+import { BatchPositioner } from './batchPos/batchPositioner.js'
+import type { MatchOptions } from './batchPos/contourMatch.js'
+import { matchPicture, type PictureMatch } from './batchPos/matchPicture.js'
 
 export interface AddonServiceDeps {
   userDataDir: string
@@ -19,7 +24,6 @@ export interface AddonServiceDeps {
 }
 
 const COOR_ALIGN_MISSING = 'CoorAlign module not loaded'
-const BATCH_POS_MISSING = 'BatchPos module not loaded'
 const AUTO_FOCUS_MISSING = 'Native module not loaded'
 
 const missing = (message: string) => (): never => {
@@ -54,19 +58,35 @@ export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
   return family
 }
 
+export interface NativeFamilyDeps extends AddonServiceDeps {
+  /** Where the searches run; on this thread without it. */
+  worker?: ImageWorker
+  /** The work area in mm of the loaded camera alignment, which the aligned pictures show. */
+  workArea?: () => { width: number; height: number } | null
+}
+
 /** Batch positioning and auto focus, reached through the raw channel. */
-export function createNativeFamily(deps: AddonServiceDeps): HandlerFamily {
+export function createNativeFamily(deps: NativeFamilyDeps): HandlerFamily {
   const models = deps.devRun ? join(deps.cwd, 'Lib', 'FastSAM', 'model') : join(deps.resourcesDir, 'model')
+  const worker = deps.worker
+  const batch = new BatchPositioner({
+    match: (bytes, options: MatchOptions) => worker
+      ? worker.call(BATCH_MATCH_CHANNEL, [bytes, options]) as Promise<PictureMatch>
+      : matchPicture(bytes, options),
+    workArea: () => deps.workArea?.() ?? null,
+    exists: existsSync,
+    log: deps.log,
+  })
   const family: HandlerFamily = {
     getSamModelPaths: () => ({
       fastsam: join(models, 'FastSAM_1024.onnx'),
       encoder: join(models, 'mobile_sam_encoder.onnx'),
       decoder: join(models, 'mobile_sam_decoder.onnx'),
     }),
-    initSam: missing(BATCH_POS_MISSING),
-    setSamEnable: missing(BATCH_POS_MISSING),
-    setInnerContourEnable: missing(BATCH_POS_MISSING),
-    findAllObjs: missing(BATCH_POS_MISSING),
+    initSam: (_ctx, ...paths) => batch.initSam(...paths),
+    setSamEnable: (_ctx, on) => batch.setSamEnable(on),
+    setInnerContourEnable: (_ctx, on) => batch.setInnerContourEnable(on),
+    findAllObjs: (_ctx, bytes, info, flag, useTemplate) => batch.findAllObjs(bytes, info, flag, useTemplate),
     checkFocusMoveDir: missing(AUTO_FOCUS_MISSING),
     // Pages ask first, so that an automatic focus that could never finish never moves Z.
     hasFocusMoveDirCheck: () => false,
