@@ -173,6 +173,25 @@ export async function attachMainPage(studio: RunningStudio, options: AttachOptio
   return { browser, page }
 }
 
+/**
+ * The environment that gives a test studio's browser a fake camera playing `y4mFile` (see
+ * `writeBedY4m` in cameraPhoto.ts); pass it to `startStudio`, then `grantCamera` once attached.
+ */
+export function fakeCameraEnv(y4mFile: string): Record<string, string> {
+  return {
+    BRIVON_TEST_BROWSER_SWITCHES: JSON.stringify(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4mFile}`]),
+  }
+}
+
+/**
+ * Lets the studio's pages use the camera without the browser's prompt, as a user who allowed it.
+ * The grant lasts while this connection does: Chromium drops it with the session that made it.
+ */
+export async function grantCamera(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession()
+  await cdp.send('Browser.grantPermissions', { origin: PAGE_ORIGIN, permissions: ['videoCapture'] })
+}
+
 /** Starts the studio again on a running one's user-data folder with `args`; answers how that second start ended and what it said. */
 export async function startAgain(running: RunningStudio, args: readonly string[], extraEnv: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
   const second = await startStudio(extraEnv, running.userData, args)

@@ -21,7 +21,7 @@ import { createLaserIp } from '../devices/laserIp/index.js'
 import { createMachineNetFamily, linkablePolicy, machineRelayRules, printerLinks, type LinkableAddress } from '../devices/machineRelay/index.js'
 import { createFontServices } from '../fonts/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService } from '../gcode/index.js'
-import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
+import { createCameraFamily, createCoorAlign, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale, sendMenuEditAction, type MenuItem, type MenuTargets } from '../locale/index.js'
 import { createLogFamily, getLogDir, hostLogFiles, log, setupMainLog } from '../log/index.js'
@@ -276,8 +276,9 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('localModel', models.local)
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
-  r.register('camera', createCameraFamily(addon))
-  r.register('native', createNativeFamily({ ...addon, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
+  const align = createCoorAlign(addon)
+  r.register('camera', createCameraFamily(addon, align))
+  r.register('native', createNativeFamily({ ...addon, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined, workArea: () => align.workAreaSize() }))
   r.register('potrace', createPotraceFamily({ log, worker: ctx.images ? imageWorkerOf(ctx.images) : undefined }))
   // The braille tables are prepared in their worker now; a failure there only fails translations.
   const braille = new BrailleService()

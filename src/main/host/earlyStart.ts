@@ -10,6 +10,7 @@ import { DesktopApp } from '../platform/app.js'
 import { chooseBrowser, displayProblem, type BrowserChoice } from '../platform/findBrowser.js'
 import { allowsDebugPort, isDevelopmentRun } from '../platform/runMode.js'
 import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
+import { testBrowserSwitches } from '../platform/testBrowserSwitches.js'
 import { WindowManager } from '../platform/windowManager.js'
 import { HeldRequests } from '../bridge/heldRequests.js'
 import { ReadAhead } from '../bridge/staticFiles.js'
@@ -125,6 +126,9 @@ export function startEarly(opts: HostOptions): EarlyStart {
   windows.on('browser-error', (err: Error) => log.error('[App] Cannot start the browser:', err))
   // A source checkout is an unpacked build; BRIVON_PACKAGED=1/0 says otherwise.
   const isPackaged = opts.env.BRIVON_PACKAGED ? opts.env.BRIVON_PACKAGED === '1' : !existsSync(join(opts.appDir, 'src'))
+  const testSwitches = testBrowserSwitches(opts.env, isPackaged)
+  browserSwitches.push(...testSwitches.switches)
+  if (testSwitches.refused.length) log.warn('[App] Browser switches not allowed in a test run:', testSwitches.refused.join(' '))
   const version = readVersion(opts.appDir)
   const app = new DesktopApp({
     name: PRODUCT_NAME,

@@ -7,6 +7,7 @@ import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { HandlerRegistry, type CallContext } from '../bridge/registry.js'
 import { ImageWorker } from '../image/offThread.js'
 import { createCameraFamily, createNativeFamily, createPotraceFamily } from './addonServices.js'
+import { bedPhotoJpeg, cameraView, laserToPhoto, markerCrossCentres, markerScene, renderBedPhoto } from '../../../test/support/cameraPhoto.js'
 
 const lines: string[] = []
 const log = { info: (...a: unknown[]) => lines.push(a.join(' ')), warn: () => undefined, error: (...a: unknown[]) => lines.push(a.join(' ')), debug: () => undefined }
@@ -93,15 +94,21 @@ describe.each([
   })
 })
 
-describe('native add-on services without the add-on', () => {
-  it('answers the camera alignment operations with "CoorAlign module not loaded", creating the config folder on request', async () => {
+describe('native add-on services', () => {
+  it('keeps alignment files in the camera folder it creates on request, and only there', async () => {
     const camera = createCameraFamily(deps)
-    await expect(Promise.resolve().then(() => camera['camera.loadCoorAlignMatrix'](ctx))).rejects.toThrow('CoorAlign module not loaded')
-    await expect(Promise.resolve().then(() => camera['camera.cropAndAlignImgToVertical'](ctx, new Uint8Array(4), []))).rejects.toThrow('CoorAlign module not loaded')
     const folder = join(dir, 'CameraConfig')
     expect(existsSync(folder)).toBe(false)
     expect(await camera['camera.getAppSupportPath'](ctx)).toBe(folder)
     expect(existsSync(folder)).toBe(true)
+    await expect(camera['camera.loadCoorAlignMatrix'](ctx)).rejects.toThrow('No alignment file set')
+    await camera['camera.setCoorAlignConfigPath'](ctx, join(folder, 'coor_align_ZiloRuby.yml'))
+    // Never aligned: nothing loads, and the pages find no quadrilateral.
+    expect(await camera['camera.loadCoorAlignMatrix'](ctx)).toBe(false)
+    expect(camera['camera.getVecPointsOfImgCropRect'](ctx)).toEqual([])
+    // Machine keys come from the catalogue.
+    await expect(camera['camera.setCoorAlignConfigPath'](ctx, join(folder, 'coor_align_Laser9000.yml'))).rejects.toThrow('Alignment file refused')
+    await expect(camera['camera.setCoorAlignConfigPath'](ctx, join(dir, 'coor_align_ZiloPro.yml'))).rejects.toThrow('Alignment file refused')
     expect(camera['camera.checkCameraPermission'](ctx)).toBe('unknown')
     expect(lines).toContain('[相机] 裁剪/矫正 IPC 处理器已设置完成')
   })
@@ -122,7 +129,7 @@ describe('native add-on services without the add-on', () => {
 })
 
 describe('the add-on services as a page reaches them', () => {
-  it('answers the page\'s api over the bridge: a trace, the alignment failure and a raw-channel failure', async () => {
+  it('answers the page\'s api over the bridge: a trace, a camera alignment and a raw-channel failure', { timeout: 30_000 }, async () => {
     const registry = new HandlerRegistry()
     registry.register('camera', createCameraFamily(deps))
     registry.register('native', createNativeFamily(deps))
@@ -132,7 +139,31 @@ describe('the add-on services as a page reaches them', () => {
       const traced = (await page.api.potrace.trace(await png(20, 20, { left: 5, top: 5, width: 10, height: 10 }), {})) as { svg: string; width: number }
       expect(traced.width).toBe(20)
       expect(traced.svg).toContain('<path d="M')
-      await expect(page.api.camera.loadCoorAlignMatrix()).rejects.toThrow('CoorAlign module not loaded')
+
+      const workArea = { width: 100, height: 100 }
+      const size = { width: 1296, height: 972 }
+      const h = cameraView({ workArea, photo: size, tilt: { x: 0.001, y: -0.0008 }, offset: { x: 30, y: -20 } })
+      const photo = new Uint8Array(await bedPhotoJpeg(renderBedPhoto(markerScene({ workArea }), h, size)))
+      const camera = page.api.camera
+      const folder = (await camera.getAppSupportPath()) as string
+      await expect(camera.setCoorAlignConfigPath('/etc/coor_align_ZiloPro.yml')).rejects.toThrow('Alignment file refused')
+      await camera.setCoorAlignConfigPath(`${folder}/coor_align_ZiloPro.yml`)
+      await camera.setLaserFullSize(100, 100)
+      await expect(camera.calcParamsFromPointsAndSaveToFileFourPoints('not bytes', size, [])).rejects.toThrow('Invalid image buffer')
+      const points = markerCrossCentres({ workArea }).map((v) => Math.round(v * 100) / 100)
+      expect(await camera.calcParamsFromPointsAndSaveToFileFourPoints(photo, size, points)).toEqual({ success: true, error: '' })
+      expect(await camera.loadCoorAlignMatrix()).toBe(true)
+      const corners = (await camera.alignLaserPointsToImagePoints([0, 100, 100, 100, 100, 0, 0, 0], size)) as number[]
+      laserToPhoto(h, [0, 100, 100, 100, 100, 0, 0, 0]).forEach((v, i) => expect(Math.abs(corners[i] - v)).toBeLessThan(1))
+      await camera.setVecPointsOfImgCropRect(corners)
+      await camera.saveCoorAlignMatrix()
+      expect(await camera.getVecPointsOfImgCropRect()).toEqual(corners)
+      const aligned = (await camera.cropAndAlignImgToVertical(photo, corners)) as Uint8Array
+      const meta = await sharp(aligned).metadata()
+      expect(meta.format).toBe('jpeg')
+      expect(meta.width).toBe(meta.height)
+      await expect(camera.cropAndAlignImgToVertical(photo, [0, 0, 1, 1])).rejects.toThrow('Failed to crop and align image')
+
       expect(await page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, true, true)).toEqual({ success: false, error: 'invalid template', patterns: [], needMoveDistance: 0 })
       expect(await page.api.channel.invoke('hasFocusMoveDirCheck')).toBe(false)
       expect(await page.api.channel.invoke('getSamModelPaths')).toMatchObject({ fastsam: expect.stringContaining('FastSAM_1024.onnx') })

@@ -1,12 +1,15 @@
-// The host operations over the maker's native add-on, and the host's bitmap tracer. The add-on's
-// camera alignment and auto focus are not part of this host: their operations answer their
-// "not loaded" failures and the host runs on. Batch positioning is our own contour matcher.
+// The host operations over the maker's native add-on, and the host's bitmap tracer. Camera
+// alignment and batch positioning (contour matching) are our own components; the add-on's auto
+// focus is not part of this host: its operation answers its "not loaded" failure and the host runs on.
 import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { LogSink } from '../bridge/logSink.js'
 import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
 import { TRACE_CHANNEL, type ImageWorker } from '../image/offThread.js'
+import { toImageBuffer } from '../image/imageBuffer.js'
+import { createMachineCatalogue, machineSpecOf } from '../../shared/machines/catalogue.js'
+import { CameraAlignError, CoorAlign } from './camera/coorAlign.js'
 import { traceImage, type PotraceOptions, type TraceResult } from '../image/potrace.js'
 import { BATCH_MATCH_CHANNEL } from './batchPos/channel.js'
 import { BatchPositioner } from './batchPos/batchPositioner.js'
@@ -23,7 +26,6 @@ export interface AddonServiceDeps {
   log: LogSink
 }
 
-const COOR_ALIGN_MISSING = 'CoorAlign module not loaded'
 const AUTO_FOCUS_MISSING = 'Native module not loaded'
 
 const missing = (message: string) => (): never => {
@@ -35,7 +37,23 @@ export function cameraConfigDir(deps: Pick<AddonServiceDeps, 'userDataDir' | 'cw
   return deps.devRun ? join(deps.cwd, 'data') : join(deps.userDataDir, 'CameraConfig')
 }
 
-export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
+/** The failures of the alignment component as the pages' rejections. */
+async function answered<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (err) {
+    if (err instanceof CameraAlignError || (err instanceof Error && err.message === 'Invalid image buffer')) throw new HostCallError(err.message)
+    throw err
+  }
+}
+
+export function createCoorAlign(deps: AddonServiceDeps): CoorAlign {
+  const catalogue = createMachineCatalogue()
+  return new CoorAlign({ folder: () => cameraConfigDir(deps), isMachineKey: (key) => machineSpecOf(catalogue, key) !== null })
+}
+
+/** The camera operations over `align`; batch positioning reads its work area. */
+export function createCameraFamily(deps: AddonServiceDeps, align: CoorAlign = createCoorAlign(deps)): HandlerFamily {
   const family: HandlerFamily = {
     'camera.getAppSupportPath': async () => {
       const dir = cameraConfigDir(deps)
@@ -48,12 +66,22 @@ export function createCameraFamily(deps: AddonServiceDeps): HandlerFamily {
       deps.log.error('[相机] 检查相机权限失败:', new Error('no system camera query on this host'))
       return 'error'
     },
+    'camera.setCoorAlignConfigPath': (_ctx, path) => answered(() => align.setConfigPath(path)),
+    'camera.setLaserFullSize': (_ctx, width, height) => answered(() => align.setLaserFullSize(width, height)),
+    'camera.calcParamsFromPointsAndSaveToFileFourPoints': (_ctx, bytes, size, points) =>
+      answered(async () => {
+        const result = await align.calcFromPhoto(toImageBuffer(bytes), size, points)
+        if (result.success) deps.log.info('[相机] 对齐参数已保存')
+        else deps.log.warn('[相机] 对齐失败:', result.error)
+        return result
+      }),
+    'camera.loadCoorAlignMatrix': () => answered(() => align.load()),
+    'camera.saveCoorAlignMatrix': () => answered(async () => (await align.save(), true)),
+    'camera.alignLaserPointsToImagePoints': (_ctx, points, size) => answered(() => align.alignLaserPoints(points, size)),
+    'camera.getVecPointsOfImgCropRect': () => align.getCropRect(),
+    'camera.setVecPointsOfImgCropRect': (_ctx, points) => answered(() => align.setCropRect(points)),
+    'camera.cropAndAlignImgToVertical': (_ctx, bytes, quad) => answered(async () => new Uint8Array(await align.cropAndAlign(toImageBuffer(bytes), quad))),
   }
-  for (const member of [
-    'setCoorAlignConfigPath', 'loadCoorAlignMatrix', 'getVecPointsOfImgCropRect', 'setLaserFullSize',
-    'calcParamsFromPointsAndSaveToFileFourPoints', 'alignLaserPointsToImagePoints', 'setVecPointsOfImgCropRect',
-    'saveCoorAlignMatrix', 'cropAndAlignImgToVertical',
-  ]) family[`camera.${member}`] = missing(COOR_ALIGN_MISSING)
   deps.log.info('[相机] 裁剪/矫正 IPC 处理器已设置完成')
   return family
 }

@@ -1,0 +1,90 @@
+// Rectifies a quadrilateral of a picture into an upright rectangle: every output pixel is
+// taken from where the quadrilateral's perspective puts it, sampled bilinearly.
+import { fitHomography, type Point } from './homography.js'
+
+export interface RawPicture {
+  width: number
+  height: number
+  /** 3 bytes a pixel (RGB), rows from the top. */
+  data: Uint8Array
+}
+
+/**
+ * The part of `src` inside `quad` (top-left, top-right, bottom-right, bottom-left, pixels)
+ * as a `width` × `height` picture; outside the source it is black. Null when the corners
+ * fix no perspective.
+ */
+export function warpQuadToRect(src: RawPicture, quad: readonly Point[], width: number, height: number): RawPicture | null {
+  const corners = [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }]
+  const h = fitHomography(corners, quad)
+  if (!h) return null
+  const out = new Uint8Array(width * height * 3)
+  const { width: sw, height: sh, data } = src
+  const stride = sw * 3
+  for (let y = 0; y < height; y++) {
+    const cy = y + 0.5
+    // Along a row the three homogeneous terms grow linearly.
+    let nu = h[0] * 0.5 + h[1] * cy + h[2]
+    let nv = h[3] * 0.5 + h[4] * cy + h[5]
+    let nw = h[6] * 0.5 + h[7] * cy + h[8]
+    let o = y * width * 3
+    for (let x = 0; x < width; x++, nu += h[0], nv += h[3], nw += h[6], o += 3) {
+      // Pixel centres sit at half steps.
+      const u = nu / nw - 0.5
+      const v = nv / nw - 0.5
+      if (!(u > -1 && v > -1 && u < sw && v < sh)) continue
+      const x0 = Math.floor(u)
+      const y0 = Math.floor(v)
+      const fx = u - x0
+      const fy = v - y0
+      const xa = x0 < 0 ? 0 : x0
+      const xb = x0 + 1 >= sw ? sw - 1 : x0 + 1
+      const ya = y0 < 0 ? 0 : y0
+      const yb = y0 + 1 >= sh ? sh - 1 : y0 + 1
+      const p00 = ya * stride + xa * 3
+      const p10 = ya * stride + xb * 3
+      const p01 = yb * stride + xa * 3
+      const p11 = yb * stride + xb * 3
+      const w00 = (1 - fx) * (1 - fy)
+      const w10 = fx * (1 - fy)
+      const w01 = (1 - fx) * fy
+      const w11 = fx * fy
+      out[o] = data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 0.5
+      out[o + 1] = data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11 + 0.5
+      out[o + 2] = data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11 + 0.5
+    }
+  }
+  return { width, height, data: out }
+}
+
+const edge = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
+
+/** Whether the four corners, in order, make a convex quadrilateral turning one way. */
+export function isConvexQuad(q: readonly Point[]): boolean {
+  let sign = 0
+  for (let i = 0; i < 4; i++) {
+    const a = q[i]
+    const b = q[(i + 1) % 4]
+    const c = q[(i + 2) % 4]
+    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x)
+    if (Math.abs(cross) < 1e-9) return false
+    const s = Math.sign(cross)
+    if (sign && s !== sign) return false
+    sign = s
+  }
+  return true
+}
+
+/**
+ * The output size for a quadrilateral: as wide as its longer horizontal edge (no detail is
+ * lost), as high as the work area's aspect makes it (the quadrilateral's own without one),
+ * at most `limit` pixels a side.
+ */
+export function rectifiedSize(q: readonly Point[], aspect: number | null, limit = 4096): { width: number; height: number } {
+  let width = Math.max(edge(q[0], q[1]), edge(q[3], q[2]))
+  let height = aspect ? width / aspect : Math.max(edge(q[0], q[3]), edge(q[1], q[2]))
+  const k = Math.min(1, limit / Math.max(width, height))
+  width *= k
+  height *= k
+  return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) }
+}
