@@ -1,20 +1,24 @@
-// The UV applications of the built studio as the e2e tests reach them: the batch fill panel from
-// the applications list, and the developer's switches in the advanced settings.
+// The applications of the built studio as the e2e tests reach them: a view of the applications
+// list (the UV batch fill panel among them), and the developer's switches in the advanced settings.
 import type { Locator, Page } from 'playwright-core'
 
 export const batchFillPanel = (page: Page): Locator => page.locator('[data-batch-fill-uv]')
 
-/** Applications → Batch Fill, whatever the panel showed before. */
-export async function openBatchFill(page: Page): Promise<void> {
-  const row = page.locator('[data-application="batch_fill"]')
+/** Applications → one of its views, whatever the panel showed before; answers once `panel` shows. */
+export async function openApplicationView(page: Page, application: string, panel: string): Promise<void> {
+  const row = page.locator(`[data-application="${application}"]`)
+  const shown = page.locator(panel)
   // The applications button opens or closes the panel, which comes back on the view it showed.
-  for (let i = 0; i < 3 && !(await batchFillPanel(page).isVisible()); i++) {
+  for (let i = 0; i < 3 && !(await shown.isVisible()); i++) {
     if (await row.isVisible()) await row.click()
     else await page.locator('.left-toolbar [data-panel="applications"]').click()
-    await page.waitForFunction(() => document.querySelector('[data-batch-fill-uv], [data-application="batch_fill"]') !== null, null, { timeout: 5_000 }).catch(() => undefined)
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, `${panel}, [data-application="${application}"]`, { timeout: 5_000 }).catch(() => undefined)
   }
-  await batchFillPanel(page).waitFor({ state: 'visible', timeout: 10_000 })
+  await shown.waitFor({ state: 'visible', timeout: 10_000 })
 }
+
+/** Applications → Batch Fill, whatever the panel showed before. */
+export const openBatchFill = (page: Page): Promise<void> => openApplicationView(page, 'batch_fill', '[data-batch-fill-uv]')
 
 /** Turns developer mode on, as the about page's hidden long press does. */
 export async function turnOnDeveloperMode(page: Page): Promise<void> {

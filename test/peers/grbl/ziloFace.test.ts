@@ -41,6 +41,21 @@ describe('the galvo machine\'s own commands', () => {
     expect(face.workMode).toBe(3)
   })
 
+  it('switches the camera fill light and sets its brightness within 1..1024', () => {
+    const { face, send } = galvo()
+    expect(send('$zilo/led=1')).toEqual(['ok'])
+    expect([face.fillLight, face.fillBrightness]).toEqual([true, null])
+    expect(send('$zilo/led=0')).toEqual(['ok'])
+    expect(face.fillLight).toBe(false)
+    // A brightness lights the strip at it.
+    expect(send('$zilo/led/pwm=512')).toEqual(['ok'])
+    expect([face.fillLight, face.fillBrightness]).toEqual([true, 512])
+    expect(send('$zilo/led/pwm=0', '$zilo/led/pwm=1025', '$zilo/led=2', '$zilo/led/pwm=-4')).toEqual(['error:3', 'error:3', 'error:3', 'error:3'])
+    expect(face.fillBrightness).toBe(512)
+    expect(send('$zilo/led/pwm=1024', '$zilo/led/pwm=1')).toEqual(['ok', 'ok'])
+    expect(face.fillBrightness).toBe(1)
+  })
+
   it('moves Z while lifting or dropping until the stop command, as a jog', async () => {
     const { grbl, face, send } = galvo({ timeScale: 1 })
     expect(send('$zilo/z=lift')).toEqual(['ok'])

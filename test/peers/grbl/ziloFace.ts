@@ -1,8 +1,11 @@
-// The galvo machine's own `$zilo/...` commands for the focus light, the Z axis and the
-// work mode. Z lift and drop run as jogs toward the end of the Z travel until the stop
+// The galvo machine's own `$zilo/...` commands for the focus light, the camera fill light, the
+// Z axis and the work mode. Z lift and drop run as jogs toward the end of the Z travel until the stop
 // command cancels them, so a held button moves Z for as long as it is held.
 import type { GrblController, SystemCommand } from './grblController.js'
 import { GrblError } from './grblCodes.js'
+
+/** The fill light's brightest setting. */
+export const FILL_LIGHT_MAX = 1024
 
 /** Z speed of the lift and drop moves, mm/min. */
 export const ZILO_Z_FEED = 600
@@ -12,6 +15,9 @@ type Answer = ReturnType<SystemCommand>
 export class ZiloFace {
   /** The red focus light. */
   focusLight = false
+  /** The camera fill-light strip, and its brightness (1..1024) once one was set. */
+  fillLight = false
+  fillBrightness: number | null = null
   /** The last work mode set with `$zilo/work/mode=N`. */
   workMode: number | null = null
   /** The workpiece size set with `$zilo/work/workpiece=N`. */
@@ -31,6 +37,20 @@ export class ZiloFace {
     const focus = /^FOCUS=([01])$/.exec(command)
     if (focus) {
       this.focusLight = focus[1] === '1'
+      return { lines: [] }
+    }
+    const led = /^LED=([01])$/.exec(command)
+    if (led) {
+      this.fillLight = led[1] === '1'
+      return { lines: [] }
+    }
+    const pwm = /^LED\/PWM=(\d+)$/.exec(command)
+    if (pwm) {
+      const value = Number(pwm[1])
+      if (value < 1 || value > FILL_LIGHT_MAX) return { lines: [], error: GrblError.INVALID_STATEMENT }
+      // Setting a brightness lights the strip at it.
+      this.fillBrightness = value
+      this.fillLight = true
       return { lines: [] }
     }
     const z = /^Z=(LIFT|DROP|STOP)$/.exec(command)

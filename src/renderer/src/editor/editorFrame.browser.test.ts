@@ -598,6 +598,37 @@ describe('the applications panel', () => {
   })
 })
 
+describe('the laser framing sub-view', () => {
+  const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-application]')).map((r) => r.dataset.application)
+
+  it('is offered on a camera laser over USB, opens on the toolbar camera request, and goes when the link is lost', async () => {
+    const device = useDevice('laser')
+    Object.assign(device.deviceInfo, { currentMachineKey: 'ZiloDuo', status: 'connected', connectionType: 'serial' })
+    mountEditor()
+    await click(toolbarButton('applications'))
+    await until(() => rows().length > 0)
+    expect(rows()).toContain('workspace_framing')
+    await click(toolbarButton('applications'))
+    await until(() => usePainterStore().currentLeftPanel === null)
+    eventBus.emit('draw-toolbar-camera')
+    const panel = await until(() => q('[data-framing-laser]'))
+    expect(q('[data-framing-uv]')).toBeNull()
+    expect(shellTitle()).toBe(i18n.global.t('workspace_framing'))
+    // The browser's made-up camera runs in the panel's inline view.
+    await until(() => panel.querySelector('[data-camera-ready="true"]'))
+    expect(panel.querySelector('[data-framing-camera-label]')!.textContent).toBe(i18n.global.t('workspace_framing_step_camera_on'))
+    const video = panel.querySelector<HTMLVideoElement>('[data-camera-preview] video')!
+    const stream = video.srcObject as MediaStream
+    expect(stream.getVideoTracks()).toHaveLength(1)
+    // A Wi-Fi link fails the camera check: back to the list, and the camera stops.
+    device.deviceInfo.connectionType = 'laser-ip'
+    await until(() => rows().length > 0)
+    expect(usePainterStore().applicationSubView).toBe('list')
+    expect(rows()).not.toContain('workspace_framing')
+    expect(stream.getVideoTracks()[0]!.readyState).toBe('ended')
+  })
+})
+
 describe('trace image from the applications list', () => {
   it('refuses a group even with a picture inside, and hands a plain picture to the trace tool', async () => {
     const { registerTraceImageOpener } = await import('./applications/traceImageGuard.js')

@@ -211,6 +211,7 @@ export const ICON_DRAWINGS: Readonly<Record<string, IconDrawing>> = {
 
   // General.
   add: { viewBox: G16, body: s('M8 3.5v9M3.5 8h9') },
+  expand: { viewBox: G16, body: s('M9.5 2.5h4v4M13.5 2.5 9 7M6.5 13.5h-4v-4M2.5 13.5 7 9') },
   close: { viewBox: G24, body: s('M6.5 6.5l11 11M17.5 6.5l-11 11', 1.3) },
   'close-round': { viewBox: G20, body: circle(10, 10, 7.25) + s('M7.5 7.5l5 5M12.5 7.5l-5 5') },
   download: { viewBox: G16, body: s('M8 2.5v8M4.5 7L8 10.5 11.5 7M2.5 13.5h11') },

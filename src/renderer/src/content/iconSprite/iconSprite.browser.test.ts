@@ -15,7 +15,7 @@ left-bar-pen left-bar-vector tool-texture layer-chevron-down layer-chevron-right
 top-bar-lock top-bar-unlock text-bold text-italic text-underline text-strikethrough text-align-left text-align-center
 text-align-right connect settings scan platform-flat platform-mini platform-rotray platform-roll-to-film platform-conveyor
 platform-paw platform-cross platform-extend laser-z-rise laser-z-descend home walk-border save rotate-cw rotate-ccw
-device-move diagnosis vision accessories ink device-manage zero-align play stop top-bar-align add close close-round
+device-move diagnosis vision accessories ink device-manage zero-align play stop top-bar-align add expand close close-round
 download upload trashbin search refresh help info like more points-indicator adjust`.split(/\s+/)
 
 const parsed = () => new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${iconSpriteText()}</svg>`, 'image/svg+xml')
@@ -31,7 +31,7 @@ describe('the icon sprite', () => {
     const symbols = Array.from(doc.documentElement.children)
     expect(symbols.every((s) => s.tagName === 'symbol')).toBe(true)
     const ids = symbols.map((s) => s.id)
-    expect(LISTED).toHaveLength(123)
+    expect(LISTED).toHaveLength(124)
     expect([...ids].sort()).toEqual(LISTED.map((n) => `icon-icon-${n}`).sort())
     expect(ids).toEqual([...ids].sort())
     const grid = (name: string) => doc.getElementById(`icon-icon-${name}`)?.getAttribute('viewBox')

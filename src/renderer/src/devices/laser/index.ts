@@ -28,3 +28,4 @@ export {
 } from '../../../../shared/laser/index.js'
 export { capPromptInputLength } from './promptInput.js'
 export { machineFeedLimit, reportedFeedLimit, DEFAULT_TOP_SPEED } from './feedLimit.js'
+export { ledBrightnessToSend, reportedLedBrightness, LED_BRIGHTNESS_MAX } from './ledBrightness.js'

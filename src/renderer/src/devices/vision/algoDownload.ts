@@ -1,6 +1,5 @@
 // The result images of the printer's vision algorithms, fetched over the daemon's HTTP side.
-import { isRecord } from '../../../../shared/isRecord.js'
-import { bytesToDataUrl } from '../../shell/imageData/index.js'
+import { bytesOfAnyForm, bytesToDataUrl } from '../../shell/imageData/index.js'
 import { SnapshotErrorKeys } from './algoErrors.js'
 
 export const ALGO_RESULT_PATH = '/server/files/download'
@@ -28,18 +27,10 @@ export function algoResultQuery(imagePath: string): Record<string, string> {
   return { script: ALGO_RESULT_SCRIPT, meta: JSON.stringify({ image_path: imagePath }) }
 }
 
-function bodyBytes(body: unknown): Uint8Array | null {
-  if (body instanceof Uint8Array) return body
-  if (body instanceof ArrayBuffer) return new Uint8Array(body)
-  const list = Array.isArray(body) ? body : isRecord(body) && body.type === 'Buffer' && Array.isArray(body.data) ? body.data : null
-  if (!list || !list.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 255)) return null
-  return Uint8Array.from(list as number[])
-}
-
 export async function downloadAlgoImage(imagePath: string, keys: SnapshotErrorKeys, deps: AlgoDownloadDeps): Promise<string> {
   if (!imagePath) throw new Error(keys.missingImage)
   await deps.checkSource?.()
-  const bytes = bodyBytes(await deps.getBytes(ALGO_RESULT_PATH, algoResultQuery(imagePath)))
+  const bytes = bytesOfAnyForm(await deps.getBytes(ALGO_RESULT_PATH, algoResultQuery(imagePath)))
   if (!bytes || bytes.byteLength === 0) throw new Error(keys.invalidImage)
   if (bytes.byteLength > (deps.maxBytes ?? ALGO_IMAGE_MAX_BYTES)) throw new Error(keys.invalidImage)
   try {

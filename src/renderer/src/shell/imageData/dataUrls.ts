@@ -43,6 +43,23 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
   })
 }
 
+const isByte = (n: unknown): boolean => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 255
+
+/**
+ * Bytes in whatever form a bridge or a peer hands them over: a byte array (a Node buffer is one),
+ * an array buffer or another view of one, a serialised buffer record `{ type: 'Buffer', data }`,
+ * or a plain list of byte values. Anything else is null.
+ */
+export function bytesOfAnyForm(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value
+  if (value instanceof ArrayBuffer) return new Uint8Array(value)
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+  const record = typeof value === 'object' && value !== null && !Array.isArray(value) ? value as { type?: unknown; data?: unknown } : null
+  const list = Array.isArray(value) ? value : record && (record.type === 'Buffer' || record.type === undefined) && Array.isArray(record.data) ? record.data : null
+  if (!list || !list.every(isByte)) return null
+  return Uint8Array.from(list as number[])
+}
+
 /** Byte arrays pass, array buffers are wrapped, texts are read as data URLs. */
 export function toImageBytes(input: unknown): Uint8Array {
   if (input instanceof Uint8Array) return input

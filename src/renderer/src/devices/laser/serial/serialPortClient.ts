@@ -2,6 +2,7 @@
 import { GalvoCommand } from '../../../../../shared/laser/index.js'
 import { machineSpecOf } from '../../../../../shared/machines/catalogue.js'
 import { laserClientParts } from '../clientDeps.js'
+import { LED_BRIGHTNESS_MAX, ledBrightnessToSend } from '../ledBrightness.js'
 import { LaserLinkClient } from '../laserLinkClient.js'
 import type { LogDirection } from './messageLog.js'
 import { SerialTransport, type SerialClientDeps } from './serialTransport.js'
@@ -47,12 +48,11 @@ export class SerialPortClient extends LaserLinkClient<SerialTransport> {
     const v = Number(on) !== 0 ? 1 : 0
     this.send(`${GalvoCommand.commandSetZiloLed}=${v}`)
     const brightness = Number(this.info.ledBrightness) || 0
-    this.serialPortStore.updateDeviceInfo({ laserZiloLed: v === 1, ledBrightness: v === 1 ? Math.max(brightness, 1024) : 0 })
+    this.serialPortStore.updateDeviceInfo({ laserZiloLed: v === 1, ledBrightness: v === 1 ? Math.max(brightness, LED_BRIGHTNESS_MAX) : 0 })
   }
 
   setLedBrightness(value: unknown): void {
-    const n = Math.round(Number(value))
-    const v = Number.isNaN(n) || n === 0 ? 1 : Math.min(1024, Math.max(1, n))
+    const v = ledBrightnessToSend(value)
     this.send(`${GalvoCommand.commandSetZiloLedBrightness}=${v}`)
     this.serialPortStore.updateDeviceInfo({ laserZiloLed: true, ledBrightness: v })
   }
