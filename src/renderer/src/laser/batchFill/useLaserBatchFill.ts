@@ -26,6 +26,17 @@ export const BATCH_CAPTURE_FAILURE_KEYS: Readonly<Record<CaptureFailureKind, str
 
 export const START_MOVE_MM = 20
 
+/**
+ * The aligned picture behind the shown background, kept beyond the panel's life: a panel opened
+ * again must search the picture as the host aligned it, not the colour-corrected one shown.
+ */
+let alignedBehind: { background: string; bytes: Uint8Array } | null = null
+
+function bytesBehind(background: unknown): Uint8Array | null {
+  if (alignedBehind && alignedBehind.background === background) return alignedBehind.bytes
+  return bytesOfDataUrl(background)
+}
+
 const log = (message: string, error?: unknown): void => logger.error(message, LogCategory.DEVICE, error)
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -69,6 +80,7 @@ export function useLaserBatchFill(camera: CameraViews, popupOpen: Ref<boolean>) 
       const got = await captureAligned({ video, machineKey: machineKey.value, colorCorrect: colorCorrection.value && colorCorrectionOffered.value })
       // The search looks at the picture as the host aligned it; only the shown one is corrected.
       imageBytes = got.aligned
+      alignedBehind = { background: got.dataUrl, bytes: got.aligned }
       painter.background = got.dataUrl
       painterBoard.updateBackgroundImage(got.dataUrl)
       ElMessage.success(t('visual_align_capture_image_success'))
@@ -86,6 +98,7 @@ export function useLaserBatchFill(camera: CameraViews, popupOpen: Ref<boolean>) 
     painter.background = null
     painterBoard.removeBackgroundImage()
     imageBytes = null
+    alignedBehind = null
   }
 
   watch(() => painter.background, (background) => {
@@ -93,7 +106,7 @@ export function useLaserBatchFill(camera: CameraViews, popupOpen: Ref<boolean>) 
       painter.setSelectedObjFill(null)
       imageBytes = null
     } else if (!imageBytes) {
-      imageBytes = bytesOfDataUrl(background)
+      imageBytes = bytesBehind(background)
     }
   }, { immediate: true })
 
@@ -122,7 +135,7 @@ export function useLaserBatchFill(camera: CameraViews, popupOpen: Ref<boolean>) 
   const search = (inWorkflow: boolean): Promise<boolean> => runBatchSearch<FabricObject>({
     host: batchPosHost,
     hasPicture: () => hasPicture.value,
-    imageBytes: () => imageBytes ?? (imageBytes = bytesOfDataUrl(painter.background)),
+    imageBytes: () => imageBytes ?? (imageBytes = bytesBehind(painter.background)),
     selection: () => painterBoard.canvas?.getActiveObjects() ?? [],
     template: () => (toRaw(painter.selectedObjFill?.rawObj) as FabricObject | undefined) ?? null,
     setTemplate: (o) => painter.setSelectedObjFill(o),
