@@ -42,7 +42,7 @@ beforeAll(async () => {
   mkdirSync(join(userData, 'CameraConfig'))
   const corners = [0, WORK.height, WORK.width, WORK.height, WORK.width, 0, 0, 0]
   await writeAlignmentFile(join(userData, 'CameraConfig', 'coor_align_ZiloDuo.yml'), {
-    laserSize: WORK, photoSize: PHOTO, laserPoints: corners, imagePoints: laserToPhoto(h, corners), laserToImage: h, cropRect: laserToPhoto(h, corners),
+    laserSize: WORK, photoSize: PHOTO, laserPoints: corners, imagePoints: laserToPhoto(h, corners), laserToImage: [...h], cropRect: laserToPhoto(h, corners),
   })
 })
 
@@ -66,7 +66,7 @@ async function watchSearches(page: Page): Promise<void> {
     const invoke = channel.invoke.bind(channel)
     channel.invoke = async (op: string, ...args: unknown[]) => {
       if (op === 'findAllObjs') {
-        const bitmap = await createImageBitmap(new Blob([args[0] as Uint8Array], { type: 'image/jpeg' }))
+        const bitmap = await createImageBitmap(new Blob([args[0] as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }))
         const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
         c.drawImage(bitmap, 0, 0)
         w.__searches.push({ blue: c.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data[2]! })
