@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { writeAlignmentFile } from '../../src/main/native/camera/alignmentFile.js'
 import { ZiloFace } from '../peers/grbl/index.js'
@@ -28,7 +28,6 @@ let pty: PtyPair
 let peer: GrblOnPty
 const rig = useStudioRig()
 let cameraFile = ''
-let userData = ''
 
 beforeAll(async () => {
   ;({ pty, peer } = await grblPeerOnPty(rig, { identity: { machine: 'ZiloDuo', mac: 'C0-FF-EE-00-01-18' } }))
@@ -37,14 +36,20 @@ beforeAll(async () => {
   const photo = renderBedPhoto(workpieceScene({ outline: notchedRect(36, 24), copies: COPIES, piece: PIECE_RGB as never }), h, PHOTO)
   cameraFile = join(rig.folder('batch-camera'), 'bed.y4m')
   writeBedY4m(cameraFile, photo)
-  // The alignment a visual alignment of this camera would have saved.
-  userData = rig.folder('batch-data')
+  view = h
+})
+let view: readonly number[] = []
+
+/** A user-data folder holding the alignment a visual alignment of this camera would have saved. */
+async function alignedUserData(): Promise<string> {
+  const userData = rig.folder('batch-data')
   mkdirSync(join(userData, 'CameraConfig'))
   const corners = [0, WORK.height, WORK.width, WORK.height, WORK.width, 0, 0, 0]
   await writeAlignmentFile(join(userData, 'CameraConfig', 'coor_align_ZiloDuo.yml'), {
-    laserSize: WORK, photoSize: PHOTO, laserPoints: corners, imagePoints: laserToPhoto(h, corners), laserToImage: [...h], cropRect: laserToPhoto(h, corners),
+    laserSize: WORK, photoSize: PHOTO, laserPoints: corners, imagePoints: laserToPhoto(view as never, corners), laserToImage: [...view], cropRect: laserToPhoto(view as never, corners),
   })
-})
+  return userData
+}
 
 const panel = (page: Page) => page.locator('[data-batch-fill-laser]')
 const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
@@ -62,6 +67,7 @@ async function watchSearches(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { api: { channel: { invoke(op: string, ...a: unknown[]): Promise<unknown> } }; __searches: { blue: number }[] }
     w.__searches = []
+    ;(w as unknown as { __answers: unknown[] }).__answers = []
     const channel = w.api.channel
     const invoke = channel.invoke.bind(channel)
     channel.invoke = async (op: string, ...args: unknown[]) => {
@@ -71,7 +77,9 @@ async function watchSearches(page: Page): Promise<void> {
         c.drawImage(bitmap, 0, 0)
         w.__searches.push({ blue: c.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data[2]! })
       }
-      return invoke(op, ...args)
+      const answer = await invoke(op, ...args)
+      if (op === 'findAllObjs') (w as unknown as { __answers: unknown[] }).__answers.push(answer)
+      return answer
     }
   })
 }
@@ -90,28 +98,37 @@ const shownBlue = (page: Page) => page.evaluate(async () => {
   return c.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data[2]!
 })
 
+/** A studio with the fake camera, the Zilo Duo linked and the batch fill panel open on a running camera. */
+async function openBatchFill() {
+  const { browser, page } = await rig.start({ ...ch340PortEnv(pty.a), ...fakeCameraEnv(cameraFile) }, await alignedUserData())
+  await grantCamera(browser)
+  await page.setViewportSize({ width: 1300, height: 930 })
+  await connectLaserByDialog(page, 'ZiloDuo', pty.a)
+  await openApplicationView(page, 'batch_fill', '[data-batch-fill-laser]')
+  const fill = panel(page)
+  await expect.poll(() => fill.locator('[data-camera-ready]').getAttribute('data-camera-ready'), { timeout: 20_000 }).toBe('true')
+  return { browser, page, fill }
+}
+
+/** Captures the bed and adds a text from the tool bar, which lands on the middle workpiece. */
+async function captureAndPlaceTemplate(page: Page, fill: Locator): Promise<void> {
+  await fill.locator('[data-batch-capture]').click()
+  await toast(page, 'Picture captured.').waitFor({ state: 'visible', timeout: 20_000 })
+  await expect.poll(() => fill.locator('[data-step="picture"]').getAttribute('data-active')).toBe('true')
+  await page.locator('[data-add-text]').click()
+  await expect.poll(() => texts(page), { timeout: 15_000 }).toHaveLength(1)
+  await openApplicationView(page, 'batch_fill', '[data-batch-fill-laser]')
+}
+
 describe('laser batch fill in the built studio', () => {
   it('captures the rectified bed, fills every workpiece from one template, and refuses two selections', { timeout: 240_000 }, async () => {
-    const { browser, page } = await rig.start({ ...ch340PortEnv(pty.a), ...fakeCameraEnv(cameraFile) }, userData)
-    await grantCamera(browser)
-    await page.setViewportSize({ width: 1300, height: 930 })
-    await connectLaserByDialog(page, 'ZiloDuo', pty.a)
-    await openApplicationView(page, 'batch_fill', '[data-batch-fill-laser]')
-    const fill = panel(page)
-    await expect.poll(() => fill.locator('[data-camera-ready]').getAttribute('data-camera-ready'), { timeout: 20_000 }).toBe('true')
+    const { browser, page, fill } = await openBatchFill()
     expect(await fill.locator('[data-batch-camera-label]').textContent()).toBe('Camera on')
 
-    // Colour correction on: the canvas shows the corrected picture.
+    // Colour correction on: the canvas shows the corrected picture. The text is the template.
     await fill.locator('[data-batch-color]').click()
-    await fill.locator('[data-batch-capture]').click()
-    await toast(page, 'Picture captured.').waitFor({ state: 'visible', timeout: 20_000 })
-    await expect.poll(() => fill.locator('[data-step="picture"]').getAttribute('data-active')).toBe('true')
+    await captureAndPlaceTemplate(page, fill)
     expect(await shownBlue(page)).toBeGreaterThan(180)
-
-    // A text from the tool bar lands on the middle workpiece: the template.
-    await page.locator('[data-add-text]').click()
-    await expect.poll(() => texts(page), { timeout: 15_000 }).toHaveLength(1)
-    await openApplicationView(page, 'batch_fill', '[data-batch-fill-laser]')
     const execute = fill.locator('[data-batch-execute]')
     await expect.poll(() => execute.isDisabled(), { timeout: 10_000 }).toBe(false)
     await watchSearches(page)
@@ -134,5 +151,24 @@ describe('laser batch fill in the built studio', () => {
     await toast(page, 'Select only one element.').waitFor({ state: 'visible', timeout: 10_000 })
     expect(await searches(page)).toHaveLength(1)
     expect(await texts(page)).toHaveLength(COPIES.length)
+  })
+
+  it('offers batch processing on the serial conveyor machine and switches to the conveyor platform before its first search', { timeout: 200_000 }, async () => {
+    // One studio at a time on this user-data folder.
+    if (rig.running) await rig.stop()
+    const { browser, page, fill } = await openBatchFill()
+    await captureAndPlaceTemplate(page, fill)
+    await fill.locator('[data-batch-processing]').click()
+    await fill.locator('[data-batch-direction]').waitFor({ state: 'visible' })
+    await watchSearches(page)
+    await fill.locator('[data-batch-execute]').click()
+    await page.locator('.el-message-box', { hasText: 'Batch processing needs' }).getByRole('button', { name: 'OK' }).click()
+    await expect.poll(async () => (await texts(page)).length, { timeout: 30_000 }).toBe(COPIES.length)
+    await expect.poll(() => page.locator('.editor-right-panel').textContent()).toContain('Conveyor (flat)')
+    const advice = await page.evaluate(() => (window as unknown as { __answers: { needMoveDistance: number }[] }).__answers[0]!.needMoveDistance)
+    // The far edge of the right-most piece: the one turned upright at x = 130 reaches 142 mm.
+    expect(advice).toBeGreaterThan(140)
+    expect(advice).toBeLessThan(146)
+    await browser.close()
   })
 })

@@ -1,15 +1,11 @@
 // The batch-positioning module: holds the template between searches and answers each search
 // with the copies found and how far the conveyor should carry them off.
 import type { LogSink } from '../../bridge/logSink.js'
-import type { BatchTemplateInfo, FoundPattern, MatchOptions, TemplateShape } from './contourMatch.js'
+import type { BatchFindResult, BatchTemplateInfo } from '../../../shared/batchPos.js'
+import type { MatchOptions, TemplateShape } from './contourMatch.js'
 import type { PictureMatch } from './matchPicture.js'
 
-export interface BatchFindResult {
-  success: boolean
-  error: string
-  patterns: FoundPattern[]
-  needMoveDistance: number
-}
+export type { BatchFindResult }
 
 export interface BatchPositionerDeps {
   match(bytes: unknown, options: MatchOptions): Promise<PictureMatch>

@@ -1,19 +1,16 @@
 // Finds every copy of one workpiece in a bed picture by classical contour matching: the
 // workpieces are separated from the bed by an Otsu threshold, each outline is compared with the
 // template's (area, Hu moments), and its pose is read from its moments.
+import type { BatchPattern, BatchTemplateInfo } from '../../../shared/batchPos.js'
 import type { CvMat, CvMatVector, OpenCv } from './openCv.js'
+
+export type { BatchTemplateInfo }
+export type FoundPattern = BatchPattern
 
 export interface GreyPicture {
   data: Uint8Array
   width: number
   height: number
-}
-
-/** The design on its workpiece, in picture pixels (what the page sends). */
-export interface BatchTemplateInfo {
-  center: { x: number; y: number }
-  size: { width: number; height: number }
-  angle: number
 }
 
 /** The template's workpiece as held between searches. */
@@ -26,11 +23,6 @@ export interface TemplateShape {
   designAngle: number
   /** The workpiece's own orientation in degrees. */
   orientation: number
-}
-
-export interface FoundPattern {
-  center: { x: number; y: number }
-  angle: number
 }
 
 export interface Extent {

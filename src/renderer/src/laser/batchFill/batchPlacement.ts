@@ -1,6 +1,9 @@
 // Between the canvas and the bed picture: the template as the host's matcher takes it (picture
 // pixels) and the copies it found as the canvas places them (mm from the print area's corner).
+import type { BatchPattern, BatchTemplateInfo } from '../../../../shared/batchPos.js'
 import { dataUrlToBytes } from '../../shell/imageData/index.js'
+
+export type { BatchPattern, BatchTemplateInfo }
 
 /** How the background picture lies on the canvas. */
 export interface PictureLayout {
@@ -15,17 +18,6 @@ export interface PictureLayout {
   cropY: number
   /** Canvas units per mm. */
   oneMmPx: number
-}
-
-export interface BatchTemplateInfo {
-  center: { x: number; y: number }
-  size: { width: number; height: number }
-  angle: number
-}
-
-export interface BatchPattern {
-  center: { x: number; y: number }
-  angle: number
 }
 
 export interface BatchFillPlacement {
