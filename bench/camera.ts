@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { CallContext } from '../src/main/bridge/registry.js'
 import { ImageWorker } from '../src/main/image/offThread.js'
-import { createCameraFamily } from '../src/main/native/addonServices.js'
+import { createCameraFamily, createCoorAlign } from '../src/main/native/addonServices.js'
 import { bedPhotoJpeg, cameraView, markerCrossCentres, markerScene, notchedRect, renderBedPhoto, workpieceScene } from '../test/support/cameraPhoto.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12)
@@ -27,7 +27,8 @@ const dir = mkdtempSync(join(tmpdir(), 'brivon-bench-camera-'))
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 // As in the studio: the frame's pixel work runs on the image worker.
 const worker = new ImageWorker()
-const camera = createCameraFamily({ userDataDir: dir, cwd: dir, devRun: false, platform: 'linux', resourcesDir: dir, log: quiet, worker })
+const deps = { userDataDir: dir, cwd: dir, devRun: false, platform: 'linux' as const, resourcesDir: dir, log: quiet }
+const camera = createCameraFamily(deps, createCoorAlign({ ...deps, worker }))
 const ctx = {} as CallContext
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 

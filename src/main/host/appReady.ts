@@ -21,7 +21,7 @@ import { createLaserIp } from '../devices/laserIp/index.js'
 import { createMachineNetFamily, linkablePolicy, machineRelayRules, printerLinks, type LinkableAddress } from '../devices/machineRelay/index.js'
 import { createFontServices } from '../fonts/index.js'
 import { createGcodeFamily, engineModuleDir, startGcodeService } from '../gcode/index.js'
-import { createCameraFamily, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
+import { createCameraFamily, createCoorAlign, createNativeFamily, createPotraceFamily, loadNativeAddon } from '../native/index.js'
 import { createImageFamily, createImageSessionFamily, ImageWorker, imageOperationsOffThread, splitDensityReads } from '../image/index.js'
 import { buildAppMenu, buildLocaleArgs, createMenuLocaleFamily, resolveMenuLocale, sendMenuEditAction, type MenuItem, type MenuTargets } from '../locale/index.js'
 import { moveSettingsTokens } from './accountCredentials.js'
@@ -283,8 +283,9 @@ function registerHostFamilies(ctx: HostContext): void {
   for (const [family, handlers] of Object.entries(layerFamilies)) r.register(family, handlers)
   const addon = { userDataDir: ctx.userDataDir, cwd: ctx.cwd, devRun: isDevelopmentRun(ctx.env), platform: ctx.platform, resourcesDir: ctx.appDir, log }
   const imageWorker = ctx.images ? imageWorkerOf(ctx.images) : undefined
-  r.register('camera', createCameraFamily({ ...addon, worker: imageWorker }))
-  r.register('native', createNativeFamily(addon))
+  const align = createCoorAlign({ ...addon, worker: imageWorker })
+  r.register('camera', createCameraFamily(addon, align))
+  r.register('native', createNativeFamily({ ...addon, worker: imageWorker, workArea: () => align.workAreaSize() }))
   r.register('potrace', createPotraceFamily({ log, worker: imageWorker }))
   // The braille tables are prepared in their worker now; a failure there only fails translations.
   const braille = new BrailleService()

@@ -8,6 +8,9 @@ import { createImageServices } from './index.js'
 import { RECTIFY_CHANNEL, SESSION_BYTES_LEVELS_CHANNEL, TRACE_CHANNEL } from './offThread.js'
 import { rectifyPhoto, type RectifyJob } from '../native/camera/rectifyPhoto.js'
 import { traceImage, type PotraceOptions } from './potrace.js'
+import { BATCH_MATCH_CHANNEL } from '../native/batchPos/channel.js'
+import type { MatchOptions } from '../native/batchPos/contourMatch.js'
+import { matchPicture } from '../native/batchPos/matchPicture.js'
 import { failureOf, forTransfer, PieceCollector, PieceReceipts, postInPieces } from './workerTransfer.js'
 
 interface Job {
@@ -22,6 +25,7 @@ const traceLog = { info() {}, warn() {}, error() {} }
 const family: HandlerFamily = {
   [TRACE_CHANNEL]: (_ctx, dataUrl, options) => traceImage(dataUrl, (options ?? {}) as PotraceOptions, traceLog),
   [RECTIFY_CHANNEL]: (_ctx, bytes, job) => rectifyPhoto(bytes as Uint8Array, job as RectifyJob),
+  [BATCH_MATCH_CHANNEL]: (_ctx, bytes, options) => matchPicture(bytes, options as MatchOptions),
   ...createImageFamily(createImageServices()),
   [SESSION_BYTES_LEVELS_CHANNEL]: async (_ctx, bytes, low, high, options) => {
     try {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { HandlerRegistry, type CallContext } from '../bridge/registry.js'
 import { ImageWorker } from '../image/offThread.js'
-import { createCameraFamily, createNativeFamily, createPotraceFamily } from './addonServices.js'
+import { createCameraFamily, createCoorAlign, createNativeFamily, createPotraceFamily } from './addonServices.js'
 import { bedPhotoJpeg, cameraView, laserToPhoto, markerCrossCentres, markerScene, renderBedPhoto } from '../../../test/support/cameraPhoto.js'
 
 const lines: string[] = []
@@ -115,7 +115,7 @@ describe('native add-on services', () => {
 
   it('crops a frame on the image worker to the same picture as on the host thread', { timeout: 30_000 }, async () => {
     const here = createCameraFamily(deps)
-    const there = createCameraFamily({ ...deps, worker: imageWorker })
+    const there = createCameraFamily(deps, createCoorAlign({ ...deps, worker: imageWorker }))
     const size = { width: 640, height: 480 }
     const workArea = { width: 100, height: 50 }
     const frame = new Uint8Array(await bedPhotoJpeg(renderBedPhoto(markerScene({ workArea }), cameraView({ workArea, photo: size, tilt: { x: 0.002, y: 0 } }), size)))
@@ -130,14 +130,17 @@ describe('native add-on services', () => {
     expect(await sharp(crops[1]).metadata()).toMatchObject({ format: 'jpeg', width: 580, height: 290 })
   })
 
-  it('answers batch positioning and focus with their own failures, model paths without the add-on', () => {
+  it('answers focus with its own failure, model paths without the add-on, and fails only the segmentation models', async () => {
     const native = createNativeFamily(deps)
     expect(native.getSamModelPaths(ctx)).toEqual({
       fastsam: join(dir, 'res', 'model', 'FastSAM_1024.onnx'),
       encoder: join(dir, 'res', 'model', 'mobile_sam_encoder.onnx'),
       decoder: join(dir, 'res', 'model', 'mobile_sam_decoder.onnx'),
     })
-    for (const op of ['initSam', 'setSamEnable', 'setInnerContourEnable', 'findAllObjs']) expect(() => native[op](ctx)).toThrow('BatchPos module not loaded')
+    const paths = native.getSamModelPaths(ctx) as Record<string, string>
+    expect(() => native.initSam(ctx, paths.fastsam, paths.encoder, paths.decoder)).toThrow(`Segmentation model not found: ${paths.fastsam}`)
+    expect(native.setInnerContourEnable(ctx, true)).toBe(true)
+    expect(await native.findAllObjs(ctx, new Uint8Array(4), null, true, false)).toMatchObject({ success: false, patterns: [] })
     expect(() => native.checkFocusMoveDir(ctx)).toThrow('Native module not loaded')
   })
 })
@@ -178,7 +181,7 @@ describe('the add-on services as a page reaches them', () => {
       expect(meta.width).toBe(meta.height)
       await expect(camera.cropAndAlignImgToVertical(photo, [0, 0, 1, 1])).rejects.toThrow('Failed to crop and align image')
 
-      await expect(page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, false, false)).rejects.toThrow('BatchPos module not loaded')
+      expect(await page.api.channel.invoke('findAllObjs', new Uint8Array(4), null, true, true)).toEqual({ success: false, error: 'invalid template', patterns: [], needMoveDistance: 0 })
       expect(await page.api.channel.invoke('hasFocusMoveDirCheck')).toBe(false)
       expect(await page.api.channel.invoke('getSamModelPaths')).toMatchObject({ fastsam: expect.stringContaining('FastSAM_1024.onnx') })
     } finally {

@@ -1,6 +1,7 @@
 // The host operations over the maker's native add-on, and the host's bitmap tracer. Camera
-// alignment is our own component; the add-on's batch positioning and auto focus are not part of
-// this host: their operations answer their "not loaded" failures and the host runs on.
+// alignment and batch positioning (contour matching) are our own components; the add-on's auto
+// focus is not part of this host: its operation answers its "not loaded" failure and the host runs on.
+import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { LogSink } from '../bridge/logSink.js'
@@ -10,6 +11,10 @@ import { toImageBuffer } from '../image/imageBuffer.js'
 import { createMachineCatalogue, machineSpecOf } from '../../shared/machines/catalogue.js'
 import { CameraAlignError, CoorAlign } from './camera/coorAlign.js'
 import { traceImage, type PotraceOptions, type TraceResult } from '../image/potrace.js'
+import { BATCH_MATCH_CHANNEL } from './batchPos/channel.js'
+import { BatchPositioner } from './batchPos/batchPositioner.js'
+import type { MatchOptions } from './batchPos/contourMatch.js'
+import { matchPicture, type PictureMatch } from './batchPos/matchPicture.js'
 
 export interface AddonServiceDeps {
   userDataDir: string
@@ -21,7 +26,6 @@ export interface AddonServiceDeps {
   log: LogSink
 }
 
-const BATCH_POS_MISSING = 'BatchPos module not loaded'
 const AUTO_FOCUS_MISSING = 'Native module not loaded'
 
 const missing = (message: string) => (): never => {
@@ -43,15 +47,19 @@ async function answered<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-/** The camera family; given the image worker, a frame's crop runs there, so the host's event loop stays free. */
-export function createCameraFamily(deps: AddonServiceDeps & { worker?: ImageWorker }): HandlerFamily {
+/** The alignment state; given the image worker, a frame's crop runs there, so the host's event loop stays free. */
+export function createCoorAlign(deps: AddonServiceDeps & { worker?: ImageWorker }): CoorAlign {
   const catalogue = createMachineCatalogue()
   const worker = deps.worker
-  const align = new CoorAlign({
+  return new CoorAlign({
     folder: () => cameraConfigDir(deps),
     isMachineKey: (key) => machineSpecOf(catalogue, key) !== null,
     rectify: worker ? async (bytes, job) => (await worker.call(RECTIFY_CHANNEL, [bytes, job])) as Uint8Array | null : undefined,
   })
+}
+
+/** The camera operations over `align`; batch positioning reads its work area. */
+export function createCameraFamily(deps: AddonServiceDeps, align: CoorAlign = createCoorAlign(deps)): HandlerFamily {
   const family: HandlerFamily = {
     'camera.getAppSupportPath': async () => {
       const dir = cameraConfigDir(deps)
@@ -84,19 +92,35 @@ export function createCameraFamily(deps: AddonServiceDeps & { worker?: ImageWork
   return family
 }
 
+export interface NativeFamilyDeps extends AddonServiceDeps {
+  /** Where the searches run; on this thread without it. */
+  worker?: ImageWorker
+  /** The work area in mm of the loaded camera alignment, which the aligned pictures show. */
+  workArea?: () => { width: number; height: number } | null
+}
+
 /** Batch positioning and auto focus, reached through the raw channel. */
-export function createNativeFamily(deps: AddonServiceDeps): HandlerFamily {
+export function createNativeFamily(deps: NativeFamilyDeps): HandlerFamily {
   const models = deps.devRun ? join(deps.cwd, 'Lib', 'FastSAM', 'model') : join(deps.resourcesDir, 'model')
+  const worker = deps.worker
+  const batch = new BatchPositioner({
+    match: (bytes, options: MatchOptions) => worker
+      ? worker.call(BATCH_MATCH_CHANNEL, [bytes, options]) as Promise<PictureMatch>
+      : matchPicture(bytes, options),
+    workArea: () => deps.workArea?.() ?? null,
+    exists: existsSync,
+    log: deps.log,
+  })
   const family: HandlerFamily = {
     getSamModelPaths: () => ({
       fastsam: join(models, 'FastSAM_1024.onnx'),
       encoder: join(models, 'mobile_sam_encoder.onnx'),
       decoder: join(models, 'mobile_sam_decoder.onnx'),
     }),
-    initSam: missing(BATCH_POS_MISSING),
-    setSamEnable: missing(BATCH_POS_MISSING),
-    setInnerContourEnable: missing(BATCH_POS_MISSING),
-    findAllObjs: missing(BATCH_POS_MISSING),
+    initSam: (_ctx, ...paths) => batch.initSam(...paths),
+    setSamEnable: (_ctx, on) => batch.setSamEnable(on),
+    setInnerContourEnable: (_ctx, on) => batch.setInnerContourEnable(on),
+    findAllObjs: (_ctx, bytes, info, flag, useTemplate) => batch.findAllObjs(bytes, info, flag, useTemplate),
     checkFocusMoveDir: missing(AUTO_FOCUS_MISSING),
     // Pages ask first, so that an automatic focus that could never finish never moves Z.
     hasFocusMoveDirCheck: () => false,

@@ -2,7 +2,7 @@
 import { GcodeEngine } from './gcodeEngine.js'
 
 export { GcodeEngine, NATIVE_ENGINE_VERSION } from './gcodeEngine.js'
-export { createCameraFamily, createNativeFamily, createPotraceFamily, cameraConfigDir, type AddonServiceDeps } from './addonServices.js'
+export { createCameraFamily, createCoorAlign, createNativeFamily, createPotraceFamily, cameraConfigDir, type AddonServiceDeps } from './addonServices.js'
 
 /** The classes the add-on exports; a class that failed to load is missing here. */
 export interface NativeAddon {

@@ -59,6 +59,11 @@ export class CoorAlign {
     }
   }
 
+  /** The work area in mm that an aligned picture shows, once set or loaded. */
+  workAreaSize(): Size | null {
+    return this.laserSize
+  }
+
   setLaserFullSize(width: unknown, height: unknown): void {
     const size = sizeArg({ width, height })
     if (!size) throw new CameraAlignError('Invalid work area size')

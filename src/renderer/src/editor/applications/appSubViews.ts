@@ -5,6 +5,7 @@ import WorkspaceFramingPanelUV from '../../panels/framing/WorkspaceFramingPanelU
 import WorkspaceFramingPanelLaser from '../../panels/framing/WorkspaceFramingPanelLaser.vue'
 import PhoneScanPanel from '../phoneScan/PhoneScanPanel.vue'
 import UVBatchFillPanel from '../../panels/batchFill/UVBatchFillPanel.vue'
+import LaserBatchFillPanel from '../../panels/batchFill/LaserBatchFillPanel.vue'
 import SmartNestingPanel from './nesting/SmartNestingPanel.vue'
 import ArrayToolPanel from './array/ArrayToolPanel.vue'
 
@@ -24,7 +25,7 @@ export interface AppSubView {
 export const APP_SUB_VIEWS: Readonly<Record<string, AppSubView>> = {
   phoneScan: { titleKey: 'phone_scan_upload', component: PhoneScanPanel },
   workspaceFraming: { titleKey: 'workspace_framing', component: WorkspaceFramingPanelUV, laserComponent: WorkspaceFramingPanelLaser, needsVision: true },
-  batchFill: { titleKey: 'batch_fill', component: UVBatchFillPanel, needsVision: true, uvOnly: true },
+  batchFill: { titleKey: 'batch_fill', component: UVBatchFillPanel, laserComponent: LaserBatchFillPanel, needsVision: true },
   smartNesting: { titleKey: 'smart_nesting_title', component: SmartNestingPanel },
   gridArray: { titleKey: 'grid_array', component: ArrayToolPanel, props: { type: 'grid' } },
   circularArray: { titleKey: 'circular_array', component: ArrayToolPanel, props: { type: 'circular' } },
