@@ -5,7 +5,7 @@ export {
   type LaserCheck, type LaserCheckName, type LaserCheckResult, type GuardContext, type LaserInfo,
 } from './laserChecks.js'
 export {
-  laserConfirms, confirmLaserAction, confirmOverscan, confirmUnclosedFill, confirmOutOfWorkspace, confirmFocus,
+  laserConfirms, confirmLaserAction, confirmOverscan, confirmUnclosedFill, confirmOutOfWorkspace, confirmFocus, confirmBurnSafety,
   confirmStopEngrave, type LaserConfirm, type LaserConfirmName,
 } from './laserConfirms.js'
 export { provideGuardDesign, type GuardDesign } from './guardDesign.js'

@@ -53,6 +53,18 @@ export async function confirmFocus(): Promise<boolean> {
   }
 }
 
+/** The safety alert before a burn that runs with nobody at the machine's controls; false when dismissed. */
+export async function confirmBurnSafety(): Promise<boolean> {
+  try {
+    await ElMessageBox.alert(tAi('device_engraving_safe_tip'), tAi('device_warning'), {
+      confirmButtonText: tAi('tip_confirm'), type: 'warning', center: true, showClose: true,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
 export const confirmStopEngrave = (): Promise<boolean> =>
   confirmLaserAction('device_confirm_end_engraving', { title: tAi('tip_notice') })
 
@@ -61,6 +73,7 @@ export const laserConfirms = {
   unclosed: (c: GuardContext) => confirmUnclosedFill(c.laserInfo),
   outOfWorkspace: (c: GuardContext) => confirmOutOfWorkspace(c.laserInfo),
   focus: () => confirmFocus(),
+  safety: () => confirmBurnSafety(),
   stopEngrave: () => confirmStopEngrave(),
 } satisfies Record<string, LaserConfirm>
 

@@ -180,8 +180,8 @@ export function useLaserBatchFill(camera: CameraViews, popupOpen: Ref<boolean>) 
     },
     capture,
     search: () => search(true),
-    // Unattended rounds move and burn on their own: the door shut and the focus confirmed first.
-    confirmUnattended: async () => (await laserCommandGuard({ checks: ['noDoor'], confirms: ['focus'] })).ok,
+    // Unattended rounds move and burn on their own: the door shut, the focus and the work area's safety confirmed first.
+    confirmUnattended: async () => (await laserCommandGuard({ checks: ['noDoor'], confirms: ['focus', 'safety'] })).ok,
     requestEngrave: () => eventBus.emit('batch-workflow:request-engrave'),
     stateChanged: (state) => {
       workflow.value = state

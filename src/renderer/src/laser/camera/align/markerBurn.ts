@@ -1,9 +1,8 @@
 // The burn of the alignment pattern: the checks and questions before it, the program from the job
 // builder streamed to the laser, the stop, and the end read from the laser's own state.
-import { ElMessageBox } from 'element-plus'
 import { usePainterStore } from '../../../canvas/index.js'
 import {
-  confirmFocus, confirmStopEngrave, getLaserState, laserCommandGuard, LaserState, waitFreshLaserIdle,
+  confirmBurnSafety, confirmFocus, confirmStopEngrave, getLaserState, laserCommandGuard, LaserState, waitFreshLaserIdle,
 } from '../../../devices/guard/index.js'
 import type { SerialJobOutcome } from '../../../devices/laser/serial/index.js'
 import { useConstantsStore } from '../../../devices/catalogue/index.js'
@@ -18,18 +17,6 @@ import {
 } from './alignmentSession.js'
 import { placeMarker, stopFramePreview } from './framePreview.js'
 import { DEFAULT_ALIGNMENT_MACHINE } from '../alignmentFile.js'
-
-/** The safety alert before the burn; false when dismissed. */
-export async function confirmBurnSafety(): Promise<boolean> {
-  try {
-    await ElMessageBox.alert(tAi('device_engraving_safe_tip'), tAi('device_warning'), {
-      confirmButtonText: tAi('tip_confirm'), type: 'warning', center: true, showClose: true,
-    })
-    return true
-  } catch {
-    return false
-  }
-}
 
 async function markerReady(session: AlignmentSession): Promise<boolean> {
   const canvas = session.board.canvas
