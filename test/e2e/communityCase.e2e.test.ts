@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { pageTokens } from '../support/accountSignIn.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { testCa } from '../support/testCa.js'
 
@@ -159,7 +160,7 @@ describe('a community case on the start screen', () => {
       await follow().click()
       await expect.poll(async () => (await follow().textContent())?.trim()).toBe('Unfollow')
       expect([...cloud.follows]).toEqual(['bo→ada'])
-      expect(cloud.requestsTo(FOLLOW).at(-1)?.authorization).toBe(`Bearer ${await page.evaluate(() => localStorage.getItem('token'))}`)
+      expect(cloud.requestsTo(FOLLOW).at(-1)?.authorization).toBe(`Bearer ${(await pageTokens(page)).token}`)
       // Unfollowing refused: still followed, and the toast names unfollowing.
       cloud.forced.set(FOLLOW, { code: 403, msg: 'no', times: 1 })
       await follow().click()
@@ -197,7 +198,7 @@ describe('a community case on the start screen', () => {
       await page.locator('.el-message--success', { hasText: 'Download successfully' }).waitFor({ state: 'visible', timeout: 20_000 })
       expect(readFileSync(join(downloads, 'slow-copy.svg'), 'utf8')).toBe(SVG)
       await expect.poll(() => cloud.workDownloads.get('45') ?? 0, { timeout: 10_000 }).toBe(1)
-      expect(cloud.requestsTo('/api/v1/works/download/45').map((r) => r.authorization)).toEqual([`Bearer ${await page.evaluate(() => localStorage.getItem('token'))}`])
+      expect(cloud.requestsTo('/api/v1/works/download/45').map((r) => r.authorization)).toEqual([`Bearer ${(await pageTokens(page)).token}`])
     })
   })
 })
