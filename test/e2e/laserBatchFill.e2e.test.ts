@@ -8,9 +8,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import { writeAlignmentFile } from '../../src/main/native/camera/alignmentFile.js'
-import { ZiloFace } from '../peers/grbl/index.js'
+import { GrblNetPeer, ZiloFace } from '../peers/grbl/index.js'
 import { cameraView, laserToPhoto, notchedRect, renderBedPhoto, workpieceScene, writeBedY4m } from '../support/cameraPhoto.js'
-import { connectLaserByDialog } from '../support/linkedLaser.js'
+import { connectLaserByAddress, connectLaserByDialog, jobStates, watchJobStates } from '../support/linkedLaser.js'
+import { loopbackPrinterHost, printerPeerEnv } from '../support/linkedPrinter.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { fakeCameraEnv, grantCamera } from '../support/studio.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
@@ -120,6 +121,60 @@ async function captureAndPlaceTemplate(page: Page, fill: Locator): Promise<void>
   await openApplicationView(page, 'batch_fill', '[data-batch-fill-laser]')
 }
 
+/** Burns the design from the processing panel; returns once the job has ended. */
+async function runJob(page: Page): Promise<void> {
+  const view = page.locator('[data-test="processing-confirm-view"]')
+  const ok = page.locator('.el-message-box .el-button--primary')
+  await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
+  // Copies on pieces near the bed's edge may reach past the engraving area: the reminder says so.
+  await expect.poll(async () => {
+    if (await ok.first().isVisible()) await ok.first().click().catch(() => undefined)
+    return view.isVisible()
+  }, { timeout: 60_000, interval: 300 }).toBe(true)
+  await watchJobStates(page)
+  await view.locator('[data-test="confirm-start"]').click()
+  // The focus reminder.
+  await ok.first().click()
+  await view.waitFor({ state: 'detached', timeout: 15_000 })
+  await expect.poll(() => jobStates(page), { timeout: 120_000 }).toContain('completed')
+}
+
+/** Answers the focus and safety questions of the first unattended round until the conveyor moves. */
+async function confirmUntilMoving(page: Page, fill: Locator): Promise<void> {
+  const ok = page.locator('.el-message-box .el-button--primary')
+  await expect.poll(async () => {
+    if (await ok.first().isVisible()) await ok.first().click().catch(() => undefined)
+    return fill.getAttribute('data-workflow-step')
+  }, { timeout: 30_000, interval: 300 }).toBe('moving')
+}
+
+/** Every step the workflow shows, in order. */
+async function watchSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-batch-fill-laser]')!
+    const seen: string[] = []
+    ;(window as unknown as { __steps: string[] }).__steps = seen
+    new MutationObserver(() => seen.push(el.getAttribute('data-workflow-step') ?? '')).observe(el, { attributes: true, attributeFilter: ['data-workflow-step'] })
+  })
+}
+const steps = (page: Page) => page.evaluate(() => [...(window as unknown as { __steps: string[] }).__steps])
+
+/** A fresh studio that fills the bed with batch processing on, burns the fill and answers the questions until the conveyor's round moves. */
+async function firstRound() {
+  if (rig.running) await rig.stop()
+  const { browser, page, fill } = await openBatchFill()
+  await captureAndPlaceTemplate(page, fill)
+  await fill.locator('[data-batch-processing]').click()
+  await fill.locator('[data-batch-execute]').click()
+  await page.locator('.el-message-box', { hasText: 'Batch processing needs' }).getByRole('button', { name: 'OK' }).click()
+  await expect.poll(async () => (await texts(page)).length, { timeout: 30_000 }).toBe(COPIES.length)
+  await expect.poll(() => page.locator('.el-overlay:visible').count()).toBe(0)
+  await runJob(page)
+  await watchSteps(page)
+  await confirmUntilMoving(page, fill)
+  return { browser, page, fill, banner: page.locator('[data-test="task-workflow-banner"]') }
+}
+
 describe('laser batch fill in the built studio', () => {
   it('captures the rectified bed, fills every workpiece from one template, and refuses two selections', { timeout: 240_000 }, async () => {
     const { browser, page, fill } = await openBatchFill()
@@ -169,6 +224,48 @@ describe('laser batch fill in the built studio', () => {
     // The far edge of the right-most piece: the one turned upright at x = 130 reaches 142 mm.
     expect(advice).toBeGreaterThan(140)
     expect(advice).toBeLessThan(146)
+    await browser.close()
+  })
+  it('offers neither the batch fill nor its batch processing when the machine is linked over Wi-Fi', { timeout: 200_000 }, async () => {
+    if (rig.running) await rig.stop()
+    const host = loopbackPrinterHost()
+    const net = await rig.peer(new GrblNetPeer({ identity: { machine: 'ZiloDuo', mac: 'C0-FF-EE-00-01-19' } }).start({ host, httpPort: 8848, wsPort: 8849 }), (p) => p.stop())
+    new ZiloFace(net.controller)
+    const { browser, page } = await rig.start({ ...printerPeerEnv(host), ...fakeCameraEnv(cameraFile) }, await alignedUserData())
+    await grantCamera(browser)
+    await page.setViewportSize({ width: 1300, height: 930 })
+    await connectLaserByAddress(page, 'ZiloDuo', host)
+    // The camera tools, the batch fill with its conveyor rounds among them, are not in the list; the others are.
+    await page.locator('.left-toolbar [data-panel="applications"]').click()
+    await page.locator('[data-application="material_test_matrix"]').waitFor({ state: 'visible' })
+    expect(await page.locator('[data-application="batch_fill"]').count()).toBe(0)
+    expect(await page.locator('[data-batch-processing]').count()).toBe(0)
+    await browser.close()
+  })
+
+  it('stops the conveyor workflow when the machine reports its accessory missing', { timeout: 300_000 }, async () => {
+    const { browser, page, fill, banner } = await firstRound()
+    await banner.waitFor({ state: 'visible' })
+    peer.port.write('[RS485] ERR\r\n')
+    await toast(page, 'The conveyor accessory was not detected. The batch processing workflow has stopped.').waitFor({ state: 'visible', timeout: 15_000 })
+    await expect.poll(() => fill.getAttribute('data-workflow-running')).toBe('false')
+    await banner.waitFor({ state: 'detached' })
+    // The accessory notice that comes with it.
+    await page.locator('.el-message-box', { hasText: 'The accessory could not be started' }).getByRole('button').last().click()
+    await expect.poll(() => peer.controller.state, { timeout: 60_000 }).toBe('Idle')
+    expect(await steps(page)).not.toContain('capturing')
+    await browser.close()
+  })
+
+  it('stops the conveyor workflow at its next step from the job panel\'s banner', { timeout: 300_000 }, async () => {
+    const { browser, page, fill, banner } = await firstRound()
+    await banner.getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => fill.getAttribute('data-workflow-running')).toBe('false')
+    await banner.waitFor({ state: 'detached' })
+    // The move already sent runs out; the round ends with it and captures nothing.
+    await expect.poll(() => peer.controller.state, { timeout: 60_000 }).toBe('Idle')
+    await expect.poll(() => fill.getAttribute('data-workflow-step')).toBe('')
+    expect(await steps(page)).not.toContain('capturing')
     await browser.close()
   })
 })

@@ -136,6 +136,7 @@ export class GrblController {
   /** The line as it arrived, for the machine's own `$` commands. */
   private rawChars: string[] = []
   private readonly systemCommands: SystemCommand[] = []
+  private readonly programCommands: SystemCommand[] = []
   /** A file run from the card keeps the machine busy until then (performance.now()). */
   private cardBusyUntil = 0
   /** The card run that reports, with `SD:` progress, until a report has said 100 once. */
@@ -308,6 +309,12 @@ export class GrblController {
   }
 
   /** Adds a machine command; the first that takes a line answers it. */
+  /** A machine's own program line (not `$`), answered before the G-code interpreter sees it. */
+  addProgramCommand(command: SystemCommand): () => void {
+    this.programCommands.push(command)
+    return () => void this.programCommands.splice(this.programCommands.indexOf(command), 1)
+  }
+
   addSystemCommand(command: SystemCommand): () => void {
     this.systemCommands.push(command)
     return () => void this.systemCommands.splice(this.systemCommands.indexOf(command), 1)
@@ -434,6 +441,7 @@ export class GrblController {
     if (line.text.startsWith('$') && this.runMachineCommand(line.raw)) return
     if (line.text.startsWith('$')) return this.runSystem(line.text)
     if (this.locked) return this.emit(`error:${GrblError.SYSTEM_GC_LOCK}`)
+    if (this.runMachineCommand(line.raw, this.programCommands)) return
     const outcome = this.interp.execute(line.text)
     if (!outcome.ok) return this.emit(`error:${outcome.error}`)
     if (this.checkMode) return this.ok(line.text)
@@ -680,8 +688,8 @@ export class GrblController {
 
   // ---- `$` commands ----
 
-  private runMachineCommand(raw: string): boolean {
-    for (const command of this.systemCommands) {
+  private runMachineCommand(raw: string, commands = this.systemCommands): boolean {
+    for (const command of commands) {
       const answer = command(raw)
       if (!answer) continue
       for (const l of answer.lines) this.emit(l)

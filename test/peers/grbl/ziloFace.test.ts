@@ -30,6 +30,18 @@ const until = async (test: () => boolean) => {
 }
 
 describe('the galvo machine\'s own commands', () => {
+  it('takes the job\'s opening, closing and laser-source words, which plain GRBL refuses, and still refuses the rest', () => {
+    const { face, send } = galvo()
+    expect(send('M98', 't1 m6', 'G1X1F600', 'M99')).toEqual(['ok', 'ok', 'ok', 'ok'])
+    expect(face.programLines).toEqual(['M98', 't1 m6', 'M99'])
+    expect(send('T2M6', 'M97')).toEqual(['error:20', 'error:20'])
+    const plain = new GrblController()
+    made.push(plain)
+    const said = collectSaid(plain)
+    plain.feed('M98\n')
+    expect(said).toEqual(['error:20'])
+  })
+
   it('switches the focus light, reports it when asked, and refuses what it does not know', () => {
     const { face, send } = galvo()
     expect(send('$zilo/focus=1')).toEqual(['ok'])

@@ -12,6 +12,9 @@ export const ZILO_Z_FEED = 600
 
 type Answer = ReturnType<SystemCommand>
 
+/** The job's opening and closing words and the laser-source choice, which the machine takes as they are. */
+const ZILO_PROGRAM_LINES = new Set(['M98', 'M99', 'T0M6', 'T1M6'])
+
 export class ZiloFace {
   /** The red focus light. */
   focusLight = false
@@ -24,9 +27,12 @@ export class ZiloFace {
   workpiece: number | null = null
   /** Every lift, drop and stop in order. */
   readonly zCommands: ('lift' | 'drop' | 'stop')[] = []
+  /** The job's own program words the machine took (M98, T0M6...). */
+  readonly programLines: string[] = []
 
   constructor(private readonly controller: GrblController) {
     controller.addSystemCommand((line) => this.run(line))
+    controller.addProgramCommand((line) => (ZILO_PROGRAM_LINES.has(line.replace(/\s+/g, '').toUpperCase()) ? (this.programLines.push(line), { lines: [] }) : null))
   }
 
   private run(text: string): Answer {
