@@ -209,7 +209,7 @@ describe('the laser camera framing panel with a camera', () => {
     expect(Math.min(r!, g!)).toBeGreaterThan(180)
 
     // The bin clears the background from the store and the canvas.
-    await panel.locator('[data-framing-clear]').click()
+    await panel.locator('[data-framing-step="capture"] [data-step-clear]').click()
     await expect.poll(() => storeField(page, 'painter', 'background')).toBeFalsy()
     await expect.poll(() => photoLayout(page)).toBeNull()
     await browser.close()

@@ -13,3 +13,4 @@ export {
 export { usePopupWindow, popupRect, POPUP_MAX, type PopupRect, type PopupWindow } from './popupWindow.js'
 export { default as CameraPopup } from './CameraPopup.vue'
 export { default as CameraPreview } from './CameraPreview.vue'
+export { default as StepHeading } from './StepHeading.vue'
