@@ -6,7 +6,8 @@ export function naturalSize(image: Drawable): { width: number; height: number } 
   return { width: image.naturalWidth || image.width || 0, height: image.naturalHeight || image.height || 0 }
 }
 
-export function decodeImage(image: Drawable, width: number, height: number, sizeMessage: string): Uint8ClampedArray {
+/** A fresh surface holding `image` drawn at the size, smoothed. */
+export function drawnSurface(image: Drawable, width: number, height: number, sizeMessage: string): CanvasRenderingContext2D {
   if (!(width > 0) || !(height > 0)) throw new Error(sizeMessage)
   const canvas = document.createElement('canvas')
   canvas.width = width
@@ -16,7 +17,11 @@ export function decodeImage(image: Drawable, width: number, height: number, size
   ctx.imageSmoothingEnabled = true
   ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(image, 0, 0, width, height)
-  return ctx.getImageData(0, 0, width, height).data
+  return ctx
+}
+
+export function decodeImage(image: Drawable, width: number, height: number, sizeMessage: string): Uint8ClampedArray {
+  return drawnSurface(image, width, height, sizeMessage).getImageData(0, 0, width, height).data
 }
 
 /** Invisible pixels lose their colour, so the cut's luminance rule never keeps what does not print. */

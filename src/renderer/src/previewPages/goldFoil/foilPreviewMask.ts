@@ -1,4 +1,5 @@
 // The grey mask the foil previews read: foil black, no foil white, opaque, at most 1024 pixels a side.
+import { drawnSurface } from '../../preview3d/viewer/imageDecode.js'
 import { loadPrevImg } from '../shell/previewInputs.js'
 
 export const FOIL_PREVIEW_MASK_MAX = 1024
@@ -17,14 +18,7 @@ export async function foilPreviewMask(maskUrl: string, maxSize = FOIL_PREVIEW_MA
   const k = Math.min(1, maxSize / Math.max(w0, h0))
   const width = Math.max(1, Math.round(w0 * k))
   const height = Math.max(1, Math.round(h0 * k))
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const g = canvas.getContext('2d', { willReadFrequently: true })
-  if (!g) throw new Error('gold mask canvas unavailable')
-  g.imageSmoothingEnabled = true
-  g.imageSmoothingQuality = 'high'
-  g.drawImage(img, 0, 0, width, height)
+  const g = drawnSurface(img, width, height, 'gold mask invalid size')
   const data = g.getImageData(0, 0, width, height)
   const px = data.data
   for (let i = 0; i < px.length; i += 4) {
@@ -33,5 +27,5 @@ export async function foilPreviewMask(maskUrl: string, maxSize = FOIL_PREVIEW_MA
     px[i + 3] = 255
   }
   g.putImageData(data, 0, 0)
-  return canvas.toDataURL('image/png')
+  return g.canvas.toDataURL('image/png')
 }
