@@ -1,7 +1,7 @@
 // Builds the host process, its worker entries and the host-interface layer into out/.
 import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
-import { hostBuildOptions } from './hostBuildOptions.mjs'
+import { hostBuildOptions, hostEntryOptions } from './hostBuildOptions.mjs'
 
 rmSync('out/main', { recursive: true, force: true })
 rmSync('out/preload', { recursive: true, force: true })
@@ -13,10 +13,7 @@ function nodeBundle(entry, outfile) {
 }
 
 await Promise.all([
-  // The host in two stages: a small entry launches the browser, then loads the rest, so
-  // the browser boots meanwhile. Chunks sit beside the entry: modules find the worker
-  // bundles beside their own file.
-  build({ ...hostBuildOptions, entryPoints: { index: 'src/main/index.ts' }, outdir: 'out/main', splitting: true, chunkNames: '[name]-[hash]' }),
+  build({ ...hostBuildOptions, ...hostEntryOptions }),
   // The G-code worker thread, found beside the host bundle at run time.
   nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
   // The image worker thread, beside it.

@@ -8,3 +8,10 @@ export const hostBuildOptions = {
   sourcemap: true,
   logLevel: 'warning',
 }
+
+/**
+ * The host's own entry, in two stages: a small entry launches the browser, then loads the rest,
+ * so the browser boots meanwhile. Chunks sit beside the entry: modules find the worker bundles
+ * beside their own file.
+ */
+export const hostEntryOptions = { entryPoints: { index: 'src/main/index.ts' }, outdir: 'out/main', splitting: true, chunkNames: '[name]-[hash]' }

@@ -16,6 +16,11 @@ export class BrailleService {
 
   constructor(private readonly options: { tablesDir?: string } = {}) {}
 
+  /** Whether its thread has been started (and has not stopped or failed since). */
+  isRunning(): boolean {
+    return this.worker !== null
+  }
+
   /** Starts the thread and prepares the tables; resolves with the number of table files loaded. */
   start(): Promise<number> {
     this.running()

@@ -287,9 +287,11 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('camera', createCameraFamily(addon, align))
   r.register('native', createNativeFamily({ ...addon, worker: imageWorker, workArea: () => align.workAreaSize() }))
   r.register('potrace', createPotraceFamily({ log, worker: imageWorker }))
-  // The braille tables are prepared in their worker now; a failure there only fails translations.
-  const braille = new BrailleService()
-  braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`))
+  // Loading the braille tables keeps their worker busy some 200 ms: they are prepared once the main
+  // page has loaded, not beside it, and a translation asked sooner starts the worker itself. A
+  // failure there only fails translations.
+  const braille = (ctx.braille = new BrailleService())
+  ctx.afterMainPage.add(() => void braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`)))
   r.register('liblouis', createBrailleFamily(braille))
   if (ctx.settings) r.register('font', createFontServices({ userDataDir: ctx.userDataDir, store: ctx.settings.default, log }))
   const grant = (page: Parameters<PathAccess['grantPick']>[0], path: string): Promise<void> => access.grantPick(page, path)

@@ -9,6 +9,7 @@ import type { BridgeServer } from '../bridge/bridgeServer.js'
 import type { ReadAhead } from '../bridge/staticFiles.js'
 import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { GcodeService } from '../gcode/index.js'
+import type { BrailleService } from '../braille/brailleService.js'
 import type { GcodeEngineMode } from '../../shared/gcode.js'
 import type { NativeAddon } from '../native/index.js'
 import type { ImageServices } from '../image/index.js'
@@ -87,6 +88,8 @@ export interface HostContext {
   nativeAddon: NativeAddon | null
   /** The G-code worker and its private program folder. */
   gcode: GcodeService | null
+  /** The braille translation worker. */
+  braille: BrailleService | null
   /** The open API server, once the settings are open. */
   studioServer: StudioServer | null
   /** The signed-in user's cloud token, as the main page hands it over. */

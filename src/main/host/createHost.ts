@@ -62,6 +62,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     gcodeEngineMode: 'addon',
     nativeAddon: null,
     gcode: null,
+    braille: null,
     studioServer: null,
     bridgeToken: '',
     dialogToken: '',

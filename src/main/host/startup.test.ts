@@ -35,6 +35,8 @@ afterEach(async () => {
   for (const h of hosts.splice(0)) {
     await h.bridge?.then((b) => b.stop()).catch(() => undefined)
     await h.gcode?.stop()
+    await h.serialPort?.stop()
+    await h.braille?.stop()
   }
 })
 
@@ -44,6 +46,18 @@ function mainLog(userData: string): string {
 }
 
 describe('host start-up', () => {
+  it('starts the braille worker only once the main page has loaded, and a translation asked sooner still gets its answer', async () => {
+    const early = hostOn('linux', mkdtempSync(join(tmpdir(), 'brivon-host-')))
+    expect(early.ready()).toBe('done')
+    // Its tables take the worker a fifth of a second to load: not beside the first screen.
+    expect(early.ctx.braille?.isRunning()).toBe(false)
+    early.ctx.afterMainPage.release()
+    expect(early.ctx.braille?.isRunning()).toBe(true)
+    const asking = hostOn('linux', mkdtempSync(join(tmpdir(), 'brivon-host-')))
+    asking.ready()
+    expect(await asking.ctx.braille?.translate('Hello')).toMatchObject({ success: true, braille: expect.any(String) })
+  })
+
   it('holds the single-instance lock and registers its families in order', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivon-host-'))
     const { ctx, ready } = hostOn('linux', dir)

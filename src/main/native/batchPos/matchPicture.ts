@@ -1,5 +1,5 @@
 // One search over encoded picture bytes: decoded to grey, then matched. Runs on the image worker.
-import sharp from 'sharp'
+import sharp from '../../image/sharp.js'
 import { toImageBuffer } from '../../image/imageBuffer.js'
 import { matchCopies, type MatchOptions, type MatchOutcome } from './contourMatch.js'
 import { openCv } from './openCv.js'

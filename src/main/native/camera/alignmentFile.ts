@@ -2,8 +2,12 @@
 // configuration folder: where it may be, and its content as YAML.
 import { readFile } from 'node:fs/promises'
 import { basename, dirname, resolve } from 'node:path'
-import yaml from 'js-yaml'
+import type jsYaml from 'js-yaml'
 import { writeFileAtomic } from '../../files/atomicFile.js'
+import { lazyPackage } from '../../platform/lazyPackage.js'
+
+// Loaded by the first read or write of the file: the host starts without it.
+const yaml = lazyPackage<typeof jsYaml>('js-yaml')
 
 export interface Size {
   width: number
@@ -53,7 +57,7 @@ export async function writeAlignmentFile(file: string, rec: AlignmentRecord): Pr
     laser_to_image: rec.laserToImage,
     crop_rect: rec.cropRect,
   }
-  await writeFileAtomic(file, yaml.dump(doc, { flowLevel: 1, lineWidth: -1 }))
+  await writeFileAtomic(file, yaml().dump(doc, { flowLevel: 1, lineWidth: -1 }))
 }
 
 const isNumbers = (v: unknown, n: number): v is number[] => Array.isArray(v) && v.length === n && v.every((x) => typeof x === 'number' && Number.isFinite(x))
@@ -68,7 +72,7 @@ function sizeOf(v: unknown): Size | null {
 export async function readAlignmentFile(file: string): Promise<AlignmentRecord | null> {
   let doc: unknown
   try {
-    doc = yaml.load(await readFile(file, 'utf8'), { schema: yaml.JSON_SCHEMA })
+    doc = yaml().load(await readFile(file, 'utf8'), { schema: yaml().JSON_SCHEMA })
   } catch {
     return null
   }

@@ -1,5 +1,9 @@
 // Plane-to-plane homographies: fitting one to point pairs (normalised DLT) and applying it.
-import { EigenvalueDecomposition, Matrix } from 'ml-matrix'
+import type { Matrix } from 'ml-matrix'
+import { lazyPackage } from '../../platform/lazyPackage.js'
+
+// Loaded by the first fit: the host starts without it.
+const mlMatrix = lazyPackage<typeof import('ml-matrix')>('ml-matrix')
 
 export interface Point {
   x: number
@@ -21,7 +25,7 @@ function normaliser(points: readonly Point[]): Matrix {
   const cy = points.reduce((s, p) => s + p.y, 0) / n
   const mean = points.reduce((s, p) => s + Math.hypot(p.x - cx, p.y - cy), 0) / n
   const k = mean > 0 ? Math.SQRT2 / mean : 1
-  return new Matrix([[k, 0, -k * cx], [0, k, -k * cy], [0, 0, 1]])
+  return new (mlMatrix().Matrix)([[k, 0, -k * cx], [0, k, -k * cy], [0, 0, 1]])
 }
 
 function moved(t: Matrix, p: Point): Point {
@@ -44,6 +48,7 @@ export function fitHomography(from: readonly Point[], to: readonly Point[]): num
     rows.push([-x, -y, -1, 0, 0, 0, u * x, u * y, u])
     rows.push([0, 0, 0, -x, -y, -1, v * x, v * y, v])
   }
+  const { Matrix, EigenvalueDecomposition } = mlMatrix()
   const a = new Matrix(rows)
   const evd = new EigenvalueDecomposition(a.transpose().mmul(a), { assumeSymmetric: true })
   const values = evd.realEigenvalues
@@ -70,5 +75,5 @@ function determinant3(m: readonly number[]): number {
 function invertSimilarity(t: Matrix): Matrix {
   const m = t.to1DArray()
   const k = m[0]
-  return new Matrix([[1 / k, 0, -m[2] / k], [0, 1 / k, -m[5] / k], [0, 0, 1]])
+  return new (mlMatrix().Matrix)([[1 / k, 0, -m[2] / k], [0, 1 / k, -m[5] / k], [0, 0, 1]])
 }
