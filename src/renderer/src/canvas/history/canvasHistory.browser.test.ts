@@ -268,6 +268,13 @@ describe('steps that cost what they change', () => {
       ['nested record in place', () => { rect()._attr.printSettings = { passes: 1 } }, (o) => JSON.stringify(o._attr.printSettings)],
       ['nested value in place', () => { (rect()._attr.printSettings as { passes: number }).passes = 2 }, (o) => JSON.stringify(o._attr.printSettings)],
       ['visibility assigned', () => { rect().visible = false }, (o) => o.visible],
+      // Told by a new version alone, as after a picture's pixels are processed.
+      ['a position assigned, then its version bumped', () => {
+        // Seen by a save as it stands (an undo may have revived it), so that only the version tells.
+        board.saveHistory()
+        rect().left = 77
+        board.elementVersions.bump(rect())
+      }, (o) => o.left],
     ]
     for (const [name, change, read] of cases) {
       const live = () => read(rect())
