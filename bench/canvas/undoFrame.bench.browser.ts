@@ -27,7 +27,21 @@ async function toShown(canvas: Canvas, t0: number, work: () => Promise<unknown>)
   }
 }
 
-interface Row { save: number[]; serialiseOne: number[]; undo: number[]; reload: number[] }
+interface Row { save: number[]; serialiseOne: number[]; walk: number[]; undo: number[]; reload: number[] }
+
+/**
+ * One bare walk over the canvas reading what a save must read of every object to see changes
+ * no setter reports: the flags assigned directly and each key of the attribute record.
+ */
+function bareWalk(canvas: Canvas): number {
+  let seen = 0
+  for (const object of canvas.getObjects()) {
+    if (object.visible && object.selectable && object.evented) seen += 1
+    const attr = (object as { _attr?: Record<string, unknown> })._attr
+    for (const key in attr) if (attr[key] !== undefined) seen += 1
+  }
+  return seen
+}
 
 async function measure(count: number, runs: number): Promise<Row> {
   const editor = mountTestEditor({ realHistory: true })
@@ -39,7 +53,7 @@ async function measure(count: number, runs: number): Promise<Row> {
   board.changeLineWidth(1 / canvas.getZoom())
   board.saveHistory()
   await frames()
-  const row: Row = { save: [], serialiseOne: [], undo: [], reload: [] }
+  const row: Row = { save: [], serialiseOne: [], walk: [], undo: [], reload: [] }
   const start = board.history!.historyIndex
   // Without the outline widths, which the view sets again for its zoom after every load.
   const designNow = () => designObjectsOf(canvas).map((object) => viewNeutralText(serializeDesignObject(object)))
@@ -53,6 +67,9 @@ async function measure(count: number, runs: number): Promise<Row> {
     let t = performance.now()
     JSON.stringify(serializeDesignObject(moved))
     row.serialiseOne.push(performance.now() - t)
+    t = performance.now()
+    if (bareWalk(canvas) === 0) throw new Error('the walk read nothing')
+    row.walk.push(performance.now() - t)
     t = performance.now()
     board.saveHistory()
     row.save.push(performance.now() - t)
@@ -94,6 +111,7 @@ it('a one-object move and its undo to the frame, mixed designs, beside a bare re
     console.log(`${count} mixed objects (rectangles, paths, texts), median of ${runs} moves:`)
     console.log(`  undo to its frame ${undo.toFixed(1)} ms | bare loadFromJSON + frame ${reload.toFixed(1)} ms | ratio ${undoRatio.toFixed(3)}; goal at most 0.20`)
     console.log(`  save ${save.toFixed(2)} ms | the moved object alone serialised ${one.toFixed(3)} ms | save over (2 ms + that) ${(save / saveBudget).toFixed(2)}; goal at most 1`)
+    console.log(`  (not judged) one bare walk reading every object's flags and record keys ${median(r.walk).toFixed(2)} ms`)
     if (undoRatio > 0.2) misses.push(`${count}: undo ratio ${undoRatio.toFixed(3)}`)
     if (save > saveBudget) misses.push(`${count}: save ${save.toFixed(2)} ms over ${saveBudget.toFixed(2)} ms`)
   }

@@ -4,6 +4,7 @@
 import type { Canvas, FabricObject } from 'fabric'
 import { membersOf, structuralParent } from './elementPredicates.js'
 import { ObjectSlot } from './objectSlot.js'
+import { touchObject } from './objectTouches.js'
 
 let sequence = 0
 const next = (): number => ++sequence
@@ -31,11 +32,14 @@ export class ElementVersions {
       if (seen.has(o)) continue
       seen.add(o)
       this.versions.set(o, next())
+      // A history save reads the version only of touched objects.
+      touchObject(o)
       stack.push(...membersOf(o))
     }
     for (let p = structuralParent(object); p && !seen.has(p); p = structuralParent(p)) {
       seen.add(p)
       this.versions.set(p, next())
+      touchObject(p)
     }
   }
 

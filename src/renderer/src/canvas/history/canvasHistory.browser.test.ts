@@ -268,8 +268,17 @@ describe('steps that cost what they change', () => {
       ['nested record in place', () => { rect()._attr.printSettings = { passes: 1 } }, (o) => JSON.stringify(o._attr.printSettings)],
       ['nested value in place', () => { (rect()._attr.printSettings as { passes: number }).passes = 2 }, (o) => JSON.stringify(o._attr.printSettings)],
       ['visibility assigned', () => { rect().visible = false }, (o) => o.visible],
+      ['layer id changed again in place', () => { rect()._attr.layerId = 'L3' }, (o) => o._attr.layerId],
+      ['nested record removed in place', () => { delete rect()._attr.printSettings }, (o) => JSON.stringify(o._attr.printSettings)],
+      // Told by a new version alone, as after a picture's pixels are processed.
+      ['a position assigned, then its version bumped', () => {
+        rect().left = 77
+        board.elementVersions.bump(rect())
+      }, (o) => o.left],
     ]
     for (const [name, change, read] of cases) {
+      // A save (of nothing new) sees the object as it stands: a redo may have revived it unseen.
+      board.saveHistory()
       const live = () => read(rect())
       const was = live()
       const steps = board.history!.stack.length

@@ -5,7 +5,8 @@ import { hasProcessingFlagSet } from '../elements/processingFlags.js'
 import { watchAttrTouches, watchObjectTouches } from '../elements/objectTouches.js'
 import { HistoryBlobStore } from './blobStore.js'
 import {
-  designObjectsOf, placeDesignRecords, serializeDesignObject, serializeDesignState, viewNeutralText, type DesignSlot, type DesignState,
+  designObjectsOf, placeDesignRecords, serializeDesignObject, serializeDesignState, sortBoardObjects, viewNeutralText,
+  type DesignSlot, type DesignState,
 } from './designState.js'
 import { RecordCache, touchRoad, type DesignParts } from './recordCache.js'
 import type { HistoryRuntimeState } from './runtimeState.js'
@@ -20,7 +21,8 @@ export interface HistoryEntry {
 export interface CanvasHistoryHooks {
   getLayerListSnapshot?: () => unknown
   applyLayerListSnapshot?: (list: unknown[]) => void
-  getRuntimeStateSnapshot?: () => HistoryRuntimeState
+  /** `others`: the canvas objects that are not design content, in stacking order. */
+  getRuntimeStateSnapshot?: (others: readonly FabricObject[]) => HistoryRuntimeState
   /** Lays out the texts among the objects an entry brought back (those kept stand as laid out). */
   refreshTextLayouts?: (revived: readonly FabricObject[]) => void | Promise<void>
   warn?: (message: string, detail?: unknown) => void
@@ -82,10 +84,10 @@ export class CanvasHistory {
     }
   }
 
-  captureRuntimeStateStr(): string | null {
+  captureRuntimeStateStr(others: readonly FabricObject[] = sortBoardObjects(this.canvas).others): string | null {
     if (!this.hooks.getRuntimeStateSnapshot) return null
     try {
-      return JSON.stringify(this.hooks.getRuntimeStateSnapshot()) ?? null
+      return JSON.stringify(this.hooks.getRuntimeStateSnapshot(others)) ?? null
     } catch {
       return null
     }
@@ -101,9 +103,8 @@ export class CanvasHistory {
     return serializeDesignState(this.canvas)
   }
 
-  /** An entry of the design as it stands; its text is written only when someone reads it. */
-  private entryOfDesign(layerListStr: string | null, runtimeStateStr: string | null): HistoryEntry {
-    const design = this.records.partsOf(designObjectsOf(this.canvas))
+  /** An entry of the design's parts; its text is written only when someone reads it. */
+  private entryOfDesign(design: DesignParts, layerListStr: string | null, runtimeStateStr: string | null): HistoryEntry {
     let text: string | null = null
     const entry: HistoryEntry = {
       // The same text JSON.stringify gives of the whole state.
@@ -123,19 +124,8 @@ export class CanvasHistory {
   // What a save compares: the design without its zoom-dependent widths, per entry.
   private readonly neutralTexts = new WeakMap<HistoryEntry, string>()
 
-  private sameDesign(entry: HistoryEntry, next: HistoryEntry): boolean {
-    const known = this.designs.get(entry)
-    const design = this.designs.get(next)!
-    if (known) {
-      if (known.parts.length !== design.parts.length) return false
-      // An unchanged object's part is the very same object, so most slots end at the identity.
-      for (let i = 0; i < known.parts.length; i++) {
-        const part = known.parts[i]!
-        const other = design.parts[i]!
-        if (part !== other && part.neutral !== other.neutral) return false
-      }
-      return true
-    }
+  /** Whether an entry not made here (no parts known) holds the design of the parts. */
+  private sameDesignText(entry: HistoryEntry, design: DesignParts): boolean {
     let neutral = this.neutralTexts.get(entry)
     if (neutral === undefined) {
       const state = parse(entry.canvasDataStr)
@@ -155,7 +145,8 @@ export class CanvasHistory {
   }
 
   init(): void {
-    const entry = this.entryOfDesign(this.captureLayerListStr(), this.captureRuntimeStateStr())
+    const board = sortBoardObjects(this.canvas)
+    const entry = this.entryOfDesign(this.records.partsOf(board.design).design, this.captureLayerListStr(), this.captureRuntimeStateStr(board.others))
     this.stack = [entry]
     this.historyIndex = 0
     this.historyRevision += 1
@@ -172,12 +163,17 @@ export class CanvasHistory {
    * take away what the user can still redo.
    */
   save(options: HistorySaveStepOptions = {}): boolean {
-    const entry = this.entryOfDesign(
-      this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
-      this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr()) ?? null,
-    )
+    // One walk of the canvas: the design's parts are compared with the current entry's as they are made.
+    const board = sortBoardObjects(this.canvas)
     const current = this.stack[this.historyIndex]
-    if (current && this.sameDesign(current, entry)
+    const known = current ? this.designs.get(current) : undefined
+    const { design, samePrevious } = this.records.partsOf(board.design, known)
+    const entry = this.entryOfDesign(
+      design,
+      this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
+      this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr(board.others)) ?? null,
+    )
+    if (current && (known ? samePrevious : this.sameDesignText(current, design))
       && (current.layerListStr ?? null) === entry.layerListStr
       && (current.runtimeStateStr ?? null) === entry.runtimeStateStr) return false
     this.stack.length = Math.min(this.stack.length, this.historyIndex + 1)

@@ -44,9 +44,19 @@ export function serializeDesignObject(object: FabricObject): Record<string, unkn
   return record
 }
 
+const isDesignObject = (object: FabricObject): boolean => !object.excludeFromExport && isDesignContentObject(object)
+
 /** The design objects of the canvas in stacking order. */
 export function designObjectsOf(canvas: Canvas): FabricObject[] {
-  return canvas.getObjects().filter((object) => !object.excludeFromExport && isDesignContentObject(object))
+  return canvas.getObjects().filter(isDesignObject)
+}
+
+/** The design objects and all the others, each in stacking order, from one walk of the canvas. */
+export function sortBoardObjects(canvas: Canvas): { design: FabricObject[]; others: FabricObject[] } {
+  const design: FabricObject[] = []
+  const others: FabricObject[] = []
+  for (const object of canvas.getObjects()) (isDesignObject(object) ? design : others).push(object)
+  return { design, others }
 }
 
 export function serializeDesignState(canvas: Canvas): DesignState {

@@ -53,25 +53,29 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
     return null
   }
 
-  private ofType(type: string): Attributed[] {
-    return (this.canvas?.getObjects() ?? []).filter((object) => attrTypeOf(object) === type) as Attributed[]
+  private ofType(type: string, among: readonly FabricObject[] = this.canvas?.getObjects() ?? []): Attributed[] {
+    return among.filter((object) => attrTypeOf(object) === type) as Attributed[]
   }
 
   private isRollToFilm(): boolean {
     return this.painterBoard.deviceStore?.deviceInfo.currentExternalAxis === UvPlatform.ROLL_TO_FILM
   }
 
-  captureHistoryRuntimeState(): HistoryRuntimeState {
+  /**
+   * `among`: the canvas objects in stacking order that may be lines; a save passes those that are
+   * not design content, which it has sorted out already, so no second walk of the whole canvas.
+   */
+  captureHistoryRuntimeState(among?: readonly FabricObject[]): HistoryRuntimeState {
     return {
       version: historyRuntimeStateVersion,
-      guideLines: this.captureGuideLineHistoryState(),
-      rollToFilmCuttingLines: this.captureRollToFilmCuttingLineHistoryState(),
+      guideLines: this.captureGuideLineHistoryState(among),
+      rollToFilmCuttingLines: this.captureRollToFilmCuttingLineHistoryState(among),
     }
   }
 
-  captureGuideLineHistoryState(): GuideLineState[] {
+  captureGuideLineHistoryState(among?: readonly FabricObject[]): GuideLineState[] {
     const out: GuideLineState[] = []
-    for (const line of this.ofType('user-guide-line')) {
+    for (const line of this.ofType('user-guide-line', among)) {
       const direction = line._attr?.direction
       const displayPosition = this.painterBoard.getGuideLineDisplayPosition(line)
       if ((direction !== 'horizontal' && direction !== 'vertical') || displayPosition === null || !Number.isFinite(displayPosition)) continue
@@ -81,14 +85,14 @@ export class HistoryRuntimeManager implements HistoryRuntimeManagerFace {
   }
 
   /** The movable lines between the fixed top and bottom ones, while the roll-to-film platform is current. */
-  private middleCuttingLines(): Attributed[] {
+  private middleCuttingLines(among?: readonly FabricObject[]): Attributed[] {
     if (!this.isRollToFilm()) return []
-    return this.ofType('cutting-line').filter((line) => !line._attr?.isTopLine && !line._attr?.isBottomLine && Number.isFinite(line.top))
+    return this.ofType('cutting-line', among).filter((line) => !line._attr?.isTopLine && !line._attr?.isBottomLine && Number.isFinite(line.top))
   }
 
-  captureRollToFilmCuttingLineHistoryState(): CuttingLineState[] {
+  captureRollToFilmCuttingLineHistoryState(among?: readonly FabricObject[]): CuttingLineState[] {
     const centreY = this.painterBoard.canvasCenterY
-    return this.middleCuttingLines().map((line) => ({ id: lineId(line), relativeTop: line.top - centreY }))
+    return this.middleCuttingLines(among).map((line) => ({ id: lineId(line), relativeTop: line.top - centreY }))
   }
 
   parseHistoryRuntimeState(text: string | null | undefined): unknown { return parseHistoryRuntimeState(text) }

@@ -49,7 +49,7 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
         return Array.isArray(list) ? jsonCopy(list) : []
       },
       applyLayerListSnapshot: (list) => board.painterStore?.setLayerList(jsonCopy(list)),
-      getRuntimeStateSnapshot: this.runtime ? () => this.runtime!.captureHistoryRuntimeState() : undefined,
+      getRuntimeStateSnapshot: this.runtime ? (others) => this.runtime!.captureHistoryRuntimeState(others) : undefined,
       refreshTextLayouts: (revived) => refreshLoadedTexts(board.canvas, revived),
       warn: (message, detail) => board.warn(message, detail),
       versionOf: (object) => board.elementVersions.versionOf(object),

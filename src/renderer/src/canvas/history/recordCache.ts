@@ -45,8 +45,18 @@ const dropped = (value: unknown): boolean => {
   }
 }
 
-/** Whether plainAttrCopy of `live` would equal `plain` (false when unsure: the object is serialised again). */
-function samePlain(live: unknown, plain: unknown, depth: number): boolean {
+/** Own keys of a plain copy: what the live record's kept keys must count up to. */
+function keyCount(plain: Record<string, unknown>): number {
+  let n = 0
+  for (const key in plain) if (Object.hasOwn(plain, key)) n += 1
+  return n
+}
+
+/**
+ * Whether plainAttrCopy of `live` would equal `plain` (false when unsure: the object is serialised
+ * again). `keys`: the plain record's key count, when known.
+ */
+function samePlain(live: unknown, plain: unknown, depth: number, keys = -1): boolean {
   if (live === null || typeof live !== 'object') return live === plain
   if (depth > 32 || plain === null || typeof plain !== 'object') return false
   if (Array.isArray(live)) {
@@ -66,22 +76,34 @@ function samePlain(live: unknown, plain: unknown, depth: number): boolean {
   for (const key in live) {
     if (!Object.hasOwn(live, key)) continue
     const item = (live as Record<string, unknown>)[key]
-    if (dropped(item)) continue
-    if (!Object.hasOwn(record, key) || !samePlain(item, record[key], depth + 1)) return false
+    switch (typeof item) {
+      // A key the copy lacks reads undefined or an inherited function there, never this value.
+      case 'string': case 'number': case 'boolean':
+        if (record[key] !== item) return false
+        break
+      default:
+        if (dropped(item)) continue
+        if (!Object.hasOwn(record, key) || !samePlain(item, record[key], depth + 1)) return false
+    }
     n += 1
   }
-  for (const key in record) if (Object.hasOwn(record, key)) n -= 1
-  return n === 0
+  return n === (keys >= 0 ? keys : keyCount(record))
 }
 
-function sameAttr(live: unknown, plain: unknown): boolean {
+function sameAttr(live: unknown, plain: unknown, keys: number): boolean {
   if (plain === undefined) return live === undefined || live === null
-  return typeof live === 'object' && live !== null && !Array.isArray(live) && samePlain(live, plain, 0)
+  return typeof live === 'object' && live !== null && !Array.isArray(live) && samePlain(live, plain, 0, keys)
 }
 
-/** The object and its members in order, each with its attribute record and directly assigned flags. */
+const STRIDE = 6
+
+/**
+ * The object and its members in order, each with its attribute record (and that copy's key
+ * count) and directly assigned flags.
+ */
 function marksOf(object: FabricObject, out: unknown[] = []): unknown[] {
-  out.push(object, plainAttrCopy((object as Attributed)._attr), object.visible, object.selectable, object.evented)
+  const attr = plainAttrCopy((object as Attributed)._attr)
+  out.push(object, attr, object.visible, object.selectable, object.evented, attr ? keyCount(attr) : 0)
   if (object instanceof Group) for (const member of object._objects) marksOf(member, out)
   return out
 }
@@ -93,8 +115,8 @@ let cursor = 0
 function marksHoldFrom(o: FabricObject, marks: readonly unknown[], trusted: boolean): boolean {
   const k = cursor
   if (marks[k] !== o || marks[k + 2] !== o.visible || marks[k + 3] !== o.selectable || marks[k + 4] !== o.evented) return false
-  if (!(trusted && onTouchRoad(o)) && !sameAttr((o as Attributed)._attr, marks[k + 1])) return false
-  cursor = k + 5
+  if (!(trusted && onTouchRoad(o)) && !sameAttr((o as Attributed)._attr, marks[k + 1], marks[k + 5] as number)) return false
+  cursor = k + STRIDE
   if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks, trusted)) return false
   return true
 }
@@ -123,22 +145,31 @@ export class RecordCache {
 
   constructor(private readonly blobStore: HistoryBlobStore, private readonly hooks: RecordCacheHooks) {}
 
-  /** The records of the objects, serialising only those whose marks no longer hold. */
-  partsOf(objects: readonly FabricObject[]): DesignParts {
+  /**
+   * The records of the objects, serialising only those whose marks no longer hold, and whether
+   * they are those of `previous` (the same parts, or parts of equal text, in the same order).
+   */
+  partsOf(objects: readonly FabricObject[], previous?: DesignParts): { design: DesignParts; samePrevious: boolean } {
     const versionOf = this.hooks.versionOf
-    const parts: RecordPart[] = new Array(objects.length)
-    const versions: number[] | null = versionOf ? new Array(objects.length) : null
+    const count = objects.length
+    const parts: RecordPart[] = new Array(count)
+    const versions: number[] | null = versionOf ? new Array(count) : null
+    const known = previous && previous.parts.length === count ? previous.parts : null
+    let same = known !== null
     let refs: Set<string> | null = null
-    for (let i = 0; i < objects.length; i++) {
+    for (let i = 0; i < count; i++) {
       const object = objects[i]!
-      let version = versionOf ? versionOf(object) : 0
       const touch = touchOf(object)
       const seen = this.seen.get(object)
+      let version: number
       let part: RecordPart
-      if (seen && seen.version === version && seen.touch === touch && this.unchanged(object, seen)
+      // A new version touches the object (ElementVersions.bump): an untouched one keeps the version it was seen at.
+      if (seen && seen.touch === touch && this.unchanged(object, seen)
         && (seen.part.refs.length === 0 || this.stillRegistered(seen.part))) {
+        version = seen.version
         part = seen.part
       } else {
+        version = versionOf ? versionOf(object) : 0
         const marks = marksOf(object)
         const made = this.serialize(object)
         if (seen && seen.version === version && seen.part.neutral !== made.neutral && versionOf) {
@@ -147,13 +178,14 @@ export class RecordCache {
         }
         // An unchanged record keeps its text, so that equal parts are one string.
         part = seen && seen.part.text === made.text ? seen.part : made
-        this.seen.set(object, { version, touch, marks, part })
+        this.seen.set(object, { version, touch: touchOf(object), marks, part })
       }
       parts[i] = part
+      if (same && part !== known![i] && part.neutral !== known![i]!.neutral) same = false
       if (part.refs.length > 0) for (const ref of part.refs) (refs ??= new Set()).add(ref)
       if (versions) versions[i] = version
     }
-    return { parts, versions, refs: refs ? [...refs] : [] }
+    return { design: { parts, versions, refs: refs ? [...refs] : [] }, samePrevious: same }
   }
 
   private unchanged(object: FabricObject, seen: Seen): boolean {
