@@ -154,6 +154,9 @@ async function panAndZoom(kind: Kind): Promise<void> {
     await frames()
     const initial = [...canvas.viewportTransform] as Canvas['viewportTransform']
     wholeOurs.push(await toRendered(canvas, () => undefined))
+    // The gesture starts once that frame is on screen, as a user's input comes in a later frame:
+    // events sent from its own callback would pay for putting it on screen (20-40 ms at 5,000).
+    await frames(1)
     const el = canvas.upperCanvasEl
     const box = el.getBoundingClientRect()
     const views: Canvas['viewportTransform'][] = []
