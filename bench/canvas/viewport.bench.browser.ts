@@ -10,6 +10,11 @@ import { mountBareCanvas, toRendered } from './bareCanvas.js'
 import { differsFromFullDrawing } from '../../test/support/canvasPixels.js'
 import { ViewGestures } from '../../src/renderer/src/canvas/viewport/viewGestures.js'
 import { mixedDesign } from './mixedDesign.js'
+import { applyCanvasDefaults } from '../../src/renderer/src/editor/board/canvasDefaults.js'
+
+// The studio's object defaults, set before any object is made as the editor's page sets them:
+// bounds that leave the outline out, centred origins, outlines of one width at every scale.
+applyCanvasDefaults()
 
 type Kind = 'rectangles' | 'mixed'
 // The area the rectangles fill: the middle of the print area.
@@ -92,16 +97,19 @@ function frameMeter() {
   return { work, dispose: () => { window.requestAnimationFrame = raf } }
 }
 
-/** The main-thread work of a gesture step: its events and the frame that draws them. */
-async function gestureFrame(meter: ReturnType<typeof frameMeter>, canvas: Canvas, dispatch: () => void): Promise<number> {
+/**
+ * A gesture step: the main-thread work of its events and the frame that draws them, and the time
+ * from the events to that frame.
+ */
+async function gestureFrame(meter: ReturnType<typeof frameMeter>, canvas: Canvas, dispatch: () => void): Promise<{ work: number; drawn: number }> {
   meter.work.clear()
-  const drawn = new Promise((resolve) => canvas.once('after:render', resolve))
+  const drawn = new Promise<number>((resolve) => canvas.once('after:render', () => resolve(performance.now())))
   const t0 = performance.now()
   dispatch()
   const sync = performance.now() - t0
   canvas.requestRenderAll()
-  await drawn
-  return sync + Math.max(0, ...meter.work.values())
+  const end = await drawn
+  return { work: sync + Math.max(0, ...meter.work.values()), drawn: end - t0 }
 }
 
 /** Every frame from the start of a rest until the full drawing is on screen again. */
@@ -146,6 +154,9 @@ async function panAndZoom(kind: Kind): Promise<void> {
     await frames()
     const initial = [...canvas.viewportTransform] as Canvas['viewportTransform']
     wholeOurs.push(await toRendered(canvas, () => undefined))
+    // The gesture starts once that frame is on screen, as a user's input comes in a later frame:
+    // events sent from its own callback would pay for putting it on screen (20-40 ms at 5,000).
+    await frames(1)
     const el = canvas.upperCanvasEl
     const box = el.getBoundingClientRect()
     const views: Canvas['viewportTransform'][] = []
@@ -155,12 +166,11 @@ async function panAndZoom(kind: Kind): Promise<void> {
         el.dispatchEvent(new MouseEvent('mousedown', { button: 1, buttons: 4, clientX: box.left + 500, clientY: box.top + 400, bubbles: true }))
         el.dispatchEvent(new MouseEvent('mousemove', { button: 1, buttons: 4, clientX: box.left + 520, clientY: box.top + 410, bubbles: true }))
       }
-      if (step % 2) {
-        gestureWork.push(await gestureFrame(meter, canvas, wheel))
-        gestureWork.push(await gestureFrame(meter, canvas, drag))
-      } else {
-        ours.push(await toRendered(canvas, wheel))
-        ours.push(await toRendered(canvas, drag))
+      // Every gesture frame is judged, the first of a round's included.
+      for (const dispatch of [wheel, drag]) {
+        const { work, drawn } = await gestureFrame(meter, canvas, dispatch)
+        gestureWork.push(work)
+        ours.push(drawn)
       }
       // The pan ends while the wheel zoom waits for its rest: the widths follow too.
       const panRest = await restFrames(meter, gestures, () => {

@@ -11,7 +11,7 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
   canvasElement.getContext?.('2d', { willReadFrequently: true })
   // Texts are laid out by their ink; while one is edited its cursor follows that layout.
   installTightTextCursorPatch()
-  return new Canvas(canvasElement, {
+  const canvas = new Canvas(canvasElement, {
     isDrawingMode: false,
     width: container.clientWidth,
     height: container.clientHeight,
@@ -28,4 +28,16 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
     skipOffscreen: true,
     enableRetinaScaling: true,
   })
+  lookForNoTargetOnWheel(canvas)
+  return canvas
+}
+
+/**
+ * A wheel turn moves the view alone and none of its listeners looks at what lies under the
+ * pointer; the library would still test every object (pixels included) at each wheel event.
+ */
+function lookForNoTargetOnWheel(canvas: Canvas): void {
+  const findTarget = canvas.findTarget.bind(canvas)
+  const none = () => ({ subTargets: [], currentSubTargets: [] }) as unknown as ReturnType<Canvas['findTarget']>
+  canvas.findTarget = (e) => (e.type === 'wheel' ? none() : findTarget(e))
 }

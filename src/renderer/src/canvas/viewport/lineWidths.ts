@@ -1,6 +1,6 @@
 // Zoom-dependent widths: outlines and non-printing marks stay one screen pixel wide at every
 // zoom. Called with one screen pixel in canvas units (1 / zoom) after each zoom change.
-import { FabricImage, type FabricObject, type Group } from 'fabric'
+import { FabricImage, FabricObject, Point, Rect, type Group } from 'fabric'
 import { SystemObjectType } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { getGroupElements } from '../elementQueries.js'
@@ -36,15 +36,42 @@ const setIfChanged = (object: FabricObject, props: Record<string, unknown>): boo
   return false
 }
 
+type Dimensions = (options?: Record<string, unknown>) => Point
+interface Sized { _getTransformedDimensions: Dimensions; _getNonTransformedDimensions: () => Point }
+
+/** Per way of sizing objects: whether its sizes leave the outline's width out. */
+const sizesLeaveStrokeOut = new WeakMap<Dimensions, boolean>()
+
+/**
+ * True when the object's corners stay where they are whatever its outline's width: it sizes
+ * itself the common way (lines and polylines have their own), and that way leaves the stroke out
+ * (as the design canvas's defaults make it), told once by sizing a probe at two widths.
+ */
+function cornersIgnoreStroke(object: FabricObject): boolean {
+  const common = FabricObject.prototype as unknown as Sized
+  const own = object as unknown as Sized
+  if (own._getTransformedDimensions !== common._getTransformedDimensions || own._getNonTransformedDimensions !== common._getNonTransformedDimensions) return false
+  const sizing = common._getTransformedDimensions
+  let answer = sizesLeaveStrokeOut.get(sizing)
+  if (answer === undefined) {
+    const sizes = [0, 3].flatMap((strokeWidth) => [false, true].map((strokeUniform) =>
+      (new Rect({ width: 10, height: 6, scaleX: 2, strokeWidth, strokeUniform }) as unknown as Sized)._getTransformedDimensions()))
+    answer = sizes.every((size) => size.x === sizes[0]!.x && size.y === sizes[0]!.y)
+    sizesLeaveStrokeOut.set(sizing, answer)
+  }
+  return answer
+}
+
 /**
  * Corners after a width change. Only the selection's controls are ever hit-tested and the
  * library sets them again when an object is selected or the view moves, so the others need
- * their scene corners alone: a zoom over thousands of objects does not lay out their controls.
+ * their scene corners alone: a zoom over thousands of objects does not lay out their controls,
+ * nor work out corners the width cannot move.
  */
 function refreshCornersAfterWidth(object: FabricObject): void {
   const active = object.canvas?.getActiveObject()
   if (active && (active === object || object.isDescendantOf(active))) object.setCoords()
-  else object.aCoords = object.calcACoords()
+  else if (!object.aCoords || !cornersIgnoreStroke(object)) object.aCoords = object.calcACoords()
 }
 
 /** Node-editor handles are sized in screen pixels too. */
@@ -100,7 +127,11 @@ export function changeElementLineWidth(board: PainterBoard, object: FabricObject
     return
   }
   if (!designElementTypes.has(type) && !isMaterialTestMatrixLike(object)) return
-  if (setIfChanged(object, { strokeWidth: getTextStrokeWidth(object, width) })) refreshCornersAfterWidth(object)
+  // One key, set straight: a zoom's rest does this for every object of the design.
+  const strokeWidth = getTextStrokeWidth(object, width)
+  if (object.strokeWidth === strokeWidth) return
+  object.set('strokeWidth', strokeWidth)
+  refreshCornersAfterWidth(object)
 }
 
 /** A roll-to-film cutting line: fixed line width, its icon at the right end at a fixed size. */

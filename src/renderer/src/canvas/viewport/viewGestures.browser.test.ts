@@ -105,6 +105,33 @@ describe('wheel zoom', () => {
     expect(canvas.getActiveObject()).toBe(selected)
   })
 
+  it('a wheel turn over an object tests no object under the pointer; a click there still picks it', async () => {
+    const board = mount()
+    const canvas = board.canvas!
+    const under = worldAt(board, 500, 400)
+    const rect = designRect('el1', under.x, under.y, 40, 40, { fill: '#f00' })
+    canvas.add(rect)
+    // The objects tested while the library handles a wheel event, and while it handles any other.
+    const tested = { wheel: [] as FabricObject[], other: [] as FabricObject[] }
+    let handling: keyof typeof tested = 'other'
+    const host = canvas.upperCanvasEl.parentElement!
+    host.addEventListener('wheel', () => { handling = 'wheel' }, { capture: true })
+    // After the library's own listener on the element.
+    canvas.upperCanvasEl.addEventListener('wheel', () => { handling = 'other' })
+    const own = canvas as unknown as { _checkTarget: (o: FabricObject, p: Point) => boolean }
+    const check = own._checkTarget.bind(canvas)
+    own._checkTarget = (o, p) => { tested[handling].push(o); return check(o, p) }
+    const before = canvas.getZoom()
+    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -100 } })
+    expect(canvas.getZoom()).toBeGreaterThan(before)
+    expect(tested.wheel).toEqual([])
+    gestures!.rest(true)
+    tested.other.length = 0
+    await userEvent.click(canvas.upperCanvasEl, { position: { x: 500, y: 400 } })
+    expect(tested.other).toContain(rect)
+    expect(canvas.getActiveObject()).toBe(rect)
+  })
+
   it('the gesture ends by itself once the wheel rests', async () => {
     const board = mount(WHEEL_REST_MS)
     await userEvent.wheel(board.canvas!.upperCanvasEl, { delta: { y: -100 } })
