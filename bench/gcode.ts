@@ -356,6 +356,12 @@ async function rssPeakDuring<T>(work: () => Promise<T>, seen: (bytes: number) =>
   }
 }
 
+/** The request with pictures of its own, to hand over. */
+function ownPictures(request: GcodeRequest): GcodeRequest {
+  if (!request.imageDataList) return request
+  return { ...request, imageDataList: request.imageDataList.map((image) => ({ ...image, data: new Uint8Array(image.data as Uint8Array) })) }
+}
+
 /** The fixture's first rows, for a warm-up of both sides. */
 function warmUp(built: Built): { raster: Raster; request: GcodeRequest } {
   const r = built.bare!.raster
@@ -383,7 +389,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     if (built.bare) {
       const small = warmUp(built)
       bareRaster({ ...built.bare, raster: small.raster }, join(scratch, 'warm.gc'), BARE_SETTINGS)
-      const reply = await service.generate(small.request, { withText: false })
+      const reply = await service.generate(ownPictures(small.request), { withText: false, handOver: true })
       if (reply.success && 'filePath' in reply && reply.filePath) rmSync(reply.filePath, { force: true })
     }
     // A handed-over picture is judged on one round: a later round's peak would count the pictures
@@ -395,9 +401,12 @@ async function runFixture(name: FixtureName): Promise<Measured> {
         bareBytes = bareRaster(built.bare, join(scratch, 'bare.gc'), BARE_SETTINGS)
         bare.push(performance.now() - t0)
       }
+      // The studio's page hands its frame over, decoded for that call alone: a round hands over a
+      // copy of its own, made before the clock runs. A fixture handed over as it is runs once.
+      const request = built.handOver ? built.request : ownPictures(built.request)
       const t1 = performance.now()
-      const options = { withText: false, handOver: built.handOver === true }
-      const reply = await rssPeakDuring(() => service.generate(built.request, options), (bytes) => (peakBytes = Math.max(peakBytes, bytes)))
+      const options = { withText: false, handOver: true }
+      const reply = await rssPeakDuring(() => service.generate(request, options), (bytes) => (peakBytes = Math.max(peakBytes, bytes)))
       engine.push(performance.now() - t1)
       if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
       // The first program is read back once the rounds are done, so its reading is not in the engine's peak.

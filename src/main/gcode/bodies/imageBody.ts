@@ -131,6 +131,8 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
   const straight = !rotated && overscan === 0
   const edgeMicros = straight ? new Float64Array(width + 1) : null
   if (edgeMicros) for (let c = 0; c <= width; c++) edgeMicros[c] = toMicros(entry.startX + (c - entry.offsetX) * q)
+  // Made once: a function made in the row loop costs every row.
+  const xOf = (c: number) => entry.startX + (c - entry.offsetX) * q
   writer.openBody()
   for (let k = 0; k < height; k++) {
     const forward = !layer.isBidirectional || k % 2 === 0
@@ -138,20 +140,18 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
     if (left < 0) continue
     const right = row.right
     const y = entry.startY + (k - entry.offsetY) * q
-    const xOf = (c: number) => entry.startX + (c - entry.offsetX) * q
     const dir = forward ? 1 : -1
     const first = forward ? left : right
     const last = forward ? right : left
-    // The edge of pixel c that a run along the row leaves it by.
-    const exitX = (c: number) => xOf(forward ? c + 1 : c)
-    const ux = dir * cos
-    const uy = dir * sin
-
     if (edgeMicros) {
       start ??= { x: xOf(forward ? left : right + 1), y }
       writer.rasterRow(edgeMicros, rowPower, first, last, forward, toMicros(y), speed)
       continue
     }
+    // The edge of pixel c that a run along the row leaves it by.
+    const exitX = (c: number) => xOf(forward ? c + 1 : c)
+    const ux = dir * cos
+    const uy = dir * sin
     const a = place(xOf(forward ? left : right + 1), y)
     if (overscan > 0) through(leadPoint(a, -ux, -uy, overscan, ws), 0)
     through(a, 0)

@@ -1,6 +1,7 @@
 // The streaming filter that rewrites the moves of a program's image sections into cluster
 // lines, keeping the controller's power in force right.
-import type { LineSink } from '../program/programSink.js'
+import { moveLineMicros, REL_MOVE_BYTES, writeRelMoveBytes } from '../program/moveCommand.js'
+import type { LineSink, RelMoves } from '../program/programSink.js'
 import { ClusterLineCache } from './clusterLineCache.js'
 import { CLUSTER_LIMIT_MM, CLUSTER_MAX_MOVES, MoveReading, powerWordOf, runPixels } from './clusterMoves.js'
 
@@ -34,16 +35,20 @@ function closesImage(t: string): boolean {
  * each move is read once and either lengthens that run or closes it, which is the
  * left-to-right walk of `clusterImageSection`, so a program of any size passes
  * through in constant memory. The run lives in a few fixed arrays, and each line
- * is read into one reused `MoveReading`, so a move costs no object.
+ * is read into one reused `MoveReading`, so a move costs no object. The writer hands
+ * its relative moves over as numbers (`relMove`), read as their lines would be.
  */
-export class ClusterFilter implements LineSink {
+export class ClusterFilter implements LineSink, RelMoves {
+  readonly moves: RelMoves = this
   private relative = false
   private image = false
   private readonly move = new MoveReading()
   private readonly written = new ClusterLineCache()
-  /** The run being built, all of its moves able to merge: trimmed lines, powers in force, pixels. */
+  /** The run being built, all of its moves able to merge: trimmed lines ('' for a move given as numbers), powers in force, pixels. */
   private count = 0
   private readonly texts: string[] = new Array<string>(CLUSTER_MAX_MOVES).fill('')
+  /** The step in thousandths of each move given as numbers. */
+  private readonly steps = new Float64Array(CLUSTER_MAX_MOVES)
   private readonly powers = new Float64Array(CLUSTER_MAX_MOVES)
   private readonly pixels = new Uint8Array(CLUSTER_MAX_MOVES)
   /** The S word of each line of the run, -1 for none (what `emit` writes a lone move by). */
@@ -72,10 +77,31 @@ export class ClusterFilter implements LineSink {
     this.other(text, t, kind)
   }
 
+  relMove(dx: number, dy: number, s: number): void {
+    if (!this.image || !this.relative) return this.line(moveLineMicros(false, false, 0, 0, dx, dy, s, null, false))
+    if (dx !== 0 && dy !== 0) {
+      this.closeRun()
+      return this.emitMove(dx, dy, s)
+    }
+    // What `MoveReading` reads from the line: the step's text is exact thousandths, so its
+    // reading is the same division.
+    const move = this.move
+    const step = dx !== 0 ? dx : dy
+    move.axis = dx !== 0 ? 88 : 89
+    move.distance = step / 1000
+    move.power = s < 0 ? 0 : s
+    move.hasPower = s >= 0
+    move.word = s
+    move.plain = true
+    move.singleAxis = true
+    move.valid = true
+    this.take('', step)
+  }
+
   /** A G1 line in a relative image section; `t` is `text` without leading blanks. */
   private lineOfRun(text: string, t: string): void {
     const move = this.move
-    if (move.read(t) || move.singleAxis) return this.take(t.charCodeAt(t.length - 1) <= 32 ? t.trimEnd() : t)
+    if (move.read(t) || move.singleAxis) return this.take(t.charCodeAt(t.length - 1) <= 32 ? t.trimEnd() : t, 0)
     this.other(text, t, 'move')
   }
 
@@ -107,19 +133,35 @@ export class ClusterFilter implements LineSink {
     this.out.end?.()
   }
 
-  /** Takes the move just read into `this.move`, written as `text`. */
-  private take(text: string): void {
+  /** Writes the line of a move given as numbers, as `emit` writes a line. */
+  private emitMove(dx: number, dy: number, word: number): void {
+    let s = word
+    if (word >= 0) {
+      this.modal = word
+      this.afterCluster = false
+    } else if (this.afterCluster) {
+      s = this.modal
+      this.afterCluster = false
+    }
+    const bytes = this.out.bytes
+    if (bytes) bytes.close(writeRelMoveBytes(bytes.chunk, bytes.open(REL_MOVE_BYTES), dx, dy, s, null))
+    else this.out.line(moveLineMicros(false, false, 0, 0, dx, dy, s, null, false))
+  }
+
+  /** Takes the move just read into `this.move`, written as `text` ('' for a move given as numbers, of `step` thousandths). */
+  private take(text: string, step: number): void {
     const move = this.move
     const pixels = runPixels(move)
     const size = Math.abs(move.distance)
     if (this.count > 0 && !(pixels > 0 && move.axis === this.axis && move.distance > 0 === this.positive && this.total + size <= RUN_LIMIT)) this.closeRun()
-    if (pixels === 0) return this.emit(text, move.word, true)
+    if (pixels === 0) return text === '' ? this.emitMove(move.axis === 88 ? step : 0, move.axis === 88 ? 0 : step, move.word) : this.emit(text, move.word, true)
     const i = this.count++
     if (i === 0) {
       this.axis = move.axis
       this.positive = move.distance > 0
     }
     this.texts[i] = text
+    this.steps[i] = step
     // A move without S runs at the power in force.
     this.powers[i] = move.hasPower ? move.power : i > 0 ? this.powers[i - 1] : this.modal
     this.pixels[i] = pixels
@@ -137,7 +179,9 @@ export class ClusterFilter implements LineSink {
       this.modal = this.powers[n - 1]
       this.afterCluster = true
     } else {
-      this.emit(this.texts[0], this.words[0], true)
+      const step = this.steps[0]
+      if (this.texts[0] !== '') this.emit(this.texts[0], this.words[0], true)
+      else this.emitMove(this.axis === 88 ? step : 0, this.axis === 88 ? 0 : step, this.words[0])
       this.modal = this.powers[0]
     }
     this.count = 0

@@ -3,7 +3,10 @@ import type { GcodeRequest } from '../../../shared/gcode.js'
 import { blobRows, greyPicture, rampRows } from '../../../../test/support/gantryRequests.js'
 import { replayProgram, type Segment } from '../../../../test/support/programReplay.js'
 import { generateProgram } from '../../../../test/support/runGenerator.js'
-import { applyGcodeClustering } from './clusterFilter.js'
+import { GcodeGenerator } from '../program/generator.js'
+import { moveLineMicros } from '../program/moveCommand.js'
+import { ChunkedLineSink, type LineSink } from '../program/programSink.js'
+import { applyGcodeClustering, ClusterFilter } from './clusterFilter.js'
 import { clusterImageSection, isSingleAxisG1, mergeClusterRun, MoveReading, parseClusterMove, powerWordOf } from './clusterMoves.js'
 
 /** An image section of relative moves, as the generator writes one. */
@@ -152,6 +155,86 @@ describe('the line rules', () => {
   it('clusterImageSection trims lines and drops empty ones', () => {
     // The move after the cluster line says its power: the controller's S after a cluster line is not the last single S.
     expect(clusterImageSection('  G1X0.05S1 \n\n G1X0.05S2\nG1Y1')).toBe('G1X0.1S1:2\nG1Y1S2')
+  })
+})
+
+describe('moves handed to the filter as numbers', () => {
+  /** The filter's output into a sink with a byte side, or into one that takes text only. */
+  const outputs: [string, () => { sink: LineSink; text: () => string }][] = [
+    ['bytes', () => {
+      const chunks: Buffer[] = []
+      const sink = new ChunkedLineSink((bytes) => { chunks.push(Buffer.from(bytes)) }, 512)
+      return { sink, text: () => { sink.flush(); return Buffer.concat(chunks).toString('latin1') } }
+    }],
+    ['text', () => {
+      const lines: string[] = []
+      return { sink: { line: (t) => { lines.push(t) } }, text: () => lines.map((l) => `${l}\n`).join('') }
+    }],
+  ]
+
+  it.each(outputs)('write what the same moves written as lines give (%s)', (_name, output) => {
+    let seed = 97
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      return (seed >> 16) % n
+    }
+    // Whole pixels, parts of one, long steps, both axes, no S, large powers, and the lines that open and close sections.
+    const steps = [50, 100, 150, 200, 250, 20, 400, 1234, 999_999_999, 33]
+    const others = ['; Image @ 1 mm/min, 1% power', 'G91', 'G90', '; Fill @ 1 mm/min, 1% power', 'M9', 'G1 S0', 'G0X0Y0']
+    const byText = output()
+    const byNumber = output()
+    const textFilter = new ClusterFilter(byText.sink)
+    const numberFilter = new ClusterFilter(byNumber.sink)
+    for (let i = 0; i < 30_000; i++) {
+      if (next(25) === 0) {
+        const line = others[next(others.length)]
+        textFilter.line(line)
+        numberFilter.line(line)
+        continue
+      }
+      const step = steps[next(steps.length)] * (next(4) === 0 ? -1 : 1)
+      const axes = next(10)
+      const dx = axes === 0 ? 0 : step
+      const dy = axes === 0 ? step : axes === 1 ? 50 : 0
+      const s = next(5) === 0 ? -1 : [0, 500, 250, 1000, 65535][next(5)]
+      textFilter.line(moveLineMicros(false, false, 0, 0, dx, dy, s, null, false))
+      numberFilter.relMove(dx, dy, s)
+    }
+    textFilter.end()
+    numberFilter.end()
+    const text = byText.text()
+    expect(text).toMatch(/^G1X0\.4S(\d+:){7}\d+$/m)
+    expect(text).toMatch(/^G1X0\.05S\d+$/m)
+    expect(byNumber.text()).toBe(text)
+  })
+
+  // Turned rows move along both axes at once: none of their moves merge.
+  it.each([
+    ['Stucki, bidirectional', {}, true],
+    ['Ordered at 0.1 mm, one way', { imageMode: 'Ordered', engraveQuality: 0.1, isBidirectional: false }, true],
+    ['Gray at 0.1 mm, turned 30 degrees, overscan', { imageMode: 'Gray', engraveQuality: 0.1, scanAngle: 30, isOverScan: true, overScanPercent: 2 }, false],
+  ])('a generated program is the one the filter writes reading every move as text: %s', (_name, layer, clusters) => {
+    const request: GcodeRequest = {
+      machine: 'ZiloDuo',
+      enableGcodeClustering: true,
+      supportsClustering: true,
+      layers: [{ id: 'P', name: 'P', type: 'Image', imageMode: 'Stucki', laserPower: 50, laserSpeed: 6000, engraveQuality: 0.05, ...layer }],
+      imageDataList: [
+        { layerId: 'P', data: greyPicture(rampRows(40)), width: 40, height: 40, startX: 5.0125, startY: 5 },
+        { layerId: 'P', data: greyPicture(blobRows(30)), width: 30, height: 30, startX: 20, startY: 5 },
+      ],
+    }
+    // A filter behind a sink that offers neither bytes nor numbers sees every move as its line.
+    const textOnly = (sink: LineSink): LineSink => {
+      const filter = new ClusterFilter(sink)
+      return { line: (t) => filter.line(t), end: () => filter.end() }
+    }
+    const expected = generateProgram(request, new GcodeGenerator({ applyGcodeClustering: textOnly }))
+    const actual = generateProgram(request)
+    expect(actual.result.success).toBe(true)
+    expect(/^G1[XY]-?[\d.]+S\d+(:\d+)+$/m.test(actual.text)).toBe(clusters)
+    expect(actual.text).toBe(expected.text)
+    expect({ ...actual.result, filePath: '' }).toEqual({ ...expected.result, filePath: '' })
   })
 })
 

@@ -1,17 +1,18 @@
 // Builds the laser program: header, then each layer's set-up and body moves, then the
 // footer, streamed to the program file; cancellable mid-run.
 import type { GcodeEngineResult } from '../../../shared/gcode.js'
-import { formatGcodeNumber, isVexa7Machine, scalePowerS } from '../../../shared/gcodeNumbers.js'
+import { isVexa7Machine, scalePowerS } from '../../../shared/gcodeNumbers.js'
 import { defaultBodyProducers, vectorProducer, type BodyProducers } from '../bodies/bodyProducers.js'
 import type { BodyContext, LayerBody } from '../bodies/layerBody.js'
 import { clusterSink } from '../clustering/clusterFilter.js'
 import { parseRequest, type LayerConfig, type ParsedRequest } from '../request/parseRequest.js'
 import { emptyEngineResult, ProgramTotals, type BodyResult } from './layerResult.js'
 import { isLayerSkipped, layerSetupLines, usesAirAssist } from './layerSetup.js'
-import { FOOTER, HEADER_MODAL, HEADER_TITLE, machineProfile } from './machineProfiles.js'
+import { FOOTER, machineProfile } from './machineProfiles.js'
 import { MotionPlanner } from './motionPlanner.js'
 import { MoveWriter } from './moveWriter.js'
 import type { ProgramFile, ProgramFileInfo } from './programFile.js'
+import { headerLines, likelyBox } from './programHeader.js'
 import type { ByteLines, LineSink } from './programSink.js'
 import { boxLeavesWorkspace } from './workspace.js'
 
@@ -115,6 +116,8 @@ export class GcodeGenerator {
     try {
       if (isCancelled()) throw new GenerationCancelled()
       const req = this.parseRequest(request)
+      const likely = likelyBox(req)
+      if (likely) output.keepHeaderRoom(headerLines(req.machine, likely))
       const planner = new MotionPlanner(req.g1Acceleration)
       const body = new CancellableSink(output.body, isCancelled)
       const sink = req.enableGcodeClustering && req.supportsClustering ? this.cluster(body) : body
@@ -138,14 +141,7 @@ export class GcodeGenerator {
       if (isCancelled()) throw new GenerationCancelled()
 
       const box = run.totals.bounds()
-      const f2 = (v: number) => formatGcodeNumber(v, 2)
-      const header: string[] = [
-        ...HEADER_TITLE,
-        `; Bounds: X${f2(box.minX)} Y${f2(box.minY)} to X${f2(box.maxX)} Y${f2(box.maxY)}`,
-        HEADER_MODAL,
-      ]
-      if (profile.headerCode) header.push(profile.headerCode)
-      this.lastProgram = output.finish(header)
+      this.lastProgram = output.finish(headerLines(req.machine, box))
 
       const start = run.totals.start ?? { x: 0, y: 0 }
       const end = run.totals.end ?? { x: 0, y: 0 }

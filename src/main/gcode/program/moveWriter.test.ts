@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { MotionPlanner } from './motionPlanner.js'
-import type { PowerState } from './moveCommand.js'
+import { moveLineMicros, type PowerState } from './moveCommand.js'
 import { MoveWriter } from './moveWriter.js'
 import { ChunkedLineSink, type LineSink } from './programSink.js'
 
-/** Lines through the sink's byte side (raster speed) or as text only. */
+/** Lines through the sink's byte side (raster speed), as text only, or moves as numbers (a filter's side). */
 function sinks(): { name: string; sink: LineSink; text: () => string }[] {
   const chunks: Buffer[] = []
   const chunked = new ChunkedLineSink((bytes) => { chunks.push(Buffer.from(bytes)) })
   const lines: string[] = []
+  const numbered: string[] = []
+  const numbers: LineSink = {
+    line: (line) => { numbered.push(line) },
+    moves: { relMove: (dx, dy, s) => { numbered.push(moveLineMicros(false, false, 0, 0, dx, dy, s, null, false)) } },
+  }
   return [
     { name: 'bytes', sink: chunked, text: () => { chunked.flush(); return Buffer.concat(chunks).toString('ascii') } },
     { name: 'text', sink: { line: (line) => { lines.push(line) } }, text: () => lines.map((line) => `${line}\n`).join('') },
+    { name: 'numbers', sink: numbers, text: () => numbered.map((line) => `${line}\n`).join('') },
   ]
 }
 

@@ -4,7 +4,15 @@ import { toMicros } from '../../../shared/gcodeNumbers.js'
 import type { Box, Point } from '../geometry/path.js'
 import type { MotionPlanner } from './motionPlanner.js'
 import { fitsRelMoveBytes, moveLineMicros, REL_MOVE_BYTES, writeAlongXBytes, writeRelMoveBytes, type PowerState } from './moveCommand.js'
-import type { ByteLines, LineSink } from './programSink.js'
+import type { ByteLines, LineSink, RelMoves } from './programSink.js'
+
+/** The S a move writes (-1 for none), keeping `state` as `moveLineMicros` keeps it. */
+function writtenPower(power: number, state: PowerState | null): number {
+  if (power < 0) return -1
+  const same = state !== null && state.value === power
+  if (state) state.value = power
+  return same ? -1 : power
+}
 
 /** Moves of a raster row written between one `open` and one `close` of the sink's chunk. */
 const ROW_BATCH = 64
@@ -26,12 +34,15 @@ export class MoveWriter {
 
   /** The sink's byte side, read once: every raster move asks for it. */
   private readonly bytes: ByteLines | undefined
+  /** A filter's numeric side (the cluster filter's), read once likewise. */
+  private readonly moves: RelMoves | undefined
 
   constructor(
     private readonly out: LineSink,
     private readonly planner: MotionPlanner,
   ) {
     this.bytes = out.bytes
+    this.moves = out.moves
   }
 
   get position(): Point {
@@ -93,6 +104,8 @@ export class MoveWriter {
     // Raster moves, nearly all of a picture's program, go into the sink as bytes.
     if (bytes !== undefined && fitsRelMoveBytes(dx, dy, power)) {
       bytes.close(writeRelMoveBytes(bytes.chunk, bytes.open(REL_MOVE_BYTES), dx, dy, power, state))
+    } else if (this.moves !== undefined && fitsRelMoveBytes(dx, dy, power)) {
+      this.moves.relMove(dx, dy, writtenPower(power, state))
     } else {
       this.out.line(moveLineMicros(false, false, this.hx, this.hy, tx, ty, power, state, false))
     }
@@ -114,6 +127,7 @@ export class MoveWriter {
     this.moveRelMicros(edges[first + 1 - out], ym, feed, 0)
     const bytes = this.bytes
     const chunk = bytes?.chunk
+    const moves = this.moves
     const planner = this.planner
     let hx = this.hx
     let run = powers[first]
@@ -134,6 +148,8 @@ export class MoveWriter {
             bytes.close(at, pending)
             pending = 0
           }
+        } else if (moves !== undefined && fitsRelMoveBytes(dx, 0, run)) {
+          moves.relMove(dx, 0, run)
         } else {
           if (pending > 0) bytes!.close(at, pending)
           pending = 0

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -31,6 +31,29 @@ describe('ProgramFile', () => {
     expect(readdirSync(dir)).toEqual(['p.gc'])
   })
 
+  // The room is a guess made before the body: the header may fit it or not, the body may never leave memory.
+  it.each([
+    ['the header fits the room', 200_000, ['; head', '; Bounds: X0 Y0 to X1 Y1'], ['; head', '; Bounds: X9 Y9 to X9 Y9']],
+    ['the header is longer than the room', 200_000, ['; head', '; Bounds: X0 Y0 to X1 Y1'], ['; head']],
+    ['the header is shorter than the room', 200_000, ['; head'], ['; head', '; Bounds: X0 Y0 to X1 Y1']],
+    ['a small program with room kept', 10, ['; head'], ['; head']],
+  ])('writes the header, then the body, when %s', (_name, count, header, room) => {
+    const path = join(dir, 'p.gc')
+    const file = new ProgramFile(path)
+    file.keepHeaderRoom(room)
+    let expected = header.map((l) => l + '\n').join('')
+    for (let i = 0; i < count; i++) {
+      const line = `G1X${i % 997}.5S${i % 1000}`
+      file.body.line(line)
+      expected += line + '\n'
+    }
+    const info = file.finish(header)
+    expect(readFileSync(path, 'utf8')).toBe(expected)
+    expect(info).toEqual({ path, lines: count + header.length, bytes: Buffer.byteLength(expected) })
+    expect(readdirSync(dir)).toEqual(['p.gc'])
+    expect(statSync(path).mode & 0o777).toBe(0o600)
+  })
+
   it('keeps non-ASCII layer names intact across chunk edges', () => {
     const path = join(dir, 'p.gc')
     const file = new ProgramFile(path)
@@ -51,6 +74,17 @@ describe('ProgramFile', () => {
     file.body.line('G0X0Y0')
     expect(() => file.finish([])).toThrow(/EEXIST/)
     expect(readFileSync(path, 'utf8')).toBe('someone else')
+  })
+
+  it('refuses to write over a file that is already there when the header goes into its room', () => {
+    const path = join(dir, 'p.gc')
+    writeFileSync(path, 'someone else')
+    const file = new ProgramFile(path)
+    file.keepHeaderRoom(['; head'])
+    for (let i = 0; i < 100_000; i++) file.body.line('G1X0.1S500')
+    expect(() => file.finish(['; tail'])).toThrow(/EEXIST/)
+    expect(readFileSync(path, 'utf8')).toBe('someone else')
+    expect(readdirSync(dir)).toEqual(['p.gc'])
   })
 
   it('leaves nothing behind when aborted', () => {

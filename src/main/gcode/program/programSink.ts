@@ -5,6 +5,17 @@ export interface LineSink {
   end?(): void
   /** Present where a line may be written as ASCII bytes straight into the sink's chunk. */
   readonly bytes?: ByteLines
+  /** Present where a filter reads relative moves: it takes them as numbers instead of their text. */
+  readonly moves?: RelMoves
+}
+
+/**
+ * Relative G1 moves given as numbers: `relMove(dx, dy, s)` stands for the line
+ * `moveLineMicros` writes for a step of (dx, dy) thousandths, not both 0, with the S word
+ * `s` (-1 for none); steps and power are those `fitsRelMoveBytes` takes.
+ */
+export interface RelMoves {
+  relMove(dx: number, dy: number, s: number): void
 }
 
 /**
