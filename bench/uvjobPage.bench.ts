@@ -242,6 +242,8 @@ describe('UV job on a full bed, page and host', () => {
         judge('host RSS growth (worst run)', worst((w) => w.hostPeakMB - w.hostStartMB), floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
         judge('all browser processes RSS growth (worst run)', worst((w) => w.browserPeakMB - w.browserStartMB), bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
       ]
+      const grown = (pick: (w: RoadResult['memory']) => number) => oursRuns.map((r) => pick(r.memory).toFixed(0)).join(', ')
+      lines.push(`   growth of each run of ours (MB): host ${grown((w) => w.hostPeakMB - w.hostStartMB)}; browser ${grown((w) => w.browserPeakMB - w.browserStartMB)}`)
       lines.push(`   floor: bare sharp encodes of the job's ${floor.count} pictures ${floor.ms.toFixed(0)} ms, ${floor.decodedMB.toFixed(0)} MB decoded; bed picture ${bedMB.toFixed(0)} MB decoded`)
       lines.push(...judged.map((j) => j.line))
       expect(judged.filter((j) => !j.met).map((j) => j.line)).toEqual([])

@@ -12,7 +12,7 @@ import { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { createUvpJobCacheFamily } from '../../src/main/files/uvpJobCacheFamily.js'
 import { createDaemonLinkFamily, DaemonWebSocket } from '../../src/main/devices/daemonLink/index.js'
 import { createMachineNetFamily, linkablePolicy, machineRelayRules, type PageMachineLinks } from '../../src/main/devices/machineRelay/index.js'
-import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
+import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread } from '../../src/main/image/index.js'
 import type { PrinterDaemon } from '../../test/peers/printer-daemon/index.js'
 import { loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../../test/support/linkedPrinter.js'
 import { startBareEncodes } from './bareEncodes.js'
@@ -57,7 +57,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const linkable = linkablePolicy({ ...process.env, NODE_ENV: 'test', ...printerPeerEnv(host) }, false)
   const registry = new HandlerRegistry()
   let bridge: BridgeServer | null = null
-  registry.register('image', createImageFamily({ ...createImageServices({ maxTotalBytes: 4 * 1024 ** 3 }), console: { error: () => {} } }))
+  // The image operations as the studio serves them: the pixel work on its worker thread.
+  const images = createImageServices({ maxTotalBytes: 4 * 1024 ** 3 })
+  const imageWorker = new ImageWorker()
+  registry.register('image', imageOperationsOffThread(createImageFamily({ ...images, console: { error: () => {} } }), imageWorker, images.sessions))
   registry.register('websocket', createDaemonLinkFamily({ socket, sendToPages: (event, payload) => bridge?.broadcast(event, payload), log: quiet, linkable }))
   registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => socket, () => noLasers)))
   registry.register('uvpJobCache', createUvpJobCacheFamily({ userDataDir: userData, log: quiet }))
@@ -80,6 +83,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await bare.close()
     socket.disconnect()
     await bridge?.stop()
+    await imageWorker.stop()
     await daemon.close()
     await rm(userData, { recursive: true, force: true })
   }
