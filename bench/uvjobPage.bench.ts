@@ -302,7 +302,7 @@ describe('UV job on a full bed, page and host', () => {
     })
     lines.push(...compareRoads('(c) packPrintFile and upload of (a)\'s job to the peer over loopback', ours.measured, base.measured,
       'the same document written as one JSON text with data-URL images, then cached and posted the same way'
-      + ' (host RSS includes the peer, which keeps every received file in memory)'))
+      + ' (the peer, which keeps every received file in memory, runs beside the page, not in the host)'))
     lines.push(`   same file bytes from both forms: ${!ours.result || !base.result ? 'n/a (a road failed)' : ours.result === base.result ? 'yes' : 'NO'}; the peer checked size and SHA-256 of each`)
     bedJob = []
     lines.push(`   job files in the host's cache after both: ${await cachedFiles()}`)
