@@ -39,6 +39,22 @@ export interface Road {
   note(name: string, value: string | number): void
 }
 
+/**
+ * The browser's growth while `work` runs, after a full collection: the bench shows what one bare
+ * send of the job's pictures costs the browser under this driver, beside the road's growth.
+ */
+export async function browserGrowthOf(work: () => Promise<unknown>): Promise<number> {
+  await collectGarbage()
+  await commands.benchMemoryStart(inject('hostPid'))
+  try {
+    await work()
+  } finally {
+    const memory = await commands.benchMemoryStop()
+    if (memory) return memory.browserPeakMB - memory.browserStartMB
+  }
+  throw new Error('the memory window was not open')
+}
+
 export async function collectGarbage(): Promise<void> {
   await cdp().send('HeapProfiler.collectGarbage')
 }
