@@ -29,7 +29,7 @@ import { bridgeImageOps, installBridgeLayer, pngHeader, pngDpi } from '../src/re
 import { uploadPrintFile } from '../src/renderer/src/uv/printUpload/uploadPrintFile.js'
 import type { PrintLinkDeps, UploadDevice } from '../src/renderer/src/uv/printUpload/uploadTypes.js'
 import { dataUrlOps, tallied } from './uvjobPage/dataUrlOps.js'
-import { measurePairs, measureRoad, type Road, type RoadResult } from './uvjobPage/measure.js'
+import { browserGrowthOf, measurePairs, measureRoad, type Road, type RoadResult } from './uvjobPage/measure.js'
 import { photoLike } from './uvjobPage/pictures.js'
 import type {} from './uvjobPage/providedContext.js'
 import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/report.js'
@@ -234,7 +234,9 @@ describe('UV job on a full bed, page and host', () => {
       expect(failures(ours.measured)).toEqual([])
       expect(bedJob).toHaveLength(1)
       expect(same).not.toBe('NO')
-      const floor = await floorOf(bedJob)
+      let floor: Awaited<ReturnType<typeof floorOf>> | undefined
+      const sendGrowth = await browserGrowthOf(async () => { floor = await floorOf(bedJob) })
+      if (!floor) throw new Error('the floor was not measured')
       const bedMB = mbOf(bed.px * bed.px * 4)
       const worst = (grow: (w: RoadResult['memory']) => number) => Math.max(...oursRuns.map((r) => grow(r.memory)))
       const judged = [
@@ -242,7 +244,11 @@ describe('UV job on a full bed, page and host', () => {
         judge('host RSS growth (worst run)', worst((w) => w.hostPeakMB - w.hostStartMB), floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
         judge('all browser processes RSS growth (worst run)', worst((w) => w.browserPeakMB - w.browserStartMB), bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
       ]
+      const grown = (pick: (w: RoadResult['memory']) => number) => oursRuns.map((r) => pick(r.memory).toFixed(0)).join(', ')
+      lines.push(`   growth of each run of ours (MB): host ${grown((w) => w.hostPeakMB - w.hostStartMB)}; browser ${grown((w) => w.browserPeakMB - w.browserStartMB)}`)
       lines.push(`   floor: bare sharp encodes of the job's ${floor.count} pictures ${floor.ms.toFixed(0)} ms, ${floor.decodedMB.toFixed(0)} MB decoded; bed picture ${bedMB.toFixed(0)} MB decoded`)
+      lines.push(`   the floor's bare sends of the same pictures over a WebSocket grew the browser by ${sendGrowth.toFixed(0)} MB`
+        + ' (the driver copies every frame out through the devtools network events)')
       lines.push(...judged.map((j) => j.line))
       expect(judged.filter((j) => !j.met).map((j) => j.line)).toEqual([])
     } finally {
@@ -300,7 +306,7 @@ describe('UV job on a full bed, page and host', () => {
     })
     lines.push(...compareRoads('(c) packPrintFile and upload of (a)\'s job to the peer over loopback', ours.measured, base.measured,
       'the same document written as one JSON text with data-URL images, then cached and posted the same way'
-      + ' (host RSS includes the peer, which keeps every received file in memory)'))
+      + ' (the peer, which keeps every received file in memory, runs beside the page, not in the host)'))
     lines.push(`   same file bytes from both forms: ${!ours.result || !base.result ? 'n/a (a road failed)' : ours.result === base.result ? 'yes' : 'NO'}; the peer checked size and SHA-256 of each`)
     bedJob = []
     lines.push(`   job files in the host's cache after both: ${await cachedFiles()}`)

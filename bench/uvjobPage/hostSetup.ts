@@ -1,32 +1,26 @@
-// The host side of the page bench, in the vitest process: a real bridge with the host's
-// image services, the daemon link and the job cache, the page layer bundled the way the
-// host injects it, and the printer-daemon peer on loopback.
+// The bench's side beside the page: the host in a process of its own (hostProcess.ts), the page
+// layer bundled the way the host injects it, the printer-daemon peer on loopback and the floor
+// server, in the vitest process.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import type { TestProject } from 'vitest/node'
-import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
-import { HandlerRegistry } from '../../src/main/bridge/registry.js'
-import { createUvpJobCacheFamily } from '../../src/main/files/uvpJobCacheFamily.js'
-import { createDaemonLinkFamily, DaemonWebSocket } from '../../src/main/devices/daemonLink/index.js'
-import { createMachineNetFamily, linkablePolicy, machineRelayRules, type PageMachineLinks } from '../../src/main/devices/machineRelay/index.js'
-import { createImageFamily, createImageServices } from '../../src/main/image/index.js'
 import type { PrinterDaemon } from '../../test/peers/printer-daemon/index.js'
-import { loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../../test/support/linkedPrinter.js'
+import { loopbackPrinterHost, startOstraDaemon } from '../../test/support/linkedPrinter.js'
 import { startBareEncodes } from './bareEncodes.js'
+import type { HostProcessInput, HostProcessReady } from './hostProcess.js'
 import { benchBed } from './bed.js'
 import type {} from './providedContext.js'
 
 const LAYER_ENTRY = fileURLToPath(new URL('../../src/preload/index.ts', import.meta.url))
+const HOST_ENTRY = fileURLToPath(new URL('./hostProcess.ts', import.meta.url))
 const SERIAL = 'SN-BENCH-1'
 const DEFAULT_BROWSER_PORT = 63315
 /** Vite moves to the next free port when the configured one is taken. */
 const PORT_SPAN = 20
-const quiet = { info() {}, warn() {}, error() {}, debug() {} }
-/** The bench links no laser: the relay reaches only the printer. */
-const noLasers: PageMachineLinks = { links: () => [], admitSocket: async () => false, socketsEnded: () => {} }
 const PEER_TRIES = 5
 
 /** The peer at the daemon's own port on a loopback address of this run (another run may hold one). */
@@ -52,22 +46,19 @@ function pageOrigins(project: TestProject): string[] {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { daemon, host } = await startPeer()
   const userData = await mkdtemp(join(tmpdir(), 'bench-uvjob-page-'))
-  const socket = new DaemonWebSocket({ allowedPort: daemon.port, log: quiet })
-  // As the studio of a test run: only the peer's address may be linked, and the relay reaches it once linked.
-  const linkable = linkablePolicy({ ...process.env, NODE_ENV: 'test', ...printerPeerEnv(host) }, false)
-  const registry = new HandlerRegistry()
-  let bridge: BridgeServer | null = null
-  registry.register('image', createImageFamily({ ...createImageServices({ maxTotalBytes: 4 * 1024 ** 3 }), console: { error: () => {} } }))
-  registry.register('websocket', createDaemonLinkFamily({ socket, sendToPages: (event, payload) => bridge?.broadcast(event, payload), log: quiet, linkable }))
-  registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => socket, () => noLasers)))
-  registry.register('uvpJobCache', createUvpJobCacheFamily({ userDataDir: userData, log: quiet }))
-  const token = newLaunchToken()
-  bridge = await BridgeServer.start({ registry, token, extraOrigins: pageOrigins(project), log: quiet })
+  const hostProcess = fork(HOST_ENTRY, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const input: HostProcessInput = { daemonPort: daemon.port, daemonHost: host, userData, pageOrigins: pageOrigins(project) }
+  const ready = await new Promise<HostProcessReady>((resolve, reject) => {
+    hostProcess.once('message', (m) => resolve(m as HostProcessReady))
+    hostProcess.once('exit', (code) => reject(new Error(`the bench's host process stopped (exit code ${code})`)))
+    hostProcess.send(input)
+  })
   const bundle = await build({
     entryPoints: [LAYER_ENTRY], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
   })
-  project.provide('bridgeUrl', bridge.url)
-  project.provide('bridgeToken', token)
+  project.provide('bridgeUrl', ready.bridgeUrl)
+  project.provide('bridgeToken', ready.token)
+  project.provide('hostPid', hostProcess.pid!)
   project.provide('layerBundle', bundle.outputFiles[0]!.text)
   project.provide('daemonUrl', daemon.url)
   project.provide('daemonPort', daemon.port)
@@ -78,8 +69,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('bareEncodeUrl', bare.url)
   return async () => {
     await bare.close()
-    socket.disconnect()
-    await bridge?.stop()
+    const ended = new Promise<void>((resolve) => hostProcess.once('exit', () => resolve()))
+    hostProcess.disconnect()
+    await ended
     await daemon.close()
     await rm(userData, { recursive: true, force: true })
   }

@@ -2,12 +2,14 @@
 // One road of the page bench measured: wall time of each step and of the whole, the page's
 // JS heap (sampled in the page, after a full collection before the road) and the resident
 // memory of host and browser processes (sampled in the vitest process).
+import { inject } from 'vitest'
 import { cdp, commands } from 'vitest/browser'
+import type {} from './providedContext.js'
 import type { MemoryWindow } from './memoryWindow.js'
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    benchMemoryStart(): Promise<void>
+    benchMemoryStart(hostPid: number): Promise<void>
     benchMemoryStop(): Promise<MemoryWindow | null>
   }
 }
@@ -37,6 +39,22 @@ export interface Road {
   note(name: string, value: string | number): void
 }
 
+/**
+ * The browser's growth while `work` runs, after a full collection: the bench shows what one bare
+ * send of the job's pictures costs the browser under this driver, beside the road's growth.
+ */
+export async function browserGrowthOf(work: () => Promise<unknown>): Promise<number> {
+  await collectGarbage()
+  await commands.benchMemoryStart(inject('hostPid'))
+  try {
+    await work()
+  } finally {
+    const memory = await commands.benchMemoryStop()
+    if (memory) return memory.browserPeakMB - memory.browserStartMB
+  }
+  throw new Error('the memory window was not open')
+}
+
 export async function collectGarbage(): Promise<void> {
   await cdp().send('HeapProfiler.collectGarbage')
 }
@@ -59,7 +77,7 @@ export async function measureRoad<T>(name: string, work: (road: Road) => Promise
     },
     note(key, value) { notes[key] = value },
   }
-  await commands.benchMemoryStart()
+  await commands.benchMemoryStart(inject('hostPid'))
   const timer = setInterval(sampleHeap, HEAP_INTERVAL_MS)
   const t0 = performance.now()
   let result: T | undefined

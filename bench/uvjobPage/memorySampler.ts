@@ -1,7 +1,7 @@
 // Peak resident memory while one road of the page bench runs, sampled every few ms in the
-// vitest process: the host (this process, where the bridge and the image services run) and
-// the browser's processes, its renderers (the page) apart. Reached from the page as
-// browser commands.
+// vitest process: the host (the bench's host process, where the bridge and the image services
+// run, its worker thread included) and the browser's processes, its renderers (the page) apart.
+// Reached from the page as browser commands.
 import { readFileSync, readdirSync } from 'node:fs'
 import type { MemoryWindow } from './memoryWindow.js'
 
@@ -53,7 +53,7 @@ function rssOf(pid: number): number {
   return statm ? Number(statm.split(' ')[1]) * PAGE_BYTES : 0
 }
 
-let open: { window: MemoryWindow; timer: NodeJS.Timeout; procs: ChromiumProcess[] } | null = null
+let open: { window: MemoryWindow; timer: NodeJS.Timeout; procs: ChromiumProcess[]; hostPid: number } | null = null
 
 function sample(): void {
   if (!open) return
@@ -65,22 +65,24 @@ function sample(): void {
     all += rss
     if (p.renderer) page += rss
   }
-  w.hostPeakMB = Math.max(w.hostPeakMB, mb(process.memoryUsage().rss))
+  w.hostPeakMB = Math.max(w.hostPeakMB, mb(rssOf(open.hostPid)))
   w.pagePeakMB = Math.max(w.pagePeakMB, mb(page))
   w.browserPeakMB = Math.max(w.browserPeakMB, mb(all))
   w.samples += 1
 }
 
-export function startMemoryWindow(): void {
+/** Opens the window on the host process `hostPid` and this process's browser. */
+export function startMemoryWindow(hostPid: number): void {
   stopMemoryWindow()
+  if (!Number.isInteger(hostPid) || hostPid <= 0 || rssOf(hostPid) === 0) throw new Error(`no host process ${hostPid} to sample`)
   const procs = chromiumProcesses()
   const page = procs.filter((p) => p.renderer).reduce((s, p) => s + rssOf(p.pid), 0)
   const all = procs.reduce((s, p) => s + rssOf(p.pid), 0)
-  const host = mb(process.memoryUsage().rss)
+  const host = mb(rssOf(hostPid))
   const window: MemoryWindow = {
     hostStartMB: host, hostPeakMB: host, pageStartMB: mb(page), pagePeakMB: mb(page), browserStartMB: mb(all), browserPeakMB: mb(all), samples: 0,
   }
-  open = { window, procs, timer: setInterval(sample, INTERVAL_MS) }
+  open = { window, procs, hostPid, timer: setInterval(sample, INTERVAL_MS) }
 }
 
 export function stopMemoryWindow(): MemoryWindow | null {
@@ -94,6 +96,6 @@ export function stopMemoryWindow(): MemoryWindow | null {
 
 /** The commands the page calls; the page's own values are in its JS heap, read there. */
 export const memoryCommands = {
-  benchMemoryStart: (): void => startMemoryWindow(),
+  benchMemoryStart: (_ctx: unknown, hostPid: number): void => startMemoryWindow(hostPid),
   benchMemoryStop: (): MemoryWindow | null => stopMemoryWindow(),
 }

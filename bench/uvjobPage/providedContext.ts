@@ -5,6 +5,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     bridgeUrl: string
     bridgeToken: string
+    /** The bench's host process, whose resident memory is sampled. */
+    hostPid: number
     /** The bundled layer, still holding the config placeholder. */
     layerBundle: string
     daemonUrl: string

@@ -6,7 +6,7 @@ import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, inSourceSpace, rasterImage, u16View } from './grey16.js'
 import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
-import { isPlainGrey16Png, plainPng } from './pngDensity.js'
+import { isPlainGrey16Png, plainPng, setPngDensityInPlace } from './pngDensity.js'
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
 
@@ -122,7 +122,8 @@ export function clampCropRect(rect: unknown, W: number, H: number): CropRect {
 /**
  * Cuts the rectangle out; colour and alpha stay. With `png16` the result is 16-bit grey
  * (alpha kept), so a relief map's samples survive unchanged and the rectangle is
- * clamped exactly as for the element's colour images.
+ * clamped exactly as for the element's colour images. With `dpi`, a new file carries that
+ * density where its bytes allow; a file given back whole is left as it came.
  */
 export async function cropImage(bytes: Buffer, rect: unknown, options: unknown): Promise<Buffer> {
   const meta = await sharp(bytes).metadata()
@@ -133,7 +134,23 @@ export async function cropImage(bytes: Buffer, rect: unknown, options: unknown):
   // full-bed picture is then not decoded and encoded again for nothing.
   if (box.width === meta.width && box.height === meta.height && (png16 ? isPlainGrey16Png(bytes) : keepsAsWritten(bytes))) return bytes
   const image = sharp(bytes).extract(box)
-  return png16 ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer()
+  const out = await (png16 ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer())
+  densityInPlace(out, optionsRecord(options).dpi)
+  return out
+}
+
+/**
+ * A density asked with the crop, written into the new file's own bytes: the page would
+ * otherwise copy a full-bed picture to change its header. Left to the page when it cannot be.
+ */
+function densityInPlace(out: Buffer, dpi: unknown): void {
+  const d = Number(dpi)
+  if (dpi === undefined || !Number.isFinite(d) || d <= 0) return
+  try {
+    setPngDensityInPlace(out, d)
+  } catch {
+    // A density out of range: the page's own density write answers it.
+  }
 }
 
 /** A plain PNG of 8 or 16 bits a sample, which a crop in the source's space writes again unchanged. */

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
-import { SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
+import { CROP_CHANNEL, SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
 import { fill, png16, png8, urlOf } from '../../../test/support/syntheticImages.js'
 import { COPY_STEP, forTransfer, PieceCollector, PieceReceipts, postInPieces, TEXT_PIECE } from './workerTransfer.js'
 
@@ -16,6 +16,15 @@ const offThread = imageOperationsOffThread(inner, worker)
 const ctx = { page: { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, async sendWithAck() {} } } as CallContext
 
 afterAll(() => worker.stop())
+
+/** A worker that notes the channels it is asked for. */
+class RecordingWorker extends ImageWorker {
+  readonly channels: string[] = []
+  override call(channel: string, args: unknown[]): Promise<unknown> {
+    this.channels.push(channel)
+    return super.call(channel, args)
+  }
+}
 
 const both = async (channel: string, ...args: unknown[]) =>
   Promise.all([here[channel]!(ctx, ...args), offThread[channel]!(ctx, ...args)])
@@ -123,15 +132,30 @@ describe('image operations on the worker thread', () => {
     expect(await offThread['image.sessionToU16']!(ctx, id)).toEqual(await here['image.sessionToU16']!(ctx, id))
   })
 
-  it('run levels on a whole session image on the worker, answering what the host thread answers', async () => {
-    class Recording extends ImageWorker {
-      readonly channels: string[] = []
-      override call(channel: string, args: unknown[]): Promise<unknown> {
-        this.channels.push(channel)
-        return super.call(channel, args)
+  it('crop bytes on the host thread and a data URL on the worker, answering alike', async () => {
+    const recording = new RecordingWorker()
+    try {
+      const split = imageOperationsOffThread(inner, recording)
+      const rgba = await png8(fill(16 * 12 * 4, (i) => (i * 37) % 256), 16, 12, 4)
+      const rect = { left: 2, top: 1, width: 9, height: 7 }
+      const cases: [unknown, unknown, string[]][] = [
+        [rgba, { dpi: 300 }, []],
+        [new Uint8Array(rgba), { png16: true }, []],
+        [urlOf(rgba), { dpi: 300 }, [CROP_CHANNEL]],
+      ]
+      for (const [source, options, onWorker] of cases) {
+        const before = recording.channels.length
+        const theirs = await split[CROP_CHANNEL]!(ctx, source, rect, options)
+        expect(theirs).toEqual(await here[CROP_CHANNEL]!(ctx, source, rect, options))
+        expect(recording.channels.slice(before)).toEqual(onWorker)
       }
+    } finally {
+      await recording.stop()
     }
-    const recording = new Recording()
+  })
+
+  it('run levels on a whole session image on the worker, answering what the host thread answers', async () => {
+    const recording = new RecordingWorker()
     try {
       const withSessions = imageOperationsOffThread(inner, recording, services.sessions)
       const relief = await png16(fill(8 * 6, (i) => i * 1300), 8, 6, fill(48, (i) => (i % 4 === 0 ? 0 : 255)))

@@ -4,6 +4,7 @@ import type { Worker } from 'node:worker_threads'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { startWorker } from '../workers/startWorker.js'
 import { wantsLevelPreview } from './imageFamily.js'
+import { imageBytesOf } from './imageExchange.js'
 import type { ImageSessionManager } from './sessions.js'
 import { errorOf, forTransfer, PieceCollector, postInPieces, type PieceTaken, type WorkerFailure } from './workerTransfer.js'
 
@@ -95,7 +96,13 @@ export const SESSION_BYTES_LEVELS_CHANNEL = 'imageWorker.levelsOfSessionBytes'
 const SESSION_LEVELS = 'image.applyGreyImageLevelsBySession'
 
 /**
- * The family with every operation but the session and header reads run by `worker`. Given the
+ * A crop of PNG bytes is sharp's work alone, done on its own threads: on the worker a full-bed
+ * picture would be copied over and its crop copied back. A data URL's text work stays there.
+ */
+export const CROP_CHANNEL = 'image.cropImageByDataURL'
+
+/**
+ * The family with every operation but the session and header reads and a crop of bytes run by `worker`. Given the
  * sessions, levels on a whole session image run there too, on a copy of the session's bytes;
  * the dragging preview stays here beside its cache, its pixel work done in slices.
  */
@@ -104,6 +111,8 @@ export function imageOperationsOffThread(family: HandlerFamily, worker: ImageWor
   for (const [channel, handler] of Object.entries(family)) {
     out[channel] = ON_THREAD_IMAGE_CHANNELS.has(channel) ? handler : (_ctx, ...args) => worker.call(channel, args)
   }
+  const crop = family[CROP_CHANNEL]
+  if (crop) out[CROP_CHANNEL] = (ctx, ...args) => (imageBytesOf(args[0]) !== null ? crop(ctx, ...args) : worker.call(CROP_CHANNEL, args))
   const levels = family[SESSION_LEVELS]
   if (sessions && levels) {
     out[SESSION_LEVELS] = (ctx, id, low, high, options) => {

@@ -93,3 +93,35 @@ describe('pictures the print road keeps as they are', () => {
     expect([part.width, part.height]).toEqual([63, 47])
   })
 })
+
+describe('a crop that carries its density', () => {
+  const part = { left: 1, top: 2, width: 60, height: 40 }
+  const whole = { left: 0, top: 0, width: 64, height: 48 }
+
+  it.each([
+    ['a part of RGBA 8-bit', () => png8(rgba, 64, 48, 4), part, {}],
+    ['a part of RGB 8-bit at 96 dpi', () => png8(fill(64 * 48 * 3, (i) => i % 251), 64, 48, 3, 96), part, {}],
+    ['a 16-bit part of 16-bit grey', () => png16(fill(64 * 48, (i) => i * 13), 64, 48), part, { png16: true }],
+    ['a 16-bit crop of colour, whole', () => png8(rgba, 64, 48, 4), whole, { png16: true }],
+  ])('%s: the bytes of the crop with its density written after', async (name, source, rect, options) => {
+    const before = await source()
+    const plain = await cropImage(before, rect, options)
+    const out = await cropImage(before, rect, { ...options, dpi: 720 })
+    pngcheck(out, `crop ${name}.png`)
+    expect(physOf(out)).toEqual([28346, 28346, 1])
+    expect(out.equals(withPngDensity(plain, 720)!)).toBe(true)
+  })
+
+  it('leaves a picture given back whole as it came, and a density it cannot write to the page', async () => {
+    const before = withPngDensity(await png8(rgba, 64, 48, 4), 96)!
+    const kept = Buffer.from(before)
+    const out = await cropImage(before, whole, { dpi: 720 })
+    expect(out).toBe(before)
+    expect(before.equals(kept)).toBe(true)
+    expect(physOf(before)).toEqual([3780, 3780, 1])
+    for (const dpi of [0, -1, Number.NaN, 'x', 1e12]) {
+      const cut = await cropImage(before, part, { dpi })
+      expect(cut.equals(await cropImage(before, part, {}))).toBe(true)
+    }
+  })
+})

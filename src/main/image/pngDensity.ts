@@ -20,3 +20,8 @@ export function withPngDensity(bytes: Buffer, dpi: number): Buffer | null {
   const out = shared.withPngDensity(bytes, dpi, nativeCrc)
   return out && Buffer.from(out.buffer, out.byteOffset, out.byteLength)
 }
+
+/** Sets the density in the PNG's own bytes when it can be done there (see the shared module). */
+export function setPngDensityInPlace(bytes: Buffer, dpi: number): boolean {
+  return shared.setPngDensityInPlace(bytes, dpi, nativeCrc)
+}

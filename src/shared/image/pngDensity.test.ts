@@ -8,7 +8,7 @@ import { crc32 as zlibCrc } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { withPngDensity as hostDensity } from '../../main/image/pngDensity.js'
-import { crc32, withPngDensity } from './pngDensity.js'
+import { crc32, setPngDensityInPlace, withPngDensity } from './pngDensity.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'shared-png-density-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -47,5 +47,46 @@ describe('density in the bytes, on the page', () => {
     broken[40] ^= 0xff
     const exif = await picture().withDensity(96).png().toBuffer()
     for (const png of [palette, broken, exif]) expect(withPngDensity(new Uint8Array(png), 300)).toBeNull()
+  })
+
+  it('gives a picture already at the density back as it is, not a copy', async () => {
+    const png = new Uint8Array(await sharp(raw(16 * 16 * 4), { raw: { width: 16, height: 16, channels: 4 } }).png().toBuffer())
+    const at720 = withPngDensity(png, 720)!
+    expect(at720).not.toBe(png)
+    expect(withPngDensity(at720, 720)).toBe(at720)
+    const at300 = withPngDensity(at720, 300)!
+    expect(at300).not.toBe(at720)
+    expect(Buffer.from(at300).equals(Buffer.from(withPngDensity(png, 300)!))).toBe(true)
+  })
+})
+
+describe('density set in the bytes themselves', () => {
+  const picture = () => sharp(raw(16 * 16 * 4), { raw: { width: 16, height: 16, channels: 4 } })
+  /** The file with its pHYs chunk moved behind IDAT, where a writer may put it. */
+  const physLast = (png: Uint8Array) => {
+    const b = Buffer.from(png)
+    const phys = b.subarray(33, 54)
+    return new Uint8Array(Buffer.concat([b.subarray(0, 33), b.subarray(54, b.length - 12), phys, b.subarray(b.length - 12)]))
+  }
+  /** The file without any pHYs chunk. */
+  const noPhys = (png: Uint8Array) => new Uint8Array(Buffer.concat([Buffer.from(png).subarray(0, 33), Buffer.from(png).subarray(54)]))
+
+  it('writes what the copying write gives, into a file whose one pHYs follows IHDR', async () => {
+    const png = new Uint8Array(await picture().png().toBuffer())
+    const expected = withPngDensity(png, 720)!
+    expect(setPngDensityInPlace(png, 720)).toBe(true)
+    expect(Buffer.from(png).equals(Buffer.from(expected))).toBe(true)
+  })
+
+  it.each([
+    ['a pHYs behind the image data', async () => physLast(new Uint8Array(await picture().png().toBuffer()))],
+    ['no pHYs', async () => noPhys(new Uint8Array(await picture().png().toBuffer()))],
+    ['an EXIF resolution', async () => new Uint8Array(await picture().withDensity(96).png().toBuffer())],
+    ['a palette', async () => new Uint8Array(await picture().png({ palette: true }).toBuffer())],
+  ])('leaves a file with %s untouched', async (_name, source) => {
+    const png = await source()
+    const kept = Uint8Array.from(png)
+    expect(setPngDensityInPlace(png, 720)).toBe(false)
+    expect(png).toEqual(kept)
   })
 })

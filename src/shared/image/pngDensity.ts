@@ -126,6 +126,8 @@ export function withPngDensity(bytes: Uint8Array, dpi: number, crc: Crc32 = crc3
   if (form === null) return null
   const [ihdr, ...rest] = form.chunks
   const kept = rest.filter((c) => c.type !== 'pHYs')
+  // Already so: the bytes themselves, not a copy of a full-bed picture.
+  if (kept.length === rest.length - 1 && rest[0]?.type === 'pHYs' && sameBytes(bytes.subarray(rest[0].start, rest[0].end), phys)) return bytes
   const out = new Uint8Array(ihdr.end + phys.length + kept.reduce((n, c) => n + c.end - c.start, 0))
   out.set(bytes.subarray(0, ihdr.end))
   out.set(phys, ihdr.end)
@@ -135,4 +137,26 @@ export function withPngDensity(bytes: Uint8Array, dpi: number, crc: Crc32 = crc3
     at += c.end - c.start
   }
   return out
+}
+
+/**
+ * Sets the density of a plain PNG whose one pHYs chunk follows IHDR (as sharp writes them) in
+ * its own bytes, which then equal `withPngDensity`'s answer; false, bytes untouched, otherwise.
+ * Only for bytes nobody else reads.
+ */
+export function setPngDensityInPlace(bytes: Uint8Array, dpi: number, crc: Crc32 = crc32): boolean {
+  const phys = physChunkBytes(dpi, crc)
+  if (phys === null) return false
+  const form = plainPng(bytes, crc)
+  if (form === null) return false
+  const [, first, ...rest] = form.chunks
+  if (first?.type !== 'pHYs' || first.end - first.start !== phys.length || rest.some((c) => c.type === 'pHYs')) return false
+  bytes.set(phys, first.start)
+  return true
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
 }

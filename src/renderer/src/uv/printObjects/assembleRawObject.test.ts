@@ -89,6 +89,23 @@ describe('one object from its channels', () => {
     expect(Buffer.from(done.relief![0]!).equals(Buffer.from(relief))).toBe(true)
   })
 
+  it('takes a cropped colour picture from the host at its density and keeps those bytes: the file the road wrote before, not copied', async () => {
+    const host = hostImageOps()
+    const ctx = context()
+    const rect = ctx.cropRect as { left: number; top: number; width: number; height: number }
+    const box = { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
+    const before = await host.writeDpiToImageByDataURL(await host.cropImageByDataURL(channels.color[0]!, box), 300, true)
+    const built = await assembleRawObject(channels, ctx, { ops: host })
+    const cropped = built!.raw.color[0]!
+    expect((await sharp(cropped).metadata()).density).toBe(300)
+    const done = await finishPrintObject(built!.raw, { ops: host })
+    expect(done.color[0]).toBe(cropped)
+    expect(Buffer.from(cropped).equals(Buffer.from(before))).toBe(true)
+    // Merged objects are composed again: their crops are left without a density.
+    const merged = await assembleRawObject(channels, { ...ctx, mergeTargetDpi: 300 }, { ops: host })
+    expect((await sharp(merged!.raw.color[0]!).metadata()).density).not.toBe(300)
+  })
+
   it.each([
     ['nothing inside', { cropRect: { empty: true as const } }, {}],
     ['a wanted W1 that failed', {}, { w1: null }],

@@ -56,9 +56,11 @@ export async function assembleRawObject(
     const box = { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
     const crop = (image: PngImage | null, png16 = false): Promise<PngImage | null> =>
       image ? ops.cropImageByDataURL(image, box, png16 ? { png16: true } : undefined) : Promise.resolve(null)
+    // Colour pictures that print as they are take their density with the crop, not by a copy here.
+    const colourOptions = ctx.mergeTargetDpi === undefined ? { dpi: ctx.chosenDpi } : undefined
     try {
       const [c, r, g1, g2] = await Promise.all([
-        Promise.all(color.map((image) => ops.cropImageByDataURL(image, box))),
+        Promise.all(color.map((image) => ops.cropImageByDataURL(image, box, colourOptions))),
         crop(relief, true),
         crop(w1),
         crop(w2),

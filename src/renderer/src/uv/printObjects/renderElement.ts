@@ -6,18 +6,22 @@ import type { PngImage } from './printImageHost.js'
 /** PNG of a prepared object centred in width × height, without background; the canvas is released. */
 export async function renderObjectToPng(object: FabricObject, width: number, height: number): Promise<PngImage | null> {
   let canvas: StaticCanvas | null = null
+  let element: HTMLCanvasElement | null = null
   try {
     canvas = new StaticCanvas(undefined, { width, height, enableRetinaScaling: false, renderOnAddRemove: false })
     object.set({ originX: 'center', originY: 'center', left: width / 2, top: height / 2 })
     object.setCoords()
     canvas.add(object)
     canvas.renderAll()
-    return await canvasToPngBytes(canvas.getElement())
+    element = canvas.getElement()
+    return await canvasToPngBytes(element)
   } catch (err) {
     console.warn('[UV] render failed', err)
     return null
   } finally {
     canvas?.dispose()
+    // The canvas library keeps the element at its size; a full-bed canvas would hold its pixels until collected.
+    if (element) element.width = element.height = 0
   }
 }
 
