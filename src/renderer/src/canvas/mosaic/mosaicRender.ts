@@ -70,9 +70,9 @@ function roundCellsInto(words: Uint32Array, src: Uint8ClampedArray, width: numbe
       const w = Math.min(cell, width - x)
       if (!cellHasCoverage(src, width, height, x, y, w, h)) continue
       if (!band) bands.set(h, band = roundCellBand(width, h, cell, step, shape, forJob))
+      // A few words a row: a plain loop beats a subarray and set call.
       for (let yy = 0; yy < h; yy++) {
-        const from = yy * width + x
-        words.set(band.subarray(from, from + w), (y + yy) * width + x)
+        for (let i = yy * width + x, o = (y + yy) * width + x, e = i + w; i < e; i++, o++) words[o] = band[i]!
       }
     }
   }
