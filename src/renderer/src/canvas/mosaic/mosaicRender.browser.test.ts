@@ -5,8 +5,8 @@ import type { GreyRecord } from '../../shell/imageData/index.js'
 import { picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { urlPixels } from '../../../../../test/support/pictures.js'
 import { installMosaicRenderer } from './install.js'
-import { applyMosaicAlphaShading, coveredCells, mosaicCellGeometry } from './mosaicCells.js'
-import { buildMosaicOverlayPreview, renderMatteMosaic, renderMatteMosaicFromUrl } from './mosaicRender.js'
+import { applyMosaicAlphaShading, binarizeMosaic, coveredCells, mosaicCellGeometry } from './mosaicCells.js'
+import { buildMosaicOverlayPreview, pentagonPath, renderMatteMosaic, renderMatteMosaicFromUrl } from './mosaicRender.js'
 
 const opaque = (w: number, h: number, a = 1) => picture(w, h, (g) => { g.fillStyle = `rgba(200,40,40,${a})`; g.fillRect(0, 0, w, h) })
 const BLACK = [0, 0, 0, 255]
@@ -54,24 +54,52 @@ describe('matte mosaic job mask', () => {
     expect(m.at(0, 0)).toEqual(WHITE)
   })
 
-  it.each([true, false])('squares (job mask %s) are the pixels the canvas fills for them, cut at the edges', (forJob) => {
-    const [w, h] = [37, 23]
-    const src = new Uint8ClampedArray(w * h * 4)
-    for (let i = 0; i < w * h; i++) src[i * 4 + 3] = [0, 0, 255, 128, 255, 0, 40][(i * 7 + (i >> 3)) % 7]!
-    const { cell, step } = mosaicCellGeometry({ cellSize: 4, gap: 1 })
+  /** Each covered cell drawn by the canvas on its own, on a canvas of the picture's size, made two-tone and shaded. */
+  function cellsByCanvas(src: Uint8ClampedArray, w: number, h: number, cell: number, step: number, forJob: boolean, draw: (g: CanvasRenderingContext2D, c: { x: number; y: number; w: number; h: number }) => void): number[] {
     const ref = document.createElement('canvas')
     ref.width = w
     ref.height = h
     const g = ref.getContext('2d', { willReadFrequently: true })!
     if (forJob) { g.fillStyle = '#fff'; g.fillRect(0, 0, w, h) }
     g.fillStyle = '#000'
-    for (const c of coveredCells(src, w, h, cell, step)) g.fillRect(c.x, c.y, c.w, c.h)
-    const shaded = g.getImageData(0, 0, w, h)
-    applyMosaicAlphaShading(shaded.data, src, forJob)
-    g.putImageData(shaded, 0, 0)
-    const want = g.getImageData(0, 0, w, h).data
+    for (const c of coveredCells(src, w, h, cell, step)) draw(g, c)
+    const img = g.getImageData(0, 0, w, h)
+    if (forJob) binarizeMosaic(img.data)
+    applyMosaicAlphaShading(img.data, src, forJob)
+    g.putImageData(img, 0, 0)
+    return Array.from(g.getImageData(0, 0, w, h).data)
+  }
+
+  it.each([true, false])('squares (job mask %s) are the pixels the canvas fills for them, cut at the edges', (forJob) => {
+    const [w, h] = [37, 23]
+    const src = new Uint8ClampedArray(w * h * 4)
+    for (let i = 0; i < w * h; i++) src[i * 4 + 3] = [0, 0, 255, 128, 255, 0, 40][(i * 7 + (i >> 3)) % 7]!
+    const { cell, step } = mosaicCellGeometry({ cellSize: 4, gap: 1 })
+    const want = cellsByCanvas(src, w, h, cell, step, forJob, (g, c) => g.fillRect(c.x, c.y, c.w, c.h))
     const got = renderMatteMosaic(src, w, h, { shape: 'SQUARE', cellSize: 4, gap: 1, forJob }).getContext('2d')!.getImageData(0, 0, w, h).data
-    expect(Array.from(got)).toEqual(Array.from(want))
+    expect(Array.from(got)).toEqual(want)
+  })
+
+  // Far from the origin the canvas rounds a cell's edge differently from one near it, so the
+  // wide and tall pictures catch a cell drawn anywhere but at its own x.
+  it.each([
+    ['CIRCLE', 17000, 40, 12, 2], ['POLYGON', 17000, 40, 7, 2], ['CIRCLE', 40, 17000, 9, 0],
+    ['POLYGON', 40, 17000, 12, 3], ['CIRCLE', 301, 97, 7, 0], ['POLYGON', 301, 97, 11, 3], ['CIRCLE', 50, 50, 2, 1],
+  ] as const)('%s cells on %i x %i (cell %i, gap %i) are the pixels the canvas fills for each cell, job and preview', (shape, w, h, cellSize, gap) => {
+    const src = new Uint8ClampedArray(w * h * 4)
+    for (let i = 0; i < w * h; i++) src[i * 4 + 3] = [0, 255, 255, 128, 255, 0, 40, 255, 255][(i * 7 + (i >> 5)) % 9]!
+    const { cell, step } = mosaicCellGeometry({ cellSize, gap })
+    for (const forJob of [true, false]) {
+      const got = renderMatteMosaic(src, w, h, { shape, cellSize, gap, forJob }).getContext('2d')!.getImageData(0, 0, w, h).data
+      const want = cellsByCanvas(src, w, h, cell, step, forJob, (g, { x, y }) => {
+        const r = Math.min(cell / 2, w - x, h - y)
+        if (shape === 'CIRCLE') { g.beginPath(); g.arc(x + cell / 2, y + cell / 2, r, 0, Math.PI * 2) } else pentagonPath(g, x + cell / 2, y + cell / 2, r)
+        g.fill()
+      })
+      let differ = 0
+      for (let i = 0; i < want.length; i++) if (got[i] !== want[i]) differ++
+      expect({ forJob, differ }).toEqual({ forJob, differ: 0 })
+    }
   })
 
   it('preview masks keep the ground transparent', () => {

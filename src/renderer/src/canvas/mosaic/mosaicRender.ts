@@ -2,7 +2,7 @@
 // the transparent preview mask drawn over the picture in the editor.
 import { loadSourcePicture, type PictureElement } from '../../shell/imageData/index.js'
 import {
-  applyMosaicAlphaShading, binarizeMosaic, fillOpaqueWhite, knockOutLightPixels, coveredCells, drawIrregularCells, drawSquareCells, mosaicCellGeometry, mosaicDownscaleFactor,
+  applyMosaicAlphaShading, binarizeMosaic, fillOpaqueWhite, knockOutLightPixels, cellHasCoverage, drawIrregularCells, drawSquareCells, mosaicCellGeometry, mosaicDownscaleFactor,
   mosaicPreviewAlpha, type MatteMosaic,
 } from './mosaicCells.js'
 
@@ -29,19 +29,52 @@ export function pentagonPath(ctx: Ctx, cx: number, cy: number, r: number): void 
   ctx.closePath()
 }
 
-function paintRoundCells(ctx: Ctx, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, shape: 'CIRCLE' | 'POLYGON'): void {
+function roundCellPath(ctx: Ctx, cx: number, cy: number, r: number, shape: 'CIRCLE' | 'POLYGON'): void {
+  if (shape === 'CIRCLE') {
+    ctx.beginPath()
+    ctx.arc(cx, cy, r, 0, Math.PI * 2)
+  } else {
+    pentagonPath(ctx, cx, cy, r)
+  }
+}
+
+/**
+ * One row of cells as the canvas fills them, every cell inked, `rows` px high: the row's
+ * pixels as words, the ground opaque white for a job mask (then made two-tone) or transparent.
+ * The cells sit at their true x, so the canvas rounds their edges exactly as on the full
+ * picture; a row drawn lower comes out the same, so one band serves every row of its height.
+ */
+function roundCellBand(width: number, rows: number, cell: number, step: number, shape: 'CIRCLE' | 'POLYGON', forJob: boolean): Uint32Array {
+  const { ctx } = makeCanvas(width, rows)
+  if (forJob) {
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, width, rows)
+  }
   ctx.fillStyle = '#000'
-  for (const c of coveredCells(src, width, height, cell, step)) {
-    const cx = c.x + cell / 2
-    const cy = c.y + cell / 2
-    const r = Math.min(cell / 2, width - c.x, height - c.y)
-    if (shape === 'CIRCLE') {
-      ctx.beginPath()
-      ctx.arc(cx, cy, r, 0, Math.PI * 2)
-    } else {
-      pentagonPath(ctx, cx, cy, r)
-    }
+  for (let x = 0; x < width; x += step) {
+    roundCellPath(ctx, x + cell / 2, cell / 2, Math.min(cell / 2, width - x, rows), shape)
     ctx.fill()
+  }
+  const img = ctx.getImageData(0, 0, width, rows)
+  if (forJob) binarizeMosaic(img.data)
+  return new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.length >> 2)
+}
+
+/** Round cells into `words` (the picture's size, filled with the ground) from bands drawn once. */
+function roundCellsInto(words: Uint32Array, src: Uint8ClampedArray, width: number, height: number, cell: number, step: number, shape: 'CIRCLE' | 'POLYGON', forJob: boolean): void {
+  const bands = new Map<number, Uint32Array>()
+  for (let y = 0; y < height; y += step) {
+    const h = Math.min(cell, height - y)
+    let band = bands.get(h)
+    for (let x = 0; x < width; x += step) {
+      const w = Math.min(cell, width - x)
+      if (!cellHasCoverage(src, width, height, x, y, w, h)) continue
+      if (!band) bands.set(h, band = roundCellBand(width, h, cell, step, shape, forJob))
+      // A few words a row: a plain loop beats a subarray and set call.
+      for (let yy = 0; yy < h; yy++) {
+        for (let i = yy * width + x, o = (y + yy) * width + x, e = i + w; i < e; i++, o++) words[o] = band[i]!
+      }
+    }
   }
 }
 
@@ -63,13 +96,10 @@ export function renderMatteMosaic(src: Uint8ClampedArray, width: number, height:
     ctx.putImageData(img, 0, 0)
     return canvas
   }
-  if (opts.forJob) {
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-  }
-  paintRoundCells(ctx, src, width, height, cell, step, shape)
-  const img = ctx.getImageData(0, 0, width, height)
-  if (opts.forJob) binarizeMosaic(img.data)
+  const img = ctx.createImageData(width, height)
+  const words = new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.length >> 2)
+  if (opts.forJob) fillOpaqueWhite(img.data)
+  roundCellsInto(words, src, width, height, cell, step, shape, opts.forJob)
   applyMosaicAlphaShading(img.data, src, opts.forJob)
   ctx.putImageData(img, 0, 0)
   return canvas

@@ -62,11 +62,25 @@ async function sourceAndMask(source: string | DecodedSource, mask: string): Prom
 
 /** The mask stretched over the source: white, with the mask's coverage where the source has any pixel. */
 export function fitMaskOnto(src: DecodedSource, mask: CanvasImageSource): Surface {
-  const { width, height, pixels: sp } = src
+  const { width, height } = src
   const gm = newSurface(width, height)
   if (!gm) throw new Error('gold mask normalize mask canvas unavailable')
   gm.drawImage(mask, 0, 0, width, height)
-  const out = gm.getImageData(0, 0, width, height)
+  return fitSurfacePixels(src, gm)
+}
+
+/**
+ * `fitMaskOnto` for a mask canvas the caller gives up: one of the source's size is fitted where it
+ * stands, its pixels read once and never drawn again.
+ */
+export function fitMaskCanvasOnto(src: DecodedSource, mask: HTMLCanvasElement): Surface {
+  const g = mask.width === src.width && mask.height === src.height ? mask.getContext('2d', { willReadFrequently: true }) : null
+  return g ? fitSurfacePixels(src, g) : fitMaskOnto(src, mask)
+}
+
+function fitSurfacePixels(src: DecodedSource, gm: Surface): Surface {
+  const sp = src.pixels
+  const out = gm.getImageData(0, 0, src.width, src.height)
   const mp = out.data
   for (let i = 0; i < mp.length; i += 4) {
     // A mask pixel over a fully transparent source pixel prints nothing, so it is dropped.

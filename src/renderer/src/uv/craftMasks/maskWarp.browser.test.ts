@@ -9,7 +9,7 @@ import { mountTestEditor, type TestEditor } from '../../../../../test/support/te
 import { dataUrlToBytes } from '../../shell/imageData/index.js'
 import { picture } from '../printObjects/bridgeImageOps.testing.js'
 import {
-  forEachCraftMask, installCropMaskWarp, opaqueBounds, refreshCraftPreviews, setMaskSeams, trimTransparentEdges,
+  decodeSource, fitMaskCanvasOnto, fitMaskOnto, forEachCraftMask, installCropMaskWarp, opaqueBounds, refreshCraftPreviews, setMaskSeams, trimTransparentEdges,
   warpCraftMasksThroughCrop, warpCraftMasksToCutout,
 } from './index.js'
 
@@ -94,6 +94,17 @@ describe('warping craft masks to a cut-out', () => {
     await warpCraftMasksToCutout(bare, disc(10, 10))
     expect(JSON.stringify(bare._attr.printSettings)).toBe(before)
     expect(await forEachCraftMask(null, async (m) => m)).toBe(0)
+  })
+
+  it('transforms a mask held by two records once and writes its result into both', async () => {
+    const [a, b] = [full(4, 4), halfMask(4, 4)]
+    const settings = { goldFoilSettings: { maskDataURL: a }, flowSandSettings: { maskDataURL: b }, fluorSettings: fluor(a) }
+    const seen: string[] = []
+    expect(await forEachCraftMask(settings, async (m) => { seen.push(m); return m === a ? 'A' : 'B' })).toBe(5)
+    expect(seen).toEqual([a, b])
+    expect(settings.goldFoilSettings.maskDataURL).toBe('A')
+    expect(settings.flowSandSettings.maskDataURL).toBe('B')
+    expect(settings.fluorSettings).toMatchObject({ masks: { FLUORESCENT_RED: 'A', FLUORESCENT_YELLOW: 'A' }, maskDataURL: 'A' })
   })
 
   it('rebuilds previews only of masks that were warped, never stamping the new key on the others', async () => {
@@ -250,6 +261,34 @@ describe('a crop with craft masks', () => {
     const ps = el._attr.printSettings
     expect(ps.goldFoilSettings).toEqual({ maskDataURL: good, previewThumbURL: null, sourceKey: 'old' })
     expect(ps.flowSandSettings.sourceKey).toBe('old')
+  })
+})
+
+describe('fitting a mask canvas to its source', () => {
+  /** Soft-edged shapes with half-transparent pixels, so a rounding on the way would show. */
+  function soft(w: number, h: number, colour: string): HTMLCanvasElement {
+    const c = document.createElement('canvas')
+    c.width = w
+    c.height = h
+    const g = c.getContext('2d', { willReadFrequently: true })!
+    const grad = g.createRadialGradient(w / 2, h / 2, 1, w / 2, h / 2, w / 2)
+    grad.addColorStop(0, colour)
+    grad.addColorStop(1, 'rgba(0,0,0,0)')
+    g.fillStyle = grad
+    g.fillRect(0, 0, w, h)
+    return c
+  }
+
+  it.each([[37, 23, 37, 23], [37, 23, 20, 30]])('a %i x %i source and a %i x %i mask canvas fit to the pixels the stretched draw gives', async (sw, sh, mw, mh) => {
+    const src = await decodeSource(disc(sw, sh))
+    const mask = soft(mw, mh, 'rgba(90,200,10,0.7)')
+    const copy = soft(mw, mh, 'rgba(90,200,10,0.7)')
+    const want = fitMaskOnto(src, copy).getImageData(0, 0, sw, sh).data
+    const got = fitMaskCanvasOnto(src, mask)
+    expect([got.canvas.width, got.canvas.height]).toEqual([sw, sh])
+    expect(Array.from(got.getImageData(0, 0, sw, sh).data)).toEqual(Array.from(want))
+    // Only a canvas of the source's size is fitted where it stands.
+    expect(got.canvas === mask).toBe(mw === sw && mh === sh)
   })
 })
 

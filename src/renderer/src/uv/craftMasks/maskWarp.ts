@@ -9,7 +9,7 @@ import { isRecord } from '../../../../shared/uv/isRecord.js'
 import type { MaskSettings } from '../../../../shared/uv/craftMasks.js'
 import type { PictureElement } from '../../shell/imageData/index.js'
 import { rebuildFluorPreviewRaw } from './fluorPrep.js'
-import { decodeSource, fitMaskOnto, goldMaskColor, loadPicture, newSurface, surfacePng, type DecodedSource, type MaskHints } from './maskPictures.js'
+import { decodeSource, fitMaskCanvasOnto, goldMaskColor, loadPicture, newSurface, surfacePng, type DecodedSource, type MaskHints } from './maskPictures.js'
 import { foilRecordKeys, getFoilMaskColor } from './maskRecords.js'
 import { maskSeams } from './maskSeams.js'
 import { applyMaskAndPreview, setFlowSandMask } from './prepMasks.js'
@@ -48,13 +48,20 @@ function maskSlots(settings: Settings): MaskSlot[] {
 
 /**
  * Transforms every mask present, one after the other, on copies; writes them all only when every
- * transform succeeded. A failure leaves the settings as they were and fails the call.
+ * transform succeeded. A failure leaves the settings as they were and fails the call. A mask held
+ * twice (a fluorescent record keeps its red mask in its own field as well) is transformed once.
  */
 export async function forEachCraftMask(printSettings: unknown, transform: (mask: string) => Promise<string>): Promise<number> {
   if (!isRecord(printSettings)) return 0
   const slots = maskSlots(printSettings)
   const results: string[] = []
-  for (const slot of slots) results.push(await transform(slot.read()))
+  const done = new Map<string, string>()
+  for (const slot of slots) {
+    const mask = slot.read()
+    let result = done.get(mask)
+    if (result === undefined) done.set(mask, result = await transform(mask))
+    results.push(result)
+  }
   slots.forEach((slot, i) => slot.write(results[i]!))
   return slots.length
 }
@@ -144,7 +151,7 @@ export async function cropCraftMask(element: unknown, maskUrl: string, cropRect:
   let region = await renderCropRegion(element as Parameters<typeof renderCropRegion>[0], cropRect, angle, maskUrl)
   if (userMask) region = applyUserMaskToCanvas(region, userMask)
   else if (isCropMaskShape(cropShape)) region = clipCanvasToCropShape(region, cropShape)
-  return fitTo ? surfacePng(fitMaskOnto(fitTo, region)) : whitenMaskCanvas(region)
+  return fitTo ? surfacePng(fitMaskCanvasOnto(fitTo, region)) : whitenMaskCanvas(region)
 }
 
 export interface CropWarpOptions extends WarpOptions {
