@@ -12,7 +12,8 @@
 // heap, page and host resident memory, and the ratios ours / baseline. Fails when a floor is
 // missed, when (b) takes more than 0.8x its baseline's time, when our side fails or both forms
 // differ (the median of alternating runs: BENCH_BED_RUNS, 3, for (a); BENCH_SMALL_RUNS, 5, for (b)).
-// Run: npm run bench:uvjob-page
+// Run: npm run bench:uvjob-page. Its browser figures include what the driver's network events
+// cost; npm run bench:uvjob-studio judges the same job's browser memory in the built studio.
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
