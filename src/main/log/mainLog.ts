@@ -200,6 +200,14 @@ export class MainLog {
   private toFile(file: string, lines: readonly string[]): void {
     try {
       let fd = this.openFile(file)
+      // Most bursts fit: one encode and one write, no buffer per line.
+      const whole = Buffer.from(lines.length === 1 ? lines[0]! : lines.join(''))
+      if (this.size + whole.length <= this.maxSize || (this.size === 0 && lines.length === 1)) {
+        writeSync(fd, whole)
+        this.size += whole.length
+        this.failing = false
+        return
+      }
       let chunk: Buffer[] = []
       let chunkBytes = 0
       const writeChunk = () => {
