@@ -187,7 +187,7 @@ export class MainLog {
   private toConsole(level: LogLevel, args: readonly unknown[]): void {
     if (this.lostStreams.has(level === 'error' || level === 'warn' ? 'stderr' : 'stdout')) return
     try {
-      const text = `[${level}] ${formatWithOptions({ depth: null, colors: false }, ...args)}`
+      const text = `[${level}] ${consoleText(args)}`
       if (level === 'error') this.live.error(text)
       else if (level === 'warn') this.live.warn(text)
       else this.live.log(text)
@@ -200,11 +200,10 @@ export class MainLog {
   private toFile(file: string, lines: readonly string[]): void {
     try {
       let fd = this.openFile(file)
-      // Most bursts fit: one encode and one write, no buffer per line.
-      const whole = Buffer.from(lines.length === 1 ? lines[0]! : lines.join(''))
-      if (this.size + whole.length <= this.maxSize || (this.size === 0 && lines.length === 1)) {
-        writeSync(fd, whole)
-        this.size += whole.length
+      // Most bursts fit however they encode (at most 3 bytes a UTF-16 unit): one write of the text, no buffers.
+      const text = lines.length === 1 ? lines[0]! : lines.join('')
+      if (this.size + text.length * 3 <= this.maxSize) {
+        this.size += writeSync(fd, text)
         this.failing = false
         return
       }
@@ -245,6 +244,13 @@ export class MainLog {
       }
     }
   }
+}
+
+/** What `formatWithOptions` makes of the arguments; plain texts without a `%` directive are only joined. */
+function consoleText(args: readonly unknown[]): string {
+  const first = args[0]
+  if (typeof first === 'string' && !first.includes('%') && args.every((a) => typeof a === 'string')) return args.join(' ')
+  return formatWithOptions({ depth: null, colors: false }, ...args)
 }
 
 /** The process-wide host log. */
