@@ -62,6 +62,7 @@ describe('formatLogPrefix', () => {
       new Date(1969, 11, 31, 23, 59, 59, 500),
       new Date(1970, 0, 1, 0, 0, 0, 0),
     ]
+    expect(burst.map((d) => formatLogPrefix(d.getTime()))).toEqual(burst.map((d) => formatLogPrefix(new Date(d))))
     expect(burst.map((d) => formatLogPrefix(d))).toEqual([
       '2024-01-05 23:59:58',
       '2024-01-05 23:59:59',

@@ -66,9 +66,10 @@ const two = (n: number): string => String(n).padStart(2, '0')
 let cachedSecond = Number.NaN
 let cachedDayTime = ''
 
-function localDayTime(date: Date): string {
-  const second = Math.floor(date.getTime() / 1000)
+function localDayTime(ms: number): string {
+  const second = Math.floor(ms / 1000)
   if (second === cachedSecond) return cachedDayTime
+  const date = new Date(ms)
   const day = `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
   const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   cachedSecond = second
@@ -76,9 +77,10 @@ function localDayTime(date: Date): string {
   return cachedDayTime
 }
 
-/** `[YYYY-MM-DD HH:MM:SS] [<epoch ms>] [<level>]` in local time. */
-export function formatLogPrefix(date: Date, level: string = 'info'): string {
-  return `[${localDayTime(date)}] [${date.getTime()}] [${level}]`
+/** `[YYYY-MM-DD HH:MM:SS] [<epoch ms>] [<level>]` in local time; `at` is a date or its epoch ms. */
+export function formatLogPrefix(at: Date | number, level: string = 'info'): string {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  return `[${localDayTime(ms)}] [${ms}] [${level}]`
 }
 
 function asText(value: unknown): string {
@@ -91,9 +93,10 @@ function asText(value: unknown): string {
   }
 }
 
-/** One file line, without its line end. */
-export function formatLogLine(date: Date, level: LogLevel, args: readonly unknown[]): string {
-  const text = flattenLogArgs(args).map(asText).join(' ')
-  const prefix = formatLogPrefix(date, level)
+/** One file line, without its line end; `at` is a date or its epoch ms. */
+export function formatLogLine(at: Date | number, level: LogLevel, args: readonly unknown[]): string {
+  let text = ''
+  for (let i = 0; i < args.length; i++) text += (i === 0 ? '' : ' ') + asText(flattenOne(args[i]))
+  const prefix = formatLogPrefix(at, level)
   return text === '' ? prefix : `${prefix} ${text}`
 }

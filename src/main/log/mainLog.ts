@@ -96,7 +96,7 @@ export class MainLog {
     this.failing = false
     if (file !== null && !this.hadFile) {
       this.hadFile = true
-      if (this.droppedEarly > 0) this.pending.push(formatLogLine(new Date(), 'warn', [`[Log] ${this.droppedEarly} lines of the start were not kept`]) + EOL)
+      if (this.droppedEarly > 0) this.pending.push(formatLogLine(Date.now(), 'warn', [`[Log] ${this.droppedEarly} lines of the start were not kept`]) + EOL)
       this.flush()
     }
   }
@@ -142,7 +142,7 @@ export class MainLog {
       if (!this.hadFile) this.droppedEarly++
       return
     }
-    const line = formatLogLine(new Date(), level, args) + EOL
+    const line = formatLogLine(Date.now(), level, args) + EOL
     this.pending.push(line)
     this.pendingBytes += line.length
     if (early) return
