@@ -14,7 +14,8 @@ import { startPrinterDaemon } from '../test/peers/printer-daemon/index.js'
 const SEQUENTIAL = 10_000
 const CONCURRENT = 1_000
 const WARM_UP = 500
-const ROUNDS = 3
+const WARM_UP_BURSTS = 5
+const ROUNDS = 7
 const TARGET = 1.5
 const METHOD = 'printer.info'
 const PARAMS = { fields: ['model', 'sn'] }
@@ -107,7 +108,11 @@ async function main(): Promise<void> {
     ['daemon link as shipped (main.log)', () => shippedLink.call(METHOD, PARAMS)],
     ['daemon link, log silenced', () => quietLink.call(METHOD, PARAMS)],
   ]
-  for (const [, call] of clients) await sequential(call, WARM_UP)
+  // Both ways of calling are warmed for every client: a burst of waiting calls takes paths a lone call never does.
+  for (const [, call] of clients) {
+    await sequential(call, WARM_UP)
+    for (let i = 0; i < WARM_UP_BURSTS; i++) await concurrent(call, CONCURRENT)
+  }
 
   const results = new Map<string, { seq: Sample[]; con: Sample[] }>(clients.map(([name]) => [name, { seq: [], con: [] }]))
   for (let round = 0; round < ROUNDS; round++) {

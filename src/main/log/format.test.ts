@@ -52,6 +52,28 @@ describe('formatLogPrefix', () => {
     expect(formatLogPrefix(date, level)).toBe(`${stamp} [${date.getTime()}] [${level}]`)
   })
 
+  it('gives each line of a burst its own second and millisecond, across second and day ends', () => {
+    const burst = [
+      new Date(2024, 0, 5, 23, 59, 58, 999),
+      new Date(2024, 0, 5, 23, 59, 59, 0),
+      new Date(2024, 0, 5, 23, 59, 59, 999),
+      new Date(2024, 0, 6, 0, 0, 0, 0),
+      new Date(2024, 0, 5, 23, 59, 59, 500),
+      new Date(1969, 11, 31, 23, 59, 59, 500),
+      new Date(1970, 0, 1, 0, 0, 0, 0),
+    ]
+    expect(burst.map((d) => formatLogPrefix(d.getTime()))).toEqual(burst.map((d) => formatLogPrefix(new Date(d))))
+    expect(burst.map((d) => formatLogPrefix(d))).toEqual([
+      '2024-01-05 23:59:58',
+      '2024-01-05 23:59:59',
+      '2024-01-05 23:59:59',
+      '2024-01-06 00:00:00',
+      '2024-01-05 23:59:59',
+      '1969-12-31 23:59:59',
+      '1970-01-01 00:00:00',
+    ].map((stamp, i) => `[${stamp}] [${burst[i]!.getTime()}] [info]`))
+  })
+
   it('uses info when no level is given', () => {
     const date = new Date(2024, 5, 1, 12, 0, 0)
     expect(formatLogPrefix(date)).toBe(`[2024-06-01 12:00:00] [${date.getTime()}] [info]`)

@@ -4,6 +4,7 @@ import { types } from 'node:util'
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug'
 
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/
+const HAS_LINE_BREAK = /[\r\n\u2028\u2029]/
 
 /**
  * Replaces every line break, with the white space around it, by one space.
@@ -11,6 +12,8 @@ const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/
  * quadratically on long runs of spaces, and pages can send any text.
  */
 export function collapseLineBreaks(text: string): string {
+  // Most texts have no break: skip the split and its array.
+  if (!HAS_LINE_BREAK.test(text)) return text
   const pieces = text.split(LINE_BREAK)
   if (pieces.length === 1) return text
   const last = pieces.length - 1
@@ -59,11 +62,25 @@ export function flattenLogArgs(args: readonly unknown[]): unknown[] {
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
-/** `[YYYY-MM-DD HH:MM:SS] [<epoch ms>] [<level>]` in local time. */
-export function formatLogPrefix(date: Date, level: string = 'info'): string {
+/** The local day and time of the last second formatted: a burst of lines shares it. */
+let cachedSecond = Number.NaN
+let cachedDayTime = ''
+
+function localDayTime(ms: number): string {
+  const second = Math.floor(ms / 1000)
+  if (second === cachedSecond) return cachedDayTime
+  const date = new Date(ms)
   const day = `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
   const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  return `[${day} ${time}] [${date.getTime()}] [${level}]`
+  cachedSecond = second
+  cachedDayTime = `${day} ${time}`
+  return cachedDayTime
+}
+
+/** `[YYYY-MM-DD HH:MM:SS] [<epoch ms>] [<level>]` in local time; `at` is a date or its epoch ms. */
+export function formatLogPrefix(at: Date | number, level: string = 'info'): string {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  return `[${localDayTime(ms)}] [${ms}] [${level}]`
 }
 
 function asText(value: unknown): string {
@@ -76,9 +93,10 @@ function asText(value: unknown): string {
   }
 }
 
-/** One file line, without its line end. */
-export function formatLogLine(date: Date, level: LogLevel, args: readonly unknown[]): string {
-  const text = flattenLogArgs(args).map(asText).join(' ')
-  const prefix = formatLogPrefix(date, level)
+/** One file line, without its line end; `at` is a date or its epoch ms. */
+export function formatLogLine(at: Date | number, level: LogLevel, args: readonly unknown[]): string {
+  let text = ''
+  for (let i = 0; i < args.length; i++) text += (i === 0 ? '' : ' ') + asText(flattenOne(args[i]))
+  const prefix = formatLogPrefix(at, level)
   return text === '' ? prefix : `${prefix} ${text}`
 }

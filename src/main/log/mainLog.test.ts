@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { formatWithOptions } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAIN_LOG_MAX_SIZE, MainLog, mainLog, configureMainLog } from './mainLog.js'
 import { rotateMainLog } from './rotate.js'
@@ -32,6 +33,23 @@ describe('console side', () => {
     logger.configure({ console: sink })
     logger.write(level, ['hello', 2])
     expect(sink.calls).toEqual([{ stream, args: [`[${level}] hello 2`] }])
+  })
+
+  it.each([
+    ['plain texts', ['[Link] printer.info', 'keys(model, sn)']],
+    ['one text', ['alone']],
+    ['a directive in the first text', ['%s of %d', 'two', 3]],
+    ['a directive in a later text', ['[Link] rate', '100%s']],
+    ['an escaped percent', ['100%% done', 'x']],
+    ['texts then a number', ['[Link] 响应:', 'ok', 7]],
+    ['a text after an object', [{ k: 'v' }, 'after']],
+    ['an empty text', ['', 'x']],
+  ])('prints %s as the console formatter would', (_c, args) => {
+    const sink = recordingConsole()
+    const logger = new MainLog()
+    logger.configure({ console: sink })
+    logger.write('info', args)
+    expect(sink.lines).toEqual([`[info] ${formatWithOptions({ depth: null, colors: false }, ...args)}`])
   })
 
   it('prints nested objects to full depth', () => {
@@ -182,6 +200,26 @@ describe('rotation', () => {
     const all = files.flatMap(fileLines).map((l) => l.split('] ').pop())
     expect(all).toEqual(written)
     expect(fileLines(join(dir, 'main.log')).at(-1)).toContain('line-11-')
+  })
+
+  it('rotates by bytes, not characters: a burst of wide text that fits stays, the next line moves it aside', () => {
+    const logger = new MainLog()
+    logger.configure({ logDir: dir, maxSize: 1000, console: recordingConsole() })
+    const wide = Array.from({ length: 4 }, (_, i) => `${i} ${'响'.repeat(40)}`)
+    for (const text of wide) logger.write('info', [text])
+    logger.flush()
+    const first = statSync(join(dir, 'main.log')).size
+    expect(first).toBeGreaterThan(4 * 120)
+    const rest = Math.floor((1000 - first - 60) / 3)
+    logger.write('info', ['响'.repeat(rest)])
+    logger.flush()
+    expect(readdirSync(dir)).toEqual(['main.log'])
+    logger.write('info', ['响'.repeat(20)])
+    logger.flush()
+    const backups = readdirSync(dir).filter((n) => n !== 'main.log')
+    expect(backups).toHaveLength(1)
+    expect(statSync(join(dir, backups[0]!)).size).toBeLessThanOrEqual(1000)
+    expect(fileLines(join(dir, backups[0]!)).map((l) => l.split('] ').pop())).toEqual([...wide, '响'.repeat(rest)])
   })
 
   it('keeps both backups of two rotations in the same millisecond', () => {

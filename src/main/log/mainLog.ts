@@ -96,7 +96,7 @@ export class MainLog {
     this.failing = false
     if (file !== null && !this.hadFile) {
       this.hadFile = true
-      if (this.droppedEarly > 0) this.pending.push(formatLogLine(new Date(), 'warn', [`[Log] ${this.droppedEarly} lines of the start were not kept`]) + EOL)
+      if (this.droppedEarly > 0) this.pending.push(formatLogLine(Date.now(), 'warn', [`[Log] ${this.droppedEarly} lines of the start were not kept`]) + EOL)
       this.flush()
     }
   }
@@ -142,7 +142,7 @@ export class MainLog {
       if (!this.hadFile) this.droppedEarly++
       return
     }
-    const line = formatLogLine(new Date(), level, args) + EOL
+    const line = formatLogLine(Date.now(), level, args) + EOL
     this.pending.push(line)
     this.pendingBytes += line.length
     if (early) return
@@ -187,7 +187,7 @@ export class MainLog {
   private toConsole(level: LogLevel, args: readonly unknown[]): void {
     if (this.lostStreams.has(level === 'error' || level === 'warn' ? 'stderr' : 'stdout')) return
     try {
-      const text = `[${level}] ${formatWithOptions({ depth: null, colors: false }, ...args)}`
+      const text = `[${level}] ${consoleText(args)}`
       if (level === 'error') this.live.error(text)
       else if (level === 'warn') this.live.warn(text)
       else this.live.log(text)
@@ -200,6 +200,13 @@ export class MainLog {
   private toFile(file: string, lines: readonly string[]): void {
     try {
       let fd = this.openFile(file)
+      // Most bursts fit however they encode (at most 3 bytes a UTF-16 unit): one write of the text, no buffers.
+      const text = lines.length === 1 ? lines[0]! : lines.join('')
+      if (this.size + text.length * 3 <= this.maxSize) {
+        this.size += writeSync(fd, text)
+        this.failing = false
+        return
+      }
       let chunk: Buffer[] = []
       let chunkBytes = 0
       const writeChunk = () => {
@@ -237,6 +244,13 @@ export class MainLog {
       }
     }
   }
+}
+
+/** What `formatWithOptions` makes of the arguments; plain texts without a `%` directive are only joined. */
+function consoleText(args: readonly unknown[]): string {
+  const first = args[0]
+  if (typeof first === 'string' && !first.includes('%') && args.every((a) => typeof a === 'string')) return args.join(' ')
+  return formatWithOptions({ depth: null, colors: false }, ...args)
 }
 
 /** The process-wide host log. */

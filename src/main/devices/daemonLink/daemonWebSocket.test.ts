@@ -132,6 +132,47 @@ describe('calls', () => {
     expect(text).not.toMatch(/hunter\d|home'|"home"|alice@example\.com/)
   })
 
+  // Each way a call can end, and the one response line it must leave, already written when the caller hears.
+  it.each([
+    ['an answer', async () => {
+      daemon.reply('m', { a: 1 })
+      return { call: t.link.call('m') }
+    }, 'info', 'm 响应: keys(a)'],
+    ['a daemon error', async () => {
+      daemon.fail('m', -32004, 'busy')
+      return { call: t.link.call('m') }
+    }, 'error', "m 响应: { message: 'busy', code: -32004 }"],
+    ['a time-out', async () => {
+      daemon.silence('m')
+      return { call: t.link.call('m', undefined, 50) }
+    }, 'error', "m 响应: { message: '请求超时: m' }"],
+    ['no link', async () => {
+      t.link.disconnect()
+      return { call: t.link.call('m') }
+    }, 'error', `m 响应: { message: '${NOT_CONNECTED}' }`],
+    ['a taken id', async () => {
+      daemon.silence('held')
+      void t.link.call('held', undefined, 5000, 7).catch(() => {})
+      return { call: t.link.call('m', undefined, 5000, 7) }
+    }, 'error', "m 响应: { message: '发送请求失败: 请求ID 7 已在等待响应' }"],
+    ['a disconnect', async () => {
+      daemon.silence('m')
+      const call = t.link.call('m')
+      await daemon.waitFor('m')
+      t.link.disconnect()
+      return { call }
+    }, 'error', `m 响应: { message: '${CONNECTION_CLOSED}' }`],
+  ] as const)('logs one response line for a call ended by %s, before the caller hears', async (_c, start, level, line) => {
+    const responseLines = (): string[] => t.log.lines.filter((l) => l.text.startsWith('[DaemonWebSocket] m 响应')).map((l) => `${l.level} ${l.text}`)
+    let seenBySettle: string[] = []
+    const noted = (): void => { seenBySettle = responseLines() }
+    const { call } = await start()
+    await call.then(noted, noted)
+    const want = `${level} [DaemonWebSocket] ${line}`
+    expect(seenBySettle).toEqual([want])
+    expect(responseLines()).toEqual([want])
+  })
+
   it('fails a waiting call with "Connection closed" when the daemon closes, and reports the loss', async () => {
     daemon.silence('printer.wait')
     const pending = failureOf(t.link.call('printer.wait'))

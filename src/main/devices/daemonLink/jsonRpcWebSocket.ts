@@ -167,7 +167,7 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     this.pendingRequests.clear()
     for (const call of calls) {
       clearTimeout(call.timer)
-      call.reject(new JsonRpcCallError(message))
+      this.fail(call, new JsonRpcCallError(message))
     }
   }
 
@@ -183,12 +183,12 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     const error = response.error
     if (isRecord(error)) {
       const message = typeof error.message === 'string' ? error.message : ''
-      call.reject(new JsonRpcCallError(message, typeof error.code === 'number' ? error.code : undefined, error.data))
+      this.fail(call, new JsonRpcCallError(message, typeof error.code === 'number' ? error.code : undefined, error.data))
     } else if (!('error' in response) && 'result' in response) {
-      call.resolve(response.result)
+      this.succeed(call, response.result)
     } else {
       this.log.warn(`[${this.logTag}] ${call.method} reply is not JSON-RPC 2.0:`, `keys(${Object.keys(response).join(', ')})`)
-      call.reject(new JsonRpcCallError(INVALID_RESPONSE))
+      this.fail(call, new JsonRpcCallError(INVALID_RESPONSE))
     }
     return true
   }
@@ -234,42 +234,55 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     }
   }
 
-  /** Calls `method` and resolves with the daemon's result; fails with a `JsonRpcCallError`. */
-  call(method: string, params?: unknown, timeoutMs: number = defaultCallTimeoutMs, id?: RpcId | null): Promise<unknown> {
-    const outcome = this.startCall(method, params, timeoutMs, id)
-    outcome.then(
-      (result) => logRpcResponse(this.log, this.logTag, method, { ok: true, result }),
-      (err: unknown) => logRpcResponse(this.log, this.logTag, method, { ok: false, error: failureRecord(err) }),
-    )
-    return outcome
-  }
-
-  private startCall(method: string, params: unknown, timeoutMs: unknown, givenId: RpcId | null | undefined): Promise<unknown> {
+  /**
+   * Calls `method` and resolves with the daemon's result; fails with a `JsonRpcCallError`.
+   * Every outcome is logged as it settles, before the caller hears of it.
+   */
+  call(method: string, params?: unknown, timeoutMs: number = defaultCallTimeoutMs, givenId?: RpcId | null): Promise<unknown> {
     const ws = this.ws
-    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new JsonRpcCallError(NOT_CONNECTED))
+    if (!ws || ws.readyState !== WebSocket.OPEN) return this.refuse(method, NOT_CONNECTED)
     const hasId = typeof givenId === 'string' || (typeof givenId === 'number' && Number.isFinite(givenId))
     const id: RpcId = hasId ? givenId : this.freeId()
     // A second call under a waiting id would take the first one's answer.
-    if (this.pendingRequests.has(id)) {
-      return Promise.reject(new JsonRpcCallError(`${SEND_FAILED}: 请求ID ${String(id)} 已在等待响应`))
-    }
+    if (this.pendingRequests.has(id)) return this.refuse(method, `${SEND_FAILED}: 请求ID ${String(id)} 已在等待响应`)
     const request: Record<string, unknown> = { jsonrpc: '2.0', method, id }
     if (params !== undefined && params !== null) request.params = params
     logRpcCall(this.log, this.logTag, method, params)
     return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this.pendingRequests.get(id) !== entry) return
-        this.pendingRequests.delete(id)
-        reject(new JsonRpcCallError(timedOut(method)))
-      }, callTimeout(timeoutMs))
-      const entry: PendingCall = { method, timer, resolve, reject }
+      const entry: PendingCall = {
+        method,
+        timer: setTimeout(() => {
+          if (this.pendingRequests.get(id) !== entry) return
+          this.pendingRequests.delete(id)
+          this.fail(entry, new JsonRpcCallError(timedOut(method)))
+        }, callTimeout(timeoutMs)),
+        resolve,
+        reject,
+      }
       this.pendingRequests.set(id, entry)
       if (!this.sendJson(request)) {
         this.pendingRequests.delete(id)
-        clearTimeout(timer)
-        reject(new JsonRpcCallError(SEND_FAILED))
+        clearTimeout(entry.timer)
+        this.fail(entry, new JsonRpcCallError(SEND_FAILED))
       }
     })
+  }
+
+  private succeed(call: PendingCall, result: unknown): void {
+    logRpcResponse(this.log, this.logTag, call.method, { ok: true, result })
+    call.resolve(result)
+  }
+
+  private fail(call: PendingCall, err: JsonRpcCallError): void {
+    logRpcResponse(this.log, this.logTag, call.method, { ok: false, error: failureRecord(err) })
+    call.reject(err)
+  }
+
+  /** A call that never went out: logged as failed like any other. */
+  private refuse(method: string, message: string): Promise<never> {
+    const err = new JsonRpcCallError(message)
+    logRpcResponse(this.log, this.logTag, method, { ok: false, error: failureRecord(err) })
+    return Promise.reject(err)
   }
 
   /** The next generated id that no caller-chosen id is waiting under. */
