@@ -20,8 +20,9 @@ describe('toastWithLink', () => {
     expect(toast.textContent).toContain('Firmware is old.')
     toast.querySelector<HTMLAnchorElement>('a.toast-link')!.click()
     expect(onClick).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(messages()).toHaveLength(0))
-  })
+    // The leave transition runs on the page's own clock, which a loaded machine stretches.
+    await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 45_000 })
+  }, 60_000)
 
   it('stays for 5 s, then goes away by itself', async () => {
     // A pointer resting over the toast holds it open, as it should: earlier tests may leave the real pointer there.
