@@ -178,6 +178,7 @@ describe('grey channels over undo and redo', () => {
     const w1 = channelOf(rec(image), 'w1')
     await fillChannelFromObject(image as never, w1)
     Object.assign(w1, { spotCustom: true, enable: true })
+    touchObject(image)
     painterBoard.saveHistory()
     await click(await until(() => q('[data-test="uv-card"][data-id="ur1"]')))
     await until(() => q('[data-test="uv-layer-details"]'))
