@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, frames, laserDevice, mountTestEditor, uvDevice, type TestDevice } from '../../../../../test/support/testEditor.js'
 import { clickWith, doubleClickAt, dragFromTo } from '../../../../../test/support/realInput.js'
 import type { PainterBoard } from '../painterBoard.js'
+import { touchObject } from '../elements/objectTouches.js'
 
 let editor: ReturnType<typeof mountTestEditor> | null = null
 afterEach(() => {
@@ -90,11 +91,13 @@ describe('selecting inside a user group', () => {
     const board = mount()
     const { group, b, c } = groupOfThree(board)
     ;(c as FabricObject & { _attr: Record<string, unknown> })._attr.positionLocked = true
+    touchObject(c)
     const atC = screenOf(board, c)
     await doubleClickAt(atC.x, atC.y)
     expect(board._selectedGroupChild).toBeNull()
     expect(c.group).toBe(group)
     ;(group as Group & { _attr: Record<string, unknown> })._attr.positionLocked = true
+    touchObject(group)
     const atB = screenOf(board, b)
     await doubleClickAt(atB.x, atB.y)
     expect(board._selectedGroupChild).toBeNull()
@@ -246,6 +249,7 @@ describe('a selection the canvas builds around a selected member', () => {
     const { group, a, b, c } = groupOfThree(board)
     // A locked member is drawn content of the group that no member press takes.
     ;(c as FabricObject & { _attr: Record<string, unknown> })._attr.positionLocked = true
+    touchObject(c)
     const outside = designRect('d', 500, 470, 30, 30, { fill: '#999' })
     board.canvas!.add(outside)
     board.saveHistory()

@@ -3,6 +3,7 @@ import { Group, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, uvDevice } from '../../../../../test/support/testEditor.js'
 import type { PainterBoard } from '../painterBoard.js'
+import { touchObject } from '../elements/objectTouches.js'
 import type { LayerTreeNode } from './layerTree.js'
 import { selectGroupChildren } from './detachedSelection.js'
 
@@ -33,6 +34,7 @@ function scene(): { board: PainterBoard; group: Group } {
   board.setActiveObjects([a, b, c])
   const group = board.groupElements()!
   Object.assign((group as unknown as { _attr: object })._attr, { id: 'g' })
+  touchObject(group)
   board.canvas!.discardActiveObject()
   board.saveHistory()
   return { board, group }

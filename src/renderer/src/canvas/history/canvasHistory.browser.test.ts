@@ -7,6 +7,7 @@ import { applyTightTextLayout } from '../../geometry/tightText/tightTextLayout.j
 import type { HistoryWorkflowManager } from './historyWorkflowManager.js'
 import { historyBlobPrefix } from './blobStore.js'
 import { designObjectsOf, serializeDesignObject } from './designState.js'
+import { touchRoad } from './recordCache.js'
 
 type HistoryEditor = ReturnType<typeof mountTestEditor> & { workflow: HistoryWorkflowManager }
 
@@ -137,12 +138,14 @@ describe('undo of a change to a few objects', () => {
     ['through the editor', (e: HistoryEditor, o: FabricObject) => { e.board.mutateElement(o, { props: { left: 333 } }) }],
     ['by the library at the end of a drag', (e: HistoryEditor, o: FabricObject) => { o.set({ left: 333 }); e.board.canvas!.fire('object:modified', { target: o } as never) }],
     ['without telling the version counter', (_e: HistoryEditor, o: FabricObject) => { o.set({ left: 333 }) }],
-    ['in the attribute record alone', (_e: HistoryEditor, o: FabricObject) => { (o as Attributed)._attr.name = 'renamed' }],
-  ])('keeps the unchanged objects as they are, without serialising them, and replaces the one changed %s', async (_how, change) => {
+    // Untouched on purpose: the audit notes it, and the full check still records it.
+    ['in the attribute record alone', (_e: HistoryEditor, o: FabricObject) => { (o as Attributed)._attr.name = 'renamed' }, ['rect el3']],
+  ])('keeps the unchanged objects as they are, without serialising them, and replaces the one changed %s', async (_how, change, untouched: string[] = []) => {
     const { e, objects } = mountWith(6)
     const changed = objects[2]!
     change(e, changed)
     e.board.saveHistory()
+    expect(touchRoad.misses.splice(0)).toEqual(untouched)
     expect(e.board.history!.stack).toHaveLength(3)
     const serialised: string[] = []
     for (const o of objects) {
@@ -263,20 +266,21 @@ describe('steps that cost what they change', () => {
     type Recorded = FabricObject & { _attr: Record<string, unknown> }
     // The object as it stands now: an undo may have put a revived one in its place.
     const rect = () => board.findDesignObjectById('el1') as Recorded
-    const cases: [string, () => void, (o: Recorded) => unknown][] = [
-      ['layer id in place', () => { rect()._attr.layerId = 'L2' }, (o) => o._attr.layerId],
-      ['nested record in place', () => { rect()._attr.printSettings = { passes: 1 } }, (o) => JSON.stringify(o._attr.printSettings)],
-      ['nested value in place', () => { (rect()._attr.printSettings as { passes: number }).passes = 2 }, (o) => JSON.stringify(o._attr.printSettings)],
+    // Whether the audit notes the change: the record's own writes skip touchObject on purpose.
+    const cases: [string, () => void, (o: Recorded) => unknown, boolean?][] = [
+      ['layer id in place', () => { rect()._attr.layerId = 'L2' }, (o) => o._attr.layerId, true],
+      ['nested record in place', () => { rect()._attr.printSettings = { passes: 1 } }, (o) => JSON.stringify(o._attr.printSettings), true],
+      ['nested value in place', () => { (rect()._attr.printSettings as { passes: number }).passes = 2 }, (o) => JSON.stringify(o._attr.printSettings), true],
       ['visibility assigned', () => { rect().visible = false }, (o) => o.visible],
-      ['layer id changed again in place', () => { rect()._attr.layerId = 'L3' }, (o) => o._attr.layerId],
-      ['nested record removed in place', () => { delete rect()._attr.printSettings }, (o) => JSON.stringify(o._attr.printSettings)],
+      ['layer id changed again in place', () => { rect()._attr.layerId = 'L3' }, (o) => o._attr.layerId, true],
+      ['nested record removed in place', () => { delete rect()._attr.printSettings }, (o) => JSON.stringify(o._attr.printSettings), true],
       // Told by a new version alone, as after a picture's pixels are processed.
       ['a position assigned, then its version bumped', () => {
         rect().left = 77
         board.elementVersions.bump(rect())
       }, (o) => o.left],
     ]
-    for (const [name, change, read] of cases) {
+    for (const [name, change, read, untouched = false] of cases) {
       // A save (of nothing new) sees the object as it stands: a redo may have revived it unseen.
       board.saveHistory()
       const live = () => read(rect())
@@ -286,6 +290,7 @@ describe('steps that cost what they change', () => {
       const now = live()
       board.saveHistory()
       expect(board.history!.stack.length, name).toBe(steps + 1)
+      expect(touchRoad.misses.splice(0), name).toEqual(untouched ? ['rect el1'] : [])
       await board.undo()
       expect(live(), name).toEqual(was)
       await board.redo()

@@ -192,7 +192,9 @@ export class RecordCache {
     const road = touchRoad.trusted || touchRoad.audit ? marksHold(object, seen.marks, true) : false
     if (touchRoad.trusted && !touchRoad.audit) return road
     const full = marksHold(object, seen.marks)
-    if (road && !full) {
+    // The full check also fails on what the record leaves out (a running job's flag): a miss is a
+    // record that would be stored differently.
+    if (road && !full && this.serialize(object).text !== seen.part.text) {
       const id = (plainAttrCopy((object as Attributed)._attr) as { id?: unknown } | undefined)?.id
       const miss = `${object.type} ${String(id)}`
       if (touchRoad.trusted) throw new Error(`history: the attribute record of ${miss} changed without touchObject`)

@@ -4,6 +4,7 @@
 import { ElMessage } from 'element-plus'
 import { computed, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue'
 import { normalizeMattSubTool } from '../../canvas/image/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 import {
   createMaskSettings, isMaskableImage, maskSeams, maskSourceMaxSize, type MaskSettings, type PrepResult,
 } from '../../uv/craftMasks/index.js'
@@ -101,10 +102,17 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
   const saves = maskSaveRunner(tag, generating, fail)
 
   function ensureSet(element: unknown = selected()): MaskSettings | undefined {
-    if (options.ensureSet) return options.ensureSet(host.printSettings, element)
+    if (options.ensureSet) {
+      const made = options.ensureSet(host.printSettings, element)
+      touchObject(element)
+      return made
+    }
     const settings = host.printSettings(element)
     if (!settings || typeof settings !== 'object') return undefined
-    if (!settings[options.setKey] || typeof settings[options.setKey] !== 'object') settings[options.setKey] = createMaskSettings()
+    if (!settings[options.setKey] || typeof settings[options.setKey] !== 'object') {
+      settings[options.setKey] = createMaskSettings()
+      touchObject(element)
+    }
     return settings[options.setKey] as MaskSettings
   }
   const recordOf = (element: unknown): MaskSettings | undefined => {
@@ -131,6 +139,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     if (!record || !(record.maskDataURL || record.previewThumbURL) || options.isKeyValid(record.sourceKey, element)) return
     const lastSubTool = record.lastSubTool
     Object.assign(record, createMaskSettings(), lastSubTool === undefined ? {} : { lastSubTool })
+    touchObject(element)
     dispThumb.value = ''
   }
 
@@ -146,6 +155,8 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     let result = refused
     try {
       result = await task
+      // The build writes its mask into the element's record.
+      touchObject(element)
       if (my === seq) {
         if (result.ok) { host.updateSelectedInfo(element); showStored(element) } else fail()
       }
@@ -163,6 +174,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     try {
       const source = await maskSeams().loadSource(element, prepMax)
       if (record.maskDataURL) await options.syncPreview(record, source, record.maskDataURL)
+      touchObject(element)
       showStored(element)
     } catch (err) {
       console.error(`${tag} preview regen failed:`, err)
@@ -242,6 +254,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
       record.sourceKey = options.getSrcKey(element)
       options.afterMaskSave?.(element, record)
       showStored(element)
+      touchObject(element)
       host.updateSelectedInfo(element)
       host.saveHistory()
     }, () => { editCtx = null })

@@ -7,6 +7,7 @@ import { createFluorSettings, fluorMaskKeys, getFluorMask, hasFluorMask, migrate
 import { normalizeFluorDualInkMode, stripFluorescentSuffix, toFluorDualInkMode, type FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
 import { isFluorescentMode } from '../../../../shared/uv/printModes.js'
 import { normalizeMattSubTool } from '../../canvas/image/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 import { makeGreyPreviewThumb } from '../../canvas/grey/greyThumbs.js'
 import {
   fluorSourceMaxSize, isFoilSourceCurrent, isMaskableImage, maskSeams, normalizeFluorMaskKey, prepFluorMask, rememberFluorPreview, setFluorMasks, type FluorMaskSet,
@@ -40,7 +41,10 @@ export function useFluorPreview(host: CraftMaskHost) {
   function ensureSet(element: unknown): FluorSettings | undefined {
     const settings = host.printSettings(element)
     if (!settings) return undefined
-    if (!settings.fluorSettings || typeof settings.fluorSettings !== 'object') settings.fluorSettings = createFluorSettings()
+    if (!settings.fluorSettings || typeof settings.fluorSettings !== 'object') {
+      settings.fluorSettings = createFluorSettings()
+      touchObject(element)
+    }
     return settings.fluorSettings as FluorSettings
   }
 
@@ -65,6 +69,7 @@ export function useFluorPreview(host: CraftMaskHost) {
     const record = recordOf(element)
     if (generating.value || !record || current(element) || !(hasFluorMask(record) || record.previewThumbURL)) return
     Object.assign(record, createFluorSettings(), record.lastSubTool === undefined ? {} : { lastSubTool: record.lastSubTool })
+    touchObject(element)
     dispThumb.value = ''
   }
 
@@ -75,6 +80,8 @@ export function useFluorPreview(host: CraftMaskHost) {
     pendingPrep = task
     try {
       const result = await task
+      // The build writes its masks into the element's record.
+      touchObject(element)
       if (my !== seq) return
       if (result.ok) { host.updateSelectedInfo(element); showStored(element) } else fail()
     } catch (err) {
@@ -107,6 +114,7 @@ export function useFluorPreview(host: CraftMaskHost) {
     pendingPrep = task
     try {
       await task
+      touchObject(element)
       if (my === seq) showStored(element)
     } catch (err) {
       console.error('[useFluorState] refresh failed:', err)
@@ -129,6 +137,7 @@ export function useFluorPreview(host: CraftMaskHost) {
       try { source = await maskSeams().loadSource(element, fluorSourceMaxSize) } catch (err) { console.warn(`${TAG} load source failed:`, err) }
       if (!source) { fail(); return }
       migrateLegacyFluorMask(record, settings.inkMode)
+      touchObject(element)
       const col = normalizeFluorMaskKey(record.editCol)
       editCtx = { source, id: idOf(element), element, col }
       const other = getFluorMask(record, otherOf(col))
@@ -178,6 +187,7 @@ export function useFluorPreview(host: CraftMaskHost) {
       record.sourceKey = maskSeams().sourceKey(element)
       rememberFluorPreview(record)
       showStored(element)
+      touchObject(element)
       host.updateSelectedInfo(element)
       host.saveHistory()
     }, () => { editCtx = null })

@@ -6,6 +6,7 @@ import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 import { defaultMatteMosaic, installMosaicRenderer, renderMatteMosaicFromUrl } from '../../canvas/mosaic/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
@@ -130,6 +131,7 @@ describe('matte mosaic editor', () => {
     const w2 = () => rec(image).greyImageSettings!.w2
     await until(() => w2().previewDataURL)
     w2().mosaic = { shape: 'POLYGON', cellSize: 4, gap: 3 }
+    touchObject(image)
     const first = w2().dataURL
     const next = picture(60, 40, (g) => { g.fillStyle = 'rgb(20,140,40)'; g.fillRect(0, 0, 30, 40) })
     await image.setSrc(next)
@@ -176,6 +178,7 @@ describe('grey channels over undo and redo', () => {
     const w1 = channelOf(rec(image), 'w1')
     await fillChannelFromObject(image as never, w1)
     Object.assign(w1, { spotCustom: true, enable: true })
+    touchObject(image)
     painterBoard.saveHistory()
     await click(await until(() => q('[data-test="uv-card"][data-id="ur1"]')))
     await until(() => q('[data-test="uv-layer-details"]'))

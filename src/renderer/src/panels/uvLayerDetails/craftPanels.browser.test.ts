@@ -8,6 +8,7 @@ import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, mouse, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { eventBus } from '../../shell/eventBus.js'
@@ -212,6 +213,7 @@ describe('wood and stone texture', () => {
     await until(() => ![...document.querySelectorAll<HTMLElement>('.el-popper')].some((p) => p.offsetParent !== null && p.textContent?.includes('wood grain')))
 
     ;(image as unknown as { _attr: Record<string, unknown> })._attr.positionLocked = false
+    touchObject(image)
     painterBoard.saveHistory()
     usePainterStore().setImageAiProcessing('w1', 'removeBg')
     await until(() => q<HTMLButtonElement>('[data-test="craft-generate"]')?.disabled === true)

@@ -8,6 +8,7 @@ import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
 import { attrOf, type PendingDepth } from '../../canvas/index.js'
 import { setAiDepthResult, setAiGreyFromPrepared, type PreparedGrey } from '../../canvas/grey/index.js'
 import { findElementById, getAiTaskTarget, getElementSrc } from '../../canvas/image/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 import { ensureReliefSettings } from '../../devices/relief/index.js'
 import { getKeyLock } from '../../devices/machineKeys/index.js'
 import { checkAiImageTooLarge, isAiImageTooLargeError } from '../../shell/cloud/aiImage.js'
@@ -76,8 +77,9 @@ function current(road: DepthRoad, id: string, version: number): FabricObject | n
   return getAiTaskTarget(road.board, id, version, road.painter)
 }
 
-function endLoading(road: DepthRoad, ...records: (ReliefSettings | null | undefined)[]): void {
+function endLoading(road: DepthRoad, owner: FabricObject | null, ...records: (ReliefSettings | null | undefined)[]): void {
   for (const r of records) if (r) r.isAiTextureLoading = false
+  touchObject(owner)
   road.painter.bumpCanvasPreviewRevision()
 }
 
@@ -121,7 +123,7 @@ export async function requestAiDepthTexture(road: DepthRoad, req: DepthRequest):
     if (painter.imageAiTaskContextVersion === version) {
       painter.setImageAiProcessing(id, null)
       const live = findElementById(board, id)
-      endLoading(road, live ? targetRelief(live, s.inkPresetId()) : null, req.relief)
+      endLoading(road, live, live ? targetRelief(live, s.inkPresetId()) : null, req.relief)
       board.render()
     }
   }
@@ -136,6 +138,7 @@ async function runAiDepthRequest(road: DepthRoad, req: DepthRequest & { image: s
   const relief = req.relief ?? targetRelief(start, s.inkPresetId())
   if (!relief) return
   relief.isAiTextureLoading = true
+  touchObject(start)
   painter.bumpCanvasPreviewRevision()
   req.onLoadStart?.()
   let stored = false
@@ -159,6 +162,7 @@ async function runAiDepthRequest(road: DepthRoad, req: DepthRequest & { image: s
     // The loading mark is cleared even for a design that has gone, so no record keeps it.
     relief.isAiTextureLoading = false
     if (req.relief) req.relief.isAiTextureLoading = false
+    touchObject(current(road, id, version))
     if (current(road, id, version)) {
       painter.bumpCanvasPreviewRevision()
       req.onLoadEnd?.()
@@ -190,6 +194,7 @@ export function applyPendingAiDepth(road: DepthRoad, id: string): boolean {
   } else if (!setAiDepthResult(slots[mode] ?? (slots[mode] = { aiGrey: null, aiTexture: null }), entry.prep, entry.depthUrl)) return false
   relief.isAiTextureLoading = false
   painter.clearPendDepth(id, entry.taskVer)
+  touchObject(element)
   board.saveHistory()
   board.render()
   painter.bumpCanvasPreviewRevision()
