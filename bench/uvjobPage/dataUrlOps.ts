@@ -4,12 +4,12 @@
 import type { CompositeRequest, PngImage, PrintImageOps } from '../../src/renderer/src/uv/printObjects/index.js'
 
 /** The data URL of the bytes, made by the browser's own encoder. */
-export function bytesToDataUrl(bytes: PngImage): Promise<string> {
+export function bytesToDataUrl(bytes: PngImage | Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(reader.result as string)
     reader.onerror = () => reject(reader.error ?? new Error('data URL failed'))
-    reader.readAsDataURL(new Blob([bytes as BlobPart], { type: 'image/png' }))
+    reader.readAsDataURL(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: 'image/png' }))
   })
 }
 
@@ -22,7 +22,7 @@ async function bytesOf(answer: unknown): Promise<PngImage> {
 /** The same services, with every image crossing as a data URL text both ways. */
 export function dataUrlOps(inner: PrintImageOps): PrintImageOps {
   // The host takes either form; only the declared type says bytes.
-  const url = async (image: PngImage) => (await bytesToDataUrl(image)) as unknown as PngImage
+  const url = async (image: PngImage | Blob) => (await bytesToDataUrl(image)) as unknown as PngImage
   const ops: PrintImageOps = {
     async rotateImageByDataURL(image, degrees, background) {
       const r = await inner.rotateImageByDataURL(await url(image), degrees, background)

@@ -126,6 +126,29 @@ describe('over the bridge', () => {
     expect(answer.slice(1)).toEqual(['text', 3])
   })
 
+  it('carries a Blob argument to the host as its bytes', async () => {
+    const answer = (await api().log.info(new Blob([new Uint8Array([3, 0, 255])]), new Blob([]), 'text')) as unknown[]
+    expect(answer.map((a) => (a instanceof Uint8Array ? Array.from(a) : a))).toEqual([[3, 0, 255], [], 'text'])
+    // A picture-sized Blob: the host crops it exactly as it crops the same bytes.
+    const canvas = new OffscreenCanvas(420, 300)
+    const g = canvas.getContext('2d')!
+    const noise = g.createImageData(420, 300)
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24
+    g.putImageData(noise, 0, 0)
+    const blob = await canvas.convertToBlob({ type: 'image/png' })
+    expect(blob.size).toBeGreaterThan(128 * 1024)
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    type Crop = (image: Uint8Array | Blob, rect: object) => Promise<Uint8Array>
+    const crop = (api() as unknown as { image: { cropImageByDataURL: Crop } }).image.cropImageByDataURL
+    const rect = { left: 17, top: 9, width: 400, height: 280 }
+    const [fromBlob, fromBytes] = await Promise.all([crop(blob, rect), crop(bytes, rect)])
+    expect(fromBlob.byteLength).toBeGreaterThan(1000)
+    expect(fromBlob.byteLength).toBe(fromBytes.byteLength)
+    expect(fromBlob.every((b, i) => b === fromBytes[i])).toBe(true)
+    const v = new DataView(fromBlob.buffer, fromBlob.byteOffset)
+    expect([v.getUint32(16), v.getUint32(20)]).toEqual([400, 280])
+  })
+
   it('hands host events to payload-style and channel-style listeners in their shapes', async () => {
     const payload: unknown[][] = []
     const channel: unknown[][] = []

@@ -130,6 +130,53 @@ describe('requests', () => {
     await expect(call).resolves.toBe('ok')
   })
 
+  it('sends Blob arguments within the frame as the bytes the encoder writes, calls in order', async () => {
+    const sent: (Uint8Array | Blob)[] = []
+    class Recording extends WebSocket {
+      override send(data: Uint8Array | Blob, ...rest: unknown[]): void {
+        sent.push(data)
+        ;(super.send as (...a: unknown[]) => void)(data, ...rest)
+      }
+    }
+    const { host } = await connect()
+    transport!.close()
+    transport = openTransport({ url: host.url, token: 'ab12', windowId: 3, WebSocket: Recording as unknown as SocketConstructor, backoff: { firstMs: 20, maxMs: 80 } })
+    const picture = Uint8Array.from({ length: (3 << 20) + 7 }, (_, i) => (i * 2654435761) >>> 24)
+    // Many small pieces, so the stream hands the bytes over in several reads.
+    const pieces = Array.from({ length: 97 }, (_, k) => picture.subarray(Math.floor((k * picture.length) / 97), Math.floor(((k + 1) * picture.length) / 97)))
+    const cases: { name: string; args: unknown[]; asBytes: unknown[] }[] = [
+      {
+        name: 'picture',
+        args: [new Blob(pieces), { left: 1, top: 2 }, undefined],
+        asBytes: [picture, { left: 1, top: 2 }, undefined],
+      },
+      {
+        name: 'small, empty and nested',
+        args: [{ layers: [{ dataURL: new Blob([new Uint8Array([7, 8, 9])]) }, { dataURL: new Blob([]) }] }, new Uint8Array(70_000).fill(5)],
+        asBytes: [{ layers: [{ dataURL: new Uint8Array([7, 8, 9]) }, { dataURL: new Uint8Array(0) }] }, new Uint8Array(70_000).fill(5)],
+      },
+    ]
+    const calls = cases.map((c) => transport!.request(`log.${c.name}`, c.args))
+    const after = transport.request('log.after', ['plain'])
+    await host.until(() => host.peers.some((p) => requests(p).length === 3))
+    const peer = host.peers.find((p) => requests(p).length === 3)!
+    expect(requests(peer).map((r) => r.channel)).toEqual(['log.picture', 'log.small, empty and nested', 'log.after'])
+    const bytes = await Promise.all(sent.map(async (f) => (f instanceof Blob ? new Uint8Array(await f.arrayBuffer()) : f)))
+    const frames = bytes.filter((f) => typeof (decode(f) as { channel?: unknown }).channel === 'string')
+    cases.forEach((c, i) => {
+      const frame = frames[i]!
+      const id = (decode(frame) as { id: number }).id
+      expect(Buffer.from(frame).equals(Buffer.from(encode({ id, channel: `log.${c.name}`, args: c.asBytes }))), c.name).toBe(true)
+    })
+    for (const r of requests(peer)) host.send(peer, { id: r.id, result: r.channel })
+    await expect(Promise.all([...calls, after])).resolves.toEqual(['log.picture', 'log.small, empty and nested', 'log.after'])
+  })
+
+  it('refuses a request whose Blobs make it larger than the bridge takes, unread', async () => {
+    const { transport } = await connect({ maxFrameBytes: 256 })
+    await expect(transport.request('fs.writeFileSync', ['/tmp/x', new Blob([new Uint8Array(1024)])])).rejects.toThrow(REQUEST_TOO_LARGE)
+  })
+
   it('offers the token, window and page only as sub-protocols, the same page key on every reconnect', async () => {
     const { host, transport } = await connect({ token: 'f00d' })
     const call = transport.request('log.info', [])

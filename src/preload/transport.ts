@@ -1,7 +1,7 @@
 // The page's one road to the host: the authenticated bridge socket, calls and replies,
 // events with acks, reconnects that keep the page's identity.
 import { decode, encode } from '@msgpack/msgpack'
-import { encodeFrameParts, joinParts } from '../shared/bridgeFrameParts.js'
+import { encodeFramePartsWithBlobs, framePartsSize, joinParts, type FramePart } from '../shared/bridgeFrameParts.js'
 import {
   BRIDGE_PAGE_PREFIX,
   BRIDGE_PROTOCOL,
@@ -39,7 +39,7 @@ export interface SocketLike {
   onmessage: ((ev: { data: unknown }) => unknown) | null
   onclose: ((ev: never) => unknown) | null
   onerror: ((ev: never) => unknown) | null
-  send(data: Uint8Array): void
+  send(data: Uint8Array | Blob): void
   close(code?: number, reason?: string): void
 }
 
@@ -117,7 +117,7 @@ export function openTransport(options: TransportOptions): HostTransport {
   const maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES
 
   const pending = new Map<number, Pending>()
-  const outbox: Uint8Array[] = []
+  const outbox: (Uint8Array | Blob)[] = []
   const listeners = new Map<string, HostEventListener[]>()
   let nextId = 1
   let socket: SocketLike | null = null
@@ -236,20 +236,25 @@ export function openTransport(options: TransportOptions): HostTransport {
       if (closedForGood || Socket === undefined) return Promise.reject(new Error(CONNECTION_LOST))
       return new Promise((resolve, reject) => {
         const id = nextId++
-        let frame: Uint8Array
+        let parts: FramePart[]
         try {
           // Large binaries joined at their exact size, not through a buffer twice theirs.
-          frame = joinParts(encodeFrameParts(encode, { id, channel, args }))
+          parts = encodeFramePartsWithBlobs(encode, { id, channel, args })
         } catch (err) {
           reject(err instanceof Error ? err : new Error(String(err)))
           return
         }
+        const size = framePartsSize(parts)
         // The host would drop the whole connection on an oversized frame.
-        if (frame.byteLength > maxFrameBytes) {
-          reject(new Error(`${REQUEST_TOO_LARGE}: ${channel} (${frame.byteLength} bytes)`))
+        if (size > maxFrameBytes) {
+          reject(new Error(`${REQUEST_TOO_LARGE}: ${channel} (${size} bytes)`))
           return
         }
         pending.set(id, { resolve, reject })
+        // A Blob is sent inside a Blob of the frame: the browser then reads the bytes it holds
+        // already, with no whole copy of them in the page.
+        const withBlobs = parts.some((p) => !(p instanceof Uint8Array))
+        const frame = withBlobs ? new Blob(parts as unknown as ConstructorParameters<typeof Blob>[0]) : joinParts(parts as Uint8Array[])
         if (socket !== null && socket.readyState === OPEN) socket.send(frame)
         else outbox.push(frame)
       })

@@ -10,22 +10,37 @@ const MARK_BYTES = 16
 /** bin 8 of 16 bytes: how the encoder writes a mark. */
 const MARK_HEADER = [0xc4, MARK_BYTES] as const
 
+/** A frame part: bytes, or a page's Blob, which the browser reads only as the frame is sent. */
+export type FramePart = Uint8Array | Blob
+
 export function encodeFrameParts(encode: (value: unknown) => Uint8Array, frame: unknown): Uint8Array[] {
-  const large: Uint8Array[] = []
+  const parts = encodeFramePartsWithBlobs(encode, frame, false)
+  return parts as Uint8Array[]
+}
+
+/** Like `encodeFrameParts`, with every Blob in the frame written as a binary of its bytes. */
+export function encodeFramePartsWithBlobs(encode: (value: unknown) => Uint8Array, frame: unknown, blobs = true): FramePart[] {
+  const large: FramePart[] = []
   const nonce = crypto.getRandomValues(new Uint8Array(MARK_BYTES - 4))
-  const marked = markLarge(frame, large, nonce, 0)
+  const marked = markLarge(frame, large, nonce, 0, blobs)
   if (large.length === 0) return [encode(frame)]
   const head = encode(marked)
-  const parts: Uint8Array[] = []
+  const parts: FramePart[] = []
   let from = 0
   for (let i = 0; i < large.length; i++) {
     const at = indexOfMark(head, markOf(nonce, i), from)
     if (at < 0) throw new Error('a binary mark went missing in the frame')
-    parts.push(head.subarray(from, at), binHeader(large[i]!.byteLength), large[i]!)
+    const part = large[i]!
+    parts.push(head.subarray(from, at), binHeader(part instanceof Uint8Array ? part.byteLength : part.size), part)
     from = at + MARK_HEADER.length + MARK_BYTES
   }
   parts.push(head.subarray(from))
-  return parts.filter((p) => p.byteLength > 0)
+  return parts.filter((p) => (p instanceof Uint8Array ? p.byteLength : p.size) > 0)
+}
+
+/** The frame's byte count, Blobs included. */
+export function framePartsSize(parts: readonly FramePart[]): number {
+  return parts.reduce((n, p) => n + (p instanceof Uint8Array ? p.byteLength : p.size), 0)
 }
 
 /** The parts as one array of exactly their size. */
@@ -59,6 +74,8 @@ function indexOfMark(bytes: Uint8Array, mark: Uint8Array, from: number): number 
 }
 
 function binHeader(size: number): Uint8Array {
+  // A Blob may be small; the header is the shortest the encoder would write.
+  if (size < 0x100) return Uint8Array.of(0xc4, size)
   if (size < 0x10000) return Uint8Array.of(0xc5, size >>> 8, size & 0xff)
   const h = new Uint8Array(5)
   h[0] = 0xc6
@@ -67,19 +84,24 @@ function binHeader(size: number): Uint8Array {
 }
 
 /** A copy of plain arrays and records with every large byte array put aside and marked. */
-function markLarge(value: unknown, large: Uint8Array[], nonce: Uint8Array, depth: number): unknown {
+function markLarge(value: unknown, large: FramePart[], nonce: Uint8Array, depth: number, blobs: boolean): unknown {
   if (depth > MAX_FRAME_DEPTH) return value
+  // The encoder cannot write a Blob at all, so every one is spliced, however small.
+  if (blobs && typeof Blob !== 'undefined' && value instanceof Blob) {
+    large.push(value)
+    return markOf(nonce, large.length - 1)
+  }
   if (value instanceof Uint8Array) {
     if (value.byteLength < SPLICED_BYTES) return value
     large.push(value)
     return markOf(nonce, large.length - 1)
   }
-  if (Array.isArray(value)) return value.map((v) => markLarge(v, large, nonce, depth + 1))
+  if (Array.isArray(value)) return value.map((v) => markLarge(v, large, nonce, depth + 1, blobs))
   if (typeof value !== 'object' || value === null) return value
   const proto = Object.getPrototypeOf(value) as unknown
   // Other objects (dates, typed arrays of other kinds) are the encoder's to write as they are.
   if (proto !== Object.prototype && proto !== null) return value
   const out = Object.create(null) as Record<string, unknown>
-  for (const key of Object.keys(value)) out[key] = markLarge((value as Record<string, unknown>)[key], large, nonce, depth + 1)
+  for (const key of Object.keys(value)) out[key] = markLarge((value as Record<string, unknown>)[key], large, nonce, depth + 1, blobs)
   return out
 }

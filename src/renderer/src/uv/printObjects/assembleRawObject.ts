@@ -2,12 +2,14 @@
 import { getPositionFromBounds, isEmptyCropRect, type Bounds, type CropRect } from '../../../../shared/uv/printPrep/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { greyListFor } from './greyList.js'
+import { pngBlobBytes } from './pngBytes.js'
 import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { RawPrintObject } from './printObjectTypes.js'
 
 /** One object's channels, each already drawn into the object's rendered pixel box. */
 export interface RenderedChannels {
-  color: PngImage[]
+  /** A Blob is sent to the crop as it is, so the page never holds its bytes. */
+  color: (PngImage | Blob)[]
   relief: PngImage | null
   w1: PngImage | null
   w2: PngImage | null
@@ -50,8 +52,11 @@ export async function assembleRawObject(
   if (channels.includeW1 && !channels.w1) return skip('W1 missing')
   if (channels.includeW2 && !channels.w2) return skip('W2 missing')
   const rect = ctx.cropRect && !ctx.cropRect.empty ? ctx.cropRect : null
-  let { color, relief, w1, w2 } = channels
-  if (rect) {
+  let { relief, w1, w2 } = channels
+  let color: PngImage[]
+  if (!rect) {
+    color = await Promise.all(channels.color.map((image) => (image instanceof Blob ? pngBlobBytes(image) : image)))
+  } else {
     const ops = options.ops ?? printImageOps()
     const box = { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
     const crop = (image: PngImage | null, png16 = false): Promise<PngImage | null> =>
@@ -60,7 +65,7 @@ export async function assembleRawObject(
     const colourOptions = ctx.mergeTargetDpi === undefined ? { dpi: ctx.chosenDpi } : undefined
     try {
       const [c, r, g1, g2] = await Promise.all([
-        Promise.all(color.map((image) => ops.cropImageByDataURL(image, box, colourOptions))),
+        Promise.all(channels.color.map((image) => ops.cropImageByDataURL(image, box, colourOptions))),
         crop(relief, true),
         crop(w1),
         crop(w2),

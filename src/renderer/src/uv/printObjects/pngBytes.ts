@@ -3,8 +3,17 @@ import type { PngImage } from './printImageHost.js'
 
 /** The canvas encoded as PNG; null when the browser cannot encode it. */
 export async function canvasToPngBytes(canvas: HTMLCanvasElement): Promise<PngImage | null> {
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null
+  const blob = await canvasToPngBlob(canvas)
+  return blob ? pngBlobBytes(blob) : null
+}
+
+/** The canvas encoded as a PNG Blob, for the bridge to read straight into its frame. */
+export function canvasToPngBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+}
+
+export async function pngBlobBytes(blob: Blob): Promise<PngImage> {
+  return new Uint8Array(await blob.arrayBuffer())
 }
 
 /** The bytes of a picture source (a data URL, a blob or file address). */

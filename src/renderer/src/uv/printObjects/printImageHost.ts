@@ -43,7 +43,7 @@ export interface PrintImageOps {
   compositeImagesByDataURL(request: CompositeRequest): Promise<PngImage>
   writeDpiToImageByDataURL(image: PngImage, dpi: number, keepColour?: boolean, options?: { png16?: boolean }): Promise<PngImage>
   /** With `dpi`, a newly written file may come back carrying that density already. */
-  cropImageByDataURL(image: PngImage, rect: { left: number; top: number; width: number; height: number }, options?: { png16?: boolean; dpi?: number }): Promise<PngImage>
+  cropImageByDataURL(image: PngImage | Blob, rect: { left: number; top: number; width: number; height: number }, options?: { png16?: boolean; dpi?: number }): Promise<PngImage>
   /** Absent on hosts without the 16-bit warp; the map is then drawn like any other picture. */
   warpGrey16ByDataURL?(image: PngImage, params: WarpParams): Promise<PngImage>
 }

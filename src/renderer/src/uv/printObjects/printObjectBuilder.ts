@@ -39,7 +39,7 @@ import { hydrateReliefGreys, printGreyChannel } from './printGreys.js'
 import { printImageOps, type PngImage, type PrintImageOps } from './printImageHost.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
 import { warpReliefMap } from './reliefWarp.js'
-import { renderElementToCanvas } from './renderElement.js'
+import { renderElementToCanvas, renderElementToPngBlob } from './renderElement.js'
 
 /** What the builder reads of the canvas editor. */
 export interface BuilderBoard extends CropBoard, CloneBoard {
@@ -301,13 +301,14 @@ export class PrintObjectBuilder {
     const help = (source: string | null | undefined, target: HelpTarget = clone): Promise<PngImage | null> =>
       drawHelpImage(source, target, info)
 
-    let main: PngImage | null
+    let main: PngImage | Blob | null
     if (pass.printsCutout) {
       const cutout = this.deps.flowCutout ? await this.deps.flowCutout(prepared, S, L) : null
       if (!cutout) throwPrintPrepError(PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE)
       main = await help(cutout)
     } else {
-      main = await this.generateDataFromMetrics(clone, metrics)
+      // Kept as a Blob: a full-bed picture then reaches the host without a whole copy in the page.
+      main = await renderElementToPngBlob(clone, metrics.renderedPixelWidth, metrics.renderedPixelHeight, metrics.finalScaleX, metrics.finalScaleY)
     }
     if (!main) return skip('main render failed')
 
@@ -352,7 +353,7 @@ export class PrintObjectBuilder {
     if (includeW2 && !w2) return skip('W2 missing')
     // A card missing one of its pictures would print the wrong sequence.
     if (subs.some((s) => !s)) return skip('lenticular picture missing')
-    const color = [...(subs as PngImage[])]
+    const color: (PngImage | Blob)[] = [...(subs as PngImage[])]
     color.splice(Math.min(mainAt, color.length), 0, main)
     if (isLightPaintingMode(S.printMode)) {
       const lineArt = await help(await craft.lightPaintLineArt!(prepared.element, S).catch(() => null))
