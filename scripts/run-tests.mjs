@@ -19,8 +19,20 @@ const LANES = [
   ],
 ]
 
+const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '')
 /** Vitest's closing lines: files, tests, duration. */
-const isSummary = (line) => /Test Files|Tests {2}|Duration/.test(line.replace(/\x1b\[[0-9;]*m/g, ''))
+const isSummary = (line) => /Test Files|Tests {2}|Duration/.test(plain(line))
+const isFailureHeading = (line) => /^\s*FAIL\s|Unhandled Errors?\b/.test(plain(line))
+const isErrorLine = (line) => /^\s*\w*Error\b/.test(plain(line))
+const MAX_FAILURE_LINES = 12
+
+/** Keeps each failure's heading and the first error line printed under it. */
+function collectFailures(part, lines) {
+  for (const line of lines) {
+    if (isFailureHeading(line)) { part.failures.push(line); part.awaitingError = true }
+    else if (part.awaitingError && isErrorLine(line)) { part.failures.push(line); part.awaitingError = false }
+  }
+}
 
 /** One Vitest process; resolves with its exit code, or 'silent' when it stopped printing. */
 function runOnce(part) {
@@ -48,6 +60,7 @@ function runOnce(part) {
         rest = lines.pop() ?? ''
         for (const line of lines) out.write(`[${part.name}] ${line}\n`)
         part.summary.push(...lines.filter(isSummary))
+        collectFailures(part, lines)
       })
       stream.on('end', () => { if (rest) out.write(`[${part.name}] ${rest}\n`) })
     }
@@ -64,6 +77,8 @@ function runOnce(part) {
 async function runPart(part) {
   for (let attempt = 1; attempt <= 2; attempt++) {
     part.summary = []
+    part.failures = []
+    part.awaitingError = false
     const result = await runOnce(part)
     if (result !== 'silent') return { part, ok: result === 0, note: result === 0 ? 'passed' : `failed (exit ${result})` }
     console.error(`[${part.name}] printed nothing for ${SILENCE_MS / 60_000} minutes: stopped` +
@@ -80,8 +95,10 @@ async function runLane(lane) {
 
 const results = (await Promise.all(LANES.map(runLane))).flat()
 console.log('\nTest parts:')
-for (const { part, note } of results) {
+for (const { part, ok, note } of results) {
   console.log(`  ${part.name}: ${note}`)
   for (const line of part.summary.slice(-3)) console.log(`    ${line.trim()}`)
+  // The closing lines are what a short log keeps: say there which tests failed.
+  if (!ok) for (const line of part.failures.slice(0, MAX_FAILURE_LINES)) console.log(`    ${plain(line).trim()}`)
 }
 process.exit(results.every((r) => r.ok) ? 0 : 1)

@@ -135,7 +135,7 @@ describe('wheel zoom', () => {
   it('the gesture ends by itself once the wheel rests', async () => {
     const board = mount(WHEEL_REST_MS)
     await userEvent.wheel(board.canvas!.upperCanvasEl, { delta: { y: -100 } })
-    await expect.poll(() => gestures!.inGesture, { timeout: 5000 }).toBe(false)
+    await expect.poll(() => gestures!.inGesture).toBe(false)
     expect(board.canvas!.getZoom()).toBeCloseTo(2.3 * 0.999 ** -100, 9)
   })
 })

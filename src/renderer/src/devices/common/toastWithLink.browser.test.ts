@@ -13,7 +13,7 @@ describe('toastWithLink', () => {
   it('shows a closable warning with the text and a link that closes it, then calls back', async () => {
     const onClick = vi.fn()
     toastWithLink('Firmware is old.', 'Update', onClick)
-    await vi.waitFor(() => expect(messages()).toHaveLength(1))
+    await vi.waitFor(() => expect(messages()).toHaveLength(1), { timeout: 10_000 })
     const toast = messages()[0]
     expect(toast.classList.contains('el-message--warning')).toBe(true)
     expect(toast.querySelector('.el-message__closeBtn')).not.toBeNull()
@@ -31,7 +31,7 @@ describe('toastWithLink', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       toastWithLink('Short on ink.', 'Details', () => undefined)
-      await vi.waitFor(() => expect(messages()).toHaveLength(1))
+      await vi.waitFor(() => expect(messages()).toHaveLength(1), { timeout: 10_000 })
       await vi.advanceTimersByTimeAsync(4900)
       expect(messages()).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(200)

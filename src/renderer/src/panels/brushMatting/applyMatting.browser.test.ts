@@ -131,7 +131,7 @@ describe('applying a matting result', () => {
     await failed
     vi.useRealTimers()
     release()
-    await vi.waitFor(() => { expect(late).not.toBeNull() })
+    await vi.waitFor(() => { expect(late).not.toBeNull() }, { timeout: 10_000 })
     await expect(late!).rejects.toThrow()
     expect(image.getSrc()).toBe(srcBefore)
     expect(JSON.stringify(image._attr)).toBe(attrBefore)

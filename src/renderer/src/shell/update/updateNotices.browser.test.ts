@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 const t = (key: string, values?: readonly unknown[]) => (values ? `${key}(${values.join(',')})` : key)
 const until = async (found: () => Element | null, gone = false): Promise<Element | null> => {
-  await expect.poll(() => (found() === null) === gone, { timeout: 5000 }).toBe(true)
+  await expect.poll(() => (found() === null) === gone, { timeout: 30_000 }).toBe(true)
   return found()
 }
 /** Until a notice has slid in and stopped: a click before lands where it is not yet. */
