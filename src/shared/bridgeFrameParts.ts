@@ -13,6 +13,8 @@ const MARK_HEADER = [0xc4, MARK_BYTES] as const
 /** A frame part: bytes, or a page's Blob, which the browser reads only as the frame is sent. */
 export type FramePart = Uint8Array | Blob
 
+const partSize = (part: FramePart): number => (part instanceof Uint8Array ? part.byteLength : part.size)
+
 export function encodeFrameParts(encode: (value: unknown) => Uint8Array, frame: unknown): Uint8Array[] {
   const parts = encodeFramePartsWithBlobs(encode, frame, false)
   return parts as Uint8Array[]
@@ -31,16 +33,16 @@ export function encodeFramePartsWithBlobs(encode: (value: unknown) => Uint8Array
     const at = indexOfMark(head, markOf(nonce, i), from)
     if (at < 0) throw new Error('a binary mark went missing in the frame')
     const part = large[i]!
-    parts.push(head.subarray(from, at), binHeader(part instanceof Uint8Array ? part.byteLength : part.size), part)
+    parts.push(head.subarray(from, at), binHeader(partSize(part)), part)
     from = at + MARK_HEADER.length + MARK_BYTES
   }
   parts.push(head.subarray(from))
-  return parts.filter((p) => (p instanceof Uint8Array ? p.byteLength : p.size) > 0)
+  return parts.filter((p) => partSize(p) > 0)
 }
 
 /** The frame's byte count, Blobs included. */
 export function framePartsSize(parts: readonly FramePart[]): number {
-  return parts.reduce((n, p) => n + (p instanceof Uint8Array ? p.byteLength : p.size), 0)
+  return parts.reduce((n, p) => n + partSize(p), 0)
 }
 
 /** The parts as one array of exactly their size. */
