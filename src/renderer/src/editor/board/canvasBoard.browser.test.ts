@@ -19,6 +19,7 @@ import { HOVER_COLOR } from './canvasInput/hoverHighlight.js'
 import type { ProjectDocument } from './projectDocument.js'
 import { buildMaterialTestMatrix } from '../../laser/materialTest/buildMatrix.js'
 import { defaultMaterialTestParams } from '../../laser/materialTest/matrixParams.js'
+import { until } from '../../../../../test/support/pageWaits.js'
 
 const LASER = 'Brivon Laser Vexa5'
 const UV = 'Ostra'
@@ -39,14 +40,6 @@ afterEach(async () => {
 })
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
-
-async function until(fn: () => unknown, ms = 8000): Promise<void> {
-  const end = Date.now() + ms
-  while (!fn()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 async function mountBoard(machine = UV, axis = ''): Promise<{ session: BoardSession; canvas: Canvas; device: ReturnType<typeof useDeviceStore> }> {
   const device = useDeviceStore()
@@ -148,9 +141,7 @@ describe('the board after mount', () => {
     expect(right.height).toBe(painterBoard.canvas!.getHeight())
 
     device.deviceInfo.currentMachineKey = LASER
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
-    expect([visible('[data-ruler="right"]'), visible('[data-ruler="left"]'), visible('[data-ruler="bottom"]')]).toEqual([false, true, true])
+    await expect.poll(() => [visible('[data-ruler="right"]'), visible('[data-ruler="left"]'), visible('[data-ruler="bottom"]')]).toEqual([false, true, true])
     expect(painterBoard.originX).toBeCloseTo(area().left)
     expect(painterBoard.originY).toBeCloseTo(area().bottom)
     const left = document.querySelector<HTMLCanvasElement>('[data-ruler="left"]')!
@@ -484,8 +475,7 @@ describe('the project document', () => {
     expect(await eventBus.emitWithCallback('loadCanvasFromData', doc)).toBe(false)
     expect(elementsOf()).toEqual([mine])
     expect(JSON.stringify(painter.layerList)).toBe(layersBefore)
-    await new Promise((r) => setTimeout(r, 30))
-    expect(document.querySelector('.el-message--error')?.textContent).toContain(i18n.global.t('load_canvas_from_json_error'))
+    await expect.poll(() => document.querySelector('.el-message--error')?.textContent).toContain(i18n.global.t('load_canvas_from_json_error'))
     expect(i18n.global.t('load_canvas_from_json_error')).toContain('could not be opened')
   })
 })
@@ -551,10 +541,8 @@ describe('workspace switch', () => {
     expect(attr(a).layerId).toBeUndefined()
 
     device.deviceInfo.currentMachineKey = LASER
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
     const painter = usePainterStore()
-    expect(painter.layerList.map((l) => l.color).sort()).toEqual(['#0000ff', '#ff0000'])
+    await expect.poll(() => painter.layerList.map((l) => l.color).sort()).toEqual(['#0000ff', '#ff0000'])
     expect(attr(a).layerId).toBe(painter.layerList.find((l) => l.color === '#ff0000')!.id)
     expect(refreshes.length).toBeGreaterThanOrEqual(2)
   })
@@ -753,11 +741,10 @@ describe('batch-fill copies', () => {
     painter.selectedObjFill = { rawObj: source }
     painter.setTransformationMatrices([{ center: { cx: 10, cy: 20 }, rotation: 0 }, { center: { cx: 60, cy: 20 }, rotation: 90 }])
     eventBus.emit('batch-fill:translate', true)
-    await new Promise((r) => setTimeout(r, 50))
+    await expect.poll(() => { const now = painterBoard.getElements(); return now.length === 2 && !now.includes(source) }).toBe(true)
     const area = painterBoard.getPrintAreaBounds()
     const copies = painterBoard.getElements()
     expect(copies).toHaveLength(2)
-    expect(copies).not.toContain(source)
     expect(copies.map((c) => { const p = c.getCenterPoint(); return [+(p.x - area.left).toFixed(6), +(p.y - area.top).toFixed(6), c.angle] }))
       .toEqual([[10, 20, 0], [60, 20, 90]])
     const ids = copies.map((c) => attr(c).id)
@@ -767,8 +754,8 @@ describe('batch-fill copies', () => {
     painter.setTransformationMatrices([{ center: { cx: 30, cy: 30 }, rotation: 0 }])
     canvas.add(source)
     eventBus.emit('batch-fill:translate', false)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(painterBoard.getElements()).toHaveLength(2)
+    await expect.poll(() => painterBoard.getElements().some((o) => ids.includes(attr(o).id))).toBe(false)
+    await expect.poll(() => painterBoard.getElements().length).toBe(2)
     expect(painterBoard.getElements()).toContain(source)
     // One undo brings back the first fill as it was.
     expect(await painterBoard.undo()).toBe(true)
@@ -798,14 +785,12 @@ describe('batch-fill copies of a variable text', () => {
         .sort((a, b) => (b[1] as number) - (a[1] as number) || (a[0] as number) - (b[0] as number))
     }
     eventBus.emit('batch-fill:translate', true)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(texts()).toEqual([[10, 40, '1'], [20, 40, '2'], [30, 40, '3'], [10, 10, '4'], [20, 10, '5'], [30, 10, '6']])
+    await expect.poll(texts).toEqual([[10, 40, '1'], [20, 40, '2'], [30, 40, '3'], [10, 10, '4'], [20, 10, '5'], [30, 10, '6']])
     expect(painterBoard.getElements()).not.toContain(source)
 
     canvas.add(source)
     eventBus.emit('batch-fill:translate', false)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(texts().map((t) => t[2])).toEqual(['7', '8', '9', '10', '11', '12'])
+    await expect.poll(() => texts().map((t) => t[2])).toEqual(['7', '8', '9', '10', '11', '12'])
     const ids = painterBoard.getElements().map((o) => attr(o).id)
     expect(new Set(ids).size).toBe(ids.length)
   })
@@ -822,11 +807,9 @@ describe('another laser chosen', () => {
     painterBoard.saveHistory()
     const saves = painterBoard.history!.stack.length
     device.deviceInfo.currentMachineKey = 'VEXA5mini'
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
+    await expect.poll(() => painterBoard.history!.stack.length).toBe(saves + 1)
     const spec = painterBoard.currentMachineSpec()!
     expect(painter.layerList[0]).toMatchObject({ laserType: spec.laserType![0], laserSpeed: 12000 })
-    expect(painterBoard.history!.stack.length).toBe(saves + 1)
   })
 })
 

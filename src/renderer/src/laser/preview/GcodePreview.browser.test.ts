@@ -5,6 +5,7 @@ import { createApp, h, type App } from 'vue'
 import { mouse, mouseDragTo, wheel } from '../../../../../test/support/realInput.js'
 import { i18n } from '../../locales/i18n.js'
 import GcodePreview from './GcodePreview.vue'
+import { until } from '../../../../../test/support/pageWaits.js'
 
 let pinia: Pinia
 let apps: App[] = []
@@ -18,13 +19,6 @@ afterEach(() => {
 })
 
 const frames = async (n = 2) => { for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => r(null))) }
-const until = async (test: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 async function open(program: string): Promise<{ canvas: HTMLCanvasElement; closes: () => number }> {
   let closes = 0

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, reactive, type App } from 'vue'
 import { click, pressKey, typeText, MOD } from '../../../../../test/support/realInput.js'
 import NumericSliderInput from './NumericSliderInput.vue'
+import { until } from '../../../../../test/support/pageWaits.js'
 
 let apps: App[] = []
 afterEach(() => {
@@ -32,14 +33,6 @@ function mount(props: Mount) {
   app.mount(root)
   apps.push(app)
   return { state, box: root.querySelector<HTMLInputElement>('.numeric-slider__box input')! }
-}
-
-async function until(fn: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms
-  while (!fn()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 async function retype(box: HTMLInputElement, text: string): Promise<void> {

@@ -10,6 +10,7 @@ import { injectIconSprite } from '../../content/index.js'
 import { isOverlayOpen } from '../kitOverlay.js'
 import AiModal from './AiModal.vue'
 import Modal from './Modal.vue'
+import { until } from '../../../../../test/support/pageWaits.js'
 
 let pinia: Pinia
 let apps: App[] = []
@@ -39,14 +40,6 @@ function host(component: typeof Modal | typeof AiModal, props: Record<string, un
   app.mount(root)
   apps.push(app)
   return state
-}
-
-async function until(fn: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms
-  while (!fn()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 const dialogs = () => Array.from(document.querySelectorAll<HTMLElement>('.studio-modal__dialog'))

@@ -9,6 +9,7 @@ import CopyPanel from './CopyPanel.vue'
 import ModelImportDialog from './ModelImportDialog.vue'
 import ParamPanel from './ParamPanel.vue'
 import ViewportContextMenu from './ViewportContextMenu.vue'
+import { until } from '../../../../../test/support/pageWaits.js'
 
 let apps: App[] = []
 afterEach(() => {
@@ -30,13 +31,6 @@ function mount(comp: Component, props: Record<string, unknown>, events: string[]
   return { root, state }
 }
 
-async function until(fn: () => unknown, ms = 8000): Promise<void> {
-  const end = Date.now() + ms
-  while (!fn()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
 
 const MODELS = [{ id: 'm-1', name: 'gear.glb' }, { id: 'm-2', name: 'cube.obj' }]
