@@ -64,6 +64,7 @@ async function addLightPainting(id: string, attr: Record<string, unknown> = {}, 
   await click(await until(() => q(`[data-test="uv-card"][data-id="${id}"]`)))
   await click(await until(() => q('[data-test="lp-block-open"]')))
   await until(() => q('[data-test="light-paint-dialog"] [data-test="lp-preview"]'))
+  await standsStill(q('.el-dialog:has([data-test="light-paint-dialog"])')!)
   return image
 }
 
@@ -81,18 +82,34 @@ async function meanLum(src: string): Promise<number> {
  */
 async function confirmWhileSpinning(says: string): Promise<void> {
   const box = await until(() => [...document.querySelectorAll<HTMLElement>('.el-message-box')].find((b) => b.textContent?.includes(says)))
+  await standsStill(box, true)
+  await click([...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Confirm')!)
+}
+
+/**
+ * Resolves once `box` (with its contents, for `subtree`) and the overlay under it have stopped
+ * moving for two frames: a click during a dialog's opening zoom lands beside its target.
+ */
+async function standsStill(box: HTMLElement, subtree = false): Promise<void> {
   const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const end = Date.now() + 45_000
   let last = ''
   for (let same = 0; same < 2;) {
+    if (Date.now() > end) throw new Error('never came to rest')
     await frame()
-    const moving = box.getAnimations({ subtree: true }).length + (box.parentElement?.getAnimations().length ?? 0)
+    const moving = box.getAnimations({ subtree }).length + (box.parentElement?.getAnimations().length ?? 0)
     const r = box.getBoundingClientRect()
     const now = moving === 0 ? `${r.left},${r.top},${r.width},${r.height}` : ''
     same = now !== '' && now === last ? same + 1 : 0
     last = now
   }
-  await click([...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Confirm')!)
 }
+
+/** The off-light foreground card, once the dialog stands still and the card takes clicks. */
+const foregroundCard = () => until(() => {
+  const card = q<HTMLButtonElement>('[data-test="lp-foreground"]')
+  return card && !card.disabled ? card : null
+})
 const closeButton = () => q('.el-dialog:has([data-test="light-paint-dialog"]) .el-dialog__headerbtn')!
 const dialogOpen = () => !!q('[data-test="light-paint-dialog"]') && (q('[data-test="light-paint-dialog"]') as HTMLElement).offsetParent !== null
 
@@ -146,7 +163,7 @@ describe('light painting dialog', () => {
     await signIn()
     await addLightPainting('lp2', { hasRemovedBackground: true })
     await click(q('[data-test="lp-tab-off"]')!)
-    await click(await until(() => q('[data-test="lp-foreground"]')))
+    await click(await foregroundCard())
     await until(() => q('[data-test="lp-foreground"]')!.classList.contains('active') && q('[data-test="lp-preview"]'))
     expect(await requests(RMBG)).toBe(0)
     expect(lightPaintArtCache.get('lp2')?.art).toBe((q('[data-test="lp-preview"]') as HTMLImageElement).getAttribute('src'))
@@ -157,7 +174,7 @@ describe('light painting dialog', () => {
     await click(q('[data-test="uv-details-title"]')!)
     await addLightPainting('lp3')
     await click(q('[data-test="lp-tab-off"]')!)
-    await click(await until(() => q('[data-test="lp-foreground"]')))
+    await click(await foregroundCard())
     await until(() => shown.texts().includes('Failed to Remove Background'))
     expect(await requests(RMBG)).toBe(1)
     await until(() => q('[data-test="lp-line-art"]')!.classList.contains('active'))
