@@ -66,8 +66,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           // Each test waits for its conditions; the longer bound only keeps a busy machine (where a panel
-          // loaded on first use is compiled then) from cutting a test short.
-          testTimeout: 90_000,
+          // loaded on first use is compiled then) from cutting a test short. Five 3D builds in a row
+          // took 56 s on an 8-core machine running the end-to-end lane beside them.
+          testTimeout: 180_000,
           expect: { poll: { timeout: 10_000 } },
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
