@@ -22,7 +22,7 @@ describe('toastWithLink', () => {
     expect(onClick).toHaveBeenCalledTimes(1)
     // The leave transition runs on the page's own clock, which a loaded machine stretches.
     await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 45_000 })
-  }, 60_000)
+  })
 
   it('stays for 5 s, then goes away by itself', async () => {
     // A pointer resting over the toast holds it open, as it should: earlier tests may leave the real pointer there.
@@ -40,7 +40,7 @@ describe('toastWithLink', () => {
     }
     // The leave transition runs on the page's own clock.
     await vi.waitFor(() => expect(messages()).toHaveLength(0), { timeout: 45_000 })
-  }, 60_000)
+  })
 })
 
 describe('toastLink', () => {

@@ -52,7 +52,7 @@ async function typePrompt(text: string): Promise<void> {
   await typeText(text)
 }
 
-describe('the AI embroidery dialog', { timeout: 90_000 }, () => {
+describe('the AI embroidery dialog', () => {
   it('asks a guest to sign in and a blank prompt for words, before anything is sent', async () => {
     const logins: number[] = []
     const stop = eventBus.on('openLoginModal', () => void logins.push(1))

@@ -50,7 +50,7 @@ async function openFromApplications(): Promise<void> {
   await until(() => document.getAnimations().length === 0)
 }
 
-describe('beautify from the applications panel', { timeout: 90_000 }, () => {
+describe('beautify from the applications panel', () => {
   it('refuses a file of another type, places a dropped picture filtered at its own size, and one undo removes it', async () => {
     const original = widePicture()
     const [gif, png] = await commands.stageFileDialog(STAGE, [

@@ -67,7 +67,7 @@ async function openPanel(opts: { w?: number; h?: number; attr?: Record<string, u
 
 const idle = (image: FabricImage) => until(() => !usePainterStore().isElemAiBusy(attrOf(image)!.id as string))
 
-describe('the AI tools of the image edit panel', { timeout: 90_000 }, () => {
+describe('the AI tools of the image edit panel', () => {
   beforeAll(async () => {
     setCloudApiBase(String(await commands.fakeCloud('start')))
   })

@@ -107,7 +107,7 @@ async function answerScaleBox(button: 'Scale Down' | 'Keep Size' | 'close', reme
   await until(() => !q('.import-scale-box'), LARGE_MS)
 }
 
-describe('placing imported pictures at their true size', { timeout: 90_000 }, () => {
+describe('placing imported pictures at their true size', () => {
   it('scales a 3000 × 2000 picture at 72 dpi to the 200 mm area, keeps 1058.3 mm, and fits one of 300 dpi', async () => {
     await openEditor()
     files.set('/d/big.png', { bytes: await pngBytes(3000, 2000) })
@@ -467,7 +467,7 @@ async function step<T>(label: string, work: Promise<T>, ms = 45_000): Promise<T>
 }
 
 // The project's own bound: a busy machine may take tens of seconds to decode the large picture.
-describe('the low-resolution warning after placing pictures', { timeout: 90_000 }, () => {
+describe('the low-resolution warning after placing pictures', () => {
   it('on a UV printer warns about a 72 dpi picture with the AI HD link, which asks for the fix of that picture', async () => {
     await editor.openEditor('Ostra', 'mini')
     files.set('/d/small.png', { bytes: await pngBytes(200, 100) })

@@ -54,7 +54,7 @@ async function checkBar(shot: string): Promise<void> {
 }
 
 describe('the property bar in a 1300 × 690 window, in German, with a left panel open', () => {
-  it('keeps every field and button of a shape, a multiple selection and a group in sight', { timeout: 90_000 }, async () => {
+  it('keeps every field and button of a shape, a multiple selection and a group in sight', async () => {
     i18n.global.locale.value = 'de_DE'
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     const painter = usePainterStore()

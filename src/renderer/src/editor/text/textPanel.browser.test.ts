@@ -249,7 +249,7 @@ describe('variable text in the text panel', { timeout: 45_000 }, () => {
 
 
 // Cloud rows paint after their font load, which fails here (no network) only after the request is refused.
-describe('the font library in the text panel', { timeout: 90_000 }, () => {
+describe('the font library in the text panel', () => {
   it('resting on a family previews it without a step; leaving restores; a click commits with one step and closes', async () => {
     const { text, painter } = await openWithText('laser')
     const before = text.fontFamily

@@ -154,7 +154,7 @@ describe('trace image dialog', () => {
     return { dialog, image }
   }
 
-  it('traces on opening, sends one trace for three quick threshold steps, and Apply with Keep original off is one undo step', { timeout: 90_000 }, async () => {
+  it('traces on opening, sends one trace for three quick threshold steps, and Apply with Keep original off is one undo step', async () => {
     const { dialog } = await openDialog()
     await page.screenshot({ path: '../../../../../test-results/trace-image-dialog.png' })
     const handle = dialog.querySelector<HTMLElement>('[data-option="threshold"] .el-slider__button-wrapper')!
@@ -190,7 +190,7 @@ describe('trace image dialog', () => {
     await until(() => painterBoard.getElements().length === 1 && attrOf(painterBoard.getElements()[0]!)?.type === 'image')
   })
 
-  it('the outline keeps 0.5 px on screen at any zoom; Reset restores the defaults', { timeout: 90_000 }, async () => {
+  it('the outline keeps 0.5 px on screen at any zoom; Reset restores the defaults', async () => {
     const { dialog } = await openDialog()
     const canvas = dialog.querySelector<HTMLCanvasElement>('.trace-image__preview canvas.upper-canvas')!
     const at = centreOf(canvas)
@@ -209,7 +209,7 @@ describe('trace image dialog', () => {
     expect(dialog.querySelector('.trace-image__swatch.is-current')!.getAttribute('data-colour')).toBe('#ff00ff')
   })
 
-  it('an older trace answering after a newer one is dropped: the outline shown is the newer one', { timeout: 90_000 }, async () => {
+  it('an older trace answering after a newer one is dropped: the outline shown is the newer one', async () => {
     const { dialog } = await openDialog(greyAndBlack())
     // The preview is measured in screen pixels: the dialog first stands still.
     await until(() => document.getAnimations().length === 0)

@@ -55,7 +55,7 @@ beforeEach(async () => {
 })
 
 describe('upload-image panel', () => {
-  it('a cancelled dialog returns to select; three pictures place with their batch context and record with none; a DXF records as SVG', { timeout: 90_000 }, async () => {
+  it('a cancelled dialog returns to select; three pictures place with their batch context and record with none; a DXF records as SVG', async () => {
     await openPanel()
     const painter = usePainterStore()
     expect(q('[data-test="upload-image-empty"]')).not.toBeNull()
@@ -93,7 +93,7 @@ describe('upload-image panel', () => {
     await page.screenshot({ path: '../../../../../test-results/upload-image-panel.png' })
   })
 
-  it('ticking and unticking one box ends selection mode; delete asks, then removes; a grid click places again without a new entry', { timeout: 90_000 }, async () => {
+  it('ticking and unticking one box ends selection mode; delete asks, then removes; a grid click places again without a new entry', async () => {
     await commands.stageFileDialog(userData, [
       { name: 'a.png', base64: pngBase64(20, 20, '#a03030') },
       { name: 'b.png', base64: pngBase64(20, 20, '#3030a0') },

@@ -94,7 +94,7 @@ function tiff(w: number, h: number, rgb: [number, number, number]): string {
 const pngBase64 = (w: number, h: number, colour: string) => plain(w, h, colour).split(',')[1]!
 
 describe('lenticular frames', () => {
-  it('files picked in the host dialog arrive in pick order, a TIFF converted by the host, an unreadable one skipped with a warning', { timeout: 90_000 }, async () => {
+  it('files picked in the host dialog arrive in pick order, a TIFF converted by the host, an unreadable one skipped with a warning', async () => {
     await editor.openEditor('Ostra', 'mini')
     const image = await addCard('f1', (main) => [main])
     await select('f1')

@@ -19,7 +19,7 @@ function mixedRects(): Rect[] {
 }
 
 describe('the smart nesting panel', () => {
-  it('cancels a long run from its overlay and moves nothing', { timeout: 90_000 }, async () => {
+  it('cancels a long run from its overlay and moves nothing', async () => {
     const canvas = await editor.openEditor('Brivon Laser Vexa5', 'flat', 15000)
     const rects = mixedRects()
     for (const r of rects) canvas.add(r)

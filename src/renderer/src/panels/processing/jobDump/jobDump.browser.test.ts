@@ -44,7 +44,7 @@ function choose(input: HTMLInputElement, file: File): void {
 }
 
 describe('the job dump viewer', () => {
-  it('opens from the process area, shows the job field by field, and imports a saved project with its job', { timeout: 90_000 }, async () => {
+  it('opens from the process area, shows the job field by field, and imports a saved project with its job', async () => {
     installBridgeLayer()
     await editor.openEditor('Ostra', 'flat', 20_000)
     await addImage()
