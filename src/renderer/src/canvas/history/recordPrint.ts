@@ -189,6 +189,33 @@ function skipValue(print: readonly unknown[]): void {
   }
 }
 
+/** The plain copy a print stands for (what plainAttrCopy gave of the record then, flags aside). */
+function decodeValue(print: readonly unknown[]): unknown {
+  const mark = print[at]
+  at += 1
+  if (mark === RECORD) {
+    const out: Record<string, unknown> = {}
+    while (print[at] !== END) {
+      const key = print[at] as string
+      at += 1
+      const value = decodeValue(print)
+      if (value !== DROPPED) out[key] = value
+    }
+    at += 1
+    return out
+  }
+  if (mark === LIST) {
+    const out: unknown[] = []
+    while (print[at] !== END) {
+      const value = decodeValue(print)
+      if (value !== DROPPED) out.push(value)
+    }
+    at += 1
+    return out
+  }
+  return mark
+}
+
 function objectHolds(object: FabricObject, print: readonly unknown[], trusted: boolean): boolean {
   const k = at
   if (print[k] !== object || print[k + 1] !== object.visible || print[k + 2] !== object.selectable
@@ -200,7 +227,15 @@ function objectHolds(object: FabricObject, print: readonly unknown[], trusted: b
   } else if (print[at] === PLAIN) {
     if (!sameAttr((object as Attributed)._attr, print[at + 1], print[at + 2] as number)) return false
     at += 3
-  } else if (!valueHolds((object as Attributed)._attr, print)) return false
+  } else {
+    const start = at
+    const attr = (object as Attributed)._attr
+    // Keys in another order, or a value no copy keeps, still make the same plain copy.
+    if (!valueHolds(attr, print)) {
+      at = start
+      if (!sameAttr(attr, decodeValue(print), -1)) return false
+    }
+  }
   // A group's print holds its members; an object keeps its class, so no instanceof here.
   if (print[at] !== MEMBERS) return true
   at += 1
