@@ -40,13 +40,15 @@ type Attributed = FabricObject & { _attr?: unknown }
 interface Walk {
   objects: FabricObject[]
   touches: number[]
+  /** 1 where the part holds blob references, whose registration a save checks again. */
+  withRefs: number[]
   versions: number[]
   parts: RecordPart[]
   starts: number[]
   print: unknown[]
 }
 
-const emptyWalk = (): Walk => ({ objects: [], touches: [], versions: [], parts: [], starts: [0], print: [] })
+const emptyWalk = (): Walk => ({ objects: [], touches: [], withRefs: [], versions: [], parts: [], starts: [0], print: [] })
 
 /**
  * Whether a save trusts the touch count for attribute records (off: every untouched record is
@@ -77,7 +79,7 @@ export class RecordCache {
   partsOf(objects: readonly FabricObject[], previous?: DesignParts): { design: DesignParts; others: FabricObject[]; samePrevious: boolean } {
     const versionOf = this.hooks.versionOf
     const last = this.walk
-    const { objects: lastObjects, touches, versions: lastVersions, parts: lastParts, starts, print } = last
+    const { objects: lastObjects, touches, withRefs, versions: lastVersions, parts: lastParts, starts, print } = last
     const trusted = touchRoad.trusted || touchRoad.audit
     const parts: RecordPart[] = []
     const versions: number[] = []
@@ -103,7 +105,7 @@ export class RecordCache {
       let touch = 0
       // A new version touches the object (ElementVersions.bump): an untouched one keeps the version it was seen at.
       if (j >= 0 && touches[j] === touchOf(object) && this.unchanged(object, print, starts[j]!, lastParts[j]!, trusted)
-        && (lastParts[j]!.refs.length === 0 || this.stillRegistered(lastParts[j]!))) {
+        && (withRefs[j] === 0 || this.stillRegistered(lastParts[j]!))) {
         part = lastParts[j]!
         version = lastVersions[j]!
       } else {
@@ -128,16 +130,26 @@ export class RecordCache {
       versions.push(version)
       if (same && (d >= known!.length || (part !== known![d] && part.neutral !== known![d]!.neutral))) same = false
       if (part.refs.length > 0) for (const ref of part.refs) (refs ??= new Set()).add(ref)
-      if (next === null && !(j === d && (made === null || made.length === starts[d + 1]! - starts[d]!))) next = startWalk(last, d)
+      // A new object where the last walk had one that is gone (an undone step revives the objects it
+      // changed) takes that place, when what follows stands as it stood.
+      const replaces = j < 0 && next === null && d < lastObjects.length
+        && (k + 1 < objects.length ? objects[k + 1] === lastObjects[d + 1] : d + 1 === lastObjects.length)
+      if (next === null && !((j === d || replaces) && (made === null || made.length === starts[d + 1]! - starts[d]!))) next = startWalk(last, d)
       if (next === null) {
         // The same object at the same place: only a new print (of the same length) is written over.
         if (made !== null) {
           for (let i = 0, at = starts[d]!; i < made.length; i++) print[at + i] = made[i]
           touches[d] = touch
+          if (replaces) {
+            lastObjects[d] = object
+            this.index.set(object, d)
+          }
+          withRefs[d] = part.refs.length > 0 ? 1 : 0
         }
       } else {
         next.objects.push(object)
         next.touches.push(made === null ? touches[j]! : touch)
+        next.withRefs.push(made === null ? withRefs[j]! : part.refs.length > 0 ? 1 : 0)
         next.starts.push(next.print.length)
         if (made !== null) for (const item of made) next.print.push(item)
         else for (let i = starts[j]!, end = starts[j + 1]!; i < end; i++) next.print.push(print[i])
@@ -191,6 +203,7 @@ function startWalk(last: Walk, count: number): Walk {
   return {
     objects: last.objects.slice(0, count),
     touches: last.touches.slice(0, count),
+    withRefs: last.withRefs.slice(0, count),
     versions: [],
     parts: [],
     starts: last.starts.slice(0, count),

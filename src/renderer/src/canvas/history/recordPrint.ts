@@ -104,9 +104,11 @@ function printValue(value: unknown, out: unknown[], open: Set<object>, depth: nu
   return true
 }
 
+// The record itself goes first: a save that finds the very same record compares its values inline.
 function printAttr(attr: unknown, out: unknown[]): void {
   const start = out.length
-  if (attr !== null && typeof attr === 'object' && !Array.isArray(attr) && printValue(attr, out, new Set(), 0) && out[start] === RECORD) return
+  out.push(attr)
+  if (attr !== null && typeof attr === 'object' && !Array.isArray(attr) && printValue(attr, out, new Set(), 0) && out[start + 1] === RECORD) return
   out.length = start
   const plain = plainAttrCopy(attr)
   out.push(PLAIN, plain, plain ? keyCount(plain) : 0)
@@ -159,6 +161,27 @@ function recordHolds(live: object, print: readonly unknown[]): boolean {
     if (print[at] !== key) return false
     at += 1
     if (!valueHolds((live as Record<string, unknown>)[key], print)) return false
+  }
+  if (print[at] !== END) return false
+  at += 1
+  return true
+}
+
+/**
+ * The record the print was made of, read again: equal values in order compared inline, a
+ * container through valueHolds. (Its prototype is taken to be the one it had.)
+ */
+function sameRecordHolds(live: Record<string, unknown>, print: readonly unknown[]): boolean {
+  at += 1
+  for (const key in live) {
+    if (print[at] !== key) return false
+    const item = live[key]
+    if (item === print[at + 1]) {
+      at += 2
+      continue
+    }
+    at += 1
+    if (!valueHolds(item, print)) return false
   }
   if (print[at] !== END) return false
   at += 1
@@ -221,17 +244,18 @@ function objectHolds(object: FabricObject, print: readonly unknown[], trusted: b
   if (print[k] !== object || print[k + 1] !== object.visible || print[k + 2] !== object.selectable
     || print[k + 3] !== object.evented || print[k + 4] !== object.excludeFromExport) return false
   at = k + 5
-  if (trusted && onTouchRoad(object)) {
-    if (print[at] === PLAIN) at += 3
-    else skipValue(print)
-  } else if (print[at] === PLAIN) {
-    if (!sameAttr((object as Attributed)._attr, print[at + 1], print[at + 2] as number)) return false
+  const attr = (object as Attributed)._attr
+  if (print[at] === PLAIN) {
+    if (!(trusted && onTouchRoad(object)) && !sameAttr(attr, print[at + 1], print[at + 2] as number)) return false
     at += 3
+  } else if (trusted && onTouchRoad(object)) {
+    at += 1
+    skipValue(print)
   } else {
-    const start = at
-    const attr = (object as Attributed)._attr
+    const same = print[at] === attr
+    const start = (at += 1)
     // Keys in another order, or a value no copy keeps, still make the same plain copy.
-    if (!valueHolds(attr, print)) {
+    if (!(same ? sameRecordHolds(attr as Record<string, unknown>, print) : valueHolds(attr, print))) {
       at = start
       if (!sameAttr(attr, decodeValue(print), -1)) return false
     }
