@@ -32,6 +32,8 @@ function mountRects(count: number, extra: Record<string, unknown> = {}) {
   editor = mountTestEditor({ realHistory: true })
   const board = editor.board
   for (let i = 1; i <= count; i++) board.canvas!.add(designRect(`el${i}`, 10 * i, 20, 8, 8))
+  // Outlines one screen pixel wide, as the editor sets them on what it adds and after every load.
+  board.changeLineWidth(1 / board.canvas!.getZoom())
   const first = board.findDesignObjectById('el1') as Recorded
   Object.assign(first._attr, extra)
   board.saveHistory()
@@ -74,6 +76,31 @@ describe('a save after the design\'s order changed', () => {
     expect(m.ids()).toEqual(order)
     await m.board.redo()
     expect(m.find('el3')._attr.layerId).toBe('L2')
+  })
+})
+
+describe('a save after an undo', () => {
+  it('serialises the object the undo revived once, then only what changes', async () => {
+    const m = mountRects(5)
+    const history = m.board.history!
+    m.find('el3').set({ left: 99 })
+    m.board.saveHistory()
+    await m.board.undo()
+    const serialised = watchSerialised()
+    const steps = history.stack.length
+    m.board.saveHistory()
+    expect([...serialised]).toEqual(['el3'])
+    serialised.clear()
+    m.board.saveHistory()
+    expect([...serialised]).toEqual([])
+    expect(history.stack.length).toBe(steps)
+    m.find('el4')._attr.layerId = 'L2'
+    m.board.saveHistory()
+    expect([...serialised]).toEqual(['el4'])
+    expect(touchRoad.misses.splice(0)).toEqual(['rect el4'])
+    // The undone move is gone with the new step; the one before it comes back.
+    await m.board.undo()
+    expect([m.find('el3').left, m.find('el4')._attr.layerId]).toEqual([30, undefined])
   })
 })
 
