@@ -145,8 +145,8 @@ export class CanvasHistory {
   }
 
   init(): void {
-    const board = sortBoardObjects(this.canvas)
-    const entry = this.entryOfDesign(this.records.partsOf(board.design).design, this.captureLayerListStr(), this.captureRuntimeStateStr(board.others))
+    const { design, others } = this.records.partsOf(this.canvas.getObjects())
+    const entry = this.entryOfDesign(design, this.captureLayerListStr(), this.captureRuntimeStateStr(others))
     this.stack = [entry]
     this.historyIndex = 0
     this.historyRevision += 1
@@ -164,14 +164,13 @@ export class CanvasHistory {
    */
   save(options: HistorySaveStepOptions = {}): boolean {
     // One walk of the canvas: the design's parts are compared with the current entry's as they are made.
-    const board = sortBoardObjects(this.canvas)
     const current = this.stack[this.historyIndex]
     const known = current ? this.designs.get(current) : undefined
-    const { design, samePrevious } = this.records.partsOf(board.design, known)
+    const { design, others, samePrevious } = this.records.partsOf(this.canvas.getObjects(), known)
     const entry = this.entryOfDesign(
       design,
       this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
-      this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr(board.others)) ?? null,
+      this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr(others)) ?? null,
     )
     if (current && (known ? samePrevious : this.sameDesignText(current, design))
       && (current.layerListStr ?? null) === entry.layerListStr

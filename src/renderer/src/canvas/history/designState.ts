@@ -44,7 +44,8 @@ export function serializeDesignObject(object: FabricObject): Record<string, unkn
   return record
 }
 
-const isDesignObject = (object: FabricObject): boolean => !object.excludeFromExport && isDesignContentObject(object)
+/** Design content that is exported (the editor's own marks and excluded objects are not). */
+export const isDesignObject = (object: FabricObject): boolean => !object.excludeFromExport && isDesignContentObject(object)
 
 /** The design objects of the canvas in stacking order. */
 export function designObjectsOf(canvas: Canvas): FabricObject[] {

@@ -1,13 +1,14 @@
 // What a save knows of each design object: the text of the record it last made of it, under the
-// object's version and touch (objectTouches) at that time, beside copies of what the library's
+// object's version and touch (objectTouches) at that time, beside a print of what the library's
 // setter never sees (attribute records changed in place, flags assigned directly). An object whose
 // marks all still hold is not serialised again: a step costs what changed, not the whole design.
-import { FabricObject, Group } from 'fabric'
+import type { FabricObject } from 'fabric'
 import { ObjectSlot } from '../elements/objectSlot.js'
-import { onTouchRoad, touchOf } from '../elements/objectTouches.js'
+import { touchOf } from '../elements/objectTouches.js'
 import { blobRefsIn, type HistoryBlobStore } from './blobStore.js'
-import { serializeDesignObject, viewNeutralText } from './designState.js'
+import { isDesignObject, serializeDesignObject, viewNeutralText } from './designState.js'
 import { plainAttrCopy } from './plainAttrCopy.js'
+import { printHolds, printObject } from './recordPrint.js'
 
 /** One object's record in an entry: as stored, and without the widths the view sets again. */
 export interface RecordPart {
@@ -26,105 +27,28 @@ export interface DesignParts {
   refs: string[]
 }
 
-interface Seen {
-  version: number
-  touch: number
-  marks: unknown[]
-  part: RecordPart
-}
-
 const NO_REFS: readonly string[] = []
 
 type Attributed = FabricObject & { _attr?: unknown }
 
-const dropped = (value: unknown): boolean => {
-  switch (typeof value) {
-    case 'string': case 'number': case 'boolean': return false
-    case 'object': return value !== null && (value instanceof FabricObject || (typeof Node !== 'undefined' && value instanceof Node))
-    default: return true
-  }
-}
-
-/** Own keys of a plain copy: what the live record's kept keys must count up to. */
-function keyCount(plain: Record<string, unknown>): number {
-  let n = 0
-  for (const key in plain) if (Object.hasOwn(plain, key)) n += 1
-  return n
-}
-
 /**
- * Whether plainAttrCopy of `live` would equal `plain` (false when unsure: the object is serialised
- * again). `keys`: the plain record's key count, when known.
+ * The design objects of the last save in order, each with its touch, version and part then, and
+ * its print (objects[i]'s from starts[i] to starts[i + 1]). A save of the same objects in the same
+ * order reads these by index. Parts and versions are the arrays of the entry that save made, never
+ * written again.
  */
-function samePlain(live: unknown, plain: unknown, depth: number, keys = -1): boolean {
-  if (live === null || typeof live !== 'object') return live === plain
-  if (depth > 32 || plain === null || typeof plain !== 'object') return false
-  if (Array.isArray(live)) {
-    if (!Array.isArray(plain)) return false
-    let n = 0
-    for (const item of live) {
-      if (dropped(item)) continue
-      if (n >= plain.length || !samePlain(item, plain[n], depth + 1)) return false
-      n += 1
-    }
-    return n === plain.length
-  }
-  if (Array.isArray(plain)) return false
-  // Counted with for-in rather than key lists: this runs for every object at every save.
-  const record = plain as Record<string, unknown>
-  let n = 0
-  for (const key in live) {
-    if (!Object.hasOwn(live, key)) continue
-    const item = (live as Record<string, unknown>)[key]
-    switch (typeof item) {
-      // A key the copy lacks reads undefined or an inherited function there, never this value.
-      case 'string': case 'number': case 'boolean':
-        if (record[key] !== item) return false
-        break
-      default:
-        if (dropped(item)) continue
-        if (!Object.hasOwn(record, key) || !samePlain(item, record[key], depth + 1)) return false
-    }
-    n += 1
-  }
-  return n === (keys >= 0 ? keys : keyCount(record))
+interface Walk {
+  objects: FabricObject[]
+  touches: number[]
+  /** 1 where the part holds blob references, whose registration a save checks again. */
+  withRefs: number[]
+  versions: number[]
+  parts: RecordPart[]
+  starts: number[]
+  print: unknown[]
 }
 
-function sameAttr(live: unknown, plain: unknown, keys: number): boolean {
-  if (plain === undefined) return live === undefined || live === null
-  return typeof live === 'object' && live !== null && !Array.isArray(live) && samePlain(live, plain, 0, keys)
-}
-
-const STRIDE = 6
-
-/**
- * The object and its members in order, each with its attribute record (and that copy's key
- * count) and directly assigned flags.
- */
-function marksOf(object: FabricObject, out: unknown[] = []): unknown[] {
-  const attr = plainAttrCopy((object as Attributed)._attr)
-  out.push(object, attr, object.visible, object.selectable, object.evented, attr ? keyCount(attr) : 0)
-  if (object instanceof Group) for (const member of object._objects) marksOf(member, out)
-  return out
-}
-
-/** Where marksHold has got to in the marks; the walk is one call per object, no closures. */
-let cursor = 0
-
-// With `trusted`, a record on the touch road is left to the touch count.
-function marksHoldFrom(o: FabricObject, marks: readonly unknown[], trusted: boolean): boolean {
-  const k = cursor
-  if (marks[k] !== o || marks[k + 2] !== o.visible || marks[k + 3] !== o.selectable || marks[k + 4] !== o.evented) return false
-  if (!(trusted && onTouchRoad(o)) && !sameAttr((o as Attributed)._attr, marks[k + 1], marks[k + 5] as number)) return false
-  cursor = k + STRIDE
-  if (o instanceof Group) for (const member of o._objects) if (!marksHoldFrom(member, marks, trusted)) return false
-  return true
-}
-
-function marksHold(object: FabricObject, marks: readonly unknown[], trusted = false): boolean {
-  cursor = 0
-  return marksHoldFrom(object, marks, trusted) && cursor === marks.length
-}
+const emptyWalk = (): Walk => ({ objects: [], touches: [], withRefs: [], versions: [], parts: [], starts: [0], print: [] })
 
 /**
  * Whether a save trusts the touch count for attribute records (off: every untouched record is
@@ -141,60 +65,117 @@ export interface RecordCacheHooks {
 }
 
 export class RecordCache {
-  private seen = new ObjectSlot<Seen>()
+  private walk: Walk = emptyWalk()
+  // Where each object stood in the last walk: found again after an insertion or a reorder.
+  private readonly index = new ObjectSlot<number>()
 
   constructor(private readonly blobStore: HistoryBlobStore, private readonly hooks: RecordCacheHooks) {}
 
   /**
-   * The records of the objects, serialising only those whose marks no longer hold, and whether
-   * they are those of `previous` (the same parts, or parts of equal text, in the same order).
+   * The records of the design objects among the canvas objects (in stacking order), serialising
+   * only those whose marks no longer hold; the other objects; and whether the records are those
+   * of `previous` (the same parts, or parts of equal text, in the same order).
    */
-  partsOf(objects: readonly FabricObject[], previous?: DesignParts): { design: DesignParts; samePrevious: boolean } {
+  partsOf(objects: readonly FabricObject[], previous?: DesignParts): { design: DesignParts; others: FabricObject[]; samePrevious: boolean } {
     const versionOf = this.hooks.versionOf
-    const count = objects.length
-    const parts: RecordPart[] = new Array(count)
-    const versions: number[] | null = versionOf ? new Array(count) : null
-    const known = previous && previous.parts.length === count ? previous.parts : null
+    const last = this.walk
+    const { objects: lastObjects, touches, withRefs, versions: lastVersions, parts: lastParts, starts, print } = last
+    const trusted = touchRoad.trusted || touchRoad.audit
+    const parts: RecordPart[] = []
+    const versions: number[] = []
+    const others: FabricObject[] = []
+    const known = previous ? previous.parts : null
     let same = known !== null
     let refs: Set<string> | null = null
-    for (let i = 0; i < count; i++) {
-      const object = objects[i]!
-      const touch = touchOf(object)
-      const seen = this.seen.get(object)
-      let version: number
+    // The next walk is written apart only once it differs from the last in order or print length.
+    let next: Walk | null = null
+    let shift = 0
+    let d = 0
+    for (let k = 0; k < objects.length; k++) {
+      const object = objects[k]!
+      let j = d + shift
+      if (lastObjects[j] !== object) {
+        const at = this.index.get(object)
+        j = at !== undefined && lastObjects[at] === object ? at : -1
+        if (j >= 0) shift = j - d
+      }
       let part: RecordPart
+      let version: number
+      let made: unknown[] | null = null
+      let touch = 0
       // A new version touches the object (ElementVersions.bump): an untouched one keeps the version it was seen at.
-      if (seen && seen.touch === touch && this.unchanged(object, seen)
-        && (seen.part.refs.length === 0 || this.stillRegistered(seen.part))) {
-        version = seen.version
-        part = seen.part
+      if (j >= 0 && touches[j] === touchOf(object) && this.unchanged(object, print, starts[j]!, lastParts[j]!, trusted)
+        && (withRefs[j] === 0 || this.stillRegistered(lastParts[j]!))) {
+        part = lastParts[j]!
+        version = lastVersions[j]!
       } else {
+        if (!isDesignObject(object)) {
+          others.push(object)
+          continue
+        }
         version = versionOf ? versionOf(object) : 0
-        const marks = marksOf(object)
-        const made = this.serialize(object)
-        if (seen && seen.version === version && seen.part.neutral !== made.neutral && versionOf) {
+        made = []
+        printObject(object, made)
+        const record = this.serialize(object)
+        const seen = j >= 0 ? lastParts[j]! : null
+        if (seen && lastVersions[j] === version && seen.neutral !== record.neutral && versionOf) {
           this.hooks.markChanged?.(object)
           version = versionOf(object)
         }
         // An unchanged record keeps its text, so that equal parts are one string.
-        part = seen && seen.part.text === made.text ? seen.part : made
-        this.seen.set(object, { version, touch: touchOf(object), marks, part })
+        part = seen && seen.text === record.text ? seen : record
+        touch = touchOf(object)
       }
-      parts[i] = part
-      if (same && part !== known![i] && part.neutral !== known![i]!.neutral) same = false
+      parts.push(part)
+      versions.push(version)
+      if (same && (d >= known!.length || (part !== known![d] && part.neutral !== known![d]!.neutral))) same = false
       if (part.refs.length > 0) for (const ref of part.refs) (refs ??= new Set()).add(ref)
-      if (versions) versions[i] = version
+      // A new object where the last walk had one that is gone (an undone step revives the objects it
+      // changed) takes that place, when what follows stands as it stood.
+      const replaces = j < 0 && next === null && d < lastObjects.length
+        && (k + 1 < objects.length ? objects[k + 1] === lastObjects[d + 1] : d + 1 === lastObjects.length)
+      if (next === null && !((j === d || replaces) && (made === null || made.length === starts[d + 1]! - starts[d]!))) next = startWalk(last, d)
+      if (next === null) {
+        // The same object at the same place: only a new print (of the same length) is written over.
+        if (made !== null) {
+          for (let i = 0, at = starts[d]!; i < made.length; i++) print[at + i] = made[i]
+          touches[d] = touch
+          if (replaces) {
+            lastObjects[d] = object
+            this.index.set(object, d)
+          }
+          withRefs[d] = part.refs.length > 0 ? 1 : 0
+        }
+      } else {
+        next.objects.push(object)
+        next.touches.push(made === null ? touches[j]! : touch)
+        next.withRefs.push(made === null ? withRefs[j]! : part.refs.length > 0 ? 1 : 0)
+        next.starts.push(next.print.length)
+        if (made !== null) for (const item of made) next.print.push(item)
+        else for (let i = starts[j]!, end = starts[j + 1]!; i < end; i++) next.print.push(print[i])
+        if (j !== d) this.index.set(object, d)
+      }
+      d += 1
     }
-    return { design: { parts, versions, refs: refs ? [...refs] : [] }, samePrevious: same }
+    if (known !== null && d !== known.length) same = false
+    if (next === null && d !== lastObjects.length) next = startWalk(last, d)
+    if (next !== null) {
+      next.starts.push(next.print.length)
+      this.walk = next
+    }
+    this.walk.parts = parts
+    this.walk.versions = versions
+    return { design: { parts, versions: versionOf ? versions : null, refs: refs ? [...refs] : [] }, others, samePrevious: same }
   }
 
-  private unchanged(object: FabricObject, seen: Seen): boolean {
-    const road = touchRoad.trusted || touchRoad.audit ? marksHold(object, seen.marks, true) : false
+  /** Whether the object still matches its print; with the audit on, also where the touch count would be trusted. */
+  private unchanged(object: FabricObject, print: readonly unknown[], start: number, part: RecordPart, trusted: boolean): boolean {
+    const road = trusted ? printHolds(object, print, start, true) >= 0 : false
     if (touchRoad.trusted && !touchRoad.audit) return road
-    const full = marksHold(object, seen.marks)
+    const full = printHolds(object, print, start) >= 0
     // The full check also fails on what the record leaves out (a running job's flag): a miss is a
     // record that would be stored differently.
-    if (road && !full && this.serialize(object).text !== seen.part.text) {
+    if (road && !full && this.serialize(object).text !== part.text) {
       const id = (plainAttrCopy((object as Attributed)._attr) as { id?: unknown } | undefined)?.id
       const miss = `${object.type} ${String(id)}`
       if (touchRoad.trusted) throw new Error(`history: the attribute record of ${miss} changed without touchObject`)
@@ -214,5 +195,18 @@ export class RecordCache {
   // A blob dropped from the store while its object was off the canvas must be registered again.
   private stillRegistered(part: RecordPart): boolean {
     return part.refs.every((ref) => this.blobStore.registry.has(ref))
+  }
+}
+
+/** A walk holding the first `count` objects of `last`, to go on from. */
+function startWalk(last: Walk, count: number): Walk {
+  return {
+    objects: last.objects.slice(0, count),
+    touches: last.touches.slice(0, count),
+    withRefs: last.withRefs.slice(0, count),
+    versions: [],
+    parts: [],
+    starts: last.starts.slice(0, count),
+    print: last.print.slice(0, last.starts[count]),
   }
 }
