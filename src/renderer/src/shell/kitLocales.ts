@@ -4,8 +4,10 @@
 import type { Language } from 'element-plus/es/locale'
 import en from 'element-plus/es/locale/lang/en'
 import { shallowReactive } from 'vue'
+import type { LocaleId } from '../locales/localeResolve.js'
 
-const packLoaders: Record<string, () => Promise<{ default: Language }>> = {
+// Every language of the studio but English has one (the type keeps a new language from missing it).
+const packLoaders: Readonly<Record<Exclude<LocaleId, 'en_US'>, () => Promise<{ default: Language }>>> = {
   zh_CN: () => import('element-plus/es/locale/lang/zh-cn'),
   de_DE: () => import('element-plus/es/locale/lang/de'),
   es_ES: () => import('element-plus/es/locale/lang/es'),
@@ -31,7 +33,7 @@ export function ensureKitLocale(language: string): Promise<void> {
   if (loaded.has(language) || !known(language)) return Promise.resolve()
   let pending = loading.get(language)
   if (!pending) {
-    pending = packLoaders[language]!().then((mod) => { loaded.set(language, mod.default) })
+    pending = packLoaders[language as keyof typeof packLoaders]().then((mod) => { loaded.set(language, mod.default) })
     pending.catch(() => loading.delete(language))
     loading.set(language, pending)
   }
