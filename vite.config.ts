@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // The main page's start code in parts the browser reads side by side; the dialog's is small.
-    orderedStartParts({ configFile: fileURLToPath(import.meta.url), entry: 'main', sizes: { own: 300_000, shared: 330_000 } }),
+    orderedStartParts({ configFile: fileURLToPath(import.meta.url), entry: 'main', sizes: { own: 300_000, shared: 330_000, libraryRun: 50_000 } }),
     eagerStartLibraries(),
     dracoDecoder(),
   ],

@@ -22,24 +22,70 @@ export interface PartSizes {
   own: number
   /** Each chunk the entry loads at start (the libraries and code it shares with other pages). */
   shared: number
+  /** A run of library modules at least this long gets parts of its own; none when unset. */
+  libraryRun?: number
 }
 
 type Module = [id: string, bytes: number]
 type Group = { name: string; priority: number; test: (id: string) => boolean }
 
-/** Cuts `modules` (in running order) into parts of about `partBytes`, as groups named `name0`, `name1`, … */
-export function partsOf(modules: Module[], partBytes: number, name: string, priority: number): { groups: Group[]; names: string[] } {
-  const total = modules.reduce((sum, [, bytes]) => sum + bytes, 0)
-  const count = Math.max(1, Math.round(total / partBytes))
-  const partOf = new Map<string, number>()
-  let before = 0
-  for (const [id, bytes] of modules) {
-    partOf.set(id, Math.min(count - 1, Math.floor((before / total) * count)))
-    before += bytes
+/**
+ * Cuts `modules` (in running order) into parts of about `partBytes`, as groups named `name0`,
+ * `name1`, … A module in `startsPart` begins a new part, whatever the sizes.
+ */
+export function partsOf(modules: Module[], partBytes: number, name: string, priority: number, startsPart: ReadonlySet<string> = new Set()): { groups: Group[]; names: string[] } {
+  const stretches: Module[][] = []
+  for (const mod of modules) {
+    if (stretches.length === 0 || startsPart.has(mod[0])) stretches.push([])
+    stretches[stretches.length - 1]!.push(mod)
   }
-  const names = Array.from({ length: count }, (_, k) => `${name}${k}`)
+  const partOf = new Map<string, number>()
+  let first = 0
+  for (const stretch of stretches) {
+    const total = stretch.reduce((sum, [, bytes]) => sum + bytes, 0)
+    const count = Math.max(1, Math.round(total / partBytes))
+    let before = 0
+    for (const [id, bytes] of stretch) {
+      partOf.set(id, first + Math.min(count - 1, total > 0 ? Math.floor((before / total) * count) : 0))
+      before += bytes
+    }
+    first += count
+  }
+  const names = Array.from({ length: first }, (_, k) => `${name}${k}`)
   const groups = names.map((part, k) => ({ name: part, priority: priority - k, test: (id: string) => partOf.get(id) === k }))
   return { groups, names }
+}
+
+const isLibrary = (id: string): boolean => /[\\/]node_modules[\\/]/.test(id)
+
+/**
+ * Where the runs of library modules of at least `minBytes` begin and end, in running order.
+ * Cut there, such a run stands in parts of its own, which are then compiled eagerly (see
+ * `eagerStartLibraries`); left among the studio's own modules, the library code that runs at
+ * start would be compiled one function at a time on the page's thread.
+ */
+export function libraryRunEdges(modules: Module[], minBytes: number): Set<string> {
+  const edges = new Set<string>()
+  // A stretch shorter than this stays joined to the run beside it: a file of its own would cost
+  // a request for next to nothing.
+  const least = minBytes / 10
+  let sinceEdge = 0
+  let k = 0
+  while (k < modules.length) {
+    let end = k
+    let bytes = 0
+    while (end < modules.length && isLibrary(modules[end]![0])) bytes += modules[end++]![1]
+    if (end > k && bytes >= minBytes) {
+      if (sinceEdge >= least) edges.add(modules[k]![0])
+      const after = modules.slice(end).reduce((sum, [, b]) => sum + b, 0)
+      if (end < modules.length && after >= least) edges.add(modules[end]![0])
+      sinceEdge = 0
+    } else {
+      sinceEdge += end > k ? bytes : modules[k]![1]
+    }
+    k = Math.max(end, k + 1)
+  }
+  return edges
 }
 
 const modulesOf = (chunk: Rolldown.OutputChunk): Module[] =>
@@ -76,7 +122,7 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
         if (!chunk) continue
         const modules = modulesOf(chunk)
         if (modules.reduce((sum, [, bytes]) => sum + bytes, 0) < options.sizes.shared * 1.5) continue
-        const parts = partsOf(modules, options.sizes.shared, chunk.name, priority)
+        const parts = partsOf(modules, options.sizes.shared, chunk.name, priority, libraryRunEdges(modules, options.sizes.libraryRun ?? Infinity))
         groups.push(...parts.groups)
         chain.push(...parts.names)
         priority -= 100
@@ -84,7 +130,8 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
       // The entry's own modules go into parts too, its last part as well: left in the entry chunk,
       // those it shares with later pages would be cut out into many small files, each a request
       // of its own, and a browser asks a host for only a few files at a time.
-      const own = partsOf(modulesOf(entry), options.sizes.own, `${options.entry}-start`, priority)
+      const ownModules = modulesOf(entry)
+      const own = partsOf(ownModules, options.sizes.own, `${options.entry}-start`, priority, libraryRunEdges(ownModules, options.sizes.libraryRun ?? Infinity))
       groups.push(...own.groups)
       chain.push(...own.names)
       return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } }
@@ -163,7 +210,7 @@ export function eagerStartLibraries(): Plugin {
         let all = 0
         for (const [id, mod] of Object.entries(chunk.modules)) {
           all += mod.renderedLength
-          if (/[\\/]node_modules[\\/]/.test(id)) vendor += mod.renderedLength
+          if (isLibrary(id)) vendor += mod.renderedLength
         }
         if (all > 0 && vendor / all >= 0.8) insertLine(bundle, chunk, 0, EAGER_HINT)
       }

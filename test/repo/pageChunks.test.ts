@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -7,7 +7,7 @@ import { promisify } from 'node:util'
 import { build } from 'vite'
 import { SourceMapConsumer } from 'source-map-js'
 import { afterAll, describe, expect, it } from 'vitest'
-import { partsOf } from '../../scripts/pageChunks.js'
+import { EAGER_HINT, libraryRunEdges, partsOf } from '../../scripts/pageChunks.js'
 
 const run = promisify(execFile)
 const plugin = join(import.meta.dirname, '..', '..', 'scripts', 'pageChunks.ts')
@@ -32,19 +32,34 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
-function project(parts: boolean, sourcemap = false): string {
+/**
+ * A page project. With `libraryRun`, `c` also imports a package of two modules, as the page's
+ * entry reaches libraries of its own besides those it shares, and the entry's parts hold a few
+ * modules each, library runs of `libraryRun` bytes cut out.
+ */
+function project(parts: boolean, sourcemap = false, libraryRun?: number): string {
+  const library = libraryRun !== undefined
   const dir = mkdtempSync(join(tmpdir(), 'brivon-page-chunks-'))
   dirs.push(dir)
+  const body = (name: string) => `(globalThis.ran ??= []).push(${JSON.stringify(name)})\nexport const ${name}Size = ${JSON.stringify('x'.repeat(200))}\n`
   for (const [name, deps] of Object.entries(MODULES)) {
-    const imports = deps.map((d) => `import './${d}.js'\n`).join('')
+    const imports = [...deps.map((d) => `./${d}.js`), ...(library && name === 'c' ? ['kitlib'] : [])].map((d) => `import '${d}'\n`).join('')
     // A body of some size, so the parts are cut between modules.
-    writeFileSync(join(dir, `${name}.js`), `${imports}(globalThis.ran ??= []).push(${JSON.stringify(name)})\nexport const ${name}Size = ${JSON.stringify('x'.repeat(200))}\n`)
+    writeFileSync(join(dir, `${name}.js`), `${imports}${body(name)}`)
   }
-  const config = `import { orderedStartParts } from ${JSON.stringify(plugin)}
+  if (library) {
+    const lib = join(dir, 'node_modules', 'kitlib')
+    mkdirSync(lib, { recursive: true })
+    writeFileSync(join(lib, 'package.json'), JSON.stringify({ name: 'kitlib', version: '1.0.0', type: 'module', main: 'index.js' }))
+    writeFileSync(join(lib, 'index.js'), `import './core.js'\n${body('kitlib')}`)
+    writeFileSync(join(lib, 'core.js'), body('kitcore'))
+  }
+  const sizes = library ? `{ own: 250, shared: 1, libraryRun: ${libraryRun} }` : '{ own: 1, shared: 1 }'
+  const config = `import { eagerStartLibraries, orderedStartParts } from ${JSON.stringify(plugin)}
 export default {
   root: ${JSON.stringify(dir)},
   logLevel: 'silent',
-  plugins: [${parts ? `orderedStartParts({ configFile: ${JSON.stringify(join(dir, 'vite.config.mjs'))}, entry: 'main', sizes: { own: 1, shared: 1 } })` : ''}],
+  plugins: [${parts ? `orderedStartParts({ configFile: ${JSON.stringify(join(dir, 'vite.config.mjs'))}, entry: 'main', sizes: ${sizes} }), eagerStartLibraries()` : ''}],
   build: { outDir: 'out', minify: false, sourcemap: ${sourcemap}, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: 'main.js', other: 'other.js' } } },
 }
 `
@@ -59,7 +74,8 @@ export default {
 async function runOrder(dir: string): Promise<string[]> {
   await build({ configFile: join(dir, 'vite.config.mjs') })
   const assets = join(dir, 'out', 'assets')
-  const entry = readdirSync(assets).find((f) => /^main-.*\.js$/.test(f))!
+  // The entry itself, not one of its start parts.
+  const entry = readdirSync(assets).find((f) => /^main-(?!start\d)[\w-]+\.js$/.test(f))!
   const script = `await import(${JSON.stringify(pathToFileURL(join(assets, entry)).href)}); process.stdout.write(JSON.stringify(globalThis.ran))`
   const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script])
   return JSON.parse(stdout) as string[]
@@ -86,6 +102,28 @@ describe('the main page in ordered start parts', () => {
     // The other page loads the shared parts only.
     const other = readFileSync(join(assets, files.find((f) => /^other-.*\.js$/.test(f))!), 'utf8')
     expect(other).not.toMatch(/main-start/)
+  }, 60_000)
+})
+
+describe('a library run among the page\'s own modules', () => {
+  it('stands in an eagerly compiled part of its own, and the modules run in the order they ran before the cut', async () => {
+    const uncut = await runOrder(project(true, false, Infinity))
+    const dir = project(true, false, 200)
+    const split = await runOrder(dir)
+    expect(uncut).toContain('kitlib')
+    expect(split).toEqual(uncut)
+
+    const assets = join(dir, 'out', 'assets')
+    const parts = readdirSync(assets).filter((f) => /^main-start\d+-.*\.js$/.test(f)).map((f) => readFileSync(join(assets, f), 'utf8'))
+    const pushes = (code: string) => [...code.matchAll(/\.push\("(\w+)"\)/g)].map((m) => m[1])
+    const library = parts.filter((code) => pushes(code).some((n) => n.startsWith('kit')))
+    expect(library).toHaveLength(1)
+    expect(pushes(library[0]!).sort()).toEqual(['kitcore', 'kitlib'])
+    expect(library[0]!.startsWith(EAGER_HINT)).toBe(true)
+    // The studio's own modules around it stay in parts compiled as they are called.
+    const own = parts.filter((code) => code !== library[0])
+    expect(own.length).toBeGreaterThan(0)
+    for (const code of own) expect(code.startsWith(EAGER_HINT)).toBe(false)
   }, 60_000)
 })
 
@@ -134,8 +172,35 @@ describe('cutting modules into parts', () => {
     expect([...got].sort((x, y) => x - y)).toEqual(got)
   })
 
+  it.each([
+    // A module named to start a part starts one; the sizes cut within each stretch.
+    { sizes: [10, 10, 10, 10], part: 100, starts: ['m2'], parts: [0, 0, 1, 1] },
+    { sizes: [10, 10, 10, 10, 10, 10], part: 20, starts: ['m4'], parts: [0, 0, 1, 1, 2, 2] },
+    { sizes: [10, 10, 10], part: 100, starts: ['m0'], parts: [0, 0, 0] },
+  ])('$sizes by $part, new parts at $starts: $parts', ({ sizes, part, starts, parts }) => {
+    const { groups } = partsOf(modules(...sizes), part, 'p', 10, new Set(starts))
+    expect(modules(...sizes).map(([id]) => groups.findIndex((g) => g.test(id)))).toEqual(parts)
+  })
+
   it('ranks the earlier part first', () => {
     const { groups } = partsOf(modules(10, 10), 10, 'p', 50)
     expect(groups.map((g) => [g.name, g.priority])).toEqual([['p0', 50], ['p1', 49]])
+  })
+})
+
+describe('library runs in the running order', () => {
+  const lib = (name: string, bytes: number): [string, number] => [`/p/node_modules/${name}/index.js`, bytes]
+  const own = (name: string, bytes: number): [string, number] => [`/p/src/${name}.ts`, bytes]
+
+  it.each([
+    { what: 'a long run is cut out at both ends', list: [own('a', 50), lib('x', 60), lib('y', 50), own('b', 30)], edges: ['x', 'b'] },
+    { what: 'a run shorter than the least stays among its neighbours', list: [own('a', 50), lib('x', 60), own('b', 30)], edges: [] },
+    { what: 'own code between two runs splits them', list: [lib('x', 100), own('a', 20), lib('y', 100)], edges: ['a', 'y'] },
+    { what: 'a stretch under a tenth of the least is left joined to the run', list: [own('a', 5), lib('x', 120), own('b', 5)], edges: [] },
+    { what: 'a run at the very start needs no cut before it', list: [lib('x', 150), own('a', 40)], edges: ['a'] },
+    { what: 'only own code: no cuts', list: [own('a', 500), own('b', 500)], edges: [] },
+  ])('$what', ({ list, edges }) => {
+    const got = [...libraryRunEdges(list, 100)].map((id) => /\/(?:node_modules\/)?(\w+)(?:\/index\.js|\.ts)$/.exec(id)![1])
+    expect(got.sort()).toEqual([...edges].sort())
   })
 })

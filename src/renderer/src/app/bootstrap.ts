@@ -14,6 +14,7 @@ import { installAccount } from '../shell/account/installAccount.js'
 import { useWebPersistence } from '../shell/persist/index.js'
 import { initWebPolyfills } from '../hostAccess/web/webHost.js'
 import { useAppStore } from '../shell/appStore.js'
+import { ensureKitLocale } from '../shell/kitLocales.js'
 import { registerPageLoader, router } from '../shell/router/index.js'
 import { trackLaunch } from '../shell/tracker.js'
 
@@ -52,8 +53,11 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('goldFoilPreview', () => import('../previewPages/goldFoil/GoldFoilPreviewPage.vue'))
   registerPageLoader('flowSandPreview', () => import('../previewPages/flowSand/FlowSandPreviewPage.vue'))
   app.use(router)
-  // The first screen shows the start language: its catalogue is in before the mount.
-  await loadStartCatalogue().catch((err: unknown) => console.error('[Locale] the start catalogue could not be loaded; English shows', err))
+  // The first screen shows the start language: its catalogue and the kit's texts are in before the mount.
+  await Promise.all([
+    loadStartCatalogue().catch((err: unknown) => console.error('[Locale] the start catalogue could not be loaded; English shows', err)),
+    ensureKitLocale(useAppStore().language).catch((err: unknown) => console.warn('[Locale] the kit texts could not be loaded; English shows', err)),
+  ])
   performance.mark('studio:catalogue')
   app.mount(opts.mountOn ?? '#app')
   performance.mark('studio:mounted')

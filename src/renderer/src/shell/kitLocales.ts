@@ -1,21 +1,46 @@
 // The component kit's own texts (pickers, pagers, empty lists) follow the studio's language.
-import de from 'element-plus/es/locale/lang/de'
+// English is the kit's own default; the other packs load when their language is first wanted,
+// so the first screen's code carries only the one it shows.
+import type { Language } from 'element-plus/es/locale'
 import en from 'element-plus/es/locale/lang/en'
-import es from 'element-plus/es/locale/lang/es'
-import fr from 'element-plus/es/locale/lang/fr'
-import it from 'element-plus/es/locale/lang/it'
-import ja from 'element-plus/es/locale/lang/ja'
-import ko from 'element-plus/es/locale/lang/ko'
-import pt from 'element-plus/es/locale/lang/pt'
-import ru from 'element-plus/es/locale/lang/ru'
-import zhCn from 'element-plus/es/locale/lang/zh-cn'
+import { shallowReactive } from 'vue'
+import type { LocaleId } from '../locales/localeResolve.js'
 
-/** The component kit's own texts for each of the studio's languages. */
-export const kitLocales = {
-  en_US: en, zh_CN: zhCn, de_DE: de, es_ES: es, fr_FR: fr, it_IT: it, pt_PT: pt, ja_JP: ja, ko_KR: ko, ru_RU: ru,
-} as const
+// Every language of the studio but English has one (the type keeps a new language from missing it).
+const packLoaders: Readonly<Record<Exclude<LocaleId, 'en_US'>, () => Promise<{ default: Language }>>> = {
+  zh_CN: () => import('element-plus/es/locale/lang/zh-cn'),
+  de_DE: () => import('element-plus/es/locale/lang/de'),
+  es_ES: () => import('element-plus/es/locale/lang/es'),
+  fr_FR: () => import('element-plus/es/locale/lang/fr'),
+  it_IT: () => import('element-plus/es/locale/lang/it'),
+  pt_PT: () => import('element-plus/es/locale/lang/pt'),
+  ja_JP: () => import('element-plus/es/locale/lang/ja'),
+  ko_KR: () => import('element-plus/es/locale/lang/ko'),
+  ru_RU: () => import('element-plus/es/locale/lang/ru'),
+}
 
-/** The kit pack for a language; none for anything else, so the kit keeps its default. */
-export function kitLocaleFor(language: string): (typeof kitLocales)[keyof typeof kitLocales] | undefined {
-  return Object.prototype.hasOwnProperty.call(kitLocales, language) ? kitLocales[language as keyof typeof kitLocales] : undefined
+/** The studio's languages that have a kit pack. */
+export const KIT_LANGUAGES: readonly string[] = ['en_US', ...Object.keys(packLoaders)]
+
+// Reactive, so a screen showing a language whose pack arrives later takes it up.
+const loaded = shallowReactive(new Map<string, Language>([['en_US', en]]))
+const loading = new Map<string, Promise<void>>()
+
+const known = (language: string): boolean => Object.prototype.hasOwnProperty.call(packLoaders, language)
+
+/** Loads the kit pack of a language once; nothing to do for English or a language without one. A failed load may be tried again. */
+export function ensureKitLocale(language: string): Promise<void> {
+  if (loaded.has(language) || !known(language)) return Promise.resolve()
+  let pending = loading.get(language)
+  if (!pending) {
+    pending = packLoaders[language as keyof typeof packLoaders]().then((mod) => { loaded.set(language, mod.default) })
+    pending.catch(() => loading.delete(language))
+    loading.set(language, pending)
+  }
+  return pending
+}
+
+/** The kit pack for a language once loaded; none otherwise, so the kit keeps its default. */
+export function kitLocaleFor(language: string): Language | undefined {
+  return loaded.get(language)
 }
