@@ -66,9 +66,13 @@ export class HistoryBlobStore {
     return this.internalize(state)
   }
 
-  /** JSON text with its blob strings replaced; empty and unparseable texts are returned unchanged. */
+  /**
+   * JSON text with its blob strings replaced; empty and unparseable texts are returned unchanged.
+   * `text` is JSON.stringify's: one without a string that could be a blob is its own answer.
+   */
   externalizeJsonSnapshot(text: string | null | undefined): string | null | undefined {
     if (text === null || text === undefined || text === '') return text
+    if (!mayHoldBlob(text)) return text
     let value: unknown
     try {
       value = JSON.parse(text)
@@ -114,6 +118,14 @@ export class HistoryBlobStore {
     }
     return refs
   }
+}
+
+/**
+ * Whether JSON text may hold a blob string: one opening with `data:` or `blob:`, or escapes
+ * that could spell either.
+ */
+function mayHoldBlob(text: string): boolean {
+  return text.length >= MIN_BLOB_LENGTH && (text.includes('"data:') || text.includes('"blob:') || text.includes('\\u'))
 }
 
 /** The reference numbers a JSON text holds. */

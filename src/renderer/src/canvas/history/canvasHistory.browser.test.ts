@@ -329,6 +329,41 @@ describe('image strings', () => {
     expect([...history.blobStore.registry.keys()]).toEqual(['2'])
   })
 
+  it('stores a layer list by reference to its pictures and otherwise as its own JSON text, and brings it back', async () => {
+    const e = mount()
+    const store = e.board.painterStore!
+    const history = e.board.history!
+    const big = dataUrlOfLength(3000)
+    const blobUrl = `blob:${'b'.repeat(2100)}`
+    // A long list without pictures, one whose name needs escapes, and lists holding picture strings.
+    const lists: Record<string, unknown>[][] = [
+      Array.from({ length: 60 }, (_, i) => ({ id: `L${i}`, color: '#ff0000', power: 40 + i / 3, name: 'data: blob: "quoted"' })),
+      [{ id: 'L1', name: 'tab\there, \u0001 and \ud800 and a long tail '.repeat(80) }],
+      [{ id: 'L1', preview: big }, { id: 'L2', nested: { again: [big] } }],
+      [{ id: 'L1', preview: blobUrl }],
+    ]
+    // As the store holds each list (it fills in defaults).
+    const held: string[] = []
+    for (const [i, list] of lists.entries()) {
+      store.setLayerList(JSON.parse(JSON.stringify(list)))
+      const plain = JSON.stringify(store.layerList)
+      held.push(plain)
+      addStep(e, `el${i + 1}`)
+      const text = history.stack[history.historyIndex]!.layerListStr!
+      if (i < 2) expect(text).toBe(plain)
+      else {
+        expect(text).not.toContain(i === 2 ? big : blobUrl)
+        expect(text).toContain(`"${historyBlobPrefix}`)
+        expect(JSON.parse(text)).toEqual(JSON.parse(plain.replaceAll(i === 2 ? big : blobUrl, `${historyBlobPrefix}${history.blobStore.seq}`)))
+      }
+    }
+    addStep(e, 'el9')
+    for (let i = lists.length - 1; i >= 0; i--) {
+      await e.board.undo()
+      expect(JSON.stringify(store.layerList)).toBe(held[i])
+    }
+  })
+
   it('gives the picture back whole on undo', async () => {
     const e = mount()
     const big = dataUrlOfLength(5000)

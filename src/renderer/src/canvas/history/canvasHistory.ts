@@ -19,6 +19,7 @@ export interface HistoryEntry {
 }
 
 export interface CanvasHistoryHooks {
+  /** Stringified at once, so it need not be a copy. */
   getLayerListSnapshot?: () => unknown
   applyLayerListSnapshot?: (list: unknown[]) => void
   /** `others`: the canvas objects that are not design content, in stacking order. */

@@ -2,6 +2,7 @@
 // presses are merged into one target index and served by one flush, applied with the canvas's
 // interaction locked; the counters are mirrored into the painter store.
 import type { FabricObject } from 'fabric'
+import { toRaw } from 'vue'
 import { eventBus } from '../../shell/index.js'
 import type { HistorySaveOptions, HistoryWorkflowManager as HistoryWorkflowManagerFace } from '../companions.js'
 import type { PainterBoard } from '../painterBoard.js'
@@ -44,9 +45,10 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
     const board = this.painterBoard
     if (!board.canvas) return
     board.history = new CanvasHistory(board.canvas, HISTORY_MAX_LENGTH, {
+      // Stringified at once by the history: a copy first would only be written twice.
       getLayerListSnapshot: () => {
         const list = board.painterStore?.layerList
-        return Array.isArray(list) ? jsonCopy(list) : []
+        return Array.isArray(list) ? toRaw(list) : []
       },
       applyLayerListSnapshot: (list) => board.painterStore?.setLayerList(jsonCopy(list)),
       getRuntimeStateSnapshot: this.runtime ? (others) => this.runtime!.captureHistoryRuntimeState(others) : undefined,
