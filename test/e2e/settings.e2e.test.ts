@@ -192,13 +192,19 @@ describe('the settings dialog in the built studio', () => {
       again.ws!.close()
 
       const input = screen.locator(':is([data-open-api="allow-input"] input, input[data-open-api="allow-input"])')
-      await input.click()
-      await screen.keyboard.type('127.0.0.9')
+      // Keys typed before the field has the focus are lost: typed until the field holds the address.
+      const typeAddress = async (address: string) => {
+        for (let attempt = 1; (await input.inputValue()) !== address; attempt++) {
+          if (attempt > 5) throw new Error(`the address field never took ${address}`)
+          await input.click()
+          await screen.keyboard.press('Control+a')
+          await screen.keyboard.type(address)
+        }
+      }
+      await typeAddress('127.0.0.9')
       await screen.locator('[data-open-api="add"]').click()
       await screen.locator('.el-message', { hasText: 'Invalid IP address' }).waitFor({ state: 'visible' })
-      await input.click()
-      await screen.keyboard.press('Control+a')
-      await screen.keyboard.type('192.168.7.21')
+      await typeAddress('192.168.7.21')
       await screen.keyboard.press('Enter')
       await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
       // Now that other machines are let in, the screen names the certificate they check the server against.
