@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startAgain } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
@@ -55,11 +55,14 @@ describe('links from the maker\'s web page', () => {
     home = rig.folder('home')
   })
 
-  /** The confirmation the page shows; it names the host and the files. */
-  async function confirmation(page: Page): Promise<string> {
-    const box = page.locator('.link-import-confirm')
+  /**
+   * The confirmation the page shows for the files (it names the host and the files), and its text:
+   * the one answered before may still be leaving.
+   */
+  async function confirmation(page: Page, files: string): Promise<{ box: Locator; said: string }> {
+    const box = page.locator('.link-import-confirm').filter({ hasText: `download ${files} from` })
     await box.waitFor({ state: 'visible', timeout: 60_000 })
-    return (await box.locator('.el-message-box__message').textContent()) ?? ''
+    return { box, said: (await box.locator('.el-message-box__message').textContent()) ?? '' }
   }
 
   it('a start with a link asks, then imports the maker\'s two files; a second start\'s link imports into the first window', { timeout: 240_000 }, async () => {
@@ -76,20 +79,18 @@ describe('links from the maker\'s web page', () => {
     const { page } = await rig.start(env, undefined, ['--no-sandbox', first])
     await page.setViewportSize({ width: 1300, height: 690 })
 
-    const said = await confirmation(page)
+    const { box, said } = await confirmation(page, 'cup.svg, mug.svg')
     expect(said).toContain(origin.replace('https://', ''))
-    expect(said).toContain('cup.svg, mug.svg')
     expect(said).not.toMatch(/job\.gcode|other\.svg|\.\.\//)
     expect(asked).toEqual([])
-    await page.locator('.link-import-confirm .el-button--primary').click()
+    await box.locator('.el-button--primary').click()
     await expect.poll(() => layerRows(page), { timeout: 60_000 }).toEqual(['Rectangle', 'Rectangle'])
     expect(asked.sort()).toEqual(['/cases/cup.svg', '/cases/mug'])
 
     // A second start with only a link hands it over and ends; the first window asks and imports.
     const again = await startAgain(rig.studio, [link([{ url: `${origin}/cases/lid.svg` }])], env)
     expect(again.code).toBe(0)
-    expect(await confirmation(page)).toContain('lid.svg')
-    await page.locator('.link-import-confirm .el-button--primary').click()
+    await (await confirmation(page, 'lid.svg')).box.locator('.el-button--primary').click()
     await expect.poll(() => layerRows(page), { timeout: 60_000 }).toHaveLength(3)
     expect(asked).toContain('/cases/lid.svg')
 
@@ -98,9 +99,9 @@ describe('links from the maker\'s web page', () => {
     const desktop = { PATH: process.env.PATH ?? '', HOME: home, DISPLAY: ':999', NODE_ENV: 'test', BRIVON_HEADLESS: '1', BRIVON_USER_DATA: rig.studio.userData }
     await expect.poll(() => existsSync(join(home, '.local', 'share', 'applications', 'brivon-studio-links.desktop')), { timeout: 15_000 }).toBe(true)
     await run('xdg-open', [link([{ url: `${origin}/cases/cup.svg` }])], { env: desktop, timeout: 30_000 })
-    expect(await confirmation(page)).toContain('cup.svg')
-    await page.locator('.link-import-confirm').getByRole('button', { name: 'Cancel' }).click()
-    await page.locator('.link-import-confirm').waitFor({ state: 'hidden' })
+    const declined = (await confirmation(page, 'cup.svg')).box
+    await declined.getByRole('button', { name: 'Cancel' }).click()
+    await declined.waitFor({ state: 'hidden' })
     expect(asked).toEqual([])
     expect(await layerRows(page)).toHaveLength(3)
     expect(await hasContent(page)).toBe(true)
