@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { savedDesign } from '../support/studio.js'
@@ -41,13 +41,30 @@ describe('Ctrl+V in the running studio', () => {
     await page.setViewportSize({ width: 1300, height: 690 })
     const canvas = page.locator('#painter-container canvas.upper-canvas')
     await canvas.waitFor({ state: 'visible', timeout: 30_000 })
-    const box = (await canvas.boundingBox())!
-    const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
 
     // The studio's own element, dragged off the centre where pasted pictures land, copied with Ctrl+C.
     await page.locator('[data-add-text]').click()
-    const aside = { x: centre.x - 250, y: centre.y }
-    await page.mouse.move(centre.x, centre.y)
+    // The text comes once its font is ready, with its panel beside the canvas, which narrows the
+    // canvas and moves the view. Closed, the canvas takes the whole width again; it is measured
+    // once it has followed the window's size.
+    const textPanel = page.locator('[data-text-panel]')
+    await textPanel.waitFor({ state: 'visible', timeout: 30_000 })
+    await page.locator('.left-panel-shell__close').click()
+    await textPanel.waitFor({ state: 'hidden' })
+    let seen = ''
+    await expect.poll(async () => {
+      const was = seen
+      seen = JSON.stringify(await canvas.boundingBox())
+      return seen === was && (await canvas.evaluate((el) => el.getBoundingClientRect().bottom)) <= 690
+    }).toBe(true)
+    const box = (await canvas.boundingBox())!
+    const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+    // The canvas finds an object it has not selected by its pixels: with nothing selected, the text
+    // is taken, and later clicked, at a point the pointer shows is on one of its letters.
+    await page.mouse.click(box.x + 20, box.y + 20)
+    const grab = await pointOnObject(page, canvas, centre)
+    const aside = { x: grab.x - 250, y: grab.y }
+    await page.mouse.move(grab.x, grab.y)
     await page.mouse.down()
     await page.mouse.move(aside.x, aside.y, { steps: 8 })
     await page.mouse.up()
@@ -119,6 +136,18 @@ async function offered(display: string, type: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`the clipboard never offered ${type}`)
+}
+
+/** A point near `near` where the pointer over the canvas shows an object under it. */
+async function pointOnObject(page: Page, canvas: Locator, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
+  for (let dx = 0; dx <= 60; dx = dx <= 0 ? 3 - dx : -dx) {
+    const x = near.x + dx
+    // The cursor follows a move: one beside the point, then onto it.
+    await page.mouse.move(x + 1, near.y)
+    await page.mouse.move(x, near.y)
+    if ((await canvas.evaluate((el) => getComputedStyle(el).cursor)) !== 'default') return { x, y: near.y }
+  }
+  throw new Error('no object under the pointer near the centre')
 }
 
 let saves = 0
