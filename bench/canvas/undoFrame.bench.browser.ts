@@ -27,7 +27,7 @@ async function toShown(canvas: Canvas, t0: number, work: () => Promise<unknown>)
   }
 }
 
-interface Row { save: number[]; serialiseOne: number[]; walk: number[]; undo: number[]; reload: number[] }
+interface Row { save: number[]; check: number[]; serialiseOne: number[]; walk: number[]; undo: number[]; reload: number[] }
 
 /**
  * One bare walk over the canvas reading what a save must read of every object to see changes
@@ -53,7 +53,7 @@ async function measure(count: number, runs: number): Promise<Row> {
   board.changeLineWidth(1 / canvas.getZoom())
   board.saveHistory()
   await frames()
-  const row: Row = { save: [], serialiseOne: [], walk: [], undo: [], reload: [] }
+  const row: Row = { save: [], check: [], serialiseOne: [], walk: [], undo: [], reload: [] }
   const start = board.history!.historyIndex
   // Without the outline widths, which the view sets again for its zoom after every load.
   const designNow = () => designObjectsOf(canvas).map((object) => viewNeutralText(serializeDesignObject(object)))
@@ -73,6 +73,10 @@ async function measure(count: number, runs: number): Promise<Row> {
     t = performance.now()
     board.saveHistory()
     row.save.push(performance.now() - t)
+    // The check of the objects the save took on their touch, which otherwise runs once the page is idle.
+    t = performance.now()
+    board.history!.settle()
+    row.check.push(performance.now() - t)
     await frames(1)
     t = performance.now()
     row.undo.push(await toShown(canvas, t, () => board.undo()))
@@ -111,6 +115,7 @@ it('a one-object move and its undo to the frame, mixed designs, beside a bare re
     console.log(`${count} mixed objects (rectangles, paths, texts), median of ${runs} moves:`)
     console.log(`  undo to its frame ${undo.toFixed(1)} ms | bare loadFromJSON + frame ${reload.toFixed(1)} ms | ratio ${undoRatio.toFixed(3)}; goal at most 0.20`)
     console.log(`  save ${save.toFixed(2)} ms | the moved object alone serialised ${one.toFixed(3)} ms | save over (2 ms + that) ${(save / saveBudget).toFixed(2)}; goal at most 1`)
+    console.log(`  (not judged) the save's check of its untouched objects, run when the page is idle ${median(r.check).toFixed(2)} ms`)
     console.log(`  (not judged) one bare walk reading every object's flags and record keys ${median(r.walk).toFixed(2)} ms`)
     if (undoRatio > 0.2) misses.push(`${count}: undo ratio ${undoRatio.toFixed(3)}`)
     if (save > saveBudget) misses.push(`${count}: save ${save.toFixed(2)} ms over ${saveBudget.toFixed(2)} ms`)

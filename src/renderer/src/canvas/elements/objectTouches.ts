@@ -20,11 +20,49 @@ let sequence = 0
 let watching = false
 const attrs = new ObjectSlot<ElementAttr | null>()
 
+// What each reader (a history's save) has been touched since it last read: every object a touch
+// marks, so that a save finds what changed without reading every object. A log no
+// longer read lets its objects go with its reader; one read too seldom gives up and says so.
+const LOG_LIMIT = 16_384
+const logs: WeakRef<TouchLog>[] = []
+
+export class TouchLog {
+  private touched = new Set<FabricObject>()
+  private overflowed = false
+
+  constructor() {
+    logs.push(new WeakRef(this))
+  }
+
+  /** Notes a touched object (touchObject does for every reader). */
+  note(object: FabricObject): void {
+    if (this.overflowed) return
+    if (this.touched.size >= LOG_LIMIT) {
+      this.touched = new Set()
+      this.overflowed = true
+    } else {
+      this.touched.add(object)
+    }
+  }
+
+  /** The objects touched since the last take, or null when the log gave up; starts again. */
+  take(): Set<FabricObject> | null {
+    const touched = this.overflowed ? null : this.touched
+    this.touched = new Set()
+    this.overflowed = false
+    return touched
+  }
+}
+
 /** Marks the object (and every group above it) as changed since the history last recorded it. */
 export function touchObject(object: unknown): void {
   if (!(object instanceof FabricObject)) return
   const n = ++sequence
-  for (let o: FabricObject | null = object; o; o = structuralParent(o)) (o as Touched)[TOUCH] = n
+  for (let i = logs.length - 1; i >= 0; i--) if (!logs[i]!.deref()) logs.splice(i, 1)
+  for (let o: FabricObject | null = object; o; o = structuralParent(o)) {
+    (o as Touched)[TOUCH] = n
+    for (const reader of logs) reader.deref()?.note(o)
+  }
 }
 
 /** Installs the count once for the page; idempotent. */

@@ -93,13 +93,15 @@ export class HistoryBlobStore {
     }
   }
 
-  // Entries never change once made, so each is read once, not at every save.
+  // An entry's texts never change once made, so each is read once, not at every save; its design
+  // references are noted again when a check amends its parts.
   private readonly refsByEntry = new WeakMap<object, readonly string[]>()
   private readonly designRefsByEntry = new WeakMap<object, readonly string[]>()
 
   /** The references of an entry's design, known from its records: its design text is not read. */
   noteDesignRefs(entry: HistoryTexts, refs: readonly string[]): void {
     this.designRefsByEntry.set(entry, refs)
+    this.refsByEntry.delete(entry)
   }
 
   private refsOf(entry: HistoryTexts): readonly string[] {

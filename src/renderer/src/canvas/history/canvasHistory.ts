@@ -106,11 +106,15 @@ export class CanvasHistory {
 
   /** An entry of the design's parts; its text is written only when someone reads it. */
   private entryOfDesign(design: DesignParts, layerListStr: string | null, runtimeStateStr: string | null): HistoryEntry {
+    const designs = this.designs
     let text: string | null = null
+    let madeOf = design
     const entry: HistoryEntry = {
-      // The same text JSON.stringify gives of the whole state.
+      // The same text JSON.stringify gives of the whole state; an undo may have amended the parts.
       get canvasDataStr() {
-        text ??= `{"version":${JSON.stringify(libraryVersion)},"objects":[${design.parts.map((part) => part.text).join(',')}]}`
+        const parts = designs.get(entry) ?? madeOf
+        if (parts !== madeOf) [madeOf, text] = [parts, null]
+        text ??= `{"version":${JSON.stringify(libraryVersion)},"objects":[${madeOf.parts.map((part) => part.text).join(',')}]}`
         return text
       },
       layerListStr,
@@ -120,6 +124,47 @@ export class CanvasHistory {
     this.designs.set(entry, design)
     this.blobStore.noteDesignRefs(entry, design.refs)
     return entry
+  }
+
+  // A save takes an object whose touch holds as it was; the check of the rest waits for the page
+  // to be idle, and what it finds changed (a flag assigned directly, a record written in place)
+  // is marked for the next step, or for the current one when an undo or redo leaves it.
+  private checkPending = false
+  private checkTimer: ReturnType<typeof setTimeout> | null = null
+  private marked = 0
+
+  /** Runs the pending check of the untouched objects now. */
+  settle(): void {
+    if (!this.checkPending) return
+    this.checkPending = false
+    if (this.checkTimer !== null) clearTimeout(this.checkTimer)
+    this.checkTimer = null
+    this.marked += this.records.markUntouched()
+  }
+
+  private checkLater(): void {
+    this.checkPending = true
+    this.checkTimer ??= setTimeout(() => {
+      this.checkTimer = null
+      try {
+        this.settle()
+      } catch (error) {
+        this.hooks.warn?.('history: the check of untouched objects failed', error)
+      }
+    }, 0)
+  }
+
+  /** The current entry takes what changed since it was saved, before an undo or redo leaves it. */
+  private amendCurrent(): void {
+    this.marked = 0
+    const current = this.stack[this.historyIndex]
+    const known = current ? this.designs.get(current) : undefined
+    if (!current || !known) return
+    const { design, samePrevious } = this.records.partsOf(this.canvas.getObjects(), known, { untouchedUnchecked: true })
+    if (samePrevious) return
+    this.designs.set(current, design)
+    this.blobStore.noteDesignRefs(current, design.refs)
+    this.blobStore.prune(this.stack)
   }
 
   // What a save compares: the design without its zoom-dependent widths, per entry.
@@ -146,6 +191,8 @@ export class CanvasHistory {
   }
 
   init(): void {
+    this.checkPending = false
+    this.marked = 0
     const { design, others } = this.records.partsOf(this.canvas.getObjects())
     const entry = this.entryOfDesign(design, this.captureLayerListStr(), this.captureRuntimeStateStr(others))
     this.stack = [entry]
@@ -164,18 +211,33 @@ export class CanvasHistory {
    * take away what the user can still redo.
    */
   save(options: HistorySaveStepOptions = {}): boolean {
-    // One walk of the canvas: the design's parts are compared with the current entry's as they are made.
+    this.settle()
+    // The tests' audit checks every object at each save, and names a writer that skipped its touch.
+    if (touchRoad.audit) this.records.markUntouched()
+    this.marked = 0
+    // One walk of the canvas (or of what was touched, where the design's objects stand as they
+    // stood): the design's parts are compared with the current entry's as they are made.
     const current = this.stack[this.historyIndex]
     const known = current ? this.designs.get(current) : undefined
-    const { design, others, samePrevious } = this.records.partsOf(this.canvas.getObjects(), known)
-    const entry = this.entryOfDesign(
-      design,
-      this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null,
-      this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr(others)) ?? null,
-    )
-    if (current && (known ? samePrevious : this.sameDesignText(current, design))
-      && (current.layerListStr ?? null) === entry.layerListStr
-      && (current.runtimeStateStr ?? null) === entry.runtimeStateStr) return false
+    const walk = () => this.records.partsOf(this.canvas.getObjects(), known, { untouchedUnchecked: true })
+    let walked = walk()
+    const sameAs = (design: DesignParts, samePrevious: boolean) => current !== undefined && (known ? samePrevious : this.sameDesignText(current, design))
+    let same = sameAs(walked.design, walked.samePrevious)
+    let checked = false
+    // Nothing touched changed: what changed otherwise is looked for at once, as it makes the step.
+    if (same) {
+      checked = true
+      if (this.records.markUntouched() > 0) {
+        walked = walk()
+        same = sameAs(walked.design, walked.samePrevious)
+      }
+    }
+    const layerListStr = this.blobStore.externalizeJsonSnapshot(this.captureLayerListStr()) ?? null
+    const runtimeStateStr = this.blobStore.externalizeJsonSnapshot(this.captureRuntimeStateStr(walked.others)) ?? null
+    // (The audit has checked them all already, at the moment of the save.)
+    if (!checked && !touchRoad.audit) this.checkLater()
+    if (same && (current!.layerListStr ?? null) === layerListStr && (current!.runtimeStateStr ?? null) === runtimeStateStr) return false
+    const entry = this.entryOfDesign(walked.design, layerListStr, runtimeStateStr)
     this.stack.length = Math.min(this.stack.length, this.historyIndex + 1)
     if (options.merge && this.historyIndex > 0) {
       this.stack[this.historyIndex] = entry
@@ -194,7 +256,12 @@ export class CanvasHistory {
 
   async goToIndex(index: number): Promise<boolean> {
     if (!Number.isInteger(index) || index < 0 || index >= this.stack.length || index === this.historyIndex) return false
-    await this.loadDesignState(this.stack[index]!)
+    this.settle()
+    if (this.marked > 0) this.amendCurrent()
+    const entry = this.stack[index]!
+    await this.loadDesignState(entry)
+    const design = this.designs.get(entry)
+    if (design) this.records.adopt(this.canvas.getObjects(), design)
     this.historyIndex = index
     this.historyRevision += 1
     return true

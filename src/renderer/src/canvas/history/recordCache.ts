@@ -4,7 +4,7 @@
 // marks all still hold is not serialised again: a step costs what changed, not the whole design.
 import type { FabricObject } from 'fabric'
 import { ObjectSlot } from '../elements/objectSlot.js'
-import { touchOf } from '../elements/objectTouches.js'
+import { TouchLog, touchOf } from '../elements/objectTouches.js'
 import { blobRefsIn, type HistoryBlobStore } from './blobStore.js'
 import { isDesignObject, serializeDesignObject, viewNeutralText } from './designState.js'
 import { plainAttrCopy } from './plainAttrCopy.js'
@@ -64,8 +64,21 @@ export interface RecordCacheHooks {
   markChanged?: (object: FabricObject) => void
 }
 
+export interface WalkResult {
+  design: DesignParts
+  /** The canvas objects that are not design content, in stacking order. */
+  others: FabricObject[]
+  /** Whether the records are those of `previous` (the same parts, or parts of equal text, in order). */
+  samePrevious: boolean
+}
+
 export class RecordCache {
   private walk: Walk = emptyWalk()
+  // The design the last walk returned (or an undo put on the canvas), which the next save builds on.
+  private walkDesign: DesignParts | null = null
+  // The canvas objects outside the design at the last walk.
+  private others: FabricObject[] = []
+  private readonly log = new TouchLog()
   // Where each object stood in the last walk: found again after an insertion or a reorder.
   private readonly index = new ObjectSlot<number>()
 
@@ -73,10 +86,16 @@ export class RecordCache {
 
   /**
    * The records of the design objects among the canvas objects (in stacking order), serialising
-   * only those whose marks no longer hold; the other objects; and whether the records are those
-   * of `previous` (the same parts, or parts of equal text, in the same order).
+   * only those whose marks no longer hold. `untouchedUnchecked`: an object whose touch holds is
+   * taken as it was, its flags and record left to markUntouched.
    */
-  partsOf(objects: readonly FabricObject[], previous?: DesignParts): { design: DesignParts; others: FabricObject[]; samePrevious: boolean } {
+  partsOf(objects: readonly FabricObject[], previous?: DesignParts, options: { untouchedUnchecked?: boolean } = {}): WalkResult {
+    const unchecked = options.untouchedUnchecked === true
+    const touched = this.log.take()
+    if (unchecked && touched && previous && previous === this.walkDesign) {
+      const found = this.partsOfTouched(objects, touched, previous)
+      if (found) return found
+    }
     const versionOf = this.hooks.versionOf
     const last = this.walk
     const { objects: lastObjects, touches, withRefs, versions: lastVersions, parts: lastParts, starts, print } = last
@@ -104,7 +123,7 @@ export class RecordCache {
       let made: unknown[] | null = null
       let touch = 0
       // A new version touches the object (ElementVersions.bump): an untouched one keeps the version it was seen at.
-      if (j >= 0 && touches[j] === touchOf(object) && this.unchanged(object, print, starts[j]!, lastParts[j]!, trusted)
+      if (j >= 0 && touches[j] === touchOf(object) && (unchecked || this.unchanged(object, print, starts[j]!, lastParts[j]!, trusted))
         && (withRefs[j] === 0 || this.stillRegistered(lastParts[j]!))) {
         part = lastParts[j]!
         version = lastVersions[j]!
@@ -113,18 +132,8 @@ export class RecordCache {
           others.push(object)
           continue
         }
-        version = versionOf ? versionOf(object) : 0
-        made = []
-        printObject(object, made)
-        const record = this.serialize(object)
-        const seen = j >= 0 ? lastParts[j]! : null
-        if (seen && lastVersions[j] === version && seen.neutral !== record.neutral && versionOf) {
-          this.hooks.markChanged?.(object)
-          version = versionOf(object)
-        }
-        // An unchanged record keeps its text, so that equal parts are one string.
-        part = seen && seen.text === record.text ? seen : record
-        touch = touchOf(object)
+        const remade = this.remake(object, j >= 0 ? lastParts[j]! : null, j >= 0 ? lastVersions[j]! : -1)
+        ;({ part, version, made, touch } = remade)
       }
       parts.push(part)
       versions.push(version)
@@ -163,9 +172,158 @@ export class RecordCache {
       next.starts.push(next.print.length)
       this.walk = next
     }
-    this.walk.parts = parts
+    // The very parts of `previous` are its design again, which the next save can build on.
+    const design = same && previous && parts.every((part, i) => part === known![i])
+      ? previous
+      : { parts, versions: versionOf ? versions : null, refs: refs ? [...refs] : [] }
+    this.walk.parts = design.parts
     this.walk.versions = versions
-    return { design: { parts, versions: versionOf ? versions : null, refs: refs ? [...refs] : [] }, others, samePrevious: same }
+    this.walkDesign = design
+    this.others = others
+    return { design, others, samePrevious: same }
+  }
+
+  /**
+   * The last walk's design with the objects touched since serialised again, where the canvas holds
+   * the walk's objects in their order (editor marks aside): the untouched are not read at all.
+   * Null where the design's objects changed otherwise, for a walk to find out.
+   */
+  private partsOfTouched(canvasObjects: readonly FabricObject[], touched: Set<FabricObject>, previous: DesignParts): WalkResult | null {
+    const walk = this.walk
+    const { objects, touches, withRefs } = walk
+    const others: FabricObject[] = []
+    let d = 0
+    for (const object of canvasObjects) {
+      if (objects[d] === object) d += 1
+      else if (isDesignObject(object)) return null
+      else others.push(object)
+    }
+    if (d !== objects.length) return null
+    const changed: number[] = []
+    for (const object of touched) {
+      const j = this.index.get(object)
+      if (j === undefined || objects[j] !== object || touches[j] === touchOf(object)) continue
+      if (!isDesignObject(object)) return null
+      changed.push(j)
+    }
+    // A blob dropped from the store while its object was off the canvas must be registered again.
+    for (let j = 0; j < objects.length; j++) if (withRefs[j] === 1 && !this.stillRegistered(walk.parts[j]!)) changed.push(j)
+    const { parts: lastParts, versions: lastVersions } = walk
+    let parts = lastParts
+    let versions = lastVersions
+    let same = true
+    let refsChanged = false
+    for (const j of changed) {
+      const seen = parts[j]!
+      const { part, version, made, touch } = this.remake(objects[j]!, seen, versions[j]!)
+      this.writePrint(j, made)
+      touches[j] = touch
+      withRefs[j] = part.refs.length > 0 ? 1 : 0
+      if (versions[j] !== version) {
+        if (versions === lastVersions) versions = versions.slice()
+        versions[j] = version
+      }
+      if (part === seen) continue
+      if (parts === lastParts) parts = parts.slice()
+      parts[j] = part
+      if (part.neutral !== seen.neutral) same = false
+      if (part.refs.length > 0 || seen.refs.length > 0) refsChanged = true
+    }
+    this.others = others
+    if (parts === lastParts && versions === lastVersions) return { design: previous, others, samePrevious: true }
+    let refs = previous.refs
+    if (refsChanged) {
+      const all = new Set<string>()
+      for (const part of parts) for (const ref of part.refs) all.add(ref)
+      refs = [...all]
+    }
+    const design = { parts, versions: this.hooks.versionOf ? versions : null, refs }
+    walk.parts = parts
+    walk.versions = versions
+    this.walkDesign = design
+    return { design, others, samePrevious: same }
+  }
+
+  /**
+   * Takes the design an entry put on the canvas as the last walk's, so that the next save reads
+   * only what is touched from here on. Objects kept untouched keep their prints.
+   */
+  adopt(canvasObjects: readonly FabricObject[], design: DesignParts): void {
+    const last = this.walk
+    const objects = canvasObjects.filter(isDesignObject)
+    this.log.take()
+    if (objects.length !== design.parts.length) {
+      this.walkDesign = null
+      return
+    }
+    const versionOf = this.hooks.versionOf
+    const walk = emptyWalk()
+    for (let k = 0; k < objects.length; k++) {
+      const object = objects[k]!
+      const at = this.index.get(object)
+      const j = at !== undefined && last.objects[at] === object ? at : -1
+      walk.objects.push(object)
+      if (j >= 0 && last.touches[j] === touchOf(object)) {
+        for (let i = last.starts[j]!, end = last.starts[j + 1]!; i < end; i++) walk.print.push(last.print[i])
+      } else {
+        printObject(object, walk.print)
+      }
+      walk.starts.push(walk.print.length)
+      walk.touches.push(touchOf(object))
+      walk.withRefs.push(design.parts[k]!.refs.length > 0 ? 1 : 0)
+      walk.versions.push(versionOf ? versionOf(object) : 0)
+    }
+    for (let k = 0; k < objects.length; k++) this.index.set(objects[k]!, k)
+    walk.parts = design.parts
+    this.walk = walk
+    this.walkDesign = design
+  }
+
+  /** The object serialised again beside what the walk had of it (`seen`, made at `seenVersion`). */
+  private remake(object: FabricObject, seen: RecordPart | null, seenVersion: number): { part: RecordPart; version: number; made: unknown[]; touch: number } {
+    const versionOf = this.hooks.versionOf
+    let version = versionOf ? versionOf(object) : 0
+    const made: unknown[] = []
+    printObject(object, made)
+    const record = this.serialize(object)
+    if (seen && seenVersion === version && seen.neutral !== record.neutral && versionOf) {
+      this.hooks.markChanged?.(object)
+      version = versionOf(object)
+    }
+    // An unchanged record keeps its text, so that equal parts are one string; a new version
+    // touches the object, so the touch is read last.
+    return { part: seen && seen.text === record.text ? seen : record, version, made, touch: touchOf(object) }
+  }
+
+  /** Writes the object's new print over its place in the walk's. */
+  private writePrint(j: number, made: readonly unknown[]): void {
+    const { starts, print } = this.walk
+    const length = starts[j + 1]! - starts[j]!
+    if (made.length === length) {
+      for (let n = 0; n < made.length; n++) print[starts[j]! + n] = made[n]
+    } else {
+      print.splice(starts[j]!, length, ...made)
+      for (let k = j + 1; k < starts.length; k++) starts[k]! += made.length - length
+    }
+  }
+
+  /**
+   * Checks in full the objects the last walk took on their touch alone, where no touch has come
+   * since, and marks as touched each one changed otherwise (a flag assigned directly, a record
+   * written in place), for the next walk to serialise. Returns how many it marked.
+   */
+  markUntouched(): number {
+    const { objects, touches, starts, print, parts } = this.walk
+    const trusted = touchRoad.trusted || touchRoad.audit
+    let marked = 0
+    for (let i = 0; i < objects.length; i++) {
+      const object = objects[i]!
+      if (touches[i] !== touchOf(object) || this.unchanged(object, print, starts[i]!, parts[i]!, trusted)) continue
+      touches[i] = -1
+      this.log.note(object)
+      marked += 1
+    }
+    return marked
   }
 
   /** Whether the object still matches its print; with the audit on, also where the touch count would be trusted. */
