@@ -215,8 +215,10 @@ async function run(home: string, picture: string, warmUp: string, drawing: strin
     studio = await startStudio({ HOME: home })
     const page = await attachPage(studio)
     try {
+      // The studio opens on its home page: the user enters the editor from the top bar.
+      await clickAt(page, await until('the editor entry', () => centreOf(page, '[data-nav="editor"]')))
       await until('the editor at rest', () => page.eval<boolean>(
-        `!!document.querySelector('#painter-container canvas.upper-canvas') && document.getAnimations().length === 0 && document.querySelectorAll('.el-loading-mask').length === 0`,
+        `!!document.querySelector('.editor-area:not(.editor-area--away) #painter-container canvas.upper-canvas') && document.getAnimations().length === 0 && document.querySelectorAll('.el-loading-mask').length === 0`,
       ))
       await dropPicture(page, warmUp)
       await deletePicture(page)
