@@ -16,7 +16,7 @@
 // engine works, so the bare pass is not in it. V4 to V5 (5,000 to 20,000 rings) grows at most
 // as N^1.2. Exits non-zero when any fixture misses.
 import { execFileSync } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -52,6 +52,7 @@ interface Measured {
 }
 
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
+const SMALL_REPEAT = 9
 const RATIO_GOAL = 2
 /** Grey and threshold scans read the picture as it is: the engine's work is the bare pass's. */
 const READ_RATIO_GOAL = 1.5
@@ -201,6 +202,8 @@ interface Built {
   request: GcodeRequest
   /** The request's picture moves to the worker without a copy, as a page's frame does. */
   handOver?: boolean
+  /** Rounds for a job of a few milliseconds, whose median of three swings with the machine. */
+  rounds?: number
   pixelMm: number
   /** The pixels the bare pass writes, and how it reads them; null for no bare pass. */
   bare: BarePass | null
@@ -217,11 +220,11 @@ function build(name: FixtureName): Built {
   switch (name) {
     case 'R0': {
       const r = gradient()
-      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, bare: { raster: r, read: 'grey' } }
+      return { what: '1000 x 1000 px at 0.1 mm, Gray', request: rasterRequest(r, { imageMode: 'Gray' }), pixelMm: r.quality, bare: { raster: r, read: 'grey' }, rounds: SMALL_REPEAT }
     }
     case 'T0': {
       const r = { ...photo(1000), quality: 0.1 }
-      return { what: '1000 x 1000 px photo at 0.1 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold' } }
+      return { what: '1000 x 1000 px photo at 0.1 mm, Threshold', request: rasterRequest(r, { imageMode: 'Threshold' }), pixelMm: r.quality, bare: { raster: r, read: 'threshold' }, rounds: SMALL_REPEAT }
     }
     case 'T4': {
       const r = photo()
@@ -394,7 +397,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     }
     // A handed-over picture is judged on one round: a later round's peak would count the pictures
     // of the rounds before, which the worker has not collected yet.
-    const rounds = built.handOver ? 1 : REPEAT
+    const rounds = built.handOver ? 1 : Math.max(REPEAT, built.rounds ?? 0)
     for (let round = 0; round < rounds; round++) {
       if (built.bare) {
         const t0 = performance.now()
@@ -409,9 +412,15 @@ async function runFixture(name: FixtureName): Promise<Measured> {
       const reply = await rssPeakDuring(() => service.generate(request, options), (bytes) => (peakBytes = Math.max(peakBytes, bytes)))
       engine.push(performance.now() - t1)
       if (!reply.success || !('filePath' in reply) || !reply.filePath) throw new Error(`${name} failed: ${reply.success ? 'no file' : reply.error}`)
-      // The first program is read back once the rounds are done, so its reading is not in the engine's peak.
-      if (!first) first = { filePath: reply.filePath, runSeconds: reply.stats.g0Time + reply.stats.g1Time }
-      else rmSync(reply.filePath, { force: true })
+      // The first program is read back once the rounds are done, so its reading is not in the
+      // engine's peak; it is moved out of the service's folder, which keeps only its latest programs.
+      if (!first) {
+        const kept = join(scratch, 'first.gc')
+        renameSync(reply.filePath, kept)
+        first = { filePath: kept, runSeconds: reply.stats.g0Time + reply.stats.g1Time }
+      } else {
+        rmSync(reply.filePath, { force: true })
+      }
     }
     const scanned = scanProgram(first!.filePath)
     const bareHeld = built.bare ? programHolds(first!.filePath, join(scratch, 'bare.gc')) : null
@@ -496,7 +505,7 @@ if (child) {
     )
   }
   console.log('B/px: program bytes per engraved pixel (burnt length / pixel size). run s: estimated time on the machine.')
-  console.log(`ms: median of ${REPEAT} runs; bare: that over the bare pass's median (bare bytes beside ours in the goals below).`)
+  console.log(`ms: median of ${REPEAT} runs (${SMALL_REPEAT} for R0 and T0, jobs of a few milliseconds); bare: that over the bare pass's median (bare bytes beside ours in the goals below).`)
   console.log(`lines/s and B/s: what streaming must sustain to keep up; link: that share of a 115,200 baud link (${SERIAL_BYTES_PER_SECOND} B/s).`)
   const misses: string[] = []
   for (const r of results) {
