@@ -6,6 +6,7 @@ import { followDocumentLanguage } from './documentLang.js'
 import { FALLBACK_LOCALE, isSupportedLocale, resolveInitialLocale, type LocaleId } from './localeResolve.js'
 import { catalogueMessageCompiler, type MessageValues } from './messageFormat.js'
 import { pageLocaleSources } from './pageLocaleSources.js'
+import { onceByKey } from '../../../shared/onceByKey.js'
 
 export const startLocale: LocaleId = resolveInitialLocale(pageLocaleSources)
 
@@ -29,20 +30,11 @@ export const i18n = createCatalogueI18n(startLocale)
 
 if (typeof document !== 'undefined') followDocumentLanguage(i18n.global.locale, document.documentElement)
 
-const loading = new Map<LocaleId, Promise<void>>()
-
 /** Puts a locale's catalogue into the page instance, fetching it once; a failed fetch may be tried again. */
-export function ensureCatalogue(id: LocaleId): Promise<void> {
-  let pending = loading.get(id)
-  if (!pending) {
-    pending = loadCatalogue(id).then((catalogue) => {
-      if (id !== FALLBACK_LOCALE) i18n.global.setLocaleMessage(id, catalogue as Record<string, string>)
-    })
-    pending.catch(() => loading.delete(id))
-    loading.set(id, pending)
-  }
-  return pending
-}
+export const ensureCatalogue: (id: LocaleId) => Promise<void> = onceByKey(async (id: LocaleId) => {
+  const catalogue = await loadCatalogue(id)
+  if (id !== FALLBACK_LOCALE) i18n.global.setLocaleMessage(id, catalogue as Record<string, string>)
+})
 
 // Whoever sets the language directly gets its catalogue too; until it is in, English shows.
 watch(i18n.global.locale, (id) => {

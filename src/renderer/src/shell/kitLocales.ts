@@ -5,6 +5,7 @@ import type { Language } from 'element-plus/es/locale'
 import en from 'element-plus/es/locale/lang/en'
 import { shallowReactive } from 'vue'
 import type { LocaleId } from '../locales/localeResolve.js'
+import { onceByKey } from '../../../shared/onceByKey.js'
 
 // Every language of the studio but English has one (the type keeps a new language from missing it).
 const packLoaders: Readonly<Record<Exclude<LocaleId, 'en_US'>, () => Promise<{ default: Language }>>> = {
@@ -24,20 +25,14 @@ export const KIT_LANGUAGES: readonly string[] = ['en_US', ...Object.keys(packLoa
 
 // Reactive, so a screen showing a language whose pack arrives later takes it up.
 const loaded = shallowReactive(new Map<string, Language>([['en_US', en]]))
-const loading = new Map<string, Promise<void>>()
 
-const known = (language: string): boolean => Object.prototype.hasOwnProperty.call(packLoaders, language)
+type PackLanguage = keyof typeof packLoaders
+const known = (language: string): language is PackLanguage => Object.prototype.hasOwnProperty.call(packLoaders, language)
+const loadPack = onceByKey(async (language: PackLanguage) => { loaded.set(language, (await packLoaders[language]()).default) })
 
 /** Loads the kit pack of a language once; nothing to do for English or a language without one. A failed load may be tried again. */
 export function ensureKitLocale(language: string): Promise<void> {
-  if (loaded.has(language) || !known(language)) return Promise.resolve()
-  let pending = loading.get(language)
-  if (!pending) {
-    pending = packLoaders[language as keyof typeof packLoaders]().then((mod) => { loaded.set(language, mod.default) })
-    pending.catch(() => loading.delete(language))
-    loading.set(language, pending)
-  }
-  return pending
+  return loaded.has(language) || !known(language) ? Promise.resolve() : loadPack(language)
 }
 
 /** The kit pack for a language once loaded; none otherwise, so the kit keeps its default. */

@@ -58,10 +58,11 @@ export class TouchLog {
 export function touchObject(object: unknown): void {
   if (!(object instanceof FabricObject)) return
   const n = ++sequence
-  for (let i = logs.length - 1; i >= 0; i--) if (!logs[i]!.deref()) logs.splice(i, 1)
-  for (let o: FabricObject | null = object; o; o = structuralParent(o)) {
-    (o as Touched)[TOUCH] = n
-    for (const reader of logs) reader.deref()?.note(o)
+  for (let o: FabricObject | null = object; o; o = structuralParent(o)) (o as Touched)[TOUCH] = n
+  for (let i = logs.length - 1; i >= 0; i--) {
+    const reader = logs[i]!.deref()
+    if (!reader) logs.splice(i, 1)
+    else for (let o: FabricObject | null = object; o; o = structuralParent(o)) reader.note(o)
   }
 }
 

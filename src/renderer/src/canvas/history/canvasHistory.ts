@@ -160,7 +160,7 @@ export class CanvasHistory {
     const current = this.stack[this.historyIndex]
     const known = current ? this.designs.get(current) : undefined
     if (!current || !known) return
-    const { design, samePrevious } = this.records.partsOf(this.canvas.getObjects(), known, { untouchedUnchecked: true })
+    const { design, samePrevious } = this.records.partsOf(this.canvas.getObjects(), known)
     if (samePrevious) return
     this.designs.set(current, design)
     this.blobStore.noteDesignRefs(current, design.refs)
@@ -193,6 +193,8 @@ export class CanvasHistory {
   init(): void {
     this.checkPending = false
     this.marked = 0
+    // A walk may stand from before (a cleared history): what changed in it untouched is made again.
+    this.records.markUntouched()
     const { design, others } = this.records.partsOf(this.canvas.getObjects())
     const entry = this.entryOfDesign(design, this.captureLayerListStr(), this.captureRuntimeStateStr(others))
     this.stack = [entry]
@@ -219,7 +221,7 @@ export class CanvasHistory {
     // stood): the design's parts are compared with the current entry's as they are made.
     const current = this.stack[this.historyIndex]
     const known = current ? this.designs.get(current) : undefined
-    const walk = () => this.records.partsOf(this.canvas.getObjects(), known, { untouchedUnchecked: true })
+    const walk = () => this.records.partsOf(this.canvas.getObjects(), known)
     let walked = walk()
     const sameAs = (design: DesignParts, samePrevious: boolean) => current !== undefined && (known ? samePrevious : this.sameDesignText(current, design))
     let same = sameAs(walked.design, walked.samePrevious)

@@ -86,20 +86,18 @@ export class RecordCache {
 
   /**
    * The records of the design objects among the canvas objects (in stacking order), serialising
-   * only those whose marks no longer hold. `untouchedUnchecked`: an object whose touch holds is
-   * taken as it was, its flags and record left to markUntouched.
+   * only those whose marks no longer hold. An object whose touch holds is taken as it was: what
+   * changed in it otherwise is for markUntouched to find.
    */
-  partsOf(objects: readonly FabricObject[], previous?: DesignParts, options: { untouchedUnchecked?: boolean } = {}): WalkResult {
-    const unchecked = options.untouchedUnchecked === true
+  partsOf(objects: readonly FabricObject[], previous?: DesignParts): WalkResult {
     const touched = this.log.take()
-    if (unchecked && touched && previous && previous === this.walkDesign) {
+    if (touched && previous && previous === this.walkDesign) {
       const found = this.partsOfTouched(objects, touched, previous)
       if (found) return found
     }
     const versionOf = this.hooks.versionOf
     const last = this.walk
     const { objects: lastObjects, touches, withRefs, versions: lastVersions, parts: lastParts, starts, print } = last
-    const trusted = touchRoad.trusted || touchRoad.audit
     const parts: RecordPart[] = []
     const versions: number[] = []
     const others: FabricObject[] = []
@@ -123,8 +121,7 @@ export class RecordCache {
       let made: unknown[] | null = null
       let touch = 0
       // A new version touches the object (ElementVersions.bump): an untouched one keeps the version it was seen at.
-      if (j >= 0 && touches[j] === touchOf(object) && (unchecked || this.unchanged(object, print, starts[j]!, lastParts[j]!, trusted))
-        && (withRefs[j] === 0 || this.stillRegistered(lastParts[j]!))) {
+      if (j >= 0 && touches[j] === touchOf(object) && (withRefs[j] === 0 || this.stillRegistered(lastParts[j]!))) {
         part = lastParts[j]!
         version = lastVersions[j]!
       } else {
@@ -147,7 +144,7 @@ export class RecordCache {
       if (next === null) {
         // The same object at the same place: only a new print (of the same length) is written over.
         if (made !== null) {
-          for (let i = 0, at = starts[d]!; i < made.length; i++) print[at + i] = made[i]
+          this.writePrint(d, made)
           touches[d] = touch
           if (replaces) {
             lastObjects[d] = object
