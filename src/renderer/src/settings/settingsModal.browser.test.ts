@@ -2,7 +2,7 @@
 // the shortcut list, and developer mode by a long press on the version.
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { q, settle, until, useEditorPage } from '../../../../test/support/editorPage.js'
+import { atRest, q, settle, until, useEditorPage } from '../../../../test/support/editorPage.js'
 import { click, MOD, mouse, pressKey, typeText, centreOf, wheel } from '../../../../test/support/realInput.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { isInkGateOff, setInkGateOff } from '../devices/switches/uvSwitches.js'
@@ -100,6 +100,7 @@ describe('the settings dialog', () => {
     expect(q('[data-doc-id="doc-url"] pre')!.textContent).toMatch(/\/studio\nAuthorization: Bearer <token>$/)
 
     nav('req-studio.upgrade').scrollIntoView({ block: 'center' })
+    await atRest(nav('req-studio.upgrade'))
     await click(nav('req-studio.upgrade'))
     const entry = q('[data-doc-id="req-studio.upgrade"]')!
     await until(() => Math.abs(entry.getBoundingClientRect().top - body.getBoundingClientRect().top) < 2 && active() === 'req-studio.upgrade')
@@ -120,6 +121,27 @@ describe('the settings dialog', () => {
     const overlay = q('[data-open-api-doc="dialog"]')!.closest('.el-overlay')!
     expect(overlay.className).not.toMatch(/leave/)
     expect(getComputedStyle(overlay).display).not.toBe('none')
+  })
+
+  it('scrolls the guide to the entry picked while its dialog is still zooming in', async () => {
+    openDialog('Ostra', 'openApi')
+    await click(await until(() => q('[data-settings-page="openApi"] [data-open-api="doc"]')))
+    const body = await until(() => q('[data-open-api-doc="body"]'))
+    const entry = q('[data-doc-id="req-studio.upgrade"]')!
+    // Held at the zoom's scale, where every rectangle measures 60 % of the layout.
+    const dialog = body.closest<HTMLElement>('.el-dialog')!
+    await atRest(dialog)
+    dialog.style.transform = 'scale(0.6)'
+    const nav = q('[data-open-api-doc="nav"] [data-nav="req-studio.upgrade"]')!
+    nav.scrollIntoView({ block: 'center' })
+    await click(nav)
+    // Once the smooth scroll has stopped, the entry is flush with the top.
+    for (let last = -1, same = 0; same < 3 || last === 0;) {
+      await new Promise(requestAnimationFrame)
+      same = body.scrollTop === last ? same + 1 : 0
+      last = body.scrollTop
+    }
+    expect(Math.abs(entry.getBoundingClientRect().top - body.getBoundingClientRect().top)).toBeLessThan(2)
   })
 
   it('offers the feature search switch while search is off, and while it is on only once its text model is ready', async () => {

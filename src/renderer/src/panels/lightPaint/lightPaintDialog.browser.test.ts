@@ -110,6 +110,14 @@ const foregroundCard = () => until(() => {
   const card = q<HTMLButtonElement>('[data-test="lp-foreground"]')
   return card && !card.disabled ? card : null
 })
+/** Confirms once the dialog stands still and its button takes clicks, as a user waits for the spinner. */
+async function pressConfirm(): Promise<void> {
+  await standsStill(q('.el-dialog:has([data-test="light-paint-dialog"])')!)
+  await click(await until(() => {
+    const button = q<HTMLButtonElement>('[data-test="lp-confirm"]')
+    return button && !button.disabled ? button : null
+  }))
+}
 const closeButton = () => q('.el-dialog:has([data-test="light-paint-dialog"]) .el-dialog__headerbtn')!
 const dialogOpen = () => !!q('[data-test="light-paint-dialog"]') && (q('[data-test="light-paint-dialog"]') as HTMLElement).offsetParent !== null
 
@@ -195,7 +203,7 @@ describe('light painting dialog', () => {
     await pressKey('Enter')
     await until(() => (q('[data-test="lp-shadow"] input') as HTMLInputElement).value === '50')
     await click(q('[data-test="lp-tab-off"]')!)
-    await click(q('[data-test="lp-confirm"]')!)
+    await pressConfirm()
     await until(() => !dialogOpen())
     const lp = rec(image).lightPaintSettings!
     expect(lp).toMatchObject({ onFilter: 'cyberpunk', offStyle: 'lineArt', shadowVal: 50, shadowBaked: false, baseSrc: original })
@@ -210,7 +218,7 @@ describe('light painting dialog', () => {
     await click(q('[data-test="lp-block-open"]')!)
     await until(() => q('[data-test="light-paint-dialog"] [data-test="lp-preview"]') && dialogOpen())
     expect(q('[data-test="lp-cyberpunk"]')!.classList.contains('active')).toBe(true)
-    await click(q('[data-test="lp-confirm"]')!)
+    await pressConfirm()
     await until(() => !dialogOpen())
     expect(Math.abs((await meanLum(image.getSrc())) - shadowed)).toBeLessThan(0.5)
     expect(rec(image).lightPaintSettings).toMatchObject({ baseSrc: original, shadowVal: 50 })
