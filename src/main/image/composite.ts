@@ -3,6 +3,7 @@ import sharp from './sharp.js'
 import type { OverlayOptions } from 'sharp'
 import type { CompositeSpec, ImageReader, LayerSpec } from './compositeRequest.js'
 import { resizeTarget, visiblePart } from './compositeRequest.js'
+import { pixelsPng8 } from './ownPng.js'
 import { forEachRowSlice } from './slices.js'
 
 /** One layer decoded and brought to size; cut to the canvas when it reaches past it. */
@@ -27,6 +28,7 @@ async function overlayOf(layer: LayerSpec, W: number, H: number, read: ImageRead
 export async function compositePlain(spec: CompositeSpec, read: ImageReader): Promise<Buffer> {
   const { width: W, height: H } = spec
   const overlays = await Promise.all(spec.layers.map((layer) => overlayOf(layer, W, H, read)))
+  // sharp encodes while it composites, which beats compositing first and writing after.
   return sharp({ create: { width: W, height: H, channels: 4, background: spec.background } })
     .composite(overlays.filter((o): o is OverlayOptions => o !== null))
     .png()
@@ -68,5 +70,5 @@ export async function compositeKnockWhite(spec: CompositeSpec, read: ImageReader
       }
     })
   }
-  return sharp(canvas, { raw: { width: W, height: H, channels: 4 } }).png().toBuffer()
+  return pixelsPng8(W, H, 4, canvas, () => sharp(canvas, { raw: { width: W, height: H, channels: 4 } }))
 }

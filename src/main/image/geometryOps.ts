@@ -4,7 +4,8 @@ import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
-import { encodeGrey16, inSourceSpace, rasterImage, u16View } from './grey16.js'
+import { encodeGrey16, inSourceSpace, rasterImage, u16View, type Grey16Raster } from './grey16.js'
+import { ownGrey16Png, type EncodedPng } from './ownPng.js'
 import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
 import { isPlainGrey16Png, plainPng, setPngDensityInPlace } from './pngDensity.js'
 
@@ -57,11 +58,27 @@ async function flattened8(rotated: Sharp, background: Rgb): Promise<Sharp> {
 }
 
 /** The rotated 16-bit image flattened onto the colour's 16-bit grey, still 16-bit grey. */
-async function flattened16(rotated: Sharp, background: Rgb): Promise<Sharp> {
+async function flattened16(rotated: Sharp, background: Rgb): Promise<Grey16Raster> {
   const { data, info } = await rotated.toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
   if (info.channels !== 2) throw new Error(`Unexpected image bands: ${info.channels}`)
-  const flat = await flattenGrey16(u16View(data), info.width, info.height, await grey16Of(background))
-  return rasterImage(flat).toColourspace('grey16')
+  return flattenGrey16(u16View(data), info.width, info.height, await grey16Of(background))
+}
+
+/** The rotated picture as a PNG; flattened 16-bit grey is in memory already, and written by the host's writer when large. */
+async function rotatedPng(rotated: Sharp, meta: Metadata, background: unknown, density: number | undefined): Promise<EncodedPng> {
+  if (isColourArg(background) && meta.depth === 'ushort') {
+    const flat = await flattened16(rotated, rgbArg(background))
+    const own = ownGrey16Png(flat.width, flat.height, flat.samples, density)
+    if (own) return { data: await own, info: flat }
+    rotated = rasterImage(flat).toColourspace('grey16')
+  } else if (isColourArg(background)) {
+    rotated = await flattened8(rotated, rgbArg(background))
+  } else {
+    rotated = inSourceSpace(rotated, meta)
+  }
+  if (density !== undefined) rotated = rotated.withDensity(density)
+  // sharp encodes while it turns the picture, which beats turning first and writing after.
+  return rotated.png().toBuffer({ resolveWithObject: true })
 }
 
 /**
@@ -78,15 +95,7 @@ export async function rotateImage(source: unknown, angle: unknown, background: u
   const meta = await sharp(bytes).metadata()
   if (!meta.width || !meta.height) throw new Error('Invalid image size')
   const density = densityOf(meta)
-  let rotated = (await withOpaqueAlpha16(bytes, meta)).rotate(degrees, { background: TRANSPARENT })
-  if (isColourArg(background)) {
-    const c = rgbArg(background)
-    rotated = meta.depth === 'ushort' ? await flattened16(rotated, c) : await flattened8(rotated, c)
-  } else {
-    rotated = inSourceSpace(rotated, meta)
-  }
-  if (density !== undefined) rotated = rotated.withDensity(density)
-  const { data, info } = await rotated.png().toBuffer({ resolveWithObject: true })
+  const { data, info } = await rotatedPng((await withOpaqueAlpha16(bytes, meta)).rotate(degrees, { background: TRANSPARENT }), meta, background, density)
   return {
     dataURL: await io.answer(data),
     width: info.width,
@@ -134,6 +143,7 @@ export async function cropImage(bytes: Buffer, rect: unknown, options: unknown):
   // full-bed picture is then not decoded and encoded again for nothing.
   if (box.width === meta.width && box.height === meta.height && (png16 ? isPlainGrey16Png(bytes) : keepsAsWritten(bytes))) return bytes
   const image = sharp(bytes).extract(box)
+  // sharp writes the cut-out as it decodes: the host's own writer would hold its pixels whole first.
   const out = await (png16 ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer())
   densityInPlace(out, optionsRecord(options).dpi)
   return out

@@ -4,6 +4,7 @@ import { endianness } from 'node:os'
 import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'
+import { ownGrey16Png } from './ownPng.js'
 import { forEachSlice, SLICE_SAMPLES } from './slices.js'
 
 /** Encoded image bytes, or a file path. */
@@ -117,6 +118,8 @@ export async function planeOf(image: Sharp): Promise<Plane8> {
 
 /** A 16-bit grey PNG of the samples (no alpha), carrying `dpi` when it is given. */
 export function encodeRaster(r: Grey16Raster, dpi?: number): Promise<Buffer> {
+  const own = ownGrey16Png(r.width, r.height, r.samples, dpi)
+  if (own) return own
   const image = rasterImage(r)
   return encodeGrey16(dpi !== undefined && dpi > 0 ? image.withDensity(dpi) : image)
 }
