@@ -4,8 +4,8 @@ import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
-import { encodeGrey16, inSourceSpace, rasterImage, u16View, type Grey16Raster } from './grey16.js'
-import { ownGrey16Png, type EncodedPng } from './ownPng.js'
+import { encodeGrey16, encodeRaster, inSourceSpace, u16View, type Grey16Raster } from './grey16.js'
+import type { EncodedPng } from './ownPng.js'
 import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
 import { isPlainGrey16Png, plainPng, setPngDensityInPlace } from './pngDensity.js'
 
@@ -64,14 +64,13 @@ async function flattened16(rotated: Sharp, background: Rgb): Promise<Grey16Raste
   return flattenGrey16(u16View(data), info.width, info.height, await grey16Of(background))
 }
 
-/** The rotated picture as a PNG; flattened 16-bit grey is in memory already, and written by the host's writer when large. */
+/** The rotated picture as a PNG; flattened 16-bit grey is in memory already and written from there. */
 async function rotatedPng(rotated: Sharp, meta: Metadata, background: unknown, density: number | undefined): Promise<EncodedPng> {
   if (isColourArg(background) && meta.depth === 'ushort') {
     const flat = await flattened16(rotated, rgbArg(background))
-    const own = ownGrey16Png(flat.width, flat.height, flat.samples, density)
-    if (own) return { data: await own, info: flat }
-    rotated = rasterImage(flat).toColourspace('grey16')
-  } else if (isColourArg(background)) {
+    return { data: await encodeRaster(flat, density), info: flat }
+  }
+  if (isColourArg(background)) {
     rotated = await flattened8(rotated, rgbArg(background))
   } else {
     rotated = inSourceSpace(rotated, meta)
