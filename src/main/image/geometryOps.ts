@@ -5,7 +5,6 @@ import type { Metadata, Sharp } from 'sharp'
 import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, encodeRaster, inSourceSpace, u16View, type Grey16Raster } from './grey16.js'
-import type { EncodedPng } from './ownPng.js'
 import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
 import { isPlainGrey16Png, plainPng, setPngDensityInPlace } from './pngDensity.js'
 
@@ -62,6 +61,11 @@ async function flattened16(rotated: Sharp, background: Rgb): Promise<Grey16Raste
   const { data, info } = await rotated.toColourspace('grey16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
   if (info.channels !== 2) throw new Error(`Unexpected image bands: ${info.channels}`)
   return flattenGrey16(u16View(data), info.width, info.height, await grey16Of(background))
+}
+
+interface EncodedPng {
+  data: Buffer
+  info: { width: number; height: number }
 }
 
 /** The rotated picture as a PNG; flattened 16-bit grey is in memory already and written from there. */

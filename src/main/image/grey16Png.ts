@@ -12,7 +12,7 @@ const littleEndian = endianness() === 'LE'
 
 /** A `Grey16Png` of colour type 0 (grey). `samples` holds width × height values, row by row. */
 export async function writeGrey16Png(width: number, height: number, samples: Uint16Array, dpi?: unknown): Promise<Buffer> {
-  const ihdr = header(width, height, COLOUR_GREY)
+  const ihdr = header(width, height, COLOUR_GREY, 16)
   if (samples.length < width * height) throw new Error('Too few grey samples for the image size')
   const rowBytes = 1 + width * 2
   const bytes = Buffer.from(samples.buffer, samples.byteOffset, width * height * 2)
@@ -34,7 +34,7 @@ export async function writeGrey16Png(width: number, height: number, samples: Uin
 export async function writeGrey16AlphaPng(
   width: number, height: number, samples: Uint16Array, alpha: Uint8Array, dpi?: unknown,
 ): Promise<Buffer> {
-  const ihdr = header(width, height, COLOUR_GREY_ALPHA)
+  const ihdr = header(width, height, COLOUR_GREY_ALPHA, 16)
   if (samples.length < width * height) throw new Error('Too few grey samples for the image size')
   const rowBytes = 1 + width * 4
   const idat = await idatChunk(height, rowBytes, (out, start, end) => {

@@ -58,7 +58,6 @@ function pngcheck(bytes: Buffer, name: string): void {
 }
 
 const io = createImageExchange()
-const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
 
 const reliefSamples = new Uint16Array(W * H).map((_, i) => (i * 7919) % 65536)
 

@@ -12,11 +12,6 @@ export const OWN_WRITER_PIXELS = 4_000_000
 /** The density sharp writes into a picture that has none: one pixel a millimetre. */
 const SHARP_DEFAULT_DPI = 25.4
 
-export interface EncodedPng {
-  data: Buffer
-  info: { width: number; height: number }
-}
-
 const written = (density: number | undefined) => (density !== undefined && density > 0 ? density : SHARP_DEFAULT_DPI)
 
 /** 8-bit pixels in memory as a PNG, as sharp writes them from raw input. */

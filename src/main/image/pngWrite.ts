@@ -24,7 +24,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** The IHDR data of a picture of `bitDepth` bits a sample in the colour type given. */
-export function header(width: number, height: number, colourType: number, bitDepth = 16): Buffer {
+export function header(width: number, height: number, colourType: number, bitDepth: 8 | 16): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 ||
       width > 0x7fffffff || height > 0x7fffffff) {
     throw new Error('Invalid image size')
