@@ -16,6 +16,9 @@ export default defineConfig({
     eagerStartLibraries(),
     dracoDecoder(),
   ],
+  // Catalogues and other data go out as JSON text: JSON.parse reads it faster than the page
+  // would parse the same data written as script.
+  json: { stringify: true, namedExports: false },
   build: {
     outDir: '../../out/renderer',
     emptyOutDir: true,

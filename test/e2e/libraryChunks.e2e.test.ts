@@ -52,4 +52,17 @@ describe('the built pages', () => {
     // A few files, not one request per shared module.
     expect(start.length).toBeLessThanOrEqual(10)
   })
+
+  it('leave out of the start what the first screen never shows', () => {
+    const start = startFiles()
+    // A test mark as the template compiler writes it, in an attribute or in an object.
+    const testMark = (name: string) => new RegExp(`data-test["']?\\s*[:=]\\s*["'\`]${name}["'\`]`)
+    // The printer's result dialogs, the tour, the device connection machinery and the plain
+    // browser's substitute for the host: each is found in the build, and none in a start part.
+    for (const mark of [testMark('print-stop'), testMark('device-err'), /data-onboard-step/, /\[ConnectionManager\]/, /\[Web Mode\] the host interface/]) {
+      const files = readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && mark.test(read(`assets/${f}`))).map((f) => `assets/${f}`)
+      expect(files.length, String(mark)).toBeGreaterThan(0)
+      expect(files.filter((f) => start.has(f)), String(mark)).toEqual([])
+    }
+  })
 })

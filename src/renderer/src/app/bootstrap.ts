@@ -12,7 +12,6 @@ import StartPage from '../shell/StartPage.vue'
 import { installShell, startShellServices } from '../shell/installShell.js'
 import { installAccount } from '../shell/account/installAccount.js'
 import { useWebPersistence } from '../shell/persist/index.js'
-import { initWebPolyfills } from '../hostAccess/web/webHost.js'
 import { useAppStore } from '../shell/appStore.js'
 import { ensureKitLocale } from '../shell/kitLocales.js'
 import { registerPageLoader, router } from '../shell/router/index.js'
@@ -30,6 +29,8 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   // Decided once, before the substitute below makes a plain browser look like a host too.
   const hostMode = hasHostBridge()
   if (!hostMode) {
+    // Only a plain browser needs the substitute, so the studio's start does not carry it.
+    const { initWebPolyfills } = await import('../hostAccess/web/webHost.js')
     initWebPolyfills()
     console.info('[Web Mode] 网页模式已启用，使用浏览器存储')
   }

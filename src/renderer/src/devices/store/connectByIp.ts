@@ -1,6 +1,5 @@
 // Connecting a UV printer by its address and making it the current device.
 import { UvModel } from '../../../../shared/machines/uvStatus.js'
-import { getConnectionManager } from '../connection/connectionManager.js'
 import { neighbour, type InkPresetReading } from '../neighbours.js'
 import { webLog } from '../platform/index.js'
 import { areConnectPopupsMuted } from '../switches/index.js'
@@ -48,6 +47,8 @@ export function scheduleConnectChecks(): void {
 
 /** Null when the user refused or a newer attempt took over. */
 export async function connectByIp(store: DeviceStoreCore, ip: string, options: ConnectOptions = {}): Promise<ConnectResult | null> {
+  // The connection machinery loads with the first connect, not with the first screen.
+  const { getConnectionManager } = await import('../connection/connectionManager.js')
   const id = await getConnectionManager().switchToDaemon(ip, options)
   if (!id) return null
   const found = store.getDeviceById(id)

@@ -10,4 +10,3 @@ export {
 export { useOnboardStore, type OnboardState } from './onboardStore.js'
 export { buildTourSteps, TOUR_STEP_COUNT, type TourStepView, type TourPlacement } from './tourSteps.js'
 export { useOnboardingTour, TOUR_AUTO_START_MS, type OnboardingTour as OnboardingTourControl } from './onboardingTour.js'
-export { default as OnboardingTour } from './OnboardingTour.vue'
