@@ -19,6 +19,14 @@ export default defineConfig({
   // Catalogues and other data go out as JSON text: JSON.parse reads it faster than the page
   // would parse the same data written as script.
   json: { stringify: true, namedExports: false },
+  // The one catalogue instance runs in composition mode with the studio's own message compiler,
+  // and no page uses vue-i18n's components: the kit's compiler and legacy API stay out.
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   build: {
     outDir: '../../out/renderer',
     emptyOutDir: true,
