@@ -4,16 +4,18 @@
 //   (b) many small pictures spread over the bed (merged into one print object),
 //   (c) the job of (a) packed into its file and uploaded to the peer.
 // (a) is judged against floors measured in the same run: the host's share (its summed wait) at
-// most 3x bare sharp encodes of the pictures the job holds, the host's growth at most 2x their
-// decoded size, and every browser process's growth at most 2x the bed picture's decoded size;
-// it runs beside the data-URL road too, which a full bed outgrows (its answer is too large for
-// the bridge), so that road is shown, not judged. (b) runs beside the same road with the images
+// most 3x bare sharp encodes of the pictures the job holds, and the host's growth at most 2x
+// their decoded size. The browser's growth is shown beside its floor, not judged: this driver
+// follows the network, so every bridge frame is copied out of the browser into its events (the
+// floor's bare send grows the browser as much); npm run bench:uvjob-studio judges the same job's
+// browser memory in the built studio, over a link that follows nothing. (a) runs beside the
+// data-URL road too, which a full bed outgrows (its answer is too large for the bridge), so that
+// road is shown, not judged. (b) runs beside the same road with the images
 // crossing as data URLs, (c) beside the same job held as one JSON text. Prints time, page JS
 // heap, page and host resident memory, and the ratios ours / baseline. Fails when a floor is
 // missed, when (b) takes more than 0.8x its baseline's time, when our side fails or both forms
 // differ (the median of alternating runs: BENCH_BED_RUNS, 3, for (a); BENCH_SMALL_RUNS, 5, for (b)).
-// Run: npm run bench:uvjob-page. Its browser figures include what the driver's network events
-// cost; npm run bench:uvjob-studio judges the same job's browser memory in the built studio.
+// Run: npm run bench:uvjob-page. Its browser figures include what the driver's network events cost.
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -38,10 +40,9 @@ import { compareRoads, failures, judgeRoads, runTotals } from './uvjobPage/repor
 const bed = inject('benchBed')
 /** The byte form's goal: at most this share of the data-URL form's time. */
 const GOAL_RATIO = 0.8
-/** The full bed's floors: host work and memory against bare encodes of the job's pictures, browser growth against the bed picture. */
+/** The full bed's floors: host work and memory against bare encodes of the job's pictures. */
 const HOST_WORK_GOAL = 3
 const HOST_MEMORY_GOAL = 2
-const BROWSER_GOAL = 2
 const mbOf = (bytes: number) => bytes / 2 ** 20
 const quiet = { log() {}, warn() {}, error() {} }
 const lines: string[] = []
@@ -243,13 +244,14 @@ describe('UV job on a full bed, page and host', () => {
       const judged = [
         judge('host work (summed host wait, median run)', Number(ours.measured.notes['summed host wait (ms)']), floor.ms, HOST_WORK_GOAL, 'the bare encodes', 'ms'),
         judge('host RSS growth (worst run)', worst((w) => w.hostPeakMB - w.hostStartMB), floor.decodedMB, HOST_MEMORY_GOAL, "the pictures' decoded size", 'MB'),
-        judge('all browser processes RSS growth (worst run)', worst((w) => w.browserPeakMB - w.browserStartMB), bedMB, BROWSER_GOAL, 'the bed picture decoded', 'MB'),
       ]
       const grown = (pick: (w: RoadResult['memory']) => number) => oursRuns.map((r) => pick(r.memory).toFixed(0)).join(', ')
       lines.push(`   growth of each run of ours (MB): host ${grown((w) => w.hostPeakMB - w.hostStartMB)}; browser ${grown((w) => w.browserPeakMB - w.browserStartMB)}`)
       lines.push(`   floor: bare sharp encodes of the job's ${floor.count} pictures ${floor.ms.toFixed(0)} ms, ${floor.decodedMB.toFixed(0)} MB decoded; bed picture ${bedMB.toFixed(0)} MB decoded`)
-      lines.push(`   the floor's bare sends of the same pictures over a WebSocket grew the browser by ${sendGrowth.toFixed(0)} MB`
-        + ' (the driver copies every frame out through the devtools network events)')
+      const browserWorst = worst((w) => w.browserPeakMB - w.browserStartMB)
+      lines.push(`   all browser processes RSS growth (worst run): ${browserWorst.toFixed(0)} MB = ${(browserWorst / bedMB).toFixed(2)}x the bed picture decoded;`
+        + ` the floor's bare sends of the same pictures over a WebSocket grew it by ${sendGrowth.toFixed(0)} MB`
+        + ' (this driver copies every frame out through its network events: not judged here, bench:uvjob-studio judges it)')
       lines.push(...judged.map((j) => j.line))
       expect(judged.filter((j) => !j.met).map((j) => j.line)).toEqual([])
     } finally {
