@@ -20,16 +20,3 @@ export function differsFromFullDrawing(canvas: Canvas): number {
   canvas.renderAll()
   return differingValues(shown, lowerPixels(canvas))
 }
-
-export interface PicturePixels { width: number; height: number; data: Uint8ClampedArray; at(x: number, y: number): number[] }
-
-/** A picture's RGBA pixels as the page decodes it. */
-export async function picturePixels(src: string): Promise<PicturePixels> {
-  const bitmap = await createImageBitmap(await (await fetch(src)).blob())
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height)
-  const g = c.getContext('2d')!
-  g.drawImage(bitmap, 0, 0)
-  const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data
-  const { width, height } = bitmap
-  return { width, height, data, at: (x, y) => Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)) }
-}

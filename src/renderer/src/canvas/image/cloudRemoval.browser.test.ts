@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { commands } from 'vitest/browser'
 import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { until } from '../../../../../test/support/editorPage.js'
-import { blocksPicture } from '../../../../../test/support/pictures.js'
+import { blocksPicture, urlPixels } from '../../../../../test/support/pictures.js'
 import { setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { usePainterStore } from '../painterStore.js'
 import { removeBackgroundCloud } from './cloudRemoval.js'
@@ -20,17 +20,7 @@ let base = ''
 
 const picture = (): string => blocksPicture(40, 30, '#ffffff', [[10, 8, 20, 14, '#c83232']])
 
-async function alphaAt(dataUrl: string, x: number, y: number): Promise<number> {
-  const img = new Image()
-  img.src = dataUrl
-  await img.decode()
-  const c = document.createElement('canvas')
-  c.width = img.naturalWidth
-  c.height = img.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(img, 0, 0)
-  return g.getImageData(x, y, 1, 1).data[3]!
-}
+const alphaAt = async (dataUrl: string, x: number, y: number): Promise<number> => (await urlPixels(dataUrl)).at(x, y)[3]!
 
 interface Seen { started: number; failed: unknown[]; results: string[] }
 

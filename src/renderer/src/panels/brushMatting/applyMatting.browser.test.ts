@@ -1,6 +1,7 @@
 // Applying a matting result to an image element on a real editor canvas.
 import { FabricImage, Group } from 'fabric'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { applyImageProcessing, type ApplyOptions } from '../../canvas/image/index.js'
 import { usePainterStore } from '../../canvas/painterStore.js'
@@ -35,17 +36,7 @@ async function imageOnBoard(id: string, attr: Record<string, unknown> = {}): Pro
   return image
 }
 
-const alphaAt = async (url: string, x: number, y: number): Promise<number> => {
-  const img = new Image()
-  img.src = url
-  await img.decode()
-  const c = document.createElement('canvas')
-  c.width = img.naturalWidth
-  c.height = img.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(img, 0, 0)
-  return g.getImageData(x, y, 1, 1).data[3]!
-}
+const alphaAt = async (url: string, x: number, y: number): Promise<number> => (await urlPixels(url)).at(x, y)[3]!
 
 describe('applying a matting result', () => {
   it('puts the cut-out in as one step at the same size, and a second matting starts from the stored source and cut-out', async () => {

@@ -3,7 +3,7 @@
 import { FabricImage } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { picturePixels } from '../../../../../test/support/canvasPixels.js'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { click, dragLine } from '../../../../../test/support/realInput.js'
 import { getImageSourceKey, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
@@ -36,7 +36,7 @@ async function select(id: string): Promise<void> {
   await click(await until(() => q(`[data-test="uv-card"][data-id="${id}"]`)))
   await until(() => q('[data-test="craft-mask-fluor"]'))
 }
-const pixels = picturePixels
+const pixels = urlPixels
 async function openEditor(): Promise<void> {
   const edit = await until(() => q<HTMLButtonElement>('[data-test="craft-mask-fluor"] [data-test="craft-mask-edit"]:not([disabled])'))
   edit.scrollIntoView({ block: 'center' })

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { picturePixels } from '../../../../../test/support/canvasPixels.js'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { applyLightPaintShadow } from '../../uv/lightPaint/index.js'
 import { makeFitSrc } from './fitPicture.js'
 
-const sizeOf = async (src: string): Promise<[number, number]> => { const p = await picturePixels(src); return [p.width, p.height] }
+const sizeOf = async (src: string): Promise<[number, number]> => { const p = await urlPixels(src); return [p.width, p.height] }
 
 describe('light painting view pictures', () => {
   it.each([

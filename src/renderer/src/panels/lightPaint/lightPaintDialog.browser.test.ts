@@ -8,7 +8,7 @@ import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
-import { picturePixels } from '../../../../../test/support/canvasPixels.js'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { getImageSourceKey, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { leaveCaseRequest, previewRequestKey } from '../../shell/caseRequests.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
@@ -70,7 +70,7 @@ async function addLightPainting(id: string, attr: Record<string, unknown> = {}, 
 
 /** Mean luminance of a picture. */
 async function meanLum(src: string): Promise<number> {
-  const { data } = await picturePixels(src)
+  const { data } = await urlPixels(src)
   let sum = 0
   for (let i = 0; i < data.length; i += 4) sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!
   return sum / (data.length / 4)

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import '../../../../../test/support/fakeCloudCommandTypes.js'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { centreOf, click, mouse, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'
@@ -69,15 +70,8 @@ const messageShown = (text: string) => until(() => messages().some((m) => m.incl
 
 /** Alpha of the picture at fractions of its size. */
 async function alphaAt(dataUrl: string, points: [number, number][]): Promise<number[]> {
-  const img = new Image()
-  img.src = dataUrl
-  await img.decode()
-  const c = document.createElement('canvas')
-  c.width = img.naturalWidth
-  c.height = img.naturalHeight
-  const g = c.getContext('2d')!
-  g.drawImage(img, 0, 0)
-  return points.map(([fx, fy]) => g.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data[3]!)
+  const p = await urlPixels(dataUrl)
+  return points.map(([fx, fy]) => p.at(Math.floor(p.width * fx), Math.floor(p.height * fy))[3]!)
 }
 
 describe('oil painting from the cloud', () => {

@@ -1,6 +1,6 @@
 // The grey picture a relief preview builds from, prepared by the page's 2D canvas.
 import { describe, expect, it } from 'vitest'
-import { paintedPicture } from '../../../../../test/support/pictures.js'
+import { paintedPicture, urlPixels } from '../../../../../test/support/pictures.js'
 import { bakeReliefGrey, pickReliefGrey } from './reliefGrey.js'
 
 /** A 4 × 1 ramp of greys 0, 64, 128, 192. */
@@ -12,14 +12,8 @@ const ramp = paintedPicture(4, 1, (g) => {
 })
 
 async function greys(url: string | null): Promise<number[]> {
-  const img = new Image()
-  img.src = url!
-  await img.decode()
-  const c = new OffscreenCanvas(img.width, img.height)
-  const ctx = c.getContext('2d')!
-  ctx.drawImage(img, 0, 0)
-  const d = ctx.getImageData(0, 0, img.width, img.height).data
-  return Array.from({ length: img.width }, (_, x) => d[4 * x]!)
+  const p = await urlPixels(url!)
+  return Array.from({ length: p.width }, (_, x) => p.at(x, 0)[0]!)
 }
 
 describe('the relief preview\'s grey picture', () => {

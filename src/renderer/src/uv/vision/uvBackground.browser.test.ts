@@ -2,6 +2,7 @@
 // origin, the one-photo cache, punching by the material mask and its late results.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { PainterBoard, usePainterStore, type BoardDeviceStore } from '../../canvas/index.js'
 import { punchBackgroundByMask } from './punchByMask.js'
 import { createUvBackground, withoutBackgroundImage } from './uvBackground.js'
@@ -127,16 +128,8 @@ describe('the photo on the canvas', () => {
 describe('punching by the material mask', () => {
   it('makes every pixel outside the material transparent', async () => {
     const punched = await punchBackgroundByMask(PHOTO, MASK)
-    const img = new Image()
-    img.src = punched
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = 40
-    c.height = 20
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    expect(ctx.getImageData(5, 10, 1, 1).data[3]).toBe(255)
-    expect(ctx.getImageData(35, 10, 1, 1).data[3]).toBe(0)
+    const pixels = await urlPixels(punched)
+    expect([pixels.at(5, 10)[3], pixels.at(35, 10)[3]]).toEqual([255, 0])
     await expect(punchBackgroundByMask('data:image/png;base64,AAAA', MASK)).rejects.toThrow('batch_fill_uv_mat_fail')
   })
 
