@@ -3,6 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net'
 import { DaemonWebSocket, type DaemonWebSocketOptions } from '../../src/main/devices/daemonLink/daemonWebSocket.js'
 import type { ConnectionChangedEvent, LinkErrorEvent, LinkMessageEvent } from '../../src/main/devices/daemonLink/linkTypes.js'
 import { recordingLog } from './recordingLog.js'
+import { pollUntil } from './pollUntil.js'
 
 export interface LinkUnderTest {
   link: DaemonWebSocket
@@ -26,11 +27,7 @@ export function linkFor(port: number, options: DaemonWebSocketOptions = {}): Lin
 
 /** Resolves once `test` holds, checking every 5 ms; fails after `timeoutMs`. */
 export async function until(test: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 5))
-  }
+  await pollUntil(test, timeoutMs, undefined, 5)
 }
 
 /** A TCP server that accepts connections and never answers: an upgrade there never completes. */

@@ -12,6 +12,7 @@ import { startPrinterDaemon, type PrinterDaemon } from '../peers/printer-daemon/
 import { startLinkedStudio, type LinkedStudio } from '../peers/printer-daemon/linkedStudio.js'
 import type { PrintStatsRecord, TaskRecord } from '../../src/renderer/src/devices/taskSeam.js'
 import type { DeviceUi, Notice, NoticeHandle, Toast, WarningBox } from '../../src/renderer/src/devices/deviceUi.js'
+import { pollUntil } from './pollUntil.js'
 
 export const PRINTER_IP = '127.0.0.1'
 export const PRINTER_INFO = { serial_number: 'SN-OSTRA-1', model: 'Ostra', software_version: '1.3.0' }
@@ -142,15 +143,8 @@ export interface DeviceRig {
   close(): Promise<void>
 }
 
-// Taken before any test fakes the clock, so that waiting still works under fake timers.
-const realSetTimeout = globalThis.setTimeout
-
 export async function until(test: () => boolean, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => realSetTimeout(r, 5))
-  }
+  await pollUntil(test, timeoutMs, undefined, 5)
 }
 
 export async function startDeviceRig(options: RigOptions = {}): Promise<DeviceRig> {

@@ -10,13 +10,10 @@ import { registerMachineSelection } from '../../src/renderer/src/devices/selecti
 import type { SerialPortClient } from '../../src/renderer/src/devices/laser/serial/serialPortClient.js'
 import { grblOnPty, startSerialStudio, type GrblOnPty, type SerialStudio } from './serialLinkKit.js'
 import { linkSerialLaser, VEXA5, type SerialLaserModel } from './serialLaserLink.js'
+import { pollUntil } from './pollUntil.js'
 
 export async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await pollUntil(test, timeoutMs)
 }
 
 export interface LinkedSerialLaser {

@@ -1,18 +1,11 @@
 // Waits for a page's states, light enough for tests that mount no editor.
+import { pollUntil } from './pollUntil.js'
 
 export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 export const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
 
 // A generous deadline: a loaded machine may take seconds for what takes milliseconds alone.
-export async function until<T>(fn: () => T | null | undefined | false, ms = 45_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await settle(20)
-  }
-}
+export const until = <T>(fn: () => T | null | undefined | false, ms = 45_000): Promise<T> => pollUntil(fn, ms, undefined, 20)
 
 const frame = () => new Promise((r) => requestAnimationFrame(r))
 

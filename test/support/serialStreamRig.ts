@@ -10,6 +10,7 @@ import type { SenderProgress } from '../../src/main/devices/serial/index.js'
 import type { GrblControllerOptions } from '../peers/grbl/index.js'
 import { recordingLog } from './recordingLog.js'
 import { grblOnPty } from './serialLinkKit.js'
+import { pollUntil } from './pollUntil.js'
 
 export type Cleanups = (() => Promise<void> | void)[]
 
@@ -48,11 +49,7 @@ export function serialFamily(cleanups: Cleanups, managerOptions: WorkerManagerOp
 }
 
 export async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await pollUntil(check, ms)
 }
 
 export async function ptyFor(cleanups: Cleanups): Promise<PtyPair> {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { GrblController, type GrblControllerOptions } from './grblController.js'
 import { collectSaid } from './saidLines.js'
 import { ZiloFace } from './ziloFace.js'
+import { pollUntil } from '../../support/pollUntil.js'
 
 const made: GrblController[] = []
 afterEach(() => {
@@ -21,13 +22,7 @@ function galvo(options: GrblControllerOptions = {}) {
   return { grbl, face, send }
 }
 
-const until = async (test: () => boolean) => {
-  const end = Date.now() + 5000
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = (test: () => boolean) => pollUntil(test, 5000, undefined, 5)
 
 describe('the galvo machine\'s own commands', () => {
   it('takes the job\'s opening, closing and laser-source words, which plain GRBL refuses, and still refuses the rest', () => {

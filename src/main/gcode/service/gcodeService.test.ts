@@ -12,6 +12,7 @@ import { GENERATION_CANCELLED } from '../program/generator.js'
 import { ADDON_MISSING, MODULE_MISSING } from '../engines/engineSlots.js'
 import { BAD_SLICE_Z_DROPS, createGcodeFamily } from './gcodeFamily.js'
 import { KEPT_PROGRAMS_PER_PAGE, startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
+import { pollUntil } from '../../../../test/support/pollUntil.js'
 
 const emptyProgram = readFileSync(new URL('../program/golden/empty-request.gc', import.meta.url), 'utf8')
 
@@ -343,13 +344,7 @@ describe('stopping a generation, and programs nobody reads', () => {
     }
   }
 
-  async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
-    const end = Date.now() + timeoutMs
-    while (!test()) {
-      if (Date.now() > end) throw new Error('condition not met in time')
-      await new Promise((r) => setTimeout(r, 10))
-    }
-  }
+  const until = (test: () => boolean, timeoutMs = 5000) => pollUntil(test, timeoutMs)
 
   it('stops a running generation on abort, leaves no file and serves the next request', async () => {
     const service = start({ mode: 'addon' })

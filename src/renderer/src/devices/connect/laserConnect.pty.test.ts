@@ -23,6 +23,7 @@ import { SerialPortClient } from '../laser/serial/serialPortClient.js'
 import { useDeviceStore } from '../store/index.js'
 import { createConnectSession, type ConnectSession } from './connectSession.js'
 import type { ConnectedPayload, FlowTimings } from './linkContext.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 const catalogue = createMachineCatalogue()
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -52,13 +53,7 @@ const recordingUi: DeviceUi = {
   notify: () => ({ close: () => {} }),
 }
 
-async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const until = (test: () => boolean, timeoutMs = 10_000) => pollUntil(test, timeoutMs)
 
 /** A real serial client whose open answer can be held back, as a slow USB driver does. */
 const sentOrders: string[] = []

@@ -7,6 +7,7 @@ import { maxPayloadBytes } from '../../../../main/devices/daemonLink/constants.j
 import { createDaemonClient, type DaemonClient, type DisconnectInfo } from './daemonClient.js'
 import type { DaemonHostLink } from './daemonHost.js'
 import { RpcError } from './rpcError.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 interface ConsoleLine { stream: string; args: unknown[] }
 
@@ -16,13 +17,7 @@ let lines: ConsoleLine[]
 let hostConnects: number
 let notices: string[]
 
-const until = async (test: () => boolean, timeoutMs = 3000): Promise<void> => {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = (test: () => boolean, timeoutMs = 3000) => pollUntil(test, timeoutMs, undefined, 5)
 
 const failureOf = (p: Promise<unknown>): Promise<RpcError> =>
   p.then(() => { throw new Error('the call succeeded') }, (e: RpcError) => e)

@@ -2,16 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../../../../../test/peers/cloud/fakeCloud.js'
 import { createFwOtaCheck, type FwCheckDevice } from './fwOtaCheck.js'
 import { FW_LOOKUP_PATH, isTrustedFirmwareUrl } from '../../../../shared/machines/fwCloudRecord.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 const SHA = 'c0ffee'.padEnd(64, '0')
 
-async function until(test: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not reached: ${what}`)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = (test: () => boolean, what: string) => pollUntil(test, 5000, what, 5)
 
 describe('the cloud firmware check against the cloud stand-in', () => {
   let cloud: FakeCloud

@@ -14,17 +14,12 @@ import { recordingLog } from '../../../../../test/support/recordingLog.js'
 import { OtaWebSocket, type OtaTranslate } from '../otaLink/index.js'
 import { OtaStore } from './otaStore.js'
 import { applySessionEvent, emptyRegSnap, emptySession } from './otaTypes.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 type Listener = (payload: unknown) => unknown
 const t = Object.assign((key: string) => `t:${key}`, { isKey: (s: string) => /^[a-z_]+$/.test(s) }) as OtaTranslate
 
-async function until(test: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not reached: ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const until = (test: () => boolean, what: string, ms = 10_000) => pollUntil(test, ms, what)
 
 describe('the firmware-update store against the firmware-update peer', () => {
   let peer: FirmwareUpdatePeer

@@ -11,16 +11,11 @@ import { downloadAlgoImage } from './algoDownload.js'
 import { fetchAlgoStatus, useAlgoLink, useUvAlgoStore } from './algoStore.js'
 import { canStartStitch } from './startGate.js'
 import { createStitchTask, type StitchResult, type StitchTaskOptions } from './stitchTask.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} }
 
-async function until(test: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not in time: ${what}`)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = (test: () => boolean, what: string, timeoutMs = 10_000) => pollUntil(test, timeoutMs, what, 5)
 
 let studio: LinkedStudio
 let client: DaemonClient

@@ -3,6 +3,7 @@ import { FakeCloud } from '../../../../../test/peers/cloud/fakeCloud.js'
 import { cloudTestClient as rig, type CloudRig } from '../../../../../test/support/cloudRig.js'
 import { CloudRequestError, isNoNetworkError, REFRESH_PATH } from './cloudClient.js'
 import { redactForLog } from './logRedaction.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 const GETINFO = '/api/v1/user/getinfo'
 
@@ -200,10 +201,4 @@ describe('redactForLog', () => {
   })
 })
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}
+const until = (check: () => boolean, timeoutMs = 5000) => pollUntil(check, timeoutMs)

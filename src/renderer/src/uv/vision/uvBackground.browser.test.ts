@@ -6,6 +6,7 @@ import { urlPixels } from '../../../../../test/support/pictures.js'
 import { PainterBoard, usePainterStore, type BoardDeviceStore } from '../../canvas/index.js'
 import { punchBackgroundByMask } from './punchByMask.js'
 import { createUvBackground, withoutBackgroundImage } from './uvBackground.js'
+import { pollUntil } from '../../../../../test/support/pollUntil.js'
 
 function picture(w: number, h: number, paint: (ctx: CanvasRenderingContext2D) => void): string {
   const c = document.createElement('canvas')
@@ -47,13 +48,7 @@ function setup(punch: (photo: string, mask: string) => Promise<string> = punchBa
 
 const backgroundObjects = (board: PainterBoard) => board.canvas!.getObjects().filter((o) => (o as { _attr?: { type?: string } })._attr?.type === 'background-image')
 
-async function until(test: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not in time: ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const until = (test: () => boolean, what: string) => pollUntil(test, 10_000, what)
 
 beforeEach(() => {
   setActivePinia(createPinia())

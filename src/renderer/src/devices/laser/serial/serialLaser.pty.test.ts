@@ -16,6 +16,7 @@ import { machineFeedLimit } from '../feedLimit.js'
 import { useSerialPortStore } from '../serialPortStore.js'
 import { setLaserNotices } from '../laserNotices.js'
 import { SerialPortClient } from './serialPortClient.js'
+import { pollUntil } from '../../../../../../test/support/pollUntil.js'
 
 const PEER_SETTINGS = { 22: 1, 20: 1, 21: 3, 130: 400, 131: 400 }
 const RETURN = '; return to user-defined finish pos'
@@ -39,13 +40,7 @@ const recordingUi: DeviceUi = {
   },
 }
 
-async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const until = (test: () => boolean, timeoutMs = 10_000) => pollUntil(test, timeoutMs)
 
 beforeAll(async () => {
   await loadClipper()
