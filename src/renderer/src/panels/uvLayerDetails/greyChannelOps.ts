@@ -87,67 +87,84 @@ export interface GreyChannelOps {
 
 export function useGreyChannelOps(): GreyChannelOps {
   const generatingChannel = ref<GreyChannelName | null>(null)
+  let running: Promise<unknown> | null = null
+
+  /**
+   * Runs `work` as the one action on the channels, once the one running now has ended: a user's
+   * switch or replace made while the picture's follow-up runs waits for it instead of being lost.
+   */
+  async function alone<T>(name: GreyChannelName, work: () => Promise<T>): Promise<T> {
+    while (running) await running.catch(() => undefined)
+    generatingChannel.value = name
+    const done = work()
+    running = done
+    try {
+      return await done
+    } finally {
+      running = null
+      generatingChannel.value = null
+    }
+  }
+
   return {
     generatingChannel,
     async toggle(object, s, name, field) {
-      if (generatingChannel.value) return false
-      const channel = channelOf(s, name)
-      if (channel[field]) {
-        resetGreyChannelSettings(channel)
-        return true
-      }
-      generatingChannel.value = name
-      try {
-        if (s.printMode === 'OIL_PAINTING' && name === 'w1') await fillOilGreyFromColorDataURL(channel, await objectPicture(object), { keepLvls: true })
-        else if (s.printMode === 'MATTE' && name === 'w2' && field === 'spotCustom') {
-          await enableMatteSpot(channel, await objectPicture(object))
-          markDerived(channel, object)
+      // The channel's own action is running: its switch shows that and takes no second turn.
+      if (generatingChannel.value === name) return false
+      return alone(name, async () => {
+        const channel = channelOf(s, name)
+        if (channel[field]) {
+          resetGreyChannelSettings(channel)
+          return true
         }
-        else await fillChannelFromObject(object, channel)
-        channel[field] = true
-        if (field === 'spotCustom') channel.enable = true
-        return true
-      } catch (err) {
-        console.error('[greyChannel] toggle failed', err)
-        resetGreyChannelSettings(channel)
-        ElMessage.error(t('grey_image_generation_failed'))
-        return false
-      } finally {
-        generatingChannel.value = null
-      }
+        try {
+          if (s.printMode === 'OIL_PAINTING' && name === 'w1') await fillOilGreyFromColorDataURL(channel, await objectPicture(object), { keepLvls: true })
+          else if (s.printMode === 'MATTE' && name === 'w2' && field === 'spotCustom') {
+            await enableMatteSpot(channel, await objectPicture(object))
+            markDerived(channel, object)
+          }
+          else await fillChannelFromObject(object, channel)
+          channel[field] = true
+          if (field === 'spotCustom') channel.enable = true
+          return true
+        } catch (err) {
+          console.error('[greyChannel] toggle failed', err)
+          resetGreyChannelSettings(channel)
+          ElMessage.error(t('grey_image_generation_failed'))
+          return false
+        }
+      })
     },
     async sync(object, s) {
-      if (generatingChannel.value) return false
-      generatingChannel.value = 'w2'
-      try {
-        return await syncDerivedChannels(object, s)
-      } catch (err) {
-        console.error('[greyChannel] sync failed', err)
-        ElMessage.error(t('grey_image_generation_failed'))
-        return false
-      } finally {
-        generatingChannel.value = null
-      }
+      if (running) return false
+      return alone('w2', async () => {
+        try {
+          return await syncDerivedChannels(object, s)
+        } catch (err) {
+          console.error('[greyChannel] sync failed', err)
+          ElMessage.error(t('grey_image_generation_failed'))
+          return false
+        }
+      })
     },
     async replace(object, s, name) {
+      if (generatingChannel.value === name) return false
       const o = object as unknown as { width?: number; height?: number; scaleX?: number; scaleY?: number }
       const target = { width: Math.abs((o.width ?? 1) * (o.scaleX ?? 1)), height: Math.abs((o.height ?? 1) * (o.scaleY ?? 1)) }
-      if (generatingChannel.value) return false
-      generatingChannel.value = name
-      try {
-        const channel = channelOf(s, name)
-        // The picture is the user's from the moment it is set, not once its preview is drawn.
-        const ok = await setGreyFromFile(target, channel, { onSet: () => markDerived(channel, null) })
-        if (!ok) return false
-        if (s.printMode === 'MATTE' && name === 'w2') await rerenderMatteSpot(channel, await objectPicture(object))
-        return true
-      } catch (err) {
-        console.error('[greyChannel] replace failed', err)
-        ElMessage.error(t('grey_image_generation_failed'))
-        return false
-      } finally {
-        generatingChannel.value = null
-      }
+      return alone(name, async () => {
+        try {
+          const channel = channelOf(s, name)
+          // The picture is the user's from the moment it is set, not once its preview is drawn.
+          const ok = await setGreyFromFile(target, channel, { onSet: () => markDerived(channel, null) })
+          if (!ok) return false
+          if (s.printMode === 'MATTE' && name === 'w2') await rerenderMatteSpot(channel, await objectPicture(object))
+          return true
+        } catch (err) {
+          console.error('[greyChannel] replace failed', err)
+          ElMessage.error(t('grey_image_generation_failed'))
+          return false
+        }
+      })
     },
   }
 }

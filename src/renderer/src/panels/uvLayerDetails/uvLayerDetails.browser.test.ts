@@ -5,9 +5,11 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
+import { urlPixels } from '../../../../../test/support/pictures.js'
 import { centreOf, click, dragFromTo, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { greyHostOps, setGreyHostOps } from '../../canvas/grey/index.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { touchObject } from '../../canvas/elements/objectTouches.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
@@ -160,18 +162,28 @@ describe('UV layer details panel', () => {
     }
   })
 
-  it('a picture put in from a file replaces the spot grey and is kept when the element\'s own picture changes', async () => {
+  /** A picture on the canvas whose W1 spot grey was switched on and made from it, and the user's folder. */
+  async function imageWithDerivedW1(tag: string): Promise<{ image: FabricImage; userData: string; w1: () => { spotCustom: boolean; baseDataURL: string | null; derivedFrom?: string } }> {
     const userData = await pageUserData()
     await editor.openEditor('Ostra', 'mini')
-    const image = await addImage('user-pic')
+    const image = await addImage(tag)
     await selectOnCanvas(image)
     await choose('uv-rip-white-select', 'Spot Color')
     await click(await until(() => q('[data-test="rip-spot-switch-w1"]')))
-    const w1 = () => rec(image).greyImageSettings.w1
-    await until(() => w1().spotCustom && !!w1().baseDataURL)
-    const derived = w1().baseDataURL
+    const w1 = () => rec(image).greyImageSettings.w1 as { spotCustom: boolean; baseDataURL: string | null; derivedFrom?: string }
+    await until(() => w1().spotCustom && !!w1().derivedFrom && q('[data-test="rip-spot-replace-w1"]:not([disabled])'))
+    return { image, userData, w1 }
+  }
+  /** Makes the file dialog's next answer a grey picture whose top left quarter is clear. */
+  async function stageUserGrey(userData: string): Promise<void> {
     const mine = picture(40, 40, (g) => { g.fillStyle = 'rgb(90,90,90)'; g.fillRect(0, 0, 40, 40); g.clearRect(0, 0, 20, 20) })
     await commands.stageFileDialog(userData, [{ name: 'mine.png', base64: mine.split(',')[1]! }])
+  }
+
+  it('a picture put in from a file replaces the spot grey and is kept when the element\'s own picture changes', async () => {
+    const { image, userData, w1 } = await imageWithDerivedW1('user-pic')
+    const derived = w1().baseDataURL
+    await stageUserGrey(userData)
     await click(await until(() => q('[data-test="rip-spot-replace-w1"]')))
     await until(() => !!w1().baseDataURL && w1().baseDataURL !== derived)
     const put = w1().baseDataURL
@@ -179,6 +191,32 @@ describe('UV layer details panel', () => {
     await image.setSrc(picture(40, 40, (g) => { g.fillStyle = 'rgb(10,200,10)'; g.fillRect(0, 0, 40, 40) }))
     expect(await syncDerivedChannels(image as never, rec(image))).toBe(false)
     expect(w1().baseDataURL).toBe(put)
+  })
+
+  it('a Replace clicked while the spot grey follows a changed picture is carried out once that ends', async () => {
+    const { image, userData, w1 } = await imageWithDerivedW1('late-pic')
+    const real = greyHostOps()!
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let following = 0
+    const convert = real.image.convertToGreyImageByDataURL!
+    setGreyHostOps({ ...real, image: { ...real.image, convertToGreyImageByDataURL: async (...args: Parameters<typeof convert>) => { following += 1; await held; return convert(...args) } } })
+    try {
+      // The element's picture is edited: the derived grey follows it, held here.
+      await image.setSrc(picture(40, 40, (g) => { g.fillStyle = 'rgb(10,200,10)'; g.fillRect(0, 0, 40, 40) }))
+      touchObject(image)
+      painterBoard.saveHistory()
+      await until(() => following === 1, 15_000)
+      await stageUserGrey(userData)
+      await click(await until(() => q('[data-test="rip-spot-replace-w1"]:not([disabled])')))
+      release()
+      await until(() => !w1().derivedFrom && q('[data-test="rip-spot-replace-w1"]:not([disabled])'), 15_000)
+      const put = await urlPixels(w1().baseDataURL!)
+      expect([put.at(put.width * 0.1, put.height * 0.1)[3], put.at(put.width * 0.75, put.height * 0.75)[3]]).toEqual([0, 255])
+    } finally {
+      release()
+      setGreyHostOps(null)
+    }
   })
 
   it('a multi-selection of rectangles offers only the modes every shape can print', async () => {
