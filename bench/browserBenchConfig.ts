@@ -27,6 +27,9 @@ export function browserBenchConfig(options: BrowserBenchOptions): ReturnType<typ
     ...(options.define ? { define: options.define } : {}),
     test: {
       include: options.include,
+      // One bench file at a time: files run side by side take the machine from each other's
+      // timings (and from their floors) unevenly.
+      fileParallelism: false,
       ...(options.globalSetup ? { globalSetup: options.globalSetup } : {}),
       testTimeout: options.timeoutMs,
       ...(options.hookTimeoutMs !== undefined ? { hookTimeout: options.hookTimeoutMs } : {}),
