@@ -1,6 +1,6 @@
 import type { FabricObject } from 'fabric'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
@@ -455,10 +455,43 @@ describe('batches', { timeout: 60_000 }, () => {
 
 const warnings = () => Array.from(document.querySelectorAll('.low-dpi-import-warning')) as HTMLElement[]
 
+/**
+ * The pictures given to an <img> that has neither loaded nor failed yet. Held by number, not by
+ * element, so the trace keeps no picture alive that the page would have let go.
+ */
+function tracePictureLoads(): { pending(): string[]; stop(): void } {
+  const desc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+  const open = new Map<number, string>()
+  let next = 0
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...desc,
+    set(this: HTMLImageElement, value: string) {
+      const n = next++
+      open.set(n, `${String(value).slice(0, 24)}… (${String(value).length} chars, set at ${performance.now().toFixed(0)} ms)`)
+      const end = () => open.delete(n)
+      this.addEventListener('load', end, { once: true })
+      this.addEventListener('error', end, { once: true })
+      desc.set!.call(this, value)
+    },
+  })
+  return { pending: () => [...open.values()], stop: () => Object.defineProperty(HTMLImageElement.prototype, 'src', desc) }
+}
+let pictureLoads: ReturnType<typeof tracePictureLoads> | null = null
+
+/** What a stuck import may be waiting on, for the error that names its step. */
+const importState = (): string => [
+  `the scale question ${q('.import-scale-box') ? 'is' : 'is not'} shown`,
+  `files read: ${reads.join(', ') || 'none'}`,
+  `pictures not loaded yet: ${pictureLoads?.pending().join('; ') || 'none'}`,
+  `now ${performance.now().toFixed(0)} ms`,
+].join('; ')
+
 /** `work`, or an error naming the step once it has taken `ms`: a stuck run says where it stopped. */
 async function step<T>(label: string, work: Promise<T>, ms = 45_000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`${label}: not done in ${ms} ms`)), ms) })
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: not done in ${ms} ms (${importState()})`)), ms)
+  })
   try {
     return await Promise.race([work, late])
   } finally {
@@ -468,6 +501,9 @@ async function step<T>(label: string, work: Promise<T>, ms = 45_000): Promise<T>
 
 // The project's own bound: a busy machine may take tens of seconds to decode the large picture.
 describe('the low-resolution warning after placing pictures', () => {
+  beforeAll(() => { pictureLoads = tracePictureLoads() })
+  afterAll(() => { pictureLoads?.stop(); pictureLoads = null })
+
   it('on a UV printer warns about a 72 dpi picture with the AI HD link, which asks for the fix of that picture', async () => {
     await editor.openEditor('Ostra', 'mini')
     files.set('/d/small.png', { bytes: await pngBytes(200, 100) })
