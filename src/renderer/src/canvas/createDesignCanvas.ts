@@ -9,6 +9,7 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
   // The thumbnail and hit-test code reads pixels back often; the context must be asked for
   // that way before the library takes the element over.
   canvasElement.getContext?.('2d', { willReadFrequently: true })
+  skipUnchangedDirection(canvasElement)
   // Texts are laid out by their ink; while one is edited its cursor follows that layout.
   installTightTextCursorPatch()
   const canvas = new Canvas(canvasElement, {
@@ -30,6 +31,20 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
   })
   lookForNoTargetOnWheel(canvas)
   return canvas
+}
+
+/**
+ * The library writes the element's `dir` before each line of text it draws. On an element in the
+ * page every write, even of the value it holds, has the browser work out the element's style
+ * again for the next font: with a third of 5,000 objects texts, that was a third of a full
+ * frame. A write of the value the attribute already holds is left out.
+ */
+function skipUnchangedDirection(element: HTMLCanvasElement): void {
+  const set = element.setAttribute
+  element.setAttribute = function (this: HTMLCanvasElement, name: string, value: string) {
+    if (name === 'dir' && this.getAttribute('dir') === value) return
+    set.call(this, name, value)
+  }
 }
 
 /**
