@@ -1,18 +1,13 @@
 // A bare fabric canvas set up as the editor's is, on a 1000 × 800 element: the benchmarks' baseline.
 // Simple shapes draw without a cache canvas there, as the editor's board sets them.
 import type { Canvas } from 'fabric'
-import { createDesignCanvas } from '../../src/renderer/src/canvas/createDesignCanvas.js'
 import { drawSimpleShapesDirectly } from '../../src/renderer/src/canvas/viewport/renderCost.js'
+import { mountDesignCanvas } from '../../test/support/designCanvasMount.js'
 
 export function mountBareCanvas(): { canvas: Canvas; dispose(): Promise<void> } {
-  const host = document.createElement('div')
-  host.style.cssText = 'width:1000px;height:800px'
-  const element = document.createElement('canvas')
-  host.append(element)
-  document.body.append(host)
-  const canvas = createDesignCanvas(element, host)
-  drawSimpleShapesDirectly(canvas)
-  return { canvas, dispose: async () => { await canvas.dispose(); host.remove() } }
+  const mounted = mountDesignCanvas({ width: 1000, height: 800 })
+  drawSimpleShapesDirectly(mounted.canvas)
+  return mounted
 }
 
 /** Time from the start of the work to the end of the render it leads to. */

@@ -1,6 +1,6 @@
 import { IText } from 'fabric'
 import { afterEach, expect, it } from 'vitest'
-import { createDesignCanvas } from './createDesignCanvas.js'
+import { mountDesignCanvas } from '../../../../test/support/designCanvasMount.js'
 
 const disposers: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -8,14 +8,9 @@ afterEach(async () => {
 })
 
 function mountCanvas() {
-  const host = document.createElement('div')
-  host.style.cssText = 'width:400px;height:300px'
-  const element = document.createElement('canvas')
-  host.append(element)
-  document.body.append(host)
-  const canvas = createDesignCanvas(element, host)
-  disposers.push(async () => { await canvas.dispose(); host.remove() })
-  return { canvas, element }
+  const mounted = mountDesignCanvas({ width: 400, height: 300 })
+  disposers.push(mounted.dispose)
+  return mounted
 }
 
 /** The values `dir` was written with during `work`, in order (each record holds the value before it). */
