@@ -118,9 +118,9 @@ export async function drag(type: DragKind, x: number, y: number, data: DragData)
 export const MOD = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const
 
 /** A press, move or release of the given button (with modifiers held); `buttons` follows the press. */
-export async function mouseWith(type: MouseKind, x: number, y: number, button: 'left' | 'right' | 'none', modifiers = 0): Promise<void> {
+export async function mouseWith(type: MouseKind, x: number, y: number, button: 'left' | 'middle' | 'right' | 'none', modifiers = 0): Promise<void> {
   const at = toTop(x, y)
-  const held = type === 'mouseReleased' ? 0 : button === 'left' ? 1 : button === 'right' ? 2 : 0
+  const held = type === 'mouseReleased' ? 0 : ({ left: 1, right: 2, middle: 4, none: 0 } as const)[button]
   await cdp().send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button, buttons: held, clickCount: 1, modifiers })
 }
 

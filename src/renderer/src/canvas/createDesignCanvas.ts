@@ -29,7 +29,7 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
     skipOffscreen: true,
     enableRetinaScaling: true,
   })
-  lookForNoTargetOnWheel(canvas)
+  lookForNoTargetWhileTheViewMoves(canvas)
   return canvas
 }
 
@@ -47,12 +47,23 @@ function skipUnchangedDirection(element: HTMLCanvasElement): void {
   }
 }
 
+/** The middle button as a mouse event names it while pressed or released, and as held while moving. */
+const MIDDLE_BUTTON = 1
+const MIDDLE_HELD = 4
+
 /**
- * A wheel turn moves the view alone and none of its listeners looks at what lies under the
- * pointer; the library would still test every object (pixels included) at each wheel event.
+ * A wheel turn, and a press, drag or release of the middle button, move the view alone: none of
+ * their listeners looks at what lies under the pointer. The library would still test every object
+ * (pixels included) at each of their events, thousands of them at the end of a pan.
  */
-function lookForNoTargetOnWheel(canvas: Canvas): void {
+function lookForNoTargetWhileTheViewMoves(canvas: Canvas): void {
   const findTarget = canvas.findTarget.bind(canvas)
   const none = () => ({ subTargets: [], currentSubTargets: [] }) as unknown as ReturnType<Canvas['findTarget']>
-  canvas.findTarget = (e) => (e.type === 'wheel' ? none() : findTarget(e))
+  canvas.findTarget = (e) => (movesTheViewOnly(e) ? none() : findTarget(e))
+}
+
+function movesTheViewOnly(e: Event): boolean {
+  if (e.type === 'wheel') return true
+  if (!(e instanceof MouseEvent)) return false
+  return e.button === MIDDLE_BUTTON || e.buttons === MIDDLE_HELD
 }

@@ -6,6 +6,7 @@ import { differsFromFullDrawing } from '../../../../../test/support/canvasPixels
 import { designRect, frames, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { DrawMode, eventBus } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
+import { mouseWith, wheel } from '../../../../../test/support/realInput.js'
 import { toolModeSettings } from './toolModes.js'
 import { ViewGestures, WHEEL_REST_MS } from './viewGestures.js'
 
@@ -105,30 +106,39 @@ describe('wheel zoom', () => {
     expect(canvas.getActiveObject()).toBe(selected)
   })
 
-  it('a wheel turn over an object tests no object under the pointer; a click there still picks it', async () => {
+  it('a wheel turn or a middle-button pan over an object tests no object under the pointer; a click there still picks it', async () => {
     const board = mount()
     const canvas = board.canvas!
     const under = worldAt(board, 500, 400)
     const rect = designRect('el1', under.x, under.y, 40, 40, { fill: '#f00' })
     canvas.add(rect)
-    // The objects tested while the library handles a wheel event, and while it handles any other.
-    const tested = { wheel: [] as FabricObject[], other: [] as FabricObject[] }
-    let handling: keyof typeof tested = 'other'
-    const host = canvas.upperCanvasEl.parentElement!
-    host.addEventListener('wheel', () => { handling = 'wheel' }, { capture: true })
-    // After the library's own listener on the element.
-    canvas.upperCanvasEl.addEventListener('wheel', () => { handling = 'other' })
+    const tested: FabricObject[] = []
     const own = canvas as unknown as { _checkTarget: (o: FabricObject, p: Point) => boolean }
     const check = own._checkTarget.bind(canvas)
-    own._checkTarget = (o, p) => { tested[handling].push(o); return check(o, p) }
+    own._checkTarget = (o, p) => { tested.push(o); return check(o, p) }
+    const box = canvas.upperCanvasEl.getBoundingClientRect()
+    const [x, y] = [box.left + 500, box.top + 400]
+    // The pointer comes to rest over the object first: that move looks, as a hover should.
+    await mouseWith('mouseMoved', x, y, 'none')
+    expect(tested).toContain(rect)
+
+    tested.length = 0
     const before = canvas.getZoom()
-    await userEvent.wheel(canvas.upperCanvasEl, { delta: { y: -100 } })
-    expect(canvas.getZoom()).toBeGreaterThan(before)
-    expect(tested.wheel).toEqual([])
+    await wheel(x, y, -100)
+    await expect.poll(() => canvas.getZoom()).toBeGreaterThan(before)
     gestures!.rest(true)
-    tested.other.length = 0
-    await userEvent.click(canvas.upperCanvasEl, { position: { x: 500, y: 400 } })
-    expect(tested.other).toContain(rect)
+    const [, , , , e0, f0] = canvas.viewportTransform
+    await mouseWith('mousePressed', x, y, 'middle')
+    await mouseWith('mouseMoved', x + 30, y + 20, 'middle')
+    await mouseWith('mouseReleased', x + 30, y + 20, 'middle')
+    const [, , , , e1, f1] = canvas.viewportTransform
+    expect([e1 - e0, f1 - f0]).toEqual([30, 20])
+    expect(tested).toEqual([])
+    expect(gestures!.inGesture).toBe(false)
+
+    const at = util.transformPoint(new Point(rect.left, rect.top), canvas.viewportTransform)
+    await userEvent.click(canvas.upperCanvasEl, { position: { x: at.x, y: at.y } })
+    expect(tested).toContain(rect)
     expect(canvas.getActiveObject()).toBe(rect)
   })
 
