@@ -1,7 +1,7 @@
 // The preview entries of the UV details as a user meets them: the foil's 3D button and the
 // details following their bottom after a case insert.
 import { FabricImage } from 'fabric'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, wheel } from '../../../../../test/support/realInput.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
@@ -11,6 +11,7 @@ import { eventBus } from '../../shell/eventBus.js'
 import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
+import { FOLLOW_MS } from '../uvLayerDetails/scrollFollow.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
 
 beforeAll(() => installBridgeLayer())
@@ -78,27 +79,36 @@ describe('details follow their bottom after a case insert', () => {
     const atBottom = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1
     grow(1500)
     scroller.scrollTop = 0
-    leaveCaseRequest(SCROLL_DETAILS_REQUEST)
-    eventBus.emit('proc-case-scroll-details')
-    await until(() => scroller.scrollTop > 0 && atBottom())
-    grow(2500)
-    await until(() => atBottom() && scroller.scrollTop > 1500)
-    const r = scroller.getBoundingClientRect()
-    // Toward the user at the bottom: nothing scrolls, only the turn itself tells.
-    await wheel(r.left + r.width / 2, r.top + r.height / 2, 1)
-    const top = scroller.scrollTop
-    // Seen after the panel's own size observer, which was made first.
-    let seen = 0
-    let resized!: () => void
-    const observer = new ResizeObserver(() => { seen += 1; if (seen === 2) resized() })
-    const second = new Promise<void>((res) => { resized = res })
-    observer.observe(inner)
-    await until(() => seen === 1)
-    grow(3500)
-    await second
-    observer.disconnect()
-    await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)))
-    expect(scroller.scrollTop).toBe(top)
-    expect(atBottom()).toBe(false)
+    // The follow's own clock stands still: on a loaded machine the steps below can take longer
+    // than the 2000 ms it lasts, and the growth would then be missed for the wrong reason.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      leaveCaseRequest(SCROLL_DETAILS_REQUEST)
+      eventBus.emit('proc-case-scroll-details')
+      vi.advanceTimersByTime(0)
+      await until(() => scroller.scrollTop > 0 && atBottom())
+      vi.advanceTimersByTime(FOLLOW_MS - 1)
+      grow(2500)
+      await until(() => atBottom() && scroller.scrollTop > 1500)
+      const r = scroller.getBoundingClientRect()
+      // Toward the user at the bottom: nothing scrolls, only the turn itself tells.
+      await wheel(r.left + r.width / 2, r.top + r.height / 2, 1)
+      const top = scroller.scrollTop
+      // Seen after the panel's own size observer, which was made first.
+      let seen = 0
+      let resized!: () => void
+      const observer = new ResizeObserver(() => { seen += 1; if (seen === 2) resized() })
+      const second = new Promise<void>((res) => { resized = res })
+      observer.observe(inner)
+      await until(() => seen === 1)
+      grow(3500)
+      await second
+      observer.disconnect()
+      await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)))
+      expect(scroller.scrollTop).toBe(top)
+      expect(atBottom()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
