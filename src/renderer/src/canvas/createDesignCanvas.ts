@@ -1,6 +1,7 @@
 // The one fabric canvas of the design board, with the behaviour the editor relies on.
 import { Canvas } from 'fabric'
 import { installTightTextCursorPatch } from '../geometry/tightText/tightTextCursor.js'
+import { MIDDLE_BUTTON, MIDDLE_HELD } from './viewport/middleButton.js'
 
 export const CANVAS_BACKGROUND = 'rgb(240, 240, 240)'
 export const SELECTION_COLOR = 'rgba(64,0169,255,0.3)'
@@ -46,10 +47,6 @@ function skipUnchangedDirection(element: HTMLCanvasElement): void {
     set.call(this, name, value)
   }
 }
-
-/** The middle button as a mouse event names it while pressed or released, and as held while moving. */
-const MIDDLE_BUTTON = 1
-const MIDDLE_HELD = 4
 
 /**
  * A wheel turn, and a press, drag or release of the middle button, move the view alone: none of

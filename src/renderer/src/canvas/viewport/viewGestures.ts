@@ -6,6 +6,7 @@ import { Point, type Canvas, type FabricObject, type TPointerEventInfo } from 'f
 import { DrawMode, eventBus } from '../../shell/index.js'
 import type { PainterBoard } from '../painterBoard.js'
 import { ChunkedDrawing } from './chunkedDrawing.js'
+import { MIDDLE_BUTTON } from './middleButton.js'
 import { viewportContainer } from './viewportFit.js'
 
 export const WHEEL_ZOOM = { min: 0.25, max: 100, base: 0.999 } as const
@@ -228,7 +229,7 @@ export class ViewGestures {
 
   private pans(e: TPointerEventInfo['e']): boolean {
     const button = (e as MouseEvent).button
-    return this.board.painterStore?.drawMode === DrawMode.DRAG || button === 1
+    return this.board.painterStore?.drawMode === DrawMode.DRAG || button === MIDDLE_BUTTON
   }
 
   private onDown({ e }: TPointerEventInfo): void {
