@@ -49,6 +49,8 @@ describe('the studio windows', () => {
     const splashAt = stampOf(lines, '[Splash] Splash shown')
     const mainAt = stampOf(lines, '[App] Main window shown')
     expect(mainAt - splashAt).toBeGreaterThanOrEqual(1000)
+    // Its page was loaded and filled in, in the splash's own one-process browser.
+    expect(lines.filter((l) => l.includes('[Splash]') && / \[(warn|error)\] /.test(l))).toEqual([])
 
     // A close attempt by the user (the page has been used, so Chromium asks it first).
     await page.mouse.click(5, 5)

@@ -87,6 +87,9 @@ describe('the first stage of a start', () => {
     expect(splash).toBeDefined()
     expect(splash!.some((a) => a.startsWith('--host-resolver-rules='))).toBe(false)
     expect(splash!.some((a) => a.startsWith('--app=') && a !== `--app=${BLANK_APP_PAGE}`)).toBe(false)
+    // Only the splash's browser runs in one process: the main one keeps its pages in processes of their own.
+    expect(splash).toContain('--single-process')
+    expect(main).not.toContain('--single-process')
 
     // What the browser asks of the page server waits for a handler and for the main window's scripts.
     const asked = new Promise<void>((r) => server!.once('request', () => r()))

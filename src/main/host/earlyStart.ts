@@ -115,11 +115,13 @@ export function startEarly(opts: HostOptions): EarlyStart {
     onErrorOutput: browserOutputToLog(),
     appPage: devRun ? undefined : `${PAGE_ORIGIN}${MAIN_PAGE_PATH}`,
   })
-  // The splash runs in a browser of its own, so it can show while the main one starts.
+  // The splash runs in a browser of its own, so it can show while the main one starts; in one
+  // process, so that its start slows the main one's less.
   const splashWindows = new WindowManager({
     executable,
     profileDir: join(dataDir, 'SplashProfile'),
     headless,
+    singleProcess: true,
     extraArgs: browserSwitches,
     extraEnv: browserEnv,
   })

@@ -23,6 +23,12 @@ export interface ChromiumOptions {
   onErrorOutput?: (line: string) => void
   /** The first window's address; the empty data document by default. */
   appPage?: string
+  /**
+   * The whole browser in one process: for a browser that shows only a page of the studio's own
+   * with no host interface (the splash). Its start then takes far less of the machine from the
+   * main browser starting beside it.
+   */
+  singleProcess?: boolean
 }
 
 /**
@@ -61,6 +67,11 @@ export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
   // Chromium's sandbox cannot start as root; only there it goes, and without the
   // "unsupported command-line flag" bar over the window.
   if (isRoot) args.push('--no-sandbox', '--test-type')
+  if (opts.singleProcess) {
+    args.push('--single-process')
+    // Its zygote would serve nothing, but Chromium refuses to start without one while the sandbox is on.
+    if (isRoot) args.push('--no-zygote')
+  }
   if (opts.debugPort) args.push(`--remote-debugging-port=${opts.debugPort}`, '--remote-debugging-address=127.0.0.1')
   const mapped = Object.entries(opts.hostMap ?? {})
   if (mapped.length) args.push(`--host-resolver-rules=${mapped.map(([name, to]) => `MAP ${name} ${to}`).join(', ')}`)
