@@ -34,12 +34,14 @@ const time = (d: Date): Buffer => der(0x18, Buffer.from(d.toISOString().replace(
 const ipBytes = (ip: string): Buffer => Buffer.from(ip.split('.').map(Number))
 
 /** A self-signed P-256 certificate whose alternative names are the given IPv4 addresses. */
-export function makeStudioTls(addresses: readonly string[], now = new Date()): StudioTls {
+export function makeStudioTls(addresses: readonly string[], now = new Date(), random: (n: number) => Buffer = randomBytes): StudioTls {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
   const name = seq(der(0x31, seq(oid('2.5.4.3'), der(0x0c, Buffer.from('Brivon Studio open API')))))
   const ecdsaSha256 = seq(oid('1.2.840.10045.4.3.2'))
-  const serial = randomBytes(16)
-  serial[0] &= 0x7f
+  // A DER integer is minimal and signed: a first byte of 01xxxxxx keeps the serial positive
+  // with no leading zero, which OpenSSL refuses as padding.
+  const serial = Buffer.from(random(16))
+  serial[0] = (serial[0] & 0x3f) | 0x40
   const altNames = seq(...addresses.filter((a) => isIP(a) === 4).map((a) => der(0x87, ipBytes(a))))
   const extensions = der(0xa3, seq(seq(oid('2.5.29.17'), der(0x04, altNames))))
   const tbs = seq(
