@@ -90,11 +90,17 @@ describe('the package server', () => {
     expect(got.status).toBe(200)
   })
 
-  it('answers only the printer address and listens only on the chosen address', async () => {
+  it('answers only the printer address', async () => {
     const started = await serverPicking({ ip: '127.0.0.1', via: 'subnet' }).start(copyAs('pkg.zip'), '127.0.0.9')
     expect((await fetch(started.packageUrl, { localAddress: '127.0.0.1' })).status).toBe(403)
-    const other = await serverPicking({ ip: '127.0.0.3', via: 'subnet' }).start(copyAs('pkg.zip'), '127.0.0.1')
-    await expect(fetch(other.packageUrl.replace('127.0.0.3', '127.0.0.1'))).rejects.toThrow(/ECONNREFUSED/)
+  })
+
+  // The only server of its test, probed on an address no test listens on: a port number is free
+  // per address, so another server may hold the same number on 127.0.0.1.
+  it('listens only on the chosen address', async () => {
+    const started = await serverPicking({ ip: '127.0.0.3', via: 'subnet' }).start(copyAs('pkg.zip'), '127.0.0.1')
+    expect((await fetch(started.packageUrl, { localAddress: '127.0.0.1' })).status).toBe(200)
+    await expect(fetch(started.packageUrl.replace('127.0.0.3', '127.0.0.4'))).rejects.toThrow(/ECONNREFUSED/)
   })
 
   it('refuses to serve a file that changed after it was hashed', async () => {
