@@ -4,6 +4,7 @@
 // printer's record store.
 import { isRecord } from '../../../src/shared/isRecord.js'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
@@ -397,6 +398,17 @@ export class PrinterDaemon {
 
   sendText(text: string): void {
     for (const c of this.clientSet) c.send(text)
+  }
+
+  /**
+   * Sends `values` to one client in a single write, so the client reads them in one chunk: as a
+   * printer's answer and the push its daemon sent right behind it can arrive.
+   */
+  sendJsonTogether(client: WebSocket, values: unknown[]): void {
+    const tcp = (client as unknown as { _socket: Socket })._socket
+    tcp.cork()
+    for (const v of values) client.send(JSON.stringify(v))
+    tcp.uncork()
   }
 
   sendBinary(bytes: Uint8Array): void {

@@ -1,6 +1,6 @@
 import { connect as tcpConnect, createServer, type Server } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
+import { NO_REPLY, PrinterDaemon, startPrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
 import { maxPayloadBytes } from './constants.js'
 import { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './daemonWebSocket.js'
 import { CONNECTION_CLOSED, INVALID_RESPONSE, NOT_CONNECTED } from './jsonRpcWebSocket.js'
@@ -223,6 +223,22 @@ describe('incoming frames', () => {
     expect(t.messages[0]!.data).toEqual(frame)
   })
 
+  it('lets a call take its answer before the push the daemon sent behind it, read in one chunk', async () => {
+    // A caller forwards the answer to the pages; the push must not overtake it there, or a page
+    // holding the last status it heard would take the older one.
+    daemon.handle('printer.algo.status', (_p, req) => {
+      daemon.sendJsonTogether(req.client, [
+        { jsonrpc: '2.0', id: req.id, result: { state: 'run' } },
+        { jsonrpc: '2.0', method: 'notify_camera', params: { state: 'completed' } },
+      ])
+      return NO_REPLY
+    })
+    const pushesSeenByCaller = await t.link.call('printer.algo.status').then(() => t.messages.length)
+    expect(pushesSeenByCaller).toBe(0)
+    await until(() => t.messages.length === 1)
+    expect(t.messages[0]!.data).toMatchObject({ method: 'notify_camera', params: { state: 'completed' } })
+  })
+
   it('hands binary frames on as bytes', async () => {
     daemon.sendBinary(Uint8Array.from([0, 1, 254, 255]))
     await until(() => t.messages.length === 1)
@@ -358,8 +374,10 @@ describe('connect', () => {
 
   it('fails with the socket error when nothing listens, with an error event and no connection change', async () => {
     const port = daemon.port
+    // The next daemon is up before this one closes, so it cannot be handed the freed port.
+    const next = await startPrinterDaemon()
     await daemon.close()
-    daemon = await startPrinterDaemon()
+    daemon = next
     const lonely = linkFor(port)
     await expect(lonely.link.connect(`ws://127.0.0.1:${port}/ws`)).rejects.toThrow(/ECONNREFUSED/)
     expect(lonely.errors).toEqual([expect.objectContaining({ code: 'ECONNREFUSED' })])

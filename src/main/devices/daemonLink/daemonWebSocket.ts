@@ -6,7 +6,7 @@ import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
 import * as limits from './constants.js'
 import { daemonUrlOf } from './daemonUrl.js'
-import { CONNECT_CANCELLED, JsonRpcWebSocket, type CloseCause } from './jsonRpcWebSocket.js'
+import { CONNECT_CANCELLED, IN_ORDER_SOCKET, JsonRpcWebSocket, type CloseCause } from './jsonRpcWebSocket.js'
 
 export { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './jsonRpcWebSocket.js'
 import type { RpcId } from './linkTypes.js'
@@ -139,7 +139,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     this.wasConnected = false
     let ws: WebSocket
     try {
-      ws = new WebSocket(url, { perMessageDeflate: limits.perMessageDeflate, maxPayload: limits.maxPayloadBytes })
+      ws = new WebSocket(url, { ...IN_ORDER_SOCKET, perMessageDeflate: limits.perMessageDeflate, maxPayload: limits.maxPayloadBytes })
     } catch (err) {
       this.log.error(`${TAG} 创建连接失败:`, err)
       this.connectionState = 'DISCONNECTED'

@@ -18,6 +18,13 @@ export const CONNECT_CANCELLED = '连接已取消'
 /** A response that is neither a result nor a proper error object. */
 export const INVALID_RESPONSE = 'Invalid JSON-RPC response'
 
+/**
+ * Socket options every JSON-RPC link opens with. Each incoming message gets its own turn: with
+ * several read in one chunk, a call's caller runs on its answer before the push that followed
+ * it is emitted, so the pages hear them in the order the peer sent them.
+ */
+export const IN_ORDER_SOCKET = { allowSynchronousEvents: false } as const
+
 /** Why the link ended when it was the link's own doing; the socket itself only says 1006. */
 export interface CloseCause {
   code: number

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
 import { isRecord } from '../../../shared/isRecord.js'
-import { JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
+import { IN_ORDER_SOCKET, JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
 import { canonicalIpv4 } from '../ipv4.js'
 import * as limits from './constants.js'
 import { SessionGuard } from './sessionGuard.js'
@@ -140,7 +140,7 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
     this.wasConnected = false
     let ws: WebSocket
     try {
-      ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: limits.otaMaxPayloadBytes })
+      ws = new WebSocket(url, { ...IN_ORDER_SOCKET, perMessageDeflate: false, maxPayload: limits.otaMaxPayloadBytes })
     } catch (err) {
       this.connectionState = 'DISCONNECTED'
       return Promise.reject(err instanceof Error ? err : new Error(String(err)))
