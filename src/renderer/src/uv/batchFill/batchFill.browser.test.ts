@@ -135,6 +135,20 @@ describe('material mask detection', () => {
     expect(r.toasts).toEqual(toast === null ? [] : [toast])
   })
 
+  it.each([
+    ['not connected', { connected: () => false }, 'device_not_connected'],
+    ['the printer busy with an algorithm', { algoBusy: () => true }, 'device_busy_retry_later'],
+    ['no platform photo', { hasPhoto: () => false }, 'batch_fill_tip'],
+  ] as const)('says why a press does nothing when %s, and a detection of its own stays quiet', async (_name, over, key) => {
+    const { e } = mountWithTarget(0)
+    const r = rig(e, () => ({ masks: '/m.png' }), over as Partial<BatchFillDeps>)
+    const fill = createBatchFill(r.deps)
+    expect(await fill.fetchMatMask()).toBe(false)
+    expect(await fill.fetchMatMask({ silent: true })).toBe(false)
+    expect(r.toasts).toEqual([`warn:${key}`])
+    expect(r.calls).toEqual([])
+  })
+
   it('does nothing with the material feature off', async () => {
     const { e } = mountWithTarget(0)
     const r = rig(e, () => ({ masks: '/m.png' }), { matFeatureOn: () => false })

@@ -134,9 +134,13 @@ export function createBatchFill(deps: BatchFillDeps) {
 
   async function fetchMatMask(options: { silent?: boolean } = {}): Promise<boolean> {
     const silent = options.silent === true
-    if (!deps.matFeatureOn() || maskBusy.value || isFilling.value || !deps.connected()) return false
+    // A press the studio cannot serve says why; a detection of its own stays quiet.
+    const refuse = (key: string): false => { if (!silent) deps.warn(key); return false }
+    if (!deps.matFeatureOn() || maskBusy.value || isFilling.value) return false
+    if (!deps.connected()) return refuse('device_not_connected')
     if (silent ? !deps.isIdle() : !deps.checkIdle()) return false
-    if (deps.algoBusy() || !deps.hasPhoto()) return false
+    if (deps.algoBusy()) return refuse('device_busy_retry_later')
+    if (!deps.hasPhoto()) return refuse('batch_fill_tip')
     maskBusy.value = true
     const request = ++maskRequest
     const current = () => request === maskRequest
