@@ -61,11 +61,21 @@ export async function doubleClickAt(x: number, y: number): Promise<void> {
   await clickWith(x, y, {}, 2)
 }
 
-/** A left-button drag from one point to another in a few moves. */
-export async function dragFromTo(from: { x: number; y: number }, to: { x: number; y: number }, steps = 5): Promise<void> {
+/**
+ * A left-button drag from one point to another in a few moves. With `holdUntil`, the pointer stays
+ * held at `to`, a pixel to and fro, until it answers true: a list sorted by a fallback drag looks
+ * where the pointer is on its own clock, so a drop at once may come before it has looked.
+ */
+export async function dragFromTo(from: { x: number; y: number }, to: { x: number; y: number }, steps = 5, holdUntil?: () => boolean): Promise<void> {
   await mouse('mouseMoved', from.x, from.y)
   await mouse('mousePressed', from.x, from.y)
   for (let i = 1; i <= steps; i++) await mouseDragTo(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
+  const deadline = Date.now() + 20_000
+  for (let nudge = 0; holdUntil && !holdUntil(); nudge++) {
+    if (Date.now() > deadline) throw new Error('the held drag never took effect')
+    await mouseDragTo(to.x + (nudge % 2), to.y)
+    await new Promise((r) => setTimeout(r, 30))
+  }
   await mouse('mouseReleased', to.x, to.y)
 }
 

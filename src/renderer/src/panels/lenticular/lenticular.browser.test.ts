@@ -47,14 +47,22 @@ async function pixel(src: string, x: number, y: number): Promise<number[]> {
   g.drawImage(bitmap, 0, 0)
   return [...g.getImageData(x, y, 1, 1).data.slice(0, 3)]
 }
-/** Moves the real mouse to a fraction of the card's box. */
+/** Moves the real mouse to a fraction of the card's box, read once the card's last tilt has settled:
+ *  mid-turn its box is not the one the move lands on. */
 async function hover(fx: number, fy: number): Promise<void> {
+  await until(still)
   const r = q('[data-test="lent-card"]')!.getBoundingClientRect()
   await mouse('mouseMoved', r.left + r.width * fx, r.top + r.height * fy)
 }
 /** Nothing moves: no animation runs and no transition is still about to start (its enter class on). */
 const still = () => document.getAnimations().length === 0 && !document.querySelector('[class*="-enter-from"], [class*="-leave-from"]')
 const nextOpacity = () => Number(q<HTMLElement>('[data-test="lent-next"]')?.style.opacity ?? NaN)
+/** The card has its picture's size: until the sizer image decodes the card is its border alone, and a
+ *  pointer resting on it would stay where it landed on that speck while the card grows around it. */
+const cardLaidOut = () => {
+  const sizer = q<HTMLImageElement>('[data-test="lent-card"] .lent-preview__sizer')
+  return !!sizer && sizer.complete && sizer.naturalWidth > 0
+}
 
 describe('lenticular card panel', () => {
   it('with only main it is not ready; a mismatched frame is cropped to match and the cropper closes', async () => {
@@ -93,7 +101,7 @@ describe('lenticular card panel', () => {
     const image = await addCard('l2', (main) => [main, { id: '1', src: halves(192, 108), width: 192, height: 108, isRatioMatched: true }])
     await select('l2')
     eventBus.emit('proc-case-preview', 'LENTICULAR_CARD')
-    await until(() => q('[data-test="lent-current"]') && q('[data-test="lent-next"]') && !q('[data-test="lent-busy"]'))
+    await until(() => q('[data-test="lent-current"]') && q('[data-test="lent-next"]') && !q('[data-test="lent-busy"]') && cardLaidOut())
     expect(Number(q<HTMLElement>('[data-test="lent-rib-layer"]')!.dataset.period)).toBeCloseTo(200 / 60, 2)
 
     await hover(0.5, 0.5)
@@ -140,9 +148,10 @@ describe('lenticular card panel', () => {
     await until(() => q('[data-test="lent-frame-main"]') === q('[data-test="lenticular-preview"] li:last-child'))
 
     // Dragging main's handle back above the other row puts it first again, in one report.
+    // Held over the other row until main has moved up, then dropped.
     const from = centreOf(q('[data-test="lent-handle-main"]')!)
-    const to = q('[data-test="lent-frame-1"]')!.getBoundingClientRect()
-    await dragFromTo(from, { x: from.x, y: to.top + 2 }, 12)
+    const to = { x: from.x, y: q('[data-test="lent-frame-1"]')!.getBoundingClientRect().top + 2 }
+    await dragFromTo(from, to, 12, () => q('[data-test="lent-frame-main"]') === q('[data-test="lenticular-preview"] li:first-child'))
     await until(() => record(image).subImages[0]?.id === 'main')
     expect(record(image).subImages.map((s) => s.id)).toEqual(['main', '1'])
     await page.screenshot({ path: '../../../../../test-results/lenticular-preview-sorted.png' })

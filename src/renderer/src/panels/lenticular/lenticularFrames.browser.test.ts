@@ -4,8 +4,8 @@ import { FabricImage } from 'fabric'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
-import { atRest, q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { centreOf, click, mouse, mouseDragTo } from '../../../../../test/support/realInput.js'
+import { atRest, q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { centreOf, click, dragFromTo } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { createDefaultPrintSettings } from '../uvLayerDetails/uvShared.js'
@@ -215,17 +215,7 @@ describe('lenticular frames', () => {
     const tiles = () => [...q('[data-test="lent-sort-grid"]')!.children].map((e) => (e as HTMLElement).dataset.test)
     const from = centreOf(q('[data-test="lent-sort-main"]')!)
     const to = centreOf(q('[data-test="lent-sort-2"]')!)
-    await mouse('mouseMoved', from.x, from.y)
-    await mouse('mousePressed', from.x, from.y)
-    for (let i = 1; i <= 10; i++) await mouseDragTo(from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10)
-    // The grid reacts to a held pointer on its own clock: keep it moving by a pixel until it has.
-    const deadline = Date.now() + 20_000
-    for (let nudge = 0; tiles().at(-1) !== 'lent-sort-main'; nudge++) {
-      if (Date.now() > deadline) throw new Error('the tiles never made room for main')
-      await mouseDragTo(to.x + (nudge % 2), to.y)
-      await settle(30)
-    }
-    await mouse('mouseReleased', to.x, to.y)
+    await dragFromTo(from, to, 10, () => tiles().at(-1) === 'lent-sort-main')
     await until(() => ids(image).join() === '1,2,main')
     expect(record(image).subImages.map((s) => [s.width, s.height, s.isRatioMatched])).toEqual([[192, 108, true], [192, 108, true], [1920, 1080, true]])
     await until(() => painter.historyIndex === history + 1)
