@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
-import { fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
+import { cancelFileDialog, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { startDisplay } from '../support/virtualDisplay.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -80,8 +80,7 @@ describe('the studio on a real display', () => {
     expect(look.chrome).toBeLessThan(40)
     // It has no opener: the studio's page cannot reach into it.
     expect(await dialog.evaluate(() => window.opener === null)).toBe(true)
-    await dialog.locator('[data-dialog-cancel]').click()
-    await fileDialogClosed(dialog)
+    await cancelFileDialog(dialog)
     await browser.close().catch(() => undefined)
   })
 

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FakeCloud } from '../peers/cloud/fakeCloud.js'
-import { fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { cancelFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { pageTokens } from '../support/accountSignIn.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { testCa } from '../support/testCa.js'
@@ -186,8 +186,7 @@ describe('a community case on the start screen', () => {
         const second = await fileDialogWindow(page)
         await expect.poll(() => rows.evaluateAll((b) => b.map((e) => (e as HTMLButtonElement).disabled))).toEqual([false, true])
         expect(await second.locator('input[data-dialog-file-name]').inputValue()).toBe('quick.svg')
-        await second.locator('[data-dialog-cancel]').click()
-        await fileDialogClosed(second)
+        await cancelFileDialog(second)
         await expect.poll(() => rows.evaluateAll((b) => b.map((e) => (e as HTMLButtonElement).disabled))).toEqual([false, false])
         expect(asked.filter((p) => p === '/quick.svg')).toEqual([])
         expect(cloud.requestsTo('/api/v1/works/download/45')).toHaveLength(0)

@@ -125,7 +125,7 @@ describe('importing files into the running studio', () => {
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })
-    await exporting.locator('[data-dialog-confirm]').click()
+    await confirmFileDialog(exporting)
     await until('the export written', () => existsSync(join(home, 'plate-out.svg')))
     await until('its message', async () => (await page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages)).includes('Download successfully'))
     // On a UV workspace the stored source is written as it came; librsvg draws it.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
+import { cancelFileDialog, clickClosing, confirmFileDialog, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import type { RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -100,7 +100,7 @@ describe('the file menu in the running studio', () => {
     let dialog = await fileDialogWindow(page)
     await dialog.locator('input[data-dialog-file-name]').click()
     await dialog.keyboard.type('again.BVS')
-    await dialog.locator('[data-dialog-confirm]').click()
+    await confirmFileDialog(dialog)
     await toast(page, 'File saved successfully')
     expect(elementsOf(join(home, 'again.BVS'))).toEqual(design)
 
@@ -150,11 +150,8 @@ describe('the file menu in the running studio', () => {
     expect(readFileSync(file, 'utf8')).toBe(svg)
     await dialog.locator('[data-dialog-confirm]').click()
     await ask.waitFor({ state: 'visible' })
-    // OK ends the dialog, whose window can close before the click has been reported done.
-    await ask.getByRole('button', { name: 'OK' }).click().catch((error: unknown) => {
-      if (!dialog.isClosed()) throw error
-    })
-    await fileDialogClosed(dialog)
+    // OK ends the dialog and closes its window.
+    await clickClosing(ask.getByRole('button', { name: 'OK' }))
     await until('the replaced file', () => readFileSync(file, 'utf8') !== svg)
   }, 120_000)
 
@@ -257,8 +254,7 @@ describe('the file menu in the running studio', () => {
     await box.waitFor({ state: 'visible' })
     await box.getByRole('button', { name: 'Save and Exit' }).click()
     const dialog = await fileDialogWindow(page)
-    await dialog.locator('[data-dialog-cancel]').click()
-    await fileDialogClosed(dialog)
+    await cancelFileDialog(dialog)
     expect(studio.child.exitCode).toBeNull()
     await page.keyboard.press('Control+q')
     await box.waitFor({ state: 'visible' })

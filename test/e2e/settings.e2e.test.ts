@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { Page } from 'playwright-core'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
-import { fileDialogWindow } from '../support/fileDialogWindow.js'
+import { confirmFileDialog, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { closeOpenApiScreen, openApiScreen } from '../support/openApiScreen.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
@@ -123,7 +123,7 @@ describe('the settings dialog in the built studio', () => {
       const dialog = await fileDialogWindow(page)
       const name = dialog.locator('input[data-dialog-file-name]')
       await name.fill('support.zip')
-      await dialog.locator('[data-dialog-confirm]').click()
+      await confirmFileDialog(dialog)
       await page.locator('.el-message', { hasText: 'Download successful' }).waitFor({ state: 'visible', timeout: 20_000 })
       const pack = join(home, 'support.zip')
       expect(existsSync(pack)).toBe(true)

@@ -1,6 +1,6 @@
 // The file dialog as the user meets it: a window of its own that the host opens in the
 // studio's browser, on the dialog server's origin, driven with real pointer and key input.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { DIALOG_PAGE } from '../../src/shared/fileDialog.js'
 
 async function until<T>(what: string, fn: () => Promise<T | null | undefined | false>, timeoutMs: number): Promise<T> {
@@ -46,12 +46,24 @@ export async function fileDialogClosed(dialog: Page, timeoutMs = 20_000): Promis
   await until('the file-dialog window to close', async () => dialog.isClosed(), timeoutMs)
 }
 
-/** Presses the dialog's confirm button and waits for its window to go: it may close before the click is reported done. */
-export async function confirmFileDialog(dialog: Page, timeoutMs = 20_000): Promise<void> {
-  await dialog.locator('[data-dialog-confirm]').click().catch((error: unknown) => {
+/** Clicks `button` in a host window that the click closes, and waits for it to go: the window
+ * may close before the click is reported done. */
+export async function clickClosing(button: Locator, timeoutMs = 20_000): Promise<void> {
+  const dialog = button.page()
+  await button.click().catch((error: unknown) => {
     if (!dialog.isClosed()) throw error
   })
   await fileDialogClosed(dialog, timeoutMs)
+}
+
+/** Presses the dialog's confirm button and waits for its window to go. */
+export function confirmFileDialog(dialog: Page, timeoutMs = 20_000): Promise<void> {
+  return clickClosing(dialog.locator('[data-dialog-confirm]'), timeoutMs)
+}
+
+/** Presses the dialog's cancel button and waits for its window to go. */
+export function cancelFileDialog(dialog: Page, timeoutMs = 20_000): Promise<void> {
+  return clickClosing(dialog.locator('[data-dialog-cancel]'), timeoutMs)
 }
 
 /** Types `name` into the save dialog's file-name field and presses Enter, as a user would; answers the window. */

@@ -1,7 +1,7 @@
 // The open API's own screen as the user meets it: the settings tab's button opens a window of
 // the host's, on the dialog server's origin, driven with real pointer input.
 import type { Page } from 'playwright-core'
-import { fileDialogClosed, hostDialogWindow } from './fileDialogWindow.js'
+import { clickClosing, hostDialogWindow } from './fileDialogWindow.js'
 
 /** Opens the screen from the settings tab (already shown in `page`) and answers its window. */
 export async function openApiScreen(page: Page): Promise<Page> {
@@ -10,9 +10,8 @@ export async function openApiScreen(page: Page): Promise<Page> {
 }
 
 /** Presses the screen's Done button and waits for the host to close its window. */
-export async function closeOpenApiScreen(screen: Page): Promise<void> {
-  await screen.locator('[data-open-api="done"]').click()
-  await fileDialogClosed(screen)
+export function closeOpenApiScreen(screen: Page): Promise<void> {
+  return clickClosing(screen.locator('[data-open-api="done"]'))
 }
 
 /** Switches the open API on through its screen, as a user does, and closes the screen. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { PAGE_ORIGIN } from '../../src/main/windows/pageOrigin.js'
-import { fileDialogClosed, fileDialogWindow } from './fileDialogWindow.js'
+import { confirmFileDialog, fileDialogWindow } from './fileDialogWindow.js'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 
@@ -242,8 +242,7 @@ export async function savedDesign(page: Page, home: string, name: string): Promi
   await dialog.locator('input[data-dialog-file-name]').click()
   await dialog.keyboard.press('Control+a')
   await dialog.keyboard.type(name)
-  await dialog.locator('[data-dialog-confirm]').click()
-  await fileDialogClosed(dialog)
+  await confirmFileDialog(dialog)
   // An earlier save's toast may still show: the file itself tells that this save is done.
   const file = join(home, `${name}.bvs`)
   await until(`${name}.bvs written`, async () => existsSync(file))
