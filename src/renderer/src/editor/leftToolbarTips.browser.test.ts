@@ -23,7 +23,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountToolbar() {
+/** The pointer a file before this one left may rest where a button will be: moved off first,
+ * the only tip that shows is the one the test points at. */
+async function mountToolbar() {
+  await mouse('mouseMoved', 600, 600)
   setActivePinia(createPinia())
   const root = document.body.appendChild(document.createElement('div'))
   app = createApp(LeftToolbar)
@@ -45,7 +48,7 @@ const hover = async (el: HTMLElement) => {
 
 describe('the left toolbar\'s tooltip', () => {
   it('shows the name of the button under the pointer beside it, follows the pointer to the next, and goes when it leaves', async () => {
-    mountToolbar()
+    await mountToolbar()
     const image = button(`[data-panel="${LeftPanel.IMAGE}"]`)
     await hover(image)
     await until(() => shownTips().length === 1)
@@ -66,7 +69,7 @@ describe('the left toolbar\'s tooltip', () => {
   })
 
   it('stays away from the button of the panel already open', async () => {
-    const painter = mountToolbar()
+    const painter = await mountToolbar()
     painter.currentLeftPanel = LeftPanel.LAYERS
     // The toolbar's own delays run on a clock the test moves, so "not shown" is judged past them.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
