@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, nextTick, type App } from 'vue'
 import { centreOf, mouse } from '../../../../test/support/realInput.js'
-import { until } from '../../../../test/support/editorPage.js'
+import { atRest, until } from '../../../../test/support/editorPage.js'
 import { usePainterStore } from '../canvas/index.js'
 import { injectIconSprite } from '../content/index.js'
 import { i18n } from '../locales/i18n.js'
@@ -41,7 +41,9 @@ const shownTips = () => Array.from(document.querySelectorAll<HTMLElement>('.el-p
   .map((el) => ({ text: el.textContent?.trim(), rect: el.getBoundingClientRect() }))
 
 const button = (selector: string) => document.querySelector<HTMLElement>(selector)!
+/** Points at `el` once the toolbar has taken its place: buttons offered late move the rest. */
 const hover = async (el: HTMLElement) => {
+  await atRest(el)
   const { x, y } = centreOf(el)
   await mouse('mouseMoved', x, y)
 }
