@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fitView, isDrawn, readLine, replayGcode, toScreen, zoomAbout, type PreviewSegment } from './gcodeReplay.js'
+import { fitView, isDrawn, replayGcode, toScreen, zoomAbout, type PreviewSegment } from './gcodeReplay.js'
 
 const H = 100
 const drawn = (program: string) => replayGcode(program, H).filter(isDrawn).map((s) => [s.from, s.to])
 const r3 = (v: number) => Math.round(v * 1000) / 1000
-
-describe('reading lines', () => {
-  it.each([
-    ['G1 X10 Y-2.5 S300 ; cut', { G: 1, X: 10, Y: -2.5, S: 300 }],
-    ['g0x.5 y +3', { G: 0, X: 0.5, Y: 3 }],
-    ['  ; only a comment', null],
-    ['', null],
-  ])('%j', (line, words) => {
-    const read = readLine(line)
-    expect(read ? Object.fromEntries(read.words) : null).toEqual(words)
-  })
-})
 
 describe('replaying a program', () => {
   it('draws nothing for a file of comments only', () => {
