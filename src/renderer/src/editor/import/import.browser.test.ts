@@ -10,6 +10,7 @@ import { eventBus, useAppStore } from '../../shell/index.js'
 import { useLowDpiInfos } from '../../uv/index.js'
 import { preservedCodeProps } from '../codes/codeElements.js'
 import { makeBarcodeImage, makeQrCodeImage } from '../codes/codeImages.js'
+import { IMAGE_SIZE_LIMIT_BYTES } from '../../../../shared/import/importFormats.js'
 import { runImport } from '../file/importHandoff.js'
 import { setImportHost, type ImportHost } from './importRead.js'
 
@@ -424,6 +425,17 @@ describe('batches', { timeout: 60_000 }, () => {
     expect([...shownTexts()].sort()).toEqual([
       '1 G-code file(s) were skipped', '1 file(s) of an unsupported type were skipped', 'Image size cannot exceed 150 MB. Import skipped.',
     ])
+  })
+
+  it.each([['DXF', '/d/huge.dxf'], ['PDF', '/d/huge.pdf']])('refuses a %s over the size cap before reading it, with the size message', async (_kind, path) => {
+    await openEditor()
+    files.set(path, { bytes: text('0\nEOF\n'), size: IMAGE_SIZE_LIMIT_BYTES + 1 })
+    await open([path])
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['Image size cannot exceed 150 MB. Import skipped.'])
+    expect(shownKinds()).toEqual(['warning'])
+    expect(reads).toEqual([])
+    expect(elements()).toHaveLength(0)
   })
 
   it('refuses two multi-page PDFs alone; with a picture the picture is placed and the PDFs are skipped with a warning', async () => {
