@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { fitView, isDrawn, replayGcode, toScreen, zoomAbout, type PreviewSegment } from './gcodeReplay.js'
+import { fixtureText } from '../../../../../test/support/fixtureFiles.js'
 
 const H = 100
 const drawn = (program: string) => replayGcode(program, H).filter(isDrawn).map((s) => [s.from, s.to])
 const r3 = (v: number) => Math.round(v * 1000) / 1000
 
 describe('replaying a program', () => {
+  it("draws the generator's own square program as the 10.125 mm square it burns, y downward", () => {
+    expect(drawn(fixtureText('gcode', 'one-square-line.gc'))).toEqual([
+      [{ x: 0, y: 90 }, { x: 10.125, y: 90 }],
+      [{ x: 10.125, y: 90 }, { x: 10.125, y: 79.875 }],
+      [{ x: 10.125, y: 79.875 }, { x: 0, y: 79.875 }],
+      [{ x: 0, y: 79.875 }, { x: 0, y: 90 }],
+    ])
+  })
+
   it('draws nothing for a file of comments only', () => {
     expect(replayGcode('; header\n;; nothing else\n', H)).toEqual([])
   })
