@@ -176,3 +176,14 @@ describe('import boundaries', () => {
     expect(boundaryFaults(files)).toEqual([])
   })
 })
+
+describe('the floor table in the contributor guide', () => {
+  it('lists the same folders on the same floors, bottom first', () => {
+    const guide = readFileSync(join(ROOT, 'CONTRIBUTING.md'), 'utf8')
+    const start = guide.indexOf('## The pages')
+    const section = guide.slice(start, guide.indexOf('\n## ', start))
+    const rows = section.split('\n').filter((line) => /^\| [^-]/.test(line)).slice(1)
+    const folders = rows.map((row) => [...row.split('|')[2]!.matchAll(/`([^`/]+)\/`/g)].map((m) => m[1]))
+    expect(folders).toEqual(PAGE_FLOORS.map((f) => f.folders))
+  })
+})

@@ -1,19 +1,20 @@
 // The file names uploaded fonts are stored under: safe characters only, never one already
 // taken.
 import { extname } from 'node:path'
+import { FONT_EXTS } from '../../shared/import/fileKinds.js'
 
 /** Characters kept in a stored font's file name; everything else becomes "_". */
 const FAMILY_UNSAFE = /[^A-Za-z0-9\u4e00-\u9fa5_\- ]/g
 const UPLOAD_UNSAFE = /[^A-Za-z0-9\u4e00-\u9fa5_.\- ]/g
 
-export const FONT_EXTENSIONS = ['.woff', '.woff2', '.ttf', '.otf', '.ttc'] as const
+export const FONT_EXTENSIONS: readonly string[] = FONT_EXTS.map((e) => `.${e}`)
 
 export function fontExtensionOf(fileName: string): string {
   return extname(fileName).toLowerCase()
 }
 
 export function isFontExtension(ext: string): boolean {
-  return (FONT_EXTENSIONS as readonly string[]).includes(ext)
+  return FONT_EXTENSIONS.includes(ext)
 }
 
 /** File name of a single font: its family made safe, with the extension. */

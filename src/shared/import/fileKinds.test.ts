@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { dataUrlByteSize, getFileExtension, isDataUrlOversized, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES } from './fileKinds.js'
+import { dataUrlByteSize, getFileExtension } from './fileKinds.js'
 
 describe('file kinds', () => {
   it.each([
     ['Photo.JPEG', 'jpeg'], ['archive.tar.gz', 'gz'], ['README', 'readme'], ['', ''], ['/a.b/c', 'b/c'],
   ])('extension of %s is %s', (name, ext) => expect(getFileExtension(name)).toBe(ext))
-
-  it('limits pictures and SVG, not DXF or PDF', () => {
-    expect(['a.png', 'a.TIF', 'a.svg'].map(isSizeLimitedFile)).toEqual([true, true, true])
-    expect(['a.dxf', 'a.pdf', 'a.bvs'].map(isSizeLimitedFile)).toEqual([false, false, false])
-  })
 
   it.each([
     ['base64 of 8 chars ending ==', 'data:image/png;base64,QUJDRA==', 4],
@@ -21,10 +16,7 @@ describe('file kinds', () => {
     ['plain text in UTF-8', '<svg>中</svg>', 14],
   ])('%s measures %i bytes', (_l, value, size) => expect(dataUrlByteSize(value)).toBe(size))
 
-  it('measures nothing for non-text and compares against 150 MiB exactly', () => {
+  it('measures nothing for non-text', () => {
     expect(dataUrlByteSize(42)).toBeUndefined()
-    const b64Of = (bytes: number) => 'data:image/png;base64,' + 'A'.repeat((bytes / 3) * 4)
-    expect(isDataUrlOversized(b64Of(IMAGE_SIZE_LIMIT_BYTES))).toBe(false)
-    expect(isDataUrlOversized(b64Of(IMAGE_SIZE_LIMIT_BYTES + 3))).toBe(true)
   })
 })

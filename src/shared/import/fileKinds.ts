@@ -1,4 +1,4 @@
-// The kinds of files the studio takes, by extension, and the size limit for pictures.
+// The kinds of files the studio takes, by extension; their readers and limits are in importFormats.ts.
 
 export const RASTER_IMAGE_EXTS = ['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif'] as const
 export const VECTOR_EXTS = ['svg', 'dxf'] as const
@@ -11,10 +11,8 @@ export const OPENABLE_EXTS = [...IMPORTABLE_EXTS, PROJECT_EXT, ...GCODE_EXTS] as
 export const MODEL_3D_EXTS = ['gltf', 'glb', 'obj', '3mf'] as const
 export const PROJECT_3D_EXT = 'bv3d'
 
-/** 150 MiB: pictures and SVG text above it are not read or handed over. */
-export const IMAGE_SIZE_LIMIT_BYTES = 157_286_400
-/** The limit as users read it. */
-export const IMAGE_SIZE_LIMIT_MB = 150
+/** Font files the user may upload. */
+export const FONT_EXTS = ['woff', 'woff2', 'ttf', 'otf', 'ttc'] as const
 
 /** The text after the last dot, lower case; a name without a dot is its own extension. */
 export function getFileExtension(pathOrName: string): string {
@@ -24,10 +22,6 @@ export function getFileExtension(pathOrName: string): string {
 }
 
 export const hasExtIn = (set: readonly string[], path: string): boolean => set.includes(getFileExtension(path))
-
-/** Whether the size limit applies to files of this path: raster pictures and SVG, not DXF or PDF. */
-export const isSizeLimitedFile = (path: string): boolean =>
-  hasExtIn(RASTER_IMAGE_EXTS, path) || getFileExtension(path) === 'svg'
 
 /** A dialog filter's extension list for a set. */
 export const dialogExtensions = (set: readonly string[]): string[] => [...set]
@@ -53,5 +47,3 @@ export function dataUrlByteSize(value: unknown): number | undefined {
     return utf8Length(body)
   }
 }
-
-export const isDataUrlOversized = (value: unknown): boolean => (dataUrlByteSize(value) ?? 0) > IMAGE_SIZE_LIMIT_BYTES

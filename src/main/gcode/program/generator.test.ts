@@ -9,6 +9,7 @@ import { parseLayer, parseRequest } from '../request/parseRequest.js'
 import { GENERATION_CANCELLED, GcodeGenerator } from './generator.js'
 import { layerSetupLines } from './layerSetup.js'
 import { ProgramFile } from './programFile.js'
+import { fixtureText } from '../../../../test/support/fixtureFiles.js'
 
 let dir = ''
 let count = 0
@@ -27,7 +28,7 @@ function generate(request: GcodeRequest) {
   return { result, text, lines: text.split('\n') }
 }
 
-const golden = (name: string) => readFileSync(new URL(`./golden/${name}`, import.meta.url), 'utf8')
+const golden = (name: string) => fixtureText('gcode', name)
 
 function squarePath(x: number, y: number, size: number) {
   return [

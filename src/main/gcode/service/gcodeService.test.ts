@@ -13,8 +13,9 @@ import { ADDON_MISSING, MODULE_MISSING } from '../engines/engineSlots.js'
 import { BAD_SLICE_Z_DROPS, createGcodeFamily } from './gcodeFamily.js'
 import { KEPT_PROGRAMS_PER_PAGE, startGcodeService, type GcodeService, type GcodeServiceOptions } from './gcodeService.js'
 import { pollUntil } from '../../../../test/support/pollUntil.js'
+import { fixtureText } from '../../../../test/support/fixtureFiles.js'
 
-const emptyProgram = readFileSync(new URL('../program/golden/empty-request.gc', import.meta.url), 'utf8')
+const emptyProgram = fixtureText('gcode', 'empty-request.gc')
 
 let parent = ''
 let services: GcodeService[] = []

@@ -1,9 +1,7 @@
 // Photoshop layer information (records, then channel data) and the plain "normal" composite of
 // its layers. Any inconsistency gives null, never an exception.
+import { MAX_PSD_LAYERS, MAX_PSD_PIXELS } from '../../../shared/import/importFormats.js'
 import { ByteReader, unpackBitsRow } from './byteReader.js'
-
-export const MAX_LAYERS = 256
-export const MAX_PIXELS = 64_000_000
 
 export interface PsdLayer {
   top: number
@@ -47,7 +45,7 @@ function readLayersAt(bytes: Uint8Array, at: number, little: boolean): PsdLayer[
   try {
     const r = new ByteReader(bytes, at, little)
     const count = Math.abs(r.i16())
-    if (count < 1 || count > MAX_LAYERS) return null
+    if (count < 1 || count > MAX_PSD_LAYERS) return null
     const records: LayerRecord[] = []
     for (let i = 0; i < count; i++) {
       const top = r.i32()
@@ -56,7 +54,7 @@ function readLayersAt(bytes: Uint8Array, at: number, little: boolean): PsdLayer[
       const right = r.i32()
       const width = right - left
       const height = bottom - top
-      if (width < 0 || height < 0 || width * height > MAX_PIXELS) return null
+      if (width < 0 || height < 0 || width * height > MAX_PSD_PIXELS) return null
       const channelCount = r.u16()
       if (channelCount < 1 || channelCount > 16) return null
       const channelInfo: { id: number; length: number }[] = []
@@ -106,7 +104,7 @@ const round = (n: number): number => Math.floor(n + 0.5)
 
 /** Draws the layers bottom first, each over the others; null when no layer was drawn. */
 export function compositeLayers(layers: readonly PsdLayer[], width: number, height: number): Rgba | null {
-  if (width < 1 || height < 1 || width * height > MAX_PIXELS) return null
+  if (width < 1 || height < 1 || width * height > MAX_PSD_PIXELS) return null
   const data = new Uint8Array(width * height * 4)
   let drawn = false
   for (const layer of layers) {

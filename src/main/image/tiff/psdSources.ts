@@ -1,7 +1,8 @@
 // Where a TIFF may keep its transparency besides a regular alpha channel: an embedded Photoshop
 // document (merged image or layers) or the layer block of the TIFF's own Photoshop data.
 import { ByteReader } from './byteReader.js'
-import { compositeLayers, MAX_PIXELS, readChannelPixels, readLayerInfo, type Rgba } from './psdLayers.js'
+import { MAX_PSD_PIXELS } from '../../../shared/import/importFormats.js'
+import { compositeLayers, readChannelPixels, readLayerInfo, type Rgba } from './psdLayers.js'
 
 interface PsdDocument {
   channels: number
@@ -23,7 +24,7 @@ function readPsdHeader(psd: Uint8Array): PsdDocument | null {
     const width = r.u32()
     const depth = r.u16()
     const mode = r.u16()
-    if (channels < 3 || height < 1 || width < 1 || depth !== 8 || mode !== 3 || width * height > MAX_PIXELS) return null
+    if (channels < 3 || height < 1 || width < 1 || depth !== 8 || mode !== 3 || width * height > MAX_PSD_PIXELS) return null
     r.skip(r.u32()) // colour mode data
     r.skip(r.u32()) // image resources
     const layerLength = r.u32()

@@ -33,8 +33,8 @@ describe('Studio 3D scene: picking and dragging', () => {
     expect(pos.x).toBeGreaterThan(5)
     expect(pos.z).toBeGreaterThan(1)
     expect(pos.y).toBe(5)
-    expect(vp.of('onDragStart')).toEqual([[id]])
-    expect(vp.of('onDragEnd')).toEqual([[id]])
+    expect(vp.of('beginTransformStep')).toEqual([[id]])
+    expect(vp.of('recordTransformStep')).toEqual([[id]])
     expect(vp.of('onPick')).toEqual([])
     expect(vp.rt.parts.controls.enabled).toBe(true)
   })
@@ -52,7 +52,7 @@ describe('Studio 3D scene: picking and dragging', () => {
     expect(pa.x + 12).toBeGreaterThan(3)
     expect(pa.x + 12).toBeCloseTo(pb.x - 12, 1)
     expect([pa.y, pb.y]).toEqual([3, 3])
-    expect(vp.of('onDragEndBatch')).toEqual([[[a, b]]])
+    expect(vp.of('recordTransformBatchStep')).toEqual([[[a, b]]])
   })
 
   it('walks Ctrl-clicks in one 4 px cell through overlapping selected models, nearer first', async () => {
@@ -83,7 +83,7 @@ describe('Studio 3D scene: picking and dragging', () => {
     await clickOn(at)
     await gesture(at, { x: at.x + 80, y: at.y }, 'left', 6)
     expect(vp.of('onPick')).toEqual([])
-    expect(vp.of('onDragStart')).toEqual([])
+    expect(vp.of('beginTransformStep')).toEqual([])
     expect(vp.rt.getModelPos(id)).toEqual({ x: 0, y: 5, z: 0 })
     expect(vp.rt.parts.camera.position.distanceTo({ x: 0, y: 50, z: 60 } as import('three').Vector3)).toBeGreaterThan(1)
   })

@@ -103,8 +103,8 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
     },
     {
       onDrag: (flag) => { controls.enabled = !flag },
-      onDragStart: (id) => hooks.onDragStart?.(id),
-      onDragEnd: (id) => hooks.onDragEnd?.(id),
+      beginTransformStep: (id) => hooks.beginTransformStep?.(id),
+      recordTransformStep: (id) => hooks.recordTransformStep?.(id),
       onRot: (rot) => {
         const id = singleSelected(core)
         const rec = id ? reg.getRec(id) : null

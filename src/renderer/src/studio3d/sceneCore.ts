@@ -28,10 +28,13 @@ export interface SceneHooks {
   onPosChange?(id: string, pos: Vec3): void
   onRotChange?(id: string, rot: Vec3): void
   onScaleChange?(id: string, ui: ScaleUi): void
-  onDragStart?(id: string): void
-  onDragEnd?(id: string): void
-  onDragStartBatch?(ids: string[]): void
-  onDragEndBatch?(ids: string[]): void
+  /** A gizmo or pointer drag of one model starts: the history takes the model's state before it. */
+  beginTransformStep?(id: string): void
+  /** The drag ends: the history records one 'transform' step. */
+  recordTransformStep?(id: string): void
+  /** The same for a drag of several selected models, recorded as one 'transformBatch' step. */
+  beginTransformBatchStep?(ids: string[]): void
+  recordTransformBatchStep?(ids: string[]): void
   onCtxMenu?(req: CtxMenuReq): void
 }
 

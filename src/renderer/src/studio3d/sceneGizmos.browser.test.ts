@@ -81,8 +81,8 @@ describe('rotate and scale gizmos', () => {
       const c = new Box3().setFromObject(vp.rt.getModelObj(id)!).getCenter(new Vector3())
       expect([c.x, c.y, c.z].map((v) => Number(v.toFixed(3)))).toEqual([0, 5, 0])
     }
-    expect(vp.of('onDragStart')).toEqual([[id]])
-    expect(vp.of('onDragEnd')).toEqual([[id]])
+    expect(vp.of('beginTransformStep')).toEqual([[id]])
+    expect(vp.of('recordTransformStep')).toEqual([[id]])
   })
 
   it('keeps a model turned a quarter about Z resting on the plate all through the drag', async () => {

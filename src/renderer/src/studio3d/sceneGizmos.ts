@@ -36,8 +36,9 @@ export function gizmoSize(camera: Camera, centre: Vector3, base: Vec3, scale: Ve
 
 export interface GizmoHooks {
   onDrag(flag: boolean): void
-  onDragStart(id: string): void
-  onDragEnd(id: string): void
+  /** Handed on to the scene's hooks of the same names: the history's 'transform' step. */
+  beginTransformStep(id: string): void
+  recordTransformStep(id: string): void
   onRot(rot: Vec3): void
   onScale(): void
 }
@@ -95,13 +96,13 @@ export function createSceneGizmos(deps: GizmoDeps, hooks: GizmoHooks) {
         st.startScale.copy(m.scale)
         st.startAnchorScale.copy(anchor.scale)
         hooks.onDrag(true)
-        hooks.onDragStart(m.name)
+        hooks.beginTransformStep(m.name)
       } else {
         st.dragging = false
         anchor.scale.set(1, 1, 1)
         placeAnchor()
         hooks.onDrag(false)
-        hooks.onDragEnd(m.name)
+        hooks.recordTransformStep(m.name)
       }
     })
     tc.addEventListener('objectChange', () => {

@@ -118,8 +118,8 @@ export function bindScenePointer(d: PointerDeps) {
     canvas.style.cursor = st.cursor
     lockOrbit(false)
     if (e && canvas.hasPointerCapture?.(e.pointerId)) canvas.releasePointerCapture(e.pointerId)
-    if (multi) core.hooks.onDragEndBatch?.(ids)
-    else if (core.selected.length === 1 && ids[0]) core.hooks.onDragEnd?.(ids[0])
+    if (multi) core.hooks.recordTransformBatchStep?.(ids)
+    else if (core.selected.length === 1 && ids[0]) core.hooks.recordTransformStep?.(ids[0])
   }
 
   const movedFar = (e: PointerEvent): boolean => press.distanceToSquared(new Vector2(e.clientX, e.clientY)) > SLOP2
@@ -160,8 +160,8 @@ export function bindScenePointer(d: PointerDeps) {
       st.grab.copy(grab)
       st.cursor = canvas.style.cursor
       canvas.style.cursor = 'move'
-      if (st.ids.length > 1) core.hooks.onDragStartBatch?.(st.ids)
-      else core.hooks.onDragStart?.(st.ids[0]!)
+      if (st.ids.length > 1) core.hooks.beginTransformBatchStep?.(st.ids)
+      else core.hooks.beginTransformStep?.(st.ids[0]!)
       canvas.setPointerCapture?.(e.pointerId)
     }
     if (st.dragging) {

@@ -90,9 +90,9 @@ describe('scene history', () => {
     const rig = historyRig()
     const a = await rig.importBox([4, 4, 4], { x: -10 })
     const b = await rig.importBox([4, 4, 4], { x: 10 })
-    rig.history.onDragStart(a)
+    rig.history.beginTransformStep(a)
     for (let i = 1; i <= 5; i++) rig.tran.setModelPos(a, { z: i })
-    rig.history.onDragEnd(a)
+    rig.history.recordTransformStep(a)
     rig.selectedIds.value = [a, b]
     rig.core.selected.splice(0, 2, a, b)
     rig.history.commitTranBatch([a, b], () => rig.tran.setGrpRotDelta([a, b], { y: 30 }), {

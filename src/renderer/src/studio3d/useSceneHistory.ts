@@ -116,12 +116,12 @@ export function useSceneHistory(deps: SceneHistoryDeps) {
     pushTranBatch(pairs(rt, befores), rot)
   }
 
-  function onDragStart(id: string): void {
+  function beginTransformStep(id: string): void {
     const snap = hist.applying ? null : deps.runtime()?.getModelSnap(id)
     if (snap) dragSnap = { id, snap }
   }
 
-  function onDragEnd(_id: string): void {
+  function recordTransformStep(_id: string): void {
     const rt = deps.runtime()
     if (hist.applying || !dragSnap || !rt) return
     const pending = dragSnap
@@ -130,13 +130,13 @@ export function useSceneHistory(deps: SceneHistoryDeps) {
     if (after) pushHist(pending.id, pending.snap, after, 'transform')
   }
 
-  function startDragBatch(ids: string[]): void {
+  function beginTransformBatchStep(ids: string[]): void {
     const rt = deps.runtime()
     if (hist.applying || !rt) return
     batchSnaps = snapsOf(rt, ids)
   }
 
-  function endDragBatch(_ids: string[]): void {
+  function recordTransformBatchStep(_ids: string[]): void {
     const rt = deps.runtime()
     if (hist.applying || !batchSnaps || !rt) return
     const befores = batchSnaps
@@ -186,7 +186,7 @@ export function useSceneHistory(deps: SceneHistoryDeps) {
 
   return {
     canUndo, canRedo, pushHist, pushCopyBatch, pushRemoveBatch, pushTranBatch, commitTran, commitTranBatch,
-    onDragStart, onDragEnd, startDragBatch, endDragBatch,
+    beginTransformStep, recordTransformStep, beginTransformBatchStep, recordTransformBatchStep,
     resetDrag: () => { dragSnap = null; batchSnaps = null },
     undo: () => travel('undo'), redo: () => travel('redo'), onKeyDown,
     history: hist,

@@ -1,11 +1,11 @@
 // Importing SVG: files from drawing programs, and imported SVG that stays inert.
 import { Group, Path, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
-import arcsRelative from './fixtures/arcs-relative.svg?raw'
-import cssClasses from './fixtures/css-classes.svg?raw'
-import hostile from './fixtures/hostile.svg?raw'
-import inkscapeMm from './fixtures/inkscape-mm.svg?raw'
-import nestedTransforms from './fixtures/nested-transforms.svg?raw'
+import arcsRelative from '../../../../../test/fixtures/svg/arcs-relative.svg?raw'
+import cssClasses from '../../../../../test/fixtures/svg/css-classes.svg?raw'
+import hostile from '../../../../../test/fixtures/svg/hostile.svg?raw'
+import inkscapeMm from '../../../../../test/fixtures/svg/inkscape-mm.svg?raw'
+import nestedTransforms from '../../../../../test/fixtures/svg/nested-transforms.svg?raw'
 import { sanitizeSvg } from './sanitizeSvg.js'
 import { getSvgIntrinsicSize, SvgImporter, type SvgImportOptions } from './svgImporter.js'
 

@@ -1,6 +1,7 @@
 // Uploaded fonts in the page: their faces registered from the host's files, and a deleted
 // family's texts moved to a fallback font in one undo step.
 import type { FabricObject } from 'fabric'
+import { FONT_EXTS } from '../../../../shared/import/fileKinds.js'
 import { pickAvailableFont } from '../../geometry/index.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 
@@ -10,7 +11,7 @@ export interface UploadedFontRecord {
   ext: string
 }
 
-export const FONT_UPLOAD_EXTS = ['.woff', '.woff2', '.ttf', '.otf', '.ttc'] as const
+export const FONT_UPLOAD_EXTS: readonly string[] = FONT_EXTS.map((e) => `.${e}`)
 export const FALLBACK_UI_FONTS = ['Microsoft YaHei', 'PingFang SC', 'SimHei', 'Heiti SC', 'STHeiti', '黑体', 'Arial'] as const
 
 const fontSetOf = (): FontFaceSet | null => (typeof document === 'undefined' ? null : document.fonts)

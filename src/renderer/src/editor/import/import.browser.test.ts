@@ -1,5 +1,4 @@
 import type { FabricObject } from 'fabric'
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
@@ -10,10 +9,14 @@ import { eventBus, useAppStore } from '../../shell/index.js'
 import { useLowDpiInfos } from '../../uv/index.js'
 import { preservedCodeProps } from '../codes/codeElements.js'
 import { makeBarcodeImage, makeQrCodeImage } from '../codes/codeImages.js'
+import billionVerticesDxf from '../../../../../test/fixtures/dxf/billion-vertices-declared.dxf?raw'
+import lineAndCircleMm from '../../../../../test/fixtures/dxf/line-and-circle-mm.dxf?raw'
+import rectangleThenTextPdf from '../../../../../test/fixtures/pdf/rectangle-then-text.pdf?url'
+import { IMAGE_SIZE_LIMIT_BYTES } from '../../../../shared/import/importFormats.js'
 import { runImport } from '../file/importHandoff.js'
 import { setImportHost, type ImportHost } from './importRead.js'
 
-// Files are made here by independent producers (the browser's PNG encoder, pdf-lib) and read
+// Files are made here or in test/fixtures/ by independent producers (the browser's PNG encoder, pdf-lib) and read
 // through an in-memory stand-in for the host's file services; the host's own reads are tested
 // in the studio test.
 const editor = useEditorPage()
@@ -249,12 +252,8 @@ describe('placing imported drawings', () => {
 
   it('places a DXF drawing in its own units', async () => {
     await openEditor()
-    const dxf = ['0', 'SECTION', '2', 'HEADER', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC',
-      '0', 'SECTION', '2', 'ENTITIES',
-      '0', 'LINE', '8', '0', '10', '0', '20', '0', '30', '0', '11', '60', '21', '0', '31', '0',
-      '0', 'CIRCLE', '8', '0', '10', '30', '20', '10', '30', '0', '40', '10',
-      '0', 'ENDSEC', '0', 'EOF', ''].join('\n')
-    files.set('/d/part.dxf', { bytes: text(dxf) })
+    // A 60 mm line and a circle of 10 mm radius, in millimetres.
+    files.set('/d/part.dxf', { bytes: text(lineAndCircleMm) })
     await open(['/d/part.dxf'])
     const o = await until(() => elements()[0])
     expect(sizeOf(o).w).toBeCloseTo(60, 0)
@@ -288,13 +287,9 @@ describe('placing imported drawings', () => {
   })
 })
 
+/** Page 1 a vector rectangle, page 2 a word of text. */
 async function twoPagePdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create()
-  const vector = doc.addPage([200, 100])
-  vector.drawRectangle({ x: 20, y: 20, width: 100, height: 50, borderColor: rgb(1, 0, 0), borderWidth: 2 })
-  const words = doc.addPage([200, 100])
-  words.drawText('Brivon', { x: 20, y: 60, size: 30, font: await doc.embedFont(StandardFonts.Helvetica) })
-  return doc.save()
+  return new Uint8Array(await (await fetch(rectangleThenTextPdf)).arrayBuffer())
 }
 
 /** The page field of the dialog once it is on screen (the dialog stays in the page when closed). */
@@ -389,7 +384,6 @@ describe('batches', { timeout: 60_000 }, () => {
   })
 
   // A few bytes that declare a billion vertices, and <use> fanning out four-fold on each of nine levels.
-  const hugeDxf = '0\nSECTION\n2\nENTITIES\n0\nLWPOLYLINE\n90\n1000000000\n10\n0\n20\n0\n0\nENDSEC\n0\nEOF\n'
   const fanSvg = (() => {
     let defs = '<rect id="l0" width="1" height="1"/>'
     for (let i = 1; i <= 9; i++) defs += `<g id="l${i}">${`<use href="#l${i - 1}"/>`.repeat(4)}</g>`
@@ -397,7 +391,7 @@ describe('batches', { timeout: 60_000 }, () => {
   })()
 
   it.each([
-    ['a DXF declaring a billion vertices', '/d/bomb.dxf', hugeDxf],
+    ['a DXF declaring a billion vertices', '/d/bomb.dxf', billionVerticesDxf],
     ['an SVG whose <use> fan out four-fold over nine levels', '/d/bomb.svg', fanSvg],
   ])('refuses %s with its message, the design untouched', async (_name, path, body) => {
     await openEditor()
@@ -424,6 +418,17 @@ describe('batches', { timeout: 60_000 }, () => {
     expect([...shownTexts()].sort()).toEqual([
       '1 G-code file(s) were skipped', '1 file(s) of an unsupported type were skipped', 'Image size cannot exceed 150 MB. Import skipped.',
     ])
+  })
+
+  it.each([['DXF', '/d/huge.dxf'], ['PDF', '/d/huge.pdf']])('refuses a %s over the size cap before reading it, with the size message', async (_kind, path) => {
+    await openEditor()
+    files.set(path, { bytes: text('0\nEOF\n'), size: IMAGE_SIZE_LIMIT_BYTES + 1 })
+    await open([path])
+    await until(() => shownTexts().length > 0)
+    expect(shownTexts()).toEqual(['Image size cannot exceed 150 MB. Import skipped.'])
+    expect(shownKinds()).toEqual(['warning'])
+    expect(reads).toEqual([])
+    expect(elements()).toHaveLength(0)
   })
 
   it('refuses two multi-page PDFs alone; with a picture the picture is placed and the PDFs are skipped with a warning', async () => {

@@ -1,5 +1,5 @@
 // The import's messages: skipped files, read failures and the picture size limit.
-import { IMAGE_SIZE_LIMIT_MB } from '../../../../shared/import/fileKinds.js'
+import { IMAGE_SIZE_LIMIT_MB } from '../../../../shared/import/importFormats.js'
 import type { ImportRejects } from './importPlan.js'
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string

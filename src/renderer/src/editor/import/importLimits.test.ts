@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dxfToSvg } from './dxfToSvg.js'
-import { checkDxfDeclaredCounts, ExpansionLimitError, MAX_DXF_POINTS } from './importLimits.js'
+import { MAX_DXF_POINTS } from '../../../../shared/import/importFormats.js'
+import { checkDxfDeclaredCounts, ExpansionLimitError } from './importLimits.js'
 
 const lwpolyline = (declared: number, vertices: [number, number][]) =>
   ['0', 'SECTION', '2', 'ENTITIES', '0', 'LWPOLYLINE', '90', String(declared), '70', '0',

@@ -1,13 +1,7 @@
 // What an imported drawing may expand to. A few bytes of DXF can declare a billion vertices
 // and a small SVG can nest <use> so that it clones itself exponentially; both are refused
-// before the parser or the canvas expands them.
-
-/** Points a DXF drawing may hold once its blocks are inserted and its arcs flattened. */
-export const MAX_DXF_POINTS = 2_000_000
-/** Elements an SVG may hold once every <use> is expanded. */
-export const MAX_SVG_ELEMENTS = 100_000
-/** How deep <use> may refer to elements that themselves hold <use>. */
-export const MAX_USE_DEPTH = 16
+// before the parser or the canvas expands them. The limits themselves are in the format table.
+import { MAX_DXF_POINTS, MAX_SVG_ELEMENTS, MAX_USE_DEPTH } from '../../../../shared/import/importFormats.js'
 
 export class ExpansionLimitError extends Error {
   constructor(what: string) {

@@ -1,5 +1,6 @@
 // Reading one file for import, by its extension, through the host's file services.
-import { getFileExtension, hasExtIn, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
+import { getFileExtension, hasExtIn, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
+import { isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES } from '../../../../shared/import/importFormats.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { checkSvgExpansion, ExpansionLimitError } from './importLimits.js'
 import { getImageNaturalSize } from './imageSize.js'

@@ -74,14 +74,17 @@ export function createImportRunner(deps: {
 export interface PdfClasses {
   singlePagePaths: string[]
   multiPagePaths: string[]
+  /** Over the size cap: refused with the size message, never read. */
+  oversizedPaths: string[]
   readFailedPaths: string[]
   preloadedPdfResultMap: Map<string, ImportResult>
 }
 
 export async function classifyPdfPaths(paths: readonly string[], host?: ImportHost): Promise<PdfClasses> {
   const results = await Promise.all(paths.map((p) => readImportFile(p, host)))
-  const out: PdfClasses = { singlePagePaths: [], multiPagePaths: [], readFailedPaths: [], preloadedPdfResultMap: new Map() }
+  const out: PdfClasses = { singlePagePaths: [], multiPagePaths: [], oversizedPaths: [], readFailedPaths: [], preloadedPdfResultMap: new Map() }
   results.forEach((r, i) => {
+    if (r.type === 'image-size-limit') return void out.oversizedPaths.push(paths[i])
     const pages = r.type === 'pdf' && r.data ? r.data.totalPages : 0
     if (pages === 1) out.singlePagePaths.push(paths[i])
     else if (pages > 1) out.multiPagePaths.push(paths[i])
@@ -178,21 +181,23 @@ interface BatchSplit {
   skipped: ImportRejects
   rejectKey?: string
   classes: PdfClasses | null
+  oversizedPdfCount: number
 }
 
 async function splitBatchPdfs(plan: ImportPlan, host?: ImportHost): Promise<BatchSplit> {
   const skipped = createImportRejects()
   skipped.unsupported.push(...plan.skipped.unsupported)
   skipped.gcode.push(...plan.skipped.gcode)
-  if (plan.pdfPaths.length === 0) return { paths: [...plan.batchPaths], skipped, classes: null }
+  if (plan.pdfPaths.length === 0) return { paths: [...plan.batchPaths], skipped, classes: null, oversizedPdfCount: 0 }
   const classes = await classifyPdfPaths(plan.pdfPaths, host)
+  const oversizedPdfCount = classes.oversizedPaths.length
   skipped.pdfReadFailed.push(...classes.readFailedPaths)
   if (classes.multiPagePaths.length >= 2 && plan.batchPaths.length === 0 && classes.singlePagePaths.length === 0) {
-    return { paths: [], skipped, rejectKey: 'import_reject_multiple_multipage_pdf', classes }
+    return { paths: [], skipped, rejectKey: 'import_reject_multiple_multipage_pdf', classes, oversizedPdfCount }
   }
   skipped.multipagePdf.push(...classes.multiPagePaths)
   const keep = new Set([...plan.batchPaths, ...classes.singlePagePaths])
-  return { paths: plan.filePaths.filter((p) => keep.has(p)), skipped, classes }
+  return { paths: plan.filePaths.filter((p) => keep.has(p)), skipped, classes, oversizedPdfCount }
 }
 
 export async function dispatchImportPlan(plan: ImportPlan, deps: DispatchDeps): Promise<boolean> {
@@ -222,6 +227,8 @@ export async function dispatchImportPlan(plan: ImportPlan, deps: DispatchDeps): 
         ok = r.successCount === 1
       } else if (classes.multiPagePaths.length) {
         ok = isSuccess(await deps.runner(path, null, classes.preloadedPdfResultMap.get(path) ?? null))
+      } else if (classes.oversizedPaths.length) {
+        m.warning(imageSizeLimitTip(m.t))
       } else {
         reportImportReadFailures(m, { failedCount: classes.readFailedPaths.length, hadSuccess: ok })
       }
@@ -236,7 +243,8 @@ export async function dispatchImportPlan(plan: ImportPlan, deps: DispatchDeps): 
         return true
       }
       if (extra.multipagePdf.length) warnSkippedImports(extra, m, { hasBatchImages: hasImages })
-      const { allowedFilePaths, oversizedCount } = await splitOversizedImagePaths(split.paths, deps.host)
+      const { allowedFilePaths, oversizedCount: oversizedOthers } = await splitOversizedImagePaths(split.paths, deps.host)
+      const oversizedCount = oversizedOthers + split.oversizedPdfCount
       const multiFile = plan.filePaths.length > 1
       if (oversizedCount > 0) m.warning(imageSizeLimitTip(m.t, oversizedCount))
       const pdfFailed = split.skipped.pdfReadFailed.length

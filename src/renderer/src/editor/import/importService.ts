@@ -5,7 +5,7 @@ import { imageSizeLimitTip, reportImportReadFailures, type ImportMessages } from
 import { planImport } from './importPlan.js'
 import { importHost, type ImportHost } from './importRead.js'
 import { createImportRunner, dispatchImportPlan, preloadRasterImages, type ImportContext, type RunnerAnswer } from './importRunner.js'
-import { isDataUrlOversized } from '../../../../shared/import/fileKinds.js'
+import { isDataUrlOversized } from '../../../../shared/import/importFormats.js'
 import { pdfPageToPng, pdfPageToSvg, type PdfDocument } from './pdfPages.js'
 import { decideBatchScaleMode, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
 import { svgHasDrawableShapes } from './svgData.js'

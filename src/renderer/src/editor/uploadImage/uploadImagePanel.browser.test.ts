@@ -1,3 +1,4 @@
+import lineAndCircleDxf from '../../../../../test/fixtures/dxf/line-and-circle.dxf?raw'
 import { pageUserData } from '../../../../../test/support/historyDiskCommandTypes.js'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands, page } from 'vitest/browser'
@@ -22,8 +23,6 @@ function pngBase64(w: number, h: number, colour: string): string {
   g.fillRect(0, 0, w, h)
   return c.toDataURL('image/png').split(',')[1]!
 }
-const DXF = ['0', 'SECTION', '2', 'ENTITIES', '0', 'LINE', '8', '0', '10', '0', '20', '0', '30', '0', '11', '60', '21', '0', '31', '0',
-  '0', 'CIRCLE', '8', '0', '10', '30', '20', '10', '30', '0', '40', '10', '0', 'ENDSEC', '0', 'EOF', ''].join('\n')
 
 const stored = () => settingsStore.store('imageHistory') as Promise<Record<string, { importContext?: unknown; filePath?: string; url?: string }>>
 const cells = () => [...document.querySelectorAll<HTMLElement>('[data-test="upload-image-grid"] [data-history-id]')]
@@ -78,7 +77,7 @@ describe('upload-image panel', () => {
     expect(records.map((r) => r.importContext)).toEqual([null, null, null])
     expect(records.every((r) => /-orig\.png$/.test(r.filePath ?? ''))).toBe(true)
 
-    await commands.stageFileDialog(userData, [{ name: 'part.dxf', base64: btoa(DXF) }])
+    await commands.stageFileDialog(userData, [{ name: 'part.dxf', base64: btoa(lineAndCircleDxf) }])
     await click(q('[data-test="upload-image-button"]')!)
     await until(() => elements().length === 4 && cells().length === 4)
     await untilAsync(async () => (await commands.historyDisk(userData)).length === 8)

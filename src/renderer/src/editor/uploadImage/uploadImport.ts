@@ -1,6 +1,7 @@
 // The upload-image panel's import: picked files go through the editor's import plan, and every
 // picture or SVG placed is recorded in the image history under the panel's own ids.
-import { IMAGE_AND_VECTOR_EXTS, isDataUrlOversized } from '../../../../shared/import/fileKinds.js'
+import { IMAGE_AND_VECTOR_EXTS } from '../../../../shared/import/fileKinds.js'
+import { isDataUrlOversized } from '../../../../shared/import/importFormats.js'
 import { addImageHistory, reduceImportContext } from '../../shell/imageHistory/index.js'
 import { eventBus, hostApi } from '../../shell/index.js'
 import { imageSizeLimitTip, reportImportReadFailures, type ImportMessages } from '../import/importFeedback.js'

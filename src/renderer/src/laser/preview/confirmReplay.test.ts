@@ -1,10 +1,18 @@
 // The confirm view's replay: power shares, coordinate modes, progress lookup and tick pace.
 import { describe, expect, it } from 'vitest'
 import { headerPowerPercent, parseReplay, positionAt, speedLabel, tickDelayMs, PLAY_SPEEDS, segmentColour, TRAVEL_COLOUR } from './confirmReplay.js'
+import { fixtureText } from '../../../../../test/support/fixtureFiles.js'
 
 const shares = (program: string, key = 'ZiloPro') => Array.from(parseReplay(program, key).powerPer)
 
 describe('the confirm replay', () => {
+  it("gives the generator's own square program its four burns at the full layer power and its travels none", () => {
+    const m = parseReplay(fixtureText('gcode', 'one-square-line.gc'), 'ZiloPro')
+    expect(Array.from(m.kind)).toEqual([0, 1, 1, 1, 1, 0])
+    expect(Array.from(m.powerPer).slice(1, 5)).toEqual([1, 1, 1, 1])
+    expect(m.total).toBeCloseTo(10 + 4 * 10.125 + 10, 9)
+  })
+
   it('splits a cluster line after a 30 % header into shares of the layer power', () => {
     const m = parseReplay('; Line @ 6000 mm/min, 30% power\nG91\nG1 X0.15 S10:20:30\n', 'ZiloPro')
     expect(m.count).toBe(3)

@@ -1,7 +1,7 @@
 // The confirm view's replay: the program as segments in typed arrays (x right, y down, mm),
 // each with its share of the layer's power, and the lookup from progress to position.
 import { matchesVexa7, percentToPowerS } from '../frame/frameGcode.js'
-import { readLine } from './gcodeReplay.js'
+import { ModalWalk } from './gcodeWalk.js'
 
 /** The machine origin sits at the lower left of this reference square (mm). */
 export const REFERENCE_SIZE = 100
@@ -71,9 +71,7 @@ export function parseReplay(program: string, machineKey: string): ReplayModel {
   const H = REFERENCE_SIZE
   const fullScale = matchesVexa7(machineKey) ? 255 : 1000
   const out = new Growing()
-  let x = 0
-  let y = H
-  let absolute = false
+  const walk = new ModalWalk(true, { x: 0, y: H }, H)
   let feed = 6000
   let powerS = 0
   let layerPower = 0
@@ -85,11 +83,8 @@ export function parseReplay(program: string, machineKey: string): ReplayModel {
       layerPower = percentToPowerS(percent, machineKey)
       continue
     }
-    const line = readLine(raw)
+    const line = walk.read(raw)
     if (!line) continue
-    const upper = line.text.toUpperCase()
-    if (upper.includes('G90')) absolute = true
-    if (upper.includes('G91')) absolute = false
     const f = line.words.get('F')
     if (f !== undefined && Number.isFinite(f)) feed = f
     const g = FIRST_G.exec(line.text)
@@ -97,26 +92,22 @@ export function parseReplay(program: string, machineKey: string): ReplayModel {
     const dx = line.words.get('X')
     const dy = line.words.get('Y')
     if ((code !== 0 && code !== 1) || (dx === undefined && dy === undefined)) continue
-    const cluster = code === 1 && !absolute ? CLUSTER.exec(line.text) : null
+    const cluster = code === 1 && walk.relative ? CLUSTER.exec(line.text) : null
     if (cluster) {
       const values = cluster[1]!.split(':').map(Number)
       const k = values.length
       for (const v of values) {
-        const nx = x + (dx ?? 0) / k
-        const ny = y - (dy ?? 0) / k
-        out.push(x, y, nx, ny, 1, feed, share(v))
-        x = nx
-        y = ny
+        const to = walk.target((dx ?? 0) / k, (dy ?? 0) / k)
+        out.push(walk.at.x, walk.at.y, to.x, to.y, 1, feed, share(v))
+        walk.at = to
       }
       continue
     }
     const s = line.words.get('S')
     if (s !== undefined && Number.isFinite(s)) powerS = s
-    const nx = absolute ? (dx ?? x) : x + (dx ?? 0)
-    const ny = absolute ? (dy === undefined ? y : H - dy) : y - (dy ?? 0)
-    out.push(x, y, nx, ny, code as 0 | 1, feed, share(powerS))
-    x = nx
-    y = ny
+    const to = walk.target(dx, dy)
+    out.push(walk.at.x, walk.at.y, to.x, to.y, code as 0 | 1, feed, share(powerS))
+    walk.at = to
   }
   const n = out.count
   return {

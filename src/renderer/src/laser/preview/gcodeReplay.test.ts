@@ -1,23 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { fitView, isDrawn, readLine, replayGcode, toScreen, zoomAbout, type PreviewSegment } from './gcodeReplay.js'
+import { fitView, isDrawn, replayGcode, toScreen, zoomAbout, type PreviewSegment } from './gcodeReplay.js'
+import { fixtureText } from '../../../../../test/support/fixtureFiles.js'
 
 const H = 100
 const drawn = (program: string) => replayGcode(program, H).filter(isDrawn).map((s) => [s.from, s.to])
 const r3 = (v: number) => Math.round(v * 1000) / 1000
 
-describe('reading lines', () => {
-  it.each([
-    ['G1 X10 Y-2.5 S300 ; cut', { G: 1, X: 10, Y: -2.5, S: 300 }],
-    ['g0x.5 y +3', { G: 0, X: 0.5, Y: 3 }],
-    ['  ; only a comment', null],
-    ['', null],
-  ])('%j', (line, words) => {
-    const read = readLine(line)
-    expect(read ? Object.fromEntries(read.words) : null).toEqual(words)
-  })
-})
-
 describe('replaying a program', () => {
+  it("draws the generator's own square program as the 10.125 mm square it burns, y downward", () => {
+    expect(drawn(fixtureText('gcode', 'one-square-line.gc'))).toEqual([
+      [{ x: 0, y: 90 }, { x: 10.125, y: 90 }],
+      [{ x: 10.125, y: 90 }, { x: 10.125, y: 79.875 }],
+      [{ x: 10.125, y: 79.875 }, { x: 0, y: 79.875 }],
+      [{ x: 0, y: 79.875 }, { x: 0, y: 90 }],
+    ])
+  })
+
   it('draws nothing for a file of comments only', () => {
     expect(replayGcode('; header\n;; nothing else\n', H)).toEqual([])
   })

@@ -1,10 +1,8 @@
 // A G-code file replayed as line segments on the work area, for the file preview:
 // x to the right in mm from the work area's left edge, y downward.
+import { ModalWalk, type WalkPoint } from './gcodeWalk.js'
 
-export interface PreviewPoint {
-  x: number
-  y: number
-}
+export type PreviewPoint = WalkPoint
 
 export interface PreviewSegment {
   from: PreviewPoint
@@ -13,60 +11,39 @@ export interface PreviewSegment {
   powered: boolean
 }
 
-export type Words = Map<string, number>
-
-const WORD = /([A-Za-z])\s*([+-]?(?:\d+\.?\d*|\.\d+))/g
 /** S followed by two or more whole numbers joined by ":", the clustered form. */
 const POWER_LIST = /S\s*(\d+(?::\d+)+)/i
-
-/** The words of one line without its comment; null for a line without words. */
-export function readLine(line: string): { text: string; words: Words } | null {
-  const at = line.indexOf(';')
-  const text = (at >= 0 ? line.slice(0, at) : line).trim()
-  const words: Words = new Map()
-  for (const m of text.matchAll(WORD)) {
-    const letter = m[1]!.toUpperCase()
-    if (!words.has(letter)) words.set(letter, Number(m[2]))
-  }
-  return words.size > 0 ? { text, words } : null
-}
 
 /** The moves of a program; `height` is the work area's height in mm. */
 export function replayGcode(program: string, height: number): PreviewSegment[] {
   const out: PreviewSegment[] = []
-  let relative = true
-  let at: PreviewPoint = { x: 0, y: height }
+  const walk = new ModalWalk(true, { x: 0, y: height }, height)
   let power = 0
   for (const raw of program.split('\n')) {
-    const line = readLine(raw)
+    const line = walk.read(raw)
     if (!line) continue
-    const upper = line.text.toUpperCase()
-    if (upper.includes('G90')) relative = false
-    if (upper.includes('G91')) relative = true
     const { words } = line
     const g = words.get('G')
     if ((g !== 0 && g !== 1) || (!words.has('X') && !words.has('Y'))) continue
     const type = g === 0 ? 'G0' : 'G1'
     const dx = words.get('X')
     const dy = words.get('Y')
-    const list = relative && g === 1 ? POWER_LIST.exec(line.text) : null
+    const list = walk.relative && g === 1 ? POWER_LIST.exec(line.text) : null
     if (list) {
       const powers = list[1]!.split(':').map(Number)
       const n = powers.length
       for (const p of powers) {
-        const to = { x: at.x + (dx ?? 0) / n, y: at.y - (dy ?? 0) / n }
-        out.push({ from: at, to, type, powered: p > 0 })
-        at = to
+        const to = walk.target((dx ?? 0) / n, (dy ?? 0) / n)
+        out.push({ from: walk.at, to, type, powered: p > 0 })
+        walk.at = to
       }
       power = powers[n - 1]!
       continue
     }
     if (words.has('S')) power = words.get('S')!
-    const to = relative
-      ? { x: at.x + (dx ?? 0), y: at.y - (dy ?? 0) }
-      : { x: dx ?? at.x, y: dy === undefined ? at.y : height - dy }
-    out.push({ from: at, to, type, powered: power > 0 })
-    at = to
+    const to = walk.target(dx, dy)
+    out.push({ from: walk.at, to, type, powered: power > 0 })
+    walk.at = to
   }
   return out
 }

@@ -4,10 +4,15 @@ import { estimateProgramTime } from './estimateProgramTime.js'
 import { jobEstimateSeconds } from '../run/laserTracker.js'
 import { formatClock, jobInfoFromProgram } from './laserJobInfo.js'
 import { clashesWith, isValidDeviceFileName, toDeviceFileName } from './deviceFileName.js'
+import { fixtureText } from '../../../../../test/support/fixtureFiles.js'
 
 const flags = { hasElements: true, hasOutputLayer: true, isOverScan: false }
 
 describe('the program walk behind the confirm figures', () => {
+  it("measures the generator's own square program: four burns of 10.125 mm, two travels of 10 mm", () => {
+    expect(estimateProgramTime(fixtureText('gcode', 'one-square-line.gc'))).toEqual({ engraveDistance: 40.5, emptyDistance: 20, engraveTime: 0 })
+  })
+
   it.each([
     ['absolute: travel to X10, engrave to X20 at F600', 'G90\nG0 X10\nG1 X20 F600\n', { emptyDistance: 10, engraveDistance: 10, engraveTime: 1 }],
     ['relative: the same words move to X10 then X30', 'G91\nG0 X10\nG1 X20 F600\n', { emptyDistance: 10, engraveDistance: 20, engraveTime: 2 }],

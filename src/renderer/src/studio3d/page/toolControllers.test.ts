@@ -57,12 +57,12 @@ describe('typed moves', () => {
     const steps = r.stepCount()
     r.ctl.tran.setSelPos({ pos: { x: 20 }, animated: true })
     r.advance(200)
-    r.scene().core.hooks.onDragStart?.(id)
+    r.scene().core.hooks.beginTransformStep?.(id)
     const stopped = r.pos(id).x
     r.advance(600)
     expect(r.pos(id).x).toBe(stopped)
     expect(stopped).toBeLessThan(20)
-    r.scene().core.hooks.onDragEnd?.(id)
+    r.scene().core.hooks.recordTransformStep?.(id)
     // The drag itself, which moved nothing, records nothing either.
     expect(r.stepCount()).toBe(steps)
   })

@@ -252,10 +252,10 @@ export function useStudio3DPage(deps: Studio3DPageDeps) {
       onPosChange: (id, pos) => { if (id === selectedId.value) tran.selPos.value = pos },
       onRotChange: (id, rot) => { if (id === selectedId.value) { tran.selRot.value = rot; tran.syncSelPos() } },
       onScaleChange: (id, ui) => { if (id === selectedId.value) { tran.selScale.value = ui; tran.syncSelPos() } },
-      onDragStart: (id) => { queue.killModel(id); history.onDragStart(id) },
-      onDragEnd: (id) => history.onDragEnd(id),
-      onDragStartBatch: (ids) => { queue.killIds(ids); history.startDragBatch(ids) },
-      onDragEndBatch: (ids) => history.endDragBatch(ids),
+      beginTransformStep: (id) => { queue.killModel(id); history.beginTransformStep(id) },
+      recordTransformStep: (id) => history.recordTransformStep(id),
+      beginTransformBatchStep: (ids) => { queue.killIds(ids); history.beginTransformBatchStep(ids) },
+      recordTransformBatchStep: (ids) => history.recordTransformBatchStep(ids),
       onCtxMenu: (req) => onCtxMenu(req),
     })
     runtime.value = r

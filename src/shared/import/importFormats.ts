@@ -1,0 +1,88 @@
+// Every format the studio reads: its extensions, its reader and its limits. The import roads
+// take their limits from here; a road that keeps its caps beside its reader is named in its row.
+import { MAX_FRAME_BYTES } from '../bridgeProtocol.js'
+import { dataUrlByteSize, FONT_EXTS, getFileExtension, GCODE_EXTS, hasExtIn, PROJECT_EXT, RASTER_IMAGE_EXTS } from './fileKinds.js'
+
+/**
+ * 150 MiB: pictures, SVG, DXF and PDF above it are not read or handed over. One cap for every
+ * 2D file, below the bridge's frame, so a file is refused by its size before a read can fail.
+ */
+export const IMAGE_SIZE_LIMIT_BYTES = 157_286_400
+/** The limit as users read it. */
+export const IMAGE_SIZE_LIMIT_MB = 150
+
+/** Points a DXF drawing may hold once its blocks are inserted and its arcs flattened. */
+export const MAX_DXF_POINTS = 2_000_000
+/** Elements an SVG may hold once every <use> is expanded. */
+export const MAX_SVG_ELEMENTS = 100_000
+/** How deep <use> may refer to elements that themselves hold <use>. */
+export const MAX_USE_DEPTH = 16
+
+/** Layers read from a TIFF's Photoshop layer block. */
+export const MAX_PSD_LAYERS = 256
+/** Pixels of one Photoshop layer, and of the document they are composed onto. */
+export const MAX_PSD_PIXELS = 64_000_000
+
+/** Files under the picture cap: raster pictures, SVG, DXF and PDF; not projects or programs. */
+export const isSizeLimitedFile = (path: string): boolean =>
+  hasExtIn(RASTER_IMAGE_EXTS, path) || ['svg', 'dxf', 'pdf'].includes(getFileExtension(path))
+
+export const isDataUrlOversized = (value: unknown): boolean => (dataUrlByteSize(value) ?? 0) > IMAGE_SIZE_LIMIT_BYTES
+
+export interface ImportFormat {
+  format: string
+  extensions: readonly string[]
+  /** The file that reads it, from the repository root. */
+  reader: string
+  /** What it reads with. */
+  via: string
+  /** What is refused. */
+  limits: string
+  /** A file that keeps more of this format's caps beside its reader. */
+  capsIn?: string
+}
+
+const MIB = 1024 * 1024
+const mib = (bytes: number): string => `${bytes / MIB} MiB`
+const count = (n: number): string => n.toLocaleString('en-US')
+const PICTURE_CAP = `${mib(IMAGE_SIZE_LIMIT_BYTES)} a file`
+/** Files the pages read whole through the host: no cap of their own below the bridge's frame. */
+const FRAME_CAP = `${mib(MAX_FRAME_BYTES)} a file (the bridge's frame)`
+const EDITOR_READ = 'src/renderer/src/editor/import/importRead.ts'
+const MODEL_READ = 'src/renderer/src/studio3d/import/loadModelFile.ts'
+
+export const IMPORT_FORMATS: readonly ImportFormat[] = [
+  { format: 'pictures', extensions: RASTER_IMAGE_EXTS.filter((e) => e !== 'tif' && e !== 'tiff'), reader: EDITOR_READ, via: "the browser's decoder", limits: PICTURE_CAP },
+  {
+    format: 'TIFF, with Photoshop layers',
+    extensions: ['tif', 'tiff'],
+    reader: 'src/main/image/tiff/tiffToPng.ts',
+    via: 'utif2, and the layer block in psdLayers.ts',
+    limits: `${PICTURE_CAP}; ${MAX_PSD_LAYERS} layers, ${count(MAX_PSD_PIXELS)} pixels a layer`,
+  },
+  {
+    format: 'SVG',
+    extensions: ['svg'],
+    reader: EDITOR_READ,
+    via: "the browser's parser; canvas/svgImport/ makes the objects",
+    limits: `${PICTURE_CAP}; ${count(MAX_SVG_ELEMENTS)} elements with every use expanded, use ${MAX_USE_DEPTH} deep`,
+  },
+  { format: 'DXF', extensions: ['dxf'], reader: 'src/renderer/src/editor/import/dxfToSvg.ts', via: 'dxf-parser', limits: `${PICTURE_CAP}; ${count(MAX_DXF_POINTS)} points with blocks inserted and arcs flattened` },
+  { format: 'PDF', extensions: ['pdf'], reader: 'src/renderer/src/editor/import/pdfPages.ts', via: 'pdfjs-dist', limits: `${PICTURE_CAP}; one page placed at a time` },
+  { format: 'G-code', extensions: GCODE_EXTS, reader: 'src/renderer/src/laser/preview/previewFile.ts', via: 'the file preview\'s modal walk', limits: FRAME_CAP },
+  { format: 'fonts', extensions: FONT_EXTS, reader: 'src/main/fonts/uploadedFonts.ts', via: 'fontkit', limits: FRAME_CAP },
+  { format: 'projects', extensions: [PROJECT_EXT], reader: 'src/renderer/src/editor/board/projectFile.ts', via: 'JSON', limits: FRAME_CAP },
+  { format: 'glTF', extensions: ['gltf'], reader: MODEL_READ, via: "three's GLTFLoader; resources beside it through the host", limits: `${FRAME_CAP}, and each resource`, capsIn: 'src/main/files/modelPart.ts' },
+  { format: 'GLB', extensions: ['glb'], reader: MODEL_READ, via: "three's GLTFLoader", limits: FRAME_CAP },
+  { format: 'OBJ', extensions: ['obj'], reader: MODEL_READ, via: "three's OBJLoader", limits: FRAME_CAP },
+  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "fflate and three's 3MFLoader", limits: `${FRAME_CAP}; each archive entry and all of them inflated`, capsIn: 'src/renderer/src/studio3d/import/read3mfParts.ts' },
+]
+
+/** The table as Markdown, as the contributor's guide shows it. */
+export function importFormatTable(formats: readonly ImportFormat[] = IMPORT_FORMATS): string {
+  const rows = formats.map((f) => {
+    const caps = f.capsIn ? `; caps in \`${f.capsIn}\`` : ''
+    return `| ${f.format} | ${f.extensions.map((e) => `\`.${e}\``).join(' ')} | \`${f.reader}\` (${f.via}) | ${f.limits}${caps} |`
+  })
+  return ['| format | extensions | reader | limits |', '|---|---|---|---|', ...rows].join('\n')
+}
