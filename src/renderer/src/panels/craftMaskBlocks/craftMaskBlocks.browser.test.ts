@@ -13,6 +13,7 @@ import { setMaskSeams } from '../../uv/craftMasks/index.js'
 import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
+import { sourceBlob } from '../../shell/imageData/index.js'
 
 beforeAll(() => installBridgeLayer())
 afterEach(() => setMaskSeams(null))
@@ -51,7 +52,7 @@ async function pickMode(label: string): Promise<void> {
 }
 
 async function pixels(dataUrl: string): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
-  const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob())
+  const bitmap = await createImageBitmap(await sourceBlob(dataUrl))
   const c = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = c.getContext('2d')!
   g.drawImage(bitmap, 0, 0)

@@ -78,11 +78,14 @@ describe('the relief preview page', () => {
     expect([q('[data-test="preview-settings-panel"]'), useAppStore().isPreviewLoading]).toEqual([null, false])
   })
 
-  it('a layer drag reshapes the model in place and writes the count and thickness into the element', async () => {
+  it('opening leaves the element as it was; a layer drag reshapes the model in place and writes the count and thickness into the element', async () => {
     const element = selectRelief()
+    const before = JSON.stringify(element._attr)
     const { page } = openPage()
     await built(page)
-    expect(element._attr.printSettings.reliefSettings).toMatchObject({ layerCount: 68, thickness: 2.176 })
+    // The print reads the element: a visit to the preview must not change what prints.
+    expect(JSON.stringify(element._attr)).toBe(before)
+    await until(() => (q('[data-test="preview-layer-count"] input') as HTMLInputElement | null)?.value === '68')
     const viewer = page.value!.getViewer()!
     const model = viewer.currentModel
     await frames(3)
@@ -104,7 +107,8 @@ describe('the relief preview page', () => {
     element._attr.printSettings.reliefSettings.supportLayer = 30
     const { page } = openPage()
     await built(page)
-    expect(element._attr.printSettings.reliefSettings).toMatchObject({ supportLayer: 30, layerCount: 35 })
+    expect(element._attr.printSettings.reliefSettings).toMatchObject({ supportLayer: 30 })
+    await until(() => (q('[data-test="preview-layer-count"] input') as HTMLInputElement | null)?.value === '35')
     device.setInkPresetCache('kcmyvv__wwwwww')
     await until(() => element._attr.printSettings.reliefSettings.layerCount === 25)
     expect(element._attr.printSettings.reliefSettings).toMatchObject({ whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16, thickness: 2.4 })
