@@ -78,6 +78,24 @@ describe('the relief preview page', () => {
     expect([q('[data-test="preview-settings-panel"]'), useAppStore().isPreviewLoading]).toEqual([null, false])
   })
 
+  it('on a browser that gives no WebGL 2 context says why in the error box', async () => {
+    // A computer without any WebGL: the one capability this browser cannot be made to lack.
+    const real = HTMLCanvasElement.prototype.getContext
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return kind === 'webgl2' ? null : (real as (...a: unknown[]) => unknown).call(this, kind, ...rest)
+    } as typeof real
+    try {
+      selectRelief()
+      openPage()
+      await until(() => q('[data-test="preview-error-reason"]'), 20_000)
+      const text = 'This computer offers no 3D graphics (WebGL), so the 3D preview cannot be shown.'
+      expect(q('[data-test="preview-error-reason"]')!.textContent).toContain(text)
+      await until(() => shown.seen('error', text) === 1)
+    } finally {
+      HTMLCanvasElement.prototype.getContext = real
+    }
+  })
+
   it('opening leaves the element as it was; a layer drag reshapes the model in place and writes the count and thickness into the element', async () => {
     const element = selectRelief()
     const before = JSON.stringify(element._attr)
