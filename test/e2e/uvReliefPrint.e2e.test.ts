@@ -30,12 +30,13 @@ const pngOf = (dataUrl: string): PNG & { depth: number; color: boolean } =>
   PNG.sync.read(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'), { skipRescale: true }) as PNG & { depth: number; color: boolean }
 
 /** Presses the process button and reads the job the printer was sent; the job is then ended at the printer. */
-async function printAndRead(page: Page): Promise<Job> {
+async function printAndRead(page: Page, atConfirm?: (jobId: string) => Promise<void>): Promise<Job> {
   const before = daemon.uploads.length
   await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
   await expect.poll(() => daemon.uploads.length, { timeout: 90_000 }).toBe(before + 1)
   const upload = daemon.uploads[before]!
   await expect.poll(() => daemon.startedJobs.includes(upload.jobId), { timeout: 30_000 }).toBe(true)
+  await atConfirm?.(upload.jobId)
   daemon.pushStatus({ print_stats: { job_id: upload.jobId, state: 'completed', print_progress: 1 } })
   await page.locator('.el-message--success', { hasText: 'has finished printing' }).last().waitFor({ state: 'visible', timeout: 20_000 })
   return JSON.parse(upload.bytes.toString('utf8')) as Job
@@ -54,7 +55,21 @@ describe('a relief on the printer', () => {
     const centre = await reliefFromPhoto(page, file)
     const attrBefore = JSON.stringify((await shownPicture(page))?.printSettings?.reliefSettings ?? null)
 
-    const first = await printAndRead(page)
+    // The printer waits for its button: the confirm view shows the relief's height, then the printer's estimates.
+    const first = await printAndRead(page, async (jobId) => {
+      daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
+      const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
+      await view.waitFor({ state: 'visible', timeout: 20_000 })
+      const shown = async (field: string) => (await view.locator(`[data-test="confirm-${field}"]`).textContent())?.trim()
+      expect(await shown('object-height')).toBe('2.18 mm')
+      expect(await shown('time')).toBe('--:--')
+      expect(await view.locator('[data-test="confirm-ink"]').count()).toBe(0)
+      daemon.pushStatus({ print_stats: { job_id: jobId, state: 'printing', print_progress: 0, remaining_time: 125, info: { total_layers: 68 }, ink_usage: { w1: 1.5, k: 0.25, c: 1, m: 0, y: 0, w2: 0 } } })
+      await expect.poll(() => shown('time'), { timeout: 10_000 }).toBe('02:05')
+      await expect.poll(() => shown('ink'), { timeout: 10_000 }).toBe('2.75 ml')
+      daemon.notify('notify_print_confirm', { status: 'confirmed' })
+      await view.waitFor({ state: 'detached', timeout: 20_000 })
+    })
     expect(first.objects).toHaveLength(1)
     const [object] = first.objects
     expect(object!.relief).toHaveLength(1)
