@@ -73,6 +73,14 @@ describe('relief grid', () => {
     expect(segments * segmentsY).toBeLessThanOrEqual(MAX_GRID_CELLS)
     expect(segmentsY).toBeGreaterThan(segments * 900)
   })
+
+  it.each([[1, 4000, 400], [4, 4000, 400], [4000, 1, 2000], [2000, 2000, 2000]])('keeps a %i × %i picture asked for %i columns under 160,000 cells', (width, height, asked) => {
+    // A literal bound: a cap raised by mistake must fail here, whatever the constant says.
+    const depthData = new Float32Array(width * height).fill(0.5)
+    const { segments, segmentsY, geometry } = buildReliefGeom({ depthData, width, height, segments: asked })
+    expect(segments * segmentsY).toBeLessThanOrEqual(160_000)
+    expect(geometry.getAttribute('position').count).toBeLessThanOrEqual((segments + 1) * (segmentsY + 1))
+  })
 })
 
 describe('relief cut and walls', () => {
