@@ -113,6 +113,20 @@ describe('relief cut and walls', () => {
     disposeRelief(group)
   })
 
+  it.each([
+    ['alpha 10 of 255 (under 0.04) is cut away', 10, true],
+    ['alpha 11 of 255 (over 0.04) is kept', 11, false],
+  ])('a faint surround at the alpha limit: %s', (_name, faint, cut) => {
+    const inside = (x: number, y: number) => x >= 16 && x < 48 && y >= 12 && y < 36
+    const group = reliefOf(64, 48, (x, y) => (inside(x, y) ? 255 : faint))
+    const uv = findReliefSurface(group)!.geometry.getAttribute('uv').array
+    let left = Infinity
+    for (let i = 0; i < uv.length; i += 2) left = Math.min(left, uv[i]! * 63)
+    if (cut) expect(left).toBeGreaterThan(12)
+    else expect(left).toBeLessThan(1)
+    disposeRelief(group)
+  })
+
   it('cuts opaque low ground that reaches the border once the picture has transparency', () => {
     const w = 30
     const depth = new Float32Array(w * w).map((_, i) => (Math.abs((i % w) - 15) < 5 && Math.abs(Math.floor(i / w) - 15) < 5 ? 1 : 0))
