@@ -116,7 +116,8 @@ export interface PicturePixels { rgba: Uint8ClampedArray; width: number; height:
 export async function readPicture(url: string | undefined): Promise<PicturePixels> {
   if (!url) throw new Error('postprocess requires source image URL')
   const bitmap = await createImageBitmap(await sourceBlob(url).catch((cause: unknown) => {
-    throw new Error('Failed to load source image', { cause })
+    const status = (cause as { status?: unknown } | null)?.status
+    throw new Error(typeof status === 'number' ? `Failed to load source image (${status})` : 'Failed to load source image', { cause })
   }))
   const surface = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = surface.getContext('2d', { willReadFrequently: true })!

@@ -29,7 +29,7 @@ export function dataUrlToBlob(dataURL: string): Blob | null {
 
 /**
  * The bytes behind a picture address. A data URL is decoded here: the pages' content policy
- * refuses to fetch one. Page, blob and asset addresses are fetched.
+ * refuses to fetch one. Page, blob and asset addresses are fetched; a refused answer's error carries its `status`.
  */
 export async function sourceBlob(src: string, init?: RequestInit): Promise<Blob> {
   if (/^data:/i.test(src)) {
@@ -38,7 +38,7 @@ export async function sourceBlob(src: string, init?: RequestInit): Promise<Blob>
     return blob
   }
   const response = await fetch(src, init)
-  if (!response.ok) throw new Error(`HTTP ${response.status}`)
+  if (!response.ok) throw Object.assign(new Error(`HTTP ${response.status}`), { status: response.status })
   return response.blob()
 }
 
