@@ -72,7 +72,7 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           // A real host bridge for the layer's tests.
           globalSetup: ['test/setup/bridgeGlobalSetup.ts'],
-          setupFiles: ['test/support/allCatalogues.ts', 'test/setup/collectAfterFile.ts', 'test/support/historyAudit.ts'],
+          setupFiles: ['test/support/pageContentPolicy.ts', 'test/support/allCatalogues.ts', 'test/setup/collectAfterFile.ts', 'test/support/historyAudit.ts'],
           browser: {
             enabled: true,
             headless: true,

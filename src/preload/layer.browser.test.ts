@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { LayerConfig } from '../shared/bridgeProtocol.js'
 import { HostEvents } from '../shared/hostInterface.js'
 import type { HostApi, HostEventContext } from './api.js'
+import { LAYER_CONFIG_PLACEHOLDER, runLayerBundle } from '../../test/support/hostLayer.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,7 +14,6 @@ declare module 'vitest' {
   }
 }
 
-const PLACEHOLDER = '__BRIVON_LAYER_CONFIG__'
 const g = globalThis as unknown as Record<string, unknown>
 
 /** Every socket the page opens, and every frame it sends. */
@@ -48,12 +48,8 @@ function config(overrides: Partial<LayerConfig> = {}): LayerConfig {
 
 /** Runs the bundle as the host would inject it: placeholder replaced by the JSON config. */
 function runLayer(cfg: LayerConfig): void {
-  const bundle = inject('layerBundle')
-  expect(bundle.split(PLACEHOLDER)).toHaveLength(2)
-  const script = document.createElement('script')
-  script.textContent = bundle.replace(PLACEHOLDER, () => JSON.stringify(cfg))
-  document.head.append(script)
-  script.remove()
+  expect(inject('layerBundle').split(LAYER_CONFIG_PLACEHOLDER)).toHaveLength(2)
+  runLayerBundle(cfg)
 }
 
 /** Names of the page's global string values that contain `text`. */

@@ -81,8 +81,10 @@ describe('the relief preview page', () => {
     await builtWithToast(page)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/relief-preview.png` })
 
-    // The single-head defaults: 68 layers, 2.176 mm, now written into the element.
-    await expect.poll(() => relief(page)).toMatchObject({ whiteBaseLayer: 0, colorIntersectionLayerInterval: 9, supportLayer: 60, layerCount: 68, thickness: 2.176 })
+    // The single-head defaults shown as 68 layers; opening wrote nothing into the element.
+    expect(await relief(page)).toMatchObject({ whiteBaseLayer: 0, colorIntersectionLayerInterval: 9, supportLayer: 60 })
+    expect((await relief(page)).layerCount).toBeUndefined()
+    expect(await page.locator('[data-test="preview-layer-count"] input').inputValue()).toBe('68')
     const slider = page.locator('[data-test="preview-layer-count"] .el-slider__button-wrapper')
     const track = (await page.locator('[data-test="preview-layer-count"] .el-slider__runway').boundingBox())!
     const knob = (await slider.boundingBox())!

@@ -18,8 +18,8 @@ export function discPhoto(width: number, height: number): Buffer {
   return PNG.sync.write(image)
 }
 
-/** Drops the file, selects it, sets it to Relief with a custom texture and waits for the local model's map. */
-export async function reliefFromPhoto(page: Page, file: string): Promise<void> {
+/** Drops the file, selects it, sets it to Relief with a custom texture and waits for the local model's map; gives where it lies. */
+export async function reliefFromPhoto(page: Page, file: string): Promise<{ x: number; y: number }> {
   const centre = await dropOnCanvas(page, [file])
   await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
   await page.mouse.click(centre.x, centre.y)
@@ -28,4 +28,5 @@ export async function reliefFromPhoto(page: Page, file: string): Promise<void> {
   await page.locator('[data-test="relief-custom"]').click()
   await page.locator('[data-test="relief-map"]').waitFor({ state: 'visible', timeout: 90_000 })
   await settled(page)
+  return centre
 }

@@ -60,9 +60,19 @@ const QUIET_SWITCHES = [
  */
 const SCRIPT_SWITCHES = ['--js-flags=--no-enable-lazy-source-positions']
 
+/**
+ * WebGL on a computer without a usable graphics card (a virtual machine, a remote desktop, a plain X
+ * display): Chromium blocklists the driver and refuses the context, and its software renderer is
+ * kept for WebGL only when asked for. Hardware WebGL is still used wherever it works; the pages
+ * are the studio's own, which is what the software renderer's warning is about.
+ */
+const SOFTWARE_WEBGL_SWITCHES = ['--enable-unsafe-swiftshader']
+
 export function chromiumArgs(opts: ChromiumOptions, isRoot: boolean): string[] {
   // The window class is the studio's own, so a taskbar groups its windows apart from a browser's.
-  const args = ['--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, `--class=${WINDOW_CLASS}`, ...QUIET_SWITCHES, ...SCRIPT_SWITCHES]
+  const args = [
+    '--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`, `--class=${WINDOW_CLASS}`, ...QUIET_SWITCHES, ...SCRIPT_SWITCHES, ...SOFTWARE_WEBGL_SWITCHES,
+  ]
   if (opts.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio')
   // Chromium's sandbox cannot start as root; only there it goes, and without the
   // "unsupported command-line flag" bar over the window.

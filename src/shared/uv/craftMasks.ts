@@ -10,8 +10,13 @@ export interface MaskSettings {
   sourceKey: string | null
   lastSubTool?: string
   /** The AI cut-out failed when the mask was built, so the mask is the whole picture. */
-  aiMissed?: boolean
+  aiMissed?: AiMiss
 }
+
+/** Why a first mask is the whole picture: true when the AI found nothing, or the local AI is not installed. */
+export type AiMiss = boolean | typeof AI_NOT_INSTALLED
+export const AI_NOT_INSTALLED = 'notInstalled'
+
 
 export interface FlowSandMaskSettings extends MaskSettings {
   transMode?: FlowTransMode

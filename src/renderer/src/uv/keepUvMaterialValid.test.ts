@@ -45,4 +45,27 @@ describe('keepUvMaterialValid', () => {
     keepUvMaterialValid(() => ['water_based'], () => true, () => 'flat')()
     expect(store.printSettings.uvMaterial).toBe('unknown')
   })
+
+  it('tells of a material it changed, and of nothing when the material stays or was unknown', async () => {
+    const store = useGlobalPrintStore()
+    const notices: [unknown, unknown][] = []
+    store.printSettings.uvMaterial = 'acrylic'
+    const group = ref('rotray')
+    const kinds = ref<UvInkKind[] | null>(null)
+    const stop = keepUvMaterialValid(kinds, false, group, (was, now) => notices.push([was, now]))
+    // Acrylic is printable on the rotary platform: nothing changed, nothing said.
+    expect(store.printSettings.uvMaterial).toBe('acrylic')
+    expect(notices).toEqual([])
+    kinds.value = ['water_based']
+    group.value = 'flat'
+    await nextTick()
+    expect(store.printSettings.uvMaterial).toBe('dtf_film')
+    expect(notices).toHaveLength(1)
+    expect(notices[0]![0]).not.toEqual(notices[0]![1])
+    store.printSettings.uvMaterial = 'unknown' as never
+    kinds.value = ['water_based', 'water_based']
+    await nextTick()
+    expect(notices).toHaveLength(1)
+    stop()
+  })
 })

@@ -4,6 +4,7 @@ export const PrintPrepError = {
   MISMATCHED_PRINT_SETTINGS: 'MISMATCHED_PRINT_SETTINGS',
   PARTIAL_PRINT_ELEMENT_FAILURE: 'PARTIAL_PRINT_ELEMENT_FAILURE',
   FLOW_SAND_NO_MASK: 'FLOW_SAND_NO_MASK',
+  PRINT_CHANNEL_FAILURE: 'PRINT_CHANNEL_FAILURE',
 } as const
 
 export type PrintPrepErrorCode = (typeof PrintPrepError)[keyof typeof PrintPrepError]
@@ -12,6 +13,16 @@ const CODES: ReadonlySet<string> = new Set(Object.values(PrintPrepError))
 
 export function throwPrintPrepError(code: PrintPrepErrorCode): never {
   throw new Error(code)
+}
+
+export type PrintChannel = 'colour' | 'relief' | 'w1' | 'w2'
+
+/** One object's channel could not be made: the job stops, and the user is told which object. */
+export class PrintChannelError extends Error {
+  constructor(readonly objectName: string, readonly channel: PrintChannel | null, options?: { cause?: unknown }) {
+    super(PrintPrepError.PRINT_CHANNEL_FAILURE, options)
+    this.name = 'PrintChannelError'
+  }
 }
 
 /** The code of an error raised by `throwPrintPrepError`, else null. */

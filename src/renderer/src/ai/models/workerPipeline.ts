@@ -1,5 +1,6 @@
 // Worker side of the local models: the kit configured for local files only, one pipeline kept.
 import { env, pipeline } from '@huggingface/transformers'
+import { sourceBlob } from '../../shell/imageData/dataUrls.js'
 import ortLoader from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.mjs?url'
 import ortCode from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.wasm?url'
 
@@ -114,9 +115,10 @@ export interface PicturePixels { rgba: Uint8ClampedArray; width: number; height:
 /** The request's picture, decoded and drawn at its natural size; read once for the model and the worker's own steps. */
 export async function readPicture(url: string | undefined): Promise<PicturePixels> {
   if (!url) throw new Error('postprocess requires source image URL')
-  const res = await fetch(url)
-  if (!res.ok) throw new Error(`Failed to load source image (${res.status})`)
-  const bitmap = await createImageBitmap(await res.blob())
+  const bitmap = await createImageBitmap(await sourceBlob(url).catch((cause: unknown) => {
+    const status = (cause as { status?: unknown } | null)?.status
+    throw new Error(typeof status === 'number' ? `Failed to load source image (${status})` : 'Failed to load source image', { cause })
+  }))
   const surface = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = surface.getContext('2d', { willReadFrequently: true })!
   g.drawImage(bitmap, 0, 0)

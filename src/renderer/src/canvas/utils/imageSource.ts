@@ -4,6 +4,7 @@
 // read, so a crafted document cannot make the studio copy out a file of this computer.
 import { bytesToBase64 } from '../../../../shared/base64.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
+import { sourceBlob } from '../../shell/imageData/index.js'
 
 /** A refusal or failure the caller shows by its catalogue key. */
 export class ImageSourceError extends Error {
@@ -53,9 +54,7 @@ export function fileUrlPath(src: string): string | null {
 }
 
 async function pageBase64(url: string): Promise<string> {
-  const answer = await fetch(url)
-  if (!answer.ok) throw new Error(`HTTP ${answer.status}`)
-  return bytesToBase64(new Uint8Array(await answer.arrayBuffer()))
+  return bytesToBase64(new Uint8Array(await (await sourceBlob(url)).arrayBuffer()))
 }
 
 /**

@@ -21,6 +21,8 @@ async function toDataUrl(body: Blob, type: string): Promise<string> {
 }
 
 export async function imageUrlToDataUrl(url: string): Promise<string> {
+  // Already one: the pages may not fetch data URLs.
+  if (/^data:/i.test(url)) return url
   try {
     const response = await fetch(url, { method: 'GET', headers: { Accept: 'image/*' }, mode: 'cors', cache: 'no-store' })
     if (!response.ok) throw new Error(`HTTP ${response.status}: ${response.statusText}`)

@@ -1,7 +1,7 @@
 // Tools that draw a picture themselves, given one large enough to load as a bitmap: they read
 // the same pixels and size an <img> of it gives, and fail with their own messages.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LARGE_SOURCE_CHARS, loadsAsBitmap } from '../../shell/imageData/index.js'
+import { LARGE_SOURCE_CHARS, loadsAsBitmap, sourceBlob } from '../../shell/imageData/index.js'
 import { rasterizeWithFilter } from '../../shell/photoFilters/index.js'
 import { loadImageAsPngDataUrl } from '../../geometry/index.js'
 import { composeFlowCutout } from '../../uv/flowSand/flowCutout.js'
@@ -60,7 +60,7 @@ describe('large picture sources in the drawing tools', () => {
   const tools: [string, () => Promise<string>, (pixels: Uint8ClampedArray) => Uint8ClampedArray][] = [
     ['the flowing-sand cut-out under an opaque mask', () => composeFlowCutout(png, whiteDot), (p) => p],
     ['the grey adjustment, inverted', () => greyImgAdj(png, { invert: true }), (p) => p.map((v, i) => (i % 4 === 3 ? v : 255 - p[i - (i % 4)]!))],
-    ['the photo filter, unfiltered', async () => URL.createObjectURL(await rasterizeWithFilter(await (await fetch(png)).blob())), (p) => p],
+    ['the photo filter, unfiltered', async () => URL.createObjectURL(await rasterizeWithFilter(await sourceBlob(png))), (p) => p],
   ]
 
   it.each(tools)('%s reads the pixels an <img> gives', async (_name, run, expected) => {

@@ -1,5 +1,6 @@
 // Layer counts of an object's relief settings and the budget that keeps them under a maximum.
 import { isDualSixWhitePreset } from '../../../../shared/machines/inkPresets.js'
+import { reliefLayerHeightMm } from '../../../../shared/uv/reliefPresets.js'
 import { dualReliefLimits, reliefLimitsFor, singleReliefLimits } from './reliefLimits.js'
 
 export interface ReliefLayerSettings {
@@ -30,6 +31,16 @@ export function reliefTotalLayers(settings: ReliefLayerSettings): number {
   return (
     toLayerCount(settings.whiteBaseLayer) + support + ceilDiv(support, settings.colorIntersectionLayerInterval) + 1
   )
+}
+
+export const thicknessMm = (layers: number, layerHeightMm: number): number => Math.round(layers * layerHeightMm * 1e6) / 1e6
+
+/**
+ * The printed relief's thickness: its layers at the ink preset's layer height. Always computed from
+ * the layer fields, so the preview, the confirm view and the job agree whether or not a preview opened.
+ */
+export function reliefThicknessMm(settings: ReliefLayerSettings, inkPresetId: unknown): number {
+  return thicknessMm(reliefTotalLayers(settings), reliefLayerHeightMm(inkPresetId))
 }
 
 /** After one field changed, lowers it so that the total stays within max. */

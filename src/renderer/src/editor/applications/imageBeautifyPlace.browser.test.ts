@@ -12,6 +12,7 @@ import { centreOf, click, drag, keyEvent, MOD, pressKey } from '../../../../../t
 import { matchBus } from '../../ai/commandSearch/matchBus.js'
 import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { eventBus } from '../../shell/index.js'
+import { sourceBlob } from '../../shell/imageData/index.js'
 
 const editor = useEditorPage()
 const STAGE = '/tmp/brivon-beautify-place'
@@ -109,7 +110,7 @@ describe('beautify from the applications panel', () => {
     const red = solidPicture(200, 100, 'rgb(230,40,40)')
     const [bluePath] = await commands.stageFileDialog(STAGE, [{ name: 'blue.jpg', base64: solidPicture(60, 120, 'rgb(40,40,230)', 'image/jpeg').split(',')[1]! }])
     await openFromApplications()
-    await userEvent.upload(q('[data-filter-file]')!, [new File([await (await fetch(red)).blob()], 'red.png', { type: 'image/png' })])
+    await userEvent.upload(q('[data-filter-file]')!, [new File([await sourceBlob(red)], 'red.png', { type: 'image/png' })])
     const shown = () => q<HTMLImageElement>('[data-filter-before]')
     await until(() => shown()?.naturalWidth === 200)
     await until(() => q('[data-filter-pick]'))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { noisyDataUrl } from '../../../../../test/support/heldPicture.js'
 import { getImageNaturalSize, sharedSizeCacheSize, type SizeCache } from './imageSize.js'
+import { sourceBlob } from '../../shell/imageData/index.js'
 
 describe('picture sizes', () => {
   it('answers a data URL without keeping the picture in the shared cache; a caller\'s cache and short URLs are kept', async () => {
@@ -11,7 +12,7 @@ describe('picture sizes', () => {
     expect(sharedSizeCacheSize()).toBe(before)
     expect(local.get(url)).toEqual({ width: 64, height: 64 })
 
-    const blobUrl = URL.createObjectURL(await (await fetch(url)).blob())
+    const blobUrl = URL.createObjectURL(await sourceBlob(url))
     try {
       expect(await getImageNaturalSize(blobUrl)).toEqual({ width: 64, height: 64 })
       expect(sharedSizeCacheSize()).toBe(before + 1)

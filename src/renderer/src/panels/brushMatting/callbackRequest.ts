@@ -1,5 +1,6 @@
 // A matting session started by another panel: the picture and mask it hands in, how the dialog
 // presents itself, and where the edited mask goes instead of the canvas.
+import { AI_NOT_INSTALLED, type AiMiss } from '../../../../shared/uv/craftMasks.js'
 import type { FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
 import type { BrushMode, MattSubToolName } from './tools.js'
 
@@ -20,7 +21,7 @@ export interface CallbackMattingRequest {
   initialMaskUrl?: string
   initialSubTool?: MattSubToolName
   /** The AI cut-out failed when the initial mask was built: it is the whole picture. */
-  aiMissed?: boolean
+  aiMissed?: AiMiss
   titleKey?: string
   /** Which craft's hint texts the dialog shows. */
   hintCtx?: string
@@ -40,10 +41,13 @@ const HINT_PREFIX: Readonly<Record<string, string>> = {
   gold: 'gold_foil_hint', gc: 'gold_foil_hint', flow: 'flow_sand_hint', fluor: 'fluor_hint', metal: 'pure_metal_hint',
 }
 
-/** The hint line's key for the craft, the brush mode and the sub-tool in use; `aiMissed`: the AI found nothing. */
-export function mattingHintKey(ctx: string | undefined, mode: BrushMode, tool: MattSubToolName, aiMissed = false): string {
+/** The hint line's key for the craft, the brush mode and the sub-tool in use; `aiMissed`: why the AI mask is the whole picture. */
+export function mattingHintKey(ctx: string | undefined, mode: BrushMode, tool: MattSubToolName, aiMissed: AiMiss = false): string {
   const prefix = (ctx && HINT_PREFIX[ctx]) || 'brush_matting_hint'
-  if (tool === 'ai' || tool === 'creditAi') return aiMissed ? 'matting_hint_ai_missed' : `${prefix}_ai`
+  if (tool === 'ai' || tool === 'creditAi') {
+    if (aiMissed === AI_NOT_INSTALLED) return 'matting_hint_ai_not_installed'
+    return aiMissed ? 'matting_hint_ai_missed' : `${prefix}_ai`
+  }
   if (tool === 'lineArt') return `${prefix}_line_art`
   return `${prefix}_${mode}_${tool}`
 }

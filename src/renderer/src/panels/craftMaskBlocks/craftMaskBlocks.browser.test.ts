@@ -10,9 +10,11 @@ import { click, clickAt, dragLine, MOD, pressKey } from '../../../../../test/sup
 import { painterBoard, usePainterStore, getImageSourceKey } from '../../canvas/index.js'
 import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { setMaskSeams } from '../../uv/craftMasks/index.js'
+import { keyedError, ModelErrorKey } from '../../ai/models/modelErrors.js'
 import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
 import { createDefaultPrintSettings, type ObjectPrintSettings } from '../uvLayerDetails/uvShared.js'
+import { sourceBlob } from '../../shell/imageData/index.js'
 
 beforeAll(() => installBridgeLayer())
 afterEach(() => setMaskSeams(null))
@@ -51,7 +53,7 @@ async function pickMode(label: string): Promise<void> {
 }
 
 async function pixels(dataUrl: string): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
-  const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob())
+  const bitmap = await createImageBitmap(await sourceBlob(dataUrl))
   const c = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = c.getContext('2d')!
   g.drawImage(bitmap, 0, 0)
@@ -124,6 +126,20 @@ describe('foil and crystal mask blocks', () => {
     await pressKey('z', MOD.ctrl)
     await until(() => painter.historyIndex === history)
     await until(() => byId('gf1') && foil()?.maskDataURL === goldMask)
+  })
+
+  it('without a local model the mask editor says the local AI is not installed, not that it found nothing', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    // What the local-model road answers on a computer without the cut-out model.
+    setMaskSeams({ removeBackground: async () => { throw keyedError(ModelErrorKey.missing) } })
+    const image = await addImage('nm1')
+    await select('nm1')
+    await pickMode('Gold Foil Stamping')
+    await until(() => rec(image).goldFoilSettings?.maskDataURL && shownThumb('gold'))
+    expect(rec(image).goldFoilSettings.aiMissed).toBe('notInstalled')
+    await click(q('[data-test="craft-mask-gold"] [data-test="craft-mask-edit"]')!)
+    await until(() => q('[data-matting-paint] canvas') && document.getAnimations().length === 0)
+    expect(q('[data-matting-hint]')!.textContent).toBe('The local AI is not installed on this computer, so the whole picture was taken; switch to another tool to refine it')
   })
 
   it('the gold crystal block shows with gloss varnish and not with plain white and colour; its mask is the cut-out', async () => {

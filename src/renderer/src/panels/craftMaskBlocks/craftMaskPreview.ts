@@ -228,7 +228,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
         imageDataUrl: source,
         initialMaskUrl: record.maskDataURL ?? '',
         initialSubTool: normalizeMattSubTool(record.lastSubTool),
-        aiMissed: record.aiMissed === true,
+        aiMissed: record.aiMissed ?? false,
         titleKey: read(options.matTitleKey ?? 'gold_foil_preview_edit'),
         hintCtx: options.matHintCtx ?? 'gold',
         ...(overlay ? { overlay } : {}),

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, dragFromTo, mouse, mouseDragTo, pressKey } from '../../../../../test/support/realInput.js'
 import { greyHostOps, setGreyHostOps, type GreyHostOps } from '../../canvas/grey/index.js'
-import { dataUrlToBytes } from '../../shell/imageData/index.js'
+import { dataUrlToBytes, sourceBlob } from '../../shell/imageData/index.js'
 import { decodePng, installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import GreyImageEditor from './GreyImageEditor.vue'
 import TripleControlsSlider from './TripleControlsSlider.vue'
@@ -61,7 +61,7 @@ const trackX = (value: number) => {
 
 async function shownBytes(): Promise<Uint8Array> {
   const img = q<HTMLImageElement>('[data-testid="grey-preview"]')!
-  return new Uint8Array(await (await fetch(img.src)).arrayBuffer())
+  return new Uint8Array(await (await sourceBlob(img.src)).arrayBuffer())
 }
 
 /** Polls until the preview shows these PNG bytes. */

@@ -11,6 +11,7 @@ import { installBridgeLayer, picture } from '../../uv/printObjects/bridgeImageOp
 import { createDefaultPrintSettings } from '../uvLayerDetails/uvShared.js'
 import type { SubImage } from './subImageList.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'
+import { sourceBlob } from '../../shell/imageData/index.js'
 
 // Messages come and go on their own clock: each test reads them from this record.
 const messages = useShownMessages()
@@ -41,7 +42,7 @@ async function select(id: string): Promise<void> {
   await until(() => q('[data-test="lenticular-panel"]'))
 }
 async function pixel(src: string, x: number, y: number): Promise<number[]> {
-  const bitmap = await createImageBitmap(await (await fetch(src)).blob())
+  const bitmap = await createImageBitmap(await sourceBlob(src))
   const c = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = c.getContext('2d')!
   g.drawImage(bitmap, 0, 0)

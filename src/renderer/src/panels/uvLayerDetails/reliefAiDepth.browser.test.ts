@@ -8,7 +8,7 @@ import { q, until, useEditorPage } from '../../../../../test/support/editorPage.
 import { click } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { prepAiGrey, setLocalDepthModel } from '../../canvas/grey/index.js'
-import { dataUrlToBytes } from '../../shell/imageData/index.js'
+import { dataUrlToBytes, sourceBlob } from '../../shell/imageData/index.js'
 import { clearLoginState, setCloudApiBase, storeTokens } from '../../shell/cloud/index.js'
 import { useAppStore } from '../../shell/index.js'
 import { router } from '../../shell/router/index.js'
@@ -80,7 +80,7 @@ async function signIn(): Promise<void> {
 
 /** Grey value at (x, y) of a PNG data URL, decoded by the browser. */
 async function greyAt(src: string, x: number, y: number): Promise<number> {
-  const bitmap = await createImageBitmap(await (await fetch(src)).blob())
+  const bitmap = await createImageBitmap(await sourceBlob(src))
   const c = new OffscreenCanvas(bitmap.width, bitmap.height)
   const g = c.getContext('2d')!
   g.drawImage(bitmap, 0, 0)
@@ -230,7 +230,7 @@ describe('relief local depth', () => {
     setLocalDepthModel(async (source) => {
       calls.push(source)
       await gate
-      const bitmap = await createImageBitmap(await (await fetch(source)).blob())
+      const bitmap = await createImageBitmap(await sourceBlob(source))
       const c = new OffscreenCanvas(bitmap.width, bitmap.height)
       const g = c.getContext('2d')!
       g.filter = 'invert(1)'

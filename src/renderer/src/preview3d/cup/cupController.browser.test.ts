@@ -97,7 +97,8 @@ describe('the cup controller', () => {
     expect(v.isDragging).toBe(true)
     v.onControlEnd()
     const ended = performance.now()
-    expect(v.autoRotateAt).toBeGreaterThanOrEqual(ended + autoRotateParams.resumeDelayMs - 1)
+    // The literal wait: a delay changed by mistake must fail here, whatever the preset says.
+    expect(v.autoRotateAt).toBeGreaterThanOrEqual(ended + 800 - 1)
     expect(v.autoRotateAt).toBeLessThanOrEqual(performance.now() + 800)
   })
 

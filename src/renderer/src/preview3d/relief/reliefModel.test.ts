@@ -73,6 +73,14 @@ describe('relief grid', () => {
     expect(segments * segmentsY).toBeLessThanOrEqual(MAX_GRID_CELLS)
     expect(segmentsY).toBeGreaterThan(segments * 900)
   })
+
+  it.each([[1, 4000, 400], [4, 4000, 400], [4000, 1, 2000], [2000, 2000, 2000]])('keeps a %i × %i picture asked for %i columns under 160,000 cells', (width, height, asked) => {
+    // A literal bound: a cap raised by mistake must fail here, whatever the constant says.
+    const depthData = new Float32Array(width * height).fill(0.5)
+    const { segments, segmentsY, geometry } = buildReliefGeom({ depthData, width, height, segments: asked })
+    expect(segments * segmentsY).toBeLessThanOrEqual(160_000)
+    expect(geometry.getAttribute('position').count).toBeLessThanOrEqual((segments + 1) * (segmentsY + 1))
+  })
 })
 
 describe('relief cut and walls', () => {
@@ -102,6 +110,20 @@ describe('relief cut and walls', () => {
     const bottoms = z.filter((_, i) => kinds[i] === VertexKind.WALL_BOTTOM)
     expect(bottoms.length).toBeGreaterThan(0)
     for (const b of bottoms) expect(b).toBeCloseTo(-0.1002, 6)
+    disposeRelief(group)
+  })
+
+  it.each([
+    ['alpha 10 of 255 (under 0.04) is cut away', 10, true],
+    ['alpha 11 of 255 (over 0.04) is kept', 11, false],
+  ])('a faint surround at the alpha limit: %s', (_name, faint, cut) => {
+    const inside = (x: number, y: number) => x >= 16 && x < 48 && y >= 12 && y < 36
+    const group = reliefOf(64, 48, (x, y) => (inside(x, y) ? 255 : faint))
+    const uv = findReliefSurface(group)!.geometry.getAttribute('uv').array
+    let left = Infinity
+    for (let i = 0; i < uv.length; i += 2) left = Math.min(left, uv[i]! * 63)
+    if (cut) expect(left).toBeGreaterThan(12)
+    else expect(left).toBeLessThan(1)
     disposeRelief(group)
   })
 

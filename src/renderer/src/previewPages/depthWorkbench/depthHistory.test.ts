@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { DepthWorkbenchHistory, HISTORY_STEPS, StrokeSnapshot, applyTiles, lookOf, type DepthLook } from './depthHistory.js'
 import { applyDab, type DepthBuffer } from './depthSamples.js'
 
-function bench(w = 200, h = 150) {
+function bench(w = 200, h = 150, maxBytes?: number) {
   const buf: DepthBuffer = { w, h, u16: new Uint16Array(w * h).fill(20000) }
   let look: DepthLook = lookOf([0, 255], {}, false)
-  const history = new DepthWorkbenchHistory({ look: () => look, buffer: () => buf })
+  const history = new DepthWorkbenchHistory({ look: () => look, buffer: () => buf }, maxBytes)
   /** One stroke of dabs, recorded as the page records it. */
   const stroke = (x: number, y: number, r = 10): void => {
     const snap = new StrokeSnapshot(buf)
@@ -82,5 +82,24 @@ describe('the depth history', () => {
     const history = new DepthWorkbenchHistory({ look: () => lookOf([0, 255], {}, false), buffer: () => null })
     history.pushBefore()
     expect(history.canUndo()).toBe(false)
+  })
+
+  it('drops the oldest strokes once a stack holds more tile bytes than its bound, and always keeps the newest', () => {
+    const TILE_BYTES = 64 * 64 * 2
+    // Room for three one-tile strokes.
+    const { buf, history, stroke, undo } = bench(200, 150, 3 * TILE_BYTES)
+    const start = Uint16Array.from(buf.u16)
+    for (const x of [20, 20, 20, 20, 20]) stroke(x, 20, 4)
+    expect(history.heldBytes()).toBeLessThanOrEqual(3 * TILE_BYTES)
+    let undone = 0
+    while (undo()) undone++
+    expect(undone).toBe(3)
+    // The two oldest strokes are gone for good.
+    expect(buf.u16).not.toEqual(start)
+    history.clearHistory()
+    // A stroke larger than the whole bound is still kept: the newest always stays.
+    stroke(100, 75, 60)
+    expect(history.heldBytes()).toBeGreaterThan(3 * TILE_BYTES)
+    expect(history.canUndo()).toBe(true)
   })
 })

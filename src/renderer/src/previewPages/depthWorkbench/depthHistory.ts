@@ -86,7 +86,8 @@ export class DepthWorkbenchHistory {
   private undoStack: DepthEditEntry[] = []
   private redoStack: DepthEditEntry[] = []
 
-  constructor(private readonly access: HistoryAccess) {}
+  /** `maxBytes`: the byte bound of each stack (tests give a small one). */
+  constructor(private readonly access: HistoryAccess, private readonly maxBytes = HISTORY_BYTES) {}
 
   canUndo(): boolean { return this.undoStack.length > 0 }
   canRedo(): boolean { return this.redoStack.length > 0 }
@@ -101,7 +102,7 @@ export class DepthWorkbenchHistory {
     const buf = this.access.buffer()
     if (!buf) return
     const canon = snapshot?.set ?? { w: buf.w, h: buf.h, tiles: new Map() }
-    keep(this.undoStack, { ...this.access.look(), canon })
+    keep(this.undoStack, { ...this.access.look(), canon }, this.maxBytes)
     this.redoStack = []
   }
 
@@ -121,14 +122,14 @@ export class DepthWorkbenchHistory {
     from.pop()
     const tiles = new Map<number, Uint16Array>()
     if (entry.canon.w === buf.w && entry.canon.h === buf.h) for (const index of entry.canon.tiles.keys()) tiles.set(index, copyTile(buf, index))
-    keep(to, { ...this.access.look(), canon: { w: buf.w, h: buf.h, tiles } })
+    keep(to, { ...this.access.look(), canon: { w: buf.w, h: buf.h, tiles } }, this.maxBytes)
     return entry
   }
 }
 
-function keep(stack: DepthEditEntry[], entry: DepthEditEntry): void {
+function keep(stack: DepthEditEntry[], entry: DepthEditEntry, maxBytes: number): void {
   stack.push(entry)
   while (stack.length > HISTORY_STEPS) stack.shift()
   let bytes = stack.reduce((n, e) => n + entryBytes(e), 0)
-  while (stack.length > 1 && bytes > HISTORY_BYTES) bytes -= entryBytes(stack.shift()!)
+  while (stack.length > 1 && bytes > maxBytes) bytes -= entryBytes(stack.shift()!)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getReliefLayerRange, reliefLayerHeightMm, reliefPanelDefaults } from '../../preview3d/aiTexture/aiTexture3d.js'
 import { normaliseLayers, panelSync, setLayerCount, type PreviewReliefFields } from './reliefLayerRules.js'
+import { reliefThicknessMm } from '../../devices/relief/index.js'
 
 const SINGLE = 'kcmywv_soft'
 const DUAL = 'kcmyvv__wwwwww'
@@ -12,11 +13,13 @@ function normalised(mode: string, relief: PreviewReliefFields, preset: string, f
 }
 
 describe('the relief preview\'s layer count', () => {
-  it('shows the single-head defaults as 68 layers, 2.176 mm, written into the element', () => {
-    const relief: PreviewReliefFields = { whiteBaseLayer: 0, colorIntersectionLayerInterval: 9, supportLayer: 60, smoothness: 4 }
-    const panel = panelSync(relief, reliefPanelDefaults(), reliefLayerHeightMm(SINGLE))
+  it('shows the single-head defaults as 68 layers, 2.176 mm, and leaves the element as it was', () => {
+    const relief: PreviewReliefFields = { whiteBaseLayer: 0, colorIntersectionLayerInterval: 9, supportLayer: 60, smoothness: 4, thickness: 2.5 }
+    const panel = panelSync(relief, reliefPanelDefaults())
     expect([panel.layerCount, panel.smoothness]).toEqual([68, 4])
-    expect(fields(relief)).toEqual([0, 9, 60, 68, 2.176])
+    expect(fields(relief)).toEqual([0, 9, 60, undefined, 2.5])
+    expect(reliefThicknessMm(relief, SINGLE)).toBe(2.176)
+    expect(reliefThicknessMm({ whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16 }, DUAL)).toBe(2.4)
   })
 
   it.each([

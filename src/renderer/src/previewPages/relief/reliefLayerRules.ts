@@ -1,7 +1,7 @@
 // The relief preview's layer rules: the count the panel shows, the count the user asks for turned
 // into the element's three layer fields, and the fields following an ink preset change.
 import { applyReliefLayerPreset, resolveLayerCount, supportLayerFromLayerCount } from '../../../../shared/uv/reliefPresets.js'
-import { clampReliefLayers, reliefTotalLayers, syncReliefDefaults, toLayerCount } from '../../devices/relief/index.js'
+import { clampReliefLayers, reliefTotalLayers, syncReliefDefaults, thicknessMm, toLayerCount } from '../../devices/relief/index.js'
 import type { ReliefLayerRange, ReliefPanelSettings } from '../../preview3d/aiTexture/aiTexture3d.js'
 
 /** The layer fields the page reads and writes on an element's relief settings. */
@@ -14,16 +14,19 @@ export interface PreviewReliefFields {
   smoothness?: number
 }
 
-export const thicknessMm = (layers: number, layerHeightMm: number): number => Math.round(layers * layerHeightMm * 1e6) / 1e6
-
 const wholeOr7 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 7)
 
-/** Writes the count and its thickness into the relief settings and shows both on the panel. */
-export function panelSync(relief: PreviewReliefFields, panel: ReliefPanelSettings, layerHeightMm: number): ReliefPanelSettings {
+/** The panel showing the element's count and smoothness; the element is only read, so a visit changes nothing. */
+export function panelSync(relief: PreviewReliefFields, panel: ReliefPanelSettings): ReliefPanelSettings {
+  return { ...panel, layerCount: reliefTotalLayers(relief), smoothness: wholeOr7(relief.smoothness) }
+}
+
+/** After the layers were changed: the count and its thickness written beside them, and shown. */
+function writeLayers(relief: PreviewReliefFields, panel: ReliefPanelSettings, layerHeightMm: number): ReliefPanelSettings {
   const count = reliefTotalLayers(relief)
   relief.layerCount = count
   relief.thickness = thicknessMm(count, layerHeightMm)
-  return { ...panel, layerCount: count, smoothness: wholeOr7(relief.smoothness) }
+  return panelSync(relief, panel)
 }
 
 /** The support count whose total lies nearest the target; of two equally near, the smaller. */
@@ -57,7 +60,7 @@ export function setLayerCount(
     relief.supportLayer = nearestSupport(relief, count, range.max)
     clampReliefLayers(relief, 'supportLayer', range.max)
   }
-  return panelSync(relief, panel, layerHeightMm)
+  return writeLayers(relief, panel, layerHeightMm)
 }
 
 /** After an ink preset change (forced) or a print mode change: the fields follow the preset's rules. */
@@ -66,16 +69,16 @@ export function normaliseLayers(
 ): ReliefPanelSettings {
   if (range.kind === 'fixed') {
     applyReliefLayerPreset(relief, inkPresetId)
-    return panelSync(relief, panel, layerHeightMm)
+    return writeLayers(relief, panel, layerHeightMm)
   }
   if (range.kind === 'braille') {
     relief.supportLayer = supportLayerFromLayerCount(resolveLayerCount(relief, inkPresetId, forced), inkPresetId)
     relief.whiteBaseLayer = 0
     relief.colorIntersectionLayerInterval = 0
-    return panelSync(relief, panel, layerHeightMm)
+    return writeLayers(relief, panel, layerHeightMm)
   }
   syncReliefDefaults(relief, inkPresetId, forced)
   const total = reliefTotalLayers(relief)
   if (total < range.min || total > range.max) return setLayerCount(relief, total, range, inkPresetId, panel, layerHeightMm)
-  return panelSync(relief, panel, layerHeightMm)
+  return writeLayers(relief, panel, layerHeightMm)
 }

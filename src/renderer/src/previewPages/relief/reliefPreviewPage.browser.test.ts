@@ -78,11 +78,32 @@ describe('the relief preview page', () => {
     expect([q('[data-test="preview-settings-panel"]'), useAppStore().isPreviewLoading]).toEqual([null, false])
   })
 
-  it('a layer drag reshapes the model in place and writes the count and thickness into the element', async () => {
+  it('on a browser that gives no WebGL 2 context says why in the error box', async () => {
+    // A computer without any WebGL: the one capability this browser cannot be made to lack.
+    const real = HTMLCanvasElement.prototype.getContext
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return kind === 'webgl2' ? null : (real as (...a: unknown[]) => unknown).call(this, kind, ...rest)
+    } as typeof real
+    try {
+      selectRelief()
+      openPage()
+      await until(() => q('[data-test="preview-error-reason"]'), 20_000)
+      const text = 'This computer offers no 3D graphics (WebGL), so the 3D preview cannot be shown.'
+      expect(q('[data-test="preview-error-reason"]')!.textContent).toContain(text)
+      await until(() => shown.seen('error', text) === 1)
+    } finally {
+      HTMLCanvasElement.prototype.getContext = real
+    }
+  })
+
+  it('opening leaves the element as it was; a layer drag reshapes the model in place and writes the count and thickness into the element', async () => {
     const element = selectRelief()
+    const before = JSON.stringify(element._attr)
     const { page } = openPage()
     await built(page)
-    expect(element._attr.printSettings.reliefSettings).toMatchObject({ layerCount: 68, thickness: 2.176 })
+    // The print reads the element: a visit to the preview must not change what prints.
+    expect(JSON.stringify(element._attr)).toBe(before)
+    await until(() => (q('[data-test="preview-layer-count"] input') as HTMLInputElement | null)?.value === '68')
     const viewer = page.value!.getViewer()!
     const model = viewer.currentModel
     await frames(3)
@@ -104,7 +125,8 @@ describe('the relief preview page', () => {
     element._attr.printSettings.reliefSettings.supportLayer = 30
     const { page } = openPage()
     await built(page)
-    expect(element._attr.printSettings.reliefSettings).toMatchObject({ supportLayer: 30, layerCount: 35 })
+    expect(element._attr.printSettings.reliefSettings).toMatchObject({ supportLayer: 30 })
+    await until(() => (q('[data-test="preview-layer-count"] input') as HTMLInputElement | null)?.value === '35')
     device.setInkPresetCache('kcmyvv__wwwwww')
     await until(() => element._attr.printSettings.reliefSettings.layerCount === 25)
     expect(element._attr.printSettings.reliefSettings).toMatchObject({ whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16, thickness: 2.4 })

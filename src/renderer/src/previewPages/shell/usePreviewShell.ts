@@ -28,6 +28,8 @@ export interface PreviewShell {
   previewCanvas: Ref<HTMLElement | null>
   isLoading: Ref<boolean>
   hasError: Ref<boolean>
+  /** Why the last build failed, in the user's language; empty otherwise. */
+  errorReason: Ref<string>
   initPreview: () => Promise<void>
   retryPreview: () => void
   goBackToEditor: () => void
@@ -51,6 +53,8 @@ export function usePreviewShell(o: PreviewShellOptions): PreviewShell {
   const previewCanvas = shallowRef<HTMLElement | null>(null)
   const isLoading = ref(true)
   const hasError = ref(false)
+  // Why the last build failed, in the user's language; shown in the error box.
+  const errorReason = ref('')
   let viewer: PreviewViewer | null = null
   let run = 0
   let gone = false
@@ -69,6 +73,7 @@ export function usePreviewShell(o: PreviewShellOptions): PreviewShell {
     try {
       isLoading.value = true
       hasError.value = false
+      errorReason.value = ''
       o.resetData()
       await o.fetchData()
       if (stale()) return
@@ -99,7 +104,8 @@ export function usePreviewShell(o: PreviewShellOptions): PreviewShell {
       isLoading.value = false
       if (o.onInitErr?.(e, { hasError, goBackToEditor })) return
       hasError.value = true
-      void ElMessage.error(t(failureKey(e)))
+      errorReason.value = t(failureKey(e))
+      void ElMessage.error(errorReason.value)
     }
   }
 
@@ -121,7 +127,7 @@ export function usePreviewShell(o: PreviewShellOptions): PreviewShell {
   })
 
   return {
-    previewCanvas, isLoading, hasError, initPreview, goBackToEditor,
+    previewCanvas, isLoading, hasError, errorReason, initPreview, goBackToEditor,
     retryPreview: () => void initPreview(),
     resetCamera: () => viewer?.resetCamera(),
     getViewer: () => viewer,

@@ -11,8 +11,11 @@ export function dataUrlMime(dataURL: string): string {
   return match?.[1] ? match[1].toLowerCase() : 'image/png'
 }
 
+/** The payload's bytes: base64 when the header says so, else percent-encoded text (an inline SVG). */
 export function dataUrlToBytes(dataURL: string): Uint8Array<ArrayBuffer> {
   const payload = payloadOf(dataURL) ?? ''
+  const header = dataURL.slice(0, dataURL.length - payload.length)
+  if (/^data:/i.test(header) && !/;base64,$/i.test(header)) return new TextEncoder().encode(decodeURIComponent(payload)) as Uint8Array<ArrayBuffer>
   const bin = atob(payload)
   const bytes = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
@@ -22,6 +25,21 @@ export function dataUrlToBytes(dataURL: string): Uint8Array<ArrayBuffer> {
 export function dataUrlToBlob(dataURL: string): Blob | null {
   if (payloadOf(dataURL) === null) return null
   return new Blob([dataUrlToBytes(dataURL)], { type: dataUrlMime(dataURL) })
+}
+
+/**
+ * The bytes behind a picture address. A data URL is decoded here: the pages' content policy
+ * refuses to fetch one. Page, blob and asset addresses are fetched; a refused answer's error carries its `status`.
+ */
+export async function sourceBlob(src: string, init?: RequestInit): Promise<Blob> {
+  if (/^data:/i.test(src)) {
+    const blob = dataUrlToBlob(src)
+    if (!blob) throw new Error('malformed data URL')
+    return blob
+  }
+  const response = await fetch(src, init)
+  if (!response.ok) throw Object.assign(new Error(`HTTP ${response.status}`), { status: response.status })
+  return response.blob()
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {

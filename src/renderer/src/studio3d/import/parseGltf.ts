@@ -2,6 +2,7 @@
 import { LoadingManager, type Object3D } from 'three'
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
+import { dataUrlToBlob } from '../../shell/imageData/index.js'
 
 let draco: DRACOLoader | null = null
 
@@ -29,6 +30,14 @@ export function allowedModelUrl(url: string, folder: string): string | null {
 // A reference that is refused loads nothing, so the reader reports the missing resource.
 const REFUSED = 'data:,'
 
+function inlineBlob(url: string): Blob | null {
+  try {
+    return dataUrlToBlob(url)
+  } catch {
+    return null
+  }
+}
+
 /** Reads a file the model names beside itself (the desktop asks the host, which keeps it to the folder). */
 export type PartReader = (ref: string) => Promise<Uint8Array>
 
@@ -52,8 +61,16 @@ export async function parseGltfModel(data: string | ArrayBuffer, folder?: string
   const parts = readPart && typeof data === 'string' ? await partAddresses(data, readPart) : null
   if (parts) folder = undefined
   const base = folder ? new URL(folder, location.href).href : ''
+  const inline: string[] = []
   manager.setURLModifier((url) => {
-    if (url.startsWith('data:') || url.startsWith('blob:')) return url
+    if (url.startsWith('blob:')) return url
+    // Embedded buffers: the reader fetches them, and the pages' content policy refuses to fetch data URLs.
+    if (url.startsWith('data:')) {
+      const blob = url === REFUSED ? null : inlineBlob(url)
+      if (!blob) return REFUSED
+      inline.push(URL.createObjectURL(blob))
+      return inline[inline.length - 1]!
+    }
     const part = parts?.get(url)
     if (part) return part
     if (!base) return REFUSED
@@ -73,6 +90,6 @@ export async function parseGltfModel(data: string | ArrayBuffer, folder?: string
   } finally {
     if (had) g.createImageBitmap = bitmap
     else delete g.createImageBitmap
-    for (const url of parts?.values() ?? []) URL.revokeObjectURL(url)
+    for (const url of [...(parts?.values() ?? []), ...inline]) URL.revokeObjectURL(url)
   }
 }

@@ -83,8 +83,8 @@ describe('the builder prints craft objects through the craft steps', () => {
     const { builder, add, warnings } = setup()
     const fg = await add(solid(30, 30, '#123456'), { printMode: 'LIGHT_PAINTING' as never })
     fg._attr.printSettings.lightPaintSettings = { offStyle: 'foreground' }
-    // Nothing printable is left of the job: the builder's job code.
-    await expect(builder.processElements([fg])).rejects.toThrow('PARTIAL_PRINT_ELEMENT_FAILURE')
+    // The job stops, naming the object whose picture could not be made.
+    await expect(builder.processElements([fg])).rejects.toMatchObject({ message: 'PRINT_CHANNEL_FAILURE', objectName: fg._attr.id, channel: 'colour' })
     expect(warnings.some((w) => String(w[2]).includes('line art missing'))).toBe(true)
     expect(started).toBe(0)
 

@@ -1,6 +1,6 @@
 // Preparing the first mask of a foil, crystal or flowing-sand image: background removal first,
 // the image's own alpha when that fails. A current mask costs nothing.
-import { createMaskSettings, type MaskSettings } from '../../../../shared/uv/craftMasks.js'
+import { AI_NOT_INSTALLED, createMaskSettings, type AiMiss, type MaskSettings } from '../../../../shared/uv/craftMasks.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import {
   alphaMaskOf, drawMaskTint, fitMaskWithThumb, flowSandMaskColor, goldMaskColor, maskSourceMaxSize, newSurface,
@@ -8,6 +8,7 @@ import {
 } from './maskPictures.js'
 import { foilRecordKeys, getFoilMaskColor, isFoilSourceCurrent, maskLogTag, type FoilRecordKey, type MaskRecordKey } from './maskRecords.js'
 import { maskSeams } from './maskSeams.js'
+import { errorKeyOr, ModelErrorKey } from '../../ai/models/index.js'
 
 export interface PrepResult {
   ok: boolean
@@ -48,7 +49,7 @@ export async function buildAlphaMask(record: MaskSettings, source: string, tint:
 }
 
 /** The first mask of a record: a stale mask re-fitted, else the cut-out, else the alpha. */
-export async function autoMaskOrAlpha<R extends { maskDataURL?: string | null; lastSubTool?: string; aiMissed?: boolean }>(
+export async function autoMaskOrAlpha<R extends { maskDataURL?: string | null; lastSubTool?: string; aiMissed?: AiMiss }>(
   record: R, source: string, tag: string,
   fit: (mask: string) => Promise<void>, fallback: () => Promise<void>, stale: string | null = record.maskDataURL ?? null,
 ): Promise<void> {
@@ -64,7 +65,8 @@ export async function autoMaskOrAlpha<R extends { maskDataURL?: string | null; l
   } catch (err) {
     console.warn(`[${tag}] auto mask (ai) failed, fallback alpha:`, err)
     await fallback()
-    record.aiMissed = true
+    // The user is told which: the model never ran, or it found nothing.
+    record.aiMissed = errorKeyOr(err, '') === ModelErrorKey.missing ? AI_NOT_INSTALLED : true
   }
   record.lastSubTool = 'ai'
 }

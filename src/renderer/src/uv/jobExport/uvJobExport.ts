@@ -2,7 +2,7 @@
 // (.uvpjob), or the project document carrying the job under `uvpjob` (.bvs). A flowing-sand
 // design gives a grey and a colour job, so two files.
 import { writeUvpjobBlob, type UvpjobDocument } from '../../../../shared/uv/uvpjob/index.js'
-import { PrintPrepError, printPrepErrorCode } from '../../../../shared/uv/printPrep/index.js'
+import { prepFailureKey, prepMessageParams } from '../printUpload/prepMessageKey.js'
 import {
   exportBaseName, flowColorJobName, flowColorProjectName, flowGreyJobName, flowGreyProjectName, projectFileName, uvpjobFileName,
   withUvpJob, type JobFileExt,
@@ -28,19 +28,13 @@ export interface JobExportDeps {
   buildJob(prep: ExportPrep, pass: FlowSandPhase | null): Promise<UvpjobDocument>
   /** The project document of the design, or null when the board does not answer. */
   projectDocument(): Promise<Record<string, unknown> | null>
-  t(key: string): string
+  t(key: string, params?: Record<string, unknown>): string
   warn(text: string): void
   error(text: string): void
   success(text: string): void
   log(...args: unknown[]): void
 }
 
-
-const FAILURE_KEYS: Record<string, string> = {
-  [PrintPrepError.MISMATCHED_PRINT_SETTINGS]: 'uv_print_same_params_only_tooltip',
-  [PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE]: 'uv_print_prepare_partial_failure',
-  [PrintPrepError.FLOW_SAND_NO_MASK]: 'flow_sand_no_mask',
-}
 
 export interface UvJobExport {
   readonly isExporting: boolean
@@ -71,9 +65,8 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
 
   function report(err: unknown): void {
     deps.log('[uvJobExport] export failed:', err)
-    const code = printPrepErrorCode(err)
-    const key = code !== null ? FAILURE_KEYS[code] : undefined
-    if (key) deps.warn(deps.t(key))
+    const key = prepFailureKey(err)
+    if (key) deps.warn(deps.t(key, prepMessageParams(err)))
     else deps.error(deps.t('uv_print_export_failed'))
   }
 

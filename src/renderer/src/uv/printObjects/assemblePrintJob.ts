@@ -79,6 +79,9 @@ export async function assemblePrintJob<E extends AssemblyElement, P extends Metr
   if (settled.some((s) => s.status === 'rejected' && printPrepErrorCode(s.reason) === PrintPrepError.FLOW_SAND_NO_MASK)) {
     throwPrintPrepError(PrintPrepError.FLOW_SAND_NO_MASK)
   }
+  // The first object whose channel failed is the one the user is told of.
+  const channelFailure = settled.find((s) => s.status === 'rejected' && printPrepErrorCode(s.reason) === PrintPrepError.PRINT_CHANNEL_FAILURE)
+  if (channelFailure?.status === 'rejected') throw channelFailure.reason
   if (raws.length < elements.length) throwPrintPrepError(PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE)
   const merged = await builder.mergeRawPrintObjects(raws, { targetDpi })
   return builder.applyPlatformTransform([merged])

@@ -4,6 +4,7 @@ import { inject } from 'vitest'
 import type { LayerConfig } from '../../../../shared/bridgeProtocol.js'
 import type { PngImage, PrintImageOps } from './printImageHost.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
+import { runLayerBundle } from '../../../../../test/support/hostLayer.js'
 
 /** A test file whose host state must be its own (settings, image history) names a window of its own. */
 export function installBridgeLayer(windowId = 3): void {
@@ -12,10 +13,7 @@ export function installBridgeLayer(windowId = 3): void {
     url: inject('bridgeUrl'), token: inject('bridgeToken'), pageOrigins: [location.origin],
     argv: ['--type=renderer'], windowId, isDev: true, nodeEnv: 'test',
   }
-  const script = document.createElement('script')
-  script.textContent = inject('layerBundle').replace('__BRIVON_LAYER_CONFIG__', () => JSON.stringify(cfg))
-  document.head.append(script)
-  script.remove()
+  runLayerBundle(cfg)
 }
 
 /** The host's own image services over the bridge: PNG bytes in, PNG bytes out. */

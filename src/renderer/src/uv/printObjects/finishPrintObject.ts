@@ -1,5 +1,6 @@
 // Turns a raw object into what the job file carries: resolution written, grey and relief flattened.
 import { isReliefFamilyMode } from '../../../../shared/uv/printModes.js'
+import { PrintPrepError, throwPrintPrepError } from '../../../../shared/uv/printPrep/index.js'
 import { buildPrintObjectSettings } from '../../../../shared/uv/uvpjob/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { greyListFor } from './greyList.js'
@@ -51,7 +52,11 @@ export async function finishPrintObject(
   ])
   const settings = (options.buildSettings ?? buildBaseSettings)(raw.printSettings, raw.presetId)
   const out: Omit<PrintObject, 'position' | 'zindex'> = { id: raw.id, color, settings, grey: null }
-  if (isReliefFamilyMode(raw.printSettings.printMode)) out.relief = flatRelief ? [flatRelief] : []
+  if (isReliefFamilyMode(raw.printSettings.printMode)) {
+    // A relief without its map would print flat: the job is never sent short.
+    if (!flatRelief) throwPrintPrepError(PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE)
+    out.relief = [flatRelief]
+  }
   out.grey = greyListFor(raw.printSettings.printMode, flat1, flat2, raw.includeW1, raw.includeW2)
   return out
 }

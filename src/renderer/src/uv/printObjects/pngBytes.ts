@@ -1,4 +1,5 @@
 // PNG bytes out of the page's canvases and picture sources, without passing through base64 text.
+import { sourceBlob } from '../../shell/imageData/index.js'
 import type { PngImage } from './printImageHost.js'
 
 /** The canvas encoded as PNG; null when the browser cannot encode it. */
@@ -16,11 +17,9 @@ export async function pngBlobBytes(blob: Blob): Promise<PngImage> {
   return new Uint8Array(await blob.arrayBuffer())
 }
 
-/** The bytes of a picture source (a data URL, a blob or file address). */
+/** The bytes of a picture source (a data URL, a blob or page address). */
 export async function imageSourceToBytes(source: string): Promise<PngImage> {
-  const response = await fetch(source)
-  if (!response.ok) throw new Error(`HTTP ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
+  return pngBlobBytes(await sourceBlob(source))
 }
 
 /** An address the canvas library can load the bytes from; revoke it when done. */

@@ -150,13 +150,26 @@ describe('the builder on a real editor', () => {
       const s = settingsWith({ whiteRipMode: 'SPOT' })
       s.greyImageSettings.w1.spotCustom = true
       return s
-    }],
-    ['a craft step that is not there yet', () => settingsWith({ printMode: 'GOLD_FOIL_STAMPING' })],
-  ])('fails the job when one object gives nothing: %s', async (_why, make) => {
+    }, { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'w1' }],
+    ['a relief without its map', () => settingsWith({ printMode: 'RELIEF' }), { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'relief' }],
+    ['a craft step that is not there yet', () => settingsWith({ printMode: 'GOLD_FOIL_STAMPING' }), { message: 'PARTIAL_PRINT_ELEMENT_FAILURE' }],
+  ])('fails the job when one object gives nothing: %s', async (_why, make, failure) => {
     const { builder, add, centre, warnings } = setup()
     const a = add(rectObject('a', centre, 4, 4, make()))
-    await expect(builder.processElements([a])).rejects.toThrow('PARTIAL_PRINT_ELEMENT_FAILURE')
+    await expect(builder.processElements([a])).rejects.toMatchObject(failure)
     expect(warnings.some((w) => w[0] === '[UV] print object skipped:' && w[1] === 'a')).toBe(true)
+  })
+
+  it('stops a merged job at the object whose relief map cannot be made, naming it', async () => {
+    const { builder, add, centre } = setup()
+    const withMap = settingsWith({ printMode: 'RELIEF' })
+    withMap.reliefSettings = { customGrey: { dataURL: solid(20, 20, '#c0c0c0') } as never, whiteBaseLayer: 2, colorIntersectionLayerInterval: 1, supportLayer: 13 } as never
+    const broken = structuredClone(withMap)
+    broken.reliefSettings!.customGrey = { dataURL: 'data:image/png;base64,AAAA' } as never
+    const a = add(rectObject('a', centre, 4, 2, withMap))
+    const b = add(rectObject('b', { x: centre.x + 6, y: centre.y }, 4, 2, broken))
+    b._attr.name = 'Second relief'
+    await expect(builder.processElements([a, b])).rejects.toMatchObject({ message: 'PRINT_CHANNEL_FAILURE', objectName: 'Second relief', channel: 'relief' })
   })
 
   it('prints W1 with its levels applied, and refuses the job when they cannot be', async () => {

@@ -4,6 +4,7 @@
 import { isRecord } from '../../../../shared/isRecord.js'
 import type { FabricObject } from 'fabric'
 import { painterBoard } from '../../canvas/painterBoard.js'
+import { elementDisplayName } from '../../canvas/project/projectElement.js'
 import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { textureGreySource } from '../../devices/relief/index.js'
 import { getFlowPhaseSettings, type FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
@@ -17,8 +18,9 @@ import {
   isReliefFamilyMode,
 } from '../../../../shared/uv/printModes.js'
 import {
-  PrintPrepError, getBoundsIntersection, getCropRect, getPositionFromBounds, getRenderedPixelSize, isEmptyCropRect,
+  PrintChannelError, PrintPrepError, getBoundsIntersection, getCropRect, getPositionFromBounds, getRenderedPixelSize, isEmptyCropRect,
   isValidBounds, metricsMatchDpi, printPrepErrorCode, throwPrintPrepError, type Bounds, type CropRect, type PlatformState,
+  type PrintChannel,
 } from '../../../../shared/uv/printPrep/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
@@ -278,6 +280,11 @@ export class PrintObjectBuilder {
       this.log.warn('[UV] print object skipped:', prepared.id, why)
       return null
     }
+    // A channel the object's mode needs that could not be made stops the job, naming the object.
+    const failChannel = (channel: PrintChannel | null, why: string, cause?: unknown): never => {
+      this.log.warn('[UV] print object skipped:', prepared.id, why, ...(cause === undefined ? [] : [cause]))
+      throw new PrintChannelError(elementDisplayName(prepared.element), channel, { cause })
+    }
     const S = prepared.printSettings
     if (!isRecord(S) || !isPrintModeKey(S.printMode)) return skip('no print settings')
     const dpi = options.mergeTargetDpi
@@ -347,17 +354,18 @@ export class PrintObjectBuilder {
     } catch (err) {
       // A channel that cannot be made as set must stop the job, not print without it.
       if (printPrepErrorCode(err) === PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE) throw err
-      return skip(`channel failed: ${err instanceof Error ? err.message : String(err)}`)
+      return failChannel(null, `channel failed: ${err instanceof Error ? err.message : String(err)}`, err)
     }
-    if (includeW1 && !w1) return skip('W1 missing')
-    if (includeW2 && !w2) return skip('W2 missing')
+    if (isReliefFamilyMode(S.printMode) && !relief) return failChannel('relief', 'relief map missing')
+    if (includeW1 && !w1) return failChannel('w1', 'W1 missing')
+    if (includeW2 && !w2) return failChannel('w2', 'W2 missing')
     // A card missing one of its pictures would print the wrong sequence.
-    if (subs.some((s) => !s)) return skip('lenticular picture missing')
+    if (subs.some((s) => !s)) return failChannel('colour', 'lenticular picture missing')
     const color: (PngImage | Blob)[] = [...(subs as PngImage[])]
     color.splice(Math.min(mainAt, color.length), 0, main)
     if (isLightPaintingMode(S.printMode)) {
       const lineArt = await help(await craft.lightPaintLineArt!(prepared.element, S).catch(() => null))
-      if (!lineArt) return skip('line art missing')
+      if (!lineArt) return failChannel('colour', 'line art missing')
       color.push(lineArt)
     }
 
@@ -420,8 +428,7 @@ export class PrintObjectBuilder {
       if (!built) return null
       return { ...built, position: prepared.position, zindex: prepared.zindex ?? 0 }
     } catch (err) {
-      const code = printPrepErrorCode(err)
-      if (code === PrintPrepError.FLOW_SAND_NO_MASK || code === PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE) throw err
+      if (printPrepErrorCode(err) !== null) throw err
       this.log.error('[UV] print object failed:', prepared.id, err)
       return null
     }

@@ -5,7 +5,7 @@ export { sendUvPrintJob, type UvPrintOutcome, type UvPrintRun, type UvPrintStage
 export { printLinkSteps } from './printLinkSteps.js'
 export { verifyDaemonSerial, verifyHttpTarget } from './deviceIdentity.js'
 export { jobIdOfAnswer } from './uploadAnswer.js'
-export { prepMessageKey } from './prepMessageKey.js'
+export { prepFailureKey, prepMessageKey, prepMessageParams } from './prepMessageKey.js'
 export { PrintUploadError, UPLOAD_MESSAGE_KEYS, type PrintUploadFailure } from './printUploadError.js'
 export type { DaemonCall, PackedPrintFile, PrintLinkDeps, UploadDevice } from './uploadTypes.js'
 export { pageUvPrintSteps, type PageUvPrintInput } from './pageUvPrintSteps.js'

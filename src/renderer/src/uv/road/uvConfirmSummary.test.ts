@@ -1,6 +1,6 @@
 // What the UV confirm view says of a job, from the job-wide settings, platform and design.
 import { describe, expect, it } from 'vitest'
-import { buildUvConfirmSummary, type UvSummaryFacts } from './uvConfirmSummary.js'
+import { buildUvConfirmSummary, reliefHeightsMm, type UvSummaryFacts } from './uvConfirmSummary.js'
 
 const t = (key: string) => `<${key}>`
 const facts = (over: Partial<UvSummaryFacts> = {}): UvSummaryFacts => ({
@@ -38,5 +38,22 @@ describe('the UV confirm summary', () => {
     expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: 2 }), t).printSize).toBe('21.25 × 17.67 mm')
     expect(buildUvConfirmSummary(facts({ cropBoxes: [] }), t).printSize).toBeNull()
     expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: undefined }), t).printSize).toBeNull()
+  })
+
+  it('gives the tallest relief as the object height, by the layers and the ink preset, and none for a job without relief', () => {
+    const relief = (printMode: string, layers: Record<string, number>) => ({ _attr: { printSettings: { printMode, reliefSettings: layers } } })
+    const job = [
+      relief('RELIEF', { whiteBaseLayer: 0, colorIntersectionLayerInterval: 9, supportLayer: 60 }),
+      relief('WOODEN_TEXTURE', { whiteBaseLayer: 0, colorIntersectionLayerInterval: 0, supportLayer: 13 }),
+      // A flat print keeps a stale relief record: it prints no height.
+      relief('FLAT', { whiteBaseLayer: 0, colorIntersectionLayerInterval: 0, supportLayer: 200 }),
+      { _attr: {} },
+    ]
+    // 68 and 14 layers of 0.032 mm on the single-head preset; 25 layers of 0.096 mm on the six-white one.
+    expect(reliefHeightsMm(job, 'kcmywv_soft')).toEqual([2.176, 0.448])
+    expect(reliefHeightsMm([relief('RELIEF', { whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16 })], 'kcmyvv__wwwwww')).toEqual([2.4])
+    expect(buildUvConfirmSummary(facts({ reliefHeightsMm: [2.176, 0.448] }), t).objectHeight).toBe('2.18 mm')
+    expect(buildUvConfirmSummary(facts({ reliefHeightsMm: [] }), t).objectHeight).toBeNull()
+    expect(buildUvConfirmSummary(facts(), t).objectHeight).toBeNull()
   })
 })

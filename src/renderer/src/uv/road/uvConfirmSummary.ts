@@ -1,7 +1,8 @@
 // What the UV confirm view says about the job: material, drop, quality, print size and print mode,
 // worked out from the job-wide settings, the platform and the design when the view opens.
 import { PrintQuality, WaveLevel, normalizeWave, type JobEnum } from '../../../../shared/uv/globalPrintSettings.js'
-import { findPrintMode, UvPrintMode } from '../../../../shared/uv/printModes.js'
+import { findPrintMode, isReliefFamilyMode, UvPrintMode } from '../../../../shared/uv/printModes.js'
+import { reliefThicknessMm, type ReliefLayerSettings } from '../../devices/relief/index.js'
 import { unionBounds, type Bounds } from '../../../../shared/uv/printPrep/index.js'
 import { getMaterialPlatformGroup, listUvMaterialOptions } from '../../../../shared/uv/uvMaterials.js'
 
@@ -12,6 +13,8 @@ export interface UvConfirmSummary {
   /** "<w> × <h> mm"; null when nothing lies in the print area. */
   printSize: string | null
   printMode: string
+  /** The printed object's height, "<h> mm": its tallest relief; null for a job without relief. */
+  objectHeight: string | null
 }
 
 export interface UvSummaryFacts {
@@ -22,6 +25,8 @@ export interface UvSummaryFacts {
   /** Each printable element's part inside the print area, in canvas units. */
   cropBoxes: readonly Bounds[]
   oneMmPx: number | null | undefined
+  /** The printed thickness of each relief in the job, mm. */
+  reliefHeightsMm?: readonly number[]
 }
 
 type Translate = (key: string) => string
@@ -46,6 +51,11 @@ function printSizeText(boxes: readonly Bounds[], oneMmPx: number | null | undefi
   return `${mm(box.right - box.left)} × ${mm(box.bottom - box.top)} mm`
 }
 
+function objectHeightText(heights: readonly number[] | undefined): string | null {
+  const finite = (heights ?? []).filter((h) => Number.isFinite(h) && h > 0)
+  return finite.length > 0 ? `${Math.max(...finite).toFixed(2)} mm` : null
+}
+
 export function buildUvConfirmSummary(facts: UvSummaryFacts, t: Translate): UvConfirmSummary {
   const offered = listUvMaterialOptions(getMaterialPlatformGroup(facts.platform))
   const material = offered.find((o) => o.value === facts.settings.uvMaterial)?.labelKey ?? 'unknown_material'
@@ -56,5 +66,16 @@ export function buildUvConfirmSummary(facts: UvSummaryFacts, t: Translate): UvCo
     quality: quality ? t(quality) : String(facts.settings.printQuality ?? ''),
     printSize: printSizeText(facts.cropBoxes, facts.oneMmPx),
     printMode: printModeText(facts.leafModes, t),
+    objectHeight: objectHeightText(facts.reliefHeightsMm),
   }
+}
+
+type ReliefLeaf = { _attr?: { printSettings?: { printMode?: unknown; reliefSettings?: ReliefLayerSettings } } }
+
+/** The printed thickness of every relief among the job's objects, by the one rule the previews show. */
+export function reliefHeightsMm(elements: readonly unknown[], inkPresetId: unknown): number[] {
+  return elements.flatMap((el) => {
+    const settings = (el as ReliefLeaf)._attr?.printSettings
+    return settings && isReliefFamilyMode(settings.printMode) && settings.reliefSettings ? [reliefThicknessMm(settings.reliefSettings, inkPresetId)] : []
+  })
 }

@@ -1,6 +1,6 @@
 // The UV road's own rules: why a printer cannot take a job, and which confirmation notices count.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PrintPrepError } from '../../../../shared/uv/printPrep/index.js'
+import { PrintChannelError, PrintPrepError } from '../../../../shared/uv/printPrep/index.js'
 import { DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import { UvRoad, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
 import { FlowSandPasses, type PassQuestion } from '../flowSand/flowSandPasses.js'
@@ -28,7 +28,7 @@ function roadWith(over: { status?: string; task?: { id: string; status: string }
     }),
     platformMismatchText: (selected: unknown, loaded: unknown) => (selected === loaded ? '' : `mismatch ${String(loaded)}`),
     platformLabel: (p: unknown) => `label ${String(p)}`,
-    confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p' }),
+    confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p', objectHeight: null }),
     headOption: () => null,
     inkGate: () => true,
     error: (text: string) => shown.push(text),
@@ -119,7 +119,7 @@ function liveRoad(over: Partial<UvRoadDeps> & { currentTask?: { id: string; stat
     }),
     platformMismatchText: () => '',
     platformLabel: (p) => String(p),
-    confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p' }),
+    confirmSummary: () => ({ material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p', objectHeight: null }),
     headOption: () => null,
     projectTitle: () => 'design',
     elements: () => { ran.push('elements'); return { validElements: ['el'], zindexMap: {} } },
@@ -178,6 +178,16 @@ describe('the UV road from the process button', () => {
     expect(r.warned).toEqual([key])
     expect(r.ran).not.toContain('upload')
     expect(r.transfers.some((s) => s.shown)).toBe(false)
+  })
+
+  it('names the object whose channel could not be made, and sends nothing', async () => {
+    const r = liveRoad({
+      t: (key, params) => `${key}: ${String(params?.name)}`,
+      pack: async () => { throw new PrintChannelError('Mountain relief', 'relief') },
+    })
+    await r.road.run()
+    expect(r.warned).toEqual(['uv_print_channel_failed: Mountain relief'])
+    expect(r.ran).not.toContain('upload')
   })
 
   it('stops after the checks when the ink gate refuses, even when its answer comes later, and adds no message of its own', async () => {

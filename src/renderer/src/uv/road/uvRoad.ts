@@ -6,7 +6,7 @@ import { statusColor, DeviceStatusKey } from '../../../../shared/machines/uvStat
 import type { DeviceRecord } from '../../devices/store/index.js'
 import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
 import type { PrintGateResult } from '../printChecks/index.js'
-import { sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../printUpload/index.js'
+import { prepMessageParams, sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../printUpload/index.js'
 import type { HeightMeasureDecision } from '../printChecks/index.js'
 import type { UvTaskData } from '../../jobs/taskStore.js'
 import type { Translate } from '../../jobs/failureText.js'
@@ -252,9 +252,10 @@ export class UvRoad {
       }, {
         signal: this.uploadController.signal,
         onProgress: (p) => deps.ui.transfer({ shown: true, step: 'sending', progress: p }),
-        showFailure: (key, _error, stage: UvPrintStage) => {
-          if (stage === 'upload') deps.ui.transfer({ shown: true, step: 'sending', errorMessage: deps.t(key) })
-          else deps.warn(deps.t(key))
+        showFailure: (key, error, stage: UvPrintStage) => {
+          const text = deps.t(key, prepMessageParams(error))
+          if (stage === 'upload') deps.ui.transfer({ shown: true, step: 'sending', errorMessage: text })
+          else deps.warn(text)
         },
       })
       if (outcome.status === 'cancelled' && outcome.stage === 'upload') deps.ui.transfer({ shown: false })

@@ -7,7 +7,7 @@ import { daemonRpcCall, offDaemonDisconnected, onDaemonDisconnected, onDaemonEve
 import { webLog } from '../../devices/platform/index.js'
 import { platformMismatchText, translatedPlatformLabel } from '../../devices/selection/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
-import { headsForInkGate, type HeadOption } from '../../devices/inkPresets/index.js'
+import { currentInkPresetId, headsForInkGate, type HeadOption } from '../../devices/inkPresets/index.js'
 import { currentHeadPick } from '../headChoice.js'
 import { checkInkGate } from '../../devices/inkAlerts/index.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
@@ -17,7 +17,7 @@ import { printLinkSteps } from '../printUpload/index.js'
 import { useTaskStore } from '../../jobs/index.js'
 import { packPrintFile } from '../job/index.js'
 import { errorText, type Translate } from '../../jobs/failureText.js'
-import { buildUvConfirmSummary } from './uvConfirmSummary.js'
+import { buildUvConfirmSummary, reliefHeightsMm } from './uvConfirmSummary.js'
 import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
 import { buildFlowSandThumbs, FlowSandPasses, hasFlowSandElement, type PassQuestion } from '../flowSand/index.js'
 
@@ -82,6 +82,7 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
         leafModes: leaves.map((leaf) => leaf._attr?.printSettings?.printMode),
         cropBoxes: validElements.flatMap((el) => builder.getElementCropContext(el, { syncedGroups })?.intersection ?? []),
         oneMmPx: painterBoard.oneMmPx,
+        reliefHeightsMm: reliefHeightsMm(validElements, currentInkPresetId(device)),
       }, t)
     },
     headOption,
