@@ -1,6 +1,6 @@
 // What the host does once the shell is ready: registers every page family in order (files,
 // devices, G-code, images, fonts…), then opens the main window.
-import { isAbsolute, join } from 'node:path'
+import { join } from 'node:path'
 import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
 import { createSam3Family } from '../segmentation/sam3Family.js'
 import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../files/layerFamilies.js'
@@ -141,10 +141,7 @@ function pagePathAccess(ctx: HostContext): PathAccess {
     isDocument: isProjectFile,
     remembered: new PickMemory(join(hostOnlyDir(ctx), 'picked-projects.json')),
   })
-  // Files the studio was started with.
-  for (const arg of ctx.argv.slice(1)) {
-    if (!arg.startsWith('-') && isAbsolute(arg)) void access.allowStartPath(arg).catch(() => undefined)
-  }
+  // Of the start's arguments only the file the studio opens is granted, when it hands it to the page.
   pathAccesses.set(ctx, access)
   return access
 }
