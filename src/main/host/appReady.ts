@@ -34,7 +34,7 @@ import { openWithSystem } from '../platform/openExternal.js'
 import { LINK_MIME_TYPE, registerLinkScheme, studioCommand } from '../platform/linkRegistration.js'
 import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../platform/clipboardState.js'
-import { isDevelopmentRun } from '../platform/runMode.js'
+import { isDevelopmentRun, isTestRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { createInMatchModelFamily, createLocalModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
@@ -246,7 +246,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
-    aiWorkbenchUrl: () => aiWorkbenchUrl(runConfigLookup(initHostConfig(), ctx.isPackaged)),
+    aiWorkbenchUrl: () => aiWorkbenchUrl(runConfigLookup(initHostConfig(), ctx.isPackaged), isTestRun(ctx.env)),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
     credentials: ctx.credentials,
   }))
