@@ -261,6 +261,11 @@ function registerHostFamilies(ctx: HostContext): void {
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
     devBuild: !ctx.isPackaged || isDevelopmentRun(ctx.env),
     cloudBases: () => installerCloudBases(initHostConfig(), ctx.isPackaged),
+    version: ctx.version,
+    publisher: () => {
+      const config = runConfigLookup(initHostConfig(), ctx.isPackaged)
+      return { windowsSubject: config('UPDATE_SIGNER_SUBJECT'), macTeamId: config('UPDATE_TEAM_ID') }
+    },
   }), () => quitApp(ctx)))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))
