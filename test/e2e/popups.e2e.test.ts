@@ -113,6 +113,10 @@ describe('pop-ups and navigations of the main window', () => {
     await page.mouse.click(5, 5)
     await page.evaluate((m) => void window.open(`${m}/news`), MAKER)
     await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 8000 }).toBe(`${MAKER}/news\n`)
+    // Page script again, with no click of the user's since: the click opened one page only.
+    await page.evaluate((m) => void window.open(`${m}/unasked`), MAKER)
+    await expect.poll(() => logText(studio), { timeout: 8000 }).toContain(`[App] Dropped outside address opened without a user action: ${MAKER}/unasked`)
+    expect(readFileSync(handedOut, 'utf8')).toBe(`${MAKER}/news\n`)
     const opened = await page.evaluate(async (m) => {
       const invoke = (window as unknown as { api: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).api.channel.invoke
       const out: unknown[] = []
