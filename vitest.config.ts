@@ -9,7 +9,7 @@ import { readCodes } from './test/support/codeReaderCommand.js'
 import { readExport } from './test/support/exportReaderCommand.js'
 import { svgInk } from './test/support/svgInkCommand.js'
 import { checkProjectZip, readModelPackage } from './test/support/modelPackageCommand.js'
-import { assimpInfo, dracoGlb, lib3mfInfo, validateGlb } from './test/support/modelReadersCommand.js'
+import { assimpExport, assimpInfo, dracoGlb, lib3mfInfo, validateGlb } from './test/support/modelReadersCommand.js'
 import { historyDisk, stageFileDialog } from './test/support/historyDiskCommand.js'
 import { readDepthPng, tinyModelFiles, tinyModels } from './test/support/tinyModelsCommand.js'
 import { dracoDecoder } from './scripts/dracoDecoder.js'
@@ -77,7 +77,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, svgInk, readModelPackage, checkProjectZip, validateGlb, assimpInfo, lib3mfInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
+            commands: { collectGarbage, grblLineByLine, readSystemFont, systemFontGlyphRings, fakeCloud, readCodes, readExport, svgInk, readModelPackage, checkProjectZip, validateGlb, assimpInfo, assimpExport, lib3mfInfo, dracoGlb, historyDisk, stageFileDialog, tinyModels, readDepthPng },
             // A made-up camera that needs no permission, for the pages that take pictures.
             // The test pages run side by side in one browser: none may be throttled as a background page,
             // or its animation frames stop and its transitions never start.

@@ -23,6 +23,8 @@ async function child(base: string, sha: string, caFile: string): Promise<void> {
     const updater = new AppUpdater({
       userDataDir: dir, platform: 'win32', log: { warn() {}, error() {} }, ca: readFileSync(caFile, 'utf8'),
       web: webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0.1' }, false), cloudBases: () => [base],
+      // Only downloads are measured: nothing is installed.
+      version: '0.0.0', publisher: () => ({ windowsSubject: '', macTeamId: '' }),
     })
     const start = performance.now()
     const got = await updater.download(`${base}/studio-setup.exe`, sha, MB * BLOCK.length, () => {})

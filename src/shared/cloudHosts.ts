@@ -1,4 +1,8 @@
 // Which hosts count as the cloud's own: its host, or a sibling host of its domain, over https.
+import { getDomain } from 'tldts'
+
+/** Only names the public suffix list knows, its private (shared hosting) part too; no IP. */
+const DOMAIN_RULES = { allowPrivateDomains: true, validateHostname: true, extractHostname: false } as const
 
 export function parsePair(url: string, cloudBase: string): { target: URL; cloud: URL } | null {
   try {
@@ -8,13 +12,18 @@ export function parsePair(url: string, cloudBase: string): { target: URL; cloud:
   }
 }
 
-/** https without credentials on the cloud's host or a host of its parent domain (not for IP hosts). */
+/**
+ * https without credentials on the cloud's host or another host of its registrable domain, as
+ * the public suffix list draws it: for a cloud at api.maker.co.uk that is *.maker.co.uk, never
+ * every *.co.uk; hosts under a shared-hosting suffix (one per customer) stand alone. An IP
+ * address is only itself.
+ */
 export function isHttpsOnCloudDomain(target: URL, cloud: URL): boolean {
   if (target.protocol !== 'https:' || target.username !== '' || target.password !== '') return false
   const host = target.hostname.toLowerCase()
   const cloudHost = cloud.hostname.toLowerCase()
   if (host === cloudHost) return true
-  const labels = cloudHost.split('.')
-  if (labels.length < 3 || /^\d+$/.test(labels[labels.length - 1]!)) return false
-  return host.endsWith(`.${labels.slice(1).join('.')}`)
+  const domain = getDomain(cloudHost, DOMAIN_RULES)
+  if (!domain || getDomain(host, DOMAIN_RULES) !== domain) return false
+  return host === domain || host.endsWith(`.${domain}`)
 }

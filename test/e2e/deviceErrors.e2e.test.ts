@@ -3,7 +3,7 @@
 // prepared text. The printer-daemon peer pushes the messages.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
-import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, runningJobStatus, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -78,10 +78,7 @@ describe('printer errors in the built studio', () => {
       expect(pageErrors).toEqual([])
 
       // A running job the printer ends on an error: the print stop dialog with the job's record.
-      daemon.pushStatus({ print_stats: {
-        job_id: 'job-77', state: 'printing', print_progress: 0.4, print_duration: 150,
-        info: { print_layers: 49, ink_layers: 2, total_layers: 100 }, ink_usage: { c: 0.2, m: 0.1, y: 0, k: 0.05, w1: 0.3, w2: 0.2 },
-      } })
+      daemon.pushStatus(runningJobStatus('job-77'))
       await expect.poll(() => page.evaluate(() => document.querySelector('[data-test="task-list"]') !== null)).toBe(true)
       daemon.stopPrintWithError(13005)
       const stop = page.locator('[data-test="print-stop"]')

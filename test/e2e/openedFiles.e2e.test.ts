@@ -1,7 +1,7 @@
 // Files the system hands the built studio: a path it is started with, and a path given to a
 // second start while it runs. A project opens, a drawing is imported; a handed-over file wins
 // over reopening the last project.
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -71,6 +71,23 @@ describe('files handed over by the system', () => {
     // The drawing's one shape, on a new design: the last project stays closed.
     await expect.poll(() => layerRows(page), { timeout: 15_000 }).toEqual(['Rectangle'])
     expect((await painter(page)).path).toBeNull()
+  })
+
+  it('grants page script the drawing it was started with and no other file named on its command line', { timeout: 180_000 }, async () => {
+    home = rig.folder('home')
+    mkdirSync(join(home, '.ssh'))
+    const key = join(home, '.ssh', 'id_ed25519')
+    writeFileSync(key, 'PRIVATE KEY')
+    const svg = join(home, 'badge.svg')
+    writeFileSync(svg, SVG)
+    const { page } = await open(undefined, [key, svg])
+    await expect.poll(() => layerRows(page), { timeout: 30_000 }).toEqual(['Rectangle'])
+    const read = (path: string) => page.evaluate(async (p) => {
+      const api = (window as unknown as { api: { fs: { readFileSync(p: string, e: string): Promise<unknown> } } }).api
+      return api.fs.readFileSync(p, 'utf8').then((text) => ({ text }), (err: unknown) => ({ refused: String(err) }))
+    }, path)
+    expect(await read(svg)).toEqual({ text: SVG })
+    expect(await read(key)).toEqual({ refused: expect.stringContaining('path denied') })
   })
 
   it('a second start hands its project, then its drawing, to the running studio', { timeout: 180_000 }, async () => {

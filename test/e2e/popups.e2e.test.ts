@@ -51,8 +51,11 @@ describe('pop-ups and navigations of the main window', () => {
     const bin = rig.folder('opener')
     handedOut = join(bin, 'handed.txt')
     writeFileSync(handedOut, '')
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${handedOut}'\n`)
-    chmodSync(join(bin, 'xdg-open'), 0o755)
+    // The mail client the browser starts for mailto: addresses notes them in the same list.
+    for (const tool of ['xdg-open', 'xdg-email']) {
+      writeFileSync(join(bin, tool), `#!/bin/sh\necho "$1" >> '${handedOut}'\n`)
+      chmodSync(join(bin, tool), 0o755)
+    }
     ;({ browser, page } = await rig.start({ PATH: `${bin}:${process.env.PATH ?? ''}`, MAKER_WEB_ORIGINS: MAKER }))
     studio = rig.studio
     for (const end = Date.now() + 45_000; !logText(studio).includes('[App] Main window shown'); await settle(100)) {
@@ -95,10 +98,25 @@ describe('pop-ups and navigations of the main window', () => {
     expect(logText(studio).match(/\[App\] Refused popup window: about:blank/g)).toHaveLength(2)
   })
 
+  it('starts no other program for a pop-up to its scheme, with or without a click', async () => {
+    const before = readFileSync(handedOut, 'utf8')
+    await page.evaluate(() => void window.open('mailto:someone@example.com?body=from-script'))
+    await expect.poll(() => logText(studio), { timeout: 8000 }).toContain('[App] Refused popup window: mailto:someone@example.com?body=from-script')
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => void window.open('mailto:other@example.com'))
+    await expect.poll(() => logText(studio), { timeout: 8000 }).toContain('[App] Refused popup window: mailto:other@example.com')
+    await expect.poll(() => pageUrls(studio), { timeout: 8000 }).toEqual([page.url()])
+    expect(readFileSync(handedOut, 'utf8')).toBe(before)
+  })
+
   it('hands the system browser a page of the maker\'s only after the user\'s click, and page script neither a file, a folder nor a foreign address', async () => {
     await page.mouse.click(5, 5)
     await page.evaluate((m) => void window.open(`${m}/news`), MAKER)
     await expect.poll(() => readFileSync(handedOut, 'utf8'), { timeout: 8000 }).toBe(`${MAKER}/news\n`)
+    // Page script again, with no click of the user's since: the click opened one page only.
+    await page.evaluate((m) => void window.open(`${m}/unasked`), MAKER)
+    await expect.poll(() => logText(studio), { timeout: 8000 }).toContain(`[App] Dropped outside address opened without a user action: ${MAKER}/unasked`)
+    expect(readFileSync(handedOut, 'utf8')).toBe(`${MAKER}/news\n`)
     const opened = await page.evaluate(async (m) => {
       const invoke = (window as unknown as { api: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).api.channel.invoke
       const out: unknown[] = []

@@ -207,6 +207,11 @@ describe('the settings dialog in the built studio', () => {
       await typeAddress('192.168.7.21')
       await screen.keyboard.press('Enter')
       await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
+      // The same address again: the screen says it is listed and the list keeps it once.
+      await typeAddress('192.168.7.21')
+      await screen.keyboard.press('Enter')
+      await screen.locator('.el-message', { hasText: 'This IP is already listed' }).waitFor({ state: 'visible' })
+      expect(await screen.locator('[data-open-api-ip]').count()).toBe(1)
       // Now that other machines are let in, the screen names the certificate they check the server against.
       const certFile = join(rig.studio.userData, 'studio-rpc.crt')
       await screen.locator('[data-open-api="fingerprint"]').waitFor({ state: 'visible' })

@@ -48,6 +48,14 @@ export async function connectPrinter(page: Page, host: string, model = 'Ostra'):
   await page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
 }
 
+/** A job running on the printer at 40 %: layer 50 of 100, with some ink used. */
+export function runningJobStatus(jobId: string): Record<string, Record<string, unknown>> {
+  return { print_stats: {
+    job_id: jobId, state: 'printing', print_progress: 0.4, print_duration: 150,
+    info: { print_layers: 49, ink_layers: 2, total_layers: 100 }, ink_usage: { c: 0.2, m: 0.1, y: 0, k: 0.05, w1: 0.3, w2: 0.2 },
+  } }
+}
+
 /**
  * An Ostra peer whose set-up is done with two heads, head 1 colour with soft white and head 2
  * water-based film inks; with `printRun`, a started job waits for the machine's button as the

@@ -36,6 +36,22 @@ export const assimpInfo: BrowserCommand<[base64: string, ext: string]> = async (
   }
 }
 
+/** The model (base64, read as `from`) written by `assimp export` as a `to` file, returned as base64. */
+export const assimpExport: BrowserCommand<[base64: string, from: string, to: string]> = async (_ctx, base64, from, to) => {
+  const dir = mkdtempSync(join(tmpdir(), 'brivon-assimp-'))
+  try {
+    const input = join(dir, `model.${from}`)
+    const output = join(dir, `out.${to}`)
+    writeFileSync(input, Buffer.from(base64, 'base64'))
+    const run = spawnSync('assimp', ['export', input, output], { encoding: 'utf8' })
+    if (run.error) throw new Error(`assimp is not installed (Debian package assimp-utils): ${run.error.message}`)
+    if (run.status !== 0) throw new Error(`assimp export failed: ${run.stdout}${run.stderr}`)
+    return readFileSync(output).toString('base64')
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 const LIB3MF_SOURCE = fileURLToPath(new URL('./lib3mfInfo.cpp', import.meta.url))
 const LIB3MF_HEADER = '/usr/include/lib3mf/Model/COM/NMR_DLLInterfaces.h'
 

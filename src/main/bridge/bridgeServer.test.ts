@@ -1,5 +1,6 @@
 import { decode, encode } from '@msgpack/msgpack'
 import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
 import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,7 @@ import { BRIDGE_PROTOCOL } from '../../shared/bridgeProtocol.js'
 import { BridgeServer, newLaunchToken } from './bridgeServer.js'
 import type { LogSink } from './logSink.js'
 import { ReadAhead } from './staticFiles.js'
+import { PAGE_KEEP_ALIVE_MS } from './pageConnections.js'
 import { HandlerRegistry, type CallContext, type PageConnection } from './registry.js'
 
 interface Recorder extends LogSink { lines: string[] }
@@ -593,5 +595,50 @@ describe('BridgeServer.stop', () => {
     expect(own.pages).toHaveLength(0)
     const after = await connect(own.url, { protocols: [BRIDGE_PROTOCOL, `tk.${token}`], origin: own.origin })
     expect(after.error).toBeDefined()
+  })
+})
+
+/**
+ * A browser's kept-alive connection in another process: it asks for `first`, and when told
+ * (a line on its input) asks for `second` on the same connection; it prints what it met.
+ */
+const KEPT_ALIVE_CLIENT = `
+const net = require('node:net')
+const [port, first, second] = process.argv.slice(1)
+const s = net.connect(Number(port), '127.0.0.1')
+const ask = (path) => s.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\n\\r\\n')
+let got = ''
+let asked = false
+s.on('data', (d) => {
+  got += d
+  if (!asked && got.includes('export const x')) { asked = true; console.log('first') }
+  if (got.split('HTTP/1.1 200').length === 3 && got.trimEnd().endsWith('1')) { console.log('second'); process.exit(0) }
+})
+s.on('error', (e) => { console.log(e.code); process.exit(0) })
+s.on('close', () => { console.log('closed'); process.exit(0) })
+process.stdin.once('data', () => ask(second))
+ask(first)
+`
+
+describe('page connections while the host is busy', () => {
+  it('a request the browser sent on an idle connection while the host was busy past Node\'s keep-alive default is answered', { timeout: 30_000 }, async () => {
+    // Longer than Node's own 5 s, far shorter than what the page server keeps.
+    const busyMs = 6500
+    expect(PAGE_KEEP_ALIVE_MS).toBeGreaterThan(busyMs * 10)
+    const client = spawn(process.execPath, ['-e', KEPT_ALIVE_CLIENT, String(server.port), '/assets/app.js', '/assets/app.js'], { stdio: ['pipe', 'pipe', 'inherit'] })
+    const lines: string[] = []
+    const ended = new Promise<void>((resolve) => client.once('exit', () => resolve()))
+    client.stdout.setEncoding('utf8')
+    client.stdout.on('data', (text: string) => {
+      lines.push(...text.split('\n').filter(Boolean))
+      if (lines.includes('first') && lines.length === 1) {
+        // The second request leaves now; the host reads it only after a stretch of busy work.
+        client.stdin.write('go\n')
+        const until = Date.now() + busyMs
+        while (Date.now() < until) { /* the host is busy */ }
+      }
+    })
+    await ended
+    expect(lines).toEqual(['first', 'second'])
   })
 })

@@ -12,6 +12,7 @@ import {
 import { allowedChannels } from '../../shared/hostInterface.js'
 import { frameDecoder } from './bridgeCodec.js'
 import type { HeldRequests } from './heldRequests.js'
+import { keepPageConnections } from './pageConnections.js'
 import { bridgeFrameLimits, FrameRefused, peekRequestId } from './frameShape.js'
 import type { LogSink } from './logSink.js'
 import { BridgePage, type PageSession } from './pageConnection.js'
@@ -133,7 +134,7 @@ export class BridgeServer {
       throw new Error('The bridge needs a launch token')
     }
     const log = opts.log ?? silentLog
-    const http = opts.server ? await opts.server : createServer()
+    const http = keepPageConnections(opts.server ? await opts.server : createServer())
     let ownHost = opts.pageHost ?? ''
     // A policy that names the bridge is written once the port is known.
     let policy = typeof opts.contentSecurityPolicy === 'string' ? opts.contentSecurityPolicy : undefined

@@ -1,5 +1,6 @@
 // Which page calls take file paths and how each is used; each such path is checked and
 // made real before its handler runs.
+import { modelPartPath } from '../files/modelPart.js'
 import type { AccessMode, PathAccess } from '../files/pathAccess.js'
 import type { HandlerFamily } from './registry.js'
 
@@ -21,7 +22,6 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'image.convertTiffToPngFromPathToDataURL': { 0: 'read' },
   'image.tiffToGrey16FromPath': { 0: 'read' },
   'file.saveBinaryFile': { 0: 'write' },
-  'file.readModelPart': { 0: 'read' },
   'file.saveSvgFile': { 0: 'write' },
   'file.saveImageFile': { 0: 'write' },
   'file.deleteFile': { 0: 'write' },
@@ -29,6 +29,14 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'otaBundle.validateEnvelope': { 0: 'read' },
   'otaBundle.inspectConfig': { 0: 'read' },
   'otaBundle.startHttpServe': { 0: 'read' },
+}
+
+/**
+ * Members that read a file another one names beside itself: argument 0 must be a file the user
+ * picked, argument 1 the reference, which becomes the checked real path of the file it names.
+ */
+const BESIDE_PICK_MEMBERS: Readonly<Record<string, (pickReal: string, ref: unknown) => string>> = {
+  'file.readModelPart': modelPartPath,
 }
 
 /** Members whose failures the page never sees; a refused path is one more of them. */
@@ -44,6 +52,14 @@ const QUIET_MEMBERS: Readonly<Record<string, unknown>> = {
 export function confinePagePaths(family: HandlerFamily, access: PathAccess): HandlerFamily {
   const out: HandlerFamily = {}
   for (const [channel, handler] of Object.entries(family)) {
+    const beside = BESIDE_PICK_MEMBERS[channel]
+    if (beside) {
+      out[channel] = async (ctx, pick, ref) => {
+        const pickReal = await access.resolvePicked(ctx.page, pick, 'read')
+        return handler(ctx, pickReal, await access.resolveBesidePick(pickReal, beside(pickReal, ref)))
+      }
+      continue
+    }
     const paths = PAGE_PATH_ARGUMENTS[channel]
     if (!paths) {
       out[channel] = handler

@@ -26,4 +26,8 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   ONLINE_PROBE_URLS: '',
   // A PEM file with the support team's public key for support-log packs; empty: the studio's own.
   SUPPORT_LOG_PUBLIC_KEY: '',
+  // Who signs the studio's installers: the Windows signing certificate's subject as Windows writes
+  // it, and the Apple developer team identifier. Empty: no installer is started in the studio.
+  UPDATE_SIGNER_SUBJECT: '',
+  UPDATE_TEAM_ID: '',
 })

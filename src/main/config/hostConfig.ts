@@ -73,10 +73,12 @@ export function initHostConfig(options: Partial<HostConfigOptions> = {}): HostCo
 }
 
 /**
- * Where a packaged run reads the account, workbench and analytics addresses: never from a `.env` file that
+ * Where a packaged run reads the account, workbench and analytics addresses and the installers' publisher: never from a `.env` file that
  * happens to lie in the working folder, and an origin only over https.
  */
-export const BUILD_ONLY_KEYS: ReadonlySet<string> = new Set(['ACCOUNT_WEB_ORIGIN', 'AI_WORKBENCH_URL', 'ANALYTICS_ENDPOINT', 'ANALYTICS_PROJECT_KEY'])
+export const BUILD_ONLY_KEYS: ReadonlySet<string> = new Set([
+  'ACCOUNT_WEB_ORIGIN', 'AI_WORKBENCH_URL', 'ANALYTICS_ENDPOINT', 'ANALYTICS_PROJECT_KEY', 'UPDATE_SIGNER_SUBJECT', 'UPDATE_TEAM_ID',
+])
 const BUILD_ONLY_ORIGINS: ReadonlySet<string> = new Set(['ACCOUNT_WEB_ORIGIN', 'AI_WORKBENCH_URL', 'ANALYTICS_ENDPOINT'])
 
 export function runConfigLookup(config: Pick<HostConfig, 'getConfigValue' | 'getBuiltValue'>, isPackaged: boolean): (key: string) => string {

@@ -249,6 +249,11 @@ describe('downloads', () => {
       if (req.url === '/hop') return void res.writeHead(302, { location: '/hop2' }).end()
       if (req.url === '/hop2') return void res.writeHead(301, { location: `${base}/case.svg` }).end()
       if (req.url === '/case.svg') return void res.end('<svg id="case"/>')
+      // A whole drawing a picture decoder reads, with a script in it, served as a picture.
+      if (req.url === '/drawing.svg') {
+        return void res.writeHead(200, { 'content-type': 'image/svg+xml' })
+          .end('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><script>alert(1)</script><rect width="8" height="8" fill="red"/></svg>')
+      }
       if (req.url === '/page.html') return void res.writeHead(200, { 'content-type': 'image/png' }).end('<html><body>not a picture</body></html>')
       if (req.url === '/big') return void res.end(Buffer.alloc(4096))
       if (req.url === '/big-chunked') {
@@ -308,7 +313,7 @@ describe('downloads', () => {
     const page = pageNo(1)
     expect(await run(page, 'fetchPictureBase64', { url: `${base}/dot.png` })).toEqual({ success: true, base64: png.toString('base64'), type: 'image/png' })
     // Text is no picture, whatever the server calls it.
-    for (const path of ['/hop', '/case.svg', '/page.html']) {
+    for (const path of ['/hop', '/case.svg', '/drawing.svg', '/page.html']) {
       expect(await run(page, 'fetchPictureBase64', { url: `${base}${path}` })).toEqual({ success: false, error: 'not a picture' })
     }
     expect(await run(page, 'fetchPictureBase64', {})).toEqual({ success: false, error: '缺少下载地址' })

@@ -8,7 +8,7 @@ import { downloadName, downloadToBytes, downloadToFile, MISSING_URL, tempDownloa
 import { IMAGE_SIZE_LIMIT_BYTES } from '../../shared/import/importFormats.js'
 import { writeFileAtomic } from './atomicFile.js'
 import type { FileDialogs } from './fileDialogs.js'
-import { readModelPart } from './modelPart.js'
+import { readModelPartFile } from './modelPart.js'
 import { saveImageFile } from './imageSave.js'
 import { privateFolder } from './privateFolder.js'
 import type { WebAddressRule } from '../web/publicAddress.js'
@@ -43,8 +43,8 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
       await writeFileAtomic(p, bytes, { createFolder: false })
       log.info(`文件保存成功: ${p}`)
     },
-    // The model's path is checked as a read of a picked file; the part must lie beside it.
-    'file.readModelPart': (_ctx, modelPath, ref) => readModelPart(pathArg(modelPath), ref),
+    // The path guard has made the reference the checked real path of a part beside a picked glTF.
+    'file.readModelPart': (_ctx, _modelPath, partPath) => readModelPartFile(pathArg(partPath)),
     'file.saveSvgFile': async (_ctx, path, text) => {
       try {
         await writeFileAtomic(pathArg(path), textArg(text), { createFolder: false })

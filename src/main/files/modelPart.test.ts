@@ -1,37 +1,119 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { link, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MODEL_PART_REFUSED, readModelPart } from './modelPart.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
+import { HandlerRegistry } from '../bridge/registry.js'
+import { hostOwnedPaths } from '../platform/userData.js'
+import { createFileFamily } from './fileFamily.js'
+import type { FileDialogs } from './fileDialogs.js'
+import { PathAccess } from './pathAccess.js'
+import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
+
+const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
 let dir: string
+let studio: string
 let model: string
-beforeAll(async () => {
+let page: PageOverBridge
+let nextPick = ''
+
+/** The page picks `path` as the user would, by a drop the host answers with its path. */
+const pick = async (path: string): Promise<void> => {
+  nextPick = path
+  await page.api.file.getPathForFile({ name: 'x' } as unknown as File)
+}
+const readPart = async (modelPath: string, ref: string): Promise<Uint8Array> => (await page.api.file.readModelPart(modelPath, ref)) as Uint8Array
+
+beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'model-part-'))
+  studio = join(dir, 'user-data')
   await mkdir(join(dir, 'model', 'tex'), { recursive: true })
   model = join(dir, 'model', 'box.gltf')
   await writeFile(model, '{}')
   await writeFile(join(dir, 'model', 'box.bin'), Buffer.from([1, 2, 3]))
   await writeFile(join(dir, 'model', 'tex', 'wood grain.png'), Buffer.from([4, 5]))
-  await writeFile(join(dir, 'secret.txt'), 'outside')
-  await symlink(join(dir, 'secret.txt'), join(dir, 'model', 'link.bin'))
-})
-afterAll(() => rm(dir, { recursive: true, force: true }))
+  await writeFile(join(dir, 'model', 'notes.txt'), 'not a part')
+  await writeFile(join(dir, 'secret.bin'), 'outside')
+  await symlink(join(dir, 'secret.bin'), join(dir, 'model', 'link.bin'))
+  // The user-data folder as the host keeps it, with the host's own files in it.
+  await mkdir(join(studio, 'BrowserProfile', 'Default'), { recursive: true })
+  await mkdir(join(studio, 'logs'))
+  await writeFile(join(studio, 'BrowserProfile', 'Default', 'Cookies'), 'session=secret')
+  await writeFile(join(studio, 'BrowserProfile', 'Local State'), '{"os_crypt":{}}')
+  await writeFile(join(studio, 'logs', 'main.log'), 'entries')
+  await writeFile(join(studio, 'config.json'), '{"language":"en"}')
+  await writeFile(join(studio, 'studio-rpc.json'), '{"token":"t"}')
+  // A home folder with a key beside a file the user picked.
+  await mkdir(join(dir, 'home', '.ssh'), { recursive: true })
+  await writeFile(join(dir, 'home', 'notes.txt'), 'notes')
+  await writeFile(join(dir, 'home', '.ssh', 'id_ed25519'), 'PRIVATE KEY')
 
-describe('a model part read beside its model', () => {
-  it.each([
-    ['box.bin', [1, 2, 3]],
-    ['./box.bin', [1, 2, 3]],
-    ['tex/wood%20grain.png', [4, 5]],
-    ['tex/../box.bin', [1, 2, 3]],
-  ])('reads %s', async (ref, bytes) => {
-    expect([...(await readModelPart(model, ref))]).toEqual(bytes)
+  const access = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => hostOwnedPaths(studio) })
+  const registry = new HandlerRegistry()
+  registry.guardFamilies((f) => confinePagePaths(grantAnsweredPick(f, 'file.getPathForFile', access), access))
+  registry.register('file', {
+    ...createFileFamily({ dialogs: {} as FileDialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: () => null }),
+    'file.getPathForFile': async () => nextPick,
+  })
+  page = await startPageOverBridge(registry)
+})
+afterEach(async () => {
+  await page.close()
+  await rm(dir, { recursive: true, force: true })
+})
+
+describe('a part read beside a glTF the user picked', () => {
+  it('reads buffers and pictures the model names, in its folder and below', async () => {
+    await pick(model)
+    for (const [ref, bytes] of [
+      ['box.bin', [1, 2, 3]],
+      ['./box.bin', [1, 2, 3]],
+      ['tex/wood%20grain.png', [4, 5]],
+      ['tex/../box.bin', [1, 2, 3]],
+    ] as const) {
+      expect([...(await readPart(model, ref))], ref).toEqual(bytes)
+    }
   })
 
   it.each([
-    ['../secret.txt'], ['tex/../../secret.txt'], ['%2e%2e/secret.txt'], ['/etc/passwd'], ['..\\secret.txt'],
-    ['file:///etc/passwd'], ['link.bin'], ['tex'], [''], ['.'],
+    ['../secret.bin'], ['tex/../../secret.bin'], ['%2e%2e/secret.bin'], ['/etc/passwd'], ['..\\secret.bin'],
+    ['file:///etc/passwd'], ['link.bin'], ['tex'], [''], ['.'], ['notes.txt'], ['box.gltf'], ['box.bin%00.png'],
   ])('refuses %s', async (ref) => {
-    await expect(readModelPart(model, ref)).rejects.toThrow(MODEL_PART_REFUSED)
+    await pick(model)
+    await expect(readPart(model, ref)).rejects.toThrow(/model part refused|path denied/)
+  })
+
+  it('refuses a part that is a hard link to a file elsewhere', async () => {
+    await link(join(dir, 'secret.bin'), join(dir, 'model', 'planted.bin'))
+    await pick(model)
+    await expect(readPart(model, 'planted.bin')).rejects.toThrow('path denied')
+  })
+})
+
+describe('a page that names a model it was not given', () => {
+  it.each([
+    ['config.json'], ['logs/main.log'], ['BrowserProfile/Default/Cookies'], ['BrowserProfile/Local State'], ['studio-rpc.json'],
+  ])('reads nothing of the host from a model path in the user-data folder (%s)', async (ref) => {
+    // A model that need not exist, or one the page itself wrote there.
+    await expect(readPart(join(studio, 'x.gltf'), ref)).rejects.toThrow(/path denied|model part refused/)
+    await writeFile(join(studio, 'own.gltf'), '{}')
+    await expect(readPart(join(studio, 'own.gltf'), ref)).rejects.toThrow(/path denied|model part refused/)
+    await expect(readPart(join(studio, 'BrowserProfile', 'x.gltf'), ref.replace(/^BrowserProfile\//, ''))).rejects.toThrow(/path denied|model part refused/)
+  })
+
+  it('reads no key beside a picked file that is no glTF', async () => {
+    const notes = join(dir, 'home', 'notes.txt')
+    await pick(notes)
+    await expect(readPart(notes, '.ssh/id_ed25519')).rejects.toThrow(/model part refused|path denied/)
+    await expect(readPart(join(dir, 'home', 'any.gltf'), '.ssh/id_ed25519')).rejects.toThrow(/model part refused|path denied/)
+  })
+
+  it('reads nothing beside a glTF that another page picked', async () => {
+    const other = page.openPage()
+    nextPick = model
+    await other.api.file.getPathForFile({ name: 'x' } as unknown as File)
+    await expect(readPart(model, 'box.bin')).rejects.toThrow('path denied')
+    expect([...((await other.api.file.readModelPart(model, 'box.bin')) as Uint8Array)]).toEqual([1, 2, 3])
   })
 })

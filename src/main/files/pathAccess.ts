@@ -37,6 +37,16 @@ function denied(): HostCallError {
   return new HostCallError(PATH_DENIED, 'PATH_DENIED')
 }
 
+function absoluteArg(path: unknown): string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) throw denied()
+  return path
+}
+
+async function isHardLinked(real: string): Promise<boolean> {
+  const info = await stat(real).catch(() => null)
+  return info !== null && !info.isDirectory() && info.nlink > 1
+}
+
 function isInside(path: string, dir: string): boolean {
   return path === dir || path.startsWith(dir.endsWith(sep) ? dir : dir + sep)
 }
@@ -107,27 +117,57 @@ export class PathAccess {
 
   /** The real path to use in place of `path`; refuses with "path denied". */
   async resolve(page: PageConnection, path: unknown, mode: AccessMode): Promise<string> {
-    if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) throw denied()
-    const real = await realPathOf(path)
+    const real = await realPathOf(absoluteArg(path))
     // Kept as the owner knows it, so the owner can tell its file when it comes back.
-    if (this.opts.owns?.(path)) return resolve(path)
+    if (this.opts.owns?.(path as string)) return resolve(path as string)
     if (this.opts.owns?.(real)) return real
-    const hostOnly = await (this.realHostOnly ??= Promise.all((this.opts.hostOnly?.() ?? []).map((d) => realPathOf(d))))
-    if (hostOnly.some((dir) => isInside(real, dir))) throw denied()
+    if (await this.isHostOnly(real)) throw denied()
     for (const root of await this.roots()) {
       if (isInside(real, root.dir) && (mode === 'read' || root.write)) {
         // A hard link planted in a studio folder leads out of it as a symbolic one would
         // (writes replace the file, so they never reach the other name's bytes).
-        const info = mode === 'read' ? await stat(real).catch(() => null) : null
-        if (info && !info.isDirectory() && info.nlink > 1) break
+        if (mode === 'read' && await isHardLinked(real)) break
         return real
       }
     }
-    const picks = page.state.get(PICKS_KEY) as Map<string, Set<AccessMode>> | undefined
-    if (picks?.get(real)?.has(mode)) return real
-    if (this.startPaths.get(real)?.has(mode)) return real
+    if (this.isPicked(page, real, mode)) return real
     if ((this.opts.isDocument?.(real) ?? false) && await this.opts.remembered?.has(real)) return real
     throw denied()
+  }
+
+  /**
+   * The real path of a file this page was given by the user (a pick, a drop, a file the
+   * system opened the studio with), for `mode`; a file that merely lies in a studio folder
+   * is refused.
+   */
+  async resolvePicked(page: PageConnection, path: unknown, mode: AccessMode): Promise<string> {
+    const real = await realPathOf(absoluteArg(path))
+    if (await this.isHostOnly(real) || !this.isPicked(page, real, mode)) throw denied()
+    return real
+  }
+
+  /**
+   * The real path of a file read beside `pickReal` (a real path from `resolvePicked`), such
+   * as a part a model names: inside the pick's own folder once links are resolved, a plain
+   * file, no hard link, and nothing of the host's own.
+   */
+  async resolveBesidePick(pickReal: string, path: string): Promise<string> {
+    const real = await realPathOf(absoluteArg(path))
+    const folder = dirname(pickReal)
+    if (real === folder || !isInside(real, folder) || await this.isHostOnly(real)) throw denied()
+    const info = await stat(real).catch(() => null)
+    if (!info?.isFile() || info.nlink > 1) throw denied()
+    return real
+  }
+
+  private isPicked(page: PageConnection, real: string, mode: AccessMode): boolean {
+    const picks = page.state.get(PICKS_KEY) as Map<string, Set<AccessMode>> | undefined
+    return (picks?.get(real)?.has(mode) ?? false) || (this.startPaths.get(real)?.has(mode) ?? false)
+  }
+
+  private async isHostOnly(real: string): Promise<boolean> {
+    const hostOnly = await (this.realHostOnly ??= Promise.all((this.opts.hostOnly?.() ?? []).map((d) => realPathOf(d))))
+    return hostOnly.some((dir) => isInside(real, dir))
   }
 
   private roots(): Promise<AccessRoot[]> {

@@ -1,6 +1,6 @@
 // What the host does once the shell is ready: registers every page family in order (files,
 // devices, G-code, images, fonts…), then opens the main window.
-import { isAbsolute, join } from 'node:path'
+import { join } from 'node:path'
 import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
 import { createSam3Family } from '../segmentation/sam3Family.js'
 import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../files/layerFamilies.js'
@@ -34,7 +34,7 @@ import { openWithSystem } from '../platform/openExternal.js'
 import { LINK_MIME_TYPE, registerLinkScheme, studioCommand } from '../platform/linkRegistration.js'
 import { systemClipboard } from '../platform/systemClipboard.js'
 import { ClipboardState, createClipboardFamily } from '../platform/clipboardState.js'
-import { isDevelopmentRun } from '../platform/runMode.js'
+import { isDevelopmentRun, isTestRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import type { HandlerFamily } from '../bridge/registry.js'
 import { createInMatchModelFamily, createLocalModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
@@ -141,10 +141,7 @@ function pagePathAccess(ctx: HostContext): PathAccess {
     isDocument: isProjectFile,
     remembered: new PickMemory(join(hostOnlyDir(ctx), 'picked-projects.json')),
   })
-  // Files the studio was started with.
-  for (const arg of ctx.argv.slice(1)) {
-    if (!arg.startsWith('-') && isAbsolute(arg)) void access.allowStartPath(arg).catch(() => undefined)
-  }
+  // Of the start's arguments only the file the studio opens is granted, when it hands it to the page.
   pathAccesses.set(ctx, access)
   return access
 }
@@ -249,7 +246,7 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('quit', { quitApp: () => quitApp(ctx) })
   r.register('appInfo', createAppInfoFamily({
     version: ctx.version, isPackaged: ctx.isPackaged, cloudApiBase: () => getConfigValue('API_BASE_URL'), accountWebOrigin: () => accountWebOrigin(runConfigLookup(initHostConfig(), ctx.isPackaged)),
-    aiWorkbenchUrl: () => aiWorkbenchUrl(runConfigLookup(initHostConfig(), ctx.isPackaged)),
+    aiWorkbenchUrl: () => aiWorkbenchUrl(runConfigLookup(initHostConfig(), ctx.isPackaged), isTestRun(ctx.env)),
     onlineProbeUrls: () => probeAddressList(getConfigValue('ONLINE_PROBE_URLS')),
     credentials: ctx.credentials,
   }))
@@ -264,6 +261,11 @@ function registerHostFamilies(ctx: HostContext): void {
     userDataDir: ctx.userDataDir, platform: ctx.platform, log, web: webOf(ctx),
     devBuild: !ctx.isPackaged || isDevelopmentRun(ctx.env),
     cloudBases: () => installerCloudBases(initHostConfig(), ctx.isPackaged),
+    version: ctx.version,
+    publisher: () => {
+      const config = runConfigLookup(initHostConfig(), ctx.isPackaged)
+      return { windowsSubject: config('UPDATE_SIGNER_SUBJECT'), macTeamId: config('UPDATE_TEAM_ID') }
+    },
   }), () => quitApp(ctx)))
   r.register('developerMode', createDeveloperModeFamily())
   r.register('path', createPathFamily({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, resourcesDir: ctx.appDir }))

@@ -9,7 +9,7 @@ import { log } from '../log/mainLog.js'
 import { DesktopApp } from '../platform/app.js'
 import { chooseBrowser, displayProblem, type BrowserChoice } from '../platform/findBrowser.js'
 import { allowsDebugPort, isDevelopmentRun } from '../platform/runMode.js'
-import { PRODUCT_NAME, userDataDir } from '../platform/userData.js'
+import { makeUserDataDir, PRODUCT_NAME, userDataDir } from '../platform/userData.js'
 import { testBrowserSwitches } from '../platform/testBrowserSwitches.js'
 import { WindowManager } from '../platform/windowManager.js'
 import { HeldRequests } from '../bridge/heldRequests.js'
@@ -94,6 +94,8 @@ function listenOnLoopback(requests: HeldRequests): Promise<Server> {
  */
 export function startEarly(opts: HostOptions): EarlyStart {
   const dataDir = userDataDir({ env: opts.env, platform: opts.platform })
+  // Before anything lands in it: the profile and the log make it otherwise, open to all.
+  makeUserDataDir(dataDir)
   const browser = chooseBrowser(opts.env)
   // Without a usable browser the start-up stops before any window; the name is a placeholder.
   const executable = browser.ok ? browser.executable : 'chromium'

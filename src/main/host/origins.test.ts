@@ -28,15 +28,17 @@ describe('origins pages may frame', () => {
     ['plain http off this machine', 'http://ai.example/workbench', 'http://ai.example', ''],
     ['an address with a login in it', 'https://u:p@ai.example/workbench', 'https://ai.example', ''],
     ['no address', '', 'https://ai.example', ''],
-  ])('the workbench address: %s', (_case, address, makers, want) => {
+  ])('the workbench address in a test run: %s', (_case, address, makers, want) => {
     const values: Record<string, string> = { AI_WORKBENCH_URL: address, MAKER_WEB_ORIGINS: makers }
-    expect(aiWorkbenchUrl((key) => values[key] ?? '')).toBe(want)
+    expect(aiWorkbenchUrl((key) => values[key] ?? '', true)).toBe(want)
   })
 
-  it('a packaged run frames only an https workbench, whatever its origins say', () => {
-    const values: Record<string, string> = { AI_WORKBENCH_URL: 'http://127.0.0.1:4567/workbench', MAKER_WEB_ORIGINS: 'http://127.0.0.1:4567' }
+  it('only a test run frames a plain-http loopback workbench, built or not; an https one frames in every run', () => {
+    const values: Record<string, string> = { AI_WORKBENCH_URL: 'http://127.0.0.1:4567/workbench', MAKER_WEB_ORIGINS: 'http://127.0.0.1:4567, https://ai.example' }
     const config = { getConfigValue: (key: string) => values[key] ?? '', getBuiltValue: (key: string) => values[key] ?? '' }
-    expect(aiWorkbenchUrl(runConfigLookup(config, false))).toBe('http://127.0.0.1:4567/workbench')
-    expect(aiWorkbenchUrl(runConfigLookup(config, true))).toBe('')
+    expect(aiWorkbenchUrl(runConfigLookup(config, false), true)).toBe('http://127.0.0.1:4567/workbench')
+    for (const packaged of [false, true]) expect(aiWorkbenchUrl(runConfigLookup(config, packaged), false), String(packaged)).toBe('')
+    values.AI_WORKBENCH_URL = 'https://ai.example/workbench'
+    for (const packaged of [false, true]) expect(aiWorkbenchUrl(runConfigLookup(config, packaged), false), String(packaged)).toBe('https://ai.example/workbench')
   })
 })

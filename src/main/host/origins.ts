@@ -30,11 +30,11 @@ export function accountWebOrigin(config: (key: string) => string): string {
 }
 
 /**
- * The AI workbench address the AI make panel frames, '' unless it is https (or loopback http, as a
- * packaged run's lookup never answers one) and its origin is a maker origin pages may frame: the
+ * The AI workbench address the AI make panel frames, '' unless it is https (loopback http in a
+ * test run only, for the tests' stand-in) and its origin is a maker origin pages may frame: the
  * page hands the user's tokens to whatever it frames there.
  */
-export function aiWorkbenchUrl(config: (key: string) => string): string {
+export function aiWorkbenchUrl(config: (key: string) => string, testRun = false): string {
   const text = config('AI_WORKBENCH_URL').trim()
   let url: URL
   try {
@@ -43,6 +43,7 @@ export function aiWorkbenchUrl(config: (key: string) => string): string {
     return ''
   }
   if (url.username || url.password || !parseOriginList(url.origin).length) return ''
+  if (url.protocol !== 'https:' && !testRun) return ''
   return frameableOrigins(config).includes(url.origin) ? url.href : ''
 }
 

@@ -1,6 +1,6 @@
 // The inbox: files that outside programs push land in export/inbox under a cleaned name,
 // never over a file already there.
-import { closeSync, mkdirSync, openSync, statSync, writeSync, readFileSync } from 'node:fs'
+import { closeSync, constants, fstatSync, mkdirSync, openSync, writeSync, readFileSync } from 'node:fs'
 import { extname, isAbsolute, join, normalize, relative, sep } from 'node:path'
 import { pruneFolder, type FolderQuota } from './folderQuota.js'
 
@@ -80,7 +80,8 @@ export class StudioInbox {
       const path = n === 0 ? target : n === 1 ? `${stem}_${stamp}${ext}` : `${stem}_${stamp}_${n}${ext}`
       let fd: number
       try {
-        fd = openSync(path, 'wx', 0o644)
+        // Pushed files are this user's alone, as the folder they land in is.
+        fd = openSync(path, 'wx', 0o600)
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue
         throw err
@@ -95,21 +96,29 @@ export class StudioInbox {
   }
 }
 
-/** A local file a client names by path: absolute, no parent steps, a regular file of at most 200 MB. */
+/**
+ * A local file a client names by path: absolute, no parent steps, a regular file of at most
+ * 200 MB, and no link: it is opened without following one (a link named .png would hand over
+ * whatever it points to), and what is read is what was opened.
+ */
 export function readPushSourceFile(path: unknown): Buffer {
   const text = String(path ?? '')
   if (!isAbsolute(text)) throw new InboxError('path must be absolute')
   const normal = normalize(text)
   if (text.includes('..') || normal.includes('..')) throw new InboxError('bad path')
-  let size: number
+  let fd: number
   try {
-    const st = statSync(normal)
-    if (!st.isFile()) throw new InboxError('bad path')
-    size = st.size
-  } catch (err) {
-    if (err instanceof InboxError) throw err
+    // Non-blocking, so a named pipe in its place cannot hold the call.
+    fd = openSync(normal, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK)
+  } catch {
     throw new InboxError('bad path')
   }
-  if (size > MAX_PUSH_BYTES) throw new InboxError('file too large')
-  return readFileSync(normal)
+  try {
+    const st = fstatSync(fd)
+    if (!st.isFile()) throw new InboxError('bad path')
+    if (st.size > MAX_PUSH_BYTES) throw new InboxError('file too large')
+    return readFileSync(fd)
+  } finally {
+    closeSync(fd)
+  }
 }

@@ -1,8 +1,9 @@
 // Files that outside programs push into the inbox, over the open API as a client sends them:
 // cleaned names, no file ever overwritten, the bytes in the binary frame that follows the
 // request, and a frame past 200 MB refused before it is read.
+import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -102,10 +103,23 @@ describe('names in the inbox', () => {
     expect((await failure('studio.pushJson', { json: '{' })).message).toMatch(/JSON/)
   })
 
-  it('copies a local file a program names by its absolute path', async () => {
+  it('copies a local file a program names by its absolute path, readable by this user alone', async () => {
     const source = join(dir, 'job.gcode')
     writeFileSync(source, 'G0 X1\n')
     expect(await result('studio.pushFile', { path: source })).toEqual({ path: join(inboxDir(), 'job.gcode'), bytes: 6 })
+    expect(statSync(join(inboxDir(), 'job.gcode')).mode & 0o777).toBe(0o600)
+    await result('studio.pushFile', { name: 'pic.png', base64: 'aGk=' })
+    expect(statSync(join(inboxDir(), 'pic.png')).mode & 0o777).toBe(0o600)
+  })
+
+  it('copies nothing through a link named like a picture, nor from a named pipe', async () => {
+    const secret = join(dir, 'shadow')
+    writeFileSync(secret, 'root:$6$secret')
+    symlinkSync(secret, join(dir, 'photo.png'))
+    expect(await failure('studio.pushFile', { path: join(dir, 'photo.png') })).toEqual({ code: -32602, message: 'bad path' })
+    execFileSync('mkfifo', [join(dir, 'pipe.png')])
+    expect(await failure('studio.pushFile', { path: join(dir, 'pipe.png') })).toEqual({ code: -32602, message: 'bad path' })
+    expect(existsSync(inboxDir()) ? stored() : []).toEqual([])
   })
 })
 

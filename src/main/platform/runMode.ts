@@ -13,3 +13,8 @@ export function allowsDebugPort(env: NodeJS.ProcessEnv = process.env): boolean {
   const mode = getRunMode(env)
   return mode === 'development' || mode === 'test'
 }
+
+/** A test run: the test suites' loopback stand-ins of outside services are allowed only here. */
+export function isTestRun(env: NodeJS.ProcessEnv = process.env): boolean {
+  return getRunMode(env) === 'test'
+}

@@ -3,9 +3,10 @@
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { closeSync, mkdirSync, openSync, readFileSync, readlinkSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, openSync, readFileSync, readlinkSync, rmSync, writeSync } from 'node:fs'
 import { connect, createServer, type Server } from 'node:net'
 import { join } from 'node:path'
+import { makeUserDataDir } from './userData.js'
 
 /** Where the instance holding the lock listens for second starts. */
 export function lockSocketPath(userDataDir: string, platform: NodeJS.Platform): string {
@@ -58,7 +59,7 @@ export class SingleInstanceLock extends EventEmitter {
   }
 
   static acquire(userDataDir: string, platform: NodeJS.Platform): SingleInstanceLock | null {
-    mkdirSync(userDataDir, { recursive: true })
+    makeUserDataDir(userDataDir)
     const lockFile = join(userDataDir, '.instance.lock')
     for (let attempt = 0; attempt < 2; attempt++) {
       try {

@@ -1,5 +1,9 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { userDataDir } from './userData.js'
+import { SingleInstanceLock } from './singleInstance.js'
+import { makeUserDataDir, userDataDir } from './userData.js'
 
 describe('userDataDir', () => {
   it.each([
@@ -10,5 +14,25 @@ describe('userDataDir', () => {
     ['linux', { BRIVON_USER_DATA: '/tmp/t1' }, '/tmp/t1'],
   ] as const)('%s %j → %s', (platform, env, expected) => {
     expect(userDataDir({ env: { ...env }, platform, home: '/home/u' }).replaceAll('\\', '/')).toBe(expected)
+  })
+})
+
+describe('the user-data folder on disk', () => {
+  it('is made for this user alone, and one an older start left open to others is closed', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'brivon-user-data-'))
+    try {
+      const fresh = join(parent, 'fresh', 'Brivon Studio')
+      makeUserDataDir(fresh)
+      expect(statSync(fresh).mode & 0o777).toBe(0o700)
+      const open = join(parent, 'open')
+      mkdirSync(open)
+      chmodSync(open, 0o755)
+      // The lock is taken on it first at every start.
+      const lock = SingleInstanceLock.acquire(open, process.platform)
+      lock?.release()
+      expect(statSync(open).mode & 0o777).toBe(0o700)
+    } finally {
+      rmSync(parent, { recursive: true, force: true })
+    }
   })
 })

@@ -1,4 +1,5 @@
 // Where the studio keeps its per-user data, and which of it belongs to the host alone.
+import { chmodSync, lstatSync, mkdirSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
 
@@ -22,6 +23,17 @@ export function userDataDir(inputs: UserDataInputs): string {
   const override = inputs.env.BRIVON_USER_DATA?.trim()
   if (override) return override
   return join(appDataDir(inputs), PRODUCT_NAME)
+}
+
+/**
+ * Makes the user-data folder, entered by this user only: it holds the browser profile, the
+ * open API's token and the inbox. A folder of this user's left open by an older start is closed.
+ */
+export function makeUserDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const st = lstatSync(dir)
+  const own = process.getuid === undefined || st.uid === process.getuid()
+  if (st.isDirectory() && own && (st.mode & 0o077) !== 0) chmodSync(dir, 0o700)
 }
 
 /** The user's downloads folder. */

@@ -7,6 +7,8 @@ import { startPageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { createSettingsFamily } from './settingsFamily.js'
 import { openSettingsStores } from './stores.js'
 import { MAX_STORE_BYTES } from './storeLimits.js'
+import { isHostOwnedSettingKey } from './hostOwnedKeys.js'
+import { StudioKeys } from '../openapi/studioServer.js'
 
 const ctx = {} as CallContext
 let userData: string
@@ -276,5 +278,44 @@ describe('settings over the bridge', () => {
     } finally {
       await page.close()
     }
+  })
+})
+
+describe('the open API settings, which only the host writes', () => {
+  it('a page can neither switch the open API on, widen its list, move its port nor read or clear what the host keeps', async () => {
+    const stores = openSettingsStores(userData, log)
+    // What the host's own open API window wrote.
+    await stores.default.set(StudioKeys.on, false)
+    await stores.default.set(StudioKeys.allow, ['127.0.0.1'])
+    await stores.default.set('studioNotifyToken', 'kept-token')
+    await stores.default.set('language', 'en')
+    const registry = new HandlerRegistry()
+    registry.register('settings', createSettingsFamily(stores, log))
+    const page = await startPageOverBridge(registry)
+    try {
+      const api = page.api.settings
+      expect(await api.set(StudioKeys.on, true)).toBe(false)
+      expect(await api.set(StudioKeys.allow, ['0.0.0.0/0', '192.168.1.0/24'])).toBe(false)
+      expect(await api.set(StudioKeys.port, 1)).toBe(false)
+      expect(await api.set('studioNotifyToken', 'chosen')).toBe(false)
+      await expect(api.delete(StudioKeys.allow)).rejects.toThrow()
+      expect(await api.get('studioNotifyToken')).toEqual(await api.get('never-set'))
+      expect(await api.keys()).toEqual(['language'])
+      expect(await api.store()).toEqual({ language: 'en' })
+      expect(await api.clear()).toBe(true)
+      // The page's own settings still work.
+      expect(await api.set('language', 'de_DE')).toBe(true)
+    } finally {
+      await page.close()
+    }
+    const expected = { [StudioKeys.on]: false, [StudioKeys.allow]: ['127.0.0.1'], studioNotifyToken: 'kept-token', language: 'de_DE' }
+    expect(onDisk('config.json')).toEqual(expected)
+    expect(openSettingsStores(userData, log).default.store()).toEqual(expected)
+    expect(lines.some((l) => l.level === 'warn' && l.text.includes(StudioKeys.on))).toBe(true)
+  })
+
+  it('every key the open API keeps is one the pages cannot touch', () => {
+    for (const key of Object.values(StudioKeys)) expect(isHostOwnedSettingKey(key), key).toBe(true)
+    expect(isHostOwnedSettingKey('language')).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 // The pages' settings calls: get, set, delete and clear on a named store.
 import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
 import type { HostLogger } from '../log/mainLog.js'
+import { isHostOwnedSettingKey } from './hostOwnedKeys.js'
 import { isSettingsStoreName, type SettingsStores } from './stores.js'
 import type { SettingsStore } from './settingsStore.js'
 
@@ -18,17 +19,22 @@ function keyOf(key: unknown): string {
 /**
  * The pages' access to the settings stores. An unknown store name never fails a call;
  * reads and `set` log failures and answer their neutral value, `delete` and `clear`
- * fail the call.
+ * fail the call. The host's own keys are neither read nor written from a page: to it they
+ * hold no value.
  */
 export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): HandlerFamily {
   const find = (name: unknown = 'default'): SettingsStore | null => (isSettingsStoreName(name) ? stores[name] : null)
+  const hostOwned = (store: SettingsStore, key: string): boolean => store === stores.default && isHostOwnedSettingKey(key)
+  const pageEntries = (store: SettingsStore): Record<string, unknown> =>
+    Object.fromEntries(Object.entries(store.store()).filter(([key]) => !hostOwned(store, key)))
 
   return {
     'settings.get': (_ctx, key, name) => {
       const store = find(name)
       if (!store) return null
       try {
-        return store.get(keyOf(key))
+        const k = keyOf(key)
+        return hostOwned(store, k) ? undefined : store.get(k)
       } catch (error) {
         log.error(`[Settings] Failed to read setting key=${String(key)}:`, error)
         return null
@@ -39,8 +45,13 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       const store = find(name)
       if (!store) return false
       try {
+        const k = keyOf(key)
+        if (hostOwned(store, k)) {
+          log.warn(`[Settings] A page may not set ${k}`)
+          return false
+        }
         // The answer comes once the file holds the value; the store keeps changes in order.
-        await store.set(keyOf(key), value)
+        await store.set(k, value)
         return true
       } catch (error) {
         log.error(`[Settings] Failed to save setting key=${String(key)}`)
@@ -53,7 +64,9 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       const store = find(name)
       if (!store) return false
       try {
-        await store.delete(keyOf(key))
+        const k = keyOf(key)
+        if (hostOwned(store, k)) throw new Error('the key belongs to the host')
+        await store.delete(k)
         return true
       } catch (error) {
         log.error(`[Settings] Failed to delete setting key=${String(key)}:`, error)
@@ -66,7 +79,8 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       if (!store) return false
       log.warn(`[Settings] Clearing settings store: ${String(name ?? 'default')}`)
       try {
-        await store.clear()
+        // The host's own keys are not the page's to clear.
+        await store.clear((key) => hostOwned(store, key))
         return true
       } catch (error) {
         log.error('[Settings] Failed to clear the settings store:', error)
@@ -78,7 +92,7 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       const store = find(name)
       if (!store) return []
       try {
-        return store.keys()
+        return store.keys().filter((key) => !hostOwned(store, key))
       } catch (error) {
         log.error('[Settings] Failed to read setting keys:', error)
         return []
@@ -89,7 +103,7 @@ export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): Ha
       const store = find(name)
       if (!store) return {}
       try {
-        return store.store()
+        return pageEntries(store)
       } catch (error) {
         log.error('[Settings] Failed to read the settings store:', error)
         return {}

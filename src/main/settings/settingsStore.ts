@@ -90,8 +90,9 @@ export class SettingsStore {
     return this.change({ key, entry: null })
   }
 
-  clear(): Promise<void> {
-    return this.change(null)
+  /** Every key gone but those `keep` names. */
+  clear(keep: (key: string) => boolean = () => false): Promise<void> {
+    return this.change({ keep })
   }
 
   /** Resolves once every change asked for so far is on disk (or has failed). */
@@ -99,36 +100,37 @@ export class SettingsStore {
     return this.queue
   }
 
-  /** One key set (or deleted, entry null), or the whole store cleared (null). */
-  private change(edit: { key: string; entry: Entry | null } | null): Promise<void> {
+  /** One key set (or deleted, entry null), or the store cleared but for the keys `keep` names. */
+  private change(edit: { key: string; entry: Entry | null } | { keep: (key: string) => boolean }): Promise<void> {
     const run = this.queue.then(async () => {
-      if (edit && !edit.entry && !this.entries.has(edit.key)) return
+      if ('key' in edit && !edit.entry && !this.entries.has(edit.key)) return
       // The document is laid out from the current entries with the edit in place; the
       // entries themselves change only once it is on disk.
-      const doc = edit ? documentWith(this.entries, edit.key, edit.entry) : [EMPTY]
+      const next = 'keep' in edit ? new Map([...this.entries].filter(([key]) => edit.keep(key))) : withEdit(this.entries, edit.key, edit.entry)
+      const doc = documentOf(next)
       if (doc.reduce((n, piece) => n + piece.byteLength, 0) > MAX_STORE_BYTES) throw new RangeError(`The settings file would grow past ${MAX_STORE_BYTES} bytes`)
       await writeFileAtomic(this.filePath, doc)
-      if (!edit) this.entries.clear()
-      else if (edit.entry) this.entries.set(edit.key, edit.entry)
-      else this.entries.delete(edit.key)
+      this.entries = next
     })
     this.queue = run.catch(() => undefined)
     return run
   }
 }
 
-function documentWith(entries: Map<string, Entry>, key: string, entry: Entry | null): Buffer[] {
+function withEdit(entries: Map<string, Entry>, key: string, entry: Entry | null): Map<string, Entry> {
+  const out = new Map(entries)
+  if (entry) out.set(key, entry)
+  else out.delete(key)
+  return out
+}
+
+function documentOf(entries: Map<string, Entry>): Buffer[] {
+  if (entries.size === 0) return [EMPTY]
   const pieces: Buffer[] = [OPEN]
-  const add = (lines: Buffer): void => {
+  for (const e of entries.values()) {
     if (pieces.length > 1) pieces.push(BETWEEN)
-    pieces.push(lines)
+    pieces.push(e.lines)
   }
-  for (const [k, e] of entries) {
-    if (k !== key) add(e.lines)
-    else if (entry) add(entry.lines)
-  }
-  if (entry && !entries.has(key)) add(entry.lines)
-  if (pieces.length === 1) return [EMPTY]
   pieces.push(CLOSE)
   return pieces
 }

@@ -26,6 +26,8 @@ let plain: Server
 let plainBase: string
 let local: Server
 let localHits: string[] = []
+/** What the cloud stand-in was asked. */
+let cloudHits: string[] = []
 let base: string
 let localBase: string
 let closedBase: string
@@ -35,6 +37,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-update-'))
   server = createTlsServer({ key: ca.serverKey, cert: ca.serverCert }, (req, res) => {
     const path = req.url ?? ''
+    cloudHits.push(path)
     const hop = /^\/hop\/(\d+)$/.exec(path)
     if (hop) {
       const n = Number(hop[1])
@@ -110,8 +113,14 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** What the system tools answer: a valid signature unless told otherwise. */
-const SIGNED: RunTool = async (cmd) => (cmd === 'powershell.exe' ? 'Valid\n' : '')
+/** The publisher the studio names, and the versions running and offered. */
+const SUBJECT = 'CN=Brivon Studio GmbH, O=Brivon Studio GmbH, L=Berlin, C=DE'
+const RUNNING = '1.0.6'
+const NEWER = '1.0.7'
+
+/** What the system tools answer: a valid signature of the publisher's unless told otherwise. */
+const signedBy = (status: string, subject: string): RunTool => async (cmd) => (cmd === 'powershell.exe' ? `${status}\r\n${subject}\r\n` : '')
+const SIGNED = signedBy('Valid', SUBJECT)
 
 function updater(platform: NodeJS.Platform = 'win32', freeBytes: number | null | (() => Promise<number | null>) = null, more: Partial<ConstructorParameters<typeof AppUpdater>[0]> = {}) {
   const started: [string, string[]][] = []
@@ -128,6 +137,8 @@ function updater(platform: NodeJS.Platform = 'win32', freeBytes: number | null |
     web,
     ca: ca.caCert,
     cloudBases: () => [base, closedBase],
+    version: RUNNING,
+    publisher: () => ({ windowsSubject: SUBJECT, macTeamId: 'BRIVON1234' }),
     ...more,
     run: async (cmd, args) => {
       ran.push([cmd, args])
@@ -232,6 +243,17 @@ describe('downloading an installer', () => {
     expect(!got.ok && got.error === 'no-space').toBe(!room)
   })
 
+  it('asks the cloud for nothing when the size the release names cannot fit', async () => {
+    const { u } = updater('win32', INSTALLER.length)
+    cloudHits = []
+    expect(await u.download(`${base}/Brivon.exe`, DIGEST, INSTALLER.length, () => {})).toEqual({ ok: false, error: 'no-space' })
+    expect(cloudHits).toEqual([])
+    // With room, the same release is fetched.
+    const roomy = updater('win32', INSTALLER.length + SPACE_HEADROOM)
+    expect((await roomy.u.download(`${base}/Brivon.exe`, DIGEST, INSTALLER.length, () => {})).ok).toBe(true)
+    expect(cloudHits).toEqual(['/Brivon.exe'])
+  })
+
   it('leaves the installer of a newer download of the same name when an older one is aborted', async () => {
     let release: () => void = () => {}
     let calls = 0
@@ -259,16 +281,16 @@ describe('starting an installer', () => {
     const { u, ran } = updater('win32')
     const file = await downloaded()
     let quits = 0
-    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: true })
+    expect(await u.install(file, DIGEST, NEWER, () => quits++)).toEqual({ ok: true })
     const literal = `'${file.replace(/'/g, "''")}'`
     expect(ran.map(([cmd, args]) => [cmd, args.at(-1)])).toEqual([
-      ['powershell.exe', `(Get-AuthenticodeSignature -LiteralPath ${literal}).Status`],
+      ['powershell.exe', `$s = Get-AuthenticodeSignature -LiteralPath ${literal}; $s.Status; $s.SignerCertificate.Subject`],
       ['powershell.exe', `Start-Process -FilePath ${literal} -ArgumentList '--updated'`],
     ])
     expect(quits).toBe(1)
 
     writeFileSync(file, Buffer.concat([INSTALLER, Buffer.from('!')]))
-    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: false, error: 'bad-hash' })
+    expect(await u.install(file, DIGEST, NEWER, () => quits++)).toEqual({ ok: false, error: 'bad-hash' })
     expect(ran).toHaveLength(2)
   })
 
@@ -278,7 +300,7 @@ describe('starting an installer', () => {
     writeFileSync(file, swapped)
     writeFileSync(`${file}.sha256`, createHash('sha256').update(swapped).digest('hex'))
     const { u, ran } = updater('win32')
-    expect(await u.install(file, DIGEST, () => {})).toEqual({ ok: false, error: 'bad-hash' })
+    expect(await u.install(file, DIGEST, NEWER, () => {})).toEqual({ ok: false, error: 'bad-hash' })
     expect(ran).toEqual([])
   })
 
@@ -286,14 +308,30 @@ describe('starting an installer', () => {
     ['a digest other than the release\'s', 'cd'.repeat(32), SIGNED, 'bad-hash'],
     ['no digest at all', undefined, SIGNED, 'bad-hash'],
     ['an unsigned setup program', DIGEST, async () => 'NotSigned\n', 'bad-signature'],
+    ['a valid signature of another publisher', DIGEST, signedBy('Valid', 'CN=Someone Else Ltd, O=Someone Else Ltd, C=US'), 'bad-signature'],
+    ['a valid signature whose subject only begins like the publisher\'s', DIGEST, signedBy('Valid', `${SUBJECT}, OU=x`), 'bad-signature'],
     ['a signature that cannot be read', DIGEST, async () => { throw new Error('Get-AuthenticodeSignature failed') }, 'bad-signature'],
   ])('never starts an installer with %s', async (_case, digest, tools, error) => {
     const file = await downloaded()
     let quits = 0
     const { u, ran } = updater('win32', null, { run: tools })
-    expect(await u.install(file, digest, () => quits++)).toEqual({ ok: false, error })
+    expect(await u.install(file, digest, NEWER, () => quits++)).toEqual({ ok: false, error })
     expect(ran.filter(([, args]) => String(args.at(-1)).startsWith('Start-Process'))).toEqual([])
     expect(quits).toBe(0)
+  })
+
+  it.each<[string, unknown]>([
+    ['older than the running studio', '1.0.5'],
+    ['of the running version', RUNNING],
+    ['of an older pre-release', '1.0.6-beta.2'],
+    ['of no version', undefined],
+    ['of an empty version', ''],
+  ])('never starts a kept installer %s, nor checks or runs anything for it', async (_case, version) => {
+    const file = await downloaded()
+    let quits = 0
+    const { u, ran, started } = updater('win32')
+    expect(await u.install(file, DIGEST, version, () => quits++)).toEqual({ ok: false, error: 'not-newer' })
+    expect([ran, started, quits]).toEqual([[], [], 0])
   })
 
   it('keeps running and keeps the installer when the elevation is refused', async () => {
@@ -304,7 +342,7 @@ describe('starting an installer', () => {
     }
     let quits = 0
     const { u } = updater('win32', null, { run: refused })
-    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: false, error: 'uac-cancel' })
+    expect(await u.install(file, DIGEST, NEWER, () => quits++)).toEqual({ ok: false, error: 'uac-cancel' })
     expect(quits).toBe(0)
     expect(await u.hasFile(file)).toBe(true)
   })
@@ -319,7 +357,7 @@ describe('starting an installer', () => {
     writeFileSync(join(dir, 'evil.exe'), INSTALLER)
     const { u, started, ran } = updater(platform)
     await updater('win32').u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, () => {})
-    expect(await u.install(path(dir), DIGEST, () => {})).toEqual({ ok: false, error })
+    expect(await u.install(path(dir), DIGEST, NEWER, () => {})).toEqual({ ok: false, error })
     expect([...started, ...ran]).toEqual([])
   })
 

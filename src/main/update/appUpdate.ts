@@ -9,10 +9,11 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { isHttpsOnCloudDomain } from '../../shared/cloudHosts.js'
+import { compareVersions } from '../../shared/versions.js'
 import { openWithSystem, startDetached } from '../platform/openExternal.js'
 import type { WebAddressRule } from '../web/publicAddress.js'
 import { getPublic, webUrlOf } from '../web/publicRequest.js'
-import { checkMacSignature, checkWindowsSignature, POWERSHELL, psArgs, psLiteral, runTool, UnsignedInstaller, type RunTool } from './installerTools.js'
+import { checkMacSignature, checkWindowsSignature, POWERSHELL, psArgs, psLiteral, runTool, UnsignedInstaller, type RunTool, type UpdatePublisher } from './installerTools.js'
 import { EXTRACT_FOLDER, SWAP_SCRIPT, SwapRefused, swapScript, unpackBundle } from './macSwap.js'
 
 export const UPDATE_FOLDER = 'update'
@@ -59,6 +60,10 @@ export interface AppUpdateOptions {
   web: WebAddressRule
   /** The configured cloud's base addresses; installers come only from their hosts. */
   cloudBases: () => readonly string[]
+  /** The running studio's version: only an installer of a newer one is started. */
+  version: string
+  /** Whose signature an installer must carry. */
+  publisher: () => UpdatePublisher
 }
 
 /** Errors the page may hear as they are; every other failure is `DOWNLOAD_FAILED`. */
@@ -167,6 +172,8 @@ export class AppUpdater {
       if (!SHA256.test(expected)) throw new Error('no-hash')
       const cap = typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : MAX_INSTALLER_BYTES
       await mkdir(this.dir, { recursive: true })
+      // The release names the installer's size: no byte is fetched when it cannot fit.
+      if (cap < MAX_INSTALLER_BYTES && !(await this.roomFor(cap, 'download'))) throw new Error('no-space')
       await this.sweepParts()
       const target = join(this.dir, this.fileNameOf(url))
       part = `${target}.${randomUUID()}.part`
@@ -249,8 +256,13 @@ export class AppUpdater {
    * Starts a downloaded installer once its bytes still have the digest the stored release names
    * (`sha256`) and its signature holds.
    */
-  async install(path: unknown, sha256: unknown, quit: () => void): Promise<InstallResult> {
+  async install(path: unknown, sha256: unknown, version: unknown, quit: () => void): Promise<InstallResult> {
     const log = this.options.log
+    // First: an installer kept from an earlier run may be older than what runs now.
+    if (typeof version !== 'string' || version.trim() === '' || compareVersions(version, this.options.version, (m) => log.warn(m)) <= 0) {
+      log.warn(`[AppUpdate] Installer for ${String(version)} is no newer than ${this.options.version}; not started`)
+      return { ok: false, error: 'not-newer' }
+    }
     if (!this.inFolder(path)) {
       log.error('[AppUpdate] 安装路径非法')
       return { ok: false, error: 'bad-path' }
@@ -280,7 +292,7 @@ export class AppUpdater {
     }
     try {
       if (platform === 'win32') {
-        await checkWindowsSignature(this.run, path)
+        await checkWindowsSignature(this.run, path, this.options.publisher().windowsSubject)
         // Awaited: a refused elevation is PowerShell's failure, and the studio must keep running then.
         await this.run(POWERSHELL, psArgs(`Start-Process -FilePath ${psLiteral(path)} -ArgumentList '--updated'`))
         if (!this.options.devBuild) quit()
@@ -320,7 +332,7 @@ export class AppUpdater {
 
   private async installOnMac(pkg: string, quit: () => void): Promise<InstallResult> {
     // A disk image is checked before the system mounts it; an archive's bundle once unpacked.
-    if (pkg.toLowerCase().endsWith('.dmg')) await checkMacSignature(this.run, pkg)
+    if (pkg.toLowerCase().endsWith('.dmg')) await checkMacSignature(this.run, pkg, this.options.publisher().macTeamId)
     if (this.options.devBuild) {
       await this.openPath(pkg)
       return { ok: true }
@@ -331,7 +343,7 @@ export class AppUpdater {
     if (!(await this.roomFor(size, 'swap'))) throw new Error('no-space')
     const extract = join(this.dir, EXTRACT_FOLDER)
     const src = await unpackBundle(this.run, pkg, extract)
-    await checkMacSignature(this.run, src)
+    await checkMacSignature(this.run, src, this.options.publisher().macTeamId)
     const script = join(this.dir, SWAP_SCRIPT)
     await writeFile(script, swapScript({ pid: this.options.pid ?? process.pid, src, dst, extract }))
     await chmod(script, 0o755)

@@ -13,6 +13,7 @@ export function createAppUpdateFamily(updater: AppUpdater, quit: () => void): Ha
       updater.download(url, sha256, size, (percent) => ctx.page.send(HostEvents.appDlProgress, { percent })),
     'app.hasAppUpdFile': (_ctx, path: unknown) => updater.hasFile(path),
     'app.dropAppUpdFile': (_ctx, path: unknown) => updater.dropFile(path),
-    'app.runAppInstall': (_ctx, path: unknown, sha256: unknown) => updater.install(path, sha256, () => setTimeout(quit, QUIT_AFTER_INSTALL_MS)),
+    'app.runAppInstall': (_ctx, path: unknown, sha256: unknown, version: unknown) =>
+      updater.install(path, sha256, version, () => setTimeout(quit, QUIT_AFTER_INSTALL_MS)),
   }
 }

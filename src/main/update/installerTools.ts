@@ -27,21 +27,37 @@ export class UnsignedInstaller extends Error {
   }
 }
 
-/** The setup program's Authenticode signature must be valid. */
-export async function checkWindowsSignature(run: RunTool, exe: string): Promise<void> {
-  const status = (await run(POWERSHELL, psArgs(`(Get-AuthenticodeSignature -LiteralPath ${psLiteral(exe)}).Status`)).catch((err: Error) => err.message)).trim()
-  if (status !== 'Valid') throw new UnsignedInstaller(status || 'no status')
+/** Who signs the studio's installers, as configured: nothing else's signature counts. */
+export interface UpdatePublisher {
+  /** The Windows signing certificate's subject, exactly as Windows writes it. */
+  windowsSubject: string
+  /** The Apple developer team identifier. */
+  macTeamId: string
 }
 
+/** The setup program's Authenticode signature must be valid and made with the publisher's certificate. */
+export async function checkWindowsSignature(run: RunTool, exe: string, subject: string): Promise<void> {
+  const command = `$s = Get-AuthenticodeSignature -LiteralPath ${psLiteral(exe)}; $s.Status; $s.SignerCertificate.Subject`
+  const [status = '', signer = ''] = (await run(POWERSHELL, psArgs(command)).catch((err: Error) => err.message)).split(/\r?\n/).map((l) => l.trim())
+  if (status !== 'Valid') throw new UnsignedInstaller(status || 'no status')
+  if (subject.trim() === '') throw new UnsignedInstaller('no publisher is configured')
+  if (signer !== subject.trim()) throw new UnsignedInstaller(`signed by ${signer || 'no one named'}`)
+}
+
+const TEAM_ID = /^[A-Z0-9]{10}$/
+
 /**
- * A code signature that verifies and that Gatekeeper accepts: an application bundle as one to run,
- * a disk image as one to open.
+ * A code signature that verifies, that Gatekeeper accepts (an application bundle as one to run,
+ * a disk image as one to open) and that the publisher's team made.
  */
-export async function checkMacSignature(run: RunTool, path: string): Promise<void> {
+export async function checkMacSignature(run: RunTool, path: string, teamId: string): Promise<void> {
+  // Checked first: the identifier is written into the requirement codesign tests.
+  if (!TEAM_ID.test(teamId)) throw new UnsignedInstaller('no publisher team is configured')
+  const requirement = `-R=anchor apple generic and certificate leaf[subject.OU] = "${teamId}"`
   const bundle = path.toLowerCase().endsWith('.app')
   const checks: [string, string[]][] = bundle
-    ? [['codesign', ['--verify', '--deep', '--strict', path]], ['spctl', ['--assess', '--type', 'execute', path]]]
-    : [['codesign', ['--verify', '--strict', path]], ['spctl', ['--assess', '--type', 'open', '--context', 'context:primary-signature', path]]]
+    ? [['codesign', ['--verify', '--deep', '--strict', requirement, path]], ['spctl', ['--assess', '--type', 'execute', path]]]
+    : [['codesign', ['--verify', '--strict', requirement, path]], ['spctl', ['--assess', '--type', 'open', '--context', 'context:primary-signature', path]]]
   for (const [cmd, args] of checks) {
     try {
       await run(cmd, args)

@@ -12,6 +12,8 @@ import type { RunTool } from './installerTools.js'
 import { SWAP_SCRIPT, SWAP_WAIT_ROUNDS, swapScript } from './macSwap.js'
 
 const root = mkdtempSync(join(tmpdir(), 'brivon-swap-'))
+/** The team the studio names as its publisher. */
+const TEAM = 'BRIVON1234'
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
 /** Paths a shell would read as more than one word, or run parts of. */
@@ -107,6 +109,7 @@ describe('installing on macOS', () => {
     }
     const u = new AppUpdater({
       userDataDir: user, platform: 'darwin', log: { warn() {}, error() {} }, web, cloudBases: () => [],
+      version: '1.0.6', publisher: () => ({ windowsSubject: '', macTeamId: TEAM }),
       run, start: async (cmd, args) => void started.push([cmd, args]), openPath: async (p) => void opened.push(p),
       isWritable: async () => opts.writable ?? true, exePath: exe, pid: 777, devBuild: false, freeBytes: async () => opts.free ?? null,
     })
@@ -120,12 +123,12 @@ describe('installing on macOS', () => {
     const user = mkdtempSync(join(root, 'mac-'))
     const { u, ran, started, pkg, dst } = mac(user)
     let quits = 0
-    expect(await u.install(pkg, SHA, () => quits++)).toEqual({ ok: true })
+    expect(await u.install(pkg, SHA, '1.0.7', () => quits++)).toEqual({ ok: true })
     const bundle = join(user, 'update', 'extract', 'Brivon Studio.app')
     expect(ran).toEqual([
       ['/bin/rm', ['-rf', join(user, 'update', 'extract')]],
       ['ditto', ['-xk', pkg, join(user, 'update', 'extract')]],
-      ['codesign', ['--verify', '--deep', '--strict', bundle]],
+      ['codesign', ['--verify', '--deep', '--strict', `-R=anchor apple generic and certificate leaf[subject.OU] = "${TEAM}"`, bundle]],
       ['spctl', ['--assess', '--type', 'execute', bundle]],
     ])
     const script = join(user, 'update', SWAP_SCRIPT)
@@ -142,7 +145,7 @@ describe('installing on macOS', () => {
     const user = mkdtempSync(join(root, 'mac-'))
     const { u, started, opened, pkg } = mac(user, opts)
     let quits = 0
-    expect(await u.install(pkg, SHA, () => quits++)).toEqual(result)
+    expect(await u.install(pkg, SHA, '1.0.7', () => quits++)).toEqual(result)
     expect(opened).toEqual(opens ? [pkg] : [])
     expect(started).toEqual([])
     expect(quits).toBe(0)
@@ -157,6 +160,6 @@ describe('installing on macOS', () => {
     // A sparse gigabyte of zeros: its size counts, not its blocks.
     writeFileSync(pkg, '')
     spawnSync('truncate', ['-s', '1000000000', pkg])
-    expect(await u.install(pkg, GB_ZEROS_SHA, () => {})).toEqual(result)
+    expect(await u.install(pkg, GB_ZEROS_SHA, '1.0.7', () => {})).toEqual(result)
   })
 })

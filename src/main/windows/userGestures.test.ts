@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headlessWindows, type HeadlessWindows } from '../../../test/support/headlessWindows.js'
+import type { CallContext } from '../bridge/registry.js'
+import { createPageServicesFamily } from '../host/pageServicesFamily.js'
 import type { HostWindow } from '../platform/hostWindow.js'
 import { UserGestures } from './userGestures.js'
 
@@ -40,6 +42,9 @@ describe('the user gestures a window reports', () => {
     // What the host sends when a page asks for its edit command: trusted, but no key the user pressed.
     await win.send('Input.dispatchKeyEvent', { type: 'keyDown', commands: ['paste'] })
     await win.send('Input.dispatchKeyEvent', { type: 'keyUp' })
+    // And that command asked for by page script, through the host's own member for it.
+    const services = createPageServicesFamily({ windows: rig.windows })
+    for (const name of ['paste', 'selectAll']) expect(await services['app.editAction']!({ page: { windowId: win.id } } as CallContext, name)).toBe(true)
     expect(await gestures.takePaste(win.id, 'paths')).toBe(false)
     expect(await gestures.takeActivation(win.id, 'popup')).toBe(false)
   })

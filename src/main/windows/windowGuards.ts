@@ -111,6 +111,17 @@ export async function lockNavigation(win: HostWindow, pageUrl: () => string): Pr
 
 type PopupVerdict = 'undecided' | 'allowed'
 
+/** How many of the window's open requests are kept to pair with the pop-ups they make. */
+const ASKED_KEPT = 8
+/** A request older than this made no pop-up the host holds (one opened without an opener). */
+const ASKED_PAIR_MS = 2000
+
+/** An address another program on the system would answer: every scheme but the web's and blank pages. */
+function launchesProgram(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase()
+  return scheme !== undefined && !['http', 'https', 'about', 'blob', 'data'].includes(scheme)
+}
+
 /**
  * Pop-ups of `win` are held before their first request leaves, with script turned off.
  * Only a first document on an allowed sign-in page releases one; it then stays confined:
@@ -136,8 +147,27 @@ export function applyPopupPolicy(
     if (/^https?:/i.test(url)) opts.openOutside(url)
   }
 
+  // What the window asked to open, as it asked: a pop-up is held before it knows its address,
+  // and one going to another program's scheme (mailto:) would launch that program without a
+  // request the host could judge.
+  const asked: { url: string; at: number }[] = []
+  win.on('cdp', (e: CdpEvent) => {
+    if (e.method !== 'Page.windowOpen') return
+    asked.push({ url: String(e.params.url ?? ''), at: Date.now() })
+    if (asked.length > ASKED_KEPT) asked.shift()
+  })
+  const askedAddress = (popup: HeldPopup): string => {
+    while (asked.length && Date.now() - asked[0]!.at > ASKED_PAIR_MS) asked.shift()
+    return popup.url || asked.shift()?.url || ''
+  }
+
   const hold = async (popup: HeldPopup) => {
     popups.set(popup.targetId, { popup, verdict: 'undecided' })
+    const address = askedAddress(popup)
+    if (launchesProgram(address)) {
+      refuse(popup.targetId, address)
+      return
+    }
     try {
       // Answered only once the pop-up's page runs, so not awaited: it is queued ahead of anything the page does.
       void windows.sendSession(popup.sessionId, 'Emulation.setScriptExecutionDisabled', { value: true }).catch(() => undefined)

@@ -1,5 +1,6 @@
 // The root's deferred start-up steps: run once per page load, each after the one before.
 import { loadQueuedStores } from '../shell/persist/index.js'
+import { loadOrReport } from './codeLoad.js'
 
 export interface DeferredStep {
   name: string
@@ -12,8 +13,8 @@ export interface DeferredStep {
  */
 export const deferredStartupSteps: DeferredStep[] = [
   { name: 'load the queued stores', run: () => loadQueuedStores() },
-  { name: 'reconnect the last device', run: () => import('../devices/reconnect/index.js').then((m) => m.autoConnectLastDevice()) },
-  { name: 'reopen the last project', run: () => import('../editor/file/reopenLast.js').then((m) => m.reopenLastProject()) },
+  { name: 'reconnect the last device', run: () => loadOrReport('the device reconnect', () => import('../devices/reconnect/index.js')).then((m) => m.autoConnectLastDevice()) },
+  { name: 'reopen the last project', run: () => loadOrReport('reopenLast', () => import('../editor/file/reopenLast.js')).then((m) => m.reopenLastProject()) },
 ]
 
 /** Runs the steps one after another; a failure ends the sequence there with one warning. */

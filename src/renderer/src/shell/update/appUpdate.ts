@@ -255,7 +255,7 @@ async function installAppUpdate(): Promise<void> {
     if (!mac) showBriefNotice(t, 'upd_installing', 2500)
     logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
     // The digest is the stored release's: the host hashes the file again against it.
-    const result = (await api.app.runAppInstall(target.file, target.sha)) as { ok?: boolean; error?: string }
+    const result = (await api.app.runAppInstall(target.file, target.sha, target.ver)) as { ok?: boolean; error?: string }
     if (result?.ok) {
       if (mac) showBriefNotice(t, 'upd_mac_restart', 2500)
       await clearPending(false)
@@ -269,7 +269,12 @@ async function installAppUpdate(): Promise<void> {
       phase.value = 'ready'
       showReady()
     }
-    if (error.includes('uac-cancel')) keep('应用更新UAC取消', null)
+    if (error === 'not-newer') {
+      // Kept from an earlier run and overtaken since: it is no update.
+      logger.warn(`应用更新安装包不比当前版本新: ${target.ver}`, 'APP')
+      await clearPending(true)
+      phase.value = 'idle'
+    } else if (error.includes('uac-cancel')) keep('应用更新UAC取消', null)
     else if (error.includes('no-space')) keep('应用更新磁盘空间不足', () => ElMessage.error(t('upd_no_space')))
     else if (error.includes('mac-no-write')) {
       keep('应用更新无写入权限，已打开安装包',

@@ -26,13 +26,16 @@ const web = webAddressPolicy({ NODE_ENV: 'test', BRIVON_TEST_WEB_HOSTS: '127.0.0
 const ca = testCa()
 /** The Windows tools the host runs: PowerShell's answers, written down. */
 let ran: string[] = []
-let tools: RunTool = async () => 'Valid'
+/** The publisher the host names, and what Windows says of an installer that publisher signed. */
+const PUBLISHER = { windowsSubject: 'CN=Brivon Studio GmbH, C=DE', macTeamId: 'BRIVON1234' }
+const SIGNED_OUTPUT = `Valid\r\n${PUBLISHER.windowsSubject}\r\n`
+let tools: RunTool = async () => SIGNED_OUTPUT
 
 beforeEach(async () => {
   userData = mkdtempSync(join(tmpdir(), 'brivon-pending-upd-'))
   calls = []
   ran = []
-  tools = async () => 'Valid'
+  tools = async () => SIGNED_OUTPUT
   const registry = new HandlerRegistry()
   const settings = createSettingsFamily(openSettingsStores(userData, quiet), quiet)
   // Counts the page's reads of the store, so "once per run" can be seen.
@@ -40,7 +43,7 @@ beforeEach(async () => {
   settings['settings.get'] = (ctx, ...args) => { calls.push(`get ${String(args[0])}`); return get(ctx, ...args) }
   registry.register('settings', settings)
   registry.register('app', createAppUpdateFamily(new AppUpdater({
-    userDataDir: userData, platform: 'win32', log: quiet, web, ca: ca.caCert, cloudBases: () => [cloud],
+    userDataDir: userData, platform: 'win32', log: quiet, web, ca: ca.caCert, cloudBases: () => [cloud], version: '1.0.6', publisher: () => PUBLISHER,
     run: (cmd, args) => { ran.push(String(args.at(-1))); return tools(cmd, args) },
   }), () => {}))
   page = await startPageOverBridge(registry)
@@ -143,12 +146,12 @@ describe('an installer that vanished before the install', () => {
 const started = () => ran.filter((line) => line.startsWith('Start-Process'))
 const refusedElevation: RunTool = async (_cmd, args) => {
   if (String(args.at(-1)).startsWith('Start-Process')) throw new Error('The operation was canceled by the user. (1223)')
-  return 'Valid'
+  return SIGNED_OUTPUT
 }
 
 describe('starting the pending installer', () => {
   it.each<[string, RunTool, boolean, { phase: string; kept: boolean; file: boolean; starts: number }]>([
-    ['a started installer', async () => 'Valid', true, { phase: 'idle', kept: false, file: true, starts: 1 }],
+    ['a started installer', async () => SIGNED_OUTPUT, true, { phase: 'idle', kept: false, file: true, starts: 1 }],
     ['a refused elevation', refusedElevation, true, { phase: 'ready', kept: true, file: true, starts: 1 }],
   ])('after %s', async (_case, windowsTools, intact, outcome) => {
     tools = windowsTools

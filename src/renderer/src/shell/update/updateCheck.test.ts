@@ -40,6 +40,7 @@ beforeEach(async () => {
   registry.register('appInfo', { ...info, 'app.getPlatformInfo': () => platform })
   registry.register('app', createAppUpdateFamily(new AppUpdater({
     userDataDir: userData, platform: 'darwin', log: quiet, web: webAddressPolicy({ NODE_ENV: 'test' }, false), cloudBases: () => [cloud.url],
+    version: '1.0.6', publisher: () => ({ windowsSubject: '', macTeamId: 'BRIVON1234' }),
   }), () => {}))
   page = await startPageOverBridge(registry)
   ;(globalThis as { api?: unknown }).api = page.api

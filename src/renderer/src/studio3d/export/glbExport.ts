@@ -6,6 +6,8 @@ import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
 export function prepGlbExport(model: Object3D, name: string): Scene {
   const label = name || 'model'
   const copy = model.clone(true)
+  // The studio's own records (the ground-vertex list) would land in the file as extras.
+  copy.traverse((o) => { o.userData = {} })
   copy.name = label
   const scene = new Scene()
   scene.name = label

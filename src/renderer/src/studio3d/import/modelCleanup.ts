@@ -11,6 +11,14 @@ export class EmptyPrintGeomErr extends Error {
   }
 }
 
+/** A model with a position that is not a number (an OBJ face naming a vertex it lacks) is no model. */
+export class NonFinitePositionsErr extends Error {
+  constructor() {
+    super('non_finite_positions')
+    this.name = 'NonFinitePositionsErr'
+  }
+}
+
 const isPlainMesh = (o: Object3D): boolean => (o as Mesh).isMesh === true && !(o as { isSkinnedMesh?: boolean }).isSkinnedMesh
 const isContainer = (o: Object3D): boolean => (o as { isGroup?: boolean }).isGroup === true || o.type === 'Object3D'
 
@@ -56,9 +64,30 @@ export async function sanitizeModel(model: Object3D): Promise<Object3D> {
   removeBelow(model, (o) => isContainer(o) && !hasPlainMesh(o), false)
   await nextTurn()
   let meshes = 0
-  model.traverse((o) => { if (isPlainMesh(o)) meshes++ })
+  let finite = true
+  model.traverse((o) => {
+    if (!isPlainMesh(o)) return
+    meshes++
+    if (finite && !positionsFinite(o as Mesh)) finite = false
+  })
   if (!meshes) throw new EmptyPrintGeomErr()
+  // One bad number would reach every bound, clip and file the model is part of.
+  if (!finite) throw new NonFinitePositionsErr()
   return model
+}
+
+function positionsFinite(mesh: Mesh): boolean {
+  const pos = mesh.geometry.getAttribute('position')
+  if (!pos) return true
+  if (!(pos as { isInterleavedBufferAttribute?: boolean }).isInterleavedBufferAttribute) {
+    const values = pos.array as ArrayLike<number>
+    for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) return false
+    return true
+  }
+  for (let i = 0; i < pos.count; i++) {
+    if (!Number.isFinite(pos.getX(i)) || !Number.isFinite(pos.getY(i)) || !Number.isFinite(pos.getZ(i))) return false
+  }
+  return true
 }
 
 export function autoFitScale(model: Object3D): number {

@@ -5,6 +5,7 @@ import { Bone, Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, S
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
+import { bytesToBase64 } from '../../../../../test/support/bytesBase64.js'
 import '../../../../../test/support/modelReadersCommandTypes.js'
 import { modelTo3mfBytes } from '../export/write3mf.js'
 import { read3mfParts, read3mfTextures } from './read3mfParts.js'
@@ -106,6 +107,20 @@ describe('model import', () => {
 
   it('refuses extensions it does not read', async () => {
     await expect(importOf('model.stl', new Uint8Array(4))).rejects.toThrow('unsupported')
+  })
+})
+
+describe('OBJ files whose positions are not all numbers', () => {
+  it.each([
+    ['a face naming a vertex the file lacks', (obj: string) => `${obj}\nf 1 2 999\n`],
+    ['a vertex too large for a number', (obj: string) => obj.replace(/^v .*$/m, 'v 1e999 0 0')],
+  ])('imports the OBJ assimp wrote, and refuses it with %s', async (_, spoil) => {
+    const obj = atob(await commands.assimpExport(bytesToBase64(await glb(box(10, 6, 8))), 'glb', 'obj'))
+    const { model } = await importOf('box.obj', strToU8(obj))
+    expect(sizeOf(model)).toEqual([10, 6, 8])
+    const spoilt = spoil(obj)
+    expect(spoilt).not.toBe(obj)
+    await expect(importOf('box.obj', strToU8(spoilt))).rejects.toMatchObject({ name: 'NonFinitePositionsErr' })
   })
 })
 
