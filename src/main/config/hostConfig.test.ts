@@ -105,7 +105,7 @@ describe('host configuration layers', () => {
     expect(config.getConfigValue('GCODE_ENGINE')).toBe('cpp')
     expect(config.getConfigValue('API_BASE_URL')).toBe('https://api.example.test')
     expect(Object.keys(configDefaults).sort()).toEqual(
-      ['ACCOUNT_WEB_ORIGIN', 'AI_WORKBENCH_URL', 'ANALYTICS_ENDPOINT', 'ANALYTICS_PROJECT_KEY', 'API_BASE_URL', 'GCODE_ENGINE', 'MAKER_WEB_ORIGINS', 'ONLINE_PROBE_URLS', 'OTA_API_BASE_URL', 'SAM3_FAL_KEY', 'SAM3_FAL_URL', 'SAM3_FETCH_TIMEOUT_MS', 'SAM3_MASK_ORIGINS', 'SUPPORT_LOG_PUBLIC_KEY'].sort(),
+      ['ACCOUNT_WEB_ORIGIN', 'AI_WORKBENCH_URL', 'ANALYTICS_ENDPOINT', 'ANALYTICS_PROJECT_KEY', 'API_BASE_URL', 'GCODE_ENGINE', 'MAKER_WEB_ORIGINS', 'MODEL_HUB_URL', 'ONLINE_PROBE_URLS', 'OTA_API_BASE_URL', 'SAM3_FAL_KEY', 'SAM3_FAL_URL', 'SAM3_FETCH_TIMEOUT_MS', 'SAM3_MASK_ORIGINS', 'SUPPORT_LOG_PUBLIC_KEY'].sort(),
     )
   })
 
