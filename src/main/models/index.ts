@@ -5,7 +5,7 @@ import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFile
 
 export { createInMatchModelFamily, createLocalModelFamily } from './modelFamilies.js'
 export { ModelStore } from './modelStore.js'
-export { ModelInstaller, type ModelStatus, type InstallResult } from './modelInstaller.js'
+export { ModelInstaller } from './modelInstaller.js'
 export { DEFAULT_MODEL_HUB, modelCatalog, type ModelId } from './modelCatalog.js'
 export { MODEL_FILES_PATH, modelDownloadRoot, servedModelFolder } from './modelFiles.js'
 

@@ -1,7 +1,9 @@
 // The models the studio runs in its pages: where each comes from on the model hub, the files its
 // worker opens, its licence and about how large it is.
 
-export type ModelId = 'bgRemove' | 'depthMap' | 'inMatch'
+import type { ModelId } from '../../shared/localModels.js'
+
+export type { ModelId }
 
 export interface CatalogModel {
   /** The cloud archive's file name, for the models the maker's cloud also serves. */
@@ -16,8 +18,6 @@ export interface CatalogModel {
   /** What the hub listed when the model was chosen; the listing read at install time decides. */
   approxBytes: number
 }
-
-export const MODEL_IDS: readonly ModelId[] = ['bgRemove', 'depthMap', 'inMatch']
 
 const MB = 1_000_000
 

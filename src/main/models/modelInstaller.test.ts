@@ -2,34 +2,21 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent } from 'node:https'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ModelHub } from '../../../test/peers/modelHub/modelHub.js'
+import { folderFiles, ModelHub } from '../../../test/peers/modelHub/modelHub.js'
 import { pollUntil } from '../../../test/support/pollUntil.js'
 import { testCa } from '../../../test/support/testCa.js'
 import { writeTinyModels } from '../../../test/support/tinyModels.js'
 import { modelCatalog, neededFiles, type ModelId } from './modelCatalog.js'
-import { ModelInstaller, type ModelStatus } from './modelInstaller.js'
+import type { ModelStatus } from '../../shared/localModels.js'
+import { ModelInstaller } from './modelInstaller.js'
 
 const hub = new ModelHub()
 const agent = new Agent({ ca: testCa().caCert })
 let tiny = ''
 
-/** The files of a tiny model folder, by their path in the folder. */
-function filesOf(folder: string): Map<string, Uint8Array> {
-  const out = new Map<string, Uint8Array>()
-  const walk = (dir: string): void => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, e.name)
-      if (e.isDirectory()) walk(path)
-      else if (e.name !== '.ok') out.set(relative(folder, path), readFileSync(path))
-    }
-  }
-  walk(folder)
-  return out
-}
-
-function offer(id: ModelId, files = filesOf(join(tiny, id))): void {
+function offer(id: ModelId, files = folderFiles(join(tiny, id))): void {
   const { repo, revision } = modelCatalog[id].hub
   hub.repos.set(repo, { revision, files })
 }

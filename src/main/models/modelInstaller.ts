@@ -6,27 +6,10 @@ import { dirname, join } from 'node:path'
 import { unpackTarGz } from './archiveUnpack.js'
 import { downloadChecked } from './checkedDownload.js'
 import { readHubListing, fileUrl } from './hubListing.js'
-import { isModelId, MODEL_IDS, modelCatalog, neededFiles, type CatalogModel, type ModelId } from './modelCatalog.js'
+import { MODEL_IDS, type InstallResult, type ModelId, type ModelState, type ModelStatus } from '../../shared/localModels.js'
+import { isModelId, modelCatalog, neededFiles, type CatalogModel } from './modelCatalog.js'
 import { checkModelFolder, ModelCheckError } from './modelCheck.js'
 import { markerIn, modelFolderIn, stagingIn } from './modelPaths.js'
-
-export type ModelState = 'absent' | 'downloading' | 'installing' | 'installed' | 'damaged'
-
-/** What the pages show of one model. */
-export interface ModelStatus {
-  id: ModelId
-  state: ModelState
-  licence: string
-  repo: string
-  /** Bytes the model takes on disk once installed; the catalogue's estimate before. */
-  bytes: number
-  /** While downloading: bytes written and bytes the listing gave. */
-  done: number
-  total: number
-}
-
-/** A failed install says what went wrong; `reason` and `file` let the pages name it in the user's language. */
-export type InstallResult = { ok: true } | { ok: false; error: string; reason: 'cancelled' | 'missing' | 'notJson' | 'badGraph' | 'failed'; file?: string }
 
 export interface ModelInstallerOptions {
   root: string

@@ -5,11 +5,27 @@ import { createHash } from 'node:crypto'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 
 /** Files from this size on are listed as large ones, with their SHA-256. */
 const LARGE_FROM = 64
 
 export interface HubRepo { revision: string; files: Map<string, Uint8Array> }
+
+/** A folder's files by their path in it, as a repository holds them (dot files left out). */
+export function folderFiles(folder: string): Map<string, Uint8Array> {
+  const out = new Map<string, Uint8Array>()
+  const walk = (dir: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name)
+      if (e.isDirectory()) walk(path)
+      else if (!e.name.startsWith('.')) out.set(relative(folder, path), readFileSync(path))
+    }
+  }
+  walk(folder)
+  return out
+}
 
 export const gitBlobId = (bytes: Uint8Array): string => createHash('sha1').update(`blob ${bytes.length}\0`).update(bytes).digest('hex')
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex')
