@@ -23,7 +23,7 @@ async function cutOut(): Promise<Buffer> {
 }
 
 const times: number[] = []
-let mask = Buffer.alloc(0)
+let mask: Buffer = Buffer.alloc(0)
 for (let i = 0; i < RUNS; i++) {
   const t = performance.now()
   mask = await cutOut()
