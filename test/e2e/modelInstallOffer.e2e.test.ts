@@ -13,6 +13,7 @@ import { useStudioRig } from '../support/studioRig.js'
 import { testCa } from '../support/testCa.js'
 import { writeTinyModels } from '../support/tinyModels.js'
 
+const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 
 describe('a tool without its model', () => {
@@ -40,12 +41,15 @@ describe('a tool without its model', () => {
       await page.locator('[data-image-tool="matting"]').click()
       // The dialog opens on its local AI tool, which asks for the model at once.
       await page.locator('[data-brush-matting]').waitFor({ state: 'visible', timeout: 20_000 })
-      const offer = page.locator('.el-message-box.local-model-offer')
+      const offer = page.locator('.el-message.local-model-offer')
       await offer.waitFor({ state: 'visible', timeout: 30_000 })
       expect(await offer.textContent()).toContain('This tool needs the local model "Background removal" (about 88 MB), which is not installed on this computer.')
       expect(await page.locator('.el-message--error').count()).toBe(0)
-      await settled(page)
-      await offer.locator('.el-message-box__btns button', { hasText: 'Install' }).click()
+      if (SHOTS) {
+        await settled(page)
+        await page.screenshot({ path: `${SHOTS}/model-offer.png` })
+      }
+      await offer.locator('[data-model-offer-install="bgRemove"]').click()
       await page.locator('.el-message', { hasText: '"Background removal" is installed.' }).waitFor({ state: 'visible', timeout: 60_000 })
       expect(readdirSync(join(rig.studio.userData, 'models'))).toEqual(['bgRemove'])
       expect(hub.requests[0]).toBe(`/api/models/${repo}/tree/${revision}`)
