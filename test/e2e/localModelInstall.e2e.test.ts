@@ -86,6 +86,17 @@ describe('the local models screen', () => {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 90_000 })
       expect(readdirSync(models)).toEqual(['inMatch'])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-search.png` })
+
+      // Removed again: the search goes and the entry that installs its model is back.
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-settings-tab="localModels"]').click()
+      await card(page, 'inMatch').locator('[data-model-action="remove"]').click()
+      await expect.poll(() => stateOf(page, 'inMatch'), { timeout: 30_000 }).toBe('absent')
+      await page.locator('.studio-modal__close, [data-modal-close]').first().click()
+      await offer.waitFor({ state: 'visible', timeout: 30_000 })
+      expect(await page.locator('[data-command-search]').count()).toBe(0)
+      expect(readdirSync(models)).toEqual([])
     } finally {
       await browser.close()
     }
