@@ -5,7 +5,7 @@ export {
 } from './localModels.js'
 export { errorKeyOr, ModelErrorKey, type KeyedError } from './modelErrors.js'
 export {
-  modelStatuses, refreshModelStatuses, onModelStateChange, installModel, installModelFromFile, cancelModelInstall, removeModel,
+  canInstallModels, modelStatuses, refreshModelStatuses, onModelStateChange, installModel, installModelFromFile, cancelModelInstall, removeModel,
   formatModelBytes, installFailureText, MODEL_IDS, type InstallResult, type ModelId, type ModelStatus,
 } from './modelInstalls.js'
 export { isMissingModel, modelName, offerModelInstall } from './installOffer.js'

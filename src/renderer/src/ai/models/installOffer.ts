@@ -4,7 +4,7 @@ import { ElMessage } from 'element-plus'
 import { h } from 'vue'
 import { i18n } from '../../locales/i18n.js'
 import { errorKeyOr, ModelErrorKey } from './modelErrors.js'
-import { formatModelBytes, installFailureText, installModel, modelStatuses, refreshModelStatuses, type ModelId } from './modelInstalls.js'
+import { canInstallModels, formatModelBytes, installFailureText, installModel, modelStatuses, refreshModelStatuses, type ModelId } from './modelInstalls.js'
 
 /** Long enough to read and reach the button; the message can be closed sooner. */
 const OFFER_MS = 15_000
@@ -31,6 +31,10 @@ export const modelName = (id: ModelId): string => NAMES[id]()
  * install has finished well, false when it failed or the message went unanswered.
  */
 export async function offerModelInstall(id: ModelId, showForMs = OFFER_MS): Promise<boolean> {
+  if (!canInstallModels()) {
+    ElMessage.error(t(ModelErrorKey.missing))
+    return false
+  }
   await refreshModelStatuses().catch(() => undefined)
   const size = formatModelBytes(modelStatuses[id]?.bytes ?? 0)
   return new Promise<boolean>((resolve) => {

@@ -46,6 +46,9 @@ export async function refreshModelStatuses(): Promise<void> {
   for (const status of list) apply(status)
 }
 
+/** Whether this studio installs models at all: the browser-only studio has none. */
+export const canInstallModels = (): boolean => !!hostApi()?.localModel
+
 const noHost: InstallResult = { ok: false, error: 'no host', reason: 'failed' }
 
 /** Downloads the model from the model hub. */
@@ -59,7 +62,8 @@ export async function installModel(id: ModelId): Promise<InstallResult> {
 /** Installs from a file the user picks: a model archive, or a file of a model folder. Null when they picked none. */
 export async function installModelFromFile(id: ModelId, filterName: string): Promise<InstallResult | null> {
   const api = hostApi()
-  if (!api) return noHost
+  // The browser-only studio has no local models at all.
+  if (!api?.localModel) return noHost
   const picked = (await api.file.openFileDialog(['gz', 'tgz', 'json', 'onnx'], filterName, { multiSelections: false })) as { canceled?: boolean; filePaths?: string[] } | null
   const path = picked && !picked.canceled ? picked.filePaths?.[0] : undefined
   if (!path) return null
@@ -67,11 +71,11 @@ export async function installModelFromFile(id: ModelId, filterName: string): Pro
 }
 
 export async function cancelModelInstall(id: ModelId): Promise<void> {
-  await hostApi()?.localModel.cancel(id)
+  await hostApi()?.localModel?.cancel(id)
 }
 
 export async function removeModel(id: ModelId): Promise<void> {
-  await hostApi()?.localModel.remove(id)
+  await hostApi()?.localModel?.remove(id)
 }
 
 /** Bytes as the user reads them: kB under a megabyte, MB under a gigabyte, one decimal below ten. */
