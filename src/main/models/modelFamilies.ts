@@ -9,10 +9,16 @@ const IN_MATCH = 'inMatch'
 
 export interface ModelFamilyOptions { store: ModelStore; devRun: boolean; modelBase: () => Promise<string>; installer?: ModelInstaller }
 
-/** The address pages read a catalogued model under, or null while this computer has none. */
-export async function modelBaseOf(opts: ModelFamilyOptions, id: unknown): Promise<string | null> {
+/**
+ * The address pages read a catalogued model under, or null while this computer has none. With
+ * `whole`, a damaged copy counts as none, so the tool offers the install rather than failing on a
+ * missing file; the cloud's own archive has a layout of its own and is taken on its marker.
+ */
+export async function modelBaseOf(opts: ModelFamilyOptions, id: unknown, whole = false): Promise<string | null> {
   if (!isModelId(id)) return null
-  return opts.devRun || (await opts.store.isReady(id)) ? opts.modelBase() : null
+  if (opts.devRun) return opts.modelBase()
+  const there = whole && opts.installer ? (await opts.installer.status(id)).state === 'installed' : await opts.store.isReady(id)
+  return there ? opts.modelBase() : null
 }
 
 /** The command search's text model: where pages read it, and having it fetched. */
@@ -25,7 +31,7 @@ export function createInMatchModelFamily(opts: ModelFamilyOptions): HandlerFamil
 
 /** The page models: their base, their states, and the user's install, cancel and remove. */
 export function createLocalModelFamily(opts: ModelFamilyOptions): HandlerFamily {
-  const family: HandlerFamily = { 'localModel.getBase': (_ctx, id) => modelBaseOf(opts, id) }
+  const family: HandlerFamily = { 'localModel.getBase': (_ctx, id) => modelBaseOf(opts, id, true) }
   const installer = opts.installer
   if (!installer) return family
   return {

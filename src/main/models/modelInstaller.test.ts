@@ -173,3 +173,25 @@ describe('installing a model from an archive or a folder', () => {
     expect(readdirSync(again.root)).toEqual([])
   })
 })
+
+describe('the base pages read a model under', () => {
+  it('is given only for a whole copy: not while downloading, not for a damaged one', async () => {
+    const { createLocalModelFamily } = await import('./modelFamilies.js')
+    const { ModelStore } = await import('./modelStore.js')
+    offer('bgRemove')
+    hub.held.add(graphPath('bgRemove'))
+    const { installer: inst, root, seen } = installer()
+    const quiet = { info() {}, warn() {}, error() {} }
+    const store = new ModelStore({ root, modelBase: async () => '/m/', apiBase: () => '', log: quiet })
+    const getBase = createLocalModelFamily({ store, devRun: false, modelBase: async () => '/m/', installer: inst })['localModel.getBase']!
+    const base = () => getBase({} as never, 'bgRemove')
+    const installing = inst.installFromHub('bgRemove')
+    await pollUntil(() => hub.requests.some((p) => p.endsWith(graphPath('bgRemove'))) && seen.some((s) => s.done > 0), 10_000, 'the held file under way')
+    expect(await base()).toBeNull()
+    hub.release()
+    expect(await installing).toEqual({ ok: true })
+    expect(await base()).toBe('/m/')
+    rmSync(join(root, 'bgRemove', 'preprocessor_config.json'))
+    expect(await base()).toBeNull()
+  })
+})
