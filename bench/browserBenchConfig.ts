@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { playwright } from '@vitest/browser-playwright'
+import type { Plugin } from 'vite'
 import type { BrowserCommand } from 'vitest/node'
 import { defineConfig } from 'vitest/config'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
@@ -16,6 +17,8 @@ export interface BrowserBenchOptions {
   commands?: Record<string, BrowserCommand<never[]>>
   /** Unrounded JS heap figures in performance.memory. */
   preciseMemory?: boolean
+  /** Served beside the bench page (files the bench's page reads). */
+  plugins?: Plugin[]
 }
 
 export function browserBenchConfig(options: BrowserBenchOptions): ReturnType<typeof defineConfig> {
@@ -23,7 +26,7 @@ export function browserBenchConfig(options: BrowserBenchOptions): ReturnType<typ
   if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
   return defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
-    plugins: [vue()],
+    plugins: [vue(), ...(options.plugins ?? [])],
     ...(options.define ? { define: options.define } : {}),
     test: {
       include: options.include,

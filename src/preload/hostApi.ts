@@ -75,6 +75,9 @@ interface SpecialMembers {
     readonly isDev: boolean
     readonly nodeEnv: string
   }
+  localModel: {
+    onStatus(callback: PayloadCallback): Promise<RemoveSubscription>
+  }
   serialPort: {
     onData: OnChannel
     onClosed: OnChannel

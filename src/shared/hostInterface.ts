@@ -53,6 +53,7 @@ export const HostEvents = {
   openImport: 'OpenImportPayload',
   menuEditAction: 'menuEditAction',
   machineSocketEvent: 'machineSocketEvent',
+  localModelStatus: 'localModel.status',
 } as const
 
 export type HostEventName = (typeof HostEvents)[keyof typeof HostEvents]
@@ -195,7 +196,10 @@ export const HOST_INTERFACE = {
   potrace: { trace: call() },
   shell: { openExternal: call() },
   inMatchModel: { prep: call(), getBase: call() },
-  localModel: { getBase: call() },
+  localModel: {
+    getBase: call(), list: call(), install: call(), installFrom: call(), cancel: call(), remove: call(),
+    onStatus: onPayload(E.localModelStatus, 'remover'),
+  },
   serialPort: {
     list: call(), open: call(), close: call(), write: call(),
     startStatusCheck: call(), stopStatusCheck: call(), updateStatusInfo: call(),

@@ -39,7 +39,7 @@ describe('the settings dialog in the built studio', () => {
       await page.locator('[data-menu="settings"]').click()
       const dialog = page.locator('[data-settings]')
       await dialog.waitFor({ state: 'visible' })
-      expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'Open API', 'About', 'Feedback'])
+      expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'Open API', 'Local AI models', 'About', 'Feedback'])
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-general.png` })
 
       await dialog.locator('[data-setting="language"]').click()

@@ -29,6 +29,8 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'otaBundle.validateEnvelope': { 0: 'read' },
   'otaBundle.inspectConfig': { 0: 'read' },
   'otaBundle.startHttpServe': { 0: 'read' },
+  // A model archive or a file of a model folder the user picked.
+  'localModel.installFrom': { 1: 'read' },
 }
 
 /**

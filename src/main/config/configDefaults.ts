@@ -12,6 +12,8 @@ export const configDefaults: Readonly<Record<string, string>> = Object.freeze({
   SAM3_MASK_ORIGINS: '',
   API_BASE_URL: '',
   OTA_API_BASE_URL: '',
+  // The model hub the studio installs its local models from (https); empty: the public hub.
+  MODEL_HUB_URL: '',
   // Comma-separated https origins of the maker's web pages (sign-in, account) that pages may frame.
   MAKER_WEB_ORIGINS: '',
   // The origin of the maker's login page the login dialog frames (it may be framed as the origins above).

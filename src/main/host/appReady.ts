@@ -1,7 +1,7 @@
 // What the host does once the shell is ready: registers every page family in order (files,
 // devices, G-code, images, fonts…), then opens the main window.
 import { join } from 'node:path'
-import { LAYER_CHANNELS } from '../../shared/hostInterface.js'
+import { HostEvents, LAYER_CHANNELS } from '../../shared/hostInterface.js'
 import { createSam3Family } from '../segmentation/sam3Family.js'
 import { createLayerFamilies, removeUnfinishedWrites, resolveProcessCaseFolder } from '../files/layerFamilies.js'
 import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
@@ -37,7 +37,7 @@ import { ClipboardState, createClipboardFamily } from '../platform/clipboardStat
 import { isDevelopmentRun, isTestRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import type { HandlerFamily } from '../bridge/registry.js'
-import { createInMatchModelFamily, createLocalModelFamily, MODEL_FILES_PATH, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
+import { createInMatchModelFamily, createLocalModelFamily, DEFAULT_MODEL_HUB, MODEL_FILES_PATH, ModelInstaller, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
 import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
@@ -192,8 +192,13 @@ function modelFamilies(ctx: HostContext): { inMatch: HandlerFamily; local: Handl
     return `${(await ctx.bridge).origin}${MODEL_FILES_PATH}`
   }
   log.info(`[inMatch] model files at ${MODEL_FILES_PATH} root=${servedModelFolder({ devRun, cwd: ctx.cwd, userDataDir: ctx.userDataDir })}`)
-  const store = new ModelStore({ root: modelDownloadRoot(ctx.userDataDir), modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
-  const opts = { store, devRun, modelBase }
+  const root = modelDownloadRoot(ctx.userDataDir)
+  const store = new ModelStore({ root, modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
+  const installer = new ModelInstaller({
+    root, hub: () => getConfigValue('MODEL_HUB_URL', DEFAULT_MODEL_HUB), log,
+    notify: (status) => void ctx.bridge?.then((bridge) => bridge.broadcast(HostEvents.localModelStatus, status)),
+  })
+  const opts = { store, devRun, modelBase, installer }
   return { inMatch: createInMatchModelFamily(opts), local: createLocalModelFamily(opts) }
 }
 

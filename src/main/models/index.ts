@@ -5,6 +5,8 @@ import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFile
 
 export { createInMatchModelFamily, createLocalModelFamily } from './modelFamilies.js'
 export { ModelStore } from './modelStore.js'
+export { ModelInstaller } from './modelInstaller.js'
+export { DEFAULT_MODEL_HUB, modelCatalog, type ModelId } from './modelCatalog.js'
 export { MODEL_FILES_PATH, modelDownloadRoot, servedModelFolder } from './modelFiles.js'
 
 /** The model files as a route of the page server. */

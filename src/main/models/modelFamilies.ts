@@ -1,17 +1,24 @@
-// Where pages read the studio's models (command search, cut-out, depth), and having the
-// command-search model fetched.
+// Where pages read the studio's models (command search, cut-out, depth), having the
+// command-search model fetched from the cloud, and installing, cancelling and removing models.
 import type { HandlerFamily } from '../bridge/registry.js'
-import { modelCatalog } from './modelStore.js'
+import { isModelId } from './modelCatalog.js'
+import type { ModelInstaller } from './modelInstaller.js'
 import type { ModelStore } from './modelStore.js'
 
 const IN_MATCH = 'inMatch'
 
-export interface ModelFamilyOptions { store: ModelStore; devRun: boolean; modelBase: () => Promise<string> }
+export interface ModelFamilyOptions { store: ModelStore; devRun: boolean; modelBase: () => Promise<string>; installer?: ModelInstaller }
 
-/** The address pages read a catalogued model under, or null while this computer has none. */
-export async function modelBaseOf(opts: ModelFamilyOptions, id: unknown): Promise<string | null> {
-  if (typeof id !== 'string' || !Object.hasOwn(modelCatalog, id)) return null
-  return opts.devRun || (await opts.store.isReady(id)) ? opts.modelBase() : null
+/**
+ * The address pages read a catalogued model under, or null while this computer has none. With
+ * `whole`, a damaged copy counts as none, so the tool offers the install rather than failing on a
+ * missing file; the cloud's own archive has a layout of its own and is taken on its marker.
+ */
+export async function modelBaseOf(opts: ModelFamilyOptions, id: unknown, whole = false): Promise<string | null> {
+  if (!isModelId(id)) return null
+  if (opts.devRun) return opts.modelBase()
+  const there = whole && opts.installer ? (await opts.installer.status(id)).state === 'installed' : await opts.store.isReady(id)
+  return there ? opts.modelBase() : null
 }
 
 /** The command search's text model: where pages read it, and having it fetched. */
@@ -22,7 +29,18 @@ export function createInMatchModelFamily(opts: ModelFamilyOptions): HandlerFamil
   }
 }
 
-/** The picture models (cut-out, depth): only where they are, never fetched on a page's say. */
+/** The page models: their base, their states, and the user's install, cancel and remove. */
 export function createLocalModelFamily(opts: ModelFamilyOptions): HandlerFamily {
-  return { 'localModel.getBase': (_ctx, id) => modelBaseOf(opts, id) }
+  const family: HandlerFamily = { 'localModel.getBase': (_ctx, id) => modelBaseOf(opts, id, true) }
+  const installer = opts.installer
+  if (!installer) return family
+  return {
+    ...family,
+    'localModel.list': () => installer.list(),
+    'localModel.install': (_ctx, id) => installer.installFromHub(id),
+    // The path is one the user picked in a dialog: the page-path guard has checked it.
+    'localModel.installFrom': (_ctx, id, path) => (typeof path === 'string' ? installer.installFromPath(id, path) : { ok: false, error: 'no path', reason: 'failed' }),
+    'localModel.cancel': (_ctx, id) => installer.cancel(id),
+    'localModel.remove': (_ctx, id) => installer.remove(id),
+  }
 }

@@ -47,12 +47,13 @@ export async function fetchFollowingRedirects(address: string, opts: FetchOption
   throw new Error('too many redirects')
 }
 
-async function readJson(res: IncomingMessage): Promise<unknown> {
+/** The answer's body as JSON, refused past `maxBytes`. */
+export async function readJson(res: IncomingMessage, maxBytes = MAX_JSON_BYTES): Promise<unknown> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of res as AsyncIterable<Buffer>) {
     size += chunk.length
-    if (size > MAX_JSON_BYTES) {
+    if (size > maxBytes) {
       res.destroy()
       throw new Error('JSON too large')
     }

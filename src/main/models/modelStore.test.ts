@@ -198,6 +198,17 @@ describe('finding the archive', () => {
     await expect(lookupModelArchiveUrl('inMatch', cloud.url, { agent, ...limits })).rejects.toThrow('network timeout')
   })
 
+  it('refuses a lookup that the cloud redirects from https down to http', async () => {
+    offer(flat)
+    cloud.redirects.set(OTA_PATH, `${cloud.url.replace('https:', 'http:')}${OTA_PATH}?deviceType=talu`)
+    try {
+      await expect(lookupModelArchiveUrl('inMatch', cloud.url, { agent })).rejects.toThrow('unsupported address: http:')
+      expect(cloud.requests.map((r) => r.path)).toEqual([OTA_PATH])
+    } finally {
+      cloud.redirects.delete(OTA_PATH)
+    }
+  })
+
   it('needs a configured cloud whose certificate verifies', async () => {
     await expect(lookupModelArchiveUrl('inMatch', ' ')).rejects.toThrow('API_BASE_URL is empty')
     offer(flat)

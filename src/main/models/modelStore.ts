@@ -8,14 +8,9 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { unpackTarGz } from './archiveUnpack.js'
+import { isModelId, modelCatalog } from './modelCatalog.js'
 import { fetchFollowingRedirects, lookupModelArchiveUrl } from './modelFetch.js'
-
-/** Model id → its archive's file name; an entry without one uses `<id>.tar.gz`. */
-export const modelCatalog: Record<string, { archive?: string }> = {
-  inMatch: { archive: 'inMatch.tar.gz' },
-  bgRemove: {},
-  depthMap: {},
-}
+import { markerIn, modelFolderIn } from './modelPaths.js'
 
 /** Model archives are a few hundred megabytes; a larger answer is not a model. */
 export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024
@@ -60,11 +55,11 @@ export class ModelStore {
   constructor(private readonly opts: ModelStoreOptions) {}
 
   modelFolder(id: string): string {
-    return join(this.opts.root, id)
+    return modelFolderIn(this.opts.root, id)
   }
 
   private marker(id: string): string {
-    return join(this.modelFolder(id), '.ok')
+    return markerIn(this.modelFolder(id))
   }
 
   isReady(id: string): Promise<boolean> {
@@ -73,7 +68,7 @@ export class ModelStore {
 
   /** Never rejects: every failure is answered `{ ok: false, error }`, with nothing partial left. */
   async prepareModel(id: string): Promise<PrepResult> {
-    const entry = Object.hasOwn(modelCatalog, id) ? modelCatalog[id] : undefined
+    const entry = isModelId(id) ? modelCatalog[id] : undefined
     if (!entry) return this.failed(id, new Error(`unknown model: ${id}`))
     try {
       if (await this.isReady(id)) return { ok: true, modelBase: await this.opts.modelBase(), cached: true }

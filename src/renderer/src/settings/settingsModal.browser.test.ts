@@ -37,8 +37,8 @@ async function typeInto(el: Element, text: string): Promise<void> {
 }
 
 describe('the settings dialog', () => {
-  const LASER_TABS = ['general', 'machine', 'hotkey', 'about_software', 'userFeedback']
-  const PRINTER_TABS = ['general', 'machine', 'hotkey', 'openApi', 'about_software', 'userFeedback']
+  const LASER_TABS = ['general', 'machine', 'hotkey', 'localModels', 'about_software', 'userFeedback']
+  const PRINTER_TABS = ['general', 'machine', 'hotkey', 'openApi', 'localModels', 'about_software', 'userFeedback']
   it.each([
     ['a laser', 'Brivon Laser Vexa5', 'machine', 'machine', LASER_TABS],
     ['a UV printer, asked for the Device page', 'Ostra', 'machine', 'general', PRINTER_TABS],

@@ -1,6 +1,6 @@
 // Which pages the settings dialog offers, in menu order, and which one it shows.
 
-export type SettingsTab = 'general' | 'machine' | 'hotkey' | 'openApi' | 'about_software' | 'userFeedback' | 'advanced'
+export type SettingsTab = 'general' | 'machine' | 'hotkey' | 'openApi' | 'localModels' | 'about_software' | 'userFeedback' | 'advanced'
 
 export interface TabEntry { key: SettingsTab; label: string }
 
@@ -9,6 +9,7 @@ const ALL: readonly TabEntry[] = [
   { key: 'machine', label: 'machine_settings' },
   { key: 'hotkey', label: 'hotkey' },
   { key: 'openApi', label: 'open_api' },
+  { key: 'localModels', label: 'local_models' },
   { key: 'about_software', label: 'about_software' },
   { key: 'userFeedback', label: 'user_feedback' },
   { key: 'advanced', label: 'advanced_settings' },

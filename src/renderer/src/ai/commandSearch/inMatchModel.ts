@@ -13,6 +13,8 @@ export interface CommandMatcher {
 }
 
 export const inMatchModelReady = ref(false)
+/** A preparation has finished, well or not: before that the model's absence is not known. */
+export const inMatchModelTried = ref(false)
 let basePromise: Promise<string> | null = null
 let modelBase = ''
 let warmUp: Promise<void> | null = null
@@ -51,6 +53,8 @@ export async function prepareInMatchModel(): Promise<void> {
   } catch (err) {
     inMatchModelReady.value = false
     logger.warn('[inMatch] prep model failed:', '', err)
+  } finally {
+    inMatchModelTried.value = true
   }
 }
 

@@ -4,7 +4,7 @@ import { ElMessage } from 'element-plus'
 import { ref, type Ref } from 'vue'
 import { createGreyChannelSettings } from '../../../../shared/uv/greyChannelSettings.js'
 import type { ReliefSettings } from '../../../../shared/uv/reliefPresets.js'
-import { errorKeyOr } from '../../ai/models/index.js'
+import { errorKeyOr, isMissingModel, offerModelInstall } from '../../ai/models/index.js'
 import { fillLocalDepth, setGreyFromFile } from '../../canvas/grey/index.js'
 import { customGreySource } from '../../devices/relief/index.js'
 import { i18n } from '../../locales/i18n.js'
@@ -35,7 +35,8 @@ export function useReliefDepthOps(aiBusy: (o: UvObject) => boolean): ReliefDepth
         return false
       } catch (err) {
         console.error('[genLocalDepth]', err)
-        ElMessage.error(t(errorKeyOr(err, 'depth_gen_failed')))
+        if (isMissingModel(err)) void offerModelInstall('depthMap')
+        else ElMessage.error(t(errorKeyOr(err, 'depth_gen_failed')))
         return false
       } finally {
         running.value = null

@@ -1,0 +1,87 @@
+// The studio's local cut-out against onnxruntime-node on the same ISNet graph and photo, in one
+// run: npm run bench:bg-remove. Not one of `npm test`'s projects.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import type { BrowserCommand } from 'vitest/node'
+import { serveModelFile } from '../../src/main/models/modelFiles.js'
+import { cutoutPhoto } from '../../test/support/cutoutPhoto.js'
+import { writeIsnetFolder } from '../../test/support/isnetModel.js'
+import { browserBenchConfig } from '../browserBenchConfig.js'
+
+const MODELS_PATH = '/bench-models/'
+let root: string | null = null
+const modelRoot = (): string => {
+  if (!root) {
+    root = mkdtempSync(join(tmpdir(), 'bench-isnet-'))
+    writeIsnetFolder(join(root, 'bgRemove'))
+  }
+  return root
+}
+
+const modelFiles: Plugin = {
+  name: 'bench-model-files',
+  configureServer(server) {
+    server.middlewares.use(MODELS_PATH, (req, res) => void serveModelFile(modelRoot(), req.url ?? '/', req, res))
+  },
+}
+
+/** Resident memory of the Chromium processes this run started, in MiB: the page's worker runs in one of them. */
+function chromiumMiB(): number {
+  const parents = new Map<number, number>()
+  const rss = new Map<number, number>()
+  for (const name of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const status = readFileSync(`/proc/${name}/status`, 'utf8')
+      parents.set(Number(name), Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0))
+      if (/chrom/i.test(readFileSync(`/proc/${name}/cmdline`, 'utf8'))) rss.set(Number(name), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0))
+    } catch {
+      // A process that ended while read.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = pid, hops = 0; p > 1 && hops < 64; p = parents.get(p) ?? 0, hops++) if (p === process.pid) return true
+    return false
+  }
+  let kib = 0
+  for (const [pid, size] of rss) if (ours(pid)) kib += size
+  return kib / 1024
+}
+
+let sampler: NodeJS.Timeout | null = null
+let peak = 0
+const commands = {
+  benchModelBase: (async () => {
+    modelRoot()
+    return MODELS_PATH
+  }) as BrowserCommand<[]>,
+  benchPhoto: (async () => {
+    const p = await cutoutPhoto()
+    return { png: p.png.toString('base64'), width: p.width, height: p.height, mask: Array.from(p.mask) }
+  }) as BrowserCommand<[]>,
+  browserMemory: (async (_ctx, what: 'start' | 'stop' | 'now') => {
+    if (what === 'start') {
+      peak = chromiumMiB()
+      sampler = setInterval(() => { peak = Math.max(peak, chromiumMiB()) }, 50)
+      return peak
+    }
+    if (what === 'stop' && sampler) clearInterval(sampler)
+    return what === 'stop' ? peak : chromiumMiB()
+  }) as BrowserCommand<['start' | 'stop' | 'now']>,
+  nodeCutout: (async (_ctx, threads: number) => {
+    const env = { ...process.env, BENCH_THREADS: String(threads) }
+    const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./nodeRun.ts', import.meta.url))], { encoding: 'utf8', env })
+    if (run.status !== 0) throw new Error(`node cut-out failed: ${run.stderr}`)
+    return JSON.parse(run.stdout.trim().split('\n').pop()!) as { ms: number; peakMiB: number; iou: number }
+  }) as BrowserCommand<[threads: number]>,
+}
+
+export default browserBenchConfig({
+  include: ['bench/bgRemove/bgRemove.bench.ts'],
+  timeoutMs: 15 * 60_000,
+  plugins: [modelFiles],
+  commands: commands as never,
+})

@@ -1,0 +1,212 @@
+// Installs the page models from the model hub, from an archive or from a folder the user picked:
+// each put together aside, checked, and renamed into place whole; one job per model at a time.
+import { cp, lstat, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { Agent } from 'node:https'
+import { dirname, join } from 'node:path'
+import { unpackTarGz } from './archiveUnpack.js'
+import { downloadChecked } from './checkedDownload.js'
+import { readHubListing, fileUrl } from './hubListing.js'
+import { MODEL_IDS, type InstallResult, type ModelId, type ModelState, type ModelStatus } from '../../shared/localModels.js'
+import { isModelId, modelCatalog, neededFiles, type CatalogModel } from './modelCatalog.js'
+import { checkModelFolder, ModelCheckError } from './modelCheck.js'
+import { markerIn, modelFolderIn, stagingIn } from './modelPaths.js'
+
+export interface ModelInstallerOptions {
+  root: string
+  /** The hub's address (a mirror's where configured). */
+  hub: () => string
+  agent?: Agent
+  idleMs?: number
+  /** Every change of a model's status, progress included. */
+  notify(status: ModelStatus): void
+  log: { info(...a: unknown[]): void; warn(...a: unknown[]): void }
+}
+
+interface Job { id: ModelId; abort: AbortController; done: number; total: number; state: ModelState; finished: Promise<InstallResult> }
+
+const CANCELLED = 'cancelled'
+/** Progress is pushed at most this often per model, and at each file's end. */
+const PROGRESS_MS = 100
+
+/** Sum of the sizes of a folder's needed files, or null when one is missing or not a plain file. */
+async function filesSize(folder: string, entry: CatalogModel): Promise<number | null> {
+  let total = 0
+  for (const file of neededFiles(entry)) {
+    const info = await lstat(join(folder, file)).catch(() => null)
+    if (!info?.isFile()) return null
+    total += info.size
+  }
+  return total
+}
+
+const exists = (path: string): Promise<boolean> => lstat(path).then(() => true, () => false)
+
+export class ModelInstaller {
+  private readonly jobs = new Map<ModelId, Job>()
+
+  constructor(private readonly opts: ModelInstallerOptions) {}
+
+  async status(id: ModelId): Promise<ModelStatus> {
+    const entry = modelCatalog[id]
+    const base = { id, licence: entry.licence, repo: entry.hub.repo, bytes: entry.approxBytes, done: 0, total: 0 }
+    const job = this.jobs.get(id)
+    if (job) return { ...base, state: job.state, done: job.done, total: job.total, bytes: job.total || entry.approxBytes }
+    const folder = modelFolderIn(this.opts.root, id)
+    if (!(await exists(folder))) return { ...base, state: 'absent' }
+    const size = await filesSize(folder, entry)
+    if (size === null || !(await exists(markerIn(folder)))) return { ...base, state: 'damaged' }
+    return { ...base, state: 'installed', bytes: size }
+  }
+
+  list(): Promise<ModelStatus[]> {
+    return Promise.all(MODEL_IDS.map((id) => this.status(id)))
+  }
+
+  /** Downloads the model's files as the hub's listing gives them. */
+  installFromHub(id: unknown): Promise<InstallResult> {
+    return this.start(id, 'downloading', async (job, staging, entry) => {
+      const net = { agent: this.opts.agent, idleMs: this.opts.idleMs }
+      const listed = await readHubListing(this.opts.hub(), entry.hub.repo, entry.hub.revision, neededFiles(entry), net)
+      job.total = listed.reduce((sum, f) => sum + f.size, 0)
+      this.push(job)
+      let pushed = 0
+      for (const file of listed) {
+        const to = join(staging, file.path)
+        await mkdir(dirname(to), { recursive: true })
+        await downloadChecked({
+          url: fileUrl(this.opts.hub(), entry.hub.repo, entry.hub.revision, file.path), to, size: file.size, digest: file.digest, net,
+          signal: job.abort.signal,
+          onBytes: (n) => {
+            job.done += n
+            const now = Date.now()
+            if (now - pushed >= PROGRESS_MS) {
+              pushed = now
+              this.push(job)
+            }
+          },
+        })
+        this.push(job)
+      }
+      job.state = 'installing'
+      this.push(job)
+      return staging
+    })
+  }
+
+  /**
+   * Installs from a `.tar.gz` archive, or from the folder that holds `path` (the user picks a file
+   * of the model, such as its config.json). Only the files the worker needs are taken.
+   */
+  installFromPath(id: unknown, path: string): Promise<InstallResult> {
+    return this.start(id, 'installing', async (job, staging, entry) => {
+      const info = await stat(path)
+      let source: string
+      if (info.isFile() && /\.(tar\.gz|tgz)$/i.test(path)) {
+        const unpacked = join(staging, '..', `${job.id}.unpack`)
+        await rm(unpacked, { recursive: true, force: true })
+        await mkdir(unpacked)
+        try {
+          await unpackTarGz(path, unpacked)
+          source = await modelRootIn(unpacked, entry)
+          await copyNeeded(source, staging, entry)
+        } finally {
+          await rm(unpacked, { recursive: true, force: true })
+        }
+      } else {
+        source = info.isDirectory() ? path : dirname(path)
+        await copyNeeded(source, staging, entry)
+      }
+      return staging
+    })
+  }
+
+  /** Stops the model's running install; it leaves nothing behind. */
+  async cancel(id: unknown): Promise<boolean> {
+    const job = isModelId(id) ? this.jobs.get(id) : undefined
+    if (!job) return false
+    job.abort.abort(new Error(CANCELLED))
+    await job.finished
+    return true
+  }
+
+  /** Removes the model from this computer, a running install first. */
+  async remove(id: unknown): Promise<boolean> {
+    if (!isModelId(id)) return false
+    await this.cancel(id)
+    await rm(modelFolderIn(this.opts.root, id), { recursive: true, force: true })
+    await rm(stagingIn(this.opts.root, id), { recursive: true, force: true })
+    this.opts.log.info(`[models] ${id} removed`)
+    this.opts.notify(await this.status(id))
+    return true
+  }
+
+  private push(job: Job): void {
+    const entry = modelCatalog[job.id]
+    this.opts.notify({ id: job.id, state: job.state, licence: entry.licence, repo: entry.hub.repo, bytes: job.total || entry.approxBytes, done: job.done, total: job.total })
+  }
+
+  private start(given: unknown, first: ModelState, fill: (job: Job, staging: string, entry: CatalogModel) => Promise<string>): Promise<InstallResult> {
+    if (!isModelId(given)) return Promise.resolve({ ok: false, error: `unknown model: ${String(given)}`, reason: 'failed' })
+    const id = given
+    const running = this.jobs.get(id)
+    if (running) return running.finished
+    const entry = modelCatalog[id]
+    const abort = new AbortController()
+    const job: Job = { id, abort, done: 0, total: 0, state: first, finished: Promise.resolve<InstallResult>({ ok: true }) }
+    const root = this.opts.root
+    const staging = stagingIn(root, id)
+    const folder = modelFolderIn(root, id)
+    job.finished = (async (): Promise<InstallResult> => {
+      try {
+        await mkdir(root, { recursive: true })
+        // A second install starts clean: whatever an earlier one or a damaged copy left goes.
+        await rm(staging, { recursive: true, force: true })
+        await mkdir(staging)
+        this.push(job)
+        const ready = await fill(job, staging, entry)
+        abort.signal.throwIfAborted()
+        await checkModelFolder(ready, entry)
+        abort.signal.throwIfAborted()
+        await writeFile(markerIn(ready), 'ok\n')
+        await rm(folder, { recursive: true, force: true })
+        await rename(ready, folder)
+        this.opts.log.info(`[models] ${id} installed in ${folder}`)
+        return { ok: true }
+      } catch (err) {
+        await rm(staging, { recursive: true, force: true }).catch(() => undefined)
+        if (abort.signal.aborted) {
+          this.opts.log.info(`[models] ${id} install cancelled`)
+          return { ok: false, error: CANCELLED, reason: 'cancelled' }
+        }
+        const error = err instanceof Error ? err.message : String(err)
+        this.opts.log.warn(`[models] ${id} install failed:`, error)
+        return err instanceof ModelCheckError ? { ok: false, error, reason: err.reason, file: err.file } : { ok: false, error, reason: 'failed' }
+      } finally {
+        this.jobs.delete(id)
+        this.opts.notify(await this.status(id))
+      }
+    })()
+    this.jobs.set(id, job)
+    return job.finished
+  }
+}
+
+/** The folder in an unpacked archive that holds the model: its top, or the one folder at its top. */
+async function modelRootIn(unpacked: string, entry: CatalogModel): Promise<string> {
+  const marker = entry.configs[0]!
+  if (await exists(join(unpacked, marker))) return unpacked
+  const top = (await readdir(unpacked, { withFileTypes: true })).filter((e) => e.isDirectory())
+  if (top.length === 1 && (await exists(join(unpacked, top[0]!.name, marker)))) return join(unpacked, top[0]!.name)
+  throw new ModelCheckError('missing', marker)
+}
+
+/** Copies the needed files, plain files only, keeping their places in the folder. */
+async function copyNeeded(source: string, staging: string, entry: CatalogModel): Promise<void> {
+  for (const file of neededFiles(entry)) {
+    const from = join(source, file)
+    const info = await lstat(from).catch(() => null)
+    if (!info?.isFile()) throw new ModelCheckError('missing', file)
+    await mkdir(dirname(join(staging, file)), { recursive: true })
+    await cp(from, join(staging, file), { dereference: false, errorOnExist: true, force: false })
+  }
+}
