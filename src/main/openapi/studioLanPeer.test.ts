@@ -11,15 +11,16 @@ import { StudioServer } from './studioServer.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 
-// Sends an upgrade with the given token, prints the status line; once open, prints "closed"
+// Sends an upgrade with the given token, in the Authorization header or in the address, prints the status line; once open, prints "closed"
 // when the server's close frame arrives.
 const RAW_CLIENT = `
 import socket, ssl, sys, base64, os
-host, port, token, cafile = sys.argv[1], int(sys.argv[2]), sys.argv[3], sys.argv[4]
+host, port, token, cafile, where = sys.argv[1], int(sys.argv[2]), sys.argv[3], sys.argv[4], sys.argv[5]
 s = socket.create_connection((host, port), timeout=20)
 if cafile != "-":
     s = ssl.create_default_context(cafile=cafile).wrap_socket(s, server_hostname=host)
-req = "GET /studio HTTP/1.1\\r\\nHost: %s:%d\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Version: 13\\r\\nSec-WebSocket-Key: %s\\r\\nAuthorization: Bearer %s\\r\\n\\r\\n" % (host, port, base64.b64encode(os.urandom(16)).decode(), token)
+target, auth = ("/studio?token=" + token, "") if where == "query" else ("/studio", "Authorization: Bearer %s\\r\\n" % token)
+req = "GET %s HTTP/1.1\\r\\nHost: %s:%d\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Version: 13\\r\\nSec-WebSocket-Key: %s\\r\\n%s\\r\\n" % (target, host, port, base64.b64encode(os.urandom(16)).decode(), auth)
 s.sendall(req.encode())
 data = b""
 while b"\\r\\n\\r\\n" not in data:
@@ -53,8 +54,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const fromPeer = (token: string, tls = true) =>
-  peer.run('/usr/bin/python3', ['-c', RAW_CLIENT, peer.hostAddress, String(server.state().port), token, tls ? server.certPath : '-'])
+const fromPeer = (token: string, tls = true, where: 'header' | 'query' = 'header') =>
+  peer.run('/usr/bin/python3', ['-c', RAW_CLIENT, peer.hostAddress, String(server.state().port), token, tls ? server.certPath : '-', where])
 
 describe('a machine of the network', () => {
   it('is refused with a bare 403 while unlisted, right token or not', async () => {
@@ -80,6 +81,15 @@ describe('a machine of the network', () => {
     await server.setAllow(['10.231.250.9'])
     expect(await run.exited).toBe(0)
     expect(run.output()).toBe('open\nclosed\n')
+    // The token in the address, as the wire form has it: admitted over TLS, refused in the clear.
+    await server.setAllow(['10.231.250.9', peer.peerAddress])
+    const inAddress = fromPeer(server.state().token, true, 'query')
+    await expect.poll(inAddress.output, { timeout: 10_000 }).toBe('open\n')
+    const clearAddress = fromPeer(server.state().token, false, 'query')
+    await clearAddress.exited
+    expect(clearAddress.output().trim()).toBe(`'HTTP/1.1 403 Forbidden\\r\\n\\r\\n'`)
+    await server.setAllow(['10.231.250.9'])
+    expect(await inAddress.exited).toBe(0)
     // The key behind the certificate is this user's alone.
     expect(statSync(join(dir, 'studio-tls.json')).mode & 0o077).toBe(0)
   })
