@@ -207,6 +207,12 @@ describe('the settings dialog in the built studio', () => {
       await typeAddress('192.168.7.21')
       await screen.keyboard.press('Enter')
       await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
+      // The same address again is refused by the window and stays in the field for mending.
+      await typeAddress('192.168.7.21')
+      await screen.locator('[data-open-api="add"]').click()
+      await screen.locator('.el-message', { hasText: 'This IP is already listed' }).waitFor({ state: 'visible' })
+      expect(await input.inputValue()).toBe('192.168.7.21')
+      expect(await screen.locator('[data-open-api-ip="192.168.7.21"]').count()).toBe(1)
       // Now that other machines are let in, the screen names the certificate they check the server against.
       const certFile = join(rig.studio.userData, 'studio-rpc.crt')
       await screen.locator('[data-open-api="fingerprint"]').waitFor({ state: 'visible' })

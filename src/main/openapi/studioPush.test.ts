@@ -2,7 +2,7 @@
 // cleaned names, no file ever overwritten, the bytes in the binary frame that follows the
 // request, and a frame past 200 MB refused before it is read.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -100,6 +100,14 @@ describe('names in the inbox', () => {
   it('pushJson refuses what is no JSON object or text', async () => {
     expect(await failure('studio.pushJson', { json: 5 })).toEqual({ code: -32602, message: 'json required' })
     expect((await failure('studio.pushJson', { json: '{' })).message).toMatch(/JSON/)
+  })
+
+  it.each<[string, () => string]>([
+    ['a folder named like a picture', () => { mkdirSync(join(dir, 'pics.png')); return join(dir, 'pics.png') }],
+    ['parent steps that normalising takes out', () => { writeFileSync(join(dir, 'job.gcode'), 'G0\n'); return `${dir}/sub/../job.gcode` }],
+  ])('refuses %s as the file to copy, though it exists', async (_case, path) => {
+    expect(await failure('studio.pushFile', { path: path() })).toEqual({ code: -32602, message: 'bad path' })
+    expect(existsSync(inboxDir()) ? stored() : []).toEqual([])
   })
 
   it('copies a local file a program names by its absolute path', async () => {
