@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { loopbackPrinterHost, openPrinterLink, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
+import { requestReply } from '../support/openApiClient.js'
 import { switchOpenApiOn } from '../support/openApiScreen.js'
 import { enterEditor } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
@@ -48,22 +49,10 @@ describe('a printer linked by an outside program', () => {
       const meta = JSON.parse(readFileSync(join(rig.studio.userData, 'studio-rpc.json'), 'utf8')) as { port: number; token: string }
       const client = new WebSocket(`ws://127.0.0.1:${meta.port}/studio`, { headers: { Authorization: `Bearer ${meta.token}` } })
       await new Promise((r, j) => client.once('open', r).once('error', j))
-      let nextId = 1
-      const call = (method: string, params?: unknown) => new Promise<Record<string, unknown>>((resolve) => {
-        const id = nextId++
-        const heard = (d: unknown) => {
-          const reply = JSON.parse(String(d)) as Record<string, unknown>
-          if (reply.id !== id) return
-          client.off('message', heard)
-          resolve(reply)
-        }
-        client.on('message', heard)
-        client.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }))
-      })
       try {
-        expect(await call('studio.disconnect')).toMatchObject({ result: { ok: true } })
+        expect(await requestReply(client, 'studio.disconnect')).toMatchObject({ result: { ok: true } })
         await page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked').waitFor({ state: 'detached', timeout: 30_000 })
-        expect(await call('studio.connect', { host: HOST })).toMatchObject({ result: { ok: true, host: HOST } })
+        expect(await requestReply(client, 'studio.connect', { host: HOST })).toMatchObject({ result: { ok: true, host: HOST } })
       } finally {
         client.close()
       }

@@ -9,6 +9,7 @@ import { WebSocket } from 'ws'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { schemaErrors } from '../../src/shared/uv/uvpjob/uvpjobSchema.testing.js'
 import { saveAs } from '../support/fileDialogWindow.js'
+import { requestReply } from '../support/openApiClient.js'
 import { switchOpenApiOn } from '../support/openApiScreen.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
@@ -75,21 +76,9 @@ describe('the UV job export', () => {
       const meta = JSON.parse(readFileSync(join(rig.studio.userData, 'studio-rpc.json'), 'utf8')) as { port: number; token: string }
       const client = new WebSocket(`ws://127.0.0.1:${meta.port}/studio`, { headers: { Authorization: `Bearer ${meta.token}` } })
       await new Promise((r, j) => client.once('open', r).once('error', j))
-      const answer = (id: number) => new Promise<Record<string, unknown>>((resolve) => {
-        const heard = (d: unknown) => {
-          const reply = JSON.parse(String(d)) as Record<string, unknown>
-          if (reply.id !== id) return
-          client.off('message', heard)
-          resolve(reply)
-        }
-        client.on('message', heard)
-      })
-      const byJson = answer(1)
-      client.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.print', params: { json: text } }))
-      expect(await byJson).toMatchObject({ result: { jobId: 'job-1' } })
+      expect(await requestReply(client, 'studio.print', { json: text })).toMatchObject({ result: { jobId: 'job-1' } })
       // The same file by name, its bytes in the next frame.
-      const byName = answer(2)
-      client.send(JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'studio.print', params: { name: 'mug.bvs' } }))
+      const byName = requestReply(client, 'studio.print', { name: 'mug.bvs' })
       client.send(Buffer.from(text), { binary: true })
       expect(await byName).toMatchObject({ result: { jobId: 'job-2' } })
       client.close()
