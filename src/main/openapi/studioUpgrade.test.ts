@@ -139,7 +139,8 @@ describe('studio.upgrade', () => {
     offer()
     otaPeer.script = [{ event: 'progress', step: 3, overall_percent: 20 }, { event: 'rebooting', downMs: 600 }, finished]
     expect(await request('studio.upgrade')).toMatchObject({ result: { ok: true, sessionId: 'sess-1' } })
-    await until(() => !upgrade.isRunning, 10_000)
+    // The session's last report travels to the client after the session itself has ended.
+    await until(() => !upgrade.isRunning && reports().length >= 3, 10_000)
     expect(reports().map((r) => r.status)).toEqual(['upgrading', 'rebooting', outcome.status])
     expect(reports().at(-1)).toMatchObject({ ...outcome, targetVersion: '1.0.7', sessionId: 'sess-1', deviceId: '127.0.0.1' })
     expect(await request('studio.connect', { host: '127.0.0.1' })).toMatchObject({ result: { ok: true, host: '127.0.0.1' } })
