@@ -207,17 +207,21 @@ describe('the settings dialog in the built studio', () => {
       await typeAddress('192.168.7.21')
       await screen.keyboard.press('Enter')
       await screen.locator('[data-open-api-ip="192.168.7.21"]').waitFor({ state: 'visible' })
-      // The same address again: the screen says it is listed and the list keeps it once.
+      // The same address again is refused by the window and stays in the field for mending.
       await typeAddress('192.168.7.21')
-      await screen.keyboard.press('Enter')
+      await screen.locator('[data-open-api="add"]').click()
       await screen.locator('.el-message', { hasText: 'This IP is already listed' }).waitFor({ state: 'visible' })
-      expect(await screen.locator('[data-open-api-ip]').count()).toBe(1)
+      expect(await input.inputValue()).toBe('192.168.7.21')
+      expect(await screen.locator('[data-open-api-ip="192.168.7.21"]').count()).toBe(1)
       // Now that other machines are let in, the screen names the certificate they check the server against.
       const certFile = join(rig.studio.userData, 'studio-rpc.crt')
       await screen.locator('[data-open-api="fingerprint"]').waitFor({ state: 'visible' })
       expect(await screen.locator('[data-open-api="cert"]').textContent()).toBe(certFile)
       const openssl = spawnSync('openssl', ['x509', '-noout', '-fingerprint', '-sha256', '-in', certFile], { encoding: 'utf8' })
       expect(await screen.locator('[data-open-api="fingerprint"]').textContent()).toBe(openssl.stdout.trim().split('=')[1])
+      // The address copied for those machines is the TLS one they must open.
+      await screen.locator('[data-open-api="address"]').click()
+      await expect.poll(() => screen.evaluate(() => navigator.clipboard.readText())).toBe(`wss://${readMeta().host}:${first.port}/studio`)
       // The user is done: the window closes and the tab shows the service on, without the list.
       await closeOpenApiScreen(screen)
       await tab.locator('[data-open-api="state"].is-checked').waitFor({ state: 'visible' })
@@ -280,9 +284,12 @@ describe('the settings dialog in the built studio', () => {
       expect(stored().studioHookOn).toBeUndefined()
       await url.click()
       await screen.keyboard.press('Control+a')
+      expect(await section.locator('[data-hook="plain-http"]').count()).toBe(0)
       await screen.keyboard.type(hookUrl)
       await screen.keyboard.press('Enter')
       await expect.poll(() => stored().studioHookUrl).toBe(hookUrl)
+      // Taken, with a word that alerts on plain http cross the network readable.
+      await section.locator('[data-hook="plain-http"]', { hasText: 'alerts travel unencrypted' }).waitFor({ state: 'visible' })
       await section.locator('[data-hook-preset="ding"]').click()
       await expect.poll(() => stored().studioHookPst).toBe('ding')
       expect(JSON.parse(await section.locator(':is([data-hook="body"] textarea, textarea[data-hook="body"])').inputValue())).toEqual({ msgtype: 'text', text: { content: '{{json}}' } })
@@ -292,6 +299,15 @@ describe('the settings dialog in the built studio', () => {
       const sent = received[0] as { msgtype: string; text: { content: string } }
       expect(sent.msgtype).toBe('text')
       expect(JSON.parse(sent.text.content)).toMatchObject({ method: 'notify_studio.error.changed', params: { message: 'webhook-test' } })
+      await url.click()
+      await screen.keyboard.press('Control+a')
+      await screen.keyboard.type('https://hooks.example/bot')
+      await screen.keyboard.press('Enter')
+      await expect.poll(() => stored().studioHookUrl).toBe('https://hooks.example/bot')
+      await section.locator('[data-hook="plain-http"]').waitFor({ state: 'detached' })
+      // Leaving the field saves it again; the switch waits for that save.
+      await url.blur()
+      await section.locator('[data-hook="switch"]:not(.is-disabled)').waitFor({ state: 'visible' })
       await section.locator('[data-hook="switch"]').click()
       await expect.poll(() => stored().studioHookOn).toBe(false)
       await closeOpenApiScreen(screen)

@@ -101,6 +101,13 @@ it('fills a preset bot template with the notification as JSON text', async () =>
   })
 })
 
+it('fills a name of 15 characters, and leaves one of 16 as written', async () => {
+  await hook.set(true, url, '{"a": "[{{abcdefghijklmno}}]", "b": "[{{abcdefghijklmnop}}]", "c": "{{method_and_more}}"}')
+  hook.send('notify_studio.ink.changed', { deviceId: DEVICE, inkShort: true, inkSlots: [1], wasteFull: false })
+  await expect.poll(() => posts.length).toBe(1)
+  expect(posts[0].body).toEqual({ a: '[]', b: '[{{abcdefghijklmnop}}]', c: '' })
+})
+
 describe('settings', () => {
   it.each<[string, unknown[], string]>([
     ['switching on without an address', [true, ''], 'BAD_URL'],

@@ -172,6 +172,14 @@ describe('printer traffic', () => {
     expect(got[1].params).toEqual({ taskId: 'j1', status: 'printing', percent: 42, printLayers: 3, totalLayers: 12, errorCode: null, timestamp: expect.any(Number) })
   })
 
+  it('sends a step of exactly 3 points within 500 ms, and drops one just short of it', async () => {
+    daemon.pushStatus({ print_stats: { job_id: 'j1', state: 'printing', print_progress: 0.42 } })
+    daemon.pushStatus({ print_stats: { print_progress: 0.4499 } })
+    daemon.pushStatus({ print_stats: { print_progress: 0.45 } })
+    const got = (await barrier()).filter((h) => h.method === 'notify_studio.task.changed').map((h) => h.params.percent)
+    expect(got).toEqual([42, 45])
+  })
+
   it('reads the status word against the print state: height measuring belongs to the print, a pause is its own', async () => {
     daemon.pushStatus({ device_status: { status: (1 << 20) | (1 << 26) } })
     daemon.pushStatus({ print_stats: { job_id: 'j2', state: 'printing' } })

@@ -2,13 +2,16 @@
 // it hands over is kept in the inbox, uploaded to the scripted printer daemon on 127.0.0.2
 // (its form read by busboy) and started, with a client built on an independent JSON-RPC library.
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import busboy from 'busboy'
 import type { JSONRPCClient } from 'json-rpc-2.0'
 import { connectOpenApi } from '../../../test/support/openApiClient.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { exportedJob, type ExportedJob } from '../../../test/support/exportedJob.js'
+import { PNG } from 'pngjs'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
@@ -37,6 +40,7 @@ async function ask(method: string, params?: Record<string, unknown>): Promise<un
     return { failed: (err as Error).message }
   }
 }
+const sha256 = (data: Buffer | string): string => createHash('sha256').update(data).digest('hex')
 const inboxFiles = (): string[] => { try { return readdirSync(join(dir, 'export', 'inbox')).sort() } catch { return [] } }
 
 /** The form parts of an upload as busboy reads them: fields as text, the file as bytes. */
@@ -136,6 +140,49 @@ describe('with a linked printer', () => {
     ws.send(Buffer.from(JSON.stringify(JOB)), { binary: true })
     expect(await reply).toMatchObject({ id: 7, result: { jobId: 'job-1' } })
     expect(daemon.startedJobs).toEqual(['job-1'])
+  })
+
+  describe('an exported job file with its pictures, sent the ways the guide shows', () => {
+    let exported: ExportedJob
+    beforeAll(async () => {
+      exported = await exportedJob(300)
+    })
+
+    /** The job the printer received, its pictures decoded by an independent PNG reader. */
+    async function printed(): Promise<{ job: unknown; pictures: { width: number; height: number }[] }> {
+      const [upload] = daemon.uploads
+      const file = (await formParts(upload!.rawBody, upload!.contentType)).file as Buffer
+      const job = JSON.parse(file.toString('utf8')) as { objects: { color: string[] }[] }
+      const pictures = job.objects.flatMap((o) => o.color).map((url) => PNG.sync.read(Buffer.from(url.split(',')[1]!, 'base64')))
+      return { job, pictures: pictures.map(({ width, height }) => ({ width, height })) }
+    }
+
+    it.each<[string, (text: string) => void]>([
+      ['as the json text of studio.print', (text) => ws.send(JSON.stringify({ jsonrpc: '2.0', id: 9, method: 'studio.print', params: { json: text } }))],
+      ['by name, its bytes in the next frame', (text) => {
+        ws.send(JSON.stringify({ jsonrpc: '2.0', id: 9, method: 'studio.print', params: { name: 'mug.bvs' } }))
+        ws.send(Buffer.from(text), { binary: true })
+      }],
+    ])('prints it %s', async (_case, send) => {
+      expect(exported.bytes.byteLength).toBeGreaterThan(1 << 20)
+      const reply = new Promise<Record<string, unknown>>((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
+      send(exported.bytes.toString('utf8'))
+      expect(await reply).toMatchObject({ id: 9, result: { jobId: 'job-1' } })
+      expect(daemon.startedJobs).toEqual(['job-1'])
+      const { job, pictures } = await printed()
+      expect(sha256(JSON.stringify(job))).toBe(sha256(JSON.stringify(exported.job)))
+      expect(pictures).toEqual([{ width: 300, height: 300 }, { width: 300, height: 300 }])
+      expect(sha256(readFileSync(join(dir, 'export', 'inbox', `project_${T}.bvs`)))).toBe(sha256(exported.bytes))
+    })
+
+    it.each([
+      ['studio.pushJson', 'studio.pushJson', (text: string) => ({ name: 'mug', json: text }), 'mug.json'],
+      ['studio.pushFile with base64', 'studio.pushFile', (text: string) => ({ name: 'mug.bvs', base64: Buffer.from(text).toString('base64') }), 'mug.bvs'],
+    ])('takes it into the inbox through %s', async (_case, method, params, name) => {
+      const text = exported.bytes.toString('utf8')
+      expect(await ask(method, params(text))).toEqual({ path: join(dir, 'export', 'inbox', name), bytes: exported.bytes.byteLength })
+      expect(sha256(readFileSync(join(dir, 'export', 'inbox', name)))).toBe(sha256(exported.bytes))
+    })
   })
 
   it('refuses a second print while the first uploads, and a stalled upload frees the printer', async () => {

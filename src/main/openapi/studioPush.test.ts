@@ -3,8 +3,7 @@
 // request, and a frame past 200 MB refused before it is read.
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -12,6 +11,7 @@ import { WebSocket } from 'ws'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { MAX_PUSH_BYTES, StudioInbox } from './studioInbox.js'
 import { StudioServer } from './studioServer.js'
+import { rawUpgrade } from '../../../test/support/rawWebSocket.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 let dir: string
@@ -103,6 +103,14 @@ describe('names in the inbox', () => {
     expect((await failure('studio.pushJson', { json: '{' })).message).toMatch(/JSON/)
   })
 
+  it.each<[string, () => string]>([
+    ['a folder named like a picture', () => { mkdirSync(join(dir, 'pics.png')); return join(dir, 'pics.png') }],
+    ['parent steps that normalising takes out', () => { writeFileSync(join(dir, 'job.gcode'), 'G0\n'); return `${dir}/sub/../job.gcode` }],
+  ])('refuses %s as the file to copy, though it exists', async (_case, path) => {
+    expect(await failure('studio.pushFile', { path: path() })).toEqual({ code: -32602, message: 'bad path' })
+    expect(existsSync(inboxDir()) ? stored() : []).toEqual([])
+  })
+
   it('copies a local file a program names by its absolute path, readable by this user alone', async () => {
     const source = join(dir, 'job.gcode')
     writeFileSync(source, 'G0 X1\n')
@@ -147,10 +155,10 @@ describe('bytes in the following frame', () => {
     ws.send(bytes)
     expect((await push).result).toEqual({ path: join(inboxDir(), 'big.png'), bytes: bytes.length })
     expect(readFileSync(join(inboxDir(), 'big.png')).equals(bytes)).toBe(true)
-    // Once the push is done, a large frame is cut off again.
-    const code = new Promise<number>((r) => ws.once('close', (c) => r(c)))
+    // Once the push is done, bytes are no longer awaited.
+    const next = new Promise<unknown>((r) => ws.once('message', (d) => r(JSON.parse(String(d)))))
     ws.send(bytes)
-    expect(await code).toBe(1009)
+    expect(await next).toEqual({ jsonrpc: '2.0', id: null, error: { code: -32600, message: 'unexpected binary' } })
   })
 
   it('answers a zero-byte frame with "empty file" and a refused name before any bytes', async () => {
@@ -159,33 +167,20 @@ describe('bytes in the following frame', () => {
     expect((await request('studio.subscribe', { topics: [] })).result).toEqual({ topics: [] })
   })
 
-  it('refuses a frame of 200 MB and one byte from its header, before reading it', async () => {
+  it('refuses a frame of 200 MB and one byte from its header, before reading it, and says why', async () => {
     const { port, token } = server.state()
-    const socket = connect(port, '127.0.0.1')
-    const received: Buffer[] = []
-    socket.on('data', (d) => void received.push(d))
-    const ended = new Promise<void>((r) => socket.once('close', () => r()))
-    socket.write(`GET /studio HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`
-      + `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\nAuthorization: Bearer ${token}\r\n\r\n`)
-    await expect.poll(() => Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 101/)
-    socket.write(maskedFrame(0x1, Buffer.from(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.pushFile', params: { name: 'huge.png' } }))))
+    const raw = await rawUpgrade(port, token)
+    raw.send(0x1, Buffer.from(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.pushFile', params: { name: 'huge.png' } })))
     // A binary frame header announcing one byte more than the limit, and a first byte of it.
     const header = Buffer.alloc(14)
     header[0] = 0x82
     header[1] = 0x80 | 127
     header.writeBigUInt64BE(BigInt(MAX_PUSH_BYTES + 1), 2)
-    socket.write(Buffer.concat([header, Buffer.from([1])]))
-    await ended
-    const all = Buffer.concat(received)
-    const close = all.subarray(all.lastIndexOf(Buffer.from([0x88])))
-    expect(close.readUInt16BE(2)).toBe(1009)
+    raw.socket.write(Buffer.concat([header, Buffer.from([1])]))
+    expect(await raw.framesUntilClose()).toEqual([
+      { opcode: 1, text: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32600, message: 'frame too large' } }) },
+      { opcode: 8, closeCode: 1009 },
+    ])
     expect(existsSync(inboxDir()) ? stored() : []).toEqual([])
   })
 })
-
-/** One client frame, masked as the protocol asks. */
-function maskedFrame(opcode: number, payload: Buffer): Buffer {
-  const mask = randomBytes(4)
-  const head = payload.length < 126 ? Buffer.from([0x80 | opcode, 0x80 | payload.length]) : Buffer.from([0x80 | opcode, 0x80 | 126, payload.length >> 8, payload.length & 255])
-  return Buffer.concat([head, mask, Buffer.from(payload.map((b, i) => b ^ mask[i % 4]))])
-}

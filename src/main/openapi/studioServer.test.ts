@@ -1,6 +1,6 @@
 // The open API server as outside programs meet it: the connection file, the token, the
 // admission checks and the request framing; and the settings that switch it.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,9 @@ import { isAllowedPeer, normalizeAllowList } from './studioAddress.js'
 import { createStudioNotifyDialogFamily } from './studioNotifyFamily.js'
 import { StudioNotifyScreen } from './studioNotifyScreen.js'
 import { recordedDialogWindows } from '../../../test/support/recordedDialogWindows.js'
+import { rawUpgrade } from '../../../test/support/rawWebSocket.js'
+import { recordingLog } from '../../../test/support/recordingLog.js'
+import { StudioEventLog } from './studioEventLog.js'
 import { STUDIO_TOPICS, StudioServer, type StudioNotifyState } from './studioServer.js'
 
 const OWN = ['192.168.1.50']
@@ -65,8 +68,39 @@ describe('switching the open API', () => {
 
     const again = await server.setOn(true)
     expect(again.port).toBe(on.port)
-    // The token lives in memory only: nothing of it is in the settings.
+    expect(again.token).toBe(on.token)
+    // Kept in a file of its own, this user's alone; nothing of it is in the settings.
     expect(readFileSync(join(dir, 'config.json'), 'utf8')).not.toContain(again.token)
+    expect(statSync(join(dir, 'studio-token.json')).mode & 0o077).toBe(0)
+  })
+
+  it('keeps the token across a restart of the studio until the user renews it', async () => {
+    const first = await server.setOn(true)
+    await server.stop()
+    const restarted = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'config.json'), silent), log: silent, ownAddresses: () => OWN })
+    try {
+      await restarted.startIfEnabled()
+      expect(restarted.state()).toMatchObject({ running: true, port: first.port, token: first.token })
+      const saved = new WebSocket(`ws://127.0.0.1:${first.port}/studio?token=${first.token}`)
+      await new Promise((r, j) => saved.once('open', r).once('error', j))
+      saved.close()
+      const renewed = await restarted.renewToken()
+      await restarted.stop()
+      expect((await restarted.setOn(true)).token).toBe(renewed.token)
+      expect(renewed.token).not.toBe(first.token)
+    } finally {
+      await restarted.stop()
+    }
+  })
+
+  it.each([
+    ['damaged', '{"token":'],
+    ['not a token', '{"token":"ABC"}'],
+  ])('makes a new token and keeps it when the kept one is %s', async (_case, text) => {
+    writeFileSync(join(dir, 'studio-token.json'), text)
+    const on = await server.setOn(true)
+    expect(on.token).toMatch(/^[0-9a-f]{32}$/)
+    expect(JSON.parse(readFileSync(join(dir, 'studio-token.json'), 'utf8'))).toEqual({ token: on.token })
   })
 
   it('moves to a free port when another program holds the stored one', async () => {
@@ -118,12 +152,21 @@ describe('admission', () => {
     expect((await open(path, token(server.state().token))).status).toBe(401)
   })
 
-  it('takes the token from the Authorization header only, never from the address', async () => {
+  it.each<[string, (t: string) => string, (t: string) => string, number | 'open']>([
+    ['the header alone', () => '/studio', (t) => t, 'open'],
+    ['the address alone', (t) => `/studio?token=${t}`, () => '', 'open'],
+    ['the address among other members', (t) => `/studio?v=1&token=${t}`, () => '', 'open'],
+    ['both, the same', (t) => `/studio?token=${t}`, (t) => t, 'open'],
+    ['a right header and a wrong address', () => '/studio?token=x', (t) => t, 401],
+    ['a wrong header and a right address', (t) => `/studio?token=${t}`, () => '0'.repeat(32), 401],
+    ['the address twice, once wrong', (t) => `/studio?token=${t}&token=x`, () => '', 401],
+    ['an empty address member', () => '/studio?token=', () => '', 401],
+    ['the right token under another path', (t) => `/studio/?token=${t}`, () => '', 401],
+  ])('takes the token from %s', async (_case, path, header, expected) => {
     const token = server.state().token
-    expect((await open(`/studio?token=${token}`, '')).status).toBe(401)
-    const { ws } = await open('/studio?token=x', token)
-    expect(ws).toBeDefined()
-    ws!.close()
+    const { ws, status } = await open(path(token), header(token))
+    ws?.close()
+    expect(ws ? 'open' : status).toBe(expected)
   })
 
   it.each<[string, (port: number) => Record<string, string>, number | 'open']>([
@@ -186,14 +229,86 @@ describe('requests', () => {
     expect(await exchange(ws, frame)).toEqual({ jsonrpc: '2.0', ...expected })
   })
 
-  it('a token holder sending an 8 MiB frame is cut off, and other clients are still answered', async () => {
-    const code = new Promise<number>((r) => ws.once('close', (c) => r(c)))
-    ws.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.subscribe', params: { topics: ['x'.repeat(8 << 20)] } }))
-    expect(await code).toBe(1009)
+  it('reads a text frame of 8 MiB', async () => {
+    const frame = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.subscribe', params: { topics: ['ink', 'x'.repeat(8 << 20)] } })
+    expect(await exchange(ws, frame)).toEqual({ jsonrpc: '2.0', id: 1, result: { topics: ['ink'] } })
+  })
+
+  it('answers a frame whose header passes 200 MB before a byte of it is read, closes, and other clients are still answered', async () => {
+    const { port, token } = server.state()
+    const raw = await rawUpgrade(port, token)
+    // A masked text frame announcing 200 MB and one byte, with none of its payload sent.
+    const header = Buffer.alloc(14)
+    header[0] = 0x81
+    header[1] = 0x80 | 127
+    header.writeBigUInt64BE(BigInt(209_715_201), 2)
+    raw.socket.write(header)
+    const frames = await raw.framesUntilClose()
+    expect(frames[0]).toEqual({ opcode: 1, text: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32600, message: 'frame too large' } }) })
+    expect(frames[1]?.opcode).toBe(8)
+    expect(frames[1]?.closeCode).toBe(1009)
     const other = (await open('/studio', server.state().token)).ws!
     const subscribe = { jsonrpc: '2.0', id: 2, method: 'studio.subscribe', params: { topics: [...STUDIO_TOPICS] } }
     expect(await exchange(other, JSON.stringify(subscribe))).toEqual({ jsonrpc: '2.0', id: 2, result: { topics: [...STUDIO_TOPICS] } })
     other.close()
+  })
+})
+
+describe('the token, whichever way it came', () => {
+  it('is never written to the log, the event log or an answer', async () => {
+    const log = recordingLog()
+    const exportDir = join(dir, 'export')
+    const logged = new StudioServer({ userDataDir: dir, store, log, ownAddresses: () => OWN, eventLog: new StudioEventLog({ exportDir, log }), maxFrameBytes: 1024 })
+    try {
+      const { port, token } = await logged.setOn(true)
+      const wrong = 'f'.repeat(32)
+      const heard: string[] = []
+      const statusOf = (path: string, headers: Record<string, string> = {}) => new Promise<number | 'open'>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers })
+        ws.on('message', (d) => heard.push(String(d)))
+        ws.once('open', () => {
+          ws.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.nope', params: { token } }))
+          ws.send('x'.repeat(2048))
+          ws.once('close', () => resolve('open'))
+        })
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      })
+      expect(await statusOf(`/studio?token=${token}`)).toBe('open')
+      expect(await statusOf(`/studio?token=${wrong}`)).toBe(401)
+      expect(await statusOf(`/studio?token=${token}`, { Host: `evil.example:${port}` })).toBe(403)
+      expect(await statusOf(`/studio?token=${token}`, { Origin: 'http://evil.example' })).toBe(403)
+      expect(logged.notify('notify_studio.ink.changed', { deviceId: '', inkShort: true, inkSlots: [1], wasteFull: false })).toEqual({ ok: true })
+      const events = readdirSync(exportDir).map((name) => readFileSync(join(exportDir, name), 'utf8')).join('')
+      expect(heard.join('\n')).toContain('frame too large')
+      expect(log.text()).toContain('Connection refused')
+      expect(events).toContain('notify_studio.ink.changed')
+      for (const text of [log.text(), events, heard.join('\n')]) {
+        expect(text).not.toContain(token)
+        expect(text).not.toContain(wrong)
+      }
+    } finally {
+      await logged.stop()
+    }
+  })
+})
+
+describe('a smaller frame limit', () => {
+  it('counts a message\'s fragments as they arrive and answers the one that passes it', async () => {
+    const small = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => OWN, maxFrameBytes: 64 * 1024 })
+    try {
+      const on = await small.setOn(true)
+      const ws = new WebSocket(`ws://127.0.0.1:${on.port}/studio?token=${on.token}`)
+      await new Promise((r) => ws.once('open', r))
+      const heard: unknown[] = []
+      ws.on('message', (d) => heard.push(JSON.parse(String(d))))
+      const code = new Promise<number>((r) => ws.once('close', (c) => r(c)))
+      ws.send('{"jsonrpc":"2.0","id":1,"method":"studio.subscribe","params":{"topics":["' + 'x'.repeat(40_000), { fin: false })
+      ws.send('y'.repeat(40_000) + '"]}}', { fin: true })
+      expect(await code).toBe(1009)
+      expect(heard).toEqual([{ jsonrpc: '2.0', id: null, error: { code: -32600, message: 'frame too large' } }])
+    } finally {
+      await small.stop()
+    }
   })
 })
 

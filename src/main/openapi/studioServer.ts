@@ -1,7 +1,7 @@
 // The open API: a JSON-RPC 2.0 WebSocket server that other programs reach with the token from
 // the connection file. It listens on loopback unless the user listed other machines, and
 // every upgrade is checked for its peer, its path and its token before it is accepted.
-import { X509Certificate, randomBytes, timingSafeEqual } from 'node:crypto'
+import { X509Certificate } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { rm, writeFile } from 'node:fs/promises'
 import { writeFileAtomic } from '../files/atomicFile.js'
@@ -20,7 +20,9 @@ import type { LocaleId } from '../../shared/hostInterface.js'
 import type { StudioEventLog } from './studioEventLog.js'
 import { listenStudio, type StudioListener } from './studioListener.js'
 import { loadStudioTls, type StudioTls } from './studioTls.js'
-import { MAX_PUSH_BYTES, type StudioInbox } from './studioInbox.js'
+import type { StudioInbox } from './studioInbox.js'
+import { MAX_FRAME_BYTES, answerOversizedFrames } from './studioFrameLimit.js'
+import { StudioTokenFile, newStudioToken, offeredUpgrade, offersToken } from './studioToken.js'
 import { PUSH_FAILED, pushFile, pushJson, type PendingPush } from './studioPush.js'
 import { PRINT_FAILED, StudioPrinter, isPendingPrint, printDataOf, type PendingPrint } from './studioPrint.js'
 import { NOTIFY_METHODS, STUDIO_TOPICS, isNotifyMethod, isPlainObject, notifyParams } from './studioNotifyFields.js'
@@ -29,8 +31,7 @@ export const STUDIO_PATH = '/studio'
 export const STUDIO_META_FILE = 'studio-rpc.json'
 export const STUDIO_CERT_FILE = 'studio-rpc.crt'
 const STUDIO_TLS_FILE = 'studio-tls.json'
-/** Largest request frame: a subscribe call naming every topic takes about a hundred bytes. */
-export const MAX_REQUEST_BYTES = 4096
+export const STUDIO_TOKEN_FILE = 'studio-token.json'
 const LOOPBACK = '127.0.0.1'
 const ALL_INTERFACES = '0.0.0.0'
 const NO_ORIGINS: ReadonlySet<string> = new Set()
@@ -72,6 +73,8 @@ export interface StudioServerOptions {
   now?: () => number
   /** How long a print's upload may take; a stalled one frees the printer for the next. */
   uploadTimeoutMs?: number
+  /** Largest frame a client may send. */
+  maxFrameBytes?: number
 }
 
 type DeviceMethod = (control: StudioControl, params: unknown) => Promise<unknown> | unknown
@@ -97,28 +100,9 @@ interface Client { topics: Set<string>; address: string; pending: PendingPush | 
 
 type RpcReply = { jsonrpc: '2.0'; id: unknown; result: unknown } | { jsonrpc: '2.0'; id: unknown; error: { code: number; message: string } }
 
-const newToken = (): string => randomBytes(16).toString('hex')
-
 function validPort(value: unknown): number {
   const n = typeof value === 'number' ? Math.trunc(value) : NaN
   return n >= 1 && n <= 65535 ? n : 0
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
-
-function bearerToken(header: string | undefined): string {
-  const match = /^Bearer ([0-9a-f]{32})$/.exec(header?.trim() ?? '')
-  return match ? match[1] : ''
-}
-
-/** Only the frame that answers an accepted push may be large; every other frame keeps the request limit. */
-function setFrameLimit(ws: WebSocket, bytes: number): void {
-  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver
-  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes
 }
 
 const failure = (id: unknown, err: unknown, fallback: string): RpcReply =>
@@ -133,8 +117,9 @@ export class StudioServer {
   private wss: WebSocketServer | null = null
   private port = 0
   private listenHost = LOOPBACK
-  /** The token of this run: kept in memory only, shown to the user and written to the connection file. */
+  /** The token in force: kept owner-only between runs, shown to the user and written to the connection file. */
   private token = ''
+  private readonly tokens: StudioTokenFile
   private certFingerprint = ''
   private readonly clients = new Map<WebSocket, Client>()
   private allow: string[]
@@ -146,6 +131,7 @@ export class StudioServer {
     const { inbox, links } = options
     this.printer = inbox && links ? new StudioPrinter({ inbox, links, now: options.now, uploadTimeoutMs: options.uploadTimeoutMs }) : null
     this.allow = normalizeAllowList(options.store.get(StudioKeys.allow), this.own())
+    this.tokens = new StudioTokenFile(join(options.userDataDir, STUDIO_TOKEN_FILE))
   }
 
   get metaPath(): string {
@@ -216,7 +202,10 @@ export class StudioServer {
   }
 
   async renewToken(): Promise<StudioNotifyState> {
-    this.token = newToken()
+    const token = newStudioToken()
+    // Kept first: a token that could not be kept would be lost at the next start.
+    await this.tokens.write(token)
+    this.token = token
     if (this.running) {
       await this.writeMeta()
       this.closeClients(() => true)
@@ -250,8 +239,8 @@ export class StudioServer {
 
   private async start(port: number): Promise<void> {
     await this.stop()
-    if (!this.token) this.token = newToken()
-    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES })
+    if (!this.token) this.token = await this.keptToken()
+    const wss = new WebSocketServer({ noServer: true, maxPayload: this.options.maxFrameBytes ?? MAX_FRAME_BYTES })
     const lan = this.allow.length > 0
     const host = lan ? ALL_INTERFACES : LOOPBACK
     // Machines of the network speak TLS, so the token never crosses the network in the clear.
@@ -268,6 +257,16 @@ export class StudioServer {
     this.port = listener.port
     await this.writeMeta().catch((err: unknown) => this.options.log.error('[StudioNotify] Failed to write the connection file:', err instanceof Error ? err.message : err))
     this.options.log.info(`[StudioNotify] 已监听 ${host}:${this.port}`)
+  }
+
+  /** The kept token; one that cannot be kept serves this run only. */
+  private async keptToken(): Promise<string> {
+    try {
+      return await this.tokens.read()
+    } catch (err) {
+      this.options.log.warn('[StudioNotify] Failed to keep the token:', err instanceof Error ? err.message : err)
+      return newStudioToken()
+    }
   }
 
   /** The certificate for this computer's addresses; its public part is left beside the connection file for the other machines. */
@@ -322,11 +321,11 @@ export class StudioServer {
       this.options.log.warn(`[StudioNotify] Connection refused (${source.reason}):`, address)
       return refuse(socket, '403 Forbidden')
     }
-    // The token travels in a header only: an address is logged and kept by too many hands.
-    const path = (req.url ?? '').split('?')[0]
-    const token = bearerToken(req.headers.authorization)
-    if (path !== STUDIO_PATH || !this.token || !sameText(token, this.token)) return refuse(socket, '401 Unauthorized')
+    // The token may come in the address too: neither the address nor the token is ever logged.
+    const offered = offeredUpgrade(req)
+    if (offered.path !== STUDIO_PATH || !offersToken(offered, this.token)) return refuse(socket, '401 Unauthorized')
     wss.handleUpgrade(req, socket, head, (ws) => {
+      answerOversizedFrames(ws)
       this.clients.set(ws, { topics: new Set(), address, pending: null })
       ws.on('close', () => this.clients.delete(ws))
       ws.on('error', () => ws.terminate())
@@ -352,7 +351,6 @@ export class StudioServer {
     const pending = client?.pending
     if (!client || !pending || !this.options.inbox) return { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'unexpected binary' } }
     client.pending = null
-    setFrameLimit(ws, MAX_REQUEST_BYTES)
     try {
       if ('print' in pending && this.printer) return { jsonrpc: '2.0', id: pending.id, result: await this.printer.print(bytes) }
       return { jsonrpc: '2.0', id: pending.id, result: this.options.inbox.write(pending.name, bytes) }
@@ -361,7 +359,7 @@ export class StudioServer {
     }
   }
 
-  /** The push methods; a push waiting for its bytes answers later (null now). Runs before any await, so the limit is raised before the next frame is read. */
+  /** The push methods; a push waiting for its bytes answers later (null now). Runs before any await, so the next frame is taken as those bytes. */
   private push(ws: WebSocket, inbox: StudioInbox, id: unknown, method: string, params: unknown): RpcReply | null {
     try {
       if (method === 'studio.pushJson') return { jsonrpc: '2.0', id, result: pushJson(inbox, params) }
@@ -371,7 +369,6 @@ export class StudioServer {
       if (!('name' in done)) return { jsonrpc: '2.0', id, result: done }
       if (!client) return null
       client.pending = done
-      setFrameLimit(ws, MAX_PUSH_BYTES)
       return null
     } catch (err) {
       return failure(id, err, PUSH_FAILED)
@@ -386,9 +383,8 @@ export class StudioServer {
       const data = printDataOf(id, params, printer.now())
       if (!isPendingPrint(data)) return { jsonrpc: '2.0', id, result: await printer.print(data) }
       if (!client) return null
-      // Raised before any await, so the next frame may carry the file.
+      // Set before any await, so the next frame is taken as the file.
       client.pending = data
-      setFrameLimit(ws, MAX_PUSH_BYTES)
       return null
     } catch (err) {
       return failure(id, err, PRINT_FAILED)

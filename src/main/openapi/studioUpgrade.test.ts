@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { FakeCloud } from '../../../test/peers/cloud/fakeCloud.js'
-import { FirmwareUpdatePeer, type FirmwareUpdatePeerOptions } from '../../../test/peers/firmware-update/index.js'
+import { FirmwareUpdatePeer, type FirmwareUpdatePeerOptions, type SessionStep } from '../../../test/peers/firmware-update/index.js'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
 import { linkFor, until, type LinkUnderTest } from '../../../test/support/daemonLinkKit.js'
 import { requestReply } from '../../../test/support/openApiClient.js'
@@ -38,6 +38,7 @@ let client: WebSocket
 let token: string
 let cloudBase: string
 let deadlineMs: number | undefined
+let pollMs: number | undefined
 let upgrade: StudioUpgrade
 const heard: Record<string, unknown>[] = []
 
@@ -59,7 +60,7 @@ async function startAll(peer: FirmwareUpdatePeerOptions = {}): Promise<void> {
   const links = { daemon: () => daemonLink.link, ota: () => ota, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
   upgrade = new StudioUpgrade({
     links, ota: () => ota, cloudBase: () => cloudBase, token: () => token, allowLoopbackHttp: true,
-    report: (method, params) => server.notify(method, params), log: silent, deadlineMs,
+    report: (method, params) => server.notify(method, params), log: silent, deadlineMs, pollMs,
   })
   server = new StudioServer({ userDataDir: dir, store, log: silent, links, upgrade })
   const { token: apiToken, port } = await server.setOn(true)
@@ -76,6 +77,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brivon-openapi-upgrade-'))
   heard.length = 0
   deadlineMs = undefined
+  pollMs = undefined
   daemon = await startPrinterDaemon()
   daemonLink = linkFor(daemon.port, { connectTimeoutMs: 2000 })
   cloud = new FakeCloud()
@@ -124,6 +126,24 @@ describe('studio.upgrade', () => {
     expect(reports().at(-1)).toMatchObject({ status: 'failed', errorCode: 'timeout' })
     // Our session is over; the printer, still busy, refuses the next one itself.
     expect(upgrade.isRunning).toBe(false)
+  })
+
+  it.each<[string, Extract<SessionStep, { event: 'finished' }>, Partial<OtaReport>]>([
+    ['on the target version', { event: 'finished', outcome: 'success' }, { status: 'success', percent: 100, errorCode: null }],
+    ['failed, with its reason', { event: 'finished', outcome: 'failed_recoverable' }, { status: 'failed', errorCode: 'OTA_APPLY_START_FAILED' }],
+    ['saying success on the old version', { event: 'finished', outcome: 'success', firmware_version: '1.0.6' }, { status: 'failed', errorCode: 'version not reached' }],
+  ])('ends a session that finished unheard while the printer restarted, back %s, and lets the printer be linked again', async (_case, finished, outcome) => {
+    // The first poll comes only once the link is down: no poll ever sees the printer busy.
+    pollMs = 250
+    await startAll()
+    offer()
+    otaPeer.script = [{ event: 'progress', step: 3, overall_percent: 20 }, { event: 'rebooting', downMs: 600 }, finished]
+    expect(await request('studio.upgrade')).toMatchObject({ result: { ok: true, sessionId: 'sess-1' } })
+    // The session's last report travels to the client after the session itself has ended.
+    await until(() => !upgrade.isRunning && reports().length >= 3, 10_000)
+    expect(reports().map((r) => r.status)).toEqual(['upgrading', 'rebooting', outcome.status])
+    expect(reports().at(-1)).toMatchObject({ ...outcome, targetVersion: '1.0.7', sessionId: 'sess-1', deviceId: '127.0.0.1' })
+    expect(await request('studio.connect', { host: '127.0.0.1' })).toMatchObject({ result: { ok: true, host: '127.0.0.1' } })
   })
 
   it.each([

@@ -20,6 +20,8 @@ export const POLL_MS = 5000
 /** A session that never ends by itself (a printer gone for good) ends failed after this. */
 export const SESSION_DEADLINE_MS = 30 * 60_000
 export const SESSION_TIMEOUT_CODE = 'timeout'
+/** The printer came back from its restart without the target version, and said no reason of its own. */
+export const VERSION_NOT_REACHED_CODE = 'version not reached'
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 const FINAL = new Set(['success', 'failed', 'cancelled'])
 
@@ -28,7 +30,7 @@ const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const numberOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
-type OtaLink = Pick<OtaWebSocketManager, 'connectedHost' | 'connect' | 'call' | 'on'>
+type OtaLink = Pick<OtaWebSocketManager, 'connectedHost' | 'connect' | 'disconnect' | 'call' | 'on'>
 
 export interface StudioUpgradeOptions {
   links: Pick<StudioLinks, 'daemon'>
@@ -45,6 +47,8 @@ export interface StudioUpgradeOptions {
   now?: () => number
   /** How long a session may run before it ends failed. */
   deadlineMs?: number
+  /** Between state polls. */
+  pollMs?: number
 }
 
 export interface OtaReport {
@@ -102,6 +106,12 @@ export class StudioUpgrade {
   private running = false
   private device = ''
   private busySeen = false
+  /** The printer dropped the link (its restart) and answered again since the upgrade started. */
+  private cameBack = false
+  /** The link was opened for this session, so it is closed again at its end. */
+  private ownsLink = false
+  private target = ''
+  private sessionId = ''
   private pollTimer: ReturnType<typeof setTimeout> | null = null
   private deadlineTimer: ReturnType<typeof setTimeout> | null = null
   private last = { status: '', percent: -1, at: 0 }
@@ -123,7 +133,8 @@ export class StudioUpgrade {
     if (!host) throw new StudioRequestError('device not connected')
     const ota = this.opts.ota()
     if (!ota) throw new StudioRequestError('upgrade failed')
-    if (ota.connectedHost !== host) await ota.connect(host)
+    this.ownsLink = ota.connectedHost !== host
+    if (this.ownsLink) await ota.connect(host)
     this.device = host
 
     const r = await ota.call('app.ota.register', { client_id: OTA_CLIENT_ID, client_label: OTA_CLIENT_LABEL }, CALL_MS)
@@ -148,6 +159,8 @@ export class StudioUpgrade {
 
     this.running = true
     this.busySeen = false
+    this.cameBack = false
+    this.target = target
     this.last = { status: '', percent: -1, at: 0 }
     this.listen(ota)
     try {
@@ -161,10 +174,11 @@ export class StudioUpgrade {
         current_version: reported,
         force_new_session: reg.device_mode === 'upgrade_failed',
       }, UPGRADE_MS)
+      this.sessionId = text(isObj(started) ? started.session_id : '')
       this.schedulePoll()
       this.deadlineTimer = setTimeout(() => this.expire(), this.opts.deadlineMs ?? SESSION_DEADLINE_MS)
       this.deadlineTimer.unref?.()
-      return { ok: true, sessionId: text(isObj(started) ? started.session_id : ''), currentVersion: reported, targetVersion: pkg.targetVersion }
+      return { ok: true, sessionId: this.sessionId, currentVersion: reported, targetVersion: pkg.targetVersion }
     } catch (err) {
       this.end()
       throw err
@@ -216,7 +230,7 @@ export class StudioUpgrade {
 
   private schedulePoll(): void {
     if (this.pollTimer) clearTimeout(this.pollTimer)
-    this.pollTimer = setTimeout(() => void this.poll(), POLL_MS)
+    this.pollTimer = setTimeout(() => void this.poll(), this.opts.pollMs ?? POLL_MS)
     this.pollTimer.unref?.()
   }
 
@@ -229,6 +243,8 @@ export class StudioUpgrade {
       if (ota.connectedHost !== this.device) {
         try {
           await ota.connect(this.device)
+          this.cameBack = true
+          this.ownsLink = true
         } catch (err) {
           this.opts.log.warn('[StudioNotify] ota 重连失败:', err instanceof Error ? err.message : String(err))
           if (this.running) this.schedulePoll()
@@ -238,6 +254,11 @@ export class StudioUpgrade {
       const state = await ota.call('app.ota.state', {}, CALL_MS)
       const s = isObj(state) ? state : {}
       if (s.busy === true) this.busySeen = true
+      // Its end may have been sent while the link was down: back and idle, the version it runs tells.
+      if (s.busy === false && this.cameBack) {
+        await this.judgeByVersion(ota, s)
+        return
+      }
       if (s.busy === false && this.busySeen && s.last_session_result !== undefined) {
         this.report(otaSessionToEvent({ ...s, event: 'finished' }, this.device))
         return
@@ -249,6 +270,19 @@ export class StudioUpgrade {
     if (this.running) this.schedulePoll()
   }
 
+  private async judgeByVersion(ota: OtaLink, state: Obj): Promise<void> {
+    const r = await ota.call('app.ota.register', { client_id: OTA_CLIENT_ID, client_label: OTA_CLIENT_LABEL }, CALL_MS)
+    const running = stripVersionV(text(isObj(r) ? r.firmware_version : ''))
+    const result = text(state.last_session_result)
+    // Without a target version to compare, the printer's own word is all there is.
+    const reached = this.target ? running === this.target : result === 'success'
+    const reason = text(state.last_session_error) || (result && result !== 'success' ? result : '') || VERSION_NOT_REACHED_CODE
+    this.report({
+      deviceId: this.device, status: reached ? 'success' : 'failed', percent: reached ? 100 : Math.max(0, this.last.percent),
+      step: numberOr0(state.step), targetVersion: this.target, sessionId: this.sessionId, errorCode: reached ? null : reason,
+    })
+  }
+
   private expire(): void {
     this.deadlineTimer = null
     if (!this.running) return
@@ -258,6 +292,10 @@ export class StudioUpgrade {
   private end(): void {
     this.running = false
     this.busySeen = false
+    this.cameBack = false
+    // A link this session opened would keep the printer from being linked again.
+    if (this.ownsLink) this.opts.ota()?.disconnect()
+    this.ownsLink = false
     if (this.pollTimer) clearTimeout(this.pollTimer)
     if (this.deadlineTimer) clearTimeout(this.deadlineTimer)
     this.pollTimer = null

@@ -1,6 +1,7 @@
 // The boxes, toasts and notices that the device code shows. The page uses element-plus;
 // tests put a recorder in its place.
-import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { ElButton, ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { h } from 'vue'
 import { tAi } from '../locales/index.js'
 
 export interface WarningBox {
@@ -25,6 +26,8 @@ export interface Notice {
   durationMs: number
   /** The user (or the time-out) closed it. */
   onClose?: () => void
+  /** A button that closes the notice and does what it says. */
+  action?: { labelKey: string; run(): void }
 }
 
 export interface NoticeHandle {
@@ -54,15 +57,19 @@ export const elementPlusDeviceUi: DeviceUi = {
   toast({ type, messageKey, params, text }) {
     ElMessage({ type, message: text || tAi(messageKey, params) })
   },
-  notify({ type, titleKey, messageKey, durationMs, onClose }) {
-    return ElNotification({
+  notify({ type, titleKey, messageKey, durationMs, onClose, action }) {
+    const button = action
+      ? h(ElButton, { size: 'small', type: 'primary', 'data-notice-action': '', onClick: () => { shown.close(); action.run() } }, () => tAi(action.labelKey))
+      : null
+    const shown = ElNotification({
       type,
       title: tAi(titleKey),
-      message: tAi(messageKey),
+      message: button ? h('div', [h('p', tAi(messageKey)), h('div', { style: 'text-align:right;margin-top:6px' }, [button])]) : tAi(messageKey),
       position: 'bottom-right',
       duration: durationMs,
       onClose,
     })
+    return shown
   },
 }
 

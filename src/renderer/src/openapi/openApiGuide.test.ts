@@ -13,12 +13,16 @@ import { SettingsStore } from '../../../main/settings/settingsStore.js'
 import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from '../../../main/openapi/studioKnownPrinters.js'
 import { NOTIFY_METHODS, type NotifyMethod } from '../../../main/openapi/studioNotifyFields.js'
 import { StudioServer } from '../../../main/openapi/studioServer.js'
-import { GUIDE_NOTIFICATIONS, GUIDE_REQUESTS, HOOK_PLACEHOLDERS, fieldRows, type GuideEntry } from './openApiGuide.js'
+import { StudioInbox } from '../../../main/openapi/studioInbox.js'
+import { exportedJob } from '../../../../test/support/exportedJob.js'
+import {
+  GUIDE_AUTH_HEADER, GUIDE_LOCAL_URL, GUIDE_NOTIFICATIONS, GUIDE_REQUESTS, HOOK_PLACEHOLDERS, PRINT_JSON_KEY, fieldRows, type GuideEntry,
+} from './openApiGuide.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const english = JSON.parse(readFileSync(new URL('../locales/en_US.json', import.meta.url), 'utf8')) as Record<string, string>
-/** The requests a linked, idle printer answers with a result; the rest may be refused (no job runs), never unknown. */
-const ANSWERED = ['studio.subscribe', 'studio.connect', 'studio.status', 'studio.setConfirm', 'studio.getConfirm', 'studio.loadInk', 'studio.stopLoadInk', 'studio.disconnect']
+/** The requests a linked printer answers with a result once the guide's print started its job; the rest may be refused, never unknown. */
+const ANSWERED = ['studio.subscribe', 'studio.connect', 'studio.status', 'studio.print', 'studio.cancel', 'studio.setConfirm', 'studio.getConfirm', 'studio.loadInk', 'studio.stopLoadInk', 'studio.disconnect']
 
 let dir: string
 let daemon: PrinterDaemon
@@ -35,10 +39,13 @@ beforeAll(async () => {
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
   await store.set(KNOWN_PRINTERS_KEY, ['127.0.0.1'])
   const links = { daemon: () => link.link, ota: () => null, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
-  server = new StudioServer({ userDataDir: dir, store, log: silent, links })
+  const inbox = new StudioInbox({ exportDir: join(dir, 'export') })
+  server = new StudioServer({ userDataDir: dir, store, log: silent, links, inbox })
   const { token, port } = await server.setOn(true)
-  client = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
-  await new Promise((r) => client.once('open', r))
+  // The guide's address and header for this computer, pasted with the real port and token.
+  const [name, value] = GUIDE_AUTH_HEADER.replace('<token>', token).split(': ')
+  client = new WebSocket(GUIDE_LOCAL_URL.replace(/:\d+\//, `:${port}/`), { headers: { [name!]: value! } })
+  await new Promise((r, j) => client.once('open', r).once('error', j))
 })
 
 afterAll(async () => {
@@ -50,23 +57,28 @@ afterAll(async () => {
 })
 
 const keysOf = (v: unknown) => Object.keys((v ?? {}) as object).sort()
-/** The sample as sent, aimed at the loopback printer the test links. */
-const aimed = (entry: GuideEntry) => JSON.parse(JSON.stringify(entry.sample).replaceAll('192.168.1.50', '127.0.0.1')) as { method: string; params?: unknown }
+/** The sample as pasted: aimed at the loopback printer the test links, an exported job file where the guide names its content. */
+const aimed = (entry: GuideEntry, jobText: string) =>
+  JSON.parse(JSON.stringify(entry.sample).replaceAll('192.168.1.50', '127.0.0.1'), (k, v: unknown) => (k === 'json' && v === PRINT_JSON_KEY ? jobText : v)) as { method: string; params?: unknown }
 
 describe('the integration guide', () => {
   it('asks only what the server knows, and each reply sample has the fields the server answers', async () => {
     const order = [...GUIDE_REQUESTS].sort((a, b) => Number(b.method === 'studio.connect') - Number(a.method === 'studio.connect')
       || Number(a.method === 'studio.disconnect') - Number(b.method === 'studio.disconnect'))
     const answered: string[] = []
+    const jobText = (await exportedJob()).bytes.toString('utf8')
     for (const entry of order) {
-      if (entry.method === 'studio.print' || entry.method === 'studio.upgrade') continue
-      const { method, params } = aimed(entry)
+      // The upgrade needs the cloud and the firmware link; its own tests run it.
+      if (entry.method === 'studio.upgrade') continue
+      const { method, params } = aimed(entry, jobText)
       const reply = await requestReply(client, method, params)
       expect((reply.error as { code?: number } | undefined)?.code, method).not.toBe(-32601)
       if (!('result' in reply)) continue
       answered.push(method)
-      expect(keysOf(reply.result), method).toEqual(keysOf(entry.reply?.result))
+      // The print's reply is shown in the guide's print section: a path, its bytes and the printer's job id.
+      expect(keysOf(reply.result), method).toEqual(entry.reply ? keysOf(entry.reply.result) : ['bytes', 'jobId', 'path'])
     }
+    expect(daemon.startedJobs).toHaveLength(1)
     expect(answered.sort()).toEqual([...ANSWERED].sort())
   })
 

@@ -124,6 +124,8 @@ export function sampleText(message: Record<string, unknown>, t: (key: string) =>
   return JSON.stringify(message, (k, v) => (k === 'json' && v === PRINT_JSON_KEY ? t(PRINT_JSON_KEY) : v), 2)
 }
 
-/** The client address the guide shows: the token goes in a header, never in the address. */
-export const GUIDE_CLIENT_URL = 'ws://192.168.1.20:52341/studio'
+/** The client addresses the guide shows: on this computer in the clear, from another machine over TLS. */
+export const GUIDE_LOCAL_URL = 'ws://127.0.0.1:52341/studio'
+export const GUIDE_LAN_URL = 'wss://192.168.1.20:52341/studio'
+/** The guide sends the token in a header, which logs and copied addresses do not keep. */
 export const GUIDE_AUTH_HEADER = 'Authorization: Bearer <token>'

@@ -33,8 +33,8 @@ export function displayAddress(s: OpenApiState): string {
 
 export function clientUrl(s: OpenApiState): string {
   const address = displayAddress(s)
-  // The token goes in the client's Authorization header, never into an address that is copied around.
-  return address ? `ws://${address}${s.path}` : ''
+  // Listening for other machines means TLS; the token goes in the client's header, not into an address that is copied around.
+  return address ? `${s.certFingerprint ? 'wss' : 'ws'}://${address}${s.path}` : ''
 }
 
 /** The token as the page shows it: its last four characters only. */

@@ -161,7 +161,7 @@ export class ConnectionManager {
     if (showing) return
     this.syncing = true
     try {
-      await store.connectByIp(host, { silent: true })
+      await store.connectByIp(host, { silent: true, openedByHost: true })
     } catch (err) {
       webLog.error('[ConnectionManager] 同步 Daemon 界面失败:', err)
     } finally {

@@ -3,6 +3,7 @@ import { UvModel } from '../../../../shared/machines/uvStatus.js'
 import { neighbour, type InkPresetReading } from '../neighbours.js'
 import { webLog } from '../platform/index.js'
 import { areConnectPopupsMuted } from '../switches/index.js'
+import { deviceUi } from '../deviceUi.js'
 import type { DeviceId, DeviceRecord } from './deviceRecord.js'
 import type { ConnectOptions, DeviceStoreCore } from './storeTypes.js'
 
@@ -25,6 +26,15 @@ async function readInkPreset(headCnt: number): Promise<InkPresetReading | null> 
 
 function clearPendingOf(store: DeviceStoreCore, id: DeviceId): void {
   if (store.inkCfgSetupPending?.deviceId === id) store.clearInkCfgSetupPending()
+}
+
+/** A printer an outside program linked: the setup waits in a notice until the user opens it. */
+function offerInkSetup(store: DeviceStoreCore, id: DeviceId, headCnt: number): void {
+  clearPendingOf(store, id)
+  deviceUi().notify({
+    type: 'warning', titleKey: 'device_ink_cfg_setup_title', messageKey: 'device_ink_cfg_setup_notice', durationMs: 0,
+    action: { labelKey: 'device_ink_cfg_setup_open', run: () => store.openInkCfgSetup(id, headCnt) },
+  })
 }
 
 /** The ink check of a fresh connection, then the firmware check; after the connect flow has returned. */
@@ -71,6 +81,7 @@ export async function connectByIp(store: DeviceStoreCore, ip: string, options: C
   }
 
   if (areConnectPopupsMuted()) clearPendingOf(store, id)
+  else if (setupDone === false && options.openedByHost) offerInkSetup(store, id, headCnt)
   else if (setupDone === false) store.openInkCfgSetup(id, headCnt)
   else {
     clearPendingOf(store, id)

@@ -300,6 +300,19 @@ describe('first-time ink setup', () => {
     expect(r.device.devices[0]!.setupCompleted).toBe(setupDone === null ? undefined : setupDone)
   })
 
+  it('a printer the host linked for an outside program leaves the screen alone: a notice offers the setup, and opens it when pressed', async () => {
+    const ink = inkRig(false)
+    const r = await start(ink.options)
+    await r.studio.api.websocket.connect(r.daemon.url)
+    await r.until(() => r.ui.openNotices().length > 0)
+    expect(r.device.deviceInfo.id).toBe('SN-OSTRA-1')
+    expect(r.device.inkCfgSetupPending).toBeNull()
+    const [notice] = r.ui.openNotices()
+    expect(notice).toMatchObject({ titleKey: 'device_ink_cfg_setup_title', messageKey: 'device_ink_cfg_setup_notice', durationMs: 0, action: { labelKey: 'device_ink_cfg_setup_open' } })
+    notice!.action!.run()
+    expect(r.device.inkCfgSetupPending).toEqual({ deviceId: 'SN-OSTRA-1', headCnt: 2 })
+  })
+
   it('markInkSetupDone writes first, then caches the preset made valid and marks the setup done; a failed write changes nothing', async () => {
     const failing = inkRig(false, { writeFails: true })
     let r = await start(failing.options)

@@ -31,6 +31,8 @@ export interface SelectOptions {
 export interface ConnectOptions {
   /** No confirmations: the automatic paths. */
   silent?: boolean
+  /** The host linked the printer for an outside program: the user's screen is left alone, a notice offers what would open. */
+  openedByHost?: boolean
 }
 
 export interface DisconnectOptions {
