@@ -25,7 +25,8 @@ describe('nesting worker', () => {
   })
 
   it('a cancel ends a long run, and the page keeps drawing frames while it runs', { timeout: 60_000 }, async () => {
-    const run = startNestingWorker({ objects: mixed(4000), width: 400, height: 400, spacing: 0 })
+    // A sheet that takes every box: the run goes on placing for far longer than the frames below.
+    const run = startNestingWorker({ objects: mixed(20000), width: 4000, height: 4000, spacing: 0 })
     let frames = 0
     await new Promise<void>((resolve) => {
       const tick = () => {
