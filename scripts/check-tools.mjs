@@ -22,6 +22,8 @@ const ALL_TOOLS = [
   // Font upload tests read these real files: single fonts and a collection.
   { name: 'DejaVu fonts', check: () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'), apt: 'fonts-dejavu-core' },
   { name: 'a font collection', check: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'), apt: 'fonts-wqy-zenhei' },
+  // The metric twins fontconfig names for the common Windows families (Times New Roman and the rest).
+  { name: 'Liberation fonts', check: () => existsSync('/usr/share/fonts/truetype/liberation/LiberationSerif-Regular.ttf'), apt: 'fonts-liberation' },
   // QR codes and barcodes made by the studio are decoded by an independent reader.
   { name: 'zbarimg', commands: ['zbarimg'], apt: 'zbar-tools' },
   // Exported drawings and pictures are read back by readers that are not ours.

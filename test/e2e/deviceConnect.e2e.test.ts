@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { clickConnectedCard, disconnectFromMyDevices } from '../support/myDevices.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'C0-FF-EE-00-00-41'
@@ -47,7 +48,7 @@ describe('the device connect dialog in the built studio', () => {
     await card.waitFor({ state: 'visible' })
     expect(await card.locator('.device-info-card__name').textContent()).toBe('Vexa5')
 
-    // The known device is listed as connected; its overlay disconnects it.
+    // The known device is listed as connected; a click on it asks first, and disconnects only on yes.
     await card.getByRole('button', { name: 'Switch device' }).click()
     const mine = page.locator(`[data-device-id="${MAC}:serial"]`)
     await mine.waitFor({ state: 'visible' })
@@ -55,8 +56,9 @@ describe('the device connect dialog in the built studio', () => {
     expect(await mine.locator('.device-card__tag').textContent()).toBe('USB')
     await mine.hover()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/connect-my-devices.png` })
-    await mine.locator('.device-card__disconnect').click()
-    await expect.poll(() => mine.getAttribute('class'), { timeout: 15_000 }).toContain('device-card--idle')
+    await clickConnectedCard(page, mine, 'Cancel')
+    expect(await mine.getAttribute('class')).toContain('device-card--connected')
+    await disconnectFromMyDevices(page, mine)
     await page.locator('.studio-modal__close').first().click()
     await selection.waitFor({ state: 'detached' })
     await panel.getByRole('button', { name: 'Connect Device' }).waitFor({ state: 'visible' })

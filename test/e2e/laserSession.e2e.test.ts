@@ -8,6 +8,7 @@ import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { recordPageMessages, type PageMessages } from '../support/shownMessages.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { disconnectFromMyDevices } from '../support/myDevices.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'C0-FF-EE-00-00-95'
@@ -46,15 +47,14 @@ async function disconnectAndReconnect(): Promise<void> {
   await card.getByRole('button', { name: 'Switch device' }).click()
   const mine = page.locator(`[data-device-id="${MAC}:serial"]`)
   await mine.waitFor({ state: 'visible' })
-  await mine.hover()
-  await mine.locator('.device-card__disconnect').click()
-  await expect.poll(() => mine.getAttribute('class'), { timeout: 15_000 }).toContain('device-card--idle')
+  const asked = fed.lines.filter((l) => l.text === '$$').length
+  await disconnectFromMyDevices(page, mine)
   await page.locator('.studio-modal__close').first().click()
   await devicePanel().getByRole('button', { name: 'Connect Device' }).click()
   await mine.click()
   await devicePanel().locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
-  // The reconnected controller has told its travel again.
-  await expect.poll(() => fed.lines.filter((l) => l.text === '$131').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+  // The reconnected controller has told its travel again, in its settings list.
+  await expect.poll(() => fed.lines.filter((l) => l.text === '$$').length, { timeout: 15_000 }).toBeGreaterThan(asked)
 }
 
 describe('a laser session in the built studio', () => {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { disconnectFromMyDevices } from '../support/myDevices.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const MIXED_HOST = loopbackPrinterHost()
@@ -84,9 +85,7 @@ async function relinkByHand(page: Page, serial: string): Promise<void> {
   const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
   await linkedCard(page).getByRole('button', { name: 'Switch device' }).click()
   const mine = page.locator(`[data-device-id="${serial}"]`)
-  await mine.hover()
-  await mine.locator('.device-card__disconnect').click()
-  await expect.poll(() => mine.getAttribute('class'), { timeout: 15_000 }).toContain('device-card--idle')
+  await disconnectFromMyDevices(page, mine)
   await page.locator('.studio-modal__close').first().click()
   await panel.getByRole('button', { name: 'Connect Device' }).click()
   await mine.click()

@@ -1,7 +1,7 @@
 // Real font files from Debian's font packages (installed by the set-up check).
 import { readFileSync } from 'node:fs'
 
-export { DEJAVU_SANS, DEJAVU_SERIF, WQY_FAMILIES, WQY_ZENHEI_TTC } from './fontPaths.js'
+export { DEJAVU_SANS, DEJAVU_SERIF, LIBERATION_SERIF, WQY_FAMILIES, WQY_ZENHEI_TTC } from './fontPaths.js'
 
 export function fontBytes(path: string): Uint8Array {
   return new Uint8Array(readFileSync(path))

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
-import { DEJAVU_SANS, DEJAVU_SERIF, fontBytes, renamedFont, WQY_FAMILIES, WQY_ZENHEI_TTC } from '../../../test/support/fontFiles.js'
+import { DEJAVU_SANS, DEJAVU_SERIF, fontBytes, LIBERATION_SERIF, renamedFont, WQY_FAMILIES, WQY_ZENHEI_TTC } from '../../../test/support/fontFiles.js'
+import { glyphRings, openFont } from '../../../test/support/glyphRings.js'
 import { createFontServices } from './index.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
@@ -84,5 +85,23 @@ describe('glyph outlines over the bridge', () => {
     expect(await outlines({ family: 'No Such Family Anywhere' }, ['A'])).toBeNull()
     expect(await outlines({ family: 42 }, ['A'])).toBeNull()
     expect(await outlines({ family: 'DejaVu Sans' }, 'A' as never)).toBeNull()
+  })
+
+  it.each([
+    ['upright', {}, LIBERATION_SERIF.regular],
+    ['bold', { weight: 'bold' }, LIBERATION_SERIF.bold],
+    ['italic', { style: 'italic' }, LIBERATION_SERIF.italic],
+    ['bold italic', { weight: 700, style: 'italic' }, LIBERATION_SERIF.boldItalic],
+  ])('answers the substitute the system names for a family it lacks, in its own face: Times New Roman, %s', async (_name, pose, file) => {
+    const reply = await outlines({ family: '"Times New Roman", serif', ...pose }, ['R', 'g'])
+    const font = openFont(file)
+    expect(reply?.unitsPerEm).toBe(font.unitsPerEm)
+    for (const g of ['R', 'g']) {
+      // The reply's points, against the face's own glyph read by fontkit here.
+      const points = reply!.outlines[g]!.filter(([letter]) => letter === 'M' || letter === 'L').map(([, x, y]) => [x, y])
+      const own = glyphRings(font, g, { origin: { x: 0, y: 0 }, sizeMm: font.unitsPerEm, steps: 1 }).flat().map((p) => [Math.round(p.x), Math.round(p.y)])
+      expect(points.length).toBeGreaterThan(3)
+      for (const [x, y] of points) expect(own.some(([ox, oy]) => ox === Math.round(x!) && oy === Math.round(y!)), `${g} (${x}, ${y})`).toBe(true)
+    }
   })
 })

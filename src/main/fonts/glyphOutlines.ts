@@ -36,34 +36,52 @@ function fontconfigWeight(weight: GlyphFace['weight']): number {
 
 const escapePattern = (name: string): string => name.replace(/[\\\-:,]/g, (c) => `\\${c}`)
 
+/** The output of a fontconfig tool; empty when it fails. */
+const fontconfigTool = (tool: string, args: string[]): Promise<string> =>
+  new Promise((resolve) => {
+    execFile(tool, args, { timeout: 10_000 }, (err, stdout) => resolve(err ? '' : stdout))
+  })
+
 /**
- * The installed file fontconfig gives the face, as the browser finds it; none when
- * fontconfig knows no family of that name (it would answer with a stand-in).
+ * The families the system's configuration binds strongly to the asked one: the family itself and
+ * the substitutes it names for it (Times New Roman → Liberation Serif), not the weak defaults it
+ * falls back to for any name. The browser draws a family in whichever of these the match answers.
  */
-export const fontconfigLocator: FaceLocator = (face) => {
+export function stronglyBoundFamilies(substituted: string): string[] {
+  const line = substituted.split('\n').find((l) => /^\s*family:/.test(l)) ?? ''
+  const out: string[] = []
+  for (const m of line.matchAll(/"((?:[^"\\]|\\.)*)"\(([a-z]+)\)/g)) {
+    if (m[2] !== 's') break
+    out.push(m[1]!.replace(/\\(.)/g, '$1'))
+  }
+  return out
+}
+
+/**
+ * The installed file fontconfig gives the face, as the browser finds it: of the family itself or
+ * of a substitute the system names for it; none when fontconfig would only answer a default.
+ */
+export const fontconfigLocator: FaceLocator = async (face) => {
   const family = firstFamily(face.family)
-  if (family === '') return Promise.resolve(null)
+  if (family === '') return null
   const slant = face.style === 'italic' ? 100 : face.style === 'oblique' ? 110 : 0
   const pattern = `${escapePattern(family)}:weight=${fontconfigWeight(face.weight)}:slant=${slant}`
-  return new Promise((resolve) => {
-    execFile('fc-match', ['--format', '%{file}\\n%{index}\\n%{family}', pattern], { timeout: 10_000 }, (err, stdout) => {
-      if (err) return resolve(null)
-      const [path = '', index = '0', families = ''] = stdout.split('\n')
-      const known = families.split(',').some((f) => f.trim().toLowerCase() === family.toLowerCase())
-      resolve(path !== '' && known ? { path, index: Number(index) || 0 } : null)
-    })
-  })
+  const [matched, substituted] = await Promise.all([
+    fontconfigTool('fc-match', ['--format', '%{file}\\n%{index}\\n%{family}', pattern]),
+    fontconfigTool('fc-pattern', ['--config', '--default', pattern, 'family']),
+  ])
+  const [path = '', index = '0', families = ''] = matched.split('\n')
+  const bound = new Set([family, ...stronglyBoundFamilies(substituted)].map((f) => f.toLowerCase()))
+  const known = families.split(',').some((f) => bound.has(f.trim().toLowerCase()))
+  return path !== '' && known ? { path, index: Number(index) || 0 } : null
 }
 
 /** The installed file fontconfig falls back to for a character the face lacks, as the browser does. */
-export const fontconfigFallback = (face: GlyphFace, codePoint: number): Promise<FontFileRef | null> =>
-  new Promise((resolve) => {
-    const pattern = `${escapePattern(firstFamily(face.family))}:weight=${fontconfigWeight(face.weight)}:charset=${codePoint.toString(16)}`
-    execFile('fc-match', ['--format', '%{file}\\n%{index}', pattern], { timeout: 10_000 }, (err, stdout) => {
-      const [path = '', index = '0'] = err ? [] : stdout.split('\n')
-      resolve(path !== '' ? { path, index: Number(index) || 0 } : null)
-    })
-  })
+export const fontconfigFallback = async (face: GlyphFace, codePoint: number): Promise<FontFileRef | null> => {
+  const pattern = `${escapePattern(firstFamily(face.family))}:weight=${fontconfigWeight(face.weight)}:charset=${codePoint.toString(16)}`
+  const [path = '', index = '0'] = (await fontconfigTool('fc-match', ['--format', '%{file}\\n%{index}', pattern])).split('\n')
+  return path !== '' ? { path, index: Number(index) || 0 } : null
+}
 
 export interface GlyphOutlineDeps {
   /** Uploaded fonts come first: the page shows them by their family name. */

@@ -30,6 +30,8 @@ export const LaserCommand = {
   commandHardToZero: '$H',
   commandGetHardwareReset: '$21',
   command22: '$22',
+  /** The settings list: the travel ($130, $131), the rates and the limits, each on a line. */
+  commandGetSettings: '$$',
   commandGetYWorkpiece: '$131',
   commandGetXWorkpiece: '$130',
   commandSetYWorkpiece: '$work/workpiece',

@@ -23,6 +23,11 @@ function square(x: number, y: number, size: number, clockwise = false): Path {
   return { points: [...pts, { ...pts[0] }], isClosed: true }
 }
 
+function closedOf(...pts: [number, number][]): Path {
+  const points = pts.map(([x, y]) => ({ x, y }))
+  return { points: [...points, { ...points[0]! }], isClosed: true }
+}
+
 function open(...pts: [number, number][]): Path {
   return { points: pts.map(([x, y]) => ({ x, y })), isClosed: false }
 }
@@ -119,6 +124,37 @@ describe('applyKerfOffset', () => {
     const grown = applyKerfOffset(shape, 0.5).map(width).sort((a, b) => b - a)
     // The hole closes in by the kerf while the outline and the island grow by it.
     expect(grown).toEqual([11, 5, 3])
+  })
+
+  const rect = (x0: number, y0: number, x1: number, y1: number): Path => closedOf([x0, y0], [x1, y0], [x1, y1], [x0, y1])
+  /** A C open to the right: arms 0-10 × 0-3 and 0-10 × 7-10, back 0-3 × 0-10. */
+  const letterC = closedOf([0, 0], [10, 0], [10, 3], [3, 3], [3, 7], [10, 7], [10, 10], [0, 10])
+  it.each([
+    ['sticks out above', rect(2, 2, 8, 12)],
+    ['sticks out below', rect(2, -2, 8, 8)],
+    ['sticks out on the left', rect(-2, 2, 8, 8)],
+    ['sticks out on the right', rect(2, 2, 12, 8)],
+  ])('grows a shape that overlaps another on the layer as an outline of its own, not a hole: it %s', (_name, overlapping) => {
+    const boxes = applyKerfOffset([rect(0, 0, 10, 10), overlapping], 0.5).map((p) => boxOf(p.points))
+    const own = boxOf(overlapping.points)
+    expect(boxes).toHaveLength(2)
+    expect(boxes[0]).toEqual({ minX: -0.5, minY: -0.5, maxX: 10.5, maxY: 10.5 })
+    for (const k of ['minX', 'minY'] as const) expect(boxes[1]![k]).toBeCloseTo(own[k] - 0.5, 3)
+    for (const k of ['maxX', 'maxY'] as const) expect(boxes[1]![k]).toBeCloseTo(own[k] + 0.5, 3)
+  })
+
+  it('grows a shape that crosses an arm of a concave outline within its box as an outline, and closes a real hole in', () => {
+    // Its middle lies in the lower arm, its upper right corner in the C's mouth.
+    const crossing = rect(1, 0.5, 8, 4)
+    const hole = rect(4, 4, 9, 6)
+    const [c, crossed] = applyKerfOffset([letterC, crossing], 0.5).map((p) => boxOf(p.points))
+    expect(c).toEqual({ minX: -0.5, minY: -0.5, maxX: 10.5, maxY: 10.5 })
+    expect(crossed!.maxY - crossed!.minY).toBeCloseTo(4.5, 3)
+    expect(crossed!.maxX - crossed!.minX).toBeCloseTo(8, 3)
+    // Inside a square the same rectangle is a hole: it closes in by the kerf.
+    expect(groupNestedPaths([rect(0, 0, 10, 10), hole])).toEqual([[0, 1]])
+    const closedIn = applyKerfOffset([rect(0, 0, 10, 10), hole], 0.5).map((p) => boxOf(p.points)).find((b) => b.maxX < 10)!
+    expect(closedIn.maxX - closedIn.minX).toBeCloseTo(4, 3)
   })
 
   it('keeps separate shapes apart and the open paths where they were', () => {

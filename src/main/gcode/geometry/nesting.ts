@@ -41,6 +41,21 @@ function boxWithin(inner: Box, outer: Box): boolean {
   return inner.minX >= outer.minX && inner.maxX <= outer.maxX && inner.minY >= outer.minY && inner.maxY <= outer.maxY
 }
 
+/**
+ * Whether one path lies inside another, as a hole does: its box within the other's, and an inner
+ * point and every corner of it inside by even-odd. A path that overlaps another, or crosses an
+ * arm of a concave one, does not: it is an outline of its own.
+ */
+function insideTester(paths: readonly Path[]): (inner: number, outer: number) => boolean {
+  const boxes = paths.map((p) => boxOf(p.points))
+  const samples = paths.map(interiorSamplePoint)
+  return (inner, outer) => {
+    const sample = samples[inner]
+    if (inner === outer || !sample || !boxWithin(boxes[inner], boxes[outer]) || !pointInPolygon(sample, paths[outer])) return false
+    return paths[inner].points.every((p) => pointInPolygon(p, paths[outer]))
+  }
+}
+
 class DisjointSet {
   private readonly parent: Int32Array
   constructor(n: number) {
@@ -61,20 +76,12 @@ class DisjointSet {
   }
 }
 
-/**
- * How many of the other paths each path lies inside (box within and sample point
- * inside by even-odd): even depths are outlines, odd ones holes.
- */
+/** How many of the other paths each path lies inside: even depths are outlines, odd ones holes. */
 export function nestingDepths(paths: readonly Path[]): number[] {
-  const boxes = paths.map((p) => boxOf(p.points))
-  const samples = paths.map(interiorSamplePoint)
+  const inside = insideTester(paths)
   return paths.map((_, c) => {
-    const sample = samples[c]
-    if (!sample) return 0
     let depth = 0
-    for (let o = 0; o < paths.length; o++) {
-      if (o !== c && boxWithin(boxes[c], boxes[o]) && pointInPolygon(sample, paths[o])) depth++
-    }
+    for (let o = 0; o < paths.length; o++) if (inside(c, o)) depth++
     return depth
   })
 }
@@ -85,15 +92,11 @@ export function nestingDepths(paths: readonly Path[]): number[] {
  */
 export function groupNestedPaths(paths: readonly Path[]): number[][] {
   const n = paths.length
-  const boxes = paths.map((p) => boxOf(p.points))
-  const samples = paths.map(interiorSamplePoint)
+  const inside = insideTester(paths)
   const sets = new DisjointSet(n)
   for (let o = 0; o < n; o++) {
     for (let c = 0; c < n; c++) {
-      const sample = samples[c]
-      if (c === o || !sample || !boxWithin(boxes[c], boxes[o])) continue
-      if (sets.find(c) === sets.find(o)) continue
-      if (pointInPolygon(sample, paths[o])) sets.union(c, o)
+      if (c !== o && sets.find(c) !== sets.find(o) && inside(c, o)) sets.union(c, o)
     }
   }
   const byRoot = new Map<number, number[]>()

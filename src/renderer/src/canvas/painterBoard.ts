@@ -40,6 +40,7 @@ import * as rotaryBed from './rotary/rotaryBedDraw.js'
 import * as previews from './layers/layerPreviews.js'
 import * as toolModes from './viewport/toolModes.js'
 import { getElementCropContext } from './elements/elementCropContext.js'
+import { provideViewOutlineTest } from '../geometry/tightText/inkMeasure.js'
 import { AlignGuidelines as SnappingGuides } from './guides/snapping/alignGuidelines.js'
 import { CuttingLineManager as RollToFilmLines } from './cuttingLines/cuttingLineManager.js'
 import { arrangeVerbs, type ArrangeVerbs } from './boardVerbs/arrangeVerbs.js'
@@ -223,6 +224,8 @@ export class PainterBoard {
   ): void {
     if (this.canvas) return
     this.bindStores()
+    // A laser board outlines the texts of its line layers one screen pixel wide: a view, not the design.
+    provideViewOutlineTest((text) => this.getIsLaserDevice() && text.fill === 'transparent' && !!text.stroke)
     this.rightRuler = rightRuler
     this.bottomRule = bottomRuler
     this.leftRuler = leftRuler

@@ -80,8 +80,8 @@ export interface LaserClient {
   setOldVexa5ThirdAxis(value: LaserValue): LaserTask
   setOldVexa5XWorkpiece(value: LaserValue): LaserTask
   send22Cmd(value: LaserValue): LaserTask
-  getYWorkpiece(): LaserTask
-  getXWorkpiece(): LaserTask
+  /** The travel, read from the settings list. */
+  getWorkpieceSize(): LaserTask
   setXWorkSize(value: LaserValue): LaserTask
   setYWorkSize(value: LaserValue): LaserTask
   setYReverse(value: LaserValue): LaserTask

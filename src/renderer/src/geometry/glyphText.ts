@@ -40,7 +40,8 @@ export interface PlacedGrapheme {
   angle: number
 }
 
-const faceKey = (f: GlyphFace): string => `${f.family}\u0000${String(f.weight ?? '')}\u0000${f.style ?? ''}`
+/** One key per face: family, weight and style. */
+export const faceKey = (f: GlyphFace): string => `${f.family}\u0000${String(f.weight ?? '')}\u0000${f.style ?? ''}`
 
 /** Each line with where the library starts it and its baseline, in the text's own coordinates. */
 function eachLine(text: TextInternals, visit: (line: string[], index: number, lineLeft: number, baseline: number) => void): void {

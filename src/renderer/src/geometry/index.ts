@@ -12,7 +12,7 @@ export {
   resetTightTextCaches, moveObjectInParentSpace, refreshParentGroupBounds, type TightLayoutOptions,
 } from './tightText/tightTextLayout.js'
 export {
-  getTextMeasureContext, measureTextInkBounds, measureTightTextRun, scaleGlyphBounds, minInkExtent, minInkWidth,
+  provideViewOutlineTest, inkMargin, getTextMeasureContext, measureTextInkBounds, measureTightTextRun, scaleGlyphBounds, minInkExtent, minInkWidth,
 } from './tightText/inkMeasure.js'
 export { textObjectTypes, isTextObject, type TextInkBounds, type TightLineMetrics } from './tightText/textInternals.js'
 export { isPlainTextLine, isItalicText, isBoldText, isTinyFontSize } from './tightText/textTraits.js'

@@ -6,6 +6,7 @@
 // one of its classes ("image", "text", "group", "line", "circle", …) into a canvas object, and
 // nearly every design type is such a name.
 import { Group, type FabricObject } from 'fabric'
+import { applyTightTextLayout, collectTexts, hasTightTextMetrics } from '../../geometry/tightText/tightTextLayout.js'
 import { copyAttrWithoutProcessing } from './processingFlags.js'
 
 export const CLONE_INVALID = '无效的对象或对象没有clone方法'
@@ -27,6 +28,18 @@ export function carryAttrsAcross(source: FabricObject, copy: FabricObject): void
   }
 }
 
+/**
+ * A text's tight layout is run-time state the library does not copy: the copy of a text laid out
+ * by its ink is laid out again, so that its glyphs stand where the source's do.
+ */
+function keepTightLayouts(source: FabricObject, copy: FabricObject): void {
+  const tight = collectTexts([source]).map(hasTightTextMetrics)
+  if (!tight.includes(true)) return
+  collectTexts([copy]).forEach((text, i) => {
+    if (tight[i]) applyTightTextLayout(text)
+  })
+}
+
 /** Completes with the copy; a copied group or multi-selection stands on no canvas. */
 export async function cloneObject(object: FabricObject | null | undefined): Promise<FabricObject> {
   if (!object || typeof object.clone !== 'function') throw new Error(CLONE_INVALID)
@@ -34,5 +47,6 @@ export async function cloneObject(object: FabricObject | null | undefined): Prom
   if (!copy) throw new Error(CLONE_FAILED)
   carryAttrsAcross(object, copy)
   if (copy.canvas) copy._set('canvas', undefined)
+  keepTightLayouts(object, copy)
   return copy
 }

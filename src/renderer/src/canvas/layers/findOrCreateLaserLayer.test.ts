@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
 import type { BoardDeviceStore } from '../deviceSource.js'
 import { usePainterStore } from '../painterStore.js'
-import { findOrCreateLaserLayer, resolveLaserLayer } from './findOrCreateLaserLayer.js'
+import { findOrCreateLaserLayer, resolveColourLayer, resolveLaserLayer } from './findOrCreateLaserLayer.js'
 import type { LaserLayer } from './laserLayer.js'
 import { layerColorName, normalizeLayerColor } from './layerColor.js'
 
@@ -134,5 +134,23 @@ describe('layer colours', () => {
 
   it.each([['#A08000', '11'], ['#ff6070', '20'], ['#123456', '00'], ['blue', '01']])('%s is palette colour %s', (color, name) => {
     expect(layerColorName(color)).toBe(name)
+  })
+})
+
+describe('resolveColourLayer', () => {
+  const layer = (id: string, color: string, mode: LaserLayer['mode'], type: LaserLayer['type'] = 'Line') => ({ id, color, mode, type, laserPower: 33 }) as LaserLayer
+  const layers = [layer('red-line', '#ff0000', 'Line'), layer('blue-fill', '#0000ff', 'Fill'), layer('blue-offset', '#0000ff', 'Offset Fill'), layer('blue-pic', '#0000ff', 'Fill', 'Image')]
+  it.each([
+    ['a filled text moved to red takes the red line layer and its mode', 'text', '#FF0000', { mode: 'Fill' }, 'red-line'],
+    ['of two blue layers, the one in the mode it had', 'svg', '#0000ff', { mode: 'Offset Fill' }, 'blue-offset'],
+    ['of two blue layers, the first when neither has its mode', 'svg', '#0000ff', { mode: 'Line' }, 'blue-fill'],
+    ['a picture, the colour\'s picture layer', 'image', '#0000ff', { mode: 'Fill' }, 'blue-pic'],
+  ] as [string, string, string, Partial<LaserLayer>, string][])('%s', (_name, type, colour, current, id) => {
+    expect(resolveColourLayer(layers, type, colour, current)).toEqual({ id, created: null })
+  })
+
+  it('makes a layer in the settings it had only for a colour with none', () => {
+    const { created } = resolveColourLayer(layers, 'text', '#00ff00', { mode: 'Fill', laserPower: 61 })
+    expect(created).toMatchObject({ color: normalizeLayerColor('#00ff00'), mode: 'Fill', laserPower: 61, type: 'Line' })
   })
 })

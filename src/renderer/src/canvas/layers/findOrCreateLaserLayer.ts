@@ -66,10 +66,40 @@ export function resolveLaserLayer(
   return { id: layer.id, created: layer }
 }
 
+/**
+ * The layer an element moved to another colour lands on: that colour's layer of its type, whose
+ * mode it takes (of several, the one in the mode it had); a new one with `current`'s settings only
+ * when the colour has none. One colour never gets a second row for the move.
+ */
+export function resolveColourLayer(
+  layers: readonly LaserLayer[],
+  elementType: string,
+  color: unknown,
+  current: Partial<LaserLayer> | null,
+  machine: LayerMachineDefaults = layerMachineDefaults(null),
+): LayerResolution {
+  const type = layerTypeFor(elementType)
+  const wanted = normalizeLayerColor(color)
+  const same = layers.filter((l) => l && normalizeLayerColor(l.color) === wanted && l.type === type)
+  const taken = same.find((l) => l.mode === current?.mode) ?? same[0]
+  return taken ? { id: taken.id, created: null } : resolveLaserLayer(layers, elementType, color, current, machine)
+}
+
 export interface LayerStores {
   painter?: { readonly layerList: readonly LaserLayer[]; setLayerList(list: unknown): void }
   device?: BoardDeviceStore | null
   catalogue?: MachineCatalogue
+}
+
+/** The resolved layer's id on the stores' list; a created layer is appended to it. */
+function resolvedOnStores(stores: LayerStores, resolve: (layers: readonly LaserLayer[], machine: LayerMachineDefaults) => LayerResolution): string {
+  const painter = stores.painter ?? usePainterStore()
+  const device = stores.device !== undefined ? stores.device : currentDeviceStore()
+  const layers = Array.isArray(painter.layerList) ? painter.layerList : []
+  const catalogue = stores.catalogue ?? useConstantsStore().machine
+  const { id, created } = resolve(layers, layerMachineDefaults(machineSpecOf(catalogue, device?.deviceInfo.currentMachineKey)))
+  if (created) painter.setLayerList([...layers, created])
+  return id
 }
 
 /** The id of the layer for an element of this type and colour; a patch's `mode` picks the mode. */
@@ -79,12 +109,10 @@ export function findOrCreateLaserLayer(
   layerPatch: Partial<LaserLayer> | null = null,
   stores: LayerStores = {},
 ): string {
-  const painter = stores.painter ?? usePainterStore()
-  const device = stores.device !== undefined ? stores.device : currentDeviceStore()
-  const layers = Array.isArray(painter.layerList) ? painter.layerList : []
-  const catalogue = stores.catalogue ?? useConstantsStore().machine
-  const machine = layerMachineDefaults(machineSpecOf(catalogue, device?.deviceInfo.currentMachineKey))
-  const { id, created } = resolveLaserLayer(layers, elementType, color, layerPatch, machine)
-  if (created) painter.setLayerList([...layers, created])
-  return id
+  return resolvedOnStores(stores, (layers, machine) => resolveLaserLayer(layers, elementType, color, layerPatch, machine))
+}
+
+/** The id of the layer an element of this type moves to when given another colour (see `resolveColourLayer`). */
+export function findColourLaserLayer(elementType: string, color: unknown, current: Partial<LaserLayer> | null, stores: LayerStores = {}): string {
+  return resolvedOnStores(stores, (layers, machine) => resolveColourLayer(layers, elementType, color, current, machine))
 }

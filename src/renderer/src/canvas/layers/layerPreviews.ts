@@ -7,7 +7,7 @@ import { attrOf } from '../elements/elementAttr.js'
 import { isCanvasTextElement, isLibraryGroup, isMaterialTestMatrixLike, isMultiSelection, membersOf } from '../elements/elementPredicates.js'
 import { getGroupElements } from '../elementQueries.js'
 import { getTextStrokeWidth } from '../viewport/lineWidths.js'
-import { applyTightTextLayout } from '../../geometry/index.js'
+import { applyTightTextLayout, inkMargin } from '../../geometry/index.js'
 import { getAllElementsNoGroup } from './designLeaves.js'
 import type { LaserLayer } from './laserLayer.js'
 
@@ -25,17 +25,15 @@ export function fillRuleFor(object: FabricObject): 'evenodd' | 'nonzero' {
   return moves > 1 ? 'evenodd' : 'nonzero'
 }
 
-const outlineOf = (o: FabricObject): number => (o.stroke && (o.strokeWidth ?? 0) > 0 ? o.strokeWidth : 0)
-
 export function applyLaserPreviewStyleToElement(board: PainterBoard, element: FabricObject, colour: string, fill: boolean, isWindows = isWindowsPlatform()): void {
   const w = 1 / (board.canvas?.getZoom() || 1)
   if (isCanvasTextElement(element)) {
     const text = String((element as FabricObject & { text?: string }).text ?? '')
-    const outline = outlineOf(element)
+    const margin = inkMargin(element as never)
     if (fill || (isWindows && CJK.test(text))) element.set({ fill: colour, stroke: null, strokeWidth: 0, cursorColor: colour })
     else element.set({ fill: 'transparent', stroke: colour, strokeWidth: getTextStrokeWidth(element, w), cursorColor: colour })
-    // The tight box holds the outline: a text that gains or loses one is laid out again.
-    if (outlineOf(element) !== outline) applyTightTextLayout(element, { preservePosition: true })
+    // The tight box holds an outline of the text's own: a text whose outline takes room anew is laid out again.
+    if (inkMargin(element as never) !== margin) applyTightTextLayout(element, { preservePosition: true })
     return
   }
   if (attrTypeOf(element) === 'line') {

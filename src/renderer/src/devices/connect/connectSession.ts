@@ -262,6 +262,13 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
     }
   }
 
+  /** A click on the connected machine's card: it disconnects only once the user says so. */
+  async function askToDisconnectMyDevice(id: string): Promise<boolean> {
+    if (!(await ui().confirmWarning({ messageKey: 'confirm_disconnect_device_message', titleKey: 'confirm_disconnect' }))) return false
+    await disconnectMyDevice(id)
+    return true
+  }
+
   async function disconnectMyDevice(id: string): Promise<void> {
     if (pendingDisconnect) await pendingDisconnect
     const run = (async () => {
@@ -309,7 +316,7 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
 
   return {
     state, isBusy, isRecordConnected, cancelConnect, connectMyDevice, pickMachine, refreshPorts, setTab, checkAddress,
-    canConnectFromMachineView, connectFromMachineView, connectDiscoveredUv, disconnectMyDevice, switchToWorkspace,
+    canConnectFromMachineView, connectFromMachineView, connectDiscoveredUv, disconnectMyDevice, askToDisconnectMyDevice, switchToWorkspace,
     /** For the known-record flows: the laser flows with this session as their host. */
     connectUvByAddress, host,
     async deleteDevice(record: DeviceRecord) {

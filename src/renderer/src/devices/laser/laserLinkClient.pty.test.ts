@@ -32,6 +32,23 @@ describe.each(LASER_LINKS)('the laser client over %s', (kind) => {
     await until(() => client.serialPortStore.deviceInfo.XSIZE === 410 && client.serialPortStore.deviceInfo.YSIZE === 320)
   })
 
+  it('asks the connect\'s questions stock GRBL understands, and takes the travel, the rates and the limit switch from the settings list', async () => {
+    const { client, controller } = laser
+    controller.feed('$130=387\n$131=271\n$110=9000\n')
+    await until(() => controller.setting(130) === 387 && controller.setting(110) === 9000)
+    const from = controller.log.length
+    client.getBaseData()
+    client.getHardwareReset()
+    client.getWorkpieceSize()
+    const info = () => client.serialPortStore.deviceInfo
+    await until(() => info().XSIZE === 387 && info().YSIZE === 271 && info().laserSpeedMax === 9000)
+    await until(() => controller.log.slice(from).filter((l) => l.line === '$$').length >= 3)
+    const asked = controller.log.slice(from).filter((l) => l.line !== '' && l.line !== '?')
+    // The maker's own commands (a slash in their name) are another question.
+    expect(asked.filter((l) => !l.line.includes('/') && l.reply.startsWith('error'))).toEqual([])
+    expect(asked.every((l) => !/^\$\d+$/.test(l.line)), asked.map((l) => l.line).join(' ')).toBe(true)
+  })
+
   it('moves Z and the conveyor relative to where they are, and leaves the machine in absolute mode', async () => {
     const { client, controller } = laser
     const from = controller.log.length

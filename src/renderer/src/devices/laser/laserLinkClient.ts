@@ -210,8 +210,7 @@ export class LaserLinkClient<T extends LaserTransport = LaserTransport> implemen
   setOldVexa5ThirdAxis(value: LaserValue): void { this.send(`${GantryCommand.commandSetOldVexa5ThirdAxis}=${value}`) }
   setOldVexa5XWorkpiece(value: LaserValue): void { this.send(`${GantryCommand.commandSet100}=${value}`) }
   send22Cmd(value: LaserValue): void { this.send(`${LaserCommand.command22}=${value}`) }
-  getYWorkpiece(): void { this.send(LaserCommand.commandGetYWorkpiece) }
-  getXWorkpiece(): void { this.send(LaserCommand.commandGetXWorkpiece) }
+  getWorkpieceSize(): void { this.send(LaserCommand.commandGetSettings) }
   setXWorkSize(value: LaserValue): void { this.send(`${LaserCommand.commandGetXWorkpiece}=${value}`) }
   setYWorkSize(value: LaserValue): void { this.send(`${LaserCommand.commandGetYWorkpiece}=${value}`) }
   setYReverse(value: LaserValue): void { this.send(`${GantryCommand.commandSetMiNiYReverse}=${value}`) }

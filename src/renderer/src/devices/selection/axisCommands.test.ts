@@ -36,9 +36,9 @@ describe('axis setup on the wire', () => {
     sendThirdAxisCmdForAxis(client, spec('Brivon Laser OldVexa5'), 'roller', { reportedMachine: 'Brivon Laser OldVexa5', pawMm: 10 }, timers)
     await expect.poll(() => seen().length).toBe(2)
     expect(seen()).toEqual(['$101=63.69', '$131=942.4777960769379'])
-    await expect.poll(() => seen().length).toBe(4)
+    await expect.poll(() => seen().length).toBe(3)
     expect(Date.now() - at).toBeGreaterThanOrEqual(190)
-    expect(seen().slice(2)).toEqual(['$130', '$131'])
+    expect(seen().slice(2)).toEqual(['$$'])
   })
 
   it('old Vexa5 claw with diameter 10', async () => {

@@ -10,7 +10,7 @@ export const READ_BACK_MS = 200
 export const CONNECT_AXIS_DELAY_MS = 150
 const PUBLISHED_AXES = new Set(['lift', 'paw', 'conveyor', 'cross'])
 
-export type AxisClient = Pick<LaserClient, 'resetCmd' | 'send22Cmd' | 'setThirdAxis' | 'getXWorkpiece' | 'getYWorkpiece'> &
+export type AxisClient = Pick<LaserClient, 'resetCmd' | 'send22Cmd' | 'setThirdAxis' | 'getWorkpieceSize'> &
   Partial<Pick<LaserClient, 'setWorkpiece' | 'setXWorkSize' | 'setYWorkSize' | 'setOldVexa5Workpiece' | 'setOldVexa5XWorkpiece' | 'setOldVexa5ThirdAxis'>>
 
 export interface AxisSetupInput {
@@ -37,8 +37,7 @@ export class AxisTimers {
 }
 
 export function readWorkpieceSize(client: AxisClient): void {
-  client.getXWorkpiece()
-  client.getYWorkpiece()
+  client.getWorkpieceSize()
 }
 
 /** Shortest decimal text that reads back as the same double. */

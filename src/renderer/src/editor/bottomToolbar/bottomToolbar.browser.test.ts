@@ -1,4 +1,4 @@
-import { FabricImage, Line, Point, type Canvas, type FabricObject } from 'fabric'
+import { FabricImage, IText, Line, Point, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, dragFromTo, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
@@ -117,6 +117,37 @@ describe('bottom toolbar: layer colours', () => {
     await until(() => painter.historyIndex === history)
     const [ra, rb] = painterBoard.getElements()
     expect([attrOf(ra).layerId, attrOf(rb).layerId]).toEqual(layersBefore)
+  })
+
+  it('a filled text moved to the colour of a line layer joins that layer in its mode, and the colour keeps one row', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const painter = usePainterStore()
+    const c = painterBoard.getPrintAreaCenter()
+    const text = new IText('Brivon', { left: c.x, top: c.y - 30, fontFamily: 'DejaVu Sans', fontSize: 20, fill: LAYER_COLORS[1].color })
+    Object.assign(text, { _attr: { id: 't', type: 'text', lineColor: LAYER_COLORS[1].color, layerId: findOrCreateLaserLayer('text', LAYER_COLORS[1].color, { mode: 'Fill' }) } })
+    painterBoard.canvas!.add(text)
+    const line = addLine('l', LAYER_COLORS[5].color, 20)
+    painterBoard.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
+    painterBoard.saveHistory()
+    const lineLayer = attrOf(line).layerId
+    expect(painter.layerList.find((l) => l.id === attrOf(text).layerId)!.mode).toBe('Fill')
+    expect(text.fill).toBe(LAYER_COLORS[1].color)
+
+    painterBoard.setActiveObjects([text])
+    await until(() => painter.selectedObj)
+    await click(swatch('05'))
+    await until(() => attrOf(text).layerId === lineLayer)
+    expect(painter.layerList.filter((l) => l.color === LAYER_COLORS[5].color).map((l) => l.mode)).toEqual(['Line'])
+    // Drawn as the line layer draws texts: outlined, not filled.
+    expect(text.fill).toBe('transparent')
+    expect(text.stroke).toBe(LAYER_COLORS[5].color)
+
+    // The layer cards, with nothing selected: one row of colour 05.
+    painterBoard.canvas!.discardActiveObject()
+    painterBoard.canvas!.fire('selection:cleared', {} as never)
+    await until(() => document.querySelectorAll('[data-laser-layer]').length > 0)
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-laser-layer]')].map((card) => card.querySelector('.laser-card__swatch')?.textContent?.trim())
+    expect(rows.filter((name) => name === '05')).toHaveLength(1)
   })
 
   it('undo does nothing while history is being applied', async () => {

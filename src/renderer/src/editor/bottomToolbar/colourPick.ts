@@ -2,7 +2,7 @@
 import type { FabricObject } from 'fabric'
 import { membersOf } from '../../canvas/elements/elementPredicates.js'
 import { findAncestorUserGroups } from '../../canvas/layers/layerVisibility.js'
-import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
+import { findColourLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import type { LayerColor } from '../../shell/index.js'
@@ -42,7 +42,7 @@ export function pickLayerColour(board: PainterBoard, colour: LayerColor, selecte
       const attr = attrOf(leaf)
       if (!attr || attr.lineColor === colour.color) continue
       const current = store.layerList.find((l) => l.id === attr.layerId) ?? null
-      const layerId = findOrCreateLaserLayer(String(attr.type ?? ''), colour.color, current)
+      const layerId = findColourLaserLayer(String(attr.type ?? ''), colour.color, current)
       const layer = store.layerList.find((l) => l.id === layerId)
       attr.layerId = layerId
       attr.lineColor = colour.color

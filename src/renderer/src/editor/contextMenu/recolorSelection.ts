@@ -2,7 +2,7 @@
 // when nothing changed.
 import { ActiveSelection, Group, type FabricObject } from 'fabric'
 import type { PainterBoard } from '../../canvas/index.js'
-import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
+import { findColourLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
 import type { LayerColor } from '../../shell/index.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'
@@ -30,7 +30,7 @@ function recolorLeaf(board: PainterBoard, leaf: Leaf, colour: string, laser: boo
   if (!attr || containsMaterialTest(leaf as never) || (attr.lineColor ?? '').toLowerCase() === colour.toLowerCase()) return false
   if (laser && painter) {
     const current = painter.layerList.find((l) => l.id === attr.layerId)
-    const id = findOrCreateLaserLayer(String(attr.type ?? 'svg'), colour, current ? { mode: current.mode } : null)
+    const id = findColourLaserLayer(String(attr.type ?? 'svg'), colour, current ? { mode: current.mode } : null)
     const layer = painter.layerList.find((l) => l.id === id)
     if (!layer) return false
     attr.layerId = id

@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { Point, Polyline, Rect, type Canvas, type FabricObject } from 'fabric'
+import { IText, Point, Polyline, Rect, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it, vi } from 'vitest'
 import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, clickAt, dragFromTo, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
@@ -7,6 +7,7 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import { i18n } from '../../locales/i18n.js'
 import { PREVIEW_MARK } from '../offset/offsetPreview.js'
+import { LAYER_COLORS } from '../../shell/index.js'
 
 const editor = useEditorPage()
 const attrOf = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
@@ -49,6 +50,45 @@ async function typeInto(name: string, text: string): Promise<void> {
   await pressKey('Enter')
   await settle()
 }
+
+describe('typed position and size across a layer change', () => {
+  it.each([
+    ['from a fill layer to a line layer, which outlines it', 'Fill', 'Line'],
+    ['from a line layer to a fill layer', 'Line', 'Fill'],
+  ])('a text typed at 60 / 60 / 30 reads so after moving %s', { timeout: 60_000 }, async (_name, from, to) => {
+    const { canvas, painter } = await openLaser()
+    const c = painterBoard.getPrintAreaCenter()
+    const colourOf = (mode: string) => (mode === 'Fill' ? LAYER_COLORS[1] : LAYER_COLORS[5])!.color
+    // The other colour's layer, in its mode, holds a square already.
+    const other = new Rect({ left: c.x - 80, top: c.y, width: 10, height: 10, strokeWidth: 0, stroke: colourOf(to), fill: 'transparent' })
+    Object.assign(other, { _attr: { id: 'sq', type: 'rectangle', lineColor: colourOf(to), layerId: findOrCreateLaserLayer('rectangle', colourOf(to), { mode: to as 'Fill' }) } })
+    const text = new IText('Brivon', { left: c.x, top: c.y, fontFamily: 'DejaVu Sans', fontSize: 30, fill: colourOf(from) })
+    Object.assign(text, { _attr: { id: 't', type: 'text', lineColor: colourOf(from), layerId: findOrCreateLaserLayer('text', colourOf(from), { mode: from as 'Fill' }) } })
+    canvas.add(other, text)
+    painterBoard.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
+    painterBoard.saveHistory()
+    painterBoard.setActiveObjects([text])
+    await until(() => q('[data-test="property-bar"]'))
+    await typeInto('x', '60')
+    await typeInto('y', '60')
+    await typeInto('w', '30')
+    const typed = ['x', 'y', 'w', 'h'].map((n) => field(n).value)
+    expect(typed.slice(0, 3)).toEqual(['60.00', '60.00', '30.00'])
+
+    await click(q(`[data-swatch="${to === 'Fill' ? '01' : '05'}"]`)!)
+    await until(() => painter.layerList.find((l) => l.id === attrOf(text).layerId)?.mode === to)
+    await settle()
+    expect(['x', 'y', 'w', 'h'].map((n) => field(n).value)).toEqual(typed)
+    // Read afresh: the selection given up and taken again.
+    canvas.discardActiveObject()
+    canvas.fire('selection:cleared', {} as never)
+    await until(() => !q('[data-test="property-bar"]'))
+    painterBoard.setActiveObjects([text])
+    await until(() => q('[data-test="property-bar"]'))
+    await settle()
+    expect(['x', 'y', 'w', 'h'].map((n) => field(n).value)).toEqual(typed)
+  })
+})
 
 describe('object property bar', () => {
   // Many real key presses: room for a loaded machine.

@@ -1,7 +1,9 @@
 // The nesting engine: which strategy wins, where boxes land, what is left out and the usage.
 import { describe, expect, it } from 'vitest'
 import { NestingEngine, type NestingItem, type NestingSource } from './nestingEngine.js'
+import { edgeCorners } from './edgeCorners.js'
 import { nestingFits, nestingSpacingLoss } from './nestingFit.js'
+import { shelfCorners } from './shelfLayout.js'
 
 const box = (width: number, height: number, name = `${width}x${height}`): NestingSource & { name: string } =>
   ({ name, getBoundingRect: () => ({ width, height }), left: -1, top: -2 })
@@ -89,6 +91,55 @@ describe('nesting engine', () => {
     const result = await engine.improvedNest([box(20, 20), box(20, 20), box(20, 20), box(20, 20)])
     expect(result.placedCount).toBeLessThan(4)
     expect(result.messageType).toBe(1)
+  })
+})
+
+/** Boxes of 5 to 80 mm, a thin strip every seventh; the same for a seed. */
+function seeded(count: number, seed: number): Box[] {
+  let state = seed
+  const next = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  return Array.from({ length: count }, (_, i) => (i % 7 === 6 ? box(30 + next() * 40, 0.5, `s${i}`) : box(5 + next() * 75, 5 + next() * 60, `b${i}`)))
+}
+
+describe('places at the edges of what is placed', () => {
+  it('offers every corner beside the sheet\'s edges and the placed boxes, lowest row first, none off the sheet', () => {
+    const regions = [{ x: 0, y: 0, width: 60, height: 30 }, { x: 0, y: 30, width: 30, height: 70 }]
+    expect(edgeCorners({ width: 100, height: 100, spacing: 0 }, regions, 40, 70)).toEqual([
+      { x: 0, y: 0 }, { x: 30, y: 0 }, { x: 60, y: 0 }, { x: 0, y: 30 }, { x: 30, y: 30 }, { x: 60, y: 30 },
+    ])
+    expect(edgeCorners({ width: 100, height: 100, spacing: 2 }, regions, 40, 68).map((c) => [c.x, c.y])).toContainEqual([32, 32])
+    expect(edgeCorners({ width: 100, height: 100, spacing: 0 }, regions, 101, 10)).toEqual([])
+  })
+
+  it('finds the one pocket left between three boxes, to a fraction of a millimetre', async () => {
+    // The boxes leave a 30.3 x 60 pocket at (40, 40) that a box of 30.3 x 30.3 fits exactly.
+    const engine = new NestingEngine<Box>(100.3, 100, 0, true)
+    const [pocket] = engine.preprocessItems([box(30.3, 30.3, 'pocket')])
+    engine.occupiedRegions = [{ x: 0, y: 0, width: 40, height: 100 }, { x: 40, y: 0, width: 60.3, height: 40 }, { x: 70.3, y: 40, width: 30, height: 60 }]
+    expect(engine.findBottomLeftPosition(pocket!)).toEqual({ x: 40, y: 40 })
+    expect(engine.findFirstAvailablePosition(pocket!)).toEqual({ x: 40, y: 40 })
+    expect(engine.generateGapFillPositions(pocket!).find((c) => engine.isValidPosition(c, pocket!))).toEqual({ x: 40, y: 40 })
+  })
+
+  it.each([
+    { seed: 3, count: 100, sheet: [600, 400], s: 2 },
+    { seed: 5, count: 100, sheet: [300, 300], s: 1 },
+    { seed: 9, count: 40, sheet: [250, 200], s: 2 },
+    { seed: 13, count: 60, sheet: [1200, 900], s: 0 },
+  ])('never places fewer boxes or covers less of the sheet than a shelf of them: $count boxes on $sheet', async ({ seed, count, sheet, s }) => {
+    const [W, H] = sheet as [number, number]
+    const boxes = seeded(count, seed)
+    const engine = new NestingEngine<Box>(W, H, s, true)
+    const result = await engine.improvedNest(boxes)
+    assertClear(result.items, W, H, s)
+    const items = engine.preprocessItems(boxes).sort((a, b) => b.height - a.height)
+    const shelf = shelfCorners({ width: W, height: H, spacing: engine.minSpacing }, items)
+    const shelfPlaced = shelf.filter(Boolean).length
+    const shelfArea = items.reduce((sum, item, k) => sum + (shelf[k] ? item.area : 0), 0)
+    const placed = result.items.filter((i) => i.placed)
+    expect(placed.length).toBeGreaterThanOrEqual(shelfPlaced)
+    expect(placed.reduce((sum, i) => sum + i.area, 0)).toBeGreaterThanOrEqual(shelfArea - 1e-6)
+    expect(result.placedCount! + result.unplacedCount!).toBe(count)
   })
 })
 

@@ -1,6 +1,10 @@
 // Packs bounding boxes onto a rectangular sheet without overlap: several strategies in a fixed
-// order, the first that uses the sheet well enough wins, else the best one is tightened.
-// Boxes only, never turned. Sheet frame: origin at a corner, x along the width, y along the height.
+// order, the first that uses the sheet well enough wins, else the best one is tightened. Places
+// are looked for at the edges of what is placed, never by stepping over the sheet; a plain shelf
+// layout is the floor no answer falls below. Boxes only, never turned. Sheet frame: origin at a
+// corner, x along the width, y along the height.
+import { byRowThenX, edgeCorners, type Sheet } from './edgeCorners.js'
+import { shelfCorners } from './shelfLayout.js'
 
 export const NESTING_STRATEGIES = ['row_column', 'simple_grid', 'hybrid', 'bottom_left'] as const
 export type NestingStrategy = (typeof NESTING_STRATEGIES)[number]
@@ -35,7 +39,8 @@ export interface NestingResult<T = unknown> {
   unplacedCount?: number
   /** 1 when at least one item found no place. */
   messageType: 1 | ''
-  strategy?: NestingStrategy
+  /** The strategy whose layout was kept; `shelf` when the plain shelf layout did better than them all. */
+  strategy?: NestingStrategy | 'shelf'
 }
 
 export interface Rect { x: number; y: number; width: number; height: number }
@@ -50,12 +55,8 @@ export interface NestingClock {
 }
 
 const TIME_BUDGET_MS = 30_000
-const ROW_TOLERANCE = 0.1
 
 export const emptyNestingResult = <T>(): NestingResult<T> => ({ success: false, messageType: '', items: [], usage: 0 })
-
-/** Corners in rows of nearly equal y, each row from low x. */
-const byRowThenX = (a: Corner, b: Corner): number => (Math.abs(a.y - b.y) < ROW_TOLERANCE ? a.x - b.x : a.y - b.y)
 
 export class NestingEngine<T = NestingSource> {
   readonly isTightPacking: boolean
@@ -102,14 +103,43 @@ export class NestingEngine<T = NestingSource> {
       this.resetLayout()
       const sorted = this.optimizedSort([...items], strategy)
       const result = await this.run(strategy, sorted)
-      if (result.usage >= this.config.targetUtilization) return { ...result, strategy }
+      if (result.usage >= this.config.targetUtilization) return this.atLeastShelf({ ...result, strategy }, items)
       if (!best || result.usage > best.usage) {
         best = result
         bestStrategy = strategy
       }
     }
     const tightened = await this.postProcessOptimization(best!)
-    return { ...tightened, strategy: bestStrategy }
+    return this.atLeastShelf({ ...tightened, strategy: bestStrategy }, items)
+  }
+
+  /** The layout, unless a plain shelf layout places more boxes, or as many over more of the sheet; a spent budget ends the run as it is. */
+  private atLeastShelf(result: NestingResult<T>, items: NestingItem<T>[]): NestingResult<T> {
+    if (this.outOfTime) return result
+    const shelf = this.performShelf(items)
+    const placed = (r: NestingResult<T>) => r.placedCount ?? r.items.filter((i) => i.placed).length
+    const better = placed(shelf) > placed(result) || (placed(shelf) === placed(result) && shelf.usage > result.usage)
+    return better ? { ...shelf, strategy: 'shelf' } : result
+  }
+
+  /** Rows of boxes, tallest first, each row as high as its first box. */
+  performShelf(items: NestingItem<T>[]): NestingResult<T> {
+    this.resetLayout()
+    const order = [...items].sort((a, b) => b.height - a.height)
+    shelfCorners(this.sheet, order).forEach((corner, k) => {
+      if (corner) this.place(order[k]!, corner)
+      else this.leave(order[k]!)
+    })
+    return this.formatResult(this.placedItems.length, items.length, this.calculateUsage())
+  }
+
+  private get sheet(): Sheet {
+    return { width: this.materialWidth, height: this.materialHeight, spacing: this.minSpacing }
+  }
+
+  /** The first corner at the edges of what is placed where the item fits, lowest row first. */
+  private firstEdgeCorner(item: NestingItem<T>): Corner | null {
+    return edgeCorners(this.sheet, this.occupiedRegions, item.width, item.height).find((c) => this.isValidPosition(c, item)) ?? null
   }
 
   private run(strategy: NestingStrategy, items: NestingItem<T>[]): Promise<NestingResult<T>> {
@@ -250,18 +280,6 @@ export class NestingEngine<T = NestingSource> {
     return this.formatResult(this.placedItems.length, items.length, this.calculateUsage())
   }
 
-  /** The first valid corner of a row-by-row scan with step t. */
-  private scan(item: NestingItem<T>, t: number, round: boolean): Corner | null {
-    const { width: w, height: h } = item
-    for (let y = 0; y <= this.materialHeight - h; y += t) {
-      for (let x = 0; x <= this.materialWidth - w; x += t) {
-        const corner = round ? { x: Math.round(x), y: Math.round(y) } : { x, y }
-        if (this.isValidPosition(corner, item)) return corner
-      }
-    }
-    return null
-  }
-
   private firstValid(item: NestingItem<T>, candidates: Corner[]): Corner | null {
     return candidates.sort(byRowThenX).find((c) => this.isValidPosition(c, item)) ?? null
   }
@@ -278,9 +296,7 @@ export class NestingEngine<T = NestingSource> {
       const found = this.firstValid(item, candidates)
       if (found) return found
     }
-    const t = this.isTightPacking ? Math.max(0.5, Math.min(w, h) / 20)
-      : w <= 3 || h <= 3 ? 1 : Math.max(1, Math.min(3, Math.min(w, h) / 2))
-    return this.scan(item, t, !this.isTightPacking)
+    return this.firstEdgeCorner(item)
   }
 
   findBottomLeftPosition(item: NestingItem<T>): Corner | null {
@@ -304,9 +320,7 @@ export class NestingEngine<T = NestingSource> {
       const found = this.firstValid(item, candidates)
       if (found) return found
     }
-    const t = this.isTightPacking ? Math.max(0.1, Math.min(w, h) / 50)
-      : w <= 3 || h <= 3 ? 1 : Math.max(1, Math.min(w, h) / 15)
-    return this.scan(item, t, false)
+    return this.firstEdgeCorner(item)
   }
 
   findOptimalPosition(item: NestingItem<T>, kind: 'large' | 'small' | 'medium' = 'medium'): Placement | null {
@@ -331,42 +345,13 @@ export class NestingEngine<T = NestingSource> {
       if (r.y + r.height + s + h <= this.materialHeight) out.push({ x: r.x, y: r.y + r.height + s })
       if (r.x >= w + s) out.push({ x: r.x - w - s, y: r.y })
     }
-    const t = this.isTightPacking ? Math.max(0.1, Math.min(w, h) / 50) : Math.max(1, Math.min(w, h) / 10)
-    this.pushGrid(out, item, 3 * t)
+    out.push(...edgeCorners(this.sheet, this.occupiedRegions, w, h))
     return out
   }
 
+  /** Gaps beside and above what is placed: every corner at the edges of the placed boxes. */
   generateGapFillPositions(item: NestingItem<T>): Corner[] {
-    const s = this.minSpacing
-    const { width: w, height: h } = item
-    const W = this.materialWidth
-    const H = this.materialHeight
-    const t = w <= 3 || h <= 3 ? 0.5 : Math.max(this.config.gapScanPrecision, Math.min(w, h) / 25)
-    const out: Corner[] = []
-    for (const r of this.occupiedRegions) {
-      const besideX = r.x + r.width + s
-      if (besideX + w <= W) {
-        for (let y = Math.max(0, r.y - h + 1); y <= Math.min(r.y + r.height - 1, H - h); y += t) out.push({ x: besideX, y })
-      }
-      const aboveY = r.y + r.height + s
-      if (aboveY + h <= H) {
-        for (let x = Math.max(0, r.x - w + 1); x <= Math.min(r.x + r.width - 1, W - w); x += t) out.push({ x, y: aboveY })
-      }
-    }
-    this.pushGrid(out, item, t)
-    const seen = new Set<string>()
-    return out.filter((c) => {
-      const key = `${Math.round(c.x * 10)},${Math.round(c.y * 10)}`
-      if (seen.has(key)) return false
-      seen.add(key)
-      return true
-    })
-  }
-
-  private pushGrid(out: Corner[], item: NestingItem<T>, pitch: number): void {
-    for (let y = 0; y <= this.materialHeight - item.height; y += pitch) {
-      for (let x = 0; x <= this.materialWidth - item.width; x += pitch) out.push({ x, y })
-    }
+    return edgeCorners(this.sheet, this.occupiedRegions, item.width, item.height)
   }
 
   isValidPosition(corner: Corner, item: { width: number; height: number }): boolean {
@@ -383,19 +368,37 @@ export class NestingEngine<T = NestingSource> {
     return a.x + a.width + s <= b.x || b.x + b.width + s <= a.x || a.y + a.height + s <= b.y || b.y + b.height + s <= a.y
   }
 
-  /** Slides each placed box left, then down, one unit at a time while it stays clear of the others. */
+  /**
+   * Slides each placed box left, then down, one unit at a time while it stays clear of the others:
+   * as many whole units as there is room before the nearest box or the sheet's edge.
+   */
   async optimizePositions(placed: NestingItem<T>[]): Promise<NestingItem<T>[]> {
     const items = placed.map((i) => ({ ...i }))
     const rectOf = (i: NestingItem<T>): Rect => ({ x: i.x - i.width / 2, y: i.y - i.height / 2, width: i.width, height: i.height })
     items.forEach((item, index) => {
       const others = items.filter((_, j) => j !== index).map(rectOf)
       const box = rectOf(item)
-      while (box.x > 0 && this.isValidPositionFast({ ...box, x: box.x - 1 }, others)) box.x -= 1
-      while (box.y > 0 && this.isValidPositionFast({ ...box, y: box.y - 1 }, others)) box.y -= 1
+      if (this.isValidPositionFast(box, others)) {
+        box.x -= this.wholeUnitsFree(box, others, 'x')
+        box.y -= this.wholeUnitsFree(box, others, 'y')
+      }
       item.x = box.x + item.width / 2
       item.y = box.y + item.height / 2
     })
     return items
+  }
+
+  /** How many whole units the box can move towards 0 along the axis before it meets a box (with the gap) or the edge. */
+  private wholeUnitsFree(box: Rect, others: readonly Rect[], axis: 'x' | 'y'): number {
+    const s = this.minSpacing
+    const [along, across, size, crossSize] = axis === 'x' ? (['x', 'y', 'width', 'height'] as const) : (['y', 'x', 'height', 'width'] as const)
+    let stop = 0
+    for (const r of others) {
+      const inLane = box[across] + box[crossSize] + s > r[across] && r[across] + r[crossSize] + s > box[across]
+      const behind = r[along] + r[size] + s <= box[along]
+      if (inLane && behind) stop = Math.max(stop, r[along] + r[size] + s)
+    }
+    return box[along] > 0 ? Math.max(0, Math.floor(box[along] - stop + 1e-9)) : 0
   }
 
   async postProcessOptimization(result: NestingResult<T>): Promise<NestingResult<T>> {

@@ -6,7 +6,7 @@ import { NESTING_CANCELLED, startNestingWorker } from './nestingWorkerClient.js'
 
 const box = (width: number, height: number): NestingSource => ({ getBoundingRect: () => ({ width, height }), left: 0, top: 0 })
 
-/** A slow job: the gap-fill scan of many small boxes on a large sheet. */
+/** A long job: thousands of boxes, nearly all of which are tried at every corner of a full sheet. */
 const mixed = (n: number) => Array.from({ length: n }, (_, i) => box(10 + ((i * 37) % 60), 8 + ((i * 53) % 45)))
 
 describe('nesting worker', () => {
@@ -25,7 +25,8 @@ describe('nesting worker', () => {
   })
 
   it('a cancel ends a long run, and the page keeps drawing frames while it runs', { timeout: 60_000 }, async () => {
-    const run = startNestingWorker({ objects: mixed(50), width: 400, height: 400, spacing: 0 })
+    // A sheet that takes every box: the run goes on placing for far longer than the frames below.
+    const run = startNestingWorker({ objects: mixed(20000), width: 4000, height: 4000, spacing: 0 })
     let frames = 0
     await new Promise<void>((resolve) => {
       const tick = () => {

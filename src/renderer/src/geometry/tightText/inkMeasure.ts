@@ -20,10 +20,21 @@ export function underlineInkExtent(size: number): number {
 // The library draws an overline 0.81333 of the size above the baseline, its thickness upwards.
 const overlineInkExtent = (size: number): number => 0.81333 * size + size / 15
 
-/** Half the stroke, when the text is stroked. */
+let isViewOutline: (text: TextInternals) => boolean = () => false
+
+/**
+ * The canvas names the strokes that are only its way of showing a text (a laser line layer's
+ * one-screen-pixel outline, which follows the zoom): they take no room in the text's box, so the
+ * box, and the position and size typed for it, stay when the text gains or loses one.
+ */
+export function provideViewOutlineTest(test: (text: TextInternals) => boolean): void {
+  isViewOutline = test
+}
+
+/** Half the stroke, when the text is stroked with an outline of its own. */
 export function inkMargin(text: TextInternals): number {
   const width = Number(text.strokeWidth)
-  return text.stroke && width > 0 ? width / 2 : 0
+  return text.stroke && width > 0 && !isViewOutline(text) ? width / 2 : 0
 }
 
 export function getCacheFontSize(text: TextInternals): number {

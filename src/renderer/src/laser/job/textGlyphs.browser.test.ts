@@ -1,8 +1,8 @@
 // A text on a line layer burns the outlines its font draws, where the exported SVG puts them.
-import { IText, Path } from 'fabric'
+import { IText, Path, Rect } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
-import { DEJAVU_SANS } from '../../../../../test/support/fontPaths.js'
+import { DEJAVU_SANS, LIBERATION_SERIF } from '../../../../../test/support/fontPaths.js'
 import '../../../../../test/support/fontFileCommandTypes.js'
 import { distanceToPolyline, insideEvenOdd, type XY } from '../../../../../test/support/outlineDistance.js'
 import { createPageTracer } from '../../../../../test/support/pageTracer.js'
@@ -15,7 +15,7 @@ import { generateLaserJobGcode } from './generateLaserJobGcode.js'
 import { bridgeJobHost, readKeptProgram } from './jobHost.js'
 import { machineGeometry } from './jobServices.js'
 import type { JobLayer, LaserJobDeviceInfo } from './jobTypes.js'
-import { wellFormedDrawing } from '../../editor/file/exports/svgExport.js'
+import { exportCanvasSvg, wellFormedDrawing } from '../../editor/file/exports/svgExport.js'
 
 beforeAll(() => installBridgeLayer())
 
@@ -47,31 +47,60 @@ function programPolylines(program: string): XY[][] {
   return out.filter((l) => l.length > 1)
 }
 
-/** The text's exported SVG, set anew from the font file: each span's glyphs from its x and baseline. */
-async function svgGlyphRings(text: IText): Promise<XY[][]> {
-  // As the studio's SVG export writes it.
-  const svg = wellFormedDrawing(text.toSVG())
-  const doc = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${svg}</svg>`, 'image/svg+xml')
-  expect(doc.querySelector('parsererror')).toBeNull()
+/** An element's transform onto the drawing: its own and each of its ancestors'. */
+function drawingMatrix(element: Element): DOMMatrix {
+  let m = new DOMMatrix()
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const own = at.getAttribute('transform')
+    if (own) m = new DOMMatrix(own.replace(/matrix\(([^)]+)\)/g, (_all, n: string) => `matrix(${n.trim().split(/[\s,]+/).join(',')})`)).multiply(m)
+  }
+  return m
+}
 
-  const group = doc.querySelector('g')!
-  const m = /matrix\(([^)]+)\)/.exec(group.getAttribute('transform') ?? '')![1]!.split(/[\s,]+/).map(Number)
-  const size = Number(doc.querySelector('text')!.getAttribute('font-size'))
+function parsedSvg(svg: string): Document {
+  const doc = new DOMParser().parseFromString(svg.includes('<svg') ? svg.replace(/^<\?xml[^>]*>\s*/, '') : `<svg xmlns="http://www.w3.org/2000/svg">${svg}</svg>`, 'image/svg+xml')
+  expect(doc.querySelector('parsererror')).toBeNull()
+  return doc
+}
+
+/** The SVG's text set anew from the font file: each span's glyphs from its x and baseline. */
+async function spanGlyphRings(doc: Document, fontFile: string): Promise<XY[][]> {
   const rings: XY[][] = []
   for (const span of doc.querySelectorAll('tspan')) {
+    const m = drawingMatrix(span.closest('text')!)
+    const size = Number(span.closest('text')!.getAttribute('font-size'))
     const x = Number(span.getAttribute('x'))
     const y = Number(span.getAttribute('y'))
     // A span set along a path is turned about its own start.
     const turn = ((Number(span.getAttribute('rotate')) || 0) * Math.PI) / 180
-    const spanRings = await commands.systemFontGlyphRings(DEJAVU_SANS, span.textContent ?? '', { origin: { x: 0, y: 0 }, sizeMm: size, yDirection: -1 })
+    const spanRings = await commands.systemFontGlyphRings(fontFile, span.textContent ?? '', { origin: { x: 0, y: 0 }, sizeMm: size, yDirection: -1 })
     for (const ring of spanRings) {
       rings.push(ring.map((q) => {
-        const p = { x: x + q.x * Math.cos(turn) - q.y * Math.sin(turn), y: y + q.x * Math.sin(turn) + q.y * Math.cos(turn) }
-        return { x: m[0]! * p.x + m[2]! * p.y + m[4]!, y: m[1]! * p.x + m[3]! * p.y + m[5]! }
+        const p = new DOMPoint(x + q.x * Math.cos(turn) - q.y * Math.sin(turn), y + q.x * Math.sin(turn) + q.y * Math.cos(turn)).matrixTransform(m)
+        return { x: p.x, y: p.y }
       }))
     }
   }
   return rings
+}
+
+/** The text's own SVG, as the studio's SVG export writes it, set anew from the font file. */
+const svgGlyphRings = (text: IText, fontFile: string = DEJAVU_SANS): Promise<XY[][]> => spanGlyphRings(parsedSvg(wellFormedDrawing(text.toSVG())), fontFile)
+
+/**
+ * The board's texts in the studio's SVG export, set anew from the font file, on the canvas: the
+ * export starts at the design's corner, so an unstroked square placed on the board anchors it.
+ */
+async function exportedGlyphRings(board: TestEditor['board'], fontFile: string): Promise<XY[][]> {
+  const anchor = withAttr(new Rect({ left: board.originX + 5 * board.oneMmPx, top: board.originY - 5 * board.oneMmPx, width: 10, height: 10, fill: '#000', stroke: null, strokeWidth: 0, originX: 'center', originY: 'center' }), { type: 'rectangle', id: 'anchor', layerId: 'cut' })
+  board.canvas!.add(anchor)
+  const doc = parsedSvg(await exportCanvasSvg(board))
+  board.canvas!.remove(anchor)
+  const rect = doc.querySelector('rect')!
+  const at = new DOMPoint(Number(rect.getAttribute('x')) + 5, Number(rect.getAttribute('y')) + 5).matrixTransform(drawingMatrix(rect))
+  const dx = anchor.left - at.x
+  const dy = anchor.top - at.y
+  return (await spanGlyphRings(doc, fontFile)).map((ring) => ring.map((p) => ({ x: p.x + dx, y: p.y + dy })))
 }
 
 function signedArea(ring: readonly XY[]): number {
@@ -146,6 +175,26 @@ describe('texts on the laser road', () => {
     expect(told).toEqual([])
     const toMachine = (p: XY): XY => ({ x: (p.x - board.originX) / board.oneMmPx, y: (board.originY - p.y) / board.oneMmPx })
     const designed = (await svgGlyphRings(text)).map((ring) => ring.map(toMachine))
+    expect(burned).toHaveLength(designed.length)
+    expect(farthest(burned, designed)).toBeLessThan(0.05)
+    expect(farthest(designed, burned)).toBeLessThan(0.05)
+  })
+
+  it.each([
+    ['upright, with the outline stroke a line layer gives it at a small zoom', {}, LIBERATION_SERIF.regular, 2.5],
+    ['italic', { fontStyle: 'italic' }, LIBERATION_SERIF.italic, 0],
+    ['bold, stretched, with the outline stroke', { fontWeight: 'bold', scaleX: 1.4, scaleY: 0.9 }, LIBERATION_SERIF.bold, 2.5],
+    ['bold italic, turned', { fontWeight: 'bold', fontStyle: 'italic', angle: 20 }, LIBERATION_SERIF.boldItalic, 0],
+  ] as [string, Partial<IText>, string, number][])('burn the default font as the canvas draws it, in its own face, within 0.05 mm of the exported SVG: %s', async (_name, pose, file, strokeWidth) => {
+    const { board, text } = textOnBoard('Brivon Rg\nkerf 0.5', 'Times New Roman', { originX: 'left', originY: 'top', ...pose })
+    // A line layer outlines its texts one screen pixel wide, laid out again in the box that holds the outline.
+    if (strokeWidth > 0) text.set({ fill: 'transparent', stroke: '#ff0000', strokeWidth })
+    applyTightTextLayout(text, { preservePosition: true })
+    const told: string[] = []
+    const burned = await burnedPolylines({ onTracedText: (f) => told.push(f) })
+    expect(told).toEqual([])
+    const toMachine = (p: XY): XY => ({ x: (p.x - board.originX) / board.oneMmPx, y: (board.originY - p.y) / board.oneMmPx })
+    const designed = (await exportedGlyphRings(board, file)).map((ring) => ring.map(toMachine))
     expect(burned).toHaveLength(designed.length)
     expect(farthest(burned, designed)).toBeLessThan(0.05)
     expect(farthest(designed, burned)).toBeLessThan(0.05)

@@ -21,7 +21,7 @@ describe('the maker\'s commands on a serial laser', () => {
     laser = await startLinkedSerialLaser({ peer: identity ? { identity } : {}, announced: false })
     const l = laser
     l.client.getBaseData()
-    await until(() => said(l).includes('$131'))
+    await until(() => said(l).includes('$$'))
     // The answer to "$I" is in: what the controller said of itself decides.
     await until(() => Boolean(l.client.serialPortStore.deviceInfo[last]))
     l.client.getSDInfo()
@@ -30,7 +30,7 @@ describe('the maker\'s commands on a serial laser', () => {
     l.client.sendOrderToLaser('$G')
     await until(() => said(l).includes('$G'))
     expect(said(l).filter((line) => line.includes('/'))).toEqual(maker)
-    // The radio mode waits for the answer to "$I", which comes after the work size was asked.
-    if (maker.length) expect(said(l).indexOf('$RADIO/MODE')).toBeGreaterThan(said(l).indexOf('$131'))
+    // The radio mode waits for the answer to "$I", which comes after the settings list was asked.
+    if (maker.length) expect(said(l).indexOf('$RADIO/MODE')).toBeGreaterThan(said(l).indexOf('$$'))
   })
 })

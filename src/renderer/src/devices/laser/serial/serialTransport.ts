@@ -29,10 +29,11 @@ export interface SerialClientDeps extends LaserClientBaseDeps {
 }
 
 export const SERIAL_DIALECT: LaserDialect = {
-  baseData: [LaserCommand.commandGetDeviceInfo, LaserCommand.commandGetDeviceState, LaserCommand.commandGetXWorkpiece, LaserCommand.commandGetYWorkpiece],
+  // GRBL reads a setting only in the whole list: a lone `$130` is refused.
+  baseData: [LaserCommand.commandGetDeviceInfo, LaserCommand.commandGetDeviceState, LaserCommand.commandGetSettings],
   reset: GalvoCommand.commandResetUsb,
   // The whole settings list: setting 21 is in it.
-  hardwareResetQuery: '$$',
+  hardwareResetQuery: LaserCommand.commandGetSettings,
   galvoFramePower: (power) => power,
   framesCanvasWithoutBounds: true,
 }

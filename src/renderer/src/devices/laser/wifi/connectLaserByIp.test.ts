@@ -58,8 +58,9 @@ describe('connecting a laser by its address', () => {
     expect(client.serialPortStore.deviceInfo).toMatchObject({ Machine: VEXA5, MAC, Status: 'Connected', connectType: 'ip' })
     const decoded = () => peer.commandQueries.map(decodeURIComponent)
     // The host's status question proves the laser before the page's own commands go out.
-    expect(decoded().slice(0, 4)).toEqual(['?', '$I', '$130', '$131'])
-    await expect.poll(() => decoded()).toContain('$110\n$111\n$120\n$121')
+    expect(decoded().slice(0, 3)).toEqual(['?', '$I', '$$'])
+    // The rates come from the settings list again once the machine is known.
+    await expect.poll(() => decoded().filter((c) => c === '$$').length).toBeGreaterThanOrEqual(2)
     await expect.poll(() => peer.listings).toContain('/files?path=/')
   })
 

@@ -1,4 +1,5 @@
 // The laser client of a laser on the network: the one laser client on the Wi-Fi transport, with the connect and the few commands only network lasers take.
+import { LaserCommand } from '../../../../../shared/laser/laserCommands.js'
 import { laserClientParts } from '../clientDeps.js'
 import { LaserLinkClient } from '../laserLinkClient.js'
 import type { LaserValue } from '../laserWire.js'
@@ -38,7 +39,8 @@ export class LaserIpClient extends LaserLinkClient<WifiTransport> {
   abortLaserUpload(): Promise<void> { return this.transport.jobs.abortUpload() }
   refreshSDInfoAfterUpload(fileName?: string, tries = 3, gapMs = 500): Promise<unknown[]> { return this.transport.jobs.refreshAfterUpload(fileName, tries, gapMs) }
 
-  getSpeedMax(): void { this.send(['$110', '$111', '$120', '$121'].join('\n')) }
+  /** The rates and accelerations ($110, $111, $120, $121), read from the settings list. */
+  getSpeedMax(): void { this.send(LaserCommand.commandGetSettings) }
   getZiloData(): void { this.send(['$zilo/work/workpiece', '$zilo/focus', '$zilo/work/mode', '$zilo/rgb', '$zilo/buzzer'].join('\n')) }
   hardToZeroCmd(): void { this.send('G90 X0 Y0 F0') }
   setBuzzer(v: LaserValue): void { this.send(`$zilo/buzzer=${v}`) }

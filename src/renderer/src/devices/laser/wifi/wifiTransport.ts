@@ -48,9 +48,10 @@ export interface LaserIpClientDeps extends LaserClientBaseDeps {
 export type WifiDeps = Required<Omit<LaserIpClientDeps, 'store' | 'parser' | 'catalogue' | 'context' | 'alert' | 'log'>>
 
 export const WIFI_DIALECT: LaserDialect = {
-  baseData: [LaserCommand.commandGetDeviceInfo, LaserCommand.commandGetXWorkpiece, LaserCommand.commandGetYWorkpiece],
+  // GRBL reads a setting only in the whole list: a lone `$130` or `$21` is refused.
+  baseData: [LaserCommand.commandGetDeviceInfo, LaserCommand.commandGetSettings],
   reset: GalvoCommand.commandReset,
-  hardwareResetQuery: '$21',
+  hardwareResetQuery: LaserCommand.commandGetSettings,
   galvoFramePower: (power) => Math.round(0.3 * power + 5),
   framesCanvasWithoutBounds: false,
 }

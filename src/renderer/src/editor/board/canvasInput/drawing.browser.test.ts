@@ -1,10 +1,10 @@
 // The drawing tools, canvas keys, selection box and wheel zoom, driven by real mouse and key events in the editor.
-import { Ellipse, FabricObject, Line, Path, Point, Rect, type Canvas } from 'fabric'
+import { Ellipse, FabricObject, IText, Line, Path, Point, Rect, type Canvas } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import '../../../../../../test/support/fontFileCommandTypes.js'
 import { q, settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
-import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, wheel } from '../../../../../../test/support/realInput.js'
+import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, typeText, wheel } from '../../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../../canvas/index.js'
 import { useDeviceStore } from '../../../devices/store/index.js'
 import { i18n } from '../../../locales/i18n.js'
@@ -87,6 +87,52 @@ describe('drawing shapes with the mouse', () => {
     await pressKey('z', MOD.ctrl)
     await until(() => design(canvas).length === 1)
     expect(design(canvas)[0]).toBeInstanceOf(Rect)
+  })
+
+  it('one drag makes one rectangle: over a selected text, from the tool bar, released off the canvas, and then sized by typing', { timeout: 60_000 }, async () => {
+    const { canvas, painter } = await openEditor('laser')
+    const rectangles = () => canvas.getObjects().filter((o) => o instanceof Rect && attrOf(o)?.type === 'rectangle')
+    const text = new IText('Brivon', { left: painterBoard.getPrintAreaCenter().x, top: painterBoard.getPrintAreaCenter().y, fontSize: 30, fontFamily: 'DejaVu Sans' })
+    Object.assign(text, { _attr: { id: 'text', type: 'text', layerId: '' } })
+    canvas.add(text)
+    canvas.setActiveObject(text)
+    painterBoard.saveHistory()
+    const drags: [string, () => Promise<void>][] = [
+      ['by its key, across the selected text', async () => {
+        await pressKey('r')
+        await dragLine(spot(canvas, -100, -60), spot(canvas, 100, 60))
+      }],
+      ['from the tool bar', async () => {
+        await click(q('[data-tool-group]')!)
+        await dragLine(spot(canvas, -250, 80), spot(canvas, -150, 140))
+      }],
+      ['released beyond the canvas edge', async () => {
+        await pressKey('r')
+        const r = canvas.upperCanvasEl.getBoundingClientRect()
+        await dragLine(spot(canvas, 150, 100), { x: r.right + 30, y: r.bottom + 30 })
+      }],
+    ]
+    for (const [name, drag] of drags) {
+      const before = rectangles().length
+      const history = painter.historyIndex
+      await drag()
+      await until(() => painter.drawMode === 'select' && rectangles().length > before)
+      await settle()
+      expect(rectangles(), name).toHaveLength(before + 1)
+      expect(design(canvas), name).toHaveLength(before + 2)
+      expect(painter.historyIndex, name).toBe(history + 1)
+    }
+    // The last one sized by typing in the property bar: it changes in place.
+    const field = (n: string) => q<HTMLInputElement>(`[data-test="field-${n}"]`)!
+    for (const [n, v] of [['w', '30'], ['h', '20']] as const) {
+      await click(field(n))
+      await pressKey('a', MOD.ctrl)
+      await typeText(v)
+      await pressKey('Enter')
+      await settle()
+    }
+    expect(rectangles()).toHaveLength(3)
+    expect(field('w').value).toBe('30.00')
   })
 
   it('a click without a drag leaves nothing; Shift makes a level line and a square; a right press cancels a shape half drawn', async () => {

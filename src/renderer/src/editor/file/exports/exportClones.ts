@@ -20,13 +20,24 @@ function drawsStroke(object: FabricObject): boolean {
  * switched-off layer hides; for a picture, what draws no outline has none.
  */
 function prepare(object: FabricObject, asDrawing: boolean): void {
-  if (asDrawing) object.set({ visible: true, strokeWidth: drawsStroke(object) ? 1 : 0 })
-  else if (!drawsStroke(object)) object.set({ strokeWidth: 0 })
+  if (asDrawing) object.set({ visible: true })
+  const width = asDrawing && drawsStroke(object) ? 1 : drawsStroke(object) ? object.strokeWidth : 0
+  if (width !== object.strokeWidth) withStrokeWidth(object, width)
   if (isLibraryGroup(object)) {
     for (const member of (object as unknown as { getObjects(): FabricObject[] }).getObjects()) prepare(member, asDrawing)
     ;(object as unknown as { triggerLayout?: () => void }).triggerLayout?.()
   }
   object.setCoords()
+}
+
+/**
+ * The outline's width changed about the object's middle, where the canvas draws its shape and
+ * glyphs: the library grows the box by the outline, so an object placed by a corner would move.
+ */
+function withStrokeWidth(object: FabricObject, strokeWidth: number): void {
+  const middle = object.getRelativeCenterPoint()
+  object.set({ strokeWidth })
+  object.setPositionByOrigin(middle, 'center', 'center')
 }
 
 /** Copies of the top-level elements, measured by what they draw. */
