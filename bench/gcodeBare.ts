@@ -228,3 +228,132 @@ export function bareRaster(pass: BarePass, file: string, settings: BareSettings)
   closeSync(fd)
   return total
 }
+
+/** The pass a fixture is judged against: the plain one where the scan is straight grey or threshold. */
+export function barePass(pass: BarePass, file: string, settings: BareSettings): number {
+  const straight = !pass.prepare && !pass.angle && !pass.clustered
+  if (straight && (pass.read === 'grey' || pass.read === 'threshold')) return plainRaster(pass.raster, pass.read, file, settings)
+  return bareRaster(pass, file, settings)
+}
+
+/**
+ * The plainest pass for a straight grey or threshold scan: one loop a row reading each pixel's
+ * power into a typed array, one loop writing the row's runs as relative G1 lines, digits made
+ * in the output buffer. Writes the same bytes as `bareRaster` on the same pass.
+ */
+export function plainRaster(raster: Raster, read: 'grey' | 'threshold', file: string, settings: BareSettings): number {
+  const { data, width, height } = raster
+  const s = settings.fullS
+  const threshold = settings.threshold
+  const step = Math.round(raster.quality * 1000)
+  const fd = openSync(file, 'w')
+  const buf = new Uint8Array(256 * 1024)
+  const digits = new Uint8Array(12)
+  const power = new Int32Array(width)
+  let pos = 0
+  let total = 0
+  let hx = 0
+  let hy = 0
+  const flush = () => {
+    let done = 0
+    while (done < pos) done += writeSync(fd, buf, done, pos - done)
+    total += pos
+    pos = 0
+  }
+  const int = (n: number) => {
+    let k = 0
+    do {
+      digits[k++] = 48 + (n % 10)
+      n = (n - (n % 10)) / 10
+    } while (n > 0)
+    while (k > 0) buf[pos++] = digits[--k]
+  }
+  const micros = (n: number) => {
+    if (n < 0) {
+      buf[pos++] = 45
+      n = -n
+    }
+    const frac = n % 1000
+    int((n - frac) / 1000)
+    if (frac === 0) return
+    buf[pos++] = 46
+    buf[pos++] = 48 + ((frac / 100) | 0)
+    const rest = frac % 100
+    if (rest === 0) return
+    buf[pos++] = 48 + ((rest / 10) | 0)
+    if (rest % 10 !== 0) buf[pos++] = 48 + (rest % 10)
+  }
+  const to = (x: number, y: number, p: number) => {
+    if (x === hx && y === hy) return
+    if (pos > buf.length - 128) flush()
+    buf[pos++] = 71
+    buf[pos++] = 49
+    if (x !== hx) {
+      buf[pos++] = 88
+      micros(x - hx)
+    }
+    if (y !== hy) {
+      buf[pos++] = 89
+      micros(y - hy)
+    }
+    buf[pos++] = 83
+    int(p)
+    buf[pos++] = 10
+    hx = x
+    hy = y
+  }
+  for (let k = 0; k < height; k++) {
+    const base = (height - 1 - k) * width * 4
+    let left = -1
+    let right = -1
+    if (read === 'grey') {
+      for (let c = 0, i = base; c < width; c++, i += 4) {
+        if (data[i + 3] <= 127) {
+          power[c] = 0
+          continue
+        }
+        const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]
+        power[c] = Math.round(((255 - l) / 255) * s)
+        if (Math.round(l) < 255) {
+          if (left < 0) left = c
+          right = c
+        }
+      }
+    } else {
+      for (let c = 0, i = base; c < width; c++, i += 4) {
+        const burnt = data[i + 3] > 127 && Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) <= threshold
+        power[c] = burnt ? s : 0
+        if (burnt) {
+          if (left < 0) left = c
+          right = c
+        }
+      }
+    }
+    if (left < 0) continue
+    const y = k * step
+    if (k % 2 === 0) {
+      to(left * step, y, 0)
+      let run = power[left]
+      for (let c = left + 1; c <= right; c++) {
+        if (power[c] !== run) {
+          to(c * step, y, run)
+          run = power[c]
+        }
+      }
+      to((right + 1) * step, y, run)
+    } else {
+      to((right + 1) * step, y, 0)
+      let run = power[right]
+      for (let c = right - 1; c >= left; c--) {
+        if (power[c] !== run) {
+          to((c + 1) * step, y, run)
+          run = power[c]
+        }
+      }
+      to(left * step, y, run)
+    }
+  }
+  flush()
+  closeSync(fd)
+  return total
+}
