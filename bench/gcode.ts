@@ -26,6 +26,7 @@ import { applyImageMode } from '../src/main/gcode/bodies/imageModes.js'
 import { RgbaBitmap } from '../src/main/gcode/bodies/rgbaBitmap.js'
 import type { ImageMode } from '../src/main/gcode/request/parseRequest.js'
 import { barePass, type BarePass, type Raster } from './gcodeBare.js'
+import { photo } from './fixtures/rasterPhoto.js'
 
 const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'R6', 'V1', 'V2', 'V3', 'V4', 'V5'] as const
 type FixtureName = (typeof FIXTURES)[number]
@@ -88,25 +89,6 @@ function gradient(): Raster {
     }
   }
   return { data, width, height, quality: 0.1 }
-}
-
-/** 200 x 200 mm at 0.05 mm (16 MP; 1000 px: 50 mm): smooth shapes with grain, like a photograph. */
-function photo(size = 4000): Raster {
-  const width = size
-  const height = size
-  const data = new Uint8Array(width * height * 4)
-  let seed = 12345
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff
-      const shade = 128 + 60 * Math.sin(x / 300) * Math.cos(y / 250) + 40 * Math.sin((x + y) / 90)
-      const v = Math.max(0, Math.min(254, Math.round(shade + ((seed >> 16) % 24) - 12)))
-      const i = (y * width + x) * 4
-      data[i] = data[i + 1] = data[i + 2] = v
-      data[i + 3] = 255
-    }
-  }
-  return { data, width, height, quality: 0.05 }
 }
 
 interface RasterOptions {
