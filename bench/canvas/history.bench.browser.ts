@@ -6,10 +6,14 @@
 // the canvas; the browser may still decode a picture at the first draw.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/history.bench.browser.ts
 import { FabricImage, StaticCanvas, type FabricObject } from 'fabric'
-import { it } from 'vitest'
+import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 
 const RUNS = 12
+// A step saves and restores what changed, not the design: measured at most 0.04x the bare whole
+// design's toJSON and loadFromJSON (p50); one whole serialisation a step would be about 1x.
+const STEP_GOAL = 0.1
 const SIZES = [200, 1000, 3000]
 
 const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
@@ -114,16 +118,22 @@ const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(0)} MB`
 it('history save and undo beside bare toJSON / loadFromJSON', async () => {
   const pictures = Array.from({ length: 10 }, () => noisePng(5 * 1048576))
   console.log(`ten pictures of ${mb(pictures[0]!.length)} each as data URLs; ${RUNS} runs per row`)
+  const goals = new Goals()
+  const p50 = (xs: number[]) => quantile(xs, 0.5)
   for (const count of SIZES) {
     const r = await measure(count, pictures)
     console.log(`${String(count).padStart(4)} objects + 10 pictures: save ${fmt(r.save)} | bare toJSON ${fmt(r.toJSON)} | ratio ${ratio(r.save, r.toJSON)}`)
     console.log(`${' '.repeat(26)} undo ${fmt(r.undo)} | bare loadFromJSON ${fmt(r.loadFromJSON)} | ratio ${ratio(r.undo, r.loadFromJSON)} | peak heap ours ${mb(r.peak)}, bare ${mb(r.barePeak)}`)
+    goals.judge({ what: `save at ${count} objects against bare toJSON, p50`, value: ratioOf(p50(r.save), p50(r.toJSON)), limit: STEP_GOAL, digits: 3 })
+    goals.judge({ what: `undo at ${count} objects against bare loadFromJSON, p50`, value: ratioOf(p50(r.undo), p50(r.loadFromJSON)), limit: STEP_GOAL, digits: 3 })
   }
   const huge = [gradientPng(8660, 5774)]
   for (const moveBig of [false, true]) {
     const r = await measure(200, huge, moveBig)
     const what = moveBig ? 'the 50 MP picture itself moved' : 'another object moved'
     console.log(`200 objects + one 50 MP picture, ${what}: undo ${fmt(r.undo)} | bare loadFromJSON ${fmt(r.loadFromJSON)} | ratio ${ratio(r.undo, r.loadFromJSON)} | save ${fmt(r.save)} | peak heap ours ${mb(r.peak)}, bare ${mb(r.barePeak)}`)
+    goals.judge({ what: `undo with a 50 MP picture, ${what}, against bare loadFromJSON, p50`, value: ratioOf(p50(r.undo), p50(r.loadFromJSON)), limit: STEP_GOAL, digits: 3 })
   }
+  expect(goals.misses()).toEqual([])
 }, 600_000)
 
