@@ -2,7 +2,7 @@
 // and the GLB export of the same model in the same run; and a 100 MB GLB imported through every
 // phase, beside the plainest import (the kit's bare reader, one bounding box and one pass over the
 // vertices in world space). Prints times, heap growth and ratios; a ratio past its goal fails.
-// Goals: the 3MF within 4x the plainest 3MF; the import's own work (its pauses between phases
+// Goals: the 3MF within 1.5x the plainest 3MF; the import's own work (its pauses between phases
 // set to none) within 2x the plainest import.
 import { strToU8, zipSync } from 'fflate'
 import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, MeshStandardMaterial, SphereGeometry, Vector3, type Object3D } from 'three'
@@ -13,7 +13,7 @@ import { modelTo3mfBytes } from '../../src/renderer/src/studio3d/export/write3mf
 import { runImport } from '../../src/renderer/src/studio3d/import/runImport.js'
 import { Goals, ratioOf } from '../goals.js'
 
-const GOAL_3MF = 4
+const GOAL_3MF = 1.5
 const GOAL_IMPORT = 2
 
 const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
