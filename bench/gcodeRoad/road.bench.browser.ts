@@ -109,7 +109,7 @@ it('canvas to program beside the engine alone', async () => {
     const r = median(road)
     const e = median(engine)
     const share = 1 - ratioOf(e, r)
-    goals.judge({ what: `${fixture.name}: the road's own share of its time`, value: share, limit: SHARE_GOAL })
+    goals.judge({ what: `${fixture.name}: the road's own share of its time`, value: share, limit: SHARE_GOAL, unit: '' })
     rows.push(`${fixture.name.padEnd(66)} road ${r.toFixed(0).padStart(6)} ms  engine ${e.toFixed(0).padStart(6)} ms  ×${(r / e).toFixed(2)}  builder ${(share * 100).toFixed(1).padStart(5)} %  ${lines} lines`)
     editor.dispose()
   }
