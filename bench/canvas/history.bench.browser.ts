@@ -5,10 +5,11 @@
 // pictures decoded by the browser are outside the JS heap). An undo ends when its objects are on
 // the canvas; the browser may still decode a picture at the first draw.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/history.bench.browser.ts
-import { FabricImage, StaticCanvas, type FabricObject } from 'fabric'
+import { StaticCanvas, type FabricObject } from 'fabric'
 import { expect, it } from 'vitest'
 import { Goals, ratioOf } from '../goals.js'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
+import { designPictures, noisePng } from './designPictures.js'
 
 const RUNS = 12
 // A step saves and restores what changed, not the design: measured at most 0.04x the bare whole
@@ -27,20 +28,6 @@ function quantile(list: number[], q: number): number {
 const fmt = (list: number[]): string => `p50 ${quantile(list, 0.5).toFixed(1)} ms, p95 ${quantile(list, 0.95).toFixed(1)} ms`
 const ratio = (a: number[], b: number[]): string => (quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)
 
-/** A PNG of random pixels (it does not compress) of about `bytes` as a data URL. */
-function noisePng(bytes: number): string {
-  const side = Math.ceil(Math.sqrt(bytes / 4))
-  const canvas = document.createElement('canvas')
-  canvas.width = side
-  canvas.height = side
-  const context = canvas.getContext('2d')!
-  const pixels = context.createImageData(side, side)
-  for (let i = 0; i < pixels.data.length; i += 65536) crypto.getRandomValues(pixels.data.subarray(i, Math.min(i + 65536, pixels.data.length)))
-  for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255
-  context.putImageData(pixels, 0, 0)
-  return canvas.toDataURL('image/png')
-}
-
 /** A smooth picture of the given size: small as a file, but every pixel has to be decoded. */
 function gradientPng(width: number, height: number): string {
   const canvas = document.createElement('canvas')
@@ -58,11 +45,7 @@ function gradientPng(width: number, height: number): string {
 async function design(count: number, pictures: string[]): Promise<FabricObject[]> {
   const objects: FabricObject[] = []
   for (let i = 0; i < count; i++) objects.push(designRect(`el${i + 1}`, 50 + (i % 60) * 6, 50 + Math.floor(i / 60) * 6, 4, 4))
-  for (const [i, url] of pictures.entries()) {
-    const image = await FabricImage.fromURL(url)
-    image.set({ left: 100 + i * 20, top: 100, scaleX: 0.05, scaleY: 0.05 })
-    objects.push(Object.assign(image, { _attr: { type: 'image', id: `img${i + 1}` } }))
-  }
+  objects.push(...(await designPictures(pictures)))
   return objects
 }
 
