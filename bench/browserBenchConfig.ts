@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import type { BrowserCommand } from 'vitest/node'
 import { defineConfig } from 'vitest/config'
 import { findBrowserExecutable } from '../src/main/platform/findBrowser.js'
+import { PAGE_PACKAGES } from '../test/support/pagePackages.js'
 
 export interface BrowserBenchOptions {
   include: string[]
@@ -27,6 +28,9 @@ export function browserBenchConfig(options: BrowserBenchOptions): ReturnType<typ
   return defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     plugins: [vue(), ...(options.plugins ?? [])],
+    // Bundled before the first bench: a package found mid-run re-bundles and reloads the page,
+    // which fails the bench on a fresh clone.
+    optimizeDeps: { include: PAGE_PACKAGES },
     ...(options.define ? { define: options.define } : {}),
     test: {
       include: options.include,

@@ -8,8 +8,8 @@
 //   node --import tsx bench/gcode.ts R1         one fixture, as JSON
 // Every fixture runs REPEAT times (BENCH_REPEAT, 3 by default); medians are judged.
 // Targets: the grey and threshold fixtures (R0, T0, R4, T4) within 1.5x of their bare pass (a
-// plain typed-array pass reading every pixel once and writing the program's moves as bytes,
-// which must stand in the engine's program byte for byte), the dithered ones within 2x (after
+// plain typed-array pass, a loop a row for the powers and one for the moves, writing the
+// program's moves as bytes, which must stand in the engine's program byte for byte), the dithered ones within 2x (after
 // the same dithering; R3's bare pass turns its rows as the engine does, R5's writes the cluster
 // lines); every fixture with peak memory under 1 GB, R4 (16 MP Gray) and R6 (50 MP Gray, handed
 // over as a page's frame) at most 400 MB. The peak is the resident size sampled while the
@@ -25,7 +25,8 @@ import { startGcodeService } from '../src/main/gcode/index.js'
 import { applyImageMode } from '../src/main/gcode/bodies/imageModes.js'
 import { RgbaBitmap } from '../src/main/gcode/bodies/rgbaBitmap.js'
 import type { ImageMode } from '../src/main/gcode/request/parseRequest.js'
-import { bareRaster, type BarePass, type Raster } from './gcodeBare.js'
+import { barePass, type BarePass, type Raster } from './gcodeBare.js'
+import { photo } from './fixtures/rasterPhoto.js'
 
 const FIXTURES = ['R0', 'T0', 'R1', 'R2', 'R3', 'R4', 'T4', 'R5', 'R6', 'V1', 'V2', 'V3', 'V4', 'V5'] as const
 type FixtureName = (typeof FIXTURES)[number]
@@ -88,25 +89,6 @@ function gradient(): Raster {
     }
   }
   return { data, width, height, quality: 0.1 }
-}
-
-/** 200 x 200 mm at 0.05 mm (16 MP; 1000 px: 50 mm): smooth shapes with grain, like a photograph. */
-function photo(size = 4000): Raster {
-  const width = size
-  const height = size
-  const data = new Uint8Array(width * height * 4)
-  let seed = 12345
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff
-      const shade = 128 + 60 * Math.sin(x / 300) * Math.cos(y / 250) + 40 * Math.sin((x + y) / 90)
-      const v = Math.max(0, Math.min(254, Math.round(shade + ((seed >> 16) % 24) - 12)))
-      const i = (y * width + x) * 4
-      data[i] = data[i + 1] = data[i + 2] = v
-      data[i + 3] = 255
-    }
-  }
-  return { data, width, height, quality: 0.05 }
 }
 
 interface RasterOptions {
@@ -391,7 +373,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     // timed with its code compiled, as a studio that has made a program before runs it.
     if (built.bare) {
       const small = warmUp(built)
-      bareRaster({ ...built.bare, raster: small.raster }, join(scratch, 'warm.gc'), BARE_SETTINGS)
+      barePass({ ...built.bare, raster: small.raster }, join(scratch, 'warm.gc'), BARE_SETTINGS)
       const reply = await service.generate(ownPictures(small.request), { withText: false, handOver: true })
       if (reply.success && 'filePath' in reply && reply.filePath) rmSync(reply.filePath, { force: true })
     }
@@ -401,7 +383,7 @@ async function runFixture(name: FixtureName): Promise<Measured> {
     for (let round = 0; round < rounds; round++) {
       if (built.bare) {
         const t0 = performance.now()
-        bareBytes = bareRaster(built.bare, join(scratch, 'bare.gc'), BARE_SETTINGS)
+        bareBytes = barePass(built.bare, join(scratch, 'bare.gc'), BARE_SETTINGS)
         bare.push(performance.now() - t0)
       }
       // The studio's page hands its frame over, decoded for that call alone: a round hands over a

@@ -35,6 +35,60 @@ const CLUSTER_MAX_PIXELS_A_MOVE = 4
 const CLUSTER_LIMIT = 400
 const CLUSTER_MAX_MOVES = 8
 
+/** The program's bytes as both passes write them: digits made straight in a buffer, flushed to the file. */
+class ProgramBytes {
+  readonly buf = new Uint8Array(256 * 1024)
+  pos = 0
+  total = 0
+  private readonly digits = new Uint8Array(12)
+
+  constructor(private readonly fd: number) {}
+
+  /** Room for one more line. */
+  room(): void {
+    if (this.pos > this.buf.length - 128) this.flush()
+  }
+
+  flush(): void {
+    let done = 0
+    while (done < this.pos) done += writeSync(this.fd, this.buf, done, this.pos - done)
+    this.total += this.pos
+    this.pos = 0
+  }
+
+  int(n: number): void {
+    const { buf, digits } = this
+    let k = 0
+    do {
+      digits[k++] = 48 + (n % 10)
+      n = (n - (n % 10)) / 10
+    } while (n > 0)
+    while (k > 0) buf[this.pos++] = digits[--k]
+  }
+
+  /** Thousandths as millimetres, with no trailing zeros. */
+  micros(n: number): void {
+    const buf = this.buf
+    if (n < 0) {
+      buf[this.pos++] = 45
+      n = -n
+    }
+    const frac = n % 1000
+    this.int((n - frac) / 1000)
+    if (frac === 0) return
+    buf[this.pos++] = 46
+    buf[this.pos++] = 48 + ((frac / 100) | 0)
+    const rest = frac % 100
+    if (rest === 0) return
+    buf[this.pos++] = 48 + ((rest / 10) | 0)
+    if (rest % 10 !== 0) buf[this.pos++] = 48 + (rest % 10)
+  }
+
+  byte(b: number): void {
+    this.buf[this.pos++] = b
+  }
+}
+
 /**
  * A scan with each pixel over its own cell, straight into bytes: one luminance read a pixel,
  * runs of equal power merged, one relative G1 a run, rows both ways, digits written into the
@@ -46,54 +100,24 @@ const CLUSTER_MAX_MOVES = 8
 export function bareRaster(pass: BarePass, file: string, settings: BareSettings): number {
   const r = pass.prepare ? pass.prepare(pass.raster) : pass.raster
   const fd = openSync(file, 'w')
-  const buf = new Uint8Array(256 * 1024)
-  let pos = 0
-  let total = 0
-  const flush = () => {
-    let done = 0
-    while (done < pos) done += writeSync(fd, buf, done, pos - done)
-    total += pos
-    pos = 0
-  }
-  const digits = new Uint8Array(12)
-  const int = (n: number) => {
-    let k = 0
-    do {
-      digits[k++] = 48 + (n % 10)
-      n = (n - (n % 10)) / 10
-    } while (n > 0)
-    while (k > 0) buf[pos++] = digits[--k]
-  }
-  const micros = (n: number) => {
-    if (n < 0) {
-      buf[pos++] = 45
-      n = -n
-    }
-    const frac = n % 1000
-    int((n - frac) / 1000)
-    if (frac === 0) return
-    buf[pos++] = 46
-    buf[pos++] = 48 + ((frac / 100) | 0)
-    const rest = frac % 100
-    if (rest === 0) return
-    buf[pos++] = 48 + ((rest / 10) | 0)
-    if (rest % 10 !== 0) buf[pos++] = 48 + (rest % 10)
-  }
+  const out = new ProgramBytes(fd)
+  const int = (n: number) => out.int(n)
+  const micros = (n: number) => out.micros(n)
   const line = (dx: number, dy: number, p: number) => {
-    if (pos > buf.length - 128) flush()
-    buf[pos++] = 71
-    buf[pos++] = 49
+    out.room()
+    out.byte(71)
+    out.byte(49)
     if (dx !== 0) {
-      buf[pos++] = 88
+      out.byte(88)
       micros(dx)
     }
     if (dy !== 0) {
-      buf[pos++] = 89
+      out.byte(89)
       micros(dy)
     }
-    buf[pos++] = 83
+    out.byte(83)
     int(p)
-    buf[pos++] = 10
+    out.byte(10)
   }
 
   // The run of short single-axis moves being gathered into a cluster line.
@@ -108,21 +132,21 @@ export function bareRaster(pass: BarePass, file: string, settings: BareSettings)
   const closeRun = () => {
     if (runCount === 1) line(runDx[0], runDy[0], runPower[0])
     else if (runCount > 1) {
-      if (pos > buf.length - 128) flush()
-      buf[pos++] = 71
-      buf[pos++] = 49
-      buf[pos++] = runAlongY ? 89 : 88
+      out.room()
+      out.byte(71)
+      out.byte(49)
+      out.byte(runAlongY ? 89 : 88)
       micros(runPositive ? runLength : -runLength)
-      buf[pos++] = 83
+      out.byte(83)
       let firstPower = true
       for (let i = 0; i < runCount; i++) {
         for (let k = 0; k < runPixels[i]; k++) {
-          if (!firstPower) buf[pos++] = 58
+          if (!firstPower) out.byte(58)
           firstPower = false
           int(runPower[i])
         }
       }
-      buf[pos++] = 10
+      out.byte(10)
     }
     runCount = 0
     runLength = 0
@@ -224,7 +248,104 @@ export function bareRaster(pass: BarePass, file: string, settings: BareSettings)
     move(last + out, k, run)
   }
   closeRun()
-  flush()
+  out.flush()
   closeSync(fd)
-  return total
+  return out.total
+}
+
+/** The pass a fixture is judged against: the plain one where the scan is straight grey or threshold. */
+export function barePass(pass: BarePass, file: string, settings: BareSettings): number {
+  const straight = !pass.prepare && !pass.angle && !pass.clustered
+  if (straight && (pass.read === 'grey' || pass.read === 'threshold')) return plainRaster(pass.raster, pass.read, file, settings)
+  return bareRaster(pass, file, settings)
+}
+
+/**
+ * The plainest pass for a straight grey or threshold scan: one loop a row reading each pixel's
+ * power into a typed array, one loop writing the row's runs as relative G1 lines, digits made
+ * in the output buffer. Writes the same bytes as `bareRaster` on the same pass.
+ */
+export function plainRaster(raster: Raster, read: 'grey' | 'threshold', file: string, settings: BareSettings): number {
+  const { data, width, height } = raster
+  const s = settings.fullS
+  const threshold = settings.threshold
+  const step = Math.round(raster.quality * 1000)
+  const fd = openSync(file, 'w')
+  const out = new ProgramBytes(fd)
+  const power = new Int32Array(width)
+  let hx = 0
+  let hy = 0
+  const to = (x: number, y: number, p: number) => {
+    if (x === hx && y === hy) return
+    out.room()
+    out.byte(71)
+    out.byte(49)
+    if (x !== hx) {
+      out.byte(88)
+      out.micros(x - hx)
+    }
+    if (y !== hy) {
+      out.byte(89)
+      out.micros(y - hy)
+    }
+    out.byte(83)
+    out.int(p)
+    out.byte(10)
+    hx = x
+    hy = y
+  }
+  for (let k = 0; k < height; k++) {
+    const base = (height - 1 - k) * width * 4
+    let left = -1
+    let right = -1
+    if (read === 'grey') {
+      for (let c = 0, i = base; c < width; c++, i += 4) {
+        if (data[i + 3] <= 127) {
+          power[c] = 0
+          continue
+        }
+        const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]
+        power[c] = Math.round(((255 - l) / 255) * s)
+        if (Math.round(l) < 255) {
+          if (left < 0) left = c
+          right = c
+        }
+      }
+    } else {
+      for (let c = 0, i = base; c < width; c++, i += 4) {
+        const burnt = data[i + 3] > 127 && Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) <= threshold
+        power[c] = burnt ? s : 0
+        if (burnt) {
+          if (left < 0) left = c
+          right = c
+        }
+      }
+    }
+    if (left < 0) continue
+    const y = k * step
+    if (k % 2 === 0) {
+      to(left * step, y, 0)
+      let run = power[left]
+      for (let c = left + 1; c <= right; c++) {
+        if (power[c] !== run) {
+          to(c * step, y, run)
+          run = power[c]
+        }
+      }
+      to((right + 1) * step, y, run)
+    } else {
+      to((right + 1) * step, y, 0)
+      let run = power[right]
+      for (let c = right - 1; c >= left; c--) {
+        if (power[c] !== run) {
+          to((c + 1) * step, y, run)
+          run = power[c]
+        }
+      }
+      to(left * step, y, run)
+    }
+  }
+  out.flush()
+  closeSync(fd)
+  return out.total
 }

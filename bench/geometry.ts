@@ -2,12 +2,14 @@
 // (the merge command's weld and the outline union), beside the same union made by one call
 // straight into clipper2-wasm (integer paths, non-zero union, same simplification), in the
 // same run. The one-by-one fold (each circle united into the growing result) is timed too.
+// Goals: the weld and the outline union each within 1.5x the direct call, with its area.
 //   node --import tsx bench/geometry.ts
 import { performance } from 'node:perf_hooks'
 import { loadClipper, withDisposal } from '../src/shared/clipper2/loader.js'
 import { clipperScale, flattenPointsForClipper } from '../src/shared/clipper2/units.js'
 import { PathBoolean, unionPolylinesToSvg } from '../src/renderer/src/geometry/pathBoolean.js'
 import type { XY } from '../src/renderer/src/geometry/polylines.js'
+import { Goals, ratioOf } from './goals.js'
 
 const CIRCLES = 1000
 const POINTS = 64
@@ -91,3 +93,10 @@ for (const [what, ms, a] of rows) {
   const areaText = Number.isNaN(a) ? '' : `  area ${a.toFixed(2)} mm²`
   console.log(`${what.padEnd(40)} ${ms.toFixed(1).padStart(8)} ms  ×${(ms / direct.ms).toFixed(2)} of direct${areaText}`)
 }
+const GOAL = 1.5
+const goals = new Goals()
+for (const [what, ms, a] of rows.slice(1, 3)) {
+  goals.judge({ what: `${what} against clipper2-wasm directly`, value: ratioOf(ms, direct.ms), limit: GOAL })
+  goals.judge({ what: `${what}: area off the direct union's, mm²`, value: Math.abs(a - direct.value), limit: 0.01, unit: '', digits: 3 })
+}
+goals.settle()

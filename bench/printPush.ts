@@ -4,7 +4,8 @@
 // Beside it, in the same run, the plainest road: `sha256sum` of the same file, then `curl`
 // posting it to the same endpoint. Prints times, the time ratio and this process's peak
 // memory growth as a multiple of the job's size; exits non-zero when the studio takes more
-// than 4x the plain road's time or its memory grows by more than 5x the job.
+// than 4x the plain road's time or its memory grows by more than 1.5x the job (curl streams it
+// from the file; holding the job once is allowed, copies of it are not).
 // Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB scales the job)
 import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -19,10 +20,11 @@ import { StudioServer } from '../src/main/openapi/studioServer.js'
 import { SettingsStore } from '../src/main/settings/index.js'
 import { UVPJOB_FORMAT } from '../src/shared/uv/uvpjob/document.js'
 import { requestReply } from '../test/support/openApiClient.js'
+import { Goals } from './goals.js'
 
 const MB = Number(process.env.BENCH_MB ?? 200)
-const TIME_TARGET = 4
-const MEMORY_TARGET = 5
+const TIME_GOAL = 4
+const MEMORY_GOAL = 1.5
 const run = promisify(execFile)
 const quiet = { info() {}, warn() {}, error() {} }
 
@@ -87,15 +89,13 @@ try {
   daemon.disconnect()
   if (!reply.result?.jobId) throw new Error(`studio.print failed: ${JSON.stringify(reply.error)}`)
 
-  const timeRatio = studio.ms / plain.ms
-  const memoryRatio = studio.growthMb / MB
   console.log(`job ${MB} MB`)
   console.log(`plain sha256sum + curl: ${plain.ms.toFixed(0)} ms`)
-  console.log(`studio.print: ${studio.ms.toFixed(0)} ms, ${timeRatio.toFixed(2)}x (target ≤ ${TIME_TARGET}x)`)
-  console.log(`studio.print peak memory growth: ${studio.growthMb.toFixed(0)} MB, ${memoryRatio.toFixed(2)}x the job (target ≤ ${MEMORY_TARGET}x)`)
-  const ok = timeRatio <= TIME_TARGET && memoryRatio <= MEMORY_TARGET
-  console.log(ok ? 'PASS' : 'MISS')
-  process.exitCode = ok ? 0 : 1
+  console.log(`studio.print: ${studio.ms.toFixed(0)} ms; peak memory growth ${studio.growthMb.toFixed(0)} MB`)
+  const goals = new Goals()
+  goals.judge({ what: 'studio.print time against sha256sum and curl', value: studio.ms / plain.ms, limit: TIME_GOAL })
+  goals.judge({ what: "studio.print's memory growth against the job's size", value: studio.growthMb / MB, limit: MEMORY_GOAL })
+  goals.settle()
 } finally {
   peer.stop()
   rmSync(dir, { recursive: true, force: true })

@@ -1,16 +1,18 @@
 // Host event-loop stall per settings write on a 6 MB store: our store beside the plain
 // synchronous way (the whole document stringified and written, flushed and renamed on
-// the event loop) measured in the same run. Target: stall under 5 ms.
+// the event loop) measured in the same run. Goal: a median stall under 5 ms.
 // Run: node --import tsx bench/settings.ts
 import { closeSync, fsyncSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SettingsStore } from '../src/main/settings/index.js'
 import { timed } from './fixtures/eventLoopStall.js'
+import { Goals } from './goals.js'
 
 const STORE_MB = Number(process.env.BENCH_STORE_MB ?? 6)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 const quiet = { warn() {}, error() {} }
+const STALL_GOAL_MS = 5
 
 /** Records of the size the image-history store grows to, up to about STORE_MB. */
 function bigStore(): Record<string, unknown> {
@@ -55,8 +57,11 @@ try {
   const o = median(ours)
   const b = median(base)
   console.log(`settings.set on a ${STORE_MB} MB store, median of ${ROUNDS}:`)
-  console.log(`  event-loop stall  ours ${o.toFixed(1)} ms   synchronous write ${b.toFixed(1)} ms   ratio ${(o / b).toFixed(2)}   (target < 5 ms)`)
+  console.log(`  event-loop stall  ours ${o.toFixed(1)} ms   synchronous write ${b.toFixed(1)} ms   ratio ${(o / b).toFixed(2)}`)
   console.log(`  worst stall       ours ${Math.max(...ours).toFixed(1)} ms   synchronous write ${Math.max(...base).toFixed(1)} ms`)
+  const goals = new Goals()
+  goals.judge({ what: 'median event-loop stall per write', value: o, limit: STALL_GOAL_MS, unit: ' ms', digits: 1 })
+  goals.settle()
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

@@ -1,6 +1,7 @@
 // The studio's installer download: a 1 GiB installer from a loopback HTTPS server, hashed while it
 // is written, beside curl fetching the same file in the same run. Throughput in MB/s and peak RSS,
-// each as a ratio to curl's; each download runs in a process of its own.
+// each as a ratio to curl's; each download runs in a process of its own. Goal: at least 0.9x
+// curl's throughput (hashing while writing costs little against the link).
 // Run: node --import tsx bench/update.ts   (BENCH_UPDATE_MB sets the size; curl and /usr/bin/time needed)
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -11,8 +12,11 @@ import { join } from 'node:path'
 import { AppUpdater } from '../src/main/update/appUpdate.js'
 import { webAddressPolicy } from '../src/main/web/publicAddress.js'
 import { testCa } from '../test/support/testCa.js'
+import { Goals, ratioOf } from './goals.js'
 
 const MB = Number(process.env.BENCH_UPDATE_MB ?? 1024)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const THROUGHPUT_GOAL = 0.9
 const BLOCK = Buffer.alloc(1024 * 1024)
 for (let i = 0; i < BLOCK.length; i++) BLOCK[i] = (i * 31 + 7) & 0xff
 
@@ -56,24 +60,38 @@ async function main(): Promise<void> {
   const base = `https://127.0.0.1:${(server.address() as { port: number }).port}`
   const scratch = mkdtempSync(join(tmpdir(), 'brivon-bench-curl-'))
   try {
-    const ours = await new Promise<{ ms: number; rssKb: number }>((resolve, reject) => {
+    type Run = { ms: number; rssKb: number }
+    const oursOnce = () => new Promise<Run>((resolve, reject) => {
       const p = spawn(process.execPath, ['--import', 'tsx', 'bench/update.ts', '--child', base, sha, ca.caFile], { stdio: ['ignore', 'pipe', 'inherit'] })
       let out = ''
       p.stdout.on('data', (d: Buffer) => (out += d))
       p.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!)) : reject(new Error(`download child ended ${code}`))))
     })
     // curl in its own process too, measured the same way; its time is told by the time tool.
-    const curl = await new Promise<{ ms: number; rssKb: number }>((resolve, reject) => {
+    const curlOnce = () => new Promise<Run>((resolve, reject) => {
       const start = performance.now()
       const p = spawn('/usr/bin/time', ['-f', '%M', 'curl', '-s', '--cacert', ca.caFile, '-o', join(scratch, 'curl.exe'), `${base}/studio-setup.exe`], { stdio: ['ignore', 'ignore', 'pipe'] })
       let err = ''
       p.stderr.on('data', (d: Buffer) => (err += d))
       p.once('exit', (code) => (code === 0 ? resolve({ ms: performance.now() - start, rssKb: Number(err.trim().split('\n').at(-1)) }) : reject(new Error(`curl ended ${code}: ${err}`))))
     })
+    // Alternated, the median run of each side judged.
+    const oursRuns: Run[] = []
+    const curlRuns: Run[] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      oursRuns.push(await oursOnce())
+      curlRuns.push(await curlOnce())
+    }
+    const median = (runs: Run[]): Run => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!
+    const ours = median(oursRuns)
+    const curl = median(curlRuns)
     const rate = (ms: number) => (MB * 1.048576) / (ms / 1000)
-    console.log(`installer download of ${MB} MiB over loopback HTTPS, hashed while written:`)
+    console.log(`installer download of ${MB} MiB over loopback HTTPS, hashed while written, median of ${ROUNDS}:`)
     console.log(`  throughput  ours ${rate(ours.ms).toFixed(0)} MB/s   curl ${rate(curl.ms).toFixed(0)} MB/s   ratio ${(rate(ours.ms) / rate(curl.ms)).toFixed(2)}`)
     console.log(`  peak RSS    ours ${(ours.rssKb / 1024).toFixed(0)} MiB   curl ${(curl.rssKb / 1024).toFixed(0)} MiB   ratio ${(ours.rssKb / curl.rssKb).toFixed(2)}`)
+    const goals = new Goals()
+    goals.judge({ what: "throughput against curl's", value: ratioOf(rate(ours.ms), rate(curl.ms)), limit: THROUGHPUT_GOAL, atLeast: true })
+    goals.settle()
   } finally {
     server.close()
     rmSync(scratch, { recursive: true, force: true })

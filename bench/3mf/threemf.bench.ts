@@ -1,7 +1,9 @@
 // A 1M-triangle model written as 3MF, beside the plainest 3MF (the triangles as text, zipped)
 // and the GLB export of the same model in the same run; and a 100 MB GLB imported through every
 // phase, beside the plainest import (the kit's bare reader, one bounding box and one pass over the
-// vertices in world space). Prints times, heap growth and ratios; a ratio past its bound fails.
+// vertices in world space). Prints times, heap growth and ratios; a ratio past its goal fails.
+// Goals: the 3MF within 1.5x the plainest 3MF; the import's own work (its pauses between phases
+// set to none) within 2x the plainest import.
 import { strToU8, zipSync } from 'fflate'
 import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, MeshStandardMaterial, SphereGeometry, Vector3, type Object3D } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
@@ -9,10 +11,10 @@ import { expect, it } from 'vitest'
 import { modelToGlbBytes } from '../../src/renderer/src/studio3d/export/glbExport.js'
 import { modelTo3mfBytes } from '../../src/renderer/src/studio3d/export/write3mf.js'
 import { runImport } from '../../src/renderer/src/studio3d/import/runImport.js'
+import { Goals, ratioOf } from '../goals.js'
 
-/** How much slower than the plainest way each may be before the run fails. */
-const BOUND_3MF = 4
-const BOUND_IMPORT = 3
+const GOAL_3MF = 1.5
+const GOAL_IMPORT = 2
 
 const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
 const mb = (b: number): string => (b / 1024 / 1024).toFixed(1)
@@ -100,7 +102,9 @@ it('writes a 1M-triangle model as 3MF and GLB', async () => {
   const ratio = ours.ms / plain.ms
   console.log(`[bench:3mf] ${tris} triangles: 3MF ${ours.ms.toFixed(0)} ms (heap +${ours.heapMb} MB, ${mb(ours.out.length)} MB file), plainest 3MF ${plain.ms.toFixed(0)} ms (heap +${plain.heapMb} MB), ratio ${ratio.toFixed(2)}`)
   console.log(`[bench:3mf] GLB of the same model ${glb.ms.toFixed(0)} ms (heap +${glb.heapMb} MB, ${mb(glb.out.length)} MB file), 3MF to GLB ${(ours.ms / glb.ms).toFixed(2)}`)
-  expect(ratio).toBeLessThan(BOUND_3MF)
+  const goals = new Goals()
+  goals.judge({ what: '3MF against the plainest 3MF', value: ratioOf(ours.ms, plain.ms), limit: GOAL_3MF })
+  expect(goals.misses()).toEqual([])
 })
 
 it('imports a 100 MB GLB through every phase', async () => {
@@ -113,5 +117,7 @@ it('imports a 100 MB GLB through every phase', async () => {
   const ours = await timedRun(() => runImport({ name: 'big.glb', bytes: file }, () => {}, { tickMs: 60, beforeMs: 0, betweenMs: 0, endMs: 0 }))
   const ratio = ours.ms / bare.ms
   console.log(`[bench:3mf] import of a ${mb(file.length)} MB GLB: ${ours.ms.toFixed(0)} ms (heap +${ours.heapMb} MB), the plainest import ${bare.ms.toFixed(0)} ms (heap +${bare.heapMb} MB), ratio ${ratio.toFixed(2)}`)
-  expect(ratio).toBeLessThan(BOUND_IMPORT)
+  const goals = new Goals()
+  goals.judge({ what: 'import against the plainest import', value: ratioOf(ours.ms, bare.ms), limit: GOAL_IMPORT })
+  expect(goals.misses()).toEqual([])
 })

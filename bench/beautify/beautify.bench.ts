@@ -1,13 +1,20 @@
-// The filter panel over a 12 MP photo: from the picture given until its 26 strip previews are
-// drawn through their filters, beside the same 26 thumbnails drawn unfiltered in the same run.
-// Prints the median ms of each and their ratio.
+// The filter panel over a 12 MP photo: from the picture given until its before and after
+// previews and its 26 strip previews are drawn through their filters, beside the plainest way to
+// show the same: the photo decoded once, scaled to the panel's working size and to a thumbnail,
+// both encoded, and 28 plain <img> (the working picture twice, the thumbnail 26 times with each filter's CSS) drawn; the
+// sides in turn. Goal: the panel within 1.5x the plain way.
 import { createPinia, setActivePinia } from 'pinia'
 import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
+import { FILTER_THUMB_SIZE, filterCssOf, photoFilterNames } from '../../src/renderer/src/shell/photoFilters/index.js'
 import { createApp, h, ref } from 'vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import FilterPanel from '../../src/renderer/src/panels/beautify/FilterPanel.vue'
 
 const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 3)
+const GOAL = 1.5
+// The panel's working picture's longest side.
+const WORKING_SIDE = 1440
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
 
@@ -33,7 +40,7 @@ async function until(fn: () => boolean): Promise<void> {
   while (!fn()) await new Promise((r) => setTimeout(r, 5))
 }
 
-async function filteredStrip(blob: Blob): Promise<{ ms: number; thumb: string }> {
+async function filteredStrip(blob: Blob): Promise<number> {
   const root = document.body.appendChild(document.createElement('div'))
   const src = ref<Blob | null>(null)
   const app = createApp({ render: () => h(FilterPanel, { src: src.value }) }).use(createPinia()).use(i18n)
@@ -44,27 +51,43 @@ async function filteredStrip(blob: Blob): Promise<{ ms: number; thumb: string }>
   await until(() => thumbs().length === 26 && thumbs().every((i) => i.complete && i.naturalWidth > 0 && (i.dataset.filter === 'original' || i.style.filter !== '')))
   await frames()
   const ms = performance.now() - t0
-  // The panel revokes its own thumbnail on unmount: the plain strip gets a copy.
-  const thumb = URL.createObjectURL(await (await fetch(thumbs()[0]!.src)).blob())
   app.unmount()
   root.remove()
-  return { ms, thumb }
+  return ms
 }
 
-async function plainStrip(thumb: string): Promise<number> {
+/** The bitmap scaled to fit `side`, encoded as the panel's pictures are. */
+async function scaledUrl(bitmap: ImageBitmap, side: number): Promise<string> {
+  const r = Math.min(1, side / Math.max(bitmap.width, bitmap.height))
+  const c = new OffscreenCanvas(Math.round(bitmap.width * r), Math.round(bitmap.height * r))
+  c.getContext('2d')!.drawImage(bitmap, 0, 0, c.width, c.height)
+  return URL.createObjectURL(await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 }))
+}
+
+async function plainStrip(blob: Blob): Promise<number> {
   const root = document.body.appendChild(document.createElement('div'))
-  root.style.cssText = 'display:flex;gap:8px'
+  root.style.cssText = 'display:flex;flex-wrap:wrap;gap:8px'
   const t0 = performance.now()
-  const imgs = Array.from({ length: 26 }, () => {
-    const img = root.appendChild(document.createElement('img'))
-    img.style.cssText = 'width:72px;height:72px;object-fit:cover'
-    img.src = thumb
-    return img
-  })
+  const bitmap = await createImageBitmap(blob)
+  const [working, thumb] = await Promise.all([scaledUrl(bitmap, WORKING_SIDE), scaledUrl(bitmap, FILTER_THUMB_SIZE)])
+  bitmap.close()
+  const img = (src: string, css: string, filter: string): HTMLImageElement => {
+    const el = root.appendChild(document.createElement('img'))
+    el.style.cssText = css
+    el.style.filter = filter
+    el.src = src
+    return el
+  }
+  const imgs = [
+    img(working, 'max-width:300px;max-height:220px', 'none'),
+    img(working, 'max-width:300px;max-height:220px', 'none'),
+    ...photoFilterNames().map((name) => img(thumb, 'width:72px;height:72px;object-fit:cover', filterCssOf(name) || 'none')),
+  ]
   await Promise.all(imgs.map((i) => i.decode()))
   await frames()
   const ms = performance.now() - t0
   root.remove()
+  URL.revokeObjectURL(working)
   URL.revokeObjectURL(thumb)
   return ms
 }
@@ -74,11 +97,15 @@ it('26 live filtered previews of a 12 MP photo', async () => {
   const live: number[] = []
   const plain: number[] = []
   for (let run = 0; run < RUNS; run++) {
-    const { ms, thumb } = await filteredStrip(await photo(run))
-    live.push(ms)
-    plain.push(await plainStrip(thumb))
+    // Each side its own photo, so neither finds the other's decode cached.
+    live.push(await filteredStrip(await photo(2 * run)))
+    plain.push(await plainStrip(await photo(2 * run + 1)))
   }
   const [l, p] = [median(live), median(plain)]
-  console.log(`beautify strip, 12 MP: live filtered ${l.toFixed(0)} ms, unfiltered thumbnails ${p.toFixed(1)} ms, ratio ${(l / Math.max(p, 0.1)).toFixed(1)}`)
+  console.log(`beautify strip, 12 MP, median of ${RUNS}: the panel ${l.toFixed(0)} ms, the plain way ${p.toFixed(0)} ms`)
   expect(live).toHaveLength(RUNS)
+  expect(photoFilterNames()).toHaveLength(26)
+  const goals = new Goals()
+  goals.judge({ what: 'filter panel against the plain decode, scale and 28 <img>', value: ratioOf(l, p), limit: GOAL })
+  expect(goals.misses()).toEqual([])
 })

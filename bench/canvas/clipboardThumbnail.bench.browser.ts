@@ -2,11 +2,16 @@
 // `toDataURL` and `clone` of the same objects in the same run.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts clipboardThumbnail
 import { ActiveSelection, Circle, StaticCanvas, type FabricObject } from 'fabric'
-import { it } from 'vitest'
+import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
 import { designRect, mountTestEditor, withAttr } from '../../test/support/testEditor.js'
 
 const COUNT = 500
 const RUNS = 5
+// At the figures measured: the thumbnail draws what toDataURL draws (0.9x); the paste adds ids,
+// layers and a history step to the bare clone (2.3x).
+const THUMB_GOAL = 1.5
+const PASTE_GOAL = 2.5
 
 function design(left: number, top: number): FabricObject[] {
   return Array.from({ length: COUNT }, (_, i) => {
@@ -71,4 +76,8 @@ it('thumbnail and paste of 500 elements against bare toDataURL and clone', async
   console.log(line('thumbnail of 500', thumb, bareThumb))
   console.log(line('paste of 500', paste, bareClone))
   editor.dispose()
+  const goals = new Goals()
+  goals.judge({ what: 'thumbnail of 500 against bare toDataURL', value: ratioOf(median(thumb), median(bareThumb)), limit: THUMB_GOAL })
+  goals.judge({ what: 'paste of 500 against bare clone', value: ratioOf(median(paste), median(bareClone)), limit: PASTE_GOAL })
+  expect(goals.misses()).toEqual([])
 })

@@ -5,11 +5,16 @@
 // pictures decoded by the browser are outside the JS heap). An undo ends when its objects are on
 // the canvas; the browser may still decode a picture at the first draw.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/history.bench.browser.ts
-import { FabricImage, StaticCanvas, type FabricObject } from 'fabric'
-import { it } from 'vitest'
+import { StaticCanvas, type FabricObject } from 'fabric'
+import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
 import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
+import { designPictures, noisePng } from './designPictures.js'
 
 const RUNS = 12
+// A step saves and restores what changed, not the design: measured at most 0.04x the bare whole
+// design's toJSON and loadFromJSON (p50); one whole serialisation a step would be about 1x.
+const STEP_GOAL = 0.1
 const SIZES = [200, 1000, 3000]
 
 const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
@@ -22,20 +27,6 @@ function quantile(list: number[], q: number): number {
 }
 const fmt = (list: number[]): string => `p50 ${quantile(list, 0.5).toFixed(1)} ms, p95 ${quantile(list, 0.95).toFixed(1)} ms`
 const ratio = (a: number[], b: number[]): string => (quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)
-
-/** A PNG of random pixels (it does not compress) of about `bytes` as a data URL. */
-function noisePng(bytes: number): string {
-  const side = Math.ceil(Math.sqrt(bytes / 4))
-  const canvas = document.createElement('canvas')
-  canvas.width = side
-  canvas.height = side
-  const context = canvas.getContext('2d')!
-  const pixels = context.createImageData(side, side)
-  for (let i = 0; i < pixels.data.length; i += 65536) crypto.getRandomValues(pixels.data.subarray(i, Math.min(i + 65536, pixels.data.length)))
-  for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255
-  context.putImageData(pixels, 0, 0)
-  return canvas.toDataURL('image/png')
-}
 
 /** A smooth picture of the given size: small as a file, but every pixel has to be decoded. */
 function gradientPng(width: number, height: number): string {
@@ -54,11 +45,7 @@ function gradientPng(width: number, height: number): string {
 async function design(count: number, pictures: string[]): Promise<FabricObject[]> {
   const objects: FabricObject[] = []
   for (let i = 0; i < count; i++) objects.push(designRect(`el${i + 1}`, 50 + (i % 60) * 6, 50 + Math.floor(i / 60) * 6, 4, 4))
-  for (const [i, url] of pictures.entries()) {
-    const image = await FabricImage.fromURL(url)
-    image.set({ left: 100 + i * 20, top: 100, scaleX: 0.05, scaleY: 0.05 })
-    objects.push(Object.assign(image, { _attr: { type: 'image', id: `img${i + 1}` } }))
-  }
+  objects.push(...(await designPictures(pictures)))
   return objects
 }
 
@@ -114,16 +101,22 @@ const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(0)} MB`
 it('history save and undo beside bare toJSON / loadFromJSON', async () => {
   const pictures = Array.from({ length: 10 }, () => noisePng(5 * 1048576))
   console.log(`ten pictures of ${mb(pictures[0]!.length)} each as data URLs; ${RUNS} runs per row`)
+  const goals = new Goals()
+  const p50 = (xs: number[]) => quantile(xs, 0.5)
   for (const count of SIZES) {
     const r = await measure(count, pictures)
     console.log(`${String(count).padStart(4)} objects + 10 pictures: save ${fmt(r.save)} | bare toJSON ${fmt(r.toJSON)} | ratio ${ratio(r.save, r.toJSON)}`)
     console.log(`${' '.repeat(26)} undo ${fmt(r.undo)} | bare loadFromJSON ${fmt(r.loadFromJSON)} | ratio ${ratio(r.undo, r.loadFromJSON)} | peak heap ours ${mb(r.peak)}, bare ${mb(r.barePeak)}`)
+    goals.judge({ what: `save at ${count} objects against bare toJSON, p50`, value: ratioOf(p50(r.save), p50(r.toJSON)), limit: STEP_GOAL, digits: 3 })
+    goals.judge({ what: `undo at ${count} objects against bare loadFromJSON, p50`, value: ratioOf(p50(r.undo), p50(r.loadFromJSON)), limit: STEP_GOAL, digits: 3 })
   }
   const huge = [gradientPng(8660, 5774)]
   for (const moveBig of [false, true]) {
     const r = await measure(200, huge, moveBig)
     const what = moveBig ? 'the 50 MP picture itself moved' : 'another object moved'
     console.log(`200 objects + one 50 MP picture, ${what}: undo ${fmt(r.undo)} | bare loadFromJSON ${fmt(r.loadFromJSON)} | ratio ${ratio(r.undo, r.loadFromJSON)} | save ${fmt(r.save)} | peak heap ours ${mb(r.peak)}, bare ${mb(r.barePeak)}`)
+    goals.judge({ what: `undo with a 50 MP picture, ${what}, against bare loadFromJSON, p50`, value: ratioOf(p50(r.undo), p50(r.loadFromJSON)), limit: STEP_GOAL, digits: 3 })
   }
+  expect(goals.misses()).toEqual([])
 }, 600_000)
 

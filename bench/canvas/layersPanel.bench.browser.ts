@@ -13,8 +13,12 @@ import LayersPanel from '../../src/renderer/src/editor/layers/LayersPanel.vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import { useAppStore } from '../../src/renderer/src/shell/index.js'
 import { laserDevice } from '../../test/support/testEditor.js'
+import { Goals, ratioOf } from '../goals.js'
 
 const RUNS = 7
+// The tree's rebuild and patch measured at 2.1x the bare list's render of the same rows.
+const TREE_GOAL = 2.5
+const DROP_GOAL_MS = 4
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
 
 function designWith(tops: number, groups: number): string[] {
@@ -102,8 +106,12 @@ it('layers tree per history step and drop evaluation per frame, 1,000 objects an
   const measureMs = performance.now() - measureStart
 
   console.log(`layers tree after a history step (${rowCount} rows): ${median(ours).toFixed(1)} ms; bare Vue list of the same rows: ${median(bare).toFixed(1)} ms; ratio ${(median(ours) / median(bare)).toFixed(2)}`)
-  console.log(`drop target per frame: ${(perEval * 1000).toFixed(1)} µs (aim < 4 ms); measuring the rows once at drag start: ${measureMs.toFixed(1)} ms`)
+  console.log(`drop target per frame: ${(perEval * 1000).toFixed(1)} µs ; measuring the rows once at drag start: ${measureMs.toFixed(1)} ms`)
   expect(ours.length).toBe(RUNS)
+  const goals = new Goals()
+  goals.judge({ what: 'layers tree after a history step against a bare Vue list', value: ratioOf(median(ours), median(bare)), limit: TREE_GOAL })
+  goals.judge({ what: 'drop target per frame', value: perEval, limit: DROP_GOAL_MS, unit: ' ms', digits: 3 })
+  expect(goals.misses()).toEqual([])
   app.unmount()
   painterBoard.canvas?.dispose()
   painterBoard.canvas = null

@@ -1,13 +1,15 @@
 // A one-object move and its undo on designs of rectangles, paths and texts mixed (5,000 and
-// 20,000 objects), beside bare fabric in the same run: the undo is timed to the end of the frame
-// that shows it and judged against a bare loadFromJSON of the whole design plus its frame; saving
-// the step is judged against 2 ms plus what the moved object alone costs to serialise.
+// 20,000 objects, and 5,000 with ten 5 MB pictures), beside bare fabric in the same run: the undo
+// is timed to the end of the frame that shows it and judged against a bare loadFromJSON of the
+// whole design plus its frame; saving the step is judged against 2 ms plus what the moved object
+// alone costs to serialise.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/undoFrame.bench.browser.ts
 import { version as libraryVersion, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
 import { frames, mountTestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas } from './bareCanvas.js'
 import { mixedDesign } from './mixedDesign.js'
+import { designPictures, noisePng } from './designPictures.js'
 import { designObjectsOf, serializeDesignObject, viewNeutralText } from '../../src/renderer/src/canvas/history/designState.js'
 
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
@@ -43,11 +45,11 @@ function bareWalk(canvas: Canvas): number {
   return seen
 }
 
-async function measure(count: number, runs: number): Promise<Row> {
+async function measure(count: number, runs: number, pictures: string[]): Promise<Row> {
   const editor = mountTestEditor({ realHistory: true })
   const board = editor.board
   const canvas = board.canvas!
-  const objects = mixedDesign(count)
+  const objects = [...mixedDesign(count), ...(await designPictures(pictures))]
   board.run('add', () => { canvas.add(...objects) })
   // Outlines one screen pixel wide, as the editor sets them on everything it adds.
   board.changeLineWidth(1 / canvas.getZoom())
@@ -107,18 +109,20 @@ async function measure(count: number, runs: number): Promise<Row> {
 
 it('a one-object move and its undo to the frame, mixed designs, beside a bare reload plus frame', async () => {
   const misses: string[] = []
-  for (const [count, runs] of [[5000, 12], [20000, 6]] as const) {
-    const r = await measure(count, runs)
+  const pictures = Array.from({ length: 10 }, () => noisePng(5 * 1048576))
+  for (const [count, runs, withPictures] of [[5000, 12, false], [20000, 6, false], [5000, 12, true]] as const) {
+    const r = await measure(count, runs, withPictures ? pictures : [])
     const [save, one, undo, reload] = [median(r.save), median(r.serialiseOne), median(r.undo), median(r.reload)]
     const undoRatio = undo / reload
     const saveBudget = 2 + one
-    console.log(`${count} mixed objects (rectangles, paths, texts), median of ${runs} moves:`)
+    const what = `${count}${withPictures ? ' with 10 pictures' : ''}`
+    console.log(`${count} mixed objects (rectangles, paths, texts)${withPictures ? ' and ten 5 MB pictures' : ''}, median of ${runs} moves:`)
     console.log(`  undo to its frame ${undo.toFixed(1)} ms | bare loadFromJSON + frame ${reload.toFixed(1)} ms | ratio ${undoRatio.toFixed(3)}; goal at most 0.20`)
     console.log(`  save ${save.toFixed(2)} ms | the moved object alone serialised ${one.toFixed(3)} ms | save over (2 ms + that) ${(save / saveBudget).toFixed(2)}; goal at most 1`)
     console.log(`  (not judged) the save's check of its untouched objects, run when the page is idle ${median(r.check).toFixed(2)} ms`)
     console.log(`  (not judged) one bare walk reading every object's flags and record keys ${median(r.walk).toFixed(2)} ms`)
-    if (undoRatio > 0.2) misses.push(`${count}: undo ratio ${undoRatio.toFixed(3)}`)
-    if (save > saveBudget) misses.push(`${count}: save ${save.toFixed(2)} ms over ${saveBudget.toFixed(2)} ms`)
+    if (undoRatio > 0.2) misses.push(`${what}: undo ratio ${undoRatio.toFixed(3)}`)
+    if (save > saveBudget) misses.push(`${what}: save ${save.toFixed(2)} ms over ${saveBudget.toFixed(2)} ms`)
   }
   expect(misses, 'history goals missed').toEqual([])
 }, 900_000)

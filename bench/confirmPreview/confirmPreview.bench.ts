@@ -1,19 +1,22 @@
 /// <reference path="../../src/renderer/src/env.d.ts" />
 // First paint of the confirm preview for a program of 2 million segments (raster clusters
 // of 8 powers and plain moves), beside a bare canvas stroke of the same segments.
+// Goal: the first paint, parse included, under 3 s (the bare stroke is printed beside it).
 import 'element-plus/dist/index.css'
 import { createPinia, setActivePinia } from 'pinia'
-import { it } from 'vitest'
+import { expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { createApp, nextTick } from 'vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import ProcessingConfirmView from '../../src/renderer/src/panels/processing/ProcessingConfirmView.vue'
 import { parseReplay } from '../../src/renderer/src/laser/preview/confirmReplay.js'
+import { Goals } from '../goals.js'
 import { emptyJobInfo } from '../../src/renderer/src/laser/road/laserJobInfo.js'
 
 declare const __BENCH_SEGMENTS__: number
 const SEGMENTS = __BENCH_SEGMENTS__
 const RUNS = 3
+const FIRST_PAINT_GOAL_MS = 3000
 
 function program(segments: number): string {
   const lines = ['; Fill @ 6000 mm/min, 40% power', 'G91']
@@ -80,5 +83,8 @@ it('confirm preview first paint against a bare stroke', async () => {
   console.log(`segments ${SEGMENTS}, median of ${RUNS}`)
   console.log(`confirm preview first paint: ${v.toFixed(0)} ms (parse + fit + paint), heap growth ${(viewPeak / 1048576).toFixed(1)} MiB`)
   console.log(`bare canvas stroke of the parsed segments: ${b.toFixed(0)} ms, heap growth ${(barePeak / 1048576).toFixed(1)} MiB`)
-  console.log(`ratio preview / bare stroke: ${(v / b).toFixed(2)}; under 3 s: ${v < 3000 ? 'yes' : 'no'}`)
+  console.log(`ratio preview / bare stroke: ${(v / b).toFixed(2)}`)
+  const goals = new Goals()
+  goals.judge({ what: 'first paint', value: v, limit: FIRST_PAINT_GOAL_MS, unit: ' ms', digits: 0 })
+  expect(goals.misses()).toEqual([])
 })

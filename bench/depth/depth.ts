@@ -5,6 +5,7 @@
 // Usage: node --import tsx bench/depth/depth.ts
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { Goals, ratioOf } from '../goals.js'
 
 const RUN = fileURLToPath(new URL('./depthRun.ts', import.meta.url))
 interface Result { mp: number; how: string; width: number; height: number; ms: number; peakMiB: number; inputMiB: number }
@@ -15,15 +16,13 @@ function measure(mp: number, how: 'selection' | 'sort'): Result {
   return JSON.parse(run.stdout.trim().split('\n').pop()!) as Result
 }
 
-let ok = true
+const goals = new Goals()
 for (const mp of [12, 24, 48]) {
   const sel = measure(mp, 'selection')
   const sort = measure(mp, 'sort')
-  const faster = sel.ms < sort.ms
-  const leaner = sel.peakMiB <= sort.peakMiB * 1.02
-  ok &&= faster && leaner
   console.log(`${mp} MP (${sel.width} × ${sel.height}): selection ${sel.ms.toFixed(0)} ms, peak ${sel.peakMiB.toFixed(0)} MiB` +
-    ` | sort ${sort.ms.toFixed(0)} ms, peak ${sort.peakMiB.toFixed(0)} MiB | ${(sort.ms / sel.ms).toFixed(2)}× faster${faster && leaner ? '' : ' (goal missed)'}`)
+    ` | sort ${sort.ms.toFixed(0)} ms, peak ${sort.peakMiB.toFixed(0)} MiB`)
+  goals.judge({ what: `${mp} MP time against the full sort's`, value: ratioOf(sel.ms, sort.ms), limit: 1 })
+  goals.judge({ what: `${mp} MP peak against the full sort's`, value: ratioOf(sel.peakMiB, sort.peakMiB), limit: 1.02 })
 }
-console.log(ok ? 'goal met' : 'goal missed')
-process.exitCode = ok ? 0 : 1
+goals.settle()

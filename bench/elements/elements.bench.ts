@@ -10,6 +10,7 @@
 import '../../test/support/allCatalogues.js'
 import './serverWarm.js'
 import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
 import { commands } from 'vitest/browser'
 import { q, until, useEditorPage } from '../../test/support/editorPage.js'
 import { click, pressKey } from '../../test/support/realInput.js'
@@ -20,16 +21,14 @@ import ElementsLibPanel from '../../src/renderer/src/editor/elementsLib/Elements
 const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 7)
 // Opening does the bare side's work (fetch and draw 33 pictures) plus the catalogue module, which
 // the dev server sends as one module per file, and the panel's render; measured 1.4 to 1.6.
-const OPEN_GOAL = 3
+const OPEN_GOAL = 1.6
 // The import parses the document more than once (made inert, sized, read by the canvas library),
 // reads the path data in JS, merges the paths in batches, records a history step and draws the
-// merged outline: measured 9 to 10 times a native parse and draw. A merge gone quadratic, or a
-// parse per path, is far beyond the limit.
-const PLACE_GOAL = 14
+// merged outline: measured 9 to 10 times a native parse and draw.
+const PLACE_GOAL = 10
 // A 5 kB document: the fixed cost of any placement (loading mask, history step, selection frame,
-// about 60 ms) stands against about 1 ms of bare work; measured 50 to 75. The limit catches a
-// placement grown well past that fixed cost.
-const SMALL_PLACE_GOAL = 120
+// about 60 ms) stands against about 1 ms of bare work; measured 50 to 75.
+const SMALL_PLACE_GOAL = 75
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 const editor = useEditorPage()
@@ -153,11 +152,10 @@ it('the laser elements library opens on a cold cache and places its largest outl
     [`place ${largest.name} (${largest.svgStr!.length} characters)`, shipped.place, shipped.bare, 'DOMParser parse + <img> draw', SMALL_PLACE_GOAL],
     [`place an outline document of ${big.length} characters`, large.place, large.bare, 'DOMParser parse + <img> draw', PLACE_GOAL],
   ] as const
-  const misses: string[] = []
+  const goals = new Goals()
   for (const [name, ours, bare, bareName, goal] of rows) {
-    const ratio = ours / bare
-    console.log(`${name}: ${ours.toFixed(1)} ms; ${bareName}: ${bare.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal ${goal})`)
-    if (ratio > goal) misses.push(name)
+    console.log(`${name}: ${ours.toFixed(1)} ms; ${bareName}: ${bare.toFixed(1)} ms`)
+    goals.judge({ what: `${name} against ${bareName}`, value: ratioOf(ours, bare), limit: goal })
   }
-  expect(misses).toEqual([])
+  expect(goals.misses()).toEqual([])
 })

@@ -8,6 +8,7 @@ import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import './engineAloneTypes.js'
 import { packBytes } from './packBytes.js'
+import { Goals, ratioOf } from '../goals.js'
 import type { GcodeRequest } from '../../src/shared/gcode.js'
 import { mountTestEditor, withAttr } from '../../test/support/testEditor.js'
 import { generateLaserJobGcode } from '../../src/renderer/src/laser/job/generateLaserJobGcode.js'
@@ -17,6 +18,8 @@ import type { JobHost, JobLayer } from '../../src/renderer/src/laser/job/jobType
 import { installBridgeLayer } from '../../src/renderer/src/uv/printObjects/bridgeImageOps.testing.js'
 
 const RUNS = 5
+// The road's own share of a job's time: building the request and carrying it, beside the engine.
+const SHARE_GOAL = 0.2
 const centred = { originX: 'center', originY: 'center', strokeWidth: 0 } as const
 
 function gradient(w: number, h: number): HTMLCanvasElement {
@@ -77,7 +80,7 @@ it('canvas to program beside the engine alone', async () => {
   installBridgeLayer()
   const bridge = bridgeJobHost()!
   const rows: string[] = []
-  const missed: string[] = []
+  const goals = new Goals()
   for (const fixture of FIXTURES) {
     const editor = mountTestEditor({ print: [400, 400], size: [1200, 1200] })
     const board = editor.board
@@ -105,12 +108,12 @@ it('canvas to program beside the engine alone', async () => {
     const engine = alone.times.slice(1)
     const r = median(road)
     const e = median(engine)
-    const share = (r - e) / r
-    if (share >= 0.2) missed.push(fixture.name)
-    rows.push(`${fixture.name.padEnd(66)} road ${r.toFixed(0).padStart(6)} ms  engine ${e.toFixed(0).padStart(6)} ms  ×${(r / e).toFixed(2)}  builder ${(share * 100).toFixed(1).padStart(5)} %${share >= 0.2 ? '  (over a fifth)' : ''}  ${lines} lines`)
+    const share = 1 - ratioOf(e, r)
+    goals.judge({ what: `${fixture.name}: the road's own share of its time`, value: share, limit: SHARE_GOAL, unit: '' })
+    rows.push(`${fixture.name.padEnd(66)} road ${r.toFixed(0).padStart(6)} ms  engine ${e.toFixed(0).padStart(6)} ms  ×${(r / e).toFixed(2)}  builder ${(share * 100).toFixed(1).padStart(5)} %  ${lines} lines`)
     editor.dispose()
   }
   await commands.engineAloneStop()
   console.log(`\nLaser job road, median of ${RUNS} runs (engine alone: the same request to the host's engine in Node, no bridge)\n${rows.join('\n')}\n`)
-  expect(missed, 'the road\'s own share is a fifth or more of its time').toEqual([])
+  expect(goals.misses()).toEqual([])
 })

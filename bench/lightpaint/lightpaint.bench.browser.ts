@@ -1,10 +1,12 @@
 // The full-size shadow of a 12-megapixel picture beside a bare decode, read, write and PNG encode of
 // the same pixels in the same run; then the cost per history step of a fluorescent element with
 // current masks (the step plus the preview refresh the details run on every revision) beside a
-// FLAT element's step alone. p50 and p95 over the runs.
+// FLAT element's step alone. p50 and p95 over the runs, the sides in turn.
+// Goals: the shadow within 1.5x the bare round trip; the fluorescent step within 2x the FLAT one.
 // Run with: npx vitest run -c bench/lightpaint/vitest.config.ts
 import { FabricImage } from 'fabric'
-import { it } from 'vitest'
+import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
 import { frames, mountTestEditor, uvDevice } from '../../test/support/testEditor.js'
 import { getImageSourceKey } from '../../src/renderer/src/canvas/index.js'
 import { newSurface, prepFluorMask } from '../../src/renderer/src/uv/craftMasks/index.js'
@@ -12,6 +14,8 @@ import { applyLightPaintShadow, loadLightPaintPicture } from '../../src/renderer
 
 const RUNS = 5
 const STEPS = 20
+const SHADOW_GOAL = 1.5
+const STEP_GOAL = 2
 
 function quantile(list: number[], q: number): number {
   const sorted = [...list].sort((a, b) => a - b)
@@ -49,7 +53,10 @@ it('light painting shadow at 12 MP beside a bare pixel round trip', async () => 
     await bareRoundTrip(src)
     bare.push(performance.now() - t)
   }
-  console.log(`4000 x 3000 shadow 50: ${fmt(shadow)} | bare read and write: ${fmt(bare)} | ratio ${(quantile(shadow, 0.5) / quantile(bare, 0.5)).toFixed(2)}`)
+  console.log(`4000 x 3000 shadow 50: ${fmt(shadow)} | bare read and write: ${fmt(bare)}`)
+  const goals = new Goals()
+  goals.judge({ what: 'shadow against the bare round trip, p50', value: ratioOf(quantile(shadow, 0.5), quantile(bare, 0.5)), limit: SHADOW_GOAL })
+  expect(goals.misses()).toEqual([])
 })
 
 it('history step of a fluorescent element with current masks beside a FLAT one', async () => {
@@ -85,4 +92,7 @@ it('history step of a fluorescent element with current masks beside a FLAT one',
   }
   console.log(`history step, fluorescent with current masks: ${fmt(withFluor)} | FLAT: ${fmt(flatOnly)}`)
   editor.dispose()
+  const goals = new Goals()
+  goals.judge({ what: 'fluorescent step against the FLAT one, p50', value: ratioOf(quantile(withFluor, 0.5), quantile(flatOnly, 0.5)), limit: STEP_GOAL })
+  expect(goals.misses()).toEqual([])
 })

@@ -1,7 +1,9 @@
 // The whole-board preview with 10 and 30 reliefs on the shared board, beside the same reliefs
 // built one by one by the relief page's builder (each a model of its own, seal and all), in the
-// same run and the same viewer size. Prints the total times and the ratio; no goal is enforced.
-import { it } from 'vitest'
+// same run and the same viewer size, the sides in turn. Goal: at 30 reliefs, the board within
+// 1.2x the reliefs one by one (the board grows as they do).
+import { expect, it } from 'vitest'
+import { Goals, ratioOf } from '../goals.js'
 import { paintedPicture } from '../../test/support/pictures.js'
 import { PreviewViewer } from '../../src/renderer/src/preview3d/viewer/PreviewViewer.js'
 import { PreviewProfile } from '../../src/renderer/src/preview3d/runtime/previewConstants.js'
@@ -16,6 +18,8 @@ const depth = paintedPicture(SIDE, SIDE, (g) => {
   g.fillStyle = r
   g.fillRect(0, 0, SIDE, SIDE)
 })
+const GOAL_AT = 30
+const GOAL = 1.2
 const PARAMS = { heightScale: 0.2, segments: 200, absDepthMap: true }
 
 async function viewer(profile: string): Promise<PreviewViewer> {
@@ -56,9 +60,12 @@ async function oneByOne(n: number): Promise<number> {
 }
 
 it('builds the board beside the reliefs one by one', async () => {
-  for (const n of [10, 30]) {
+  const goals = new Goals()
+  for (const n of [10, GOAL_AT]) {
     const shared = await board(n)
     const single = await oneByOne(n)
     console.log(`${n} reliefs: board ${shared.toFixed(0)} ms; one by one ${single.toFixed(0)} ms; ratio ${(shared / single).toFixed(2)}`)
+    if (n === GOAL_AT) goals.judge({ what: `board of ${n} reliefs against them one by one`, value: ratioOf(shared, single), limit: GOAL })
   }
+  expect(goals.misses()).toEqual([])
 })

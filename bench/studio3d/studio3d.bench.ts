@@ -1,25 +1,23 @@
 // 50 models of 20,000 triangles each (1M in all) on the build plate, all selected (outline on)
-// and height-clipped: the viewport's frame time beside the same meshes drawn by a bare three
-// renderer with no clip or outline, in the same run; and the cost of one click pick through the
-// viewport's own pointer handlers. Prints the figures and their ratios.
+// and height-clipped: the viewport's frame time beside the same meshes, grid and lights drawn by a
+// bare three renderer with no clip or outline, frame by frame in turn; and the cost of one click
+// pick through the viewport's own pointer handlers. The viewport draws its scene into the outline
+// chain's single-sample target, so the bare side draws without MSAA too.
+// Goals: a frame within 3x the bare frame (the outline redraws the selected meshes for its mask
+// and depth); a pick within 2x a bare ray cast through the same meshes.
 import '../../test/support/allCatalogues.js'
-import { Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry, WebGLRenderer, AmbientLight } from 'three'
-import { it } from 'vitest'
+import { AmbientLight, Color, DirectionalLight, GridHelper, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Raycaster, Scene, SphereGeometry, Vector2 } from 'three'
+import { expect, it } from 'vitest'
 import { openViewport } from '../../test/support/studio3dViewport.js'
+import { Goals, ratioOf } from '../goals.js'
+import { alternateFrames, bareRendererLike, medianOf } from '../gpuFrames.js'
 
 const MODELS = 50
 const FRAMES = 60
 const PICKS = 200
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
-/** Times one draw until the GPU has finished it. */
-function timed(draw: () => void, gl: WebGLRenderingContext | WebGL2RenderingContext): number {
-  const px = new Uint8Array(4)
-  const t0 = performance.now()
-  draw()
-  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px)
-  return performance.now() - t0
-}
+const FRAME_GOAL = 3
+const PICK_GOAL = 2
+const median = medianOf
 
 const sphere = new SphereGeometry(2, 100, 101)
 const placeOf = (i: number): [number, number, number] => [(i % 10) * 5 - 22.5, 2, Math.floor(i / 10) * 10 - 20]
@@ -35,17 +33,12 @@ it('draws 1M triangles with clip and outline, and picks', async () => {
   }
   vp.rt.setSelectedIds(ids)
   vp.rt.setClipRatios(0.2, 0.1)
-  const gl = vp.rt.parts.renderer.getContext()
-  const ours: number[] = []
-  for (let f = 0; f < FRAMES; f++) ours.push(timed(() => vp.rt.refreshSelVis(), gl))
-
-  // The same meshes, a bare renderer of the same size.
-  const bare = new WebGLRenderer({ antialias: true })
-  bare.setPixelRatio(window.devicePixelRatio)
-  bare.setSize(800, 600)
-  document.body.appendChild(bare.domElement)
+  // The same meshes, grid and lights, a bare renderer of the same size.
+  const bare = bareRendererLike(vp.rt.parts.renderer, false)
   const scene = new Scene()
-  scene.add(new AmbientLight(0xffffff, 0.65))
+  scene.background = (vp.rt.parts.scene.background as Color).clone()
+  scene.add(new GridHelper(50, 20))
+  for (const light of vp.rt.parts.scene.children) if (light instanceof AmbientLight || light instanceof DirectionalLight) scene.add(light.clone())
   for (let i = 0; i < MODELS; i++) {
     const m = new Mesh(sphere, new MeshStandardMaterial({ color: 0x8899aa }))
     m.position.set(...placeOf(i))
@@ -54,8 +47,11 @@ it('draws 1M triangles with clip and outline, and picks', async () => {
   const cam = new PerspectiveCamera(45, 800 / 600, 0.1, 1000)
   cam.position.copy(vp.rt.parts.camera.position)
   cam.quaternion.copy(vp.rt.parts.camera.quaternion)
-  const base: number[] = []
-  for (let f = 0; f < FRAMES; f++) base.push(timed(() => bare.render(scene, cam), bare.getContext()))
+  const times = alternateFrames(FRAMES,
+    { gl: vp.rt.parts.renderer.getContext(), draw: () => vp.rt.refreshSelVis() },
+    { gl: bare.getContext(), draw: () => bare.render(scene, cam) })
+  const ours = times.a
+  const base = times.b
 
   // One click pick: press and release on a model through the viewport's handlers.
   const canvas = vp.rt.parts.canvas
@@ -66,19 +62,35 @@ it('draws 1M triangles with clip and outline, and picks', async () => {
   // a pick needs neither.
   vp.rt.parts.controls.enabled = false
   vp.rt.parts.gizmos.setEnabled(false)
+  // The plainest pick: a ray from the same point through the bare scene's meshes, in turn with ours.
+  const ray = new Raycaster()
+    const own = canvas.getBoundingClientRect()
+  const ndc = new Vector2(((at.x - own.left) / own.width) * 2 - 1, -((at.y - own.top) / own.height) * 2 + 1)
+  const meshes = scene.children.filter((c) => c instanceof Mesh)
+  const barePicks: number[] = []
+  let bareHits = 0
   for (let i = 0; i < PICKS; i++) {
-    const t0 = performance.now()
+    let t0 = performance.now()
     canvas.dispatchEvent(ev('pointerdown'))
     canvas.dispatchEvent(ev('pointerup'))
     picks.push(performance.now() - t0)
+    t0 = performance.now()
+    ray.setFromCamera(ndc, cam)
+    if (ray.intersectObjects(meshes, false).length > 0) bareHits++
+    barePicks.push(performance.now() - t0)
   }
   const picked = vp.of('onPick').length
 
   const o = median(ours)
   const b = median(base)
   console.log(`[bench:studio3d] frame ${o.toFixed(2)} ms with clip and outline, bare three ${b.toFixed(2)} ms, ratio ${(o / b).toFixed(2)}`)
-  console.log(`[bench:studio3d] one pick ${median(picks).toFixed(3)} ms (${picked} of ${PICKS} hit), ratio to a bare frame ${(median(picks) / b).toFixed(3)}`)
+  console.log(`[bench:studio3d] one pick ${median(picks).toFixed(3)} ms (${picked} of ${PICKS} hit), ratio to a bare frame ${(median(picks) / b).toFixed(3)}; a bare ray cast ${median(barePicks).toFixed(3)} ms (${bareHits} hit)`)
+  const goals = new Goals()
+  goals.judge({ what: 'frame with clip and outline against the bare frame', value: ratioOf(o, b), limit: FRAME_GOAL })
+  goals.judge({ what: 'one pick against a bare ray cast', value: ratioOf(median(picks), median(barePicks)), limit: PICK_GOAL })
+  goals.judge({ what: 'picks that hit the model', value: picked, limit: PICKS, atLeast: true, unit: '', digits: 0 })
   bare.dispose()
   bare.domElement.remove()
   vp.close()
+  expect(goals.misses()).toEqual([])
 })

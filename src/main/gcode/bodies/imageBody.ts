@@ -40,24 +40,55 @@ type RowRead = 'grey' | 'level' | 'blackLuma' | 'black'
  * into R, G and B; the others are read as luminance, as `lumaAt` reads it.
  */
 function scanRow(row: RowScan, start: number, read: RowRead): number {
-  const { pixels: px, channels: ch, width, fullS, level, power } = row
+  if (read === 'grey') return scanGreyRow(row, start)
+  if (read === 'level') return scanLevelRow(row, start)
+  const { pixels: px, channels: ch, width, fullS, power } = row
   let left = -1
   let right = -1
   for (let c = 0, i = start; c < width; c++, i += ch) {
-    let burnt: boolean
     if (px[i + 3] <= 127) {
       power[c] = 0
       continue
     }
-    if (read === 'black') burnt = px[i] === 0
-    else {
-      const l = 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
-      if (read === 'grey') {
-        power[c] = Math.round(((255 - l) / 255) * fullS)
-        burnt = Math.round(l) < 255
-      } else burnt = read === 'level' ? !(Math.round(l) > level) : Math.round(l) === 0
+    const burnt = read === 'black' ? px[i] === 0 : Math.round(0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]) === 0
+    power[c] = burnt ? fullS : 0
+    if (burnt) {
+      if (left < 0) left = c
+      right = c
     }
-    if (read !== 'grey') power[c] = burnt ? fullS : 0
+  }
+  row.right = right
+  return left
+}
+
+// The two reads most pictures take have a loop of their own: no mode asked per pixel.
+function scanGreyRow(row: RowScan, start: number): number {
+  const { pixels: px, channels: ch, width, fullS, power } = row
+  let left = -1
+  let right = -1
+  for (let c = 0, i = start; c < width; c++, i += ch) {
+    if (px[i + 3] <= 127) {
+      power[c] = 0
+      continue
+    }
+    const l = 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
+    power[c] = Math.round(((255 - l) / 255) * fullS)
+    if (Math.round(l) < 255) {
+      if (left < 0) left = c
+      right = c
+    }
+  }
+  row.right = right
+  return left
+}
+
+function scanLevelRow(row: RowScan, start: number): number {
+  const { pixels: px, channels: ch, width, fullS, level, power } = row
+  let left = -1
+  let right = -1
+  for (let c = 0, i = start; c < width; c++, i += ch) {
+    const burnt = px[i + 3] > 127 && !(Math.round(0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]) > level)
+    power[c] = burnt ? fullS : 0
     if (burnt) {
       if (left < 0) left = c
       right = c

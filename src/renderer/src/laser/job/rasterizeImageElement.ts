@@ -11,10 +11,10 @@ export function isImageObject(object: FabricObject): boolean {
   return IMAGE_TYPES.has(String(object.type).toLowerCase())
 }
 
-/** RGBA bytes of a rendered canvas, copied into an array of their own. */
+/** RGBA bytes of a rendered canvas: a read makes a buffer of its own, so its bytes are not copied again. */
 function rgbaOf(canvas: HTMLCanvasElement): Uint8Array {
   const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-  return new Uint8Array(data.buffer.slice(0))
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
 }
 
 function render(object: FabricObject): HTMLCanvasElement {
@@ -43,8 +43,12 @@ export async function rasterizeImageElement(element: FabricObject, layer: JobLay
     })
     copy.set({ scaleX: width / element.width, scaleY: height / element.height, strokeWidth: 0, stroke: null })
     const a = render(copy)
-    copy.set({ angle: (copy.angle ?? 0) + scanAngle })
-    const b = render(copy)
+    // Unturned by the scan, the scanned bitmap is the one just drawn.
+    let b = a
+    if (scanAngle !== 0) {
+      copy.set({ angle: (copy.angle ?? 0) + scanAngle })
+      b = render(copy)
+    }
     return {
       buffer: rgbaOf(b),
       width: b.width,

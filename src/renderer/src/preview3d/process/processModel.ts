@@ -113,6 +113,10 @@ export async function addProcessRelief(viewer: PreviewViewer, root: Group, input
     group.position.set(at.x, at.y, at.z)
     group.scale.set(at.scaleX, at.scaleY, at.scaleZ)
     group.rotation.set(0, 0, at.rotZ)
+    // Shown once the board is finished: the loading overlay covers the board while it is built,
+    // and every frame drawn meanwhile would draw all the reliefs added so far.
+    group.visible = false
+    group.userData.isProcessRelief = true
     root.add(group)
     return group
   } finally {
@@ -122,6 +126,7 @@ export async function addProcessRelief(viewer: PreviewViewer, root: Group, input
 
 /** After the last element: the sweep learns the model and the camera frames the whole board. */
 export function finishProcessBoard(viewer: PreviewViewer, root: Group): void {
+  for (const child of root.children) if (child.userData.isProcessRelief) child.visible = true
   viewer.spotAnim.onModelReady(viewer)
   frameCameraOnModel(viewer, root)
   viewer.requestRender()

@@ -1,6 +1,7 @@
 // What the import does to a loaded model before it joins the scene: strip what cannot be printed,
 // fit it into the plate's cube and centre it on its main body.
 import { Box3, Vector3, type Material, type Mesh, type Object3D, type Texture } from 'three'
+import { WorldBoxes } from './worldBoxes.js'
 
 export const FIT_CUBE_MM = 40
 
@@ -90,21 +91,23 @@ function positionsFinite(mesh: Mesh): boolean {
   return true
 }
 
-export function autoFitScale(model: Object3D): number {
+/** `boxes`: the model's boxes read at its present pose, when the caller has them. */
+export function autoFitScale(model: Object3D, boxes?: WorldBoxes): number {
   model.updateMatrixWorld(true)
-  const size = new Box3().setFromObject(model, true).getSize(new Vector3())
+  const size = (boxes ?? new WorldBoxes(model)).model().getSize(new Vector3())
   let factor = 1
   for (const s of size.toArray()) if (s > 0) factor = Math.min(factor, FIT_CUBE_MM / s)
   return factor
 }
 
 /** The union of the meshes' boxes of at least 1 % of the largest, so stray bits do not pull the centre. */
-export function dominantBounds(model: Object3D): Box3 | null {
+export function dominantBounds(model: Object3D, world?: WorldBoxes): Box3 | null {
   model.updateMatrixWorld(true)
+  const read = world ?? new WorldBoxes(model)
   const boxes: { box: Box3; volume: number }[] = []
   model.traverse((o) => {
     if (!isPlainMesh(o) || !(o as Mesh).geometry.getAttribute('position')) return
-    const box = new Box3().setFromObject(o, true)
+    const box = read.of(o)
     const s = box.getSize(new Vector3())
     boxes.push({ box, volume: s.x * s.y * s.z })
   })
@@ -112,11 +115,11 @@ export function dominantBounds(model: Object3D): Box3 | null {
   const largest = Math.max(...boxes.map((b) => b.volume))
   const union = new Box3()
   for (const b of boxes) if (b.volume >= 0.01 * largest) union.union(b.box)
-  return union.isEmpty() ? new Box3().setFromObject(model, true) : union
+  return union.isEmpty() ? read.model() : union
 }
 
-export function alignModelToGrid(model: Object3D): void {
-  const bounds = dominantBounds(model)
+export function alignModelToGrid(model: Object3D, boxes?: WorldBoxes): void {
+  const bounds = dominantBounds(model, boxes)
   if (!bounds || bounds.isEmpty()) return
   const centre = bounds.getCenter(new Vector3())
   model.position.x -= centre.x

@@ -1,9 +1,10 @@
 // The import's phases, from file bytes to a fitted model standing centred on the plate.
-import { Box3, Vector3, type Object3D } from 'three'
+import { Vector3, type Object3D } from 'three'
 import { buildGroundVerts, snapToGround, type MeshStats } from '../groundVerts.js'
 import { clampObjScale, type Vec3 } from '../modelSnap.js'
 import { loadModelFile, type ModelSource } from './loadModelFile.js'
 import { alignModelToGrid, autoFitScale, disposeModel, sanitizeModel } from './modelCleanup.js'
+import { WorldBoxes } from './worldBoxes.js'
 
 export type ImportPhase = 'parse' | 'sanitize' | 'autofit' | 'alignGrid' | 'index'
 
@@ -47,17 +48,20 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
     const loaded = model
     await phase('sanitize', () => sanitizeModel(loaded))
     loaded.updateMatrixWorld(true)
-    const size = new Box3().setFromObject(loaded, true).getSize(new Vector3())
+    // Read once for the size, the fit and the centring, unless the fit scales the model.
+    let boxes = new WorldBoxes(loaded)
+    const size = boxes.model().getSize(new Vector3())
     const baseSize = { x: size.x, y: size.y, z: size.z }
     await phase('autofit', () => {
-      const f = autoFitScale(loaded)
+      const f = autoFitScale(loaded, boxes)
       if (f < 1 - 1e-9) {
         loaded.scale.setScalar(f)
         clampObjScale(loaded)
         loaded.updateMatrixWorld(true)
+        boxes = new WorldBoxes(loaded)
       }
     })
-    await phase('alignGrid', () => alignModelToGrid(loaded))
+    await phase('alignGrid', () => alignModelToGrid(loaded, boxes))
     shown = 'index'
     onProgress('index', 71)
     const { verts, stats } = await buildGroundVerts(loaded, (p) => onProgress('index', Math.round(71 + (Math.min(100, Math.max(0, p)) * 29) / 100)))
