@@ -1,9 +1,11 @@
 // The studio's own look into a 3MF zip: only the model part and texture images are unpacked,
 // and only under safe names and sizes.
 import { unzipSync } from 'fflate'
+import { MODEL_IMPORT_CAPS } from './modelCaps.js'
 
-const ENTRY_CAP = 1024 ** 3
-const TOTAL_CAP = 1024 ** 3
+// What the entries declare is held to the cap the streamed count holds what they really inflate to.
+const ENTRY_CAP = MODEL_IMPORT_CAPS.inflatedBytes
+const TOTAL_CAP = MODEL_IMPORT_CAPS.inflatedBytes
 
 export const isSafeEntryName = (name: string): boolean => !name.includes('..') && !name.startsWith('/') && !name.includes('\\')
 
