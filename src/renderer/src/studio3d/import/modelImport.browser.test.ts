@@ -183,3 +183,32 @@ describe('glTF references', () => {
     await expect(importOf('a.gltf', strToU8(JSON.stringify({ ...gltf, buffers: [{ uri: `${location.origin}/package.json`, byteLength: 36 }] })))).rejects.toBeTruthy()
   })
 })
+
+describe('3MF smoothing', () => {
+  it('welds and smooths a 60,000-triangle sphere in a worker while the page timer keeps ticking', async () => {
+    const { SphereGeometry } = await import('three')
+    const { smoothModelNormals } = await import('./smoothOffPage.js')
+    const root = new Group()
+    const a = new Mesh(new SphereGeometry(10, 200, 150).toNonIndexed(), new MeshStandardMaterial({ flatShading: true }))
+    const b = new Mesh(a.geometry, a.material)
+    root.add(a, b)
+    let last = performance.now()
+    let longest = 0
+    const timer = setInterval(() => { const now = performance.now(); longest = Math.max(longest, now - last); last = now }, 10)
+    await smoothModelNormals(root)
+    clearInterval(timer)
+    expect(longest).toBeLessThan(400)
+    for (const mesh of [a, b]) {
+      expect(mesh.geometry.index).not.toBeNull()
+      // Welded: a sphere's grid shares nearly every corner, far fewer than three per triangle.
+      expect(mesh.geometry.getAttribute('position').count).toBeLessThan(60_000)
+      const n = mesh.geometry.getAttribute('normal')
+      const p = mesh.geometry.getAttribute('position')
+      const i = 5000
+      const along = (n.getX(i) * p.getX(i) + n.getY(i) * p.getY(i) + n.getZ(i) * p.getZ(i)) / 10
+      expect(along).toBeCloseTo(1, 2)
+      expect((mesh.material as MeshStandardMaterial).flatShading).toBe(false)
+    }
+    expect(a.geometry).not.toBe(b.geometry)
+  })
+})

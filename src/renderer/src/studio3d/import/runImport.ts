@@ -77,7 +77,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
         if (shown === 'parse' && at > pct) onProgress('parse', (pct = at))
       }, signal)
       checkCancel()
-      return loadModelFile(src)
+      return loadModelFile(src, signal)
     })
     checkBuiltCounts(model)
     const loaded = model
