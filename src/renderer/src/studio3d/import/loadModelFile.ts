@@ -1,7 +1,7 @@
 // One model file read into a node tree, chosen by its extension.
 import type { Object3D } from 'three'
 import { getFileExtension, MODEL_3D_EXTS } from '../../../../shared/import/fileKinds.js'
-import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js'
+import { parseObjOffPage } from './objOffPage.js'
 import { parse3mfModel } from './parse3mf.js'
 import { parseGltfModel, type PartReader } from './parseGltf.js'
 
@@ -26,5 +26,5 @@ export async function loadModelFile(src: ModelSource, signal?: AbortSignal): Pro
   if (ext === 'glb') return parseGltfModel(src.bytes.slice().buffer, src.folder)
   if (ext === 'gltf') return parseGltfModel(text(), src.folder, src.readPart)
   if (ext === '3mf') return parse3mfModel(src.bytes, undefined, signal)
-  return new OBJLoader().parse(text())
+  return parseObjOffPage(src.bytes, signal)
 }

@@ -212,3 +212,31 @@ describe('3MF smoothing', () => {
     expect(a.geometry).not.toBe(b.geometry)
   })
 })
+
+describe('OBJ reading', () => {
+  it('reads a 200,000-face OBJ with two materials and vertex colours in a worker while the page timer keeps ticking', async () => {
+    const { loadModelFile } = await import('./loadModelFile.js')
+    const faces = 100_000
+    const obj = `o part\nv 0 0 0 1 0 0\nv 1 0 0 0 1 0\nv 0 1 0 0 0 1\nv 1 1 0 1 1 1\nusemtl red\n${'f 1 2 3\n'.repeat(faces)}s 1\nusemtl blue\n${'f 2 4 3\n'.repeat(faces)}`
+    let last = performance.now()
+    let longest = 0
+    const timer = setInterval(() => { const now = performance.now(); longest = Math.max(longest, now - last); last = now }, 10)
+    const root = await loadModelFile({ name: 'part.obj', bytes: strToU8(obj) })
+    clearInterval(timer)
+    expect(longest).toBeLessThan(400)
+    // What the worker gives back is what the kit's reader builds on the page.
+    const { OBJLoader } = await import('three/examples/jsm/loaders/OBJLoader.js')
+    const kit = new OBJLoader().parse(obj)
+    const shape = (o: Object3D) => o.children.map((c) => {
+      const m = c as Mesh
+      const mats = (Array.isArray(m.material) ? m.material : [m.material]) as MeshStandardMaterial[]
+      return { type: m.type, name: m.name, groups: m.geometry.groups, materials: mats.map((x) => [x.type, x.name, x.flatShading, x.vertexColors, x.color.getHex()]),
+        attributes: Object.fromEntries(Object.entries(m.geometry.attributes).map(([k, a]) => [k, [a.count, a.itemSize, Array.from(a.array.slice(-12))]])) }
+    })
+    expect(shape(root)).toEqual(shape(kit))
+    const [mesh] = root.children as Mesh[]
+    expect(mesh!.geometry.getAttribute('position').count).toBe(faces * 6)
+    expect((mesh!.material as MeshStandardMaterial[]).map((m) => m.name)).toEqual(['red', 'blue'])
+    expect(mesh!.geometry.getAttribute('color')).toBeDefined()
+  })
+})

@@ -5,7 +5,8 @@ import { clampObjScale, type Vec3 } from '../modelSnap.js'
 import { MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
 import { loadModelFile, type ModelSource } from './loadModelFile.js'
 import { alignModelToGrid, autoFitScale, disposeModel, sanitizeModel } from './modelCleanup.js'
-import { ImportCancelledErr, scanOffPage } from './scanOffPage.js'
+import { ImportCancelledErr } from './importCancelled.js'
+import { scanOffPage } from './scanOffPage.js'
 
 export type ImportPhase = 'parse' | 'sanitize' | 'autofit' | 'alignGrid' | 'index'
 

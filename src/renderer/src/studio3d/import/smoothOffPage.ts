@@ -2,7 +2,7 @@
 import type { BufferGeometry, Material, Mesh, Object3D } from 'three'
 import { fromPlain, plainBuffers, toPlain, type PlainGeometry } from './smoothGeometry.js'
 import type { SmoothReply } from './smoothGeometry.worker.js'
-import { ImportCancelledErr } from './scanOffPage.js'
+import { ImportCancelledErr } from './importCancelled.js'
 
 function smoothIn(worker: Worker, g: BufferGeometry, signal?: AbortSignal): Promise<BufferGeometry> {
   return new Promise((resolve, reject) => {

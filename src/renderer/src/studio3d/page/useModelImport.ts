@@ -9,7 +9,7 @@ import type { SceneHistoryHandle } from '../useSceneHistory.js'
 import { folderOf, MODEL_FILE_ACCEPT, type ModelSource } from '../import/loadModelFile.js'
 import { runImport, type ImportPhase } from '../import/runImport.js'
 import { disposeModel } from '../import/modelCleanup.js'
-import { ImportCancelledErr } from '../import/scanOffPage.js'
+import { ImportCancelledErr } from '../import/importCancelled.js'
 
 export interface ImportDialogState { visible: boolean; fileName: string; phase: ImportPhase; progress: number }
 
