@@ -14,11 +14,23 @@ const TAG_MAX = 4096
 
 interface ObjectCount { triangles: number; vertices: number; parts: string[] }
 
-const ATTR = /(?:^|\s)(?:[\w.-]+:)?(id|objectid|path)\s*=\s*(?:"([^"]*)"|'([^']*)')/g
+/** A texture2d element's attributes, as written (absent ones empty). */
+export interface TextureRef { id: string; path: string; contenttype: string }
+
+const ATTR = /(?:^|\s)(?:[\w.-]+:)?(id|objectid|path|contenttype|texid)\s*=\s*(?:"([^"]*)"|'([^']*)')/g
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+const unescapeXml = (v: string): string => v.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (all, e: string) => {
+  if (e[0] !== '#') return ENTITIES[e.toLowerCase()] ?? all
+  const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10)
+  return code <= 0x10ffff ? String.fromCodePoint(code) : all
+})
 
 export class ModelXmlCounter {
   private readonly objects = new Map<string, ObjectCount>()
   private readonly items: string[] = []
+  private readonly textures: TextureRef[] = []
+  private readonly groups: string[] = []
   private state: 'text' | 'name' | 'skip' | 'attrs' = 'text'
   private name: number[] = []
   private tag: number[] = []
@@ -73,7 +85,7 @@ export class ModelXmlCounter {
       if (this.current) this.current.triangles++
       return false
     }
-    return local === 'object' || local === 'component' || local === 'item'
+    return local === 'object' || local === 'component' || local === 'item' || local === 'texture2d' || local === 'texture2dgroup'
   }
 
   private endTag(): void {
@@ -85,7 +97,15 @@ export class ModelXmlCounter {
     const local = this.localName()
     const text = String.fromCharCode(...this.tag)
     const attrs: Record<string, string> = {}
-    for (const m of text.matchAll(ATTR)) attrs[m[1]!] = m[2] ?? m[3] ?? ''
+    for (const m of text.matchAll(ATTR)) attrs[m[1]!] = unescapeXml(m[2] ?? m[3] ?? '')
+    if (local === 'texture2d') {
+      this.textures.push({ id: attrs.id ?? '', path: attrs.path ?? '', contenttype: attrs.contenttype ?? '' })
+      return
+    }
+    if (local === 'texture2dgroup') {
+      this.groups.push(attrs.texid ?? '')
+      return
+    }
     if (local === 'object') {
       if (attrs.id === undefined) return
       this.current = { triangles: 0, vertices: 0, parts: [] }
@@ -97,6 +117,11 @@ export class ModelXmlCounter {
     const key = `${attrs.path ? `/${attrs.path.replace(/^\/+/, '')}` : this.part}#${attrs.objectid}`
     if (local === 'component') this.current?.parts.push(key)
     else this.items.push(key)
+  }
+
+  /** The texture elements and the texture ids of the texture groups, each in document order. */
+  textureRefs(): { textures: TextureRef[]; groups: string[] } {
+    return { textures: this.textures, groups: this.groups }
   }
 
   /** Triangles and vertices of every placement the build makes; a part that holds itself is no model. */
