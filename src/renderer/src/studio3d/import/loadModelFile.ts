@@ -1,7 +1,7 @@
 // One model file read into a node tree, chosen by its extension.
 import type { Object3D } from 'three'
 import { getFileExtension, MODEL_3D_EXTS } from '../../../../shared/import/fileKinds.js'
-import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js'
+import { parseObjOffPage } from './objOffPage.js'
 import { parse3mfModel } from './parse3mf.js'
 import { parseGltfModel, type PartReader } from './parseGltf.js'
 
@@ -18,12 +18,13 @@ export const folderOf = (path: string): string => {
   return p.slice(0, p.lastIndexOf('/') + 1)
 }
 
-export async function loadModelFile(src: ModelSource): Promise<Object3D> {
+/** `signal` ends the work that runs off the page at once when the user cancels. */
+export async function loadModelFile(src: ModelSource, signal?: AbortSignal): Promise<Object3D> {
   const ext = extOf(src.name)
   if (!(MODEL_3D_EXTS as readonly string[]).includes(ext)) throw new Error('unsupported')
   const text = (): string => new TextDecoder().decode(src.bytes)
   if (ext === 'glb') return parseGltfModel(src.bytes.slice().buffer, src.folder)
   if (ext === 'gltf') return parseGltfModel(text(), src.folder, src.readPart)
-  if (ext === '3mf') return parse3mfModel(src.bytes)
-  return new OBJLoader().parse(text())
+  if (ext === '3mf') return parse3mfModel(src.bytes, undefined, signal)
+  return parseObjOffPage(src.bytes, signal)
 }

@@ -157,6 +157,13 @@ describe('3MF unpacking', () => {
     expect(made).toHaveLength(2)
     for (const url of made) URL.revokeObjectURL(url)
   })
+  it('reads texture paths written with character references, and hands out addresses in group order', async () => {
+    const xml = modelXml(['/3D/Textures/a&amp;b.png', '/3D/Textures/&#99;.png']).replace('texid="1"/><m:texture2d id="2"', 'texid="2"/><m:texture2d id="2"').replace('<m:texture2dgroup id="11" texid="2"/>', '<m:texture2dgroup id="11" texid="1"/>')
+    const zip = zipSync({ '3D/3dmodel.model': strToU8(xml), '3D/Textures/a&b.png': strToU8('first'), '3D/Textures/c.png': strToU8('second') })
+    const { ordered, made } = read3mfTextures(zip)
+    expect(await Promise.all(ordered.map(async (u) => (await fetch(u)).text()))).toEqual(['second', 'first'])
+    for (const url of made) URL.revokeObjectURL(url)
+  })
 })
 
 describe('glTF references', () => {
@@ -181,5 +188,62 @@ describe('glTF references', () => {
     expect((await fetch(`${location.origin}/package.json`)).ok).toBe(true)
     await expect(importOf('a.gltf', text, `${location.origin}/src/`)).rejects.toBeTruthy()
     await expect(importOf('a.gltf', strToU8(JSON.stringify({ ...gltf, buffers: [{ uri: `${location.origin}/package.json`, byteLength: 36 }] })))).rejects.toBeTruthy()
+  })
+})
+
+describe('3MF smoothing', () => {
+  it('welds and smooths a 60,000-triangle sphere in a worker while the page timer keeps ticking', async () => {
+    const { SphereGeometry } = await import('three')
+    const { smoothModelNormals } = await import('./smoothOffPage.js')
+    const root = new Group()
+    const a = new Mesh(new SphereGeometry(10, 200, 150).toNonIndexed(), new MeshStandardMaterial({ flatShading: true }))
+    const b = new Mesh(a.geometry, a.material)
+    root.add(a, b)
+    let last = performance.now()
+    let longest = 0
+    const timer = setInterval(() => { const now = performance.now(); longest = Math.max(longest, now - last); last = now }, 10)
+    await smoothModelNormals(root)
+    clearInterval(timer)
+    expect(longest).toBeLessThan(400)
+    for (const mesh of [a, b]) {
+      expect(mesh.geometry.index).not.toBeNull()
+      // Welded: a sphere's grid shares nearly every corner, far fewer than three per triangle.
+      expect(mesh.geometry.getAttribute('position').count).toBeLessThan(60_000)
+      const n = mesh.geometry.getAttribute('normal')
+      const p = mesh.geometry.getAttribute('position')
+      const i = 5000
+      const along = (n.getX(i) * p.getX(i) + n.getY(i) * p.getY(i) + n.getZ(i) * p.getZ(i)) / 10
+      expect(along).toBeCloseTo(1, 2)
+      expect((mesh.material as MeshStandardMaterial).flatShading).toBe(false)
+    }
+    expect(a.geometry).not.toBe(b.geometry)
+  })
+})
+
+describe('OBJ reading', () => {
+  it('reads a 200,000-face OBJ with two materials and vertex colours in a worker while the page timer keeps ticking', async () => {
+    const { loadModelFile } = await import('./loadModelFile.js')
+    const faces = 100_000
+    const obj = `o part\nv 0 0 0 1 0 0\nv 1 0 0 0 1 0\nv 0 1 0 0 0 1\nv 1 1 0 1 1 1\nusemtl red\n${'f 1 2 3\n'.repeat(faces)}s 1\nusemtl blue\n${'f 2 4 3\n'.repeat(faces)}`
+    let last = performance.now()
+    let longest = 0
+    const timer = setInterval(() => { const now = performance.now(); longest = Math.max(longest, now - last); last = now }, 10)
+    const root = await loadModelFile({ name: 'part.obj', bytes: strToU8(obj) })
+    clearInterval(timer)
+    expect(longest).toBeLessThan(400)
+    // What the worker gives back is what the kit's reader builds on the page.
+    const { OBJLoader } = await import('three/examples/jsm/loaders/OBJLoader.js')
+    const kit = new OBJLoader().parse(obj)
+    const shape = (o: Object3D) => o.children.map((c) => {
+      const m = c as Mesh
+      const mats = (Array.isArray(m.material) ? m.material : [m.material]) as MeshStandardMaterial[]
+      return { type: m.type, name: m.name, groups: m.geometry.groups, materials: mats.map((x) => [x.type, x.name, x.flatShading, x.vertexColors, x.color.getHex()]),
+        attributes: Object.fromEntries(Object.entries(m.geometry.attributes).map(([k, a]) => [k, [a.count, a.itemSize, Array.from(a.array.slice(-12))]])) }
+    })
+    expect(shape(root)).toEqual(shape(kit))
+    const [mesh] = root.children as Mesh[]
+    expect(mesh!.geometry.getAttribute('position').count).toBe(faces * 6)
+    expect((mesh!.material as MeshStandardMaterial[]).map((m) => m.name)).toEqual(['red', 'blue'])
+    expect(mesh!.geometry.getAttribute('color')).toBeDefined()
   })
 })

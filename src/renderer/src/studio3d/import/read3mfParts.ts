@@ -1,9 +1,12 @@
 // The studio's own look into a 3MF zip: only the model part and texture images are unpacked,
 // and only under safe names and sizes.
 import { unzipSync } from 'fflate'
+import { CapCounter, MODEL_IMPORT_CAPS } from './modelCaps.js'
+import { ModelXmlCounter } from './modelXmlCount.js'
 
-const ENTRY_CAP = 1024 ** 3
-const TOTAL_CAP = 1024 ** 3
+// What the entries declare is held to the cap the streamed count holds what they really inflate to.
+const ENTRY_CAP = MODEL_IMPORT_CAPS.inflatedBytes
+const TOTAL_CAP = MODEL_IMPORT_CAPS.inflatedBytes
 
 export const isSafeEntryName = (name: string): boolean => !name.includes('..') && !name.startsWith('/') && !name.includes('\\')
 
@@ -51,24 +54,25 @@ export function read3mfTextures(bytes: Uint8Array): { ordered: string[]; made: s
   const parts = read3mfParts(bytes)
   const model = findEntry(parts, '3D/3dmodel.model')
   if (!model) return { ordered: [], made: [] }
-  const doc = new DOMParser().parseFromString(new TextDecoder().decode(model[1]), 'application/xml')
+  // The stream reader finds the texture elements without building the part's whole document.
+  const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity }))
+  xml.startPart(model[0])
+  xml.push(model[1])
+  const refs = xml.textureRefs()
   const byId = new Map<string, string>()
   const made: string[] = []
-  for (const el of Array.from(doc.getElementsByTagName('*'))) {
-    if (el.localName !== 'texture2d') continue
-    const id = el.getAttribute('id')
-    const path = (el.getAttribute('path') ?? '').replace(/^\/+/, '')
-    if (!id || !path || !isSafeEntryName(path) || !isTexturePath(path) || path.toLowerCase() === '3d/3dmodel.model') continue
+  for (const el of refs.textures) {
+    const path = el.path.replace(/^\/+/, '')
+    if (!el.id || !path || !isSafeEntryName(path) || !isTexturePath(path) || path.toLowerCase() === '3d/3dmodel.model') continue
     const entry = findEntry(parts, path)
     if (!entry) continue
-    const url = URL.createObjectURL(new Blob([entry[1] as BlobPart], { type: el.getAttribute('contenttype') || 'image/png' }))
+    const url = URL.createObjectURL(new Blob([entry[1] as BlobPart], { type: el.contenttype || 'image/png' }))
     made.push(url)
-    byId.set(id, url)
+    byId.set(el.id, url)
   }
   const ordered: string[] = []
-  for (const el of Array.from(doc.getElementsByTagName('*'))) {
-    if (el.localName !== 'texture2dgroup') continue
-    const url = byId.get(el.getAttribute('texid') ?? '')
+  for (const texid of refs.groups) {
+    const url = byId.get(texid)
     if (url) ordered.push(url)
   }
   return { ordered, made }

@@ -1,9 +1,12 @@
 // The import's phases, from file bytes to a fitted model standing centred on the plate.
-import { Vector3, type Object3D } from 'three'
+import { Box3, Vector3, type Mesh, type Object3D } from 'three'
 import { buildGroundVerts, snapToGround, type MeshStats } from '../groundVerts.js'
 import { clampObjScale, type Vec3 } from '../modelSnap.js'
+import { MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
 import { loadModelFile, type ModelSource } from './loadModelFile.js'
 import { alignModelToGrid, autoFitScale, disposeModel, sanitizeModel } from './modelCleanup.js'
+import { ImportCancelledErr } from './importCancelled.js'
+import { scanOffPage } from './scanOffPage.js'
 import { WorldBoxes } from './worldBoxes.js'
 
 export type ImportPhase = 'parse' | 'sanitize' | 'autofit' | 'alignGrid' | 'index'
@@ -17,25 +20,49 @@ export interface ImportedModel { model: Object3D; groundVerts: Float32Array; mes
 export interface ImportTiming { tickMs: number; beforeMs: number; betweenMs: number; endMs: number }
 const TIMING: ImportTiming = { tickMs: 60, beforeMs: 80, betweenMs: 120, endMs: 150 }
 
+/** Holds what the reader built to the caps too: a compressed mesh may decode to more than it declares. */
+function checkBuiltCounts(model: Object3D): void {
+  let triangles = 0
+  let vertices = 0
+  model.traverse((o) => {
+    const g = (o as Mesh).isMesh ? (o as Mesh).geometry : null
+    const pos = g?.getAttribute('position')
+    if (!g || !pos) return
+    const copies = (o as { isInstancedMesh?: boolean; count?: number }).isInstancedMesh ? (o as { count: number }).count : 1
+    vertices += pos.count * copies
+    triangles += Math.floor((g.index ? g.index.count : pos.count) / 3) * copies
+  })
+  if (triangles > MODEL_IMPORT_CAPS.triangles) throw new ModelCapErr('triangles', MODEL_IMPORT_CAPS.triangles)
+  if (vertices > MODEL_IMPORT_CAPS.vertices) throw new ModelCapErr('vertices', MODEL_IMPORT_CAPS.vertices)
+}
+
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** How much of the parse band the look through the file takes before the reader runs. */
+const SCAN_SHARE = 0.6
 
 /**
  * Runs every phase, reporting (phase, percent). The caller owns the result; on failure the
- * loaded model is disposed here.
+ * loaded model is disposed here. An abort through `signal` ends the import between steps, and
+ * at once while the file is looked through.
  */
-export async function runImport(src: ModelSource, onProgress: (phase: ImportPhase, pct: number) => void, timing: ImportTiming = TIMING): Promise<ImportedModel> {
+export async function runImport(src: ModelSource, onProgress: (phase: ImportPhase, pct: number) => void, timing: ImportTiming = TIMING, signal?: AbortSignal): Promise<ImportedModel> {
   let model: Object3D | null = null
   let shown: ImportPhase = 'parse'
+  let pct = 0
+  const checkCancel = (): void => { if (signal?.aborted) throw new ImportCancelledErr() }
   const phase = async <T>(name: Exclude<ImportPhase, 'index'>, work: () => Promise<T> | T): Promise<T> => {
     const [start, end] = BANDS[name]
     shown = name
-    let pct = start
+    pct = start
     onProgress(name, pct)
     const ticker = setInterval(() => {
       if (shown === name && pct < end - 1) onProgress(name, ++pct)
     }, timing.tickMs)
     try {
+      checkCancel()
       await pause(timing.beforeMs)
+      checkCancel()
       return await work()
     } finally {
       clearInterval(ticker)
@@ -44,7 +71,17 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
     }
   }
   try {
-    model = await phase('parse', () => loadModelFile(src))
+    const [start, end] = BANDS.parse
+    model = await phase('parse', async () => {
+      // The counts come first, off the page, so a file past a cap never reaches the reader.
+      await scanOffPage(src.name, src.bytes, (f) => {
+        const at = Math.floor(start + f * (end - start) * SCAN_SHARE)
+        if (shown === 'parse' && at > pct) onProgress('parse', (pct = at))
+      }, signal)
+      checkCancel()
+      return loadModelFile(src, signal)
+    })
+    checkBuiltCounts(model)
     const loaded = model
     await phase('sanitize', () => sanitizeModel(loaded))
     loaded.updateMatrixWorld(true)
@@ -62,9 +99,11 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
       }
     })
     await phase('alignGrid', () => alignModelToGrid(loaded, boxes))
+    checkCancel()
     shown = 'index'
     onProgress('index', 71)
     const { verts, stats } = await buildGroundVerts(loaded, (p) => onProgress('index', Math.round(71 + (Math.min(100, Math.max(0, p)) * 29) / 100)))
+    checkCancel()
     snapToGround(loaded, verts)
     onProgress('index', 100)
     await pause(timing.endMs)

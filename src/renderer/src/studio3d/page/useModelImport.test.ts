@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Group } from 'three'
+import { BoxGeometry, Group, Mesh } from 'three'
 import { ref } from 'vue'
 import { EmptyPrintGeomErr } from '../import/modelCleanup.js'
 import type { runImport } from '../import/runImport.js'
@@ -72,5 +72,23 @@ describe('the import controller', () => {
     release()
     await first
     expect(r.sceneModels.value.map((m) => m.name)).toEqual(['a.obj'])
+  })
+
+  it('after Cancel adds nothing and says nothing, and disposes a model the reader had already finished', async () => {
+    const geometry = new BoxGeometry(1, 1, 1)
+    let disposed = false
+    geometry.addEventListener('dispose', () => { disposed = true })
+    let cancel = (): void => {}
+    const late: Run = async (src, p, t, signal) => {
+      cancel()
+      expect(signal?.aborted).toBe(true)
+      const done = await fine(src, p, t)
+      done.model.add(new Mesh(geometry))
+      return done
+    }
+    const r = importRig(late, ['/home/u/a.glb'])
+    cancel = () => r.imp.cancelImport()
+    await r.imp.importModel()
+    expect([r.shown, r.sceneModels.value, r.steps, r.imp.importDlg.visible, disposed]).toEqual([[], [], [], false, true])
   })
 })

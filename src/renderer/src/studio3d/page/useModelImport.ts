@@ -8,6 +8,8 @@ import { emptySnap, type ModelSnap } from '../modelSnap.js'
 import type { SceneHistoryHandle } from '../useSceneHistory.js'
 import { folderOf, MODEL_FILE_ACCEPT, type ModelSource } from '../import/loadModelFile.js'
 import { runImport, type ImportPhase } from '../import/runImport.js'
+import { disposeModel } from '../import/modelCleanup.js'
+import { ImportCancelledErr } from '../import/importCancelled.js'
 
 export interface ImportDialogState { visible: boolean; fileName: string; phase: ImportPhase; progress: number }
 
@@ -64,6 +66,7 @@ export function useModelImport(deps: ModelImportDeps) {
   const importDlg = reactive<ImportDialogState>(closedDialog())
   let running = false
   let assetSeq = 0
+  let cancel: AbortController | null = null
 
   async function pickModelFile(): Promise<PickResult> {
     if (!deps.host) {
@@ -91,12 +94,18 @@ export function useModelImport(deps: ModelImportDeps) {
       if (!pick.ok) return
       Object.assign(importDlg, { visible: true, fileName: pick.name, phase: 'parse', progress: 1 })
       await (deps.frame ?? nextFrame)()
+      cancel = new AbortController()
+      const signal = cancel.signal
       try {
         const src = await sourceOf(pick)
         const done = await (deps.run ?? runImport)(src, (phase, pct) => {
           importDlg.phase = phase
           importDlg.progress = pct
-        })
+        }, undefined, signal)
+        if (signal.aborted) {
+          disposeModel(done.model)
+          throw new ImportCancelledErr()
+        }
         const rt = deps.runtime()
         if (!rt) throw new Error('nofile')
         const id = rt.addModel(done.model, pick.name, {
@@ -109,8 +118,9 @@ export function useModelImport(deps: ModelImportDeps) {
       } catch (err) {
         const e = err as { name?: string } | null
         if (e?.name === 'EmptyPrintGeomErr') deps.noGeometry()
-        else deps.failed(err)
+        else if (e?.name !== 'ImportCancelledErr') deps.failed(err)
       } finally {
+        cancel = null
         Object.assign(importDlg, closedDialog())
         await nextTick()
       }
@@ -119,5 +129,10 @@ export function useModelImport(deps: ModelImportDeps) {
     }
   }
 
-  return { importDlg, importModel, pickModelFile, isImporting: () => running }
+  /** Ends the running import as if it had not been started; the user asked, so nothing is said. */
+  function cancelImport(): void {
+    cancel?.abort()
+  }
+
+  return { importDlg, importModel, cancelImport, pickModelFile, isImporting: () => running }
 }

@@ -1,0 +1,16 @@
+// The message an import failure shows: which cap a model passed, or the general one.
+import type { ModelCapName } from './modelCaps.js'
+
+const CAP_KEYS: Record<ModelCapName, string> = {
+  triangles: 'studio3d_import_cap_triangles',
+  vertices: 'studio3d_import_cap_vertices',
+  inflatedBytes: 'studio3d_import_cap_inflated_bytes',
+}
+
+/** The catalogue key and its arguments; `locale` groups the digits as the user reads them. */
+export function importFailText(err: unknown, locale: string): { key: string; args?: Record<string, string> } {
+  const e = err as { name?: string; cap?: ModelCapName; limit?: number } | null
+  if (e?.name !== 'ModelCapErr' || !e.cap || !(e.cap in CAP_KEYS) || typeof e.limit !== 'number') return { key: 'studio3d_import_fail' }
+  const amount = e.cap === 'inflatedBytes' ? e.limit / 1024 ** 2 : e.limit
+  return { key: CAP_KEYS[e.cap], args: { limit: new Intl.NumberFormat(locale.replace('_', '-')).format(amount) } }
+}

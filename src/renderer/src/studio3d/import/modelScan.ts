@@ -1,0 +1,158 @@
+// A look through a model file before any reader builds it: counts what the scene would hold and
+// stops at the first cap it passes. 3MF entries are inflated piece by piece and counted as they
+// come, so a small archive cannot grow into memory before it is refused.
+import { Inflate } from 'fflate'
+import { CapCounter, ModelCapErr, type ModelCaps } from './modelCaps.js'
+import { ModelXmlCounter } from './modelXmlCount.js'
+import { placedTotals } from './placedCounts.js'
+import { zipEntries } from './zipEntries.js'
+
+export interface ModelCounts { triangles: number; vertices: number; inflatedBytes: number }
+
+/** Told how far the look has come, 0 to 1. */
+export type ScanProgress = (fraction: number) => void
+
+// Small steps keep each inflated piece small: deflate expands at most about a thousandfold.
+const STEP = 16 * 1024
+
+const MODEL_PART = /^3D\/.*\.model$/
+
+function scan3mf(bytes: Uint8Array, counter: CapCounter, progress: ScanProgress): void {
+  const entries = zipEntries(bytes)
+  const xml = new ModelXmlCounter(counter)
+  const whole = entries.reduce((s, e) => s + e.size, 0) || 1
+  let done = 0
+  for (const entry of entries) {
+    const counted = MODEL_PART.test(entry.name)
+    if (counted) xml.startPart(entry.name)
+    const take = (piece: Uint8Array): void => {
+      counter.add('inflatedBytes', piece.length)
+      if (counted) xml.push(piece)
+    }
+    const data = bytes.subarray(entry.dataStart, entry.dataStart + entry.size)
+    if (entry.method !== 0 && entry.method !== 8) throw new Error('bad-zip')
+    const inflate = entry.method === 8 ? new Inflate((piece) => take(piece)) : null
+    for (let at = 0; at < data.length || (inflate && at === 0); at += STEP) {
+      const piece = data.subarray(at, at + STEP)
+      if (inflate) inflate.push(piece, at + STEP >= data.length)
+      else take(piece)
+      progress(Math.min(1, (done + Math.min(at + STEP, data.length)) / whole))
+    }
+    done += entry.size
+  }
+  const placed = xml.placed()
+  // Raw counts were checked as they came; placements may repeat a part many times.
+  if (placed.triangles > counter.caps.triangles) throw new ModelCapErr('triangles', counter.caps.triangles)
+  if (placed.vertices > counter.caps.vertices) throw new ModelCapErr('vertices', counter.caps.vertices)
+  counter.triangles = Math.max(counter.triangles, placed.triangles)
+  counter.vertices = Math.max(counter.vertices, placed.vertices)
+}
+
+const NL = 10
+const SP = 32
+const TAB = 9
+const CR = 13
+
+function scanObj(bytes: Uint8Array, counter: CapCounter, progress: ScanProgress): void {
+  let lineStart = true
+  let kind = 0
+  let tokens = 0
+  let inToken = false
+  const endLine = (): void => {
+    if (kind === 0x66 && tokens >= 3) counter.add('triangles', tokens - 2)
+    kind = 0
+    lineStart = true
+  }
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i]!
+    if ((i & 0xfffff) === 0) progress(i / bytes.length)
+    if (c === NL) { endLine(); continue }
+    if (lineStart) {
+      lineStart = false
+      // 'v' and 'f' followed by a blank start a vertex and a face; 'vn', 'vt' and the rest do not.
+      const next = bytes[i + 1]
+      if ((c === 0x76 || c === 0x66) && (next === SP || next === TAB)) {
+        kind = c
+        tokens = 0
+        inToken = false
+        if (c === 0x76) counter.add('vertices', 1)
+      }
+      continue
+    }
+    if (kind !== 0x66) continue
+    const blank = c === SP || c === TAB || c === CR
+    if (!blank && !inToken) tokens++
+    inToken = !blank
+  }
+  endLine()
+}
+
+interface GltfJson {
+  accessors?: { count?: number }[]
+  meshes?: { primitives?: { attributes?: Record<string, number>; indices?: number; mode?: number; targets?: Record<string, number>[] }[] }[]
+  nodes?: { mesh?: number; children?: number[]; extensions?: { EXT_mesh_gpu_instancing?: { attributes?: Record<string, number> } } }[]
+  scenes?: { nodes?: number[] }[]
+  scene?: number
+}
+
+function gltfJson(name: string, bytes: Uint8Array): GltfJson {
+  const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  let text: Uint8Array = bytes
+  if (/\.glb$/i.test(name)) {
+    // A GLB that is not one is left to the reader to refuse.
+    if (bytes.length < 20 || dv.getUint32(0, true) !== 0x46546c67 || dv.getUint32(16, true) !== 0x4e4f534a) return {}
+    text = bytes.subarray(20, 20 + dv.getUint32(12, true))
+  }
+  try {
+    const json = JSON.parse(new TextDecoder().decode(text)) as unknown
+    return json && typeof json === 'object' ? (json as GltfJson) : {}
+  } catch {
+    return {}
+  }
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
+
+function scanGltf(name: string, bytes: Uint8Array, counter: CapCounter, progress: ScanProgress): void {
+  const json = gltfJson(name, bytes)
+  const count = (i: unknown): number => (typeof i === 'number' ? num(json.accessors?.[i]?.count) : 0)
+  const meshTotals = (json.meshes ?? []).map((mesh) => {
+    let triangles = 0
+    let vertices = 0
+    for (const p of mesh?.primitives ?? []) {
+      const pos = count(p?.attributes?.POSITION)
+      vertices += pos
+      for (const t of p?.targets ?? []) vertices += count(t?.POSITION)
+      const n = p?.indices !== undefined ? count(p.indices) : pos
+      const mode = p?.mode ?? 4
+      triangles += mode === 4 ? Math.floor(n / 3) : mode === 5 || mode === 6 ? Math.max(0, n - 2) : 0
+    }
+    return { triangles, vertices }
+  })
+  const nodes = json.nodes ?? []
+  const scene = json.scenes?.[typeof json.scene === 'number' ? json.scene : 0]
+  const roots = scene?.nodes ?? []
+  // Every node that places a mesh builds it once more, its children and instances as well.
+  const { triangles, vertices } = roots.length
+    ? placedTotals(roots, (i) => {
+      const node = nodes[i]
+      if (!node) return undefined
+      const own = typeof node.mesh === 'number' ? meshTotals[node.mesh] : undefined
+      const copies = Math.max(1, count(node.extensions?.EXT_mesh_gpu_instancing?.attributes?.TRANSLATION))
+      return { own: { triangles: (own?.triangles ?? 0) * copies, vertices: (own?.vertices ?? 0) * copies }, children: Array.isArray(node.children) ? node.children : [] }
+    }, 'skip')
+    : placedTotals(meshTotals.keys(), (i) => ({ own: meshTotals[i]!, children: [] }), 'skip')
+  progress(1)
+  counter.add('triangles', triangles)
+  counter.add('vertices', vertices)
+}
+
+/** The counts of a model file, or a `ModelCapErr` naming the first cap it passes. */
+export function scanModel(name: string, bytes: Uint8Array, caps: ModelCaps, progress: ScanProgress = () => {}): ModelCounts {
+  const counter = new CapCounter(caps)
+  const ext = name.toLowerCase().split('.').pop()
+  if (ext === '3mf') scan3mf(bytes, counter, progress)
+  else if (ext === 'obj') scanObj(bytes, counter, progress)
+  else if (ext === 'gltf' || ext === 'glb') scanGltf(name, bytes, counter, progress)
+  return { triangles: counter.triangles, vertices: counter.vertices, inflatedBytes: counter.inflatedBytes }
+}
