@@ -1,6 +1,7 @@
 // Page start-up: one run per page load, in a fixed order.
 import 'element-plus/dist/index.css'
 import '../shell/lineBreaking.css'
+import '../shell/selectValues.css'
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { i18n, loadStartCatalogue } from '../locales/i18n.js'
 import { getAppVersion } from '../devices/versions/index.js'
