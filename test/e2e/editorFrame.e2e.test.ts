@@ -76,6 +76,18 @@ describe('the built studio opens on its editor', () => {
     }
   })
 
+  it.each(['ja_JP', 'ru_RU', 'zh_CN'])('keeps the right panel at its one width in %s', async (lang) => {
+    const { browser, page } = await rig.start({ LC_ALL: `${lang}.UTF-8`, LANG: `${lang}.UTF-8`, LANGUAGE: lang })
+    try {
+      await page.setViewportSize({ width: 1100, height: 760 })
+      await page.locator('.editor-area:not(.editor-area--away) .editor-main').waitFor({ state: 'visible', timeout: 15_000 })
+      await page.locator('.editor-area:not(.editor-area--away) [data-device-card]').waitFor({ state: 'visible', timeout: 15_000 })
+      expect(await page.locator('.editor-area:not(.editor-area--away) .editor-right-panel').boundingBox()).toMatchObject({ x: 1100 - 280, width: 280 })
+    } finally {
+      await browser.close()
+    }
+  })
+
   it('lays out a sample of every face its first screen shows before the page runs, and shows none of it', async () => {
     const { browser, page } = await rig.start()
     try {

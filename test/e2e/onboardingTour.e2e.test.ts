@@ -22,7 +22,15 @@ function storedTourDone(userData: string): unknown {
 
 /** How far the mask's hole lies from the target's box (top-left corner, in pixels), and the mask's drawing surface. */
 async function holeAround(page: Page, selector: string): Promise<{ offBy: number; surface: string | null }> {
-  return page.evaluate((sel) => {
+  return page.evaluate(async (sel) => {
+    // The hole glides to its target: it is read once its path has kept still for a few frames.
+    const path = () => document.querySelector('.el-tour__mask path')?.getAttribute('d') ?? ''
+    for (let still = 0, last = path(), frames = 0; still < 5 && frames < 600; frames++) {
+      await new Promise((r) => requestAnimationFrame(r))
+      const now = path()
+      still = now === last ? still + 1 : 0
+      last = now
+    }
     const target = document.querySelector(sel)!.getBoundingClientRect()
     // The path is the window's outline, then the hole's, which begins at its top-left corner.
     const d = document.querySelector('.el-tour__mask path')?.getAttribute('d') ?? ''
@@ -108,6 +116,17 @@ describe('the onboarding tour in the built studio', () => {
         await cardNext()
         await expect.poll(() => progress(page), { timeout: 5000 }).toBe(`Step ${n}/9`)
       }
+      // The last card, low at the right, is read whole: the bar keeps clear of it.
+      await expect.poll(() => page.evaluate(() => {
+        const c = [...document.querySelectorAll<HTMLElement>('.el-tour__content')].find((el) => el.offsetParent !== null)!.getBoundingClientRect()
+        const b = document.querySelector('.onboard-bar')!.getBoundingClientRect()
+        return c.left < b.right && b.left < c.right && c.top < b.bottom && b.top < c.bottom
+      })).toBe(false)
+      const counter = card(page).locator('.onboard-card__progress')
+      expect(await counter.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      })).toBe(true)
       expect(await card(page).locator('.onboard-card__next').textContent()).toContain('Finish')
       expect(await bar(page).getByRole('button', { name: 'Finish' }).count()).toBe(1)
       await processing.click()

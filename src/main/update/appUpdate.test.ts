@@ -361,6 +361,18 @@ describe('starting an installer', () => {
     expect([...started, ...ran]).toEqual([])
   })
 
+  it('counts a folder that merely begins with the update folder\'s name as outside it', async () => {
+    const { u } = updater()
+    const sibling = join(dir, 'update-old')
+    mkdirSync(sibling, { recursive: true })
+    const stray = join(sibling, 'x.exe')
+    writeFileSync(stray, 'x')
+    expect([u.inFolder(join(dir, 'update', 'a.exe')), u.inFolder(join(dir, 'UPDATE', 'a.exe')), u.inFolder(stray), u.inFolder(`${join(dir, 'update')}x.exe`)])
+      .toEqual([true, true, false, false])
+    expect(await u.dropFile(stray)).toBe(false)
+    expect(existsSync(stray)).toBe(true)
+  })
+
   it('drops only files inside the update folder', async () => {
     const { u } = updater()
     const got = await u.download(`${base}/Brivon-drop.exe`, DIGEST, undefined, () => {})

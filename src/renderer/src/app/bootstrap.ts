@@ -1,6 +1,8 @@
 // Page start-up: one run per page load, in a fixed order.
 import 'element-plus/dist/index.css'
-import { createApp, type Component } from 'vue'
+import '../shell/lineBreaking.css'
+import '../shell/selectValues.css'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { i18n, loadStartCatalogue } from '../locales/i18n.js'
 import { getAppVersion } from '../devices/versions/index.js'
 import { hasHostBridge } from '../devices/platform/index.js'
@@ -15,6 +17,7 @@ import { useWebPersistence } from '../shell/persist/index.js'
 import { useAppStore } from '../shell/appStore.js'
 import { ensureKitLocale } from '../shell/kitLocales.js'
 import { registerPageLoader, router } from '../shell/router/index.js'
+import { provideStudio3dDeviceCard } from '../studio3d/deviceCard.js'
 import { trackLaunch } from '../shell/tracker.js'
 
 export interface BootstrapOptions {
@@ -47,6 +50,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('home', () => Promise.resolve(StartPage))
   registerPageLoader('advancedSettings', () => import('../panels/advancedSettings/AdvancedSettingsPage.vue'))
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
+  provideStudio3dDeviceCard(defineAsyncComponent(() => import('../panels/connect/DeviceCard.vue')))
   registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
   registerPageLoader('uvProcessPreview', () => import('../previewPages/process/ProcessPreviewPage.vue'))
   registerPageLoader('depthMapEditor', () => import('../previewPages/depthWorkbench/DepthWorkbenchPage.vue'))

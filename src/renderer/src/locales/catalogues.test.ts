@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loadAllCatalogues, LANGUAGE_OPTIONS } from './catalogues.js'
 import { SupportedLocales } from './localeResolve.js'
 import { parseMessage } from './messageFormat.js'
+import keptTexts from './keptTexts.json'
 
 const catalogues = await loadAllCatalogues()
 
@@ -90,10 +91,14 @@ describe('catalogues', () => {
     expect(problems).toEqual([])
   })
 
-  it('holds the firmware, ink and search texts kept for screens to come', () => {
-    const kept = ['connection_device_upgrading', 'ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label',
-      'inmatch_flow_case', 'inmatch_gold_case', 'inmatch_light_case']
-    expect(SupportedLocales.flatMap((id) => kept.filter((k) => !(k in catalogues[id])).map((k) => `${k} in ${id}`))).toEqual([])
+  it('holds every text kept for screens to come, in every language', () => {
+    const kept = Object.values(keptTexts).flat()
+    // The table must hold the firmware, ink and search texts that screens to come ask for.
+    for (const k of ['connection_device_upgrading', 'ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label',
+      'inmatch_flow_case', 'inmatch_gold_case', 'inmatch_light_case', 'processing_object_height', 'estimated_consumption_time']) {
+      expect(kept, `table holds ${k}`).toContain(k)
+    }
+    expect(SupportedLocales.flatMap((id) => kept.filter((k) => !catalogues[id][k]).map((k) => `${k} in ${id}`))).toEqual([])
   })
 
   it('file dialogs name their filters from the catalogue', () => {

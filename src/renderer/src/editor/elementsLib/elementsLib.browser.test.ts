@@ -54,6 +54,8 @@ describe('the elements library', () => {
     expect(placed.type).toBe('image')
     await until(() => painter.drawMode === 'select')
     expect(painterBoard.canvas!.getActiveObjects()).toEqual([placed])
+    // The press made while Space was held placed nothing, also not late: this one stands alone.
+    expect(elements()).toEqual([placed])
   })
 
   it('on a laser lists the catalogue in numeric order and places a traced drawing 42.33 mm square in the layer colour; a UV printer brings its own set back', { timeout: 60_000 }, async () => {

@@ -24,6 +24,7 @@ import { exportDesign as runExport, type DesignExportBoard } from './exportDesig
 import { downloadSelectedElement } from './exports/elementExport.js'
 import { fileMenu } from './fileMenuState.js'
 import { hasImportRunner, importDialogExtensions, runImport, type ImportRequest } from './importHandoff.js'
+import { confirmLinkImport } from './linkImportConfirm.js'
 import { downloadSources, importFromUrls as runUrlImport, importItems, type UrlImportDeps, type UrlImportItem } from './urlImport.js'
 import { ProjectFiles, type DialogHost, type ProjectBoard } from './projectFiles.js'
 import type { ProjectFileHost } from '../board/projectFile.js'
@@ -276,9 +277,7 @@ async function downloadAccepted(items: readonly UrlImportItem[]): Promise<boolea
   if (!sources) return true
   const { t } = useI18nHelper()
   const message = t('import_link_confirm', { hosts: sources.hosts.join(', '), files: sources.names.join(', ') })
-  return ElMessageBox.confirm(message, t('import_link_confirm_title'), {
-    type: 'warning', confirmButtonText: t('import_link_confirm_ok'), cancelButtonText: t('cancel'), customClass: 'link-import-confirm',
-  }).then(() => true, () => false)
+  return confirmLinkImport({ message, title: t('import_link_confirm_title'), ok: t('import_link_confirm_ok'), cancel: t('cancel') })
 }
 
 /** An import request from the host (deep link, phone import): the editor shows, then the items import. */

@@ -366,6 +366,13 @@ describe('batches', { timeout: 60_000 }, () => {
     const selected = painterBoard.canvas!.getActiveObjects()
     expect(selected).toHaveLength(3)
     expect(painterBoard.history!.stack.length).toBe(steps + 1)
+    // The three stand side by side, not on top of each other, and stay inside the print area.
+    const rects = elements().map((o) => o.getBoundingRect())
+    const apart = (a: typeof rects[0], b: typeof rects[0]) => a.left + a.width <= b.left || b.left + b.width <= a.left || a.top + a.height <= b.top || b.top + b.height <= a.top
+    expect([apart(rects[0]!, rects[1]!), apart(rects[0]!, rects[2]!), apart(rects[1]!, rects[2]!)]).toEqual([true, true, true])
+    const centre = painterBoard.getPrintAreaCenter()
+    const middle = (Math.min(...rects.map((r) => r.left)) + Math.max(...rects.map((r) => r.left + r.width))) / 2
+    expect(middle).toBeCloseTo(centre.x, 0)
     await until(() => shownTexts().length > 0)
     expect(shownTexts()).toEqual(['2 file(s) could not be read and were skipped'])
     expect(shownKinds()).toEqual(['warning'])

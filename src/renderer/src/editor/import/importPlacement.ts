@@ -11,6 +11,7 @@ import { sanitizeSvg, SvgImporter } from '../../canvas/index.js'
 import { DrawMode } from '../../shell/index.js'
 import { imageSizeLimitTip, reportImportReadFailures, type ImportMessages } from './importFeedback.js'
 import { ImageElementFactory } from './imageElementFactory.js'
+import { batchCentres } from './batchLayout.js'
 import { isImageOutOfPlatform, type SizeCache } from './imageSize.js'
 import { decideOutOfPlatformScale, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
 import { ensureSvgSize, svgMmPerUnit } from '../../canvas/svgImport/svgSize.js'
@@ -52,6 +53,8 @@ interface BatchState {
 }
 
 const ACCEPTING = new Set<string>([DrawMode.SELECT, DrawMode.IMAGE, DrawMode.MATERIAL])
+/** Between the objects of one batch on the canvas. */
+const BATCH_GAP_MM = 5
 
 function batchMeta(ctx: Ctx): { isBatch: boolean; isLast: boolean; batchId: string } {
   const id = typeof ctx?.batchId === 'string' ? ctx.batchId : ''
@@ -139,6 +142,7 @@ export class ImportPlacement {
     this.batches.delete(meta.batchId)
     this.decisions.delete(meta.batchId)
     this.sizeCaches.delete(meta.batchId)
+    this.spread(state)
     endCanvasBatchMutation(board, state.token)
     this.deps.setDrawMode(DrawMode.SELECT)
     if (state.imported.length) board.setActiveObjects(state.imported)
@@ -150,6 +154,21 @@ export class ImportPlacement {
       failedCount: state.pdfReadFailed + state.adapterFailed + state.failed, hadSuccess: state.imported.length > 0,
     })
     if (state.imported.length) this.deps.warnLowDpi(state.imported, { isBatch: true })
+  }
+
+  /** Each item was placed on the print area's centre: the batch's objects now stand side by side. */
+  private spread(state: BatchState): void {
+    if (state.imported.length < 2) return
+    const { board } = this.deps
+    const objects = state.imported
+    const centres = batchCentres(objects.map((o) => ({ width: o.getScaledWidth(), height: o.getScaledHeight() })),
+      board.getPrintAreaCenter(), BATCH_GAP_MM * board.oneMmPx, this.deps.workspace().width)
+    runCanvasBatchMutation(board, state.token, () => {
+      objects.forEach((o, i) => {
+        o.setPositionByOrigin(centres[i] as never, 'center', 'center')
+        o.setCoords()
+      })
+    })
   }
 
   private failItem(ctx: Ctx): void {

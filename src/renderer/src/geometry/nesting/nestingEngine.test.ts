@@ -1,5 +1,5 @@
 // The nesting engine: which strategy wins, where boxes land, what is left out and the usage.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NestingEngine, type NestingItem, type NestingSource } from './nestingEngine.js'
 import { edgeCorners } from './edgeCorners.js'
 import { nestingFits, nestingSpacingLoss } from './nestingFit.js'
@@ -83,6 +83,17 @@ describe('nesting engine', () => {
     const moved = await engine.optimizePositions([{ ...a!, x: 30.5, y: 20, placed: true }, { ...b!, x: 50, y: 50, placed: true }])
     // a: corner (25.5, 15) slides to (0.5, 0): it stops less than a unit from the edge.
     expect(moved.map((i) => [i.x - 5, i.y - 5])).toEqual([[0.5, 0], [0, 0 + 12]])
+  })
+
+  it.each([
+    ['80 %, the target, is kept as the first strategy laid it out', 80, false],
+    ['79 %, below the target, goes through every strategy and is tightened', 79, true],
+  ])('a layout filling %s', async (_name, width, tightened) => {
+    const engine = new NestingEngine<Box>(100, 100, 0, true)
+    const tighten = vi.spyOn(engine as unknown as { postProcessOptimization: (r: unknown) => Promise<unknown> }, 'postProcessOptimization')
+    const result = await engine.improvedNest([box(width, 100)])
+    expect(result.usage).toBe(width)
+    expect(tighten).toHaveBeenCalledTimes(tightened ? 1 : 0)
   })
 
   it('with the time budget spent, the remaining items stay unplaced', async () => {

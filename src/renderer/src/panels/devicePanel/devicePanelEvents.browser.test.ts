@@ -106,3 +106,37 @@ describe('the device card', () => {
     expect([...status.querySelector('.device-info-card__dot')!.classList]).toContain('device-status-dot--gray')
   })
 })
+
+describe('the device card in Studio 3D', () => {
+  it('shows the machine\'s picture, name, status dot, settings and switch, whose presses reach the device panel', async () => {
+    const { provideStudio3dDeviceCard } = await import('../../studio3d/deviceCard.js')
+    const { default: DeviceCard } = await import('../connect/DeviceCard.vue')
+    const { default: ParamPanel } = await import('../../studio3d/panels/ParamPanel.vue')
+    provideStudio3dDeviceCard(DeviceCard)
+    try {
+      const device = useDeviceStore()
+      device.deviceInfo.currentMachineKey = 'Brivon Laser Vexa5'
+      device.deviceInfo.id = 'AA:BB:CC:DD:EE:01:serial'
+      device.deviceInfo.name = 'Bench laser'
+      device.deviceInfo.status = 'standby'
+      getConnectionManager().currentConnectionType = ConnectionType.SERIAL
+      useSerialPortStore().setConnected(true, '/dev/ttyUSB0')
+      useSerialPortStore().updateDeviceState('Idle')
+      editor.mount(ParamPanel, {}, false)
+      const panel = await until(() => q('[data-param-panel]'))
+      const card = await until(() => panel.querySelector<HTMLElement>('[data-device-card]'))
+      expect(panel.querySelector('[data-device-bar]')).toBeNull()
+      expect(card.querySelector('img.device-info-card__image')).not.toBeNull()
+      expect(card.querySelector('.device-info-card__name')!.textContent?.trim()).toBe('Bench laser')
+      expect([...card.querySelector('.device-info-card__dot')!.classList]).toContain('device-status-dot--green')
+      // The tour points at the editor's card only.
+      expect(card.querySelector('[data-tour]')).toBeNull()
+      const opened = heard('onboard:user-opened-connect')
+      editor.mount(DevicePanel, {}, false)
+      await click(card.querySelector('[data-device-switch]')!)
+      await until(() => opened.length === 1)
+    } finally {
+      getConnectionManager().currentConnectionType = ConnectionType.NONE
+    }
+  })
+})

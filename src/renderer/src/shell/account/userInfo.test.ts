@@ -79,6 +79,28 @@ describe('the profile from the cloud', () => {
     expect(asked()).toBe(2)
   })
 
+  it.each([
+    ['with an avatar', true, AVATAR],
+    ['without an avatar', false, null],
+  ])('a profile in the store %s counts complete: %s', async (_what, complete, avatar) => {
+    const state = { user: { userId: 7, name: 'ada', avatar, nickName: '' }, lastGetUserInfoTime: clock - 60_000, isGettingUserInfo: false }
+    const held = createUserInfo({
+      state: () => state,
+      fetchUserInfo: () => r.client.fetchUserInfo(),
+      storage: { read: () => null, write: () => undefined },
+      isOnline: () => true,
+      warnOffline: () => undefined,
+      log: () => undefined,
+      now: () => clock,
+      defaultAvatar: 'default.svg',
+    })
+    cloud.profiles.set('ada', { avatar: AVATAR })
+    const got = await held.getUserInfo()
+    // A complete profile a minute old is served as it is; an incomplete one is asked for again.
+    expect(asked()).toBe(complete ? 0 : 1)
+    expect(got?.avatar).toBe(AVATAR)
+  })
+
   it('before any fetch the profile the last run remembered answers without a request; a forced call still asks', async () => {
     r.storage.set('userId', '9')
     r.storage.set('user', JSON.stringify({ userId: 9, name: 'bea', avatar: '', nickName: 'B' }))

@@ -16,7 +16,7 @@ describe('the banner carousel', () => {
     ['records without a picture', { code: 200, data: { list: [{ target: 'x' }, null] } }],
     ['no answer', null],
     ['a transport failure', new Error('offline')],
-  ])('%s leaves the placeholder, loaded', async (_, answer) => {
+  ])('%s leaves no banner, loaded', async (_, answer) => {
     const c = useBannerCarousel(answering(answer))
     expect(c.loading.value).toBe(true)
     await c.reload()

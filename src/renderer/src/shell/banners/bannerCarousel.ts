@@ -50,7 +50,7 @@ export function useBannerCarousel(load: () => Promise<CloudResponse | null>) {
         startAutoplay()
       }
     } catch {
-      // No banners: the placeholder stays.
+      // No banners: the area shows nothing.
     } finally {
       loading.value = false
     }

@@ -10,13 +10,14 @@ function rig() {
   const sent: CloudRequest[] = []
   const tips: string[] = []
   const timers: (() => void)[] = []
+  const durations: { shown: number[]; timers: number[] } = { shown: [], timers: [] }
   let close: (() => void) | null = null
   const tip: SizeTip = {
-    show: (text, _ms, onClose) => { tips.push(text); close = onClose },
-    setTimer: (fn) => void timers.push(fn),
+    show: (text, ms, onClose) => { tips.push(text); durations.shown.push(ms); close = onClose },
+    setTimer: (fn, ms) => { timers.push(fn); durations.timers.push(ms) },
   }
   const calls = createAiImageCalls(async (r) => { sent.push(r); return { code: 200, result: { imgs: ['x'] } } }, tip)
-  return { sent, tips, timers, calls, closeTip: () => close?.() }
+  return { sent, tips, timers, durations, calls, closeTip: () => close?.() }
 }
 
 describe('AI picture size guard', () => {
@@ -44,6 +45,13 @@ describe('AI picture size guard', () => {
     await expect(r.calls.aiImageModify(big)).rejects.toMatchObject({ code: 'AI_IMAGE_TOO_LARGE' })
     expect(r.tips).toHaveLength(3)
     expect(r.sent).toHaveLength(0)
+    r.closeTip()
+  })
+
+  it('the warning stays 3 s, and the guard is free again just after it even when the toast never reports closing', async () => {
+    const r = rig()
+    await expect(r.calls.aiImageStyle({ img_base64: dataUrlOf(AI_IMAGE_MAX_BYTES + 1), style: 'impasto', batch_size: 1 })).rejects.toMatchObject({ code: 'AI_IMAGE_TOO_LARGE' })
+    expect(r.durations).toEqual({ shown: [3000], timers: [3100] })
     r.closeTip()
   })
 

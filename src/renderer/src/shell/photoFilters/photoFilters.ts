@@ -41,6 +41,9 @@ const MENU_ORDER = [
 
 export const photoFilterNames = (): string[] => [ORIGINAL_FILTER, ...MENU_ORDER]
 
+/** The catalogue key of a filter's name in the grid: the unfiltered picture reads "Original". */
+export const filterLabelKey = (name: string): string => (name === ORIGINAL_FILTER ? 'img_flt_orig' : `img_flt_${name}`)
+
 export interface ToneStats { brightness: number; saturation: number; contrast: number; warmth: number }
 type ToneTarget = readonly [name: string, brightness: number, saturation: number, contrast: number, warmth: number]
 
