@@ -49,7 +49,23 @@ const PICTURE_CAP = `${mib(IMAGE_SIZE_LIMIT_BYTES)} a file`
 /** Files the pages read whole through the host: no cap of their own below the bridge's frame. */
 const FRAME_CAP = `${mib(MAX_FRAME_BYTES)} a file (the bridge's frame)`
 const EDITOR_READ = 'src/renderer/src/editor/import/importRead.ts'
+/**
+ * How much model a 3D import may hold. A renderer on a laptop keeps well inside its memory with
+ * these: the kit's readers, the smoothed copies and the ground index all grow with them.
+ */
+export const MODEL_IMPORT_CAPS = {
+  /** Triangles in the scene the file builds, every instance of a shared part counted. */
+  triangles: 500_000,
+  /** Vertices as the file lists them (a glTF without indices lists three for each triangle). */
+  vertices: 1_500_000,
+  /** Bytes of all 3MF archive entries once inflated (the kit's reader inflates every entry). */
+  inflatedBytes: 64 * 1024 ** 2,
+} as const
+
 const MODEL_READ = 'src/renderer/src/studio3d/import/loadModelFile.ts'
+/** Counted off the page before the reader runs, and again on what the reader built. */
+const MODEL_CAPS = `${count(MODEL_IMPORT_CAPS.triangles)} triangles (every placement counted), ${count(MODEL_IMPORT_CAPS.vertices)} vertices`
+const MODEL_SCAN = 'src/renderer/src/studio3d/import/scanOffPage.ts'
 
 export const IMPORT_FORMATS: readonly ImportFormat[] = [
   { format: 'pictures', extensions: RASTER_IMAGE_EXTS.filter((e) => e !== 'tif' && e !== 'tiff'), reader: EDITOR_READ, via: "the browser's decoder", limits: PICTURE_CAP },
@@ -72,10 +88,10 @@ export const IMPORT_FORMATS: readonly ImportFormat[] = [
   { format: 'G-code', extensions: GCODE_EXTS, reader: 'src/renderer/src/laser/preview/previewFile.ts', via: 'the file preview\'s modal walk', limits: FRAME_CAP },
   { format: 'fonts', extensions: FONT_EXTS, reader: 'src/main/fonts/uploadedFonts.ts', via: 'fontkit', limits: FRAME_CAP },
   { format: 'projects', extensions: [PROJECT_EXT], reader: 'src/renderer/src/editor/board/projectFile.ts', via: 'JSON', limits: FRAME_CAP },
-  { format: 'glTF', extensions: ['gltf'], reader: MODEL_READ, via: "three's GLTFLoader; resources beside it through the host", limits: `${FRAME_CAP}, and each resource`, capsIn: 'src/main/files/modelPart.ts' },
-  { format: 'GLB', extensions: ['glb'], reader: MODEL_READ, via: "three's GLTFLoader", limits: FRAME_CAP },
-  { format: 'OBJ', extensions: ['obj'], reader: MODEL_READ, via: "three's OBJLoader", limits: FRAME_CAP },
-  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "fflate and three's 3MFLoader", limits: `${FRAME_CAP}; each archive entry and all of them inflated`, capsIn: 'src/renderer/src/studio3d/import/read3mfParts.ts' },
+  { format: 'glTF', extensions: ['gltf'], reader: MODEL_READ, via: "three's GLTFLoader; resources beside it through the host", limits: `${FRAME_CAP}, and each resource beside it (src/main/files/modelPart.ts); ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
+  { format: 'GLB', extensions: ['glb'], reader: MODEL_READ, via: "three's GLTFLoader", limits: `${FRAME_CAP}; ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
+  { format: 'OBJ', extensions: ['obj'], reader: MODEL_READ, via: "three's OBJLoader, in a worker", limits: `${FRAME_CAP}; ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
+  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "fflate and three's 3MFLoader", limits: `${FRAME_CAP}; ${MODEL_CAPS}; ${count(MODEL_IMPORT_CAPS.inflatedBytes / 1024 ** 2)} MiB for all archive entries inflated`, capsIn: MODEL_SCAN },
 ]
 
 /** The table as Markdown, as the contributor's guide shows it. */

@@ -53,6 +53,7 @@ const NOT_CATALOGUE_KEYS: Readonly<Record<string, string>> = {
   fluorescent_: 'the job-dump viewer writes layer names of its own',
   laser_alarm_: 'an alarm without a text of its own falls back to laser_alarm_unknown',
   phone_page_: 'the phone page reads its fields whole from the catalogue; its own test checks them',
+  model_cap_: 'a refused model\'s error message; the import shows its studio3d_import_cap_ text',
 }
 
 // A template whose fixed head looks like the start of a key: `img_flt_${name}`.

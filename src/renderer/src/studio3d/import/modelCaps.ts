@@ -1,14 +1,9 @@
-// How much model an import may hold. A renderer on a laptop keeps well inside its memory with
-// these: the kit's readers, the smoothed copies and the ground index all grow with them.
+// How much model an import may hold, counted as the file is read; the numbers stand in the
+// table of import formats.
 
-export const MODEL_IMPORT_CAPS = {
-  /** Triangles in the scene the file builds, every instance of a shared part counted. */
-  triangles: 500_000,
-  /** Vertices as the file lists them (a glTF without indices lists three for each triangle). */
-  vertices: 1_500_000,
-  /** Bytes of all 3MF archive entries once inflated (the kit's reader inflates every entry). */
-  inflatedBytes: 64 * 1024 ** 2,
-} as const
+import { MODEL_IMPORT_CAPS } from '../../../../shared/import/importFormats.js'
+
+export { MODEL_IMPORT_CAPS }
 
 export type ModelCaps = { [K in keyof typeof MODEL_IMPORT_CAPS]: number }
 export type ModelCapName = keyof ModelCaps
