@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
-import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { dropAndEditPicture, settled } from '../support/studioCanvas.js'
 import { seedLogin } from '../support/accountSignIn.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
@@ -48,13 +48,7 @@ describe('the cloud AI cut-out of the cutout dialog', () => {
       .png().toFile(photo)
     const { browser, page } = await rig.start({ API_BASE_URL: cloud.url, HOME: home })
     try {
-      await page.setViewportSize({ width: 1300, height: 860 })
-      await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
-      const at = await dropOnCanvas(page, [photo])
-      await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
-      await page.mouse.click(at.x, at.y)
-      await expect.poll(() => shownPicture(page), { timeout: 20_000 }).not.toBeNull()
-      await page.locator('[data-test="edit"]').click()
+      await dropAndEditPicture(page, photo)
       await openCutout(page)
 
       // Six cards, the cloud one second.

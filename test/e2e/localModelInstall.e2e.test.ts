@@ -6,37 +6,20 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { modelCatalog, type ModelId } from '../../src/main/models/modelCatalog.js'
-import { folderFiles, ModelHub } from '../peers/modelHub/modelHub.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
-import { testCa } from '../support/testCa.js'
-import { writeTinyModels } from '../support/tinyModels.js'
+import { hubEnv, startTinyModelHub } from '../support/tinyModelHub.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
-
-async function hubWithTinyModels(): Promise<ModelHub> {
-  const ca = testCa()
-  const hub = await rig.peer((async () => {
-    const h = new ModelHub()
-    await h.start({ key: ca.serverKey, cert: ca.serverCert })
-    return h
-  })(), (h) => h.stop())
-  const tiny = await writeTinyModels()
-  for (const id of Object.keys(modelCatalog) as ModelId[]) {
-    const { repo, revision } = modelCatalog[id].hub
-    hub.repos.set(repo, { revision, files: folderFiles(join(tiny, id)) })
-  }
-  return hub
-}
 
 const card = (page: Page, id: ModelId) => page.locator(`[data-local-models] [data-model="${id}"]`)
 const stateOf = (page: Page, id: ModelId) => card(page, id).getAttribute('data-state')
 
 describe('the local models screen', () => {
   it('installs, cancels, installs again and removes a model from the hub, and the top bar installs the search model', { timeout: 180_000 }, async () => {
-    const hub = await hubWithTinyModels()
-    const { browser, page } = await rig.start({ ...ENGLISH_ENV, MODEL_HUB_URL: hub.url, NODE_EXTRA_CA_CERTS: testCa().caFile })
+    const hub = await startTinyModelHub(rig)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, ...hubEnv(hub) })
     const models = join(rig.studio.userData, 'models')
     try {
       await page.setViewportSize({ width: 1300, height: 860 })

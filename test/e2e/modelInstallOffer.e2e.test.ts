@@ -6,38 +6,24 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { modelCatalog } from '../../src/main/models/modelCatalog.js'
-import { folderFiles, ModelHub } from '../peers/modelHub/modelHub.js'
 import { ENGLISH_ENV } from '../support/studio.js'
-import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { dropAndEditPicture, settled } from '../support/studioCanvas.js'
 import { useStudioRig } from '../support/studioRig.js'
-import { testCa } from '../support/testCa.js'
-import { writeTinyModels } from '../support/tinyModels.js'
+import { hubEnv, startTinyModelHub } from '../support/tinyModelHub.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 
 describe('a tool without its model', () => {
   it('offers the install instead of failing, and one click installs it', { timeout: 180_000 }, async () => {
-    const ca = testCa()
-    const hub = await rig.peer((async () => {
-      const h = new ModelHub()
-      await h.start({ key: ca.serverKey, cert: ca.serverCert })
-      return h
-    })(), (h) => h.stop())
+    const hub = await startTinyModelHub(rig, ['bgRemove'])
     const { repo, revision } = modelCatalog.bgRemove.hub
-    hub.repos.set(repo, { revision, files: folderFiles(join(await writeTinyModels(), 'bgRemove')) })
     const home = rig.folder('model-offer')
     const photo = join(home, 'badge.png')
     writeFileSync(photo, await sharp({ create: { width: 200, height: 160, channels: 3, background: '#d03030' } }).png().toBuffer())
-    const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home, MODEL_HUB_URL: hub.url, NODE_EXTRA_CA_CERTS: ca.caFile })
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home, ...hubEnv(hub) })
     try {
-      await page.setViewportSize({ width: 1300, height: 860 })
-      await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
-      const at = await dropOnCanvas(page, [photo])
-      await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
-      await page.mouse.click(at.x, at.y)
-      await expect.poll(() => shownPicture(page), { timeout: 20_000 }).not.toBeNull()
-      await page.locator('[data-test="edit"]').click()
+      await dropAndEditPicture(page, photo)
       await page.locator('[data-image-tool="matting"]').click()
       // The dialog opens on its local AI tool, which asks for the model at once.
       await page.locator('[data-brush-matting]').waitFor({ state: 'visible', timeout: 20_000 })

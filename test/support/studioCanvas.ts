@@ -1,6 +1,7 @@
 // The design canvas of the built studio as its user meets it: files dragged onto it from the
 // file manager, and the picture on it read back as it is shown.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** Drags files from the file manager onto the canvas and drops them there, `offset` px from its centre; answers where. */
 export async function dropOnCanvas(page: Page, files: string[], offset = { x: 0, y: 0 }): Promise<{ x: number; y: number }> {
@@ -54,4 +55,19 @@ export function shownPicture(page: Page): Promise<ShownPicture | null> {
 /** Waits until every animation of the page has ended (a dialog or list moving in shifts its buttons). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 10_000 })
+}
+
+/**
+ * Drops a picture on the editor's canvas at the size most tests use, selects it once it is
+ * placed, and opens its Edit tools; answers where it stands.
+ */
+export async function dropAndEditPicture(page: Page, photo: string): Promise<{ x: number; y: number }> {
+  await page.setViewportSize({ width: 1300, height: 860 })
+  await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
+  const at = await dropOnCanvas(page, [photo])
+  await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
+  await page.mouse.click(at.x, at.y)
+  await expect.poll(() => shownPicture(page), { timeout: 20_000 }).not.toBeNull()
+  await page.locator('[data-test="edit"]').click()
+  return at
 }
