@@ -1,7 +1,6 @@
 // `studio.upgrade` against a printer daemon, a firmware-update service that fetches the package
 // itself, and a loopback cloud: what is refused before anything is looked up or started, the
 // cloud's answers, and the session reported to the open API's clients until it ends.
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -9,13 +8,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { FakeCloud } from '../../../test/peers/cloud/fakeCloud.js'
-import { FirmwareUpdatePeer, type FirmwareUpdatePeerOptions, type SessionStep } from '../../../test/peers/firmware-update/index.js'
+import type { FirmwareUpdatePeerOptions, SessionStep } from '../../../test/peers/firmware-update/index.js'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
 import { linkFor, until, type LinkUnderTest } from '../../../test/support/daemonLinkKit.js'
 import { requestReply } from '../../../test/support/openApiClient.js'
-import { recordingLog } from '../../../test/support/recordingLog.js'
-import { OtaWebSocketManager } from '../devices/otaLink/index.js'
+import { UPGRADE_SHA as SHA, UPGRADE_SN as SN, startUpgradePeers, type UpgradePeers } from '../../../test/support/upgradePeers.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from './studioKnownPrinters.js'
 import { StudioServer } from './studioServer.js'
@@ -23,46 +20,28 @@ import { OTA_CHANGED, StudioUpgrade, cloudOtaLookupUrl, type OtaReport } from '.
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const LOOKUP = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
-const PACKAGE = Buffer.from('firmware bundle 1.0.7')
-const SHA = createHash('sha256').update(PACKAGE).digest('hex')
-const SN = 'BV00123456121278'
 
 let dir: string
 let daemon: PrinterDaemon
-let otaPeer: FirmwareUpdatePeer
-let cloud: FakeCloud
+let peers: UpgradePeers | undefined
 let daemonLink: LinkUnderTest
-let ota: OtaWebSocketManager
 let server: StudioServer
 let client: WebSocket
-let token: string
-let cloudBase: string
 let deadlineMs: number | undefined
 let pollMs: number | undefined
-let upgrade: StudioUpgrade
 const heard: Record<string, unknown>[] = []
 
 const request = (method: string, params?: unknown) => requestReply(client, method, params)
 const refusal = (message: string) => ({ error: { code: -32602, message } })
 const reports = () => heard.filter((m) => m.method === OTA_CHANGED).map((m) => m.params as OtaReport)
 
-function offer(record: Record<string, unknown> = {}): void {
-  cloud.firmware.set('Ostra', {
-    resourceUrl: `${cloud.url}/files/firmware/ostra-1.0.7.bin`, bundle_sha256: SHA, bundle_size: PACKAGE.length, latestVersion: '1.0.7', ...record,
-  })
-}
-
-async function startAll(peer: FirmwareUpdatePeerOptions = {}): Promise<void> {
-  otaPeer = await FirmwareUpdatePeer.start({ snNumber: SN, firmwareVersion: '1.0.6', ...peer })
-  ota = new OtaWebSocketManager({ port: otaPeer.port, log: recordingLog(), switchPauseMs: 10 })
+async function startAll(peer: FirmwareUpdatePeerOptions = {}): Promise<UpgradePeers> {
+  const rig = await startUpgradePeers({ peer, daemon: () => daemonLink.link, report: (method, params) => server.notify(method, params), deadlineMs, pollMs })
+  peers = rig
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
   await store.set(KNOWN_PRINTERS_KEY, ['127.0.0.1'])
-  const links = { daemon: () => daemonLink.link, ota: () => ota, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
-  upgrade = new StudioUpgrade({
-    links, ota: () => ota, cloudBase: () => cloudBase, token: () => token, allowLoopbackHttp: true,
-    report: (method, params) => server.notify(method, params), log: silent, deadlineMs, pollMs,
-  })
-  server = new StudioServer({ userDataDir: dir, store, log: silent, links, upgrade })
+  const links = { daemon: () => daemonLink.link, ota: () => rig.ota, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
+  server = new StudioServer({ userDataDir: dir, store, log: silent, links, upgrade: rig.upgrade })
   const { token: apiToken, port } = await server.setOn(true)
   client = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${apiToken}` } })
   client.on('message', (d) => {
@@ -71,6 +50,7 @@ async function startAll(peer: FirmwareUpdatePeerOptions = {}): Promise<void> {
   })
   await new Promise((r) => client.once('open', r))
   await daemonLink.link.connect(`ws://127.0.0.1:${daemon.port}/ws`)
+  return rig
 }
 
 beforeEach(async () => {
@@ -78,26 +58,22 @@ beforeEach(async () => {
   heard.length = 0
   deadlineMs = undefined
   pollMs = undefined
+  peers = undefined
   daemon = await startPrinterDaemon()
   daemonLink = linkFor(daemon.port, { connectTimeoutMs: 2000 })
-  cloud = new FakeCloud()
-  cloudBase = await cloud.start()
-  cloud.firmwarePackages.set('ostra-1.0.7.bin', PACKAGE)
-  token = cloud.signIn().token
 })
 
 afterEach(async () => {
   client?.close()
   await server?.stop()
   daemonLink.link.disconnect()
-  ota?.disconnect()
-  await Promise.all([daemon.close(), otaPeer?.close(), cloud.stop()])
+  await Promise.all([daemon.close(), peers?.close()])
   rmSync(dir, { recursive: true, force: true })
 })
 
 describe('studio.upgrade', () => {
   it('looks up the package with the user\'s token, has the printer fetch it, and reports the session to its end', async () => {
-    await startAll()
+    const { cloud, otaPeer, offer, token } = await startAll()
     offer()
     otaPeer.script = [
       { event: 'progress', step: 3, overall_percent: 20 },
@@ -117,7 +93,7 @@ describe('studio.upgrade', () => {
 
   it('refuses a second upgrade while one runs, and ends a session that never finishes as failed on time', async () => {
     deadlineMs = 400
-    await startAll()
+    const { otaPeer, offer, upgrade } = await startAll()
     offer()
     otaPeer.script = [{ event: 'progress', step: 3, overall_percent: 10 }]
     expect(await request('studio.upgrade')).toMatchObject({ result: { ok: true } })
@@ -135,7 +111,7 @@ describe('studio.upgrade', () => {
   ])('ends a session that finished unheard while the printer restarted, back %s, and lets the printer be linked again', async (_case, finished, outcome) => {
     // The first poll comes only once the link is down: no poll ever sees the printer busy.
     pollMs = 250
-    await startAll()
+    const { otaPeer, offer, upgrade } = await startAll()
     offer()
     otaPeer.script = [{ event: 'progress', step: 3, overall_percent: 20 }, { event: 'rebooting', downMs: 600 }, finished]
     expect(await request('studio.upgrade')).toMatchObject({ result: { ok: true, sessionId: 'sess-1' } })
@@ -159,7 +135,7 @@ describe('studio.upgrade', () => {
     ['a version that differs by a leading v', { firmwareVersion: 'v1.0.7' }, 'already up to date', true],
     ['a printer newer than the cloud', { firmwareVersion: '1.0.10' }, 'already up to date', true],
   ])('refuses %s with its message and starts nothing', async (_case, peer, message, looked) => {
-    await startAll(peer)
+    const { cloud, otaPeer, offer } = await startAll(peer)
     offer()
     expect(await request('studio.upgrade')).toMatchObject(refusal(message))
     expect(cloud.requestsTo(LOOKUP).length > 0).toBe(looked)
@@ -171,7 +147,7 @@ describe('studio.upgrade', () => {
     ['a record without a digest', { bundle_sha256: undefined }, 'cloud hash required'],
     ['a record without an address', { resourceUrl: undefined }, 'cloud hash required'],
   ])('answers the cloud\'s %s with "%s"', async (_case, record, message) => {
-    await startAll()
+    const { otaPeer, offer } = await startAll()
     if (record) offer(record)
     expect(await request('studio.upgrade')).toMatchObject(refusal(message))
     expect(otaPeer.requests.some((r) => r.method === 'app.ota.upgrade')).toBe(false)
@@ -201,10 +177,10 @@ describe('the firmware lookup', () => {
     [200, { code: 500, msg: 'boom', data: {} }, 'cloud package not found'],
     [200, { code: 200 }, 'cloud package not found'],
   ])('answers status %i with body %j as "%s"', async (code, answer, message) => {
-    await startAll()
+    const rig = await startAll()
     status = code
     body = answer
-    cloudBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
+    rig.cloudBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
     expect(await request('studio.upgrade')).toMatchObject(refusal(message))
   })
 

@@ -7,8 +7,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startPrinterDaemon, type PrinterDaemon } from '../../../../test/peers/printer-daemon/index.js'
-import { linkFor, type LinkUnderTest } from '../../../../test/support/daemonLinkKit.js'
+import { linkFor, until, type LinkUnderTest } from '../../../../test/support/daemonLinkKit.js'
 import { requestReply } from '../../../../test/support/openApiClient.js'
+import { startUpgradePeers, type UpgradePeers } from '../../../../test/support/upgradePeers.js'
 import { SettingsStore } from '../../../main/settings/settingsStore.js'
 import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from '../../../main/openapi/studioKnownPrinters.js'
 import { NOTIFY_METHODS, type NotifyMethod } from '../../../main/openapi/studioNotifyFields.js'
@@ -22,11 +23,12 @@ import {
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const english = JSON.parse(readFileSync(new URL('../locales/en_US.json', import.meta.url), 'utf8')) as Record<string, string>
 /** The requests a linked printer answers with a result once the guide's print started its job; the rest may be refused, never unknown. */
-const ANSWERED = ['studio.subscribe', 'studio.connect', 'studio.status', 'studio.print', 'studio.cancel', 'studio.setConfirm', 'studio.getConfirm', 'studio.loadInk', 'studio.stopLoadInk', 'studio.disconnect']
+const ANSWERED = ['studio.subscribe', 'studio.connect', 'studio.status', 'studio.print', 'studio.cancel', 'studio.setConfirm', 'studio.getConfirm', 'studio.loadInk', 'studio.stopLoadInk', 'studio.upgrade', 'studio.disconnect']
 
 let dir: string
 let daemon: PrinterDaemon
 let link: LinkUnderTest
+let peers: UpgradePeers
 let server: StudioServer
 let client: WebSocket
 
@@ -36,11 +38,15 @@ beforeAll(async () => {
   daemon.serveMaintenance()
   daemon.serveConfig({ print_confirmation: { enable: false, timeout: 15_000 } })
   link = linkFor(daemon.port, { connectTimeoutMs: 2000 })
+  // The cloud offers a newer firmware and the printer's update service takes it, so the upgrade starts.
+  peers = await startUpgradePeers({ daemon: () => link.link, report: (method, params) => server.notify(method, params) })
+  peers.offer()
+  peers.otaPeer.script = [{ event: 'finished', outcome: 'success' }]
   const store = SettingsStore.open(join(dir, 'config.json'), silent)
   await store.set(KNOWN_PRINTERS_KEY, ['127.0.0.1'])
-  const links = { daemon: () => link.link, ota: () => null, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
+  const links = { daemon: () => link.link, ota: () => peers.ota, linkable: (ip: string) => ip === '127.0.0.1', known: new StudioKnownPrinters(store) }
   const inbox = new StudioInbox({ exportDir: join(dir, 'export') })
-  server = new StudioServer({ userDataDir: dir, store, log: silent, links, inbox })
+  server = new StudioServer({ userDataDir: dir, store, log: silent, links, inbox, upgrade: peers.upgrade })
   const { token, port } = await server.setOn(true)
   // The guide's address and header for this computer, pasted with the real port and token.
   const [name, value] = GUIDE_AUTH_HEADER.replace('<token>', token).split(': ')
@@ -52,7 +58,7 @@ afterAll(async () => {
   client.close()
   await server.stop()
   link.link.disconnect()
-  await daemon.close()
+  await Promise.all([daemon.close(), peers.close()])
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -65,21 +71,23 @@ describe('the integration guide', () => {
   it('asks only what the server knows, and each reply sample has the fields the server answers', async () => {
     const order = [...GUIDE_REQUESTS].sort((a, b) => Number(b.method === 'studio.connect') - Number(a.method === 'studio.connect')
       || Number(a.method === 'studio.disconnect') - Number(b.method === 'studio.disconnect'))
-    const answered: string[] = []
+    const answered = new Map<string, unknown>()
     const jobText = (await exportedJob()).bytes.toString('utf8')
     for (const entry of order) {
-      // The upgrade needs the cloud and the firmware link; its own tests run it.
-      if (entry.method === 'studio.upgrade') continue
       const { method, params } = aimed(entry, jobText)
       const reply = await requestReply(client, method, params)
       expect((reply.error as { code?: number } | undefined)?.code, method).not.toBe(-32601)
       if (!('result' in reply)) continue
-      answered.push(method)
+      answered.set(method, reply.result)
       // The print's reply is shown in the guide's print section: a path, its bytes and the printer's job id.
       expect(keysOf(reply.result), method).toEqual(entry.reply ? keysOf(entry.reply.result) : ['bytes', 'jobId', 'path'])
     }
     expect(daemon.startedJobs).toHaveLength(1)
-    expect(answered.sort()).toEqual([...ANSWERED].sort())
+    // The upgrade answers the session the printer started for the cloud's newer package.
+    expect(answered.get('studio.upgrade')).toEqual({ ok: true, sessionId: 'sess-1', currentVersion: '1.0.6', targetVersion: '1.0.7' })
+    expect(peers.otaPeer.requests.filter((r) => r.method === 'app.ota.upgrade')).toHaveLength(1)
+    await until(() => !peers.upgrade.isRunning, 10_000)
+    expect([...answered.keys()].sort()).toEqual([...ANSWERED].sort())
   })
 
   it('shows each notification with exactly the fields the server sends, in its order, and the sending time', () => {
