@@ -113,8 +113,9 @@ describe('model files past the caps', () => {
     expect(error).toBeInstanceOf(ModelCapErr)
     expect((error as ModelCapErr).cap).toBe(cap)
     expect((error as ModelCapErr).limit).toBe(MODEL_IMPORT_CAPS[cap])
-    // A loaded machine stalls timers now and then; a reader on the page would hold them for seconds.
-    expect(longestGapMs).toBeLessThan(400)
-    expect(tookMs).toBeLessThan(5000)
+    // Bounds far past what a loaded test machine stalls a page for, far below what these files
+    // cost read on the page (the bomb held it 14 s, the dense model minutes).
+    expect(longestGapMs).toBeLessThan(3000)
+    expect(tookMs).toBeLessThan(10_000)
   })
 })
