@@ -68,7 +68,33 @@ export {
   type LayerResolution, type LayerStores, type LayerMachineDefaults,
 } from './layers/findOrCreateLaserLayer.js'
 export { LAYER_COLORS, type LayerColor } from '../shell/index.js'
-export * from './utils/index.js'
+// The small helpers, each in the folder of its subject.
+export { mmToDisplayUnit, displayUnitToMm } from './viewport/displayUnits.js'
+export {
+  clipperScale, clipperExactLimit, toClipperUnits, fromClipperUnits, flattenPointsForClipper,
+  clipperPathsToPolylines, clipperPathsDToPolylines, type XY, type ClipperPoint, type FlattenMode,
+} from '../../../shared/clipper2/units.js'
+export { rotatePointAround } from './geometry/rotatePoint.js'
+export {
+  isThinLineObject, getThinLineAxis, isThinLineAxis, thinLineControlVisibility, keepThinLineCrossScale,
+  type ThinLineAxis, type ThinLineSizeInfo, type ControlVisibility,
+} from './geometry/thinLine.js'
+export { hasUnsupportedBarcodeChars, isMacAddress } from './textChecks.js'
+export { debounce, throttle, type Debounced } from './timing.js'
+export { deepClone, deepEqual } from './plainData/records.js'
+export { generateUuid, timeRandomId, toIntegerOrNull, isSameInteger, isSameIdLoose } from './plainData/identifiers.js'
+export { getCurrentMachineName, getMachineType } from './machineNames.js'
+export { containsMaterialTest } from './elements/materialTest.js'
+export { imageUrlToDataUrl } from './imageFiles/imageUrlToDataUrl.js'
+export { fileUrlPath, imageSourceToBase64, ImageSourceError, studioImageSourceHost, type ImageSourceHost, type ImageSourceOptions } from './imageFiles/imageSource.js'
+export { downloadImageAsPng, pngBase64Of, type PngDownloadDeps } from './imageFiles/downloadImageAsPng.js'
+export { svgSegmentSamplers, sampleSvgSegment, type SvgSegment, type SvgSegmentSampler } from '../geometry/svgSegmentSamplers.js'
+export { colorUtil, colorToRGB, isEqual, colorDistance, findClosestColor, type RGB } from './colorUtil.js'
+export {
+  nodeEditorObjectTypes, nodeSegmentStyle, nodePointStyle, nodeControlPointStyle, nodeControlLineStyle,
+} from './nodeEditor/nodeEditorStyles.js'
+export { cuttingLineIcon } from './cuttingLines/cuttingLineIcon.js'
+export { canvasLibModule } from './canvasLib.js'
 export { CanvasHistory, type HistoryEntry, type HistoryState, type CanvasHistoryHooks } from './history/canvasHistory.js'
 export { HistoryBlobStore, historyBlobPrefix, isBlobString } from './history/blobStore.js'
 export { HistoryWorkflowManager, HISTORY_MAX_LENGTH } from './history/historyWorkflowManager.js'

@@ -5,7 +5,9 @@ import { createMachineCatalogue } from '../../../shared/machines/catalogue.js'
 import { findOrCreateLaserLayer } from './layers/findOrCreateLaserLayer.js'
 import type { LaserLayer } from './layers/laserLayer.js'
 import { usePainterStore } from './painterStore.js'
-import { colorToRGB, debounce, mmToDisplayUnit } from './utils/index.js'
+import { colorToRGB } from './colorUtil.js'
+import { debounce } from './timing.js'
+import { mmToDisplayUnit } from './viewport/displayUnits.js'
 
 describe('in the page', () => {
   it('a red vector in an empty list makes layer "02"; a 1064 nm layer is stored at full power in a copy', () => {

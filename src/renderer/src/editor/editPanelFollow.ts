@@ -3,7 +3,7 @@
 import { watch, type WatchStopHandle } from 'vue'
 import { isTextObject } from '../geometry/index.js'
 import { LeftPanel } from '../shell/index.js'
-import { codeKindOf } from './codes/codeElements.js'
+import { codeKindOf } from './qrBarcodes/codeElements.js'
 import type { FabricObject } from 'fabric'
 
 export function editPanelFor(object: unknown): string | null {

@@ -6,7 +6,7 @@ import { LeftPanel } from '../shell/index.js'
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.APPLICATIONS]: defineAsyncComponent(() => import('./applications/ApplicationsPanel.vue')),
   [LeftPanel.TEXT_EDIT]: defineAsyncComponent(() => import('./text/TextPanel.vue')),
-  [LeftPanel.CODE_EDIT]: defineAsyncComponent(() => import('./codes/CodeGeneratorPanel.vue')),
+  [LeftPanel.CODE_EDIT]: defineAsyncComponent(() => import('./qrBarcodes/CodeGeneratorPanel.vue')),
   [LeftPanel.LAYERS]: defineAsyncComponent(() => import('./layers/LayersPanel.vue')),
   [LeftPanel.PHONE_SCAN]: defineAsyncComponent(() => import('./phoneScan/PhoneScanPanel.vue')),
   [LeftPanel.CASES]: defineAsyncComponent(() => import('./processCases/ProcessCasePanel.vue')),

@@ -11,7 +11,7 @@ import { nextElementId } from '../elementIds.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { isCanvasTextElement, isMultiSelection } from '../elements/elementPredicates.js'
 import type { PainterBoard } from '../painterBoard.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
+import { containsMaterialTest } from '../elements/materialTest.js'
 
 export type MergeKind = 'merge-union' | 'merge-intersect' | 'merge-subtract'
 

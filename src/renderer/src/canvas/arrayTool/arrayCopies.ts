@@ -9,9 +9,9 @@ import { isMultiSelection, isUserGuideLine } from '../elements/elementPredicates
 import { resolveGroupChildParentGroup } from '../groups/childMode.js'
 import { createUserGroupFromRootObjects } from '../groups/userGroups.js'
 import type { PainterBoard } from '../painterBoard.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
-import { deepClone } from '../utils/records.js'
-import { rotatePointAround } from '../utils/rotatePoint.js'
+import { containsMaterialTest } from '../elements/materialTest.js'
+import { deepClone } from '../plainData/records.js'
+import { rotatePointAround } from '../geometry/rotatePoint.js'
 import { generateVariableText, type VariableTextConfig } from '../variableText/variableText.js'
 
 /** Why a selection cannot be arrayed, as the notice key the panel shows; null when it can. */

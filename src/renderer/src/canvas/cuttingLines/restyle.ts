@@ -4,7 +4,7 @@ import { Circle, FabricImage, Point, type FabricObject, type Group } from 'fabri
 import { attrOf } from '../elements/elementAttr.js'
 import { isLibraryGroup } from '../elements/elementPredicates.js'
 import type { PainterBoard } from '../painterBoard.js'
-import { cuttingLineIcon } from '../utils/cuttingLineIcon.js'
+import { cuttingLineIcon } from './cuttingLineIcon.js'
 import { touchObject } from '../elements/objectTouches.js'
 
 export const ICON_SIZE = 10

@@ -3,7 +3,7 @@ import type { FabricObject } from 'fabric'
 import { provideGuardDesign } from '../../devices/guard/index.js'
 import { painterBoard } from '../painterBoard.js'
 import { usePainterStore } from '../painterStore.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
+import { containsMaterialTest } from './materialTest.js'
 import { isValidPrintableElement } from './elementCropContext.js'
 
 export interface EngravableBoard {

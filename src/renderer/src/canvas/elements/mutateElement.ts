@@ -2,7 +2,7 @@
 // values that are already in place and otherwise bumps the object's run-time version, so caches
 // keyed on id plus version see every real change and no false one.
 import type { FabricObject } from 'fabric'
-import { deepEqual } from '../utils/records.js'
+import { deepEqual } from '../plainData/records.js'
 import { attrOf, type ElementAttr } from './elementAttr.js'
 import type { ElementVersions } from './elementVersions.js'
 

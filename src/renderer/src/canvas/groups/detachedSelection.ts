@@ -14,7 +14,7 @@ import { bindGroupChildPointerHandlers } from './childPointer.js'
 import { mutedStep, type LiftMarks } from './membership.js'
 import { moveObjectIntoGroup } from './userGroups.js'
 import { findDesignObjectById, getGroupElements } from '../elementQueries.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
+import { containsMaterialTest } from '../elements/materialTest.js'
 
 type Maybe = FabricObject | null | undefined
 interface SelectOptions { render?: boolean; updateSelectedInfo?: boolean }

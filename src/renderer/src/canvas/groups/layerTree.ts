@@ -7,7 +7,7 @@ import { isGroup, isLibraryGroup, isMultiSelection, structuralParent } from '../
 import { attrTypeOf, designElementTypes, MATERIAL_TEST_MATRIX_TYPE } from '../elementTypes.js'
 import { getGroupChildSelectionContext } from '../selection/groupChildQueries.js'
 import { getLayerPanelVirtualDetachedEntries } from '../selection/selectionPrimitives.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
+import { containsMaterialTest } from '../elements/materialTest.js'
 import { restoreGroupChildSelection, selectGroupChild } from './childMode.js'
 import { reselectObjectsPreservingMixedSelection, selectGroupChildren } from './detachedSelection.js'
 import { mutedStep, refitGroup, type LiftMarks } from './membership.js'

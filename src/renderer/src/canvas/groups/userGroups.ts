@@ -10,7 +10,7 @@ import { isAtomicSvgGroup, isGroup, isLibraryGroup, isMultiSelection, isSvgDataG
 import { nextElementId } from '../elementIds.js'
 import { getGroupElements } from '../elementQueries.js'
 import { findOrCreateLaserLayer } from '../layers/findOrCreateLaserLayer.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
+import { containsMaterialTest } from '../elements/materialTest.js'
 import { getGroupChildSelectionContext } from '../selection/groupChildQueries.js'
 import { restoreGroupChildSelection } from './childMode.js'
 import { applyPositionLock, normalizeObjectFlipScale, refitGroup, type LiftMarks } from './membership.js'

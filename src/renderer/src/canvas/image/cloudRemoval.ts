@@ -2,7 +2,7 @@
 // cloud works, and the cut-out is handed over only while the caller still wants it.
 import { aiRemoveBackground, answerPictureUrl, checkAiImageTooLarge, fetchCloudPicture, isAiImageTooLargeError } from '../../shell/cloud/aiImage.js'
 import { logger } from '../../shell/index.js'
-import { imageUrlToDataUrl } from '../utils/imageUrlToDataUrl.js'
+import { imageUrlToDataUrl } from '../imageFiles/imageUrlToDataUrl.js'
 
 export const REMOVE_BG_KIND = 'removeBg'
 

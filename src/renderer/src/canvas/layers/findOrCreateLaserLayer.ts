@@ -4,7 +4,7 @@ import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/
 import { useConstantsStore } from '../../devices/catalogue/index.js'
 import { currentDeviceStore, type BoardDeviceStore } from '../deviceSource.js'
 import { usePainterStore } from '../painterStore.js'
-import { generateUuid } from '../utils/identifiers.js'
+import { generateUuid } from '../plainData/identifiers.js'
 import { layerColorName, normalizeLayerColor } from './layerColor.js'
 import { layerCreationDefaults, type LaserLayer, type LaserLayerMode, type LaserLayerType } from './laserLayer.js'
 

@@ -10,7 +10,7 @@ import { isMultiSelection, isUserGuideLine } from '../elements/elementPredicates
 import { designElementTypes } from '../elementTypes.js'
 import { getObjectAbsoluteTransformInfo, getObjectLogicalAbsoluteAngle } from '../geometry/objectTransform.js'
 import { getElementOrigin } from '../placement/elementPlacement.js'
-import { getThinLineAxis, isThinLineObject, thinLineControlVisibility } from '../utils/thinLine.js'
+import { getThinLineAxis, isThinLineObject, thinLineControlVisibility } from '../geometry/thinLine.js'
 
 type Maybe = FabricObject | null | undefined
 

@@ -8,7 +8,7 @@ import { attrOf } from '../elements/elementAttr.js'
 import { isLibraryGroup, isMultiSelection } from '../elements/elementPredicates.js'
 import { getElements } from '../elementQueries.js'
 import { designElementTypes, MATERIAL_TEST_MATRIX_TYPE } from '../elementTypes.js'
-import { containsMaterialTest } from '../utils/materialTest.js'
+import { containsMaterialTest } from '../elements/materialTest.js'
 import { SELECTION_COLOR } from '../createDesignCanvas.js'
 import { getDetachedGroupSelectionChildren, getGroupChildSelectionContext } from './groupChildQueries.js'
 

@@ -1,7 +1,7 @@
 // The two rulers beside the canvas: millimetres (or inches) from the origin, a tick step that
 // stays readable at every zoom, and the selection's extent as a blue band.
 import type { PainterBoard } from '../painterBoard.js'
-import { displayUnitToMm, mmToDisplayUnit } from '../utils/displayUnits.js'
+import { displayUnitToMm, mmToDisplayUnit } from './displayUnits.js'
 
 export const RULER_THICKNESS = 20
 export const HIGHLIGHT_FAILED = '绘制选中对象高亮时出错:'

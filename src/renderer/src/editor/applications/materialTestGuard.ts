@@ -2,7 +2,7 @@
 import { ElMessage } from 'element-plus'
 import type { FabricObject } from 'fabric'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import { hasMaterialTestMatrix } from '../../laser/materialTest/buildMatrix.js'
 import { i18n } from '../../locales/i18n.js'
 

@@ -4,7 +4,7 @@ import type { FabricObject } from 'fabric'
 import {
   attrOf, designElementTypes, findOrCreateLaserLayer, isLibraryGroup, type LaserLayer, type PainterBoard, type PainterStore,
 } from '../../canvas/index.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'

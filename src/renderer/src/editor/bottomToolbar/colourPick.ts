@@ -4,7 +4,7 @@ import { membersOf } from '../../canvas/elements/elementPredicates.js'
 import { findAncestorUserGroups } from '../../canvas/layers/layerVisibility.js'
 import { findColourLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import type { LayerColor } from '../../shell/index.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'
 

@@ -1,7 +1,7 @@
 // What the canvas context menu offers for the current selection, and through which command.
 import { ActiveSelection, type FabricObject } from 'fabric'
 import type { PainterBoard } from '../../canvas/index.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import { selectionContainsGroupChild } from '../../canvas/groups/bulkSelection.js'
 import type { CommandId } from '../commands/index.js'
 import { isSvgElement } from '../file/exports/elementExport.js'

@@ -3,7 +3,7 @@
 import { ActiveSelection, Group, type FabricObject } from 'fabric'
 import type { PainterBoard } from '../../canvas/index.js'
 import { findColourLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import type { LayerColor } from '../../shell/index.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'
 

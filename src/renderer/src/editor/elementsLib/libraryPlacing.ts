@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus'
 import type { LibraryElement, ReliefSample } from '../../content/index.js'
 import { usePainterStore } from '../../canvas/index.js'
-import { imageUrlToDataUrl } from '../../canvas/utils/index.js'
+import { imageUrlToDataUrl } from '../../canvas/imageFiles/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { DrawMode, eventBus, UvPlatform } from '../../shell/index.js'

@@ -6,7 +6,7 @@ import { getPrintObjectBuilder, listPrintableLeaves } from '../../uv/printObject
 import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
 import type { ProcessingSettings } from '../../laser/procSet/procSetRules.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import { imageSourceToBase64, ImageSourceError } from '../../canvas/utils/imageSource.js'
+import { imageSourceToBase64, ImageSourceError } from '../../canvas/imageFiles/imageSource.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { eventBus, logger, useAppStore } from '../../shell/index.js'

@@ -8,7 +8,7 @@ import { attrOf, painterBoard, usePainterStore } from '../../canvas/index.js'
 import {
   APPLY_ABORTED, applyImageProcessing, canAiFixImage, getAiTaskTarget, hasCloudMatting, isLargeImage, removeBackgroundCloud,
 } from '../../canvas/image/index.js'
-import { imageUrlToDataUrl } from '../../canvas/utils/index.js'
+import { imageUrlToDataUrl } from '../../canvas/imageFiles/index.js'
 import { tAi } from '../../locales/index.js'
 import { convertToLineArt, lineArtRunning } from '../../panels/uvLayerDetails/lineArtConversion.js'
 import { getUserInfo, isLogin } from '../../shell/account/accountInfo.js'

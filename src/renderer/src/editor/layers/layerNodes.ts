@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import type { FabricObject, Group } from 'fabric'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import { elementIcon, elementLabel } from '../../canvas/elements/elementLabels.js'
 
 export type LayerNodeKind = 'group' | 'material' | 'element'

@@ -4,8 +4,8 @@ import type { FabricObject } from 'fabric'
 import type { PainterBoard } from '../../canvas/painterBoard.js'
 import type { SelectedInfo } from '../../canvas/painterStore.js'
 import { membersOf } from '../../canvas/elements/elementPredicates.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
-import { getThinLineAxis, isThinLineObject } from '../../canvas/utils/thinLine.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
+import { getThinLineAxis, isThinLineObject } from '../../canvas/geometry/thinLine.js'
 import { DrawMode } from '../../shell/index.js'
 
 type Attr = Record<string, unknown>

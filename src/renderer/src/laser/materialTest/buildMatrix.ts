@@ -5,7 +5,7 @@ import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elem
 import { nextElementId } from '../../canvas/elementIds.js'
 import { layerCreationDefaults, MATERIAL_TEST_LAYER_ID, type LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { painterBoard, type PainterBoard } from '../../canvas/painterBoard.js'
-import { generateUuid } from '../../canvas/utils/identifiers.js'
+import { generateUuid } from '../../canvas/plainData/identifiers.js'
 import { SvgImporter } from '../../canvas/index.js'
 import { clampMaterialTestParams, columnPower, MATERIAL_TEST_COLOR, rowSpeed, type MaterialTestParams } from './matrixParams.js'
 

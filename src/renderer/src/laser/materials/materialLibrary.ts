@@ -1,7 +1,7 @@
 // The material library as the pages hold it: the cached official cards and the current machine's user
 // materials, their syncs with the cloud, and the selection the layer area lays over the layers.
 import { reactive, watch } from 'vue'
-import { getCurrentMachineName } from '../../canvas/utils/machineNames.js'
+import { getCurrentMachineName } from '../../canvas/machineNames.js'
 import { useConstantsStore } from '../../devices/catalogue/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { webLog } from '../../devices/platform/index.js'

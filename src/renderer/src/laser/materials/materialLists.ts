@@ -1,7 +1,7 @@
 // The lists the material dialog shows, kept in step with the cloud: the user's own materials
 // of the current machine (mirrored per machine in the settings), the official cards, and the
 // official parameters of all machines. Cloud failures keep what is stored and only log.
-import { isSameInteger, toIntegerOrNull } from '../../canvas/utils/identifiers.js'
+import { isSameInteger, toIntegerOrNull } from '../../canvas/plainData/identifiers.js'
 import { fetchAllMaterialQuality, listMaterialCategories, listUserMaterials, uniqueOfficialRecords, type CloudCall, type OfficialMaterialCard } from './materialCloud.js'
 import {
   matchesMachine, OFFICIAL_DETAIL_KEY, OFFICIAL_LIBRARY_KEY, USER_LIBRARY_KEY,

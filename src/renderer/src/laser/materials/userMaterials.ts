@@ -1,6 +1,6 @@
 // The user's own materials: the record, the cloud payload, the form rules and the one settings key
 // that holds the materials of every machine.
-import { toIntegerOrNull } from '../../canvas/utils/identifiers.js'
+import { toIntegerOrNull } from '../../canvas/plainData/identifiers.js'
 
 export interface UserLaserMaterial {
   materialId: number

@@ -5,7 +5,7 @@ import type { FabricObject } from 'fabric'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { getAtomicDesignElements, painterBoard } from '../../canvas/index.js'
-import { containsMaterialTest } from '../../canvas/utils/materialTest.js'
+import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
 import {

@@ -1,7 +1,7 @@
 // The cutout dialog's cloud AI cut-out: a picture cut by the cloud once is reused, a guest is sent
 // to sign in, and a picture too large for the service never leaves the studio.
 import { getCreditAiMaskUrl, hasCloudMatting } from '../../canvas/image/index.js'
-import { imageUrlToDataUrl } from '../../canvas/utils/index.js'
+import { imageUrlToDataUrl } from '../../canvas/imageFiles/index.js'
 import { isLogin } from '../../shell/account/accountInfo.js'
 import { aiRemoveBackground, answerPictureUrl, checkAiImageTooLarge, fetchCloudPicture, isAiImageTooLargeError } from '../../shell/cloud/aiImage.js'
 import { eventBus } from '../../shell/index.js'

@@ -7,7 +7,7 @@ import { isElementPositionLocked, painterBoard, usePainterStore } from '../../ca
 import {
   APPLY_ABORTED, applyImageProcessing, getAiTaskTarget, getCropMaskShape, isElementOnCanvas, transferAlphaMask,
 } from '../../canvas/image/index.js'
-import { imageUrlToDataUrl } from '../../canvas/utils/index.js'
+import { imageUrlToDataUrl } from '../../canvas/imageFiles/index.js'
 import { i18n } from '../../locales/i18n.js'
 import { answerPictureUrl, checkAiImageTooLarge, fetchCloudPicture, isAiImageTooLargeError } from '../../shell/cloud/aiImage.js'
 import type { CloudResponse } from '../../shell/cloud/index.js'

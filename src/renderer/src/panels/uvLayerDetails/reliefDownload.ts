@@ -1,7 +1,7 @@
 // Saves a relief's depth map where the user picks, as a 16-bit grey PNG.
 import { ElMessage } from 'element-plus'
 import { hydrateGreyChannel } from '../../canvas/grey/index.js'
-import { imageSourceToBase64 } from '../../canvas/utils/index.js'
+import { imageSourceToBase64 } from '../../canvas/imageFiles/index.js'
 import { customGreySource, textureGreySource } from '../../devices/relief/index.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { i18n } from '../../locales/i18n.js'

@@ -1,5 +1,5 @@
 // The relief height map fitted into an object's pixel box, at 16 bits where the host can.
-import { imageUrlToDataUrl } from '../../canvas/utils/imageUrlToDataUrl.js'
+import { imageUrlToDataUrl } from '../../canvas/imageFiles/imageUrlToDataUrl.js'
 import { drawHelpImage, type ElementInfo, type HelpTarget, type PictureLoader } from './helpImage.js'
 import { imageSourceToBytes } from './pngBytes.js'
 import type { PngImage, PrintImageOps } from './printImageHost.js'

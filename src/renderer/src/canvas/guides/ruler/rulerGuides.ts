@@ -6,7 +6,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import type { PainterBoard } from '../../painterBoard.js'
 import { attrOf } from '../../elements/elementAttr.js'
 import { isUserGuideLine } from '../../elements/elementPredicates.js'
-import { generateUuid } from '../../utils/index.js'
+import { generateUuid } from '../../plainData/identifiers.js'
 import { eventBus } from '../../../shell/index.js'
 import {
   guideDirectionOf as directionOf, guideLinePositionOf as positionOf, makeGuideLine, round3, styleGuideLine, type GuideDirection,

@@ -5,7 +5,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import type { PainterBoard } from '../../../canvas/index.js'
 import { createDefaultPrintSettings } from '../../../../../shared/uv/printSettings.js'
 import { nextElementId } from '../../../canvas/elementIds.js'
-import { createCurveTool, createShapeTool, PenTool, type CurveTool, type ShapeTool, type ToolHost, type ToolPointer, type XY } from '../../../geometry/tools/index.js'
+import { createCurveTool, createShapeTool, PenTool, type CurveTool, type ShapeTool, type ToolHost, type ToolPointer, type XY } from '../../../geometry/drawingTools/index.js'
 import { DrawMode, eventBus } from '../../../shell/index.js'
 import { assignLaserLayersToObject } from '../laserLayers.js'
 

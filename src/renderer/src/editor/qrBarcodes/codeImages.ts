@@ -1,7 +1,7 @@
 // The code makers: a text and a style become the PNG picture of a QR code or a CODE128 barcode.
 import JsBarcode from 'jsbarcode'
 import QRCodeStyling from 'qr-code-styling'
-import { hasUnsupportedBarcodeChars } from '../../canvas/utils/textChecks.js'
+import { hasUnsupportedBarcodeChars } from '../../canvas/textChecks.js'
 import { blobToDataUrl } from '../../shell/imageData/index.js'
 
 export type QrCorrectionLevel = 'L' | 'M' | 'Q' | 'H'

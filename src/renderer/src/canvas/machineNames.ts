@@ -1,8 +1,8 @@
 // Names of the current machine for titles, file names and logs.
-import { useConstantsStore } from '../../devices/catalogue/index.js'
-import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
-import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
-import { currentDeviceStore, type BoardDeviceStore } from '../deviceSource.js'
+import { useConstantsStore } from '../devices/catalogue/index.js'
+import { machineSpecOf } from '../../../shared/machines/catalogue.js'
+import type { MachineCatalogue } from '../../../shared/machines/machineSpec.js'
+import { currentDeviceStore, type BoardDeviceStore } from './deviceSource.js'
 
 /** The catalogue name of the current machine, else its key; '' without one. */
 export function getCurrentMachineName(

@@ -1,6 +1,6 @@
 // Colour conversions and comparisons.
 import { describe, expect, it } from 'vitest'
-import { LAYER_COLORS } from '../../shell/index.js'
+import { LAYER_COLORS } from '../shell/index.js'
 import { colorDistance, colorToRGB, findClosestColor, isEqual } from './colorUtil.js'
 
 describe('colorUtil', () => {

@@ -125,7 +125,7 @@ describe('a picture source as base64', () => {
     const { source } = host()
     const blob = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])]))
     expect(await imageSourceToBase64(blob, {}, source)).toBe('AQID')
-    const asset = await imageSourceToBase64('/src/renderer/src/canvas/utils/imageSource.ts', {}, source)
+    const asset = await imageSourceToBase64('/src/renderer/src/canvas/imageFiles/imageSource.ts', {}, source)
     expect(atob(asset)).toContain('imageSourceToBase64')
     await expect(imageSourceToBase64('http://pictures.example/x.png', {}, source)).rejects.toThrow('HTTP 404')
   })

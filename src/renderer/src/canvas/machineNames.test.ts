@@ -1,7 +1,7 @@
 // The current machine's names and type.
 import { describe, expect, it } from 'vitest'
-import { createMachineCatalogue } from '../../../../shared/machines/catalogue.js'
-import type { BoardDeviceStore } from '../deviceSource.js'
+import { createMachineCatalogue } from '../../../shared/machines/catalogue.js'
+import type { BoardDeviceStore } from './deviceSource.js'
 import { getCurrentMachineName, getMachineType } from './machineNames.js'
 
 const catalogue = createMachineCatalogue()
