@@ -7,7 +7,7 @@ import { Goals, ratioOf } from '../goals.js'
 import { paintedPicture } from '../../test/support/pictures.js'
 import { PreviewViewer } from '../../src/renderer/src/preview3d/viewer/PreviewViewer.js'
 import { PreviewProfile } from '../../src/renderer/src/preview3d/runtime/previewConstants.js'
-import { addProcessRelief, finishProcessBoard, startProcessBoard } from '../../src/renderer/src/preview3d/process/processModel.js'
+import { addProcessRelief, finishProcessBoard, startProcessBoard } from '../../src/renderer/src/preview3d/wholeBoard/wholeBoardModel.js'
 
 const SIDE = 160
 const colour = (i: number) => paintedPicture(SIDE, SIDE, (g) => { g.fillStyle = `hsl(${(i * 37) % 360}, 70%, 50%)`; g.fillRect(0, 0, SIDE, SIDE) })

@@ -52,7 +52,7 @@ export async function bootstrapRenderer(opts: BootstrapOptions): Promise<void> {
   registerPageLoader('studio3D', () => import('../studio3d/page/Studio3DPage.vue'))
   provideStudio3dDeviceCard(defineAsyncComponent(() => import('../panels/connect/DeviceCard.vue')))
   registerPageLoader('uvPreview', () => import('../previewPages/relief/ReliefPreviewPage.vue'))
-  registerPageLoader('uvProcessPreview', () => import('../previewPages/process/ProcessPreviewPage.vue'))
+  registerPageLoader('uvProcessPreview', () => import('../previewPages/wholeBoard/WholeBoardPreviewPage.vue'))
   registerPageLoader('depthMapEditor', () => import('../previewPages/depthWorkbench/DepthWorkbenchPage.vue'))
   registerPageLoader('rotrayPlatformPreview', () => import('../previewPages/rotray/RotrayPlatformPreview.vue'))
   registerPageLoader('goldFoilPreview', () => import('../previewPages/goldFoil/GoldFoilPreviewPage.vue'))

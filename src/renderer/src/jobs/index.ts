@@ -2,7 +2,6 @@
 export { useTaskStore, installTaskStore, printStatsPatch, persistableTasks, MAX_TASKS, type TaskStore, type PendingUvTask, type UvTaskData, type IdleErrorBanner } from './taskStore.js'
 export type { TaskRecord as JobRecord, PressStartCtx } from './taskRecord.js'
 export { isLaserTaskId, taskTitle } from './taskRecord.js'
-export { onUvJobEnd } from './jobEnds.js'
 export { provideLaserRun, type LaserJobInfo, type LaserTaskOptions, type LaserRunSeam } from './laserRunSeam.js'
 export { taskDesignIo, createTaskDesignIo, joinDesignPath, type TaskDesignIo, type TaskDesignSnapshot } from './taskDesignIo.js'
 export { isTaskId, TASK_ID_PATTERN } from './taskId.js'

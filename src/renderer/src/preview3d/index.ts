@@ -6,7 +6,7 @@ export { throwKeyedError, KeyedError } from './layers/keyedError.js'
 export { default as PreviewLoadingOverlay } from './layers/PreviewLoadingOverlay.vue'
 export { InkLane } from './aiTexture/aiTexGroup.js'
 export { PreviewProfile } from './runtime/previewConstants.js'
-export { addProcessRelief, boardPlane, finishProcessBoard, startProcessBoard, type PrintSizeMm, type ProcessReliefInput } from './process/processModel.js'
+export { addProcessRelief, boardPlane, finishProcessBoard, startProcessBoard, type PrintSizeMm, type ProcessReliefInput } from './wholeBoard/wholeBoardModel.js'
 export { goldCrystalVis, goldFoilVis, reliefVis, sealBaseVis } from './layers/layerVisState.js'
 export {
   goldCrystalFoilParams, goldFoilMatParams, metalCrystalFoilParams, resetGoldCrystalFoilParams, resetGoldFoilMatParams,

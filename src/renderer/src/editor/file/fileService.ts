@@ -3,8 +3,8 @@ import { ElLoading, ElMessage, ElMessageBox } from 'element-plus'
 import type { FabricObject } from 'fabric'
 import { validateUvPrintCanvas } from '../../uv/printChecks/index.js'
 import { getPrintObjectBuilder, listPrintableLeaves } from '../../uv/printObjects/index.js'
-import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
-import type { ProcessingSettings } from '../../laser/procSet/procSetRules.js'
+import { applyProcessingSettings } from '../../laser/processingSettings/applyProcessingSettings.js'
+import type { ProcessingSettings } from '../../laser/processingSettings/processingSettingsRules.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { imageSourceToBase64, ImageSourceError } from '../../canvas/imageFiles/imageSource.js'
 import { useDeviceStore } from '../../devices/store/index.js'
@@ -83,7 +83,7 @@ function createProjectFiles(): ProjectFiles {
     t,
     saved: (text) => eventBus.emit('canvasSaved', text),
     log: (message, detail) => logger.error(message, '', detail),
-    applyProcSet: (settings) => applyProcSet(settings as ProcessingSettings),
+    applyProcessingSettings: (settings) => applyProcessingSettings(settings as ProcessingSettings),
   })
 }
 

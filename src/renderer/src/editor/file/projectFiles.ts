@@ -47,7 +47,7 @@ export interface ProjectFilesDeps {
   log(message: string, detail?: unknown): void
   renderTick?: () => Promise<void>
   /** Brings the studio into the design's machine setup before it loads; false stops the open. */
-  applyProcSet?: (settings: unknown) => Promise<boolean>
+  applyProcessingSettings?: (settings: unknown) => Promise<boolean>
 }
 
 function canceledOr<T>(value: unknown, pick: (v: Record<string, unknown>) => T | null): T | null {
@@ -108,7 +108,7 @@ export class ProjectFiles {
       if (!doc) throw new Error(`not a whole project document: ${path}`)
       const board = d.board()
       if (!board) throw new Error('the board is not mounted')
-      if (d.applyProcSet && !(await d.applyProcSet(doc.processingSettings))) return false
+      if (d.applyProcessingSettings && !(await d.applyProcessingSettings(doc.processingSettings))) return false
       if (!(await board.load(doc))) return false
       d.painter.clearFile()
       d.painter.loadFile({ filePath: path, fileName: projectNameOf(path) })

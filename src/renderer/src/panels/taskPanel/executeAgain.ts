@@ -4,7 +4,7 @@ import { usePainterStore } from '../../canvas/index.js'
 import { tAi } from '../../locales/index.js'
 import { answeredTrue, eventBus } from '../../shell/index.js'
 import { logger } from '../../shell/logger.js'
-import { applyProcSet } from '../../laser/procSet/applyProcSet.js'
+import { applyProcessingSettings } from '../../laser/processingSettings/applyProcessingSettings.js'
 import { taskDesignIo } from '../../jobs/taskDesignIo.js'
 
 async function confirmDiscard(): Promise<boolean> {
@@ -25,7 +25,7 @@ export async function executeAgain(taskId: string): Promise<void> {
       ElMessage({ type: 'warning', message: tAi('no_canvas_data_found') })
       return
     }
-    if (!(await applyProcSet(doc.processingSettings as never))) return
+    if (!(await applyProcessingSettings(doc.processingSettings as never))) return
     painter.loadFile({ filePath: null, fileName: '' })
     // The board answers whether it loaded; the UV background only clears itself on the event.
     if (!answeredTrue(await eventBus.emitWithCallback('loadCanvasFromData', doc, { keepHistory: true }))) return

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalPrintSettings } from '../../../../shared/uv/globalPrintSettings.js'
-import { mergePresetPrintSettings, planProcSet, type ProcSetState } from './procSetRules.js'
+import { mergePresetPrintSettings, planProcessingSettings, type ProcessingSettingsState } from './processingSettingsRules.js'
 
 describe('mergePresetPrintSettings', () => {
   it.each([
@@ -31,8 +31,8 @@ describe('mergePresetPrintSettings', () => {
   })
 })
 
-describe('planProcSet', () => {
-  const state = (over: Partial<ProcSetState> = {}): ProcSetState => ({
+describe('planProcessingSettings', () => {
+  const state = (over: Partial<ProcessingSettingsState> = {}): ProcessingSettingsState => ({
     machine: (key) => (key === 'Vexa5' ? { name: 'Vexa 5', externalAxis: ['flat', 'rotary'] } : key === 'Zilo' ? { name: 'Zilo', externalAxis: [] } : null),
     currentMachineKey: 'Zilo', linked: false, jobRunning: false, ...over,
   })
@@ -50,6 +50,6 @@ describe('planProcSet', () => {
     ['a platform size is stored for an offered platform', { machineKey: 'Vexa5', externalAxis: 'rotary', externalAxisConfig: { diameter: 40 } }, state(),
       { kind: 'apply', axisConfig: { diameter: 40 }, disconnect: false, switchMachine: true }],
   ])('%s', (_name, settings, s, expected) => {
-    expect(planProcSet(settings, s)).toMatchObject(expected)
+    expect(planProcessingSettings(settings, s)).toMatchObject(expected)
   })
 })

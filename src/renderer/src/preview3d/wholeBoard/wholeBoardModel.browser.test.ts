@@ -6,7 +6,7 @@ import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { PreviewViewer } from '../viewer/PreviewViewer.js'
 import { frameFrom, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 import { PreviewProfile } from '../runtime/previewConstants.js'
-import { addProcessRelief, finishProcessBoard, startProcessBoard, PROCESS_ROOT_NAME } from './processModel.js'
+import { addProcessRelief, finishProcessBoard, startProcessBoard, PROCESS_ROOT_NAME } from './wholeBoardModel.js'
 
 const solid = (colour: string) => paintedPicture(32, 32, (g) => { g.fillStyle = colour; g.fillRect(0, 0, 32, 32) })
 const AREA = { left: 0, top: 0, right: 100, bottom: 100 }

@@ -10,7 +10,7 @@ import { tAi } from '../../locales/index.js'
 import { logger } from '../../shell/logger.js'
 import { useTaskStore } from '../../jobs/taskStore.js'
 import { useGlobalPrintStore } from '../../jobs/globalPrintStore.js'
-import { mergePresetPrintSettings, planProcSet, type ProcessingSettings } from './procSetRules.js'
+import { mergePresetPrintSettings, planProcessingSettings, type ProcessingSettings } from './processingSettingsRules.js'
 
 const ACTIVE = new Set(['preparing', 'printing', 'paused', 'waiting_confirmation'])
 
@@ -29,14 +29,14 @@ async function keepMachineForRunningJob(): Promise<boolean> {
  * Switches machine and platform for the design where it can and merges its print settings. False when
  * the user chose not to open the design (another machine's design while a job runs).
  */
-export async function applyProcSet(settings: ProcessingSettings | null | undefined): Promise<boolean> {
+export async function applyProcessingSettings(settings: ProcessingSettings | null | undefined): Promise<boolean> {
   if (!settings || typeof settings !== 'object') return true
   const device = useDeviceStore()
   const constants = useConstantsStore()
   const manager = getConnectionManager()
   const task = useTaskStore()
   const linked = manager.currentConnectionType !== ConnectionType.NONE
-  const plan = planProcSet(settings, {
+  const plan = planProcessingSettings(settings, {
     machine: (key) => {
       const entry = machineSpecOf(constants.machine, key)
       if (!entry) return null
@@ -69,7 +69,7 @@ export async function applyProcSet(settings: ProcessingSettings | null | undefin
       try {
         await manager.disconnect()
       } catch (err) {
-        logger.error('[applyProcSet] 断开连接失败:', '', err)
+        logger.error('[applyProcessingSettings] 断开连接失败:', '', err)
       }
     }
     device.setCurrentMachine(plan.machineKey, { deferCanvasApply: true, disconnectedWorkspaceDisplay: { name: plan.displayName, model: plan.displayName } })

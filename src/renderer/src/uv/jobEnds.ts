@@ -1,8 +1,7 @@
 // The moment a UV job the printer was running ends, as the job list sees it.
 import { watch, type WatchStopHandle } from 'vue'
 import { ACTIVE_PRINT_STATES, type PrintJobState } from '../../../shared/printJobState.js'
-import { isLaserTaskId } from './taskRecord.js'
-import type { useTaskStore } from './taskStore.js'
+import { isLaserTaskId, type useTaskStore } from '../jobs/index.js'
 
 const isActive = (s: unknown) => (ACTIVE_PRINT_STATES as readonly unknown[]).includes(s)
 

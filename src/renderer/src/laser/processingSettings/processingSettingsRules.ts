@@ -37,7 +37,7 @@ export function mergePresetPrintSettings(preset: unknown, target: GlobalPrintSet
   if (present(p.uvMaterial)) target.uvMaterial = materialForPlatform(p.uvMaterial, platform)
 }
 
-export interface ProcSetState {
+export interface ProcessingSettingsState {
   /** Machine keys of the catalogue, with the platforms each offers and its display name. */
   machine(key: string): { name: string; externalAxis: readonly string[] } | null
   currentMachineKey: string
@@ -46,13 +46,13 @@ export interface ProcSetState {
   jobRunning: boolean
 }
 
-export type ProcSetPlan =
+export type ProcessingSettingsPlan =
   | { kind: 'mergeOnly'; warning?: 'unsupported_machine_config_tip' | 'unsupported_platform_tip'; platform: string | null }
   | { kind: 'apply'; machineKey: string; displayName: string; switchMachine: boolean; disconnect: boolean; platform: string | null; axisConfig: Record<string, unknown> | null }
   /** Another machine while a job runs: the caller asks before anything changes. */
   | { kind: 'jobRunning'; machineKey: string; platform: string | null }
 
-export function planProcSet(settings: ProcessingSettings, state: ProcSetState): ProcSetPlan {
+export function planProcessingSettings(settings: ProcessingSettings, state: ProcessingSettingsState): ProcessingSettingsPlan {
   const axis = typeof settings.externalAxis === 'string' && settings.externalAxis !== '' && settings.externalAxis !== 'DEFAULT' ? settings.externalAxis : null
   const key = typeof settings.machineKey === 'string' ? settings.machineKey : ''
   if (!key) return { kind: 'mergeOnly', platform: axis }

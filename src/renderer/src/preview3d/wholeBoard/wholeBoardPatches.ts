@@ -3,7 +3,7 @@
 // order covers the earlier one whatever their heights. Grazing views keep true depth.
 import { LessEqualDepth, type Material } from 'three'
 import { installSpotMask, removeSpotMask } from '../spot/sweepModel.js'
-import { depthSlice, PROC_CAP_Z, PROC_SIDE_FLOOR, PROC_SIDE_RATIO, PROC_SURFACE_MIN } from './processPlacement.js'
+import { depthSlice, PROC_CAP_Z, PROC_SIDE_FLOOR, PROC_SIDE_RATIO, PROC_SURFACE_MIN } from './wholeBoardPlacement.js'
 
 type CompileHook = Material['onBeforeCompile']
 const f = (v: number): string => v.toFixed(6)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { depthSlice, placeRelief } from './processPlacement.js'
+import { depthSlice, placeRelief } from './wholeBoardPlacement.js'
 
 // A 400 × 200 px print area: the board is 12 × 6 units.
 const AREA = { left: 100, top: 50, right: 500, bottom: 250 }
