@@ -2,15 +2,16 @@
 // as the picture has none (or a stale one), the tinted thumbnail, and the mask editor whose
 // confirmed result is stored as one undo step.
 import { ElMessage } from 'element-plus'
-import { computed, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import { normalizeMattSubTool } from '../../canvas/image/index.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'
 import {
-  createMaskSettings, isMaskableImage, maskSeams, maskSourceMaxSize, type MaskSettings, type PrepResult,
+  createMaskSettings, maskSeams, maskSourceMaxSize, type MaskSettings, type PrepResult,
 } from '../../uv/craftMasks/index.js'
 import { resolveMattingTarget } from '../brushMatting/applyMatting.js'
 import type { CallbackMattingRequest, MattingConfirmInfo } from '../brushMatting/callbackRequest.js'
 import type { BrushMode } from '../brushMatting/tools.js'
+import { idOf, maskPreviewLoop, srcOf } from './maskPreviewLoop.js'
 
 type Settings = Record<string, unknown>
 type Reactive<T> = T | Ref<T> | ComputedRef<T>
@@ -76,28 +77,18 @@ export function maskSaveRunner(tag: string, generating: Ref<boolean>, fail: () =
 }
 
 const refused: PrepResult = { ok: false, originURL: null }
-const idOf = (o: unknown): unknown => (o as { _attr?: { id?: unknown } } | null)?._attr?.id
-const srcOf = (o: unknown): unknown => {
-  const get = (o as { getSrc?: () => unknown } | null)?.getSrc
-  return typeof get === 'function' ? get.call(o) : null
-}
 
 export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMaskHost) {
   const prepMax = options.prepMax ?? maskSourceMaxSize
   const failKey = options.failKey ?? 'gold_foil_preview_failed'
   const tag = `[${options.logTag}]`
-  const showPreview = ref(false)
-  const dispThumb = ref('')
-  const generating = ref(false)
-  const srcLoad = ref(false)
-  const matRef = shallowRef<MattingDialog | null>(null)
-  let seq = 0
+  const loop = maskPreviewLoop(host, { shows: (m, ink) => options.matchMode(m) && options.showWhen(m, ink), followsInk: true })
+  const { showPreview, dispThumb, generating, srcLoad, matRef, turn, selected } = loop
   let pendingPrep: { id: unknown; task: Promise<PrepResult> } | null = null
   let lastId: unknown = undefined
   let lastSrc: unknown = undefined
   let editCtx: { source: string; id: unknown; element: unknown } | null = null
 
-  const selected = (): unknown => { const s = host.selected.value; return s ? toRaw(s) : null }
   const fail = (): void => { ElMessage.error(host.t(failKey)) }
   const saves = maskSaveRunner(tag, generating, fail)
 
@@ -120,12 +111,6 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     return r && typeof r === 'object' ? (r as MaskSettings) : undefined
   }
 
-  const shown = computed(() => {
-    void host.revision.value
-    return !host.isBatch.value && options.matchMode(host.printMode.value) && options.showWhen(host.printMode.value, host.inkMode.value)
-      && isMaskableImage(selected()) && typeof srcOf(selected()) === 'string' && srcOf(selected()) !== ''
-  })
-
   function showStored(element: unknown = selected()): void {
     const current = selected()
     if (!showPreview.value || !current) { dispThumb.value = ''; return }
@@ -145,7 +130,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
 
   async function ensureDefault(element: unknown): Promise<PrepResult> {
     if (!element || !showPreview.value) return refused
-    const my = ++seq
+    const my = turn.next()
     srcLoad.value = true
     generating.value = true
     const id = idOf(element)
@@ -157,17 +142,17 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
       result = await task
       // The build writes its mask into the element's record.
       touchObject(element)
-      if (my === seq) {
+      if (my === turn.now()) {
         if (result.ok) { host.updateSelectedInfo(element); showStored(element) } else fail()
       }
     } catch (err) {
       console.error(`${tag} ensure default mask failed:`, err)
-      if (my === seq) fail()
+      if (my === turn.now()) fail()
     } finally {
       if (pendingPrep?.task === task) pendingPrep = null
-      if (my === seq) { srcLoad.value = false; generating.value = false }
+      if (my === turn.now()) { srcLoad.value = false; generating.value = false }
     }
-    return my === seq ? result : refused
+    return my === turn.now() ? result : refused
   }
 
   async function regenPreview(element: unknown, record: MaskSettings): Promise<void> {
@@ -181,16 +166,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     }
   }
 
-  function run(): void {
-    showPreview.value = shown.value
-    if (!showPreview.value) {
-      seq += 1
-      srcLoad.value = false
-      dispThumb.value = ''
-      return
-    }
-    const element = selected()
-    dropStale(element)
+  function update(element: unknown): void {
     const id = idOf(element)
     const src = srcOf(element)
     const idChanged = id !== lastId
@@ -199,7 +175,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     lastSrc = src
     if (idChanged) {
       // Whatever the previous element was waiting for is no longer shown.
-      seq += 1
+      turn.skip()
       srcLoad.value = false
       generating.value = false
     }
@@ -210,7 +186,7 @@ export function createCraftMaskPreview(options: CraftMaskOptions, host: CraftMas
     else showStored(element)
   }
 
-  watch(() => [idOf(selected()), host.printMode.value, host.inkMode.value, host.revision.value, shown.value], run, { immediate: true })
+  loop.start({ dropStale, update })
 
   async function openMatting(): Promise<void> {
     const element = selected()

@@ -2,7 +2,6 @@
 // the thumbnail with both inks tinted, and the two-colour mask editor whose result is stored
 // as one undo step, leaving the element in a dual fluorescent ink mode.
 import { ElMessage } from 'element-plus'
-import { computed, ref, shallowRef, toRaw, watch } from 'vue'
 import { createFluorSettings, fluorMaskKeys, getFluorMask, hasFluorMask, migrateLegacyFluorMask, type FluorSettings } from '../../../../shared/uv/fluorMasks.js'
 import { normalizeFluorDualInkMode, stripFluorescentSuffix, toFluorDualInkMode, type FluorMaskKey } from '../../../../shared/uv/fluorescentInk.js'
 import { isFluorescentMode } from '../../../../shared/uv/printModes.js'
@@ -10,28 +9,22 @@ import { normalizeMattSubTool } from '../../canvas/image/index.js'
 import { touchObject } from '../../canvas/elements/objectTouches.js'
 import { makeGreyPreviewThumb } from '../../canvas/grey/greyThumbs.js'
 import {
-  fluorSourceMaxSize, isFoilSourceCurrent, isMaskableImage, maskSeams, normalizeFluorMaskKey, prepFluorMask, rememberFluorPreview, setFluorMasks, type FluorMaskSet,
+  fluorSourceMaxSize, isFoilSourceCurrent, maskSeams, normalizeFluorMaskKey, prepFluorMask, rememberFluorPreview, setFluorMasks, type FluorMaskSet,
 } from '../../uv/craftMasks/index.js'
 import { resolveMattingTarget } from '../brushMatting/applyMatting.js'
 import type { MattingConfirmInfo } from '../brushMatting/callbackRequest.js'
-import { maskSaveRunner, type CraftMaskHost, type MattingDialog } from './craftMaskPreview.js'
+import { maskSaveRunner, type CraftMaskHost } from './craftMaskPreview.js'
+import { idOf, maskPreviewLoop } from './maskPreviewLoop.js'
 
 const TAG = '[useFluorMatt]'
-const idOf = (o: unknown): unknown => (o as { _attr?: { id?: unknown } } | null)?._attr?.id
-const srcOf = (o: unknown): unknown => (o as { getSrc?: () => unknown } | null)?.getSrc?.()
 const otherOf = (key: FluorMaskKey): FluorMaskKey => (key === 'FLUORESCENT_RED' ? 'FLUORESCENT_YELLOW' : 'FLUORESCENT_RED')
 
 export function useFluorPreview(host: CraftMaskHost) {
-  const showPreview = ref(false)
-  const dispThumb = ref('')
-  const generating = ref(false)
-  const srcLoad = ref(false)
-  const matRef = shallowRef<MattingDialog | null>(null)
-  let seq = 0
+  const loop = maskPreviewLoop(host, { shows: (m) => isFluorescentMode(m), followsInk: false })
+  const { showPreview, dispThumb, generating, srcLoad, matRef, turn, selected } = loop
   let pendingPrep: Promise<unknown> | null = null
   let editCtx: { source: string; id: unknown; element: unknown; col: FluorMaskKey } | null = null
 
-  const selected = (): unknown => { const s = host.selected.value; return s ? toRaw(s) : null }
   const fail = (): void => { ElMessage.error(host.t('fluor_preview_failed')) }
   const saves = maskSaveRunner(TAG, generating, fail)
   const recordOf = (element: unknown): FluorSettings | undefined => {
@@ -47,12 +40,6 @@ export function useFluorPreview(host: CraftMaskHost) {
     }
     return settings.fluorSettings as FluorSettings
   }
-
-  const shown = computed(() => {
-    void host.revision.value
-    const element = selected()
-    return !host.isBatch.value && isFluorescentMode(host.printMode.value) && isMaskableImage(element) && typeof srcOf(element) === 'string' && srcOf(element) !== ''
-  })
 
   function showStored(element: unknown): void {
     if (!showPreview.value || idOf(element) !== idOf(selected())) return
@@ -74,7 +61,7 @@ export function useFluorPreview(host: CraftMaskHost) {
   }
 
   async function ensureDefault(element: unknown): Promise<void> {
-    const my = ++seq
+    const my = turn.next()
     srcLoad.value = generating.value = true
     const task = prepFluorMask(element)
     pendingPrep = task
@@ -82,47 +69,38 @@ export function useFluorPreview(host: CraftMaskHost) {
       const result = await task
       // The build writes its masks into the element's record.
       touchObject(element)
-      if (my !== seq) return
+      if (my !== turn.now()) return
       if (result.ok) { host.updateSelectedInfo(element); showStored(element) } else fail()
     } catch (err) {
       console.error('[useFluorState] ensure mask failed:', err)
-      if (my === seq) fail()
+      if (my === turn.now()) fail()
     } finally {
       if (pendingPrep === task) pendingPrep = null
-      if (my === seq) srcLoad.value = generating.value = false
+      if (my === turn.now()) srcLoad.value = generating.value = false
     }
   }
 
-  function run(): void {
-    showPreview.value = shown.value
-    if (!showPreview.value) {
-      seq += 1
-      srcLoad.value = false
-      dispThumb.value = ''
-      return
-    }
-    const element = selected()
-    dropStale(element)
+  function update(element: unknown): void {
     if (!current(element)) void ensureDefault(element)
     else void refreshCurrent(element)
   }
 
   /** Current masks: the preview is brought up to date (an old single mask moves into `masks`), then shown. */
   async function refreshCurrent(element: unknown): Promise<void> {
-    const my = seq
+    const my = turn.now()
     const task = prepFluorMask(element)
     pendingPrep = task
     try {
       await task
       touchObject(element)
-      if (my === seq) showStored(element)
+      if (my === turn.now()) showStored(element)
     } catch (err) {
       console.error('[useFluorState] refresh failed:', err)
     } finally {
       if (pendingPrep === task) pendingPrep = null
     }
   }
-  watch(() => [idOf(selected()), host.printMode.value, host.revision.value, shown.value], run, { immediate: true })
+  loop.start({ dropStale, update })
 
   async function openMatting(): Promise<void> {
     const element = selected()

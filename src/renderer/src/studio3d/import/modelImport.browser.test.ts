@@ -1,9 +1,10 @@
-// Model files through the import phases in a real page: hand-made glTF and 3MF packages, and a
-// Draco-compressed GLB made by Google's encoder.
+// Model files through the import phases in a real page: hand-made glTF and 3MF packages, the
+// sample GLB of test/fixtures/glb/, and a Draco-compressed GLB made by Google's encoder.
 import { strToU8, zipSync } from 'fflate'
 import { Bone, Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
 import { describe, expect, it } from 'vitest'
+import box10Glb from '../../../../../test/fixtures/glb/box-10mm.glb?url'
 import { commands } from 'vitest/browser'
 import { bytesToBase64 } from '../../../../../test/support/bytesBase64.js'
 import '../../../../../test/support/modelReadersCommandTypes.js'
@@ -78,7 +79,8 @@ describe('model import', () => {
 
   it('reports the phases in order, ending at 100 %', async () => {
     const seen: [ImportPhase, number][] = []
-    await runImport({ name: 'a.glb', bytes: await glb(box(10, 10, 10)) }, (p, pct) => seen.push([p, pct]), FAST)
+    const bytes = new Uint8Array(await (await fetch(box10Glb)).arrayBuffer())
+    await runImport({ name: 'a.glb', bytes }, (p, pct) => seen.push([p, pct]), FAST)
     const order = seen.map(([p]) => p).filter((p, i, all) => p !== all[i - 1])
     expect(order).toEqual(['parse', 'sanitize', 'autofit', 'alignGrid', 'index'])
     const pcts = seen.map(([, pct]) => pct)

@@ -1,5 +1,7 @@
 import { strToU8, zipSync } from 'fflate'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { fixturePath } from '../../../../../test/support/fixtureFiles.js'
 import { ModelCapErr } from './modelCaps.js'
 import { scanModel } from './modelScan.js'
 
@@ -14,13 +16,15 @@ const model = (resources: string, build: string): Uint8Array =>
 const gltf = (json: object): Uint8Array => strToU8(JSON.stringify({ asset: { version: '2.0' }, ...json }))
 const acc = (count: number) => ({ count, componentType: 5126, type: 'VEC3' })
 
+const sample = (format: string, name: string): Uint8Array => new Uint8Array(readFileSync(fixturePath(format, name)))
+
 const BIG = { triangles: 1e9, vertices: 1e9, inflatedBytes: 1e9 }
 
 describe('counting a model file', () => {
   it.each([
-    ['a 3MF object placed twice', 'a.3mf', model(object(1, 5), '<item objectid="1"/><item objectid="1"/>'), 10, 6],
-    ['a 3MF assembly of two parts placed once', 'b.3mf', model(object(1, 4) + object(2, 3) + object(3, 0, '<component objectid="1"/><component objectid="2"/><component objectid="1"/>'), '<item objectid="3"/>'), 11, 9],
-    ['an OBJ of a triangle, a quad and a pentagon, with normals and texture points', 'c.obj', strToU8('v 0 0 0\nv 1 0 0\r\nv 1 1 0\nv 0 1 0\nv 2 2 0\nvn 0 0 1\nvt 0 0\nf 1 2 3\nf 1/1/1 2/1/1 3/1/1 4/1/1\nf  1 2 3 4 5 \n# f 1 2 3\nl 1 2\n'), 6, 5],
+    ['a 3MF object placed twice', 'a.3mf', sample('3mf', 'placed-twice.3mf'), 10, 6],
+    ['a 3MF assembly of two parts placed once', 'b.3mf', sample('3mf', 'assembly.3mf'), 11, 9],
+    ['an OBJ of a triangle, a quad and a pentagon, with normals and texture points', 'c.obj', sample('obj', 'triangle-quad-pentagon.obj'), 6, 5],
     ['a glTF mesh of an indexed and a plain primitive, placed by two nodes', 'd.gltf', gltf({
       accessors: [acc(4), { count: 6 }, acc(9)], meshes: [{ primitives: [{ attributes: { POSITION: 0 }, indices: 1 }, { attributes: { POSITION: 2 } }] }],
       nodes: [{ mesh: 0 }, { children: [0] }, { mesh: 0, children: [0] }], scenes: [{ nodes: [1, 2] }],
