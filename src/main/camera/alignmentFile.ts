@@ -3,8 +3,8 @@
 import { readFile } from 'node:fs/promises'
 import { basename, dirname, resolve } from 'node:path'
 import type jsYaml from 'js-yaml'
-import { writeFileAtomic } from '../../files/atomicFile.js'
-import { lazyPackage } from '../../platform/lazyPackage.js'
+import { writeFileAtomic } from '../files/atomicFile.js'
+import { lazyPackage } from '../platform/lazyPackage.js'
 
 // Loaded by the first read or write of the file: the host starts without it.
 const yaml = lazyPackage<typeof jsYaml>('js-yaml')

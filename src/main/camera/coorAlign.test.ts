@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import {
   bedPhotoJpeg, cameraView, checkerboardScene, laserToPhoto, markerCrossCentres, markerScene, renderBedPhoto,
   type BedScene, type Size,
-} from '../../../../test/support/cameraPhoto.js'
+} from '../../../test/support/cameraPhoto.js'
 import { CoorAlign } from './coorAlign.js'
 
 const root = mkdtempSync(join(tmpdir(), 'brivon-coor-align-'))

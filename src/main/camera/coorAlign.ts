@@ -1,6 +1,6 @@
 // The camera alignment component: finds the burnt marker in a photo, maps laser millimetres
 // into the photo, keeps the work area's quadrilateral and rectifies photos with it.
-import sharp from '../../image/sharp.js'
+import sharp from '../image/sharp.js'
 import { allowedAlignmentFile, readAlignmentFile, writeAlignmentFile, type AlignmentRecord, type Size } from './alignmentFile.js'
 import { findMarker } from './crossFinder.js'
 import { applyHomography, fitHomography, type Point } from './homography.js'

@@ -1,6 +1,6 @@
 // A camera frame cut to the work area's quadrilateral and rectified, JPEG in and out. Plain
 // data in and out, so it can run on the image worker.
-import sharp from '../../image/sharp.js'
+import sharp from '../image/sharp.js'
 import type { Size } from './alignmentFile.js'
 import type { Point } from './homography.js'
 import { rectifiedSize, warpQuadToRect } from './perspectiveWarp.js'

@@ -1,6 +1,6 @@
 // Plane-to-plane homographies: fitting one to point pairs (normalised DLT) and applying it.
 import type { Matrix } from 'ml-matrix'
-import { lazyPackage } from '../../platform/lazyPackage.js'
+import { lazyPackage } from '../platform/lazyPackage.js'
 
 // Loaded by the first fit: the host starts without it.
 const mlMatrix = lazyPackage<typeof import('ml-matrix')>('ml-matrix')
