@@ -13,11 +13,11 @@ import { DaemonRpcError, startPrinterDaemon, type PrinterDaemon } from '../../..
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioEventLog } from './studioEventLog.js'
-import { NOTIFY_METHODS } from './studioNotifyFields.js'
-import { deviceState, resolveNotifyLocale, type RememberedPrintState } from './studioPhase.js'
-import { StudioServer } from './studioServer.js'
-import { StudioTracker } from './studioTracker.js'
+import { StudioEventLog } from './eventLog.js'
+import { NOTIFY_METHODS } from './notifyFields.js'
+import { deviceState, resolveNotifyLocale, type RememberedPrintState } from './printerPhase.js'
+import { StudioServer } from './server.js'
+import { StudioTracker } from './printerTracker.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const PRINTER = '127.0.0.2'

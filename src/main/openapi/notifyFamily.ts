@@ -1,7 +1,7 @@
 // The open API's two faces on the bridges: pages may open its screen and learn whether it is
 // on; the screen's own window, on the dialog bridge, shows and changes the rest.
 import type { HandlerFamily } from '../bridge/registry.js'
-import type { StudioNotifyScreen } from './studioNotifyScreen.js'
+import type { StudioNotifyScreen } from './notifyScreen.js'
 
 export function createStudioNotifyFamily(screen: StudioNotifyScreen): HandlerFamily {
   return {

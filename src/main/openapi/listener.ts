@@ -4,7 +4,7 @@ import { createServer as createHttp, type IncomingMessage, type Server as HttpSe
 import { createServer as createHttps } from 'node:https'
 import { createServer as createNet, type AddressInfo, type Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
-import type { StudioTls } from './studioTls.js'
+import type { StudioTls } from './tls.js'
 
 const TLS_HANDSHAKE = 22
 /** A connection that sends nothing is not kept open. */

@@ -1,7 +1,7 @@
 // The printers an outside program may link: those the user linked in the studio itself. A new
 // address is confirmed by linking it once from the studio's own device screen.
 import type { ConnectionChangedEvent } from '../devices/daemonLink/index.js'
-import type { StudioStore } from './studioServer.js'
+import type { StudioStore } from './server.js'
 
 export const KNOWN_PRINTERS_KEY = 'studioKnownPrinters'
 const MAX_KNOWN = 64

@@ -2,7 +2,7 @@
 // the one URL the user set, as the notification itself or filled into the user's template.
 import { isRecord } from '../../shared/isRecord.js'
 import { HOOK_PRESETS, type HookPresetName } from '../../shared/studioNotify.js'
-import type { StudioLog, StudioStore } from './studioServer.js'
+import type { StudioLog, StudioStore } from './server.js'
 
 export const HookKeys = { on: 'studioHookOn', url: 'studioHookUrl', tpl: 'studioHookTpl', preset: 'studioHookPst' } as const
 export type HookPreset = HookPresetName | ''

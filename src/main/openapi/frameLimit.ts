@@ -2,7 +2,7 @@
 // closes a socket past its limit with 1009 alone; the client is first told why, as JSON-RPC.
 import type { EventEmitter } from 'node:events'
 import { WebSocket } from 'ws'
-import { MAX_PUSH_BYTES } from './studioInbox.js'
+import { MAX_PUSH_BYTES } from './inbox.js'
 
 /** Largest frame, text or binary: a job file with its pictures, or the bytes of a push. */
 export const MAX_FRAME_BYTES = MAX_PUSH_BYTES

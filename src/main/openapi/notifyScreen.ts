@@ -4,9 +4,9 @@
 import { HostCallError, type PageConnection } from '../bridge/registry.js'
 import type { DialogWindow, DialogWindowRequest } from '../files/fileDialogs.js'
 import type { StudioNotifyPublicState, StudioNotifyScreenState } from '../../shared/studioNotify.js'
-import type { StudioLog, StudioNotifyState, StudioServer } from './studioServer.js'
-import type { SetHookReply, StudioHook, StudioHookState, TestHookReply } from './studioHook.js'
-import { isNotifyMethod, isPlainObject, type NotifyMethod } from './studioNotifyFields.js'
+import type { StudioLog, StudioNotifyState, StudioServer } from './server.js'
+import type { SetHookReply, StudioHook, StudioHookState, TestHookReply } from './webhook.js'
+import { isNotifyMethod, isPlainObject, type NotifyMethod } from './notifyFields.js'
 
 export type StudioNotifyAnswer = ({ ok: true } | { ok: false; error: string }) & StudioNotifyScreenState
 

@@ -13,8 +13,8 @@ import { recordingLog } from '../../../test/support/recordingLog.js'
 import { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import { linkablePolicy } from '../devices/machineRelay/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from './studioKnownPrinters.js'
-import { StudioServer } from './studioServer.js'
+import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from './knownPrinters.js'
+import { StudioServer } from './server.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 let dir: string

@@ -7,7 +7,7 @@ import { SESSION_NOTIFICATION } from '../devices/otaLink/index.js'
 import { FW_LOOKUP_PATH, FW_NOT_FOUND_MSG, otaDeviceType, stripVersionV, toFwCloudPackage, type FwCloudPackage } from '../../shared/machines/fwCloudRecord.js'
 import { serialToUvModel } from '../../shared/machines/uvStatus.js'
 import { compareVersions } from '../../shared/versions.js'
-import { StudioRequestError, type StudioLinks } from './studioLinks.js'
+import { StudioRequestError, type StudioLinks } from './printerLinks.js'
 
 export const OTA_CLIENT_ID = 'studio-openapi'
 export const OTA_CLIENT_LABEL = 'DareruVuravo-OpenAPI'

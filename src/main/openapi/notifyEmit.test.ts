@@ -10,9 +10,9 @@ import { SettingsStore } from '../settings/settingsStore.js'
 import type { PageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { recordedDialogWindows, type RecordedDialogWindow } from '../../../test/support/recordedDialogWindows.js'
 import { connectOpenApi, screenOverBridges, type OpenApiLink } from '../../../test/support/openApiClient.js'
-import { StudioHook, announcer } from './studioHook.js'
-import { StudioNotifyScreen } from './studioNotifyScreen.js'
-import { StudioServer } from './studioServer.js'
+import { StudioHook, announcer } from './webhook.js'
+import { StudioNotifyScreen } from './notifyScreen.js'
+import { StudioServer } from './server.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const ERROR = 'notify_studio.error.changed'

@@ -3,9 +3,9 @@
 // say the session is over (or not at all when it comes back).
 import type { LocaleId } from '../../shared/hostInterface.js'
 import type { ConnectionChangedEvent, LinkMessageEvent } from '../devices/daemonLink/index.js'
-import type { NotifyMethod } from './studioNotifyFields.js'
-import { decodeInkMask, deviceState, rememberedPrintState, type DeviceState, type RememberedPrintState } from './studioPhase.js'
-import { STATUS_OBJECTS_QUERY, TASK_STATUS, fetchPrinterIdentity, type StatusSeen } from './studioControl.js'
+import type { NotifyMethod } from './notifyFields.js'
+import { decodeInkMask, deviceState, rememberedPrintState, type DeviceState, type RememberedPrintState } from './printerPhase.js'
+import { STATUS_OBJECTS_QUERY, TASK_STATUS, fetchPrinterIdentity, type StatusSeen } from './printerControl.js'
 
 const REPEAT_MS = 500
 const PERCENT_STEP = 3

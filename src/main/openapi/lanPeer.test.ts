@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startNetnsPeer, type NetnsPeer } from '../../../test/support/netnsPeer.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioServer } from './studioServer.js'
+import { StudioServer } from './server.js'
 import { GUIDE_AUTH_HEADER, GUIDE_LAN_URL } from '../../renderer/src/openapi/openApiGuide.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }

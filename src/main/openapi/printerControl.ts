@@ -1,8 +1,8 @@
 // The open API's requests on a linked printer: job control, ink loading, the print
 // confirmation setting and the status query, each through the host's one daemon link.
-import type { PrinterIdentity } from './studioTracker.js'
-import { StudioRequestError, type StudioLinks } from './studioLinks.js'
-import { decodeInkMask, deviceState, rememberedPrintState, type RememberedPrintState } from './studioPhase.js'
+import type { PrinterIdentity } from './printerTracker.js'
+import { StudioRequestError, type StudioLinks } from './printerLinks.js'
+import { decodeInkMask, deviceState, rememberedPrintState, type RememberedPrintState } from './printerPhase.js'
 import type { LocaleId } from '../../shared/hostInterface.js'
 import { AccessoryPlatform } from '../../shared/machines/uvStatus.js'
 import { daemonSubscriptions } from '../../shared/machines/daemonObjects.js'

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioHook } from './studioHook.js'
+import { StudioHook } from './webhook.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const NOW = 1_767_000_000_000

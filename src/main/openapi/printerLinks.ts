@@ -3,7 +3,7 @@
 import { CONNECT_TIMED_OUT, canonicalIpv4, daemonLinkLimits, type DaemonWebSocket } from '../devices/daemonLink/index.js'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { LinkableAddress } from '../devices/machineRelay/index.js'
-import type { StudioKnownPrinters } from './studioKnownPrinters.js'
+import type { StudioKnownPrinters } from './knownPrinters.js'
 
 /** The host's two printer links, as the open API reaches them. */
 export interface StudioLinks {

@@ -1,6 +1,6 @@
 // `studio.pushJson` and `studio.pushFile`: files an outside program hands over, into the inbox.
 import { basename, normalize } from 'node:path'
-import { InboxError, readPushSourceFile, type InboxWriteResult, type StudioInbox } from './studioInbox.js'
+import { InboxError, readPushSourceFile, type InboxWriteResult, type StudioInbox } from './inbox.js'
 
 export const PUSH_FAILED = 'push failed'
 

@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { MAX_PUSH_BYTES, StudioInbox } from './studioInbox.js'
-import { StudioServer } from './studioServer.js'
+import { MAX_PUSH_BYTES, StudioInbox } from './inbox.js'
+import { StudioServer } from './server.js'
 import { rawUpgrade } from '../../../test/support/rawWebSocket.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }

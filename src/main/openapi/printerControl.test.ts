@@ -12,9 +12,9 @@ import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/prin
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioKnownPrinters } from './studioKnownPrinters.js'
-import { StudioServer } from './studioServer.js'
-import { StudioTracker } from './studioTracker.js'
+import { StudioKnownPrinters } from './knownPrinters.js'
+import { StudioServer } from './server.js'
+import { StudioTracker } from './printerTracker.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const PRINTER = '127.0.0.2'

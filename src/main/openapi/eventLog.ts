@@ -2,7 +2,7 @@
 import { appendFileSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { pruneFolder, type FolderQuota } from './folderQuota.js'
-import type { StudioLog } from './studioServer.js'
+import type { StudioLog } from './server.js'
 
 const DAY_MS = 86_400_000
 export const EVENT_LOG_QUOTA: FolderQuota = { maxAgeMs: 30 * DAY_MS, maxBytes: 100 * 1024 * 1024 }

@@ -9,8 +9,8 @@ import { WebSocket } from 'ws'
 import { SettingsStore } from '../settings/settingsStore.js'
 import type { PageOverBridge } from '../../../test/support/pageOverBridge.js'
 import { recordedDialogWindows, type RecordedDialogWindow } from '../../../test/support/recordedDialogWindows.js'
-import { StudioNotifyScreen } from './studioNotifyScreen.js'
-import { StudioServer } from './studioServer.js'
+import { StudioNotifyScreen } from './notifyScreen.js'
+import { StudioServer } from './server.js'
 import { screenOverBridges } from '../../../test/support/openApiClient.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }

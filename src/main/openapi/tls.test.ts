@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadStudioTls, makeStudioTls, type StudioTls } from './studioTls.js'
+import { loadStudioTls, makeStudioTls, type StudioTls } from './tls.js'
 
 const NOW = new Date('2026-06-01T00:00:00Z')
 

@@ -17,9 +17,9 @@ import { requestReply } from '../../../test/support/openApiClient.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from './studioKnownPrinters.js'
-import { StudioServer } from './studioServer.js'
-import { OTA_CHANGED, StudioUpgrade, cloudOtaLookupUrl, type OtaReport } from './studioUpgrade.js'
+import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from './knownPrinters.js'
+import { StudioServer } from './server.js'
+import { OTA_CHANGED, StudioUpgrade, cloudOtaLookupUrl, type OtaReport } from './firmwareUpgrade.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const LOOKUP = '/api/v1/dareruvuravo/device-ota/getByDeviceType'

@@ -17,9 +17,9 @@ import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/prin
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioInbox } from './studioInbox.js'
-import { StudioKnownPrinters } from './studioKnownPrinters.js'
-import { StudioServer } from './studioServer.js'
+import { StudioInbox } from './inbox.js'
+import { StudioKnownPrinters } from './knownPrinters.js'
+import { StudioServer } from './server.js'
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const PRINTER = '127.0.0.2'
