@@ -11,19 +11,19 @@ export type { RankedCandidate }
 
 const TAG = '[inMatch]'
 
-export const inMatchDefaults = Object.freeze({
+export const textEmbedderDefaults = Object.freeze({
   model: 'inMatch', device: 'webgpu' as ModelDevice, localModelPath: '/models/', wasmPaths: undefined as WasmPaths, localOnly: true,
 })
 
 export interface EmbedMatrix { data: Float32Array; rows: number; cols: number }
 
-export class InMatchEngine extends ModelClient<FrameParams> {
+export class TextEmbedder extends ModelClient<FrameParams> {
   constructor() {
     super(TAG, 'inMatch')
   }
 
   protected defaultWorker(): ModelWorker {
-    return new Worker(new URL('./inMatch.worker.ts', import.meta.url), { type: 'module', name: this.workerName }) as unknown as ModelWorker
+    return new Worker(new URL('./textEmbedding.worker.ts', import.meta.url), { type: 'module', name: this.workerName }) as unknown as ModelWorker
   }
 
   // A GPU without half precision is no failure worth a warning.
@@ -62,7 +62,7 @@ export class InMatchEngine extends ModelClient<FrameParams> {
   }
 }
 
-export type InMatchOptions = ClientOptions
+export type TextEmbedderOptions = ClientOptions
 
 let f16Probe: Promise<boolean> | null = null
 
@@ -76,41 +76,41 @@ function gpuHasF16(): Promise<boolean> {
   return f16Probe
 }
 
-export const inMatchSingleton = new ClientSingleton<FrameParams, InMatchEngine>(() => new InMatchEngine())
+export const textEmbedderSingleton = new ClientSingleton<FrameParams, TextEmbedder>(() => new TextEmbedder())
 
 interface CandidateCache { texts: string[]; data: Float32Array; rows: number; cols: number; configKey: string }
 /** The vectors, or 'outdated' once the engine that built them was replaced: they are dropped, the fact kept. */
 let candidateCache: CandidateCache | 'outdated' | null = null
 
 /** The initialised engine; a GPU without half precision runs the CPU runtime with 8-bit weights from the start. */
-export async function getInMatchEngine(options: InMatchOptions = {}): Promise<InMatchEngine> {
-  const params = resolveFrameParams(TAG, { ...inMatchDefaults, ...options })
+export async function getTextEmbedder(options: TextEmbedderOptions = {}): Promise<TextEmbedder> {
+  const params = resolveFrameParams(TAG, { ...textEmbedderDefaults, ...options })
   if (params.device === 'webgpu' && !(await gpuHasF16())) params.device = 'wasm'
   const key = baseKey(params)
   // Another engine: the vectors of the old one are no longer comparable.
-  if (inMatchSingleton.key !== key && candidateCache) candidateCache = 'outdated'
-  return inMatchSingleton.get(params, key)
+  if (textEmbedderSingleton.key !== key && candidateCache) candidateCache = 'outdated'
+  return textEmbedderSingleton.get(params, key)
 }
 
 /** The engine's own key as the frame builds it, which moves with a fallback to the CPU. */
-const engineKey = (engine: InMatchEngine): string => engine.getConfigKey(engine.params)
+const engineKey = (engine: TextEmbedder): string => engine.getConfigKey(engine.params)
 
-export async function preloadCandidates(candidates: unknown, options: InMatchOptions & { batchSize?: number } = {}): Promise<{ count: number; dim: number }> {
+export async function preloadCandidates(candidates: unknown, options: TextEmbedderOptions & { batchSize?: number } = {}): Promise<{ count: number; dim: number }> {
   if (!Array.isArray(candidates) || candidates.length === 0) throw new TypeError('preloadCandidates: candidates must be a non-empty string[]')
   if (candidates.some((c) => typeof c !== 'string')) throw new TypeError('preloadCandidates: each candidate must be a string')
   const { batchSize, ...engineOptions } = options
-  const engine = await getInMatchEngine(engineOptions)
+  const engine = await getTextEmbedder(engineOptions)
   const m = await engine.embedMatrix(candidates, { batchSize })
   candidateCache = { texts: [...(candidates as string[])], ...m, configKey: engineKey(engine) }
   console.info(`${TAG} candidates cached: count=${m.rows} dim=${m.cols} (~${((m.data.length * 4) / 1048576).toFixed(1)} MB)`)
   return { count: m.rows, dim: m.cols }
 }
 
-export async function matchWithCache(query: unknown, options: InMatchOptions & { topK?: number; batchSize?: number } = {}): Promise<RankedCandidate[]> {
+export async function matchWithCache(query: unknown, options: TextEmbedderOptions & { topK?: number; batchSize?: number } = {}): Promise<RankedCandidate[]> {
   if (typeof query !== 'string' || query.trim() === '') throw new TypeError('matchWithCache: query must be a non-empty string')
   if (!candidateCache) throw new Error('matchWithCache: no candidate cache; call preloadCandidates() first')
   const { topK, batchSize, ...engineOptions } = options
-  const engine = await getInMatchEngine(engineOptions)
+  const engine = await getTextEmbedder(engineOptions)
   const cache = candidateCache
   if (!cache || cache === 'outdated' || cache.configKey !== engineKey(engine)) {
     throw new Error('matchWithCache: candidate cache outdated (model/device changed); call preloadCandidates() again')
@@ -120,7 +120,7 @@ export async function matchWithCache(query: unknown, options: InMatchOptions & {
 }
 
 /** Drops the vectors and the engine; the next call starts afresh. */
-export function resetInMatchEngine(): void {
+export function resetTextEmbedder(): void {
   candidateCache = null
-  inMatchSingleton.dispose()
+  textEmbedderSingleton.dispose()
 }

@@ -4,7 +4,7 @@ import { ref, type InjectionKey } from 'vue'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/logger.js'
 import type { DeviceInfo } from '../models/modelFrame.js'
-import { matchWithCache, preloadCandidates, getInMatchEngine, resetInMatchEngine, type InMatchOptions, type RankedCandidate } from './inMatchEngine.js'
+import { matchWithCache, preloadCandidates, getTextEmbedder, resetTextEmbedder, type TextEmbedderOptions, type RankedCandidate } from './textEmbedder.js'
 
 /** What the box asks of the matcher: embed the candidate labels once, rank them for a query. */
 export interface CommandMatcher {
@@ -12,15 +12,15 @@ export interface CommandMatcher {
   matchQuery(query: string, options: { topK: number }): Promise<RankedCandidate[]>
 }
 
-export const inMatchModelReady = ref(false)
+export const searchModelReady = ref(false)
 /** A preparation has finished, well or not: before that the model's absence is not known. */
-export const inMatchModelTried = ref(false)
+export const searchModelTried = ref(false)
 let basePromise: Promise<string> | null = null
 let modelBase = ''
 let warmUp: Promise<void> | null = null
 
 /** The model folder's base address the host serves, ending in "/"; has the model fetched first when there is none. */
-export function getInMatchModelBase(): Promise<string> {
+export function getSearchModelBase(): Promise<string> {
   basePromise ??= (async () => {
     const api = hostApi()?.inMatchModel
     if (!api) throw new Error('inMatch model api missing')
@@ -39,64 +39,64 @@ export function getInMatchModelBase(): Promise<string> {
     return modelBase
   })().catch((err: unknown) => {
     basePromise = null
-    inMatchModelReady.value = false
+    searchModelReady.value = false
     throw err
   })
   return basePromise
 }
 
 /** Never fails its caller: a model that cannot be had leaves the search hidden. */
-export async function prepareInMatchModel(): Promise<void> {
+export async function prepareSearchModel(): Promise<void> {
   try {
-    await getInMatchModelBase()
-    inMatchModelReady.value = true
+    await getSearchModelBase()
+    searchModelReady.value = true
   } catch (err) {
-    inMatchModelReady.value = false
+    searchModelReady.value = false
     logger.warn('[inMatch] prep model failed:', '', err)
   } finally {
-    inMatchModelTried.value = true
+    searchModelTried.value = true
   }
 }
 
 /** The engine on the host's model files, started once and shared; a failed start is forgotten. */
-export function preloadInMatchEngine(): Promise<void> {
+export function preloadTextEmbedder(): Promise<void> {
   warmUp ??= (async () => {
-    const base = await getInMatchModelBase()
-    inMatchModelReady.value = true
-    await getInMatchEngine(localOptions(base))
+    const base = await getSearchModelBase()
+    searchModelReady.value = true
+    await getTextEmbedder(localOptions(base))
   })().catch((err: unknown) => {
     warmUp = null
-    resetInMatchEngine()
+    resetTextEmbedder()
     logger.warn('[inMatch] preload failed:', '', err)
     throw err
   })
   return warmUp
 }
 
-const localOptions = (base: string): InMatchOptions => ({
+const localOptions = (base: string): TextEmbedderOptions => ({
   localOnly: true, localModelPath: base,
   onModelReady: (info: DeviceInfo) => logger.info(`[inMatch] preload ok: model="${info.model}" base="${base}" device=${info.device} webgpu=${info.usingWebGPU}`),
 })
 
-export async function cacheMatchCandidates(candidates: string[], options: InMatchOptions & { batchSize?: number } = {}): Promise<unknown> {
-  await preloadInMatchEngine()
+export async function cacheMatchCandidates(candidates: string[], options: TextEmbedderOptions & { batchSize?: number } = {}): Promise<unknown> {
+  await preloadTextEmbedder()
   return preloadCandidates(candidates, { ...localOptions(modelBase), ...options })
 }
 
-export async function matchQuery(query: string, options: InMatchOptions & { topK?: number; batchSize?: number } = {}): Promise<RankedCandidate[]> {
-  await preloadInMatchEngine()
+export async function matchQuery(query: string, options: TextEmbedderOptions & { topK?: number; batchSize?: number } = {}): Promise<RankedCandidate[]> {
+  await preloadTextEmbedder()
   return matchWithCache(query, { ...localOptions(modelBase), ...options })
 }
 
 /** The matcher of the running studio: the local text model on the host's model files. */
-export const inMatchMatcher: CommandMatcher = { cacheMatchCandidates: (labels) => cacheMatchCandidates(labels), matchQuery }
+export const searchModelMatcher: CommandMatcher = { cacheMatchCandidates: (labels) => cacheMatchCandidates(labels), matchQuery }
 
-export function resetInMatch(): void {
-  resetInMatchEngine()
+export function resetSearchModel(): void {
+  resetTextEmbedder()
   warmUp = null
   basePromise = null
   modelBase = ''
-  inMatchModelReady.value = false
+  searchModelReady.value = false
 }
 
 /** The matcher the box uses; the embedding engine provides it where the model runs. */

@@ -1,7 +1,7 @@
 import { commands } from 'vitest/browser'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import '../../../../../test/support/tinyModelsCommandTypes.js'
-import { getInMatchEngine, matchWithCache, preloadCandidates, resetInMatchEngine } from './inMatchEngine.js'
+import { getTextEmbedder, matchWithCache, preloadCandidates, resetTextEmbedder } from './textEmbedder.js'
 
 // A GPU interface whose adapter lacks half precision, as many integrated GPUs are.
 const requestAdapter = vi.fn(async () => ({ features: new Set<string>(['timestamp-query']) }))
@@ -10,7 +10,7 @@ beforeAll(async () => {
   Object.defineProperty(navigator, 'gpu', { value: { requestAdapter }, configurable: true })
   base = await commands.tinyModels()
 })
-afterEach(() => resetInMatchEngine())
+afterEach(() => resetTextEmbedder())
 
 const local = () => ({ localModelPath: base })
 /** 8-bit table values as the q8 weights hold them. */
@@ -18,19 +18,19 @@ const q8 = (v: number) => Math.round(v * 127) / 127
 
 describe('the text-embedding engine on the tiny word-table model', () => {
   it('runs the CPU runtime with 8-bit weights on a GPU without "shader-f16", asking the GPU once', async () => {
-    const engine = await getInMatchEngine(local())
+    const engine = await getTextEmbedder(local())
     expect(engine.getActiveDeviceInfo()).toMatchObject({ device: 'wasm', usingWebGPU: false, model: 'inMatch' })
     const v = (await engine.embed('project')) as number[]
     const length = Math.hypot(q8(0.6), q8(0.8))
     expect(v).toHaveLength(4)
     expect(v[0]).toBeCloseTo(q8(0.6) / length, 6)
     expect(v[1]).toBeCloseTo(q8(0.8) / length, 6)
-    await getInMatchEngine(local())
+    await getTextEmbedder(local())
     expect(requestAdapter).toHaveBeenCalledTimes(1)
   })
 
   it('gives one vector for a text and a list of one for a one-element list', async () => {
-    const engine = await getInMatchEngine(local())
+    const engine = await getTextEmbedder(local())
     const one = await engine.embed('new project')
     const list = await engine.embed(['new project'])
     expect(typeof (one as number[])[0]).toBe('number')

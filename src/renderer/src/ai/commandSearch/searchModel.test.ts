@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getInMatchModelBase, inMatchModelReady, prepareInMatchModel, resetInMatch } from './inMatchModel.js'
+import { getSearchModelBase, searchModelReady, prepareSearchModel, resetSearchModel } from './searchModel.js'
 
 type Prep = { ok: boolean; modelBase?: string; error?: string } | null
 /** The host's model service as the bridge offers it, counting its calls. */
@@ -15,27 +15,27 @@ function hostWith(base: string | null, prep: Prep = null): { getBase: number; pr
 }
 
 afterEach(() => {
-  resetInMatch()
+  resetSearchModel()
   delete (globalThis as { api?: unknown }).api
 })
 
 describe('the text model base', () => {
   it('is asked once for many callers, given a trailing slash, and asked afresh after the search is switched off and on', async () => {
     const calls = hostWith('http://brivon-studio.localhost/bsmodel/bundle')
-    const bases = await Promise.all([getInMatchModelBase(), getInMatchModelBase()])
+    const bases = await Promise.all([getSearchModelBase(), getSearchModelBase()])
     expect(bases).toEqual(['http://brivon-studio.localhost/bsmodel/bundle/', 'http://brivon-studio.localhost/bsmodel/bundle/'])
     expect(calls.getBase).toBe(1)
-    await prepareInMatchModel()
-    expect(inMatchModelReady.value).toBe(true)
-    resetInMatch()
-    expect(inMatchModelReady.value).toBe(false)
-    await prepareInMatchModel()
-    expect([calls.getBase, calls.prep, inMatchModelReady.value]).toEqual([2, 0, true])
+    await prepareSearchModel()
+    expect(searchModelReady.value).toBe(true)
+    resetSearchModel()
+    expect(searchModelReady.value).toBe(false)
+    await prepareSearchModel()
+    expect([calls.getBase, calls.prep, searchModelReady.value]).toEqual([2, 0, true])
   })
 
   it('has the host prepare a model it does not hold yet', async () => {
     const calls = hostWith(null, { ok: true, modelBase: '/bsmodel/bundle/' })
-    expect(await getInMatchModelBase()).toBe('/bsmodel/bundle/')
+    expect(await getSearchModelBase()).toBe('/bsmodel/bundle/')
     expect(calls).toEqual({ getBase: 1, prep: 1 })
   })
 
@@ -46,11 +46,11 @@ describe('the text model base', () => {
     ['an answer without base', () => hostWith(null, { ok: true }), 'inMatch model not ready'],
   ])('fails on %s, leaving the search hidden, and tries again on the next call', async (_case, install, message) => {
     install()
-    inMatchModelReady.value = true
-    await expect(getInMatchModelBase()).rejects.toThrow(message)
-    expect(inMatchModelReady.value).toBe(false)
+    searchModelReady.value = true
+    await expect(getSearchModelBase()).rejects.toThrow(message)
+    expect(searchModelReady.value).toBe(false)
     const calls = hostWith('/bsmodel/bundle/')
-    expect(await getInMatchModelBase()).toBe('/bsmodel/bundle/')
+    expect(await getSearchModelBase()).toBe('/bsmodel/bundle/')
     expect(calls.getBase).toBe(1)
   })
 })
