@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import { Matrix, inverse } from 'ml-matrix'
 import sharp from '../../src/main/image/sharp.js'
-import { applyHomography, type Homography, type Point } from '../../src/main/native/camera/homography.js'
+import { applyHomography, type Homography, type Point } from '../../src/main/camera/homography.js'
 
 export { applyHomography, type Homography, type Point }
 

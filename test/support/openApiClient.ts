@@ -3,8 +3,8 @@
 import { JSONRPCClient } from 'json-rpc-2.0'
 import { WebSocket } from 'ws'
 import { HandlerRegistry } from '../../src/main/bridge/registry.js'
-import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../../src/main/openapi/studioNotifyFamily.js'
-import type { StudioNotifyScreen } from '../../src/main/openapi/studioNotifyScreen.js'
+import { createStudioNotifyDialogFamily, createStudioNotifyFamily } from '../../src/main/openapi/notifyFamily.js'
+import type { StudioNotifyScreen } from '../../src/main/openapi/notifyScreen.js'
 import { DIALOG_CHANNELS } from '../../src/shared/hostInterface.js'
 import { startPageOverBridge, type PageOverBridge } from './pageOverBridge.js'
 

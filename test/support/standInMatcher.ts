@@ -1,7 +1,7 @@
 // A stand-in for the text model behind the command search: it ranks the labels the box cached with
 // scores the test gives per query, as the real matcher ranks them by similarity (best first, equal
 // scores in list order, at most topK). It records what it was asked and can hold its answers.
-import type { CommandMatcher } from '../../src/renderer/src/ai/commandSearch/inMatchModel.js'
+import type { CommandMatcher } from '../../src/renderer/src/ai/commandSearch/searchModel.js'
 
 export interface StandInMatcher extends CommandMatcher {
   /** Every label list the box cached, in order. */

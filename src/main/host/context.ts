@@ -28,8 +28,8 @@ import type { SettingsStores } from '../settings/index.js'
 import type { HeldRequests } from '../bridge/heldRequests.js'
 import type { WaitingWork } from '../../shared/waitingWork.js'
 import type { Splash } from '../windows/splash.js'
-import type { StudioServer } from '../openapi/studioServer.js'
-import type { StudioNotifyScreen } from '../openapi/studioNotifyScreen.js'
+import type { StudioServer } from '../openapi/server.js'
+import type { StudioNotifyScreen } from '../openapi/notifyScreen.js'
 import type { ScanImportService } from '../scanImport/scanImportServer.js'
 
 /** Whole time a quit may take, from the request to the quit event. */

@@ -8,7 +8,7 @@ import { createSettingsFamily } from './settingsFamily.js'
 import { openSettingsStores } from './stores.js'
 import { MAX_STORE_BYTES } from './storeLimits.js'
 import { isHostOwnedSettingKey } from './hostOwnedKeys.js'
-import { StudioKeys } from '../openapi/studioServer.js'
+import { StudioKeys } from '../openapi/server.js'
 
 const ctx = {} as CallContext
 let userData: string

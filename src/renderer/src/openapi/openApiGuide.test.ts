@@ -11,10 +11,10 @@ import { linkFor, until, type LinkUnderTest } from '../../../../test/support/dae
 import { requestReply } from '../../../../test/support/openApiClient.js'
 import { startUpgradePeers, type UpgradePeers } from '../../../../test/support/upgradePeers.js'
 import { SettingsStore } from '../../../main/settings/settingsStore.js'
-import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from '../../../main/openapi/studioKnownPrinters.js'
-import { NOTIFY_METHODS, type NotifyMethod } from '../../../main/openapi/studioNotifyFields.js'
-import { StudioServer } from '../../../main/openapi/studioServer.js'
-import { StudioInbox } from '../../../main/openapi/studioInbox.js'
+import { KNOWN_PRINTERS_KEY, StudioKnownPrinters } from '../../../main/openapi/knownPrinters.js'
+import { NOTIFY_METHODS, type NotifyMethod } from '../../../main/openapi/notifyFields.js'
+import { StudioServer } from '../../../main/openapi/server.js'
+import { StudioInbox } from '../../../main/openapi/inbox.js'
 import { exportedJob } from '../../../../test/support/exportedJob.js'
 import {
   GUIDE_AUTH_HEADER, GUIDE_LOCAL_URL, GUIDE_NOTIFICATIONS, GUIDE_REQUESTS, HOOK_PLACEHOLDERS, PRINT_JSON_KEY, fieldRows, type GuideEntry,

@@ -6,7 +6,7 @@ import { atRest, q, settle, until, useEditorPage } from '../../../../test/suppor
 import { click, MOD, mouse, pressKey, typeText, centreOf, wheel } from '../../../../test/support/realInput.js'
 import { useDeviceStore } from '../devices/store/index.js'
 import { isInkGateOff, setInkGateOff } from '../devices/switches/uvSwitches.js'
-import { inMatchModelReady, resetInMatch } from '../ai/commandSearch/inMatchModel.js'
+import { searchModelReady, resetSearchModel } from '../ai/commandSearch/searchModel.js'
 import { useAppStore } from '../shell/appStore.js'
 import { createAppRouter } from '../shell/router/index.js'
 import HotkeyTab from './HotkeyTab.vue'
@@ -147,16 +147,16 @@ describe('the settings dialog', () => {
   it('offers the feature search switch while search is off, and while it is on only once its text model is ready', async () => {
     openDialog('Ostra')
     const app = useAppStore()
-    resetInMatch()
+    resetSearchModel()
     app.setAiSearchOn(true)
     await until(() => setting('smart-align'))
     expect(setting('ai-search')).toBeNull()
-    inMatchModelReady.value = true
+    searchModelReady.value = true
     const toggle = await until(() => setting('ai-search'))
     toggle.scrollIntoView({ block: 'center' })
     await click(toggle)
     await until(() => !app.aiSearchOn)
-    resetInMatch()
+    resetSearchModel()
     // Off, the switch stays so that search can be turned on again.
     await new Promise((r) => requestAnimationFrame(r))
     expect(setting('ai-search')).not.toBeNull()

@@ -6,7 +6,7 @@ import { click, pressKey, typeText } from '../../../../../test/support/realInput
 import { until } from '../../../../../test/support/editorPage.js'
 import { i18n } from '../../locales/i18n.js'
 import CommandSearchBox from './CommandSearchBox.vue'
-import { COMMAND_MATCHER } from './inMatchModel.js'
+import { COMMAND_MATCHER } from './searchModel.js'
 import { matchBus, type MatchPayload } from './matchBus.js'
 import { getMatchCommands } from './matchCommands.js'
 import { useShownMessages } from '../../../../../test/support/shownMessages.js'

@@ -1,0 +1,21 @@
+// The open API's frame limit. `ws` counts a frame's bytes as its header and fragments arrive and
+// closes a socket past its limit with 1009 alone; the client is first told why, as JSON-RPC.
+import type { EventEmitter } from 'node:events'
+import { WebSocket } from 'ws'
+import { MAX_PUSH_BYTES } from './inbox.js'
+
+/** Largest frame, text or binary: a job file with its pictures, or the bytes of a push. */
+export const MAX_FRAME_BYTES = MAX_PUSH_BYTES
+export const FRAME_TOO_LARGE = 'frame too large'
+
+const OVERSIZE_CODE = 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+
+/** Answers an oversized frame before `ws` closes the socket; its id was never read, so it is null. */
+export function answerOversizedFrames(ws: WebSocket): void {
+  // The receiver reports the frame before the socket learns of it, so this runs while it is still open.
+  const receiver = (ws as unknown as { _receiver?: EventEmitter })._receiver
+  receiver?.prependListener('error', (err: { code?: unknown }) => {
+    if (err.code !== OVERSIZE_CODE || ws.readyState !== WebSocket.OPEN) return
+    ws.send(JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32600, message: FRAME_TOO_LARGE } }))
+  })
+}
