@@ -3,7 +3,7 @@
 // 1.0.6 that fetches the package itself.
 import { createHash } from 'node:crypto'
 import { OtaWebSocketManager } from '../../src/main/devices/otaLink/index.js'
-import { StudioUpgrade, type StudioUpgradeOptions } from '../../src/main/openapi/studioUpgrade.js'
+import { StudioUpgrade, type StudioUpgradeOptions } from '../../src/main/openapi/firmwareUpgrade.js'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { FirmwareUpdatePeer, type FirmwareUpdatePeerOptions } from '../peers/firmware-update/index.js'
 import { recordingLog } from './recordingLog.js'
