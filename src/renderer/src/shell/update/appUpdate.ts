@@ -61,7 +61,7 @@ const checking = ref(false)
 const percent = ref(-1)
 let pending: Pending | null = null
 let running: Promise<CheckResult> | null = null
-let restored = false
+let restoring: Promise<void> | null = null
 let installing = false
 let t: Translate = (key) => key
 let saveAndQuit: () => void = () => undefined
@@ -71,9 +71,16 @@ export function provideUpdateQuit(quit: () => void): void {
   saveAndQuit = quit
 }
 
-async function restorePendingUpdate(): Promise<void> {
-  if (restored || pending) return
-  restored = true
+/**
+ * Reads back an installer kept from an earlier run, once; every caller waits for that one read,
+ * so the check at start never asks for an installer the studio already holds.
+ */
+function restorePendingUpdate(): Promise<void> {
+  restoring ??= pending ? Promise.resolve() : readPendingUpdate().catch((err: unknown) => logger.warn(`应用更新记录读取失败: ${String(err)}`, 'APP'))
+  return restoring
+}
+
+async function readPendingUpdate(): Promise<void> {
   const record = await settingsStore.get<Partial<Pending>>(PENDING_KEY)
   const api = hostApi()
   // A record that names no installer and address is not ours to judge: it stays as it is.

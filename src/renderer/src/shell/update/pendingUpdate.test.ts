@@ -88,6 +88,17 @@ describe('the pending installer', () => {
     expect(first.updBtnText.value).toBe('upd_start_install')
   })
 
+  it('is taken up before the check at start goes on, so the check never asks for it again', async () => {
+    const file = installerOnDisk()
+    const { updates, settingsStore } = await freshRun()
+    await settingsStore.set(updates.PENDING_KEY, record(file))
+    // As the window's root does: the updater set up, and its silent check started at once.
+    const run = updates.useAppUpdate((k) => k)
+    await run.checkUpdate(true)
+    expect(run.updPhase.value).toBe('ready')
+    expect(calls.filter((c) => c === `get ${updates.PENDING_KEY}`)).toHaveLength(1)
+  })
+
   it('deletes a record whose installer is gone, and ignores one without an address', async () => {
     const { updates, settingsStore } = await freshRun()
     await settingsStore.set(updates.PENDING_KEY, record(join(userData, UPDATE_FOLDER, 'gone.exe')))
