@@ -8,12 +8,12 @@ import { painterBoard } from '../../../canvas/index.js'
 
 const editor = useEditorPage()
 
-/** Fifty boxes of mixed sizes: packing them takes the engine seconds. */
+/** Six hundred small boxes of mixed sizes: packing them all takes the engine seconds. */
 function mixedRects(): Rect[] {
   let seed = 11
   const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-  return Array.from({ length: 50 }, (_, i) => Object.assign(
-    new Rect({ left: 200 + (i % 10) * 3, top: 200 + i, width: 8 + next() * 70, height: 8 + next() * 50, strokeWidth: 0 }),
+  return Array.from({ length: 600 }, (_, i) => Object.assign(
+    new Rect({ left: 200 + (i % 10) * 3, top: 200 + (i % 50), width: 4 + next() * 16, height: 4 + next() * 12, strokeWidth: 0 }),
     { _attr: { type: 'rectangle', id: `n${i}` } },
   ))
 }
