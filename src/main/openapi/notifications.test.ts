@@ -3,27 +3,23 @@
 // notifications, and a client built on an independent JSON-RPC library receives them; the
 // day's event log is read back with jq.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { JSONRPCClient, JSONRPCServer, JSONRPCServerAndClient } from 'json-rpc-2.0'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { DaemonRpcError, startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
-import { recordingLog } from '../../../test/support/recordingLog.js'
-import { DaemonWebSocket } from '../devices/daemonLink/index.js'
-import { SettingsStore } from '../settings/settingsStore.js'
+import { DaemonRpcError, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
+import { RIG_PRINTER as PRINTER, silentLog as silent, startOpenApiRig, type OpenApiRig } from '../../../test/support/openApiRig.js'
+import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 import { StudioEventLog } from './eventLog.js'
 import { NOTIFY_METHODS } from './notifyFields.js'
 import { deviceState, resolveNotifyLocale, type RememberedPrintState } from './printerPhase.js'
-import { StudioServer } from './server.js'
-import { StudioTracker } from './printerTracker.js'
-
-const silent = { info: () => {}, warn: () => {}, error: () => {} }
-const PRINTER = '127.0.0.2'
+import type { StudioServer } from './server.js'
+import type { StudioTracker } from './printerTracker.js'
 
 interface Heard { method: string; params: Record<string, unknown> }
 
+let rig: OpenApiRig
 let dir: string
 let clock: number
 let daemon: PrinterDaemon
@@ -71,25 +67,16 @@ async function barrier(): Promise<Heard[]> {
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brivon-notify-'))
   clock = new Date(2026, 5, 1, 12, 0, 0).getTime()
   heard = []
-  const store = SettingsStore.open(join(dir, 'config.json'), silent)
-  const eventLog = new StudioEventLog({ exportDir: join(dir, 'export'), log: silent, now: () => new Date(clock) })
-  server = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => [], eventLog, now: () => clock })
-  tracker = new StudioTracker({ emit: (m, p) => void server.notify(m, p), locale: () => 'en_US', now: () => clock })
-  daemon = await startPrinterDaemon({ host: PRINTER })
-  link = new DaemonWebSocket({ allowedPort: daemon.port, log: recordingLog() })
-  tracker.track(link)
-  await server.setOn(true)
+  rig = await startOpenApiRig({ name: 'notify', eventLog: true, tracker: 'server', now: () => clock })
+  ;({ dir, daemon, link, server } = rig)
+  tracker = rig.tracker!
   await connectClient()
 })
 afterEach(async () => {
   client.close()
-  link.disconnect()
-  await server.stop()
-  await daemon.close()
-  rmSync(dir, { recursive: true, force: true })
+  await rig.close()
 })
 
 async function connectPrinter(): Promise<Heard> {

@@ -3,32 +3,24 @@
 // (its form read by busboy) and started, with a client built on an independent JSON-RPC library.
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import busboy from 'busboy'
 import type { JSONRPCClient } from 'json-rpc-2.0'
-import { connectOpenApi } from '../../../test/support/openApiClient.js'
+import { startOpenApiRig, type OpenApiRig } from '../../../test/support/openApiRig.js'
 import { exportedJob, type ExportedJob } from '../../../test/support/exportedJob.js'
 import { PNG } from 'pngjs'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
-import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
-import { recordingLog } from '../../../test/support/recordingLog.js'
-import { DaemonWebSocket } from '../devices/daemonLink/index.js'
-import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioInbox } from './inbox.js'
-import { StudioKnownPrinters } from './knownPrinters.js'
-import { StudioServer } from './server.js'
+import type { PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
+import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 
-const silent = { info: () => {}, warn: () => {}, error: () => {} }
-const PRINTER = '127.0.0.2'
 const T = 1_767_000_000_000
 const JOB = { format: 'uvpjob', meta: { generator: 'outside' }, objects: [{ id: 'o1', layers: [] }], global_settings: {} }
+let rig: OpenApiRig
 let dir: string
 let daemon: PrinterDaemon
 let link: DaemonWebSocket
-let server: StudioServer
 let ws: WebSocket
 let rpc: JSONRPCClient
 let clock: number
@@ -59,27 +51,12 @@ function formParts(body: Buffer, contentType: string): Promise<Record<string, Bu
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brivon-print-'))
   clock = T
-  daemon = await startPrinterDaemon({ host: PRINTER })
-  link = new DaemonWebSocket({ allowedPort: daemon.port, log: recordingLog() })
-  const store = SettingsStore.open(join(dir, 'config.json'), silent)
-  const now = () => clock
-  server = new StudioServer({
-    userDataDir: dir, store, log: silent, ownAddresses: () => [], now, uploadTimeoutMs: 2000,
-    inbox: new StudioInbox({ exportDir: join(dir, 'export'), now }),
-    links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER, known: new StudioKnownPrinters(store) },
-  })
-  const on = await server.setOn(true)
-  ;({ ws, rpc } = await connectOpenApi(on))
+  rig = await startOpenApiRig({ name: 'print', devices: true, inbox: true, now: () => clock, uploadTimeoutMs: 2000 })
+  ;({ dir, daemon, link } = rig)
+  ;({ ws, rpc } = await rig.connect())
 })
-afterEach(async () => {
-  ws.close()
-  link.disconnect()
-  await server.stop()
-  await daemon.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => rig.close())
 
 describe('print data the studio refuses', () => {
   it('names what a project lacks and keeps the copy it was sent', async () => {

@@ -1,30 +1,16 @@
 // An outside program driving the linked printer through the open API: job control, ink
 // loading, the confirmation setting and the status query, against the scripted printer
 // daemon on 127.0.0.2, with a client built on an independent JSON-RPC library.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { JSONRPCClient } from 'json-rpc-2.0'
-import { connectOpenApi } from '../../../test/support/openApiClient.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
-import { startPrinterDaemon, type PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
-import { recordingLog } from '../../../test/support/recordingLog.js'
-import { DaemonWebSocket } from '../devices/daemonLink/index.js'
-import { SettingsStore } from '../settings/settingsStore.js'
-import { StudioKnownPrinters } from './knownPrinters.js'
-import { StudioServer } from './server.js'
-import { StudioTracker } from './printerTracker.js'
+import type { PrinterDaemon } from '../../../test/peers/printer-daemon/index.js'
+import { RIG_PRINTER as PRINTER, startOpenApiRig, type OpenApiRig } from '../../../test/support/openApiRig.js'
+import type { DaemonWebSocket } from '../devices/daemonLink/index.js'
 
-const silent = { info: () => {}, warn: () => {}, error: () => {} }
-const PRINTER = '127.0.0.2'
-let dir: string
+let rig: OpenApiRig
 let daemon: PrinterDaemon
 let link: DaemonWebSocket
-let server: StudioServer
-let ws: WebSocket
 let rpc: JSONRPCClient
-let tracker: StudioTracker
 let notes: Record<string, unknown>[]
 
 /** The error message a request fails with, or the result it gives. */
@@ -38,28 +24,13 @@ async function ask(method: string, params?: Record<string, unknown>): Promise<un
 const sentToPrinter = (method: string) => daemon.requests.filter((r) => r.method === method).map((r) => r.params ?? null)
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brivon-control-'))
-  daemon = await startPrinterDaemon({ host: PRINTER })
-  for (const m of ['printer.print.pause', 'printer.print.resume', 'printer.print.confirm', 'printer.maintenance.load_ink', 'printer.maintenance.stop_load_ink']) daemon.handle(m, () => ({}))
-  link = new DaemonWebSocket({ allowedPort: daemon.port, log: recordingLog() })
-  const store = SettingsStore.open(join(dir, 'config.json'), silent)
   notes = []
-  tracker = new StudioTracker({ emit: (m, p) => void notes.push({ method: m, ...p }), locale: () => 'de_DE' })
-  tracker.track(link)
-  server = new StudioServer({
-    userDataDir: dir, store, log: silent, ownAddresses: () => [], locale: () => 'de_DE', statusSeen: (seen) => tracker.adopt(seen),
-    links: { daemon: () => link, ota: () => null, linkable: (ip) => ip === PRINTER, known: new StudioKnownPrinters(store) },
-  })
-  const on = await server.setOn(true)
-  ;({ ws, rpc } = await connectOpenApi(on))
+  rig = await startOpenApiRig({ name: 'control', devices: true, locale: 'de_DE', tracker: (m, p) => void notes.push({ method: m, ...p }), statusSeen: true })
+  ;({ daemon, link } = rig)
+  for (const m of ['printer.print.pause', 'printer.print.resume', 'printer.print.confirm', 'printer.maintenance.load_ink', 'printer.maintenance.stop_load_ink']) daemon.handle(m, () => ({}))
+  ;({ rpc } = await rig.connect())
 })
-afterEach(async () => {
-  ws.close()
-  link.disconnect()
-  await server.stop()
-  await daemon.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => rig.close())
 
 describe('without a linked printer', () => {
   it('answers the status with the offline record and refuses control', async () => {
