@@ -17,7 +17,7 @@ describe('hosts of the cloud', () => {
     ['another host of an IP cloud', 'https://10.0.0.2/', 'https://10.0.0.1', false],
     ['the IP cloud itself', 'https://10.0.0.1/', 'https://10.0.0.1', true],
     ['a loopback cloud and a public name', 'https://example.com/', 'https://localhost:8443', false],
-  ])('%s: %s for %s is %s', (_case, target, cloud, want) => {
-    expect(isHttpsOnCloudDomain(new URL(target), new URL(cloud))).toBe(want)
+  ])('%s: %s for %s is %s', async (_case, target, cloud, want) => {
+    expect(await isHttpsOnCloudDomain(new URL(target), new URL(cloud))).toBe(want)
   })
 })

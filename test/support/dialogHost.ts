@@ -48,7 +48,7 @@ export async function startDialogHost(opts: { studio: string; home: string; page
   const registry = new HandlerRegistry()
   registry.guardFamilies((family) => confinePagePaths(family, access))
   registry.register('fs', createFsFamily())
-  registry.register('file', createFileFamily({ dialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: () => null }))
+  registry.register('file', createFileFamily({ dialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: async () => null }))
   const pages = await startPageOverBridge(registry, { onRelease: (page) => dialogs.release(page) })
   const dialogRegistry = new HandlerRegistry()
   dialogRegistry.register('fileDialog', createFileDialogFamily(dialogs))

@@ -50,11 +50,11 @@ describe('reading a link of the studio', () => {
 })
 
 describe('what of a link the studio fetches', () => {
-  const maker = (url: string): string | null => (url.startsWith('https://maker.example/') ? url : null)
+  const maker = async (url: string): Promise<string | null> => (url.startsWith('https://maker.example/') ? url : null)
   const quiet = { info: () => undefined, warn: () => undefined }
   const item = (url: string, suggestedFileName: string) => ({ url, suggestedFileName })
 
-  it('keeps maker https files it opens under plain names; drops other hosts, G-code and kinds it does not open', () => {
+  it('keeps maker https files it opens under plain names; drops other hosts, G-code and kinds it does not open', async () => {
     const payload: OpenImportPayload = { workId: 9, items: [
       item('https://maker.example/a.png', '../../.config/autostart/a.png'),
       item('https://maker.example/b', 'C:\\Users\\x\\b.SVG'),
@@ -66,12 +66,12 @@ describe('what of a link the studio fetches', () => {
       item('https://maker.example/g.GC', 'g.GC'),
       item('https://maker.example/h.sh', 'h.sh'),
     ] }
-    expect(vetLinkImport(payload, maker, quiet)).toEqual({ workId: 9, items: [
+    expect(await vetLinkImport(payload, maker, quiet)).toEqual({ workId: 9, items: [
       item('https://maker.example/a.png', 'a.png'),
       item('https://maker.example/b', 'b.SVG'),
       item('https://maker.example/c.png?sig=1', 'c.png'),
     ] })
-    expect(vetLinkImport({ items: [item('https://elsewhere.example/e.png', 'e.png')] }, maker, quiet)).toBeNull()
+    expect(await vetLinkImport({ items: [item('https://elsewhere.example/e.png', 'e.png')] }, maker, quiet)).toBeNull()
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('the link handler', () => {
     const warned: unknown[][] = []
     let forward = 0
     const handler = createDeepLinkHandler({
-      vet: (p) => p,
+      vet: async (p) => p,
       queueOpenImport: (p) => void queued.push(p),
       bringForward: () => void forward++,
       log: { info: () => undefined, warn: (...a: unknown[]) => void warned.push(a) },
@@ -95,26 +95,48 @@ describe('the link handler', () => {
     return { handler, queued, warned, forward: () => forward }
   }
 
-  it('queues an open link and brings the studio forward; an empty one only brings it forward; another action does neither', () => {
+  it('queues an open link and brings the studio forward; an empty one only brings it forward; another action does neither', async () => {
     const r = rig()
-    r.handler.handleOpenLink(`dareruvuravo://open?data=${encode(A)}`)
+    await r.handler.handleOpenLink(`dareruvuravo://open?data=${encode(A)}`)
     expect(r.queued.map((p) => p.items)).toEqual([aItems])
     expect(r.forward()).toBe(1)
-    r.handler.handleOpenLink(`dareruvuravo://open?data=${encode(files())}`)
+    await r.handler.handleOpenLink(`dareruvuravo://open?data=${encode(files())}`)
     expect(r.queued).toHaveLength(1)
     expect(r.forward()).toBe(2)
-    r.handler.handleOpenLink(`dareruvuravo://settings?data=${encode(A)}`)
+    await r.handler.handleOpenLink(`dareruvuravo://settings?data=${encode(A)}`)
     expect(r.queued).toHaveLength(1)
     expect(r.forward()).toBe(2)
     expect(r.warned.map((w) => w[0])).toEqual(['[Protocol] open link has no import files:', '[Protocol] ignored url (only open supported):'])
   })
 
-  it('finds the first link among the arguments; without one it says false and logs nothing', () => {
+  it('finds the first link among the arguments; without one it says false and logs nothing', async () => {
     const r = rig()
     expect(r.handler.tryOpenFromArgs(['--no-sandbox', '/tmp/a.png', 3])).toBe(false)
     expect(r.warned).toEqual([])
     expect(r.forward()).toBe(0)
     expect(r.handler.tryOpenFromArgs(['/tmp/a.png', `DareRuvuravo:open?data=${encode(A)}`, `dareruvuravo:open?data=${encode(files())}`])).toBe(true)
+    await r.handler.handled()
     expect(r.queued.map((p) => p.items)).toEqual([aItems])
+  })
+  it('queues links in the order they came though the first one is vetted slower', async () => {
+    const queued: OpenImportPayload[] = []
+    let release = (): void => {}
+    const slowFirst = new Promise<void>((r) => { release = r })
+    let calls = 0
+    const handler = createDeepLinkHandler({
+      vet: async (p) => {
+        if (calls++ === 0) await slowFirst
+        return p
+      },
+      queueOpenImport: (p) => void queued.push(p),
+      bringForward: () => undefined,
+      log: { info: () => undefined, warn: () => undefined },
+    })
+    const B = files({ url: 'https://maker.example/f/b.png' })
+    void handler.handleOpenLink(`dareruvuravo://open?data=${encode(A)}`)
+    const second = handler.handleOpenLink(`dareruvuravo://open?data=${encode(B)}`)
+    release()
+    await second
+    expect(queued.map((p) => p.items[0]!.url)).toEqual(['https://maker.example/f/a.png', 'https://maker.example/f/b.png'])
   })
 })

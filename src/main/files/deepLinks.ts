@@ -107,10 +107,12 @@ export function plainFileName(name: string): string {
  * What of a link's import the studio may fetch: https addresses of the maker's only, under plain
  * names of files it opens, never G-code (a program runs on the machine as it stands).
  */
-export function vetLinkImport(payload: OpenImportPayload, allowedUrl: (url: string) => string | null, log: LinkLog): OpenImportPayload | null {
+export async function vetLinkImport(
+  payload: OpenImportPayload, allowedUrl: (url: string) => Promise<string | null>, log: LinkLog,
+): Promise<OpenImportPayload | null> {
   const items: OpenImportItem[] = []
   for (const item of payload.items) {
-    const url = allowedUrl(item.url)
+    const url = await allowedUrl(item.url)
     const name = plainFileName(item.suggestedFileName)
     const ext = extensionOf(name)
     if (!url) log.warn('[Protocol] refused a file outside the maker\'s addresses:', item.url)
@@ -123,7 +125,7 @@ export function vetLinkImport(payload: OpenImportPayload, allowedUrl: (url: stri
 
 export interface DeepLinkDeps {
   /** The import as the host may send it on, or null when nothing of it may be fetched. */
-  vet: (payload: OpenImportPayload) => OpenImportPayload | null
+  vet: (payload: OpenImportPayload) => Promise<OpenImportPayload | null>
   queueOpenImport: (payload: OpenImportPayload) => void
   /** Restores and focuses the studio's window, creating it when the shell is ready and none exists. */
   bringForward: () => void
@@ -131,18 +133,22 @@ export interface DeepLinkDeps {
 }
 
 export interface DeepLinkHandler {
-  handleOpenLink(link: string): void
+  /** Settles once this link and every one handed over before it are handled. */
+  handleOpenLink(link: string): Promise<void>
+  /** Whether the arguments hold a link; it is then handled as `handleOpenLink` does. */
   tryOpenFromArgs(args: readonly unknown[]): boolean
+  /** Settles once every link handed over so far is handled. */
+  handled(): Promise<void>
 }
 
 export function createDeepLinkHandler(deps: DeepLinkDeps): DeepLinkHandler {
-  const handleOpenLink = (link: string): void => {
+  const handleOne = async (link: string): Promise<void> => {
     if (!isOpenLink(link)) {
       deps.log.warn('[Protocol] ignored url (only open supported):', link)
       return
     }
     const parsed = parseDeepLink(link, deps.log)
-    const payload = parsed && deps.vet(parsed)
+    const payload = parsed && (await deps.vet(parsed))
     if (payload) {
       deps.log.info(`[Protocol] open link parsed, files=${payload.items.length}`)
       deps.queueOpenImport(payload)
@@ -151,13 +157,20 @@ export function createDeepLinkHandler(deps: DeepLinkDeps): DeepLinkHandler {
     }
     deps.bringForward()
   }
+  // One after another: vetting waits, and a later link must not overtake an earlier one.
+  let last: Promise<void> = Promise.resolve()
+  const handleOpenLink = (link: string): Promise<void> => {
+    last = last.then(() => handleOne(link)).catch((err: unknown) => deps.log.warn('[Protocol] failed to handle a link:', err))
+    return last
+  }
   return {
     handleOpenLink,
     tryOpenFromArgs: (args) => {
       const link = args.find(startsWithScheme)
       if (link === undefined) return false
-      handleOpenLink(link)
+      void handleOpenLink(link)
       return true
     },
+    handled: () => last,
   }
 }

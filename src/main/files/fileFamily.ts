@@ -22,7 +22,7 @@ export interface FileFamilyDeps {
   /** Hands a web link to the system. */
   openWithSystem(target: string): Promise<void>
   /** The address the system may be handed, or null (see outsideLinks). */
-  outsideUrl(given: unknown): string | null
+  outsideUrl(given: unknown): Promise<string | null>
 }
 
 function oneFilter(extensions: unknown, filterName: unknown): { name: string; extensions: unknown }[] {
@@ -77,7 +77,7 @@ export function createFileFamily(deps: FileFamilyDeps): HandlerFamily {
     },
     // Only the maker's pages and the studio's help pages: never a file or a folder.
     openExternalChecked: async (_ctx, given) => {
-      const url = deps.outsideUrl(given)
+      const url = await deps.outsideUrl(given)
       if (!url) {
         log.warn(`[File] openExternalChecked refused: ${String(given)}`)
         return false

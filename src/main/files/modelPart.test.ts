@@ -53,7 +53,7 @@ beforeEach(async () => {
   const registry = new HandlerRegistry()
   registry.guardFamilies((f) => confinePagePaths(grantAnsweredPick(f, 'file.getPathForFile', access), access))
   registry.register('file', {
-    ...createFileFamily({ dialogs: {} as FileDialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: () => null }),
+    ...createFileFamily({ dialogs: {} as FileDialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: async () => null }),
     'file.getPathForFile': async () => nextPick,
   })
   page = await startPageOverBridge(registry)

@@ -34,10 +34,9 @@ function startPackages(meta: Metafile): string[] {
 describe('the host start', () => {
   it('loads only the packages its page bridge needs before the first window', async () => {
     const result = await build({ ...hostBuildOptions, ...hostEntryOptions, absWorkingDir: ROOT, write: false, metafile: true, sourcemap: false, logLevel: 'error' })
-    // The bridge's socket server and its message codec, and the public suffix list that the
-    // window's address rules (pop-ups, links handed over at start) read; every other package
-    // (sharp, the camera's matrix and YAML code, fonts, serial ports) costs tens of milliseconds
-    // and waits for its first use.
-    expect(startPackages(result.metafile)).toEqual(['@msgpack/msgpack', 'tldts', 'ws'])
+    // The bridge's socket server and its message codec; every other package (sharp, the
+    // camera's matrix and YAML code, fonts, serial ports, the public suffix list that a link
+    // handed over at start is vetted with) costs milliseconds and waits for its first use.
+    expect(startPackages(result.metafile)).toEqual(['@msgpack/msgpack', 'ws'])
   }, 60_000)
 })

@@ -120,9 +120,9 @@ describe('cloud segmentation', () => {
     }
     cloud.segmentAnswerUrl = null
     expect(fetched.every((u) => u.endsWith(SEGMENT_PATH))).toBe(true)
-    expect(isServiceAsset('https://cdn.seg.example/m.png', 'https://api.seg.example/v1', [])).toBe(true)
-    expect(isServiceAsset('https://media.other.example/m.png', 'https://api.seg.example/v1', ['https://media.other.example'])).toBe(true)
-    expect(isServiceAsset('http://media.other.example/m.png', 'https://api.seg.example/v1', ['http://media.other.example'])).toBe(false)
+    expect(await isServiceAsset('https://cdn.seg.example/m.png', 'https://api.seg.example/v1', [])).toBe(true)
+    expect(await isServiceAsset('https://media.other.example/m.png', 'https://api.seg.example/v1', ['https://media.other.example'])).toBe(true)
+    expect(await isServiceAsset('http://media.other.example/m.png', 'https://api.seg.example/v1', ['http://media.other.example'])).toBe(false)
   })
 
   it('an answer at the end of the budget leaves no time for mask 1', async () => {

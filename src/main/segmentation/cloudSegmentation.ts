@@ -44,12 +44,12 @@ export function budgetOf(text: string): number {
  * Whether a mask address may be fetched: the service's own origin, https on its host or its
  * domain's sibling hosts, or one of the configured asset origins. A LAN host or a file address is not.
  */
-export function isServiceAsset(url: string, endpoint: string, extraOrigins: readonly string[]): boolean {
+export async function isServiceAsset(url: string, endpoint: string, extraOrigins: readonly string[]): Promise<boolean> {
   const pair = parsePair(url, endpoint)
   if (!pair || pair.target.username !== '' || pair.target.password !== '') return false
   if (pair.target.protocol !== 'http:' && pair.target.protocol !== 'https:') return false
-  return pair.target.origin === pair.cloud.origin || isHttpsOnCloudDomain(pair.target, pair.cloud)
-    || (pair.target.protocol === 'https:' && extraOrigins.includes(pair.target.origin))
+  if (pair.target.origin === pair.cloud.origin || (pair.target.protocol === 'https:' && extraOrigins.includes(pair.target.origin))) return true
+  return isHttpsOnCloudDomain(pair.target, pair.cloud)
 }
 
 const isTimeout = (error: unknown) => error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')
@@ -142,7 +142,8 @@ export async function runCloudSegmentation(request: unknown, deps: SegmentationD
   const urls = masks.map((m) => (isRecord(m) && typeof m.url === 'string' ? m.url.trim() : '')).filter(Boolean)
   if (urls.length === 0) throw new SegmentationError('响应中 masks 无有效 url')
   if (urls.length > MAX_MASKS) throw new SegmentationError(`too many masks (${urls.length})`)
-  const outside = urls.find((u) => !isServiceAsset(u, endpoint, extraOrigins))
+  const served = await Promise.all(urls.map((u) => isServiceAsset(u, endpoint, extraOrigins)))
+  const outside = urls.find((_u, i) => !served[i])
   if (outside) throw new SegmentationError(`mask address outside the service: ${outside.slice(0, 120)}`)
 
   const dlStarted = now()

@@ -127,24 +127,25 @@ export class AppUpdater {
   }
 
   /** The address when it is https on the configured cloud's hosts and port; every hop is held to the same. */
-  private cloudUrl(text: string, base?: URL, refusal = 'invalid-url'): URL {
+  private async cloudUrl(text: string, base?: URL, refusal = 'invalid-url'): Promise<URL> {
     let url: URL
     try {
       url = webUrlOf(text, this.options.web, base)
     } catch {
       throw new Error(refusal)
     }
-    const onCloud = url.protocol === 'https:' && this.options.cloudBases().some((b) => {
-      let cloud: URL
-      try {
-        cloud = new URL(b)
-      } catch {
-        return false
+    if (url.protocol === 'https:') {
+      for (const b of this.options.cloudBases()) {
+        let cloud: URL
+        try {
+          cloud = new URL(b)
+        } catch {
+          continue
+        }
+        if (url.port === cloud.port && (await isHttpsOnCloudDomain(url, cloud))) return url
       }
-      return isHttpsOnCloudDomain(url, cloud) && url.port === cloud.port
-    })
-    if (!onCloud) throw new Error(refusal)
-    return url
+    }
+    throw new Error(refusal)
   }
 
   /** Room for an installer of `size` bytes: a download on macOS also leaves room to unpack it. */
@@ -167,7 +168,7 @@ export class AppUpdater {
     let part: string | null = null
     try {
       if (typeof address !== 'string' || address === '') throw new Error('invalid-url')
-      let url = this.cloudUrl(address)
+      let url = await this.cloudUrl(address)
       const expected = typeof sha256 === 'string' ? sha256.trim().toLowerCase() : ''
       if (!SHA256.test(expected)) throw new Error('no-hash')
       const cap = typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : MAX_INSTALLER_BYTES
@@ -187,7 +188,7 @@ export class AppUpdater {
         res.destroy()
         if (hops >= MAX_REDIRECTS) throw new Error('too-many-redirects')
         // Told as any other failure: a redirect off the cloud says the path is live.
-        url = this.cloudUrl(location, url, 'redirect off the cloud')
+        url = await this.cloudUrl(location, url, 'redirect off the cloud')
       }
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`)
       const declared = Number(res.headers['content-length'] ?? 0) || 0

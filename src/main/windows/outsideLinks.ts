@@ -15,7 +15,7 @@ export interface OutsideOrigins {
 }
 
 /** The address as the system browser will get it, or null when it is not one of the studio's to open. */
-export function outsideUrl(given: unknown, origins: OutsideOrigins): string | null {
+export async function outsideUrl(given: unknown, origins: OutsideOrigins): Promise<string | null> {
   if (typeof given !== 'string') return null
   let url: URL
   try {
@@ -27,7 +27,7 @@ export function outsideUrl(given: unknown, origins: OutsideOrigins): string | nu
   if (HELP_ORIGINS.includes(url.origin) || origins.makerOrigins.includes(url.origin)) return url.href
   for (const base of origins.cloudBases) {
     try {
-      if (base && isHttpsOnCloudDomain(url, new URL(base))) return url.href
+      if (base && (await isHttpsOnCloudDomain(url, new URL(base)))) return url.href
     } catch {
       // An unset or broken base names no host.
     }
@@ -50,7 +50,7 @@ export interface RefusedPopupDeps {
  */
 export function refusedPopupOpener(deps: RefusedPopupDeps): (url: string) => Promise<boolean> {
   return async (given) => {
-    const url = outsideUrl(given, deps.origins())
+    const url = await outsideUrl(given, deps.origins())
     if (!url) {
       deps.warn(`[App] Dropped outside address: ${given}`)
       return false

@@ -58,7 +58,7 @@ export function stripVersionV(version: unknown): string {
  * Whether a package address may go to the system browser: https only, on the cloud's own
  * host or a sibling host of its domain.
  */
-export function isTrustedFirmwareUrl(url: string, cloudOrigin: string): boolean {
+export async function isTrustedFirmwareUrl(url: string, cloudOrigin: string): Promise<boolean> {
   const pair = parsePair(url, cloudOrigin)
-  return pair !== null && isHttpsOnCloudDomain(pair.target, pair.cloud)
+  return pair !== null && (await isHttpsOnCloudDomain(pair.target, pair.cloud))
 }

@@ -138,7 +138,7 @@ describe('package addresses for the system browser', () => {
     ['https://user:pw@dl.maker.example/fw.zip', false],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
-  ])('%s → %s', (url, ok) => {
-    expect(isTrustedFirmwareUrl(url, 'https://api.maker.example')).toBe(ok)
+  ])('%s → %s', async (url, ok) => {
+    expect(await isTrustedFirmwareUrl(url, 'https://api.maker.example')).toBe(ok)
   })
 })

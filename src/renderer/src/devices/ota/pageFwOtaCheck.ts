@@ -49,7 +49,7 @@ export function useFwOtaCheck(): FwOtaCheck {
     // The dialog opens over whatever screen is up: the user's design stays in front of them.
     openFwUpdater: () => useAppStore().setShowFwUpdater(true),
     openPackagePage: async (url) => {
-      if (!isTrustedFirmwareUrl(url, await cloudOrigin())) return false
+      if (!(await isTrustedFirmwareUrl(url, await cloudOrigin()))) return false
       await appBridge.openExternal(url)
       return true
     },

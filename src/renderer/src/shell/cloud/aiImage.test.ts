@@ -85,7 +85,7 @@ describe('picture addresses in AI answers', () => {
     ['a look-alike domain', 'https://cdn.cloud.example.com.evil.net/a.png', 'https://api.cloud.example.com', false],
     ['credentials in the address', 'https://u:p@cdn.cloud.example.com/a.png', 'https://api.cloud.example.com', false],
     ['no cloud configured', 'https://cdn.cloud.example.com/a.png', '', false],
-  ])('%s', (_name, url, base, ok) => {
-    expect(isCloudAssetUrl(url, base)).toBe(ok)
+  ])('%s', async (_name, url, base, ok) => {
+    expect(await isCloudAssetUrl(url, base)).toBe(ok)
   })
 })

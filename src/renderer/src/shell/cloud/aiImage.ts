@@ -103,10 +103,10 @@ export function answerPictureUrl(answer: CloudResponse | null | undefined): stri
  * or https without credentials on its host or a sibling host of its domain. A LAN host, a file
  * address or a page address is refused.
  */
-export function isCloudAssetUrl(url: string, cloudBase: string): boolean {
+export async function isCloudAssetUrl(url: string, cloudBase: string): Promise<boolean> {
   const pair = parsePair(url, cloudBase)
   if (!pair || pair.target.username !== '' || pair.target.password !== '') return false
-  return pair.target.origin === pair.cloud.origin || isHttpsOnCloudDomain(pair.target, pair.cloud)
+  return pair.target.origin === pair.cloud.origin || (await isHttpsOnCloudDomain(pair.target, pair.cloud))
 }
 
 export class UntrustedPictureError extends Error {
@@ -119,6 +119,6 @@ export class UntrustedPictureError extends Error {
 /** Fetches an answer's picture as a data URL, only from the cloud's asset origins. */
 export async function fetchCloudPicture(url: string, fetchAsDataUrl: (url: string) => Promise<string>, base?: string): Promise<string> {
   const cloud = base ?? (await cloudApiBase())
-  if (!isCloudAssetUrl(url, cloud)) throw new UntrustedPictureError(url)
+  if (!(await isCloudAssetUrl(url, cloud))) throw new UntrustedPictureError(url)
   return fetchAsDataUrl(url)
 }

@@ -15,7 +15,7 @@ export async function depthPictureUrl(answer: CloudResponse | null, base?: strin
   if (!answer || Number(answer.code) !== 200) throw new Error('AI depth map request failed')
   const url = answerPictureUrl(answer)
   if (!url) throw new Error('AI depth map response missing image')
-  if (!isCloudAssetUrl(url, base ?? (await cloudApiBase()))) throw new UntrustedPictureError(url)
+  if (!(await isCloudAssetUrl(url, base ?? (await cloudApiBase())))) throw new UntrustedPictureError(url)
   return url
 }
 
