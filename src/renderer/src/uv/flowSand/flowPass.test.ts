@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { PrintPrepError, printPrepErrorCode } from '../../../../shared/uv/printPrep/printPrepError.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
-import { flowPassOf } from './flowPass.js'
-import type { FlowSandPhase } from './flowPhaseSettings.js'
+import { flowPassOf, passPrintSettings } from './flowPass.js'
+import { FLOW_SINGLE_COLOR_INK, type FlowSandPhase } from './flowPhaseSettings.js'
 
 const MASK = { maskDataURL: 'data:image/png;base64,AA', previewThumbURL: null, sourceKey: null }
 const flowing = (transMode: 'SINGLE' | 'DOUBLE', mask = MASK.maskDataURL as string | null): ObjectPrintSettings =>
@@ -18,7 +18,17 @@ describe('a flowing-sand pass', () => {
     ['colour pass of one transfer', 'SINGLE', 'color', true, false],
     ['job that asks for no pass', 'DOUBLE', undefined, false, false],
   ])('%s: mirrored %s, cut-out %s', (_label, transMode, asked, mirrored, printsCutout) => {
-    expect(flowPassOf(flowing(transMode), asked)).toEqual({ phase: asked, mirrored, printsCutout })
+    expect(flowPassOf(flowing(transMode), asked)).toEqual({ phase: asked, mirrored, printsCutout, printsOwnGreyChannels: asked === undefined })
+  })
+
+  it('prints a pass with that pass\'s settings, and an object outside a pass with its own', () => {
+    const single = { ...flowing('SINGLE'), inkMode: 'WHITE_CMYK' } as ObjectPrintSettings
+    const colour = passPrintSettings(flowPassOf(single, 'color'), single)
+    expect(colour).toMatchObject({ inkMode: FLOW_SINGLE_COLOR_INK, whiteRipMode: 'NON_TRANSPARENT_FULL', glossRipMode: 'NON_TRANSPARENT_FULL' })
+    // The object's own settings stay as they are for the other pass.
+    expect(single.inkMode).toBe('WHITE_CMYK')
+    const whole = flowing('DOUBLE')
+    expect(passPrintSettings(flowPassOf(whole, undefined), whole)).toBe(whole)
   })
 
   it('brings the settings into line with the transfer mode of the mask record', () => {
@@ -29,7 +39,7 @@ describe('a flowing-sand pass', () => {
 
   it('leaves an object in another mode as it is, whatever pass the job prints', () => {
     const s = { printMode: 'RELIEF', inkMode: 'WHITE_CMYK' } as ObjectPrintSettings
-    expect(flowPassOf(s, 'color')).toEqual({ phase: undefined, mirrored: false, printsCutout: false })
+    expect(flowPassOf(s, 'color')).toEqual({ phase: undefined, mirrored: false, printsCutout: false, printsOwnGreyChannels: true })
     expect(s).toEqual({ printMode: 'RELIEF', inkMode: 'WHITE_CMYK' })
   })
 

@@ -3,6 +3,7 @@
 import { UvInkMode, type InkModeEntry } from '../../../../shared/uv/inkModes.js'
 import { isRecord } from '../../../../shared/uv/isRecord.js'
 import { bytesToDataUrl } from '../../shell/imageData/index.js'
+import { flowPassOfName } from '../flowSand/flowFileNames.js'
 import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 
 export type DumpPhase = FlowSandPhase | null
@@ -267,8 +268,9 @@ export function readPhase(value: unknown): DumpPhase {
 
 export function phaseFromFileName(name: string): DumpPhase {
   const n = name.toLowerCase()
-  if (n.includes('uvpjob-grey') || n.includes('-flow-grey')) return 'grey'
-  if (n.includes('uvpjob-color') || n.includes('-flow-color')) return 'color'
+  const flow = flowPassOfName(n)
+  if (n.includes('uvpjob-grey') || flow === 'grey') return 'grey'
+  if (n.includes('uvpjob-color') || flow === 'color') return 'color'
   return null
 }
 

@@ -3,10 +3,8 @@
 // design gives a grey and a colour job, so two files.
 import { writeUvpjobBlob, type UvpjobDocument } from '../../../../shared/uv/uvpjob/index.js'
 import { prepFailureKey, prepMessageParams } from '../printUpload/prepMessageKey.js'
-import {
-  exportBaseName, flowColorJobName, flowColorProjectName, flowGreyJobName, flowGreyProjectName, projectFileName, uvpjobFileName,
-  withUvpJob, type JobFileExt,
-} from './jobFileNames.js'
+import { exportBaseName, projectFileName, uvpjobFileName, withUvpJob, type JobFileExt } from './jobFileNames.js'
+import { flowPairNames } from '../flowSand/flowFileNames.js'
 import { flowSandPhases, type FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 
 export interface ExportPrep {
@@ -46,8 +44,6 @@ interface Form {
   ext: JobFileExt
   filterName: string
   single(path: string): string
-  grey(path: string): string
-  color(path: string): string
   /** What goes into the file for one job. */
   content(job: UvpjobDocument, project: Record<string, unknown> | null): unknown
 }
@@ -105,10 +101,11 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
       }
       // The host lets a page write only the file the user named, so each pass has its own dialog;
       // the second proposes the colour name beside the first.
-      const greyPath = await save([form.ext], form.filterName, `${prep.baseName}-flow-grey.${form.ext}`)
+      const pair = flowPairNames(form.ext)
+      const greyPath = await save([form.ext], form.filterName, pair.grey(prep.baseName))
       if (!greyPath) return
-      const grey = form.grey(greyPath)
-      const colorPath = await save([form.ext], form.filterName, form.color(form.grey(grey)))
+      const grey = pair.grey(greyPath)
+      const colorPath = await save([form.ext], form.filterName, pair.color(grey))
       if (!colorPath) return
       await write(grey, form.content(jobs[0]!, project))
       await write(form.single(colorPath), form.content(jobs[1]!, project))
@@ -122,16 +119,14 @@ export function createUvJobExport(deps: JobExportDeps, state: { isExporting: boo
 
   // The filter name is read at each export: the language may have changed since.
   const jobForm = (): Form => ({
-    ext: 'uvpjob', filterName: deps.t('file_filter_uvpjob'), single: uvpjobFileName,
-    grey: flowGreyJobName, color: flowColorJobName, content: (job) => job,
+    ext: 'uvpjob', filterName: deps.t('file_filter_uvpjob'), single: uvpjobFileName, content: (job) => job,
   })
 
   return {
     get isExporting() { return state.isExporting },
     exportPrintFile: () => run(jobForm(), false),
     exportBvsJob: () => run({
-      ext: 'bvs', filterName: deps.t('bvs_file_type'), single: projectFileName,
-      grey: flowGreyProjectName, color: flowColorProjectName, content: (job, project) => withUvpJob(project!, job),
+      ext: 'bvs', filterName: deps.t('bvs_file_type'), single: projectFileName, content: (job, project) => withUvpJob(project!, job),
     }, true),
   }
 }

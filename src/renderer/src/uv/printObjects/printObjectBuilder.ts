@@ -7,8 +7,8 @@ import { painterBoard } from '../../canvas/painterBoard.js'
 import { elementDisplayName } from '../../canvas/project/projectElement.js'
 import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { textureGreySource } from '../../devices/relief/index.js'
-import { getFlowPhaseSettings, type FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
-import { flowPassOf } from '../flowSand/flowPass.js'
+import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
+import { flowPassOf, passPrintSettings } from '../flowSand/flowPass.js'
 import { migrateLegacyFluorMask } from '../../../../shared/uv/fluorMasks.js'
 import type { GreyChannelSettings } from '../../../../shared/uv/greyChannelSettings.js'
 import { isGreyChannelUsed } from '../../../../shared/uv/greyChannels.js'
@@ -299,7 +299,6 @@ export class PrintObjectBuilder {
     const info = this.infoOf(prepared)
 
     const pass = flowPassOf(S, options.flowSandPhase)
-    const phase = pass.phase
     if (pass.mirrored) clone.set('flipX', !clone.flipX)
     const missing = missingCraftSteps(S, this.deps.craft ?? {})
     if (missing.length > 0) return skip(`craft step not available: ${missing.join(', ')}`)
@@ -319,10 +318,10 @@ export class PrintObjectBuilder {
     }
     if (!main) return skip('main render failed')
 
-    const settings = phase ? getFlowPhaseSettings(S, phase) : S
+    const settings = passPrintSettings(pass, S)
     if (isFluorescentMode(S.printMode)) dropEmptyFluorMasks(S)
-    const includeW1 = !phase && isGreyChannelUsed(S, 'w1')
-    const includeW2 = !phase && isGreyChannelUsed(S, 'w2')
+    const includeW1 = pass.printsOwnGreyChannels && isGreyChannelUsed(S, 'w1')
+    const includeW2 = pass.printsOwnGreyChannels && isGreyChannelUsed(S, 'w2')
     const greyImage = this.deps.greyChannelImage ?? defaultGreyImage
 
     const reliefJob = isReliefFamilyMode(S.printMode)
