@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { q, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
-import { registerMachineSelection, resetMachineSelectionRegistration } from '../selection/registerMachineSelection.js'
-import { useDeviceStore } from '../store/index.js'
-import { useConstantsStore } from '../catalogue/index.js'
-import ProcessingPlatformModal from '../../panels/platform/ProcessingPlatformModal.vue'
+import { registerMachineSelection, resetMachineSelectionRegistration } from '../../devices/selection/registerMachineSelection.js'
+import { useDeviceStore } from '../../devices/store/index.js'
+import { useConstantsStore } from '../../devices/catalogue/index.js'
+import ProcessingPlatformModal from './ProcessingPlatformModal.vue'
 
 const editor = useEditorPage()
 
