@@ -2,7 +2,7 @@
 import { allPrintSettingsMatch } from '../../../../shared/uv/signature.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import {
-  PrintPrepError, mergedJobDpi, printPrepErrorCode, runInBatches, throwPrintPrepError,
+  PrintPrepError, mergedJobDpi, printPrepErrorCode, runInGroups, throwPrintPrepError,
 } from '../../../../shared/uv/printPrep/index.js'
 import type { FlowSandPhase } from '../flowSand/flowPhaseSettings.js'
 import type { PrintObject, RawPrintObject } from './printObjectTypes.js'
@@ -63,7 +63,7 @@ export async function assemblePrintJob<E extends AssemblyElement, P extends Metr
   if (probes.some((p) => !p)) throwPrintPrepError(PrintPrepError.PARTIAL_PRINT_ELEMENT_FAILURE)
   const targetDpi = mergedJobDpi(probes.flatMap((p) => [p!.metrics.actualDpiX, p!.metrics.actualDpiY]))
 
-  const settled = await runInBatches(elements, (element, i) =>
+  const settled = await runInGroups(elements, (element, i) =>
     builder.buildImageObjectRaw(element, { mergeTargetDpi: targetDpi, preparedProbe: probes[i]!, flowSandPhase, presetId }),
   { stopAfter: (err) => printPrepErrorCode(err) === PrintPrepError.FLOW_SAND_NO_MASK })
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { runInBatches } from './batches.js'
+import { runInGroups } from './renderGroups.js'
 
-describe('runInBatches', () => {
+describe('runInGroups', () => {
   it('runs six items as five together, then one, and settles every outcome', async () => {
     let running = 0
     const peaks: number[] = []
     const started: number[] = []
-    const results = await runInBatches([0, 1, 2, 3, 4, 5], async (i) => {
+    const results = await runInGroups([0, 1, 2, 3, 4, 5], async (i) => {
       started.push(i)
       running += 1
       peaks.push(running)
@@ -20,9 +20,9 @@ describe('runInBatches', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'])
   })
 
-  it('stops after the batch in which a stopping failure settled', async () => {
+  it('stops after the group in which a stopping failure settled', async () => {
     const started: number[] = []
-    const results = await runInBatches([0, 1, 2, 3, 4, 5, 6], async (i) => {
+    const results = await runInGroups([0, 1, 2, 3, 4, 5, 6], async (i) => {
       started.push(i)
       if (i === 0) throw new Error('FLOW_SAND_NO_MASK')
       return i
