@@ -56,7 +56,7 @@ export const PAGE_FLOORS: { floor: string; folders: string[] }[] = [
   { floor: 'what the job roads share: the job store and the print settings', folders: ['jobs'] },
   { floor: 'job roads: the top of each in road/, its job (laser program, UV job file), its crafts', folders: ['laser', 'uv'] },
   { floor: 'panels and dialogs: device panels, processing, settings', folders: ['panels', 'settings'] },
-  { floor: 'the 3D preview pages: their shell, settings panel, relief and process pages', folders: ['previewPages'] },
+  { floor: 'the 3D preview pages: their shell, settings panel, relief, whole-board, foil, flowing-sand and cup pages', folders: ['previewPages'] },
   { floor: 'the editor screen', folders: ['editor'] },
   { floor: 'the app root: bootstrap, router, App.vue, main.ts', folders: ['app'] },
 ]
