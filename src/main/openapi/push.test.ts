@@ -3,17 +3,16 @@
 // request, and a frame past 200 MB refused before it is read.
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { SettingsStore } from '../settings/settingsStore.js'
+import type { WebSocket } from 'ws'
+import { startOpenApiRig, type OpenApiRig } from '../../../test/support/openApiRig.js'
 import { MAX_PUSH_BYTES, StudioInbox } from './inbox.js'
-import { StudioServer } from './server.js'
+import type { StudioServer } from './server.js'
 import { rawUpgrade } from '../../../test/support/rawWebSocket.js'
 
-const silent = { info: () => {}, warn: () => {}, error: () => {} }
+let rig: OpenApiRig
 let dir: string
 let clock: number
 let server: StudioServer
@@ -41,20 +40,12 @@ const result = async (...args: Parameters<typeof request>) => (await request(...
 const failure = async (...args: Parameters<typeof request>) => ((await request(...args)).error as { code: number; message: string })
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brivon-push-'))
   clock = 1_750_000_000_000
-  const store = SettingsStore.open(join(dir, 'config.json'), silent)
-  const inbox = new StudioInbox({ exportDir: join(dir, 'export'), now: () => clock })
-  server = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => [], inbox })
-  const on = await server.setOn(true)
-  ws = new WebSocket(`ws://127.0.0.1:${on.port}/studio`, { headers: { Authorization: `Bearer ${on.token}` } })
-  await new Promise((r) => ws.once('open', r))
+  rig = await startOpenApiRig({ name: 'push', inbox: true, now: () => clock })
+  ;({ dir, server } = rig)
+  ;({ ws } = await rig.connect())
 })
-afterEach(async () => {
-  ws.close()
-  await server.stop()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => rig.close())
 
 describe('names in the inbox', () => {
   it('keeps a name pushed twice, and a third in the same millisecond, apart', async () => {
