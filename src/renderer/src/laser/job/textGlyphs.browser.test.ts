@@ -132,11 +132,11 @@ function inkedArea(text: IText, oneMmPx: number): number {
 }
 
 /**
- * How much the burned rings and the text's picture cover each other (intersection over union),
- * each drawn into its own ink's box on one grid: the order and the joins of the letters count,
- * not where the burn sits.
+ * How much the burned rings and the library's own drawing of the text cover each other
+ * (intersection over union), on a grid of 20 pixels a millimetre; `inOwnBoxes` draws each into its
+ * own ink's box first, so that only the order and the joins of the letters count, not the place.
  */
-function shapeOverlap(text: IText, burned: readonly XY[][], board: TestEditor['board']): number {
+function overlapWithDrawing(text: IText, burned: readonly XY[][], board: TestEditor['board'], inOwnBoxes = false): number {
   const multiplier = 20 / board.oneMmPx
   const box = text.getBoundingRect()
   const sheet = () => {
@@ -161,6 +161,7 @@ function shapeOverlap(text: IText, burned: readonly XY[][], board: TestEditor['b
     const d = g.getImageData(0, 0, width, height).data
     const ink: [number, number][] = []
     for (let i = 3; i < d.length; i += 4) if (d[i]! >= 128) ink.push([((i - 3) / 4) % width, Math.floor((i - 3) / 4 / width)])
+    if (!inOwnBoxes) return new Set(ink.map(([x, y]) => y * width + x))
     const [x0, x1] = [Math.min(...ink.map((p) => p[0])), Math.max(...ink.map((p) => p[0]))]
     const [y0, y1] = [Math.min(...ink.map((p) => p[1])), Math.max(...ink.map((p) => p[1]))]
     return new Set(ink.map(([x, y]) => Math.round(((y - y0) / Math.max(1, y1 - y0)) * (GRID.h - 1)) * GRID.w + Math.round(((x - x0) / Math.max(1, x1 - x0)) * (GRID.w - 1))))
@@ -305,12 +306,23 @@ describe('texts on the laser road', () => {
   it.each([
     ['Hebrew', 'שלום עולם'],
     ['Arabic, whose letters join', 'مرحبا بالعالم'],
-  ] as [string, string][])('burn a right-to-left text in the order and joins the canvas draws: %s', async (_name, content) => {
+  ] as [string, string][])('burn a right-to-left text in the order and joins the canvas draws, where it draws them: %s', async (_name, content) => {
     const { board, text } = textOnBoard(content, 'DejaVu Sans', {}, 10)
     // As the editor's board lays it out.
     applyTightTextLayout(text, { preservePosition: true })
     const burned = await burnedPolylines({})
-    expect(shapeOverlap(text, burned, board)).toBeGreaterThan(0.85)
+    expect(overlapWithDrawing(text, burned, board, true)).toBeGreaterThan(0.85)
+    expect(overlapWithDrawing(text, burned, board)).toBeGreaterThan(0.85)
+  })
+
+  it.each([
+    ['one line', 'Brivon AR'],
+    ['two lines', 'Brivon AR\nkerf 0.5'],
+  ])('traced from their picture for want of a font file, burn where the canvas draws them: %s', async (_name, content) => {
+    const { board, text } = textOnBoard(content, 'No Such Family Anywhere', {}, 10)
+    applyTightTextLayout(text, { preservePosition: true })
+    const burned = await burnedPolylines({})
+    expect(overlapWithDrawing(text, burned, board)).toBeGreaterThan(0.85)
   })
 
   it('are traced from their picture, with word of it, when no font file of theirs can be read', async () => {
