@@ -82,9 +82,18 @@ function alongPath(box: CharBound): Pick<PlacedGrapheme, 'x' | 'baseline' | 'ang
   return { x: box.renderLeft - half * Math.cos(angle), baseline: (box.renderTop ?? 0) - half * Math.sin(angle), angle }
 }
 
-/** Right-to-left texts are laid out in a way not followed here. */
+// Letters of these scripts the canvas sets right to left and joins as it draws a run: their boxes
+// stand in typed order, so each grapheme's own glyph at its box would burn reversed and unjoined.
+const RIGHT_TO_LEFT_LETTER = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u
+
+/** A text set right to left, or holding a right-to-left letter. */
+export function isRightToLeftText(text: FabricText): boolean {
+  return ((text as FabricText & { direction?: string }).direction ?? 'ltr') !== 'ltr' || RIGHT_TO_LEFT_LETTER.test(String(text.text ?? ''))
+}
+
+/** Right-to-left texts are laid out in a way not followed here: they are traced from their picture. */
 export function followsGlyphLayout(text: FabricText): boolean {
-  return ((text as FabricText & { direction?: string }).direction ?? 'ltr') === 'ltr'
+  return !isRightToLeftText(text)
 }
 
 function bezierPoint(ctrl: readonly XY[], t: number): XY {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPageTracer } from '../../../../test/support/pageTracer.js'
 import { objectToMachinePoints } from './machinePolylines.js'
 import type { XY } from './polylines.js'
+import { applyTightTextLayout } from './tightText/tightTextLayout.js'
 import { loadImageAsPngDataUrl, textRenderMultiplier, textToMachinePolylines, textToVectorPath, tracedSvgToMachinePolylines } from './textOutlines.js'
 
 const frame = { originX: 0, originY: 200, oneMmPx: 1 }
@@ -15,16 +16,42 @@ const centreOf = (lines: XY[][]) => {
   return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 }
 }
 
+/** The middle of the ink the library draws for the text, on the canvas, read at 10 pixels a unit. */
+function drawnInkCentre(text: IText): XY {
+  const k = 10
+  const box = text.getBoundingRect()
+  const sheet = document.createElement('canvas')
+  sheet.width = Math.ceil(box.width * k)
+  sheet.height = Math.ceil(box.height * k)
+  const g = sheet.getContext('2d')!
+  g.setTransform(k, 0, 0, k, -box.left * k, -box.top * k)
+  text.render(g)
+  const data = g.getImageData(0, 0, sheet.width, sheet.height).data
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i]! < 128) continue
+    const n = (i - 3) / 4
+    const [x, y] = [n % sheet.width, Math.floor(n / sheet.width)]
+    ;[x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)]
+  }
+  return { x: box.left + (x0 + x1 + 1) / 2 / k, y: box.top + (y0 + y1 + 1) / 2 / k }
+}
+
 describe('text outlining', () => {
-  it.each([[0], [30]])('gives "O" turned %d° two closed polylines centred on the text', async (angle) => {
+  it.each([[0], [30]])('gives "O" turned %d° two closed polylines where the canvas draws it', async (angle) => {
     const { trace } = createPageTracer()
-    const lines = await textToMachinePolylines(letter('O', { angle }), { engraveQuality: 0.1 }, frame, { trace })
+    const text = letter('O', { angle })
+    // As the editor's board lays every text out.
+    applyTightTextLayout(text, { preservePosition: true })
+    const lines = await textToMachinePolylines(text, { engraveQuality: 0.1 }, frame, { trace })
     expect(lines).toHaveLength(2)
     expect(lines.every(closed)).toBe(true)
-    // The text's centre (100, 80) on the canvas is (100, 120) on the machine.
     const c = centreOf(lines)
-    expect(c.x).toBeCloseTo(100, 0)
-    expect(c.y).toBeCloseTo(120, 0)
+    const ink = drawnInkCentre(text)
+    const drawn = { x: ink.x, y: frame.originY - ink.y }
+    // Within a few of the tracer's pixels (a tenth of a unit each), on a letter 40 units high.
+    expect(Math.abs(c.x - drawn.x)).toBeLessThan(0.3)
+    expect(Math.abs(c.y - drawn.y)).toBeLessThan(0.3)
     for (const line of lines) for (const p of line) expect(p.x).toBe(Math.round(p.x * 1000) / 1000)
   })
 
@@ -49,15 +76,18 @@ describe('text outlining', () => {
     expect(calls[0].options).toEqual({ threshold: 128, turdSize: 2, alphaMax: 1, optTolerance: 0.2, optCurve: true, blackOnWhite: true })
   })
 
-  it('gives one even-odd path of the text\'s outlines, centred on it, in the colour', async () => {
+  it('gives one even-odd path of the text\'s outlines, where the canvas draws it, in the colour', async () => {
     const { trace } = createPageTracer()
-    const path = (await textToVectorPath(letter('O', { angle: 15 }), '#ff0000', { trace }))!
+    const text = letter('O', { angle: 15 })
+    applyTightTextLayout(text, { preservePosition: true })
+    const path = (await textToVectorPath(text, '#ff0000', { trace }))!
     expect(path.fillRule).toBe('evenodd')
     expect(path.stroke).toBe('#ff0000')
     expect(path.path.filter((c) => c[0] === 'M')).toHaveLength(2)
     const c = path.getCenterPoint()
-    expect(c.x).toBeCloseTo(100, 6)
-    expect(c.y).toBeCloseTo(80, 6)
+    const drawn = drawnInkCentre(text)
+    expect(Math.abs(c.x - drawn.x)).toBeLessThan(0.3)
+    expect(Math.abs(c.y - drawn.y)).toBeLessThan(0.3)
   })
 
   it('gives nothing for traced text that is not SVG or a bitmap without size', async () => {

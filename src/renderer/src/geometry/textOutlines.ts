@@ -1,7 +1,7 @@
 // Texts as outlines, as machine polylines or as one path object: the font's glyph outlines; when the
 // font file cannot be read, the text rendered to a bitmap, traced by the host's potrace, and the
 // traced outlines carried back onto the canvas.
-import { Path, Point, util, type FabricObject, type FabricText, type TSimplePathData } from 'fabric'
+import { Path, Point, util, type FabricText, type TSimplePathData } from 'fabric'
 import { hostApi } from '../hostAccess/hostApi.js'
 import { loadSourcePicture, readPictureSize } from '../shell/imageData/index.js'
 import type { SvgSegment } from './svgSegmentSamplers.js'
@@ -69,10 +69,8 @@ function parsedCommands(d: string): SvgSegment[] | null {
   }
 }
 
-const finite = (p: XY | null | undefined): p is XY => !!p && Number.isFinite(p.x) && Number.isFinite(p.y)
-
-/** Traced outlines (bitmap pixels) laid back over the traced box, optionally re-centred, in machine mm. */
-export async function tracedSvgToMachinePolylines(svg: string, box: Box | null | undefined, width: number, height: number, frame: MachineFrame, centre?: XY | null): Promise<XY[][]> {
+/** Traced outlines (bitmap pixels) laid back over the box the bitmap spans, in machine mm. */
+export async function tracedSvgToMachinePolylines(svg: string, box: Box | null | undefined, width: number, height: number, frame: MachineFrame): Promise<XY[][]> {
   if (!svg || !box || !(width >= 1) || !(height >= 1)) return []
   const ds = pathDataOf(svg)
   if (!ds) return []
@@ -80,10 +78,6 @@ export async function tracedSvgToMachinePolylines(svg: string, box: Box | null |
   const sy = box.height / height
   const step = Math.max(0.35, (0.2 * frame.oneMmPx) / Math.max(Math.abs(sx), Math.abs(sy), 1e-6))
   const lines: XY[][] = []
-  let minX = Infinity
-  let minY = Infinity
-  let maxX = -Infinity
-  let maxY = -Infinity
   for (const d of ds) {
     const commands = parsedCommands(d)
     if (!commands) continue
@@ -92,29 +86,13 @@ export async function tracedSvgToMachinePolylines(svg: string, box: Box | null |
     for (const sub of splitSubPaths(commands.slice(firstM))) {
       const points = await samplePathCommands(sub, step)
       if (points.length < 2) continue
-      const line = points.map((p) => ({ x: box.left + p.x * sx, y: box.top + p.y * sy }))
-      for (const p of line) {
-        minX = Math.min(minX, p.x)
-        minY = Math.min(minY, p.y)
-        maxX = Math.max(maxX, p.x)
-        maxY = Math.max(maxY, p.y)
-      }
-      lines.push(line)
+      lines.push(points.map((p) => {
+        const m = toMachinePoint({ x: box.left + p.x * sx, y: box.top + p.y * sy }, frame)
+        return { x: round3(m.x), y: round3(m.y) }
+      }))
     }
   }
-  if (lines.length === 0) return []
-  let dx = 0
-  let dy = 0
-  if (finite(centre) && [minX, minY, maxX, maxY].every(Number.isFinite)) {
-    dx = centre.x - (minX + maxX) / 2
-    dy = centre.y - (minY + maxY) / 2
-  }
   return lines
-    .map((line) => line.map((p) => {
-      const m = toMachinePoint({ x: p.x + dx, y: p.y + dy }, frame)
-      return { x: round3(m.x), y: round3(m.y) }
-    }))
-    .filter((line) => line.length >= 2)
 }
 
 /** round(1 / quality) within 10 … 12, quality within 0.05 … 2 (0.1 when unset). */
@@ -140,11 +118,6 @@ export function toWhiteBackedDataUrl(bitmap: HTMLCanvasElement): string {
   }
 }
 
-const canvasCentre = (object: FabricObject): XY => {
-  const m = object.calcTransformMatrix()
-  return { x: m[4], y: m[5] }
-}
-
 /** A black, unstroked copy of the text at its place on the canvas, laid out tightly. */
 async function blackClone(text: FabricText): Promise<FabricText> {
   const clone = (await text.clone()) as FabricText
@@ -165,9 +138,14 @@ interface Traced {
 
 async function traceText(text: FabricText, multiplier: number, trace: Tracer): Promise<Traced> {
   const clone = await blackClone(text)
-  const box = clone.getBoundingRect()
   const bitmap = clone.toCanvasElement({ multiplier })
   const result = await trace(toWhiteBackedDataUrl(bitmap), TEXT_TRACE_OPTIONS)
+  // The library draws the copy about the middle of a bitmap whose sides it rounds up to whole
+  // canvas units: the bitmap spans more than the copy's box, one pixel a 1/multiplier unit.
+  const centre = clone.getCenterPoint()
+  const width = bitmap.width / multiplier
+  const height = bitmap.height / multiplier
+  const box = { left: centre.x - width / 2, top: centre.y - height / 2, width, height }
   return { svg: getSvgString(result), box, width: bitmap.width, height: bitmap.height }
 }
 
@@ -200,7 +178,7 @@ export async function textToMachinePolylines(text: FabricText | null | undefined
   if (!trace) return []
   try {
     const traced = await traceText(text, textRenderMultiplier(layer.engraveQuality), trace)
-    return await tracedSvgToMachinePolylines(traced.svg, traced.box, traced.width, traced.height, frame, canvasCentre(text))
+    return await tracedSvgToMachinePolylines(traced.svg, traced.box, traced.width, traced.height, frame)
   } catch (err) {
     ;(deps.log ?? console).error('[G-code] 文字路径 potrace 失败:', err)
     return []
@@ -233,7 +211,7 @@ async function glyphPathCommands(text: FabricText, deps: OutlineDeps): Promise<T
 
 /**
  * A text as one even-odd path object in the colour: its glyph outlines where the canvas draws
- * them, else its traced outline centred on the text; none on any failure.
+ * them, else its outline traced from its picture, where the picture lies; none on any failure.
  */
 export async function textToVectorPath(text: FabricText | null | undefined, color: string, deps: OutlineDeps = {}): Promise<Path | null> {
   if (!text || isBlank(text)) return null
@@ -258,9 +236,6 @@ export async function textToVectorPath(text: FabricText | null | undefined, colo
     }
     if (commands.length === 0) return null
     const path = outlinePath(commands, color)
-    const want = canvasCentre(text)
-    const have = path.getCenterPoint()
-    if ([want.x, want.y, have.x, have.y].every(Number.isFinite)) path.setPositionByOrigin(new Point(want.x, want.y), 'center', 'center')
     path.setCoords()
     return path
   } catch (err) {

@@ -296,3 +296,38 @@ describe('outline offset', () => {
     expect(q('[data-test="offset-busy"]')).toBeNull()
   })
 })
+
+describe('the bar after a change made elsewhere', () => {
+  const bar = () => q('[data-test="property-bar"]')
+  const shown = () => ['x', 'y', 'w', 'h', 'angle'].map((n) => field(n).value)
+  type Change = (canvas: Canvas, rect: Rect) => Promise<void>
+  it.each([
+    ['a drag on the canvas', true, async (canvas, rect) => {
+      const at = screenOf(canvas, rect)
+      await dragFromTo(at, { x: at.x + 60, y: at.y + 30 })
+    }],
+    ['an arrow key', true, async () => pressKey('ArrowRight')],
+    ['an alignment to the work area from the bar\'s menu', true, async () => pickFromMenu('menu-align', 'align-align-left')],
+    ['a colour from the layer track', false, async () => click(q(`[data-swatch="${LAYER_COLORS[5]!.name}"]`)!)],
+  ] as [string, boolean, Change][])('shows the object as it now stands, not the numbers last typed: %s', { timeout: 60_000 }, async (_name, moves, change) => {
+    const { canvas } = await openLaser()
+    const rect = addRect('r1', 40, 20)
+    await selectByClick(canvas, rect)
+    await typeInto('x', '60')
+    await typeInto('y', '50')
+    const typed = shown()
+    expect(typed.slice(0, 2)).toEqual(['60.00', '50.00'])
+    await change(canvas, rect)
+    await settle()
+    const now = shown()
+    if (moves) expect(now).not.toEqual(typed)
+    // The same numbers as with the selection given up and taken again.
+    canvas.discardActiveObject()
+    canvas.fire('selection:cleared', {} as never)
+    await until(() => !bar())
+    painterBoard.setActiveObjects([rect])
+    await until(() => bar())
+    await settle()
+    expect(shown()).toEqual(now)
+  })
+})

@@ -131,6 +131,47 @@ function inkedArea(text: IText, oneMmPx: number): number {
   return inked / perMm ** 2
 }
 
+/**
+ * How much the burned rings and the library's own drawing of the text cover each other
+ * (intersection over union), on a grid of 20 pixels a millimetre; `inOwnBoxes` draws each into its
+ * own ink's box first, so that only the order and the joins of the letters count, not the place.
+ */
+function overlapWithDrawing(text: IText, burned: readonly XY[][], board: TestEditor['board'], inOwnBoxes = false): number {
+  const multiplier = 20 / board.oneMmPx
+  const box = text.getBoundingRect()
+  const sheet = () => {
+    const c = document.createElement('canvas')
+    c.width = Math.ceil(box.width * multiplier) + 40
+    c.height = Math.ceil(box.height * multiplier) + 40
+    return c.getContext('2d', { willReadFrequently: true })!
+  }
+  const picture = sheet()
+  picture.setTransform(multiplier, 0, 0, multiplier, 20 - box.left * multiplier, 20 - box.top * multiplier)
+  text.render(picture)
+  const drawn = sheet()
+  drawn.beginPath()
+  for (const ring of burned) {
+    ring.forEach((p, i) => drawn[i === 0 ? 'moveTo' : 'lineTo']((board.originX + p.x * board.oneMmPx - box.left) * multiplier + 20, (board.originY - p.y * board.oneMmPx - box.top) * multiplier + 20))
+    drawn.closePath()
+  }
+  drawn.fill('evenodd')
+  const GRID = { w: 300, h: 60 }
+  const cells = (g: CanvasRenderingContext2D): Set<number> => {
+    const { width, height } = g.canvas
+    const d = g.getImageData(0, 0, width, height).data
+    const ink: [number, number][] = []
+    for (let i = 3; i < d.length; i += 4) if (d[i]! >= 128) ink.push([((i - 3) / 4) % width, Math.floor((i - 3) / 4 / width)])
+    if (!inOwnBoxes) return new Set(ink.map(([x, y]) => y * width + x))
+    const [x0, x1] = [Math.min(...ink.map((p) => p[0])), Math.max(...ink.map((p) => p[0]))]
+    const [y0, y1] = [Math.min(...ink.map((p) => p[1])), Math.max(...ink.map((p) => p[1]))]
+    return new Set(ink.map(([x, y]) => Math.round(((y - y0) / Math.max(1, y1 - y0)) * (GRID.h - 1)) * GRID.w + Math.round(((x - x0) / Math.max(1, x1 - x0)) * (GRID.w - 1))))
+  }
+  const a = cells(picture)
+  const b = cells(drawn)
+  const both = [...a].filter((k) => b.has(k)).length
+  return both / (a.size + b.size - both)
+}
+
 /** The area inside the burned rings (holes wound against their outlines). */
 const filledArea = (rings: readonly XY[][]): number => Math.abs(rings.reduce((sum, ring) => sum + signedArea(ring), 0))
 
@@ -260,6 +301,28 @@ describe('texts on the laser road', () => {
     expect(drawn).toHaveLength(designed.length)
     expect(farthest(drawn, designed) / board.oneMmPx).toBeLessThan(0.05)
     expect(farthest(designed, drawn) / board.oneMmPx).toBeLessThan(0.05)
+  })
+
+  it.each([
+    ['Hebrew', 'שלום עולם'],
+    ['Arabic, whose letters join', 'مرحبا بالعالم'],
+  ] as [string, string][])('burn a right-to-left text in the order and joins the canvas draws, where it draws them: %s', async (_name, content) => {
+    const { board, text } = textOnBoard(content, 'DejaVu Sans', {}, 10)
+    // As the editor's board lays it out.
+    applyTightTextLayout(text, { preservePosition: true })
+    const burned = await burnedPolylines({})
+    expect(overlapWithDrawing(text, burned, board, true)).toBeGreaterThan(0.85)
+    expect(overlapWithDrawing(text, burned, board)).toBeGreaterThan(0.85)
+  })
+
+  it.each([
+    ['one line', 'Brivon AR'],
+    ['two lines', 'Brivon AR\nkerf 0.5'],
+  ])('traced from their picture for want of a font file, burn where the canvas draws them: %s', async (_name, content) => {
+    const { board, text } = textOnBoard(content, 'No Such Family Anywhere', {}, 10)
+    applyTightTextLayout(text, { preservePosition: true })
+    const burned = await burnedPolylines({})
+    expect(overlapWithDrawing(text, burned, board)).toBeGreaterThan(0.85)
   })
 
   it('are traced from their picture, with word of it, when no font file of theirs can be read', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import '../../../../../../test/support/fontFileCommandTypes.js'
 import { q, settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
-import { click, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, typeText, wheel } from '../../../../../../test/support/realInput.js'
+import { click, doubleClickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, typeText, wheel } from '../../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../../canvas/index.js'
 import { useDeviceStore } from '../../../devices/store/index.js'
 import { i18n } from '../../../locales/i18n.js'
@@ -89,7 +89,7 @@ describe('drawing shapes with the mouse', () => {
     expect(design(canvas)[0]).toBeInstanceOf(Rect)
   })
 
-  it('one drag makes one rectangle: over a selected text, from the tool bar, released off the canvas, and then sized by typing', { timeout: 60_000 }, async () => {
+  it('one drag makes one rectangle: over a selected text, from the tool bar, released off the canvas, with a bar field holding typed text, after a double click, twice in a row, and then sized by typing', { timeout: 60_000 }, async () => {
     const { canvas, painter } = await openEditor('laser')
     const rectangles = () => canvas.getObjects().filter((o) => o instanceof Rect && attrOf(o)?.type === 'rectangle')
     const text = new IText('Brivon', { left: painterBoard.getPrintAreaCenter().x, top: painterBoard.getPrintAreaCenter().y, fontSize: 30, fontFamily: 'DejaVu Sans' })
@@ -97,22 +97,45 @@ describe('drawing shapes with the mouse', () => {
     canvas.add(text)
     canvas.setActiveObject(text)
     painterBoard.saveHistory()
-    const drags: [string, () => Promise<void>][] = [
-      ['by its key, across the selected text', async () => {
+    const field = (n: string) => q<HTMLInputElement>(`[data-test="field-${n}"]`)!
+    const noPrep = async () => {}
+    // Each: what comes before (its own steps are not the drag's), then the drag.
+    const drags: [string, () => Promise<void>, () => Promise<void>][] = [
+      ['by its key, across the selected text', noPrep, async () => {
         await pressKey('r')
         await dragLine(spot(canvas, -100, -60), spot(canvas, 100, 60))
       }],
-      ['from the tool bar', async () => {
+      ['from the tool bar', noPrep, async () => {
         await click(q('[data-tool-group]')!)
         await dragLine(spot(canvas, -250, 80), spot(canvas, -150, 140))
       }],
-      ['released beyond the canvas edge', async () => {
+      ['released beyond the canvas edge', noPrep, async () => {
         await pressKey('r')
         const r = canvas.upperCanvasEl.getBoundingClientRect()
         await dragLine(spot(canvas, 150, 100), { x: r.right + 30, y: r.bottom + 30 })
       }],
+      ['from the tool bar while a bar field holds a width typed for the last one', async () => {
+        await click(field('w'))
+        await pressKey('a', MOD.ctrl)
+        await typeText('25')
+        await click(q('[data-tool-group]')!)
+        await settle()
+      }, async () => {
+        await dragLine(spot(canvas, 60, -160), spot(canvas, 140, -110))
+        await pressKey('Enter')
+      }],
+      ['after a double click with the tool', async () => {
+        await pressKey('r')
+        const at = spot(canvas, -200, -150)
+        await doubleClickAt(at.x, at.y)
+        await settle()
+      }, async () => {
+        await pressKey('r')
+        await dragLine(spot(canvas, -200, -150), spot(canvas, -150, -110))
+      }],
     ]
-    for (const [name, drag] of drags) {
+    for (const [name, prepare, drag] of drags) {
+      await prepare()
       const before = rectangles().length
       const history = painter.historyIndex
       await drag()
@@ -122,8 +145,16 @@ describe('drawing shapes with the mouse', () => {
       expect(design(canvas), name).toHaveLength(before + 2)
       expect(painter.historyIndex, name).toBe(history + 1)
     }
+    // Two drags one straight after the other: two rectangles.
+    const before = rectangles().length
+    for (const [dx, dy] of [[200, -100], [200, 40]]) {
+      await pressKey('r')
+      await dragLine(spot(canvas, dx, dy), spot(canvas, dx + 50, dy + 40), 2)
+    }
+    await until(() => painter.drawMode === 'select' && rectangles().length >= before + 2)
+    await settle()
+    expect(rectangles()).toHaveLength(before + 2)
     // The last one sized by typing in the property bar: it changes in place.
-    const field = (n: string) => q<HTMLInputElement>(`[data-test="field-${n}"]`)!
     for (const [n, v] of [['w', '30'], ['h', '20']] as const) {
       await click(field(n))
       await pressKey('a', MOD.ctrl)
@@ -131,7 +162,7 @@ describe('drawing shapes with the mouse', () => {
       await pressKey('Enter')
       await settle()
     }
-    expect(rectangles()).toHaveLength(3)
+    expect(rectangles()).toHaveLength(before + 2)
     expect(field('w').value).toBe('30.00')
   })
 
