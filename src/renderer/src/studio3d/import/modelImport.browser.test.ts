@@ -193,6 +193,35 @@ describe('glTF references', () => {
   })
 })
 
+describe('Cancel while the page waits', () => {
+  // One triangle whose buffer lies beside the file, read through the host.
+  const tri = { asset: { version: '2.0' }, buffers: [{ uri: 'tri.bin', byteLength: 36 }], bufferViews: [{ buffer: 0, byteLength: 36 }],
+    accessors: [{ bufferView: 0, componentType: 5126, count: 3, type: 'VEC3', min: [0, 0, 0], max: [10, 10, 0] }],
+    meshes: [{ primitives: [{ attributes: { POSITION: 0 } }] }], nodes: [{ mesh: 0 }], scenes: [{ nodes: [0] }], scene: 0 }
+  const triBin = new Uint8Array(new Float32Array([0, 0, 0, 10, 0, 0, 0, 10, 0]).buffer)
+
+  it.each([
+    ['for a part the host is still reading', FAST, (seen: string[]) => seen.includes('read')],
+    ['in the pause after the read', { ...FAST, betweenMs: 3_600_000 }, (seen: string[]) => seen.includes('parse 20')],
+  ])('ends the import at once %s', async (_, timing, ready) => {
+    const seen: string[] = []
+    let release: (bytes: Uint8Array) => void = () => {}
+    const readPart = (ref: string): Promise<Uint8Array> => {
+      expect(ref).toBe('tri.bin')
+      seen.push('read')
+      // Held until the test lets it go: the host has not answered yet.
+      return timing === FAST ? new Promise((resolve) => { release = resolve }) : Promise.resolve(triBin)
+    }
+    const cancel = new AbortController()
+    const run = runImport({ name: 'tri.gltf', bytes: strToU8(JSON.stringify(tri)), readPart }, (p, pct) => seen.push(`${p} ${pct}`), timing, cancel.signal)
+    const outcome = run.then(() => 'imported', (err: { name?: string }) => err.name)
+    await expect.poll(() => ready(seen)).toBe(true)
+    cancel.abort()
+    expect(await outcome).toBe('ImportCancelledErr')
+    release(triBin)
+  })
+})
+
 describe('3MF smoothing', () => {
   it('welds and smooths a 60,000-triangle sphere in a worker while the page timer keeps ticking', async () => {
     const { SphereGeometry } = await import('three')

@@ -5,7 +5,7 @@ import { clampObjScale, type Vec3 } from '../modelSnap.js'
 import { MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
 import { loadModelFile, type ModelSource } from './loadModelFile.js'
 import { alignModelToGrid, autoFitScale, disposeModel, sanitizeModel } from './modelCleanup.js'
-import { ImportCancelledErr } from './importCancelled.js'
+import { ImportCancelledErr, unlessCancelled } from './importCancelled.js'
 import { scanOffPage } from './scanOffPage.js'
 import { WorldBoxes } from './worldBoxes.js'
 
@@ -36,22 +36,23 @@ function checkBuiltCounts(model: Object3D): void {
   if (vertices > MODEL_IMPORT_CAPS.vertices) throw new ModelCapErr('vertices', MODEL_IMPORT_CAPS.vertices)
 }
 
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const timer = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** How much of the parse band the look through the file takes before the reader runs. */
 const SCAN_SHARE = 0.6
 
 /**
  * Runs every phase, reporting (phase, percent). The caller owns the result; on failure the
- * loaded model is disposed here. An abort through `signal` ends the import between steps, and
- * at once while the file is looked through.
+ * loaded model is disposed here. An abort through `signal` ends the import at once, in any step;
+ * a model the reader finishes after that is disposed as it comes.
  */
 export async function runImport(src: ModelSource, onProgress: (phase: ImportPhase, pct: number) => void, timing: ImportTiming = TIMING, signal?: AbortSignal): Promise<ImportedModel> {
   let model: Object3D | null = null
   let shown: ImportPhase = 'parse'
   let pct = 0
   const checkCancel = (): void => { if (signal?.aborted) throw new ImportCancelledErr() }
-  const phase = async <T>(name: Exclude<ImportPhase, 'index'>, work: () => Promise<T> | T): Promise<T> => {
+  const pause = (ms: number): Promise<void> => unlessCancelled(timer(ms), signal)
+  const phase = async <T>(name: Exclude<ImportPhase, 'index'>, work: () => Promise<T> | T, late?: (value: T) => void): Promise<T> => {
     const [start, end] = BANDS[name]
     shown = name
     pct = start
@@ -63,7 +64,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
       checkCancel()
       await pause(timing.beforeMs)
       checkCancel()
-      return await work()
+      return await unlessCancelled(Promise.resolve().then(work), signal, late)
     } finally {
       clearInterval(ticker)
       onProgress(name, end)
@@ -80,7 +81,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
       }, signal)
       checkCancel()
       return loadModelFile(src, signal)
-    })
+    }, disposeModel)
     checkBuiltCounts(model)
     const loaded = model
     await phase('sanitize', () => sanitizeModel(loaded))
@@ -102,7 +103,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
     checkCancel()
     shown = 'index'
     onProgress('index', 71)
-    const { verts, stats } = await buildGroundVerts(loaded, (p) => onProgress('index', Math.round(71 + (Math.min(100, Math.max(0, p)) * 29) / 100)))
+    const { verts, stats } = await unlessCancelled(buildGroundVerts(loaded, (p) => onProgress('index', Math.round(71 + (Math.min(100, Math.max(0, p)) * 29) / 100))), signal)
     checkCancel()
     snapToGround(loaded, verts)
     onProgress('index', 100)
