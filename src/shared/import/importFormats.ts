@@ -60,11 +60,13 @@ export const MODEL_IMPORT_CAPS = {
   vertices: 1_500_000,
   /** Bytes of all 3MF archive entries once inflated (the kit's reader inflates every entry). */
   inflatedBytes: 64 * 1024 ** 2,
+  /** Pixels of all the pictures a model's textures decode to (four bytes each, before the GPU's copy). */
+  texturePixels: 100_000_000,
 } as const
 
 const MODEL_READ = 'src/renderer/src/studio3d/import/loadModelFile.ts'
 /** Counted off the page before the reader runs, and again on what the reader built. */
-const MODEL_CAPS = `${count(MODEL_IMPORT_CAPS.triangles)} triangles (every placement counted), ${count(MODEL_IMPORT_CAPS.vertices)} vertices`
+const MODEL_CAPS = `${count(MODEL_IMPORT_CAPS.triangles)} triangles (every placement counted), ${count(MODEL_IMPORT_CAPS.vertices)} vertices, ${count(MODEL_IMPORT_CAPS.texturePixels)} texture pixels`
 const MODEL_SCAN = 'src/renderer/src/studio3d/import/scanOffPage.ts'
 
 export const IMPORT_FORMATS: readonly ImportFormat[] = [

@@ -55,7 +55,7 @@ export function read3mfTextures(bytes: Uint8Array): { ordered: string[]; made: s
   const model = findEntry(parts, '3D/3dmodel.model')
   if (!model) return { ordered: [], made: [] }
   // The stream reader finds the texture elements without building the part's whole document.
-  const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity }))
+  const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity, texturePixels: Infinity }))
   xml.startPart(model[0])
   xml.push(model[1])
   const refs = xml.textureRefs()

@@ -1,5 +1,5 @@
 // The import's phases, from file bytes to a fitted model standing centred on the plate.
-import { Box3, Vector3, type Mesh, type Object3D } from 'three'
+import { Box3, Vector3, type Mesh, type Object3D, type Texture } from 'three'
 import { buildGroundVerts, snapToGround, type MeshStats } from '../groundVerts.js'
 import { clampObjScale, type Vec3 } from '../modelSnap.js'
 import { MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
@@ -20,7 +20,29 @@ export interface ImportedModel { model: Object3D; groundVerts: Float32Array; mes
 export interface ImportTiming { tickMs: number; beforeMs: number; betweenMs: number; endMs: number }
 const TIMING: ImportTiming = { tickMs: 60, beforeMs: 80, betweenMs: 120, endMs: 150 }
 
-/** Holds what the reader built to the caps too: a compressed mesh may decode to more than it declares. */
+/** Pixels of every picture the model's materials hold, each picture once. */
+function texturePixels(model: Object3D): number {
+  const seen = new Set<unknown>()
+  let pixels = 0
+  model.traverse((o) => {
+    const m = (o as Mesh).material
+    for (const material of Array.isArray(m) ? m : m ? [m] : []) {
+      for (const value of Object.values(material) as unknown[]) {
+        const tex = value as Partial<Texture> | null
+        const image = tex?.isTexture ? (tex.image as { width?: unknown; height?: unknown } | null) : null
+        if (!image || seen.has(image)) continue
+        seen.add(image)
+        if (typeof image.width === 'number' && typeof image.height === 'number') pixels += image.width * image.height
+      }
+    }
+  })
+  return pixels
+}
+
+/**
+ * Holds what the reader built to the caps too: a compressed mesh may decode to more than it
+ * declares, and a picture in a form whose header was not read is only known once decoded.
+ */
 function checkBuiltCounts(model: Object3D): void {
   let triangles = 0
   let vertices = 0
@@ -34,6 +56,7 @@ function checkBuiltCounts(model: Object3D): void {
   })
   if (triangles > MODEL_IMPORT_CAPS.triangles) throw new ModelCapErr('triangles', MODEL_IMPORT_CAPS.triangles)
   if (vertices > MODEL_IMPORT_CAPS.vertices) throw new ModelCapErr('vertices', MODEL_IMPORT_CAPS.vertices)
+  if (texturePixels(model) > MODEL_IMPORT_CAPS.texturePixels) throw new ModelCapErr('texturePixels', MODEL_IMPORT_CAPS.texturePixels)
 }
 
 const timer = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
