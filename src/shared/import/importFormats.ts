@@ -93,7 +93,7 @@ export const IMPORT_FORMATS: readonly ImportFormat[] = [
   { format: 'glTF', extensions: ['gltf'], reader: MODEL_READ, via: "three's GLTFLoader; resources beside it through the host", limits: `${FRAME_CAP}, and each resource beside it (src/main/files/modelPart.ts); ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
   { format: 'GLB', extensions: ['glb'], reader: MODEL_READ, via: "three's GLTFLoader", limits: `${FRAME_CAP}; ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
   { format: 'OBJ', extensions: ['obj'], reader: MODEL_READ, via: "three's OBJLoader, in a worker", limits: `${FRAME_CAP}; ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
-  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "fflate and three's 3MFLoader", limits: `${FRAME_CAP}; ${MODEL_CAPS}; ${count(MODEL_IMPORT_CAPS.inflatedBytes / 1024 ** 2)} MiB for all archive entries inflated`, capsIn: MODEL_SCAN },
+  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "three's 3MFLoader in a worker, over a small XML tree (xmlTree.ts)", limits: `${FRAME_CAP}; ${MODEL_CAPS}; ${count(MODEL_IMPORT_CAPS.inflatedBytes / 1024 ** 2)} MiB for all archive entries inflated`, capsIn: MODEL_SCAN },
 ]
 
 /** The table as Markdown, as the contributor's guide shows it. */
