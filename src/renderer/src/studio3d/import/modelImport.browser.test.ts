@@ -1,7 +1,7 @@
 // Model files through the import phases in a real page: hand-made glTF and 3MF packages, the
 // sample GLB of test/fixtures/glb/, and a Draco-compressed GLB made by Google's encoder.
 import { strToU8, zipSync } from 'fflate'
-import { Bone, Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
+import { Bone, Box3, BoxGeometry, BufferGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
 import { describe, expect, it } from 'vitest'
 import box10Glb from '../../../../../test/fixtures/glb/box-10mm.glb?url'
@@ -219,6 +219,32 @@ describe('Cancel while the page waits', () => {
     cancel.abort()
     expect(await outcome).toBe('ImportCancelledErr')
     release(triBin)
+  })
+
+  it('frees the model the reader finishes after the cancel', async () => {
+    let release: (bytes: Uint8Array) => void = () => {}
+    const readPart = (): Promise<Uint8Array> => new Promise((resolve) => { release = resolve })
+    const freed: number[] = []
+    const dispose = BufferGeometry.prototype.dispose
+    // Watches what is freed; the disposal itself still runs.
+    BufferGeometry.prototype.dispose = function watched(this: BufferGeometry) {
+      freed.push(this.getAttribute('position')?.count ?? 0)
+      dispose.call(this)
+    }
+    try {
+      const cancel = new AbortController()
+      let asked = false
+      const run = runImport({ name: 'tri.gltf', bytes: strToU8(JSON.stringify(tri)), readPart: (ref) => { asked = true; return readPart() } }, () => {}, FAST, cancel.signal)
+      const outcome = run.then(() => 'imported', (err: { name?: string }) => err.name)
+      await expect.poll(() => asked).toBe(true)
+      cancel.abort()
+      expect(await outcome).toBe('ImportCancelledErr')
+      expect(freed).toEqual([])
+      release(triBin)
+      await expect.poll(() => freed).toEqual([3])
+    } finally {
+      BufferGeometry.prototype.dispose = dispose
+    }
   })
 })
 
