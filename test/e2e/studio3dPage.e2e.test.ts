@@ -10,6 +10,8 @@ import { Box3, type Object3D } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { writeBoxGlb, writeBoxGltf, writeBoxObj } from '../support/modelFiles.js'
+import { everyKind } from '../support/sample3mf.js'
+import { greyPng, texturedGltf } from '../support/texturedGltf.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -245,6 +247,35 @@ describe('the Studio 3D page', () => {
       expect(pageErrors).toEqual([])
     } catch (err) {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-failed.png` }).catch(() => undefined)
+      throw err
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+  it('reads a textured 3MF assembly in the background, and refuses a glTF whose picture beside it is too large', { timeout: 180_000 }, async () => {
+    const home = rig.folder('studio3d-pictures')
+    writeFileSync(join(home, 'kinds.3mf'), everyKind())
+    // A few KiB on disk that would decode to 100,010,000 pixels.
+    const { text, parts } = texturedGltf([greyPng(10_001, 10_000)], 'beside')
+    writeFileSync(join(home, 'poster.gltf'), text)
+    for (const [name, bytes] of parts) writeFileSync(join(home, name), bytes)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home })
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    try {
+      await page.locator('[data-nav="studio3d"]').click()
+      await page.locator('[data-studio3d-viewport] canvas').waitFor({ state: 'visible', timeout: 30_000 })
+      await importFile(page, 'kinds.3mf')
+      expect(await rowNames(page)).toEqual(['kinds.3mf'])
+      await page.locator('[data-import-model]').click()
+      const dialog = await fileDialogWindow(page)
+      await dialog.locator('[data-dialog-entry="poster.gltf"]').click()
+      await confirmFileDialog(dialog)
+      await toast(page, "Import failed: the model's pictures hold more than 100,000,000 pixels.")
+      expect(await rowNames(page)).toEqual(['kinds.3mf'])
+      expect(pageErrors).toEqual([])
+    } catch (err) {
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-pictures-failed.png` }).catch(() => undefined)
       throw err
     } finally {
       await browser.close().catch(() => undefined)

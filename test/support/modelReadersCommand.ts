@@ -11,6 +11,7 @@ import draco3d from 'draco3d'
 import validator from 'gltf-validator'
 import type { BrowserCommand } from 'vitest/node'
 import './modelReadersCommandTypes.js'
+import { glbFile } from './glbFile.js'
 
 export async function validateGltfBytes(bytes: Uint8Array) {
   const report = await validator.validateBytes(bytes, { maxIssues: 100 })
@@ -141,21 +142,7 @@ export async function dracoBoxGlb(size: [number, number, number]): Promise<Uint8
     bufferViews: [{ buffer: 0, byteOffset: 0, byteLength: compressed.length }],
     buffers: [{ byteLength: padded }],
   }
-  const text = new TextEncoder().encode(JSON.stringify(json))
-  const jsonLength = (text.length + 3) & ~3
-  const glb = new Uint8Array(12 + 8 + jsonLength + 8 + padded)
-  const view = new DataView(glb.buffer)
-  view.setUint32(0, 0x46546c67, true)
-  view.setUint32(4, 2, true)
-  view.setUint32(8, glb.length, true)
-  view.setUint32(12, jsonLength, true)
-  view.setUint32(16, 0x4e4f534a, true)
-  glb.fill(0x20, 20, 20 + jsonLength)
-  glb.set(text, 20)
-  view.setUint32(20 + jsonLength, padded, true)
-  view.setUint32(24 + jsonLength, 0x004e4942, true)
-  glb.set(compressed, 28 + jsonLength)
-  return glb
+  return glbFile(json, compressed)
 }
 
 export const dracoGlb: BrowserCommand<[size: [number, number, number]]> = async (_ctx, size) => {

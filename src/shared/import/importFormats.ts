@@ -60,11 +60,13 @@ export const MODEL_IMPORT_CAPS = {
   vertices: 1_500_000,
   /** Bytes of all 3MF archive entries once inflated (the kit's reader inflates every entry). */
   inflatedBytes: 64 * 1024 ** 2,
+  /** Pixels of all the pictures a model's textures decode to (four bytes each, before the GPU's copy). */
+  texturePixels: 100_000_000,
 } as const
 
 const MODEL_READ = 'src/renderer/src/studio3d/import/loadModelFile.ts'
 /** Counted off the page before the reader runs, and again on what the reader built. */
-const MODEL_CAPS = `${count(MODEL_IMPORT_CAPS.triangles)} triangles (every placement counted), ${count(MODEL_IMPORT_CAPS.vertices)} vertices`
+const MODEL_CAPS = `${count(MODEL_IMPORT_CAPS.triangles)} triangles (every placement counted), ${count(MODEL_IMPORT_CAPS.vertices)} vertices, ${count(MODEL_IMPORT_CAPS.texturePixels)} texture pixels`
 const MODEL_SCAN = 'src/renderer/src/studio3d/import/scanOffPage.ts'
 
 export const IMPORT_FORMATS: readonly ImportFormat[] = [
@@ -91,7 +93,7 @@ export const IMPORT_FORMATS: readonly ImportFormat[] = [
   { format: 'glTF', extensions: ['gltf'], reader: MODEL_READ, via: "three's GLTFLoader; resources beside it through the host", limits: `${FRAME_CAP}, and each resource beside it (src/main/files/modelPart.ts); ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
   { format: 'GLB', extensions: ['glb'], reader: MODEL_READ, via: "three's GLTFLoader", limits: `${FRAME_CAP}; ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
   { format: 'OBJ', extensions: ['obj'], reader: MODEL_READ, via: "three's OBJLoader, in a worker", limits: `${FRAME_CAP}; ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
-  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "fflate and three's 3MFLoader", limits: `${FRAME_CAP}; ${MODEL_CAPS}; ${count(MODEL_IMPORT_CAPS.inflatedBytes / 1024 ** 2)} MiB for all archive entries inflated`, capsIn: MODEL_SCAN },
+  { format: '3MF', extensions: ['3mf'], reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "three's 3MFLoader in a worker, over a small XML tree (xmlTree.ts)", limits: `${FRAME_CAP}; ${MODEL_CAPS}; ${count(MODEL_IMPORT_CAPS.inflatedBytes / 1024 ** 2)} MiB for all archive entries inflated`, capsIn: MODEL_SCAN },
 ]
 
 /** The table as Markdown, as the contributor's guide shows it. */

@@ -5,6 +5,7 @@ const CAP_KEYS: Record<ModelCapName, string> = {
   triangles: 'studio3d_import_cap_triangles',
   vertices: 'studio3d_import_cap_vertices',
   inflatedBytes: 'studio3d_import_cap_inflated_bytes',
+  texturePixels: 'studio3d_import_cap_texture_pixels',
 }
 
 /** The catalogue key and its arguments; `locale` groups the digits as the user reads them. */

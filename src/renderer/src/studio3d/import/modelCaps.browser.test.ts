@@ -1,10 +1,13 @@
 // Model files made to freeze the page: many triangles in a tiny archive, entries that inflate to
-// hundreds of MiB, parts placed over and over. Each is refused while the page keeps running.
+// hundreds of MiB, parts placed over and over, pictures that decode to hundreds of MB. Each is
+// refused while the page keeps running.
 import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate'
+import type { Mesh, MeshStandardMaterial } from 'three'
 import { describe, expect, it } from 'vitest'
 import { MODEL_IMPORT_CAPS, ModelCapErr, type ModelCapName } from './modelCaps.js'
 import { runImport } from './runImport.js'
 import { scanModel } from './modelScan.js'
+import { greyPng, texturedGlb, texturedGltf } from '../../../../../test/support/texturedGltf.js'
 
 const FAST = { tickMs: 1, beforeMs: 0, betweenMs: 0, endMs: 0 }
 const NS = 'http://schemas.microsoft.com/3dmanufacturing/core/2015/02'
@@ -73,7 +76,7 @@ function placedGltf(nodes: number): Uint8Array {
  * Runs an import while a page timer ticks; gives the import's outcome, the longest the timer
  * waited between two ticks, and how long the import took.
  */
-async function importWatched(name: string, bytes: Uint8Array): Promise<{ error: unknown; longestGapMs: number; tookMs: number }> {
+async function importWatched(name: string, bytes: Uint8Array, parts?: Map<string, Uint8Array>): Promise<{ error: unknown; longestGapMs: number; tookMs: number }> {
   let last = performance.now()
   let longestGapMs = 0
   const timer = setInterval(() => {
@@ -84,7 +87,8 @@ async function importWatched(name: string, bytes: Uint8Array): Promise<{ error: 
   const start = performance.now()
   let error: unknown = null
   try {
-    await runImport({ name, bytes }, () => {}, FAST)
+    const readPart = parts && (async (ref: string): Promise<Uint8Array> => parts.get(ref) ?? Promise.reject(new Error('missing')))
+    await runImport({ name, bytes, readPart: readPart || undefined }, () => {}, FAST)
   } catch (err) {
     error = err
   } finally {
@@ -94,7 +98,10 @@ async function importWatched(name: string, bytes: Uint8Array): Promise<{ error: 
 }
 
 describe('model files past the caps', () => {
-  const cases: [string, string, () => Uint8Array, ModelCapName][] = [
+  // One picture past the pixel cap, a few KiB as a file: the page would decode it to 400 MB.
+  const huge = (): Uint8Array => greyPng(10_001, 10_000)
+  const beside = (): { text: string; parts: Map<string, Uint8Array> } => texturedGltf([greyPng(64, 64), huge()], 'beside')
+  const cases: [string, string, () => Uint8Array, ModelCapName, (() => Map<string, Uint8Array>)?][] = [
     ['a 3MF holding 3 million triangles in a few hundred KiB', 'dense.3mf', () => threeMf(modelXml(3_000_000)), 'triangles'],
     ['the same with a prefix on every element', 'prefixed.3mf', () => threeMf(modelXml(3_000_000, 1, 'c')), 'triangles'],
     ['a 3MF placing one 2,000-triangle object 1,000 times', 'placed.3mf', () => threeMf(modelXml(2000, 1000)), 'triangles'],
@@ -103,13 +110,15 @@ describe('model files past the caps', () => {
     ['an OBJ of 300,000 four-sided faces', 'faces.obj', () => strToU8(`v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\n${'f 1 2 4 3\n'.repeat(300_000)}`), 'triangles'],
     ['an OBJ listing 2 million vertices', 'points.obj', () => strToU8(`${'v 1 2 3\n'.repeat(2_000_000)}f 1 2 3\n`), 'vertices'],
     ['a glTF placing one box with 50,000 nodes', 'placed.gltf', () => placedGltf(50_000), 'triangles'],
+    ['a GLB holding a picture of 10,001 × 10,000 pixels', 'picture.glb', () => texturedGlb([huge()]), 'texturePixels'],
+    ['a glTF naming such a picture beside it', 'beside.gltf', () => strToU8(beside().text), 'texturePixels', () => beside().parts],
   ]
 
-  it.each(cases)('refuses %s, naming the cap, while the page keeps running', async (_what, name, make, cap) => {
+  it.each(cases)('refuses %s, naming the cap, while the page keeps running', async (_what, name, make, cap, parts) => {
     const bytes = make()
     // The archives are the small files the caps are for; text formats cannot be small past them.
     if (name.endsWith('.3mf')) expect(bytes.length).toBeLessThan(1024 ** 2)
-    const { error, longestGapMs, tookMs } = await importWatched(name, bytes)
+    const { error, longestGapMs, tookMs } = await importWatched(name, bytes, parts?.())
     expect(error).toBeInstanceOf(ModelCapErr)
     expect((error as ModelCapErr).cap).toBe(cap)
     expect((error as ModelCapErr).limit).toBe(MODEL_IMPORT_CAPS[cap])
@@ -117,5 +126,25 @@ describe('model files past the caps', () => {
     // cost read on the page (the bomb held it 14 s, the dense model minutes).
     expect(longestGapMs).toBeLessThan(3000)
     expect(tookMs).toBeLessThan(10_000)
+  })
+})
+
+describe('model pictures within the pixel cap', () => {
+  const pictures = (): Uint8Array[] => [greyPng(300, 200), greyPng(4096, 17)]
+  it.each([
+    ['a GLB', 'ok.glb', () => ({ bytes: texturedGlb(pictures()) })],
+    ['a glTF with its pictures beside it', 'ok.gltf', () => {
+      const { text, parts } = texturedGltf(pictures(), 'beside')
+      return { bytes: strToU8(text), readPart: async (ref: string) => parts.get(ref)! }
+    }],
+  ])('import %s with every picture decoded at its size', async (_, name, make) => {
+    const { model } = await runImport({ name, ...make() }, () => {}, FAST)
+    const sizes: number[][] = []
+    model.traverse((o) => {
+      const m = (o as Mesh).material as MeshStandardMaterial | undefined
+      const image = m?.map?.image as { width: number; height: number } | undefined
+      if (image) sizes.push([image.width, image.height])
+    })
+    expect(sizes).toEqual([[300, 200], [4096, 17]])
   })
 })

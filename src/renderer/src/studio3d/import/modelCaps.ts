@@ -21,6 +21,7 @@ export class CapCounter {
   triangles = 0
   vertices = 0
   inflatedBytes = 0
+  texturePixels = 0
   constructor(readonly caps: ModelCaps) {}
 
   add(cap: ModelCapName, n: number): void {

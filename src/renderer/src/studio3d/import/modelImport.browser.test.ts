@@ -1,7 +1,7 @@
 // Model files through the import phases in a real page: hand-made glTF and 3MF packages, the
 // sample GLB of test/fixtures/glb/, and a Draco-compressed GLB made by Google's encoder.
 import { strToU8, zipSync } from 'fflate'
-import { Bone, Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
+import { Bone, Box3, BoxGeometry, BufferGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
 import { describe, expect, it } from 'vitest'
 import box10Glb from '../../../../../test/fixtures/glb/box-10mm.glb?url'
@@ -190,6 +190,61 @@ describe('glTF references', () => {
     expect((await fetch(`${location.origin}/package.json`)).ok).toBe(true)
     await expect(importOf('a.gltf', text, `${location.origin}/src/`)).rejects.toBeTruthy()
     await expect(importOf('a.gltf', strToU8(JSON.stringify({ ...gltf, buffers: [{ uri: `${location.origin}/package.json`, byteLength: 36 }] })))).rejects.toBeTruthy()
+  })
+})
+
+describe('Cancel while the page waits', () => {
+  // One triangle whose buffer lies beside the file, read through the host.
+  const tri = { asset: { version: '2.0' }, buffers: [{ uri: 'tri.bin', byteLength: 36 }], bufferViews: [{ buffer: 0, byteLength: 36 }],
+    accessors: [{ bufferView: 0, componentType: 5126, count: 3, type: 'VEC3', min: [0, 0, 0], max: [10, 10, 0] }],
+    meshes: [{ primitives: [{ attributes: { POSITION: 0 } }] }], nodes: [{ mesh: 0 }], scenes: [{ nodes: [0] }], scene: 0 }
+  const triBin = new Uint8Array(new Float32Array([0, 0, 0, 10, 0, 0, 0, 10, 0]).buffer)
+
+  it.each([
+    ['for a part the host is still reading', FAST, (seen: string[]) => seen.includes('read')],
+    ['in the pause after the read', { ...FAST, betweenMs: 3_600_000 }, (seen: string[]) => seen.includes('parse 20')],
+  ])('ends the import at once %s', async (_, timing, ready) => {
+    const seen: string[] = []
+    let release: (bytes: Uint8Array) => void = () => {}
+    const readPart = (ref: string): Promise<Uint8Array> => {
+      expect(ref).toBe('tri.bin')
+      seen.push('read')
+      // Held until the test lets it go: the host has not answered yet.
+      return timing === FAST ? new Promise((resolve) => { release = resolve }) : Promise.resolve(triBin)
+    }
+    const cancel = new AbortController()
+    const run = runImport({ name: 'tri.gltf', bytes: strToU8(JSON.stringify(tri)), readPart }, (p, pct) => seen.push(`${p} ${pct}`), timing, cancel.signal)
+    const outcome = run.then(() => 'imported', (err: { name?: string }) => err.name)
+    await expect.poll(() => ready(seen)).toBe(true)
+    cancel.abort()
+    expect(await outcome).toBe('ImportCancelledErr')
+    release(triBin)
+  })
+
+  it('frees the model the reader finishes after the cancel', async () => {
+    let release: (bytes: Uint8Array) => void = () => {}
+    const readPart = (): Promise<Uint8Array> => new Promise((resolve) => { release = resolve })
+    const freed: number[] = []
+    const dispose = BufferGeometry.prototype.dispose
+    // Watches what is freed; the disposal itself still runs.
+    BufferGeometry.prototype.dispose = function watched(this: BufferGeometry) {
+      freed.push(this.getAttribute('position')?.count ?? 0)
+      dispose.call(this)
+    }
+    try {
+      const cancel = new AbortController()
+      let asked = false
+      const run = runImport({ name: 'tri.gltf', bytes: strToU8(JSON.stringify(tri)), readPart: (ref) => { asked = true; return readPart() } }, () => {}, FAST, cancel.signal)
+      const outcome = run.then(() => 'imported', (err: { name?: string }) => err.name)
+      await expect.poll(() => asked).toBe(true)
+      cancel.abort()
+      expect(await outcome).toBe('ImportCancelledErr')
+      expect(freed).toEqual([])
+      release(triBin)
+      await expect.poll(() => freed).toEqual([3])
+    } finally {
+      BufferGeometry.prototype.dispose = dispose
+    }
   })
 })
 

@@ -18,7 +18,7 @@ const acc = (count: number) => ({ count, componentType: 5126, type: 'VEC3' })
 
 const sample = (format: string, name: string): Uint8Array => new Uint8Array(readFileSync(fixturePath(format, name)))
 
-const BIG = { triangles: 1e9, vertices: 1e9, inflatedBytes: 1e9 }
+const BIG = { triangles: 1e9, vertices: 1e9, inflatedBytes: 1e9, texturePixels: 1e9 }
 
 describe('counting a model file', () => {
   it.each([

@@ -2,6 +2,7 @@
 // stops at the first cap it passes. 3MF entries are inflated piece by piece and counted as they
 // come, so a small archive cannot grow into memory before it is refused.
 import { Inflate } from 'fflate'
+import { glbChunks, gltfPicturePixels } from './gltfPictures.js'
 import { CapCounter, ModelCapErr, type ModelCaps } from './modelCaps.js'
 import { ModelXmlCounter } from './modelXmlCount.js'
 import { placedTotals } from './placedCounts.js'
@@ -96,12 +97,12 @@ interface GltfJson {
 }
 
 function gltfJson(name: string, bytes: Uint8Array): GltfJson {
-  const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   let text: Uint8Array = bytes
   if (/\.glb$/i.test(name)) {
     // A GLB that is not one is left to the reader to refuse.
-    if (bytes.length < 20 || dv.getUint32(0, true) !== 0x46546c67 || dv.getUint32(16, true) !== 0x4e4f534a) return {}
-    text = bytes.subarray(20, 20 + dv.getUint32(12, true))
+    const glb = glbChunks(bytes)
+    if (!glb) return {}
+    text = glb.json
   }
   try {
     const json = JSON.parse(new TextDecoder().decode(text)) as unknown
@@ -145,6 +146,8 @@ function scanGltf(name: string, bytes: Uint8Array, counter: CapCounter, progress
   progress(1)
   counter.add('triangles', triangles)
   counter.add('vertices', vertices)
+  // Pictures in the file itself; those beside it are counted once the page has read them.
+  counter.add('texturePixels', gltfPicturePixels(/\.glb$/i.test(name) ? bytes : new TextDecoder().decode(bytes)))
 }
 
 /** The counts of a model file, or a `ModelCapErr` naming the first cap it passes. */

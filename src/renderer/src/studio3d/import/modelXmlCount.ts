@@ -20,7 +20,7 @@ export interface TextureRef { id: string; path: string; contenttype: string }
 const ATTR = /(?:^|\s)(?:[\w.-]+:)?(id|objectid|path|contenttype|texid)\s*=\s*(?:"([^"]*)"|'([^']*)')/g
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
-const unescapeXml = (v: string): string => v.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (all, e: string) => {
+export const unescapeXml = (v: string): string => v.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (all, e: string) => {
   if (e[0] !== '#') return ENTITIES[e.toLowerCase()] ?? all
   const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10)
   return code <= 0x10ffff ? String.fromCodePoint(code) : all

@@ -3,6 +3,8 @@ import { LoadingManager, type Object3D } from 'three'
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { dataUrlToBlob } from '../../shell/imageData/index.js'
+import { checkGltfPictures } from './gltfPictures.js'
+import { MODEL_IMPORT_CAPS } from './modelCaps.js'
 
 let draco: DRACOLoader | null = null
 
@@ -41,24 +43,25 @@ function inlineBlob(url: string): Blob | null {
 /** Reads a file the model names beside itself (the desktop asks the host, which keeps it to the folder). */
 export type PartReader = (ref: string) => Promise<Uint8Array>
 
-/** In-memory addresses for every buffer and image a glTF text names outside itself. */
-async function partAddresses(text: string, read: PartReader): Promise<Map<string, string>> {
+/** The bytes of every buffer and image a glTF text names outside itself. */
+async function readParts(text: string, read: PartReader): Promise<Map<string, Uint8Array>> {
   const json = JSON.parse(text) as { buffers?: { uri?: unknown }[]; images?: { uri?: unknown }[] }
   const refs = [...(json.buffers ?? []), ...(json.images ?? [])].map((e) => e?.uri)
     .filter((u): u is string => typeof u === 'string' && u !== '' && !u.startsWith('data:'))
-  const out = new Map<string, string>()
-  try {
-    for (const ref of new Set(refs)) out.set(ref, URL.createObjectURL(new Blob([(await read(ref)) as BlobPart])))
-  } catch (err) {
-    for (const url of out.values()) URL.revokeObjectURL(url)
-    throw err
-  }
+  const out = new Map<string, Uint8Array>()
+  for (const ref of new Set(refs)) out.set(ref, await read(ref))
   return out
 }
 
+const addressesOf = (parts: Map<string, Uint8Array>): Map<string, string> =>
+  new Map([...parts].map(([ref, bytes]) => [ref, URL.createObjectURL(new Blob([bytes as BlobPart]))]))
+
 export async function parseGltfModel(data: string | ArrayBuffer, folder?: string, readPart?: PartReader): Promise<Object3D> {
   const manager = new LoadingManager()
-  const parts = readPart && typeof data === 'string' ? await partAddresses(data, readPart) : null
+  const read = readPart && typeof data === 'string' ? await readParts(data, readPart) : null
+  // The file's own pictures were counted off the page; those beside it are here now.
+  if (read?.size) checkGltfPictures(data, read, MODEL_IMPORT_CAPS.texturePixels)
+  const parts = read ? addressesOf(read) : null
   if (parts) folder = undefined
   const base = folder ? new URL(folder, location.href).href : ''
   const inline: string[] = []

@@ -49,31 +49,41 @@ const findEntry = (parts: Map<string, Uint8Array>, name: string): [string, Uint8
   return undefined
 }
 
-/** Texture addresses in the order of the texture groups that use them, plus every address made. */
-export function read3mfTextures(bytes: Uint8Array): { ordered: string[]; made: string[] } {
+/** A texture's picture as the archive holds it. */
+export interface TexturePicture { bytes: Uint8Array; type: string }
+
+/** The pictures of the texture groups, in the groups' order (a picture two groups share is the same object). */
+export function read3mfTexturePictures(bytes: Uint8Array): TexturePicture[] {
   const parts = read3mfParts(bytes)
   const model = findEntry(parts, '3D/3dmodel.model')
-  if (!model) return { ordered: [], made: [] }
+  if (!model) return []
   // The stream reader finds the texture elements without building the part's whole document.
-  const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity }))
+  const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity, texturePixels: Infinity }))
   xml.startPart(model[0])
   xml.push(model[1])
   const refs = xml.textureRefs()
-  const byId = new Map<string, string>()
-  const made: string[] = []
+  const byId = new Map<string, TexturePicture>()
   for (const el of refs.textures) {
     const path = el.path.replace(/^\/+/, '')
     if (!el.id || !path || !isSafeEntryName(path) || !isTexturePath(path) || path.toLowerCase() === '3d/3dmodel.model') continue
     const entry = findEntry(parts, path)
-    if (!entry) continue
-    const url = URL.createObjectURL(new Blob([entry[1] as BlobPart], { type: el.contenttype || 'image/png' }))
-    made.push(url)
-    byId.set(el.id, url)
+    if (entry) byId.set(el.id, { bytes: entry[1], type: el.contenttype || 'image/png' })
   }
-  const ordered: string[] = []
-  for (const texid of refs.groups) {
-    const url = byId.get(texid)
-    if (url) ordered.push(url)
-  }
-  return { ordered, made }
+  return refs.groups.flatMap((texid) => byId.get(texid) ?? [])
+}
+
+/** Addresses for pictures in order, each picture's made once; `made` lists them to revoke. */
+export function pictureAddresses(pictures: readonly TexturePicture[]): { ordered: string[]; made: string[] } {
+  const urls = new Map<TexturePicture, string>()
+  const ordered = pictures.map((p) => {
+    let url = urls.get(p)
+    if (!url) urls.set(p, (url = URL.createObjectURL(new Blob([p.bytes as BlobPart], { type: p.type }))))
+    return url
+  })
+  return { ordered, made: [...urls.values()] }
+}
+
+/** Texture addresses in the order of the texture groups that use them, plus every address made. */
+export function read3mfTextures(bytes: Uint8Array): { ordered: string[]; made: string[] } {
+  return pictureAddresses(read3mfTexturePictures(bytes))
 }

@@ -1,11 +1,11 @@
 // The import's phases, from file bytes to a fitted model standing centred on the plate.
-import { Box3, Vector3, type Mesh, type Object3D } from 'three'
+import { Box3, Vector3, type Mesh, type Object3D, type Texture } from 'three'
 import { buildGroundVerts, snapToGround, type MeshStats } from '../groundVerts.js'
 import { clampObjScale, type Vec3 } from '../modelSnap.js'
 import { MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
 import { loadModelFile, type ModelSource } from './loadModelFile.js'
 import { alignModelToGrid, autoFitScale, disposeModel, sanitizeModel } from './modelCleanup.js'
-import { ImportCancelledErr } from './importCancelled.js'
+import { ImportCancelledErr, unlessCancelled } from './importCancelled.js'
 import { scanOffPage } from './scanOffPage.js'
 import { WorldBoxes } from './worldBoxes.js'
 
@@ -20,7 +20,29 @@ export interface ImportedModel { model: Object3D; groundVerts: Float32Array; mes
 export interface ImportTiming { tickMs: number; beforeMs: number; betweenMs: number; endMs: number }
 const TIMING: ImportTiming = { tickMs: 60, beforeMs: 80, betweenMs: 120, endMs: 150 }
 
-/** Holds what the reader built to the caps too: a compressed mesh may decode to more than it declares. */
+/** Pixels of every picture the model's materials hold, each picture once. */
+function texturePixels(model: Object3D): number {
+  const seen = new Set<unknown>()
+  let pixels = 0
+  model.traverse((o) => {
+    const m = (o as Mesh).material
+    for (const material of Array.isArray(m) ? m : m ? [m] : []) {
+      for (const value of Object.values(material) as unknown[]) {
+        const tex = value as Partial<Texture> | null
+        const image = tex?.isTexture ? (tex.image as { width?: unknown; height?: unknown } | null) : null
+        if (!image || seen.has(image)) continue
+        seen.add(image)
+        if (typeof image.width === 'number' && typeof image.height === 'number') pixels += image.width * image.height
+      }
+    }
+  })
+  return pixels
+}
+
+/**
+ * Holds what the reader built to the caps too: a compressed mesh may decode to more than it
+ * declares, and a picture in a form whose header was not read is only known once decoded.
+ */
 function checkBuiltCounts(model: Object3D): void {
   let triangles = 0
   let vertices = 0
@@ -34,24 +56,26 @@ function checkBuiltCounts(model: Object3D): void {
   })
   if (triangles > MODEL_IMPORT_CAPS.triangles) throw new ModelCapErr('triangles', MODEL_IMPORT_CAPS.triangles)
   if (vertices > MODEL_IMPORT_CAPS.vertices) throw new ModelCapErr('vertices', MODEL_IMPORT_CAPS.vertices)
+  if (texturePixels(model) > MODEL_IMPORT_CAPS.texturePixels) throw new ModelCapErr('texturePixels', MODEL_IMPORT_CAPS.texturePixels)
 }
 
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const timer = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** How much of the parse band the look through the file takes before the reader runs. */
 const SCAN_SHARE = 0.6
 
 /**
  * Runs every phase, reporting (phase, percent). The caller owns the result; on failure the
- * loaded model is disposed here. An abort through `signal` ends the import between steps, and
- * at once while the file is looked through.
+ * loaded model is disposed here. An abort through `signal` ends the import at once, in any step;
+ * a model the reader finishes after that is disposed as it comes.
  */
 export async function runImport(src: ModelSource, onProgress: (phase: ImportPhase, pct: number) => void, timing: ImportTiming = TIMING, signal?: AbortSignal): Promise<ImportedModel> {
   let model: Object3D | null = null
   let shown: ImportPhase = 'parse'
   let pct = 0
   const checkCancel = (): void => { if (signal?.aborted) throw new ImportCancelledErr() }
-  const phase = async <T>(name: Exclude<ImportPhase, 'index'>, work: () => Promise<T> | T): Promise<T> => {
+  const pause = (ms: number): Promise<void> => unlessCancelled(timer(ms), signal)
+  const phase = async <T>(name: Exclude<ImportPhase, 'index'>, work: () => Promise<T> | T, late?: (value: T) => void): Promise<T> => {
     const [start, end] = BANDS[name]
     shown = name
     pct = start
@@ -63,7 +87,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
       checkCancel()
       await pause(timing.beforeMs)
       checkCancel()
-      return await work()
+      return await unlessCancelled(Promise.resolve().then(work), signal, late)
     } finally {
       clearInterval(ticker)
       onProgress(name, end)
@@ -80,7 +104,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
       }, signal)
       checkCancel()
       return loadModelFile(src, signal)
-    })
+    }, disposeModel)
     checkBuiltCounts(model)
     const loaded = model
     await phase('sanitize', () => sanitizeModel(loaded))
@@ -102,7 +126,7 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
     checkCancel()
     shown = 'index'
     onProgress('index', 71)
-    const { verts, stats } = await buildGroundVerts(loaded, (p) => onProgress('index', Math.round(71 + (Math.min(100, Math.max(0, p)) * 29) / 100)))
+    const { verts, stats } = await unlessCancelled(buildGroundVerts(loaded, (p) => onProgress('index', Math.round(71 + (Math.min(100, Math.max(0, p)) * 29) / 100))), signal)
     checkCancel()
     snapToGround(loaded, verts)
     onProgress('index', 100)

@@ -9,7 +9,7 @@ import { fakeSceneCore } from '../../../../../test/support/studio3dCore.js'
 type Run = typeof runImport
 
 /** The import controller over a fake scene, a host whose dialog answers `picks` in turn. */
-function importRig(run: Run, picks: (string | null)[]) {
+function importRig(run: Run, picks: (string | null)[], readBytes: ImportHost['readBytes'] = async () => new Uint8Array([1])) {
   const rig = fakeSceneCore()
   const sceneModels = ref<{ id: string; name: string }[]>([])
   const selectedIds = ref<string[]>([])
@@ -17,7 +17,7 @@ function importRig(run: Run, picks: (string | null)[]) {
   const shown: string[] = []
   const host: ImportHost = {
     openDialog: async () => { const p = picks.shift(); return p ? { canceled: false, filePaths: [p] } : { canceled: true } },
-    readBytes: async () => new Uint8Array([1]),
+    readBytes,
     readPart: async () => new Uint8Array(0),
   }
   const imp = useModelImport({
@@ -90,5 +90,15 @@ describe('the import controller', () => {
     cancel = () => r.imp.cancelImport()
     await r.imp.importModel()
     expect([r.shown, r.sceneModels.value, r.steps, r.imp.importDlg.visible, disposed]).toEqual([[], [], [], false, true])
+  })
+  it('after Cancel during the host\'s read of the file ends at once and never reads the model', async () => {
+    let reading = false
+    let ran = false
+    const r = importRig(async (...a) => { ran = true; return fine(...a) }, ['/home/u/big.3mf'], () => { reading = true; return new Promise(() => {}) })
+    const done = r.imp.importModel()
+    await expect.poll(() => reading).toBe(true)
+    r.imp.cancelImport()
+    await done
+    expect([ran, r.shown, r.sceneModels.value, r.imp.importDlg.visible, r.imp.isImporting()]).toEqual([false, [], [], false, false])
   })
 })

@@ -9,7 +9,7 @@ import type { SceneHistoryHandle } from '../useSceneHistory.js'
 import { folderOf, MODEL_FILE_ACCEPT, type ModelSource } from '../import/loadModelFile.js'
 import { runImport, type ImportPhase } from '../import/runImport.js'
 import { disposeModel } from '../import/modelCleanup.js'
-import { ImportCancelledErr } from '../import/importCancelled.js'
+import { ImportCancelledErr, unlessCancelled } from '../import/importCancelled.js'
 
 export interface ImportDialogState { visible: boolean; fileName: string; phase: ImportPhase; progress: number }
 
@@ -97,7 +97,8 @@ export function useModelImport(deps: ModelImportDeps) {
       cancel = new AbortController()
       const signal = cancel.signal
       try {
-        const src = await sourceOf(pick)
+        // A read the host is slow to answer does not hold a cancelled import.
+        const src = await unlessCancelled(sourceOf(pick), signal)
         const done = await (deps.run ?? runImport)(src, (phase, pct) => {
           importDlg.phase = phase
           importDlg.progress = pct
