@@ -4,26 +4,32 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
+import type { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
+import { seedLogin } from '../support/accountSignIn.js'
 import { saveAs } from '../support/fileDialogWindow.js'
 import { storeCall } from '../support/storeCall.js'
 import { choose } from '../support/kitSelect.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ENGLISH_ENV } from '../support/studio.js'
-import { useStudioRig } from '../support/studioRig.js'
+import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 import {
-  backToEditor, blockReady, channelInks, eraseBand, openFromBlock, overlay, pngOf, pressProcess, printAndRead, printedContent, type JobObject, type PrintedJob,
+  backToEditor, blockReady, channelInks, eraseBand, openFromBlock, overlay, pngOf, pressProcess, printAndRead, printedContent, type DecodedPng, type JobObject, type PrintedJob,
 } from '../support/uvCraftPrint.js'
 
 const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
 const rig = useStudioRig()
 
+let cloud: FakeCloud
+
 beforeAll(async () => {
   daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126240'))
+  cloud = await fakeCloudPeer(rig)
 })
 
 /** An orange disc on a clear ground, off to the left: its mask tells left from right. */
@@ -159,6 +165,68 @@ describe('the UV crafts on the printer', () => {
   })
 })
 
+/** A depth picture's grey at a point given as shares of its sides, 0 to 1 whatever its bit depth. */
+function depthAt(png: DecodedPng, u: number, v: number): number {
+  const x = Math.min(png.width - 1, Math.floor(u * png.width))
+  const y = Math.min(png.height - 1, Math.floor(v * png.height))
+  return png.data[(y * png.width + x) * 4]! / (2 ** png.depth - 1)
+}
+
+const TEXTURES = [{ name: 'wood texture', mode: 'Wood Grain' }, { name: 'stone texture', mode: 'Stone Grain' }]
+
+describe('the grain textures on the printer', () => {
+  it.each(TEXTURES)('$name prints the depth map its relief preview draws, the same job whether or not the preview was opened', { timeout: 300_000 }, async (craft) => {
+    const page = await editorWithPicture()
+    // Each grain on a picture of its own.
+    await freshPicture(page)
+    // The grain keeps the picture's shapes, laid on black: its depth map has a lifted disc to the left.
+    cloud.aiRepaint = (picture) => sharp(picture).flatten({ background: '#000000' }).png().toBuffer()
+    await choose(page, 'uv-print-mode', craft.mode)
+    // The cloud grain first, then its depth map.
+    const panel = page.locator('[data-test="ai-texture-panel"]')
+    await panel.locator('[data-test="craft-generate"]').click()
+    await panel.locator('[data-test="ai-texture-section"]').waitFor({ state: 'visible', timeout: 60_000 })
+    await panel.locator('[data-test="ai-texture-generate"]').click()
+    await panel.locator('[data-test="ai-texture-3d"]').waitFor({ state: 'visible', timeout: 60_000 })
+    await settled(page)
+    const relief = (await shownPicture(page))!.printSettings!.reliefSettings as Settings
+    const source = (at(relief, 'aiGrey', 'dataURL') ?? at(relief, 'aiTexture')) as string
+    expect(typeof source).toBe('string')
+    const drawn = pngOf(source)
+
+    const first = await printAndRead(page, daemon)
+    expect(first.objects).toHaveLength(1)
+    const object = first.objects[0]!
+    expect(object.relief).toHaveLength(1)
+    const map = pngOf(object.relief![0]!)
+    const colour = pngOf(object.color[0]!)
+    expect([map.width, map.height, map.depth, map.color]).toEqual([colour.width, colour.height, 16, false])
+    // Laid over the map the preview reads, point by point, the right way round.
+    let off = 0
+    const greys = new Set<number>()
+    for (let j = 0; j < 30; j++) {
+      for (let i = 0; i < 30; i++) {
+        const d = depthAt(drawn, (i + 0.5) / 30, (j + 0.5) / 30)
+        greys.add(Math.round(d * 20))
+        off += Math.abs(depthAt(map, (i + 0.5) / 30, (j + 0.5) / 30) - d)
+      }
+    }
+    expect(greys.size).toBeGreaterThan(1)
+    expect(off / 900).toBeLessThan(0.03)
+
+    await select(page)
+    await panel.locator('[data-test="ai-texture-3d"]').click()
+    await page.locator('[data-test="relief-preview-page"]').waitFor({ state: 'visible', timeout: 20_000 })
+    await page.locator('[data-test="preview-loading"]').waitFor({ state: 'detached', timeout: 60_000 })
+    await page.locator('.el-message', { hasText: '3D Preview Generated Successfully' }).last().waitFor({ state: 'visible', timeout: 10_000 })
+    await backToEditor(page, 'relief-preview-page')
+    await settled(page)
+    const second = await printAndRead(page, daemon)
+    expect(printedContent(second)).toEqual(printedContent(first))
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('a craft channel that cannot be made', () => {
   it('stops the job with a message naming the object, and nothing reaches the printer', { timeout: 180_000 }, async () => {
     const page = await editorWithPicture()
@@ -194,18 +262,13 @@ describe('a craft channel that cannot be made', () => {
 describe('a picture on the rotary cup', () => {
   it('prints the picture the cup preview wraps, the same job whether or not the preview was opened', { timeout: 180_000 }, async () => {
     const page = await editorWithPicture()
-    // A new picture on the cup: the damaged one is deleted first.
-    await select(page)
-    await page.keyboard.press('Delete')
-    await expect.poll(() => shownPicture(page), { timeout: 10_000 }).toBeNull()
     // The printer reports the rotary mounted, and the user picks it as the platform.
     daemon.pushStatus({ mcu_status: { accessory_type: 5 } })
     await page.locator('.editor-area:not(.editor-area--away) [data-platform-open]').first().click()
     await page.locator('[data-platform="rotray"] .platforms__picture').click()
     await expect.poll(() => storeCall(page, 'device', 'deviceInfo').then((d) => (d as { currentExternalAxis?: string }).currentExternalAxis), { timeout: 10_000 }).toBe('rotray')
-    centre = await dropOnCanvas(page, [join(home, 'disc.png')])
-    await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
-    await select(page)
+    // A new picture on the cup.
+    await freshPicture(page)
     expect((await shownPicture(page))?.printSettings?.printMode).toBe('FLAT')
     const first = await printAndRead(page, daemon)
     expect(first.objects).toHaveLength(1)
@@ -241,14 +304,27 @@ async function editorWithPicture(): Promise<Page> {
   home = rig.folder('craft-prints')
   const file = join(home, 'disc.png')
   writeFileSync(file, PICTURE)
-  const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home })
+  const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home, API_BASE_URL: cloud.url })
   page.on('pageerror', (e) => pageErrors.push(String(e)))
   await page.setViewportSize({ width: 1400, height: 900 })
   await connectPrinter(page, HOST)
+  // Signed in: the grain crafts are made by the cloud stand-in.
+  await seedLogin(page, cloud.signIn('ada'))
   centre = await dropOnCanvas(page, [file])
   await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
   shared = page
   return page
+}
+
+/** The picture as dropped, selected: one a craft was made on is deleted and the picture dropped again. */
+async function freshPicture(page: Page): Promise<void> {
+  await select(page)
+  if ((await shownPicture(page))?.printSettings?.printMode === 'FLAT') return
+  await page.keyboard.press('Delete')
+  await expect.poll(() => shownPicture(page), { timeout: 10_000 }).toBeNull()
+  centre = await dropOnCanvas(page, [join(home, 'disc.png')])
+  await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
+  await select(page)
 }
 
 /** The picture clicked, its layer details in view (a print leaves nothing selected). */
