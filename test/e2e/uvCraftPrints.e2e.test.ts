@@ -59,7 +59,8 @@ interface CraftJob {
 
 interface Craft {
   name: string
-  mode: string
+  /** The print mode picked in the layer details, or set in the saved design (modes the picker does not offer). */
+  mode: string | { inFile: string }
   /** The foil material picked after the mode, if any. */
   foil?: string
   block: string
@@ -100,6 +101,14 @@ const CRAFTS: Craft[] = [
     mask: (s) => at(s, 'goldFoilSettings', 'maskDataURL'), jobs: [foilJob],
   },
   {
+    name: 'gold crystal', mode: { inFile: 'GOLD_FOIL_CRYSTAL' }, block: 'gold-crystal', preview: { button: '3D Preview', page: 'gold-foil-preview-page' },
+    mask: (s) => at(s, 'goldCrystalSettings', 'maskDataURL'), jobs: [foilJob],
+  },
+  {
+    name: 'metal crystal', mode: { inFile: 'PURE_METAL_CRYSTAL' }, block: 'metal-crystal', preview: { button: 'Pure metal preview', page: 'gold-foil-preview-page' },
+    mask: (s) => at(s, 'metalCrystalSettings', 'maskDataURL'), jobs: [foilJob],
+  },
+  {
     name: 'fluorescent', mode: 'Fluorescent', block: 'fluor',
     mask: (s) => at(s, 'fluorSettings', 'masks', 'FLUORESCENT_RED'), jobs: [{ channel: (o) => o.grey?.[0], inks: channelInks }],
   },
@@ -119,8 +128,14 @@ const PICTURE = leftDisc(240, 160)
 describe('the UV crafts on the printer', () => {
   it.each(CRAFTS)('$name prints the mask its preview draws, the same job whether or not the preview was opened', { timeout: 300_000 }, async (craft) => {
     const page = await editorWithPicture()
-    await select(page)
-    await choose(page, 'uv-print-mode', craft.mode)
+    if (typeof craft.mode === 'string') {
+      await select(page)
+      await choose(page, 'uv-print-mode', craft.mode)
+    } else {
+      const printMode = craft.mode.inFile
+      await reopenedWith(page, craft.name.replace(/ /g, '-'), (attr) => { (attr.printSettings as Settings).printMode = printMode })
+      await select(page)
+    }
     if (craft.foil) await choose(page, 'uv-foil', craft.foil)
     await blockReady(page, craft.block)
     // A band erased by hand: the mask is no longer the picture's own outline.
@@ -232,23 +247,12 @@ describe('a craft channel that cannot be made', () => {
     const page = await editorWithPicture()
     if (await flowDialog(page).isVisible()) await closeFlowDialog(page)
     // The design saved, then its foil mask damaged in the file, as a copy from elsewhere may be.
-    await page.mouse.click(centre.x, centre.y)
-    await page.keyboard.press('Control+s')
-    await saveAs(page, 'badge')
-    await page.locator('.el-message', { hasText: 'File saved as successfully' }).first().waitFor({ state: 'visible', timeout: 30_000 })
-    const doc = JSON.parse(readFileSync(join(home, 'badge.bvs'), 'utf8')) as { elementsRelativeData: { type: string; objectData: { _attr: Settings } }[] }
-    const images = doc.elementsRelativeData.filter((e) => e.type === 'image')
-    expect(images).toHaveLength(1)
-    const attr = images[0]!.objectData._attr
-    attr.name = 'Lid badge'
-    const print = attr.printSettings as Settings
-    print.printMode = 'GOLD_FOIL_STAMPING'
-    print.goldFoilSettings = { ...(print.goldFoilSettings as Settings), maskDataURL: `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}` }
-    const damaged = join(home, 'damaged.bvs')
-    writeFileSync(damaged, JSON.stringify(doc))
-    await dropOnCanvas(page, [damaged])
-    await page.locator('.el-message', { hasText: 'File opened successfully' }).first().waitFor({ state: 'visible', timeout: 30_000 })
-    await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
+    await reopenedWith(page, 'damaged', (attr) => {
+      attr.name = 'Lid badge'
+      const print = attr.printSettings as Settings
+      print.printMode = 'GOLD_FOIL_STAMPING'
+      print.goldFoilSettings = { ...(print.goldFoilSettings as Settings), maskDataURL: `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}` }
+    })
 
     const uploads = daemon.uploads.length
     await pressProcess(page)
@@ -314,6 +318,30 @@ async function editorWithPicture(): Promise<Page> {
   await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
   shared = page
   return page
+}
+
+/**
+ * The design saved under a name of its own (Save As), its picture's record changed in the file by
+ * `edit`, and the file dropped on the canvas to open it.
+ */
+async function reopenedWith(page: Page, name: string, edit: (attr: Settings) => void): Promise<void> {
+  if (await flowDialog(page).isVisible()) await closeFlowDialog(page)
+  await select(page)
+  await page.keyboard.press('Control+Shift+s')
+  await saveAs(page, name)
+  const saved = join(home, `${name}.bvs`)
+  type Doc = { elementsRelativeData: { type: string; objectData: { _attr: Settings } }[] }
+  const read = (): Doc | null => { try { return JSON.parse(readFileSync(saved, 'utf8')) as Doc } catch { return null } }
+  await expect.poll(read, { timeout: 30_000 }).not.toBeNull()
+  const doc = read()!
+  const images = doc.elementsRelativeData.filter((e) => e.type === 'image')
+  expect(images).toHaveLength(1)
+  edit(images[0]!.objectData._attr)
+  const edited = join(home, `${name}-edited.bvs`)
+  writeFileSync(edited, JSON.stringify(doc))
+  await dropOnCanvas(page, [edited])
+  await page.locator('.el-message', { hasText: 'File opened successfully' }).last().waitFor({ state: 'visible', timeout: 30_000 })
+  await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
 }
 
 /** The picture as dropped, selected: one a craft was made on is deleted and the picture dropped again. */
