@@ -1,6 +1,8 @@
-// Each UV craft with a mask, made from the UI of the built studio on one picture, printed to the
-// printer-daemon peer; the uploaded job's channel is laid against the mask the object keeps, which
-// its 3D preview draws. Printed again after a visit to the preview, the job is the same.
+// Each UV craft with a 3D preview, made from the UI of the built studio on one picture (the two
+// crystal modes, which the picker does not offer, through a saved design), printed to the
+// printer-daemon peer: the uploaded job's channel or depth map is laid against the one the object
+// keeps, which its preview draws; printed again after a visit to the preview, the job is the same.
+// A damaged craft mask stops the job with a message naming the object. One studio start for all.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
@@ -24,7 +26,6 @@ import {
 const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
 const rig = useStudioRig()
-
 let cloud: FakeCloud
 
 beforeAll(async () => {
