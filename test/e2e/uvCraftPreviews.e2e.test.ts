@@ -4,8 +4,6 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { choose } from '../support/kitSelect.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
@@ -13,6 +11,7 @@ import { ENGLISH_ENV } from '../support/studio.js'
 import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled } from '../support/studioCanvas.js'
+import { backToEditor, litShare, openFromBlock } from '../support/uvCraftPrint.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
@@ -21,35 +20,6 @@ const rig = useStudioRig()
 beforeAll(async () => {
   await rig.peer(startSetUpOstra(HOST, 'BV00123456126211'))
 })
-
-/** The share of the preview canvas's middle that is not the black background. */
-async function litShare(page: Page): Promise<number> {
-  const box = (await page.locator('[data-test="preview-canvas"]').boundingBox())!
-  const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width * 0.35, y: box.y + box.height * 0.35, width: box.width * 0.3, height: box.height * 0.3 } }))
-  let lit = 0
-  for (let p = 0; p < shot.width * shot.height; p++) if (shot.data[4 * p]! + shot.data[4 * p + 1]! + shot.data[4 * p + 2]! > 60) lit++
-  return lit / (shot.width * shot.height)
-}
-
-/** The craft block's 3D button, once its mask is made; then the page built with its toast. */
-async function openFromBlock(page: Page, craft: string, button: string, pageTest: string): Promise<void> {
-  const block = page.locator(`[data-test="craft-mask-${craft}"]`)
-  await block.locator('[data-test="craft-mask-thumb"]').waitFor({ state: 'visible', timeout: 60_000 })
-  await block.locator('[data-test="craft-mask-loading"]').waitFor({ state: 'detached', timeout: 30_000 })
-  const open = block.locator('[data-test="craft-mask-3d"]')
-  expect((await open.textContent())?.trim()).toBe(button)
-  await open.click()
-  await page.locator(`[data-test="${pageTest}"]`).waitFor({ state: 'visible', timeout: 20_000 })
-  await page.locator('[data-test="preview-loading"]').waitFor({ state: 'detached', timeout: 60_000 })
-  await page.locator('.el-message', { hasText: '3D Preview Generated Successfully' }).last().waitFor({ state: 'visible', timeout: 10_000 })
-  await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.2)
-}
-
-async function backToEditor(page: Page, pageTest: string): Promise<void> {
-  await page.locator('[data-test="preview-back"]').click()
-  await page.locator('.editor-area:not(.editor-area--away)').waitFor({ state: 'visible', timeout: 10_000 })
-  expect(await page.locator(`[data-test="${pageTest}"]`).count()).toBe(0)
-}
 
 describe('the craft previews', () => {
   it('opens the flowing-sand and the stamped-foil previews from their craft blocks', { timeout: 300_000 }, async () => {

@@ -11,6 +11,7 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } 
 import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { brushStroke } from '../support/uvCraftPrint.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
@@ -26,16 +27,6 @@ beforeAll(async () => {
 interface Fluor { masks?: Record<string, string>; editCol?: string | null; previewThumbURL?: string | null }
 const settings = async (page: Page) => ((await shownPicture(page))?.printSettings ?? {}) as { inkMode?: string; fluorSettings?: Fluor }
 const maskKeys = async (page: Page) => Object.keys((await settings(page)).fluorSettings?.masks ?? {}).sort()
-
-/** A brush stroke across the paint view at a height given as a share of it. */
-async function stroke(page: Page, fy: number): Promise<void> {
-  const r = (await page.locator('[data-matting-paint] canvas').boundingBox())!
-  const y = r.y + r.height * fy
-  await page.mouse.move(r.x + r.width * 0.05, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(r.x + r.width * (0.05 + 0.9 * i / 8), y)
-  await page.mouse.up()
-}
 
 describe('fluorescent masks of a UV picture', () => {
   it('builds the red mask, paints yellow in the two-colour editor and stores both as one undo step', { timeout: 240_000 }, async () => {
@@ -75,7 +66,7 @@ describe('fluorescent masks of a UV picture', () => {
       await yellow.click()
       await expect.poll(() => yellow.getAttribute('class')).toContain('is-active')
       await dialog.locator('[data-matting-tool="brush"]').click()
-      await stroke(page, 0.5)
+      await brushStroke(page, 0.5)
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-fluor-yellow.png` })
       await page.locator('[data-matting-confirm]').click()
       await dialog.waitFor({ state: 'detached', timeout: 20_000 })

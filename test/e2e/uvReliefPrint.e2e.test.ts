@@ -4,8 +4,6 @@
 // preview, the job is the same.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
@@ -13,6 +11,7 @@ import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { discPhoto, reliefFromPhoto } from '../support/reliefPhoto.js'
 import { shownPicture } from '../support/studioCanvas.js'
+import { backToEditor, pngOf, printAndRead, printedContent } from '../support/uvCraftPrint.js'
 
 const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
@@ -21,26 +20,6 @@ const rig = useStudioRig()
 beforeAll(async () => {
   daemon = await rig.peer(startSetUpOstra(HOST, 'BV00123456126233'))
 })
-
-interface JobObject { color: string[]; relief?: string[]; settings: Record<string, unknown> }
-interface Job { objects: JobObject[] }
-
-/** Decoded by pngjs at its own bit depth; the reader also says the depth and whether it is colour. */
-const pngOf = (dataUrl: string): PNG & { depth: number; color: boolean } =>
-  PNG.sync.read(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'), { skipRescale: true }) as PNG & { depth: number; color: boolean }
-
-/** Presses the process button and reads the job the printer was sent; the job is then ended at the printer. */
-async function printAndRead(page: Page, atConfirm?: (jobId: string) => Promise<void>): Promise<Job> {
-  const before = daemon.uploads.length
-  await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
-  await expect.poll(() => daemon.uploads.length, { timeout: 90_000 }).toBe(before + 1)
-  const upload = daemon.uploads[before]!
-  await expect.poll(() => daemon.startedJobs.includes(upload.jobId), { timeout: 30_000 }).toBe(true)
-  await atConfirm?.(upload.jobId)
-  daemon.pushStatus({ print_stats: { job_id: upload.jobId, state: 'completed', print_progress: 1 } })
-  await page.locator('.el-message--success', { hasText: 'has finished printing' }).last().waitFor({ state: 'visible', timeout: 20_000 })
-  return JSON.parse(upload.bytes.toString('utf8')) as Job
-}
 
 describe('a relief on the printer', () => {
   it('reaches the printer with its 16-bit depth map, the same job whether or not the preview was opened', { timeout: 300_000 }, async () => {
@@ -56,7 +35,7 @@ describe('a relief on the printer', () => {
     const attrBefore = JSON.stringify((await shownPicture(page))?.printSettings?.reliefSettings ?? null)
 
     // The printer waits for its button: the confirm view shows the relief's height, then the printer's estimates.
-    const first = await printAndRead(page, async (jobId) => {
+    const first = await printAndRead(page, daemon, async (jobId) => {
       daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
       const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
       await view.waitFor({ state: 'visible', timeout: 20_000 })
@@ -89,12 +68,11 @@ describe('a relief on the printer', () => {
     await page.locator('[data-test="relief-preview-page"]').waitFor({ state: 'visible', timeout: 20_000 })
     await page.locator('[data-test="preview-loading"]').waitFor({ state: 'detached', timeout: 60_000 })
     await page.locator('.el-message', { hasText: '3D Preview Generated Successfully' }).last().waitFor({ state: 'visible', timeout: 10_000 })
-    await page.locator('[data-test="preview-back"]').click()
-    await page.locator('.editor-area:not(.editor-area--away)').waitFor({ state: 'visible', timeout: 10_000 })
+    await backToEditor(page, 'relief-preview-page')
     expect(JSON.stringify((await shownPicture(page))?.printSettings?.reliefSettings ?? null)).toBe(attrBefore)
 
-    const second = await printAndRead(page)
-    expect(second.objects.map((o) => [o.settings, o.relief, o.color])).toEqual(first.objects.map((o) => [o.settings, o.relief, o.color]))
+    const second = await printAndRead(page, daemon)
+    expect(printedContent(second)).toEqual(printedContent(first))
     expect(pageErrors).toEqual([])
   })
 })

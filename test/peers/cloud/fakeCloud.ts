@@ -147,6 +147,8 @@ export class FakeCloud {
   aiDelayMs = 0
   /** When set, the AI routes answer with this picture address instead of one they serve. */
   aiAnswerUrl: string | null = null
+  /** When set, the AI routes that tint make their pictures with this instead (a test's own picture keeps its shapes). */
+  aiRepaint: ((picture: Buffer) => Promise<Buffer>) | null = null
   /** Pictures the AI routes made, served under /files/ai/<n>.png. */
   private readonly aiPictures: Buffer[] = []
   /** Paths of the AI answers sent so far, in order. */
@@ -407,7 +409,7 @@ export class FakeCloud {
       const bytes = drawn
         ? await sharp({ create: { width: PROMPT_PICTURE.width, height: PROMPT_PICTURE.height, channels: 3, background: '#b0b0b0' } }).png().toBuffer()
         : Buffer.from(input.replace(/^data:[^,]*,/, ''), 'base64')
-      picture = await (route.make ?? tinted(route.tint))(bytes)
+      picture = await (route.make ?? this.aiRepaint ?? tinted(route.tint))(bytes)
     } catch {
       return send({ code: 500, msg: 'picture not readable' })
     }
