@@ -9,10 +9,9 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { modelCatalog, type ModelId } from '../../src/main/models/modelCatalog.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
-import { choose } from '../support/kitSelect.js'
-import { discPhoto } from '../support/reliefPhoto.js'
+import { customReliefOf, discPhoto } from '../support/reliefPhoto.js'
 import { ENGLISH_ENV } from '../support/studio.js'
-import { dropAndEditPicture, dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { dropAndEditPicture, settled, shownPicture } from '../support/studioCanvas.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { hubEnv, startTinyModelHub } from '../support/tinyModelHub.js'
 
@@ -83,12 +82,7 @@ describe('a tool without its model', () => {
     try {
       await page.setViewportSize({ width: 1400, height: 900 })
       await connectPrinter(page, host)
-      const centre = await dropOnCanvas(page, [file])
-      await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
-      await page.mouse.click(centre.x, centre.y)
-      await page.locator('[data-test="uv-layer-details"]').waitFor({ state: 'visible', timeout: 20_000 })
-      await choose(page, 'uv-print-mode', 'Relief')
-      await page.locator('[data-test="relief-custom"]').click()
+      await customReliefOf(page, file)
       await acceptOffer(page, 'depthMap', 'This tool needs the local model "Depth estimation" (about 50 MB), which is not installed on this computer.', 'relief-offer')
       await page.locator('.el-message', { hasText: '"Depth estimation" is installed.' }).waitFor({ state: 'visible', timeout: 60_000 })
       expect(readdirSync(join(rig.studio.userData, 'models'))).toEqual(['depthMap'])
