@@ -1,7 +1,8 @@
 // The studio's local cut-out (its worker, the kit and the web runtime, in Chromium) on the real
 // ISNet graph, beside onnxruntime-node running the same graph on the same photo, in one run.
 // Goal: the studio takes at most 1.5× the plain runtime's time. Peak memory of each is printed,
-// and, for reading the ratio, the plain runtime held to one thread as the studio's page is.
+// and, for reading the ratio, the plain runtime held to one thread. The page is served isolated
+// as the studio serves its pages, so the web runtime has its threads too.
 import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { decode } from 'fast-png'
