@@ -4,12 +4,13 @@
 // box; the next start needs no network.
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { testCa } from '../support/testCa.js'
+import { writeTinyTextModel } from '../support/tinyModels.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -18,19 +19,18 @@ const ARCHIVE_PATH = '/files/firmware/inMatch.tar.gz'
 const rig = useStudioRig()
 const cloud = new FakeCloud()
 
-function modelArchive(): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-model-'))
-  mkdirSync(join(dir, 'inMatch', 'onnx'), { recursive: true })
-  writeFileSync(join(dir, 'inMatch', 'config.json'), '{"hidden_size":384}')
-  writeFileSync(join(dir, 'inMatch', 'onnx', 'model.onnx'), 'weights')
-  const out = join(dir, 'inMatch.tar.gz')
-  execFileSync('tar', ['-czf', out, '-C', dir, 'inMatch'])
+/** The tiny text model as the cloud packs it: the host checks it as it checks an installed copy. */
+const tinyFolder = mkdtempSync(join(tmpdir(), 'e2e-model-'))
+async function modelArchive(): Promise<Buffer> {
+  await writeTinyTextModel(tinyFolder)
+  const out = join(tinyFolder, 'inMatch.tar.gz')
+  execFileSync('tar', ['-czf', out, '--exclude=.ok', '-C', tinyFolder, 'inMatch'])
   return readFileSync(out)
 }
 
 describe('the text model of the command search', () => {
   it('is fetched once by the host, read by the page from the page server, and kept for the next start', { timeout: 180_000 }, async () => {
-    const archive = modelArchive()
+    const archive = await modelArchive()
     const ca = testCa()
     const origin = await rig.peer(cloud.start({ tls: { key: ca.serverKey, cert: ca.serverCert } }), () => cloud.stop())
     cloud.firmwarePackages.set('inMatch.tar.gz', archive)
@@ -38,6 +38,7 @@ describe('the text model of the command search', () => {
     const env = { ...ENGLISH_ENV, API_BASE_URL: origin, NODE_EXTRA_CA_CERTS: ca.caFile }
     const modelTraffic = () => cloud.requests.filter((r) => r.path === OTA_PATH || r.path === ARCHIVE_PATH).map((r) => `${r.path}${r.path === OTA_PATH ? `?deviceType=${r.query.deviceType}` : ''}`)
 
+    const config = readFileSync(join(tinyFolder, 'inMatch', 'config.json'), 'utf8')
     let { browser, page } = await rig.start(env)
     try {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 60_000 })
@@ -49,12 +50,13 @@ describe('the text model of the command search', () => {
         const escape = await fetch(`${base}inMatch/..%2f..%2fsettings.json`)
         return { base, status: res.status, type: res.headers.get('content-type'), body: await res.text(), escape: escape.status }
       })
-      expect(read).toEqual({ base: 'http://brivon-studio.localhost/bsmodel/bundle/', status: 200, type: 'application/json', body: '{"hidden_size":384}', escape: 403 })
+      expect(read).toEqual({ base: 'http://brivon-studio.localhost/bsmodel/bundle/', status: 200, type: 'application/json', body: config, escape: 403 })
     } finally {
       await browser.close()
     }
     const userData = rig.studio.userData
-    expect(readFileSync(join(userData, 'models', 'inMatch', 'onnx', 'model.onnx'), 'utf8')).toBe('weights')
+    const graph = join('onnx', 'model_quantized.onnx')
+    expect(readFileSync(join(userData, 'models', 'inMatch', graph))).toEqual(readFileSync(join(tinyFolder, 'inMatch', graph)))
     expect(rig.studio.output().split('\n').filter((l) => l.startsWith('[error]'))).toEqual([])
     // Ended without clearing its folder, which the next start reuses.
     rig.studio.child.kill('SIGTERM')

@@ -18,14 +18,20 @@ export function discPhoto(width: number, height: number): Buffer {
   return PNG.sync.write(image)
 }
 
-/** Drops the file, selects it, sets it to Relief with a custom texture and waits for the local model's map; gives where it lies. */
-export async function reliefFromPhoto(page: Page, file: string): Promise<{ x: number; y: number }> {
+/** Drops the file, selects it and sets it to Relief with a custom texture, which asks the local model for its map; gives where it lies. */
+export async function customReliefOf(page: Page, file: string): Promise<{ x: number; y: number }> {
   const centre = await dropOnCanvas(page, [file])
   await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
   await page.mouse.click(centre.x, centre.y)
   await page.locator('[data-test="uv-layer-details"]').waitFor({ state: 'visible', timeout: 20_000 })
   await choose(page, 'uv-print-mode', 'Relief')
   await page.locator('[data-test="relief-custom"]').click()
+  return centre
+}
+
+/** As `customReliefOf`, then waits for the local model's map. */
+export async function reliefFromPhoto(page: Page, file: string): Promise<{ x: number; y: number }> {
+  const centre = await customReliefOf(page, file)
   await page.locator('[data-test="relief-map"]').waitFor({ state: 'visible', timeout: 90_000 })
   await settled(page)
   return centre

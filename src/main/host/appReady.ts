@@ -37,7 +37,7 @@ import { ClipboardState, createClipboardFamily } from '../platform/clipboardStat
 import { isDevelopmentRun, isTestRun } from '../platform/runMode.js'
 import { createSettingsFamily } from '../settings/index.js'
 import type { HandlerFamily } from '../bridge/registry.js'
-import { createInMatchModelFamily, createLocalModelFamily, DEFAULT_MODEL_HUB, MODEL_FILES_PATH, ModelInstaller, ModelStore, modelDownloadRoot, servedModelFolder } from '../models/index.js'
+import { createInMatchModelFamily, createLocalModelFamily, DEFAULT_MODEL_HUB, MODEL_FILES_PATH, ModelInstaller, ModelStore, ModelWriters, modelDownloadRoot, servedModelFolder } from '../models/index.js'
 import { createMainWindow, devServerUrl } from '../windows/mainWindow.js'
 import { devDialogUrl, dialogWindowOpener } from '../windows/dialogWindow.js'
 import { readLayerSource } from './pageWindow.js'
@@ -193,9 +193,11 @@ function modelFamilies(ctx: HostContext): { inMatch: HandlerFamily; local: Handl
   }
   log.info(`[inMatch] model files at ${MODEL_FILES_PATH} root=${servedModelFolder({ devRun, cwd: ctx.cwd, userDataDir: ctx.userDataDir })}`)
   const root = modelDownloadRoot(ctx.userDataDir)
-  const store = new ModelStore({ root, modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log })
+  // The cloud fetch and the installs take turns on a model's folder.
+  const writers = new ModelWriters()
+  const store = new ModelStore({ root, modelBase, apiBase: () => getConfigValue('API_BASE_URL'), log, writers })
   const installer = new ModelInstaller({
-    root, hub: () => getConfigValue('MODEL_HUB_URL', DEFAULT_MODEL_HUB), log,
+    root, writers, hub: () => getConfigValue('MODEL_HUB_URL', DEFAULT_MODEL_HUB), log,
     notify: (status) => void ctx.bridge?.then((bridge) => bridge.broadcast(HostEvents.localModelStatus, status)),
   })
   const opts = { store, devRun, modelBase, installer }

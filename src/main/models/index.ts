@@ -6,6 +6,7 @@ import { MODEL_FILES_PATH, serveModelFile, servedModelFolder } from './modelFile
 export { createInMatchModelFamily, createLocalModelFamily } from './modelFamilies.js'
 export { ModelStore } from './modelStore.js'
 export { ModelInstaller } from './modelInstaller.js'
+export { ModelWriters } from './modelWriters.js'
 export { DEFAULT_MODEL_HUB, modelCatalog, type ModelId } from './modelCatalog.js'
 export { MODEL_FILES_PATH, modelDownloadRoot, servedModelFolder } from './modelFiles.js'
 

@@ -10,6 +10,7 @@ import { MODEL_IDS, type InstallResult, type ModelId, type ModelState, type Mode
 import { isModelId, modelCatalog, neededFiles, type CatalogModel } from './modelCatalog.js'
 import { checkModelFolder, ModelCheckError } from './modelCheck.js'
 import { markerIn, modelFolderIn, stagingIn } from './modelPaths.js'
+import { ModelWriters } from './modelWriters.js'
 
 export interface ModelInstallerOptions {
   root: string
@@ -20,6 +21,8 @@ export interface ModelInstallerOptions {
   /** Every change of a model's status, progress included. */
   notify(status: ModelStatus): void
   log: { info(...a: unknown[]): void; warn(...a: unknown[]): void }
+  /** Shared with the cloud fetch, so that the two never write one model's folder at once. */
+  writers?: ModelWriters
 }
 
 interface Job { id: ModelId; abort: AbortController; done: number; total: number; state: ModelState; finished: Promise<InstallResult> }
@@ -43,14 +46,23 @@ const exists = (path: string): Promise<boolean> => lstat(path).then(() => true, 
 
 export class ModelInstaller {
   private readonly jobs = new Map<ModelId, Job>()
+  private readonly writers: ModelWriters
 
-  constructor(private readonly opts: ModelInstallerOptions) {}
+  constructor(private readonly opts: ModelInstallerOptions) {
+    this.writers = opts.writers ?? new ModelWriters()
+  }
 
   async status(id: ModelId): Promise<ModelStatus> {
+    const job = this.jobs.get(id)
+    if (!job) return this.onDisk(id)
+    const entry = modelCatalog[id]
+    return { id, licence: entry.licence, repo: entry.hub.repo, state: job.state, done: job.done, total: job.total, bytes: job.total || entry.approxBytes }
+  }
+
+  /** What the model folder holds, whatever road wrote it. */
+  private async onDisk(id: ModelId): Promise<ModelStatus> {
     const entry = modelCatalog[id]
     const base = { id, licence: entry.licence, repo: entry.hub.repo, bytes: entry.approxBytes, done: 0, total: 0 }
-    const job = this.jobs.get(id)
-    if (job) return { ...base, state: job.state, done: job.done, total: job.total, bytes: job.total || entry.approxBytes }
     const folder = modelFolderIn(this.opts.root, id)
     if (!(await exists(folder))) return { ...base, state: 'absent' }
     const size = await filesSize(folder, entry)
@@ -64,7 +76,8 @@ export class ModelInstaller {
 
   /** Downloads the model's files as the hub's listing gives them. */
   installFromHub(id: unknown): Promise<InstallResult> {
-    return this.start(id, 'downloading', async (job, staging, entry) => {
+    // A copy that another writer finished while this one waited is not downloaded again.
+    return this.start(id, 'downloading', { keepWhole: true }, async (job, staging, entry) => {
       const net = { agent: this.opts.agent, idleMs: this.opts.idleMs }
       const listed = await readHubListing(this.opts.hub(), entry.hub.repo, entry.hub.revision, neededFiles(entry), net)
       job.total = listed.reduce((sum, f) => sum + f.size, 0)
@@ -98,7 +111,7 @@ export class ModelInstaller {
    * of the model, such as its config.json). Only the files the worker needs are taken.
    */
   installFromPath(id: unknown, path: string): Promise<InstallResult> {
-    return this.start(id, 'installing', async (job, staging, entry) => {
+    return this.start(id, 'installing', { keepWhole: false }, async (job, staging, entry) => {
       const info = await stat(path)
       let source: string
       if (info.isFile() && /\.(tar\.gz|tgz)$/i.test(path)) {
@@ -133,8 +146,10 @@ export class ModelInstaller {
   async remove(id: unknown): Promise<boolean> {
     if (!isModelId(id)) return false
     await this.cancel(id)
-    await rm(modelFolderIn(this.opts.root, id), { recursive: true, force: true })
-    await rm(stagingIn(this.opts.root, id), { recursive: true, force: true })
+    await this.writers.exclusive(id, async () => {
+      await rm(modelFolderIn(this.opts.root, id), { recursive: true, force: true })
+      await rm(stagingIn(this.opts.root, id), { recursive: true, force: true })
+    })
     this.opts.log.info(`[models] ${id} removed`)
     this.opts.notify(await this.status(id))
     return true
@@ -145,7 +160,7 @@ export class ModelInstaller {
     this.opts.notify({ id: job.id, state: job.state, licence: entry.licence, repo: entry.hub.repo, bytes: job.total || entry.approxBytes, done: job.done, total: job.total })
   }
 
-  private start(given: unknown, first: ModelState, fill: (job: Job, staging: string, entry: CatalogModel) => Promise<string>): Promise<InstallResult> {
+  private start(given: unknown, first: ModelState, how: { keepWhole: boolean }, fill: (job: Job, staging: string, entry: CatalogModel) => Promise<string>): Promise<InstallResult> {
     if (!isModelId(given)) return Promise.resolve({ ok: false, error: `unknown model: ${String(given)}`, reason: 'failed' })
     const id = given
     const running = this.jobs.get(id)
@@ -156,8 +171,10 @@ export class ModelInstaller {
     const root = this.opts.root
     const staging = stagingIn(root, id)
     const folder = modelFolderIn(root, id)
-    job.finished = (async (): Promise<InstallResult> => {
+    job.finished = this.writers.exclusive(id, async (): Promise<InstallResult> => {
       try {
+        abort.signal.throwIfAborted()
+        if (how.keepWhole && (await this.onDisk(id)).state === 'installed') return { ok: true }
         await mkdir(root, { recursive: true })
         // A second install starts clean: whatever an earlier one or a damaged copy left goes.
         await rm(staging, { recursive: true, force: true })
@@ -185,7 +202,7 @@ export class ModelInstaller {
         this.jobs.delete(id)
         this.opts.notify(await this.status(id))
       }
-    })()
+    })
     this.jobs.set(id, job)
     return job.finished
   }

@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { Agent } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FakeCloud } from '../../../test/peers/cloud/fakeCloud.js'
 import { testCa } from '../../../test/support/testCa.js'
+import { writeTinyTextModel } from '../../../test/support/tinyModels.js'
+import { modelCatalog, neededFiles } from './modelCatalog.js'
+import { ModelInstaller } from './modelInstaller.js'
 import { createInMatchModelFamily, createLocalModelFamily } from './modelFamilies.js'
 import { ModelStore } from './modelStore.js'
 import { lookupModelArchiveUrl } from './modelFetch.js'
@@ -23,15 +26,21 @@ function makeArchive(files: (dir: string) => void, members: string[], extra: str
   return readFileSync(out)
 }
 
+// The tiny text model, whole: the cloud's copy is checked as an installed one is.
+const tinyText = mkdtempSync(join(tmpdir(), 'model-text-'))
+await writeTinyTextModel(tinyText)
+const tinyFiles = neededFiles(modelCatalog.inMatch)
+const copyTiny = (to: string): void => void execFileSync('cp', ['-r', `${join(tinyText, 'inMatch')}/.`, to])
 const withTopFolder = makeArchive((d) => {
   mkdirSync(join(d, 'inMatch'))
-  writeFileSync(join(d, 'inMatch', 'config.json'), '{"dim":384}')
-}, ['inMatch'])
-const flat = makeArchive((d) => {
-  writeFileSync(join(d, 'config.json'), '{"dim":384}')
-  mkdirSync(join(d, 'onnx'))
-  writeFileSync(join(d, 'onnx', 'model.onnx'), 'weights')
-}, ['config.json', 'onnx'])
+  copyTiny(join(d, 'inMatch'))
+}, ['inMatch'], ['--exclude=.ok'])
+const flat = makeArchive(copyTiny, ['config.json', 'tokenizer.json', 'tokenizer_config.json', 'onnx'])
+/** An archive of the model's files but `left`, as a cloud could hold an older layout. */
+const without = (left: string): Buffer => makeArchive((d) => {
+  copyTiny(d)
+  rmSync(join(d, left))
+}, ['config.json', 'onnx', ...['tokenizer.json', 'tokenizer_config.json'].filter((f) => f !== left)])
 const withLink = makeArchive((d) => {
   writeFileSync(join(d, 'config.json'), '{}')
   symlinkSync('/etc', join(d, 'escape'))
@@ -93,7 +102,7 @@ describe('preparing a model', () => {
     expect(b).toEqual(a)
     expect(cloud.requests.map((r) => r.path)).toEqual([OTA_PATH, '/m/inMatch.tar.gz', ARCHIVE_PATH])
     expect(cloud.firmwareFetches.map((f) => f.path)).toEqual([ARCHIVE_PATH])
-    expect(readFileSync(join(root, 'inMatch', 'config.json'), 'utf8')).toBe('{"dim":384}')
+    for (const file of tinyFiles) expect(readFileSync(join(root, 'inMatch', file))).toEqual(readFileSync(join(tinyText, 'inMatch', file)))
     expect(readFileSync(join(root, 'inMatch', '.ok'), 'utf8')).toBe('ok\n')
     expect(readdirSync(root)).toEqual(['inMatch'])
     cloud.requests.length = 0
@@ -107,8 +116,16 @@ describe('preparing a model', () => {
     offer(flat, { bundle_sha256: undefined, bundleSha256: sha256(flat), bundle_size: undefined })
     const { store: s, root } = store()
     expect(await s.prepareModel('inMatch')).toMatchObject({ ok: true })
-    expect(readdirSync(join(root, 'inMatch')).sort()).toEqual(['.ok', 'config.json', 'onnx'])
-    expect(readFileSync(join(root, 'inMatch', 'onnx', 'model.onnx'), 'utf8')).toBe('weights')
+    expect(readdirSync(join(root, 'inMatch')).sort()).toEqual(['.ok', 'config.json', 'onnx', 'tokenizer.json', 'tokenizer_config.json'])
+    expect(readFileSync(join(root, 'inMatch', 'onnx', 'model_quantized.onnx'))).toEqual(readFileSync(join(tinyText, 'inMatch', 'onnx', 'model_quantized.onnx')))
+  })
+
+  it('leaves a copy that the models screen counts as installed, as an install from the hub does', async () => {
+    offer(flat)
+    const { store: s, root } = store()
+    expect(await s.prepareModel('inMatch')).toMatchObject({ ok: true })
+    const installer = new ModelInstaller({ root, hub: () => 'https://hub.invalid', notify() {}, log: { info() {}, warn() {} } })
+    expect(await installer.status('inMatch')).toMatchObject({ state: 'installed', bytes: tinyFiles.reduce((n, f) => n + readFileSync(join(tinyText, 'inMatch', f)).length, 0) })
   })
 
   const garbage = Buffer.from('not a tar archive at all')
@@ -133,6 +150,11 @@ describe('preparing a model', () => {
     ['a hard link in the archive', () => offer(withHardLink), {}, 'link or special file in archive: again.json'],
     ['a member that climbs out', () => offer(withParent), {}, 'path leaves the archive: sub/../evil.txt'],
     ['an absolute member', () => offer(withAbsolute), {}, `absolute path in archive: ${join(absoluteDir, 'abs.txt')}`],
+    ['an archive without the tokenizer', () => offer(without('tokenizer.json')), {}, 'missing file: tokenizer.json'],
+    ['an archive whose graph does not open', () => offer(makeArchive((d) => {
+      copyTiny(d)
+      writeFileSync(join(d, 'onnx', 'model_quantized.onnx'), 'weights')
+    }, ['config.json', 'tokenizer.json', 'tokenizer_config.json', 'onnx'])), {}, 'ONNX graph does not open: onnx/model_quantized.onnx'],
   ])('answers %s as a failure and leaves nothing behind', async (_what, arrange, opts, error) => {
     arrange()
     const { store: s, root, errors } = store(opts)

@@ -8,9 +8,11 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { unpackTarGz } from './archiveUnpack.js'
-import { isModelId, modelCatalog } from './modelCatalog.js'
+import { isModelId, modelCatalog, type CatalogModel } from './modelCatalog.js'
+import { checkModelFolder } from './modelCheck.js'
 import { fetchFollowingRedirects, lookupModelArchiveUrl } from './modelFetch.js'
 import { markerIn, modelFolderIn } from './modelPaths.js'
+import { ModelWriters } from './modelWriters.js'
 
 /** Model archives are a few hundred megabytes; a larger answer is not a model. */
 export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024
@@ -29,6 +31,8 @@ export interface ModelStoreOptions {
   agent?: Agent
   /** How long a silent connection is kept. */
   idleMs?: number
+  /** Shared with the installer, so that the two never write one model's folder at once. */
+  writers?: ModelWriters
 }
 
 const exists = (path: string): Promise<boolean> => access(path).then(() => true, () => false)
@@ -51,8 +55,11 @@ function measured(limit: number): Transform & { digest(): { sha256: string; size
 /** Downloads, unpacks and marks the page models in the user-data folder; one job per model at a time. */
 export class ModelStore {
   private readonly jobs = new Map<string, Promise<PrepResult>>()
+  private readonly writers: ModelWriters
 
-  constructor(private readonly opts: ModelStoreOptions) {}
+  constructor(private readonly opts: ModelStoreOptions) {
+    this.writers = opts.writers ?? new ModelWriters()
+  }
 
   modelFolder(id: string): string {
     return modelFolderIn(this.opts.root, id)
@@ -77,13 +84,17 @@ export class ModelStore {
     }
     let job = this.jobs.get(id)
     if (!job) {
-      job = this.run(id, entry.archive ?? `${id}.tar.gz`).finally(() => this.jobs.delete(id))
+      // An install that held the folder may have finished it meanwhile.
+      job = this.writers.exclusive(id, async () => (await this.isReady(id).catch(() => false))
+        ? { ok: true as const, modelBase: await this.opts.modelBase(), cached: true }
+        : this.run(id, entry)).finally(() => this.jobs.delete(id))
       this.jobs.set(id, job)
     }
     return job
   }
 
-  private async run(id: string, archiveName: string): Promise<PrepResult> {
+  private async run(id: string, entry: CatalogModel): Promise<PrepResult> {
+    const archiveName = entry.archive ?? `${id}.tar.gz`
     const folder = this.modelFolder(id)
     const tmp = join(this.opts.root, `${id}.tmp`)
     const archive = join(this.opts.root, archiveName)
@@ -108,8 +119,10 @@ export class ModelStore {
       // An archive with its own top folder named like the model is lifted one level.
       const top = join(unpacked, id)
       const from = (await stat(top).catch(() => null))?.isDirectory() ? top : unpacked
+      // Checked as an installed copy is, so the marker means the same on every road.
+      await checkModelFolder(from, entry)
+      await writeFile(markerIn(from), 'ok\n')
       await rename(from, folder)
-      await writeFile(this.marker(id), 'ok\n')
       await Promise.all([rm(archive, { force: true }), rm(unpacked, { recursive: true, force: true })])
       this.opts.log.info(`[downloadModel] prep ${id} ready in ${folder}`)
       return { ok: true, modelBase: await this.opts.modelBase(), cached: false }

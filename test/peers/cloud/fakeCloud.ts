@@ -159,6 +159,9 @@ export class FakeCloud {
   readonly firmwarePackages = new Map<string, Buffer>()
   /** Addresses the firmware packages were fetched from, with the fetching side's address. */
   readonly firmwareFetches: { path: string; from: string }[] = []
+  /** While set, a firmware package is sent up to its half and the rest waits for `releaseFirmware`. */
+  holdFirmware = false
+  private readonly heldFirmware: (() => void)[] = []
   /** Depth pictures made by the depth service, by file name. */
   readonly depthFiles = new Map<string, Buffer>()
   /** The segmentation service's access key; other keys are refused. */
@@ -228,7 +231,14 @@ export class FakeCloud {
     return this.url
   }
 
+  /** Lets the held firmware packages finish, and holds no more. */
+  releaseFirmware(): void {
+    this.holdFirmware = false
+    for (const go of this.heldFirmware.splice(0)) go()
+  }
+
   async stop(): Promise<void> {
+    this.releaseFirmware()
     const server = this.server
     this.server = null
     if (!server) return
@@ -322,7 +332,10 @@ export class FakeCloud {
       const file = this.firmwarePackages.get(decodeURIComponent(url.pathname.slice(FIRMWARE_FILES.length)))
       this.firmwareFetches.push({ path: url.pathname, from: req.socket.remoteAddress ?? '' })
       if (!file) res.writeHead(404).end()
-      else res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': file.length }).end(file)
+      else if (this.holdFirmware) {
+        res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': file.length }).write(file.subarray(0, file.length >> 1))
+        this.heldFirmware.push(() => res.end(file.subarray(file.length >> 1)))
+      } else res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': file.length }).end(file)
       return
     }
     if (req.method === 'GET' && url.pathname.startsWith(BANNER_FILES)) {

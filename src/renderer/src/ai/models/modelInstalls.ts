@@ -78,12 +78,14 @@ export async function removeModel(id: ModelId): Promise<void> {
   await hostApi()?.localModel?.remove(id)
 }
 
-/** Bytes as the user reads them: kB under a megabyte, MB under a gigabyte, one decimal below ten. */
-export function formatModelBytes(bytes: number): string {
-  if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} GB`
-  if (bytes < 1e6) return `${Math.max(1, Math.round(bytes / 1e3))} kB`
-  const mb = bytes / 1e6
-  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`
+/**
+ * Bytes as the user reads them: kB under a megabyte, MB under a gigabyte, one decimal below ten.
+ * `down` rounds down, for the bytes a download has written: it never reads as the whole before it is.
+ */
+export function formatModelBytes(bytes: number, down = false): string {
+  const [size, unit] = bytes >= 1e9 ? [bytes / 1e9, 'GB'] : bytes >= 1e6 ? [bytes / 1e6, 'MB'] : [bytes / 1e3, 'kB']
+  const round = down ? Math.floor : Math.round
+  return `${size < 10 ? (round(size * 10) / 10).toFixed(1) : round(size)} ${unit}`
 }
 
 /** The catalogue text that says why an install failed; null for a Cancel, which needs no word. */

@@ -23,24 +23,32 @@ export interface ReliefDepthOps {
 export function useReliefDepthOps(aiBusy: (o: UvObject) => boolean): ReliefDepthOps {
   const running = ref<'relief' | null>(null)
   const busy = () => running.value !== null
-  return {
+  /** One run of the depth model on the element; 'missing' when this computer has no depth model. */
+  const makeMap = async (object: UvObject, relief: ReliefSettings): Promise<'made' | 'failed' | 'missing'> => {
+    running.value = 'relief'
+    try {
+      if (await fillLocalDepth(object, relief)) return 'made'
+      ElMessage.error(t('depth_gen_failed'))
+      return 'failed'
+    } catch (err) {
+      console.error('[genLocalDepth]', err)
+      if (isMissingModel(err)) return 'missing'
+      ElMessage.error(t(errorKeyOr(err, 'depth_gen_failed')))
+      return 'failed'
+    } finally {
+      running.value = null
+    }
+  }
+  const ops: ReliefDepthOps = {
     running,
     async genLocalDepth(object, relief, opts = {}) {
       if (busy() || relief.isPreset || aiBusy(object)) return false
       if (!opts.force && !relief.depthStale && customGreySource({ ...relief, isAITexture: false })) return false
-      running.value = 'relief'
-      try {
-        if (await fillLocalDepth(object, relief)) return true
-        ElMessage.error(t('depth_gen_failed'))
-        return false
-      } catch (err) {
-        console.error('[genLocalDepth]', err)
-        if (isMissingModel(err)) void offerModelInstall('depthMap')
-        else ElMessage.error(t(errorKeyOr(err, 'depth_gen_failed')))
-        return false
-      } finally {
-        running.value = null
-      }
+      const outcome = await makeMap(object, relief)
+      // Not busy while the offer waits and the model downloads; once it is installed the map is
+      // made as asked, unless a picture the user picked meanwhile took its place.
+      if (outcome === 'missing') return (await offerModelInstall('depthMap')) && ops.genLocalDepth(object, relief, opts)
+      return outcome === 'made'
     },
     async uploadCustomTexture(object, relief) {
       if (busy()) return false
@@ -60,4 +68,5 @@ export function useReliefDepthOps(aiBusy: (o: UvObject) => boolean): ReliefDepth
       }
     },
   }
+  return ops
 }

@@ -1,0 +1,18 @@
+// How the models screen words sizes and a running download's bytes.
+import { describe, expect, it } from 'vitest'
+import { formatModelBytes } from './modelInstalls.js'
+
+describe('model sizes', () => {
+  it.each([
+    [0, '0.0 kB'], [640, '0.6 kB'], [48_200, '48 kB'], [1_250_000, '1.3 MB'], [88_000_000, '88 MB'], [353_400_000, '353 MB'], [1_240_000_000, '1.2 GB'],
+  ])('%i bytes read as %s', (bytes, text) => {
+    expect(formatModelBytes(bytes)).toBe(text)
+  })
+
+  it.each([
+    [640, 1_200], [9_960, 10_000], [99_600_000, 100_000_000], [1_190_000_000, 1_200_000_000],
+  ])('a download at %i of %i bytes never reads as whole', (done, total) => {
+    expect(formatModelBytes(done, true)).not.toBe(formatModelBytes(total))
+    expect(formatModelBytes(total, true)).toBe(formatModelBytes(total))
+  })
+})
