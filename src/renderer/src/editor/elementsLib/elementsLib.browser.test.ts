@@ -44,6 +44,9 @@ describe('the elements library', () => {
     await keyEvent('down', ' ')
     await until(() => painter.isSpacePressed)
     await click(tile('people_1'))
+    // The library's own rule: the press leaves the pan as it is. A placement switches the tool
+    // within the click; the count below alone cannot tell, as the picture is dropped further on too.
+    expect(painter.drawMode).toBe('drag')
     await keyEvent('up', ' ')
     await until(() => !painter.isSpacePressed)
     expect(painter.drawMode).toBe('select')
