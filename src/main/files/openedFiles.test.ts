@@ -103,6 +103,23 @@ describe('handing a link import to the main page', () => {
     expect(main.got).toHaveLength(1)
   })
 
+  it('a link waiting before the page loaded waits for its word: files handed over meanwhile do not carry it to a page that is not listening', async () => {
+    const pages: PageConnection[] = []
+    const { files, ready } = rig(pages)
+    files.queueImport(link('a.png'))
+    await settle()
+    const main = page(8)
+    pages.push(main)
+    files.open(['/a/cup.bvs'])
+    await settle()
+    expect(main.got).toEqual([])
+    await ready(main)
+    expect(main.got).toEqual([
+      [HostEvents.fileOpened, { canceled: false, filePaths: ['/a/cup.bvs'] }],
+      [HostEvents.openImport, link('a.png')],
+    ])
+  })
+
   it('a link while the page is loaded goes to it at once; a ready page is preferred; an empty import is dropped', async () => {
     const loaded = page(5)
     const { files } = rig([loaded])

@@ -29,6 +29,9 @@ let localHits: string[] = []
 /** What the cloud stand-in was asked. */
 let cloudHits: string[] = []
 let base: string
+/** Answers whose body the stand-in holds back, and how many of them the studio has hung up on. */
+const held: import('node:http').ServerResponse[] = []
+let heldClosed = 0
 let localBase: string
 let closedBase: string
 let dir: string
@@ -65,6 +68,14 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Length': 1_000_000_000 })
       res.write(INSTALLER)
       return void setImmediate(() => res.destroy())
+    }
+    if (path === '/declares-more.exe') {
+      // Declares ten times the release's size, then holds its body until the studio hangs up.
+      res.writeHead(200, { 'Content-Length': INSTALLER.length * 10 })
+      res.flushHeaders()
+      held.push(res)
+      res.on('close', () => { heldClosed += 1 })
+      return
     }
     if (path === '/chunked.exe') {
       res.writeHead(200)
@@ -107,6 +118,7 @@ beforeAll(async () => {
   await new Promise((r) => gone.close(r))
 })
 afterAll(() => {
+  for (const res of held) res.destroy()
   server.close()
   local.close()
   plain.close()
@@ -130,7 +142,7 @@ function updater(platform: NodeJS.Platform = 'win32', freeBytes: number | null |
   const tools = more.run ?? SIGNED
   const u = new AppUpdater({
     userDataDir: dir, platform,
-    log: { warn: (m: string) => logged.push(m), error: (m: string) => logged.push(m) },
+    log: { warn: (...m: unknown[]) => logged.push(m.join(' ')), error: (...m: unknown[]) => logged.push(m.join(' ')) },
     start: async (cmd, args) => void started.push([cmd, args]),
     freeBytes: typeof freeBytes === 'function' ? freeBytes : async () => freeBytes,
     openPath: async (p) => void opened.push(p),
@@ -215,6 +227,18 @@ describe('downloading an installer', () => {
     const after = existsSync(join(dir, 'update')) ? readdirSync(join(dir, 'update')).length : 0
     expect(after).toBeLessThanOrEqual(before)
     expect(localHits).toEqual([])
+  })
+
+  it('refuses an answer that declares more than the release says before any byte of its body, and hangs up', async () => {
+    const { u, logged } = updater('win32')
+    const reports: number[] = []
+    const before = heldClosed
+    // The body never comes: only the declared length can end this download.
+    expect(await u.download(`${base}/declares-more.exe`, DIGEST, INSTALLER.length, (p) => reports.push(p))).toEqual({ ok: false, error: DOWNLOAD_FAILED })
+    expect(logged.join('\n')).toContain(`larger than the release's ${INSTALLER.length} bytes`)
+    expect(reports).toEqual([-1])
+    await expect.poll(() => heldClosed).toBe(before + 1)
+    expect(readdirSync(join(dir, 'update')).filter((n) => n.endsWith('.part'))).toEqual([])
   })
 
   it('fetches nothing over plain http, even from a cloud configured with an http address', async () => {

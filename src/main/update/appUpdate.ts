@@ -192,7 +192,11 @@ export class AppUpdater {
       }
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`)
       const declared = Number(res.headers['content-length'] ?? 0) || 0
-      if (declared > cap) throw new Error(`larger than the release's ${cap} bytes`)
+      if (declared > cap) {
+        // Hung up at once: left open, the answer would hold its connection until the idle time-out.
+        res.destroy()
+        throw new Error(`larger than the release's ${cap} bytes`)
+      }
       if (!(await this.roomFor(declared || (cap < MAX_INSTALLER_BYTES ? cap : 0), 'download'))) {
         res.destroy()
         throw new Error('no-space')

@@ -1,8 +1,9 @@
 // The boxes, toasts and notices that the device code shows. The page uses element-plus;
 // tests put a recorder in its place.
-import { ElButton, ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { ElButton, ElMessage, ElMessageBox } from 'element-plus'
 import { h } from 'vue'
 import { tAi } from '../locales/index.js'
+import { openLiveNotice } from '../shell/liveNotice.js'
 
 export interface WarningBox {
   messageKey: string
@@ -58,14 +59,13 @@ export const elementPlusDeviceUi: DeviceUi = {
     ElMessage({ type, message: text || tAi(messageKey, params) })
   },
   notify({ type, titleKey, messageKey, durationMs, onClose, action }) {
-    const button = action
+    const button = () => action
       ? h(ElButton, { size: 'small', type: 'primary', 'data-notice-action': '', onClick: () => { shown.close(); action.run() } }, () => tAi(action.labelKey))
       : null
-    const shown = ElNotification({
+    const shown = openLiveNotice({
       type,
-      title: tAi(titleKey),
-      message: button ? h('div', [h('p', tAi(messageKey)), h('div', { style: 'text-align:right;margin-top:6px' }, [button])]) : tAi(messageKey),
-      position: 'bottom-right',
+      title: () => tAi(titleKey),
+      body: () => h('div', [h('p', tAi(messageKey)), action ? h('div', { style: 'text-align:right;margin-top:6px' }, [button()]) : null]),
       duration: durationMs,
       onClose,
     })

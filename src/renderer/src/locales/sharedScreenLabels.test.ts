@@ -20,6 +20,16 @@ const ONE_NAME: readonly { action: string; same?: readonly string[]; quoting?: r
   { action: 'print_head_flash', same: ['daily_maint_sec_flash'], quoting: ['print_head_flash_done', 'flash_start_failed'] },
 ]
 
+/** The task panel's texts about one job: its titles, confirmations and failures. */
+const JOB_TEXTS = ['task', 'cancel_task', 'delete_task', 'pause_task', 'resume_task', 'confirm_cancel_task_message', 'confirm_delete_task_message',
+  'confirm_pause_task_message', 'confirm_resume_task_message', 'confirm_clear_hist', 'cancel_task_failed', 'pause_task_failed', 'resume_task_failed']
+
+/** Each language's one word for a job there, as a stem its inflected forms share. */
+const JOB_WORD: Readonly<Record<string, string>> = {
+  en_US: 'task', de_DE: 'auftrag', fr_FR: 'tâche', es_ES: 'trabajo', it_IT: 'lavor', pt_PT: 'trabalho',
+  ru_RU: 'задани', ja_JP: 'ジョブ', ko_KR: '작업', zh_CN: '任务',
+}
+
 const plain = (id: string, text: string) => text.toLocaleLowerCase(id.replace('_', '-'))
 
 describe.each(SupportedLocales)('%s', (id) => {
@@ -43,5 +53,10 @@ describe.each(SupportedLocales)('%s', (id) => {
       for (const k of quoting) if (!plain(id, cat[k]!).includes(name)) drift.push(`${k} "${cat[k]}" does not say ${action} "${cat[action]}"`)
     }
     expect(drift).toEqual([])
+  })
+
+  it("the task panel's titles, confirmations and failures name a job with one word", () => {
+    const word = JOB_WORD[id]!
+    expect(JOB_TEXTS.filter((k) => !plain(id, cat[k] ?? '').includes(word)).map((k) => `${k}: "${cat[k]}"`)).toEqual([])
   })
 })

@@ -36,17 +36,21 @@ describe('fitting the view to the bed', () => {
     expect([area.width, area.height, area.getCenterPoint().x, area.getCenterPoint().y]).toEqual([400, 400, centre.x, centre.y])
   })
 
-  it('on the UV standard platform keeps 240 px at the sides and fits the whole platform, offsets applied', () => {
+  it('on the UV standard platform keeps 240 px at the sides, 64 above and 40 below, and fits the whole platform, offsets applied', () => {
     editor = mountTestEditor({ device: uvDevice('standard'), print: [310, 420] })
     const board = editor.board
     board.painterStore!.platOffEnabled = true
     board.painterStore!.platOffX = 10
     board.painterStore!.platOffY = 5
-    expect(board.getCanvasFitMarginPx()).toEqual({ width: 240, height: 80 })
+    expect(board.getCanvasFitMarginPx()).toEqual({ width: 240, height: 104, above: 24 })
     const target = board.getCanvasFitTarget()
     expect([target.width, target.height]).toEqual([300, 415])
     board.resetCanvas(container(board))
-    expect(board.canvas!.getZoom()).toBeCloseTo(Math.min(760 / 300, 720 / 415), 12)
+    const zoom = Math.min(760 / 300, 696 / 415)
+    expect(board.canvas!.getZoom()).toBeCloseTo(zoom, 12)
+    // Room for the object bar above the platform: its top edge 64 px down, its bottom 40 px up.
+    expect(screenOf(board, target.centerX, target.centerY - target.height / 2).y).toBeCloseTo(64, 6)
+    expect(screenOf(board, target.centerX, target.centerY + target.height / 2).y).toBeCloseTo(800 - 40, 6)
     const origin = screenOf(board, board.originX, board.originY)
     expect(board.horizontalX).toBeCloseTo(origin.x, 9)
     expect(board.verticalY).toBeCloseTo(origin.y, 9)

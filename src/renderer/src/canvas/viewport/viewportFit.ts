@@ -19,6 +19,8 @@ export interface CanvasFitTarget {
 export interface FitMargin {
   width: number
   height: number
+  /** Of `height`, the part kept above the target beyond an even split. */
+  above: number
 }
 
 /** Room kept below the rotary bed for the cup pictures, and half of it for the centre. */
@@ -26,6 +28,11 @@ export const ROTARY_CUP_STRIP = 20.5
 
 /** The standard UV platform leaves room at the sides for its side panels. */
 const STANDARD_PLATFORM_EXTRA_MARGIN_PX = 160
+/**
+ * And above, for the object bar's row over the canvas top: the largest size's label sits on the
+ * platform's top edge and would lie under the bar while something is selected.
+ */
+const STANDARD_PLATFORM_ROOM_ABOVE_PX = 24
 
 export const SET_PRINT_AREA_ZOOM = { min: 0.05, max: 20 } as const
 export const ZOOM_TO_SELECTED = { min: 0.25, max: 20, fill: 0.85 } as const
@@ -45,8 +52,9 @@ function onStandardUvPlatform(board: PainterBoard): boolean {
 }
 
 export function getCanvasFitMarginPx(board: PainterBoard): FitMargin {
-  const extra = onStandardUvPlatform(board) ? STANDARD_PLATFORM_EXTRA_MARGIN_PX : 0
-  return { width: INITIAL_FIT_MARGIN_PX + extra, height: INITIAL_FIT_MARGIN_PX }
+  const standard = onStandardUvPlatform(board)
+  const above = standard ? STANDARD_PLATFORM_ROOM_ABOVE_PX : 0
+  return { width: INITIAL_FIT_MARGIN_PX + (standard ? STANDARD_PLATFORM_EXTRA_MARGIN_PX : 0), height: INITIAL_FIT_MARGIN_PX + above, above }
 }
 
 const targetOf = (b: Bounds): CanvasFitTarget =>
@@ -80,6 +88,11 @@ export function fitZoom(containerWidth: number, containerHeight: number, target:
   return Math.min((containerWidth - margin.width) / target.width, (containerHeight - margin.height) / target.height)
 }
 
+/** Sets a fitted zoom with the target in the middle of the view, moved down by half the margin's room above. */
+function placeFitted(board: PainterBoard, zoom: number, target: CanvasFitTarget, margin: FitMargin, viewWidth: number, viewHeight: number): void {
+  zoomWithCentreAt(board, zoom, target.centerX, target.centerY - margin.above / 2 / zoom, viewWidth, viewHeight)
+}
+
 /** Sets the zoom and puts the world point in the middle of a view of the given size. */
 export function zoomWithCentreAt(board: PainterBoard, zoom: number, x: number, y: number, viewWidth: number, viewHeight: number): void {
   const canvas = board.canvas
@@ -109,9 +122,10 @@ export function resetCanvas(board: PainterBoard, container?: HTMLElement | null)
   if (!canvas || !usable(box)) return
   canvas.setDimensions({ width: box.clientWidth, height: box.clientHeight })
   const target = platformFitTarget(board)
-  const zoom = fitZoom(box.clientWidth, box.clientHeight, target, getCanvasFitMarginPx(board))
+  const margin = getCanvasFitMarginPx(board)
+  const zoom = fitZoom(box.clientWidth, box.clientHeight, target, margin)
   if (!(Number.isFinite(zoom) && zoom > 0)) return
-  zoomWithCentreAt(board, zoom, target.centerX, target.centerY, box.clientWidth, box.clientHeight)
+  placeFitted(board, zoom, target, margin, box.clientWidth, box.clientHeight)
   eventBus.emit('update-zoom-value', zoom)
   board.drawPrintArea()
   afterZoom(board, zoom)
@@ -199,9 +213,10 @@ export function resetViewToInitial(board: PainterBoard): void {
   const box = viewportContainer(board)
   if (!canvas || !usable(box)) return
   const target = getCanvasFitTarget(board)
-  const zoom = fitZoom(box.clientWidth, box.clientHeight, target, getCanvasFitMarginPx(board))
+  const margin = getCanvasFitMarginPx(board)
+  const zoom = fitZoom(box.clientWidth, box.clientHeight, target, margin)
   if (!(Number.isFinite(zoom) && zoom > 0)) return
-  zoomWithCentreAt(board, zoom, target.centerX, target.centerY, box.clientWidth, box.clientHeight)
+  placeFitted(board, zoom, target, margin, box.clientWidth, box.clientHeight)
   board.changeLineWidth(1 / zoom)
   canvas.renderAll()
 }
@@ -230,9 +245,10 @@ export function setPrintAreaSize(board: PainterBoard, width: number, height: num
       afterZoom(board, canvas.getZoom() || 1)
     } else if (usable(box)) {
       const target = getCanvasFitTarget(board)
-      const raw = fitZoom(box.clientWidth, box.clientHeight, target, getCanvasFitMarginPx(board))
+      const margin = getCanvasFitMarginPx(board)
+      const raw = fitZoom(box.clientWidth, box.clientHeight, target, margin)
       const zoom = clamp(Number.isFinite(raw) ? raw : 1, SET_PRINT_AREA_ZOOM.min, SET_PRINT_AREA_ZOOM.max)
-      zoomWithCentreAt(board, zoom, target.centerX, target.centerY, box.clientWidth, box.clientHeight)
+      placeFitted(board, zoom, target, margin, box.clientWidth, box.clientHeight)
       afterZoom(board, zoom)
       emitZoom(zoom)
     } else {

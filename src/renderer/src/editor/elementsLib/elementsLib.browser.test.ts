@@ -6,6 +6,7 @@ import { click, keyEvent } from '../../../../../test/support/realInput.js'
 import { recordMessages } from '../../../../../test/support/shownMessages.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import type { LaserElementCat } from '../../content/index.js'
+import { RELIEF_CATEGORIES } from '../../content/elements/reliefSamples.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus } from '../../shell/index.js'
 import ElementsLibPanel from './ElementsLibPanel.vue'
@@ -44,6 +45,9 @@ describe('the elements library', () => {
     await keyEvent('down', ' ')
     await until(() => painter.isSpacePressed)
     await click(tile('people_1'))
+    // The library's own rule: the press leaves the pan as it is. A placement switches the tool
+    // within the click; the count below alone cannot tell, as the picture is dropped further on too.
+    expect(painter.drawMode).toBe('drag')
     await keyEvent('up', ' ')
     await until(() => !painter.isSpacePressed)
     expect(painter.drawMode).toBe('select')
@@ -186,5 +190,24 @@ describe('the relief texture library', () => {
     expect(texture.startsWith('data:image/png;base64,')).toBe(true)
     expect(atob(texture.split(',')[1]!).length).toBe(relief.byteLength)
     expect(elements()).toHaveLength(1)
+  })
+
+  it.each(['original', 'relief'] as const)('a sample whose %s picture cannot be loaded says so, places nothing and hands back the tool', { timeout: 60_000 }, async (part) => {
+    await editor.openEditor('Ostra', 'mini')
+    const painter = usePainterStore()
+    eventBus.emit('toggle-left-panel', 'textures')
+    await until(() => q('[data-test="relief-lib"] img'))
+    const wolf = RELIEF_CATEGORIES.flatMap((c) => c.items).find((s) => s.name === 'wolf')!
+    const kept = wolf[part]
+    wolf[part] = '/nowhere/wolf.png'
+    messages.clear()
+    try {
+      await click(reliefTile('wolf'))
+      await until(() => messages.seen('error', 'The image could not be loaded.') === 1)
+      await until(() => painter.drawMode === 'select')
+      expect(elements()).toHaveLength(0)
+    } finally {
+      wolf[part] = kept
+    }
   })
 })

@@ -1,17 +1,18 @@
 // The update's notices at the bottom right: the download with its progress, the installer ready
 // to start, and a forced update whose download failed.
-import { ElButton, ElNotification } from 'element-plus'
-import { defineComponent, h, type Ref, type VNode } from 'vue'
+import { ElButton } from 'element-plus'
+import { h, type Ref, type VNode } from 'vue'
+import { openLiveNotice } from '../liveNotice.js'
 
 type Translate = (key: string, values?: readonly unknown[]) => string
 
 interface Notice { close(): void }
 
-function notice(t: Translate, body: VNode, opts: { closable: boolean; duration?: number; kind: string; onClose?: () => void }): Notice {
-  return ElNotification({
-    title: t('upd_install_btn'),
-    message: body,
-    position: 'bottom-right',
+/** The body is drawn on each render, so an open notice follows a switch of language. */
+function notice(t: Translate, body: () => VNode, opts: { closable: boolean; duration?: number; kind: string; onClose?: () => void }): Notice {
+  return openLiveNotice({
+    title: () => t('upd_install_btn'),
+    body,
     duration: opts.duration ?? 0,
     showClose: opts.closable,
     customClass: `app-update-notice app-update-notice--${opts.kind}`,
@@ -21,7 +22,7 @@ function notice(t: Translate, body: VNode, opts: { closable: boolean; duration?:
 
 /** The download notice; closing it does not stop the download. Answers its closer. */
 export function showDownloadNotice(t: Translate, percent: Ref<number>): () => void {
-  const Body = defineComponent(() => () => {
+  const body = () => {
     const p = percent.value
     return h('div', { 'data-update-download': '' }, [
       h('div', p < 0 ? t('upd_dl_wait') : t('upd_downloading', [p])),
@@ -29,8 +30,8 @@ export function showDownloadNotice(t: Translate, percent: Ref<number>): () => vo
         h('div', { 'data-update-progress': String(p), style: `height:3px;width:${p}%;background:var(--el-color-primary)` }),
       ]),
     ])
-  })
-  const shown = notice(t, h(Body), { closable: true, kind: 'download' })
+  }
+  const shown = notice(t, body, { closable: true, kind: 'download' })
   return () => shown.close()
 }
 
@@ -39,11 +40,11 @@ let ready: Notice | null = null
 /** The one ready notice: cancel (unless forced) closes it; the start button runs the install. */
 export function showReadyNotice(t: Translate, forced: boolean, install: () => void): void {
   if (ready) return
-  const buttons = [
+  const buttons = () => [
     forced ? null : h(ElButton, { size: 'small', 'data-update-cancel': '', onClick: () => closeReadyNotice() }, () => t('tip_cancel')),
     h(ElButton, { size: 'small', type: 'primary', 'data-update-install': '', onClick: () => install() }, () => t('upd_start_install')),
   ]
-  ready = notice(t, h('div', { 'data-update-ready': '' }, [h('p', t('upd_ready_hint')), h('div', { style: 'text-align:right' }, buttons)]), {
+  ready = notice(t, () => h('div', { 'data-update-ready': '' }, [h('p', t('upd_ready_hint')), h('div', { style: 'text-align:right' }, buttons())]), {
     closable: !forced, kind: 'ready', onClose: () => { ready = null },
   })
 }
@@ -58,7 +59,7 @@ export const readyNoticeShown = (): boolean => ready !== null
 
 /** A short notice that closes by itself. */
 export function showBriefNotice(t: Translate, key: string, ms: number): void {
-  notice(t, h('div', t(key)), { closable: true, duration: ms, kind: 'brief' })
+  notice(t, () => h('div', t(key)), { closable: true, duration: ms, kind: 'brief' })
 }
 
 let failed: Notice | null = null
@@ -70,7 +71,7 @@ export function showForcedFailure(t: Translate, retry: () => void, saveAndQuit: 
     closeForcedFailure()
     then()
   }
-  failed = notice(t, h('div', { 'data-update-failed': '' }, [
+  failed = notice(t, () => h('div', { 'data-update-failed': '' }, [
     h('p', t('upd_force_dl_failed')),
     h('div', { style: 'text-align:right' }, [
       h(ElButton, { size: 'small', 'data-update-quit': '', onClick: done(saveAndQuit) }, () => t('upd_save_quit')),
