@@ -49,6 +49,14 @@ async function bakedCopyPixels(element: FabricObject, scanAngle: number, board: 
   return { width: canvas.width, height: canvas.height, data: canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data }
 }
 
+/** What the editor's canvas shows, drawn now. */
+function canvasPixels(board: TestEditor['board']): Uint8ClampedArray {
+  const canvas = board.canvas!
+  canvas.renderAll()
+  const el = canvas.getElement()
+  return el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+}
+
 const transformOf = (o: FabricObject) => ({
   left: o.left, top: o.top, scaleX: o.scaleX, scaleY: o.scaleY, angle: o.angle, skewX: o.skewX, skewY: o.skewY,
   flipX: o.flipX, flipY: o.flipY, strokeWidth: o.strokeWidth, stroke: o.stroke, group: o.group, matrix: o.calcTransformMatrix(),
@@ -73,6 +81,7 @@ describe('rasterizeImageElement', () => {
     } else board.canvas!.add(image)
     const expected = await bakedCopyPixels(image, scanAngle, board)
     const before = transformOf(image)
+    const shown = canvasPixels(board)
     const raster = await rasterizeImageElement(image, layer(scanAngle), board)
     expect(raster).not.toBeNull()
     expect([raster!.width, raster!.height]).toEqual([expected.width, expected.height])
@@ -81,5 +90,7 @@ describe('rasterizeImageElement', () => {
     expect(got.length).toBe(expected.data.length)
     expect(differing).toBe(-1)
     expect(transformOf(image)).toEqual(before)
+    // The editor draws it as before, its cached drawing made again at its own size.
+    expect(canvasPixels(board).findIndex((v, i) => v !== shown[i])).toBe(-1)
   })
 })
