@@ -1,5 +1,5 @@
 // The host's memory for a 50-megapixel grey picture on the studio's own road: a client sends the
-// generation request as a page does (one MessagePack frame over the bridge's socket), the host in
+// generation request through the pages' own transport over the bridge's socket, the host in
 // a process of its own decodes it, hands it to the program family and the engine's worker, and
 // answers with the program's file. The host's resident size is sampled every few milliseconds
 // from before the frame arrives until the answer has gone; its size at rest and the picture's own
@@ -11,9 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { decode, encode } from '@msgpack/msgpack'
 import { WebSocket } from 'ws'
-import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX } from '../src/shared/bridgeProtocol.js'
+import { openTransport, type SocketConstructor } from '../src/preload/transport.js'
 import type { GcodeRequest } from '../src/shared/gcode.js'
 import { BridgeServer, newLaunchToken } from '../src/main/bridge/bridgeServer.js'
 import { HandlerRegistry } from '../src/main/bridge/registry.js'
@@ -92,22 +91,24 @@ async function main(): Promise<void> {
       layers: [{ id: 'R', name: 'R', type: 'Image', imageMode: 'Gray', scanAngle: 0, laserPower: 60, laserSpeed: 12000, engraveQuality: r.quality }],
       imageDataList: [{ layerId: 'R', data: r.data, width: r.width, height: r.height, startX: 20, startY: 20 }],
     }
-    const frame = encode({ id: 1, channel: 'generateFullGcode', args: [request] })
-    const ws = new WebSocket(ready.url, [BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX + ready.token], { origin: ready.origin, perMessageDeflate: false })
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve())
-      ws.once('error', reject)
-    })
+    const origin = ready.origin
+    class PageSocket extends WebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin, perMessageDeflate: false })
+      }
+    }
+    const quiet = { info() {}, warn() {}, error() {} }
+    const transport = openTransport({ url: ready.url, token: ready.token, windowId: 1, WebSocket: PageSocket as unknown as SocketConstructor, console: quiet })
+    // A first call opens the socket, so the watch starts with the link up.
+    await transport.request('generateFullGcode', [{}]).catch(() => {})
     const watching = next(child, 'watching')
     child.send({ what: 'watch' })
     await watching
     const t0 = performance.now()
-    const reply = await new Promise<{ result?: { success?: boolean; error?: string }; error?: unknown }>((resolve) => {
-      ws.once('message', (d: Buffer) => resolve(decode(d) as never))
-      ws.send(frame)
-    })
+    const reply: { result?: { success?: boolean; error?: string }; error?: unknown } = await transport.request('generateFullGcode', [request])
+      .then((result) => ({ result: result as { success?: boolean; error?: string } }), (error: unknown) => ({ error: String(error) }))
     const ms = performance.now() - t0
-    ws.close()
+    transport.close()
     const peakAsked = next<HostPeak>(child, 'peak')
     child.send({ what: 'peak' })
     const { peakMB } = await peakAsked

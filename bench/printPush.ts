@@ -8,7 +8,7 @@
 // from the file; holding the job once is allowed, copies of it are not).
 // Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB scales the job)
 import { execFile, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -62,7 +62,16 @@ const dir = mkdtempSync(join(tmpdir(), 'bench-print-push-'))
 const peer = await peerProcess()
 try {
   const jobFile = join(dir, 'big.uvpjob')
-  writeFileSync(jobFile, JSON.stringify({ format: UVPJOB_FORMAT, objects: [{ id: 'o1', image: 'A'.repeat(MB * 1e6) }] }))
+  // Written a megabyte at a time: a job built whole here would leave this process's memory
+  // grown already, and the studio's own growth would hide in it.
+  const fd = openSync(jobFile, 'w')
+  const head = JSON.stringify({ format: UVPJOB_FORMAT, objects: [{ id: 'o1', image: '' }] })
+  const cut = head.indexOf('""') + 1
+  writeSync(fd, head.slice(0, cut))
+  const megabyte = Buffer.alloc(1e6, 'A')
+  for (let i = 0; i < MB; i++) writeSync(fd, megabyte)
+  writeSync(fd, head.slice(cut))
+  closeSync(fd)
 
   // The plain road: hash, then post the file with the same form fields.
   const plain = await peakGrowth(async () => {

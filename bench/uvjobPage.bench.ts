@@ -23,15 +23,13 @@ import { createGlobalPrintSettings } from '../src/shared/uv/globalPrintSettings.
 import { createDefaultPrintSettings } from '../src/shared/uv/printSettings.js'
 import { pngDataUrl, sha256Hex, type UvpjobDocument } from '../src/shared/uv/uvpjob/index.js'
 import { mountTestEditor, uvDevice, withAttr, type TestEditor } from '../test/support/testEditor.js'
-import { createDaemonClient, type DaemonClient } from '../src/renderer/src/devices/daemon/daemonClient.js'
-import { daemonHost } from '../src/renderer/src/devices/daemon/daemonHost.js'
-import { createDeviceHttp } from '../src/renderer/src/devices/http/index.js'
 import { buildUploadForm, createUvJobActions, writeUvpjobCache, type PackedPrintFile } from '../src/renderer/src/uv/job/index.js'
 import { PrintObjectBuilder, runWithBakedCloneCache, type PrintImageOps, type PrintObject } from '../src/renderer/src/uv/printObjects/index.js'
 import { bridgeImageOps, installBridgeLayer, pngHeader, pngDpi } from '../src/renderer/src/uv/printObjects/bridgeImageOps.testing.js'
 import { uploadPrintFile } from '../src/renderer/src/uv/printUpload/uploadPrintFile.js'
 import type { PrintLinkDeps, UploadDevice } from '../src/renderer/src/uv/printUpload/uploadTypes.js'
 import { dataUrlOps, tallied } from './uvjobPage/dataUrlOps.js'
+import { linkBenchPrinter } from './uvjobPage/printerLink.js'
 import { browserGrowthOf, measurePairs, measureRoad, type Road, type RoadResult } from './uvjobPage/measure.js'
 import { photoLike } from './uvjobPage/pictures.js'
 import type {} from './uvjobPage/providedContext.js'
@@ -44,11 +42,9 @@ const GOAL_RATIO = 0.8
 const HOST_WORK_GOAL = 3
 const HOST_MEMORY_GOAL = 2
 const mbOf = (bytes: number) => bytes / 2 ** 20
-const quiet = { log() {}, warn() {}, error() {} }
 const lines: string[] = []
 
 let editor: TestEditor
-let daemon: DaemonClient
 let linkDeps: PrintLinkDeps
 let device: UploadDevice
 
@@ -56,16 +52,7 @@ beforeAll(async () => {
   installBridgeLayer()
   editor = mountTestEditor({ device: uvDevice('standard'), print: [bed.mm, bed.mm] })
   // The page's own road to the daemon: the layer's `api.websocket`, the host's daemon link.
-  daemon = createDaemonClient({ host: daemonHost, console: quiet })
-  await daemon.wsInitListeners()
-  await daemon.connectDaemon(inject('daemonUrl'))
-  // The host relays to the printer only once its daemon has answered on the link.
-  const info = await daemon.daemonRpcCall<{ serial_number?: string }>('printer.info')
-  if (info?.serial_number !== inject('daemonSerial')) throw new Error(`the peer answered another printer: ${JSON.stringify(info)}`)
-  const http = createDeviceHttp({ port: inject('daemonPort'), report: () => {}, warn: () => {} })
-  http.setDeviceHttpBase(inject('daemonHost'))
-  linkDeps = { http, rpc: daemon.daemonRpcCall, log: () => {} }
-  device = { serialNumber: inject('daemonSerial'), connectionConfig: { ip: inject('daemonHost') } }
+  ;({ linkDeps, device } = await linkBenchPrinter())
   const area = editor.board.getPrintAreaBounds()
   lines.push(
     `UV job, page side: bed ${bed.mm} x ${bed.mm} mm at ${bed.dpi} dpi = ${bed.px} x ${bed.px} px `

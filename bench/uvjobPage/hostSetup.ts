@@ -13,6 +13,7 @@ import { loopbackPrinterHost, startOstraDaemon } from '../../test/support/linked
 import { startBareEncodes } from './bareEncodes.js'
 import type { HostProcessInput, HostProcessReady } from './hostProcess.js'
 import { benchBed } from './bed.js'
+import { setBenchPeer } from '../uvUpload/peerSlot.js'
 import type {} from './providedContext.js'
 
 const LAYER_ENTRY = fileURLToPath(new URL('../../src/preload/index.ts', import.meta.url))
@@ -45,6 +46,7 @@ function pageOrigins(project: TestProject): string[] {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { daemon, host } = await startPeer()
+  setBenchPeer(daemon)
   const userData = await mkdtemp(join(tmpdir(), 'bench-uvjob-page-'))
   const hostProcess = fork(HOST_ENTRY, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const input: HostProcessInput = { daemonPort: daemon.port, daemonHost: host, userData, pageOrigins: pageOrigins(project) }
@@ -72,6 +74,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const ended = new Promise<void>((resolve) => hostProcess.once('exit', () => resolve()))
     hostProcess.disconnect()
     await ended
+    setBenchPeer(undefined)
     await daemon.close()
     await rm(userData, { recursive: true, force: true })
   }

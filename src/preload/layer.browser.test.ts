@@ -1,7 +1,7 @@
 // The layer as the host injects it, in real Chromium, talking to a real host bridge
 // (test/setup/bridgeGlobalSetup.ts).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { LayerConfig } from '../shared/bridgeProtocol.js'
+import { FRAME_PIECE_BYTES, type LayerConfig } from '../shared/bridgeProtocol.js'
 import { HostEvents } from '../shared/hostInterface.js'
 import type { HostApi, HostEventContext } from './api.js'
 import { LAYER_CONFIG_PLACEHOLDER, runLayerBundle } from '../../test/support/hostLayer.js'
@@ -143,6 +143,25 @@ describe('over the bridge', () => {
     expect(fromBlob.every((b, i) => b === fromBytes[i])).toBe(true)
     const v = new DataView(fromBlob.buffer, fromBlob.byteOffset)
     expect([v.getUint32(16), v.getUint32(20)]).toEqual([400, 280])
+  })
+
+  it('carries a request larger than one piece, as bytes and as a Blob, with the calls around it in order', async () => {
+    const picture = new Uint8Array(2 * FRAME_PIECE_BYTES + 4321)
+    for (let i = 0; i < picture.length; i++) picture[i] = (i * 2654435761) >>> 24
+    const before = framesSent
+    const [first, bytes, blob, last] = (await Promise.all([
+      api().log.info('before'),
+      api().log.info(picture),
+      api().log.info(new Blob([picture])),
+      api().log.info('after'),
+    ])) as unknown[][]
+    expect([first, last]).toEqual([['before'], ['after']])
+    for (const echoed of [bytes![0], blob![0]] as Uint8Array[]) {
+      expect(echoed.byteLength).toBe(picture.byteLength)
+      expect(echoed.every((b, i) => b === picture[i])).toBe(true)
+    }
+    // Each large call went as a head and its pieces, not as one message.
+    expect(framesSent - before).toBeGreaterThan(8)
   })
 
   it('hands host events to payload-style and channel-style listeners in their shapes', async () => {

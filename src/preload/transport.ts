@@ -1,12 +1,13 @@
 // The page's one road to the host: the authenticated bridge socket, calls and replies,
 // events with acks, reconnects that keep the page's identity.
 import { decode, encode } from '@msgpack/msgpack'
-import { encodeFramePartsWithBlobs, framePartsSize, joinParts, type FramePart } from '../shared/bridgeFrameParts.js'
+import { encodeFramePartsWithBlobs, framePieces, framePartsSize, joinParts, type FramePart } from '../shared/bridgeFrameParts.js'
 import {
   BRIDGE_PAGE_PREFIX,
   BRIDGE_PROTOCOL,
   BRIDGE_TOKEN_PREFIX,
   BRIDGE_WINDOW_PREFIX,
+  FRAME_PIECE_BYTES,
   MAX_FRAME_BYTES,
   isBridgeEvent,
   type BridgeError,
@@ -88,6 +89,15 @@ function isReply(v: unknown): v is ReplyFrame {
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return (typeof v === 'object' || typeof v === 'function') && v !== null
     && typeof (v as { then?: unknown }).then === 'function'
+}
+
+/**
+ * The frame as one message. A Blob is sent inside a Blob of the frame: the browser then reads
+ * the bytes it holds already, with no whole copy of them in the page.
+ */
+function wholeFrame(parts: FramePart[]): Uint8Array | Blob {
+  const withBlobs = parts.some((p) => !(p instanceof Uint8Array))
+  return withBlobs ? new Blob(parts as unknown as ConstructorParameters<typeof Blob>[0]) : joinParts(parts as Uint8Array[])
 }
 
 function newPageKey(): string {
@@ -251,12 +261,10 @@ export function openTransport(options: TransportOptions): HostTransport {
           return
         }
         pending.set(id, { resolve, reject })
-        // A Blob is sent inside a Blob of the frame: the browser then reads the bytes it holds
-        // already, with no whole copy of them in the page.
-        const withBlobs = parts.some((p) => !(p instanceof Uint8Array))
-        const frame = withBlobs ? new Blob(parts as unknown as ConstructorParameters<typeof Blob>[0]) : joinParts(parts as Uint8Array[])
-        if (socket !== null && socket.readyState === OPEN) socket.send(frame)
-        else outbox.push(frame)
+        const messages = size > FRAME_PIECE_BYTES ? [encode({ frameBytes: size }), ...framePieces(parts, FRAME_PIECE_BYTES)] : [wholeFrame(parts)]
+        // The messages of one frame go together: nothing else may come between them.
+        if (socket !== null && socket.readyState === OPEN) for (const m of messages) socket.send(m)
+        else outbox.push(...messages)
       })
     },
     addListener(event, listener) {

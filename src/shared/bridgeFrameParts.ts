@@ -57,6 +57,36 @@ export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
   return out
 }
 
+/**
+ * The parts cut into messages of at most `pieceBytes` that joined are the parts' bytes: a large
+ * binary goes as views of the caller's bytes (or slices of its Blob), small parts are joined.
+ */
+export function framePieces(parts: readonly FramePart[], pieceBytes: number): FramePart[] {
+  const pieces: FramePart[] = []
+  let open: FramePart[] = []
+  let openSize = 0
+  const close = (): void => {
+    if (open.length === 1) pieces.push(open[0]!)
+    else if (open.length > 1) {
+      pieces.push(open.every((p) => p instanceof Uint8Array) ? joinParts(open as Uint8Array[]) : new Blob(open as unknown as ConstructorParameters<typeof Blob>[0]))
+    }
+    open = []
+    openSize = 0
+  }
+  for (const part of parts) {
+    const size = partSize(part)
+    for (let at = 0; at < size;) {
+      const take = Math.min(pieceBytes - openSize, size - at)
+      open.push(part instanceof Uint8Array ? part.subarray(at, at + take) : part.slice(at, at + take))
+      openSize += take
+      at += take
+      if (openSize === pieceBytes) close()
+    }
+  }
+  close()
+  return pieces
+}
+
 function markOf(nonce: Uint8Array, index: number): Uint8Array {
   const mark = new Uint8Array(MARK_BYTES)
   mark.set(nonce)

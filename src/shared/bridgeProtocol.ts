@@ -8,6 +8,13 @@ export const BRIDGE_PATH = '/bridge'
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024
 
 /**
+ * A page's frame larger than this goes as a head (`BridgeFrameHead`) and then its bytes in
+ * messages of at most this size: the host reads them into one buffer of the frame's size
+ * instead of holding the socket's chunks while it joins them.
+ */
+export const FRAME_PIECE_BYTES = 8 * 1024 * 1024
+
+/**
  * Nesting either end encodes or takes in one frame, the frame itself counted (MessagePack's own
  * default, which the layer's encoder keeps).
  */
@@ -62,7 +69,12 @@ export interface BridgeAck {
   ack: number
 }
 
-export type PageFrame = BridgeRequest | BridgeAck
+/** Page → host: the next `frameBytes` bytes, in messages of their own, are one frame. */
+export interface BridgeFrameHead {
+  frameBytes: number
+}
+
+export type PageFrame = BridgeRequest | BridgeAck | BridgeFrameHead
 export type HostFrame = BridgeReply | BridgeEvent
 
 export function isBridgeRequest(v: unknown): v is BridgeRequest {
@@ -73,6 +85,11 @@ export function isBridgeRequest(v: unknown): v is BridgeRequest {
 
 export function isBridgeAck(v: unknown): v is BridgeAck {
   return typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).ack === 'number'
+    && !('channel' in v)
+}
+
+export function isBridgeFrameHead(v: unknown): v is BridgeFrameHead {
+  return typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).frameBytes === 'number'
     && !('channel' in v)
 }
 

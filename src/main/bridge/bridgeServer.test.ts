@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { inspect } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { BRIDGE_PROTOCOL } from '../../shared/bridgeProtocol.js'
+import { BRIDGE_PROTOCOL, FRAME_PIECE_BYTES } from '../../shared/bridgeProtocol.js'
+import { openTransport, type SocketConstructor } from '../../preload/transport.js'
 import { BridgeServer, newLaunchToken } from './bridgeServer.js'
 import type { LogSink } from './logSink.js'
 import { ReadAhead } from './staticFiles.js'
@@ -261,6 +262,84 @@ describe('BridgeServer under frames built to exhaust it', () => {
     expect(reply).toMatchObject({ result: null })
     expect((calls[0]!.args[1] as string).length).toBe(text.length)
   }, 60_000)
+})
+
+describe('BridgeServer frames in pieces', () => {
+  const picture = Uint8Array.from({ length: 2 * FRAME_PIECE_BYTES + 12_345 }, (_, i) => (i * 2654435761) >>> 24)
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array | Blob]>([
+    ['bytes', (bytes) => bytes],
+    ['a Blob', (bytes) => new Blob([bytes])],
+  ])('takes a request larger than one piece sent by the page as %s, in messages of at most a piece, then the next call', async (_kind, asArg) => {
+    const sent: number[] = []
+    const origin = server.origin
+    class PageSocket extends WebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin })
+      }
+
+      override send(data: Uint8Array | Blob, ...rest: unknown[]): void {
+        sent.push(data instanceof Blob ? data.size : data.byteLength)
+        ;(super.send as (...a: unknown[]) => void)(data, ...rest)
+      }
+    }
+    const quiet = { info() {}, warn() {}, error() {} }
+    const page = openTransport({ url: server.url, token, windowId: 0, WebSocket: PageSocket as unknown as SocketConstructor, console: quiet })
+    try {
+      const big = page.request('settings.set', ['picture', asArg(picture)])
+      const next = page.request('settings.get', ['after'])
+      await expect(big).resolves.toBeNull()
+      await expect(next).resolves.toMatchObject({ echo: { key: 'after' } })
+      expect(Buffer.from(calls[0]!.args[1] as Uint8Array).equals(Buffer.from(picture))).toBe(true)
+      expect(sent.length).toBeGreaterThan(3)
+      expect(Math.max(...sent)).toBeLessThanOrEqual(FRAME_PIECE_BYTES)
+    } finally {
+      page.close()
+    }
+  }, 60_000)
+
+  it('joins pieces of any sizes, and a refused frame in pieces fails only its call', async () => {
+    const ws = await openPage()
+    const frame = encode({ id: 7001, channel: 'settings.get', args: ['pieces', 'x'.repeat(5000)] })
+    const replied = send(ws, encode({ frameBytes: frame.byteLength }), 7001)
+    for (const [from, to] of [[0, 1], [1, 4], [4, 4000], [4000, frame.byteLength]]) ws.send(frame.subarray(from, to))
+    expect(await replied).toMatchObject({ result: { echo: { key: 'pieces' } } })
+    // A frame that ends inside a value is refused once whole, as a frame sent at once is.
+    const cut = encode({ id: 7002, channel: 'settings.get', args: ['x'.repeat(100)] }).subarray(0, 60)
+    const refused = send(ws, encode({ frameBytes: cut.byteLength }), 7002)
+    ws.send(cut.subarray(0, 30))
+    ws.send(cut.subarray(30))
+    expect(await refused).toMatchObject({ error: { code: 'FRAME_REFUSED' } })
+    expect(calls.map((c) => c.args[0])).toEqual(['pieces'])
+    expect(await call(ws, 'settings.get', ['after'])).toMatchObject({ result: { echo: { key: 'after' } } })
+  })
+
+  it.each<[string, (ws: WebSocket) => void]>([
+    ['a head past the largest frame', (ws) => ws.send(encode({ frameBytes: 257 * 1024 * 1024 }))],
+    ['a head of no bytes', (ws) => ws.send(encode({ frameBytes: 0 }))],
+    ['a piece past its frame', (ws) => {
+      ws.send(encode({ frameBytes: 10 }))
+      ws.send(new Uint8Array(6))
+      ws.send(new Uint8Array(5))
+    }],
+    ['a text message among the pieces', (ws) => {
+      ws.send(encode({ frameBytes: 10 }))
+      ws.send('0123456789')
+    }],
+    ['a head while a frame is under way', (ws) => {
+      ws.send(encode({ frameBytes: 20 }))
+      ws.send(encode({ frameBytes: 10 }))
+      ws.send(new Uint8Array(20))
+    }],
+  ])('cuts off a page that sends %s; other pages go on', async (_name, misstep) => {
+    const broken = await openPage()
+    const other = await openPage()
+    const closed = new Promise<number>((resolve) => broken.once('close', (code) => resolve(code)))
+    misstep(broken)
+    expect(await closed).toBe(1002)
+    expect(calls).toHaveLength(0)
+    expect(await call(other, 'settings.get', ['other'])).toMatchObject({ result: { echo: { key: 'other' } } })
+  })
 })
 
 describe('BridgeServer pages across their sockets', () => {

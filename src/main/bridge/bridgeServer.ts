@@ -6,11 +6,12 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import {
   MAX_FRAME_BYTES,
-  BRIDGE_PATH, BRIDGE_PROTOCOL, isBridgeAck, isBridgeRequest,
+  BRIDGE_PATH, BRIDGE_PROTOCOL, isBridgeAck, isBridgeFrameHead, isBridgeRequest,
   type BridgeError, type BridgeRequest,
 } from '../../shared/bridgeProtocol.js'
 import { allowedChannels } from '../../shared/hostInterface.js'
 import { frameDecoder } from './bridgeCodec.js'
+import { FrameAssembly, FramePiecesBroken } from './frameAssembly.js'
 import type { HeldRequests } from './heldRequests.js'
 import { keepPageConnections } from './pageConnections.js'
 import { bridgeFrameLimits, FrameRefused, peekRequestId } from './frameShape.js'
@@ -258,7 +259,8 @@ export class BridgeServer {
     const page = new BridgePage(tracked, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
     tracked.socket = page
     this.live.add(page)
-    ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(page, data, isBinary))
+    const pieces = new FrameAssembly(this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
+    ws.on('message', (data: RawData, isBinary: boolean) => this.onMessage(page, pieces, data, isBinary))
     ws.on('error', (err) => this.log.warn(`[Bridge] page ${page.id} socket error:`, err.message))
     ws.on('close', () => {
       this.live.delete(page)
@@ -283,7 +285,27 @@ export class BridgeServer {
     }
   }
 
-  private onFrame(page: BridgePage, data: RawData, isBinary: boolean): void {
+  private onMessage(page: BridgePage, pieces: FrameAssembly, data: RawData, isBinary: boolean): void {
+    if (!pieces.underWay) {
+      this.onFrame(page, pieces, data, isBinary)
+      return
+    }
+    try {
+      if (!isBinary || !Buffer.isBuffer(data)) throw new FramePiecesBroken('a piece was not binary')
+      const whole = pieces.add(data)
+      if (whole !== null) this.onFrame(page, pieces, whole, true)
+    } catch (err) {
+      this.breakOff(page, err)
+    }
+  }
+
+  /** A page that broke a frame's pieces is cut off: what follows could not be read in step. */
+  private breakOff(page: BridgePage, err: unknown): void {
+    this.log.warn(`[Bridge] page ${page.id} sent a frame in broken pieces:`, (err as Error).message)
+    page.close(1002, 'frame pieces broken')
+  }
+
+  private onFrame(page: BridgePage, pieces: FrameAssembly, data: RawData, isBinary: boolean): void {
     if (!isBinary || !Buffer.isBuffer(data)) {
       this.log.warn(`[Bridge] page ${page.id} sent a non-binary frame; ignored`)
       return
@@ -301,7 +323,13 @@ export class BridgeServer {
       }
       return
     }
-    if (isBridgeRequest(frame)) {
+    if (isBridgeFrameHead(frame)) {
+      try {
+        pieces.start(frame.frameBytes)
+      } catch (err) {
+        this.breakOff(page, err)
+      }
+    } else if (isBridgeRequest(frame)) {
       void this.serve(page, frame)
     } else if (isBridgeAck(frame)) {
       page.acknowledge(frame.ack)

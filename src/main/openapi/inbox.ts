@@ -46,17 +46,20 @@ export class StudioInbox {
     return stem + ext
   }
 
-  write(name: unknown, bytes: Uint8Array | null | undefined): InboxWriteResult {
-    if (!bytes || bytes.byteLength === 0) throw new InboxError('empty file')
-    if (bytes.byteLength > MAX_PUSH_BYTES) throw new InboxError('file too large')
+  /** Stores `bytes`, or the parts that joined are the file. */
+  write(name: unknown, bytes: Uint8Array | readonly Uint8Array[] | null | undefined): InboxWriteResult {
+    const parts = bytes instanceof Uint8Array ? [bytes] : bytes ?? []
+    const size = parts.reduce((n, p) => n + p.byteLength, 0)
+    if (size === 0) throw new InboxError('empty file')
+    if (size > MAX_PUSH_BYTES) throw new InboxError('file too large')
     mkdirSync(this.dir, { recursive: true })
     const stored = this.sanitizeName(name)
     const target = normalize(join(this.dir, stored))
     const rel = relative(this.dir, target)
     if (rel === '' || rel.startsWith('..') || isAbsolute(rel) || rel.includes(sep)) throw new InboxError('bad name')
-    const path = this.createExclusive(target, bytes)
+    const path = this.createExclusive(target, parts)
     pruneFolder(this.dir, this.options.quota ?? INBOX_QUOTA, this.now(), () => true, path)
-    return { path, bytes: bytes.byteLength }
+    return { path, bytes: size }
   }
 
   /** `studio.pushJson`'s body: JSON text as sent, or an object as compact JSON, under a .json name. */
@@ -72,7 +75,7 @@ export class StudioInbox {
   }
 
   /** Taken whole: "file.json" first, then "file_<ms>.json", then "file_<ms>_2.json" and on, each created only when new. */
-  private createExclusive(target: string, bytes: Uint8Array): string {
+  private createExclusive(target: string, parts: readonly Uint8Array[]): string {
     const ext = extname(target)
     const stem = target.slice(0, target.length - ext.length)
     const stamp = this.now()
@@ -87,13 +90,17 @@ export class StudioInbox {
         throw err
       }
       try {
-        writeSync(fd, bytes)
+        for (const part of parts) writeAll(fd, part)
       } finally {
         closeSync(fd)
       }
       return path
     }
   }
+}
+
+function writeAll(fd: number, bytes: Uint8Array): void {
+  for (let at = 0; at < bytes.byteLength;) at += writeSync(fd, bytes, at)
 }
 
 /**

@@ -126,12 +126,12 @@ describe('with a linked printer', () => {
     })
 
     /** The job the printer received, its pictures decoded by an independent PNG reader. */
-    async function printed(): Promise<{ job: unknown; pictures: { width: number; height: number }[] }> {
+    async function printed(): Promise<{ file: Buffer; job: unknown; pictures: { width: number; height: number }[] }> {
       const [upload] = daemon.uploads
       const file = (await formParts(upload!.rawBody, upload!.contentType)).file as Buffer
       const job = JSON.parse(file.toString('utf8')) as { objects: { color: string[] }[] }
       const pictures = job.objects.flatMap((o) => o.color).map((url) => PNG.sync.read(Buffer.from(url.split(',')[1]!, 'base64')))
-      return { job, pictures: pictures.map(({ width, height }) => ({ width, height })) }
+      return { file, job, pictures: pictures.map(({ width, height }) => ({ width, height })) }
     }
 
     it.each<[string, (text: string) => void]>([
@@ -140,13 +140,20 @@ describe('with a linked printer', () => {
         ws.send(JSON.stringify({ jsonrpc: '2.0', id: 9, method: 'studio.print', params: { name: 'mug.bvs' } }))
         ws.send(Buffer.from(text), { binary: true })
       }],
+      ['by its path', (text) => {
+        const path = join(dir, 'mug.bvs')
+        writeFileSync(path, text)
+        ws.send(JSON.stringify({ jsonrpc: '2.0', id: 9, method: 'studio.print', params: { path } }))
+      }],
     ])('prints it %s', async (_case, send) => {
       expect(exported.bytes.byteLength).toBeGreaterThan(1 << 20)
       const reply = new Promise<Record<string, unknown>>((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
       send(exported.bytes.toString('utf8'))
       expect(await reply).toMatchObject({ id: 9, result: { jobId: 'job-1' } })
       expect(daemon.startedJobs).toEqual(['job-1'])
-      const { job, pictures } = await printed()
+      const { file, job, pictures } = await printed()
+      // The job as JSON writes it, byte for byte, whichever way its pictures were read.
+      expect(sha256(file)).toBe(sha256(JSON.stringify(exported.job)))
       expect(sha256(JSON.stringify(job))).toBe(sha256(JSON.stringify(exported.job)))
       expect(pictures).toEqual([{ width: 300, height: 300 }, { width: 300, height: 300 }])
       expect(sha256(readFileSync(join(dir, 'export', 'inbox', `project_${T}.bvs`)))).toBe(sha256(exported.bytes))

@@ -1,9 +1,9 @@
 // `studio.print`: a job or an exported project an outside program hands over, kept in the
 // inbox, uploaded to the linked printer and started there.
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { openAsBlob } from 'node:fs'
 import { isRecord } from '../../shared/isRecord.js'
-import { UVPJOB_FORMAT } from '../../shared/uv/uvpjob/document.js'
+import { jobTextParts, parseProject, uvpJobOf } from './jobText.js'
 import { readPushSourceFile, type InboxWriteResult, type StudioInbox } from './inbox.js'
 import { StudioRequestError, type StudioLinks } from './printerLinks.js'
 
@@ -31,9 +31,6 @@ export interface PrintResult extends InboxWriteResult {
 type Obj = Record<string, unknown>
 const paramsOf = (params: unknown): Obj => (isRecord(params) ? params : {})
 
-const isUvpJob = (v: unknown): boolean =>
-  isRecord(v) && v.format === UVPJOB_FORMAT && Array.isArray(v.objects) && v.objects.length > 0
-
 /** The print data of a request, or the pending record when the bytes are still to come. */
 export function printDataOf(id: unknown, params: unknown, now: number): PrintData | PendingPrint {
   const p = paramsOf(params)
@@ -57,20 +54,11 @@ export function printDataOf(id: unknown, params: unknown, now: number): PrintDat
 export const isPendingPrint = (v: PrintData | PendingPrint): v is PendingPrint =>
   !Buffer.isBuffer(v) && typeof v === 'object' && (v as Partial<PendingPrint>).print === true && 'id' in v
 
-/** The job in the data: the data itself, or a project's `uvpjob` member. */
-export function extractUvpJob(data: PrintData): Obj {
-  let value: unknown = data
-  if (typeof data === 'string' || Buffer.isBuffer(data)) {
-    try {
-      value = JSON.parse(typeof data === 'string' ? data : data.toString('utf8'))
-    } catch {
-      throw new StudioRequestError('EMPTY_BVS')
-    }
-  }
-  if (!isRecord(value)) throw new StudioRequestError('EMPTY_BVS')
-  if (isUvpJob(value)) return value
-  if (isUvpJob(value.uvpjob)) return value.uvpjob as Obj
-  throw new StudioRequestError('NO_UVPJOB')
+/** The job in the data, the data itself or a project's `uvpjob` member, as the JSON text stored and sent. */
+export function uvpJobText(data: PrintData): Buffer[] {
+  if (Buffer.isBuffer(data)) return jobTextParts(data)
+  const value = typeof data === 'string' ? parseProject(data) : data
+  return [Buffer.from(JSON.stringify(uvpJobOf(value)), 'utf8')]
 }
 
 const bytesOf = (data: PrintData): Buffer =>
@@ -98,29 +86,22 @@ export class StudioPrinter {
     const { inbox } = this.options
     // Kept before it is examined, so a project that does not print can still be looked at.
     inbox.write(`project_${t}.bvs`, bytesOf(data))
-    const job = extractUvpJob(data)
-    const stored = inbox.write(`project_${t}.uvpjob`, Buffer.from(JSON.stringify(job), 'utf8'))
+    const job = uvpJobText(data)
+    const stored = inbox.write(`project_${t}.uvpjob`, job)
     if (this.busy) throw new StudioRequestError('print busy')
     this.busy = true
     try {
-      const bytes = this.readBack(stored.path)
-      const jobId = await this.upload(bytes)
+      if (!/\.uvpjob$/i.test(stored.path)) throw new StudioRequestError('uvpjob required')
+      const checksum = job.reduce((hash, part) => hash.update(part), createHash('sha256')).digest('hex')
+      // Sent from the stored file as it streams, not from a copy in memory; a file changed
+      // since it was written fails the read, and so the upload.
+      const file = await openAsBlob(stored.path, { type: 'application/json' })
+      const jobId = await this.upload(file, stored.bytes, checksum)
       await this.daemon().call('printer.print.start', { job_id: jobId }, START_MS)
       return { ...stored, jobId }
     } finally {
       this.busy = false
     }
-  }
-
-  private readBack(path: string): Buffer {
-    if (!/\.uvpjob$/i.test(path)) throw new StudioRequestError('uvpjob required')
-    const bytes = readFileSync(path)
-    try {
-      if (isUvpJob(JSON.parse(bytes.toString('utf8')))) return bytes
-    } catch {
-      // falls through to the refusal
-    }
-    throw new StudioRequestError('uvpjob required')
   }
 
   private daemon(): NonNullable<ReturnType<StudioLinks['daemon']>> {
@@ -130,7 +111,7 @@ export class StudioPrinter {
   }
 
   /** Sends the job to the linked printer and gives the job id it answered. */
-  private async upload(bytes: Buffer): Promise<string> {
+  private async upload(file: Blob, size: number, checksum: string): Promise<string> {
     const daemon = this.daemon()
     let host = ''
     try {
@@ -140,10 +121,9 @@ export class StudioPrinter {
     }
     // The job goes only where the link itself may go.
     if (!host || !this.options.links.linkable(host)) throw new StudioRequestError('device not connected')
-    const checksum = createHash('sha256').update(bytes).digest('hex')
     const form = new FormData()
-    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' }), JOB_FILE)
-    form.append('meta', JSON.stringify({ script: 'upload.print_file', root: 'jobs', filename: JOB_FILE, size: bytes.byteLength }))
+    form.append('file', file, JOB_FILE)
+    form.append('meta', JSON.stringify({ script: 'upload.print_file', root: 'jobs', filename: JOB_FILE, size }))
     form.append('checksum', checksum)
     let answer: unknown
     try {

@@ -1,10 +1,19 @@
 // The pages reach machines on the local network through the host: their own policy lets
 // them connect nowhere else. Without a host (web mode) the browser's fetch is used.
+import { FRAME_PIECE_BYTES } from '../../../../shared/bridgeProtocol.js'
 import type { RawChannelOperation } from '../../../../shared/hostInterface.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 
-/** Bodies up to this size go in one call; larger ones in pieces of it. */
-export const MACHINE_BODY_PIECE_BYTES = 8 * 1024 * 1024
+/**
+ * Bodies up to this size go in one call; larger ones in pieces of it, each call a little under
+ * one bridge message so that it is not cut again on the way.
+ */
+export const MACHINE_BODY_PIECE_BYTES = FRAME_PIECE_BYTES - 64 * 1024
+/**
+ * Pieces sent before the first of them is answered: the page's next piece crosses the bridge
+ * while the host writes the last one to the machine, instead of the link waiting on each turn.
+ */
+const PIECES_IN_FLIGHT = 4
 
 interface RelayedAnswer {
   status: number
@@ -47,11 +56,17 @@ export function relayedFetch(invoke: Invoke) {
         // (refused, failed, or answered early) is known by the time a piece is turned away.
         let settled = false
         answer.then(() => { settled = true }, () => { settled = true })
+        const sent: Promise<unknown>[] = []
         try {
           for (let at = 0; at < bytes.byteLength; at += MACHINE_BODY_PIECE_BYTES) {
             if (signal?.aborted) break
-            await invoke('machineHttpPiece', id, bytes.subarray(at, at + MACHINE_BODY_PIECE_BYTES))
+            const piece = invoke('machineHttpPiece', id, bytes.subarray(at, at + MACHINE_BODY_PIECE_BYTES))
+            // Each is awaited in turn below; a failure of a later one must not go unheard meanwhile.
+            piece.catch(() => undefined)
+            sent.push(piece)
+            if (sent.length >= PIECES_IN_FLIGHT) await sent.shift()
           }
+          while (sent.length > 0) await sent.shift()
           if (!signal?.aborted) await invoke('machineHttpPiece', id, null)
         } catch (err) {
           // The request's own end says more than the piece it left waiting.

@@ -1,7 +1,6 @@
 // A picture element as the engine scans it: a bitmap of what the canvas shows at the
 // layer's pixel size, turned further by the scan angle, placed in machine mm.
 import { util, type FabricObject } from 'fabric'
-import { cloneWithAbsoluteTransform } from '../../canvas/elements/bakedClone.js'
 import { jobLog } from './jobLog.js'
 import type { JobLayer, LaserJobBoard, MachineRaster } from './jobTypes.js'
 
@@ -22,6 +21,27 @@ function render(object: FabricObject): HTMLCanvasElement {
   return object.toCanvasElement({ multiplier: 1, enableRetinaScaling: false, withoutShadow: true })
 }
 
+type Placement = Pick<FabricObject, 'scaleX' | 'scaleY' | 'angle' | 'skewX' | 'skewY' | 'flipX' | 'flipY' | 'strokeWidth' | 'stroke'>
+
+/**
+ * Draws the element itself at `placement` and puts it back as it was before anything else runs.
+ * The drawing takes the element out of its group as it draws, so it stands as a copy baked with
+ * its whole transform would, without copying the picture and loading it again.
+ */
+function renderPlaced(element: FabricObject, placements: Placement[]): HTMLCanvasElement[] {
+  const keys = ['scaleX', 'scaleY', 'angle', 'skewX', 'skewY', 'flipX', 'flipY', 'strokeWidth', 'stroke', 'left', 'top'] as const
+  const before = Object.fromEntries(keys.map((k) => [k, element[k]])) as Partial<FabricObject>
+  try {
+    return placements.map((p) => {
+      element.set(p)
+      return render(element)
+    })
+  } finally {
+    element.set(before)
+    element.setCoords()
+  }
+}
+
 export async function rasterizeImageElement(element: FabricObject, layer: JobLayer, board: LaserJobBoard): Promise<MachineRaster | null> {
   if (!isImageObject(element)) return null
   try {
@@ -36,19 +56,16 @@ export async function rasterizeImageElement(element: FabricObject, layer: JobLay
     const bound = board.getElementBound(element)
     if (!bound) return null
 
-    // The copy keeps the full transform as rotation and mirroring, scaled to the target pixels.
-    const copy = await cloneWithAbsoluteTransform(element, {
-      clone: (o) => board.cloneObject(o),
-      syncCoords: (o) => board.syncElementCoordsForBounds(o),
-    })
-    copy.set({ scaleX: width / element.width, scaleY: height / element.height, strokeWidth: 0, stroke: null })
-    const a = render(copy)
-    // Unturned by the scan, the scanned bitmap is the one just drawn.
-    let b = a
-    if (scanAngle !== 0) {
-      copy.set({ angle: (copy.angle ?? 0) + scanAngle })
-      b = render(copy)
+    // The full transform as rotation and mirroring, scaled to the target pixels.
+    board.syncElementCoordsForBounds(element)
+    const at = util.qrDecompose(element.calcTransformMatrix())
+    const placed: Placement = {
+      scaleX: width / element.width, scaleY: height / element.height, angle: at.angle, skewX: at.skewX, skewY: at.skewY,
+      flipX: at.scaleX < 0, flipY: at.scaleY < 0, strokeWidth: 0, stroke: null,
     }
+    // Unturned by the scan, the scanned bitmap is the one just drawn.
+    const [a, turned] = renderPlaced(element, scanAngle === 0 ? [placed] : [placed, { ...placed, angle: at.angle + scanAngle }])
+    const b = turned ?? a!
     return {
       buffer: rgbaOf(b),
       width: b.width,
