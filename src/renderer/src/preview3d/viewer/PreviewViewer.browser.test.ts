@@ -3,7 +3,7 @@ import { Vector3, type Mesh, type Object3D } from 'three'
 import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { PreviewViewer } from './PreviewViewer.js'
-import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
+import { readFrame, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 
 const png = paintedPicture
 const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
@@ -117,12 +117,8 @@ describe('drawing', () => {
     v.applySceneSettings({ lightAnimOn: false })
     await nextFrames(3)
     const canvas = v.renderer!.domElement
-    const probe = document.createElement('canvas')
-    probe.width = canvas.width
-    probe.height = canvas.height
-    const g = probe.getContext('2d')!
-    g.drawImage(canvas, 0, 0)
-    const [r, gr, b] = g.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data
+    const middle = 4 * ((canvas.height >> 1) * canvas.width + (canvas.width >> 1))
+    const [r, gr, b] = readFrame(v).subarray(middle, middle + 4)
     // The picture is #c04020 in the middle; the plate around it is white and the background black.
     expect(r!).toBeGreaterThan(gr! + 60)
     expect(r!).toBeGreaterThan(b! + 60)
@@ -141,13 +137,7 @@ function slantFrame(v: PreviewViewer, azimuthDeg: number, elevationDeg: number, 
   v.camera!.lookAt(target)
   v.updateCameraClippingPlanes()
   v.composer!.render()
-  const gl = v.renderer!.domElement
-  const probe = document.createElement('canvas')
-  probe.width = gl.width
-  probe.height = gl.height
-  const g = probe.getContext('2d')!
-  g.drawImage(gl, 0, 0)
-  return g.getImageData(0, 0, gl.width, gl.height).data
+  return readFrame(v)
 }
 const whitePixels = (px: Uint8ClampedArray): number => {
   let n = 0
