@@ -1,6 +1,7 @@
 // Where a pass that prints a flowing-sand cut-out puts ink: the box of the cut-out's visible
 // pixels, carried onto the canvas through the object's own turn, scale and flip.
 import type { Bounds } from '../../../../shared/uv/printPrep/index.js'
+import { opaqueBounds } from '../../canvas/image/index.js'
 
 interface Point { x: number; y: number }
 /** The canvas places of the picture's top-left, top-right and bottom-left corners. */
@@ -8,21 +9,9 @@ export interface PictureCorners { tl: Point; tr: Point; bl: Point }
 
 /** The box of pixels with any alpha, as shares (0..1) of the picture's width and height; null when none. */
 export function visibleShare(rgba: ArrayLike<number>, width: number, height: number): Bounds | null {
-  let left = width
-  let top = height
-  let right = -1
-  let bottom = -1
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (rgba[4 * (y * width + x) + 3]! === 0) continue
-      if (x < left) left = x
-      if (x > right) right = x
-      if (y < top) top = y
-      bottom = y
-    }
-  }
-  if (right < 0) return null
-  return { left: left / width, top: top / height, right: (right + 1) / width, bottom: (bottom + 1) / height }
+  const box = opaqueBounds({ data: rgba, width, height })
+  if (!box) return null
+  return { left: box.left / width, top: box.top / height, right: (box.left + box.width) / width, bottom: (box.top + box.height) / height }
 }
 
 /** The canvas box of a share of the picture whose corners lie at `c`. */
