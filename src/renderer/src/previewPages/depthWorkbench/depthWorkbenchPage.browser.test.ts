@@ -159,6 +159,29 @@ describe('the depth workbench page', () => {
     }
   })
 
+  it('draws the histogram on the counts\' own scale: a level of a quarter of the map stands a third as tall as one of three quarters', async () => {
+    // Three quarters of the map at 20000 (level 78), a quarter at 50000 (level 195).
+    const two = new Uint16Array(W * H)
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) two[y * W + x] = x < (3 * W) / 4 ? 20000 : 50000
+    const map = (await hostImage().u16ToUrl!({ w: W, h: H, bytes: new Uint8Array(two.buffer) })) as string
+    select({ baseDataURL: map, dataURL: map })
+    await openPage()
+    const hist = q<HTMLCanvasElement>('[data-test="depth-wb-histogram"]')!
+    const g = hist.getContext('2d', { willReadFrequently: true })!
+    /** The white bar's height in the middle of the bin's slot. */
+    const bar = (bin: number): number => {
+      const x = Math.floor(((bin + 0.5) * hist.width) / 256)
+      const column = g.getImageData(x, 0, 1, hist.height).data
+      let white = 0
+      for (let i = 0; i < column.length; i += 4) if (column[i]! > 200) white++
+      return white
+    }
+    await until(() => bar(78) > 0)
+    expect(bar(78)).toBe(hist.height)
+    expect(Math.abs(bar(195) - hist.height / 3)).toBeLessThanOrEqual(1)
+    expect(bar(130)).toBe(0)
+  })
+
   it('a lighten stroke is kept through leaving: the written map is brighter along the stroke only', async () => {
     const element = select({ baseDataURL: depth16, dataURL: depth16 })
     await openPage()
