@@ -21,6 +21,8 @@ const SERIAL = 'BV00123456121236'
 
 let daemon: PrinterDaemon
 const rig = useStudioRig()
+/** The print size each confirm view showed, pass by pass. */
+const printSizes: string[] = []
 let home = ''
 
 beforeAll(async () => {
@@ -76,6 +78,7 @@ async function printPass(page: Page, dialog: Locator, uploadsBefore: number, pas
   // The view names the pass waiting at the machine and shows what it prints.
   expect(await view.locator('[data-test="confirm-pass"]').textContent()).toBe(pass.name)
   expect(await view.locator('[data-test="confirm-thumbnail"]').getAttribute('src')).toBe(pass.thumb)
+  printSizes.push((await view.locator('[data-test="confirm-print-size"]').textContent()) ?? '')
   daemon.pressConfirm()
   await view.waitFor({ state: 'detached', timeout: 20_000 })
   await expect.poll(() => statusOf(page, jobId), { timeout: 20_000 }).toBe('printing')
@@ -184,6 +187,11 @@ describe('a flowing-sand print', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-both-done.png` })
 
       // Two jobs, each started once, in order, none cancelled; each file a valid job of its own.
+      // The foreground prints its cut-out, the left half; the background of one transfer the whole picture.
+      const [greySize, colourSize] = printSizes.map((text) => text.match(/^([\d.]+) × ([\d.]+) mm$/)!.slice(1).map(Number))
+      expect(greySize![0]).toBeCloseTo(colourSize![0]! / 2, 1)
+      expect(greySize![1]).toBe(colourSize![1])
+      expect(colourSize![0]! / colourSize![1]!).toBeCloseTo(1.6, 1)
       expect(daemon.startedJobs).toEqual([greyJob, colourJob])
       expect(daemon.cancelledJobs).toEqual([])
       const jobs = daemon.uploads.map((u) => JSON.parse(u.bytes.toString('utf8')) as Record<string, unknown>)

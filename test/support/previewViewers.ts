@@ -34,6 +34,11 @@ export function frameFrom(v: PreviewViewer, eye: [number, number, number]): Uint
   v.camera!.far = 100
   v.camera!.updateProjectionMatrix()
   v.composer!.render()
+  return readFrame(v)
+}
+
+/** The viewer's last drawn frame, read back as RGBA bytes. */
+export function readFrame(v: PreviewViewer): Uint8ClampedArray {
   const canvas = document.createElement('canvas')
   const gl = v.renderer!.domElement
   canvas.width = gl.width

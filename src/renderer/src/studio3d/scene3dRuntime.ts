@@ -11,6 +11,7 @@ import { OutputPass } from 'three/addons/postprocessing/OutputPass.js'
 import { RenderPass } from 'three/addons/postprocessing/RenderPass.js'
 import { watch } from 'vue'
 import { i18n } from '../locales/i18n.js'
+import { requireWebgl2 } from '../preview3d/index.js'
 import { createCopyPreview, type CopyRequest } from './copyPreview.js'
 import { createGroupBox } from './groupBox.js'
 import { createHeightClip } from './heightClip.js'
@@ -53,6 +54,7 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
   const camera = new PerspectiveCamera(45, width() / (height() || 1), 0.1, 1000)
   camera.position.set(...HOME.pos)
   camera.lookAt(...HOME.target)
+  requireWebgl2()
   const renderer = new WebGLRenderer({ antialias: true })
   renderer.outputColorSpace = SRGBColorSpace
   renderer.setClearColor(BG, 1)

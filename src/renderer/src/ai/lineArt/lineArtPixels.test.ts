@@ -69,4 +69,22 @@ describe('line art pixels', () => {
     for (const band of [33 * 15, 33 * 24, 33 * 40]) expect(art(noisy, 33, 71, {}, band).px).toEqual(whole)
     expect(art(noisy, 33, 71, { baseBlur: 9, smooth: 3 }, 33 * 25).px).toEqual(art(noisy, 33, 71, { baseBlur: 9, smooth: 3 }).px)
   })
+
+  it('keeps a faint stroke across a band edge as the whole picture has it, a dark bar three rows below it', () => {
+    // Rows 9 and 10 hold a faint two-pixel stroke; the black bar on row 13 darkens the base blur of
+    // row 10 just enough that row 10 takes no ink, so row 9's pixel has no link and goes. A band
+    // ending at row 10 sees that bar only if its halo reaches one row past the blur's radius.
+    const w = 9
+    const h = 24
+    const px = picture(w, h, (x, y) => {
+      if (x === 4 && (y === 9 || y === 10)) return [200, 200, 200, 255]
+      return y === 13 ? black : white
+    })
+    const cfg = { smooth: 0, edgeGain: 0, baseBlur: 3 }
+    const whole = art(px, w, h, cfg)
+    expect(whole.at(4, 9)).toEqual(white)
+    // Without the bar the stroke is inked: the bar is what decides.
+    expect(art(picture(w, h, (x, y) => (x === 4 && (y === 9 || y === 10) ? [200, 200, 200, 255] : white)), w, h, cfg).at(4, 9)[0]).toBeLessThan(255)
+    for (let rows = 1; rows <= 20; rows++) expect(art(px, w, h, cfg, w * rows).px, `bands of ${rows} rows, halo included`).toEqual(whole.px)
+  })
 })

@@ -49,6 +49,7 @@ describe('the ink patches', () => {
     ['left of the band', art({ xMm: -50 })],
     ['right of the band', art({ xMm: c + 1 })],
     ['above the slant', art({ yMm: 101 })],
+    ['below the base', art({ yMm: -31 })],
   ])('an artwork wholly %s leaves a bare body', (_, a) => {
     const g = cup('WHITE_CMYK_GLOSSVARNISH', a)
     expect(g.children.map((o) => o.name)).toEqual(['cup-body'])
@@ -101,6 +102,19 @@ describe('the ink patches', () => {
     const uv = patch.geometry.getAttribute('uv')
     const vs = Array.from({ length: uv.count }, (_, i) => uv.getY(i))
     expect([Math.min(...vs), Math.max(...vs)].map((v) => Number(v.toFixed(6)) + 0)).toEqual([0, 1])
+  })
+
+  it('an artwork reaching below the base is cut at the base: the patch starts there with the artwork\'s upper part', () => {
+    // 30 mm tall from 10 mm below the base: the lower third is off the cup.
+    const patch = byName(cup('CMYK', art({ yMm: -10, heightMm: 30 })), 'cup-cmyk-overlay') as Mesh
+    const p = geo(patch)
+    expect(p.height).toBeCloseTo(20, 9)
+    // The body stands from -50 to 50; the patch's lower edge is the base.
+    expect(patch.position.y - p.height / 2).toBeCloseTo(-50, 9)
+    const uv = patch.geometry.getAttribute('uv')
+    const vs = Array.from({ length: uv.count }, (_, i) => uv.getY(i))
+    expect(Math.min(...vs)).toBeCloseTo(1 / 3, 6)
+    expect(Math.max(...vs)).toBeCloseTo(1, 6)
   })
 
   it('a half-turned artwork maps its corners to the opposite corners', () => {

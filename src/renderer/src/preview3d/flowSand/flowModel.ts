@@ -1,7 +1,7 @@
 // The flowing-sand piece: a front picture, the clear acrylic box with its glitter, and the back
 // picture turned to face the other way; a cut-out back draws right from both sides.
 import {
-  BoxGeometry, ClampToEdgeWrapping, DataTexture, DoubleSide, Group, LinearFilter, LinearMipmapLinearFilter, Mesh, MeshBasicMaterial,
+  BoxGeometry, ClampToEdgeWrapping, DataTexture, DoubleSide, FrontSide, Group, LinearFilter, LinearMipmapLinearFilter, Mesh, MeshBasicMaterial,
   MeshPhysicalMaterial, PlaneGeometry, RGBAFormat, SRGBColorSpace, UnsignedByteType, Vector3, type Camera, type Object3D, type Points,
   type Texture,
 } from 'three'
@@ -91,9 +91,12 @@ function acrylicMaterial(mat: MeshPhysicalMaterial, a: Readonly<FlowAcrylicParam
   const transmission = clamp01(a.transmission)
   const opacity = clamp01(a.opacity)
   mat.color.setHex(a.colorHex)
+  // A two-sided see-through box would have three draw its inner faces into the very picture the box
+  // reads the scene from, a draw the GPU refuses; the box is closed, so its outer faces are all it needs.
+  const side = transmission > 0 ? FrontSide : DoubleSide
   Object.assign(mat, {
     metalness: clamp01(a.metalness), roughness: clamp01(a.roughness), transmission, opacity, thickness: Math.max(2 * t, 0.001),
-    ior: Math.max(a.ior, 0.001), transparent: transmission > 0 || opacity < 1, side: DoubleSide, depthWrite: false, fog: false,
+    ior: Math.max(a.ior, 0.001), transparent: transmission > 0 || opacity < 1, side, depthWrite: false, fog: false,
     envMapIntensity: Math.max(a.envMapIntensity, 0), specularIntensity: Math.max(a.specularIntensity, 0),
   })
   mat.envMap = envMap

@@ -10,3 +10,9 @@ export class KeyedError extends Error {
 export function throwKeyedError(key: string): never {
   throw new KeyedError(key)
 }
+
+/** The error's own catalogue key, else `fallback`. */
+export function errorKey(e: unknown, fallback: string): string {
+  const key = (e as { i18nKey?: unknown } | null)?.i18nKey
+  return typeof key === 'string' && key ? key : fallback
+}

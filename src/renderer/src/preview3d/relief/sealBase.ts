@@ -50,6 +50,10 @@ export function sealLayout(grid: BufferGeometry, o: SealLayoutOptions): SealLayo
   }
 }
 
+// The cap lies a hair under the relief's low ground, closer than the depth buffer can tell apart
+// seen at a slant: it is pushed back in depth so it never shows through as white speckles.
+const CAP_DEPTH_PUSH = Object.freeze({ polygonOffset: true, polygonOffsetFactor: 1, polygonOffsetUnits: 4 })
+
 const unlit = (color: string, side: Side = FrontSide): MeshBasicMaterial =>
   new MeshBasicMaterial({ color: new Color(color), side, fog: false, depthTest: true, depthWrite: true })
 
@@ -125,8 +129,8 @@ export function buildSealBase(grid: BufferGeometry, o: SealOptions): Group {
     sealCells: gridCells(grid, o),
   })
   const capMat = o.unlitCap
-    ? Object.assign(unlit(capColor), { userData: { isPlateCapMat: true } })
-    : new MeshStandardMaterial({ color: new Color(capColor), metalness: 0, roughness: 1, side: FrontSide, fog: false })
+    ? Object.assign(unlit(capColor), CAP_DEPTH_PUSH, { userData: { isPlateCapMat: true } })
+    : new MeshStandardMaterial({ color: new Color(capColor), metalness: 0, roughness: 1, side: FrontSide, fog: false, ...CAP_DEPTH_PUSH })
   const cap = new Mesh(plate(layout, layout.front, false), capMat)
   cap.name = 'SealCap'
   cap.userData.isSealCap = true
@@ -184,7 +188,7 @@ export function capMaterialRule(cap: Mesh, color?: string): void {
     return
   }
   const old = (mat as { color?: Color }).color
-  const next = unlit(color ?? (old ? `#${old.getHexString()}` : DEFAULT_CAP))
+  const next = Object.assign(unlit(color ?? (old ? `#${old.getHexString()}` : DEFAULT_CAP)), CAP_DEPTH_PUSH)
   next.userData.isPlateCapMat = true
   mat.dispose()
   cap.material = next

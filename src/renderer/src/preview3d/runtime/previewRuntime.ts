@@ -13,8 +13,7 @@ import { OutputPass } from 'three/addons/postprocessing/OutputPass.js'
 import { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
 import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js'
 import { PreviewProfile } from './previewConstants.js'
-import { throwKeyedError } from '../layers/keyedError.js'
-import { hasWebgl2 } from './webglSupport.js'
+import { requireWebgl2 } from './webglSupport.js'
 import type { PreviewHost } from './previewHost.js'
 import { placeMainLight } from './previewSettings.js'
 
@@ -44,7 +43,7 @@ export function createPreviewRuntime(host: PreviewHost, { profile, onTick }: Run
   const camera = new PerspectiveCamera(40, w / h, 0.01, 200)
   camera.position.copy(host.defaultCameraPosition)
   camera.lookAt(host.defaultCamTarget)
-  if (!hasWebgl2()) throwKeyedError('preview_webgl_unavailable')
+  requireWebgl2()
   const renderer = new WebGLRenderer({ antialias: false, preserveDrawingBuffer: true })
   renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2))
   renderer.setSize(w, h)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Mesh, Object3D } from 'three'
+import { Vector3, type Mesh, type Object3D } from 'three'
 import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { PreviewViewer } from './PreviewViewer.js'
-import { usePreviewViewers } from '../../../../../test/support/previewViewers.js'
+import { readFrame, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 
 const png = paintedPicture
 const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
@@ -117,16 +117,63 @@ describe('drawing', () => {
     v.applySceneSettings({ lightAnimOn: false })
     await nextFrames(3)
     const canvas = v.renderer!.domElement
-    const probe = document.createElement('canvas')
-    probe.width = canvas.width
-    probe.height = canvas.height
-    const g = probe.getContext('2d')!
-    g.drawImage(canvas, 0, 0)
-    const [r, gr, b] = g.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data
+    const middle = 4 * ((canvas.height >> 1) * canvas.width + (canvas.width >> 1))
+    const [r, gr, b] = readFrame(v).subarray(middle, middle + 4)
     // The picture is #c04020 in the middle; the plate around it is white and the background black.
     expect(r!).toBeGreaterThan(gr! + 60)
     expect(r!).toBeGreaterThan(b! + 60)
     expect(r!).toBeGreaterThan(120)
+  })
+})
+
+/** One frame from a view turned about the model's target, with the viewer's own depth range. */
+function slantFrame(v: PreviewViewer, azimuthDeg: number, elevationDeg: number, farther = 1): Uint8ClampedArray {
+  const target = v.controls!.target.clone()
+  const d = v.camera!.position.distanceTo(target) * farther
+  const a = (azimuthDeg * Math.PI) / 180
+  const e = (elevationDeg * Math.PI) / 180
+  v.camera!.position.copy(target.clone().add(new Vector3(Math.cos(e) * Math.cos(a), Math.cos(e) * Math.sin(a), Math.sin(e)).multiplyScalar(d)))
+  v.camera!.up.set(0, 0, 1)
+  v.camera!.lookAt(target)
+  v.updateCameraClippingPlanes()
+  v.composer!.render()
+  return readFrame(v)
+}
+const whitePixels = (px: Uint8ClampedArray): number => {
+  let n = 0
+  for (let i = 0; i < px.length; i += 4) if (px[i]! > 180 && px[i + 1]! > 180 && px[i + 2]! > 180) n++
+  return n
+}
+
+describe('the low ground', () => {
+  // Dark blue all over, flat but for one dome: nearly all of it lies at height 0, a hair above the white cap.
+  const W = 96
+  const H = 64
+  const depth = () => png(W, H, (g) => {
+    g.fillStyle = '#000'
+    g.fillRect(0, 0, W, H)
+    const dome = g.createRadialGradient(W * 0.7, H / 2, 1, W * 0.7, H / 2, 20)
+    dome.addColorStop(0, '#fff')
+    dome.addColorStop(1, '#000')
+    g.fillStyle = dome
+    g.fillRect(W / 2, 0, W / 2, H)
+  })
+
+  it.each([
+    [30, 25, 1], [60, 12, 1], [30, 25, 3], [200, 20, 2],
+  ])('shows no white seen from azimuth %i°, %i° up, %i× as far', async (azimuth, elevation, farther) => {
+    const v = await openViewer()
+    await v.convert2DTo3DWithCustomDepth(png(W, H, (g) => { g.fillStyle = '#203080'; g.fillRect(0, 0, W, H) }), depth())
+    v.applySceneSettings({ lightAnimOn: false })
+    expect(whitePixels(slantFrame(v, azimuth, elevation, farther))).toBe(0)
+  })
+
+  it('still shows the white cap where the picture is clear', async () => {
+    const v = await openViewer()
+    await v.convert2DTo3DWithCustomDepth(png(W, H, (g) => { g.fillStyle = '#203080'; g.fillRect(W / 4, 0, W, H) }), depth())
+    v.applySceneSettings({ lightAnimOn: false })
+    expect(whitePixels(slantFrame(v, 0, 90))).toBeGreaterThan(1000)
+    expect(whitePixels(slantFrame(v, 30, 25))).toBeGreaterThan(500)
   })
 })
 

@@ -1,5 +1,5 @@
 // Building a relief or AI texture preview into a viewer, and taking models out again.
-import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMaterial, Vector3, type Material, type Mesh, type Object3D, type Texture } from 'three'
+import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMaterial, Sphere, Vector3, type Material, type Mesh, type Object3D, type Texture } from 'three'
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
 import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
@@ -152,7 +152,12 @@ export function frameCameraOnModel(viewer: PreviewViewer, group: Object3D): void
   if (viewer.depthWbCam) {
     const centre = box.getCenter(new Vector3())
     const d = DEPTH_WB_CAM_DIRECTION
-    const pos = centre.clone().add(new Vector3(d.x, d.y, d.z).normalize().multiplyScalar(a))
+    // The workbench's view stands beside its tools and is often tall: the model's whole sphere fits
+    // the narrower of the two angles of view.
+    const v = (camera.fov * Math.PI) / 360
+    const half = Math.min(v, Math.atan(Math.tan(v) * camera.aspect))
+    const fit = box.getBoundingSphere(new Sphere()).radius / Math.sin(half)
+    const pos = centre.clone().add(new Vector3(d.x, d.y, d.z).normalize().multiplyScalar(Math.max(a, fit)))
     camera.position.copy(pos)
     viewer.defaultCameraPosition.copy(pos)
     viewer.defaultCamTarget.copy(centre)

@@ -1,6 +1,6 @@
 // The workbench's buffer arithmetic on small buffers whose every pixel is checked.
 import { describe, expect, it } from 'vitest'
-import { applyDab, displayRgba, displaySize, histogramBins, readSamples, resample, type DepthBuffer } from './depthSamples.js'
+import { applyDab, displayRgba, displaySize, fromRootBins, histogramBins, readSamples, resample, type DepthBuffer } from './depthSamples.js'
 
 const filled = (w: number, h: number, v: number): DepthBuffer => ({ w, h, u16: new Uint16Array(w * h).fill(v) })
 
@@ -79,10 +79,15 @@ describe('samples from the host', () => {
 })
 
 describe('the histogram', () => {
-  it('counts reds of visible pixels as √count over the largest, and is empty without any', () => {
+  it('counts reds of visible pixels as count over the largest, and is empty without any', () => {
     const rgba = Uint8ClampedArray.from([10, 0, 0, 255, 10, 0, 0, 255, 10, 0, 0, 255, 10, 0, 0, 255, 200, 0, 0, 255, 99, 0, 0, 0])
     const bins = histogramBins(rgba)
-    expect([bins[10], bins[200], bins[99]]).toEqual([1, 0.5, 0])
+    expect([bins[10], bins[200], bins[99]]).toEqual([1, 0.25, 0])
     expect(histogramBins(new Uint8ClampedArray(8)).every((b) => b === 0)).toBe(true)
+  })
+
+  it('puts the host\'s square-root bins on the same scale', () => {
+    // 4 pixels beside 16 come from the host as 0.5 and 1.
+    expect(fromRootBins(Float32Array.of(0, 0.5, 1))).toEqual([0, 0.25, 1])
   })
 })

@@ -135,11 +135,16 @@ export function applyDab(
   return box
 }
 
-/** 256 bins of the red values of pixels with alpha, each √count over the largest √count. */
+// A depth map spreads over every level: on a square-root scale each bin stands near full height and
+// the map's shape does not show. The workbench draws counts as they are, over the largest.
+
+/** 256 bins of the red values of pixels with alpha, each count over the largest count. */
 export function histogramBins(rgba: ArrayLike<number>): number[] {
   const counts = new Array<number>(256).fill(0)
   for (let p = 0; p + 3 < rgba.length; p += 4) if (rgba[p + 3]! > 0) counts[rgba[p]!]!++
-  const roots = counts.map(Math.sqrt)
-  const top = Math.max(...roots)
-  return top > 0 ? roots.map((r) => r / top) : roots
+  const top = Math.max(...counts)
+  return top > 0 ? counts.map((c) => c / top) : counts
 }
+
+/** The host's bins (√count over the largest √count) on the same scale: count over the largest. */
+export const fromRootBins = (bins: ArrayLike<number>): number[] => Array.from(bins, (v) => v * v)

@@ -1,6 +1,7 @@
 // The depth workbench in Chromium over the host's real image services and with its real viewer:
 // strokes with real pointer input, the write-back on every way out, the 3D sync's debounce, and a
 // failed write-back that keeps the user and the edits on the page.
+import { Box3, Vector3 } from 'three'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page as testPage } from 'vitest/browser'
 import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue'
@@ -20,7 +21,8 @@ import type { DepthWorkbenchBrush } from './depthBrush.js'
 import type { DepthWorkbenchHistory } from './depthHistory.js'
 import DepthWorkbenchPage from './DepthWorkbenchPage.vue'
 
-const editor = useEditorPage()
+// The window size at which the dock once hid half of the relief.
+const editor = useEditorPage({ width: 1400, height: 900 })
 const shown = useShownMessages()
 const W = 96
 const H = 64
@@ -73,7 +75,7 @@ async function openPage(): Promise<ShallowRef<PageApi | null>> {
   editor.mount(Host, undefined, true, (app) => app.use(router))
   await router.push({ name: 'depthMapEditor' })
   useAppStore().setIsEditor(false)
-  await until(() => page.value?.getViewer()?.currentModel && q('[data-test="depth-wb-dock"]')?.checkVisibility() && !q('[data-test="preview-loading"]'), 30_000)
+  await until(() => page.value?.getViewer()?.currentModel && q('[data-test="depth-wb-dock"]')?.checkVisibility({ visibilityProperty: true }) && !q('[data-test="preview-loading"]'), 30_000)
   // Software GL draws a frame in a fifth of a second; the light sweep would make every input wait for one.
   page.value!.getViewer()!.spotAnim.lightAnimOn = false
   return page
@@ -133,6 +135,51 @@ describe('the depth workbench page', () => {
     expect(pngHeader(dataUrlToBytes(grey.baseDataURL!))).toMatchObject({ width: W, height: H, depth: 16, colorType: 0 })
     expect((await readU16(grey.baseDataURL!)).u16).toEqual(samples)
     expect(usePainterStore().hasUnsavedChanges).toBe(true)
+  })
+
+  it('at 1400 × 900 the whole relief is drawn beside the brush canvas and the panel, none of it behind them', async () => {
+    select({ baseDataURL: depth16, dataURL: depth16 })
+    const page = await openPage()
+    const viewer = page.value!.getViewer()!
+    const gl = q('[data-test="depth-wb-3d"] canvas')!
+    const card = q('[data-test="depth-wb-canvas"]')!.parentElement!.getBoundingClientRect()
+    const panel = q('[data-test="depth-wb-panel"]')!.getBoundingClientRect()
+    // The drawing follows its box once the dock stands beside it.
+    await until(() => Math.abs(gl.getBoundingClientRect().width - q('[data-test="depth-wb-3d"]')!.clientWidth) < 1 && Math.abs(viewer.camera!.aspect - gl.clientWidth / gl.clientHeight) < 1e-6)
+    const view = gl.getBoundingClientRect()
+    expect(view.left).toBeGreaterThanOrEqual(Math.max(card.right, panel.right))
+    expect(view.width).toBeGreaterThan(400)
+    // Every corner of the model's box projects inside the drawing (the camera's matrices as of now,
+    // whether or not a frame has been drawn since).
+    viewer.camera!.updateMatrixWorld()
+    const box = new Box3().setFromObject(viewer.currentModel!)
+    for (const x of [box.min.x, box.max.x]) for (const y of [box.min.y, box.max.y]) for (const z of [box.min.z, box.max.z]) {
+      const p = new Vector3(x, y, z).project(viewer.camera!)
+      expect([Math.abs(p.x) <= 1, Math.abs(p.y) <= 1], `corner ${x}, ${y}, ${z}`).toEqual([true, true])
+    }
+  })
+
+  it('draws the histogram on the counts\' own scale: a level of a quarter of the map stands a third as tall as one of three quarters', async () => {
+    // Three quarters of the map at 20000 (level 78), a quarter at 50000 (level 195).
+    const two = new Uint16Array(W * H)
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) two[y * W + x] = x < (3 * W) / 4 ? 20000 : 50000
+    const map = (await hostImage().u16ToUrl!({ w: W, h: H, bytes: new Uint8Array(two.buffer) })) as string
+    select({ baseDataURL: map, dataURL: map })
+    await openPage()
+    const hist = q<HTMLCanvasElement>('[data-test="depth-wb-histogram"]')!
+    const g = hist.getContext('2d', { willReadFrequently: true })!
+    /** The white bar's height in the middle of the bin's slot. */
+    const bar = (bin: number): number => {
+      const x = Math.floor(((bin + 0.5) * hist.width) / 256)
+      const column = g.getImageData(x, 0, 1, hist.height).data
+      let white = 0
+      for (let i = 0; i < column.length; i += 4) if (column[i]! > 200) white++
+      return white
+    }
+    await until(() => bar(78) > 0)
+    expect(bar(78)).toBe(hist.height)
+    expect(Math.abs(bar(195) - hist.height / 3)).toBeLessThanOrEqual(1)
+    expect(bar(130)).toBe(0)
   })
 
   it('a lighten stroke is kept through leaving: the written map is brighter along the stroke only', async () => {

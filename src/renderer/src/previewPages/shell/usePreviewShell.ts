@@ -2,7 +2,7 @@
 // newer run overtake an older one without cancelling it.
 import { ElMessage } from 'element-plus'
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
-import { PreviewViewer, throwKeyedError, type ViewerOptions } from '../../preview3d/index.js'
+import { errorKey, PreviewViewer, throwKeyedError, type ViewerOptions } from '../../preview3d/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { useAppStore } from '../../shell/appStore.js'
 import { goToEditor } from '../../shell/router/index.js'
@@ -39,10 +39,7 @@ export interface PreviewShell {
 }
 
 /** The error's own catalogue key, else the general failure text's. */
-export const failureKey = (e: unknown): string => {
-  const key = (e as { i18nKey?: unknown } | null)?.i18nKey
-  return typeof key === 'string' && key ? key : 'preview_failed'
-}
+export const failureKey = (e: unknown): string => errorKey(e, 'preview_failed')
 
 /** Resolves once the frame after the requested one has begun, so the new model has been drawn. */
 const settle = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))

@@ -42,6 +42,11 @@ describe('the Studio 3D page without WebGL', () => {
     const end = Date.now() + 8000
     while (!document.querySelector('.el-message--error') && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
     expect(document.querySelector('.el-message--error')?.textContent).toContain('The 3D view could not start')
+    // The viewport keeps the reason in the previews' own words, after the toast has gone.
+    const reason = await until(() => document.querySelector('[data-studio3d-viewport] ~ [data-studio3d-view-fail]'))
+    expect(reason?.textContent).toBe(i18n.global.t('preview_webgl_unavailable'))
+    expect(reason?.textContent).toContain('WebGL')
+    expect(document.querySelector('[data-studio3d-viewport] canvas')).toBeNull()
     expect(document.querySelector('[data-param-panel]')).not.toBeNull()
   })
 })

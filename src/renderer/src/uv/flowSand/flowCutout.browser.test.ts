@@ -2,7 +2,7 @@
 import { FabricImage } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { decodePng, picture } from '../printObjects/bridgeImageOps.testing.js'
-import { composeFlowCutout, getFlowCutout } from './flowCutout.js'
+import { composeFlowCutout, cutoutVisibleShare, getFlowCutout } from './flowCutout.js'
 
 const bytesOf = (dataUrl: string): Uint8Array => Uint8Array.from(atob(dataUrl.split(',')[1]!), (ch) => ch.charCodeAt(0))
 
@@ -43,5 +43,14 @@ describe('the flowing-sand cut-out', () => {
     expect(await getFlowCutout(img, null)).toBeNull()
     expect(await getFlowCutout({}, mask)).toBeNull()
     expect(await getFlowCutout(img, 'data:image/png;base64,bm90IGEgcG5n')).toBeNull()
+  })
+
+  it('measures the visible part where both the picture and the mask show', async () => {
+    // The picture is clear on its left quarter, the mask (of the picture's size) on its right half.
+    const framed = await FabricImage.fromURL(picture(40, 20, (g) => { g.fillStyle = '#ff0000'; g.fillRect(10, 0, 30, 20) }))
+    const leftHalf = picture(40, 20, (g) => { g.fillStyle = '#000'; g.fillRect(0, 0, 20, 20) })
+    expect(await cutoutVisibleShare(framed, leftHalf)).toEqual({ left: 0.25, top: 0, right: 0.5, bottom: 1 })
+    expect(await cutoutVisibleShare(framed, picture(8, 6, () => undefined))).toBeNull()
+    await expect(cutoutVisibleShare({}, leftHalf)).rejects.toThrow('flow cutout input missing')
   })
 })

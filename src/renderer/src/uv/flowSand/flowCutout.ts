@@ -1,7 +1,9 @@
 // The flowing-sand cut-out: the object's own picture, with the mask's alpha multiplied in.
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { loadSourcePicture } from '../../shell/imageData/index.js'
+import type { Bounds } from '../../../../shared/uv/printPrep/index.js'
 import type { PreparedElement } from '../printObjects/printObjectBuilder.js'
+import { visibleShare } from './flowPassBox.js'
 
 const loadImage = (source: string) => loadSourcePicture(source, { crossOrigin: 'anonymous' }).catch(() => { throw new Error('flow image load failed') })
 
@@ -71,4 +73,21 @@ export async function hasTransparentPixels(url: string | null | undefined): Prom
   if (step === 1) return false
   for (let p = 0; p < count; p++) if (data[4 * p + 3]! < 255) return true
   return false
+}
+
+/** Side the visible part of a cut-out is measured at: a thousandth of the picture is fine enough for its size. */
+const SHARE_SIDE = 1024
+
+/** The visible part of the element's cut-out as shares of its picture; null when none of it shows. */
+export async function cutoutVisibleShare(element: unknown, mask: string): Promise<Bounds | null> {
+  const source = sourceOf(element)
+  if (!source) throw new Error('flow cutout input missing')
+  const img = await loadImage(await composeFlowCutout(source, mask, SHARE_SIDE))
+  const canvas = document.createElement('canvas')
+  canvas.width = img.naturalWidth
+  canvas.height = img.naturalHeight
+  const g = canvas.getContext('2d', { willReadFrequently: true })
+  if (!g) throw new Error('flow cutout canvas unavailable')
+  g.drawImage(img, 0, 0)
+  return visibleShare(g.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height)
 }

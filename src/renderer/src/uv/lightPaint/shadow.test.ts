@@ -24,6 +24,19 @@ describe('light painting shadow', () => {
     ])
   })
 
+  it.each([
+    // pure blue at each alpha → over white, darkened at shadow 50, made opaque
+    [1, [254, 254, 255, 255]],
+    [64, [171, 171, 228, 255]],
+    [127, [91, 91, 182, 255]],
+    [192, [17, 17, 69, 255]],
+    [254, [0, 0, 51, 255]],
+  ])('darkens blue at alpha %i as put over white first', (alpha, want) => {
+    const data = new Uint8ClampedArray([0, 0, 255, alpha])
+    shadowPixels(data, lightPaintShadowCut(50))
+    expect([...data]).toEqual(want)
+  })
+
   it('at 100 every level up to 200 falls to its 20 % floor and white stays white', () => {
     const data = new Uint8ClampedArray([100, 100, 100, 255, 200, 100, 50, 255, 255, 255, 255, 255])
     shadowPixels(data, lightPaintShadowCut(100))

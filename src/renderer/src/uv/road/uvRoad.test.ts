@@ -130,7 +130,7 @@ function liveRoad(over: Partial<UvRoadDeps> & { currentTask?: { id: string; stat
     pack: async () => { ran.push('pack'); return {} as never },
     upload: async () => { ran.push('upload'); return 'job-1' },
     flow: {
-      present: () => false, thumbs: async () => null, isPassJob: () => false, passThumb: () => null,
+      present: () => false, thumbs: async () => null, isPassJob: () => false, passThumb: () => null, passCrops: async () => [],
       open: () => ran.push('flow open'), reopen: async () => { ran.push('flow reopen') },
     },
     rpc: async (method) => { rpcs.push(method); return {} },
@@ -289,7 +289,7 @@ const THUMBS = { greyThumb: 'data:grey', colorThumb: 'data:colour', greyInkKey: 
 
 /** A live road whose flowing-sand dialog is the real pass keeper, asking through `answers`. */
 function passRoad(
-  over: Parameters<typeof liveRoad>[0] & { thumbs?: () => Promise<typeof THUMBS | null> } = {},
+  over: Parameters<typeof liveRoad>[0] & { thumbs?: () => Promise<typeof THUMBS | null>; passCrops?: UvRoadDeps['flow']['passCrops'] } = {},
   answers: Partial<Record<PassQuestion, boolean>> = {},
 ) {
   const asked: string[] = []
@@ -300,6 +300,7 @@ function passRoad(
       thumbs: over.thumbs ?? (async () => THUMBS),
       isPassJob: (id) => passes!.isPassJob(id),
       passThumb: (phase) => (phase === 'grey' ? passes!.thumbs?.greyThumb : passes!.thumbs?.colorThumb) ?? null,
+      passCrops: over.passCrops ?? (async () => []),
       open: (thumbs) => passes!.open(thumbs),
       reopen: () => passes!.reopen(),
     },
@@ -363,6 +364,39 @@ describe('a flowing-sand design', () => {
     // The pass validation ran once, when the dialog opened.
     expect(r.ran.filter((s) => s === 'validate')).toEqual(['validate'])
     expect(r.asked).toEqual([])
+  })
+
+  it('sums up each pass with what that pass\'s objects print', async () => {
+    const crops = { grey: [{ left: 0, top: 0, right: 40, bottom: 50 }], color: [{ left: 0, top: 0, right: 80, bottom: 50 }] }
+    const summed: unknown[] = []
+    let n = 0
+    const r = passRoad({
+      passCrops: async (phase, elements) => { expect(elements).toEqual(['el']); return crops[phase] },
+      confirmSummary: (passCrops) => { summed.push(passCrops); return { material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p', objectHeight: null } },
+      upload: async () => `job-${++n}`,
+    })
+    await r.road.run()
+    await r.passes.process('grey')
+    r.road.onPrintConfirmNotice({ status: 'required', timeout_ms: 0 })
+    r.finish('job-1', 'completed')
+    r.passes.noteJobStates()
+    await r.passes.process('color')
+    r.road.onPrintConfirmNotice({ status: 'required', timeout_ms: 0 })
+    expect(summed).toEqual([crops.grey, crops.color])
+  })
+
+  it('sums up a pass whose print size could not be worked out with the design\'s boxes, and still sends it', async () => {
+    const summed: unknown[] = []
+    const r = passRoad({
+      passCrops: async () => { throw new Error('flow image load failed') },
+      confirmSummary: (passCrops) => { summed.push(passCrops); return { material: 'm', drop: 'd', quality: 'q', printSize: null, printMode: 'p', objectHeight: null } },
+    })
+    await r.road.run()
+    await r.passes.process('grey')
+    expect(r.ran).toContain('upload')
+    r.road.onPrintConfirmNotice({ status: 'required', timeout_ms: 0 })
+    expect(summed).toEqual([null])
+    expect(r.logged.map((line) => line[0])).toContain('[uv] pass print size:')
   })
 
   it('asks before a done pass is printed again and before the colour pass comes first; no means nothing is sent', async () => {

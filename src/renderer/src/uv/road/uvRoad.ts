@@ -4,6 +4,7 @@
 import { ACTIVE_PRINT_STATES, FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
 import { statusColor, DeviceStatusKey } from '../../../../shared/machines/uvStatus.js'
 import type { DeviceRecord } from '../../devices/store/index.js'
+import type { Bounds } from '../../../../shared/uv/printPrep/index.js'
 import type { HeightMeasureRecord } from '../../../../shared/uv/heightMeasure.js'
 import type { PrintGateResult } from '../printChecks/index.js'
 import { prepMessageParams, sendUvPrintJob, type PackedPrintFile, type UvPrintStage } from '../printUpload/index.js'
@@ -71,8 +72,8 @@ export interface UvRoadDeps {
   }
   platformMismatchText(selected: unknown, loaded: unknown): string
   platformLabel(platform: unknown): string
-  /** The job's settings as the confirm view sums them up. */
-  confirmSummary(): UvConfirmSummary
+  /** The job's settings as the confirm view sums them up; a pass job gives what its objects print. */
+  confirmSummary(passCrops?: readonly Bounds[] | null): UvConfirmSummary
   /** The head choice in effect, or null when the printer offers none. */
   headOption(): HeadOption | null
   projectTitle: () => string
@@ -95,6 +96,8 @@ export interface UvRoadDeps {
     isPassJob(id: string): boolean
     /** The picture of the pass as its dialog shows it; the pass job carries it. */
     passThumb(phase: FlowSandPhase): string | null
+    /** What each object of the pass puts inside the print area: a cut-out only its visible part. */
+    passCrops(phase: FlowSandPhase, elements: unknown[]): Promise<Bounds[]>
     open(thumbs: FlowSandThumbs): void
     reopen(): Promise<void>
   }
@@ -131,6 +134,8 @@ export class UvRoad {
   private pendingId = ''
   /** The pass each flowing-sand job prints. */
   private readonly passOfJob = new Map<string, FlowSandPhase>()
+  /** What each pass job's objects print, for its print size. */
+  private readonly passCropsOfJob = new Map<string, Bounds[]>()
   private flags = { aborted: false, required: false, awaiting: false, timedOut: false, timeoutShown: false, tracked: false }
   private confirmTimer: unknown = null
   private flushTimer: unknown = null
@@ -216,6 +221,7 @@ export class UvRoad {
     deps.ui.transfer({ shown: false, step: 'preparing', progress: 0, errorMessage: '' })
     const { validElements, zindexMap } = deps.elements()
     let thumbnail = ''
+    let passCrops: Bounds[] | null = null
     let started: string | null = null
     this.uploadController = new AbortController()
     try {
@@ -229,7 +235,16 @@ export class UvRoad {
         pack: async (heightMeasure) => {
           // A pass shows what it prints: the foreground's cut-out, the background mirrored.
           thumbnail = (phase ? deps.flow.passThumb(phase) : null) || await deps.thumbnail(validElements)
-          return deps.pack(thumbnail, validElements, { zindexMap, heightMeasure, flowSandPhase: phase })
+          const packed = await deps.pack(thumbnail, validElements, { zindexMap, heightMeasure, flowSandPhase: phase })
+          if (phase) {
+            try {
+              passCrops = await deps.flow.passCrops(phase, validElements)
+            } catch (err) {
+              // The confirm view then shows the design's size; the job itself is sound.
+              deps.log('[uv] pass print size:', err)
+            }
+          }
+          return packed
         },
         upload: async (packed, onProgress, signal) => {
           deps.ui.transfer({ shown: true, step: 'sending', progress: 0, errorMessage: '' })
@@ -245,6 +260,7 @@ export class UvRoad {
           })
           if (phase) {
             this.passOfJob.set(jobId, phase)
+            if (passCrops) this.passCropsOfJob.set(jobId, passCrops)
             await starting
             started = jobId
           }
@@ -358,7 +374,7 @@ export class UvRoad {
       deps.ui.showConfirm({
         thumbnail: source?.thumbnail ?? null,
         platform: deps.platformLabel(d.selectedPlatform),
-        summary: deps.confirmSummary(),
+        summary: deps.confirmSummary(this.passCropsOfJob.get(jobId) ?? null),
         head: deps.headOption(),
         pass: this.passOfJob.get(jobId) ?? null,
       })

@@ -19,7 +19,7 @@ import { packPrintFile } from '../job/index.js'
 import { errorText, type Translate } from '../../jobs/failureText.js'
 import { buildUvConfirmSummary, reliefHeightsMm } from './uvConfirmSummary.js'
 import { UvRoad, type PrintConfirmNotice, type UvRoadDeps, type UvTaskRunner } from './uvRoad.js'
-import { buildFlowSandThumbs, FlowSandPasses, hasFlowSandElement, type PassQuestion } from '../flowSand/index.js'
+import { buildFlowSandThumbs, FlowSandPasses, hasFlowSandElement, passCropBoxes, type PassQuestion } from '../flowSand/index.js'
 
 export interface UvRoadWiring {
   road: UvRoad
@@ -39,6 +39,8 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
     return pick.showPick ? pick.selectedOption : null
   }
   const printable = () => collectPrintableElements(painterBoard, getPrintObjectBuilder())
+  /** An element's part inside the print area, in canvas units. */
+  const cropBoxOf = (el: unknown) => getPrintObjectBuilder().getElementCropContext(el as FabricObject)?.intersection ?? null
   const passThumbs = (elements: unknown[]) => buildFlowSandThumbs(filterElementsInPrintArea(elements as FabricObject[], getPrintObjectBuilder()))
   const questions: Record<PassQuestion, string> = { reprint: 'flow_sand_reprint_confirm', colourFirst: 'flow_sand_color_before_grey' }
   const passes = reactive(new FlowSandPasses({
@@ -71,16 +73,15 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
     }),
     platformMismatchText: (selected, loaded) => platformMismatchText(selected, loaded, t),
     platformLabel: (platform) => translatedPlatformLabel(platform, t),
-    confirmSummary: () => {
+    confirmSummary: (passCrops) => {
       const builder = getPrintObjectBuilder()
       const { validElements } = collectPrintableElements(painterBoard, builder)
-      const syncedGroups = new Set<FabricObject>()
       const leaves = painterBoard.getAtomicDesignElements() as (FabricObject & { _attr?: { printSettings?: { printMode?: unknown } } })[]
       return buildUvConfirmSummary({
         settings: useGlobalPrintStore().printSettings,
         platform: device.deviceInfo.currentExternalAxis,
         leafModes: leaves.map((leaf) => leaf._attr?.printSettings?.printMode),
-        cropBoxes: validElements.flatMap((el) => builder.getElementCropContext(el, { syncedGroups })?.intersection ?? []),
+        cropBoxes: passCrops ?? validElements.flatMap((el) => cropBoxOf(el) ?? []),
         oneMmPx: painterBoard.oneMmPx,
         reliefHeightsMm: reliefHeightsMm(validElements, currentInkPresetId(device)),
       }, t)
@@ -100,6 +101,9 @@ export function wireUvRoad(t: Translate, ui: UvRoadDeps['ui'], confirmShown: () 
       thumbs: passThumbs,
       isPassJob: (id) => passes.isPassJob(id),
       passThumb: (phase) => (phase === 'grey' ? passes.thumbs?.greyThumb : passes.thumbs?.colorThumb) ?? null,
+      passCrops: (phase, elements) => passCropBoxes(elements, phase, {
+        cropBox: cropBoxOf, corners: (el) => painterBoard.getObjectCanvasCoords(el as FabricObject),
+      }),
       open: (thumbs) => passes.open(thumbs),
       reopen: () => passes.reopen(),
     },

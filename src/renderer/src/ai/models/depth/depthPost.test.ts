@@ -74,6 +74,21 @@ describe('depth post-processing', () => {
 })
 
 describe('the 16-bit depth PNG', () => {
+  it.each([
+    // merged depth (in 65535ths where it helps to read) → sample: nearest step, halves upwards
+    [0, 0],
+    [0.3 / 65535, 0],
+    [0.7 / 65535, 1],
+    [100.4 / 65535, 100],
+    [100.6 / 65535, 101],
+    [0.5, 32768],
+    [65534.4 / 65535, 65534],
+    [65534.6 / 65535, 65535],
+    [1, 65535],
+  ])('rounds depth %f to the sample %i', (depth, sample) => {
+    expect(toSamples16(Float32Array.of(depth))[0]).toBe(sample)
+  })
+
   it('is a valid 16-bit greyscale PNG whose samples decode as written', async () => {
     const m = Float32Array.from({ length: 5 * 3 }, (_v, i) => i / 14)
     const samples = toSamples16(m)
