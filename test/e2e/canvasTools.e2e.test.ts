@@ -3,7 +3,7 @@
 // onto the sheet's bottom-left corner, and undo taking each back in one step. Real pointer and keys.
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
+import { startWithDrawnRectangle } from '../support/linkedLaser.js'
 import { grblPeerOnPty, useStudioRig, type GrblPeerOnPty } from '../support/studioRig.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
@@ -60,12 +60,7 @@ async function typeInto(page: Page, selector: string, value: string): Promise<vo
 
 describe('canvas tools of the applications panel', () => {
   it('a 2 x 2 grid array and smart nesting of it, each one undo step; the nesting limits; a circular array without a sweep', { timeout: 240_000 }, async () => {
-    const { page } = await rig.start(link.env)
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
-    await page.setViewportSize({ width: 1300, height: 930 })
-    await connectLaserByDialog(page, VEXA5, link.pty.a)
-    await drawRectangle(page)
+    const { page, errors } = await startWithDrawnRectangle(rig, link, VEXA5)
     await expect.poll(async () => (await rectangles(page)).boxes.length, { timeout: 15_000 }).toBe(1)
     const [drawn] = (await rectangles(page)).boxes
 

@@ -1,6 +1,7 @@
 // Links a laser in the built studio the way a user does: the device card, the model, then the port or the address.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { GrblPeerOnPty, StudioRig } from './studioRig.js'
 export { recordFedLines, type FedLines } from './fedLines.js'
 
 /** The device panel's connect dialog, at the model's own view. */
@@ -17,6 +18,20 @@ export async function connectLaserByDialog(page: Page, modelKey: string, portPat
   await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(portPath)
   await machine.getByRole('button', { name: 'Connect Device' }).click()
   await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
+}
+
+/**
+ * The studio started at the editor's usual size with the laser on `link` linked by the connect dialog
+ * and one rectangle drawn; `errors` gathers the page's uncaught errors.
+ */
+export async function startWithDrawnRectangle(rig: StudioRig, link: GrblPeerOnPty, modelKey: string): Promise<{ page: Page; errors: string[] }> {
+  const { page } = await rig.start(link.env)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.setViewportSize({ width: 1300, height: 930 })
+  await connectLaserByDialog(page, modelKey, link.pty.a)
+  await drawRectangle(page)
+  return { page, errors }
 }
 
 /** Applications → Work-area framing on a linked laser, whatever the left panel showed before. */

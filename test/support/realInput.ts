@@ -184,3 +184,13 @@ export async function pressKey(key: string, modifiers = 0): Promise<void> {
 export async function typeText(text: string): Promise<void> {
   for (const key of text) await pressKey(key)
 }
+
+/** A one-finger touch drag; `end` 'touchCancel' has the system take the touch back before it lifts. */
+export async function touchDrag(from: { x: number; y: number }, to: { x: number; y: number }, end: 'touchEnd' | 'touchCancel' = 'touchEnd', steps = 5): Promise<void> {
+  const point = (x: number, y: number) => [toTop(x, y)]
+  await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp().send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
+  }
+  await cdp().send('Input.dispatchTouchEvent', { type: end, touchPoints: [] })
+}

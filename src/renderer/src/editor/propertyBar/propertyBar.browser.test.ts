@@ -331,3 +331,76 @@ describe('the bar after a change made elsewhere', () => {
     expect(shown()).toEqual(now)
   })
 })
+
+describe('a number typed without Enter, then the canvas pressed', () => {
+  /** The bar's numbers for `object`, with it selected afresh (an undo drops the selection). */
+  async function barFor(object: FabricObject): Promise<Record<string, number>> {
+    painterBoard.setActiveObjects([object])
+    await until(() => q('[data-test="property-bar"]'))
+    await settle()
+    return Object.fromEntries(['x', 'y', 'w', 'h', 'angle'].map((n) => [n, Number(field(n).value)]))
+  }
+  async function typeOnly(name: string, text: string): Promise<void> {
+    await click(field(name))
+    await pressKey('a', MOD.ctrl)
+    await typeText(text)
+  }
+  const undoOnce = async () => {
+    await painterBoard.undo()
+    await settle()
+  }
+
+  // Each typed value stays small enough that the rectangle is still under the pointer after it.
+  it.each([
+    ['X', 'x', 3],
+    ['W', 'w', 6],
+    ['the angle', 'angle', 4],
+  ] as const)('%s takes effect before the drag moves the object, as its own undo step', { timeout: 60_000 }, async (_name, name, change) => {
+    const { canvas, painter } = await openLaser()
+    const rect = addRect('r1', 40, 20)
+    await selectByClick(canvas, rect)
+    const start = await barFor(rect)
+    const typed = start[name]! + change
+    const steps = painter.historyIndex
+    await typeOnly(name, String(typed))
+    const at = screenOf(canvas, rect)
+    await dragFromTo(at, { x: at.x + 60, y: at.y })
+    await settle()
+    expect(painter.historyIndex).toBe(steps + 2)
+    const dragged = await barFor(painterBoard.getElements()[0]!)
+    await undoOnce()
+    const beforeDrag = await barFor(painterBoard.getElements()[0]!)
+    expect(beforeDrag[name]).toBeCloseTo(typed, 1)
+    // The drag moved it sideways by its own length from where the typed value put it.
+    expect(dragged.x - beforeDrag.x!).toBeCloseTo(60 / canvas.getZoom(), 0)
+    expect(dragged.y).toBeCloseTo(beforeDrag.y!, 1)
+    const kept = name === 'x' ? 'w' : name // a move leaves the typed size or angle as it was
+    expect(dragged[kept]).toBeCloseTo(beforeDrag[kept]!, 1)
+    await undoOnce()
+    expect((await barFor(painterBoard.getElements()[0]!))[name]).toBeCloseTo(start[name]!, 1)
+  })
+
+  it('a click on the empty canvas applies it once; Escape drops it', { timeout: 60_000 }, async () => {
+    const { canvas, painter } = await openLaser()
+    const rect = addRect('r1', 40, 20)
+    await selectByClick(canvas, rect)
+    const start = await barFor(rect)
+    const steps = painter.historyIndex
+    const r = canvas.upperCanvasEl.getBoundingClientRect()
+    const empty = () => clickAt(r.left + 40, r.bottom - 40)
+    await typeOnly('x', String(start.x! + 3))
+    await pressKey('Escape')
+    await settle()
+    expect(Number(field('x').value)).toBeCloseTo(start.x!, 2)
+    await empty()
+    await settle()
+    expect(painter.historyIndex).toBe(steps)
+    expect((await barFor(rect)).x).toBeCloseTo(start.x!, 2)
+
+    await typeOnly('x', String(start.x! + 3))
+    await empty()
+    await until(() => !q('[data-test="property-bar"]'))
+    expect(painter.historyIndex).toBe(steps + 1)
+    expect((await barFor(painterBoard.getElements()[0]!)).x).toBeCloseTo(start.x! + 3, 2)
+  })
+})

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import '../../../../../../test/support/fontFileCommandTypes.js'
 import { q, settle, until, useEditorPage } from '../../../../../../test/support/editorPage.js'
-import { click, doubleClickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, typeText, wheel } from '../../../../../../test/support/realInput.js'
+import { click, doubleClickAt, dragLine, keyEvent, MOD, mouse, mouseWith, pressKey, touchDrag, typeText, wheel } from '../../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../../canvas/index.js'
 import { useDeviceStore } from '../../../devices/store/index.js'
 import { i18n } from '../../../locales/i18n.js'
@@ -207,6 +207,29 @@ describe('drawing shapes with the mouse', () => {
     await settle()
     expect(canvas.getObjects().some((o) => o instanceof Ellipse)).toBe(false)
     expect(painter.drawMode).toBe('select')
+  })
+})
+
+describe('drawing shapes by touch', () => {
+  it('a touch the system takes back mid-drag leaves no shape and the tool free; a whole touch drag draws one', async () => {
+    const { canvas, painter } = await openEditor('laser')
+    const rectangles = () => canvas.getObjects().filter((o) => o instanceof Rect && attrOf(o)?.type === 'rectangle')
+    await pressKey('r')
+    const history = painter.historyIndex
+    await touchDrag(spot(canvas, -100, -60), spot(canvas, 0, 0), 'touchCancel')
+    await settle()
+    expect(rectangles()).toHaveLength(0)
+    expect(design(canvas)).toHaveLength(0)
+    expect(painter.drawMode).toBe('select')
+    expect(painter.historyIndex).toBe(history)
+
+    await pressKey('r')
+    await touchDrag(spot(canvas, 100, 40), spot(canvas, 200, 100))
+    await until(() => painter.drawMode === 'select' && rectangles().length > 0)
+    await settle()
+    expect(rectangles()).toHaveLength(1)
+    expect(rectangles()[0]!.width).toBeCloseTo(100 / canvas.getZoom(), 0)
+    expect(painter.historyIndex).toBe(history + 1)
   })
 })
 

@@ -104,6 +104,11 @@ export class DrawingInput {
     on<{ path: FabricObject }>('path:created', ({ path }) => { if (this.mode === DrawMode.PEN) this.pen.strokeCreated(path) })
     on<{ target: FabricObject }>('object:rotating', ({ target }) => this.onRotating(target))
     this.removers.push(eventBus.on('change-draw-mode', (mode: string) => this.changeDrawMode(mode)))
+    // The library knows no pointercancel: without this a press the system took back (a touch
+    // turned into a gesture, a pen lifted out of range) left its shape half drawn and the tool stuck.
+    const cancelled = (): void => this.onPointerCancel()
+    canvas.upperCanvasEl.addEventListener('pointercancel', cancelled)
+    this.removers.push(() => canvas.upperCanvasEl.removeEventListener('pointercancel', cancelled))
     const down = (e: KeyboardEvent): void => this.onKeyDown(e)
     const up = (e: KeyboardEvent): void => this.onKeyUp(e)
     document.addEventListener('keydown', down)
@@ -186,6 +191,12 @@ export class DrawingInput {
     } finally {
       if (e.button === 'primary') this.pointerDown = false
     }
+  }
+
+  /** A press that ends without a release draws nothing: the shape in progress goes, the tool returns to select. */
+  private onPointerCancel(): void {
+    this.pointerDown = false
+    if (this.mode === DrawMode.SHAPE) this.shape.cancel()
   }
 
   /** Dragged right the box takes only what it holds whole; dragged left, what it touches. */
