@@ -2,7 +2,8 @@
 // crystal modes, which the picker does not offer, through a saved design), printed to the
 // printer-daemon peer: the uploaded job's channel or depth map is laid against the one the object
 // keeps, which its preview draws; printed again after a visit to the preview, the job is the same.
-// A damaged craft mask stops the job with a message naming the object. One studio start for all.
+// A damaged craft mask stops the job with a message naming the object; a gold-foil design opened and
+// moved to the rotary prints flat. One studio start for all.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
@@ -265,18 +266,23 @@ describe('a craft channel that cannot be made', () => {
 })
 
 describe('a picture on the rotary cup', () => {
-  it('prints the picture the cup preview wraps, the same job whether or not the preview was opened', { timeout: 180_000 }, async () => {
+  it('a gold-foil design opened, then the rotary picked: prints flat the picture the cup preview wraps, the same job whether or not the preview was opened', { timeout: 180_000 }, async () => {
     const page = await editorWithPicture()
-    // The printer reports the rotary mounted, and the user picks it as the platform.
+    // A clean picture saved in gold foil and opened, as a design made for the flat bed is.
+    await freshPicture(page)
+    await reopenedWith(page, 'cup', (attr) => { (attr.printSettings as Settings).printMode = 'GOLD_FOIL_STAMPING' })
+    await select(page)
+    expect((await shownPicture(page))?.printSettings?.printMode).toBe('GOLD_FOIL_STAMPING')
+    // The printer reports the rotary mounted, and the user picks it as the platform: it prints flat only.
     daemon.pushStatus({ mcu_status: { accessory_type: 5 } })
     await page.locator('.editor-area:not(.editor-area--away) [data-platform-open]').first().click()
     await page.locator('[data-platform="rotray"] .platforms__picture').click()
     await expect.poll(() => storeCall(page, 'device', 'deviceInfo').then((d) => (d as { currentExternalAxis?: string }).currentExternalAxis), { timeout: 10_000 }).toBe('rotray')
-    // A new picture on the cup.
-    await freshPicture(page)
-    expect((await shownPicture(page))?.printSettings?.printMode).toBe('FLAT')
+    await expect.poll(async () => (await shownPicture(page))?.printSettings?.printMode, { timeout: 10_000 }).toBe('FLAT')
     const first = await printAndRead(page, daemon)
     expect(first.objects).toHaveLength(1)
+    // No foil channel goes to the cup.
+    expect(first.objects[0]!.grey?.[1] ?? null).toBeNull()
     const printed = pngOf(first.objects[0]!.color[0]!)
     const laid = overlay(PNG.sync.read(PICTURE), printed, opaque)
     expect(laid.agree).toBeGreaterThan(0.98)

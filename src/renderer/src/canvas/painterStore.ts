@@ -176,9 +176,11 @@ export const usePainterStore = defineStore('painter', {
     removeOtherElement(key: string) { delete this.otherElements[key] },
     clearOtherElements() { this.otherElements = {} },
 
+    /** The design was just opened from or written to this file: nothing is unsaved. */
     loadFile({ filePath, fileName }: { filePath: string | null; fileName: string }) {
       this.currentFilePath = filePath
       this.fileName = fileName
+      this.hasUnsavedChanges = false
     },
     clearFile() {
       this.resetImageAiRuntimeState()

@@ -110,7 +110,7 @@ export class ProjectFiles {
       if (!board) throw new Error('the board is not mounted')
       if (d.applyProcessingSettings && !(await d.applyProcessingSettings(doc.processingSettings))) return false
       if (!(await board.load(doc))) return false
-      d.painter.clearFile()
+      // The board has set what the design holds; only the file's own fields change here.
       d.painter.loadFile({ filePath: path, fileName: projectNameOf(path) })
       await this.remember(path, doc)
       d.success('file_opened_success')

@@ -8,6 +8,8 @@ import { useConstantsStore } from '../../devices/catalogue/index.js'
 import { registerMachineSelection, resetMachineSelectionRegistration } from '../../devices/selection/registerMachineSelection.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus } from '../../shell/index.js'
+import { ProjectFiles } from '../../editor/file/projectFiles.js'
+import type { ProjectDocument } from '../../editor/board/projectDocument.js'
 
 const editor = useEditorPage()
 const removers: (() => void)[] = []
@@ -31,6 +33,37 @@ function heard(event: 'processing-platform-apply' | 'uv-object-print-mode-change
 async function chooseInPlatformDialog(key: string): Promise<void> {
   await click(await until(() => q('[data-platform-open]')))
   await click(await until(() => q(`[data-platform="${key}"] .platforms__picture`)))
+}
+
+type Moded = Rect & { _attr: { id: string; printSettings: { printMode: string } } }
+
+function modedRect(mode: string): Moded {
+  const r = new Rect({ left: 50, top: 50, width: 20, height: 20, fill: '#f00' }) as Moded
+  r._attr = { type: 'rectangle', id: nextElementId(), printSettings: { printMode: mode, inkMode: 'CMYK', layers: 1 } } as never
+  return r
+}
+
+const modesOnCanvas = (): string[] => painterBoard.getAtomicDesignElements().map((o) => (o as Moded)._attr.printSettings.printMode)
+
+/** The editor's file opening over a file that holds `text`; the board's own load does the rest. */
+function filesHolding(text: string): ProjectFiles {
+  const painter = usePainterStore()
+  return new ProjectFiles({
+    host: {
+      readFileSync: async () => text, writeFileSync: async () => undefined,
+      openFileDialog: async () => ({ canceled: true }), saveFileDialog: async () => ({ canceled: true }),
+    },
+    painter,
+    board: () => ({
+      build: async () => null,
+      load: async (doc) => (await eventBus.emitWithCallback('loadCanvasFromData', doc)) === true,
+      newFile: () => undefined,
+    }),
+    recent: { addOrUpdate: async () => undefined, remove: async () => undefined },
+    saveLastPath: async () => undefined,
+    confirmUnsaved: async () => true,
+    overlay: () => undefined, success: () => undefined, error: () => undefined, t: (k) => k, saved: () => undefined, log: () => undefined,
+  })
 }
 
 describe('the UV platform section', () => {
@@ -85,5 +118,37 @@ describe('the UV platform section', () => {
     expect(hint.textContent).toContain('Switch the device off before changing the platform')
     expect(q('[data-align-picker]')).toBeNull()
     expect(q<HTMLInputElement>('[data-size="height"]')!.value).toBe('420.00')
+  })
+
+  // However a gold-foil design arrives, the rotary (flat only) leaves nothing in gold foil.
+  it.each([
+    ['opened from a file, then the rotary picked', async () => {
+      painterBoard.run('add', () => { painterBoard.canvas!.add(modedRect('GOLD_FOIL_STAMPING')) })
+      const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+      painterBoard.run('remove', () => { for (const o of painterBoard.getAtomicDesignElements()) painterBoard.canvas!.remove(o) })
+      expect(await filesHolding(JSON.stringify(doc)).loadProjectFile('/designs/foil.bvs', { skipUnsavedConfirm: true })).toBe(true)
+      expect(modesOnCanvas()).toEqual(['GOLD_FOIL_STAMPING'])
+      // The opened design is content, and nothing of it is unsaved yet.
+      expect([usePainterStore().hasCanvasContent, usePainterStore().hasUnsavedChanges, usePainterStore().fileName]).toEqual([true, false, 'foil'])
+      await chooseInPlatformDialog('rotray')
+    }],
+    ['copied, the rotary picked, then pasted', async () => {
+      const foil = modedRect('GOLD_FOIL_STAMPING')
+      painterBoard.run('add', () => { painterBoard.canvas!.add(foil) })
+      painterBoard.setActiveObjects(foil)
+      await pressKey('c', MOD.ctrl)
+      await until(() => painterBoard.clipBoard)
+      await chooseInPlatformDialog('rotray')
+      await until(() => modesOnCanvas().join() === 'FLAT')
+      await pressKey('v', MOD.ctrl)
+      await until(() => modesOnCanvas().length === 2)
+    }],
+  ])('a gold-foil object %s is turned flat', async (_road, arrive) => {
+    await open('Ostra', 'standard')
+    await settle(50)
+    await arrive()
+    await until(() => useDeviceStore().deviceInfo.currentExternalAxis === 'rotray')
+    await until(() => modesOnCanvas().every((m) => m === 'FLAT'))
+    expect(modesOnCanvas().length).toBeGreaterThan(0)
   })
 })

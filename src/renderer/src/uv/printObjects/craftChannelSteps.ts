@@ -1,6 +1,7 @@
 // Mode-specific channel steps of the builder; the page's craft masks provide them at start-up.
-// Without a step, an object that needs it is skipped rather than printed wrong.
+// Without a step, an object that needs it stops the job: it is neither skipped nor printed wrong.
 import { isFluorescentMode, isFoilMaskMode, isLightPaintingMode } from '../../../../shared/uv/printModes.js'
+import type { PrintChannel } from '../../../../shared/uv/printPrep/index.js'
 import type { ObjectPrintSettings } from '../../../../shared/uv/printSettings.js'
 
 export type CraftStepName = 'foilW2' | 'fluorescentW1' | 'fluorescentW2' | 'lightPaintLineArt'
@@ -27,6 +28,11 @@ export function craftStepsFor(settings: ObjectPrintSettings): CraftStepName[] {
   else if (isFoilMaskMode(mode, settings.inkMode)) steps.push('foilW2')
   if (isLightPaintingMode(mode)) steps.push('lightPaintLineArt')
   return steps
+}
+
+/** The job channel each step's picture goes into. */
+export const CRAFT_STEP_CHANNEL: Record<CraftStepName, PrintChannel> = {
+  foilW2: 'w2', fluorescentW1: 'w1', fluorescentW2: 'w2', lightPaintLineArt: 'colour',
 }
 
 export function missingCraftSteps(settings: ObjectPrintSettings, provided: CraftChannelSteps): CraftStepName[] {

@@ -152,7 +152,10 @@ describe('the builder on a real editor', () => {
       return s
     }, { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'w1' }],
     ['a relief without its map', () => settingsWith({ printMode: 'RELIEF' }), { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'relief' }],
-    ['a craft step that is not there yet', () => settingsWith({ printMode: 'GOLD_FOIL_STAMPING' }), { message: 'PARTIAL_PRINT_ELEMENT_FAILURE' }],
+    // No step installed for the mode: the job stops at the object, on the channel the step makes.
+    ['a foil without its mask step', () => settingsWith({ printMode: 'GOLD_FOIL_STAMPING' }), { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'w2' }],
+    ['a fluorescent without its mask steps', () => settingsWith({ printMode: 'FLUORESCENT' }), { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'w1' }],
+    ['a light painting without its line-art step', () => settingsWith({ printMode: 'LIGHT_PAINTING' }), { message: 'PRINT_CHANNEL_FAILURE', objectName: 'a', channel: 'colour' }],
   ])('fails the job when one object gives nothing: %s', async (_why, make, failure) => {
     const { builder, add, centre, warnings } = setup()
     const a = add(rectObject('a', centre, 4, 4, make()))

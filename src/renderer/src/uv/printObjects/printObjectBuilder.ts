@@ -30,7 +30,7 @@ import { assembleRawObject } from './assembleRawObject.js'
 import {
   cloneWorkingFromTemplate, getBakedPrintTemplate, type CloneBoard,
 } from '../../canvas/elements/bakedClone.js'
-import { missingCraftSteps, type CraftChannelSteps } from './craftChannelSteps.js'
+import { CRAFT_STEP_CHANNEL, missingCraftSteps, type CraftChannelSteps } from './craftChannelSteps.js'
 import { getElementCropContext, isValidPrintableElement, type CropBoard, type ElementCropContext } from '../../canvas/elements/elementCropContext.js'
 import { calculateElementMetrics, type ElementMetrics } from './elementMetrics.js'
 import { buildBaseSettings, finishPrintObject, type SettingsBuilder } from './finishPrintObject.js'
@@ -90,7 +90,7 @@ export interface ProcessElementsOptions {
 export interface BuilderDeps {
   board?: () => BuilderBoard
   ops?: () => PrintImageOps
-  /** Foil, fluorescent and light-painting pictures; an object whose mode needs a missing one is skipped. */
+  /** Foil, fluorescent and light-painting pictures; an object whose mode needs a missing one stops the job. */
   craft?: CraftChannelSteps
   /** The flowing-sand cut-out of the object's source at longest side L. */
   flowCutout?: (element: PreparedElement, settings: ObjectPrintSettings, longestSide: number) => Promise<string | null>
@@ -301,7 +301,7 @@ export class PrintObjectBuilder {
     const pass = flowPassOf(S, options.flowSandPhase)
     if (pass.mirrored) clone.set('flipX', !clone.flipX)
     const missing = missingCraftSteps(S, this.deps.craft ?? {})
-    if (missing.length > 0) return skip(`craft step not available: ${missing.join(', ')}`)
+    if (missing.length > 0) return failChannel(CRAFT_STEP_CHANNEL[missing[0]!], `craft step not available: ${missing.join(', ')}`)
     const craft = this.deps.craft ?? {}
     const L = Math.max(metrics.renderedPixelWidth, metrics.renderedPixelHeight)
     const help = (source: string | null | undefined, target: HelpTarget = clone): Promise<PngImage | null> =>
