@@ -1,9 +1,11 @@
-// The UV printer's device panel at the studio's minimum window size in languages with long
-// words: each label keeps its words whole, the platform's name is shown whole and the head
-// badges stay round. The printer-daemon peer is linked through the panel's own dialog.
+// The device panel at the studio's minimum window size in languages with long words: with no
+// machine its card says so whole; with the UV printer linked each label keeps its words whole,
+// the platform's name is shown whole and the head badges stay round. The printer-daemon peer is
+// linked through the panel's own dialog.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { SupportedLocales } from '../../src/shared/hostInterface.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const HOST = loopbackPrinterHost()
@@ -60,5 +62,15 @@ describe('the UV device panel in long-word languages at the minimum window size'
       els.map((el) => { const b = el.getBoundingClientRect(); return Math.round(b.width) === Math.round(b.height) }))
     expect(badges.length).toBeGreaterThanOrEqual(2)
     expect(badges.every(Boolean)).toBe(true)
+  })
+})
+
+describe('the device card with no machine at the minimum window size', () => {
+  it.each([...SupportedLocales])('says whole that no device is connected in %s', { timeout: 60_000 }, async (lang) => {
+    const { page } = await rig.start({ LANG: `${lang}.UTF-8`, LANGUAGE: '', LC_ALL: '' })
+    await page.setViewportSize({ width: 1300, height: 690 })
+    const name = page.locator(`${PANEL} .device-info-card__name`)
+    await name.waitFor({ state: 'visible', timeout: 20_000 })
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 })
