@@ -1,7 +1,7 @@
 // The device panel at the studio's minimum window size in languages with long words: with no
 // machine its card says so whole; with the UV printer linked each label keeps its words whole,
-// the platform's name is shown whole and the head badges stay round. The printer-daemon peer is
-// linked through the panel's own dialog.
+// the platform's name is shown whole, the head badges stay round and a tip's link keeps the word
+// written onto it. The printer-daemon peer is linked through the panel's own dialog.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
@@ -40,7 +40,7 @@ function brokenWords(page: Page): Promise<string[]> {
 }
 
 describe('the UV device panel in long-word languages at the minimum window size', () => {
-  it.each(['de_DE', 'fr_FR', 'ru_RU'])('keeps its labels, the platform and the head badges whole in %s', { timeout: 120_000 }, async (lang) => {
+  it.each(['de_DE', 'fr_FR', 'ru_RU'])('keeps its labels, the platform, the head badges and the tip links whole in %s', { timeout: 120_000 }, async (lang) => {
     const { page } = await rig.start({ LANG: `${lang}.UTF-8`, LANGUAGE: '', LC_ALL: '', ...printerPeerEnv(HOST) })
     await page.setViewportSize({ width: 1300, height: 690 })
     await connectPrinter(page, HOST)
@@ -62,6 +62,18 @@ describe('the UV device panel in long-word languages at the minimum window size'
       els.map((el) => { const b = el.getBoundingClientRect(); return Math.round(b.width) === Math.round(b.height) }))
     expect(badges.length).toBeGreaterThanOrEqual(2)
     expect(badges.every(Boolean)).toBe(true)
+    // A word written onto a tip's link (French "l'" + link) ends its line with it, not the line before.
+    const glued = await page.locator(`${PANEL} .align-picker__glued`).evaluateAll((spans) => spans.flatMap((span) => {
+      const lead = span.firstChild?.nodeType === Node.TEXT_NODE ? span.firstChild : null
+      if (!lead?.textContent) return []
+      const range = document.createRange()
+      range.selectNodeContents(lead)
+      const word = range.getBoundingClientRect()
+      const link = span.querySelector('button')!.getBoundingClientRect()
+      return [`${lead.textContent}${span.querySelector('button')!.textContent}: ${word.bottom > link.top && word.top < link.bottom ? 'one line' : 'split'}`]
+    }))
+    expect(glued.filter((g) => !g.endsWith('one line'))).toEqual([])
+    if (lang === 'fr_FR') expect(glued.length).toBeGreaterThan(0)
   })
 })
 
