@@ -29,11 +29,12 @@ export async function startVisionOstra(host: string, serial: string): Promise<{ 
   return { daemon, vision: daemon.serveVision(), close: () => daemon.close() }
 }
 
-/** Device panel → Connect Device → the model's card → "not listed" → the IP. */
+/** Device panel → Connect Device (in whatever language) → the model's card → "not listed" → the IP. */
 export async function openPrinterLink(page: Page, host: string, model = 'Ostra'): Promise<void> {
   const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
   await panel.waitFor({ state: 'visible', timeout: 20_000 })
-  await panel.getByRole('button', { name: 'Connect Device' }).click()
+  // By its mark rather than its label, so the rig links a printer in any language.
+  await panel.locator('[data-device-connect]').click()
   await page.locator(`.connect-select [data-model-key="${model}"]`).click()
   await page.locator('.uv-connect__not-listed').click()
   const field = page.locator('.ip-connect__field input')

@@ -15,6 +15,8 @@ import { getLegalText } from '../shell/legal/legalTexts.js'
 import SettingsModal from './SettingsModal.vue'
 import { registerFirmwareUpdater } from '../shell/firmwareUpdater.js'
 import { i18n } from '../locales/i18n.js'
+import { switchLanguage } from '../locales/index.js'
+import { SupportedLocales } from '../../../shared/hostInterface.js'
 
 const editor = useEditorPage()
 
@@ -243,6 +245,28 @@ describe('the About page', () => {
     await mouse('mousePressed', 4, 4)
     await mouse('mouseReleased', 4, 4)
     await until(() => !q('[data-legal-text]'))
+  })
+})
+
+describe('the feedback page', () => {
+  it.each([...SupportedLocales])('shows the add-picture tile\'s label whole in %s', async (lang) => {
+    await switchLanguage(lang)
+    // The face the app's root gives its pages: the label's width depends on it.
+    document.body.style.fontFamily = 'system-ui, sans-serif'
+    try {
+      openDialog('Ostra', 'userFeedback')
+      const label = await until(() => q('.feedback__add span'))
+      const tile = label.parentElement!.getBoundingClientRect()
+      // The text's own extent: a flex item's box is squeezed to the tile while its text runs on.
+      const text = document.createRange()
+      text.selectNodeContents(label)
+      const box = text.getBoundingClientRect()
+      expect(label.textContent).toContain(i18n.global.t('feedback_submit_upload_image_button'))
+      expect({ left: box.left >= tile.left, right: box.right <= tile.right }).toEqual({ left: true, right: true })
+    } finally {
+      document.body.style.fontFamily = ''
+      await switchLanguage('en_US')
+    }
   })
 })
 

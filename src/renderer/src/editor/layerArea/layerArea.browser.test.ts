@@ -110,6 +110,31 @@ describe('laser layer mode names', () => {
   })
 })
 
+describe('laser layer figures', () => {
+  it('writes the speed on the card in the unit the speed field names, in every interface language', async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    const painter = usePainterStore()
+    const id = layerIdOf(addRect('a', LAYER_COLORS[1].color, 0))
+    painterBoard.saveHistory()
+    painter.setLayerList(painter.layerList.map((l) => ({ ...l, laserSpeed: 1234, laserPower: 56 })))
+    const figures = () => card(id)?.querySelector('[data-test="laser-layer-figures"]')?.textContent ?? ''
+    const seen: Record<string, string> = {}
+    try {
+      for (const { id: locale } of LANGUAGE_OPTIONS) {
+        await switchLanguage(locale)
+        const words = i18n.global.getLocaleMessage(locale) as Record<string, string>
+        // The unit between the field label's brackets, either width.
+        const unit = /[(（]([^)）]+)[)）]/.exec(words.laser_layer_speed_mm_min!)![1]!
+        await until(() => figures().includes('1234'))
+        if (!(figures().includes(unit) && figures().includes('56'))) seen[locale] = `${figures()} (field: ${unit})`
+      }
+    } finally {
+      await switchLanguage('en_US')
+    }
+    expect(seen).toEqual({})
+  })
+})
+
 describe('UV object cards', () => {
   it('lists one card per object, topmost first, with a dimmed card for a hidden one; a click selects, a locked one is not selected', async () => {
     const canvas = await editor.openEditor('Ostra', 'mini')

@@ -4,10 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { createApp, h, reactive, type App, type Component } from 'vue'
 import { i18n } from '../../locales/i18n.js'
+import { SupportedLocales } from '../../../../shared/hostInterface.js'
+import { switchLanguage } from '../../locales/index.js'
 import { click, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import CopyPanel from './CopyPanel.vue'
 import ModelImportDialog from './ModelImportDialog.vue'
 import ParamPanel from './ParamPanel.vue'
+import SvgIcon from '../../shell/components/SvgIcon.vue'
 import ViewportContextMenu from './ViewportContextMenu.vue'
 import { until } from '../../../../../test/support/pageWaits.js'
 
@@ -25,7 +28,8 @@ function mount(comp: Component, props: Record<string, unknown>, events: string[]
   document.body.append(root)
   const on = Object.fromEntries(events.map((e) => [`on${e.split('-').map((w) => w[0]!.toUpperCase() + w.slice(1)).join('')}`, (...args: unknown[]) => state.seen.push([e, args])]))
   const app = createApp({ render: () => h(comp, { ...state.props, ...on }) })
-  app.use(createPinia()).use(i18n)
+  // The icons, as the app registers them, take their room beside the labels.
+  app.use(createPinia()).use(i18n).component('SvgIcon', SvgIcon)
   app.mount(root)
   apps.push(app)
   return { root, state }
@@ -36,6 +40,24 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
 const MODELS = [{ id: 'm-1', name: 'gear.glb' }, { id: 'm-2', name: 'cube.obj' }]
 
 describe('the parameter panel', () => {
+  it.each([...SupportedLocales])('keeps its import and slice buttons inside the panel in %s', async (lang) => {
+    await switchLanguage(lang)
+    // The face the app's root gives its pages: the labels' widths depend on it.
+    document.body.style.fontFamily = 'system-ui, sans-serif'
+    try {
+      const { root } = mount(ParamPanel, { models: MODELS, selectedId: 'm-1', selectedIds: ['m-1'], activeTool: 'move' }, [])
+      await frame()
+      const panel = root.querySelector<HTMLElement>('.param-panel')!
+      const inner = panel.getBoundingClientRect().right - parseFloat(getComputedStyle(panel).paddingRight)
+      const outside = [...root.querySelectorAll('[data-import-model], [data-slice]')].filter((b) => b.getBoundingClientRect().right > inner + 0.5)
+      expect(outside.map((b) => b.textContent?.trim())).toEqual([])
+      expect(panel.scrollWidth).toBeLessThanOrEqual(panel.clientWidth)
+    } finally {
+      document.body.style.fontFamily = ''
+      await switchLanguage('en_US')
+    }
+  })
+
   it('sends a typed position as an animated move and a step arrow as an immediate +1', async () => {
     const { root, state } = mount(ParamPanel, { models: MODELS, selectedId: 'm-1', selectedIds: ['m-1'], activeTool: 'move', pos: { x: 0, y: 0, z: 0 } }, ['pos-change'])
     const x = root.querySelector<HTMLInputElement>('[data-pos-field="x"] input')!

@@ -1,0 +1,88 @@
+// The device panel at the studio's minimum window size in languages with long words: with no
+// machine its card says so whole; with the UV printer linked each label keeps its words whole,
+// the platform's name is shown whole, the head badges stay round and a tip's link keeps the word
+// written onto it. The printer-daemon peer is linked through the panel's own dialog.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
+import { SupportedLocales } from '../../src/shared/hostInterface.js'
+import { useStudioRig } from '../support/studioRig.js'
+
+const HOST = loopbackPrinterHost()
+const PANEL = '.editor-area:not(.editor-area--away) .editor-right-panel'
+// The labels that share a row with a field: the field must give way, not the label's words.
+const LABELS = ['[data-test="uv-print-settings"] .uv-settings__label', '[data-platform-row] .platform-row__title', '[data-platform-row] .platform-row__label']
+
+const rig = useStudioRig({ studioPerTest: true })
+
+beforeAll(async () => {
+  await rig.peer(startSetUpOstra(HOST, 'BV00123456121236'))
+})
+
+/** Each word of the labels that the layout split over two lines, as "label text: word". */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(([panel, selectors]) => {
+    const broken: string[] = []
+    for (const el of document.querySelectorAll(selectors!.map((s) => `${panel} ${s}`).join(', '))) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]+/gu)) {
+          const range = document.createRange()
+          range.setStart(node, m.index)
+          range.setEnd(node, m.index + m[0].length)
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+          if (lines.size > 1) broken.push(`${el.textContent?.trim()}: ${m[0]}`)
+        }
+      }
+    }
+    return broken
+  }, [PANEL, LABELS] as const)
+}
+
+describe('the UV device panel in long-word languages at the minimum window size', () => {
+  it.each(['de_DE', 'fr_FR', 'ru_RU'])('keeps its labels, the platform, the head badges and the tip links whole in %s', { timeout: 120_000 }, async (lang) => {
+    const { page } = await rig.start({ LANG: `${lang}.UTF-8`, LANGUAGE: '', LC_ALL: '', ...printerPeerEnv(HOST) })
+    await page.setViewportSize({ width: 1300, height: 690 })
+    await connectPrinter(page, HOST)
+    const settings = page.locator(`${PANEL} [data-test="uv-print-settings"]`)
+    await settings.waitFor({ state: 'visible', timeout: 20_000 })
+    const platform = page.locator(`${PANEL} [data-platform-row] .platform-row__label`)
+    await expect.poll(() => platform.textContent(), { timeout: 10_000 }).not.toBe('')
+
+    expect(await brokenWords(page)).toEqual([])
+    // The platform's whole name lies inside its row, before the picture button.
+    const shown = await platform.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const icon = el.parentElement!.querySelector('[data-platform-open]')!.getBoundingClientRect()
+      return { fits: el.scrollWidth <= el.clientWidth, clearOfIcon: box.right <= icon.left, cut: getComputedStyle(el).textOverflow }
+    })
+    expect(shown).toEqual({ fits: true, clearOfIcon: true, cut: 'clip' })
+    // The head number and its notes mark stay circles beside the inks.
+    const badges = await page.locator(`${PANEL} [data-test="print-head"] :is(.head-cards__number, .head-cards__help)`).evaluateAll((els) =>
+      els.map((el) => { const b = el.getBoundingClientRect(); return Math.round(b.width) === Math.round(b.height) }))
+    expect(badges.length).toBeGreaterThanOrEqual(2)
+    expect(badges.every(Boolean)).toBe(true)
+    // A word written onto a tip's link (French "l'" + link) ends its line with it, not the line before.
+    const glued = await page.locator(`${PANEL} .align-picker__glued`).evaluateAll((spans) => spans.flatMap((span) => {
+      const lead = span.firstChild?.nodeType === Node.TEXT_NODE ? span.firstChild : null
+      if (!lead?.textContent) return []
+      const range = document.createRange()
+      range.selectNodeContents(lead)
+      const word = range.getBoundingClientRect()
+      const link = span.querySelector('button')!.getBoundingClientRect()
+      return [`${lead.textContent}${span.querySelector('button')!.textContent}: ${word.bottom > link.top && word.top < link.bottom ? 'one line' : 'split'}`]
+    }))
+    expect(glued.filter((g) => !g.endsWith('one line'))).toEqual([])
+    if (lang === 'fr_FR') expect(glued.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the device card with no machine at the minimum window size', () => {
+  it.each([...SupportedLocales])('says whole that no device is connected in %s', { timeout: 60_000 }, async (lang) => {
+    const { page } = await rig.start({ LANG: `${lang}.UTF-8`, LANGUAGE: '', LC_ALL: '' })
+    await page.setViewportSize({ width: 1300, height: 690 })
+    const name = page.locator(`${PANEL} .device-info-card__name`)
+    await name.waitFor({ state: 'visible', timeout: 20_000 })
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  })
+})
