@@ -12,6 +12,11 @@ const read = (file: string) => readFileSync(join(PAGES, file), 'utf8')
 function startFiles(): Set<string> {
   const html = read('index.html')
   const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\.\//, ''))
+  return staticallyReached(named)
+}
+
+/** The files `named` load before they run: their static imports, followed through. */
+function staticallyReached(named: string[]): Set<string> {
   const seen = new Set<string>()
   const walk = (file: string): void => {
     if (seen.has(file)) return
@@ -24,6 +29,8 @@ function startFiles(): Set<string> {
   named.forEach(walk)
   return seen
 }
+
+const holding = (text: string) => readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && read(`assets/${f}`).includes(text)).map((f) => `assets/${f}`)
 
 describe('the built pages', () => {
   it('load the laser clip art only in its own chunk, none of it in the start parts', () => {
@@ -39,7 +46,6 @@ describe('the built pages', () => {
 
   it('start with the home page and leave the editor and its design canvas to load behind it', () => {
     const start = [...startFiles()]
-    const holding = (text: string) => readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && read(`assets/${f}`).includes(text)).map((f) => `assets/${f}`)
     const home = holding('data-home-new')
     expect(home).toHaveLength(1)
     expect(start).toContain(home[0])
@@ -64,5 +70,16 @@ describe('the built pages', () => {
       expect(files.length, String(mark)).toBeGreaterThan(0)
       expect(files.filter((f) => start.has(f)), String(mark)).toEqual([])
     }
+  })
+
+  it('open the editor without the 3D kit, which only the preview pages draw with', () => {
+    const editor = holding('editor-main')
+    expect(editor.length).toBeGreaterThan(0)
+    const opened = staticallyReached(editor)
+    // The editor's frame reaches the design canvas library, as it should.
+    expect(holding('upper-canvas').filter((f) => opened.has(f)).length).toBeGreaterThan(0)
+    const kit = holding('__THREE__')
+    expect(kit.length).toBeGreaterThan(0)
+    expect(kit.filter((f) => opened.has(f))).toEqual([])
   })
 })

@@ -44,7 +44,8 @@ export interface ImportFormat {
 
 const MIB = 1024 * 1024
 const mib = (bytes: number): string => `${bytes / MIB} MiB`
-const count = (n: number): string => n.toLocaleString('en-US')
+/** Grouped by hand: the table is built as the module loads, and the first Intl call costs a page ~20 ms. */
+const count = (n: number): string => String(n).replace(/\B(?=(\d{3})+$)/g, ',')
 const PICTURE_CAP = `${mib(IMAGE_SIZE_LIMIT_BYTES)} a file`
 /** Files the pages read whole through the host: no cap of their own below the bridge's frame. */
 const FRAME_CAP = `${mib(MAX_FRAME_BYTES)} a file (the bridge's frame)`

@@ -3,7 +3,9 @@
 import type { FabricObject } from 'fabric'
 import { inkModeLayers, InkLayer } from '../../../../shared/uv/inkModes.js'
 import { tAi } from '../../locales/i18n.js'
-import { validateCupParams, type CupPreviewParams } from '../../preview3d/index.js'
+import type { CupPreviewParams } from '../../preview3d/index.js'
+// The size check alone: the 3D kit's face would load three.js with the editor.
+import { validateCupParams } from '../../preview3d/cup/cupGeometry.js'
 import { captureCupArtwork, type ToOrigin } from './cupArtwork.js'
 
 export interface RotaryCupConfig {
