@@ -34,6 +34,8 @@ describe('link import confirmation', () => {
     const answer = await openBox()
     const ok = [...document.querySelectorAll<HTMLElement>(`.${LINK_IMPORT_CONFIRM_CLASS} button`)].find((b) => b.textContent?.trim() === 'Download')!
     expect(ok.classList.contains('el-button--primary')).toBe(true)
+    // The box slides in: a click aimed before it comes to rest can land beside the button.
+    await expect.poll(() => document.getAnimations().length).toBe(0)
     await click(ok)
     await expect.poll(answer).toBe(true)
     await expect.poll(boxes).toBe(0)
