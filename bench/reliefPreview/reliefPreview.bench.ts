@@ -8,6 +8,7 @@ import {
   AmbientLight, DirectionalLight, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, SRGBColorSpace, TextureLoader,
   WebGLRenderer, type Texture,
 } from 'three'
+import { displacePlane } from '../barePlane.js'
 import { Goals, ratioOf } from '../goals.js'
 import { PreviewViewer } from '../../src/renderer/src/preview3d/viewer/PreviewViewer.js'
 
@@ -71,23 +72,7 @@ function pixels(image: CanvasImageSource, w: number, h: number): Uint8ClampedArr
 
 function displacedPlane(depth: Uint8ClampedArray, w: number, h: number): PlaneGeometry {
   const geo = new PlaneGeometry(6 * (w / h), 6, COLUMNS, ROWS)
-  const pos = geo.getAttribute('position').array as Float32Array
-  const uv = geo.getAttribute('uv').array as Float32Array
-  const at = (x: number, y: number) => depth[4 * (y * w + x)]! / 255
-  for (let i = 0; i < pos.length / 3; i++) {
-    const x = uv[2 * i]! * (w - 1)
-    const y = (1 - uv[2 * i + 1]!) * (h - 1)
-    const x0 = Math.floor(x)
-    const y0 = Math.floor(y)
-    const x1 = Math.min(w - 1, x0 + 1)
-    const y1 = Math.min(h - 1, y0 + 1)
-    const fx = x - x0
-    const fy = y - y0
-    const top = at(x0, y0) * (1 - fx) + at(x1, y0) * fx
-    const bottom = at(x0, y1) * (1 - fx) + at(x1, y1) * fx
-    pos[3 * i + 2] = (top * (1 - fy) + bottom * fy) * 0.4
-  }
-  geo.computeVertexNormals()
+  displacePlane(geo, w, h, 0.4, (p) => depth[4 * p]! / 255)
   return geo
 }
 
