@@ -115,14 +115,17 @@ export function depthRange(values: ArrayLike<number>, fallback: boolean): { mini
 const threshold = (s: MaskSettings | undefined, fallback: number = RELIEF_DEFAULTS.edgeDepthThreshold): number =>
   typeof s?.edgeDepthThreshold === 'number' ? s.edgeDepthThreshold : fallback
 
-export function reliefContourBox(d: SweepDepth, W: number, H: number, settings?: MaskSettings, image?: ImageLike | null): ContourBox | null {
+/** `inside`: the printed pixels, when the caller has them already for the same depth, colour and threshold. */
+export function reliefContourBox(
+  d: SweepDepth, W: number, H: number, settings?: MaskSettings, image?: ImageLike | null, inside?: Uint8Array,
+): ContourBox | null {
   const t = threshold(settings)
   const { width: w, height: h } = d
-  const colour = colourOf(d, image)
+  const colour = inside ? null : colourOf(d, image)
   let counts: (p: number) => boolean
-  if (colour) {
-    const inside = reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, t)
-    counts = (p) => inside[p] === 1
+  if (inside || colour) {
+    const printed = inside ?? reliefInsideMask(colour!, Float32Array.from(d.depthData), w, h, t)
+    counts = (p) => printed[p] === 1
   } else {
     const r = depthRange(d.depthData, false)
     if (!r) return null
@@ -145,9 +148,9 @@ export function reliefContourBox(d: SweepDepth, W: number, H: number, settings?:
   return { minX: uMin * W - W / 2, maxX: uMax * W - W / 2, minY: vMin * H - H / 2, maxY: vMax * H - H / 2 }
 }
 
-export function markReliefSurface(mesh: Mesh, d: SweepDepth, settings?: MaskSettings, image?: ImageLike | null): void {
+export function markReliefSurface(mesh: Mesh, d: SweepDepth, settings?: MaskSettings, image?: ImageLike | null, inside?: Uint8Array): void {
   flagRelief(mesh)
-  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, settings, image)
+  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, settings, image, inside)
 }
 
 export function markFoilSurface(obj: Object3D): void {
@@ -163,16 +166,16 @@ export function markFoilSurface(obj: Object3D): void {
 
 /**
  * Grey mask of the printed content, never blended: one texel per depth pixel, or at `size` each
- * texel the depth pixel under its centre.
+ * texel the depth pixel under its centre. `printed`: the printed pixels, when the caller has them.
  */
-export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null, size?: TexSize): DataTexture {
+export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null, size?: TexSize, printed?: Uint8Array): DataTexture {
   const { width: w, height: h } = d
   const cols = size?.width ?? w
   const rows = size?.height ?? h
   const r = depthRange(d.depthData, true)!
   const range = Math.max(r.maximum - r.minimum, 0.01)
-  const colour = colourOf(d, image)
-  const inside = colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, th) : null
+  const colour = printed ? null : colourOf(d, image)
+  const inside = printed ?? (colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, th) : null)
   const xs = texelSources(w, cols)
   const ys = texelSources(h, rows)
   const bytes = new Uint8Array(cols * rows * 4)

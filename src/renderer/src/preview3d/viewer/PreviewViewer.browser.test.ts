@@ -4,6 +4,7 @@ import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { PreviewViewer } from './PreviewViewer.js'
 import { reliefColourMaterial } from './reliefPreview.js'
+import { reliefContourBox, reliefMaskTexture } from '../spot/sweepModel.js'
 import { frameFrom, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 
 const png = paintedPicture
@@ -156,6 +157,12 @@ describe('textures at the drawn size', () => {
     const sizeOf = (t: DataTexture) => [t.image.width, t.image.height]
     expect(sizeOf(sized.map as DataTexture)).toEqual([canvas.width, canvas.height])
     expect(sizeOf(sized.userData.reliefMaskTex as DataTexture)).toEqual([canvas.width, canvas.height])
+    // The mask and the sweep's box share one reading of the printed pixels: each as read on its own.
+    const info = v.currentDepthMapData!
+    const mask = reliefMaskTexture(info, 0.15, null, { width: canvas.width, height: canvas.height })
+    expect(Array.from((sized.userData.reliefMaskTex as DataTexture).image.data as Uint8Array)).toEqual(Array.from(mask.image.data as Uint8Array))
+    mask.dispose()
+    expect(surface.userData.reliefContBox).toEqual(reliefContourBox(info, 8, 6, { edgeDepthThreshold: 0.15 }))
     const eye: [number, number, number] = [0, 0, 12]
     const frame = frameFrom(v, eye)
     const full = reliefColourMaterial(v.currentDepthMapData!, 0.15)

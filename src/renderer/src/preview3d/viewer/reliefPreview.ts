@@ -3,6 +3,7 @@ import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMateri
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
 import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
+import { reliefInsideMask } from '../relief/reliefMasks.js'
 import { disposeMaterial, shellMaterial } from '../relief/reliefMaterials.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { rgbaDataTexture } from '../runtime/dataTexture.js'
@@ -26,7 +27,7 @@ export function smoothnessOf(normalSmoothing: number | undefined): number {
 }
 
 /** The colour surface, its picture and mask textures at `size` (the source's own by default). */
-export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number, size?: TexSize): MeshStandardMaterial {
+export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number, size?: TexSize, printed?: Uint8Array): MeshStandardMaterial {
   const source = { width: info.width, height: info.height }
   const texels = size ?? source
   const tex = rgbaDataTexture(shrinkRgba(info.colorRGBA, source, texels), texels.width, texels.height)
@@ -37,7 +38,7 @@ export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number, 
   })
   mat.color.setRGB(COLOR_BOOST, COLOR_BOOST, COLOR_BOOST)
   mat.userData.matteColorMode = true
-  mat.userData.reliefMaskTex = reliefMaskTexture(info, threshold, null, texels)
+  mat.userData.reliefMaskTex = reliefMaskTexture(info, threshold, null, texels, printed)
   mat.userData.basePbr = { metalness: 0, roughness: 0.92, envMapIntensity: 0, emissiveIntensity: 1 }
   return mat
 }
@@ -99,10 +100,12 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
   try {
     const surface = findReliefSurface(group)
     if (!surface?.geometry.getAttribute('position') || !info.depthData.length) throw new Error('浮雕几何或深度数据创建失败')
-    replaceMaterial(surface, reliefColourMaterial(info, threshold, viewTextureSize(viewer, info)))
+    // The mask and the sweep's contour box both read the printed pixels: found once for both.
+    const printed = reliefInsideMask(info.colorRGBA, Float32Array.from(info.depthData), info.width, info.height, threshold)
+    replaceMaterial(surface, reliefColourMaterial(info, threshold, viewTextureSize(viewer, info), printed))
     const shell = findRelClosedShell(group)
     if (shell) replaceMaterial(shell, shellMaterial())
-    markReliefSurface(surface, info, { edgeDepthThreshold: threshold })
+    markReliefSurface(surface, info, { edgeDepthThreshold: threshold }, null, printed)
     if (!p.procDetach) {
       const meta = group.userData.reliefMeta as ReliefMeta
       Object.assign(viewer, {
