@@ -5,6 +5,7 @@
 // HOT_GOAL_MS for their cell counts.
 //   node --import tsx bench/relief.ts
 import { bestTime } from './bestTime.js'
+import { displacePlane } from './barePlane.js'
 import { PlaneGeometry } from 'three'
 import { createRelModel, disposeRelief, updateReliefInPlace } from '../src/renderer/src/preview3d/relief/reliefModel.js'
 
@@ -25,25 +26,8 @@ function picture(w: number, h: number) {
   return { depthData, colorRGBA, width: w, height: h }
 }
 
-/** The least work a displaced grid needs: read the depth, write z, recompute normals. */
 function barePlane(geo: PlaneGeometry, depth: Float32Array, w: number, h: number, scale: number): void {
-  const pos = geo.getAttribute('position').array as Float32Array
-  const uv = geo.getAttribute('uv').array as Float32Array
-  for (let i = 0; i < pos.length / 3; i++) {
-    const x = uv[2 * i]! * (w - 1)
-    const y = (1 - uv[2 * i + 1]!) * (h - 1)
-    const x0 = Math.floor(x)
-    const y0 = Math.floor(y)
-    const x1 = Math.min(w - 1, x0 + 1)
-    const y1 = Math.min(h - 1, y0 + 1)
-    const fx = x - x0
-    const fy = y - y0
-    const top = depth[y0 * w + x0]! * (1 - fx) + depth[y0 * w + x1]! * fx
-    const bottom = depth[y1 * w + x0]! * (1 - fx) + depth[y1 * w + x1]! * fx
-    pos[3 * i + 2] = (top * (1 - fy) + bottom * fy) * scale
-  }
-  geo.getAttribute('position').needsUpdate = true
-  geo.computeVertexNormals()
+  displacePlane(geo, w, h, scale, (p) => depth[p]!)
 }
 
 const best = (run: (round: number) => void): number => bestTime(ROUNDS, run)

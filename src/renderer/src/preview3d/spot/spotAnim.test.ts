@@ -93,6 +93,17 @@ describe('relief mask and contour box', () => {
     expect([top(0), top(1), top(2), top(3)]).toEqual([0, 255, 128, 255])
   })
 
+  it('at a smaller size takes the depth pixel under each texel centre, rows still bottom first', () => {
+    // Texel centres of 4 columns in 2 fall on columns 1 and 3.
+    const picture = { depthData: [0, 1, 0, 0, 0, 0, 0, 1], width: w, height: 2 }
+    const tex = reliefMaskTexture(picture, 0.15, null, { width: 2, height: 2 })
+    expect([tex.image.width, tex.image.height]).toEqual([2, 2])
+    const grey = Array.from(tex.image.data as Uint8Array).filter((_, i) => i % 4 === 0)
+    expect(grey).toEqual([0, 255, 255, 0])
+    const one = reliefMaskTexture(picture, 0.15, null, { width: 2, height: 1 })
+    expect(Array.from(one.image.data as Uint8Array).filter((_, i) => i % 4 === 0)).toEqual([0, 255])
+  })
+
   it('holds only 0 and 255 with colour pixels, and takes the box from the colour when depth is flat', () => {
     const colorRGBA = new Uint8Array(8 * 4)
     colorRGBA.set([200, 200, 200, 255], 4 * 5)

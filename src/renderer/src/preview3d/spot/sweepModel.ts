@@ -8,6 +8,7 @@ import { reliefInsideMask } from '../relief/reliefMasks.js'
 import { finiteRange } from '../relief/depthDecode.js'
 import { capMaterialRule, SPOT_LAYER } from '../relief/sealBase.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
+import { texelSources, type TexSize } from '../runtime/drawnTexture.js'
 import { isMatteMaterial, SPOT_MASK_CHUNK, SPOT_MASK_DECL, SPOT_MASK_MATTE_CHUNK, SPOT_MASK_PRE_OUTPUT } from '../runtime/spotSupport.js'
 
 export { findReliefSurface }
@@ -114,14 +115,17 @@ export function depthRange(values: ArrayLike<number>, fallback: boolean): { mini
 const threshold = (s: MaskSettings | undefined, fallback: number = RELIEF_DEFAULTS.edgeDepthThreshold): number =>
   typeof s?.edgeDepthThreshold === 'number' ? s.edgeDepthThreshold : fallback
 
-export function reliefContourBox(d: SweepDepth, W: number, H: number, settings?: MaskSettings, image?: ImageLike | null): ContourBox | null {
+/** `inside`: the printed pixels, when the caller has them already for the same depth, colour and threshold. */
+export function reliefContourBox(
+  d: SweepDepth, W: number, H: number, settings?: MaskSettings, image?: ImageLike | null, inside?: Uint8Array,
+): ContourBox | null {
   const t = threshold(settings)
   const { width: w, height: h } = d
-  const colour = colourOf(d, image)
+  const colour = inside ? null : colourOf(d, image)
   let counts: (p: number) => boolean
-  if (colour) {
-    const inside = reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, t)
-    counts = (p) => inside[p] === 1
+  if (inside || colour) {
+    const printed = inside ?? reliefInsideMask(colour!, Float32Array.from(d.depthData), w, h, t)
+    counts = (p) => printed[p] === 1
   } else {
     const r = depthRange(d.depthData, false)
     if (!r) return null
@@ -144,9 +148,9 @@ export function reliefContourBox(d: SweepDepth, W: number, H: number, settings?:
   return { minX: uMin * W - W / 2, maxX: uMax * W - W / 2, minY: vMin * H - H / 2, maxY: vMax * H - H / 2 }
 }
 
-export function markReliefSurface(mesh: Mesh, d: SweepDepth, settings?: MaskSettings, image?: ImageLike | null): void {
+export function markReliefSurface(mesh: Mesh, d: SweepDepth, settings?: MaskSettings, image?: ImageLike | null, inside?: Uint8Array): void {
   flagRelief(mesh)
-  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, settings, image)
+  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, settings, image, inside)
 }
 
 export function markFoilSurface(obj: Object3D): void {
@@ -160,23 +164,33 @@ export function markFoilSurface(obj: Object3D): void {
   }
 }
 
-/** Grey mask of the printed content, one texel per depth pixel, never blended. */
-export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null): DataTexture {
+/**
+ * Grey mask of the printed content, never blended: one texel per depth pixel, or at `size` each
+ * texel the depth pixel under its centre. `printed`: the printed pixels, when the caller has them.
+ */
+export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null, size?: TexSize, printed?: Uint8Array): DataTexture {
   const { width: w, height: h } = d
+  const cols = size?.width ?? w
+  const rows = size?.height ?? h
   const r = depthRange(d.depthData, true)!
   const range = Math.max(r.maximum - r.minimum, 0.01)
-  const colour = colourOf(d, image)
-  const inside = colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, th) : null
-  const bytes = new Uint8Array(w * h * 4)
-  for (let p = 0; p < w * h; p++) {
-    const value = inside ? inside[p]! : Math.min(1, Math.max(0, ((d.depthData[p]! - r.minimum) / range - th) / 0.1))
-    const g = Math.floor(value * 255 + 0.5)
+  const colour = printed ? null : colourOf(d, image)
+  const inside = printed ?? (colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, th) : null)
+  const xs = texelSources(w, cols)
+  const ys = texelSources(h, rows)
+  const bytes = new Uint8Array(cols * rows * 4)
+  for (let ty = 0; ty < rows; ty++) {
     // Rows go in bottom first so the mask shares the surface's uv.
-    const o = 4 * ((h - 1 - Math.floor(p / w)) * w + (p % w))
-    bytes[o] = bytes[o + 1] = bytes[o + 2] = g
-    bytes[o + 3] = 255
+    let o = 4 * (rows - 1 - ty) * cols
+    const row = ys[ty]! * w
+    for (let tx = 0; tx < cols; tx++, o += 4) {
+      const p = row + xs[tx]!
+      const value = inside ? inside[p]! : Math.min(1, Math.max(0, ((d.depthData[p]! - r.minimum) / range - th) / 0.1))
+      bytes[o] = bytes[o + 1] = bytes[o + 2] = Math.floor(value * 255 + 0.5)
+      bytes[o + 3] = 255
+    }
   }
-  const tex = new DataTexture(bytes, w, h, RGBAFormat)
+  const tex = new DataTexture(bytes, cols, rows, RGBAFormat)
   tex.wrapS = tex.wrapT = ClampToEdgeWrapping
   tex.magFilter = tex.minFilter = NearestFilter
   tex.generateMipmaps = false
@@ -233,8 +247,11 @@ export interface MaskContext {
 export function rebuildReliefMask(mesh: Mesh, ctx: MaskContext): void {
   const mat = mesh.material as PatchedMaterial
   if (!mat || !ctx.depth) return
-  ;(mat.userData.reliefMaskTex as Texture | undefined)?.dispose()
-  mat.userData.reliefMaskTex = reliefMaskTexture(ctx.depth, threshold(ctx.settings), ctx.texture?.image as ImageLike | undefined)
+  const old = mat.userData.reliefMaskTex as DataTexture | undefined
+  old?.dispose()
+  // The new mask keeps the size the viewer chose for the old one.
+  const size = old?.image && old.image.width > 0 ? { width: old.image.width, height: old.image.height } : undefined
+  mat.userData.reliefMaskTex = reliefMaskTexture(ctx.depth, threshold(ctx.settings), ctx.texture?.image as ImageLike | undefined, size)
   if (mat.userData.spotMaskOn) {
     removeSpotMask(mat)
     installSpotMask(mat)

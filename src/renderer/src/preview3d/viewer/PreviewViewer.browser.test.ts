@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { Vector3, type Mesh, type Object3D } from 'three'
+import { Vector3, type DataTexture, type Mesh, type MeshStandardMaterial, type Object3D } from 'three'
 import { findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { paintedPicture } from '../../../../../test/support/pictures.js'
 import type { PreviewViewer } from './PreviewViewer.js'
-import { readFrame, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
+import { reliefColourMaterial } from './reliefPreview.js'
+import { reliefContourBox, reliefMaskTexture } from '../spot/sweepModel.js'
+import { frameFrom, readFrame, usePreviewViewers } from '../../../../../test/support/previewViewers.js'
 
 const png = paintedPicture
 const colourUrl = (w = 64, h = 48) => png(w, h, (ctx) => {
@@ -174,6 +176,65 @@ describe('the low ground', () => {
     v.applySceneSettings({ lightAnimOn: false })
     expect(whitePixels(slantFrame(v, 0, 90))).toBeGreaterThan(1000)
     expect(whitePixels(slantFrame(v, 30, 25))).toBeGreaterThan(500)
+  })
+})
+
+describe('textures at the drawn size', () => {
+  // Top half warm with stripes, bottom half a cool gradient, a clear margin: a flip, a swap or a
+  // darkened edge would all show.
+  const big = (w: number, h: number) => png(w, h, (ctx) => {
+    ctx.fillStyle = '#d05020'
+    ctx.fillRect(w * 0.05, h * 0.05, w * 0.9, h * 0.45)
+    ctx.fillStyle = '#f0e080'
+    for (let x = w * 0.1; x < w * 0.9; x += w / 16) ctx.fillRect(x, h * 0.1, w / 40, h * 0.3)
+    const g = ctx.createLinearGradient(0, h / 2, w, h)
+    g.addColorStop(0, '#2050c0')
+    g.addColorStop(1, '#20c080')
+    ctx.fillStyle = g
+    ctx.fillRect(w * 0.05, h / 2, w * 0.9, h * 0.45)
+  })
+
+  it('builds the picture and mask no finer than the view, and the frame matches one with full-size textures', async () => {
+    const v = await openViewer()
+    const model = await v.convert2DTo3DWithCustomDepth(big(1600, 1200), depthUrl(1600, 1200))
+    v.applySceneSettings({ lightAnimOn: false })
+    const surface = findReliefSurface(model) as Mesh
+    const canvas = v.renderer!.domElement
+    const sized = surface.material as MeshStandardMaterial
+    const sizeOf = (t: DataTexture) => [t.image.width, t.image.height]
+    expect(sizeOf(sized.map as DataTexture)).toEqual([canvas.width, canvas.height])
+    expect(sizeOf(sized.userData.reliefMaskTex as DataTexture)).toEqual([canvas.width, canvas.height])
+    // The mask and the sweep's box share one reading of the printed pixels: each as read on its own.
+    const info = v.currentDepthMapData!
+    const mask = reliefMaskTexture(info, 0.15, null, { width: canvas.width, height: canvas.height })
+    expect(Array.from((sized.userData.reliefMaskTex as DataTexture).image.data as Uint8Array)).toEqual(Array.from(mask.image.data as Uint8Array))
+    mask.dispose()
+    expect(surface.userData.reliefContBox).toEqual(reliefContourBox(info, 8, 6, { edgeDepthThreshold: 0.15 }))
+    const eye: [number, number, number] = [0, 0, 12]
+    const frame = frameFrom(v, eye)
+    const full = reliefColourMaterial(v.currentDepthMapData!, 0.15)
+    expect(sizeOf(full.map as DataTexture)).toEqual([1600, 1200])
+    surface.material = full
+    const reference = frameFrom(v, eye)
+    surface.material = sized
+    full.map?.dispose()
+    ;(full.userData.reliefMaskTex as DataTexture).dispose()
+    full.dispose()
+    let total = 0
+    let far = 0
+    let coloured = 0
+    for (let i = 0; i < frame.length; i += 4) {
+      let d = 0
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(frame[i + c]! - reference[i + c]!))
+      total += d
+      if (d > 24) far++
+      if (Math.max(reference[i]!, reference[i + 2]!) > 100) coloured++
+    }
+    const pixels = frame.length / 4
+    // The picture fills a good part of the frame, so a like frame is not two empty ones.
+    expect(coloured / pixels).toBeGreaterThan(0.2)
+    expect(total / pixels).toBeLessThan(1.5)
+    expect(far / pixels).toBeLessThan(0.01)
   })
 })
 

@@ -3,9 +3,11 @@ import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMateri
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
 import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
+import { reliefInsideMask } from '../relief/reliefMasks.js'
 import { disposeMaterial, shellMaterial } from '../relief/reliefMaterials.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { rgbaDataTexture } from '../runtime/dataTexture.js'
+import { drawnTextureSize, shrinkRgba, type TexSize } from '../runtime/drawnTexture.js'
 import { CAMERA_FIT_FACTOR, DEPTH_WB_CAM_DIRECTION } from '../runtime/previewConstants.js'
 import { spotFactorFor } from '../runtime/spotSupport.js'
 import { markReliefSurface, reliefMaskTexture } from '../spot/sweepModel.js'
@@ -24,8 +26,11 @@ export function smoothnessOf(normalSmoothing: number | undefined): number {
   return Number.isFinite(s) ? Math.min(10, Math.max(1, s)) : 7
 }
 
-export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number): MeshStandardMaterial {
-  const tex = rgbaDataTexture(info.colorRGBA, info.width, info.height)
+/** The colour surface, its picture and mask textures at `size` (the source's own by default). */
+export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number, size?: TexSize, printed?: Uint8Array): MeshStandardMaterial {
+  const source = { width: info.width, height: info.height }
+  const texels = size ?? source
+  const tex = rgbaDataTexture(shrinkRgba(info.colorRGBA, source, texels), texels.width, texels.height)
   tex.wrapS = tex.wrapT = ClampToEdgeWrapping
   const mat = new MeshStandardMaterial({
     map: tex, emissiveMap: tex, emissive: new Color(0xaaaaaa), emissiveIntensity: 1, metalness: 0, roughness: 0.92,
@@ -33,9 +38,16 @@ export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number):
   })
   mat.color.setRGB(COLOR_BOOST, COLOR_BOOST, COLOR_BOOST)
   mat.userData.matteColorMode = true
-  mat.userData.reliefMaskTex = reliefMaskTexture(info, threshold)
+  mat.userData.reliefMaskTex = reliefMaskTexture(info, threshold, null, texels, printed)
   mat.userData.basePbr = { metalness: 0, roughness: 0.92, envMapIntensity: 0, emissiveIntensity: 1 }
   return mat
+}
+
+/** Textures no finer than the viewer's drawing surface: more texels than pixels never show. */
+function viewTextureSize(viewer: PreviewViewer, source: TexSize): TexSize {
+  const canvas = viewer.renderer?.domElement
+  if (!canvas) return { width: source.width, height: source.height }
+  return drawnTextureSize(source, { width: canvas.width, height: canvas.height })
 }
 
 function replaceMaterial(mesh: Mesh, next: Material): void {
@@ -88,10 +100,12 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
   try {
     const surface = findReliefSurface(group)
     if (!surface?.geometry.getAttribute('position') || !info.depthData.length) throw new Error('浮雕几何或深度数据创建失败')
-    replaceMaterial(surface, reliefColourMaterial(info, threshold))
+    // The mask and the sweep's contour box both read the printed pixels: found once for both.
+    const printed = reliefInsideMask(info.colorRGBA, Float32Array.from(info.depthData), info.width, info.height, threshold)
+    replaceMaterial(surface, reliefColourMaterial(info, threshold, viewTextureSize(viewer, info), printed))
     const shell = findRelClosedShell(group)
     if (shell) replaceMaterial(shell, shellMaterial())
-    markReliefSurface(surface, info, { edgeDepthThreshold: threshold })
+    markReliefSurface(surface, info, { edgeDepthThreshold: threshold }, null, printed)
     if (!p.procDetach) {
       const meta = group.userData.reliefMeta as ReliefMeta
       Object.assign(viewer, {
