@@ -48,10 +48,9 @@ it('cuts out within 1.5x of onnxruntime-node on the same graph', async () => {
   }
   const studioMs = Math.min(...times)
   const plain = await commands.nodeCutout(0)
-  // Not the goal: the same runtime on one thread, as a page that is not cross-origin isolated would run it.
+  // Not the goal: the same runtime on one thread, as a page that is not cross-origin isolated runs it.
   const oneThread = await commands.nodeCutout(1)
   const ratio = studioMs / plain.ms
-  console.log(`page cross-origin isolated: ${String(crossOriginIsolated)}`)
   console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}), IoU ${(both / either).toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before)`)
   console.log(`onnxruntime-node ${plain.ms.toFixed(0)} ms (best of ${RUNS}), IoU ${plain.iou.toFixed(4)}, peak ${plain.peakMiB.toFixed(0)} MiB`)
   console.log(`onnxruntime-node on one thread ${oneThread.ms.toFixed(0)} ms, peak ${oneThread.peakMiB.toFixed(0)} MiB (studio ${(studioMs / oneThread.ms).toFixed(2)}x of it)`)
