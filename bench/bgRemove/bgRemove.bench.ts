@@ -1,8 +1,8 @@
 // The studio's local cut-out (its worker, the kit and the web runtime, in Chromium) on the real
 // ISNet graph, beside onnxruntime-node running the same graph on the same photo, in one run.
 // Goal: the studio takes at most 1.5× the plain runtime's time. Peak memory of each is printed,
-// and, for reading the ratio, the plain runtime held to one thread. The page is served isolated
-// as the studio serves its pages, so the web runtime has its threads too.
+// and, for reading the ratio, the plain runtime held to one thread: the studio's pages are not
+// cross-origin isolated, so the web runtime runs on one thread.
 import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { decode } from 'fast-png'
@@ -48,7 +48,7 @@ it('cuts out within 1.5x of onnxruntime-node on the same graph', async () => {
   }
   const studioMs = Math.min(...times)
   const plain = await commands.nodeCutout(0)
-  // Not the goal: the same runtime on one thread, as a page that is not cross-origin isolated runs it.
+  // Not the goal: the same runtime on one thread, as the studio's pages run it.
   const oneThread = await commands.nodeCutout(1)
   const ratio = studioMs / plain.ms
   console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}), IoU ${(both / either).toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before)`)
