@@ -11,7 +11,7 @@ import { ENGLISH_ENV } from '../support/studio.js'
 import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled } from '../support/studioCanvas.js'
-import { backToEditor, litShare, openFromBlock } from '../support/uvCraftPrint.js'
+import { backToEditor, openFromBlock, turnWithoutRefusedDraws } from '../support/uvCraftPrint.js'
 
 const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
@@ -30,9 +30,6 @@ describe('the craft previews', () => {
     const { page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST), HOME: home })
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
-    // What the graphics layer reports to the page's console: a draw it refused shows here only.
-    const glErrors: string[] = []
-    page.on('console', (m) => { if (/GL_INVALID|GL ERROR|Feedback loop|WebGL: /i.test(m.text())) glErrors.push(m.text()) })
     await page.setViewportSize({ width: 1400, height: 900 })
     await connectPrinter(page, HOST)
     const centre = await dropOnCanvas(page, [file])
@@ -45,22 +42,8 @@ describe('the craft previews', () => {
     // The piece has no base plate: only the background colour is offered.
     expect(await page.locator('[data-test="preview-colour-basePlateColor"]').count()).toBe(0)
     await page.locator('[data-test="preview-colour-sceneBgColor"]').waitFor({ state: 'visible' })
-    // Turned by two drags, the piece still shows: its back picture and glitter through the box.
-    const canvas = (await page.locator('[data-test="preview-canvas"]').boundingBox())!
-    for (const y of [canvas.y + canvas.height * 0.8, canvas.y + canvas.height * 0.5]) {
-      await page.mouse.move(canvas.x + canvas.width * 0.15, y)
-      await page.mouse.down()
-      for (let i = 1; i <= 12; i++) await page.mouse.move(canvas.x + canvas.width * (0.15 + (0.7 * i) / 12), y)
-      await page.mouse.up()
-    }
-    await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.2)
-    // Every draw of the turn was taken: the context holds no error, and the console got none. The
-    // error query waits for the graphics process, so what it reported has reached the console.
-    expect(await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
-      done(document.querySelector<HTMLCanvasElement>('[data-test="preview-canvas"] canvas')!.getContext('webgl2')!.getError())
-    }))))).toBe(0)
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
-    expect(glErrors).toEqual([])
+    // Turned, the piece still shows (its back picture and glitter through the box), and no draw is refused.
+    await turnWithoutRefusedDraws(page)
     await page.screenshot({ path: `${SHOTS}/flow-sand-preview.png` })
     await backToEditor(page, 'flow-sand-preview-page')
 
@@ -68,6 +51,7 @@ describe('the craft previews', () => {
     await choose(page, 'uv-print-mode', 'Gold Foil Stamping')
     await openFromBlock(page, 'gold', '3D Preview', 'gold-foil-preview-page')
     await page.locator('[data-test="preview-colour-basePlateColor"]').waitFor({ state: 'visible' })
+    await turnWithoutRefusedDraws(page)
     await page.screenshot({ path: `${SHOTS}/gold-foil-preview.png` })
     await backToEditor(page, 'gold-foil-preview-page')
     expect(pageErrors).toEqual([])

@@ -21,7 +21,8 @@ import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 import {
-  backToEditor, blockReady, channelInks, eraseBand, openFromBlock, overlay, pngOf, pressProcess, printAndRead, printedContent, type DecodedPng, type JobObject, type PrintedJob,
+  backToEditor, blockReady, channelInks, eraseBand, openFromBlock, overlay, pngOf, pressProcess, printAndRead, printedContent, turnWithoutRefusedDraws,
+  type DecodedPng, type JobObject, type PrintedJob,
 } from '../support/uvCraftPrint.js'
 
 const HOST = loopbackPrinterHost()
@@ -172,6 +173,8 @@ describe('the UV crafts on the printer', () => {
       if (await flowDialog(page).isVisible()) await closeFlowDialog(page)
       await select(page)
       await openFromBlock(page, craft.block, craft.preview.button, craft.preview.page)
+      // Every preview turns with each of its draws taken.
+      await turnWithoutRefusedDraws(page)
       await backToEditor(page, craft.preview.page)
       await settled(page)
     }

@@ -134,6 +134,31 @@ export async function openFromBlock(page: Page, craft: string, button: string, p
   await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.2)
 }
 
+/**
+ * Turns the open preview by two drags, then checks every draw of the turn was taken: the context
+ * holds no error and the page's console got none. The error query waits for the graphics process,
+ * so what it reported has reached the console by then.
+ */
+export async function turnWithoutRefusedDraws(page: Page): Promise<void> {
+  const glErrors: string[] = []
+  const listen = (m: { text(): string }): void => { if (/GL_INVALID|GL ERROR|Feedback loop|WebGL: /i.test(m.text())) glErrors.push(m.text()) }
+  page.on('console', listen)
+  const canvas = (await page.locator('[data-test="preview-canvas"]').boundingBox())!
+  for (const y of [canvas.y + canvas.height * 0.8, canvas.y + canvas.height * 0.5]) {
+    await page.mouse.move(canvas.x + canvas.width * 0.15, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 12; i++) await page.mouse.move(canvas.x + canvas.width * (0.15 + (0.7 * i) / 12), y)
+    await page.mouse.up()
+  }
+  await expect.poll(() => litShare(page), { timeout: 10_000 }).toBeGreaterThan(0.2)
+  expect(await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    done(document.querySelector<HTMLCanvasElement>('[data-test="preview-canvas"] canvas')!.getContext('webgl2')!.getError())
+  }))))).toBe(0)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
+  page.off('console', listen)
+  expect(glErrors).toEqual([])
+}
+
 /** The preview's back button, and the editor in front again. */
 export async function backToEditor(page: Page, pageTest: string): Promise<void> {
   await page.locator('[data-test="preview-back"]').click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { Box3, type Material, type Mesh, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three'
+import { BackSide, Box3, DoubleSide, FrontSide, type Material, type Mesh, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three'
 import { MAX_GRID_CELLS } from '../relief/gridSize.js'
-import { crystalGlossParams } from '../layers/materialRecords.js'
+import { CRYSTAL_GLOSS_PRESET, crystalGlossParams } from '../layers/materialRecords.js'
 import { applyCrystalGlossToModel, GC_GLOSS_CONFIG, MC_GLOSS_CONFIG } from './crystalPatches.js'
 import {
   createGoldCrystalModel, createMetalCrystalModel, crystalMeta, findCrystalFoil, findCrystalGloss, findCrystalOrig, findCrystalWhite,
@@ -105,5 +105,29 @@ describe('the crystal stacks', () => {
     const foil = findCrystalFoil(g) as Mesh
     expect([crystalMeta(g)?.foilType, foil.userData.foilType]).toEqual(['SILVER', 'SILVER'])
     expect('#' + (foil.material as unknown as { color: { getHexString(): string } }).color.getHexString()).toBe('#f2c76b')
+  })
+
+  it.each([
+    // two-sided preset, back face shown
+    [true, true],
+    [false, false],
+  ])('draws the sheet as two one-sided faces, never one two-sided see-through one (two-sided %s)', (doubleSided, backShown) => {
+    const g = createGoldCrystalModel(input())
+    const sheets = [g, g].map((m) => {
+      applyCrystalGlossToModel(m, { ...CRYSTAL_GLOSS_PRESET, doubleSided }, null, GC_GLOSS_CONFIG)
+      return findCrystalGloss(m) as Mesh
+    })
+    const sheet = sheets[0]!
+    const faces: Mesh[] = []
+    sheet.traverse((o) => { if ((o as Mesh).isMesh) faces.push(o as Mesh) })
+    // However often the preset comes, the sheet keeps one back face, drawn before its front.
+    expect(faces).toHaveLength(2)
+    const [front, back] = faces as [Mesh, Mesh]
+    expect([(front.material as Material).side, (back.material as Material).side]).toEqual([FrontSide, BackSide])
+    expect(faces.some((f) => (f.material as Material).side === DoubleSide)).toBe(false)
+    expect(back.visible).toBe(backShown)
+    expect(back.renderOrder).toBeLessThan(front.renderOrder)
+    expect(back.geometry).toBe(front.geometry)
+    expect((back.material as Material & { transmission: number }).transmission).toBe(CRYSTAL_GLOSS_PRESET.transmission)
   })
 })

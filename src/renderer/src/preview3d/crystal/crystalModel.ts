@@ -9,7 +9,7 @@ import { inkLayerFlags } from '../layers/inkLayers.js'
 import { CRYSTAL_GLOSS_PRESET } from '../layers/materialRecords.js'
 import { gridSizeFor, GRID_HEIGHT } from '../relief/gridSize.js'
 import { rgbaDataTexture } from '../runtime/dataTexture.js'
-import { applyFoilFrontCull, applyGlossPreset, GC_GLOSS_CONFIG, MC_GLOSS_CONFIG, type CrystalGlossConfig } from './crystalPatches.js'
+import { applyFoilFrontCull, applyGlossToSheet, GC_GLOSS_CONFIG, MC_GLOSS_CONFIG, type CrystalGlossConfig } from './crystalPatches.js'
 
 export interface CrystalModelInput {
   colorRGBA: Uint8Array | Uint8ClampedArray
@@ -90,12 +90,12 @@ function build(kind: Kind, i: CrystalModelInput): Group {
     const centre = new Box3().setFromBufferAttribute(plane.getAttribute('position') as never).getCenter(new Vector3())
     const gloss = new Mesh(plane.clone(), new MeshPhysicalMaterial())
     gloss.material.userData[kind.gloss.planeFlag] = true
-    applyGlossPreset(gloss.material, CRYSTAL_GLOSS_PRESET, i.envMap, kind.gloss)
     gloss.position.set(centre.x, centre.y, kind.gloss.glossZ)
     gloss.renderOrder = kind.gloss.glossOrder
     gloss.name = kind.gloss.meshName
     gloss.userData[kind.gloss.planeFlag] = true
     gloss.layers.set(0)
+    applyGlossToSheet(gloss, CRYSTAL_GLOSS_PRESET, i.envMap, kind.gloss)
     group.add(gloss)
     if (flags.showWhite) {
       const white = goldWhitePlane(plane, i.colorRGBA, i.width, i.height, i.whiteRipMode)

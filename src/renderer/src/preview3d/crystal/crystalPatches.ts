@@ -1,6 +1,7 @@
 // The crystal sheet's shield (only its own faint colour, reflections and glow; no lamps and no
-// backdrop through the transmission) and the foil's front cull (never seen through the sheet from behind).
-import { Color, DoubleSide, FrontSide, Vector3, type Material, type Mesh, type MeshPhysicalMaterial, type Object3D, type Texture } from 'three'
+// backdrop through the transmission), its two faces, and the foil's front cull (never seen through
+// the sheet from behind).
+import { BackSide, Color, FrontSide, Mesh, MeshPhysicalMaterial, Vector3, type Material, type Object3D, type Texture } from 'three'
 import type { CrystalGlossParams } from '../layers/materialRecords.js'
 
 export interface CrystalGlossConfig {
@@ -51,7 +52,8 @@ export function installGlossShield(mat: MeshPhysicalMaterial, config: Readonly<C
   mat.needsUpdate = true
 }
 
-export function applyGlossPreset(mat: MeshPhysicalMaterial, p: Readonly<CrystalGlossParams>, envMap: Texture | null | undefined, config: Readonly<CrystalGlossConfig>): void {
+/** Sets one face of the sheet: `side` is the face it draws. */
+function applyGlossPreset(mat: MeshPhysicalMaterial, p: Readonly<CrystalGlossParams>, envMap: Texture | null | undefined, config: Readonly<CrystalGlossConfig>, side: typeof FrontSide | typeof BackSide): void {
   if (!mat.userData[config.planeFlag]) return
   mat.color = new Color(p.color)
   mat.emissive = new Color(p.emissive)
@@ -62,7 +64,7 @@ export function applyGlossPreset(mat: MeshPhysicalMaterial, p: Readonly<CrystalG
   Object.assign(mat, {
     specularIntensity: clamp01(p.specularIntensity), metalness: clamp01(p.metalness), roughness: clamp01(p.roughness), transmission, opacity,
     thickness: transmission > 0 ? Math.max(p.thickness, 0.001) : p.thickness, ior: p.ior, envMapIntensity: p.envMapIntensity, alphaTest: p.alphaTest,
-    depthWrite: p.depthWrite, depthTest: p.depthTest, side: p.doubleSided ? DoubleSide : FrontSide, toneMapped: p.toneMapped,
+    depthWrite: p.depthWrite, depthTest: p.depthTest, side, toneMapped: p.toneMapped,
     transparent: p.transparent || transmission > 0 || opacity < 1,
   })
   if (envMap) mat.envMap = envMap
@@ -72,11 +74,37 @@ export function applyGlossPreset(mat: MeshPhysicalMaterial, p: Readonly<CrystalG
 
 const meshMaterials = (o: Object3D): Material[] => ((o as Mesh).isMesh ? [(o as Mesh).material].flat() : [])
 
+const BACK_FACE = 'GlossBackFace'
+
+/**
+ * The sheet's back face, a mesh of its own under the sheet. A two-sided see-through material would
+ * have three draw its back into the very picture that material reads the scene from, a draw the GPU
+ * refuses; two one-sided faces draw the same, back first as three draws a two-sided one.
+ */
+function backFaceOf(sheet: Mesh, config: Readonly<CrystalGlossConfig>): Mesh {
+  const kept = sheet.children.find((c) => c.name === BACK_FACE)
+  if (kept) return kept as Mesh
+  const back = new Mesh(sheet.geometry, new MeshPhysicalMaterial())
+  back.name = BACK_FACE
+  back.material.userData[config.planeFlag] = true
+  back.renderOrder = sheet.renderOrder - 0.5
+  back.layers.mask = sheet.layers.mask
+  sheet.add(back)
+  return back
+}
+
+/** Sets the sheet's faces from the preset: the back one shows only on a two-sided sheet. */
+export function applyGlossToSheet(sheet: Mesh, p: Readonly<CrystalGlossParams>, envMap: Texture | null | undefined, config: Readonly<CrystalGlossConfig>): void {
+  for (const m of meshMaterials(sheet)) applyGlossPreset(m as MeshPhysicalMaterial, p, envMap, config, FrontSide)
+  const back = backFaceOf(sheet, config)
+  applyGlossPreset(back.material as MeshPhysicalMaterial, p, envMap, config, BackSide)
+  back.visible = p.doubleSided
+}
+
 export function applyCrystalGlossToModel(model: Object3D | null | undefined, p: Readonly<CrystalGlossParams>, envMap: Texture | null | undefined, config: Readonly<CrystalGlossConfig>): void {
-  model?.traverse((o) => {
-    if (!o.userData[config.planeFlag]) return
-    for (const m of meshMaterials(o)) applyGlossPreset(m as MeshPhysicalMaterial, p, envMap, config)
-  })
+  const sheets: Mesh[] = []
+  model?.traverse((o) => { if (o.userData[config.planeFlag] && (o as Mesh).isMesh) sheets.push(o as Mesh) })
+  for (const sheet of sheets) applyGlossToSheet(sheet, p, envMap, config)
 }
 
 /** The object's own materials when it is a mesh, else those of its direct mesh children; foil ones only. */

@@ -83,4 +83,22 @@ describe('the flat preview builds', () => {
     expect(lit(v, -1) > 500).toBe(behind)
     if (!behind) expect(lit(v, -1)).toBe(0)
   })
+
+  // Every draw of a full turn, front and back, taken by the GPU: the context holds no error after it.
+  it.each([
+    ['stamped foil', PreviewProfile.GOLD, { isGoldFoil: true, goldMaskUrl: leftFoil }],
+    ['gold crystal', PreviewProfile.GOLD, { isGoldFoil: true, goldMaskUrl: leftFoil, inkMode: 'WHITE_CMYK_GLOSSVARNISH', goldCrystal: true }],
+    ['metal crystal', PreviewProfile.GOLD, { isGoldFoil: true, goldMaskUrl: leftFoil, inkMode: 'WHITE_CMYK_GLOSSVARNISH', metalCrystal: true }],
+    ['single flowing sand', PreviewProfile.FLOW_SAND, { isFlowSand: true, flowTransMode: 'SINGLE', flowSrcAlpha: false }],
+    ['double flowing sand', PreviewProfile.FLOW_SAND, { isFlowSand: true, flowTransMode: 'DOUBLE', flowSrcAlpha: false }],
+  ] as const)('%s: turned all the way round, no draw is refused', async (_, profile, options) => {
+    const v = await open({ profile })
+    await v.convert2DTo3DWithCustomDepth(blue, null, { ...options, segments: 80 })
+    const gl = v.renderer!.getContext()
+    for (let step = 0; step < 8; step++) {
+      const a = (step * Math.PI) / 4
+      frameFrom(v, [14 * Math.sin(a), 3, 14 * Math.cos(a)])
+    }
+    expect(gl.getError()).toBe(gl.NO_ERROR)
+  })
 })
