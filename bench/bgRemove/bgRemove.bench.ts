@@ -1,8 +1,8 @@
 // The studio's local cut-out (its worker, the kit and the web runtime, in Chromium) on the real
 // ISNet graph, beside onnxruntime-node running the same graph on the same photo, in one run.
 // Goal: the studio takes at most 1.5× the plain runtime's time. Peak memory of each is printed,
-// and, for reading the ratio, the plain runtime held to one thread: the studio's pages are not
-// cross-origin isolated, so the web runtime runs on one thread.
+// and, for reading the ratio, the plain runtime held to one thread. The page is served isolated
+// as the studio serves its pages, so the web runtime has its threads too.
 import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { decode } from 'fast-png'
@@ -48,9 +48,10 @@ it('cuts out within 1.5x of onnxruntime-node on the same graph', async () => {
   }
   const studioMs = Math.min(...times)
   const plain = await commands.nodeCutout(0)
-  // Not the goal: the same runtime on one thread, as the studio's pages run it.
+  // Not the goal: the same runtime on one thread, as a page that is not cross-origin isolated would run it.
   const oneThread = await commands.nodeCutout(1)
   const ratio = studioMs / plain.ms
+  console.log(`page cross-origin isolated: ${String(crossOriginIsolated)}`)
   console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}), IoU ${(both / either).toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before)`)
   console.log(`onnxruntime-node ${plain.ms.toFixed(0)} ms (best of ${RUNS}), IoU ${plain.iou.toFixed(4)}, peak ${plain.peakMiB.toFixed(0)} MiB`)
   console.log(`onnxruntime-node on one thread ${oneThread.ms.toFixed(0)} ms, peak ${oneThread.peakMiB.toFixed(0)} MiB (studio ${(studioMs / oneThread.ms).toFixed(2)}x of it)`)

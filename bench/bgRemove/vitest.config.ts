@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import type { BrowserCommand } from 'vitest/node'
+import { PAGE_ISOLATION } from '../../src/main/bridge/staticFiles.js'
 import { serveModelFile } from '../../src/main/models/modelFiles.js'
 import { cutoutPhoto } from '../../test/support/cutoutPhoto.js'
 import { writeIsnetFolder } from '../../test/support/isnetModel.js'
@@ -24,6 +25,8 @@ const modelRoot = (): string => {
 
 const modelFiles: Plugin = {
   name: 'bench-model-files',
+  // The bench's page is isolated as the studio serves its pages, so the runtime has its threads.
+  config: () => ({ server: { headers: { ...PAGE_ISOLATION } } }),
   configureServer(server) {
     server.middlewares.use(MODELS_PATH, (req, res) => void serveModelFile(modelRoot(), req.url ?? '/', req, res))
   },

@@ -581,11 +581,12 @@ describe('BridgeServer static pages', () => {
     const ahead = await BridgeServer.start({ registry, token, staticRoot: root, log, readAhead, contentSecurityPolicy: "default-src 'self'" })
     try {
       const ask = (path: string, method = 'GET') =>
-        new Promise<{ status: number; type?: string; policy?: string; body: string }>((resolve, reject) => {
+        new Promise<{ status: number; type?: string; policy?: string; isolation?: string; body: string }>((resolve, reject) => {
           const req = request({ host: '127.0.0.1', port: ahead.port, path, method }, (res) => {
             let body = ''
             res.on('data', (c: Buffer) => (body += c.toString()))
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], policy: res.headers['content-security-policy'] as string | undefined, body }))
+            const isolation = res.headers['document-isolation-policy'] as string | undefined
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], policy: res.headers['content-security-policy'] as string | undefined, isolation, body }))
           })
           req.once('error', reject)
           req.end()
@@ -594,11 +595,12 @@ describe('BridgeServer static pages', () => {
       await writeFile(join(root, 'assets', 'start.js'), 'export const read = "later"')
       await rm(join(root, 'assets', 'start.css'))
       await writeFile(join(root, 'index.html'), '<!doctype html><title>rebuilt</title>')
-      expect(await ask('/index.html')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', policy: "default-src 'self'", body: expect.stringContaining('start.js') })
-      expect(await ask('/assets/start.js', 'HEAD')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', body: '' })
+      // Pages are isolated, read ahead or not; their scripts inherit it.
+      expect(await ask('/index.html')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', policy: "default-src 'self'", isolation: 'isolate-and-credentialless', body: expect.stringContaining('start.js') })
+      expect(await ask('/assets/start.js', 'HEAD')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', isolation: undefined, body: '' })
       expect(await ask('/assets/start.css')).toMatchObject({ status: 200, type: 'text/css; charset=utf-8', body: 'body{}' })
       // A second ask reads the disk, as every later one does.
-      expect(await ask('/index.html')).toMatchObject({ status: 200, body: '<!doctype html><title>rebuilt</title>' })
+      expect(await ask('/index.html')).toMatchObject({ status: 200, isolation: 'isolate-and-credentialless', body: '<!doctype html><title>rebuilt</title>' })
       expect(await ask('/assets/start.js')).toMatchObject({ status: 200, body: 'export const read = "later"' })
       expect((await ask('/assets/start.css')).status).toBe(404)
       // What the page names outside its folder is neither read nor served.

@@ -19,6 +19,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
+/**
+ * Each page in an agent cluster of its own, cross-origin isolated: its workers get shared memory,
+ * so the local models' runtime spreads over threads. Unlike COOP and COEP this asks nothing of the
+ * maker's pages the studio frames (login, password, AI workbench); outside loads go without
+ * credentials, and the pages load nothing from outside but through the host anyway.
+ */
+export const PAGE_ISOLATION = { 'Document-Isolation-Policy': 'isolate-and-credentialless' } as const
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
@@ -127,6 +135,7 @@ export function createStaticHandler(root: string | null, opts: { contentSecurity
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
+      ...(type.startsWith('text/html') ? PAGE_ISOLATION : {}),
       ...(policy && type.startsWith('text/html') ? { 'Content-Security-Policy': policy } : {}),
     }
   }

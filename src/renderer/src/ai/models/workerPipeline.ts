@@ -50,8 +50,9 @@ function configureKit(req: ModelRequest, cacheOnlyRemote: boolean): { mjs: strin
   onnx.logLevel = 'error'
   if (onnx.wasm) {
     onnx.wasm.wasmPaths = { ...files }
-    // Without shared memory the runtime cannot spread over threads.
-    if (!(self as { crossOriginIsolated?: boolean }).crossOriginIsolated) onnx.wasm.numThreads = 1
+    // Without shared memory the runtime cannot spread over threads. With it, every core, as the
+    // native runtime takes them: the runtime's own default of four leaves a larger machine idle.
+    onnx.wasm.numThreads = (self as { crossOriginIsolated?: boolean }).crossOriginIsolated ? Math.max(1, navigator.hardwareConcurrency || 1) : 1
   }
   const cacheable = (!cacheOnlyRemote || env.allowRemoteModels) && typeof caches !== 'undefined' && !isFileUrl(self.location?.href) && ![path, files.mjs, files.wasm].some(isFileUrl)
   env.useBrowserCache = cacheable
