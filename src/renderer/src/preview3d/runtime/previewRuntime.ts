@@ -28,6 +28,8 @@ export interface RuntimeOptions {
   profile: string
   /** Per frame: elapsed and step in seconds; true asks for the next frame. */
   onTick?: (elapsed: number, delta: number) => boolean
+  /** Once the camera or the view's size has stopped changing: a frame drawn with nothing left to move. */
+  onSettle?: () => void
 }
 
 export const exposureFor = (profile: string): number => (profile === PreviewProfile.GOLD ? 1.05 : profile === PreviewProfile.FLOW_SAND ? 0.95 : 1)
@@ -36,7 +38,7 @@ function sizeOf(el: HTMLElement): { w: number; h: number } {
   return { w: Math.max(1, el.clientWidth), h: Math.max(1, el.clientHeight) }
 }
 
-export function createPreviewRuntime(host: PreviewHost, { profile, onTick }: RuntimeOptions): PreviewRuntime {
+export function createPreviewRuntime(host: PreviewHost, { profile, onTick, onSettle }: RuntimeOptions): PreviewRuntime {
   const { w, h } = sizeOf(host.container)
   const scene = new Scene()
   scene.background = new Color(0x000000)
@@ -103,6 +105,9 @@ export function createPreviewRuntime(host: PreviewHost, { profile, onTick }: Run
 
   let frame = 0
   let disposed = false
+  // A change waits for a frame where the controls neither ease on nor are held.
+  let settleDue = false
+  let held = false
   const clock = host.clock!
   const draw = (): void => {
     frame = 0
@@ -112,12 +117,28 @@ export function createPreviewRuntime(host: PreviewHost, { profile, onTick }: Run
     const damping = controls.update()
     composer.render(delta)
     if (moving || damping) requestRender()
+    if (settleDue && !damping && !held) {
+      settleDue = false
+      onSettle?.()
+    }
   }
   const requestRender = (): void => {
     if (!disposed && !frame) frame = requestAnimationFrame(draw)
   }
-  const onControls = (): void => requestRender()
+  const onControls = (): void => {
+    settleDue = true
+    requestRender()
+  }
+  const onHold = (): void => {
+    held = true
+  }
+  const onRelease = (): void => {
+    held = false
+    onControls()
+  }
   controls.addEventListener('change', onControls)
+  controls.addEventListener('start', onHold)
+  controls.addEventListener('end', onRelease)
 
   return {
     requestRender,
@@ -133,12 +154,15 @@ export function createPreviewRuntime(host: PreviewHost, { profile, onTick }: Run
       camera.updateProjectionMatrix()
       renderer.setSize(s.w, s.h)
       composer.setSize(s.w, s.h)
+      settleDue = true
       requestRender()
     },
     dispose() {
       disposed = true
       if (frame) cancelAnimationFrame(frame)
       controls.removeEventListener('change', onControls)
+      controls.removeEventListener('start', onHold)
+      controls.removeEventListener('end', onRelease)
       controls.dispose()
       composer.dispose()
       ssaoPass.dispose()

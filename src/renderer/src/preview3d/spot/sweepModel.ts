@@ -8,6 +8,7 @@ import { reliefInsideMask } from '../relief/reliefMasks.js'
 import { finiteRange } from '../relief/depthDecode.js'
 import { capMaterialRule, SPOT_LAYER } from '../relief/sealBase.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
+import { refillDataTexture } from '../runtime/dataTexture.js'
 import { texelSources, type TexSize } from '../runtime/drawnTexture.js'
 import { isMatteMaterial, SPOT_MASK_CHUNK, SPOT_MASK_DECL, SPOT_MASK_MATTE_CHUNK, SPOT_MASK_PRE_OUTPUT } from '../runtime/spotSupport.js'
 
@@ -169,13 +170,34 @@ export function markFoilSurface(obj: Object3D): void {
  * texel the depth pixel under its centre. `printed`: the printed pixels, when the caller has them.
  */
 export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null, size?: TexSize, printed?: Uint8Array): DataTexture {
+  const colour = printed ? null : colourOf(d, image)
+  const inside = printed ?? (colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), d.width, d.height, th) : null)
+  const texels = size ?? d
+  const tex = new DataTexture(maskBytes(d, th, inside, texels), texels.width, texels.height, RGBAFormat)
+  tex.wrapS = tex.wrapT = ClampToEdgeWrapping
+  tex.magFilter = tex.minFilter = NearestFilter
+  tex.generateMipmaps = false
+  tex.needsUpdate = true
+  maskSources.set(tex, { th, inside })
+  return tex
+}
+
+/** What each mask was read from, so it can be written again at another size without reading the picture. */
+const maskSources = new WeakMap<Texture, { th: number; inside: Uint8Array | null }>()
+
+/** The mask written again at `size` from the depth it was made from; false when it was not made here. */
+export function resizeReliefMask(tex: DataTexture, d: SweepDepth, size: TexSize): boolean {
+  const source = maskSources.get(tex)
+  if (!source) return false
+  refillDataTexture(tex, maskBytes(d, source.th, source.inside, size), size.width, size.height)
+  return true
+}
+
+function maskBytes(d: SweepDepth, th: number, inside: Uint8Array | null, size: TexSize): Uint8Array {
   const { width: w, height: h } = d
-  const cols = size?.width ?? w
-  const rows = size?.height ?? h
+  const { width: cols, height: rows } = size
   const r = depthRange(d.depthData, true)!
   const range = Math.max(r.maximum - r.minimum, 0.01)
-  const colour = printed ? null : colourOf(d, image)
-  const inside = printed ?? (colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), w, h, th) : null)
   const xs = texelSources(w, cols)
   const ys = texelSources(h, rows)
   const bytes = new Uint8Array(cols * rows * 4)
@@ -190,12 +212,7 @@ export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike |
       bytes[o + 3] = 255
     }
   }
-  const tex = new DataTexture(bytes, cols, rows, RGBAFormat)
-  tex.wrapS = tex.wrapT = ClampToEdgeWrapping
-  tex.magFilter = tex.minFilter = NearestFilter
-  tex.generateMipmaps = false
-  tex.needsUpdate = true
-  return tex
+  return bytes
 }
 
 type PatchedMaterial = Material & { reliefMaskTex?: Texture }

@@ -212,31 +212,109 @@ describe('textures at the drawn size', () => {
     expect(surface.userData.reliefContBox).toEqual(reliefContourBox(info, 8, 6, { edgeDepthThreshold: 0.15 }))
     const eye: [number, number, number] = [0, 0, 12]
     const frame = frameFrom(v, eye)
-    const full = reliefColourMaterial(v.currentDepthMapData!, 0.15)
-    expect(sizeOf(full.map as DataTexture)).toEqual([1600, 1200])
-    surface.material = full
-    const reference = frameFrom(v, eye)
-    surface.material = sized
-    full.map?.dispose()
-    ;(full.userData.reliefMaskTex as DataTexture).dispose()
-    full.dispose()
-    let total = 0
-    let far = 0
-    let coloured = 0
-    for (let i = 0; i < frame.length; i += 4) {
-      let d = 0
-      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(frame[i + c]! - reference[i + c]!))
-      total += d
-      if (d > 24) far++
-      if (Math.max(reference[i]!, reference[i + 2]!) > 100) coloured++
-    }
-    const pixels = frame.length / 4
-    // The picture fills a good part of the frame, so a like frame is not two empty ones.
-    expect(coloured / pixels).toBeGreaterThan(0.2)
-    expect(total / pixels).toBeLessThan(1.5)
-    expect(far / pixels).toBeLessThan(0.01)
+    expectLikeFrames(frame, frameWithFullTextures(v, surface, eye))
+  })
+
+  /** A 1600×1200 relief in the 320×240 viewer, the sweep off. */
+  const openBigRelief = async () => {
+    const v = await openViewer()
+    const model = await v.convert2DTo3DWithCustomDepth(big(1600, 1200), depthUrl(1600, 1200))
+    v.applySceneSettings({ lightAnimOn: false })
+    const surface = findReliefSurface(model) as Mesh
+    const sized = surface.material as MeshStandardMaterial
+    return { v, surface, sized, map: sized.map as DataTexture }
+  }
+  const longer = (t: DataTexture) => Math.max(t.image.width, t.image.height)
+  const zoomIn = (v: PreviewViewer) => {
+    v.camera!.position.copy(v.defaultCameraPosition).multiplyScalar(0.25)
+    v.controls!.update()
+  }
+  const enlarge = (v: PreviewViewer) => {
+    v.container.style.width = '1280px'
+    v.container.style.height = '960px'
+    v.onWindowResize()
+  }
+
+  it.each([
+    ['a zoom in', zoomIn],
+    ['a larger window', enlarge],
+  ])('writes the picture and mask again at the drawn size once %s settles, from the full picture', async (_, act) => {
+    const { v, surface, sized, map } = await openBigRelief()
+    const mask = sized.userData.reliefMaskTex as DataTexture
+    expect(longer(map)).toBe(320)
+    act(v)
+    await expect.poll(() => longer(map)).toBeGreaterThan(640)
+    const size = { width: map.image.width, height: map.image.height }
+    expect(size.width).toBeLessThanOrEqual(1600)
+    expect(size.width / size.height).toBeCloseTo(4 / 3, 2)
+    // The textures the material and its shader hold are the ones written again.
+    expect(surface.material).toBe(sized)
+    expect(sized.userData.reliefMaskTex).toBe(mask)
+    expect([mask.image.width, mask.image.height]).toEqual([size.width, size.height])
+    const info = v.currentDepthMapData!
+    const fresh = reliefMaskTexture(info, 0.15, null, size)
+    expect(Array.from(mask.image.data as Uint8Array)).toEqual(Array.from(fresh.image.data as Uint8Array))
+    fresh.dispose()
+    const colour = reliefColourMaterial(info, 0.15, size)
+    expect(Array.from(map.image.data as Uint8Array)).toEqual(Array.from((colour.map as DataTexture).image.data as Uint8Array))
+    disposeColourMaterial(colour)
+  })
+
+  it('draws a zoomed frame like full-size textures do, and keeps the finer textures on a zoom out', async () => {
+    const { v, surface, sized, map } = await openBigRelief()
+    zoomIn(v)
+    await expect.poll(() => longer(map)).toBeGreaterThan(640)
+    const grown = longer(map)
+    const p = v.camera!.position
+    const eye: [number, number, number] = [p.x, p.y, p.z]
+    const frame = frameFrom(v, eye)
+    expectLikeFrames(frame, frameWithFullTextures(v, surface, eye))
+    v.controls!.enabled = true
+    v.camera!.position.copy(v.defaultCameraPosition)
+    v.controls!.update()
+    await nextFrames(3)
+    expect(longer(map)).toBe(grown)
+    expect(longer(sized.userData.reliefMaskTex as DataTexture)).toBe(grown)
   })
 })
+
+/** The same frame drawn with the picture and mask at the picture's full size. */
+function frameWithFullTextures(v: PreviewViewer, surface: Mesh, eye: [number, number, number]): Uint8ClampedArray {
+  const sized = surface.material
+  const full = reliefColourMaterial(v.currentDepthMapData!, 0.15)
+  const map = full.map as DataTexture
+  expect([map.image.width, map.image.height]).toEqual([v.currentDepthMapData!.width, v.currentDepthMapData!.height])
+  surface.material = full
+  const reference = frameFrom(v, eye)
+  surface.material = sized
+  disposeColourMaterial(full)
+  return reference
+}
+
+function disposeColourMaterial(m: MeshStandardMaterial): void {
+  m.map?.dispose()
+  ;(m.userData.reliefMaskTex as DataTexture).dispose()
+  m.dispose()
+}
+
+/** Two frames alike: few and small channel gaps, with the picture filling a good part of them. */
+function expectLikeFrames(frame: Uint8ClampedArray, reference: Uint8ClampedArray): void {
+  let total = 0
+  let far = 0
+  let coloured = 0
+  for (let i = 0; i < frame.length; i += 4) {
+    let d = 0
+    for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(frame[i + c]! - reference[i + c]!))
+    total += d
+    if (d > 24) far++
+    if (Math.max(reference[i]!, reference[i + 2]!) > 100) coloured++
+  }
+  const pixels = frame.length / 4
+  // The picture fills a good part of the frame, so a like frame is not two empty ones.
+  expect(coloured / pixels).toBeGreaterThan(0.2)
+  expect(total / pixels).toBeLessThan(1.5)
+  expect(far / pixels).toBeLessThan(0.01)
+}
 
 describe('hot updates', () => {
   it('reshapes the height in place and refuses a depth picture of another size', async () => {

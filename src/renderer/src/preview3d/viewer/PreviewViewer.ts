@@ -28,6 +28,7 @@ import { markReliefSurface, scaleNormalsXY, setSealCapColour } from '../spot/swe
 import { cleanColour, decodeImage, naturalSize } from './imageDecode.js'
 import { buildReliefPreview, disposePreviewObject, smoothnessOf } from './reliefPreview.js'
 import { buildFlatPreview } from './flatPreview.js'
+import { fitReliefTextures } from './reliefTextureFit.js'
 import { applyCrystalGlossToModel, GC_GLOSS_CONFIG, MC_GLOSS_CONFIG } from '../crystal/crystalPatches.js'
 import { applyFlowAcrylic, applyFlowGlitter, rebuildFlowGlitter, setFlowPlaneVis } from '../flowSand/flowModel.js'
 import { CRYSTAL_GLOSS_PRESET, crystalGlossParams, flowAcrylicParams, flowGoldParams } from '../layers/materialRecords.js'
@@ -108,7 +109,9 @@ export class PreviewViewer implements PreviewHost {
   }
 
   async init(): Promise<void> {
-    this.runtime = createPreviewRuntime(this, { profile: this.viewProfile, onTick: (t) => previewFrameTick(this, t) })
+    this.runtime = createPreviewRuntime(this, {
+      profile: this.viewProfile, onTick: (t) => previewFrameTick(this, t), onSettle: () => fitReliefTextures(this),
+    })
   }
 
   requestRender(): void {

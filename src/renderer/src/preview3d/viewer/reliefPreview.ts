@@ -32,6 +32,7 @@ export function reliefColourMaterial(info: PreviewDepthInfo, threshold: number, 
   const texels = size ?? source
   const tex = rgbaDataTexture(shrinkRgba(info.colorRGBA, source, texels), texels.width, texels.height)
   tex.wrapS = tex.wrapT = ClampToEdgeWrapping
+  tex.userData.reliefColour = true
   const mat = new MeshStandardMaterial({
     map: tex, emissiveMap: tex, emissive: new Color(0xaaaaaa), emissiveIntensity: 1, metalness: 0, roughness: 0.92,
     side: DoubleSide, alphaTest: COLOR_ALPHA_TEST, depthWrite: true, envMapIntensity: 0,
