@@ -31,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => { await cloud('stop') })
 beforeEach(async () => {
   await cloud('set', 'aiDelayMs', 0)
+  await cloud('set', 'holdAi', false)
   lightPaintArtCache.clear()
   lightPaintCyberCache.clear()
   clearLoginState()
@@ -135,7 +136,8 @@ describe('light painting dialog', () => {
   it('cyberpunk twice makes one cloud call, original is ignored meanwhile, and closing mid-call asks first and drops the late answer', async () => {
     await editor.openEditor('Ostra', 'mini')
     await signIn()
-    await cloud('set', 'aiDelayMs', 5000)
+    // The answer waits until the dialog is closed: a loaded machine cannot let it in first.
+    await cloud('set', 'holdAi', true)
     const styleAnswers: PerformanceEntry[] = []
     const observer = new PerformanceObserver((list) => { styleAnswers.push(...list.getEntries().filter((e) => e.name.endsWith(STYLE))) })
     observer.observe({ type: 'resource' })
@@ -153,6 +155,7 @@ describe('light painting dialog', () => {
     await confirmWhileSpinning('Closing now drops its result')
     await until(() => !dialogOpen())
     expect(await answered(STYLE)).toBe(0)
+    await cloud('set', 'holdAi', false)
     // The late answer has reached the page once the browser has the whole response.
     await until(() => styleAnswers.length === 1)
     observer.disconnect()

@@ -99,12 +99,19 @@ describe('importing a model on the page', () => {
   it('ends an import at Cancel: the dialog closes, no model joins and nothing is said', async () => {
     const box = new Mesh(new BoxGeometry(10, 10, 10), new MeshStandardMaterial())
     const glb = (await new GLTFExporter().parseAsync(box, { binary: true })) as ArrayBuffer
-    chooseOnOpen(new File([glb], 'box.glb'))
+    // The file's read is held until the Cancel, so a small model cannot finish before the press.
+    const file = new File([glb], 'box.glb')
+    const read = file.arrayBuffer.bind(file)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => { release = resolve })
+    file.arrayBuffer = async () => { await held; return read() }
+    chooseOnOpen(file)
     mountPage()
     await userEvent.click(await until(() => document.querySelector<HTMLElement>('[data-import-model]')))
     const cancel = await until(() => document.querySelector<HTMLElement>('[data-import-cancel]'))
     await userEvent.click(cancel)
     await until(() => !document.querySelector('[data-import-dialog]'))
+    release()
     // The same file imports when it is not cancelled, so the cancel is what kept it out.
     expect(document.querySelector('[data-model-row]')).toBeNull()
     expect(document.querySelector('.el-message--error')).toBeNull()
