@@ -8,7 +8,8 @@ export { recordFedLines, type FedLines } from './fedLines.js'
 async function openMachineView(page: Page, modelKey: string) {
   const panel = page.locator('.editor-area:not(.editor-area--away) .device-panel')
   await panel.waitFor({ state: 'visible', timeout: 20_000 })
-  await panel.getByRole('button', { name: 'Connect Device' }).click()
+  // By the buttons' marks, not their English labels: the link works in any language.
+  await panel.locator('[data-device-connect]').click()
   await page.locator(`.connect-select [data-model-key="${modelKey}"]`).click()
   return { panel, machine: page.locator('.machine-view') }
 }
@@ -16,7 +17,7 @@ async function openMachineView(page: Page, modelKey: string) {
 export async function connectLaserByDialog(page: Page, modelKey: string, portPath: string): Promise<void> {
   const { panel, machine } = await openMachineView(page, modelKey)
   await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(portPath)
-  await machine.getByRole('button', { name: 'Connect Device' }).click()
+  await machine.locator('.machine-view__connect').click()
   await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 20_000 })
 }
 
@@ -55,7 +56,7 @@ export async function connectLaserByAddress(page: Page, modelKey: string, addres
   // The field offers an address to start from: it is replaced.
   await field.press('Control+a')
   await field.pressSequentially(address)
-  await machine.getByRole('button', { name: 'Connect Device' }).click()
+  await machine.locator('.machine-view__connect').click()
   await panel.locator('.device-info-card--linked').waitFor({ state: 'visible', timeout: 30_000 })
 }
 

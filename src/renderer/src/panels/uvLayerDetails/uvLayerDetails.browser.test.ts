@@ -175,6 +175,12 @@ describe('UV layer details panel', () => {
     return { image, userData, w1 }
   }
   /** Makes the file dialog's next answer a grey picture whose top left quarter is clear. */
+  // The RIP rows lie below the panel's first screen: a user scrolls to the button before pressing it.
+  async function clickInView(el: Element): Promise<void> {
+    el.scrollIntoView({ block: 'center' })
+    await click(el)
+  }
+
   async function stageUserGrey(userData: string): Promise<void> {
     const mine = picture(40, 40, (g) => { g.fillStyle = 'rgb(90,90,90)'; g.fillRect(0, 0, 40, 40); g.clearRect(0, 0, 20, 20) })
     await commands.stageFileDialog(userData, [{ name: 'mine.png', base64: mine.split(',')[1]! }])
@@ -184,7 +190,7 @@ describe('UV layer details panel', () => {
     const { image, userData, w1 } = await imageWithDerivedW1('user-pic')
     const derived = w1().baseDataURL
     await stageUserGrey(userData)
-    await click(await until(() => q('[data-test="rip-spot-replace-w1"]')))
+    await clickInView(await until(() => q('[data-test="rip-spot-replace-w1"]')))
     await until(() => !!w1().baseDataURL && w1().baseDataURL !== derived)
     const put = w1().baseDataURL
     // The element gets another picture: a derived grey would follow it, the user's stays.
@@ -208,7 +214,7 @@ describe('UV layer details panel', () => {
       painterBoard.saveHistory()
       await until(() => following === 1, 15_000)
       await stageUserGrey(userData)
-      await click(await until(() => q('[data-test="rip-spot-replace-w1"]:not([disabled])')))
+      await clickInView(await until(() => q('[data-test="rip-spot-replace-w1"]:not([disabled])')))
       release()
       await until(() => !w1().derivedFrom && q('[data-test="rip-spot-replace-w1"]:not([disabled])'), 15_000)
       const put = await urlPixels(w1().baseDataURL!)
