@@ -259,10 +259,11 @@ export class BridgeServer {
     const page = new BridgePage(tracked, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
     tracked.socket = page
     this.live.add(page)
-    const pieces = new FrameAssembly(this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
+    const pieces = new FrameAssembly(this.opts.maxFrameBytes ?? MAX_FRAME_BYTES, () => this.breakOff(page, new FramePiecesBroken("a frame's pieces stopped coming")))
     ws.on('message', (data: RawData, isBinary: boolean) => this.onMessage(page, pieces, data, isBinary))
     ws.on('error', (err) => this.log.warn(`[Bridge] page ${page.id} socket error:`, err.message))
     ws.on('close', () => {
+      pieces.dispose()
       this.live.delete(page)
       page.markClosed()
       if (tracked.socket !== page) return

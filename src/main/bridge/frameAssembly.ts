@@ -9,12 +9,21 @@ export class FramePiecesBroken extends Error {
   }
 }
 
+/** How long a frame may wait for its next piece before its buffer is let go. */
+export const FRAME_PIECES_IDLE_MS = 60_000
+
 /** One socket's frame in pieces, if one is under way. */
 export class FrameAssembly {
   private frame: Buffer | null = null
   private filled = 0
+  private idle: ReturnType<typeof setTimeout> | null = null
 
-  constructor(private readonly maxFrameBytes: number) {}
+  /** `onStalled` runs once a frame's pieces stop coming; the frame is already dropped by then. */
+  constructor(
+    private readonly maxFrameBytes: number,
+    private readonly onStalled: () => void,
+    private readonly idleMs = FRAME_PIECES_IDLE_MS,
+  ) {}
 
   /** A head came: the next pieces are `size` bytes of one frame. */
   start(size: number): void {
@@ -24,6 +33,29 @@ export class FrameAssembly {
     }
     this.frame = Buffer.allocUnsafeSlow(size)
     this.filled = 0
+    this.rearm()
+  }
+
+  /** The socket is gone: nothing more will come, so nothing is held or timed. */
+  dispose(): void {
+    this.drop()
+  }
+
+  // A page that announces a frame and goes quiet would otherwise hold its buffer as long as the socket lives.
+  private rearm(): void {
+    if (this.idle !== null) clearTimeout(this.idle)
+    this.idle = setTimeout(() => {
+      this.idle = null
+      this.drop()
+      this.onStalled()
+    }, this.idleMs)
+    this.idle.unref?.()
+  }
+
+  private drop(): void {
+    if (this.idle !== null) clearTimeout(this.idle)
+    this.idle = null
+    this.frame = null
   }
 
   get underWay(): boolean {
@@ -35,13 +67,16 @@ export class FrameAssembly {
     const frame = this.frame
     if (frame === null) throw new FramePiecesBroken('a piece came without a frame')
     if (piece.byteLength > frame.byteLength - this.filled) {
-      this.frame = null
+      this.drop()
       throw new FramePiecesBroken('a piece ran past its frame')
     }
     frame.set(piece, this.filled)
     this.filled += piece.byteLength
-    if (this.filled < frame.byteLength) return null
-    this.frame = null
+    if (this.filled < frame.byteLength) {
+      this.rearm()
+      return null
+    }
+    this.drop()
     return frame
   }
 }

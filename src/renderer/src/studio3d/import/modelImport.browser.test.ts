@@ -163,7 +163,7 @@ describe('3MF unpacking', () => {
     const xml = modelXml(['/3D/Textures/a&amp;b.png', '/3D/Textures/&#99;.png']).replace('texid="1"/><m:texture2d id="2"', 'texid="2"/><m:texture2d id="2"').replace('<m:texture2dgroup id="11" texid="2"/>', '<m:texture2dgroup id="11" texid="1"/>')
     const zip = zipSync({ '3D/3dmodel.model': strToU8(xml), '3D/Textures/a&b.png': strToU8('first'), '3D/Textures/c.png': strToU8('second') })
     const { ordered, made } = read3mfTextures(zip)
-    expect(await Promise.all(ordered.map(async (u) => (await fetch(u)).text()))).toEqual(['second', 'first'])
+    expect(await Promise.all(ordered.map(async (u) => (await fetch(u!)).text()))).toEqual(['second', 'first'])
     for (const url of made) URL.revokeObjectURL(url)
   })
 })

@@ -77,3 +77,45 @@ describe('3MF read off the page', () => {
     await expect(parse3mfModel(broken)).rejects.toThrow()
   })
 })
+
+describe('3MF textures read off the page', () => {
+  const MNS = 'http://schemas.microsoft.com/3dmanufacturing/material/2015/02'
+  const solidPng = async (css: string): Promise<Uint8Array> => {
+    const canvas = new OffscreenCanvas(4, 4)
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = css
+    ctx.fillRect(0, 0, 4, 4)
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())
+  }
+  const pixel = (image: HTMLImageElement): string => {
+    const canvas = new OffscreenCanvas(image.width, image.height)
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(image, 0, 0)
+    const [r, g, b] = ctx.getImageData(1, 1, 1, 1).data
+    return r! > 200 && g! < 50 && b! < 50 ? 'red' : r! < 50 && g! < 50 && b! > 200 ? 'blue' : `rgb(${r},${g},${b})`
+  }
+  const textured = (id: number, name: string, group: number): string =>
+    `<object id="${id}" name="${name}">${mesh(`<triangle v1="0" v2="1" v3="2" pid="${group}" p1="0" p2="1" p3="2"/>`)}</object>`
+  const coords = '<m:tex2coord u="0" v="0"/><m:tex2coord u="1" v="0"/><m:tex2coord u="0" v="1"/>'
+  // The red texture's group is always declared first.
+  const groups = `<m:texture2d id="5" path="/3D/Textures/red.png" contenttype="image/png"/><m:texture2d id="7" path="/3D/Textures/blue.png" contenttype="image/png"/>`
+    + `<m:texture2dgroup id="6" texid="5">${coords}</m:texture2dgroup><m:texture2dgroup id="8" texid="7">${coords}</m:texture2dgroup>`
+
+  it.each([
+    ['the first declared texture unused', textured(12, 'blue', 8), '<item objectid="12"/>'],
+    ['the textures used in the other order than declared', textured(12, 'blue', 8) + textured(13, 'red', 6), '<item objectid="12"/><item objectid="13"/>'],
+  ])('gives each mesh its own picture with %s', async (_, objects, build) => {
+    const xml = `<?xml version="1.0"?><model xmlns="${NS}" xmlns:m="${MNS}"><resources>${groups}${objects}</resources><build>${build}</build></model>`
+    const bytes = pkg(xml, { '3D/Textures/red.png': await solidPng('#ff0000'), '3D/Textures/blue.png': await solidPng('#0000ff') })
+    const seen: [string, string][] = []
+    ;(await parse3mfModel(bytes)).traverse((o) => {
+      const m = o as Mesh
+      if (!m.isMesh) return
+      let named: Object3D | null = m
+      while (named && !named.name) named = named.parent
+      seen.push([named?.name ?? '', pixel((m.material as Material & { map: Texture }).map.image as HTMLImageElement)])
+    })
+    expect(seen.length).toBe(objects.split('<object').length - 1)
+    for (const [name, colour] of seen) expect(colour).toBe(name)
+  })
+})

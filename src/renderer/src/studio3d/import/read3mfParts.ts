@@ -52,11 +52,11 @@ const findEntry = (parts: Map<string, Uint8Array>, name: string): [string, Uint8
 /** A texture's picture as the archive holds it. */
 export interface TexturePicture { bytes: Uint8Array; type: string }
 
-/** The pictures of the texture groups, in the groups' order (a picture two groups share is the same object). */
-export function read3mfTexturePictures(bytes: Uint8Array): TexturePicture[] {
+/** The textures' pictures the archive holds safely, and the order of the texture groups using them. */
+function textureGroupPictures(bytes: Uint8Array): { byId: Map<string, TexturePicture>; groups: string[] } {
   const parts = read3mfParts(bytes)
   const model = findEntry(parts, '3D/3dmodel.model')
-  if (!model) return []
+  if (!model) return { byId: new Map(), groups: [] }
   // The stream reader finds the texture elements without building the part's whole document.
   const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity, texturePixels: Infinity }))
   xml.startPart(model[0])
@@ -69,13 +69,25 @@ export function read3mfTexturePictures(bytes: Uint8Array): TexturePicture[] {
     const entry = findEntry(parts, path)
     if (entry) byId.set(el.id, { bytes: entry[1], type: el.contenttype || 'image/png' })
   }
-  return refs.groups.flatMap((texid) => byId.get(texid) ?? [])
+  return { byId, groups: refs.groups }
 }
 
-/** Addresses for pictures in order, each picture's made once; `made` lists them to revoke. */
-export function pictureAddresses(pictures: readonly TexturePicture[]): { ordered: string[]; made: string[] } {
+/** The pictures of the texture groups, in the groups' order (a picture two groups share is the same object). */
+export function read3mfTexturePictures(bytes: Uint8Array): TexturePicture[] {
+  const { byId, groups } = textureGroupPictures(bytes)
+  return groups.flatMap((texid) => byId.get(texid) ?? [])
+}
+
+/** The picture of each texture the archive holds safely, by the texture's id. */
+export function read3mfPicturesById(bytes: Uint8Array): Map<string, TexturePicture> {
+  return textureGroupPictures(bytes).byId
+}
+
+/** Addresses for pictures in order (null for none), each picture's made once; `made` lists them to revoke. */
+export function pictureAddresses(pictures: readonly (TexturePicture | null)[]): { ordered: (string | null)[]; made: string[] } {
   const urls = new Map<TexturePicture, string>()
   const ordered = pictures.map((p) => {
+    if (!p) return null
     let url = urls.get(p)
     if (!url) urls.set(p, (url = URL.createObjectURL(new Blob([p.bytes as BlobPart], { type: p.type }))))
     return url
@@ -84,6 +96,6 @@ export function pictureAddresses(pictures: readonly TexturePicture[]): { ordered
 }
 
 /** Texture addresses in the order of the texture groups that use them, plus every address made. */
-export function read3mfTextures(bytes: Uint8Array): { ordered: string[]; made: string[] } {
+export function read3mfTextures(bytes: Uint8Array): { ordered: (string | null)[]; made: string[] } {
   return pictureAddresses(read3mfTexturePictures(bytes))
 }

@@ -30,6 +30,11 @@ export function workerOnce<Reply, T>(make: () => Worker, message: unknown, trans
       end()
       reject(new Error(e.message || 'import-wk'))
     }
+    // A reply the page cannot read would otherwise leave the import waiting until cancelled.
+    worker.onmessageerror = () => {
+      end()
+      reject(new Error('import-wk'))
+    }
     worker.postMessage(message, transfer)
   })
 }
