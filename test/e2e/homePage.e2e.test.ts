@@ -62,8 +62,9 @@ describe('the start screen', () => {
     await page.setViewportSize({ width: 1300, height: 690 })
     const screen = page.locator('[data-home]')
     await screen.waitFor({ state: 'visible' })
-    expect(await page.locator('.editor-area--away[inert]').count()).toBe(1)
-    expect(await page.locator('[data-nav="home"].is-active').count()).toBe(1)
+    // The editor behind the home page is put away as the home page comes up, not before.
+    await expect.poll(() => page.locator('.editor-area--away[inert]').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-nav="home"].is-active').count()).toBe(1)
     const box = (await screen.boundingBox())!
     const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
     const overlay = page.locator('[data-home] [data-drop-overlay]')
