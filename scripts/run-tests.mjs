@@ -24,13 +24,16 @@ const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '')
 const isSummary = (line) => /Test Files|Tests {2}|Duration/.test(plain(line))
 const isFailureHeading = (line) => /^\s*FAIL\s|Unhandled Errors?\b/.test(plain(line))
 const isErrorLine = (line) => /^\s*\w*Error\b/.test(plain(line))
+/** Where Vitest says an error outside any test came from. */
+const isOriginLine = (line) => /originated in|might've caused/.test(plain(line))
 const MAX_FAILURE_LINES = 12
 
-/** Keeps each failure's heading and the first error line printed under it. */
+/** Keeps each failure's heading, the first error line printed under it, and where it came from. */
 function collectFailures(part, lines) {
   for (const line of lines) {
     if (isFailureHeading(line)) { part.failures.push(line); part.awaitingError = true }
     else if (part.awaitingError && isErrorLine(line)) { part.failures.push(line); part.awaitingError = false }
+    else if (isOriginLine(line)) part.failures.push(line)
   }
 }
 
