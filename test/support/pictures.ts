@@ -10,6 +10,19 @@ export function paintedPicture(width: number, height: number, paint: (g: CanvasR
   return c.toDataURL(type)
 }
 
+/** A canvas in four quadrants of the given colours (reading order), so any turn or mirror shows. */
+export function quadrantsCanvas(width: number, height: number, colours: readonly [string, string, string, string]): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')!
+  colours.forEach((colour, i) => {
+    g.fillStyle = colour
+    g.fillRect((i % 2) * (width / 2), Math.floor(i / 2) * (height / 2), width / 2, height / 2)
+  })
+  return canvas
+}
+
 /** A PNG data URL of a left-to-right orange-to-blue gradient. */
 export function gradientPicture(width: number, height: number): string {
   return paintedPicture(width, height, (g) => {

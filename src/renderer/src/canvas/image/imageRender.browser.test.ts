@@ -3,6 +3,7 @@ import { FabricImage } from 'fabric'
 import pixelmatch from 'pixelmatch'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
+import { quadrantsCanvas } from '../../../../../test/support/pictures.js'
 import {
   clipCanvasToCropShape, clipImageToCropShape, getTransformedImageSrc, getVisualSizeInfo, loadImage, pickImageMime,
   renderTransformedImage, surfaceHasVisiblePixels, transferAlphaMask, imageDataHasTransparency,
@@ -16,18 +17,7 @@ afterEach(() => {
 })
 
 /** Four quadrants of different colours, so any turn or mirror shows. */
-function quadrants(width: number, height: number): HTMLCanvasElement {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d')!
-  const colours = ['#f00', '#0f0', '#00f', '#ff0']
-  colours.forEach((c, i) => {
-    ctx.fillStyle = c
-    ctx.fillRect((i % 2) * width / 2, Math.floor(i / 2) * height / 2, width / 2, height / 2)
-  })
-  return canvas
-}
+const quadrants = (width: number, height: number): HTMLCanvasElement => quadrantsCanvas(width, height, ['#f00', '#0f0', '#00f', '#ff0'])
 
 function pixels(surface: HTMLCanvasElement): Uint8ClampedArray {
   return surface.getContext('2d')!.getImageData(0, 0, surface.width, surface.height).data

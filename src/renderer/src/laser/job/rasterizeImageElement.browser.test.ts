@@ -3,6 +3,7 @@
 import { FabricImage, Group, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
+import { quadrantsCanvas } from '../../../../../test/support/pictures.js'
 import { cloneWithAbsoluteTransform } from '../../canvas/elements/bakedClone.js'
 import type { JobLayer } from './jobTypes.js'
 import { rasterizeImageElement } from './rasterizeImageElement.js'
@@ -15,15 +16,8 @@ afterEach(() => {
 
 /** A picture with a different colour in each quarter and a soft edge, so any turn, flip or shift shows. */
 function quarters(w: number, h: number): HTMLCanvasElement {
-  const c = document.createElement('canvas')
-  c.width = w
-  c.height = h
+  const c = quadrantsCanvas(w, h, ['#202020', '#808080', '#c0c0c0', '#f0f0f0'])
   const g = c.getContext('2d')!
-  const colours = ['#202020', '#808080', '#c0c0c0', '#f0f0f0']
-  colours.forEach((colour, i) => {
-    g.fillStyle = colour
-    g.fillRect((i % 2) * (w / 2), Math.floor(i / 2) * (h / 2), w / 2, h / 2)
-  })
   g.fillStyle = 'rgba(0,0,0,0.5)'
   g.beginPath()
   g.arc(w * 0.3, h * 0.6, Math.min(w, h) / 5, 0, Math.PI * 2)
