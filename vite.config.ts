@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { PAGE_ISOLATION } from './src/main/bridge/staticFiles.js'
 import { dracoDecoder } from './scripts/dracoDecoder.js'
 import { eagerStartLibraries, orderedStartParts } from './scripts/pageChunks.js'
 
@@ -34,5 +35,6 @@ export default defineConfig({
     // The studio's pages, and the file dialog the host shows in a window of its own.
     rollupOptions: { input: { main: page('index.html'), dialog: page('dialog.html') } },
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Isolated as the built studio serves its pages, so a development run's models have their threads too.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, headers: { ...PAGE_ISOLATION } },
 })
