@@ -1,7 +1,8 @@
 // A full-bed UV job's upload from the page: the packed job file posted by the print road
-// (`uploadPrintFile`: the page's device HTTP, the host's machine relay over the bridge, the
-// printer-daemon peer on loopback, which checks its size and SHA-256), beside curl posting the
-// same bytes, form and checksum to the same peer. Rounds alternate the two; medians are judged.
+// (`uploadPrintFile`: the page's device HTTP, the host's machine relay, which takes the body at
+// the bridge server's body route, the printer-daemon peer on loopback, which checks its size and
+// SHA-256), beside curl posting the same bytes, form and checksum to the same peer. Rounds
+// alternate the two; medians are judged.
 // Goal: the upload within 1.5x curl's time. BENCH_UPLOAD_MB sets the job's size (default 266).
 import { commands } from 'vitest/browser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'

@@ -3,6 +3,7 @@
 // every bridge frame the page sends or gets (the devtools' network events carry WebSocket
 // payloads). A real bridge with the image operations as the studio serves them (the pixel work
 // on the worker thread), the daemon link and the job cache. Started by hostSetup.ts.
+import { BodyRoutes } from '../../src/main/bridge/bodyRoute.js'
 import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
 import { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { createUvpJobCacheFamily } from '../../src/main/files/uvpJobCacheFamily.js'
@@ -39,10 +40,11 @@ async function start(input: HostProcessInput): Promise<HostProcessReady> {
   const imageWorker = new ImageWorker()
   registry.register('image', imageOperationsOffThread(createImageFamily({ ...images, console: { error: () => {} } }), imageWorker, images.sessions))
   registry.register('websocket', createDaemonLinkFamily({ socket, sendToPages: (event, payload) => bridge?.broadcast(event, payload), log: quiet, linkable }))
-  registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => socket, () => noLasers)))
+  const bodyRoutes = new BodyRoutes()
+  registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => socket, () => noLasers), bodyRoutes))
   registry.register('uvpJobCache', createUvpJobCacheFamily({ userDataDir: input.userData, log: quiet }))
   const token = newLaunchToken()
-  bridge = await BridgeServer.start({ registry, token, extraOrigins: input.pageOrigins, log: quiet })
+  bridge = await BridgeServer.start({ registry, token, extraOrigins: input.pageOrigins, bodyRoutes, log: quiet })
   process.on('disconnect', () => {
     socket.disconnect()
     void Promise.allSettled([bridge?.stop(), imageWorker.stop()]).then(() => process.exit(0))

@@ -8,6 +8,7 @@ import {
   memberChannel,
   type MemberSpec,
 } from '../shared/hostInterface.js'
+import type { SendBody } from './bodySender.js'
 import type { HostApi } from './hostApi.js'
 import type { LayerConsole } from './layerConsole.js'
 import { SubscriptionBook } from './subscriptions.js'
@@ -31,6 +32,8 @@ export interface ApiOptions {
   fileSlotHolder?: object
   /** Kept members are asked at once instead of at their first call. */
   askKeptAtLoad?: boolean
+  /** The body route's sender; without it `channel.sendBody` fails. */
+  sendBody?: SendBody
 }
 
 /** Global property under which `file.getPathForFile` parks the File for the host. */
@@ -92,6 +95,7 @@ export function createApi(transport: HostTransport, options: ApiOptions): HostAp
       }
       return transport.request(operation, args)
     },
+    'channel.sendBody': options.sendBody ?? (() => Promise.reject(new Error('This page has no body route to the host'))),
     'channel.on': (event: unknown, callback: unknown) => {
       book.add(rawEvent(event), callback, 'channel')
       return done()

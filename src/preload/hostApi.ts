@@ -34,6 +34,8 @@ type OffAll = () => Promise<void>
 interface SpecialMembers {
   channel: {
     invoke(operation: RawChannelOperation, ...args: unknown[]): Promise<unknown>
+    /** Posts a request body to the host's body route under the id `machineHttpBody` issued; the route's HTTP status. */
+    sendBody(routeId: string, body: Blob, signal?: AbortSignal): Promise<number>
     /** Throws at once for an event outside the raw channel's list. */
     on(event: string, callback: ChannelCallback): Promise<void>
     removeListener(event: string, callback: ChannelCallback): Promise<void>

@@ -2,6 +2,7 @@
 // `api` and its start-up values, once a window and only in the studio's own pages.
 import type { LayerConfig } from '../shared/bridgeProtocol.js'
 import { createApi } from './api.js'
+import { bodySender } from './bodySender.js'
 import type { LayerConsole } from './layerConsole.js'
 import { readStartupLocale, readStartupRegion } from './startupValues.js'
 import { openTransport, type HostTransport, type SocketConstructor } from './transport.js'
@@ -13,6 +14,7 @@ export interface InstallEnv {
   /** The page's global object. */
   global?: typeof globalThis
   WebSocket?: SocketConstructor
+  fetch?: typeof fetch
   console?: LayerConsole
 }
 
@@ -45,6 +47,8 @@ export function installLayer(config: LayerConfig, env: InstallEnv = {}): boolean
   const startupLocale = readStartupLocale(config.argv, log)
   const startupRegion = readStartupRegion(config.argv, log)
 
+  const pageFetch = env.fetch ?? g.fetch
+  const fetchFn = typeof pageFetch === 'function' ? pageFetch.bind(g) : undefined
   let transport: HostTransport | null = null
   let handed = 0
   try {
@@ -61,6 +65,7 @@ export function installLayer(config: LayerConfig, env: InstallEnv = {}): boolean
       console: log,
       fileSlotHolder: g,
       askKeptAtLoad: config.askKeptAtLoad === true,
+      sendBody: fetchFn ? bodySender(config.url, config.token, fetchFn) : undefined,
     })
     const values: Record<(typeof EXPOSED_NAMES)[number], unknown> = { api, startupLocale, startupRegion }
     for (const name of EXPOSED_NAMES) {

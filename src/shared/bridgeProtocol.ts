@@ -20,6 +20,25 @@ export const FRAME_PIECE_BYTES = 8 * 1024 * 1024
  */
 export const MAX_FRAME_DEPTH = 100
 
+/**
+ * Path of the bridge server's body route: a page POSTs one large request body to `<path><id>`,
+ * the id being one the host issued over the bridge for that one request, instead of sending
+ * the body in bridge messages.
+ */
+export const BRIDGE_BODY_PATH = '/body/'
+
+/** What a body-route id the host issues looks like: 32 random bytes as hex. */
+export const BODY_ROUTE_ID = /^[0-9a-f]{64}$/
+
+/** Header that carries the launch token on a body-route request; never the address, never logged. */
+export const BRIDGE_TOKEN_HEADER = 'x-brivon-token'
+
+/** The body route's address for `routeId` on the server of the bridge at `bridgeUrl` (ws://…). */
+export function bridgeBodyUrl(bridgeUrl: string, routeId: string): string {
+  const url = new URL(bridgeUrl)
+  return `http://${url.host}${BRIDGE_BODY_PATH}${encodeURIComponent(routeId)}`
+}
+
 /** First sub-protocol offered by the layer; the second one carries the launch token. */
 export const BRIDGE_PROTOCOL = 'brivon-bridge.v1'
 

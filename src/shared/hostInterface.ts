@@ -71,6 +71,7 @@ const OTA_EVENTS = [E.otaMessage, E.otaNotification, E.otaConnectionChanged, E.o
 export const HOST_INTERFACE = {
   channel: {
     invoke: { kind: 'layer' },
+    sendBody: { kind: 'layer' },
     on: { kind: 'layer' },
     removeListener: { kind: 'layer' },
     removeAllListeners: { kind: 'layer' },
@@ -268,6 +269,7 @@ export const RAW_CHANNEL_OPERATIONS = {
   setInnerContourEnable: 'native',
   machineHttpRequest: 'machineNet',
   machineHttpPiece: 'machineNet',
+  machineHttpBody: 'machineNet',
   machineHttpAbort: 'machineNet',
   machineSocketOpen: 'machineNet',
   machineSocketClose: 'machineNet',

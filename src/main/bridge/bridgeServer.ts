@@ -11,6 +11,7 @@ import {
 } from '../../shared/bridgeProtocol.js'
 import { allowedChannels } from '../../shared/hostInterface.js'
 import { frameDecoder } from './bridgeCodec.js'
+import { isBodyRoutePath, serveBodyRoute, type BodyRouteExpectations, type BodyRoutes } from './bodyRoute.js'
 import { FrameAssembly, FramePiecesBroken } from './frameAssembly.js'
 import type { HeldRequests } from './heldRequests.js'
 import { keepPageConnections } from './pageConnections.js'
@@ -61,6 +62,8 @@ export interface BridgeServerOptions {
    * `http://<pageHost>`. Without it, pages are served under the loopback address and port.
    */
   pageHost?: string
+  /** Bodies the host issued ids for, taken at the body route; without it the route answers nothing. */
+  bodyRoutes?: BodyRoutes
   /** Policy sent with every page document served from `staticRoot`. */
   contentSecurityPolicy?: string | ((bridgeUrl: string) => string)
   log?: LogSink
@@ -140,7 +143,20 @@ export class BridgeServer {
     // A policy that names the bridge is written once the port is known.
     let policy = typeof opts.contentSecurityPolicy === 'string' ? opts.contentSecurityPolicy : undefined
     const serveStatic = createStaticHandler(opts.staticRoot ?? null, { contentSecurityPolicy: () => policy, host: () => ownHost, routes: opts.routes, readAhead: opts.readAhead })
+    // Set once the port and the origins are known; held requests can come before.
+    let bodyCheck: BodyRouteExpectations | null = null
     const answer = (req: IncomingMessage, res: ServerResponse): void => {
+      if (opts.bodyRoutes && isBodyRoutePath(req.url)) {
+        if (!bodyCheck) {
+          res.writeHead(503, { Connection: 'close', 'Content-Length': '0' }).end()
+          return
+        }
+        serveBodyRoute(req, res, bodyCheck).catch((err: unknown) => {
+          log.error('[Bridge] body route failed:', err)
+          res.destroy()
+        })
+        return
+      }
       serveStatic(req, res).catch((err: unknown) => {
         log.error('[Bridge] static file failed:', err)
         res.destroy()
@@ -165,10 +181,15 @@ export class BridgeServer {
     ownHost ||= `${LOOPBACK}:${port}`
     if (typeof opts.contentSecurityPolicy === 'function') policy = opts.contentSecurityPolicy(`ws://${LOOPBACK}:${port}${BRIDGE_PATH}`)
     const server = new BridgeServer(http, wss, port, opts)
+    if (opts.bodyRoutes) bodyCheck = server.bodyExpectations(opts.bodyRoutes)
     http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => server.onUpgrade(req, socket, head))
     http.on('error', (err) => log.error('[Bridge] server error:', err))
     log.info(`[Bridge] listening on ${LOOPBACK}:${port}, pages at ${server.origin}`)
     return server
+  }
+
+  private bodyExpectations(routes: BodyRoutes): BodyRouteExpectations {
+    return { host: `${LOOPBACK}:${this.port}`, origins: this.origins, token: this.token, routes, log: this.log }
   }
 
   /** Live page connections. */

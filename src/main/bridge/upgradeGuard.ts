@@ -26,7 +26,7 @@ export function offeredProtocols(req: IncomingMessage): string[] {
   return raw.split(',').map((p) => p.trim()).filter(Boolean)
 }
 
-function tokenMatches(offered: string, expected: Buffer): boolean {
+export function tokenMatches(offered: string, expected: Buffer): boolean {
   const got = Buffer.from(offered, 'utf8')
   return got.length === expected.length && timingSafeEqual(got, expected)
 }

@@ -489,7 +489,7 @@ export const appReadySteps: Step<HostContext>[] = [
   {
     name: 'register the machine network relay',
     run: (ctx) =>
-      ctx.registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => ctx.daemonSocket, () => laserIpOf(ctx).relay))),
+      ctx.registry.register('machineNet', createMachineNetFamily(machineRelayRules(() => ctx.daemonSocket, () => laserIpOf(ctx).relay), ctx.bodyRoutes)),
   },
   {
     name: 'register the laser upload and real-time operations',

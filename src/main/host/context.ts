@@ -3,6 +3,7 @@
 import type { AccountCredentials } from './accountCredentials.js'
 import type { AccountToken } from './accountToken.js'
 import type { Server } from 'node:http'
+import type { BodyRoutes } from '../bridge/bodyRoute.js'
 import type { OtaWebSocketManager } from '../devices/otaLink/index.js'
 import type { OtaHttpServer } from '../devices/otaBundle/index.js'
 import type { BridgeServer } from '../bridge/bridgeServer.js'
@@ -51,6 +52,8 @@ export interface HostContext {
   app: DesktopApp
   windows: WindowManager
   registry: HandlerRegistry
+  /** Request bodies the pages send at the bridge's body route, each by the id the machine relay issued. */
+  bodyRoutes: BodyRoutes
   /** What the host's file-dialog windows may ask, on their own bridge. */
   dialogRegistry: HandlerRegistry
   /** Log folder once the log is set up; null when it could not be. */

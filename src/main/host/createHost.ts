@@ -2,6 +2,7 @@
 import { AccountCredentials, keyringEntry } from './accountCredentials.js'
 import { AccountToken } from './accountToken.js'
 import { log } from '../log/index.js'
+import { BodyRoutes } from '../bridge/bodyRoute.js'
 import { HandlerRegistry } from '../bridge/registry.js'
 import { readSystemLocale } from '../locale/index.js'
 import { Splash, splashAssetsDir } from '../windows/splash.js'
@@ -35,6 +36,7 @@ export function createHost(opts: HostOptions, early: EarlyStart = startEarly(opt
     app: early.app,
     windows,
     registry: new HandlerRegistry(),
+    bodyRoutes: new BodyRoutes(),
     dialogRegistry: new HandlerRegistry(),
     logDir: null,
     crashDumpDir: early.crashDumpDir,

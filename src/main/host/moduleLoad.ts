@@ -70,6 +70,7 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         token,
         extraOrigins,
         staticRoot,
+        bodyRoutes: ctx.bodyRoutes,
         routes: [modelFilesRoute({ devRun: isDevelopmentRun(ctx.env), cwd: ctx.cwd, userDataDir: ctx.userDataDir })],
         pageHost: PAGE_HOST,
         server: ctx.pageServer ?? undefined,

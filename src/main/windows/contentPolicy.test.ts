@@ -21,6 +21,6 @@ describe('pageContentPolicy', () => {
     })
     expect(directive(p, 'frame-src')).toBe('frame-src https://account.brivon.example')
     // Neither loopback services nor machines: the host relays machine traffic itself.
-    expect(directive(p, 'connect-src')).toBe("connect-src 'self' blob: ws://127.0.0.1:41234 https://api.brivon.example")
+    expect(directive(p, 'connect-src')).toBe("connect-src 'self' blob: ws://127.0.0.1:41234 http://127.0.0.1:41234 https://api.brivon.example")
   })
 })

@@ -1,3 +1,5 @@
+import { bridgeBodyUrl } from '../../shared/bridgeProtocol.js'
+
 /** The origin of an address, or null when it is not an http(s) URL. */
 function originOf(url: string): string | null {
   try {
@@ -6,6 +8,12 @@ function originOf(url: string): string | null {
   } catch {
     return null
   }
+}
+
+/** The bridge's socket, and its server's body route for large request bodies. */
+function bridgeOrigins(bridgeUrl: string): string[] {
+  const url = new URL(bridgeUrl)
+  return [url.origin, new URL(bridgeBodyUrl(bridgeUrl, '')).origin]
 }
 
 /**
@@ -28,7 +36,7 @@ export function pageContentPolicy(opts: { makerOrigins: readonly string[]; cloud
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    ['connect-src', "'self'", 'blob:', ...(opts.bridgeUrl ? [new URL(opts.bridgeUrl).origin] : []), ...cloud].join(' '),
+    ['connect-src', "'self'", 'blob:', ...(opts.bridgeUrl ? bridgeOrigins(opts.bridgeUrl) : []), ...cloud].join(' '),
     `frame-src ${frames}`,
     "worker-src 'self' blob:",
     "media-src 'self' data: blob:",

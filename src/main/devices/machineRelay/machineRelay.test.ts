@@ -5,6 +5,8 @@ import { WebSocketServer } from 'ws'
 import type { PageConnection } from '../../bridge/registry.js'
 import { checkMachineUrl, createMachineNetFamily, linkablePolicy, MACHINE_RELAY_BUSY, MACHINE_SOCKET_EVENT, releaseMachineNet, type MachineLink } from './index.js'
 import { AnswerGate } from './answerGate.js'
+import { BodyRoutes } from '../../bridge/bodyRoute.js'
+import { Readable } from 'node:stream'
 
 /** A loopback server that counts what reaches it. */
 function countingServer(answer: (path: string, body: string) => { status: number; headers?: Record<string, string>; body?: string } | null) {
@@ -153,6 +155,41 @@ describe('the machine relay', () => {
     await f.machineHttpPiece!({ page }, 7, null)
     const got = (await answer) as { body: Uint8Array }
     expect(JSON.parse(new TextDecoder().decode(got.body)).got).toBe('abcdefghi')
+  })
+
+  it('issues one body id for a request opened for its body, bound to it, and revokes it when the request ends', async () => {
+    linked = ['127.0.0.1']
+    const bodies = new BodyRoutes()
+    const f = createMachineNetFamily({ linked: () => linked.map(loopbackMachine) }, bodies)
+    const open = (id: number, headers: Record<string, string>) =>
+      Promise.resolve(f.machineHttpRequest!({ page }, { id, url: `http://127.0.0.1:${daemon.port()}/routed`, method: 'POST', pieces: true, headers }))
+    const answer = open(8, { 'content-length': '6' })
+    const bodyId = f.machineHttpBody!({ page }, 8) as string
+    // The request's body now comes only at the route: not in pieces, and no second id.
+    await expect(Promise.resolve().then(() => f.machineHttpPiece!({ page }, 8, new Uint8Array(1)))).rejects.toThrow(/no machine request waits/)
+    expect(() => f.machineHttpBody!({ page }, 8)).toThrow(/no machine request waits/)
+    const sink = bodies.take(bodyId)!
+    expect(sink.size).toBe(6)
+    await sink.take(Readable.from([Buffer.from('rou'), Buffer.from('ted')]) as never)
+    expect(JSON.parse(new TextDecoder().decode(((await answer) as { body: Uint8Array }).body)).got).toBe('routed')
+
+    // A request whose length the page did not declare gets no id; one the page gave up on loses its id.
+    const unsized = open(9, {})
+    expect(() => f.machineHttpBody!({ page }, 9)).toThrow(/needs its length/)
+    f.machineHttpAbort!({ page }, 9)
+    await expect(unsized).rejects.toMatchObject({ name: 'AbortError' })
+    const dropped = open(10, { 'content-length': '6' })
+    f.machineHttpBody!({ page }, 10)
+    expect(bodies.size).toBe(1)
+    f.machineHttpAbort!({ page }, 10)
+    await expect(dropped).rejects.toMatchObject({ name: 'AbortError' })
+    expect(bodies.size).toBe(0)
+    // Without a body book the host issues nothing.
+    const plain = family()
+    const waiting = Promise.resolve(plain.machineHttpRequest!({ page }, { id: 11, url: `http://127.0.0.1:${daemon.port()}/routed`, method: 'POST', pieces: true, headers: { 'content-length': '1' } }))
+    expect(() => plain.machineHttpBody!({ page }, 11)).toThrow(/takes no bodies/)
+    plain.machineHttpAbort!({ page }, 11)
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' })
   })
 
   it('aborts a request the page gave up on, and ends what a released page left open', async () => {

@@ -1,8 +1,10 @@
-// The relay's page calls: HTTP requests (bodies in pieces) and sockets to a linked machine,
-// each page held to a few requests, sockets and buffered answers.
+// The relay's page calls: HTTP requests (large bodies through the bridge's body route, or in
+// pieces) and sockets to a linked machine, each page held to a few requests, sockets and buffered answers.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http'
+import { pipeline } from 'node:stream/promises'
 import { WebSocket, type RawData } from 'ws'
 import { HostEvents } from '../../../shared/hostInterface.js'
+import type { BodyRoutes } from '../../bridge/bodyRoute.js'
 import { HostCallError, type HandlerFamily, type PageConnection } from '../../bridge/registry.js'
 import { AnswerGate } from './answerGate.js'
 import { addressRefused, checkMachineUrl, machineUrlOf, type MachineAddressRules } from './machineAddress.js'
@@ -63,8 +65,10 @@ function headersOf(res: IncomingMessage): Record<string, string> {
 /** Per page: its requests in flight and its open sockets, ended with the page. */
 interface PageRelay {
   requests: Map<number, () => void>
-  /** Requests whose body is still coming in pieces. */
+  /** Requests whose body is still to come, in pieces or at the body route. */
   writers: Map<number, ClientRequest>
+  /** The body-route id issued for a request, revoked when the request ends. */
+  bodyIds: Map<number, string>
   sockets: Map<number, { ws: WebSocket; ip: string }>
   open: number
 }
@@ -73,7 +77,7 @@ const RELAY_KEY = 'machineNet'
 
 function relayOf(page: PageConnection): PageRelay {
   let relay = page.state.get(RELAY_KEY) as PageRelay | undefined
-  if (!relay) page.state.set(RELAY_KEY, (relay = { requests: new Map(), writers: new Map(), sockets: new Map(), open: 0 }))
+  if (!relay) page.state.set(RELAY_KEY, (relay = { requests: new Map(), writers: new Map(), bodyIds: new Map(), sockets: new Map(), open: 0 }))
   return relay
 }
 
@@ -96,7 +100,7 @@ function busy(what: string): HostCallError {
  * sockets relayed by the host, only to machines the studio or the page is linked to, on
  * those machines' own ports. Redirects are answered as they come, never followed.
  */
-export function createMachineNetFamily(rules: MachineNetRules): HandlerFamily {
+export function createMachineNetFamily(rules: MachineNetRules, bodies?: BodyRoutes): HandlerFamily {
   let nextSocket = 1
   const answers = new AnswerGate<PageConnection>(ANSWERS_PER_PAGE, ANSWERS_IN_ALL)
   return {
@@ -119,6 +123,9 @@ export function createMachineNetFamily(rules: MachineNetRules): HandlerFamily {
           if (req.id === undefined) return
           relay.requests.delete(req.id)
           relay.writers.delete(req.id)
+          const bodyId = relay.bodyIds.get(req.id)
+          if (bodyId !== undefined) bodies?.revoke(bodyId)
+          relay.bodyIds.delete(req.id)
         }
         if (req.id !== undefined) relay.requests.set(req.id, () => out.destroy(Object.assign(new Error('The request was aborted'), { name: 'AbortError', code: 'ABORTED' })))
         out.on('timeout', () => out.destroy(new Error('The machine did not answer in time')))
@@ -169,6 +176,24 @@ export function createMachineNetFamily(rules: MachineNetRules): HandlerFamily {
       }
       if (!(piece instanceof Uint8Array)) throw new HostCallError('a body piece must be bytes')
       return new Promise<void>((resolve, reject) => out.write(piece, (err) => (err ? reject(err) : resolve())))
+    },
+    // The body of a request opened with `pieces` comes instead at the bridge's body route: the
+    // single-use id answered here is good for this request's bytes only, at its declared length.
+    machineHttpBody: ({ page }, id) => {
+      const relay = relayOf(page)
+      const out = typeof id === 'number' ? relay.writers.get(id) : undefined
+      if (!out) throw new HostCallError('no machine request waits for a body')
+      if (!bodies) throw new HostCallError('this host takes no bodies at its route')
+      const size = Number(out.getHeader('content-length'))
+      if (!Number.isSafeInteger(size) || size < 0) throw new HostCallError('a body at the route needs its length')
+      relay.writers.delete(id as number)
+      const bodyId = bodies.issue({
+        size,
+        take: (body) => pipeline(body, out),
+        refuse: (reason) => void out.destroy(new Error(reason)),
+      })
+      relay.bodyIds.set(id as number, bodyId)
+      return bodyId
     },
     machineHttpAbort: ({ page }, id) => {
       if (typeof id === 'number') relayOf(page).requests.get(id)?.()
