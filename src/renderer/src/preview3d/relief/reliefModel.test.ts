@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BufferGeometry, Mesh } from 'three'
-import { depthRgbaToFloat } from './depthDecode.js'
+import { decodeDepth, depthRgbaToFloat } from './depthDecode.js'
 import { autoDepthScale, buildReliefGeom, usesDenseSampler } from './heightPass.js'
 import { MAX_GRID_CELLS } from './gridSize.js'
 import { edgeCutMask } from './reliefMasks.js'
@@ -45,6 +45,16 @@ describe('depth decoding and height boost', () => {
     expect(absolute[0]).toBeCloseTo(120 / 255, 6)
     expect(absolute[60]).toBeCloseTo(180 / 255, 6)
     expect(() => depthRgbaToFloat(rgba, 60, 1)).toThrow('depthRgbaToFloat: invalid buffer/size')
+  })
+
+  it('reads the grey range with the floats, each grey held at float precision before it is scaled', () => {
+    const rgba = new Uint8Array([2, 2, 3, 255, 0, 0, 1, 255, 255, 255, 254, 255])
+    const { depth, greyRange } = decodeDepth(rgba, 3, 1, { enhanceLowContrast: false })
+    expect(Array.from(depth)).toEqual([7 / 3, 1 / 3, 764 / 3].map((g) => Math.fround(Math.fround(g) / 255)))
+    expect(greyRange).toBe(764 / 3 - 1 / 3)
+    const low = decodeDepth(picture(61, 1, (x) => [120 + x, 255]), 61, 1)
+    expect(low.greyRange).toBe(60)
+    expect(low.depth[30]).toBe(0.5)
   })
 
   it.each([

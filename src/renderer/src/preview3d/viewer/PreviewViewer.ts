@@ -9,7 +9,7 @@ import type { UnrealBloomPass } from 'three/addons/postprocessing/UnrealBloomPas
 import type { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
 import { handleSilentError } from '../../shell/errorSink.js'
 import { aiTexHotUpdate } from '../aiTexture/aiTexGroup.js'
-import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
+import { applyDepthTransforms, decodeDepth } from '../relief/depthDecode.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { findReliefSurface, updateReliefInPlace, type ReliefMeta } from '../relief/reliefModel.js'
 import { previewFrameTick } from '../layers/frameTick.js'
@@ -278,10 +278,10 @@ export class PreviewViewer implements PreviewHost {
         const colour = decodeImage(image, width, height, 'relief3d: invalid color image size')
         cleanColour(colour)
         const depthRGBA = decodeImage(depthImage, width, height, 'relief3d: invalid color image size')
-        const depthData = depthRgbaToFloat(depthRGBA, width, height, { enhanceLowContrast: !absolute })
+        const { depth: depthData, greyRange } = decodeDepth(depthRGBA, width, height, { enhanceLowContrast: !absolute })
         applyDepthTransforms(depthData, width, height, { flipHorizontal: params.flipHorizontal, flipVertical: params.flipVertical, invert: params.invertDepth })
         meta.depthData.set(depthData)
-        meta.originalRange = greyRange(depthRGBA)
+        meta.originalRange = greyRange
         meta.absDepthMap = absolute
         if (meta.colorRGBA.length === colour.length) meta.colorRGBA.set(colour)
         else meta.colorRGBA = new Uint8Array(colour)

@@ -1,7 +1,7 @@
 // Building a relief or AI texture preview into a viewer, and taking models out again.
 import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMaterial, Sphere, Vector3, type Material, type Mesh, type Object3D, type Texture } from 'three'
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
-import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
+import { applyDepthTransforms, decodeDepth } from '../relief/depthDecode.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { reliefInsideMask } from '../relief/reliefMasks.js'
 import { disposeMaterial, shellMaterial } from '../relief/reliefMaterials.js'
@@ -86,8 +86,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
     const colour = decodeImage(colourImage, width, height, 'relief3d: invalid color image size')
     cleanColour(colour)
     const depthRGBA = decodeImage(depthTex.image as HTMLImageElement, width, height, 'relief3d: invalid color image size')
-    const originalRange = greyRange(depthRGBA)
-    const depthData = depthRgbaToFloat(depthRGBA, width, height, { enhanceLowContrast: !p.absDepthMap })
+    const { depth: depthData, greyRange: originalRange } = decodeDepth(depthRGBA, width, height, { enhanceLowContrast: !p.absDepthMap })
     applyDepthTransforms(depthData, width, height, xform)
     group = createRelModel({
       depthData, colorRGBA: colour, width, height, originalRange, heightScale,
