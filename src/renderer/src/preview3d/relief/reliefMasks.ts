@@ -39,7 +39,7 @@ export function hasCutAlpha(rgba: Rgba): boolean {
 }
 
 /** 1 on low ground reached from the border; all 0 when the picture has no transparent pixel. */
-export function edgeCutMask(colour: Rgba, depth: DepthData, width: number, height: number, threshold: unknown): Uint8Array {
+export function edgeCutMask(colour: Rgba, depth: ArrayLike<number>, width: number, height: number, threshold: unknown): Uint8Array {
   const count = width * height
   const mask = new Uint8Array(count)
   if (!hasCutAlpha(colour)) return mask
@@ -79,7 +79,7 @@ export function edgeCutMask(colour: Rgba, depth: DepthData, width: number, heigh
 }
 
 /** 1 where the relief prints. */
-export function reliefInsideMask(colour: Rgba, depth: DepthData, width: number, height: number, threshold: unknown): Uint8Array {
+export function reliefInsideMask(colour: Rgba, depth: ArrayLike<number>, width: number, height: number, threshold: unknown): Uint8Array {
   const cut = edgeCutMask(colour, depth, width, height, threshold)
   const alpha = alphaAt(colour)
   const luma = lumaAt(colour)

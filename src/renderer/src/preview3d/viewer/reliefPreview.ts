@@ -100,8 +100,8 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
   try {
     const surface = findReliefSurface(group)
     if (!surface?.geometry.getAttribute('position') || !info.depthData.length) throw new Error('浮雕几何或深度数据创建失败')
-    // The mask and the sweep's contour box both read the printed pixels: found once for both.
-    const printed = reliefInsideMask(info.colorRGBA, Float32Array.from(info.depthData), info.width, info.height, threshold)
+    // The mask and the sweep's contour box both read the printed pixels: found once for all of them.
+    const printed = reliefInsideMask(info.colorRGBA, info.depthData, info.width, info.height, threshold)
     replaceMaterial(surface, reliefColourMaterial(info, threshold, viewTextureSize(viewer, info), printed))
     const shell = findRelClosedShell(group)
     if (shell) replaceMaterial(shell, shellMaterial())
@@ -113,7 +113,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
         geometrySegments: meta.segments, geometrySegmentsY: meta.segmentsY, lastGoldHeightScale: null,
       })
       viewer.scene?.add(group)
-      viewer.spotAnim.onModelReady(viewer)
+      viewer.spotAnim.onModelReady(viewer, printed)
       frameCameraOnModel(viewer, group)
       viewer.lastHeightScale = heightScale
       viewer.lastBaseThickness = p.baseThickness || 0.1
