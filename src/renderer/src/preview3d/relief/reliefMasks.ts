@@ -78,9 +78,11 @@ export function edgeCutMask(colour: Rgba, depth: ArrayLike<number>, width: numbe
   return mask
 }
 
-/** 1 where the relief prints. */
-export function reliefInsideMask(colour: Rgba, depth: ArrayLike<number>, width: number, height: number, threshold: unknown): Uint8Array {
-  const cut = edgeCutMask(colour, depth, width, height, threshold)
+/** 1 where the relief prints. `cut`: `edgeCutMask` of the same arguments, when the caller has it. */
+export function reliefInsideMask(
+  colour: Rgba, depth: ArrayLike<number>, width: number, height: number, threshold: unknown,
+  cut: Uint8Array = edgeCutMask(colour, depth, width, height, threshold),
+): Uint8Array {
   const alpha = alphaAt(colour)
   const luma = lumaAt(colour)
   const out = new Uint8Array(width * height)
@@ -88,7 +90,10 @@ export function reliefInsideMask(colour: Rgba, depth: ArrayLike<number>, width: 
   return out
 }
 
-/** Per grid vertex, from its uv: the alpha the surface is clipped against; null when every vertex is on. */
+/**
+ * Per grid vertex, from its uv: the alpha the surface is clipped against; null when every vertex is on.
+ * `cut`: `edgeCutMask` of the same picture, depth and threshold, when the caller has it.
+ */
 export function vertexAlphas(
   uv: ArrayLike<number>,
   colour: Rgba,
@@ -96,8 +101,8 @@ export function vertexAlphas(
   width: number,
   height: number,
   threshold: unknown,
+  cut: Uint8Array = edgeCutMask(colour, depth, width, height, threshold),
 ): Float32Array | null {
-  const cut = edgeCutMask(colour, depth, width, height, threshold)
   const alpha = alphaAt(colour)
   const luma = lumaAt(colour)
   const cutAt = (p: number): number => cut[p]!

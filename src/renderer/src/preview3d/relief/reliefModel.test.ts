@@ -3,7 +3,7 @@ import type { BufferGeometry, Mesh } from 'three'
 import { decodeDepth, depthRgbaToFloat } from './depthDecode.js'
 import { autoDepthScale, buildReliefGeom, usesDenseSampler } from './heightPass.js'
 import { MAX_GRID_CELLS } from './gridSize.js'
-import { edgeCutMask } from './reliefMasks.js'
+import { edgeCutMask, reliefInsideMask } from './reliefMasks.js'
 import { VertexKind } from './clipSurface.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, findSealBase, updateReliefInPlace, type ReliefMeta } from './reliefModel.js'
 
@@ -135,6 +135,29 @@ describe('relief cut and walls', () => {
     if (cut) expect(left).toBeGreaterThan(12)
     else expect(left).toBeLessThan(1)
     disposeRelief(group)
+  })
+
+  it('clips and finds the printed pixels the same with a cut handed in as with its own, and reads the one handed in', () => {
+    const w = 40
+    const depth = new Float32Array(w * w).map((_, i) => dome(w, w)(i % w, Math.floor(i / w)))
+    const colour = picture(w, w, (x, y) => [200, x < 2 && y < 2 ? 0 : 255])
+    const cut = edgeCutMask(colour, depth, w, w, 0.15)
+    expect(cut.some((v) => v === 1)).toBe(true)
+    expect(Array.from(reliefInsideMask(colour, depth, w, w, 0.15, cut))).toEqual(Array.from(reliefInsideMask(colour, depth, w, w, 0.15)))
+    const build = (edgeCut?: Uint8Array) =>
+      createRelModel({ depthData: depth, colorRGBA: colour, edgeCut, width: w, height: w, segments: 80, edgeDepthThreshold: 0.15 })
+    const own = build()
+    const shared = build(cut)
+    const kept = build(new Uint8Array(w * w))
+    const arrays = (g: Mesh | null) => ['position', 'uv', 'normal'].map((n) => Array.from(g!.geometry.getAttribute(n).array))
+    expect((own.userData.reliefMeta as ReliefMeta).driverGeo).not.toBeNull()
+    expect(arrays(findReliefSurface(shared))).toEqual(arrays(findReliefSurface(own)))
+    expect(arrays(findRelClosedShell(shared))).toEqual(arrays(findRelClosedShell(own)))
+    // With nothing cut the surface reaches the right border; the dome's own cut stops well short of it.
+    const reach = (g: Mesh | null) => Math.max(...Array.from(g!.geometry.getAttribute('uv').array).filter((_, i) => i % 2 === 0))
+    expect(reach(findReliefSurface(own))).toBeLessThan(0.9)
+    expect(reach(findReliefSurface(kept))).toBe(1)
+    for (const g of [own, shared, kept]) disposeRelief(g)
   })
 
   it('cuts opaque low ground that reaches the border once the picture has transparency', () => {

@@ -3,7 +3,7 @@ import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMateri
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
 import { applyDepthTransforms, decodeDepth } from '../relief/depthDecode.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
-import { reliefInsideMask } from '../relief/reliefMasks.js'
+import { edgeCutMask, reliefInsideMask } from '../relief/reliefMasks.js'
 import { disposeMaterial, shellMaterial } from '../relief/reliefMaterials.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { rgbaDataTexture } from '../runtime/dataTexture.js'
@@ -70,6 +70,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
   let group: Group
   let info: PreviewDepthInfo
   let heightScale: number
+  let edgeCut: Uint8Array | undefined
   if (p.isAiTexture) {
     const colour = decodeImage(colourImage, width, height, 'aiTexture3d: invalid color image size')
     cleanColour(colour)
@@ -88,8 +89,10 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
     const depthRGBA = decodeImage(depthTex.image as HTMLImageElement, width, height, 'relief3d: invalid color image size')
     const { depth: depthData, greyRange: originalRange } = decodeDepth(depthRGBA, width, height, { enhanceLowContrast: !p.absDepthMap })
     applyDepthTransforms(depthData, width, height, xform)
+    // The clip and the printed pixels below read the same cut.
+    edgeCut = edgeCutMask(colour, depthData, width, height, threshold)
     group = createRelModel({
-      depthData, colorRGBA: colour, width, height, originalRange, heightScale,
+      depthData, colorRGBA: colour, edgeCut, width, height, originalRange, heightScale,
       baseThickness: orDefault(p.baseThickness, RELIEF_DEFAULTS.baseThickness), normalSmoothing: p.normalSmoothing || RELIEF_DEFAULTS.normalSmoothing,
       edgeDepthThreshold: threshold, segments, sealBack: sealed, onGlobalSeal: p.onGlobalSeal, absDepthMap: !!p.absDepthMap,
       deferPcMat: true, unlitSeal: true,
@@ -101,7 +104,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
     const surface = findReliefSurface(group)
     if (!surface?.geometry.getAttribute('position') || !info.depthData.length) throw new Error('浮雕几何或深度数据创建失败')
     // The mask and the sweep's contour box both read the printed pixels: found once for all of them.
-    const printed = reliefInsideMask(info.colorRGBA, info.depthData, info.width, info.height, threshold)
+    const printed = reliefInsideMask(info.colorRGBA, info.depthData, info.width, info.height, threshold, edgeCut)
     replaceMaterial(surface, reliefColourMaterial(info, threshold, viewTextureSize(viewer, info), printed))
     const shell = findRelClosedShell(group)
     if (shell) replaceMaterial(shell, shellMaterial())
