@@ -173,12 +173,25 @@ export class PreviewViewer implements PreviewHost {
     const seq = ++this.buildSeq
     const loader = this.textureLoader
     if (!loader) throw new Error(BUILD_EXPIRED)
-    const colour = await loader.loadAsync(colorUrl)
+    const flat = !!(params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl))
+    // A relief's depth picture loads beside its colour; whoever stops the build first gives it back.
+    const depthLoad = !flat && depthUrl ? loader.loadAsync(depthUrl) : null
+    // Its failure is reported where it is awaited, not as a stray rejection while the colour loads.
+    depthLoad?.catch(() => undefined)
+    const dropDepth = () => void depthLoad?.then((t) => t.dispose(), () => undefined)
+    let colour: Texture
+    try {
+      colour = await loader.loadAsync(colorUrl)
+    } catch (e) {
+      dropDepth()
+      throw e
+    }
     if (!this.current(seq)) {
       colour.dispose()
+      dropDepth()
       throw new Error(BUILD_EXPIRED)
     }
-    if (params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl)) {
+    if (flat) {
       let group: Object3D
       try {
         group = await buildFlatPreview(this, colour, params)
@@ -189,13 +202,13 @@ export class PreviewViewer implements PreviewHost {
       if (!this.current(seq)) this.dropExpired(group, colour)
       return group
     }
-    if (!depthUrl) {
+    if (!depthLoad) {
       colour.dispose()
       throw new Error('depth map required')
     }
     let depth: Texture | null = null
     try {
-      depth = await loader.loadAsync(depthUrl)
+      depth = await depthLoad
       if (!this.current(seq)) throw new Error(BUILD_EXPIRED)
       const group = await buildReliefPreview(this, colour, depth, params)
       if (!this.current(seq)) this.dropExpired(group, colour)
