@@ -160,6 +160,31 @@ describe('relief cut and walls', () => {
     for (const g of [own, shared, kept]) disposeRelief(g)
   })
 
+  // '#' high ground, '.' low ground the border cannot reach, 'o' low ground it reaches; 'n' and 'i' are
+  // NaN and infinite depths, low ground too.
+  it.each([
+    ['a winding corridor that turns back up and a closed pocket', [
+      '#o#######',
+      '#o#ooooo#',
+      '#o#o###o#',
+      '#ooo#.#o#',
+      '#####.#o#',
+      '#.....#o#',
+      '#######o#',
+    ]],
+    ['a run that opens onto three below it', ['##o####', '#ooooo#', '#o#o#o#', '#o#o#o#', '#######']],
+    ['low ground touching only at a corner', ['o####', '#.###', '##.##', '#####']],
+    ['depths that are not numbers', ['##n####', '##i#.##', '#oo####', '#######']],
+    ['one column, all of it border', ['o', 'o', '#', 'o', '#', 'o']],
+  ])('cuts the low ground the border reaches through its sides: %s', (_, rows) => {
+    const w = rows[0]!.length
+    const h = rows.length
+    const cells = rows.join('')
+    const depth = Float32Array.from(cells, (c) => (c === '#' ? 1 : c === 'n' ? NaN : c === 'i' ? Infinity : 0))
+    const colour = picture(w, h, (x, y) => [200, x === 0 && y === 0 ? 0 : 255])
+    expect(Array.from(edgeCutMask(colour, depth, w, h, 0.15))).toEqual(Array.from(cells, (c) => ('oni'.includes(c) ? 1 : 0)))
+  })
+
   it('cuts opaque low ground that reaches the border once the picture has transparency', () => {
     const w = 30
     const depth = new Float32Array(w * w).map((_, i) => (Math.abs((i % w) - 15) < 5 && Math.abs(Math.floor(i / w) - 15) < 5 ? 1 : 0))
