@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BufferGeometry, Mesh } from 'three'
 import { decodeDepth, depthRgbaToFloat } from './depthDecode.js'
-import { autoDepthScale, buildReliefGeom, usesDenseSampler } from './heightPass.js'
+import { autoDepthScale, buildReliefGeom, denseSampler, usesDenseSampler } from './heightPass.js'
 import { MAX_GRID_CELLS } from './gridSize.js'
 import { edgeCutMask, reliefInsideMask } from './reliefMasks.js'
 import { VertexKind } from './clipSurface.js'
@@ -68,7 +68,49 @@ describe('depth decoding and height boost', () => {
   })
 })
 
+/** Cell means read from a summed-area table over the whole picture, the way the grid was first read. */
+function tableMeans(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number, mid: number): number[] {
+  const sat = new Float64Array((w + 1) * (h + 1))
+  for (let y = 0; y < h; y++) {
+    let row = 0
+    for (let x = 0; x < w; x++) {
+      const v = depth[y * w + x]!
+      row += Number.isFinite(v) ? v : mid
+      sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row
+    }
+  }
+  const span = (i: number, n: number, size: number) => {
+    const half = Math.max(0.5, size / n / 2)
+    const c = (i / n) * (size - 1) + 0.5
+    const lo = Math.max(0, Math.min(size - 1, Math.round(c - half)))
+    return [lo, Math.max(lo + 1, Math.min(size, Math.round(c + half)))] as const
+  }
+  const out: number[] = []
+  for (let j = 0; j <= rows; j++) {
+    const [y0, y1] = span(j, rows, h)
+    for (let i = 0; i <= cols; i++) {
+      const [x0, x1] = span(i, cols, w)
+      const W = w + 1
+      out.push((sat[y1 * W + x1]! - sat[y0 * W + x1]! - sat[y1 * W + x0]! + sat[y0 * W + x0]!) / ((x1 - x0) * (y1 - y0)))
+    }
+  }
+  return out
+}
+
 describe('relief grid', () => {
+  it.each([
+    ['cells of several pixels, uneven', 203, 97, 20, 9],
+    ['about a pixel a cell', 41, 30, 40, 29],
+    ['one row of pixels', 300, 1, 30, 1],
+  ])('reads each cell as the mean of its pixels, non-numbers as the middle: %s', (_, w, h, cols, rows) => {
+    const depth = new Float32Array(w * h).map((_v, p) => (p % 97 === 5 ? NaN : ((p * 7919) % 1000) / 1000))
+    const sample = denseSampler(depth, w, h, cols, rows, 0.5)
+    const got = Array.from({ length: (rows + 1) * (cols + 1) }, (_v, n) => sample(n % (cols + 1), Math.floor(n / (cols + 1))))
+    const want = tableMeans(depth, w, h, cols, rows, 0.5)
+    expect(got.every(Number.isFinite)).toBe(true)
+    for (let n = 0; n < want.length; n++) expect(got[n]).toBeCloseTo(want[n]!, 12)
+  })
+
   it('builds 200 × 800 cells for a 100 × 400 picture asked for 200 columns, read by the dense sampler', () => {
     const depthData = new Float32Array(100 * 400).fill(0.5)
     const { segments, segmentsY, geometry } = buildReliefGeom({ depthData, width: 100, height: 400, segments: 200 })
