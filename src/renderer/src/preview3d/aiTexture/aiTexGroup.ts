@@ -2,7 +2,7 @@
 import type { Group } from 'three'
 import { RELIEF_LAYER_TABLE } from '../../../../shared/uv/reliefPresets.js'
 import type { AiCraftKind } from '../../../../shared/uv/reliefDepth.js'
-import { applyDepthTransforms, depthRgbaToFloat, greyRange, type DepthTransforms } from '../relief/depthDecode.js'
+import { applyDepthTransforms, decodeDepth, type DepthTransforms } from '../relief/depthDecode.js'
 import { createRelModel, updateReliefInPlace, type ReliefUpdate } from '../relief/reliefModel.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 
@@ -52,12 +52,12 @@ export function createAiTexGroup(o: AiTexOptions): Group {
   if (!o.depthRGBA || o.depthRGBA.length !== count) throw new Error('createAiTexGroup: depthRGBA size mismatch')
   const kind = normalizeAiTexKind(o.kind)
   const lane = normalizeInkLane(o.inkLane)
-  const depthData = depthRgbaToFloat(o.depthRGBA, o.width, o.height, { enhanceLowContrast: true })
+  const { depth: depthData, greyRange } = decodeDepth(o.depthRGBA, o.width, o.height, { enhanceLowContrast: true })
   const t: DepthTransforms = { flipHorizontal: o.xform?.flipHorizontal, flipVertical: o.xform?.flipVertical, invert: o.xform?.invert }
   applyDepthTransforms(depthData, o.width, o.height, t)
   // The lane height is what the inks print: no boost and no floor, so the two lanes differ as the inks do.
   const group = createRelModel({
-    colorRGBA: o.colorRGBA, depthData, width: o.width, height: o.height, originalRange: greyRange(o.depthRGBA),
+    colorRGBA: o.colorRGBA, depthData, width: o.width, height: o.height, originalRange: greyRange,
     heightScale: aiTexHeightScale(lane), fixedHeight: true, baseThickness: o.baseThickness ?? AI_TEX_DEFAULTS.baseThickness,
     normalSmoothing: smoothnessToNormal(o.smoothness), edgeDepthThreshold: o.edgeDepthThreshold ?? AI_TEX_DEFAULTS.edgeDepthThreshold,
     segments: Math.max(o.segments ?? AI_TEX_DEFAULTS.segments, 80), sealBack: o.sealBack, deferPcMat: o.deferPcMat, unlitSeal: o.unlitSeal,

@@ -102,7 +102,7 @@ function onSameBorder(p: GridPoint, q: GridPoint): boolean {
     || (Math.abs(p.v) < e && Math.abs(q.v) < e) || (Math.abs(p.v - 1) < e && Math.abs(q.v - 1) < e)
 }
 
-/** Clips against alpha ≥ 0.04; walls reach the floor z when it is a number. */
+/** Clips against alpha ≥ 0.04; walls reach the floor z when it is a number. `cut`: as `vertexAlphas` takes it. */
 export function clipReliefSurface(
   grid: BufferGeometry,
   colour: Rgba,
@@ -111,9 +111,10 @@ export function clipReliefSurface(
   height: number,
   floorZ: number | null,
   threshold: unknown,
+  cut?: Uint8Array,
 ): ClipResult {
   const uv = grid.getAttribute('uv').array as Float32Array
-  const alphas = vertexAlphas(uv, colour, depth, width, height, threshold)
+  const alphas = vertexAlphas(uv, colour, depth, width, height, threshold, cut)
   const cols = (grid as PlaneGeometry).parameters.widthSegments
   const edges = new Map<string, WallEdge>()
   const addEdge = (a: GridPoint, b: GridPoint, inU: number, inV: number): void => {

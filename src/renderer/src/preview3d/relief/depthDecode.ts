@@ -2,45 +2,50 @@
 
 export type DepthData = Float32Array
 
-/** max − min of the (R + G + B) / 3 grey over the picture, 0..255. */
-export function greyRange(rgba: Uint8Array | Uint8ClampedArray): number {
-  let lo = 255
-  let hi = 0
-  for (let i = 0; i < rgba.length; i += 4) {
+const sCurve = (x: number): number => (x < 0.5 ? 0.5 * (x / 0.5) ** 1.8 : 1 - 0.5 * ((1 - x) / 0.5) ** 1.8)
+
+export interface DecodedDepth {
+  depth: DepthData
+  /** max − min of the (R + G + B) / 3 grey over the picture, 0..255. */
+  greyRange: number
+}
+
+/** One float per pixel and the grey range, read in one pass (two for a stretched low-contrast picture). */
+export function decodeDepth(
+  rgba: Uint8Array | Uint8ClampedArray | null | undefined,
+  width: number,
+  height: number,
+  { enhanceLowContrast = true }: { enhanceLowContrast?: boolean } = {},
+): DecodedDepth {
+  const count = width * height
+  if (!rgba || !(count > 0) || rgba.length !== 4 * count) throw new Error('depthRgbaToFloat: invalid buffer/size')
+  const out = new Float32Array(count)
+  let lo = Infinity
+  let hi = -Infinity
+  // The grey is held at float precision before it is scaled, as a stored grey would be.
+  for (let p = 0, i = 0; p < count; p++, i += 4) {
     const g = (rgba[i]! + rgba[i + 1]! + rgba[i + 2]!) / 3
+    out[p] = Math.fround(g) / 255
     if (g < lo) lo = g
     if (g > hi) hi = g
   }
-  return rgba.length >= 4 ? hi - lo : 0
+  const range = hi - lo
+  if (enhanceLowContrast && range < 100 && range > 0) {
+    for (let p = 0, i = 0; p < count; p++, i += 4) {
+      const g = Math.fround((rgba[i]! + rgba[i + 1]! + rgba[i + 2]!) / 3)
+      out[p] = Math.min(1, Math.max(0, sCurve((g - lo) / range)))
+    }
+  }
+  return { depth: out, greyRange: range }
 }
-
-const sCurve = (x: number): number => (x < 0.5 ? 0.5 * (x / 0.5) ** 1.8 : 1 - 0.5 * ((1 - x) / 0.5) ** 1.8)
 
 export function depthRgbaToFloat(
   rgba: Uint8Array | Uint8ClampedArray | null | undefined,
   width: number,
   height: number,
-  { enhanceLowContrast = true }: { enhanceLowContrast?: boolean } = {},
+  options: { enhanceLowContrast?: boolean } = {},
 ): DepthData {
-  const count = width * height
-  if (!rgba || !(count > 0) || rgba.length !== 4 * count) throw new Error('depthRgbaToFloat: invalid buffer/size')
-  const grey = new Float32Array(count)
-  let lo = Infinity
-  let hi = -Infinity
-  for (let p = 0; p < count; p++) {
-    const g = (rgba[4 * p]! + rgba[4 * p + 1]! + rgba[4 * p + 2]!) / 3
-    grey[p] = g
-    if (g < lo) lo = g
-    if (g > hi) hi = g
-  }
-  const range = hi - lo
-  const stretch = enhanceLowContrast && range < 100 && range > 0
-  const out = new Float32Array(count)
-  for (let p = 0; p < count; p++) {
-    const v = stretch ? sCurve((grey[p]! - lo) / range) : grey[p]! / 255
-    out[p] = Math.min(1, Math.max(0, v))
-  }
-  return out
+  return decodeDepth(rgba, width, height, options).depth
 }
 
 export interface DepthTransforms {

@@ -66,7 +66,7 @@ export function keysKernel(x: number): number {
 }
 
 /** Reads the depth at grid column i, row j (row 0 at the top) of a regular grid. */
-type GridSampler = (i: number, j: number) => number
+export type GridSampler = (i: number, j: number) => number
 
 /** Bicubic taps per column and per row, computed once: the grid's u depends on its column only, v on its row. */
 function plainSampler(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number): GridSampler {
@@ -103,17 +103,11 @@ function plainSampler(depth: ArrayLike<number>, w: number, h: number, cols: numb
   }
 }
 
-/** Mean over the pixels one grid cell covers, from a summed-area table. */
-function denseSampler(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number, mid: number): GridSampler {
-  const sat = new Float64Array((w + 1) * (h + 1))
-  for (let y = 0; y < h; y++) {
-    let row = 0
-    for (let x = 0; x < w; x++) {
-      const v = depth[y * w + x]!
-      row += Number.isFinite(v) ? v : mid
-      sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row
-    }
-  }
+/**
+ * Mean over the pixels one grid cell covers, non-numbers read as `mid`. Summed a picture row at a
+ * time into the cells, so no table the size of the picture is held.
+ */
+export function denseSampler(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number, mid: number): GridSampler {
   const spans = (n: number, size: number) => {
     const half = Math.max(0.5, size / n / 2)
     const lo = new Int32Array(n + 1)
@@ -127,14 +121,25 @@ function denseSampler(depth: ArrayLike<number>, w: number, h: number, cols: numb
   }
   const sx = spans(cols, w)
   const sy = spans(rows, h)
-  const W = w + 1
-  return (i, j) => {
-    const x0 = sx.lo[i]!
-    const x1 = sx.hi[i]!
+  const stride = cols + 1
+  const means = new Float64Array(stride * (rows + 1))
+  const prefix = new Float64Array(w + 1)
+  for (let j = 0; j <= rows; j++) {
     const y0 = sy.lo[j]!
     const y1 = sy.hi[j]!
-    return (sat[y1 * W + x1]! - sat[y0 * W + x1]! - sat[y1 * W + x0]! + sat[y0 * W + x0]!) / ((x1 - x0) * (y1 - y0))
+    const cells = means.subarray(j * stride, (j + 1) * stride)
+    for (let y = y0; y < y1; y++) {
+      let run = 0
+      for (let x = 0, p = y * w; x < w; x++, p++) {
+        const v = depth[p]!
+        run += Number.isFinite(v) ? v : mid
+        prefix[x + 1] = run
+      }
+      for (let i = 0; i <= cols; i++) cells[i] += prefix[sx.hi[i]!]! - prefix[sx.lo[i]!]!
+    }
+    for (let i = 0; i <= cols; i++) cells[i] /= (sx.hi[i]! - sx.lo[i]!) * (y1 - y0)
   }
+  return (i, j) => means[j * stride + i]!
 }
 
 export function usesDenseSampler(width: number, height: number, columns: number, rows: number): boolean {

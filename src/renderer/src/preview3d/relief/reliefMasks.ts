@@ -39,48 +39,56 @@ export function hasCutAlpha(rgba: Rgba): boolean {
 }
 
 /** 1 on low ground reached from the border; all 0 when the picture has no transparent pixel. */
-export function edgeCutMask(colour: Rgba, depth: DepthData, width: number, height: number, threshold: unknown): Uint8Array {
+export function edgeCutMask(colour: Rgba, depth: ArrayLike<number>, width: number, height: number, threshold: unknown): Uint8Array {
   const count = width * height
   const mask = new Uint8Array(count)
   if (!hasCutAlpha(colour)) return mask
   const { min, max } = finiteRange(depth) ?? { min: 0, max: 0 }
   const span = max - min
   const t = Math.min(1, Math.max(0, typeof threshold === 'number' && !Number.isNaN(threshold) ? threshold : RELIEF_DEFAULTS.edgeDepthThreshold))
-  const low = (i: number): boolean => {
+  const scaled = span > 0.00001
+  // Low ground is marked 2 first; the fill turns what it reaches into 1, and the rest goes back to 0.
+  for (let i = 0; i < count; i++) {
     const v = depth[i]!
-    if (!Number.isFinite(v)) return true
-    return (span > 0.00001 ? (v - min) / span : v) <= t
+    if (!Number.isFinite(v) || (scaled ? (v - min) / span : v) <= t) mask[i] = 2
   }
-  const queue = new Int32Array(count)
-  let head = 0
-  let tail = 0
-  const visit = (i: number): void => {
-    if (mask[i] || !low(i)) return
-    mask[i] = 1
-    queue[tail++] = i
+  const open = (i: number): boolean => mask[i] === 2
+  // Filled a row run at a time: each run is marked whole, and only the first pixel of each open run
+  // beside it, above and below, waits on the stack.
+  const seeds: number[] = []
+  for (let x = 0; x < width; x++) seeds.push(x, (height - 1) * width + x)
+  for (let y = 0; y < height; y++) seeds.push(y * width, y * width + width - 1)
+  const queueRuns = (from: number, to: number): void => {
+    let inRun = false
+    for (let j = from; j <= to; j++) {
+      if (!open(j)) inRun = false
+      else if (!inRun) {
+        seeds.push(j)
+        inRun = true
+      }
+    }
   }
-  for (let x = 0; x < width; x++) {
-    visit(x)
-    visit((height - 1) * width + x)
+  while (seeds.length > 0) {
+    const i = seeds.pop()!
+    if (!open(i)) continue
+    const row = i - (i % width)
+    let l = i
+    let r = i
+    while (l > row && open(l - 1)) l--
+    while (r < row + width - 1 && open(r + 1)) r++
+    mask.fill(1, l, r + 1)
+    if (row > 0) queueRuns(l - width, r - width)
+    if (row + width < count) queueRuns(l + width, r + width)
   }
-  for (let y = 0; y < height; y++) {
-    visit(y * width)
-    visit(y * width + width - 1)
-  }
-  while (head < tail) {
-    const i = queue[head++]!
-    const x = i % width
-    if (x > 0) visit(i - 1)
-    if (x < width - 1) visit(i + 1)
-    if (i >= width) visit(i - width)
-    if (i < count - width) visit(i + width)
-  }
+  for (let i = 0; i < count; i++) if (mask[i] === 2) mask[i] = 0
   return mask
 }
 
-/** 1 where the relief prints. */
-export function reliefInsideMask(colour: Rgba, depth: DepthData, width: number, height: number, threshold: unknown): Uint8Array {
-  const cut = edgeCutMask(colour, depth, width, height, threshold)
+/** 1 where the relief prints. `cut`: `edgeCutMask` of the same arguments, when the caller has it. */
+export function reliefInsideMask(
+  colour: Rgba, depth: ArrayLike<number>, width: number, height: number, threshold: unknown,
+  cut: Uint8Array = edgeCutMask(colour, depth, width, height, threshold),
+): Uint8Array {
   const alpha = alphaAt(colour)
   const luma = lumaAt(colour)
   const out = new Uint8Array(width * height)
@@ -88,7 +96,10 @@ export function reliefInsideMask(colour: Rgba, depth: DepthData, width: number, 
   return out
 }
 
-/** Per grid vertex, from its uv: the alpha the surface is clipped against; null when every vertex is on. */
+/**
+ * Per grid vertex, from its uv: the alpha the surface is clipped against; null when every vertex is on.
+ * `cut`: `edgeCutMask` of the same picture, depth and threshold, when the caller has it.
+ */
 export function vertexAlphas(
   uv: ArrayLike<number>,
   colour: Rgba,
@@ -96,8 +107,8 @@ export function vertexAlphas(
   width: number,
   height: number,
   threshold: unknown,
+  cut: Uint8Array = edgeCutMask(colour, depth, width, height, threshold),
 ): Float32Array | null {
-  const cut = edgeCutMask(colour, depth, width, height, threshold)
   const alpha = alphaAt(colour)
   const luma = lumaAt(colour)
   const cutAt = (p: number): number => cut[p]!

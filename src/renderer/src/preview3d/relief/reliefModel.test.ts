@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { BufferGeometry, Mesh } from 'three'
-import { depthRgbaToFloat } from './depthDecode.js'
-import { autoDepthScale, buildReliefGeom, usesDenseSampler } from './heightPass.js'
+import { decodeDepth, depthRgbaToFloat } from './depthDecode.js'
+import { autoDepthScale, buildReliefGeom, denseSampler, usesDenseSampler } from './heightPass.js'
 import { MAX_GRID_CELLS } from './gridSize.js'
-import { edgeCutMask } from './reliefMasks.js'
+import { edgeCutMask, reliefInsideMask } from './reliefMasks.js'
 import { VertexKind } from './clipSurface.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, findSealBase, updateReliefInPlace, type ReliefMeta } from './reliefModel.js'
 
@@ -47,6 +47,16 @@ describe('depth decoding and height boost', () => {
     expect(() => depthRgbaToFloat(rgba, 60, 1)).toThrow('depthRgbaToFloat: invalid buffer/size')
   })
 
+  it('reads the grey range with the floats, each grey held at float precision before it is scaled', () => {
+    const rgba = new Uint8Array([2, 2, 3, 255, 0, 0, 1, 255, 255, 255, 254, 255])
+    const { depth, greyRange } = decodeDepth(rgba, 3, 1, { enhanceLowContrast: false })
+    expect(Array.from(depth)).toEqual([7 / 3, 1 / 3, 764 / 3].map((g) => Math.fround(Math.fround(g) / 255)))
+    expect(greyRange).toBe(764 / 3 - 1 / 3)
+    const low = decodeDepth(picture(61, 1, (x) => [120 + x, 255]), 61, 1)
+    expect(low.greyRange).toBe(60)
+    expect(low.depth[30]).toBe(0.5)
+  })
+
   it.each([
     ['0.42..0.95', [0.42, 0.95], 120, 1],
     ['0.3..0.45 from a wide grey range', [0.3, 0.45], 60, 8],
@@ -58,7 +68,49 @@ describe('depth decoding and height boost', () => {
   })
 })
 
+/** Cell means read from a summed-area table over the whole picture, the way the grid was first read. */
+function tableMeans(depth: ArrayLike<number>, w: number, h: number, cols: number, rows: number, mid: number): number[] {
+  const sat = new Float64Array((w + 1) * (h + 1))
+  for (let y = 0; y < h; y++) {
+    let row = 0
+    for (let x = 0; x < w; x++) {
+      const v = depth[y * w + x]!
+      row += Number.isFinite(v) ? v : mid
+      sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row
+    }
+  }
+  const span = (i: number, n: number, size: number) => {
+    const half = Math.max(0.5, size / n / 2)
+    const c = (i / n) * (size - 1) + 0.5
+    const lo = Math.max(0, Math.min(size - 1, Math.round(c - half)))
+    return [lo, Math.max(lo + 1, Math.min(size, Math.round(c + half)))] as const
+  }
+  const out: number[] = []
+  for (let j = 0; j <= rows; j++) {
+    const [y0, y1] = span(j, rows, h)
+    for (let i = 0; i <= cols; i++) {
+      const [x0, x1] = span(i, cols, w)
+      const W = w + 1
+      out.push((sat[y1 * W + x1]! - sat[y0 * W + x1]! - sat[y1 * W + x0]! + sat[y0 * W + x0]!) / ((x1 - x0) * (y1 - y0)))
+    }
+  }
+  return out
+}
+
 describe('relief grid', () => {
+  it.each([
+    ['cells of several pixels, uneven', 203, 97, 20, 9],
+    ['about a pixel a cell', 41, 30, 40, 29],
+    ['one row of pixels', 300, 1, 30, 1],
+  ])('reads each cell as the mean of its pixels, non-numbers as the middle: %s', (_, w, h, cols, rows) => {
+    const depth = new Float32Array(w * h).map((_v, p) => (p % 97 === 5 ? NaN : ((p * 7919) % 1000) / 1000))
+    const sample = denseSampler(depth, w, h, cols, rows, 0.5)
+    const got = Array.from({ length: (rows + 1) * (cols + 1) }, (_v, n) => sample(n % (cols + 1), Math.floor(n / (cols + 1))))
+    const want = tableMeans(depth, w, h, cols, rows, 0.5)
+    expect(got.every(Number.isFinite)).toBe(true)
+    for (let n = 0; n < want.length; n++) expect(got[n]).toBeCloseTo(want[n]!, 12)
+  })
+
   it('builds 200 × 800 cells for a 100 × 400 picture asked for 200 columns, read by the dense sampler', () => {
     const depthData = new Float32Array(100 * 400).fill(0.5)
     const { segments, segmentsY, geometry } = buildReliefGeom({ depthData, width: 100, height: 400, segments: 200 })
@@ -125,6 +177,54 @@ describe('relief cut and walls', () => {
     if (cut) expect(left).toBeGreaterThan(12)
     else expect(left).toBeLessThan(1)
     disposeRelief(group)
+  })
+
+  it('clips and finds the printed pixels the same with a cut handed in as with its own, and reads the one handed in', () => {
+    const w = 40
+    const depth = new Float32Array(w * w).map((_, i) => dome(w, w)(i % w, Math.floor(i / w)))
+    const colour = picture(w, w, (x, y) => [200, x < 2 && y < 2 ? 0 : 255])
+    const cut = edgeCutMask(colour, depth, w, w, 0.15)
+    expect(cut.some((v) => v === 1)).toBe(true)
+    expect(Array.from(reliefInsideMask(colour, depth, w, w, 0.15, cut))).toEqual(Array.from(reliefInsideMask(colour, depth, w, w, 0.15)))
+    const build = (edgeCut?: Uint8Array) =>
+      createRelModel({ depthData: depth, colorRGBA: colour, edgeCut, width: w, height: w, segments: 80, edgeDepthThreshold: 0.15 })
+    const own = build()
+    const shared = build(cut)
+    const kept = build(new Uint8Array(w * w))
+    const arrays = (g: Mesh | null) => ['position', 'uv', 'normal'].map((n) => Array.from(g!.geometry.getAttribute(n).array))
+    expect((own.userData.reliefMeta as ReliefMeta).driverGeo).not.toBeNull()
+    expect(arrays(findReliefSurface(shared))).toEqual(arrays(findReliefSurface(own)))
+    expect(arrays(findRelClosedShell(shared))).toEqual(arrays(findRelClosedShell(own)))
+    // With nothing cut the surface reaches the right border; the dome's own cut stops well short of it.
+    const reach = (g: Mesh | null) => Math.max(...Array.from(g!.geometry.getAttribute('uv').array).filter((_, i) => i % 2 === 0))
+    expect(reach(findReliefSurface(own))).toBeLessThan(0.9)
+    expect(reach(findReliefSurface(kept))).toBe(1)
+    for (const g of [own, shared, kept]) disposeRelief(g)
+  })
+
+  // '#' high ground, '.' low ground the border cannot reach, 'o' low ground it reaches; 'n' and 'i' are
+  // NaN and infinite depths, low ground too.
+  it.each([
+    ['a winding corridor that turns back up and a closed pocket', [
+      '#o#######',
+      '#o#ooooo#',
+      '#o#o###o#',
+      '#ooo#.#o#',
+      '#####.#o#',
+      '#.....#o#',
+      '#######o#',
+    ]],
+    ['a run that opens onto three below it', ['##o####', '#ooooo#', '#o#o#o#', '#o#o#o#', '#######']],
+    ['low ground touching only at a corner', ['o####', '#.###', '##.##', '#####']],
+    ['depths that are not numbers', ['##n####', '##i#.##', '#oo####', '#######']],
+    ['one column, all of it border', ['o', 'o', '#', 'o', '#', 'o']],
+  ])('cuts the low ground the border reaches through its sides: %s', (_, rows) => {
+    const w = rows[0]!.length
+    const h = rows.length
+    const cells = rows.join('')
+    const depth = Float32Array.from(cells, (c) => (c === '#' ? 1 : c === 'n' ? NaN : c === 'i' ? Infinity : 0))
+    const colour = picture(w, h, (x, y) => [200, x === 0 && y === 0 ? 0 : 255])
+    expect(Array.from(edgeCutMask(colour, depth, w, h, 0.15))).toEqual(Array.from(cells, (c) => ('oni'.includes(c) ? 1 : 0)))
   })
 
   it('cuts opaque low ground that reaches the border once the picture has transparency', () => {

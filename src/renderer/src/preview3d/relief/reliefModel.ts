@@ -29,7 +29,10 @@ export interface ReliefMeta {
 
 export interface RelModelOptions {
   depthData: DepthData
+  /** Kept by the model as it is, not copied: the caller hands these bytes over. */
   colorRGBA: Uint8Array | Uint8ClampedArray
+  /** `edgeCutMask` of this colour, depth and threshold, when the caller has it. */
+  edgeCut?: Uint8Array
   width: number
   height: number
   heightScale?: number
@@ -59,7 +62,7 @@ export function createRelModel(o: RelModelOptions): Group {
   const count = o.width * o.height
   if (!o.depthData || o.depthData.length !== count) throw new Error('createRelModel: depthData size mismatch')
   if (!o.colorRGBA || o.colorRGBA.length !== 4 * count) throw new Error('createRelModel: colorRGBA size mismatch')
-  const colour = new Uint8Array(o.colorRGBA)
+  const colour = o.colorRGBA instanceof Uint8Array ? o.colorRGBA : new Uint8Array(o.colorRGBA.buffer, o.colorRGBA.byteOffset, o.colorRGBA.length)
   const meta: ReliefMeta = {
     depthData: o.depthData, colorRGBA: colour, width: o.width, height: o.height, segments: 0, segmentsY: 0,
     heightScale: o.heightScale ?? RELIEF_DEFAULTS.heightScale,
@@ -73,7 +76,7 @@ export function createRelModel(o: RelModelOptions): Group {
   meta.segments = segments
   meta.segmentsY = segmentsY
   const floorZ = floorZOf(meta)
-  const clip = clipReliefSurface(grid, colour, o.depthData, o.width, o.height, floorZ, meta.edgeDepthTh)
+  const clip = clipReliefSurface(grid, colour, o.depthData, o.width, o.height, floorZ, meta.edgeDepthTh, o.edgeCut)
   const group = new Group()
   group.name = 'ReliefModel'
   const surface = new Mesh(clip.top, o.deferPcMat ? placeholderMaterial() : staticColourMaterial(colour, o.width, o.height))

@@ -115,6 +115,31 @@ describe('relief mask and contour box', () => {
     expect(box).toEqual({ minX: 1 / 3 * 8 - 4, maxX: 2 / 3 * 8 - 4, minY: -2, maxY: -2 })
   })
 
+  // 6 × 4 pictures, box 12 × 8: u = x / 5, v = 1 − y / 3.
+  const at = (cells: [number, number][]) => {
+    const mask = new Uint8Array(24)
+    for (const [x, y] of cells) mask[y * 6 + x] = 1
+    return mask
+  }
+  it.each([
+    ['the widest row and the highest row apart', at([[4, 1], [1, 2], [2, 2]]), { minX: (1 / 5) * 12 - 6, maxX: (4 / 5) * 12 - 6, minY: (1 - 2 / 3) * 8 - 4, maxY: (1 - 1 / 3) * 8 - 4 }],
+    ['one pixel in a corner', at([[5, 3]]), { minX: 6, maxX: 6, minY: -4, maxY: -4 }],
+    ['the whole picture', new Uint8Array(24).fill(1), { minX: -6, maxX: 6, minY: -4, maxY: 4 }],
+    ['nothing printed', new Uint8Array(24), null],
+  ])('boxes the printed pixels it is handed: %s', (_, inside, box) => {
+    const d = { depthData: new Array(24).fill(0.5), width: 6, height: 4 }
+    expect(reliefContourBox(d, 12, 8, undefined, null, inside)).toEqual(box)
+  })
+
+  it('boxes the depth above half the threshold when there is no colour', () => {
+    const depthData = new Array(24).fill(0)
+    depthData[1 * 6 + 4] = 1
+    depthData[2 * 6 + 1] = 0.5
+    depthData[3 * 6 + 0] = 0.07
+    expect(reliefContourBox({ depthData, width: 6, height: 4 }, 12, 8, { edgeDepthThreshold: 0.15 }))
+      .toEqual({ minX: (1 / 5) * 12 - 6, maxX: (4 / 5) * 12 - 6, minY: (1 - 2 / 3) * 8 - 4, maxY: (1 - 1 / 3) * 8 - 4 })
+  })
+
   it('gives matte and glossy patches programs of their own and patches a material once', () => {
     const mat = new MeshStandardMaterial({ roughness: 0.4 })
     mat.userData.reliefMaskTex = reliefMaskTexture(depth, 0.15)

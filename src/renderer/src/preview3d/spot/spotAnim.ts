@@ -126,12 +126,15 @@ export class SpotAnim {
     this.clearAnimBox()
   }
 
-  onModelReady(viewer: SpotViewer): void {
+  /** `printed`: the new model's printed pixels, when its build has them already. */
+  onModelReady(viewer: SpotViewer, printed?: Uint8Array): void {
     const model = viewer.currentModel
     prepareSweepLayers(model)
     const target = sweepTarget(viewer)
     if (isMesh(target) && !findFlatGoldBase(model)) {
-      refreshContourBox(target, { depth: viewer.currentDepthMapData, texture: viewer.currentTexture, rebuildMask: (m, s) => this.rebuildMaskFor(viewer, m, s) })
+      refreshContourBox(target, {
+        depth: viewer.currentDepthMapData, texture: viewer.currentTexture, inside: printed, rebuildMask: (m, s) => this.rebuildMaskFor(viewer, m, s),
+      })
     }
     const foil = findFoilSurface(model)
     if (foil) for (const m of foilMaterials(foil)) foilFinish(m)

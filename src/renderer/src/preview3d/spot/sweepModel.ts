@@ -123,29 +123,47 @@ export function reliefContourBox(
   const t = threshold(settings)
   const { width: w, height: h } = d
   const colour = inside ? null : colourOf(d, image)
-  let counts: (p: number) => boolean
+  // First and last counted pixel of row y, or null when the row has none.
+  let rowSpan: (y: number) => [number, number] | null
   if (inside || colour) {
-    const printed = inside ?? reliefInsideMask(colour!, Float32Array.from(d.depthData), w, h, t)
-    counts = (p) => printed[p] === 1
+    const printed = inside ?? reliefInsideMask(colour!, d.depthData, w, h, t)
+    rowSpan = (y) => {
+      const row = printed.subarray(y * w, (y + 1) * w)
+      const first = row.indexOf(1)
+      return first < 0 ? null : [first, row.lastIndexOf(1)]
+    }
   } else {
     const r = depthRange(d.depthData, false)
     if (!r) return null
-    counts = (p) => (d.depthData[p]! - r.minimum) / r.range > t * 0.5
+    const counts = (p: number): boolean => (d.depthData[p]! - r.minimum) / r.range > t * 0.5
+    rowSpan = (y) => {
+      let first = -1
+      let last = -1
+      for (let x = 0, p = y * w; x < w; x++, p++) {
+        if (!counts(p)) continue
+        if (first < 0) first = x
+        last = x
+      }
+      return first < 0 ? null : [first, last]
+    }
   }
-  let uMin = Infinity
-  let uMax = -Infinity
-  let vMin = Infinity
-  let vMax = -Infinity
-  for (let p = 0; p < w * h; p++) {
-    if (!counts(p)) continue
-    const u = (p % w) / Math.max(w - 1, 1)
-    const v = 1 - Math.floor(p / w) / Math.max(h - 1, 1)
-    uMin = Math.min(uMin, u)
-    uMax = Math.max(uMax, u)
-    vMin = Math.min(vMin, v)
-    vMax = Math.max(vMax, v)
+  let xMin = Infinity
+  let xMax = -Infinity
+  let yMin = Infinity
+  let yMax = -Infinity
+  for (let y = 0; y < h; y++) {
+    const span = rowSpan(y)
+    if (!span) continue
+    xMin = Math.min(xMin, span[0])
+    xMax = Math.max(xMax, span[1])
+    if (yMin > y) yMin = y
+    yMax = y
   }
-  if (uMin > uMax) return null
+  const uMin = xMin / Math.max(w - 1, 1)
+  const uMax = xMax / Math.max(w - 1, 1)
+  const vMin = 1 - yMax / Math.max(h - 1, 1)
+  const vMax = 1 - yMin / Math.max(h - 1, 1)
+  if (!(xMin <= xMax)) return null
   return { minX: uMin * W - W / 2, maxX: uMax * W - W / 2, minY: vMin * H - H / 2, maxY: vMax * H - H / 2 }
 }
 
@@ -171,7 +189,7 @@ export function markFoilSurface(obj: Object3D): void {
  */
 export function reliefMaskTexture(d: SweepDepth, th: number, image?: ImageLike | null, size?: TexSize, printed?: Uint8Array): DataTexture {
   const colour = printed ? null : colourOf(d, image)
-  const inside = printed ?? (colour ? reliefInsideMask(colour, Float32Array.from(d.depthData), d.width, d.height, th) : null)
+  const inside = printed ?? (colour ? reliefInsideMask(colour, d.depthData, d.width, d.height, th) : null)
   const texels = size ?? d
   const tex = new DataTexture(maskBytes(d, th, inside, texels), texels.width, texels.height, RGBAFormat)
   tex.wrapS = tex.wrapT = ClampToEdgeWrapping
@@ -283,12 +301,15 @@ export function clearReliefMask(mesh: Mesh): void {
   removeSpotMask(mat)
 }
 
-export function refreshContourBox(mesh: Mesh | null, ctx: MaskContext & { rebuildMask?: (m: Mesh, s?: MaskSettings) => void }): void {
+/** `ctx.inside`: the printed pixels of `ctx.depth` at the mesh's threshold, when the caller has them. */
+export function refreshContourBox(
+  mesh: Mesh | null, ctx: MaskContext & { rebuildMask?: (m: Mesh, s?: MaskSettings) => void; inside?: Uint8Array },
+): void {
   if (!mesh || !ctx.depth) return
   if (!(mesh.material as Material).userData.reliefMaskTex && ctx.rebuildMask) ctx.rebuildMask(mesh, ctx.settings)
   const t = threshold(ctx.settings, typeof mesh.userData.edgeDepthTh === 'number' ? mesh.userData.edgeDepthTh : RELIEF_DEFAULTS.edgeDepthThreshold)
   const d = ctx.depth
-  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, { edgeDepthThreshold: t }, ctx.texture?.image as ImageLike | undefined)
+  mesh.userData.reliefContBox = reliefContourBox(d, 6 * (d.width / d.height), 6, { edgeDepthThreshold: t }, ctx.texture?.image as ImageLike | undefined, ctx.inside)
 }
 
 const probe = new Raycaster()

@@ -73,6 +73,21 @@ describe('preview builds', () => {
     expect(atRuntimeDispose).toEqual(baseline)
   })
 
+  it.each([
+    ['depth', () => colourUrl(1600, 1200), () => 'data:image/png;base64,bm90IGEgcGljdHVyZQ=='],
+    ['colour', () => 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', () => depthUrl(1600, 1200)],
+  ])('rejects a build whose %s picture does not load and keeps the model it had', async (_, colour, depth) => {
+    const v = await openViewer()
+    const before = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    const failed = await v.convert2DTo3DWithCustomDepth(colour(), depth()).then(() => false, () => true)
+    expect(failed).toBe(true)
+    expect(v.currentModel).toBe(before)
+    expect(reliefModels(v)).toEqual([before])
+    // The next build still goes through.
+    const next = await v.convert2DTo3DWithCustomDepth(colourUrl(), depthUrl())
+    expect(reliefModels(v)).toEqual([next])
+  })
+
   it('needs a depth picture for a relief and reads 0 height and few columns as their defaults', async () => {
     const v = await openViewer()
     await expect(v.convert2DTo3DWithCustomDepth(colourUrl(), null)).rejects.toThrow('depth map required')

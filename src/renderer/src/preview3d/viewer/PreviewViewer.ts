@@ -9,7 +9,7 @@ import type { UnrealBloomPass } from 'three/addons/postprocessing/UnrealBloomPas
 import type { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
 import { handleSilentError } from '../../shell/errorSink.js'
 import { aiTexHotUpdate } from '../aiTexture/aiTexGroup.js'
-import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
+import { applyDepthTransforms, decodeDepth } from '../relief/depthDecode.js'
 import { RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
 import { findReliefSurface, updateReliefInPlace, type ReliefMeta } from '../relief/reliefModel.js'
 import { previewFrameTick } from '../layers/frameTick.js'
@@ -173,12 +173,25 @@ export class PreviewViewer implements PreviewHost {
     const seq = ++this.buildSeq
     const loader = this.textureLoader
     if (!loader) throw new Error(BUILD_EXPIRED)
-    const colour = await loader.loadAsync(colorUrl)
+    const flat = !!(params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl))
+    // A relief's depth picture loads beside its colour; whoever stops the build first gives it back.
+    const depthLoad = !flat && depthUrl ? loader.loadAsync(depthUrl) : null
+    // Its failure is reported where it is awaited, not as a stray rejection while the colour loads.
+    depthLoad?.catch(() => undefined)
+    const dropDepth = () => void depthLoad?.then((t) => t.dispose(), () => undefined)
+    let colour: Texture
+    try {
+      colour = await loader.loadAsync(colorUrl)
+    } catch (e) {
+      dropDepth()
+      throw e
+    }
     if (!this.current(seq)) {
       colour.dispose()
+      dropDepth()
       throw new Error(BUILD_EXPIRED)
     }
-    if (params.isFlowSand || (params.isGoldFoil && params.goldMaskUrl)) {
+    if (flat) {
       let group: Object3D
       try {
         group = await buildFlatPreview(this, colour, params)
@@ -189,13 +202,13 @@ export class PreviewViewer implements PreviewHost {
       if (!this.current(seq)) this.dropExpired(group, colour)
       return group
     }
-    if (!depthUrl) {
+    if (!depthLoad) {
       colour.dispose()
       throw new Error('depth map required')
     }
     let depth: Texture | null = null
     try {
-      depth = await loader.loadAsync(depthUrl)
+      depth = await depthLoad
       if (!this.current(seq)) throw new Error(BUILD_EXPIRED)
       const group = await buildReliefPreview(this, colour, depth, params)
       if (!this.current(seq)) this.dropExpired(group, colour)
@@ -278,10 +291,10 @@ export class PreviewViewer implements PreviewHost {
         const colour = decodeImage(image, width, height, 'relief3d: invalid color image size')
         cleanColour(colour)
         const depthRGBA = decodeImage(depthImage, width, height, 'relief3d: invalid color image size')
-        const depthData = depthRgbaToFloat(depthRGBA, width, height, { enhanceLowContrast: !absolute })
+        const { depth: depthData, greyRange } = decodeDepth(depthRGBA, width, height, { enhanceLowContrast: !absolute })
         applyDepthTransforms(depthData, width, height, { flipHorizontal: params.flipHorizontal, flipVertical: params.flipVertical, invert: params.invertDepth })
         meta.depthData.set(depthData)
-        meta.originalRange = greyRange(depthRGBA)
+        meta.originalRange = greyRange
         meta.absDepthMap = absolute
         if (meta.colorRGBA.length === colour.length) meta.colorRGBA.set(colour)
         else meta.colorRGBA = new Uint8Array(colour)

@@ -1,9 +1,9 @@
 // Building a relief or AI texture preview into a viewer, and taking models out again.
 import { Box3, ClampToEdgeWrapping, Color, DoubleSide, Group, MeshStandardMaterial, Sphere, Vector3, type Material, type Mesh, type Object3D, type Texture } from 'three'
 import { aiTexHeightScale, createAiTexGroup } from '../aiTexture/aiTexGroup.js'
-import { applyDepthTransforms, depthRgbaToFloat, greyRange } from '../relief/depthDecode.js'
+import { applyDepthTransforms, decodeDepth } from '../relief/depthDecode.js'
 import { COLOR_ALPHA_TEST, COLOR_BOOST, RELIEF_DEFAULTS } from '../relief/reliefConstants.js'
-import { reliefInsideMask } from '../relief/reliefMasks.js'
+import { edgeCutMask, reliefInsideMask } from '../relief/reliefMasks.js'
 import { disposeMaterial, shellMaterial } from '../relief/reliefMaterials.js'
 import { createRelModel, disposeRelief, findRelClosedShell, findReliefSurface, type ReliefMeta } from '../relief/reliefModel.js'
 import { rgbaDataTexture } from '../runtime/dataTexture.js'
@@ -70,6 +70,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
   let group: Group
   let info: PreviewDepthInfo
   let heightScale: number
+  let edgeCut: Uint8Array | undefined
   if (p.isAiTexture) {
     const colour = decodeImage(colourImage, width, height, 'aiTexture3d: invalid color image size')
     cleanColour(colour)
@@ -86,11 +87,12 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
     const colour = decodeImage(colourImage, width, height, 'relief3d: invalid color image size')
     cleanColour(colour)
     const depthRGBA = decodeImage(depthTex.image as HTMLImageElement, width, height, 'relief3d: invalid color image size')
-    const originalRange = greyRange(depthRGBA)
-    const depthData = depthRgbaToFloat(depthRGBA, width, height, { enhanceLowContrast: !p.absDepthMap })
+    const { depth: depthData, greyRange: originalRange } = decodeDepth(depthRGBA, width, height, { enhanceLowContrast: !p.absDepthMap })
     applyDepthTransforms(depthData, width, height, xform)
+    // The clip and the printed pixels below read the same cut.
+    edgeCut = edgeCutMask(colour, depthData, width, height, threshold)
     group = createRelModel({
-      depthData, colorRGBA: colour, width, height, originalRange, heightScale,
+      depthData, colorRGBA: colour, edgeCut, width, height, originalRange, heightScale,
       baseThickness: orDefault(p.baseThickness, RELIEF_DEFAULTS.baseThickness), normalSmoothing: p.normalSmoothing || RELIEF_DEFAULTS.normalSmoothing,
       edgeDepthThreshold: threshold, segments, sealBack: sealed, onGlobalSeal: p.onGlobalSeal, absDepthMap: !!p.absDepthMap,
       deferPcMat: true, unlitSeal: true,
@@ -101,8 +103,8 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
   try {
     const surface = findReliefSurface(group)
     if (!surface?.geometry.getAttribute('position') || !info.depthData.length) throw new Error('浮雕几何或深度数据创建失败')
-    // The mask and the sweep's contour box both read the printed pixels: found once for both.
-    const printed = reliefInsideMask(info.colorRGBA, Float32Array.from(info.depthData), info.width, info.height, threshold)
+    // The mask and the sweep's contour box both read the printed pixels: found once for all of them.
+    const printed = reliefInsideMask(info.colorRGBA, info.depthData, info.width, info.height, threshold, edgeCut)
     replaceMaterial(surface, reliefColourMaterial(info, threshold, viewTextureSize(viewer, info), printed))
     const shell = findRelClosedShell(group)
     if (shell) replaceMaterial(shell, shellMaterial())
@@ -114,7 +116,7 @@ export async function buildReliefPreview(viewer: PreviewViewer, colourTex: Textu
         geometrySegments: meta.segments, geometrySegmentsY: meta.segmentsY, lastGoldHeightScale: null,
       })
       viewer.scene?.add(group)
-      viewer.spotAnim.onModelReady(viewer)
+      viewer.spotAnim.onModelReady(viewer, printed)
       frameCameraOnModel(viewer, group)
       viewer.lastHeightScale = heightScale
       viewer.lastBaseThickness = p.baseThickness || 0.1
