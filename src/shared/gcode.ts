@@ -2,6 +2,7 @@
 // Machine coordinates in mm with y upwards, powers in percent, speeds in mm/min,
 // angles in degrees, times in seconds. Every request field may be missing (or null):
 // the engine applies its defaults.
+import type { GcodePixelForm } from './gcodePixels.js'
 
 /** Which engine serves generation, fixed once when the host starts. */
 export type GcodeEngineMode = 'addon' | 'module' | 'builtin'
@@ -26,8 +27,10 @@ export interface GcodePathData {
 
 export interface GcodeImageData {
   layerId: string
-  /** RGBA, 4 bytes a pixel, rows from top to bottom. Without data the image is skipped. */
+  /** RGBA, 4 bytes a pixel, rows from top to bottom, unless `pixelForm` says otherwise. Without data the image is skipped. */
   data?: Uint8Array | null
+  /** A grey picture's `data` as one byte a pixel (`grey`, opaque) or two (`greyAlpha`); the host makes it RGBA again. */
+  pixelForm?: GcodePixelForm | null
   width: number
   height: number
   startX?: number | null
