@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserCommand } from 'vitest/node'
 import { startGcodeService, type GcodeService } from '../../src/main/gcode/index.js'
-import { withRgbaPictures } from '../../src/main/gcode/request/rgbaPictures.js'
 import { unpackBytes, type Packed } from './packBytes.js'
 
 let service: GcodeService | null = null
@@ -21,9 +20,7 @@ function engine(): GcodeService {
 
 /** Runs the request `runs` times; answers each run's milliseconds, or the engine's error. */
 export const engineAlone: BrowserCommand<[packed: Packed, runs: number]> = async (_ctx, packed, runs) => {
-  // The engine alone gets the pictures as RGBA, as it always read them: rebuilding a packed
-  // picture is the road's work, not the engine's.
-  const request = withRgbaPictures(unpackBytes(packed) as Record<string, unknown>)
+  const request = unpackBytes(packed)
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now()

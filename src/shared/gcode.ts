@@ -2,6 +2,7 @@
 // Machine coordinates in mm with y upwards, powers in percent, speeds in mm/min,
 // angles in degrees, times in seconds. Every request field may be missing (or null):
 // the engine applies its defaults.
+import type { PackedPathPoints } from './gcodePathPoints.js'
 import type { GcodePixelForm } from './gcodePixels.js'
 
 /** Which engine serves generation, fixed once when the host starts. */
@@ -23,6 +24,8 @@ export type GcodePathInput = GcodePoint[] | GcodePathRecord
 export interface GcodePathData {
   layerId: string
   paths: GcodePathInput[]
+  /** The layer's point lists packed (then `paths` is empty); the host makes them lists again. */
+  packedPoints?: PackedPathPoints | null
 }
 
 export interface GcodeImageData {

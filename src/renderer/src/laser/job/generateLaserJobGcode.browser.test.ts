@@ -4,7 +4,6 @@ import { FabricImage, Group, IText, Rect, type FabricObject } from 'fabric'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import type { GcodeRequest, GcodeResult } from '../../../../shared/gcode.js'
-import { unpackPixels } from '../../../../shared/gcodePixels.js'
 import '../../../../../test/support/grblCommandTypes.js'
 import { createPageTracer } from '../../../../../test/support/pageTracer.js'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
@@ -140,11 +139,8 @@ describe('the canvas as one request', () => {
     // 40 × 20 mm at 0.5 mm a pixel, its lower-left corner at (30, 50), centred on (50, 60).
     const [photo, relief] = request.imageDataList!
     expect(photo).toMatchObject({ layerId: 'img', width: 80, height: 40, startX: 30, startY: 50, centerX: 50, centerY: 60, angle: 0, offsetX: 0, offsetY: 0, engraveQuality: 0.5 })
-    // A black and white photo goes one byte a pixel; the host rebuilds these RGBA bytes.
-    expect(photo!.pixelForm).toBe('grey')
-    expect(photo!.data!.length).toBe(80 * 40)
-    const rgba = unpackPixels(photo!.data!, photo!.pixelForm, 80, 40)
-    const pixel = (x: number, y: number) => Array.from(rgba.subarray((y * 80 + x) * 4, (y * 80 + x) * 4 + 4))
+    expect(photo!.data!.length).toBe(80 * 40 * 4)
+    const pixel = (x: number, y: number) => Array.from(photo!.data!.subarray((y * 80 + x) * 4, (y * 80 + x) * 4 + 4))
     expect(pixel(10, 20)).toEqual([0, 0, 0, 255])
     expect(pixel(70, 20)).toEqual([255, 255, 255, 255])
     expect(relief).toMatchObject({ layerId: 'slice', width: 20, height: 20, startX: 295, startY: 195 })

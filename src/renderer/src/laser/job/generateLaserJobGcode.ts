@@ -2,7 +2,6 @@
 // generation request, and the host makes the program with the 3D-slice Z drops in it.
 import type { FabricObject } from 'fabric'
 import type { GcodeImageData, GcodeLayerConfig, GcodePathData, GcodePoint, GcodeRequest, GcodeResult } from '../../../../shared/gcode.js'
-import { packPixels } from '../../../../shared/gcodePixels.js'
 import { attrOf } from '../../canvas/elements/elementAttr.js'
 import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elementTypes.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
@@ -165,8 +164,7 @@ export async function buildLaserJobRequest(
       const raster = await rasterizeImageElement(element, layer, board)
       if (!raster) continue
       images.push({
-        // A grey picture crosses to the host in a quarter of its bytes.
-        layerId: layer.id, ...packPixels(raster.buffer, raster.width, raster.height), width: raster.width, height: raster.height,
+        layerId: layer.id, data: raster.buffer, width: raster.width, height: raster.height,
         startX: raster.startX, startY: raster.startY, centerX: raster.centerX, centerY: raster.centerY, angle: 0,
         offsetX: raster.offsetX || 0, offsetY: raster.offsetY || 0,
         engraveQuality: raster.engraveQuality || layer.engraveQuality || 0.1,

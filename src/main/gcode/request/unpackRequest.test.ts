@@ -1,13 +1,15 @@
-// A packed grey picture burns as its RGBA does: every image mode, through the real service and
-// its worker, gives the same program byte for byte from either form.
+// A packed grey picture burns as its RGBA does, packed points cut as their lists do: every image
+// mode and path mode, through the real service and its worker, gives the same program byte for
+// byte from either form.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GcodeImageModeName, GcodeRequest, GcodeResult } from '../../../shared/gcode.js'
+import { packPathPoints } from '../../../shared/gcodePathPoints.js'
 import { packPixels } from '../../../shared/gcodePixels.js'
 import { startGcodeService, type GcodeService } from '../service/gcodeService.js'
-import { withRgbaPictures } from './rgbaPictures.js'
+import { withRgbaPictures } from './unpackRequest.js'
 
 const W = 61
 const H = 37
@@ -75,6 +77,27 @@ describe('a packed grey picture burns as its RGBA', () => {
     const reply = await service.generate(request('Gray', { data: new Uint8Array(W * H - 1), pixelForm: 'grey' }), { withText: true })
     expect(reply).toMatchObject({ success: false })
     expect((reply as { error: string }).error).toMatch(/layer "P".*2256 bytes, 2257 expected/)
+  })
+})
+
+describe('packed points cut as their lists', () => {
+  // Rings, a zigzag and a lone segment, with coordinates that need every digit of a float.
+  const paths = [
+    ...Array.from({ length: 12 }, (_, k) => Array.from({ length: 41 }, (_, i) => ({ x: 20 + 9 * (k % 4) + 3 * Math.cos((i / 40) * 2 * Math.PI), y: 15 + 9 * Math.floor(k / 4) + 3 * Math.sin((i / 40) * 2 * Math.PI) }))),
+    Array.from({ length: 30 }, (_, i) => ({ x: 5 + i * 1.0000001, y: 60 + (i % 2) * 2.5 })),
+    [{ x: 70.12345678, y: 3 }, { x: 80, y: 3.33333333 }],
+  ]
+  const vector = (pathMode: string, entry: Record<string, unknown>): GcodeRequest => ({
+    machine: 'ZiloPro',
+    layers: [{ id: 'V', name: 'V', type: 'Vector', pathMode, laserPower: 70, laserSpeed: 3000, engraveQuality: 0.2, kerfOffset: pathMode === 'Line' ? 0.1 : 0 }],
+    pathDataList: [{ layerId: 'V', ...entry }],
+  }) as GcodeRequest
+
+  it.each(['Line', 'Fill', 'OffsetFill'])('%s', async (pathMode) => {
+    const plain = await program(vector(pathMode, { paths }))
+    const fromPacked = await program(vector(pathMode, { paths: [], packedPoints: packPathPoints(paths) }))
+    expect(plain.split('\n').length, 'the paths burn').toBeGreaterThan(100)
+    expect(fromPacked === plain).toBe(true)
   })
 })
 
