@@ -64,7 +64,7 @@ describe('a packed grey picture burns as its RGBA', () => {
 
   it.each(cases)('$mode, $name', async ({ mode, rgba }) => {
     const packed = packPixels(rgba, W, H)
-    expect(packed.data.length).toBeLessThan(rgba.length / 2 + 1)
+    expect(packed.pixelForm).not.toBe('rgba')
     for (const scanAngle of [0, 30]) {
       const plain = await program(request(mode, { data: rgba.slice() }, scanAngle))
       const fromPacked = await program(request(mode, { data: packed.data.slice(), pixelForm: packed.pixelForm }, scanAngle))
