@@ -32,7 +32,7 @@ export interface GcodeImageData {
   layerId: string
   /** RGBA, 4 bytes a pixel, rows from top to bottom, unless `pixelForm` says otherwise. Without data the image is skipped. */
   data?: Uint8Array | null
-  /** A grey picture's `data` as one byte a pixel (`grey`, opaque) or two (`greyAlpha`); the host makes it RGBA again. */
+  /** A grey picture's `data` as one byte a pixel (`grey`, opaque) or as grey and alpha pairs in row spans (`greyAlpha`); the host makes it RGBA again. */
   pixelForm?: GcodePixelForm | null
   width: number
   height: number
