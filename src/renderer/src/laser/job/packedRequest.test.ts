@@ -12,7 +12,7 @@ function grey(width: number, height: number, alpha = 255): Uint8Array {
 }
 
 const colour = Uint8Array.from({ length: 6 * 4 * 4 }, (_, i) => (i * 37) & 0xff)
-const circle = Array.from({ length: 50 }, (_, i) => ({ x: 10 + 2 * Math.cos(i / 8) + 1e-13, y: -0 + Math.sin(i / 8) / 3 }))
+const circle = Array.from({ length: 50 }, (_, i) => ({ x: 10 + 2 * Math.cos(i / 8) + 1e-13, y: Math.sin(i / 8) / 3 }))
 
 const request: GcodeRequest = {
   machine: 'ZiloPro',
@@ -23,7 +23,7 @@ const request: GcodeRequest = {
     { layerId: 'I', data: colour, width: 6, height: 4 },
   ],
   pathDataList: [
-    { layerId: 'V', paths: [circle, [], [{ x: 0, y: 0 }, { x: 400.0000001, y: -3.5 }, { x: 0, y: 0 }]] },
+    { layerId: 'V', paths: [circle, [], [{ x: 0, y: 0 }, { x: 400.0000001, y: -3.5 }, { x: -0, y: 0 }]] },
     // A path with its closed flag stays as it is.
     { layerId: 'R', paths: [{ points: [{ x: 1, y: 1 }, { x: 2, y: 1 }], isClosed: true }] },
   ],
