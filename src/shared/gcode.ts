@@ -2,6 +2,8 @@
 // Machine coordinates in mm with y upwards, powers in percent, speeds in mm/min,
 // angles in degrees, times in seconds. Every request field may be missing (or null):
 // the engine applies its defaults.
+import type { PackedPathPoints } from './gcodePathPoints.js'
+import type { GcodePixelForm } from './gcodePixels.js'
 
 /** Which engine serves generation, fixed once when the host starts. */
 export type GcodeEngineMode = 'addon' | 'module' | 'builtin'
@@ -22,12 +24,16 @@ export type GcodePathInput = GcodePoint[] | GcodePathRecord
 export interface GcodePathData {
   layerId: string
   paths: GcodePathInput[]
+  /** The layer's point lists packed (then `paths` is empty); the host makes them lists again. */
+  packedPoints?: PackedPathPoints | null
 }
 
 export interface GcodeImageData {
   layerId: string
-  /** RGBA, 4 bytes a pixel, rows from top to bottom. Without data the image is skipped. */
+  /** RGBA, 4 bytes a pixel, rows from top to bottom, unless `pixelForm` says otherwise. Without data the image is skipped. */
   data?: Uint8Array | null
+  /** A grey picture's `data` as one byte a pixel (`grey`, opaque) or as grey and alpha pairs in row spans (`greyAlpha`); the host makes it RGBA again. */
+  pixelForm?: GcodePixelForm | null
   width: number
   height: number
   startX?: number | null

@@ -1,9 +1,11 @@
 // Runs one request on the engine of its mode and says how it ended: a result, a missing
-// engine, a throw or a cancel; layer names made safe for comments first.
+// engine, a throw or a cancel; layer names made safe for comments and packed pictures
+// and paths unpacked first.
 import { readFileSync } from 'node:fs'
 import type { GcodeEngineMode, GcodeEngineResult } from '../../../shared/gcode.js'
 import { commentText } from '../../../shared/gcodeComment.js'
 import { asFields, asList } from '../request/readFields.js'
+import { unpackedRequest } from '../request/unpackRequest.js'
 import { ADDON_MISSING, MODULE_MISSING, type EngineSlots } from './engineSlots.js'
 import type { GcodeEngine } from './engineTypes.js'
 
@@ -68,7 +70,7 @@ export function runEngine(
   try {
     const engine = slots.obtain(mode)
     if (!engine) return { kind: 'missing', error: mode === 'module' ? MODULE_MISSING : ADDON_MISSING }
-    const fields = withCommentSafeNames(asFields(request))
+    const fields = unpackedRequest(withCommentSafeNames(asFields(request)))
     let input: Record<string, unknown>
     if (mode === 'module') {
       input = withPlainImageBytes(fields)

@@ -120,7 +120,8 @@ function coord(value: unknown): number {
   return typeof value === 'number' ? value : Number(value)
 }
 
-function bytesOf(value: unknown): Uint8Array | null {
+/** A picture's bytes from any form a decoded request may hold them in; null when there are none. */
+export function bytesOf(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return value
   if (value instanceof ArrayBuffer) return new Uint8Array(value)
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength)

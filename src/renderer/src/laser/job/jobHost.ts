@@ -1,6 +1,7 @@
 // The host's generator as the page reaches it through the host interface.
 import type { GcodeRequest, GcodeResult, GcodeTextResult } from '../../../../shared/gcode.js'
 import type { JobHost, SliceZDrop } from './jobTypes.js'
+import { packedRequest } from './packedRequest.js'
 
 interface HostApi {
   channel: { invoke(operation: string, ...args: unknown[]): Promise<unknown> }
@@ -14,7 +15,7 @@ export function bridgeJobHost(): JobHost | null {
   return {
     // The program stays in the host's file: a large job's text never crosses to the page unasked.
     generate: async (request: GcodeRequest, zDrops: readonly SliceZDrop[] = []) =>
-      (await channel.invoke('generateFullGcode', request, zDrops.length > 0 ? { sliceZDrops: zDrops } : undefined)) as GcodeResult,
+      (await channel.invoke('generateFullGcode', packedRequest(request), zDrops.length > 0 ? { sliceZDrops: zDrops } : undefined)) as GcodeResult,
     cancel: async () => { await channel.invoke('cancelFullGcode') },
     readProgram: async (path: string) => {
       const reply = (await channel.invoke('readFullGcode', path)) as GcodeTextResult

@@ -74,11 +74,14 @@ describe('rasterizeImageElement', () => {
       board.canvas!.add(group)
     } else board.canvas!.add(image)
     const expected = await bakedCopyPixels(image, scanAngle, board)
+    const unturned = await bakedCopyPixels(image, 0, board)
     const before = transformOf(image)
     const shown = canvasPixels(board)
     const raster = await rasterizeImageElement(image, layer(scanAngle), board)
     expect(raster).not.toBeNull()
     expect([raster!.width, raster!.height]).toEqual([expected.width, expected.height])
+    // The scan turns the bitmap about its centre: the offsets are half of what the turn added.
+    expect([raster!.offsetX, raster!.offsetY]).toEqual([(expected.width - unturned.width) / 2, (expected.height - unturned.height) / 2])
     const got = raster!.buffer
     const differing = got.findIndex((v, i) => v !== expected.data[i])
     expect(got.length).toBe(expected.data.length)

@@ -21,7 +21,33 @@ function render(object: FabricObject): HTMLCanvasElement {
   return object.toCanvasElement({ multiplier: 1, enableRetinaScaling: false, withoutShadow: true })
 }
 
-type Placement = Pick<FabricObject, 'scaleX' | 'scaleY' | 'angle' | 'skewX' | 'skewY' | 'flipX' | 'flipY' | 'strokeWidth' | 'stroke'>
+const PLACEMENT_KEYS = ['scaleX', 'scaleY', 'angle', 'skewX', 'skewY', 'flipX', 'flipY', 'strokeWidth', 'stroke'] as const
+type Placement = Pick<FabricObject, (typeof PLACEMENT_KEYS)[number]>
+
+/** The element's values of `keys`, to set back once it has been placed. */
+const valuesOf = (element: FabricObject, keys: readonly (keyof FabricObject)[]) =>
+  Object.fromEntries(keys.map((k) => [k, element[k]])) as Partial<FabricObject>
+
+/**
+ * The size of the bitmap `render` would draw at `placement`, without drawing it: the drawing
+ * sizes its canvas to the element's bounding box out of its group, rounded up.
+ */
+function placedSize(element: FabricObject, placement: Placement): { width: number; height: number } {
+  const holder = element as { group?: FabricObject['group'] }
+  const group = holder.group
+  const before = valuesOf(element, PLACEMENT_KEYS)
+  try {
+    delete holder.group
+    element.set(placement)
+    element.setCoords()
+    const box = element.getBoundingRect()
+    return { width: Math.ceil(box.width), height: Math.ceil(box.height) }
+  } finally {
+    if (group) holder.group = group
+    element.set(before)
+    element.setCoords()
+  }
+}
 
 /**
  * Draws the element itself at `placement` and puts it back as it was before anything else runs.
@@ -29,8 +55,7 @@ type Placement = Pick<FabricObject, 'scaleX' | 'scaleY' | 'angle' | 'skewX' | 's
  * its whole transform would, without copying the picture and loading it again.
  */
 function renderPlaced(element: FabricObject, placements: Placement[]): HTMLCanvasElement[] {
-  const keys = ['scaleX', 'scaleY', 'angle', 'skewX', 'skewY', 'flipX', 'flipY', 'strokeWidth', 'stroke', 'left', 'top'] as const
-  const before = Object.fromEntries(keys.map((k) => [k, element[k]])) as Partial<FabricObject>
+  const before = valuesOf(element, [...PLACEMENT_KEYS, 'left', 'top'])
   try {
     return placements.map((p) => {
       element.set(p)
@@ -63,9 +88,9 @@ export async function rasterizeImageElement(element: FabricObject, layer: JobLay
       scaleX: width / element.width, scaleY: height / element.height, angle: at.angle, skewX: at.skewX, skewY: at.skewY,
       flipX: at.scaleX < 0, flipY: at.scaleY < 0, strokeWidth: 0, stroke: null,
     }
-    // Unturned by the scan, the scanned bitmap is the one just drawn.
-    const [a, turned] = renderPlaced(element, scanAngle === 0 ? [placed] : [placed, { ...placed, angle: at.angle + scanAngle }])
-    const b = turned ?? a!
+    // Only the scanned bitmap is drawn; the unturned one is needed for its size alone.
+    const b = renderPlaced(element, [scanAngle === 0 ? placed : { ...placed, angle: at.angle + scanAngle }])[0]!
+    const a = scanAngle === 0 ? b : placedSize(element, placed)
     return {
       buffer: rgbaOf(b),
       width: b.width,

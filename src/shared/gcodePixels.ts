@@ -1,0 +1,155 @@
+// A request picture in the fewest bytes that still give back every RGBA byte. A grey picture
+// (R = G = B in every pixel) crosses to the host as one byte a pixel when it is opaque; with
+// transparency, as grey and alpha pairs within each row's span of pixels that are not wholly
+// empty (0, 0, 0, 0), so a turned picture's empty corners are not sent. The host rebuilds
+// the very RGBA before any engine reads it, so every engine burns the same.
+
+import { MAX_FRAME_BYTES } from './bridgeProtocol.js'
+
+/** How a request picture's `data` holds its pixels; missing means RGBA. */
+export type GcodePixelForm = 'rgba' | 'grey' | 'greyAlpha'
+
+const FORMS = new Set<unknown>(['rgba', 'grey', 'greyAlpha'])
+
+export interface PackedPixels {
+  data: Uint8Array
+  pixelForm: GcodePixelForm
+}
+
+/** Per row of the alpha form: where its span starts and ends, two uint32s, little-endian. */
+const SPAN_BYTES = 8
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/** The pixels as words when they can be read so (R in the low byte); else null. */
+function wordsOf(rgba: Uint8Array, pixels: number): Uint32Array | null {
+  return LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, pixels) : null
+}
+
+/** The grey of every pixel, and whether all are opaque; null at the first pixel with colour. */
+function greysOf(rgba: Uint8Array, pixels: number): { grey: Uint8Array; opaque: boolean } | null {
+  const grey = new Uint8Array(pixels)
+  const words = wordsOf(rgba, pixels)
+  // A word a pixel reads four times fewer values; R = G = B when the low three bytes agree.
+  if (words) {
+    let all = 0xff000000
+    for (let p = 0; p < pixels; p++) {
+      const u = words[p]!
+      if (((u ^ (u >>> 8)) & 0xffff) !== 0) return null
+      grey[p] = u
+      all &= u
+    }
+    return { grey, opaque: all >>> 0 === 0xff000000 }
+  }
+  let opaque = true
+  for (let p = 0, i = 0; p < pixels; p++, i += 4) {
+    const r = rgba[i]!
+    if (r !== rgba[i + 1] || r !== rgba[i + 2]) return null
+    grey[p] = r
+    if (rgba[i + 3] !== 255) opaque = false
+  }
+  return { grey, opaque }
+}
+
+/** Grey and alpha pairs within each row's span, after the rows' spans. */
+function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: number): Uint8Array {
+  const words = wordsOf(rgba, width * height)
+  // A grey pixel is empty when its grey and alpha are 0.
+  const empty = words ? (p: number) => words[p] === 0 : (p: number) => (rgba[4 * p]! | rgba[4 * p + 3]!) === 0
+  const spans = new Uint32Array(height * 2)
+  let kept = 0
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    let start = 0
+    let end = width
+    while (start < end && empty(row + start)) start++
+    while (end > start && empty(row + end - 1)) end--
+    spans[2 * y] = start
+    spans[2 * y + 1] = end
+    kept += end - start
+  }
+  const out = new Uint8Array(height * SPAN_BYTES + kept * 2)
+  const head = new DataView(out.buffer)
+  let j = height * SPAN_BYTES
+  for (let y = 0; y < height; y++) {
+    const start = spans[2 * y]!
+    const end = spans[2 * y + 1]!
+    head.setUint32(y * SPAN_BYTES, start, true)
+    head.setUint32(y * SPAN_BYTES + 4, end, true)
+    for (let p = y * width + start, last = y * width + end; p < last; p++, j += 2) {
+      out[j] = grey[p]!
+      out[j + 1] = rgba[4 * p + 3]!
+    }
+  }
+  return out
+}
+
+/** The smallest form of `width` x `height` RGBA pixels; a picture with colour stays as it is. */
+export function packPixels(rgba: Uint8Array, width: number, height: number): PackedPixels {
+  const pixels = width * height
+  const greys = pixels > 0 && rgba.length === pixels * 4 ? greysOf(rgba, pixels) : null
+  if (!greys) return { data: rgba, pixelForm: 'rgba' }
+  if (greys.opaque) return { data: greys.grey, pixelForm: 'grey' }
+  return { data: spanned(rgba, greys.grey, width, height), pixelForm: 'greyAlpha' }
+}
+
+function formOf(value: unknown): GcodePixelForm {
+  if (value === undefined || value === null) return 'rgba'
+  if (FORMS.has(value)) return value as GcodePixelForm
+  throw new Error(`Image pixel form "${String(value)}" is not known`)
+}
+
+function refuse(data: Uint8Array, expected: number, width: number, height: number, form: GcodePixelForm): never {
+  throw new Error(`Image data holds ${data.length} bytes, ${expected} expected for ${width} x ${height} ${form} pixels`)
+}
+
+function greyToRgba(data: Uint8Array, out: Uint8Array, pixels: number): void {
+  for (let p = 0, i = 0; p < pixels; p++, i += 4) {
+    const v = data[p]!
+    out[i] = v
+    out[i + 1] = v
+    out[i + 2] = v
+    out[i + 3] = 255
+  }
+}
+
+/** Each row's span of pairs into `out`; the pixels outside the spans stay empty. */
+function spansToRgba(data: Uint8Array, out: Uint8Array, width: number, height: number): void {
+  const head = new DataView(data.buffer, data.byteOffset, data.byteLength)
+  let j = height * SPAN_BYTES
+  for (let y = 0; y < height; y++) {
+    const start = head.getUint32(y * SPAN_BYTES, true)
+    const end = head.getUint32(y * SPAN_BYTES + 4, true)
+    if (start > end || end > width) throw new Error(`Image row ${y} spans ${start} to ${end} of ${width} pixels`)
+    if (j + (end - start) * 2 > data.length) refuse(data, j + (end - start) * 2, width, height, 'greyAlpha')
+    for (let i = 4 * (y * width + start), last = 4 * (y * width + end); i < last; i += 4, j += 2) {
+      const v = data[j]!
+      out[i] = v
+      out[i + 1] = v
+      out[i + 2] = v
+      out[i + 3] = data[j + 1]!
+    }
+  }
+  if (j !== data.length) throw new Error(`Image data holds ${data.length} bytes, its rows' spans ${j}`)
+}
+
+/**
+ * The RGBA bytes of packed pixels. Data too short for the size it claims is refused before the
+ * picture is made, and no picture is made larger than a frame of RGBA the bridge would take,
+ * so a false size cannot make the host allocate a picture the page could never have sent.
+ */
+export function unpackPixels(data: Uint8Array, form: unknown, width: number, height: number): Uint8Array {
+  const pixelForm = formOf(form)
+  if (pixelForm === 'rgba' || data.length === 0) return data
+  const pixels = width * height
+  if (!Number.isSafeInteger(pixels) || pixels < 0 || pixels * 4 > MAX_FRAME_BYTES) {
+    throw new Error(`Image of ${width} x ${height} pixels is larger than a picture the host takes`)
+  }
+  // The alpha form holds at least its spans, two bytes for each pixel they keep.
+  const least = pixelForm === 'grey' ? pixels : height * SPAN_BYTES
+  if (data.length < least) refuse(data, least, width, height, pixelForm)
+  const out = new Uint8Array(pixels * 4)
+  if (pixelForm === 'grey') greyToRgba(data, out, pixels)
+  else spansToRgba(data, out, width, height)
+  return out
+}
