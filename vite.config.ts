@@ -13,7 +13,13 @@ export default defineConfig({
   plugins: [
     vue(),
     // The main page's start code in parts the browser reads side by side; the dialog's is small.
-    orderedStartParts({ configFile: fileURLToPath(import.meta.url), entry: 'main', sizes: { own: 300_000, shared: 330_000, libraryRun: 50_000 } }),
+    // The editor it loads behind its first screen goes out in two files, not dozens.
+    orderedStartParts({
+      configFile: fileURLToPath(import.meta.url),
+      entry: 'main',
+      sizes: { own: 300_000, shared: 330_000, libraryRun: 50_000 },
+      afterStart: { name: 'editor', roots: ['/src/renderer/src/editor/EditorMain.vue', '/src/renderer/src/app/editorServices.ts'], partBytes: 400_000 },
+    }),
     eagerStartLibraries(),
     dracoDecoder(),
   ],

@@ -92,10 +92,100 @@ const modulesOf = (chunk: Rolldown.OutputChunk): Module[] =>
   Object.entries(chunk.modules).map(([id, mod]) => [id, mod.renderedLength])
 
 /**
- * Splits the start chunks of the page `entry` (an input name) in the order their modules run.
+ * Code a page loads right after its first screen, from the dynamic imports of `roots` (module
+ * paths, matched by their ends). Left to the bundler it is cut into one file per set of modules
+ * shared with other lazy parts, dozens of small files asked for a few at a time. Here its
+ * modules go out in parts of about `partBytes` cut along the order they run in (one big file
+ * would be compiled by one thread after its last byte).
+ */
+export interface AfterStart {
+  name: string
+  roots: string[]
+  partBytes: number
+}
+
+/** Each module's static imports, in the order its source names them. */
+type ModuleGraph = Map<string, readonly string[]>
+
+/** Records the layout pass's module graph. */
+function graphRecorder(graph: ModuleGraph): Plugin {
+  return {
+    name: 'module-graph',
+    generateBundle() {
+      for (const id of this.getModuleIds()) graph.set(id, this.getModuleInfo(id)?.importedIds ?? [])
+    },
+  }
+}
+
+/** The modules reached from `roots` in the order they run: each after its imports, `skip` left out. */
+export function runningOrder(graph: ModuleGraph, roots: string[], skip: ReadonlySet<string>): string[] {
+  const order: string[] = []
+  const seen = new Set<string>()
+  const visit = (id: string): void => {
+    if (seen.has(id) || skip.has(id)) return
+    seen.add(id)
+    for (const dep of graph.get(id) ?? []) visit(dep)
+    order.push(id)
+  }
+  roots.forEach(visit)
+  return order
+}
+
+/** The chunks `from` reach through static imports, and through dynamic ones too where asked. */
+function reachedChunks(chunks: Rolldown.OutputChunk[], from: Rolldown.OutputChunk[], dynamic: boolean): Rolldown.OutputChunk[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set<Rolldown.OutputChunk>()
+  const walk = (chunk: Rolldown.OutputChunk | undefined): void => {
+    if (!chunk || seen.has(chunk)) return
+    seen.add(chunk)
+    for (const file of [...chunk.imports, ...(dynamic ? chunk.dynamicImports : [])]) walk(byFile.get(file))
+  }
+  from.forEach(walk)
+  return [...seen]
+}
+
+/** The modules of `of`. */
+const modulesIn = (of: Rolldown.OutputChunk[]): Set<string> => new Set(of.flatMap((c) => Object.keys(c.modules)))
+
+/**
+ * Groups for what `after`'s roots reach statically. What the page's start holds stays in the
+ * start parts; what another page's start loads too goes into a group of its own, which that page
+ * loads instead of the editor's files. Each left-out set holds its modules' imports, so the
+ * groups import those sets and never the other way round.
+ */
+export function afterStartGroups(chunks: Rolldown.OutputChunk[], graph: ModuleGraph, entry: string, after: AfterStart, priority: number): { groups: Group[]; names: string[] } {
+  const rootChunks = after.roots.map((root) => {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(root))
+    if (!chunk?.facadeModuleId) throw new Error(`"${root}" is not a chunk of its own in the build`)
+    return chunk
+  })
+  const entries = chunks.filter((c) => c.isEntry)
+  const start = modulesIn(reachedChunks(chunks, entries.filter((c) => c.name === entry), false))
+  const otherPages = modulesIn(reachedChunks(chunks, entries.filter((c) => c.name !== entry), false))
+  const bytes = new Map(chunks.flatMap(modulesOf))
+  const shared = new Set<string>()
+  const own = new Set<string>()
+  for (const id of modulesIn(reachedChunks(chunks, rootChunks, false))) {
+    if (!start.has(id)) (otherPages.has(id) ? shared : own).add(id)
+  }
+  const ordered = runningOrder(graph, rootChunks.map((c) => c.facadeModuleId!), start).filter((id) => own.has(id))
+  const placed = new Set(ordered)
+  const missed = [...own].filter((id) => !placed.has(id))
+  const parts = partsOf([...ordered, ...missed].map((id) => [id, bytes.get(id) ?? 0]), after.partBytes, after.name, priority)
+  // A group takes its modules' imports along into itself: the shared group, whose modules the
+  // parts import, is chosen first, so those imports are placed already.
+  return {
+    groups: [{ name: `${after.name}-shared`, priority: priority + 1, test: (id) => shared.has(id) }, ...parts.groups],
+    names: parts.names,
+  }
+}
+
+/**
+ * Splits the start chunks of the page `entry` (an input name) in the order their modules run,
+ * and puts what it loads right after its start (`afterStart`) into files of its own.
  * `configFile` is the build's own config, laid out once more without this plugin's groups.
  */
-export function orderedStartParts(options: { configFile: string; entry: string; sizes: PartSizes }): Plugin {
+export function orderedStartParts(options: { configFile: string; entry: string; sizes: PartSizes; afterStart?: AfterStart }): Plugin {
   // Part names in running order; each imports the one before it.
   let chain: string[] = []
   return {
@@ -104,9 +194,10 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
     async config(_config, { command }) {
       if (command !== 'build' || process.env[LAYOUT_PASS]) return
       process.env[LAYOUT_PASS] = '1'
+      const graph: ModuleGraph = new Map()
       let result: Awaited<ReturnType<typeof build>>
       try {
-        result = await build({ configFile: options.configFile, logLevel: 'silent', build: { write: false } })
+        result = await build({ configFile: options.configFile, logLevel: 'silent', build: { write: false }, plugins: [graphRecorder(graph)] })
       } finally {
         delete process.env[LAYOUT_PASS]
       }
@@ -134,6 +225,13 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
       const own = partsOf(ownModules, options.sizes.own, `${options.entry}-start`, priority, libraryRunEdges(ownModules, options.sizes.libraryRun ?? Infinity))
       groups.push(...own.groups)
       chain.push(...own.names)
+      if (options.afterStart) {
+        // After the start parts in the chain: its first part names the last start part, which
+        // has run by then anyway.
+        const after = afterStartGroups(chunks, graph, options.entry, options.afterStart, 100)
+        groups.push(...after.groups)
+        chain.push(...after.names)
+      }
       return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } }
     },
     generateBundle(_options, bundle) {

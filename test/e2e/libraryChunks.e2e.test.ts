@@ -5,7 +5,7 @@ import { ROOT } from '../support/studio.js'
 
 // The built main page (build first): the laser clip art lies in a chunk of its own, outside the
 // start parts that the page's HTML names and those parts import; the start parts carry the home
-// page, not the editor behind it.
+// page, not the editor behind it, which comes in a few files of its own.
 const PAGES = join(ROOT, 'out', 'renderer')
 const read = (file: string) => readFileSync(join(PAGES, file), 'utf8')
 
@@ -81,5 +81,19 @@ describe('the built pages', () => {
     const kit = holding('__THREE__')
     expect(kit.length).toBeGreaterThan(0)
     expect(kit.filter((f) => opened.has(f))).toEqual([])
+  })
+
+  it('bring the editor behind the home page in a few files, which the file dialog\'s page does not load', () => {
+    const start = startFiles()
+    const editor = [...staticallyReached([...holding('editor-main'), ...holding('installEditorServices')])].filter((f) => !start.has(f))
+    // Each file is one more request, and the browser asks the host for only a few at a time.
+    expect(editor.length).toBeGreaterThan(1)
+    expect(editor.length).toBeLessThanOrEqual(8)
+    const html = read('dialog.html')
+    const dialog = staticallyReached([...html.matchAll(/<script[^>]*\ssrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!))
+    expect(dialog.size).toBeGreaterThan(1)
+    for (const text of ['editor-main', 'upper-canvas']) expect(holding(text).filter((f) => dialog.has(f)), text).toEqual([])
+    // Of the editor's files, the dialog loads the one holding what both pages use, no more.
+    expect(editor.filter((f) => dialog.has(f)).length).toBeLessThanOrEqual(1)
   })
 })

@@ -71,12 +71,12 @@ export default {
  * The order the built page's modules run in, read by running its entry in a Node of its own:
  * the test runner's own module loader may hand back a module of an import cycle before it ran.
  */
-async function runOrder(dir: string): Promise<string[]> {
+async function runOrder(dir: string, awaited = ''): Promise<string[]> {
   await build({ configFile: join(dir, 'vite.config.mjs') })
   const assets = join(dir, 'out', 'assets')
   // The entry itself, not one of its start parts.
   const entry = readdirSync(assets).find((f) => /^main-(?!start\d)[\w-]+\.js$/.test(f))!
-  const script = `await import(${JSON.stringify(pathToFileURL(join(assets, entry)).href)}); process.stdout.write(JSON.stringify(globalThis.ran))`
+  const script = `await import(${JSON.stringify(pathToFileURL(join(assets, entry)).href)}); ${awaited}; process.stdout.write(JSON.stringify(globalThis.ran))`
   const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script])
   return JSON.parse(stdout) as string[]
 }
@@ -203,4 +203,73 @@ describe('library runs in the running order', () => {
     const got = [...libraryRunEdges(list, 100)].map((id) => /\/(?:node_modules\/)?(\w+)(?:\/index\.js|\.ts)$/.exec(id)![1])
     expect(got.sort()).toEqual([...edges].sort())
   })
+})
+
+// A page that loads `late` once its start has run, as the main page loads its editor: `late`
+// reaches modules of its own (l1 and l3 in a cycle), a library, a module of the start (a) and
+// one the other page's start holds too (s1).
+const LATE: Record<string, string[]> = {
+  main: ['a'],
+  a: [],
+  late: ['l1', 'a', 'l4', 'kitlib'],
+  l1: ['l2', 'l3'],
+  l2: ['s1'],
+  l3: ['l1'],
+  l4: ['l2'],
+  other: ['s1'],
+  s1: [],
+}
+
+/** The page project with `late`; with `afterStart`, its own modules in parts of about `partBytes`. */
+function lateProject(afterStart: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brivon-page-late-'))
+  dirs.push(dir)
+  const body = (name: string) => `(globalThis.ran ??= []).push(${JSON.stringify(name)})\nexport const ${name}Size = ${JSON.stringify('x'.repeat(200))}\n`
+  for (const [name, deps] of Object.entries(LATE)) {
+    const imports = deps.map((d) => (d === 'kitlib' ? d : `./${d}.js`)).map((d) => `import '${d}'\n`).join('')
+    // The entry loads `late` once it has run, and the run waits for it.
+    const load = name === 'main' ? `globalThis.late = import('./late.js')\n` : ''
+    writeFileSync(join(dir, `${name}.js`), `${imports}${body(name)}${load}`)
+  }
+  const lib = join(dir, 'node_modules', 'kitlib')
+  mkdirSync(lib, { recursive: true })
+  writeFileSync(join(lib, 'package.json'), JSON.stringify({ name: 'kitlib', version: '1.0.0', type: 'module', main: 'index.js' }))
+  writeFileSync(join(lib, 'index.js'), body('kitlib'))
+  const after = afterStart ? `, afterStart: { name: 'late', roots: ['/late.js'], partBytes: 250 }` : ''
+  const config = `import { orderedStartParts } from ${JSON.stringify(plugin)}
+export default {
+  root: ${JSON.stringify(dir)},
+  logLevel: 'silent',
+  plugins: [orderedStartParts({ configFile: ${JSON.stringify(join(dir, 'vite.config.mjs'))}, entry: 'main', sizes: { own: 100_000, shared: 100_000 }${after} })],
+  build: { outDir: 'out', minify: false, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: 'main.js', other: 'other.js' } } },
+}
+`
+  writeFileSync(join(dir, 'vite.config.mjs'), config)
+  return dir
+}
+
+describe('what the page loads after its start', () => {
+  it('goes out in a few parts that run in the order of the bundler\'s own cut, the other page loading none of them', async () => {
+    const plain = await runOrder(lateProject(false), 'await globalThis.late')
+    const dir = lateProject(true)
+    const cut = await runOrder(dir, 'await globalThis.late')
+    expect([...plain].sort()).toEqual(['a', 'kitlib', 'l1', 'l2', 'l3', 'l4', 'late', 'main', 's1'])
+    expect(cut).toEqual(plain)
+
+    const assets = join(dir, 'out', 'assets')
+    const files = readdirSync(assets).filter((f) => f.endsWith('.js'))
+    const code = (f: string) => readFileSync(join(assets, f), 'utf8')
+    const pushes = (f: string) => [...code(f).matchAll(/\.push\("(\w+)"\)/g)].map((m) => m[1]).sort()
+    const parts = files.filter((f) => /^late\d+-/.test(f)).sort((x, y) => Number(/\d+/.exec(x)![0]) - Number(/\d+/.exec(y)![0]))
+    // The page's own late modules, in parts along their running order, each naming the one before.
+    expect(parts.length).toBeGreaterThan(1)
+    expect(parts.flatMap(pushes).sort()).toEqual(['kitlib', 'l1', 'l2', 'l3', 'l4', 'late'])
+    for (let k = 1; k < parts.length; k++) expect(/import\s*["']\.\/([^"']+)["']/.exec(code(parts[k]!))?.[1]).toBe(parts[k - 1])
+    expect(pushes(files.find((f) => f.startsWith('late-shared-'))!)).toEqual(['s1'])
+    // The start's module stays in the start; the other page loads the shared module's file only.
+    expect(files.filter((f) => pushes(f).includes('a'))).toHaveLength(1)
+    const other = code(files.find((f) => /^other-.*\.js$/.test(f))!)
+    expect(other).toMatch(/late-shared-/)
+    expect(other).not.toMatch(/late\d/)
+  }, 60_000)
 })
