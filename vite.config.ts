@@ -13,7 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // The main page's start code in parts the browser reads side by side; the dialog's is small.
-    // The editor it loads behind its first screen goes out in two files, not dozens.
+    // The editor it loads behind its first screen goes out in a few parts of about 400 kB, not dozens.
     orderedStartParts({
       configFile: fileURLToPath(import.meta.url),
       entry: 'main',
