@@ -9,3 +9,4 @@ export {
 } from './localeResolve.js'
 export { formatMessage, parseMessage, type MessageValues } from './messageFormat.js'
 export { withParens, joinItems } from './punctuation.js'
+export { htmlLang } from './documentLang.js'

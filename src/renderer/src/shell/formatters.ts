@@ -1,4 +1,5 @@
 // Small text formatters for times and durations shown by the panels.
+import { htmlLang } from '../locales/documentLang.js'
 import { currentLocale } from '../locales/i18n.js'
 
 export type TranslateFn = (key: string, values?: Record<string, unknown>) => string
@@ -65,7 +66,7 @@ export function formatDateTime(input: unknown, locale: string = currentLocale())
   const d = toDate(input)
   if (!d) return '--'
   // The screen around the date is in the interface language: a German dialog reads day.month.year.
-  return d.toLocaleString(locale.replace('_', '-'), {
+  return d.toLocaleString(htmlLang(locale), {
     year: 'numeric', month: '2-digit', day: '2-digit',
     hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false,
   })

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { MODEL_IDS, type InstallResult, type ModelId, type ModelStatus } from '../../../../shared/localModels.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
+import { currentLocale, htmlLang } from '../../locales/index.js'
 import { logWarn } from '../../shell/logger.js'
 import { disposeBgRemoveClient, disposeDepthMapClient } from './localModels.js'
 
@@ -79,13 +80,16 @@ export async function removeModel(id: ModelId): Promise<void> {
 }
 
 /**
- * Bytes as the user reads them: kB under a megabyte, MB under a gigabyte, one decimal below ten.
+ * Bytes as the user reads them: kB under a megabyte, MB under a gigabyte, one decimal below ten,
+ * with the language's own decimal mark and unit letters ("1,3 МБ", "88 Mo").
  * `down` rounds down, for the bytes a download has written: it never reads as the whole before it is.
  */
-export function formatModelBytes(bytes: number, down = false): string {
-  const [size, unit] = bytes >= 1e9 ? [bytes / 1e9, 'GB'] : bytes >= 1e6 ? [bytes / 1e6, 'MB'] : [bytes / 1e3, 'kB']
+export function formatModelBytes(bytes: number, down = false, locale = currentLocale()): string {
+  const [size, unit] = bytes >= 1e9 ? [bytes / 1e9, 'gigabyte'] : bytes >= 1e6 ? [bytes / 1e6, 'megabyte'] : [bytes / 1e3, 'kilobyte']
   const round = down ? Math.floor : Math.round
-  return `${size < 10 ? (round(size * 10) / 10).toFixed(1) : round(size)} ${unit}`
+  const decimals = size < 10 ? 1 : 0
+  const shown = decimals ? round(size * 10) / 10 : round(size)
+  return new Intl.NumberFormat(htmlLang(locale), { style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(shown)
 }
 
 /** The catalogue text that says why an install failed; null for a Cancel, which needs no word. */

@@ -217,7 +217,7 @@ export function syncStdSizeGuides(board: StdGuideBoard, options: { render?: bool
     }
     const old = s.labels[k]
     if (old) canvas.remove(old)
-    const text = `${i18n.global.t(StdSize[k].labelKey)}  ${value} mm`
+    const text = `${i18n.global.t(StdSize[k].labelKey)}  ${value} ${i18n.global.t('mm')}`
     const label = buildStdSizeLabel(text, k, k === active, clickable && k !== active, left, y, zoom)
     canvas.add(label)
     s.labels[k] = label

@@ -92,6 +92,10 @@ describe('standard-size guides', () => {
     expect(labels(canvas).map(labelText)).toEqual(['Klein  100 mm', 'Mittel  210 mm', 'Groß  420 mm'])
     const [caption] = ofType(canvas, 'std-size-ghost-border')
     expect((caption as unknown as { text: string }).text).toBe('Außerhalb des Druckbereichs')
+    // The unit is the language's own too.
+    await switchLanguage('ru_RU')
+    await until(() => labelText(labelOf(canvas, 's')).endsWith('100 мм'))
+    expect(labels(canvas).map(labelText).every((text) => text.endsWith(' мм'))).toBe(true)
   })
 
   it('a click on the S label switches to S; the active label takes no click', async () => {

@@ -34,8 +34,8 @@ describe('the UV confirm summary', () => {
 
   it('gives the union of the parts in the print area in mm, and no size without one', () => {
     const cropBoxes = [{ left: 10, top: 5, right: 30, bottom: 25 }, { left: 40, top: 20, right: 52.5, bottom: 40.333 }]
-    expect(buildUvConfirmSummary(facts({ cropBoxes }), t).printSize).toBe('42.50 × 35.33 mm')
-    expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: 2 }), t).printSize).toBe('21.25 × 17.67 mm')
+    expect(buildUvConfirmSummary(facts({ cropBoxes }), t).printSize).toBe('42.50 × 35.33 <mm>')
+    expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: 2 }), t).printSize).toBe('21.25 × 17.67 <mm>')
     expect(buildUvConfirmSummary(facts({ cropBoxes: [] }), t).printSize).toBeNull()
     expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: undefined }), t).printSize).toBeNull()
   })
@@ -52,7 +52,7 @@ describe('the UV confirm summary', () => {
     // 68 and 14 layers of 0.032 mm on the single-head preset; 25 layers of 0.096 mm on the six-white one.
     expect(reliefHeightsMm(job, 'kcmywv_soft')).toEqual([2.176, 0.448])
     expect(reliefHeightsMm([relief('RELIEF', { whiteBaseLayer: 0, colorIntersectionLayerInterval: 2, supportLayer: 16 })], 'kcmyvv__wwwwww')).toEqual([2.4])
-    expect(buildUvConfirmSummary(facts({ reliefHeightsMm: [2.176, 0.448] }), t).objectHeight).toBe('2.18 mm')
+    expect(buildUvConfirmSummary(facts({ reliefHeightsMm: [2.176, 0.448] }), t).objectHeight).toBe('2.18 <mm>')
     expect(buildUvConfirmSummary(facts({ reliefHeightsMm: [] }), t).objectHeight).toBeNull()
     expect(buildUvConfirmSummary(facts(), t).objectHeight).toBeNull()
   })

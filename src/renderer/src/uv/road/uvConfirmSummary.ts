@@ -43,17 +43,17 @@ function printModeText(leafModes: readonly unknown[], t: Translate): string {
   return label ? t(label) : String(modes[0])
 }
 
-function printSizeText(boxes: readonly Bounds[], oneMmPx: number | null | undefined): string | null {
+function printSizeText(boxes: readonly Bounds[], oneMmPx: number | null | undefined, t: Translate): string | null {
   if (!oneMmPx || !Number.isFinite(oneMmPx) || oneMmPx <= 0) return null
   const box = unionBounds(boxes)
   if (!box) return null
   const mm = (px: number) => (px / oneMmPx).toFixed(2)
-  return `${mm(box.right - box.left)} × ${mm(box.bottom - box.top)} mm`
+  return `${mm(box.right - box.left)} × ${mm(box.bottom - box.top)} ${t('mm')}`
 }
 
-function objectHeightText(heights: readonly number[] | undefined): string | null {
+function objectHeightText(heights: readonly number[] | undefined, t: Translate): string | null {
   const finite = (heights ?? []).filter((h) => Number.isFinite(h) && h > 0)
-  return finite.length > 0 ? `${Math.max(...finite).toFixed(2)} mm` : null
+  return finite.length > 0 ? `${Math.max(...finite).toFixed(2)} ${t('mm')}` : null
 }
 
 export function buildUvConfirmSummary(facts: UvSummaryFacts, t: Translate): UvConfirmSummary {
@@ -64,9 +64,9 @@ export function buildUvConfirmSummary(facts: UvSummaryFacts, t: Translate): UvCo
     material: t(material),
     drop: t(enumLabel(WaveLevel, normalizeWave(facts.settings.wave))!),
     quality: quality ? t(quality) : String(facts.settings.printQuality ?? ''),
-    printSize: printSizeText(facts.cropBoxes, facts.oneMmPx),
+    printSize: printSizeText(facts.cropBoxes, facts.oneMmPx, t),
     printMode: printModeText(facts.leafModes, t),
-    objectHeight: objectHeightText(facts.reliefHeightsMm),
+    objectHeight: objectHeightText(facts.reliefHeightsMm, t),
   }
 }
 
