@@ -8,7 +8,7 @@ import {
   memberChannel,
   type MemberSpec,
 } from '../shared/hostInterface.js'
-import type { SendBody } from './bodySender.js'
+import type { SendBody } from '../shared/bridgeProtocol.js'
 import type { HostApi } from './hostApi.js'
 import type { LayerConsole } from './layerConsole.js'
 import { SubscriptionBook } from './subscriptions.js'

@@ -1,9 +1,6 @@
 // The layer's end of the bridge's body route: one large request body POSTed to the host with the
 // launch token in a header, so the bytes cross no bridge message and the token never leaves the layer.
-import { BODY_ROUTE_ID, BRIDGE_TOKEN_HEADER, bridgeBodyUrl } from '../shared/bridgeProtocol.js'
-
-/** Sends `body` for the body-route id the host issued; resolves with the route's HTTP status. */
-export type SendBody = (routeId: string, body: Blob, signal?: AbortSignal) => Promise<number>
+import { BODY_ROUTE_ID, BRIDGE_TOKEN_HEADER, bridgeBodyUrl, type SendBody } from '../shared/bridgeProtocol.js'
 
 /** `fetchFn` is captured as the layer loads, so a page that patches `fetch` later never sees the token. */
 export function bodySender(bridgeUrl: string, token: string, fetchFn: typeof fetch): SendBody {

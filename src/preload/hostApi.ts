@@ -1,4 +1,5 @@
 // The type of `api` as pages see it: every namespace and member of the host interface.
+import type { SendBody } from '../shared/bridgeProtocol.js'
 import type { HOST_INTERFACE, NamespaceName, RawChannelOperation } from '../shared/hostInterface.js'
 
 // Every member returns a promise, also those served without a host call, so that
@@ -35,7 +36,7 @@ interface SpecialMembers {
   channel: {
     invoke(operation: RawChannelOperation, ...args: unknown[]): Promise<unknown>
     /** Posts a request body to the host's body route under the id `machineHttpBody` issued; the route's HTTP status. */
-    sendBody(routeId: string, body: Blob, signal?: AbortSignal): Promise<number>
+    sendBody: SendBody
     /** Throws at once for an event outside the raw channel's list. */
     on(event: string, callback: ChannelCallback): Promise<void>
     removeListener(event: string, callback: ChannelCallback): Promise<void>

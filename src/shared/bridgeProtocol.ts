@@ -30,6 +30,9 @@ export const BRIDGE_BODY_PATH = '/body/'
 /** What a body-route id the host issues looks like: 32 random bytes as hex. */
 export const BODY_ROUTE_ID = /^[0-9a-f]{64}$/
 
+/** Posts one large request body to the host's body route under the id the host issued; the route's HTTP status. */
+export type SendBody = (routeId: string, body: Blob, signal?: AbortSignal) => Promise<number>
+
 /** Header that carries the launch token on a body-route request; never the address, never logged. */
 export const BRIDGE_TOKEN_HEADER = 'x-brivon-token'
 

@@ -58,11 +58,6 @@ export function isBodyRoutePath(url: string | undefined): boolean {
   return (url ?? '').startsWith(BRIDGE_BODY_PATH)
 }
 
-const REASONS: Record<number, string> = {
-  204: 'No Content', 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found',
-  405: 'Method Not Allowed', 411: 'Length Required', 502: 'Bad Gateway',
-}
-
 /**
  * Answers a request to the body route. Every check must hold before a byte is taken: our own
  * loopback Host (DNS rebinding), a known Origin, POST, the launch token, an id issued and not
@@ -104,7 +99,7 @@ function corsHeaders(origin: string | null): Record<string, string> {
 }
 
 function answer(res: ServerResponse, status: number, origin: string | null, extra: Record<string, string>): void {
-  res.writeHead(status, REASONS[status], { ...corsHeaders(origin), ...extra, 'Content-Length': '0' })
+  res.writeHead(status, { ...corsHeaders(origin), ...extra, 'Content-Length': '0' })
   res.end()
 }
 

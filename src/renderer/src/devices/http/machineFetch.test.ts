@@ -13,7 +13,8 @@ import { bodySender } from '../../../../preload/bodySender.js'
 import { openTransport, type HostTransport, type SocketConstructor } from '../../../../preload/transport.js'
 import { createDeviceHttp, DEVICE_HTTP_CANCELLED, type DeviceHttp } from './deviceHttp.js'
 import { DeviceHttpError } from './deviceHttpError.js'
-import { MACHINE_BODY_PIECE_BYTES, relayedFetch, type Invoke, type SendBody } from './machineFetch.js'
+import type { SendBody } from '../../../../shared/bridgeProtocol.js'
+import { MACHINE_BODY_PIECE_BYTES, relayedFetch, type Invoke } from './machineFetch.js'
 import { machineSocketRelay } from './machineSocket.js'
 
 let daemon: PrinterDaemon

@@ -1,7 +1,7 @@
 // The pages reach machines on the local network through the host: their own policy lets
 // them connect nowhere else; large bodies go by the host's body route. Without a host (web
 // mode) the browser's fetch is used.
-import { FRAME_PIECE_BYTES } from '../../../../shared/bridgeProtocol.js'
+import { FRAME_PIECE_BYTES, type SendBody } from '../../../../shared/bridgeProtocol.js'
 import type { RawChannelOperation } from '../../../../shared/hostInterface.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 
@@ -33,9 +33,6 @@ const NO_BODY = new Set([101, 103, 204, 205, 304])
 function abortError(): DOMException {
   return new DOMException('The request was aborted', 'AbortError')
 }
-
-/** Posts a large body to the host's body route under the id the host issued (the layer's `channel.sendBody`). */
-export type SendBody = (routeId: string, body: Blob, signal?: AbortSignal) => Promise<number>
 
 /** The body in bridge calls, a few pieces in flight. */
 async function sendInPieces(invoke: Invoke, id: number, bytes: Uint8Array, signal: AbortSignal | null | undefined): Promise<void> {
