@@ -50,7 +50,8 @@ describe('the jog panel on the rotary platform', () => {
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
           await page.mouse.down()
           const lit = await expect.poll(() => button.getAttribute('class'), { timeout: 5_000 }).toContain('jog__btn--active').then(() => true, () => false)
-          if (lit || attempt === 3) return box
+          if (lit) return box
+          if (attempt === 3) throw new Error(`the ${dir} button did not light after ${attempt} presses`)
           await page.mouse.up()
           await expect.poll(enabled, { timeout: 10_000 }).toBe(true)
         }
@@ -66,7 +67,14 @@ describe('the jog panel on the rotary platform', () => {
       expect(scripts()).toEqual([])
       await expect.poll(enabled).toBe(true)
 
-      // X left held: starts repeated every second, one stop on release.
+      // X left held, straight from the rotate button whose tooltip stands over it: the press
+      // reaches the button under the tooltip. Starts repeated every second, one stop on release.
+      const cwTip = page.locator('.el-popper:visible', { hasText: 'Rotate clockwise' })
+      await page.mouse.move(cw.x + cw.width / 2, cw.y + cw.height / 2)
+      await cwTip.waitFor()
+      const left = (await panel.locator('[data-dir="left"]').boundingBox())!
+      const tip = (await cwTip.boundingBox())!
+      expect(tip.y + tip.height).toBeGreaterThan(left.y + left.height / 2)
       await holdAt('left')
       await expect.poll(() => scripts().filter((s) => s === 'AXIS_MOVE_TO AXIS=X DIRECTION=+ ACTION=start').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
       await page.mouse.up()
