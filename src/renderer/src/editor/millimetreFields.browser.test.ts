@@ -8,6 +8,8 @@ import { click, clickAt } from '../../../../test/support/realInput.js'
 import { painterBoard } from '../canvas/index.js'
 import { findOrCreateLaserLayer } from '../canvas/layers/findOrCreateLaserLayer.js'
 import { switchLanguage } from '../locales/index.js'
+import { emptyJobInfo } from '../laser/road/laserJobInfo.js'
+import ProcessingConfirmView from '../panels/processing/ProcessingConfirmView.vue'
 import { eventBus } from '../shell/eventBus.js'
 
 const editor = useEditorPage()
@@ -43,15 +45,40 @@ async function offsetPanel(): Promise<void> {
   await click(await until(() => q('[data-test="offset"]')))
 }
 
+/** A row of the laser editor's applications panel, opened. */
+async function application(row: string): Promise<void> {
+  await editor.openEditor('Brivon Laser Vexa5', 'flat')
+  await click(q('.left-toolbar [data-panel="applications"]')!)
+  await click(await until(() => q(`[data-application="${row}"]`)))
+}
+
+/** The laser confirm view of a short program. */
+function laserConfirmView(): void {
+  const info = { ...emptyJobInfo({ hasElements: true, hasOutputLayer: true, isOverScan: false }), gcode: 'G0 X0 Y0\nG1 X10 Y0 S500\n', engraveDistance: 10, emptyDistance: 0 }
+  editor.mount(ProcessingConfirmView, { laserInfo: info }, false)
+}
+
+/** The claw diameter question, asked from the device panel's platform dialog. */
+async function clawDiameter(): Promise<void> {
+  await editor.openEditor('Brivon Laser Vexa5', 'flat')
+  await click(await until(() => q('[data-platform-row] [data-platform-open]')))
+  await click(await until(() => q('[data-platform-edit="paw"]')))
+}
+
 describe('millimetre suffixes in Russian', { timeout: 60_000 }, () => {
   it.each([
     ['the UV layer drop', reliefText, '[data-test="uv-layer-drop-unit"]', 'мм'],
     ['the roll-to-film cutting interval', () => editor.openEditor('Ostra', 'roll_to_film'), '[data-cutting-unit]', 'мм'],
     ['the outline offset distance', offsetPanel, '[data-test="offset-distance-label"]', 'Расстояние (мм)'],
-  ])('%s', async (_name, open, selector, shown) => {
+    ['the material test spacing', () => application('material_test_matrix'), 'label:has([data-test="material-test-power-spacing"]) > span', ' (мм)'],
+    ['the material test text speed', () => application('material_test_matrix'), 'label:has([data-test="material-test-text-speed"]) > span', ' (мм/мин)'],
+    ['the grid array spacing', () => application('grid_array'), 'label:has([data-array-field="colSpace"]) .array-tool__label', ' (мм)'],
+    ['the laser confirm view\'s distance', laserConfirmView, '[data-test="confirm-distance"]', '10 мм'],
+    ['the claw diameter question', clawDiameter, '.el-message-box__message', ' (3~150 мм)'],
+  ])('%s', async (_name, open, selector, ending) => {
     await switchLanguage('ru_RU')
     await open()
-    const field = await until(() => q(selector), 15000)
-    expect(field.textContent?.trim()).toBe(shown)
+    const text = (await until(() => q(selector), 15000)).textContent?.trim() ?? ''
+    expect(text.slice(-ending.length)).toBe(ending)
   })
 })
