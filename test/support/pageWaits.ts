@@ -12,9 +12,10 @@ const frame = () => new Promise((r) => requestAnimationFrame(r))
 /**
  * Resolves once nothing on the page animates and `el` has kept its place over three frames: a
  * popup is placed a frame or more after it is mounted, and its fade starts a frame later still.
- * Also resolves when `el` leaves the page (drawn again): the caller looks it up anew.
+ * Also resolves when `el` leaves the page (drawn again): the caller looks it up anew. With `own`,
+ * only `el`'s own animations count: beside an endless one elsewhere (a pulsing button) the page never rests.
  */
-export async function atRest(el: Element): Promise<void> {
+export async function atRest(el: Element, own = false): Promise<void> {
   const place = () => { const r = el.getBoundingClientRect(); return `${r.left},${r.top},${r.width},${r.height}` }
   const end = Date.now() + 45_000
   let last = ''
@@ -22,7 +23,7 @@ export async function atRest(el: Element): Promise<void> {
     if (Date.now() > end) throw new Error('never came to rest')
     await frame()
     if (!el.isConnected) return
-    const now = document.getAnimations().length === 0 ? place() : ''
+    const now = (own ? el : document).getAnimations().length === 0 ? place() : ''
     same = now !== '' && now === last ? same + 1 : 0
     last = now
   }

@@ -31,7 +31,41 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
     enableRetinaScaling: true,
   })
   lookForNoTargetWhileTheViewMoves(canvas)
+  endTouchOnCancel(canvas)
   return canvas
+}
+
+/** The library's own touch bookkeeping, which it clears only on a touchend. */
+interface TouchState {
+  mainTouchId?: number
+  _willAddMouseDown: ReturnType<typeof setTimeout> | 0
+  _onTouchEnd(e: TouchEvent): void
+  _onMouseDown(e: MouseEvent): void
+}
+
+/**
+ * A touch starts with the library unhooking the canvas's mouse press and hooks it back only at a
+ * touchend. A touch the system takes back (touchcancel) brings none: the mouse was ignored until
+ * some later touch lifted. The cancel ends the touch the library's own way, and the mouse press
+ * comes back at once: no emulated mouse events follow a cancelled touch.
+ */
+function endTouchOnCancel(canvas: Canvas): void {
+  const inner = canvas as unknown as TouchState
+  const element = canvas.upperCanvasEl
+  const cancelled = (e: TouchEvent): void => {
+    if (e.touches.length > 0 || inner.mainTouchId === undefined) return
+    inner._onTouchEnd(e)
+    clearTimeout(inner._willAddMouseDown)
+    inner._willAddMouseDown = 0
+    element.addEventListener('mousedown', inner._onMouseDown)
+  }
+  const doc = element.ownerDocument
+  doc.addEventListener('touchcancel', cancelled)
+  const dispose = canvas.dispose.bind(canvas)
+  canvas.dispose = () => {
+    doc.removeEventListener('touchcancel', cancelled)
+    return dispose()
+  }
 }
 
 /**

@@ -69,7 +69,7 @@ export {
 } from './layers/findOrCreateLaserLayer.js'
 export { LAYER_COLORS, type LayerColor } from '../shell/index.js'
 // The small helpers, each in the folder of its subject.
-export { mmToDisplayUnit, displayUnitToMm } from './viewport/displayUnits.js'
+export { mmToDisplayUnit, displayUnitToMm, unitSuffix } from './viewport/displayUnits.js'
 export {
   clipperScale, clipperExactLimit, toClipperUnits, fromClipperUnits, flattenPointsForClipper,
   clipperPathsToPolylines, clipperPathsDToPolylines, type XY, type ClipperPoint, type FlattenMode,

@@ -281,4 +281,16 @@ describe('the shortcut list', () => {
     const shown = await until(() => q(`[data-hotkey="${row}"] kbd`))
     expect(shown.textContent).toBe(cap)
   })
+
+  it('follows a switch to German, whose keyboards name the key Strg', async () => {
+    editor.mount(HotkeyTab, { mac: false }, false)
+    const shown = await until(() => q('[data-hotkey="save_as_file"] kbd'))
+    expect(shown.textContent).toBe('Ctrl+Shift+S')
+    try {
+      await switchLanguage('de_DE')
+      await until(() => shown.textContent === 'Strg+Shift+S')
+    } finally {
+      await switchLanguage('en_US')
+    }
+  })
 })

@@ -1,4 +1,5 @@
 // Millimetres to the unit the rulers and fields show, and back.
+import { i18n } from '../../locales/i18n.js'
 import { MM_PER_INCH } from '../../shell/index.js'
 
 const roundTo = (value: number, decimals: number): number => {
@@ -20,4 +21,9 @@ export function mmToDisplayUnit(value: unknown, unit: string, mmDecimals = 2, in
 export function displayUnitToMm(value: unknown, unit: string, decimals = 2): number {
   const n = toNumber(value)
   return unit === 'mm' ? roundTo(n, decimals) : roundTo(n * MM_PER_INCH, decimals)
+}
+
+/** The suffix a length in `unit` shows: millimetres in the interface language's own letters. */
+export function unitSuffix(unit: string): string {
+  return unit === 'mm' ? i18n.global.t('mm') : 'in'
 }

@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { describe, expect, it } from 'vitest'
-import { clickEmptyCanvas, drawRect, q, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { atRest, clickEmptyCanvas, drawRect, q, until as waitUntil, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { click, clickAt, pressKey, wheel } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
@@ -13,6 +14,7 @@ import { provideTestLaserRun } from '../../../../../test/support/laserTaskStore.
 import { i18n } from '../../locales/i18n.js'
 import { eventBus } from '../../shell/eventBus.js'
 import ProcessingConfirmView from './ProcessingConfirmView.vue'
+import UvConfirmView from './UvConfirmView.vue'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { emptyJobInfo } from '../../laser/road/laserJobInfo.js'
 
@@ -265,5 +267,45 @@ describe('the batch workflow', () => {
       manager.reset()
       laser.setConnected(false)
     }
+  })
+})
+
+describe('toasts over a confirm view', () => {
+  const uvInfo = {
+    thumbnail: null, platform: 'Flat', head: null, pass: null,
+    summary: { material: 'Acrylic', drop: 'Low Drop', quality: 'High', printSize: '20.00 × 10.00 mm', printMode: 'Flat', objectHeight: null },
+  }
+  const laserInfo = { ...emptyJobInfo({ hasElements: true, hasOutputLayer: true, isOverScan: false }), gcode: 'G0 X0 Y0\nG1 X10 Y10 S500\n', engraveTime: 2 }
+
+  /** A toast with `text`, once its slide-in has ended; a long text spans the window as a real notice does. */
+  async function toastSaying(text: string): Promise<DOMRect> {
+    ElMessage({ type: 'warning', message: text, duration: 0 })
+    const el = await until(() => [...document.querySelectorAll<HTMLElement>('.el-message')].find((m) => m.textContent?.trim() === text))
+    // The view's button pulses for ever: only the toast's own slide-in is waited for.
+    await atRest(el, true)
+    return el.getBoundingClientRect()
+  }
+
+  const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+
+  it.each([
+    ['UV', UvConfirmView, { uvInfo }],
+    ['laser', ProcessingConfirmView, { laserInfo }],
+  ] as [string, Component, Record<string, unknown>][])('the %s view keeps its title clear; once it closes, toasts start at the top again', async (_kind, view, props) => {
+    const open = ref(true)
+    editor.mount(defineComponent({ setup: () => () => (open.value ? h(view, props) : null) }), {}, false)
+    const title = (await until(() => q('[data-test="processing-confirm-view"] .confirm-view__title'))).getBoundingClientRect()
+    const first = await toastSaying(en('batch_fill_uv_cloud_notice'))
+    // The notice spans the title's columns: only its height can keep the title readable.
+    expect(first.left < title.right && title.left < first.right).toBe(true)
+    expect(overlaps(first, title)).toBe(false)
+    const second = await toastSaying(en('device_canvas_empty'))
+    expect(second.top).toBeGreaterThan(first.bottom)
+
+    ElMessage.closeAll()
+    open.value = false
+    await until(() => !q('[data-test="processing-confirm-view"]'))
+    const after = await toastSaying(en('device_layer_no_output'))
+    expect(Math.round(after.top)).toBe(16)
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatHotkey, isMacPlatform, isValidCombo, matchesCombo, type KeyLike } from './hotkeyCombo.js'
+import { ensureCatalogue, i18n } from '../../locales/i18n.js'
 
 const key = (k: string, mods: Partial<KeyLike> = {}): KeyLike => ({ key: k, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...mods })
 
@@ -39,5 +40,25 @@ describe('shortcut texts', () => {
     expect(formatHotkey('', true)).toBe('')
     expect(isMacPlatform({ platform: 'MacIntel' })).toBe(true)
     expect(isMacPlatform({ platform: 'Win32', userAgent: 'Mozilla/5.0 (Windows NT 10.0)' })).toBe(false)
+  })
+
+  // German keyboards print Strg on the key; the other languages keep Ctrl, and a Mac keeps Cmd everywhere.
+  it.each([
+    ['de_DE', 'Strg+Shift+S', 'Cmd+Shift+S'],
+    ['en_US', 'Ctrl+Shift+S', 'Cmd+Shift+S'],
+    ['fr_FR', 'Ctrl+Shift+S', 'Cmd+Shift+S'],
+    ['es_ES', 'Ctrl+Shift+S', 'Cmd+Shift+S'],
+    ['ru_RU', 'Ctrl+Shift+S', 'Cmd+Shift+S'],
+    ['ja_JP', 'Ctrl+Shift+S', 'Cmd+Shift+S'],
+    ['zh_CN', 'Ctrl+Shift+S', 'Cmd+Shift+S'],
+  ] as const)('in %s shows ctrl+shift+s as %s, on a Mac as %s', async (locale, pc, mac) => {
+    const was = i18n.global.locale.value
+    await ensureCatalogue(locale)
+    try {
+      i18n.global.locale.value = locale
+      expect([formatHotkey('ctrl+shift+s', false), formatHotkey('ctrl+shift+s', true)]).toEqual([pc, mac])
+    } finally {
+      i18n.global.locale.value = was
+    }
   })
 })

@@ -1,4 +1,5 @@
 // Shortcut texts such as `ctrl+shift+s`: reading, validating, matching a key press, display.
+import { i18n } from '../../locales/i18n.js'
 
 export interface ParsedCombo {
   ctrl: boolean
@@ -104,11 +105,12 @@ export function matchesCombo(event: KeyLike, combo: string, mac = isMacPlatform(
   return false
 }
 
-export function formatHotkey(combo: string, mac = isMacPlatform()): string {
+/** The shortcut as its keys are labelled: Ctrl carries the language's own name (a German keyboard's "Strg"). */
+export function formatHotkey(combo: string, mac = isMacPlatform(), ctrlName = i18n.global.t('key_ctrl')): string {
   if (!combo) return ''
   return combo.split('+').map((raw) => {
     const p = raw.trim().toLowerCase()
-    if (p === 'ctrl' || p === 'control') return mac ? 'Cmd' : 'Ctrl'
+    if (p === 'ctrl' || p === 'control') return mac ? 'Cmd' : ctrlName
     if (p === 'alt' || p === 'option') return mac ? 'Option' : 'Alt'
     if (p === 'cmd' || p === 'command' || p === 'meta') return 'Cmd'
     if (p === 'shift') return 'Shift'

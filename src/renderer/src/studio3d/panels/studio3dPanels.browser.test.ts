@@ -128,6 +128,18 @@ describe('the viewport menu', () => {
     expect(state.seen).toEqual([['select', ['rotate']]])
     expect(['delete', 'move', 'rotate', 'scale', 'copy', 'export'].map((id) => item(id).getAttribute('aria-disabled'))).toEqual(['false', 'false', 'false', 'false', 'true', 'true'])
   })
+
+  it('names the select-all key as the editor\'s menus do, Strg in German', async () => {
+    mount(ViewportContextMenu, { visible: true, x: 40, y: 40, target: 'blank', hasModels: true, multiSel: false }, ['select'])
+    const keys = await until(() => document.querySelector('[data-studio3d-menu] [data-menu-item="selectAll"] .vp-menu__keys'))
+    expect(keys.textContent).toBe('Ctrl+A')
+    try {
+      await switchLanguage('de_DE')
+      await until(() => keys.textContent === 'Strg+A')
+    } finally {
+      await switchLanguage('en_US')
+    }
+  })
 })
 
 describe('the import dialog', () => {

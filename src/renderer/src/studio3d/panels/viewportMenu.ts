@@ -5,9 +5,9 @@ export type MenuItemId = 'selectAll' | 'removeAll' | 'delete' | 'move' | 'rotate
 export interface MenuItem { id: MenuItemId; label: string; scope: 'scene' | 'model'; shortcut?: string; children?: MenuItem[] }
 
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { id: 'selectAll', label: 'studio3d_select_all', scope: 'scene', shortcut: 'Ctrl+A' },
+  { id: 'selectAll', label: 'studio3d_select_all', scope: 'scene', shortcut: 'ctrl+a' },
   { id: 'removeAll', label: 'studio3d_remove_all', scope: 'scene' },
-  { id: 'delete', label: 'delete', scope: 'model', shortcut: 'Delete' },
+  { id: 'delete', label: 'delete', scope: 'model', shortcut: 'delete' },
   { id: 'move', label: 'studio3d_move', scope: 'model' },
   { id: 'rotate', label: 'studio3d_rotate', scope: 'model' },
   { id: 'scale', label: 'studio3d_scale', scope: 'model' },

@@ -1,5 +1,6 @@
 // The gap labels' text in millimetres or inches, and which gaps are labelled.
 import { describe, expect, it } from 'vitest'
+import { ensureCatalogue, i18n } from '../../../locales/i18n.js'
 import { collectDistanceLabels, dedupeLabels, formatGap } from './distanceLabels.js'
 
 describe('gap labels', () => {
@@ -7,6 +8,19 @@ describe('gap labels', () => {
     [12.5, 'mm', '12.5 mm'], [12.5, 'inch', '0.4921 in'], [10, 'mm', '10 mm'], [3.14159, 'mm', '3.14 mm'], [25.4, 'in', '1 in'],
   ])('%s mm as %s reads %s', (gap, unit, text) => {
     expect(formatGap(gap, 1, unit)).toBe(text)
+  })
+
+  it.each([
+    ['ru_RU', 12.5, 'mm', '12.5 мм'], ['zh_CN', 10, 'mm', '10 毫米'], ['ru_RU', 25.4, 'in', '1 in'],
+  ] as const)('in %s, %s mm as %s reads %s', async (locale, gap, unit, text) => {
+    const was = i18n.global.locale.value
+    await ensureCatalogue(locale)
+    try {
+      i18n.global.locale.value = locale
+      expect(formatGap(gap, 1, unit)).toBe(text)
+    } finally {
+      i18n.global.locale.value = was
+    }
   })
 
   it('keeps the sides of the lines the candidate added, drops gaps under 0.5 mm and keeps the smallest per place', () => {

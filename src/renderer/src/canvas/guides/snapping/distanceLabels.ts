@@ -1,5 +1,6 @@
 // Gap labels between the moved object and an aligned neighbour: which sides, where the
 // connecting line runs, and the text in millimetres or inches.
+import { unitSuffix } from '../../viewport/displayUnits.js'
 import type { Box } from './objectPoints.js'
 
 export interface VerticalSpan { x: number; y1: number; y2: number }
@@ -26,7 +27,7 @@ export function mmToDisplayUnit(mm: number, unit: string): string {
 }
 
 export function formatGap(gap: number, oneMmPx: number, unit: string): string {
-  return `${mmToDisplayUnit(gap / oneMmPx, unit)} ${unit === 'mm' ? 'mm' : 'in'}`
+  return `${mmToDisplayUnit(gap / oneMmPx, unit)} ${unitSuffix(unit)}`
 }
 
 /** The coordinate a connecting line runs at: the first new guide, else the overlap's middle, else the mean. */

@@ -231,6 +231,25 @@ describe('drawing shapes by touch', () => {
     expect(rectangles()[0]!.width).toBeCloseTo(100 / canvas.getZoom(), 0)
     expect(painter.historyIndex).toBe(history + 1)
   })
+
+  // The library waits for a touchend to hand the canvas back to the mouse; a cancel never brings one.
+  it.each([
+    ['while a rectangle is drawn', 'r'],
+    ['while a selection box is pulled', null],
+  ] as const)('after a touch taken back %s, the mouse draws at once', async (_when, key) => {
+    const { canvas, painter } = await openEditor('laser')
+    const rectangles = () => canvas.getObjects().filter((o) => o instanceof Rect && attrOf(o)?.type === 'rectangle')
+    if (key) await pressKey(key)
+    await touchDrag(spot(canvas, -100, -60), spot(canvas, 0, 0), 'touchCancel')
+    await until(() => painter.drawMode === 'select')
+    const history = painter.historyIndex
+
+    await pressKey('r')
+    await dragLine(spot(canvas, 100, 40), spot(canvas, 200, 100))
+    await until(() => rectangles().length === 1 && painter.drawMode === 'select')
+    expect(rectangles()[0]!.width).toBeCloseTo(100 / canvas.getZoom(), 0)
+    expect(painter.historyIndex).toBe(history + 1)
+  })
 })
 
 describe('the curve tool', () => {
