@@ -4,6 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import { PAGE_ISOLATION } from './src/main/bridge/staticFiles.js'
 import { dracoDecoder } from './scripts/dracoDecoder.js'
 import { eagerStartLibraries, orderedStartParts } from './scripts/pageChunks.js'
+import { preloadNotLoaded } from './scripts/preloadDeps.js'
+
+// A lazy import preloads only what its importer has not loaded already.
+const preload = preloadNotLoaded()
 
 const page = (name: string): string => fileURLToPath(new URL(`./src/renderer/${name}`, import.meta.url))
 
@@ -22,6 +26,7 @@ export default defineConfig({
     }),
     eagerStartLibraries(),
     dracoDecoder(),
+    preload.plugin,
   ],
   // Catalogues and other data go out as JSON text: JSON.parse reads it faster than the page
   // would parse the same data written as script.
@@ -38,6 +43,7 @@ export default defineConfig({
     outDir: '../../out/renderer',
     emptyOutDir: true,
     target: 'chrome120',
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
     // The studio's pages, and the file dialog the host shows in a window of its own.
     rollupOptions: { input: { main: page('index.html'), dialog: page('dialog.html') } },
   },

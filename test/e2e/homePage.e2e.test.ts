@@ -13,9 +13,10 @@ import { testCa } from '../support/testCa.js'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect x="1" y="1" width="38" height="18" fill="none" stroke="#000"/></svg>'
 
+// Before the editor's code is in on a loaded machine there is no painter store yet, and no canvas to hold anything.
 const hasContent = (page: Page) => page.evaluate(() => {
   const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { hasCanvasContent: boolean }> } } } } }).__vue_app__
-  return app.config.globalProperties.$pinia._s.get('painter')!.hasCanvasContent
+  return app.config.globalProperties.$pinia._s.get('painter')?.hasCanvasContent ?? false
 })
 
 const MAKER = 'https://maker.brivon.example'

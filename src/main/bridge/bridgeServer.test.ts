@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inspect } from 'node:util'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { BRIDGE_PROTOCOL, FRAME_PIECE_BYTES } from '../../shared/bridgeProtocol.js'
 import { openTransport, type SocketConstructor } from '../../preload/transport.js'
@@ -104,6 +104,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'index.html'), '<!doctype html><title>studio</title>')
   await writeFile(join(root, 'assets', 'app.js'), 'export const x = 1')
   await writeFile(join(root, 'assets', 'core.wasm'), new Uint8Array([0, 97, 115, 109]))
+  await writeFile(join(root, 'assets', 'editor0-Dk4_oJr5.js'), 'export const y = 2')
+  await writeFile(join(root, 'assets', 'editor0-BsrO0401.css'), 'body{}')
   await writeFile(join(dir, 'secret.txt'), 'outside the pages')
   await symlink(join(dir, 'secret.txt'), join(root, 'leak.txt'))
   server = await BridgeServer.start({
@@ -525,13 +527,13 @@ describe('BridgeServer events', () => {
 })
 
 describe('BridgeServer static pages', () => {
-  function get(path: string, method = 'GET'): Promise<{ status: number; type?: string; body: string }> {
+  function get(path: string, method = 'GET'): Promise<{ status: number; type?: string; caching?: string; body: string }> {
     return new Promise((resolve, reject) => {
       const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
         let body = ''
         res.setEncoding('utf8')
         res.on('data', (c: string) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], caching: res.headers['cache-control'], body }))
       })
       req.once('error', reject)
       req.end()
@@ -546,6 +548,17 @@ describe('BridgeServer static pages', () => {
   ])('serves %s', async (path, type, body) => {
     const res = await get(path)
     expect(res).toMatchObject({ status: 200, type, body })
+  })
+
+  // A file named by its content's hash is kept across starts; the page and unhashed names are asked for each time.
+  it.each([
+    ['/assets/editor0-Dk4_oJr5.js', 'max-age=31536000, immutable'],
+    ['/assets/editor0-BsrO0401.css?v=1', 'max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('lets the browser keep %s as %s', async (path, caching) => {
+    expect(await get(path)).toMatchObject({ status: 200, caching })
   })
 
   it.each([
@@ -607,6 +620,26 @@ describe('BridgeServer static pages', () => {
       expect(await ask('/../secret.txt')).toMatchObject({ status: 404, body: '' })
     } finally {
       await ahead.stop()
+    }
+  })
+
+  it('lets go of what it read ahead and the browser, keeping the files from an earlier start, does not ask for', async () => {
+    const root = join(dir, 'kept')
+    await mkdir(join(root, 'assets'), { recursive: true })
+    await writeFile(join(root, 'index.html'), '<script type="module" src="./assets/start.js"></script><link rel="stylesheet" href="./assets/start.css">')
+    await writeFile(join(root, 'assets', 'start.js'), 'export const read = "ahead"')
+    await writeFile(join(root, 'assets', 'start.css'), 'body{}')
+    const readAhead = new ReadAhead(root, '/index.html')
+    await readAhead.done
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      expect(String(await readAhead.take('/index.html'))).toContain('start.js')
+      // Asked for right after the page, as a browser without them does.
+      expect(String(await readAhead.take('/assets/start.js'))).toBe('export const read = "ahead"')
+      vi.advanceTimersByTime(60_000)
+      expect(readAhead.take('/assets/start.css')).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
     }
   })
 

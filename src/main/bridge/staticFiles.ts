@@ -27,6 +27,19 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export const PAGE_ISOLATION = { 'Document-Isolation-Policy': 'isolate-and-credentialless' } as const
 
+/**
+ * The build names each of its files under /assets/ by a hash of the content, so one name never
+ * holds other bytes: the browser keeps them between starts without asking again, and V8 keeps
+ * their compiled code with them. The pages themselves are asked for each time.
+ */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+const KEPT = 'max-age=31536000, immutable'
+
+/** How a file under this URL path may be kept by the browser. */
+export function cachingOf(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath.split(/[?#]/)[0]!) ? KEPT : 'no-cache'
+}
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
@@ -63,6 +76,9 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
 /** What a page names to load at once: its module scripts, preloads and stylesheets. */
 const START_REFERENCE = /<(?:script|link)\b[^>]*?\b(?:src|href)="\.?(\/[^"#?]+)"/g
 
+/** How long after the page the files read ahead for it wait to be asked for. */
+const UNASKED_KEPT_MS = 60_000
+
 /**
  * A page and the files it names to load at once, read into memory while the browser boots,
  * so that the page's first requests are answered without waiting on the disk. Each is served
@@ -74,7 +90,7 @@ export class ReadAhead {
   readonly done: Promise<void>
 
   /** `page` is the URL path the page is asked under, e.g. `/index.html`. */
-  constructor(root: string, page: string) {
+  constructor(root: string, private readonly page: string) {
     const html = this.read(root, page)
     this.bodies.set(page, html)
     // The page's own bytes name the rest; what it names is resolved as any request is.
@@ -90,6 +106,9 @@ export class ReadAhead {
   take(urlPath: string): Promise<Buffer | null> | undefined {
     const body = this.bodies.get(urlPath)
     this.bodies.delete(urlPath)
+    // A browser that kept the page's files from an earlier start does not ask for them again:
+    // what it has not asked for soon after the page is let go.
+    if (urlPath === this.page && body) setTimeout(() => this.bodies.clear(), UNASKED_KEPT_MS).unref()
     return body
   }
 
@@ -127,14 +146,14 @@ function finish(res: ServerResponse, status: number, headers: Record<string, str
  * reads nothing here.
  */
 export function createStaticHandler(root: string | null, opts: { contentSecurityPolicy: () => string | undefined; host: () => string; routes?: readonly StaticRoute[]; readAhead?: ReadAhead | null }) {
-  const headersOf = (file: string, size: number): Record<string, string> => {
+  const headersOf = (file: string, size: number, urlPath: string): Record<string, string> => {
     const type = contentTypeOf(file)
     const policy = opts.contentSecurityPolicy()
     return {
       'Content-Type': type,
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cachingOf(urlPath),
       ...(type.startsWith('text/html') ? PAGE_ISOLATION : {}),
       ...(policy && type.startsWith('text/html') ? { 'Content-Security-Policy': policy } : {}),
     }
@@ -147,7 +166,7 @@ export function createStaticHandler(root: string | null, opts: { contentSecurity
     if (route) return route.serve(url.slice(route.prefix.length), req, res)
     const ahead = await opts.readAhead?.take(url)
     if (ahead) {
-      res.writeHead(200, headersOf(url, ahead.length))
+      res.writeHead(200, headersOf(url, ahead.length, url))
       res.end(req.method === 'HEAD' ? undefined : ahead)
       return
     }
@@ -159,7 +178,7 @@ export function createStaticHandler(root: string | null, opts: { contentSecurity
     } catch {
       return finish(res, 404)
     }
-    res.writeHead(200, headersOf(file, size))
+    res.writeHead(200, headersOf(file, size, url))
     sendBody(req, res, file)
   }
 }
