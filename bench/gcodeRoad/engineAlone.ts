@@ -9,6 +9,7 @@ import { unpackBytes, type Packed } from './packBytes.js'
 
 let service: GcodeService | null = null
 let parent: string | null = null
+let last: unknown = null
 
 function engine(): GcodeService {
   // A folder of its own: the bridge's engine runs in this process too, from another module
@@ -18,9 +19,13 @@ function engine(): GcodeService {
   return service
 }
 
-/** Runs the request `runs` times; answers each run's milliseconds, or the engine's error. */
-export const engineAlone: BrowserCommand<[packed: Packed, runs: number]> = async (_ctx, packed, runs) => {
-  const request = unpackBytes(packed)
+/**
+ * Runs the request `runs` times; answers each run's milliseconds, or the engine's error. Null
+ * runs the request given last again, so the page need not send its bytes between runs.
+ */
+export const engineAlone: BrowserCommand<[packed: Packed | null, runs: number]> = async (_ctx, packed, runs) => {
+  if (packed !== null) last = unpackBytes(packed)
+  const request = last
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now()
@@ -35,6 +40,7 @@ export const engineAlone: BrowserCommand<[packed: Packed, runs: number]> = async
 export const engineAloneStop: BrowserCommand<[]> = async () => {
   await service?.stop()
   service = null
+  last = null
   if (parent) rmSync(parent, { recursive: true, force: true })
   parent = null
 }

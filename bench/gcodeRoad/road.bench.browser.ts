@@ -1,5 +1,5 @@
 // The whole laser job road, canvas to program, beside the host's engine alone on the very
-// request the road built, timed in Node without the bridge, in the same run. The road's own
+// request the road built, timed in Node without the bridge, a run of each in turn. The road's own
 // share (building the request: picking elements, rasterising pictures, extracting paths,
 // and carrying the request and reply over the bridge) should stay under a fifth; the bench
 // fails when it does not. Run with: npm run bench:gcode-road
@@ -91,21 +91,30 @@ it('canvas to program beside the engine alone', async () => {
     const services = { host, geometry: machineGeometry({ trace: null }), settings: { enableGcodeClustering: false, curveTolerance: 0.05 } }
     const device = { Machine: 'ZiloPro', deviceType: 'Laser GANTRY', XSIZE: 400, YSIZE: 400 }
     const road: number[] = []
-    let lines = 0
-    // One untimed run warms the page and the worker.
+    const engine: number[] = []
+    // One untimed run warms the page and the worker, and gives the request the engine alone gets.
     await generateLaserJobGcode(fixture.layers, board.getElements(), board, { ...device }, services)
+    let packed: unknown = packBytes(request!)
+    const alone = async (): Promise<number> => {
+      const got = await commands.engineAlone(packed, 1)
+      packed = null
+      if ('error' in got) throw new Error(`${fixture.name}, engine alone: ${got.error}`)
+      return got.times[0]!
+    }
+    // The engine alone gets its own warm run too.
+    await alone()
+    // Road and engine alone in turn, so a change in the machine's load weighs on both alike.
+    let last = ''
     for (let i = 0; i < RUNS; i++) {
       const t0 = performance.now()
       const result = await generateLaserJobGcode(fixture.layers, board.getElements(), board, { ...device }, services)
       road.push(performance.now() - t0)
       if (!result.success) throw new Error(`${fixture.name}: ${result.error}`)
-      // Counted outside the timed span: the road itself no longer reads the program back.
-      if (i === 0) lines = (await bridge.readProgram(result.filePath)).split('\n').length
+      last = result.filePath
+      engine.push(await alone())
     }
-    // The engine alone gets its own warm run too.
-    const alone = await commands.engineAlone(packBytes(request!), RUNS + 1)
-    if ('error' in alone) throw new Error(`${fixture.name}, engine alone: ${alone.error}`)
-    const engine = alone.times.slice(1)
+    // Counted once the timing is over: reading a long program into the page would weigh on the next run.
+    const lines = (await bridge.readProgram(last)).split('\n').length
     const r = median(road)
     const e = median(engine)
     const share = 1 - ratioOf(e, r)

@@ -1,7 +1,7 @@
 // The layer's body sender against a real bridge server's body route (Node's fetch stands in for
 // the page's, with the Origin header a browser adds), and the fetch the installed layer keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER, type LayerConfig } from '../shared/bridgeProtocol.js'
+import { BRIDGE_BODY_ID_HEADER, BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER, type LayerConfig } from '../shared/bridgeProtocol.js'
 import { BodyRoutes } from '../main/bridge/bodyRoute.js'
 import { BridgeServer, newLaunchToken } from '../main/bridge/bridgeServer.js'
 import { HandlerRegistry } from '../main/bridge/registry.js'
@@ -40,16 +40,17 @@ function recordingFetch(sent: Sent[]): typeof fetch {
 }
 
 describe('the layer\'s body sender', () => {
-  it('posts the body to the host\'s route with the token in a header, never in the address', async () => {
+  it('posts the body to the host\'s one route address with the token and the id in headers, never in the address', async () => {
     const sent: Sent[] = []
     const send = bodySender(server.url, token, recordingFetch(sent))
     const route = issued(11)
     expect(await send(route.id, new Blob(['hello there']))).toBe(204)
     expect(route.got()).toBe('hello there')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.url).toBe(`http://127.0.0.1:${server.port}${BRIDGE_BODY_PATH}${route.id}`)
-    expect(sent[0]!.url).not.toContain(token)
+    // One address for every body: the browser's preflight for it is asked once.
+    expect(sent[0]!.url).toBe(`http://127.0.0.1:${server.port}${BRIDGE_BODY_PATH}`)
     expect(sent[0]!.headers[BRIDGE_TOKEN_HEADER]).toBe(token)
+    expect(sent[0]!.headers[BRIDGE_BODY_ID_HEADER]).toBe(route.id)
     // The id is spent: the same body again is turned away.
     expect(await send(route.id, new Blob(['hello there']))).toBe(404)
   })

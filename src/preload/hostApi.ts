@@ -35,7 +35,7 @@ type OffAll = () => Promise<void>
 interface SpecialMembers {
   channel: {
     invoke(operation: RawChannelOperation, ...args: unknown[]): Promise<unknown>
-    /** Posts a request body to the host's body route under the id `machineHttpBody` issued; the route's HTTP status. */
+    /** Posts a request body to the host's body route under the id `machineHttpBody` or `gcodeRequestBody` issued; the route's HTTP status. */
     sendBody: SendBody
     /** Throws at once for an event outside the raw channel's list. */
     on(event: string, callback: ChannelCallback): Promise<void>

@@ -21,9 +21,9 @@ export const FRAME_PIECE_BYTES = 8 * 1024 * 1024
 export const MAX_FRAME_DEPTH = 100
 
 /**
- * Path of the bridge server's body route: a page POSTs one large request body to `<path><id>`,
- * the id being one the host issued over the bridge for that one request, instead of sending
- * the body in bridge messages.
+ * Path of the bridge server's body route: a page POSTs one large request body there, naming in
+ * `BRIDGE_BODY_ID_HEADER` (or as `<path><id>`) the id the host issued over the bridge for that one
+ * request, instead of sending the body in bridge messages.
  */
 export const BRIDGE_BODY_PATH = '/body/'
 
@@ -36,10 +36,16 @@ export type SendBody = (routeId: string, body: Blob, signal?: AbortSignal) => Pr
 /** Header that carries the launch token on a body-route request; never the address, never logged. */
 export const BRIDGE_TOKEN_HEADER = 'x-brivon-token'
 
-/** The body route's address for `routeId` on the server of the bridge at `bridgeUrl` (ws://…). */
-export function bridgeBodyUrl(bridgeUrl: string, routeId: string): string {
+/**
+ * Header that names the body's id: the address stays the same for every body, so a page on
+ * another origin of ours has its preflight answered once, not once for each body.
+ */
+export const BRIDGE_BODY_ID_HEADER = 'x-brivon-body'
+
+/** The body route's address on the server of the bridge at `bridgeUrl` (ws://…). */
+export function bridgeBodyUrl(bridgeUrl: string): string {
   const url = new URL(bridgeUrl)
-  return `http://${url.host}${BRIDGE_BODY_PATH}${encodeURIComponent(routeId)}`
+  return `http://${url.host}${BRIDGE_BODY_PATH}`
 }
 
 /** First sub-protocol offered by the layer; the second one carries the launch token. */

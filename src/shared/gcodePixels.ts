@@ -26,19 +26,35 @@ function wordsOf(rgba: Uint8Array, pixels: number): Uint32Array | null {
   return LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, pixels) : null
 }
 
-/** The grey of every pixel, and whether all are opaque; null at the first pixel with colour. */
+/** The grey of every pixel, and whether all are opaque; null when a pixel has colour. */
 function greysOf(rgba: Uint8Array, pixels: number): { grey: Uint8Array; opaque: boolean } | null {
   const grey = new Uint8Array(pixels)
   const words = wordsOf(rgba, pixels)
-  // A word a pixel reads four times fewer values; R = G = B when the low three bytes agree.
+  // A word a pixel reads four times fewer values, and four greys go out as one word; R = G = B
+  // when the low three bytes agree. A picture with colour is given up a block at a time.
   if (words) {
+    const quads = pixels >> 2
+    const out = new Uint32Array(grey.buffer, 0, quads)
     let all = 0xff000000
-    for (let p = 0; p < pixels; p++) {
-      const u = words[p]!
-      if (((u ^ (u >>> 8)) & 0xffff) !== 0) return null
-      grey[p] = u
-      all &= u
+    let bad = 0
+    for (let q = 0; q < quads; q++) {
+      const p = q << 2
+      const u0 = words[p]!
+      const u1 = words[p + 1]!
+      const u2 = words[p + 2]!
+      const u3 = words[p + 3]!
+      bad |= (u0 ^ (u0 >>> 8)) | (u1 ^ (u1 >>> 8)) | (u2 ^ (u2 >>> 8)) | (u3 ^ (u3 >>> 8))
+      all &= u0 & u1 & u2 & u3
+      out[q] = (u0 & 0xff) | ((u1 & 0xff) << 8) | ((u2 & 0xff) << 16) | (u3 << 24)
+      if ((q & 0xfff) === 0xfff && (bad & 0xffff) !== 0) return null
     }
+    for (let p = quads << 2; p < pixels; p++) {
+      const u = words[p]!
+      bad |= u ^ (u >>> 8)
+      all &= u
+      grey[p] = u
+    }
+    if ((bad & 0xffff) !== 0) return null
     return { grey, opaque: all >>> 0 === 0xff000000 }
   }
   let opaque = true
@@ -51,11 +67,8 @@ function greysOf(rgba: Uint8Array, pixels: number): { grey: Uint8Array; opaque: 
   return { grey, opaque }
 }
 
-/** Grey and alpha pairs within each row's span, after the rows' spans. */
-function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: number): Uint8Array {
-  const words = wordsOf(rgba, width * height)
-  // A grey pixel is empty when its grey and alpha are 0.
-  const empty = words ? (p: number) => words[p] === 0 : (p: number) => (rgba[4 * p]! | rgba[4 * p + 3]!) === 0
+/** Each row's span of pixels that are not empty, as start and end pairs, and the pixels they keep. */
+function rowSpans(width: number, height: number, empty: (p: number) => boolean): { spans: Uint32Array; kept: number } {
   const spans = new Uint32Array(height * 2)
   let kept = 0
   for (let y = 0; y < height; y++) {
@@ -68,10 +81,29 @@ function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: numb
     spans[2 * y + 1] = end
     kept += end - start
   }
+  return { spans, kept }
+}
+
+/** Grey and alpha pairs within each row's span, after the rows' spans. */
+function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: number): Uint8Array {
+  const words = wordsOf(rgba, width * height)
+  // A grey pixel is empty when its grey and alpha are 0.
+  const { spans, kept } = rowSpans(width, height, words ? (p) => words[p] === 0 : (p) => (rgba[4 * p]! | rgba[4 * p + 3]!) === 0)
   const out = new Uint8Array(height * SPAN_BYTES + kept * 2)
+  if (words) {
+    // Spans and pairs both start on their own element: the spans at 0, the pairs after 8 bytes a row.
+    new Uint32Array(out.buffer, 0, height * 2).set(spans)
+    const pairs = new Uint16Array(out.buffer)
+    for (let y = 0, j = height * 4; y < height; y++) {
+      for (let p = y * width + spans[2 * y]!, last = y * width + spans[2 * y + 1]!; p < last; p++, j++) {
+        const u = words[p]!
+        pairs[j] = (u & 0xff) | ((u >>> 16) & 0xff00)
+      }
+    }
+    return out
+  }
   const head = new DataView(out.buffer)
-  let j = height * SPAN_BYTES
-  for (let y = 0; y < height; y++) {
+  for (let y = 0, j = height * SPAN_BYTES; y < height; y++) {
     const start = spans[2 * y]!
     const end = spans[2 * y + 1]!
     head.setUint32(y * SPAN_BYTES, start, true)
@@ -104,6 +136,12 @@ function refuse(data: Uint8Array, expected: number, width: number, height: numbe
 }
 
 function greyToRgba(data: Uint8Array, out: Uint8Array, pixels: number): void {
+  // A word a pixel where the machine lays bytes out as the pixels are (R in the low byte).
+  const words = wordsOf(out, pixels)
+  if (words) {
+    for (let p = 0; p < pixels; p++) words[p] = (data[p]! * 0x010101) | 0xff000000
+    return
+  }
   for (let p = 0, i = 0; p < pixels; p++, i += 4) {
     const v = data[p]!
     out[i] = v
@@ -116,12 +154,17 @@ function greyToRgba(data: Uint8Array, out: Uint8Array, pixels: number): void {
 /** Each row's span of pairs into `out`; the pixels outside the spans stay empty. */
 function spansToRgba(data: Uint8Array, out: Uint8Array, width: number, height: number): void {
   const head = new DataView(data.buffer, data.byteOffset, data.byteLength)
+  const words = wordsOf(out, width * height)
   let j = height * SPAN_BYTES
   for (let y = 0; y < height; y++) {
     const start = head.getUint32(y * SPAN_BYTES, true)
     const end = head.getUint32(y * SPAN_BYTES + 4, true)
     if (start > end || end > width) throw new Error(`Image row ${y} spans ${start} to ${end} of ${width} pixels`)
     if (j + (end - start) * 2 > data.length) refuse(data, j + (end - start) * 2, width, height, 'greyAlpha')
+    if (words) {
+      for (let p = y * width + start, last = y * width + end; p < last; p++, j += 2) words[p] = (data[j]! * 0x010101) | (data[j + 1]! << 24)
+      continue
+    }
     for (let i = 4 * (y * width + start), last = 4 * (y * width + end); i < last; i += 4, j += 2) {
       const v = data[j]!
       out[i] = v

@@ -229,6 +229,7 @@ export function memberChannel(ns: string, member: string): string {
 /** Operations the raw channel forwards, each with the host family that serves it. */
 export const RAW_CHANNEL_OPERATIONS = {
   generateFullGcode: 'gcode',
+  gcodeRequestBody: 'gcode',
   cancelFullGcode: 'gcode',
   readFullGcode: 'gcode',
   uploadLaserFile: 'laserUpload',

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import type { TestProject } from 'vitest/node'
+import { BodyRoutes } from '../../src/main/bridge/bodyRoute.js'
 import { BridgeServer, newLaunchToken } from '../../src/main/bridge/bridgeServer.js'
 import type { BridgePage } from '../../src/main/bridge/pageConnection.js'
 import { createFsFamily } from '../../src/main/files/fsFamily.js'
@@ -46,7 +47,7 @@ function testPageOrigins(project: TestProject): string[] {
   return out
 }
 
-function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry {
+function testRegistry(gcode: GcodeService, bodies: BodyRoutes, userDataDir: string): HandlerRegistry {
   const registry = new HandlerRegistry()
   registry.register('bridgeTest', {
     // Echo: answers the arguments as they arrived.
@@ -79,7 +80,7 @@ function testRegistry(gcode: GcodeService, userDataDir: string): HandlerRegistry
   // Plain file reads and writes, for pages that read a file the user picked.
   registry.register('fs', createFsFamily())
   // The host's own G-code engine, for the laser job road.
-  registry.register('gcode', createGcodeFamily({ service: gcode }))
+  registry.register('gcode', createGcodeFamily({ service: gcode, bodies }))
   // Settings stores and image history on a fresh user-data folder per page (one per test file),
   // and the tracer. The file dialog answers what the page's test staged there, else a cancel.
   const quiet = { info() {}, warn() {}, error() {}, debug() {} }
@@ -128,8 +129,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const token = newLaunchToken()
   const userData = mkdtempSync(join(tmpdir(), 'brivon-bridge-userdata-'))
   const gcode = startGcodeService({ mode: 'builtin', nativeEngineRegistered: false, engineModuleDir: '', log: { info() {}, warn() {}, error() {} } })
+  const bodyRoutes = new BodyRoutes()
   const server = await BridgeServer.start({
-    registry: testRegistry(gcode, userData),
+    registry: testRegistry(gcode, bodyRoutes, userData),
+    bodyRoutes,
     token,
     extraOrigins: testPageOrigins(project),
   })

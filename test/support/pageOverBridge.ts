@@ -3,6 +3,7 @@ import { WebSocket } from 'ws'
 import { BridgeServer, newLaunchToken, type BridgeServerOptions } from '../../src/main/bridge/bridgeServer.js'
 import type { HandlerRegistry } from '../../src/main/bridge/registry.js'
 import { createApi, type HostApi } from '../../src/preload/api.js'
+import { bodySender } from '../../src/preload/bodySender.js'
 import { openTransport, type SocketConstructor } from '../../src/preload/transport.js'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {}, log() {} }
@@ -22,13 +23,15 @@ export interface PageOverBridge {
   close(): Promise<void>
 }
 
-/** Hooks and timings of the bridge a test may set. */
-export type PageBridgeOptions = Pick<BridgeServerOptions, 'onConnection' | 'onRelease' | 'pageReconnectGraceMs' | 'channels'>
+/** Hooks and timings of the bridge a test may set; with `bodyRoutes`, pages post bodies at its route. */
+export type PageBridgeOptions = Pick<BridgeServerOptions, 'onConnection' | 'onRelease' | 'pageReconnectGraceMs' | 'channels' | 'bodyRoutes'>
 
 export async function startPageOverBridge(registry: HandlerRegistry, options: PageBridgeOptions = {}): Promise<PageOverBridge> {
   const token = newLaunchToken()
   const bridge = await BridgeServer.start({ registry, token, staticRoot: null, log: quiet, ...options })
   const origin = bridge.origin
+  // Node's fetch stands in for the page's, with the Origin header a browser adds.
+  const pageFetch = ((url: string | URL | Request, init?: RequestInit) => fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), origin } })) as typeof fetch
   class PageSocket extends WebSocket {
     constructor(url: string, protocols: string[]) {
       super(url, protocols, { origin })
@@ -43,7 +46,8 @@ export async function startPageOverBridge(registry: HandlerRegistry, options: Pa
       WebSocket: PageSocket as unknown as SocketConstructor,
       console: quiet,
     })
-    const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet })
+    const sendBody = options.bodyRoutes ? bodySender(bridge.url, token, pageFetch) : undefined
+    const api = createApi(transport, { isDev: false, nodeEnv: 'test', console: quiet, sendBody })
     let left = false
     const leave = () => {
       if (left) return

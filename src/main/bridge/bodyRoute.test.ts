@@ -3,7 +3,7 @@
 import { request } from 'node:http'
 import { inspect } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER } from '../../shared/bridgeProtocol.js'
+import { BRIDGE_BODY_ID_HEADER, BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER } from '../../shared/bridgeProtocol.js'
 import { BodyRoutes, type BodySink } from './bodyRoute.js'
 import { BridgeServer, newLaunchToken } from './bridgeServer.js'
 import type { LogSink } from './logSink.js'
@@ -58,17 +58,23 @@ const body = Buffer.from('the job file, in one piece')
 const good = (): Record<string, string> => ({ host: `127.0.0.1:${server.port}`, origin: server.origin, [BRIDGE_TOKEN_HEADER]: token })
 
 describe('the bridge body route', () => {
-  it('takes a body the host issued an id for, once, and answers the page\'s origin', async () => {
+  it('takes a body the host issued an id for, named in its header or its address, once, and answers the page\'s origin', async () => {
+    const named = {
+      header: (id: string) => ({ path: BRIDGE_BODY_PATH, headers: { [BRIDGE_BODY_ID_HEADER]: id } }),
+      address: (id: string) => ({ path: BRIDGE_BODY_PATH + id, headers: {} }),
+    }
     for (const origin of [server.origin, EXTRA_ORIGIN]) {
-      const sink = keepingSink(body.length)
-      const id = routes.issue(sink)
-      const first = await post({ path: BRIDGE_BODY_PATH + id, headers: { ...good(), origin }, body })
-      expect(first.status).toBe(204)
-      expect(first.headers['access-control-allow-origin']).toBe(origin)
-      expect(sink.got().equals(body)).toBe(true)
-      const again = await post({ path: BRIDGE_BODY_PATH + id, headers: { ...good(), origin }, body })
-      expect(again.status).toBe(404)
-      expect(sink.got().equals(body)).toBe(true)
+      for (const [how, name] of Object.entries(named)) {
+        const sink = keepingSink(body.length)
+        const { path, headers } = name(routes.issue(sink))
+        const first = await post({ path, headers: { ...good(), ...headers, origin }, body })
+        expect(first.status, how).toBe(204)
+        expect(first.headers['access-control-allow-origin']).toBe(origin)
+        expect(sink.got().equals(body)).toBe(true)
+        const again = await post({ path, headers: { ...good(), ...headers, origin }, body })
+        expect(again.status, how).toBe(404)
+        expect(sink.got().equals(body)).toBe(true)
+      }
     }
     expect(routes.size).toBe(0)
   })
@@ -79,7 +85,7 @@ describe('the bridge body route', () => {
     const pre = await post({ path: BRIDGE_BODY_PATH + id, method: 'OPTIONS', headers: { host: `127.0.0.1:${server.port}`, origin: EXTRA_ORIGIN, ...asked } })
     expect(pre.status).toBe(204)
     expect(pre.headers['access-control-allow-origin']).toBe(EXTRA_ORIGIN)
-    expect(pre.headers['access-control-allow-headers']).toBe(BRIDGE_TOKEN_HEADER)
+    expect(pre.headers['access-control-allow-headers']).toBe(`${BRIDGE_TOKEN_HEADER}, ${BRIDGE_BODY_ID_HEADER}`)
     expect(pre.headers['access-control-allow-methods']).toBe('POST')
     const foreign = await post({ path: BRIDGE_BODY_PATH + id, method: 'OPTIONS', headers: { host: `127.0.0.1:${server.port}`, origin: 'http://evil.example', ...asked } })
     expect(foreign.status).toBe(403)
@@ -100,6 +106,8 @@ describe('the bridge body route', () => {
     ['no Origin', (_, h) => ({ headers: without(h, 'origin') }), 403],
     ['an id the host never issued', (_, h) => ({ path: BRIDGE_BODY_PATH + 'ab'.repeat(32), headers: h }), 404],
     ['an id that is no id', (_, h) => ({ path: `${BRIDGE_BODY_PATH}..%2Fbridge`, headers: h }), 404],
+    ['an id the host never issued in the header', (_, h) => ({ path: BRIDGE_BODY_PATH, headers: { ...h, [BRIDGE_BODY_ID_HEADER]: 'ab'.repeat(32) } }), 404],
+    ['an id named both in the header and in the address', (id, h) => ({ headers: { ...h, [BRIDGE_BODY_ID_HEADER]: id } }), 404],
     ['GET', (_, h) => ({ method: 'GET', headers: h }), 405],
     ['a body longer than declared for the id', (_, h) => ({ headers: h, body: Buffer.concat([body, Buffer.from('!')]) }), 400],
     ['a body shorter than declared for the id', (_, h) => ({ headers: h, body: body.subarray(1) }), 400],

@@ -1,9 +1,9 @@
 // The bridge server's route for large request bodies: a page POSTs the bytes of one request the
-// host issued a single-use id for, with the launch token in a header, and the host hands the
-// stream on as it comes, never holding it whole. Loopback Host and a known Origin, as the socket.
+// host issued a single-use id for, with the launch token and the id in headers, and the host
+// hands the stream on as it comes, never holding it whole. Loopback Host and a known Origin.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { BODY_ROUTE_ID, BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER } from '../../shared/bridgeProtocol.js'
+import { BODY_ROUTE_ID, BRIDGE_BODY_ID_HEADER, BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER } from '../../shared/bridgeProtocol.js'
 import type { LogSink } from './logSink.js'
 import { checkSource, tokenMatches } from './upgradeGuard.js'
 
@@ -71,7 +71,7 @@ export async function serveBodyRoute(req: IncomingMessage, res: ServerResponse, 
   if (req.method !== 'POST') return refuse(req, res, expect, 405, `method ${req.method}`, origin)
   const offered = req.headers[BRIDGE_TOKEN_HEADER]
   if (typeof offered !== 'string' || !tokenMatches(offered, expect.token)) return refuse(req, res, expect, 401, 'no or wrong launch token', origin)
-  const id = (req.url ?? '').slice(BRIDGE_BODY_PATH.length).split('?')[0]!
+  const id = bodyIdOf(req)
   const sink = BODY_ROUTE_ID.test(id) ? expect.routes.take(id) : undefined
   if (!sink) return refuse(req, res, expect, 404, 'unknown or used body id', origin)
   const declared = req.headers['content-length']
@@ -103,11 +103,19 @@ function answer(res: ServerResponse, status: number, origin: string | null, extr
   res.end()
 }
 
+/** The id the request names, in its header or its address; nothing when it names one in both. */
+function bodyIdOf(req: IncomingMessage): string {
+  const inPath = (req.url ?? '').slice(BRIDGE_BODY_PATH.length).split('?')[0]!
+  const named = req.headers[BRIDGE_BODY_ID_HEADER]
+  if (named === undefined) return inPath
+  return typeof named === 'string' && inPath === '' ? named : ''
+}
+
 /** The browser asks before it sends the token header from another origin of ours. */
 function preflight(req: IncomingMessage, res: ServerResponse, origin: string): void {
   const extra: Record<string, string> = {
     'Access-Control-Allow-Methods': 'POST',
-    'Access-Control-Allow-Headers': BRIDGE_TOKEN_HEADER,
+    'Access-Control-Allow-Headers': `${BRIDGE_TOKEN_HEADER}, ${BRIDGE_BODY_ID_HEADER}`,
     'Access-Control-Max-Age': '600',
   }
   if (req.headers['access-control-request-private-network'] === 'true') extra['Access-Control-Allow-Private-Network'] = 'true'

@@ -247,7 +247,7 @@ function registerHostFamilies(ctx: HostContext): void {
     engineModuleDir: engineModuleDir(isDevelopmentRun(ctx.env) ? ctx.cwd : ctx.appDir),
     log,
   })
-  r.register('gcode', createGcodeFamily({ service: ctx.gcode }))
+  r.register('gcode', createGcodeFamily({ service: ctx.gcode, bodies: ctx.bodyRoutes }))
   const gcode = ctx.gcode
   ctx.afterMainPage.add(() => gcode.prepare())
   r.register('quit', { quitApp: () => quitApp(ctx) })

@@ -52,7 +52,7 @@ export interface HostContext {
   app: DesktopApp
   windows: WindowManager
   registry: HandlerRegistry
-  /** Request bodies the pages send at the bridge's body route, each by the id the machine relay issued. */
+  /** Request bodies the pages send at the bridge's body route, each by the id the machine relay or the G-code family issued. */
   bodyRoutes: BodyRoutes
   /** What the host's file-dialog windows may ask, on their own bridge. */
   dialogRegistry: HandlerRegistry

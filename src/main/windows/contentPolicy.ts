@@ -13,7 +13,7 @@ function originOf(url: string): string | null {
 /** The bridge's socket, and its server's body route for large request bodies. */
 function bridgeOrigins(bridgeUrl: string): string[] {
   const url = new URL(bridgeUrl)
-  return [url.origin, new URL(bridgeBodyUrl(bridgeUrl, '')).origin]
+  return [url.origin, new URL(bridgeBodyUrl(bridgeUrl)).origin]
 }
 
 /**

@@ -1,21 +1,38 @@
-// The host's generator as the page reaches it through the host interface.
+// The host's generator as the page reaches it through the host interface; a request's large byte
+// runs go to the host's body route beside the bridge call, which carries only the small rest.
+import type { SendBody } from '../../../../shared/bridgeProtocol.js'
 import type { GcodeRequest, GcodeResult, GcodeTextResult } from '../../../../shared/gcode.js'
+import { liftBodyParts } from '../../../../shared/gcodeBodyParts.js'
 import type { JobHost, SliceZDrop } from './jobTypes.js'
 import { packedRequest } from './packedRequest.js'
 
 interface HostApi {
-  channel: { invoke(operation: string, ...args: unknown[]): Promise<unknown> }
+  channel: { invoke(operation: string, ...args: unknown[]): Promise<unknown>; sendBody?: SendBody }
 }
 
-/** The page's host interface; null in web mode, where no program can be made. */
-export function bridgeJobHost(): JobHost | null {
-  const api = (globalThis as { api?: Partial<HostApi> }).api
+/** Has the host generate `request` with `parts` posted first at its body route, under an id it issued for them. */
+async function generateWithParts(channel: HostApi['channel'], sendBody: SendBody, request: GcodeRequest, parts: Uint8Array[], finish: object | undefined): Promise<GcodeResult> {
+  const bodyId = await channel.invoke('gcodeRequestBody', parts.map((p) => p.byteLength))
+  if (typeof bodyId !== 'string') throw new Error('The host issued no body id for the job')
+  const status = await sendBody(bodyId, new Blob(parts as BlobPart[]))
+  if (status !== 204) throw new Error(`The host did not take the job's pictures (HTTP ${status})`)
+  return (await channel.invoke('generateFullGcode', request, { ...finish, bodyId })) as GcodeResult
+}
+
+/** The page's host interface (or the one given); null in web mode, where no program can be made. */
+export function bridgeJobHost(api = (globalThis as { api?: Partial<HostApi> }).api): JobHost | null {
   if (!api?.channel) return null
   const { channel } = api as HostApi
+  const sendBody = typeof channel.sendBody === 'function' ? channel.sendBody.bind(channel) : null
   return {
     // The program stays in the host's file: a large job's text never crosses to the page unasked.
-    generate: async (request: GcodeRequest, zDrops: readonly SliceZDrop[] = []) =>
-      (await channel.invoke('generateFullGcode', packedRequest(request), zDrops.length > 0 ? { sliceZDrops: zDrops } : undefined)) as GcodeResult,
+    generate: async (request: GcodeRequest, zDrops: readonly SliceZDrop[] = []) => {
+      const finish = zDrops.length > 0 ? { sliceZDrops: zDrops } : undefined
+      const packed = packedRequest(request)
+      const lifted = sendBody ? liftBodyParts(packed) : { request: packed, parts: [] }
+      if (lifted.parts.length === 0) return (await channel.invoke('generateFullGcode', packed, finish)) as GcodeResult
+      return generateWithParts(channel, sendBody!, lifted.request, lifted.parts, finish)
+    },
     cancel: async () => { await channel.invoke('cancelFullGcode') },
     readProgram: async (path: string) => {
       const reply = (await channel.invoke('readFullGcode', path)) as GcodeTextResult

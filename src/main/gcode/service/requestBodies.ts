@@ -1,0 +1,137 @@
+// The large byte runs of a page's generation request, posted at the bridge's body route instead
+// of crossing in the bridge message: each id is the page's own, good for one body and one
+// generation, and what it holds goes with a cancel, a failed post or an id left unclaimed.
+import type { IncomingMessage } from 'node:http'
+import type { BodyRoutes } from '../../bridge/bodyRoute.js'
+import { HostCallError, type PageConnection } from '../../bridge/registry.js'
+import { MAX_FRAME_BYTES } from '../../../shared/bridgeProtocol.js'
+import { MAX_BODY_PARTS } from '../../../shared/gcodeBodyParts.js'
+
+/** How long an issued body waits for its post and then for its generation. */
+export const BODY_WAIT_MS = 60_000
+
+/** Bodies one page may have waiting at once. */
+export const BODIES_PER_PAGE = 4
+
+/** The answer to a generation whose body is not there (never posted, failed, or taken already). */
+export const REQUEST_BODY_MISSING = "The request's body did not reach the host"
+
+interface Waiting {
+  /** The parts once the whole body has come. */
+  parts: Uint8Array[] | null
+  /** The page stopped its generations while this body waited. */
+  cancelled: boolean
+  timer: NodeJS.Timeout
+}
+
+const STATE_KEY = 'gcodeRequestBodies'
+
+function waitingOf(page: PageConnection): Map<string, Waiting> {
+  let map = page.state.get(STATE_KEY) as Map<string, Waiting> | undefined
+  if (!map) page.state.set(STATE_KEY, (map = new Map()))
+  return map
+}
+
+/** The part sizes a page asked for, checked: whole parts, a bounded count, the bridge frame's cap in all. */
+function sizesOf(raw: unknown): number[] {
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BODY_PARTS) throw new HostCallError('a request body needs its part sizes')
+  let total = 0
+  for (const size of raw) {
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) throw new HostCallError('a request body part has no size')
+    total += size
+  }
+  if (total > MAX_FRAME_BYTES) throw new HostCallError('the request body is larger than the host takes')
+  return raw as number[]
+}
+
+/** The body's bytes cut into parts of `sizes`, each allocated once its first byte comes. */
+async function readParts(body: IncomingMessage, sizes: readonly number[]): Promise<Uint8Array[]> {
+  const parts: Uint8Array[] = []
+  let at = 0
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    for (let from = 0; from < chunk.length;) {
+      if (parts.length === sizes.length && at === parts[parts.length - 1]!.length) throw new Error('the body is longer than its parts')
+      if (parts.length === 0 || at === parts[parts.length - 1]!.length) {
+        parts.push(new Uint8Array(sizes[parts.length]!))
+        at = 0
+      }
+      const part = parts[parts.length - 1]!
+      const n = Math.min(chunk.length - from, part.length - at)
+      part.set(chunk.subarray(from, from + n), at)
+      from += n
+      at += n
+    }
+  }
+  if (parts.length < sizes.length || at < parts[parts.length - 1]!.length) throw new Error('the body ended before its parts')
+  return parts
+}
+
+export class RequestBodies {
+  constructor(
+    private readonly routes: BodyRoutes,
+    private readonly waitMs = BODY_WAIT_MS,
+  ) {}
+
+  /** A body-route id for the page's next request, whose body holds parts of `sizes` bytes, in order. */
+  issue(page: PageConnection, rawSizes: unknown): string {
+    const sizes = sizesOf(rawSizes)
+    const waiting = waitingOf(page)
+    if (waiting.size >= BODIES_PER_PAGE) throw new HostCallError('too many request bodies waiting')
+    let id = ''
+    const forget = (): void => {
+      this.routes.revoke(id)
+      const entry = waiting.get(id)
+      if (entry) clearTimeout(entry.timer)
+      waiting.delete(id)
+    }
+    id = this.routes.issue({
+      size: sizes.reduce((a, b) => a + b, 0),
+      take: async (body) => {
+        try {
+          const parts = await readParts(body, sizes)
+          const entry = waiting.get(id)
+          if (entry && !entry.cancelled) entry.parts = parts
+        } catch (err) {
+          forget()
+          throw err
+        }
+      },
+      refuse: forget,
+    })
+    // Never claimed (the post was refused before its id was read, or the page went): nothing stays.
+    const timer = setTimeout(forget, this.waitMs)
+    timer.unref()
+    waiting.set(id, { parts: null, cancelled: false, timer })
+    return id
+  }
+
+  /**
+   * The parts of the page's body `id`, gone from the page at once. Null when the page stopped
+   * its generations while the body waited; throws when no whole body came under that id.
+   */
+  claim(page: PageConnection, id: unknown): Uint8Array[] | null {
+    const waiting = waitingOf(page)
+    const entry = typeof id === 'string' ? waiting.get(id) : undefined
+    if (!entry) throw new Error(REQUEST_BODY_MISSING)
+    clearTimeout(entry.timer)
+    waiting.delete(id as string)
+    this.routes.revoke(id as string)
+    if (entry.cancelled) return null
+    if (!entry.parts) throw new Error(REQUEST_BODY_MISSING)
+    return entry.parts
+  }
+
+  /** The page stopped its generations: its bodies' bytes go, and a generation naming one ends as cancelled. */
+  cancel(page: PageConnection): void {
+    for (const [id, entry] of waitingOf(page)) {
+      this.routes.revoke(id)
+      entry.parts = null
+      entry.cancelled = true
+    }
+  }
+
+  /** Bodies the page has waiting. */
+  waitingFor(page: PageConnection): number {
+    return (page.state.get(STATE_KEY) as Map<string, Waiting> | undefined)?.size ?? 0
+  }
+}
