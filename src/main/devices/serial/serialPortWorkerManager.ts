@@ -53,6 +53,9 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err))
 }
 
+const BROKEN_PIPE = new Set(['EPIPE', 'ECONNRESET'])
+const brokenPipe = (err: Error): boolean => BROKEN_PIPE.has(String((err as NodeJS.ErrnoException).code))
+
 export class SerialPortWorkerManager {
   private child: ChildProcess | null = null
   private readiness: Readiness | null = null
@@ -141,7 +144,8 @@ export class SerialPortWorkerManager {
       try {
         this.log.debug(`[SerialPortWorkerManager] → #${id} ${type}`)
         child.send({ type, data, id }, (err) => {
-          if (err) fail(err)
+          // A pipe broken by a dying process: its exit, which follows, fails the request with the reason.
+          if (err && !brokenPipe(err)) fail(err)
         })
       } catch (err) {
         fail(err)
