@@ -43,7 +43,7 @@ describe('body parts of a generation request', () => {
   it.each([
     ['an index past the parts', ref(1), 1, /body part 1, of 1/],
     ['a negative index', ref(-1), 1, /body part -1/],
-    ['an index that is no whole number', ref(0.5), 1, /body part 0.5/],
+    ['an index that is no whole number', ref(0.5), 1, /body part 0\.5/],
     ['an index as text', ref('0'), 1, /body part 0, of 1/],
     ['one part named twice', two, 1, /twice/],
     ['a part no place names', ref(0), 2, /places 1 of its 2/],
