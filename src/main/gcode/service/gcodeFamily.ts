@@ -12,6 +12,8 @@ import { RequestBodies } from './requestBodies.js'
 /** The answer to a request whose 3D-slice Z drops are not drops. */
 export const BAD_SLICE_Z_DROPS = 'The 3D-slice Z drops of the request are not valid'
 
+const NO_BODY_ROUTE = 'this host takes no request bodies at its route'
+
 export interface GcodeFamilyDeps {
   service: GcodeService
   /** The bridge's body route; without it a page sends its whole request in the bridge message. */
@@ -36,7 +38,7 @@ export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
   const bodies = deps.bodies ? new RequestBodies(deps.bodies) : null
   return {
     gcodeRequestBody: (ctx, sizes) => {
-      if (!bodies) throw new HostCallError('this host takes no request bodies at its route')
+      if (!bodies) throw new HostCallError(NO_BODY_ROUTE)
       return bodies.issue(ctx.page, sizes)
     },
     generateFullGcode: async (ctx, request, finish) => {
@@ -45,7 +47,7 @@ export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
       let parts: Uint8Array[] = []
       try {
         if (options.bodyId !== undefined) {
-          if (!bodies) throw new Error('this host takes no request bodies at its route')
+          if (!bodies) throw new Error(NO_BODY_ROUTE)
           const posted = bodies.claim(ctx.page, options.bodyId)
           if (posted === null) return { success: false, error: GENERATION_CANCELLED }
           parts = posted

@@ -89,7 +89,16 @@ export function formatModelBytes(bytes: number, down = false, locale = currentLo
   const round = down ? Math.floor : Math.round
   const decimals = size < 10 ? 1 : 0
   const shown = decimals ? round(size * 10) / 10 : round(size)
-  return new Intl.NumberFormat(htmlLang(locale), { style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(shown)
+  return sizeFormat(htmlLang(locale), unit, decimals).format(shown)
+}
+
+// A progress bar asks many times a second; each language and unit is set up once.
+const sizeFormats = new Map<string, Intl.NumberFormat>()
+function sizeFormat(lang: string, unit: string, decimals: number): Intl.NumberFormat {
+  const key = `${lang}|${unit}|${decimals}`
+  let format = sizeFormats.get(key)
+  if (!format) sizeFormats.set(key, (format = new Intl.NumberFormat(lang, { style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals })))
+  return format
 }
 
 /** The catalogue text that says why an install failed; null for a Cancel, which needs no word. */
