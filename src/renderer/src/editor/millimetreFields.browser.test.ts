@@ -68,6 +68,8 @@ async function clawDiameter(): Promise<void> {
 describe('millimetre suffixes in Russian', { timeout: 60_000 }, () => {
   it.each([
     ['the UV layer drop', reliefText, '[data-test="uv-layer-drop-unit"]', 'мм'],
+    ['the rotary platform\'s width', () => editor.openEditor('Ostra', 'rotray'), 'label:has([data-size="width"]) > span:last-child', 'мм'],
+    ['the rotary platform\'s bottom diameter', () => editor.openEditor('Ostra', 'rotray'), 'label:has([data-size="bottom-diameter"]) > span:last-child', 'мм'],
     ['the roll-to-film cutting interval', () => editor.openEditor('Ostra', 'roll_to_film'), '[data-cutting-unit]', 'мм'],
     ['the outline offset distance', offsetPanel, '[data-test="offset-distance-label"]', 'Расстояние (мм)'],
     ['the material test spacing', () => application('material_test_matrix'), 'label:has([data-test="material-test-power-spacing"]) > span', ' (мм)'],
