@@ -5,6 +5,8 @@
 // start code goes out in parts of a bounded size that the browser reads side by side, cut along
 // the order the modules run in, each part importing the one before it, so every module still
 // runs in the order of a single file.
+import { createHash } from 'node:crypto'
+import { dirname, relative } from 'node:path'
 import { build, type Plugin, type Rolldown } from 'vite'
 
 /**
@@ -180,6 +182,15 @@ export function afterStartGroups(chunks: Rolldown.OutputChunk[], graph: ModuleGr
   }
 }
 
+/** A digest of every module of the build and its code, the modules named from `root`, so one source digests the same wherever it lies. */
+function digestOfModules(ctx: Rolldown.PluginContext, root: string): string {
+  const named = [...ctx.getModuleIds()].map((id) => [relative(root, id), ctx.getModuleInfo(id)?.code ?? ''] as const)
+  named.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const hash = createHash('sha256')
+  for (const [name, code] of named) hash.update(`${name}\0${code}\0`)
+  return hash.digest('hex')
+}
+
 /**
  * Splits the start chunks of the page `entry` (an input name) in the order their modules run,
  * and puts what it loads right after its start (`afterStart`) into files of its own.
@@ -188,9 +199,22 @@ export function afterStartGroups(chunks: Rolldown.OutputChunk[], graph: ModuleGr
 export function orderedStartParts(options: { configFile: string; entry: string; sizes: PartSizes; afterStart?: AfterStart }): Plugin {
   // Part names in running order; each imports the one before it.
   let chain: string[] = []
+  let buildDigest: string | null = null
   return {
     name: 'ordered-start-parts',
     apply: 'build',
+    renderStart() {
+      buildDigest = null
+    },
+    // A part's name must change whenever its bytes do, or a browser that keeps built files
+    // for good runs the old part. The line naming the part before goes in after the names were
+    // hashed, and that part's name can change while this part's own code does not; so a part's
+    // name takes in every module of the build (an update downloads the start parts anew).
+    augmentChunkHash(chunk) {
+      if (!chain.includes(chunk.name)) return
+      buildDigest ??= digestOfModules(this, dirname(options.configFile))
+      return buildDigest
+    },
     async config(_config, { command }) {
       if (command !== 'build' || process.env[LAYOUT_PASS]) return
       process.env[LAYOUT_PASS] = '1'
@@ -237,8 +261,7 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
     generateBundle(_options, bundle) {
       // Each part loads the one before it first, so the parts run in the order of one file
       // whichever of them a later chunk happens to name first. The line comes after the file
-      // names were hashed; it only names the part before, and the pages are never served from
-      // a cache (the host sends them with no-cache and no validator).
+      // names were hashed: `augmentChunkHash` has the parts' names follow it.
       const byName = new Map<string, Rolldown.OutputChunk>()
       for (const out of Object.values(bundle)) if (out.type === 'chunk' && !out.isEntry) byName.set(out.name, out)
       const present = chain.map((name) => byName.get(name)).filter((c): c is Rolldown.OutputChunk => c !== undefined)

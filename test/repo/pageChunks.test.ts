@@ -273,3 +273,27 @@ describe('what the page loads after its start', () => {
     expect(other).not.toMatch(/late\d/)
   }, 60_000)
 })
+
+describe('the parts\' file names across builds', () => {
+  /** Every file of the build's assets and its content. */
+  const contents = (dir: string): Map<string, string> => {
+    const assets = join(dir, 'out', 'assets')
+    return new Map(readdirSync(assets).map((f) => [f, readFileSync(join(assets, f), 'utf8')]))
+  }
+
+  // A returning user's browser keeps a built file under its name for good: a name that stood for
+  // other bytes in the build before would run the old bytes, which name parts no longer there.
+  it.each(['a', 's1', 'c'])('never keep a name for other bytes when module %s changes', async (changed) => {
+    const dir = project(true)
+    await build({ configFile: join(dir, 'vite.config.mjs') })
+    const before = contents(dir)
+    const file = join(dir, `${changed}.js`)
+    // The same length: the parts are cut where they were.
+    writeFileSync(file, readFileSync(file, 'utf8').replace(`push("${changed}")`, `push("${changed.toUpperCase()}")`))
+    await build({ configFile: join(dir, 'vite.config.mjs') })
+    const after = contents(dir)
+    const renamed = [...before.keys()].filter((f) => !after.has(f))
+    expect(renamed.length).toBeGreaterThan(0)
+    for (const [name, code] of after) if (before.has(name)) expect(code, name).toBe(before.get(name))
+  }, 60_000)
+})
