@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { PAGE_ISOLATION } from './src/main/bridge/staticFiles.js'
+import { EDITOR_CODE_META } from './src/shared/editorCode.js'
 import { dracoDecoder } from './scripts/dracoDecoder.js'
 import { eagerStartLibraries, orderedStartParts } from './scripts/pageChunks.js'
 import { preloadNotLoaded } from './scripts/preloadDeps.js'
@@ -17,12 +18,13 @@ export default defineConfig({
   plugins: [
     vue(),
     // The main page's start code in parts the browser reads side by side; the dialog's is small.
-    // The editor it loads behind its first screen goes out in a few parts of about 400 kB, not dozens.
+    // The editor it loads behind its first screen goes out in a few parts of about 400 kB, not dozens,
+    // listed in the page so that it can fetch them while its first screen draws.
     orderedStartParts({
       configFile: fileURLToPath(import.meta.url),
       entry: 'main',
       sizes: { own: 300_000, shared: 330_000, libraryRun: 50_000 },
-      afterStart: { name: 'editor', roots: ['/src/renderer/src/editor/EditorMain.vue', '/src/renderer/src/app/editorServices.ts'], partBytes: 400_000 },
+      afterStart: { name: 'editor', roots: ['/src/renderer/src/editor/EditorMain.vue', '/src/renderer/src/app/editorServices.ts'], partBytes: 400_000, listedIn: EDITOR_CODE_META },
     }),
     eagerStartLibraries(),
     dracoDecoder(),

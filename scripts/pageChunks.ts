@@ -104,6 +104,8 @@ export interface AfterStart {
   name: string
   roots: string[]
   partBytes: number
+  /** A meta tag of this name in the entry's page lists the parts' files (scripts, then styles), for the page to fetch ahead. */
+  listedIn?: string
 }
 
 /** Each module's static imports, in the order its source names them. */
@@ -199,6 +201,8 @@ function digestOfModules(ctx: Rolldown.PluginContext, root: string): string {
 export function orderedStartParts(options: { configFile: string; entry: string; sizes: PartSizes; afterStart?: AfterStart }): Plugin {
   // Part names in running order; each imports the one before it.
   let chain: string[] = []
+  // The names of the groups of what the page loads after its start.
+  let afterNames: string[] = []
   let buildDigest: string | null = null
   return {
     name: 'ordered-start-parts',
@@ -255,8 +259,22 @@ export function orderedStartParts(options: { configFile: string; entry: string; 
         const after = afterStartGroups(chunks, graph, options.entry, options.afterStart, 100)
         groups.push(...after.groups)
         chain.push(...after.names)
+        afterNames = after.groups.map((g) => g.name)
       }
       return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk, path }) {
+        const meta = options.afterStart?.listedIn
+        if (!meta || !bundle || chunk?.name !== options.entry) return
+        const parts = Object.values(bundle).filter((out): out is Rolldown.OutputChunk => out.type === 'chunk' && afterNames.includes(out.name))
+        parts.sort((a, b) => afterNames.indexOf(a.name) - afterNames.indexOf(b.name))
+        const styles = parts.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        const page = path.replace(/^\//, '')
+        const files = [...parts.map((c) => c.fileName), ...styles].map((f) => `./${relativeTo(page, f)}`)
+        return [{ tag: 'meta', attrs: { name: meta, content: files.join(' ') }, injectTo: 'head' }]
+      },
     },
     generateBundle(_options, bundle) {
       // Each part loads the one before it first, so the parts run in the order of one file

@@ -1,8 +1,9 @@
-// A second start on the same user folder: the browser takes the built files it kept from the first
-// start without asking the host again, while the page itself is asked for anew, and the editor
-// still opens from what was kept.
+// The editor's built files, asked for while the first screen draws; and a second start on the same
+// user folder: the browser takes the built files it kept from the first start without asking the
+// host again, while the page itself is asked for anew, and the editor still opens from what was kept.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { EDITOR_CODE_META } from '../../src/shared/editorCode.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 
@@ -20,6 +21,28 @@ async function newProject(page: Page): Promise<void> {
   await page.locator('[data-home] [data-home-new]').click()
   await page.locator('#painter-container canvas.upper-canvas').waitFor({ state: 'visible', timeout: 30_000 })
 }
+
+describe('the editor\'s files', () => {
+  it('are asked for before the first screen has painted, each one the host has', { timeout: 60_000 }, async () => {
+    const { page } = await rig.start(ENGLISH_ENV)
+    await page.locator('[data-home] [data-home-new]').waitFor({ state: 'visible', timeout: 30_000 })
+    const listed = await page.evaluate((name) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.split(' ') ?? [], EDITOR_CODE_META)
+    expect(listed.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(3)
+    const urls = await page.evaluate((files) => files.map((f) => new URL(f, location.href).href), listed)
+    await page.waitForFunction((want) => {
+      const got = new Set(performance.getEntriesByType('resource').map((r) => r.name))
+      return performance.getEntriesByName('first-contentful-paint').length > 0 && want.every((u) => got.has(u))
+    }, urls, { timeout: 30_000 })
+    const seen = await page.evaluate((want) => {
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
+      return want.map((u) => {
+        const r = performance.getEntriesByName(u, 'resource')[0] as PerformanceResourceTiming
+        return { file: new URL(u).pathname, askedBeforePaint: r.startTime < painted, status: r.responseStatus }
+      })
+    }, urls)
+    expect(seen).toEqual(urls.map((u) => ({ file: new URL(u).pathname, askedBeforePaint: true, status: 200 })))
+  })
+})
 
 describe('the built files between starts', () => {
   it('are kept by the browser after the first start, the page asked for again, and the editor opens from them', { timeout: 120_000 }, async () => {

@@ -220,8 +220,12 @@ const LATE: Record<string, string[]> = {
   s1: [],
 }
 
-/** The page project with `late`; with `afterStart`, its own modules in parts of about `partBytes`. */
-function lateProject(afterStart: boolean): string {
+/**
+ * The page project with `late`; with `afterStart`, its own modules in parts of about `partBytes`.
+ * `listed` makes the main page a page (main.html) that lists the late files in a meta tag of
+ * that name, and gives `l1` a style sheet.
+ */
+function lateProject(afterStart: boolean, listed?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'brivon-page-late-'))
   dirs.push(dir)
   const body = (name: string) => `(globalThis.ran ??= []).push(${JSON.stringify(name)})\nexport const ${name}Size = ${JSON.stringify('x'.repeat(200))}\n`
@@ -229,19 +233,24 @@ function lateProject(afterStart: boolean): string {
     const imports = deps.map((d) => (d === 'kitlib' ? d : `./${d}.js`)).map((d) => `import '${d}'\n`).join('')
     // The entry loads `late` once it has run, and the run waits for it.
     const load = name === 'main' ? `globalThis.late = import('./late.js')\n` : ''
-    writeFileSync(join(dir, `${name}.js`), `${imports}${body(name)}${load}`)
+    const style = listed && name === 'l1' ? `import './l1.css'\n` : ''
+    writeFileSync(join(dir, `${name}.js`), `${imports}${style}${body(name)}${load}`)
+  }
+  if (listed) {
+    writeFileSync(join(dir, 'l1.css'), '.late { color: red }\n')
+    writeFileSync(join(dir, 'main.html'), '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>\n')
   }
   const lib = join(dir, 'node_modules', 'kitlib')
   mkdirSync(lib, { recursive: true })
   writeFileSync(join(lib, 'package.json'), JSON.stringify({ name: 'kitlib', version: '1.0.0', type: 'module', main: 'index.js' }))
   writeFileSync(join(lib, 'index.js'), body('kitlib'))
-  const after = afterStart ? `, afterStart: { name: 'late', roots: ['/late.js'], partBytes: 250 }` : ''
+  const after = afterStart ? `, afterStart: { name: 'late', roots: ['/late.js'], partBytes: 250${listed ? `, listedIn: '${listed}'` : ''} }` : ''
   const config = `import { orderedStartParts } from ${JSON.stringify(plugin)}
 export default {
   root: ${JSON.stringify(dir)},
   logLevel: 'silent',
   plugins: [orderedStartParts({ configFile: ${JSON.stringify(join(dir, 'vite.config.mjs'))}, entry: 'main', sizes: { own: 100_000, shared: 100_000 }${after} })],
-  build: { outDir: 'out', minify: false, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: 'main.js', other: 'other.js' } } },
+  build: { outDir: 'out', minify: false, target: 'esnext', modulePreload: false, rollupOptions: { input: { main: ${listed ? "'main.html'" : "'main.js'"}, other: 'other.js' } } },
 }
 `
   writeFileSync(join(dir, 'vite.config.mjs'), config)
@@ -271,6 +280,25 @@ describe('what the page loads after its start', () => {
     const other = code(files.find((f) => /^other-.*\.js$/.test(f))!)
     expect(other).toMatch(/late-shared-/)
     expect(other).not.toMatch(/late\d/)
+  }, 60_000)
+
+  it('is listed in the page that loads it, scripts then styles, every file one the build wrote', async () => {
+    const dir = lateProject(true, 'late-code')
+    await build({ configFile: join(dir, 'vite.config.mjs') })
+    const out = join(dir, 'out')
+    const html = readFileSync(join(out, 'main.html'), 'utf8')
+    const content = /<meta name="late-code" content="([^"]*)"/.exec(html)?.[1]
+    expect(content).toBeDefined()
+    const listed = content!.split(' ')
+    const files = readdirSync(join(out, 'assets'))
+    const late = files.filter((f) => /^late(\d+|-shared)-[\w-]+\.js$/.test(f))
+    const styles = files.filter((f) => f.endsWith('.css'))
+    expect(late.length).toBeGreaterThan(2)
+    expect(styles).toHaveLength(1)
+    expect(listed.filter((f) => f.endsWith('.js')).sort()).toEqual(late.map((f) => `./assets/${f}`).sort())
+    expect(listed.slice(-1)).toEqual([`./assets/${styles[0]}`])
+    // The start's own files are in the page already; the other page's are not the main page's.
+    expect(listed.some((f) => /main|other/.test(f))).toBe(false)
   }, 60_000)
 })
 
