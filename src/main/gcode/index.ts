@@ -2,6 +2,7 @@
 // and the worker thread that runs the engines.
 export { BAD_SLICE_Z_DROPS, createGcodeFamily, type GcodeFamilyDeps } from './service/gcodeFamily.js'
 export { startGcodeService, type GcodeService, type GcodeServiceOptions } from './service/gcodeService.js'
+export { releaseRequestBodies } from './service/requestBodies.js'
 export { sweepStaleProgramFolders, PROGRAM_FOLDER_PREFIX } from './service/programFolder.js'
 export { statsOf, GENERATION_FAILED } from './service/reply.js'
 export { gcodeEngineModeOf, engineModeReader, initGcodeEngineMode } from './engineMode.js'

@@ -4,7 +4,7 @@ import { getOtaSocket } from '../devices/otaLink/index.js'
 import { OtaHttpServer } from '../devices/otaBundle/index.js'
 import { BridgeServer, newLaunchToken } from '../bridge/bridgeServer.js'
 import { getDaemonSocket } from '../devices/daemonLink/index.js'
-import { initGcodeEngineMode } from '../gcode/index.js'
+import { initGcodeEngineMode, releaseRequestBodies } from '../gcode/index.js'
 import { createImageServices } from '../image/index.js'
 import { getConfigValue, initHostConfig, runConfigLookup } from '../config/index.js'
 import { pageContentPolicy } from '../windows/contentPolicy.js'
@@ -78,10 +78,11 @@ export const moduleLoadSteps: Step<HostContext>[] = [
         readAhead: ctx.pageReadAhead,
         contentSecurityPolicy,
         log,
-        // A page's image sessions, G-code generations, unread programs and machine connections end with the page.
+        // A page's image sessions, G-code generations, their waiting bodies, unread programs and machine connections end with the page.
         onRelease: (page) => {
           ctx.images?.sessions.releasePage(page.id)
           void ctx.gcode?.releasePage(page.id)
+          releaseRequestBodies(page)
           releaseMachineNet(page)
           ctx.fileDialogs?.release(page)
           ctx.studioScreen?.release(page)

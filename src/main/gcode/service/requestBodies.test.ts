@@ -19,7 +19,7 @@ import { HandlerRegistry } from '../../bridge/registry.js'
 import { GENERATION_CANCELLED } from '../program/generator.js'
 import { createGcodeFamily } from './gcodeFamily.js'
 import { startGcodeService, type GcodeService } from './gcodeService.js'
-import { BODIES_PER_PAGE, REQUEST_BODY_MISSING, RequestBodies } from './requestBodies.js'
+import { BODIES_PER_PAGE, releaseRequestBodies, REQUEST_BODY_MISSING, RequestBodies } from './requestBodies.js'
 
 const job = mixedLaserJob()
 
@@ -150,6 +150,22 @@ describe('a generation request with its large byte runs at the body route', () =
 })
 
 describe('bodies never claimed', () => {
+  it('go with the page that asked for them, long before their wait ends', async () => {
+    const book = new BodyRoutes()
+    const bodies = new RequestBodies(book, 60_000)
+    const page = { id: 1, state: new Map() } as unknown as PageConnection
+    const other = { id: 2, state: new Map() } as unknown as PageConnection
+    bodies.issue(page, [4])
+    bodies.issue(page, [1])
+    bodies.issue(other, [2])
+    expect(book.size).toBe(3)
+    releaseRequestBodies(page)
+    expect([bodies.waitingFor(page), bodies.waitingFor(other), book.size]).toEqual([0, 1, 1])
+    releaseRequestBodies(page)
+    releaseRequestBodies(other)
+    expect(book.size).toBe(0)
+  })
+
   it('go, with their route ids, once they have waited their time', async () => {
     const book = new BodyRoutes()
     const bodies = new RequestBodies(book, 20)

@@ -22,6 +22,8 @@ interface Waiting {
   /** The page stopped its generations while this body waited. */
   cancelled: boolean
   timer: NodeJS.Timeout
+  /** Drops the body and its route id. */
+  forget(): void
 }
 
 const STATE_KEY = 'gcodeRequestBodies'
@@ -66,6 +68,12 @@ async function readParts(body: IncomingMessage, sizes: readonly number[]): Promi
   return parts
 }
 
+/** The page has gone: its waiting bodies' bytes and route ids go now, not when their wait ends. */
+export function releaseRequestBodies(page: PageConnection): void {
+  const waiting = page.state.get(STATE_KEY) as Map<string, Waiting> | undefined
+  for (const entry of [...(waiting?.values() ?? [])]) entry.forget()
+}
+
 export class RequestBodies {
   constructor(
     private readonly routes: BodyRoutes,
@@ -101,7 +109,7 @@ export class RequestBodies {
     // Never claimed (the post was refused before its id was read, or the page went): nothing stays.
     const timer = setTimeout(forget, this.waitMs)
     timer.unref()
-    waiting.set(id, { parts: null, cancelled: false, timer })
+    waiting.set(id, { parts: null, cancelled: false, timer, forget })
     return id
   }
 
