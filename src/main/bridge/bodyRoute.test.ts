@@ -58,23 +58,17 @@ const body = Buffer.from('the job file, in one piece')
 const good = (): Record<string, string> => ({ host: `127.0.0.1:${server.port}`, origin: server.origin, [BRIDGE_TOKEN_HEADER]: token })
 
 describe('the bridge body route', () => {
-  it('takes a body the host issued an id for, named in its header or its address, once, and answers the page\'s origin', async () => {
-    const named = {
-      header: (id: string) => ({ path: BRIDGE_BODY_PATH, headers: { [BRIDGE_BODY_ID_HEADER]: id } }),
-      address: (id: string) => ({ path: BRIDGE_BODY_PATH + id, headers: {} }),
-    }
+  it('takes a body the host issued an id for, named in its header, once, and answers the page\'s origin', async () => {
     for (const origin of [server.origin, EXTRA_ORIGIN]) {
-      for (const [how, name] of Object.entries(named)) {
-        const sink = keepingSink(body.length)
-        const { path, headers } = name(routes.issue(sink))
-        const first = await post({ path, headers: { ...good(), ...headers, origin }, body })
-        expect(first.status, how).toBe(204)
-        expect(first.headers['access-control-allow-origin']).toBe(origin)
-        expect(sink.got().equals(body)).toBe(true)
-        const again = await post({ path, headers: { ...good(), ...headers, origin }, body })
-        expect(again.status, how).toBe(404)
-        expect(sink.got().equals(body)).toBe(true)
-      }
+      const sink = keepingSink(body.length)
+      const headers = { ...good(), [BRIDGE_BODY_ID_HEADER]: routes.issue(sink), origin }
+      const first = await post({ path: BRIDGE_BODY_PATH, headers, body })
+      expect(first.status).toBe(204)
+      expect(first.headers['access-control-allow-origin']).toBe(origin)
+      expect(sink.got().equals(body)).toBe(true)
+      const again = await post({ path: BRIDGE_BODY_PATH, headers, body })
+      expect(again.status).toBe(404)
+      expect(sink.got().equals(body)).toBe(true)
     }
     expect(routes.size).toBe(0)
   })
@@ -82,12 +76,12 @@ describe('the bridge body route', () => {
   it('answers the browser\'s preflight for the token header, and only for our own origins', async () => {
     const asked = { 'access-control-request-method': 'POST', 'access-control-request-headers': BRIDGE_TOKEN_HEADER }
     const id = routes.issue(keepingSink(1))
-    const pre = await post({ path: BRIDGE_BODY_PATH + id, method: 'OPTIONS', headers: { host: `127.0.0.1:${server.port}`, origin: EXTRA_ORIGIN, ...asked } })
+    const pre = await post({ path: BRIDGE_BODY_PATH, method: 'OPTIONS', headers: { host: `127.0.0.1:${server.port}`, origin: EXTRA_ORIGIN, ...asked } })
     expect(pre.status).toBe(204)
     expect(pre.headers['access-control-allow-origin']).toBe(EXTRA_ORIGIN)
     expect(pre.headers['access-control-allow-headers']).toBe(`${BRIDGE_TOKEN_HEADER}, ${BRIDGE_BODY_ID_HEADER}`)
     expect(pre.headers['access-control-allow-methods']).toBe('POST')
-    const foreign = await post({ path: BRIDGE_BODY_PATH + id, method: 'OPTIONS', headers: { host: `127.0.0.1:${server.port}`, origin: 'http://evil.example', ...asked } })
+    const foreign = await post({ path: BRIDGE_BODY_PATH, method: 'OPTIONS', headers: { host: `127.0.0.1:${server.port}`, origin: 'http://evil.example', ...asked } })
     expect(foreign.status).toBe(403)
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
     // A preflight spends nothing: the id is still good.
@@ -99,15 +93,15 @@ describe('the bridge body route', () => {
   it.each<Case>([
     ['no token', (_, h) => ({ headers: without(h, BRIDGE_TOKEN_HEADER) }), 401],
     ['a wrong token', (_, h) => ({ headers: { ...h, [BRIDGE_TOKEN_HEADER]: newLaunchToken() } }), 401],
-    ['the token in the address instead of the header', (id, h) => ({ path: `${BRIDGE_BODY_PATH}${id}?token=${token}`, headers: without(h, BRIDGE_TOKEN_HEADER) }), 401],
+    ['the token in the address instead of the header', (_, h) => ({ path: `${BRIDGE_BODY_PATH}?token=${token}`, headers: without(h, BRIDGE_TOKEN_HEADER) }), 401],
     ['a name rebound to loopback in the Host header', (_, h) => ({ headers: { ...h, host: `evil.example:${server.port}` } }), 403],
     ['another port in the Host header', (_, h) => ({ headers: { ...h, host: `127.0.0.1:${server.port + 1}` } }), 403],
     ['a foreign Origin', (_, h) => ({ headers: { ...h, origin: 'http://evil.example' } }), 403],
     ['no Origin', (_, h) => ({ headers: without(h, 'origin') }), 403],
-    ['an id the host never issued', (_, h) => ({ path: BRIDGE_BODY_PATH + 'ab'.repeat(32), headers: h }), 404],
-    ['an id that is no id', (_, h) => ({ path: `${BRIDGE_BODY_PATH}..%2Fbridge`, headers: h }), 404],
-    ['an id the host never issued in the header', (_, h) => ({ path: BRIDGE_BODY_PATH, headers: { ...h, [BRIDGE_BODY_ID_HEADER]: 'ab'.repeat(32) } }), 404],
-    ['an id named both in the header and in the address', (id, h) => ({ headers: { ...h, [BRIDGE_BODY_ID_HEADER]: id } }), 404],
+    ['an id the host never issued', (_, h) => ({ headers: { ...h, [BRIDGE_BODY_ID_HEADER]: 'ab'.repeat(32) } }), 404],
+    ['an id that is no id', (_, h) => ({ headers: { ...h, [BRIDGE_BODY_ID_HEADER]: '../bridge' } }), 404],
+    ['the id in the address instead of the header', (id, h) => ({ path: BRIDGE_BODY_PATH + id, headers: without(h, BRIDGE_BODY_ID_HEADER) }), 404],
+    ['the id in the address as well as the header', (id, h) => ({ path: BRIDGE_BODY_PATH + id, headers: h }), 404],
     ['GET', (_, h) => ({ method: 'GET', headers: h }), 405],
     ['a body longer than declared for the id', (_, h) => ({ headers: h, body: Buffer.concat([body, Buffer.from('!')]) }), 400],
     ['a body shorter than declared for the id', (_, h) => ({ headers: h, body: body.subarray(1) }), 400],
@@ -115,8 +109,8 @@ describe('the bridge body route', () => {
   ])('refuses %s, and takes no byte', async (_what, change, status) => {
     const sink = keepingSink(body.length)
     const id = routes.issue(sink)
-    const sent = change(id, good())
-    const got = await post({ path: sent.path ?? BRIDGE_BODY_PATH + id, method: sent.method, headers: sent.headers, body: sent.body ?? body })
+    const sent = change(id, { ...good(), [BRIDGE_BODY_ID_HEADER]: id })
+    const got = await post({ path: sent.path ?? BRIDGE_BODY_PATH, method: sent.method, headers: sent.headers, body: sent.body ?? body })
     expect(got.status).toBe(status)
     expect(sink.got().length).toBe(0)
     // A refusal the id's own request made ends the upload waiting on it; any other leaves it waiting.
@@ -127,7 +121,7 @@ describe('the bridge body route', () => {
 
   it('answers a body the road could not hand on as a failure, and never logs the token', async () => {
     const sink = keepingSink(body.length, new Error('the machine hung up'))
-    const got = await post({ path: BRIDGE_BODY_PATH + routes.issue(sink), headers: good(), body })
+    const got = await post({ path: BRIDGE_BODY_PATH, headers: { ...good(), [BRIDGE_BODY_ID_HEADER]: routes.issue(sink) }, body })
     expect(got.status).toBe(502)
     expect(lines.some((l) => l.includes('did not get through'))).toBe(true)
     expect(lines.some((l) => l.includes('refused a body'))).toBe(true)

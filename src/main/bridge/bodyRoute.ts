@@ -103,12 +103,14 @@ function answer(res: ServerResponse, status: number, origin: string | null, extr
   res.end()
 }
 
-/** The id the request names, in its header or its address; nothing when it names one in both. */
+/**
+ * The id the request names in its header, at the route's one address: an id is a secret, kept
+ * out of addresses (and so out of any log of them); a request naming one there names none.
+ */
 function bodyIdOf(req: IncomingMessage): string {
-  const inPath = (req.url ?? '').slice(BRIDGE_BODY_PATH.length).split('?')[0]!
+  const atRoute = (req.url ?? '').split('?')[0] === BRIDGE_BODY_PATH
   const named = req.headers[BRIDGE_BODY_ID_HEADER]
-  if (named === undefined) return inPath
-  return typeof named === 'string' && inPath === '' ? named : ''
+  return atRoute && typeof named === 'string' ? named : ''
 }
 
 /** The browser asks before it sends the token header from another origin of ours. */
