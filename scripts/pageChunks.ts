@@ -136,7 +136,7 @@ export function runningOrder(graph: ModuleGraph, roots: string[], skip: Readonly
 }
 
 /** The chunks `from` reach through static imports, and through dynamic ones too where asked. */
-function reachedChunks(chunks: Rolldown.OutputChunk[], from: Rolldown.OutputChunk[], dynamic: boolean): Rolldown.OutputChunk[] {
+export function reachedChunks(chunks: Rolldown.OutputChunk[], from: Rolldown.OutputChunk[], dynamic: boolean): Rolldown.OutputChunk[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const seen = new Set<Rolldown.OutputChunk>()
   const walk = (chunk: Rolldown.OutputChunk | undefined): void => {

@@ -5,21 +5,14 @@
 // the page would add a preload link for each, on the thread the user waits on, every time.
 
 import type { Plugin, Rolldown } from 'vite'
+import { reachedChunks } from './pageChunks.js'
 
 /** The files a chunk loads before its own code runs: its static imports and theirs. */
 export function loadedBefore(bundle: Rolldown.OutputBundle, fileName: string): Set<string> {
-  const loaded = new Set<string>()
-  const visit = (name: string): void => {
-    const chunk = bundle[name]
-    if (chunk?.type !== 'chunk') return
-    for (const dep of chunk.imports) {
-      if (loaded.has(dep)) continue
-      loaded.add(dep)
-      visit(dep)
-    }
-  }
-  visit(fileName)
-  return loaded
+  const self = bundle[fileName]
+  if (self?.type !== 'chunk') return new Set()
+  const chunks = Object.values(bundle).filter((out): out is Rolldown.OutputChunk => out.type === 'chunk')
+  return new Set(reachedChunks(chunks, [self], false).filter((c) => c !== self).map((c) => c.fileName))
 }
 
 /**

@@ -22,8 +22,8 @@ export const MAX_FRAME_DEPTH = 100
 
 /**
  * Path of the bridge server's body route: a page POSTs one large request body there, naming in
- * `BRIDGE_BODY_ID_HEADER` (or as `<path><id>`) the id the host issued over the bridge for that one
- * request, instead of sending the body in bridge messages.
+ * `BRIDGE_BODY_ID_HEADER` the id the host issued over the bridge for that one request, instead of
+ * sending the body in bridge messages.
  */
 export const BRIDGE_BODY_PATH = '/body/'
 
