@@ -41,6 +41,11 @@ function extensionLists(text: string): string[] {
 /** A comparison with a UV model's key: the facts it stands for live in the machine catalogue. */
 const UV_MODEL_CHECK = /(?:===|!==)\s*(?:UvModel\.\w+|'Ostra(?: SE)?')|(?:UvModel\.\w+|'Ostra(?: SE)?')\s*(?:===|!==)/
 
+/** A comparison with a machine link kind by its name: places ask the kind's row what the link can do. */
+const LINK_KIND_CHECK = /(?:===|!==)\s*(?:ConnectionType\.(?:SERIAL|LASER_IP|DAEMON)|'serial'|'laser-ip'|'daemon')\b|(?:ConnectionType\.(?:SERIAL|LASER_IP|DAEMON)|'serial'|'laser-ip'|'daemon')\s*(?:===|!==)/
+/** The folders that own the links: the registry, the connection manager and the connect flows (whose USB tab is named `serial`). */
+const LINK_OWNERS = ['src/renderer/src/devices/connection/', 'src/renderer/src/devices/connect/', 'src/renderer/src/panels/connect/']
+
 describe('lists that follow their registry', () => {
   it('finds a hand-written list of the table\'s extensions, and not other lists', () => {
     expect(extensionLists("const EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif'])")).toHaveLength(1)
@@ -51,6 +56,14 @@ describe('lists that follow their registry', () => {
   it('no product file writes the import table\'s extensions again', () => {
     const written = productFiles.filter((f) => !(f.path in OTHER_LISTS)).flatMap((f) => extensionLists(f.text).map((l) => `${f.path}: ${l}`))
     expect(written).toEqual([])
+  })
+
+  it('no page outside the link owners asks which link kind it is on by its name', () => {
+    expect(LINK_KIND_CHECK.test("if (deps.linkType() !== ConnectionType.SERIAL) {")).toBe(true)
+    const asked = productFiles
+      .filter((f) => f.path.startsWith('src/renderer/') && !LINK_OWNERS.some((owner) => f.path.startsWith(owner)))
+      .flatMap((f) => f.text.split('\n').filter((line) => LINK_KIND_CHECK.test(line)).map((line) => `${f.path}: ${line.trim()}`))
+    expect(asked).toEqual([])
   })
 
   it('no product file outside the machine catalogue asks for a UV model by its name', () => {
