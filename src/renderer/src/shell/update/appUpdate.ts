@@ -11,9 +11,10 @@ import { regionGroup } from '../region/index.js'
 import { settingsStore } from '../settingsStore.js'
 import { setForceUpdateMask } from './forceUpdateMask.js'
 import { closeForcedFailure, closeReadyNotice, showBriefNotice, showDownloadNotice, showForcedFailure, showReadyNotice } from './updateNotices.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export const APP_VERSION_PATH = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
-export const PENDING_KEY = 'appUpdReady'
+export const PENDING_KEY = PageSettingKey.pendingUpdate
 
 export type UpdatePhase = 'idle' | 'check' | 'dl' | 'ready'
 export type CheckResult = 'force' | 'optional' | 'latest' | 'error' | 'cancelled'
