@@ -71,6 +71,7 @@ import { createScanImportFamily, createScanImportService } from '../scanImport/s
 import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
 import { BrailleService, createBrailleFamily } from '../braille/brailleService.js'
+import { OPEN_OUTSIDE } from '../windows/userGestures.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
   buildAppMenu({
@@ -212,6 +213,7 @@ function registerHostFamilies(ctx: HostContext): void {
     userDataDir: ctx.userDataDir,
     processCaseFolder: resolveProcessCaseFolder({ appDir: ctx.appDir, cwd: ctx.cwd, isUnpacked: !ctx.isPackaged }),
     openExternal: (url) => openWithSystem(url, ctx.platform),
+    userActed: (page) => ctx.gestures.takeActivation(page.windowId, OPEN_OUTSIDE),
     log,
   })
   const { taskDesign, imageHistory, uvpJobCache, fs, ...layerFamilies } = families
