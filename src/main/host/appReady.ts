@@ -72,6 +72,7 @@ import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
 import { BrailleService, createBrailleFamily } from '../braille/brailleService.js'
 import { OPEN_OUTSIDE } from '../windows/userGestures.js'
+import { startWriteJournal, WRITE_JOURNAL_FILE } from '../files/atomicFile.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
   buildAppMenu({
@@ -218,6 +219,10 @@ function registerHostFamilies(ctx: HostContext): void {
   })
   const { taskDesign, imageHistory, uvpJobCache, fs, ...layerFamilies } = families
   void removeUnfinishedWrites(ctx.userDataDir).catch((err: unknown) => log.warn('[App] could not remove unfinished writes:', err))
+  // Those of saves outside the studio's folders, wherever the last run wrote them.
+  void startWriteJournal(join(hostOnlyDir(ctx), WRITE_JOURNAL_FILE))
+    .then((removed) => { if (removed.length > 0) log.info(`[App] removed ${removed.length} unfinished writes:`, removed) })
+    .catch((err: unknown) => log.warn('[App] could not start the write journal:', err))
   const r = ctx.registry
   r.register('taskDesign', taskDesign)
   r.register('imageHistory', imageHistory)
