@@ -138,7 +138,7 @@ async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: 
     if (typeof p?.percent === 'number' && p.percent >= 0) percent.value = p.percent
   })
   try {
-    const result = (await api.app.dlAppUpdate(url, sha256, size)) as { ok?: boolean; filePath?: string; error?: string }
+    const result = (await api.app.dlAppUpdate(url, sha256, size, ver)) as { ok?: boolean; filePath?: string; error?: string }
     if (!result?.ok || !result.filePath) {
       logger.error(`应用更新下载失败: ${result?.error ?? 'download'}`, 'APP')
       phase.value = 'idle'
@@ -262,8 +262,9 @@ async function installAppUpdate(): Promise<void> {
     const mac = target.plat === 'darwin'
     if (!mac) showBriefNotice(t, 'upd_installing', 2500)
     logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
-    // The digest is the stored release's: the host hashes the file again against it.
-    const result = (await api.app.runAppInstall(target.file, target.sha, target.ver)) as { ok?: boolean; error?: string }
+    // The digest is the stored release's: the host hashes the file again against it, and holds
+    // it to the version it recorded when it kept the file.
+    const result = (await api.app.runAppInstall(target.file, target.sha)) as { ok?: boolean; error?: string }
     if (result?.ok) {
       if (mac) showBriefNotice(t, 'upd_mac_restart', 2500)
       await clearPending(false)
