@@ -309,8 +309,8 @@ describe('settings the host keeps, which no page writes', () => {
       }
       expect(refused).toEqual([])
       for (const [i, key] of pageKeys.entries()) expect(await api.set(key, { n: i }), key).toBe(true)
-      expect((await api.keys()).sort()).toEqual([...pageKeys].sort())
-      expect(Object.keys(await api.store()).sort()).toEqual([...pageKeys].sort())
+      expect(((await api.keys()) as string[]).sort()).toEqual([...pageKeys].sort())
+      expect(Object.keys((await api.store()) as object).sort()).toEqual([...pageKeys].sort())
       expect(await api.delete(pageKeys[0]!)).toBe(true)
       expect(await api.clear()).toBe(true)
       expect(await api.keys()).toEqual([])
