@@ -96,6 +96,12 @@ describe('installing a model from what the user picked', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
+  it('lets no page write or read the installed models by their files, nor the install\'s own copies', async () => {
+    for (const path of [join(root, 'bgRemove', 'onnx', 'model_fp16.onnx'), join(root, 'bgRemove.partial', 'config.json'), join(root, 'bgRemove.unpack.tar.gz')]) {
+      for (const mode of ['read', 'write'] as const) await expect(access.resolve(page, path, mode), `${mode} ${path}`).rejects.toThrow('path denied')
+    }
+  })
+
   it('takes nothing when called without the guard, as a page alone would call it', async () => {
     const bare = createLocalModelFamily({
       store: new ModelStore({ root, modelBase: async () => '/m/', apiBase: () => '', log: quiet }), devRun: false, modelBase: async () => '/m/',
