@@ -120,7 +120,10 @@ async function ask(forced: boolean, version: string, notes: string): Promise<voi
 }
 
 async function openInBrowser(url: string): Promise<void> {
-  await hostApi()?.shell.openExternal(url)
+  // The host opens a link only just after the user's own click or key; long after it (a failed
+  // download) the refusal must not end the flow, whose notices still tell the user the way.
+  await Promise.resolve(hostApi()?.shell.openExternal(url)).catch((err: unknown) =>
+    logger.warn(`应用更新下载页未打开: ${err instanceof Error ? err.message : String(err)}`, 'APP'))
 }
 
 function showReady(): void {
