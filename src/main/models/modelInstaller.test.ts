@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,9 +8,11 @@ import { folderFiles, ModelHub } from '../../../test/peers/modelHub/modelHub.js'
 import { pollUntil } from '../../../test/support/pollUntil.js'
 import { testCa } from '../../../test/support/testCa.js'
 import { writeTinyModels } from '../../../test/support/tinyModels.js'
-import { modelCatalog, neededFiles, type ModelId } from './modelCatalog.js'
+import { modelCatalog, neededFiles, unpackCap, type ModelId } from './modelCatalog.js'
 import type { ModelStatus } from '../../shared/localModels.js'
-import { ModelInstaller } from './modelInstaller.js'
+import { ModelInstaller, type BesidePick } from './modelInstaller.js'
+import { PathAccess } from '../files/pathAccess.js'
+import { tarGz } from '../../../test/support/tarBytes.js'
 
 const hub = new ModelHub()
 const agent = new Agent({ ca: testCa().caCert })
@@ -40,6 +42,8 @@ function installer(): { installer: ModelInstaller; root: string; seen: ModelStat
 }
 
 const graphPath = (id: ModelId): string => modelCatalog[id].graphs[0]!
+/** The host's check of the files read beside a pick, as the page-path guard hands it over. */
+const besideOf = (pick: string): BesidePick => (path) => new PathAccess({ roots: () => [] }).resolveBesidePick(pick, path)
 
 describe('installing a model from the hub', () => {
   it('reads the listing first, pushes progress in bytes and ends with the checked files in place', async () => {
@@ -140,7 +144,8 @@ describe('installing a model from an archive or a folder', () => {
     ['without one', false],
   ])('takes a whole archive %s', async (_what, top) => {
     const { installer: inst, root } = installer()
-    expect(await inst.installFromPath('inMatch', archiveOf('inMatch', () => {}, top))).toEqual({ ok: true })
+    const archive = archiveOf('inMatch', () => {}, top)
+    expect(await inst.installFromPath('inMatch', archive, besideOf(archive))).toEqual({ ok: true })
     expect((await inst.status('inMatch')).state).toBe('installed')
     expect(readdirSync(root)).toEqual(['inMatch'])
   })
@@ -155,21 +160,34 @@ describe('installing a model from an archive or a folder', () => {
     }, { reason: 'failed' }],
   ])('refuses an archive with %s, saying what is wrong', async (_what, change, want) => {
     const { installer: inst, root } = installer()
-    const result = await inst.installFromPath('bgRemove', archiveOf('bgRemove', change))
+    const archive = archiveOf('bgRemove', change)
+    const result = await inst.installFromPath('bgRemove', archive, besideOf(archive))
     expect(result).toMatchObject({ ok: false, ...want })
     expect(readdirSync(root)).toEqual([])
   })
 
+  it('refuses an archive that would unpack past the model\'s cap before writing any of it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'model-bomb-'))
+    const archive = join(dir, 'bgRemove.tar.gz')
+    // A graph declared one byte past the cap: nothing of it may reach the disk.
+    writeFileSync(archive, tarGz([{ name: 'config.json', data: Buffer.from('{}') }, { name: 'onnx/model_fp16.onnx', declared: unpackCap(modelCatalog.bgRemove) + 1, data: Buffer.alloc(4096) }]))
+    const { installer: inst, root } = installer()
+    const result = await inst.installFromPath('bgRemove', archive, besideOf(archive))
+    expect(result).toMatchObject({ ok: false, reason: 'failed' })
+    if (!result.ok) expect(result.error).toMatch(/unpacks to more than/)
+    expect(readdirSync(root)).toEqual([])
+  })
+
   it('takes a folder through one of its files, only the files the worker needs, and refuses one without them', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'model-folder-'))
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), 'model-folder-')))
     execFileSync('cp', ['-r', `${join(tiny, 'depthMap')}/.`, dir])
     writeFileSync(join(dir, 'notes.txt'), 'not part of the model')
     const { installer: inst, root } = installer()
-    expect(await inst.installFromPath('depthMap', join(dir, 'config.json'))).toEqual({ ok: true })
+    expect(await inst.installFromPath('depthMap', join(dir, 'config.json'), besideOf(join(dir, 'config.json')))).toEqual({ ok: true })
     expect(readdirSync(join(root, 'depthMap')).sort()).toEqual(['.ok', 'config.json', 'onnx', 'preprocessor_config.json'])
     rmSync(join(dir, 'onnx'), { recursive: true })
     const again = installer()
-    expect(await again.installer.installFromPath('depthMap', dir)).toMatchObject({ ok: false, reason: 'missing', file: 'onnx/model_fp16.onnx' })
+    expect(await again.installer.installFromPath('depthMap', join(dir, 'config.json'), besideOf(join(dir, 'config.json')))).toMatchObject({ ok: false, reason: 'missing', file: 'onnx/model_fp16.onnx' })
     expect(readdirSync(again.root)).toEqual([])
   })
 })

@@ -7,10 +7,16 @@ import { unpackTarGz } from './archiveUnpack.js'
 import { downloadChecked } from './checkedDownload.js'
 import { readHubListing, fileUrl } from './hubListing.js'
 import { MODEL_IDS, type InstallResult, type ModelId, type ModelState, type ModelStatus } from '../../shared/localModels.js'
-import { isModelId, modelCatalog, neededFiles, type CatalogModel } from './modelCatalog.js'
+import { isModelId, modelCatalog, neededFiles, unpackCap, type CatalogModel } from './modelCatalog.js'
 import { checkModelFolder, ModelCheckError } from './modelCheck.js'
 import { markerIn, modelFolderIn, stagingIn } from './modelPaths.js'
 import { ModelWriters } from './modelWriters.js'
+
+/**
+ * The real path of a file read beside the user's pick, refusing one outside the pick's folder,
+ * a link out of it and anything of the host's own.
+ */
+export type BesidePick = (path: string) => Promise<string>
 
 export interface ModelInstallerOptions {
   root: string
@@ -108,26 +114,27 @@ export class ModelInstaller {
 
   /**
    * Installs from a `.tar.gz` archive, or from the folder that holds `path` (the user picks a file
-   * of the model, such as its config.json). Only the files the worker needs are taken.
+   * of the model, such as its config.json). `path` is the real path of the user's pick; the other
+   * files of a folder are taken only as `beside` allows. Only the files the worker needs are taken.
    */
-  installFromPath(id: unknown, path: string): Promise<InstallResult> {
+  installFromPath(id: unknown, path: string, beside: BesidePick): Promise<InstallResult> {
     return this.start(id, 'installing', { keepWhole: false }, async (job, staging, entry) => {
       const info = await stat(path)
-      let source: string
       if (info.isFile() && /\.(tar\.gz|tgz)$/i.test(path)) {
         const unpacked = join(staging, '..', `${job.id}.unpack`)
+        // Checked and unpacked from the host's own copy: the picked file may change meanwhile.
+        const archive = `${unpacked}.tar.gz`
         await rm(unpacked, { recursive: true, force: true })
         await mkdir(unpacked)
         try {
-          await unpackTarGz(path, unpacked)
-          source = await modelRootIn(unpacked, entry)
-          await copyNeeded(source, staging, entry)
+          await cp(path, archive, { dereference: true })
+          await unpackTarGz(archive, unpacked, unpackCap(entry))
+          await copyNeeded(await modelRootIn(unpacked, entry), staging, entry, async (p) => p)
         } finally {
-          await rm(unpacked, { recursive: true, force: true })
+          await Promise.all([rm(unpacked, { recursive: true, force: true }), rm(archive, { force: true })])
         }
       } else {
-        source = info.isDirectory() ? path : dirname(path)
-        await copyNeeded(source, staging, entry)
+        await copyNeeded(info.isDirectory() ? path : dirname(path), staging, entry, beside)
       }
       return staging
     })
@@ -217,12 +224,13 @@ async function modelRootIn(unpacked: string, entry: CatalogModel): Promise<strin
   throw new ModelCheckError('missing', marker)
 }
 
-/** Copies the needed files, plain files only, keeping their places in the folder. */
-async function copyNeeded(source: string, staging: string, entry: CatalogModel): Promise<void> {
+/** Copies the needed files, plain files only and each as `allowed` lets it, keeping their places in the folder. */
+async function copyNeeded(source: string, staging: string, entry: CatalogModel, allowed: BesidePick): Promise<void> {
   for (const file of neededFiles(entry)) {
-    const from = join(source, file)
-    const info = await lstat(from).catch(() => null)
+    const given = join(source, file)
+    const info = await lstat(given).catch(() => null)
     if (!info?.isFile()) throw new ModelCheckError('missing', file)
+    const from = await allowed(given)
     await mkdir(dirname(join(staging, file)), { recursive: true })
     await cp(from, join(staging, file), { dereference: false, errorOnExist: true, force: false })
   }

@@ -3,10 +3,11 @@ import { deviceUi } from '../deviceUi.js'
 import { getConnectionManager, linkCan } from '../connection/index.js'
 import { clientLinkType } from '../laserClient.js'
 import { settingsStore } from '../../shell/settingsStore.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export const MAX_MACRO_TAGS = 9
 export const FIXED_TAG = '$I'
-export const MACRO_TAGS_KEY = 'macroTags'
+export const MACRO_TAGS_KEY = PageSettingKey.macroTags
 
 /** The link is an open serial one; lasers over IP write nothing to the log and take nothing from it. */
 function openSerialClient() {

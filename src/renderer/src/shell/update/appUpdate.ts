@@ -11,9 +11,10 @@ import { regionGroup } from '../region/index.js'
 import { settingsStore } from '../settingsStore.js'
 import { setForceUpdateMask } from './forceUpdateMask.js'
 import { closeForcedFailure, closeReadyNotice, showBriefNotice, showDownloadNotice, showForcedFailure, showReadyNotice } from './updateNotices.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export const APP_VERSION_PATH = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
-export const PENDING_KEY = 'appUpdReady'
+export const PENDING_KEY = PageSettingKey.pendingUpdate
 
 export type UpdatePhase = 'idle' | 'check' | 'dl' | 'ready'
 export type CheckResult = 'force' | 'optional' | 'latest' | 'error' | 'cancelled'
@@ -119,7 +120,10 @@ async function ask(forced: boolean, version: string, notes: string): Promise<voi
 }
 
 async function openInBrowser(url: string): Promise<void> {
-  await hostApi()?.shell.openExternal(url)
+  // The host opens a link only just after the user's own click or key; long after it (a failed
+  // download) the refusal must not end the flow, whose notices still tell the user the way.
+  await Promise.resolve(hostApi()?.shell.openExternal(url)).catch((err: unknown) =>
+    logger.warn(`应用更新下载页未打开: ${err instanceof Error ? err.message : String(err)}`, 'APP'))
 }
 
 function showReady(): void {
@@ -137,7 +141,7 @@ async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: 
     if (typeof p?.percent === 'number' && p.percent >= 0) percent.value = p.percent
   })
   try {
-    const result = (await api.app.dlAppUpdate(url, sha256, size)) as { ok?: boolean; filePath?: string; error?: string }
+    const result = (await api.app.dlAppUpdate(url, sha256, size, ver)) as { ok?: boolean; filePath?: string; error?: string }
     if (!result?.ok || !result.filePath) {
       logger.error(`应用更新下载失败: ${result?.error ?? 'download'}`, 'APP')
       phase.value = 'idle'
@@ -261,8 +265,9 @@ async function installAppUpdate(): Promise<void> {
     const mac = target.plat === 'darwin'
     if (!mac) showBriefNotice(t, 'upd_installing', 2500)
     logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
-    // The digest is the stored release's: the host hashes the file again against it.
-    const result = (await api.app.runAppInstall(target.file, target.sha, target.ver)) as { ok?: boolean; error?: string }
+    // The digest is the stored release's: the host hashes the file again against it, and holds
+    // it to the version it recorded when it kept the file.
+    const result = (await api.app.runAppInstall(target.file, target.sha)) as { ok?: boolean; error?: string }
     if (result?.ok) {
       if (mac) showBriefNotice(t, 'upd_mac_restart', 2500)
       await clearPending(false)
