@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { MODEL_IDS, type InstallResult, type ModelId, type ModelStatus } from '../../../../shared/localModels.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
-import { currentLocale, htmlLang } from '../../locales/index.js'
+import { currentLocale, numberFormat } from '../../locales/index.js'
 import { logWarn } from '../../shell/logger.js'
 import { disposeBgRemoveClient, disposeDepthMapClient } from './localModels.js'
 
@@ -89,16 +89,7 @@ export function formatModelBytes(bytes: number, down = false, locale = currentLo
   const round = down ? Math.floor : Math.round
   const decimals = size < 10 ? 1 : 0
   const shown = decimals ? round(size * 10) / 10 : round(size)
-  return sizeFormat(htmlLang(locale), unit, decimals).format(shown)
-}
-
-// A progress bar asks many times a second; each language and unit is set up once.
-const sizeFormats = new Map<string, Intl.NumberFormat>()
-function sizeFormat(lang: string, unit: string, decimals: number): Intl.NumberFormat {
-  const key = `${lang}|${unit}|${decimals}`
-  let format = sizeFormats.get(key)
-  if (!format) sizeFormats.set(key, (format = new Intl.NumberFormat(lang, { style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals })))
-  return format
+  return numberFormat({ style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals }, locale).format(shown)
 }
 
 /** The catalogue text that says why an install failed; null for a Cancel, which needs no word. */
