@@ -4,6 +4,13 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 
 const run = promisify(execFile)
+
+/** An archive that is not a readable .tar.gz, or one with a member that may not be unpacked (`member`, '' for the whole). */
+export class ArchiveRefusedError extends Error {
+  constructor(readonly member: string, message: string) {
+    super(message)
+  }
+}
 const LIST_LIMIT = 64 * 1024 * 1024
 
 /**
@@ -20,12 +27,16 @@ export function refusedMember(name: string, listing: string): string | null {
 
 /** Unpacks a gzip-compressed tar into `folder` with the system's tar, after checking every member. */
 export async function unpackTarGz(archive: string, folder: string): Promise<void> {
-  const names = (await run('tar', ['-tzf', archive], { maxBuffer: LIST_LIMIT })).stdout.split('\n').filter(Boolean)
-  const long = (await run('tar', ['-tvzf', archive], { maxBuffer: LIST_LIMIT })).stdout.split('\n').filter(Boolean)
-  if (names.length !== long.length) throw new Error('archive listing is unreadable')
+  const list = (args: string[]): Promise<string[]> => run('tar', [...args, archive], { maxBuffer: LIST_LIMIT }).then(
+    (r) => r.stdout.split('\n').filter(Boolean),
+    (err: unknown) => { throw new ArchiveRefusedError('', `not a readable archive: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`) },
+  )
+  const names = await list(['-tzf'])
+  const long = await list(['-tvzf'])
+  if (names.length !== long.length) throw new ArchiveRefusedError('', 'archive listing is unreadable')
   names.forEach((name, i) => {
     const why = refusedMember(name, long[i])
-    if (why) throw new Error(why)
+    if (why) throw new ArchiveRefusedError(name, why)
   })
   await run('tar', ['-xzf', archive, '-C', folder, '--no-same-owner'], { maxBuffer: LIST_LIMIT })
 }
