@@ -1,6 +1,7 @@
 // The local models screen in the built studio when the model hub is out of reach: Install says
 // so in the catalogue's words and points to From a file…, which then installs another model
-// from an archive the user picks, and its card tells what that copy's own files state.
+// from an archive the user picks, and its card tells what that copy's own files state; a toast
+// open when the language switches closes with the switch.
 import { execFileSync } from 'node:child_process'
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,7 +16,7 @@ const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 
 describe('the local models screen without the model hub', () => {
-  it('says the hub cannot be reached, and a model installed from a file shows its own licence and source', { timeout: 180_000 }, async () => {
+  it('says the hub cannot be reached, a model installed from a file shows its own licence and source, and a switch of language closes the toast', { timeout: 180_000 }, async () => {
     const home = rig.folder('model-messages')
     // Another depth model, packed as its maker ships it: its README states its licence and base model.
     const packed = join(home, 'pack', 'depth-other')
@@ -54,6 +55,24 @@ describe('the local models screen without the model hub', () => {
       // The other models still say what the catalogue would fetch.
       expect(await page.locator('[data-local-models] [data-model="bgRemove"] [data-model-licence]').textContent()).toBe('Licence: Apache-2.0')
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-from-file.png` })
+
+      // A toast open at a switch of language closes with it, rather than speaking English beside German.
+      const bg = page.locator('[data-local-models] [data-model="bgRemove"]')
+      await bg.locator('[data-model-action="install"]').click()
+      const toast = page.locator('.el-message--error', { hasText: 'The model hub cannot be reached.' }).last()
+      await toast.waitFor({ state: 'visible', timeout: 30_000 })
+      // The pointer rests on the toast between the clicks, so that it is still open when the language changes.
+      await toast.hover()
+      await page.locator('[data-settings-tab="general"]').click()
+      await toast.hover()
+      await page.locator('[data-setting="language"]').click()
+      await toast.hover()
+      await page.locator('.el-select-dropdown__item', { hasText: 'German' }).or(page.locator('.el-select-dropdown__item', { hasText: 'Deutsch' })).first().click()
+      await page.locator('[data-settings-tab="general"]', { hasText: 'Allgemein' }).waitFor({ state: 'visible' })
+      expect(await page.locator('.el-message:not(.el-message-fade-leave-active)').count()).toBe(0)
+      await page.locator('[data-settings-tab="localModels"]').click()
+      expect(await card.locator('[data-model-licence]').textContent()).toBe('Lizenz: mit')
+      expect(await card.locator('[data-model-source]').textContent()).toBe('Aus einer Datei installiert: acme/depth-other')
     } finally {
       await browser.close()
     }
