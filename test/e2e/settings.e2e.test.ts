@@ -226,6 +226,7 @@ describe('the settings dialog in the built studio', () => {
       await certShown.waitFor({ state: 'visible' })
       expect(await certShown.textContent()).toBe(`${certFile}\nSHA-256 ${fingerprint}`)
       expect(await screen.locator('[data-doc-id="doc-url"]').textContent()).toContain('self-signed')
+      if (SHOTS) await screen.locator('[data-doc-id="doc-url"]').screenshot({ path: `${SHOTS}/open-api-guide-cert.png` })
       await screen.keyboard.press('Escape')
       await certShown.waitFor({ state: 'hidden' })
       // The address copied for those machines is the TLS one they must open.
