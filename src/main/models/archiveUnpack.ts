@@ -6,6 +6,13 @@ import { promisify } from 'node:util'
 import { createGunzip } from 'node:zlib'
 
 const run = promisify(execFile)
+
+/** An archive that is not a readable .tar.gz, or one with a member that may not be unpacked (`member`, '' for the whole). */
+export class ArchiveRefusedError extends Error {
+  constructor(readonly member: string, message: string) {
+    super(message)
+  }
+}
 const LIST_LIMIT = 64 * 1024 * 1024
 const BLOCK = 512
 /** A pax header's records are read whole; a real one holds a few names and times. */
@@ -134,13 +141,19 @@ export async function unpackedSize(archive: string, cap: number): Promise<number
  * and that the whole stays within `maxBytes`.
  */
 export async function unpackTarGz(archive: string, folder: string, maxBytes: number): Promise<void> {
-  await unpackedSize(archive, maxBytes)
-  const names = (await run('tar', ['-tzf', archive], { maxBuffer: LIST_LIMIT })).stdout.split('\n').filter(Boolean)
-  const long = (await run('tar', ['-tvzf', archive], { maxBuffer: LIST_LIMIT })).stdout.split('\n').filter(Boolean)
-  if (names.length !== long.length) throw new Error('archive listing is unreadable')
+  await unpackedSize(archive, maxBytes).catch((err: unknown) => {
+    throw new ArchiveRefusedError('', err instanceof Error ? err.message : String(err))
+  })
+  const list = (args: string[]): Promise<string[]> => run('tar', [...args, archive], { maxBuffer: LIST_LIMIT }).then(
+    (r) => r.stdout.split('\n').filter(Boolean),
+    (err: unknown) => { throw new ArchiveRefusedError('', `not a readable archive: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`) },
+  )
+  const names = await list(['-tzf'])
+  const long = await list(['-tvzf'])
+  if (names.length !== long.length) throw new ArchiveRefusedError('', 'archive listing is unreadable')
   names.forEach((name, i) => {
     const why = refusedMember(name, long[i])
-    if (why) throw new Error(why)
+    if (why) throw new ArchiveRefusedError(name, why)
   })
   await run('tar', ['-xzf', archive, '-C', folder, '--no-same-owner'], { maxBuffer: LIST_LIMIT })
 }

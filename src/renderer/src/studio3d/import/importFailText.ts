@@ -1,5 +1,5 @@
 // The message an import failure shows: which cap a model passed, or the general one.
-import { htmlLang } from '../../locales/index.js'
+import { numberFormat } from '../../locales/index.js'
 import type { ModelCapName } from './modelCaps.js'
 
 const CAP_KEYS: Record<ModelCapName, string> = {
@@ -14,5 +14,5 @@ export function importFailText(err: unknown, locale: string): { key: string; arg
   const e = err as { name?: string; cap?: ModelCapName; limit?: number } | null
   if (e?.name !== 'ModelCapErr' || !e.cap || !(e.cap in CAP_KEYS) || typeof e.limit !== 'number') return { key: 'studio3d_import_fail' }
   const amount = e.cap === 'inflatedBytes' ? e.limit / 1024 ** 2 : e.limit
-  return { key: CAP_KEYS[e.cap], args: { limit: new Intl.NumberFormat(htmlLang(locale)).format(amount) } }
+  return { key: CAP_KEYS[e.cap], args: { limit: numberFormat({}, locale).format(amount) } }
 }
