@@ -1,5 +1,7 @@
 // Run again from History in the built studio: each design is engraved on the GRBL-style peer (a
-// socat pty), brought back from its History row and engraved again; the two programs must agree.
+// socat pty), its History row's picture read as drawn, then the design is brought back from that
+// row and engraved again; the two programs must agree.
+import { PNG } from 'pngjs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
@@ -93,6 +95,20 @@ async function runAgainFromHistory(): Promise<void> {
   await tasks.locator('[data-test="task-tab-processing"]').click()
 }
 
+/** The newest History row's picture as drawn on screen: how many of its pixels carry ink. */
+async function rowThumbInk(): Promise<number> {
+  const tasks = page.locator('[data-test="task-panel"]')
+  await tasks.locator('[data-test="task-tab-history"]').click()
+  const thumb = tasks.locator('[data-test="task-card"]').first().locator('img.task-card__thumb')
+  await thumb.waitFor({ state: 'visible' })
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  const png = PNG.sync.read(await thumb.screenshot())
+  let ink = 0
+  for (let i = 0; i < png.data.length; i += 4) if (Math.min(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!) < 160) ink++
+  await tasks.locator('[data-test="task-tab-processing"]').click()
+  return ink
+}
+
 /** The moves' coordinate words (`G1X12.5Y3` gives `X12.5 Y3`), line by line: what the head follows. */
 const coordinates = (program: readonly string[]): string[] => program
   .filter((line) => !line.startsWith(';'))
@@ -118,11 +134,13 @@ describe('Run again from History in the built studio', () => {
     ['a material-test matrix with its labels', addMatrix],
     ['a plain text', addText],
     ['a shape', () => drawRectangle(page)],
-  ])('brings back %s as it ran: the second program follows the first line by line', { timeout: 300_000 }, async (name, make) => {
+  ])('keeps a picture of %s on its History row and brings it back as it ran: the second program follows the first line by line', { timeout: 300_000 }, async (name, make) => {
     await linkOnce()
     await emptyCanvas()
     await make()
     const first = await engrave()
+    // The row's picture is the design, not the blank placeholder.
+    expect(await rowThumbInk()).toBeGreaterThan(50)
     await emptyCanvas()
     await runAgainFromHistory()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/run-again-${name.split(' ').at(-1)}.png` })
