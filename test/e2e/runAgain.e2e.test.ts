@@ -103,6 +103,7 @@ async function rowThumbInk(): Promise<number> {
   await thumb.waitFor({ state: 'visible' })
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   const png = PNG.sync.read(await thumb.screenshot())
+  if (SHOTS) await tasks.screenshot({ path: `${SHOTS}/history-${await tasks.locator('[data-test="task-card"]').count()}.png` })
   let ink = 0
   for (let i = 0; i < png.data.length; i += 4) if (Math.min(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!) < 160) ink++
   await tasks.locator('[data-test="task-tab-processing"]').click()
