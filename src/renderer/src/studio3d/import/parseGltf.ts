@@ -3,7 +3,9 @@ import { LoadingManager, type Object3D } from 'three'
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { dataUrlToBlob } from '../../shell/imageData/index.js'
+import { checkMeshIndices } from './danglingIndices.js'
 import { checkGltfPictures } from './gltfPictures.js'
+import { disposeModel } from './modelCleanup.js'
 import { MODEL_IMPORT_CAPS } from './modelCaps.js'
 
 let draco: DRACOLoader | null = null
@@ -94,6 +96,12 @@ export async function parseGltfModel(data: string | ArrayBuffer, folder?: string
   try { delete g.createImageBitmap } catch { g.createImageBitmap = undefined }
   try {
     const gltf = await loader.parseAsync(data, folder ? base : '')
+    try {
+      checkMeshIndices(gltf.scene)
+    } catch (err) {
+      disposeModel(gltf.scene)
+      throw err
+    }
     return gltf.scene
   } finally {
     if (had) g.createImageBitmap = bitmap
