@@ -72,11 +72,11 @@ export const MODEL_IMPORT_CAPS = {
 } as const
 
 /**
- * Memory one placed triangle and one vertex take in the studio at worst: as a smoothed, unshared
- * copy (three vertices of position and normal) on the page and again on the GPU, and the text of a 3MF
- * (its bytes, then its characters) while the reader walks it.
+ * Memory one placed triangle and one vertex take in the studio at worst: as an unshared copy
+ * (three vertices of position, normal and texture place) on the page and again on the GPU; and
+ * the text of a 3MF, inflated and then read as characters, while the reader walks it.
  */
-export const MODEL_MEMORY_COST = { triangle: 200, vertex: 64, inflatedByte: 3 } as const
+export const MODEL_MEMORY_COST = { triangle: 200, vertex: 64, inflatedByte: 2 } as const
 
 /** The memory an import of these counts needs, in bytes. */
 export const modelMemoryBytes = (triangles: number, vertices: number, inflatedBytes = 0): number =>

@@ -56,7 +56,8 @@ self.onmessage = (e: MessageEvent<Uint8Array>) => {
     checkMeshIndices(root)
     const { records, transfer } = toRecords(root, (t) => asked.indexOf(t as AskedTexture))
     // Each picture is copied once, so shared ones stay shared and every buffer moves once.
-    const safe = read3mfPicturesById(e.data)
+    // A model with no textures needs no second look into the archive (a large one would inflate again).
+    const safe = asked.length ? read3mfPicturesById(e.data) : new Map<string, TexturePicture>()
     const copies = new Map<TexturePicture, TexturePicture>()
     const pictures = asked.map((t) => {
       const id = t[TEXID]
