@@ -3,7 +3,7 @@
 // creased normals and vertex merge give, without their string keys and unshared copy per corner.
 
 /** An open-addressing table of integer tuples, each given the next id the first time it is seen. */
-class TupleIds {
+export class TupleIds {
   private keys: Int32Array
   private slots: Int32Array
   private mask: number
