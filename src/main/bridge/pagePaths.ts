@@ -35,7 +35,7 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
  * Members that read a file another one names beside itself: argument 0 must be a file the user
  * picked, argument 1 the reference, which becomes the checked real path of the file it names.
  */
-const BESIDE_PICK_MEMBERS: Readonly<Record<string, (pickReal: string, ref: unknown) => string>> = {
+const BESIDE_PICK_MEMBERS: Readonly<Record<string, (pickReal: string, ref: unknown) => Promise<string>>> = {
   'file.readModelPart': modelPartPath,
 }
 
@@ -66,7 +66,7 @@ export function confinePagePaths(family: HandlerFamily, access: PathAccess): Han
     if (beside) {
       out[channel] = async (ctx, pick, ref) => {
         const pickReal = await access.resolvePicked(ctx.page, pick, 'read')
-        return handler(ctx, pickReal, await access.resolveBesidePick(pickReal, beside(pickReal, ref)))
+        return handler(ctx, pickReal, await access.resolveBesidePick(pickReal, await beside(pickReal, ref)))
       }
       continue
     }

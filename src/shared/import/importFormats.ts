@@ -76,23 +76,44 @@ const PICTURE_CAP = IMAGE_SIZE_LIMIT_BYTES
 /** Files the pages read whole through the host: no cap of their own below the bridge's frame. */
 const FRAME_CAP = MAX_FRAME_BYTES
 /**
- * How much model a 3D import may hold. A renderer on a laptop keeps well inside its memory with
- * these: the kit's readers, the smoothed copies and the ground index all grow with them.
+ * What tells a hostile model from a large one. A real model pays for what it holds: every triangle
+ * and vertex costs bytes of file, and its archive entries inflate by what text compresses by. A
+ * file that claims far more than it pays for is refused at once; a real one is held only to the
+ * memory the studio will need for it, worked out from the counts before any reader builds it.
  */
 export const MODEL_IMPORT_CAPS = {
-  /** Triangles in the scene the file builds, every instance of a shared part counted. */
-  triangles: 500_000,
-  /** Vertices as the file lists them (a glTF without indices lists three for each triangle). */
-  vertices: 1_500_000,
-  /** Bytes of all 3MF archive entries once inflated (the kit's reader inflates every entry). */
-  inflatedBytes: 64 * 1024 ** 2,
+  /** Memory the studio may need for one import: the reader's arrays, the smoothed and ground copies, the GPU's. */
+  memoryBytes: 2048 * 1024 ** 2,
+  /** Triangles the file lists (each part once) for each byte of it; the leanest real forms spend about 3. */
+  trianglesPerByte: 1,
+  /** Vertices the file lists for each byte of it; a vertex costs at least 4 bytes even compressed. */
+  verticesPerByte: 1,
+  /** Bytes a 3MF's entries inflate to for each byte of the archive; model text packs about 5 to 1. */
+  inflateRatio: 100,
+  /** Inflated bytes any 3MF may reach whatever its size, so a small package of plain text opens. */
+  inflateFreeBytes: 64 * 1024 ** 2,
   /** Pixels of all the pictures a model's textures decode to (four bytes each, before the GPU's copy). */
   texturePixels: 100_000_000,
 } as const
 
+/**
+ * Memory one placed triangle and one vertex take in the studio at worst: as an unshared copy
+ * (three vertices of position, normal and texture place) on the page and again on the GPU; and
+ * the text of a 3MF, inflated and then read as characters, while the reader walks it.
+ */
+export const MODEL_MEMORY_COST = { triangle: 200, vertex: 64, inflatedByte: 2 } as const
+
+/** The memory an import of these counts needs, in bytes. */
+export const modelMemoryBytes = (triangles: number, vertices: number, inflatedBytes = 0): number =>
+  triangles * MODEL_MEMORY_COST.triangle + vertices * MODEL_MEMORY_COST.vertex + inflatedBytes * MODEL_MEMORY_COST.inflatedByte
+
+/** Bytes a 3MF archive of `fileBytes` may inflate to. */
+export const inflateLimit = (fileBytes: number, caps: { inflateRatio: number; inflateFreeBytes: number } = MODEL_IMPORT_CAPS): number =>
+  Math.max(caps.inflateFreeBytes, caps.inflateRatio * fileBytes)
+
 const MODEL_READ = 'src/renderer/src/studio3d/import/loadModelFile.ts'
 /** Counted off the page before the reader runs, and again on what the reader built. */
-const MODEL_CAPS = `${count(MODEL_IMPORT_CAPS.triangles)} triangles (every placement counted), ${count(MODEL_IMPORT_CAPS.vertices)} vertices, ${count(MODEL_IMPORT_CAPS.texturePixels)} texture pixels`
+const MODEL_CAPS = `memory for the model of ${mib(MODEL_IMPORT_CAPS.memoryBytes)} (${MODEL_MEMORY_COST.triangle} bytes a triangle and ${MODEL_MEMORY_COST.vertex} a vertex, every placement counted: about ${count(Math.floor(MODEL_IMPORT_CAPS.memoryBytes / (MODEL_MEMORY_COST.triangle + MODEL_MEMORY_COST.vertex / 2) / 1e6))} million triangles of a shared-vertex mesh); at most ${MODEL_IMPORT_CAPS.trianglesPerByte} triangle and ${MODEL_IMPORT_CAPS.verticesPerByte} vertex listed for each byte of the file; ${count(MODEL_IMPORT_CAPS.texturePixels)} texture pixels`
 const MODEL_SCAN = 'src/renderer/src/studio3d/import/scanOffPage.ts'
 
 /** A picture the browser decodes, read as the type named. */
@@ -137,7 +158,7 @@ export const IMPORT_FORMATS: readonly ImportFormat[] = [
   { id: 'gltf', format: 'glTF', kind: 'model', extensions: ['gltf'], opens: false, maxFileBytes: FRAME_CAP, reader: MODEL_READ, via: "three's GLTFLoader; resources beside it through the host", limits: `each resource beside it too (src/main/files/modelPart.ts); ${MODEL_CAPS}`, capsIn: MODEL_SCAN },
   { id: 'glb', format: 'GLB', kind: 'model', extensions: ['glb'], opens: false, maxFileBytes: FRAME_CAP, reader: MODEL_READ, via: "three's GLTFLoader", limits: MODEL_CAPS, capsIn: MODEL_SCAN },
   { id: 'obj', format: 'OBJ', kind: 'model', extensions: ['obj'], opens: false, maxFileBytes: FRAME_CAP, reader: MODEL_READ, via: "three's OBJLoader, in a worker", limits: MODEL_CAPS, capsIn: MODEL_SCAN },
-  { id: '3mf', format: '3MF', kind: 'model', extensions: ['3mf'], opens: false, maxFileBytes: FRAME_CAP, reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "three's 3MFLoader in a worker, over a small XML tree (xmlTree.ts)", limits: `${MODEL_CAPS}; ${count(MODEL_IMPORT_CAPS.inflatedBytes / 1024 ** 2)} MiB for all archive entries inflated`, capsIn: MODEL_SCAN },
+  { id: '3mf', format: '3MF', kind: 'model', extensions: ['3mf'], opens: false, maxFileBytes: FRAME_CAP, reader: 'src/renderer/src/studio3d/import/parse3mf.ts', via: "three's 3MFLoader in a worker, over a small XML tree (xmlTree.ts)", limits: `${MODEL_CAPS}; all archive entries inflated to at most ${MODEL_IMPORT_CAPS.inflateRatio} times the archive, or ${mib(MODEL_IMPORT_CAPS.inflateFreeBytes)} whatever its size`, capsIn: MODEL_SCAN },
 ]
 
 const byExtension = new Map(IMPORT_FORMATS.flatMap((f) => f.extensions.map((e) => [e, f] as const)))

@@ -88,7 +88,7 @@ describe('importing a model on the page', () => {
     await userEvent.click(importBtn)
     const toast = await until(() => document.querySelector('.el-message--error'))
     watching = false
-    expect(toast.textContent).toContain('Import failed: the model has more than 500,000 triangles.')
+    expect(toast.textContent).toContain('Import failed: the file lists more triangles than a file of its size can hold.')
     expect(frames).toBeGreaterThan(5)
     // Read on the page this file held it for minutes; a loaded test machine stalls a frame for a second or so.
     expect(longest).toBeLessThan(3000)
