@@ -144,6 +144,7 @@ describe('the UV crafts on the printer', () => {
       if (inkShown) {
         const shown = page.locator('[data-test="uv-layer-details"] [data-test="uv-ink-mode"] .el-select__wrapper')
         await expect.poll(async () => (await shown.innerText()).trim(), { timeout: 10_000 }).toBe(inkShown)
+        if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/craft-opened-${craft.name.replace(/ /g, '-')}.png` })
       }
     }
     if (craft.foil) await choose(page, 'uv-foil', craft.foil)
