@@ -314,9 +314,23 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
     if (entry.type?.startsWith('Laser')) events.clearPlatformArtifacts?.()
   }
 
+  /**
+   * The tour's own skip of its connect step: a linked device stays linked, on its machine and
+   * platform, since the tour picked the machine, not the user; without a link the picked machine's
+   * workspace shows.
+   */
+  async function skipConnectForTour(): Promise<void> {
+    state.uvViewOpen = false
+    if (deps.manager.currentConnectionType === ConnectionType.NONE) return switchToWorkspace()
+    state.machineViewOpen = false
+    events.close()
+    eventBus.emit('onboard:step3-action-done')
+  }
+
   return {
     state, isBusy, isRecordConnected, cancelConnect, connectMyDevice, pickMachine, refreshPorts, setTab, checkAddress,
     canConnectFromMachineView, connectFromMachineView, connectDiscoveredUv, disconnectMyDevice, askToDisconnectMyDevice, switchToWorkspace,
+    skipConnectForTour,
     /** For the known-record flows: the laser flows with this session as their host. */
     connectUvByAddress, host,
     async deleteDevice(record: DeviceRecord) {

@@ -35,6 +35,7 @@ export interface BoardSessionDeps {
   app: () => { showCanvasGrid: boolean; canvasGridSpacing: number }
   machineEntry: DocumentContext['machineEntry']
   printSettings: () => unknown
+  inkPresetId?: () => unknown
   showError: (key: string) => void
   showWarning: (key: string) => void
   showNotice?: (key: string, params: Record<string, unknown>) => void
@@ -94,6 +95,7 @@ export class BoardSession {
       device: () => deps.device(),
       machineEntry: deps.machineEntry,
       printSettings: deps.printSettings,
+      inkPresetId: deps.inkPresetId,
       container: () => this.container,
       applyPlatform: (options) => this.platform.apply(options),
       setLoading: (loading) => { this.loading = loading },
