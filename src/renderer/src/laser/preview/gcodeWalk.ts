@@ -15,6 +15,11 @@ export interface ProgramLine {
   motion: 0 | 1 | null
 }
 
+export interface WalkPoint {
+  x: number
+  y: number
+}
+
 const WORD = /([A-Za-z])\s*([+-]?(?:\d+\.?\d*|\.\d+))/g
 /** GRBL's comments: `( … )` within a line, and all from `;` on. */
 const COMMENT = /\([^)]*\)?|;.*$/g
