@@ -9,6 +9,7 @@ import { useTaskStore } from '../../jobs/taskStore.js'
 import { useSerialPortStore } from '../../devices/laser/index.js'
 import type { LaserClient } from '../../devices/laserClient.js'
 import { i18n } from '../../locales/i18n.js'
+import { laserChecks } from '../../devices/guard/index.js'
 import type { TaskRecord } from '../../jobs/taskRecord.js'
 
 function running(id: string): TaskRecord {
@@ -148,9 +149,12 @@ describe('a Start waiting for the design\'s snapshot', () => {
     snapshot = () => new Promise((resolve) => (answer = resolve))
     const first = useTaskStore().performTask(job('Y1'))
     await vi.advanceTimersByTimeAsync(0)
+    // The road's own check refuses it before any question is put, and the run refuses it too.
+    expect(laserChecks.noTask()).toMatchObject({ ok: false, key: STARTING_KEY })
     await expect(useTaskStore().performTask(job('Y2'))).rejects.toThrow(STARTING_KEY)
     answer({ elementsRelativeData: [] })
     await first
+    expect(laserChecks.noTask()).toMatchObject({ ok: false, key: ALREADY_RUNNING_KEY })
     // Once the first has its record, a Start is refused as one on a busy machine.
     await expect(useTaskStore().performTask(job('Y3'))).rejects.toThrow(ALREADY_RUNNING_KEY)
     expect(useTaskStore().tasks).toHaveLength(1)

@@ -429,4 +429,5 @@ export const laserRunParts: LaserRunSeam = {
   performSdFile: performSdFileTask,
   cancel: cancelLaserTask,
   clearTimers: clearTaskTimers,
+  starting: () => startingOn !== null,
 }
