@@ -1,6 +1,9 @@
 // Line art of square pictures up to 9504 × 9504 (361 MB RGBA): the worker's time, the process's
 // peak memory and the time to hand the pixels to the worker, beside ImageMagick's `-edge 1` on the
 // same picture in the same run and beside copying the pixels instead of handing them over.
+// ImageMagick takes the picture in strips of rows within Debian's stock resource policy (a 90 MP
+// picture whole is refused there), each strip with a row of its neighbours either side for the
+// edge kernel, cut off again before it is written.
 // Without a side it measures 4, 24 and 90 MP, each in a process of its own so that peaks stay apart.
 // Usage: node --import tsx bench/lineart/lineart.ts [side]
 import { execFileSync, spawnSync } from 'node:child_process'
@@ -22,6 +25,22 @@ const side = Number(process.argv[2])
 /** Goals: the worker within this many times ImageMagick's edge pass; the hand-over this many times faster than a copy. */
 const WORK_RATIO_GOAL = 4
 const HANDOVER_GOAL = 10
+/** Pixels ImageMagick takes at a time: in and out at 16 bits a channel stay inside the stock policy's memory. */
+const STRIP_PIXELS = 16 * 2 ** 20
+
+/** ImageMagick's `-edge 1` over the raw picture, strip by strip, each strip's rows written to a file of its own. */
+function magickEdge(raw: string, w: number, h: number, outDir: string): void {
+  const rows = Math.max(1, Math.floor(STRIP_PIXELS / w))
+  for (let top = 0, k = 0; top < h; top += rows, k++) {
+    const from = Math.max(0, top - 1)
+    const to = Math.min(h, top + rows + 1)
+    const kept = Math.min(rows, h - top)
+    execFileSync('convert', [
+      '-size', `${w}x${h}`, '-depth', '8', `rgba:${raw}[${w}x${to - from}+0+${from}]`, '-edge', '1',
+      '-crop', `${w}x${kept}+0+${top - from}`, '+repage', `rgba:${join(outDir, `out${k}.rgba`)}`,
+    ], { stdio: 'pipe' })
+  }
+}
 
 function picture(w: number, h: number): Uint8Array {
   const px = new Uint8Array(w * h * 4)
@@ -63,7 +82,7 @@ try {
 
   const m0 = performance.now()
   try {
-    execFileSync('convert', ['-size', `${side}x${side}`, '-depth', '8', `rgba:${raw}`, '-edge', '1', `rgba:${join(dir, 'out.rgba')}`], { stdio: 'pipe' })
+    magickEdge(raw, side, side, dir)
   } catch (err) {
     console.log(`worker line art ${handed.workMs.toFixed(0)} ms; hand-over ${handed.handOverMs.toFixed(1)} ms, copy ${copied.handOverMs.toFixed(1)} ms; peak memory ${peakMiB.toFixed(0)} MiB`)
     console.error('ImageMagick could not run, so the goal cannot be judged:', String((err as { stderr?: unknown }).stderr ?? err).trim())
