@@ -47,7 +47,9 @@ function openPage(): { page: Ref<PageApi | null>; unmount: () => void } {
   return { page, unmount: () => app.unmount() }
 }
 
-const built = (page: Ref<PageApi | null>) => until(() => !useAppStore().isPreviewLoading && page.value?.getViewer()?.currentModel && q('[data-test="preview-layer-count"]'), 30_000)
+/** Until the page's model is built; the bound only keeps a stuck build from outlasting its test. */
+const built = (page: Ref<PageApi | null>, bound = 30_000) =>
+  until(() => !useAppStore().isPreviewLoading && page.value?.getViewer()?.currentModel && q('[data-test="preview-layer-count"]'), bound)
 const frames = (n: number) => new Promise<void>((resolve) => {
   let left = n
   const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step))
@@ -164,7 +166,8 @@ describe('the relief preview page', () => {
       const rounds: { memory: string; listeners: string; disposed: boolean }[] = []
       for (let round = 0; round < 5; round++) {
         const { page, unmount } = openPage()
-        await built(page)
+        // Five builds in a row: on a loaded machine one took past the others' bound.
+        await built(page, 150_000)
         await frames(2)
         const viewer = page.value!.getViewer()!
         const memory = JSON.stringify(viewer.renderer!.info.memory)
@@ -178,5 +181,5 @@ describe('the relief preview page', () => {
       window.addEventListener = add
       window.removeEventListener = remove
     }
-  })
+  }, 900_000)
 })
