@@ -143,13 +143,21 @@ describe('the device audit outbox', () => {
 
   it('gives up a drain after its time when the printer does not answer', async () => {
     daemon.silence(RECORDS_METHOD)
-    const o = outbox()
+    let recordSettled = false
+    const call = rawRpc(ws)
+    const o = outbox({
+      call: (method, params, timeoutMs) => {
+        const answer = call(method, params, timeoutMs)
+        if (method === RECORDS_METHOD) answer.then(() => (recordSettled = true), () => (recordSettled = true))
+        return answer
+      },
+    })
     await o.startDeviceAudit('SN1')
     await o.enqueue('ink_cfg', entry('a'), { serialNumber: 'SN1' })
-    const started = Date.now()
     expect(await o.drainDeviceAudit(2000)).toBe(false)
-    // Well before the record call's own 10 s time-out.
-    expect(Date.now() - started).toBeLessThan(8000)
+    // On its own time: the record call still waits for its answer or its own, longer time-out.
+    expect(recordCalls().length).toBeGreaterThan(0)
+    expect(recordSettled).toBe(false)
     expect(o.pending('SN1')).toBe(1)
   })
 
