@@ -4,8 +4,10 @@
 //
 // A Vitest browser run can wait for ever on a test frame that never loads (a Vitest fault, not a
 // test's: every test is bounded by its timeout). A part that prints nothing for SILENCE_MS is
-// stopped and run once more; a second silence fails it. Each stop names the files that had not
-// finished, from the progress reporter's marker lines (which are read here, not shown).
+// stopped and run once more; a second silence fails it. Vitest prints a file's results only as it
+// ends, and on a loaded machine one 3D file took minutes: the progress reporter's marker lines, one
+// as each test starts and ends (read here, not shown), keep such a file from looking silent, and
+// name at each stop the files that had not finished and the test each was in.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { plain, trackProgress, unfinishedLines } from './testProgress.mjs'
@@ -93,7 +95,7 @@ async function runPart(part) {
       (attempt === 1 ? ', running it again' : '') + `; the files not finished:`)
     const unfinished = unfinishedLines(part.files)
     for (const line of unfinished.length ? unfinished : ['  none: it stopped before or after its files']) console.error(`[${part.name}] ${line}`)
-    part.stalls.push(...unfinished)
+    part.stalls.push(...unfinished.map((line) => `${line} (run ${attempt})`))
   }
   return { part, ok: false, note: `stopped twice after ${SILENCE_MS / 60_000} silent minutes` }
 }
