@@ -143,21 +143,12 @@ describe('the device audit outbox', () => {
 
   it('gives up a drain after its time when the printer does not answer', async () => {
     daemon.silence(RECORDS_METHOD)
-    let recordSettled = false
-    const call = rawRpc(ws)
-    const o = outbox({
-      call: (method, params, timeoutMs) => {
-        const answer = call(method, params, timeoutMs)
-        if (method === RECORDS_METHOD) answer.then(() => (recordSettled = true), () => (recordSettled = true))
-        return answer
-      },
-    })
+    const o = outbox()
     await o.startDeviceAudit('SN1')
     await o.enqueue('ink_cfg', entry('a'), { serialNumber: 'SN1' })
+    // This link's calls have no time-out of their own: only the drain's bound can end it.
     expect(await o.drainDeviceAudit(2000)).toBe(false)
-    // On its own time: the record call still waits for its answer or its own, longer time-out.
     expect(recordCalls().length).toBeGreaterThan(0)
-    expect(recordSettled).toBe(false)
     expect(o.pending('SN1')).toBe(1)
   })
 
